@@ -1,0 +1,13 @@
+// Module aliases shared by vite, vitest and esbuild; tsconfig.json "paths" mirrors these.
+import { fileURLToPath } from 'node:url';
+
+const r = (p) => fileURLToPath(new URL(p, import.meta.url));
+
+export const aliases = {
+  '@tavinter/sdk': r('./packages/sdk/src'),
+  '@tavinter/local-first-storage': r('./packages/local-first/storage/src'),
+  '@tavinter/local-first-sync': r('./packages/local-first/sync/src'),
+  '@tavinter/local-first-bridge': r('./packages/local-first/bridge/src'),
+  '@platform/shell': r('./platform/shell'),
+  '@client': r('./web-zararozir-erozuda/src/client'),
+};

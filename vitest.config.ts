@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+import { aliases } from './aliases.mjs';
+
+const windowGlobs = ['web-zararozir-erozuda/**/*.test.{ts,tsx}', 'src/renderer/**/*.test.{ts,tsx}', 'src/workers/**/*.test.{ts,tsx}'];
+
+export default defineConfig({
+  resolve: { alias: aliases },
+  test: {
+    globals: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['{src,packages,platform,local-service,scripts}/**/*.test.{ts,tsx}'],
+          exclude: [...windowGlobs, '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'window',
+          environment: 'jsdom',
+          include: windowGlobs,
+          setupFiles: ['./web-zararozir-erozuda/test-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
