@@ -1,0 +1,305 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { resolve as resolvePath } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type QueryCompiler,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
+import { createSafeLogger, type DiagnosticsLogger } from './logger.js';
+import type { Migration } from './migrations.js';
+import {
+  checkMigrationCompatibility,
+  isSchemaAlreadyPresentError,
+  readAppliedMigrations,
+  runMigrationsToLatest,
+} from './migrations.js';
+import { rebuildDatabase, type RebuildParticipant } from './rebuild.js';
+import { MigrationError, MigrationSetIncompatibleError } from './errors.js';
+
+/** The query executor of the layer: the database or its open transaction. */
+export type Executor = Kysely<any>;
+
+export const BUILD_VERSION = '3.0.0-dev.1';
+/** Short source revision, stamped in by the build when it knows one. */
+export const BUILD_COMMIT: string = (globalThis as { __TAVINTER_COMMIT__?: string }).__TAVINTER_COMMIT__ ?? '';
+
+/** Names the file-backed SQLite binding of this process. */
+export const FILE_BACKEND = 'better-sqlite3';
+
+export interface DialectMetadata {
+  backend: string;
+  persistent: boolean;
+  location: string;
+}
+
+export interface LocalFirstDialect extends Dialect {
+  readonly metadata?: DialectMetadata;
+}
+
+// Schema changes run inside the migration batch's transaction; SQLite supports that.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class LayerSqliteDialect implements LocalFirstDialect {
+  readonly #inner: SqliteDialect;
+  readonly metadata: DialectMetadata;
+  constructor(database: SqliteDatabase, metadata: DialectMetadata) {
+    this.#inner = new SqliteDialect({ database });
+    this.metadata = metadata;
+  }
+  createDriver(): Driver {
+    return this.#inner.createDriver();
+  }
+  createQueryCompiler(): QueryCompiler {
+    return this.#inner.createQueryCompiler();
+  }
+  createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return this.#inner.createIntrospector(db);
+  }
+}
+
+const openConnectionCounts = new Map<string, number>();
+
+function isPersistentName(name: string): boolean {
+  return name !== ':memory:' && name !== '';
+}
+
+/** How many connections opened by `createNodeSqliteDialect` are open on `path` in this process. */
+export function openConnectionCount(path: string): number {
+  return openConnectionCounts.get(resolvePath(path)) ?? 0;
+}
+
+function countOpen(key: string): () => void {
+  openConnectionCounts.set(key, (openConnectionCounts.get(key) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (openConnectionCounts.get(key) ?? 1) - 1;
+    if (left <= 0) openConnectionCounts.delete(key);
+    else openConnectionCounts.set(key, left);
+  };
+}
+
+/**
+ * Opens (creating when absent) the SQLite file at `path`. A file that is not a database
+ * fails here with SQLite's own error and code, and leaves no connection behind.
+ */
+export function createNodeSqliteDialect(path: string): LocalFirstDialect {
+  const persistent = isPersistentName(path);
+  const connection = new BetterSqlite3(path);
+  const release = persistent ? countOpen(resolvePath(path)) : () => {};
+  try {
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('foreign_keys = ON');
+    connection.pragma('secure_delete = ON');
+  } catch (error) {
+    try {
+      connection.close();
+    } finally {
+      release();
+    }
+    throw error;
+  }
+  const database: SqliteDatabase = {
+    prepare: (text: string) => connection.prepare(text),
+    close: () => {
+      try {
+        connection.close();
+      } finally {
+        release();
+      }
+    },
+  };
+  return new LayerSqliteDialect(database, {
+    backend: persistent ? FILE_BACKEND : 'memory',
+    persistent,
+    location: path,
+  });
+}
+
+/** A dialect over a connection the caller opened and owns: destroying the database never closes it. */
+export function createSqliteConnectionDialect(connection: BetterSqlite3.Database): LocalFirstDialect {
+  const persistent = isPersistentName(connection.name);
+  const database: SqliteDatabase = {
+    prepare: (text: string) => connection.prepare(text),
+    close: () => {},
+  };
+  return new LayerSqliteDialect(database, {
+    backend: persistent ? FILE_BACKEND : 'memory',
+    persistent,
+    location: connection.name,
+  });
+}
+
+/**
+ * The one open transaction of a database object. A `run` inside the async flow of an open
+ * transaction joins it; a `run` from unrelated work waits for it and gets a transaction of its
+ * own, so one caller's rollback never undoes another caller's writes.
+ */
+export class TransactionScope {
+  readonly #db: Executor;
+  readonly #current = new AsyncLocalStorage<Transaction<any>>();
+  #open = 0;
+
+  constructor(db: Executor) {
+    this.#db = db;
+  }
+
+  /** The transaction of the calling flow when one is open, else the database. */
+  get executor(): Executor {
+    return this.#current.getStore() ?? this.#db;
+  }
+
+  get isActive(): boolean {
+    return this.#open > 0;
+  }
+
+  async run<T>(fn: (executor: Executor) => Promise<T> | T): Promise<T> {
+    const joined = this.#current.getStore();
+    if (joined) return fn(joined);
+    return this.#db.transaction().execute(async (trx) => {
+      this.#open += 1;
+      try {
+        return await this.#current.run(trx, () => fn(trx));
+      } finally {
+        this.#open -= 1;
+      }
+    });
+  }
+}
+
+export interface IntrospectionResult {
+  build: { version: string; commit: string };
+  backend: string;
+  persistent: boolean;
+  location: string;
+  appliedMigrations: string[];
+}
+
+export interface EntityLayerDatabaseOptions {
+  dialect: LocalFirstDialect;
+  migrations?: Record<string, Migration>;
+  autoMigrate?: boolean;
+  buildRebuildParticipants?: (executor: Executor) => Promise<RebuildParticipant[]> | RebuildParticipant[];
+  diagnostics?: boolean;
+  logger?: DiagnosticsLogger;
+}
+
+const INCOMPATIBLE = "The database's applied migrations cannot accept the registered migration set.";
+const RECOVERY_FAILED =
+  "The database's applied migrations cannot accept the registered migration set, and recovery failed.";
+
+/** One profile's database: one connection, its transaction scope, and the schema kept current. */
+export class EntityLayerDatabase {
+  readonly db: Executor;
+  readonly scope: TransactionScope;
+  readonly #options: EntityLayerDatabaseOptions;
+  readonly #metadata: DialectMetadata;
+  readonly #log;
+  #initialized = false;
+  #attempt: Promise<void> | undefined;
+  #destroyed: Promise<void> | undefined;
+
+  constructor(options: EntityLayerDatabaseOptions) {
+    this.#options = options;
+    this.#metadata = options.dialect.metadata ?? { backend: 'unknown', persistent: false, location: 'unknown' };
+    this.db = new Kysely<any>({ dialect: options.dialect });
+    this.scope = new TransactionScope(this.db);
+    const log = createSafeLogger(options.logger, options.diagnostics === true);
+    this.#log = (message: string, details?: Record<string, unknown>) => log.debug(message, details);
+  }
+
+  get isInitialized(): boolean {
+    return this.#initialized;
+  }
+
+  get migrations(): Record<string, Migration> {
+    return this.#options.migrations ?? {};
+  }
+
+  initialize(): Promise<void> {
+    if (this.#initialized) return Promise.resolve();
+    this.#attempt ??= this.#initializeOnce();
+    return this.#attempt;
+  }
+
+  async #initializeOnce(): Promise<void> {
+    const { backend, location, persistent } = this.#metadata;
+    this.#log(`Build ${BUILD_VERSION}${BUILD_COMMIT ? ` (${BUILD_COMMIT})` : ''}`);
+    this.#log(`Selected the ${backend} backend`, { location, persistent });
+    await sql`select 1`.execute(this.db);
+    this.#log('Database connection established');
+
+    const migrations = this.migrations;
+    const registered = Object.keys(migrations);
+    if (this.#options.autoMigrate !== false && registered.length > 0) {
+      const applied = await readAppliedMigrations(this.db);
+      const compatibility = checkMigrationCompatibility(applied, registered);
+      if (!compatibility.compatible) {
+        await this.#rebuild(applied, registered);
+      } else {
+        let ran: string[] = [];
+        try {
+          ran = await runMigrationsToLatest(this.db, migrations);
+        } catch (error) {
+          if (!(error instanceof MigrationError) || !isSchemaAlreadyPresentError(error)) throw error;
+          this.#log('The schema already holds what a pending migration creates', { appliedMigrations: applied });
+          await this.#rebuild(applied, registered);
+        }
+        for (const name of ran) this.#log(`Applied migration ${name}`);
+      }
+    }
+    this.#initialized = true;
+  }
+
+  async #rebuild(applied: string[], registeredNames: string[]): Promise<void> {
+    const registered = [...registeredNames].sort();
+    const details = { appliedMigrations: applied, registeredMigrations: registered };
+    const build = this.#options.buildRebuildParticipants;
+    if (!build) throw new MigrationSetIncompatibleError(INCOMPATIBLE, details);
+    this.#log('Migration set incompatible with applied migrations; rebuilding', details);
+    try {
+      const participants = await build(this.db);
+      await rebuildDatabase(this.db, this.migrations, participants);
+    } catch (error) {
+      throw new MigrationSetIncompatibleError(RECOVERY_FAILED, { ...details, cause: error });
+    }
+  }
+
+  async introspect(): Promise<IntrospectionResult> {
+    return {
+      build: { version: BUILD_VERSION, commit: BUILD_COMMIT },
+      backend: this.#metadata.backend,
+      persistent: this.#metadata.persistent,
+      location: this.#metadata.location,
+      appliedMigrations: await readAppliedMigrations(this.db),
+    };
+  }
+
+  /** Closes the connection; later calls share the first close. */
+  destroy(): Promise<void> {
+    this.#initialized = false;
+    this.#destroyed ??= this.db.destroy();
+    return this.#destroyed;
+  }
+
+  async [Symbol.asyncDispose](): Promise<void> {
+    await this.destroy();
+  }
+}

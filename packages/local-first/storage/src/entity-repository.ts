@@ -1,0 +1,219 @@
+import { sql, type Kysely } from 'kysely';
+import type { TransactionScope } from './database.js';
+import { EntityBatchMismatchError, EntityNotFoundError, InvalidListOptionsError } from './errors.js';
+import { batchByCost, chunkIds, type Seams } from './seams.js';
+
+type Row = Record<string, unknown>;
+
+/** Fields every entity has. */
+export interface BaseEntity {
+  id: string;
+  remoteId: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export type EntityPatch<E extends BaseEntity> = { id: string } & Partial<Omit<E, 'id' | 'createdAt' | 'updatedAt'>>;
+
+export type ListOrder = 'asc' | 'desc';
+
+export interface ListOptions {
+  orderBy?: string;
+  order?: ListOrder;
+  limit?: number;
+  offset?: number;
+}
+
+const COMMON_COLUMNS: Record<string, string> = {
+  id: 'id',
+  remoteId: 'remote_id',
+  createdAt: 'created_at',
+  updatedAt: 'updated_at',
+};
+
+/** Rows grouped by their sorted column names; groups keep the order of their first row. */
+function groupByColumns(rows: Row[]): Row[][] {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = Object.keys(row).sort().join('\u0000');
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(row);
+  }
+  return [...groups.values()];
+}
+
+function isNonNegativeInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/**
+ * Batched reads and writes of one entity table. Writes run through the scope, joining the
+ * caller's open transaction; nothing here queues outbox work.
+ */
+export abstract class EntityRepository<E extends BaseEntity> {
+  abstract readonly tableName: string;
+  abstract readonly entityName: string;
+  /** Every column of the table; orderings are limited to these. */
+  protected abstract readonly columns: readonly string[];
+  protected readonly columnDefaults: Row = {};
+  readonly scope: TransactionScope;
+  protected readonly seams: Seams;
+
+  constructor(scope: TransactionScope, seams: Seams) {
+    this.scope = scope;
+    this.seams = seams;
+  }
+
+  protected abstract rowToEntity(row: Row): E;
+  /** Each present field to its column; absent fields are left out, null ones written as null. */
+  protected abstract entityToRow(entity: Partial<E>): Row;
+
+  get executor(): Kysely<any> {
+    return this.scope.executor;
+  }
+
+  #orderColumn(orderBy: string): string {
+    const column = COMMON_COLUMNS[orderBy] ?? orderBy;
+    // Column names reach the SQL text, so only the table's own columns are accepted.
+    if (!this.columns.includes(column)) {
+      throw new InvalidListOptionsError(`Cannot order ${this.entityName} by "${orderBy}": ${this.tableName} has no such column`);
+    }
+    return column;
+  }
+
+  async list(options: ListOptions = {}): Promise<E[]> {
+    const { orderBy = 'createdAt', order = 'desc', limit = 50, offset = 0 } = options;
+    if (order !== 'asc' && order !== 'desc') {
+      throw new InvalidListOptionsError(`List order must be "asc" or "desc", not "${String(order)}"`);
+    }
+    if (!isNonNegativeInteger(limit) || !isNonNegativeInteger(offset)) {
+      throw new InvalidListOptionsError('List limit and offset must be whole numbers of 0 or more');
+    }
+    const column = this.#orderColumn(orderBy);
+    let query = this.executor.selectFrom(this.tableName).selectAll().orderBy(column, order);
+    if (column !== 'id') query = query.orderBy('id', order);
+    const rows = await query.limit(limit).offset(offset).execute();
+    return rows.map((row: Row) => this.rowToEntity(row));
+  }
+
+  async findById(id: string): Promise<E | undefined> {
+    const row = await this.executor.selectFrom(this.tableName).selectAll().where('id', '=', id).limit(1).executeTakeFirst();
+    return row ? this.rowToEntity(row) : undefined;
+  }
+
+  async findByIdOrThrow(id: string): Promise<E> {
+    const entity = await this.findById(id);
+    if (!entity) throw new EntityNotFoundError(this.entityName, id);
+    return entity;
+  }
+
+  protected async findRowByRemoteId(remoteId: string): Promise<E | undefined> {
+    const row = await this.executor
+      .selectFrom(this.tableName)
+      .selectAll()
+      .where('remote_id', '=', remoteId)
+      .limit(1)
+      .executeTakeFirst();
+    return row ? this.rowToEntity(row) : undefined;
+  }
+
+  async count(): Promise<number> {
+    const row = await this.executor
+      .selectFrom(this.tableName)
+      .select(sql<number>`count(*)`.as('count'))
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
+  async #readRows(executor: Kysely<any>, ids: string[]): Promise<Map<string, Row>> {
+    const found = new Map<string, Row>();
+    for (const chunk of chunkIds(ids)) {
+      const rows = await executor.selectFrom(this.tableName).selectAll().where('id', 'in', chunk).execute();
+      for (const row of rows) found.set(String(row.id), row);
+    }
+    return found;
+  }
+
+  async create(entities: Partial<E>[]): Promise<E[]> {
+    if (entities.length === 0) return [];
+    const now = this.seams.now();
+    const rows = entities.map((entity) => {
+      const row: Row = { ...this.columnDefaults, ...this.entityToRow(entity) };
+      row.id = typeof row.id === 'string' ? row.id : this.seams.generateId();
+      row.created_at = now;
+      row.updated_at = now;
+      return row;
+    });
+    return this.scope.run(async (trx) => {
+      for (const group of groupByColumns(rows)) {
+        for (const batch of batchByCost(group, (row) => Object.keys(row).length)) {
+          await trx.insertInto(this.tableName).values(batch).execute();
+        }
+      }
+      const ids = rows.map((row) => row.id as string);
+      const distinct = [...new Set(ids)];
+      const found = await this.#readRows(trx, distinct);
+      if (found.size !== distinct.length) {
+        throw new EntityBatchMismatchError(this.entityName, 'create', distinct.length, found.size);
+      }
+      return ids.map((id) => this.rowToEntity(found.get(id)!));
+    });
+  }
+
+  async update(patches: EntityPatch<E>[]): Promise<E[]> {
+    if (patches.length === 0) return [];
+    const now = this.seams.now();
+    const merged = new Map<string, Row>();
+    for (const patch of patches) {
+      const row = this.entityToRow(patch as unknown as Partial<E>);
+      delete row.created_at;
+      delete row.updated_at;
+      row.id = patch.id;
+      merged.set(patch.id, { ...(merged.get(patch.id) ?? {}), ...row });
+    }
+    const distinct = [...merged.keys()];
+    return this.scope.run(async (trx) => {
+      const existing = await this.#readRows(trx, distinct);
+      if (existing.size !== distinct.length) {
+        throw new EntityBatchMismatchError(this.entityName, 'update', distinct.length, existing.size);
+      }
+      for (const group of groupByColumns([...merged.values()])) {
+        const columns = Object.keys(group[0]).filter((c) => c !== 'id');
+        for (const batch of batchByCost(group, () => columns.length * 2 + 1)) {
+          const set: Row = { updated_at: now };
+          for (const column of columns) {
+            const cases = batch.map((row) => sql`when ${row.id} then ${row[column]}`);
+            set[column] = sql`case ${sql.ref('id')} ${sql.join(cases, sql` `)} end`;
+          }
+          await trx
+            .updateTable(this.tableName)
+            .set(set)
+            .where(
+              'id',
+              'in',
+              batch.map((row) => row.id as string),
+            )
+            .execute();
+        }
+      }
+      const found = await this.#readRows(trx, distinct);
+      if (found.size !== distinct.length) {
+        throw new EntityBatchMismatchError(this.entityName, 'update', distinct.length, found.size);
+      }
+      return patches.map((patch) => this.rowToEntity(found.get(patch.id)!));
+    });
+  }
+
+  async delete(ids: string[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    return this.scope.run(async (trx) => {
+      let deleted = 0;
+      for (const chunk of chunkIds(ids)) {
+        const result = await trx.deleteFrom(this.tableName).where('id', 'in', chunk).executeTakeFirst();
+        deleted += Number(result.numDeletedRows);
+      }
+      return deleted;
+    });
+  }
+}
