@@ -43,6 +43,8 @@ export interface DialectMetadata {
 
 export interface LocalFirstDialect extends Dialect {
   readonly metadata?: DialectMetadata;
+  /** Closes the connection even when no query ever ran; safe to call more than once. */
+  close?(): void;
 }
 
 // Schema changes run inside the migration batch's transaction; SQLite supports that.
@@ -54,10 +56,23 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 
 class LayerSqliteDialect implements LocalFirstDialect {
   readonly #inner: SqliteDialect;
+  readonly #database: SqliteDatabase;
   readonly metadata: DialectMetadata;
   constructor(database: SqliteDatabase, metadata: DialectMetadata) {
-    this.#inner = new SqliteDialect({ database });
+    let closed = false;
+    this.#database = {
+      prepare: (text) => database.prepare(text),
+      close: () => {
+        if (closed) return;
+        closed = true;
+        database.close();
+      },
+    };
+    this.#inner = new SqliteDialect({ database: this.#database });
     this.metadata = metadata;
+  }
+  close(): void {
+    this.#database.close();
   }
   createDriver(): Driver {
     return this.#inner.createDriver();
@@ -295,7 +310,7 @@ export class EntityLayerDatabase {
   /** Closes the connection; later calls share the first close. */
   destroy(): Promise<void> {
     this.#initialized = false;
-    this.#destroyed ??= this.db.destroy();
+    this.#destroyed ??= this.db.destroy().finally(() => this.#options.dialect.close?.());
     return this.#destroyed;
   }
 
