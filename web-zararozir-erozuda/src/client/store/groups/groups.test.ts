@@ -1,0 +1,290 @@
+import { configureStore, combineReducers, type Middleware } from '@reduxjs/toolkit';
+import {
+  ADD_REFERENCE_TO_GROUP,
+  ADD_REFERENCES_TO_GROUPS,
+  addReferenceFromGroupToLibrary,
+  addReferenceToGroup,
+  addReferencesToGroups,
+  deleteGroup,
+  demoteGroupOwner,
+  demoteGroupOwnerRollback,
+  getGroupMembersByGroupId,
+  getGroupsFulfilled,
+  getInvitationsOfGroupId,
+  getSelectedGroupInvites,
+  groupReducers,
+  groups,
+  promoteGroupAdmin,
+  promoteGroupMember,
+  demoteGroupAdmin,
+  resendGroupInvitation,
+  setActiveGroupId,
+  updateGroup,
+  updateGroupMemberRole,
+  isSelectedGroupMemberListLoading,
+  getSelectedGroupMembersProfiles,
+  GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED,
+  GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED,
+  RESEND_GROUP_INVITE_FULFILLED,
+  DELETE_GROUP_FULFILLED,
+  DELETE_GROUP_ROLLBACK,
+  GROUP_DELETED,
+} from './index';
+
+// The outbox turns a description into its commit or rollback; tests play that part by hand.
+const commitOf = (action: any, payload: any, extra: any = {}) => ({
+  type: action.meta.offline.commit.type,
+  payload,
+  meta: { ...action.meta.offline.commit.meta, success: true, completed: true, ...extra },
+});
+const rollbackOf = (action: any, error = new Error('refused')) => ({
+  type: action.meta.offline.rollback.type,
+  payload: error,
+  meta: { ...action.meta.offline.rollback.meta, success: false, completed: true },
+});
+
+const makeStore = () => {
+  const seen: any[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    seen.push(action);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: combineReducers(groupReducers),
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(record),
+  });
+  return { store, seen };
+};
+
+const privateGroup = { id: 'g1', name: 'Lab', access_level: 'private', role: 'owner', owning_profile_id: 'me' };
+
+describe('copying references into groups', () => {
+  const source = {
+    id: 'r1',
+    title: 'On light',
+    starred: true,
+    notes: 'mine',
+    hidden: false,
+    folder_uuids: ['f1'],
+    profile_id: 'me',
+    last_modified: '2024-01-01T00:00:00.000Z',
+    group_id: 'old',
+    read: true,
+  };
+
+  it('two references into three targets queue six copies, all targets of the first reference first, then one summary', () => {
+    const { store, seen } = makeStore();
+    const targets = [privateGroup, { id: 'g2' }, { id: 'c1', group_id: 'g3', remoteId: 'remote-c1' }];
+    const summary = store.dispatch(addReferencesToGroups([source, { ...source, id: 'r2' }], targets, 'bulk_panel') as any) as any;
+
+    const copies = seen.filter((a) => a.type === ADD_REFERENCE_TO_GROUP);
+    expect(copies).toHaveLength(6);
+    expect(copies.map((a) => [a.meta.sourceId, a.payload.group_id])).toEqual([
+      ['r1', 'g1'], ['r1', 'g2'], ['r1', 'g3'], ['r2', 'g1'], ['r2', 'g2'], ['r2', 'g3'],
+    ]);
+    expect(seen.filter((a) => a.type === ADD_REFERENCES_TO_GROUPS)).toHaveLength(1);
+    expect(summary.payload).toEqual(copies.map((a) => a.payload));
+    expect(summary.meta).toEqual(copies.map((a) => a.meta));
+    expect(new Set(copies.map((a) => a.meta.offline.queue.key)).size).toBe(6);
+    expect(copies.every((a) => a.meta.offline.queue.method === 'CREATE' && a.meta.offline.queue.key === a.payload.id)).toBe(true);
+  });
+
+  it.each([
+    ['the group itself', privateGroup, { group_id: 'g1' }, undefined, 'g1'],
+    ['a collection of a group', { id: 'c1', group_id: 'g3', remoteId: 'remote-c1' }, { group_id: 'g3', folder_id: 'remote-c1' }, 'remote-c1', 'remote-c1'],
+    ['a collection not yet synced', { id: 'c2', group_id: 'g3' }, { group_id: 'g3', folder_id: 'c2' }, 'c2', 'c2'],
+  ])('a copy dropped on %s', (_name, target, expected, folderId, collectionId) => {
+    const action = addReferenceToGroup(source, target, 'drag_n_drop', 'tmp-1');
+    expect(action.payload).toMatchObject({ ...expected, id: 'tmp-1', read: false, title: 'On light' });
+    expect(action.payload.folder_id).toBe(folderId);
+    expect(action.meta.collectionId).toBe(collectionId);
+    expect(action.meta.offline.commit.meta).toEqual({
+      tempId: 'tmp-1', sourceId: 'r1', groupAccessLevel: 'private', fileAttached: false, collectionId,
+    });
+  });
+
+  it.each([
+    ['group', addReferenceToGroup(source, privateGroup, 'm', 't').payload],
+    ['library', addReferenceFromGroupToLibrary(source, 'm', null, 't').payload],
+  ])('a %s copy leaves out the fields that never travel and is unread', (_kind, copy) => {
+    for (const field of ['starred', 'notes', 'hidden', 'folder_uuids', 'profile_id', 'last_modified']) {
+      expect(copy).not.toHaveProperty(field);
+    }
+    expect(copy.read).toBe(false);
+    expect(copy.id).toBe('t');
+    expect(Number.isNaN(Date.parse(copy.created))).toBe(false);
+  });
+
+  it.each([
+    [undefined, false],
+    ['yes', false],
+    [true, true],
+  ])('file_attached %s on the source gives %s on the group copy', (flag, expected) => {
+    const action = addReferenceToGroup({ id: 'r', file_attached: flag }, privateGroup, 'm');
+    expect(action.payload.file_attached).toBe(expected);
+    expect(action.meta.fileAttached).toBe(flag === undefined ? false : Boolean(flag));
+  });
+
+  it('a library copy carries the chosen collection and the source file flag in its commit', () => {
+    const action = addReferenceFromGroupToLibrary({ ...source, file_attached: 1 }, 'drag_n_drop', { id: 'c9' }, 't9');
+    expect(action.payload.group_id).toBeUndefined();
+    expect(action.meta.offline.commit.meta).toEqual({ tempId: 't9', sourceId: 'r1', fileAttached: 1, collectionId: 'c9' });
+    expect(action.meta.offline.rollback.meta).toEqual({ tempId: 't9' });
+  });
+});
+
+describe('the groups map', () => {
+  it.each([[undefined], [[]], [[{ id: 'unknown' }]]])('a removal of %j returns the very same map', (list) => {
+    const state = groups(undefined, getGroupsFulfilled({ items: [privateGroup] }));
+    expect(groups(state, { type: GROUP_DELETED, payload: list })).toBe(state);
+  });
+
+  it('a full list replaces the map and drops the active group id', () => {
+    let state = groups(undefined, getGroupsFulfilled({ items: [privateGroup] }));
+    state = groups(state, setActiveGroupId('g1'));
+    state = groups(state, getGroupsFulfilled({ items: [{ id: 'g2', name: 'B' }] }));
+    expect(state).toEqual({ g2: { id: 'g2', name: 'B' } });
+  });
+
+  it('a delete leaves at once and a refused delete brings the group back', () => {
+    const { store } = makeStore();
+    store.dispatch(getGroupsFulfilled({ items: [privateGroup] }));
+    const action = deleteGroup(privateGroup, ['c1']);
+    store.dispatch(action);
+    expect(store.getState().groups.g1).toBeUndefined();
+    store.dispatch(rollbackOf(action));
+    expect(store.getState().groups.g1).toEqual(privateGroup);
+  });
+
+  it('a refused rename is rolled back to the stored name, a field the group lacked is dropped again', () => {
+    const { store } = makeStore();
+    store.dispatch(getGroupsFulfilled({ items: [privateGroup] }));
+    const action = updateGroup({ id: 'g1', name: 'Renamed', description: 'new' }, store.getState().groups.g1);
+    store.dispatch(action);
+    expect(store.getState().groups.g1).toMatchObject({ name: 'Renamed', description: 'new' });
+    store.dispatch(rollbackOf(action));
+    expect(store.getState().groups.g1).toEqual(privateGroup);
+  });
+
+  it('a transfer of ownership that is refused makes the user owner again', () => {
+    let state = groups(undefined, getGroupsFulfilled({ items: [privateGroup] }));
+    const ids = { groupId: 'g1', originalOwnerId: 'me', newOwnerId: 'p2' };
+    state = groups(state, demoteGroupOwner(ids));
+    expect(state.g1).toMatchObject({ role: 'admin', owning_profile_id: 'p2' });
+    state = groups(state, demoteGroupOwnerRollback(ids));
+    expect(state.g1).toMatchObject({ role: 'owner', owning_profile_id: 'me' });
+  });
+});
+
+describe('the member list of the open group', () => {
+  const item = (id: string, role: string) => ({ profile_summary: { id, first_name: id }, role, joined: '2024-01-01' });
+
+  it('keeps every page of a paged answer and stops loading after the last', () => {
+    const { store } = makeStore();
+    const request = getGroupMembersByGroupId('g1');
+    expect(request.payload).toEqual({ groupId: 'g1', params: { limit: 500 } });
+    store.dispatch(request);
+    store.dispatch({ type: GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED, payload: { items: [item('p1', 'owner')], next: () => null }, meta: { groupId: 'g1' } });
+    expect(isSelectedGroupMemberListLoading(store.getState())).toBe(true);
+    store.dispatch(commitOf(request, { items: [item('p2', 'normal')] }));
+    expect(isSelectedGroupMemberListLoading(store.getState())).toBe(false);
+    expect(Object.keys(getSelectedGroupMembersProfiles(store.getState()))).toEqual(['p1', 'p2']);
+    expect(getSelectedGroupMembersProfiles(store.getState()).p2).toEqual({ id: 'p2', first_name: 'p2', role: 'normal', joined: '2024-01-01' });
+  });
+
+  it('a failed load ends its loading state', () => {
+    const { store } = makeStore();
+    const request = getGroupMembersByGroupId('g1');
+    store.dispatch(request);
+    store.dispatch(rollbackOf(request));
+    expect(isSelectedGroupMemberListLoading(store.getState())).toBe(false);
+  });
+
+  it.each([
+    ['promotion to admin', promoteGroupMember('g1', 'p2'), 'normal', 'admin', 'normal'],
+    ['demotion to normal', demoteGroupAdmin('g1', 'p2'), 'admin', 'normal', 'admin'],
+    ['transfer of ownership', promoteGroupAdmin('g1', 'p2', true), 'admin', 'owner', 'admin'],
+  ])('a refused %s is rolled back', (_name, action, before, during, after) => {
+    const { store } = makeStore();
+    store.dispatch(getGroupMembersByGroupId('g1'));
+    store.dispatch({ type: GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED, payload: { items: [item('p2', before)] }, meta: { groupId: 'g1' } });
+    store.dispatch(action);
+    expect(getSelectedGroupMembersProfiles(store.getState()).p2.role).toBe(during);
+    store.dispatch(rollbackOf(action));
+    expect(getSelectedGroupMembersProfiles(store.getState()).p2.role).toBe(after);
+  });
+
+  it('a transfer carries leave and owner role to the service', () => {
+    const action = updateGroupMemberRole('owner', 'g1', 'p2', true);
+    expect(action.payload).toEqual({ groupId: 'g1', userId: 'p2', data: { role: 'owner' }, leave: true });
+    expect(action.meta.offline.effect).toEqual({ apiPath: 'groups.members.update', args: ['payload.groupId', 'payload.userId', 'payload.data'] });
+  });
+});
+
+describe('the invitations of the open group', () => {
+  const invite = (id: string) => ({
+    invitation_uuid: id,
+    group_uuid: 'g1',
+    sent: '2024-05-01T10:00:00.000Z',
+    status: 'pending',
+    invitee_profile_uuid: 'p9',
+    invitee_name: 'Ann',
+    invitee_email: 'ann@example.org',
+  });
+
+  it.each([
+    [false, 'sender'],
+    [true, 'admin'],
+  ])('asking as admin=%s uses the filter %s', (isAdmin, filter) => {
+    expect(getInvitationsOfGroupId('g1', isAdmin).payload.params).toEqual({ filter });
+  });
+
+  it('builds invitation records from every page', () => {
+    const { store } = makeStore();
+    store.dispatch(getInvitationsOfGroupId('g1'));
+    store.dispatch({ type: GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED, payload: { items: [invite('i1')], next: () => null }, meta: { groupId: 'g1' } });
+    store.dispatch({ type: GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED, payload: { items: [invite('i2')] }, meta: { groupId: 'g1' } });
+    const invites = getSelectedGroupInvites(store.getState());
+    expect(Object.keys(invites)).toEqual(['i1', 'i2']);
+    expect(invites.i1).toEqual({
+      invitationId: 'i1',
+      groupId: 'g1',
+      sent: Date.parse('2024-05-01T10:00:00.000Z'),
+      status: 'pending',
+      invitee: { profileId: 'p9', name: 'Ann', email: 'ann@example.org' },
+      inviter: null,
+    });
+    expect(store.getState().selectedGroupInvites.loading).toBe(false);
+  });
+
+  it('a resend sets the time of the commit', () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = makeStore();
+      store.dispatch({ type: GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED, payload: { items: [invite('i1')] }, meta: { groupId: 'g1' } });
+      const request = resendGroupInvitation('g1', 'i1');
+      vi.setSystemTime(new Date('2025-01-01T00:00:00.000Z'));
+      store.dispatch(request);
+      vi.setSystemTime(new Date('2025-01-02T00:00:00.000Z'));
+      store.dispatch({ type: RESEND_GROUP_INVITE_FULFILLED, meta: request.meta.offline.commit.meta });
+      expect(getSelectedGroupInvites(store.getState()).i1.sent).toBe(Date.parse('2025-01-02T00:00:00.000Z'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['rolled back', DELETE_GROUP_ROLLBACK, ['i1']],
+    ['committed', DELETE_GROUP_FULFILLED, []],
+  ])('hidden while a delete of the group waits; a %s delete', (_name, outcome, after) => {
+    const { store } = makeStore();
+    store.dispatch(getGroupsFulfilled({ items: [privateGroup] }));
+    store.dispatch({ type: GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED, payload: { items: [invite('i1')] }, meta: { groupId: 'g1' } });
+    const action = deleteGroup(privateGroup);
+    store.dispatch(action);
+    expect(getSelectedGroupInvites(store.getState())).toEqual({});
+    const template = outcome === DELETE_GROUP_ROLLBACK ? action.meta.offline.rollback : action.meta.offline.commit;
+    store.dispatch({ type: template.type, meta: template.meta });
+    expect(Object.keys(getSelectedGroupInvites(store.getState()))).toEqual(after);
+  });
+});

@@ -1,0 +1,5 @@
+export * from './constants';
+export * from './copies';
+export * from './actions';
+export * from './reducers';
+export * from './selectors';
