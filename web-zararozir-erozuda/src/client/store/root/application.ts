@@ -1,0 +1,139 @@
+// The small keys that belong to no domain: application, client, cpa, routerView, sandboxMode, version.
+import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
+import { LOCATION_CHANGE } from '../routes/constants';
+import { isLibraryHomePath } from '../routes/paths';
+import type { AnyRecord } from '../utils/records';
+
+type Action = AnyRecord;
+
+export const GET_IP_ADDRESS = 'GET_IP_ADDRESS';
+export const SET_IP_ADDRESS = 'SET_IP_ADDRESS';
+export const APPLICATION_REHYDRATED = 'APPLICATION_REHYDRATED';
+export const APPLICATION_READY = 'APPLICATION_READY';
+export const LOGOUT = 'LOGOUT';
+export const BUTTON_CLICK = 'BUTTON_CLICK';
+export const BUTTON_CLICK_ANNOTATION_COLOUR = 'BUTTON_CLICK_ANNOTATION_COLOUR';
+export const TOGGLE_SANDBOX_MODE = 'TOGGLE_SANDBOX_MODE';
+export const GET_PDF_METADATA_FULFILLED = 'GET_PDF_METADATA_FULFILLED';
+
+export interface ApplicationState {
+  rehydrated?: boolean;
+  kind?: string;
+  runMode?: string;
+}
+
+export interface CpaEntry {
+  accessType: string;
+  source: string;
+  contentType: string;
+}
+
+export const setIpAddress = (ip: string) => ({ type: SET_IP_ADDRESS, payload: ip });
+export const applicationRehydrated = () => ({ type: APPLICATION_REHYDRATED });
+export const logout = () => ({ type: LOGOUT });
+export const buttonClick = ({ location, name }: { location: string; name: string }) => ({
+  type: BUTTON_CLICK,
+  payload: { location, name },
+});
+export const buttonClickAnnotationColour = (colour: string) => ({ type: BUTTON_CLICK_ANNOTATION_COLOUR, payload: colour });
+export const toggleSandboxMode = () => ({ type: TOGGLE_SANDBOX_MODE });
+
+type Dispatch = (action: any) => any;
+
+export interface IpLookup {
+  ipAddressURL: string;
+  fetch?: typeof fetch;
+}
+
+/** Asks the configured address for the client's public address; a failure only reaches the console. */
+export const getIpAddress =
+  ({ ipAddressURL, fetch: fetchImpl = globalThis.fetch }: IpLookup) =>
+  (dispatch: Dispatch): Promise<void> => {
+    dispatch({ type: GET_IP_ADDRESS });
+    return fetchImpl(ipAddressURL, { method: 'GET' })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`Request failed with status code ${response.status}`);
+        const text = await response.text();
+        let body: any = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // a plain-text answer is the address itself
+        }
+        dispatch(setIpAddress(typeof body === 'object' && body !== null && 'ip' in body ? body.ip : body));
+      })
+      .catch((error) => {
+        console.error('Error fetching ip address', error);
+      });
+  };
+
+/** Start-up routine run after restoring: starts the address look-up and announces readiness without waiting for it. */
+export const applicationReady = (store: { dispatch: Dispatch }, lookup?: IpLookup): void => {
+  if (lookup) void getIpAddress(lookup)(store.dispatch);
+  store.dispatch({ type: APPLICATION_READY });
+};
+
+export const isGoOnlineAction = (action: Action): boolean =>
+  action?.type === OFFLINE_STATUS_CHANGED && action.payload?.online === true;
+
+export const application = (state: ApplicationState = {}, action: Action): ApplicationState =>
+  action.type === APPLICATION_REHYDRATED ? { ...state, rehydrated: true } : state;
+
+export const client = (state: { ip?: string } = {}, action: Action) =>
+  action.type === SET_IP_ADDRESS ? { ip: action.payload } : state;
+
+const cpaKey = (entry: AnyRecord) => `${entry?.documentIdentifier?.type}:${entry?.documentIdentifier?.value}`;
+
+export const cpa = (state: Record<string, CpaEntry> = {}, action: Action): Record<string, CpaEntry> => {
+  if (action.type !== GET_PDF_METADATA_FULFILLED || !Array.isArray(action.payload)) return state;
+  const withoutLink = new Set<string>();
+  const withLink: Record<string, CpaEntry> = {};
+  for (const entry of action.payload) {
+    if (!entry?.link) withoutLink.add(cpaKey(entry));
+    else withLink[cpaKey(entry)] = { accessType: entry.accessType, source: entry.source, contentType: entry.contentType };
+  }
+  const next: Record<string, CpaEntry> = { ...state, ...withLink };
+  for (const key of withoutLink) delete next[key];
+  return next;
+};
+
+export interface RouterViewState {
+  currentView: string;
+  previewsView: string;
+}
+
+export const routerView = (
+  state: RouterViewState = { currentView: '/library/all-references', previewsView: '' },
+  action: Action,
+): RouterViewState => {
+  if (action.type !== LOCATION_CHANGE) return state;
+  const path: string = action.payload?.location?.pathname ?? '';
+  if (isLibraryHomePath(path)) return state;
+  return { previewsView: state.currentView, currentView: path };
+};
+
+export const sandboxMode = (state = false, action: Action): boolean => (action.type === TOGGLE_SANDBOX_MODE ? !state : state);
+
+export const version = (state: string | null = null): string | null => state;
+
+type State = AnyRecord;
+export const getRouterView = (state: State): RouterViewState => state.routerView;
+export const getCurrentView = (state: State): string => state.routerView?.currentView;
+export const getPreviewsView = (state: State): string => state.routerView?.previewsView;
+export const isSandboxMode = (state: State): boolean => state.sandboxMode === true;
+export const getClientIp = (state: State): string | undefined => state.client?.ip;
+export const getApplication = (state: State): ApplicationState => state.application;
+
+const identifierEntries = (reference: AnyRecord | undefined) =>
+  Object.entries(reference?.identifiers ?? {}).filter(([, value]) => value !== undefined && value !== null && value !== '');
+
+export const getCpaPdfStatus = (state: State, reference: AnyRecord | undefined): boolean =>
+  identifierEntries(reference).some(([type, value]) => Boolean(state.cpa?.[`${type}:${value}`]));
+
+export const getPdfEntitlementType = (state: State, reference: AnyRecord | undefined): Partial<CpaEntry> => {
+  for (const [type, value] of identifierEntries(reference)) {
+    const entry = state.cpa?.[`${type}:${value}`];
+    if (entry) return entry;
+  }
+  return {};
+};

@@ -1,0 +1,52 @@
+// The root reducer map of the library store, one entry per state key, in key order.
+// Slices add their line here; `router` and `offline` are added by the store factory.
+import type { Reducer, StateFromReducersMapObject } from 'redux';
+import { application, client, cpa, routerView, sandboxMode, version } from './application';
+import {
+  inspectedReferenceUI,
+  lookUp,
+  manualEntryPanel,
+  metadataPanel,
+  modal,
+  notifications,
+  nps,
+  overlays,
+  preferencesUI,
+  prompts,
+  selectedReferencesUI,
+  tableSort,
+  treeUI,
+} from '../interface';
+import { createFeatureFlagsReducer, lastSync, library, syncStatus } from '../sync';
+
+/** Builds a fresh map; reducers that keep a per-window mark (feature flags) get their own copy per store. */
+export const createReducers = () => ({
+  application: application as Reducer<any>,
+  client,
+  cpa,
+  featureFlags: createFeatureFlagsReducer(),
+  inspectedReferenceUI,
+  lastSync,
+  library,
+  lookUp,
+  manualEntryPanel,
+  metadataPanel,
+  modal,
+  notifications,
+  nps,
+  overlays,
+  preferencesUI,
+  prompts,
+  routerView,
+  sandboxMode,
+  selectedReferencesUI,
+  syncStatus,
+  tableSort,
+  treeUI,
+  version: version as Reducer<string | null>,
+});
+
+export const reducers = createReducers();
+
+export type LibraryReducers = ReturnType<typeof createReducers>;
+export type ReducersState = StateFromReducersMapObject<LibraryReducers>;

@@ -1,0 +1,314 @@
+// Download cursors, the sync button's status, feature flags and the library view state.
+import { createSelector } from 'reselect';
+import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
+import { LOCATION_CHANGE } from '../routes/constants';
+import { isLibraryHomePath, isLibraryPath } from '../routes/paths';
+import type { AnyRecord } from '../utils/records';
+
+export interface SyncCursor {
+  syncStatus: string;
+  syncStarted: string;
+  lastSync: string;
+}
+
+export const SYNC_START = 'sync/SYNC_STATUS/START';
+export const SYNC_COMPLETE = 'sync/SYNC_STATUS/COMPLETE';
+export const SYNC_FAILURE = 'sync/SYNC_STATUS/FAILURE';
+export const SYNC_RESET = 'sync/SYNC_STATUS/RESET';
+export const SYNC_CLIENT_STATUS = 'sync/CLIENT_STATUS';
+export const FULL_SYNC = 'FULL_SYNC';
+export const GET_FEATURE_FLAGS_FULFILLED = 'GET_FEATURE_FLAGS_FULFILLED';
+export const UPDATE_LIBRARY_FIRST_VISIBLE_REFERENCE = 'UPDATE_LIBRARY_FIRST_VISIBLE_REFERENCE';
+export const RESET_LIBRARY_FIRST_VISIBLE_REFERENCE = 'RESET_LIBRARY_FIRST_VISIBLE_REFERENCE';
+export const SET_DOCUMENT_ID_TO_SCROLL_TO = 'SET_DOCUMENT_ID_TO_SCROLL_TO';
+export const SCROLL_TO_DOCUMENT = 'SCROLL_TO_DOCUMENT';
+export const CLICK_GET_SUPPORT_DROPDOWN_ITEM = 'CLICK_GET_SUPPORT_DROPDOWN_ITEM';
+export const ACTION_TRACK = 'TRACK';
+
+// Page actions that advance the cursors; their records are applied by the domain slices.
+export const GET_ANNOTATIONS_LEGACY_FULFILLED = 'GET_ANNOTATIONS_LEGACY_FULFILLED';
+export const GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED = 'GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED';
+export const GET_DELETED_DOCUMENTS_FULFILLED = 'GET_DELETED_DOCUMENTS_FULFILLED';
+export const GET_DELETED_FILES_FULFILLED = 'web/GET_DELETED_FILES_FULFILLED';
+export const GET_DELETED_NOTES_FULFILLED = 'GET_DELETED_NOTES_FULFILLED';
+export const GET_DOCUMENTS_FULFILLED = 'GET_DOCUMENTS_FULFILLED';
+export const GET_FILES_FULFILLED = 'web/GET_FILES_FULFILLED';
+export const GET_GROUPS_FULFILLED = 'GET_GROUPS_FULFILLED';
+export const GET_NOTES_FULFILLED = 'GET_NOTES_FULFILLED';
+export const GET_RECENTLY_READ_FILES_FULFILLED = 'GET_RECENTLY_READ_FILES_FULFILLED';
+export const GET_TRASH_FULFILLED = 'GET_TRASH_FULFILLED';
+export const GET_GROUP_REFERENCES_FULFILLED = 'GET_GROUP_REFERENCES_FULFILLED';
+export const GET_GROUP_FILES_FULFILLED = 'web/GET_GROUP_FILES_FULFILLED';
+export const GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED = 'GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED';
+export const GET_GROUP_TRASH_FULFILLED = 'GET_GROUP_TRASH_FULFILLED';
+export const GET_GROUP_DELETED_DOCUMENTS_FULFILLED = 'GET_GROUP_DELETED_DOCUMENTS_FULFILLED';
+export const GET_GROUP_DELETED_FILES_FULFILLED = 'web/GET_GROUP_DELETED_FILES_FULFILLED';
+export const GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED = 'GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED';
+
+export const DEFAULT_TIME = new Date(0).toISOString();
+export const INITIAL_CURSOR: SyncCursor = { syncStatus: SYNC_COMPLETE, syncStarted: DEFAULT_TIME, lastSync: DEFAULT_TIME };
+
+// Sync button statuses.
+export const DEFAULT = 'sync/DEFAULT';
+export const PENDING = 'sync/PENDING';
+export const COMPLETE = 'sync/COMPLETE';
+export const FAILURE = 'sync/FAILURE';
+export const OFFLINE = 'sync/OFFLINE';
+
+export const CLIENT_ACTIVE = 'ACTIVE';
+export const CLIENT_INACTIVE = 'INACTIVE';
+export const OUTBOX_SYNC_CLIENT = 'offlineOutbox';
+
+export const AUTO_FULL_SYNC = 'AUTO_FULL_SYNC';
+export const MANUAL_FULL_SYNC = 'MANUAL_FULL_SYNC';
+
+// Feature names as the service lists them.
+export const FEATURE_FLAG_CREATE_GROUP = 'create-group';
+export const FEATURE_FLAG_NOTEBOOK = 'notebook';
+export const FEATURE_FLAG_DESKTOP_FILE_STORAGE = 'desktop-file-storage';
+export const FEATURE_FLAG_EXPORT_WORD = 'export-word';
+export const FEATURE_FLAG_EDITABLE_GENERAL_NOTES = 'editable-general-notes';
+export const FEATURE_FLAG_TRANSITION_PROMPT = 'transition-prompt';
+export const FEATURE_FLAG_INVITE_TO_GROUP = 'invite-to-group';
+export const FEATURE_FLAG_THEME_ENABLED = 'theme-enabled';
+export const FEATURE_FLAG_READER_V2 = 'reader-v2';
+export const FEATURE_FLAG_DUPLICATE_DETECTION_V1 = 'duplicate-detection-v1';
+export const FEATURE_FLAG_TAVINTER_READING_ASSISTANT = 'tavinter-reading-assistant';
+export const FEATURE_FLAG_ASK_MY_LIBRARY = 'ask-my-library';
+export const FEATURE_FLAG_SQLITE_SEARCH = 'sqlite-search';
+export const FEATURE_FLAG_JY_QM_AI_SEARCH = 'jy-qm-ai-search';
+export const FEATURE_FLAG_RETRACTIONS = 'retractions';
+export const FEATURE_FLAG_COMPARE_IN_DRIFTDECK = 'compare-in-driftdeck';
+
+export const FEATURE_FLAGS = [
+  FEATURE_FLAG_CREATE_GROUP,
+  FEATURE_FLAG_NOTEBOOK,
+  FEATURE_FLAG_DESKTOP_FILE_STORAGE,
+  FEATURE_FLAG_EXPORT_WORD,
+  FEATURE_FLAG_EDITABLE_GENERAL_NOTES,
+  FEATURE_FLAG_TRANSITION_PROMPT,
+  FEATURE_FLAG_INVITE_TO_GROUP,
+  FEATURE_FLAG_THEME_ENABLED,
+  FEATURE_FLAG_READER_V2,
+  FEATURE_FLAG_DUPLICATE_DETECTION_V1,
+  FEATURE_FLAG_TAVINTER_READING_ASSISTANT,
+  FEATURE_FLAG_ASK_MY_LIBRARY,
+  FEATURE_FLAG_SQLITE_SEARCH,
+  FEATURE_FLAG_JY_QM_AI_SEARCH,
+  FEATURE_FLAG_RETRACTIONS,
+  FEATURE_FLAG_COMPARE_IN_DRIFTDECK,
+] as const;
+
+// Flags that decide how the window stores and searches the library; switching them mid-run would
+// leave it half in one mode and half in the other.
+export const FEATURE_FLAGS_IGNORED_AFTER_FIRST_SYNC: readonly string[] = [
+  FEATURE_FLAG_DESKTOP_FILE_STORAGE,
+  FEATURE_FLAG_SQLITE_SEARCH,
+  FEATURE_FLAG_READER_V2,
+];
+
+export const actionCreator =
+  (type: string) =>
+  (payload?: any) => ({ type, payload });
+
+export const syncStart = actionCreator(SYNC_START);
+export const syncComplete = actionCreator(SYNC_COMPLETE);
+export const syncFailure = actionCreator(SYNC_FAILURE);
+export const syncReset = actionCreator(SYNC_RESET);
+
+export const createStatusActions = (clientName: string) => ({
+  start: () => ({ type: SYNC_CLIENT_STATUS, payload: { [clientName]: CLIENT_ACTIVE } }),
+  end: () => ({ type: SYNC_CLIENT_STATUS, payload: { [clientName]: CLIENT_INACTIVE } }),
+});
+
+export const fullSync = (source: string = AUTO_FULL_SYNC) => ({ type: FULL_SYNC, meta: { source } });
+export const getFeatureFlagsFulfilled = (page: any) => ({ type: GET_FEATURE_FLAGS_FULFILLED, payload: page });
+export const updateLibraryFirstVisibleReference = (tableRowId: number) => ({
+  type: UPDATE_LIBRARY_FIRST_VISIBLE_REFERENCE,
+  payload: { tableRowId },
+});
+export const resetFirstVisibleReference = () => ({ type: RESET_LIBRARY_FIRST_VISIBLE_REFERENCE });
+export const setDocumentIdToScrollTo = (documentId: string | undefined) => ({
+  type: SET_DOCUMENT_ID_TO_SCROLL_TO,
+  payload: { documentId },
+});
+export const scrollToDocument = () => ({ type: SCROLL_TO_DOCUMENT });
+export const clickGetSupport = () => ({ type: CLICK_GET_SUPPORT_DROPDOWN_ITEM });
+export const track = (trackEvent: string, trackData?: any) => ({ type: ACTION_TRACK, payload: { trackEvent, trackData } });
+
+/** The page's Date header as ISO text, or the local clock when the page has none (or an unreadable one). */
+export const getResponseTime = (page: any): string => {
+  const date = page?.date ? new Date(page.date) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date.toISOString() : new Date().toISOString();
+};
+
+export const getLastSyncState = (cursor: SyncCursor | undefined, page: any): SyncCursor => {
+  const current = cursor ?? INITIAL_CURSOR;
+  const hasNext = Boolean(page?.next);
+  if (current.syncStatus === SYNC_COMPLETE && hasNext) {
+    return { ...current, syncStatus: SYNC_START, syncStarted: getResponseTime(page) };
+  }
+  if (!hasNext) {
+    if (current.syncStatus === SYNC_START) {
+      return { ...current, syncStatus: SYNC_COMPLETE, lastSync: current.syncStarted };
+    }
+    const time = getResponseTime(page);
+    return { syncStatus: SYNC_COMPLETE, syncStarted: time, lastSync: time };
+  }
+  return { ...current };
+};
+
+export const createLastSync =
+  (type: string) =>
+  (state: SyncCursor = INITIAL_CURSOR, action: AnyRecord): SyncCursor =>
+    action.type === type ? getLastSyncState(state, action.payload) : state;
+
+export const createLastGroupSync =
+  (type: string) =>
+  (state: Record<string, SyncCursor> = {}, action: AnyRecord): Record<string, SyncCursor> => {
+    if (action.type !== type) return state;
+    const groupId = action.payload?.groupId;
+    if (groupId === undefined || groupId === null) return state;
+    return { ...state, [groupId]: getLastSyncState(state[groupId], action.payload) };
+  };
+
+const cursorReducers = {
+  lastAnnotationsSync: createLastSync(GET_ANNOTATIONS_LEGACY_FULFILLED),
+  lastCollectionsSync: (state: SyncCursor = INITIAL_CURSOR) => state,
+  lastCompletedSync: createLastSync(SYNC_COMPLETE),
+  lastDeletedAnnotationsSync: createLastSync(GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED),
+  lastDeletedDocumentsSync: createLastSync(GET_DELETED_DOCUMENTS_FULFILLED),
+  lastDeletedFilesSync: createLastSync(GET_DELETED_FILES_FULFILLED),
+  lastDeletedNotesSync: createLastSync(GET_DELETED_NOTES_FULFILLED),
+  lastDocumentsSync: createLastSync(GET_DOCUMENTS_FULFILLED),
+  lastFilesSync: createLastSync(GET_FILES_FULFILLED),
+  lastGroupsSync: createLastSync(GET_GROUPS_FULFILLED),
+  lastNotesSync: createLastSync(GET_NOTES_FULFILLED),
+  lastRecentlyReadSync: createLastSync(GET_RECENTLY_READ_FILES_FULFILLED),
+  lastTrashSync: createLastSync(GET_TRASH_FULFILLED),
+  lastGroupDocumentsSync: createLastGroupSync(GET_GROUP_REFERENCES_FULFILLED),
+  lastGroupFilesSync: createLastGroupSync(GET_GROUP_FILES_FULFILLED),
+  lastGroupAnnotationsSync: createLastGroupSync(GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED),
+  lastGroupTrashSync: createLastGroupSync(GET_GROUP_TRASH_FULFILLED),
+  lastGroupDeletedDocumentsSync: createLastGroupSync(GET_GROUP_DELETED_DOCUMENTS_FULFILLED),
+  lastGroupDeletedFilesSync: createLastGroupSync(GET_GROUP_DELETED_FILES_FULFILLED),
+  lastGroupDeletedAnnotationsSync: createLastGroupSync(GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED),
+};
+
+export type LastSyncState = { [K in keyof typeof cursorReducers]: ReturnType<(typeof cursorReducers)[K]> };
+
+/** The 20 cursors; the record keeps its identity when no cursor changed. */
+export const lastSync = (state: LastSyncState | undefined, action: AnyRecord): LastSyncState => {
+  const current = (state ?? {}) as AnyRecord;
+  let next: AnyRecord | undefined;
+  for (const [key, reducer] of Object.entries(cursorReducers)) {
+    const before = current[key];
+    const after = (reducer as (s: any, a: AnyRecord) => any)(before, action);
+    if (after !== before) {
+      next ??= { ...current };
+      next[key] = after;
+    }
+  }
+  return (next ?? current) as LastSyncState;
+};
+
+export const getGroupResourceLastSync = (groupId: string, map: Record<string, SyncCursor> | undefined): string =>
+  map?.[groupId]?.lastSync ?? DEFAULT_TIME;
+
+export const syncStatus = (state: string = DEFAULT, action: AnyRecord): string => {
+  if (action.type === OFFLINE_STATUS_CHANGED) return action.payload?.online === true ? DEFAULT : OFFLINE;
+  if (state === OFFLINE) return state;
+  switch (action.type) {
+    case SYNC_START:
+      return state === FAILURE ? state : PENDING;
+    case SYNC_COMPLETE:
+      return state === FAILURE ? state : COMPLETE;
+    case SYNC_FAILURE:
+      return FAILURE;
+    case SYNC_RESET:
+      return DEFAULT;
+    default:
+      return state;
+  }
+};
+
+export type FeatureFlagsState = Record<string, boolean>;
+
+/** Builds the flags reducer; the first-answer mark belongs to the running window, so each store gets its own. */
+export const createFeatureFlagsReducer = () => {
+  let firstAnswerSeen = false;
+  return (state: FeatureFlagsState = {}, action: AnyRecord): FeatureFlagsState => {
+    if (action.type !== GET_FEATURE_FLAGS_FULFILLED) return state;
+    const names = new Set<string>((action.payload?.items ?? []).map((item: AnyRecord) => item?.name));
+    const next: FeatureFlagsState = {};
+    for (const flag of FEATURE_FLAGS) next[flag] = names.has(flag);
+    if (firstAnswerSeen) {
+      for (const flag of FEATURE_FLAGS_IGNORED_AFTER_FIRST_SYNC) next[flag] = state[flag] === true;
+    }
+    firstAnswerSeen = true;
+    return next;
+  };
+};
+
+export interface LibraryState {
+  currentView: string;
+  documentsLoaded: boolean;
+  firstVisibleTableRowId?: number;
+  scrollTo: { documentId?: string; triggerScroll: boolean };
+}
+
+export const initialLibraryState: LibraryState = {
+  currentView: '/library/all-references',
+  documentsLoaded: false,
+  scrollTo: { documentId: undefined, triggerScroll: false },
+};
+
+export const library = (state: LibraryState = initialLibraryState, action: AnyRecord): LibraryState => {
+  switch (action.type) {
+    case LOCATION_CHANGE: {
+      const path = action.payload?.location?.pathname ?? '';
+      return isLibraryPath(path) && !isLibraryHomePath(path) ? { ...state, currentView: path } : state;
+    }
+    case GET_DOCUMENTS_FULFILLED:
+      return state.documentsLoaded ? state : { ...state, documentsLoaded: true };
+    case UPDATE_LIBRARY_FIRST_VISIBLE_REFERENCE:
+      return { ...state, firstVisibleTableRowId: action.payload?.tableRowId };
+    case RESET_LIBRARY_FIRST_VISIBLE_REFERENCE:
+      return { ...state, firstVisibleTableRowId: 0 };
+    case SET_DOCUMENT_ID_TO_SCROLL_TO:
+      return { ...state, scrollTo: { documentId: action.payload?.documentId, triggerScroll: false } };
+    case SCROLL_TO_DOCUMENT:
+      return { ...state, scrollTo: { ...state.scrollTo, triggerScroll: true } };
+    default:
+      return state;
+  }
+};
+
+// Selectors.
+type State = AnyRecord;
+
+export const selectLastSync = (state: State): LastSyncState => state.lastSync;
+export const getLastCompletedSync = createSelector([selectLastSync], (cursors) => cursors?.lastCompletedSync);
+export const getSyncStatus = (state: State): string => state.syncStatus;
+export const getOffline = (state: State) => state.offline;
+export const getOnlineStatus = (state: State): boolean | null => state.offline?.online ?? null;
+export const offlineOutboxIsEmpty = (state: State): boolean => (state.offline?.outbox?.length ?? 0) === 0;
+export const featureEnabled =
+  (flag: string) =>
+  (state: State): boolean =>
+    state.featureFlags?.[flag] === true;
+export const hasRehydrated = (state: State): boolean => state.application?.rehydrated === true;
+
+export const getLibrary = (state: State): LibraryState => state.library;
+export const getCurrentLibraryView = createSelector([getLibrary], (lib) => lib.currentView);
+export const hasDocumentsLoaded = createSelector([getLibrary], (lib) => lib.documentsLoaded);
+export const getFirstVisibleTableRow = createSelector([getLibrary], (lib) => lib.firstVisibleTableRowId);
+export const getDocumentIdToScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.documentId);
+export const shouldTriggerScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.triggerScroll);
+
+export const selectHasDocuments = (state: State): boolean => Object.keys(state.documents ?? {}).length > 0;
+
+export const hasLibraryLoaded = (state: State): boolean =>
+  (getOnlineStatus(state) !== true && hasRehydrated(state)) || selectHasDocuments(state) || state.library?.documentsLoaded === true;
+
+export const getRemainingGroups = (state: State): number | undefined => state.groupLimits?.remaining;
