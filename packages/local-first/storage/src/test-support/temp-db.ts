@@ -1,9 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodeSqliteDialect, EntityLayerDatabase, type EntityLayerDatabaseOptions } from '../database.js';
-import { layerMigrations, ENTITY_TYPES } from '../entity-tables.js';
-import { createRebuildParticipants } from '../rebuild.js';
+import { ENTITY_TYPES } from '../entity-tables.js';
 import type { Seams } from '../seams.js';
 
 /** A temp folder removed after the test file; each call of `path` names a fresh database file. */
@@ -15,18 +13,6 @@ export function useTempFolder(): { dir: () => string; path: (name?: string) => s
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   return { dir: () => dir, path: (name) => join(dir, name ?? `db-${++n}.db`) };
-}
-
-export const folderRelationships = { folder: [{ relationshipName: 'parentId', targetEntityType: 'folder' }] };
-
-/** A layer database on `path` with the nine migrations and the layer's rebuild participants. */
-export function openLayerDatabase(path: string, extra: Partial<EntityLayerDatabaseOptions> = {}): EntityLayerDatabase {
-  return new EntityLayerDatabase({
-    dialect: createNodeSqliteDialect(path),
-    migrations: layerMigrations,
-    buildRebuildParticipants: (executor) => createRebuildParticipants(executor, folderRelationships),
-    ...extra,
-  });
 }
 
 /** A clock that moves one millisecond per reading, and ids 1, 2, 3 … as UUID texts. */
@@ -43,3 +29,4 @@ export function testSeams(start = '2026-01-01T00:00:00.000Z'): Seams & { ids: nu
 export const uuid = (n: number): string => `10000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 export { ENTITY_TYPES };
+export { folderRelationships, openLayerDatabase } from './temp-db-open.js';
