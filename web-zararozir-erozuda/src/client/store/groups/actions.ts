@@ -34,7 +34,14 @@ export const demoteGroupOwnerRollback = (payload: { groupId: string; originalOwn
   payload,
 });
 
-const offline = (apiPath: string, args: string[] | undefined, commit?: AnyRecord, rollback?: AnyRecord, queue?: AnyRecord) => ({
+/** An outbox description: the client method by its dotted path, argument paths into the action, templates. */
+const offline = (
+  apiPath: string,
+  args: string[] | undefined,
+  commit?: AnyRecord,
+  rollback?: AnyRecord,
+  queue?: AnyRecord,
+): AnyRecord => ({
   effect: args ? { apiPath, args } : { apiPath },
   ...(queue ? { queue } : {}),
   ...(commit ? { commit } : {}),
