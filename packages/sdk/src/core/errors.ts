@@ -1,0 +1,42 @@
+import type { ApiResponse, RequestDescription } from './types';
+
+// Copies of request descriptions travel with errors into logs and persisted rollbacks: never the token.
+export const redactConfig = (config: RequestDescription): RequestDescription => {
+  const headers = { ...(config.headers ?? {}) };
+  for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') headers[name] = '[redacted]';
+  return { ...config, headers };
+};
+
+/** A request the service answered with a status outside the success range. */
+export class ApiResponseError extends Error {
+  override name = 'ApiResponseError';
+  readonly response: ApiResponse;
+  readonly status: number;
+
+  constructor(response: ApiResponse) {
+    const method = String(response.config?.method ?? '').toUpperCase();
+    super(`Request failed with status code ${response.status}${method ? ` (${method} ${pathOf(response.config?.url)})` : ''}`);
+    this.response = response;
+    this.status = response.status;
+  }
+}
+
+/** A request that got no answer: refused, unreachable, timed out or aborted. */
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+  readonly code?: string;
+  readonly response = undefined;
+
+  constructor(message: string, code?: string) {
+    super(message || 'Network error');
+    this.code = code;
+  }
+}
+
+const pathOf = (url: unknown): string => {
+  try {
+    return new URL(String(url)).pathname;
+  } catch {
+    return String(url ?? '');
+  }
+};

@@ -1,0 +1,203 @@
+import axios, { AxiosError } from 'axios';
+import { ApiResponseError, NetworkError, redactConfig } from './errors';
+import type { ApiResponse, AuthFlow, RefreshOutcome, RequestDescription, RequestSettings } from './types';
+
+const DEFAULT_SETTINGS: Omit<RequestSettings, 'authFlow'> & { authFlow: false } = {
+  authFlow: false,
+  maxRetries: 0,
+  maxAuthRetries: 1,
+  followLocation: false,
+};
+
+const UNAVAILABLE = new Set([0, 503, 504]);
+
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** Splits a Link header into a map from relation name to address. */
+export const parseLinkHeader = (value: string): Record<string, string> => {
+  const links: Record<string, string> = {};
+  for (const piece of value.split(',')) {
+    const parts = piece.split(';');
+    if (parts.length < 2) throw new Error(`Malformed Link header: ${piece.trim()}`);
+    const address = parts[0].replace(/[<>]/g, '').trim();
+    const param = parts[1];
+    const eq = param.indexOf('=');
+    if (eq < 0) throw new Error(`Malformed Link header: ${piece.trim()}`);
+    const rest = param.slice(eq + 1);
+    const next = rest.indexOf('=');
+    const rel = (next < 0 ? rest : rest.slice(0, next)).replace(/"/g, '').trim();
+    links[rel] = address;
+  }
+  return links;
+};
+
+const toResponse = (status: number, statusText: string, headers: unknown, data: unknown, config: RequestDescription): ApiResponse => {
+  const plain: Record<string, any> = {};
+  const source = headers && typeof (headers as any).toJSON === 'function' ? (headers as any).toJSON() : (headers ?? {});
+  for (const [name, value] of Object.entries(source as Record<string, unknown>)) plain[name.toLowerCase()] = value;
+  return { status, statusText, headers: plain, data, config };
+};
+
+/** One logical call of the service: token, retries, a shared refresh per credential source, Location and Link. */
+export class Request {
+  readonly request: RequestDescription;
+  readonly settings: RequestSettings;
+  retries = 0;
+  authRetries = 0;
+  /** What resends repeat: the call's own description, or the follow-up GET of a 201 once it went out. */
+  private current: RequestDescription;
+
+  private constructor(request: RequestDescription, settings: RequestSettings) {
+    this.request = request;
+    this.current = request;
+    this.settings = settings;
+  }
+
+  static create(request: RequestDescription, settings: Partial<RequestSettings> = {}): Request {
+    const merged = { ...DEFAULT_SETTINGS, ...settings } as RequestSettings;
+    if (!merged.authFlow) throw new Error('Please provide an authentication interface');
+    return new Request(request, merged);
+  }
+
+  send(description?: RequestDescription): Promise<ApiResponse> {
+    if (description) this.current = description;
+    return this.attempt(this.current);
+  }
+
+  private get flow(): AuthFlow {
+    return this.settings.authFlow as AuthFlow;
+  }
+
+  private async attempt(description: RequestDescription): Promise<ApiResponse> {
+    const token = await this.flow.getToken();
+    if (!token) {
+      if (this.authRetries < this.settings.maxAuthRetries) {
+        this.authRetries += 1;
+        return this.refresh();
+      }
+      const error = new Error('maxAuthRetries exceeded');
+      await this.tellAuthenticate(error);
+      throw error;
+    }
+
+    const own: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(description.headers ?? {})) {
+      if (value !== null && value !== undefined) own[name] = value;
+    }
+    description.headers = { Accept: '', Pragma: 'no-cache', 'Cache-Control': 'no-cache', ...own, Authorization: `Bearer ${token}` };
+    if (this.settings.timeout) description.timeout = this.settings.timeout;
+    description.method = description.method.toLowerCase();
+
+    let response: ApiResponse;
+    try {
+      const answer = await axios.request({ ...description, headers: description.headers as Record<string, string> });
+      response = toResponse(answer.status, answer.statusText, answer.headers, answer.data, redactConfig(description));
+    } catch (error) {
+      return this.failure(error, description, token);
+    }
+    return this.success(response, description);
+  }
+
+  private async success(response: ApiResponse, description: RequestDescription): Promise<ApiResponse> {
+    const location = response.headers.location;
+    if (response.status === 201 && location && this.settings.followLocation) {
+      const target = new URL(String(location), description.url).toString();
+      // The bearer token goes to the service's own origin only.
+      if (originOf(target) === originOf(description.url)) {
+        return this.send({ method: 'GET', url: target, responseType: 'json', headers: {} });
+      }
+    }
+    const link = response.headers.link;
+    if (typeof link === 'string') {
+      try {
+        response.headers.link = parseLinkHeader(link);
+      } catch (error) {
+        throw new NetworkError((error as Error).message, 'ERR_BAD_LINK');
+      }
+    }
+    return response;
+  }
+
+  private async failure(error: unknown, description: RequestDescription, tokenSent: string): Promise<ApiResponse> {
+    const answer = error instanceof AxiosError ? error.response : undefined;
+    if (!answer) {
+      const e = error as AxiosError;
+      throw new NetworkError(e?.message ?? String(error), e?.code);
+    }
+    const response = toResponse(answer.status, answer.statusText, answer.headers, answer.data, redactConfig(description));
+    const apiError = new ApiResponseError(response);
+
+    if (UNAVAILABLE.has(response.status)) {
+      if (this.retries < this.settings.maxRetries) {
+        this.retries += 1;
+        return this.attempt(this.current);
+      }
+      throw apiError;
+    }
+    if (response.status === 401) {
+      if (this.authRetries < this.settings.maxAuthRetries) {
+        this.authRetries += 1;
+        // Another call already renewed the token this attempt carried: resend with the new one.
+        const now = await this.flow.getToken();
+        if (now && now !== tokenSent && !this.flow._refreshTokenPromise) return this.attempt(this.current);
+        return this.refresh();
+      }
+      await this.tellAuthenticate(apiError);
+      throw apiError;
+    }
+    throw apiError;
+  }
+
+  /** Starts or joins the one refresh of this credential source, then resends this call. */
+  private async refresh(): Promise<ApiResponse> {
+    const flow = this.flow;
+    let outcome = flow._refreshTokenPromise;
+    if (!outcome) {
+      let started: unknown;
+      try {
+        started = flow.refreshToken();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      if (!started) {
+        const error = new Error('No token');
+        await this.tellAuthenticate(error);
+        throw error;
+      }
+      outcome = Promise.resolve(started)
+        .then(
+          (): RefreshOutcome => ({ ok: true }),
+          async (error): Promise<RefreshOutcome> => {
+            try {
+              await flow.authenticate(error);
+              return { ok: false, error, authenticateRaised: false };
+            } catch {
+              return { ok: false, error, authenticateRaised: true };
+            }
+          },
+        )
+        .finally(() => {
+          if (flow._refreshTokenPromise === outcome) flow._refreshTokenPromise = undefined;
+        });
+      flow._refreshTokenPromise = outcome;
+    }
+    const settled = await outcome;
+    if (!settled.ok && settled.authenticateRaised) throw settled.error;
+    // Every waiting call resends its own request, so each gets its own answer.
+    return this.attempt(this.current);
+  }
+
+  private async tellAuthenticate(error: unknown): Promise<void> {
+    try {
+      await this.flow.authenticate(error);
+    } catch {
+      // The call fails with its own error whatever authenticate raised.
+    }
+  }
+}
