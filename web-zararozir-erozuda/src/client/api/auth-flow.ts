@@ -1,0 +1,83 @@
+import type { AuthFlow } from '@tavinter/sdk';
+import { consoleLog, navigateTo, type ApiConfig, type PageLog } from './types';
+
+const TAG = '[authFlow - refreshToken - renderer]';
+const REFUSED = new Set([401, 403]);
+
+/** A failed renewal of a window credential source; `status` is the refresh endpoint's answer when there was one. */
+export class RefreshTokenError extends Error {
+  override name = 'RefreshTokenError';
+  readonly source = 'refreshToken';
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** True when the service refused the credentials; a network failure or 5xx keeps the user signed in. */
+export const isRefusal = (error: unknown): boolean => {
+  if (!error || typeof error !== 'object') return false;
+  const e = error as { source?: unknown; status?: unknown; response?: { status?: unknown } };
+  if (e.source === 'refreshToken') return REFUSED.has(Number(e.status));
+  return REFUSED.has(Number(e.response?.status));
+};
+
+export interface WindowAuthDeps {
+  log?: PageLog;
+  navigate?: (url: string) => void;
+  fetch?: typeof fetch;
+}
+
+/** POSTs to the refresh address (the shell adds the sign-in cookie) and gives the answer's `access_token`. */
+export const requestAccessToken = async (config: ApiConfig, deps: WindowAuthDeps): Promise<string> => {
+  const log = deps.log ?? consoleLog;
+  const doFetch = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  try {
+    const response = await doFetch(config.refreshTokenURL, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'include',
+    });
+    if (!response.ok) {
+      // The body stays out of logs and errors: it may echo credentials.
+      log.error(`${TAG} HTTP error: ${response.status} ${response.statusText}`);
+      await response.text().catch(() => '');
+      throw new RefreshTokenError(`HTTP error ${response.status}`, response.status);
+    }
+    let parsed: { access_token?: unknown };
+    try {
+      parsed = await response.json();
+    } catch {
+      throw new RefreshTokenError('Invalid response format: expected JSON');
+    }
+    if (typeof parsed?.access_token !== 'string' || !parsed.access_token) {
+      throw new RefreshTokenError('Invalid response format: missing access_token');
+    }
+    return parsed.access_token;
+  } catch (error) {
+    log.error(`${TAG} Error refreshing access token`, (error as Error)?.message);
+    if (error instanceof RefreshTokenError) throw error;
+    throw new RefreshTokenError((error as Error)?.message || 'Request error');
+  }
+};
+
+/** The library store's credential source: a token in this flow only, renewed from the sign-in cookie. */
+export const authFlow = (config: ApiConfig, deps: WindowAuthDeps = {}): AuthFlow => {
+  const log = deps.log ?? consoleLog;
+  const navigate = deps.navigate ?? navigateTo;
+  let token: string | false = false;
+  return {
+    getToken: () => token,
+    refreshToken: async () => {
+      log.info(`${TAG} Refreshing access token`);
+      token = await requestAccessToken(config, deps);
+      log.info(`${TAG} - Success getting new token`);
+      return true;
+    },
+    authenticate: (error?: unknown) => {
+      if (isRefusal(error) && config.signOutURL) navigate(config.signOutURL);
+    },
+  };
+};
