@@ -1,4 +1,5 @@
 import { newId, type AnyRecord } from '../utils/records';
+import { createOfflineMeta, type ActionTemplate, type OfflineMeta } from '../outbox/meta';
 import * as T from './constants';
 import { convertToGroupDocument, convertToUserDocument } from './copies';
 
@@ -34,19 +35,14 @@ export const demoteGroupOwnerRollback = (payload: { groupId: string; originalOwn
   payload,
 });
 
-/** An outbox description: the client method by its dotted path, argument paths into the action, templates. */
+// Positional form of the outbox description, to keep the many group writes short.
 const offline = (
   apiPath: string,
   args: string[] | undefined,
   commit?: AnyRecord,
   rollback?: AnyRecord,
-  queue?: AnyRecord,
-): AnyRecord => ({
-  effect: args ? { apiPath, args } : { apiPath },
-  ...(queue ? { queue } : {}),
-  ...(commit ? { commit } : {}),
-  ...(rollback ? { rollback } : {}),
-});
+  queue?: OfflineMeta['queue'],
+): AnyRecord => createOfflineMeta({ apiPath, args, commit: commit as ActionTemplate, rollback: rollback as ActionTemplate, queue });
 
 export const createGroup = ({ name, accessLevel = 'private', source = '' }: { name: string; accessLevel?: string; source?: string }) => ({
   type: T.GROUP_CREATE,

@@ -1,6 +1,7 @@
 import { createSelectorCreator, lruMemoize } from 'reselect';
 import { isDeepEqual, isPlainObject, newId, type AnyRecord } from '../utils/records';
 import { DEFAULT_CITATION_STYLE } from '../citations/constants';
+import { createOfflineMeta, UPDATE } from '../outbox/meta';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
 
@@ -83,10 +84,11 @@ export const updateUserPreferences = ({ key, queueKey = newId(), payload }: { ke
       namespace: USER_PREFERENCES_API_NAMESPACE,
       value: serializedValue,
       key,
-      offline: {
-        effect: { apiPath: 'userPreferences.updateByKey', args: ['meta.namespace', 'payload.key', 'payload.serializedValue'] },
-        queue: { method: 'UPDATE', key: queueKey },
-      },
+      offline: createOfflineMeta({
+        apiPath: 'userPreferences.updateByKey',
+        args: ['meta.namespace', 'payload.key', 'payload.serializedValue'],
+        queue: { method: UPDATE, key: queueKey },
+      }),
     },
   };
 };
