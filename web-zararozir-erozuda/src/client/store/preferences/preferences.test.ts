@@ -56,7 +56,7 @@ describe('user preferences', () => {
     const second = updateUserPreferences({ key: 'citationStyle', queueKey: 'k', payload: 'new' });
     // The outbox keeps the first entry's meta and deep-merges the newer payload over the older one.
     const merged = { ...first, payload: { ...first.payload, ...second.payload } };
-    const args = merged.meta.offline.effect.args.map((path: string) =>
+    const args = (merged.meta.offline.effect.args ?? []).map((path: string) =>
       path.split('.').reduce((value: any, name: string) => value?.[name], merged as any),
     );
     expect(merged.meta.offline.effect.apiPath).toBe('userPreferences.updateByKey');
