@@ -1,0 +1,68 @@
+// A small browser driver for end-to-end and layout tests, so tests never import playwright-core.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
+
+export interface TestPage {
+  click(selector: string): Promise<void>;
+  press(key: string): Promise<void>;
+  type(selector: string, text: string): Promise<void>;
+  text(selector: string): Promise<string>;
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  waitFor(selector: string, opts?: { state?: 'attached' | 'visible' | 'hidden' | 'detached'; timeout?: number }): Promise<void>;
+  screenshot(path: string): Promise<void>;
+  url(): string;
+  close(): Promise<void>;
+}
+
+export interface TestBrowser {
+  openPage(url: string): Promise<TestPage>;
+  close(): Promise<void>;
+}
+
+export interface TestBrowserOptions {
+  headless?: boolean;
+  /** Extra Chromium flags, e.g. host-resolver rules. */
+  args?: string[];
+  viewport?: { width: number; height: number };
+}
+
+/** Launches the system Chromium (headless unless told otherwise). */
+export async function launchTestBrowser(opts: TestBrowserOptions = {}): Promise<TestBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    headless: opts.headless ?? true,
+    args: [...BASE_FLAGS, ...(opts.args ?? [])],
+  });
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1280, height: 800 } });
+  return {
+    async openPage(url) {
+      const page = await context.newPage();
+      await page.goto(url);
+      return wrapPage(page);
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await browser.close();
+    },
+  };
+}
+
+export function wrapPage(page: Page): TestPage {
+  return {
+    click: async (selector) => page.click(selector),
+    press: async (key) => page.keyboard.press(key),
+    type: async (selector, text) => page.locator(selector).pressSequentially(text),
+    text: async (selector) => (await page.locator(selector).first().textContent()) ?? '',
+    evaluate: async (fn, arg) => page.evaluate(fn as any, arg) as any,
+    waitFor: async (selector, o) => {
+      await page.locator(selector).first().waitFor({ state: o?.state ?? 'visible', timeout: o?.timeout });
+    },
+    screenshot: async (path) => {
+      await page.screenshot({ path });
+    },
+    url: () => page.url(),
+    close: async () => page.close(),
+  };
+}
