@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Dropdown } from './Dropdown';
+import { DropdownList, DropdownListItem, DropdownToggle, DropdownElementWithTopDivider } from './elements';
+
+function Menu({ onA = () => undefined, onB = () => undefined, ...props }: any) {
+  return (
+    <div>
+      <button>outside</button>
+      <Dropdown {...props}>
+        <DropdownToggle>Export</DropdownToggle>
+        <DropdownList>
+          <DropdownListItem onClick={onA}>BibTeX</DropdownListItem>
+          <DropdownElementWithTopDivider title="More" onClick={onB}>
+            RIS
+          </DropdownElementWithTopDivider>
+        </DropdownList>
+      </Dropdown>
+    </div>
+  );
+}
+
+const toggle = () => screen.getByRole('button', { name: /Export/ });
+const entries = () => screen.queryAllByRole('menuitem');
+
+// Closing keys in the content close on a zero-delay timer.
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+describe('Dropdown keyboard cycle', () => {
+  it('Enter opens and focuses the first entry; Enter on it runs the action once, closes and refocuses the toggle', async () => {
+    const user = userEvent.setup();
+    const onA = vi.fn();
+    render(<Menu onA={onA} />);
+    toggle().focus();
+    await user.keyboard('{Enter}');
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+    expect(entries()[0]).toHaveFocus();
+    await user.keyboard('{Enter}');
+    await flush();
+    expect(onA).toHaveBeenCalledTimes(1);
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(toggle()).toHaveFocus();
+  });
+
+  it('arrows move between entries with wrap, skipping dividers and titles, and never leave the dropdown', async () => {
+    const user = userEvent.setup();
+    const outer = vi.fn();
+    render(
+      <div onKeyDown={outer}>
+        <Menu />
+      </div>,
+    );
+    toggle().focus();
+    await user.keyboard('{ArrowDown}');
+    expect(entries()[0]).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(entries()[1]).toHaveFocus();
+    expect(entries()[1]).toHaveTextContent('RIS');
+    await user.keyboard('{ArrowDown}');
+    expect(entries()[0]).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
+    expect(entries()[1]).toHaveFocus();
+    const arrowsOutside = outer.mock.calls.filter(([e]) => e.key.startsWith('Arrow') && e.target !== toggle());
+    expect(arrowsOutside).toHaveLength(0);
+  });
+
+  it('Escape in the list closes and returns the focus to the toggle; Tab closes without it', async () => {
+    const user = userEvent.setup();
+    render(<Menu />);
+    toggle().focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard('{Escape}');
+    await flush();
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(toggle()).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(entries()[0]).toHaveFocus();
+    await user.keyboard('{Tab}');
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(toggle()).not.toHaveFocus();
+  });
+
+  it.each([
+    ['up', '{ArrowDown}', 'false'],
+    ['up', ' ', 'true'],
+    ['down', '{ArrowDown}', 'true'],
+  ])('opening "%s": %s gives aria-expanded %s', async (openDirection, key, expanded) => {
+    const user = userEvent.setup();
+    render(<Menu openDirection={openDirection} />);
+    toggle().focus();
+    await user.keyboard(key);
+    expect(toggle()).toHaveAttribute('aria-expanded', expanded);
+  });
+
+  it('a right-opening dropdown closes on Arrow Left in the list and refocuses the toggle', async () => {
+    const user = userEvent.setup();
+    render(<Menu openDirection="right" />);
+    toggle().focus();
+    await user.keyboard('{ArrowRight}');
+    expect(entries()[0]).toHaveFocus();
+    await user.keyboard('{ArrowLeft}');
+    await flush();
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(toggle()).toHaveFocus();
+  });
+
+  it('without openOnArrowPress Arrow Down does nothing', async () => {
+    const user = userEvent.setup();
+    render(<Menu openOnArrowPress={false} />);
+    toggle().focus();
+    await user.keyboard('{ArrowDown}');
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('an outside click closes an auto-closing dropdown; with autoClose false it stays open', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(<Menu />);
+    await user.click(toggle());
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+    await user.click(screen.getByText('outside'));
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    unmount();
+    render(<Menu autoClose={false} />);
+    await user.click(toggle());
+    await user.click(screen.getByText('outside'));
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('a disabled dropdown ignores clicks and keys', async () => {
+    const user = userEvent.setup();
+    render(<Menu disabled />);
+    await user.click(toggle());
+    toggle().focus();
+    await user.keyboard('{Enter}');
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('menu', { hidden: true }).parentElement).toHaveStyle({ display: 'none' });
+  });
+
+  it('ids are stable across redraws and differ between dropdowns', () => {
+    const { rerender } = render(
+      <>
+        <Menu />
+        <Menu />
+      </>,
+    );
+    const first = screen.getAllByRole('button', { name: /Export/ }).map((b) => b.id);
+    rerender(
+      <>
+        <Menu data-x="1" />
+        <Menu />
+      </>,
+    );
+    const second = screen.getAllByRole('button', { name: /Export/ }).map((b) => b.id);
+    expect(second).toEqual(first);
+    expect(first[0]).not.toBe(first[1]);
+    expect(first[0]).toMatch(/-toggle$/);
+    expect(screen.getAllByRole('menu', { hidden: true })[0]).toHaveAttribute('aria-labelledby', first[0]);
+  });
+
+  it('with openOnHover moving into the list keeps it open; leaving for outside closes it', () => {
+    render(<Menu openOnHover />);
+    fireEvent.mouseEnter(toggle());
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+    fireEvent.mouseLeave(toggle(), { relatedTarget: entries()[0] });
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+    fireEvent.mouseLeave(toggle(), { relatedTarget: screen.getByText('outside') });
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+  });
+});

@@ -1,0 +1,4 @@
+export * from './rules';
+export * from './useDropdown';
+export * from './elements';
+export * from './Dropdown';

@@ -1,0 +1,127 @@
+// When a dropdown opens and closes, which entry takes the focus, and when its
+// toggle takes the focus back.
+import { useEffect, useRef } from 'react';
+import {
+  isArrowDownKey,
+  isArrowKey,
+  isArrowLeftKey,
+  isArrowRightKey,
+  isEscKey,
+  isExecuteKey,
+  isTabKey,
+  type KeyEventLike,
+} from '../keyboard/keyboard';
+
+export const isOpenDown = (direction: string) => direction === 'down';
+export const isOpenRight = (direction: string) => direction === 'right';
+
+export const shouldOpenDropdown = (direction: string, openOnArrowPress: boolean, event: KeyEventLike) =>
+  (isOpenDown(direction) && openOnArrowPress && isArrowDownKey(event)) ||
+  (isOpenRight(direction) && openOnArrowPress && isArrowRightKey(event)) ||
+  isExecuteKey(event);
+
+export const shouldFocusToggleButton = (direction: string, event: KeyEventLike) =>
+  isEscKey(event) || (isOpenRight(direction) && isArrowLeftKey(event)) || isExecuteKey(event);
+
+export const shouldCloseDropdown = shouldFocusToggleButton;
+
+type Handlers = { onClick?: (e: any) => void; onKeyDown?: (e: any) => void; onMouseEnter?: (e: any) => void; onMouseLeave?: (e: any) => void };
+
+// The wrapper may be given as an element or as a reference read when the event comes.
+export type WrapperLike = Element | null | undefined | { current: Element | null | undefined };
+
+const resolve = (wrapper: WrapperLike): Element | null | undefined =>
+  wrapper && 'current' in wrapper ? wrapper.current : (wrapper as Element | null | undefined);
+
+const inside = (wrapper: WrapperLike, node: unknown) => {
+  const element = resolve(wrapper);
+  return Boolean(element && node instanceof Node && element.contains(node));
+};
+
+export type ToggleBuilderOptions = {
+  openDirection: string;
+  isOpen: boolean;
+  setOpen: (open: boolean | ((o: boolean) => boolean)) => void;
+  isToggleFocused: boolean;
+  setToggleFocused: (focused: boolean) => void;
+  openOnHover: boolean;
+  wrapper: WrapperLike;
+  openOnArrowPress: boolean;
+};
+
+export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused, setToggleFocused, openOnHover, wrapper, openOnArrowPress }: ToggleBuilderOptions) {
+  return ({ onClick, onKeyDown, onMouseEnter, onMouseLeave }: Handlers = {}) => ({
+    $isOpen: isOpen,
+    focused: isToggleFocused,
+    onClick: (e: any) => {
+      setOpen(!isOpen);
+      if (isOpen) setToggleFocused(true);
+      onClick?.(e);
+    },
+    onMouseEnter: (e: any) => {
+      if (openOnHover) setOpen(true);
+      onMouseEnter?.(e);
+    },
+    onMouseLeave: (e: any) => {
+      if (openOnHover && !inside(wrapper, e.relatedTarget)) setOpen(false);
+      onMouseLeave?.(e);
+    },
+    onKeyDown: (e: any) => {
+      let next: boolean | undefined;
+      if (shouldOpenDropdown(openDirection, openOnArrowPress, e)) next = true;
+      if (isOpen && shouldCloseDropdown(openDirection, e)) next = false;
+      if (next !== undefined) setOpen(next);
+      onKeyDown?.(e);
+    },
+  });
+}
+
+export function getContentProps(
+  direction: string,
+  isOpen: boolean,
+  disabled: boolean,
+  setOpen: (open: boolean) => void,
+  autoClose: boolean,
+  setToggleFocused: (focused: boolean) => void,
+  wrapper: WrapperLike,
+  hasNestedDropdown: boolean,
+) {
+  return ({ onKeyDown, onClick, onBlur }: { onKeyDown?: (e: any) => void; onClick?: (e: any) => void; onBlur?: (e: any) => void } = {}) => ({
+    $isOpen: isOpen && !disabled,
+    tabIndex: -1,
+    onKeyDown: (e: any) => {
+      if (isTabKey(e)) setOpen(false);
+      if (isArrowKey(e)) e.stopPropagation();
+      // Deferred so the entry's own handler runs its action first.
+      if (shouldCloseDropdown(direction, e)) setTimeout(() => setOpen(false), 0);
+      if (shouldFocusToggleButton(direction, e)) setToggleFocused(true);
+      onKeyDown?.(e);
+    },
+    onClick: (e: any) => {
+      if (autoClose) setOpen(false);
+      onClick?.(e);
+    },
+    onBlur: (e: any) => {
+      if (autoClose && !hasNestedDropdown && !inside(wrapper, e.relatedTarget)) setOpen(false);
+      onBlur?.(e);
+    },
+  });
+}
+
+export const getListProps = (isOpen: boolean, focusIndex: number, setOpen: (open: boolean) => void) => () => ({
+  $isOpen: isOpen,
+  setOpen,
+  focusIndex: isOpen ? focusIndex : -1,
+});
+
+/** A window click listener that lives only while an auto-closing dropdown is open. */
+export function useDropdownEventListener(autoClose: boolean, isOpen: boolean, handler: (e: MouseEvent) => void) {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!autoClose || !isOpen) return;
+    const listener = (e: MouseEvent) => latest.current(e);
+    window.addEventListener('click', listener);
+    return () => window.removeEventListener('click', listener);
+  }, [autoClose, isOpen]);
+}

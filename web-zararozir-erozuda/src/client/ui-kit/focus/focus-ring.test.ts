@@ -1,0 +1,124 @@
+import {
+  FocusId,
+  RING_LENGTH,
+  focusReferencesTable,
+  handleTabFrom,
+  registrations,
+  ringIndex,
+  scheduleFocusRestore,
+  setFocusTo,
+  setTabToHandler,
+  type FocusHandler,
+} from './focus-ring';
+
+const ids = Object.values(FocusId);
+
+const clearRing = () => ids.forEach((id) => setTabToHandler(id));
+
+const tab = (shiftKey = false) => ({ key: 'Tab', shiftKey, preventDefault: vi.fn() });
+
+describe('focus ring', () => {
+  beforeEach(clearRing);
+
+  it('holds 21 regions in ring order, reachable by index and by id', () => {
+    expect(RING_LENGTH).toBe(21);
+    expect(ids[0]).toBe('AskMyLibraryMain');
+    expect(ids[20]).toBe('NotificationToasts');
+    ids.forEach((id, index) => {
+      expect(registrations.at(index).id).toBe(id);
+      expect(registrations.get(id)?.index).toBe(index);
+    });
+  });
+
+  it.each([
+    [-1, 20],
+    [21, 0],
+    [-21, 0],
+    [5, 5],
+  ])('ringIndex(%i) is %i', (n, expected) => expect(ringIndex(n)).toBe(expected));
+
+  it('Tab walks forward through all regions in order, wrapping, never asking the start', () => {
+    const asked: string[] = [];
+    ids.forEach((id) => setTabToHandler(id, () => void asked.push(id)));
+    const event = tab();
+    handleTabFrom(FocusId.Search, event);
+    expect(asked).toEqual([...ids.slice(11), ...ids.slice(0, 10)]);
+    expect(asked).toHaveLength(20);
+    expect(event.preventDefault).not.toHaveBeenCalled();
+  });
+
+  it('Shift+Tab walks backward from the first region to the last', () => {
+    const asked: string[] = [];
+    ids.forEach((id) => setTabToHandler(id, (dir) => void asked.push(`${id}:${dir}`)));
+    handleTabFrom(FocusId.AskMyLibraryMain, tab(true));
+    expect(asked[0]).toBe('NotificationToasts:backward');
+    expect(asked[19]).toBe('Sidebar Skip to Main:backward');
+  });
+
+  it('the first region that takes the focus ends the walk and prevents the key default', () => {
+    const later = vi.fn(() => true);
+    setTabToHandler(FocusId.Columns, () => false);
+    setTabToHandler(FocusId.ReferencesTable, () => true);
+    setTabToHandler(FocusId.Duplicates, later);
+    const event = tab();
+    handleTabFrom(FocusId.Search, event);
+    expect(event.preventDefault).toHaveBeenCalledOnce();
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('ignores keys other than Tab', () => {
+    const handler = vi.fn(() => true);
+    setTabToHandler(FocusId.Logo, handler);
+    handleTabFrom(FocusId.SidebarSkipToMain, { key: 'Enter', preventDefault: vi.fn() });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('a backward-only registration leaves forward walks passing over the region', () => {
+    const handler = vi.fn(() => true);
+    setTabToHandler(FocusId.Search, handler, 'backward');
+    handleTabFrom(FocusId.Breadcrumbs, 'forward');
+    expect(handler).not.toHaveBeenCalled();
+    handleTabFrom(FocusId.Filters, 'backward');
+    expect(handler).toHaveBeenCalledWith('backward');
+  });
+
+  it('"restore" asks the forward handlers after the region with "restore"', () => {
+    const columns = vi.fn(() => true);
+    const table: FocusHandler = vi.fn(() => true);
+    setTabToHandler(FocusId.Columns, columns);
+    setTabToHandler(FocusId.ReferencesTable, table);
+    handleTabFrom(FocusId.Columns, 'restore');
+    expect(columns).not.toHaveBeenCalled();
+    expect(table).toHaveBeenCalledWith('restore');
+  });
+
+  it('setFocusTo asks the region itself and warns for an unknown id', () => {
+    const columns = vi.fn(() => true);
+    setTabToHandler(FocusId.Columns, columns);
+    const event = tab();
+    expect(setFocusTo(FocusId.Columns, event)).toBe(true);
+    expect(columns).toHaveBeenCalledWith('restore');
+    expect(event.preventDefault).toHaveBeenCalled();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(setFocusTo('Nowhere')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Error! Nowhere is not registered as a FocusId entry.');
+    warn.mockRestore();
+  });
+
+  it('two restores 100 ms apart give one restore 500 ms after the second', () => {
+    vi.useFakeTimers();
+    const table = vi.fn(() => true);
+    setTabToHandler(FocusId.ReferencesTable, table);
+    focusReferencesTable();
+    vi.advanceTimersByTime(100);
+    focusReferencesTable();
+    vi.advanceTimersByTime(499);
+    expect(table).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(table).toHaveBeenCalledOnce();
+    scheduleFocusRestore(FocusId.Columns, 10);
+    vi.advanceTimersByTime(10);
+    expect(table).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+});

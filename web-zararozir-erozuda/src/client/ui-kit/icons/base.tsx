@@ -1,0 +1,41 @@
+import type { ReactNode, SVGProps } from 'react';
+
+export type IconProps = SVGProps<SVGSVGElement> & { [key: `$${string}`]: unknown };
+
+const xmlns = 'http://www.w3.org/2000/svg';
+
+/** An icon that takes no props. */
+export const fixedIcon = (own: SVGProps<SVGSVGElement>, shapes: ReactNode, name: string) => {
+  const Icon = () => (
+    <svg xmlns={xmlns} {...own}>
+      {shapes}
+    </svg>
+  );
+  Icon.displayName = name;
+  return Icon;
+};
+
+/** Every prop lands on the outer element after the icon's own, so the caller wins. */
+export const callerWinsIcon = (own: SVGProps<SVGSVGElement>, shapes: ReactNode, name: string) => {
+  const Icon = (props: IconProps) => (
+    <svg xmlns={xmlns} {...own} {...props}>
+      {shapes}
+    </svg>
+  );
+  Icon.displayName = name;
+  return Icon;
+};
+
+/** Every prop lands first and the icon's own size, area and fill after, so they stay. */
+export const iconWinsIcon = (own: SVGProps<SVGSVGElement>, shapes: ReactNode, name: string) => {
+  const Icon = (props: IconProps) => (
+    <svg xmlns={xmlns} {...props} {...own}>
+      {shapes}
+    </svg>
+  );
+  Icon.displayName = name;
+  return Icon;
+};
+
+/** Marks applied to the four icons hidden from assistive technology. */
+export const hiddenMarks = { 'aria-hidden': 'true', focusable: 'false' } as const;

@@ -1,0 +1,3 @@
+export * from './base';
+export * from './icons';
+export * from '../illustrations/illustrations';

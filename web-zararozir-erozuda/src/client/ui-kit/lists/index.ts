@@ -1,0 +1,3 @@
+export * from './list-rules';
+export * from './useList';
+export * from './List';

@@ -1,0 +1,87 @@
+// Arrow-key movement shared by every list, menu, tab row and pill grid.
+import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
+import {
+  isArrowDownKey,
+  isArrowLeftKey,
+  isArrowRightKey,
+  isArrowUpKey,
+  isExecuteKey,
+  type KeyEventLike,
+} from '../keyboard/keyboard';
+
+export const DIRECTION_VERTICAL = 'vertical';
+export const DIRECTION_HORIZONTAL = 'horizontal';
+export const DIRECTION_GRID = 'grid';
+export type ListDirection = typeof DIRECTION_VERTICAL | typeof DIRECTION_HORIZONTAL | typeof DIRECTION_GRID;
+
+/** The step a key makes in a direction, or undefined when it does not move the focus. */
+export function getStep(direction: string, gridStepSize: number, event: KeyEventLike): number | undefined {
+  const down = isArrowDownKey(event);
+  const up = isArrowUpKey(event);
+  const right = isArrowRightKey(event);
+  const left = isArrowLeftKey(event);
+  if (direction === DIRECTION_VERTICAL) return down ? 1 : up ? -1 : undefined;
+  if (direction === DIRECTION_HORIZONTAL) return right ? 1 : left ? -1 : undefined;
+  if (direction === DIRECTION_GRID) {
+    if (right) return 1;
+    if (left) return -1;
+    if (down) return gridStepSize;
+    if (up) return -gridStepSize;
+  }
+  return undefined;
+}
+
+/**
+ * The next focus index: nothing focused counts as the first item, and the sum
+ * wraps at both ends, so in a full grid Up from the first row lands in the same
+ * column of the last row.
+ */
+export function getNextIndex(count: number, current: number, step: number): number {
+  if (count <= 0) return current;
+  const from = current < 0 ? 0 : current;
+  return (((from + step) % count) + count) % count;
+}
+
+type AnyKeyEvent = ReactKeyboardEvent<any> | (KeyEventLike & { preventDefault(): void });
+
+export function getWrapperProps(
+  direction: string,
+  move: (step: number) => void,
+  gridStepSize = 1,
+) {
+  return (own: { onKeyDown?: (e: any) => void } = {}) => ({
+    tabIndex: -1,
+    onKeyDown: (event: AnyKeyEvent) => {
+      const step = getStep(direction, gridStepSize, event);
+      if (step !== undefined) {
+        move(step);
+        event.preventDefault();
+      }
+      own.onKeyDown?.(event);
+    },
+  });
+}
+
+export type ItemOwnProps = {
+  index: number;
+  onClick?: (e: any) => void;
+  onKeyDown?: (e: any) => void;
+  onFocus?: (e: any) => void;
+  tabbable?: boolean;
+};
+
+export function getItemProps(focusIndex: number, setFocusIndex: (i: number) => void, allowTabbingInsideList = false) {
+  return ({ index, onClick, onKeyDown, onFocus, tabbable = true }: ItemOwnProps) => ({
+    focused: index === focusIndex,
+    tabIndex: tabbable && (index === 0 || allowTabbingInsideList) ? 0 : -1,
+    onClick: (e: any) => onClick?.(e),
+    onKeyDown: (e: any) => {
+      if (isExecuteKey(e)) onClick?.(e);
+      onKeyDown?.(e);
+    },
+    onFocus: (e: any) => {
+      setFocusIndex(index);
+      onFocus?.(e);
+    },
+  });
+}

@@ -1,0 +1,23 @@
+// Reads the library store when the kit is drawn inside it, and falls back
+// when it is not (the gallery, isolated tests).
+import { useContext, useSyncExternalStore } from 'react';
+import { ReactReduxContext } from 'react-redux';
+
+const noSubscription = () => () => undefined;
+
+/** A store read for primitive values that tolerates a missing store. */
+export function useOptionalSelector<T>(selector: (state: any) => T, fallback: T): T {
+  const context = useContext(ReactReduxContext);
+  const store = context?.store;
+  return useSyncExternalStore(
+    store ? store.subscribe : noSubscription,
+    () => (store ? selector(store.getState()) : fallback),
+    () => fallback,
+  );
+}
+
+/** The store's dispatch, or a no-op outside a store. */
+export function useOptionalDispatch(): (action: any) => any {
+  const context = useContext(ReactReduxContext);
+  return context?.store?.dispatch ?? ((action: any) => action);
+}

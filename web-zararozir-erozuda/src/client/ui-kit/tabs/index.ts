@@ -1,0 +1,3 @@
+export * from './useTabsKeyboardNav';
+export * from './Panel';
+export * from './Tabs';

@@ -1,0 +1,40 @@
+import { createGlobalStyle } from 'styled-components';
+import type { FolvexTheme } from './themes';
+
+export const GlobalStyles = createGlobalStyle<{ theme?: FolvexTheme }>`
+  html {
+    box-sizing: border-box;
+    height: 100%;
+    text-size-adjust: 100%;
+    -webkit-text-size-adjust: 100%;
+    font-family: ${(p) => (p.theme as FolvexTheme | undefined)?.font_family_primary ?? 'Arial, sans-serif'};
+    font-size: 16px;
+  }
+  *, *::before, *::after {
+    box-sizing: inherit;
+  }
+  body {
+    margin: 0;
+    padding: 0;
+    min-height: 100%;
+    -webkit-font-smoothing: antialiased;
+    -moz-osx-font-smoothing: grayscale;
+    text-rendering: optimizeLegibility;
+  }
+  body > iframe {
+    display: none;
+  }
+  h1, h2, h3, h4, h5, h6 {
+    margin: 0;
+  }
+  button, input, optgroup, select, textarea {
+    font-family: inherit;
+  }
+  [data-floating-ui-portal] > * {
+    z-index: 10;
+  }
+  mark {
+    padding: 2px 0;
+    background: rgba(54, 121, 224, 0.3);
+  }
+`;

@@ -1,0 +1,3 @@
+export * from './themes';
+export * from './GlobalStyles';
+export * from './ThemeContext';

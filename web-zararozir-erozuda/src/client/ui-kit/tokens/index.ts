@@ -1,0 +1,3 @@
+export * from './palette';
+export * from './measures';
+export * from './buttons';

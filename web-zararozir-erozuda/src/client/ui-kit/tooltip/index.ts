@@ -1,0 +1,2 @@
+export * from './useAnimatedRender';
+export * from './Tooltip';
