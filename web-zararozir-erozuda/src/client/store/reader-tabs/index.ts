@@ -1,0 +1,3 @@
+export * from './constants';
+export * from './merge';
+export * from './reader';
