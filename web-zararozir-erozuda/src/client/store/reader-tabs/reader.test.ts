@@ -23,7 +23,7 @@ import {
   type ReaderState,
 } from './index';
 
-const run = (actions: any[], state: ReaderState = readerInitialState) => actions.reduce(reader, state);
+const run = (actions: any[], state: ReaderState = readerInitialState): ReaderState => actions.reduce(reader, state);
 const ids = (state: ReaderState) => state.tabs.map((tab) => [tab.fileId, Boolean(tab.active)]);
 
 describe('reader tabs', () => {
