@@ -1,0 +1,341 @@
+import { SyncError } from '@tavinter/local-first-storage';
+
+/** Upper bound on waiting for a response to begin and for a credential renewal. */
+export const TRANSPORT_TIME_BOUND_MS = 30_000;
+/** Waits before the second and third attempt of a read. */
+export const READ_RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
+
+export type ApiErrorKind = 'authentication_required' | 'transient' | 'api';
+
+/** The credential source as the sync engine uses it. */
+export interface SyncAuthFlow {
+  getToken(): unknown;
+  refreshToken(): unknown;
+  authenticate?(error?: unknown): unknown;
+}
+
+export type HttpFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface TavinterApiOptions {
+  auth: SyncAuthFlow;
+  baseUrl: string;
+  fetch?: HttpFunction;
+}
+
+export interface TransportRequest {
+  method: string;
+  path: string;
+  query?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  jsonBody?: unknown;
+  signal: AbortSignal;
+  followCreatedRedirect?: boolean;
+}
+
+export interface TransportResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+export class TavinterApiError extends Error {
+  override name = 'TavinterApiError';
+  readonly kind: ApiErrorKind;
+  readonly status: number | undefined;
+  /** Whether a read may be sent again after this failure. */
+  readonly retryable: boolean;
+  constructor(kind: ApiErrorKind, message: string, options: { status?: number; cause?: unknown; retryable?: boolean } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = kind;
+    this.status = options.status;
+    this.retryable = options.retryable === true;
+  }
+}
+
+export class TavinterApiTransportUnavailableError extends SyncError {
+  override name = 'TavinterApiTransportUnavailableError';
+  constructor() {
+    super(
+      'No HTTP function available: this environment has no global `fetch`. Supply one via `fetch` in TavinterApiOptions (or the sync layer\'s own `fetch` option, for connectivity probing).',
+    );
+  }
+}
+
+const TRANSIENT_STATUSES = new Set([408, 409, 425, 429]);
+
+export function isTransientStatus(status: number): boolean {
+  return status >= 500 || TRANSIENT_STATUSES.has(status);
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Resolves the global HTTP function, or fails when the process has none. */
+export function resolveHttpFunction(fetchFn: HttpFunction | undefined): HttpFunction {
+  if (fetchFn) return fetchFn;
+  if (typeof globalThis.fetch === 'function') return (url, init) => globalThis.fetch(url, init);
+  throw new TavinterApiTransportUnavailableError();
+}
+
+/** Waits for `ms`, ending early with the signal's reason. */
+export function abortableDelay(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/** Races `work` against the caller's abort; the work itself goes on. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+class BoundExpired extends Error {}
+
+/** Races `work` against a time bound; on expiry `onExpire` runs and the result fails with BoundExpired. */
+function bounded<T>(work: Promise<T>, ms: number, onExpire?: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onExpire?.();
+      reject(new BoundExpired());
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function headersToRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === lower);
+}
+
+interface RequestState {
+  renewedAfterRejection: boolean;
+}
+
+/**
+ * The sync engine's own connection to the service: bearer token, one renewal after a
+ * rejection, bounded waits, retried reads, and failures sorted into kinds.
+ */
+export class TavinterApiTransport {
+  readonly #auth: SyncAuthFlow;
+  readonly #baseUrl: string;
+  readonly #fetch: HttpFunction;
+
+  constructor(options: TavinterApiOptions) {
+    this.#auth = options.auth;
+    this.#baseUrl = options.baseUrl;
+    this.#fetch = resolveHttpFunction(options.fetch);
+  }
+
+  #token(): string | undefined {
+    const token = this.#auth.getToken();
+    return typeof token === 'string' && token.length > 0 ? token : undefined;
+  }
+
+  isAuthenticated(): boolean {
+    return this.#token() !== undefined;
+  }
+
+  renewCredential(signal: AbortSignal): Promise<void> {
+    return this.#renew(signal, `the renewal of authentication did not settle within ${TRANSPORT_TIME_BOUND_MS} ms`);
+  }
+
+  async #renew(signal: AbortSignal, expiryText: string): Promise<void> {
+    const refresh = Promise.resolve().then(() => this.#auth.refreshToken());
+    try {
+      await untilAborted(bounded(refresh, TRANSPORT_TIME_BOUND_MS), signal);
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+      const cause = error instanceof BoundExpired ? new TavinterApiError('transient', expiryText) : error;
+      throw new TavinterApiError('transient', `credential refresh failed: ${messageOf(cause)}`, { cause });
+    }
+  }
+
+  #resolve(path: string): URL {
+    return new URL(path, this.#baseUrl);
+  }
+
+  async request(request: TransportRequest): Promise<TransportResponse> {
+    const inner = new AbortController();
+    const onAbort = () => inner.abort(request.signal.reason);
+    if (request.signal.aborted) inner.abort(request.signal.reason);
+    else request.signal.addEventListener('abort', onAbort, { once: true });
+    const state: RequestState = { renewedAfterRejection: false };
+    const method = request.method.toUpperCase();
+    try {
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          return await this.#attempt(request, method, state, inner);
+        } catch (error) {
+          const delay = READ_RETRY_DELAYS_MS[attempt];
+          const retry = method === 'GET' && error instanceof TavinterApiError && error.retryable && delay !== undefined;
+          if (!retry || request.signal.aborted) throw request.signal.aborted ? request.signal.reason : error;
+          await abortableDelay(delay, request.signal);
+        }
+      }
+    } finally {
+      request.signal.removeEventListener('abort', onAbort);
+    }
+  }
+
+  async #attempt(request: TransportRequest, method: string, state: RequestState, inner: AbortController): Promise<TransportResponse> {
+    const label = `${method} ${request.path}`;
+    for (;;) {
+      if (!state.renewedAfterRejection && !this.isAuthenticated()) {
+        await this.#renew(
+          request.signal,
+          `${label}: the renewal of authentication it waited for did not settle within ${TRANSPORT_TIME_BOUND_MS} ms`,
+        );
+        if (!this.isAuthenticated()) {
+          throw new TavinterApiError('authentication_required', `${label} requires authentication and no credential is available`);
+        }
+      }
+      const response = await this.#send(request, method, label, inner);
+      if (response.status === 401) {
+        if (state.renewedAfterRejection) {
+          await this.#discardBody(response, request.signal);
+          throw new TavinterApiError('authentication_required', `${label} failed authentication after one renewal attempt`, {
+            status: 401,
+          });
+        }
+        await this.#discardBody(response, request.signal);
+        await this.#renew(
+          request.signal,
+          `${label}: the renewal of authentication it waited for did not settle within ${TRANSPORT_TIME_BOUND_MS} ms`,
+        );
+        state.renewedAfterRejection = true;
+        continue;
+      }
+      if (response.status === 403) {
+        throw new TavinterApiError('authentication_required', await this.#failureText(label, response, request.signal), {
+          status: 403,
+        });
+      }
+      if (response.status >= 200 && response.status <= 299) {
+        const location = response.headers.get('location');
+        if (request.followCreatedRedirect && location) {
+          await this.#discardBody(response, request.signal);
+          const headers = { ...(request.headers ?? {}) };
+          for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
+          const followed = await this.#send(
+            { method: 'GET', path: location, headers, signal: request.signal },
+            'GET',
+            `GET ${location}`,
+            inner,
+          );
+          return this.#toResponse(followed, request.signal);
+        }
+        return this.#toResponse(response, request.signal);
+      }
+      const text = await this.#failureText(label, response, request.signal);
+      if (isTransientStatus(response.status)) {
+        throw new TavinterApiError('transient', text, { status: response.status, retryable: true });
+      }
+      throw new TavinterApiError('api', text, { status: response.status });
+    }
+  }
+
+  async #send(
+    request: Pick<TransportRequest, 'path' | 'query' | 'headers' | 'jsonBody' | 'signal'>,
+    method: string,
+    label: string,
+    inner: AbortController,
+  ): Promise<Response> {
+    if (request.signal.aborted) throw request.signal.reason;
+    const url = this.#resolve(request.path);
+    for (const [name, value] of Object.entries(request.query ?? {})) {
+      if (value === undefined) continue;
+      url.searchParams.set(name, value === null ? 'null' : String(value));
+    }
+    const headers: Record<string, string> = { ...(request.headers ?? {}) };
+    if (!hasHeader(headers, 'accept')) headers.Accept = 'application/json';
+    const token = this.#token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let body: string | undefined;
+    if (request.jsonBody !== undefined) {
+      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(request.jsonBody);
+    }
+    // Writes are bounded as well as reads, so one hung request cannot hold a push worker.
+    const timeout = new Error(`${label}: no response began within ${TRANSPORT_TIME_BOUND_MS} ms`);
+    const sent = this.#fetch(url.toString(), { method, headers, body, signal: inner.signal });
+    try {
+      return await untilAborted(
+        bounded(sent, TRANSPORT_TIME_BOUND_MS, () => inner.abort(timeout)),
+        request.signal,
+      );
+    } catch (error) {
+      if (request.signal.aborted) throw request.signal.reason;
+      if (error instanceof BoundExpired) throw new TavinterApiError('transient', timeout.message);
+      if (error instanceof TavinterApiError) throw error;
+      throw new TavinterApiError('transient', `${label} failed: ${messageOf(error)}`, { cause: error, retryable: true });
+    }
+  }
+
+  async #readText(response: Response, signal: AbortSignal): Promise<string> {
+    return untilAborted(response.text(), signal);
+  }
+
+  async #discardBody(response: Response, signal: AbortSignal): Promise<void> {
+    try {
+      await this.#readText(response, signal);
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+    }
+  }
+
+  async #failureText(label: string, response: Response, signal: AbortSignal): Promise<string> {
+    const text = await this.#readText(response, signal);
+    const base = `${label} failed with status ${response.status}`;
+    return text.length > 0 ? `${base}: ${text}` : base;
+  }
+
+  async #toResponse(response: Response, signal: AbortSignal): Promise<TransportResponse> {
+    const text = await this.#readText(response, signal);
+    const result: TransportResponse = { status: response.status, headers: headersToRecord(response.headers) };
+    if (text.length > 0) result.body = JSON.parse(text);
+    return result;
+  }
+}
