@@ -97,7 +97,14 @@ export const requestWithDataFun = (input: EndpointDefinition) => {
 export const encodeRfc5987 = (name: string): string =>
   encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
-const fileBody = (file: UploadFile): unknown => ('data' in file && !(typeof Blob !== 'undefined' && file instanceof Blob) ? file.data : file);
+const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
+
+// HTTP layers send a Blob under its own type; re-label it so the Content-Type chosen here is the one sent.
+const typedBody = (file: UploadFile, headers: Record<string, unknown>): unknown => {
+  if (!isBlob(file)) return (file as { data: unknown }).data;
+  const type = String(headers['Content-Type'] ?? '');
+  return file.type === type ? file : new Blob([file], { type });
+};
 
 /** An upload: the file, a linked id where the definition links one, and a progress callback last. */
 export const requestWithFileFun = (input: EndpointDefinition) => {
@@ -119,12 +126,8 @@ export const requestWithFileFun = (input: EndpointDefinition) => {
       const kind = definition.linkType === 'group' ? 'groups' : 'documents';
       uploadHeaders.Link = `<${base}/${kind}/${encodeURIComponent(String(linkedId))}>; rel="${definition.linkType}"`;
     }
-    const description: RequestDescription = {
-      method: definition.method,
-      url,
-      headers: { ...uploadHeaders, ...resolveHeaders(definition.headers!) },
-      data: fileBody(file),
-    };
+    const headers = { ...uploadHeaders, ...resolveHeaders(definition.headers!) };
+    const description: RequestDescription = { method: definition.method, url, headers, data: typedBody(file, headers) };
     if (progress) {
       const report = (event: { loaded: number; total?: number }) => progress({ loaded: event.loaded, total: event.total });
       description.onUploadProgress = report;
