@@ -1,0 +1,232 @@
+import { forwardRef, useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import styled, { css, keyframes } from 'styled-components';
+import { colours as c } from '../tokens/palette';
+import { lineheight, measures, typescale } from '../tokens/measures';
+import { IconClose } from '../icons/icons';
+import { isEscKey } from '../keyboard/keyboard';
+
+const fadeIn = keyframes`
+  0% { opacity: 0; z-index: -10; }
+  1% { opacity: 0; z-index: 4000; }
+  100% { opacity: 1; z-index: 4000; }
+`;
+const fadeOut = keyframes`
+  0% { opacity: 1; z-index: 4000; }
+  99% { opacity: 0; z-index: 4000; }
+  100% { opacity: 0; z-index: -10; }
+`;
+
+export const ModalOverlay = styled.div<{ $toggleAnimationName?: boolean }>`
+  position: fixed;
+  top: 0;
+  left: 0;
+  width: 100%;
+  height: 100%;
+  padding: ${measures(8)};
+  opacity: 0;
+  z-index: -10;
+  animation: ${(p) => (p.$toggleAnimationName ? fadeIn : fadeOut)} 0.2s ease forwards;
+  &::before {
+    content: '';
+    position: fixed;
+    inset: 0;
+    background: ${c['black-00']};
+    opacity: 0.4;
+  }
+`;
+
+export const ModalBody = styled.div<{ $width?: string }>`
+  position: fixed;
+  top: 50%;
+  left: 50%;
+  transform: translate(-50%, -50%);
+  display: flex;
+  flex-direction: column;
+  justify-content: space-between;
+  background: ${c['white-00']};
+  border: 1px solid ${c['grey-30']};
+  box-shadow: 0px 6px 15px 0px rgba(0, 0, 0, 0.2);
+  width: ${(p) => p.$width ?? '300px'};
+  height: 300px;
+  min-width: ${measures(125)};
+  min-height: ${measures(160)};
+  outline: none;
+`;
+
+const CloseButtonElement = styled.button`
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  width: ${measures(12)};
+  height: ${measures(12)};
+  padding: 0;
+  border: none;
+  border-radius: ${measures(0.5)};
+  background: transparent;
+  cursor: pointer;
+  svg {
+    width: ${measures(3.5)};
+    height: ${measures(3.5)};
+  }
+  svg path {
+    fill: ${c['grey-60']};
+  }
+  &:hover {
+    background: ${c['grey-10']};
+    svg path {
+      fill: ${c['azureblue-dark40']};
+    }
+  }
+  &:active {
+    background: ${c['grey-20']};
+    svg path {
+      fill: ${c['azureblue-dark70']};
+    }
+  }
+`;
+
+export type CTACloseProps = HTMLAttributes<HTMLButtonElement> & { ariaLabel?: string; onClick?: (e: any) => void };
+
+/** The square close button of modals and panels. */
+export const CTAClose = forwardRef<HTMLButtonElement, CTACloseProps>(function CTAClose({ onClick, ariaLabel, ...rest }, ref) {
+  return (
+    <CloseButtonElement type="button" aria-label={ariaLabel} onClick={onClick} {...rest} ref={ref}>
+      <IconClose />
+    </CloseButtonElement>
+  );
+});
+
+export const CloseButtonPlace = styled.div`
+  position: absolute;
+  top: ${measures(6)};
+  right: ${measures(6)};
+`;
+
+export const ModalHeader = styled.div`
+  padding: ${measures(9)} ${measures(6)};
+`;
+
+export const ModalContent = styled.div`
+  flex-grow: 2;
+  overflow: auto;
+  padding: ${measures(6)} ${measures(6)} ${measures(6)} ${measures(8)};
+`;
+
+export const titlePageStyle = css`
+  font-weight: bold;
+  font-size: ${typescale(1)};
+  line-height: ${lineheight(3)};
+`;
+
+export const ModalTitle = styled.h5`
+  ${titlePageStyle};
+  margin: 0;
+`;
+
+export const ModalFooter = styled.div`
+  border-top: 1px solid ${c['grey-20']};
+`;
+
+export type ModalProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
+  children?: ReactNode;
+  isOpen?: boolean;
+  onCloseHandler?: (e?: any) => void;
+  handleTab?: (e: KeyboardEvent<any>) => void;
+  onExit?: () => void;
+  closeButtonAriaLabel?: string;
+  disableOverlayClick?: boolean;
+  autoFocusCloseButton?: boolean;
+  showCloseButton?: boolean;
+  width?: string;
+  isExpanded?: unknown;
+  primaryActionDisabled?: unknown;
+  closeButtonPlace?: typeof CloseButtonPlace;
+  bodyAs?: any;
+};
+
+/** The modal frame: a dimmed overlay that fades in and out around a centred body. */
+export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
+  {
+    children,
+    isOpen = false,
+    onCloseHandler,
+    handleTab,
+    onExit = () => undefined,
+    closeButtonAriaLabel,
+    disableOverlayClick = false,
+    autoFocusCloseButton = true,
+    showCloseButton = true,
+    width,
+    isExpanded: _e,
+    primaryActionDisabled: _p,
+    closeButtonPlace: Place = CloseButtonPlace,
+    bodyAs,
+    ...bodyAttributes
+  },
+  ref,
+) {
+  const [mounted, setMounted] = useState(isOpen);
+  const [showing, setShowing] = useState(isOpen);
+  const closeButton = useRef<HTMLButtonElement | null>(null);
+
+  useEffect(() => {
+    if (isOpen) {
+      setMounted(true);
+      setShowing(true);
+    } else {
+      setShowing(false);
+    }
+  }, [isOpen]);
+
+  useEffect(() => {
+    if (!isOpen || !autoFocusCloseButton) return;
+    const frame = requestAnimationFrame(() => closeButton.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [isOpen, autoFocusCloseButton, mounted]);
+
+  if (!mounted) return null;
+  return (
+    <ModalOverlay
+      ref={ref}
+      $toggleAnimationName={showing}
+      data-modal="overlay"
+      data-modal-open={String(isOpen)}
+      role="region"
+      tabIndex={-1}
+      aria-disabled={disableOverlayClick ? 'true' : 'false'}
+      onClick={(e) => {
+        if (!disableOverlayClick) onCloseHandler?.(e);
+      }}
+      onKeyDown={(e) => {
+        if (isOpen && isEscKey(e)) onCloseHandler?.(e);
+      }}
+      onAnimationEnd={(e) => {
+        if (e.target !== e.currentTarget || showing) return;
+        setMounted(false);
+        onExit();
+      }}
+    >
+      <ModalBody
+        as={bodyAs}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        $width={width}
+        {...bodyAttributes}
+        onClick={(e: any) => {
+          e.stopPropagation();
+          bodyAttributes.onClick?.(e);
+        }}
+      >
+        {showCloseButton && (
+          <Place>
+            <CTAClose ref={closeButton} data-cta-close="modal" tabIndex={0} ariaLabel={closeButtonAriaLabel} onClick={onCloseHandler} onKeyDown={handleTab} />
+          </Place>
+        )}
+        {children}
+      </ModalBody>
+    </ModalOverlay>
+  );
+});
+
+export default Modal;

@@ -1,0 +1,4 @@
+export * from './names';
+export * from './portal';
+export * from './useOverlay';
+export * from './flags';
