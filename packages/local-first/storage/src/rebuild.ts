@@ -18,7 +18,15 @@ export interface RebuildRelationship {
   targetEntityType: string;
 }
 
-export type RelationshipsByEntityType = Record<string, readonly RebuildRelationship[]>;
+export type RelationshipsByEntityType =
+  | Record<string, readonly RebuildRelationship[]>
+  | { get(entityType: string): readonly RebuildRelationship[] };
+
+function relationshipsOf(source: RelationshipsByEntityType, entityType: string): readonly RebuildRelationship[] {
+  const get = (source as { get?: unknown }).get;
+  if (typeof get === 'function') return (get as (t: string) => readonly RebuildRelationship[]).call(source, entityType);
+  return (source as Record<string, readonly RebuildRelationship[]>)[entityType] ?? [];
+}
 
 /**
  * Drops the bookkeeping and the participants' tables, runs every migration afresh and writes
@@ -99,9 +107,9 @@ export async function collectCarriedEntityIds(
   }
   for (let changed = true; changed; ) {
     changed = false;
-    for (const [type, rels] of Object.entries(relationships)) {
-      const definition = definitions[type];
-      if (!definition || rels.length === 0 || !(await tableExists(executor, definition.tableName))) continue;
+    for (const [type, definition] of Object.entries(definitions)) {
+      const rels = relationshipsOf(relationships, type);
+      if (rels.length === 0 || !(await tableExists(executor, definition.tableName))) continue;
       for (const rel of rels) {
         const column = definition.columnByField[rel.relationshipName];
         if (!column) continue;
