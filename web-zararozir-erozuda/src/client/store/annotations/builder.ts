@@ -1,0 +1,101 @@
+import { newId, type AnyRecord } from '../utils/records';
+import { getColourKeyFromRgb, type RGB } from './colours';
+
+const W3C_ANNOTATION_CONTEXT = 'http://www.w3.org/ns/anno.jsonld';
+const PRODUCT_HOME = 'https://www.tavinter.com';
+
+let serviceBaseUrl = 'https://api.tavinter.com';
+
+/** Sets the service address that annotation ids and targets are built on; the store factory calls it from its configuration. */
+export const setAnnotationsServiceBaseUrl = (url: string): void => {
+  serviceBaseUrl = url.replace(/\/+$/, '');
+};
+
+/** The annotations address prefix: the top-level id of an annotation is this followed by its bare id. */
+export const getApiUrlAnnotations = (): string => `${serviceBaseUrl}/annotations/v2/`;
+
+export type AnnotationPosition = { page: number; top_left: { x: number; y: number }; bottom_right: { x: number; y: number } };
+
+export type AnnotationBuilderInput = {
+  id?: string;
+  colorRGB?: RGB | null;
+  documentId?: string | null;
+  filehash?: string | null;
+  fileId?: string | null;
+  comment?: string | null;
+  highlightedText?: string | null;
+  textQuote?: string | null;
+  positions?: AnnotationPosition[] | null;
+  privacyLevel?: string | null;
+  profileId?: string | null;
+  type?: string | null;
+  created?: string | null;
+  modified?: string | null;
+};
+
+const present = (value: unknown) => value !== null && value !== undefined;
+const withoutEmpty = (record: AnyRecord): AnyRecord => Object.fromEntries(Object.entries(record).filter(([, value]) => present(value)));
+
+const colourClass = ({ r, g, b }: RGB) => `annotation-color-rgb-${r}-${g}-${b}`;
+
+const fragmentValue = (positions: AnnotationPosition[], type?: string | null): string =>
+  positions
+    .map(({ page, top_left: tl, bottom_right: br }) => {
+      const sticky = type === 'sticky_note';
+      const width = sticky || !br ? 0 : Math.abs(br.x - tl.x);
+      const height = sticky || !br ? 0 : Math.abs(br.y - tl.y);
+      return `page=${page}&viewrect=${tl.x},${tl.y},${width},${height}`;
+    })
+    .join('&');
+
+/** One W3C Web Annotation record with the client part `_custom`; null or absent members are left out. */
+export const createV2Annotation = (input: AnnotationBuilderInput): AnyRecord => {
+  const id = input.id ?? newId();
+  const now = new Date().toISOString();
+  const colour = input.colorRGB ?? null;
+  const record: AnyRecord = {
+    '@context': W3C_ANNOTATION_CONTEXT,
+    id: `${getApiUrlAnnotations()}${id}`,
+    type: 'Annotation',
+    creator: [{ id: PRODUCT_HOME, type: 'Software' }],
+    created: input.created ?? now,
+    modified: input.modified ?? now,
+  };
+  if (colour) {
+    record.stylesheet = { type: 'CssStylesheet', value: `.${colourClass(colour)} { background-color: rgb(${colour.r},${colour.g},${colour.b}); }` };
+  }
+  if (input.documentId && input.fileId && colour) {
+    const selector: AnyRecord[] = [
+      { type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value: fragmentValue(input.positions ?? [], input.type) },
+    ];
+    if (input.textQuote) selector.push({ type: 'TextQuoteSelector', exact: input.textQuote });
+    record.target = [
+      {
+        source: `${serviceBaseUrl}/documents/${input.documentId}/files/${input.fileId}/`,
+        format: 'application/pdf',
+        styleClass: colourClass(colour),
+        selector,
+      },
+    ];
+  }
+  const body: AnyRecord[] = [];
+  if (input.comment) {
+    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: JSON.stringify({ text: input.comment }) });
+  }
+  if (input.highlightedText) {
+    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'highlighting', value: JSON.stringify({ text: input.highlightedText }) });
+  }
+  if (body.length) record.body = body;
+  record._custom = withoutEmpty({
+    color: getColourKeyFromRgb(colour),
+    documentId: input.documentId,
+    filehash: input.filehash,
+    fileId: input.fileId,
+    id,
+    positions: input.positions,
+    profileId: input.profileId,
+    type: input.type,
+    privacyLevel: input.privacyLevel,
+  });
+  return record;
+};

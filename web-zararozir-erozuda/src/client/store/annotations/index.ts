@@ -1,0 +1,4 @@
+export * from './colours';
+export * from './builder';
+export * from './annotations';
+export * from './selectors';
