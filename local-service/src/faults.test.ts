@@ -1,0 +1,73 @@
+import type { LocalService } from './index';
+import { DESKTOP, start } from '../test/helpers';
+
+let service: LocalService;
+beforeEach(async () => {
+  service = await start();
+});
+afterEach(async () => {
+  service.faults.clear();
+  await service.close();
+});
+
+const health = () => fetch(`${service.origin}${DESKTOP}healthcheck`);
+
+describe('scripted faults', () => {
+  it('answers the scripted status the given number of times, then normally', async () => {
+    service.faults.add({ path: `${DESKTOP}healthcheck`, status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await health()).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('matches method and a path expression, and clear() removes every fault', async () => {
+    service.faults.add({ method: 'POST', path: /healthcheck$/, status: 500 });
+    expect((await health()).status).toBe(200);
+    service.faults.add({ path: /health/, status: 401 });
+    const refused = await health();
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('www-authenticate')).toBe('Bearer');
+    service.faults.clear();
+    expect((await health()).status).toBe(200);
+  });
+
+  it('delays an answer', async () => {
+    service.faults.add({ path: `${DESKTOP}healthcheck`, delayMs: 150, times: 1 });
+    const began = Date.now();
+    expect((await health()).status).toBe(200);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(140);
+  });
+
+  it('leaves a stalled request unanswered until the caller gives up', async () => {
+    service.faults.add({ path: `${DESKTOP}healthcheck`, stall: true, times: 1 });
+    await expect(fetch(`${service.origin}${DESKTOP}healthcheck`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();
+    expect((await health()).status).toBe(200);
+  });
+
+  it('drops the connection of a plain answer without a status', async () => {
+    service.faults.add({ path: `${DESKTOP}healthcheck`, dropStream: true, times: 1 });
+    await expect(health()).rejects.toThrow(/fetch failed/);
+    expect(service.requests.filter((r) => r.path === `${DESKTOP}healthcheck`)).toHaveLength(1);
+  });
+
+  it('refuses a fault that would never apply', () => {
+    expect(() => service.faults.add({ path: '/x', status: 500, times: 0 })).toThrow('A fault applies at least once');
+  });
+});
+
+describe('request recording', () => {
+  it('records method, path, query, headers and decoded body in order', async () => {
+    await fetch(`${service.origin}${DESKTOP}new-relic?x=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-probe': 'yes' },
+      body: '{"eventType":"A","actionName":"B"}',
+    });
+    await health();
+    expect(service.requests.map((r) => [r.method, r.path])).toEqual([
+      ['POST', `${DESKTOP}new-relic`],
+      ['GET', `${DESKTOP}healthcheck`],
+    ]);
+    expect(service.requests[0]).toMatchObject({ query: { x: '1' }, body: { eventType: 'A', actionName: 'B' } });
+    expect(service.requests[0].headers['x-probe']).toBe('yes');
+  });
+});

@@ -1,0 +1,51 @@
+// Faults scripted by tests: an answer status, a delay, a request left hanging or a dropped connection.
+
+export interface Fault {
+  method?: string;
+  /** Matched against the request path without its query: exactly, or by the expression. */
+  path: string | RegExp;
+  status?: number;
+  /** How many matching requests it applies to; every one until cleared when absent. */
+  times?: number;
+  delayMs?: number;
+  /** Never answer; the connection is closed when the service closes. */
+  stall?: boolean;
+  /** Close the connection: streams after their first event, other answers before any byte. */
+  dropStream?: boolean;
+}
+
+export interface FaultScript {
+  add(fault: Fault): void;
+  clear(): void;
+  /** The fault that applies to this request, counting it as used. */
+  take(method: string, path: string): Fault | undefined;
+  readonly active: readonly Fault[];
+}
+
+export function createFaultScript(): FaultScript {
+  let faults: Array<{ fault: Fault; left: number }> = [];
+  const matches = (fault: Fault, method: string, path: string) =>
+    (!fault.method || fault.method.toUpperCase() === method.toUpperCase()) &&
+    (typeof fault.path === 'string' ? fault.path === path : fault.path.test(path));
+  return {
+    add(fault) {
+      if (fault.times !== undefined && (!Number.isInteger(fault.times) || fault.times < 1)) {
+        throw new Error('A fault applies at least once');
+      }
+      faults.push({ fault: { ...fault }, left: fault.times ?? Infinity });
+    },
+    clear() {
+      faults = [];
+    },
+    take(method, path) {
+      const entry = faults.find((f) => f.left > 0 && matches(f.fault, method, path));
+      if (!entry) return undefined;
+      entry.left -= 1;
+      if (entry.left <= 0) faults = faults.filter((f) => f !== entry);
+      return entry.fault;
+    },
+    get active() {
+      return faults.map((f) => f.fault);
+    },
+  };
+}

@@ -1,0 +1,244 @@
+// Shared plumbing of the REST routes: errors, bearer check, media types, bodies and paged lists.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import type { Db } from './db';
+
+export interface Ctx {
+  db: Db;
+  /** Folder of the service's data: the database, nothing else is written elsewhere. */
+  dataDir: string;
+  demoPassword: string;
+}
+
+/** A failure answered as JSON {message, errorId?} with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errorId?: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`, 'NOT_FOUND');
+export const badRequest = (message: string) => new HttpError(400, message, 'BAD_REQUEST');
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+export const randomToken = () => randomBytes(32).toString('base64url');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    profileId: string;
+    /** The body decoded by its media type: JSON value, text, or bytes. */
+    decoded: unknown;
+  }
+  interface FastifyContextConfig {
+    /** The answer is an event stream that a scripted fault may cut after its first event. */
+    stream?: boolean;
+  }
+}
+
+// Media types as the client writes them; the service compares them without parameters.
+export const MT = {
+  ANNOTATION: 'application/vnd.tavinter-annotation.1+json',
+  BIBTEX: 'application/x-bibtex',
+  DOCUMENT: 'application/vnd.tavinter-document.1+json',
+  DOCUMENT_WITH_FILES: 'application/vnd.tavinter-document-with-files-list+json',
+  DOCUMENT_CLONE: 'application/vnd.tavinter-document-clone.1+json',
+  ENDNOTE: 'application/vnd.tavinter-endnote+xml',
+  FEATURE: 'application/vnd.tavinter-features.1+json',
+  FILE: 'application/vnd.tavinter-file.1+json',
+  FOLDER: 'application/vnd.tavinter-folder.1+json',
+  GROUP: 'application/vnd.tavinter-group+json',
+  GROUP_INVITATION: 'application/vnd.tavinter-group-invitation+json',
+  GROUP_INVITATION_LIMIT: 'application/vnd.tavinter-group-limits+json',
+  GROUP_INVITATION_LIST: 'application/vnd.tavinter-group-invitation-list+json',
+  GROUP_INVITATION_RESPONSE_LIST: 'application/vnd.tavinter-group-invitation-response-list+json',
+  GROUP_LIST: 'application/vnd.tavinter-group-list+json',
+  GROUP_MEMBERSHIP: 'application/vnd.tavinter-group-membership+json',
+  GROUP_MEMBER_LIST: 'application/vnd.tavinter-group-member-list+json',
+  JSON: 'application/json',
+  LIBRARY_IMPORT_TASK: 'application/vnd.tavinter-library-import-task+json',
+  LIBRARY_IMPORT_TASK_UPDATE: 'application/vnd.tavinter-library-import-task-update+json',
+  NONE: 'application/none',
+  PLAIN_DOCUMENT: 'application/vnd.tavinter-plain-document.1+json',
+  DOCUMENT_LOOKUP: 'application/vnd.tavinter-document-lookup.1+json',
+  PROFILES: 'application/vnd.tavinter-profiles.1+json',
+  PROFILES_V2: 'application/vnd.tavinter-profiles.2+json',
+  PROFILE_LIMITS: 'application/vnd.tavinter-profile-limits+json',
+  RECENTLY_READ: 'application/vnd.tavinter-recently-read.1+json',
+  RIS: 'application/vnd.tavinter-ris',
+  STREAM: 'text/event-stream',
+} as const;
+
+const bare = (type: string) => type.split(';')[0].trim().toLowerCase();
+
+export const isJsonType = (type: string | undefined) => {
+  const t = bare(type ?? '');
+  return t === 'application/json' || t.endsWith('+json');
+};
+
+/** Media ranges of an Accept header, without parameters; empty when none is asked for. */
+const acceptedRanges = (header: string | string[] | undefined): string[] =>
+  (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map(bare)
+    .filter(Boolean);
+
+/** The produced type the Accept header allows, or undefined when it allows none. */
+export function negotiate(header: string | string[] | undefined, produces: readonly string[]): string | undefined {
+  const ranges = acceptedRanges(header);
+  if (ranges.length === 0) return produces[0];
+  for (const type of produces) {
+    const major = type.split('/')[0];
+    if (ranges.some((r) => r === type || r === '*/*' || r === `${major}/*`)) return type;
+  }
+  return undefined;
+}
+
+export interface RouteSpec {
+  /** Needs a valid bearer token; true unless said otherwise. */
+  auth?: boolean;
+  /** Types the answer comes in; the Accept header must allow one of them. */
+  produces?: readonly string[];
+  /** Types a request body may have; a body of another type is refused with 415. */
+  consumes?: readonly string[];
+  stream?: boolean;
+}
+
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** Checks bearer token, Accept and Content-Type before the handler runs. */
+export function route(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, url: string, spec: RouteSpec, handler: Handler) {
+  const produces = spec.produces ?? [];
+  app.route({
+    method,
+    url,
+    config: { stream: spec.stream },
+    preHandler: async (request, reply) => {
+      if (spec.auth !== false) request.profileId = authenticate(ctx.db, request);
+      if (produces.length > 0) {
+        const type = negotiate(request.headers.accept, produces);
+        if (!type) throw new HttpError(406, `This resource is available as ${produces.join(', ')}`, 'NOT_ACCEPTABLE');
+        if (type !== MT.NONE && type !== MT.STREAM) reply.type(type);
+      }
+      const body = request.body as Buffer | undefined;
+      if (spec.consumes && body && body.length > 0) {
+        const type = bare(String(request.headers['content-type'] ?? ''));
+        if (!spec.consumes.includes(type)) {
+          throw new HttpError(415, `Content-Type must be ${spec.consumes.join(' or ')}`, 'UNSUPPORTED_MEDIA_TYPE');
+        }
+      }
+      request.decoded = decodeBody(request);
+    },
+    handler: async (request, reply) => handler(request, reply),
+  });
+}
+
+/** The profile of a valid bearer token; 401 otherwise. */
+export function authenticate(db: Db, request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (match) {
+    const row = db
+      .prepare('SELECT profile_id FROM access_tokens WHERE token_hash = ? AND expires > ?')
+      .get(sha256(match[1]), Date.now()) as { profile_id: string } | undefined;
+    if (row) return row.profile_id;
+  }
+  throw new HttpError(401, 'A valid access token is required', 'UNAUTHORIZED');
+}
+
+/** Decodes the raw body by its Content-Type: JSON types parsed, text types as text, else bytes. */
+export function decodeBody(request: FastifyRequest): unknown {
+  const body = request.body as Buffer | undefined;
+  if (!body || body.length === 0) return undefined;
+  const type = String(request.headers['content-type'] ?? '');
+  if (isJsonType(type)) {
+    try {
+      return JSON.parse(body.toString('utf8'));
+    } catch {
+      throw badRequest('The request body is not valid JSON');
+    }
+  }
+  const t = bare(type);
+  if (t.startsWith('text/') || t === 'application/x-www-form-urlencoded') return body.toString('utf8');
+  return body;
+}
+
+/** The JSON object body of a request; 400 when it is missing or not an object. */
+export function objectBody(request: FastifyRequest): Record<string, any> {
+  const body = request.decoded;
+  if (!body || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) {
+    throw badRequest('The request body must be a JSON object');
+  }
+  return body as Record<string, any>;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
+
+/** Origin the client reached the service under, so links stay on the client's own origin. */
+export function originOf(request: FastifyRequest): string {
+  const host = request.headers.host;
+  const safe = host && HOST.test(host) ? host : `${request.socket.localAddress}:${request.socket.localPort}`;
+  return `${request.protocol}://${safe}`;
+}
+
+export function sendCreated(reply: FastifyReply, request: FastifyRequest, path: string, body: unknown) {
+  reply.code(201).header('Location', `${originOf(request)}${path}`);
+  return body;
+}
+
+/** Answers without a body, as the NONE media type asks. */
+export function noContent(reply: FastifyReply) {
+  reply.code(204);
+  return reply.send();
+}
+
+export const limitOf = (query: Record<string, unknown>, fallback: number, max = 500) => {
+  const raw = query.limit;
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw badRequest('limit must be a positive whole number');
+  return Math.min(n, max);
+};
+
+/**
+ * One page of a list kept in id order: items after `marker`, at most `limit` of them.
+ * Sets "tavinter-count" to the whole list's size and Link to the first and the next page.
+ */
+export function page<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  all: T[],
+  keyOf: (item: T) => string,
+  opts: { defaultLimit?: number; maxLimit?: number } = {},
+): T[] {
+  const query = request.query as Record<string, unknown>;
+  const limit = limitOf(query, opts.defaultLimit ?? 20, opts.maxLimit ?? 500);
+  const sorted = [...all].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0));
+  const marker = typeof query.marker === 'string' ? query.marker : undefined;
+  const start = marker === undefined ? 0 : sorted.findIndex((item) => keyOf(item) > marker);
+  const items = start < 0 ? [] : sorted.slice(start, start + limit);
+  const links: string[] = [];
+  const url = new URL(request.url, originOf(request));
+  url.searchParams.delete('marker');
+  if (marker !== undefined) links.push(`<${url.toString()}>; rel="first"`);
+  if (start >= 0 && start + limit < sorted.length) {
+    const next = new URL(url);
+    next.searchParams.set('marker', keyOf(items[items.length - 1]));
+    links.push(`<${next.toString()}>; rel="next"`);
+  }
+  reply.header('tavinter-count', String(sorted.length));
+  if (links.length) reply.header('Link', links.join(', '));
+  return items;
+}
+
+/** Reads an ISO time query value; 400 when it is not a time. */
+export function sinceOf(query: Record<string, unknown>, name: string): string | undefined {
+  const raw = query[name];
+  if (raw === undefined || raw === '') return undefined;
+  const time = Date.parse(String(raw));
+  if (Number.isNaN(time)) throw badRequest(`${name} must be a date and time`);
+  return new Date(time).toISOString();
+}

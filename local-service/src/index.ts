@@ -1,0 +1,211 @@
+// The local Tavinter service: REST interface, desktop endpoints and file storage on loopback.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { IncomingHttpHeaders } from 'node:http';
+import { openDatabase, type Db } from './db';
+import { createFaultScript, type FaultScript } from './faults';
+import { HttpError, isJsonType, type Ctx } from './http';
+import { verifyPassword, hashPassword } from './passwords';
+import { DEMO_EMAIL, seedDatabase } from './seed';
+import { registerRoutes } from './routes';
+
+export type { Fault, FaultScript } from './faults';
+export type { Db } from './db';
+export { readRemoteLogs, readMonitoringEvents } from './db';
+export { DEMO_EMAIL, createAccount } from './seed';
+
+export interface LocalServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the database; a temporary folder, removed on close, when absent. */
+  dataDir?: string;
+  demoPassword?: string;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: IncomingHttpHeaders;
+  /** JSON bodies parsed, text bodies as text, other bodies as bytes; undefined when empty. */
+  body: unknown;
+}
+
+export interface LocalService {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+  requests: RecordedRequest[];
+  faults: FaultScript;
+  db: Database;
+}
+
+type Database = Db;
+
+export const DEFAULT_DEMO_PASSWORD = 'tavinter-demo';
+
+// Captured at load so a test's fake timers don't freeze scripted delays.
+const realSetTimeout = globalThis.setTimeout;
+const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|([a-z0-9-]+\.)+localhost)(:\d{1,5})?$/i;
+const EXPOSED = 'Location, Link, tavinter-count, Date, Content-Disposition';
+
+function ensureDemoPassword(db: Db, password: string) {
+  const row = db.prepare('SELECT id, password_hash FROM profiles WHERE email = ?').get(DEMO_EMAIL) as
+    | { id: string; password_hash: string }
+    | undefined;
+  if (row && !verifyPassword(password, row.password_hash)) {
+    db.prepare('UPDATE profiles SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id);
+  }
+}
+
+function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 512 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.register(cookie);
+
+  // Bodies stay bytes until the route decodes them by the media type it expects.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  // Pages on this machine (the app's own *.localhost origins) may call the service from the browser.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('Access-Control-Expose-Headers', EXPOSED);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+      const asked = request.headers['access-control-request-headers'];
+      if (asked) reply.header('Access-Control-Allow-Headers', asked);
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
+    const [path] = request.url.split('?');
+    const record: RecordedRequest = {
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: { ...request.headers },
+      body: undefined,
+    };
+    requests.push(record);
+    (request as unknown as { recorded: RecordedRequest }).recorded = record;
+
+    const fault = faults.take(request.method, path);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.stall) {
+      reply.hijack();
+      return;
+    }
+    if (fault.dropStream) {
+      if (request.routeOptions.config?.stream) {
+        (request as unknown as { dropStream: boolean }).dropStream = true;
+      } else {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+    }
+    if (fault.status) {
+      if (fault.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(fault.status).send({ message: `Scripted fault: status ${fault.status}`, errorId: 'SCRIPTED_FAULT' });
+    }
+  });
+
+  app.addHook('preValidation', async (request) => {
+    const record = (request as unknown as { recorded?: RecordedRequest }).recorded;
+    const body = request.body as Buffer | undefined;
+    if (!record || !body || body.length === 0) return;
+    const type = String(request.headers['content-type'] ?? '');
+    if (isJsonType(type)) {
+      try {
+        record.body = JSON.parse(body.toString('utf8'));
+        return;
+      } catch {
+        // Recorded as sent; the route answers 400.
+      }
+    }
+    record.body = type.startsWith('text/') || type.startsWith('application/x-www-form-urlencoded') || isJsonType(type)
+      ? body.toString('utf8')
+      : body;
+  });
+
+  app.setErrorHandler((error: unknown, _request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(error.status).send({ message: error.message, ...(error.errorId ? { errorId: error.errorId } : {}) });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: (error as Error).message, errorId: 'BAD_REQUEST' });
+    }
+    console.error('[local-service]', error);
+    return reply.code(500).send({ message: 'The service failed to handle the request', errorId: 'INTERNAL' });
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `No resource at ${request.method} ${request.url.split('?')[0]}`, errorId: 'NOT_FOUND' }),
+  );
+
+  registerRoutes(app, ctx);
+  return app;
+}
+
+/** Starts the service on loopback with its own database; tests pass port 0. */
+export async function startLocalService(opts: LocalServiceOptions = {}): Promise<LocalService> {
+  const temporary = !opts.dataDir;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tavinter-service-'));
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'service.sqlite'));
+  const demoPassword = opts.demoPassword ?? process.env.TAVINTER_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  seedDatabase(db, demoPassword);
+  ensureDemoPassword(db, demoPassword);
+
+  const requests: RecordedRequest[] = [];
+  const faults = createFaultScript();
+  const app = buildApp({ db, dataDir, demoPassword }, requests, faults);
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : Number(opts.port);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closed: Promise<void> | undefined;
+  return {
+    origin: `http://${shownHost}:${port}`,
+    port,
+    requests,
+    faults,
+    db,
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        db.close();
+        if (temporary) rmSync(dataDir, { recursive: true, force: true });
+      })();
+      return closed;
+    },
+  };
+}

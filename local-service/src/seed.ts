@@ -1,0 +1,193 @@
+// The demo account and its small library, written once into a new database.
+import type { Db } from './db';
+import { newId, nowIso } from './db';
+import { hashPassword } from './passwords';
+
+export const DEMO_EMAIL = 'demo@tavinter.localhost';
+
+export interface Account {
+  id: string;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Adds an account; the password is kept only as its salted hash. */
+export function createAccount(db: Db, account: Omit<Account, 'id'> & { id?: string }): string {
+  const id = account.id ?? newId();
+  const legacy = (db.prepare('SELECT COALESCE(MAX(legacy_id), 1000) + 1 AS next FROM profiles').get() as { next: number }).next;
+  const data = {
+    first_name: account.firstName,
+    last_name: account.lastName,
+    display_name: `${account.firstName} ${account.lastName}`,
+    email: account.email,
+    academic_status: 'Researcher',
+    verified: true,
+  };
+  db.prepare('INSERT INTO profiles (id, email, password_hash, legacy_id, data, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    account.email,
+    hashPassword(account.password),
+    legacy,
+    JSON.stringify(data),
+    nowIso(),
+  );
+  return id;
+}
+
+const REFERENCES: Array<Record<string, unknown>> = [
+  {
+    type: 'journal',
+    title: 'Sleep and memory consolidation in adolescents',
+    authors: [{ first_name: 'Maria', last_name: 'Okafor' }, { first_name: 'Lukas', last_name: 'Brandt' }],
+    year: 2021,
+    source: 'Journal of Sleep Research',
+    volume: '30',
+    issue: '4',
+    pages: 'e13289',
+    identifiers: { doi: '10.5555/jsr.2021.13289' },
+    keywords: ['sleep', 'memory'],
+    abstract: 'A longitudinal study of sleep duration and recall in 412 secondary-school pupils.',
+  },
+  {
+    type: 'book',
+    title: 'Field Methods in Ecology',
+    authors: [{ first_name: 'Anneke', last_name: 'de Vries' }],
+    year: 2018,
+    publisher: 'Northgate Press',
+    city: 'Leeds',
+    edition: '2',
+    identifiers: { isbn: '9780000000012' },
+  },
+  {
+    type: 'book_section',
+    title: 'Measuring soil respiration',
+    authors: [{ first_name: 'Tomás', last_name: 'Quiroga' }],
+    editors: [{ first_name: 'Anneke', last_name: 'de Vries' }],
+    year: 2018,
+    source: 'Field Methods in Ecology',
+    pages: '112-139',
+    publisher: 'Northgate Press',
+  },
+  {
+    type: 'conference_proceedings',
+    title: 'Sparse attention for long scientific documents',
+    authors: [{ first_name: 'Wei', last_name: 'Zhang' }, { first_name: 'Priya', last_name: 'Raman' }],
+    year: 2023,
+    source: 'Proceedings of the Workshop on Scholarly Document Processing',
+    pages: '45-53',
+    identifiers: { doi: '10.5555/sdp.2023.6' },
+  },
+  {
+    type: 'thesis',
+    title: 'Coastal erosion under changing storm regimes',
+    authors: [{ first_name: 'Eilidh', last_name: 'MacLeod' }],
+    year: 2020,
+    institution: 'University of Aberdeen',
+    genre: 'PhD thesis',
+  },
+  {
+    type: 'web_page',
+    title: 'Open data guidelines for research groups',
+    authors: [{ first_name: 'Research Data', last_name: 'Office' }],
+    year: 2024,
+    websites: ['https://data-office.example.org/guidelines'],
+    accessed: '2024-05-02',
+  },
+];
+
+/** A document record as stored: the service's own fields around the bibliographic ones. */
+export function documentRecord(fields: Record<string, unknown>, owner: { profileId: string; groupId?: string | null; id?: string }) {
+  const now = nowIso();
+  return {
+    ...fields,
+    id: owner.id ?? newId(),
+    profile_id: owner.profileId,
+    group_id: owner.groupId ?? undefined,
+    created: now,
+    last_modified: now,
+    read: false,
+    starred: false,
+    authored: false,
+    confirmed: true,
+    hidden: false,
+    file_attached: false,
+    tags: (fields.tags as unknown[]) ?? [],
+    notes: (fields.notes as string) ?? '',
+  };
+}
+
+export function insertDocument(db: Db, record: ReturnType<typeof documentRecord>) {
+  db.prepare(
+    'INSERT INTO documents (id, profile_id, group_id, trashed, data, created, last_modified) VALUES (?, ?, ?, 0, ?, ?, ?)',
+  ).run(record.id, record.profile_id, record.group_id ?? null, JSON.stringify(record), record.created, record.last_modified);
+}
+
+/** Seeds an empty database with the demo account, a colleague, two collections and a group. */
+export function seedDatabase(db: Db, demoPassword: string) {
+  const exists = db.prepare('SELECT 1 FROM profiles WHERE email = ?').get(DEMO_EMAIL);
+  if (exists) return;
+  db.transaction(() => {
+    const demo = createAccount(db, { email: DEMO_EMAIL, password: demoPassword, firstName: 'Demo', lastName: 'User' });
+    // The colleague has no usable password: a random one nobody knows.
+    const colleague = createAccount(db, {
+      email: 'colleague@tavinter.localhost',
+      password: newId(),
+      firstName: 'Sam',
+      lastName: 'Colleague',
+    });
+    const now = nowIso();
+    const docs = REFERENCES.map((fields) => documentRecord(fields, { profileId: demo }));
+    docs.forEach((doc) => insertDocument(db, doc));
+
+    const addFolder = (name: string, parentId: string | null, groupId: string | null = null) => {
+      const id = newId();
+      db.prepare(
+        'INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, demo, groupId, parentId, name, now, now);
+      return id;
+    };
+    const thesis = addFolder('Thesis', null);
+    const methods = addFolder('Methods', thesis);
+    const reading = addFolder('To read', null);
+    const member = db.prepare('INSERT INTO folder_documents (folder_id, document_id, added) VALUES (?, ?, ?)');
+    member.run(thesis, docs[0].id, now);
+    member.run(methods, docs[1].id, now);
+    member.run(methods, docs[2].id, now);
+    member.run(reading, docs[3].id, now);
+
+    const groupId = newId();
+    db.prepare('INSERT INTO groups (id, owner_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(
+      groupId,
+      demo,
+      JSON.stringify({ name: 'Coastal Systems Lab', description: 'Shared reading of the lab.', access_level: 'private' }),
+      now,
+      now,
+    );
+    db.prepare('INSERT INTO group_members (group_id, profile_id, role, joined) VALUES (?, ?, ?, ?)').run(groupId, demo, 'owner', now);
+    db.prepare('INSERT INTO group_members (group_id, profile_id, role, joined) VALUES (?, ?, ?, ?)').run(groupId, colleague, 'normal', now);
+    const groupDoc = documentRecord(
+      {
+        type: 'journal',
+        title: 'Storm surge records from salt-marsh sediments',
+        authors: [{ first_name: 'Eilidh', last_name: 'MacLeod' }, { first_name: 'Sam', last_name: 'Colleague' }],
+        year: 2022,
+        source: 'Estuarine, Coastal and Shelf Science',
+        identifiers: { doi: '10.5555/ecss.2022.107' },
+      },
+      { profileId: colleague, groupId },
+    );
+    insertDocument(db, groupDoc);
+    const groupFolder = addFolder('Field campaign 2022', null, groupId);
+    member.run(groupFolder, groupDoc.id, now);
+
+    db.prepare('INSERT INTO notes (id, profile_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(
+      newId(),
+      demo,
+      JSON.stringify({ title: 'Welcome to your Notebook', blocks: [{ type: 'paragraph', text: 'Collect thoughts and highlights here.' }] }),
+      now,
+      now,
+    );
+  })();
+}

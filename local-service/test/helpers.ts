@@ -1,0 +1,49 @@
+// Shared helpers of the service's tests: a started service, a signed-in session, a bearer token.
+import { startLocalService, type LocalService } from '../src/index';
+
+export const DESKTOP = '/zararozir-erozuda-desktop/';
+
+export async function start(): Promise<LocalService> {
+  return startLocalService({ port: 0, demoPassword: 'demo-pass' });
+}
+
+/** The Set-Cookie lines of a response, by cookie name. */
+export function setCookies(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of response.headers.getSetCookie()) out[line.split('=')[0]] = line;
+  return out;
+}
+
+export const cookieValue = (line: string) => line.split(';')[0].slice(line.indexOf('=') + 1);
+
+export async function signIn(service: LocalService, password = 'demo-pass', email = 'demo@tavinter.localhost') {
+  return fetch(`${service.origin}${DESKTOP}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+}
+
+/** Signs the demo user in and exchanges the session cookie for an access token. */
+export async function bearer(service: LocalService): Promise<{ token: string; vsso: string; profileId: string }> {
+  const cookies = setCookies(await signIn(service));
+  const vsso = cookieValue(cookies.vsso);
+  const response = await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
+  const { access_token: token } = (await response.json()) as { access_token: string };
+  return { token, vsso, profileId: cookieValue(cookies['zlb-user-id']) };
+}
+
+/** A fetch against the service with the bearer token. */
+export function api(service: LocalService, token: string) {
+  return (path: string, init: RequestInit & { json?: unknown } = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set('authorization', `Bearer ${token}`);
+    let body = init.body;
+    if (init.json !== undefined) {
+      body = JSON.stringify(init.json);
+      if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    }
+    return fetch(`${service.origin}${path}`, { ...init, headers, body, redirect: 'manual' });
+  };
+}
