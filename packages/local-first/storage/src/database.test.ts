@@ -336,6 +336,20 @@ describe('TransactionScope', () => {
     await db.destroy();
   });
 
+  it('work left running after a transaction ended gets a transaction of its own', async () => {
+    const db = await scopeWithTable();
+    const scope = db.scope;
+    let late: Promise<unknown> | undefined;
+    await scope.run(async () => {
+      late = new Promise((r) => setTimeout(r, 5)).then(() =>
+        scope.run((trx) => trx.insertInto('t').values({ v: 'late' }).execute()),
+      );
+    });
+    await late;
+    expect(await values(db)).toEqual(['late']);
+    await db.destroy();
+  });
+
   it('a rollback does not undo unrelated work started while the transaction was open', async () => {
     const db = await scopeWithTable();
     const scope = db.scope;
@@ -354,6 +368,27 @@ describe('TransactionScope', () => {
     await unrelated;
     expect(await values(db)).toEqual(['unrelated']);
     await db.destroy();
+  });
+});
+
+describe('diagnostics', () => {
+  it('a throwing logger never fails initialisation, and nothing is written while diagnostics are off', async () => {
+    const debug = vi.fn(() => {
+      throw new Error('logger down');
+    });
+    const on = openLayerDatabase(temp.path(), { diagnostics: true, logger: { debug } });
+    await on.initialize();
+    expect(debug.mock.calls.map(([m]) => m).slice(0, 3)).toEqual([
+      'Build 3.0.0-dev.1',
+      'Selected the better-sqlite3 backend',
+      'Database connection established',
+    ]);
+    await on.destroy();
+    const quiet = vi.fn();
+    const off = openLayerDatabase(temp.path(), { logger: { debug: quiet } });
+    await off.initialize();
+    expect(quiet).not.toHaveBeenCalled();
+    await off.destroy();
   });
 });
 

@@ -169,16 +169,22 @@ export function createSqliteConnectionDialect(connection: BetterSqlite3.Database
  */
 export class TransactionScope {
   readonly #db: Executor;
-  readonly #current = new AsyncLocalStorage<Transaction<any>>();
+  readonly #current = new AsyncLocalStorage<{ trx: Transaction<any>; open: boolean }>();
   #open = 0;
 
   constructor(db: Executor) {
     this.#db = db;
   }
 
+  // Work left running by a finished transaction's flow must not join it after it ended.
+  #joined(): Transaction<any> | undefined {
+    const store = this.#current.getStore();
+    return store?.open ? store.trx : undefined;
+  }
+
   /** The transaction of the calling flow when one is open, else the database. */
   get executor(): Executor {
-    return this.#current.getStore() ?? this.#db;
+    return this.#joined() ?? this.#db;
   }
 
   get isActive(): boolean {
@@ -186,13 +192,15 @@ export class TransactionScope {
   }
 
   async run<T>(fn: (executor: Executor) => Promise<T> | T): Promise<T> {
-    const joined = this.#current.getStore();
+    const joined = this.#joined();
     if (joined) return fn(joined);
     return this.#db.transaction().execute(async (trx) => {
+      const store = { trx, open: true };
       this.#open += 1;
       try {
-        return await this.#current.run(trx, () => fn(trx));
+        return await this.#current.run(store, () => fn(trx));
       } finally {
+        store.open = false;
         this.#open -= 1;
       }
     });

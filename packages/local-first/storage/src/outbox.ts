@@ -283,10 +283,12 @@ export class OutboxRepository {
   readonly #seams: Seams;
   readonly #port: ConflictAbsorptionPort | undefined;
 
-  constructor(scope: TransactionScope, seams: Seams, options: OutboxRepositoryOptions = {}) {
+  /** The third argument is the options or the absorption port itself. */
+  constructor(scope: TransactionScope, seams: Seams, options: OutboxRepositoryOptions | ConflictAbsorptionPort = {}) {
     this.#scope = scope;
     this.#seams = seams;
-    this.#port = options.conflictAbsorptionPort;
+    this.#port =
+      'hasUnresolvedConflict' in options ? options : (options as OutboxRepositoryOptions).conflictAbsorptionPort;
   }
 
   get #db(): Kysely<any> {
