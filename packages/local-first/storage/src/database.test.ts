@@ -373,7 +373,7 @@ describe('TransactionScope', () => {
 
 describe('diagnostics', () => {
   it('a throwing logger never fails initialisation, and nothing is written while diagnostics are off', async () => {
-    const debug = vi.fn(() => {
+    const debug = vi.fn((_message: string) => {
       throw new Error('logger down');
     });
     const on = openLayerDatabase(temp.path(), { diagnostics: true, logger: { debug } });
