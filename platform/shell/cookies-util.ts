@@ -1,0 +1,58 @@
+import type { CookieRecord } from './types';
+
+/** Parses one Set-Cookie line into the cookie it stores; `removed` when it deletes the cookie. */
+export function parseSetCookie(line: string, requestUrl: string, nowSeconds = Date.now() / 1000): { cookie: CookieRecord; removed: boolean } | null {
+  const parts = line.split(';');
+  const first = parts.shift() ?? '';
+  const eq = first.indexOf('=');
+  if (eq <= 0) return null;
+  const name = first.slice(0, eq).trim();
+  const value = first.slice(eq + 1).trim();
+  let host = '';
+  let defaultPath = '/';
+  try {
+    const u = new URL(requestUrl);
+    host = u.hostname;
+    defaultPath = u.pathname.replace(/\/[^/]*$/, '') || '/';
+  } catch {
+    /* keep defaults */
+  }
+  const cookie: CookieRecord = { name, value, domain: host, hostOnly: true, path: defaultPath, secure: false, httpOnly: false, session: true };
+  let removed = false;
+  for (const part of parts) {
+    const i = part.indexOf('=');
+    const key = (i < 0 ? part : part.slice(0, i)).trim().toLowerCase();
+    const val = i < 0 ? '' : part.slice(i + 1).trim();
+    if (key === 'domain' && val) {
+      cookie.domain = val.startsWith('.') ? val : `.${val}`;
+      cookie.hostOnly = false;
+    } else if (key === 'path' && val.startsWith('/')) cookie.path = val;
+    else if (key === 'secure') cookie.secure = true;
+    else if (key === 'httponly') cookie.httpOnly = true;
+    else if (key === 'samesite') {
+      const v = val.toLowerCase();
+      cookie.sameSite = v === 'none' ? 'no_restriction' : v === 'lax' ? 'lax' : v === 'strict' ? 'strict' : 'unspecified';
+    } else if (key === 'max-age') {
+      const seconds = Number(val);
+      if (Number.isFinite(seconds)) {
+        cookie.session = false;
+        cookie.expirationDate = nowSeconds + seconds;
+        if (seconds <= 0) removed = true;
+      }
+    } else if (key === 'expires' && cookie.session) {
+      const t = Date.parse(val);
+      if (!Number.isNaN(t)) {
+        cookie.session = false;
+        cookie.expirationDate = t / 1000;
+        if (t / 1000 <= nowSeconds) removed = true;
+      }
+    }
+  }
+  return { cookie, removed };
+}
+
+/** Matches a URL against a pattern where "*" stands for any run of characters. */
+export function matchesUrlPattern(pattern: string, url: string): boolean {
+  const re = new RegExp('^' + pattern.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*') + '$');
+  return re.test(url);
+}

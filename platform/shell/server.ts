@@ -1,0 +1,141 @@
+// The loopback server behind our own origin: page files and the privileged schemes.
+import { createReadStream, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import type { ProtocolHandler } from './types';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+  '.pdf': 'application/pdf',
+};
+
+export const SCHEME_PREFIX = '/__scheme/';
+export const BLANK_PATH = '/__shell/blank';
+
+export interface PageServerOptions {
+  /** Folders whose files are served at the root, first match wins. */
+  roots: string[];
+  /** Lets the owner adjust an HTML page as it is served. */
+  rewriteHtml?: (path: string, html: string) => string;
+  schemeHandlers: Map<string, ProtocolHandler>;
+}
+
+export interface PageServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startPageServer(opts: PageServerOptions): Promise<PageServer> {
+  const server: Server = createServer((req, res) => {
+    handle(opts, req, res).catch((error) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(String(error?.message ?? error));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function handle(opts: PageServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://shell.invalid');
+  if (url.pathname === BLANK_PATH) {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end('<!doctype html><html><head><title></title></head><body style="margin:0;background:#323232"></body></html>');
+    return;
+  }
+  if (url.pathname.startsWith(SCHEME_PREFIX)) return serveScheme(opts, req, res, url);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405).end();
+    return;
+  }
+  const file = resolveFile(opts.roots, decodeURIComponent(url.pathname));
+  if (!file) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    return;
+  }
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  if (type.startsWith('text/html') && opts.rewriteHtml) {
+    const html = opts.rewriteHtml(url.pathname, await readFile(file, 'utf8'));
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+    res.end(req.method === 'HEAD' ? undefined : html);
+    return;
+  }
+  res.writeHead(200, { 'content-type': type, 'content-length': statSync(file).size, 'cache-control': 'no-cache' });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
+}
+
+/** A path inside one of the roots, or null; nothing outside the roots is ever served. */
+export function resolveFile(roots: string[], pathname: string): string | null {
+  if (pathname.includes('\0')) return null;
+  const relative = normalize(pathname).replace(/^([/\\])+/, '');
+  if (relative.split(/[/\\]/).includes('..')) return null;
+  for (const root of roots) {
+    const candidate = join(root, relative);
+    if (candidate !== root && !candidate.startsWith(root.endsWith(sep) ? root : root + sep)) continue;
+    try {
+      const stat = statSync(candidate);
+      if (stat.isFile()) return candidate;
+      if (stat.isDirectory()) {
+        const index = join(candidate, 'index.html');
+        if (statSync(index, { throwIfNoEntry: false })?.isFile()) return index;
+      }
+    } catch {
+      /* try the next root */
+    }
+  }
+  return null;
+}
+
+async function serveScheme(opts: PageServerOptions, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const rest = url.pathname.slice(SCHEME_PREFIX.length);
+  const slash = rest.indexOf('/');
+  const scheme = slash < 0 ? rest : rest.slice(0, slash);
+  const handler = opts.schemeHandlers.get(scheme);
+  if (!handler) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end(`No handler for ${scheme}:`);
+    return;
+  }
+  const target = `${scheme}://${slash < 0 ? '' : rest.slice(slash + 1)}${url.search}`;
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) headers.set(name, value.join(', '));
+  }
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  const request = new Request(target, {
+    method: req.method,
+    headers,
+    body: hasBody ? (Readable.toWeb(req) as unknown as ReadableStream) : undefined,
+    ...(hasBody ? { duplex: 'half' } : {}),
+  } as RequestInit);
+  const response = await handler(request);
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, name) => (out[name] = value));
+  res.writeHead(response.status, out);
+  if (!response.body || req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  Readable.fromWeb(response.body as any).pipe(res);
+}
