@@ -1,0 +1,107 @@
+import {
+  CREATE_NOTE_FULFILLED,
+  addHighlightToNote,
+  createNote,
+  deleteNote,
+  getNoteUpdateWithAnnotationV2,
+  getNotebookDeletedNotesFulfilled,
+  notebook,
+  notebookAddLeadingLineFeed,
+  notebookInitialState,
+  selectQueriedNotes,
+  setCurrentNote,
+  setNotebookCurrentView,
+  updateNote,
+  type NotebookState,
+} from './index';
+
+const run = (actions: any[], state: NotebookState = notebookInitialState): NotebookState => actions.reduce(notebook, state);
+
+describe('notebook pages', () => {
+  it('a creation describes the keyed service call and stores the page with equal times', () => {
+    const action = createNote({ id: 'tmp', title: 'Untitled', created: '2024-05-01T10:00:00.000Z' });
+    expect(action.payload).toEqual({ title: 'Untitled', blocks: [], id: 'tmp', created: '2024-05-01T10:00:00.000Z', modified: '2024-05-01T10:00:00.000Z' });
+    expect(action.meta.offline).toEqual({
+      effect: { apiPath: 'notes.create' },
+      queue: { method: 'CREATE', key: 'tmp' },
+      commit: { type: CREATE_NOTE_FULFILLED, meta: { tempId: 'tmp' } },
+    });
+    expect(run([action]).notes.tmp.title).toBe('Untitled');
+  });
+
+  it('after the creation commits the page is found only under the service id, in the same place', () => {
+    const state = run([
+      createNote({ id: 'a', title: 'A' }),
+      createNote({ id: 'tmp', title: 'B' }),
+      createNote({ id: 'c', title: 'C' }),
+      setCurrentNote({ id: 'tmp' }),
+      { type: CREATE_NOTE_FULFILLED, payload: { id: 'srv', title: 'B', blocks: [] }, meta: { tempId: 'tmp' } },
+    ]);
+    expect(Object.keys(state.notes)).toEqual(['a', 'srv', 'c']);
+    expect(state.currentNoteId).toBe('srv');
+  });
+
+  it.each([
+    ['blocks clear the editor instruction', { blocks: [{ text: 'x' }] }, null],
+    ['a title alone leaves it', { title: 'New' }, { command: 'ADD_LEADING_LINE_FEED' }],
+  ])('an update: %s', (_name, changes, noteUpdate) => {
+    const state = run([createNote({ id: 'n1', title: 'T' }), notebookAddLeadingLineFeed(), updateNote({ id: 'n1', ...changes })]);
+    expect(state.noteUpdate).toEqual(noteUpdate);
+    expect(state.notes.n1).toMatchObject(changes);
+  });
+
+  it('an update or commit for a page no longer stored adds nothing', () => {
+    const state = run([createNote({ id: 'n1' })]);
+    expect(notebook(state, updateNote({ id: 'gone', title: 'x' }))).toBe(state);
+    expect(notebook(state, { type: CREATE_NOTE_FULFILLED, payload: { id: 'srv' }, meta: { tempId: 'gone' } })).toBe(state);
+  });
+
+  it.each([
+    ['the open page clears currentNoteId', ['n1'], null],
+    ['other pages keep it', ['n2'], 'n1'],
+  ])('deletions at the service listing %s', (_name, ids, current) => {
+    const state = run([createNote({ id: 'n1' }), createNote({ id: 'n2' }), setCurrentNote({ id: 'n1' })]);
+    const next = notebook(state, getNotebookDeletedNotesFulfilled({ items: ids.map((note_id) => ({ note_id })) }));
+    expect(next.currentNoteId).toBe(current);
+  });
+
+  it('a local delete is sent by id and removes the page', () => {
+    const action = deleteNote({ id: 'n1', created: 'c' });
+    expect(action.meta.offline.effect).toEqual({ apiPath: 'notes.delete', args: ['payload.id'] });
+    expect(action.meta.offline).not.toHaveProperty('queue');
+    expect(run([createNote({ id: 'n1' }), setCurrentNote({ id: 'n1' }), action])).toMatchObject({ notes: {}, currentNoteId: null });
+  });
+
+  it.each([
+    ['list-notes', null],
+    ['single-note', 'n1'],
+  ])('switching the view to %s leaves currentNoteId %s', (view, current) => {
+    expect(run([createNote({ id: 'n1' }), setCurrentNote({ id: 'n1' }), setNotebookCurrentView(view)]).currentNoteId).toBe(current);
+  });
+
+  it('pages are listed newest change first, undated last', () => {
+    const state = run([
+      { type: 'GET_NOTE_CONTENT_FULFILLED', payload: { id: 'old', modified: '2024-05-01T23:00:00.000Z' } },
+      { type: 'GET_NOTE_CONTENT_FULFILLED', payload: { id: 'none' } },
+      { type: 'GET_NOTE_CONTENT_FULFILLED', payload: { id: 'new', modified: '2024-05-02T10:00:00.000Z' } },
+    ]);
+    expect(selectQueriedNotes({ notebook: state }).map((page) => page.id)).toEqual(['new', 'old', 'none']);
+  });
+});
+
+describe('the editor instruction with a W3C annotation', () => {
+  it('a command is given back unchanged', () => {
+    const state = { notebook: run([notebookAddLeadingLineFeed()]) };
+    expect(getNoteUpdateWithAnnotationV2(state)).toBe(state.notebook.noteUpdate);
+  });
+
+  it('a quoted highlight carries the stored annotation, else its conversion', () => {
+    const highlight = { id: 'h1', type: 'highlight', color: { r: 255, g: 255, b: 0 }, document_id: 'd1', filehash: 'fh', positions: [] };
+    const stored = { id: 'x/h1', _custom: { id: 'h1', type: 'highlight' } };
+    const withQuote = run([addHighlightToNote('quoted', highlight)]);
+    expect(getNoteUpdateWithAnnotationV2({ notebook: withQuote, annotationsV2: [stored] })?.annotationV2).toBe(stored);
+    const converted = getNoteUpdateWithAnnotationV2({ notebook: withQuote, annotationsV2: [] })?.annotationV2;
+    expect(converted?._custom).toMatchObject({ id: 'h1', color: 'yellow-light80', documentId: 'd1' });
+    expect(converted?._custom).not.toHaveProperty('fileId');
+  });
+});
