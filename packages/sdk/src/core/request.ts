@@ -96,7 +96,12 @@ export class Request {
 
     let response: ApiResponse;
     try {
-      const answer = await axios.request({ ...description, headers: description.headers as Record<string, string> });
+      const wire: Record<string, unknown> = { ...description.headers };
+      // Without this the HTTP client labels an empty POST/PUT/PATCH as a form.
+      if (description.data === undefined && !Object.keys(wire).some((name) => name.toLowerCase() === 'content-type')) {
+        wire['Content-Type'] = false;
+      }
+      const answer = await axios.request({ ...description, headers: wire as Record<string, string> });
       response = toResponse(answer.status, answer.statusText, answer.headers, answer.data, redactConfig(description));
     } catch (error) {
       return this.failure(error, description, token);
