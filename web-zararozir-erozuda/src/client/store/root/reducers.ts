@@ -18,13 +18,22 @@ import {
   treeUI,
 } from '../interface';
 import { createFeatureFlagsReducer, lastSync, library, syncStatus } from '../sync';
+import { documents } from '../documents/reducer';
+import { collectionDocuments, collections, offlineCollections } from '../collections/slice';
+import { cachedFiles, downloadFiles, files } from '../files/slice';
 
 /** Builds a fresh map; reducers that keep a per-window mark (feature flags) get their own copy per store. */
 export const createReducers = () => ({
   application: application as Reducer<any>,
+  cachedFiles,
   client,
+  collectionDocuments,
+  collections,
   cpa,
+  documents,
+  downloadFiles,
   featureFlags: createFeatureFlagsReducer(),
+  files,
   inspectedReferenceUI,
   lastSync,
   library,
@@ -34,6 +43,7 @@ export const createReducers = () => ({
   modal,
   notifications,
   nps,
+  offlineCollections,
   overlays,
   preferencesUI,
   prompts,

@@ -1,0 +1,3 @@
+export * from './constants';
+export * from './tree';
+export * from './slice';

@@ -1,0 +1,3 @@
+export * from './constants';
+export * from './actions';
+export * from './reducer';

@@ -1,0 +1,277 @@
+// The `documents` reducer: every reference the window knows, by id.
+import { deepMerge, isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../utils/records';
+import { getStatusCodeFromObject } from './actions';
+import * as T from './constants';
+import type { DocumentRecord, DocumentsState } from './constants';
+
+type Action = AnyRecord;
+
+const withDefaults = (record: AnyRecord): AnyRecord => ({ notes: '', tags: [], folder_uuids: [], ...record });
+
+/** Upsert: records without id are skipped; each is completed with its list defaults, then deep-merged. */
+export const upsertDocuments = (state: DocumentsState, records: unknown[]): DocumentsState => {
+  let next: DocumentsState | undefined;
+  for (const record of records) {
+    if (!isPlainObject(record) || record.id === undefined || record.id === null || record.id === '') continue;
+    next ??= { ...state };
+    const id = String(record.id);
+    next[id] = state[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
+  }
+  return next ?? state;
+};
+
+const leftMerge = (stored: AnyRecord, incoming: AnyRecord): AnyRecord => deepMerge(stored, incoming);
+
+export const removeDocuments = (state: DocumentsState, ids: unknown[]): DocumentsState =>
+  omitKeys(state, (ids ?? []).filter((id) => id !== undefined && id !== null).map(String));
+
+/** Sets fields on the named stored records; ids the store does not hold are skipped. */
+const flag = (state: DocumentsState, ids: unknown, fields: Partial<DocumentRecord>): DocumentsState => {
+  if (!Array.isArray(ids)) return state;
+  let next: DocumentsState | undefined;
+  for (const id of ids) {
+    const key = String(id);
+    if (!state[key]) continue;
+    next ??= { ...state };
+    next[key] = { ...next[key], ...fields };
+  }
+  return next ?? state;
+};
+
+const idsOfFailures = (failures: unknown): string[] =>
+  Array.isArray(failures) ? failures.map((f) => (isPlainObject(f) ? f.id : f)).filter((id) => id !== undefined).map(String) : [];
+
+const mapRecords = (state: DocumentsState, ids: unknown, change: (record: DocumentRecord) => DocumentRecord): DocumentsState => {
+  if (!Array.isArray(ids)) return state;
+  let next: DocumentsState | undefined;
+  for (const id of ids) {
+    const key = String(id);
+    if (!state[key]) continue;
+    next ??= { ...state };
+    next[key] = change(next[key]);
+  }
+  return next ?? state;
+};
+
+const appendFolder = (folderId: string) => (record: DocumentRecord) => ({
+  ...record,
+  folder_uuids: [...(record.folder_uuids ?? []), folderId],
+});
+
+const takeOutFolder = (folderId: string) => (record: DocumentRecord) => ({
+  ...record,
+  folder_uuids: (record.folder_uuids ?? []).filter((id) => id !== folderId),
+});
+
+/** Undo of a bulk flag edit: each requested value is flipped back. */
+const undoUpdates = (state: DocumentsState, updates: unknown, onlyIds?: Set<string>): DocumentsState => {
+  if (!isPlainObject(updates)) return state;
+  let next: DocumentsState | undefined;
+  for (const [id, changes] of Object.entries(updates)) {
+    if (!state[id] || (onlyIds && !onlyIds.has(id)) || !isPlainObject(changes)) continue;
+    next ??= { ...state };
+    const undone: AnyRecord = { ...next[id] };
+    for (const [field, value] of Object.entries(changes)) undone[field] = !value;
+    next[id] = undone as DocumentRecord;
+  }
+  return next ?? state;
+};
+
+const restoreSaved = (state: DocumentsState, entries: unknown): DocumentsState => {
+  const list = Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [];
+  let next: DocumentsState | undefined;
+  for (const entry of list) {
+    const document = (entry as AnyRecord)?.document;
+    if (!isPlainObject(document) || !document.id) continue;
+    next ??= { ...state };
+    next[document.id] = deepMerge(next[document.id] ?? {}, document);
+  }
+  return next ?? state;
+};
+
+/** Moves a record made under a client id to the service's id. A record deleted meanwhile is not brought back. */
+const swapTemporaryId = (state: DocumentsState, action: Action): DocumentsState => {
+  const tempId = action.meta?.tempId;
+  const record = action.payload;
+  if (!isPlainObject(record) || !record.id) return state;
+  const stored = tempId !== undefined ? state[tempId] : undefined;
+  if (!stored) return state;
+  const next = omitKeys(state, [tempId]);
+  const swapped: AnyRecord = { ...stored, ...record };
+  delete swapped.isTempDocument;
+  return { ...next, [record.id]: swapped as DocumentRecord };
+};
+
+const asGroupCopy = (record: AnyRecord): AnyRecord => {
+  const copy: AnyRecord = { ...omitKeys(record, ['folder_uuids']), starred: false, isTempDocument: true };
+  return copy;
+};
+
+export const documents = (state: DocumentsState = {}, action: Action): DocumentsState => {
+  const { payload, meta } = action;
+  switch (action.type) {
+    case T.GET_DOCUMENTS_FULFILLED:
+    case T.GET_DOCUMENTS_IMPORT_FULFILLED:
+    case T.GET_GROUP_REFERENCES_FULFILLED:
+    case T.DOCUMENTS_CREATED:
+    case T.DOCUMENTS_UPDATED:
+      return upsertDocuments(state, itemsOf(payload));
+    case T.GET_TRASH_FULFILLED:
+    case T.GET_GROUP_TRASH_FULFILLED:
+    case T.DOCUMENTS_MOVED_TO_TRASH:
+      return upsertDocuments(
+        state,
+        itemsOf(payload).map((record) => (isPlainObject(record) ? { ...record, isTrashed: true } : record)),
+      );
+    case T.DOCUMENTS_RESTORED_FROM_TRASH: {
+      const records = itemsOf(payload).filter((r) => isPlainObject(r) && r.id);
+      if (records.length === 0) return state;
+      const next = { ...state };
+      for (const record of records) next[record.id] = leftMerge(next[record.id] ?? {}, { ...record, isTrashed: false }) as DocumentRecord;
+      return next;
+    }
+    case T.GET_DELETED_DOCUMENTS_FULFILLED:
+    case T.GET_GROUP_DELETED_DOCUMENTS_FULFILLED:
+    case T.DOCUMENTS_DELETED:
+      return removeDocuments(state, itemsOf(payload).map((r) => (isPlainObject(r) ? r.id : r)));
+
+    case T.CREATE_DOCUMENT:
+    case T.CREATE_DOCUMENT_IMPORT:
+      return upsertDocuments(state, [payload]);
+    case T.CREATE_DOCUMENT_FULFILLED:
+    case T.ADD_REFERENCE_TO_GROUP_FULFILLED:
+    case T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED:
+      return swapTemporaryId(state, action);
+    case T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY: {
+      if (!isPlainObject(payload) || !payload.id) return state;
+      const merged: AnyRecord = deepMerge(state[payload.id] ?? {}, asGroupCopy(payload));
+      if (meta?.collectionId) merged.folder_uuids = [...(merged.folder_uuids ?? []), meta.collectionId];
+      return { ...state, [payload.id]: merged as DocumentRecord };
+    }
+    case T.ADD_REFERENCES_TO_GROUPS: {
+      if (!Array.isArray(payload)) return state;
+      const next = { ...state };
+      payload.forEach((copy: AnyRecord, i: number) => {
+        if (!isPlainObject(copy) || !copy.id) return;
+        const record: AnyRecord = { ...(next[copy.id] ?? {}), ...asGroupCopy(copy) };
+        const collectionId = Array.isArray(meta) ? meta[i]?.collectionId : undefined;
+        if (collectionId) record.folder_uuids = [...(record.folder_uuids ?? []), collectionId];
+        next[copy.id] = record as DocumentRecord;
+      });
+      return next;
+    }
+    case T.ADD_REFERENCE_TO_GROUP_ROLLBACK:
+      return removeDocuments(state, [meta?.id]);
+    case T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_ROLLBACK:
+      return removeDocuments(state, [meta?.tempId]);
+
+    case T.UPDATE_DOCUMENT_METADATA:
+    case T.UPDATE_DOCUMENT_METADATA_FULFILLED:
+      if (!isPlainObject(payload) || !payload.id || !state[payload.id]) return state;
+      return { ...state, [payload.id]: deepMerge(state[payload.id], payload) };
+    case T.UPDATE_DOCUMENT_READ:
+      return flag(state, [payload?.id], { read: payload?.read });
+    case T.UPDATE_DOCUMENT_READ_FULFILLED:
+      return upsertDocuments(state, [payload]);
+    case T.BULK_UPDATE_DOCUMENT_METADATA: {
+      if (!isPlainObject(payload)) return state;
+      const stored = Object.keys(payload).filter((id) => state[id]);
+      if (stored.length === 0) return state;
+      const next = { ...state };
+      for (const id of stored) next[id] = deepMerge(next[id], payload[id]);
+      return next;
+    }
+    case T.BULK_UPDATE_DOCUMENT_METADATA_FAILURE:
+      return undoUpdates(state, meta?.updates);
+    case T.BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK: {
+      const failed = idsOfFailures(payload?.failures);
+      if (payload?.updates) return undoUpdates(state, payload.updates, new Set(failed));
+      return mapRecords(state, failed, (record) => ({ ...record, starred: !record.starred }));
+    }
+
+    case T.MOVE_TO_TRASH:
+      return mapRecords(state, [payload], (record) => ({
+        ...record,
+        isTrashed: true,
+        ...(record.last_modified ? {} : { last_modified: new Date().toISOString() }),
+      }));
+    case T.MOVE_TO_TRASH_ROLLBACK:
+      return flag(state, [meta?.id], { isTrashed: false });
+    case T.BULK_MOVE_TO_TRASH:
+      return flag(state, payload, { isTrashed: true, isSelected: false });
+    case T.BULK_MOVE_TO_TRASH_ROLLBACK:
+      return flag(state, idsOfFailures(payload?.failures), { isTrashed: false });
+    case T.BULK_MOVE_TO_TRASH_FAILURE:
+      return flag(state, meta?.documents, { isTrashed: false });
+    case T.RESTORE_FROM_TRASH:
+      return flag(state, [payload], { isTrashed: false });
+    case T.RESTORE_FROM_TRASH_ROLLBACK:
+      return flag(state, [meta?.id], { isTrashed: true });
+    case T.BULK_RESTORE_FROM_TRASH:
+      return flag(state, payload, { isTrashed: false, isSelected: false });
+    case T.BULK_RESTORE_FROM_TRASH_ROLLBACK:
+      return flag(state, idsOfFailures(payload?.failures), { isTrashed: true });
+    case T.BULK_RESTORE_FROM_TRASH_FAILURE:
+      return flag(state, meta?.selectedReferencesIds, { isTrashed: true });
+    case T.DELETE_FROM_TRASH:
+      return removeDocuments(state, [payload]);
+    case T.DELETE_FROM_TRASH_ROLLBACK:
+      return isPlainObject(meta?.document) && meta.document.id ? { ...state, [meta.document.id]: meta.document } : state;
+    case T.BULK_DELETE_FROM_TRASH:
+      return removeDocuments(state, Array.isArray(payload) ? payload : []);
+    case T.BULK_DELETE_FROM_TRASH_ROLLBACK:
+      return restoreSaved(state, payload?.documentsAndFiles);
+    case T.BULK_DELETE_FROM_TRASH_FAILURE:
+      return restoreSaved(state, meta?.documentsAndFilesMap);
+
+    case T.PURGE_GROUP_STATE:
+      return removeDocuments(state, payload?.documentIds ?? []);
+    case T.BULK_DELETE_FROM_GROUP:
+      return removeDocuments(state, Array.isArray(payload) ? payload : []);
+    case T.BULK_DELETE_FROM_GROUP_ROLLBACK:
+      return restoreSaved(state, meta?.documentsToBeDeleted);
+    case T.PERM_DELETE_FROM_GROUP:
+      return removeDocuments(state, [payload]);
+
+    case T.ADD_DOCUMENT_TO_COLLECTION:
+      return mapRecords(state, [payload?.id], appendFolder(payload?.folderId));
+    case T.BULK_ADD_DOCUMENT_TO_COLLECTION:
+      return mapRecords(state, payload?.documentIds, appendFolder(payload?.folderId));
+    case T.ADD_DOCUMENT_TO_COLLECTION_ROLLBACK: {
+      const status = getStatusCodeFromObject(action);
+      if (status === 404 || status === 409) return state;
+      return mapRecords(state, [meta?.documentId], takeOutFolder(meta?.folderId));
+    }
+    case T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK:
+      return mapRecords(
+        state,
+        (payload?.failures ?? []).filter((f: AnyRecord) => Number(f?.code) !== 409).map((f: AnyRecord) => f?.id),
+        takeOutFolder(payload?.folderId),
+      );
+    case T.BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE:
+      return mapRecords(state, meta?.documentIds, takeOutFolder(meta?.folderId));
+    case T.BULK_REMOVE_FROM_COLLECTION:
+      return mapRecords(state, payload?.documentIds, takeOutFolder(payload?.folderId));
+    case T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK:
+      return mapRecords(
+        state,
+        (payload?.failures ?? []).filter((f: AnyRecord) => Number(f?.code) !== 409).map((f: AnyRecord) => f?.id),
+        appendFolder(payload?.folderId),
+      );
+    case T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE:
+      return mapRecords(state, meta?.documentIds, appendFolder(meta?.folderId));
+
+    case T.DELETE_FILE:
+      return payload?.isLastFileForDocument ? flag(state, [payload?.file?.document_id], { file_attached: false }) : state;
+    case T.DELETE_FILE_ROLLBACK:
+      return payload?.isLastFileForDocument ? flag(state, [payload?.file?.document_id], { file_attached: true }) : state;
+    case T.CLONE_FILE_FROM_REFERENCE_FULFILLED:
+      return flag(state, [meta?.targetId], { file_attached: true });
+    case T.GET_CLONED_FILES_FULFILLED:
+      return flag(state, [payload?.documentId], {
+        file_attached: Array.isArray(payload?.files) && payload.files.length > 0,
+      });
+    default:
+      return state;
+  }
+};

@@ -1,0 +1,42 @@
+// Outbox side effects: console records of failed sends, a notice for failed writes that have no rollback,
+// and the outbox's sync status client.
+import { DEFAULT_ROLLBACK, JS_ERROR, OFFLINE_BUSY } from '@redux-offline/redux-offline/lib/constants';
+import type { Middleware } from 'redux';
+import { createErrorNotification } from '../interface';
+import { createStatusActions, OUTBOX_SYNC_CLIENT } from '../sync';
+import type { AnyRecord } from '../utils/records';
+
+export const UPDATE_USER_PREFERENCES = 'UPDATE_USER_PREFERENCES';
+export const UNSAVED_CHANGE_MESSAGE = 'A change could not be saved to your library. Check your connection and try again.';
+
+const outboxClient = createStatusActions(OUTBOX_SYNC_CLIENT);
+
+export const outboxReportingMiddleware: Middleware = (store) => {
+  let previousType: string | undefined;
+  // A preference write shows no sync: its start is skipped, and so is the end that matches it.
+  let quietSend = false;
+  return (next) => (action: any) => {
+    const busyBefore = store.getState()?.offline?.busy;
+    const before = previousType;
+    previousType = action?.type;
+    const result = next(action);
+
+    if (action?.type === JS_ERROR) {
+      console.error('Something went wrong whilst resolving an offline action', action.meta?.error);
+    } else if (action?.type === DEFAULT_ROLLBACK) {
+      const failed: AnyRecord | undefined = action.meta?.offlineAction;
+      console.error(['Offline action', failed?.type, 'encountered an issue'].join(' '), action.payload);
+      store.dispatch(createErrorNotification([UNSAVED_CHANGE_MESSAGE]));
+    }
+
+    const busyAfter = store.getState()?.offline?.busy;
+    if (action?.type === OFFLINE_BUSY && busyAfter !== busyBefore) {
+      if (busyAfter) {
+        quietSend = before === UPDATE_USER_PREFERENCES;
+        if (!quietSend) store.dispatch(outboxClient.start());
+      } else if (quietSend) quietSend = false;
+      else store.dispatch(outboxClient.end());
+    }
+    return result;
+  };
+};

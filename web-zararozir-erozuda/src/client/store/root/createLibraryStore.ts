@@ -1,0 +1,137 @@
+// The library store factory: root reducer with the router key, the offline outbox wrapped around it,
+// per-profile persistence gated by version, and the window's own middleware after the outbox.
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { createOffline } from '@redux-offline/redux-offline';
+import type { ApiClient } from '@tavinter/sdk';
+import { createHashHistory, type History } from 'history';
+import { combineReducers } from 'redux';
+import { createReduxHistoryContext, type RouterState } from 'redux-first-history';
+import { getOfflineConfig } from '../outbox/config';
+import { outboxReportingMiddleware } from '../outbox/reporting';
+import type { AnyRecord } from '../utils/records';
+import { applicationReady } from './application';
+import {
+  createWindowStorage,
+  OFFLINE_KEY,
+  persistMigrateMiddleware,
+  persistWhitelist,
+  profileKeyPrefix,
+  removeProfileKeys,
+  type KeyValueStorage,
+  type Persistor,
+} from './persist';
+import { createReducers, type LibraryReducers, type ReducersState } from './reducers';
+
+export interface OfflineState {
+  busy: boolean;
+  lastTransaction: number;
+  online: boolean | null;
+  outbox: AnyRecord[];
+  retryCount: number;
+  retryScheduled: boolean;
+  netInfo: { isConnectionExpensive: boolean | null; reach: string };
+}
+
+export type RootState = ReducersState & { router: RouterState; offline: OfflineState };
+
+export const initialOfflineState: OfflineState = {
+  busy: false,
+  lastTransaction: 0,
+  online: null,
+  outbox: [],
+  retryCount: 0,
+  retryScheduled: false,
+  netInfo: { isConnectionExpensive: null, reach: 'NONE' },
+};
+
+/** The starting values the factory gives: application, version and the outbox. */
+export const initialState = ({ runMode, version }: { runMode?: string; version: string | null }) => ({
+  application: { rehydrated: false, kind: 'desktop', runMode },
+  version,
+  offline: initialOfflineState,
+});
+
+export interface LibraryStoreOptions {
+  api: ApiClient | AnyRecord;
+  userId: string;
+  lastUserId?: string | null;
+  version: string;
+  runMode?: string;
+  healthcheckURL?: string;
+  ipAddressURL?: string;
+  storage?: KeyValueStorage;
+  history?: History;
+  /** Middleware placed after the outbox, router and version gate (analytics, side effects, monitoring). */
+  middleware?: Middleware[];
+  /** Runs once restoring ends, after `APPLICATION_REHYDRATED`; defaults to `applicationReady`. */
+  onReady?: (store: LibraryStore) => void;
+  /** Called when another profile signs in, before anything is restored (the shell keeps "lastUserId"). */
+  onProfileChanged?: (userId: string) => unknown;
+  detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
+  /** Extra reducers merged into the root map (tests, or slices wired by the shell). */
+  reducers?: Partial<LibraryReducers> & Record<string, (state: any, action: any) => any>;
+}
+
+const thunkMiddleware: Middleware = (api) => (next) => (action: any) =>
+  typeof action === 'function' ? action(api.dispatch, api.getState) : next(action);
+
+/** Removes the saved state of the profile that used the window last, when another one signs in. */
+export const removeStaleProfileData = async (storage: KeyValueStorage, userId: string, lastUserId?: string | null) => {
+  if (!lastUserId || lastUserId === userId) return;
+  try {
+    await removeProfileKeys(storage, lastUserId);
+  } catch (error) {
+    console.warn('Could not remove the saved state of the previous profile', error);
+  }
+};
+
+export const createLibraryStore = async (options: LibraryStoreOptions) => {
+  const { api, userId, lastUserId, version, runMode, healthcheckURL, ipAddressURL, detectNetwork } = options;
+  const storage = options.storage ?? createWindowStorage();
+  if (lastUserId !== undefined && lastUserId !== userId) {
+    await options.onProfileChanged?.(userId);
+    await removeStaleProfileData(storage, userId, lastUserId);
+  }
+
+  const history = options.history ?? createHashHistory();
+  const { routerReducer, routerMiddleware, createReduxHistory } = createReduxHistoryContext({ history });
+  const rootReducer = combineReducers({ router: routerReducer, ...createReducers(), ...(options.reducers ?? {}) });
+
+  // The offline layer starts before the store exists, so its callbacks reach the store through this holder.
+  const ref: { store?: LibraryStore } = {};
+  let persistor: Persistor | undefined;
+  const onReady = options.onReady ?? ((s: LibraryStore) => applicationReady(s, ipAddressURL ? { ipAddressURL } : undefined));
+
+  const offline = createOffline(
+    getOfflineConfig({
+      getStore: () => ref.store,
+      api,
+      persistConfig: { whitelist: [...persistWhitelist, OFFLINE_KEY], keyPrefix: profileKeyPrefix(userId), storage },
+      rehydrateCallback: (s) => onReady(s),
+      healthcheckURL,
+      detectNetwork,
+      onPersistor: (p) => {
+        persistor = p;
+      },
+    }) as any,
+  );
+
+  const store = configureStore({
+    reducer: offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any,
+    preloadedState: initialState({ runMode, version }) as any,
+    devTools: runMode !== 'production',
+    middleware: () =>
+      [offline.middleware, thunkMiddleware, routerMiddleware, persistMigrateMiddleware, outboxReportingMiddleware, ...(options.middleware ?? [])] as any,
+    enhancers: (getDefaultEnhancers) => [offline.enhanceStore as any, ...getDefaultEnhancers()] as any,
+  }) as unknown as LibraryStore;
+  ref.store = store;
+
+  return { store, history: createReduxHistory(store as any), persistor: persistor as Persistor };
+};
+
+export type LibraryStore = {
+  dispatch: (action: any) => any;
+  getState: () => RootState & AnyRecord;
+  subscribe: (listener: () => void) => () => void;
+  replaceReducer: (reducer: any) => void;
+};

@@ -1,0 +1,226 @@
+// Saving chosen store keys per profile in the window's key-value database, and restoring them at start.
+import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
+import localforage from 'localforage';
+import type { Middleware, Reducer } from 'redux';
+import { isPlainObject, type AnyRecord } from '../utils/records';
+import { applicationRehydrated } from './application';
+
+/** The keys saved between runs; the store factory adds "offline". */
+export const persistWhitelist = [
+  'annotationsV2',
+  'cite',
+  'documents',
+  'featureFlags',
+  'files',
+  'groupProfiles',
+  'groups',
+  'highlights',
+  'lastSync',
+  'notebook',
+  'profile',
+  'reader',
+  'readerv2',
+  'retractions',
+  'recentlyRead',
+  'tableSort',
+  'treeUI',
+  'userPreferences',
+  'version',
+];
+
+export const OFFLINE_KEY = 'offline';
+export const PERSIST_DEBOUNCE = 1000;
+// Keys written as soon as they change: the outbox holds edits not yet sent, and a quit must not lose them.
+export const IMMEDIATE_KEYS = [OFFLINE_KEY];
+
+export interface KeyValueStorage {
+  getItem<T = unknown>(key: string): Promise<T | null>;
+  setItem<T = unknown>(key: string, value: T): Promise<T>;
+  removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export const createWindowStorage = (name = 'tavinter'): KeyValueStorage =>
+  localforage.createInstance({ name, storeName: 'keyvaluepairs' }) as unknown as KeyValueStorage;
+
+export const profileKeyPrefix = (profileId: string) => `${profileId}:`;
+
+/** Removes exactly the keys of one profile ("<id>:" prefix), never those of a profile whose id only begins the same. */
+export const removeProfileKeys = async (storage: KeyValueStorage, profileId: string): Promise<void> => {
+  if (!profileId) return;
+  const prefix = profileKeyPrefix(profileId);
+  const keys = await storage.keys();
+  await Promise.all(keys.filter((key) => key.startsWith(prefix)).map((key) => storage.removeItem(key)));
+};
+
+export interface PersistOptions {
+  whitelist: string[];
+  keyPrefix: string;
+  storage: KeyValueStorage;
+  debounce?: number;
+  immediateKeys?: string[];
+}
+
+export interface Persistor {
+  /** Writes every pending key now. */
+  flush(): Promise<void>;
+  /** Completes once the stored state has been restored. */
+  restored: Promise<void>;
+  stop(): void;
+}
+
+interface StoreLike {
+  dispatch: (action: any) => any;
+  getState: () => AnyRecord;
+  subscribe: (listener: () => void) => () => void;
+}
+
+const serialize = (value: unknown) => JSON.stringify(value);
+const deserialize = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : value);
+
+/** Reads the saved keys of the profile; a value that cannot be read comes back empty. */
+export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions): Promise<AnyRecord> => {
+  const restored: AnyRecord = {};
+  await Promise.all(
+    whitelist.map(async (key) => {
+      try {
+        const raw = await storage.getItem(`${keyPrefix}${key}`);
+        if (raw !== null && raw !== undefined) restored[key] = deserialize(raw);
+      } catch (error) {
+        console.warn(`Error rehydrating data for key "${key}"`, error);
+      }
+    }),
+  );
+  return restored;
+};
+
+/** Starts persistence: restores, then saves each changed key, one key per `debounce` ms, the outbox at once. */
+export const setPersistor = (store: StoreLike, options: PersistOptions, callback?: (error?: unknown, restored?: AnyRecord) => void): Persistor => {
+  const { whitelist, keyPrefix, storage, debounce = PERSIST_DEBOUNCE, immediateKeys = IMMEDIATE_KEYS } = options;
+  let lastState: AnyRecord = {};
+  let pending: string[] = [];
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let active = false;
+  let unsubscribe: (() => void) | undefined;
+  const immediate = new Set<string>();
+  let immediateScheduled = false;
+
+  const write = async (key: string) => {
+    const value = store.getState()[key];
+    if (value === undefined) return;
+    try {
+      await storage.setItem(`${keyPrefix}${key}`, serialize(value));
+    } catch (error) {
+      console.warn('Error storing data for key:', key, error);
+    }
+  };
+
+  const writeImmediate = () => {
+    immediateScheduled = false;
+    const keys = [...immediate];
+    immediate.clear();
+    return Promise.all(keys.map(write));
+  };
+
+  const tick = () => {
+    const key = pending.shift();
+    if (key === undefined) {
+      clearInterval(timer);
+      timer = undefined;
+      return;
+    }
+    void write(key);
+  };
+
+  const onChange = () => {
+    if (!active) return;
+    const state = store.getState();
+    for (const key of whitelist) {
+      if (state[key] === lastState[key]) continue;
+      if (immediateKeys.includes(key)) {
+        immediate.add(key);
+        if (!immediateScheduled) {
+          immediateScheduled = true;
+          queueMicrotask(() => void writeImmediate());
+        }
+      } else if (!pending.includes(key)) pending.push(key);
+    }
+    lastState = state;
+    if (pending.length > 0 && timer === undefined) timer = setInterval(tick, debounce);
+  };
+
+  const restored = (async () => {
+    let restoredState: AnyRecord | undefined;
+    let failure: unknown;
+    try {
+      restoredState = await readStoredState(options);
+      store.dispatch({ type: PERSIST_REHYDRATE, payload: restoredState });
+    } catch (error) {
+      failure = error;
+    }
+    lastState = store.getState();
+    active = true;
+    unsubscribe = store.subscribe(onChange);
+    callback?.(failure, restoredState);
+  })();
+
+  return {
+    restored,
+    async flush() {
+      await restored;
+      const keys = pending;
+      pending = [];
+      clearInterval(timer);
+      timer = undefined;
+      await Promise.all([writeImmediate(), ...keys.map(write)]);
+    },
+    stop() {
+      active = false;
+      unsubscribe?.();
+      clearInterval(timer);
+      timer = undefined;
+    },
+  };
+};
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === false || value === 0 || value === '';
+
+/** Lays the restored keys over the current state (records one level deep) unless a reducer handled the key itself. */
+export const reconcileRehydrated = (state: AnyRecord, inbound: AnyRecord, reduced: AnyRecord): AnyRecord => {
+  const next = { ...reduced };
+  for (const key of Object.keys(inbound ?? {})) {
+    if (!Object.hasOwn(state, key)) continue;
+    if (reduced[key] !== state[key]) continue;
+    const initial = state[key];
+    const stored = inbound[key];
+    if (isEmpty(stored) && initial !== null && typeof initial === 'object') continue;
+    next[key] = isPlainObject(stored) && isPlainObject(initial) ? { ...initial, ...stored } : stored;
+  }
+  return next;
+};
+
+export const persistAutoRehydrate = () => (next: any) => (reducer: Reducer, preloaded?: any) => {
+  const lifted: Reducer = (state: any, action: any) => {
+    if (action.type !== PERSIST_REHYDRATE || state === undefined) return reducer(state, action);
+    return reconcileRehydrated(state, action.payload ?? {}, reducer(state, action));
+  };
+  return next(lifted, preloaded);
+};
+
+/** A saved state written by another application version restores only the outbox. */
+export const persistMigrateMiddleware: Middleware = (store) => (next) => (action: any) => {
+  if (action?.type !== PERSIST_REHYDRATE) return next(action);
+  const stored = action.payload ?? {};
+  if (stored.version === store.getState().version) return next(action);
+  return next({ ...action, payload: { offline: stored.offline } });
+};
+
+/** The callback run when restoring ends: mark the store restored, then start the window. */
+export const createRehydrateCallback =
+  (getStore: () => StoreLike | undefined, onReady?: (store: StoreLike) => void) =>
+  (): void => {
+    const store = getStore();
+    if (!store) return;
+    store.dispatch(applicationRehydrated());
+    onReady?.(store);
+  };
