@@ -1,0 +1,129 @@
+import { startLocalService } from '../../../../local-service/src/index';
+import { sdk, type ApiClient } from '../sdk';
+import { cookieFlow, signInCookie, type CountingFlow } from '../testing/service-session';
+import { StreamResponseError } from './library';
+
+type Service = Awaited<ReturnType<typeof startLocalService>>;
+let service: Service;
+let flow: CountingFlow;
+let client: ApiClient;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+  flow = cookieFlow(service.origin, await signInCookie(service.origin));
+  await flow.refreshToken();
+  client = sdk({ authFlow: flow, baseUrl: service.origin });
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  flow.refreshes = 0;
+});
+
+const since = (before: number, method?: string, path?: string) =>
+  service.requests.slice(before).filter((r) => (!method || r.method === method) && (!path || r.path === path));
+
+describe('askMyLibrary.ask', () => {
+  it('answered 401 three times makes two refreshes and three requests, then fails with the third answer', async () => {
+    service.faults.add({ method: 'POST', path: '/aml/query', status: 401, times: 3 });
+    const before = service.requests.length;
+    const error = await client.askMyLibrary.ask({ query: 'Which methods?' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StreamResponseError);
+    expect(error).toMatchObject({ status: 401, message: expect.stringMatching(/^HTTP 401: /) });
+    expect(flow.refreshes).toBe(2);
+    const asks = since(before, 'POST', '/aml/query');
+    expect(asks).toHaveLength(3);
+    expect(asks[2].headers.authorization).toBe(`Bearer ${flow.token}`);
+    expect(asks[0].headers).toMatchObject({ accept: 'text/event-stream', 'content-type': 'application/json' });
+    expect(asks[0].headers).not.toHaveProperty('pragma');
+  });
+
+  it('answered 403 fails at once without a refresh', async () => {
+    service.faults.add({ method: 'POST', path: '/aml/query', status: 403, times: 1 });
+    await expect(client.askMyLibrary.ask({ query: 'q' })).rejects.toMatchObject({ status: 403 });
+    expect(flow.refreshes).toBe(0);
+  });
+
+  it('is not resent on 503 and never signs the user out', async () => {
+    const authenticate = vi.spyOn(flow, 'authenticate');
+    service.faults.add({ method: 'POST', path: '/aml/query', status: 503, times: 1 });
+    const before = service.requests.length;
+    await expect(client.askMyLibrary.ask({ query: 'q' })).rejects.toMatchObject({ status: 503 });
+    expect(since(before, 'POST', '/aml/query')).toHaveLength(1);
+    expect(authenticate).not.toHaveBeenCalled();
+  });
+});
+
+describe('documents.list', () => {
+  it.each([
+    ['no query', undefined, '/documents', {}],
+    ['folder_id and limit', { folder_id: 'c1', limit: 50 }, '/macro/folder_documents', { folder_id: 'c1', limit: '50' }],
+    ['folderId alone', { folderId: 'c1' }, '/documents', { folderId: 'c1' }],
+    ['group_id alone', { group_id: 'g1' }, '/documents', { group_id: 'g1' }],
+  ])('with %s asks %s', async (_case, query, path, expected) => {
+    const before = service.requests.length;
+    await client.documents.list(query).catch(() => undefined);
+    expect(since(before, 'GET')[0]).toMatchObject({ path, query: expected });
+  });
+});
+
+describe('development token', () => {
+  const devClient = () => sdk({ authFlow: flow, baseUrl: service.origin, devToken: 'dev-123' });
+
+  it.each([
+    ['documents.list', (c: ApiClient) => c.documents.list(), true],
+    ['notes.list', (c: ApiClient) => c.notes.list(), true],
+    ['documents.delete', (c: ApiClient) => c.documents.delete('d1'), false],
+    ['groups.owned', (c: ApiClient) => c.groups.owned(), false],
+    ['groups.invitations.list', (c: ApiClient) => c.groups.invitations.list(), false],
+    ['batch.documents.trash', (c: ApiClient) => c.batch.documents.trash(['d1']), false],
+    ['citation.fetchRecentStyles', (c: ApiClient) => c.citation.fetchRecentStyles(), false],
+    ['nps.retrieve', (c: ApiClient) => c.nps.retrieve(), false],
+  ])('%s sends it: %s', async (_name, call, sends) => {
+    const before = service.requests.length;
+    await call(devClient()).catch(() => undefined);
+    const [first] = since(before);
+    expect(first.headers['development-token']).toBe(sends ? 'dev-123' : undefined);
+  });
+});
+
+describe('queries and headers of particular operations', () => {
+  it('community.members.list writes a list as the key repeated, without brackets', async () => {
+    const before = service.requests.length;
+    await client.community.members.list('g1', { limit: 500, role: ['admin', 'owner'] }).catch(() => undefined);
+    expect(since(before, 'GET', '/communities/v1/g1/members')[0].query).toEqual({ limit: '500', role: ['admin', 'owner'] });
+  });
+
+  it('fetchStyle without an address sends a plain GET', async () => {
+    const before = service.requests.length;
+    await client.citation.fetchStyle({}).catch(() => undefined);
+    const [request] = since(before, 'GET', '/fetchStyle');
+    expect(request.query).toEqual({});
+    expect(request.headers).not.toHaveProperty('x-tavinter-style-url');
+  });
+
+  it('catalog.raw moves the ip into x-forwarded-for', async () => {
+    const before = service.requests.length;
+    await client.catalog.raw('c1', { ip: '203.0.113.7', x: 1 }).catch(() => undefined);
+    const [request] = since(before, 'GET', '/catalog/c1/raw');
+    expect(request.query).toEqual({ x: '1' });
+    expect(request.headers['x-forwarded-for']).toBe('203.0.113.7');
+  });
+
+  it('path values are encoded, except in the identifier look-up that carries its own query', async () => {
+    const before = service.requests.length;
+    await client.documents.retrieve('a/b?c').catch(() => undefined);
+    await client.metadataExtId.lookup(`isbn?isbn=${encodeURIComponent('978-3 16')}`).catch(() => undefined);
+    const [retrieve, lookup] = since(before, 'GET');
+    expect(retrieve.path).toBe('/documents/a%2Fb%3Fc');
+    expect(lookup).toMatchObject({ path: '/metadata/isbn', query: { isbn: '978-3 16' } });
+  });
+});
+
+describe('applicationFeatures.isOn', () => {
+  it('is false, never failing, when the list fails', async () => {
+    service.faults.add({ method: 'GET', path: '/application_features', status: 500, times: 1 });
+    await expect(client.applicationFeatures.isOn('anything')).resolves.toBe(false);
+  });
+});
