@@ -1,0 +1,2 @@
+export * from './reader-actions';
+export * from './reader-view';

@@ -1,0 +1,85 @@
+import { createAction } from '@reduxjs/toolkit';
+import type { AnyRecord } from '../utils/records';
+
+/** The reader's own action family; distinct from the route constant of the same name. */
+export const READER = 'reader';
+
+const plain = (path: string) => createAction<any>(`${READER}/${path}`);
+
+export const zoomIn = plain('zoom/in');
+export const zoomOut = plain('zoom/out');
+export const zoomFulfilled = plain('zoom/fulfilled');
+export const zoomPageLoadFulfilled = plain('zoom/load/fulfilled');
+export const fitToHeight = plain('fitToHeight');
+export const fitToWidth = plain('fitToWidth');
+export const setPageLayout = createAction(`${READER}/setPageLayout`, (layout: string) => ({ payload: { layout } }));
+export const setPageLayoutFulfilled = plain('setPageLayout/fulfilled');
+export const loadPdf = plain('loadPdf');
+export const loadPdfFulfilled = plain('loadPdf/fulfilled');
+export const rotatePage = plain('rotate');
+export const rotatePageLoadFulfilled = plain('rotate/load/fulfilled');
+export const rotatePageFulfilled = plain('rotate/fulfilled');
+export const highlightDelete = plain('highlights/delete');
+export const highlightText = plain('highlights/highlightText');
+export const underlineText = plain('highlights/underline');
+export const highlightRectangle = plain('highlights/highlightRectangle');
+export const highlightUpdateColour = plain('highlights/update/colour');
+export const highlightTextAndUnderlineAddToNotebook = plain('highlights/highlightTextAndUnderline/addToNotebook');
+export const highlightDeleteFulfilled = plain('highlights/highlight/delete/fulfilled');
+export const highlightsLoadFulfilled = plain('highlights/load/fulfilled');
+export const highlightUpdateFulfilled = plain('highlights/highlight/update/fulfilled');
+export const highlightCopyToClipboard = plain('highlights/copyToClipboard');
+export const highlightTextAndUnderlineGoTo = createAction(`${READER}/highlights/highlightTextAndUnderline/goTo`, (id: string) => ({
+  payload: { id },
+}));
+export const highlightTextAndUnderlineGoToFulfilled = plain('highlights/highlightTextAndUnderline/goTo/fulfilled');
+export const applyDefaultAnnotationColour = createAction(
+  `${READER}/highlights/applyDefaultAnnotationColour`,
+  ({ colour, trackable = true }: { colour: string; trackable?: boolean }) => ({ payload: { colour, trackable } }),
+);
+export const textSelect = plain('textSelect');
+export const textSelectCreate = createAction(`${READER}/textSelect/create`, (annotationType: string) => ({ payload: { annotationType } }));
+export const textSelectCopyToClipboard = plain('textSelect/copyToClipboard');
+export const exportPdf = createAction(`${READER}/exportPdf`, ({ file, includeAnnotations = true }: { file: AnyRecord; includeAnnotations?: boolean }) => ({
+  payload: { file, includeAnnotations },
+}));
+export const exportPdfFulfilled = plain('exportPdf/fulfilled');
+export const addStickyNote = plain('stickyNote');
+export const addStickyNoteRightClick = createAction(`${READER}/stickyNote/rightClick`, (stickyNoteCoordinates: AnyRecord) => ({
+  payload: { stickyNoteCoordinates },
+}));
+export const stickyNoteLoadFulfilled = plain('stickyNote/load/fulfilled');
+export const stickyNoteOpen = plain('stickyNote/open');
+export const stickyNoteUpdateColour = plain('stickyNote/update/colour');
+export const stickyNoteUpdateText = plain('stickyNote/update/text');
+export const contextMenuOpen = createAction(
+  `${READER}/contextMenu/open`,
+  ({ fileId, position, annotation = {}, type = '', focus }: { fileId: string; position: AnyRecord; annotation?: AnyRecord; type?: string; focus?: boolean }) => ({
+    payload: { fileId, position, annotation, type, focus },
+  }),
+);
+export const contextMenuClose = plain('contextMenu/close');
+export const contextMenuUpdateId = createAction(
+  `${READER}/contextMenu/update`,
+  ({ fileId, annotation = {} }: { fileId: string; annotation?: AnyRecord }) => ({ payload: { fileId, annotation } }),
+);
+export const setPosition = plain('location/setPosition');
+export const setDestinationPosition = plain('location/setDestinationPosition');
+export const setDestinationPositionFulfilled = plain('location/setDestinationPosition/fulfilled');
+export const jumpToLastPosition = createAction(`${READER}/location/jumpToLastPosition`, (fileId: string) => ({ payload: { fileId } }));
+export const jumpToLastPositionFulfilled = createAction(`${READER}/location/jumpToLastPosition/fulfilled`, (fileId: string) => ({
+  payload: { fileId },
+}));
+export const panMode = plain('panMode');
+export const goToPageNumber = plain('changePageNumber');
+export const printPdf = plain('printPdf');
+export const printPdfFulfilled = plain('printPdf/fulfilled');
+
+export const READER_TEXT_SELECT = 'TEXT_SELECT';
+export const HIGHLIGHT_TEXT = 'HIGHLIGHT_TEXT';
+export const HIGHLIGHT_UNDERLINE = 'HIGHLIGHT_UNDERLINE';
+export const HIGHLIGHT_RECTANGLE = 'HIGHLIGHT_RECTANGLE';
+export const STICKY_NOTE_TOOL = 'STICKY_NOTE';
+export const READER_PAN = 'PAN';
+export const PAGE_LAYOUT_CONTINUOUS = 'Continuous';
+export const PAGE_LAYOUT_FACING_CONTINUOUS = 'FacingContinuous';
