@@ -3,7 +3,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sdk } from '../sdk';
-import { ApiResponseError } from '../core/errors';
 import { authenticatedFlow, clientCredentialsFlow, formEncode, implicitGrantFlow, refreshTokenFlow, vssoFlow } from './flows';
 
 // The OAuth token address of the public service does not exist here: a recorder answers in its place.
@@ -131,12 +130,13 @@ describe('grant flows', () => {
 });
 
 describe('authenticatedFlow', () => {
-  it('sends its token; a 401 is handed to authenticate, which raises, and the caller gets the 401', async () => {
+  it('sends its token; on a 401 it cannot refresh, so authenticate is told and raises, and the call fails', async () => {
     const flow = authenticatedFlow('fixed');
     const authenticate = vi.spyOn(flow, 'authenticate');
     const client = sdk({ authFlow: flow, baseUrl: tokenUrl.replace('/oauth/token', '/api') });
     const error = await client.settings.notifications().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiResponseError);
+    expect(bodies).toHaveLength(1);
+    expect(error).toMatchObject({ message: 'No token' });
     expect(authenticate).toHaveBeenCalledTimes(1);
     expect(authenticate.mock.results[0]).toMatchObject({ type: 'throw', value: new Error('Cannot authenticate') });
   });
