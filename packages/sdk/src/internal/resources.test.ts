@@ -121,6 +121,29 @@ describe('queries and headers of particular operations', () => {
   });
 });
 
+describe('client options given as operations', () => {
+  it('calls baseUrl with the method, the unfilled template and the headers, for every request', async () => {
+    const baseUrl = vi.fn(() => service.origin);
+    const before = service.requests.length;
+    await sdk({ authFlow: flow, baseUrl }).documents.retrieve('abc').catch(() => undefined);
+    expect(baseUrl).toHaveBeenCalledWith('GET', '/documents/{id}', expect.objectContaining({ Accept: 'application/vnd.tavinter-document.1+json' }));
+    expect(since(before, 'GET')[0].path).toBe('/documents/abc');
+  });
+
+  it('asks the authFlow operation at each request, so a new credential source takes effect', async () => {
+    const other = cookieFlow(service.origin, 'vsso=none', 'other-token');
+    let current: CountingFlow = flow;
+    const c = sdk({ authFlow: () => current, baseUrl: service.origin });
+    const before = service.requests.length;
+    await c.nps.retrieve().catch(() => undefined);
+    current = other;
+    await c.nps.retrieve().catch(() => undefined);
+    const [first, second] = since(before, 'GET', '/nps_invitations');
+    expect(first.headers.authorization).toBe(`Bearer ${flow.token}`);
+    expect(second.headers.authorization).toBe('Bearer other-token');
+  });
+});
+
 describe('applicationFeatures.isOn', () => {
   it('is false, never failing, when the list fails', async () => {
     service.faults.add({ method: 'GET', path: '/application_features', status: 500, times: 1 });
