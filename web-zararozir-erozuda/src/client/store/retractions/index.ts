@@ -1,0 +1,2 @@
+export * from './retractions';
+export * from './status-icons';
