@@ -1,0 +1,130 @@
+import { createRef, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { Transition, TransitionGroup } from 'react-transition-group';
+import { deleteNotification, getNotifications, type Notification } from '@client/store/interface';
+import { FocusId, setFocusTo, setTabToHandler } from '../focus/focus-ring';
+import { isEnterKey, isEscKey, isMouseClick, isSpaceBar } from '../keyboard/keyboard';
+import { NotificationsWrapper } from './look';
+import { NotificationToast } from './NotificationToast';
+import { useFocusCapture } from './useFocusCapture';
+
+export const TOAST_FADE_MS = 400;
+export const CLOSE_DEBOUNCE_MS = 200;
+
+const fadeStyles: Record<string, React.CSSProperties> = {
+  entering: { opacity: 1 },
+  entered: { opacity: 1 },
+  exiting: { opacity: 0, position: 'absolute' },
+  exited: { opacity: 0 },
+};
+
+// A close from the keyboard: Enter, Space or Escape on the button, or the click a key produces.
+const isKeyboardClose = (event: any) =>
+  event?.type === 'click' ? !isMouseClick(event) : isEnterKey(event ?? {}) || isSpaceBar(event ?? {}) || isEscKey(event ?? {});
+
+/** The toast column at the top centre of the window, the last region of the focus ring. */
+export function NotificationList() {
+  const notifications: Notification[] = useSelector(getNotifications) ?? [];
+  const dispatch = useDispatch();
+  const closeButtons = useRef(new Map<string, HTMLElement>());
+  const wrapperRef = useRef<HTMLDivElement | null>(null);
+  const nodeRefs = useRef(new Map<string, RefObject<HTMLDivElement>>());
+  const pending = useRef({ ids: [] as string[], event: undefined as any, timer: undefined as ReturnType<typeof setTimeout> | undefined });
+
+  // Close requests within the debounce are gathered, so quick closes of
+  // different toasts all take effect; repeats on one toast count once.
+  const onCloseHandler = useMemo(() => {
+    const run = () => {
+      const { ids, event } = pending.current;
+      pending.current = { ids: [], event: undefined, timer: undefined };
+      const order = [...closeButtons.current.keys()];
+      const last = ids[ids.length - 1];
+      const remaining = order.filter((id) => !ids.includes(id));
+      if (remaining.length === 0 && order.length === 1 && isKeyboardClose(event)) {
+        setFocusTo(FocusId.SidebarSkipToMain);
+      } else if (remaining.length > 0) {
+        const after = order.slice(order.indexOf(last) + 1).find((id) => remaining.includes(id));
+        closeButtons.current.get(after ?? remaining[0])?.focus();
+      }
+      ids.forEach((id) => dispatch(deleteNotification(id)));
+    };
+    return (event: any, id: string) => {
+      const state = pending.current;
+      if (state.timer !== undefined) clearTimeout(state.timer);
+      state.ids = [...state.ids.filter((x) => x !== id), id];
+      state.event = event;
+      state.timer = setTimeout(run, CLOSE_DEBOUNCE_MS);
+    };
+  }, [dispatch]);
+
+  useEffect(() => () => {
+    if (pending.current.timer !== undefined) clearTimeout(pending.current.timer);
+  }, []);
+
+  useEffect(() => {
+    setTabToHandler(FocusId.Toasts, () => {
+      const first = closeButtons.current.values().next().value as HTMLElement | undefined;
+      first?.focus();
+      return Boolean(first);
+    });
+    return () => setTabToHandler(FocusId.Toasts);
+  }, []);
+
+  useFocusCapture({
+    elementsRef: closeButtons,
+    wrapperRef,
+    onAfter: (event) => setFocusTo(FocusId.SidebarSkipToMain, event),
+  });
+
+  // The map follows the drawing order, newest first.
+  const ordered = (el: HTMLElement | null, id: string) => {
+    if (el) {
+      const next = new Map<string, HTMLElement>();
+      notifications.forEach(({ id: other }) => {
+        if (other === id) next.set(id, el);
+        else if (closeButtons.current.has(other)) next.set(other, closeButtons.current.get(other)!);
+      });
+      closeButtons.current = next;
+    } else {
+      closeButtons.current.delete(id);
+    }
+  };
+
+  const nodeRef = (id: string) => {
+    if (!nodeRefs.current.has(id)) nodeRefs.current.set(id, createRef<HTMLDivElement>());
+    return nodeRefs.current.get(id)!;
+  };
+
+  return (
+    <NotificationsWrapper ref={wrapperRef} aria-live="polite" data-container="notifications">
+      <TransitionGroup component={null}>
+        {notifications.map(({ id, data }) => {
+          const ref = nodeRef(id);
+          const { type, messages, actions, placeholders, ...rest } = data ?? ({} as Notification['data']);
+          return (
+            <Transition key={id} nodeRef={ref} timeout={TOAST_FADE_MS} onExited={() => nodeRefs.current.delete(id)}>
+              {(state) => (
+                <div ref={ref} style={{ transition: `opacity ${TOAST_FADE_MS}ms`, ...fadeStyles[state] }}>
+                  <NotificationToast
+                    {...(rest as object)}
+                    id={id}
+                    type={type}
+                    messages={messages}
+                    actions={actions}
+                    placeholders={placeholders}
+                    data-testid="notification"
+                    onCloseHandler={onCloseHandler}
+                    onClickHandler={(action) => {
+                      if (action) dispatch(action as any);
+                    }}
+                    ref={(el) => ordered(el, id)}
+                  />
+                </div>
+              )}
+            </Transition>
+          );
+        })}
+      </TransitionGroup>
+    </NotificationsWrapper>
+  );
+}

@@ -1,0 +1,5 @@
+export * from './look';
+export * from './NotificationToast';
+export * from './NotificationList';
+export * from './useFocusCapture';
+export * from './creators';
