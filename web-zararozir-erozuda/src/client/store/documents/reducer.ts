@@ -102,6 +102,9 @@ const swapTemporaryId = (state: DocumentsState, action: Action): DocumentsState 
   return { ...next, [record.id]: swapped as DocumentRecord };
 };
 
+// Only a set flag is cleared, so that a rolled-back bulk action leaves the record as it was.
+const clearSelected = (record: DocumentRecord): DocumentRecord => (record.isSelected ? { ...record, isSelected: false } : record);
+
 const asGroupCopy = (record: AnyRecord): AnyRecord => {
   const copy: AnyRecord = { ...omitKeys(record, ['folder_uuids']), starred: false, isTempDocument: true };
   return copy;
@@ -198,7 +201,7 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
     case T.MOVE_TO_TRASH_ROLLBACK:
       return flag(state, [meta?.id], { isTrashed: false });
     case T.BULK_MOVE_TO_TRASH:
-      return flag(state, payload, { isTrashed: true, isSelected: false });
+      return mapRecords(state, payload, (record) => clearSelected({ ...record, isTrashed: true }));
     case T.BULK_MOVE_TO_TRASH_ROLLBACK:
       return flag(state, idsOfFailures(payload?.failures), { isTrashed: false });
     case T.BULK_MOVE_TO_TRASH_FAILURE:
@@ -208,7 +211,7 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
     case T.RESTORE_FROM_TRASH_ROLLBACK:
       return flag(state, [meta?.id], { isTrashed: true });
     case T.BULK_RESTORE_FROM_TRASH:
-      return flag(state, payload, { isTrashed: false, isSelected: false });
+      return mapRecords(state, payload, (record) => clearSelected({ ...record, isTrashed: false }));
     case T.BULK_RESTORE_FROM_TRASH_ROLLBACK:
       return flag(state, idsOfFailures(payload?.failures), { isTrashed: true });
     case T.BULK_RESTORE_FROM_TRASH_FAILURE:
@@ -263,8 +266,10 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
 
     case T.DELETE_FILE:
       return payload?.isLastFileForDocument ? flag(state, [payload?.file?.document_id], { file_attached: false }) : state;
-    case T.DELETE_FILE_ROLLBACK:
-      return payload?.isLastFileForDocument ? flag(state, [payload?.file?.document_id], { file_attached: true }) : state;
+    case T.DELETE_FILE_ROLLBACK: {
+      const saved = meta?.file ? meta : payload;
+      return saved?.isLastFileForDocument ? flag(state, [saved?.file?.document_id], { file_attached: true }) : state;
+    }
     case T.CLONE_FILE_FROM_REFERENCE_FULFILLED:
       return flag(state, [meta?.targetId], { file_attached: true });
     case T.GET_CLONED_FILES_FULFILLED:

@@ -57,7 +57,8 @@ export const deleteFile = ({
           apiPath: 'files.remove',
           args: ['payload.file.id'],
           commit: { type: T.DELETE_FILE_FULFILLED, meta: { analytics: { file, location } } },
-          rollback: { type: T.DELETE_FILE_ROLLBACK, payload: { file, isLastFileForDocument } },
+          // The offline layer puts the error in the rollback's payload, so the file also travels in its meta.
+          rollback: { type: T.DELETE_FILE_ROLLBACK, payload: { file, isLastFileForDocument }, meta: { file, isLastFileForDocument } },
         }),
       },
 });
@@ -159,7 +160,7 @@ export const files = (state: FilesState = {}, action: Action): FilesState => {
     case T.DELETE_FILE:
       return payload?.file ? dropFile(state, payload.file.document_id, payload.file.id) : state;
     case T.DELETE_FILE_ROLLBACK: {
-      const file = payload?.file;
+      const file = meta?.file ?? payload?.file;
       if (!isPlainObject(file) || !file.document_id) return state;
       return { ...state, [file.document_id]: [...(state[file.document_id] ?? []), file as FileRecord] };
     }

@@ -29,6 +29,7 @@ export const persistWhitelist = [
 ];
 
 export const OFFLINE_KEY = 'offline';
+export const VERSION_KEY = 'version';
 export const PERSIST_DEBOUNCE = 1000;
 // Keys written as soon as they change: the outbox holds edits not yet sent, and a quit must not lose them.
 export const IMMEDIATE_KEYS = [OFFLINE_KEY];
@@ -55,6 +56,8 @@ export const removeProfileKeys = async (storage: KeyValueStorage, profileId: str
 
 export interface PersistOptions {
   whitelist: string[];
+  /** The key that tells which version wrote the saved state; a state of another version is not kept. */
+  versionKey?: string;
   keyPrefix: string;
   storage: KeyValueStorage;
   debounce?: number;
@@ -96,7 +99,7 @@ export const readStoredState = async ({ whitelist, keyPrefix, storage }: Persist
 
 /** Starts persistence: restores, then saves each changed key, one key per `debounce` ms, the outbox at once. */
 export const setPersistor = (store: StoreLike, options: PersistOptions, callback?: (error?: unknown, restored?: AnyRecord) => void): Persistor => {
-  const { whitelist, keyPrefix, storage, debounce = PERSIST_DEBOUNCE, immediateKeys = IMMEDIATE_KEYS } = options;
+  const { whitelist, keyPrefix, storage, debounce = PERSIST_DEBOUNCE, immediateKeys = IMMEDIATE_KEYS, versionKey = VERSION_KEY } = options;
   let lastState: AnyRecord = {};
   let pending: string[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -159,6 +162,15 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
       failure = error;
     }
     lastState = store.getState();
+    if (whitelist.includes(versionKey) && restoredState?.[versionKey] !== lastState[versionKey]) {
+      // What another version saved is dropped (the outbox aside), so it cannot come back at a later start.
+      await Promise.all(
+        whitelist
+          .filter((key) => key !== versionKey && !immediateKeys.includes(key))
+          .map((key) => storage.removeItem(`${keyPrefix}${key}`).catch((error) => console.warn('Error removing data for key:', key, error))),
+      );
+      await write(versionKey);
+    }
     active = true;
     unsubscribe = store.subscribe(onChange);
     callback?.(failure, restoredState);

@@ -1,0 +1,370 @@
+import { createMemoryHistory } from 'history';
+import { createLibraryStore, type LibraryStoreOptions } from './createLibraryStore';
+import { createWindowStorage, removeProfileKeys, type KeyValueStorage } from './persist';
+import { addDocToCollection, bulkAddDocumentToCollection, bulkRemoveFromCollection } from '../collections/slice';
+import {
+  bulkDeleteDocumentsFromTrash,
+  bulkMoveToTrash,
+  bulkRestoreFromTrash,
+  bulkUpdateDocumentMetadata,
+  createDocument,
+  getDocumentsFulfilled,
+  moveToTrash,
+  updateDocumentMetadata,
+} from '../documents/actions';
+import { bulkDeleteFromGroup } from '../documents/actions';
+import { deleteFile, getFilesFulfilled } from '../files/slice';
+import { openMetadataPanel } from '../interface';
+import { UNSAVED_CHANGE_MESSAGE } from '../outbox/reporting';
+
+/** A key-value store in memory that records its writes. */
+const memoryStorage = (initial: Record<string, unknown> = {}) => {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  const writes: string[] = [];
+  const storage: KeyValueStorage = {
+    getItem: async (key) => (data.has(key) ? (data.get(key) as any) : null),
+    setItem: async (key, value) => {
+      writes.push(key);
+      data.set(key, value);
+      return value;
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+    keys: async () => [...data.keys()],
+  };
+  return { storage, data, writes };
+};
+
+const deferred = <T = unknown>() => {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+};
+
+const answered = (status: number, method = 'post') =>
+  Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, config: { method } } });
+
+interface Harness {
+  store: Awaited<ReturnType<typeof createLibraryStore>>['store'];
+  persistor: Awaited<ReturnType<typeof createLibraryStore>>['persistor'];
+  goOnline: () => void;
+}
+
+const build = async (options: Partial<LibraryStoreOptions> & { api?: any; storage?: KeyValueStorage } = {}): Promise<Harness> => {
+  let report: (status: { online: boolean }) => void = () => {};
+  const { store, persistor } = await createLibraryStore({
+    api: {},
+    userId: 'user-1',
+    version: '2.0.0',
+    runMode: 'development',
+    history: createMemoryHistory(),
+    onReady: () => {},
+    detectNetwork: (r) => {
+      report = r;
+    },
+    storage: memoryStorage().storage,
+    ...options,
+  });
+  await persistor.restored;
+  return { store, persistor, goOnline: () => report({ online: true }) };
+};
+
+/** Resolves once the outbox is empty and nothing is in flight. */
+const drained = (store: Harness['store']) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      const { outbox, busy } = store.getState().offline;
+      if (outbox.length === 0 && !busy) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = store.subscribe(check);
+    check();
+  });
+
+describe('store root', () => {
+  it('every key starts with its initial value', async () => {
+    const { storage } = memoryStorage();
+    const { store } = await createLibraryStore({ api: {}, userId: 'u', version: '1', runMode: 'production', storage, history: createMemoryHistory(), onReady: () => {}, detectNetwork: () => {} });
+    const state = store.getState();
+    expect(state.application).toEqual({ rehydrated: false, kind: 'desktop', runMode: 'production' });
+    expect(state.version).toBe('1');
+    expect(state.offline).toEqual({
+      busy: false,
+      lastTransaction: 0,
+      online: null,
+      outbox: [],
+      retryCount: 0,
+      retryScheduled: false,
+      netInfo: { isConnectionExpensive: null, reach: 'NONE' },
+    });
+    expect(state).toMatchObject({
+      cachedFiles: {},
+      client: {},
+      collectionDocuments: {},
+      cpa: {},
+      documents: {},
+      downloadFiles: { progressBar: false, successMessage: false, totalFiles: 0, filesDownloaded: 0 },
+      featureFlags: {},
+      files: {},
+      inspectedReferenceUI: null,
+      library: { currentView: '/library/all-references', documentsLoaded: false, scrollTo: { documentId: undefined, triggerScroll: false } },
+      lookUp: {},
+      manualEntryPanel: { active: false },
+      metadataPanel: { currentTab: 'Info', isMetadataPanelOpen: false },
+      modal: { currentModal: null },
+      notifications: [],
+      nps: { invite: false },
+      offlineCollections: {},
+      overlays: {},
+      preferencesUI: { isOpen: false, viewData: {}, viewId: null },
+      prompts: {},
+      sandboxMode: false,
+      selectedReferencesUI: { selection: {}, lastCheckedReferenceId: null },
+      syncStatus: 'sync/DEFAULT',
+      tableSort: { globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] },
+      treeUI: { expandedFolderIds: { user: [], groups: [], addToCollection: [] } },
+    });
+    expect(state.collections.smart.map((c: any) => c.id)).toEqual([
+      'all-references', 'recently-added', 'recently-read', 'favorites', 'my-publications', 'unsorted', 'duplicates', 'retractions', 'trash',
+    ]);
+    expect(Object.keys(state.lastSync)).toHaveLength(20);
+    expect(state.lastSync.lastDocumentsSync).toEqual({
+      syncStatus: 'sync/SYNC_STATUS/COMPLETE',
+      syncStarted: '1970-01-01T00:00:00.000Z',
+      lastSync: '1970-01-01T00:00:00.000Z',
+    });
+    expect(state.lastSync.lastGroupFilesSync).toEqual({});
+  });
+});
+
+describe('saving and restoring', () => {
+  it('writes saved keys under "<profile>:<key>" in the window database and restores them', async () => {
+    const storage = createWindowStorage(`persist-${Math.random()}`);
+    const first = await build({ storage });
+    first.store.dispatch(createDocument({ title: 'Offline note' }, 'tmp-1'));
+    first.store.dispatch(openMetadataPanel('tmp-1'));
+    await first.persistor.flush();
+    first.persistor.stop();
+
+    expect(JSON.parse((await storage.getItem<string>('user-1:documents'))!)['tmp-1'].title).toBe('Offline note');
+    expect(JSON.parse((await storage.getItem<string>('user-1:offline'))!).outbox).toHaveLength(1);
+    expect(await storage.getItem('user-1:inspectedReferenceUI')).toBeNull();
+
+    const second = await build({ storage });
+    const state = second.store.getState();
+    expect(state.application.rehydrated).toBe(true);
+    expect(state.documents['tmp-1'].title).toBe('Offline note');
+    expect(state.offline.outbox.map((a: any) => a.type)).toEqual(['CREATE_DOCUMENT']);
+    expect(state.offline.lastTransaction).toBe(1);
+    expect(state.offline.online).toBeNull();
+    expect(state.inspectedReferenceUI).toBeNull();
+  });
+
+  it('a saved state of another version restores only the outbox', async () => {
+    const { storage } = memoryStorage({
+      'user-1:version': JSON.stringify('1.9.0'),
+      'user-1:documents': JSON.stringify({ a: { id: 'a' } }),
+      'user-1:tableSort': JSON.stringify({ globalViewSort: [], searchViewSort: [] }),
+      'user-1:offline': JSON.stringify({ outbox: [{ type: 'QUEUED', meta: { offline: { effect: { apiPath: 'a.b' } } } }], lastTransaction: 7, busy: true }),
+    });
+    const { store } = await build({ storage });
+    const state = store.getState();
+    expect(state.version).toBe('2.0.0');
+    expect(state.documents).toEqual({});
+    expect(state.tableSort.globalViewSort).toEqual([{ id: 'added', desc: true }]);
+    expect(state.offline.outbox.map((a: any) => a.type)).toEqual(['QUEUED']);
+    expect(state.offline).toMatchObject({ lastTransaction: 7, busy: false });
+  });
+
+  it.each([
+    ['a record gains the fields added since it was saved', 'treeUI', { expandedFolderIds: { user: ['f'] } }, { expandedFolderIds: { user: ['f'] } }],
+    ['an empty stored record keeps the initial one', 'tableSort', null, { globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] }],
+    ['a value that cannot be read restores as empty', 'documents', '{not json', {}],
+  ])('%s', async (_name, key, stored, expected) => {
+    const raw = typeof stored === 'string' ? stored : JSON.stringify(stored);
+    const { storage } = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0'), [`user-1:${key}`]: raw });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = await build({ storage });
+    warn.mockRestore();
+    expect((store.getState() as any)[key]).toEqual(expected);
+  });
+
+  it('saves the outbox at once and other keys one per second', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
+    try {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+      const { store } = await build({ storage: memory.storage });
+      store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
+      store.dispatch(openMetadataPanel('a'));
+      store.dispatch(updateDocumentMetadata('a', { title: 'edited offline' }));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(memory.writes).toEqual(['user-1:offline']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents', 'user-1:lastSync']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(memory.writes).toHaveLength(3);
+      expect(JSON.parse(memory.data.get('user-1:documents') as string).a.title).toBe('edited offline');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('profiles', () => {
+  const keys = { 'user-1:documents': '{}', 'user-1:offline': '{}', 'user-10:documents': '{}', 'user-2:documents': '{}', 'user-2:version': '"2.0.0"' };
+
+  it('removing a profile\'s keys leaves a profile whose id only begins the same', async () => {
+    const memory = memoryStorage(keys);
+    await removeProfileKeys(memory.storage, 'user-1');
+    expect([...memory.data.keys()]).toEqual(['user-10:documents', 'user-2:documents', 'user-2:version']);
+  });
+
+  it('a new profile signing in removes the saved state of the last one and reports the change', async () => {
+    const memory = memoryStorage(keys);
+    const changed = vi.fn();
+    await build({ storage: memory.storage, userId: 'user-2', lastUserId: 'user-1', onProfileChanged: changed });
+    expect(changed).toHaveBeenCalledWith('user-2');
+    expect([...memory.data.keys()].sort()).toEqual(['user-10:documents', 'user-2:documents', 'user-2:version']);
+  });
+});
+
+describe('outbox delivery', () => {
+  it('a reference created offline gets its server id everywhere on commit', async () => {
+    const create = vi.fn(async (record: any) => ({ ...record, id: 'srv-1', created: '2024-01-01T00:00:00Z' }));
+    const { store, goOnline } = await build({ api: { documents: { create } } });
+    store.dispatch(createDocument({ title: 'A' }, 'tmp-1'));
+    store.dispatch(updateDocumentMetadata('tmp-1', { title: 'B' }));
+    store.dispatch(addDocToCollection(true, { id: 'tmp-1' }, { id: 'c1' }));
+    store.dispatch(openMetadataPanel('tmp-1'));
+    expect(store.getState().offline.outbox).toHaveLength(1);
+
+    goOnline();
+    await drained(store);
+
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0][0]).toMatchObject({ id: 'tmp-1', title: 'B' });
+    const state = store.getState();
+    expect(Object.keys(state.documents)).toEqual(['srv-1']);
+    expect(state.documents['srv-1']).toMatchObject({ id: 'srv-1', title: 'B', folder_uuids: ['c1'] });
+    expect(state.collectionDocuments).toEqual({ c1: { 'srv-1': 1 } });
+    expect(state.inspectedReferenceUI).toBe('srv-1');
+  });
+
+  it('writes queued behind a create in flight reach the created record', async () => {
+    const created = deferred<any>();
+    const update = vi.fn(async (id: string, body: any) => ({ ...body, id }));
+    const trash = vi.fn(async () => ({}));
+    const { store, goOnline } = await build({ api: { documents: { create: () => created.promise, update, trash } } });
+    goOnline();
+    store.dispatch(createDocument({ title: 'A' }, 'tmp-1'));
+    expect(store.getState().offline.busy).toBe(true);
+    store.dispatch(updateDocumentMetadata('tmp-1', { title: 'B' }));
+    store.dispatch(moveToTrash('tmp-1'));
+
+    created.resolve({ id: 'srv-1', title: 'A' });
+    await drained(store);
+
+    expect(update).toHaveBeenCalledWith('srv-1', { id: 'srv-1', title: 'B' });
+    expect(trash).toHaveBeenCalledWith('srv-1');
+    expect(store.getState().documents['srv-1']).toMatchObject({ title: 'B', isTrashed: true });
+  });
+
+  it('a send that gets no answer stays queued and goes again, instead of being rolled back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    try {
+      const trash = vi
+        .fn()
+        .mockRejectedValueOnce(Object.assign(new Error('Network Error'), { name: 'NetworkError' }))
+        .mockResolvedValueOnce({});
+      const { store, goOnline } = await build({ api: { documents: { trash } } });
+      store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a', last_modified: 't' }] }));
+      store.dispatch(moveToTrash('a'));
+      goOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(trash).toHaveBeenCalledTimes(1);
+      expect(store.getState().offline.outbox).toHaveLength(1);
+      expect(store.getState().documents.a.isTrashed).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(trash).toHaveBeenCalledTimes(2);
+      expect(store.getState().offline.outbox).toHaveLength(0);
+      expect(store.getState().documents.a.isTrashed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed write without a rollback is reported to the user', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { store, goOnline } = await build({ api: { documents: { update: async () => Promise.reject(answered(422, 'patch')) } } });
+    store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
+    store.dispatch(updateDocumentMetadata('a', { title: 'x' }));
+    goOnline();
+    await drained(store);
+    expect(store.getState().notifications.map((n: any) => n.data)).toEqual([{ type: 'error', messages: [UNSAVED_CHANGE_MESSAGE] }]);
+    expect(error).toHaveBeenCalledWith('Offline action UPDATE_DOCUMENT_METADATA encountered an issue', expect.any(Error));
+    error.mockRestore();
+  });
+});
+
+describe('rollbacks', () => {
+  const file = { id: 'f1', document_id: 'a', file_name: 'a.pdf', mime_type: 'application/pdf' };
+  const references = [
+    { id: 'a', title: 'A', tags: ['t'], notes: '', folder_uuids: ['c1'], last_modified: '2024-01-01', starred: false, read: false, file_attached: true },
+    { id: 'b', title: 'B', tags: [], notes: '', folder_uuids: [], last_modified: '2024-01-01', starred: true, isTrashed: true },
+    { id: 'g', title: 'G', tags: [], notes: '', folder_uuids: [], group_id: 'grp', last_modified: '2024-01-01' },
+  ];
+  const failing = new Proxy(
+    {},
+    { get: () => new Proxy(() => Promise.reject(answered(500)), { get: () => new Proxy(() => Promise.reject(answered(500)), {}) }) },
+  );
+  const api = {
+    documents: { trash: () => Promise.reject(answered(500)) },
+    files: { remove: () => Promise.reject(answered(500, 'delete')) },
+    folders: { addDocument: () => Promise.reject(answered(500)) },
+    batch: failing,
+  };
+
+  it.each([
+    ['move to Trash', () => moveToTrash('a')],
+    ['bulk move to Trash', () => bulkMoveToTrash(['a', 'g'])],
+    ['bulk restore', () => bulkRestoreFromTrash(['b'])],
+    ['bulk permanent delete', () => bulkDeleteDocumentsFromTrash({ documentsToBeDeleted: [{ document: references[1] as any, files: [] }], documentsIds: ['b'] })],
+    ['bulk flag edit', () => bulkUpdateDocumentMetadata({ a: { starred: true, read: true }, b: { starred: false } })],
+    ['add to a collection', () => addDocToCollection(false, { id: 'b' }, { id: 'c1' })],
+    ['bulk add to a collection', () => bulkAddDocumentToCollection({ folderId: 'c2', documentIds: ['a', 'b'] })],
+    ['bulk remove from a collection', () => bulkRemoveFromCollection(['a'], 'c1')],
+    ['file deletion', () => deleteFile({ file, isLastFileForDocument: true })],
+    ['group permanent delete', () => bulkDeleteFromGroup({ g: { document: references[2] as any, files: [] } })],
+  ])('the failed %s restores exactly the state before it', async (_name, write) => {
+    const { store, goOnline } = await build({ api });
+    store.dispatch(getDocumentsFulfilled({ items: references }));
+    store.dispatch(getFilesFulfilled({ items: [file] }));
+    const records = () => {
+      const { documents, files, collectionDocuments } = store.getState();
+      // An absent Trash flag and a false one both mean "not in the Trash".
+      const normalised = Object.fromEntries(
+        Object.entries(documents).map(([id, { isTrashed, ...rest }]: [string, any]) => [id, isTrashed ? { ...rest, isTrashed } : rest]),
+      );
+      return { documents: normalised, files, collectionDocuments };
+    };
+    const snapshot = records();
+
+    store.dispatch(write());
+    expect(records()).not.toEqual(snapshot);
+    goOnline();
+    await drained(store);
+
+    expect(records()).toEqual(snapshot);
+  });
+});
