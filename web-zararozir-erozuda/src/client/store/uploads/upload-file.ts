@@ -1,0 +1,207 @@
+import { newId, type AnyRecord } from '../utils/records';
+import {
+  SOURCE_BIBTEX,
+  SOURCE_CPA,
+  SOURCE_DRAG_AND_DROP,
+  SOURCE_ENDNOTE_XML,
+  SOURCE_GENERIC,
+  SOURCE_RIS,
+  SOURCE_SUGGESTED_ARTICLES,
+  SOURCE_WATCHED_FOLDER,
+} from '../documents/constants';
+import * as T from './constants';
+import { createDocumentFromFileFullfilled, uploadComplete, uploadError, uploadNew, uploadProgress, uploadRemove, uploadValidationError } from './uploads';
+
+type Dispatch = (action: any) => any;
+
+/** A file as a dialog, a drop or the watched folder hands it over. */
+export type UploadFileLike = Blob & { name: string };
+
+/** The upload thunks of the file subsystem that `uploadFile` hands each file to. */
+export type UploadThunks = {
+  createDocumentFromFile: (args: {
+    file: UploadFileLike;
+    source: string;
+    targetId: string;
+    onComplete: () => void;
+    batchId: string;
+    filesLength: number;
+  }) => unknown;
+  uploadFileToDocument: (file: UploadFileLike, documentId: string, fromCpa: boolean) => unknown;
+  importFromFile: (file: UploadFileLike, method: string, source: string, targetId: string) => unknown;
+};
+
+export const filterHiddenFiles = <F extends { name: string }>(files: Record<string, F>): Record<string, F> =>
+  Object.fromEntries(Object.entries(files).filter(([, file]) => !file.name.startsWith('.')));
+
+/** Succeeds when the file can be read; reading stops at its first progress event. */
+export const validateFile = (file: Blob): Promise<void> =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    let settled = false;
+    const settle = (ok: boolean, error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (ok) resolve();
+      else reject(error ?? new Error('The file could not be read'));
+    };
+    reader.onprogress = () => {
+      settle(true);
+      reader.abort();
+    };
+    reader.onload = () => settle(true);
+    reader.onerror = () => settle(false, reader.error);
+    try {
+      reader.readAsText(file);
+    } catch (error) {
+      settle(false, error);
+    }
+  });
+
+export const getEndpoint = (fileName: string): string | undefined => {
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  return T.endpointsMap[fileName.slice(dot + 1).toLowerCase()];
+};
+
+const KEPT_SOURCES = new Set([
+  SOURCE_GENERIC,
+  SOURCE_DRAG_AND_DROP,
+  SOURCE_CPA,
+  T.METHOD_DRAG_N_DROP_COLLECTION_VIEW,
+  T.METHOD_DRAG_N_DROP_COLLECTION_NAME,
+  SOURCE_WATCHED_FOLDER,
+  SOURCE_SUGGESTED_ARTICLES,
+]);
+const IMPORT_SOURCES: Record<string, string> = {
+  importFromEndNote: SOURCE_ENDNOTE_XML,
+  importFromBibtex: SOURCE_BIBTEX,
+  importFromRis: SOURCE_RIS,
+};
+
+export const getCorrectSource = (source: string, endpoint?: string): string =>
+  KEPT_SOURCES.has(source) || !endpoint ? source : (IMPORT_SOURCES[endpoint] ?? source);
+
+export type ProgressHandlers = {
+  id: string;
+  onProgress: (event: { loaded: number; total?: number }) => void;
+  onComplete: (uploadedFile?: AnyRecord, extra?: AnyRecord) => void;
+  onError: () => void;
+  remove: () => void;
+};
+
+/** Starts one row of the progress panel and gives back its handlers. */
+export const createProgressHandlers = ({
+  dispatch,
+  id = newId(),
+  file,
+  source,
+}: {
+  dispatch: Dispatch;
+  id?: string;
+  file: { name: string; size: number };
+  source?: string;
+}): ProgressHandlers => {
+  dispatch(uploadNew(id, file));
+  return {
+    id,
+    onProgress: ({ loaded, total }) => {
+      if (total) dispatch(uploadProgress(id, Math.trunc((loaded / total) * 100)));
+    },
+    onComplete: (uploadedFile, extra = {}) => dispatch(uploadComplete({ id, uploadedFile, source, ...extra })),
+    onError: () => dispatch(uploadError(id)),
+    remove: () => dispatch(uploadRemove(id)),
+  };
+};
+
+/** Builds `uploadFile` on the given upload thunks. */
+export const makeUploadFile =
+  (thunks: UploadThunks) =>
+  (files: Record<string, UploadFileLike>, source: string = SOURCE_GENERIC, documentId?: string, collectionId = '') =>
+  (dispatch: Dispatch) => {
+    dispatch({ type: T.UPLOAD_DOCUMENT, meta: { files, source } });
+    const batchId = newId();
+    const validated: UploadFileLike[] = [];
+    const onBatchComplete = () =>
+      dispatch(
+        createDocumentFromFileFullfilled({
+          files: [...validated],
+          source,
+          collectionId,
+          documents: validated.map(() => ({ id: newId() })),
+        }),
+      );
+    const start = (file: UploadFileLike) => {
+      validated.push(file);
+      if (documentId) {
+        dispatch(thunks.uploadFileToDocument(file, documentId, source === SOURCE_CPA));
+        return;
+      }
+      const endpoint = getEndpoint(file.name);
+      const fileSource = getCorrectSource(source, endpoint);
+      if (endpoint) dispatch(thunks.importFromFile(file, endpoint, fileSource, collectionId));
+      else {
+        dispatch(
+          thunks.createDocumentFromFile({ file, source: fileSource, targetId: collectionId, onComplete: onBatchComplete, batchId, filesLength: validated.length }),
+        );
+      }
+    };
+    return Promise.all(
+      Object.keys(files).map((key) =>
+        validateFile(files[key]).then(
+          () => {
+            try {
+              start(files[key]);
+            } catch {
+              dispatch(uploadValidationError());
+            }
+          },
+          () => dispatch(uploadValidationError()),
+        ),
+      ),
+    );
+  };
+
+let registeredThunks: UploadThunks | null = null;
+/** The file subsystem registers its upload thunks once at start. */
+export const registerUploadThunks = (thunks: UploadThunks): void => {
+  registeredThunks = thunks;
+};
+
+export const uploadFile = (files: Record<string, UploadFileLike>, source: string = SOURCE_GENERIC, documentId?: string, collectionId = '') => {
+  if (!registeredThunks) throw new Error('Upload thunks are not registered');
+  return makeUploadFile(registeredThunks)(files, source, documentId, collectionId);
+};
+
+export type ImportStatus = {
+  status: string;
+  progress?: { successes?: number; remaining?: number; failures?: number };
+  details?: { result: string; document?: AnyRecord }[];
+  [key: string]: unknown;
+};
+
+/** Polls an import task until its status is no longer "in_progress"; ends with the last answer. */
+export const trackImport = (
+  trackingId: string,
+  handlers: Pick<ProgressHandlers, 'onProgress'>,
+  api: { documents: { getImportStatus: (trackingId: string) => Promise<ImportStatus> } },
+): Promise<ImportStatus> =>
+  new Promise((resolve, reject) => {
+    const ask = () => {
+      api.documents.getImportStatus(trackingId).then((answer) => {
+        if (answer?.status !== T.IN_PROGRESS) {
+          resolve(answer);
+          return;
+        }
+        const { successes = 0, remaining = 0, failures = 0 } = answer.progress ?? {};
+        handlers.onProgress({ total: successes + remaining + failures, loaded: successes + failures });
+        setTimeout(ask, T.TRACK_INTERVAL);
+      }, reject);
+    };
+    ask();
+  });
+
+export const getTrackingId = (location: string): string => location.split('/').filter(Boolean).pop() ?? '';
+
+export const getSuccessfulImports = (details: ImportStatus['details'] = []): AnyRecord[] =>
+  details.filter((detail) => detail.result === 'success').map((detail) => detail.document as AnyRecord);

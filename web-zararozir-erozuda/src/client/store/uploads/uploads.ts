@@ -1,0 +1,113 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { AnyRecord } from '../utils/records';
+import * as T from './constants';
+
+type Action = { type: string; payload?: any; meta?: any; error?: any };
+
+export type UploadEntry = {
+  id: string;
+  fileName: string;
+  fileSize: number;
+  progressPercent: number;
+  uploadSuccesses: number;
+  complete: boolean;
+  error: boolean;
+  documentIds?: string[];
+  file?: AnyRecord;
+  isFromCpa?: boolean;
+};
+
+type FileLike = { name: string; size: number };
+
+export const uploadNew = (id: string, file: FileLike) => ({ type: T.UPLOAD_NEW, payload: { id, fileName: file.name, fileSize: file.size } });
+export const uploadProgress = (id: string, progressPercent: number) => ({ type: T.UPLOAD_PROGRESS, payload: { id, progressPercent } });
+export const uploadComplete = ({
+  id,
+  documentIds,
+  uploadedFile,
+  source,
+  uploadSuccesses = 1,
+  isFromCpa = false,
+}: {
+  id: string;
+  documentIds?: string[];
+  uploadedFile?: AnyRecord;
+  source?: string;
+  uploadSuccesses?: number;
+  isFromCpa?: boolean;
+}) => ({
+  type: T.UPLOAD_COMPLETE,
+  payload: { id, documentIds, file: uploadedFile, progressPercent: 100, complete: true, uploadSuccesses, isFromCpa },
+  meta: { analytics: { source } },
+});
+export const uploadError = (id: string) => ({ type: T.UPLOAD_ERROR, payload: { id, error: true } });
+export const uploadRemove = (id: string) => ({ type: T.UPLOAD_REMOVE, payload: { id } });
+export const uploadRemoveAll = () => ({ type: T.UPLOAD_REMOVE_ALL });
+export const uploadValidationError = () => ({ type: T.UPLOAD_VALIDATION_ERROR });
+export const createDocumentFromFileFullfilled = (meta: { files: unknown[]; source: string; collectionId?: string; documents: { id: string }[] }) => ({
+  type: T.UPLOAD_DOCUMENT_FROM_FILE_FULFILLED,
+  meta,
+});
+
+const patchRow = (state: UploadEntry[], payload: AnyRecord): UploadEntry[] => {
+  if (!state.some((row) => row.id === payload?.id)) return state;
+  return state.map((row) => (row.id === payload.id ? { ...row, ...payload } : row));
+};
+
+export const uploads = (state: UploadEntry[] = [], action: Action): UploadEntry[] => {
+  switch (action.type) {
+    case T.UPLOAD_NEW:
+      return [
+        ...state.filter((row) => !row.complete),
+        { ...action.payload, progressPercent: 0, uploadSuccesses: 0, complete: false, error: false },
+      ];
+    case T.UPLOAD_PROGRESS:
+    case T.UPLOAD_COMPLETE:
+    case T.UPLOAD_ERROR:
+      return patchRow(state, action.payload);
+    case T.UPLOAD_REMOVE: {
+      const next = state.filter((row) => row.id !== action.payload?.id);
+      return next.length === state.length ? state : next;
+    }
+    case T.UPLOAD_REMOVE_ALL:
+      return state.length ? [] : state;
+    default:
+      return state;
+  }
+};
+
+const newlyImportedSlice = createSlice({
+  name: 'newly-imported-ui',
+  initialState: {} as Record<string, true>,
+  reducers: {
+    addNewlyImported: (state, action: PayloadAction<{ newlyImportedId: string }>) => ({ ...state, [action.payload.newlyImportedId]: true as const }),
+    clearNewlyImported: (state) => (Object.keys(state).length ? {} : state),
+  },
+});
+export const newlyImportedUI = newlyImportedSlice.reducer;
+export const { addNewlyImported, clearNewlyImported } = newlyImportedSlice.actions;
+
+export type WatchedFolderState = { selectedFolderPaths: string[]; hasError: boolean };
+const watchedFolderSlice = createSlice({
+  name: 'watchedFolder',
+  initialState: { selectedFolderPaths: [], hasError: false } as WatchedFolderState,
+  reducers: {
+    selectWatchedFolder: (state, action: PayloadAction<{ filePaths: string[] }>) => ({
+      ...state,
+      selectedFolderPaths: [...(action.payload?.filePaths ?? [])],
+    }),
+    setWatchedFolderError: (state, action: PayloadAction<{ hasError: boolean }>) => ({ ...state, hasError: action.payload.hasError }),
+  },
+});
+export const watchedFolder = watchedFolderSlice.reducer;
+export const { selectWatchedFolder, setWatchedFolderError } = watchedFolderSlice.actions;
+
+type UploadsRoot = { uploads: UploadEntry[]; newlyImportedUI: Record<string, true>; watchedFolder: WatchedFolderState };
+export const getUploads = (state: UploadsRoot) => state.uploads;
+/** No upload is still running. */
+export const isUploadComplete = (state: UploadsRoot) => state.uploads.every((row) => row.complete || row.error);
+export const getNewlyImported = (state: UploadsRoot) => state.newlyImportedUI;
+export const getWatchedFolderPaths = (state: UploadsRoot) => state.watchedFolder.selectedFolderPaths;
+export const getWatchedFolderError = (state: UploadsRoot) => state.watchedFolder.hasError;
+
+export const uploadsReducers = { newlyImportedUI, uploads, watchedFolder };
