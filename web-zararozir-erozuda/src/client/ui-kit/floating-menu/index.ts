@@ -1,0 +1,2 @@
+export * from './FloatingMenuList';
+export * from './FloatingMenu';
