@@ -1,0 +1,387 @@
+import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import styled, { css, keyframes } from 'styled-components';
+import { colours as c } from '../tokens/palette';
+import { measures, typescale } from '../tokens/measures';
+import { IconCross } from '../icons/icons';
+import { FocusId, setFocusTo } from '../focus/focus-ring';
+import { Portal } from './Portal';
+
+const BACKDROPS = Object.freeze({ none: 0, normal: 1, static: 2 });
+const randomBase32 = () => Math.floor(Math.random() * 32 ** 6).toString(32);
+const GLOBAL_STYLE_ID = `Dialog-Active-${randomBase32()}`;
+const wait = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export type DialogProps = {
+  beforeShow?: () => unknown;
+  afterShow?: () => unknown;
+  beforeHide?: () => unknown;
+  afterHide?: () => unknown;
+  showCloseBtn?: boolean;
+  size?: string;
+  backdrop?: number;
+  title?: ReactNode;
+  direction?: string;
+  portalName?: string;
+  closeButtonRef?: RefObject<HTMLButtonElement | null>;
+  onKeyDown?: (e: any) => void;
+  closeButtonAriaLabel?: string;
+  children?: ReactNode;
+  [extra: string]: unknown;
+};
+
+type DialogState = { show: boolean; isDismissing: boolean };
+
+const Backdrop = styled.div`
+  position: absolute;
+  inset: 0;
+  background: ${c['grey-20']};
+  opacity: 0.4;
+  pointer-events: auto;
+  user-select: none;
+`;
+const Viewport = styled.div<{ $size?: string }>`
+  position: relative;
+  z-index: 1;
+  display: flex;
+  flex-direction: column;
+  max-height: 100%;
+  overflow: hidden;
+  background: ${c['white-00']};
+  box-shadow: 0 0 21px 0 rgba(0, 0, 0, 0.12);
+  width: ${(p) => p.$size};
+  pointer-events: auto;
+`;
+const Header = styled.div`
+  display: flex;
+  flex-direction: row-reverse;
+  justify-content: space-between;
+  align-items: center;
+  flex: 0 0 auto;
+  border-bottom: 1px solid ${c['grey-20']};
+  padding: 0.6rem ${measures(4)} 0.6rem ${measures(8)};
+  &:empty {
+    display: none;
+  }
+`;
+const Title = styled.h1`
+  margin: 0;
+  color: ${c['grey-80']};
+  font-size: ${typescale(0)};
+`;
+const CloseElement = styled.button`
+  width: ${measures(11)};
+  height: ${measures(11)};
+  border: none;
+  background: none;
+  cursor: pointer;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  &:hover svg path {
+    fill: ${c['azureblue-dark50']};
+  }
+`;
+const Body = styled.div`
+  flex: 1 1 auto;
+  overflow: auto;
+  padding-bottom: 4.5rem;
+`;
+const Footer = styled.div`
+  flex: 0 0 auto;
+`;
+const Container = styled.div`
+  position: absolute;
+  inset: 0;
+`;
+
+function Close({ buttonRef, onClick, ariaLabel }: { buttonRef?: RefObject<HTMLButtonElement | null>; onClick: () => void; ariaLabel?: string }) {
+  const own = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (!buttonRef) return;
+    (buttonRef as { current: HTMLButtonElement | null }).current = own.current;
+    own.current?.focus();
+  }, [buttonRef]);
+  return (
+    <CloseElement
+      ref={own}
+      type="button"
+      tabIndex={0}
+      data-testid="dialog-close-button"
+      aria-label={ariaLabel}
+      onClick={onClick}
+    >
+      <IconCross />
+    </CloseElement>
+  );
+}
+Close.displayName = 'CloseButton';
+
+/**
+ * A panel that shows and hides itself in three awaited stages each, so the
+ * exit animation has ended before the parent hears of it, and locks the page
+ * column behind it while shown.
+ */
+export class Dialog<P extends DialogProps = DialogProps> extends Component<P, DialogState> {
+  static ESC_KEYCODE = 27;
+  static BACKDROPS = BACKDROPS;
+  static SIZES: Record<string, string> = { auto: 'auto' };
+  static GLOBAL_STYLE_ID = GLOBAL_STYLE_ID;
+  static defaultProps: Partial<DialogProps> = {
+    beforeShow: () => undefined,
+    afterShow: () => undefined,
+    beforeHide: () => undefined,
+    afterHide: () => undefined,
+    showCloseBtn: true,
+    size: 'auto',
+    backdrop: BACKDROPS.normal,
+  };
+  static Backdrop = Backdrop;
+  static Header = Header;
+  static Title = Title;
+  static Close = Close;
+  static Viewport = Viewport;
+  static Body = Body;
+  static Footer = Footer;
+  static Container = Container;
+
+  override state: DialogState = { show: false, isDismissing: false };
+  dialogElement = createRef<HTMLDivElement>();
+  private lockedElement: Element | null = null;
+
+  static provideGlobalStyle() {
+    if (typeof document === 'undefined' || document.getElementById(GLOBAL_STYLE_ID)) return;
+    const style = document.createElement('style');
+    style.id = GLOBAL_STYLE_ID;
+    style.textContent = `.${GLOBAL_STYLE_ID} { position: relative; max-height: 100%; overflow: hidden; }`;
+    document.head.appendChild(style);
+  }
+
+  override componentDidMount() {
+    void this.show();
+  }
+
+  override componentWillUnmount() {
+    document.removeEventListener('keyup', this.onKeyUp);
+  }
+
+  onCloseBtnClick = () => {
+    void this.dismiss();
+  };
+
+  onKeyUp = (event: KeyboardEvent) => {
+    if (event.keyCode === Dialog.ESC_KEYCODE && this.props.showCloseBtn && (this.props.backdrop ?? 1) < BACKDROPS.static) void this.dismiss();
+  };
+
+  onBackdropClick = () => {
+    if ((this.props.backdrop ?? 1) < BACKDROPS.static) void this.dismiss();
+  };
+
+  resolveElementContainer(): Element | null {
+    const parent = this.dialogElement.current?.parentElement ?? null;
+    if (parent && parent.hasAttribute('data-portal')) return parent.parentElement;
+    return parent;
+  }
+
+  /** Completes when an animation of the dialog element itself ends (at once when it is not drawn). */
+  resolveAnimationEnd(): Promise<void> {
+    const element = this.dialogElement.current;
+    if (!element) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = (event: AnimationEvent) => {
+        if (event.target !== element) return;
+        element.removeEventListener('animationend', listener);
+        resolve();
+      };
+      element.addEventListener('animationend', listener);
+    });
+  }
+
+  async show(): Promise<void> {
+    try {
+      await wait();
+      await this.beforeShow();
+      await this.open();
+      await this.afterShow();
+    } catch {
+      // A failed stage ends the sequence quietly.
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    try {
+      await wait();
+      await this.beforeHide();
+      await this.close();
+      await this.afterHide();
+    } catch {
+      // A failed stage ends the sequence quietly.
+    }
+  }
+
+  open(): Promise<void> {
+    return new Promise((resolve) => this.setState({ show: true }, resolve));
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.setState({ show: false }, resolve));
+  }
+
+  async lockContainer() {
+    await wait();
+    this.lockedElement = this.resolveElementContainer();
+    this.lockedElement?.classList.add(GLOBAL_STYLE_ID);
+  }
+
+  unlockContainer() {
+    // Unlock what was locked, main column or not, so the column never stays clipped.
+    const locked = this.lockedElement ?? document.querySelector(`main.${GLOBAL_STYLE_ID}`);
+    locked?.classList.remove(GLOBAL_STYLE_ID);
+    this.lockedElement = null;
+  }
+
+  async beforeShow() {
+    await wait();
+    await this.props.beforeShow?.();
+    await this.resolveAnimationEnd();
+  }
+
+  async afterShow() {
+    await wait();
+    document.addEventListener('keyup', this.onKeyUp);
+    await this.lockContainer();
+    await this.props.afterShow?.();
+  }
+
+  async beforeHide() {
+    await wait();
+    await this.props.beforeHide?.();
+    const ended = this.resolveAnimationEnd();
+    await new Promise<void>((resolve) => this.setState({ isDismissing: true }, resolve));
+    await ended;
+  }
+
+  async afterHide() {
+    await wait();
+    document.removeEventListener('keyup', this.onKeyUp);
+    this.unlockContainer();
+    await this.props.afterHide?.();
+  }
+
+  /** Each component child of each child receives the dialog handle. */
+  renderChildren(extra: Record<string, unknown> = {}) {
+    const dialog = { show: () => this.show(), dismiss: () => this.dismiss() };
+    return Children.map(this.props.children, (child) => {
+      if (!isValidElement(child)) return child;
+      const own = child.props as { children?: ReactNode };
+      const grand = Children.map(own.children, (inner) =>
+        isValidElement(inner) && typeof inner.type !== 'string' ? cloneElement(inner as any, { ...extra, dialog }) : inner,
+      );
+      return cloneElement(child as any, { ...(child.props as object) }, grand);
+    });
+  }
+
+  override render(): ReactNode {
+    if (!this.state.show) return null;
+    return (
+      <Container ref={this.dialogElement}>
+        {this.props.backdrop !== BACKDROPS.none && <Backdrop onClick={this.onBackdropClick} />}
+        <Viewport $size={this.props.size}>
+          <Header>{this.props.showCloseBtn && <Close onClick={this.onCloseBtnClick} ariaLabel={this.props.closeButtonAriaLabel} />}</Header>
+          <Body>{this.renderChildren()}</Body>
+        </Viewport>
+      </Container>
+    );
+  }
+}
+
+Dialog.provideGlobalStyle();
+
+const slideIn = (edge: string) => keyframes`
+  0% { ${edge}: -100%; opacity: 0; }
+  50% { opacity: 1; }
+  100% { ${edge}: 0; opacity: 1; }
+`;
+const slideOut = (edge: string) => keyframes`
+  0% { ${edge}: 0; opacity: 1; }
+  98% { ${edge}: 0; }
+  100% { ${edge}: -100%; opacity: 0; }
+`;
+
+const SidePanelContainer = styled.div<{ $direction: string; $dismissing: boolean }>`
+  position: absolute;
+  top: 0;
+  right: 0;
+  bottom: 0;
+  left: 0;
+  z-index: 902;
+  pointer-events: none;
+  display: flex;
+  flex-direction: ${(p) => (p.$direction === 'right' ? 'row-reverse' : 'row')};
+  opacity: 0;
+  ${(p) => p.$direction}: -100%;
+  animation: ${(p) =>
+    p.$dismissing
+      ? css`${slideOut(p.$direction)} 150ms ease-out 1`
+      : css`${slideIn(p.$direction)} 300ms ease-out 1 forwards`};
+`;
+
+/** The dialog that slides in from one edge of the main column into a named outlet. */
+export class SidePanel extends Dialog<DialogProps> {
+  static outletName = 'sidepanels';
+  static DIRECTIONS = Object.freeze({ ltr: 'left', rtl: 'right' });
+  static override BACKDROPS = BACKDROPS;
+  static override SIZES: Record<string, string> = { auto: 'auto', col5: 'calc(((100vw - 304px) / 12) * 5)' };
+  static override defaultProps: Partial<DialogProps> = { ...Dialog.defaultProps, size: 'calc(((100vw - 304px) / 12) * 5)', direction: 'left', title: null };
+  static override Container = SidePanelContainer as any;
+
+  static Outlet(direction: string) {
+    const SidePanelOutlet = () => <Portal.Outlet name={`${SidePanel.outletName}-${direction}`} />;
+    return SidePanelOutlet;
+  }
+
+  override onCloseBtnClick = () => {
+    void this.dismiss();
+    setFocusTo(FocusId.AddNewReference);
+  };
+
+  override render(): ReactNode {
+    if (!this.state.show) return null;
+    const { backdrop, size, showCloseBtn, title, direction = 'left', portalName = '', closeButtonRef, onKeyDown, closeButtonAriaLabel } = this.props;
+    return (
+      <Portal name={portalName}>
+        <SidePanelContainer ref={this.dialogElement} $direction={direction} $dismissing={this.state.isDismissing} onKeyDown={onKeyDown} data-side-panel={direction}>
+          {backdrop !== BACKDROPS.none && <Backdrop onClick={this.onBackdropClick} data-testid="dialog-backdrop" />}
+          <Viewport $size={size}>
+            <Header>
+              {showCloseBtn && <Close buttonRef={closeButtonRef} onClick={this.onCloseBtnClick} ariaLabel={closeButtonAriaLabel} />}
+              {title ? <Title>{title}</Title> : null}
+            </Header>
+            <Body>{this.renderChildren()}</Body>
+            <Footer />
+          </Viewport>
+        </SidePanelContainer>
+      </Portal>
+    );
+  }
+}
+
+const LeftOutlet = SidePanel.Outlet('left');
+
+/** The fixed-width panel from the left of the library view. */
+export function LeftSidePanel({ size, ...props }: DialogProps) {
+  return (
+    <SidePanel
+      showCloseBtn
+      backdrop={BACKDROPS.normal}
+      direction="left"
+      portalName="sidepanels-left"
+      beforeShow={() => undefined}
+      afterShow={() => undefined}
+      beforeHide={() => undefined}
+      afterHide={() => undefined}
+      {...props}
+      size={size ?? '492px'}
+    />
+  );
+}
+LeftSidePanel.Outlet = LeftOutlet;
