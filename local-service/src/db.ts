@@ -155,11 +155,6 @@ CREATE TABLE IF NOT EXISTS import_tasks (
   created TEXT NOT NULL,
   modified TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS storage_links (
-  token_hash TEXT PRIMARY KEY,
-  file_id TEXT NOT NULL,
-  expires INTEGER NOT NULL
-);
 `;
 
 export function openDatabase(file: string): Db {

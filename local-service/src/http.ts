@@ -8,6 +8,8 @@ export interface Ctx {
   /** Folder of the service's data: the database, nothing else is written elsewhere. */
   dataDir: string;
   demoPassword: string;
+  /** Signs the short-lived storage addresses of file contents; new on every start. */
+  storageSecret: Buffer;
 }
 
 /** A failure answered as JSON {message, errorId?} with its status. */

@@ -1,6 +1,7 @@
 // The local Tavinter service: REST interface, desktop endpoints and file storage on loopback.
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -180,7 +181,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
 
   const requests: RecordedRequest[] = [];
   const faults = createFaultScript();
-  const app = buildApp({ db, dataDir, demoPassword }, requests, faults);
+  const app = buildApp({ db, dataDir, demoPassword, storageSecret: randomBytes(32) }, requests, faults);
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ port: opts.port ?? 0, host });

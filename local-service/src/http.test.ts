@@ -1,0 +1,144 @@
+import { get as httpGet } from 'node:http';
+import type { LocalService } from './index';
+import { MT } from './http';
+import { api, bearer, start } from '../test/helpers';
+
+let service: LocalService;
+let call: ReturnType<typeof api>;
+let token: string;
+beforeAll(async () => {
+  service = await start();
+  token = (await bearer(service)).token;
+  call = api(service, token);
+});
+afterAll(async () => {
+  await service.close();
+});
+
+describe('bearer check', () => {
+  it.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'Bearer not-a-token'],
+    ['another scheme', 'Basic ZGVtbzpkZW1v'],
+  ])('answers 401 with a JSON error for %s', async (_case, authorization) => {
+    const response = await fetch(`${service.origin}/folders`, { headers: authorization ? { authorization } : {} });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toBe('Bearer');
+    expect(await response.json()).toEqual({ message: 'A valid access token is required', errorId: 'UNAUTHORIZED' });
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const expiring = (await bearer(service)).token;
+    service.db.prepare('UPDATE access_tokens SET expires = ?').run(Date.now() - 1);
+    const response = await api(service, expiring)('/folders');
+    expect(response.status).toBe(401);
+    token = (await bearer(service)).token;
+    call = api(service, token);
+  });
+});
+
+describe('media types', () => {
+  it.each([
+    ['the vendor type', MT.FOLDER, 200],
+    ['an empty Accept', '', 200],
+    ['any type', '*/*', 200],
+    ['the type among others with parameters', `text/html;q=0.9, ${MT.FOLDER};q=0.8`, 200],
+    ['another vendor type', MT.DOCUMENT, 406],
+  ])('GET /folders with %s (Accept %j) answers %i', async (_case, accept, status) => {
+    const response = await call('/folders', { headers: { accept } });
+    expect(response.status).toBe(status);
+    if (status === 200) expect(response.headers.get('content-type')).toContain(MT.FOLDER);
+    else expect(await response.json()).toMatchObject({ errorId: 'NOT_ACCEPTABLE' });
+  });
+
+  it('refuses a body of another Content-Type with 415 and creates nothing', async () => {
+    const before = service.db.prepare('SELECT COUNT(*) AS n FROM folders').get();
+    const response = await call('/folders', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({ errorId: 'UNSUPPORTED_MEDIA_TYPE' });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM folders').get()).toEqual(before);
+  });
+
+  it('answers 400 for a body that is not JSON and 404 as JSON for unknown paths', async () => {
+    const bad = await call('/folders', { method: 'POST', headers: { 'content-type': MT.FOLDER }, body: '{' });
+    expect(bad.status).toBe(400);
+    const missing = await call('/no/such/thing');
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toMatchObject({ errorId: 'NOT_FOUND' });
+  });
+});
+
+describe('creating and paging', () => {
+  it('answers a creation with 201, a Location on the caller\'s own origin, and the record', async () => {
+    const response = await call('/folders', { method: 'POST', headers: { 'content-type': MT.FOLDER, accept: MT.FOLDER }, json: { name: 'Created' } });
+    expect(response.status).toBe(201);
+    const body = (await response.json()) as { id: string; name: string };
+    expect(body.name).toBe('Created');
+    expect(response.headers.get('location')).toBe(`${service.origin}/folders/${body.id}`);
+    const followed = await call(new URL(response.headers.get('location')!).pathname, { headers: { accept: MT.FOLDER } });
+    expect(await followed.json()).toEqual(body);
+  });
+
+  it('walks a list by its next links, with the whole count and a Date on every page', async () => {
+    for (let i = 0; i < 7; i += 1) {
+      await call('/folders', { method: 'POST', headers: { 'content-type': MT.FOLDER }, json: { name: `Paged ${i}` } });
+    }
+    const total = (service.db.prepare('SELECT COUNT(*) AS n FROM folders WHERE group_id IS NULL').get() as { n: number }).n;
+    const seen: string[] = [];
+    let address: string | undefined = `${service.origin}/folders?limit=3`;
+    let pages = 0;
+    while (address) {
+      const response = await call(address.slice(service.origin.length), { headers: { accept: MT.FOLDER } });
+      expect(response.headers.get('tavinter-count')).toBe(String(total));
+      expect(response.headers.get('date')).toMatch(/GMT$/);
+      const items = (await response.json()) as Array<{ id: string }>;
+      expect(items.length).toBeLessThanOrEqual(3);
+      seen.push(...items.map((f) => f.id));
+      const link = response.headers.get('link') ?? '';
+      if (pages > 0) expect(link).toContain('rel="first"');
+      address = /<([^>]+)>; rel="next"/.exec(link)?.[1];
+      if (address) expect(address).toContain('limit=3');
+      pages += 1;
+    }
+    expect(pages).toBe(Math.ceil(total / 3));
+    expect(new Set(seen).size).toBe(total);
+  });
+
+  it('builds links on the host name the client used', async () => {
+    // fetch can't set Host, so this one goes through node:http.
+    const link = await new Promise<string | undefined>((resolve, reject) => {
+      const request = httpGet(
+        `${service.origin}/folders?limit=1`,
+        { headers: { host: 'api.tavinter.localhost:1234', authorization: `Bearer ${token}` } },
+        (response) => {
+          response.resume();
+          resolve(response.headers.link);
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(link).toMatch(/^<http:\/\/api\.tavinter\.localhost:1234\/folders\?limit=1&marker=/);
+  });
+});
+
+describe('cross-origin calls from the app\'s pages', () => {
+  it.each([
+    ['an app page on this machine', 'http://zlb.localhost', 'http://zlb.localhost'],
+    ['an outside site', 'https://evil.example', null],
+  ])('answers a preflight from %s', async (_case, origin, allowed) => {
+    const response = await fetch(`${service.origin}/folders`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) {
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+    }
+  });
+
+  it('lets an app page read the paging headers', async () => {
+    const response = await call('/folders', { headers: { origin: 'http://zlb.localhost' } });
+    expect(response.headers.get('access-control-expose-headers')).toMatch(/Link.*tavinter-count/);
+  });
+});

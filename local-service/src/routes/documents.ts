@@ -1,0 +1,322 @@
+// References ("documents"), the Trash, and references listed by collection.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { canSee, requireMember, scopeOf } from '../access';
+import { newId, nowIso, parseJson, type Db } from '../db';
+import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { documentRecord, insertDocument } from '../seed';
+import { createDocumentFromUpload } from './files';
+
+export interface DocumentRow {
+  id: string;
+  profile_id: string;
+  group_id: string | null;
+  trashed: number;
+  data: string;
+  created: string;
+  last_modified: string;
+}
+
+export const DOCUMENT_TYPES = new Set([
+  'journal', 'book', 'generic', 'book_section', 'conference_proceedings', 'working_paper', 'report', 'web_page',
+  'thesis', 'magazine_article', 'statute', 'patent', 'newspaper_article', 'computer_program', 'hearing',
+  'television_broadcast', 'encyclopedia_article', 'case', 'film', 'bill',
+]);
+
+const CORE_FIELDS = [
+  'id', 'title', 'type', 'authors', 'year', 'source', 'identifiers', 'profile_id', 'group_id', 'created', 'last_modified',
+  'folder_uuids', 'file_attached', 'read', 'starred', 'authored', 'confirmed', 'hidden', 'tags',
+];
+const NOT_BIB = new Set(['notes']);
+// Kept by the service whatever an update says.
+const SERVICE_FIELDS = new Set(['id', 'profile_id', 'group_id', 'created', 'last_modified', 'file_attached', 'folder_uuids', 'trashed']);
+
+export type View = 'core' | 'bib' | 'all';
+
+export function viewOf(query: Record<string, unknown>, fallback: View = 'all'): View {
+  const view = query.view;
+  if (view === undefined || view === '') return fallback;
+  if (view === 'core' || view === 'bib' || view === 'all') return view;
+  throw badRequest('view must be core, bib or all');
+}
+
+export function documentOut(db: Db, row: DocumentRow, view: View = 'all', withFiles = false): Record<string, unknown> {
+  const folders = db.prepare('SELECT folder_id FROM folder_documents WHERE document_id = ? ORDER BY added').all(row.id) as Array<{
+    folder_id: string;
+  }>;
+  const files = db.prepare('SELECT * FROM files WHERE document_id = ? ORDER BY created, id').all(row.id) as FileRow[];
+  const full: Record<string, unknown> = {
+    ...parseJson(row.data),
+    id: row.id,
+    profile_id: row.profile_id,
+    created: row.created,
+    last_modified: row.last_modified,
+    folder_uuids: folders.map((f) => f.folder_id),
+    file_attached: files.length > 0,
+  };
+  if (row.group_id) full.group_id = row.group_id;
+  else delete full.group_id;
+  let out = full;
+  if (view === 'core') out = Object.fromEntries(Object.entries(full).filter(([k]) => CORE_FIELDS.includes(k)));
+  else if (view === 'bib') out = Object.fromEntries(Object.entries(full).filter(([k]) => !NOT_BIB.has(k)));
+  if (withFiles) out.files = files.map(fileOut);
+  return out;
+}
+
+export interface FileRow {
+  id: string;
+  document_id: string;
+  profile_id: string;
+  group_id: string | null;
+  file_name: string;
+  mime_type: string;
+  size: number;
+  filehash: string;
+  created: string;
+}
+
+export const fileOut = (row: FileRow) => ({
+  id: row.id,
+  document_id: row.document_id,
+  profile_id: row.profile_id,
+  ...(row.group_id ? { group_id: row.group_id } : {}),
+  file_name: row.file_name,
+  mime_type: row.mime_type,
+  size: row.size,
+  filehash: row.filehash,
+  created: row.created,
+});
+
+/** A reference the profile may see, in or out of the Trash as asked; 404 otherwise. */
+export function findDocument(db: Db, profileId: string, id: string, trashed: boolean | 'any' = false): DocumentRow {
+  const row = db.prepare('SELECT * FROM documents WHERE id = ?').get(id) as DocumentRow | undefined;
+  if (!row || !canSee(db, profileId, row.profile_id, row.group_id)) throw notFound('Document');
+  if (trashed !== 'any' && Boolean(row.trashed) !== trashed) throw notFound('Document');
+  return row;
+}
+
+/** Checks the bibliographic fields a client sends; service fields are dropped. */
+export function cleanFields(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) if (!SERVICE_FIELDS.has(key)) out[key] = value;
+  if ('title' in out && typeof out.title !== 'string') throw badRequest('title must be text');
+  if ('type' in out && (typeof out.type !== 'string' || !DOCUMENT_TYPES.has(out.type))) {
+    throw badRequest(`type must be one of ${[...DOCUMENT_TYPES].join(', ')}`);
+  }
+  for (const list of ['authors', 'editors', 'tags', 'keywords', 'websites']) {
+    if (list in out && !Array.isArray(out[list])) throw badRequest(`${list} must be a list`);
+  }
+  return out;
+}
+
+export function touchDocument(db: Db, id: string) {
+  db.prepare('UPDATE documents SET last_modified = ? WHERE id = ?').run(nowIso(), id);
+}
+
+export function updateDocument(db: Db, row: DocumentRow, changes: Record<string, unknown>) {
+  const data = { ...parseJson(row.data), ...cleanFields(changes) };
+  db.prepare('UPDATE documents SET data = ?, last_modified = ? WHERE id = ?').run(JSON.stringify(data), nowIso(), row.id);
+}
+
+export function setTrashed(db: Db, id: string, trashed: boolean) {
+  db.prepare('UPDATE documents SET trashed = ?, last_modified = ? WHERE id = ?').run(trashed ? 1 : 0, nowIso(), id);
+}
+
+/** Removes a reference for good with its files, memberships and annotations, leaving a deletion mark. */
+export function destroyDocument(db: Db, row: DocumentRow) {
+  const now = nowIso();
+  db.transaction(() => {
+    const files = db.prepare('SELECT id FROM files WHERE document_id = ?').all(row.id) as Array<{ id: string }>;
+    for (const file of files) recordDeletion(db, 'file', file.id, row.profile_id, row.group_id, now);
+    db.prepare('DELETE FROM files WHERE document_id = ?').run(row.id);
+    const notes = db.prepare('SELECT id FROM annotations WHERE document_id = ?').all(row.id) as Array<{ id: string }>;
+    for (const note of notes) recordDeletion(db, 'annotation', note.id, row.profile_id, row.group_id, now);
+    db.prepare('DELETE FROM annotations WHERE document_id = ?').run(row.id);
+    db.prepare('DELETE FROM documents WHERE id = ?').run(row.id);
+    recordDeletion(db, 'document', row.id, row.profile_id, row.group_id, now);
+  })();
+}
+
+export function recordDeletion(db: Db, kind: string, id: string, profileId: string, groupId: string | null, when = nowIso()) {
+  db.prepare('INSERT OR REPLACE INTO deletions (kind, id, profile_id, group_id, deleted) VALUES (?, ?, ?, ?, ?)').run(
+    kind,
+    id,
+    profileId,
+    groupId,
+    when,
+  );
+}
+
+/** Deletion marks of one kind in a scope since a time, as list items. */
+export function deletionsSince(db: Db, kind: string, profileId: string, groupId: string | null, since: string) {
+  const rows = groupId
+    ? db.prepare('SELECT id, group_id, deleted FROM deletions WHERE kind = ? AND group_id = ? AND deleted >= ?').all(kind, groupId, since)
+    : db
+        .prepare('SELECT id, group_id, deleted FROM deletions WHERE kind = ? AND group_id IS NULL AND profile_id = ? AND deleted >= ?')
+        .all(kind, profileId, since);
+  return (rows as Array<{ id: string; group_id: string | null; deleted: string }>).map((r) => ({
+    id: r.id,
+    ...(r.group_id ? { group_id: r.group_id } : {}),
+    deleted: r.deleted,
+  }));
+}
+
+function listDocuments(db: Db, profileId: string, query: Record<string, unknown>, trashed: boolean): DocumentRow[] {
+  const { groupId } = scopeOf(db, profileId, query);
+  const since = sinceOf(query, 'modified_since') ?? '';
+  return (
+    groupId
+      ? db.prepare('SELECT * FROM documents WHERE group_id = ? AND trashed = ? AND last_modified >= ?').all(groupId, trashed ? 1 : 0, since)
+      : db
+          .prepare('SELECT * FROM documents WHERE group_id IS NULL AND profile_id = ? AND trashed = ? AND last_modified >= ?')
+          .all(profileId, trashed ? 1 : 0, since)
+  ) as DocumentRow[];
+}
+
+const DOCUMENT_READS = [MT.DOCUMENT, MT.DOCUMENT_WITH_FILES] as const;
+
+function answerList(request: FastifyRequest, reply: FastifyReply, db: Db, rows: DocumentRow[]) {
+  const query = request.query as Record<string, unknown>;
+  const view = viewOf(query, 'core');
+  const withFiles = String(reply.getHeader('content-type') ?? '').startsWith(MT.DOCUMENT_WITH_FILES);
+  return page(request, reply, rows, (r) => r.id, { defaultLimit: 20 }).map((row) => documentOut(db, row, view, withFiles));
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  route(app, ctx, 'GET', '/documents', { produces: DOCUMENT_READS }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const deletedSince = sinceOf(query, 'deleted_since');
+    if (deletedSince !== undefined) {
+      const { groupId } = scopeOf(db, request.profileId, query);
+      return page(request, reply, deletionsSince(db, 'document', request.profileId, groupId, deletedSince), (d) => d.id, {
+        defaultLimit: 20,
+      });
+    }
+    return answerList(request, reply, db, listDocuments(db, request.profileId, query, false));
+  });
+
+  route(app, ctx, 'GET', '/macro/folder_documents', { produces: [MT.DOCUMENT] }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    if (typeof query.folder_id !== 'string' || !query.folder_id) throw badRequest('folder_id is required');
+    const folder = findFolderRow(db, request.profileId, query.folder_id);
+    return answerList(request, reply, db, documentsInFolder(db, folder.id));
+  });
+
+  route(app, ctx, 'GET', '/folders/:id/documents', { produces: [MT.DOCUMENT] }, async (request, reply) => {
+    const folder = findFolderRow(db, request.profileId, (request.params as { id: string }).id);
+    return answerList(request, reply, db, documentsInFolder(db, folder.id));
+  });
+
+  route(app, ctx, 'GET', '/documents/:id', { produces: DOCUMENT_READS }, async (request, reply) => {
+    const row = findDocument(db, request.profileId, (request.params as { id: string }).id);
+    const withFiles = String(reply.getHeader('content-type') ?? '').startsWith(MT.DOCUMENT_WITH_FILES);
+    return documentOut(db, row, viewOf(request.query as Record<string, unknown>), withFiles);
+  });
+
+  route(app, ctx, 'POST', '/documents', { produces: [MT.DOCUMENT] }, async (request, reply) => {
+    const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== MT.DOCUMENT) return createDocumentFromUpload(ctx, request, reply);
+    const body = objectBody(request);
+    const fields = cleanFields(body);
+    if (typeof fields.title !== 'string' || !fields.title.trim()) throw badRequest('A reference needs a title');
+    const groupId = typeof body.group_id === 'string' && body.group_id ? body.group_id : null;
+    if (groupId) requireMember(db, request.profileId, groupId);
+    const record = documentRecord({ type: 'generic', ...fields }, { profileId: request.profileId, groupId });
+    insertDocument(db, record);
+    const row = findDocument(db, request.profileId, record.id);
+    return sendCreated(reply, request, `/documents/${row.id}?view=all`, documentOut(db, row));
+  });
+
+  route(app, ctx, 'PATCH', '/documents/:id', { produces: [MT.DOCUMENT], consumes: [MT.DOCUMENT] }, async (request) => {
+    const row = findDocument(db, request.profileId, (request.params as { id: string }).id);
+    updateDocument(db, row, objectBody(request));
+    return documentOut(db, findDocument(db, request.profileId, row.id));
+  });
+
+  route(app, ctx, 'POST', '/documents/:id/trash', {}, async (request, reply) => {
+    const row = findDocument(db, request.profileId, (request.params as { id: string }).id);
+    setTrashed(db, row.id, true);
+    return noContent(reply);
+  });
+
+  route(app, ctx, 'DELETE', '/documents/:id', { produces: [MT.NONE] }, async (request, reply) => {
+    const row = findDocument(db, request.profileId, (request.params as { id: string }).id, 'any');
+    destroyDocument(db, row);
+    return noContent(reply);
+  });
+
+  route(
+    app,
+    ctx,
+    'POST',
+    '/documents/:id/actions/cloneFilesTo',
+    { produces: [MT.JSON], consumes: [MT.DOCUMENT, MT.JSON] },
+    async (request, reply) => {
+      const source = findDocument(db, request.profileId, (request.params as { id: string }).id, 'any');
+      const body = objectBody(request);
+      if (typeof body.id !== 'string' || !body.id) throw badRequest('id of the target reference is required');
+      const target = findDocument(db, request.profileId, body.id, 'any');
+      const files = db.prepare('SELECT * FROM files WHERE document_id = ?').all(source.id) as FileRow[];
+      const existing = new Set(
+        (db.prepare('SELECT filehash FROM files WHERE document_id = ?').all(target.id) as Array<{ filehash: string }>).map((f) => f.filehash),
+      );
+      const now = nowIso();
+      const insert = db.prepare(
+        'INSERT INTO files (id, document_id, profile_id, group_id, file_name, mime_type, size, filehash, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (const file of files) {
+          if (existing.has(file.filehash)) continue;
+          insert.run(newId(), target.id, request.profileId, target.group_id, file.file_name, file.mime_type, file.size, file.filehash, now);
+        }
+        touchDocument(db, target.id);
+      })();
+      return sendCreated(reply, request, `/files?document_id=${encodeURIComponent(target.id)}`, { document_id: target.id });
+    },
+  );
+
+  route(app, ctx, 'GET', '/trash', { produces: [MT.DOCUMENT] }, async (request, reply) =>
+    answerList(request, reply, db, listDocuments(db, request.profileId, request.query as Record<string, unknown>, true)),
+  );
+
+  route(app, ctx, 'GET', '/trash/:id', { produces: [MT.DOCUMENT] }, async (request) =>
+    documentOut(db, findDocument(db, request.profileId, (request.params as { id: string }).id, true)),
+  );
+
+  route(app, ctx, 'POST', '/trash/:id/restore', {}, async (request, reply) => {
+    const row = findDocument(db, request.profileId, (request.params as { id: string }).id, true);
+    setTrashed(db, row.id, false);
+    return noContent(reply);
+  });
+
+  route(app, ctx, 'DELETE', '/trash/:id', {}, async (request, reply) => {
+    destroyDocument(db, findDocument(db, request.profileId, (request.params as { id: string }).id, true));
+    return noContent(reply);
+  });
+}
+
+export interface FolderRow {
+  id: string;
+  profile_id: string;
+  group_id: string | null;
+  parent_id: string | null;
+  name: string;
+  created: string;
+  modified: string;
+}
+
+export function findFolderRow(db: Db, profileId: string, id: string): FolderRow {
+  const row = db.prepare('SELECT * FROM folders WHERE id = ?').get(id) as FolderRow | undefined;
+  if (!row || !canSee(db, profileId, row.profile_id, row.group_id)) throw notFound('Folder');
+  return row;
+}
+
+function documentsInFolder(db: Db, folderId: string): DocumentRow[] {
+  return db
+    .prepare(
+      'SELECT d.* FROM documents d JOIN folder_documents m ON m.document_id = d.id WHERE m.folder_id = ? AND d.trashed = 0',
+    )
+    .all(folderId) as DocumentRow[];
+}
+

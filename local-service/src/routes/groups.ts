@@ -1,0 +1,336 @@
+// Groups of the second version: the groups themselves, members and roles, invitations and limits.
+import type { FastifyInstance } from 'fastify';
+import { requireMember, requireRole, roleIn, type Role } from '../access';
+import { newId, nowIso, parseJson, type Db } from '../db';
+import { HttpError, MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, type Ctx } from '../http';
+import { destroyDocument, recordDeletion, type DocumentRow } from './documents';
+
+export const MAX_OWNED_GROUPS = 5;
+const ACCESS_LEVELS = new Set(['private', 'invite_only', 'public']);
+const ROLES = new Set<Role>(['owner', 'admin', 'normal']);
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface GroupRow {
+  id: string;
+  owner_id: string;
+  data: string;
+  created: string;
+  modified: string;
+}
+
+function groupOut(db: Db, row: GroupRow, profileId: string) {
+  const members = db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(row.id) as { n: number };
+  return {
+    ...parseJson(row.data),
+    id: row.id,
+    owning_profile_id: row.owner_id,
+    role: roleIn(db, profileId, row.id),
+    members_count: members.n,
+    created: row.created,
+    modified: row.modified,
+  };
+}
+
+function findGroup(db: Db, profileId: string, id: string): GroupRow {
+  requireMember(db, profileId, id);
+  const row = db.prepare('SELECT * FROM groups WHERE id = ?').get(id) as GroupRow | undefined;
+  if (!row) throw notFound('Group');
+  return row;
+}
+
+function profileSummary(db: Db, id: string): { name?: string; email?: string } {
+  const row = db.prepare('SELECT email, data FROM profiles WHERE id = ?').get(id) as { email: string; data: string } | undefined;
+  if (!row) return {};
+  return { name: (parseJson(row.data) as { display_name?: string }).display_name, email: row.email };
+}
+
+interface InvitationRow {
+  id: string;
+  group_id: string;
+  inviter_id: string;
+  email: string;
+  status: string;
+  sent: string;
+}
+
+function invitationOut(db: Db, row: InvitationRow) {
+  const inviter = profileSummary(db, row.inviter_id);
+  const invitee = db.prepare('SELECT id FROM profiles WHERE email = ?').get(row.email) as { id: string } | undefined;
+  return {
+    invitation_uuid: row.id,
+    group_uuid: row.group_id,
+    sent: row.sent,
+    status: row.status,
+    invitee_email: row.email,
+    ...(invitee ? { invitee_profile_uuid: invitee.id, invitee_name: profileSummary(db, invitee.id).name } : {}),
+    inviter_profile_uuid: row.inviter_id,
+    inviter_name: inviter.name,
+    inviter_email: inviter.email,
+  };
+}
+
+const ownedCount = (db: Db, profileId: string) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ?').get(profileId) as { n: number }).n;
+
+function emailOf(db: Db, profileId: string): string {
+  return (db.prepare('SELECT email FROM profiles WHERE id = ?').get(profileId) as { email: string }).email;
+}
+
+export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const none = { produces: [MT.NONE] };
+
+  const myGroups = (profileId: string, ownedOnly = false) =>
+    db
+      .prepare(
+        `SELECT g.* FROM groups g JOIN group_members m ON m.group_id = g.id WHERE m.profile_id = ?${ownedOnly ? ' AND g.owner_id = m.profile_id' : ''}`,
+      )
+      .all(profileId) as GroupRow[];
+
+  route(app, ctx, 'GET', '/groups/v2', { produces: [MT.GROUP_LIST] }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const type = query.type ?? 'all';
+    if (type !== 'all' && type !== 'owned' && type !== 'member') throw badRequest('type must be all, owned or member');
+    let rows = myGroups(request.profileId, type === 'owned');
+    if (type === 'member') rows = rows.filter((g) => g.owner_id !== request.profileId);
+    return page(request, reply, rows, (r) => r.id, { defaultLimit: 20 }).map((row) => groupOut(db, row, request.profileId));
+  });
+
+  route(app, ctx, 'GET', '/groups/v2/owned', { produces: [MT.GROUP_LIST] }, async (request) =>
+    myGroups(request.profileId, true).map((row) => groupOut(db, row, request.profileId)),
+  );
+
+  route(app, ctx, 'GET', '/groups/v2/limits', { produces: [MT.PROFILE_LIMITS] }, async (request) => ({
+    groups: { maximum: MAX_OWNED_GROUPS, remaining: Math.max(0, MAX_OWNED_GROUPS - ownedCount(db, request.profileId)) },
+  }));
+
+  route(app, ctx, 'POST', '/groups/v2', { produces: [MT.GROUP], consumes: [MT.GROUP] }, async (request, reply) => {
+    const body = objectBody(request);
+    if (typeof body.name !== 'string' || !body.name.trim()) throw badRequest('A group needs a name');
+    const access = body.access_level ?? 'private';
+    if (typeof access !== 'string' || !ACCESS_LEVELS.has(access)) throw badRequest('access_level must be private, invite_only or public');
+    if (ownedCount(db, request.profileId) >= MAX_OWNED_GROUPS) {
+      throw new HttpError(403, `The maximum number of ${MAX_OWNED_GROUPS} groups created has been reached`, 'GROUP_LIMIT_REACHED');
+    }
+    const id = newId();
+    const now = nowIso();
+    const data = { name: body.name, description: typeof body.description === 'string' ? body.description : '', access_level: access };
+    db.transaction(() => {
+      db.prepare('INSERT INTO groups (id, owner_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(id, request.profileId, JSON.stringify(data), now, now);
+      db.prepare('INSERT INTO group_members (group_id, profile_id, role, joined) VALUES (?, ?, ?, ?)').run(id, request.profileId, 'owner', now);
+    })();
+    return sendCreated(reply, request, `/groups/v2/${id}`, groupOut(db, findGroup(db, request.profileId, id), request.profileId));
+  });
+
+  route(app, ctx, 'GET', '/groups/v2/invitations', { produces: [MT.GROUP_INVITATION_LIST] }, async (request, reply) => {
+    const rows = db
+      .prepare("SELECT * FROM group_invitations WHERE email = ? AND status = 'pending'")
+      .all(emailOf(db, request.profileId)) as InvitationRow[];
+    return page(request, reply, rows, (r) => r.id, { defaultLimit: 20 }).map((row) => invitationOut(db, row));
+  });
+
+  route(app, ctx, 'GET', '/groups/v2/:id', { produces: [MT.GROUP] }, async (request) =>
+    groupOut(db, findGroup(db, request.profileId, (request.params as { id: string }).id), request.profileId),
+  );
+
+  route(app, ctx, 'PATCH', '/groups/v2/:id', { produces: [MT.GROUP], consumes: [MT.GROUP] }, async (request) => {
+    const { id } = request.params as { id: string };
+    const row = findGroup(db, request.profileId, id);
+    requireRole(db, request.profileId, id, ['owner', 'admin']);
+    const body = objectBody(request);
+    const data = parseJson(row.data);
+    if ('name' in body) {
+      if (typeof body.name !== 'string' || !body.name.trim()) throw badRequest('A group needs a name');
+      data.name = body.name;
+    }
+    if ('description' in body) {
+      if (typeof body.description !== 'string') throw badRequest('description must be text');
+      data.description = body.description;
+    }
+    if ('access_level' in body) {
+      if (typeof body.access_level !== 'string' || !ACCESS_LEVELS.has(body.access_level)) throw badRequest('access_level is not known');
+      data.access_level = body.access_level;
+    }
+    db.prepare('UPDATE groups SET data = ?, modified = ? WHERE id = ?').run(JSON.stringify(data), nowIso(), id);
+    return groupOut(db, findGroup(db, request.profileId, id), request.profileId);
+  });
+
+  route(app, ctx, 'DELETE', '/groups/v2/:id', none, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    findGroup(db, request.profileId, id);
+    requireRole(db, request.profileId, id, ['owner']);
+    db.transaction(() => {
+      for (const doc of db.prepare('SELECT * FROM documents WHERE group_id = ?').all(id) as DocumentRow[]) destroyDocument(db, doc);
+      db.prepare('DELETE FROM folders WHERE group_id = ?').run(id);
+      db.prepare('DELETE FROM groups WHERE id = ?').run(id);
+      recordDeletion(db, 'group', id, request.profileId, id);
+    })();
+    return noContent(reply);
+  });
+
+  route(app, ctx, 'GET', '/groups/v2/:id/members', { produces: [MT.GROUP_MEMBER_LIST] }, async (request) => {
+    const { id } = request.params as { id: string };
+    findGroup(db, request.profileId, id);
+    return (db.prepare('SELECT profile_id, role, joined FROM group_members WHERE group_id = ? ORDER BY joined, profile_id').all(id) as Array<{
+      profile_id: string;
+      role: Role;
+      joined: string;
+    }>);
+  });
+
+  route(app, ctx, 'DELETE', '/groups/v2/:id/members', none, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    findGroup(db, request.profileId, id);
+    if (roleIn(db, request.profileId, id) === 'owner') {
+      throw badRequest('The owner cannot leave the group; hand the ownership to another member first');
+    }
+    db.prepare('DELETE FROM group_members WHERE group_id = ? AND profile_id = ?').run(id, request.profileId);
+    return noContent(reply);
+  });
+
+  route(
+    app,
+    ctx,
+    'PATCH',
+    '/groups/v2/:id/members/:memberId',
+    { produces: [MT.GROUP_MEMBERSHIP], consumes: [MT.GROUP_MEMBERSHIP] },
+    async (request) => {
+      const { id, memberId } = request.params as { id: string; memberId: string };
+      findGroup(db, request.profileId, id);
+      const mine = requireRole(db, request.profileId, id, ['owner', 'admin']);
+      const theirs = roleIn(db, memberId, id);
+      if (!theirs) throw notFound('Member');
+      const role = objectBody(request).role;
+      if (typeof role !== 'string' || !ROLES.has(role as Role)) throw badRequest('role must be owner, admin or normal');
+      if (mine !== 'owner' && (role === 'owner' || theirs === 'owner')) {
+        throw new HttpError(403, 'Only the owner can hand over the ownership', 'FORBIDDEN');
+      }
+      const now = nowIso();
+      db.transaction(() => {
+        if (role === 'owner' && memberId !== request.profileId) {
+          // One owner at a time: the old owner stays on as an administrator.
+          db.prepare("UPDATE group_members SET role = 'admin' WHERE group_id = ? AND role = 'owner'").run(id);
+          db.prepare('UPDATE groups SET owner_id = ?, modified = ? WHERE id = ?').run(memberId, now, id);
+        } else if (theirs === 'owner' && role !== 'owner') {
+          throw badRequest('A group keeps its owner; hand the ownership to another member instead');
+        }
+        db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND profile_id = ?').run(role, id, memberId);
+      })();
+      return { profile_id: memberId, role };
+    },
+  );
+
+  route(app, ctx, 'DELETE', '/groups/v2/:id/members/:memberId', none, async (request, reply) => {
+    const { id, memberId } = request.params as { id: string; memberId: string };
+    findGroup(db, request.profileId, id);
+    requireRole(db, request.profileId, id, ['owner', 'admin']);
+    const theirs = roleIn(db, memberId, id);
+    if (!theirs) throw notFound('Member');
+    if (theirs === 'owner') throw badRequest('The owner cannot be removed from the group');
+    db.prepare('DELETE FROM group_members WHERE group_id = ? AND profile_id = ?').run(id, memberId);
+    return noContent(reply);
+  });
+
+  route(app, ctx, 'GET', '/groups/v2/:groupId/invitations', { produces: [MT.GROUP_INVITATION_LIST] }, async (request, reply) => {
+    const { groupId } = request.params as { groupId: string };
+    findGroup(db, request.profileId, groupId);
+    const filter = (request.query as Record<string, unknown>).filter ?? 'sender';
+    if (filter !== 'admin' && filter !== 'sender') throw badRequest('filter must be admin or sender');
+    if (filter === 'admin') requireRole(db, request.profileId, groupId, ['owner', 'admin']);
+    const rows = (
+      filter === 'admin'
+        ? db.prepare('SELECT * FROM group_invitations WHERE group_id = ?').all(groupId)
+        : db.prepare('SELECT * FROM group_invitations WHERE group_id = ? AND inviter_id = ?').all(groupId, request.profileId)
+    ) as InvitationRow[];
+    return page(request, reply, rows, (r) => r.id, { defaultLimit: 20 }).map((row) => invitationOut(db, row));
+  });
+
+  route(
+    app,
+    ctx,
+    'POST',
+    '/groups/v2/:groupId/invitations',
+    { produces: [MT.GROUP_INVITATION_RESPONSE_LIST], consumes: [MT.GROUP_INVITATION] },
+    async (request) => {
+      const { groupId } = request.params as { groupId: string };
+      findGroup(db, request.profileId, groupId);
+      requireRole(db, request.profileId, groupId, ['owner', 'admin']);
+      const recipients = objectBody(request).recipients;
+      if (!Array.isArray(recipients) || recipients.length === 0) throw badRequest('recipients must be a list of {email}');
+      return recipients.map((recipient: unknown) => {
+        const email = typeof (recipient as { email?: unknown })?.email === 'string' ? ((recipient as { email: string }).email.trim()) : '';
+        if (!EMAIL.test(email)) return { email, status: 'invalid_email' };
+        const profile = db.prepare('SELECT id FROM profiles WHERE email = ?').get(email) as { id: string } | undefined;
+        if (profile && roleIn(db, profile.id, groupId)) return { email, status: 'already_member' };
+        const pending = db.prepare("SELECT id FROM group_invitations WHERE group_id = ? AND email = ? AND status = 'pending'").get(groupId, email) as
+          | { id: string }
+          | undefined;
+        if (pending) return { email, status: 'already_invited', invitation_uuid: pending.id };
+        const id = newId();
+        db.prepare('INSERT INTO group_invitations (id, group_id, inviter_id, email, status, sent) VALUES (?, ?, ?, ?, ?, ?)').run(
+          id,
+          groupId,
+          request.profileId,
+          email,
+          'pending',
+          nowIso(),
+        );
+        return { email, status: 'invited', invitation_uuid: id };
+      });
+    },
+  );
+
+  const findInvitation = (groupId: string, invitationId: string, profileId: string) => {
+    findGroup(db, profileId, groupId);
+    const row = db.prepare('SELECT * FROM group_invitations WHERE id = ? AND group_id = ?').get(invitationId, groupId) as InvitationRow | undefined;
+    if (!row) throw notFound('Invitation');
+    if (row.inviter_id !== profileId) requireRole(db, profileId, groupId, ['owner', 'admin']);
+    return row;
+  };
+
+  route(app, ctx, 'POST', '/groups/v2/:groupId/invitations/:invitationId/actions/resend', none, async (request, reply) => {
+    const { groupId, invitationId } = request.params as { groupId: string; invitationId: string };
+    const row = findInvitation(groupId, invitationId, request.profileId);
+    if (row.status !== 'pending') throw badRequest('Only a pending invitation can be sent again');
+    db.prepare('UPDATE group_invitations SET sent = ? WHERE id = ?').run(nowIso(), row.id);
+    return noContent(reply);
+  });
+
+  route(app, ctx, 'POST', '/groups/v2/:groupId/invitations/:invitationId/actions/revoke', none, async (request, reply) => {
+    const { groupId, invitationId } = request.params as { groupId: string; invitationId: string };
+    const row = findInvitation(groupId, invitationId, request.profileId);
+    db.prepare("UPDATE group_invitations SET status = 'revoked' WHERE id = ?").run(row.id);
+    return noContent(reply);
+  });
+
+  const answerInvitation = (accept: boolean) => async (request: any, reply: any) => {
+    const { groupId } = request.params as { groupId: string };
+    const invitation = db
+      .prepare("SELECT * FROM group_invitations WHERE group_id = ? AND email = ? AND status = 'pending'")
+      .get(groupId, emailOf(db, request.profileId)) as InvitationRow | undefined;
+    if (!invitation) throw notFound('Invitation');
+    db.transaction(() => {
+      db.prepare('UPDATE group_invitations SET status = ? WHERE id = ?').run(accept ? 'accepted' : 'declined', invitation.id);
+      if (accept) {
+        db.prepare('INSERT OR IGNORE INTO group_members (group_id, profile_id, role, joined) VALUES (?, ?, ?, ?)').run(
+          groupId,
+          request.profileId,
+          'normal',
+          nowIso(),
+        );
+      }
+    })();
+    return noContent(reply);
+  };
+  route(app, ctx, 'POST', '/groups/v2/:groupId/actions/accept_invitation', none, answerInvitation(true));
+  route(app, ctx, 'POST', '/groups/v2/:groupId/actions/decline_invitation', none, answerInvitation(false));
+
+  route(app, ctx, 'GET', '/groups/v2/:groupId/limits', { produces: [MT.GROUP_INVITATION_LIMIT] }, async (request) => {
+    const { groupId } = request.params as { groupId: string };
+    findGroup(db, request.profileId, groupId);
+    const members = (db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupId) as { n: number }).n;
+    const pending = (db.prepare("SELECT COUNT(*) AS n FROM group_invitations WHERE group_id = ? AND status = 'pending'").get(groupId) as { n: number }).n;
+    const maximum = 100;
+    return { members: { maximum, remaining: Math.max(0, maximum - members - pending) } };
+  });
+}
