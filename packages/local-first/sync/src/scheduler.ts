@@ -26,6 +26,7 @@ export class PullScheduler {
   #lastError: string | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #controller: AbortController | undefined;
+  #current: Promise<void> | undefined;
   #renewal: { done: Promise<void>; controller: AbortController } | undefined;
   #generation = 0;
   #lastKnownAuthenticated: boolean;
@@ -57,8 +58,14 @@ export class PullScheduler {
     return this.#running;
   }
 
-  async #runCycle(options: CycleOptions): Promise<void> {
-    if (this.#running || !this.#started || !this.#online || !this.#authenticated()) return;
+  #runCycle(options: CycleOptions): Promise<void> {
+    if (this.#running || !this.#started || !this.#online || !this.#authenticated()) return Promise.resolve();
+    const run = this.#cycle(options);
+    this.#current = run;
+    return run;
+  }
+
+  async #cycle(options: CycleOptions): Promise<void> {
     this.#lastKnownAuthenticated = true;
     this.#running = true;
     const controller = new AbortController();
@@ -125,6 +132,11 @@ export class PullScheduler {
       }
       await this.#renewal.done;
       if (generation !== this.#generation) return;
+    }
+    // A pull asked for while one runs is answered by the one that runs.
+    if (this.#running) {
+      await this.#current;
+      return;
     }
     await this.#runCycle(options);
   }

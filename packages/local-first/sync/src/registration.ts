@@ -1,0 +1,232 @@
+import {
+  FolderPullRepository,
+  FolderRepository,
+  OutboxRepository,
+  SyncError,
+  type Folder,
+  type Seams,
+  type TransactionScope,
+} from '@tavinter/local-first-storage';
+import { createAncestorPathContextBuilder } from './core/index.js';
+import { createFolderRemoteAdapter, type RemoteFolder } from './folder-adapter.js';
+import { changedFolderFields, folderWriteShape, QueueingFolderRepository } from './queueing-folder-repository.js';
+import type { DeletionInferenceInput, EntityObject, EntityRegistration, RepositoryLifecycle } from './types.js';
+
+const PUBLISHED = Symbol('published entity registration');
+
+/** An entity registration as layer configurations name it: a factory of fresh registrations. */
+export interface PublishedEntityRegistration {
+  readonly [PUBLISHED]: () => EntityRegistration;
+}
+
+export function publishEntityRegistration(factory: () => EntityRegistration): PublishedEntityRegistration {
+  const probe = factory();
+  if (typeof probe?.createPullRepository !== 'function') {
+    throw new SyncError('An entity registration must supply createPullRepository, the write path that queues nothing (004 FR-006b)');
+  }
+  return Object.freeze({ [PUBLISHED]: factory });
+}
+
+/** Fresh registrations, each with its own handler state. */
+export function resolveEntityRegistrations(map: Record<string, PublishedEntityRegistration>): Record<string, EntityRegistration> {
+  const resolved: Record<string, EntityRegistration> = {};
+  for (const [type, published] of Object.entries(map)) {
+    const factory = (published as Partial<PublishedEntityRegistration> | undefined)?.[PUBLISHED];
+    if (typeof factory !== 'function') {
+      throw new SyncError(`Entity registration "${type}" was not obtained from a published entry point (004 FR-000k)`);
+    }
+    resolved[type] = factory();
+  }
+  return resolved;
+}
+
+export const FOLDER_CROSS_PROCESS_METHODS = [
+  'list',
+  'findById',
+  'findByIdOrThrow',
+  'create',
+  'update',
+  'delete',
+  'listByParentId',
+  'listByGroupId',
+  'getPersonalTree',
+  'getTreesByGroup',
+  'getTree',
+] as const;
+
+const LIST_PAGE = 500;
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+/** Deletes a folder and, first, everything below it, through the queueing repository. */
+export async function deleteFolderSubtree(
+  repository: QueueingFolderRepository,
+  folder: Folder,
+  signal: AbortSignal,
+  visited: Set<string>,
+): Promise<void> {
+  if (signal.aborted || visited.has(folder.id)) return;
+  visited.add(folder.id);
+  for (const child of await repository.listByParentId(folder.id)) await deleteFolderSubtree(repository, child, signal, visited);
+  await repository.delete([folder.id]);
+}
+
+/** Never-pushed folders whose parent row is gone are removed before anything is sent. */
+export async function sweepOrphanFolders(repository: QueueingFolderRepository, scope: TransactionScope): Promise<void> {
+  const rows = await scope.executor.selectFrom('folders').select(['id', 'parent_id', 'remote_id']).execute();
+  const ids = new Set(rows.map((row: any) => String(row.id)));
+  const orphans = rows.filter((row: any) => row.remote_id === null && row.parent_id !== null && !ids.has(String(row.parent_id)));
+  const visited = new Set<string>();
+  const signal = new AbortController().signal;
+  for (const orphan of orphans) {
+    const folder = await repository.findById(String(orphan.id));
+    if (folder && folder.remoteId === null) await deleteFolderSubtree(repository, folder, signal, visited);
+  }
+}
+
+/** Server ids a complete listing lacks: they were removed at the service. */
+export async function inferFolderDeletions(input: DeletionInferenceInput): Promise<{ remoteId: string }[]> {
+  const found: string[] = [];
+  const add = (remoteId: string) => {
+    if (!input.receivedRemoteIds.has(remoteId) && !found.includes(remoteId)) found.push(remoteId);
+  };
+  for (let offset = 0; !input.signal.aborted; offset += LIST_PAGE) {
+    const page = await input.repository.list({ limit: LIST_PAGE, offset });
+    for (const folder of page) {
+      if (typeof folder.remoteId === 'string' && folder.updatedAt <= input.cycleStartedAt) add(folder.remoteId);
+    }
+    if (page.length < LIST_PAGE) break;
+  }
+  for (const conflict of await input.conflictRepository.listUnresolvedByEntityType('folder')) {
+    if ((conflict.conflictType === 'delete_vs_update' || conflict.conflictType === 'update_vs_delete') && conflict.remoteId) {
+      add(conflict.remoteId);
+    }
+  }
+  for (const item of await input.outboxRepository.listOutstandingRemovalsByEntityType('folder')) {
+    if (typeof item.payload.remoteId === 'string') add(item.payload.remoteId);
+  }
+  return found.map((remoteId) => ({ remoteId }));
+}
+
+interface FolderRepositorySet {
+  inner: FolderRepository;
+  outbox: OutboxRepository;
+  queueing: QueueingFolderRepository;
+  sweep: Promise<void>;
+  seams: Seams;
+  scope: TransactionScope;
+  visited: Set<string>;
+}
+
+// One orphan sweep per database object, shared by every repository set built over it.
+const sweeps = new WeakMap<TransactionScope, Promise<void>>();
+
+const MISSING_SET = 'folder registration: createPullRepository or createRepository must run before this handler is invoked';
+
+export function createFolderRegistration(): EntityRegistration {
+  let kept: FolderRepositorySet | undefined;
+  const set = (): FolderRepositorySet => {
+    if (!kept) throw new Error(MISSING_SET);
+    return kept;
+  };
+  const build = (scope: TransactionScope, seams: Seams, lifecycle: RepositoryLifecycle): FolderRepositorySet => {
+    const inner = new FolderRepository(scope, seams);
+    const outbox = new OutboxRepository(scope, seams, { conflictAbsorptionPort: lifecycle.conflictAbsorptionPort });
+    const queueing = new QueueingFolderRepository({ inner, outboxRepository: outbox, scope, lifecycle });
+    let sweep = sweeps.get(scope);
+    if (!sweep) {
+      sweep = Promise.resolve().then(() => sweepOrphanFolders(queueing, scope));
+      sweeps.set(scope, sweep);
+      lifecycle.trackBackgroundWork(sweep);
+    }
+    kept = { inner, outbox, queueing, sweep, seams, scope, visited: new Set() };
+    return kept;
+  };
+
+  return {
+    createPullRepository(scope, seams, lifecycle) {
+      build(scope, seams, lifecycle);
+      return new FolderPullRepository(scope, seams) as never;
+    },
+    createRepository(scope, seams, lifecycle) {
+      return build(scope, seams, lifecycle).queueing;
+    },
+    createRemoteAdapter: (transport, seams) => createFolderRemoteAdapter(transport, seams),
+    synchronizationRules: {
+      toLocal(remote: RemoteFolder): EntityObject {
+        const { seams } = set();
+        const now = seams.now();
+        return {
+          id: seams.generateId(),
+          remoteId: remote.id,
+          createdAt: remote.created ?? now,
+          updatedAt: remote.modified ?? now,
+          name: remote.name,
+          parentId: remote.parent_id ?? null,
+          groupId: remote.group_id ?? null,
+        };
+      },
+      toRemoteWriteShape: (folder) => folderWriteShape(folder as unknown as Folder),
+      toRemoteModificationWriteShape(before, after) {
+        if (typeof after.remoteId !== 'string' || after.remoteId.length === 0) {
+          throw new Error(`Cannot build a modification write shape for folder ${String(after.id)}: it has no remote identity yet`);
+        }
+        const shape: Record<string, unknown> = { remoteId: after.remoteId };
+        if (!deepEqual(after.name, before.name)) shape.name = after.name;
+        if (!deepEqual(after.parentId, before.parentId)) shape.parentId = after.parentId ?? null;
+        return shape;
+      },
+      computeChangedFields: (before, after) => changedFolderFields(before as Partial<Folder>, after as Partial<Folder>),
+    },
+    mergeConfiguration: { fields: ['name', 'parentId', 'groupId'], unorderedFields: [], orderedFields: [] },
+    relationships: [{ relationshipName: 'parentId', targetEntityType: 'folder', targetObtainable: true }],
+    fieldContextBuilders: { parentId: createAncestorPathContextBuilder() },
+    deletionInferenceHandler: inferFolderDeletions,
+    async unmatchedObjectHandler({ converted }) {
+      const { queueing, outbox, scope, inner } = set();
+      const siblings = await queueing.listByParentId((converted.parentId as string | null) ?? null);
+      const candidates: { folder: Folder; itemId: number }[] = [];
+      for (const folder of siblings) {
+        if (folder.remoteId !== null || folder.name !== converted.name || folder.groupId !== ((converted.groupId as string | null) ?? null)) {
+          continue;
+        }
+        const creation = (await outbox.findOutstanding('folder', folder.id)).find((item) => item.actionType === 'CREATE');
+        if (creation) candidates.push({ folder, itemId: creation.id });
+      }
+      if (candidates.length > 1) {
+        throw new Error(
+          `folder adoption: ${candidates.length} local folders match incoming remote folder "${String(converted.remoteId)}" equally (name "${String(converted.name)}")`,
+        );
+      }
+      const [only] = candidates;
+      if (!only) return { kind: 'notHandled' };
+      await scope.run(async () => {
+        await outbox.completeCreation(only.itemId, {
+          persistRemoteId: () => inner.update([{ id: only.folder.id, remoteId: converted.remoteId as string }]),
+        });
+        await outbox.releaseDependents({ entityType: 'folder', localId: only.folder.id });
+      });
+      return { kind: 'handled' };
+    },
+    async cascadeHandler({ remoteId, signal }) {
+      const { queueing, visited } = set();
+      const folder = await queueing.findByRemoteId(remoteId);
+      if (!folder) return [];
+      const children: string[] = [];
+      for (const child of await queueing.listByParentId(folder.id)) {
+        if (signal.aborted) break;
+        if (child.remoteId === null) await deleteFolderSubtree(queueing, child, signal, visited);
+        else children.push(child.remoteId);
+      }
+      return children;
+    },
+    beforeFirstTransmission: () => set().sweep,
+    crossProcessMethodAllowList: FOLDER_CROSS_PROCESS_METHODS,
+  };
+}
+
+export const defaultEntityRegistrations: Record<string, PublishedEntityRegistration> = {
+  folder: publishEntityRegistration(createFolderRegistration),
+};
