@@ -1,0 +1,2 @@
+export * from './answer-text';
+export * from './ai';
