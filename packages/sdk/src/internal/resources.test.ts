@@ -150,3 +150,61 @@ describe('applicationFeatures.isOn', () => {
     await expect(client.applicationFeatures.isOn('anything')).resolves.toBe(false);
   });
 });
+
+describe('against the service state', () => {
+  it('a file uploaded to a new reference is listed as a plain array and retrieved as its redirect answer', async () => {
+    const document = await client.documents.create({ title: `With file ${Date.now()}`, type: 'journal' });
+    const file = await client.files.create(new File([new Uint8Array(2048)], 'scan.pdf', { type: 'application/pdf' }), document.id);
+    const listed = await client.files.list(document.id);
+    expect(Array.isArray(listed)).toBe(true);
+    expect(listed.map((f: { id: string }) => f.id)).toContain(file.id);
+    const answer = await client.files.retrieve(file.id);
+    expect(answer.status).toBeGreaterThanOrEqual(300);
+    expect(answer.status).toBeLessThan(400);
+    expect(answer.headers.location).toEqual(expect.any(String));
+  });
+
+  it('cloneFiles follows the 201 and gives the status of the final answer', async () => {
+    const source = await client.documents.create({ title: `Clone source ${Date.now()}`, type: 'journal' });
+    await client.files.create(new File([new Uint8Array(16)], 'a.pdf', { type: 'application/pdf' }), source.id);
+    const target = await client.documents.create({ title: `Clone target ${Date.now()}`, type: 'journal' });
+    await expect(client.documents.cloneFiles(source.id, { source_id: source.id, id: target.id, tempId: 'tmp-1' })).resolves.toEqual({ status: 200 });
+    expect(await client.files.list(target.id)).toHaveLength(1);
+  });
+
+  it('a preference value goes out as the JSON text given, not encoded again', async () => {
+    const text = JSON.stringify(['title', 'year']);
+    const before = service.requests.length;
+    await client.userPreferences.updateByKey('folvex', 'columns', text);
+    expect(since(before, 'PUT', '/user_preferences/folvex/columns')[0].body).toEqual(['title', 'year']);
+    const stored = await client.userPreferences.retrieve('folvex');
+    expect(stored.userPreferences).toContainEqual(expect.objectContaining({ key: 'columns', value: text }));
+  });
+
+  it('ask gives the answer with its event stream unread', async () => {
+    const answer: Response = await client.askMyLibrary.ask({ query: 'What does my library say about methods?' });
+    expect(answer.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const text = await answer.text();
+    expect(text).toMatch(/^id: 1\nevent: answer\ndata: /);
+    expect(text).toContain('event: done');
+  });
+
+  it('ask without a token is refused once, refreshes, and resends with the new token', async () => {
+    const fresh = cookieFlow(service.origin, await signInCookie(service.origin));
+    const before = service.requests.length;
+    const answer: Response = await sdk({ authFlow: fresh, baseUrl: service.origin }).askMyLibrary.ask({ query: 'methods' });
+    await answer.body?.cancel();
+    const asks = since(before, 'POST', '/aml/query');
+    expect(asks).toHaveLength(2);
+    expect(String(asks[0].headers.authorization).trim()).toBe('Bearer');
+    expect(asks[1].headers.authorization).toBe(`Bearer ${fresh.token}`);
+    expect(fresh.refreshes).toBe(1);
+  });
+
+  it('groups.members.list gives the members array itself', async () => {
+    const group = await client.groups.create({ name: `Members ${Date.now()}`, access_level: 'private' });
+    const members = await client.groups.members.list(group.id);
+    expect(Array.isArray(members)).toBe(true);
+    expect(members.length).toBeGreaterThan(0);
+  });
+});
