@@ -29,6 +29,9 @@ import {
   DELETE_GROUP_FULFILLED,
   DELETE_GROUP_ROLLBACK,
   GROUP_DELETED,
+  formatGroupsCollections,
+  getGroupByAccessLevel,
+  groupsCollections,
 } from './index';
 
 // The outbox turns a description into its commit or rollback; tests play that part by hand.
@@ -286,5 +289,27 @@ describe('the invitations of the open group', () => {
     const template = outcome === DELETE_GROUP_ROLLBACK ? action.meta.offline.rollback : action.meta.offline.commit;
     store.dispatch({ type: template.type, meta: template.meta });
     expect(Object.keys(getSelectedGroupInvites(store.getState()))).toEqual(after);
+  });
+});
+
+describe('groups with their collections', () => {
+  const groupsMap = { g1: privateGroup, activeGroupId: 'g1' } as any;
+  const collections = [
+    { id: 'u1', name: 'Mine' },
+    { id: 'c1', name: 'In group', group_id: 'g1' },
+    { id: 'c2', name: 'Child', group_id: 'g1', parent_id: 'c1' },
+    { id: 'x', name: 'Other group', group_id: 'gone' },
+  ];
+
+  it('lists the tagged groups, then the collections of no group and of listed groups', () => {
+    const flat = groupsCollections(getGroupByAccessLevel('private')(groupsMap), collections);
+    expect(flat.map((item) => item.id)).toEqual(['g1', 'u1', 'c1', 'c2']);
+    expect(flat[0].clientMeta).toEqual({ type: 'GROUPS_COLLECTION' });
+  });
+
+  it('hangs each group\'s collections below it', () => {
+    const tree = formatGroupsCollections(getGroupByAccessLevel('private')(groupsMap), collections);
+    expect(tree.map((node) => node.id)).toEqual(['g1', 'u1']);
+    expect(tree[0].children.map((node: any) => [node.id, node.children.map((c: any) => c.id)])).toEqual([['c1', ['c2']]]);
   });
 });

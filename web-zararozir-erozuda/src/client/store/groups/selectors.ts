@@ -1,4 +1,6 @@
 import type { AnyRecord } from '../utils/records';
+import { formatCollectionTree } from '../collections/tree';
+import type { CollectionRecord } from '../collections/constants';
 import { ACCESS_LEVEL, GROUPS_COLLECTION, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './constants';
 import type {
   GroupInvitationsState,
@@ -30,6 +32,10 @@ export const groupsCollections = (groups: AnyRecord, collections: AnyRecord[]): 
   ...withGroupsMetadata(Object.values(groups).filter((group) => group && typeof group === 'object')),
   ...filterCollectionsByGroups(groups, collections),
 ];
+
+/** The same list as a forest: each group a root with its collections below it. */
+export const formatGroupsCollections = (groups: AnyRecord, collections: AnyRecord[]): AnyRecord[] =>
+  formatCollectionTree(groupsCollections(groups, collections) as CollectionRecord[]);
 
 export const getGroups = (state: Pick<GroupsRoot, 'groups'>): GroupsState => state.groups;
 export const getGroupById = (state: Pick<GroupsRoot, 'groups'>, groupId: string): AnyRecord | null => {
