@@ -1,0 +1,115 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { Checkbox, InputSwitch, NotificationBanner, TextareaAutoSize } from './controls';
+import { lastSyncedLabel, timeAgoText } from './time';
+
+const now = new Date(2026, 5, 15, 12, 0, 0);
+const back = (ms: number) => new Date(now.getTime() - ms);
+const DAY = 86_400_000;
+
+describe('TimeAgo wording', () => {
+  it.each([
+    [30 * DAY, 'A month ago'],
+    [400 * DAY, 'A year ago'],
+    [20 * DAY, '20 days ago'],
+    [600 * DAY, '2 years ago'],
+    [90_000, 'A minute ago'],
+    [3 * 3_600_000, '3 hours ago'],
+    [3_600_000, 'An hour ago'],
+    [30_000, 'Just now'],
+  ])('%i ms back reads "%s"', (ms, text) => {
+    expect(timeAgoText(back(ms), now)).toBe(text);
+  });
+
+  it.each([
+    [59 * 60_000, 'Last synced 59 minutes ago'],
+    [60_000, 'Last synced 1 minute ago'],
+    [0, 'Last synced 0 minutes ago'],
+    [3 * 3_600_000, 'Last synced 3 hours ago'],
+  ])('a sync %i ms ago reads "%s"', (ms, text) => {
+    expect(lastSyncedLabel(back(ms), now)).toBe(text);
+  });
+
+  it('a sync yesterday gives the date', () => {
+    expect(lastSyncedLabel(back(DAY), now)).toMatch(/^Last synced on /);
+  });
+});
+
+describe('Checkbox', () => {
+  it('reports mixed when unchecked with the indeterminate style and true once checked', () => {
+    const { rerender } = render(<Checkbox id="c" isChecked={false} uncheckedStyle="indeterminate" />);
+    expect(screen.getAllByRole('checkbox')[0]).toHaveAttribute('aria-checked', 'mixed');
+    rerender(<Checkbox id="c" isChecked uncheckedStyle="indeterminate" />);
+    expect(screen.getAllByRole('checkbox')[0]).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('a silent checkbox in a row toggles without reaching the row', async () => {
+    const user = userEvent.setup();
+    const row = vi.fn();
+    const change = vi.fn();
+    render(
+      <div onClick={row}>
+        <Checkbox id="s" silent onInputChange={change} label="Select" />
+      </div>,
+    );
+    await user.click(document.querySelector('input')!);
+    expect(change).toHaveBeenCalledOnce();
+    expect(row).not.toHaveBeenCalled();
+  });
+});
+
+describe('InputSwitch', () => {
+  it('a disabled switch cannot be reached with Tab or toggled', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button>before</button>
+        <InputSwitch id="off" label="Sync" disabled />
+        <button>after</button>
+      </>,
+    );
+    screen.getByText('before').focus();
+    await user.tab();
+    expect(screen.getByText('after')).toHaveFocus();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+  });
+
+  it('an enabled switch is named by its label and toggles', async () => {
+    const user = userEvent.setup();
+    function Fixture() {
+      const [on, setOn] = useState(false);
+      return <InputSwitch id="on" label="Desktop search" isChecked={on} onChange={() => setOn(!on)} />;
+    }
+    render(<Fixture />);
+    await user.click(screen.getByRole('checkbox', { name: 'Desktop search' }));
+    expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+});
+
+describe('TextareaAutoSize', () => {
+  it('a value set from outside replaces the typed text', async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(<TextareaAutoSize value="Title" aria-label="title" />);
+    await user.type(screen.getByLabelText('title'), ' typed');
+    expect(screen.getByLabelText('title')).toHaveValue('Title typed');
+    rerender(<TextareaAutoSize value="From outside" aria-label="title" />);
+    expect(screen.getByLabelText('title')).toHaveValue('From outside');
+  });
+
+  it('mirrors the text in its sizing copy', () => {
+    render(<TextareaAutoSize value="" aria-label="note" />);
+    fireEvent.change(screen.getByLabelText('note'), { target: { value: 'line 1\nline 2' } });
+    expect(screen.getByLabelText('note').parentElement).toHaveAttribute('data-replicated-value', 'line 1\nline 2');
+  });
+});
+
+describe('NotificationBanner', () => {
+  it('an offline banner never has a close button; an error banner has one', () => {
+    const { rerender } = render(<NotificationBanner type="offline" onClose={() => undefined}>Offline</NotificationBanner>);
+    expect(screen.queryByRole('button', { name: 'Close notification' })).toBeNull();
+    rerender(<NotificationBanner type="error" size="medium" onClose={() => undefined}>Failed</NotificationBanner>);
+    expect(screen.getByRole('button', { name: 'Close notification' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveClass('notification-size-medium');
+  });
+});

@@ -1,0 +1,252 @@
+import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
+import { Link } from 'react-router-dom';
+import styled, { css } from 'styled-components';
+import { colours as c } from '../tokens/palette';
+import { lineheight, measures, typescale } from '../tokens/measures';
+import { isSpaceBar } from '../keyboard/keyboard';
+import { Tooltip, TooltipDirection, type OffsetPair } from '../tooltip/Tooltip';
+
+type Look = { $type?: string; $size?: string; $isActive?: boolean; $isOpen?: boolean };
+
+const content = '& > .SidebarButtonContent';
+
+const iconLook = (size: string | null, colour?: string) => css`
+  svg {
+    ${size ? `width: ${size}; height: ${size};` : ''}
+  }
+  ${colour ? `svg, svg path { fill: ${colour}; }` : ''}
+`;
+
+const pressedLook = css`
+  ${content} {
+    background: ${c['azureblue-dark10']};
+    ${iconLook(null, c['grey-10'])};
+  }
+`;
+
+const typeLooks = css<Look>`
+  ${(p) =>
+    p.$type === 'primary' &&
+    css`
+      ${content} {
+        ${iconLook(measures(6), c['grey-40'])};
+      }
+      ${p.$isActive
+        ? pressedLook
+        : css`
+            &:hover ${content} {
+              background: ${c['grey-70']};
+              ${iconLook(null, c['grey-20'])};
+            }
+          `}
+      &:active,
+      &:focus {
+        ${pressedLook};
+      }
+    `}
+  ${(p) =>
+    p.$type === 'tertiary' &&
+    css`
+      ${content} {
+        ${iconLook(measures(6))};
+      }
+      ${p.$isActive
+        ? pressedLook
+        : css`
+            &:hover ${content} {
+              background: ${c['grey-70']};
+            }
+          `}
+      &:active,
+      &:focus {
+        ${pressedLook};
+      }
+    `}
+  ${(p) =>
+    p.$type === 'secondary' &&
+    css`
+      color: ${c['white-00']};
+      background: ${c['azureblue-dark40']};
+      padding: ${measures(3)} ${measures(5)};
+      font-size: ${typescale(0)};
+      line-height: ${lineheight(1)};
+    `}
+`;
+
+/** The frame the three sidebar elements share. */
+export const buttonStyles = css<Look>`
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  cursor: pointer;
+  outline-offset: -${measures(0.5)};
+  text-decoration: none;
+  ${content} {
+    position: relative;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  ${typeLooks};
+  ${(p) =>
+    p.$size === 'large' &&
+    css`
+      min-width: ${measures(16)};
+      min-height: ${measures(16)};
+      ${content} {
+        min-width: ${measures(12)};
+        min-height: ${measures(12)};
+        border-radius: ${measures(1)};
+      }
+    `}
+  ${(p) =>
+    p.$isOpen &&
+    css`
+      ${content}, &:hover ${content} {
+        background: ${c['azureblue-dark10']};
+        svg,
+        svg path {
+          fill: ${c['grey-10']};
+        }
+      }
+    `}
+`;
+
+const SidebarButtonElement = styled.button<Look>`
+  background: transparent;
+  border: none;
+  padding: 0;
+  ${buttonStyles};
+`;
+const SidebarLink = styled(Link)<Look>`
+  ${buttonStyles};
+`;
+const SidebarOutsideLink = styled.a<Look>`
+  ${buttonStyles};
+`;
+const TooltipAnchor = styled.div``;
+
+export type SidebarButtonProps = {
+  children?: ReactNode;
+  type?: string;
+  size?: string;
+  tooltipText?: ReactNode;
+  tooltipDirection?: string;
+  tooltipOffset?: OffsetPair;
+  to?: string;
+  isExternal?: boolean;
+  onClick?: (e: any) => void;
+  onKeyDown?: (e: any) => void;
+  onFocus?: (e: any) => void;
+  isActive?: boolean;
+  alt?: string;
+  ariaLabel?: string;
+  ariaExpanded?: boolean;
+  dataTestId?: string;
+  disabled?: boolean;
+  focused?: boolean;
+  role?: string;
+  isDesktop?: unknown;
+  $isOpen?: boolean;
+  [attribute: string]: any;
+};
+
+/** A sidebar control: a button, an in-app link or an outside link, with a look and an optional tooltip. */
+export const SidebarButton = forwardRef<HTMLElement, SidebarButtonProps>(function SidebarButton(
+  {
+    children,
+    type,
+    size,
+    tooltipText,
+    tooltipDirection = TooltipDirection.right,
+    tooltipOffset = [0, 5],
+    to,
+    isExternal = false,
+    onClick,
+    onKeyDown,
+    onFocus,
+    isActive,
+    alt,
+    ariaLabel,
+    ariaExpanded,
+    dataTestId,
+    disabled,
+    focused,
+    role,
+    isDesktop: _d,
+    $isOpen,
+    ...attributes
+  },
+  ref,
+) {
+  const own = useRef<HTMLElement | null>(null);
+  const element = (ref as { current: HTMLElement | null } | null) ?? own;
+  useEffect(() => {
+    if (focused) element.current?.focus();
+  }, [focused, element]);
+
+  const isLink = Boolean(to) || isExternal;
+  const keyHandler = isLink
+    ? (e: any) => {
+        if (isSpaceBar(e)) {
+          e.preventDefault();
+          (e.currentTarget as HTMLElement).click();
+        }
+      }
+    : onKeyDown;
+  const common = {
+    ref: (el: HTMLElement | null) => {
+      own.current = el;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) ref.current = el;
+    },
+    alt,
+    'aria-label': ariaLabel,
+    'aria-expanded': ariaExpanded,
+    'aria-disabled': disabled,
+    'data-testid': dataTestId,
+    role,
+    $type: type,
+    $size: size,
+    $isActive: isActive,
+    $isOpen,
+    onFocus,
+    ...(disabled ? {} : { onClick, onKeyDown: keyHandler }),
+    ...(isLink && isActive ? { 'aria-current': 'page' } : {}),
+    ...attributes,
+  } as any;
+  const inner = <span className="SidebarButtonContent">{children}</span>;
+  const control = isExternal ? (
+    <SidebarOutsideLink {...common} href={to} target="_blank" rel="noopener noreferrer">
+      {inner}
+    </SidebarOutsideLink>
+  ) : to ? (
+    <SidebarLink {...common} to={to}>
+      {inner}
+    </SidebarLink>
+  ) : (
+    <SidebarButtonElement type="button" {...common}>
+      {inner}
+    </SidebarButtonElement>
+  );
+  if (!tooltipText) return control;
+  return (
+    <Tooltip isAlwaysRender direction={tooltipDirection} offset={tooltipOffset} renderReferenceElement={({ ref: anchor }) => <TooltipAnchor ref={anchor}>{control}</TooltipAnchor>}>
+      {tooltipText}
+    </Tooltip>
+  );
+});
+
+/** A sidebar button that keeps the pressed look while its dropdown is open. */
+export const SidebarDropdownButton = forwardRef<HTMLElement, SidebarButtonProps>(function SidebarDropdownButton(props, ref) {
+  return <SidebarButton {...props} ref={ref} />;
+});
+
+export const StyledUserImage = styled.img`
+  display: block;
+  width: ${measures(8)};
+  height: ${measures(8)};
+  border-radius: 50%;
+  overflow: hidden;
+  object-fit: cover;
+`;
