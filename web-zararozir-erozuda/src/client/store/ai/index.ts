@@ -1,2 +1,3 @@
 export * from './answer-text';
 export * from './ai';
+export * from './ToolTipButton';
