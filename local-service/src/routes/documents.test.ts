@@ -1,0 +1,131 @@
+import type { LocalService } from '../index';
+import { MT } from '../http';
+import { api, bearer, start } from '../../test/helpers';
+
+let service: LocalService;
+let call: ReturnType<typeof api>;
+beforeEach(async () => {
+  service = await start();
+  call = api(service, (await bearer(service)).token);
+});
+afterEach(async () => {
+  await service.close();
+});
+
+const json = async (response: Response) => ({ status: response.status, body: (await response.json()) as any });
+const createDoc = (body: Record<string, unknown>) =>
+  call('/documents', { method: 'POST', headers: { 'content-type': MT.DOCUMENT, accept: MT.DOCUMENT }, json: body }).then(json);
+const ids = (items: Array<{ id: string }>) => items.map((d) => d.id);
+
+describe('documents', () => {
+  it('creates a reference with a Location that reads it back in full', async () => {
+    const created = await call('/documents', {
+      method: 'POST',
+      headers: { 'content-type': MT.DOCUMENT },
+      json: { title: 'Fresh', type: 'book', notes: 'kept', id: 'client-id', profile_id: 'someone' },
+    });
+    expect(created.status).toBe(201);
+    const body = (await created.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ title: 'Fresh', type: 'book', notes: 'kept', folder_uuids: [], file_attached: false });
+    expect(body.id).not.toBe('client-id');
+    expect(body.profile_id).not.toBe('someone');
+    const again = await call(new URL(created.headers.get('location')!).pathname + new URL(created.headers.get('location')!).search);
+    expect(await again.json()).toEqual(body);
+  });
+
+  it.each([
+    ['no title', { type: 'book' }, 'A reference needs a title'],
+    ['an unknown type', { title: 'x', type: 'scroll' }, /^type must be one of/],
+    ['authors that are not a list', { title: 'x', authors: 'Smith' }, 'authors must be a list'],
+  ])('refuses a reference with %s', async (_case, body, message) => {
+    const { status, body: error } = await createDoc(body);
+    expect(status).toBe(400);
+    expect(error.message).toMatch(message);
+  });
+
+  it('gives the views asked for and refuses an unknown one', async () => {
+    const { body: doc } = await createDoc({ title: 'Viewed', type: 'journal', abstract: 'Long text', notes: 'Mine' });
+    const all = (await json(await call(`/documents/${doc.id}?view=all`))).body;
+    const core = (await json(await call(`/documents/${doc.id}?view=core`))).body;
+    const bib = (await json(await call(`/documents/${doc.id}?view=bib`))).body;
+    expect(all).toMatchObject({ abstract: 'Long text', notes: 'Mine' });
+    expect(core.abstract).toBeUndefined();
+    expect(bib).toMatchObject({ abstract: 'Long text' });
+    expect(bib.notes).toBeUndefined();
+    expect((await call(`/documents/${doc.id}?view=everything`)).status).toBe(400);
+    const withFiles = await call(`/documents/${doc.id}`, { headers: { accept: MT.DOCUMENT_WITH_FILES } });
+    expect(((await withFiles.json()) as { files: unknown[] }).files).toEqual([]);
+  });
+
+  it('lists what changed since a time, and a group\'s references only for members', async () => {
+    const before = await call('/documents?limit=500');
+    const date = new Date(Date.parse(before.headers.get('date')!) - 1000).toISOString();
+    const { body: fresh } = await createDoc({ title: 'Changed later', type: 'journal' });
+    service.db.prepare('UPDATE documents SET last_modified = ? WHERE id != ?').run('2001-01-01T00:00:00.000Z', fresh.id);
+    const changed = (await json(await call(`/documents?limit=500&view=all&modified_since=${encodeURIComponent(date)}`))).body;
+    expect(ids(changed)).toEqual([fresh.id]);
+    const group = (service.db.prepare('SELECT id FROM groups').get() as { id: string }).id;
+    const groupDocs = (await json(await call(`/documents?limit=500&group_id=${group}`))).body;
+    expect(groupDocs.length).toBe(1);
+    expect(groupDocs[0].group_id).toBe(group);
+    expect((await call('/documents?group_id=other-group')).status).toBe(404);
+    expect((await call('/documents?modified_since=yesterday')).status).toBe(400);
+  });
+
+  it('moves to the Trash, restores, and deletes for good with a deletion mark', async () => {
+    const { body: doc } = await createDoc({ title: 'Doomed', type: 'journal' });
+    const since = new Date(Date.now() - 60_000).toISOString();
+    expect((await call(`/documents/${doc.id}/trash`, { method: 'POST' })).status).toBe(204);
+    expect((await call(`/documents/${doc.id}`)).status).toBe(404);
+    expect(ids((await json(await call('/trash?limit=500'))).body)).toContain(doc.id);
+    expect((await call(`/trash/${doc.id}/restore`, { method: 'POST' })).status).toBe(204);
+    expect((await call(`/documents/${doc.id}`)).status).toBe(200);
+    const removed = await call(`/documents/${doc.id}`, { method: 'DELETE', headers: { accept: MT.NONE, 'content-type': MT.NONE } });
+    expect(removed.status).toBe(204);
+    expect((await call(`/documents/${doc.id}`, { method: 'DELETE', headers: { accept: MT.NONE } })).status).toBe(404);
+    const deleted = (await json(await call(`/documents?limit=500&deleted_since=${encodeURIComponent(since)}`))).body;
+    expect(deleted).toEqual([{ id: doc.id, deleted: expect.any(String) }]);
+  });
+
+  it('applies a metadata update without touching the service\'s own fields', async () => {
+    const { body: doc } = await createDoc({ title: 'Patchable', type: 'journal' });
+    const patched = await call(`/documents/${doc.id}`, {
+      method: 'PATCH',
+      headers: { 'content-type': MT.DOCUMENT },
+      json: { starred: true, created: '1990-01-01T00:00:00Z', group_id: 'elsewhere' },
+    });
+    const body = (await patched.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ starred: true, created: doc.created });
+    expect(body.group_id).toBeUndefined();
+    expect(Date.parse(body.last_modified as string)).toBeGreaterThanOrEqual(Date.parse(doc.last_modified));
+  });
+});
+
+describe('batch', () => {
+  it('answers one result per item and keeps the items that worked', async () => {
+    const { body: a } = await createDoc({ title: 'A', type: 'journal' });
+    const { body: b } = await createDoc({ title: 'B', type: 'journal' });
+    const trash = await call('/batch/documents/trash', { method: 'POST', json: [a.id, 'missing', 42] });
+    expect(trash.status).toBe(200);
+    expect(await trash.json()).toEqual([
+      { success: true, code: 'OK', data: { id: a.id } },
+      { success: false, code: 'NOT_FOUND', data: { id: 'missing' }, message: 'Document not found' },
+      { success: false, code: 'BAD_REQUEST', data: { id: 42 }, message: 'Items are reference ids' },
+    ]);
+    const update = (await json(await call('/batch/documents/update', { method: 'PATCH', json: [{ id: b.id, read: true }, { id: a.id, read: true }] }))).body;
+    expect(update.map((r: { success: boolean }) => r.success)).toEqual([true, false]);
+    expect((await json(await call(`/documents/${b.id}`))).body.read).toBe(true);
+    const restored = (await json(await call('/batch/trash/restore', { method: 'POST', json: [a.id] }))).body;
+    expect(restored[0].success).toBe(true);
+    const folder = (service.db.prepare('SELECT id FROM folders WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
+    const added = (await json(await call(`/batch/folders/${folder}/documents`, { method: 'POST', json: [a.id, b.id] }))).body;
+    expect(added.every((r: { success: boolean }) => r.success)).toBe(true);
+    const removed = (await json(await call(`/batch/folders/${folder}/documents/delete`, { method: 'POST', json: [a.id, a.id] }))).body;
+    expect(removed.map((r: { code: string }) => r.code)).toEqual(['OK', 'NOT_FOUND']);
+  });
+
+  it('refuses a body that is not a list, or too long a list', async () => {
+    expect((await call('/batch/documents/trash', { method: 'POST', json: { id: 'x' } })).status).toBe(400);
+    expect((await call('/batch/documents/trash', { method: 'POST', json: Array.from({ length: 501 }, (_, i) => `d${i}`) })).status).toBe(400);
+  });
+});

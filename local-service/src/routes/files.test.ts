@@ -1,0 +1,142 @@
+import type { LocalService } from '../index';
+import { MT } from '../http';
+import { DESKTOP, api, bearer, start } from '../../test/helpers';
+import { byteRange, fileNameOf } from './files';
+
+let service: LocalService;
+let call: ReturnType<typeof api>;
+let vsso: string;
+let docId: string;
+beforeEach(async () => {
+  service = await start();
+  const session = await bearer(service);
+  vsso = session.vsso;
+  call = api(service, session.token);
+  docId = (service.db.prepare('SELECT id FROM documents WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
+});
+afterEach(async () => {
+  await service.close();
+});
+
+const PDF = Buffer.from('%PDF-1.4\n0123456789abcdef\n%%EOF\n');
+
+const upload = (content: Buffer, headers: Record<string, string>) =>
+  call('/files', { method: 'POST', headers: { accept: MT.FILE, 'content-type': 'application/pdf', ...headers }, body: content });
+
+const linkTo = (id: string) => `<${service.origin}/documents/${id}>; rel="document"`;
+
+describe('file uploads', () => {
+  it('stores a file linked to its reference under the RFC 5987 name', async () => {
+    const response = await upload(PDF, {
+      'content-disposition': "attachment; filename*=UTF-8''Caf%C3%A9%20%281%29.pdf",
+      link: linkTo(docId),
+    });
+    expect(response.status).toBe(201);
+    const file = (await response.json()) as Record<string, unknown>;
+    expect(file).toMatchObject({ document_id: docId, file_name: 'Café (1).pdf', mime_type: 'application/pdf', size: PDF.length });
+    const listed = (await (await call(`/files?document_id=${docId}`)).json()) as Array<{ id: string }>;
+    expect(listed.map((f) => f.id)).toEqual([file.id]);
+    const doc = (await (await call(`/documents/${docId}?view=all`)).json()) as { file_attached: boolean };
+    expect(doc.file_attached).toBe(true);
+  });
+
+  it.each([
+    ['without a Link to a reference', { 'content-disposition': 'attachment; filename="a.pdf"' }, 400],
+    ['linked to a reference that does not exist', { 'content-disposition': 'attachment; filename="a.pdf"', link: '<http://x/documents/nope>; rel="document"' }, 404],
+    ['without a file name', { link: 'LINK' }, 400],
+    ['with a badly encoded name', { 'content-disposition': "attachment; filename*=UTF-8''%E0%A4%A", link: 'LINK' }, 400],
+  ])('refuses an upload %s and stores nothing', async (_case, headers, status) => {
+    const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'LINK' ? linkTo(docId) : v]));
+    const response = await upload(PDF, resolved as Record<string, string>);
+    expect(response.status).toBe(status);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 });
+  });
+
+  it('answers 400 when the same file is attached to the reference twice', async () => {
+    const headers = { 'content-disposition': 'attachment; filename="a.pdf"', link: linkTo(docId) };
+    expect((await upload(PDF, headers)).status).toBe(201);
+    const again = await upload(PDF, headers);
+    expect(again.status).toBe(400);
+    expect(await again.json()).toMatchObject({ errorId: 'FILE_ALREADY_EXISTS' });
+  });
+
+  it('makes a new reference from a file posted to /documents', async () => {
+    const response = await call('/documents', {
+      method: 'POST',
+      headers: { accept: MT.DOCUMENT, 'content-type': 'application/pdf', 'content-disposition': "attachment; filename*=UTF-8''Field%20notes.pdf" },
+      body: PDF,
+    });
+    expect(response.status).toBe(201);
+    const doc = (await response.json()) as { id: string; title: string; file_attached: boolean };
+    expect(doc).toMatchObject({ title: 'Field notes', file_attached: true });
+  });
+
+  it.each([
+    ["attachment; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd", 'passwd'],
+    ['attachment; filename="C:\\\\temp\\\\report.pdf"', 'report.pdf'],
+    ['attachment; filename=plain.txt', 'plain.txt'],
+  ])('keeps only the last name of %s', (header, name) => {
+    expect(fileNameOf(header)).toBe(name);
+  });
+});
+
+describe('file contents', () => {
+  let fileId: string;
+  beforeEach(async () => {
+    const response = await upload(PDF, { 'content-disposition': 'attachment; filename="a.pdf"', link: linkTo(docId) });
+    fileId = ((await response.json()) as { id: string }).id;
+  });
+
+  it('redirects to a signed storage address that serves the bytes without a token', async () => {
+    const response = await call(`/files/${fileId}`);
+    expect(response.status).toBe(303);
+    const location = response.headers.get('location')!;
+    expect(location.startsWith(`${service.origin}/storage/files/${fileId}?expires=`)).toBe(true);
+    const content = await fetch(location);
+    expect(content.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await content.arrayBuffer())).toEqual(PDF);
+    const range = await fetch(location, { headers: { range: 'bytes=0-7' } });
+    expect(range.status).toBe(206);
+    expect(range.headers.get('content-range')).toBe(`bytes 0-7/${PDF.length}`);
+    expect(await range.text()).toBe('%PDF-1.4');
+  });
+
+  it('refuses a storage address whose signature or expiry was changed', async () => {
+    const location = new URL((await call(`/files/${fileId}`)).headers.get('location')!);
+    const tampered = new URL(location);
+    tampered.searchParams.set('expires', String(Number(location.searchParams.get('expires')) + 1000));
+    expect((await fetch(tampered)).status).toBe(403);
+    const expired = new URL(location);
+    expired.searchParams.set('expires', String(Date.now() - 1));
+    expect((await fetch(expired)).status).toBe(403);
+  });
+
+  it('exchanges a file id for its address with the sign-in cookie on the desktop endpoint', async () => {
+    const response = await fetch(`${service.origin}${DESKTOP}api/file/${fileId}/`, { headers: { cookie: `vsso=${vsso}` } });
+    const { url } = (await response.json()) as { url: string };
+    expect((await fetch(url)).status).toBe(200);
+    expect((await fetch(`${service.origin}${DESKTOP}api/file/${fileId}/`)).status).toBe(401);
+  });
+
+  it('deletes a file, leaving a deletion mark, and answers 404 after', async () => {
+    const since = new Date(Date.now() - 60_000).toISOString();
+    expect((await call(`/files/${fileId}`, { method: 'DELETE' })).status).toBe(204);
+    expect((await call(`/files/${fileId}`, { method: 'DELETE' })).status).toBe(404);
+    const deleted = (await (await call(`/files?limit=500&deleted_since=${encodeURIComponent(since)}`)).json()) as Array<{ id: string }>;
+    expect(deleted.map((d) => d.id)).toEqual([fileId]);
+  });
+});
+
+describe('byte ranges', () => {
+  it.each([
+    ['bytes=0-3', { start: 0, end: 3 }],
+    ['bytes=5-', { start: 5, end: 9 }],
+    ['bytes=-4', { start: 6, end: 9 }],
+    ['bytes=8-100', { start: 8, end: 9 }],
+    ['bytes=10-12', null],
+    ['bytes=-0', null],
+    ['lines=1-2', null],
+  ])('%s of 10 bytes', (header, expected) => {
+    expect(byteRange(header, 10)).toEqual(expected);
+  });
+});
