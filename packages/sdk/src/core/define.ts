@@ -2,7 +2,7 @@ import { MimeTypes } from '../mime-types';
 import { paginationFilter, passFilter, requestFun, requestWithDataFun, requestWithFileFun } from './builders';
 import type { EndpointDefinition, NormalisedOptions } from './types';
 
-export interface Spec {
+export interface Declaration {
   /** Accept: a constant of `MimeTypes`, or a media type written out. */
   accept?: string;
   /** Content-Type: as `accept`. */
@@ -37,11 +37,11 @@ export const placeholders = (resource: string): string[] => [...resource.matchAl
 
 /** Short forms for declaring the endpoints of one client. */
 export const definer = (options: NormalisedOptions) => {
-  const def = (method: string, resource: string, spec: Spec = {}): EndpointDefinition => {
-    const headers: Record<string, unknown> = { ...(spec.headers ?? {}) };
-    if (spec.accept) headers.Accept = mediaType(spec.accept);
-    if (spec.type) headers['Content-Type'] = mediaType(spec.type);
-    if (spec.dt) headers['Development-Token'] = options.devToken;
+  const def = (method: string, resource: string, decl: Declaration = {}): EndpointDefinition => {
+    const headers: Record<string, unknown> = { ...(decl.headers ?? {}) };
+    if (decl.accept) headers.Accept = mediaType(decl.accept);
+    if (decl.type) headers['Content-Type'] = mediaType(decl.type);
+    if (decl.dt) headers['Development-Token'] = options.devToken;
     const definition: EndpointDefinition = {
       authFlow: options.authFlow,
       baseUrl: options.baseUrl,
@@ -49,27 +49,27 @@ export const definer = (options: NormalisedOptions) => {
       resource,
       args: placeholders(resource),
       headers: headers as EndpointDefinition['headers'],
-      ...(spec.extra ?? {}),
+      ...(decl.extra ?? {}),
     };
-    if (spec.page) definition.responseFilter = paginationFilter;
-    if (spec.whole) definition.responseFilter = passFilter;
-    if (spec.responseFilter) definition.responseFilter = spec.responseFilter;
-    if (spec.requestFilter) definition.requestFilter = spec.requestFilter;
-    if (spec.paramsSerializer) definition.paramsSerializer = spec.paramsSerializer;
-    if (spec.follow) definition.followLocation = true;
-    if (spec.noFollow) definition.noFollow = true;
-    if (spec.link) definition.linkType = spec.link;
-    if (spec.raw) definition.rawArgs = true;
+    if (decl.page) definition.responseFilter = paginationFilter;
+    if (decl.whole) definition.responseFilter = passFilter;
+    if (decl.responseFilter) definition.responseFilter = decl.responseFilter;
+    if (decl.requestFilter) definition.requestFilter = decl.requestFilter;
+    if (decl.paramsSerializer) definition.paramsSerializer = decl.paramsSerializer;
+    if (decl.follow) definition.followLocation = true;
+    if (decl.noFollow) definition.noFollow = true;
+    if (decl.link) definition.linkType = decl.link;
+    if (decl.raw) definition.rawArgs = true;
     return definition;
   };
   return {
     def,
     /** Without body: path values, then a query record. */
-    q: (method: string, resource: string, spec?: Spec): Method => requestFun(def(method, resource, spec)),
+    q: (method: string, resource: string, decl?: Declaration): Method => requestFun(def(method, resource, decl)),
     /** With body: path values, then the body. */
-    d: (method: string, resource: string, spec?: Spec): Method => requestWithDataFun(def(method, resource, spec)),
+    d: (method: string, resource: string, decl?: Declaration): Method => requestWithDataFun(def(method, resource, decl)),
     /** Upload: the file, a linked id where linked, a progress callback last. */
-    f: (method: string, resource: string, spec?: Spec): Method => requestWithFileFun(def(method, resource, spec)),
+    f: (method: string, resource: string, decl?: Declaration): Method => requestWithFileFun(def(method, resource, decl)),
   };
 };
 
