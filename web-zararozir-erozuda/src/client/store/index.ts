@@ -17,3 +17,6 @@ export * from './outbox/reporting';
 export * from './documents';
 export * from './collections';
 export * from './files';
+export * from './duplicates';
+export * from './search';
+export * from './views';

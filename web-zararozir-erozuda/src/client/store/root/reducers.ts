@@ -21,6 +21,8 @@ import { createFeatureFlagsReducer, lastSync, library, syncStatus } from '../syn
 import { documents } from '../documents/reducer';
 import { collectionDocuments, collections, offlineCollections } from '../collections/slice';
 import { cachedFiles, downloadFiles, files } from '../files/slice';
+import { duplicates } from '../duplicates';
+import { filterSearch, search, snippets } from '../search';
 
 /** Builds a fresh map; reducers that keep a per-window mark (feature flags) get their own copy per store. */
 export const createReducers = () => ({
@@ -32,8 +34,10 @@ export const createReducers = () => ({
   cpa,
   documents,
   downloadFiles,
+  duplicates,
   featureFlags: createFeatureFlagsReducer(),
   files,
+  filterSearch,
   inspectedReferenceUI,
   lastSync,
   library,
@@ -49,7 +53,9 @@ export const createReducers = () => ({
   prompts,
   routerView,
   sandboxMode,
+  search,
   selectedReferencesUI,
+  snippets,
   syncStatus,
   tableSort,
   treeUI,

@@ -1,0 +1,49 @@
+import { LOCATION_CHANGE } from '../routes/constants';
+import { applicationReady, cpa, getIpAddress, GET_PDF_METADATA_FULFILLED, routerView } from './application';
+
+const go = (pathname: string) => ({ type: LOCATION_CHANGE, payload: { location: { pathname }, action: 'PUSH' } });
+
+describe('router view', () => {
+  it('keeps its value on exactly /library and follows every other path', () => {
+    const start = routerView(undefined, { type: 'INIT' });
+    expect(routerView(start, go('/library'))).toBe(start);
+    const once = routerView(start, go('/reader/d/f'));
+    expect(once).toEqual({ currentView: '/reader/d/f', previewsView: '/library/all-references' });
+    expect(routerView(once, go('/reader/d/f'))).toEqual({ currentView: '/reader/d/f', previewsView: '/reader/d/f' });
+  });
+});
+
+describe('full-text access map', () => {
+  const entry = (value: string, link?: string) => ({ documentIdentifier: { type: 'doi', value }, accessType: 'open', source: 's', contentType: 'pdf', link });
+  it('keeps linked entries, drops unlinked ones and those reported both ways, and leaves others alone', () => {
+    const stored = { 'doi:held': { accessType: 'a', source: 'b', contentType: 'c' }, 'doi:other': { accessType: 'x', source: 'y', contentType: 'z' } };
+    const next = cpa(stored, {
+      type: GET_PDF_METADATA_FULFILLED,
+      payload: [entry('new', 'http://l'), entry('held'), entry('both', 'http://l'), entry('both')],
+    });
+    expect(next).toEqual({ 'doi:other': stored['doi:other'], 'doi:new': { accessType: 'open', source: 's', contentType: 'pdf' } });
+  });
+});
+
+describe('start-up', () => {
+  it('announces readiness without waiting for the address, and a failed look-up only reaches the console', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const dispatched: any[] = [];
+    let fail!: (e: Error) => void;
+    const fetch = vi.fn(() => new Promise<Response>((_r, reject) => (fail = reject)));
+    applicationReady({ dispatch: (a) => dispatched.push(a) }, { ipAddressURL: 'http://ip', fetch: fetch as any });
+    expect(dispatched.map((a) => a.type)).toEqual(['GET_IP_ADDRESS', 'APPLICATION_READY']);
+    fail(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dispatched).toHaveLength(2);
+    expect(error).toHaveBeenCalledWith('Error fetching ip address', expect.any(Error));
+    error.mockRestore();
+  });
+
+  it('stores the address the service reports', async () => {
+    const dispatched: any[] = [];
+    const fetch = async () => new Response(JSON.stringify({ ip: '203.0.113.7' }), { status: 200 });
+    await getIpAddress({ ipAddressURL: 'http://ip', fetch: fetch as any })((a) => dispatched.push(a));
+    expect(dispatched.at(-1)).toEqual({ type: 'SET_IP_ADDRESS', payload: '203.0.113.7' });
+  });
+});

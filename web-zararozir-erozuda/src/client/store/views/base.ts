@@ -1,0 +1,46 @@
+// Base readers of the references and the collection membership test, shared by the view and file selectors.
+import { createSelector } from 'reselect';
+import { getCollectionAliases } from '../collections/tree';
+import type { CollectionRecord } from '../collections/constants';
+import type { DocumentRecord, DocumentsState } from '../documents/constants';
+import { ALL_REFERENCES } from '../routes/constants';
+import type { AnyRecord } from '../utils/records';
+
+type State = AnyRecord;
+
+// Base selectors.
+export const getAllDocuments = (state: State): DocumentsState => state.documents ?? {};
+export const getDocumentList = createSelector([getAllDocuments], (documents) => Object.values(documents));
+export const getAllOwnDocuments = createSelector([getDocumentList], (list) => list.filter((reference) => !reference.group_id));
+export const selectPathname = (state: State): string => state.router?.location?.pathname ?? '';
+
+// Collection membership.
+export const getCollectionMembershipAliases = (collectionIds: string[], collections: CollectionRecord[] = []): string[] => {
+  if (collections.length === 0) return [...collectionIds];
+  const aliases = new Set(collectionIds);
+  for (const collection of collections) {
+    const own = getCollectionAliases(collection);
+    if (own.some((alias) => collectionIds.includes(alias))) own.forEach((alias) => aliases.add(alias));
+  }
+  return [...aliases];
+};
+
+export const filterReferencesByCollectionIds = (
+  collectionIds: string[],
+  references: DocumentRecord[],
+  collections: CollectionRecord[] = [],
+): DocumentRecord[] => {
+  if (collectionIds.length === 0) return [];
+  const aliases = new Set(getCollectionMembershipAliases(collectionIds, collections));
+  return references.filter((reference) => (reference.folder_uuids ?? []).some((id) => aliases.has(id)));
+};
+
+export const filterReferencesInCollections = (collectionIds: string[], references: DocumentRecord[], collections: CollectionRecord[] = []) =>
+  collectionIds.includes(ALL_REFERENCES) ? references : filterReferencesByCollectionIds(collectionIds, references, collections);
+
+export const getViewDocuments = (state: State, keep: (reference: DocumentRecord) => boolean = () => true): DocumentRecord[] =>
+  Object.values(getAllDocuments(state)).filter(keep);
+
+export const getViewDocumentsInCollections = (state: State, collectionIds: string[], keep?: (reference: DocumentRecord) => boolean) =>
+  filterReferencesInCollections(collectionIds, getViewDocuments(state, keep), Array.isArray(state.collections?.user) ? state.collections.user : []);
+

@@ -1,0 +1,277 @@
+// The references of every library view, the vocabulary of a list, the selection and the table rows.
+import { createSelector } from 'reselect';
+import { createDeepSelector, getActiveCollectionId, getGroupsCollections, getUserCollections } from '../collections/slice';
+import { getDescendantIds } from '../collections/tree';
+import {
+  filterReferencesByCollectionIds,
+  getAllDocuments,
+  getAllOwnDocuments,
+  getDocumentList,
+  selectPathname,
+} from './base';
+import type { CollectionRecord } from '../collections/constants';
+import type { DocumentRecord, Person } from '../documents/constants';
+import { selectDuplicateSetIds, selectDuplicateSetsToDocuments } from '../duplicates';
+import { selectFiles } from '../files/slice';
+import { getSelectedReferencesIdsArray } from '../interface';
+import { selectRecentlyRead } from '../reader-tabs';
+import { getRetractions } from '../retractions';
+import {
+  ALL_REFERENCES,
+  DUPLICATES,
+  FAVORITES,
+  MY_PUBLICATIONS,
+  RECENTLY_ADDED,
+  RECENTLY_READ,
+  RETRACTIONS,
+  TRASH,
+  UNSORTED,
+} from '../routes/constants';
+import {
+  isDuplicatePath,
+  isFavoritePath,
+  isGroupPath,
+  isMyPublicationPath,
+  isRecentlyAddedPath,
+  isRecentlyReadPath,
+  isRetractionsPath,
+  isTrashPath,
+  isUnsortedPath,
+  isUserCollectionPath,
+} from '../routes/paths';
+import { getReferenceFilters, getSearchResults, isSearchActive, selectDocumentsSnippets, type DocumentSnippet } from '../search';
+import { isDeepEqual, type AnyRecord } from '../utils/records';
+
+export * from './sort';
+export * from './base';
+export * from './files';
+
+type State = AnyRecord;
+type Selector<T> = (state: State) => T;
+
+export const ONE_DAY = 86_400_000;
+
+export const filterCreatedSince = (references: DocumentRecord[], time: number): DocumentRecord[] =>
+  references.filter((reference) => {
+    const created = reference.created ? Date.parse(reference.created) : Number.NaN;
+    return !Number.isNaN(created) && created > time;
+  });
+
+export const filterNewerThan30DaysAgo = (references: DocumentRecord[]): DocumentRecord[] => filterCreatedSince(references, Date.now() - 30 * ONE_DAY);
+
+const notTrashed = (references: DocumentRecord[]) => references.filter((reference) => reference.isTrashed !== true);
+
+/** Narrows a list to the search results while a search is active, and to the filter results while a filter is set. */
+const narrow = (references: DocumentRecord[], searching: boolean, results: string[], filterResults: string[] | undefined) => {
+  let list = references;
+  if (searching) {
+    const byId = new Map(list.map((reference) => [reference.id, reference]));
+    list = results.map((id) => byId.get(id)).filter((reference): reference is DocumentRecord => reference !== undefined);
+  }
+  if (Array.isArray(filterResults)) {
+    const keep = new Set(filterResults);
+    list = list.filter((reference) => keep.has(reference.id));
+  }
+  return list;
+};
+
+const getFilterResults = (state: State) => getReferenceFilters(state).results;
+
+export const getOwnSearchFilteredDocuments = createSelector(
+  [getAllOwnDocuments, isSearchActive, getSearchResults, getFilterResults],
+  narrow,
+);
+export const getSearchFilteredDocs = createSelector([getDocumentList, isSearchActive, getSearchResults, getFilterResults], narrow);
+
+export const getAllReferences = getOwnSearchFilteredDocuments;
+export const getRecentlyAdded = createSelector([getOwnSearchFilteredDocuments], filterNewerThan30DaysAgo);
+export const getFavorites = createSelector([getOwnSearchFilteredDocuments], (list) => notTrashed(list).filter((r) => r.starred === true));
+export const getMyPublications = createSelector([getOwnSearchFilteredDocuments], (list) => notTrashed(list).filter((r) => r.authored === true));
+export const getOwnTrash = createSelector([getOwnSearchFilteredDocuments], (list) => list.filter((r) => r.isTrashed === true));
+
+export const getDuplicates = createSelector(
+  [getAllDocuments, selectDuplicateSetIds, selectDuplicateSetsToDocuments],
+  (documents, setIds, sets) =>
+    setIds
+      .flatMap((id) => sets[String(id)] ?? [])
+      .map((id) => documents[id])
+      .filter((reference): reference is DocumentRecord => reference !== undefined && reference.isTrashed !== true),
+);
+
+/** The own references whose files were read recently, in the order of the list, each once. */
+export const getRecentlyRead = createSelector([getOwnSearchFilteredDocuments, selectFiles, (state: State) => selectRecentlyRead(state as any)], (references, files, entries) => {
+  const documentOfFile = new Map<string, string>();
+  for (const [documentId, list] of Object.entries(files)) for (const file of list) documentOfFile.set(file.id, documentId);
+  const byId = new Map(notTrashed(references).map((reference) => [reference.id, reference]));
+  const result: DocumentRecord[] = [];
+  const seen = new Set<string>();
+  for (const entry of entries ?? []) {
+    const documentId = documentOfFile.get(entry.file_id) ?? (entry.document_id as string | undefined);
+    const reference = documentId ? byId.get(documentId) : undefined;
+    if (reference && !seen.has(reference.id)) {
+      seen.add(reference.id);
+      result.push(reference);
+    }
+  }
+  return result;
+});
+
+export const selectAllDocumentsWithRetractions = createSelector(
+  [getOwnSearchFilteredDocuments, (state: State) => getRetractions(state as any) ?? {}],
+  (references, retractions) => notTrashed(references).filter((reference) => Boolean((retractions as AnyRecord)[reference.id])),
+);
+
+// View selectors.
+export const getActiveCollectionDocuments = createSelector(
+  [getOwnSearchFilteredDocuments, getActiveCollectionId, getUserCollections],
+  (references, activeId, collections) => filterReferencesByCollectionIds(getDescendantIds(activeId, collections), references, collections),
+);
+
+export const isGroupCollectionRoute = (state: State): boolean => {
+  const path = selectPathname(state);
+  return path.includes('groups') && path.includes('collections');
+};
+
+export const getActiveGroupReferences = createSelector(
+  [getActiveCollectionId, isGroupCollectionRoute, getSearchFilteredDocs, getGroupsCollections],
+  (activeId, onGroupCollection, references, groupCollections) =>
+    onGroupCollection
+      ? filterReferencesByCollectionIds(getDescendantIds(activeId, groupCollections), references, groupCollections)
+      : references.filter((reference) => reference.group_id === activeId),
+);
+
+const unsorted = (references: DocumentRecord[]) => references.filter((reference) => (reference.folder_uuids ?? []).length === 0);
+export const getUnsortedReferences = createSelector([getOwnSearchFilteredDocuments], unsorted);
+export const getUnsortedReferencesCount = createSelector([getUnsortedReferences], (list) => list.length);
+
+export const getAllReferencesNoTrash = createSelector([getAllReferences], notTrashed);
+export const getRecentlyAddedNoTrash = createSelector([getRecentlyAdded], notTrashed);
+export const getUnsortedNoTrash = createSelector([getUnsortedReferences], notTrashed);
+export const getActiveCollectionDocumentsNoTrash = createSelector([getActiveCollectionDocuments], notTrashed);
+export const getActiveGroupReferencesNoTrash = createSelector([getActiveGroupReferences], notTrashed);
+
+export const getDocumentsByCollectionId = createDeepSelector(
+  [getOwnSearchFilteredDocuments, getUserCollections, (_state: State, id: string) => id],
+  (references: DocumentRecord[], collections: CollectionRecord[], id: string) =>
+    filterReferencesByCollectionIds(getDescendantIds(id, collections), references, collections),
+);
+export const selectDocumentsByCollectionId = (id: string) => (state: State) => getDocumentsByCollectionId(state, id);
+
+export const getSelectedDocuments = createSelector([getAllDocuments, getSelectedReferencesIdsArray], (documents, ids) =>
+  [...new Set(ids)].map((id) => documents[id]).filter((reference): reference is DocumentRecord => reference !== undefined),
+);
+export const getSelectedDocumentsAndFiles = createSelector([getSelectedDocuments, selectFiles], (references, files) =>
+  Object.fromEntries(references.map((document) => [document.id, { document, files: files[document.id] ?? [] }])),
+);
+export const doSelectedDocumentsContainFiles = createSelector([getSelectedReferencesIdsArray, selectFiles], (ids, files) =>
+  ids.some((id) => (files[id]?.length ?? 0) > 0),
+);
+export const selectSelectedDocumentsTotal = createSelector([getSelectedDocuments], (list) => list.length);
+export const selectDocumentTitleById = (state: State, id: string): string | undefined => getAllDocuments(state)[id]?.title;
+
+// The view of a route.
+const VIEW_BY_PATH: [(path: string) => boolean, Selector<DocumentRecord[]>][] = [
+  [isGroupPath, getActiveGroupReferencesNoTrash],
+  [isUserCollectionPath, getActiveCollectionDocumentsNoTrash],
+  [isMyPublicationPath, getMyPublications],
+  [isUnsortedPath, getUnsortedNoTrash],
+  [isDuplicatePath, getDuplicates],
+  [isRecentlyAddedPath, getRecentlyAddedNoTrash],
+  [isRecentlyReadPath, getRecentlyRead],
+  [isFavoritePath, getFavorites],
+  [isTrashPath, getOwnTrash],
+  [isRetractionsPath, selectAllDocumentsWithRetractions],
+];
+
+export const getCurrentViewReferencesSelector = createSelector(
+  [selectPathname],
+  (path) => VIEW_BY_PATH.find(([matches]) => matches(path))?.[1] ?? getAllReferencesNoTrash,
+);
+export const getCurrentViewReferences = (state: State): DocumentRecord[] => getCurrentViewReferencesSelector(state)(state);
+
+const VIEW_BY_ID: Record<string, Selector<DocumentRecord[]>> = {
+  [ALL_REFERENCES]: getAllReferencesNoTrash,
+  [RECENTLY_ADDED]: getRecentlyAddedNoTrash,
+  [RECENTLY_READ]: getRecentlyRead,
+  [FAVORITES]: getFavorites,
+  [MY_PUBLICATIONS]: getMyPublications,
+  [UNSORTED]: getUnsortedNoTrash,
+  [DUPLICATES]: getDuplicates,
+  [RETRACTIONS]: selectAllDocumentsWithRetractions,
+  [TRASH]: getOwnTrash,
+};
+
+export const getSelectorForRoute = (collectionId: string): Selector<DocumentRecord[]> =>
+  Object.hasOwn(VIEW_BY_ID, collectionId) ? VIEW_BY_ID[collectionId] : getActiveCollectionDocumentsNoTrash;
+
+// Vocabulary of a list.
+export const getUniqueTagsFromReferences = (references: DocumentRecord[]): string[] => [
+  ...new Set(references.flatMap((reference) => (Array.isArray(reference.tags) ? reference.tags : []))),
+];
+
+export const getUniqueSourcesFromReferences = (references: DocumentRecord[]): string[] => [
+  ...new Set(references.map((reference) => (typeof reference.source === 'string' ? reference.source.trim() : '')).filter(Boolean)),
+];
+
+export const getUniquePersonsByTypeFromReferences = (references: DocumentRecord[], field: 'authors' | 'editors' | 'translators'): Person[] => {
+  const seen = new Set<string>();
+  const result: Person[] = [];
+  for (const reference of references) {
+    const people = reference[field];
+    if (!Array.isArray(people)) continue;
+    for (const person of people) {
+      const key = JSON.stringify([person?.first_name ?? null, person?.last_name ?? null, person?.quelda_author_id ?? null]);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      result.push({ ...person });
+    }
+  }
+  return result;
+};
+
+export const getAuthorsForCurrentView = createSelector([getCurrentViewReferences], (list) => getUniquePersonsByTypeFromReferences(list, 'authors'));
+export const getTagsForCurrentView = createSelector([getCurrentViewReferences], getUniqueTagsFromReferences);
+export const getAuthorsFromLibrary = createSelector([getDocumentList], (list) => getUniquePersonsByTypeFromReferences(list, 'authors'));
+export const getEditorsFromLibrary = createSelector([getDocumentList], (list) => getUniquePersonsByTypeFromReferences(list, 'editors'));
+export const getTranslatorsFromLibrary = createSelector([getDocumentList], (list) => getUniquePersonsByTypeFromReferences(list, 'translators'));
+export const getTagsFromLibrary = createSelector([getDocumentList], getUniqueTagsFromReferences);
+export const getSourcesFromLibrary = createSelector([getDocumentList], getUniqueSourcesFromReferences);
+
+// Rows of the reference table.
+export interface TableRowOptions {
+  /** Whether the Ask-my-library column is shown. */
+  isBuildStatusShown?: (state: State) => boolean;
+  /** The build status of each reference for that column, by reference id. */
+  getBuildStatuses?: (state: State) => Record<string, unknown> | undefined;
+}
+
+const NO_STATUSES: Record<string, unknown> = {};
+
+/** Builds a table-rows selector; rows keep their identity while their reference, snippets and status are unchanged. */
+export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuildStatuses = () => NO_STATUSES }: TableRowOptions = {}) => {
+  let cache = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: AnyRecord }>();
+  return createSelector(
+    [getCurrentViewReferences, selectDocumentsSnippets, isBuildStatusShown, (state: State) => getBuildStatuses(state) ?? NO_STATUSES],
+    (references, snippetsByReference, showStatus, statuses) => {
+      const next = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: AnyRecord }>();
+      const rows = references.map((reference) => {
+        const snippets = snippetsByReference[reference.id];
+        const status = showStatus ? statuses[reference.id] : undefined;
+        const cached = cache.get(reference);
+        if (cached && isDeepEqual(cached.snippets, snippets) && isDeepEqual(cached.status, status)) {
+          next.set(reference, cached);
+          return cached.row;
+        }
+        const row: AnyRecord = { ...reference };
+        if (snippets) row.expanded = { snippets };
+        if (status !== undefined) row.documentBuildStatus = status;
+        next.set(reference, { snippets, status, row });
+        return row;
+      });
+      cache = next;
+      return rows;
+    },
+  );
+};
+
+export const selectTableData = makeSelectTableData();
