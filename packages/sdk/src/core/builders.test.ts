@@ -2,7 +2,7 @@ import { startLocalService } from '../../../../local-service/src/index';
 import { sdk } from '../sdk';
 import { cookieFlow, signInCookie } from '../testing/service-session';
 import { ApiResponseError } from './errors';
-import { resolveTaskPromiseAndPoll } from './polling';
+import { requestWithDataAndPollFun, resolveTaskPromiseAndPoll } from './polling';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -135,6 +135,24 @@ describe('task polling', () => {
     expect((error as ApiResponseError).response.status).toBe(404);
     await vi.advanceTimersByTimeAsync(4000);
     expect(pollsOf(path) - before).toBe(1);
+  });
+
+  it('a body endpoint built to poll sends its body, then reads the Location until the condition holds', async () => {
+    const create = requestWithDataAndPollFun({
+      authFlow: () => flow,
+      baseUrl: () => service.origin,
+      method: 'POST',
+      resource: '/documents',
+      headers: { 'Content-Type': 'application/vnd.tavinter-document.1+json', Accept: 'application/vnd.tavinter-document.1+json' },
+      stoppingCondition: (document) => typeof document?.id === 'string',
+      pollingInterval: 2000,
+    });
+    const before = service.requests.length;
+    await expect(create({ title: `Polled ${Date.now()}`, type: 'journal' })).resolves.toBeUndefined();
+    const mine = service.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+    expect(mine).toHaveLength(2);
+    expect(mine[0]).toBe('POST /documents');
+    expect(mine[1]).toMatch(/^GET \/documents\/[^/]+$/);
   });
 
   it('an import answer without Location leaves nothing to poll', async () => {
