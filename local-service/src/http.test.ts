@@ -112,7 +112,7 @@ describe('creating and paging', () => {
         { headers: { host: 'api.tavinter.localhost:1234', authorization: `Bearer ${token}` } },
         (response) => {
           response.resume();
-          resolve(response.headers.link);
+          resolve(String(response.headers.link ?? ""));
         },
       );
       request.on('error', reject);

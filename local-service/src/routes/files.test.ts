@@ -18,9 +18,9 @@ afterEach(async () => {
   await service.close();
 });
 
-const PDF = Buffer.from('%PDF-1.4\n0123456789abcdef\n%%EOF\n');
+const PDF = '%PDF-1.4\n0123456789abcdef\n%%EOF\n';
 
-const upload = (content: Buffer, headers: Record<string, string>) =>
+const upload = (content: string, headers: Record<string, string>) =>
   call('/files', { method: 'POST', headers: { accept: MT.FILE, 'content-type': 'application/pdf', ...headers }, body: content });
 
 const linkTo = (id: string) => `<${service.origin}/documents/${id}>; rel="document"`;
@@ -94,7 +94,7 @@ describe('file contents', () => {
     expect(location.startsWith(`${service.origin}/storage/files/${fileId}?expires=`)).toBe(true);
     const content = await fetch(location);
     expect(content.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await content.arrayBuffer())).toEqual(PDF);
+    expect(await content.text()).toBe(PDF);
     const range = await fetch(location, { headers: { range: 'bytes=0-7' } });
     expect(range.status).toBe(206);
     expect(range.headers.get('content-range')).toBe(`bytes 0-7/${PDF.length}`);
