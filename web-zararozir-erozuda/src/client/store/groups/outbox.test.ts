@@ -1,0 +1,97 @@
+// Group and preference writes sent through the real store outbox, with a client that records its calls.
+import { createMemoryHistory } from 'history';
+import { createLibraryStore } from '../root/createLibraryStore';
+import type { KeyValueStorage } from '../root/persist';
+import { preferencesReducers, updateUserPreferences } from '../preferences';
+import { getGroupMembersByGroupId, getGroupsFulfilled, groupReducers, updateGroup } from './index';
+
+const memoryStorage = (): KeyValueStorage => {
+  const data = new Map<string, unknown>();
+  return {
+    getItem: async (key) => (data.get(key) as any) ?? null,
+    setItem: async (key, value) => (data.set(key, value), value),
+    removeItem: async (key) => void data.delete(key),
+    keys: async () => [...data.keys()],
+  };
+};
+
+const build = async (api: any) => {
+  let report: (status: { online: boolean }) => void = () => {};
+  const { store, persistor } = await createLibraryStore({
+    api,
+    userId: 'user-1',
+    version: '1.0.0',
+    history: createMemoryHistory(),
+    onReady: () => {},
+    detectNetwork: (r) => {
+      report = r;
+    },
+    storage: memoryStorage(),
+    reducers: { ...groupReducers, ...preferencesReducers } as any,
+  });
+  await persistor.restored;
+  const drained = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        const { outbox, busy } = store.getState().offline;
+        if (!outbox.length && !busy) {
+          unsubscribe();
+          resolve();
+        }
+      };
+      const unsubscribe = store.subscribe(check);
+      check();
+    });
+  return { store, goOnline: () => report({ online: true }), drained };
+};
+
+const refused = (status: number) => Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, config: { method: 'patch' } } });
+
+describe('through the outbox', () => {
+  it('two waiting writes of one preference key send the newest value once', async () => {
+    const updateByKey = vi.fn(async () => ({}));
+    const { store, goOnline, drained } = await build({ userPreferences: { updateByKey } });
+    store.dispatch(updateUserPreferences({ key: 'citationStyle', queueKey: 'style', payload: 'older' }));
+    store.dispatch(updateUserPreferences({ key: 'citationStyle', queueKey: 'style', payload: 'newest' }));
+    expect(store.getState().offline.outbox).toHaveLength(1);
+    goOnline();
+    await drained();
+    expect(updateByKey).toHaveBeenCalledTimes(1);
+    expect(updateByKey).toHaveBeenCalledWith('folvex', 'citationStyle', JSON.stringify('newest'));
+    expect(store.getState().userPreferences.citationStyle).toBe('newest');
+  });
+
+  it('a rename the service refuses is rolled back', async () => {
+    const update = vi.fn(async () => {
+      throw refused(403);
+    });
+    const { store, goOnline, drained } = await build({ groups: { update } });
+    store.dispatch(getGroupsFulfilled({ items: [{ id: 'g1', name: 'Lab', access_level: 'private' }] }));
+    goOnline();
+    store.dispatch(updateGroup({ id: 'g1', name: 'Renamed' }, store.getState().groups.g1));
+    await drained();
+    expect(update).toHaveBeenCalledWith('g1', { id: 'g1', name: 'Renamed' });
+    expect(store.getState().groups.g1.name).toBe('Lab');
+  });
+
+  it('a member list of two pages keeps both; a failed list ends its loading state', async () => {
+    const member = (id: string) => ({ profile_summary: { id }, role: 'normal', joined: '2024-01-01' });
+    let fail = false;
+    const list = vi.fn(async () => {
+      if (fail) throw refused(500);
+      return { items: [member('p1')], next: async () => ({ items: [member('p2')] }) };
+    });
+    const { store, goOnline, drained } = await build({ community: { members: { list } } });
+    goOnline();
+    store.dispatch(getGroupMembersByGroupId('g1'));
+    await drained();
+    expect(list).toHaveBeenCalledWith('g1', { limit: 500 });
+    expect(Object.keys(store.getState().selectedGroupMembers.profiles)).toEqual(['p1', 'p2']);
+    expect(store.getState().selectedGroupMembers.loading).toBe(false);
+    fail = true;
+    store.dispatch(getGroupMembersByGroupId('g1'));
+    expect(store.getState().selectedGroupMembers.loading).toBe(true);
+    await drained();
+    expect(store.getState().selectedGroupMembers.loading).toBe(false);
+  });
+});
