@@ -21,3 +21,8 @@ export function useOptionalDispatch(): (action: any) => any {
   const context = useContext(ReactReduxContext);
   return context?.store?.dispatch ?? ((action: any) => action);
 }
+
+// Store reads the kit needs whose selectors live with other slices. The
+// edition flag is true in this desktop application until the store carries it.
+export const selectIsDesktop = (state: any): boolean => (typeof state?.isDesktop === 'boolean' ? state.isDesktop : true);
+export const selectIsBeta = (state: any): unknown => state?.isBeta;

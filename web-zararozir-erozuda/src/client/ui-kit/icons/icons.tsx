@@ -3,7 +3,7 @@
 // the design system's table.
 import type { SVGProps } from 'react';
 import styled from 'styled-components';
-import { useOptionalSelector } from '../store-bindings';
+import { selectIsBeta, useOptionalSelector } from '../store-bindings';
 import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
 import { callerWinsIcon, fixedIcon, hiddenMarks, iconWinsIcon, type IconProps } from './base';
@@ -444,9 +444,8 @@ export const SummarizeIcon = ({ fill = c['azureblue-dark10'], ...rest }: IconPro
 const TavinterSvg = styled.svg`
   margin: ${measures(2)} ${measures(4)} ${measures(5)} ${measures(6)};
 `;
-const selectIsBeta = (state: any) => state?.app?.isBeta ?? state?.isBeta;
 export function IconTavinter({ isBeta }: { isBeta?: unknown } = {}) {
-  const fromStore = useOptionalSelector(selectIsBeta, false);
+  const fromStore = useOptionalSelector(selectIsBeta, false as unknown);
   const beta = isBeta !== undefined ? isBeta : fromStore;
   return (
     <TavinterSvg xmlns="http://www.w3.org/2000/svg" {...box(44, 32)}>

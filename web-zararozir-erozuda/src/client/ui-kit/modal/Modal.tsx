@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ComponentType, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { lineheight, measures, typescale } from '../tokens/measures';
@@ -140,7 +140,7 @@ export type ModalProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
   width?: string;
   isExpanded?: unknown;
   primaryActionDisabled?: unknown;
-  closeButtonPlace?: typeof CloseButtonPlace;
+  closeButtonPlace?: ComponentType<{ children?: ReactNode }>;
   bodyAs?: any;
 };
 

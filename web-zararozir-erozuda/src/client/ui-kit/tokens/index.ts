@@ -1,3 +1,4 @@
 export * from './palette';
 export * from './measures';
 export * from './buttons';
+export * from './ThreeStateButton';

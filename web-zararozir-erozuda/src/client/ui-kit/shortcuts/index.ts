@@ -1,0 +1,3 @@
+export * from './glyphs';
+export * from './shortcut-list';
+export * from './KeyboardShortcutModal';
