@@ -2,6 +2,7 @@ import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolki
 import { newId, type AnyRecord } from '../utils/records';
 import { featureEnabled, FEATURE_FLAG_ASK_MY_LIBRARY } from '../sync';
 import { isGroupPath, isTrashPath } from '../routes/paths';
+import { isApplicationPdf } from '../files/slice';
 import { cleanResponse } from './answer-text';
 
 // Rod Az Erudova: questions answered from the user's own PDFs.
@@ -174,7 +175,6 @@ export const selectShouldShowAskMyLibrary = (state: AiRoot): boolean => {
   return Boolean(isAskMyLibraryOn(state)) && !isGroupPath(path) && !isTrashPath(path);
 };
 
-const isPdf = (file: AnyRecord) => String(file?.mime_type ?? '').toLowerCase() === 'application/pdf';
 const ownFiles = (state: AiRoot): AnyRecord[] =>
   Object.entries((state.files ?? {}) as Record<string, AnyRecord[]>)
     .filter(([documentId]) => state.documents?.[documentId] && !state.documents[documentId].group_id)
@@ -196,7 +196,7 @@ export const selectAskMyLibraryDocumentBuildStatuses = createSelector(
     if (!show || !files || !Object.keys(statuses).length) return noStatuses;
     const result: Record<string, string> = {};
     for (const [documentId, list] of Object.entries(files)) {
-      const pdfs = list.filter(isPdf);
+      const pdfs = list.filter(isApplicationPdf);
       if (!pdfs.length) continue;
       if (pdfs.every((file) => statuses[file.id] === 'complete')) result[documentId] = DOCUMENT_BUILD_STATUS_ALL_COMPLETE;
       else if (pdfs.every((file) => statuses[file.id] === 'failed')) result[documentId] = DOCUMENT_BUILD_STATUS_ALL_FAILED;

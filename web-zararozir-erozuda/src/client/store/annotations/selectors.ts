@@ -2,6 +2,7 @@ import { createSelector } from 'reselect';
 import type { AnyRecord } from '../utils/records';
 import { getInspectedReferenceId, isMetadataPanelOpen } from '../interface';
 import { selectActiveReaderTab, selectFilehashFromActiveTab, type ReaderState } from '../reader-tabs/reader';
+import { getFilesByDocumentId } from '../files/slice';
 import { getApiUrlAnnotations } from './builder';
 import { HIGHLIGHT_TYPES, STICKY_NOTE, type AnnotationV2, type DomEventsState, type HighlightsState, type LegacyAnnotation } from './annotations';
 
@@ -19,7 +20,7 @@ export const selectHighlights = (state: AnnotationsRoot) => state.highlights;
 export const getHighlightsByFile = (state: AnnotationsRoot, file: FileLike): LegacyAnnotation[] =>
   file?.filehash ? [...(state.highlights[file.filehash] ?? [])] : [];
 export const getHighlightsFromDocumentFiles = (state: AnnotationsRoot, documentId: string): LegacyAnnotation[] =>
-  (state.files?.[documentId] ?? []).flatMap((file) => getHighlightsByFile(state, file));
+  getFilesByDocumentId(state, documentId).flatMap((file) => getHighlightsByFile(state, file));
 
 const noHighlights: LegacyAnnotation[] = [];
 export const getHighlightsFromCurrentActiveTab = createSelector(
@@ -57,11 +58,11 @@ const byPageThenHeight = (a: AnnotationV2, b: AnnotationV2) => {
 
 /** The sticky notes of the reference in the information panel, one list per file, ordered down each page. */
 export const selectOrderedStickyNotes = createSelector(
-  [getStickyNotes, getMetadataPanelReferenceId, (state: AnnotationsRoot) => state.files],
+  [getStickyNotes, getMetadataPanelReferenceId, (state: AnnotationsRoot) => getFilesByDocumentId(state, getMetadataPanelReferenceId(state))],
   (notes, documentId, files): AnnotationV2[][] => {
     const own = notes.filter((note) => note._custom.documentId === documentId);
     if (!own.length) return [];
-    return (files?.[documentId] ?? []).map((file) => own.filter((note) => note._custom.fileId === file.id).sort(byPageThenHeight));
+    return files.map((file) => own.filter((note) => note._custom.fileId === file.id).sort(byPageThenHeight));
   },
 );
 

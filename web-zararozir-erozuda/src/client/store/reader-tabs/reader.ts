@@ -4,6 +4,7 @@ import { createOfflineMeta } from '../outbox/meta';
 import { filePath } from '../routes/paths';
 import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED } from '../groups/constants';
 import { GET_CLONED_FILES_FULFILLED } from '../files/constants';
+import { getFilesByDocumentId } from '../files/slice';
 import * as T from './constants';
 import { mergeByKey } from './merge';
 
@@ -272,7 +273,7 @@ export const selectTempDocPropFromActiveTab = (state: ReaderRoot) => selectActiv
 export const selectFileByFileIdFromActiveTab = (state: ReaderRoot): AnyRecord | undefined => {
   const tab = selectActiveReaderTab(state);
   if (!tab?.documentId) return undefined;
-  return (state.files?.[tab.documentId] ?? []).find((file) => file.id === tab.fileId);
+  return getFilesByDocumentId(state, tab.documentId).find((file) => file.id === tab.fileId);
 };
 export const selectFilehashFromActiveTab = (state: ReaderRoot) => selectFileByFileIdFromActiveTab(state)?.filehash;
 
