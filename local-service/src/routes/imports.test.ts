@@ -1,0 +1,175 @@
+import type { LocalService } from '../index';
+import { MT } from '../http';
+import { api, bearer, start } from '../../test/helpers';
+
+let service: LocalService;
+let call: ReturnType<typeof api>;
+beforeEach(async () => {
+  service = await start();
+  call = api(service, (await bearer(service)).token);
+});
+afterEach(async () => {
+  await service.close();
+});
+
+const BIBTEX = String.raw`@article{okafor2021,
+  title = {Caf{\'e} culture and {REM} sleep},
+  author = {Okafor, Maria and Brandt, Lukas},
+  journal = {Journal of Sleep Research},
+  year = {2021},
+  volume = {30},
+  pages = {1--9},
+  doi = {10.5555/jsr.1}
+}
+@book{vries2018,
+  title = {Field Methods},
+  author = {de Vries, Anneke},
+  publisher = {Northgate Press},
+  year = 2018
+}
+@misc{untitled,
+  author = {Nobody, A.}
+}`;
+
+const RIS = `TY  - JOUR
+TI  - Tides and sediments
+AU  - MacLeod, Eilidh
+PY  - 2020
+JO  - Coastal Science
+VL  - 12
+ER  - 
+
+TY  - BOOK
+TI  - Statistics for field work
+AU  - Olsen, Hannah
+PY  - 2016
+PB  - Meridian
+ER  - 
+`;
+
+const ENDNOTE = `<?xml version="1.0" encoding="UTF-8"?>
+<xml><records>
+<record>
+  <ref-type name="Journal Article">17</ref-type>
+  <contributors><authors><author><style face="normal">Zhang, Wei</style></author><author>Raman, Priya</author></authors></contributors>
+  <titles><title><style face="normal">Sparse attention &amp; long documents</style></title><secondary-title>Scholarly Processing</secondary-title></titles>
+  <dates><year>2023</year></dates>
+  <electronic-resource-num>10.5555/sdp.6</electronic-resource-num>
+  <keywords><keyword>attention</keyword><keyword>documents</keyword></keywords>
+</record>
+<record>
+  <ref-type name="Thesis">32</ref-type>
+  <contributors><authors><author>MacLeod, Eilidh</author></authors></contributors>
+  <titles><title>Coastal erosion</title></titles>
+  <dates><year>2020</year></dates>
+</record>
+</records></xml>`;
+
+const importFile = (type: string, content: string, name = 'library.txt') =>
+  call('/documents/v1/tasks/library_import', {
+    method: 'POST',
+    headers: { 'content-type': type, 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` },
+    body: content,
+  });
+
+/** Polls the task, letting the service take its steps in between, until it has finished. */
+async function finished(location: string) {
+  const path = new URL(location).pathname;
+  for (;;) {
+    const response = await call(path, { headers: { accept: MT.LIBRARY_IMPORT_TASK } });
+    const task = (await response.json()) as any;
+    if (task.status !== 'in_progress') return task;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+
+describe('library import', () => {
+  it.each([
+    ['BibTeX', MT.BIBTEX, BIBTEX, 2, 1, ['Café culture and REM sleep', 'Field Methods']],
+    ['RIS', MT.RIS, RIS, 2, 0, ['Tides and sediments', 'Statistics for field work']],
+    ['EndNote XML', MT.ENDNOTE, ENDNOTE, 2, 0, ['Sparse attention & long documents', 'Coastal erosion']],
+  ])('imports %s with progress the client can poll', async (_format, type, content, successes, failures, titles) => {
+    const before = count();
+    const response = await importFile(type, content);
+    expect(response.status).toBe(201);
+    const started = (await response.json()) as any;
+    expect(started.status).toBe('in_progress');
+    expect(started.progress).toEqual({ successes: 0, remaining: successes + failures, failures: 0 });
+    const task = await finished(response.headers.get('location')!);
+    expect(task.status).toBe('completed');
+    expect(task.progress).toEqual({ successes, remaining: 0, failures });
+    const imported = task.details.filter((d: any) => d.result === 'success').map((d: any) => d.document);
+    expect(imported.map((d: any) => d.title)).toEqual(titles);
+    expect(count()).toBe(before + successes);
+    const stored = (await (await call(`/documents/${imported[0].id}?view=all`)).json()) as any;
+    expect(stored.authors[0].last_name).toBeTruthy();
+    expect(stored.year).toBeGreaterThan(2000);
+  });
+
+  it('keeps the bibliographic detail of an entry', async () => {
+    const task = await finished((await importFile(MT.BIBTEX, BIBTEX)).headers.get('location')!);
+    expect(task.details[0].document).toMatchObject({
+      type: 'journal',
+      source: 'Journal of Sleep Research',
+      volume: '30',
+      identifiers: { doi: '10.5555/jsr.1' },
+      authors: [{ first_name: 'Maria', last_name: 'Okafor' }, { first_name: 'Lukas', last_name: 'Brandt' }],
+    });
+    const endnote = await finished((await importFile(MT.ENDNOTE, ENDNOTE)).headers.get('location')!);
+    expect(endnote.details[0].document).toMatchObject({ identifiers: { doi: '10.5555/sdp.6' }, keywords: ['attention', 'documents'] });
+    expect(endnote.details[1].document.type).toBe('thesis');
+  });
+
+  it.each([
+    ['BibTeX with an unclosed entry', MT.BIBTEX, '@article{broken, title = {Never closed', /^The BibTeX file could not be read/],
+    ['EndNote XML that is not well formed', MT.ENDNOTE, '<xml><records><record><titles></record></xml>', /^The EndNote XML file could not be read/],
+    ['RIS without any entry', MT.RIS, 'this is not a RIS file', 'The RIS file holds no references'],
+    ['an empty file', MT.BIBTEX, '', 'The file is empty'],
+  ])('fails the task for %s and creates nothing', async (_case, type, content, message) => {
+    const before = count();
+    const response = await importFile(type, content);
+    expect(response.status).toBe(201);
+    const task = await finished(response.headers.get('location')!);
+    expect(task.status).toBe('failed');
+    expect(task.error.message).toMatch(message);
+    expect(task.details).toEqual([]);
+    expect(count()).toBe(before);
+  });
+
+  it('refuses a file of another media type', async () => {
+    const response = await importFile('text/plain', BIBTEX);
+    expect(response.status).toBe(415);
+  });
+
+  it('stops an import that is cancelled while it runs, keeping what it made', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => `@misc{e${i}, title = {Entry ${i}}}`).join('\n');
+    const response = await importFile(MT.BIBTEX, many);
+    const path = new URL(response.headers.get('location')!).pathname;
+    const cancelled = await call(path, { method: 'PATCH', headers: { 'content-type': MT.LIBRARY_IMPORT_TASK_UPDATE }, json: { status: 'cancelled' } });
+    expect(((await cancelled.json()) as any).status).toBe('cancelling');
+    let task = await finished(response.headers.get('location')!);
+    while (task.status === 'cancelling') task = await finished(response.headers.get('location')!);
+    expect(task.status).toBe('cancelled');
+    expect(task.progress.successes).toBeLessThan(500);
+    expect(task.progress.successes + task.progress.remaining).toBe(500);
+  });
+
+  it('shows a task only to the user who started it', async () => {
+    const response = await importFile(MT.RIS, RIS);
+    const other = await startOther();
+    const path = new URL(response.headers.get('location')!).pathname;
+    expect((await other(path)).status).toBe(404);
+  });
+});
+
+async function startOther() {
+  const { createAccount } = await import('../index');
+  createAccount(service.db, { email: 'other@tavinter.localhost', password: 'other-pass', firstName: 'O', lastName: 'Ther' });
+  const { signIn, setCookies, cookieValue, DESKTOP } = await import('../../test/helpers');
+  const vsso = cookieValue(setCookies(await signIn(service, 'other-pass', 'other@tavinter.localhost')).vsso);
+  const token = ((await (await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } })).json()) as any)
+    .access_token;
+  return api(service, token);
+}
