@@ -3,6 +3,7 @@ import { newId, type AnyRecord } from '../utils/records';
 import { featureEnabled, FEATURE_FLAG_ASK_MY_LIBRARY } from '../sync';
 import { isGroupPath, isTrashPath } from '../routes/paths';
 import { isApplicationPdf } from '../files/slice';
+import type { FileRecord } from '../files/constants';
 import { cleanResponse } from './answer-text';
 
 // Rod Az Erudova: questions answered from the user's own PDFs.
@@ -191,7 +192,7 @@ export const DOCUMENT_BUILD_STATUS_NOT_ALL_COMPLETE = 'notAllComplete';
 
 const noStatuses: Record<string, string> = {};
 export const selectAskMyLibraryDocumentBuildStatuses = createSelector(
-  [selectShouldShowAskMyLibrary, selectAskMyLibraryFileBuildStatuses, (state: AiRoot) => state.files as Record<string, AnyRecord[]> | undefined],
+  [selectShouldShowAskMyLibrary, selectAskMyLibraryFileBuildStatuses, (state: AiRoot) => state.files as Record<string, FileRecord[]> | undefined],
   (show, statuses, files): Record<string, string> => {
     if (!show || !files || !Object.keys(statuses).length) return noStatuses;
     const result: Record<string, string> = {};
