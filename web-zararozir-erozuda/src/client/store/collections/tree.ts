@@ -15,6 +15,10 @@ export const getCollectionAliases = (collection: Collection | undefined): string
 
 const hasAlias = (collection: Collection, id: string) => getCollectionAliases(collection).includes(id);
 
+// A parent link may name any alias of the parent; the record's own id is tried first.
+const findCollection = (collections: Collection[], id: string) =>
+  collections.find((c) => c.id === id) ?? collections.find((c) => hasAlias(c, id));
+
 export const getParentId = (collection: Collection): string | null | undefined => collection.parent_id || collection.group_id;
 
 export const parentIsGroup = (collection: Collection): boolean =>
@@ -83,7 +87,7 @@ export const buildCollectionPath = ({
   while (currentId) {
     if (seen.has(currentId)) return [];
     seen.add(currentId);
-    const collection = collections.find((c) => c.id === currentId);
+    const collection = findCollection(collections, currentId);
     if (!collection || collection[keys[0]] === undefined || collection[keys[0]] === null || collection[keys[0]] === '') return [];
     result.push(keys.length === 1 ? collection[keys[0]] : Object.fromEntries(keys.map((key) => [key, collection[key]])));
     currentId = collection.parent_id;
@@ -120,10 +124,10 @@ export const isSmartCollection = (id: string): boolean => (smartCollectionIds as
 export const buildCollectionLevel = (collections: Collection[], id: string, level = 1): number => {
   const seen = new Set<string>();
   let depth = level;
-  let current = collections.find((c) => c.id === id);
+  let current = findCollection(collections, id);
   while (current?.parent_id && !seen.has(current.id)) {
     seen.add(current.id);
-    const parent = collections.find((c) => c.id === current!.parent_id);
+    const parent = findCollection(collections, current.parent_id);
     if (!parent) break;
     depth += 1;
     current = parent;

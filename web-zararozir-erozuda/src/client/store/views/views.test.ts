@@ -1,0 +1,101 @@
+import {
+  getActiveCollectionDocumentsNoTrash,
+  getCurrentViewReferences,
+  getUniquePersonsByTypeFromReferences,
+  getUniqueSourcesFromReferences,
+  makeSelectTableData,
+  sortItems,
+} from '.';
+
+const userCollections = [
+  { id: 'local-1', remoteId: 'srv-1', name: 'Top', clientMeta: { type: 'USER_COLLECTION' } },
+  { id: 'local-2', name: 'Sub A', parent_id: 'local-1', clientMeta: { type: 'USER_COLLECTION' } },
+  { id: 'local-3', name: 'Sub B', parent_id: 'local-1', clientMeta: { type: 'USER_COLLECTION' } },
+];
+const documents = {
+  byRemote: { id: 'byRemote', folder_uuids: ['srv-1'] },
+  inBoth: { id: 'inBoth', folder_uuids: ['local-2', 'local-3'] },
+  trashed: { id: 'trashed', folder_uuids: ['local-1'], isTrashed: true },
+  elsewhere: { id: 'elsewhere', folder_uuids: [] },
+  retracted: { id: 'retracted', folder_uuids: [] },
+  grouped: { id: 'grouped', group_id: 'g', folder_uuids: [] },
+};
+const state = (pathname: string, extra: Record<string, unknown> = {}) => ({
+  router: { location: { pathname } },
+  documents,
+  collections: { smart: [], user: userCollections, groups: [], activeCollectionId: '' },
+  retractions: { retracted: { retraction: { doi: 'x' } } },
+  ...extra,
+});
+const ids = (list: { id: string }[]) => list.map((r) => r.id);
+
+describe('views', () => {
+  it('a collection shows its sub-collections once and knows references by the server id', () => {
+    expect(ids(getActiveCollectionDocumentsNoTrash(state('/library/collections/srv-1/all-references')))).toEqual(['byRemote', 'inBoth']);
+  });
+
+  it.each([
+    ['/library/not-a-view', ['byRemote', 'inBoth', 'elsewhere', 'retracted']],
+    ['/library/retractions', ['retracted']],
+    ['/library/trash', ['trashed']],
+    ['/library/unsorted', ['elsewhere', 'retracted']],
+    ['/library/groups/private/g/all-references', ['grouped']],
+  ])('the references of %s', (path, expected) => {
+    expect(ids(getCurrentViewReferences(state(path)))).toEqual(expected);
+  });
+
+  it('narrows to the search results while a search is active, in their order', () => {
+    const searching = state('/library/all-references', { search: { value: 'x', results: ['inBoth', 'byRemote', 'missing'], filters: { authors: {}, tags: {} } } });
+    expect(ids(getCurrentViewReferences(searching))).toEqual(['inBoth', 'byRemote']);
+  });
+});
+
+describe('vocabulary', () => {
+  it('trims sources and keeps each once, blank ones left out', () => {
+    expect(getUniqueSourcesFromReferences([{ id: '1', source: ' Nature ' }, { id: '2', source: 'Nature' }, { id: '3', source: '  ' }, { id: '4' }])).toEqual(['Nature']);
+  });
+
+  it('counts a person once by all three name parts', () => {
+    const people = getUniquePersonsByTypeFromReferences(
+      [
+        { id: '1', authors: [{ first_name: 'A', last_name: 'L' }, { last_name: 'L' }] },
+        { id: '2', authors: [{ first_name: 'A', last_name: 'L' }], editors: 'nope' as any },
+      ],
+      'authors',
+    );
+    expect(people).toEqual([{ first_name: 'A', last_name: 'L' }, { last_name: 'L' }]);
+  });
+});
+
+describe('sorting', () => {
+  const items = [
+    { id: 'a', year: 2001, title: 'beta', authors: [{ last_name: 'smith' }] },
+    { id: 'b', title: '', authors: [{ last_name: 'Smith' }] },
+    { id: 'c', year: 1999, title: 'Alpha', authors: [{ last_name: 'Émile' }] },
+    { id: 'd', year: 0, title: 'gamma' },
+  ];
+  it.each([
+    ['year', 'ASC', ['b', 'd', 'c', 'a']],
+    ['year', 'DESC', ['a', 'c', 'b', 'd']],
+    ['title', 'DESC', ['b', 'd', 'a', 'c']],
+    ['title', 'ASC', ['c', 'a', 'd', 'b']],
+    ['authors', 'ASC', ['d', 'c', 'a', 'b']],
+  ] as const)('by %s %s, stable', (key, order, expected) => {
+    const input = [...items];
+    expect(ids(sortItems(input, key, order))).toEqual(expected);
+    expect(input).toEqual(items);
+  });
+});
+
+describe('table rows', () => {
+  it('keeps the row of an unchanged reference and rebuilds a changed one', () => {
+    const selectTableData = makeSelectTableData();
+    const base = state('/library/all-references', { files: { inBoth: [{ id: 'f1', document_id: 'inBoth' }] }, snippets: { snippets: { f1: 'hit' } } });
+    const first = selectTableData(base);
+    expect(first.find((row) => row.id === 'inBoth')?.expanded).toEqual({ snippets: [{ snippet: 'hit', fileName: undefined, fileId: 'f1' }] });
+    const changed = { ...base, documents: { ...documents, byRemote: { ...documents.byRemote, title: 'new' } } };
+    const second = selectTableData(changed);
+    expect(second.find((r) => r.id === 'inBoth')).toBe(first.find((r) => r.id === 'inBoth'));
+    expect(second.find((r) => r.id === 'byRemote')).not.toBe(first.find((r) => r.id === 'byRemote'));
+  });
+});
