@@ -83,7 +83,7 @@ export const cloneBulkCollectionAction: CloneMaker = (action, ids, folderId) =>
     folderId,
   });
 
-const makeCloneAction = (type: string): CloneMaker | undefined =>
+export const makeCloneAction = (type: string): CloneMaker | undefined =>
   ({
     [BULK_MOVE_TO_TRASH]: cloneMoveToTrash,
     [BULK_RESTORE_FROM_TRASH]: cloneRestoreFromTrash,

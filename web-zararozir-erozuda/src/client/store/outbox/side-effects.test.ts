@@ -1,0 +1,104 @@
+import { OFFLINE_BUSY } from '@redux-offline/redux-offline/lib/constants';
+import { configureStore } from '@reduxjs/toolkit';
+import { detectNetworkWithHealthCheck, HEALTHCHECK_INTERVAL, HEALTHCHECK_TIMEOUT, NETWORK_OFFLINE, NETWORK_ONLINE } from './network';
+import { outboxReportingMiddleware, UPDATE_USER_PREFERENCES } from './reporting';
+
+describe('the outbox sync client', () => {
+  const build = () => {
+    const seen: any[] = [];
+    const store = configureStore({
+      reducer: (state: any = { offline: { busy: false } }, action: any) =>
+        action.type === OFFLINE_BUSY ? { offline: { busy: action.payload.busy } } : state,
+      middleware: () => [outboxReportingMiddleware, () => (next: any) => (action: any) => (seen.push(action), next(action))] as any,
+    });
+    const busy = (value: boolean) => store.dispatch({ type: OFFLINE_BUSY, payload: { busy: value } });
+    const statuses = () => seen.filter((a) => a.type === 'sync/CLIENT_STATUS').map((a) => Object.values(a.payload)[0]);
+    return { store, busy, statuses };
+  };
+
+  it('reports itself active while a send is under way', () => {
+    const { busy, statuses, store } = build();
+    store.dispatch({ type: 'UPDATE_DOCUMENT_METADATA' });
+    busy(true);
+    busy(false);
+    expect(statuses()).toEqual(['ACTIVE', 'INACTIVE']);
+  });
+
+  it('a preference write shows no sync, neither its start nor its end', () => {
+    const { busy, statuses, store } = build();
+    store.dispatch({ type: UPDATE_USER_PREFERENCES });
+    busy(true);
+    store.dispatch({ type: 'UPDATE_USER_PREFERENCES_FULFILLED' });
+    busy(false);
+    expect(statuses()).toEqual([]);
+  });
+});
+
+describe('network check', () => {
+  const windowLike = (onLine: boolean) => {
+    const listeners: Record<string, (() => void)[]> = {};
+    return {
+      navigator: { onLine },
+      addEventListener: (name: string, fn: () => void) => (listeners[name] ??= []).push(fn),
+      removeEventListener: () => {},
+      fire(name: 'online' | 'offline') {
+        this.navigator.onLine = name === 'online';
+        listeners[name]?.forEach((fn) => fn());
+      },
+    };
+  };
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('asks the health check at once and every 5 s, reporting each change once', async () => {
+    const answers = [true, true, false, true];
+    const fetch = vi.fn(async () => {
+      if (!answers.shift()) throw new Error('down');
+      return new Response('ok');
+    });
+    const dispatched: string[] = [];
+    const reports: boolean[] = [];
+    const target = windowLike(true);
+    const stop = detectNetworkWithHealthCheck({
+      healthcheckURL: 'http://service/healthcheck',
+      fetch: fetch as any,
+      target: target as any,
+      getStore: () => ({ dispatch: (a: any) => dispatched.push(a.type) }),
+    })(({ online }) => reports.push(online));
+
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(HEALTHCHECK_INTERVAL * 3);
+    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(reports).toEqual([true, false, true]);
+    expect(dispatched).toEqual([NETWORK_ONLINE, NETWORK_OFFLINE, NETWORK_ONLINE]);
+
+    target.fire('offline');
+    expect(reports.at(-1)).toBe(false);
+    await vi.advanceTimersByTimeAsync(HEALTHCHECK_INTERVAL * 2);
+    expect(fetch).toHaveBeenCalledTimes(4);
+    stop();
+  });
+
+  it('a health check that does not answer within 3 s counts as offline', async () => {
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+    const reports: boolean[] = [];
+    const stop = detectNetworkWithHealthCheck({ healthcheckURL: 'h', fetch: fetch as any, target: windowLike(true) as any })(({ online }) =>
+      reports.push(online),
+    );
+    await vi.advanceTimersByTimeAsync(HEALTHCHECK_TIMEOUT);
+    expect(reports).toEqual([false]);
+    stop();
+  });
+
+  it('a window that starts offline reports offline without asking', () => {
+    const fetch = vi.fn();
+    const reports: boolean[] = [];
+    detectNetworkWithHealthCheck({ healthcheckURL: 'h', fetch, target: windowLike(false) as any })(({ online }) => reports.push(online));
+    expect(reports).toEqual([false]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
