@@ -1,0 +1,161 @@
+// The local-first sync engine bound into the desktop: profile from the cookie, layer configuration,
+// the bridge, the reset of the current profile's database and the removal of all of them.
+import { rm } from 'node:fs/promises';
+import type { AuthFlow } from '@tavinter/sdk';
+import { registerLocalFirstSyncIpcMain, type LocalFirstBridgeRegistration, type NotifiedContents } from '@tavinter/local-first-bridge/main';
+import type { LocalFirstLayerConfig } from '@tavinter/local-first-sync';
+import { getShell } from '@platform/shell';
+import { getConfig, getOpts } from '../../config';
+import { DATABASE_FOLDER, RESET_LOCAL_FIRST_DATABASE } from '../../constants';
+import { createAuthFlow, type MainApiConfig, type ProfileRequest } from '../api';
+import { getCookieValueByName } from '../cookie-store';
+import { log } from '../logging';
+import { createDatabasePath } from '../user-settings';
+import { isSafePathSegment } from '../utils/filesystem';
+import { getAppWindow, hasAppWindow } from '../windows/app-window';
+
+export const PROFILE_COOKIE = 'zlb-user-id';
+
+export interface DesktopLocalFirstAuthFlow extends AuthFlow {
+  isRefreshInFlight(): boolean;
+}
+
+/** The main-process source with one renewal in flight at a time; it never signs the user out. */
+export function createDesktopLocalFirstAuthFlow(
+  config: MainApiConfig,
+  deps: { request: ProfileRequest; log?: { error: (message: string, ...items: unknown[]) => void } },
+): DesktopLocalFirstAuthFlow {
+  // Sync failures must never sign the user out, so this source's sign-out does nothing.
+  const source = createAuthFlow(config, { request: deps.request, signOut: () => undefined, log: deps.log });
+  let inFlight: Promise<unknown> | undefined;
+  return {
+    authenticate: (error?: unknown) => source.authenticate(error),
+    getToken: () => source.getToken(),
+    refreshToken: () => {
+      if (!inFlight) {
+        const renewal = Promise.resolve().then(() => source.refreshToken());
+        inFlight = renewal;
+        void renewal.then(
+          () => (inFlight = inFlight === renewal ? undefined : inFlight),
+          () => (inFlight = inFlight === renewal ? undefined : inFlight),
+        );
+      }
+      return inFlight;
+    },
+    isRefreshInFlight: () => inFlight !== undefined,
+  };
+}
+
+export interface LibraryWindowLike {
+  webContents: NotifiedContents & { reload(): void };
+}
+
+/** What the wiring needs of the desktop; the defaults are the running shell's. */
+export interface LocalFirstWiringDeps {
+  ipcMain: { handle(channel: string, handler: (event: { sender?: unknown }, ...args: any[]) => unknown): void };
+  readCookie(name: string): Promise<unknown>;
+  config: MainApiConfig;
+  request: ProfileRequest;
+  getLibraryWindow(): LibraryWindowLike | undefined;
+  createDatabasePath(profileId: string): string;
+  databaseFolder(): string;
+  log: { error(message: string, ...items: unknown[]): void; warn(message: string, ...items: unknown[]): void };
+  allowDebugCalls: boolean;
+}
+
+export interface LocalFirstWiring {
+  getProfileId(): Promise<string>;
+  registerLocalFirstIpcHandlers(): Promise<void>;
+  clearLocalFirstDatabaseStorage(): Promise<void>;
+  readonly registration: LocalFirstBridgeRegistration | undefined;
+}
+
+export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWiring {
+  let registration: LocalFirstBridgeRegistration | undefined;
+
+  const getProfileId = async (): Promise<string> => {
+    const value = await deps.readCookie(PROFILE_COOKIE);
+    if (value === null || value === undefined || value === '') throw new Error('[local-first] profileId is unavailable');
+    const id = String(value);
+    // The id names the database file, so it must be one plain path segment.
+    if (!isSafePathSegment(id)) throw new Error('[local-first] profileId is not a valid profile id');
+    return id;
+  };
+
+  const layerConfig = (auth: AuthFlow) => (profileId: string): LocalFirstLayerConfig => ({
+    tavinterApi: { auth, baseUrl: deps.config.apiBaseURL },
+    autoStart: false,
+    storage: { path: deps.createDatabasePath(profileId) },
+  });
+
+  return {
+    getProfileId,
+    get registration() {
+      return registration;
+    },
+    async registerLocalFirstIpcHandlers() {
+      if (registration) return;
+      const auth = createDesktopLocalFirstAuthFlow(deps.config, { request: deps.request, log: deps.log });
+      // Usually a token is held before the window's first request.
+      Promise.resolve(auth.refreshToken()).catch(() => undefined);
+      const registered = registerLocalFirstSyncIpcMain({
+        ipcMain: deps.ipcMain,
+        getCurrentKey: getProfileId,
+        createConfig: layerConfig(auth),
+        getWebContents: () => deps.getLibraryWindow()?.webContents,
+        allowDebugCalls: deps.allowDebugCalls,
+      });
+      registration = registered;
+      deps.ipcMain.handle(RESET_LOCAL_FIRST_DATABASE, async (event) => {
+        const library = deps.getLibraryWindow();
+        if (event?.sender !== undefined && event.sender !== library?.webContents) {
+          throw new Error('[local-first] only the library window may reset its database');
+        }
+        const profileId = await getProfileId();
+        const filename = deps.createDatabasePath(profileId);
+        await registered.resetCurrentLayer();
+        deps.getLibraryWindow()?.webContents.reload();
+        return { filename, reloaded: true };
+      });
+    },
+    async clearLocalFirstDatabaseStorage() {
+      if (registration) {
+        try {
+          await registration.resetCurrentLayer();
+        } catch (error) {
+          deps.log.error('[local-first] Resetting the current database failed; removing the directory anyway', error);
+        }
+      }
+      await rm(deps.databaseFolder(), { recursive: true, force: true });
+    },
+  };
+}
+
+let wiring: LocalFirstWiring | undefined;
+
+function desktopWiring(): LocalFirstWiring {
+  if (wiring) return wiring;
+  const shell = getShell();
+  const mode = getOpts().getRunMode();
+  wiring = createLocalFirstWiring({
+    ipcMain: shell.ipcMain,
+    readCookie: getCookieValueByName,
+    config: getConfig(),
+    request: (url, init) => shell.session.fetch(url, init),
+    getLibraryWindow: () => (hasAppWindow() ? getAppWindow() : undefined),
+    createDatabasePath,
+    databaseFolder: () => `${shell.app.getPath('userData')}/${DATABASE_FOLDER}`,
+    log,
+    allowDebugCalls: mode === 'development' || mode === 'ci',
+  });
+  return wiring;
+}
+
+/** The profile id from the sign-in cookie; fails without one. */
+export const getProfileId = (): Promise<string> => desktopWiring().getProfileId();
+
+/** Registers the local-first handlers; runs once, after sign-in, before the library page loads. */
+export const registerLocalFirstIpcHandlers = (): Promise<void> => desktopWiring().registerLocalFirstIpcHandlers();
+
+/** Closes the current profile's database and removes every local-first database; the application reset calls it first. */
+export const clearLocalFirstDatabaseStorage = (): Promise<void> => desktopWiring().clearLocalFirstDatabaseStorage();
