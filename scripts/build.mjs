@@ -1,2 +1,65 @@
-// Builds what the app runs: the main process and local service (esbuild) and the pages (vite).
-console.log('nothing to build yet');
+// Builds what the app runs: the main process and the local service (esbuild) and the pages (vite).
+// Each part is skipped when its output is newer than every source it is made from.
+import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { aliases } from '../aliases.mjs';
+import { root, run } from './ensure-deps.mjs';
+
+const force = process.argv.includes('--force');
+
+function newest(paths) {
+  let latest = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const s = statSync(p);
+    if (s.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== 'node_modules' && !name.endsWith('.test.ts')) walk(join(p, name));
+    } else latest = Math.max(latest, s.mtimeMs);
+  };
+  for (const p of paths) walk(join(root, p));
+  return latest;
+}
+
+function stale(stamp, sources) {
+  const file = join(root, stamp);
+  return force || !existsSync(file) || statSync(file).mtimeMs < newest([...sources, 'package-lock.json']);
+}
+
+function touch(stamp) {
+  const file = join(root, stamp);
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, new Date().toISOString());
+}
+
+const common = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  alias: aliases,
+  logLevel: 'warning',
+};
+
+const mainSources = ['src/main', 'src/config', 'src/constants', 'platform', 'packages', 'aliases.mjs'];
+if (stale('dist/main/.built', mainSources)) {
+  console.log('Building the main process…');
+  await build({ ...common, entryPoints: { main: join(root, 'src/main/main.ts') }, outdir: join(root, 'dist/main') });
+  touch('dist/main/.built');
+}
+
+if (existsSync(join(root, 'local-service/src/main.ts')) && stale('dist/local-service/.built', ['local-service/src'])) {
+  console.log('Building the local service…');
+  await build({ ...common, entryPoints: { main: join(root, 'local-service/src/main.ts') }, outdir: join(root, 'dist/local-service') });
+  touch('dist/local-service/.built');
+}
+
+const pageSources = ['src/renderer', 'src/config', 'src/constants', 'web-zararozir-erozuda/src', 'packages', 'assets', 'vite.config.ts'];
+if (stale('dist/pages/.built', pageSources)) {
+  console.log('Building the pages…');
+  const status = run('npx', ['vite', 'build'], { env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
+  if (status !== 0) process.exit(status);
+  touch('dist/pages/.built');
+}

@@ -9,6 +9,7 @@ import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path
 import { matchesUrlPattern, parseSetCookie } from './cookies-util';
 import { TypedEmitter } from './emitter';
 import { frameOf, GatedIpcMain, type PageMessage } from './ipc';
+import { nodeRequest } from './net';
 import { preload, type PreloadParams } from './preload';
 import { BLANK_PATH, startPageServer, type PageServer } from './server';
 import type * as T from './types';
@@ -32,6 +33,8 @@ export interface ChromiumShellOptions {
   headless?: boolean;
   executablePath?: string;
   extraArgs?: string[];
+  /** More host-resolver rules, such as "MAP tavinter.localhost 127.0.0.1". */
+  hostRules?: string[];
   /** Replaces the OS dialogs (tests, or machines without zenity). */
   dialogs?: DialogProvider;
   /** Replaces handing addresses and paths to the OS (tests). */
@@ -170,7 +173,7 @@ class ChromiumShell implements T.Shell {
       acceptDownloads: true,
       args: [
         ...BASE_FLAGS,
-        `--host-resolver-rules=MAP ${host} 127.0.0.1:${this.server.port}`,
+        `--host-resolver-rules=${[`MAP ${host} 127.0.0.1:${this.server.port}`, ...(this.options.hostRules ?? [])].join(', ')}`,
         `--app=${this.appOrigin}${BLANK_PATH}`,
         ...(this.options.extraArgs ?? []),
       ],
@@ -464,22 +467,22 @@ class ChromiumSession extends TypedEmitter<T.SessionEvents> implements T.Session
 
   async fetch(url: string, init: T.SessionFetchInit = {}): Promise<T.SessionResponse> {
     const method = (init.method ?? 'GET').toUpperCase();
-    const headers = await this.applyBeforeSend(url, method, 'other', { ...(init.headers ?? {}) });
+    const jar = await this.context().cookies([url]);
+    const base: Record<string, string> = { ...(init.headers ?? {}) };
+    if (jar.length && !Object.keys(base).some((k) => k.toLowerCase() === 'cookie')) base.Cookie = jar.map((c) => `${c.name}=${c.value}`).join('; ');
+    const headers = await this.applyBeforeSend(url, method, 'other', base);
     if (!headers) throw new Error('net::ERR_BLOCKED_BY_CLIENT');
-    const response = await this.context().request.fetch(url, {
-      method,
-      headers,
-      data: typeof init.body === 'string' ? init.body : init.body ? Buffer.from(init.body) : undefined,
-      failOnStatusCode: false,
-      maxRedirects: 0,
-    });
-    const setCookies = response.headersArray().filter((h) => h.name.toLowerCase() === 'set-cookie').map((h) => h.value);
-    this.cookies.noticeSetCookies(setCookies, url);
-    return {
-      status: response.status(),
-      headers: response.headers(),
-      text: () => response.text(),
-    };
+    const response = await nodeRequest(url, { method, headers, body: init.body });
+    const raw = response.headers['set-cookie'] ?? [];
+    for (const line of raw) {
+      const parsed = parseSetCookie(line, url);
+      if (!parsed) continue;
+      if (parsed.removed) await this.cookies.remove(`${new URL(url).protocol}//${parsed.cookie.domain}${parsed.cookie.path}`, parsed.cookie.name).catch(() => undefined);
+      else await this.cookies.storeParsed(parsed.cookie, url).catch(() => undefined);
+    }
+    const flat: Record<string, string> = {};
+    for (const [k, v] of Object.entries(response.headers)) if (v !== undefined) flat[k] = Array.isArray(v) ? v.join(', ') : String(v);
+    return { status: response.status, headers: flat, text: async () => response.body.toString('utf8') };
   }
 
   knownOrigins(): string[] {
@@ -678,6 +681,8 @@ class OverlayContents extends TypedEmitter<T.WebContentsEvents> implements T.Web
   openDevTools(): void {}
 }
 
+const PAGE_OF = Symbol.for('tavinter.shell.pageOfWindow');
+
 class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.BrowserWindow {
   readonly id: number;
   readonly webContents: ChromiumWebContents;
@@ -727,6 +732,11 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
     };
     const views = this.views;
     this.ready = Promise.resolve(page).then((p) => this.attach(p));
+  }
+
+  async [PAGE_OF](): Promise<Page | null> {
+    await this.ready;
+    return this.page;
   }
 
   private async attach(page: Page): Promise<void> {
@@ -869,7 +879,8 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
 }
 
 function overlaySource(id: string, url: string, b: T.Rectangle): string {
-  const style = `position:fixed;left:${b.x}px;top:${b.y}px;width:${b.width > 0 ? `${b.width}px` : '100vw'};height:${b.height > 0 ? `${b.height}px` : '100vh'};border:0;margin:0;padding:0;z-index:2147483647;background:#323232;display:block`;
+  // The view covers the page's viewport: the window's outer size is never smaller than it.
+  const style = `position:fixed;left:${b.x}px;top:${b.y}px;width:100vw;height:100vh;border:0;margin:0;padding:0;z-index:2147483647;background:#323232;display:block`;
   return `(() => {
     const id = ${JSON.stringify(id)};
     const draw = () => {
@@ -1109,6 +1120,22 @@ class ForkedUtility extends TypedEmitter<T.UtilityProcessEvents> implements T.Ut
   kill(): boolean {
     return this.child.kill();
   }
+}
+
+/** The browser page behind one of the shell's windows, for the test driver. */
+export async function pageOfWindow(win: T.BrowserWindow): Promise<Page> {
+  // Looked up by a registered symbol: tests may hold windows of another instance of this module.
+  const get = (win as unknown as Record<symbol, (() => Promise<Page | null>) | undefined>)[PAGE_OF];
+  if (typeof get !== 'function') throw new Error('Not a window of the Chromium shell');
+  const page = await get.call(win);
+  if (!page) throw new Error('The window has no page');
+  return page;
+}
+
+/** Runs a script in the window's page, for tests that check the drawn overlay. */
+export async function overlayCount(win: T.BrowserWindow): Promise<number> {
+  const page = await pageOfWindow(win);
+  return page.evaluate(() => document.querySelectorAll('iframe[id^="__tv_overlay_"]').length);
 }
 
 export function createChromiumShell(options: ChromiumShellOptions): T.Shell {

@@ -275,7 +275,8 @@ class FakeShellImpl implements FakeShell {
   constructor() {
     this.ipcMain = new GatedIpcMain((sender) => this.windows.some((w) => w.webContents === sender));
     this.app = new FakeApp();
-    const self = this;
+    // The session record's methods reach the shell through this name.
+    const shellRef = { current: this as FakeShellImpl };
     const sessionEmitter = new (class extends TypedEmitter<T.SessionEvents> {})();
     this.session = Object.assign(sessionEmitter, {
       cookies: this.cookieStore,
@@ -286,23 +287,23 @@ class FakeShellImpl implements FakeShell {
       fetches: [] as Array<{ url: string; init?: T.SessionFetchInit }>,
       webRequest: {
         onBeforeSendHeaders(filter: T.UrlFilter | null, listener: unknown) {
-          self.session.beforeSend.length = 0;
-          if (listener) self.session.beforeSend.push({ filter, listener });
+          shellRef.current.session.beforeSend.length = 0;
+          if (listener) shellRef.current.session.beforeSend.push({ filter, listener });
         },
         onHeadersReceived(filter: T.UrlFilter | null, listener: unknown) {
-          self.session.headersReceived.length = 0;
-          if (listener) self.session.headersReceived.push({ filter, listener });
+          shellRef.current.session.headersReceived.length = 0;
+          if (listener) shellRef.current.session.headersReceived.push({ filter, listener });
         },
       } as T.WebRequest,
       async clearStorageData(options: { storages?: string[] } = {}) {
-        self.session.storageCleared.push(options);
+        shellRef.current.session.storageCleared.push(options);
       },
       async clearCache() {
-        self.session.cacheCleared++;
+        shellRef.current.session.cacheCleared++;
       },
       flushStorageData() {},
       async fetch(url: string, init?: T.SessionFetchInit) {
-        self.session.fetches.push({ url, init });
+        shellRef.current.session.fetches.push({ url, init });
         return { status: 200, headers: {}, text: async () => '{}' };
       },
     });

@@ -1,6 +1,8 @@
 // A small browser driver for end-to-end and layout tests, so tests never import playwright-core.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
+import { pageOfWindow } from './chromium';
+import type { BrowserWindow } from './types';
 
 export interface TestPage {
   click(selector: string): Promise<void>;
@@ -11,6 +13,8 @@ export interface TestPage {
   waitFor(selector: string, opts?: { state?: 'attached' | 'visible' | 'hidden' | 'detached'; timeout?: number }): Promise<void>;
   screenshot(path: string): Promise<void>;
   url(): string;
+  /** Waits until the page's address satisfies the test. */
+  waitForUrl(test: (url: string) => boolean, timeout?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,6 +67,14 @@ export function wrapPage(page: Page): TestPage {
       await page.screenshot({ path });
     },
     url: () => page.url(),
+    waitForUrl: async (test, timeout) => {
+      await page.waitForURL((u) => test(u.href), { timeout, waitUntil: 'commit' });
+    },
     close: async () => page.close(),
   };
+}
+
+/** Drives the page shown in one of the application's windows. */
+export async function windowPage(win: BrowserWindow): Promise<TestPage> {
+  return wrapPage(await pageOfWindow(win));
 }

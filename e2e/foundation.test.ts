@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { readRemoteLogs, type LocalService } from '../local-service/src/index';
+import { ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir } from './harness';
+
+describe('start-up, sign-in and the library window', () => {
+  let service: LocalService;
+  const profile = tempDir('tavinter-e2e-');
+
+  beforeAll(async () => {
+    ensureBuilt();
+    service = await startService();
+  }, 120_000);
+
+  afterAll(async () => {
+    await service?.close();
+    profile.remove();
+  });
+
+  it('signs in on a fresh profile, loads the library behind the overlay, and keeps bounds and sign-in across a restart', async () => {
+    const app = await launchApp({ service, userDataDir: profile.path });
+    const page = await app.page();
+    await page.waitFor('#email', { timeout: 20_000 });
+    expect(page.url()).toBe(`${serviceOrigin(service)}/zararozir-erozuda-desktop/`);
+    await signInAsDemo(page);
+    await page.waitFor('#library-status', { timeout: 20_000 });
+    expect(page.url()).toBe('http://zlb.localhost/library/ci.html');
+    expect(await page.text('#library-status')).toMatch(/^Version 0\.1\.0 · ci$/);
+    await page.waitFor('iframe[id^="__tv_overlay_"]', { state: 'detached', timeout: 10_000 });
+
+    const win = app.shell.getAllWindows()[0];
+    win.setBounds({ x: 120, y: 80, width: 1000, height: 780 });
+    const settings = `${profile.path}/appSettings/window-settings.json`;
+    await expect.poll(() => { try { return JSON.parse(readFileSync(settings, 'utf8')); } catch { return null; } }, { timeout: 5000 }).toEqual({ x: 120, y: 80, width: 1000, height: 780 });
+    await app.quit();
+
+    const again = await launchApp({ service, userDataDir: profile.path });
+    const second = await again.page();
+    await second.waitFor('#library-status', { timeout: 20_000 });
+    expect(second.url()).toBe('http://zlb.localhost/library/ci.html');
+    expect(again.shell.getAllWindows()[0].getBounds()).toEqual({ x: 120, y: 80, width: 1000, height: 780 });
+
+    await second.evaluate(() => (window as any)['tavinter.zararozir-erozuda'].log.error('[e2e] page failure', { message: 'It broke', stack: 'Error: It broke\n    at e2e' }));
+    await expect.poll(() => readRemoteLogs(service.db).map((r) => (r.record as { message?: string }).message), { timeout: 5000 }).toContain('[e2e] page failure, It broke');
+    await again.quit();
+  }, 120_000);
+});

@@ -1,0 +1,97 @@
+// Runs the app in this test process against the local service, headless, with recording dialogs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import type { Shell } from '@platform/shell';
+import { windowPage, type TestPage } from '@platform/shell/testing';
+import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startLocalService, type LocalService } from '../local-service/src/index';
+
+export { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD };
+
+/** Builds the pages and the main process when they are stale (the shell serves the built pages). */
+export function ensureBuilt(): void {
+  const r = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('The build failed');
+}
+
+export async function startService(): Promise<LocalService> {
+  return startLocalService({ port: 0 });
+}
+
+/** The service's origin under the host name the app reaches it by. */
+export function serviceOrigin(service: LocalService): string {
+  return `http://tavinter.localhost:${service.port}`;
+}
+
+export interface RunningApp {
+  shell: Shell;
+  /** Resolves once the library page has started loading. */
+  started: Promise<Shell>;
+  page(): Promise<TestPage>;
+  opened: string[];
+  saveAnswers: Array<string | undefined>;
+  quit(): Promise<void>;
+}
+
+export function tempDir(prefix: string): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Starts the main process afresh (new module instances) in run mode ci. */
+export async function launchApp(opts: { service: LocalService; userDataDir: string }): Promise<RunningApp> {
+  process.argv = [process.argv[0], 'main', '--run-mode', 'ci', '--user-data-dir', opts.userDataDir];
+  process.env.TAVINTER_SERVICE_ORIGIN = serviceOrigin(opts.service);
+  vi.resetModules();
+  const { startApp } = await import('../src/main/start');
+  const { getShell } = await import('@platform/shell');
+  const opened: string[] = [];
+  const saveAnswers: Array<string | undefined> = [];
+  const started = startApp({
+    headless: true,
+    exitProcess: false,
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+    dialogs: {
+      showSaveDialog: async () => {
+        const answer = saveAnswers.shift();
+        return answer ? { canceled: false, filePath: answer } : { canceled: true };
+      },
+      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      showMessageBox: async () => ({ response: 0 }),
+    },
+  });
+  // Start-up waits for sign-in; the test drives the window meanwhile.
+  started.catch(() => undefined);
+  await vi.waitFor(
+    async () => {
+      const failed = await Promise.race([started.then(() => null, (e: unknown) => e), Promise.resolve(null)]);
+      if (failed) throw failed;
+      if (getShell().getAllWindows().length === 0) throw new Error('no window yet');
+    },
+    { timeout: 20_000, interval: 50 },
+  );
+  const shell = getShell();
+  return {
+    started,
+    shell,
+    opened,
+    saveAnswers,
+    page: async () => windowPage(shell.getAllWindows()[0]),
+    quit: () =>
+      new Promise<void>((resolve) => {
+        shell.app.once('quit', () => resolve());
+        shell.app.quit();
+      }),
+  };
+}
+
+/** Signs in on the service's page shown in the library window. */
+export async function signInAsDemo(page: TestPage): Promise<void> {
+  await page.waitFor('#email', { timeout: 20_000 });
+  await page.type('#email', DEMO_EMAIL);
+  await page.type('#password', process.env.TAVINTER_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
+  await page.click('button[type="submit"]');
+}

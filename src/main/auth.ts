@@ -1,0 +1,113 @@
+// Sign-in and sign-out: the signed-in state is the sign-in cookies of the browser profile.
+import { getShell, type CookieRecord } from '@platform/shell';
+import { getConfig } from '../config';
+import { resetAccessToken } from './api';
+import { resetCookies, SIGN_IN_COOKIES } from './cookie-store';
+import { log } from './logging';
+import { cleanupSearch } from './search';
+import { sendNewRelicEvent } from './utils/new-relic';
+import { clearAllStorage } from './utils/session';
+import { getAppWindow } from './windows/app-window';
+import { loadAppHtml, loadSignIn } from './windows/load';
+import { hideLoadingScreen, showLoadingScreen } from './windows/loading-screen';
+import { PRODUCT_WEB_DOMAIN } from '../config/app-config';
+
+/** Rewrites one Set-Cookie line so the identity provider's cookies are stored and sent cross-site. */
+export function rewriteSetCookieLine(line: string): string {
+  let out = line;
+  if (!/;\s*secure\s*;/i.test(`;${out};`)) out = `${out}; Secure`;
+  out = out.replace(/\s*;\s*samesite=[^;]*/i, '');
+  return `${out}; SameSite=None`;
+}
+
+/** Rewrites the Set-Cookie header of a response, whatever its letter case; other headers pass unchanged. */
+export function handleHeaders(headers: Record<string, string[]>): Record<string, string[]> {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === 'set-cookie');
+  if (!key) return headers;
+  return { ...headers, [key]: headers[key].map(rewriteSetCookieLine) };
+}
+
+/** Address patterns of the service's own hosts, the only responses whose cookies are rewritten. */
+export function serviceHostPatterns(signInURL = getConfig().signInURL): string[] {
+  const origin = new URL(signInURL).origin;
+  return [`${origin}/*`, `https://${PRODUCT_WEB_DOMAIN}/*`, `https://*.${PRODUCT_WEB_DOMAIN}/*`];
+}
+
+let activeWaits = 0;
+
+function installRewriter(): void {
+  activeWaits++;
+  if (activeWaits > 1) return;
+  getShell().session.webRequest.onHeadersReceived({ urls: serviceHostPatterns() }, (details, callback) =>
+    callback({ responseHeaders: handleHeaders(details.responseHeaders) }),
+  );
+}
+
+function removeRewriter(): void {
+  activeWaits = Math.max(0, activeWaits - 1);
+  if (activeWaits === 0) getShell().session.webRequest.onHeadersReceived(null, null);
+}
+
+/** Completes once "vsso", "aa_usr" and "zlb-user-id" have each been set during the wait; no time limit. */
+export function allCookiesSet(): Promise<void> {
+  return new Promise((resolve) => {
+    const pending = new Set<string>(SIGN_IN_COOKIES);
+    const { cookies } = getShell().session;
+    const onChange = (_event: object, cookie: CookieRecord, _cause: string, removed: boolean) => {
+      if (removed) return;
+      pending.delete(cookie.name);
+      if (pending.size > 0) return;
+      cookies.off('changed', onChange);
+      removeRewriter();
+      resolve();
+    };
+    cookies.on('changed', onChange);
+    installRewriter();
+  });
+}
+
+/** Shows the service's sign-in page in the library window; completes when the sign-in cookies are set. */
+export async function signIn(): Promise<void> {
+  const { newRelicURL } = getConfig();
+  showLoadingScreen();
+  resetAccessToken();
+  sendNewRelicEvent(newRelicURL, 'ZLBLogin', 'LoginStart-Desktop');
+  const cookiesSet = allCookiesSet();
+  void loadSignIn();
+  hideLoadingScreen();
+  await cookiesSet;
+  sendNewRelicEvent(newRelicURL, 'ZLBLogin', 'LoginEnd-Desktop');
+}
+
+/** Removes the cookies off the keep-list and clears the profile's caches; failures never stop sign-out. */
+export async function clearStorageOnSignout(): Promise<void> {
+  try {
+    await resetCookies();
+  } catch (error) {
+    log.warn('[sign-out] Error clearing cookies', error);
+  }
+  try {
+    await clearAllStorage(['cachestorage', 'filesystem', 'serviceworkers']);
+  } catch (error) {
+    log.warn('[sign-out] Error clearing storage', error);
+  }
+}
+
+/** Signs out, waits for a new sign-in and loads the library page again. */
+export async function signOut(): Promise<void> {
+  log.info('[sign-out] Signing out');
+  await clearStorageOnSignout();
+  await cleanupSearch();
+  await signIn();
+  loadAppHtml();
+}
+
+/** A navigation of the library window to exactly the sign-out address becomes the desktop sign-out. */
+export function setSignOutHandler(): void {
+  const { signOutURL } = getConfig();
+  getAppWindow().webContents.on('will-navigate', (event, url) => {
+    if (url !== signOutURL) return;
+    event.preventDefault();
+    void signOut();
+  });
+}

@@ -1,0 +1,122 @@
+// Rules on the library window and the browser profile: preferences addresses, downloads,
+// new windows and the desktop-server cookie header.
+import { writeFile } from 'node:fs/promises';
+import { getShell } from '@platform/shell';
+import { getConfig } from '../config';
+import { DESKTOP_PREFIX, PRODUCT_WEB_DOMAIN } from '../config/app-config';
+import { OPEN_PREFERENCES } from '../constants';
+import { getCookieValueByName } from './cookie-store';
+import { log } from './logging';
+import { getAppWindow } from './windows/app-window';
+
+export const PREFERENCE_VIEWS = ['watched-folder', 'citation-style-options', 'groups', 'settings-menu'] as const;
+const PREFERENCES_SEGMENT = '/preferences/';
+
+/** The in-app guide service's domain; its pages may open inside the application. */
+export const GUIDE_SERVICE_DOMAIN = process.env.TAVINTER_GUIDE_DOMAIN || 'pendo.io';
+
+export function isPendoPage(url: string): boolean {
+  try {
+    const host = new URL(url).hostname;
+    return host === GUIDE_SERVICE_DOMAIN || host.endsWith(`.${GUIDE_SERVICE_DOMAIN}`);
+  } catch {
+    return false;
+  }
+}
+
+/** The preferences view a navigation asks for: undefined for no preferences address, null for an unknown view. */
+export function preferenceViewOf(url: string): string | null | undefined {
+  const at = url.indexOf(PREFERENCES_SEGMENT);
+  if (at < 0) return undefined;
+  const view = url.slice(at + PREFERENCES_SEGMENT.length, -1);
+  return (PREFERENCE_VIEWS as readonly string[]).includes(view) ? view : null;
+}
+
+export function handleNavigation(): void {
+  const { webContents } = getAppWindow();
+  webContents.on('will-navigate', (event, url) => {
+    const view = preferenceViewOf(url);
+    if (view === undefined) return;
+    event.preventDefault();
+    if (view) webContents.send(OPEN_PREFERENCES, view);
+  });
+}
+
+/** The path to write: the chosen one, with the suggested name's extension when its last component has none. */
+export function downloadTargetPath(chosen: string, suggested: string): string {
+  const last = chosen.split(/[/\\]/).pop() ?? '';
+  if (last.includes('.')) return chosen;
+  const dot = suggested.indexOf('.');
+  return dot < 0 ? chosen : `${chosen}${suggested.slice(dot)}`;
+}
+
+export function setDownloadHandler(): void {
+  const { session, dialog } = getShell();
+  session.on('will-download', (event, item, webContents) => {
+    event.preventDefault();
+    item.cancel();
+    const url = item.getURL();
+    const suggested = item.getFilename();
+    void (async () => {
+      const choice = await dialog.showSaveDialog(getAppWindow(), { defaultPath: suggested, properties: ['showOverwriteConfirmation'] });
+      if (choice.canceled || !choice.filePath) return;
+      const path = downloadTargetPath(choice.filePath, suggested);
+      let bytes: Uint8Array;
+      try {
+        bytes = await webContents.fetchInPage(url);
+      } catch {
+        return;
+      }
+      await writeFile(path, bytes).catch(() => undefined);
+    })();
+  });
+}
+
+export function setWindowEventHandlers(): void {
+  const { shell } = getShell();
+  getAppWindow().webContents.setWindowOpenHandler(({ url }) => {
+    if (isPendoPage(url)) return { action: 'allow' };
+    shell.openExternal(url).catch((error) => log.warn('[window-open] Not opened', String((error as Error)?.message ?? error)));
+    return { action: 'deny' };
+  });
+}
+
+/** True for requests to the desktop server: its configured origin, or HTTPS on the product's web domain, under the desktop prefix. */
+export function isDesktopServerUrl(url: string, signInURL = getConfig().signInURL): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!u.pathname.startsWith(DESKTOP_PREFIX)) return false;
+  if (u.origin === new URL(signInURL).origin) return true;
+  return u.protocol === 'https:' && (u.hostname === PRODUCT_WEB_DOMAIN || u.hostname.endsWith(`.${PRODUCT_WEB_DOMAIN}`));
+}
+
+export function desktopServerPatterns(signInURL = getConfig().signInURL): string[] {
+  const origin = new URL(signInURL).origin;
+  return [`${origin}${DESKTOP_PREFIX}*`, `https://${PRODUCT_WEB_DOMAIN}${DESKTOP_PREFIX}*`, `https://*.${PRODUCT_WEB_DOMAIN}${DESKTOP_PREFIX}*`];
+}
+
+/** Sets the cookie header "vsso=<value>;" on every desktop-server request, replacing any other cookies. */
+export function withVssoCookie(headers: Record<string, string>, vsso: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() !== 'cookie') out[name] = value;
+  if (typeof vsso === 'string' && vsso !== '') out.Cookie = `vsso=${vsso};`;
+  return out;
+}
+
+export function addVssoCookie(): void {
+  getShell().session.webRequest.onBeforeSendHeaders({ urls: desktopServerPatterns() }, (details, callback) => {
+    if (!isDesktopServerUrl(details.url)) {
+      callback({ requestHeaders: details.requestHeaders });
+      return;
+    }
+    getCookieValueByName('vsso').then(
+      (vsso) => callback({ requestHeaders: withVssoCookie(details.requestHeaders, vsso) }),
+      // The store could not be read: the request goes without any cookie rather than with the wrong ones.
+      () => callback({ requestHeaders: withVssoCookie(details.requestHeaders, null) }),
+    );
+  });
+}

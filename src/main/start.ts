@@ -1,0 +1,118 @@
+// Start-up and shutdown of the main process.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createChromiumShell, setShell, type DialogProvider, type Shell } from '@platform/shell';
+import { getConfig, getOpts } from '../config';
+import { DEFAULT_LOCAL_SERVICE_ORIGIN, localServiceOrigin } from '../config/app-config';
+import { getApi } from './api';
+import { signOut } from './auth';
+import { configureCACertificates } from './certificates';
+import { getCookieValueByName } from './cookie-store';
+import { enableCustomFileProtocols, registerCustomFileProtocols } from './files';
+import { registerBridgeAnswers, registerStartupHandlers } from './ipc/bridge-answers';
+import { createIpcPolicy } from './ipc/policy';
+import { registerAppIpcHandlers } from './ipc/register-app-ipc-handlers';
+import { setupLibraryOfflinePrompt } from './library-offline-prompt';
+import { registerLocalFirstIpcHandlers } from './local-first';
+import { completeLoggingSetup, log, setupLogging } from './logging';
+import { stopSearchWorkers } from './search';
+import { initUserAppFolders } from './user-settings';
+import { initAppWindow } from './windows/init-app-window';
+
+export const APP_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const PRODUCT_NAME = 'Tavinter';
+
+export interface StartOptions {
+  headless?: boolean;
+  dialogs?: DialogProvider;
+  openExternal?: (url: string) => Promise<void>;
+  openPath?: (path: string) => Promise<string>;
+  /** False when the app runs inside a test process. */
+  exitProcess?: boolean;
+  /** The installed version; read from the application's package.json at run time when absent. */
+  version?: string;
+}
+
+function installedVersion(): string {
+  try {
+    return JSON.parse(readFileSync(`${APP_ROOT}package.json`, 'utf8')).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** Development and ci pages are built against the default local-service origin; a run may use another. */
+function pageRewriter(): ((path: string, html: string) => string) | undefined {
+  const mode = getOpts().getRunMode();
+  const actual = localServiceOrigin();
+  if ((mode !== 'development' && mode !== 'ci') || actual === DEFAULT_LOCAL_SERVICE_ORIGIN) return undefined;
+  return (_path, html) => html.split(DEFAULT_LOCAL_SERVICE_ORIGIN).join(actual);
+}
+
+/** Runs the whole start-up sequence; resolves once the library page has started loading. */
+export async function startApp(options: StartOptions = {}): Promise<Shell> {
+  const config = getConfig();
+  const opts = getOpts();
+  const signInOrigins = [new URL(config.signInURL).origin];
+  const shell = createChromiumShell({
+    appName: PRODUCT_NAME,
+    version: options.version ?? installedVersion(),
+    pageRoots: [`${APP_ROOT}dist/pages`, `${APP_ROOT}assets/pages`],
+    rewriteHtml: pageRewriter(),
+    signInOrigins,
+    hostRules: loopbackRules(signInOrigins),
+    headless: options.headless,
+    dialogs: options.dialogs,
+    openExternal: options.openExternal,
+    openPath: options.openPath,
+    exitProcess: options.exitProcess,
+  });
+  setShell(shell);
+  const { app, ipcMain } = shell;
+
+  const userDataDir = opts.getUserDataDir();
+  if (userDataDir) app.setPath('userData', userDataDir);
+  setupLogging(config.logURL);
+  enableCustomFileProtocols();
+  ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, signInOrigins));
+  ipcMain.setRefusalLogger((reason) => log.warn('[ipc]', reason));
+
+  app.on('window-all-closed', () => {
+    stopSearchWorkers();
+    app.quit();
+  });
+  app.on('before-quit', () => stopSearchWorkers());
+
+  await app.whenReady();
+  log.info(`[start-up] ${PRODUCT_NAME} ${app.getVersion()} in run mode ${opts.getRunMode()}, user data ${app.getPath('userData')}`);
+  completeLoggingSetup(await readVsso());
+
+  configureCACertificates();
+  initUserAppFolders();
+  const api = getApi(config, {
+    request: (url, init) => shell.session.fetch(url, init),
+    signOut: () => signOut(),
+    log,
+  });
+  registerCustomFileProtocols(api);
+  registerAppIpcHandlers(api);
+  setupLibraryOfflinePrompt();
+  registerBridgeAnswers();
+  registerStartupHandlers(api);
+  await initAppWindow(registerLocalFirstIpcHandlers);
+  return shell;
+}
+
+/** Local-service host names under .localhost go straight to the IPv4 loopback it listens on. */
+function loopbackRules(origins: string[]): string[] {
+  return origins.map((o) => new URL(o).hostname).filter((h) => h.endsWith('.localhost')).map((h) => `MAP ${h} 127.0.0.1`);
+}
+
+async function readVsso(): Promise<string | null> {
+  try {
+    const value = await getCookieValueByName('vsso');
+    return value === null || value === undefined || value === '' ? null : String(value);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,46 @@
+import { getShell } from '@platform/shell';
+import { getConfig, getOpts } from '../../config';
+import { log } from '../logging';
+import { getAppWindow } from './app-window';
+import { showLoadingScreen } from './loading-screen';
+
+export const SIGN_IN_FAILED_PAGE = 'sign-in-failed.html';
+export const SIGN_IN_RETRY_DELAY = 10_000;
+
+/** Address of the library page built for a run mode. */
+export function libraryPageUrl(runMode = getOpts().getRunMode()): string {
+  return getShell().appUrl(`library/${runMode}.html`);
+}
+
+/** Shows the overlay and starts loading the library page of the run mode; returns at once. */
+export function loadAppHtml(): void {
+  cancelSignInRetry();
+  showLoadingScreen();
+  getAppWindow()
+    .webContents.loadURL(libraryPageUrl())
+    .catch((error: unknown) => log.error('[load] The library page failed to load', error));
+}
+
+let retry: NodeJS.Timeout | null = null;
+
+/** Loads the sign-in page; a failure other than a newer load shows the failure page and retries. */
+export function cancelSignInRetry(): void {
+  if (retry) clearTimeout(retry);
+  retry = null;
+}
+
+export async function loadSignIn(): Promise<void> {
+  cancelSignInRetry();
+  const win = getAppWindow();
+  try {
+    await win.webContents.loadURL(getConfig().signInURL);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ERR_ABORTED') return;
+    log.error('[sign-in]', error);
+    await win.webContents.loadURL(getShell().appUrl(SIGN_IN_FAILED_PAGE)).catch(() => undefined);
+    retry = setTimeout(() => {
+      retry = null;
+      void loadSignIn();
+    }, SIGN_IN_RETRY_DELAY);
+  }
+}

@@ -1,0 +1,41 @@
+// The page bridge the shell installs before the page's scripts, as page code sees it.
+
+export type MainEvent = { sender: null; ports: MessagePort[] };
+export type MainHandler = (event: MainEvent, ...args: any[]) => void;
+
+export interface Bridge {
+  localFirst: {
+    invoke(request: unknown): Promise<unknown>;
+    onSyncStatusDidChange(callback: (status: unknown) => void): () => void;
+    onConflictsDidChange(callback: () => void): () => void;
+    onOutboxDidChange(callback: () => void): () => void;
+    resetCurrentUserDatabaseAndReload(): Promise<{ filename: string; reloaded: true }>;
+  };
+  getVisitor(): Promise<{ accessType: string; userId: string | null; accountId: string | null }>;
+  listenToMessagePort(callback: (data: unknown) => void): void;
+  getVersion(): Promise<string>;
+  getNewVersion(): Promise<string>;
+  getUpdaterError(): Promise<{ platform: string; kind: string } | null>;
+  getUserId(): Promise<string | null>;
+  getLastUserId(): Promise<string | null>;
+  getCookie(name: string): Promise<unknown>;
+  setCookie(cookie: { name: string; value: unknown; [key: string]: unknown }): Promise<void>;
+  toMainProcess(channel: string, ...args: unknown[]): void;
+  fromMainProcess(channel: string): { add(handler: MainHandler): void; remove(handler: MainHandler): void };
+  log: {
+    debug(...items: unknown[]): void;
+    info(...items: unknown[]): void;
+    warn(...items: unknown[]): void;
+    error(...items: unknown[]): void;
+    logAtLevel(level: string, ...items: unknown[]): void;
+  };
+}
+
+export const BRIDGE_KEY = 'tavinter.zararozir-erozuda';
+
+/** The bridge object; throws when the page runs without one. */
+export function getBridge(): Bridge {
+  const bridge = (globalThis as Record<string, unknown>)[BRIDGE_KEY] as Bridge | undefined;
+  if (!bridge) throw new Error('The page bridge is unavailable');
+  return bridge;
+}
