@@ -3,6 +3,7 @@ import {
   deleteDuplicates,
   duplicates,
   selectUnresolvedDuplicateSetsCount,
+  selectUnresolvedDuplicatesCountFromImport,
   toggleDuplicatesModalConfirm,
   updateDuplicatesData,
 } from '.';
@@ -44,5 +45,13 @@ describe('duplicate sets', () => {
     state = { ...state, activeReferenceId: 'r' };
     const next = duplicates(state, updateDuplicatesData({ documentsToDuplicateSets: {}, duplicateSetsToDocuments: {} }));
     expect(next).toMatchObject({ showDuplicatesModalConfirm: false, activeReferenceId: 'r' });
+  });
+
+  it('counts the references of the latest imports that lie in an unresolved set', () => {
+    const state = {
+      duplicates: { documentsToDuplicateSets: { a: 0, b: 0, c: 1 }, duplicateSetsToDocuments: { 0: ['a', 'b'], 1: ['c'] } },
+      uploads: [{ documentIds: ['a', 'c'] }, { documentIds: ['a', 'x'] }, {}],
+    };
+    expect(selectUnresolvedDuplicatesCountFromImport(state)).toBe(1);
   });
 });

@@ -136,3 +136,11 @@ export const selectDuplicateSetByReferenceId = (referenceId: string) => {
     return found;
   };
 };
+
+/** Ids of the references made by the uploads and imports listed in the progress panel. */
+export const getGeneratedDocumentIds = createSelector([(state: State) => state.uploads], (rows: AnyRecord[] | undefined) => [
+  ...new Set((rows ?? []).flatMap((row) => (Array.isArray(row?.documentIds) ? row.documentIds : []))),
+]);
+
+export const selectUnresolvedDuplicatesCountFromImport = (state: State): number =>
+  countUnresolvedDuplicates(state, getGeneratedDocumentIds(state));
