@@ -1,17 +1,18 @@
+export { GROUPS_COLLECTION } from '../routes/constants';
+export { GET_GROUPS_FULFILLED } from '../sync';
+
 export const ACCESS_LEVEL = 'access_level';
 export const ACCESS_LEVEL_PRIVATE = 'private';
 export const ROLE_OWNER = 'owner';
 export const ROLE_ADMIN = 'admin';
 export const ROLE_MEMBER = 'normal';
 
-export const GROUPS_COLLECTION = 'GROUPS_COLLECTION';
 export const METHOD_DRAG_N_DROP = 'drag_n_drop';
 export const METHOD_BULK_PANEL = 'bulk_panel';
 
 /** Fields a copy between the library and a group never takes over from its source. */
 export const omitDefaultProps = ['last_modified', 'hidden', 'folder_uuids', 'profile_id', 'starred', 'notes', 'group_id'];
 
-export const GET_GROUPS_FULFILLED = 'GET_GROUPS_FULFILLED';
 export const GET_GROUP_MEMBER_PROFILES_FULLFILLED = 'GET_GROUP_MEMBER_PROFILES_FULLFILLED';
 export const GET_GROUP_LIMITS_FULFILLED = 'GET_ALL_GROUP_LIMITS_FULFILLED';
 export const SET_ACTIVE_GROUP_ID = 'SET_ACTIVE_GROUP_ID';

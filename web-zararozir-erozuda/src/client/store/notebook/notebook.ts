@@ -6,6 +6,10 @@ import { isGroupPath } from '../routes/paths';
 import { selectActiveReaderTab, type ReaderState } from '../reader-tabs/reader';
 import { convertLegacyToV2Annotation } from '../annotations/annotations';
 
+import { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED } from '../sync';
+
+export { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED };
+
 type Action = { type: string; payload?: any; meta?: any; error?: any };
 
 export const CREATE_NOTE = 'CREATE_NOTE';
@@ -14,9 +18,7 @@ export const UPDATE_NOTE = 'UPDATE_NOTE';
 export const UPDATE_NOTE_FULFILLED = 'UPDATE_NOTE_FULFILLED';
 export const DELETE_NOTE = 'DELETE_NOTE';
 export const DELETE_NOTE_FULFILLED = 'DELETE_NOTE_FULFILLED';
-export const GET_NOTES_FULFILLED = 'GET_NOTES_FULFILLED';
 export const GET_NOTE_CONTENT_FULFILLED = 'GET_NOTE_CONTENT_FULFILLED';
-export const GET_DELETED_NOTES_FULFILLED = 'GET_DELETED_NOTES_FULFILLED';
 export const SET_CURRENT_NOTE = 'SET_CURRENT_NOTE';
 export const SET_NOTEBOOK_CURRENT_VIEW = 'SET_NOTEBOOK_CURRENT_VIEW';
 export const NOTEBOOK_EXEC_COMMAND = 'NOTEBOOK_EXEC_COMMAND';

@@ -23,21 +23,41 @@ import { collectionDocuments, collections, offlineCollections } from '../collect
 import { cachedFiles, downloadFiles, files } from '../files/slice';
 import { duplicates } from '../duplicates';
 import { filterSearch, search, snippets } from '../search';
+import { annotationsV2, domEvents, highlights } from '../annotations/annotations';
+import { askMyLibrary, compareExperiments, readingAssistant } from '../ai/ai';
+import { cite } from '../citations/cite';
+import { groupInvitations, groupLimits, groupProfiles, groups, selectedGroupInvites, selectedGroupMembers } from '../groups/reducers';
+import { notebook } from '../notebook/notebook';
+import { profile, userPreferences } from '../preferences/preferences';
+import { reader, createRecentlyReadReducer } from '../reader-tabs/reader';
+import { readerSearch, readerv2 } from '../reader-view/reader-view';
+import { retractions } from '../retractions/retractions';
+import { newlyImportedUI, uploads, watchedFolder } from '../uploads/uploads';
 
 /** Builds a fresh map; reducers that keep a per-window mark (feature flags) get their own copy per store. */
 export const createReducers = () => ({
+  annotationsV2,
   application: application as Reducer<any>,
+  askMyLibrary,
   cachedFiles,
+  cite,
   client,
   collectionDocuments,
   collections,
+  compareExperiments,
   cpa,
   documents,
+  domEvents,
   downloadFiles,
   duplicates,
   featureFlags: createFeatureFlagsReducer(),
   files,
   filterSearch,
+  groupInvitations,
+  groupLimits,
+  groupProfiles,
+  groups,
+  highlights,
   inspectedReferenceUI,
   lastSync,
   library,
@@ -45,21 +65,35 @@ export const createReducers = () => ({
   manualEntryPanel,
   metadataPanel,
   modal,
+  newlyImportedUI,
+  notebook,
   notifications,
   nps,
   offlineCollections,
   overlays,
   preferencesUI,
+  profile,
   prompts,
+  reader,
+  readerSearch,
+  readerv2,
+  readingAssistant,
+  recentlyRead: createRecentlyReadReducer(),
+  retractions,
   routerView,
   sandboxMode,
   search,
+  selectedGroupInvites,
+  selectedGroupMembers,
   selectedReferencesUI,
   snippets,
   syncStatus,
   tableSort,
   treeUI,
+  uploads,
+  userPreferences,
   version: version as Reducer<string | null>,
+  watchedFolder,
 });
 
 export const reducers = createReducers();
