@@ -1,5 +1,5 @@
 // Shared helpers of the service's tests: a started service, a signed-in session, a bearer token.
-import { startLocalService, type LocalService } from '../src/index';
+import { createAccount, startLocalService, type LocalService } from '../src/index';
 
 export const DESKTOP = '/zararozir-erozuda-desktop/';
 
@@ -46,4 +46,13 @@ export function api(service: LocalService, token: string) {
     }
     return fetch(`${service.origin}${path}`, { ...init, headers, body, redirect: 'manual' });
   };
+}
+
+/** A second account with its own token, for checks between users. */
+export async function otherUser(service: LocalService, email = 'other@tavinter.localhost') {
+  const profileId = createAccount(service.db, { email, password: 'other-pass', firstName: 'Olive', lastName: 'Other' });
+  const vsso = cookieValue(setCookies(await signIn(service, 'other-pass', email)).vsso);
+  const response = await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
+  const { access_token: token } = (await response.json()) as { access_token: string };
+  return { profileId, call: api(service, token) };
 }

@@ -65,6 +65,7 @@ export function registerAskRoutes(app: FastifyInstance, ctx: Ctx) {
       'cache-control': 'no-cache',
       connection: 'keep-alive',
     });
+    raw.flushHeaders();
     let stopped = false;
     request.raw.on('close', () => {
       stopped = true;
@@ -72,11 +73,15 @@ export function registerAskRoutes(app: FastifyInstance, ctx: Ctx) {
     frames.forEach(([event, data], index) => {
       realSetTimeout(() => {
         if (stopped) return;
-        raw.write(`id: ${index + 1}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+        const frame = `id: ${index + 1}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
         if (drop) {
+          // Cut once the first frame is on its way, as a lost connection would.
           stopped = true;
-          raw.socket?.destroy();
-        } else if (index === frames.length - 1) raw.end();
+          raw.write(frame, () => raw.socket?.destroy());
+        } else {
+          raw.write(frame);
+          if (index === frames.length - 1) raw.end();
+        }
       }, index * FRAME_GAP_MS);
     });
   });

@@ -1,6 +1,6 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
-import { api, bearer, start } from '../../test/helpers';
+import { api, bearer, otherUser, start } from '../../test/helpers';
 
 let service: LocalService;
 let call: ReturnType<typeof api>;
@@ -158,18 +158,9 @@ describe('library import', () => {
 
   it('shows a task only to the user who started it', async () => {
     const response = await importFile(MT.RIS, RIS);
-    const other = await startOther();
+    const { call: other } = await otherUser(service);
     const path = new URL(response.headers.get('location')!).pathname;
     expect((await other(path)).status).toBe(404);
   });
 });
 
-async function startOther() {
-  const { createAccount } = await import('../index');
-  createAccount(service.db, { email: 'other@tavinter.localhost', password: 'other-pass', firstName: 'O', lastName: 'Ther' });
-  const { signIn, setCookies, cookieValue, DESKTOP } = await import('../../test/helpers');
-  const vsso = cookieValue(setCookies(await signIn(service, 'other-pass', 'other@tavinter.localhost')).vsso);
-  const token = ((await (await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } })).json()) as any)
-    .access_token;
-  return api(service, token);
-}
