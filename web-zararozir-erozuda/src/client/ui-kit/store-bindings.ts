@@ -26,3 +26,10 @@ export function useOptionalDispatch(): (action: any) => any {
 // edition flag is true in this desktop application until the store carries it.
 export const selectIsDesktop = (state: any): boolean => (typeof state?.isDesktop === 'boolean' ? state.isDesktop : true);
 export const selectIsBeta = (state: any): unknown => state?.isBeta;
+
+/** The run mode's configuration that the page template writes before the page's scripts. */
+export const getPageConfig = (): Record<string, unknown> =>
+  ((globalThis as any).tavinter?.config as Record<string, unknown> | undefined) ?? {};
+
+/** An address of the window's own assets. */
+export const getAssetUrl = (path: string): string => new URL(`assets/${path}`, document.baseURI).toString();
