@@ -1,9 +1,11 @@
-// Group and preference writes sent through the real store outbox, with a client that records its calls.
+// The slices of groups, uploads, preferences, reader, annotations, Notebook, citations, AI and retractions
+// inside the library store; writes go through its real outbox to a client that records its calls.
 import { createMemoryHistory } from 'history';
 import { createLibraryStore } from '../root/createLibraryStore';
 import type { KeyValueStorage } from '../root/persist';
-import { preferencesReducers, updateUserPreferences } from '../preferences';
-import { getGroupMembersByGroupId, getGroupsFulfilled, groupReducers, updateGroup } from './index';
+import { updateUserPreferences } from '../preferences';
+import { DEFAULT_CITATION_STYLE, DEFAULT_STYLE_ID } from '../citations';
+import { getGroupMembersByGroupId, getGroupsFulfilled, updateGroup } from './index';
 
 const memoryStorage = (): KeyValueStorage => {
   const data = new Map<string, unknown>();
@@ -27,7 +29,6 @@ const build = async (api: any) => {
       report = r;
     },
     storage: memoryStorage(),
-    reducers: { ...groupReducers, ...preferencesReducers } as any,
   });
   await persistor.restored;
   const drained = () =>
@@ -46,6 +47,49 @@ const build = async (api: any) => {
 };
 
 const refused = (status: number) => Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, config: { method: 'patch' } } });
+
+describe('initial values', () => {
+  it('every key of these slices starts as the store root lists it', async () => {
+    const { store } = await build({});
+    const state: any = store.getState();
+    const [chatId] = Object.keys(state.askMyLibrary.chats);
+    expect(state.askMyLibrary).toEqual({
+      chats: { [chatId]: [] },
+      isLoading: false,
+      buildStatus: 'init',
+      fileBuildStatuses: {},
+      hasQueryError: false,
+      copilotSteps: [],
+      selectedCitationId: null,
+    });
+    expect(chatId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(state).toMatchObject({
+      annotationsV2: [],
+      compareExperiments: { experiments: [], sorting: [{ id: 'title', desc: false }] },
+      domEvents: { contextDisplayComponent: null },
+      groupInvitations: { invitations: [], loading: false },
+      groupLimits: { maximum: 0, remaining: 0 },
+      groupProfiles: {},
+      groups: {},
+      highlights: {},
+      newlyImportedUI: {},
+      notebook: { notes: {}, currentNoteId: null, noteUpdate: null, currentView: 'list-notes', query: { search: '' } },
+      profile: { name: null, image: null, link: null, legacyId: 0 },
+      reader: { tabs: [], defaultAnnotationColour: 'yellow-light80' },
+      readerSearch: { searchTerm: null },
+      readerv2: {},
+      readingAssistant: { chat: {}, filesText: {}, paragraphsIds: {}, followUpQuestions: {}, isLoading: {} },
+      recentlyRead: [],
+      retractions: {},
+      selectedGroupInvites: { loading: false, trashed: false, invites: {}, groupId: null },
+      selectedGroupMembers: { loading: true, profiles: {} },
+      uploads: [],
+      userPreferences: { openFiles: {}, themeColor: {}, citationStyle: DEFAULT_CITATION_STYLE },
+      watchedFolder: { selectedFolderPaths: [], hasError: false },
+    });
+    expect(state.cite).toMatchObject({ styleId: DEFAULT_STYLE_ID, localeCode: 'en-US', abbreviateJournalTitles: 'CSL', includeIdentifiers: true });
+  });
+});
 
 describe('through the outbox', () => {
   it('two waiting writes of one preference key send the newest value once', async () => {
