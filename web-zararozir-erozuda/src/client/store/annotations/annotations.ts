@@ -1,7 +1,7 @@
 import { deepMerge, isPlainObject, type AnyRecord } from '../utils/records';
 import { PURGE_GROUP_STATE } from '../groups/constants';
 import { GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED } from '../sync';
-import { mergeByKey } from '../reader-tabs/merge';
+import { mergeObjectsArray } from '../views/sort';
 import { createV2Annotation, getApiUrlAnnotations } from './builder';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
@@ -77,7 +77,7 @@ const mergeLegacy = (state: HighlightsState, records: AnyRecord[]): HighlightsSt
   if (!groups.size) return state;
   const next = { ...state };
   for (const [filehash, group] of groups) {
-    next[filehash] = (state[filehash] ? mergeByKey(state[filehash], group, byId) : group) as LegacyAnnotation[];
+    next[filehash] = (state[filehash] ? mergeObjectsArray(state[filehash], group, ['id']) : group) as LegacyAnnotation[];
   }
   return next;
 };
@@ -118,7 +118,7 @@ export const highlights = (state: HighlightsState = {}, action: Action): Highlig
       const record = action.payload;
       if (!record?.filehash) return state;
       // Highlights of a copied reference are sent again under their ids: keep one record per id.
-      return { ...state, [record.filehash]: mergeByKey(state[record.filehash] ?? [], [record], byId) as LegacyAnnotation[] };
+      return { ...state, [record.filehash]: mergeObjectsArray(state[record.filehash] ?? [], [record], ['id']) as LegacyAnnotation[] };
     }
     case CREATE_HIGHLIGHT_FULFILLED: {
       const record = action.payload;
@@ -129,7 +129,7 @@ export const highlights = (state: HighlightsState = {}, action: Action): Highlig
     case UPDATE_HIGHLIGHT: {
       const patch = action.payload;
       if (!patch?.filehash) return state;
-      return updateFileList(state, patch.filehash, (list) => mergeByKey(list, [patch], byId) as LegacyAnnotation[]);
+      return updateFileList(state, patch.filehash, (list) => mergeObjectsArray(list, [patch], ['id']) as LegacyAnnotation[]);
     }
     case DELETE_HIGHLIGHT: {
       const { id, filehash } = action.payload ?? {};
@@ -155,7 +155,7 @@ export const highlights = (state: HighlightsState = {}, action: Action): Highlig
 };
 
 const mergeV2 = (state: AnnotationV2[], records: AnyRecord[]): AnnotationV2[] =>
-  records.length ? (mergeByKey(state, records, byCustomId) as AnnotationV2[]) : state;
+  records.length ? (mergeObjectsArray(state, records, ['_custom', 'id']) as AnnotationV2[]) : state;
 
 const removeV2 = (state: AnnotationV2[], ids: Set<unknown>): AnnotationV2[] => {
   const next = state.filter((annotation) => !ids.has(byCustomId(annotation)));

@@ -1,3 +1,2 @@
 export * from './constants';
-export * from './merge';
 export * from './reader';

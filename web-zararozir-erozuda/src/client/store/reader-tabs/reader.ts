@@ -6,7 +6,7 @@ import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_F
 import { GET_CLONED_FILES_FULFILLED } from '../files/constants';
 import { getFilesByDocumentId } from '../files/slice';
 import * as T from './constants';
-import { mergeByKey } from './merge';
+import { mergeObjectsArray } from '../views/sort';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
 
@@ -206,14 +206,14 @@ export const createRecentlyReadReducer = () => {
         const items: RecentlyReadEntry[] = Array.isArray(action.payload?.items) ? action.payload.items : [];
         const continues = morePagesExpected;
         morePagesExpected = hasMorePages(action.payload);
-        return continues ? (mergeByKey(state, items, byFileId) as RecentlyReadEntry[]) : items;
+        return continues ? (mergeObjectsArray(state, items, ['file_id']) as RecentlyReadEntry[]) : items;
       }
       case T.CREATE_RECENTLY_READ_FILE:
-        return action.payload?.file_id == null ? state : (mergeByKey(state, [action.payload], byFileId) as RecentlyReadEntry[]);
+        return action.payload?.file_id == null ? state : (mergeObjectsArray(state, [action.payload], ['file_id']) as RecentlyReadEntry[]);
       case T.RECENTLY_READ_FILES_CREATED:
       case T.RECENTLY_READ_FILES_UPDATED: {
         const list = Array.isArray(action.payload) ? action.payload : [];
-        return list.length ? (mergeByKey(state, list, byFileId) as RecentlyReadEntry[]) : state;
+        return list.length ? (mergeObjectsArray(state, list, ['file_id']) as RecentlyReadEntry[]) : state;
       }
       case T.CREATE_RECENTLY_READ_FILE_FULFILLED: {
         const entry = action.payload;
