@@ -219,12 +219,25 @@ export const persistAutoRehydrate = () => (next: any) => (reducer: Reducer, prel
   return next(lifted, preloaded);
 };
 
+const isSendable = (entry: unknown): boolean =>
+  isPlainObject(entry) && typeof entry.type === 'string' && typeof entry.meta?.offline?.effect?.apiPath === 'string';
+
+/** Keeps the saved outbox entries that can be sent; a damaged entry would otherwise block every later one. */
+export const sanitizeStoredOutbox = (offline: unknown): AnyRecord | undefined => {
+  if (!isPlainObject(offline)) return undefined;
+  const outbox = Array.isArray(offline.outbox) ? offline.outbox : [];
+  const kept = outbox.filter(isSendable);
+  if (kept.length !== outbox.length) console.warn(`Dropped ${outbox.length - kept.length} unreadable queued change(s) from the saved outbox`);
+  return { ...offline, outbox: kept };
+};
+
 /** A saved state written by another application version restores only the outbox. */
 export const persistMigrateMiddleware: Middleware = (store) => (next) => (action: any) => {
   if (action?.type !== PERSIST_REHYDRATE) return next(action);
-  const stored = action.payload ?? {};
-  if (stored.version === store.getState().version) return next(action);
-  return next({ ...action, payload: { offline: stored.offline } });
+  const { offline, ...stored } = action.payload ?? {};
+  const outbox = sanitizeStoredOutbox(offline);
+  if (stored.version === store.getState().version) return next({ ...action, payload: { ...stored, ...(outbox ? { offline: outbox } : {}) } });
+  return next({ ...action, payload: outbox ? { offline: outbox } : {} });
 };
 
 /** The callback run when restoring ends: mark the store restored, then start the window. */

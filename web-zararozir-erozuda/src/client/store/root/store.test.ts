@@ -197,6 +197,19 @@ describe('saving and restoring', () => {
     expect(state.offline).toMatchObject({ lastTransaction: 7, busy: false });
   });
 
+  it('drops saved outbox entries that cannot be sent and keeps the rest', async () => {
+    const good = { type: 'MOVE_TO_TRASH', payload: 'a', meta: { offline: { effect: { apiPath: 'documents.trash' } } } };
+    const { storage } = memoryStorage({
+      'user-1:version': JSON.stringify('2.0.0'),
+      'user-1:offline': JSON.stringify({ outbox: [{ type: 'BROKEN' }, null, good], lastTransaction: 3 }),
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = await build({ storage });
+    expect(warn).toHaveBeenCalledWith('Dropped 2 unreadable queued change(s) from the saved outbox');
+    warn.mockRestore();
+    expect(store.getState().offline.outbox).toEqual([good]);
+  });
+
   it.each([
     ['a record gains the fields added since it was saved', 'treeUI', { expandedFolderIds: { user: ['f'] } }, { expandedFolderIds: { user: ['f'] } }],
     ['an empty stored record keeps the initial one', 'tableSort', null, { globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] }],
