@@ -7,7 +7,7 @@ import { createStatusActions, OUTBOX_SYNC_CLIENT } from '../sync';
 import type { AnyRecord } from '../utils/records';
 
 export const UPDATE_USER_PREFERENCES = 'UPDATE_USER_PREFERENCES';
-export const UNSAVED_CHANGE_MESSAGE = 'A change could not be saved to your library. Check your connection and try again.';
+export const UNSAVED_CHANGE_MESSAGE = 'Your change could not be saved. Please try again.';
 
 const outboxClient = createStatusActions(OUTBOX_SYNC_CLIENT);
 
