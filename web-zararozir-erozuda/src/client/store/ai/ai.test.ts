@@ -18,6 +18,7 @@ import {
   ratingSurvey,
   readingAssistant,
   selectAskMyLibraryAnswerFileIds,
+  selectAskMyLibraryBuiltFilesCount,
   selectAskMyLibraryDocumentBuildStatuses,
   setActiveParagraphId,
   setAskMyLibraryCopilotSteps,
@@ -188,6 +189,15 @@ describe('Rod Az Erudova', () => {
     };
     expect(selectAskMyLibraryDocumentBuildStatuses(root)).toEqual({ d1: expected });
     expect(selectAskMyLibraryDocumentBuildStatuses({ ...root, router: { location: { pathname: '/library/trash' } } })).toEqual({});
+  });
+
+  it('counts the built files of the user\'s own references only', () => {
+    const root: any = {
+      askMyLibrary: { ...createAskMyLibraryInitialState(), fileBuildStatuses: { f1: 'complete', f2: 'failed', g1: 'complete' } },
+      documents: { d1: { id: 'd1' }, d2: { id: 'd2', group_id: 'g' } },
+      files: { d1: [{ id: 'f1', document_id: 'd1' }, { id: 'f2', document_id: 'd1' }], d2: [{ id: 'g1', document_id: 'd2' }] },
+    };
+    expect(selectAskMyLibraryBuiltFilesCount(root)).toBe(1);
   });
 
   it('maps the service file statuses and lengthens the poll delay every 15 building polls', () => {

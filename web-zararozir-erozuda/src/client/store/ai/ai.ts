@@ -3,6 +3,8 @@ import { newId, type AnyRecord } from '../utils/records';
 import { featureEnabled, FEATURE_FLAG_ASK_MY_LIBRARY } from '../sync';
 import { isGroupPath, isTrashPath } from '../routes/paths';
 import { isApplicationPdf } from '../files/slice';
+import { selectAllOwnFiles } from '../views/files';
+import { selectPathname } from '../views/base';
 import type { FileRecord } from '../files/constants';
 import { cleanResponse } from './answer-text';
 
@@ -169,21 +171,15 @@ export const selectAskMyLibraryAnswerFileIds = (state: AiRoot, chatId: string, a
   ...new Set(Object.values(state.askMyLibrary.chats[chatId]?.[answerIndex]?.citationData ?? {}).map((citation) => citation.fileId)),
 ];
 
-const currentPath = (state: AiRoot): string => state.router?.location?.pathname ?? state.routerView?.currentView ?? '';
 const isAskMyLibraryOn = featureEnabled(FEATURE_FLAG_ASK_MY_LIBRARY);
 export const selectShouldShowAskMyLibrary = (state: AiRoot): boolean => {
-  const path = currentPath(state);
+  const path = selectPathname(state);
   return Boolean(isAskMyLibraryOn(state)) && !isGroupPath(path) && !isTrashPath(path);
 };
 
-const ownFiles = (state: AiRoot): AnyRecord[] =>
-  Object.entries((state.files ?? {}) as Record<string, AnyRecord[]>)
-    .filter(([documentId]) => state.documents?.[documentId] && !state.documents[documentId].group_id)
-    .flatMap(([, list]) => list);
-
 export const selectAskMyLibraryBuiltFilesCount = (state: AiRoot): number => {
   const statuses = state.askMyLibrary.fileBuildStatuses;
-  return ownFiles(state).filter((file) => statuses[file.id] === 'complete').length;
+  return selectAllOwnFiles(state).filter((file) => statuses[file.id] === 'complete').length;
 };
 
 export const DOCUMENT_BUILD_STATUS_ALL_COMPLETE = 'allComplete';

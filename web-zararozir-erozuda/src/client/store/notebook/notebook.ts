@@ -3,6 +3,7 @@ import { newId, type AnyRecord } from '../utils/records';
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
 import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen } from '../interface';
 import { isGroupPath } from '../routes/paths';
+import { selectPathname } from '../views/base';
 import { selectActiveReaderTab, type ReaderState } from '../reader-tabs/reader';
 import { convertLegacyToV2Annotation } from '../annotations/annotations';
 
@@ -216,6 +217,5 @@ export const isNoteOpen = (state: NotebookRoot) => panelOnNotebook(state) && isN
 export const isNotebookListViewOpen = (state: NotebookRoot) =>
   panelOnNotebook(state) && selectNotebookCurrentView(state) === NotebookViews.LIST_NOTES;
 export const isNotebookDisabled = (state: NotebookRoot): boolean => {
-  const pathname: string = state.router?.location?.pathname ?? state.routerView?.currentView ?? '';
-  return isGroupPath(pathname) || Boolean(getInspectedDocument(state)?.group_id);
+  return isGroupPath(selectPathname(state)) || Boolean(getInspectedDocument(state)?.group_id);
 };
