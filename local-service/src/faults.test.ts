@@ -1,4 +1,4 @@
-import type { LocalService } from './index';
+import { startLocalService, type LocalService } from './index';
 import { DESKTOP, start } from '../test/helpers';
 
 let service: LocalService;
@@ -69,5 +69,12 @@ describe('request recording', () => {
     ]);
     expect(service.requests[0]).toMatchObject({ query: { x: '1' }, body: { eventType: 'A', actionName: 'B' } });
     expect(service.requests[0].headers['x-probe']).toBe('yes');
+  });
+
+  it('records nothing when recording is off', async () => {
+    const quiet = await startLocalService({ port: 0, recordRequests: false });
+    await fetch(`${quiet.origin}${DESKTOP}healthcheck`);
+    expect(quiet.requests).toEqual([]);
+    await quiet.close();
   });
 });

@@ -25,6 +25,8 @@ export interface LocalServiceOptions {
   /** Folder of the database; a temporary folder, removed on close, when absent. */
   dataDir?: string;
   demoPassword?: string;
+  /** Keep every request in `requests`; on unless turned off (the long-running development service). */
+  recordRequests?: boolean;
 }
 
 export interface RecordedRequest {
@@ -65,7 +67,7 @@ function ensureDemoPassword(db: Db, password: string) {
   }
 }
 
-function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript): FastifyInstance {
+function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, record: boolean): FastifyInstance {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -98,15 +100,17 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript): F
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
     const [path] = request.url.split('?');
-    const record: RecordedRequest = {
+    const entry: RecordedRequest = {
       method: request.method,
       path,
       query: { ...(request.query as Record<string, unknown>) },
       headers: { ...request.headers },
       body: undefined,
     };
-    requests.push(record);
-    (request as unknown as { recorded: RecordedRequest }).recorded = record;
+    if (record) {
+      requests.push(entry);
+      (request as unknown as { recorded: RecordedRequest }).recorded = entry;
+    }
 
     const fault = faults.take(request.method, path);
     if (!fault) return;
@@ -181,7 +185,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
 
   const requests: RecordedRequest[] = [];
   const faults = createFaultScript();
-  const app = buildApp({ db, dataDir, demoPassword, storageSecret: randomBytes(32) }, requests, faults);
+  const app = buildApp({ db, dataDir, demoPassword, storageSecret: randomBytes(32) }, requests, faults, opts.recordRequests !== false);
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ port: opts.port ?? 0, host });

@@ -4,7 +4,8 @@ import { startLocalService } from './index';
 
 async function main() {
   const { port, dataDir } = parseArgs(process.argv.slice(2));
-  const service = await startLocalService({ port, dataDir });
+  // Recording is for tests; a service that runs for hours would keep every upload in memory.
+  const service = await startLocalService({ port, dataDir, recordRequests: false });
   console.log(`Tavinter local service at ${service.origin} (data in ${dataDir})`);
   const stop = () => {
     service.close().then(() => process.exit(0), () => process.exit(1));

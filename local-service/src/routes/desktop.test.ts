@@ -133,6 +133,16 @@ describe('log and monitoring relay', () => {
       { eventType: 'ZLBLogin', actionName: 'LoginStart-Desktop' },
     ]);
   });
+
+  it('refuses a log record over a megabyte without storing it', async () => {
+    const response = await fetch(`${service.origin}${DESKTOP}log`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ level: 'error', message: 'x'.repeat(1024 * 1024) }),
+    });
+    expect(response.status).toBe(413);
+    expect(readRemoteLogs(service.db)).toEqual([]);
+  });
 });
 
 describe('small desktop endpoints and pages', () => {

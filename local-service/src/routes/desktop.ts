@@ -9,6 +9,8 @@ export const DESKTOP = '/zararozir-erozuda-desktop/';
 const SESSION_SECONDS = 30 * 24 * 3600;
 const ACCESS_TOKEN_SECONDS = 3600;
 const SIGN_IN_COOKIES = ['vsso', 'aa_usr', 'zlb-user-id'] as const;
+// Forms, log records and monitoring events are small; nothing bigger is read.
+const SMALL = { bodyLimit: 1024 * 1024 };
 
 // Where a sign-in may send the browser afterwards: only back to an address on this machine.
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost)$/i;
@@ -54,7 +56,7 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(signInPath, async (request, reply) => html(reply, signInPage({ action: request.url })));
 
-  app.post(signInPath, async (request, reply) => {
+  app.post(signInPath, SMALL, async (request, reply) => {
     const body = decodeBody(request);
     const form = new URLSearchParams(typeof body === 'string' ? body : '');
     const email = (form.get('email') ?? '').trim();
@@ -96,7 +98,7 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: Ctx) {
     return html(reply, signedOutPage(`${originOf(request)}${signInPath}`));
   });
 
-  app.post(`${signInPath}refresh-token`, async (request, reply) => {
+  app.post(`${signInPath}refresh-token`, SMALL, async (request, reply) => {
     const profileId = sessionProfile(ctx, request);
     if (!profileId) throw new HttpError(401, 'The sign-in is missing or has expired', 'UNAUTHORIZED');
     const token = randomToken();
@@ -111,7 +113,7 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: Ctx) {
     return { access_token: token, token_type: 'bearer', expires_in: ACCESS_TOKEN_SECONDS };
   });
 
-  app.post(`${signInPath}log`, async (request, reply) => {
+  app.post(`${signInPath}log`, SMALL, async (request, reply) => {
     request.decoded = decodeBody(request);
     const record = objectBody(request);
     db.prepare('INSERT INTO remote_logs (received, profile_id, record) VALUES (?, ?, ?)').run(
@@ -122,7 +124,7 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: Ctx) {
     return reply.code(204).send();
   });
 
-  app.post(`${signInPath}new-relic`, async (request, reply) => {
+  app.post(`${signInPath}new-relic`, SMALL, async (request, reply) => {
     request.decoded = decodeBody(request);
     const record = objectBody(request);
     const text = (value: unknown) => (typeof value === 'string' ? value : null);

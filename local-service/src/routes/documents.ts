@@ -193,7 +193,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
         defaultLimit: 20,
       });
     }
-    return answerList(request, reply, db, listDocuments(db, request.profileId, query, false));
+    let rows = listDocuments(db, request.profileId, query, false);
+    if (typeof query.folder_id === 'string' && query.folder_id) {
+      const held = new Set(documentsInFolder(db, findFolderRow(db, request.profileId, query.folder_id).id).map((d) => d.id));
+      rows = rows.filter((row) => held.has(row.id));
+    }
+    return answerList(request, reply, db, rows);
   });
 
   route(app, ctx, 'GET', '/macro/folder_documents', { produces: [MT.DOCUMENT] }, async (request, reply) => {

@@ -115,6 +115,8 @@ describe('folders', () => {
     expect(add.status).toBe(204);
     const listed = (await (await call(`/macro/folder_documents?folder_id=${folder.body.id}`)).json()) as Array<{ id: string }>;
     expect(listed.map((d) => d.id)).toEqual([doc.id]);
+    const filtered = (await (await call(`/documents?folder_id=${folder.body.id}`)).json()) as Array<{ id: string }>;
+    expect(filtered.map((d) => d.id)).toEqual([doc.id]);
     const record = (await (await call(`/documents/${doc.id}?view=all`)).json()) as { folder_uuids: string[] };
     expect(record.folder_uuids).toContain(folder.body.id);
     expect((await call(`/folders/${folder.body.id}/documents/${doc.id}`, { method: 'DELETE' })).status).toBe(204);
