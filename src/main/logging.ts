@@ -96,7 +96,14 @@ const winstonLogger = winston.createLogger({
     winston.format.timestamp(),
     winston.format.printf((info) => `${info.timestamp} [${info.level}] ${info.message}`),
   ),
-  transports: [new winston.transports.Console({ level: process.env.TAVINTER_LOG_LEVEL ?? 'info', stderrLevels: ['error', 'warn'] })],
+  transports: [
+    new winston.transports.Console({
+      level: process.env.TAVINTER_LOG_LEVEL ?? 'info',
+      // Unit tests check records, not console lines.
+      silent: !!process.env.VITEST && !process.env.TAVINTER_LOG_LEVEL,
+      stderrLevels: ['error', 'warn'],
+    }),
+  ],
 });
 
 interface RemoteTarget {

@@ -1,0 +1,138 @@
+import { setShell } from '@platform/shell';
+import { createFakeShell, type FakeShell } from '@platform/shell/fake';
+import { getConfig } from '../config';
+import { allCookiesSet, handleHeaders, rewriteSetCookieLine, setSignOutHandler, signIn } from './auth';
+import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
+import { initAppWindow } from './windows/init-app-window';
+import { loadSignIn, SIGN_IN_RETRY_DELAY } from './windows/load';
+import { loadingScreen, resetLoadingScreenForTests } from './windows/loading-screen';
+
+let shell: FakeShell;
+
+beforeEach(() => {
+  shell = createFakeShell();
+  shell.app.setPath('userData', '/tmp/tavinter-auth-test');
+  setShell(shell);
+  resetAppWindowForTests();
+  resetLoadingScreenForTests();
+});
+
+afterEach(() => vi.useRealTimers());
+
+const setSignInCookies = async (names = ['vsso', 'aa_usr', 'zlb-user-id']) => {
+  for (const name of names) await shell.session.cookies.set({ name, value: `${name}-v`, url: 'http://tavinter.localhost/' });
+};
+
+describe('the Set-Cookie rewrite during sign-in', () => {
+  it.each([
+    ['idp=1; Path=/; SameSite=Lax', 'idp=1; Path=/; Secure; SameSite=None'],
+    ['org=2; Secure; Path=/', 'org=2; Secure; Path=/; SameSite=None'],
+    ['a=1; secure ; samesite=strict; Path=/x', 'a=1; secure; Path=/x; SameSite=None'],
+    ['b=2; NotSecure=1', 'b=2; NotSecure=1; Secure; SameSite=None'],
+  ])('%s → %s', (line, expected) => {
+    expect(rewriteSetCookieLine(line)).toBe(expected);
+  });
+
+  it('rewrites the header in any letter case and leaves other headers alone', () => {
+    expect(handleHeaders({ 'Set-Cookie': ['x=1'], 'content-type': ['text/html'] })).toEqual({ 'Set-Cookie': ['x=1; Secure; SameSite=None'], 'content-type': ['text/html'] });
+    const plain = { 'content-type': ['text/html'] };
+    expect(handleHeaders(plain)).toBe(plain);
+  });
+});
+
+describe('allCookiesSet', () => {
+  it('ignores removals and other names, completes on the three in any order, then drops its hooks', async () => {
+    let done = false;
+    const wait = allCookiesSet().then(() => (done = true));
+    expect(shell.session.headersReceived).toHaveLength(1);
+    await shell.session.cookies.set({ name: 'zlb-user-id', value: 'p', url: 'http://tavinter.localhost/' });
+    await shell.session.cookies.set({ name: 'vsso', value: 'x', url: 'http://tavinter.localhost/' });
+    await shell.session.cookies.remove('http://tavinter.localhost/', 'vsso');
+    await shell.session.cookies.set({ name: 'other', value: 'x', url: 'http://tavinter.localhost/' });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await shell.session.cookies.set({ name: 'aa_usr', value: 'a', url: 'http://tavinter.localhost/' });
+    await wait;
+    expect(shell.session.headersReceived).toHaveLength(0);
+    expect(shell.cookieStore.listenerCount('changed')).toBe(0);
+  });
+
+  it('rewrites only responses of the service hosts', () => {
+    void allCookiesSet();
+    const [{ filter }] = shell.session.headersReceived as Array<{ filter: { urls: string[] } }>;
+    expect(filter.urls).toEqual([`${new URL(getConfig().signInURL).origin}/*`, 'https://tavinter.com/*', 'https://*.tavinter.com/*']);
+  });
+});
+
+describe('signIn and the sign-in page load', () => {
+  it('shows the sign-in page, removes the overlay, posts both monitoring events and waits for the cookies', async () => {
+    createAppWindow();
+    const signedIn = signIn();
+    expect(shell.windows[0].webContents.loads).toEqual([getConfig().signInURL]);
+    expect(loadingScreen.isShowing()).toBe(false);
+    await setSignInCookies();
+    await signedIn;
+    expect(shell.session.fetches.map((f) => JSON.parse(String(f.init?.body)).actionName)).toEqual(['LoginStart-Desktop', 'LoginEnd-Desktop']);
+    expect(shell.session.fetches[0]).toMatchObject({ url: getConfig().newRelicURL, init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"eventType":"ZLBLogin","actionName":"LoginStart-Desktop"}' } });
+  });
+
+  it('shows the failure page and retries 10000 ms later, not at 9999 ms', async () => {
+    vi.useFakeTimers();
+    createAppWindow();
+    shell.loadBehaviour = (url) => (url === getConfig().signInURL ? 'ERR_INTERNET_DISCONNECTED' : 'ok');
+    await loadSignIn();
+    const loads = shell.windows[0].webContents.loads;
+    expect(loads).toEqual([getConfig().signInURL, 'http://zlb.localhost/sign-in-failed.html']);
+    await vi.advanceTimersByTimeAsync(SIGN_IN_RETRY_DELAY - 1);
+    expect(loads).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads).toHaveLength(4);
+  });
+
+  it('a load cut short by a newer one shows no failure page and schedules nothing', async () => {
+    vi.useFakeTimers();
+    createAppWindow();
+    shell.loadBehaviour = () => 'ERR_ABORTED';
+    await loadSignIn();
+    await vi.advanceTimersByTimeAsync(SIGN_IN_RETRY_DELAY * 2);
+    expect(shell.windows[0].webContents.loads).toEqual([getConfig().signInURL]);
+  });
+});
+
+describe('initAppWindow', () => {
+  it.each([
+    [['vsso', 'zlb-user-id'], false],
+    [['vsso'], true],
+    [[], true],
+  ])('with cookies %j signs in first: %s', async (present, signsIn) => {
+    await setSignInCookies(present);
+    const onBeforeLoad = vi.fn();
+    const started = initAppWindow(onBeforeLoad);
+    if (signsIn) {
+      await vi.waitFor(() => expect(shell.windows[0]?.webContents.loads).toEqual([getConfig().signInURL]));
+      expect(onBeforeLoad).not.toHaveBeenCalled();
+      await setSignInCookies();
+    }
+    await started;
+    const loads = shell.windows[0].webContents.loads;
+    expect(loads[loads.length - 1]).toBe('http://zlb.localhost/library/production.html');
+    expect(loads.filter((u) => u === getConfig().signInURL)).toHaveLength(signsIn ? 1 : 0);
+    expect(loadingScreen.isShowing()).toBe(true);
+  });
+});
+
+describe('the sign-out navigation rule', () => {
+  it('cancels exactly the sign-out address and lets other navigations go ahead', async () => {
+    await setSignInCookies();
+    const win = createAppWindow();
+    setSignOutHandler();
+    const wc = shell.windows[0].webContents;
+    expect(wc.navigate('https://www.staging.tavinter.com/sign/out/?x=1')).toBe(true);
+    expect(wc.navigate(getConfig().signOutURL)).toBe(false);
+    // Sign-out clears the sign-in cookies and shows the sign-in page again.
+    await vi.waitFor(() => expect(wc.loads).toContain(getConfig().signInURL));
+    expect(shell.cookieStore.jar.map((c) => c.name)).toEqual([]);
+    expect(shell.session.storageCleared).toEqual([{ storages: ['cachestorage', 'filesystem', 'serviceworkers'] }]);
+    expect(win).toBeDefined();
+  });
+});

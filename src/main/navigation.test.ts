@@ -1,0 +1,129 @@
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setShell } from '@platform/shell';
+import { createFakeShell, type FakeShell } from '@platform/shell/fake';
+import { getConfig } from '../config';
+import {
+  addVssoCookie,
+  downloadTargetPath,
+  handleNavigation,
+  isDesktopServerUrl,
+  isPendoPage,
+  preferenceViewOf,
+  setDownloadHandler,
+  setWindowEventHandlers,
+  withVssoCookie,
+} from './navigation';
+import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
+
+let shell: FakeShell;
+beforeEach(() => {
+  shell = createFakeShell();
+  shell.app.setPath('userData', mkdtempSync(join(tmpdir(), 'tavinter-nav-')));
+  setShell(shell);
+  resetAppWindowForTests();
+});
+
+describe('isPendoPage', () => {
+  it.each([
+    ['https://pendo.io/guide', true],
+    ['https://app.eu.pendo.io/x', true],
+    ['https://www.lanternfields.com/driftdeck?q=what+is+pendo', false],
+    ['https://example.com/pendo.io/page', false],
+    ['https://pendo.io.evil.example/', false],
+    ['not a url', false],
+  ])('%s → %s', (url, expected) => expect(isPendoPage(url)).toBe(expected));
+});
+
+describe('preferences addresses', () => {
+  it.each([
+    ['http://zlb.localhost/library/ci.html#/preferences/groups/', 'groups'],
+    ['http://x/preferences/watched-folder/', 'watched-folder'],
+    ['http://x/preferences/groups', null],
+    ['http://x/library/all', undefined],
+  ])('%s → %s', (url, view) => expect(preferenceViewOf(url)).toBe(view));
+
+  it('cancels every preferences navigation and messages the page only for a known view', () => {
+    createAppWindow();
+    handleNavigation();
+    const wc = shell.windows[0].webContents;
+    expect(wc.navigate('http://zlb.localhost/preferences/groups/')).toBe(false);
+    expect(wc.navigate('http://zlb.localhost/preferences/groups')).toBe(false);
+    expect(wc.navigate('http://zlb.localhost/library/')).toBe(true);
+    expect(wc.sent).toEqual([{ channel: 'OPEN_PREFERENCES', args: ['groups'] }]);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['/Users/someone/Documents/Export.rtf', 'My page.rtf', '/Users/someone/Documents/Export.rtf'],
+    ['/Users/someone/Documents/Export', 'My page.rtf', '/Users/someone/Documents/Export.rtf'],
+    ['/Users/john.smith/Export', 'notes.tar.gz', '/Users/john.smith/Export.tar.gz'],
+    ['C:\\Users\\john.smith\\Export', 'a.rtf', 'C:\\Users\\john.smith\\Export.rtf'],
+    ['/tmp/Export', 'README', '/tmp/Export'],
+  ])('saving %s for %s writes %s', (chosen, suggested, expected) => expect(downloadTargetPath(chosen, suggested)).toBe(expected));
+
+  const start = (url: string, name: string) => {
+    const item = { getURL: () => url, getFilename: () => name, cancel: vi.fn() };
+    shell.session.emit('will-download', { preventDefault() {} }, item, shell.windows[0].webContents);
+    return item;
+  };
+
+  it('writes the bytes the page fetched to the chosen path, with the suggested extension', async () => {
+    createAppWindow();
+    setDownloadHandler();
+    const dir = mkdtempSync(join(tmpdir(), 'tavinter-dl-'));
+    shell.windows[0].webContents.pageBytes.set('blob:http://zlb.localhost/1', new Uint8Array([104, 105]));
+    shell.saveDialogAnswers.push(join(dir, 'Export'));
+    const item = start('blob:http://zlb.localhost/1', 'My page.rtf');
+    expect(item.cancel).toHaveBeenCalled();
+    await vi.waitFor(() => expect(existsSync(join(dir, 'Export.rtf'))).toBe(true));
+    expect(readFileSync(join(dir, 'Export.rtf'), 'utf8')).toBe('hi');
+  });
+
+  it('fetches nothing when the dialog is cancelled', async () => {
+    createAppWindow();
+    setDownloadHandler();
+    const fetchInPage = vi.spyOn(shell.windows[0].webContents, 'fetchInPage');
+    start('blob:http://zlb.localhost/2', 'a.rtf');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fetchInPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('window opening', () => {
+  it('allows guide-service pages and hands every other address to the browser', async () => {
+    createAppWindow();
+    setWindowEventHandlers();
+    const handler = shell.windows[0].webContents.openHandler!;
+    expect(handler({ url: 'https://app.pendo.io/guide/1' })).toEqual({ action: 'allow' });
+    expect(handler({ url: 'https://www.lanternfields.com/driftdeck?q=pendo' })).toEqual({ action: 'deny' });
+    expect(handler({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shell.opened).toEqual(['https://www.lanternfields.com/driftdeck?q=pendo']);
+  });
+});
+
+describe('the desktop-server cookie header', () => {
+  it.each([
+    [`${new URL(getConfig().signInURL).origin}/zararozir-erozuda-desktop/log`, true],
+    ['https://tavinter.com/zararozir-erozuda-desktop/refresh-token', true],
+    ['https://desktop.tavinter.com/zararozir-erozuda-desktop/x', true],
+    ['http://desktop.tavinter.com/zararozir-erozuda-desktop/x', false],
+    ['https://tavinter.com.evil.example/zararozir-erozuda-desktop/x', false],
+    ['https://www.tavinter.com/api/x', false],
+  ])('%s is a desktop-server address: %s', (url, expected) => expect(isDesktopServerUrl(url)).toBe(expected));
+
+  it('replaces every cookie with the single "vsso" cookie', async () => {
+    expect(withVssoCookie({ cookie: 'a=1; b=2', Accept: '*/*' }, 'tok')).toEqual({ Accept: '*/*', Cookie: 'vsso=tok;' });
+    expect(withVssoCookie({ Cookie: 'a=1' }, null)).toEqual({});
+    await shell.session.cookies.set({ name: 'vsso', value: 'tok', url: getConfig().signInURL });
+    addVssoCookie();
+    const [{ listener }] = shell.session.beforeSend as Array<{ listener: (d: object, cb: (r: object) => void) => void }>;
+    const headers = await new Promise((resolve) =>
+      listener({ url: getConfig().logURL, method: 'POST', resourceType: 'other', requestHeaders: { Cookie: 'other=1' } }, (r: any) => resolve(r.requestHeaders)),
+    );
+    expect(headers).toEqual({ Cookie: 'vsso=tok;' });
+  });
+});
