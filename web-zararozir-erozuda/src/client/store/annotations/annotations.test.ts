@@ -82,6 +82,12 @@ describe('legacy to W3C conversion', () => {
     expect(annotation.body).toEqual([{ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: JSON.stringify({ text: 'note this' }) }]);
   });
 
+  it('a colour with text in it cannot reach the style rule', () => {
+    const annotation = convertLegacyToV2Annotation(legacy('a1', 'highlight', { color: { r: '1);} body{x:y', g: 300, b: -4 } }), { fileId: 'f1' });
+    expect(annotation.stylesheet.value).toBe('.annotation-color-rgb-0-255-0 { background-color: rgb(0,255,0); }');
+    expect(annotation.target[0].styleClass).toBe('annotation-color-rgb-0-255-0');
+  });
+
   it('without a file id there is no target and no fileId, and an empty comment gives no body', () => {
     const annotation = convertLegacyToV2Annotation(legacy('a1', 'sticky_note', { color: { r: 9, g: 9, b: 9 } }));
     expect(annotation).not.toHaveProperty('target');

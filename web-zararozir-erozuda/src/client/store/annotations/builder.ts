@@ -36,6 +36,9 @@ export type AnnotationBuilderInput = {
 const present = (value: unknown) => value !== null && value !== undefined;
 const withoutEmpty = (record: AnyRecord): AnyRecord => Object.fromEntries(Object.entries(record).filter(([, value]) => present(value)));
 
+// Colours come from the service; only whole channel values 0-255 reach the class name and the CSS rule.
+const channel = (value: unknown): number => Math.min(255, Math.max(0, Math.round(Number(value)) || 0));
+const safeColour = ({ r, g, b }: RGB): RGB => ({ r: channel(r), g: channel(g), b: channel(b) });
 const colourClass = ({ r, g, b }: RGB) => `annotation-color-rgb-${r}-${g}-${b}`;
 
 const fragmentValue = (positions: AnnotationPosition[], type?: string | null): string =>
@@ -52,7 +55,7 @@ const fragmentValue = (positions: AnnotationPosition[], type?: string | null): s
 export const createV2Annotation = (input: AnnotationBuilderInput): AnyRecord => {
   const id = input.id ?? newId();
   const now = new Date().toISOString();
-  const colour = input.colorRGB ?? null;
+  const colour = input.colorRGB ? safeColour(input.colorRGB) : null;
   const record: AnyRecord = {
     '@context': W3C_ANNOTATION_CONTEXT,
     id: `${getApiUrlAnnotations()}${id}`,
