@@ -4,6 +4,9 @@ import {
   createNote,
   deleteNote,
   getNoteUpdateWithAnnotationV2,
+  isNoteOpen,
+  isNotebookDisabled,
+  isNotebookListViewOpen,
   getNotebookDeletedNotesFulfilled,
   notebook,
   notebookAddLeadingLineFeed,
@@ -103,5 +106,33 @@ describe('the editor instruction with a W3C annotation', () => {
     const converted = getNoteUpdateWithAnnotationV2({ notebook: withQuote, annotationsV2: [] })?.annotationV2;
     expect(converted?._custom).toMatchObject({ id: 'h1', color: 'yellow-light80', documentId: 'd1' });
     expect(converted?._custom).not.toHaveProperty('fileId');
+  });
+});
+
+describe('the notebook tab of the information panel', () => {
+  const root = (overrides: Record<string, unknown> = {}) => ({
+    notebook: run([createNote({ id: 'n1' })]),
+    metadataPanel: { currentTab: 'Notebook', isMetadataPanelOpen: true },
+    router: { location: { pathname: '/library/all-references' } },
+    inspectedReferenceUI: 'd1',
+    documents: { d1: { id: 'd1' }, g1: { id: 'g1', group_id: 'g' } },
+    ...overrides,
+  });
+
+  it.each([
+    ['the list view on the notebook tab', root(), false, true],
+    ['a page open on the notebook tab', root({ notebook: run([createNote({ id: 'n1' }), setCurrentNote({ id: 'n1' }), setNotebookCurrentView('single-note')]) }), true, false],
+    ['another tab', root({ metadataPanel: { currentTab: 'Info', isMetadataPanelOpen: true } }), false, false],
+  ])('%s', (_name, state, noteOpen, listOpen) => {
+    expect(isNoteOpen(state)).toBe(noteOpen);
+    expect(isNotebookListViewOpen(state)).toBe(listOpen);
+  });
+
+  it.each([
+    ['a library view with an own reference', root(), false],
+    ['a group view', root({ router: { location: { pathname: '/library/groups/private/g/all-references' } } }), true],
+    ['a group reference in the panel', root({ inspectedReferenceUI: 'g1' }), true],
+  ])('is disabled in %s: %s', (_name, state, disabled) => {
+    expect(isNotebookDisabled(state)).toBe(disabled);
   });
 });
