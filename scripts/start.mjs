@@ -1,0 +1,77 @@
+// `npm start`: install what is missing, build what is stale, start the local service and the app
+// against it in run mode development. Extra arguments go to the app (e.g. --user-data-dir <path>).
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { ensureDeps, root, run } from './ensure-deps.mjs';
+
+ensureDeps();
+if (run('node', ['scripts/build.mjs']) !== 0) process.exit(1);
+
+function findChromium() {
+  const configured = process.env.TAVINTER_CHROMIUM;
+  const candidates = configured
+    ? [configured]
+    : (process.env.PATH ?? '').split(delimiter).filter(Boolean).flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map((n) => join(dir, n)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      /* next */
+    }
+  }
+  return null;
+}
+
+if (!findChromium()) {
+  console.error('No Chromium found. Install it with "sudo apt-get install chromium" (Debian/Ubuntu), or set TAVINTER_CHROMIUM to its path, then run npm start again.');
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+const port = Number(process.env.TAVINTER_SERVICE_PORT ?? 7780);
+const serviceOrigin = process.env.TAVINTER_SERVICE_ORIGIN ?? `http://tavinter.localhost:${port}`;
+const dataHome = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+const serviceData = process.env.TAVINTER_SERVICE_DATA_DIR ?? join(dataHome, 'tavinter-local-service');
+mkdirSync(serviceData, { recursive: true });
+
+const children = [];
+const stopAll = (code) => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+};
+
+const service = spawn(process.execPath, [join(root, 'dist/local-service/main.js'), '--port', String(port), '--data-dir', serviceData], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+children.push(service);
+service.on('exit', (code) => {
+  console.error(`The local service stopped (${code}).`);
+  stopAll(code ?? 1);
+});
+
+await new Promise((resolve) => {
+  service.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    resolve();
+  });
+});
+
+const appArgs = ['--run-mode', 'development', ...args];
+if (!args.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir='))) {
+  const configHome = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
+  appArgs.push('--user-data-dir', join(configHome, 'Tavinter-development'));
+}
+const app = spawn(process.execPath, [join(root, 'dist/main/main.js'), ...appArgs], {
+  stdio: 'inherit',
+  env: { ...process.env, TAVINTER_SERVICE_ORIGIN: serviceOrigin },
+});
+children.push(app);
+app.on('exit', (code) => {
+  service.removeAllListeners('exit');
+  stopAll(code ?? 0);
+});
+process.on('SIGINT', () => stopAll(130));
+process.on('SIGTERM', () => stopAll(143));
