@@ -1,9 +1,16 @@
 // Reads BibTeX, RIS and EndNote XML into reference fields. A file that cannot be read throws
 // ImportParseError, so an import either has every entry of the file or none.
-import { Cite } from '@citation-js/core';
-import '@citation-js/plugin-bibtex';
-import '@citation-js/plugin-ris';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+
+// The citation parser takes a good part of the service's start-up to load, so it loads with the first import.
+let citationJs: Promise<typeof import('@citation-js/core')> | undefined;
+const loadCitationJs = () =>
+  (citationJs ??= (async () => {
+    const core = await import('@citation-js/core');
+    await import('@citation-js/plugin-bibtex');
+    await import('@citation-js/plugin-ris');
+    return core;
+  })());
 
 export class ImportParseError extends Error {
   override name = 'ImportParseError';
@@ -81,6 +88,7 @@ export function fromCsl(entry: Record<string, any>): Fields {
 }
 
 async function parseWithCitationJs(source: string, type: string, what: string): Promise<Fields[]> {
+  const { Cite } = await loadCitationJs();
   let data: Array<Record<string, any>>;
   try {
     ({ data } = await Cite.async(source, { forceType: type }));

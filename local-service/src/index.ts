@@ -180,8 +180,8 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'service.sqlite'));
   const demoPassword = opts.demoPassword ?? process.env.TAVINTER_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  seedDatabase(db, demoPassword);
-  ensureDemoPassword(db, demoPassword);
+  // A changed setting takes effect on an existing database too.
+  if (!seedDatabase(db, demoPassword)) ensureDemoPassword(db, demoPassword);
 
   const requests: RecordedRequest[] = [];
   const faults = createFaultScript();

@@ -4,6 +4,8 @@ import { newId, nowIso } from './db';
 import { hashPassword } from './passwords';
 
 export const DEMO_EMAIL = 'demo@tavinter.localhost';
+// Matches no password: the stored form of an account that cannot sign in.
+const NO_PASSWORD = '!';
 
 export interface Account {
   id: string;
@@ -13,8 +15,8 @@ export interface Account {
   lastName: string;
 }
 
-/** Adds an account; the password is kept only as its salted hash. */
-export function createAccount(db: Db, account: Omit<Account, 'id'> & { id?: string }): string {
+/** Adds an account; the password is kept only as its salted hash, and without one nobody can sign in as it. */
+export function createAccount(db: Db, account: Omit<Account, 'id' | 'password'> & { id?: string; password?: string }): string {
   const id = account.id ?? newId();
   const legacy = (db.prepare('SELECT COALESCE(MAX(legacy_id), 1000) + 1 AS next FROM profiles').get() as { next: number }).next;
   const data = {
@@ -28,7 +30,7 @@ export function createAccount(db: Db, account: Omit<Account, 'id'> & { id?: stri
   db.prepare('INSERT INTO profiles (id, email, password_hash, legacy_id, data, created) VALUES (?, ?, ?, ?, ?, ?)').run(
     id,
     account.email,
-    hashPassword(account.password),
+    account.password === undefined ? NO_PASSWORD : hashPassword(account.password),
     legacy,
     JSON.stringify(data),
     nowIso(),
@@ -124,16 +126,15 @@ export function insertDocument(db: Db, record: ReturnType<typeof documentRecord>
   ).run(record.id, record.profile_id, record.group_id ?? null, JSON.stringify(record), record.created, record.last_modified);
 }
 
-/** Seeds an empty database with the demo account, a colleague, two collections and a group. */
-export function seedDatabase(db: Db, demoPassword: string) {
+/** Seeds an empty database with the demo account, a colleague, collections and a group; false when already seeded. */
+export function seedDatabase(db: Db, demoPassword: string): boolean {
   const exists = db.prepare('SELECT 1 FROM profiles WHERE email = ?').get(DEMO_EMAIL);
-  if (exists) return;
+  if (exists) return false;
   db.transaction(() => {
     const demo = createAccount(db, { email: DEMO_EMAIL, password: demoPassword, firstName: 'Demo', lastName: 'User' });
-    // The colleague has no usable password: a random one nobody knows.
+    // The colleague only shares the group; nobody signs in as them.
     const colleague = createAccount(db, {
       email: 'colleague@tavinter.localhost',
-      password: newId(),
       firstName: 'Sam',
       lastName: 'Colleague',
     });
@@ -190,4 +191,5 @@ export function seedDatabase(db: Db, demoPassword: string) {
       now,
     );
   })();
+  return true;
 }

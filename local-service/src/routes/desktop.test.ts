@@ -1,4 +1,7 @@
-import { readMonitoringEvents, readRemoteLogs, type LocalService } from '../index';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readMonitoringEvents, readRemoteLogs, startLocalService, type LocalService } from '../index';
 import { DESKTOP, cookieValue, setCookies, signIn, start } from '../../test/helpers';
 
 let service: LocalService;
@@ -59,6 +62,30 @@ describe('sign-in page', () => {
     };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('demo-pass');
+  });
+
+  it('keeps its data across a restart on the same folder and takes a changed demo password', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavinter-service-test-'));
+    try {
+      const first = await startLocalService({ port: 0, dataDir, demoPassword: 'first-pass' });
+      const vsso = cookieValue(setCookies(await signIn(first, 'first-pass')).vsso);
+      await first.close();
+      const second = await startLocalService({ port: 0, dataDir, demoPassword: 'second-pass' });
+      const refreshed = await fetch(`${second.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
+      expect(refreshed.status).toBe(200);
+      expect((await signIn(second, 'first-pass')).status).toBe(200);
+      expect((await signIn(second, 'second-pass')).status).toBe(303);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets nobody sign in as the seeded colleague', async () => {
+    const response = await signIn(service, '', 'colleague@tavinter.localhost');
+    expect(response.headers.getSetCookie()).toEqual([]);
+    const again = await signIn(service, '!', 'colleague@tavinter.localhost');
+    expect(again.headers.getSetCookie()).toEqual([]);
   });
 
   it.each([
