@@ -114,52 +114,49 @@ export const createProgressHandlers = ({
   };
 };
 
-/** Builds `uploadFile` on the given upload thunks. */
+/**
+ * Builds `uploadFile` on the given upload thunks. Files are checked first; the readable ones then start in
+ * key order, and the batch of files made into references reports once, when all of them have finished.
+ */
 export const makeUploadFile =
   (thunks: UploadThunks) =>
   (files: Record<string, UploadFileLike>, source: string = SOURCE_GENERIC, documentId?: string, collectionId = '') =>
-  (dispatch: Dispatch) => {
+  async (dispatch: Dispatch) => {
     dispatch({ type: T.UPLOAD_DOCUMENT, meta: { files, source } });
     const batchId = newId();
-    const validated: UploadFileLike[] = [];
-    const onBatchComplete = () =>
-      dispatch(
-        createDocumentFromFileFullfilled({
-          files: [...validated],
-          source,
-          collectionId,
-          documents: validated.map(() => ({ id: newId() })),
-        }),
-      );
-    const start = (file: UploadFileLike) => {
-      validated.push(file);
-      if (documentId) {
-        dispatch(thunks.uploadFileToDocument(file, documentId, source === SOURCE_CPA));
-        return;
-      }
-      const endpoint = getEndpoint(file.name);
-      const fileSource = getCorrectSource(source, endpoint);
-      if (endpoint) dispatch(thunks.importFromFile(file, endpoint, fileSource, collectionId));
-      else {
-        dispatch(
-          thunks.createDocumentFromFile({ file, source: fileSource, targetId: collectionId, onComplete: onBatchComplete, batchId, filesLength: validated.length }),
-        );
-      }
-    };
-    return Promise.all(
+    const checked = await Promise.all(
       Object.keys(files).map((key) =>
         validateFile(files[key]).then(
+          () => files[key],
           () => {
-            try {
-              start(files[key]);
-            } catch {
-              dispatch(uploadValidationError());
-            }
+            dispatch(uploadValidationError());
+            return null;
           },
-          () => dispatch(uploadValidationError()),
         ),
       ),
     );
+    const validated = checked.filter((file): file is UploadFileLike => file !== null);
+    const creations = documentId ? [] : validated.filter((file) => !getEndpoint(file.name));
+    const onBatchComplete = () =>
+      dispatch(createDocumentFromFileFullfilled({ files: validated, source, collectionId, documents: validated.map(() => ({ id: newId() })) }));
+    for (const file of validated) {
+      try {
+        if (documentId) {
+          dispatch(thunks.uploadFileToDocument(file, documentId, source === SOURCE_CPA));
+          continue;
+        }
+        const endpoint = getEndpoint(file.name);
+        const fileSource = getCorrectSource(source, endpoint);
+        if (endpoint) dispatch(thunks.importFromFile(file, endpoint, fileSource, collectionId));
+        else {
+          dispatch(
+            thunks.createDocumentFromFile({ file, source: fileSource, targetId: collectionId, onComplete: onBatchComplete, batchId, filesLength: creations.length }),
+          );
+        }
+      } catch {
+        dispatch(uploadValidationError());
+      }
+    }
   };
 
 let registeredThunks: UploadThunks | null = null;

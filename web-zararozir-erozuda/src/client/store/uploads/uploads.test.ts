@@ -105,6 +105,31 @@ describe('routing a chosen file', () => {
     expect(done[0].meta.documents).toHaveLength(3);
   });
 
+  it('files made into references through the queue report their batch once, after the last one ends', async () => {
+    const uploader = createUploader();
+    const gates = [deferred(), deferred(), deferred()];
+    let n = 0;
+    const t = {
+      ...thunks(),
+      createDocumentFromFile: vi.fn((args: any) => {
+        const gate = gates[n++];
+        uploader(() => gate.promise, args.onComplete, args.batchId, args.filesLength);
+        return { type: 'create' };
+      }),
+    };
+    const dispatch = vi.fn((action: any) => action);
+    await makeUploadFile(t)({ 0: file('a.pdf'), 1: file('b.pdf'), 2: file('c.ris'), 3: file('d.pdf') })(dispatch);
+    const reported = () => dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === UPLOAD_DOCUMENT_FROM_FILE_FULFILLED);
+    gates[0].resolve();
+    gates[1].resolve();
+    await flush();
+    expect(reported()).toHaveLength(0);
+    gates[2].resolve();
+    await flush();
+    expect(reported()).toHaveLength(1);
+    expect(reported()[0].meta.files.map((f: File) => f.name)).toEqual(['a.pdf', 'b.pdf', 'c.ris', 'd.pdf']);
+  });
+
   it('with a reference id every readable file is attached, whatever its extension', async () => {
     const t = thunks();
     const dispatch = vi.fn((action: any) => action);
