@@ -67,8 +67,13 @@ export function wrapPage(page: Page): TestPage {
       await page.screenshot({ path });
     },
     url: () => page.url(),
-    waitForUrl: async (test, timeout) => {
-      await page.waitForURL((u) => test(u.href), { timeout, waitUntil: 'commit' });
+    waitForUrl: async (test, timeout = 30_000) => {
+      // Polls the address: a navigation that is aborted along the way is no failure here.
+      const end = Date.now() + timeout;
+      while (!test(page.url())) {
+        if (Date.now() > end) throw new Error(`The page stayed at ${page.url()}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
     },
     close: async () => page.close(),
   };

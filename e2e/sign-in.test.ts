@@ -1,0 +1,76 @@
+import type { LocalService } from '../local-service/src/index';
+import { ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+
+const BRIDGE = 'tavinter.zararozir-erozuda';
+
+describe('sign-in, sign-out and the cookie rules', () => {
+  let service: LocalService;
+  let app: RunningApp;
+  const profile = tempDir('tavinter-e2e-signin-');
+
+  beforeAll(async () => {
+    ensureBuilt();
+    service = await startService();
+    app = await launchApp({ service, userDataDir: profile.path });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    await service?.close();
+    profile.remove();
+  });
+
+  const cookieNames = async () => (await app.shell.session.cookies.get({})).map((c) => c.name).sort();
+
+  it('shows the sign-in page without the bridge, then sets the sign-in cookies and loads the library', async () => {
+    const page = await app.page();
+    await page.waitFor('#email', { timeout: 20_000 });
+    expect(await page.evaluate((key) => typeof (window as any)[key], BRIDGE)).toBe('undefined');
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    expect(await cookieNames()).toEqual(expect.arrayContaining(['aa_usr', 'vsso', 'zlb-user-id']));
+    expect(await page.evaluate((key) => Object.isFrozen((window as any)[key]), BRIDGE)).toBe(true);
+    await app.started;
+  }, 60_000);
+
+  it('sends desktop-server requests with the single cookie "vsso"', async () => {
+    const page = await app.page();
+    await app.shell.session.cookies.set({ name: 'zlb-ce-library-banner', value: 'true', url: serviceOrigin(service) + '/' });
+    service.requests.length = 0;
+    const status = await page.evaluate(async (url) => (await fetch(url, { credentials: 'include' })).status, `${serviceOrigin(service)}/zararozir-erozuda-desktop/healthcheck`);
+    expect(status).toBe(200);
+    const seen = service.requests.filter((r) => r.path.startsWith('/zararozir-erozuda-desktop/healthcheck'));
+    expect(seen).toHaveLength(1);
+    expect(String(seen[0].headers.cookie)).toMatch(/^vsso=[^;]+;$/);
+  }, 30_000);
+
+  it('turns a navigation to the sign-out address into the desktop sign-out, keeping only the kept cookies', async () => {
+    const page = await app.page();
+    await app.shell.session.cookies.set({ name: 'lastUserId', value: 'p-1', url: serviceOrigin(service) + '/' });
+    await page.evaluate((url) => {
+      location.href = url;
+    }, `${serviceOrigin(service)}/sign/out/`);
+    await page.waitForUrl((u) => u === `${serviceOrigin(service)}/zararozir-erozuda-desktop/`, 20_000);
+    await page.waitFor('#email');
+    expect(service.requests.some((r) => r.path.startsWith('/sign/out'))).toBe(false);
+    expect(await cookieNames()).toEqual(['lastUserId', 'zlb-ce-library-banner']);
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    expect(page.url()).toBe('http://zlb.localhost/library/ci.html');
+  }, 60_000);
+
+  it('turns the identity provider error page link into "Sign in again", which starts sign-in afresh', async () => {
+    const page = await app.page();
+    await page.evaluate((url) => {
+      location.href = url;
+    }, `${serviceOrigin(service)}/idp/error`);
+    await page.waitFor('.error-section .error-content a');
+    expect(await page.text('.error-section .error-content a')).toBe('Sign in again');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.client-info-header')!).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await page.evaluate((key) => typeof (window as any)[key], BRIDGE)).toBe('undefined');
+    await page.click('.error-section .error-content a');
+    await page.waitForUrl((u) => u === `${serviceOrigin(service)}/zararozir-erozuda-desktop/`, 20_000);
+    await page.waitFor('#email');
+    expect(await cookieNames()).not.toContain('vsso');
+  }, 60_000);
+});
