@@ -263,19 +263,23 @@ export async function pullEntityType(context: PullContext & { completeSnapshot?:
   const since = context.completeSnapshot ? undefined : checkpoint;
   let complete = false;
   let deferred: { remote: unknown; converted: EntityObject }[] = [];
+  const inTransaction = context.transaction ?? (<T>(work: () => Promise<T>) => work());
   for await (const page of context.adapter.fetchChanges(since, context.signal)) {
     complete = page.isCompleteSnapshot;
-    for (const remote of page.items) {
-      let converted: EntityObject;
-      try {
-        converted = context.synchronizationRules.toLocal(remote);
-      } catch (error) {
-        tally.fail(undefined, error);
-        continue;
+    // One commit per page rather than per object: a commit waits for the disk.
+    await inTransaction(async () => {
+      for (const remote of page.items) {
+        let converted: EntityObject;
+        try {
+          converted = context.synchronizationRules.toLocal(remote);
+        } catch (error) {
+          tally.fail(undefined, error);
+          continue;
+        }
+        if (typeof converted.remoteId === 'string') received.add(converted.remoteId);
+        if ((await reconcileListed(remote, converted, context, tally)) === 'deferred') deferred.push({ remote, converted });
       }
-      if (typeof converted.remoteId === 'string') received.add(converted.remoteId);
-      if ((await reconcileListed(remote, converted, context, tally)) === 'deferred') deferred.push({ remote, converted });
-    }
+    });
   }
   while (deferred.length > 0) {
     const again: typeof deferred = [];

@@ -110,6 +110,27 @@ export async function inferFolderDeletions(input: DeletionInferenceInput): Promi
   return found.map((remoteId) => ({ remoteId }));
 }
 
+/** Never-pushed folders with the same parent, name (exactly) and group as a server folder. */
+export async function findFolderAdoptionCandidates(
+  scope: TransactionScope,
+  repository: FolderRepository,
+  converted: Record<string, unknown>,
+): Promise<Folder[]> {
+  const parentId = typeof converted.parentId === 'string' ? converted.parentId : null;
+  const groupId = typeof converted.groupId === 'string' ? converted.groupId : null;
+  let query = scope.executor
+    .selectFrom('folders')
+    .select('id')
+    .where('remote_id', 'is', null)
+    .where('name', '=', String(converted.name));
+  query = parentId === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parentId);
+  query = groupId === null ? query.where('group_id', 'is', null) : query.where('group_id', '=', groupId);
+  const rows = await query.execute();
+  const folders = await Promise.all(rows.map((row: any) => repository.findById(String(row.id))));
+  // SQLite's "=" compares text exactly; the check below keeps it so whatever the collation.
+  return folders.filter((f): f is Folder => f !== undefined && f.name === converted.name);
+}
+
 interface FolderRepositorySet {
   inner: FolderRepository;
   outbox: OutboxRepository;
@@ -185,13 +206,9 @@ export function createFolderRegistration(): EntityRegistration {
     fieldContextBuilders: { parentId: createAncestorPathContextBuilder() },
     deletionInferenceHandler: inferFolderDeletions,
     async unmatchedObjectHandler({ converted }) {
-      const { queueing, outbox, scope, inner } = set();
-      const siblings = await queueing.listByParentId((converted.parentId as string | null) ?? null);
+      const { outbox, scope, inner } = set();
       const candidates: { folder: Folder; itemId: number }[] = [];
-      for (const folder of siblings) {
-        if (folder.remoteId !== null || folder.name !== converted.name || folder.groupId !== ((converted.groupId as string | null) ?? null)) {
-          continue;
-        }
+      for (const folder of await findFolderAdoptionCandidates(scope, inner, converted)) {
         const creation = (await outbox.findOutstanding('folder', folder.id)).find((item) => item.actionType === 'CREATE');
         if (creation) candidates.push({ folder, itemId: creation.id });
       }

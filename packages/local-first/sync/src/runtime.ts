@@ -393,6 +393,7 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
       cascadeHandler: r.cascadeHandler,
       signal,
       seams,
+      transaction: (work) => scope.run(() => work()),
     };
   };
 

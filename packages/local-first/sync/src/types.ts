@@ -130,6 +130,8 @@ export interface PullContext {
   cascadeHandler?: CascadeHandler;
   signal: AbortSignal;
   seams: Seams;
+  /** Runs one page's reconciliation in one transaction; without it every write commits by itself. */
+  transaction?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface RecordedError {
