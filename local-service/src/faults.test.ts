@@ -50,6 +50,18 @@ describe('scripted faults', () => {
     expect(service.requests.filter((r) => r.path === `${DESKTOP}healthcheck`)).toHaveLength(1);
   });
 
+  it('answers before the bearer check and records the body of a faulted request', async () => {
+    service.faults.add({ method: 'POST', path: '/folders', status: 503, times: 1 });
+    const response = await fetch(`${service.origin}/folders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/vnd.tavinter-folder.1+json' },
+      body: '{"name":"Queued"}',
+    });
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ message: 'Scripted fault: status 503', errorId: 'SCRIPTED_FAULT' });
+    expect(service.requests.at(-1)).toMatchObject({ method: 'POST', path: '/folders', body: { name: 'Queued' } });
+  });
+
   it('refuses a fault that would never apply', () => {
     expect(() => service.faults.add({ path: '/x', status: 500, times: 0 })).toThrow('A fault applies at least once');
   });

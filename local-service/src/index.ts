@@ -44,10 +44,8 @@ export interface LocalService {
   close(): Promise<void>;
   requests: RecordedRequest[];
   faults: FaultScript;
-  db: Database;
+  db: Db;
 }
-
-type Database = Db;
 
 export const DEFAULT_DEMO_PASSWORD = 'tavinter-demo';
 
@@ -97,7 +95,7 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
     }
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
     const [path] = request.url.split('?');
     const entry: RecordedRequest = {
@@ -111,7 +109,28 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
       requests.push(entry);
       (request as unknown as { recorded: RecordedRequest }).recorded = entry;
     }
+  });
 
+  app.addHook('preValidation', async (request) => {
+    const record = (request as unknown as { recorded?: RecordedRequest }).recorded;
+    const body = request.body as Buffer | undefined;
+    if (!record || !body || body.length === 0) return;
+    const type = String(request.headers['content-type'] ?? '');
+    const text = isJsonType(type) || type.startsWith('text/') || type.startsWith('application/x-www-form-urlencoded');
+    record.body = text ? body.toString('utf8') : body;
+    if (isJsonType(type)) {
+      try {
+        record.body = JSON.parse(record.body as string);
+      } catch {
+        // Kept as the text sent; the route answers 400.
+      }
+    }
+  });
+
+  // Faults apply once the body is in, so the recorded request shows what was sent.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
+    const [path] = request.url.split('?');
     const fault = faults.take(request.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
@@ -132,24 +151,6 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
       if (fault.status === 401) reply.header('WWW-Authenticate', 'Bearer');
       return reply.code(fault.status).send({ message: `Scripted fault: status ${fault.status}`, errorId: 'SCRIPTED_FAULT' });
     }
-  });
-
-  app.addHook('preValidation', async (request) => {
-    const record = (request as unknown as { recorded?: RecordedRequest }).recorded;
-    const body = request.body as Buffer | undefined;
-    if (!record || !body || body.length === 0) return;
-    const type = String(request.headers['content-type'] ?? '');
-    if (isJsonType(type)) {
-      try {
-        record.body = JSON.parse(body.toString('utf8'));
-        return;
-      } catch {
-        // Recorded as sent; the route answers 400.
-      }
-    }
-    record.body = type.startsWith('text/') || type.startsWith('application/x-www-form-urlencoded') || isJsonType(type)
-      ? body.toString('utf8')
-      : body;
   });
 
   app.setErrorHandler((error: unknown, _request, reply) => {
