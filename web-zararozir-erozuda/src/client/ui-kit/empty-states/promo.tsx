@@ -259,6 +259,12 @@ export const driftdeckSearchAddress = (base: unknown) =>
     ? `${base}?query=${encodeURIComponent(EMPTY_STATE_QUERY)}&submit=true&utm_source=tavinter&utm_medium=product-link&utm_campaign=kx_zlb_empty_state`
     : undefined;
 
+const BlueTick = styled(IconTick)`
+  .tick-disc {
+    fill: ${c['azureblue-dark10']};
+  }
+`;
+
 const TickRow = styled.div`
   display: flex;
   flex-wrap: wrap;
@@ -298,11 +304,11 @@ export function DriftDeckCard({ searchURL }: { searchURL?: string } = {}) {
       <CardFooter>
         <TickRow>
           <span>
-            <IconTick style={{ color: c['azureblue-dark10'] }} />
+            <BlueTick />
             Quelda data
           </span>
           <span>
-            <IconTick />
+            <BlueTick />
             Full-text from Halbrook and other publishers
           </span>
         </TickRow>

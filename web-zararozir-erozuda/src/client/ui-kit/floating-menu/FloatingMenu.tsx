@@ -240,6 +240,11 @@ export type FloatingMenuContainerProps = {
 const ToggleContainer = styled.div`
   display: inline-flex;
   outline-offset: -2px;
+  &.MenuItem {
+    display: flex;
+    padding: ${measures(2)} ${measures(4)};
+    cursor: pointer;
+  }
 `;
 
 /** Draws the toggle, the list and the arrow of one menu and wires the tree events. */

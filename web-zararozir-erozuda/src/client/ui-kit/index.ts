@@ -1,0 +1,21 @@
+// The design system of the library window.
+export * from './tokens';
+export * from './themes';
+export * from './keyboard';
+export * from './focus';
+export * from './lists';
+export * from './tabs';
+export * from './tooltip';
+export * from './dropdown';
+export * from './floating-menu';
+export * from './overlays';
+export * from './modal';
+export * from './dialog';
+export * from './notifications';
+export * from './sidebar-button';
+export * from './icons';
+export * from './empty-states';
+export * from './ai-trigger';
+export * from './form-controls';
+export * from './shortcuts';
+export { getAssetUrl, getPageConfig } from './store-bindings';
