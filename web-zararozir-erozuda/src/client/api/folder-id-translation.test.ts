@@ -32,6 +32,21 @@ const layerWith = (folders: Record<string, { remoteAt?: number; remoteId?: strin
   return { layer, lookups, findById, triggerPull };
 };
 
+// The shell's page bridge is not in this test page: a stand-in answers the two calls the layer makes.
+// The window builds its layer once, so one stand-in serves every case.
+const pageBridge = {
+  invoke: vi.fn(async (request: { operation: string; target: string; method: string; args: unknown[] }) => {
+    if (request.operation === 'sync:call' && request.method === 'getStatus') return { online: true };
+    if (request.operation === 'entity:call' && request.target === 'folder' && request.method === 'findById') {
+      return { id: request.args[0], remoteId: 'srv-bridge' };
+    }
+    return undefined;
+  }),
+  onSyncStatusDidChange: () => () => undefined,
+  onConflictsDidChange: () => () => undefined,
+  onOutboxDidChange: () => () => undefined,
+};
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -121,6 +136,17 @@ describe.each(wrappers)('%s', (_name, wrap, waitMs, intervalMs) => {
   it('gives back a false-like client unchanged', () => {
     expect(wrap(undefined as any)).toBeUndefined();
     expect(wrap(null as any)).toBeNull();
+  });
+
+  it("reaches the window's local-first layer through the page bridge when given no getter", async () => {
+    (globalThis as Record<string, unknown>).tavinter = { 'zararozir-erozuda': { localFirst: pageBridge } };
+    try {
+      const client = wrap(membershipClient() as any);
+      await expect(client.folders.addDocument('local-b', { id: 'd1' })).resolves.toEqual({ id: 'srv-bridge', doc: { id: 'd1' } });
+      expect(pageBridge.invoke).toHaveBeenLastCalledWith(expect.objectContaining({ target: 'folder', method: 'findById', args: ['local-b'] }));
+    } finally {
+      delete (globalThis as Record<string, unknown>).tavinter;
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { FolderNotSyncedError } from '@tavinter/sdk';
-import type { LocalFirstLayerGetter, LocalFirstLayerLike } from './types';
+import { windowLocalFirstLayer, type LocalFirstLayerGetter, type LocalFirstLayerLike } from './types';
 
 /** How long a membership call waits for a collection's server id: one pull, its push and the longest push back-off. */
 export const SYNC_WAIT_MS = 20000;
@@ -29,10 +29,10 @@ export const waitForRemoteFolderId = async (layer: LocalFirstLayerLike, folderId
 };
 
 /** The id to send for a collection: its server id, or the given id when the layer cannot tell. */
-export const resolveRemoteFolderId = async (folderId: string, getLayer?: LocalFirstLayerGetter): Promise<string> => {
+export const resolveRemoteFolderId = async (folderId: string, getLayer: LocalFirstLayerGetter = windowLocalFirstLayer): Promise<string> => {
   if (!folderId) return folderId;
   try {
-    const layer = await getLayer?.();
+    const layer = await getLayer();
     const findById = layer?.repositories?.folder?.findById;
     if (!layer || typeof findById !== 'function') return folderId;
     const folder = await findById(folderId);

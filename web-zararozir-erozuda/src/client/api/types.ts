@@ -1,3 +1,5 @@
+import { getLocalFirstLayer } from '@tavinter/local-first-bridge';
+
 /** Page configuration keys the clients read. */
 export interface ApiConfig {
   apiBaseURL: string;
@@ -39,3 +41,6 @@ export const consoleLog: PageLog = {
 };
 
 export const navigateTo = (url: string): void => window.location.assign(url);
+
+/** The window's own local-first layer, over the page bridge; fails where the page has no bridge. */
+export const windowLocalFirstLayer: LocalFirstLayerGetter = () => getLocalFirstLayer() as Promise<LocalFirstLayerLike>;

@@ -1,14 +1,14 @@
 import { FolderNotSyncedError, sdk, type ApiClient, type AuthFlow } from '@tavinter/sdk';
 import { isRefusal, requestAccessToken, type WindowAuthDeps } from './auth-flow';
 import { wrapMembershipMethods } from './folder-membership';
-import { navigateTo, type ApiConfig, type LocalFirstLayerGetter, type LocalFirstLayerLike } from './types';
+import { navigateTo, windowLocalFirstLayer, type ApiConfig, type LocalFirstLayerGetter, type LocalFirstLayerLike } from './types';
 
 /** Deadline of one id resolution, the wait for the local-first layer included. */
 export const REMOTE_FOLDER_ID_RESOLUTION_TIMEOUT_MS = 2500;
 export const REMOTE_FOLDER_ID_POLL_INTERVAL_MS = 50;
 
 export interface WebApiDeps extends WindowAuthDeps {
-  /** The runtime's local-first layer getter; without one, ids go out unchanged. */
+  /** The window's local-first layer; the page bridge's own by default. */
   getLocalFirstLayer?: LocalFirstLayerGetter;
 }
 
@@ -60,12 +60,11 @@ const lookUp = async (layer: LocalFirstLayerLike, folderId: string): Promise<Loo
 };
 
 /** The id to send for a collection: its server id, or the id unchanged; refuses a collection known to be unsynced. */
-export const resolveWebRemoteFolderId = async (folderId: string, getLayer?: LocalFirstLayerGetter): Promise<string> => {
+export const resolveWebRemoteFolderId = async (folderId: string, getLayer: LocalFirstLayerGetter = windowLocalFirstLayer): Promise<string> => {
   if (!folderId) return folderId;
   let seenWithoutRemoteId = false;
   const deadline = Date.now() + REMOTE_FOLDER_ID_RESOLUTION_TIMEOUT_MS;
   try {
-    if (!getLayer) return folderId;
     const layer = await withDeadline(getLayer(), deadline - Date.now());
     if (!layer) return folderId;
     while (Date.now() < deadline) {
@@ -85,7 +84,7 @@ export const resolveWebRemoteFolderId = async (folderId: string, getLayer?: Loca
   }
 };
 
-export const wrapWebFolderMembershipApi = <T extends ApiClient | null | undefined>(client: T, getLayer?: LocalFirstLayerGetter): T =>
+export const wrapWebFolderMembershipApi = <T extends ApiClient | null | undefined>(client: T, getLayer: LocalFirstLayerGetter = windowLocalFirstLayer): T =>
   wrapMembershipMethods(client, (id) => resolveWebRemoteFolderId(id, getLayer));
 
 /** A new library-UI client with its own credential source; every call makes a fresh one. */
