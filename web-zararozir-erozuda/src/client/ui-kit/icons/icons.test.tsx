@@ -1,0 +1,116 @@
+import { render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { configureStore } from '@reduxjs/toolkit';
+import {
+  IconCog,
+  IconExternalLink,
+  IconFind,
+  IconKebab,
+  IconSync,
+  IconTavinter,
+  IconTick,
+  IconTriangle,
+  IconUpArrow,
+  IconZoomIn,
+  IconLogo,
+  IconDriftDeckLink,
+} from './icons';
+import { IconChevron, IconDuplicatesKebab, IconEmptyStateDecoration } from '../illustrations/illustrations';
+
+const svg = (el: JSX.Element) => render(el).container.querySelector('svg')!;
+
+describe('icons', () => {
+  it.each([
+    ['IconFind', <IconFind key="f" width={40} height={40} />],
+    ['IconZoomIn', <IconZoomIn key="z" width={40} height={40} />],
+  ])('%s keeps its own size when a caller passes one', (_name, el) => {
+    const s = svg(el);
+    expect(s).toHaveAttribute('width', '20');
+    expect(s).toHaveAttribute('height', '20');
+  });
+
+  it('named-prop icons drop everything else', () => {
+    const s = svg(<IconCog {...({ className: 'x', 'aria-label': 'l', 'data-testid': 't' } as any)} />);
+    expect(s).not.toHaveAttribute('class');
+    expect(s).not.toHaveAttribute('aria-label');
+    expect(s).not.toHaveAttribute('data-testid');
+    expect(s).not.toHaveAttribute('viewBox');
+  });
+
+  it.each([
+    ['IconKebab width 0', <IconKebab key="k" width={0} />, { width: '24px' }],
+    ['IconSync empty colour', <IconSync key="s" colour="" />, null],
+    ['IconTriangle empty fill', <IconTriangle key="t" fill="" />, { width: '8px', height: '7px' }],
+  ])('style defaults apply to empty values: %s', (_name, el, size) => {
+    const s = svg(el);
+    if (size) expect(s).toHaveStyle(size);
+  });
+
+  it('IconSync and IconTriangle fall back to their default colours for empty values', () => {
+    const sync = svg(<IconSync colour="" />);
+    expect(getComputedStyle(sync.querySelector('path')!).fill).toBe('#B9B9B9');
+    const triangle = svg(<IconTriangle fill="" />);
+    expect(getComputedStyle(triangle.querySelector('path')!).fill).toBe('#2E2E2E');
+  });
+
+  it('IconUpArrow shows only its rotation, losing the caller style', () => {
+    const s = svg(<IconUpArrow style={{ color: 'red' }} />);
+    expect(s.getAttribute('style')).toBe('transform: rotate(180deg);');
+  });
+
+  it('IconTick draws a darker disc inside newly imported or inspected rows', () => {
+    const { container } = render(
+      <>
+        <div className="is-newly-imported">
+          <IconTick />
+        </div>
+        <IconTick />
+      </>,
+    );
+    const [inRow, plain] = Array.from(container.querySelectorAll('.tick-disc'));
+    expect(getComputedStyle(inRow).fill).toBe('#259518');
+    expect(getComputedStyle(plain).fill).toBe('#29A61B');
+  });
+
+  it('IconExternalLink with padding "0" occupies exactly its box', () => {
+    const s = svg(<IconExternalLink padding="0" />);
+    expect(s).toHaveAttribute('viewBox', '2 2 8 8');
+    expect(s).toHaveStyle({ padding: '0px', boxSizing: 'content-box' });
+  });
+
+  it.each([
+    [undefined, 'true'],
+    [1, null],
+    ['yes', null],
+  ])('IconTavinter with isBeta %s draws the BETA label only for true', (isBeta, expected) => {
+    const store = configureStore({ reducer: { isBeta: () => (isBeta === undefined ? true : isBeta) } });
+    const { container } = render(
+      <Provider store={store}>
+        <IconTavinter />
+      </Provider>,
+    );
+    expect(container.querySelector('text') ? 'true' : null).toBe(expected);
+  });
+
+  it('carries the accessibility marks of the table', () => {
+    expect(svg(<IconLogo />)).toHaveAttribute('aria-label', 'Tavinter Logo');
+    const link = svg(<IconDriftDeckLink />);
+    expect(link).toHaveAttribute('aria-hidden', 'true');
+    expect(link.querySelector('[data-underline]')).not.toBeNull();
+  });
+
+  it.each([
+    [{}, '18', ['up']],
+    [{ size: '4U', direction: 'down' }, '16', ['down']],
+  ])('IconChevron %o is %s px pointing %s', (props, px, classes) => {
+    const s = svg(<IconChevron {...(props as any)} />);
+    expect(s).toHaveAttribute('width', px);
+    expect(s).toHaveAttribute('viewBox', `0 0 ${px} ${px}`);
+    classes.forEach((cls) => expect(s).toHaveClass(cls));
+  });
+
+  it('IconDuplicatesKebab and IconEmptyStateDecoration keep their default sizes', () => {
+    expect(svg(<IconDuplicatesKebab />)).toHaveAttribute('width', '14');
+    expect(svg(<IconEmptyStateDecoration />)).toHaveAttribute('width', '506.447');
+  });
+});

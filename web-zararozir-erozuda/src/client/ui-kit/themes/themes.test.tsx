@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react';
+import styled from 'styled-components';
+import { ButtonPrimary, GhostButton, ButtonTertiary } from '../tokens/buttons';
+import { ThreeStateButton } from '../tokens/ThreeStateButton';
+import { colours } from '../tokens/palette';
+import { measures, typescale } from '../tokens/measures';
+import { FolvexDarkTheme, FolvexDefaultTheme, type FolvexTheme } from './themes';
+import { ThemeContextProvider, useThemeContext } from './ThemeContext';
+
+describe('palette and measures', () => {
+  it('holds 77 tokens as upper-case hex', () => {
+    expect(Object.keys(colours)).toHaveLength(77);
+    Object.values(colours).forEach((value) => expect(value).toMatch(/^#[0-9A-F]{6}$/));
+  });
+
+  it.each([
+    [0.25, '1px'],
+    [0.75, '3px'],
+    [2.5, '10px'],
+    [75.5, '302px'],
+  ])('measures(%s) is %s', (units, px) => expect(measures(units)).toBe(px));
+
+  it('the type scale rises with its step', () => {
+    const sizes = [-3, -1, 0, 1, 1.9, 3, 8].map((s) => parseFloat(typescale(s)));
+    expect([...sizes].sort((a, b) => a - b)).toEqual(sizes);
+  });
+});
+
+describe('themes', () => {
+  it('the dark theme differs from the default in exactly four tokens', () => {
+    const changed = Object.keys(FolvexDefaultTheme).filter((k) => (FolvexDefaultTheme as any)[k] !== (FolvexDarkTheme as any)[k]);
+    expect(changed.sort()).toEqual(['colour_background_layout_secondary', 'colour_text_default', 'font_size_h2', 'name']);
+    expect(Object.keys(FolvexDefaultTheme)).toHaveLength(79);
+  });
+
+  it('toggleTheme switches the themed rules and back', () => {
+    const Header = styled.header`
+      background: ${(p) => (p.theme as FolvexTheme).colour_background_layout_secondary};
+    `;
+    let toggle: (name: any) => void = () => undefined;
+    function Probe() {
+      const ctx = useThemeContext();
+      toggle = ctx!.toggleTheme;
+      return <Header data-testid="header">{ctx!.theme.name}</Header>;
+    }
+    render(
+      <ThemeContextProvider>
+        <Probe />
+      </ThemeContextProvider>,
+    );
+    expect(screen.getByTestId('header')).toHaveStyle({ backgroundColor: 'rgb(250, 250, 250)' });
+    act(() => toggle('FolvexDarkTheme'));
+    expect(screen.getByTestId('header')).toHaveTextContent('FolvexDarkTheme');
+    expect(screen.getByTestId('header')).toHaveStyle({ backgroundColor: 'rgb(46, 46, 46)' });
+    act(() => toggle('FolvexDefaultTheme'));
+    expect(screen.getByTestId('header')).toHaveStyle({ backgroundColor: 'rgb(250, 250, 250)' });
+  });
+
+  it('outside the provider the context gives nothing', () => {
+    let value: unknown = 'unset';
+    function Probe() {
+      value = useThemeContext();
+      return null;
+    }
+    render(<Probe />);
+    expect(value).toBeUndefined();
+  });
+});
+
+describe('buttons', () => {
+  it('a ghost button uses its fontSize token, and the large size overrides it with fs0 and 3u by 5u padding', () => {
+    render(
+      <>
+        <GhostButton fontSize="fs0">normal</GhostButton>
+        <GhostButton size="large" fontSize="fs-3">large</GhostButton>
+      </>,
+    );
+    expect(screen.getByText('normal')).toHaveStyle({ fontSize: '16px' });
+    expect(screen.getByText('large')).toHaveStyle({ fontSize: '16px', padding: '12px 20px' });
+  });
+
+  it('a primary button with aria-expanded and a disabled tertiary button carry the rules for their looks', () => {
+    render(
+      <>
+        <ButtonPrimary aria-expanded="true">open</ButtonPrimary>
+        <ButtonTertiary disabled>off</ButtonTertiary>
+      </>,
+    );
+    // jsdom does not evaluate :hover; the rule order that keeps disabled last is checked in the browser gallery.
+    expect(screen.getByText('open')).toHaveStyle({ backgroundColor: 'rgb(16, 36, 67)' });
+    expect(screen.getByText('off')).toHaveStyle({ color: 'rgb(185, 185, 185)' });
+    expect(screen.getByText('off')).not.toHaveAttribute('size');
+  });
+
+  it.each([
+    ['reset', 'Reset'],
+    ['ready', ''],
+  ])('ThreeStateButton "%s" draws its button', (name, text) => {
+    render(<ThreeStateButton name={name} aria-label="look-up" />);
+    expect(screen.getByRole('button', { name: 'look-up' }).textContent?.trim()).toBe(text);
+  });
+
+  it('ThreeStateButton with another name draws nothing', () => {
+    const { container } = render(<ThreeStateButton name="other" />);
+    expect(container).toBeEmptyDOMElement();
+  });
+});
