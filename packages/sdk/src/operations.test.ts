@@ -22,8 +22,8 @@ afterAll(async () => {
 const pdf = () => new File([new Uint8Array([37, 80, 68, 70])], 'paper.pdf', { type: 'application/pdf' });
 const textFile = (name: string) => new File(['x'], name, { type: 'text/plain' });
 
-// [dotted path, arguments, method, path, Accept, Content-Type, retried once on 503]
-type Row = [string, unknown[], string, string, string | undefined, string | undefined, boolean];
+// [dotted path, arguments, method, path, Accept, Content-Type, retried once on 503, query as the service reads it]
+type Row = [string, unknown[], string, string, string | undefined, string | undefined, boolean, Record<string, unknown>?];
 const NO = undefined;
 
 const OPERATIONS: Row[] = [
@@ -34,7 +34,7 @@ const OPERATIONS: Row[] = [
   ['annotations.list', [{ limit: 200, modified_since: '2026-01-01T00:00:00.000Z' }], 'GET', '/annotations', M.ANNOTATION, NO, true],
   ['documents.create', [{ title: 'T', type: 'journal' }], 'POST', '/documents', M.DOCUMENT, M.DOCUMENT, false],
   ['documents.createFromFile', [pdf(), () => undefined], 'POST', '/documents', M.DOCUMENT, 'application/pdf', false],
-  ['documents.retrieve', ['d1', { view: 'all' }], 'GET', '/documents/d1', M.DOCUMENT, NO, true],
+  ['documents.retrieve', ['d1', { view: 'all' }], 'GET', '/documents/d1', M.DOCUMENT, NO, true, { view: 'all' }],
   ['documents.retrieveWithFiles', ['d1', { view: 'all' }], 'GET', '/documents/d1', M.DOCUMENT_WITH_FILES, NO, true],
   ['documents.update', ['d1', { title: 'U' }], 'PATCH', '/documents/d1', M.DOCUMENT, M.DOCUMENT, false],
   ['documents.trash', ['d1'], 'POST', '/documents/d1/trash', NO, NO, false],
@@ -46,7 +46,7 @@ const OPERATIONS: Row[] = [
   ['documents.importFromBibtex', [textFile('refs.bib')], 'POST', '/documents/v1/tasks/library_import', NO, M.BIBTEX, false],
   ['documents.getImportStatus', ['t1'], 'GET', '/documents/v1/tasks/library_import/t1', M.LIBRARY_IMPORT_TASK, NO, true],
   ['files.create', [pdf(), 'd1', () => undefined], 'POST', '/files', M.FILE, 'application/pdf', false],
-  ['files.list', ['d1'], 'GET', '/files', M.FILE, NO, true],
+  ['files.list', ['d1'], 'GET', '/files', M.FILE, NO, true, { document_id: 'd1' }],
   ['files.listAll', [{ limit: 500, added_since: '2026-01-01T00:00:00.000Z' }], 'GET', '/files', M.FILE, NO, true],
   ['files.retrieve', ['f1'], 'GET', '/files/f1', NO, NO, true],
   ['files.remove', ['f1'], 'DELETE', '/files/f1', NO, NO, false],
@@ -65,7 +65,7 @@ const OPERATIONS: Row[] = [
   ['groups.members.list', ['g1'], 'GET', '/groups/v2/g1/members', M.GROUP_MEMBER_LIST, NO, true],
   ['groups.members.update', ['g1', 'p2', { role: 'admin' }], 'PATCH', '/groups/v2/g1/members/p2', M.GROUP_MEMBERSHIP, M.GROUP_MEMBERSHIP, false],
   ['groups.invitations.list', [], 'GET', '/groups/v2/invitations', M.GROUP_INVITATION_LIST, NO, true],
-  ['groups.invitations.retrieve', ['g1', { filter: 'admin' }], 'GET', '/groups/v2/g1/invitations', M.GROUP_INVITATION_LIST, NO, true],
+  ['groups.invitations.retrieve', ['g1', { filter: 'admin' }], 'GET', '/groups/v2/g1/invitations', M.GROUP_INVITATION_LIST, NO, true, { filter: 'admin' }],
   [
     'groups.invitations.create',
     ['g1', { recipients: [{ email: 'a@b.localhost' }] }],
@@ -92,7 +92,7 @@ const OPERATIONS: Row[] = [
   ['batch.trash.delete', [['d1']], 'POST', '/batch/trash/delete', NO, M.JSON, false],
   ['batch.folders.addDocuments', ['c1', ['d1']], 'POST', '/batch/folders/c1/documents', NO, M.JSON, false],
   ['batch.folders.removeDocuments', ['c1', ['d1']], 'POST', '/batch/folders/c1/documents/delete', NO, M.JSON, false],
-  ['citation.fetchStyle', [{ url: 'https://styles.example/apa.csl' }], 'GET', '/fetchStyle', M.CITATION, NO, true],
+  ['citation.fetchStyle', [{ url: 'https://styles.example/apa.csl' }], 'GET', '/fetchStyle', M.CITATION, NO, true, {}],
   ['citation.getStyle', [0, 'TVTR-mine'], 'GET', '/style/0/TVTR-mine', M.CITATION, M.CITATION, true],
   ['citation.updateStyle', [0, 'TVTR-mine', '<style/>'], 'PUT', '/style/0/TVTR-mine', M.CITATION, M.CITATION, false],
   ['citation.searchStyles', [{ query: 'apa' }], 'GET', '/styles/search', NO, M.JSON, true],
@@ -109,14 +109,14 @@ const OPERATIONS: Row[] = [
   ['userPreferences.retrieve', ['folvex'], 'GET', '/user_preferences/folvex', M.JSON, NO, true],
   ['userPreferences.updateByKey', ['folvex', 'columns', '["title","year"]'], 'PUT', '/user_preferences/folvex/columns', M.JSON, M.JSON, false],
   ['nps.retrieve', [], 'GET', '/nps_invitations', NO, NO, true],
-  ['community.members.list', ['g1', { limit: 500 }], 'GET', '/communities/v1/g1/members', M.COMMUNITY_MEMBER_LIST, NO, true],
-  ['id.convert', ['p1', { type: 'profile' }], 'GET', '/ids/p1', M.JSON, NO, true],
+  ['community.members.list', ['g1', { limit: 500 }], 'GET', '/communities/v1/g1/members', M.COMMUNITY_MEMBER_LIST, NO, true, { limit: '500' }],
+  ['id.convert', ['p1', { type: 'profile' }], 'GET', '/ids/p1', M.JSON, NO, true, { type: 'profile' }],
   ['applicationFeatures.list', [{ includeCommercialFeatures: true }], 'GET', '/application_features', M.FEATURE, NO, true],
-  ['metadataExtId.lookup', [`doi?doi=${encodeURIComponent('10.1000/x y')}`], 'GET', '/metadata/doi', M.PLAIN_DOCUMENT, NO, true],
+  ['metadataExtId.lookup', [`doi?doi=${encodeURIComponent('10.1000/x y')}`], 'GET', '/metadata/doi', M.PLAIN_DOCUMENT, NO, true, { doi: '10.1000/x y' }],
 ];
 
 describe('every operation the application calls', () => {
-  it.each(OPERATIONS)('%s sends %s %s %s with Accept %s and Content-Type %s; retried: %s', async (name, args, method, path, accept, type, retried) => {
+  it.each(OPERATIONS)('%s with %j sends %s %s with Accept %s and Content-Type %s; retried: %s', async (name, args, method, path, accept, type, retried, query) => {
     service.faults.add({ method, path, status: 503, times: 1 });
     const before = service.requests.length;
     await resolveApiMethod(client, name)(...args).catch(() => undefined);
@@ -127,6 +127,7 @@ describe('every operation the application calls', () => {
     expect(first.headers['content-type']?.split(';')[0]).toBe(type);
     expect(first.headers.authorization).toMatch(/^Bearer \S+/);
     expect(first.headers).not.toHaveProperty('development-token');
+    if (query) expect(first.query).toEqual(query);
   });
 
   it('the stored-path operations carry their query as the service reads it', () => {
