@@ -3,6 +3,14 @@ import type { TransactionScope } from './database.js';
 import { assertEntityType } from './entity-tables.js';
 import type { Seams } from './seams.js';
 
+/** One row of `sync_checkpoints`, at most one per entity type. */
+export interface PullCheckpoint {
+  entity_type: string;
+  /** The time up to which the type was pulled. */
+  last_pulled_at: string;
+  updated_at: string;
+}
+
 /** Up to which time each entity type's server changes have been pulled; only ever moves forward. */
 export class CheckpointRepository {
   readonly #scope: TransactionScope;
@@ -15,7 +23,7 @@ export class CheckpointRepository {
 
   async read(entityType: string): Promise<string | undefined> {
     assertEntityType(entityType);
-    const row = await this.#scope.executor
+    const row: Pick<PullCheckpoint, 'last_pulled_at'> | undefined = await this.#scope.executor
       .selectFrom('sync_checkpoints')
       .select('last_pulled_at')
       .where('entity_type', '=', entityType)

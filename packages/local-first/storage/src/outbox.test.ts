@@ -269,6 +269,20 @@ describe('claiming and outcomes', () => {
     await db.destroy();
   });
 
+  it.each<[string, Seed, { payload?: object; changedFields?: string[]; left: number }]>([
+    ['folds the change in and hands the merged item back to pending', { action: 'UPDATE', status: 'pending', payload: { parentId: uuid(3) }, fields: ['parentId'] }, { payload: { name: 'B', parentId: uuid(3) }, changedFields: ['name', 'parentId'], left: 1 }],
+    ['drops both when the change restores the base', { action: 'UPDATE', status: 'pending', payload: { name: 'A' }, fields: ['name'] }, { left: 0 }],
+  ])('deferring an item whose entity got a change meanwhile %s', async (_name, successor, expected) => {
+    const { db, outbox } = await setup();
+    const [id] = await seed(db, [{ action: 'UPDATE', status: 'processing', attemptId: 'a', payload: { name: 'B' }, fields: ['name'], base: BASE }, successor]);
+    const deferred = outbox.defer(id, 'dependency_remote_id_unavailable', [{ relationshipName: 'parentId', entityType: 'folder', localId: uuid(2) }]);
+    if (expected.payload) await expect(deferred).resolves.toMatchObject({ id, status: 'pending', payload: expected.payload, changedFields: expected.changedFields });
+    else await expect(deferred).rejects.toMatchObject({ name: 'OutboxItemNotFoundError' });
+    expect(await rows(db)).toHaveLength(expected.left);
+    expect(await outbox.listProcessingAttempts('folder')).toEqual([]);
+    await db.destroy();
+  });
+
   it('completing a creation stores the remote id in the same transaction and rebases the successor', async () => {
     const { db, outbox } = await setup();
     const [id, successor] = await seed(db, [
@@ -319,6 +333,23 @@ describe('reading, stats and purging', () => {
     await db.db.insertInto('sync_outbox').values({ action_type: 'UPDATE', entity_type: 'folder', entity_id: uuid(5), payload: '{}', changed_fields: '[]', status: 'weird' }).execute();
     expect(await outbox.stats('folder')).toMatchObject({ pending: 1, processing: 1, waiting: 1, deadLetter: 1, total: 4, waitingByReason: { dependencyRemovalPending: 1 } });
     expect(await outbox.latestId('folder')).toBe(ids[3] + 1);
+    await db.destroy();
+  });
+
+  it.each<[string, (o: OutboxRepository) => Promise<unknown>]>([
+    ['record', (o) => o.record(change('UPDATE', { entityType: 'document' }))],
+    ['replaceOutstanding', (o) => o.replaceOutstanding('document', F)],
+    ['claim', (o) => o.claim('document')],
+    ['stats', (o) => o.stats('document')],
+    ['releaseDependents', (o) => o.releaseDependents({ entityType: 'document', localId: F })],
+    ['recordConflictForMissingRemote', (o) => o.recordConflictForMissingRemote({ entityType: 'document', entityId: F, recordConflict: () => {} })],
+  ])('%s refuses an unknown entity type before touching the queue', async (_name, call) => {
+    const { db, outbox } = await setup();
+    await outbox.defer((await seed(db, [{ action: 'UPDATE', status: 'processing', entityId: uuid(2) }]))[0], 'dependency_remote_id_unavailable', [
+      { relationshipName: 'parentId', entityType: 'document', localId: F },
+    ]);
+    await expect(call(outbox)).rejects.toMatchObject({ name: 'UnrecognizedEntityTypeError', message: 'Unrecognized entity type: document' });
+    expect((await rows(db)).map((r) => r.status)).toEqual(['waiting']);
     await db.destroy();
   });
 

@@ -641,16 +641,30 @@ export class OutboxRepository {
     });
   }
 
-  defer(id: number, reason: WaitingReason, dependencies: WaitingDependency[]): Promise<OutboxItem> {
-    return this.#scope.run((trx) =>
-      this.#updateOrThrow(trx, id, {
+  /**
+   * Parks an item until its dependencies are settled. A change of the entity queued while the item
+   * was out would make a second claimable item, so it is folded in and the merged change goes back
+   * to pending to be judged afresh; when the two cancel out, neither is left and the item is not found.
+   */
+  async defer(id: number, reason: WaitingReason, dependencies: WaitingDependency[]): Promise<OutboxItem> {
+    const item = await this.#scope.run(async (trx) => {
+      const row = await trx.selectFrom(TABLE).selectAll().where('id', '=', id).executeTakeFirst();
+      if (!row) throw new OutboxItemNotFoundError(id);
+      const current = rowToOutboxItem(row);
+      if (!isRemoval(current.actionType)) {
+        const successor = await this.#newest(trx, current.entityType, current.entityId, ['pending', 'waiting'], id);
+        if (successor && !isRemoval(successor.actionType)) return this.#backToPending(id, {});
+      }
+      return this.#updateOrThrow(trx, id, {
         status: 'waiting',
         waiting_reason: reason,
         waiting_dependencies: JSON.stringify(dependencies),
         waiting_at: this.#seams.now(),
         attempt_id: null,
-      }),
-    );
+      });
+    });
+    if (!item) throw new OutboxItemNotFoundError(id);
+    return item;
   }
 
   moveToDeadLetter(id: number, message: string): Promise<OutboxItem> {
@@ -706,7 +720,8 @@ export class OutboxRepository {
   }
 
   /** Returns to pending every waiting item whose dependencies name this entity. */
-  releaseDependents(target: { entityType: string; localId: string }): Promise<OutboxItem[]> {
+  async releaseDependents(target: { entityType: string; localId: string }): Promise<OutboxItem[]> {
+    assertEntityType(target.entityType);
     return this.#scope.run(async (trx) => {
       const rows = await trx.selectFrom(TABLE).selectAll().where('status', '=', 'waiting').orderBy('id').execute();
       const now = this.#seams.now();
@@ -741,7 +756,7 @@ export class OutboxRepository {
     await this.#scope.run((trx) => this.#deleteIds(trx, ids));
   }
 
-  recordConflictForMissingRemote(input: {
+  async recordConflictForMissingRemote(input: {
     entityType: string;
     entityId: string;
     recordConflict: (executor: Kysely<any>) => Promise<unknown> | unknown;
