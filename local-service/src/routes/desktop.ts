@@ -23,8 +23,14 @@ export function isLoopbackAddress(address: string): boolean {
   }
 }
 
+// The sign-in pages are never framed by another page.
 const html = (reply: FastifyReply, page: string, status = 200) =>
-  reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', "frame-ancestors 'none'")
+    .send(page);
 
 /** The profile of the session named by the "vsso" cookie, or undefined. */
 export function sessionProfile(ctx: Ctx, request: FastifyRequest): string | undefined {

@@ -94,6 +94,8 @@ describe('file contents', () => {
     expect(location.startsWith(`${service.origin}/storage/files/${fileId}?expires=`)).toBe(true);
     const content = await fetch(location);
     expect(content.headers.get('content-type')).toBe('application/pdf');
+    expect(content.headers.get('content-security-policy')).toContain('sandbox');
+    expect(content.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await content.text()).toBe(PDF);
     const range = await fetch(location, { headers: { range: 'bytes=0-7' } });
     expect(range.status).toBe(206);

@@ -212,8 +212,11 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx) {
     const file = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
     if (!file) throw notFound('File');
     const { content } = db.prepare('SELECT content FROM file_contents WHERE filehash = ?').get(file.filehash) as { content: Buffer };
+    // Uploaded bytes never run as a page of this origin, whatever type they claim.
     reply
       .type(file.mime_type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Accept-Ranges', 'bytes')
       .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(file.file_name)}`);
     const range = byteRange(request.headers.range, content.length);
