@@ -853,8 +853,15 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
     return this.owner.ipcMain.deliver(this.webContents, frame, message);
   }
 
+  // Overlay changes run one after another, so no document script is ever left behind.
+  private overlayQueue: Promise<unknown> = Promise.resolve();
+
   renderOverlay(view: OverlayView): void {
-    void this.ready.then(async () => {
+    this.overlayQueue = this.overlayQueue.then(() => this.drawOverlay(view)).catch(() => undefined);
+  }
+
+  private async drawOverlay(view: OverlayView): Promise<void> {
+    await this.ready.then(async () => {
       if (!this.cdp || !view.webContents.url) return;
       const b = view.getBounds();
       const source = overlaySource(`__tv_overlay_${view.webContents.id}`, view.webContents.url, b);
@@ -867,7 +874,13 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
     });
   }
 
-  private async clearOverlay(view: OverlayView): Promise<void> {
+  private clearOverlay(view: OverlayView): Promise<void> {
+    const done = this.overlayQueue.then(() => this.eraseOverlay(view));
+    this.overlayQueue = done.catch(() => undefined);
+    return done;
+  }
+
+  private async eraseOverlay(view: OverlayView): Promise<void> {
     await this.ready;
     const id = this.overlayScripts.get(view);
     this.overlayScripts.delete(view);
@@ -922,6 +935,7 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
   async attach(page: Page, cdp: CDPSession): Promise<void> {
     this.page = page;
     this.cdp = cdp;
+    await cdp.send('Page.enable').catch(() => undefined);
     const tree = await cdp.send('Page.getFrameTree').catch(() => null);
     this.mainFrameId = tree?.frameTree.frame.id ?? '';
     await cdp.send('Network.enable').catch(() => undefined);

@@ -3,7 +3,19 @@ import { TypedEmitter } from './emitter';
 import { frameOf, GatedIpcMain } from './ipc';
 import type * as T from './types';
 
+export interface FakeSession extends T.Session {
+  readonly storageCleared: Array<{ storages?: string[] }>;
+  cacheCleared: number;
+  readonly beforeSend: Array<{ filter: T.UrlFilter | null; listener: unknown }>;
+  readonly headersReceived: Array<{ filter: T.UrlFilter | null; listener: unknown }>;
+  readonly fetches: Array<{ url: string; init?: T.SessionFetchInit }>;
+  emit(event: 'will-download', ...args: Parameters<T.SessionEvents['will-download']>): boolean;
+}
+
 export interface FakeShell extends T.Shell {
+  readonly session: FakeSession;
+  readonly ipcMain: GatedIpcMain;
+  readonly app: T.App & { emit(event: string, ...args: unknown[]): boolean };
   readonly windows: FakeWindow[];
   readonly views: FakeView[];
   readonly opened: string[];
@@ -264,7 +276,7 @@ class FakeShellImpl implements FakeShell {
   readonly appOrigin = 'http://zlb.localhost';
   readonly ipcMain: GatedIpcMain;
   readonly app: T.App & { emit(event: string, ...args: unknown[]): boolean };
-  readonly session: T.Session & { storageCleared: Array<{ storages?: string[] }>; cacheCleared: number; beforeSend: unknown[]; headersReceived: unknown[]; fetches: Array<{ url: string; init?: T.SessionFetchInit }> };
+  readonly session: FakeSession;
   readonly dialog: T.Dialog;
   readonly shell: T.OsShell;
   readonly Menu: T.MenuApi;
@@ -282,8 +294,8 @@ class FakeShellImpl implements FakeShell {
       cookies: this.cookieStore,
       storageCleared: [] as Array<{ storages?: string[] }>,
       cacheCleared: 0,
-      beforeSend: [] as unknown[],
-      headersReceived: [] as unknown[],
+      beforeSend: [] as Array<{ filter: T.UrlFilter | null; listener: unknown }>,
+      headersReceived: [] as Array<{ filter: T.UrlFilter | null; listener: unknown }>,
       fetches: [] as Array<{ url: string; init?: T.SessionFetchInit }>,
       webRequest: {
         onBeforeSendHeaders(filter: T.UrlFilter | null, listener: unknown) {

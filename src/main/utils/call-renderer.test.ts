@@ -60,7 +60,7 @@ describe('callRenderer', () => {
     const call = callRenderer('LOCAL_STORAGE', {});
     await shell.sendFromPage(shell.windows[0].webContents, PAGE, 'LOCAL_STORAGE', { id: lastRequest('LOCAL_STORAGE').id, ...reply });
     if ('rejects' in outcome) {
-      const error = await call.catch((e) => e);
+      const error = (await call.catch((e: unknown) => e)) as Error;
       expect(error).toBeInstanceOf(Error);
       expect(error.message).toBe(outcome.rejects);
       expect(error.name).toBe('TypeError');

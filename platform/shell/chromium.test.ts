@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumShell } from './chromium';
+import { overlayCount, pageOfWindow } from './chromium';
+import type { BrowserWindow, Shell } from './types';
+
+// The real shell on the system Chromium, headless, with one page of ours and the bridge.
+describe('the Chromium shell', () => {
+  let shell: Shell;
+  let win: BrowserWindow;
+  const pages = mkdtempSync(join(tmpdir(), 'tavinter-shell-pages-'));
+  const userData = mkdtempSync(join(tmpdir(), 'tavinter-shell-profile-'));
+  const opened: string[] = [];
+  const saveAnswers: string[] = [];
+
+  beforeAll(async () => {
+    writeFileSync(join(pages, 'page.html'), '<!doctype html><title>t</title><a id="out" href="https://example.org/" target="_blank">out</a><a id="blob">blob</a>');
+    writeFileSync(join(pages, 'loading.html'), '<!doctype html><body style="background:#323232">');
+    shell = createChromiumShell({
+      appName: 'TavinterTest',
+      version: '7.7.7',
+      pageRoots: [pages],
+      headless: true,
+      exitProcess: false,
+      openExternal: async (url) => void opened.push(url),
+      dialogs: {
+        showSaveDialog: async () => (saveAnswers.length ? { canceled: false, filePath: saveAnswers.shift() } : { canceled: true }),
+        showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+        showMessageBox: async () => ({ response: 0 }),
+      },
+    });
+    shell.app.setPath('userData', userData);
+    shell.protocol.registerSchemesAsPrivileged([{ scheme: 'zlbdata' }]);
+    shell.protocol.handle('zlbdata', (request) => new Response(JSON.stringify({ asked: request.url }), { headers: { 'content-type': 'application/json' } }));
+    shell.ipcMain.setPolicy((frame, channel) => (frame.origin === shell.appOrigin && channel !== 'forbidden' ? null : `Refused ${channel} from ${frame.origin}`));
+    shell.ipcMain.setRefusalLogger(() => undefined);
+    await shell.app.whenReady();
+    win = shell.createWindow({ webPreferences: { bridge: true } });
+    await win.webContents.loadURL(shell.appUrl('page.html'));
+  }, 60_000);
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => {
+      shell.app.once('quit', () => resolve());
+      shell.app.quit();
+    });
+    rmSync(pages, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  const page = () => pageOfWindow(win);
+
+  it('installs a frozen bridge whose requests and sends pass the gate, and pushes to page listeners', async () => {
+    shell.ipcMain.handle('get-app-version', () => shell.app.getVersion());
+    const heard: unknown[][] = [];
+    shell.ipcMain.on('renderer-log', (_e, ...args) => heard.push(args));
+    const p = await page();
+    const result = await p.evaluate(async () => {
+      const b = (window as any)['tavinter.zararozir-erozuda'];
+      const got: unknown[] = [];
+      b.fromMainProcess('PUSH').add((event: unknown, ...args: unknown[]) => got.push([typeof event, ...args]));
+      (window as any).__got = got;
+      b.log.error('[t]', new Error('boom'));
+      let refused = '';
+      try {
+        await b.getCookie('x');
+      } catch (e) {
+        refused = String((e as Error).message);
+      }
+      return { version: await b.getVersion(), frozen: Object.isFrozen(b), binding: Object.keys(window).filter((k) => k.startsWith('__tv_')), refused };
+    });
+    expect(result.version).toBe('7.7.7');
+    expect(result.frozen).toBe(true);
+    expect(result.binding).toEqual([]);
+    expect(result.refused).toMatch(/No handler registered for 'get-cookie'/);
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    expect(heard[0][0]).toBe('error');
+    expect(heard[0][2]).toMatchObject({ name: 'Error', message: 'boom' });
+    win.webContents.send('PUSH', { n: 1 }, new Uint8Array([1, 2]));
+    await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__got)).toEqual([['object', { n: 1 }, new Uint8Array([1, 2])]]), { timeout: 5000 });
+  }, 30_000);
+
+  it('serves privileged scheme addresses through the page fetch', async () => {
+    const p = await page();
+    const answer = await p.evaluate(async () => (await fetch('zlbdata://desktop-data/api/file/abc/')).json());
+    expect(answer).toEqual({ asked: 'zlbdata://desktop-data/api/file/abc/' });
+  }, 30_000);
+
+  it('cancels a navigation the page starts when a will-navigate listener prevents it', async () => {
+    const seen: string[] = [];
+    const listener = (event: { preventDefault(): void }, url: string) => {
+      seen.push(url);
+      if (url.includes('/blocked')) event.preventDefault();
+    };
+    win.webContents.on('will-navigate', listener);
+    const p = await page();
+    await p.evaluate(() => {
+      location.href = '/blocked/page';
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(seen).toEqual(['http://zlb.localhost/blocked/page']);
+    expect(win.webContents.getURL()).toBe('http://zlb.localhost/page.html');
+    win.webContents.off('will-navigate', listener);
+  }, 30_000);
+
+  it('hands new-window requests to the window-open handler', async () => {
+    const asked: string[] = [];
+    win.webContents.setWindowOpenHandler(({ url }) => {
+      asked.push(url);
+      void shell.shell.openExternal(url);
+      return { action: 'deny' };
+    });
+    const p = await page();
+    await p.click('#out');
+    await p.evaluate(() => window.open('https://example.net/x'));
+    await vi.waitFor(() => expect(asked).toEqual(['https://example.org/', 'https://example.net/x']));
+    expect(opened).toEqual(['https://example.org/', 'https://example.net/x']);
+    expect(shell.getAllWindows()).toHaveLength(1);
+    await expect(shell.shell.openExternal('file:///etc/passwd')).rejects.toThrow(/only http, https and mailto/);
+  }, 30_000);
+
+  it('shows the overlay view across navigations until it is removed', async () => {
+    const view = shell.createView();
+    win.contentView.addChildView(view);
+    await view.webContents.loadURL(shell.appUrl('loading.html'));
+    await vi.waitFor(async () => expect(await overlayCount(win)).toBe(1));
+    await win.webContents.loadURL(shell.appUrl('page.html'));
+    await vi.waitFor(async () => expect(await overlayCount(win)).toBe(1));
+    win.contentView.removeChildView(view);
+    view.webContents.close();
+    await vi.waitFor(async () => expect(await overlayCount(win)).toBe(0));
+    await win.webContents.loadURL(shell.appUrl('page.html'));
+    expect(await overlayCount(win)).toBe(0);
+  }, 30_000);
+
+  it('offers downloads to the session and lets the page fetch its own blob', async () => {
+    const got = new Promise<{ name: string; bytes: Uint8Array }>((resolve) => {
+      shell.session.once('will-download', (event, item, contents) => {
+        event.preventDefault();
+        item.cancel();
+        void contents.fetchInPage(item.getURL()).then((bytes) => resolve({ name: item.getFilename(), bytes }));
+      });
+    });
+    const p = await page();
+    await p.evaluate(() => {
+      const a = document.querySelector('#blob') as HTMLAnchorElement;
+      a.href = URL.createObjectURL(new Blob(['hello'], { type: 'text/plain' }));
+      a.download = 'My page.rtf';
+      a.click();
+    });
+    const { name, bytes } = await got;
+    expect(name).toBe('My page.rtf');
+    expect(new TextDecoder().decode(bytes)).toBe('hello');
+  }, 30_000);
+
+  it('sets window bounds exactly and reports them', async () => {
+    win.setBounds({ x: 40, y: 30, width: 900, height: 700 });
+    await vi.waitFor(() => expect(win.getBounds()).toEqual({ x: 40, y: 30, width: 900, height: 700 }), { timeout: 5000 });
+  }, 30_000);
+});
