@@ -160,6 +160,8 @@ export function createFolderRegistration(): EntityRegistration {
     if (!sweep) {
       sweep = Promise.resolve().then(() => sweepOrphanFolders(queueing, scope));
       sweeps.set(scope, sweep);
+      // Its failure reaches the push worker through beforeFirstTransmission, not as an unhandled rejection.
+      sweep.catch(() => undefined);
       lifecycle.trackBackgroundWork(sweep);
     }
     kept = { inner, outbox, queueing, sweep, seams, scope, visited: new Set() };
