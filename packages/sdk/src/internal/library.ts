@@ -12,6 +12,8 @@ const statusOf = (_definition: unknown, response: ApiResponse) => ({ status: res
 const IMPORT_RUNNING = new Set(['in_progress', 'cancelling']);
 
 export const extendDocuments = (documents: Resource, { q, d, f }: Definer, options: NormalisedOptions): void => {
+  // Taken now, like every definition: later changes to the options record do not reach this client.
+  const { authFlow, baseUrl, devToken } = options;
   const plainList = q('GET', '/documents', { accept: 'DOCUMENT', dt: true, page: true });
   const folderList = q('GET', '/macro/folder_documents', { accept: 'DOCUMENT', dt: true, page: true });
   const cancel = d('PATCH', '/documents/v1/tasks/library_import/{id}', { type: 'LIBRARY_IMPORT_TASK_UPDATE', dt: true });
@@ -30,10 +32,10 @@ export const extendDocuments = (documents: Resource, { q, d, f }: Definer, optio
     cancelImport: (id: string) => cancel(id, { status: 'cancelled' }),
     pollImportStatusUntilComplete: (requestPromise: Promise<{ location?: string }>) =>
       resolveTaskPromiseAndPoll({
-        authFlow: options.authFlow,
-        baseUrl: options.baseUrl,
+        authFlow,
+        baseUrl,
         requestPromise,
-        pollHeaders: { Accept: 'application/vnd.tavinter-library-import-task+json', 'Development-Token': options.devToken },
+        pollHeaders: { Accept: 'application/vnd.tavinter-library-import-task+json', 'Development-Token': devToken },
         pollingInterval: 2000,
         stoppingCondition: (task) => !IMPORT_RUNNING.has(task?.status),
       }),
@@ -160,16 +162,16 @@ export class StreamResponseError extends Error {
   }
 }
 
-export const askMyLibrary = ({ q }: Definer, options: NormalisedOptions): Resource => ({
+export const askMyLibrary = ({ q }: Definer, { authFlow, baseUrl, devToken }: NormalisedOptions): Resource => ({
   queryBuildStatus: q('GET', '/aml/knowledge-base', { accept: 'JSON', dt: true }),
   build: q('POST', '/aml/knowledge-base', { accept: 'JSON', dt: true }),
   // The answer is an event stream the caller reads itself, so it bypasses the request core.
   ask: async (body: unknown): Promise<Response> => {
-    const flow = options.authFlow();
+    const flow = authFlow();
     const headers: Record<string, string> = { Accept: 'text/event-stream', 'Content-Type': 'application/json' };
-    if (options.devToken) headers['Development-Token'] = options.devToken;
+    if (devToken) headers['Development-Token'] = devToken;
     headers.Authorization = `Bearer ${(await flow.getToken()) || ''}`;
-    const url = options.baseUrl('POST', '/aml/query', headers) + '/aml/query';
+    const url = baseUrl('POST', '/aml/query', headers) + '/aml/query';
     const payload = typeof body === 'string' ? body : JSON.stringify(body ?? {});
     for (let refreshes = 0; ; refreshes += 1) {
       const response = await fetch(url, { method: 'POST', headers, body: payload });

@@ -80,11 +80,33 @@ describe('development token', () => {
     ['batch.documents.trash', (c: ApiClient) => c.batch.documents.trash(['d1']), false],
     ['citation.fetchRecentStyles', (c: ApiClient) => c.citation.fetchRecentStyles(), false],
     ['nps.retrieve', (c: ApiClient) => c.nps.retrieve(), false],
+    ['askMyLibrary.ask', (c: ApiClient) => c.askMyLibrary.ask({ query: 'q' }).then((a: Response) => a.body?.cancel()), true],
+    [
+      'documents.pollImportStatusUntilComplete',
+      (c: ApiClient) => c.documents.pollImportStatusUntilComplete(Promise.resolve({ location: '/documents/v1/tasks/library_import/none' })),
+      true,
+    ],
   ])('%s sends it: %s', async (_name, call, sends) => {
     const before = service.requests.length;
     await call(devClient()).catch(() => undefined);
     const [first] = since(before);
     expect(first.headers['development-token']).toBe(sends ? 'dev-123' : undefined);
+  });
+
+  it.each([
+    ['documents.list', (c: ApiClient) => c.documents.list()],
+    ['askMyLibrary.ask', (c: ApiClient) => c.askMyLibrary.ask({ query: 'q' }).then((a: Response) => a.body?.cancel())],
+    [
+      'documents.pollImportStatusUntilComplete',
+      (c: ApiClient) => c.documents.pollImportStatusUntilComplete(Promise.resolve({ location: '/documents/v1/tasks/library_import/none' })),
+    ],
+  ])('%s ignores a token put into the options record after the client was built', async (_name, call) => {
+    const options: Record<string, unknown> = { authFlow: flow, baseUrl: service.origin };
+    const built = sdk(options);
+    options.devToken = 'too-late';
+    const before = service.requests.length;
+    await call(built).catch(() => undefined);
+    expect(since(before)[0].headers).not.toHaveProperty('development-token');
   });
 });
 
