@@ -1,5 +1,5 @@
 import { parseLinkHeader } from './core/request';
-import { encodeRfc5987, requestFun } from './core/builders';
+import { encodeRfc5987, requestFun, requestWithDataFun, requestWithFileFun } from './core/builders';
 import { resolveApiMethod } from './api-path';
 import { sdk } from './sdk';
 
@@ -55,6 +55,17 @@ describe('sdk assembly', () => {
     const call = requestFun({ authFlow, baseUrl: () => 'http://a', method: 'GET', resource: '/folders/{id}/documents', args: ['folderId'] });
     expect(() => call('f1')).toThrow('Endpoint requires id');
     expect(authFlow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['requestFun', () => requestFun({ authFlow: () => undefined as any, baseUrl: () => 'http://a', method: 'GET', resource: '/folders' })()],
+    ['requestWithDataFun', () => requestWithDataFun({ authFlow: () => undefined as any, baseUrl: () => 'http://a', method: 'POST', resource: '/folders' })({})],
+    [
+      'requestWithFileFun',
+      () => requestWithFileFun({ authFlow: () => undefined as any, baseUrl: () => 'http://a', method: 'POST', resource: '/files' })(new File(['x'], 'x.pdf')),
+    ],
+  ])('an endpoint of %s without a credential source raises at once', (_builder, call) => {
+    expect(call).toThrow('Please provide an authentication interface');
   });
 });
 

@@ -39,10 +39,16 @@ const resolveHeaders = (headers: Headers, body?: unknown): Record<string, unknow
   return out;
 };
 
-const send = async (definition: EndpointDefinition, description: RequestDescription, settings: Parameters<typeof Request.create>[1]) => {
-  const filtered = definition.requestFilter!(definition, description);
-  const response = await Request.create(filtered, settings).send();
-  return definition.responseFilter!(definition, response);
+const send = (definition: EndpointDefinition, description: RequestDescription, settings: Parameters<typeof Request.create>[1]): Promise<any> => {
+  let request: Request;
+  try {
+    request = Request.create(definition.requestFilter!(definition, description), settings);
+  } catch (error) {
+    // A missing credential source is raised at once, like an argument error; a failing filter fails the result.
+    if (isImmediate(error)) throw error;
+    return Promise.reject(error);
+  }
+  return request.send().then((response) => definition.responseFilter!(definition, response));
 };
 
 /** An endpoint without body: path values, then an optional query record. */
