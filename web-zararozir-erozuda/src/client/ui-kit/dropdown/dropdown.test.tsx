@@ -167,3 +167,53 @@ describe('Dropdown keyboard cycle', () => {
     expect(toggle()).toHaveAttribute('aria-expanded', 'false');
   });
 });
+
+describe('MenuOverflow', () => {
+  it('shows the hidden tabs; closing one closes the tab, then the menu with the focus back on its toggle', async () => {
+    const { MenuOverflow } = await import('./MenuOverflow');
+    const user = userEvent.setup();
+    const close = vi.fn();
+    render(
+      <MenuOverflow
+        items={[
+          { pathname: '/reader/1', title: 'Paper one' },
+          { pathname: '/reader/2', title: 'Paper two', active: true },
+        ]}
+        close={close}
+        overflowCount={2}
+        canLabelFit
+      />,
+    );
+    const toggle = screen.getByRole('button', { name: 'More tabs' });
+    expect(toggle).toHaveTextContent('2 more');
+    await user.click(toggle);
+    expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['Paper one', 'Paper two']);
+    await user.click(screen.getAllByRole('button', { name: 'Close tab' })[0]);
+    expect(close).toHaveBeenCalledWith({ pathname: '/reader/1', title: 'Paper one' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(toggle).toHaveFocus();
+  });
+});
+
+describe('TooltipToggle inside a dropdown', () => {
+  it('shows no tooltip while its dropdown is open', async () => {
+    const { TooltipToggle } = await import('./elements');
+    const user = userEvent.setup();
+    render(
+      <Dropdown>
+        <TooltipToggle tooltipText="Export references" location="export">
+          Export
+        </TooltipToggle>
+        <DropdownList>
+          <DropdownListItem>BibTeX</DropdownListItem>
+        </DropdownList>
+      </Dropdown>,
+    );
+    const toggle = screen.getByRole('button', { name: 'Export' });
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await user.hover(toggle);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+});

@@ -61,6 +61,7 @@ export type TooltipToggleProps = HTMLAttributes<HTMLElement> & {
   children?: ReactNode;
   focused?: boolean;
   isOpen?: boolean;
+  $isOpen?: boolean;
   tooltipText?: ReactNode;
   location?: string;
   direction?: string;
@@ -71,7 +72,9 @@ const TooltipAnchor = styled.div`
 `;
 
 /** A toggle carrying a tooltip while its dropdown is closed. */
-export function TooltipToggle({ children, focused, isOpen, tooltipText, location, direction, ...rest }: TooltipToggleProps) {
+export function TooltipToggle({ children, focused, isOpen: open, $isOpen, tooltipText, location, direction, ...rest }: TooltipToggleProps) {
+  // Inside a Dropdown the open state arrives as `$isOpen`.
+  const isOpen = Boolean(open ?? $isOpen);
   const button = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (focused && !isOpen) button.current?.focus();

@@ -2,3 +2,4 @@ export * from './rules';
 export * from './useDropdown';
 export * from './elements';
 export * from './Dropdown';
+export * from './MenuOverflow';

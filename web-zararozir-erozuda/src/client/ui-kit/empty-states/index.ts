@@ -14,5 +14,6 @@ export {
   AddToLibraryMessage,
   TableAllReferencesEmptyMessage,
   NoResultsComponent,
+  NoResults,
   type NoResultsInputs,
 } from './promo';
