@@ -29,6 +29,10 @@ describe('sign-in, sign-out and the cookie rules', () => {
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     expect(await cookieNames()).toEqual(expect.arrayContaining(['aa_usr', 'vsso', 'zlb-user-id']));
+    // The service's own cookies were stored Secure and SameSite=None during sign-in, once each.
+    const vsso = await app.shell.session.cookies.get({ name: 'vsso' });
+    expect(vsso).toHaveLength(1);
+    expect(vsso[0]).toMatchObject({ secure: true, sameSite: 'no_restriction', httpOnly: true });
     expect(await page.evaluate((key) => Object.isFrozen((window as any)[key]), BRIDGE)).toBe(true);
     await app.started;
   }, 60_000);

@@ -958,10 +958,11 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
     if (!key) return;
     const blocked = new Set((e.blockedCookies ?? []).map((b) => b.cookieLine));
     const lines = e.headers[key].split('\n').filter((l) => l && !blocked.has(l));
-    void this.resolveUrl(e.requestId).then((url) => {
+    void this.resolveUrl(e.requestId).then(async (url) => {
       if (!url) return;
+      // Hooks first: a wait that ends on these cookies removes its hook.
+      await this.owner.session.applyHeadersReceived(url, e.statusCode ?? 200, lines).catch(() => undefined);
       this.owner.session.cookies.noticeSetCookies(lines, url);
-      void this.owner.session.applyHeadersReceived(url, e.statusCode ?? 200, lines);
     });
   }
 
