@@ -37,7 +37,7 @@ async function main() {
     let began = performance.now();
     const ids: string[] = [];
     for (let next: string | undefined = `${service.origin}/folders?limit=500`; next; ) {
-      const response = await fetch(next, { headers });
+      const response: Response = await fetch(next, { headers });
       ids.push(...((await response.json()) as Array<{ id: string }>).map((f) => f.id));
       next = /<([^>]+)>; rel="next"/.exec(response.headers.get('link') ?? '')?.[1];
     }
