@@ -74,13 +74,16 @@ describe('ChangeProtectionAuthority: remote changes', () => {
     await w.close();
   });
 
-  it('a remote removal while a DELETE is queued completes the DELETE and records nothing', async () => {
+  it.each([
+    ['a DELETE is queued: it is completed', true, ['completed']],
+    ['only the conflict holds the local removal', false, []],
+  ])('a remote removal when both sides removed the entity records nothing (%s)', async (_name, queued, statuses) => {
     const w = await world();
-    await w.outbox.record(change('DELETE', { payload: { remoteId: 'r-1' }, changedFields: [] }));
+    if (queued) await w.outbox.record(change('DELETE', { payload: { remoteId: 'r-1' }, changedFields: [] }));
     await w.conflict({ conflictType: 'delete_vs_update', localRemovalActionType: 'DELETE' });
     const decision = await w.authority.decideIncomingDeletion({ entityType: 'folder', entityId: F, remoteId: 'r-1', remoteVersion: 'v2' });
     expect(decision).toEqual({ kind: 'recordConflict' });
-    expect((await w.outboxRows()).map((r) => r.status)).toEqual(['completed']);
+    expect((await w.outboxRows()).map((r) => r.status)).toEqual(statuses);
     expect(await w.conflicts.listUnresolvedByEntityType('folder')).toEqual([]);
     await w.close();
   });

@@ -81,6 +81,14 @@ describe('resolveConflict', () => {
       },
     ],
     [
+      'delete_vs_update', 'resolved_local, addressed by the conflict\'s remote id',
+      { conflictType: 'delete_vs_update', localRemovalActionType: 'DELETE', remoteId: 'r-7', baseSnapshot: JSON.stringify({ name: 'A' }), remoteSnapshot: snap('Server') }, { rowExists: false },
+      async (w) => {
+        expect(await w.outbox.findOutstanding('folder', uuid(1))).toMatchObject([{ actionType: 'DELETE', payload: { name: 'A', remoteId: 'r-7' } }]);
+        expect(await w.outbox.findOutstandingRemovalByRemoteId('folder', 'r-7')).toBeDefined();
+      },
+    ],
+    [
       'true_conflict', 'resolved_local', { baseSnapshot: snap('A'), remoteSnapshot: snap('C') }, {},
       async (w) => {
         expect(await w.outbox.findOutstanding('folder', uuid(1))).toMatchObject([
