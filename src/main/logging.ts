@@ -149,8 +149,9 @@ export const log: Log = {
   warn: (...items) => write('warn', items),
   error: (...items) => write('error', items),
   logAtLevel: (level, ...items) => {
-    if (typeof level === 'string' && (LEVELS as readonly string[]).includes(level)) write(level as LogLevel, items);
-    else write('warn', ['[renderer-log] Unknown log level', String(level).slice(0, 40), ...items]);
+    // Only the four level names select a method; anything else a page sends is logged as such.
+    if (typeof level === 'string' && (LEVELS as readonly string[]).includes(level)) log[level as LogLevel](...items);
+    else log.warn('[renderer-log] Unknown log level', String(level).slice(0, 40), ...items);
   },
 };
 
