@@ -160,7 +160,7 @@ export function deletionsSince(db: Db, kind: string, profileId: string, groupId:
   }));
 }
 
-function listDocuments(db: Db, profileId: string, query: Record<string, unknown>, trashed: boolean): DocumentRow[] {
+export function listDocuments(db: Db, profileId: string, query: Record<string, unknown>, trashed: boolean): DocumentRow[] {
   const { groupId } = scopeOf(db, profileId, query);
   const since = sinceOf(query, 'modified_since') ?? '';
   return (
@@ -174,7 +174,7 @@ function listDocuments(db: Db, profileId: string, query: Record<string, unknown>
 
 const DOCUMENT_READS = [MT.DOCUMENT, MT.DOCUMENT_WITH_FILES] as const;
 
-function answerList(request: FastifyRequest, reply: FastifyReply, db: Db, rows: DocumentRow[]) {
+export function answerList(request: FastifyRequest, reply: FastifyReply, db: Db, rows: DocumentRow[]) {
   const query = request.query as Record<string, unknown>;
   const view = viewOf(query, 'core');
   const withFiles = String(reply.getHeader('content-type') ?? '').startsWith(MT.DOCUMENT_WITH_FILES);
@@ -280,25 +280,6 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
       return sendCreated(reply, request, `/files?document_id=${encodeURIComponent(target.id)}`, { document_id: target.id });
     },
   );
-
-  route(app, ctx, 'GET', '/trash', { produces: [MT.DOCUMENT] }, async (request, reply) =>
-    answerList(request, reply, db, listDocuments(db, request.profileId, request.query as Record<string, unknown>, true)),
-  );
-
-  route(app, ctx, 'GET', '/trash/:id', { produces: [MT.DOCUMENT] }, async (request) =>
-    documentOut(db, findDocument(db, request.profileId, (request.params as { id: string }).id, true)),
-  );
-
-  route(app, ctx, 'POST', '/trash/:id/restore', {}, async (request, reply) => {
-    const row = findDocument(db, request.profileId, (request.params as { id: string }).id, true);
-    setTrashed(db, row.id, false);
-    return noContent(reply);
-  });
-
-  route(app, ctx, 'DELETE', '/trash/:id', {}, async (request, reply) => {
-    destroyDocument(db, findDocument(db, request.profileId, (request.params as { id: string }).id, true));
-    return noContent(reply);
-  });
 }
 
 export interface FolderRow {

@@ -9,15 +9,20 @@ import { registerFileRoutes } from './files';
 import { registerFolderRoutes } from './folders';
 import { registerGroupRoutes } from './groups';
 import { registerImportRoutes } from './imports';
-import { registerMiscRoutes } from './misc';
+import { registerFeatureRoutes } from './features';
+import { registerIdRoutes } from './ids';
+import { registerMetadataRoutes } from './metadata';
+import { registerNpsRoutes } from './nps';
 import { registerNoteRoutes } from './notes';
 import { registerProfileRoutes } from './profiles';
 import { registerRecentlyReadRoutes } from './recently-read';
+import { registerTrashRoutes } from './trash';
 import { registerUserPreferenceRoutes } from './user-preferences';
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerDesktopRoutes(app, ctx);
   registerDocumentRoutes(app, ctx);
+  registerTrashRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerFolderRoutes(app, ctx);
   registerGroupRoutes(app, ctx);
@@ -27,7 +32,10 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerUserPreferenceRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerBatchRoutes(app, ctx);
-  registerMiscRoutes(app, ctx);
+  registerIdRoutes(app, ctx);
+  registerFeatureRoutes(app, ctx);
+  registerNpsRoutes(app, ctx);
+  registerMetadataRoutes(app, ctx);
   registerImportRoutes(app, ctx);
   registerAskRoutes(app, ctx);
 }

@@ -1,10 +1,10 @@
-// Profiles of the signed-in user and of the people the user meets in groups; identifier conversion.
+// Profiles of the signed-in user and of the people the user meets in groups.
 import type { FastifyInstance } from 'fastify';
 import { memberGroupIds } from '../access';
 import { parseJson, type Db } from '../db';
 import { MT, badRequest, notFound, objectBody, route, type Ctx } from '../http';
 
-interface ProfileRow {
+export interface ProfileRow {
   id: string;
   email: string;
   legacy_id: number;
@@ -18,7 +18,7 @@ function profileOut(row: ProfileRow, self: boolean) {
   return { ...(self ? data : open), id: row.id, created: row.created, ...(self ? { email: row.email } : {}) };
 }
 
-function sharesGroup(db: Db, a: string, b: string) {
+export function sharesGroup(db: Db, a: string, b: string) {
   const mine = new Set(memberGroupIds(db, a));
   return memberGroupIds(db, b).some((g) => mine.has(g));
 }
@@ -63,12 +63,4 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  route(app, ctx, 'GET', '/ids/:id', { produces: [MT.JSON] }, async (request) => {
-    const { id } = request.params as { id: string };
-    const type = (request.query as Record<string, unknown>).type;
-    if (type !== 'profile') throw badRequest('type must be profile');
-    const row = find(id);
-    if (!row || (id !== request.profileId && !sharesGroup(db, request.profileId, id))) throw notFound('Profile');
-    return { id: row.legacy_id, type: 'profile' };
-  });
 }

@@ -1,7 +1,7 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
 import { api, bearer, start } from '../../test/helpers';
-import { FEATURES } from './misc';
+import { FEATURES } from './features';
 
 let service: LocalService;
 let call: ReturnType<typeof api>;

@@ -1,23 +1,8 @@
-// Small answers: application features, the survey invitation, identifier look-up from known records.
+// Identifier look-up, answered from the user's references and a few catalogue records; never from outside.
 import type { FastifyInstance } from 'fastify';
 import { memberGroupIds } from '../access';
 import { parseJson } from '../db';
-import { MT, badRequest, notFound, page, route, type Ctx } from '../http';
-
-/** Features the service has switched on for every user. */
-export const FEATURES = [
-  'create-group',
-  'notebook',
-  'export-word',
-  'editable-general-notes',
-  'invite-to-group',
-  'theme-enabled',
-  'reader-v2',
-  'duplicate-detection-v1',
-  'ask-my-library',
-  'sqlite-search',
-  'retractions',
-];
+import { MT, badRequest, notFound, route, type Ctx } from '../http';
 
 // A few catalogue records the look-up knows besides the user's own references.
 const CATALOGUE: Array<Record<string, unknown>> = [
@@ -49,14 +34,8 @@ const normalise = (kind: string, value: string) => {
   return kind === 'doi' ? text.replace(/^(https?:\/\/(dx\.)?doi\.org\/|doi:)/, '') : text.replace(/[-\s]/g, '');
 };
 
-export function registerMiscRoutes(app: FastifyInstance, ctx: Ctx) {
+export function registerMetadataRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-
-  route(app, ctx, 'GET', '/application_features', { produces: [MT.FEATURE] }, async (request, reply) =>
-    page(request, reply, FEATURES.map((name) => ({ name })), (f) => f.name, { defaultLimit: 100 }),
-  );
-
-  route(app, ctx, 'GET', '/nps_invitations', {}, async () => ({ invite: false }));
 
   route(app, ctx, 'GET', '/metadata/:kind', { produces: [MT.PLAIN_DOCUMENT, MT.DOCUMENT_LOOKUP] }, async (request) => {
     const { kind } = request.params as { kind: string };
