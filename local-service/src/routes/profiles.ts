@@ -62,5 +62,4 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx) {
       return profileOut(find(row.id)!, true);
     },
   );
-
 }
