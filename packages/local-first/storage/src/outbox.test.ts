@@ -71,6 +71,12 @@ const BASE = '{"name":"A","parentId":null}';
 describe('OutboxRepository.record coalescing', () => {
   it.each<[string, Seed[], OutboxChange, { returned?: object | null; left: [string, string][] }]>([
     ['1: dead CREATE + DELETE cancels and removes the dead item', [{ action: 'CREATE', status: 'dead_letter' }], change('DELETE'), { returned: null, left: [] }],
+    [
+      '1: a change queued after the dead CREATE goes with it',
+      [{ action: 'CREATE', status: 'dead_letter' }, { action: 'UPDATE', status: 'pending', payload: { name: 'B' }, fields: ['name'] }],
+      change('DELETE', { hasRemoteIdentity: false }),
+      { returned: null, left: [] },
+    ],
     ['2: dead UPDATE + DELETE adds the removal and drops the dead item', [{ action: 'UPDATE', status: 'dead_letter' }], change('DELETE'), { returned: { actionType: 'DELETE' }, left: [['DELETE', 'pending']] }],
     ['3: dead UPDATE + CREATE adds and keeps the dead item', [{ action: 'UPDATE', status: 'dead_letter' }], change('CREATE'), { returned: { actionType: 'CREATE' }, left: [['UPDATE', 'dead_letter'], ['CREATE', 'pending']] }],
     [

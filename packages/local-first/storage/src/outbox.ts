@@ -231,7 +231,11 @@ export function coalesceOutboxChange(
 ): Decision {
   const incoming = change.actionType;
   if (dead) {
-    if (dead.actionType === 'CREATE' && incoming === 'DELETE') return { outcome: 'cancelled', discard: [dead.id] };
+    // The entity never reached the service and is gone here: a change queued after the dead
+    // creation could only be sent for an object that does not exist, so it goes too.
+    if (dead.actionType === 'CREATE' && incoming === 'DELETE') {
+      return { outcome: 'cancelled', discard: queued ? [dead.id, queued.id] : [dead.id] };
+    }
     if (dead.actionType !== 'CREATE' && incoming === 'DELETE') return { outcome: 'added', discard: [dead.id] };
     if (dead.actionType !== 'CREATE' && incoming === 'CREATE') return { outcome: 'added', discard: [] };
     // A change queued while the dead item was out for sending would make a second claimable
