@@ -444,9 +444,8 @@ export const SummarizeIcon = ({ fill = c['azureblue-dark10'], ...rest }: IconPro
 const TavinterSvg = styled.svg`
   margin: ${measures(2)} ${measures(4)} ${measures(5)} ${measures(6)};
 `;
-export function IconTavinter({ isBeta }: { isBeta?: unknown } = {}) {
-  const fromStore = useOptionalSelector(selectIsBeta, false as unknown);
-  const beta = isBeta !== undefined ? isBeta : fromStore;
+export function IconTavinter() {
+  const beta = useOptionalSelector(selectIsBeta, false as unknown);
   return (
     <TavinterSvg xmlns="http://www.w3.org/2000/svg" {...box(44, 32)}>
       <mask id="icon-tavinter-mask">

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { List, ListItem } from './List';
 import { getNextIndex, getStep } from './list-rules';
@@ -85,7 +85,7 @@ describe('List', () => {
     const user = userEvent.setup();
     const click = vi.fn();
     render(<Fixture onItemClick={click} />);
-    screen.getAllByRole('listitem')[0].focus();
+    act(() => screen.getAllByRole('listitem')[0].focus());
     await user.keyboard(key);
     expect(click).toHaveBeenCalledTimes(1);
     expect(click.mock.calls[0][0].type).toBe('keydown');
@@ -106,7 +106,7 @@ describe('List', () => {
     const user = userEvent.setup();
     render(<Fixture direction="horizontal" />);
     const items = screen.getAllByRole('listitem');
-    items[0].focus();
+    act(() => items[0].focus());
     await user.keyboard('{ArrowDown}');
     expect(items[0]).toHaveFocus();
     await user.keyboard('{ArrowRight}');

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KeyboardShortcutModalView } from './KeyboardShortcutModal';
 import { keyboardShortcutsList, shortcutAriaLabel } from './shortcut-list';
@@ -42,12 +42,12 @@ describe('keyboard shortcut list', () => {
     const user = userEvent.setup();
     render(<KeyboardShortcutModalView isOpen autoFocusCloseButton={false} isDesktop platform="mac" />);
     const row = (name: string) => screen.getByRole('listitem', { name: new RegExp(`^Shortcut to ${name.replace(/[()]/g, '\\$&')},`) });
-    row('Show keyboard shortcuts').focus();
+    act(() => row('Show keyboard shortcuts').focus());
     await user.keyboard('{ArrowUp}');
     expect(row('Pan mode')).toHaveFocus();
     await user.keyboard('{ArrowDown}');
     expect(row('Show keyboard shortcuts')).toHaveFocus();
-    row('Cut text').focus();
+    act(() => row('Cut text').focus());
     await user.keyboard('{ArrowDown}');
     expect(row('Quit app')).toHaveFocus();
     expect(getComputedStyle(screen.getAllByText('or')[0]).backgroundColor).not.toBe('rgb(235, 235, 235)');
@@ -61,7 +61,7 @@ describe('keyboard shortcut list', () => {
         <KeyboardShortcutModalView isOpen isDesktop={false} platform="windows" />
       </div>,
     );
-    screen.getAllByRole('listitem')[0].focus();
+    act(() => screen.getAllByRole('listitem')[0].focus());
     await user.keyboard('{ArrowDown}');
     expect(outer).not.toHaveBeenCalled();
   });

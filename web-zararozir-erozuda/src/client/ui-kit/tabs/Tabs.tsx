@@ -1,6 +1,7 @@
 import {
   Children,
   cloneElement,
+  createElement,
   isValidElement,
   useEffect,
   useRef,
@@ -89,6 +90,12 @@ const TabContainer = styled.div`
   border-bottom: 1px solid ${c['grey-20']};
 `;
 
+// The tab's child is drawn inside the tab without the props that made it a tab.
+const withoutTabProps = (child: ReactElement<any>) => {
+  const { id: _id, renderAsTab: _r, ...props } = child.props;
+  return createElement(child.type, { ...props, key: child.key });
+};
+
 /** A tab list and its panels; only the active panel is drawn. */
 export function Tabs({ ariaLabel, children, horizontal = true }: { ariaLabel?: string; children: ReactNode; horizontal?: boolean }) {
   const [tabList, panelList] = Children.toArray(children) as ReactElement<any>[];
@@ -119,7 +126,7 @@ export function Tabs({ ariaLabel, children, horizontal = true }: { ariaLabel?: s
               setFocusIndex={setFocusIndex}
               onClick={() => clickHandler(id)}
             >
-              {cloneElement(child as ReactElement<any>, { id: undefined, renderAsTab: undefined })}
+              {withoutTabProps(child as ReactElement<any>)}
             </Tab>
           );
         })}
