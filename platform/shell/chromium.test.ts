@@ -154,6 +154,24 @@ describe('the Chromium shell', () => {
     expect(new TextDecoder().decode(bytes)).toBe('hello');
   }, 30_000);
 
+  it('hands a message port to the page: messages flow both ways', async () => {
+    const p = await page();
+    await p.evaluate(() => {
+      const b = (window as any)['tavinter.zararozir-erozuda'];
+      (window as any).__portData = [];
+      b.listenToMessagePort((data: unknown) => (window as any).__portData.push(data));
+      b.fromMainProcess('port').add((event: { ports: MessagePort[] }) => event.ports[0].postMessage('from the page'));
+    });
+    const { port1, port2 } = shell.createMessageChannel();
+    const heard: unknown[] = [];
+    port1.on('message', (e) => heard.push(e.data));
+    port1.start();
+    win.webContents.postMessage('port', null, [port2]);
+    port1.postMessage({ fileName: 'a.pdf', buffer: new Uint8Array([7]) });
+    await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__portData)).toEqual([{ fileName: 'a.pdf', buffer: new Uint8Array([7]) }]));
+    await vi.waitFor(() => expect(heard).toEqual(['from the page']));
+  }, 30_000);
+
   it('sets window bounds exactly and reports them', async () => {
     win.setBounds({ x: 40, y: 30, width: 900, height: 700 });
     await vi.waitFor(() => expect(win.getBounds()).toEqual({ x: 40, y: 30, width: 900, height: 700 }), { timeout: 5000 });

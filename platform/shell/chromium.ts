@@ -10,6 +10,7 @@ import { matchesUrlPattern, parseSetCookie } from './cookies-util';
 import { TypedEmitter } from './emitter';
 import { frameOf, GatedIpcMain, type PageMessage } from './ipc';
 import { nodeRequest } from './net';
+import { createMessageChannel, MainPort } from './ports';
 import { preload, type PreloadParams } from './preload';
 import { BLANK_PATH, startPageServer, type PageServer } from './server';
 import type * as T from './types';
@@ -143,6 +144,10 @@ class ChromiumShell implements T.Shell {
 
   createView(): T.View {
     return new OverlayView(this);
+  }
+
+  createMessageChannel(): { port1: T.MessagePortMain; port2: T.MessagePortMain } {
+    return createMessageChannel();
   }
 
   getAllWindows(): T.BrowserWindow[] {
@@ -678,6 +683,10 @@ class OverlayContents extends TypedEmitter<T.WebContentsEvents> implements T.Web
     throw new Error('The overlay page cannot fetch');
   }
 
+  postMessage(): void {
+    // The overlay's page has no bridge.
+  }
+
   openDevTools(): void {}
 }
 
@@ -849,7 +858,12 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
       }
       return Promise.resolve(undefined);
     }
-    if (message?.channel === 'shell:port-message') return Promise.resolve(undefined);
+    if (message?.channel === 'shell:port-message') {
+      // A page posted on a port the main process handed over: it reaches that port's partner.
+      const [id, data] = Array.isArray(message.args) ? message.args : [];
+      if (frame.isMainFrame) this.webContents.portFromPage(String(id), data);
+      return Promise.resolve(undefined);
+    }
     return this.owner.ipcMain.deliver(this.webContents, frame, message);
   }
 
@@ -1072,12 +1086,45 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
   }
 
   send(channel: string, ...args: unknown[]): void {
+    this.deliver(channel, args, []);
+  }
+
+  private readonly handedPorts = new Map<string, MainPort>();
+
+  postMessage(channel: string, message: unknown, transfer: T.MessagePortMain[] = []): void {
+    const ids: string[] = [];
+    for (const port of transfer) {
+      if (!(port instanceof MainPort)) throw new Error('Only ports of createMessageChannel can be transferred');
+      this.handedPorts.set(port.id, port);
+      port.relay = {
+        post: (data) => this.evaluateInPage('portMessage', [port.id, data]),
+        close: () => {
+          this.handedPorts.delete(port.id);
+          this.evaluateInPage('portClose', [port.id]);
+        },
+      };
+      ids.push(port.id);
+    }
+    this.deliver(channel, [message], ids);
+  }
+
+  portFromPage(id: string, data: unknown): void {
+    const port = this.handedPorts.get(id);
+    port?.partner?.receive(data);
+  }
+
+  private deliver(channel: string, args: unknown[], portIds: string[]): void {
     if (this.dead) throw new Error('Object has been destroyed');
+    this.evaluateInPage('deliver', [channel, args, portIds]);
+  }
+
+  /** Calls the page-side dispatcher in order; the values reach the page as data, never as script text. */
+  private evaluateInPage(method: 'deliver' | 'portMessage' | 'portClose', args: unknown[]): void {
     const page = this.page;
     const d = this.owner.dispatcher;
     this.sendQueue = this.sendQueue
       .then(() => this.win.ready)
-      .then(() => page?.evaluate(([name, c, a]) => (window as any)[name as string]?.deliver(c, a), [d, channel, args] as const))
+      .then(() => page?.evaluate(([name, m, a]) => (window as any)[name as string]?.[m as string](...(a as unknown[])), [d, method, args] as const))
       .catch(() => undefined);
   }
 

@@ -1,6 +1,7 @@
 // An in-memory shell with the same interface, for unit tests of main-process logic.
 import { TypedEmitter } from './emitter';
 import { frameOf, GatedIpcMain } from './ipc';
+import { createMessageChannel } from './ports';
 import type * as T from './types';
 
 export interface FakeSession extends T.Session {
@@ -88,6 +89,13 @@ class FakeWebContents extends TypedEmitter<T.WebContentsEvents> implements T.Web
     const bytes = this.pageBytes.get(url);
     if (!bytes) throw new Error(`Fetch failed for ${url}`);
     return bytes;
+  }
+
+  readonly posted: Array<{ channel: string; message: unknown; transfer: T.MessagePortMain[] }> = [];
+
+  postMessage(channel: string, message: unknown, transfer: T.MessagePortMain[] = []): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.posted.push({ channel, message, transfer });
   }
 
   openDevTools(): void {
@@ -367,6 +375,10 @@ class FakeShellImpl implements FakeShell {
     const w = new FakeWindow(this, options);
     this.windows.push(w);
     return w;
+  }
+
+  createMessageChannel(): { port1: T.MessagePortMain; port2: T.MessagePortMain } {
+    return createMessageChannel();
   }
 
   createView(): FakeView {

@@ -76,7 +76,21 @@ export interface WebContents extends Emitter<WebContentsEvents> {
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   /** Asks the page to fetch an address it owns (such as a blob address) and answers the body. */
   fetchInPage(url: string): Promise<Uint8Array>;
+  /** Sends one message to the page's listeners on the channel, handing over the given ports (event.ports). */
+  postMessage(channel: string, message: unknown, transfer?: MessagePortMain[]): void;
   openDevTools(): void;
+}
+
+export interface MessagePortMainEvents extends Record<string, (...args: any[]) => void> {
+  message: (event: { data: unknown }) => void;
+  close: () => void;
+}
+
+/** One end of a message channel of the main process; the other end may be handed to a page. */
+export interface MessagePortMain extends Emitter<MessagePortMainEvents> {
+  postMessage(data: unknown): void;
+  start(): void;
+  close(): void;
 }
 
 export interface WebPreferences {
@@ -362,6 +376,8 @@ export interface Shell {
   readonly utilityProcess: UtilityProcessApi;
   createWindow(options?: BrowserWindowOptions): BrowserWindow;
   createView(options?: { webPreferences?: WebPreferences }): View;
+  /** A pair of connected ports, as MessageChannelMain gives them. */
+  createMessageChannel(): { port1: MessagePortMain; port2: MessagePortMain };
   getAllWindows(): BrowserWindow[];
   /** Origin of our own pages, for example "http://zlb.localhost". */
   readonly appOrigin: string;
