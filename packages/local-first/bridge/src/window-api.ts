@@ -21,7 +21,7 @@ export interface WindowConsole {
 
 export interface LocalFirstWindowApi {
   getLocalFirstLayer(): Promise<LocalFirstRendererLayer>;
-  startSync(): Promise<unknown>;
+  startSync(...ignored: unknown[]): Promise<unknown>;
   applyRemoteEvent(input: { entityType: string; eventType: string; remoteId: string }): Promise<LocalFirstRendererLayer | undefined>;
   waitForInitialLocalFirstSync(): Promise<void>;
   settleInitialLocalFirstSync(): void;
