@@ -172,6 +172,17 @@ describe('the Chromium shell', () => {
     await vi.waitFor(() => expect(heard).toEqual(['from the page']));
   }, 30_000);
 
+  it('runs the menu item whose accelerator is pressed in the window', async () => {
+    const clicked: string[] = [];
+    shell.Menu.setApplicationMenu(
+      shell.Menu.buildFromTemplate([{ label: 'View', submenu: [{ label: 'Tools', accelerator: 'CmdOrCtrl+Shift+K', click: (item) => clicked.push(String(item.label)) }] }]),
+    );
+    const p = await page();
+    await p.keyboard.press('Control+Shift+K');
+    await p.keyboard.press('Control+K');
+    await vi.waitFor(() => expect(clicked).toEqual(['Tools']));
+  }, 30_000);
+
   it('sets window bounds exactly and reports them', async () => {
     win.setBounds({ x: 40, y: 30, width: 900, height: 700 });
     await vi.waitFor(() => expect(win.getBounds()).toEqual({ x: 40, y: 30, width: 900, height: 700 }), { timeout: 5000 });

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
+import { findAcceleratorItem, type KeyPress } from './accelerators';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
 import { matchesUrlPattern, parseSetCookie } from './cookies-util';
 import { TypedEmitter } from './emitter';
@@ -856,6 +857,13 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
           void win.webContents.loadURL(url).catch(() => undefined);
         }
       }
+      return Promise.resolve(undefined);
+    }
+    if (message?.channel === 'shell:keydown') {
+      const menu = this.owner.Menu.getApplicationMenu();
+      const press = message.args?.[0] as KeyPress | undefined;
+      const item = menu && press && typeof press.key === 'string' ? findAcceleratorItem(menu.items, press) : null;
+      if (item?.click) item.click(item, this);
       return Promise.resolve(undefined);
     }
     if (message?.channel === 'shell:port-message') {

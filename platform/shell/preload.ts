@@ -85,6 +85,22 @@ export function preload(p: PreloadParams): void {
     true,
   );
 
+  // Key combinations go to the main process, which matches them against the menu's accelerators.
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const fKey = /^F([1-9]|1[0-2])$/.test(event.key);
+      if (!fKey && !event.ctrlKey && !event.metaKey && !event.altKey) return;
+      if (event.key === 'Control' || event.key === 'Meta' || event.key === 'Alt' || event.key === 'Shift') return;
+      call({
+        kind: 'send',
+        channel: 'shell:keydown',
+        args: [{ key: event.key, code: event.code, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey, shift: event.shiftKey }],
+      }).catch(() => undefined);
+    },
+    true,
+  );
+
   if (!ours && !signIn) return;
 
   // The identity provider's pages: white header, and the error page's way out becomes "Sign in again".
