@@ -20,3 +20,17 @@ export * from './files';
 export * from './duplicates';
 export * from './search';
 export * from './views';
+export * from './groups';
+export * from './uploads';
+export * from './preferences';
+export * from './reader-tabs';
+export * from './annotations';
+export * from './notebook';
+export * from './citations';
+export * from './ai';
+export * from './retractions';
+// `READER` here is the route "/reader"; the reader's action family ("reader/…") keeps its own `READER`
+// and is reached as `readerView.READER` or from './reader-view'.
+export { READER } from './routes/constants';
+export * from './reader-view';
+export * as readerView from './reader-view';

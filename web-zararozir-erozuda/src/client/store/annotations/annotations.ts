@@ -1,4 +1,4 @@
-import { deepMerge, isPlainObject, type AnyRecord } from '../utils/records';
+import { deepMerge, isPlainObject, listOf, type AnyRecord } from '../utils/records';
 import { PURGE_GROUP_STATE } from '../groups/constants';
 import { GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED } from '../sync';
 import { mergeObjectsArray } from '../views/sort';
@@ -62,7 +62,6 @@ export const convertLegacyToV2Annotation = (record: LegacyAnnotation, { fileId }
     privacyLevel: record.privacy_level,
   }) as AnnotationV2;
 
-const listOf = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value : []);
 const byId = (record: AnyRecord) => record.id;
 const byCustomId = (record: AnyRecord) => record?._custom?.id;
 

@@ -1,6 +1,6 @@
 // Action creators of references and the Trash, each write with its outbox description.
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
-import { newId, type AnyRecord } from '../utils/records';
+import { newId, pageAction, type AnyRecord } from '../utils/records';
 import type { FileRecord } from '../files/constants';
 import * as T from './constants';
 import type { DocumentRecord } from './constants';
@@ -165,7 +165,6 @@ export const bulkDeleteFromGroup = (documentsToBeDeleted: Record<string, SavedDo
   },
 });
 
-const pageAction = (type: string) => (page: AnyRecord) => ({ type, payload: page });
 export const getDocumentsFulfilled = pageAction(T.GET_DOCUMENTS_FULFILLED);
 export const getGroupReferencesFulfilled = pageAction(T.GET_GROUP_REFERENCES_FULFILLED);
 export const getTrashFulfilled = pageAction(T.GET_TRASH_FULFILLED);

@@ -17,7 +17,7 @@ import {
 } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
 import { createDeepSelector } from '../collections/slice';
-import { isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../utils/records';
+import { isPlainObject, itemsOf, omitKeys, pageAction, type AnyRecord } from '../utils/records';
 import { LOCATION_INFO_PANEL } from '../collections/constants';
 import * as T from './constants';
 import type { FileRecord, FilesCachedMap, FilesState } from './constants';
@@ -26,7 +26,6 @@ type Action = AnyRecord;
 type State = AnyRecord;
 
 // Actions.
-const pageAction = (type: string) => (page: AnyRecord) => ({ type, payload: page });
 export const getFilesFulfilled = pageAction(T.GET_FILES_FULFILLED);
 export const getGroupFilesFulfilled = pageAction(T.GET_GROUP_FILES_FULFILLED);
 export const getDeletedFilesFulfilled = pageAction(T.GET_DELETED_FILES_FULFILLED);

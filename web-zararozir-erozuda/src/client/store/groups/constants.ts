@@ -1,4 +1,5 @@
 export { GROUPS_COLLECTION } from '../routes/constants';
+export { METHOD_BULK_PANEL, METHOD_DRAG_N_DROP } from '../collections/constants';
 export { GET_GROUPS_FULFILLED } from '../sync';
 
 export const ACCESS_LEVEL = 'access_level';
@@ -6,9 +7,6 @@ export const ACCESS_LEVEL_PRIVATE = 'private';
 export const ROLE_OWNER = 'owner';
 export const ROLE_ADMIN = 'admin';
 export const ROLE_MEMBER = 'normal';
-
-export const METHOD_DRAG_N_DROP = 'drag_n_drop';
-export const METHOD_BULK_PANEL = 'bulk_panel';
 
 /** Fields a copy between the library and a group never takes over from its source. */
 export const omitDefaultProps = ['last_modified', 'hidden', 'folder_uuids', 'profile_id', 'starred', 'notes', 'group_id'];

@@ -1,4 +1,4 @@
-import { deepMerge, itemsOf, isPlainObject, type AnyRecord } from '../utils/records';
+import { deepMerge, hasNextPage, itemsOf, isPlainObject, listOf, type AnyRecord } from '../utils/records';
 import * as T from './constants';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
@@ -7,8 +7,6 @@ export type GroupsState = Record<string, any> & { activeGroupId?: string };
 
 const byId = (list: AnyRecord[]): AnyRecord =>
   Object.fromEntries(list.filter((group) => group && group.id != null).map((group) => [String(group.id), group]));
-
-const listOf = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value : []);
 
 const mergeGroups = (state: GroupsState, list: AnyRecord[]): GroupsState =>
   list.length ? deepMerge<GroupsState>(state, byId(list)) : state;
@@ -121,8 +119,6 @@ export const toGroupInvitation = (item: AnyRecord): AnyRecord => ({
     : null,
 });
 
-const hasMorePages = (page: any): boolean => typeof page?.next === 'function';
-
 export const selectedGroupInvites = (
   state: SelectedGroupInvitesState = selectedGroupInvitesInitialState,
   action: Action,
@@ -136,7 +132,7 @@ export const selectedGroupInvites = (
       const page = Object.fromEntries(itemsOf(action.payload).map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
       // Later pages of the same list add to the earlier ones.
       const invites = sameGroup(groupId) ? { ...state.invites, ...page } : page;
-      return { trashed: false, loading: hasMorePages(action.payload), invites, groupId };
+      return { trashed: false, loading: hasNextPage(action.payload), invites, groupId };
     }
     case T.GET_GROUP_INVITES_OF_GROUP_ID_ROLLBACK:
       return selectedGroupInvitesInitialState;
@@ -194,7 +190,7 @@ export const selectedGroupMembers = (
         page[summary.id] = { ...summary, role: item.role, joined: item.joined };
       }
       // The request starts from an empty list, so each page adds to the ones before it.
-      return { loading: hasMorePages(action.payload), profiles: { ...state.profiles, ...page } };
+      return { loading: hasNextPage(action.payload), profiles: { ...state.profiles, ...page } };
     }
     case T.GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK:
       return state.loading ? { ...state, loading: false } : state;

@@ -1,7 +1,7 @@
 import { createSelector } from 'reselect';
 import { newId, type AnyRecord } from '../utils/records';
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
-import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen } from '../interface';
+import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen, NOTEBOOK_TAB } from '../interface';
 import { isGroupPath } from '../routes/paths';
 import { selectPathname } from '../views/base';
 import { selectActiveReaderTab, type ReaderState } from '../reader-tabs/reader';
@@ -9,7 +9,7 @@ import { convertLegacyToV2Annotation } from '../annotations/annotations';
 
 import { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED } from '../sync';
 
-export { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED };
+export { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED, NOTEBOOK_TAB };
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
 
@@ -28,7 +28,6 @@ export const ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION = 'ADD_HIGHLIGHT_TO_NOTE_NOTIFIC
 export const TRIGGER_ADD_HIGHLIGHT_TO_NOTE = 'TRIGGER_ADD_HIGHLIGHT_TO_NOTE';
 
 export const DEFAULT_NOTE_TITLE = 'Untitled';
-export const NOTEBOOK_TAB = 'Notebook';
 export const NotebookViews = { LIST_NOTES: 'list-notes', SINGLE_NOTE: 'single-note' } as const;
 export const NotebookCommands = { ADD_LEADING_LINE_FEED: 'ADD_LEADING_LINE_FEED' } as const;
 

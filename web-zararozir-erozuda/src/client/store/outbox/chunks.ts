@@ -1,14 +1,15 @@
 // Bulk writes go out in requests of at most 50 references; each chunk carries its own share of the rollback data.
+import {
+  BULK_ADD_DOCUMENT_TO_COLLECTION,
+  BULK_DELETE_FROM_TRASH,
+  BULK_MOVE_TO_TRASH,
+  BULK_REMOVE_FROM_COLLECTION,
+  BULK_RESTORE_FROM_TRASH,
+  BULK_UPDATE_DOCUMENT_METADATA,
+} from '../documents/constants';
 import { isPlainObject, type AnyRecord } from '../utils/records';
 
 export const CHUNK_SIZE = 50;
-
-const BULK_MOVE_TO_TRASH = 'BULK_MOVE_TO_TRASH';
-const BULK_RESTORE_FROM_TRASH = 'BULK_RESTORE_FROM_TRASH';
-const BULK_DELETE_FROM_TRASH = 'BULK_DELETE_FROM_TRASH';
-const BULK_UPDATE_DOCUMENT_METADATA = 'BULK_UPDATE_DOCUMENT_METADATA';
-const BULK_ADD_DOCUMENT_TO_COLLECTION = 'BULK_ADD_DOCUMENT_TO_COLLECTION';
-const BULK_REMOVE_FROM_COLLECTION = 'BULK_REMOVE_FROM_COLLECTION';
 
 type Action = AnyRecord;
 

@@ -3,10 +3,10 @@
 import { DEFAULT_ROLLBACK, JS_ERROR, OFFLINE_BUSY } from '@redux-offline/redux-offline/lib/constants';
 import type { Middleware } from 'redux';
 import { createErrorNotification } from '../interface';
+import { UPDATE_USER_PREFERENCES } from '../preferences/preferences';
 import { createStatusActions, OUTBOX_SYNC_CLIENT } from '../sync';
 import type { AnyRecord } from '../utils/records';
 
-export const UPDATE_USER_PREFERENCES = 'UPDATE_USER_PREFERENCES';
 export const UNSAVED_CHANGE_MESSAGE = 'Your change could not be saved. Please try again.';
 
 const outboxClient = createStatusActions(OUTBOX_SYNC_CLIENT);

@@ -1,7 +1,8 @@
 import { OFFLINE_BUSY } from '@redux-offline/redux-offline/lib/constants';
 import { configureStore } from '@reduxjs/toolkit';
 import { detectNetworkWithHealthCheck, HEALTHCHECK_INTERVAL, HEALTHCHECK_TIMEOUT, NETWORK_OFFLINE, NETWORK_ONLINE } from './network';
-import { outboxReportingMiddleware, UPDATE_USER_PREFERENCES } from './reporting';
+import { outboxReportingMiddleware } from './reporting';
+import { UPDATE_USER_PREFERENCES } from '../preferences/preferences';
 
 describe('the outbox sync client', () => {
   const build = () => {

@@ -1,5 +1,5 @@
 import { createSelector, createSelectorCreator, lruMemoize } from 'reselect';
-import { deepMerge, isDeepEqual, newId, type AnyRecord } from '../utils/records';
+import { deepMerge, hasNextPage, isDeepEqual, newId, type AnyRecord } from '../utils/records';
 import { createOfflineMeta } from '../outbox/meta';
 import { filePath } from '../routes/paths';
 import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED } from '../groups/constants';
@@ -191,7 +191,6 @@ export const createRecentlyReadFile = (entry: RecentlyReadEntry) => ({
 });
 
 const byFileId = (entry: AnyRecord) => entry.file_id;
-const hasMorePages = (page: any) => Boolean(page?.next);
 
 /**
  * The recently-read reducer. A sync delivers the list page by page: a page that follows one announcing
@@ -205,7 +204,7 @@ export const createRecentlyReadReducer = () => {
       case T.GET_RECENTLY_READ_FILES_FULFILLED: {
         const items: RecentlyReadEntry[] = Array.isArray(action.payload?.items) ? action.payload.items : [];
         const continues = morePagesExpected;
-        morePagesExpected = hasMorePages(action.payload);
+        morePagesExpected = hasNextPage(action.payload);
         return continues ? (mergeObjectsArray(state, items, ['file_id']) as RecentlyReadEntry[]) : items;
       }
       case T.CREATE_RECENTLY_READ_FILE:

@@ -22,5 +22,4 @@ export const endpointsMap: Record<string, string> = {
   bib: 'importFromBibtex',
 };
 
-export const METHOD_DRAG_N_DROP_COLLECTION_VIEW = 'drag_and_drop_import:location=main_container';
-export const METHOD_DRAG_N_DROP_COLLECTION_NAME = 'drag_and_drop_import:location=lhs_nav_item';
+export { METHOD_DRAG_N_DROP_COLLECTION_NAME, METHOD_DRAG_N_DROP_COLLECTION_VIEW } from '../collections/constants';

@@ -24,6 +24,15 @@ export const itemsOf = (payload: any): any[] => {
   return [];
 };
 
+/** The value when it is a list, else an empty list. */
+export const listOf = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value : []);
+
+/** Whether a downloaded page announces more pages after it. */
+export const hasNextPage = (page: any): boolean => Boolean(page?.next);
+
+/** The creator of a page action: the page is the payload. */
+export const pageAction = (type: string) => (page: AnyRecord) => ({ type, payload: page });
+
 export const omitKeys = <T extends AnyRecord>(record: T, keys: Iterable<string>): T => {
   let result: T | undefined;
   for (const key of keys) {
