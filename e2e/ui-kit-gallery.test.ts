@@ -184,6 +184,19 @@ describe('UI kit gallery', () => {
     await page.close();
   });
 
+  it('closing the middle of three toasts with Enter focuses the next one, and the toast leaves after its fade', async () => {
+    const page = await open('toasts');
+    await page.waitFor('[data-testid="notification"]');
+    await page.evaluate(() => (document.querySelectorAll('[aria-label="Close notification"]')[1] as HTMLElement).focus());
+    await page.press('Enter');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
+    const focused = await page.evaluate(() => document.activeElement?.closest('[data-testid="notification"]')?.textContent);
+    expect(focused).toContain('Your library was updated in the background.');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="notification"]').length)).toBe(2);
+    await page.close();
+  });
+
   it('in the browser, Enter on a dropdown toggle opens it on its first entry and Escape returns to the toggle', async () => {
     const page = await open('dropdowns');
     await page.evaluate(() => (document.querySelector('[data-testid="gallery-dropdown-toggle"]') as HTMLElement).focus());

@@ -1,5 +1,6 @@
 import { createRef, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { motion } from 'framer-motion';
 import { Transition, TransitionGroup } from 'react-transition-group';
 import { deleteNotification, getNotifications, type Notification } from '@client/store/interface';
 import { FocusId, setFocusTo, setTabToHandler } from '../focus/focus-ring';
@@ -104,7 +105,8 @@ export function NotificationList() {
           return (
             <Transition key={id} nodeRef={ref} timeout={TOAST_FADE_MS} onExited={() => nodeRefs.current.delete(id)}>
               {(state) => (
-                <div ref={ref} style={{ transition: `opacity ${TOAST_FADE_MS}ms`, ...fadeStyles[state] }}>
+                // The remaining toasts slide to their new places while one fades out.
+                <motion.div ref={ref} layout="position" transition={{ duration: TOAST_FADE_MS / 1000 }} style={{ transition: `opacity ${TOAST_FADE_MS}ms`, ...fadeStyles[state] }}>
                   <NotificationToast
                     {...(rest as object)}
                     id={id}
@@ -119,7 +121,7 @@ export function NotificationList() {
                     }}
                     ref={(el) => ordered(el, id)}
                   />
-                </div>
+                </motion.div>
               )}
             </Transition>
           );
