@@ -1,7 +1,9 @@
 // The demo account and its small library, written once into a new database.
+import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import { newId, nowIso } from './db';
 import { hashPassword } from './passwords';
+import { samplePdf } from './sample-pdf';
 
 export const DEMO_EMAIL = 'demo@tavinter.localhost';
 // Matches no password: the stored form of an account that cannot sign in.
@@ -149,6 +151,20 @@ export function seedDatabase(db: Db, demoPassword: string): boolean {
       ).run(id, demo, groupId, parentId, name, now, now);
       return id;
     };
+    // The first reference has its article as a file, so the reader has something to open.
+    const pdf = samplePdf(String(REFERENCES[0].title), [
+      'Maria Okafor, Lukas Brandt',
+      'Journal of Sleep Research 30(4), 2021',
+      '',
+      'Abstract. A longitudinal study of sleep duration and recall',
+      'in 412 secondary-school pupils.',
+    ]);
+    const filehash = createHash('sha1').update(pdf).digest('hex');
+    db.prepare('INSERT OR IGNORE INTO file_contents (filehash, content) VALUES (?, ?)').run(filehash, pdf);
+    db.prepare(
+      'INSERT INTO files (id, document_id, profile_id, group_id, file_name, mime_type, size, filehash, created) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)',
+    ).run(newId(), docs[0].id, demo, 'Okafor 2021 - Sleep and memory.pdf', 'application/pdf', pdf.length, filehash, now);
+
     const thesis = addFolder('Thesis', null);
     const methods = addFolder('Methods', thesis);
     const reading = addFolder('To read', null);

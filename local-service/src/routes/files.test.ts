@@ -12,7 +12,11 @@ beforeEach(async () => {
   const session = await bearer(service);
   vsso = session.vsso;
   call = api(service, session.token);
-  docId = (service.db.prepare('SELECT id FROM documents WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
+  docId = (
+    service.db
+      .prepare('SELECT id FROM documents d WHERE group_id IS NULL AND NOT EXISTS (SELECT 1 FROM files f WHERE f.document_id = d.id) LIMIT 1')
+      .get() as { id: string }
+  ).id;
 });
 afterEach(async () => {
   await service.close();
@@ -49,7 +53,7 @@ describe('file uploads', () => {
     const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'LINK' ? linkTo(docId) : v]));
     const response = await upload(PDF, resolved as Record<string, string>);
     expect(response.status).toBe(status);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM files WHERE document_id = ?').get(docId)).toEqual({ n: 0 });
   });
 
   it('answers 400 when the same file is attached to the reference twice', async () => {
@@ -126,6 +130,15 @@ describe('file contents', () => {
     expect((await call(`/files/${fileId}`, { method: 'DELETE' })).status).toBe(404);
     const deleted = (await (await call(`/files?limit=500&deleted_since=${encodeURIComponent(since)}`)).json()) as Array<{ id: string }>;
     expect(deleted.map((d) => d.id)).toEqual([fileId]);
+  });
+});
+
+describe('seeded file', () => {
+  it('gives the demo library a PDF to open', async () => {
+    const seeded = service.db.prepare("SELECT id FROM files WHERE mime_type = 'application/pdf' LIMIT 1").get() as { id: string };
+    const location = (await call(`/files/${seeded.id}`)).headers.get('location')!;
+    const bytes = Buffer.from(await (await fetch(location)).arrayBuffer());
+    expect(bytes.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
   });
 });
 
