@@ -99,7 +99,7 @@ export function negotiate(header: string | string[] | undefined, produces: reado
   return undefined;
 }
 
-export interface RouteSpec {
+export interface RouteRules {
   /** Needs a valid bearer token; true unless said otherwise. */
   auth?: boolean;
   /** Types the answer comes in; the Accept header must allow one of them. */
@@ -112,24 +112,24 @@ export interface RouteSpec {
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
 /** Checks bearer token, Accept and Content-Type before the handler runs. */
-export function route(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, url: string, spec: RouteSpec, handler: Handler) {
-  const produces = spec.produces ?? [];
+export function route(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, url: string, rules: RouteRules, handler: Handler) {
+  const produces = rules.produces ?? [];
   app.route({
     method,
     url,
-    config: { stream: spec.stream },
+    config: { stream: rules.stream },
     preHandler: async (request, reply) => {
-      if (spec.auth !== false) request.profileId = authenticate(ctx.db, request);
+      if (rules.auth !== false) request.profileId = authenticate(ctx.db, request);
       if (produces.length > 0) {
         const type = negotiate(request.headers.accept, produces);
         if (!type) throw new HttpError(406, `This resource is available as ${produces.join(', ')}`, 'NOT_ACCEPTABLE');
         if (type !== MT.NONE && type !== MT.STREAM) reply.type(type);
       }
       const body = request.body as Buffer | undefined;
-      if (spec.consumes && body && body.length > 0) {
+      if (rules.consumes && body && body.length > 0) {
         const type = bare(String(request.headers['content-type'] ?? ''));
-        if (!spec.consumes.includes(type)) {
-          throw new HttpError(415, `Content-Type must be ${spec.consumes.join(' or ')}`, 'UNSUPPORTED_MEDIA_TYPE');
+        if (!rules.consumes.includes(type)) {
+          throw new HttpError(415, `Content-Type must be ${rules.consumes.join(' or ')}`, 'UNSUPPORTED_MEDIA_TYPE');
         }
       }
       request.decoded = decodeBody(request);
