@@ -63,6 +63,7 @@ describe('promo cards', () => {
     const headers = (value: string | null) => ({ headers: { get: () => value } });
     expect(getFileName(headers('attachment; filename="paper one.pdf"'), 'x')).toBe('paper one.pdf');
     expect(getFileName(headers(null), 'A b c')).toBe('A_b_c.pdf');
+    expect(getFileName(headers('attachment; filename="../../etc/paper.pdf"'), 'x')).toBe('paper.pdf');
     expect(getFileName(headers(null), 'x'.repeat(90))).toBe(`${'x'.repeat(80)}.pdf`);
   });
 

@@ -138,7 +138,9 @@ export const SAMPLE_LOAD_ERROR = 'An error occurred while loading the sample fil
 export function getFileName(response: { headers: { get(name: string): string | null } }, title: string): string {
   const disposition = response.headers.get('Content-Disposition');
   const match = disposition?.match(/filename=([^;]+)/i);
-  if (match) return match[1].replace(/"/g, '').trim();
+  // Only the last path segment is a name; directory parts are dropped.
+  const named = match?.[1].replace(/"/g, '').trim().split(/[\\/]/).pop();
+  if (named) return named;
   return `${title.slice(0, 80).replace(/ /g, '_')}.pdf`;
 }
 
