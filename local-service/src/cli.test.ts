@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { parseArgs } from './cli';
 
 describe('command line of the development service', () => {
@@ -7,6 +8,10 @@ describe('command line of the development service', () => {
     [['--port=9001'], 9001],
   ])('%j listens on port %i', (argv, port) => {
     expect(parseArgs(argv as string[]).port).toBe(port);
+  });
+
+  it('keeps its data in .local-service-data of the working folder unless told otherwise', () => {
+    expect(parseArgs([]).dataDir).toBe(resolve('.local-service-data'));
   });
 
   it('takes the data folder in both forms', () => {

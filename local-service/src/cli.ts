@@ -1,6 +1,5 @@
 // Command line of the development service.
-import { join } from 'node:path';
-import { homedir } from 'node:os';
+import { resolve } from 'node:path';
 
 export function parseArgs(argv: string[]): { port: number; dataDir: string } {
   const values: Record<string, string> = {};
@@ -14,5 +13,6 @@ export function parseArgs(argv: string[]): { port: number; dataDir: string } {
   }
   const port = values.port === undefined ? 7780 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
-  return { port, dataDir: values['data-dir'] ?? join(homedir(), '.tavinter-local-service') };
+  // The default folder sits in the working folder, which the repository ignores.
+  return { port, dataDir: resolve(values['data-dir'] ?? '.local-service-data') };
 }
