@@ -89,15 +89,4 @@ export const selectDOMEventsContextDisplayComponent = (state: AnnotationsRoot) =
 export const selectDOMEventsMetadata = (state: AnnotationsRoot) => state.domEvents.metadata;
 export const selectDOMEventsId = (state: AnnotationsRoot) => state.domEvents.metadata?.id;
 
-type Identifier = { type: string; value: string };
-export const getCpaState = (state: AnnotationsRoot) => state.cpa ?? {};
-/** The full-text access entries of the listed identifiers, keyed "type:value", in list order. */
-export const getCpaEntitlement = (state: AnnotationsRoot, identifiers: Identifier[] = []): Record<string, AnyRecord> => {
-  const cpa = getCpaState(state);
-  const result: Record<string, AnyRecord> = {};
-  for (const { type, value } of identifiers) {
-    const key = `${type}:${value}`;
-    if (cpa[key]) result[key] = cpa[key];
-  }
-  return result;
-};
+export { getCpaEntitlement, getCpaPdfStatus, getCpaState, getPdfEntitlementType } from '../root/application';

@@ -1,5 +1,5 @@
 import { LOCATION_CHANGE } from '../routes/constants';
-import { applicationReady, cpa, getIpAddress, GET_PDF_METADATA_FULFILLED, routerView } from './application';
+import { applicationReady, cpa, getCpaPdfStatus, getIpAddress, getPdfEntitlementType, GET_PDF_METADATA_FULFILLED, routerView } from './application';
 
 const go = (pathname: string) => ({ type: LOCATION_CHANGE, payload: { location: { pathname }, action: 'PUSH' } });
 
@@ -22,6 +22,17 @@ describe('full-text access map', () => {
       payload: [entry('new', 'http://l'), entry('held'), entry('both', 'http://l'), entry('both')],
     });
     expect(next).toEqual({ 'doi:other': stored['doi:other'], 'doi:new': { accessType: 'open', source: 's', contentType: 'pdf' } });
+  });
+
+  const held = { accessType: 'open', source: 's', contentType: 'pdf' };
+  const state = { cpa: { 'pmid:7': held, 'doi:10.1/x': { ...held, source: 't' } } };
+  it.each([
+    ['no identifier has an entry', [{ type: 'doi', value: '10.9/y' }], false, {}],
+    ['the first identifier with an entry wins', [{ type: 'arxiv', value: '1' }, { type: 'pmid', value: '7' }, { type: 'doi', value: '10.1/x' }], true, held],
+    ['an empty list', [], false, {}],
+  ])('reads the entries of an identifier list: %s', (_case, identifiers, status, entry) => {
+    expect(getCpaPdfStatus(state, identifiers)).toBe(status);
+    expect(getPdfEntitlementType(state, identifiers)).toEqual(entry);
   });
 });
 

@@ -124,16 +124,23 @@ export const isSandboxMode = (state: State): boolean => state.sandboxMode === tr
 export const getClientIp = (state: State): string | undefined => state.client?.ip;
 export const getApplication = (state: State): ApplicationState => state.application;
 
-const identifierEntries = (reference: AnyRecord | undefined) =>
-  Object.entries(reference?.identifiers ?? {}).filter(([, value]) => value !== undefined && value !== null && value !== '');
+export type Identifier = { type: string; value: string };
 
-export const getCpaPdfStatus = (state: State, reference: AnyRecord | undefined): boolean =>
-  identifierEntries(reference).some(([type, value]) => Boolean(state.cpa?.[`${type}:${value}`]));
+export const getCpaState = (state: State): Record<string, CpaEntry> => state.cpa ?? {};
 
-export const getPdfEntitlementType = (state: State, reference: AnyRecord | undefined): Partial<CpaEntry> => {
-  for (const [type, value] of identifierEntries(reference)) {
-    const entry = state.cpa?.[`${type}:${value}`];
-    if (entry) return entry;
+/** The full-text access entries of the listed identifiers, keyed "type:value", in list order. */
+export const getCpaEntitlement = (state: State, identifiers: Identifier[] = []): Record<string, CpaEntry> => {
+  const cpa = getCpaState(state);
+  const result: Record<string, CpaEntry> = {};
+  for (const { type, value } of identifiers ?? []) {
+    const key = `${type}:${value}`;
+    if (cpa[key]) result[key] = cpa[key];
   }
-  return {};
+  return result;
 };
+
+export const getCpaPdfStatus = (state: State, identifiers: Identifier[] = []): boolean =>
+  Object.keys(getCpaEntitlement(state, identifiers)).length > 0;
+
+export const getPdfEntitlementType = (state: State, identifiers: Identifier[] = []): Partial<CpaEntry> =>
+  Object.values(getCpaEntitlement(state, identifiers))[0] ?? {};
