@@ -458,7 +458,8 @@ const MenuItemElement = styled.li`
   outline-offset: -2px;
   border-radius: ${measures(0.5)};
   &:hover,
-  &:focus {
+  &:focus,
+  &[data-active] {
     background: ${c['azureblue-light90']};
   }
   &[aria-disabled='true'] {
@@ -482,6 +483,7 @@ export const FloatingMenuItem = forwardRef<HTMLLIElement, FloatingMenuItemProps>
       ref={ref}
       className="MenuItem"
       aria-disabled={disabled ? 'true' : undefined}
+      data-active={isActive ? '' : undefined}
       role={role ?? (menu.isCombobox ? 'option' : 'menuitem')}
       tabIndex={isActive && !menu.isCombobox ? 0 : -1}
       {...(menu.getItemProps({

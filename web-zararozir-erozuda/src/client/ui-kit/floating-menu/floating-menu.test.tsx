@@ -104,3 +104,36 @@ describe('FloatingMenu as a context menu', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });
+
+describe('FloatingMenu as a combobox', () => {
+  function Combobox() {
+    return (
+      <FloatingMenu
+        isCombobox
+        placement="bottom-start"
+        toggleElement={({ setIsOpen }) => <input aria-label="Tag" onFocus={() => setIsOpen(true)} />}
+      >
+        <FloatingMenuItem>biology</FloatingMenuItem>
+        <FloatingMenuItem>botany</FloatingMenuItem>
+      </FloatingMenu>
+    );
+  }
+
+  it('keeps the focus in the text field while the arrows move the active suggestion; the pointer does not change it', async () => {
+    const user = userEvent.setup();
+    render(<Combobox />);
+    const field = screen.getByLabelText('Tag');
+    await user.click(field);
+    await settle();
+    const list = screen.getByRole('listbox');
+    const options = screen.getAllByRole('option');
+    expect(list).toBeInTheDocument();
+    await user.keyboard('{ArrowDown}');
+    expect(field).toHaveFocus();
+    expect(options[0]).toHaveAttribute('data-active');
+    await user.hover(options[1]);
+    expect(options[1]).not.toHaveAttribute('data-active');
+    expect(options[0]).toHaveAttribute('data-active');
+    expect(field).toHaveFocus();
+  });
+});
