@@ -43,4 +43,11 @@ describe('start-up, sign-in and the library window', () => {
     await expect.poll(() => readRemoteLogs(service.db).map((r) => (r.record as { message?: string }).message), { timeout: 5000 }).toContain('[e2e] page failure, It broke');
     await again.quit();
   }, 120_000);
+
+  it('refuses a second start on the same user-data folder with a clear message', async () => {
+    const first = await launchApp({ service, userDataDir: profile.path });
+    await (await first.page()).waitFor('#library-status', { timeout: 20_000 });
+    await expect(launchApp({ service, userDataDir: profile.path })).rejects.toThrow(/already running with this user-data folder/);
+    await first.quit();
+  }, 60_000);
 });

@@ -64,15 +64,16 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
     },
   });
   // Start-up waits for sign-in; the test drives the window meanwhile.
-  started.catch(() => undefined);
+  let failure: unknown = null;
+  started.catch((error: unknown) => (failure = error ?? new Error('start-up failed')));
   await vi.waitFor(
-    async () => {
-      const failed = await Promise.race([started.then(() => null, (e: unknown) => e), Promise.resolve(null)]);
-      if (failed) throw failed;
+    () => {
+      if (failure) return;
       if (getShell().getAllWindows().length === 0) throw new Error('no window yet');
     },
     { timeout: 20_000, interval: 50 },
   );
+  if (failure) throw failure;
   const shell = getShell();
   return {
     started,

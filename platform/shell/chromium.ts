@@ -1,8 +1,8 @@
 // The desktop shell on Debian's Chromium, driven through playwright-core.
 import { fork, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { mkdirSync, readlinkSync } from 'node:fs';
+import { homedir, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
 import { findAcceleratorItem, type KeyPress } from './accelerators';
@@ -164,14 +164,17 @@ class ChromiumShell implements T.Shell {
   async launch(): Promise<void> {
     const executablePath = this.options.executablePath ?? findChromium();
     if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
+    const profile = join(this.app.getPath('userData'), 'Chromium');
+    const owner = profileOwner(profile);
+    if (owner) throw new Error(`${this.options.appName} is already running with this user-data folder (process ${owner}); close it first.`);
     this.server = await startPageServer({
       roots: this.options.pageRoots,
       rewriteHtml: this.options.rewriteHtml,
       schemeHandlers: this.schemeHandlers,
     });
     const host = this.options.appHost ?? 'zlb.localhost';
-    const profile = join(this.app.getPath('userData'), 'Chromium');
     mkdirSync(profile, { recursive: true });
+
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.options.headless ?? process.env.TAVINTER_HEADLESS === '1',
@@ -269,6 +272,20 @@ class ChromiumShell implements T.Shell {
         void this.shell.openPath(join(path, '..'));
       },
     };
+  }
+}
+
+/** The live process holding Chromium's lock on the profile, if any. */
+function profileOwner(profile: string): number | null {
+  try {
+    const target = readlinkSync(join(profile, 'SingletonLock'));
+    const m = /^(.*)-(\d+)$/.exec(target);
+    const pid = Number(m?.[2]);
+    if (!m || m[1] !== hostname() || !pid || pid === process.pid) return null;
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return null;
   }
 }
 
@@ -789,7 +806,13 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
     return { ...this.bounds };
   }
 
-  setBounds(bounds: T.Rectangle): void {
+  setBounds(requested: T.Rectangle): void {
+    // The window never gets smaller than its minimum size, as a native window would not.
+    const bounds = {
+      ...requested,
+      width: Math.max(requested.width, this.options.minWidth ?? 0),
+      height: Math.max(requested.height, this.options.minHeight ?? 0),
+    };
     void this.ready.then(async () => {
       if (!this.cdp || !this.windowId) return;
       if (this.state !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);

@@ -46,6 +46,16 @@ export function createDesktopLocalFirstAuthFlow(
   };
 }
 
+/**
+ * Node's resolver does not know "*.localhost" names, which always mean this machine; the
+ * development and ci service lives under one, so such addresses are sent to the loopback.
+ */
+export function loopbackAwareFetch(url: string, init: RequestInit): Promise<Response> {
+  const address = new URL(url);
+  if (address.hostname === 'localhost' || address.hostname.endsWith('.localhost')) address.hostname = '127.0.0.1';
+  return fetch(address.toString(), init);
+}
+
 export interface LibraryWindowLike {
   webContents: NotifiedContents & { reload(): void };
 }
@@ -83,7 +93,7 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
   };
 
   const layerConfig = (auth: AuthFlow) => (profileId: string): LocalFirstLayerConfig => ({
-    tavinterApi: { auth, baseUrl: deps.config.apiBaseURL },
+    tavinterApi: { auth, baseUrl: deps.config.apiBaseURL, fetch: loopbackAwareFetch },
     autoStart: false,
     storage: { path: deps.createDatabasePath(profileId) },
   });

@@ -18,7 +18,10 @@ export function loadAppHtml(): void {
   showLoadingScreen();
   getAppWindow()
     .webContents.loadURL(libraryPageUrl())
-    .catch((error: unknown) => log.error('[load] The library page failed to load', error));
+    .catch((error: unknown) => {
+      // A newer load (sign-out, reload) replacing this one is no failure.
+      if ((error as { code?: string }).code !== 'ERR_ABORTED') log.error('[load] The library page failed to load', error);
+    });
 }
 
 let retry: NodeJS.Timeout | null = null;
