@@ -177,7 +177,8 @@ describe('end to end against the local service', () => {
 
     const { wiring, bridge } = desktop(
       {
-        config: { apiBaseURL: origin, refreshTokenURL: `${origin}${DESKTOP}refresh-token` },
+        // The development service's host name, which only the loopback answers.
+        config: { apiBaseURL: `http://tavinter.localhost:${port}`, refreshTokenURL: `${origin}${DESKTOP}refresh-token` },
         // The browser profile adds the sign-in cookie to desktop-service requests.
         request: async (url, init) => {
           const response = await fetch(url, { ...init, headers: { ...init.headers, cookie: `vsso=${vsso}` } });

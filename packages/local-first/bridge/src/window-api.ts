@@ -28,9 +28,12 @@ export interface LocalFirstWindowApi {
   resetCurrentUserDatabaseAndReload(): Promise<unknown>;
 }
 
+/** The name under which the shell installs the page bridge on the window. */
+export const PAGE_BRIDGE_KEY = 'tavinter.zararozir-erozuda';
+
 function pageBridge(): LocalFirstPageBridge | undefined {
-  const root = (globalThis as { tavinter?: Record<string, { localFirst?: LocalFirstPageBridge } | undefined> }).tavinter;
-  return root?.['zararozir-erozuda']?.localFirst;
+  const bridge = (globalThis as unknown as Record<string, { localFirst?: LocalFirstPageBridge } | undefined>)[PAGE_BRIDGE_KEY];
+  return bridge?.localFirst;
 }
 
 /** The window API over the page bridge (the page's own by default). */
