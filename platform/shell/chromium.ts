@@ -175,19 +175,39 @@ class ChromiumShell implements T.Shell {
     const host = this.options.appHost ?? 'zlb.localhost';
     mkdirSync(profile, { recursive: true });
 
-    const context = await chromium.launchPersistentContext(profile, {
+    const context = await this.launchContext(profile, executablePath, host);
+    this.context = context;
+    await this.prepareContext(context);
+  }
+
+  private async launchContext(profile: string, executablePath: string, host: string): Promise<BrowserContext> {
+    const server = this.server;
+    if (!server) throw new Error('The page server is not running');
+    try {
+      return await this.startBrowser(profile, executablePath, host, server.port);
+    } catch (error) {
+      await server.close().catch(() => undefined);
+      this.server = null;
+      throw error;
+    }
+  }
+
+  private startBrowser(profile: string, executablePath: string, host: string, port: number): Promise<BrowserContext> {
+    return chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.options.headless ?? process.env.TAVINTER_HEADLESS === '1',
       viewport: null,
       acceptDownloads: true,
       args: [
         ...BASE_FLAGS,
-        `--host-resolver-rules=${[`MAP ${host} 127.0.0.1:${this.server.port}`, ...(this.options.hostRules ?? [])].join(', ')}`,
+        `--host-resolver-rules=${[`MAP ${host} 127.0.0.1:${port}`, ...(this.options.hostRules ?? [])].join(', ')}`,
         `--app=${this.appOrigin}${BLANK_PATH}`,
         ...(this.options.extraArgs ?? []),
       ],
     });
-    this.context = context;
+  }
+
+  private async prepareContext(context: BrowserContext): Promise<void> {
     const params: PreloadParams = {
       binding: this.binding,
       dispatcher: this.dispatcher,
