@@ -4,7 +4,7 @@ describe('the store barrel', () => {
   it('gives the route its READER and keeps the reader action family under readerView', () => {
     expect(store.READER).toBe('/reader');
     expect(store.readerView.READER).toBe('reader');
-    expect(store.zoomIn(undefined).type).toBe('reader/zoom/in');
+    expect(store.zoomIn().type).toBe('reader/zoom/in');
   });
 
   it('keeps the find box and the per-file find state apart', () => {

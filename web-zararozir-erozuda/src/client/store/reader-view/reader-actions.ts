@@ -4,7 +4,8 @@ import type { AnyRecord } from '../utils/records';
 /** The reader's own action family; distinct from the route constant of the same name. */
 export const READER = 'reader';
 
-const plain = (path: string) => createAction<any>(`${READER}/${path}`);
+// One optional argument, passed on as the payload.
+const plain = (path: string) => createAction<AnyRecord | undefined>(`${READER}/${path}`);
 
 export const zoomIn = plain('zoom/in');
 export const zoomOut = plain('zoom/out');

@@ -19,6 +19,7 @@ import {
   updatePagination,
   updateSearch,
   zoomFulfilled,
+  zoomIn,
   applyDefaultAnnotationColour,
   searchPdfClearResults,
   type ReaderV2State,
@@ -102,6 +103,9 @@ describe('reader view state', () => {
     [setPageLayout('Continuous'), 'reader/setPageLayout', { layout: 'Continuous' }],
     [applyDefaultAnnotationColour({ colour: 'grey-30' }), 'reader/highlights/applyDefaultAnnotationColour', { colour: 'grey-30', trackable: true }],
     [searchPdfClearResults(), 'readerSearch/search/clearResults', undefined],
+    // Creators without a preparer take their one argument as it is, or none at all.
+    [zoomIn(), 'reader/zoom/in', undefined],
+    [contextMenuClose({ fileId: 'f' }), 'reader/contextMenu/close', { fileId: 'f' }],
   ])('creator of %s', (action: any, type, payload) => {
     expect(action.type).toBe(type);
     expect(action.payload).toEqual(payload);

@@ -65,9 +65,9 @@ const readerV2Slice = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addCase(zoomFulfilled, (state, { payload }) => withFile(state, payload?.fileId, (view) => ({ ...view, zoom: payload.zoomLevel })))
-      .addCase(setPageLayoutFulfilled, (state, { payload }) => withFile(state, payload?.fileId, (view) => ({ ...view, pageLayout: payload.layout })))
-      .addCase(rotatePageFulfilled, (state, { payload }) =>
+      .addCase(zoomFulfilled, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => ({ ...view, zoom: payload.zoomLevel })))
+      .addCase(setPageLayoutFulfilled, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => ({ ...view, pageLayout: payload.layout })))
+      .addCase(rotatePageFulfilled, (state, { payload = {} }) =>
         withFile(state, payload?.fileId, (view) => ({ ...view, rotate: { ...view.rotate, [payload.pageNumber]: payload.pageRotation } })),
       )
       .addCase(contextMenuOpen, (state, { payload }) =>
@@ -85,8 +85,8 @@ const readerV2Slice = createSlice({
           contextMenu: { ...view.contextMenu, annotation: { ...view.contextMenu?.annotation, ...payload.annotation } },
         })),
       )
-      .addCase(setPosition, (state, { payload }) => withFile(state, payload?.fileId, (view) => recordPosition(view, payload)))
-      .addCase(setDestinationPositionFulfilled, (state, { payload }) => withFile(state, payload?.fileId, (view) => recordPosition(view, payload)))
+      .addCase(setPosition, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => recordPosition(view, payload)))
+      .addCase(setDestinationPositionFulfilled, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => recordPosition(view, payload)))
       .addCase(jumpToLastPosition, (state, { payload }) =>
         withFile(state, payload.fileId, (view) =>
           (view.currentPositionIndex ?? -1) > 0 ? { ...view, currentPositionIndex: (view.currentPositionIndex as number) - 1 } : view,
