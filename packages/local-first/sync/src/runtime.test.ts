@@ -93,6 +93,24 @@ describe('the sync runtime', () => {
     expect(service.requests.filter((r) => r.path === '/folders')).toEqual([]);
   });
 
+  it('a worker that needs a pull again during the cycle that reconciled it gets exactly one follow-up cycle', async () => {
+    const { runtime, layer } = await runtimeOf();
+    await runtime.start();
+    await runtime.triggerPull();
+    const [folder] = await layer.repositories.folder.create([{ name: 'Start', parentId: null, groupId: null }]);
+    await vi.waitFor(async () => expect((await layer.repositories.folder.findById(folder.id)).remoteId).not.toBeNull());
+    runtime.forceOfflineForDebug();
+    await layer.repositories.folder.update([{ id: folder.id, name: 'Renamed' }]);
+    service.faults.add({ method: 'PATCH', path: /^\/folders\//, status: 503, times: 1 });
+    const listings = () => service.requests.filter((r) => r.method === 'GET' && r.path === '/folders').length;
+    const before = listings();
+    await runtime.clearForcedOfflineForDebug();
+    await vi.waitFor(() => expect(listings()).toBe(before + 2));
+    await vi.waitFor(() => expect(runtime.getStatus().phase).toBe('idle'));
+    expect(listings()).toBe(before + 2);
+    expect((await runtime.getOutboxItemsForEntity('folder', folder.id))[0]).toMatchObject({ retryCount: 1, status: 'pending' });
+  });
+
   it('counts nothing in an empty outbox', async () => {
     const { runtime } = await runtimeOf();
     expect(await runtime.getOutboxStats()).toEqual({
