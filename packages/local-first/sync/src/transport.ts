@@ -260,7 +260,7 @@ export class TavinterApiTransport {
           const headers = { ...(request.headers ?? {}) };
           for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
           const followed = await this.#send(
-            { method: 'GET', path: location, headers, signal: request.signal },
+            { path: location, headers, signal: request.signal },
             'GET',
             `GET ${location}`,
             inner,
