@@ -77,6 +77,27 @@ describe('a layer', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  it('debug tools read the layer\'s own tables only, and list the 50 newest folders', async () => {
+    const layer = await createLayerFromConfig({
+      tavinterApi: { auth: { getToken: () => false, refreshToken: () => undefined }, baseUrl: 'http://127.0.0.1:9' },
+      storage: { path: join(dir, 'debug.db') },
+      autoStart: false,
+    });
+    const created = await layer.repositories.folder.create(
+      Array.from({ length: 60 }, (_, i) => ({ name: `F${i}`, parentId: null, groupId: null })),
+    );
+    expect(await layer.debugTools.listEntities('folder')).toHaveLength(50);
+    expect(await layer.debugTools.listEntities('widget')).toEqual([]);
+    expect(await layer.debugTools.getRow('folders', created[0].id)).toMatchObject({ id: created[0].id, name: 'F0', remote_id: null });
+    expect(await layer.debugTools.getRowByRemoteId('folders', 'nothing')).toBeUndefined();
+    await expect(layer.debugTools.getRow('kysely_migration', 'x')).rejects.toThrow('Unknown local-first table: kysely_migration');
+    expect(await layer.debugTools.getOutboxRows('folder', created[0].id)).toEqual([
+      expect.objectContaining({ actionType: 'CREATE', status: 'pending' }),
+    ]);
+    expect(await layer.debugTools.getConflictRows('folder', created[0].id)).toEqual([]);
+    await layer.destroy();
+  });
+
   it('closes its database once however often it is destroyed, and refuses to reset a connection it does not own', async () => {
     const layer = await createLayerFromConfig({
       tavinterApi: { auth: { getToken: () => false, refreshToken: () => undefined }, baseUrl: 'http://127.0.0.1:9' },
