@@ -25,6 +25,8 @@ describe('start-up, sign-in and the library window', () => {
     await page.waitFor('#library-status', { timeout: 20_000 });
     expect(page.url()).toBe('http://zlb.localhost/library/ci.html');
     expect(await page.text('#library-status')).toMatch(/^Version 0\.1\.0 · ci$/);
+    const config = await page.evaluate(() => (window as any).tavinter.config);
+    expect(config).toMatchObject({ env: 'ci', version: '0.1.0', signInURL: `${serviceOrigin(service)}/zararozir-erozuda-desktop/` });
     await page.waitFor('iframe[id^="__tv_overlay_"]', { state: 'detached', timeout: 10_000 });
 
     const win = app.shell.getAllWindows()[0];

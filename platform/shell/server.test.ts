@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { startPageServer, type PageServer } from './server';
+import type { ProtocolHandler } from './types';
+
+// Raw requests, so paths reach the server exactly as written (fetch would normalise "..").
+function get(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the page server', () => {
+  const base = mkdtempSync(join(tmpdir(), 'tavinter-server-'));
+  const root = join(base, 'pages');
+  let server: PageServer;
+  const handlers = new Map<string, ProtocolHandler>();
+
+  beforeAll(async () => {
+    mkdirSync(join(root, 'library'), { recursive: true });
+    writeFileSync(join(root, 'library', 'ci.html'), '<p>origin http://tavinter.localhost:7780</p>');
+    writeFileSync(join(base, 'secret.txt'), 'do not serve');
+    handlers.set('zlbfile', (req) => new Response(`${req.url} ${req.headers.get('range')}`, { status: 206, headers: { 'content-range': 'bytes 0-3/10' } }));
+    server = await startPageServer({ roots: [root], schemeHandlers: handlers, rewriteHtml: (_p, html) => html.replace('7780', '9999') });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it('serves page files, rewriting HTML as its owner asks', async () => {
+    const r = await get(server.port, '/library/ci.html');
+    expect(r.status).toBe(200);
+    expect(r.body).toBe('<p>origin http://tavinter.localhost:9999</p>');
+  });
+
+  it.each(['/../secret.txt', '/library/../../secret.txt', '/%2e%2e/secret.txt', '/library/%2e%2e%2f..%2fsecret.txt', '/missing.html'])('never serves %s', async (path) => {
+    const r = await get(server.port, path);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('do not serve');
+  });
+
+  it('hands scheme addresses to their handler with the request headers, and answers 404 for unknown schemes', async () => {
+    const r = await get(server.port, '/__scheme/zlbfile/desktop-data/files/abc?x=1', { range: 'bytes=0-3' });
+    expect(r.status).toBe(206);
+    expect(r.headers['content-range']).toBe('bytes 0-3/10');
+    expect(r.body).toBe('zlbfile://desktop-data/files/abc?x=1 bytes=0-3');
+    expect((await get(server.port, '/__scheme/nope/x')).status).toBe(404);
+  });
+});
