@@ -14,6 +14,11 @@ describe('loading references', () => {
     expect(Object.keys(next)).toEqual(['a', 'b']);
   });
 
+  it('a reference listed twice in one page merges both records, the later one winning', () => {
+    const next = documents({}, { type: T.DOCUMENTS_UPDATED, payload: [{ id: 'n', title: 'N', identifiers: { doi: 'd' } }, { id: 'n', title: 'N2' }] });
+    expect(next.n).toEqual({ id: 'n', title: 'N2', identifiers: { doi: 'd' }, tags: [], notes: '', folder_uuids: [] });
+  });
+
   it('Trash pages flag their records, restore events merge with the flag off', () => {
     const trashed = documents(stored, { type: T.GET_TRASH_FULFILLED, payload: { items: [{ id: 'a', isTrashed: false }] } });
     expect(trashed.a.isTrashed).toBe(true);

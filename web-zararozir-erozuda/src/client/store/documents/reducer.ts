@@ -15,7 +15,7 @@ export const upsertDocuments = (state: DocumentsState, records: unknown[]): Docu
     if (!isPlainObject(record) || record.id === undefined || record.id === null || record.id === '') continue;
     next ??= { ...state };
     const id = String(record.id);
-    next[id] = state[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
+    next[id] = next[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
   }
   return next ?? state;
 };
