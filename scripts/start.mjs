@@ -30,6 +30,11 @@ if (!findChromium()) {
   process.exit(1);
 }
 
+if (process.platform === 'linux' && process.env.TAVINTER_HEADLESS !== '1' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error('No display to open the window on. Run "TAVINTER_HEADLESS=1 npm start" to run without a window.');
+  process.exit(1);
+}
+
 const args = process.argv.slice(2);
 const port = Number(process.env.TAVINTER_SERVICE_PORT ?? 7780);
 const serviceOrigin = process.env.TAVINTER_SERVICE_ORIGIN ?? `http://tavinter.localhost:${port}`;
