@@ -183,6 +183,16 @@ describe('the Chromium shell', () => {
     await vi.waitFor(() => expect(clicked).toEqual(['Tools']));
   }, 30_000);
 
+  it('opens a second window of its own that stays open', async () => {
+    const second = shell.createWindow({});
+    await second.webContents.loadURL(shell.appUrl('page.html'));
+    expect(shell.getAllWindows()).toHaveLength(2);
+    const closed = new Promise<void>((resolve) => second.once('closed', () => resolve()));
+    second.close();
+    await closed;
+    expect(shell.getAllWindows()).toEqual([win]);
+  }, 30_000);
+
   it('sets window bounds exactly and reports them', async () => {
     win.setBounds({ x: 40, y: 30, width: 900, height: 700 });
     await vi.waitFor(() => expect(win.getBounds()).toEqual({ x: 40, y: 30, width: 900, height: 700 }), { timeout: 5000 });

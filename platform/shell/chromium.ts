@@ -243,6 +243,8 @@ class ChromiumShell implements T.Shell {
   /** A window the page opened by itself: the opener's window-open policy decides. */
   private async strayPage(page: Page): Promise<void> {
     await page.waitForURL((u) => u.href !== 'about:blank', { timeout: 5000 }).catch(() => undefined);
+    // A page this shell opened for a new window is its own by now.
+    if (this.windows.some((w) => w.page === page)) return;
     const url = page.url();
     const opener = this.windows.find((w) => !w.isDestroyed());
     const decision = opener ? opener.webContents.decideOpen(url) : 'deny';
@@ -755,6 +757,7 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
     this.id = owner.newId();
     this.visible = options.show !== false;
     this.webContents = new ChromiumWebContents(owner, this);
+    const views = this.views;
     this.contentView = {
       addChildView: (view) => {
         if (this.views.includes(view)) return;
@@ -777,7 +780,6 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
         return views;
       },
     };
-    const views = this.views;
     this.ready = Promise.resolve(page).then((p) => this.attach(p));
   }
 
