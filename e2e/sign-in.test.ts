@@ -35,6 +35,9 @@ describe('sign-in, sign-out and the cookie rules', () => {
     expect(vsso[0]).toMatchObject({ secure: true, sameSite: 'no_restriction', httpOnly: true });
     expect(await page.evaluate((key) => Object.isFrozen((window as any)[key]), BRIDGE)).toBe(true);
     await app.started;
+    // The main process's own token renewal goes through the profile with the same single cookie.
+    await vi.waitFor(() => expect(service.requests.some((r) => r.path.endsWith('/refresh-token'))).toBe(true), { timeout: 10_000 });
+    for (const r of service.requests.filter((q) => q.path.endsWith('/refresh-token'))) expect(String(r.headers.cookie)).toMatch(/^vsso=[^;]+;$/);
   }, 60_000);
 
   it('sends desktop-server requests with the single cookie "vsso"', async () => {
