@@ -1,5 +1,6 @@
 // The references of every library view, the vocabulary of a list, the selection and the table rows.
 import { createSelector } from 'reselect';
+import { selectAskMyLibraryDocumentBuildStatuses, selectShouldShowAskMyLibrary } from '../ai/ai';
 import { createDeepSelector, getActiveCollectionId, getGroupsCollections, getUserCollections } from '../collections/slice';
 import { getDescendantIds } from '../collections/tree';
 import {
@@ -240,9 +241,9 @@ export const getSourcesFromLibrary = createSelector([getDocumentList], getUnique
 // Rows of the reference table.
 export interface TableRowOptions {
   /** Whether the Ask-my-library column is shown. */
-  isBuildStatusShown?: (state: State) => boolean;
+  isBuildStatusShown?: (state: any) => boolean;
   /** The build status of each reference for that column, by reference id. */
-  getBuildStatuses?: (state: State) => Record<string, unknown> | undefined;
+  getBuildStatuses?: (state: any) => Record<string, unknown> | undefined;
 }
 
 const NO_STATUSES: Record<string, unknown> = {};
@@ -274,4 +275,7 @@ export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuild
   );
 };
 
-export const selectTableData = makeSelectTableData();
+export const selectTableData = makeSelectTableData({
+  isBuildStatusShown: selectShouldShowAskMyLibrary,
+  getBuildStatuses: selectAskMyLibraryDocumentBuildStatuses,
+});

@@ -4,6 +4,7 @@ import {
   getUniquePersonsByTypeFromReferences,
   getUniqueSourcesFromReferences,
   makeSelectTableData,
+  selectTableData,
   sortItems,
 } from '.';
 
@@ -97,5 +98,17 @@ describe('table rows', () => {
     const second = selectTableData(changed);
     expect(second.find((r) => r.id === 'inBoth')).toBe(first.find((r) => r.id === 'inBoth'));
     expect(second.find((r) => r.id === 'byRemote')).not.toBe(first.find((r) => r.id === 'byRemote'));
+  });
+
+  it.each([
+    ['shown', { 'ask-my-library': true }, 'allComplete'],
+    ['not shown', {}, undefined],
+  ])('the Ask-my-library build status of a reference while the column is %s', (_case, featureFlags, status) => {
+    const withPdf = state('/library/all-references', {
+      featureFlags,
+      files: { inBoth: [{ id: 'f1', document_id: 'inBoth', mime_type: 'application/pdf' }] },
+      askMyLibrary: { fileBuildStatuses: { f1: 'complete' } },
+    });
+    expect(selectTableData(withPdf).find((row) => row.id === 'inBoth')?.documentBuildStatus).toBe(status);
   });
 });
