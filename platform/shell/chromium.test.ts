@@ -17,6 +17,11 @@ describe('the Chromium shell', () => {
   beforeAll(async () => {
     writeFileSync(join(pages, 'page.html'), '<!doctype html><title>t</title><a id="out" href="https://example.org/" target="_blank">out</a><a id="blob">blob</a>');
     writeFileSync(join(pages, 'loading.html'), '<!doctype html><body style="background:#323232">');
+    writeFileSync(
+      join(pages, 'idp.html'),
+      '<!doctype html><header class="client-info-header">h</header><div class="error-section"><div class="error-content"><a id="in" href="https://www.tavinter.com/">Back to home</a></div></div>',
+    );
+    writeFileSync(join(pages, 'plain.html'), '<!doctype html><div class="error-content"><a id="out" href="https://www.tavinter.com/">Back to home</a></div>');
     shell = createChromiumShell({
       appName: 'TavinterTest',
       version: '7.7.7',
@@ -79,6 +84,35 @@ describe('the Chromium shell', () => {
     expect(heard[0][2]).toMatchObject({ name: 'Error', message: 'boom' });
     win.webContents.send('PUSH', { n: 1 }, new Uint8Array([1, 2]));
     await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__got)).toEqual([['object', { n: 1 }, new Uint8Array([1, 2])]]), { timeout: 5000 });
+  }, 30_000);
+
+  it('turns only the error section link into "Sign in again", which asks for sign-out once', async () => {
+    let signOuts = 0;
+    shell.ipcMain.handle('sign-out', () => void signOuts++);
+    const p = await page();
+    await win.webContents.loadURL(shell.appUrl('plain.html'));
+    expect(await p.textContent('#out')).toBe('Back to home');
+    await win.webContents.loadURL(shell.appUrl('idp.html'));
+    expect(await p.textContent('#in')).toBe('Sign in again');
+    expect(await p.getAttribute('#in', 'href')).toBe('#');
+    await p.click('#in');
+    await vi.waitFor(() => expect(signOuts).toBe(1));
+    expect(win.webContents.getURL()).toBe('http://zlb.localhost/idp.html');
+    shell.ipcMain.removeHandler('sign-out');
+    await win.webContents.loadURL(shell.appUrl('page.html'));
+  }, 30_000);
+
+  it("stops exactly one local-first listener with its stop function", async () => {
+    const p = await page();
+    await p.evaluate(() => {
+      const lf = (window as any)['tavinter.zararozir-erozuda'].localFirst;
+      const got: string[] = ((window as any).__lf = []);
+      const stopA = lf.onSyncStatusDidChange((s: string) => got.push(`a:${s}`));
+      lf.onSyncStatusDidChange((s: string) => got.push(`b:${s}`));
+      stopA();
+    });
+    win.webContents.send('tavinter-local-first:sync-status-did-change', 'online');
+    await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__lf)).toEqual(['b:online']));
   }, 30_000);
 
   it('serves privileged scheme addresses through the page fetch', async () => {
