@@ -6,6 +6,7 @@ import type { ApiClient } from '@tavinter/sdk';
 import { createHashHistory, type History } from 'history';
 import { combineReducers } from 'redux';
 import { createReduxHistoryContext, type RouterState } from 'redux-first-history';
+import { setAnnotationsServiceBaseUrl } from '../annotations/builder';
 import { getOfflineConfig } from '../outbox/config';
 import { outboxReportingMiddleware } from '../outbox/reporting';
 import type { AnyRecord } from '../utils/records';
@@ -59,6 +60,8 @@ export interface LibraryStoreOptions {
   runMode?: string;
   healthcheckURL?: string;
   ipAddressURL?: string;
+  /** The service's base address; annotation ids and targets are built on it. */
+  serviceBaseUrl?: string;
   storage?: KeyValueStorage;
   history?: History;
   /** Middleware placed after the outbox, router and version gate (analytics, side effects, monitoring). */
@@ -88,6 +91,7 @@ export const removeStaleProfileData = async (storage: KeyValueStorage, userId: s
 export const createLibraryStore = async (options: LibraryStoreOptions) => {
   const { api, userId, lastUserId, version, runMode, healthcheckURL, ipAddressURL, detectNetwork } = options;
   const storage = options.storage ?? createWindowStorage();
+  if (options.serviceBaseUrl) setAnnotationsServiceBaseUrl(options.serviceBaseUrl);
   if (lastUserId !== undefined && lastUserId !== userId) {
     await options.onProfileChanged?.(userId);
     await removeStaleProfileData(storage, userId, lastUserId);

@@ -15,6 +15,7 @@ import {
 import { bulkDeleteFromGroup } from '../documents/actions';
 import { deleteFile, getFilesFulfilled } from '../files/slice';
 import { openMetadataPanel } from '../interface';
+import { getApiUrlAnnotations } from '../annotations/builder';
 import { UNSAVED_CHANGE_MESSAGE } from '../outbox/reporting';
 
 /** A key-value store in memory that records its writes. */
@@ -155,6 +156,11 @@ describe('store root', () => {
       lastSync: '1970-01-01T00:00:00.000Z',
     });
     expect(state.lastSync.lastGroupFilesSync).toEqual({});
+  });
+
+  it('builds annotation ids on the configured service address', async () => {
+    await build({ serviceBaseUrl: 'http://svc.localhost:4100/' });
+    expect(getApiUrlAnnotations()).toBe('http://svc.localhost:4100/annotations/v2/');
   });
 });
 
