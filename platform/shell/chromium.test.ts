@@ -115,6 +115,18 @@ describe('the Chromium shell', () => {
     await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__lf)).toEqual(['b:online']));
   }, 30_000);
 
+  it('reports cookies a page script writes, once the store holds them', async () => {
+    const changes: Array<[string, boolean]> = [];
+    const onChange = (_e: object, cookie: { name: string }, _cause: string, removed: boolean) => changes.push([cookie.name, removed]);
+    shell.session.cookies.on('changed', onChange);
+    const p = await page();
+    await p.evaluate(() => {
+      document.cookie = 'scripted=1; path=/';
+    });
+    await vi.waitFor(() => expect(changes).toContainEqual(['scripted', false]));
+    shell.session.cookies.off('changed', onChange);
+  }, 30_000);
+
   it('serves privileged scheme addresses through the page fetch', async () => {
     const p = await page();
     const answer = await p.evaluate(async () => (await fetch('zlbdata://desktop-data/api/file/abc/')).json());

@@ -649,6 +649,31 @@ class ChromiumCookies extends TypedEmitter<T.CookiesEvents> implements T.Cookies
     // Chromium commits cookies to its store on its own schedule; reads already see them.
   }
 
+  private readonly lastSeen = new Map<string, string>();
+
+  /** A page says its script changed these cookies: only what the store really holds becomes an event. */
+  async verifyChanges(names: string[], pageUrl: string): Promise<void> {
+    if (!this.owner.context || names.length === 0) return;
+    let present: PwCookie[];
+    try {
+      present = await this.owner.context.cookies(pageUrl ? [pageUrl] : undefined);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const cookie = present.find((c) => c.name === name);
+      const key = `${pageUrl}|${name}`;
+      if (cookie) {
+        if (this.lastSeen.get(key) === cookie.value) continue;
+        this.lastSeen.set(key, cookie.value);
+        this.emit('changed', {}, toRecord(cookie), 'explicit', false);
+      } else if (this.lastSeen.has(key)) {
+        this.lastSeen.delete(key);
+        this.emit('changed', {}, { name, value: '' }, 'explicit', true);
+      }
+    }
+  }
+
   /** Change events for cookies a response stored. */
   noticeSetCookies(lines: string[], url: string): void {
     for (const line of lines) {
@@ -902,6 +927,11 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
           void win.webContents.loadURL(url).catch(() => undefined);
         }
       }
+      return Promise.resolve(undefined);
+    }
+    if (message?.channel === 'shell:cookie-change') {
+      const names = Array.isArray(message.args?.[0]) ? (message.args[0] as unknown[]).filter((n): n is string => typeof n === 'string') : [];
+      void this.owner.session.cookies.verifyChanges(names.slice(0, 20), this.webContents.getURL());
       return Promise.resolve(undefined);
     }
     if (message?.channel === 'shell:keydown') {

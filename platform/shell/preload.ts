@@ -85,6 +85,15 @@ export function preload(p: PreloadParams): void {
     true,
   );
 
+  // Cookies a page's script writes never pass the network: report their names for the store to verify.
+  const cookieStore = (window as any).cookieStore;
+  if (cookieStore && typeof cookieStore.addEventListener === 'function') {
+    cookieStore.addEventListener('change', (event: any) => {
+      const names = [...(event.changed || []), ...(event.deleted || [])].map((c: any) => String(c.name)).slice(0, 20);
+      if (names.length) call({ kind: 'send', channel: 'shell:cookie-change', args: [names] }).catch(() => undefined);
+    });
+  }
+
   // Key combinations go to the main process, which matches them against the menu's accelerators.
   document.addEventListener(
     'keydown',
