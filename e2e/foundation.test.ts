@@ -52,4 +52,17 @@ describe('start-up, sign-in and the library window', () => {
     await expect(launchApp({ service, userDataDir: profile.path })).rejects.toThrow(/already running with this user-data folder/);
     await first.quit();
   }, 60_000);
+
+  it('shows the failure page while the sign-in page cannot load', async () => {
+    const gone = await startService();
+    await gone.close();
+    const fresh = tempDir('tavinter-e2e-offline-');
+    const app = await launchApp({ service: gone, userDataDir: fresh.path });
+    const page = await app.page();
+    await page.waitFor('h1', { timeout: 20_000 });
+    expect(await page.text('h1')).toBe("The login screen couldn't load.");
+    expect(await page.text('p')).toBe('Please wait while we try to reconnect...');
+    await app.quit();
+    fresh.remove();
+  }, 60_000);
 });

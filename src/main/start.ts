@@ -18,6 +18,7 @@ import { completeLoggingSetup, log, setupLogging } from './logging';
 import { stopSearchWorkers } from './search';
 import { initUserAppFolders } from './user-settings';
 import { initAppWindow } from './windows/init-app-window';
+import { cancelSignInRetry } from './windows/load';
 
 export const APP_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const PRODUCT_NAME = 'Tavinter';
@@ -82,6 +83,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     app.quit();
   });
   app.on('before-quit', () => stopSearchWorkers());
+  app.on('will-quit', () => cancelSignInRetry());
 
   await app.whenReady();
   log.info(`[start-up] ${PRODUCT_NAME} ${app.getVersion()} in run mode ${opts.getRunMode()}, user data ${app.getPath('userData')}`);

@@ -118,7 +118,7 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
       registration = registered;
       deps.ipcMain.handle(RESET_LOCAL_FIRST_DATABASE, async (event) => {
         const library = deps.getLibraryWindow();
-        if (event?.sender !== undefined && event.sender !== library?.webContents) {
+        if (!library || event?.sender !== library.webContents) {
           throw new Error('[local-first] only the library window may reset its database');
         }
         const profileId = await getProfileId();

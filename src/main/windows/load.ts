@@ -35,10 +35,12 @@ export function cancelSignInRetry(): void {
 export async function loadSignIn(): Promise<void> {
   cancelSignInRetry();
   const win = getAppWindow();
+  if (win.isDestroyed()) return;
   try {
     await win.webContents.loadURL(getConfig().signInURL);
   } catch (error) {
     if ((error as { code?: string }).code === 'ERR_ABORTED') return;
+    if (win.isDestroyed()) return;
     log.error('[sign-in]', error);
     await win.webContents.loadURL(getShell().appUrl(SIGN_IN_FAILED_PAGE)).catch(() => undefined);
     retry = setTimeout(() => {
