@@ -1,50 +1,11 @@
 // The slices of groups, uploads, preferences, reader, annotations, Notebook, citations, AI and retractions
 // inside the library store; writes go through its real outbox to a client that records its calls.
-import { createMemoryHistory } from 'history';
-import { createLibraryStore } from '../root/createLibraryStore';
-import type { KeyValueStorage } from '../root/persist';
+import { buildTestStore } from '../root/testing';
 import { updateUserPreferences } from '../preferences';
 import { DEFAULT_CITATION_STYLE, DEFAULT_STYLE_ID } from '../citations';
 import { getGroupMembersByGroupId, getGroupsFulfilled, updateGroup } from './index';
 
-const memoryStorage = (): KeyValueStorage => {
-  const data = new Map<string, unknown>();
-  return {
-    getItem: async (key) => (data.get(key) as any) ?? null,
-    setItem: async (key, value) => (data.set(key, value), value),
-    removeItem: async (key) => void data.delete(key),
-    keys: async () => [...data.keys()],
-  };
-};
-
-const build = async (api: any) => {
-  let report: (status: { online: boolean }) => void = () => {};
-  const { store, persistor } = await createLibraryStore({
-    api,
-    userId: 'user-1',
-    version: '1.0.0',
-    history: createMemoryHistory(),
-    onReady: () => {},
-    detectNetwork: (r) => {
-      report = r;
-    },
-    storage: memoryStorage(),
-  });
-  await persistor.restored;
-  const drained = () =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        const { outbox, busy } = store.getState().offline;
-        if (!outbox.length && !busy) {
-          unsubscribe();
-          resolve();
-        }
-      };
-      const unsubscribe = store.subscribe(check);
-      check();
-    });
-  return { store, goOnline: () => report({ online: true }), drained };
-};
+const build = (api: any) => buildTestStore({ api });
 
 const refused = (status: number) => Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, config: { method: 'patch' } } });
 

@@ -1,12 +1,10 @@
 // Outbox delivery through the real service client against the local service.
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { cookieFlow, signInCookie } from '@tavinter/sdk/testing/service-session';
-import { createMemoryHistory } from 'history';
 import { startLocalService } from '../../../../../local-service/src/index';
 import { createDocument, moveToTrash, updateDocumentMetadata } from '../documents/actions';
 import { deleteFile } from '../files/slice';
-import { createLibraryStore } from './createLibraryStore';
-import type { KeyValueStorage } from './persist';
+import { buildTestStore, drained } from './testing';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -22,47 +20,11 @@ afterAll(async () => {
   await service.close();
 });
 
-const memory = (): KeyValueStorage => {
-  const data = new Map<string, unknown>();
-  return {
-    getItem: async (key) => (data.get(key) as any) ?? null,
-    setItem: async (key, value) => (data.set(key, value), value),
-    removeItem: async (key) => void data.delete(key),
-    keys: async () => [...data.keys()],
-  };
-};
-
 const build = async () => {
   const seen: any[] = [];
-  let report: (status: { online: boolean }) => void = () => {};
-  const { store, persistor } = await createLibraryStore({
-    api: client,
-    userId: 'u',
-    version: '1',
-    storage: memory(),
-    history: createMemoryHistory(),
-    onReady: () => {},
-    detectNetwork: (r) => {
-      report = r;
-    },
-    middleware: [() => (next) => (action) => (seen.push(action), next(action))],
-  });
-  await persistor.restored;
-  return { store, seen, goOnline: () => report({ online: true }) };
+  const built = await buildTestStore({ api: client, middleware: [() => (next) => (action) => (seen.push(action), next(action))] });
+  return { ...built, seen };
 };
-
-const drained = (store: { getState: () => any; subscribe: (l: () => void) => () => void }) =>
-  new Promise<void>((resolve) => {
-    const check = () => {
-      const { outbox, busy } = store.getState().offline;
-      if (outbox.length === 0 && !busy) {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = store.subscribe(check);
-    check();
-  });
 
 const sentSince = (from: number) => service.requests.slice(from).map((r) => `${r.method} ${r.path}`);
 

@@ -1,6 +1,7 @@
 import { createMemoryHistory } from 'history';
 import { createLibraryStore, type LibraryStoreOptions } from './createLibraryStore';
-import { createWindowStorage, removeProfileKeys, type KeyValueStorage } from './persist';
+import { createWindowStorage, removeProfileKeys } from './persist';
+import { buildTestStore, drained, memoryStorage } from './testing';
 import { addDocToCollection, bulkAddDocumentToCollection, bulkRemoveFromCollection } from '../collections/slice';
 import {
   bulkDeleteDocumentsFromTrash,
@@ -18,25 +19,6 @@ import { openMetadataPanel } from '../interface';
 import { getApiUrlAnnotations } from '../annotations/builder';
 import { UNSAVED_CHANGE_MESSAGE } from '../outbox/reporting';
 
-/** A key-value store in memory that records its writes. */
-const memoryStorage = (initial: Record<string, unknown> = {}) => {
-  const data = new Map<string, unknown>(Object.entries(initial));
-  const writes: string[] = [];
-  const storage: KeyValueStorage = {
-    getItem: async (key) => (data.has(key) ? (data.get(key) as any) : null),
-    setItem: async (key, value) => {
-      writes.push(key);
-      data.set(key, value);
-      return value;
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    keys: async () => [...data.keys()],
-  };
-  return { storage, data, writes };
-};
-
 const deferred = <T = unknown>() => {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -50,44 +32,7 @@ const deferred = <T = unknown>() => {
 const answered = (status: number, method = 'post') =>
   Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, config: { method } } });
 
-interface Harness {
-  store: Awaited<ReturnType<typeof createLibraryStore>>['store'];
-  persistor: Awaited<ReturnType<typeof createLibraryStore>>['persistor'];
-  goOnline: () => void;
-}
-
-const build = async (options: Partial<LibraryStoreOptions> & { api?: any; storage?: KeyValueStorage } = {}): Promise<Harness> => {
-  let report: (status: { online: boolean }) => void = () => {};
-  const { store, persistor } = await createLibraryStore({
-    api: {},
-    userId: 'user-1',
-    version: '2.0.0',
-    runMode: 'development',
-    history: createMemoryHistory(),
-    onReady: () => {},
-    detectNetwork: (r) => {
-      report = r;
-    },
-    storage: memoryStorage().storage,
-    ...options,
-  });
-  await persistor.restored;
-  return { store, persistor, goOnline: () => report({ online: true }) };
-};
-
-/** Resolves once the outbox is empty and nothing is in flight. */
-const drained = (store: Harness['store']) =>
-  new Promise<void>((resolve) => {
-    const check = () => {
-      const { outbox, busy } = store.getState().offline;
-      if (outbox.length === 0 && !busy) {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = store.subscribe(check);
-    check();
-  });
+const build = (options: Partial<LibraryStoreOptions> = {}) => buildTestStore({ version: '2.0.0', runMode: 'development', ...options });
 
 describe('store root', () => {
   it('every key starts with its initial value', async () => {

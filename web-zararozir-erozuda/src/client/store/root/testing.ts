@@ -1,0 +1,56 @@
+// Test harness of the library store: an in-memory key-value database and a store whose network the test switches.
+import { createMemoryHistory } from 'history';
+import { createLibraryStore, type LibraryStore, type LibraryStoreOptions } from './createLibraryStore';
+import type { KeyValueStorage } from './persist';
+
+/** A key-value database in memory that records the keys it writes. */
+export const memoryStorage = (initial: Record<string, unknown> = {}) => {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  const writes: string[] = [];
+  const storage: KeyValueStorage = {
+    getItem: async (key) => (data.has(key) ? (data.get(key) as any) : null),
+    setItem: async (key, value) => {
+      writes.push(key);
+      data.set(key, value);
+      return value;
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+    keys: async () => [...data.keys()],
+  };
+  return { storage, data, writes };
+};
+
+/** Resolves once the outbox is empty and nothing is in flight. */
+export const drained = (store: Pick<LibraryStore, 'getState' | 'subscribe'>) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      const { outbox, busy } = store.getState().offline;
+      if (outbox.length === 0 && !busy) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = store.subscribe(check);
+    check();
+  });
+
+/** A restored store that starts offline; `goOnline` reports the network back. */
+export const buildTestStore = async (options: Partial<LibraryStoreOptions> = {}) => {
+  let report: (status: { online: boolean }) => void = () => {};
+  const { store, persistor } = await createLibraryStore({
+    api: {},
+    userId: 'user-1',
+    version: '1.0.0',
+    history: createMemoryHistory(),
+    onReady: () => {},
+    detectNetwork: (r) => {
+      report = r;
+    },
+    storage: memoryStorage().storage,
+    ...options,
+  });
+  await persistor.restored;
+  return { store, persistor, goOnline: () => report({ online: true }), drained: () => drained(store) };
+};
