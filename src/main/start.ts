@@ -74,6 +74,8 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   const userDataDir = opts.getUserDataDir();
   if (userDataDir) app.setPath('userData', userDataDir);
   setupLogging(config.logURL);
+  if (!userDataDir && process.argv.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir=')))
+    log.warn('[start-up] --user-data-dir was given without a path; using the default user-data folder');
   enableCustomFileProtocols();
   ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, signInOrigins));
   ipcMain.setRefusalLogger((reason) => log.warn('[ipc]', reason));

@@ -101,6 +101,16 @@ describe('the desktop wiring of the local-first layer', () => {
     await expect(bridge(about).resetCurrentUserDatabaseAndReload!()).rejects.toThrow('only the library window');
   });
 
+  it('refuses a reset request that names no sender', async () => {
+    const handlers = new Map<string, (event: { sender?: unknown }) => unknown>();
+    const { wiring, library } = desktop({ ipcMain: { handle: (channel, handler) => void handlers.set(channel, handler) } });
+    await wiring.registerLocalFirstIpcHandlers();
+    const reset = handlers.get(RESET_LOCAL_FIRST_DATABASE)!;
+    const before = (library.webContents as unknown as { loads: string[] }).loads.length;
+    await expect(Promise.resolve().then(() => reset({}))).rejects.toThrow('[local-first] only the library window may reset its database');
+    expect((library.webContents as unknown as { loads: string[] }).loads.length).toBe(before);
+  });
+
   it('clears all databases: resets first, removes the folder afterwards, and removes it even when the reset fails', async () => {
     const { wiring, bridge, databases, logged } = desktop();
     await wiring.registerLocalFirstIpcHandlers();
