@@ -10,6 +10,7 @@ describe('the store barrel', () => {
   it('keeps the find box and the per-file find state apart', () => {
     expect(store.updateSearch({ searchTerm: 'x' }).type).toBe('readerSearch/updateSearch');
     expect(store.updateReaderV2Search({ id: 'f1', data: {} }).type).toBe('readerv2/updateSearch');
+    expect(store.readerV2Actions.updateSearch({ id: 'f1', data: {} }).type).toBe('readerv2/updateSearch');
   });
 
   it.each([

@@ -101,7 +101,10 @@ const readerV2Slice = createSlice({
 export const readerv2 = readerV2Slice.reducer;
 export const readerV2Actions = readerV2Slice.actions;
 export const { updatePagination, updateAnnotationMode } = readerV2Slice.actions;
-/** The find state kept per file view; the find box itself has its own `updateSearch` below. */
+/**
+ * The find state kept per file view, also reached as `readerV2Actions.updateSearch`; the flat name
+ * `updateSearch` is the find box's (below).
+ */
 export const updateReaderV2Search = readerV2Slice.actions.updateSearch;
 
 export const READER_SEARCH = 'readerSearch';
