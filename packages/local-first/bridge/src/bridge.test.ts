@@ -58,7 +58,7 @@ function harness(overrides: Partial<LocalFirstSyncIpcMainOptions> = {}) {
     onConflictsDidChange: on('tavinter-local-first:conflicts-did-change'),
     onOutboxDidChange: on(LOCAL_FIRST_OUTBOX_DID_CHANGE),
   };
-  return { registration, invoke, bridge, sent, state, library };
+  return { registration, invoke, bridge, sent, state, library, handlers };
 }
 
 describe('the main side of the local-first bridge', () => {
@@ -81,9 +81,20 @@ describe('the main side of the local-first bridge', () => {
     await expect(h.invoke(request)).rejects.toThrow(`tavinter-local-first: ${text}`);
   });
 
-  it('refuses calls from a page other than the library window', async () => {
-    const other = { send: () => {} };
-    await expect(h.invoke({ operation: 'sync:call', target: '', method: 'getStatus', args: [] }, other)).rejects.toThrow(
+  it.each([
+    ['another page', { send: () => {} }],
+    ['no sender at all', undefined],
+    ['a null sender', null],
+  ])('refuses calls from %s', async (_case, sender) => {
+    const handler = h.handlers.get(LOCAL_FIRST_INVOKE)!;
+    await expect(
+      Promise.resolve(handler(sender === undefined ? {} : { sender }, { operation: 'sync:call', target: '', method: 'getStatus', args: [] })),
+    ).rejects.toThrow('tavinter-local-first: calls are accepted only from the library window');
+  });
+
+  it('refuses every call while there is no library window', async () => {
+    const windowless = harness({ getWebContents: () => undefined });
+    await expect(windowless.invoke({ operation: 'sync:call', target: '', method: 'getStatus', args: [] })).rejects.toThrow(
       'tavinter-local-first: calls are accepted only from the library window',
     );
   });

@@ -162,7 +162,8 @@ export function registerLocalFirstSyncIpcMain(options: LocalFirstSyncIpcMainOpti
   options.ipcMain.handle(LOCAL_FIRST_INVOKE, async (event, request) => {
     // The shell's gate admits any of our pages; the local-first layer answers the library window alone.
     const library = options.getWebContents();
-    if (event?.sender !== undefined && (!library || event.sender !== library)) {
+    // A call that names no sender is refused too: only the library window is answered.
+    if (!library || event?.sender !== library) {
       throw refusal('calls are accepted only from the library window');
     }
     return answer(request);
