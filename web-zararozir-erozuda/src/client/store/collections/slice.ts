@@ -10,7 +10,7 @@ import {
   DOCUMENTS_CREATED,
   GET_DOCUMENTS_IMPORT_FULFILLED,
 } from '../documents/constants';
-import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED } from '../groups/constants';
+import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED, isPrivateGroup } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
 import {
   ALL_REFERENCES,
@@ -331,13 +331,13 @@ export const getCurrentGroup = (state: State): AnyRecord | undefined => {
 
 export const getPrivateGroups = createDeepSelector([(state: State) => state.groups], (groups: AnyRecord | undefined) => {
   const result: Record<string, AnyRecord> = {};
-  for (const group of groupRecords({ groups })) if (group.access_level === 'private') result[group.id] = group;
+  for (const group of groupRecords({ groups })) if (isPrivateGroup(group.access_level)) result[group.id] = group;
   return result;
 });
 
 export const getCollectionType = (state: State): string => {
   const id = getActiveCollectionId(state);
-  if ((state.groups?.[id] as AnyRecord | undefined)?.access_level === 'private') return PRIVATE_GROUP;
+  if (isPrivateGroup((state.groups?.[id] as AnyRecord | undefined)?.access_level)) return PRIVATE_GROUP;
   if (getGroupsCollections(state).some((c) => c.id === id)) return PRIVATE_GROUP_COLLECTION;
   if (getUserCollections(state).some((c) => c.id === id)) return COLLECTION;
   return SMART_COLLECTION;

@@ -14,6 +14,7 @@ import {
   ADD_REFERENCES_TO_GROUPS,
   CLONE_FILE_FROM_REFERENCE_FULFILLED,
   PURGE_GROUP_STATE,
+  isPrivateGroup,
 } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
 import { createDeepSelector } from '../collections/slice';
@@ -168,7 +169,7 @@ export const files = (state: FilesState = {}, action: Action): FilesState => {
       let next: FilesState | undefined;
       for (const entry of meta) {
         const source = state[entry?.sourceId];
-        if (!source || entry?.groupAccessLevel !== 'private' || !entry.tempId) continue;
+        if (!source || !isPrivateGroup(entry?.groupAccessLevel) || !entry.tempId) continue;
         next ??= { ...state };
         next[entry.tempId] = copiesFor(source, entry.tempId);
       }

@@ -1,5 +1,6 @@
 import { newId, type AnyRecord } from '../utils/records';
 import { createOfflineMeta, type ActionTemplate, type OfflineMeta } from '../outbox/meta';
+import { PRIVATE } from '../routes/constants';
 import * as T from './constants';
 import { convertToGroupDocument, convertToUserDocument } from './copies';
 
@@ -44,7 +45,7 @@ const offline = (
   queue?: OfflineMeta['queue'],
 ): AnyRecord => createOfflineMeta({ apiPath, args, commit: commit as ActionTemplate, rollback: rollback as ActionTemplate, queue });
 
-export const createGroup = ({ name, accessLevel = 'private', source = '' }: { name: string; accessLevel?: string; source?: string }) => ({
+export const createGroup = ({ name, accessLevel = PRIVATE, source = '' }: { name: string; accessLevel?: string; source?: string }) => ({
   type: T.GROUP_CREATE,
   payload: { name, access_level: accessLevel },
   meta: {
@@ -252,7 +253,7 @@ export const addReferenceToGroup = (reference: AnyRecord, target: AnyRecord, met
   const copyMeta = {
     tempId,
     sourceId: reference.id,
-    groupAccessLevel: T.ACCESS_LEVEL_PRIVATE,
+    groupAccessLevel: PRIVATE,
     fileAttached: Boolean(reference.file_attached),
     collectionId: inGroupCollection ? (target.remoteId ?? target.id) : target.id,
   };

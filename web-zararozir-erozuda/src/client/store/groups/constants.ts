@@ -1,9 +1,12 @@
+import { PRIVATE } from '../routes/constants';
+
 export { GROUPS_COLLECTION } from '../routes/constants';
 export { METHOD_BULK_PANEL, METHOD_DRAG_N_DROP } from '../collections/constants';
 export { GET_GROUPS_FULFILLED } from '../sync';
 
 export const ACCESS_LEVEL = 'access_level';
-export const ACCESS_LEVEL_PRIVATE = 'private';
+/** Only private groups are synchronised in full. */
+export const isPrivateGroup = (accessLevel: unknown): boolean => accessLevel === PRIVATE;
 export const ROLE_OWNER = 'owner';
 export const ROLE_ADMIN = 'admin';
 export const ROLE_MEMBER = 'normal';

@@ -1,7 +1,7 @@
 import type { AnyRecord } from '../utils/records';
 import { formatCollectionTree } from '../collections/tree';
 import type { CollectionRecord } from '../collections/constants';
-import { ACCESS_LEVEL, GROUPS_COLLECTION, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './constants';
+import { ACCESS_LEVEL, GROUPS_COLLECTION, isPrivateGroup, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './constants';
 import type {
   GroupInvitationsState,
   GroupsState,
@@ -45,7 +45,7 @@ export const getGroupById = (state: Pick<GroupsRoot, 'groups'>, groupId: string)
 export const getAccessLevel = (state: Pick<GroupsRoot, 'groups'>, groupId: string): string | undefined =>
   getGroupById(state, groupId)?.[ACCESS_LEVEL];
 export const isGroupPrivate = (state: Pick<GroupsRoot, 'groups'>, groupId: string): boolean =>
-  getAccessLevel(state, groupId) === 'private';
+  isPrivateGroup(getAccessLevel(state, groupId));
 export const getUserGroupLevel = (state: Pick<GroupsRoot, 'groups'>, groupId: string): string | undefined =>
   getGroupById(state, groupId)?.role;
 export const isUserGroupOwner = (state: Pick<GroupsRoot, 'groups'>, groupId: string) => getUserGroupLevel(state, groupId) === ROLE_OWNER;
