@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import { getConfig } from '../config';
@@ -7,11 +9,14 @@ import { initAppWindow } from './windows/init-app-window';
 import { loadSignIn, SIGN_IN_RETRY_DELAY } from './windows/load';
 import { loadingScreen, resetLoadingScreenForTests } from './windows/loading-screen';
 
+const userData = mkdtempSync(`${tmpdir()}/tavinter-main-test-`);
+afterAll(() => rmSync(userData, { recursive: true, force: true }));
+
 let shell: FakeShell;
 
 beforeEach(() => {
   shell = createFakeShell();
-  shell.app.setPath('userData', '/tmp/tavinter-auth-test');
+  shell.app.setPath('userData', userData);
   setShell(shell);
   resetAppWindowForTests();
   resetLoadingScreenForTests();

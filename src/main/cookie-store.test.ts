@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import { getConfig } from '../config';
@@ -6,13 +8,16 @@ import { createIpcPolicy } from './ipc/policy';
 import { deserialize, serialize } from './utils/session';
 import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
 
+const userData = mkdtempSync(`${tmpdir()}/tavinter-main-test-`);
+afterAll(() => rmSync(userData, { recursive: true, force: true }));
+
 let shell: FakeShell;
 const put = (name: string, extra: Record<string, unknown> = {}) =>
   shell.cookieStore.jar.push({ name, value: 'v', domain: '.tavinter.com', path: '/', secure: true, session: false, ...extra });
 
 beforeEach(() => {
   shell = createFakeShell();
-  shell.app.setPath('userData', '/tmp/tavinter-cookie-store');
+  shell.app.setPath('userData', userData);
   setShell(shell);
   shell.ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, []));
   resetAppWindowForTests();

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setShell } from '@platform/shell';
@@ -45,7 +45,8 @@ describe('the remote output', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const shell = createFakeShell();
-    shell.app.setPath('logs', mkdtempSync(join(tmpdir(), 'tavinter-logs-')));
+    const logs = mkdtempSync(join(tmpdir(), 'tavinter-logs-'));
+    shell.app.setPath('logs', logs);
     setShell(shell);
     setupLogging(`http://log.localhost:${(server.address() as AddressInfo).port}/zararozir-erozuda-desktop/log`);
     log.warn('[w] not posted');
@@ -63,5 +64,6 @@ describe('the remote output', () => {
     expect(posts[1].headers.cookie).toBe('vsso=cookie-value-123');
     expect(posts[1].body).toMatchObject({ message: '[second], page failure', stack: 'Error: page failure' });
     server.close();
+    rmSync(logs, { recursive: true, force: true });
   });
 });

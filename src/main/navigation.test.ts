@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setShell } from '@platform/shell';
@@ -18,9 +18,16 @@ import {
 import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
 
 let shell: FakeShell;
+const made: string[] = [];
+const temp = (prefix: string) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
 beforeEach(() => {
   shell = createFakeShell();
-  shell.app.setPath('userData', mkdtempSync(join(tmpdir(), 'tavinter-nav-')));
+  shell.app.setPath('userData', temp('tavinter-nav-'));
   setShell(shell);
   resetAppWindowForTests();
 });
@@ -73,7 +80,7 @@ describe('downloads', () => {
   it('writes the bytes the page fetched to the chosen path, with the suggested extension', async () => {
     createAppWindow();
     setDownloadHandler();
-    const dir = mkdtempSync(join(tmpdir(), 'tavinter-dl-'));
+    const dir = temp('tavinter-dl-');
     shell.windows[0].webContents.pageBytes.set('blob:http://zlb.localhost/1', new Uint8Array([104, 105]));
     shell.saveDialogAnswers.push(join(dir, 'Export'));
     const item = start('blob:http://zlb.localhost/1', 'My page.rtf');

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import * as search from '../search';
@@ -9,12 +11,15 @@ import { openPendoGuide$, FEEDBACK_GUIDE_ID } from './analytics';
 import { registerBridgeAnswers, registerStartupHandlers } from './bridge-answers';
 import { createIpcPolicy } from './policy';
 
+const userData = mkdtempSync(`${tmpdir()}/tavinter-main-test-`);
+afterAll(() => rmSync(userData, { recursive: true, force: true }));
+
 const PAGE = 'http://zlb.localhost/library/ci.html';
 let shell: FakeShell;
 
 beforeEach(() => {
   shell = createFakeShell();
-  shell.app.setPath('userData', '/tmp/tavinter-bridge-answers');
+  shell.app.setPath('userData', userData);
   setShell(shell);
   shell.ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, ['http://tavinter.localhost:7780']));
   resetAppWindowForTests();

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import { createIpcPolicy } from '../ipc/policy';
@@ -6,12 +8,15 @@ import { callRenderer, sendToRenderer } from './call-renderer';
 import { localStorageAccess } from './local-storage-access';
 import { createIpcChannelObservable } from './ipc-observables';
 
+const userData = mkdtempSync(`${tmpdir()}/tavinter-main-test-`);
+afterAll(() => rmSync(userData, { recursive: true, force: true }));
+
 const PAGE = 'http://zlb.localhost/library/ci.html';
 let shell: FakeShell;
 
 beforeEach(() => {
   shell = createFakeShell();
-  shell.app.setPath('userData', '/tmp/tavinter-call-renderer');
+  shell.app.setPath('userData', userData);
   setShell(shell);
   shell.ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, []));
   resetAppWindowForTests();
