@@ -54,6 +54,10 @@ describe('sign-in, sign-out and the cookie rules', () => {
   it('turns a navigation to the sign-out address into the desktop sign-out, keeping only the kept cookies', async () => {
     const page = await app.page();
     await app.shell.session.cookies.set({ name: 'lastUserId', value: 'p-1', url: serviceOrigin(service) + '/' });
+    await page.evaluate(async () => {
+      await (await caches.open('styles')).put('/x', new Response('cached'));
+      localStorage.setItem('kept', 'yes');
+    });
     await page.evaluate((url) => {
       location.href = url;
     }, `${serviceOrigin(service)}/sign/out/`);
@@ -64,6 +68,8 @@ describe('sign-in, sign-out and the cookie rules', () => {
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     expect(page.url()).toBe('http://zlb.localhost/library/ci.html');
+    // Sign-out cleared the response caches of our pages and left local storage alone.
+    expect(await page.evaluate(async () => [await caches.keys(), localStorage.getItem('kept')])).toEqual([[], 'yes']);
   }, 60_000);
 
   it('turns the identity provider error page link into "Sign in again", which starts sign-in afresh', async () => {

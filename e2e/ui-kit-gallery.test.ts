@@ -199,14 +199,25 @@ describe('UI kit gallery', () => {
 
   it('in the browser, Enter on a dropdown toggle opens it on its first entry and Escape returns to the toggle', async () => {
     const page = await open('dropdowns');
+    // The focus moves after the next drawing: wait for it (up to a second) rather than read it at once.
+    const focusedAfterDrawing = (read: 'text' | 'testid', expected: string) =>
+      page.evaluate(([how, want]) => new Promise<string | null>((done) => {
+        const started = performance.now();
+        const check = () => {
+          const element = document.activeElement;
+          const seen = how === 'text' ? element?.textContent ?? null : element?.getAttribute('data-testid') ?? null;
+          if (seen === want || performance.now() - started > 1000) done(seen);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }), [read, expected]);
     await page.evaluate(() => (document.querySelector('[data-testid="gallery-dropdown-toggle"]') as HTMLElement).focus());
     await page.press('Enter');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Read');
+    expect(await focusedAfterDrawing('text', 'Read')).toBe('Read');
     await page.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Unread');
+    expect(await focusedAfterDrawing('text', 'Unread')).toBe('Unread');
     await page.press('Escape');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 20)));
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gallery-dropdown-toggle');
+    expect(await focusedAfterDrawing('testid', 'gallery-dropdown-toggle')).toBe('gallery-dropdown-toggle');
     await page.close();
   });
 });
