@@ -16,7 +16,6 @@ export const RECENTLY_READ_FILES_UPDATED = 'RECENTLY_READ_FILES_UPDATED';
 export const RECENTLY_READ_FILES_DELETED = 'RECENTLY_READ_FILES_DELETED';
 
 export const DEFAULT_ANNOTATION_COLOUR = 'yellow-light80';
-export const LIBRARY_PATH = '/library';
 
 export const staleTabsOnSameClientNotification =
   'You deleted one of your references in your open tabs. You can retrieve the reference from Trash.';

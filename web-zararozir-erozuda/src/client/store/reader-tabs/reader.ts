@@ -1,6 +1,7 @@
 import { createSelector, createSelectorCreator, lruMemoize } from 'reselect';
 import { deepMerge, hasNextPage, isDeepEqual, newId, type AnyRecord } from '../utils/records';
 import { createOfflineMeta } from '../outbox/meta';
+import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
 import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED } from '../groups/constants';
 import { GET_CLONED_FILES_FULFILLED } from '../files/constants';
@@ -36,7 +37,7 @@ export const readerInitialState: ReaderState = { tabs: [], defaultAnnotationColo
 type TabKey = { pathname?: string; documentId?: string; fileId?: string };
 
 export const compileTabPathname = ({ pathname, documentId, fileId }: TabKey = {}): string =>
-  typeof pathname === 'string' && pathname !== '' ? pathname : `/reader/${documentId}/${fileId}`;
+  typeof pathname === 'string' && pathname !== '' ? pathname : filePath.build(documentId as string, fileId as string);
 
 export const setReaderTab = (tab: AnyRecord, options: AnyRecord = {}) => {
   const { upsert = false, ...rest } = options;
@@ -244,7 +245,7 @@ type ReaderRoot = {
 };
 
 const neighbourPath = (tab: ReaderTab | undefined): string =>
-  !tab ? T.LIBRARY_PATH : tab.pathname === T.LIBRARY_PATH ? T.LIBRARY_PATH : filePath.build(tab.documentId as string, tab.fileId as string);
+  !tab ? LIBRARY : tab.pathname === LIBRARY ? LIBRARY : filePath.build(tab.documentId as string, tab.fileId as string);
 
 export const selectReaderState = (state: Pick<ReaderRoot, 'reader'>) => state.reader;
 
