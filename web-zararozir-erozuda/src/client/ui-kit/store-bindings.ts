@@ -2,6 +2,7 @@
 // when it is not (the gallery, isolated tests).
 import { useContext, useSyncExternalStore } from 'react';
 import { ReactReduxContext } from 'react-redux';
+import { getApplication } from '@client/store/root/application';
 
 const noSubscription = () => () => undefined;
 
@@ -22,9 +23,13 @@ export function useOptionalDispatch(): (action: any) => any {
   return context?.store?.dispatch ?? ((action: any) => action);
 }
 
-// Store reads the kit needs whose selectors live with other slices. The
-// edition flag is true in this desktop application until the store carries it.
-export const selectIsDesktop = (state: any): boolean => (typeof state?.isDesktop === 'boolean' ? state.isDesktop : true);
+// Store reads the kit needs. The edition comes from the application record's
+// kind; without one (a store that does not hold it) this is the desktop app.
+export const selectIsDesktop = (state: any): boolean => {
+  const kind = state ? getApplication(state)?.kind : undefined;
+  return typeof kind === 'string' ? kind === 'desktop' : true;
+};
+// The store holds no beta flag yet; `IconTavinter` reads this key until it does.
 export const selectIsBeta = (state: any): unknown => state?.isBeta;
 
 /** The run mode's configuration that the page template writes before the page's scripts. */

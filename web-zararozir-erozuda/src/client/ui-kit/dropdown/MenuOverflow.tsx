@@ -7,7 +7,7 @@ import { IconDoubleArrowDown } from '../illustrations/illustrations';
 import { READER_TABS_HEIGHT } from '../overlays/names';
 import { List, ListItem } from '../lists/List';
 import { Dropdown } from './Dropdown';
-import { Toggle } from './elements';
+import { toggleWithLook } from './elements';
 
 export type OverflowTab = { pathname: string; title?: ReactNode; active?: boolean; [prop: string]: unknown };
 
@@ -42,7 +42,8 @@ const activeTabLook = css`
   color: ${c['grey-90']};
 `;
 
-const OverflowToggle = styled(Toggle)<{ $active?: boolean; $labelFits?: boolean }>`
+const OverflowToggleLook = styled.div<{ $active?: boolean; $labelFits?: boolean }>`
+  display: inline-block;
   ${tabLook};
   flex: 1 1 auto;
   justify-content: ${(p) => (p.$labelFits ? 'space-between' : 'flex-end')};
@@ -54,6 +55,7 @@ const OverflowToggle = styled(Toggle)<{ $active?: boolean; $labelFits?: boolean 
     fill: ${c['grey-70']};
   }
 `;
+const OverflowToggle = toggleWithLook<{ $active?: boolean; $labelFits?: boolean }>(OverflowToggleLook);
 const OverflowLabel = styled.span`
   display: inline-block;
   vertical-align: bottom;

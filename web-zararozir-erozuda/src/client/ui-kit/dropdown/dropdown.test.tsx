@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Dropdown } from './Dropdown';
-import { DropdownList, DropdownListItem, DropdownToggle, DropdownElementWithTopDivider } from './elements';
+import styled from 'styled-components';
+import { DropdownList, DropdownListItem, DropdownToggle, DropdownElementWithTopDivider, Toggle, toggleWithLook } from './elements';
 
 function Menu({ onA = () => undefined, onB = () => undefined, ...props }: any) {
   return (
@@ -168,6 +169,44 @@ describe('Dropdown keyboard cycle', () => {
   });
 });
 
+describe('toggles', () => {
+  const LookedToggle = toggleWithLook(styled.span`
+    color: red;
+  `);
+  it.each([
+    ['Toggle', Toggle],
+    ['DropdownToggle', DropdownToggle],
+    ['a toggle with its own look', LookedToggle],
+  ])('%s has aria-expanded true exactly while its list is shown', async (_name, Component) => {
+    const user = userEvent.setup();
+    render(
+      <Dropdown>
+        <Component>Mark as</Component>
+        <DropdownList>
+          <DropdownListItem>Read</DropdownListItem>
+        </DropdownList>
+      </Dropdown>,
+    );
+    const button = screen.getByRole('button', { name: /Mark as/ });
+    expect(button).toHaveAttribute('aria-expanded', 'false');
+    await user.click(button);
+    expect(button).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('menu')).toBeVisible();
+    await user.click(button);
+    expect(button).toHaveAttribute('aria-expanded', 'false');
+    expect(button).toHaveFocus();
+  });
+
+  it('a caller cannot override the role or aria-expanded of a toggle', () => {
+    render(
+      <Toggle role="link" aria-expanded="true">
+        Tools
+      </Toggle>,
+    );
+    expect(screen.getByRole('button', { name: 'Tools' })).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
 describe('MenuOverflow', () => {
   it('shows the hidden tabs; closing one closes the tab, then the menu with the focus back on its toggle', async () => {
     const { MenuOverflow } = await import('./MenuOverflow');
@@ -187,6 +226,7 @@ describe('MenuOverflow', () => {
     const toggle = screen.getByRole('button', { name: 'More tabs' });
     expect(toggle).toHaveTextContent('2 more');
     await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['Paper one', 'Paper two']);
     await user.click(screen.getAllByRole('button', { name: 'Close tab' })[0]);
     expect(close).toHaveBeenCalledWith({ pathname: '/reader/1', title: 'Paper one' });

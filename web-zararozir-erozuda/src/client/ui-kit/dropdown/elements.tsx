@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { folvex_fontsizes, measures, typescale } from '../tokens/measures';
@@ -17,40 +17,48 @@ const useMergedRef = <T,>(outer: any) => {
   return [own, set] as const;
 };
 
-// `expanded` carries the open state through styled wrappers, which drop `$` props.
-export type ToggleProps = HTMLAttributes<HTMLElement> & { children?: ReactNode; focused?: boolean; $isOpen?: boolean; expanded?: boolean; as?: any };
+export type ToggleProps = HTMLAttributes<HTMLElement> & { children?: ReactNode; focused?: boolean; $isOpen?: boolean };
 
 const ToggleElement = styled.div`
   display: inline-block;
 `;
 
-/** The standard dropdown toggle: focuses itself when asked while its dropdown is closed. */
-export const Toggle = forwardRef<HTMLElement, ToggleProps>(function Toggle({ children, focused = false, $isOpen: open, expanded, ...rest }, ref) {
-  const $isOpen = Boolean(open ?? expanded);
-  const [own, setRef] = useMergedRef<HTMLElement>(ref);
-  const element = own.current;
-  useEffect(() => {
-    if (focused && !$isOpen) own.current?.focus();
-  }, [focused, $isOpen, element, own]);
-  return (
-    <ToggleElement tabIndex={0} {...rest} aria-expanded={$isOpen} role="button" ref={setRef as any}>
-      {children}
-    </ToggleElement>
-  );
-});
+/**
+ * A toggle drawn as the given element. Looks are made by styling the element,
+ * not the toggle: a styled wrapper would drop `$isOpen` on its way through.
+ */
+export function toggleWithLook<LookProps extends object = object>(Element: ComponentType<any>) {
+  const Built = forwardRef<HTMLElement, ToggleProps & LookProps>(function Toggle({ children, focused = false, $isOpen = false, ...rest }, ref) {
+    const [own, setRef] = useMergedRef<HTMLElement>(ref);
+    const element = own.current;
+    useEffect(() => {
+      if (focused && !$isOpen) own.current?.focus();
+    }, [focused, $isOpen, element, own]);
+    return (
+      <Element tabIndex={0} {...rest} aria-expanded={$isOpen} role="button" ref={setRef}>
+        {children}
+      </Element>
+    );
+  });
+  Built.displayName = 'Toggle';
+  return Built;
+}
 
-const DropdownButtonArrow = styled(Toggle)`
+/** The standard dropdown toggle: focuses itself when asked while its dropdown is closed. */
+export const Toggle = toggleWithLook(ToggleElement);
+
+const DropdownButtonArrow = toggleWithLook(styled(ToggleElement)`
   ${buttonBaseStyles};
   ${buttonTertiaryStyles as any};
   gap: 5px;
   &[aria-expanded='true'] svg {
     transform: rotate(180deg);
   }
-`;
+`);
 
 export const DropdownToggle = forwardRef<HTMLElement, ToggleProps>(function DropdownToggle({ children, focused = false, $isOpen = false, ...rest }, ref) {
   return (
-    <DropdownButtonArrow {...rest} focused={focused} expanded={$isOpen} ref={ref}>
+    <DropdownButtonArrow {...rest} focused={focused} $isOpen={$isOpen} ref={ref}>
       {children}
       <IconDownArrow fill="currentColor" />
     </DropdownButtonArrow>

@@ -459,7 +459,7 @@ const MenuItemElement = styled.li`
   border-radius: ${measures(0.5)};
   &:hover,
   &:focus,
-  &[data-active] {
+  &[aria-selected='true'] {
     background: ${c['azureblue-light90']};
   }
   &[aria-disabled='true'] {
@@ -483,7 +483,8 @@ export const FloatingMenuItem = forwardRef<HTMLLIElement, FloatingMenuItemProps>
       ref={ref}
       className="MenuItem"
       aria-disabled={disabled ? 'true' : undefined}
-      data-active={isActive ? '' : undefined}
+      // A suggestion list keeps the focus in its text field, so the active option is marked as selected.
+      aria-selected={menu.isCombobox ? isActive : undefined}
       role={role ?? (menu.isCombobox ? 'option' : 'menuitem')}
       tabIndex={isActive && !menu.isCombobox ? 0 : -1}
       {...(menu.getItemProps({

@@ -130,10 +130,10 @@ describe('FloatingMenu as a combobox', () => {
     expect(list).toBeInTheDocument();
     await user.keyboard('{ArrowDown}');
     expect(field).toHaveFocus();
-    expect(options[0]).toHaveAttribute('data-active');
+    expect(options[0]).toHaveAttribute('aria-selected', 'true');
     await user.hover(options[1]);
-    expect(options[1]).not.toHaveAttribute('data-active');
-    expect(options[0]).toHaveAttribute('data-active');
+    expect(options[1]).toHaveAttribute('aria-selected', 'false');
+    expect(options[0]).toHaveAttribute('aria-selected', 'true');
     expect(field).toHaveFocus();
   });
 });

@@ -21,9 +21,30 @@ describe('focus ring', () => {
   beforeEach(clearRing);
 
   it('holds 21 regions in ring order, reachable by index and by id', () => {
+    expect(Object.entries(FocusId)).toEqual([
+      ['AskMyLibraryMain', 'AskMyLibraryMain'],
+      ['SidebarSkipToMain', 'Sidebar Skip to Main'],
+      ['Logo', 'Logo'],
+      ['Library', 'Library'],
+      ['ReaderTabs', 'Reader Tabs'],
+      ['AddNewReference', 'Add New Reference'],
+      ['Breadcrumbs', 'Breadcrumbs'],
+      ['CompareExperimentsHeaderLink', 'CompareExperimentsHeaderLink'],
+      ['CompareExperimentsEmptyState', 'CompareExperimentsEmptyState'],
+      ['CompareExperimentsOfflineState', 'CompareExperimentsOfflineState'],
+      ['Search', 'Search'],
+      ['Filters', 'Filters'],
+      ['Columns', 'Columns'],
+      ['AllRefsEmpty', 'All Refs Empty'],
+      ['ReferencesTable', 'References Table'],
+      ['Duplicates', 'Duplicates'],
+      ['BulkAction', 'Bulk Action'],
+      ['RHSPanel', 'RHS Panel'],
+      ['Toolbar', 'Toolbar'],
+      ['Reader', 'Reader'],
+      ['Toasts', 'NotificationToasts'],
+    ]);
     expect(RING_LENGTH).toBe(21);
-    expect(ids[0]).toBe('AskMyLibraryMain');
-    expect(ids[20]).toBe('NotificationToasts');
     ids.forEach((id, index) => {
       expect(registrations.at(index).id).toBe(id);
       expect(registrations.get(id)?.index).toBe(index);

@@ -1,6 +1,7 @@
 // Toast creators beyond the store's own: every part of the window makes toasts
 // through these and the store's notice creators.
 import { CREATE_NOTIFICATION } from '@client/store/interface';
+import { LINK_OUT_SUPPORT_CENTER } from '../../../../../src/constants';
 import { ERROR, INFO } from './look';
 
 export {
@@ -11,7 +12,7 @@ export {
   deleteNotification,
 } from '@client/store/interface';
 
-export const LINK_OUT_SUPPORT_CENTER = 'LINK_OUT_SUPPORT_CENTER';
+export { LINK_OUT_SUPPORT_CENTER };
 export const linkOutSupportCenter = () => ({ type: LINK_OUT_SUPPORT_CENTER });
 
 const asList = (messages: string | string[]) => (Array.isArray(messages) ? messages : [messages]);

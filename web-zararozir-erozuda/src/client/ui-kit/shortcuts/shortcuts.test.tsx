@@ -1,5 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { configureStore } from '@reduxjs/toolkit';
+import { Provider } from 'react-redux';
 import { KeyboardShortcutModalView } from './KeyboardShortcutModal';
 import { keyboardShortcutsList, shortcutAriaLabel } from './shortcut-list';
 
@@ -14,6 +16,19 @@ describe('keyboard shortcut list', () => {
     expect(names[0]).toBe('Show keyboard shortcuts');
     expect(names[1]).toBe('Select search input field');
     expect(names.at(-1)).toBe('Zoom out');
+  });
+
+  it.each([
+    ['desktop', 'Keyboard shortcuts for desktop app'],
+    ['web', 'Keyboard shortcuts for web'],
+  ])('the edition comes from the store\'s application kind (%s)', (kind, title) => {
+    const store = configureStore({ reducer: { application: () => ({ kind }) } });
+    render(
+      <Provider store={store}>
+        <KeyboardShortcutModalView isOpen platform="windows" />
+      </Provider>,
+    );
+    expect(screen.getByRole('heading', { level: 5 })).toHaveTextContent(title);
   });
 
   it.each([
