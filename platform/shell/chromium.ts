@@ -577,9 +577,39 @@ function hostAndPath(url: string): { scheme: string; host: string; path: string 
   return { scheme: m[1].toLowerCase(), host: m[2].replace(/:\d+$/, '').toLowerCase(), path: m[3] || '/' };
 }
 
+export const EXPIRY_POLL_MS = 30_000;
+
 class ChromiumCookies extends TypedEmitter<T.CookiesEvents> implements T.Cookies {
+  private expiryTimer: NodeJS.Timeout | null = null;
+  private snapshot = new Map<string, T.CookieRecord>();
+
   constructor(private readonly owner: ChromiumShell) {
     super();
+  }
+
+  override on<K extends keyof T.CookiesEvents>(event: K, listener: T.CookiesEvents[K]): this {
+    super.on(event, listener);
+    // Expiry makes no network traffic: a slow poll notices cookies that ran out.
+    if (!this.expiryTimer) {
+      this.expiryTimer = setInterval(() => void this.checkExpiry(), EXPIRY_POLL_MS);
+      this.expiryTimer.unref();
+    }
+    return this;
+  }
+
+  async checkExpiry(now = Date.now() / 1000): Promise<void> {
+    if (!this.owner.context) return;
+    let current: PwCookie[];
+    try {
+      current = await this.owner.context.cookies();
+    } catch {
+      return;
+    }
+    const next = new Map(current.map((c) => [`${c.name}|${c.domain}|${c.path}`, toRecord(c)]));
+    for (const [key, cookie] of this.snapshot) {
+      if (!next.has(key) && cookie.expirationDate !== undefined && cookie.expirationDate <= now) this.emit('changed', {}, cookie, 'expired', true);
+    }
+    this.snapshot = next;
   }
 
   private context(): BrowserContext {
