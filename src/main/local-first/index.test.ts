@@ -7,7 +7,7 @@ import { createAccount, startLocalService, type LocalService } from '../../../lo
 import { RESET_LOCAL_FIRST_DATABASE } from '../../constants';
 import { resetAccessToken } from '../api';
 import { createIpcPolicy } from '../ipc/policy';
-import { createDesktopLocalFirstAuthFlow, createLocalFirstWiring, type LocalFirstWiringDeps } from './index';
+import { createDesktopLocalFirstAuthFlow, createLocalFirstWiring, debugCallsAllowedIn, type LocalFirstWiringDeps } from './index';
 
 const DESKTOP = '/zararozir-erozuda-desktop/';
 let root = '';
@@ -61,6 +61,15 @@ describe('the desktop wiring of the local-first layer', () => {
   ])('refuses the profile cookie %j', async (cookies, text) => {
     const { wiring } = desktop({}, cookies);
     await expect(wiring.getProfileId()).rejects.toThrow(text);
+  });
+
+  it.each([
+    ['development', true],
+    ['ci', true],
+    ['staging', false],
+    ['production', false],
+  ] as const)('debug calls in the %s run mode: %s', (mode, allowed) => {
+    expect(debugCallsAllowedIn(mode)).toBe(allowed);
   });
 
   it('resets the current profile through the registration, reloads the window once and names the file', async () => {

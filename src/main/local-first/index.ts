@@ -5,7 +5,7 @@ import type { AuthFlow } from '@tavinter/sdk';
 import { registerLocalFirstSyncIpcMain, type LocalFirstBridgeRegistration, type NotifiedContents } from '@tavinter/local-first-bridge/main';
 import type { LocalFirstLayerConfig } from '@tavinter/local-first-sync';
 import { getShell } from '@platform/shell';
-import { getConfig, getOpts } from '../../config';
+import { getConfig, getOpts, type RunMode } from '../../config';
 import { DATABASE_FOLDER, RESET_LOCAL_FIRST_DATABASE } from '../../constants';
 import { createAuthFlow, type MainApiConfig, type ProfileRequest } from '../api';
 import { getCookieValueByName } from '../cookie-store';
@@ -141,12 +141,16 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
   };
 }
 
+/** Raw table reads, conflict injection and forced offline are for development and ci runs only. */
+export function debugCallsAllowedIn(mode: RunMode): boolean {
+  return mode === 'development' || mode === 'ci';
+}
+
 let wiring: LocalFirstWiring | undefined;
 
 function desktopWiring(): LocalFirstWiring {
   if (wiring) return wiring;
   const shell = getShell();
-  const mode = getOpts().getRunMode();
   wiring = createLocalFirstWiring({
     ipcMain: shell.ipcMain,
     readCookie: getCookieValueByName,
@@ -156,7 +160,7 @@ function desktopWiring(): LocalFirstWiring {
     createDatabasePath,
     databaseFolder: () => `${shell.app.getPath('userData')}/${DATABASE_FOLDER}`,
     log,
-    allowDebugCalls: mode === 'development' || mode === 'ci',
+    allowDebugCalls: debugCallsAllowedIn(getOpts().getRunMode()),
   });
   return wiring;
 }

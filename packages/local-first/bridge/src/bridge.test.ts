@@ -150,7 +150,7 @@ describe('the main side of the local-first bridge', () => {
     const raw = new BetterSqlite3(join(dir, `${h.state.prefix}a.db`));
     const tables = raw.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[];
     raw.close();
-    expect(tables.map((t) => t.name)).not.toContain('folders');
+    expect(tables.map((t) => t.name).filter((t) => ['folders', 'sync_outbox', 'sync_conflicts', 'sync_checkpoints'].includes(t))).toEqual([]);
     await expect(h.invoke({ operation: 'entity:call', target: 'folder', method: 'list', args: [] })).resolves.toEqual([]);
   });
 });

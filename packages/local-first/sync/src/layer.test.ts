@@ -183,7 +183,7 @@ describe('resetting through the layer cache', () => {
     const raw = new BetterSqlite3(path);
     const tables = raw.prepare("select name from sqlite_master where type = 'table'").all().map((r: any) => r.name);
     raw.close();
-    expect(tables).not.toEqual(expect.arrayContaining(['folders']));
+    expect(tables.filter((t: string) => ['folders', 'sync_outbox', 'sync_conflicts', 'sync_checkpoints'].includes(t))).toEqual([]);
     const fresh = await cache.get('p1');
     expect(fresh).not.toBe(opened);
     expect(await fresh.repositories.folder.list()).toEqual([]);

@@ -1,7 +1,8 @@
 import { createWorld, useTempDir, type World } from './core/test-support/world.js';
+import { createFolderRemoteAdapter } from './folder-adapter.js';
 import { createTransmissionPort, PushWorker, type AttemptLivenessPort, type PushWorkerEvent } from './push-worker.js';
 import { QueueingFolderRepository } from './queueing-folder-repository.js';
-import { TavinterApiError } from './transport.js';
+import { TavinterApiError, TavinterApiTransport, type HttpFunction } from './transport.js';
 import type { RemoteAdapter, TransmissionResult } from './types.js';
 
 const nextPath = useTempDir();
@@ -33,13 +34,14 @@ function scriptedAdapter() {
       await next(signal);
     },
   };
-  return { adapter, script, sent, removals };
+  return { adapter: adapter as RemoteAdapter, script, sent, removals };
 }
 
 const transient = () => new TavinterApiError('transient', 'PATCH /folders/r-1 failed with status 503', { status: 503, retryable: true });
 
-async function harness(world: World, options: { liveness?: AttemptLivenessPort; reclaim?: boolean } = {}) {
+async function harness(world: World, options: { liveness?: AttemptLivenessPort; reclaim?: boolean; adapter?: RemoteAdapter } = {}) {
   const remote = scriptedAdapter();
+  if (options.adapter) remote.adapter = options.adapter;
   const lifecycle = { notifyLocalWrite: () => {}, announceConflictChanges: () => {} };
   const folders = new QueueingFolderRepository({ inner: world.folders, outboxRepository: world.outbox, scope: world.db.scope, lifecycle });
   const worker = new PushWorker({
@@ -126,6 +128,44 @@ describe('PushWorker', () => {
     await h.worker.nudge();
     expect(await h.item(f.id)).toMatchObject({ status, retryCount: retries, errorMessage: error.message });
     expect(h.worker.status()).toBe(status === 'dead_letter' ? 'idle' : 'waiting_for_pull');
+  });
+
+  it('a write the service never answers fails as transient after 30000 ms, so the worker is not held by it', async () => {
+    const f = await world.addFolder(1);
+    const silent: HttpFunction = (_url, init) =>
+      new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    const transport = new TavinterApiTransport({ auth: { getToken: () => 't', refreshToken: () => undefined }, baseUrl: 'http://svc.test', fetch: silent });
+    const h = await harness(world, { adapter: createFolderRemoteAdapter(transport, world.seams) });
+    await ready(h);
+    await h.folders.update([{ id: f.id, name: 'B' }]);
+    const nudged = h.worker.nudge();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await nudged;
+    expect(await h.item(f.id)).toMatchObject({
+      status: 'pending',
+      retryCount: 1,
+      errorMessage: 'PATCH /folders/r-1: no response began within 30000 ms',
+    });
+    expect(h.worker.status()).toBe('waiting_for_pull');
+  });
+
+  it('the heartbeat asks for a pull again once an earlier request has ended', async () => {
+    const f = await world.addFolder(1);
+    const h = await harness(world);
+    await h.folders.update([{ id: f.id, name: 'B' }]);
+    await h.worker.start();
+    await h.worker.notifyOnline();
+    const pulls = () => h.types().filter((t) => t === 'pull_required').length;
+    expect(pulls()).toBe(1);
+    // Still asked for the same queued change: the heartbeat does not ask twice.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pulls()).toBe(1);
+    h.worker.notifyReconciliationRequestEnded();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(pulls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pulls()).toBe(2);
+    expect(h.remote.sent).toEqual([]);
   });
 
   it('a nudge during back-off lets one attempt through; its failure resets the back-off to 2000 ms', async () => {

@@ -197,6 +197,40 @@ describe('TavinterApiTransport', () => {
     expect(http.calls[0].init.headers).toMatchObject({ Accept: 'application/json', Authorization: 'Bearer t1' });
   });
 
+  it.each([
+    ['a renewal that fails', () => Promise.reject(new Error('refresh-token answered 500')), 0, 'credential refresh failed: refresh-token answered 500'],
+    [
+      'a renewal that never settles',
+      () => new Promise<void>(() => {}),
+      30_000,
+      'credential refresh failed: GET /folders: the renewal of authentication it waited for did not settle within 30000 ms',
+    ],
+  ])('a GET whose 401 meets %s fails as transient and is not sent again', async (_case, refreshToken, wait, message) => {
+    const http = scripted([{ status: 401 }, { status: 200, body: '{}' }]);
+    const transport = new TavinterApiTransport({ auth: { getToken: () => 't1', refreshToken }, baseUrl: 'http://svc.test', fetch: http.fetch });
+    const settled = transport.request({ method: 'GET', path: '/folders', signal: signal() }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(wait);
+    await expect(settled).resolves.toMatchObject({ name: 'TavinterApiError', kind: 'transient', message });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('aborting during a renewal ends the request with the signal reason', async () => {
+    const http = scripted([]);
+    const transport = new TavinterApiTransport({
+      auth: { getToken: () => false, refreshToken: () => new Promise(() => {}) },
+      baseUrl: 'http://svc.test',
+      fetch: http.fetch,
+    });
+    const controller = new AbortController();
+    const settled = transport.request({ method: 'PATCH', path: '/folders/r-1', signal: controller.signal }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(100);
+    const reason = new Error('stopped');
+    controller.abort(reason);
+    expect(await settled).toBe(reason);
+    expect(http.calls).toHaveLength(0);
+  });
+
   it('renewCredential gives up after 30000 ms with a transient error', async () => {
     const transport = new TavinterApiTransport({
       auth: { getToken: () => false, refreshToken: () => new Promise(() => {}) },
