@@ -24,7 +24,8 @@ import {
   USER_COLLECTION,
 } from '../routes/constants';
 import { GET_DOCUMENTS_FULFILLED, GET_GROUP_REFERENCES_FULFILLED } from '../sync';
-import { isDeepEqual, isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../utils/records';
+import { isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../utils/records';
+import { createDeepSelector } from '../utils/selectors';
 import * as T from './constants';
 import type { CollectionRecord } from './constants';
 import { buildCollectionPath, resolveCollectionIdAlias } from './tree';
@@ -276,16 +277,6 @@ export const offlineCollections = (state: Record<string, true> = {}, action: Act
 };
 
 // Selectors.
-const createDeepSelector = <R>(inputs: any[], combiner: (...args: any[]) => R) => {
-  let last: R | undefined;
-  return createSelector(inputs as any, (...args: any[]) => {
-    const result = combiner(...args);
-    if (last !== undefined && isDeepEqual(last, result)) return last;
-    last = result;
-    return result;
-  }) as (state: State, ...rest: any[]) => R;
-};
-export { createDeepSelector };
 
 export const getCollections = (state: State): CollectionsState => state.collections ?? EMPTY_COLLECTIONS;
 export const getUserCollections = createDeepSelector([getCollections], (c: CollectionsState) =>

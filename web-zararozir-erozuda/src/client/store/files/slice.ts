@@ -17,7 +17,7 @@ import {
   isPrivateGroup,
 } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
-import { createDeepSelector } from '../collections/slice';
+import { createDeepSelector } from '../utils/selectors';
 import { isPlainObject, itemsOf, omitKeys, pageAction, type AnyRecord } from '../utils/records';
 import { LOCATION_INFO_PANEL } from '../collections/constants';
 import * as T from './constants';

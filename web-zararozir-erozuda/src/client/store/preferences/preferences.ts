@@ -1,6 +1,6 @@
-import { createSelectorCreator, lruMemoize } from 'reselect';
-import { isDeepEqual, isPlainObject, newId, type AnyRecord } from '../utils/records';
+import { isPlainObject, newId, type AnyRecord } from '../utils/records';
 import { DEFAULT_CITATION_STYLE } from '../citations/constants';
+import { createDeepEqualSelector } from '../utils/selectors';
 import { createOfflineMeta, UPDATE } from '../outbox/meta';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
@@ -121,8 +121,6 @@ export const selectUserCitationStyle = (state: Pick<PreferencesRoot, 'userPrefer
 const noColumns: string[] = [];
 export const getUserColumns = (state: Pick<PreferencesRoot, 'userPreferences'>): string[] =>
   Array.isArray(state.userPreferences.columns) ? state.userPreferences.columns : noColumns;
-
-const createDeepEqualSelector = createSelectorCreator(lruMemoize, isDeepEqual);
 
 /** Builds `selectUserColumns` from the selector that tells whether the Ask-my-library column may show. */
 export const makeSelectUserColumns = (shouldShowAskMyLibrary: (state: any) => boolean) =>

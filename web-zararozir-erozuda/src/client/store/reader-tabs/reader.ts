@@ -1,5 +1,6 @@
-import { createSelector, createSelectorCreator, lruMemoize } from 'reselect';
-import { deepMerge, hasNextPage, isDeepEqual, newId, type AnyRecord } from '../utils/records';
+import { createSelector } from 'reselect';
+import { createDeepEqualSelector } from '../utils/selectors';
+import { deepMerge, hasNextPage, newId, type AnyRecord } from '../utils/records';
 import { createOfflineMeta } from '../outbox/meta';
 import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
@@ -255,8 +256,6 @@ export const selectReaderTabs = createSelector([selectReaderState], (readerState
     return { ...tab, index, references: { ...tab.references, next: neighbourPath(neighbour) } };
   }),
 );
-
-const createDeepEqualSelector = createSelectorCreator(lruMemoize, isDeepEqual);
 
 export const selectTab = (predicate: (tab: ReaderTab) => boolean) =>
   createDeepEqualSelector([selectReaderTabs], (tabs) => tabs.find(predicate) ?? null);

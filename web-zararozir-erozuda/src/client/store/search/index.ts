@@ -1,7 +1,7 @@
 // Quick search, advanced search chips, reference filters and the snippets of the desktop search.
 import { createSelector } from 'reselect';
 import { getAllFiles } from '../files/slice';
-import { createDeepSelector } from '../collections/slice';
+import { createDeepSelector } from '../utils/selectors';
 import { omitKeys, type AnyRecord } from '../utils/records';
 
 type Action = AnyRecord;

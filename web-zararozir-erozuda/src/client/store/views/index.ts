@@ -1,7 +1,8 @@
 // The references of every library view, the vocabulary of a list, the selection and the table rows.
 import { createSelector } from 'reselect';
 import { selectAskMyLibraryDocumentBuildStatuses, selectShouldShowAskMyLibrary } from '../ai/ai';
-import { createDeepSelector, getActiveCollectionId, getGroupsCollections, getUserCollections } from '../collections/slice';
+import { getActiveCollectionId, getGroupsCollections, getUserCollections } from '../collections/slice';
+import { createDeepSelector } from '../utils/selectors';
 import { getDescendantIds } from '../collections/tree';
 import {
   filterReferencesByCollectionIds,
