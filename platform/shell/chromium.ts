@@ -965,6 +965,9 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
       return Promise.resolve(undefined);
     }
     if (message?.channel === 'shell:keydown') {
+      // Menu accelerators only from our pages and the sign-in pages: an outside page must not reach the menu.
+      const trusted = frame.origin === this.owner.appOrigin || (this.owner.options.signInOrigins ?? []).includes(frame.origin);
+      if (!frame.isMainFrame || !trusted) return Promise.resolve(undefined);
       const menu = this.owner.Menu.getApplicationMenu();
       const press = message.args?.[0] as KeyPress | undefined;
       const item = menu && press && typeof press.key === 'string' ? findAcceleratorItem(menu.items, press) : null;
