@@ -2,6 +2,7 @@ import {
   ADD_REFERENCE_TO_GROUP_FULFILLED,
 } from '../groups/constants';
 import { GET_CLONED_FILES_FULFILLED } from '../files/constants';
+import { syncComplete } from '../sync';
 import {
   createRecentlyReadFile,
   createRecentlyReadReducer,
@@ -151,6 +152,14 @@ describe('recently read', () => {
     state = reduce(state, getRecentlyReadFulfilled({ items: [entry('z')] }));
     expect(state.map((e) => e.file_id)).toEqual(['z']);
     expect(reduce(state, getRecentlyReadFulfilled({ items: [] }))).toEqual([]);
+  });
+
+  it('a sync cut short after its first page leaves the next sync to start afresh', () => {
+    const reduce = createRecentlyReadReducer();
+    let state = reduce(undefined, getRecentlyReadFulfilled({ items: [entry('a')], next: () => null }));
+    state = reduce(state, syncComplete());
+    state = reduce(state, getRecentlyReadFulfilled({ items: [entry('z')] }));
+    expect(state.map((e) => e.file_id)).toEqual(['z']);
   });
 
   it('a creation for a listed file keeps its place; the commit only updates listed entries', () => {

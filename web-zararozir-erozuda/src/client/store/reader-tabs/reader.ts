@@ -7,6 +7,7 @@ import { filePath } from '../routes/paths';
 import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED } from '../groups/constants';
 import { GET_CLONED_FILES_FULFILLED } from '../files/constants';
 import { getFilesByDocumentId } from '../files/slice';
+import { SYNC_COMPLETE } from '../sync';
 import * as T from './constants';
 import { mergeObjectsArray } from '../views/sort';
 
@@ -197,7 +198,8 @@ const byFileId = (entry: AnyRecord) => entry.file_id;
 /**
  * The recently-read reducer. A sync delivers the list page by page: a page that follows one announcing
  * more pages adds to the list, any other page starts it afresh. That mark lives per store, so each store
- * gets its own reducer.
+ * gets its own reducer; the end of a sync clears it, so a download cut short does not make the next
+ * sync's first page add to a stale list.
  */
 export const createRecentlyReadReducer = () => {
   let morePagesExpected = false;
@@ -209,6 +211,9 @@ export const createRecentlyReadReducer = () => {
         morePagesExpected = hasNextPage(action.payload);
         return continues ? (mergeObjectsArray(state, items, ['file_id']) as RecentlyReadEntry[]) : items;
       }
+      case SYNC_COMPLETE:
+        morePagesExpected = false;
+        return state;
       case T.CREATE_RECENTLY_READ_FILE:
         return action.payload?.file_id == null ? state : (mergeObjectsArray(state, [action.payload], ['file_id']) as RecentlyReadEntry[]);
       case T.RECENTLY_READ_FILES_CREATED:
