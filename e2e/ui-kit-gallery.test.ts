@@ -197,6 +197,25 @@ describe('UI kit gallery', () => {
     await page.close();
   });
 
+  it('a toast added later fades in over 400 ms', async () => {
+    const page = await open('toasts');
+    await page.waitFor('[data-testid="notification"]');
+    const opacities = await page.evaluate(() => new Promise<number[]>((done) => {
+      (window as any).__galleryAddToast('Added later.');
+      const toast = () => [...document.querySelectorAll('[data-testid="notification"]')].find((el) => el.textContent?.includes('Added later.'));
+      const wrapper = () => toast()?.parentElement as HTMLElement;
+      const read = () => Number(getComputedStyle(wrapper()).opacity);
+      setTimeout(() => {
+        const early = read();
+        setTimeout(() => done([early, read()]), 400);
+      }, 100);
+    }));
+    expect(opacities[0]).toBeGreaterThan(0);
+    expect(opacities[0]).toBeLessThan(1);
+    expect(opacities[1]).toBe(1);
+    await page.close();
+  });
+
   it('in the browser, Enter on a dropdown toggle opens it on its first entry and Escape returns to the toggle', async () => {
     const page = await open('dropdowns');
     // The focus moves after the next drawing: wait for it (up to a second) rather than read it at once.

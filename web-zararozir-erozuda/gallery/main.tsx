@@ -95,3 +95,5 @@ createRoot(document.getElementById('gallery')!).render(
   </StrictMode>,
 );
 (window as any).__galleryReady = true;
+// Lets the browser tests add a toast after the column was first drawn.
+(window as any).__galleryAddToast = (text: string) => store.dispatch(createInfoNotification([text]));

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route } from 'react-router-dom';
-import { SidebarButton } from './SidebarButton';
+import { SidebarButton, SidebarDropdownButton } from './SidebarButton';
 
 const inRouter = (el: JSX.Element) =>
   render(
@@ -62,5 +62,20 @@ describe('SidebarButton', () => {
     expect(screen.getByRole('button', { name: 'Library' })).toHaveFocus();
     again(false);
     expect(screen.getByRole('button', { name: 'Library' })).toHaveFocus();
+  });
+
+  it.each([
+    [true, 'rgb(48, 109, 202)'],
+    [false, 'rgba(0, 0, 0, 0)'],
+  ])('an account toggle with its menu open=%s colours only its inner square', (open, background) => {
+    render(
+      <SidebarDropdownButton type="tertiary" size="large" $isOpen={open} ariaLabel="Account">
+        <svg />
+      </SidebarDropdownButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Account' });
+    const inner = button.querySelector('.SidebarButtonContent') as HTMLElement;
+    expect(getComputedStyle(inner).backgroundColor).toBe(background);
+    expect(getComputedStyle(button).backgroundColor).not.toBe('rgb(48, 109, 202)');
   });
 });

@@ -26,6 +26,20 @@ describe('PanelHeader', () => {
     expect(items[1]).toHaveAttribute('data-panel-header-tab', 'annotations');
   });
 
+  it.each([
+    [2, '{ArrowRight}', 0],
+    [0, '{ArrowLeft}', 2],
+    [1, '{ArrowRight}', 2],
+    [1, '{ArrowLeft}', 0],
+  ])('from tab %i, %s moves the focus to tab %i, wrapping at both ends', async (start, key, expected) => {
+    const user = userEvent.setup();
+    render(<PanelHeader tabs={tabs(0)} />);
+    const items = screen.getAllByRole('tab');
+    items[start].focus();
+    await user.keyboard(key);
+    expect(items[expected]).toHaveFocus();
+  });
+
   it('passes keys it does not handle to the tab\'s own handler', async () => {
     const user = userEvent.setup();
     const own = vi.fn();
@@ -94,5 +108,16 @@ describe('Tabs', () => {
     await user.click(style);
     expect(screen.getByRole('tabpanel')).toHaveTextContent('Style panel');
     expect(style).toHaveAttribute('aria-controls', 'style-panel');
+  });
+
+  it('the arrows wrap from the last position to the first and back', async () => {
+    const user = userEvent.setup();
+    render(<Fixture />);
+    const [style, locale] = screen.getAllByRole('tab');
+    style.focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(locale).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(style).toHaveFocus();
   });
 });
