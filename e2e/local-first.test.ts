@@ -66,6 +66,49 @@ describe('the local-first bridge in the library window', () => {
     expect(row).toEqual({ name: 'Made in the window' });
   }, 60_000);
 
+  it('a rename on both sides is recorded as a conflict; resolved by the local side, the service takes the local name', async () => {
+    const created = (await call({
+      operation: 'entity:call',
+      target: 'folder',
+      method: 'create',
+      args: [[{ name: 'Renamed twice', parentId: null, groupId: null }]],
+    })) as { value: { id: string }[] };
+    const id = created.value[0].id;
+    let remoteId = '';
+    await vi.waitFor(
+      async () => {
+        const found = (await call({ operation: 'entity:call', target: 'folder', method: 'findById', args: [id] })) as {
+          value: { remoteId: string | null };
+        };
+        expect(found.value.remoteId).toEqual(expect.any(String));
+        remoteId = found.value.remoteId!;
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+
+    expect(await call({ operation: 'sync:call', target: '', method: 'forceOfflineForDebug', args: [] })).toMatchObject({ ok: true });
+    await call({ operation: 'entity:call', target: 'folder', method: 'update', args: [[{ id, name: 'Desk name' }]] });
+    service.db.prepare('UPDATE folders SET name = ?, modified = ? WHERE id = ?').run('Web name', new Date().toISOString(), remoteId);
+    expect(await call({ operation: 'sync:call', target: '', method: 'clearForcedOfflineForDebug', args: [] })).toMatchObject({ ok: true });
+
+    const conflicts = (await call({ operation: 'sync:call', target: '', method: 'getUnresolvedConflicts', args: [] })) as {
+      value: { id: number; entityId: string; conflictType: string; overlappingFields: string[]; baseSnapshot: string; remoteSnapshot: string }[];
+    };
+    const conflict = conflicts.value.find((c) => c.entityId === id)!;
+    expect(conflict).toMatchObject({ conflictType: 'true_conflict', overlappingFields: ['name'] });
+    expect(JSON.parse(conflict.baseSnapshot)).toMatchObject({ name: 'Renamed twice' });
+    expect(JSON.parse(conflict.remoteSnapshot)).toMatchObject({ name: 'Web name' });
+
+    expect(await call({ operation: 'sync:call', target: '', method: 'resolveConflict', args: [conflict.id, 'resolved_local'] })).toMatchObject({
+      ok: true,
+      value: { entityId: id, entityType: 'folder' },
+    });
+    await vi.waitFor(() => expect(service.db.prepare('SELECT name FROM folders WHERE id = ?').get(remoteId)).toEqual({ name: 'Desk name' }), {
+      timeout: 15_000,
+      interval: 100,
+    });
+  }, 60_000);
+
   it('refuses methods outside the allow-lists with their texts', async () => {
     expect(await call({ operation: 'entity:call', target: 'folder', method: 'count', args: [] })).toEqual({
       ok: false,

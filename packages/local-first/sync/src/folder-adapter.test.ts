@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { createAccount, startLocalService, type LocalService } from '../../../../local-service/src/index';
 import {
   createFolderRemoteAdapter,
+  FOLDER_MEDIA_TYPE,
   mapWithConcurrency,
   paginate,
   parseFolderWriteShape,
@@ -85,10 +87,11 @@ describe('the folder adapter against the local service', () => {
   let auth: ReturnType<typeof sessionAuth>;
   let rest: ReturnType<typeof serviceApi>;
   let adapter: ReturnType<typeof createFolderRemoteAdapter>;
+  let profileId = '';
   beforeEach(async () => {
     service = await startLocalService({ port: 0, demoPassword: 'demo-pass' });
     const account = { email: `adapter-${Date.now()}@tavinter.localhost`, password: 'adapter-pass' };
-    createAccount(service.db, { ...account, firstName: 'Ada', lastName: 'Pter' });
+    profileId = createAccount(service.db, { ...account, firstName: 'Ada', lastName: 'Pter' });
     auth = sessionAuth(service.origin, (await signIn(service.origin, account)).vsso);
     await auth.refreshToken();
     rest = serviceApi(service.origin, auth);
@@ -111,7 +114,59 @@ describe('the folder adapter against the local service', () => {
     const pages = await collect(adapter.fetchChanges(undefined, signal()));
     expect(pages.map((p) => p.items.map((f) => (f as RemoteFolder).name).sort())).toEqual([['P0', 'P1', 'P2'], ['G0'], []]);
     expect(pages.at(-1)).toEqual({ items: [], hasMore: false, isCompleteSnapshot: true });
-    expect(service.requests.find((r) => r.method === 'GET' && r.path === '/groups/v2')?.query).toMatchObject({ type: 'all', limit: '500' });
+    expect(service.requests.find((r) => r.method === 'GET' && r.path === '/groups/v2')).toMatchObject({
+      query: { type: 'all', limit: '500' },
+      headers: { accept: 'application/vnd.tavinter-group-list+json' },
+    });
+    expect(service.requests.filter((r) => r.method === 'GET' && r.path === '/folders').map((r) => r.query)).toEqual([
+      { limit: '500' },
+      { group_id: group.id, limit: '500' },
+    ]);
+  });
+
+  it('pages by 500 with the marker of the next link, and writes with the folder media type', async () => {
+    const insert = service.db.prepare(
+      'INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, NULL, NULL, ?, ?, ?)',
+    );
+    const now = new Date().toISOString();
+    service.db.transaction(() => {
+      for (let i = 0; i < 501; i += 1) insert.run(randomUUID(), profileId, `F${i}`, now, now);
+    })();
+    service.requests.length = 0;
+    const pages = await collect(adapter.fetchChanges(undefined, signal()));
+    expect(pages.map((p) => [p.items.length, p.hasMore, p.isCompleteSnapshot])).toEqual([
+      [500, true, false],
+      [1, true, false],
+      [0, false, true],
+    ]);
+    const listings = service.requests.filter((r) => r.method === 'GET' && r.path === '/folders');
+    const last = pages[0].items.at(-1) as RemoteFolder;
+    expect(listings.map((r) => r.query)).toEqual([{ limit: '500' }, { limit: '500', marker: last.id }]);
+    expect(listings[0].headers).toMatchObject({ accept: FOLDER_MEDIA_TYPE, authorization: `Bearer ${auth.token}` });
+
+    service.requests.length = 0;
+    const parent = pages[0].items[0] as RemoteFolder;
+    const created = await adapter.transmitPreparedChange!(
+      { name: 'Child', parentId: parent.id },
+      { signal: signal(), changedFields: ['name', 'parentId', 'groupId'] },
+    );
+    expect(service.requests.map((r) => [r.method, r.path])).toEqual([
+      ['POST', '/folders'],
+      ['GET', `/folders/${created.remoteId}`],
+    ]);
+    expect(service.requests[0]).toMatchObject({
+      body: { name: 'Child', parent_id: parent.id },
+      headers: { accept: FOLDER_MEDIA_TYPE, 'content-type': FOLDER_MEDIA_TYPE },
+    });
+    expect(service.requests[1].headers).toMatchObject({ accept: FOLDER_MEDIA_TYPE });
+    expect(service.requests[1].headers).not.toHaveProperty('content-type');
+    expect(created.remoteVersion).toBe((await rest('GET', `/folders/${created.remoteId}`)).body.modified);
+
+    service.requests.length = 0;
+    await adapter.transmitRemoval(created.remoteId!, signal());
+    expect(service.requests).toEqual([
+      expect.objectContaining({ method: 'DELETE', path: `/folders/${created.remoteId}`, headers: expect.objectContaining({ accept: 'application/json' }) }),
+    ]);
   });
 
   it('a listing stopped by its signal ends incomplete', async () => {

@@ -119,6 +119,24 @@ describe('a layer against the local service', () => {
     expect(await repositories.folder.list({ limit: 100 })).toHaveLength(25);
   });
 
+  it.each([
+    ['25 "updated" events for one collection', 'updated', 1, 25, 25],
+    ['30 "created" events for collections already known', 'created', 30, 30, 0],
+  ] as const)('answers %s without a listing', async (_case, eventType, folders, events, reads) => {
+    const created: { id: string }[] = [];
+    for (let i = 0; i < folders; i += 1) created.push((await api('POST', '/folders', { name: `F${i}` })).body);
+    const { syncRuntime: runtime } = await layer();
+    await runtime.triggerPull();
+    service.requests.length = 0;
+    await Promise.all(
+      Array.from({ length: events }, (_, i) =>
+        runtime.applyRemoteEvent({ entityType: 'folder', eventType, remoteId: created[i % folders].id }),
+      ),
+    );
+    expect(requestsTo('GET', '/folders')).toBe(0);
+    expect(service.requests.filter((r) => r.path.startsWith('/folders/'))).toHaveLength(reads);
+  });
+
   it('reconciles a single event by reading the object, fetching a missing parent first', async () => {
     const parent = (await api('POST', '/folders', { name: 'Parent' })).body;
     const child = (await api('POST', '/folders', { name: 'Child', parent_id: parent.id })).body;
