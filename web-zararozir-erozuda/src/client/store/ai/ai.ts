@@ -362,5 +362,3 @@ export const ratingSurvey = (kind: string, promptType?: string) => ({
   score: kind === THUMBS_UP ? '2' : '1',
   type: SURVEY_TYPES[promptType as keyof typeof SURVEY_TYPES] ?? SURVEY_TYPES.user,
 });
-
-export const aiReducers = { askMyLibrary, compareExperiments, readingAssistant };

@@ -235,5 +235,3 @@ export const domEvents = (state: DomEventsState = { contextDisplayComponent: nul
       return state;
   }
 };
-
-export const annotationsReducers = { annotationsV2, domEvents, highlights };

@@ -12,8 +12,12 @@ import {
   getGroupsFulfilled,
   getInvitationsOfGroupId,
   getSelectedGroupInvites,
-  groupReducers,
+  groupInvitations,
+  groupLimits,
+  groupProfiles,
   groups,
+  selectedGroupInvites,
+  selectedGroupMembers,
   promoteGroupAdmin,
   promoteGroupMember,
   demoteGroupAdmin,
@@ -53,7 +57,7 @@ const makeStore = () => {
     return next(action);
   };
   const store = configureStore({
-    reducer: combineReducers(groupReducers),
+    reducer: combineReducers({ groupInvitations, groupLimits, groupProfiles, groups, selectedGroupInvites, selectedGroupMembers }),
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(record),
   });
   return { store, seen };

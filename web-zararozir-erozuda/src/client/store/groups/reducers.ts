@@ -216,12 +216,3 @@ export const selectedGroupMembers = (
       return state;
   }
 };
-
-export const groupReducers = {
-  groupInvitations,
-  groupLimits,
-  groupProfiles,
-  groups,
-  selectedGroupInvites,
-  selectedGroupMembers,
-};

@@ -128,5 +128,3 @@ export const makeSelectUserColumns = (shouldShowAskMyLibrary: (state: any) => bo
     show ? columns : columns.filter((column) => column !== ASK_MY_LIBRARY_COLUMN),
   );
 
-export const preferencesReducers = { profile, userPreferences };
-

@@ -237,10 +237,6 @@ export const createRecentlyReadReducer = () => {
   };
 };
 
-export const recentlyRead = createRecentlyReadReducer();
-
-export const createReaderTabsReducers = () => ({ reader, recentlyRead: createRecentlyReadReducer() });
-
 // Selectors.
 
 type ReaderRoot = {

@@ -162,5 +162,3 @@ export const selectSearchTerm = (state: ReaderViewRoot) => state.readerSearch.se
 export const selectSearchCurrentIndex = (state: ReaderViewRoot) => state.readerSearch.searchIndex ?? 0;
 export const selectSearchResultsCount = (state: ReaderViewRoot) => state.readerSearch.searchResultsCount ?? 0;
 export const selectSearchStatus = (state: ReaderViewRoot) => state.readerSearch.status ?? SEARCH_STATUS_IDLE;
-
-export const readerViewReducers = { readerSearch, readerv2 };

@@ -109,5 +109,3 @@ export const isUploadComplete = (state: UploadsRoot) => state.uploads.every((row
 export const getNewlyImported = (state: UploadsRoot) => state.newlyImportedUI;
 export const getWatchedFolderPaths = (state: UploadsRoot) => state.watchedFolder.selectedFolderPaths;
 export const getWatchedFolderError = (state: UploadsRoot) => state.watchedFolder.hasError;
-
-export const uploadsReducers = { newlyImportedUI, uploads, watchedFolder };
