@@ -8,6 +8,7 @@ import {
   LOCAL_FIRST_SYNC_STATUS_DID_CHANGE,
   type LocalFirstPageBridge,
 } from './channels.js';
+import type { HttpFunction } from '@tavinter/local-first-sync';
 import { registerLocalFirstSyncIpcMain, type LocalFirstSyncIpcMainOptions } from './main.js';
 import { createLocalFirstRendererLayer, createStatusSnapshotStore } from './renderer.js';
 
@@ -130,6 +131,40 @@ describe('the main side of the local-first bridge', () => {
     await expect(h.invoke({ operation: 'debug:call', target: '', method: 'getRow', args: ['sqlite_master', 'x'] })).rejects.toThrow(
       'Unknown local-first table: sqlite_master',
     );
+  });
+
+  it('forwards the runtime\'s status, outbox and conflict notices on their channels', async () => {
+    const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+    // A service with no folders that accepts one creation.
+    const http: HttpFunction = async (url, init) => {
+      const { pathname } = new URL(url);
+      if (init.method === 'GET' && (pathname === '/folders' || pathname === '/groups/v2')) return json(200, []);
+      if (init.method === 'POST' && pathname === '/folders') return json(201, { id: 'r-1', name: JSON.parse(String(init.body)).name });
+      return json(404, {});
+    };
+    const s = harness({
+      createConfig: (key) => ({
+        tavinterApi: { auth: { getToken: () => 't', refreshToken: () => undefined }, baseUrl: 'http://svc.test', fetch: http },
+        storage: { path: join(dir, `${key}.db`) },
+        autoStart: false,
+      }),
+    });
+    const call = (operation: string, method: string, args: unknown[] = [], target = '') => s.invoke({ operation, target, method, args });
+    await call('sync:call', 'start');
+    await call('sync:call', 'triggerPull');
+    const [folder] = (await call('entity:call', 'create', [[{ name: 'A', parentId: null, groupId: null }]], 'folder')) as { id: string }[];
+    await vi.waitFor(async () => expect(await call('entity:call', 'findById', [folder.id], 'folder')).toMatchObject({ remoteId: 'r-1' }));
+    await call('debug:call', 'injectConflict', [{ entityType: 'folder', entityId: folder.id, field: 'name', localValue: 'B', remoteValue: 'C' }]);
+    expect([...new Set(s.sent.map((m) => m.channel))].sort()).toEqual([
+      'tavinter-local-first:conflicts-did-change',
+      'tavinter-local-first:outbox-did-change',
+      'tavinter-local-first:sync-status-did-change',
+    ]);
+    for (const { channel, args } of s.sent) {
+      if (channel === 'tavinter-local-first:sync-status-did-change') expect(args).toEqual([expect.objectContaining({ online: true })]);
+      else expect(args).toEqual([]);
+    }
+    await s.registration.clearCurrentLayer();
   });
 
   it('after the profile key changes, opens the new profile and forwards only its notices', async () => {
