@@ -79,10 +79,13 @@ describe('the desktop wiring of the local-first layer', () => {
     const layer = await api.getLocalFirstLayer();
     await layer.repositories.folder.create([{ name: 'Reading', parentId: null, groupId: null }]);
     const reloads = (library.webContents as unknown as { loads: string[] }).loads.length;
+    const reset = vi.spyOn(wiring.registration!, 'resetCurrentLayer');
+    const clear = vi.spyOn(wiring.registration!, 'clearCurrentLayer');
     await expect(api.resetCurrentUserDatabaseAndReload()).resolves.toEqual({
       filename: join(databases, 'profile-1.db'),
       reloaded: true,
     });
+    expect([reset.mock.calls.length, clear.mock.calls.length]).toEqual([1, 0]);
     expect((library.webContents as unknown as { loads: string[] }).loads.length).toBe(reloads + 1);
     expect(existsSync(join(databases, 'profile-1.db'))).toBe(true);
     const fresh = await api.getLocalFirstLayer();
