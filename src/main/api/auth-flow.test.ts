@@ -63,6 +63,14 @@ describe('main-process credential source', () => {
     expect(me).toBeTruthy();
     expect(service.requests.slice(before).map((r) => r.path)).toEqual([REFRESH_PATH, '/profiles/me']);
   });
+
+  it('reaches a service addressed under a *.localhost host name', async () => {
+    const origin = `http://tavinter.localhost:${service.port}`;
+    const named = { apiBaseURL: origin, refreshTokenURL: `${origin}${REFRESH_PATH}` };
+    // The token is shared, so only the client's own request meets the host name.
+    await createAuthFlow(config(), deps()).refreshToken();
+    await expect(getApi(named, deps()).profiles.me()).resolves.toBeTruthy();
+  });
 });
 
 describe('signing out only on refusal', () => {
