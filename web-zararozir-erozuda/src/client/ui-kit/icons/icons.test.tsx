@@ -2,7 +2,10 @@ import { render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import {
+  IconAdd,
   IconCog,
+  IconCopyToClipboard,
+  IconRotate,
   IconExternalLink,
   IconFind,
   IconKebab,
@@ -38,12 +41,23 @@ describe('icons', () => {
   });
 
   it.each([
-    ['IconKebab width 0', <IconKebab key="k" width={0} />, { width: '24px' }],
-    ['IconSync empty colour', <IconSync key="s" colour="" />, null],
-    ['IconTriangle empty fill', <IconTriangle key="t" fill="" />, { width: '8px', height: '7px' }],
-  ])('style defaults apply to empty values: %s', (_name, el, size) => {
+    ['IconKebab width 0', <IconKebab key="k" width={0} />, 'svg', { width: '24px' }],
+    ['IconSync empty colour', <IconSync key="s" colour="" />, 'path', { fill: '#B9B9B9' }],
+    ['IconTriangle empty fill', <IconTriangle key="t" fill="" />, 'svg', { width: '8px', height: '7px' }],
+  ])('style defaults apply to empty values: %s', (_name, el, part, style) => {
     const s = svg(el);
-    if (size) expect(s).toHaveStyle(size);
+    expect(part === 'svg' ? s : s.querySelector(part)!).toHaveStyle(style);
+  });
+
+  it.each([
+    ['IconRotate', <IconRotate key="r" />, '20', '0 0 20 20'],
+    ['IconCopyToClipboard', <IconCopyToClipboard key="c" />, '20', '0 0 20 20'],
+    ['IconAdd', <IconAdd key="a" />, '14', '0 0 14 14'],
+  ])('%s draws its box and drawing area', (_name, el, size, viewBox) => {
+    const s = svg(el);
+    expect(s).toHaveAttribute('width', size);
+    expect(s).toHaveAttribute('height', size);
+    expect(s).toHaveAttribute('viewBox', viewBox);
   });
 
   it('IconSync and IconTriangle fall back to their default colours for empty values', () => {

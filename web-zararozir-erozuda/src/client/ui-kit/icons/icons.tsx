@@ -360,7 +360,7 @@ export const IconRightArrow = ({ fill = '#B9B9B9' }: { fill?: string }) => (
     <path d="M3.6 1.4 8.2 6l-4.6 4.6 1 1L10.2 6 4.6.4z" />
   </svg>
 );
-export const IconRotate = callerWinsIcon(area(20), <path d="M10 3a7 7 0 0 1 6.9 6H19l-3 4-3-4h2a5 5 0 1 0-1.5 4.3l1.4 1.4A7 7 0 1 1 10 3z" />, 'IconRotate');
+export const IconRotate = callerWinsIcon(box(20), <path d="M10 3a7 7 0 0 1 6.9 6H19l-3 4-3-4h2a5 5 0 1 0-1.5 4.3l1.4 1.4A7 7 0 1 1 10 3z" />, 'IconRotate');
 
 const SearchSvg = callerWinsIcon({ ...area(18), fill: 'currentColor' }, <path d="M7.5 1a6.5 6.5 0 0 1 5.2 10.4l4.3 4.3-1.3 1.3-4.3-4.3A6.5 6.5 0 1 1 7.5 1zm0 1.8a4.7 4.7 0 1 0 0 9.4 4.7 4.7 0 0 0 0-9.4z" />, 'IconSearch');
 export const IconSearch = styled(SearchSvg).withConfig(filterProps(['active', 'iconName']))<{ active?: boolean; iconName?: string }>`
