@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import { getConfig } from '../config';
-import { allCookiesSet, handleHeaders, rewriteSetCookieLine, setSignOutHandler, signIn } from './auth';
+import { allCookiesSet, handleHeaders, rewriteSetCookieLine, setSignOutHandler, signIn, signOut } from './auth';
 import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
 import { initAppWindow } from './windows/init-app-window';
 import { loadSignIn, SIGN_IN_RETRY_DELAY } from './windows/load';
@@ -13,6 +13,7 @@ const userData = mkdtempSync(`${tmpdir()}/tavinter-main-test-`);
 afterAll(() => rmSync(userData, { recursive: true, force: true }));
 
 let shell: FakeShell;
+const LIBRARY_PAGE = 'http://zlb.localhost/library/production.html';
 
 beforeEach(() => {
   shell = createFakeShell();
@@ -120,7 +121,7 @@ describe('initAppWindow', () => {
     }
     await started;
     const loads = shell.windows[0].webContents.loads;
-    expect(loads[loads.length - 1]).toBe('http://zlb.localhost/library/production.html');
+    expect(loads[loads.length - 1]).toBe(LIBRARY_PAGE);
     expect(loads.filter((u) => u === getConfig().signInURL)).toHaveLength(signsIn ? 1 : 0);
     expect(loadingScreen.isShowing()).toBe(true);
   });
@@ -139,5 +140,23 @@ describe('the sign-out navigation rule', () => {
     expect(shell.cookieStore.jar.map((c) => c.name)).toEqual([]);
     expect(shell.session.storageCleared).toEqual([{ storages: ['cachestorage', 'filesystem', 'serviceworkers'] }]);
     expect(win).toBeDefined();
+    // Signing in again ends the sign-out with the library page.
+    await setSignInCookies();
+    await vi.waitFor(() => expect(wc.loads.at(-1)).toBe(LIBRARY_PAGE));
+  });
+
+  it('sign-outs asked for while one is under way join it', async () => {
+    await setSignInCookies();
+    createAppWindow();
+    const wc = shell.windows[0].webContents;
+    const first = signOut();
+    const second = signOut();
+    expect(second).toBe(first);
+    await vi.waitFor(() => expect(wc.loads).toContain(getConfig().signInURL));
+    await setSignInCookies();
+    await first;
+    expect(wc.loads.at(-1)).toBe(LIBRARY_PAGE);
+    expect(wc.loads.filter((u) => u === getConfig().signInURL)).toHaveLength(1);
+    expect(shell.session.storageCleared).toHaveLength(1);
   });
 });

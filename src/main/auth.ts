@@ -93,13 +93,23 @@ export async function clearStorageOnSignout(): Promise<void> {
   }
 }
 
-/** Signs out, waits for a new sign-in and loads the library page again. */
-export async function signOut(): Promise<void> {
-  log.info('[sign-out] Signing out');
-  await clearStorageOnSignout();
-  await cleanupSearch();
-  await signIn();
-  loadAppHtml();
+let signingOut: Promise<void> | undefined;
+
+/**
+ * Signs out, waits for a new sign-in and loads the library page again. Calls made while a
+ * sign-out is under way join it: several requests refused at once must not start several.
+ */
+export function signOut(): Promise<void> {
+  signingOut ??= (async () => {
+    log.info('[sign-out] Signing out');
+    await clearStorageOnSignout();
+    await cleanupSearch();
+    await signIn();
+    loadAppHtml();
+  })().finally(() => {
+    signingOut = undefined;
+  });
+  return signingOut;
 }
 
 /** A navigation of the library window to exactly the sign-out address becomes the desktop sign-out. */
