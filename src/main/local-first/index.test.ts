@@ -58,9 +58,17 @@ describe('the desktop wiring of the local-first layer', () => {
     [{}, '[local-first] profileId is unavailable'],
     [{ 'zlb-user-id': '' }, '[local-first] profileId is unavailable'],
     [{ 'zlb-user-id': '../elsewhere' }, '[local-first] profileId is not a valid profile id'],
+    [{ 'zlb-user-id': '..' }, '[local-first] profileId is not a valid profile id'],
+    [{ 'zlb-user-id': 'nested/name' }, '[local-first] profileId is not a valid profile id'],
+    [{ 'zlb-user-id': 'C:\\temp' }, '[local-first] profileId is not a valid profile id'],
   ])('refuses the profile cookie %j', async (cookies, text) => {
     const { wiring } = desktop({}, cookies);
     await expect(wiring.getProfileId()).rejects.toThrow(text);
+  });
+
+  it('takes a profile id that is one plain path segment as it is', async () => {
+    const id = '3f0c2a9e-5b7d-4e1a-9c3b-2d4e6f8a0b1c';
+    await expect(desktop({}, { 'zlb-user-id': id }).wiring.getProfileId()).resolves.toBe(id);
   });
 
   it.each([
