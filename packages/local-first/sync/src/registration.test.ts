@@ -191,6 +191,25 @@ describe('the queueing folder repository', () => {
     await expect(folders.update([{ id: folder.id, groupId: null }])).resolves.toHaveLength(1);
   });
 
+  it.each([
+    ['a move to the top level', { parentId: null }, { actionType: 'UPDATE', payload: { remoteId: 'r-2', parentId: null }, changedFields: ['parentId'] }],
+    ['a rename', { name: 'Renamed' }, { actionType: 'UPDATE', payload: { remoteId: 'r-2', name: 'Renamed' }, changedFields: ['name'] }],
+    ['a removal', undefined, { actionType: 'DELETE', payload: { remoteId: 'r-2' }, changedFields: [] }],
+  ])('queues %s of a pushed folder against its server id, with the state before as base', async (_case, patch, expected) => {
+    const { folders } = await setUp(world);
+    const parent = await world.addFolder(1, { name: 'Parent' });
+    const child = await world.addFolder(2, { name: 'Child', parentId: parent.id });
+    if (patch) await folders.update([{ id: child.id, ...patch }]);
+    else await folders.delete([child.id]);
+    expect(await world.outbox.findOutstanding('folder', child.id)).toEqual([
+      expect.objectContaining({
+        ...expected,
+        baseSnapshot: JSON.stringify({ name: 'Child', parentId: parent.id, groupId: null }),
+        baseVersion: child.updatedAt,
+      }),
+    ]);
+  });
+
   it('records what each write queues: renames and moves of pushed folders, merges into unsent creations, cancelled removals', async () => {
     const { folders, calls } = await setUp(world);
     const pushed = await world.addFolder(1, { name: 'Pushed' });
