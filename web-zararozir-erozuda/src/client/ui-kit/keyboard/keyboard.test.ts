@@ -34,6 +34,16 @@ describe('key table', () => {
     expect(getKeyFromEvent(event)).toBe(code);
   });
 
+  it('holds exactly the window\'s key table', () => {
+    expect(keyboard).toEqual({
+      0: 48, 1: 49, 2: 50, 3: 51, 4: 52, 5: 53, 6: 54, 7: 55, 8: 56, 9: 57,
+      A: 65, C: 67, D: 68, F: 70, G: 71, H: 72, K: 75, N: 78, O: 79, P: 80, R: 82, S: 83, T: 84, U: 85, W: 87,
+      ESCAPE: 27, ENTER: 13, TAB: 9, BACKSPACE: 8, DELETE: 46, SPACEBAR: 32, ' ': 32,
+      ARROWLEFT: 37, ARROWUP: 38, ARROWRIGHT: 39, ARROWDOWN: 40, HOME: 36, END: 35, SHIFT: 16, CONTROL: 17,
+      F2: 'F2', '=': 187, '-': 189, '+': 107, ',': 188, '/': 191,
+    });
+  });
+
   it('holds only its listed letters', () => {
     expect(Object.keys(keyboard).filter((k) => /^[A-Z]$/.test(k)).join('')).toBe('ACDFGHKNOPRSTUW');
   });

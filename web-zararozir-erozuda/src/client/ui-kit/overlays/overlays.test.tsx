@@ -59,7 +59,15 @@ describe('runtime flags', () => {
 
 describe('overlay names and hook', () => {
   it('has twenty names equal to their constants, and the fixed preference views', () => {
-    expect(Object.entries(OverlayName)).toHaveLength(20);
+    expect(Object.keys(OverlayName).sort()).toEqual(
+      [
+        'ADD_TO_COLLECTION_MODAL', 'ADD_TO_PRIVATE_GROUP_MODAL', 'DELETE_COLLECTION_MODAL', 'DELETE_GROUP_COLLECTION_MODAL',
+        'DELETE_FILE_MODAL', 'DELETE_GROUP_MODAL', 'COMPARE_IN_DRIFTDECK_MODAL', 'DELETE_NOTE_MODAL', 'DELETE_REFERENCES_MODAL',
+        'DELETE_REFERENCES_GROUP_MODAL', 'EXPLORE_AI_MODAL', 'LEAVE_GROUP_MODAL', 'KEYBOARD_SHORTCUTS_MODAL', 'LIBRARY_OFFLINE_PROMPT',
+        'NPS_PROMPT', 'TRANSFER_GROUP_OWNERSHIP_MODAL', 'TRANSFER_AND_LEAVE_GROUP_MODAL', 'DELETE_DUPLICATES_MODAL',
+        'TABLE_COLUMNS_CONFIGURATOR', 'CONFLICTS_MODAL',
+      ].sort(),
+    );
     Object.entries(OverlayName).forEach(([key, value]) => expect(key).toBe(value));
     expect(PreferenceViews).toEqual(['watched-folder', 'citation-style-options', 'groups', 'settings-menu']);
   });

@@ -14,6 +14,30 @@ describe('palette and measures', () => {
   });
 
   it.each([
+    ['white-00', '#FFFFFF'],
+    ['grey-80', '#2E2E2E'],
+    ['halbrookorange-dark08', '#EB6500'],
+    ['driftdeck-orange', '#FF5A24'],
+    ['petrolblue-dark60', '#002E3D'],
+    ['azureblue-dark10', '#306DCA'],
+    ['azureblue-light90', '#EAF1FB'],
+    ['tavinterred-dark20', '#B91624'],
+    ['aqua-00', '#45D0B2'],
+    ['yellow-dark30', '#A28F14'],
+    ['purple-00', '#9435A9'],
+    ['pink-dark20', '#C94688'],
+    ['green-dark20', '#509C15'],
+    ['orange-dark10', '#D16519'],
+    ['confirmationgreen-dark20', '#218516'],
+  ])('%s is %s', (token, hex) => expect((colours as Record<string, string>)[token]).toBe(hex));
+
+  it('keeps the palette order, neutrals first and confirmation greens last', () => {
+    const names = Object.keys(colours);
+    expect(names.slice(0, 3)).toEqual(['white-00', 'grey-05', 'grey-10']);
+    expect(names.slice(-2)).toEqual(['confirmationgreen-dark10', 'confirmationgreen-dark20']);
+  });
+
+  it.each([
     [0.25, '1px'],
     [0.75, '3px'],
     [2.5, '10px'],
@@ -31,6 +55,23 @@ describe('themes', () => {
     const changed = Object.keys(FolvexDefaultTheme).filter((k) => (FolvexDefaultTheme as any)[k] !== (FolvexDarkTheme as any)[k]);
     expect(changed.sort()).toEqual(['colour_background_layout_secondary', 'colour_text_default', 'font_size_h2', 'name']);
     expect(Object.keys(FolvexDefaultTheme)).toHaveLength(79);
+  });
+
+  it.each([
+    ['colour_brand_tavinter_primary', colours['tavinterred-00'], colours['tavinterred-00']],
+    ['colour_background_layout_secondary', colours['grey-05'], colours['grey-80']],
+    ['colour_text_default', colours['grey-80'], colours['white-00']],
+    ['colour_selection_background_hover', colours['grey-20'], colours['grey-20']],
+    ['colour_border_default', colours['grey-10'], colours['grey-10']],
+    ['colour_feedback_negative', colours['tavinterred-light20'], colours['tavinterred-light20']],
+    ['font_size_h2', typescale(2), typescale(4)],
+    ['font_size_large', typescale(3), typescale(3)],
+    ['font_family_primary', 'Arial, sans-serif', 'Arial, sans-serif'],
+    ['spacing_xxxxxLarge', '64px', '64px'],
+    ['motion_transition_duration_default', '200ms', '200ms'],
+  ])('%s is %s by default and %s in the dark theme', (token, light, dark) => {
+    expect((FolvexDefaultTheme as any)[token]).toBe(light);
+    expect((FolvexDarkTheme as any)[token]).toBe(dark);
   });
 
   it('toggleTheme switches the themed rules and back', () => {
