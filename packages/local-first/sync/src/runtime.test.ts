@@ -40,6 +40,23 @@ describe('the sync runtime', () => {
     expect(layer.syncRuntime.getStatus()).toMatchObject({ authenticated: false, phase: 'unauthenticated' });
   });
 
+  it('reports its status in the fields the window reads', async () => {
+    const { runtime } = await runtimeOf();
+    expect(runtime.getStatus()).toEqual({ online: true, authenticated: true, phase: 'idle', pushStatus: 'waiting_for_pull' });
+    await runtime.start();
+    await runtime.triggerPull();
+    expect(runtime.getStatus()).toEqual({
+      online: true,
+      authenticated: true,
+      phase: 'idle',
+      pushStatus: 'idle',
+      lastPullAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      lastPullResult: { pulled: 0, pushed: 0, conflicts: 0, errors: [], changedIds: [] },
+    });
+    runtime.forceOfflineForDebug();
+    expect(runtime.getStatus()).toMatchObject({ online: false, phase: 'offline', pushStatus: 'offline' });
+  });
+
   it('gives successive pulls ending in the same millisecond lastPullAt values 1 ms apart', async () => {
     const { runtime } = await runtimeOf({ now: () => '2026-05-05T10:00:00.000Z' });
     await runtime.start();
