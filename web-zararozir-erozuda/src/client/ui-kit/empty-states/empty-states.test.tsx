@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KitStoreProvider, makeKitStore } from '../testing/store';
 import { collectionMessage, TableGroupEmptyMessage, SearchingMessage } from './messages';
-import { DriftDeckCard, NoResultsComponent, SAMPLE_LOAD_ERROR, SuggestedArticles, getFileName } from './promo';
+import { DriftDeckCard, NoResults, NoResultsComponent, SAMPLE_LOAD_ERROR, SuggestedArticles, getFileName } from './promo';
 
 vi.mock('@client/store/uploads/upload-file', () => ({
   uploadFile: (files: Record<string, File>, source: string) => ({ type: 'TEST_UPLOAD', payload: { name: files[0].name, source } }),
@@ -26,6 +26,19 @@ describe('no-results wording', () => {
     [{ advancedSearch: { filters: [{ name: 'author', value: 'Okafor' }] } }, 'no-search-results', 'No search results for "'],
   ])('%o shows %s', (inputs, testId, text) => {
     render(<NoResultsComponent {...(inputs as any)} />);
+    expect(screen.getByTestId(testId).textContent).toContain(text);
+  });
+
+  it.each([
+    [{ value: '', filters: { authors: { 'author-1': true }, tags: {} } }, 'no-filter-results', 'No results with applied filters in "Biology"'],
+    [{ value: 'cells', filters: { authors: {}, tags: {} } }, 'no-search-results', 'No search results for "cells" in your library.'],
+  ])('NoResults reads the search text and the active filters from the store (%o)', (search, testId, text) => {
+    const store = makeKitStore({ search: () => search });
+    render(
+      <KitStoreProvider store={store}>
+        <NoResults activeCollectionName="Biology" />
+      </KitStoreProvider>,
+    );
     expect(screen.getByTestId(testId).textContent).toContain(text);
   });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import styled, { css, keyframes } from 'styled-components';
-import { getAdvancedSearch, getAdvancedSearchFiltersToString, getSearchValue } from '@client/store/search';
+import { getAdvancedSearch, getAdvancedSearchFiltersToString, getSearchValue, isFilterActive } from '@client/store/search';
 import { getOnlineStatus } from '@client/store/sync';
 import { createErrorNotification } from '@client/store/interface';
 import { SOURCE_SUGGESTED_ARTICLES } from '@client/store/documents/constants';
@@ -442,12 +442,20 @@ export function NoResultsComponent({ activeCollectionName, value, advancedSearch
 
 
 /**
- * The no-results message of the current view. The search text and the advanced
- * search come from the store; the view's name, scope, filter state and type
- * are given by the view until the store offers them.
+ * The no-results message of the current view. The search text, the advanced
+ * search and whether a filter is active come from the store; the view's name,
+ * scope and type are given by the view until the store offers them.
  */
 export function NoResults(props: Omit<NoResultsInputs, 'value' | 'advancedSearch'> = {}) {
   const value = useOptionalSelector((s) => (s?.search ? getSearchValue(s) : undefined), undefined);
   const advancedSearch = useOptionalSelector((s) => (s?.search ? getAdvancedSearch(s) : undefined), undefined);
-  return <NoResultsComponent {...props} value={value} advancedSearch={advancedSearch as NoResultsInputs['advancedSearch']} />;
+  const filterActive = useOptionalSelector((s) => (s?.search ? isFilterActive(s) : undefined), undefined);
+  return (
+    <NoResultsComponent
+      {...props}
+      filterActive={filterActive ?? props.filterActive}
+      value={value}
+      advancedSearch={advancedSearch as NoResultsInputs['advancedSearch']}
+    />
+  );
 }
