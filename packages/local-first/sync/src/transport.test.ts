@@ -135,6 +135,22 @@ describe('TavinterApiTransport', () => {
     expect(http.calls[0].init.signal?.aborted).toBe(true);
   });
 
+  it.each([
+    ['PATCH', '/folders/r-1', 200, false],
+    ['POST', '/folders', 503, false],
+    ['POST', '/folders', 201, true],
+  ])('a %s %s whose %i answer never ends fails as transient after 30000 ms', async (method, path, status, follow) => {
+    const endless = () => new Response(new ReadableStream({ start() {} }), { status });
+    // With a created object, it is the read of its address whose answer never ends.
+    const answers = follow ? [new Response(null, { status, headers: { Location: '/folders/abc' } }), endless()] : [endless()];
+    const transport = new TavinterApiTransport({ auth: auth(), baseUrl: 'http://svc.test', fetch: async () => answers.shift() ?? endless() });
+    const settled = transport
+      .request({ method, path, jsonBody: { name: 'A' }, signal: signal(), followCreatedRedirect: follow })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(settled).resolves.toMatchObject({ kind: 'transient', message: `${method} ${path}: the response did not end within 30000 ms` });
+  });
+
   it('a failing HTTP function is transient and retried for reads', async () => {
     const http = scripted([new Error('connect ECONNREFUSED'), { status: 200, body: '{}' }]);
     const transport = new TavinterApiTransport({ auth: auth(), baseUrl: 'http://svc.test', fetch: http.fetch });

@@ -154,6 +154,14 @@ interface RequestState {
   renewedAfterRejection: boolean;
 }
 
+/** How an answer's body is read: writes are bounded to its end, reads only by the caller. */
+interface BodyReading {
+  signal: AbortSignal;
+  bounded: boolean;
+  label: string;
+  inner: AbortController;
+}
+
 /**
  * The sync engine's own connection to the service: bearer token, one renewal after a
  * rejection, bounded waits, retried reads, and failures sorted into kinds.
@@ -222,6 +230,7 @@ export class TavinterApiTransport {
 
   async #attempt(request: TransportRequest, method: string, state: RequestState, inner: AbortController): Promise<TransportResponse> {
     const label = `${method} ${request.path}`;
+    const reading: BodyReading = { signal: request.signal, bounded: method !== 'GET', label, inner };
     for (;;) {
       if (!state.renewedAfterRejection && !this.isAuthenticated()) {
         await this.#renew(
@@ -235,12 +244,12 @@ export class TavinterApiTransport {
       const response = await this.#send(request, method, label, inner);
       if (response.status === 401) {
         if (state.renewedAfterRejection) {
-          await this.#discardBody(response, request.signal);
+          await this.#discardBody(response, reading);
           throw new TavinterApiError('authentication_required', `${label} failed authentication after one renewal attempt`, {
             status: 401,
           });
         }
-        await this.#discardBody(response, request.signal);
+        await this.#discardBody(response, reading);
         await this.#renew(
           request.signal,
           `${label}: the renewal of authentication it waited for did not settle within ${TRANSPORT_TIME_BOUND_MS} ms`,
@@ -249,14 +258,14 @@ export class TavinterApiTransport {
         continue;
       }
       if (response.status === 403) {
-        throw new TavinterApiError('authentication_required', await this.#failureText(label, response, request.signal), {
+        throw new TavinterApiError('authentication_required', await this.#failureText(label, response, reading), {
           status: 403,
         });
       }
       if (response.status >= 200 && response.status <= 299) {
         const location = response.headers.get('location');
         if (request.followCreatedRedirect && location) {
-          await this.#discardBody(response, request.signal);
+          await this.#discardBody(response, reading);
           const headers = { ...(request.headers ?? {}) };
           for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
           const followed = await this.#send(
@@ -265,11 +274,11 @@ export class TavinterApiTransport {
             `GET ${location}`,
             inner,
           );
-          return this.#toResponse(followed, request.signal);
+          return this.#toResponse(followed, reading);
         }
-        return this.#toResponse(response, request.signal);
+        return this.#toResponse(response, reading);
       }
-      const text = await this.#failureText(label, response, request.signal);
+      const text = await this.#failureText(label, response, reading);
       if (isTransientStatus(response.status)) {
         throw new TavinterApiError('transient', text, { status: response.status, retryable: true });
       }
@@ -314,26 +323,37 @@ export class TavinterApiTransport {
     }
   }
 
-  async #readText(response: Response, signal: AbortSignal): Promise<string> {
-    return untilAborted(response.text(), signal);
-  }
-
-  async #discardBody(response: Response, signal: AbortSignal): Promise<void> {
+  async #readText(response: Response, reading: BodyReading): Promise<string> {
+    const text = untilAborted(response.text(), reading.signal);
+    if (!reading.bounded) return text;
+    // A write's answer must also end in time: a body that never ends would hold a push worker.
+    const expiry = new Error(`${reading.label}: the response did not end within ${TRANSPORT_TIME_BOUND_MS} ms`);
     try {
-      await this.#readText(response, signal);
+      return await bounded(text, TRANSPORT_TIME_BOUND_MS, () => reading.inner.abort(expiry));
     } catch (error) {
-      if (signal.aborted) throw signal.reason;
+      if (reading.signal.aborted) throw reading.signal.reason;
+      if (error instanceof BoundExpired) throw new TavinterApiError('transient', expiry.message);
+      throw error;
     }
   }
 
-  async #failureText(label: string, response: Response, signal: AbortSignal): Promise<string> {
-    const text = await this.#readText(response, signal);
+  async #discardBody(response: Response, reading: BodyReading): Promise<void> {
+    try {
+      await this.#readText(response, reading);
+    } catch (error) {
+      if (reading.signal.aborted) throw reading.signal.reason;
+      if (error instanceof TavinterApiError) throw error;
+    }
+  }
+
+  async #failureText(label: string, response: Response, reading: BodyReading): Promise<string> {
+    const text = await this.#readText(response, reading);
     const base = `${label} failed with status ${response.status}`;
     return text.length > 0 ? `${base}: ${text}` : base;
   }
 
-  async #toResponse(response: Response, signal: AbortSignal): Promise<TransportResponse> {
-    const text = await this.#readText(response, signal);
+  async #toResponse(response: Response, reading: BodyReading): Promise<TransportResponse> {
+    const text = await this.#readText(response, reading);
     const result: TransportResponse = { status: response.status, headers: headersToRecord(response.headers) };
     if (text.length > 0) result.body = JSON.parse(text);
     return result;
