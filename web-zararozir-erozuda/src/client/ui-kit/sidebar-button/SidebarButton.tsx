@@ -211,7 +211,8 @@ export const SidebarButton = forwardRef<HTMLElement, SidebarButtonProps>(functio
     $isActive: isActive,
     $isOpen,
     onFocus,
-    ...(disabled ? {} : { onClick, onKeyDown: keyHandler }),
+    // A disabled link must not follow its address either.
+    ...(disabled ? (isLink ? { onClick: (e: any) => e.preventDefault() } : {}) : { onClick, onKeyDown: keyHandler }),
     ...(isLink && isActive ? { 'aria-current': 'page' } : {}),
     ...attributes,
   } as any;

@@ -44,6 +44,14 @@ describe('SidebarButton', () => {
     expect(screen.getByRole('button', { name: 'Sync now' })).toHaveAttribute('aria-disabled', 'true');
   });
 
+  it('a disabled link does not follow on click or Space', async () => {
+    const user = userEvent.setup();
+    inRouter(<SidebarButton disabled to="/notebook" ariaLabel="Notebook" />);
+    await user.click(screen.getByRole('link', { name: 'Notebook' }));
+    await user.keyboard(' ');
+    expect(screen.queryByText('Notebook page')).toBeNull();
+  });
+
   it('an external link opens without opener or referrer', () => {
     inRouter(<SidebarButton to="https://support.example" isExternal ariaLabel="Help" />);
     expect(screen.getByRole('link', { name: 'Help' })).toHaveAttribute('rel', 'noopener noreferrer');
