@@ -139,13 +139,13 @@ describe.each(wrappers)('%s', (_name, wrap, waitMs, intervalMs) => {
   });
 
   it("reaches the window's local-first layer through the page bridge when given no getter", async () => {
-    (globalThis as Record<string, unknown>).tavinter = { 'zararozir-erozuda': { localFirst: pageBridge } };
+    (globalThis as Record<string, unknown>)['tavinter.zararozir-erozuda'] = { localFirst: pageBridge };
     try {
       const client = wrap(membershipClient() as any);
       await expect(client.folders.addDocument('local-b', { id: 'd1' })).resolves.toEqual({ id: 'srv-bridge', doc: { id: 'd1' } });
       expect(pageBridge.invoke).toHaveBeenLastCalledWith(expect.objectContaining({ target: 'folder', method: 'findById', args: ['local-b'] }));
     } finally {
-      delete (globalThis as Record<string, unknown>).tavinter;
+      delete (globalThis as Record<string, unknown>)['tavinter.zararozir-erozuda'];
     }
   });
 });
