@@ -49,11 +49,13 @@ export const BRIDGE_REQUESTS = {
   signOut: 'sign-out',
 } as const;
 
-// Local-first channels (subsystem 3).
-export const LOCAL_FIRST_INVOKE = 'tavinter-local-first:invoke';
-export const LOCAL_FIRST_SYNC_STATUS_DID_CHANGE = 'tavinter-local-first:sync-status-did-change';
-export const LOCAL_FIRST_CONFLICTS_DID_CHANGE = 'tavinter-local-first:conflicts-did-change';
-export const LOCAL_FIRST_OUTBOX_DID_CHANGE = 'tavinter-local-first:outbox-did-change';
+// Local-first channels: the bridge package is their home.
+export {
+  LOCAL_FIRST_INVOKE,
+  LOCAL_FIRST_SYNC_STATUS_DID_CHANGE,
+  LOCAL_FIRST_CONFLICTS_DID_CHANGE,
+  LOCAL_FIRST_OUTBOX_DID_CHANGE,
+} from '@tavinter/local-first-bridge/channels';
 export const RESET_LOCAL_FIRST_DATABASE = 'RESET_LOCAL_FIRST_DATABASE';
 
 // Values that are not channels.
