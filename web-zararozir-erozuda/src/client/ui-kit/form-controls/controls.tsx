@@ -106,6 +106,7 @@ export function Checkbox({ className, label, isChecked = false, silent, onInputC
       <NativeCheckbox
         type="checkbox"
         aria-checked={state}
+        data-testid={id}
         id={id}
         checked={isChecked}
         disabled={disabled}

@@ -42,6 +42,10 @@ describe('Checkbox', () => {
     expect(screen.getAllByRole('checkbox')[0]).toHaveAttribute('aria-checked', 'mixed');
     rerender(<Checkbox id="c" isChecked uncheckedStyle="indeterminate" />);
     expect(screen.getAllByRole('checkbox')[0]).toHaveAttribute('aria-checked', 'true');
+    const input = screen.getByTestId('c');
+    expect(input).toHaveAttribute('id', 'c');
+    expect(input).toHaveAttribute('aria-checked', 'true');
+    expect(input).toBeChecked();
   });
 
   it('a silent checkbox in a row toggles without reaching the row', async () => {
