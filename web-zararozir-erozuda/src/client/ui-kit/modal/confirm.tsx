@@ -99,6 +99,8 @@ export function BaseControl({
       disabled={tertiaryActionDisabled}
       onKeyDown={(e: any) => {
         if (isEnterKey(e)) {
+          // The button would also click on Enter; the action runs once.
+          e.preventDefault();
           tertiaryAction?.(e);
           handleTab?.(e);
         }

@@ -140,6 +140,21 @@ describe('createOverlay and the confirmation modal', () => {
     expect(second.store.getState().overlays[NAME].open).toBe(true);
   });
 
+  it.each([['{Enter}'], ['click']])('the third button runs its action once on %s', async (how) => {
+    const user = userEvent.setup();
+    const tertiary = vi.fn();
+    const handleTab = vi.fn();
+    render(<ModalConfirm isOpen autoFocusCloseButton={false} title="T" tertiaryLabel="Learn more" tertiaryAction={tertiary} handleTab={handleTab} />);
+    const button = screen.getByRole('button', { name: 'Learn more' });
+    if (how === 'click') await user.click(button);
+    else {
+      button.focus();
+      await user.keyboard(how);
+      expect(handleTab).toHaveBeenCalled();
+    }
+    expect(tertiary).toHaveBeenCalledOnce();
+  });
+
   it('a confirmation modal without width is 360 px wide and as high as its content', () => {
     render(<ModalConfirm isOpen title="T" />);
     expect(screen.getByRole('dialog')).toHaveStyle({ width: '360px', height: 'auto' });
