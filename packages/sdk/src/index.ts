@@ -1,7 +1,7 @@
 export { sdk, baseSdk, type ApiClient } from './sdk';
 export { sdk as default } from './sdk';
 export { Request, parseLinkHeader } from './core/request';
-export { ApiResponseError, NetworkError } from './core/errors';
+export { ApiResponseError, NetworkError, RefreshTokenError, isRefusal } from './core/errors';
 export { paginationFilter, decorate, type PagedResult, type PageData } from './core/paged';
 export { requestFun, requestWithDataFun, requestWithFileFun, passFilter, encodeRfc5987 } from './core/builders';
 export { requestWithDataAndPollFun, resolveTaskPromiseAndPoll, type PollOptions } from './core/polling';

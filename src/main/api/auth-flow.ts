@@ -1,4 +1,6 @@
-import type { AuthFlow } from '@tavinter/sdk';
+import { isRefusal, RefreshTokenError, type AuthFlow } from '@tavinter/sdk';
+
+export { isRefusal, RefreshTokenError };
 
 export interface MainApiConfig {
   apiBaseURL: string;
@@ -18,18 +20,6 @@ export interface MainAuthDeps {
   log?: { error: (message: string, ...items: unknown[]) => void };
 }
 
-/** A failed renewal; `status` is the refresh endpoint's answer when there was one. */
-export class RefreshTokenError extends Error {
-  override name = 'RefreshTokenError';
-  readonly source = 'refreshToken';
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
-
 // One token for every credential source of the main process.
 let accessToken: string | false = false;
 // Bumped by every reset, so a renewal started for the previous account cannot store its token.
@@ -39,16 +29,6 @@ let generation = 0;
 export const resetAccessToken = (): void => {
   accessToken = false;
   generation += 1;
-};
-
-const REFUSED = new Set([401, 403]);
-
-/** True when the service refused the credentials; an unreachable service is no reason to sign out. */
-export const isRefusal = (error: unknown): boolean => {
-  if (!error || typeof error !== 'object') return false;
-  const e = error as { source?: unknown; status?: unknown; response?: { status?: unknown } };
-  if (e.source === 'refreshToken') return REFUSED.has(Number(e.status));
-  return REFUSED.has(Number(e.response?.status));
 };
 
 export const createAuthFlow = (config: MainApiConfig, deps: MainAuthDeps): AuthFlow => {

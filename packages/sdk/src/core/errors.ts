@@ -40,3 +40,25 @@ const pathOf = (url: unknown): string => {
     return String(url ?? '');
   }
 };
+
+/** A failed renewal of a credential source; `status` is the refresh endpoint's answer when there was one. */
+export class RefreshTokenError extends Error {
+  override name = 'RefreshTokenError';
+  readonly source = 'refreshToken';
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+const REFUSED = new Set([401, 403]);
+
+/** True when the service refused the credentials; an unreachable service or a 5xx is no reason to sign out. */
+export const isRefusal = (error: unknown): boolean => {
+  if (!error || typeof error !== 'object') return false;
+  const e = error as { source?: unknown; status?: unknown; response?: { status?: unknown } };
+  if (e.source === 'refreshToken') return REFUSED.has(Number(e.status));
+  return REFUSED.has(Number(e.response?.status));
+};

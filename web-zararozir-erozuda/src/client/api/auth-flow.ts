@@ -1,29 +1,9 @@
-import type { AuthFlow } from '@tavinter/sdk';
+import { isRefusal, RefreshTokenError, type AuthFlow } from '@tavinter/sdk';
+
+export { isRefusal, RefreshTokenError };
 import { consoleLog, navigateTo, type ApiConfig, type PageLog } from './types';
 
 const TAG = '[authFlow - refreshToken - renderer]';
-const REFUSED = new Set([401, 403]);
-
-/** A failed renewal of a window credential source; `status` is the refresh endpoint's answer when there was one. */
-export class RefreshTokenError extends Error {
-  override name = 'RefreshTokenError';
-  readonly source = 'refreshToken';
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
-
-/** True when the service refused the credentials; a network failure or 5xx keeps the user signed in. */
-export const isRefusal = (error: unknown): boolean => {
-  if (!error || typeof error !== 'object') return false;
-  const e = error as { source?: unknown; status?: unknown; response?: { status?: unknown } };
-  if (e.source === 'refreshToken') return REFUSED.has(Number(e.status));
-  return REFUSED.has(Number(e.response?.status));
-};
-
 export interface WindowAuthDeps {
   log?: PageLog;
   navigate?: (url: string) => void;
