@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import { getConfig } from '../config';
+import { createAuthFlow } from './api';
+import * as logging from './logging';
 import { allCookiesSet, handleHeaders, rewriteSetCookieLine, setSignOutHandler, signIn, signOut } from './auth';
 import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
 import { initAppWindow } from './windows/init-app-window';
@@ -35,6 +37,7 @@ describe('the Set-Cookie rewrite during sign-in', () => {
     ['org=2; Secure; Path=/', 'org=2; Secure; Path=/; SameSite=None'],
     ['a=1; secure ; samesite=strict; Path=/x', 'a=1; secure; Path=/x; SameSite=None'],
     ['b=2; NotSecure=1', 'b=2; NotSecure=1; Secure; SameSite=None'],
+    ['Secure; Path=/', 'Secure; Path=/; Secure; SameSite=None'],
   ])('%s → %s', (line, expected) => {
     expect(rewriteSetCookieLine(line)).toBe(expected);
   });
@@ -80,6 +83,20 @@ describe('signIn and the sign-in page load', () => {
     await signedIn;
     expect(shell.session.fetches.map((f) => JSON.parse(String(f.init?.body)).actionName)).toEqual(['LoginStart-Desktop', 'LoginEnd-Desktop']);
     expect(shell.session.fetches[0]).toMatchObject({ url: getConfig().newRelicURL, init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"eventType":"ZLBLogin","actionName":"LoginStart-Desktop"}' } });
+  });
+
+  it('drops the token the main process holds before the sign-in page loads', async () => {
+    const flow = createAuthFlow(getConfig(), {
+      request: async () => ({ status: 200, text: async () => '{"access_token":"previous-user-token"}' }),
+      signOut: () => undefined,
+    });
+    await flow.refreshToken();
+    expect(flow.getToken()).toBe('previous-user-token');
+    createAppWindow();
+    const signedIn = signIn();
+    expect(flow.getToken()).toBe(false);
+    await setSignInCookies();
+    await signedIn;
   });
 
   it('shows the failure page and retries 10000 ms later, not at 9999 ms', async () => {
@@ -143,6 +160,36 @@ describe('the sign-out navigation rule', () => {
     // Signing in again ends the sign-out with the library page.
     await setSignInCookies();
     await vi.waitFor(() => expect(wc.loads.at(-1)).toBe(LIBRARY_PAGE));
+  });
+
+  it.each([
+    {
+      what: 'clearing cookies',
+      warning: 'Error clearing cookies',
+      fail: () => (shell.cookieStore.failGet = true),
+      other: () => expect(shell.session.storageCleared).toEqual([{ storages: ['cachestorage', 'filesystem', 'serviceworkers'] }]),
+    },
+    {
+      what: 'clearing storage',
+      warning: 'Error clearing storage',
+      fail: () => vi.spyOn(shell.session, 'clearStorageData').mockRejectedValue(new Error('locked')),
+      other: () => expect(shell.cookieStore.jar).toEqual([]),
+    },
+  ])('goes on when $what fails: a warning, the other clearing, then the sign-in page and the library page', async ({ warning, fail, other }) => {
+    await setSignInCookies();
+    createAppWindow();
+    const warn = vi.spyOn(logging.log, 'warn');
+    fail();
+    const done = signOut();
+    const wc = shell.windows[0].webContents;
+    await vi.waitFor(() => expect(wc.loads).toContain(getConfig().signInURL));
+    expect(warn).toHaveBeenCalledWith(`[sign-out] ${warning}`, expect.any(Error));
+    other();
+    shell.cookieStore.failGet = false;
+    await setSignInCookies();
+    await done;
+    expect(wc.loads.at(-1)).toBe(LIBRARY_PAGE);
+    warn.mockRestore();
   });
 
   it('sign-outs asked for while one is under way join it', async () => {

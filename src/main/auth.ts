@@ -15,7 +15,7 @@ import { PRODUCT_WEB_DOMAIN } from '../config/app-config';
 /** Rewrites one Set-Cookie line so the identity provider's cookies are stored and sent cross-site. */
 export function rewriteSetCookieLine(line: string): string {
   let out = line;
-  if (!/;\s*secure\s*;/i.test(`;${out};`)) out = `${out}; Secure`;
+  if (!/;\s*secure\s*;/i.test(`${out};`)) out = `${out}; Secure`;
   out = out.replace(/\s*;\s*samesite=[^;]*/i, '');
   return `${out}; SameSite=None`;
 }

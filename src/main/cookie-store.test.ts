@@ -5,6 +5,7 @@ import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import { getConfig } from '../config';
 import { getCookieValueByName, initCookieStore, isPageCookieName, resetCookies, setCookie } from './cookie-store';
 import { createIpcPolicy } from './ipc/policy';
+import { redact } from './logging';
 import { deserialize, serialize } from './utils/session';
 import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
 
@@ -61,6 +62,12 @@ describe('setCookie and getCookieValueByName', () => {
   it('logs a refused cookie and does not pass the failure on', async () => {
     shell.cookieStore.failSet = true;
     await expect(setCookie({ name: 'lastUserId', value: 'x' })).resolves.toBeUndefined();
+  });
+
+  it('masks a sign-in cookie in log text both as stored and as decoded', async () => {
+    put('vsso', { value: 'sess%2Bion%3Dtoken' });
+    expect(await getCookieValueByName('vsso')).toBe('sess+ion=token');
+    expect(redact('stored sess%2Bion%3Dtoken, decoded sess+ion=token')).toBe('stored [redacted], decoded [redacted]');
   });
 
   it('passes a failed lookup on', async () => {

@@ -69,8 +69,10 @@ export async function getCookieValueByName(name: string): Promise<unknown> {
   try {
     const cookie = await getCookie({ name });
     if (!cookie) return null;
-    if ((SIGN_IN_COOKIES as readonly string[]).includes(name)) registerSecret(cookie.value);
-    return deserialize(cookie.value);
+    const value = deserialize(cookie.value);
+    // Both forms may end up in a log line: the stored text and the decoded value callers use.
+    if ((SIGN_IN_COOKIES as readonly string[]).includes(name)) [cookie.value, value].forEach(registerSecret);
+    return value;
   } catch (error) {
     log.error('[Cookie Store - getCookieValueByName]', error);
     throw error;

@@ -122,9 +122,16 @@ describe('the desktop-server cookie header', () => {
     ['https://www.tavinter.com/api/x', false],
   ])('%s is a desktop-server address: %s', (url, expected) => expect(isDesktopServerUrl(url)).toBe(expected));
 
+  it.each([
+    [{ cookie: 'a=1; b=2', Accept: '*/*' }, 'tok', { Accept: '*/*', Cookie: 'vsso=tok;' }],
+    [{ Cookie: 'a=1' }, null, {}],
+    // The store decodes values: a credential of digits comes back as a number and is still sent.
+    [{ Cookie: 'a=1' }, 20261226, { Cookie: 'vsso=20261226;' }],
+  ])('headers %j with vsso %j go out as %j', (headers, vsso, expected) => {
+    expect(withVssoCookie(headers, vsso)).toEqual(expected);
+  });
+
   it('replaces every cookie with the single "vsso" cookie', async () => {
-    expect(withVssoCookie({ cookie: 'a=1; b=2', Accept: '*/*' }, 'tok')).toEqual({ Accept: '*/*', Cookie: 'vsso=tok;' });
-    expect(withVssoCookie({ Cookie: 'a=1' }, null)).toEqual({});
     await shell.session.cookies.set({ name: 'vsso', value: 'tok', url: getConfig().signInURL });
     addVssoCookie();
     const [{ listener }] = shell.session.beforeSend as Array<{ listener: (d: object, cb: (r: object) => void) => void }>;

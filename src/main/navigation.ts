@@ -103,7 +103,9 @@ export function desktopServerPatterns(signInURL = getConfig().signInURL): string
 export function withVssoCookie(headers: Record<string, string>, vsso: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() !== 'cookie') out[name] = value;
-  if (typeof vsso === 'string' && vsso !== '') out.Cookie = `vsso=${vsso};`;
+  // The store hands back decoded values: a credential that reads as a number is still sent as its text.
+  const value = typeof vsso === 'string' || typeof vsso === 'number' || typeof vsso === 'boolean' ? String(vsso) : '';
+  if (value !== '') out.Cookie = `vsso=${value};`;
   return out;
 }
 
