@@ -19,11 +19,30 @@ describe('start-up, sign-in and the library window', () => {
   it('signs in on a fresh profile, loads the library behind the overlay, and keeps bounds and sign-in across a restart', async () => {
     const app = await launchApp({ service, userDataDir: profile.path });
     const page = await app.page();
+    // The library page asks for its version before it asks to remove the overlay: the overlay must cover it then.
+    const overlaysWhenAsked: number[] = [];
+    app.shell.ipcMain.removeHandler('get-app-version');
+    app.shell.ipcMain.handle('get-app-version', async () => {
+      overlaysWhenAsked.push(await page.evaluate(() => document.querySelectorAll('iframe[id^="__tv_overlay_"]').length));
+      return app.shell.app.getVersion();
+    });
     await page.waitFor('#email', { timeout: 20_000 });
     expect(page.url()).toBe(`${serviceOrigin(service)}/zararozir-erozuda-desktop/`);
     await signInAsDemo(page);
     await page.waitFor('#library-status', { timeout: 20_000 });
     expect(page.url()).toBe('http://zlb.localhost/library/ci.html');
+    expect(overlaysWhenAsked).toEqual([1]);
+    // The record is written first; the tag manager, the PDF component and the page's module run after it, in that order.
+    const head = await page.evaluate(() =>
+      [...document.head.querySelectorAll('title, meta[name="application-name"], script')].map((e) => {
+        if (e.tagName === 'TITLE') return `title ${e.textContent}`;
+        if (e.tagName === 'META') return `application-name ${(e as HTMLMetaElement).content}`;
+        const script = e as HTMLScriptElement;
+        if (!script.src) return 'inline';
+        return `${script.type === 'module' ? 'module' : script.defer ? 'defer' : 'blocking'} ${new URL(script.src).pathname.split('/').pop()}`;
+      }),
+    );
+    expect(head).toEqual(['title Tavinter', 'application-name Tavinter', 'inline', 'defer tag-manager.js', 'defer core.js', 'defer pdf.js', expect.stringMatching(/^module renderer-.+\.js$/)]);
     expect(await page.text('#library-status')).toMatch(/^Version 0\.1\.0 · ci$/);
     const config = await page.evaluate(() => (window as any).tavinter.config);
     expect(config).toMatchObject({ env: 'ci', version: '0.1.0', signInURL: `${serviceOrigin(service)}/zararozir-erozuda-desktop/` });

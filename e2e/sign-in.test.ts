@@ -54,6 +54,9 @@ describe('sign-in, sign-out and the cookie rules', () => {
   it('turns a navigation to the sign-out address into the desktop sign-out, keeping only the kept cookies', async () => {
     const page = await app.page();
     await app.shell.session.cookies.set({ name: 'lastUserId', value: 'p-1', url: serviceOrigin(service) + '/' });
+    // Cookies of the whole domain are removed at their dotted domain, or kept by the keep-list.
+    for (const name of ['quickstart', 'showDuplicatesModalConfirm_p-1'])
+      await app.shell.session.cookies.set({ name, value: 'x', domain: '.tavinter.localhost', path: '/', secure: true });
     await page.evaluate(async () => {
       await (await caches.open('styles')).put('/x', new Response('cached'));
       localStorage.setItem('kept', 'yes');
@@ -64,7 +67,7 @@ describe('sign-in, sign-out and the cookie rules', () => {
     await page.waitForUrl((u) => u === `${serviceOrigin(service)}/zararozir-erozuda-desktop/`, 20_000);
     await page.waitFor('#email');
     expect(service.requests.some((r) => r.path.startsWith('/sign/out'))).toBe(false);
-    expect(await cookieNames()).toEqual(['lastUserId', 'zlb-ce-library-banner']);
+    expect(await cookieNames()).toEqual(['lastUserId', 'showDuplicatesModalConfirm_p-1', 'zlb-ce-library-banner']);
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     expect(page.url()).toBe('http://zlb.localhost/library/ci.html');

@@ -122,7 +122,10 @@ export class FakeView implements T.View {
   readonly webContents: FakeWebContents;
   bounds: T.Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
-  constructor(shell: FakeShellImpl) {
+  constructor(
+    shell: FakeShellImpl,
+    readonly options: { webPreferences?: T.WebPreferences } = {},
+  ) {
     this.webContents = new FakeWebContents(shell);
   }
 
@@ -381,8 +384,8 @@ class FakeShellImpl implements FakeShell {
     return createMessageChannel();
   }
 
-  createView(): FakeView {
-    const v = new FakeView(this);
+  createView(options: { webPreferences?: T.WebPreferences } = {}): FakeView {
+    const v = new FakeView(this, options);
     this.views.push(v);
     return v;
   }

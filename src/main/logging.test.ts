@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setShell } from '@platform/shell';
 import { createFakeShell } from '@platform/shell/fake';
-import { completeLoggingSetup, getFields, log, redact, registerSecret, setupLogging, toJoinable } from './logging';
+import { completeLoggingSetup, getFields, log, openLogFolder, redact, registerSecret, setupLogging, toJoinable } from './logging';
 
 const info = { appVersion: '1.2.3', os: 'linux 6.1', electronVersion: '156.0.0.0' };
 
@@ -32,8 +32,8 @@ describe('getFields', () => {
   });
 });
 
-describe('the remote output', () => {
-  it('posts only error records, as JSON, with the vsso cookie once it is known', async () => {
+describe('the remote output and the log folder', () => {
+  it('posts only error records, as JSON, with the vsso cookie once it is known; opens the folder of the log file', async () => {
     const posts: Array<{ headers: IncomingHttpHeaders; body: any }> = [];
     const server = createServer((req, res) => {
       let body = '';
@@ -63,6 +63,8 @@ describe('the remote output', () => {
     expect(posts[0].body).toEqual({ level: 'error', appVersion: '9.9.9-fake', os: expect.stringMatching(/^linux /), electronVersion: '156.0.0.0', message: '[first], before the cookie' });
     expect(posts[1].headers.cookie).toBe('vsso=cookie-value-123');
     expect(posts[1].body).toMatchObject({ message: '[second], page failure', stack: 'Error: page failure' });
+    await openLogFolder();
+    expect(shell.openedPaths).toEqual([logs]);
     server.close();
     rmSync(logs, { recursive: true, force: true });
   });

@@ -58,6 +58,8 @@ describe('the user-data layout', () => {
     expect(await getAvailableOfflineSettings('p-3')).toEqual(['c1', 'c2']);
     writeFileSync(getAvailableOfflineSettingsPath('p-3'), '[oops');
     await expect(getAvailableOfflineSettings('p-3')).rejects.toThrow(/^Error reading or parsing the file: /);
+    mkdirSync(getAvailableOfflineSettingsPath('p-4'));
+    await expect(getAvailableOfflineSettings('p-4')).rejects.toThrow(/^Error reading or parsing the file: EISDIR/);
   });
 });
 

@@ -2,6 +2,31 @@ import { setShell } from '@platform/shell';
 import { createFakeShell } from '@platform/shell/fake';
 import { createIpcPolicy } from './policy';
 
+// Every channel a page sends or asks on, by its exact name.
+const PAGE_TO_MAIN = [
+  'get-app-version', 'get-app-new-version', 'get-app-updater-error', 'get-user-id', 'get-last-user-id', 'get-visitor',
+  'get-cookie', 'set-cookie', 'sign-out', 'RESET_LOCAL_FIRST_DATABASE', 'tavinter-local-first:invoke',
+  'renderer-log', 'REQUEST_REMOVE_LOADING', 'GET_LOGGED_IN_USER', 'START_LISTENING_FOR_UPDATES', 'UPDATE_APPLICATION',
+  'OPEN_PENDO_GUIDE', 'RESET_APPLICATION', 'CLOSE_RESET_APPLICATION_WINDOW', 'SET_COOKIE', 'REQUEST_SAVE_TO_PDF',
+  'OPEN_IN_FOLDER', 'LIBRARY_OFFLINE_PROMPT_ACTIONED', 'RELOCATE_WATCHED_FOLDER', 'REMOVE_WATCHED_FOLDER',
+  'REIMPORT_WATCHED_FOLDER', 'GET_COOKIE_VALUE', 'DOWNLOAD_FILE', 'DELETE_FILES', 'GET_LIST_OF_FILES_IN_FILESYSTEM',
+  'UPDATE_OFFLINE_COLLECTION_SETTINGS', 'QUERY_OFFLINE_COLLECTION_SETTINGS', 'INITIALISE_LIBRARY_OFFLINE_PROMPT',
+  'SELECT_WATCHED_FOLDER', 'SEARCH_CHANNEL', 'LOCAL_STORAGE',
+];
+// Channels only the main process sends on: a page has no business sending them.
+const MAIN_TO_PAGE_ONLY = [
+  'APPLICATION_READY_TO_UPDATE', 'AUTO_UPDATER_ERROR', 'RESET_APPLICATION_FAILED', 'EXPORT_CHANNEL', 'ANALYTICS_TRACK_EVENT',
+  'NAVIGATE_TO_DUPLICATES', 'OPEN_WATCHED_FOLDER_PREFERENCES', 'OPEN_PREFERENCES', 'UPDATE_FILES_CACHED_STATUS', 'port',
+  'DOWNLOAD_FILE_RESPONSE', 'GET_COOKIE_VALUE_lastUserId', 'tavinter-local-first:sync-status-did-change',
+];
+
+describe('the channel allow-list of our pages', () => {
+  const policy = createIpcPolicy('http://zlb.localhost', []);
+  const ours = { url: 'http://zlb.localhost/library/ci.html', origin: 'http://zlb.localhost', isMainFrame: true };
+  it.each(PAGE_TO_MAIN)('lets our pages use %s', (channel) => expect(policy(ours, channel)).toBeNull());
+  it.each(MAIN_TO_PAGE_ONLY)('refuses %s from a page', (channel) => expect(policy(ours, channel)).toMatch(/not a channel of the application/));
+});
+
 describe('the page message gate', () => {
   const shell = createFakeShell();
   setShell(shell);

@@ -32,6 +32,7 @@ describe('sendToRenderer and callRenderer without a window', () => {
     expect(() => sendToRenderer('X', 1)).toThrow('No app window');
     await expect(callRenderer('LOCAL_STORAGE', {})).rejects.toThrow('No app window');
     await expect(localStorageAccess.get('p', 'n')).rejects.toThrow('No app window');
+    expect(shell.ipcMain.listenerCount('LOCAL_STORAGE')).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { setShell } from '@platform/shell';
 import { createFakeShell, type FakeShell, type FakeWindow } from '@platform/shell/fake';
 import { createAppWindow, getAppWindow, getSavedWindowBounds, resetAppWindowForTests } from './app-window';
+import { resetLoadingScreenForTests, showLoadingScreen } from './loading-screen';
 
 let shell: FakeShell;
 let dir: string;
@@ -33,6 +34,30 @@ describe('getAppWindow', () => {
   it('throws "No app window" before the first window', () => {
     expect(() => getAppWindow()).toThrow(ReferenceError);
     expect(() => getAppWindow()).toThrow('No app window');
+  });
+});
+
+describe('the library window and its overlay', () => {
+  it('creates the window hidden, dark, at least 980 by 768, sandboxed and isolated with the bridge, then shows it', () => {
+    const win = createAppWindow() as FakeWindow;
+    expect(win.options).toEqual({
+      show: false,
+      backgroundColor: '#323232',
+      minWidth: 980,
+      minHeight: 768,
+      webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true, bridge: true },
+    });
+    expect(win.isVisible()).toBe(true);
+    expect(getAppWindow()).toBe(win);
+  });
+
+  it('covers the window from 0, 0 at its outer size with a view that has no bridge', () => {
+    resetLoadingScreenForTests();
+    writeSettings(JSON.stringify({ x: 50, y: 60, width: 1200, height: 900 }));
+    createAppWindow();
+    showLoadingScreen();
+    expect(shell.views[0].options).toEqual({ webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true } });
+    expect(shell.views[0].getBounds()).toEqual({ x: 0, y: 0, width: 1200, height: 900 });
   });
 });
 
