@@ -73,15 +73,26 @@ describe('the Chromium shell', () => {
       } catch (e) {
         refused = String((e as Error).message);
       }
-      return { version: await b.getVersion(), frozen: Object.isFrozen(b), binding: Object.keys(window).filter((k) => k.startsWith('__tv_')), refused };
+      return {
+        version: await b.getVersion(),
+        frozen: Object.isFrozen(b),
+        binding: Object.keys(window).filter((k) => k.startsWith('__tv_')),
+        refused,
+        members: [Object.keys(b), Object.keys(b.localFirst), Object.keys(b.log)],
+      };
     });
+    expect(result.members).toEqual([
+      ['localFirst', 'getVisitor', 'listenToMessagePort', 'getVersion', 'getNewVersion', 'getUpdaterError', 'getUserId', 'getLastUserId', 'getCookie', 'setCookie', 'toMainProcess', 'fromMainProcess', 'log'],
+      ['invoke', 'onSyncStatusDidChange', 'onConflictsDidChange', 'onOutboxDidChange', 'resetCurrentUserDatabaseAndReload'],
+      ['debug', 'info', 'warn', 'error', 'logAtLevel'],
+    ]);
     expect(result.version).toBe('7.7.7');
     expect(result.frozen).toBe(true);
     expect(result.binding).toEqual([]);
     expect(result.refused).toMatch(/No handler registered for 'get-cookie'/);
     await vi.waitFor(() => expect(heard).toHaveLength(1));
     expect(heard[0][0]).toBe('error');
-    expect(heard[0][2]).toMatchObject({ name: 'Error', message: 'boom' });
+    expect(heard[0][2]).toMatchObject({ name: 'Error', message: 'boom', stack: expect.stringMatching(/^Error: boom\n/) });
     win.webContents.send('PUSH', { n: 1 }, new Uint8Array([1, 2]));
     await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__got)).toEqual([['object', { n: 1 }, new Uint8Array([1, 2])]]), { timeout: 5000 });
   }, 30_000);

@@ -52,11 +52,25 @@ describe('the AppConfig records', () => {
     expect(back('ci')).toMatch(/^https:\/\/www\.staging\.tavinter\.com\/zararozir-erozuda\/library\/all-references\/$/);
   });
 
-  it('uses the production pages for terms, privacy, issues, downloads and update help in every mode', () => {
-    for (const key of ['reportIssueURL', 'zlbDownloadURL', 'updateFailureFaqURL', 'termsAndConditionsURL', 'privacyPolicyURL'] as const) {
-      const values = new Set(Object.values(configs).map((c) => c[key]));
-      expect(values.size).toBe(1);
-    }
+  it.each([
+    'reportIssueURL',
+    'zlbDownloadURL',
+    'updateFailureFaqURL',
+    'termsAndConditionsURL',
+    'privacyPolicyURL',
+    'groupsURL',
+    'helpAddReferences',
+    'advancedSearchHelpUrl',
+    'desktopFileApiURL',
+  ] as const)('uses one %s, the production page, in every mode', (key) => {
+    expect(new Set(Object.values(configs).map((c) => c[key])).size).toBe(1);
+  });
+
+  // The AI workspace's test deployment, the staging support site and the staging web site.
+  it.each(['driftdeckURL', 'supportURL', 'settingsURL'] as const)('gives staging, development and ci one %s, production its own', (key) => {
+    const [production, staging, development, ci] = (['production', 'staging', 'development', 'ci'] as const).map((m) => configs[m][key]);
+    expect([development, ci]).toEqual([staging, staging]);
+    expect(production).not.toBe(staging);
   });
 
   it('keeps every desktop-server key under the desktop prefix and every record with the same keys', () => {

@@ -78,6 +78,9 @@ describe('saved bounds', () => {
     [{ x: 10, y: 980, width: 800, height: 600 }, true],
     [{ x: 10, y: 981, width: 800, height: 600 }, false],
     [{ x: 10, y: 20 }, false],
+    [{ a: 1, b: 2, c: 3, d: 4 }, false],
+    [[10, 20, 800, 600], false],
+    [{ x: '10', y: 20, width: 800, height: 600 }, false],
   ])('on a 1920×1080 work area uses %j: %s', (bounds, used) => {
     writeSettings(JSON.stringify(bounds));
     const win = createAppWindow() as FakeWindow;

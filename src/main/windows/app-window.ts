@@ -47,6 +47,8 @@ export function getSavedWindowBounds(): WindowBounds | undefined {
     if (text === '') return undefined;
     const record = JSON.parse(text);
     if (!record || typeof record !== 'object' || Object.keys(record).length < 4) return undefined;
+    // A damaged file may hold four keys that are not the bounds: such a window is maximised instead.
+    if (![record.x, record.y, record.width, record.height].every(Number.isFinite)) return undefined;
     const { width, height } = getShell().screen.getPrimaryDisplay().workAreaSize;
     if (record.x >= width - 100 || record.y > height - 100) return undefined;
     return record as WindowBounds;
