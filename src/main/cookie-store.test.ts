@@ -5,7 +5,7 @@ import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import { getConfig } from '../config';
 import { getCookieValueByName, initCookieStore, isPageCookieName, resetCookies, setCookie } from './cookie-store';
 import { createIpcPolicy } from './ipc/policy';
-import { redact } from './logging';
+import * as logging from './logging';
 import { deserialize, serialize } from './utils/session';
 import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
 
@@ -67,12 +67,18 @@ describe('setCookie and getCookieValueByName', () => {
   it('masks a sign-in cookie in log text both as stored and as decoded', async () => {
     put('vsso', { value: 'sess%2Bion%3Dtoken' });
     expect(await getCookieValueByName('vsso')).toBe('sess+ion=token');
-    expect(redact('stored sess%2Bion%3Dtoken, decoded sess+ion=token')).toBe('stored [redacted], decoded [redacted]');
+    expect(logging.redact('stored sess%2Bion%3Dtoken, decoded sess+ion=token')).toBe('stored [redacted], decoded [redacted]');
   });
 
-  it('passes a failed lookup on', async () => {
-    shell.cookieStore.failGet = true;
-    await expect(getCookieValueByName('vsso')).rejects.toThrow('cookie store unavailable');
+  it.each([
+    { what: 'lookup', fail: () => (shell.cookieStore.failGet = true), thrown: 'cookie store unavailable', tags: ['[Cookie Store - getCookie]', '[Cookie Store - getCookieValueByName]'] },
+    { what: 'decoding', fail: () => put('lastUserId', { value: '%E0%A4%A' }), thrown: 'URI malformed', tags: ['[Cookie Store - getCookieValueByName]'] },
+  ])('passes a failed $what on, logged under its tags', async ({ fail, thrown, tags }) => {
+    const error = vi.spyOn(logging.log, 'error');
+    fail();
+    await expect(getCookieValueByName('lastUserId')).rejects.toThrow(thrown);
+    expect(error.mock.calls.map(([tag]) => tag)).toEqual(tags);
+    error.mockRestore();
   });
 });
 
@@ -125,6 +131,11 @@ describe('the page cookie handlers', () => {
     await shell.sendFromPage(win.webContents, PAGE, 'GET_COOKIE_VALUE', 'vsso');
     await vi.waitFor(() => expect(shell.windows[0].webContents.sent).toHaveLength(1));
     expect(shell.windows[0].webContents.sent[0]).toEqual({ channel: 'GET_COOKIE_VALUE_lastUserId', args: [{ name: 'lastUserId', value: 'p-1' }] });
+    // A read that fails answers nothing: the page keeps its default.
+    shell.cookieStore.failGet = true;
+    await shell.sendFromPage(win.webContents, PAGE, 'GET_COOKIE_VALUE', 'lastUserId');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shell.windows[0].webContents.sent).toHaveLength(1);
   });
 
   it('SET_COOKIE keeps the store address and refuses the sign-in cookies', async () => {
