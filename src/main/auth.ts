@@ -7,6 +7,7 @@ import { log } from './logging';
 import { cleanupSearch } from './search';
 import { sendNewRelicEvent } from './utils/new-relic';
 import { clearAllStorage } from './utils/session';
+import { isServiceHostUrl } from './navigation';
 import { getAppWindow } from './windows/app-window';
 import { loadAppHtml, loadSignIn } from './windows/load';
 import { hideLoadingScreen, showLoadingScreen } from './windows/loading-screen';
@@ -38,8 +39,9 @@ let activeWaits = 0;
 function installRewriter(): void {
   activeWaits++;
   if (activeWaits > 1) return;
+  // The address patterns are wide ("*" also spans a query), so the host is checked again.
   getShell().session.webRequest.onHeadersReceived({ urls: serviceHostPatterns() }, (details, callback) =>
-    callback({ responseHeaders: handleHeaders(details.responseHeaders) }),
+    callback({ responseHeaders: isServiceHostUrl(details.url) ? handleHeaders(details.responseHeaders) : details.responseHeaders }),
   );
 }
 

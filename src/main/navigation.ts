@@ -81,17 +81,27 @@ export function setWindowEventHandlers(): void {
   });
 }
 
-/** True for requests to the desktop server: its configured origin, or HTTPS on the product's web domain, under the desktop prefix. */
-export function isDesktopServerUrl(url: string, signInURL = getConfig().signInURL): boolean {
+/** True for the service's own hosts: the configured sign-in origin, or HTTPS on the product's web domain and its subdomains. */
+export function isServiceHostUrl(url: string, signInURL = getConfig().signInURL): boolean {
   let u: URL;
   try {
     u = new URL(url);
   } catch {
     return false;
   }
-  if (!u.pathname.startsWith(DESKTOP_PREFIX)) return false;
   if (u.origin === new URL(signInURL).origin) return true;
   return u.protocol === 'https:' && (u.hostname === PRODUCT_WEB_DOMAIN || u.hostname.endsWith(`.${PRODUCT_WEB_DOMAIN}`));
+}
+
+/** True for requests to the desktop server: a service host, under the desktop prefix. */
+export function isDesktopServerUrl(url: string, signInURL = getConfig().signInURL): boolean {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  return path.startsWith(DESKTOP_PREFIX) && isServiceHostUrl(url, signInURL);
 }
 
 export function desktopServerPatterns(signInURL = getConfig().signInURL): string[] {
