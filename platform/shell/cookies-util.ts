@@ -51,8 +51,29 @@ export function parseSetCookie(line: string, requestUrl: string, nowSeconds = Da
   return { cookie, removed };
 }
 
-/** Matches a URL against a pattern where "*" stands for any run of characters. */
+const glob = (pattern: string): RegExp =>
+  new RegExp('^' + pattern.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*') + '$');
+
+/**
+ * Matches a URL against a "scheme://host/path" pattern: "*" as the scheme means http or https, a host
+ * "*.example.com" means that domain and its subdomains, "*" in the path any run of characters (query
+ * included). A "*" never reaches from the path into the host. Any other pattern is a plain wildcard text.
+ */
 export function matchesUrlPattern(pattern: string, url: string): boolean {
-  const re = new RegExp('^' + pattern.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*') + '$');
-  return re.test(url);
+  const m = /^([^:/]+):\/\/([^/]*)(\/.*)$/.exec(pattern);
+  if (!m) return glob(pattern).test(url);
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  const [, scheme, host, path] = m;
+  if (scheme === '*' ? u.protocol !== 'http:' && u.protocol !== 'https:' : `${scheme}:` !== u.protocol) return false;
+  const actual = host.includes(':') ? u.host : u.hostname;
+  if (host.startsWith('*.')) {
+    const base = host.slice(2);
+    if (actual !== base && !actual.endsWith(`.${base}`)) return false;
+  } else if (host !== '*' && actual !== host) return false;
+  return glob(path).test(`${u.pathname}${u.search}`);
 }
