@@ -1,3 +1,5 @@
+import https from 'node:https';
+import axios from 'axios';
 import { startLocalService } from '../../../local-service/src/index';
 import { signInCookie } from '../../../packages/sdk/src/testing/service-session';
 import { createAuthFlow, getApi, resetAccessToken, type MainAuthDeps, type ProfileRequest } from './index';
@@ -62,6 +64,17 @@ describe('main-process credential source', () => {
     const me = await getApi(config(), deps()).profiles.me();
     expect(me).toBeTruthy();
     expect(service.requests.slice(before).map((r) => r.path)).toEqual([REFRESH_PATH, '/profiles/me']);
+  });
+
+  it('keeps the trusted certificates of the default HTTPS agent', () => {
+    const saved = https.globalAgent.options.ca;
+    https.globalAgent.options.ca = ['-----BEGIN CERTIFICATE-----\nsystem\n-----END CERTIFICATE-----'];
+    try {
+      getApi(config(), deps());
+      expect((axios.defaults.httpsAgent as https.Agent).options.ca).toEqual(https.globalAgent.options.ca);
+    } finally {
+      https.globalAgent.options.ca = saved;
+    }
   });
 
   it('reaches a service addressed under a *.localhost host name', async () => {

@@ -10,10 +10,10 @@ export type { MainApiConfig, MainAuthDeps, ProfileRequest } from './auth-flow';
 
 // Node's resolver does not know "*.localhost" names, which always mean this machine (the
 // development service lives under one); the client's requests resolve them as browsers do.
+// The HTTPS agent keeps the trusted certificates start-up gave the default agent.
 function useLoopbackAwareAgents(): void {
-  if (axios.defaults.httpAgent) return;
   axios.defaults.httpAgent = new http.Agent({ keepAlive: true, lookup: loopbackLookup as never });
-  axios.defaults.httpsAgent = new https.Agent({ keepAlive: true, lookup: loopbackLookup as never });
+  axios.defaults.httpsAgent = new https.Agent({ keepAlive: true, lookup: loopbackLookup as never, ca: https.globalAgent.options.ca });
 }
 
 /** The main process's client: the shared-token credential source and the configured base address. */
