@@ -1,6 +1,6 @@
 import { get as httpGet } from 'node:http';
 import type { LocalService } from './index';
-import { MT } from './http';
+import { BODY_LIMIT, MT } from './http';
 import { api, bearer, start } from '../test/helpers';
 
 let service: LocalService;
@@ -65,6 +65,53 @@ describe('media types', () => {
     const missing = await call('/no/such/thing');
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ errorId: 'NOT_FOUND' });
+  });
+});
+
+describe('refusals of the framework and of sizes', () => {
+  it.each([
+    ['an address with broken percent-encoding', () => call('/documents/%E0%A4%A'), 400, 'BAD_REQUEST'],
+    ['a Content-Type that cannot be read', () => call('/folders', { method: 'POST', headers: { 'content-type': ';;' }, body: '{}' }), 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    [
+      'a JSON body over the limit',
+      () => call('/folders', { method: 'POST', headers: { 'content-type': MT.FOLDER }, body: JSON.stringify({ name: 'x', pad: 'a'.repeat(BODY_LIMIT) }) }),
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+    [
+      'a group id that is not text',
+      () => call('/folders', { method: 'POST', headers: { 'content-type': MT.FOLDER }, json: { name: 'x', group_id: 5 } }),
+      400,
+      'BAD_REQUEST',
+    ],
+  ])('answers %s with a JSON error and creates nothing', async (_case, send, status, errorId) => {
+    const before = service.db.prepare('SELECT COUNT(*) AS n FROM folders').get();
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toEqual({ message: expect.any(String), errorId });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM folders').get()).toEqual(before);
+  });
+
+  it('takes an upload larger than an ordinary body', async () => {
+    const doc = service.db.prepare('SELECT id FROM documents WHERE group_id IS NULL LIMIT 1').get() as { id: string };
+    const response = await call('/files', {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="big.bin"', link: `<${service.origin}/documents/${doc.id}>; rel="document"` },
+      body: new Uint8Array(BODY_LIMIT + 1),
+    });
+    expect(response.status).toBe(201);
+  });
+
+  it('refuses an upload without a valid token before reading it', async () => {
+    const response = await fetch(`${service.origin}/files`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="a.pdf"' },
+      body: new Uint8Array(1024),
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ errorId: 'UNAUTHORIZED' });
+    expect(service.requests.at(-1)).toMatchObject({ method: 'POST', path: '/files', body: undefined });
   });
 });
 

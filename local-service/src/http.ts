@@ -99,9 +99,16 @@ export function negotiate(header: string | string[] | undefined, produces: reado
   return undefined;
 }
 
+/** Largest body of an ordinary request: JSON records, lists, preference values. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+/** Largest uploaded file or library file. */
+export const UPLOAD_LIMIT = 512 * 1024 * 1024;
+
 export interface RouteRules {
   /** Needs a valid bearer token; true unless said otherwise. */
   auth?: boolean;
+  /** Takes uploaded files: the body may reach UPLOAD_LIMIT, and the token is checked before it is read. */
+  upload?: boolean;
   /** Types the answer comes in; the Accept header must allow one of them. */
   produces?: readonly string[];
   /** Types a request body may have; a body of another type is refused with 415. */
@@ -114,12 +121,22 @@ export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 /** Checks bearer token, Accept and Content-Type before the handler runs. */
 export function route(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, url: string, rules: RouteRules, handler: Handler) {
   const produces = rules.produces ?? [];
+  const auth = rules.auth !== false;
   app.route({
     method,
     url,
     config: { stream: rules.stream },
+    bodyLimit: rules.upload ? UPLOAD_LIMIT : BODY_LIMIT,
+    // A large upload from someone without a valid token is refused before its bytes are read.
+    ...(rules.upload && auth
+      ? {
+          preParsing: async (request: FastifyRequest) => {
+            request.profileId = authenticate(ctx.db, request);
+          },
+        }
+      : {}),
     preHandler: async (request, reply) => {
-      if (rules.auth !== false) request.profileId = authenticate(ctx.db, request);
+      if (auth) request.profileId = authenticate(ctx.db, request);
       if (produces.length > 0) {
         const type = negotiate(request.headers.accept, produces);
         if (!type) throw new HttpError(406, `This resource is available as ${produces.join(', ')}`, 'NOT_ACCEPTABLE');
@@ -132,7 +149,9 @@ export function route(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, url: 
           throw new HttpError(415, `Content-Type must be ${rules.consumes.join(' or ')}`, 'UNSUPPORTED_MEDIA_TYPE');
         }
       }
-      request.decoded = decodeBody(request);
+      // Decoded when a handler first reads it: an uploaded file of a JSON type need not be valid JSON.
+      let decoded: { value: unknown } | undefined;
+      Object.defineProperty(request, 'decoded', { configurable: true, get: () => (decoded ??= { value: decodeBody(request) }).value });
     },
     handler: async (request, reply) => handler(request, reply),
   });
@@ -175,6 +194,14 @@ export function objectBody(request: FastifyRequest): Record<string, any> {
     throw badRequest('The request body must be a JSON object');
   }
   return body as Record<string, any>;
+}
+
+/** An optional group id of a request body: text when given; 400 otherwise. */
+export function groupIdOf(body: Record<string, unknown>): string | null {
+  const value = body.group_id;
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string') throw badRequest('group_id must be the id of a group');
+  return value;
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;

@@ -177,7 +177,13 @@ function parseEndnote(source: string): Fields[] {
   if (valid !== true) {
     throw new ImportParseError(`The EndNote XML file could not be read: ${valid.err.msg} (line ${valid.err.line})`);
   }
-  const parsed = new XMLParser({ ignoreAttributes: false, processEntities: true, parseTagValue: false }).parse(source);
+  let parsed: any;
+  try {
+    parsed = new XMLParser({ ignoreAttributes: false, processEntities: true, parseTagValue: false }).parse(source);
+  } catch (error) {
+    // The parser refuses external entities and entities that expand too far.
+    throw new ImportParseError(`The EndNote XML file could not be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const records = list(parsed?.xml?.records?.record) as Array<Record<string, any>>;
   if (!records.length) throw new ImportParseError('The EndNote XML file holds no references');
   return records.map(fromEndnote);

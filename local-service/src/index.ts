@@ -1,5 +1,5 @@
 // The local Tavinter service: REST interface, desktop endpoints and file storage on loopback.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { IncomingHttpHeaders } from 'node:http';
 import { openDatabase, type Db } from './db';
 import { createFaultScript, type FaultScript } from './faults';
-import { HttpError, isJsonType, type Ctx } from './http';
+import { BODY_LIMIT, HttpError, isJsonType, type Ctx } from './http';
 import { verifyPassword, hashPassword } from './passwords';
 import { DEMO_EMAIL, seedDatabase } from './seed';
 import { registerRoutes } from './routes';
@@ -56,6 +56,14 @@ const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(reso
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|([a-z0-9-]+\.)+localhost)(:\d{1,5})?$/i;
 const EXPOSED = 'Location, Link, tavinter-count, Date, Content-Disposition';
 
+// The errors the framework itself raises (bad address, body too large, unreadable Content-Type) by their status.
+const FRAMEWORK_ERROR_IDS: Record<number, string> = {
+  413: 'PAYLOAD_TOO_LARGE',
+  414: 'URI_TOO_LONG',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+};
+const clientError = (status: number, message: string) => ({ message, errorId: FRAMEWORK_ERROR_IDS[status] ?? 'BAD_REQUEST' });
+
 function ensureDemoPassword(db: Db, password: string) {
   const row = db.prepare('SELECT id, password_hash FROM profiles WHERE email = ?').get(DEMO_EMAIL) as
     | { id: string; password_hash: string }
@@ -69,8 +77,14 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 512 * 1024 * 1024,
+    // Routes that take uploads raise it for themselves.
+    bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // Addresses the router cannot read get the same JSON error as every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      return reply.code(status).send(clientError(status, error.message));
+    },
   });
   app.register(cookie);
 
@@ -160,7 +174,7 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: (error as Error).message, errorId: 'BAD_REQUEST' });
+      return reply.code(status).send(clientError(status, (error as Error).message));
     }
     console.error('[local-service]', error);
     return reply.code(500).send({ message: 'The service failed to handle the request', errorId: 'INTERNAL' });

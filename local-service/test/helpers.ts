@@ -56,3 +56,12 @@ export async function otherUser(service: LocalService, email = 'other@tavinter.l
   const { access_token: token } = (await response.json()) as { access_token: string };
   return { profileId, call: api(service, token) };
 }
+
+/** A started service with the demo user signed in: what most route tests set up before each case. */
+export async function signedInService() {
+  const service = await start();
+  const session = await bearer(service);
+  return { service, call: api(service, session.token), ...session };
+}
+
+export type Call = ReturnType<typeof api>;

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newId, nowIso } from '../db';
 import { HttpError, decodeBody, objectBody, originOf, randomToken, sha256, type Ctx } from '../http';
-import { verifyPassword } from '../passwords';
+import { checkSignIn } from '../passwords';
 import { idpErrorPage, signInPage, signedInPage, signedOutPage } from './pages';
 
 export const DESKTOP = '/zararozir-erozuda-desktop/';
@@ -71,7 +71,7 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: Ctx) {
     const account = db.prepare('SELECT id, password_hash FROM profiles WHERE email = ?').get(email) as
       | { id: string; password_hash: string }
       | undefined;
-    if (!email || !password || !account || !verifyPassword(password, account.password_hash)) {
+    if (!checkSignIn(password, account?.password_hash) || !account || !email || !password) {
       return html(reply, signInPage({ action: request.url, email, error: 'The email address or password is not correct.' }));
     }
     const token = randomToken();

@@ -1,16 +1,11 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
-import { api, bearer, start } from '../../test/helpers';
+import { signedInService, type Call } from '../../test/helpers';
 
 let service: LocalService;
-let call: ReturnType<typeof api>;
-beforeEach(async () => {
-  service = await start();
-  call = api(service, (await bearer(service)).token);
-});
-afterEach(async () => {
-  await service.close();
-});
+let call: Call;
+beforeEach(async () => ({ service, call } = await signedInService()));
+afterEach(() => service.close());
 
 const json = async (response: Response) => ({ status: response.status, body: (await response.json()) as any });
 const createDoc = (body: Record<string, unknown>) =>

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canSee, requireMember, scopeOf } from '../access';
 import { newId, nowIso, parseJson, type Db } from '../db';
-import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { MT, badRequest, groupIdOf, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { documentRecord, insertDocument } from '../seed';
 import { createDocumentFromUpload } from './files';
 
@@ -219,13 +219,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
     return documentOut(db, row, viewOf(request.query as Record<string, unknown>), withFiles);
   });
 
-  route(app, ctx, 'POST', '/documents', { produces: [MT.DOCUMENT] }, async (request, reply) => {
+  route(app, ctx, 'POST', '/documents', { produces: [MT.DOCUMENT], upload: true }, async (request, reply) => {
     const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== MT.DOCUMENT) return createDocumentFromUpload(ctx, request, reply);
     const body = objectBody(request);
     const fields = cleanFields(body);
     if (typeof fields.title !== 'string' || !fields.title.trim()) throw badRequest('A reference needs a title');
-    const groupId = typeof body.group_id === 'string' && body.group_id ? body.group_id : null;
+    const groupId = groupIdOf(body);
     if (groupId) requireMember(db, request.profileId, groupId);
     const record = documentRecord({ type: 'generic', ...fields }, { profileId: request.profileId, groupId });
     insertDocument(db, record);

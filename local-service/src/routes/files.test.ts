@@ -1,26 +1,21 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
-import { DESKTOP, api, bearer, start } from '../../test/helpers';
+import { DESKTOP, signedInService, type Call } from '../../test/helpers';
 import { byteRange, fileNameOf } from './files';
 
 let service: LocalService;
-let call: ReturnType<typeof api>;
+let call: Call;
 let vsso: string;
 let docId: string;
 beforeEach(async () => {
-  service = await start();
-  const session = await bearer(service);
-  vsso = session.vsso;
-  call = api(service, session.token);
+  ({ service, call, vsso } = await signedInService());
   docId = (
     service.db
       .prepare('SELECT id FROM documents d WHERE group_id IS NULL AND NOT EXISTS (SELECT 1 FROM files f WHERE f.document_id = d.id) LIMIT 1')
       .get() as { id: string }
   ).id;
 });
-afterEach(async () => {
-  await service.close();
-});
+afterEach(() => service.close());
 
 const PDF = '%PDF-1.4\n0123456789abcdef\n%%EOF\n';
 
@@ -62,6 +57,20 @@ describe('file uploads', () => {
     const again = await upload(PDF, headers);
     expect(again.status).toBe(400);
     expect(await again.json()).toMatchObject({ errorId: 'FILE_ALREADY_EXISTS' });
+  });
+
+  it.each([
+    ['/files', (id: string) => ({ link: linkTo(id) })],
+    ['/documents', () => ({})],
+  ])('takes a file of a JSON type to %s as bytes, valid JSON or not', async (path, extra) => {
+    const response = await call(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-disposition': 'attachment; filename="settings.json"', ...extra(docId) },
+      body: '{ "unfinished": ',
+    });
+    expect(response.status).toBe(201);
+    const row = service.db.prepare("SELECT size FROM files WHERE file_name = 'settings.json'").get();
+    expect(row).toEqual({ size: '{ "unfinished": '.length });
   });
 
   it('makes a new reference from a file posted to /documents', async () => {
@@ -115,6 +124,30 @@ describe('file contents', () => {
     const expired = new URL(location);
     expired.searchParams.set('expires', String(Date.now() - 1));
     expect((await fetch(expired)).status).toBe(403);
+  });
+
+  it('stops serving a storage address five minutes after it was made', async () => {
+    const location = (await call(`/files/${fileId}`)).headers.get('location')!;
+    // Only the clock is faked, so the sockets keep working.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      vi.setSystemTime(Date.now() + 299_000);
+      expect((await fetch(location)).status).toBe(200);
+      vi.setSystemTime(Date.now() + 2_000);
+      const late = await fetch(location);
+      expect(late.status).toBe(403);
+      expect(await late.json()).toMatchObject({ errorId: 'FORBIDDEN' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a signature made for another file', async () => {
+    const other = await upload('%PDF-1.4 other', { 'content-disposition': 'attachment; filename="b.pdf"', link: linkTo(docId) });
+    const otherId = ((await other.json()) as { id: string }).id;
+    const signed = new URL((await call(`/files/${otherId}`)).headers.get('location')!);
+    const swapped = new URL(`/storage/files/${fileId}${signed.search}`, service.origin);
+    expect((await fetch(swapped)).status).toBe(403);
   });
 
   it('exchanges a file id for its address with the sign-in cookie on the desktop endpoint', async () => {

@@ -155,7 +155,7 @@ export function byteRange(header: string | undefined, size: number): { start: nu
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  route(app, ctx, 'POST', '/files', { produces: [MT.FILE] }, async (request, reply) => {
+  route(app, ctx, 'POST', '/files', { produces: [MT.FILE], upload: true }, async (request, reply) => {
     const documentId = linkedId(request.headers.link, 'document');
     if (!documentId) throw badRequest('A file must be linked to a reference with a Link header');
     const doc = findDocument(db, request.profileId, documentId, 'any');

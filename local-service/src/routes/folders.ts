@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, scopeOf } from '../access';
 import { newId, nowIso, type Db } from '../db';
-import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { MT, badRequest, groupIdOf, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { findDocument, findFolderRow, recordDeletion, touchDocument, type FolderRow } from './documents';
 
 export const folderOut = (row: FolderRow) => ({
@@ -72,7 +72,7 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: Ctx) {
   route(app, ctx, 'POST', '/folders', { produces: [MT.FOLDER], consumes: [MT.FOLDER] }, async (request, reply) => {
     const body = objectBody(request);
     const name = folderName(body.name);
-    const groupId = typeof body.group_id === 'string' && body.group_id ? body.group_id : null;
+    const groupId = groupIdOf(body);
     if (groupId) requireMember(db, request.profileId, groupId);
     const parentId = parentFor(db, request.profileId, groupId, body.parent_id);
     const now = nowIso();

@@ -1,16 +1,11 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
-import { api, bearer, otherUser, start } from '../../test/helpers';
+import { otherUser, signedInService, type Call } from '../../test/helpers';
 
 let service: LocalService;
-let call: ReturnType<typeof api>;
-beforeEach(async () => {
-  service = await start();
-  call = api(service, (await bearer(service)).token);
-});
-afterEach(async () => {
-  await service.close();
-});
+let call: Call;
+beforeEach(async () => ({ service, call } = await signedInService()));
+afterEach(() => service.close());
 
 const BIBTEX = String.raw`@article{okafor2021,
   title = {Caf{\'e} culture and {REM} sleep},
@@ -127,6 +122,18 @@ describe('library import', () => {
     ['EndNote XML that is not well formed', MT.ENDNOTE, '<xml><records><record><titles></record></xml>', /^The EndNote XML file could not be read/],
     ['RIS without any entry', MT.RIS, 'this is not a RIS file', 'The RIS file holds no references'],
     ['an empty file', MT.BIBTEX, '', 'The file is empty'],
+    [
+      'EndNote XML naming an external entity',
+      MT.ENDNOTE,
+      '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e SYSTEM "file:///etc/passwd">]><xml><records><record><titles><title>&e;</title></titles></record></records></xml>',
+      /^The EndNote XML file could not be read: External entities/,
+    ],
+    [
+      'EndNote XML whose entities expand too far',
+      MT.ENDNOTE,
+      `<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e "${'a'.repeat(9000)}">]><xml><records><record><titles><title>${'&e;'.repeat(1000)}</title></titles></record></records></xml>`,
+      /^The EndNote XML file could not be read: .*limit exceeded/,
+    ],
   ])('fails the task for %s and creates nothing', async (_case, type, content, message) => {
     const before = count();
     const response = await importFile(type, content);

@@ -92,7 +92,7 @@ export function registerImportRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const path = '/documents/v1/tasks/library_import';
 
-  route(app, ctx, 'POST', path, { produces: [MT.LIBRARY_IMPORT_TASK], consumes: Object.keys(FORMATS) }, async (request, reply) => {
+  route(app, ctx, 'POST', path, { produces: [MT.LIBRARY_IMPORT_TASK], consumes: Object.keys(FORMATS), upload: true }, async (request, reply) => {
     const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     const format = FORMATS[type];
     if (!format) throw badRequest(`Imports are BibTeX (${MT.BIBTEX}), RIS (${MT.RIS}) or EndNote XML (${MT.ENDNOTE})`);

@@ -1,20 +1,13 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
-import { api, bearer, start } from '../../test/helpers';
+import { signedInService, type Call } from '../../test/helpers';
 import { FEATURES } from './features';
 
 let service: LocalService;
-let call: ReturnType<typeof api>;
+let call: Call;
 let profileId: string;
-beforeEach(async () => {
-  service = await start();
-  const session = await bearer(service);
-  profileId = session.profileId;
-  call = api(service, session.token);
-});
-afterEach(async () => {
-  await service.close();
-});
+beforeEach(async () => ({ service, call, profileId } = await signedInService()));
+afterEach(() => service.close());
 
 const json = async (response: Response) => ({ status: response.status, body: (await response.json()) as any });
 
