@@ -38,6 +38,17 @@ describe('documents', () => {
     expect(error.message).toMatch(message);
   });
 
+  it.each([
+    ['plain JSON', 'application/json'],
+    ['another vendor type', MT.FOLDER],
+  ])('refuses a reference sent as %s with 415 and creates nothing', async (_case, type) => {
+    const before = service.db.prepare('SELECT COUNT(*) AS n FROM documents').get();
+    const response = await call('/documents', { method: 'POST', headers: { 'content-type': type }, json: { title: 'Wrong type' } });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({ errorId: 'UNSUPPORTED_MEDIA_TYPE' });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual(before);
+  });
+
   it('gives the views asked for and refuses an unknown one', async () => {
     const { body: doc } = await createDoc({ title: 'Viewed', type: 'journal', abstract: 'Long text', notes: 'Mine' });
     const all = (await json(await call(`/documents/${doc.id}?view=all`))).body;

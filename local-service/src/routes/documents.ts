@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canSee, requireMember, scopeOf } from '../access';
 import { newId, nowIso, parseJson, type Db } from '../db';
-import { MT, badRequest, groupIdOf, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { HttpError, MT, badRequest, groupIdOf, isJsonType, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { documentRecord, insertDocument } from '../seed';
 import { createDocumentFromUpload } from './files';
 
@@ -221,7 +221,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
 
   route(app, ctx, 'POST', '/documents', { produces: [MT.DOCUMENT], upload: true }, async (request, reply) => {
     const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== MT.DOCUMENT) return createDocumentFromUpload(ctx, request, reply);
+    if (type !== MT.DOCUMENT) {
+      // A record sent under another JSON type is a mistake of the caller, not a file without a name.
+      if (isJsonType(type) && !request.headers['content-disposition']) {
+        throw new HttpError(415, `Content-Type must be ${MT.DOCUMENT}, or a file's own type with Content-Disposition`, 'UNSUPPORTED_MEDIA_TYPE');
+      }
+      return createDocumentFromUpload(ctx, request, reply);
+    }
     const body = objectBody(request);
     const fields = cleanFields(body);
     if (typeof fields.title !== 'string' || !fields.title.trim()) throw badRequest('A reference needs a title');
