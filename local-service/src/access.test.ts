@@ -66,6 +66,7 @@ const ATTEMPTS: Attempt[] = [
   ['reads a group reference', 'GET', (i) => `/documents/${i.groupDoc}`],
   ['changes a group reference', 'PATCH', (i) => `/documents/${i.groupDoc}`, json(MT.DOCUMENT), { title: 'Taken' }],
   ['renames a group collection', 'PATCH', (i) => `/folders/${i.groupFolder}`, json(MT.FOLDER), { name: 'Taken' }],
+  ['looks up a reference by its identifier', 'GET', () => `/metadata/doi?doi=${encodeURIComponent('10.5555/jsr.2021.13289')}`],
   ['adds a reference to a group', 'POST', () => '/documents', json(MT.DOCUMENT), { title: 'Slipped in', group_id: 'GROUP' }],
 ];
 
@@ -84,6 +85,8 @@ describe('records of other users', () => {
       expect(await (await other.call(path)).json()).toEqual([]);
     }
     expect(await (await other.call('/user_preferences/folvex')).json()).toEqual({ userPreferences: [] });
+    const asked = await other.call('/aml/query', { method: 'POST', headers: { accept: MT.STREAM, 'content-type': MT.JSON }, json: { query: 'sleep and memory' } });
+    expect(await asked.text()).toContain('event: references\ndata: {"documents":[]}');
   });
 
   it('opens a group\'s records to a user once a member', async () => {

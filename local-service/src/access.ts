@@ -30,6 +30,10 @@ export function requireRole(db: Db, profileId: string, groupId: string, allowed:
   return role;
 }
 
+/** SQL condition on a table's profile_id and group_id: the profile's own records and its groups'; binds the profile id twice. */
+export const VISIBLE_TO =
+  '(group_id IS NULL AND profile_id = ?) OR group_id IN (SELECT group_id FROM group_members WHERE profile_id = ?)';
+
 /** Whether a record owned by (owner, group) is the profile's to see. */
 export function canSee(db: Db, profileId: string, owner: string, groupId: string | null): boolean {
   return groupId ? roleIn(db, profileId, groupId) !== undefined : owner === profileId;

@@ -1,6 +1,6 @@
 // Questions about the user's library, answered as an event stream, and the knowledge base's state.
 import type { FastifyInstance } from 'fastify';
-import { memberGroupIds } from '../access';
+import { VISIBLE_TO } from '../access';
 import { parseJson } from '../db';
 import { MT, badRequest, objectBody, route, type Ctx } from '../http';
 
@@ -15,12 +15,9 @@ interface Hit {
 function searchLibrary(ctx: Ctx, profileId: string, question: string): Hit[] {
   const words = question.toLowerCase().match(/[\p{L}\p{N}]{4,}/gu) ?? [];
   if (!words.length) return [];
-  const groups = memberGroupIds(ctx.db, profileId);
   const rows = ctx.db
-    .prepare(
-      `SELECT id, data FROM documents WHERE trashed = 0 AND ((group_id IS NULL AND profile_id = ?) OR group_id IN (${groups.map(() => '?').join(',') || "''"}))`,
-    )
-    .all(profileId, ...groups) as Array<{ id: string; data: string }>;
+    .prepare(`SELECT id, data FROM documents WHERE trashed = 0 AND (${VISIBLE_TO})`)
+    .all(profileId, profileId) as Array<{ id: string; data: string }>;
   return rows
     .map((row) => {
       const doc = parseJson(row.data) as { title?: string; abstract?: string };

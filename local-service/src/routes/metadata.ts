@@ -1,6 +1,6 @@
 // Identifier look-up, answered from the user's references and a few catalogue records; never from outside.
 import type { FastifyInstance } from 'fastify';
-import { memberGroupIds } from '../access';
+import { VISIBLE_TO } from '../access';
 import { parseJson } from '../db';
 import { MT, badRequest, notFound, route, type Ctx } from '../http';
 
@@ -43,11 +43,8 @@ export function registerMetadataRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!LOOKUP_KINDS.has(kind)) throw badRequest(`Identifiers of kind ${kind} cannot be looked up`);
     if (typeof value !== 'string' || !value.trim()) throw badRequest(`The query needs ${kind}=<identifier>`);
     const wanted = normalise(kind, value);
-    const groups = memberGroupIds(db, request.profileId);
     const own = (
-      db
-        .prepare(`SELECT data FROM documents WHERE (group_id IS NULL AND profile_id = ?) OR group_id IN (${groups.map(() => '?').join(',') || "''"})`)
-        .all(request.profileId, ...groups) as Array<{ data: string }>
+      db.prepare(`SELECT data FROM documents WHERE ${VISIBLE_TO}`).all(request.profileId, request.profileId) as Array<{ data: string }>
     ).map((r) => parseJson(r.data));
     const found = [...own, ...CATALOGUE].find((doc) => {
       const ids = (doc.identifiers ?? {}) as Record<string, unknown>;
