@@ -1,4 +1,4 @@
-import { get as httpGet } from 'node:http';
+import { get as httpGet, request as httpRequest } from 'node:http';
 import type { LocalService } from './index';
 import { BODY_LIMIT, MT } from './http';
 import { api, bearer, start } from '../test/helpers';
@@ -165,6 +165,41 @@ describe('creating and paging', () => {
       request.on('error', reject);
     });
     expect(link).toMatch(/^<http:\/\/api\.tavinter\.localhost:1234\/folders\?limit=1&marker=/);
+  });
+});
+
+describe('host names', () => {
+  /** A request under another Host header, which fetch can't set. */
+  const underHost = (host: string, method: string, path: string, body = '') =>
+    new Promise<{ status: number; cookies: string[]; body: string }>((resolve, reject) => {
+      const request = httpRequest(
+        `${service.origin}${path}`,
+        { method, headers: { host, 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode!, cookies: response.headers['set-cookie'] ?? [], body: text }));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  it.each([
+    ['an outside name pointed at this machine', 'rebound.example:7780', 421],
+    ['an outside address', '203.0.113.9', 421],
+    ['a *.localhost name', 'tavinter.localhost:7780', 200],
+    ['the loopback address', '127.0.0.1', 200],
+  ])('answers a request under %s (Host %s) with %i', async (_case, host, status) => {
+    const answer = await underHost(host, 'GET', '/folders');
+    expect(answer.status).toBe(status);
+    if (status === 421) expect(JSON.parse(answer.body)).toMatchObject({ errorId: 'MISDIRECTED_REQUEST' });
+  });
+
+  it('signs nobody in under an outside name', async () => {
+    const answer = await underHost('rebound.example', 'POST', '/zararozir-erozuda-desktop/', 'email=demo%40tavinter.localhost&password=demo-pass');
+    expect(answer.status).toBe(421);
+    expect(answer.cookies).toEqual([]);
   });
 });
 

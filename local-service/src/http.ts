@@ -204,6 +204,21 @@ export function groupIdOf(body: Record<string, unknown>): string | null {
   return value;
 }
 
+const LOOPBACK_NAME = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost)$/i;
+
+/** Whether a host name (without port) names this machine: localhost, its *.localhost names, or a loopback address. */
+export const isLoopbackName = (hostname: string) => LOOPBACK_NAME.test(hostname);
+
+/** The host name of a Host header without its port; undefined when it is not a host name. */
+export function hostNameOf(host: string | undefined): string | undefined {
+  if (!host) return undefined;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
 
 /** Origin the client reached the service under, so links stay on the client's own origin. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { IncomingHttpHeaders } from 'node:http';
 import { openDatabase, type Db } from './db';
 import { createFaultScript, type FaultScript } from './faults';
-import { BODY_LIMIT, HttpError, isJsonType, type Ctx } from './http';
+import { BODY_LIMIT, HttpError, hostNameOf, isJsonType, isLoopbackName, type Ctx } from './http';
 import { verifyPassword, hashPassword } from './passwords';
 import { DEMO_EMAIL, seedDatabase } from './seed';
 import { registerRoutes } from './routes';
@@ -73,7 +73,7 @@ function ensureDemoPassword(db: Db, password: string) {
   }
 }
 
-function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, record: boolean): FastifyInstance {
+function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, record: boolean, listenHost: string): FastifyInstance {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -91,6 +91,15 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
   // Bodies stay bytes until the route decodes them by the media type it expects.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  // A page of an outside site whose name was made to point at this machine (DNS rebinding) sends its own name as Host.
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (!host) return;
+    const name = hostNameOf(host);
+    if (name && (isLoopbackName(name) || name === listenHost)) return;
+    return reply.code(421).send({ message: 'This service answers only under the names of this machine', errorId: 'MISDIRECTED_REQUEST' });
+  });
 
   // Pages on this machine (the app's own *.localhost origins) may call the service from the browser.
   app.addHook('onRequest', async (request, reply) => {
@@ -200,8 +209,9 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
 
   const requests: RecordedRequest[] = [];
   const faults = createFaultScript();
-  const app = buildApp({ db, dataDir, demoPassword, storageSecret: randomBytes(32) }, requests, faults, opts.recordRequests !== false);
   const host = opts.host ?? '127.0.0.1';
+  const listenHost = host.includes(':') ? `[${host}]` : host;
+  const app = buildApp({ db, dataDir, demoPassword, storageSecret: randomBytes(32) }, requests, faults, opts.recordRequests !== false, listenHost);
   try {
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
@@ -211,10 +221,9 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : Number(opts.port);
-  const shownHost = host.includes(':') ? `[${host}]` : host;
   let closed: Promise<void> | undefined;
   return {
-    origin: `http://${shownHost}:${port}`,
+    origin: `http://${listenHost}:${port}`,
     port,
     requests,
     faults,

@@ -1,7 +1,7 @@
 // Endpoints for the desktop application under "/zararozir-erozuda-desktop/" and the web sign-out page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newId, nowIso } from '../db';
-import { HttpError, decodeBody, objectBody, originOf, randomToken, sha256, type Ctx } from '../http';
+import { HttpError, decodeBody, isLoopbackName, objectBody, originOf, randomToken, sha256, type Ctx } from '../http';
 import { checkSignIn } from '../passwords';
 import { idpErrorPage, signInPage, signedInPage, signedOutPage } from './pages';
 
@@ -13,11 +13,10 @@ const SIGN_IN_COOKIES = ['vsso', 'aa_usr', 'zlb-user-id'] as const;
 const SMALL = { bodyLimit: 1024 * 1024 };
 
 // Where a sign-in may send the browser afterwards: only back to an address on this machine.
-const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost)$/i;
 export function isLoopbackAddress(address: string): boolean {
   try {
     const url = new URL(address);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOST.test(url.hostname);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackName(url.hostname);
   } catch {
     return false;
   }
