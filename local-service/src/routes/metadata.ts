@@ -27,7 +27,7 @@ const CATALOGUE: Array<Record<string, unknown>> = [
 ];
 
 const BIBLIOGRAPHIC = ['type', 'title', 'authors', 'editors', 'year', 'source', 'volume', 'issue', 'pages', 'publisher', 'city', 'edition', 'institution', 'identifiers', 'abstract', 'keywords', 'websites'];
-const LOOKUP_KINDS = new Set(['doi', 'pmid', 'arxiv', 'isbn', 'issn', 'scopus']);
+const LOOKUP_KINDS = new Set(['doi', 'pmid', 'arxiv', 'isbn', 'issn']);
 
 const normalise = (kind: string, value: string) => {
   const text = value.trim().toLowerCase();
