@@ -10,12 +10,9 @@ import {
   OutboxRepository,
 } from '@tavinter/local-first-storage';
 import { threeWayMerge } from '@tavinter/local-first-sync/core/index.js';
+import { report } from './support';
 
 const id = (n: number) => `30000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-
-function report(name: string, count: number, ms: number, unit: string) {
-  console.log(`${name}: ${count} ${unit} in ${ms.toFixed(0)} ms (${Math.round((count / ms) * 1000)} ${unit}/s)`);
-}
 
 async function outboxThroughput() {
   const dir = mkdtempSync(join(tmpdir(), 'tavinter-bench-'));

@@ -1,46 +1,24 @@
 // The sync engine against the local service: a full pull of 5,000 collections and a push of 1,000 queued renames.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLayerFromConfig } from '@tavinter/local-first-sync';
-import { createAccount, startLocalService } from '../local-service/src/index';
+import { startLocalService } from '../local-service/src/index';
+import { accessToken, benchAccount, report } from './support';
 
 const FOLDERS = 5000;
 const RENAMES = 1000;
-const DESKTOP = '/zararozir-erozuda-desktop/';
-
-function report(name: string, count: number, ms: number, unit: string) {
-  console.log(`${name}: ${count} ${unit} in ${ms.toFixed(0)} ms (${Math.round((count / ms) * 1000)} ${unit}/s)`);
-}
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tavinter-sync-bench-'));
   const service = await startLocalService({ port: 0, dataDir: join(dir, 'service') });
   try {
-    const account = { email: 'bench@tavinter.localhost', password: 'bench-pass' };
-    const profileId = createAccount(service.db, { ...account, firstName: 'Bench', lastName: 'Mark' });
-    const insert = service.db.prepare(
-      'INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, NULL, NULL, ?, ?, ?)',
-    );
-    const now = new Date().toISOString();
-    service.db.transaction(() => {
-      for (let i = 0; i < FOLDERS; i += 1) insert.run(randomUUID(), profileId, `Collection ${i}`, now, now);
-    })();
-
-    const signIn = await fetch(`${service.origin}${DESKTOP}`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(account).toString(),
-    });
-    const vsso = signIn.headers.getSetCookie().find((l) => l.startsWith('vsso='))!.split(';')[0].slice(5);
+    const { vsso } = await benchAccount(service, FOLDERS);
     let token: string | false = false;
     const auth = {
       getToken: () => token,
       refreshToken: async () => {
-        const r = await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
-        token = ((await r.json()) as { access_token: string }).access_token;
+        token = await accessToken(service, vsso);
       },
     };
 

@@ -1,0 +1,37 @@
+// What the service benchmarks share: a bench account with many collections, its sign-in, the report line.
+import { randomUUID } from 'node:crypto';
+import { createAccount, type LocalService } from '../local-service/src/index';
+
+const DESKTOP = '/zararozir-erozuda-desktop/';
+
+export function report(name: string, count: number, ms: number, unit: string): void {
+  console.log(`${name}: ${count} ${unit} in ${ms.toFixed(0)} ms (${Math.round((count / ms) * 1000)} ${unit}/s)`);
+}
+
+/** A fresh account holding `folders` top-level collections, signed in: its profile id and vsso cookie value. */
+export async function benchAccount(service: LocalService, folders: number): Promise<{ profileId: string; vsso: string }> {
+  const account = { email: 'bench@tavinter.localhost', password: 'bench-pass' };
+  const profileId = createAccount(service.db, { ...account, firstName: 'Bench', lastName: 'Mark' });
+  const insert = service.db.prepare(
+    'INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, NULL, NULL, ?, ?, ?)',
+  );
+  const now = new Date().toISOString();
+  service.db.transaction(() => {
+    for (let i = 0; i < folders; i += 1) insert.run(randomUUID(), profileId, `Collection ${i}`, now, now);
+  })();
+  const signIn = await fetch(`${service.origin}${DESKTOP}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(account).toString(),
+  });
+  const vsso = signIn.headers.getSetCookie().find((l) => l.startsWith('vsso='))?.split(';')[0].slice(5);
+  if (!vsso) throw new Error(`bench sign-in answered ${signIn.status} without a session`);
+  return { profileId, vsso };
+}
+
+/** An access token for the signed-in session. */
+export async function accessToken(service: LocalService, vsso: string): Promise<string> {
+  const response = await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
+  return ((await response.json()) as { access_token: string }).access_token;
+}
