@@ -14,7 +14,7 @@ import {
   type WaitingDependency,
 } from '@tavinter/local-first-storage';
 import { FieldContextBuilderRegistry, type FieldContextBuildArguments, type FieldContextBuilder } from './field-context.js';
-import { detectConflict, parseSnapshot, threeWayMerge, unionInOrder, type DetectConflictOutcome, type MergeConfiguration, type Snapshot } from './merge.js';
+import { detectConflict, parseSnapshot, threeWayMerge, unionInOrder, type DetectConflictInput, type DetectConflictOutcome, type Snapshot } from './merge.js';
 import {
   combineRelationshipResolutions,
   RelationshipRegistry,
@@ -43,16 +43,8 @@ export interface ChangeProtectionAuthorityOptions {
   onWorkRequeued?: () => void;
 }
 
-export interface IncomingModification {
-  entityType: string;
-  entityId: string;
-  remoteId: string | null;
-  remoteVersion: string;
-  remoteSnapshot: Snapshot;
-  remoteChangedFields: readonly string[];
-  localSnapshot: Snapshot;
-  mergeConfiguration: MergeConfiguration;
-}
+/** A server change to an entity: what conflict detection takes, less the local work the authority looks up. */
+export type IncomingModification = Omit<DetectConflictInput, 'outstandingItems' | 'existingConflict'>;
 
 export interface IncomingDeletion {
   entityType: string;
