@@ -3,7 +3,7 @@ import { startLocalService } from '../../../local-service/src/index';
 import { resolveApiMethod } from './api-path';
 import { MimeTypes as M } from './mime-types';
 import { sdk, type ApiClient } from './sdk';
-import { cookieFlow, signInCookie } from './testing/service-session';
+import { signedInFlow } from './testing/service-session';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -11,8 +11,7 @@ let client: ApiClient;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
-  const flow = cookieFlow(service.origin, await signInCookie(service.origin));
-  await flow.refreshToken();
+  const flow = await signedInFlow(service.origin);
   client = sdk({ authFlow: flow, baseUrl: service.origin });
 });
 afterAll(async () => {

@@ -1,17 +1,16 @@
 import { startLocalService } from '../../../../local-service/src/index';
 import { sdk } from '../sdk';
-import { cookieFlow, signInCookie } from '../testing/service-session';
+import { signedInFlow, type CountingFlow } from '../testing/service-session';
 import { ApiResponseError } from './errors';
 import { requestWithDataAndPollFun, resolveTaskPromiseAndPoll } from './polling';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
-let flow: ReturnType<typeof cookieFlow>;
+let flow: CountingFlow;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
-  flow = cookieFlow(service.origin, await signInCookie(service.origin));
-  await flow.refreshToken();
+  flow = await signedInFlow(service.origin);
 });
 afterAll(async () => {
   await service.close();

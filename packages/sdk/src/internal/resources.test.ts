@@ -1,6 +1,6 @@
 import { startLocalService } from '../../../../local-service/src/index';
 import { sdk, type ApiClient } from '../sdk';
-import { cookieFlow, signInCookie, type CountingFlow } from '../testing/service-session';
+import { cookieFlow, signInCookie, signedInFlow, type CountingFlow } from '../testing/service-session';
 import { StreamResponseError } from './library';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
@@ -10,8 +10,7 @@ let client: ApiClient;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
-  flow = cookieFlow(service.origin, await signInCookie(service.origin));
-  await flow.refreshToken();
+  flow = await signedInFlow(service.origin);
   client = sdk({ authFlow: flow, baseUrl: service.origin });
 });
 afterAll(async () => {

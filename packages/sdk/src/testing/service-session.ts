@@ -45,3 +45,10 @@ export const cookieFlow = (origin: string, cookie: string, initial: string | fal
   };
   return flow;
 };
+
+/** A credential source over a fresh sign-in that already holds its first token. */
+export const signedInFlow = async (origin: string): Promise<CountingFlow> => {
+  const flow = cookieFlow(origin, await signInCookie(origin));
+  await flow.refreshToken();
+  return flow;
+};

@@ -1,6 +1,6 @@
 // Outbox delivery through the real service client against the local service.
 import { sdk, type ApiClient } from '@tavinter/sdk';
-import { cookieFlow, signInCookie } from '@tavinter/sdk/testing/service-session';
+import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService } from '../../../../../local-service/src/index';
 import { createDocument, moveToTrash, updateDocumentMetadata } from '../documents/actions';
 import { deleteFile } from '../files/slice';
@@ -12,8 +12,7 @@ let client: ApiClient;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
-  const flow = cookieFlow(service.origin, await signInCookie(service.origin));
-  await flow.refreshToken();
+  const flow = await signedInFlow(service.origin);
   client = sdk({ authFlow: flow, baseUrl: service.origin });
 });
 afterAll(async () => {
