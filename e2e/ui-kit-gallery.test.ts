@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 
 const root = resolve(import.meta.dirname, '..');
 const outputDir = process.env.TAVINTER_TEST_OUTPUT
@@ -80,8 +81,8 @@ const shots: Array<[string, string, (page: TestPage) => Promise<void>]> = [
 ];
 
 describe('UI kit gallery', () => {
-  it.each(themes)('writes screenshots of the main components in the %s theme', async (theme) => {
-    for (const [section, ready, prepare] of shots) {
+  it.each(themes)('in the %s theme every section is readable and accessible, with a screenshot of each', async (theme) => {
+    const check = async ([section, ready, prepare]: (typeof shots)[number]) => {
       const page = await open(section, theme);
       await prepare(page);
       await page.waitFor(ready);
@@ -90,8 +91,15 @@ describe('UI kit gallery', () => {
       const file = join(outputDir, `${theme}-${section}.png`);
       await page.screenshot(file);
       expect(statSync(file).size, `${section} screenshot`).toBeGreaterThan(2000);
+      await expectNoSeriousAxeViolations(page);
+      await expectNoTextInItsBackgroundColour(page);
       await page.close();
-    }
+    };
+    // A few pages at a time: each waits mostly on its fades and on the checks in its own page.
+    const queue = [...shots];
+    await Promise.all(Array.from({ length: 4 }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) await check(next);
+    }));
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // A small browser driver for end-to-end and layout tests, so tests never import playwright-core.
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { AxeResults } from 'axe-core';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
 import { pageOfWindow } from './chromium';
 import type { BrowserWindow } from './types';
@@ -15,6 +17,8 @@ export interface TestPage {
   url(): string;
   /** Waits until the page's address satisfies the test. */
   waitForUrl(test: (url: string) => boolean, timeout?: number): Promise<void>;
+  /** Runs the axe-core accessibility rules on the page, leaving out the elements the selectors match. */
+  axe(opts?: { exclude?: string[] }): Promise<AxeResults>;
   close(): Promise<void>;
 }
 
@@ -74,6 +78,11 @@ export function wrapPage(page: Page): TestPage {
         if (Date.now() > end) throw new Error(`The page stayed at ${page.url()}`);
         await new Promise((r) => setTimeout(r, 50));
       }
+    },
+    axe: async (o) => {
+      const builder = new AxeBuilder({ page });
+      for (const selector of o?.exclude ?? []) builder.exclude(selector);
+      return builder.analyze();
     },
     close: async () => page.close(),
   };

@@ -16,7 +16,7 @@ const only = params.get('section');
 const store = makeKitStore({ offline: (state = { online: true }) => state });
 kit.configureZlbFlags();
 
-const Page = styled.div`
+const Page = styled.main`
   padding: 24px;
   min-height: 100vh;
   background: ${(p) => (p.theme as kit.FolvexTheme).colour_background_layout_secondary};

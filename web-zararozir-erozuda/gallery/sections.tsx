@@ -28,15 +28,29 @@ const IconCell = styled.figure`
   align-items: center;
   gap: 4px;
   font-size: 10px;
-  color: ${kit.colours['azureblue-dark10']};
+  color: ${(p) => (p.theme as kit.FolvexTheme).colour_text_default};
   figcaption {
     color: inherit;
   }
   .icon-box {
     min-height: 24px;
+    min-width: 40px;
+    padding: 4px;
     display: flex;
     justify-content: center;
     align-items: center;
+    border-radius: 2px;
+    background: ${kit.colours['white-00']};
+    color: ${kit.colours['azureblue-dark10']};
+  }
+  /* Each glyph on the kind of surface its screen draws it on. */
+  &[data-surface='dark'] .icon-box {
+    background: ${kit.colours['grey-80']};
+    color: ${kit.colours['white-00']};
+  }
+  &[data-icon='IconStar'] .icon-box svg path {
+    fill: ${kit.colours['yellow-00']};
+    stroke: ${kit.colours['yellow-dark30']};
   }
   .icon-box svg:not([width]) {
     width: 24px;
@@ -92,7 +106,7 @@ function Buttons() {
           <kit.GhostButton size={size}>
             <kit.IconPlus /> Ghost
           </kit.GhostButton>
-          <kit.GhostButton size={size} aria-selected="true">
+          <kit.GhostButton size={size} aria-pressed="true">
             Ghost selected
           </kit.GhostButton>
           <kit.GhostButton size={size} disabled>
@@ -250,7 +264,7 @@ function Modals() {
   );
 }
 
-const MainColumn = styled.main`
+const MainColumn = styled.div`
   position: relative;
   height: 420px;
   border: 1px solid #ccc;
@@ -291,7 +305,11 @@ function SidebarButtons() {
   );
 }
 
-const iconEntries = Object.entries(kit).filter(([name, value]) => /^(Icon|Summarize|Pictogram|Image)/.test(name) && (typeof value === 'function' || typeof value === 'object'));
+const iconEntries = Object.entries(kit).filter(
+  ([name, value]) => /^(Icon|Summarize|Pictogram|Image)/.test(name) && name !== 'ImageContainer' && (typeof value === 'function' || typeof value === 'object'),
+);
+// Glyphs drawn in white, for the dark sidebar and coloured fills.
+const lightGlyphs = new Set(['IconAIStar', 'IconLogo', 'IconLogoBeta', 'IconPageView', 'IconEmptyStateDecoration']);
 
 function Icons() {
   return (
@@ -299,7 +317,7 @@ function Icons() {
       {iconEntries.map(([name, Icon]) => {
         const C = Icon as ComponentType<any>;
         return (
-          <IconCell key={name} data-icon={name}>
+          <IconCell key={name} data-icon={name} data-surface={lightGlyphs.has(name) ? 'dark' : 'light'}>
             <div className="icon-box">
               <C />
             </div>

@@ -1,6 +1,7 @@
 import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { themed } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { FocusId, setFocusTo } from '../focus/focus-ring';
@@ -46,7 +47,8 @@ const Viewport = styled.div<{ $size?: string }>`
   flex-direction: column;
   max-height: 100%;
   overflow: hidden;
-  background: ${c['white-00']};
+  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
   box-shadow: 0 0 21px 0 rgba(0, 0, 0, 0.12);
   width: ${(p) => p.$size};
   pointer-events: auto;
@@ -65,7 +67,7 @@ const Header = styled.div`
 `;
 const Title = styled.h1`
   margin: 0;
-  color: ${c['grey-80']};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
   font-size: ${typescale(0)};
 `;
 const CloseElement = styled.button`
@@ -78,7 +80,7 @@ const CloseElement = styled.button`
   align-items: center;
   justify-content: center;
   &:hover svg path {
-    fill: ${c['azureblue-dark50']};
+    fill: ${themed(c['azureblue-dark50'], 'colour_interaction_link_hover')};
   }
 `;
 const Body = styled.div`
@@ -344,6 +346,9 @@ export class SidePanel extends Dialog<DialogProps> {
     setFocusTo(FocusId.AddNewReference);
   };
 
+  // Names the panel after its title for screen readers.
+  private readonly titleId = `side-panel-title-${randomBase32()}`;
+
   override render(): ReactNode {
     if (!this.state.show) return null;
     const { backdrop, size, showCloseBtn, title, direction = 'left', portalName = '', closeButtonRef, onKeyDown, closeButtonAriaLabel } = this.props;
@@ -351,10 +356,10 @@ export class SidePanel extends Dialog<DialogProps> {
       <Portal name={portalName}>
         <SidePanelContainer ref={this.dialogElement} $direction={direction} $dismissing={this.state.isDismissing} onKeyDown={onKeyDown} data-side-panel={direction}>
           {backdrop !== BACKDROPS.none && <Backdrop onClick={this.onBackdropClick} data-testid="dialog-backdrop" />}
-          <Viewport $size={size}>
+          <Viewport $size={size} role={title ? 'dialog' : undefined} aria-labelledby={title ? this.titleId : undefined}>
             <Header>
               {showCloseBtn && <Close buttonRef={closeButtonRef} onClick={this.onCloseBtnClick} ariaLabel={closeButtonAriaLabel} />}
-              {title ? <Title>{title}</Title> : null}
+              {title ? <Title id={this.titleId}>{title}</Title> : null}
             </Header>
             <Body>{this.renderChildren()}</Body>
             <Footer />

@@ -39,7 +39,7 @@ describe('SidePanel', () => {
   it('shows into its outlet, locks the main column, and unlocks and reports only after its own exit animation', async () => {
     const { afterHide, container, finishExit } = setup();
     await flush();
-    expect(screen.getByText('Details')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Details' })).toBeInTheDocument();
     expect(screen.getByTestId('main')).toHaveClass(Dialog.GLOBAL_STYLE_ID);
     fireEvent.keyUp(document, { keyCode: 27 });
     await flush();

@@ -195,7 +195,8 @@ const entryIconColours = (colour: string) => css`
   }
 `;
 
-export const DropdownListItem = styled(ListItem)<ItemLook>`
+// A disabled entry says so to assistive technology too (its dim text is then exempt from contrast).
+export const DropdownListItem = styled(ListItem).attrs<ItemLook>((p) => ({ 'aria-disabled': p.disabled ? 'true' : undefined }))<ItemLook>`
   width: 100%;
   align-items: center;
   font-size: ${typescale(-1)};

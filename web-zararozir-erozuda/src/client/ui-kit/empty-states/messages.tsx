@@ -1,6 +1,9 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { themed } from '../tokens/themed';
+
+const messageText = themed(c['grey-70'], 'colour_text_secondary');
 import { folvex_fontsizes, lineheight, measures, typescale } from '../tokens/measures';
 import { ImageEmptyDuplicates, ImageEmptyUnsorted } from '../illustrations/illustrations';
 import { LoadingSpinner } from '../form-controls/controls';
@@ -18,7 +21,7 @@ export const MessageWrapper = styled.div.attrs(() => ({ 'data-messages': 'main' 
 
 export const Text = styled.p<{ $fontSize?: string; $lineHeight?: number }>`
   margin-top: 0;
-  color: ${c['grey-70']};
+  color: ${messageText};
   font-size: ${(p) => folvex_fontsizes(p.$fontSize ?? 'fs-1')};
   line-height: ${(p) => lineheight(p.$lineHeight ?? 2)};
   word-break: break-word;
@@ -32,7 +35,7 @@ export const CenteredText = styled(Text)`
 export const EmphasisText = styled.em`
   font-weight: bold;
   font-style: normal;
-  color: ${c['grey-70']};
+  color: ${messageText};
 `;
 export const ImageContainer = styled.div`
   margin-bottom: ${measures(6)};

@@ -405,14 +405,17 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
           data-nested={nested ? '' : undefined}
           data-focus-inside={hasFocusInside ? '' : undefined}
           className={nested ? 'MenuItem' : 'RootMenu'}
-          {...(getReferenceProps(
-            parent.getItemProps({
-              onFocus() {
-                setHasFocusInside(false);
-                parent.setHasFocusInside(true);
-              },
-            }) as any,
-          ) as any)}
+          {...toggleContainerProps(
+            nested,
+            getReferenceProps(
+              parent.getItemProps({
+                onFocus() {
+                  setHasFocusInside(false);
+                  parent.setHasFocusInside(true);
+                },
+              }) as any,
+            ),
+          )}
         >
           {toggleElement({ setIsOpen, isOpen, activeIndex })}
         </ToggleContainer>
@@ -425,6 +428,14 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
     </FloatingNode>
   );
 });
+
+// A root menu's container only holds the caller's toggle, which carries the menu's state
+// itself (aria-expanded): the menu attributes are not allowed on a presentational element.
+const menuStateAttributes = ['aria-expanded', 'aria-haspopup', 'aria-controls'];
+function toggleContainerProps(nested: boolean, props: Record<string, unknown>): Record<string, unknown> {
+  if (nested) return props;
+  return Object.fromEntries(Object.entries(props).filter(([name]) => !menuStateAttributes.includes(name)));
+}
 
 /** The menu callers use: a root menu gets the floating tree its events need. */
 export const FloatingMenu = forwardRef<HTMLDivElement, FloatingMenuContainerProps>(function FloatingMenu(props, ref) {

@@ -31,6 +31,12 @@ describe('FloatingMenu', () => {
     await user.pointer({ keys: '[MouseLeft>]', target: screen.getByText('More actions') });
     await settle();
     expect(screen.getByRole('menu')).toBeInTheDocument();
+    // The toggle carries the menu's state; its presentational holder carries none.
+    expect(screen.getByRole('button', { name: 'More actions', expanded: true })).toBeInTheDocument();
+    const holder = screen.getByTestId('rootmenu-more');
+    expect(holder).toHaveAttribute('role', 'presentation');
+    expect(holder).not.toHaveAttribute('aria-expanded');
+    expect(holder).not.toHaveAttribute('aria-haspopup');
     const items = screen.getAllByRole('menuitem');
     await user.keyboard('{ArrowDown}');
     expect(items[0]).toHaveFocus();

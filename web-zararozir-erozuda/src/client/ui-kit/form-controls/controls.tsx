@@ -1,10 +1,20 @@
-import { forwardRef, useEffect, useState, type ChangeEvent, type HTMLAttributes, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { themed } from '../tokens/themed';
+
+// Colours of text and outlines drawn straight on the layout.
+const onLayout = {
+  text: themed(c['grey-80'], 'colour_text_default'),
+  secondary: themed(c['grey-70'], 'colour_text_secondary'),
+  informational: themed(c['grey-60'], 'colour_text_informational'),
+  link: themed(c['azureblue-dark10'], 'colour_interaction_link'),
+};
 import { folvex_fontsizes, lineheight, measures } from '../tokens/measures';
 import { IconCross, IconError, IconInfoSolid, IconOfflineError } from '../icons/icons';
 import { IconChevron } from '../illustrations/illustrations';
 import { Tooltip } from '../tooltip/Tooltip';
+import { LightSurface } from '../themes/ThemeContext';
 
 // Checkbox ------------------------------------------------------------------
 
@@ -85,7 +95,7 @@ const CheckboxLabel = styled.label<{ $state: string; $disabled?: boolean }>`
 `;
 const CheckboxText = styled.span`
   margin-left: ${measures(2)};
-  color: ${c['azureblue-dark10']};
+  color: ${onLayout.link};
   white-space: nowrap;
   overflow: hidden;
   text-overflow: ellipsis;
@@ -101,11 +111,16 @@ export type CheckboxProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'checked
 
 export function Checkbox({ className, label, isChecked = false, silent, onInputChange, id, uncheckedStyle, disabled = false, ...rest }: CheckboxProps) {
   const state = isChecked ? 'true' : uncheckedStyle === 'indeterminate' ? 'mixed' : 'false';
+  // One control: the native checkbox carries the state, "mixed" through its indeterminate property.
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (input.current) input.current.indeterminate = state === 'mixed';
+  }, [state]);
   return (
-    <CheckboxWrapper role="checkbox" aria-checked={state} className={className}>
+    <CheckboxWrapper className={className}>
       <NativeCheckbox
+        ref={input}
         type="checkbox"
-        aria-checked={state}
         data-testid={id}
         id={id}
         checked={isChecked}
@@ -128,7 +143,7 @@ const SelectColumn = styled.div`
   flex-direction: column;
   gap: ${measures(2)};
   label {
-    color: ${c['grey-70']};
+    color: ${onLayout.secondary};
     font-size: ${folvex_fontsizes('fs0')};
   }
 `;
@@ -174,7 +189,8 @@ export function SelectDropdown({ id, label, value, options, onChange, disabled }
     <SelectColumn>
       <label htmlFor={id}>{label}</label>
       <SelectBox>
-        <NativeSelect id={id} value={value} onChange={onChange} disabled={disabled}>
+        {/* Without a change handler the value is only the starting choice: the user can still pick another. */}
+        <NativeSelect id={id} {...(onChange ? { value, onChange } : { defaultValue: value })} disabled={disabled}>
           {options.map((o) => (
             <option key={o.value} value={o.value}>
               {o.label}
@@ -196,12 +212,12 @@ const SwitchLabel = styled.label<{ $disabled?: boolean }>`
   align-items: center;
   padding: ${measures(2)} ${measures(5)};
   font-size: ${folvex_fontsizes('fs-1')};
-  color: ${c['grey-80']};
+  color: ${onLayout.text};
   em {
     color: ${c['grey-50']};
   }
   &:has(input:focus-visible) {
-    outline: 2px solid ${c['azureblue-dark10']};
+    outline: 2px solid ${onLayout.link};
   }
 `;
 const SwitchNative = styled.input`
@@ -343,10 +359,10 @@ const GrowFrame = styled.div<{ $maxHeight?: string; $error?: boolean }>`
   border: 1px solid transparent;
   border-radius: ${measures(1)};
   &:hover {
-    border: 1px dashed ${(p) => (p.$error ? c['tavinterred-dark30'] : c['azureblue-dark10'])};
+    border: 1px dashed ${(p) => (p.$error ? c['tavinterred-dark30'] : onLayout.link(p))};
   }
   &:focus-within {
-    border: 1px solid ${(p) => (p.$error ? c['tavinterred-dark20'] : c['azureblue-dark10'])};
+    border: 1px solid ${(p) => (p.$error ? c['tavinterred-dark20'] : onLayout.link(p))};
   }
   &:active {
     border-color: ${(p) => (p.$error ? c['tavinterred-dark40'] : c['azureblue-dark70'])};
@@ -376,13 +392,13 @@ const GrowGrid = styled.div<{ $textSize: TextSize; $minHeight?: string }>`
   }
   & > textarea {
     resize: none;
-    color: ${c['grey-80']};
+    color: ${onLayout.text};
     margin: 0;
     width: 100%;
     outline: none;
     background: transparent;
     &::placeholder {
-      color: ${c['grey-60']};
+      color: ${onLayout.informational};
     }
   }
 `;
@@ -443,6 +459,7 @@ const Banner = styled.div<{ $kind: BannerKind; $border: boolean; $sticky: boolea
   gap: ${measures(2)};
   padding: ${measures(4)} ${measures(8)};
   background: ${(p) => bannerLook[p.$kind]?.fill};
+  color: ${c['grey-80']};
   ${(p) => p.$border && css`border-bottom: 1px solid ${bannerLook[p.$kind]?.border};`}
   ${(p) => p.$sticky && css`position: sticky; top: 0; z-index: 2;`}
   h4 {
@@ -518,7 +535,9 @@ export function NotificationBanner({ children, type = 'info', size = 'small', sh
           <Icon />
         </BannerIcon>
       )}
-      <div style={{ flex: 1 }}>{children}</div>
+      <div style={{ flex: 1 }}>
+        <LightSurface>{children}</LightSurface>
+      </div>
       {closable && (
         <BannerClose type="button" aria-label="Close notification" $kind={kind} $size={size} onClick={onClose}>
           <IconCross fill={look.icon} />

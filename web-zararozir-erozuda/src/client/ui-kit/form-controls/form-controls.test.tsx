@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { Checkbox, InputSwitch, NotificationBanner, TextareaAutoSize } from './controls';
+import { Checkbox, InputSwitch, NotificationBanner, SelectDropdown, TextareaAutoSize } from './controls';
 import { lastSyncedLabel, timeAgoText } from './time';
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
@@ -37,15 +37,24 @@ describe('TimeAgo wording', () => {
 });
 
 describe('Checkbox', () => {
-  it('reports mixed when unchecked with the indeterminate style and true once checked', () => {
+  it.each([
+    ['unchecked', false, undefined, { checked: false, mixed: false }],
+    ['mixed', false, 'indeterminate', { checked: false, mixed: true }],
+    ['checked over the mixed style', true, 'indeterminate', { checked: true, mixed: false }],
+  ] as const)('is one named native control when %s, mixed through its indeterminate property', (_, isChecked, uncheckedStyle, want) => {
+    render(<Checkbox id="c" label="Select all" isChecked={isChecked} uncheckedStyle={uncheckedStyle} />);
+    const input = screen.getByRole('checkbox', { name: 'Select all' }) as HTMLInputElement;
+    expect(input).toBe(screen.getByTestId('c'));
+    expect(input.checked).toBe(want.checked);
+    expect(input.indeterminate).toBe(want.mixed);
+    expect(input).not.toHaveAttribute('aria-checked');
+  });
+
+  it('leaves the mixed state once rendered checked', () => {
     const { rerender } = render(<Checkbox id="c" isChecked={false} uncheckedStyle="indeterminate" />);
-    expect(screen.getAllByRole('checkbox')[0]).toHaveAttribute('aria-checked', 'mixed');
     rerender(<Checkbox id="c" isChecked uncheckedStyle="indeterminate" />);
-    expect(screen.getAllByRole('checkbox')[0]).toHaveAttribute('aria-checked', 'true');
-    const input = screen.getByTestId('c');
-    expect(input).toHaveAttribute('id', 'c');
-    expect(input).toHaveAttribute('aria-checked', 'true');
-    expect(input).toBeChecked();
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect((screen.getByRole('checkbox') as HTMLInputElement).indeterminate).toBe(false);
   });
 
   it('a silent checkbox in a row toggles without reaching the row', async () => {
@@ -60,6 +69,32 @@ describe('Checkbox', () => {
     await user.click(document.querySelector('input')!);
     expect(change).toHaveBeenCalledOnce();
     expect(row).not.toHaveBeenCalled();
+  });
+});
+
+describe('SelectDropdown', () => {
+  const options = [
+    { value: 'apa', label: 'APA 7th' },
+    { value: 'ieee', label: 'IEEE' },
+  ];
+
+  it('without a change handler starts on its value, lets the user pick another and draws no React warning', async () => {
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<SelectDropdown id="s" label="Citation style" value="apa" options={options} />);
+    const select = screen.getByRole('combobox', { name: 'Citation style' });
+    expect(select).toHaveValue('apa');
+    await userEvent.setup().selectOptions(select, 'ieee');
+    expect(select).toHaveValue('ieee');
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('with a change handler shows the value it is given', async () => {
+    const change = vi.fn();
+    render(<SelectDropdown id="s" label="Citation style" value="apa" options={options} onChange={change} />);
+    await userEvent.setup().selectOptions(screen.getByRole('combobox', { name: 'Citation style' }), 'ieee');
+    expect(change).toHaveBeenCalledOnce();
+    expect(screen.getByRole('combobox')).toHaveValue('apa');
   });
 });
 

@@ -1,6 +1,7 @@
-import { forwardRef, useEffect, useRef, useState, type ComponentType, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { themed } from '../tokens/themed';
 import { lineheight, measures, typescale } from '../tokens/measures';
 import { IconClose } from '../icons/icons';
 import { isEscKey } from '../keyboard/keyboard';
@@ -43,7 +44,8 @@ export const ModalBody = styled.div<{ $width?: string }>`
   display: flex;
   flex-direction: column;
   justify-content: space-between;
-  background: ${c['white-00']};
+  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
   border: 1px solid ${c['grey-30']};
   box-shadow: 0px 6px 15px 0px rgba(0, 0, 0, 0.2);
   width: ${(p) => p.$width ?? '300px'};
@@ -118,10 +120,24 @@ export const titlePageStyle = css`
   line-height: ${lineheight(3)};
 `;
 
-export const ModalTitle = styled.h5`
+const ModalTitleElement = styled.h5`
   ${titlePageStyle};
   margin: 0;
 `;
+
+// The modal names itself after its title: the title takes the id and tells the modal it is there.
+type TitleLink = { id: string; present: (shown: boolean) => void };
+const ModalTitleLink = createContext<TitleLink | null>(null);
+
+export const ModalTitle = forwardRef<HTMLHeadingElement, HTMLAttributes<HTMLHeadingElement>>(function ModalTitle(props, ref) {
+  const link = useContext(ModalTitleLink);
+  useLayoutEffect(() => {
+    if (!link || props.id) return;
+    link.present(true);
+    return () => link.present(false);
+  }, [link, props.id]);
+  return <ModalTitleElement id={link?.id} {...props} ref={ref} />;
+});
 
 export const ModalFooter = styled.div`
   border-top: 1px solid ${c['grey-20']};
@@ -152,7 +168,7 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
     onCloseHandler,
     handleTab,
     onExit = () => undefined,
-    closeButtonAriaLabel,
+    closeButtonAriaLabel = 'Close',
     disableOverlayClick = false,
     autoFocusCloseButton = true,
     showCloseButton = true,
@@ -168,6 +184,9 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
   const [mounted, setMounted] = useState(isOpen);
   const [showing, setShowing] = useState(isOpen);
   const closeButton = useRef<HTMLButtonElement | null>(null);
+  const titleId = useId();
+  const [hasTitle, setHasTitle] = useState(false);
+  const titleLink = useMemo<TitleLink>(() => ({ id: titleId, present: setHasTitle }), [titleId]);
 
   useEffect(() => {
     if (isOpen) {
@@ -210,6 +229,7 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
         as={bodyAs}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={hasTitle ? titleId : undefined}
         tabIndex={-1}
         $width={width}
         {...bodyAttributes}
@@ -223,7 +243,7 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
             <CTAClose ref={closeButton} data-cta-close="modal" tabIndex={0} ariaLabel={closeButtonAriaLabel} onClick={onCloseHandler} onKeyDown={handleTab} />
           </Place>
         )}
-        {children}
+        <ModalTitleLink.Provider value={titleLink}>{children}</ModalTitleLink.Provider>
       </ModalBody>
     </ModalOverlay>
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openOverlay } from '@client/store/interface';
-import { Modal } from './Modal';
+import { Modal, ModalTitle } from './Modal';
 import { ModalConfirm, MultipleStepModal } from './confirm';
 import { createOverlay } from './createOverlay';
 import { useConfirmModal, useKeyboardTrap } from './focus-trap';
@@ -153,6 +153,22 @@ describe('createOverlay and the confirmation modal', () => {
       expect(handleTab).toHaveBeenCalled();
     }
     expect(tertiary).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a confirmation modal', <ModalConfirm key="c" isOpen title="Delete group permanently?" />, 'Delete group permanently?'],
+    ['a modal with its own title', <Modal key="m" isOpen><ModalTitle>Keyboard shortcuts</ModalTitle></Modal>, 'Keyboard shortcuts'],
+  ])('%s is a dialog named by its title, with a named close button', (_, modal, title) => {
+    render(modal);
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
+  });
+
+  it('a modal without a title points to no missing name', () => {
+    render(<Modal isOpen closeButtonAriaLabel="Close dialog"><p>body</p></Modal>);
+    expect(screen.getByRole('dialog')).not.toHaveAttribute('aria-labelledby');
+    expect(screen.getByRole('button', { name: 'Close dialog' })).toBeInTheDocument();
   });
 
   it('a confirmation modal without width is 360 px wide and as high as its content', () => {

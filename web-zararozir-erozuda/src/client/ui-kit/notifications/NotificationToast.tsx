@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useRef, type HTMLAttributes, type ReactNode } from 'react';
 import { IconCross } from '../icons/icons';
+import { LightSurface } from '../themes/ThemeContext';
 import {
   PlaceholderButton,
   PlaceholderText,
@@ -95,9 +96,11 @@ export const NotificationToast = forwardRef<HTMLButtonElement, NotificationToast
           }}
         >
           {notificationIcons({ type })}
-          {messages.map((message, index) => (
-            <ToastMessage key={index}>{renderMessage(message, placeholders, actions, onClickHandler)}</ToastMessage>
-          ))}
+          <LightSurface>
+            {messages.map((message, index) => (
+              <ToastMessage key={index}>{renderMessage(message, placeholders, actions, onClickHandler)}</ToastMessage>
+            ))}
+          </LightSurface>
         </ToastBody>
         <ToastCloseButton
           ref={setRef}

@@ -11,6 +11,8 @@ describe('keyboard shortcut list', () => {
   it('in the web edition: title "web", one launch row, no app list, PDF list ends with Zoom out', () => {
     render(<KeyboardShortcutModalView isOpen isDesktop={false} platform="windows" />);
     expect(screen.getByRole('heading', { level: 5 })).toHaveTextContent('Keyboard shortcuts for web');
+    expect(screen.getByRole('dialog', { name: 'Keyboard shortcuts for web' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
     expect(screen.queryByText('Tavinter App')).toBeNull();
     const names = rowNames();
     expect(names[0]).toBe('Show keyboard shortcuts');

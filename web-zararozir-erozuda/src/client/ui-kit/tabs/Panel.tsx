@@ -1,6 +1,7 @@
 import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { themed } from '../tokens/themed';
 import { folvex_fontsizes, lineheight, measures, typescale } from '../tokens/measures';
 import { useTabsKeyboardNav } from './useTabsKeyboardNav';
 
@@ -33,11 +34,11 @@ const TabRow = styled.ul`
 export const StyledTabTitle = styled.li<{ $active?: boolean }>`
   list-style: none;
   padding: ${measures(6.25)} ${measures(2)};
-  color: ${c['grey-80']};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
   font-size: ${folvex_fontsizes('fs-1')};
   font-weight: ${(p) => (p.$active ? 'bold' : 'normal')};
   cursor: ${(p) => (p.$active ? 'default' : 'pointer')};
-  border-bottom: 2px solid ${(p) => (p.$active ? c['grey-80'] : 'transparent')};
+  border-bottom: 2px solid ${(p) => (p.$active ? themed(c['grey-80'], 'colour_text_default')(p) : 'transparent')};
 `;
 
 /** The header of a side panel: a tab row, or the children in place of tabs. */
@@ -89,7 +90,7 @@ export function Panel({ isExpanded, tabs, children }: { isExpanded?: boolean; ta
 
 const Subtitle = styled.p`
   margin: 0 0 ${measures(4)};
-  color: ${c['grey-60']};
+  color: ${themed(c['grey-60'], 'colour_text_informational')};
   font-size: ${typescale(-2)};
   font-weight: bold;
   line-height: ${lineheight(1)};

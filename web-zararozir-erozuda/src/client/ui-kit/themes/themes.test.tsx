@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import styled from 'styled-components';
-import { ButtonPrimary, GhostButton, ButtonTertiary } from '../tokens/buttons';
+import styled, { ThemeProvider } from 'styled-components';
+import { ButtonLink, ButtonPrimary, GhostButton, ButtonTertiary } from '../tokens/buttons';
 import { ThreeStateButton } from '../tokens/ThreeStateButton';
 import { colours } from '../tokens/palette';
 import { measures, typescale } from '../tokens/measures';
@@ -51,16 +51,50 @@ describe('palette and measures', () => {
 });
 
 describe('themes', () => {
-  it('the dark theme differs from the default in exactly four tokens', () => {
-    const changed = Object.keys(FolvexDefaultTheme).filter((k) => (FolvexDefaultTheme as any)[k] !== (FolvexDarkTheme as any)[k]);
-    expect(changed.sort()).toEqual(['colour_background_layout_secondary', 'colour_text_default', 'font_size_h2', 'name']);
+  it('the dark theme has the same tokens and differs only where its layout needs another colour', () => {
+    expect(Object.keys(FolvexDarkTheme).sort()).toEqual(Object.keys(FolvexDefaultTheme).sort());
     expect(Object.keys(FolvexDefaultTheme)).toHaveLength(79);
+    const changed = Object.keys(FolvexDefaultTheme).filter((k) => (FolvexDefaultTheme as any)[k] !== (FolvexDarkTheme as any)[k]);
+    expect(changed.sort()).toEqual([
+      'colour_background_layout_primary',
+      'colour_background_layout_secondary',
+      'colour_interaction_link',
+      'colour_interaction_link_hover',
+      'colour_text_default',
+      'colour_text_informational',
+      'colour_text_secondary',
+      'font_size_h2',
+      'name',
+    ]);
+  });
+
+  // WCAG relative luminance and contrast ratio of two "#RRGGBB" colours.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (high + 0.05) / (low + 0.05);
+  };
+
+  it.each(
+    ['colour_text_default', 'colour_text_secondary', 'colour_text_informational', 'colour_interaction_link', 'colour_interaction_link_hover'].flatMap((text) =>
+      ['colour_background_layout_primary', 'colour_background_layout_secondary'].map((background) => [text, background]),
+    ),
+  )('in the dark theme %s on %s reaches text contrast', (text, background) => {
+    expect(contrast((FolvexDarkTheme as any)[text], (FolvexDarkTheme as any)[background])).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
     ['colour_brand_tavinter_primary', colours['tavinterred-00'], colours['tavinterred-00']],
+    ['colour_background_layout_primary', colours['white-00'], colours['grey-90']],
     ['colour_background_layout_secondary', colours['grey-05'], colours['grey-80']],
     ['colour_text_default', colours['grey-80'], colours['white-00']],
+    ['colour_text_secondary', colours['grey-70'], colours['grey-30']],
+    ['colour_text_informational', colours['grey-60'], colours['grey-40']],
+    ['colour_interaction_link', colours['azureblue-00'], colours['azureblue-light40']],
+    ['colour_interaction_link_hover', colours['azureblue-light40'], colours['azureblue-light70']],
     ['colour_selection_background_hover', colours['grey-20'], colours['grey-20']],
     ['colour_border_default', colours['grey-10'], colours['grey-10']],
     ['colour_feedback_negative', colours['tavinterred-light20'], colours['tavinterred-light20']],
@@ -131,6 +165,31 @@ describe('buttons', () => {
     expect(screen.getByText('open')).toHaveStyle({ backgroundColor: 'rgb(16, 36, 67)' });
     expect(screen.getByText('off')).toHaveStyle({ color: 'rgb(185, 185, 185)' });
     expect(screen.getByText('off')).not.toHaveAttribute('size');
+  });
+
+  it.each([
+    ['no theme', undefined, 'rgb(48, 109, 202)'],
+    ['the default theme', FolvexDefaultTheme, 'rgb(48, 109, 202)'],
+    ['the dark theme', FolvexDarkTheme, 'rgb(134, 174, 236)'],
+  ])('a ghost button and a link button on the layout under %s have text %s', (_, theme, colour) => {
+    const buttons = (
+      <>
+        <GhostButton>ghost</GhostButton>
+        <ButtonLink>link</ButtonLink>
+      </>
+    );
+    render(theme ? <ThemeProvider theme={theme}>{buttons}</ThemeProvider> : buttons);
+    expect(screen.getByText('ghost')).toHaveStyle({ color: colour });
+    expect(screen.getByText('link')).toHaveStyle({ color: colour });
+  });
+
+  it('the reset look-up word reaches text contrast on its white fill in every theme', () => {
+    render(
+      <ThemeProvider theme={FolvexDarkTheme}>
+        <ThreeStateButton name="reset" aria-label="Reset look-up" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'Reset look-up' })).toHaveStyle({ color: 'rgb(48, 109, 202)', backgroundColor: 'rgb(255, 255, 255)' });
   });
 
   it.each([

@@ -9,14 +9,14 @@ export const FolvexDefaultTheme = Object.freeze({
   colour_brand_tavinter_primary: c['tavinterred-00'],
   colour_brand_tavinter_secondary: c['grey-80'],
   colour_brand_halbrook_primary: c['halbrookorange-00'],
-  colour_background_layout_primary: c['white-00'],
+  colour_background_layout_primary: c['white-00'] as string,
   colour_background_layout_secondary: c['grey-05'] as string,
   colour_interaction_background_default: c['azureblue-00'],
   colour_interaction_background_hover: c['azureblue-light40'],
   colour_interaction_background_pressed: c['azureblue-light50'],
   colour_interaction_disabled: c['grey-40'],
-  colour_interaction_link: c['azureblue-00'],
-  colour_interaction_link_hover: c['azureblue-light40'],
+  colour_interaction_link: c['azureblue-00'] as string,
+  colour_interaction_link_hover: c['azureblue-light40'] as string,
   colour_interaction_background_secondary: c['white-00'],
   colour_interaction_background_secondary_pressed: c['azureblue-light70'],
   colour_interaction_background_secondary_hover: c['azureblue-light90'],
@@ -32,8 +32,8 @@ export const FolvexDefaultTheme = Object.freeze({
   colour_selection_background_secondary_hover: c['azureblue-light90'],
   colour_selection_layout_hover: c['azureblue-light95'],
   colour_text_default: c['grey-80'] as string,
-  colour_text_secondary: c['grey-70'],
-  colour_text_informational: c['grey-60'],
+  colour_text_secondary: c['grey-70'] as string,
+  colour_text_informational: c['grey-60'] as string,
   colour_text_disabled: c['grey-40'],
   colour_text_onDefault_interaction: c['white-00'],
   colour_text_onSecondary_interaction: c['azureblue-light40'],
@@ -87,11 +87,19 @@ export const FolvexDefaultTheme = Object.freeze({
 
 export type FolvexTheme = typeof FolvexDefaultTheme;
 
+// Besides its own background, text colour and heading size, the dark theme moves each
+// token whose default pairing with a dark layout would fall below text contrast
+// (4.5:1) to a palette colour that reaches it on both grey-80 and grey-90.
 export const FolvexDarkTheme: FolvexTheme = Object.freeze({
   ...FolvexDefaultTheme,
   name: 'FolvexDarkTheme',
+  colour_background_layout_primary: c['grey-90'],
   colour_background_layout_secondary: c['grey-80'],
   colour_text_default: c['white-00'],
+  colour_text_secondary: c['grey-30'],
+  colour_text_informational: c['grey-40'],
+  colour_interaction_link: c['azureblue-light40'],
+  colour_interaction_link_hover: c['azureblue-light70'],
   font_size_h2: typescale(4),
 });
 

@@ -30,9 +30,11 @@ const ResetButton = styled(ButtonLink)`
   padding: 0;
   background: ${c['white-00']};
   border: 1px solid ${c['azureblue-00']};
-  color: ${c['azureblue-00']};
+  /* The word on its white fill: azureblue-00 falls short of text contrast, the next shade does not. */
+  color: ${c['azureblue-dark10']};
   text-decoration: none;
   &:hover {
+    color: ${c['azureblue-dark40']};
     text-decoration: none;
   }
 `;

@@ -4,6 +4,12 @@
 import styled, { css } from 'styled-components';
 import { colours as c } from './palette';
 import { folvex_fontsizes, measures } from './measures';
+import { isDarkTheme, themed } from './themed';
+
+// Text drawn straight on the layout (ghost and link looks) reads the link token in the dark theme.
+const linkText = themed(c['azureblue-dark10'], 'colour_interaction_link');
+const linkTextHover = themed(c['azureblue-dark40'], 'colour_interaction_link_hover');
+const linkTextPressed = themed(c['azureblue-dark70'], 'colour_interaction_link_hover');
 
 type ButtonLookProps = { size?: string; disabled?: boolean; pressed?: boolean; fontSize?: string };
 
@@ -41,14 +47,14 @@ export const buttonBaseStyles = css`
 `;
 
 export const basicLinkStyles = css`
-  color: ${c['azureblue-dark10']};
+  color: ${linkText};
   text-decoration: underline;
   cursor: pointer;
   &:hover {
-    color: ${c['azureblue-dark40']};
+    color: ${linkTextHover};
   }
   &:active {
-    color: ${c['azureblue-dark70']};
+    color: ${linkTextPressed};
   }
 `;
 
@@ -139,7 +145,7 @@ export const buttonTertiaryStyles = css<ButtonLookProps>`
 export const GhostButtonStyles = css<ButtonLookProps>`
   border: none;
   background: transparent;
-  color: ${c['azureblue-dark10']};
+  color: ${linkText};
   cursor: pointer;
   padding: 0 ${measures(4)};
   flex-direction: row;
@@ -147,11 +153,21 @@ export const GhostButtonStyles = css<ButtonLookProps>`
   font-size: ${(p) => folvex_fontsizes(p.fontSize || 'fs-1')};
   border-radius: ${measures(0.75)};
   ${largeSize};
+  /* On the dark layout a glyph drawn in its own dark colour would vanish: it follows the label. */
+  ${(p) =>
+    isDarkTheme(p.theme) &&
+    css`
+      svg,
+      svg path {
+        fill: currentColor;
+      }
+    `}
   &:hover {
     background: ${c['azureblue-light90']};
     color: ${c['azureblue-dark40']};
   }
   &:active,
+  &[aria-pressed='true'],
   &[aria-selected='true'],
   &[aria-expanded='true'] {
     background: ${c['azureblue-light70']};

@@ -2,3 +2,4 @@ export * from './palette';
 export * from './measures';
 export * from './buttons';
 export * from './ThreeStateButton';
+export * from './themed';

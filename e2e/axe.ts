@@ -1,0 +1,52 @@
+// Accessibility checks that every screen's browser test runs on its screen: no critical or
+// serious axe-core violations, and no text drawn in the colour of its own background.
+import type { TestPage } from '@platform/shell/testing';
+
+// The floating-element library's focus guards are hidden, focusable spans on purpose: focus
+// that reaches one is handed on at once, so they are no fault of the screen.
+const ALWAYS_EXCLUDED = ['[data-floating-ui-focus-guard]'];
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+/** Fails with every critical or serious violation axe-core finds, and where. */
+export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[] } = {}): Promise<void> {
+  const results = await page.axe({ exclude: [...ALWAYS_EXCLUDED, ...(opts.exclude ?? [])] });
+  const blocking = results.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => `${violation.impact} ${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(blocking, `axe-core on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * Fails for each visible text whose colour is the background it is drawn on (the first
+ * opaque background colour up its ancestors), which axe-core may leave undecided.
+ */
+export async function expectNoTextInItsBackgroundColour(page: TestPage): Promise<void> {
+  const unreadable = await page.evaluate(() => {
+    const rgb = (value: string) => {
+      const parts = value.match(/[\d.]+/g)?.map(Number) ?? [];
+      return { colour: parts.slice(0, 3).join(','), alpha: parts.length > 3 ? parts[3] : 1 };
+    };
+    const backgroundOf = (element: Element | null) => {
+      for (let at = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        // A gradient or picture has no one colour to compare with.
+        if (style.backgroundImage !== 'none') return null;
+        const background = rgb(style.backgroundColor);
+        if (background.alpha > 0) return background.colour;
+      }
+      return '255,255,255';
+    };
+    const found: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const text = node.textContent?.trim();
+      const element = node.parentElement;
+      if (!text || !element || element.closest('svg')) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (rgb(getComputedStyle(element).color).colour === backgroundOf(element)) found.push(`${element.tagName.toLowerCase()}: "${text.slice(0, 60)}"`);
+    }
+    return found;
+  });
+  expect(unreadable, `text in its background colour on ${page.url()}`).toEqual([]);
+}

@@ -1,0 +1,18 @@
+// Colours that follow the theme. The kit's looks are written in palette colours for
+// the default theme; in the dark one a colour drawn on the layout reads the dark
+// theme's token instead, so text keeps its contrast. Without a theme (the Reset
+// window, unit tests) the palette colour holds.
+type Themed = { theme?: object };
+
+const DARK_THEME_NAME = 'FolvexDarkTheme';
+
+export const isDarkTheme = (theme: object | undefined): boolean => (theme as { name?: unknown } | undefined)?.name === DARK_THEME_NAME;
+
+/** `light` in the default theme, the current theme's `token` in the dark one. */
+export const themed =
+  (light: string, token: string) =>
+  ({ theme }: Themed): string => {
+    if (!isDarkTheme(theme)) return light;
+    const value = (theme as Record<string, unknown>)[token];
+    return typeof value === 'string' ? value : light;
+  };
