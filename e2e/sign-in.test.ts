@@ -1,5 +1,6 @@
 import type { LocalService } from '../local-service/src/index';
 import { ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 
 const BRIDGE = 'tavinter.zararozir-erozuda';
 
@@ -39,6 +40,14 @@ describe('sign-in, sign-out and the cookie rules', () => {
     await vi.waitFor(() => expect(service.requests.some((r) => r.path.endsWith('/refresh-token'))).toBe(true), { timeout: 10_000 });
     for (const r of service.requests.filter((q) => q.path.endsWith('/refresh-token'))) expect(String(r.headers.cookie)).toMatch(/^vsso=[^;]+;$/);
   }, 60_000);
+
+  it('the library page after sign-in holds its content in one main landmark, with no serious axe violations', async () => {
+    const page = await app.page();
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    expect(await page.evaluate(() => document.querySelectorAll('main, [role="main"]').length)).toBe(1);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+  }, 30_000);
 
   it('sends desktop-server requests with the single cookie "vsso"', async () => {
     const page = await app.page();

@@ -25,12 +25,15 @@ async function start(): Promise<void> {
   const app = document.getElementById('app');
   if (app) {
     app.innerHTML = '';
+    // The page's content sits in its one main landmark.
+    const main = document.createElement('main');
     const heading = document.createElement('h1');
     heading.textContent = 'Tavinter';
     const line = document.createElement('p');
     line.id = 'library-status';
     line.textContent = `Version ${config.version} · ${config.env}`;
-    app.append(heading, line);
+    main.append(heading, line);
+    app.append(main);
     app.dataset.ready = 'true';
   }
   if (typeof userId === 'string' && userId) toMainProcess(GET_LOGGED_IN_USER, { userId });
