@@ -10,6 +10,8 @@ export interface Ctx {
   demoPassword: string;
   /** Signs the short-lived storage addresses of file contents; new on every start. */
   storageSecret: Buffer;
+  /** How long a signed storage address stays valid. */
+  storageSeconds: number;
 }
 
 /** A failure answered as JSON {message, errorId?} with its status. */

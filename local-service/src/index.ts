@@ -27,6 +27,8 @@ export interface LocalServiceOptions {
   demoPassword?: string;
   /** Keep every request in `requests`; on unless turned off (the long-running development service). */
   recordRequests?: boolean;
+  /** Lifetime of signed storage addresses; TAVINTER_STORAGE_SECONDS or five minutes when absent. */
+  storageSeconds?: number;
 }
 
 export interface RecordedRequest {
@@ -45,9 +47,12 @@ export interface LocalService {
   requests: RecordedRequest[];
   faults: FaultScript;
   db: Db;
+  /** Lifetime of the storage addresses signed from now on. */
+  storageSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tavinter-demo';
+export const DEFAULT_STORAGE_SECONDS = 300;
 
 // Captured at load so a test's fake timers don't freeze scripted delays.
 const realSetTimeout = globalThis.setTimeout;
@@ -211,7 +216,10 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const faults = createFaultScript();
   const host = opts.host ?? '127.0.0.1';
   const listenHost = host.includes(':') ? `[${host}]` : host;
-  const app = buildApp({ db, dataDir, demoPassword, storageSecret: randomBytes(32) }, requests, faults, opts.recordRequests !== false, listenHost);
+  const storageSeconds = opts.storageSeconds ?? (Number(process.env.TAVINTER_STORAGE_SECONDS) || DEFAULT_STORAGE_SECONDS);
+  if (!(storageSeconds > 0)) throw new Error('The storage address lifetime must be a positive number of seconds');
+  const ctx: Ctx = { db, dataDir, demoPassword, storageSecret: randomBytes(32), storageSeconds };
+  const app = buildApp(ctx, requests, faults, opts.recordRequests !== false, listenHost);
   try {
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
@@ -228,6 +236,13 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     requests,
     faults,
     db,
+    get storageSeconds() {
+      return ctx.storageSeconds;
+    },
+    set storageSeconds(seconds: number) {
+      if (!(seconds > 0)) throw new Error('The storage address lifetime must be a positive number of seconds');
+      ctx.storageSeconds = seconds;
+    },
     close() {
       closed ??= (async () => {
         await app.close();

@@ -126,12 +126,16 @@ describe('file contents', () => {
     expect((await fetch(expired)).status).toBe(403);
   });
 
-  it('stops serving a storage address five minutes after it was made', async () => {
+  it.each([
+    ['five minutes by default', undefined, 300],
+    ['the lifetime set on the service', 2, 2],
+  ])('stops serving a storage address %s after it was made', async (_name, setting, seconds) => {
+    if (setting !== undefined) service.storageSeconds = setting;
     const location = (await call(`/files/${fileId}`)).headers.get('location')!;
     // Only the clock is faked, so the sockets keep working.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     try {
-      vi.setSystemTime(Date.now() + 299_000);
+      vi.setSystemTime(Date.now() + seconds * 1000 - 1_000);
       expect((await fetch(location)).status).toBe(200);
       vi.setSystemTime(Date.now() + 2_000);
       const late = await fetch(location);

@@ -17,8 +17,6 @@ import {
   type FileRow,
 } from './documents';
 
-const STORAGE_SECONDS = 300;
-
 /** The file name of a Content-Disposition header, RFC 5987 form first; no folders, no control characters. */
 export function fileNameOf(header: string | undefined): string {
   if (!header) throw badRequest('Content-Disposition with the file name is required');
@@ -122,7 +120,7 @@ const sign = (secret: Buffer, fileId: string, expires: number) =>
 
 /** A storage address of the file's content that works for a few minutes without a token. */
 export function storageAddress(ctx: Ctx, request: FastifyRequest, fileId: string): string {
-  const expires = Date.now() + STORAGE_SECONDS * 1000;
+  const expires = Date.now() + Math.round(ctx.storageSeconds * 1000);
   return `${originOf(request)}/storage/files/${encodeURIComponent(fileId)}?expires=${expires}&signature=${sign(ctx.storageSecret, fileId, expires)}`;
 }
 
