@@ -1,5 +1,6 @@
 // Shared helpers of the service's tests: a started service, a signed-in session, a bearer token.
-import { createAccount, startLocalService, type LocalService } from '../src/index';
+import { createHash } from 'node:crypto';
+import { createAccount, startLocalService, type Db, type LocalService } from '../src/index';
 
 export const DESKTOP = '/zararozir-erozuda-desktop/';
 
@@ -65,3 +66,15 @@ export async function signedInService() {
 }
 
 export type Call = ReturnType<typeof api>;
+
+/** Attaches the bytes as a file of a reference of the demo user (or of the given profile), under the given id. */
+export function storeFile(db: Db, id: string, content: Uint8Array, opts: { profileId?: string; mimeType?: string } = {}): string {
+  const profileId = opts.profileId ?? (db.prepare('SELECT id FROM profiles WHERE email = ?').get('demo@tavinter.localhost') as { id: string }).id;
+  const doc = db.prepare('SELECT id FROM documents WHERE profile_id = ? AND group_id IS NULL LIMIT 1').get(profileId) as { id: string };
+  const filehash = createHash('sha1').update(content).digest('hex');
+  db.prepare('INSERT OR IGNORE INTO file_contents (filehash, content) VALUES (?, ?)').run(filehash, Buffer.from(content));
+  db.prepare(
+    'INSERT INTO files (id, document_id, profile_id, group_id, file_name, mime_type, size, filehash, created) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)',
+  ).run(id, doc.id, profileId, `${id}.pdf`, opts.mimeType ?? 'application/pdf', content.length, filehash, new Date().toISOString());
+  return doc.id;
+}

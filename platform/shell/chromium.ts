@@ -171,6 +171,7 @@ class ChromiumShell implements T.Shell {
       roots: this.options.pageRoots,
       rewriteHtml: this.options.rewriteHtml,
       schemeHandlers: this.schemeHandlers,
+      origin: this.appOrigin,
     });
     const host = this.options.appHost ?? 'zlb.localhost';
     mkdirSync(profile, { recursive: true });

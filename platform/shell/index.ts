@@ -4,4 +4,4 @@ export { getShell, setShell } from './current';
 export { BRIDGE_KEY, createChromiumShell, type ChromiumShellOptions, type DialogProvider } from './chromium';
 export { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
 export { IpcRefusedError } from './ipc';
-export { loopbackLookup, nodeRequest } from './net';
+export { loopbackLookup, nodeRequest, nodeStreamRequest } from './net';

@@ -42,3 +42,16 @@ export function nodeRequest(url: string, init: { method?: string; headers?: Reco
     req.end(body);
   });
 }
+
+/** One HTTP(S) GET whose answer is handed over unread, as a stream; no redirects are followed. */
+export function nodeStreamRequest(url: string, init: { headers?: Record<string, string>; timeoutMs?: number } = {}): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const parsed = new URL(url);
+    const send = parsed.protocol === 'https:' ? httpsRequest : httpRequest;
+    const req = send(parsed, { method: 'GET', headers: init.headers ?? {}, lookup: loopbackLookup as any }, resolve);
+    req.on('error', reject);
+    // An idle limit: a long body that keeps arriving may take as long as it needs, a stalled one fails.
+    req.setTimeout(init.timeoutMs ?? 30_000, () => req.destroy(new Error('Request timed out')));
+    req.end();
+  });
+}

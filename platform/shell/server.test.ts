@@ -29,7 +29,7 @@ describe('the page server', () => {
     writeFileSync(join(root, 'library', 'ci.html'), '<p>origin http://tavinter.localhost:7780</p>');
     writeFileSync(join(base, 'secret.txt'), 'do not serve');
     handlers.set('zlbfile', (req) => new Response(`${req.url} ${req.headers.get('range')}`, { status: 206, headers: { 'content-range': 'bytes 0-3/10' } }));
-    server = await startPageServer({ roots: [root], schemeHandlers: handlers, rewriteHtml: (_p, html) => html.replace('7780', '9999') });
+    server = await startPageServer({ roots: [root], schemeHandlers: handlers, origin: 'http://zlb.localhost', rewriteHtml: (_p, html) => html.replace('7780', '9999') });
   });
 
   afterAll(async () => {
@@ -55,5 +55,17 @@ describe('the page server', () => {
     expect(r.headers['content-range']).toBe('bytes 0-3/10');
     expect(r.body).toBe('zlbfile://desktop-data/files/abc?x=1 bytes=0-3');
     expect((await get(server.port, '/__scheme/nope/x')).status).toBe(404);
+  });
+
+  it.each([
+    ['a page of another site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a page of a sibling name under localhost', { 'sec-fetch-site': 'same-site', origin: 'http://tavinter.localhost' }, 403],
+    ['another origin that sends no fetch metadata', { origin: 'http://evil.example' }, 403],
+    ['our own page', { 'sec-fetch-site': 'same-origin', origin: 'http://zlb.localhost' }, 206],
+    ['the main process or a typed address', { 'sec-fetch-site': 'none' }, 206],
+  ])('answers scheme addresses for %s with %i', async (_who, headers, status) => {
+    const r = await get(server.port, '/__scheme/zlbfile/file/abc', headers);
+    expect(r.status).toBe(status);
+    if (status === 403) expect(r.body).not.toContain('zlbfile://');
   });
 });

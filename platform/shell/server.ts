@@ -31,6 +31,8 @@ export interface PageServerOptions {
   /** Lets the owner adjust an HTML page as it is served. */
   rewriteHtml?: (path: string, html: string) => string;
   schemeHandlers: Map<string, ProtocolHandler>;
+  /** Our own origin: scheme addresses answer only its pages. */
+  origin?: string;
 }
 
 export interface PageServer {
@@ -107,7 +109,18 @@ export function resolveFile(roots: string[], pathname: string): string | null {
   return null;
 }
 
+/** A request of another site's page (or of a sibling name under localhost), which must not read our files. */
+export function isForeignRequest(headers: IncomingMessage['headers'], origin: string | undefined): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  return origin !== undefined && headers.origin !== undefined && headers.origin !== origin;
+}
+
 async function serveScheme(opts: PageServerOptions, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  if (isForeignRequest(req.headers, opts.origin)) {
+    res.writeHead(403, { 'content-type': 'text/plain' }).end('Only the application\'s own pages may use this address');
+    return;
+  }
   const rest = url.pathname.slice(SCHEME_PREFIX.length);
   const slash = rest.indexOf('/');
   const scheme = slash < 0 ? rest : rest.slice(0, slash);

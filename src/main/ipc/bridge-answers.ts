@@ -5,7 +5,7 @@ import { OPEN_IN_FOLDER, REQUEST_SAVE_TO_PDF } from '../../constants/files';
 import type { ApiClient } from '@tavinter/sdk';
 import { signOut } from '../auth';
 import { getCookieValueByName, isPageCookieName, pageCookieRecord, setCookie } from '../cookie-store';
-import { openFileInFolder, saveToPDF, setupWatchedFolder } from '../files';
+import { openFileInFolder, saveToPDF, setFilesProfile, setupWatchedFolder } from '../files';
 import { log } from '../logging';
 import { setupSearch } from '../search';
 import { getNewVersion, getUpdaterError } from '../updater';
@@ -62,9 +62,12 @@ export function registerStartupHandlers(api: ApiClient): void {
       log.error('[GET_LOGGED_IN_USER] Refused a profile id that is not a single path segment', JSON.stringify(String(userId)).slice(0, 60));
       return;
     }
+    setFilesProfile(userId);
     setupSearch(userId);
     setupWatchedFolder(userId);
   });
-  ipcMain.on(OPEN_IN_FOLDER, (_event: IpcMainEvent, payload: { fileId: string; fileExtension: string }) => openFileInFolder(api, payload));
+  ipcMain.on(OPEN_IN_FOLDER, (_event: IpcMainEvent, payload: { fileId: string; fileExtension: string }) => {
+    openFileInFolder(api, payload).catch((error) => log.error('[OPEN_IN_FOLDER] Could not show the file', { name: error?.name, message: error?.message }));
+  });
   ipcMain.on(REQUEST_SAVE_TO_PDF, (event: IpcMainEvent, payload: { data: Uint8Array; fileId: string }) => saveToPDF(event, payload));
 }

@@ -1,0 +1,200 @@
+// Local copies of library files: one flat folder, "<file id>.pdf", shared by every profile on the machine.
+import { createReadStream, existsSync, type ReadStream } from 'node:fs';
+import { appendFile, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { normalize } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
+import { getShell } from '@platform/shell';
+import type { ApiClient } from '@tavinter/sdk';
+import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
+import { log } from '../logging';
+import { getUserFilesDir } from '../user-settings';
+import { sendToRenderer } from '../utils/call-renderer';
+import { doesFileExist, generateFilePath, isPlainFileId } from './folder';
+import { generateS3Url, getFileFromS3, loggableError, TEMPORARY_SUFFIX, writeCopy, type ByteRange } from './storage';
+
+export class UnsafeFileIdError extends Error {
+  override name = 'UnsafeFileIdError';
+  constructor(fileId: unknown) {
+    super(`Refused the file id ${JSON.stringify(String(fileId)).slice(0, 80)}: not a plain name`);
+  }
+}
+
+function requirePlainFileId(fileId: unknown): string {
+  if (!isPlainFileId(fileId)) throw new UnsafeFileIdError(fileId);
+  return fileId;
+}
+
+export interface ServedStream {
+  stream: Readable;
+  /** Response headers under lower-case names: the storage's, or those of the local copy. */
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** Failures answered with a status of their own, as the service's refusals are. */
+export class StatusError extends Error {
+  readonly response: { status: number };
+  constructor(status: number, message: string) {
+    super(message);
+    this.response = { status };
+  }
+}
+
+/** The whole copy, or the asked part of it. */
+export async function getFileFromFileSystem({ filesDir, fileId, range }: { filesDir: string; fileId: string; range?: ByteRange }): Promise<ServedStream> {
+  const path = generateFilePath({ fileDir: filesDir, fileId });
+  const { size } = await stat(path);
+  if (!range) return { stream: createReadStream(path), headers: { 'content-length': String(size), 'accept-ranges': 'bytes' } };
+  const end = Math.min(range.end ?? size - 1, size - 1);
+  if (range.start >= size || range.start > end) throw new StatusError(416, `The range starts beyond the ${size} bytes of the file`);
+  return {
+    stream: createReadStream(path, { start: range.start, end }),
+    headers: { 'content-length': String(end - range.start + 1), 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${end}/${size}` },
+  };
+}
+
+export const getListOfFilesFromDirectory = (folder: string): Promise<string[]> => readdir(folder);
+
+const profilesPath = (folder: string, fileId: string) => `${folder}/${fileId}.profiles`;
+
+/** Removes the copy and what is kept beside it; nothing to remove is no failure. */
+export async function deleteFile(folder: string, fileId: string): Promise<void> {
+  requirePlainFileId(fileId);
+  const path = generateFilePath({ fileDir: folder, fileId });
+  if (existsSync(path)) await rm(path);
+  await rm(profilesPath(folder, fileId), { force: true });
+}
+
+/** Leftovers of writes that a crash or a kill interrupted; none is ever read as a copy. */
+export async function removeUnfinishedCopies(folder: string): Promise<void> {
+  const names = await readdir(folder).catch(() => [] as string[]);
+  await Promise.all(names.filter((n) => n.endsWith(TEMPORARY_SUFFIX)).map((n) => rm(`${folder}/${n}`, { force: true }).catch(() => undefined)));
+}
+
+// Which profiles may read which copy: the folder is shared by every profile that signs in here.
+let currentProfileId: string | null = null;
+const verified = new Set<string>();
+
+/** The profile signed in to the library window; copies are served to it only once it may read them. */
+export function setFilesProfile(profileId: string | null): void {
+  currentProfileId = profileId;
+}
+
+async function recordReader(folder: string, fileId: string): Promise<void> {
+  const profile = currentProfileId;
+  if (!profile) return;
+  verified.add(`${profile}/${fileId}`);
+  await appendFile(profilesPath(folder, fileId), `${profile}\n`).catch((error) => log.error('[files] Could not record the reader of a copy', loggableError(error)));
+}
+
+/** Fails unless the signed-in profile wrote the copy or the service lets it read the file. */
+async function checkMayRead(api: ApiClient, folder: string, fileId: string): Promise<void> {
+  const profile = currentProfileId;
+  if (profile) {
+    if (verified.has(`${profile}/${fileId}`)) return;
+    const readers = await readFile(profilesPath(folder, fileId), 'utf8').catch(() => '');
+    if (readers.split('\n').includes(profile)) {
+      verified.add(`${profile}/${fileId}`);
+      return;
+    }
+  }
+  await generateS3Url(api, fileId);
+  await recordReader(folder, fileId);
+}
+
+// One whole download per file id at a time, so two writers never race for one copy.
+const pending = new Map<string, Promise<boolean>>();
+
+/** Downloads and stores the copy unless it exists; true when this call stored it. */
+function ensureCopy(api: ApiClient, filesDir: string, fileId: string): Promise<boolean> {
+  const key = `${filesDir}/${fileId}`;
+  const running = pending.get(key);
+  if (running) return running.then(() => false);
+  const run = (async () => {
+    if (doesFileExist(filesDir, fileId)) return false;
+    const stream = (await getFileFromS3({ api, filesDir, fileId })) as ReadStream;
+    stream.destroy();
+    await recordReader(filesDir, fileId);
+    return true;
+  })().finally(() => pending.delete(key));
+  pending.set(key, run);
+  return run;
+}
+
+function announceCopy(fileId: string): void {
+  try {
+    sendToRenderer(UPDATE_FILES_CACHED_STATUS, { [fileId]: true });
+  } catch (error) {
+    log.error('[files] Could not tell the library window of a new copy', loggableError(error));
+  }
+}
+
+/** The stream a file-scheme request is answered with; null for an id that names no copy. */
+export async function getFile(api: ApiClient, { fileId, range }: { fileId: string; range?: ByteRange }): Promise<ServedStream | null> {
+  if (!isPlainFileId(fileId)) return null;
+  const filesDir = getUserFilesDir();
+  if (doesFileExist(filesDir, fileId)) {
+    await checkMayRead(api, filesDir, fileId);
+    return getFileFromFileSystem({ filesDir, fileId, range });
+  }
+  if (range) {
+    const response = (await getFileFromS3({ api, filesDir, fileId, range })) as IncomingMessage;
+    return { stream: response, headers: response.headers };
+  }
+  if (await ensureCopy(api, filesDir, fileId)) announceCopy(fileId);
+  return getFileFromFileSystem({ filesDir, fileId });
+}
+
+/** Makes sure a copy exists, telling no one: the caller reports the outcome. */
+export async function saveFile(api: ApiClient, { filesDir, fileId }: { filesDir: string; fileId: string }): Promise<void> {
+  requirePlainFileId(fileId);
+  if (doesFileExist(filesDir, fileId)) {
+    await checkMayRead(api, filesDir, fileId).catch((error) => {
+      // Offline the copy still counts; only a refusal of the service says this profile may not have it.
+      if ((error as StatusError)?.response?.status) throw error;
+    });
+    return;
+  }
+  await ensureCopy(api, filesDir, fileId);
+}
+
+/** Shows the copy in the system's file manager, downloading it first when there is none. */
+export async function openFileInFolder(api: ApiClient, payload: { fileId: string; fileExtension?: string }): Promise<void> {
+  const fileId = requirePlainFileId(payload?.fileId);
+  const filesDir = getUserFilesDir();
+  await ensureCopy(api, filesDir, fileId);
+  // Copies are stored as ".pdf" whatever the file's own extension, so that is the item that exists.
+  getShell().shell.showItemInFolder(normalize(generateFilePath({ fileDir: filesDir, fileId })));
+}
+
+const PDF_SIGNATURE = Buffer.from('%PDF-');
+
+function pdfBytes(data: unknown): Uint8Array | null {
+  const bytes = data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : null;
+  if (!bytes) return null;
+  // The signature may follow a little leading junk, as readers allow.
+  return Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, 1024)).includes(PDF_SIGNATURE) ? bytes : null;
+}
+
+/** Stores the bytes of a PDF the reader received in parts, unless a copy exists; not awaited by the caller. */
+export function saveToPDF(_event: unknown, payload: { data: Uint8Array; fileId: string }): void {
+  const fileId = payload?.fileId;
+  const data = pdfBytes(payload?.data);
+  if (!isPlainFileId(fileId) || !data) {
+    log.error('[files] Refused to store a PDF: the file id is not a plain name or the data is no PDF');
+    return;
+  }
+  const filesDir = getUserFilesDir();
+  const key = `${filesDir}/${fileId}`;
+  if (doesFileExist(filesDir, fileId) || pending.has(key)) return;
+  const run = (async () => {
+    await writeCopy(filesDir, fileId, data);
+    await recordReader(filesDir, fileId);
+    return true;
+  })().finally(() => pending.delete(key));
+  pending.set(key, run);
+  run.then(
+    () => announceCopy(fileId),
+    (error) => log.error('[files] Could not store the PDF', loggableError(error)),
+  );
+}

@@ -1,0 +1,88 @@
+// The two file schemes: "zlbdata" names the address of a file's bytes, "zlbfile" answers the bytes.
+import { Readable } from 'node:stream';
+import { getShell } from '@platform/shell';
+import type { ApiClient } from '@tavinter/sdk';
+import { getFile, removeUnfinishedCopies } from './copies';
+import { getUserFilesDir } from '../user-settings';
+import { loggableError, type ByteRange } from './storage';
+import { log } from '../logging';
+
+export const FILE_SCHEMES = ['zlbfile', 'zlbdata'] as const;
+export const ZLBDATA_PREFIX = 'zlbdata://desktop-data/api/file/';
+export const ZLBFILE_PREFIX = 'zlbfile://file/';
+
+/** Registers the two file address schemes as privileged; only allowed before the shell is ready. */
+export function enableCustomFileProtocols(): void {
+  getShell().protocol.registerSchemesAsPrivileged(
+    FILE_SCHEMES.map((scheme) => ({ scheme, privileges: { standard: true, secure: true, bypassCSP: true, supportFetchAPI: true, corsEnabled: true } })),
+  );
+}
+
+type Addressed = { url: string };
+
+export const isFileApiCall = (request: Addressed): boolean => /\/api\/file\/[A-Za-z0-9_-]+$/.test(request.url);
+export const isFileRequest = (request: Addressed): boolean => request.url.startsWith(ZLBFILE_PREFIX);
+
+export function getFileIdFromRequest(request: Addressed): string {
+  if (isFileRequest(request)) return request.url.slice(ZLBFILE_PREFIX.length);
+  return request.url.replace(ZLBDATA_PREFIX, '');
+}
+
+/** "bytes=<start>-<end>" or "bytes=<start>-"; of a list only the first range; any other value is no range. */
+export function parseRangeHeader(value: string | null | undefined): ByteRange | undefined {
+  if (typeof value !== 'string' || !value.startsWith('bytes=')) return undefined;
+  const [start, end] = value.slice('bytes='.length).split(',')[0].trim().split('-');
+  // A suffix range has no first position: it is served as the whole file.
+  if (!/^\d+$/.test(start ?? '') || !/^\d*$/.test(end ?? '')) return undefined;
+  const range: ByteRange = { start: parseInt(start, 10) };
+  if (end) range.end = parseInt(end, 10);
+  return range.end !== undefined && range.end < range.start ? undefined : range;
+}
+
+/** Only our own pages read files; the shell serves the schemes on their origin. */
+const corsHeaders = (): Record<string, string> => ({ 'Access-Control-Allow-Origin': getShell().appOrigin });
+
+export function handleZlbData(request: Request): Response {
+  if (!isFileApiCall(request)) return new Response(null, { status: 404, headers: corsHeaders() });
+  return new Response(JSON.stringify({ url: `${ZLBFILE_PREFIX}${getFileIdFromRequest(request)}` }), {
+    headers: { ...corsHeaders(), 'Content-Type': 'application/json' },
+  });
+}
+
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+export function createZlbFileHandler(api: ApiClient): (request: Request) => Promise<Response> {
+  return async (request) => {
+    const headers = corsHeaders();
+    if (!isFileRequest(request)) return new Response(null, { status: 404, headers });
+    const fileId = getFileIdFromRequest(request);
+    const range = parseRangeHeader(request.headers.get('Range') ?? request.headers.get('range'));
+    let served;
+    try {
+      served = await getFile(api, { fileId, range });
+    } catch (error) {
+      const status = (error as { response?: { status?: unknown } })?.response?.status;
+      log.error(`[files] Could not serve the file ${fileId.slice(0, 80)}`, loggableError(error));
+      return new Response(null, { status: typeof status === 'number' && status >= 400 && status <= 599 ? status : 500, headers });
+    }
+    if (!served) return new Response(null, { status: 404, headers });
+    const { stream, headers: carried } = served;
+    // A failure while the answer is sent ends it short; nothing is retried.
+    stream.on('error', () => stream.destroy());
+    const out: Record<string, string> = { ...headers, 'Content-Type': first(carried['content-type']) ?? 'application/pdf' };
+    for (const [name, key] of [['Content-Length', 'content-length'], ['Accept-Ranges', 'accept-ranges'], ['Content-Range', 'content-range']] as const) {
+      const value = first(carried[key]);
+      if (value) out[name] = value;
+    }
+    const body = Readable.toWeb(stream) as unknown as ReadableStream<Uint8Array>;
+    return new Response(body, { status: out['Content-Range'] ? 206 : 200, headers: out });
+  };
+}
+
+/** Installs the handlers of "zlbdata" and "zlbfile". */
+export function registerCustomFileProtocols(api: ApiClient): void {
+  void removeUnfinishedCopies(getUserFilesDir());
+  const { protocol } = getShell();
+  protocol.handle('zlbdata', handleZlbData);
+  protocol.handle('zlbfile', createZlbFileHandler(api));
+}
