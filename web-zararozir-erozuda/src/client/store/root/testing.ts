@@ -52,5 +52,5 @@ export const buildTestStore = async (options: Partial<LibraryStoreOptions> = {})
     ...options,
   });
   await persistor.restored;
-  return { store, persistor, goOnline: () => report({ online: true }), drained: () => drained(store) };
+  return { store, persistor, goOnline: () => report({ online: true }), network: (online: boolean) => report({ online }), drained: () => drained(store) };
 };

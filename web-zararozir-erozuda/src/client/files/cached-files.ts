@@ -1,0 +1,70 @@
+// The window's record of local copies: filled at start-up and from the main process's notices;
+// copies of files deleted at the service are removed.
+import { combineLatest, EMPTY, filter, ignoreElements, map, merge, mergeMap, of, take, tap, type Observable } from 'rxjs';
+import type { StateObservable } from 'redux-observable';
+import {
+  DELETE_FILES,
+  GET_LIST_OF_FILES_IN_FILESYSTEM,
+  GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
+  UPDATE_FILES_CACHED_STATUS,
+} from '../../../../src/constants/files';
+import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FilesCachedMap } from '../store';
+import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from './ipc';
+
+export type Action = { type: string; payload?: any; meta?: any };
+export type FilesEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;
+
+export const ofType =
+  (...types: string[]) =>
+  (source: Observable<Action>): Observable<Action> =>
+    source.pipe(filter((action) => types.includes(action?.type)));
+
+/** Fires once, when every one of the action types has been seen, in any order. */
+export const onceAllSeen = (action$: Observable<Action>, ...types: string[]) =>
+  combineLatest(types.map((type) => action$.pipe(ofType(type), take(1)))).pipe(take(1));
+
+/** Only boolean entries of a map that came over the bridge. */
+const cachedMap = (value: unknown): FilesCachedMap | null => {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'boolean'));
+};
+
+export const checkForAvailableOfflineFilesOnInit$: FilesEpic = (action$, state$) =>
+  onceAllSeen(action$, APPLICATION_READY, GET_FILES_FULFILLED).pipe(
+    mergeMap(() => queryMainProcessOnce$<{ filesCached?: unknown; error?: unknown }>(GET_LIST_OF_FILES_IN_FILESYSTEM, GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE, { filesIds: getFilesIds(state$.value) })),
+    mergeMap(([, reply]) => {
+      const statuses = cachedMap(reply?.filesCached);
+      return reply && reply.error === false && statuses ? of(updateFilesCachedStatus(statuses)) : EMPTY;
+    }),
+  );
+
+export const deleteCachedFilesOnFilesDeleted$: FilesEpic = (action$) =>
+  action$.pipe(
+    ofType(FILES_DELETED),
+    tap(({ payload }) => {
+      const ids = Array.isArray(payload) ? payload.map((file) => file?.id).filter((id) => typeof id === 'string') : [];
+      if (ids.length > 0) toMainProcess(DELETE_FILES, { fileIds: ids });
+    }),
+    ignoreElements(),
+  );
+
+export const deleteCachedFileOnFileDeleted$: FilesEpic = (action$) =>
+  action$.pipe(
+    ofType(DELETE_FILE_FULFILLED),
+    tap(({ meta }) => {
+      const id = meta?.analytics?.file?.id;
+      if (typeof id === 'string' && id) toMainProcess(DELETE_FILES, { fileIds: [id] });
+    }),
+    ignoreElements(),
+  );
+
+/** Every notice of a new copy, for the page's lifetime. */
+export const registerFilesIpcHandlers$: FilesEpic = () =>
+  fromMainProcess$<[unknown]>(UPDATE_FILES_CACHED_STATUS).pipe(
+    map(([, message]) => cachedMap(message)),
+    filter((statuses): statuses is FilesCachedMap => statuses !== null),
+    map((statuses) => updateFilesCachedStatus(statuses)),
+  );
+
+export const files$: FilesEpic = (action$, state$) =>
+  merge(checkForAvailableOfflineFilesOnInit$(action$, state$), deleteCachedFilesOnFilesDeleted$(action$, state$), deleteCachedFileOnFileDeleted$(action$, state$));

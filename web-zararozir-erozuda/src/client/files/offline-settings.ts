@@ -1,0 +1,80 @@
+// The collections kept available offline: restored once at start, written whole after every change.
+import { concatMap, EMPTY, filter, map, mergeMap, of, tap, type Observable } from 'rxjs';
+import {
+  OFFLINE_COLLECTION_SETTINGS_PERSISTED,
+  QUERY_OFFLINE_COLLECTION_SETTINGS,
+  RESPONSE_OFFLINE_COLLECTION_SETTINGS,
+  UPDATE_OFFLINE_COLLECTION_SETTINGS,
+} from '../../../../src/constants/files';
+import {
+  ALL_REFERENCES,
+  APPLICATION_READY,
+  MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
+  MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
+  SET_PROFILE,
+  getFilesInCollections,
+  getLoggedInProfileId,
+  initialiseOfflineCollections,
+  track,
+} from '../store';
+import { ofType, onceAllSeen, type Action, type FilesEpic } from './cached-files';
+import { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
+import { log, queryMainProcessOnce$ } from './ipc';
+import { getOfflineCollectionIds } from './selectors';
+
+/** Sends the full list and gives the first acknowledgement; one that carries `error` was not saved. */
+export const updateOfflineCollectionsUserSettings$ = (profileId: string | undefined, collectionIds: string[]): Observable<{ error?: unknown } | undefined> =>
+  queryMainProcessOnce$<{ error?: unknown } | undefined>(UPDATE_OFFLINE_COLLECTION_SETTINGS, OFFLINE_COLLECTION_SETTINGS_PERSISTED, { profileId, collectionIds }).pipe(
+    map(([, ack]) => ack),
+  );
+
+export const checkForAvailableCollectionsOfflineOnInit$: FilesEpic = (action$, state$) =>
+  onceAllSeen(action$, APPLICATION_READY, SET_PROFILE).pipe(
+    mergeMap(() => {
+      const profileId = getLoggedInProfileId(state$.value);
+      if (!profileId) return EMPTY;
+      return queryMainProcessOnce$<{ persistedCollections?: unknown; isError?: unknown }>(QUERY_OFFLINE_COLLECTION_SETTINGS, RESPONSE_OFFLINE_COLLECTION_SETTINGS, profileId);
+    }),
+    map(([, reply]) => {
+      const persisted = reply?.isError === false && Array.isArray(reply.persistedCollections) ? reply.persistedCollections : [];
+      return initialiseOfflineCollections(persisted.filter((id): id is string => typeof id === 'string'));
+    }),
+  );
+
+/**
+ * Writes one change at a time; a change made while a write is pending waits for it and then writes
+ * the full list of its moment, so none is lost. A collection made available asks for a run after its write.
+ */
+export const updateCollectionsAvailableOffline$: FilesEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+    concatMap((action) =>
+      updateOfflineCollectionsUserSettings$(getLoggedInProfileId(state$.value), getOfflineCollectionIds(state$.value)).pipe(
+        tap((ack) => {
+          if (ack?.error) log.error('Error persisting user collection settings', ack.error);
+        }),
+        mergeMap(() => (action.type === MAKE_COLLECTIONS_AVAILABLE_OFFLINE ? of<Action>({ type: AVAILABLE_OFFLINE_DOWNLOAD_FILES }) : EMPTY)),
+      ),
+    ),
+  );
+
+function offlineButtonType(action: Action, state: unknown, on: boolean): string {
+  const ids: string[] = Array.isArray(action.payload?.collectionIds) ? action.payload.collectionIds : [];
+  const files = getFilesInCollections(state as Record<string, unknown>, ids).length;
+  const switched = on ? 'on' : 'off';
+  if (ids.includes(ALL_REFERENCES)) return `kx:location=library-all_references:name=library_offline=${switched}:files=${files}`;
+  return `kx:location=library-collections:name=personal_collection_offline=${switched}:sub-collections=${ids.length - 1}:files=${files}`;
+}
+
+const trackOffline =
+  (type: string, on: boolean): FilesEpic =>
+  (action$, state$) =>
+    action$.pipe(
+      ofType(type),
+      filter((action) => action.meta?.userInteraction !== null && action.meta?.userInteraction !== undefined),
+      map((action) => track('buttonClick', { link: { userInputMethod: action.meta.userInteraction }, buttonType: offlineButtonType(action, state$.value, on) })),
+    );
+
+export const makeCollectionAvailableOffline = trackOffline(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, true);
+export const makeCollectionUnavailableOffline = trackOffline(MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE, false);
+
