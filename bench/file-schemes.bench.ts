@@ -1,0 +1,92 @@
+// Serving a 50 MiB local copy through the file scheme, whole and in 64 KiB parts, beside reading the
+// same bytes with Node's file streams.
+import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { setShell } from '@platform/shell';
+import { createFakeShell } from '@platform/shell/fake';
+import { startPageServer } from '@platform/shell/server';
+import type { ApiClient } from '@tavinter/sdk';
+import { createZlbFileHandler } from '../src/main/files/schemes';
+import { setFilesProfile } from '../src/main/files/copies';
+
+const SIZE = 50 * 1024 * 1024;
+const PART = 64 * 1024;
+const ROUNDS = 3;
+
+function drain(stream: NodeJS.ReadableStream): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let bytes = 0;
+    stream.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    stream.on('end', () => resolve(bytes));
+    stream.on('error', reject);
+  });
+}
+
+async function main() {
+  const userData = mkdtempSync(`${tmpdir()}/tavinter-bench-files-`);
+  const shell = createFakeShell();
+  shell.app.setPath('userData', userData);
+  setShell(shell);
+  mkdirSync(`${userData}/userfiles`);
+  const path = `${userData}/userfiles/F1.pdf`;
+  const bytes = Buffer.alloc(SIZE, 7);
+  bytes.write('%PDF-1.7\n');
+  writeFileSync(path, bytes);
+  writeFileSync(`${userData}/userfiles/F1.profiles`, 'bench\n');
+  setFilesProfile('bench');
+  // The copy is the bench profile's own, so the service is never asked.
+  const api = {} as ApiClient;
+  const server = await startPageServer({ roots: [], schemeHandlers: new Map([['zlbfile', createZlbFileHandler(api)]]), origin: shell.appOrigin });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const get = (range?: string) =>
+    new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' };
+      if (range) headers.range = range;
+      request({ host: '127.0.0.1', port: server.port, path: '/__scheme/zlbfile/file/F1', headers, agent }, (res) => {
+        if (res.statusCode !== (range ? 206 : 200)) reject(new Error(`answered ${res.statusCode}`));
+        drain(res).then(resolve, reject);
+      })
+        .on('error', reject)
+        .end();
+    });
+  const ranges: Array<[number, number]> = [];
+  for (let start = 0; start < SIZE; start += PART) ranges.push([start, Math.min(start + PART, SIZE) - 1]);
+
+  const time = async (work: () => Promise<number>) => {
+    let best = Infinity;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const began = performance.now();
+      const read = await work();
+      if (read !== SIZE) throw new Error(`read ${read} of ${SIZE} bytes`);
+      best = Math.min(best, performance.now() - began);
+    }
+    return best;
+  };
+  const line = (name: string, ms: number, baseline: number) =>
+    console.log(`${name}: ${ms.toFixed(0)} ms (${((SIZE / 1048576 / ms) * 1000).toFixed(0)} MiB/s); fs streams ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}`);
+  try {
+    await get();
+    line('whole 50 MiB copy through zlbfile', await time(() => get()), await time(() => drain(createReadStream(path))));
+    const scheme = await time(async () => {
+      let total = 0;
+      for (const [start, end] of ranges) total += await get(`bytes=${start}-${end}`);
+      return total;
+    });
+    const baseline = await time(async () => {
+      let total = 0;
+      for (const [start, end] of ranges) total += await drain(createReadStream(path, { start, end }));
+      return total;
+    });
+    line(`${ranges.length} parts of 64 KiB through zlbfile`, scheme, baseline);
+  } finally {
+    agent.destroy();
+    await server.close();
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
