@@ -65,10 +65,15 @@ export async function deleteFile(folder: string, fileId: string): Promise<void> 
   await rm(profilesPath(folder, fileId), { force: true });
 }
 
-/** Leftovers of writes that a crash or a kill interrupted; none is ever read as a copy. */
-export async function removeUnfinishedCopies(folder: string): Promise<void> {
+/** Leftovers of writes that a crash or a kill interrupted before `before`; none is ever read as a copy. */
+export async function removeUnfinishedCopies(folder: string, before = Date.now()): Promise<void> {
   const names = await readdir(folder).catch(() => [] as string[]);
-  await Promise.all(names.filter((n) => n.endsWith(TEMPORARY_SUFFIX)).map((n) => rm(`${folder}/${n}`, { force: true }).catch(() => undefined)));
+  const stale = async (name: string) => {
+    const path = `${folder}/${name}`;
+    // A write that this run has begun meanwhile is left alone.
+    if ((await stat(path)).mtimeMs < before) await rm(path, { force: true });
+  };
+  await Promise.all(names.filter((n) => n.endsWith(TEMPORARY_SUFFIX)).map((n) => stale(n).catch(() => undefined)));
 }
 
 // Which profiles may read which copy: the folder is shared by every profile that signs in here.

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { storeFile } from '../../../local-service/test/helpers';
 import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
 import * as logging from '../logging';
 import { createAppWindow, resetAppWindowForTests } from '../windows/app-window';
-import { getFile, removeUnfinishedCopies, saveFile, saveToPDF, setFilesProfile } from './copies';
+import { getFile, openFileInFolder, removeUnfinishedCopies, saveFile, saveToPDF, setFilesProfile } from './copies';
 import { generateFilePath } from './folder';
 import { createZlbFileHandler, getFileIdFromRequest, handleZlbData, isFileApiCall, parseRangeHeader } from './schemes';
 import { getFileFromS3, s3UrlCache } from './storage';
@@ -213,8 +213,11 @@ describe('copies', () => {
     release();
     await expect(download).rejects.toThrow();
     writeFileSync(`${files}/${leftover[0]}`, half);
-    await removeUnfinishedCopies(files);
-    expect(readdirSync(files)).toEqual([]);
+    const earlier = new Date(Date.now() - 60_000);
+    utimesSync(`${files}/${leftover[0]}`, earlier, earlier);
+    writeFileSync(`${files}/F9.pdf.fresh.part`, half);
+    await removeUnfinishedCopies(files, statSync(`${files}/F9.pdf.fresh.part`).mtimeMs);
+    expect(readdirSync(files)).toEqual(['F9.pdf.fresh.part']);
     storage.close();
   });
 
@@ -247,6 +250,16 @@ describe('copies', () => {
     await new Promise((r) => setImmediate(r));
     expect(readFileSync(`${files}/S2.pdf`).equals(SMALL)).toBe(true);
     expect(notices()).toEqual([]);
+  });
+
+  it('shows a copy in its folder, downloading it first when there is none', async () => {
+    await openFileInFolder(api, { fileId: 'F2', fileExtension: 'docx' });
+    await openFileInFolder(api, { fileId: 'F2' });
+    expect(shell.openedPaths).toEqual([`${files}/F2.pdf`, `${files}/F2.pdf`]);
+    expect(storageRequests()).toHaveLength(1);
+    expect(notices()).toEqual([]);
+    await expect(openFileInFolder(api, { fileId: '../F2' })).rejects.toThrow(/not a plain name/);
+    expect(shell.openedPaths).toHaveLength(2);
   });
 
   it('builds copy paths with "/" and the default extension', () => {
