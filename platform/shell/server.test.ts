@@ -28,6 +28,17 @@ describe('the page server', () => {
     mkdirSync(join(root, 'library'), { recursive: true });
     writeFileSync(join(root, 'library', 'ci.html'), '<p>origin http://tavinter.localhost:7780</p>');
     writeFileSync(join(base, 'secret.txt'), 'do not serve');
+    handlers.set('broken', () => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) controller.error(new Error('read failed'));
+          else controller.enqueue(new TextEncoder().encode('first part'));
+          sent = true;
+        },
+      });
+      return new Response(body, { headers: { 'content-length': '100' } });
+    });
     handlers.set('zlbfile', (req) => new Response(`${req.url} ${req.headers.get('range')}`, { status: 206, headers: { 'content-range': 'bytes 0-3/10' } }));
     server = await startPageServer({ roots: [root], schemeHandlers: handlers, origin: 'http://zlb.localhost', rewriteHtml: (_p, html) => html.replace('7780', '9999') });
   });
@@ -67,5 +78,10 @@ describe('the page server', () => {
     const r = await get(server.port, '/__scheme/zlbfile/file/abc', headers);
     expect(r.status).toBe(status);
     if (status === 403) expect(r.body).not.toContain('zlbfile://');
+  });
+
+  it('ends an answer whose body fails part-way short, and goes on serving', async () => {
+    await expect(get(server.port, '/__scheme/broken/x')).rejects.toThrow();
+    expect((await get(server.port, '/__scheme/zlbfile/file/abc')).status).toBe(206);
   });
 });

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { ProtocolHandler } from './types';
 
 const TYPES: Record<string, string> = {
@@ -150,5 +151,6 @@ async function serveScheme(opts: PageServerOptions, req: IncomingMessage, res: S
     res.end();
     return;
   }
-  Readable.fromWeb(response.body as any).pipe(res);
+  // A body that fails part-way ends the answer short; it must not take the process down.
+  await pipeline(Readable.fromWeb(response.body as any), res).catch(() => res.destroy());
 }
