@@ -26,6 +26,15 @@ describe('library files through the file schemes, in Chromium', () => {
   it('answers the page with ranges and whole files, keeps the copy, and keeps the offline settings across a restart', async () => {
     const app = await launchApp({ service, userDataDir: profile.path });
     const page = await app.page();
+    // The service's sign-in page is another origin under localhost: it may not make the app fetch files.
+    await page.waitFor('#email', { timeout: 20_000 });
+    const foreign = await page.evaluate(async () => {
+      const opaque = await fetch('http://zlb.localhost/__scheme/zlbfile/file/F1', { mode: 'no-cors' }).then((r) => r.type, (e) => String(e));
+      const read = await fetch('http://zlb.localhost/__scheme/zlbfile/file/F1').then((r) => r.status, () => 'refused');
+      return { opaque, read };
+    });
+    expect(foreign).toEqual({ opaque: 'opaque', read: 'refused' });
+    expect(service.requests.filter((r) => r.path === '/files/F1' || r.path.startsWith('/storage/'))).toEqual([]);
     await signInAsDemo(page);
     await page.waitFor('#library-status', { timeout: 20_000 });
     const copy = `${profile.path}/userfiles/F1.pdf`;
