@@ -207,6 +207,9 @@ describe('cross-origin calls from the app\'s pages', () => {
   it.each([
     ['an app page on this machine', 'http://zlb.localhost', 'http://zlb.localhost'],
     ['an outside site', 'https://evil.example', null],
+    ['another loopback host', 'http://evil.localhost:7781', null],
+    ['the app host under another port', 'http://zlb.localhost:8080', null],
+    ['the loopback address', 'http://127.0.0.1:7780', null],
   ])('answers a preflight from %s', async (_case, origin, allowed) => {
     const response = await fetch(`${service.origin}/folders`, {
       method: 'OPTIONS',

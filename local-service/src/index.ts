@@ -29,7 +29,12 @@ export interface LocalServiceOptions {
   recordRequests?: boolean;
   /** Lifetime of signed storage addresses; TAVINTER_STORAGE_SECONDS or five minutes when absent. */
   storageSeconds?: number;
+  /** Origins of the app's own pages, the only ones whose browser calls may carry credentials and read the answer. */
+  pageOrigins?: string[];
 }
+
+/** Where the app serves its pages (the shell's fixed host name). */
+export const DEFAULT_PAGE_ORIGINS = ['http://zlb.localhost'];
 
 export interface RecordedRequest {
   method: string;
@@ -58,7 +63,6 @@ export const DEFAULT_STORAGE_SECONDS = 300;
 const realSetTimeout = globalThis.setTimeout;
 const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|([a-z0-9-]+\.)+localhost)(:\d{1,5})?$/i;
 const EXPOSED = 'Location, Link, tavinter-count, Date, Content-Disposition';
 
 // The errors the framework itself raises (bad address, body too large, unreadable Content-Type) by their status.
@@ -78,7 +82,7 @@ function ensureDemoPassword(db: Db, password: string) {
   }
 }
 
-function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, record: boolean, listenHost: string): FastifyInstance {
+function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, record: boolean, listenHost: string, pageOrigins: ReadonlySet<string>): FastifyInstance {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -106,10 +110,10 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
     return reply.code(421).send({ message: 'This service answers only under the names of this machine', errorId: 'MISDIRECTED_REQUEST' });
   });
 
-  // Pages on this machine (the app's own *.localhost origins) may call the service from the browser.
+  // Only the app's own pages may call the service from the browser; any other page, loopback or not, reads nothing.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+    if (!origin || !pageOrigins.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Access-Control-Allow-Credentials', 'true');
     reply.header('Access-Control-Expose-Headers', EXPOSED);
@@ -219,7 +223,8 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const storageSeconds = opts.storageSeconds ?? (Number(process.env.TAVINTER_STORAGE_SECONDS) || DEFAULT_STORAGE_SECONDS);
   if (!(storageSeconds > 0)) throw new Error('The storage address lifetime must be a positive number of seconds');
   const ctx: Ctx = { db, dataDir, demoPassword, storageSecret: randomBytes(32), storageSeconds };
-  const app = buildApp(ctx, requests, faults, opts.recordRequests !== false, listenHost);
+  const pageOrigins = new Set(opts.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
+  const app = buildApp(ctx, requests, faults, opts.recordRequests !== false, listenHost, pageOrigins);
   try {
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {

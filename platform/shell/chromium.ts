@@ -5,11 +5,12 @@ import { mkdirSync, readlinkSync } from 'node:fs';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
-import { findAcceleratorItem, type KeyPress } from './accelerators';
+import { findAcceleratorItem } from './accelerators';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
 import { matchesUrlPattern, parseSetCookie } from './cookies-util';
 import { TypedEmitter } from './emitter';
-import { frameOf, GatedIpcMain, type PageMessage } from './ipc';
+import { externalAddress } from './external';
+import { dataField, frameOf, GatedIpcMain, type PageMessage } from './ipc';
 import { nodeRequest } from './net';
 import { createMessageChannel, MainPort } from './ports';
 import { preload, type PreloadParams } from './preload';
@@ -47,7 +48,8 @@ export interface ChromiumShellOptions {
 }
 
 export const BRIDGE_KEY = 'tavinter.zararozir-erozuda';
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+// Longest address a page may ask to open; longer text is refused unread.
+const MAX_OPEN_URL = 8192;
 
 class LoadFailure extends Error implements T.LoadError {
   constructor(
@@ -83,7 +85,8 @@ class ChromiumShell implements T.Shell {
   readonly schemeHandlers = new Map<string, T.ProtocolHandler>();
   readonly privilegedSchemes = new Set<string>();
   readonly binding = `__tv_${randomBytes(6).toString('hex')}`;
-  readonly dispatcher = `__tv_${randomBytes(8).toString('hex')}`;
+  /** Name of the isolated world the shell's own page work runs in. */
+  readonly worldName = `__tv_${randomBytes(8).toString('hex')}`;
   context: BrowserContext | null = null;
   server: PageServer | null = null;
   workArea = { width: 1280, height: 800 };
@@ -95,6 +98,7 @@ class ChromiumShell implements T.Shell {
     this.appOrigin = `http://${options.appHost ?? 'zlb.localhost'}`;
     this.app = new ChromiumApp(this);
     this.ipcMain = new GatedIpcMain((sender) => this.windows.some((w) => w.webContents === sender) && !sender.isDestroyed());
+    this.registerShellChannels();
     this.session = new ChromiumSession(this);
     this.dialog = this.makeDialog();
     this.shell = this.makeOsShell();
@@ -129,6 +133,61 @@ class ChromiumShell implements T.Shell {
 
   newId(): number {
     return this.nextId++;
+  }
+
+  isOurs(origin: string): boolean {
+    return origin === this.appOrigin;
+  }
+
+  private isOursOrSignIn(origin: string): boolean {
+    return this.isOurs(origin) || (this.options.signInOrigins ?? []).includes(origin);
+  }
+
+  private windowOf(sender: T.WebContents): ChromiumWindow | undefined {
+    return this.windows.find((w) => w.webContents === sender);
+  }
+
+  /** The page side's own messages pass the same gate as the bridge's, each under its own origins. */
+  private registerShellChannels(): void {
+    const ours = (f: T.SenderFrame) => this.isOurs(f.origin);
+    // Menu accelerators and script-written cookies also come from the service's sign-in pages.
+    const oursOrSignIn = (f: T.SenderFrame) => this.isOursOrSignIn(f.origin);
+    this.ipcMain.handleShell('shell:window-open', {
+      allowed: ours,
+      run: (event, url) => {
+        if (typeof url !== 'string' || url.length > MAX_OPEN_URL) return;
+        this.windowOf(event.sender)?.openRequested(url);
+      },
+    });
+    this.ipcMain.handleShell('shell:cookie-change', {
+      allowed: oursOrSignIn,
+      run: (event, names) => {
+        const list = Array.isArray(names) ? names.slice(0, 20).filter((n): n is string => typeof n === 'string' && n.length <= 200) : [];
+        return this.session.cookies.verifyChanges(list, event.sender.getURL());
+      },
+    });
+    this.ipcMain.handleShell('shell:keydown', {
+      allowed: oursOrSignIn,
+      run: (event, raw) => {
+        const key = dataField(raw, 'key');
+        const code = dataField(raw, 'code');
+        if (typeof key !== 'string' || key.length > 40) return;
+        const flag = (name: string) => dataField(raw, name) === true;
+        const press = { key, code: typeof code === 'string' ? code : undefined, ctrl: flag('ctrl'), meta: flag('meta'), alt: flag('alt'), shift: flag('shift') };
+        const win = this.windowOf(event.sender);
+        const menu = this.Menu.getApplicationMenu();
+        const item = menu && win ? findAcceleratorItem(menu.items, press) : null;
+        if (item?.click && win) item.click(item, win);
+      },
+    });
+    this.ipcMain.handleShell('shell:port-message', {
+      allowed: ours,
+      // A page posted on a port the main process handed over: it reaches that port's partner.
+      run: (event, id, data) => {
+        if (typeof id === 'string') this.windowOf(event.sender)?.webContents.portFromPage(id, data);
+      },
+    });
+    this.ipcMain.handleShell('shell:pull', { allowed: ours, run: (event) => this.windowOf(event.sender)?.webContents.pull() ?? [] });
   }
 
   appUrl(path: string): string {
@@ -211,7 +270,6 @@ class ChromiumShell implements T.Shell {
   private async prepareContext(context: BrowserContext): Promise<void> {
     const params: PreloadParams = {
       binding: this.binding,
-      dispatcher: this.dispatcher,
       appOrigin: this.appOrigin,
       signInOrigins: this.options.signInOrigins ?? [],
       schemes: [...this.privilegedSchemes],
@@ -247,8 +305,16 @@ class ChromiumShell implements T.Shell {
     // A page this shell opened for a new window is its own by now.
     if (this.windows.some((w) => w.page === page)) return;
     const url = page.url();
-    const opener = this.windows.find((w) => !w.isDestroyed());
-    const decision = opener ? opener.webContents.decideOpen(url) : 'deny';
+    // Only a window showing our own page may open another; what any other page opens is closed.
+    const openerPage = await page.opener().catch(() => null);
+    const opener = this.windows.find((w) => w.page === openerPage && !w.isDestroyed());
+    const origin = openerPage && !openerPage.isClosed() ? frameOf(openerPage.url(), true).origin : 'null';
+    if (!opener || !this.isOurs(origin)) {
+      this.ipcMain.refuse(`Refused a window that a page of origin ${origin} opened by itself.`);
+      await page.close().catch(() => undefined);
+      return;
+    }
+    const decision = opener.webContents.decideOpen(url);
     if (decision === 'allow') {
       this.windows.push(new ChromiumWindow(this, {}, Promise.resolve(page)));
     } else await page.close().catch(() => undefined);
@@ -270,15 +336,9 @@ class ChromiumShell implements T.Shell {
   private makeOsShell(): T.OsShell {
     return {
       openExternal: async (url) => {
-        let parsed: URL;
-        try {
-          parsed = new URL(url);
-        } catch {
-          throw new Error(`Refused to open "${url}": not an address`);
-        }
-        if (!EXTERNAL_SCHEMES.has(parsed.protocol)) throw new Error(`Refused to open "${url}": only http, https and mailto addresses are opened`);
-        if (this.options.openExternal) return this.options.openExternal(parsed.href);
-        spawn('xdg-open', [parsed.href], { detached: true, stdio: 'ignore' }).on('error', () => undefined).unref();
+        const address = externalAddress(url);
+        if (this.options.openExternal) return this.options.openExternal(address);
+        spawn('xdg-open', [address], { detached: true, stdio: 'ignore' }).on('error', () => undefined).unref();
       },
       openPath: async (path) => {
         if (this.options.openPath) return this.options.openPath(path);
@@ -457,11 +517,17 @@ class ChromiumSession extends TypedEmitter<T.SessionEvents> implements T.Session
   }
 
   /** Runs the request-header hooks; resolves with the headers to send, or null to cancel. */
-  async applyBeforeSend(url: string, method: string, resourceType: string, headers: Record<string, string>): Promise<Record<string, string> | null> {
+  async applyBeforeSend(
+    url: string,
+    method: string,
+    resourceType: string,
+    headers: Record<string, string>,
+    initiator: string | null,
+  ): Promise<Record<string, string> | null> {
     const hook = this.beforeSend.find((h) => h.patterns.some((p) => matchesUrlPattern(p, url)));
     if (!hook) return headers;
     return new Promise((resolve) => {
-      hook.listener({ url, method, resourceType, requestHeaders: { ...headers } }, (response) => {
+      hook.listener({ url, method, resourceType, requestHeaders: { ...headers }, initiator }, (response) => {
         if (response.cancel) resolve(null);
         else resolve(response.requestHeaders ?? headers);
       });
@@ -516,7 +582,7 @@ class ChromiumSession extends TypedEmitter<T.SessionEvents> implements T.Session
     const jar = await this.context().cookies([url]);
     const base: Record<string, string> = { ...(init.headers ?? {}) };
     if (jar.length && !Object.keys(base).some((k) => k.toLowerCase() === 'cookie')) base.Cookie = jar.map((c) => `${c.name}=${c.value}`).join('; ');
-    const headers = await this.applyBeforeSend(url, method, 'other', base);
+    const headers = await this.applyBeforeSend(url, method, 'other', base, null);
     if (!headers) throw new Error('net::ERR_BLOCKED_BY_CLIENT');
     const response = await nodeRequest(url, { method, headers, body: init.body });
     const raw = response.headers['set-cookie'] ?? [];
@@ -950,38 +1016,14 @@ class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implements T.Br
   }
 
   fromPage(frame: T.SenderFrame, message: PageMessage): Promise<unknown> {
-    if (message?.channel === 'shell:window-open') {
-      if (frame.isMainFrame) {
-        const url = String(message.args?.[0] ?? '');
-        if (this.webContents.decideOpen(url) === 'allow') {
-          const win = this.owner.createWindow({ webPreferences: this.options.webPreferences }) as ChromiumWindow;
-          void win.webContents.loadURL(url).catch(() => undefined);
-        }
-      }
-      return Promise.resolve(undefined);
-    }
-    if (message?.channel === 'shell:cookie-change') {
-      const names = Array.isArray(message.args?.[0]) ? (message.args[0] as unknown[]).filter((n): n is string => typeof n === 'string') : [];
-      void this.owner.session.cookies.verifyChanges(names.slice(0, 20), this.webContents.getURL());
-      return Promise.resolve(undefined);
-    }
-    if (message?.channel === 'shell:keydown') {
-      // Menu accelerators only from our pages and the sign-in pages: an outside page must not reach the menu.
-      const trusted = frame.origin === this.owner.appOrigin || (this.owner.options.signInOrigins ?? []).includes(frame.origin);
-      if (!frame.isMainFrame || !trusted) return Promise.resolve(undefined);
-      const menu = this.owner.Menu.getApplicationMenu();
-      const press = message.args?.[0] as KeyPress | undefined;
-      const item = menu && press && typeof press.key === 'string' ? findAcceleratorItem(menu.items, press) : null;
-      if (item?.click) item.click(item, this);
-      return Promise.resolve(undefined);
-    }
-    if (message?.channel === 'shell:port-message') {
-      // A page posted on a port the main process handed over: it reaches that port's partner.
-      const [id, data] = Array.isArray(message.args) ? message.args : [];
-      if (frame.isMainFrame) this.webContents.portFromPage(String(id), data);
-      return Promise.resolve(undefined);
-    }
     return this.owner.ipcMain.deliver(this.webContents, frame, message);
+  }
+
+  /** A page of ours asked to open a new window: the window-open policy decides. */
+  openRequested(url: string): void {
+    if (this.webContents.decideOpen(url) !== 'allow') return;
+    const win = this.owner.createWindow({ webPreferences: this.options.webPreferences }) as ChromiumWindow;
+    void win.webContents.loadURL(url).catch(() => undefined);
   }
 
   // Overlay changes run one after another, so no document script is ever left behind.
@@ -1040,6 +1082,26 @@ function overlaySource(id: string, url: string, b: T.Rectangle): string {
   })();`;
 }
 
+// Runs in an isolated world of the page: the page's own scripts cannot hook what it uses.
+const FETCH_BYTES = `async function (url) {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error('Fetch failed with status ' + response.status);
+  const blob = await response.blob();
+  return await new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}`;
+
+/** The origin of a frame's document as the browser reports it; "null" for an opaque one. */
+function documentOrigin(frame: { url: string; securityOrigin?: string }): string {
+  const origin = frame.securityOrigin;
+  if (origin && origin !== '://' && /^[a-z][a-z0-9+.-]*:\/\/./i.test(origin)) return origin;
+  return frameOf(frame.url, true).origin;
+}
+
 function hexToRgba(hex: string): { r: number; g: number; b: number; a: number } {
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   return m ? { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a: 1 } : { r: 255, g: 255, b: 255, a: 1 };
@@ -1053,7 +1115,13 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
   private dead = false;
   private openHandler: T.WindowOpenHandler = () => ({ action: 'deny' });
   private readonly programmatic: string[] = [];
-  private sendQueue: Promise<unknown> = Promise.resolve();
+  /** Requests of the main process's own loads of this window (redirect legs included). */
+  private readonly mainLoads = new Set<string>();
+  /** Origin of the document each frame shows, as the browser reports it. */
+  private readonly frameOrigins = new Map<string, string>();
+  /** Messages for the document shown now, until its page side asks for them. */
+  private outbox: Array<[string, unknown[]]> = [];
+  private waiting: ((batch: Array<[string, unknown[]]>) => void) | null = null;
 
   constructor(
     private readonly owner: ChromiumShell,
@@ -1067,8 +1135,16 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
     this.page = page;
     this.cdp = cdp;
     await cdp.send('Page.enable').catch(() => undefined);
+    cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame));
+    cdp.on('Page.frameDetached', (e) => this.frameOrigins.delete(e.frameId));
     const tree = await cdp.send('Page.getFrameTree').catch(() => null);
     this.mainFrameId = tree?.frameTree.frame.id ?? '';
+    const visit = (node: { frame: { id: string; url: string; securityOrigin?: string }; childFrames?: unknown[] } | undefined) => {
+      if (!node) return;
+      if (!this.frameOrigins.has(node.frame.id)) this.frameOrigins.set(node.frame.id, documentOrigin(node.frame));
+      for (const child of (node.childFrames ?? []) as Array<typeof node>) visit(child);
+    };
+    visit(tree?.frameTree);
     await cdp.send('Network.enable').catch(() => undefined);
     cdp.on('Network.responseReceivedExtraInfo', (e) => this.onExtraInfo(e));
     cdp.on('Fetch.requestPaused', (e) => void this.onPaused(e));
@@ -1083,6 +1159,33 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
   }
 
   private readonly responseUrls = new Map<string, { url: string; status: number }>();
+
+  private onFrameNavigated(frame: { id: string; parentId?: string; url: string; securityOrigin?: string }): void {
+    this.frameOrigins.set(frame.id, documentOrigin(frame));
+    if (frame.parentId) return;
+    this.mainFrameId = frame.id;
+    // A new document: what was queued for the one before never reaches it.
+    this.outbox = [];
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.([]);
+  }
+
+  /** Whether the window's top document is one of our own pages, as the browser reports it. */
+  private showsOurs(): boolean {
+    return this.owner.isOurs(this.frameOrigins.get(this.mainFrameId) ?? 'null');
+  }
+
+  /**
+   * Who started a request: the document of its frame (a worker's requests come under its
+   * document's frame), checked against the Origin header when there is one.
+   */
+  private initiatorOf(frameId: string | undefined, headers: Record<string, string>): string {
+    const document = (frameId && this.frameOrigins.get(frameId)) || 'null';
+    const key = Object.keys(headers).find((k) => k.toLowerCase() === 'origin');
+    const sent = key ? headers[key] : undefined;
+    return sent === undefined || sent === document ? document : 'null';
+  }
 
   private onExtraInfo(e: { requestId: string; headers: Record<string, string>; statusCode?: number; blockedCookies?: Array<{ cookieLine: string }> }): void {
     const key = Object.keys(e.headers).find((k) => k.toLowerCase() === 'set-cookie');
@@ -1117,10 +1220,14 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
       if (this.requestUrls.size > 500) this.requestUrls.delete(this.requestUrls.keys().next().value as string);
     }
     try {
-      if (e.resourceType === 'Document' && e.frameId === this.mainFrameId && !e.redirectedRequestId) {
+      const topLoad = e.resourceType === 'Document' && e.frameId === this.mainFrameId;
+      let byMain = topLoad && (this.mainLoads.has(e.networkId) || this.mainLoads.has(e.redirectedRequestId));
+      if (topLoad && !e.redirectedRequestId) {
         const i = this.programmatic.indexOf(url);
-        if (i >= 0) this.programmatic.splice(i, 1);
-        else {
+        if (i >= 0) {
+          this.programmatic.splice(i, 1);
+          byMain = true;
+        } else {
           let prevented = false;
           const event: T.NavigationEvent = {
             url,
@@ -1136,7 +1243,12 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
           }
         }
       }
-      const headers = await this.owner.session.applyBeforeSend(url, e.request.method, String(e.resourceType).toLowerCase(), e.request.headers);
+      if (byMain) {
+        this.mainLoads.add(e.networkId ?? e.requestId);
+        if (this.mainLoads.size > 50) this.mainLoads.delete(this.mainLoads.values().next().value as string);
+      }
+      const initiator = byMain ? null : this.initiatorOf(e.frameId, e.request.headers);
+      const headers = await this.owner.session.applyBeforeSend(url, e.request.method, String(e.resourceType).toLowerCase(), e.request.headers, initiator);
       if (!headers) {
         await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
         return;
@@ -1235,14 +1347,33 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
     this.evaluateInPage('deliver', [channel, args, portIds]);
   }
 
-  /** Calls the page-side dispatcher in order; the values reach the page as data, never as script text. */
+  /**
+   * Queues a call of the page side for the document shown now; only a document of ours ever
+   * takes it, and a message queued for one document is never handed to the next.
+   */
   private evaluateInPage(method: 'deliver' | 'portMessage' | 'portClose', args: unknown[]): void {
-    const page = this.page;
-    const d = this.owner.dispatcher;
-    this.sendQueue = this.sendQueue
-      .then(() => this.win.ready)
-      .then(() => page?.evaluate(([name, m, a]) => (window as any)[name as string]?.[m as string](...(a as unknown[])), [d, method, args] as const))
-      .catch(() => undefined);
+    if (!this.showsOurs()) return;
+    this.outbox.push([method, args]);
+    this.flush();
+  }
+
+  private flush(): void {
+    const take = this.waiting;
+    if (!take || this.outbox.length === 0 || !this.showsOurs()) return;
+    this.waiting = null;
+    take(this.outbox.splice(0));
+  }
+
+  /**
+   * The page side of our document asks for its next messages. The answer goes back into the
+   * very document that asked, so a document that replaced it never sees it.
+   */
+  pull(): Promise<Array<[string, unknown[]]>> {
+    this.waiting?.([]);
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.flush();
+    });
   }
 
   isDestroyed(): boolean {
@@ -1263,12 +1394,21 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
     this.openHandler = handler;
   }
 
+  /** Fetches an address as the page would, in a world of its own that the page's scripts cannot reach. */
   async fetchInPage(url: string): Promise<Uint8Array> {
     await this.win.ready;
-    if (!this.page) throw new Error('The window is closed');
-    const d = this.owner.dispatcher;
-    const bytes = await this.page.evaluate(([name, u]) => (window as any)[name as string].fetchBytes(u) as Promise<number[]>, [d, url] as const);
-    return Uint8Array.from(bytes);
+    const cdp = this.cdp;
+    if (!cdp || !this.page || this.dead) throw new Error('The window is closed');
+    const world = await cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: this.owner.worldName });
+    const result = await cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration: FETCH_BYTES,
+      executionContextId: world.executionContextId,
+      arguments: [{ value: url }],
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return new Uint8Array(Buffer.from(String(result.result.value), 'base64'));
   }
 
   openDevTools(): void {

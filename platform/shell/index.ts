@@ -3,5 +3,5 @@ export * from './types';
 export { getShell, setShell } from './current';
 export { BRIDGE_KEY, createChromiumShell, type ChromiumShellOptions, type DialogProvider } from './chromium';
 export { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
-export { IpcRefusedError } from './ipc';
+export { dataField, describeValue, IpcRefusedError } from './ipc';
 export { loopbackLookup, nodeRequest, nodeStreamRequest } from './net';

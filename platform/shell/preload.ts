@@ -4,8 +4,6 @@
 export interface PreloadParams {
   /** Name of the exposed binding; removed from the page's global scope at once. */
   binding: string;
-  /** Hidden name of the dispatcher the main process calls into. */
-  dispatcher: string;
   appOrigin: string;
   /** Origins of the service's sign-in and identity-provider pages: restyle and "Sign in again" only. */
   signInOrigins: string[];
@@ -141,45 +139,48 @@ export function preload(p: PreloadParams): void {
     listeners.get(channel)?.delete(fn);
   };
   const mainPorts = new Map<string, MessagePort>();
-  Object.defineProperty(w, p.dispatcher, {
-    enumerable: false,
-    configurable: false,
-    writable: false,
-    value: Object.freeze({
-      deliver(channel: string, args: any[], portIds?: string[]) {
-        const ports: MessagePort[] = [];
-        for (const id of portIds || []) {
-          const pair = new MessageChannel();
-          mainPorts.set(id, pair.port1);
-          pair.port1.onmessage = (e) => send('shell:port-message', [id, e.data]);
-          ports.push(pair.port2);
-        }
-        const event = Object.freeze({ sender: null, ports });
-        for (const fn of Array.from(listeners.get(channel) || [])) {
+  const deliver = (channel: string, args: any[], portIds?: string[]) => {
+    const ports: MessagePort[] = [];
+    for (const id of portIds || []) {
+      const pair = new MessageChannel();
+      mainPorts.set(id, pair.port1);
+      pair.port1.onmessage = (e) => send('shell:port-message', [id, e.data]);
+      ports.push(pair.port2);
+    }
+    const event = Object.freeze({ sender: null, ports });
+    for (const fn of Array.from(listeners.get(channel) || [])) {
+      try {
+        fn(event, ...args);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+  const calls: Record<string, (...args: any[]) => void> = {
+    deliver,
+    portMessage: (id: string, data: any) => mainPorts.get(id)?.postMessage(data),
+    portClose: (id: string) => {
+      mainPorts.get(id)?.close();
+      mainPorts.delete(id);
+    },
+  };
+  // The main process answers each ask with the messages for this document; nothing is reachable from the page's globals.
+  const pump = () => {
+    invoke('shell:pull', []).then(
+      (batch: Array<[string, any[]]>) => {
+        for (const [method, args] of batch || []) {
           try {
-            fn(event, ...args);
+            calls[method]?.(...args);
           } catch (error) {
             console.error(error);
           }
         }
+        pump();
       },
-      portMessage(id: string, data: any) {
-        mainPorts.get(id)?.postMessage(data);
-      },
-      portClose(id: string) {
-        mainPorts.get(id)?.close();
-        mainPorts.delete(id);
-      },
-      fetchBytes(url: string) {
-        return fetch(url)
-          .then((r) => {
-            if (!r.ok) throw new Error('Fetch failed with status ' + r.status);
-            return r.arrayBuffer();
-          })
-          .then((b) => Array.from(new Uint8Array(b)));
-      },
-    }),
-  });
+      () => undefined,
+    );
+  };
+  pump();
 
   const onlyArgs = (channel: string, callback: (...args: any[]) => void) => {
     const fn = (_event: unknown, ...args: any[]) => callback(...args);

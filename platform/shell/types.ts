@@ -191,6 +191,11 @@ export interface HeadersDetails {
   method: string;
   resourceType: string;
   requestHeaders: Record<string, string>;
+  /**
+   * Origin of the document or worker that started the request; null for the main process's own
+   * requests and its loads of a window. "null" when the shell cannot tell, or its signs disagree.
+   */
+  initiator: string | null;
 }
 
 export interface ResponseDetails {

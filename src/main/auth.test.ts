@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const setSignInCookies = async (names = ['vsso', 'aa_usr', 'zlb-user-id']) => {
-  for (const name of names) await shell.session.cookies.set({ name, value: `${name}-v`, url: 'http://tavinter.localhost/' });
+  for (const name of names) await shell.session.cookies.set({ name, value: `${name}-v`, url: getConfig().signInURL });
 };
 
 describe('the Set-Cookie rewrite during sign-in', () => {

@@ -1,6 +1,7 @@
 // The cookie store of the browser profile, with one value encoding, and its page handlers.
-import { getShell, type CookieDetails, type CookieFilter, type CookieRecord, type IpcMainEvent } from '@platform/shell';
+import { dataField, describeValue, getShell, type CookieDetails, type CookieFilter, type CookieRecord, type IpcMainEvent } from '@platform/shell';
 import { getConfig } from '../config';
+import { PRODUCT_WEB_DOMAIN } from '../config/app-config';
 import { GET_COOKIE_VALUE, SET_COOKIE } from '../constants';
 import { log, registerSecret } from './logging';
 import { deserialize, serialize } from './utils/session';
@@ -28,8 +29,10 @@ export function isPageCookieName(name: unknown): name is string {
 
 /** A page's cookie record reduced to what a page may choose; address and domain stay the store's. */
 export function pageCookieRecord(record: unknown): CookieDetails | null {
-  if (!record || typeof record !== 'object') return null;
-  const { name, value, expirationDate } = record as Record<string, unknown>;
+  // Only the record's own data is read: a getter or a proxy of a page's making never runs.
+  const name = dataField(record, 'name');
+  const value = dataField(record, 'value');
+  const expirationDate = dataField(record, 'expirationDate');
   if (!isPageCookieName(name)) return null;
   const cookie: CookieDetails & { value?: any } = { name, value: value as any };
   if (typeof expirationDate === 'number' && Number.isFinite(expirationDate)) cookie.expirationDate = expirationDate;
@@ -55,10 +58,17 @@ export async function setCookie(cookie: Omit<CookieDetails, 'value'> & { value?:
   }
 }
 
-export async function getCookie(filter: CookieFilter): Promise<CookieRecord | null> {
+/** Whether a cookie is the service's own: stored for its sign-in host or the product's web domain, not any other host. */
+export function isServiceCookie(cookie: CookieRecord, signInURL = getConfig().signInURL): boolean {
+  const domain = (cookie.domain ?? '').replace(/^\./, '').toLowerCase();
+  return domain === new URL(signInURL).hostname.toLowerCase() || domain === PRODUCT_WEB_DOMAIN;
+}
+
+/** The first cookie matching the filter (and the test, when given), or null. */
+export async function getCookie(filter: CookieFilter, accept: (cookie: CookieRecord) => boolean = () => true): Promise<CookieRecord | null> {
   try {
     const found = await getShell().session.cookies.get(filter);
-    return found[0] ?? null;
+    return found.find(accept) ?? null;
   } catch (error) {
     log.error('[Cookie Store - getCookie]', error);
     throw error;
@@ -67,7 +77,7 @@ export async function getCookie(filter: CookieFilter): Promise<CookieRecord | nu
 
 export async function getCookieValueByName(name: string): Promise<unknown> {
   try {
-    const cookie = await getCookie({ name });
+    const cookie = await getCookie({ name }, (c) => isServiceCookie(c));
     if (!cookie) return null;
     const value = deserialize(cookie.value);
     // Both forms may end up in a log line: the stored text and the decoded value callers use.
@@ -101,7 +111,7 @@ export function initCookieStore(): void {
   const { ipcMain } = getShell();
   ipcMain.on(GET_COOKIE_VALUE, (event: IpcMainEvent, name: unknown) => {
     if (!isPageCookieName(name)) {
-      log.warn('[Cookie Store - GET_COOKIE_VALUE] Refused a cookie a page may not read', String(name).slice(0, 60));
+      log.warn('[Cookie Store - GET_COOKIE_VALUE] Refused a cookie a page may not read', describeValue(name));
       return;
     }
     getCookieValueByName(name).then(

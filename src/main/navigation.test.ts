@@ -131,13 +131,22 @@ describe('the desktop-server cookie header', () => {
     expect(withVssoCookie(headers, vsso)).toEqual(expected);
   });
 
-  it('replaces every cookie with the single "vsso" cookie', async () => {
+  it.each([
+    ['the main process', null, { Cookie: 'vsso=tok;' }],
+    ['our page or its workers', 'http://zlb.localhost', { Cookie: 'vsso=tok;' }],
+    ['a page of another loopback host', 'http://evil.localhost:7781', {}],
+    ['the service page itself', new URL(getConfig().signInURL).origin, {}],
+    ['a sender the shell cannot tell', 'null', {}],
+  ])('sends a request of %s with the cookie header %j', async (_who, initiator, expected) => {
     await shell.session.cookies.set({ name: 'vsso', value: 'tok', url: getConfig().signInURL });
     addVssoCookie();
     const [{ listener }] = shell.session.beforeSend as Array<{ listener: (d: object, cb: (r: object) => void) => void }>;
     const headers = await new Promise((resolve) =>
-      listener({ url: getConfig().logURL, method: 'POST', resourceType: 'other', requestHeaders: { Cookie: 'other=1' } }, (r: any) => resolve(r.requestHeaders)),
+      listener(
+        { url: getConfig().logURL, method: 'POST', resourceType: 'other', requestHeaders: { Cookie: 'other=1; vsso=tok' }, initiator },
+        (r: any) => resolve(r.requestHeaders),
+      ),
     );
-    expect(headers).toEqual({ Cookie: 'vsso=tok;' });
+    expect(headers).toEqual(expected);
   });
 });

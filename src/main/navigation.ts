@@ -119,10 +119,21 @@ export function withVssoCookie(headers: Record<string, string>, vsso: unknown): 
   return out;
 }
 
+/** Whether the credential may go with a request: the main process's own, or one our pages or their workers started. */
+export function sendsCredential(initiator: string | null, appOrigin: string): boolean {
+  return initiator === null || initiator === appOrigin;
+}
+
 export function addVssoCookie(): void {
-  getShell().session.webRequest.onBeforeSendHeaders({ urls: desktopServerPatterns() }, (details, callback) => {
+  const shell = getShell();
+  shell.session.webRequest.onBeforeSendHeaders({ urls: desktopServerPatterns() }, (details, callback) => {
     if (!isDesktopServerUrl(details.url)) {
       callback({ requestHeaders: details.requestHeaders });
+      return;
+    }
+    // Any other page in a window (a guide page, say) gets no credential, not even the browser's own cookie.
+    if (!sendsCredential(details.initiator, shell.appOrigin)) {
+      callback({ requestHeaders: withVssoCookie(details.requestHeaders, null) });
       return;
     }
     getCookieValueByName('vsso').then(

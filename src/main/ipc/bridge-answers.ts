@@ -1,5 +1,5 @@
 // The main process's answers to the page bridge's requests, and the start-up one-way handlers.
-import { getShell, type IpcMainEvent } from '@platform/shell';
+import { dataField, describeValue, getShell, type IpcMainEvent } from '@platform/shell';
 import { BRIDGE_REQUESTS, GET_LOGGED_IN_USER, RENDERER_LOG, REQUEST_REMOVE_LOADING } from '../../constants';
 import { OPEN_IN_FOLDER, REQUEST_SAVE_TO_PDF } from '../../constants/files';
 import type { ApiClient } from '@tavinter/sdk';
@@ -35,7 +35,7 @@ export function registerBridgeAnswers(): void {
     accountId: textOrNull(await getCookieValueByName('aa_usr')),
   }));
   ipcMain.handle(BRIDGE_REQUESTS.getCookie, (_event, name: unknown) => {
-    if (!isPageCookieName(name)) throw new Error(`The cookie ${JSON.stringify(String(name)).slice(0, 60)} is not readable by pages`);
+    if (!isPageCookieName(name)) throw new Error(`The cookie ${describeValue(name)} is not readable by pages`);
     return getCookieValueByName(name);
   });
   ipcMain.handle(BRIDGE_REQUESTS.setCookie, async (_event, record: unknown) => {
@@ -56,10 +56,10 @@ export function registerStartupHandlers(api: ApiClient): void {
   ipcMain.on(REQUEST_REMOVE_LOADING, () => {
     if (hasAppWindow()) hideLoadingScreen();
   });
-  ipcMain.on(GET_LOGGED_IN_USER, (_event: IpcMainEvent, payload: { userId?: unknown } | undefined) => {
-    const userId = payload?.userId;
+  ipcMain.on(GET_LOGGED_IN_USER, (_event: IpcMainEvent, payload: unknown) => {
+    const userId = dataField(payload, 'userId');
     if (!isSafePathSegment(userId)) {
-      log.error('[GET_LOGGED_IN_USER] Refused a profile id that is not a single path segment', JSON.stringify(String(userId)).slice(0, 60));
+      log.error('[GET_LOGGED_IN_USER] Refused a profile id that is not a single path segment', describeValue(userId));
       return;
     }
     setFilesProfile(userId);

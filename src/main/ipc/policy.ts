@@ -41,11 +41,11 @@ export const SIGN_IN_PAGE_CHANNELS: ReadonlySet<string> = new Set([C.BRIDGE_REQU
 export function createIpcPolicy(appOrigin: string, signInOrigins: readonly string[]): IpcPolicy {
   return (frame: SenderFrame, channel: string) => {
     if (frame.origin === appOrigin) {
-      return PAGE_CHANNELS.has(channel) ? null : `Refused to handle '${String(channel).slice(0, 80)}' because it is not a channel of the application.`;
+      return PAGE_CHANNELS.has(channel) ? null : `Refused to handle '${channel.slice(0, 80)}' because it is not a channel of the application.`;
     }
     if (signInOrigins.includes(frame.origin)) {
-      return SIGN_IN_PAGE_CHANNELS.has(channel) ? null : `Refused to handle '${String(channel).slice(0, 80)}' from the sign-in page of origin ${frame.origin}.`;
+      return SIGN_IN_PAGE_CHANNELS.has(channel) ? null : `Refused to handle '${channel.slice(0, 80)}' from the sign-in page of origin ${frame.origin}.`;
     }
-    return `Refused to handle '${String(channel).slice(0, 80)}' because sender of origin ${frame.origin} is not one of the application's pages.`;
+    return `Refused to handle '${channel.slice(0, 80)}' because sender of origin ${frame.origin} is not one of the application's pages.`;
   };
 }
