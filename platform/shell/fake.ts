@@ -1,5 +1,6 @@
 // An in-memory shell with the same interface, for unit tests of main-process logic.
 import { TypedEmitter } from './emitter';
+import { externalAddress } from './external';
 import { frameOf, GatedIpcMain } from './ipc';
 import { createMessageChannel } from './ports';
 import type * as T from './types';
@@ -341,9 +342,7 @@ class FakeShellImpl implements FakeShell {
     };
     this.shell = {
       openExternal: async (url) => {
-        const protocol = new URL(url).protocol;
-        if (!['http:', 'https:', 'mailto:'].includes(protocol)) throw new Error(`Refused to open "${url}"`);
-        this.opened.push(url);
+        this.opened.push(externalAddress(url));
       },
       openPath: async (path) => {
         this.openedPaths.push(path);

@@ -64,6 +64,16 @@ describe('setCookie and getCookieValueByName', () => {
     await expect(setCookie({ name: 'lastUserId', value: 'x' })).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['another loopback host', 'evil.localhost'],
+    ['a subdomain of the sign-in host', `evil.${new URL(getConfig().signInURL).hostname}`],
+    ['a domain that merely ends like the product domain', 'eviltavinter.com'],
+  ])('reads the service\'s own cookie, not one of the same name planted for %s', async (_case, domain) => {
+    put('zlb-user-id', { value: 'planted', domain });
+    put('zlb-user-id', { value: 'mine', domain: new URL(getConfig().signInURL).hostname });
+    expect(await getCookieValueByName('zlb-user-id')).toBe('mine');
+  });
+
   it('masks a sign-in cookie in log text both as stored and as decoded', async () => {
     put('vsso', { value: 'sess%2Bion%3Dtoken' });
     expect(await getCookieValueByName('vsso')).toBe('sess+ion=token');

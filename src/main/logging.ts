@@ -3,7 +3,7 @@
 import { release } from 'node:os';
 import { join } from 'node:path';
 import winston from 'winston';
-import { getShell, nodeRequest } from '@platform/shell';
+import { describeValue, getShell, nodeRequest } from '@platform/shell';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
@@ -33,12 +33,13 @@ export function toJoinable(item: unknown): string {
   if (item === undefined) return 'undefined';
   if (item === null) return 'null';
   if (typeof item !== 'object') return String(item);
-  const message = (item as { message?: unknown }).message;
-  if (typeof message === 'string' && message !== '') return message;
   try {
-    return JSON.stringify(item) ?? String(item);
+    const message = (item as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+    return JSON.stringify(item) ?? describeValue(item);
   } catch {
-    return String(item);
+    // A page's value whose getters throw is named, never run again.
+    return describeValue(item);
   }
 }
 
@@ -67,7 +68,12 @@ export function getFields(items: unknown[], info: RuntimeInfo): RemoteLogRecord 
     message: redact(items.map(toJoinable).join(', ')),
   };
   for (const item of items) {
-    const stack = item && typeof item === 'object' ? (item as { stack?: unknown }).stack : undefined;
+    let stack: unknown;
+    try {
+      stack = item && typeof item === 'object' ? (item as { stack?: unknown }).stack : undefined;
+    } catch {
+      stack = undefined;
+    }
     if (typeof stack === 'string' && stack !== '') record.stack = redact(stack);
   }
   return record;
@@ -83,7 +89,7 @@ function lineOf(items: unknown[]): string {
         try {
           return JSON.stringify(item);
         } catch {
-          return String(item);
+          return describeValue(item);
         }
       })
       .join(' '),
@@ -151,7 +157,7 @@ export const log: Log = {
   logAtLevel: (level, ...items) => {
     // Only the four level names select a method; anything else a page sends is logged as such.
     if (typeof level === 'string' && (LEVELS as readonly string[]).includes(level)) log[level as LogLevel](...items);
-    else log.warn('[renderer-log] Unknown log level', String(level).slice(0, 40), ...items);
+    else log.warn('[renderer-log] Unknown log level', describeValue(level), ...items);
   },
 };
 
