@@ -54,13 +54,17 @@ describe('allCookiesSet', () => {
     let done = false;
     const wait = allCookiesSet().then(() => (done = true));
     expect(shell.session.headersReceived).toHaveLength(1);
-    await shell.session.cookies.set({ name: 'zlb-user-id', value: 'p', url: 'http://tavinter.localhost/' });
-    await shell.session.cookies.set({ name: 'vsso', value: 'x', url: 'http://tavinter.localhost/' });
-    await shell.session.cookies.remove('http://tavinter.localhost/', 'vsso');
-    await shell.session.cookies.set({ name: 'other', value: 'x', url: 'http://tavinter.localhost/' });
+    const service = getConfig().signInURL;
+    await shell.session.cookies.set({ name: 'zlb-user-id', value: 'p', url: service });
+    await shell.session.cookies.set({ name: 'vsso', value: 'x', url: service });
+    await shell.session.cookies.remove(service, 'vsso');
+    await shell.session.cookies.set({ name: 'vsso', value: 'x', url: service });
+    await shell.session.cookies.set({ name: 'other', value: 'x', url: service });
+    // The same name set by a page of another host is no sign-in.
+    await shell.session.cookies.set({ name: 'aa_usr', value: 'planted', url: 'http://elsewhere.localhost/' });
     await Promise.resolve();
     expect(done).toBe(false);
-    await shell.session.cookies.set({ name: 'aa_usr', value: 'a', url: 'http://tavinter.localhost/' });
+    await shell.session.cookies.set({ name: 'aa_usr', value: 'a', url: service });
     await wait;
     expect(shell.session.headersReceived).toHaveLength(0);
     expect(shell.cookieStore.listenerCount('changed')).toBe(0);

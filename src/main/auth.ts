@@ -2,7 +2,7 @@
 import { getShell, type CookieRecord } from '@platform/shell';
 import { getConfig } from '../config';
 import { resetAccessToken } from './api';
-import { resetCookies, SIGN_IN_COOKIES } from './cookie-store';
+import { isServiceCookie, resetCookies, SIGN_IN_COOKIES } from './cookie-store';
 import { log } from './logging';
 import { cleanupSearch } from './search';
 import { sendNewRelicEvent } from './utils/new-relic';
@@ -56,7 +56,8 @@ export function allCookiesSet(): Promise<void> {
     const pending = new Set<string>(SIGN_IN_COOKIES);
     const { cookies } = getShell().session;
     const onChange = (_event: object, cookie: CookieRecord, _cause: string, removed: boolean) => {
-      if (removed) return;
+      // A cookie of that name that another host set is no sign-in.
+      if (removed || !isServiceCookie(cookie)) return;
       pending.delete(cookie.name);
       if (pending.size > 0) return;
       cookies.off('changed', onChange);

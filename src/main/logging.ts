@@ -157,7 +157,7 @@ export const log: Log = {
   logAtLevel: (level, ...items) => {
     // Only the four level names select a method; anything else a page sends is logged as such.
     if (typeof level === 'string' && (LEVELS as readonly string[]).includes(level)) log[level as LogLevel](...items);
-    else log.warn('[renderer-log] Unknown log level', describeValue(level), ...items);
+    else log.warn('[renderer-log] Unknown log level', typeof level === 'string' ? level.slice(0, 40) : describeValue(level), ...items);
   },
 };
 

@@ -77,6 +77,7 @@ describe.each(CRAFTED)('a page value that is %s', (_what, make) => {
     ['SET_COOKIE with it as name and value', (v: unknown) => ({ kind: 'send', channel: 'SET_COOKIE', args: [{ name: v, value: v }] })],
     ['GET_LOGGED_IN_USER with it as the profile id', (v: unknown) => ({ kind: 'send', channel: 'GET_LOGGED_IN_USER', args: [{ userId: v }] })],
     ['GET_LOGGED_IN_USER with it as the payload', (v: unknown) => ({ kind: 'send', channel: 'GET_LOGGED_IN_USER', args: [v] })],
+    ['renderer-log with it as the level and the item', (v: unknown) => ({ kind: 'send', channel: 'renderer-log', args: [v, v] })],
   ])('is refused by %s, in one log line', async (_where, wrap) => {
     const before = warnings.length;
     await expect(deliver(wrap(make()))).resolves.toBeUndefined();
