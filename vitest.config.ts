@@ -22,6 +22,8 @@ export default defineConfig({
         test: {
           name: 'window',
           environment: 'jsdom',
+          // Pages run on the app's own origin, the only one the local service answers across origins.
+          environmentOptions: { jsdom: { url: 'http://zlb.localhost/' } },
           include: windowGlobs,
           setupFiles: ['./web-zararozir-erozuda/test-setup.ts'],
         },
