@@ -41,12 +41,15 @@ const CSL_TYPES: Record<string, string> = {
   hearing: 'hearing',
 };
 
+const joinParts = (...parts: unknown[]) => parts.filter((part) => typeof part === 'string' && part).join(' ');
+
 const people = (list: unknown) =>
   Array.isArray(list)
     ? list
         .map((p: Record<string, unknown>) => ({
-          first_name: typeof p.given === 'string' ? p.given : '',
-          last_name: typeof p.family === 'string' ? p.family : typeof p.literal === 'string' ? p.literal : '',
+          // Particles the parser split off stay with the name they belong to ("van Kreveld", "Ludwig van").
+          first_name: joinParts(p.given, p['dropping-particle']),
+          last_name: typeof p.family === 'string' ? joinParts(p['non-dropping-particle'], p.family) : typeof p.literal === 'string' ? p.literal : '',
         }))
         .filter((p) => p.first_name || p.last_name)
     : undefined;
@@ -159,7 +162,7 @@ function fromEndnote(record: Record<string, any>): Fields {
     year: Number.isInteger(year) ? year : undefined,
     source: t(record.titles?.['secondary-title']) ?? t(record.periodical?.['full-title']),
     volume: t(record.volume),
-    issue: t(record.number),
+    issue: t(record.number) ?? t(record.issue),
     pages: t(record.pages),
     publisher: t(record.publisher),
     city: t(record['pub-location']),
@@ -179,7 +182,7 @@ function parseEndnote(source: string): Fields[] {
   }
   let parsed: any;
   try {
-    parsed = new XMLParser({ ignoreAttributes: false, processEntities: true, parseTagValue: false }).parse(source);
+    parsed = new XMLParser({ ignoreAttributes: false, processEntities: true, htmlEntities: true, parseTagValue: false }).parse(source);
   } catch (error) {
     // The parser refuses external entities and entities that expand too far.
     throw new ImportParseError(`The EndNote XML file could not be read: ${error instanceof Error ? error.message : String(error)}`);

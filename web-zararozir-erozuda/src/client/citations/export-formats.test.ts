@@ -1,0 +1,231 @@
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { parseImport, type ImportFormat } from '../../../../local-service/src/import-parsers';
+import { readRealWorld } from '../../../../local-service/test/real-world';
+import type { DocumentRecord } from '../store/documents/constants';
+import { bibtex, bibtexFields, extractVars, generateBibtex, latexExport, mapType, parseTemplate } from './export-formats';
+import { fixtureLibrary } from './testing/fixture-library';
+
+const doc = (fields: Partial<DocumentRecord>): DocumentRecord => ({ id: 'd', ...fields });
+const smithDoe = doc({
+  type: 'journal',
+  title: 'On cats',
+  year: 2020,
+  source: 'Nature',
+  authors: [
+    { first_name: 'Ann', last_name: 'Smith' },
+    { first_name: 'Bob', last_name: 'Doe' },
+  ],
+});
+
+describe('BibTeX', () => {
+  it('writes an article with a generated key, both authors and the journal', () => {
+    expect(generateBibtex([smithDoe])).toBe(
+      '@article{Smith2020,\n   author = {Smith, Ann and Doe, Bob},\n   journal = {Nature},\n   title = {On cats},\n   year = {2020}\n}\n',
+    );
+  });
+
+  it.each([
+    ['an accented name loses the letter', { authors: [{ first_name: 'A', last_name: 'Müller' }], year: 2020 }, 'Mller2020'],
+    ['no year gives the id as key', { authors: [{ last_name: 'Smith' }] }, 'd'],
+    ['year 0 counts as none', { authors: [{ last_name: 'Smith' }], year: 0 }, 'd'],
+    ['an own key wins', { citation_key: 'mine', authors: [{ last_name: 'Smith' }], year: 2001 }, 'mine'],
+  ])('key: %s', (_name, fields, key) => {
+    expect(bibtexFields(doc(fields)).key).toBe(key);
+  });
+
+  it('escapes braces and backslashes everywhere, the ampersand only in title-like fields', () => {
+    const text = generateBibtex([doc({ type: 'journal', title: 'Cats & Dogs {2}', abstract: 'Cats & Dogs {2} \\o/', source: 'A & B' })]);
+    expect(text).toContain('title = {Cats \\& Dogs \\{2\\}}');
+    expect(text).toContain('abstract = {Cats & Dogs \\{2\\} {\\textbackslash}o/}');
+    expect(text).toContain('journal = {A \\& B}');
+  });
+
+  it.each([
+    ['thesis', '@phdthesis{', 'school = {U}', 'institution'],
+    ['conference_proceedings', '@inproceedings{', 'booktitle = {S}', 'journal'],
+    ['book', '@book{', 'journal = {S}', 'booktitle'],
+    ['report', '@techReport{', 'institution = {U}', 'school'],
+  ])('type %s', (type, head, line, absent) => {
+    const text = generateBibtex([doc({ type, institution: 'U', source: 'S' })]);
+    expect(text.startsWith(head)).toBe(true);
+    expect(text).toContain(line);
+    expect(text).not.toContain(`${absent} =`);
+  });
+
+  it('an entry without fields stands on one line', () => {
+    expect(bibtex(bibtexFields(doc({ type: 'web_page' })))).toBe('@misc{d,}');
+    expect(bibtex({ type: 'misc', key: '' })).toBe('@misc{,}');
+    expect(generateBibtex([])).toBe('\n');
+  });
+
+  it('no value can close its entry and open another', () => {
+    const hostile = doc({ type: 'journal', title: 'x}, injected = {1', citation_key: 'k,\n  note = {evil}', notes: '}\n@misc{other,\n' });
+    const [entry] = bibtexEntries(generateBibtex([hostile]));
+    expect(entry.match(/^@/gm)).toHaveLength(1);
+    expect(entry).not.toMatch(/^\s+injected =/m);
+    expect(entry).not.toMatch(/^\s+note = \{evil/m);
+  });
+});
+
+const bibtexEntries = (text: string) => text.split(/\n(?=@)/);
+
+describe('LaTeX', () => {
+  it.each([
+    [[doc({ citation_key: 'smith2020' })], '\\cite{smith2020}'],
+    [[doc({})], '\\cite{}'],
+    [[doc({ authors: [{ last_name: 'Smith' }] })], '\\cite{Smith}'],
+    [[doc({ authors: [{ last_name: 'Müller' }], year: 2020 })], '\\cite{Müller2020}'],
+    [[doc({ citation_key: 'a' }), doc({ citation_key: 'b' })], '\\cite{a}\n\\cite{b}'],
+  ])('%#', (documents, text) => {
+    expect(latexExport(documents)).toBe(text);
+    expect(parseTemplate('latex', documents)).toBe(text);
+  });
+});
+
+describe('template formats', () => {
+  it.each([
+    ['12-15', '12', '15'],
+    ['7', '7', '7'],
+    [' 3 - 9 ', '3', '9'],
+    ['183-93; quiz 193-4', '183-93; quiz 193-4', ''],
+  ])('pages %s', (pages, start, end) => {
+    expect(extractVars('ris', doc({ pages }))).toMatchObject({ pagesStart: start, pagesEnd: end });
+  });
+
+  it.each([
+    ['thesis', 'ris', 'GEN'],
+    ['book_section', 'ris', 'CHAP'],
+    ['journal', 'endnote', 'Journal Article'],
+    ['thesis', 'endnote', 'thesis'],
+    ['report', 'word', 'Report'],
+    ['journal', 'bibtex', ''],
+  ])('%s in %s is %s', (type, format, name) => {
+    expect(mapType(type, format)).toBe(name);
+  });
+
+  it('writes DA only with both year and month, and URLs unescaped in RIS', () => {
+    const ris = parseTemplate('ris', [doc({ title: 'T', year: 2020, month: 5, websites: ['https://a.example/x=1'] }), doc({ title: 'U', year: 2020 })]);
+    expect(ris).toBe(
+      'TY  - GEN\nDA  - 2020/5//\nPY  - 2020\nTI  - T\nUR  - https://a.example/x=1\nER  -\nTY  - GEN\nPY  - 2020\nTI  - U\nER  -\n',
+    );
+  });
+
+  it('a line break in a RIS value cannot end the record', () => {
+    const ris = parseTemplate('ris', [doc({ title: 'T', abstract: 'One.\n\nER  -\nTY  - JOUR\nTI  - Injected' })]);
+    expect(ris.match(/^ER {2}-/gm)).toHaveLength(1);
+    expect(ris).toContain('AB  - One. ER  - TY  - JOUR TI  - Injected\n');
+  });
+
+  it('drops empty lines inside XML values and escapes the eight characters', () => {
+    const xml = parseTemplate('endnote', [doc({ title: `a&b<c>"d'e/f\`g=h`, abstract: 'First.\n\nSecond.', websites: ['https://x.example/p'] })]);
+    expect(xml).toContain('<title>a&amp;b&lt;c&gt;&quot;d&#39;e&#x2F;f&#x60;g&#x3D;h</title>');
+    expect(xml).toContain('<abstract>First.\nSecond.</abstract>');
+    expect(xml).toContain('<url>https:&#x2F;&#x2F;x.example&#x2F;p</url>');
+    expect(xml.endsWith('</xml>')).toBe(true);
+  });
+
+  it('characters XML cannot hold are left out rather than breaking the file', () => {
+    const xml = parseTemplate('word', [doc({ title: 'bad\u0001\u001Fchars' })]);
+    expect(XMLValidator.validate(xml)).toBe(true);
+    expect(xml).toContain('<b:Title>badchars</b:Title>');
+  });
+
+  it('builds the Word tag from tags and title', () => {
+    expect(extractVars('word', doc({ tags: ['Machine Learning', 'AI'], title: 'Deep Nets' })).tags).toBe('machine-learning--ai--deep-nets');
+  });
+
+  it('an empty library gives an empty RIS file and a bare XML frame', () => {
+    expect(parseTemplate('ris', [])).toBe('');
+    expect(parseTemplate('endnote', [])).toBe('<?xml version="1.0" encoding="UTF-8"?>\n<xml>\n  <records>\n  </records>\n</xml>');
+    expect(parseTemplate('pdf', [smithDoe])).toBe('');
+  });
+});
+
+describe('golden files of the fixture library', () => {
+  it.each([
+    ['bibtex', 'library.bib'],
+    ['latex', 'library.tex.txt'],
+    ['ris', 'library.ris'],
+    ['endnote', 'library.endnote.xml'],
+    ['word', 'library.word.xml'],
+  ])('%s', async (format, file) => {
+    await expect(parseTemplate(format, fixtureLibrary)).toMatchFileSnapshot(`./golden/${file}`);
+  });
+});
+
+// What a record looks like after a trip through a format: texts with their white space collapsed.
+const squeeze = (value: unknown) => (typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : value);
+const pages = (value: unknown) => {
+  const text = squeeze(value);
+  const m = typeof text === 'string' ? /^(.+)-\1$/.exec(text) : null;
+  return m ? m[1] : text;
+};
+const person = (p: { first_name?: string; last_name?: string }) => [p.first_name ?? '', p.last_name ?? ''];
+
+// Fields each format carries under the names the parser reads. BibTeX's "issue" and "city" are not
+// the "number" and "address" that readers take, the BibTeX reader keeps no abstract or keywords and
+// reads a thesis's school as its publisher; the RIS reader keeps no publisher, place or editors
+// for journal articles, no editors, and takes AB as a note once EP is present; RIS carries no ISSN; our
+// EndNote "city" is not the "pub-location" readers take. The RIS reader keeps a URL only when there is one.
+const FIELDS: Record<ImportFormat, string[]> = {
+  bibtex: ['title', 'authors', 'editors', 'year', 'source', 'volume', 'pages', 'publisher', 'edition', 'doi', 'isbn', 'issn'],
+  ris: ['title', 'authors', 'year', 'source', 'volume', 'issue', 'pages', 'edition', 'keywords', 'websites', 'doi', 'isbn'],
+  endnote: ['title', 'authors', 'editors', 'year', 'source', 'volume', 'issue', 'pages', 'publisher', 'edition', 'abstract', 'keywords', 'websites', 'doi', 'isbn'],
+};
+const RIS_NON_JOURNAL = ['publisher', 'city'];
+
+function comparable(record: Record<string, any>, format: ImportFormat) {
+  const fields = [...FIELDS[format], ...(format === 'ris' && record.type !== 'journal' ? RIS_NON_JOURNAL : [])];
+  const out: Record<string, unknown> = {};
+  for (const field of fields) {
+    let value = ['doi', 'isbn', 'issn'].includes(field) ? record.identifiers?.[field] : record[field];
+    if (format === 'bibtex' && field === 'publisher') value ??= record.type === 'thesis' ? record.institution : undefined;
+    if (format === 'ris' && field === 'websites' && value?.length > 1) continue;
+    if (value === undefined) continue;
+    if (field === 'authors' || field === 'editors') out[field] = value.map(person);
+    else if (field === 'pages') out[field] = pages(value);
+    else out[field] = Array.isArray(value) ? value.map(squeeze) : squeeze(value);
+  }
+  return out;
+}
+
+describe('real libraries survive our export and a well-kept reader', () => {
+  it.each<[ImportFormat, string]>([
+    ['bibtex', 'bibtex/biber-etc-papers.bib'],
+    ['bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib'],
+    ['bibtex', 'bibtex/bibliotex-nmr-relaxation.bib'],
+    ['bibtex', 'bibtex/altacv-sample.bib'],
+    ['ris', 'ris/reflib-blue-light.ris'],
+    ['ris', 'ris/synthesisr-ASP_ris_example.ris'],
+    ['ris', 'ris/synthesisr-Scopus_ris_example.ris'],
+    ['ris', 'ris/rispy-example_full.ris'],
+    ['ris', 'ris/rispy-example_utf_chars.ris'],
+    ['endnote', 'endnote/reflib-blue-light.xml'],
+    ['endnote', 'endnote/reflib-SpiderCite-demo.xml'],
+    ['endnote', 'endnote/reflib-Dump-Converted-test.xml'],
+    ['endnote', 'endnote/reflib-multipart.xml'],
+  ])('%s %s', async (format, file) => {
+    const imported = (await parseImport(format, Buffer.from(readRealWorld(file)))).map((fields, i) => ({ id: `r${i}`, ...fields }));
+    const exported = parseTemplate(format, imported as DocumentRecord[]);
+    const back = await parseImport(format, Buffer.from(exported));
+    expect(back.map((r) => comparable(r, format))).toEqual(imported.map((r) => comparable(r, format)));
+  });
+});
+
+describe('the fixture library read back by well-kept readers', () => {
+  const library = fixtureLibrary;
+  it.each<ImportFormat>(['bibtex', 'ris', 'endnote'])('%s', async (format) => {
+    const back = await parseImport(format, Buffer.from(parseTemplate(format, library)));
+    expect(back.map((r) => comparable(r, format))).toEqual(library.map((r) => comparable(r as Record<string, any>, format)));
+  });
+
+  it('Word XML parses as XML with one source per reference and its people', () => {
+    const xml = parseTemplate('word', library);
+    expect(XMLValidator.validate(xml)).toBe(true);
+    const parsed = new XMLParser({ htmlEntities: true, parseTagValue: false, isArray: (name) => ['b:Source', 'b:Person'].includes(name) }).parse(xml);
+    const sources = parsed['b:Sources']['b:Source'];
+    expect(sources.map((s: Record<string, string>) => s['b:Title'])).toEqual(library.map((d) => d.title));
+    const people = sources[0]['b:Author']['b:Author']['b:NameList']['b:Person'];
+    expect(people.map((p: Record<string, string>) => [p['b:First'], p['b:Last']])).toEqual(library[0].authors?.map(person));
+  });
+});

@@ -1,0 +1,385 @@
+// Reference lists as the text of one export format: BibTeX and LaTeX directly, the others through
+// fixed templates filled over one view record per reference.
+import Mustache from 'mustache';
+import type { DocumentRecord, Person } from '../store/documents/constants';
+
+export const BIBTEX = 'bibtex';
+export const XML = 'endnote';
+export const RIS = 'ris';
+export const MICROSOFT_WORD = 'word';
+export const LATEX = 'latex';
+
+type Record_ = Record<string, unknown>;
+
+const BIBTEX_TYPES: Record<string, string> = {
+  journal: 'article',
+  magazine_article: 'article',
+  newspaper_article: 'article',
+  book_section: 'inbook',
+  conference_proceedings: 'inproceedings',
+  report: 'techReport',
+  thesis: 'phdthesis',
+  working_paper: 'unpublished',
+  ...Object.fromEntries(
+    ['bill', 'case', 'computer_program', 'encyclopedia_article', 'film', 'generic', 'hearing', 'patent', 'statute', 'television_broadcast', 'web_page'].map(
+      (type) => [type, 'misc'],
+    ),
+  ),
+};
+
+const TEMPLATE_TYPES: Record<string, { named: string; ris: string }> = {
+  journal: { named: 'Journal Article', ris: 'JOUR' },
+  conference_proceedings: { named: 'Conference Proceedings', ris: 'CONF' },
+  book: { named: 'Book', ris: 'BOOK' },
+  report: { named: 'Report', ris: 'RPRT' },
+  book_section: { named: 'book_section', ris: 'CHAP' },
+};
+
+export function mapType(type: string | undefined, format: string): string {
+  const known = TEMPLATE_TYPES[type ?? ''];
+  if (format === RIS) return known?.ris ?? 'GEN';
+  if (format === XML || format === MICROSOFT_WORD) return known?.named ?? type ?? '';
+  return '';
+}
+
+const isEmpty = (value: unknown) =>
+  value === undefined ||
+  value === null ||
+  value === '' ||
+  (Array.isArray(value) && value.length === 0) ||
+  (typeof value === 'object' && !Array.isArray(value) && Object.keys(value as object).length === 0);
+
+// BibTeX
+
+const BRACES_AND_BACKSLASH: Record<string, string> = { '\\': '{\\textbackslash}', '{': '\\{', '}': '\\}' };
+const WITH_AMPERSAND: Record<string, string> = { ...BRACES_AND_BACKSLASH, '&': '\\&' };
+export const BIBTEX_ESCAPES = { all: BRACES_AND_BACKSLASH, withAmpersand: WITH_AMPERSAND };
+const AMPERSAND_FIELDS = new Set(['institution', 'school', 'journal', 'booktitle', 'publisher', 'title']);
+
+const escapeWith = (table: Record<string, string>, value: unknown) => [...String(value)].map((c) => table[c] ?? c).join('');
+export const escapeBibtex = (field: string, value: unknown) => escapeWith(AMPERSAND_FIELDS.has(field) ? WITH_AMPERSAND : BRACES_AND_BACKSLASH, value);
+
+// A key ends at a comma and cannot hold white space: either would let a key start fields of its own.
+const bibtexKey = (key: unknown) => escapeWith(BRACES_AND_BACKSLASH, String(key ?? '').replace(/[\s,]/g, ''));
+
+// Names are written "Last, First" and escaped here, each part in braces when a reader would split it:
+// in "First Last" a two-word family name ("Kleine Büning") reads as a middle name, and a comma or the
+// word "and" inside a part would start another part or another person.
+const splits = (part: string, alone: boolean) => /,|\band\b/i.test(part) || (alone && /\s/.test(part));
+const namePart = (part: string, alone: boolean) => {
+  const escaped = escapeBibtex('author', part);
+  return splits(part, alone) ? `{${escaped}}` : escaped;
+};
+const bibtexName = (p: Person) => {
+  const last = (p.last_name ?? '').trim();
+  const first = (p.first_name ?? '').trim();
+  return first ? `${namePart(last, false)}, ${namePart(first, false)}` : namePart(last, true);
+};
+const bibtexNames = (people: Person[] | undefined) => (people?.length ? people.map(bibtexName).join(' and ') : undefined);
+// Fields whose text bibtexFields has escaped already.
+const PRE_ESCAPED = new Set(['author', 'editor']);
+
+export function generateCitationKey(document: DocumentRecord): string {
+  const name = (document.authors?.[0]?.last_name ?? '').replace(/[^A-Za-z0-9-]/g, '');
+  const year = document.year ? String(document.year) : '';
+  const key = name && year ? `${name}${year}` : '';
+  return /^[A-Za-z0-9-]*$/.test(key) ? key : '';
+}
+
+export type BibtexFields = Record<string, unknown> & { type: string; key: string };
+
+export function bibtexFields(document: DocumentRecord): BibtexFields {
+  const identifiers = document.identifiers ?? {};
+  return {
+    abstract: document.abstract,
+    author: bibtexNames(document.authors),
+    city: document.city,
+    doi: identifiers.doi,
+    edition: document.edition,
+    editor: bibtexNames(document.editors),
+    institution: document.institution,
+    isbn: identifiers.isbn,
+    issn: identifiers.issn,
+    issue: document.issue,
+    journal: document.source,
+    // BibTeX readers refuse an entry without a key, and with it the whole file: the id stands in.
+    key: document.citation_key || generateCitationKey(document) || document.id,
+    keywords: Array.isArray(document.keywords) ? document.keywords.join(',') : '',
+    month: document.month,
+    note: document.notes,
+    pages: document.pages,
+    pmid: identifiers.pmid,
+    publisher: document.publisher,
+    title: document.title,
+    type: BIBTEX_TYPES[document.type ?? ''] ?? document.type ?? '',
+    url: Array.isArray(document.websites) ? document.websites.join(' ') : undefined,
+    volume: document.volume,
+    year: document.year,
+  };
+}
+
+export function bibtex(fields: BibtexFields): string {
+  const type = String(fields.type ?? '');
+  const lower = type.toLowerCase();
+  const inBook = lower === 'inproceedings' || lower === 'inbook';
+  const thesis = lower === 'phdthesis';
+  const order: Array<[string, string]> = [
+    ['abstract', 'abstract'],
+    ['author', 'author'],
+    ['city', 'city'],
+    ['doi', 'doi'],
+    ['edition', 'edition'],
+    ['editor', 'editor'],
+    ['isbn', 'isbn'],
+    ['issn', 'issn'],
+    ['issue', 'issue'],
+    [thesis ? 'school' : 'institution', 'institution'],
+    [inBook ? 'booktitle' : 'journal', 'journal'],
+    ['keywords', 'keywords'],
+    ['month', 'month'],
+    ['note', 'note'],
+    ['pages', 'pages'],
+    ['pmid', 'pmid'],
+    ['publisher', 'publisher'],
+    ['title', 'title'],
+    ['volume', 'volume'],
+    ['url', 'url'],
+    ['year', 'year'],
+  ];
+  const lines = order
+    .filter(([, from]) => !isEmpty(fields[from]))
+    .map(([name, from]) => `   ${name} = {${PRE_ESCAPED.has(from) ? String(fields[from]) : escapeBibtex(name, fields[from])}}`);
+  const head = `@${type}{${bibtexKey(fields.key)},`;
+  return lines.length ? `${head}\n${lines.join(',\n')}\n}` : `${head}}`;
+}
+
+export const generateBibtex = (documents: DocumentRecord[]): string => `${documents.map((d) => bibtex(bibtexFields(d))).join('\n')}\n`;
+
+// LaTeX
+
+const latexKey = (document: DocumentRecord): string => {
+  if (document.citation_key) return document.citation_key;
+  const name = document.authors?.[0]?.last_name ?? '';
+  return name && document.year ? `${name}${document.year}` : name;
+};
+
+export const latexExport = (documents: DocumentRecord[]): string => documents.map((d) => `\\cite{${latexKey(d)}}`).join('\n');
+
+// Template formats
+
+export const PICK_KEYS = [
+  'abstract', 'authors', 'city', 'edition', 'editors', 'identifiers', 'institution', 'issue', 'keywords', 'month', 'notes',
+  'pages', 'publisher', 'series', 'source', 'tags', 'title', 'type', 'volume', 'websites', 'year',
+] as const;
+
+// A value that is more than one range ("183-93; quiz 193-4") stays whole as the start page.
+const isOneRange = (pages: string) => !/[,;]/.test(pages) && pages.indexOf('-') === pages.lastIndexOf('-');
+const pagePart = (pages: unknown, end: boolean) => {
+  if (typeof pages !== 'string') return '';
+  if (!isOneRange(pages)) return end ? '' : pages.trim();
+  const at = end ? pages.lastIndexOf('-') : pages.indexOf('-');
+  if (at < 0) return pages.trim();
+  return (end ? pages.slice(at + 1) : pages.slice(0, at)).trim();
+};
+
+const lastFirst = (p: Person) => (p.first_name ? `${p.last_name}, ${p.first_name}` : p.last_name);
+const tagSlug = (text: string) => text.toLowerCase().replace(/\s+/g, '-');
+
+export function extractVars(format: string, document: DocumentRecord): Record_ {
+  const picked: Record_ = {};
+  for (const key of PICK_KEYS) if (key in document) picked[key] = document[key];
+  const identifiers = (document.identifiers ?? {}) as Record<string, string>;
+  const people = (list: Person[] | undefined) => (format === MICROSOFT_WORD ? (list ?? []) : (list ?? []).map(lastFirst));
+  const tags = (document.tags ?? []) as string[];
+  return {
+    ...picked,
+    authors: people(document.authors),
+    editors: people(document.editors),
+    keywords: document.keywords ?? [],
+    tags: format === MICROSOFT_WORD ? [...tags, document.title ?? ''].map((t) => tagSlug(String(t))).join('--') : tags,
+    websites: document.websites ?? [],
+    identifiers,
+    type: mapType(document.type, format),
+    doi: identifiers.doi,
+    isbn: identifiers.isbn,
+    issn: identifiers.issn,
+    pmid: identifiers.pmid,
+    pagesStart: pagePart(document.pages, false),
+    pagesEnd: pagePart(document.pages, true),
+  };
+}
+
+const RIS_TEMPLATE = `{{#references}}
+TY  - {{type}}
+{{#abstract}}AB  - {{{abstract}}}{{/abstract}}
+{{#authors}}AU  - {{{.}}}
+{{/authors}}
+{{#city}}CY  - {{{city}}}{{/city}}
+{{#year}}{{#month}}DA  - {{year}}/{{month}}//{{/month}}{{/year}}
+{{#doi}}DO  - {{{doi}}}{{/doi}}
+{{#editors}}ED  - {{{.}}}
+{{/editors}}
+{{#edition}}ET  - {{{edition}}}{{/edition}}
+{{#issue}}IS  - {{{issue}}}{{/issue}}
+{{#keywords}}KW  - {{{.}}}
+{{/keywords}}
+{{#publisher}}PB  - {{{publisher}}}{{/publisher}}
+{{#year}}PY  - {{{year}}}{{/year}}
+{{#isbn}}SN  - {{{isbn}}}{{/isbn}}
+{{#pagesStart}}SP  - {{pagesStart}}{{/pagesStart}}
+{{#pagesEnd}}EP  - {{pagesEnd}}{{/pagesEnd}}
+TI  - {{{title}}}
+{{#source}}T2  - {{{source}}}{{/source}}
+{{#websites}}UR  - {{{.}}}
+{{/websites}}
+{{#volume}}VL  - {{{volume}}}{{/volume}}
+ER  -
+{{/references}}`;
+
+const ENDNOTE_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
+<xml>
+  <records>
+{{#references}}
+    <record>
+      <ref-type name="{{type}}"></ref-type>
+      <contributors>
+        <authors>
+{{#authors}}
+          <author>
+            {{.}}
+          </author>
+{{/authors}}
+        </authors>
+        <secondary-authors>
+{{#editors}}
+          <author>
+            {{.}}
+          </author>
+{{/editors}}
+        </secondary-authors>
+      </contributors>
+      <titles>
+        <title>{{title}}</title>
+      </titles>
+{{#year}}
+      <dates>
+        <year>{{year}}</year>
+{{#month}}
+          <pub-dates>
+            <date>{{month}}</date>
+          </pub-dates>
+{{/month}}
+      </dates>
+{{/year}}
+{{#volume}}      <volume>{{volume}}</volume>{{/volume}}
+{{#pages}}      <pages>{{pages}}</pages>{{/pages}}
+{{#issue}}      <issue>{{issue}}</issue>{{/issue}}
+{{#isbn}}      <isbn>{{isbn}}</isbn>{{/isbn}}
+{{#pmid}}      <accession-num>{{pmid}}</accession-num>{{/pmid}}
+{{#doi}}      <electronic-resource-num>{{doi}}</electronic-resource-num>{{/doi}}
+{{#abstract}}      <abstract>{{abstract}}</abstract>{{/abstract}}
+{{#city}}      <city>{{city}}</city>{{/city}}
+{{#edition}}      <edition>{{edition}}</edition>{{/edition}}
+{{#institution}}      <institution>{{institution}}</institution>{{/institution}}
+{{#publisher}}      <publisher>{{publisher}}</publisher>{{/publisher}}
+{{#series}}      <series>{{series}}</series>{{/series}}
+{{#source}}      <periodical><full-title>{{source}}</full-title></periodical>{{/source}}
+      <keywords>
+{{#keywords}}
+        <keyword>{{.}}</keyword>
+{{/keywords}}
+      </keywords>
+      <urls>
+        <related-urls>
+{{#websites}}
+          <url>{{.}}</url>
+{{/websites}}
+        </related-urls>
+      </urls>
+    </record>
+{{/references}}
+  </records>
+</xml>`;
+
+const PERSON = `          <b:Person>
+            <b:First>{{first_name}}</b:First>
+            <b:Last>{{last_name}}</b:Last>
+          </b:Person>`;
+
+const WORD_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
+<b:Sources xmlns:b="http://schemas.openxmlformats.org/officeDocument/2006/bibliography" xmlns="http://schemas.openxmlformats.org/officeDocument/2006/bibliography">
+{{#references}}
+  <b:Source>
+{{#type}}    <b:SourceType>{{type}}</b:SourceType>{{/type}}
+{{#title}}    <b:Title>{{title}}</b:Title>{{/title}}
+{{#year}}    <b:Year>{{year}}</b:Year>{{/year}}
+{{#month}}    <b:Month>{{month}}</b:Month>{{/month}}
+{{#isbn}}    <b:StandardNumber>{{isbn}}</b:StandardNumber>{{/isbn}}
+{{#issn}}    <b:StandardNumber>{{issn}}</b:StandardNumber>{{/issn}}
+{{#publisher}}    <b:Publisher>{{publisher}}</b:Publisher>{{/publisher}}
+{{#pages}}    <b:Pages>{{pages}}</b:Pages>{{/pages}}
+{{#source}}    <b:JournalName>{{source}}</b:JournalName>{{/source}}
+{{#volume}}    <b:Volume>{{volume}}</b:Volume>{{/volume}}
+{{#issue}}    <b:Issue>{{issue}}</b:Issue>{{/issue}}
+    <b:Author>
+      <b:Author>
+        <b:NameList>
+{{#authors}}
+${PERSON}
+{{/authors}}
+        </b:NameList>
+      </b:Author>
+      <b:Editor>
+        <b:NameList>
+{{#editors}}
+${PERSON}
+{{/editors}}
+        </b:NameList>
+      </b:Editor>
+    </b:Author>
+{{#websites}}
+    <b:URL>{{.}}</b:URL>
+{{/websites}}
+{{#city}}    <b:City>{{city}}</b:City>{{/city}}
+{{#edition}}    <b:Edition>{{edition}}</b:Edition>{{/edition}}
+{{#tags}}    <b:Tag>{{tags}}</b:Tag>{{/tags}}
+  </b:Source>
+{{/references}}
+</b:Sources>`;
+
+const TEMPLATES: Record<string, string> = { [RIS]: RIS_TEMPLATE, [XML]: ENDNOTE_TEMPLATE, [MICROSOFT_WORD]: WORD_TEMPLATE };
+
+// Characters XML 1.0 cannot hold at all; one of them would make the whole file unreadable.
+// eslint-disable-next-line no-control-regex -- the control characters are what it removes
+const XML_INVALID = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+// A line break inside a RIS value would start a line of its own, which a reader takes as a tag (an "ER" ends the record).
+const LINE_BREAKS = /\s*[\r\n]+\s*/g;
+
+const cleanStrings = (value: unknown, clean: (text: string) => string): unknown => {
+  if (typeof value === 'string') return clean(value);
+  if (Array.isArray(value)) return value.map((v) => cleanStrings(v, clean));
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cleanStrings(v, clean)]));
+  return value;
+};
+
+const present = (value: unknown) => (typeof value === 'number' ? value !== 0 : Array.isArray(value) ? value.length > 0 : !!value);
+
+function renderTemplate(format: string, documents: DocumentRecord[]): string {
+  const clean = format === RIS ? (text: string) => text.replace(LINE_BREAKS, ' ') : (text: string) => text.replace(XML_INVALID, '');
+  const references = documents.map((document) => {
+    const view = cleanStrings(extractVars(format, document), clean) as Record_;
+    // Sections open only for present values: 0 and empty texts count as absent.
+    for (const key of Object.keys(view)) if (!Array.isArray(view[key]) && !present(view[key])) view[key] = '';
+    return view;
+  });
+  const text = Mustache.render(TEMPLATES[format], { references });
+  const lines = text.split('\n').filter((line) => line.trim() !== '');
+  return format === RIS ? lines.map((line) => `${line}\n`).join('') : lines.join('\n');
+}
+
+export function parseTemplate(format: string, documents: DocumentRecord[]): string {
+  if (format === BIBTEX) return generateBibtex(documents);
+  if (format === LATEX) return latexExport(documents);
+  if (format in TEMPLATES) return renderTemplate(format, documents);
+  return '';
+}
