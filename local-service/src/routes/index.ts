@@ -16,6 +16,7 @@ import { registerNpsRoutes } from './nps';
 import { registerNoteRoutes } from './notes';
 import { registerProfileRoutes } from './profiles';
 import { registerRecentlyReadRoutes } from './recently-read';
+import { registerStyleRoutes } from './styles';
 import { registerTrashRoutes } from './trash';
 import { registerUserPreferenceRoutes } from './user-preferences';
 
@@ -38,4 +39,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerMetadataRoutes(app, ctx);
   registerImportRoutes(app, ctx);
   registerAskRoutes(app, ctx);
+  registerStyleRoutes(app, ctx);
 }
