@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { aliases } from '../aliases.mjs';
 import { root, run } from './ensure-deps.mjs';
+import { writeCitationAssets } from './csl-assets.mjs';
 
 const force = process.argv.includes('--force');
 
@@ -62,4 +63,10 @@ if (stale('dist/pages/.built', pageSources)) {
   const status = run('npx', ['vite', 'build'], { env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
   if (status !== 0) process.exit(status);
   touch('dist/pages/.built');
+}
+
+// The pages' citation assets beside the library page (the page build empties its folder).
+if (stale('dist/pages/library/assets/.citations', ['assets/citations', 'scripts/csl-data.mjs', 'scripts/csl-assets.mjs'])) {
+  writeCitationAssets(root, join(root, 'dist/pages/library/assets'));
+  touch('dist/pages/library/assets/.citations');
 }

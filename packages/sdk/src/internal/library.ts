@@ -214,8 +214,9 @@ const styleByAddress = (_definition: EndpointDefinition, request: RequestDescrip
 
 export const citation = ({ q, d }: Definer): Resource => ({
   fetchStyle: q('GET', '/fetchStyle', { accept: 'CITATION', requestFilter: styleByAddress }),
-  getStyle: q('GET', '/style/{profileId}/{name}', { accept: 'CITATION', type: 'CITATION' }),
-  updateStyle: d('PUT', '/style/{profileId}/{name}', { accept: 'CITATION', type: 'CITATION' }),
+  // The caller encodes the style name; it goes into the path as given.
+  getStyle: q('GET', '/style/{profileId}/{name}', { accept: 'CITATION', type: 'CITATION', raw: true }),
+  updateStyle: d('PUT', '/style/{profileId}/{name}', { accept: 'CITATION', type: 'CITATION', raw: true }),
   searchStyles: q('GET', '/styles/search', { type: 'JSON' }),
   fetchRecentStyles: q('GET', '/styles/recent', { type: 'JSON' }),
   saveRecentStyles: d('POST', '/styles/recent', { type: 'JSON' }),

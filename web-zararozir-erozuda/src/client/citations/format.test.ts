@@ -1,4 +1,7 @@
 import { readdirSync } from 'node:fs';
+import { styleDocument } from '../../../../local-service/src/routes/styles';
+import { cslLocaleCodes, cslLocaleXml } from '../../../../scripts/csl-data.mjs';
+import { DEFAULT_CITATION_STYLE_IDS } from '../store/citations';
 import { answerCitationRequest, FAILED_TO_GENERATE_CITATION, INVALID_CITATION_DATA } from './cite-worker-protocol';
 import { bibliographyText, createCitationEngine, formatBibliography, INVALID_CITATION } from './format';
 import type { CslItem } from './csl-item';
@@ -126,5 +129,25 @@ describe('the citation worker’s answer', () => {
     expect(entries).toHaveLength(2);
     expect(entries[0]).toContain('Replaced title');
     expect(entries[0]).toContain('1.');
+  });
+});
+
+describe('the styles and locales the app ships', () => {
+  // The built-in styles, resolved as the service answers them (a dependent style through its parent).
+  const shipped = (name: string): string => {
+    const xml = styleDocument(name) ?? '';
+    const parent = /href="[^"]*\/styles\/([^"]+)"\srel="independent-parent"/.exec(xml)?.[1];
+    return parent ? shipped(parent) : xml;
+  };
+  it.each(DEFAULT_CITATION_STYLE_IDS.map((id) => id.split('/').pop()!))('%s renders with a shipped locale', (name) => {
+    const text = formatBibliography(fixtureLibrary, 'fr-FR', cslLocaleXml('fr-FR') ?? '', shipped(name));
+    expect(text.match(/class="csl-entry"/g)).toHaveLength(fixtureLibrary.length);
+  });
+
+  it('every shipped locale is a CSL locale the processor reads', () => {
+    const style = shipped('harvard-cite-them-right');
+    for (const code of cslLocaleCodes()) {
+      expect(formatBibliography(fixtureLibrary.slice(2, 3), code, cslLocaleXml(code) ?? '', style)).toContain('Particles in names');
+    }
   });
 });
