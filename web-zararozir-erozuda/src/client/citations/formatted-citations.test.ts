@@ -6,7 +6,7 @@ import { realLocale } from '../../../../local-service/test/real-world';
 import { signInCookie } from '../../../../packages/sdk/src/testing/service-session';
 import { getWebApi } from '../api';
 import { cslStyleId, type CitationOptions } from '../store/citations';
-import { answerCitationRequest, type CitationWorkerReply, type CitationWorkerRequest } from './cite-worker-protocol';
+import type { CitationWorkerRequest } from './cite-worker-protocol';
 import {
   applyOptionsToReferences,
   defaultOptions,
@@ -18,9 +18,9 @@ import {
   sanitiseTitle,
   setAbbreviationsJson,
   setCitationServices,
-  type CitationWorker,
 } from './formatted-citations';
 import { fixtureLibrary } from './testing/fixture-library';
+import { InThreadWorker } from './testing/in-thread-worker';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -28,26 +28,6 @@ let client: ApiClient;
 let assets: Server;
 const localeHits: string[] = [];
 let legacyId: number;
-
-/** Stands in for the window's Worker, which jsdom lacks: the same answer, delivered asynchronously. */
-class InThreadWorker implements CitationWorker {
-  static started = 0;
-  static terminated = 0;
-  onmessage: ((event: MessageEvent<CitationWorkerReply>) => void) | null = null;
-  constructor(private readonly before: (request: CitationWorkerRequest) => CitationWorkerReply[] = () => []) {
-    InThreadWorker.started += 1;
-  }
-  postMessage(request: CitationWorkerRequest) {
-    setTimeout(() => {
-      for (const reply of [...this.before(request), answerCitationRequest(request)]) {
-        if (reply) this.onmessage?.({ data: reply } as MessageEvent<CitationWorkerReply>);
-      }
-    });
-  }
-  terminate() {
-    InThreadWorker.terminated += 1;
-  }
-}
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });

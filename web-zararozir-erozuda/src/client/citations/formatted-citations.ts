@@ -21,6 +21,25 @@ export const INVALID_STYLE_XML = 'Invalid style XML';
 
 export type CitationStyle = { id: string; title: string; xml: string };
 
+/** A style or locale that could not be loaded for a request; the message is the load's own. */
+export class CitationAssetError extends Error {
+  override name = 'CitationAssetError';
+  constructor(
+    readonly asset: 'style' | 'locale',
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+const loading = async <T>(asset: 'style' | 'locale', load: () => Promise<T>): Promise<T> => {
+  try {
+    return await load();
+  } catch (error) {
+    throw new CitationAssetError(asset, error);
+  }
+};
+
 /** The worker-like object a request talks to; a real Worker in the window. */
 export interface CitationWorker {
   postMessage(message: CitationWorkerRequest): void;
@@ -180,12 +199,12 @@ export async function getCitationsFromWorker(documents: DocumentRecord[] = [], o
   // The request keeps what it fetched: an overlapping request may replace the cache meanwhile.
   let styleXML = state.styleId === options.styleId ? state.styleXML : '';
   if (!styleXML) {
-    ({ xml: styleXML } = await fetchCitationStyleXML({ url: options.styleId, legacyProfileId: options.legacyProfileId }));
+    ({ xml: styleXML } = await loading('style', () => fetchCitationStyleXML({ url: options.styleId, legacyProfileId: options.legacyProfileId })));
     setCitationStyleXML(styleXML, options.styleId);
   }
   let localeXML = state.localeCode === options.localeCode ? state.localeXML : '';
   if (!localeXML) {
-    localeXML = await fetchCitationLocaleXML(options.localeCode);
+    localeXML = await loading('locale', () => fetchCitationLocaleXML(options.localeCode));
     setCitationLocaleXML(localeXML, options.localeCode);
   }
   return runWorker({

@@ -1,0 +1,55 @@
+// Citations and export: formatted citations in CSL styles, clipboard copies and export files.
+export { toCslItem, toCslName, cslTypeMap, NAME_PARTICLES, type CslItem, type CslName } from './csl-item';
+export { formatBibliography, INVALID_CITATION } from './format';
+export {
+  answerCitationRequest,
+  INVALID_CITATION_DATA,
+  FAILED_TO_GENERATE_CITATION,
+  type CitationWorkerRequest,
+  type CitationWorkerReply,
+} from './cite-worker-protocol';
+export {
+  applyOptionsToReferences,
+  CitationAssetError,
+  defaultOptions,
+  extractCSLId,
+  extractCSLParentId,
+  extractCSLTitle,
+  fetchCitationLocaleXML,
+  fetchCitationStyleXML,
+  getAbbreviatedJournalTitle,
+  getCitationsFromWorker,
+  INVALID_STYLE_XML,
+  sanitiseTitle,
+  setAbbreviationsJson,
+  setCitationLocaleXML,
+  setCitationServices,
+  setCitationStyleXML,
+  type CitationStyle,
+  type CitationWorker,
+} from './formatted-citations';
+export {
+  COPY_NOTIFICATION_MESSAGES,
+  COPY_REFS_LIMIT,
+  copyRefsToClipboard,
+  copyToClipboard,
+  copyToClipboardAsync,
+  stripHtml,
+  useCopyRefsToClipboard,
+  type CopyRefsArguments,
+} from './copy';
+export {
+  BIBTEX,
+  LATEX,
+  MICROSOFT_WORD,
+  RIS,
+  XML,
+  bibtex,
+  extractVars,
+  generateBibtex,
+  generateCitationKey,
+  latexExport,
+  mapType,
+  parseTemplate,
+} from './export-formats';
+export { getDetail } from './analytics';
