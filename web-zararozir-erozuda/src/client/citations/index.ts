@@ -1,4 +1,6 @@
 // Citations and export: formatted citations in CSL styles, clipboard copies and export files.
+import { exportEpic } from './export-flow';
+
 export { toCslItem, toCslName, cslTypeMap, NAME_PARTICLES, type CslItem, type CslName } from './csl-item';
 export { formatBibliography, INVALID_CITATION } from './format';
 export {
@@ -53,3 +55,17 @@ export {
   parseTemplate,
 } from './export-formats';
 export { getDetail } from './analytics';
+export {
+  exportEpic,
+  getFileExtension,
+  saveTextFile,
+  setExportServices,
+  startExportWorker,
+  type ExportWorker,
+  type ExportWorkerReply,
+  type ExportWorkerRequest,
+} from './export-flow';
+export { answerExportRequest } from './export-worker-protocol';
+
+/** The side-effect streams of citations and export, for the window's root list. */
+export const citationsEffects = [exportEpic];

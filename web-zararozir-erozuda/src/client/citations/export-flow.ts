@@ -1,0 +1,78 @@
+// Exports to a file: every export is one EXPORT_REFERENCES action, answered by an export worker whose
+// text the window offers as a download ("export" for chosen references, "library" for all of them).
+import { ofType, type Epic } from 'redux-observable';
+import { ignoreElements, tap } from 'rxjs';
+import { EXPORT_REFERENCES, type ExportFormat } from '../store/citations';
+import type { DocumentRecord } from '../store/documents/constants';
+import { getAllOwnDocuments } from '../store/views';
+
+export type ExportName = 'export' | 'library';
+export type ExportWorkerRequest = { documents: DocumentRecord[]; type: string; name: ExportName };
+export type ExportWorkerReply = { references: string; type: string; name: ExportName };
+
+export interface ExportWorker {
+  postMessage(message: ExportWorkerRequest): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<ExportWorkerReply>) => void) | null;
+}
+
+const EXTENSIONS: Record<string, string> = { bibtex: '.bib', endnote: '.xml', word: '.xml', ris: '.ris', rtf: '.rtf' };
+export const getFileExtension = (type: string): string => EXTENSIONS[type] ?? '.txt';
+
+// The shell reads a download's bytes only after the user has chosen where to save it.
+const DOWNLOAD_URL_LIFETIME_MS = 30 * 60 * 1000;
+
+/** Offers the text as a download; the desktop shell turns it into a save dialog. */
+export function saveTextFile(text: string, fileName: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+}
+
+const services = {
+  startWorker: (): ExportWorker =>
+    new Worker(new URL('../../../../src/workers/export.worker.ts', import.meta.url), { type: 'module', name: 'export.worker' }) as unknown as ExportWorker,
+  save: saveTextFile,
+};
+
+/** Replaces how exports start workers and save files (tests, other editions). */
+export function setExportServices(replacements: Partial<typeof services>): void {
+  Object.assign(services, replacements);
+}
+
+/** One export: a worker of its own, stopped after its reply; an empty text saves nothing. */
+export function startExportWorker(request: ExportWorkerRequest): Promise<void> {
+  return new Promise((resolve) => {
+    const worker = services.startWorker();
+    worker.onmessage = (event) => {
+      worker.terminate();
+      const { references, type, name } = event.data ?? ({} as ExportWorkerReply);
+      if (typeof references === 'string' && references) services.save(references, `${name}${getFileExtension(type)}`);
+      resolve();
+    };
+    worker.postMessage(request);
+  });
+}
+
+type ExportAction = { type: typeof EXPORT_REFERENCES; payload: { references: DocumentRecord[]; type: ExportFormat; method: string; origin: string } };
+
+export const exportEpic: Epic<any, any, any> = (action$, state$) =>
+  action$.pipe(
+    ofType(EXPORT_REFERENCES),
+    tap((action: ExportAction) => {
+      const { references, type } = action.payload;
+      const chosen = Array.isArray(references) && references.length > 0;
+      void startExportWorker({
+        documents: chosen ? references : (getAllOwnDocuments(state$.value) as DocumentRecord[]),
+        type,
+        name: chosen ? 'export' : 'library',
+      });
+    }),
+    ignoreElements(),
+  );
