@@ -31,6 +31,8 @@ export interface RunningApp {
   page(): Promise<TestPage>;
   opened: string[];
   saveAnswers: Array<string | undefined>;
+  /** The default paths the save dialogs proposed, in order. */
+  saveProposals: string[];
   quit(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
   const { getShell } = await import('@platform/shell');
   const opened: string[] = [];
   const saveAnswers: Array<string | undefined> = [];
+  const saveProposals: string[] = [];
   const started = startApp({
     headless: true,
     exitProcess: false,
@@ -55,7 +58,8 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
       opened.push(url);
     },
     dialogs: {
-      showSaveDialog: async () => {
+      showSaveDialog: async (options?: { defaultPath?: string }) => {
+        saveProposals.push(options?.defaultPath ?? '');
         const answer = saveAnswers.shift();
         return answer ? { canceled: false, filePath: answer } : { canceled: true };
       },
@@ -80,6 +84,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
     shell,
     opened,
     saveAnswers,
+    saveProposals,
     page: async () => windowPage(shell.getAllWindows()[0]),
     quit: () =>
       new Promise<void>((resolve) => {
