@@ -3,11 +3,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+// From this file, or from the working folder when the file runs bundled elsewhere (benchmarks).
+const roots = [resolve(dirname(fileURLToPath(import.meta.url)), '../..'), process.cwd()];
+const candidates = roots.flatMap((root) => [join(root, '../shared/data/real-world'), join(root, '../../shared/data/real-world')]);
 
-export const REAL_WORLD_DIR =
-  [join(projectRoot, '../shared/data/real-world'), join(projectRoot, '../../shared/data/real-world')].find((dir) => existsSync(dir)) ??
-  join(projectRoot, '../shared/data/real-world');
+export const REAL_WORLD_DIR = candidates.find((dir) => existsSync(dir)) ?? candidates[0];
 
 export const realWorldPath = (...parts: string[]): string => join(REAL_WORLD_DIR, ...parts);
 export const readRealWorld = (...parts: string[]): string => readFileSync(realWorldPath(...parts), 'utf8');
