@@ -124,6 +124,18 @@ describe('template formats', () => {
     expect(xml.endsWith('</xml>')).toBe(true);
   });
 
+  it.each([
+    ['endnote', (x: any) => x.xml.records.record, (r: any) => r.titles.title],
+    ['word', (x: any) => x['b:Sources']['b:Source'], (r: any) => r['b:Title']],
+  ])('no %s value can close its record and open another', (format, records, title) => {
+    const hostile = '</title></titles></record><record><titles><title>Injected';
+    const xml = parseTemplate(format, [doc({ title: hostile, source: '<![CDATA[x]]>' })]);
+    expect(XMLValidator.validate(xml)).toBe(true);
+    const parsed = new XMLParser({ htmlEntities: true, parseTagValue: false, isArray: (name) => ['record', 'b:Source'].includes(name) }).parse(xml);
+    expect(records(parsed)).toHaveLength(1);
+    expect(title(records(parsed)[0])).toBe(hostile);
+  });
+
   it('characters XML cannot hold are left out rather than breaking the file', () => {
     const xml = parseTemplate('word', [doc({ title: 'bad\u0001\u001Fchars' })]);
     expect(XMLValidator.validate(xml)).toBe(true);
