@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readRemoteLogs, type LocalService } from '../local-service/src/index';
-import { ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir } from './harness';
+import { LIBRARY_PAGE, ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir } from './harness';
 
 describe('start-up, sign-in and the library window', () => {
   let service: LocalService;
@@ -30,7 +30,7 @@ describe('start-up, sign-in and the library window', () => {
     expect(page.url()).toBe(`${serviceOrigin(service)}/zararozir-erozuda-desktop/`);
     await signInAsDemo(page);
     await page.waitFor('#library-status', { timeout: 20_000 });
-    expect(page.url()).toBe('http://zlb.localhost/library/ci.html');
+    expect(page.url()).toMatch(LIBRARY_PAGE);
     expect(overlaysWhenAsked).toEqual([1]);
     // The record is written first; the tag manager, the PDF component and the page's module run after it, in that order.
     const head = await page.evaluate(() =>
@@ -57,7 +57,7 @@ describe('start-up, sign-in and the library window', () => {
     const again = await launchApp({ service, userDataDir: profile.path });
     const second = await again.page();
     await second.waitFor('#library-status', { timeout: 20_000 });
-    expect(second.url()).toBe('http://zlb.localhost/library/ci.html');
+    expect(second.url()).toMatch(LIBRARY_PAGE);
     expect(again.shell.getAllWindows()[0].getBounds()).toEqual({ x: 120, y: 80, width: 1000, height: 780 });
 
     await second.evaluate(() => (window as any)['tavinter.zararozir-erozuda'].log.error('[e2e] page failure', { message: 'It broke', stack: 'Error: It broke\n    at e2e' }));

@@ -15,6 +15,9 @@ export function ensureBuilt(): void {
   if (r.status !== 0) throw new Error('The build failed');
 }
 
+/** The library page's address, with the hash route its router adds. */
+export const LIBRARY_PAGE = /^http:\/\/zlb\.localhost\/library\/ci\.html(#\/.*)?$/;
+
 export async function startService(): Promise<LocalService> {
   return startLocalService({ port: 0 });
 }

@@ -1,5 +1,5 @@
 import type { LocalService } from '../local-service/src/index';
-import { ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { LIBRARY_PAGE, ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 
 const BRIDGE = 'tavinter.zararozir-erozuda';
@@ -62,7 +62,8 @@ describe('sign-in, sign-out and the cookie rules', () => {
 
   it('turns a navigation to the sign-out address into the desktop sign-out, keeping only the kept cookies', async () => {
     const page = await app.page();
-    await app.shell.session.cookies.set({ name: 'lastUserId', value: 'p-1', url: serviceOrigin(service) + '/' });
+    // The library page has written "lastUserId" itself; sign-out keeps it.
+    expect(await cookieNames()).toContain('lastUserId');
     // Cookies of the whole domain are removed at their dotted domain, or kept by the keep-list.
     for (const name of ['quickstart', 'showDuplicatesModalConfirm_p-1'])
       await app.shell.session.cookies.set({ name, value: 'x', domain: '.tavinter.localhost', path: '/', secure: true });
@@ -79,7 +80,7 @@ describe('sign-in, sign-out and the cookie rules', () => {
     expect(await cookieNames()).toEqual(['lastUserId', 'showDuplicatesModalConfirm_p-1', 'zlb-ce-library-banner']);
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    expect(page.url()).toBe('http://zlb.localhost/library/ci.html');
+    expect(page.url()).toMatch(LIBRARY_PAGE);
     // Sign-out cleared the response caches of our pages and left local storage alone.
     expect(await page.evaluate(async () => [await caches.keys(), localStorage.getItem('kept')])).toEqual([[], 'yes']);
   }, 60_000);

@@ -49,7 +49,5 @@ export const getOfflineConfig = ({
   },
   persistAutoRehydrate,
   rehydrate: true,
-  detectNetwork:
-    detectNetwork ??
-    (healthcheckURL ? detectNetworkWithHealthCheck({ healthcheckURL, getStore }) : (report: (s: { online: boolean }) => void) => report({ online: false })),
+  detectNetwork: detectNetwork ?? detectNetworkWithHealthCheck({ healthcheckURL, getStore }),
 });

@@ -7,7 +7,8 @@ export const HEALTHCHECK_TIMEOUT = 3000;
 export const HEALTHCHECK_INTERVAL = 5000;
 
 export interface NetworkCheckOptions {
-  healthcheckURL: string;
+  /** Without an address the window's own online flag decides alone. */
+  healthcheckURL?: string;
   getStore?: () => { dispatch: (action: AnyRecord) => unknown } | undefined;
   fetch?: typeof fetch;
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator?: { onLine?: boolean } };
@@ -36,8 +37,8 @@ export const detectNetworkWithHealthCheck =
       const timeout = setTimeout(() => controller.abort(), HEALTHCHECK_TIMEOUT);
       let online = false;
       try {
-        await fetchImpl(healthcheckURL, { method: 'GET', signal: controller.signal, cache: 'no-store' });
-        online = true;
+        // An error answer (a proxy's 502, a service that is stopping) counts as unreachable.
+        online = healthcheckURL ? (await fetchImpl(healthcheckURL, { method: 'GET', signal: controller.signal, cache: 'no-store' })).ok : true;
       } catch {
         online = false;
       } finally {

@@ -95,6 +95,31 @@ describe('network check', () => {
     stop();
   });
 
+  it.each([
+    ['a 200 answer', 200, true],
+    ['a 503 answer', 503, false],
+    ['a 502 answer', 502, false],
+  ])('%s of the health check reports online %s', async (_case, status, online) => {
+    const fetch = vi.fn(async () => new Response('x', { status }));
+    const reports: boolean[] = [];
+    const stop = detectNetworkWithHealthCheck({ healthcheckURL: 'h', fetch: fetch as any, target: windowLike(true) as any })((r) => reports.push(r.online));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual([online]);
+    stop();
+  });
+
+  it('without a health-check address the window flag alone decides, and the network can come back', async () => {
+    const target = windowLike(true);
+    const reports: boolean[] = [];
+    const stop = detectNetworkWithHealthCheck({ target: target as any })((r) => reports.push(r.online));
+    await vi.advanceTimersByTimeAsync(0);
+    target.fire('offline');
+    target.fire('online');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual([true, false, true]);
+    stop();
+  });
+
   it('a window that starts offline reports offline without asking', () => {
     const fetch = vi.fn();
     const reports: boolean[] = [];

@@ -17,7 +17,7 @@ import {
   persistMigrateMiddleware,
   persistWhitelist,
   profileKeyPrefix,
-  removeProfileKeys,
+  cleanupPersistedStores,
   type KeyValueStorage,
   type Persistor,
 } from './persist';
@@ -71,22 +71,20 @@ export interface LibraryStoreOptions {
   /** Called when another profile signs in, before anything is restored (the shell keeps "lastUserId"). */
   onProfileChanged?: (userId: string) => unknown;
   detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
+  /** Runs right after the store exists, before anything saved is restored (the side effects start here). */
+  onCreated?: (store: LibraryStore) => void;
+  /** Third argument of function actions. */
+  thunkExtra?: unknown;
   /** Extra reducers merged into the root map (tests, or slices wired by the shell). */
   reducers?: Partial<LibraryReducers> & Record<string, (state: any, action: any) => any>;
 }
 
-const thunkMiddleware: Middleware = (api) => (next) => (action: any) =>
-  typeof action === 'function' ? action(api.dispatch, api.getState) : next(action);
-
-/** Removes the saved state of the profile that used the window last, when another one signs in. */
-export const removeStaleProfileData = async (storage: KeyValueStorage, userId: string, lastUserId?: string | null) => {
-  if (!lastUserId || lastUserId === userId) return;
-  try {
-    await removeProfileKeys(storage, lastUserId);
-  } catch (error) {
-    console.warn('Could not remove the saved state of the previous profile', error);
-  }
-};
+const thunkMiddleware =
+  (extra?: unknown): Middleware =>
+  (api) =>
+  (next) =>
+  (action: any) =>
+    typeof action === 'function' ? action(api.dispatch, api.getState, extra) : next(action);
 
 export const createLibraryStore = async (options: LibraryStoreOptions) => {
   const { api, userId, lastUserId, version, runMode, healthcheckURL, ipAddressURL, detectNetwork } = options;
@@ -94,7 +92,8 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
   if (options.serviceBaseUrl) setAnnotationsServiceBaseUrl(options.serviceBaseUrl);
   if (lastUserId !== undefined && lastUserId !== userId) {
     await options.onProfileChanged?.(userId);
-    await removeStaleProfileData(storage, userId, lastUserId);
+    // A failed deletion fails the build: another profile's data must not stay readable.
+    await cleanupPersistedStores(storage, userId);
   }
 
   const history = options.history ?? createHashHistory();
@@ -125,10 +124,11 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     preloadedState: initialState({ runMode, version }) as any,
     devTools: runMode !== 'production',
     middleware: () =>
-      [offline.middleware, thunkMiddleware, routerMiddleware, persistMigrateMiddleware, outboxReportingMiddleware, ...(options.middleware ?? [])] as any,
+      [offline.middleware, thunkMiddleware(options.thunkExtra), routerMiddleware, persistMigrateMiddleware, outboxReportingMiddleware, ...(options.middleware ?? [])] as any,
     enhancers: (getDefaultEnhancers) => [offline.enhanceStore as any, ...getDefaultEnhancers()] as any,
   }) as unknown as LibraryStore;
   ref.store = store;
+  options.onCreated?.(store);
 
   return { store, history: createReduxHistory(store as any), persistor: persistor as Persistor };
 };

@@ -54,6 +54,13 @@ export const removeProfileKeys = async (storage: KeyValueStorage, profileId: str
   await Promise.all(keys.filter((key) => key.startsWith(prefix)).map((key) => storage.removeItem(key)));
 };
 
+/** Removes every saved key that is not exactly the profile's own ("<id>:" prefix): earlier profiles leave nothing behind. */
+export const cleanupPersistedStores = async (storage: KeyValueStorage, profileId: string): Promise<void> => {
+  const prefix = profileKeyPrefix(profileId);
+  const keys = await storage.keys();
+  await Promise.all(keys.filter((key) => !key.startsWith(prefix)).map((key) => storage.removeItem(key)));
+};
+
 export interface PersistOptions {
   whitelist: string[];
   /** The key that tells which version wrote the saved state; a state of another version is not kept. */

@@ -207,12 +207,31 @@ describe('profiles', () => {
     expect([...memory.data.keys()]).toEqual(['user-10:documents', 'user-2:documents', 'user-2:version']);
   });
 
-  it('a new profile signing in removes the saved state of the last one and reports the change', async () => {
+  it.each([
+    ['another profile signed in last', 'user-1'],
+    ['no profile signed in before', null],
+  ])('with %s, signing in keeps only the new profile\'s own keys and reports the change', async (_case, lastUserId) => {
     const memory = memoryStorage(keys);
     const changed = vi.fn();
-    await build({ storage: memory.storage, userId: 'user-2', lastUserId: 'user-1', onProfileChanged: changed });
+    await build({ storage: memory.storage, userId: 'user-2', lastUserId, onProfileChanged: changed });
     expect(changed).toHaveBeenCalledWith('user-2');
-    expect([...memory.data.keys()].sort()).toEqual(['user-10:documents', 'user-2:documents', 'user-2:version']);
+    expect([...memory.data.keys()].sort()).toEqual(['user-2:documents', 'user-2:version']);
+  });
+
+  it('the same profile again deletes nothing and reports nothing', async () => {
+    const memory = memoryStorage(keys);
+    const changed = vi.fn();
+    await build({ storage: memory.storage, userId: 'user-2', lastUserId: 'user-2', onProfileChanged: changed });
+    expect(changed).not.toHaveBeenCalled();
+    expect(memory.data.size).toBe(Object.keys(keys).length);
+  });
+
+  it('a refused deletion fails the build', async () => {
+    const memory = memoryStorage(keys);
+    memory.storage.removeItem = async () => {
+      throw new Error('refused');
+    };
+    await expect(build({ storage: memory.storage, userId: 'user-2', lastUserId: 'user-1' })).rejects.toThrow('refused');
   });
 });
 

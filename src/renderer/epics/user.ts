@@ -1,0 +1,40 @@
+// Desktop side effects of the signed-in profile: report it to the main process, and keep the
+// duplicates-confirmation choice in a cookie of the profile.
+import { ofType } from 'redux-observable';
+import { EMPTY, filter, ignoreElements, map, switchMap, tap, withLatestFrom } from 'rxjs';
+import type { LibraryEpic } from '@client/effects';
+import { HIDE_DUPLICATES_MODAL_CONFIRM, SET_PROFILE, getLoggedInProfileId, toggleDuplicatesModalConfirm } from '@client/store';
+import { GET_COOKIE_VALUE, GET_LOGGED_IN_USER, SET_COOKIE } from '../../constants';
+import { queryMainProcessOnce$, toMainProcess } from '../utils/ipc';
+
+export const duplicatesCookieName = (profileId: string) => `showDuplicatesModalConfirm_${profileId}`;
+
+export const getLoggedInUser$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(SET_PROFILE),
+    tap(() => toMainProcess(GET_LOGGED_IN_USER, { userId: getLoggedInProfileId(state$.value) })),
+    ignoreElements(),
+  );
+
+export const hideDuplicatesModalConfirm$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
+    tap(() => toMainProcess(SET_COOKIE, { name: duplicatesCookieName(getLoggedInProfileId(state$.value) ?? ''), value: false })),
+    ignoreElements(),
+  );
+
+export const getShowDuplicatesModalConfirm$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(SET_PROFILE),
+    withLatestFrom(state$),
+    switchMap(([, state]) => {
+      const id = getLoggedInProfileId(state);
+      if (!id) return EMPTY;
+      const name = duplicatesCookieName(id);
+      return queryMainProcessOnce$<{ name: string; value: unknown }>(GET_COOKIE_VALUE, `${GET_COOKIE_VALUE}_${name}`, name);
+    }),
+    filter(([, answer]) => answer?.value === false),
+    map(() => toggleDuplicatesModalConfirm(false)),
+  );
+
+export const duplicates = [hideDuplicatesModalConfirm$, getShowDuplicatesModalConfirm$];

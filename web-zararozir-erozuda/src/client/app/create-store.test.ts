@@ -1,0 +1,47 @@
+import { createMemoryHistory } from 'history';
+import { ignoreElements, tap } from 'rxjs';
+import { memoryStorage } from '../store/root/testing';
+import type { LibraryEpic } from '../effects/layer';
+import { createStore, getStore } from './create-store';
+
+const config = { env: 'ci', version: '2.153.0-alpha.5', apiBaseURL: 'http://service.localhost', refreshTokenURL: 'http://service.localhost/r' };
+const V = '"2.153.0-alpha.5"';
+const saved = { 'user-1:version': V, 'user-1:documents': '{}', 'user-2:version': V, 'user-2:documents': '{}' };
+
+const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved)) => {
+  const seen: string[] = [];
+  const recorder: LibraryEpic = (action$) => action$.pipe(tap((a) => seen.push(a.type)), ignoreElements());
+  const saveLastUserId = vi.fn();
+  const built = await createStore({
+    config: { ...config },
+    userId,
+    lastUserId,
+    saveLastUserId,
+    storage: storage.storage,
+    history: createMemoryHistory(),
+    additionalEpics: [recorder],
+    dependencies: { api: {} as any },
+  });
+  await built.persistor.restored;
+  return { ...built, seen, saveLastUserId, storage };
+};
+
+describe('the library store set-up', () => {
+  it('carries the running version, and its side effects see the restore and readiness with nothing saved', async () => {
+    const { store, seen } = await build('user-3', 'user-3', memoryStorage());
+    expect(store.getState().version).toBe('2.153.0-alpha.5');
+    expect(getStore()).toBe(store);
+    expect(seen).toEqual(expect.arrayContaining(['persist/REHYDRATE', 'APPLICATION_REHYDRATED', 'APPLICATION_READY']));
+    expect(seen.indexOf('persist/REHYDRATE')).toBeLessThan(seen.indexOf('APPLICATION_READY'));
+  });
+
+  it.each([
+    ['the same profile as last time', 'user-1', 'user-1', [], Object.keys(saved)],
+    ['another profile', 'user-2', 'user-1', ['user-2'], ['user-2:version', 'user-2:documents']],
+    ['a first sign-in', 'user-1', null, ['user-1'], ['user-1:version', 'user-1:documents']],
+  ])('after %s only the right saved keys stay and the cookie is written when the profile changed', async (_case, userId, lastUserId, cookies, left) => {
+    const { saveLastUserId, storage } = await build(userId, lastUserId);
+    expect(saveLastUserId.mock.calls.map((c) => c[0])).toEqual(cookies);
+    expect([...storage.data.keys()].filter((k) => k in saved).sort()).toEqual([...left].sort());
+  });
+});

@@ -1,0 +1,66 @@
+// Builds the library window's store for the signed-in profile: persistence, outbox, side effects.
+import * as localFirst from '@tavinter/local-first-bridge';
+import type { Middleware } from 'redux';
+import { getApi } from '../api';
+import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
+import { rootEpics } from '../effects/root';
+import { applicationReady, createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
+import type { History } from 'history';
+import type { PageConfig } from './page-config';
+
+export interface CreateStoreOptions {
+  config: PageConfig;
+  userId: string;
+  lastUserId?: string | null;
+  /** Keeps the new profile id in the "lastUserId" cookie (sent, not awaited). */
+  saveLastUserId?: (userId: string) => void;
+  /** The desktop root stream, appended to the root list. */
+  additionalEpics?: LibraryEpic[];
+  storage?: KeyValueStorage;
+  history?: History;
+  /** Dependencies that differ from the window's own (tests). */
+  dependencies?: Partial<EpicDependencies>;
+}
+
+let current: LibraryStore | undefined;
+
+/** The store built by `createStore`, or nothing before. */
+export const getStore = (): LibraryStore | undefined => current;
+
+export const createStore = async ({ config, userId, lastUserId, saveLastUserId, additionalEpics = [], storage, history, dependencies }: CreateStoreOptions) => {
+  const api = (dependencies?.api ?? getApi(config as any)) as EpicDependencies['api'];
+  const deps: EpicDependencies = {
+    api,
+    applyRemoteEvent: localFirst.applyRemoteEvent,
+    config,
+    getLocalFirstLayer: localFirst.getLocalFirstLayer,
+    getStore,
+    startSync: localFirst.startSync,
+    waitForInitialLocalFirstSync: localFirst.waitForInitialLocalFirstSync,
+    ...dependencies,
+  };
+  const epics = epicMiddleware.create(deps);
+  const built = await createLibraryStore({
+    api,
+    userId,
+    // No saved id counts as another profile: the new one is recorded and nothing else stays.
+    lastUserId: lastUserId ?? null,
+    onProfileChanged: (id) => saveLastUserId?.(id),
+    version: String(config.version ?? ''),
+    runMode: config.env,
+    healthcheckURL: config.healthcheckURL,
+    ipAddressURL: config.ipAddressURL,
+    serviceBaseUrl: config.apiBaseURL,
+    storage,
+    history,
+    thunkExtra: { api, config },
+    onReady: (store) => applicationReady(store, config.ipAddressURL ? { ipAddressURL: config.ipAddressURL } : undefined),
+    middleware: [epics as unknown as Middleware],
+    onCreated: (store) => {
+      current = store;
+      epicMiddleware.setRootEpics(rootEpics);
+      epicMiddleware.run(...additionalEpics);
+    },
+  });
+  return built;
+};

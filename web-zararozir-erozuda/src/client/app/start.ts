@@ -1,0 +1,73 @@
+// The library page's start-up: configuration, version and profile ids, store, wiring, then the tree.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '../../../../src/constants';
+import { SOURCE_WATCHED_FOLDER, uploadFile } from '../store';
+import { configureZlbFlags } from '../ui-kit/overlays/flags';
+import type { LibraryEpic } from '../effects/layer';
+import { App } from './App';
+import { createStore } from './create-store';
+import { createLocalStorageAccess } from './local-storage-access';
+import { getPageConfig } from './page-config';
+import { setPlatform, type PagePlatform } from './platform';
+import { registerServiceWorker } from './service-worker';
+
+export interface StartOptions {
+  additionalEpics?: LibraryEpic[];
+  registerAppIpcHandlers$?: (store: any) => void;
+}
+
+type WatchedFolderFileMessage = { buffer: [BlobPart]; fileName: string };
+
+const recordOf = (error: unknown) => {
+  const e = error as { message?: unknown; stack?: unknown } | undefined;
+  return { message: String(e?.message ?? e), stack: e?.stack === undefined ? undefined : String(e.stack) };
+};
+
+export async function startLibraryPage(platform: PagePlatform, options: StartOptions = {}): Promise<void> {
+  setPlatform(platform);
+  const config = getPageConfig();
+  config.version = await platform.getVersion();
+  const userId = await platform.getUserId();
+  const lastUserId = await platform.getLastUserId();
+  if (!userId) throw new Error('No signed-in profile');
+
+  const { store, history } = await createStore({
+    config,
+    userId,
+    lastUserId,
+    saveLastUserId: (id) => platform.toMainProcess(SET_COOKIE, { name: 'lastUserId', value: id }),
+    additionalEpics: options.additionalEpics,
+  });
+
+  configureZlbFlags();
+  platform.listenToMessagePort((data) => {
+    const { buffer, fileName } = data as WatchedFolderFileMessage;
+    const file = new File([buffer[0]], fileName);
+    store.dispatch(uploadFile({ [fileName]: file }, SOURCE_WATCHED_FOLDER));
+  });
+  const localStorageAccess = createLocalStorageAccess();
+  platform.handleCallRenderer<LocalStorageRequest>(LOCAL_STORAGE, (request) =>
+    'value' in request && request.value !== undefined
+      ? localStorageAccess.set(request.group, request.name ?? '', request.value)
+      : localStorageAccess.get(request.group, request.name ?? ''),
+  );
+  options.registerAppIpcHandlers$?.(store);
+  window.addEventListener('error', (event) => {
+    platform.log.error('Renderer error', recordOf(event.error ?? event));
+  });
+  registerServiceWorker('csl.service-worker', {});
+
+  const element = document.getElementById('app');
+  if (!element) throw new Error('The page has no element "app"');
+  createRoot(element).render(
+    createElement(App, {
+      store,
+      history,
+      log: (message, record) => platform.log.error(message, record),
+      onMounted: () => {
+        element.dataset.ready = 'true';
+      },
+    }),
+  );
+}

@@ -1,0 +1,344 @@
+// Full sync of the library: every list that changed since its cursor, one store action per page.
+import { ofType } from 'redux-observable';
+import {
+  EMPTY,
+  catchError,
+  concat,
+  defer,
+  distinctUntilChanged,
+  exhaustMap,
+  filter,
+  forkJoin,
+  from,
+  ignoreElements,
+  map,
+  merge,
+  mergeMap,
+  of,
+  reduce,
+  scan,
+  share,
+  skipWhile,
+  switchMap,
+  take,
+  tap,
+  timeout,
+  timer,
+  type Observable,
+} from 'rxjs';
+import { OFFLINE_BUSY, OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
+import {
+  APPLICATION_READY,
+  FULL_SYNC,
+  GET_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_COLLECTIONS_FULFILLED,
+  GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_DELETED_DOCUMENTS_FULFILLED,
+  GET_DELETED_FILES_FULFILLED,
+  GET_DELETED_NOTES_FULFILLED,
+  GET_DOCUMENTS_FULFILLED,
+  GET_FEATURE_FLAGS_FULFILLED,
+  GET_FILES_FULFILLED,
+  GET_GROUPS_FULFILLED,
+  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_DELETED_DOCUMENTS_FULFILLED,
+  GET_GROUP_DELETED_FILES_FULFILLED,
+  GET_GROUP_FILES_FULFILLED,
+  GET_GROUP_LIMITS_FULFILLED,
+  GET_GROUP_MEMBER_PROFILES_FULLFILLED,
+  GET_GROUP_REFERENCES_FULFILLED,
+  GET_GROUP_TRASH_FULFILLED,
+  GET_NOTES_FULFILLED,
+  GET_RECENTLY_READ_FILES_FULFILLED,
+  GET_TRASH_FULFILLED,
+  GET_USER_PREFERENCES_FULFILLED,
+  MANUAL_FULL_SYNC,
+  SET_PROFILE,
+  CLIENT_ACTIVE,
+  CLIENT_INACTIVE,
+  SYNC_CLIENT_STATUS,
+  USER_PREFERENCES_API_NAMESPACE,
+  createStatusActions,
+  getGroupResourceLastSync,
+  getOnlineStatus,
+  getSyncStatus,
+  hasRehydrated,
+  offlineOutboxIsEmpty,
+  syncComplete,
+  syncFailure,
+  syncReset,
+  syncStart,
+  PENDING,
+  COMPLETE,
+  FAILURE,
+  SYNC_COMPLETE,
+} from '../store';
+import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
+import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
+
+export const INITIAL_LOCAL_FIRST_SYNC_TIMEOUT_MS = 15000;
+export const MANUAL_FULL_SYNC_LOCAL_FIRST_PULL_TIMEOUT_MS = 15000;
+export const COMPLETE_DELAY = 1000;
+export const RESET_DELAY = 2000;
+export const FULL_SYNC_CLIENT = 'fullSync';
+/** The end of a run whose every list failed: the mediator reports a failure instead of a completion. */
+export const FULL_SYNC_FAILED = 'FULL_SYNC_FAILED';
+
+export const fullSyncStatus = createStatusActions(FULL_SYNC_CLIENT);
+
+type Api = EpicDependencies['api'] & Record<string, any>;
+type State = Record<string, any>;
+type ListFn = (api: Api, state: State) => Observable<AnyAction>;
+
+const cursor = (state: State, key: string) => state.lastSync?.[key]?.lastSync;
+
+/** All pages of a list, each dispatched as one action; a failure becomes one error action. */
+const pages = (type: string, call: () => Promise<any>, extra?: Record<string, unknown>): Observable<AnyAction> =>
+  paginatedRequest(call).pipe(
+    map((page) => ({ type, payload: extra ? { ...page, ...extra } : page })),
+    catchError(requestError),
+  );
+
+const one = (call: () => Promise<any>, make: (answer: any) => AnyAction): Observable<AnyAction> =>
+  defer(() => request(call)).pipe(map(make), catchError(requestError));
+
+export const syncRequests: Record<string, ListFn> = {
+  annotationsLegacy: (api, s) => pages(GET_ANNOTATIONS_LEGACY_FULFILLED, () => api.annotations.list({ limit: 200, modified_since: cursor(s, 'lastAnnotationsSync') })),
+  deletedAnnotationsLegacy: (api, s) =>
+    pages(GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, () => api.annotations.list({ limit: 200, deleted_since: cursor(s, 'lastDeletedAnnotationsSync') })),
+  deletedDocuments: (api, s) => pages(GET_DELETED_DOCUMENTS_FULFILLED, () => api.documents.list({ limit: 500, deleted_since: cursor(s, 'lastDeletedDocumentsSync') })),
+  deletedFiles: (api, s) => pages(GET_DELETED_FILES_FULFILLED, () => api.files.listAll({ limit: 500, deleted_since: cursor(s, 'lastDeletedFilesSync') })),
+  documents: (api, s) => pages(GET_DOCUMENTS_FULFILLED, () => api.documents.list({ limit: 500, view: 'all', modified_since: cursor(s, 'lastDocumentsSync') })),
+  featureFlags: (api) => pages(GET_FEATURE_FLAGS_FULFILLED, () => api.applicationFeatures.list({ includeCommercialFeatures: true })),
+  files: (api, s) => pages(GET_FILES_FULFILLED, () => api.files.listAll({ limit: 500, added_since: cursor(s, 'lastFilesSync') })),
+  groupLimits: (api) => one(() => api.groups.limits(), (answer) => ({ type: GET_GROUP_LIMITS_FULFILLED, payload: answer })),
+  groups: (api, s) => groupsSync(api, s),
+  notebookDeletedNotes: (api, s) => pages(GET_DELETED_NOTES_FULFILLED, () => api.noteDeletions.retrieve({ limit: 500, since: cursor(s, 'lastDeletedNotesSync') })),
+  notebookNotes: (api, s) => pages(GET_NOTES_FULFILLED, () => api.notes.list({ limit: 500, modified_since: cursor(s, 'lastNotesSync') })),
+  profile: (api) =>
+    defer(() => request(() => api.profiles.me())).pipe(
+      mergeMap((profile: any) =>
+        defer(() => request(() => api.id.convert(profile.id, { type: 'profile' }))).pipe(
+          map((converted: any) => converted?.id ?? 0),
+          catchError(() => of(0)),
+          map((legacyId) => ({ type: SET_PROFILE, payload: { ...profile, legacyId } })),
+        ),
+      ),
+      catchError(requestError),
+    ),
+  recentlyRead: (api) => pages(GET_RECENTLY_READ_FILES_FULFILLED, () => api.recentlyRead.list({ limit: 20 })),
+  trash: (api, s) => pages(GET_TRASH_FULFILLED, () => api.trash.list({ limit: 500, modified_since: cursor(s, 'lastTrashSync') })),
+  userPreferences: (api) =>
+    one(() => api.userPreferences.retrieve(USER_PREFERENCES_API_NAMESPACE), (answer) => ({ type: GET_USER_PREFERENCES_FULFILLED, payload: answer })),
+};
+
+const isPrivate = (group: any) => group?.access_level === 'private';
+const distinct = <T>(list: T[]) => [...new Set(list)];
+
+/** The group lists, all driven by one shared reading of the group list. */
+export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
+  const groupPages = paginatedRequest(() => api.groups.list({ limit: 500, type: 'all' })).pipe(share());
+  const perGroup = (
+    type: string,
+    cursorKey: string | null,
+    privateOnly: boolean,
+    call: (group: any, since: string | undefined) => Promise<any>,
+  ): Observable<AnyAction> =>
+    groupPages.pipe(
+      mergeMap((page: any) => from((page.items ?? []) as any[])),
+      filter((group) => !privateOnly || isPrivate(group)),
+      mergeMap((group) => {
+        const since = cursorKey ? getGroupResourceLastSync(group.id, state.lastSync?.[cursorKey]) : undefined;
+        return paginatedRequest(() => call(group, since)).pipe(map((page: any) => ({ type, payload: { ...page, groupId: group.id } })));
+      }),
+      catchError(requestError),
+    );
+  const allGroups = groupPages.pipe(
+    reduce((items: any[], page: any) => [...items, ...(page.items ?? [])], []),
+    share(),
+  );
+  const groups = allGroups.pipe(
+    map((items) => ({ type: GET_GROUPS_FULFILLED, payload: { items } })),
+    catchError(requestError),
+  );
+  const collections = allGroups.pipe(
+    mergeMap((items) =>
+      items.length === 0
+        ? of([] as any[])
+        : forkJoin(
+            items.map((group) =>
+              paginatedRequest(() => api.folders.list({ group_id: group.id, limit: 500 })).pipe(
+                reduce((all: any[], page: any) => [...all, ...(page.items ?? [])], []),
+              ),
+            ),
+          ).pipe(map((lists) => lists.flat())),
+    ),
+    map((items) => ({ type: GET_COLLECTIONS_FULFILLED, payload: { items }, meta: { type: 'GROUPS_COLLECTION' } })),
+    catchError(requestError),
+  );
+  const members = allGroups.pipe(
+    mergeMap((items) => {
+      const ids = distinct(items.filter(isPrivate).map((g) => g.id));
+      if (ids.length === 0) return EMPTY;
+      return forkJoin(ids.map((id) => request(() => api.groups.members.list(id)))).pipe(
+        mergeMap((lists: any[]) => {
+          const profileIds = distinct(lists.flatMap((list) => (list?.items ?? list ?? []) as any[]).map((m) => m?.profile_id).filter(Boolean));
+          if (profileIds.length === 0) return of([] as any[]);
+          return forkJoin(profileIds.map((id) => request(() => api.profiles.retrieve(id))));
+        }),
+        map((profiles) => ({ type: GET_GROUP_MEMBER_PROFILES_FULLFILLED, payload: profiles })),
+      );
+    }),
+    catchError(requestError),
+  );
+  return merge(
+    groups,
+    collections,
+    perGroup(GET_GROUP_REFERENCES_FULFILLED, 'lastGroupDocumentsSync', false, (g, since) =>
+      api.documents.list({ group_id: g.id, view: 'all', limit: 500, modified_since: since }),
+    ),
+    perGroup(GET_GROUP_FILES_FULFILLED, 'lastGroupFilesSync', true, (g, since) => api.files.listAll({ group_id: g.id, limit: 500, modified_since: since })),
+    perGroup(GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, 'lastGroupAnnotationsSync', true, (g, since) =>
+      api.annotations.list({ group_id: g.id, limit: 200, modified_since: since }),
+    ),
+    members,
+    perGroup(GET_GROUP_TRASH_FULFILLED, 'lastGroupTrashSync', false, (g, since) => api.trash.list({ group_id: g.id, limit: 500, modified_since: since })),
+    perGroup(GET_GROUP_DELETED_DOCUMENTS_FULFILLED, 'lastGroupDeletedDocumentsSync', false, (g, since) =>
+      api.documents.list({ group_id: g.id, limit: 500, deleted_since: since }),
+    ),
+    perGroup(GET_GROUP_DELETED_FILES_FULFILLED, 'lastGroupDeletedFilesSync', true, (g, since) =>
+      api.files.listAll({ group_id: g.id, limit: 500, deleted_since: since }),
+    ),
+    perGroup(GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED, 'lastGroupDeletedAnnotationsSync', true, (g, since) =>
+      api.annotations.list({ group_id: g.id, limit: 200, deleted_since: since }),
+    ),
+  );
+};
+
+/** Runs every list of the table at once, started in table order. */
+export const mergeSyncRequests = (api: Api, state: State): Observable<AnyAction> =>
+  merge(...Object.keys(syncRequests).map((name) => syncRequests[name](api, state)));
+
+const bounded = (wait: (() => Promise<unknown>) | undefined, ms: number): Observable<never> =>
+  wait
+    ? defer(() => from(wait())).pipe(
+        timeout(ms),
+        catchError(() => EMPTY),
+        ignoreElements(),
+      )
+    : EMPTY;
+
+const isManual = (action: AnyAction) => action.type === FULL_SYNC && action.meta?.source === MANUAL_FULL_SYNC;
+
+/** Makes the full-sync stream around the function that merges the lists. */
+export const createFullSync =
+  (lists: (api: Api, state: State) => Observable<AnyAction> = mergeSyncRequests): LibraryEpic =>
+  (action$, state$, deps) => {
+    const online$ = state$.pipe(filter((s) => getOnlineStatus(s) === true), take(1));
+    // Start and network triggers wait for the first "online"; a sync request counts at once.
+    const waiting$ = action$.pipe(
+      ofType(APPLICATION_READY, OFFLINE_STATUS_CHANGED),
+      mergeMap((action) => (getOnlineStatus(state$.value) === true ? of(action) : online$.pipe(map(() => action)))),
+    );
+    const triggers$ = merge(waiting$, action$.pipe(ofType(FULL_SYNC)));
+    let seenOnline = false;
+    const held$ = triggers$.pipe(
+      filter(() => {
+        if (getOnlineStatus(state$.value) === true) seenOnline = true;
+        return seenOnline;
+      }),
+      exhaustMap((trigger) => {
+        if (offlineOutboxIsEmpty(state$.value)) return of(trigger);
+        // Held back until the outbox is empty again; later triggers join this one.
+        return action$.pipe(
+          ofType(OFFLINE_BUSY),
+          skipWhile((a) => a.payload?.busy !== false),
+          filter(() => offlineOutboxIsEmpty(state$.value)),
+          take(1),
+          map(() => trigger),
+        );
+      }),
+      filter(() => hasRehydrated(state$.value)),
+    );
+    return held$.pipe(
+      exhaustMap((trigger) => {
+        const state = state$.value;
+        const initial = trigger.type === APPLICATION_READY || trigger.type === OFFLINE_STATUS_CHANGED;
+        let failed = 0;
+        let total = 0;
+        const listActions = lists(deps.api as Api, state).pipe(
+          map((action) => {
+            total += 1;
+            if (action.type === EPIC_REQUEST_ERROR) failed += 1;
+            return action;
+          }),
+        );
+        return concat(
+          of(fullSyncStatus.start()),
+          merge(
+            initial ? bounded(deps.waitForInitialLocalFirstSync, INITIAL_LOCAL_FIRST_SYNC_TIMEOUT_MS) : EMPTY,
+            isManual(trigger) ? bounded(deps.startSync, MANUAL_FULL_SYNC_LOCAL_FIRST_PULL_TIMEOUT_MS) : EMPTY,
+            listActions,
+          ),
+          // A run in which every list failed brought nothing: it is reported failed, not complete.
+          defer(() => (total > 0 && failed === total ? of({ type: FULL_SYNC_FAILED }) : EMPTY)),
+          defer(() => of(fullSyncStatus.end())),
+        );
+      }),
+    );
+  };
+
+export const fullSync$ = createFullSync();
+
+const sameMap = (a: Record<string, string>, b: Record<string, string>) => {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (a[key] !== b[key]) return false;
+  return true;
+};
+
+/** Emits the latest value once `ms` have passed without another. */
+const quietFor =
+  (ms: number) =>
+  <T>(source: Observable<T>): Observable<T> =>
+    source.pipe(switchMap((value) => timer(ms).pipe(map(() => value))));
+
+/** Turns the sync clients' activity into the one sync status. */
+export const statusMediator: LibraryEpic = (action$, state$) => {
+  const clients$ = action$.pipe(
+    ofType(SYNC_CLIENT_STATUS),
+    scan((clients: Record<string, string>, action: AnyAction) => ({ ...clients, ...(action.payload as Record<string, string>) }), {}),
+    distinctUntilChanged(sameMap),
+    share(),
+  );
+  let failedRun = false;
+  const failures$ = action$.pipe(
+    ofType(FULL_SYNC_FAILED),
+    tap(() => {
+      failedRun = true;
+    }),
+    ignoreElements(),
+  );
+  const start$ = clients$.pipe(
+    filter((clients) => getSyncStatus(state$.value) !== PENDING && Object.values(clients).some((s) => s === CLIENT_ACTIVE)),
+    // A failure stays shown until the next sync starts.
+    mergeMap(() => (getSyncStatus(state$.value) === FAILURE ? of(syncReset(), syncStart()) : of(syncStart()))),
+  );
+  const complete$ = clients$.pipe(
+    map((clients) => [clients, getSyncStatus(state$.value)] as const),
+    quietFor(COMPLETE_DELAY),
+    filter(([clients, status]) => status === PENDING && Object.values(clients).every((s) => s === CLIENT_INACTIVE)),
+    map(() => {
+      const failure = failedRun;
+      failedRun = false;
+      return failure ? syncFailure() : syncComplete();
+    }),
+  );
+  const reset$ = action$.pipe(
+    ofType(SYNC_COMPLETE),
+    quietFor(RESET_DELAY),
+    filter(() => getSyncStatus(state$.value) === COMPLETE),
+    map(() => syncReset()),
+  );
+  return merge(failures$, start$, complete$, reset$);
+};

@@ -1,0 +1,7 @@
+// The side-effect layer of the library window and the streams no single feature owns.
+export * from './layer';
+export * from './request';
+export * from './full-sync';
+export * from './search-view';
+export * from './support';
+export { rootEpics } from './root';

@@ -1,0 +1,55 @@
+// The side-effect layer: one middleware per store, started once with the root list of streams.
+import type { ApiClient } from '@tavinter/sdk';
+import { combineEpics, createEpicMiddleware, type Epic } from 'redux-observable';
+import { catchError, type Observable } from 'rxjs';
+
+export interface EpicDependencies {
+  api: ApiClient;
+  applyRemoteEvent: (input: { entityType: string; eventType: string; remoteId: string }) => Promise<unknown>;
+  config: Record<string, any>;
+  getLocalFirstLayer: () => Promise<unknown>;
+  getStore: () => { dispatch: (action: any) => any; getState: () => any } | undefined;
+  startSync: () => Promise<unknown>;
+  waitForInitialLocalFirstSync: () => Promise<unknown>;
+}
+
+export type AnyAction = { type: string; [key: string]: any };
+export type LibraryEpic = Epic<AnyAction, AnyAction, any, EpicDependencies>;
+
+const NOT_CREATED = 'Called "run" before "create" on epic middleware';
+
+/** A module whose stream fails on its own is reported and started again; the other modules go on. */
+export const isolate =
+  (epic: LibraryEpic, report: (error: unknown) => void = (error) => globalThis.reportError?.(error)): LibraryEpic =>
+  (action$, state$, deps) =>
+    (epic(action$, state$, deps) as Observable<AnyAction>).pipe(
+      catchError((error, restarted) => {
+        report(error);
+        return restarted;
+      }),
+    );
+
+const createLayer = () => {
+  let middleware: ReturnType<typeof createEpicMiddleware<AnyAction, AnyAction, any, EpicDependencies>> | undefined;
+  let roots: LibraryEpic[] = [];
+  return {
+    /** The middleware for the store's chain, holding the dependencies every stream receives. */
+    create(dependencies: Partial<EpicDependencies> = {}) {
+      middleware = createEpicMiddleware<AnyAction, AnyAction, any, EpicDependencies>({ dependencies: dependencies as EpicDependencies });
+      return middleware;
+    },
+    /** Starts the root list, then the extra streams given here. */
+    run(...extra: LibraryEpic[]) {
+      if (!middleware) throw new Error(NOT_CREATED);
+      const all = [...roots, ...extra].map((epic) => isolate(epic));
+      middleware.run(combineEpics(...all));
+    },
+    /** Sets the root list the next `run` starts (the library's root modules). */
+    setRootEpics(list: LibraryEpic[]) {
+      roots = list;
+    },
+  };
+};
+
+export const epicMiddleware = createLayer();
+export const createEpicLayer = createLayer;

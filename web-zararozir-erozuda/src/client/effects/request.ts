@@ -1,0 +1,29 @@
+// Request helpers of the side-effect streams.
+import { defer, EMPTY, expand, from, of, type Observable } from 'rxjs';
+
+export const EPIC_REQUEST_ERROR = 'EPIC_REQUEST_ERROR';
+
+export const requestErrorAction = (error: unknown) => ({ type: EPIC_REQUEST_ERROR, payload: error, error: true as const });
+
+/** Ends a stream whose request failed: one `EPIC_REQUEST_ERROR`, then complete. */
+export const requestError = (error: unknown) => of(requestErrorAction(error));
+
+/** Calls at once and emits the one result. */
+export const request = <A extends unknown[], R>(fn: (...args: A) => Promise<R> | R, ...args: A): Observable<R> => {
+  let result: Promise<R>;
+  try {
+    result = Promise.resolve(fn(...args));
+  } catch (error) {
+    result = Promise.reject(error);
+  }
+  return from(result);
+};
+
+type Page = { next?: () => Promise<Page> } | null | undefined;
+
+/** Emits the first page on subscription, then every `next` page in order. */
+export const paginatedRequest = <A extends unknown[], P extends Page>(fn: (...args: A) => Promise<P>, ...args: A): Observable<P> =>
+  defer(() => from(fn(...args))).pipe(expand((page) => (page && typeof page.next === 'function' ? from(page.next() as Promise<P>) : EMPTY)));
+
+/** For streams that pair actions with the latest state: desktop file storage is on. */
+export const isUseDesktopStorage = ([, state]: [unknown, any]): boolean => state?.featureFlags?.['desktop-file-storage'] === true;

@@ -1,0 +1,18 @@
+// The root list of the library window's side effects. A feature joins with one entry here, in the list's order;
+// the desktop root (`additionalEpics`) is appended by the store set-up.
+import { combineEpics } from 'redux-observable';
+import { fullSync$, statusMediator } from './full-sync';
+import type { LibraryEpic } from './layer';
+import { searchViewEpics } from './search-view';
+import { openSupportCenter, sandboxModeEpic } from './support';
+
+/** One module of several streams, so that each feature takes one entry. */
+export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
+
+export const rootEpics: LibraryEpic[] = [
+  fullSync$,
+  openSupportCenter,
+  sandboxModeEpic,
+  epicModule(...searchViewEpics),
+  statusMediator,
+];

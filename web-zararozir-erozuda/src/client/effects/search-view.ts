@@ -1,0 +1,74 @@
+// Keeps the in-window search in step with the view shown and the index, and drops the search sort when it ends.
+import { ofType } from 'redux-observable';
+import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
+import {
+  CLEAR_FILTER,
+  CLEAR_SEARCH,
+  COMPLETE_INDEXING,
+  FEATURE_FLAG_SQLITE_SEARCH,
+  LOCATION_CHANGE,
+  RESTORED_INDEXES,
+  SET_SEARCH_INPUT,
+  STILL_INDEXING,
+  featureEnabled,
+  getPreviewsView,
+  getCurrentView,
+  getSearchValue,
+  isAllReferencesMetadataPanelPath,
+  isFilterActive,
+  isReaderPath,
+  reapplyFilter,
+  setSearchQuery,
+  setSearchTableSorting,
+} from '../store';
+import type { LibraryEpic } from './layer';
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+const isDesktopSearch = featureEnabled(FEATURE_FLAG_SQLITE_SEARCH);
+
+/** The route shown now; on the desktop the location's hash part is the route. */
+const readerShown = () => isReaderPath(globalThis.location?.hash?.replace(/^#/, '') ?? '');
+
+const resetOrderTriggers = (action: any) =>
+  action.type === CLEAR_SEARCH || action.type === CLEAR_FILTER || (action.type === SET_SEARCH_INPUT && isEmpty(action.payload?.value));
+
+export const resetSortingOnSearchClear: LibraryEpic = (action$) => action$.pipe(filter(resetOrderTriggers), map(() => setSearchTableSorting([])));
+
+export const updateSearchOnNavigation: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(LOCATION_CHANGE, STILL_INDEXING, COMPLETE_INDEXING, RESTORED_INDEXES),
+    withLatestFrom(state$),
+    mergeMap(([, state]) => {
+      const out: any[] = [];
+      const desktop = isDesktopSearch(state);
+      const value = getSearchValue(state);
+      if (
+        !desktop &&
+        !isEmpty(value) &&
+        !readerShown() &&
+        !isReaderPath(getPreviewsView(state) ?? '') &&
+        !isAllReferencesMetadataPanelPath(getCurrentView(state) ?? '')
+      )
+        out.push(setSearchQuery({ value }));
+      if (isFilterActive(state) && !desktop) out.push(reapplyFilter());
+      return out.length ? of(...out) : EMPTY;
+    }),
+  );
+
+export const reapplySearchOnIndexing: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(COMPLETE_INDEXING, CLEAR_FILTER),
+    withLatestFrom(state$),
+    filter(([, state]) => !isDesktopSearch(state) && !isEmpty(getSearchValue(state))),
+    map(([, state]) => setSearchQuery({ value: getSearchValue(state) })),
+  );
+
+export const reapplyFilterOnSearchClear: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(CLEAR_SEARCH),
+    withLatestFrom(state$),
+    filter(([, state]) => isFilterActive(state)),
+    map(() => reapplyFilter()),
+  );
+
+export const searchViewEpics = [resetSortingOnSearchClear, updateSearchOnNavigation, reapplySearchOnIndexing, reapplyFilterOnSearchClear];
