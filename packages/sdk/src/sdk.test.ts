@@ -78,12 +78,18 @@ describe('Link header parsing', () => {
     ],
     ['<A>; rel="self", <B>; rel=next', { self: 'A', next: 'B' }],
     ['<A>; rel="next", <B>; rel="next"', { next: 'B' }],
-    ['<A>; title="x"; rel="next"', { x: 'A' }],
+    ['<A>; title="x"; rel="next"', { next: 'A' }],
+    ['<A>; title="a, b"; rel="next", <B>; rel="last"', { next: 'A', last: 'B' }],
+    ['<A>; title="a; b"; rel="next"', { next: 'A' }],
+    ['<A>; title="next"; rel="self"', { self: 'A' }],
+    ['<A>; rel="next last"', { next: 'A', last: 'A' }],
+    ['<A>; rel="Next"', { next: 'A' }],
+    ['<https://s/p?ids=1,2&m=3>; rel="next", <https://s/p?m=9>; rel="last"', { next: 'https://s/p?ids=1,2&m=3', last: 'https://s/p?m=9' }],
   ])('%s', (header, expected) => {
     expect(parseLinkHeader(header)).toEqual(expected);
   });
 
-  it.each(['<A>', '<A>; next'])('refuses the malformed header %s', (header) => {
+  it.each(['<A>', '<A>; next', 'garbage'])('refuses the malformed header %s', (header) => {
     expect(() => parseLinkHeader(header)).toThrow(/Malformed Link header/);
   });
 });

@@ -31,6 +31,12 @@ describe('folder listing helpers', () => {
     ['<https://a/folders?limit=500>; rel="next"', undefined],
     ['<https://a/folders?marker=m3>; rel="last"', undefined],
     ['rel="next"', undefined],
+    ['<https://a/folders?marker=m4>; title="a, b"; rel="next"', 'm4'],
+    ['<https://a/folders?marker=fake>; title="next", <https://a/folders?marker=m5>; rel="next"', 'm5'],
+    ['<https://a/folders?marker=fake>; title="rel=\\"next\\""; rel="self"', undefined],
+    ['<https://a/folders?marker=m6>; rel="next last"', 'm6'],
+    ['<https://a/folders?marker=m7>; rel="Next"', 'm7'],
+    ['<https://a/folders?ids=1,2&marker=m8>; rel="next"', 'm8'],
   ])('reads the next marker of %s', (link, marker) => {
     expect(readContinuationMarker({ link })).toBe(marker);
   });

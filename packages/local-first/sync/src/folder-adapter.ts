@@ -1,4 +1,5 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import LinkHeader from 'http-link-header';
 import type { Seams } from '@tavinter/local-first-storage';
 import { TavinterApiError, type TavinterApiTransport } from './transport.js';
 import type { RemoteAdapter, RemotePage, TransmissionResult } from './types.js';
@@ -71,12 +72,13 @@ export function validateResponse<T>(shape: ValidateFunction<T>, body: unknown, o
 export function readContinuationMarker(headers: Record<string, string> | undefined): string | undefined {
   const link = headers?.link ?? headers?.Link;
   if (!link) return undefined;
-  const next = link
-    .split(',')
-    .map((entry) => entry.trim())
-    .find((entry) => entry.includes('rel="next"'));
-  if (!next) return undefined;
-  const address = /<([^>]*)>/.exec(next)?.[1];
+  let address: string | undefined;
+  try {
+    // RFC 8288: quoted parameters may hold commas and semicolons; relation types are compared in lower case.
+    address = LinkHeader.parse(link).refs.find((ref) => typeof ref.rel === 'string' && ref.rel.toLowerCase().split(/\s+/).includes('next'))?.uri;
+  } catch {
+    return undefined;
+  }
   if (address === undefined) return undefined;
   try {
     return new URL(address, 'http://marker.invalid').searchParams.get('marker') ?? undefined;

@@ -197,6 +197,18 @@ describe('TavinterApiTransport', () => {
     expect(http.calls[0].init.body).toBe('{"name":"A"}');
   });
 
+  it.each([
+    ['another host', 'http://elsewhere.test/folders/abc'],
+    ['another port', 'http://svc.test:8443/folders/abc'],
+    ['another scheme', 'https://svc.test/folders/abc'],
+  ])('does not follow a Location on %s: the creation answer comes back and the token stays home', async (_case, location) => {
+    const http = scripted([{ status: 201, body: '{"id":"abc"}', headers: { Location: location } }]);
+    const transport = new TavinterApiTransport({ auth: auth(), baseUrl: 'http://svc.test/api/', fetch: http.fetch });
+    const response = await transport.request({ method: 'POST', path: '/folders', jsonBody: { name: 'A' }, signal: signal(), followCreatedRedirect: true });
+    expect(response).toMatchObject({ status: 201, body: { id: 'abc' } });
+    expect(http.calls).toHaveLength(1);
+  });
+
   it('returns the creation answer itself without a Location; an empty body is absent', async () => {
     const http = scripted([{ status: 201 }]);
     const transport = new TavinterApiTransport({ auth: auth(), baseUrl: 'http://svc.test', fetch: http.fetch });

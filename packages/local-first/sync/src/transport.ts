@@ -205,6 +205,14 @@ export class TavinterApiTransport {
     return new URL(path, this.#baseUrl);
   }
 
+  #sameOrigin(address: string): boolean {
+    try {
+      return this.#resolve(address).origin === new URL(this.#baseUrl).origin;
+    } catch {
+      return false;
+    }
+  }
+
   async request(request: TransportRequest): Promise<TransportResponse> {
     const inner = new AbortController();
     const onAbort = () => inner.abort(request.signal.reason);
@@ -264,7 +272,8 @@ export class TavinterApiTransport {
       }
       if (response.status >= 200 && response.status <= 299) {
         const location = response.headers.get('location');
-        if (request.followCreatedRedirect && location) {
+        // The bearer token goes along, so only an address on the service's own origin is followed.
+        if (request.followCreatedRedirect && location && this.#sameOrigin(location)) {
           await this.#discardBody(response, reading);
           const headers = { ...(request.headers ?? {}) };
           for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];

@@ -1,3 +1,4 @@
+import LinkHeader from 'http-link-header';
 import axios, { AxiosError } from 'axios';
 import { ApiResponseError, NetworkError, redactConfig } from './errors';
 import type { ApiResponse, AuthFlow, RefreshOutcome, RequestDescription, RequestSettings } from './types';
@@ -19,20 +20,19 @@ const originOf = (url: string): string | null => {
   }
 };
 
-/** Splits a Link header into a map from relation name to address. */
+/** A Link header (RFC 8288) as a map from relation type, in lower case, to address; a later link of a relation wins. */
 export const parseLinkHeader = (value: string): Record<string, string> => {
+  let refs: LinkHeader.Reference[];
+  try {
+    refs = LinkHeader.parse(value).refs;
+  } catch {
+    throw new Error(`Malformed Link header: ${value.trim()}`);
+  }
   const links: Record<string, string> = {};
-  for (const piece of value.split(',')) {
-    const parts = piece.split(';');
-    if (parts.length < 2) throw new Error(`Malformed Link header: ${piece.trim()}`);
-    const address = parts[0].replace(/[<>]/g, '').trim();
-    const param = parts[1];
-    const eq = param.indexOf('=');
-    if (eq < 0) throw new Error(`Malformed Link header: ${piece.trim()}`);
-    const rest = param.slice(eq + 1);
-    const next = rest.indexOf('=');
-    const rel = (next < 0 ? rest : rest.slice(0, next)).replace(/"/g, '').trim();
-    links[rel] = address;
+  for (const ref of refs) {
+    // Every link must name its relation; one that does not makes the header unreadable.
+    if (typeof ref.rel !== 'string' || ref.rel.trim() === '') throw new Error(`Malformed Link header: ${value.trim()}`);
+    for (const rel of ref.rel.toLowerCase().split(/\s+/).filter(Boolean)) links[rel] = ref.uri;
   }
   return links;
 };

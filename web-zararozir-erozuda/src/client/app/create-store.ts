@@ -62,5 +62,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
       epicMiddleware.run(...additionalEpics);
     },
   });
+  // What is still waiting for its turn is written when the window goes away.
+  globalThis.addEventListener?.('pagehide', () => void built.persistor.flush());
   return built;
 };

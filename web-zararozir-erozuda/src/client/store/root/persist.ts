@@ -33,6 +33,8 @@ export const VERSION_KEY = 'version';
 export const PERSIST_DEBOUNCE = 1000;
 // Keys written as soon as they change: the outbox holds edits not yet sent, and a quit must not lose them.
 export const IMMEDIATE_KEYS = [OFFLINE_KEY];
+// Written after every other pending key: a saved cursor must never be ahead of the records it covers.
+export const LAST_KEYS = ['lastSync'];
 
 export interface KeyValueStorage {
   getItem<T = unknown>(key: string): Promise<T | null>;
@@ -155,6 +157,7 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
         }
       } else if (!pending.includes(key)) pending.push(key);
     }
+    if (pending.some((key) => LAST_KEYS.includes(key))) pending = [...pending.filter((k) => !LAST_KEYS.includes(k)), ...pending.filter((k) => LAST_KEYS.includes(k))];
     lastState = state;
     if (pending.length > 0 && timer === undefined) timer = setInterval(tick, debounce);
   };
@@ -191,7 +194,9 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
       pending = [];
       clearInterval(timer);
       timer = undefined;
-      await Promise.all([writeImmediate(), ...keys.map(write)]);
+      const last = keys.filter((k) => LAST_KEYS.includes(k));
+      await Promise.all([writeImmediate(), ...keys.filter((k) => !LAST_KEYS.includes(k)).map(write)]);
+      await Promise.all(last.map(write));
     },
     stop() {
       active = false;

@@ -196,6 +196,20 @@ describe('saving and restoring', () => {
       vi.useRealTimers();
     }
   });
+
+  it('writes the cursors after the records that changed with or after them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
+    try {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+      const { store } = await build({ storage: memory.storage });
+      store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
+      store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'a' }] }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents', 'user-1:files', 'user-1:lastSync']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('profiles', () => {

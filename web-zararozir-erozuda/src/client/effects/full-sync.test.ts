@@ -1,0 +1,149 @@
+// The full sync against the local service, and its triggers and status with fake timers.
+import { sdk, type ApiClient } from '@tavinter/sdk';
+import { signedInFlow } from '@tavinter/sdk/testing/service-session';
+import { EMPTY, NEVER } from 'rxjs';
+import { startLocalService } from '../../../../local-service/src/index';
+import { buildTestStore } from '../store/root/testing';
+import { updateDocumentMetadata } from '../store/documents/actions';
+import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, fullSync } from '../store';
+import { createEpicLayer, type LibraryEpic } from './layer';
+import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, statusMediator } from './full-sync';
+
+type Service = Awaited<ReturnType<typeof startLocalService>>;
+let service: Service;
+let client: ApiClient;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+  client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+/** A store whose side effects are the given streams; the network is the test's to switch. */
+const storeWith = async (epics: LibraryEpic[], api: any = client, deps: Record<string, unknown> = {}) => {
+  const layer = createEpicLayer();
+  const seen: any[] = [];
+  const middleware = layer.create({ api, ...deps } as any);
+  const built = await buildTestStore({
+    api,
+    middleware: [() => (next) => (action) => (seen.push(action), next(action)), middleware as any],
+    onCreated: () => layer.run(...epics),
+    onReady: (s) => s.dispatch({ type: 'APPLICATION_READY' }),
+  });
+  return { ...built, seen, types: () => seen.map((a) => a.type) };
+};
+
+const until = async (check: () => boolean, ms = 5000) => vi.waitFor(() => expect(check()).toBe(true), { timeout: ms, interval: 10 });
+
+describe('full sync against the service', () => {
+  it('waits for the network, fills the store from every list, moves the cursors to the answer date, and asks since them next time', async () => {
+    const { store, goOnline, types } = await storeWith([fullSync$]);
+    expect(types()).not.toContain('GET_DOCUMENTS_FULFILLED');
+    const from = service.requests.length;
+    goOnline();
+    await until(() => types().filter((t) => t === 'sync/CLIENT_STATUS').length === 2);
+    const state = store.getState();
+    expect(Object.keys(state.documents).length).toBeGreaterThan(0);
+    expect(types()).toEqual(expect.arrayContaining(['SET_PROFILE', 'GET_GROUPS_FULFILLED', 'web/GET_FILES_FULFILLED', 'GET_TRASH_FULFILLED', 'GET_USER_PREFERENCES_FULFILLED', 'GET_FEATURE_FLAGS_FULFILLED']));
+    expect(types()).not.toContain('EPIC_REQUEST_ERROR');
+    expect(state.lastSync.lastDocumentsSync.lastSync).not.toBe(DEFAULT_TIME);
+    const first = service.requests.slice(from).find((r) => r.method === 'GET' && r.path === '/documents' && r.query.view === 'all');
+    expect(first?.query).toMatchObject({ modified_since: DEFAULT_TIME, view: 'all', limit: '500' });
+
+    const again = service.requests.length;
+    store.dispatch(fullSync());
+    await until(() => types().filter((t) => t === 'sync/CLIENT_STATUS').length === 4);
+    const second = service.requests.slice(again).find((r) => r.method === 'GET' && r.path === '/documents' && r.query.modified_since);
+    expect(second?.query.modified_since).toBe(state.lastSync.lastDocumentsSync.lastSync);
+  });
+
+  it('a list that fails becomes one error action and the others go on', async () => {
+    service.faults.add({ method: 'GET', path: '/trash', status: 500, times: 1 });
+    const actions = await new Promise<any[]>((resolve) => {
+      const out: any[] = [];
+      mergeSyncRequests(client as any, {}).subscribe({ next: (a) => out.push(a), complete: () => resolve(out) });
+    });
+    const errors = actions.filter((a) => a.type === 'EPIC_REQUEST_ERROR');
+    expect(errors).toHaveLength(1);
+    expect(actions.some((a) => a.type === 'GET_TRASH_FULFILLED')).toBe(false);
+    expect(actions.some((a) => a.type === 'GET_DOCUMENTS_FULFILLED')).toBe(true);
+  });
+});
+
+describe('full sync triggers and status', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const runs = (seen: any[]) => seen.filter((a) => a.type === 'sync/CLIENT_STATUS' && a.payload[FULL_SYNC_CLIENT] === 'ACTIVE').length;
+
+  it('presses during a run do nothing', async () => {
+    let release: () => void = () => {};
+    const lists = vi.fn();
+    const held = vi.fn(() => new Promise<void>((r) => (release = r)));
+    const epic = createFullSync(() => {
+      lists();
+      return NEVER;
+    });
+    const { store, goOnline, seen } = await storeWith([epic], {}, { waitForInitialLocalFirstSync: held });
+    goOnline();
+    await until(() => runs(seen) === 1);
+    store.dispatch(fullSync());
+    store.dispatch(fullSync());
+    expect(runs(seen)).toBe(1);
+    expect(lists).toHaveBeenCalledTimes(1);
+    release();
+  });
+
+  it('a press while a write is being sent runs once, after the outbox has emptied', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const api = { documents: { update: vi.fn(() => new Promise((resolve) => (answer = resolve))) } };
+    const { store, goOnline, seen } = await storeWith([createFullSync(() => EMPTY)], api);
+    goOnline();
+    await until(() => runs(seen) > 0);
+    const before = runs(seen);
+    store.dispatch(updateDocumentMetadata('d1', { title: 'T' }));
+    expect(store.getState().offline.busy).toBe(true);
+    store.dispatch(fullSync());
+    store.dispatch(fullSync());
+    expect(runs(seen)).toBe(before);
+    answer({ id: 'd1', title: 'T' });
+    await until(() => runs(seen) === before + 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(runs(seen)).toBe(before + 1);
+  });
+
+  it('a run whose every list failed ends as a failure and leaves the last completed time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const failing = { get: () => Promise.reject(new Error('down')) };
+    const api = new Proxy({}, { get: () => new Proxy(() => Promise.reject(new Error('down')), { get: () => failing.get }) });
+    const { store, goOnline } = await storeWith([fullSync$, statusMediator], api);
+    const completedBefore = store.getState().lastSync.lastCompletedSync;
+    goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().syncStatus).toBe(PENDING);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.getState().syncStatus).toBe(FAILURE);
+    expect(store.getState().lastSync.lastCompletedSync).toBe(completedBefore);
+  });
+
+  it('client changes 600 ms apart give one completion 1000 ms after the last, and the reset 2000 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { store, seen } = await storeWith([statusMediator], {});
+    const status = (name: string, value: string) => store.dispatch({ type: 'sync/CLIENT_STATUS', payload: { [name]: value } });
+    status('fullSync', 'ACTIVE');
+    expect(store.getState().syncStatus).toBe(PENDING);
+    status('fullSync', 'INACTIVE');
+    await vi.advanceTimersByTimeAsync(600);
+    status('syncServerSentEvents', 'INACTIVE');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(store.getState().syncStatus).toBe(PENDING);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.getState().syncStatus).toBe(COMPLETE);
+    expect(seen.filter((a) => a.type === 'sync/SYNC_STATUS/COMPLETE')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(store.getState().syncStatus).toBe(DEFAULT);
+  });
+});
