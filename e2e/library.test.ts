@@ -2,6 +2,7 @@
 import type { LocalService } from '../local-service/src/index';
 import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
 import type { TestPage } from '@platform/shell/testing';
+import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
 
 const EPOCH = new Date(0).toISOString();
 
@@ -33,6 +34,8 @@ describe('the library page', () => {
   let service: LocalService;
   const profile = tempDir('tavinter-e2e-library-');
   let app: RunningApp | undefined;
+  // Where the requests of the running app's start begin.
+  let launchedAt = 0;
 
   beforeAll(async () => {
     ensureBuilt();
@@ -72,6 +75,7 @@ describe('the library page', () => {
     await app.quit();
 
     const from = service.requests.length;
+    launchedAt = from;
     app = await launchApp({ service, userDataDir: profile.path });
     const again = await app.page();
     await again.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
@@ -80,4 +84,31 @@ describe('the library page', () => {
     expect(asked?.query.modified_since).toBe(saved.lastDocumentsSync.lastSync);
     expect(await referenceCount(again)).toBe(expected);
   }, 90_000);
+
+  it('shows a change made by another client through the change stream within two seconds, and every one of a burst of 250, each read once', async () => {
+    const page = await app!.page();
+    await expect.poll(() => service.requests.slice(launchedAt).some((r) => r.path === '/v1/notifications/'), { timeout: 15_000 }).toBe(true);
+    // Another client of the same account, with its own sign-in.
+    const other = cookieFlow(service.origin, await signInCookie(service.origin));
+    await other.refreshToken();
+    const create = (title: string) =>
+      fetch(`${service.origin}/documents`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${other.token}`, 'content-type': 'application/vnd.tavinter-document.1+json' },
+        body: JSON.stringify({ title, type: 'journal' }),
+      });
+    const before = await referenceCount(page);
+    const sent = Date.now();
+    await create('From another client');
+    await expect.poll(() => referenceCount(page), { timeout: 2000, interval: 50 }).toBe(before + 1);
+    expect(Date.now() - sent).toBeLessThan(2500);
+
+    const from = service.requests.length;
+    await Promise.all(Array.from({ length: 250 }, (_, i) => create(`Burst ${i}`)));
+    await expect.poll(() => referenceCount(page), { timeout: 20_000 }).toBe(before + 251);
+    // Each created reference is read once, and no full sync was needed.
+    const reads = service.requests.slice(from).filter((r) => r.method === 'GET' && /^\/documents\/[^/]+$/.test(r.path));
+    expect(reads).toHaveLength(250);
+    expect(service.requests.slice(from).some((r) => r.path === '/documents' && r.method === 'GET')).toBe(false);
+  }, 60_000);
 });

@@ -159,6 +159,20 @@ export function route(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, url: 
   });
 }
 
+/** Takes the answer over as an event stream, keeping the headers set so far (the CORS ones among them). */
+export function startEventStream(reply: FastifyReply) {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, {
+    ...(reply.getHeaders() as Record<string, string>),
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+    connection: 'keep-alive',
+  });
+  raw.flushHeaders();
+  return raw;
+}
+
 /** The profile of a valid bearer token; 401 otherwise. */
 export function authenticate(db: Db, request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';

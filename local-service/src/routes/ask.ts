@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { VISIBLE_TO } from '../access';
 import { parseJson } from '../db';
-import { MT, badRequest, objectBody, route, type Ctx } from '../http';
+import { MT, badRequest, objectBody, route, startEventStream, type Ctx } from '../http';
 
 const realSetTimeout = globalThis.setTimeout;
 const FRAME_GAP_MS = 15;
@@ -54,15 +54,7 @@ export function registerAskRoutes(app: FastifyInstance, ctx: Ctx) {
     ];
 
     const drop = (request as unknown as { dropStream?: boolean }).dropStream === true;
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-    });
-    raw.flushHeaders();
+    const raw = startEventStream(reply);
     let stopped = false;
     request.raw.on('close', () => {
       stopped = true;

@@ -14,6 +14,7 @@ import { registerIdRoutes } from './ids';
 import { registerMetadataRoutes } from './metadata';
 import { registerNpsRoutes } from './nps';
 import { registerNoteRoutes } from './notes';
+import { registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profiles';
 import { registerRecentlyReadRoutes } from './recently-read';
 import { registerStyleRoutes } from './styles';
@@ -40,4 +41,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerImportRoutes(app, ctx);
   registerAskRoutes(app, ctx);
   registerStyleRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
 }

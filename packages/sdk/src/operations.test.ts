@@ -129,6 +129,31 @@ describe('every operation the application calls', () => {
     if (query) expect(first.query).toEqual(query);
   });
 
+  // The lists the window's full sync walks: each has a real answer, never a swallowed 404.
+  const SINCE = '2020-01-01T00:00:00.000Z';
+  it.each([
+    ['annotations.list', [{ limit: 200, modified_since: SINCE }]],
+    ['annotations.list', [{ limit: 200, deleted_since: SINCE }]],
+    ['documents.list', [{ limit: 500, view: 'all', modified_since: SINCE }]],
+    ['documents.list', [{ limit: 500, deleted_since: SINCE }]],
+    ['files.listAll', [{ limit: 500, added_since: SINCE }]],
+    ['files.listAll', [{ limit: 500, deleted_since: SINCE }]],
+    ['applicationFeatures.list', [{ includeCommercialFeatures: true }]],
+    ['groups.list', [{ limit: 500, type: 'all' }]],
+    ['folders.list', [{ limit: 500 }]],
+    ['noteDeletions.retrieve', [{ limit: 500, since: SINCE }]],
+    ['notes.list', [{ limit: 500, modified_since: SINCE }]],
+    ['recentlyRead.list', [{ limit: 20 }]],
+    ['trash.list', [{ limit: 500, modified_since: SINCE }]],
+  ])('the sync list %s with %j answers with a page', async (name, args) => {
+    const page = (await resolveApiMethod(client, name)(...args)) as { items?: unknown };
+    expect(Array.isArray(page.items)).toBe(true);
+  });
+
+  it.each([['groups.limits'], ['profiles.me'], ['userPreferences.retrieve', 'folvex']])('the sync request %s answers', async (name, ...args) => {
+    await expect(resolveApiMethod(client, name)(...args)).resolves.toBeDefined();
+  });
+
   it('the stored-path operations carry their query as the service reads it', () => {
     const at = (method: string, path: string) => service.requests.filter((r) => r.method === method && r.path === path).at(-1)!;
     expect(at('GET', '/files').query).toMatchObject({ limit: '500' });

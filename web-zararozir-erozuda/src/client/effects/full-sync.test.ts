@@ -3,10 +3,9 @@ import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { EMPTY, NEVER } from 'rxjs';
 import { startLocalService } from '../../../../local-service/src/index';
-import { buildTestStore } from '../store/root/testing';
 import { updateDocumentMetadata } from '../store/documents/actions';
 import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, fullSync } from '../store';
-import { createEpicLayer, type LibraryEpic } from './layer';
+import { storeWith } from './testing';
 import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, statusMediator } from './full-sync';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
@@ -21,25 +20,11 @@ afterAll(async () => {
   await service.close();
 });
 
-/** A store whose side effects are the given streams; the network is the test's to switch. */
-const storeWith = async (epics: LibraryEpic[], api: any = client, deps: Record<string, unknown> = {}) => {
-  const layer = createEpicLayer();
-  const seen: any[] = [];
-  const middleware = layer.create({ api, ...deps } as any);
-  const built = await buildTestStore({
-    api,
-    middleware: [() => (next) => (action) => (seen.push(action), next(action)), middleware as any],
-    onCreated: () => layer.run(...epics),
-    onReady: (s) => s.dispatch({ type: 'APPLICATION_READY' }),
-  });
-  return { ...built, seen, types: () => seen.map((a) => a.type) };
-};
-
 const until = async (check: () => boolean, ms = 5000) => vi.waitFor(() => expect(check()).toBe(true), { timeout: ms, interval: 10 });
 
 describe('full sync against the service', () => {
   it('waits for the network, fills the store from every list, moves the cursors to the answer date, and asks since them next time', async () => {
-    const { store, goOnline, types } = await storeWith([fullSync$]);
+    const { store, goOnline, types } = await storeWith([fullSync$], client);
     expect(types()).not.toContain('GET_DOCUMENTS_FULFILLED');
     const from = service.requests.length;
     goOnline();

@@ -5,3 +5,4 @@ export * from './full-sync';
 export * from './search-view';
 export * from './support';
 export { rootEpics } from './root';
+export * from './realtime';

@@ -3,6 +3,7 @@
 import { combineEpics } from 'redux-observable';
 import { fullSync$, statusMediator } from './full-sync';
 import type { LibraryEpic } from './layer';
+import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
 import { searchViewEpics } from './search-view';
 import { openSupportCenter, sandboxModeEpic } from './support';
 
@@ -12,7 +13,9 @@ export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics
 export const rootEpics: LibraryEpic[] = [
   fullSync$,
   openSupportCenter,
+  epicModule(...realtimeSyncEpics),
   sandboxModeEpic,
   epicModule(...searchViewEpics),
   statusMediator,
+  epicModule(...syncServerSentEventsEpics),
 ];

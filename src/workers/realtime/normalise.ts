@@ -1,0 +1,35 @@
+// The service's change notices as the window's change events: one normaliser per payload kind.
+
+export interface RealtimeChangeEvent {
+  event: string;
+  id?: string;
+  entity: string;
+  collection: string;
+  lastModified: string;
+  documentId?: string;
+  fileId?: string;
+  profileId?: string;
+}
+
+type Payload = Record<string, any>;
+type Mapper = (payload: Payload) => Omit<RealtimeChangeEvent, 'event' | 'lastModified'>;
+
+export const notificationPayloadMappers: Record<string, Mapper> = {
+  annotation: (p) => ({ id: p.annotation_id, collection: 'annotations', entity: 'Annotation' }),
+  file: (p) => ({ id: p.file_id, documentId: p.document_id, collection: 'files', entity: 'File' }),
+  document: (p) => ({ id: p.document_id, collection: 'documents', entity: 'Document' }),
+  collection: (p) => ({ id: p.collection_id, ...(p.document_id ? { documentId: p.document_id } : {}), collection: 'collections', entity: 'Collection' }),
+  recently_read: (p) => ({ fileId: p.file_id, collection: 'recently_read_files', entity: 'RecentlyRead' }),
+  group: (p) => ({ id: p.group_id, collection: 'group', entity: 'Group' }),
+  group_role: (p) => ({ id: p.group_id, profileId: p.profile_id, collection: 'group', entity: 'Group' }),
+};
+
+/** The change event of a notice's payload, or nothing for a payload of no known kind. */
+export function normalisePayload(payload: unknown): RealtimeChangeEvent | undefined {
+  if (!payload || typeof payload !== 'object') return undefined;
+  const p = payload as Payload;
+  const mapper = notificationPayloadMappers[String(p.kind)];
+  if (!mapper || typeof p.event !== 'string') return undefined;
+  // The common fields first; the kind's own fields win on a clash.
+  return { event: p.event.toLowerCase(), lastModified: String(p.last_modified ?? ''), ...mapper(p) };
+}

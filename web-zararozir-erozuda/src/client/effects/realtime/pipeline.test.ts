@@ -1,0 +1,180 @@
+// The page's realtime pipeline with a scripted worker channel and fake timers.
+import { Subject } from 'rxjs';
+import { getDocumentsFulfilled } from '../../store/documents/actions';
+import { storeWith } from '../testing';
+import type { RealtimeChannel, RealtimeWorkerMessage } from './channel';
+import { createSyncServerSentEventsEpics, RECONNECT_DELAYS_MS } from './pipeline';
+
+const T0 = '2026-01-01T00:00:00.000Z';
+const T1 = '2026-01-02T00:00:00.000Z';
+
+const doc = (id: string, lastModified = T0, extra = {}) => ({ id, title: id, last_modified: lastModified, ...extra });
+const notice = (event: string, id: string, lastModified = T1, extra: Record<string, unknown> = {}) => ({
+  op: 'NEW_SERVER_SENT_EVENT',
+  data: { event, id, entity: 'Document', collection: 'documents', lastModified, ...extra },
+});
+
+/** A worker channel the test plays, and a refresh endpoint that hands out numbered tokens. */
+const setUp = async (api: Record<string, any> = {}, online = true) => {
+  const fromWorker = new Subject<RealtimeWorkerMessage>();
+  const toWorker: RealtimeWorkerMessage[] = [];
+  const channel: RealtimeChannel = { post: (m) => toWorker.push(m), messages$: fromWorker.asObservable() };
+  let tokens = 0;
+  const fetch = vi.fn(async () => new Response(JSON.stringify({ access_token: `token-${++tokens}` }), { status: 200 }));
+  const config = { refreshTokenURL: 'http://service.localhost/refresh-token', realTimeSync: { url: 'http://service.localhost/v1/notifications/' } };
+  const built = await storeWith(createSyncServerSentEventsEpics(), api, { config, realtime: { channel, fetch } });
+  if (online) built.goOnline();
+  const actions = (type: string) => built.seen.filter((a) => a.type === type);
+  const started = async () => {
+    built.store.dispatch({ type: 'sync/SYNC_STATUS/COMPLETE' });
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { ...built, fromWorker, toWorker, fetch, actions, started, emit: (m: RealtimeWorkerMessage) => fromWorker.next(m) };
+};
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('the realtime pipeline', () => {
+  it('starts the worker with a fresh token after the first completed sync only', async () => {
+    const { store, toWorker, started } = await setUp();
+    expect(toWorker).toEqual([]);
+    await started();
+    store.dispatch({ type: 'sync/SYNC_STATUS/COMPLETE' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toWorker).toEqual([
+      { op: 'START_SERVER_SENT_EVENTS', data: { config: { connectionUrl: 'http://service.localhost/v1/notifications/', accessToken: 'token-1' } } },
+    ]);
+  });
+
+  it('groups a burst of 250 notices into buffers of 100, 100 and 50, one action per buffer and type', async () => {
+    const retrieve = vi.fn(async (id: string) => doc(id, T1));
+    const { emit, started, actions } = await setUp({ documents: { retrieve } });
+    await started();
+    for (let i = 0; i < 250; i += 1) emit(notice('updated', `d${i}`));
+    await vi.advanceTimersByTimeAsync(3000);
+    const updates = actions('DOCUMENTS_UPDATED');
+    expect(updates.map((a) => a.payload.length)).toEqual([100, 100, 50]);
+    expect(updates[0].meta).toEqual({ event: 'updated', collection: 'documents', entity: 'Document' });
+    expect(retrieve).toHaveBeenCalledTimes(250);
+    const statuses = actions('sync/CLIENT_STATUS').map((a) => a.payload.syncServerSentEvents);
+    expect(statuses[0]).toBe('ACTIVE');
+    expect(statuses.at(-1)).toBe('INACTIVE');
+  });
+
+  it.each([
+    ['a trash notice of a reference not held', [], notice('moved_to_trash', 'gone'), [], 0],
+    ['a trash notice of an older held copy', [doc('d1')], notice('moved_to_trash', 'd1'), [['DOCUMENTS_MOVED_TO_TRASH', [doc('d1', T1)]]], 0],
+    ['a deletion, even of a newer held copy', [doc('d1', '2027-01-01T00:00:00.000Z')], notice('deleted', 'd1'), [['DOCUMENTS_DELETED', [doc('d1', T1)]]], 0],
+    ['an update older than the held copy', [doc('d1', '2027-01-01T00:00:00.000Z')], notice('updated', 'd1'), [], 0],
+    ['an update of an older held copy', [doc('d1')], notice('updated', 'd1'), [['DOCUMENTS_UPDATED', [doc('d1', T1)]]], 1],
+  ])('%s', async (_case, held, message, expected, fetched) => {
+    const retrieve = vi.fn(async (id: string) => doc(id, T1));
+    const { store, emit, started, seen } = await setUp({ documents: { retrieve } });
+    if (held.length) store.dispatch(getDocumentsFulfilled({ items: held }));
+    await started();
+    emit(message);
+    await vi.advanceTimersByTimeAsync(2500);
+    const changes = seen.filter((a) => /^DOCUMENTS_/.test(a.type)).map((a) => [a.type, a.payload.map((r: any) => ({ id: r.id, title: r.title, last_modified: r.last_modified }))]);
+    expect(changes).toEqual(expected.map(([type, records]) => [type, (records as any[]).map((r) => ({ id: r.id, title: r.title, last_modified: r.last_modified }))]));
+    expect(retrieve).toHaveBeenCalledTimes(fetched);
+  });
+
+  it('two updates of one reference in a burst give one record: the later, in the place of the first', async () => {
+    let version = 0;
+    const retrieve = vi.fn(async (id: string) => doc(id, T1, { title: `${id} v${++version}` }));
+    const { emit, started, actions } = await setUp({ documents: { retrieve } });
+    await started();
+    emit(notice('updated', 'a'));
+    emit(notice('updated', 'b'));
+    emit(notice('updated', 'a'));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(actions('DOCUMENTS_UPDATED').map((a) => a.payload.map((r: any) => r.title))).toEqual([['a v3', 'b v2']]);
+  });
+
+  it('membership notices change the reference, end the sync status, and reload the collections from the service when local-first has nothing', async () => {
+    const list = vi.fn(async () => ({ items: [{ id: 'c1', name: 'C' }] }));
+    const { store, emit, started, actions } = await setUp({ folders: { list }, groups: { list: async () => ({ items: [] }) } });
+    store.dispatch(getDocumentsFulfilled({ items: [doc('d1', T0, { folder_uuids: ['c0'] })] }));
+    await started();
+    const membership = (event: string, collectionId: string) => ({
+      op: 'NEW_SERVER_SENT_EVENT',
+      data: { event, id: collectionId, documentId: 'd1', entity: 'Collection', collection: 'collections', lastModified: T1 },
+    });
+    emit(membership('created', 'c1'));
+    emit(membership('created', 'c0'));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(actions('DOCUMENTS_UPDATED').map((a) => a.payload[0].folder_uuids)).toEqual([['c0', 'c1']]);
+    expect(actions('sync/CLIENT_STATUS').map((a) => a.payload.syncServerSentEvents)).toEqual(['ACTIVE', 'INACTIVE']);
+    expect(list).toHaveBeenCalledWith({ limit: 500 });
+    expect(actions('GET_COLLECTIONS_FULFILLED').map((a) => a.meta.type)).toEqual(['USER_COLLECTION', 'GROUPS_COLLECTION']);
+  });
+
+  it('offline, a burst with collection notices reloads no collections', async () => {
+    const list = vi.fn(async () => ({ items: [] }));
+    const { store, emit, started, actions } = await setUp({ folders: { list } }, false);
+    store.dispatch({ type: 'Offline/STATUS_CHANGED', payload: { online: false } });
+    await started();
+    emit({ op: 'NEW_SERVER_SENT_EVENT', data: { event: 'updated', id: 'c1', entity: 'Collection', collection: 'collections', lastModified: T1 } });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(list).not.toHaveBeenCalled();
+    expect(actions('GET_COLLECTIONS_FULFILLED')).toEqual([]);
+  });
+});
+
+describe('reconnection of the realtime stream', () => {
+  const restarts = (toWorker: RealtimeWorkerMessage[]) => toWorker.filter((m) => m.op === 'RESTART_SERVER_SENT_EVENTS').map((m) => m.data.config.accessToken);
+
+  it('a refused token restarts the stream with a new token', async () => {
+    const { emit, started, toWorker } = await setUp();
+    await started();
+    emit({ op: '401_UNAUTHORIZED_ACCESS', data: { error: true, status: 401 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(restarts(toWorker)).toEqual(['token-2']);
+  });
+
+  it.each([
+    ['a lost network', 'NETWORK_ERROR', 503],
+    ['a failed fetch', 'FAILED_TO_FETCH', 502],
+  ])('after %s the stream is asked again with growing waits, and at once when the network returns', async (_case, op, status) => {
+    const { emit, started, toWorker, actions, store } = await setUp();
+    await started();
+    emit({ op, data: { error: true, status } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions('EVENT_SOURCE_LOST_CONNECTION')).toEqual([{ type: 'EVENT_SOURCE_LOST_CONNECTION', payload: { error: true, status } }]);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] - 1);
+    expect(restarts(toWorker)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restarts(toWorker)).toEqual(['token-2']);
+    emit({ op, data: { error: true, status } });
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    expect(restarts(toWorker)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[1] - RECONNECT_DELAYS_MS[0]);
+    expect(restarts(toWorker)).toHaveLength(2);
+    emit({ op, data: { error: true, status } });
+    store.dispatch({ type: 'NETWORK_ONLINE' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(restarts(toWorker)).toHaveLength(3);
+  });
+
+  it('going offline stops the stream until the network returns', async () => {
+    const { started, toWorker, store } = await setUp();
+    await started();
+    store.dispatch({ type: 'NETWORK_OFFLINE' });
+    expect(toWorker.at(-1)).toEqual({ op: 'STOP_SERVER_SENT_EVENTS' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(restarts(toWorker)).toEqual([]);
+    store.dispatch({ type: 'NETWORK_ONLINE' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(restarts(toWorker)).toEqual(['token-2']);
+  });
+
+  it('a failed first refresh is tried again later instead of leaving the stream off for good', async () => {
+    const { started, toWorker, fetch } = await setUp();
+    fetch.mockImplementationOnce(async () => new Response('{}', { status: 502 }));
+    await started();
+    expect(toWorker).toEqual([]);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    expect(toWorker.map((m) => m.op)).toEqual(['START_SERVER_SENT_EVENTS']);
+  });
+});

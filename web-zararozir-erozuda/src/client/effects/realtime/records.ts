@@ -1,0 +1,80 @@
+// What a change event names in the store, and its current version from the service.
+import type { RealtimeChangeEvent } from './channel';
+
+type State = Record<string, any>;
+type Api = Record<string, any>;
+
+export const REMOVAL_EVENTS = ['deleted', 'moved_to_trash', 'member_removed', 'member_left'];
+const GROUP_EVENTS = ['created', 'updated', 'deleted', 'member_joined', 'member_removed', 'member_left'];
+
+/** The stored record an event names, or nothing. */
+export function getStoreItem({ state, eventType, id, entity, fileId }: { state: State; eventType: string; id?: string; entity: string; fileId?: string }) {
+  const kind = entity.toLowerCase();
+  const event = eventType.toLowerCase();
+  if (kind === 'document') return id ? state.documents?.[id] : undefined;
+  if (kind === 'group') return id && GROUP_EVENTS.includes(event) ? state.groups?.[id] : undefined;
+  if (kind === 'file') return id ? state.files?.[id] : undefined;
+  if (kind === 'recentlyread') return (state.recentlyRead as any[] | undefined)?.find((entry) => entry?.file_id === fileId);
+  if (kind === 'annotation') return id ? (state.highlights?.[id] ?? state.annotationsV2?.[id]) : undefined;
+  return undefined;
+}
+
+const pageItems = (page: any): any[] => (Array.isArray(page?.items) ? page.items : Array.isArray(page) ? page : []);
+
+/** Looks for a file through the pages of its reference's file list. */
+export async function fetchFile(api: Api, id: string, documentId?: string) {
+  let page = await api.files.listAll({ id, document_id: documentId, limit: 500 });
+  for (;;) {
+    const found = pageItems(page).find((file) => file?.id === id);
+    if (found) return found;
+    if (typeof page?.next !== 'function') break;
+    page = await page.next();
+  }
+  throw Object.assign(new Error('Failed fetching file'), { meta: { id, documentId } });
+}
+
+/** The current version of the record an event names. */
+export async function fetchDataForEntity({ entity, id, api, documentId, fileId }: { entity: string; id?: string; api: Api; documentId?: string; fileId?: string }) {
+  switch (entity.toLowerCase()) {
+    case 'document':
+      return api.documents.retrieve(id, { view: 'all' });
+    case 'group':
+      return api.groups.retrieve(id);
+    case 'file':
+      return fetchFile(api, String(id), documentId);
+    case 'recentlyread': {
+      const first = pageItems(await api.recentlyRead.list({ file_id: fileId }))[0];
+      if (!first) throw new Error('Failed fetching recently read file');
+      return first;
+    }
+    case 'annotation':
+      return api.annotations.retrieve(id);
+    default:
+      throw new Error('Unknown entity type');
+  }
+}
+
+/** The reference with its collections changed by a membership notice, or nothing when nothing changes. */
+export function applyCollectionMembershipEvent({ document, eventType, collectionId }: { document: any; eventType: string; collectionId?: string }) {
+  if (!document || !collectionId) return undefined;
+  const ids: string[] = Array.isArray(document.folder_uuids) ? document.folder_uuids : [];
+  if (eventType === 'created') return ids.includes(collectionId) ? undefined : { ...document, folder_uuids: [...ids, collectionId] };
+  if (eventType === 'deleted') return ids.includes(collectionId) ? { ...document, folder_uuids: ids.filter((c) => c !== collectionId) } : undefined;
+  return undefined;
+}
+
+const instant = (value: unknown): number | undefined => {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const time = new Date(value).getTime();
+  return Number.isNaN(time) ? undefined : time;
+};
+
+/** A stored copy at or after the notice's time makes the notice stale; a removal of a record never is. */
+export function isStale(stored: any, event: RealtimeChangeEvent): boolean {
+  if (!stored || event.event === 'deleted') return false;
+  const notice = instant(event.lastModified);
+  const own = instant(stored.last_modified) ?? instant(stored.modified) ?? instant(stored.date);
+  return notice !== undefined && own !== undefined && own >= notice;
+}
+
+export const createActionMeta = (event: RealtimeChangeEvent) => ({ event: event.event, collection: event.collection, entity: event.entity });
