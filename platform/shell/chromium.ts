@@ -258,6 +258,9 @@ class ChromiumShell implements T.Shell {
       headless: this.options.headless ?? process.env.TAVINTER_HEADLESS === '1',
       viewport: null,
       acceptDownloads: true,
+      // The application closes the browser itself on these signals, after its windows (see quitOnSignals).
+      handleSIGINT: false,
+      handleSIGTERM: false,
       args: [
         ...BASE_FLAGS,
         `--host-resolver-rules=${[`MAP ${host} 127.0.0.1:${port}`, ...(this.options.hostRules ?? [])].join(', ')}`,

@@ -86,6 +86,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   });
   app.on('before-quit', () => stopSearchWorkers());
   app.on('will-quit', () => cancelSignInRetry());
+  quitOnSignals(shell);
 
   await app.whenReady();
   log.info(`[start-up] ${PRODUCT_NAME} ${app.getVersion()} in run mode ${opts.getRunMode()}, user data ${app.getPath('userData')}`);
@@ -105,6 +106,40 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   registerStartupHandlers(api);
   await initAppWindow(registerLocalFirstIpcHandlers);
   return shell;
+}
+
+const WINDOW_CLOSE_WAIT_MS = 5000;
+
+/**
+ * SIGTERM and SIGINT (Ctrl+C on `npm start`) close the windows and then the browser, as closing the window does,
+ * so that the browser's cookies, local storage and databases reach the disk before the process ends.
+ */
+export function quitOnSignals(shell: Shell, signals: NodeJS.Signals[] = ['SIGTERM', 'SIGINT']): () => void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`[shutdown] ${signal}: closing the windows and the browser`);
+    const windows = shell.getAllWindows();
+    const closed = windows.map(
+      (win) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, WINDOW_CLOSE_WAIT_MS);
+          win.once('closed', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          win.close();
+        }),
+    );
+    void Promise.all(closed).then(() => shell.app.quit());
+  };
+  for (const signal of signals) process.on(signal, stop);
+  const remove = () => {
+    for (const signal of signals) process.off(signal, stop);
+  };
+  shell.app.once('quit', remove);
+  return remove;
 }
 
 /** Local-service host names under .localhost go straight to the IPv4 loopback it listens on. */

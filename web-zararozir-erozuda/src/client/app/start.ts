@@ -40,6 +40,8 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
     additionalEpics: options.additionalEpics,
   });
 
+  // Outside production the store is reachable from the page, as the developer inspector reaches it.
+  if (config.env !== 'production') (globalThis as { tavinter?: Record<string, unknown> }).tavinter!.store = store;
   configureZlbFlags();
   platform.listenToMessagePort((data) => {
     const { buffer, fileName } = data as WatchedFolderFileMessage;

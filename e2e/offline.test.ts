@@ -1,0 +1,63 @@
+// Going offline and back, an edit made offline, and stopping the app with SIGTERM right after it.
+import { startLocalService, type LocalService } from '../local-service/src/index';
+import { updateDocumentMetadata } from '../web-zararozir-erozuda/src/client/store/documents/actions';
+import { LIBRARY_PAGE, ensureBuilt, launchApp, signInAsDemo, tempDir, type RunningApp } from './harness';
+import type { TestPage } from '@platform/shell/testing';
+
+const state = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());
+
+describe('offline edits and shutdown', () => {
+  const data = tempDir('tavinter-e2e-service-');
+  const profile = tempDir('tavinter-e2e-offline-');
+  let service: LocalService;
+  let app: RunningApp | undefined;
+
+  beforeAll(async () => {
+    ensureBuilt();
+    service = await startLocalService({ port: 0, dataDir: data.path });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    await service?.close();
+    profile.remove();
+    data.remove();
+  });
+
+  it('goes offline when the service stops, keeps an edit made offline across SIGTERM and a restart, and sends it when the service is back', async () => {
+    const port = service.port;
+    app = await launchApp({ service, userDataDir: profile.path });
+    let page = await app.page();
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    await expect.poll(async () => Object.keys((await state(page)).documents).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const id = Object.keys((await state(page)).documents)[0];
+
+    await service.close();
+    await expect.poll(async () => (await state(page)).offline.online, { timeout: 12_000 }).toBe(false);
+    expect((await state(page)).syncStatus).toBe('sync/OFFLINE');
+    await page.evaluate((action) => (window as any).tavinter.store.dispatch(action), updateDocumentMetadata(id, { title: 'Edited offline' }));
+    expect((await state(page)).offline.outbox).toHaveLength(1);
+
+    // A second after the edit the app is told to stop, as Ctrl+C or a service manager would.
+    await new Promise((r) => setTimeout(r, 1000));
+    const quit = new Promise((resolve) => app!.shell.app.once('quit', resolve));
+    process.emit('SIGTERM');
+    await quit;
+
+    // Started again before the service is back: still signed in, the edit still queued.
+    app = await launchApp({ service, userDataDir: profile.path });
+    page = await app.page();
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    expect(page.url()).toMatch(LIBRARY_PAGE);
+    await expect.poll(async () => (await state(page)).application.rehydrated, { timeout: 10_000 }).toBe(true);
+    const queued = (await state(page)).offline.outbox;
+    expect(queued.map((entry: any) => [entry.type, entry.payload.id, entry.payload.title])).toEqual([['UPDATE_DOCUMENT_METADATA', id, 'Edited offline']]);
+
+    service = await startLocalService({ port, dataDir: data.path });
+    await expect.poll(async () => (await state(page)).offline.outbox.length, { timeout: 15_000 }).toBe(0);
+    expect((await state(page)).documents[id].title).toBe('Edited offline');
+    const stored = service.db.prepare('SELECT data FROM documents WHERE id = ?').get(id) as { data: string };
+    expect(JSON.parse(stored.data).title).toBe('Edited offline');
+  }, 120_000);
+});
