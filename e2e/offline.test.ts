@@ -41,7 +41,7 @@ describe('offline edits and shutdown', () => {
 
     // A second after the edit the app is told to stop, as Ctrl+C or a service manager would.
     await new Promise((r) => setTimeout(r, 1000));
-    const quit = new Promise((resolve) => app!.shell.app.once('quit', resolve));
+    const quit = new Promise<void>((resolve) => app!.shell.app.once('quit', () => resolve()));
     process.emit('SIGTERM');
     await quit;
 
