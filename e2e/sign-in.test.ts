@@ -92,7 +92,12 @@ describe('sign-in, sign-out and the cookie rules', () => {
     }, `${serviceOrigin(service)}/idp/error`);
     await page.waitFor('.error-section .error-content a');
     expect(await page.text('.error-section .error-content a')).toBe('Sign in again');
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.client-info-header')!).backgroundColor)).toBe('rgb(255, 255, 255)');
+    // The restyled header is white, and its text stays readable on it.
+    const header = await page.evaluate(() => {
+      const style = getComputedStyle(document.querySelector('.client-info-header')!);
+      return [style.backgroundColor, style.color];
+    });
+    expect(header).toEqual(['rgb(255, 255, 255)', 'rgb(31, 59, 87)']);
     expect(await page.evaluate((key) => typeof (window as any)[key], BRIDGE)).toBe('undefined');
     await page.click('.error-section .error-content a');
     await page.waitForUrl((u) => u === `${serviceOrigin(service)}/zararozir-erozuda-desktop/`, 20_000);

@@ -11,7 +11,8 @@ const layout = (title: string, body: string) => `<!doctype html>
 <title>${escapeHtml(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #222; }
-  header.client-info-header { padding: 16px 24px; background: #1f3b57; color: #fff; font-weight: 600; }
+  /* Dark text on a light band: the desktop restyles this header's background white. */
+  header.client-info-header { padding: 16px 24px; background: #ffffff; color: #1f3b57; border-bottom: 3px solid #1f3b57; font-weight: 600; }
   main { max-width: 360px; margin: 48px auto; background: #fff; padding: 24px 28px; border-radius: 6px; box-shadow: 0 1px 4px rgba(0,0,0,.15); }
   label { display: block; margin: 14px 0 4px; font-size: 14px; }
   input { width: 100%; box-sizing: border-box; padding: 8px; font-size: 15px; }

@@ -56,8 +56,17 @@ export const authFlow = (config: ApiConfig, deps: WindowAuthDeps = {}): AuthFlow
       log.info(`${TAG} - Success getting new token`);
       return true;
     },
-    authenticate: (error?: unknown) => {
-      if (isRefusal(error) && config.signOutURL) navigate(config.signOutURL);
-    },
+    authenticate: reauthenticate(config, navigate),
   };
 };
+
+/**
+ * A refusal sends the window to the sign-out address, which the shell turns into its own sign-in flow: it waits
+ * for the sign-in cookies and loads the library again, whatever page the service shows after signing in.
+ * Offline or a failing service is no reason to leave the page.
+ */
+export const reauthenticate =
+  (config: ApiConfig, navigate: (url: string) => void) =>
+  (error?: unknown): void => {
+    if (isRefusal(error) && config.signOutURL) navigate(config.signOutURL);
+  };

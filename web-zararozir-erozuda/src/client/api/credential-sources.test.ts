@@ -83,13 +83,13 @@ describe('library store credential source', () => {
 });
 
 describe('library-UI credential source', () => {
-  it('sends the window to the sign-in page with the way back on a refusal only', () => {
+  it("hands a refusal to the shell's sign-in flow through the sign-out address, and nothing else", () => {
     const navigate = vi.fn();
     const flow = webAuthFlow(config(), { navigate, log: quietLog() });
     flow.authenticate({ source: 'refreshToken' });
     expect(navigate).not.toHaveBeenCalled();
     flow.authenticate({ response: { status: 401 } });
-    expect(navigate).toHaveBeenCalledWith(`${config().signInURL}?routeTo=${encodeURIComponent('http://zlb.localhost/library/')}`);
+    expect(navigate.mock.calls).toEqual([[config().signOutURL]]);
   });
 
   it('every getWebApi client starts without a token: one refresh, then the request', async () => {

@@ -1,5 +1,5 @@
 import { FolderNotSyncedError, sdk, type ApiClient, type AuthFlow } from '@tavinter/sdk';
-import { isRefusal, requestAccessToken, type WindowAuthDeps } from './auth-flow';
+import { reauthenticate, requestAccessToken, type WindowAuthDeps } from './auth-flow';
 import { wrapMembershipMethods } from './folder-membership';
 import { navigateTo, windowLocalFirstLayer, type ApiConfig, type LocalFirstLayerGetter, type LocalFirstLayerLike } from './types';
 
@@ -12,25 +12,16 @@ export interface WebApiDeps extends WindowAuthDeps {
   getLocalFirstLayer?: LocalFirstLayerGetter;
 }
 
-const signInAddress = (config: ApiConfig): string => {
-  const back = config.redirectURL ?? window.location.href;
-  return `${config.signInURL ?? ''}?routeTo=${encodeURIComponent(back)}`;
-};
-
 /** The credential source of one on-demand client; its token lives in that client only. */
 export const webAuthFlow = (config: ApiConfig, deps: WindowAuthDeps = {}): AuthFlow => {
   const navigate = deps.navigate ?? navigateTo;
-  const address = signInAddress(config);
   let token: string | false = false;
   return {
     getToken: () => token,
     refreshToken: async () => {
       token = await requestAccessToken(config, deps);
     },
-    // Offline or a failing service is no reason to leave the page; only a refusal is.
-    authenticate: (error?: unknown) => {
-      if (isRefusal(error)) navigate(address);
-    },
+    authenticate: reauthenticate(config, navigate),
   };
 };
 
