@@ -2,18 +2,37 @@ import { Subject, firstValueFrom, toArray, take, of } from 'rxjs';
 import { installBridge } from '../utils/bridge-double';
 import { registerAppIpcHandlers$ } from './register-app-ipc-handlers';
 import { duplicates, getLoggedInUser$ } from '../epics';
+import { getFileIdsOpenInTabs, hasFilesSynced } from '../selectors';
 
 describe('main-process messages of the library page', () => {
   it.each([
     ['NAVIGATE_TO_DUPLICATES', undefined, { type: '@@router/CALL_HISTORY_METHOD', payload: { method: 'push', args: ['/library/duplicates'] } }],
     ['EXPORT_CHANNEL', { type: 'ris' }, { type: 'EXPORT_REFERENCES', payload: { references: [], type: 'ris', method: '', origin: 'library_item' } }],
     ['OPEN_PREFERENCES', 'groups', { type: 'OPEN_PREFERENCES', payload: { viewId: 'groups', viewData: {} } }],
+    ['APPLICATION_READY_TO_UPDATE', '2.0.1', { type: 'APPLICATION_READY_TO_UPDATE', payload: { version: '2.0.1' } }],
+    ['AUTO_UPDATER_ERROR', { platform: 'linux', message: 'm', kind: 'k' }, { type: 'AUTO_UPDATER_ERROR', payload: { platform: 'linux', message: 'm', kind: 'k' } }],
   ])('%s dispatches exactly its action', (channel, arg, action) => {
     const main = installBridge();
     const dispatched: unknown[] = [];
     registerAppIpcHandlers$({ dispatch: (a: unknown) => dispatched.push(a) });
     main.push(channel, arg);
     expect(dispatched).toEqual([expect.objectContaining(action)]);
+  });
+});
+
+describe('desktop selectors', () => {
+  const cursor = (lastSync: string) => ({ syncStatus: 'sync/SYNC_STATUS/COMPLETE', syncStarted: lastSync, lastSync });
+  it.each([
+    ['the initial state', {}, false],
+    ['only the group list arrived', { lastGroupsSync: cursor('2026-01-01T00:00:00.000Z') }, false],
+    ['a list of files arrived', { lastFilesSync: cursor('2026-01-01T00:00:00.000Z') }, true],
+  ])('hasFilesSynced after %s is %s', (_case, lastSync, expected) => {
+    expect(hasFilesSynced({ lastSync })).toBe(expected);
+  });
+
+  it('getFileIdsOpenInTabs gives the files of the tabs in tab order', () => {
+    const reader = { tabs: [{ fileId: 'file_2', documentId: 'd2' }, { fileId: 'file_1', documentId: 'd1' }] };
+    expect(getFileIdsOpenInTabs({ reader } as any)).toEqual(['file_2', 'file_1']);
   });
 });
 

@@ -1,10 +1,28 @@
 // Handlers of the main process's messages to the library page, registered once at start-up.
 import { push } from 'redux-first-history';
-import { DUPLICATES_ROUTE, exportReferences, openPreferences } from '@client/store';
-import { EXPORT_CHANNEL, NAVIGATE_TO_DUPLICATES, OPEN_PREFERENCES } from '../../constants';
+import { DUPLICATES_ROUTE, exportReferences, openPreferences, updateFilesCachedStatus } from '@client/store';
+import {
+  APPLICATION_READY_TO_UPDATE,
+  AUTO_UPDATER_ERROR,
+  EXPORT_CHANNEL,
+  NAVIGATE_TO_DUPLICATES,
+  OPEN_PREFERENCES,
+} from '../../constants';
+import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
 import { fromMainProcess$ } from '../utils/ipc';
 
 type Store = { dispatch: (action: any) => any };
+
+export const registerAutoUpdateIpcHandlers$ = (store: Store) => {
+  fromMainProcess$<[string]>(APPLICATION_READY_TO_UPDATE).subscribe(([, version]) => store.dispatch({ type: APPLICATION_READY_TO_UPDATE, payload: { version } }));
+  fromMainProcess$<[{ platform: string; message: string; kind: string }]>(AUTO_UPDATER_ERROR).subscribe(([, error]) =>
+    store.dispatch({ type: AUTO_UPDATER_ERROR, payload: { platform: error?.platform, message: error?.message, kind: error?.kind } }),
+  );
+};
+
+export const registerFilesIpcHandlers$ = (store: Store) => {
+  fromMainProcess$<[Parameters<typeof updateFilesCachedStatus>[0]]>(UPDATE_FILES_CACHED_STATUS).subscribe(([, map]) => store.dispatch(updateFilesCachedStatus(map)));
+};
 
 export const registerExportIpcHandlers$ = (store: Store) => {
   fromMainProcess$<[{ type: 'bibtex' | 'endnote' | 'ris' }]>(EXPORT_CHANNEL).subscribe(([, request]) =>
@@ -19,6 +37,8 @@ export const registerRouterIpcHandlers$ = (store: Store) => {
 
 /** Registers every handler group, in order; a screen's own group joins here with one line. */
 export const registerAppIpcHandlers$ = (store: Store) => {
+  registerAutoUpdateIpcHandlers$(store);
+  registerFilesIpcHandlers$(store);
   registerExportIpcHandlers$(store);
   registerRouterIpcHandlers$(store);
 };
