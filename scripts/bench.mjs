@@ -10,6 +10,20 @@ const benchDir = join(root, 'bench');
 const outDir = join(root, 'node_modules/.cache/bench');
 mkdirSync(outDir, { recursive: true });
 const only = process.argv.slice(2);
+// Packages stay outside the bundle, except those whose deep imports or module interop Node's loader
+// cannot resolve from an ES module (the offline outbox's "lib/constants", styled-components): those are bundled.
+const aliasNames = Object.keys(aliases);
+const BUNDLED = ['@redux-offline/redux-offline', 'styled-components'];
+const externalPackages = {
+  name: 'external-packages',
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, ({ path }) => {
+      if (aliasNames.some((a) => path === a || path.startsWith(`${a}/`))) return undefined;
+      if (BUNDLED.some((p) => path === p || path.startsWith(`${p}/`))) return undefined;
+      return { path, external: true };
+    });
+  },
+};
 const files = readdirSync(benchDir)
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -27,7 +41,10 @@ for (const file of files) {
       format: 'esm',
       target: 'node20',
       alias: aliases,
-      packages: 'external',
+      plugins: [externalPackages],
+      mainFields: ['module', 'main'],
+      // Bundled CommonJS code requires the packages left outside.
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });
     entry = outfile;
