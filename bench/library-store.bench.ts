@@ -67,17 +67,13 @@ async function main() {
     if (raw.value !== REFERENCES) throw new Error(`the raw reading found ${raw.value} references`);
 
     const memory = memoryStorage();
+    const openStore = (options: Partial<Parameters<typeof createLibraryStore>[0]>) =>
+      createLibraryStore({ api, userId: profileId, lastUserId: profileId, version: VERSION, storage: memory.storage, history: createMemoryHistory(), ...options });
     const synced = await measure(async () => {
       const layer = createEpicLayer();
       const middleware = layer.create({ api } as any);
       let report: (status: { online: boolean }) => void = () => {};
-      const { store, persistor } = await createLibraryStore({
-        api,
-        userId: profileId,
-        lastUserId: profileId,
-        version: VERSION,
-        storage: memory.storage,
-        history: createMemoryHistory(),
+      const { store, persistor } = await openStore({
         middleware: [middleware as any],
         detectNetwork: (r) => {
           report = r;
@@ -106,13 +102,7 @@ async function main() {
     const saved = memory.data.get(`${profileId}:documents`) as string;
     const parsed = await measure(async () => Object.keys(JSON.parse(saved)).length);
     const restored = await measure(async () => {
-      const { store, persistor } = await createLibraryStore({
-        api,
-        userId: profileId,
-        lastUserId: profileId,
-        version: VERSION,
-        storage: memory.storage,
-        history: createMemoryHistory(),
+      const { store, persistor } = await openStore({
         onReady: () => undefined,
         detectNetwork: () => undefined,
       });
