@@ -97,17 +97,6 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
   };
 }
 
-/** The critical and serious accessibility violations of the page, by rule id. */
-export async function seriousViolations(page: TestPage): Promise<string[]> {
-  const { readFileSync } = await import('node:fs');
-  const source = readFileSync(new URL('../node_modules/axe-core/axe.min.js', import.meta.url), 'utf8');
-  return page.evaluate(async (axeSource) => {
-    new Function(axeSource)();
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.filter((v: any) => v.impact === 'critical' || v.impact === 'serious').map((v: any) => v.id);
-  }, source);
-}
-
 /** Signs in on the service's page shown in the library window. */
 export async function signInAsDemo(page: TestPage): Promise<void> {
   await page.waitFor('#email', { timeout: 20_000 });

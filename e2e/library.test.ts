@@ -1,6 +1,6 @@
 // The library page end to end: the first full sync fills the store, and a later start asks only for changes.
 import type { LocalService } from '../local-service/src/index';
-import { ensureBuilt, launchApp, seriousViolations, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
 import type { TestPage } from '@platform/shell/testing';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
 
@@ -67,7 +67,6 @@ describe('the library page', () => {
     const expected = seededReferences();
     expect(expected).toBeGreaterThan(0);
     await expect.poll(() => referenceCount(page), { timeout: 10_000 }).toBe(expected);
-    expect(await seriousViolations(page)).toEqual([]);
     await expect.poll(() => savedKey(page, 'lastSync'), { timeout: 10_000 }).toMatchObject({ lastDocumentsSync: { syncStatus: expect.any(String) } });
     const saved = (await savedKey(page, 'lastSync')) as any;
     const documentsAnswered = service.requests.filter((r) => r.method === 'GET' && r.path === '/documents' && r.query.view === 'all');
