@@ -37,6 +37,8 @@ describe('library files through the file schemes, in Chromium', () => {
     expect(service.requests.filter((r) => r.path === '/files/F1' || r.path.startsWith('/storage/'))).toEqual([]);
     await signInAsDemo(page);
     await page.waitFor('#library-status', { timeout: 20_000 });
+    // The page reports the signed-in profile to the main process once the sync brought it.
+    await expect.poll(() => page.evaluate(() => (window as any).tavinter.store.getState().profile?.id ?? null), { timeout: 10_000 }).not.toBeNull();
     const copy = `${profile.path}/userfiles/F1.pdf`;
 
     const first = await page.evaluate(async () => {
