@@ -85,7 +85,7 @@ describe('the library page', () => {
     expect(await referenceCount(again)).toBe(expected);
   }, 90_000);
 
-  it('shows a change made by another client through the change stream within two seconds, and every one of a burst of 250, each read once', async () => {
+  it('shows a change made by another client through the change stream within two seconds, every one of a burst of 250, and goes on with a new token after a refused one', async () => {
     const page = await app!.page();
     await expect.poll(() => service.requests.slice(launchedAt).some((r) => r.path === '/v1/notifications/'), { timeout: 15_000 }).toBe(true);
     // Another client of the same account, with its own sign-in.
@@ -110,5 +110,19 @@ describe('the library page', () => {
     const reads = service.requests.slice(from).filter((r) => r.method === 'GET' && /^\/documents\/[^/]+$/.test(r.path));
     expect(reads).toHaveLength(250);
     expect(service.requests.slice(from).some((r) => r.path === '/documents' && r.method === 'GET')).toBe(false);
+
+    // The stream is stopped while the network is away; asked again, its token is refused once: a new token and the last id go next.
+    const dispatch = (type: string) => page.evaluate((t) => (window as any).tavinter.store.dispatch({ type: t }), type);
+    await dispatch('NETWORK_OFFLINE');
+    service.faults.add({ path: '/v1/notifications/', status: 401, times: 1 });
+    const reconnectFrom = service.requests.length;
+    await dispatch('NETWORK_ONLINE');
+    await expect.poll(() => service.requests.slice(reconnectFrom).filter((r) => r.path === '/v1/notifications/').length, { timeout: 10_000 }).toBe(2);
+    const [refused, resumed] = service.requests.slice(reconnectFrom).filter((r) => r.path === '/v1/notifications/');
+    expect(resumed.headers.authorization).not.toBe(refused.headers.authorization);
+    expect(resumed.headers['last-event-id']).toMatch(/^\d+$/);
+    expect(resumed.headers['last-event-id']).toBe(refused.headers['last-event-id']);
+    await create('After the new token');
+    await expect.poll(() => referenceCount(page), { timeout: 5000 }).toBe(before + 252);
   }, 60_000);
 });
