@@ -57,7 +57,7 @@ export const OFFLINE = 'sync/OFFLINE';
 
 export const CLIENT_ACTIVE = 'ACTIVE';
 export const CLIENT_INACTIVE = 'INACTIVE';
-export const OUTBOX_SYNC_CLIENT = 'offlineOutbox';
+export const OUTBOX_SYNC_CLIENT = 'reduxOffline';
 
 export const AUTO_FULL_SYNC = 'AUTO_FULL_SYNC';
 export const MANUAL_FULL_SYNC = 'MANUAL_FULL_SYNC';
