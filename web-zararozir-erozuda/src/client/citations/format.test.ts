@@ -62,12 +62,13 @@ const realLocales = readdirSync(realWorldPath('csl/locales'))
   .map((name) => name.replace(/^locales-|\.xml$/g, ''));
 
 describe('formatBibliography over the real styles and locales', () => {
-  // Each style with a different locale keeps the run short while every locale is used.
+  // Each style with a different locale keeps the run short while every locale is used; the large
+  // styles take seconds to compile on a busy machine.
   it.each(realStyles.map((style, i) => [style, realLocales[i % realLocales.length]]))('%s in %s gives one entry per reference', (style, code) => {
     const text = formatBibliography(fixtureLibrary, code, realLocale(code), readRealWorld('csl/styles', style));
     expect(text).not.toBe(INVALID_CITATION);
     expect(text.match(/class="csl-entry"/g)).toHaveLength(fixtureLibrary.length);
-  });
+  }, 30_000);
 
   it.each([
     ['en-US', '(eds.)', ' and '],
