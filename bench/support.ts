@@ -35,3 +35,11 @@ export async function accessToken(service: LocalService, vsso: string): Promise<
   const response = await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
   return ((await response.json()) as { access_token: string }).access_token;
 }
+
+/** A figure beside its raw baseline from the same run, as a ratio. */
+export function compare(name: string, count: number, unit: string, ms: number, baselineMs: number): void {
+  const rate = (t: number) => Math.round((count / t) * 1000);
+  console.log(
+    `${name}: ${ms.toFixed(0)} ms (${rate(ms)} ${unit}/s) against raw ${baselineMs.toFixed(0)} ms (${rate(baselineMs)} ${unit}/s): ${(ms / baselineMs).toFixed(2)}× the raw baseline`,
+  );
+}

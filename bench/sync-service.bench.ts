@@ -1,57 +1,160 @@
-// The sync engine against the local service: a full pull of 5,000 collections and a push of 1,000 queued renames.
+// The sync engine against the local service, each figure beside the least code doing the same wire work:
+// a full pull of 5,000 and of 50,000 collections, and a push of 1,000 queued renames.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createLayerFromConfig } from '@tavinter/local-first-sync';
-import { startLocalService } from '../local-service/src/index';
-import { accessToken, benchAccount, report } from './support';
+import Database from 'better-sqlite3';
+import { createLayerFromConfig, type LocalFirstLayer } from '@tavinter/local-first-sync';
+import { startLocalService, type LocalService } from '../local-service/src/index';
+import { accessToken, benchAccount, compare } from './support';
 
-const FOLDERS = 5000;
+const SIZES = [5000, 50_000];
 const RENAMES = 1000;
+const FOLDER = 'application/vnd.tavinter-folder.1+json';
+const GROUP_LIST = 'application/vnd.tavinter-group-list+json';
+/** Runs per figure at the small size; the best of them counts, for both sides alike. */
+const RUNS = 3;
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavinter-sync-bench-'));
-  const service = await startLocalService({ port: 0, dataDir: join(dir, 'service') });
-  try {
-    const { vsso } = await benchAccount(service, FOLDERS);
-    let token: string | false = false;
-    const auth = {
-      getToken: () => token,
-      refreshToken: async () => {
-        token = await accessToken(service, vsso);
-      },
-    };
+interface Account {
+  service: LocalService;
+  vsso: string;
+  dir: string;
+}
 
-    const layer = await createLayerFromConfig({ tavinterApi: { auth, baseUrl: service.origin }, storage: { path: join(dir, 'profile.db') } });
-    const runtime = layer.syncRuntime;
+const nextLink = (response: Response) => /<([^>]+)>; rel="next"/.exec(response.headers.get('link') ?? '')?.[1];
 
-    let started = performance.now();
-    const pulled = await runtime.triggerPull();
-    report('full pull of collections', pulled.pulled, performance.now() - started, 'folders');
-    if (pulled.pulled !== FOLDERS || pulled.errors.length > 0) throw new Error(`pull brought ${pulled.pulled} folders: ${pulled.errors.join('; ')}`);
+/** Plain fetch of every page of the listing and of the groups, each page's rows written in one transaction. */
+async function rawPull(account: Account, file: string): Promise<number> {
+  const token = await accessToken(account.service, account.vsso);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE folders (id TEXT PRIMARY KEY, remote_id TEXT, name TEXT NOT NULL, parent_id TEXT, group_id TEXT,
+    created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+    CREATE UNIQUE INDEX folders_remote_id ON folders (remote_id) WHERE remote_id IS NOT NULL`);
+  const insert = db.prepare(
+    'INSERT INTO folders (id, remote_id, name, parent_id, group_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  type Row = { id: string; name: string; parent_id?: string; group_id?: string; created: string; modified: string };
+  const writePage = db.transaction((rows: Row[]) => {
+    for (const r of rows) insert.run(crypto.randomUUID(), r.id, r.name, r.parent_id ?? null, r.group_id ?? null, r.created, r.modified);
+  });
+  const started = performance.now();
+  const origin = account.service.origin;
+  const get = (url: string, accept: string) => fetch(url, { headers: { authorization: `Bearer ${token}`, accept } });
+  for (let next: string | undefined = `${origin}/folders?limit=500`; next; ) {
+    const response = await get(next, FOLDER);
+    writePage((await response.json()) as Row[]);
+    next = nextLink(response);
+  }
+  for (let next: string | undefined = `${origin}/groups/v2?type=all&limit=500`; next; ) {
+    const response = await get(next, GROUP_LIST);
+    await response.json();
+    next = nextLink(response);
+  }
+  const ms = performance.now() - started;
+  db.close();
+  return ms;
+}
 
-    runtime.forceOfflineForDebug();
-    const folders = await layer.repositories.folder.list({ limit: RENAMES });
-    await layer.repositories.folder.update(folders.map((f: { id: string; name: string }) => ({ id: f.id, name: `${f.name} (renamed)` })));
-    const queued = await runtime.getOutboxStats();
-    if (queued.pending !== RENAMES) throw new Error(`expected ${RENAMES} queued renames, found ${queued.pending}`);
+async function openLayer(account: Account, file: string): Promise<LocalFirstLayer> {
+  let token: string | false = false;
+  const auth = {
+    getToken: () => token,
+    refreshToken: async () => {
+      token = await accessToken(account.service, account.vsso);
+    },
+  };
+  return createLayerFromConfig({ tavinterApi: { auth, baseUrl: account.service.origin }, storage: { path: file } });
+}
 
-    started = performance.now();
-    await runtime.clearForcedOfflineForDebug();
-    for (;;) {
-      const stats = await runtime.getOutboxStats();
-      if (stats.pending + stats.processing + stats.waiting === 0) {
-        if (stats.completed !== RENAMES) throw new Error(`expected ${RENAMES} completed renames, found ${stats.completed} (${stats.deadLetter} dead)`);
-        break;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20));
+/** The engine's full pull into an empty profile; the layer stays open for what comes next. */
+async function enginePull(account: Account, file: string, folders: number): Promise<{ ms: number; layer: LocalFirstLayer }> {
+  const layer = await openLayer(account, file);
+  const started = performance.now();
+  const pulled = await layer.syncRuntime.triggerPull();
+  const ms = performance.now() - started;
+  if (pulled.pulled !== folders || pulled.errors.length > 0) {
+    throw new Error(`pull brought ${pulled.pulled} of ${folders} folders: ${pulled.errors.join('; ')}`);
+  }
+  return { ms, layer };
+}
+
+/** The same renames as plain PATCH requests sent one after another. */
+async function rawPush(account: Account, remoteIds: string[]): Promise<number> {
+  const token = await accessToken(account.service, account.vsso);
+  const headers = { authorization: `Bearer ${token}`, accept: FOLDER, 'content-type': FOLDER };
+  const started = performance.now();
+  for (const [i, id] of remoteIds.entries()) {
+    const response = await fetch(`${account.service.origin}/folders/${id}`, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ name: `Raw rename ${i}` }),
+    });
+    if (response.status !== 200) throw new Error(`rename answered ${response.status}`);
+    await response.json();
+  }
+  return performance.now() - started;
+}
+
+async function enginePush(layer: LocalFirstLayer): Promise<{ ms: number; remoteIds: string[] }> {
+  const runtime = layer.syncRuntime;
+  runtime.forceOfflineForDebug();
+  const folders = await layer.repositories.folder.list({ limit: RENAMES });
+  await layer.repositories.folder.update(folders.map((f: { id: string; name: string }) => ({ id: f.id, name: `${f.name} (renamed)` })));
+  const queued = await runtime.getOutboxStats();
+  if (queued.pending !== RENAMES) throw new Error(`expected ${RENAMES} queued renames, found ${queued.pending}`);
+  const started = performance.now();
+  await runtime.clearForcedOfflineForDebug();
+  for (;;) {
+    const stats = await runtime.getOutboxStats();
+    if (stats.pending + stats.processing + stats.waiting === 0) {
+      if (stats.completed !== RENAMES) throw new Error(`expected ${RENAMES} completed renames, found ${stats.completed} (${stats.deadLetter} dead)`);
+      break;
     }
-    report('push of queued renames (after one reconciling pull)', RENAMES, performance.now() - started, 'changes');
-    await layer.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return { ms: performance.now() - started, remoteIds: folders.map((f: { remoteId: string }) => f.remoteId) };
+}
+
+async function withAccount<T>(folders: number, work: (account: Account) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavinter-sync-bench-'));
+  const service = await startLocalService({ port: 0, dataDir: join(dir, 'service'), recordRequests: false });
+  try {
+    const { vsso } = await benchAccount(service, folders);
+    return await work({ service, vsso, dir });
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+const perFolder: { engine: number; raw: number }[] = [];
+for (const folders of SIZES) {
+  const runs = folders === SIZES[0] ? RUNS : 1;
+  await withAccount(folders, async (account) => {
+    let raw = Infinity;
+    let engine = Infinity;
+    let pushed: { engine: number; raw: number } | undefined;
+    for (let run = 0; run < runs; run += 1) {
+      raw = Math.min(raw, await rawPull(account, join(account.dir, `raw-${run}.db`)));
+      const { ms, layer } = await enginePull(account, join(account.dir, `profile-${run}.db`), folders);
+      engine = Math.min(engine, ms);
+      if (folders === SIZES[0]) {
+        const push = await enginePush(layer);
+        // The raw renames go to the folders the engine renamed, so both sides write the same rows.
+        const rawMs = await rawPush(account, push.remoteIds);
+        pushed = { engine: Math.min(pushed?.engine ?? Infinity, push.ms), raw: Math.min(pushed?.raw ?? Infinity, rawMs) };
+      }
+      await layer.destroy();
+    }
+    compare(`full pull of ${folders} collections`, folders, 'folders', engine, raw);
+    perFolder.push({ engine: engine / folders, raw: raw / folders });
+    if (pushed) compare(`push of ${RENAMES} queued renames (sequential raw PATCH)`, RENAMES, 'changes', pushed.engine, pushed.raw);
+  });
+}
+const micro = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+const [small, large] = perFolder;
+console.log(
+  `pull time per collection: ${micro(small.engine)} at ${SIZES[0]}, ${micro(large.engine)} at ${SIZES[1]}: ` +
+    `${(large.engine / small.engine).toFixed(2)}× (raw ${micro(small.raw)}, ${micro(large.raw)}: ${(large.raw / small.raw).toFixed(2)}×; 1× is linear)`,
+);

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { TransactionScope } from './database.js';
+import { placeholders, type TransactionScope } from './database.js';
 import { assertEntityType } from './entity-tables.js';
 import { ConflictNotFoundError } from './errors.js';
-import type { Seams } from './seams.js';
+import { chunkIds, type Seams } from './seams.js';
 
 export type ConflictType = 'true_conflict' | 'delete_vs_update' | 'update_vs_delete';
 export const CONFLICT_TYPES: readonly ConflictType[] = ['true_conflict', 'delete_vs_update', 'update_vs_delete'];
@@ -100,27 +100,40 @@ export class ConflictRepository {
   }
 
   async findByEntity(entityType: string, entityId: string): Promise<ConflictRecord | undefined> {
+    return (await this.findByEntities(entityType, [entityId])).get(entityId);
+  }
+
+  /** `findByEntity` of many entities at once: entity id → its conflict (entities without one are absent). */
+  async findByEntities(entityType: string, entityIds: readonly string[]): Promise<Map<string, ConflictRecord>> {
     assertEntityType(entityType);
-    const row = await this.#scope.executor
-      .selectFrom('sync_conflicts')
-      .selectAll()
-      .where('entity_type', '=', entityType)
-      .where('entity_id', '=', entityId)
-      .executeTakeFirst();
-    return row ? rowToConflict(row) : undefined;
+    const found = new Map<string, ConflictRecord>();
+    for (const chunk of chunkIds([...new Set(entityIds)])) {
+      const rows = await this.#scope.query(
+        `select * from sync_conflicts where entity_type = ? and entity_id in (${placeholders(chunk.length)})`,
+        [entityType, ...chunk],
+      );
+      for (const row of rows) found.set(String(row.entity_id), rowToConflict(row));
+    }
+    return found;
   }
 
   async findHeldRemovalByRemoteId(entityType: string, remoteId: string): Promise<ConflictRecord | undefined> {
+    return (await this.findHeldRemovalsByRemoteIds(entityType, [remoteId])).get(remoteId);
+  }
+
+  /** `findHeldRemovalByRemoteId` of many remote ids at once: remote id → the first such conflict. */
+  async findHeldRemovalsByRemoteIds(entityType: string, remoteIds: readonly string[]): Promise<Map<string, ConflictRecord>> {
     assertEntityType(entityType);
-    const row = await this.#scope.executor
-      .selectFrom('sync_conflicts')
-      .selectAll()
-      .where('entity_type', '=', entityType)
-      .where('remote_id', '=', remoteId)
-      .where('local_action_type', 'in', ['DELETE', 'TRASH'])
-      .orderBy('id')
-      .executeTakeFirst();
-    return row ? rowToConflict(row) : undefined;
+    const found = new Map<string, ConflictRecord>();
+    for (const chunk of chunkIds([...new Set(remoteIds)])) {
+      const rows = await this.#scope.query(
+        `select * from sync_conflicts where entity_type = ? and remote_id in (${placeholders(chunk.length)})` +
+          ` and local_action_type in ('DELETE', 'TRASH') order by id`,
+        [entityType, ...chunk],
+      );
+      for (const row of rows) if (!found.has(String(row.remote_id))) found.set(String(row.remote_id), rowToConflict(row));
+    }
+    return found;
   }
 
   async listUnresolvedByEntityType(entityType: string): Promise<ConflictRecord[]> {

@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { resolve as resolvePath } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   SqliteAdapter,
   SqliteDialect,
@@ -41,10 +42,54 @@ export interface DialectMetadata {
   location: string;
 }
 
+/** The dialect's connection itself, for statements that skip the query builder. */
+export interface DirectConnection {
+  /** A prepared statement for the text, kept for reuse. */
+  prepare(text: string): BetterSqlite3.Statement;
+  readonly inTransaction: boolean;
+}
+
 export interface LocalFirstDialect extends Dialect {
   readonly metadata?: DialectMetadata;
   /** Closes the connection even when no query ever ran; safe to call more than once. */
   close?(): void;
+  readonly direct?: DirectConnection;
+}
+
+/** A table or column name as SQL text. */
+export function sqlName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** `count` placeholders, for an `in (...)` list. */
+export function placeholders(count: number): string {
+  return new Array(count).fill('?').join(', ');
+}
+
+/** Statements kept per text; the least recently used one goes when the set is full. */
+export const KEPT_STATEMENTS = 256;
+
+function directConnection(connection: BetterSqlite3.Database): DirectConnection {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    prepare(text) {
+      const found = kept.get(text);
+      if (found && !found.busy) {
+        kept.delete(text);
+        kept.set(text, found);
+        return found;
+      }
+      const statement = connection.prepare(text);
+      // A statement still iterating stays with its reader; the new one is used once.
+      if (found) return statement;
+      kept.set(text, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      return statement;
+    },
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+  };
 }
 
 // Schema changes run inside the migration batch's transaction; SQLite supports that.
@@ -58,7 +103,9 @@ class LayerSqliteDialect implements LocalFirstDialect {
   readonly #inner: SqliteDialect;
   readonly #database: SqliteDatabase;
   readonly metadata: DialectMetadata;
-  constructor(database: SqliteDatabase, metadata: DialectMetadata) {
+  readonly direct: DirectConnection;
+  constructor(database: SqliteDatabase, metadata: DialectMetadata, direct: DirectConnection) {
+    this.direct = direct;
     let closed = false;
     this.#database = {
       prepare: (text) => database.prepare(text),
@@ -141,11 +188,11 @@ export function createNodeSqliteDialect(path: string): LocalFirstDialect {
       }
     },
   };
-  return new LayerSqliteDialect(database, {
-    backend: persistent ? FILE_BACKEND : 'memory',
-    persistent,
-    location: path,
-  });
+  return new LayerSqliteDialect(
+    database,
+    { backend: persistent ? FILE_BACKEND : 'memory', persistent, location: path },
+    directConnection(connection),
+  );
 }
 
 /** A dialect over a connection the caller opened and owns: destroying the database never closes it. */
@@ -155,11 +202,11 @@ export function createSqliteConnectionDialect(connection: BetterSqlite3.Database
     prepare: (text: string) => connection.prepare(text),
     close: () => {},
   };
-  return new LayerSqliteDialect(database, {
-    backend: persistent ? FILE_BACKEND : 'memory',
-    persistent,
-    location: connection.name,
-  });
+  return new LayerSqliteDialect(
+    database,
+    { backend: persistent ? FILE_BACKEND : 'memory', persistent, location: connection.name },
+    directConnection(connection),
+  );
 }
 
 /**
@@ -169,11 +216,37 @@ export function createSqliteConnectionDialect(connection: BetterSqlite3.Database
  */
 export class TransactionScope {
   readonly #db: Executor;
+  readonly #direct: DirectConnection | undefined;
   readonly #current = new AsyncLocalStorage<{ trx: Transaction<any>; open: boolean }>();
   #open = 0;
 
-  constructor(db: Executor) {
+  constructor(db: Executor, direct?: DirectConnection) {
     this.#db = db;
+    this.#direct = direct;
+  }
+
+  /**
+   * The connection when a statement may run on it straight away: inside the calling flow's own
+   * transaction, or when no transaction is open. Another flow's open transaction makes the
+   * statement wait for it through the query builder instead, so it never joins that one.
+   */
+  #directHere(): DirectConnection | undefined {
+    const direct = this.#direct;
+    return direct && (this.#joined() !== undefined || !direct.inTransaction) ? direct : undefined;
+  }
+
+  /** The rows one SQL statement gives (a select, or a write with `returning`), where the calling flow stands. */
+  async query<R = Record<string, unknown>>(text: string, parameters: readonly unknown[] = []): Promise<R[]> {
+    const direct = this.#directHere();
+    if (direct) return direct.prepare(text).all(...parameters) as R[];
+    return (await this.executor.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows as R[];
+  }
+
+  /** Runs one SQL write where the calling flow stands; the number of rows it changed. */
+  async execute(text: string, parameters: readonly unknown[] = []): Promise<number> {
+    const direct = this.#directHere();
+    if (direct) return direct.prepare(text).run(...parameters).changes;
+    return Number((await this.executor.executeQuery(CompiledQuery.raw(text, [...parameters]))).numAffectedRows ?? 0);
   }
 
   // Work left running by a finished transaction's flow must not join it after it ended.
@@ -243,7 +316,7 @@ export class EntityLayerDatabase {
     this.#options = options;
     this.#metadata = options.dialect.metadata ?? { backend: 'unknown', persistent: false, location: 'unknown' };
     this.db = new Kysely<any>({ dialect: options.dialect });
-    this.scope = new TransactionScope(this.db);
+    this.scope = new TransactionScope(this.db, options.dialect.direct);
     const log = createSafeLogger(options.logger, options.diagnostics === true);
     this.#log = (message: string, details?: Record<string, unknown>) => log.debug(message, details);
   }

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { TransactionScope } from './database.js';
+import { placeholders, sqlName, type TransactionScope } from './database.js';
 import { EntityBatchMismatchError, EntityNotFoundError, InvalidListOptionsError } from './errors.js';
 import { batchByCost, chunkIds, type Seams } from './seams.js';
 
@@ -98,7 +98,7 @@ export abstract class EntityRepository<E extends BaseEntity> {
   }
 
   async findById(id: string): Promise<E | undefined> {
-    const row = await this.executor.selectFrom(this.tableName).selectAll().where('id', '=', id).limit(1).executeTakeFirst();
+    const [row] = await this.scope.query(`select * from ${sqlName(this.tableName)} where "id" = ? limit 1`, [id]);
     return row ? this.rowToEntity(row) : undefined;
   }
 
@@ -109,13 +109,21 @@ export abstract class EntityRepository<E extends BaseEntity> {
   }
 
   protected async findRowByRemoteId(remoteId: string): Promise<E | undefined> {
-    const row = await this.executor
-      .selectFrom(this.tableName)
-      .selectAll()
-      .where('remote_id', '=', remoteId)
-      .limit(1)
-      .executeTakeFirst();
+    const [row] = await this.scope.query(`select * from ${sqlName(this.tableName)} where "remote_id" = ? limit 1`, [remoteId]);
     return row ? this.rowToEntity(row) : undefined;
+  }
+
+  /** The entities with these remote ids, by remote id; ids without a row are absent. */
+  protected async findRowsByRemoteIds(remoteIds: readonly string[]): Promise<Map<string, E>> {
+    const found = new Map<string, E>();
+    for (const chunk of chunkIds([...new Set(remoteIds)])) {
+      const rows = await this.scope.query(
+        `select * from ${sqlName(this.tableName)} where "remote_id" in (${placeholders(chunk.length)})`,
+        chunk,
+      );
+      for (const row of rows) found.set(String(row.remote_id), this.rowToEntity(row));
+    }
+    return found;
   }
 
   async count(): Promise<number> {
@@ -126,11 +134,12 @@ export abstract class EntityRepository<E extends BaseEntity> {
     return Number(row?.count ?? 0);
   }
 
-  async #readRows(executor: Kysely<any>, ids: string[]): Promise<Map<string, Row>> {
-    const found = new Map<string, Row>();
+  async #existingIds(ids: string[]): Promise<number> {
+    let found = 0;
     for (const chunk of chunkIds(ids)) {
-      const rows = await executor.selectFrom(this.tableName).selectAll().where('id', 'in', chunk).execute();
-      for (const row of rows) found.set(String(row.id), row);
+      const text = `select count(*) as "count" from ${sqlName(this.tableName)} where "id" in (${placeholders(chunk.length)})`;
+      const [row] = await this.scope.query(text, chunk);
+      found += Number(row?.count ?? 0);
     }
     return found;
   }
@@ -146,17 +155,16 @@ export abstract class EntityRepository<E extends BaseEntity> {
       return row;
     });
     return this.scope.run(async (trx) => {
+      // Each insert hands back the rows as stored, so nothing is read again.
+      const found = new Map<string, Row>();
       for (const group of groupByColumns(rows)) {
         for (const batch of batchByCost(group, (row) => Object.keys(row).length)) {
-          await trx.insertInto(this.tableName).values(batch).execute();
+          for (const row of await trx.insertInto(this.tableName).values(batch).returningAll().execute()) found.set(String(row.id), row);
         }
       }
       const ids = rows.map((row) => row.id as string);
-      const distinct = [...new Set(ids)];
-      const found = await this.#readRows(trx, distinct);
-      if (found.size !== distinct.length) {
-        throw new EntityBatchMismatchError(this.entityName, 'create', distinct.length, found.size);
-      }
+      const distinct = new Set(ids).size;
+      if (found.size !== distinct) throw new EntityBatchMismatchError(this.entityName, 'create', distinct, found.size);
       return ids.map((id) => this.rowToEntity(found.get(id)!));
     });
   }
@@ -173,31 +181,25 @@ export abstract class EntityRepository<E extends BaseEntity> {
       merged.set(patch.id, { ...(merged.get(patch.id) ?? {}), ...row });
     }
     const distinct = [...merged.keys()];
-    return this.scope.run(async (trx) => {
-      const existing = await this.#readRows(trx, distinct);
-      if (existing.size !== distinct.length) {
-        throw new EntityBatchMismatchError(this.entityName, 'update', distinct.length, existing.size);
-      }
+    return this.scope.run(async () => {
+      const existing = await this.#existingIds(distinct);
+      if (existing !== distinct.length) throw new EntityBatchMismatchError(this.entityName, 'update', distinct.length, existing);
+      const found = new Map<string, Row>();
       for (const group of groupByColumns([...merged.values()])) {
         const columns = Object.keys(group[0]).filter((c) => c !== 'id');
         for (const batch of batchByCost(group, () => columns.length * 2 + 1)) {
-          const set: Row = { updated_at: now };
+          const values: unknown[] = [now];
+          const sets = [`"updated_at" = ?`];
           for (const column of columns) {
-            const cases = batch.map((row) => sql`when ${row.id} then ${row[column]}`);
-            set[column] = sql`case ${sql.ref('id')} ${sql.join(cases, sql` `)} end`;
+            sets.push(`${sqlName(column)} = case "id" ${batch.map(() => 'when ? then ?').join(' ')} end`);
+            for (const row of batch) values.push(row.id, row[column]);
           }
-          await trx
-            .updateTable(this.tableName)
-            .set(set)
-            .where(
-              'id',
-              'in',
-              batch.map((row) => row.id as string),
-            )
-            .execute();
+          for (const row of batch) values.push(row.id);
+          // The statement hands back the rows as stored, so nothing is read again.
+          const text = `update ${sqlName(this.tableName)} set ${sets.join(', ')} where "id" in (${placeholders(batch.length)}) returning *`;
+          for (const row of await this.scope.query(text, values)) found.set(String(row.id), row);
         }
       }
-      const found = await this.#readRows(trx, distinct);
       if (found.size !== distinct.length) {
         throw new EntityBatchMismatchError(this.entityName, 'update', distinct.length, found.size);
       }

@@ -92,6 +92,10 @@ export class FolderPullRepository extends FolderRepository {
   findByRemoteId(remoteId: string): Promise<Folder | undefined> {
     return this.findRowByRemoteId(remoteId);
   }
+
+  findByRemoteIds(remoteIds: readonly string[]): Promise<Map<string, Folder>> {
+    return this.findRowsByRemoteIds(remoteIds);
+  }
 }
 
 /** Turns a flat list into trees; every folder stands exactly once, even when parent links form a cycle. */

@@ -1,8 +1,8 @@
-import { sql, type Kysely } from 'kysely';
-import type { TransactionScope } from './database.js';
+import { type Kysely } from 'kysely';
+import { placeholders, type TransactionScope } from './database.js';
 import { assertEntityType } from './entity-tables.js';
 import { InvalidRemovalError, OutboxItemNotFoundError } from './errors.js';
-import type { Seams } from './seams.js';
+import { chunkIds, type Seams } from './seams.js';
 
 export type OutboxActionType = 'CREATE' | 'UPDATE' | 'DELETE' | 'TRASH' | 'RESTORE';
 export const OUTBOX_ACTION_TYPES: readonly OutboxActionType[] = ['CREATE', 'UPDATE', 'DELETE', 'TRASH', 'RESTORE'];
@@ -302,22 +302,31 @@ export class OutboxRepository {
   // ---- reading ----
 
   async findById(id: number): Promise<OutboxItem | undefined> {
-    const row = await this.#db.selectFrom(TABLE).selectAll().where('id', '=', id).executeTakeFirst();
+    const [row] = await this.#scope.query(`select * from ${TABLE} where id = ?`, [id]);
     return row ? rowToOutboxItem(row) : undefined;
   }
 
   async findOutstanding(entityType: string, entityId: string): Promise<OutboxItem[]> {
+    return (await this.findOutstandingByEntities(entityType, [entityId])).get(entityId) ?? [];
+  }
+
+  /** `findOutstanding` of many entities at once: entity id → its items (entities without any are absent). */
+  async findOutstandingByEntities(entityType: string, entityIds: readonly string[]): Promise<Map<string, OutboxItem[]>> {
     assertEntityType(entityType);
-    const rows = await this.#db
-      .selectFrom(TABLE)
-      .selectAll()
-      .where('entity_type', '=', entityType)
-      .where('entity_id', '=', entityId)
-      .where('status', '!=', 'completed')
-      .orderBy('created_at', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
-    return rows.map(rowToOutboxItem);
+    const found = new Map<string, OutboxItem[]>();
+    for (const chunk of chunkIds([...new Set(entityIds)])) {
+      const rows = await this.#scope.query(
+        `select * from ${TABLE} where entity_type = ? and entity_id in (${placeholders(chunk.length)}) and status != 'completed' order by created_at, id`,
+        [entityType, ...chunk],
+      );
+      for (const row of rows) {
+        const item = rowToOutboxItem(row);
+        const list = found.get(item.entityId);
+        if (list) list.push(item);
+        else found.set(item.entityId, [item]);
+      }
+    }
+    return found;
   }
 
   async listOutstandingRemovalsByEntityType(entityType: string): Promise<OutboxItem[]> {
@@ -336,18 +345,30 @@ export class OutboxRepository {
     entityType: string,
     remoteId: string,
   ): Promise<{ entityId: string; baseSnapshot: string | null } | undefined> {
+    return (await this.findOutstandingRemovalsByRemoteIds(entityType, [remoteId])).get(remoteId);
+  }
+
+  /** `findOutstandingRemovalByRemoteId` of many remote ids at once: remote id → the earliest removal holding it. */
+  async findOutstandingRemovalsByRemoteIds(
+    entityType: string,
+    remoteIds: readonly string[],
+  ): Promise<Map<string, { entityId: string; baseSnapshot: string | null }>> {
     assertEntityType(entityType);
-    const row = await this.#db
-      .selectFrom(TABLE)
-      .select(['entity_id', 'base_snapshot'])
-      .where('entity_type', '=', entityType)
-      .where('action_type', 'in', REMOVALS)
-      .where('status', '!=', 'completed')
-      .where('remote_id', '=', remoteId)
-      .orderBy('created_at', 'asc')
-      .orderBy('id', 'asc')
-      .executeTakeFirst();
-    return row ? { entityId: String(row.entity_id), baseSnapshot: (row.base_snapshot as string | null) ?? null } : undefined;
+    const found = new Map<string, { entityId: string; baseSnapshot: string | null }>();
+    for (const chunk of chunkIds([...new Set(remoteIds)])) {
+      const rows = await this.#scope.query(
+        `select remote_id, entity_id, base_snapshot from ${TABLE} where entity_type = ? and action_type in ('DELETE', 'TRASH')` +
+          ` and status != 'completed' and remote_id in (${placeholders(chunk.length)}) order by created_at, id`,
+        [entityType, ...chunk],
+      );
+      for (const row of rows) {
+        const remoteId = String(row.remote_id);
+        if (!found.has(remoteId)) {
+          found.set(remoteId, { entityId: String(row.entity_id), baseSnapshot: (row.base_snapshot as string | null) ?? null });
+        }
+      }
+    }
+    return found;
   }
 
   async listProcessingAttempts(entityType: string): Promise<{ item: OutboxItem; attemptId: string }[]> {
@@ -364,13 +385,10 @@ export class OutboxRepository {
 
   async stats(entityType: string): Promise<OutboxStats> {
     assertEntityType(entityType);
-    const rows = await this.#db
-      .selectFrom(TABLE)
-      .select(['status', 'waiting_reason'])
-      .select(sql<number>`count(*)`.as('count'))
-      .where('entity_type', '=', entityType)
-      .groupBy(['status', 'waiting_reason'])
-      .execute();
+    const rows = await this.#scope.query(
+      `select status, waiting_reason, count(*) as count from ${TABLE} where entity_type = ? group by status, waiting_reason`,
+      [entityType],
+    );
     const stats: OutboxStats = {
       pending: 0,
       processing: 0,
@@ -406,56 +424,43 @@ export class OutboxRepository {
 
   async latestId(entityType: string): Promise<number | undefined> {
     assertEntityType(entityType);
-    const row = await this.#db
-      .selectFrom(TABLE)
-      .select(sql<number | null>`max(id)`.as('id'))
-      .where('entity_type', '=', entityType)
-      .executeTakeFirst();
+    const [row] = await this.#scope.query(`select max(id) as id from ${TABLE} where entity_type = ?`, [entityType]);
     return row?.id === null || row?.id === undefined ? undefined : Number(row.id);
   }
 
   // ---- queueing ----
 
-  async #newest(trx: Kysely<any>, entityType: string, entityId: string, statuses: string[], exceptId?: number) {
-    let query = trx
-      .selectFrom(TABLE)
-      .selectAll()
-      .where('entity_type', '=', entityType)
-      .where('entity_id', '=', entityId)
-      .where('status', 'in', statuses);
-    if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
-    const row = await query.orderBy('id', 'desc').limit(1).executeTakeFirst();
+  async #newest(_trx: Kysely<any>, entityType: string, entityId: string, statuses: string[], exceptId?: number) {
+    const except = exceptId === undefined ? '' : ' and id != ?';
+    const [row] = await this.#scope.query(
+      `select * from ${TABLE} where entity_type = ? and entity_id = ? and status in (${placeholders(statuses.length)})${except} order by id desc limit 1`,
+      exceptId === undefined ? [entityType, entityId, ...statuses] : [entityType, entityId, ...statuses, exceptId],
+    );
     // A row whose action type is outside the known set counts as absent.
     if (!row || !(OUTBOX_ACTION_TYPES as readonly unknown[]).includes(row.action_type)) return undefined;
     return rowToOutboxItem(row);
   }
 
-  async #insert(trx: Kysely<any>, change: OutboxChange, changedFields: string[]): Promise<OutboxItem> {
+  async #insert(_trx: Kysely<any>, change: OutboxChange, changedFields: string[]): Promise<OutboxItem> {
     const now = this.#seams.now();
-    const row = await trx
-      .insertInto(TABLE)
-      .values({
-        action_type: change.actionType,
-        entity_type: change.entityType,
-        entity_id: change.entityId,
-        payload: JSON.stringify(change.payload),
-        changed_fields: JSON.stringify(changedFields),
-        base_version: change.baseVersion ?? null,
-        base_snapshot: change.baseSnapshot ?? null,
-        remote_id: change.remoteId ?? null,
-        status: 'pending',
-        waiting_reason: null,
-        waiting_dependencies: null,
-        waiting_at: null,
-        retry_count: 0,
-        max_retries: change.maxRetries ?? 5,
-        error_message: null,
-        created_at: now,
-        updated_at: now,
-        completed_at: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const [row] = await this.#scope.query(
+      `insert into ${TABLE} (action_type, entity_type, entity_id, payload, changed_fields, base_version, base_snapshot, remote_id,` +
+        ` status, waiting_reason, waiting_dependencies, waiting_at, retry_count, max_retries, error_message, created_at, updated_at,` +
+        ` completed_at) values (?, ?, ?, ?, ?, ?, ?, ?, 'pending', null, null, null, 0, ?, null, ?, ?, null) returning *`,
+      [
+        change.actionType,
+        change.entityType,
+        change.entityId,
+        JSON.stringify(change.payload),
+        JSON.stringify(changedFields),
+        change.baseVersion ?? null,
+        change.baseSnapshot ?? null,
+        change.remoteId ?? null,
+        change.maxRetries ?? 5,
+        now,
+        now,
+      ],
+    );
     return rowToOutboxItem(row);
   }
 
@@ -463,13 +468,15 @@ export class OutboxRepository {
     if (ids.length > 0) await trx.deleteFrom(TABLE).where('id', 'in', ids).execute();
   }
 
-  async #updateReturning(trx: Kysely<any>, id: number, columns: Row, condition?: Row): Promise<OutboxItem | undefined> {
-    let query = trx
-      .updateTable(TABLE)
-      .set({ updated_at: this.#seams.now(), ...columns })
-      .where('id', '=', id);
-    for (const [column, value] of Object.entries(condition ?? {})) query = query.where(column, '=', value);
-    const row = await query.returningAll().executeTakeFirst();
+  async #updateReturning(_trx: Kysely<any>, id: number, columns: Row, condition?: Row): Promise<OutboxItem | undefined> {
+    const defined = (record: Row) => Object.entries(record).filter(([, value]) => value !== undefined);
+    const written = defined({ updated_at: this.#seams.now(), ...columns });
+    const conditions = defined(condition ?? {});
+    // Column names come from this file only, never from a caller's data.
+    const text =
+      `update ${TABLE} set ${written.map(([c]) => `${c} = ?`).join(', ')} where id = ?` +
+      `${conditions.map(([c]) => ` and ${c} = ?`).join('')} returning *`;
+    const [row] = await this.#scope.query(text, [...written.map(([, v]) => v), id, ...conditions.map(([, v]) => v)]);
     return row ? rowToOutboxItem(row) : undefined;
   }
 
@@ -542,24 +549,13 @@ export class OutboxRepository {
   /** Takes the type's oldest pending item for one push attempt; a second claimant gets nothing. */
   async claim(entityType: string, attemptId?: string): Promise<OutboxItem | undefined> {
     assertEntityType(entityType);
-    return this.#scope.run(async (trx) => {
-      const next = await trx
-        .selectFrom(TABLE)
-        .select('id')
-        .where('entity_type', '=', entityType)
-        .where('status', '=', 'pending')
-        .orderBy('created_at', 'asc')
-        .orderBy('id', 'asc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!next) return undefined;
-      return this.#updateReturning(
-        trx,
-        Number(next.id),
-        { status: 'processing', attempt_id: attemptId ?? this.#seams.generateId() },
-        { status: 'pending' },
-      );
-    });
+    // One statement finds the oldest pending item and takes it only while it is still pending.
+    const [row] = await this.#scope.query(
+      `update ${TABLE} set status = 'processing', attempt_id = ?, updated_at = ? where id = (select id from ${TABLE}` +
+        ` where entity_type = ? and status = 'pending' order by created_at, id limit 1) and status = 'pending' returning *`,
+      [attemptId ?? this.#seams.generateId(), this.#seams.now(), entityType],
+    );
+    return row ? rowToOutboxItem(row) : undefined;
   }
 
   async #mergeCoexistingSuccessor(trx: Kysely<any>, id: number): Promise<SuccessorMerge> {
@@ -601,8 +597,9 @@ export class OutboxRepository {
     });
   }
 
+  /** One statement, so it needs no transaction of its own. */
   complete(id: number): Promise<OutboxItem> {
-    return this.#scope.run((trx) => this.#complete(trx, id));
+    return this.#complete(this.#scope.executor, id);
   }
 
   #complete(trx: Kysely<any>, id: number): Promise<OutboxItem> {
