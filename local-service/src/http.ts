@@ -277,20 +277,45 @@ export function page<T>(
   const query = request.query as Record<string, unknown>;
   const limit = limitOf(query, opts.defaultLimit ?? 20, opts.maxLimit ?? 500);
   const sorted = [...all].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0));
-  const marker = typeof query.marker === 'string' ? query.marker : undefined;
+  const marker = markerOf(query);
   const start = marker === undefined ? 0 : sorted.findIndex((item) => keyOf(item) > marker);
   const items = start < 0 ? [] : sorted.slice(start, start + limit);
+  pageHeaders(request, reply, sorted.length, start >= 0 && start + limit < sorted.length ? keyOf(items[items.length - 1]) : undefined);
+  return items;
+}
+
+const markerOf = (query: Record<string, unknown>) => (typeof query.marker === 'string' ? query.marker : undefined);
+
+function pageHeaders(request: FastifyRequest, reply: FastifyReply, total: number, nextMarker: string | undefined): void {
   const links: string[] = [];
   const url = new URL(request.url, originOf(request));
   url.searchParams.delete('marker');
-  if (marker !== undefined) links.push(`<${url.toString()}>; rel="first"`);
-  if (start >= 0 && start + limit < sorted.length) {
+  if (markerOf(request.query as Record<string, unknown>) !== undefined) links.push(`<${url.toString()}>; rel="first"`);
+  if (nextMarker !== undefined) {
     const next = new URL(url);
-    next.searchParams.set('marker', keyOf(items[items.length - 1]));
+    next.searchParams.set('marker', nextMarker);
     links.push(`<${next.toString()}>; rel="next"`);
   }
-  reply.header('tavinter-count', String(sorted.length));
+  reply.header('tavinter-count', String(total));
   if (links.length) reply.header('Link', links.join(', '));
+}
+
+/**
+ * `page` over a listing kept in the database in key order: `read`(after, count) gives up to `count`
+ * rows whose key follows `after`, so a page costs its own rows, not the whole listing.
+ */
+export function keyedPage<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  read: (after: string | undefined, count: number) => T[],
+  total: number,
+  keyOf: (item: T) => string,
+  opts: { defaultLimit?: number; maxLimit?: number } = {},
+): T[] {
+  const limit = limitOf(request.query as Record<string, unknown>, opts.defaultLimit ?? 20, opts.maxLimit ?? 500);
+  const rows = read(markerOf(request.query as Record<string, unknown>), limit + 1);
+  const items = rows.slice(0, limit);
+  pageHeaders(request, reply, total, rows.length > limit ? keyOf(items[items.length - 1]) : undefined);
   return items;
 }
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, scopeOf } from '../access';
 import { newId, nowIso, type Db } from '../db';
-import { MT, badRequest, groupIdOf, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { MT, badRequest, groupIdOf, keyedPage, noContent, notFound, objectBody, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { findDocument, findFolderRow, recordDeletion, touchDocument, type FolderRow } from './documents';
 
 export const folderOut = (row: FolderRow) => ({
@@ -61,12 +61,13 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: Ctx) {
     const query = request.query as Record<string, unknown>;
     const { groupId } = scopeOf(db, request.profileId, query);
     const since = sinceOf(query, 'modified_since') ?? '';
-    const rows = (
-      groupId
-        ? db.prepare('SELECT * FROM folders WHERE group_id = ? AND modified >= ?').all(groupId, since)
-        : db.prepare('SELECT * FROM folders WHERE group_id IS NULL AND profile_id = ? AND modified >= ?').all(request.profileId, since)
-    ) as FolderRow[];
-    return page(request, reply, rows, (r) => r.id, { defaultLimit: 20 }).map(folderOut);
+    const owner = groupId ? 'group_id = ?' : 'group_id IS NULL AND profile_id = ?';
+    const scope = [groupId ?? request.profileId, since];
+    const total = (db.prepare(`SELECT count(*) AS n FROM folders WHERE ${owner} AND modified >= ?`).get(...scope) as { n: number }).n;
+    // Only this page's rows, in id order, so the whole listing costs no more than its rows.
+    const read = (after: string | undefined, count: number) =>
+      db.prepare(`SELECT * FROM folders WHERE ${owner} AND modified >= ? AND id > ? ORDER BY id LIMIT ?`).all(...scope, after ?? '', count) as FolderRow[];
+    return keyedPage(request, reply, read, total, (r) => r.id, { defaultLimit: 20 }).map(folderOut);
   });
 
   route(app, ctx, 'POST', '/folders', { produces: [MT.FOLDER], consumes: [MT.FOLDER] }, async (request, reply) => {

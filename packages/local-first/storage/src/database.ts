@@ -264,6 +264,11 @@ export class TransactionScope {
     return this.#open > 0;
   }
 
+  /** Whether the calling flow runs inside the open transaction, so that its writes commit or roll back with it. */
+  get withinTransaction(): boolean {
+    return this.#joined() !== undefined;
+  }
+
   async run<T>(fn: (executor: Executor) => Promise<T> | T): Promise<T> {
     const joined = this.#joined();
     if (joined) return fn(joined);

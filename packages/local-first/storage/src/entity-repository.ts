@@ -144,16 +144,36 @@ export abstract class EntityRepository<E extends BaseEntity> {
     return found;
   }
 
-  async create(entities: Partial<E>[]): Promise<E[]> {
-    if (entities.length === 0) return [];
+  #rowsToCreate(entities: Partial<E>[]): Row[] {
     const now = this.seams.now();
-    const rows = entities.map((entity) => {
+    return entities.map((entity) => {
       const row: Row = { ...this.columnDefaults, ...this.entityToRow(entity) };
       row.id = typeof row.id === 'string' ? row.id : this.seams.generateId();
       row.created_at = now;
       row.updated_at = now;
       return row;
     });
+  }
+
+  /**
+   * Creates rows as `create` does, for callers that need nothing back: one kept single-row
+   * statement per column set, run once per row in one transaction, and no reading back.
+   */
+  async createRows(entities: Partial<E>[]): Promise<void> {
+    if (entities.length === 0) return;
+    const rows = this.#rowsToCreate(entities);
+    await this.scope.run(async () => {
+      for (const group of groupByColumns(rows)) {
+        const columns = Object.keys(group[0]);
+        const text = `insert into ${sqlName(this.tableName)} (${columns.map(sqlName).join(', ')}) values (${placeholders(columns.length)})`;
+        for (const row of group) await this.scope.execute(text, columns.map((column) => row[column]));
+      }
+    });
+  }
+
+  async create(entities: Partial<E>[]): Promise<E[]> {
+    if (entities.length === 0) return [];
+    const rows = this.#rowsToCreate(entities);
     return this.scope.run(async (trx) => {
       // Each insert hands back the rows as stored, so nothing is read again.
       const found = new Map<string, Row>();

@@ -276,6 +276,41 @@ export function coalesceOutboxChange(
   return { outcome: 'added', discard: [] };
 }
 
+/**
+ * Per database and entity type, a creation time before which no item is pending, so that a claim
+ * looks from there on along the creation-time index instead of sorting every pending item. Every
+ * write that makes an item pending lowers it; a claim that committed on its own raises it to the
+ * claimed item's time. `lowered` counts the lowerings, so that a claim that met one keeps the floor.
+ */
+interface ClaimFloors {
+  byType: Map<string, string>;
+  lowered: number;
+}
+
+const claimFloors = new WeakMap<TransactionScope, ClaimFloors>();
+
+function floorsOf(scope: TransactionScope): ClaimFloors {
+  let floors = claimFloors.get(scope);
+  if (!floors) claimFloors.set(scope, (floors = { byType: new Map(), lowered: 0 }));
+  return floors;
+}
+
+function lowerClaimFloor(scope: TransactionScope, row: Row): void {
+  const floors = floorsOf(scope);
+  floors.lowered += 1;
+  const type = String(row.entity_type);
+  const floor = floors.byType.get(type);
+  if (floor !== undefined && String(row.created_at) < floor) floors.byType.set(type, String(row.created_at));
+}
+
+/** The claim as one statement; from a floor it walks the creation-time index instead of sorting. */
+const claimText = (fromFloor: boolean) =>
+  `update ${TABLE} set status = 'processing', attempt_id = ?, updated_at = ? where id = (select id from ${TABLE}` +
+  `${fromFloor ? ' indexed by idx_sync_outbox_created_at' : ''} where entity_type = ? and status = 'pending'` +
+  `${fromFloor ? ' and created_at >= ?' : ''} order by created_at, id limit 1) and status = 'pending' returning *`;
+const CLAIM_ANY = claimText(false);
+const CLAIM_FROM_FLOOR = claimText(true);
+
 type SuccessorMerge =
   | { kind: 'none' }
   | { kind: 'cancelled' }
@@ -461,6 +496,7 @@ export class OutboxRepository {
         now,
       ],
     );
+    lowerClaimFloor(this.#scope, row);
     return rowToOutboxItem(row);
   }
 
@@ -477,6 +513,7 @@ export class OutboxRepository {
       `update ${TABLE} set ${written.map(([c]) => `${c} = ?`).join(', ')} where id = ?` +
       `${conditions.map(([c]) => ` and ${c} = ?`).join('')} returning *`;
     const [row] = await this.#scope.query(text, [...written.map(([, v]) => v), id, ...conditions.map(([, v]) => v)]);
+    if (row && columns.status === 'pending') lowerClaimFloor(this.#scope, row);
     return row ? rowToOutboxItem(row) : undefined;
   }
 
@@ -549,12 +586,17 @@ export class OutboxRepository {
   /** Takes the type's oldest pending item for one push attempt; a second claimant gets nothing. */
   async claim(entityType: string, attemptId?: string): Promise<OutboxItem | undefined> {
     assertEntityType(entityType);
+    const floors = floorsOf(this.#scope);
+    const floor = floors.byType.get(entityType);
+    const lowered = floors.lowered;
+    const parameters = [attemptId ?? this.#seams.generateId(), this.#seams.now(), entityType];
     // One statement finds the oldest pending item and takes it only while it is still pending.
-    const [row] = await this.#scope.query(
-      `update ${TABLE} set status = 'processing', attempt_id = ?, updated_at = ? where id = (select id from ${TABLE}` +
-        ` where entity_type = ? and status = 'pending' order by created_at, id limit 1) and status = 'pending' returning *`,
-      [attemptId ?? this.#seams.generateId(), this.#seams.now(), entityType],
-    );
+    const [row] =
+      floor === undefined
+        ? await this.#scope.query(CLAIM_ANY, parameters)
+        : await this.#scope.query(CLAIM_FROM_FLOOR, [...parameters, floor]);
+    // Inside a caller's transaction the claim may yet roll back, and the item be pending again.
+    if (row && floors.lowered === lowered && !this.#scope.withinTransaction) floors.byType.set(entityType, String(row.created_at));
     return row ? rowToOutboxItem(row) : undefined;
   }
 

@@ -1,9 +1,10 @@
 import { SyncError } from '@tavinter/local-first-storage';
-import { parseSnapshot } from './core/index.js';
+import { parseSnapshot, type ProtectionEvidence } from './core/index.js';
 import type {
   EntityObject,
   EntityPullResult,
   PullContext,
+  PullRepository,
   PullResult,
   RecordedError,
   RemoteEventResult,
@@ -71,20 +72,151 @@ export function strictlyEqual(a: unknown, b: unknown): boolean {
   return false;
 }
 
-async function findLocalIdOfTarget(context: PullContext, targetType: string, remoteId: string): Promise<string | undefined> {
-  const row = await context.targetReaderLookup(targetType)?.findByRemoteId(remoteId);
-  if (row) return row.id;
-  const removal = await context.outboxRepository.findOutstandingRemovalByRemoteId(targetType, remoteId);
-  if (removal) return removal.entityId;
-  const conflict = await context.conflictRepository.findHeldRemovalByRemoteId(targetType, remoteId);
-  return conflict?.entityId;
+interface HeldRemoval {
+  entityId: string;
+  baseSnapshot: string | null;
 }
 
-async function findHeldRemoval(context: PullContext, remoteId: string): Promise<{ entityId: string; baseSnapshot: string | null } | undefined> {
-  const removal = await context.outboxRepository.findOutstandingRemovalByRemoteId(context.entityType, remoteId);
-  if (removal) return removal;
-  const conflict = await context.conflictRepository.findHeldRemovalByRemoteId(context.entityType, remoteId);
-  return conflict ? { entityId: conflict.entityId, baseSnapshot: conflict.baseSnapshot } : undefined;
+type Patch = { id: string } & Record<string, unknown>;
+
+/** A row write that reconciliation decided on and that may wait to go with others of its set. */
+type PlannedWrite = { create: EntityObject } | { update: Patch };
+
+interface Planned {
+  outcome: ReconcileOutcome;
+  write?: PlannedWrite;
+}
+
+/**
+ * What reconciliation reads, gathered for a set of objects in a few statements and kept in step
+ * with the writes it decides on. Whatever was not gathered is read when asked for.
+ */
+class Lookups {
+  readonly #context: PullContext;
+  /** Entity type → remote id → row (null: none). */
+  readonly #rows = new Map<string, Map<string, EntityObject | null>>();
+  /** Entity type → remote id → the local removal still holding it (null: none). */
+  readonly #held = new Map<string, Map<string, HeldRemoval | null>>();
+  readonly #evidence = new Map<string, ProtectionEvidence>();
+  /** Remote ids of the context's type whose row has a planned write not yet made. */
+  readonly pending = new Set<string>();
+
+  constructor(context: PullContext) {
+    this.#context = context;
+  }
+
+  #of<V>(maps: Map<string, Map<string, V>>, entityType: string): Map<string, V> {
+    let map = maps.get(entityType);
+    if (!map) maps.set(entityType, (map = new Map()));
+    return map;
+  }
+
+  #reader(entityType: string): Pick<PullRepository, 'findByRemoteId' | 'findByRemoteIds'> | undefined {
+    return entityType === this.#context.entityType ? this.#context.repository : (this.#context.targetReaderLookup(entityType) ?? undefined);
+  }
+
+  /** Reads at once the rows, removals and local work that reconciling `entities` will ask for. */
+  async gather(entities: readonly EntityObject[]): Promise<void> {
+    const context = this.#context;
+    const own = context.entityType;
+    const wanted = new Map<string, Set<string>>();
+    const want = (entityType: string, remoteId: string) => {
+      let set = wanted.get(entityType);
+      if (!set) wanted.set(entityType, (set = new Set()));
+      set.add(remoteId);
+    };
+    const relationships = context.relationships.get(own);
+    for (const entity of entities) {
+      if (typeof entity.remoteId === 'string') want(own, entity.remoteId);
+      for (const rel of relationships) {
+        const value = entity[rel.relationshipName];
+        if (typeof value === 'string') want(rel.targetEntityType, value);
+      }
+    }
+    for (const [entityType, ids] of wanted) {
+      const rows = this.#of(this.#rows, entityType);
+      const missing = [...ids].filter((id) => !rows.has(id));
+      const reader = entityType === own || context.targetReaderLookup(entityType) ? this.#reader(entityType) : undefined;
+      const found = reader && missing.length > 0 ? await reader.findByRemoteIds(missing) : new Map<string, EntityObject>();
+      for (const id of missing) rows.set(id, found.get(id) ?? null);
+      const held = this.#of(this.#held, entityType);
+      const unheld = [...ids].filter((id) => rows.get(id) === null && !held.has(id));
+      if (unheld.length > 0) {
+        const removals = await context.outboxRepository.findOutstandingRemovalsByRemoteIds(entityType, unheld);
+        const rest = unheld.filter((id) => !removals.has(id));
+        const conflicts = rest.length > 0 ? await context.conflictRepository.findHeldRemovalsByRemoteIds(entityType, rest) : new Map();
+        for (const id of unheld) {
+          const conflict = conflicts.get(id);
+          held.set(id, removals.get(id) ?? (conflict ? { entityId: conflict.entityId, baseSnapshot: conflict.baseSnapshot } : null));
+        }
+      }
+    }
+    const locals = [...this.#of(this.#rows, own).values()].flatMap((row) => (row && !this.#evidence.has(row.id) ? [row.id] : []));
+    if (locals.length === 0) return;
+    const items = await context.outboxRepository.findOutstandingByEntities(own, locals);
+    const conflicts = await context.conflictRepository.findByEntities(own, locals);
+    for (const id of locals) this.#evidence.set(id, { outstandingItems: items.get(id) ?? [], existingConflict: conflicts.get(id) });
+  }
+
+  /** The row of the context's type with this remote id. */
+  async row(remoteId: string): Promise<EntityObject | undefined> {
+    const rows = this.#of(this.#rows, this.#context.entityType);
+    if (!rows.has(remoteId)) rows.set(remoteId, (await this.#context.repository.findByRemoteId(remoteId)) ?? null);
+    return rows.get(remoteId) ?? undefined;
+  }
+
+  /** The local removal (queued, or held by a conflict) of an entity the service still knows by this id. */
+  async held(entityType: string, remoteId: string): Promise<HeldRemoval | undefined> {
+    const held = this.#of(this.#held, entityType);
+    if (!held.has(remoteId)) {
+      const context = this.#context;
+      const removal = await context.outboxRepository.findOutstandingRemovalByRemoteId(entityType, remoteId);
+      const conflict = removal ? undefined : await context.conflictRepository.findHeldRemovalByRemoteId(entityType, remoteId);
+      held.set(remoteId, removal ?? (conflict ? { entityId: conflict.entityId, baseSnapshot: conflict.baseSnapshot } : null));
+    }
+    return held.get(remoteId) ?? undefined;
+  }
+
+  /** The local id of a relationship's target: its row's, else that of a local removal holding the remote id. */
+  async targetLocalId(entityType: string, remoteId: string): Promise<string | undefined> {
+    const reader = this.#context.targetReaderLookup(entityType);
+    if (reader) {
+      const rows = this.#of(this.#rows, entityType);
+      if (!rows.has(remoteId)) rows.set(remoteId, (await reader.findByRemoteId(remoteId)) ?? null);
+      const row = rows.get(remoteId);
+      if (row) return row.id;
+    }
+    return (await this.held(entityType, remoteId))?.entityId;
+  }
+
+  async evidence(localId: string): Promise<ProtectionEvidence> {
+    let evidence = this.#evidence.get(localId);
+    if (!evidence) {
+      evidence = await this.#context.changeProtectionAuthority.protectionEvidence(this.#context.entityType, localId);
+      this.#evidence.set(localId, evidence);
+    }
+    return evidence;
+  }
+
+  /** A planned write: later objects see the row as it will be. */
+  planned(remoteId: string, row: EntityObject): void {
+    this.#of(this.#rows, this.#context.entityType).set(remoteId, row);
+    this.pending.add(remoteId);
+  }
+
+  /** What was read of one entity no longer holds. */
+  forget(remoteId: string, localId?: string): void {
+    this.#of(this.#rows, this.#context.entityType).delete(remoteId);
+    for (const held of this.#held.values()) held.delete(remoteId);
+    if (localId !== undefined) this.#evidence.delete(localId);
+  }
+
+  /** After work whose reach is wider than one entity: read everything again. */
+  forgetAll(): void {
+    this.#rows.clear();
+    this.#held.clear();
+    this.#evidence.clear();
+  }
 }
 
 function withoutIdentityAndTimes(entity: Record<string, unknown>): Record<string, unknown> {
@@ -96,52 +228,77 @@ async function writeRemoteToLocal(context: PullContext, local: EntityObject, rem
   await context.repository.update([{ ...withoutIdentityAndTimes(remote), id: local.id }]);
 }
 
-async function applyToExisting(context: PullContext, local: EntityObject, remote: EntityObject): Promise<AppliedOutcome> {
-  const rules = context.synchronizationRules;
-  const sameRemoteId = local.remoteId === remote.remoteId;
-  if (!sameRemoteId) await context.repository.update([{ id: local.id, remoteId: remote.remoteId }]);
-  const changed = rules.computeChangedFields(local, remote);
-  const { outstandingItems: items, existingConflict: conflict } = await context.changeProtectionAuthority.protectionEvidence(
-    context.entityType,
-    local.id,
-  );
-  const updated: AppliedOutcome = { outcome: 'updated', localId: local.id };
-  if (
-    !conflict &&
-    items.length > 0 &&
-    items.every((item) => item.changedFields.every((field) => strictlyEqual(item.payload[field], remote[field])))
-  ) {
-    // The service already holds what was queued.
-    await context.outboxRepository.replaceOutstanding(context.entityType, local.id);
-    if (changed.length > 0) await writeRemoteToLocal(context, local, remote);
-    return updated;
-  }
-  if (changed.length === 0 && !conflict) return sameRemoteId ? { outcome: 'unchanged', localId: local.id } : updated;
-  if (items.length === 0 && !conflict) {
-    await writeRemoteToLocal(context, local, remote);
-    return updated;
-  }
-  const ancestor = parseSnapshot(conflict?.baseSnapshot) ?? parseSnapshot(items[0]?.baseSnapshot) ?? null;
-  const remoteChangedFields = ancestor ? rules.computeChangedFields({ ...remote, ...ancestor }, remote) : changed;
-  const decision = await context.changeProtectionAuthority.decideIncomingModification({
-    entityType: context.entityType,
-    entityId: local.id,
-    remoteId: remote.remoteId,
-    remoteVersion: remote.updatedAt,
-    remoteSnapshot: remote,
-    remoteChangedFields,
-    localSnapshot: local,
-    mergeConfiguration: context.mergeConfiguration,
-  });
-  if (decision.kind === 'applyDirectly') {
-    await writeRemoteToLocal(context, local, remote);
-    return updated;
-  }
-  return { outcome: decision.result.kind === 'recorded' ? 'conflicted' : 'unchanged', localId: local.id };
+async function applyPlannedWrite(context: PullContext, write: PlannedWrite): Promise<void> {
+  if ('create' in write) await context.repository.createRows([write.create]);
+  else await context.repository.update([write.update]);
 }
 
-/** Brings one remote object into the local table. */
-export async function reconcileRemoteItem(remote: unknown, converted: EntityObject, context: PullContext): Promise<ReconcileOutcome> {
+/** `settle` makes the planned writes that are still waiting, before work that reads or writes beyond them. */
+type Settle = () => Promise<void>;
+
+async function applyToExisting(
+  context: PullContext,
+  lookups: Lookups,
+  settle: Settle,
+  local: EntityObject,
+  remote: EntityObject,
+): Promise<Planned> {
+  const rules = context.synchronizationRules;
+  const sameRemoteId = local.remoteId === remote.remoteId;
+  const changed = rules.computeChangedFields(local, remote);
+  const evidence = await lookups.evidence(local.id);
+  const { outstandingItems: items, existingConflict: conflict } = evidence;
+  const updated: AppliedOutcome = { outcome: 'updated', localId: local.id };
+  if (!conflict && items.length === 0) {
+    if (changed.length === 0 && sameRemoteId) return { outcome: { outcome: 'unchanged', localId: local.id } };
+    const fields = changed.length === 0 ? { remoteId: remote.remoteId } : withoutIdentityAndTimes(remote);
+    lookups.planned(remote.remoteId as string, { ...local, ...fields });
+    return { outcome: updated, write: { update: { ...fields, id: local.id } } };
+  }
+  // Local work is at stake: the decision reads and writes the database, which must hold everything planned so far.
+  await settle();
+  try {
+    if (!sameRemoteId) await context.repository.update([{ id: local.id, remoteId: remote.remoteId }]);
+    if (!conflict && items.every((item) => item.changedFields.every((field) => strictlyEqual(item.payload[field], remote[field])))) {
+      // The service already holds what was queued.
+      await context.outboxRepository.replaceOutstanding(context.entityType, local.id);
+      if (changed.length > 0) await writeRemoteToLocal(context, local, remote);
+      return { outcome: updated };
+    }
+    if (changed.length === 0 && !conflict) return { outcome: sameRemoteId ? { outcome: 'unchanged', localId: local.id } : updated };
+    const ancestor = parseSnapshot(conflict?.baseSnapshot) ?? parseSnapshot(items[0]?.baseSnapshot) ?? null;
+    const remoteChangedFields = ancestor ? rules.computeChangedFields({ ...remote, ...ancestor }, remote) : changed;
+    const decision = await context.changeProtectionAuthority.decideIncomingModification(
+      {
+        entityType: context.entityType,
+        entityId: local.id,
+        remoteId: remote.remoteId,
+        remoteVersion: remote.updatedAt,
+        remoteSnapshot: remote,
+        remoteChangedFields,
+        localSnapshot: local,
+        mergeConfiguration: context.mergeConfiguration,
+      },
+      evidence,
+    );
+    if (decision.kind === 'applyDirectly') {
+      await writeRemoteToLocal(context, local, remote);
+      return { outcome: updated };
+    }
+    return { outcome: { outcome: decision.result.kind === 'recorded' ? 'conflicted' : 'unchanged', localId: local.id } };
+  } finally {
+    lookups.forget(remote.remoteId as string, local.id);
+  }
+}
+
+/** Decides what one remote object does to the local table; a plain row write is handed back rather than made. */
+async function planRemoteItem(
+  remote: unknown,
+  converted: EntityObject,
+  context: PullContext,
+  lookups: Lookups,
+  settle: Settle,
+): Promise<Planned> {
   if (typeof converted.remoteId !== 'string') {
     throw new Error(`entity type "${context.entityType}": toLocal() produced no remote identity`);
   }
@@ -150,39 +307,159 @@ export async function reconcileRemoteItem(remote: unknown, converted: EntityObje
   for (const rel of context.relationships.get(context.entityType)) {
     const value = normalised[rel.relationshipName];
     if (typeof value !== 'string') continue;
-    const localId = await findLocalIdOfTarget(context, rel.targetEntityType, value);
+    const localId = await lookups.targetLocalId(rel.targetEntityType, value);
     if (localId !== undefined) normalised[rel.relationshipName] = localId;
     else unresolved.push({ relationshipName: rel.relationshipName, entityType: rel.targetEntityType, remoteId: value });
   }
-  if (unresolved.length > 0) return { outcome: 'deferred', unresolved };
+  if (unresolved.length > 0) return { outcome: { outcome: 'deferred', unresolved } };
 
-  const local = await context.repository.findByRemoteId(normalised.remoteId as string);
-  if (local) return applyToExisting(context, local, normalised);
+  const remoteId = normalised.remoteId as string;
+  // The same remote id twice in one set: the second meets the first as written.
+  if (lookups.pending.has(remoteId)) await settle();
+  const local = await lookups.row(remoteId);
+  if (local) return applyToExisting(context, lookups, settle, local, normalised);
 
-  const held = await findHeldRemoval(context, normalised.remoteId as string);
+  const held = await lookups.held(context.entityType, remoteId);
   if (held) {
+    await settle();
     const base = parseSnapshot(held.baseSnapshot) ?? {};
-    await context.changeProtectionAuthority.decideIncomingCreationMatchingRemoval({
-      entityType: context.entityType,
-      entityId: held.entityId,
-      remoteId: normalised.remoteId,
-      remoteVersion: normalised.updatedAt,
-      remoteSnapshot: normalised,
-      remoteChangedFields: context.synchronizationRules.computeChangedFields({ ...normalised, ...base }, normalised),
-    });
-    return { outcome: 'conflicted', localId: held.entityId };
+    try {
+      await context.changeProtectionAuthority.decideIncomingCreationMatchingRemoval({
+        entityType: context.entityType,
+        entityId: held.entityId,
+        remoteId: normalised.remoteId,
+        remoteVersion: normalised.updatedAt,
+        remoteSnapshot: normalised,
+        remoteChangedFields: context.synchronizationRules.computeChangedFields({ ...normalised, ...base }, normalised),
+      });
+    } finally {
+      lookups.forgetAll();
+    }
+    return { outcome: { outcome: 'conflicted', localId: held.entityId } };
   }
 
   if (context.unmatchedObjectHandler) {
+    // The handler looks for rows the service does not know yet; planned writes only touch rows it knows.
     const handled = await context.unmatchedObjectHandler({ remote, converted: normalised, signal: context.signal });
-    if (handled.kind === 'handled') return { outcome: 'updated', localId: normalised.id };
+    if (handled.kind === 'handled') {
+      await settle();
+      lookups.forgetAll();
+      return { outcome: { outcome: 'updated', localId: normalised.id } };
+    }
     if (handled.kind === 'continueWithEntity') {
+      await settle();
+      lookups.forgetAll();
       const row = await context.repository.findById(handled.localId);
-      if (row) return applyToExisting(context, row, normalised);
+      if (row) return applyToExisting(context, lookups, settle, row, normalised);
     }
   }
-  await context.repository.create([normalised]);
-  return { outcome: 'created', localId: normalised.id };
+  lookups.planned(remoteId, normalised);
+  return { outcome: { outcome: 'created', localId: normalised.id }, write: { create: normalised } };
+}
+
+/** Brings one remote object into the local table. */
+export async function reconcileRemoteItem(remote: unknown, converted: EntityObject, context: PullContext): Promise<ReconcileOutcome> {
+  const planned = await planRemoteItem(remote, converted, context, new Lookups(context), async () => {});
+  if (planned.write) await applyPlannedWrite(context, planned.write);
+  return planned.outcome;
+}
+
+interface SetEntry {
+  remote: unknown;
+  converted: EntityObject;
+}
+
+/** A listed object, or its failed conversion, which takes its place among the outcomes. */
+type ListedEntry = SetEntry | { remote: unknown; conversionFailure: unknown };
+
+/** Listed objects reconciled with one gathering of what they need; a page at most. */
+const RECONCILED_TOGETHER = 500;
+
+/**
+ * The planned writes of one set, made together, and what the tally learns of each object, in the
+ * objects' order. When a batch fails, each write is made alone so that only its own object fails.
+ */
+class SetWriter {
+  readonly #context: PullContext;
+  readonly #lookups: Lookups;
+  readonly #tally: CycleTally;
+  #entries: { write?: PlannedWrite; remoteId?: string; done: () => void }[] = [];
+
+  constructor(context: PullContext, lookups: Lookups, tally: CycleTally) {
+    this.#context = context;
+    this.#lookups = lookups;
+    this.#tally = tally;
+  }
+
+  add(entry: { write?: PlannedWrite; remoteId?: string; done: () => void }): void {
+    if (!entry.write && this.#entries.length === 0) entry.done();
+    else this.#entries.push(entry);
+  }
+
+  readonly flush = async (): Promise<void> => {
+    const entries = this.#entries;
+    if (entries.length === 0) return;
+    this.#entries = [];
+    this.#lookups.pending.clear();
+    const repository = this.#context.repository;
+    const creates: EntityObject[] = [];
+    const updates: Patch[] = [];
+    for (const { write } of entries) {
+      if (write && 'create' in write) creates.push(write.create);
+      else if (write) updates.push(write.update);
+    }
+    let together = true;
+    try {
+      await repository.createRows(creates);
+      await repository.update(updates);
+    } catch {
+      together = false;
+    }
+    for (const entry of entries) {
+      const { write } = entry;
+      if (write && entry.remoteId !== undefined) this.#lookups.forget(entry.remoteId);
+      if (write && !together) {
+        try {
+          // A row of the failed batch may already stand; a patch can be written twice.
+          if (!('create' in write) || !(await repository.findById(write.create.id))) await applyPlannedWrite(this.#context, write);
+        } catch (error) {
+          this.#tally.fail(entry.remoteId, error);
+          continue;
+        }
+      }
+      entry.done();
+    }
+  };
+}
+
+/** Reconciles a set of listed objects in their order; returns those whose relationships are not resolved yet. */
+async function reconcileSet(entries: readonly ListedEntry[], context: PullContext, tally: CycleTally): Promise<SetEntry[]> {
+  const lookups = new Lookups(context);
+  try {
+    await lookups.gather(entries.flatMap((entry) => ('converted' in entry ? [entry.converted] : [])));
+  } catch {
+    // Each object reads what it needs itself, and a failing read is that object's failure.
+    lookups.forgetAll();
+  }
+  const writer = new SetWriter(context, lookups, tally);
+  const deferred: SetEntry[] = [];
+  for (const entry of entries) {
+    if (!('converted' in entry)) {
+      writer.add({ done: () => tally.fail(undefined, entry.conversionFailure) });
+      continue;
+    }
+    const remoteId = typeof entry.converted.remoteId === 'string' ? entry.converted.remoteId : undefined;
+    try {
+      const planned = await planRemoteItem(entry.remote, entry.converted, context, lookups, writer.flush);
+      const { outcome } = planned;
+      if (outcome.outcome === 'deferred') deferred.push(entry);
+      else writer.add({ write: planned.write, remoteId, done: () => tally.record(outcome) });
+    } catch (error) {
+      writer.add({ done: () => tally.fail(remoteId, error) });
+    }
+  }
+  await writer.flush();
+  return deferred;
 }
 
 /** Applies one removal at the service to a local row; the authority guards local work. */
@@ -220,22 +497,6 @@ async function applyRemoval(removal: RemoteRemoval, context: PullContext, tally:
   }
 }
 
-async function reconcileListed(
-  remote: unknown,
-  converted: EntityObject,
-  context: PullContext,
-  tally: CycleTally,
-): Promise<'done' | 'deferred'> {
-  try {
-    const outcome = await reconcileRemoteItem(remote, converted, context);
-    if (outcome.outcome === 'deferred') return 'deferred';
-    tally.record(outcome);
-  } catch (error) {
-    tally.fail(typeof converted.remoteId === 'string' ? converted.remoteId : undefined, error);
-  }
-  return 'done';
-}
-
 /** Pulls one entity type: listing, deferred relationships, removals, checkpoint. */
 export async function pullEntityType(context: PullContext & { completeSnapshot?: boolean }): Promise<EntityPullResult> {
   const tally = new CycleTally();
@@ -262,29 +523,29 @@ export async function pullEntityType(context: PullContext & { completeSnapshot?:
   }
   const since = context.completeSnapshot ? undefined : checkpoint;
   let complete = false;
-  let deferred: { remote: unknown; converted: EntityObject }[] = [];
+  let deferred: SetEntry[] = [];
   const inTransaction = context.transaction ?? (<T>(work: () => Promise<T>) => work());
   for await (const page of context.adapter.fetchChanges(since, context.signal)) {
     complete = page.isCompleteSnapshot;
     // One commit per page rather than per object: a commit waits for the disk.
     await inTransaction(async () => {
-      for (const remote of page.items) {
-        let converted: EntityObject;
+      const entries = page.items.map((remote): ListedEntry => {
         try {
-          converted = context.synchronizationRules.toLocal(remote);
+          const converted = context.synchronizationRules.toLocal(remote);
+          if (typeof converted.remoteId === 'string') received.add(converted.remoteId);
+          return { remote, converted };
         } catch (error) {
-          tally.fail(undefined, error);
-          continue;
+          return { remote, conversionFailure: error };
         }
-        if (typeof converted.remoteId === 'string') received.add(converted.remoteId);
-        if ((await reconcileListed(remote, converted, context, tally)) === 'deferred') deferred.push({ remote, converted });
-      }
+      });
+      deferred.push(...(await reconcileSet(entries, context, tally)));
     });
   }
   while (deferred.length > 0) {
-    const again: typeof deferred = [];
-    for (const entry of deferred) {
-      if ((await reconcileListed(entry.remote, entry.converted, context, tally)) === 'deferred') again.push(entry);
+    const again: SetEntry[] = [];
+    for (let start = 0; start < deferred.length; start += RECONCILED_TOGETHER) {
+      const chunk = deferred.slice(start, start + RECONCILED_TOGETHER);
+      again.push(...(await inTransaction(() => reconcileSet(chunk, context, tally))));
     }
     if (again.length === deferred.length) {
       for (const entry of again) {

@@ -36,7 +36,11 @@ export type FolderPatch = { id: string } & Partial<Omit<Folder, 'id' | 'createdA
 
 const FIELDS = ['name', 'parentId', 'groupId'] as const;
 
+const isTextOrNothing = (value: unknown) => typeof value === 'string' || value === null || value === undefined;
+
 function sameValue(a: unknown, b: unknown): boolean {
+  // Texts and nothing compare as their JSON would, without writing it.
+  if (isTextOrNothing(a) && isTextOrNothing(b)) return (a ?? null) === (b ?? null);
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 

@@ -88,16 +88,16 @@ export async function sweepOrphanFolders(repository: QueueingFolderRepository, s
 
 /** Server ids a complete listing lacks: they were removed at the service. */
 export async function inferFolderDeletions(input: DeletionInferenceInput): Promise<{ remoteId: string }[]> {
-  const found: string[] = [];
+  const found = new Set<string>();
   const add = (remoteId: string) => {
-    if (!input.receivedRemoteIds.has(remoteId) && !found.includes(remoteId)) found.push(remoteId);
+    if (!input.receivedRemoteIds.has(remoteId)) found.add(remoteId);
   };
-  for (let offset = 0; !input.signal.aborted; offset += LIST_PAGE) {
-    const page = await input.repository.list({ limit: LIST_PAGE, offset });
-    for (const folder of page) {
+  // One ordered read: pages by offset would sort the whole table once per page.
+  const folders = input.signal.aborted ? [] : await input.repository.list({ limit: Number.MAX_SAFE_INTEGER });
+  for (let start = 0; start < folders.length && !input.signal.aborted; start += LIST_PAGE) {
+    for (const folder of folders.slice(start, start + LIST_PAGE)) {
       if (typeof folder.remoteId === 'string' && folder.updatedAt <= input.cycleStartedAt) add(folder.remoteId);
     }
-    if (page.length < LIST_PAGE) break;
   }
   for (const conflict of await input.conflictRepository.listUnresolvedByEntityType('folder')) {
     if ((conflict.conflictType === 'delete_vs_update' || conflict.conflictType === 'update_vs_delete') && conflict.remoteId) {
@@ -107,28 +107,31 @@ export async function inferFolderDeletions(input: DeletionInferenceInput): Promi
   for (const item of await input.outboxRepository.listOutstandingRemovalsByEntityType('folder')) {
     if (typeof item.payload.remoteId === 'string') add(item.payload.remoteId);
   }
-  return found.map((remoteId) => ({ remoteId }));
+  return [...found].map((remoteId) => ({ remoteId }));
 }
 
-/** Never-pushed folders with the same parent, name (exactly) and group as a server folder. */
+/**
+ * Never-pushed folders with the same parent, name (exactly) and group as a server folder, each with
+ * its first outstanding creation; a folder without one is none. The look-up starts from the queued
+ * creations, which are few, rather than from the folders, which have no index by name.
+ */
 export async function findFolderAdoptionCandidates(
   scope: TransactionScope,
-  repository: FolderRepository,
   converted: Record<string, unknown>,
-): Promise<Folder[]> {
+): Promise<{ folderId: string; itemId: number }[]> {
   const parentId = typeof converted.parentId === 'string' ? converted.parentId : null;
   const groupId = typeof converted.groupId === 'string' ? converted.groupId : null;
-  let query = scope.executor
-    .selectFrom('folders')
-    .select('id')
-    .where('remote_id', 'is', null)
-    .where('name', '=', String(converted.name));
-  query = parentId === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parentId);
-  query = groupId === null ? query.where('group_id', 'is', null) : query.where('group_id', '=', groupId);
-  const rows = await query.execute();
-  const folders = await Promise.all(rows.map((row: any) => repository.findById(String(row.id))));
+  const rows = await scope.query<{ item_id: number; folder_id: string; name: string }>(
+    `select o.id as item_id, f.id as folder_id, f.name from sync_outbox o join folders f on f.id = o.entity_id
+     where o.entity_type = 'folder' and o.action_type = 'CREATE' and o.status != 'completed'
+       and f.remote_id is null and f.name = ? and f.parent_id is ? and f.group_id is ?
+     order by o.created_at, o.id`,
+    [String(converted.name), parentId, groupId],
+  );
+  const candidates = new Map<string, number>();
   // SQLite's "=" compares text exactly; the check below keeps it so whatever the collation.
-  return folders.filter((f): f is Folder => f !== undefined && f.name === converted.name);
+  for (const row of rows) if (row.name === converted.name && !candidates.has(row.folder_id)) candidates.set(row.folder_id, Number(row.item_id));
+  return [...candidates].map(([folderId, itemId]) => ({ folderId, itemId }));
 }
 
 interface FolderRepositorySet {
@@ -209,11 +212,7 @@ export function createFolderRegistration(): EntityRegistration {
     deletionInferenceHandler: inferFolderDeletions,
     async unmatchedObjectHandler({ converted }) {
       const { outbox, scope, inner } = set();
-      const candidates: { folder: Folder; itemId: number }[] = [];
-      for (const folder of await findFolderAdoptionCandidates(scope, inner, converted)) {
-        const creation = (await outbox.findOutstanding('folder', folder.id)).find((item) => item.actionType === 'CREATE');
-        if (creation) candidates.push({ folder, itemId: creation.id });
-      }
+      const candidates = await findFolderAdoptionCandidates(scope, converted);
       if (candidates.length > 1) {
         throw new Error(
           `folder adoption: ${candidates.length} local folders match incoming remote folder "${String(converted.remoteId)}" equally (name "${String(converted.name)}")`,
@@ -223,9 +222,9 @@ export function createFolderRegistration(): EntityRegistration {
       if (!only) return { kind: 'notHandled' };
       await scope.run(async () => {
         await outbox.completeCreation(only.itemId, {
-          persistRemoteId: () => inner.update([{ id: only.folder.id, remoteId: converted.remoteId as string }]),
+          persistRemoteId: () => inner.update([{ id: only.folderId, remoteId: converted.remoteId as string }]),
         });
-        await outbox.releaseDependents({ entityType: 'folder', localId: only.folder.id });
+        await outbox.releaseDependents({ entityType: 'folder', localId: only.folderId });
       });
       return { kind: 'handled' };
     },

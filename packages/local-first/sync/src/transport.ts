@@ -317,16 +317,17 @@ export class TavinterApiTransport {
       body = JSON.stringify(request.jsonBody);
     }
     // Writes are bounded as well as reads, so one hung request cannot hold a push worker.
-    const timeout = new Error(`${label}: no response began within ${TRANSPORT_TIME_BOUND_MS} ms`);
+    // The error is made only on expiry: taking its stack costs more than the rest of a request's work.
+    const timeout = `${label}: no response began within ${TRANSPORT_TIME_BOUND_MS} ms`;
     const sent = this.#fetch(url.toString(), { method, headers, body, signal: inner.signal });
     try {
       return await untilAborted(
-        bounded(sent, TRANSPORT_TIME_BOUND_MS, () => inner.abort(timeout)),
+        bounded(sent, TRANSPORT_TIME_BOUND_MS, () => inner.abort(new Error(timeout))),
         request.signal,
       );
     } catch (error) {
       if (request.signal.aborted) throw request.signal.reason;
-      if (error instanceof BoundExpired) throw new TavinterApiError('transient', timeout.message);
+      if (error instanceof BoundExpired) throw new TavinterApiError('transient', timeout);
       if (error instanceof TavinterApiError) throw error;
       throw new TavinterApiError('transient', `${label} failed: ${messageOf(error)}`, { cause: error, retryable: true });
     }
@@ -336,12 +337,12 @@ export class TavinterApiTransport {
     const text = untilAborted(response.text(), reading.signal);
     if (!reading.bounded) return text;
     // A write's answer must also end in time: a body that never ends would hold a push worker.
-    const expiry = new Error(`${reading.label}: the response did not end within ${TRANSPORT_TIME_BOUND_MS} ms`);
+    const expiry = `${reading.label}: the response did not end within ${TRANSPORT_TIME_BOUND_MS} ms`;
     try {
-      return await bounded(text, TRANSPORT_TIME_BOUND_MS, () => reading.inner.abort(expiry));
+      return await bounded(text, TRANSPORT_TIME_BOUND_MS, () => reading.inner.abort(new Error(expiry)));
     } catch (error) {
       if (reading.signal.aborted) throw reading.signal.reason;
-      if (error instanceof BoundExpired) throw new TavinterApiError('transient', expiry.message);
+      if (error instanceof BoundExpired) throw new TavinterApiError('transient', expiry);
       throw error;
     }
   }

@@ -60,7 +60,11 @@ export interface SynchronizationRules<R = any> {
 export interface PullRepository {
   findById(id: string): Promise<EntityObject | undefined>;
   findByRemoteId(remoteId: string): Promise<EntityObject | undefined>;
+  /** The rows with these remote ids, by remote id. */
+  findByRemoteIds(remoteIds: readonly string[]): Promise<Map<string, EntityObject>>;
   create(entities: Record<string, unknown>[]): Promise<EntityObject[]>;
+  /** Creates as `create` does without handing the rows back. */
+  createRows(entities: Record<string, unknown>[]): Promise<void>;
   update(patches: ({ id: string } & Record<string, unknown>)[]): Promise<EntityObject[]>;
   delete(ids: string[]): Promise<number>;
   list(options?: { limit?: number; offset?: number }): Promise<EntityObject[]>;

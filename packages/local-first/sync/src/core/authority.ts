@@ -173,8 +173,9 @@ export class ChangeProtectionAuthority {
     return this.#contexts.build({ ...args, repository });
   }
 
-  async decideIncomingModification(input: IncomingModification): Promise<ModificationDecision> {
-    const evidence = await this.protectionEvidence(input.entityType, input.entityId);
+  /** `evidence`, when the caller has just read it, spares reading the entity's local work again. */
+  async decideIncomingModification(input: IncomingModification, evidence?: ProtectionEvidence): Promise<ModificationDecision> {
+    evidence ??= await this.protectionEvidence(input.entityType, input.entityId);
     if (evidence.outstandingItems.length === 0 && !evidence.existingConflict) return { kind: 'applyDirectly' };
     return this.#o.scope.run(async (executor) => {
       let result = await detectConflict(
