@@ -70,6 +70,11 @@ describe('ConflictRepository', () => {
     );
     expect(await conflicts.findHeldRemovalByRemoteId('folder', 'r-x')).toBeUndefined();
     expect(await conflicts.findHeldRemovalByRemoteId('folder', 'r-y')).toMatchObject({ entityId: uuid(2), localRemovalActionType: 'TRASH' });
+    // Asked for many at once, the answers are the same.
+    const held = await conflicts.findHeldRemovalsByRemoteIds('folder', ['r-x', 'r-y', 'r-z']);
+    expect([...held]).toEqual([['r-y', await conflicts.findHeldRemovalByRemoteId('folder', 'r-y')]]);
+    const byEntity = await conflicts.findByEntities('folder', [uuid(1), uuid(2), uuid(3)]);
+    for (const id of [uuid(1), uuid(2), uuid(3)]) expect(byEntity.get(id)).toEqual(await conflicts.findByEntity('folder', id));
     await db.destroy();
   });
 

@@ -49,6 +49,16 @@ describe('FolderRepository', () => {
     await close();
   });
 
+  it('creates rows without reading them back, as create would store them', async () => {
+    const { repo, statements, close } = await setup();
+    await repo.createRows([folder(1, { remoteId: 'r-1', createdAt: 'x' }), folder(2), { name: 'No id' }]);
+    expect(statements.some((s) => s.startsWith('select'))).toBe(false);
+    const stored = await repo.list({ orderBy: 'name', order: 'asc' });
+    expect(stored.map((f) => [f.name, f.remoteId, f.parentId])).toEqual([['F1', 'r-1', null], ['F2', null, null], ['No id', null, null]]);
+    expect(stored.every((f) => f.createdAt === stored[0].createdAt && f.updatedAt === f.createdAt && f.id.length === 36)).toBe(true);
+    await close();
+  });
+
   it('gives new folders an id and the call\'s time, whatever times they carried', async () => {
     const { repo, close } = await setup();
     const [a, b] = await repo.create([{ name: 'A', createdAt: '1999-01-01T00:00:00.000Z' }, folder(9)]);
@@ -143,6 +153,7 @@ describe('FolderRepository', () => {
     ]);
     await expect(repo.findByIdOrThrow(uuid(9))).rejects.toThrow(`Folder not found: ${uuid(9)}`);
     expect((await repo.findByRemoteId('r-1'))?.id).toBe(uuid(1));
+    expect([...(await repo.findByRemoteIds(['r-1', 'r-9']))]).toEqual([['r-1', await repo.findByRemoteId('r-1')]]);
     expect((await repo.listByParentId(uuid(1))).map((f) => f.id)).toEqual([uuid(2)]);
     expect((await repo.listByParentId(null)).map((f) => f.id).sort()).toEqual([uuid(1), uuid(3)]);
     expect((await repo.listByGroupId('g-1')).map((f) => f.id)).toEqual([uuid(3)]);

@@ -216,6 +216,26 @@ describe('claiming and outcomes', () => {
     await db.destroy();
   });
 
+  it('an item back to pending after later claims is the next claimed, also when claims inside a transaction rolled back', async () => {
+    const { db, outbox } = await setup();
+    const [a, b, c, d] = [1, 2, 3, 4].map((n) => change('UPDATE', { entityId: uuid(n) }));
+    const ids: number[] = [];
+    for (const item of [a, b, c, d]) ids.push((await outbox.record(item))!.id);
+    expect((await outbox.claim('folder', 'x'))?.id).toBe(ids[0]);
+    expect((await outbox.claim('folder', 'x'))?.id).toBe(ids[1]);
+    await outbox.fail(ids[0], 'again');
+    expect((await outbox.claim('folder', 'x'))?.id).toBe(ids[0]);
+    await expect(
+      db.scope.run(async () => {
+        expect((await outbox.claim('folder', 'y'))?.id).toBe(ids[2]);
+        expect((await outbox.claim('folder', 'y'))?.id).toBe(ids[3]);
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect((await outbox.claim('folder', 'z'))?.id).toBe(ids[2]);
+    await db.destroy();
+  });
+
   it('the fifth failure gives an item up; earlier ones send it back to pending', async () => {
     const { db, outbox } = await setup();
     const [id] = await seed(db, [{ action: 'UPDATE', status: 'processing' }]);
@@ -363,6 +383,22 @@ describe('reading, stats and purging', () => {
     const { db, outbox } = await setup();
     const [id] = await seed(db, [{ action: 'RENAME', status: 'pending' }]);
     await expect(outbox.findById(id)).rejects.toMatchObject({ message: `Outbox item not found: ${id}`, cause: { message: 'Unknown outbox action type: RENAME' } });
+    await db.destroy();
+  });
+
+  it('answers for many entities and remote ids at once what it answers for each', async () => {
+    const { db, outbox } = await setup();
+    await outbox.record(change('UPDATE', { entityId: uuid(1) }));
+    await outbox.record(change('DELETE', { entityId: uuid(2), remoteId: 'r-2' }));
+    await outbox.record(change('DELETE', { entityId: uuid(3), remoteId: 'r-2' }));
+    const [done] = await seed(db, [{ action: 'DELETE', status: 'processing', entityId: uuid(4) }]);
+    await outbox.complete(done);
+    const entities = [uuid(1), uuid(2), uuid(4), uuid(9)];
+    const many = await outbox.findOutstandingByEntities('folder', entities);
+    for (const id of entities) expect(many.get(id) ?? []).toEqual(await outbox.findOutstanding('folder', id));
+    const removals = await outbox.findOutstandingRemovalsByRemoteIds('folder', ['r-2', 'r-9']);
+    expect([...removals]).toEqual([['r-2', await outbox.findOutstandingRemovalByRemoteId('folder', 'r-2')]]);
+    expect(removals.get('r-2')?.entityId).toBe(uuid(2));
     await db.destroy();
   });
 

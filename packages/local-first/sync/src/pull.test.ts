@@ -92,6 +92,25 @@ describe('pulling folders', () => {
     expect(await context.checkpoints.read('folder')).toEqual(expect.any(String));
   });
 
+  it.each<[string, RemoteFolder[], { created: number; updated: number; names: string[]; errors: { remoteId: string; message: RegExp }[] }]>([
+    ['a child after its parent on one page', [remote('r-p', 'Parent'), remote('r-c', 'Child', { parent_id: 'r-p' })], { created: 2, updated: 0, names: ['Child', 'Parent'], errors: [] }],
+    ['one remote id twice on one page: the second meets the first as written', [remote('r-1', 'First'), remote('r-1', 'Second')], { created: 1, updated: 1, names: ['Second'], errors: [] }],
+    [
+      'a row that cannot be written: only its own object fails',
+      [remote('r-1', 'One'), remote('r-bad', null as never), remote('r-2', 'Two')],
+      { created: 2, updated: 0, names: ['One', 'Two'], errors: [{ remoteId: 'r-bad', message: /NOT NULL/ }] },
+    ],
+  ])('reconciles a page as a set: %s', async (_case, page, expected) => {
+    const context = contextFor(world, scripted([page]).adapter);
+    const result = await pullEntityType({ ...context, transaction: (work) => world.db.scope.run(() => work()) });
+    expect(result).toMatchObject({ created: expected.created, updated: expected.updated });
+    expect(result.errors).toEqual(expected.errors.map((e) => ({ remoteId: e.remoteId, message: expect.stringMatching(e.message) })));
+    const stored = await world.folders.list({ orderBy: 'name', order: 'asc' });
+    expect(stored.map((f) => f.name)).toEqual(expected.names);
+    const byRemoteId = new Map(stored.map((f) => [f.remoteId, f]));
+    for (const r of page) if (r.parent_id) expect(byRemoteId.get(r.id)?.parentId).toBe(byRemoteId.get(r.parent_id)?.id);
+  });
+
   it.each([
     ['a parent that is never listed', [[remote('r-child', 'Child', { parent_id: 'r-missing' })]], 'r-child', 'entity type "folder": relationship could not be resolved after retrying'],
     ['a conversion failure', [[{ id: 'r-bad' } as RemoteFolder, remote('r-good', 'Good')]], undefined, 'no name'],
