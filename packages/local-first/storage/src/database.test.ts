@@ -350,7 +350,16 @@ describe('TransactionScope', () => {
     await db.destroy();
   });
 
-  it('a rollback does not undo unrelated work started while the transaction was open', async () => {
+  it.each<[string, (scope: TransactionScope) => Promise<unknown>]>([
+    ['a run of its own', (scope) => scope.run((trx) => trx.insertInto('t').values({ v: 'unrelated' }).execute())],
+    [
+      'statements on the kept connection, which wait rather than join',
+      async (scope) => {
+        expect(await scope.query('select v from t')).toEqual([]);
+        await scope.execute('insert into t (v) values (?)', ['unrelated']);
+      },
+    ],
+  ])('a rollback does not undo unrelated work started while the transaction was open: %s', async (_case, work) => {
     const db = await scopeWithTable();
     const scope = db.scope;
     let release!: () => void;
@@ -362,7 +371,7 @@ describe('TransactionScope', () => {
     });
     await new Promise((r) => setImmediate(r));
     // Started from elsewhere while the failing transaction is open.
-    const unrelated = scope.run((trx) => trx.insertInto('t').values({ v: 'unrelated' }).execute());
+    const unrelated = work(scope);
     release();
     await expect(failing).rejects.toThrow('undo');
     await unrelated;
