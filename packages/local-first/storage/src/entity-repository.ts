@@ -97,6 +97,17 @@ export abstract class EntityRepository<E extends BaseEntity> {
     return rows.map((row: Row) => this.rowToEntity(row));
   }
 
+  /** The common fields of every row that has a remote id, in no particular order. */
+  async listSynced(): Promise<BaseEntity[]> {
+    const rows = await this.scope.query(`select id, remote_id, created_at, updated_at from ${sqlName(this.tableName)} where remote_id is not null`);
+    return rows.map((row) => ({
+      id: String(row.id),
+      remoteId: String(row.remote_id),
+      createdAt: String(row.created_at),
+      updatedAt: String(row.updated_at),
+    }));
+  }
+
   async findById(id: string): Promise<E | undefined> {
     const [row] = await this.scope.query(`select * from ${sqlName(this.tableName)} where "id" = ? limit 1`, [id]);
     return row ? this.rowToEntity(row) : undefined;

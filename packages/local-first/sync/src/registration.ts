@@ -92,12 +92,15 @@ export async function inferFolderDeletions(input: DeletionInferenceInput): Promi
   const add = (remoteId: string) => {
     if (!input.receivedRemoteIds.has(remoteId)) found.add(remoteId);
   };
-  // One ordered read: pages by offset would sort the whole table once per page.
-  const folders = input.signal.aborted ? [] : await input.repository.list({ limit: Number.MAX_SAFE_INTEGER });
+  // One read of what the check needs; only the candidates are put in `list`'s order (newest first, then
+  // the higher id), since pages by offset would sort the whole table once per page. Times and ids are
+  // ASCII texts, which compare here as SQLite compares them.
+  const synced = input.signal.aborted ? [] : await input.repository.listSynced();
+  const folders = synced
+    .filter((folder) => !input.receivedRemoteIds.has(folder.remoteId) && folder.updatedAt <= input.cycleStartedAt)
+    .sort((a, b) => (a.createdAt === b.createdAt ? (a.id < b.id ? 1 : -1) : a.createdAt < b.createdAt ? 1 : -1));
   for (let start = 0; start < folders.length && !input.signal.aborted; start += LIST_PAGE) {
-    for (const folder of folders.slice(start, start + LIST_PAGE)) {
-      if (typeof folder.remoteId === 'string' && folder.updatedAt <= input.cycleStartedAt) add(folder.remoteId);
-    }
+    for (const folder of folders.slice(start, start + LIST_PAGE)) add(folder.remoteId);
   }
   for (const conflict of await input.conflictRepository.listUnresolvedByEntityType('folder')) {
     if ((conflict.conflictType === 'delete_vs_update' || conflict.conflictType === 'update_vs_delete') && conflict.remoteId) {
