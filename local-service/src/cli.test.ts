@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { parseArgs } from './cli';
+import { parseArgs, parseGenerateArgs } from './cli';
 
 describe('command line of the development service', () => {
   it.each([
@@ -26,5 +26,27 @@ describe('command line of the development service', () => {
     [['--verbose'], 'Unknown argument --verbose'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv as string[])).toThrow(message);
+  });
+});
+
+describe('the generate command', () => {
+  it('reads the count, data folder, account and seed', () => {
+    expect(parseGenerateArgs(['--count', '50000', '--data-dir=/tmp/g', '--email', 'a@b.c', '--seed', '3'], 'demo@x')).toEqual({
+      count: 50000,
+      dataDir: '/tmp/g',
+      email: 'a@b.c',
+      seed: 3,
+    });
+    expect(parseGenerateArgs(['--count=2'], 'demo@x')).toMatchObject({ count: 2, email: 'demo@x', seed: 1 });
+  });
+
+  it.each([
+    [[], '--count must be a whole number from 1 to 1000000, not missing'],
+    [['--count', '0'], '--count must be a whole number from 1 to 1000000, not 0'],
+    [['--count', 'many'], '--count must be a whole number from 1 to 1000000, not many'],
+    [['--count', '5', '--seed', 'x'], '--seed must be a whole number, not x'],
+    [['--count', '5', '--port', '1'], 'Unknown argument --port'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseGenerateArgs(argv as string[], 'demo@x')).toThrow(message);
   });
 });

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { newId, nowIso } from './db';
 import { hashPassword } from './passwords';
 import { samplePdf } from './sample-pdf';
+import { generateReferences } from './generate';
 
 export const DEMO_EMAIL = 'demo@tavinter.localhost';
 // Matches no password: the stored form of an account that cannot sign in.
@@ -142,6 +143,8 @@ export function seedDatabase(db: Db, demoPassword: string): boolean {
     });
     const now = nowIso();
     const docs = REFERENCES.map((fields) => documentRecord(fields, { profileId: demo }));
+    // The first reference gets its article below; its record says so, or the grid shows no file.
+    docs[0].file_attached = true;
     docs.forEach((doc) => insertDocument(db, doc));
 
     const addFolder = (name: string, parentId: string | null, groupId: string | null = null) => {
@@ -168,6 +171,7 @@ export function seedDatabase(db: Db, demoPassword: string): boolean {
     const thesis = addFolder('Thesis', null);
     const methods = addFolder('Methods', thesis);
     const reading = addFolder('To read', null);
+    addGeneratedLibrary(db, demo, DEMO_LIBRARY_SIZE, { seed: 7, folderIds: [thesis, methods, reading] });
     const member = db.prepare('INSERT INTO folder_documents (folder_id, document_id, added) VALUES (?, ?, ?)');
     member.run(thesis, docs[0].id, now);
     member.run(methods, docs[1].id, now);
@@ -208,4 +212,57 @@ export function seedDatabase(db: Db, demoPassword: string): boolean {
     );
   })();
   return true;
+}
+
+/** How many generated references the demo library holds beside the hand-written ones. */
+export const DEMO_LIBRARY_SIZE = 300;
+const DAY_MS = 86_400_000;
+
+/**
+ * Adds `count` generated references to a profile's library: some read or starred, some with a PDF,
+ * some in the given collections and a few in Trash. PDFs are written only for the first `maxPdfs`.
+ */
+export function addGeneratedLibrary(
+  db: Db,
+  profileId: string,
+  count: number,
+  { seed = 1, folderIds = [], maxPdfs = 500 }: { seed?: number; folderIds?: string[]; maxPdfs?: number } = {},
+): number {
+  const insertDoc = db.prepare(
+    'INSERT INTO documents (id, profile_id, group_id, trashed, data, created, last_modified) VALUES (?, ?, NULL, ?, ?, ?, ?)',
+  );
+  const insertContent = db.prepare('INSERT OR IGNORE INTO file_contents (filehash, content) VALUES (?, ?)');
+  const insertFile = db.prepare(
+    'INSERT INTO files (id, document_id, profile_id, group_id, file_name, mime_type, size, filehash, created) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)',
+  );
+  const member = db.prepare('INSERT INTO folder_documents (folder_id, document_id, added) VALUES (?, ?, ?)');
+  const now = Date.now();
+  let pdfs = 0;
+  const run = db.transaction(() => {
+    generateReferences(count, seed).forEach((generated, index) => {
+      const created = new Date(now - generated.addedDaysAgo * DAY_MS - index * 1000).toISOString();
+      const withPdf = generated.hasPdf && pdfs < maxPdfs;
+      const record = {
+        ...documentRecord(generated.fields, { profileId }),
+        created,
+        last_modified: created,
+        read: generated.read,
+        starred: generated.starred,
+        file_attached: withPdf,
+      };
+      const trashed = index % 37 === 36 ? 1 : 0;
+      insertDoc.run(record.id, profileId, trashed, JSON.stringify(record), created, created);
+      if (withPdf) {
+        pdfs += 1;
+        const title = String(generated.fields.title);
+        const pdf = samplePdf(title, [String((generated.fields.source as string) ?? ''), String(generated.fields.year ?? '')]);
+        const filehash = createHash('sha1').update(pdf).digest('hex');
+        insertContent.run(filehash, pdf);
+        insertFile.run(newId(), record.id, profileId, `${title.slice(0, 60)}.pdf`, 'application/pdf', pdf.length, filehash, created);
+      }
+      if (folderIds.length > 0 && index % 5 === 0) member.run(folderIds[(index / 5) % folderIds.length], record.id, created);
+    });
+  });
+  run();
+  return count;
 }

@@ -1,7 +1,7 @@
 // The references of every library view, the vocabulary of a list, the selection and the table rows.
 import { createSelector } from 'reselect';
 import { selectAskMyLibraryDocumentBuildStatuses, selectShouldShowAskMyLibrary } from '../ai/ai';
-import { getActiveCollectionId, getGroupsCollections, getUserCollections } from '../collections/slice';
+import { getActiveCollectionId, getGroupsCollections, getSmartCollections, getUserCollections } from '../collections/slice';
 import { createDeepSelector } from '../utils/selectors';
 import { getDescendantIds } from '../collections/tree';
 import {
@@ -20,6 +20,7 @@ import { selectRecentlyRead } from '../reader-tabs';
 import { getRetractions } from '../retractions';
 import {
   ALL_REFERENCES,
+  ALL_REFERENCES_ROUTE,
   DUPLICATES,
   FAVORITES,
   MY_PUBLICATIONS,
@@ -41,7 +42,16 @@ import {
   isUnsortedPath,
   isUserCollectionPath,
 } from '../routes/paths';
-import { getReferenceFilters, getSearchResults, isSearchActive, selectDocumentsSnippets, type DocumentSnippet } from '../search';
+import {
+  getAdvancedSearch,
+  getReferenceFilters,
+  getSearchResults,
+  getSearchValue,
+  isFilterActive,
+  isSearchActive,
+  selectDocumentsSnippets,
+  type DocumentSnippet,
+} from '../search';
 import { isDeepEqual, type AnyRecord } from '../utils/records';
 
 export * from './sort';
@@ -280,3 +290,26 @@ export const selectTableData = makeSelectTableData({
   isBuildStatusShown: selectShouldShowAskMyLibrary,
   getBuildStatuses: selectAskMyLibraryDocumentBuildStatuses,
 });
+
+// What the no-results message of the current view says.
+const getActiveCollectionName = createSelector(
+  [getActiveCollectionId, getUserCollections, getGroupsCollections, getSmartCollections, (state: State) => state.groups],
+  (id, user, groupCollections, smart, groups) => {
+    const named = [...user, ...groupCollections, ...smart].find((collection) => collection.id === id);
+    if (named?.name) return named.name;
+    const group = groups?.[id] as AnyRecord | undefined;
+    return typeof group?.name === 'string' ? group.name : '';
+  },
+);
+
+/** The name of the view, the search text and chips, whether the search is limited to the view, whether filters apply. */
+export const getNoSearchResultsSelectors = createSelector(
+  [getActiveCollectionName, getSearchValue, getAdvancedSearch, selectPathname, isFilterActive],
+  (activeCollectionName, value, advancedSearch, path, filterActive) => ({
+    activeCollectionName,
+    value,
+    advancedSearch,
+    searchingCollection: !(path === ALL_REFERENCES_ROUTE || path.startsWith(`${ALL_REFERENCES_ROUTE}/`)),
+    filterActive,
+  }),
+);

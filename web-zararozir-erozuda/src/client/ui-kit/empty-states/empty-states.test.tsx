@@ -29,14 +29,20 @@ describe('no-results wording', () => {
     expect(screen.getByTestId(testId).textContent).toContain(text);
   });
 
+  const biology = '/library/collections/c1/all-references';
   it.each([
-    [{ value: '', filters: { authors: { 'author-1': true }, tags: {} } }, 'no-filter-results', 'No results with applied filters in "Biology"'],
-    [{ value: 'cells', filters: { authors: {}, tags: {} } }, 'no-search-results', 'No search results for "cells" in your library.'],
-  ])('NoResults reads the search text and the active filters from the store (%o)', (search, testId, text) => {
-    const store = makeKitStore({ search: () => search });
+    [biology, { value: '', filters: { authors: { 'author-1': true }, tags: {} } }, 'no-filter-results', 'No results with applied filters in "Biology"'],
+    ['/library/all-references', { value: 'cells', filters: { authors: {}, tags: {} } }, 'no-search-results', 'No search results for "cells" in your library.'],
+    [biology, { value: 'cells', filters: { authors: {}, tags: {} } }, 'no-search-results', 'No search results for "cells" in this collection, try another collection or different keywords.'],
+  ])('NoResults on %s reads the view, the search text and the active filters from the store (%o)', (pathname, search, testId, text) => {
+    const store = makeKitStore({
+      search: () => search,
+      router: () => ({ location: { pathname } }),
+      collections: () => ({ user: [{ id: 'c1', name: 'Biology' }], groups: [], smart: [], activeCollectionId: '' }),
+    });
     render(
       <KitStoreProvider store={store}>
-        <NoResults activeCollectionName="Biology" />
+        <NoResults />
       </KitStoreProvider>,
     );
     expect(screen.getByTestId(testId).textContent).toContain(text);

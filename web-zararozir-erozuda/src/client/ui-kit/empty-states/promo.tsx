@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import styled, { css, keyframes } from 'styled-components';
-import { getAdvancedSearch, getAdvancedSearchFiltersToString, getSearchValue, isFilterActive } from '@client/store/search';
+import { getAdvancedSearchFiltersToString } from '@client/store/search';
+import { getCollectionType } from '@client/store/collections/slice';
+import { getNoSearchResultsSelectors } from '@client/store/views';
 import { getOnlineStatus } from '@client/store/sync';
 import { createErrorNotification } from '@client/store/interface';
 import { SOURCE_SUGGESTED_ARTICLES } from '@client/store/documents/constants';
@@ -441,21 +443,9 @@ export function NoResultsComponent({ activeCollectionName, value, advancedSearch
 }
 
 
-/**
- * The no-results message of the current view. The search text, the advanced
- * search and whether a filter is active come from the store; the view's name,
- * scope and type are given by the view until the store offers them.
- */
-export function NoResults(props: Omit<NoResultsInputs, 'value' | 'advancedSearch'> = {}) {
-  const value = useOptionalSelector((s) => (s?.search ? getSearchValue(s) : undefined), undefined);
-  const advancedSearch = useOptionalSelector((s) => (s?.search ? getAdvancedSearch(s) : undefined), undefined);
-  const filterActive = useOptionalSelector((s) => (s?.search ? isFilterActive(s) : undefined), undefined);
-  return (
-    <NoResultsComponent
-      {...props}
-      filterActive={filterActive ?? props.filterActive}
-      value={value}
-      advancedSearch={advancedSearch as NoResultsInputs['advancedSearch']}
-    />
-  );
+/** The no-results message of the current view, from the store's search state and the view in the route. */
+export function NoResults() {
+  const inputs = useOptionalSelector((s) => (s?.search ? getNoSearchResultsSelectors(s) : undefined), undefined);
+  const activeCollectionType = useOptionalSelector((s) => (s?.collections ? getCollectionType(s) : undefined), undefined);
+  return <NoResultsComponent {...inputs} advancedSearch={inputs?.advancedSearch as NoResultsInputs['advancedSearch']} activeCollectionType={activeCollectionType} />;
 }

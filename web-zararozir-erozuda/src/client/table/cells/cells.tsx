@@ -1,0 +1,347 @@
+// What stands inside the body cells: text wrappers and the drawings of each catalogue column.
+import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { push } from 'redux-first-history';
+import styled, { css } from 'styled-components';
+import { buttonClick } from '@client/store/root/application';
+import {
+  DOCUMENT_BUILD_STATUS_ALL_COMPLETE,
+  DOCUMENT_BUILD_STATUS_ALL_FAILED,
+  DOCUMENT_BUILD_STATUS_NOT_ALL_COMPLETE,
+} from '@client/store/ai/ai';
+import type { Person } from '@client/store/documents/constants';
+import {
+  FILE_ICON_DOWNLOADED_MIXED,
+  FILE_ICON_DOWNLOADED_PDFS,
+  FILE_ICON_DOWNLOAD_FILE,
+  FILE_ICON_SINGLE_GREY,
+} from '@client/store/files/constants';
+import { getCachedFileIconType, getFilesByDocumentId, selectDocumentFirstFile } from '@client/store/files/slice';
+import { selectHasAnnotationsByFileAndDocumentId } from '@client/store/annotations/selectors';
+import { getRetractionByDocumentId } from '@client/store/retractions';
+import { IconAlert, IconRetraction, IconUnread } from '@client/store/retractions/status-icons';
+import { documentFirstFilePath } from '@client/store/routes/paths';
+import { getAllDocuments } from '@client/store/views/base';
+import { IconStar, IconTick, IconInfo } from '@client/ui-kit/icons';
+import { isExecuteKey } from '@client/ui-kit/keyboard';
+import { Tooltip, TooltipAlignment, TooltipDirection } from '@client/ui-kit/tooltip';
+import { colours as c } from '@client/ui-kit/tokens/palette';
+import { ICON_CELL_FIXED_SIZE } from '@client/ui-kit/empty-states';
+import { formatAuthorName, referencesTimeAgo } from '../format';
+import { IconWithTooltip, LinkToFile } from '../pills/pills';
+import { toggleStarred } from '../columns/props';
+import { useTableWrappingContext } from '../settings/settings';
+import type { CellProps, TableRow } from '../columns/types';
+import { IconFileDownloadedMixed, IconFileSingleDownload, IconFlag, IconSingleFile } from './icons';
+
+export const CLICK_THROTTLE_TIME = 500;
+
+const clamp = css<{ $clamp: boolean }>`
+  overflow: hidden;
+  text-overflow: ellipsis;
+  ${(p) =>
+    p.$clamp &&
+    css`
+      display: -webkit-box;
+      -webkit-line-clamp: 5;
+      -webkit-box-orient: vertical;
+      overflow-wrap: anywhere;
+    `}
+`;
+const TextBox = styled.div<{ $clamp: boolean }>`
+  ${clamp};
+`;
+const InlineList = styled.ul<{ $clamp: boolean }>`
+  margin: 0;
+  padding: 0;
+  list-style: none;
+  ${clamp};
+  li {
+    display: inline;
+  }
+  li + li::before {
+    content: '; ';
+  }
+`;
+export const CellEmpty = styled.span`
+  display: block;
+  width: 100%;
+  height: 100%;
+`;
+
+const useClamp = () => {
+  const { rowOptions } = useTableWrappingContext();
+  return rowOptions.wrap && rowOptions.maxHeight !== undefined;
+};
+
+export function CellContentWrapper({ children }: { children?: ReactNode }) {
+  return <TextBox $clamp={useClamp()}>{children}</TextBox>;
+}
+
+export function CellInlineList({ items }: { items: string[] }) {
+  const $clamp = useClamp();
+  return (
+    <InlineList $clamp={$clamp}>
+      {items.map((item, i) => (
+        <li key={i}>{item}</li>
+      ))}
+    </InlineList>
+  );
+}
+
+export const CellText = ({ value }: { value: unknown }) =>
+  value === undefined || value === null || value === '' ? <CellEmpty /> : <CellContentWrapper>{String(value)}</CellContentWrapper>;
+
+export function CellAuthors({ value, showFullAuthorName = true }: { value?: Person[]; showFullAuthorName?: boolean }) {
+  if (!Array.isArray(value) || value.length === 0) return <CellEmpty />;
+  return <CellInlineList items={value.map((p) => formatAuthorName({ firstName: p.first_name, lastName: p.last_name, showFullAuthorName }))} />;
+}
+
+export function CellAdded({ value, text }: { value?: string; text?: string }) {
+  if (!value) return <CellEmpty />;
+  const created = new Date(value);
+  if (Number.isNaN(created.getTime())) return <CellEmpty />;
+  const shown = referencesTimeAgo(new Date(), created);
+  return <time dateTime={value}>{text ? `${text} ${shown}` : shown}</time>;
+}
+
+const useReference = (id: string) => useSelector((state: any) => getAllDocuments(state)[id]);
+
+const RetractionMark = styled.span`
+  display: inline-flex;
+  margin-top: 4px;
+`;
+
+export function CellUnread({ id, read, fileAttached }: { id: string; read?: boolean; fileAttached?: boolean }) {
+  const retracted = useSelector((state: any) => Boolean(state.retractions && getRetractionByDocumentId(state, id)));
+  if (retracted) {
+    return (
+      <Tooltip direction={TooltipDirection.top} renderReferenceElement={({ ref }) => <RetractionMark ref={ref}><IconRetraction /></RetractionMark>}>
+        Retracted
+      </Tooltip>
+    );
+  }
+  if (fileAttached && !read) return <IconUnread />;
+  // Labelled as its cell is, so the two never disagree.
+  return <span tabIndex={-1} aria-label={read ? 'PDF opened' : 'PDF not opened'} />;
+}
+
+/** One click through, then every further click within the throttle dropped; the toggle reads the record of that moment. */
+function useStarToggle() {
+  const dispatch = useDispatch();
+  const last = useRef(Number.NEGATIVE_INFINITY);
+  return (reference: TableRow | undefined) => {
+    const now = Date.now();
+    if (!reference || now - last.current < CLICK_THROTTLE_TIME) return;
+    last.current = now;
+    dispatch(toggleStarred(reference));
+  };
+}
+
+const TransparentButton = styled.button`
+  border: 0;
+  background: transparent;
+  padding: 0;
+  cursor: pointer;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+`;
+const StarButton = styled(TransparentButton)<{ $on: boolean }>`
+  width: 32px;
+  height: 40px;
+  margin-left: -8px;
+  margin-top: -10.5px;
+  svg {
+    width: 16px;
+    height: 16px;
+  }
+  svg path {
+    fill: ${(p) => (p.$on ? c['yellow-00'] : c['white-00'])};
+    stroke: ${(p) => (p.$on ? c['yellow-dark30'] : c['grey-50'])};
+  }
+  &:hover svg path {
+    stroke: ${c['yellow-dark30']};
+    fill: ${(p) => (p.$on ? c['yellow-dark30'] : c['yellow-light80'])};
+  }
+`;
+
+const withTitle = (label: string, title?: string) => (title ? `${label}: ${title}` : label);
+
+/** The star and the flag: a checkbox-like button over the reference's starred flag, its clicks throttled. */
+function useStarredButton(id: string, onLabel: string, offLabel: string, stopClicks: boolean) {
+  const reference = useReference(id) as TableRow | undefined;
+  const toggle = useStarToggle();
+  const on = reference?.starred === true;
+  const label = withTitle(on ? onLabel : offLabel, reference?.title);
+  return {
+    on,
+    props: {
+      type: 'button' as const,
+      role: 'checkbox',
+      'aria-checked': on ? ('true' as const) : ('false' as const),
+      'aria-label': label,
+      title: label,
+      onClick: (event: MouseEvent) => {
+        if (stopClicks) event.stopPropagation();
+        toggle(reference);
+      },
+      onDoubleClick: (event: MouseEvent) => event.stopPropagation(),
+    },
+  };
+}
+
+export function Favourite({ id, ...rest }: { id: string; [key: string]: unknown }) {
+  const { on, props } = useStarredButton(id, 'Favorite reference', 'Add this reference to favorites', false);
+  return (
+    <StarButton {...props} $on={on} {...rest}>
+      <IconStar width={16} height={16} />
+    </StarButton>
+  );
+}
+
+const FlagButton = styled(TransparentButton)`
+  height: ${ICON_CELL_FIXED_SIZE};
+  &:hover svg path {
+    stroke: ${c['azureblue-dark30']};
+  }
+`;
+
+export function Flag({ id, ...rest }: { id: string; [key: string]: unknown }) {
+  // The flag keeps its clicks from the cell, so the grid's focused cell stays where it was.
+  const { on, props } = useStarredButton(id, 'Flagged reference', 'Flag this reference', true);
+  return (
+    <FlagButton {...props} data-document-field="flag" {...rest}>
+      <IconFlag width={16} height={16} fill={on ? c['azureblue-dark30'] : c['white-00']} stroke={on ? c['azureblue-dark30'] : c['grey-40']} />
+    </FlagButton>
+  );
+}
+
+export const CellFlag = styled.div`
+  padding: 12px 0;
+  margin-top: -12px;
+`;
+
+export const FILE_ICON_TABLE: Record<string, { Icon: (props: any) => ReactNode; label: string; tooltip: string }> = {
+  [FILE_ICON_SINGLE_GREY]: { Icon: IconSingleFile, label: 'Files attached to reference', tooltip: 'Files Attached' },
+  [FILE_ICON_DOWNLOAD_FILE]: { Icon: IconFileSingleDownload, label: 'Files attached to reference available for download', tooltip: 'Files available for download' },
+  [FILE_ICON_DOWNLOADED_PDFS]: { Icon: (p: any) => <IconTick width={16} height={16} {...p} />, label: 'All files attached to reference downloaded', tooltip: 'All files downloaded' },
+  [FILE_ICON_DOWNLOADED_MIXED]: { Icon: IconFileDownloadedMixed, label: 'Some files attached to reference downloaded', tooltip: 'Some files downloaded' },
+};
+export const getFileIcon = (kind?: string) => (kind ? FILE_ICON_TABLE[kind]?.Icon : undefined);
+export const getFileIconLabel = (kind?: string) => (kind ? FILE_ICON_TABLE[kind]?.label : undefined);
+export const getFileIconTooltip = (kind?: string) => (kind ? FILE_ICON_TABLE[kind]?.tooltip : undefined);
+
+// Fills the icon cell from its top left corner, over the cell's own spacing.
+const RowLinkBox = styled.div`
+  display: flex;
+  align-items: flex-start;
+  height: 100%;
+  margin: -10.5px 0 0 -8px;
+`;
+const FileLink = styled(LinkToFile)<{ $sized: boolean }>`
+  ${(p) => p.$sized && css`min-width: ${ICON_CELL_FIXED_SIZE}; min-height: ${ICON_CELL_FIXED_SIZE};`}
+  width: ${ICON_CELL_FIXED_SIZE};
+  height: ${ICON_CELL_FIXED_SIZE};
+  padding-left: 8px;
+  align-items: center;
+  span.file-icon {
+    display: inline-flex;
+    width: 20px;
+    height: 20px;
+    align-items: center;
+    justify-content: center;
+  }
+  svg {
+    max-width: 20px;
+    max-height: 20px;
+  }
+`;
+
+function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: string]: unknown }) {
+  const dispatch = useDispatch();
+  const reference = useReference(id);
+  const kind = useSelector((state: any) => (reference ? getCachedFileIconType(reference, state) : undefined));
+  if (!reference || !reference.file_attached) return null;
+  const Icon = getFileIcon(kind);
+  return (
+    <RowLinkBox
+      aria-label={getFileIconLabel(kind)}
+      onClick={(event) => {
+        event.stopPropagation();
+        dispatch(buttonClick({ location: 'body', name: 'pdf-icon' }));
+      }}
+      {...rest}
+    >
+      <Tooltip
+        alignment={TooltipAlignment.end}
+        enabled={Boolean(kind)}
+        renderReferenceElement={({ ref }) => (
+          <FileLink ref={ref} referenceId={id} $sized={sized} tabIndex={-1} aria-label={getFileIconLabel(kind) ?? 'Open file'}>
+            <span className="file-icon">{Icon ? <Icon /> : null}</span>
+          </FileLink>
+        )}
+      >
+        {getFileIconTooltip(kind)}
+      </Tooltip>
+    </RowLinkBox>
+  );
+}
+
+export const DocumentRowLink = (props: { id: string; [key: string]: unknown }) => <RowLink {...props} sized />;
+export const NewDocumentRowLink = (props: { id: string; [key: string]: unknown }) => <RowLink {...props} sized={false} />;
+
+const AmlBox = styled.span`
+  display: inline-flex;
+  width: 16px;
+  height: 16px;
+  margin-top: 1px;
+`;
+const AML_CELLS: Record<string, [ReactNode, string]> = {
+  [DOCUMENT_BUILD_STATUS_ALL_COMPLETE]: [<IconTick key="t" />, 'PDF(s) are ready to be used by Rod Az Erudova'],
+  [DOCUMENT_BUILD_STATUS_ALL_FAILED]: [<IconAlert key="a" />, 'PDF(s) failed and will not be used by Rod Az Erudova'],
+  [DOCUMENT_BUILD_STATUS_NOT_ALL_COMPLETE]: [
+    <IconInfo key="i" fillColour={c['grey-60']} />,
+    'Some PDF(s) failed or are recently added and will not be used by Rod Az Erudova',
+  ],
+};
+
+export function CellAML({ documentBuildStatus }: { documentBuildStatus?: string }) {
+  const entry = documentBuildStatus ? AML_CELLS[documentBuildStatus] : undefined;
+  if (!entry) return null;
+  return <IconWithTooltip icon={<AmlBox>{entry[0]}</AmlBox>} tooltip={entry[1]} />;
+}
+
+/** The file cell's props: Enter or Space opens the reference's first file in the reader. */
+export function useFileCellProps(reference: TableRow): CellProps {
+  const dispatch = useDispatch();
+  return {
+    label: reference.file_attached ? 'Files attached' : 'No files attached',
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (!isExecuteKey(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      dispatch(push(documentFirstFilePath.build(reference.id)));
+    },
+  };
+}
+
+/** The pill cell's props: its label names the first file, and Enter or Space presses the pill's button. */
+export function usePillsCellProps(reference: TableRow): CellProps {
+  const file = useSelector(selectDocumentFirstFile(reference.id));
+  const annotated = useSelector((state: any) => (file && state.annotations ? selectHasAnnotationsByFileAndDocumentId(state, file, reference.id) : false));
+  return {
+    label: file ? `File${annotated ? ' with annotations,' : ''} ${file.file_name}` : 'No files attached',
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (!isExecuteKey(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      event.currentTarget.querySelector('button')?.click();
+    },
+  };
+}
+
+export function useAdditionalFilesCellProps(reference: TableRow): CellProps {
+  const count = useSelector((state: any) => Math.max(0, getFilesByDocumentId(state, reference.id).length - 1));
+  return { label: count === 0 ? 'No more additional files' : count === 1 ? '1 more file' : `${count} more files` };
+}

@@ -1,0 +1,213 @@
+// The grid: one grid model with column order, sizing and sorting bound to the store's sort slots.
+import { getCoreRowModel, getSortedRowModel, useReactTable, type ColumnDef, type SortingState, type Updater } from '@tanstack/react-table';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { getTableCurrentViewSorting, isMetadataPanelOpen, setGlobalTableSorting, setSearchTableSorting } from '@client/store/interface';
+import { getAdvancedSearch, getSearchValue } from '@client/store/search';
+import { isDeepEqual } from '@client/store/utils/records';
+import { FocusId, setTabToHandler } from '@client/ui-kit/focus';
+import type { ReferenceTableColumn, TableRow } from '../columns/types';
+import { HeaderRow } from '../header/HeaderRow';
+import { useGridNavigation } from '../keyboard/useGridNavigation';
+import { TABLE_WRAPPING_TYPES, useTableWrappingContext, type SavedColumnSizes } from '../settings/settings';
+import { convertColumnSizingToLocalStorageColumnSizes, type ColumnSizes } from '../sizing/sizing';
+import { useColumnSizing } from '../sizing/useColumnSizing';
+import { TableContext, useStableCallback } from './context';
+import { ReferenceTable } from './styles';
+import { TableBody, type RowHandlers } from './TableBody';
+
+export interface TableProps {
+  className?: string;
+  columns: ReferenceTableColumn[];
+  data: TableRow[];
+  enableColumnResizing?: boolean;
+  enableContextMenu?: boolean;
+  initialColumns: ReferenceTableColumn[];
+  handleRowClick?: RowHandlers;
+  isRowDraggable?: boolean;
+  initColumnOrder: string[];
+  saveColumnOrder: (order: string[]) => void;
+  persistedColumnSizes?: SavedColumnSizes | null;
+  updateColumnSizes: (sizes: SavedColumnSizes) => void;
+  contextMenu?: ReactElement | null;
+}
+
+const wrappingClass = (isActive: (mode: string) => boolean) =>
+  isActive(TABLE_WRAPPING_TYPES.EXPANDED) ? 'expanded-table' : isActive(TABLE_WRAPPING_TYPES.FULL) ? 'full-table' : 'compact-table';
+
+/** Any search chip, or text in the search box, sends a sort to the search slot. */
+const searching = (state: any) => {
+  const filters = getAdvancedSearch(state)?.filters;
+  return getSearchValue(state) !== '' || (Array.isArray(filters) && filters.some((entry) => (entry as unknown) !== ''));
+};
+
+function TableInner({
+  className,
+  columns,
+  data,
+  enableColumnResizing = true,
+  initialColumns,
+  handleRowClick,
+  isRowDraggable = false,
+  initColumnOrder,
+  saveColumnOrder,
+  persistedColumnSizes,
+  updateColumnSizes,
+  contextMenu,
+  enableContextMenu,
+}: TableProps) {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const sorting = useSelector(getTableCurrentViewSorting) as SortingState;
+  const panelOpen = useSelector(isMetadataPanelOpen);
+  const { rowOptions, isActive } = useTableWrappingContext();
+  const [columnOrder, setColumnOrder] = useState(initColumnOrder);
+  const [isMounted, setMounted] = useState(false);
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const headerRowRef = useRef<HTMLDivElement | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    setColumnOrder((order) => (isDeepEqual(order, initColumnOrder) ? order : initColumnOrder));
+  }, [initColumnOrder]);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const mounted = useRef(isMounted);
+  mounted.current = isMounted;
+  const onColumnSizesChange = useCallback(
+    (sizes: ColumnSizes) => {
+      if (mounted.current) updateColumnSizes(convertColumnSizingToLocalStorageColumnSizes(sizes));
+    },
+    [updateColumnSizes],
+  );
+  const { tableOptions, tableRef } = useColumnSizing({
+    columns,
+    initialColumns,
+    persistedColumnSizes,
+    isMetadataPanelOpen: panelOpen,
+    onColumnSizesChange,
+    ref: headerRowRef,
+    gridRef,
+  });
+
+  const onSortingChange = useCallback(
+    (updater: Updater<SortingState>) => {
+      const state = store.getState() as any;
+      const next = typeof updater === 'function' ? updater(getTableCurrentViewSorting(state) as SortingState) : updater;
+      dispatch(searching(state) ? setSearchTableSorting(next) : setGlobalTableSorting(next));
+    },
+    [dispatch, store],
+  );
+
+  const table = useReactTable<TableRow>({
+    data,
+    columns: columns as unknown as ColumnDef<TableRow, unknown>[],
+    getRowId: (row) => row.id,
+    getCoreRowModel: getCoreRowModel(),
+    getSortedRowModel: getSortedRowModel(),
+    columnResizeMode: 'onChange',
+    enableColumnResizing,
+    enableSortingRemoval: false,
+    state: { columnOrder, sorting, columnSizing: tableOptions.columnSizing },
+    onColumnSizingChange: tableOptions.onColumnSizingChange as any,
+    onSortingChange,
+  });
+  tableRef.current = table;
+  const getTable = useStableCallback(() => table);
+
+  const rows = table.getRowModel().rows;
+  const navigation = useGridNavigation({
+    rows,
+    reportFocus: (ref) => {
+      lastFocused.current = ref.current;
+    },
+    headerRowRef,
+    gridRef,
+  });
+
+  useEffect(() => {
+    setTabToHandler(FocusId.ReferencesTable, () => {
+      const target = lastFocused.current && lastFocused.current.isConnected ? lastFocused.current : headerRowRef.current;
+      if (!headerRowRef.current || !target) return false;
+      target.focus();
+      return true;
+    });
+  });
+
+  const changeColumnOrder = useCallback(
+    (order: string[]) => {
+      setColumnOrder(order);
+      saveColumnOrder(order);
+    },
+    [saveColumnOrder],
+  );
+
+  const activeModes = Object.values(TABLE_WRAPPING_TYPES).filter((mode) => isActive(mode)).join(',');
+  const activePredicate = useMemo(() => {
+    const modes = new Set(activeModes.split(','));
+    return (mode: string) => modes.has(mode);
+  }, [activeModes]);
+
+  const setCellFocusIndices = useStableCallback(navigation.setCellFocusIndices);
+  const setFocusIfAt = useStableCallback(navigation.setFocusIfAt);
+  const focusCardHeader = useStableCallback(navigation.focusCardHeader);
+  const handleBodyRowKeyDown = useStableCallback(navigation.handleBodyRowKeyDown);
+  const handleBodyRowClick = useStableCallback(navigation.handleBodyRowClick);
+  const headerGroups = table.getHeaderGroups();
+
+  return (
+    <TableContext.Provider value={getTable}>
+      <ReferenceTable
+        ref={gridRef}
+        role="grid"
+        aria-hidden="false"
+        data-documents-table="grid"
+        tabIndex={-1}
+        className={[wrappingClass(activePredicate), className].filter(Boolean).join(' ')}
+        onKeyDown={navigation.handleTableKeydown}
+      >
+        <div className="header" role="rowgroup">
+          {headerGroups.map((group) => (
+            <HeaderRow
+              key={group.id}
+              ref={headerRowRef}
+              changeColumnOrder={changeColumnOrder}
+              columnOrder={columnOrder}
+              rowCount={rows.length}
+              handleHeaderRowKeyDown={navigation.handleHeaderRowKeyDown}
+              headers={group.headers}
+              isMetadataPanelOpen={panelOpen}
+              setCellFocusIndices={setCellFocusIndices}
+              table={table}
+              tableRef={gridRef}
+              sorting={sorting}
+            />
+          ))}
+        </div>
+        <TableBody
+          rows={rows}
+          leafColumns={table.getVisibleLeafColumns()}
+          gridRef={gridRef}
+          isMounted={isMounted}
+          rowFocusIndex={navigation.rowFocusIndex}
+          columnFocusIndex={navigation.columnFocusIndex}
+          setCellFocusIndices={setCellFocusIndices}
+          setFocusIfAt={setFocusIfAt}
+          focusCardHeader={focusCardHeader}
+          handleBodyRowKeyDown={handleBodyRowKeyDown}
+          handleBodyRowClick={handleBodyRowClick}
+          handleRowClick={handleRowClick}
+          isRowDraggable={isRowDraggable}
+          rowOptions={rowOptions}
+          isActive={activePredicate}
+        />
+        {enableContextMenu ? contextMenu : null}
+      </ReferenceTable>
+    </TableContext.Provider>
+  );
+}
+
+export const Table = memo(TableInner);

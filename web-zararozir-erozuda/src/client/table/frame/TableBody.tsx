@@ -1,0 +1,247 @@
+// The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
+import type { Column, Row } from '@tanstack/react-table';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useDrag } from 'react-dnd';
+import { getEmptyImage } from 'react-dnd-html5-backend';
+import { useSelector } from 'react-redux';
+import { getInspectedDocumentId } from '@client/store/interface';
+import { getNewlyImported } from '@client/store/uploads/uploads';
+import { BodyCell, TableSubBodyRow, type SetFocusIfAt } from '../cells/body-cell';
+import { displayPersonListAsString } from '../format';
+import { ItemTypes } from '../dnd';
+import type { TableRow } from '../columns/types';
+import { NOT_FOCUSED } from '../keyboard/useGridNavigation';
+import { useScrollRestoration } from '../scroll/useScrollRestoration';
+import { getTableBodyRowSearchValue, selectRetractionIds } from '../selectors';
+import type { RowOptions } from '../settings/settings';
+import { canFocusBodyRow } from './context';
+
+export const ESTIMATED_VIRTUALIZER_ROW_HEIGHT = 300;
+export const END_SCROLL_INSET = 45;
+export const OVERSCAN_RESIZE_DELAY_MS = 200;
+
+export const overscanFor = (innerHeight: number) => (innerHeight < 600 ? 5 : innerHeight < 900 ? 10 : 20);
+
+export interface RowHandlers {
+  singleClick: (id: string) => () => void;
+  doubleClick: (reference: TableRow) => () => void;
+}
+
+interface BodyRowProps {
+  tableRowIndex: number;
+  row: Row<TableRow>;
+  leafColumns: Column<TableRow, unknown>[];
+  rowFocusIndex: number;
+  columnFocusIndex: number;
+  setCellFocusIndices: (row: number, column: number) => void;
+  setFocusIfAt: SetFocusIfAt;
+  handleBodyRowKeyDown: (event: KeyboardEvent<HTMLElement>, row: Row<TableRow>, index: number) => void;
+  handleBodyRowClick: (event: MouseEvent<HTMLElement>, row: Row<TableRow>) => boolean;
+  handleRowClick?: RowHandlers;
+  isRowDraggable: boolean;
+  translate: number;
+  rowOptions: RowOptions;
+  searchValue: { snippets?: string };
+  isActive: (mode: string) => boolean;
+  isNewlyImported: boolean;
+  isInspected: boolean;
+  isRetraction: boolean;
+  measureElement: (element: Element | null) => void;
+}
+
+export const BodyRow = memo(function BodyRow({
+  tableRowIndex,
+  row,
+  rowFocusIndex,
+  columnFocusIndex,
+  setCellFocusIndices,
+  setFocusIfAt,
+  handleBodyRowKeyDown,
+  handleBodyRowClick,
+  handleRowClick,
+  isRowDraggable,
+  translate,
+  rowOptions,
+  searchValue,
+  isActive,
+  isNewlyImported,
+  isInspected,
+  isRetraction,
+  measureElement,
+}: BodyRowProps) {
+  const reference = row.original;
+  const element = useRef<HTMLDivElement | null>(null);
+  const [, drag, preview] = useDrag(
+    () => ({ type: ItemTypes.DOCUMENT, item: { document: reference }, canDrag: () => isRowDraggable, options: { dropEffect: 'copy' } }),
+    [reference, isRowDraggable],
+  );
+  useEffect(() => {
+    preview(getEmptyImage(), { captureDraggingState: true });
+  }, [preview, reference]);
+  useEffect(() => {
+    if (canFocusBodyRow()) setFocusIfAt({ rowIndex: tableRowIndex, columnIndex: -1, ref: element });
+  }, [rowFocusIndex, columnFocusIndex, tableRowIndex, setFocusIfAt]);
+
+  const classes = ['body-row-container'];
+  if (isInspected) classes.push('is-inspected');
+  if (isNewlyImported && !isInspected) classes.push('is-newly-imported');
+  if (!handleRowClick) classes.push('inactive');
+  if (reference.expanded) classes.push('is-expanded');
+  if (isRetraction) classes.push('is-retraction');
+  const position = tableRowIndex + 1;
+
+  return (
+    <div
+      ref={(node) => {
+        element.current = node;
+        measureElement(node);
+        drag(node);
+      }}
+      className={classes.join(' ')}
+      role="row"
+      tabIndex={-1}
+      data-testid="tablerow"
+      data-documents-table={`row_${position}`}
+      data-document-id={reference.id}
+      data-index={tableRowIndex}
+      aria-label={`Reference ${position}, ${displayPersonListAsString({ personList: reference.authors ?? [], shorten: true, shortenAfter: 2 })}`}
+      style={translate !== 0 ? { transform: `translateY(${translate}px)` } : undefined}
+      onKeyDown={(event) => handleBodyRowKeyDown(event, row, tableRowIndex)}
+      onClick={(event) => {
+        if (handleBodyRowClick(event, row) && handleRowClick) handleRowClick.singleClick(reference.id)();
+      }}
+      onDoubleClick={(event) => {
+        if (handleBodyRowClick(event, row) && handleRowClick) handleRowClick.doubleClick(reference)();
+      }}
+    >
+      <div className="body-row">
+        {row.getVisibleCells().map((cell, cellIndex) => (
+          <div
+            key={cell.id}
+            className={`body-cell ${cell.column.id}-cell`}
+            style={{ width: `calc(var(--col-${cell.column.id}-size) * 1px)`, minWidth: `${cell.column.columnDef.minSize ?? 20}px` }}
+          >
+            <BodyCell
+              rowIndex={tableRowIndex}
+              cell={cell}
+              cellIndex={cellIndex}
+              columnFocusIndex={columnFocusIndex}
+              rowFocusIndex={rowFocusIndex}
+              setCellFocusIndices={setCellFocusIndices}
+              setFocusIfAt={setFocusIfAt}
+              rowOptions={rowOptions}
+            />
+          </div>
+        ))}
+      </div>
+      {reference.expanded ? <TableSubBodyRow row={reference} searchValue={searchValue} referenceId={reference.id} isActive={isActive} /> : null}
+    </div>
+  );
+});
+
+export interface TableBodyProps {
+  rows: Row<TableRow>[];
+  leafColumns: Column<TableRow, unknown>[];
+  gridRef: MutableRefObject<HTMLElement | null>;
+  isMounted: boolean;
+  rowFocusIndex: number;
+  columnFocusIndex: number;
+  setCellFocusIndices: (row: number, column: number) => void;
+  setFocusIfAt: SetFocusIfAt;
+  focusCardHeader: () => void;
+  handleBodyRowKeyDown: BodyRowProps['handleBodyRowKeyDown'];
+  handleBodyRowClick: BodyRowProps['handleBodyRowClick'];
+  handleRowClick?: RowHandlers;
+  isRowDraggable: boolean;
+  rowOptions: RowOptions;
+  isActive: (mode: string) => boolean;
+}
+
+function useOverscan() {
+  const [overscan, setOverscan] = useState(() => overscanFor(window.innerHeight));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onResize = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => setOverscan(overscanFor(window.innerHeight)), OVERSCAN_RESIZE_DELAY_MS);
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
+
+const NO_NEWLY: Record<string, true> = {};
+
+export function TableBody(props: TableBodyProps) {
+  const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
+  const overscan = useOverscan();
+  const rangeRef = useRef<Range | null>(null);
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: rows.length,
+    getScrollElement: () => gridRef.current,
+    estimateSize: () => rowOptions.maxHeight ?? ESTIMATED_VIRTUALIZER_ROW_HEIGHT,
+    overscan,
+    rangeExtractor: (range) => {
+      rangeRef.current = range;
+      return defaultRangeExtractor(range);
+    },
+    scrollPaddingEnd: END_SCROLL_INSET,
+    getItemKey: (index) => rows[index]?.original.id ?? index,
+  });
+  useScrollRestoration({ virtualizer, rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
+  const newly = (useSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;
+  const inspectedId = useSelector(getInspectedDocumentId);
+  const retracted = useSelector(selectRetractionIds);
+  const searchValue = useSelector(getTableBodyRowSearchValue);
+
+  let placed = 0;
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      className={`body-container${isMounted ? '' : ' no-transition'}`}
+      role="presentation"
+      onClick={(event) => {
+        const body = event.currentTarget.firstElementChild;
+        if (body && !body.contains(event.target as Node)) focusCardHeader();
+      }}
+    >
+      <div className="body" role="rowgroup" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+        {items.map((item) => {
+          const row = rows[item.index];
+          const translate = item.start - placed;
+          placed += item.size;
+          const focused = item.index === rowFocusIndex;
+          return (
+            <BodyRow
+              key={row.original.id}
+              tableRowIndex={item.index}
+              row={row}
+              leafColumns={leafColumns}
+              rowFocusIndex={focused ? rowFocusIndex : NOT_FOCUSED}
+              columnFocusIndex={focused ? columnFocusIndex : NOT_FOCUSED}
+              setCellFocusIndices={setCellFocusIndices}
+              setFocusIfAt={setFocusIfAt}
+              handleBodyRowKeyDown={props.handleBodyRowKeyDown}
+              handleBodyRowClick={props.handleBodyRowClick}
+              handleRowClick={props.handleRowClick}
+              isRowDraggable={props.isRowDraggable}
+              translate={translate}
+              rowOptions={rowOptions}
+              searchValue={searchValue}
+              isActive={isActive}
+              isNewlyImported={newly[row.original.id] === true}
+              isInspected={inspectedId === row.original.id}
+              isRetraction={retracted.has(row.original.id)}
+              measureElement={virtualizer.measureElement}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}

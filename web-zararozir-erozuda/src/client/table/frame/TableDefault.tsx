@@ -1,0 +1,79 @@
+// The table of one view: the saved order and widths, the empty state without rows, the drop zone for files.
+import { Children, createElement, isValidElement, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useDrop } from 'react-dnd';
+import { useSelector } from 'react-redux';
+import { isFilterActive, isSearchActive, isSearchIndexing, selectShowSearchLoading } from '@client/store/search';
+import { SearchingMessage } from '@client/ui-kit/empty-states';
+import { getSearchValue } from '@client/store/search';
+import type { ReferenceTableColumn, TableRow } from '../columns/types';
+import { ItemTypes } from '../dnd';
+import { mergeArray } from '../header/order';
+import { useColumnSettings } from '../settings/settings';
+import { Table } from './Table';
+import type { RowHandlers } from './TableBody';
+
+export interface TableDefaultProps {
+  className?: string;
+  initialColumns: ReferenceTableColumn[];
+  columns: ReferenceTableColumn[];
+  userColumnIds?: string[];
+  data: TableRow[];
+  children: ReactNode;
+  enableContextMenu?: boolean;
+  enableColumnResizing?: boolean;
+  handleRowClick?: RowHandlers;
+  isRowDraggable?: boolean;
+  isTableDroppable?: boolean;
+  dropHandler?: (files: File[]) => void;
+}
+
+/** Chooses the searching, no-results or empty message for a view without rows. */
+export function TableContentContainer({ emptyState, noResults }: { emptyState: ReactElement; noResults: ReactElement }) {
+  const active = useSelector((state: any) => isSearchActive(state) || isFilterActive(state));
+  const indexing = useSelector(isSearchIndexing);
+  const loading = useSelector(selectShowSearchLoading);
+  const value = useSelector(getSearchValue);
+  if (!active) return emptyState;
+  if (loading && indexing) return <SearchingMessage value={value} isIndexing />;
+  if (loading) return <SearchingMessage value={value} />;
+  return noResults;
+}
+
+/** Takes files dropped from the operating system. */
+export function FileDropContainer({ dropHandler, children }: { dropHandler?: (files: File[]) => void; children?: ReactNode }) {
+  const [, drop] = useDrop(() => ({ accept: ItemTypes.FILE, drop: (item: { files?: File[] }) => dropHandler?.(item.files ?? []) }), [dropHandler]);
+  return (
+    <div ref={(node) => drop(node)} style={{ height: '100%' }} data-drop-zone="files">
+      {children}
+    </div>
+  );
+}
+
+export function TableDefault({ children, userColumnIds, columns, data, isTableDroppable = false, dropHandler, ...rest }: TableDefaultProps) {
+  const settings = useColumnSettings();
+  const savedOrder = settings.getColumnOrder() ?? userColumnIds ?? null;
+  const columnIds = columns.map((column) => column.id).join(',');
+  const orderKey = JSON.stringify(savedOrder);
+  const initColumnOrder = useMemo(() => mergeArray(columnIds.split(','), savedOrder), [columnIds, orderKey]);
+  // Saved widths are read once, when the view's table is created.
+  const [persistedColumnSizes] = useState(() => settings.getColumnSizes());
+  const [empty, noResults] = Children.toArray(children).filter(isValidElement) as ReactElement[];
+
+  const content =
+    data.length === 0 ? (
+      <TableContentContainer emptyState={createElement(empty.type)} noResults={createElement(noResults.type)} />
+    ) : (
+      <Table
+        {...rest}
+        columns={columns}
+        data={data}
+        initColumnOrder={initColumnOrder}
+        saveColumnOrder={settings.updateColumnOrder}
+        persistedColumnSizes={persistedColumnSizes}
+        updateColumnSizes={settings.updateColumnSizes}
+      />
+    );
+  return isTableDroppable ? <FileDropContainer dropHandler={dropHandler}>{content}</FileDropContainer> : content;
+}
+
+export const Table_default = TableDefault;

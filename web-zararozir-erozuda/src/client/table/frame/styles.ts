@@ -1,0 +1,245 @@
+// The look of the references grid: header, rows, cells, resize handles and drop boundaries.
+import styled from 'styled-components';
+import { CELL_SPACING, ICON_CELL_FIXED_SIZE, ROW_PADDING_LEFT } from '@client/ui-kit/empty-states';
+import { colours as c } from '@client/ui-kit/tokens/palette';
+
+export const GRID_MIN_WIDTH = 674;
+
+export const ReferenceTable = styled.div`
+  height: 100%;
+  width: 100%;
+  overflow: auto;
+  position: relative;
+  outline: none;
+  background: ${c['white-00']};
+
+  .header {
+    position: sticky;
+    top: 0;
+    z-index: 3;
+    width: max-content;
+    min-width: max(100%, ${GRID_MIN_WIDTH}px);
+    background: ${c['white-00']};
+    border-bottom: 1px solid ${c['grey-20']};
+  }
+  .header-row {
+    display: flex;
+    padding-left: ${ROW_PADDING_LEFT};
+    position: relative;
+    z-index: 2;
+    &:focus-visible {
+      outline: 2px solid ${c['azureblue-dark10']};
+      outline-offset: -2px;
+    }
+  }
+  .header-cell {
+    position: relative;
+    display: flex;
+    flex: none;
+    box-sizing: border-box;
+    &:focus-visible {
+      outline: 2px solid ${c['azureblue-dark10']};
+      outline-offset: -2px;
+    }
+    &.is-dragging {
+      height: 100vh;
+      background: ${c['grey-10']};
+      .resizer-line {
+        display: none;
+      }
+    }
+  }
+  .header-cell-content {
+    display: flex;
+    align-items: center;
+    width: 100%;
+    height: 40px;
+    font-size: 0.75rem;
+    font-weight: bold;
+    color: ${c['grey-70']};
+    text-transform: uppercase;
+    text-align: left;
+    & > * {
+      padding: 0 0 0 ${CELL_SPACING.REGULAR.X};
+      box-sizing: border-box;
+    }
+    &.is-icon > * {
+      padding: 0 ${CELL_SPACING.ICON.X};
+    }
+    &.cursor-pointer {
+      cursor: pointer;
+    }
+    &.select-none {
+      user-select: none;
+    }
+  }
+  body.column-preview-shown & .header-cell-content [role='button'] {
+    pointer-events: none;
+  }
+  .resizer {
+    position: absolute;
+    top: 0;
+    right: -12px;
+    width: 25px;
+    height: 100%;
+    z-index: 1;
+    cursor: col-resize;
+    user-select: none;
+    touch-action: none;
+    display: flex;
+    justify-content: center;
+    .resizer-block {
+      position: absolute;
+      top: 0;
+      width: 0;
+      height: 100%;
+    }
+    .resizer-line {
+      width: 1px;
+      height: 100%;
+      background: ${c['grey-20']};
+    }
+    &:hover,
+    &.isResizing {
+      .resizer-block {
+        width: 5px;
+        background: ${c['azureblue-dark10']};
+      }
+      .resizer-line {
+        background: ${c['azureblue-dark10']};
+      }
+    }
+    &.isResizing .resizer-line {
+      height: calc(var(--table-height) * 1px);
+    }
+  }
+  .dnd-boundary {
+    position: absolute;
+    top: 0;
+    left: 0;
+    width: 5px;
+    height: 100%;
+    background: ${c['azureblue-dark10']};
+    z-index: 1;
+    &.right {
+      left: auto;
+      right: 0;
+    }
+    .dnd-boundary-line {
+      width: 1px;
+      height: 100vh;
+      background: ${c['azureblue-dark10']};
+    }
+  }
+
+  .body-container {
+    width: max-content;
+    min-width: max(100%, ${GRID_MIN_WIDTH}px);
+    overflow: hidden;
+    transition: height 0.2s ease;
+    &.no-transition {
+      transition: none;
+    }
+  }
+  .body {
+    position: relative;
+  }
+  .body-row-container {
+    position: relative;
+    outline: none;
+    &:active:not(.inactive) {
+      background: ${c['azureblue-light95']};
+      transition: background 0.15s ease-in;
+    }
+    &.is-inspected {
+      background: ${c['azureblue-light95']};
+    }
+    &.is-newly-imported {
+      background: ${c['yellow-light80']};
+    }
+    &:hover {
+      z-index: 1;
+    }
+    &.is-retraction .body-cell-content {
+      color: ${c['tavinterred-dark20']};
+    }
+    &:focus-visible {
+      outline: 2px solid ${c['azureblue-dark10']};
+      outline-offset: -2px;
+    }
+  }
+  .body-row {
+    display: flex;
+    align-items: center;
+    border-bottom: 1px solid ${c['grey-20']};
+    cursor: pointer;
+    padding-left: ${ROW_PADDING_LEFT};
+  }
+  .is-expanded {
+    border-bottom: 1px solid ${c['grey-20']};
+    .body-row {
+      border-bottom: 0;
+    }
+  }
+  .body-cell {
+    display: flex;
+    flex: none;
+    align-self: stretch;
+    box-sizing: border-box;
+    overflow: hidden;
+  }
+  .body-cell-height-wrapper {
+    overflow: hidden;
+    text-overflow: ellipsis;
+    width: 100%;
+  }
+  .body-cell-content {
+    width: 100%;
+    box-sizing: border-box;
+    font-size: 0.875rem;
+    color: ${c['grey-80']};
+    padding: ${CELL_SPACING.REGULAR.Y} 0 ${CELL_SPACING.REGULAR.Y} ${CELL_SPACING.REGULAR.X};
+    outline: none;
+    &:focus-visible {
+      outline: 2px solid ${c['azureblue-dark10']};
+      outline-offset: -2px;
+    }
+    &.is-icon {
+      padding: ${CELL_SPACING.ICON.Y} ${CELL_SPACING.ICON.X};
+      align-self: flex-start;
+      height: ${ICON_CELL_FIXED_SIZE};
+      overflow: visible;
+      .body-cell-height-wrapper {
+        overflow: visible;
+      }
+    }
+  }
+  .read-cell .body-cell-content {
+    display: flex;
+    align-items: center;
+  }
+  &.compact-table {
+    .body-row,
+    .more-files {
+      white-space: nowrap;
+    }
+    .body-cell-height-wrapper {
+      white-space: nowrap;
+    }
+    .snippets .snippet {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+  }
+  &.expanded-table,
+  &.full-table {
+    .body-row {
+      align-items: flex-start;
+    }
+  }
+  &.min-width-aml .header,
+  &.min-width-aml .body-container {
+    min-width: max(100%, 749px);
+  }
+`;

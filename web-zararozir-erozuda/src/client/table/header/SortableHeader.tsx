@@ -1,0 +1,96 @@
+// The header content of a sortable column: drag handle, title and the sort triangle.
+import styled, { css } from 'styled-components';
+import { SORT_ORDER, type SortOrder } from '@client/store/views/sort';
+import { IconDragAndDrop, IconTriangle } from '@client/ui-kit/icons';
+import { colours as c } from '@client/ui-kit/tokens/palette';
+import { folvex_fontsizes, measures } from '@client/ui-kit/tokens/measures';
+
+const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
+  display: flex;
+  align-items: center;
+  gap: ${measures(1)};
+  width: 100%;
+  height: 100%;
+  cursor: pointer;
+  font-weight: bold;
+  text-transform: uppercase;
+  color: ${c['grey-70']};
+  text-align: left;
+  .drag-handle {
+    opacity: 0;
+    width: 0;
+    height: 0;
+    overflow: hidden;
+    transition: opacity 0.2s ease-in;
+  }
+  .sort-content {
+    display: flex;
+    align-items: center;
+    gap: ${measures(1)};
+    min-width: 0;
+    transform: translateX(-${measures(4)});
+    transition: transform 0.2s ease-in;
+  }
+  .sort-title {
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+  }
+  .sort-icon {
+    display: inline-flex;
+    visibility: ${(p) => (p.$active || p.$custom ? 'visible' : 'hidden')};
+  }
+  .sort-icon svg {
+    transition: transform 0.25s;
+  }
+  &:hover {
+    background: ${c['grey-10']};
+    .drag-handle {
+      opacity: 1;
+      width: 16px;
+      height: 16px;
+    }
+    .sort-content {
+      transform: none;
+    }
+    .sort-icon {
+      visibility: visible;
+    }
+  }
+  ${(p) =>
+    p.$custom &&
+    css`
+      justify-content: center;
+      border-left: 1px solid ${c['grey-20']};
+      border-right: 1px solid ${c['grey-20']};
+      .sort-content {
+        transform: ${p.$active ? 'none' : `translateX(-${measures(5)})`};
+      }
+    `}
+`;
+
+export function SortableHeader({ field, label, sort, hasCustomLayout = false }: { field?: string; label: string; sort: string; hasCustomLayout?: boolean }) {
+  const shown: SortOrder = sort === 'DESC' ? 'DESC' : 'ASC';
+  const icon = field ? (
+    <span className="sort-icon">
+      <IconTriangle aria-label={`Sort by ${label}, ${SORT_ORDER[shown]}`} role="img" fill={c['grey-70']} style={{ transform: `rotate(${shown === 'ASC' ? -90 : 90}deg)` }} />
+    </span>
+  ) : null;
+  return (
+    <Wrapper role="button" $active={sort !== ''} $custom={hasCustomLayout} style={{ fontSize: folvex_fontsizes('fs-2') }}>
+      {hasCustomLayout ? (
+        icon
+      ) : (
+        <>
+          <span className="drag-handle">
+            <IconDragAndDrop width={16} height={16} />
+          </span>
+          <span className="sort-content">
+            <span className="sort-title">{label}</span>
+            {icon}
+          </span>
+        </>
+      )}
+    </Wrapper>
+  );
+}

@@ -1,0 +1,25 @@
+// The references grid of every library view.
+export {
+  TableAllReferences,
+  TableCollection,
+  TableRecentlyAdded,
+  TableRecentlyRead,
+  TableFavorites,
+  TableMyPublications,
+  TableUnsorted,
+  TableDuplicates,
+  TableRetractions,
+  TableTrash,
+  TablePrivateGroup,
+  AllReferences,
+  CollectionGrid,
+} from './views/views';
+export { GenericTable } from './views/GenericTable';
+export { TableWrappingContextProvider, useTableWrappingContext, ColumnContextProvider, ColumnContext, TABLE_WRAPPING_TYPES, TABLE_ROW_OPTIONS, useLocalStorageAccess } from './settings/settings';
+export { TableCopierProvider, type TableCopier, type CopyFormat } from './keyboard/copier';
+export { ItemTypes } from './dnd';
+export * from './columns/catalogue';
+export { compareStrings, sortFnAlphanumeric, sortFnStarred, sortFnFileAttached } from './columns/comparators';
+export type { ReferenceTableColumn, TableRow } from './columns/types';
+export { Pills, Pill, FileItem, FileLabel, LinkToFile, IconWithTooltip, FILE_ICONS } from './pills/pills';
+export { reorderColumn, mergeArray } from './header/order';

@@ -1,0 +1,18 @@
+// The copy shortcuts hand references to a copier the window provides (citations are made elsewhere).
+import { createContext, useContext, type ReactNode } from 'react';
+
+export type CopyFormat = 'citation' | 'latex' | 'bibtex';
+export interface CopyDetails {
+  eventMethod: string;
+  eventType: 'singleAction' | 'bulkAction';
+}
+export type TableCopier = (format: CopyFormat, ids: string[], details: CopyDetails) => void;
+
+const noCopier: TableCopier = () => undefined;
+const CopierContext = createContext<TableCopier>(noCopier);
+
+export function TableCopierProvider({ copy, children }: { copy: TableCopier; children?: ReactNode }) {
+  return <CopierContext.Provider value={copy}>{children}</CopierContext.Provider>;
+}
+
+export const useTableCopier = () => useContext(CopierContext);

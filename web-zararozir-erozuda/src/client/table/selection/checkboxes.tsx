@@ -1,0 +1,114 @@
+// The checkbox of each row and the select-all box of the header.
+import { useEffect, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import styled from 'styled-components';
+import { getLastCheckedReferenceId, getSelectedReferencesIdsArray, isReferenceSelected, setDocumentSelection } from '@client/store/interface';
+import { Checkbox } from '@client/ui-kit/form-controls';
+import { isExecuteKey } from '@client/ui-kit/keyboard';
+import { useGetTable } from '../frame/context';
+import type { CellProps, HeaderProps, TableRow } from '../columns/types';
+import { getHeaderState, getMasterCheckboxLabel, SELECTED_ALL, SELECTED_SOME, setReferenceSelection } from './range';
+
+export const selectDocumentIdIsSelected = (state: any, id: string) => isReferenceSelected(state, id);
+
+export const CheckboxReferences = styled(Checkbox)`
+  width: 100%;
+  height: 100%;
+  display: flex;
+  align-items: center;
+  pointer-events: none;
+  input {
+    pointer-events: auto;
+  }
+`;
+
+export function CellCheckbox({ id, title, ...rest }: { id: string; title: string; [key: string]: unknown }) {
+  const dispatch = useDispatch();
+  const checked = useSelector((state: any) => selectDocumentIdIsSelected(state, id));
+  return (
+    <CheckboxReferences
+      id={`document-row-${id}`}
+      data-testid="document-row-checkbox"
+      data-checkbox="document-row"
+      aria-label={`Select ${title}`}
+      tabIndex={-1}
+      isChecked={checked}
+      onInputChange={(event: ChangeEvent<HTMLInputElement>) => dispatch(setDocumentSelection([id], event.target.checked))}
+      {...rest}
+    />
+  );
+}
+
+const rowsOf = (getTable: ReturnType<typeof useGetTable>) => getTable()?.getRowModel().rows ?? [];
+
+export function useCheckboxCellProps(reference: TableRow): CellProps {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const getTable = useGetTable();
+  const selected = useSelector((state: any) => selectDocumentIdIsSelected(state, reference.id));
+  return {
+    label: selected ? 'Selected' : 'Not selected',
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (!isExecuteKey(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      dispatch(setDocumentSelection([reference.id], !selected));
+    },
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      event.stopPropagation();
+      if (!event.shiftKey) return;
+      const state = store.getState() as any;
+      setReferenceSelection(rowsOf(getTable), reference, getSelectedReferencesIdsArray(state), getLastCheckedReferenceId(state), dispatch);
+    },
+  };
+}
+
+const ThCheckbox = styled.div`
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  height: 100%;
+`;
+
+const useSelectedCount = () => useSelector((state: any) => getSelectedReferencesIdsArray(state).length);
+
+export function CheckboxSelectAll({ referenceIds = [], ...rest }: { referenceIds?: string[]; [key: string]: unknown }) {
+  const dispatch = useDispatch();
+  const state = getHeaderState(useSelectedCount(), referenceIds.length);
+  const [checked, setChecked] = useState(state === SELECTED_ALL);
+  useEffect(() => setChecked(state === SELECTED_ALL), [state]);
+  return (
+    <ThCheckbox data-document-field="selection" {...rest}>
+      <Checkbox
+        id="select-all"
+        name="select-all"
+        data-checkbox="select-all"
+        aria-label="Select all references"
+        tabIndex={-1}
+        disabled={referenceIds.length === 0}
+        isChecked={checked}
+        uncheckedStyle={state === SELECTED_SOME ? 'indeterminate' : undefined}
+        onInputChange={(event: ChangeEvent<HTMLInputElement>) => {
+          setChecked(event.target.checked);
+          dispatch(setDocumentSelection(referenceIds, event.target.checked));
+        }}
+      />
+    </ThCheckbox>
+  );
+}
+
+export function useCheckboxHeaderProps(): HeaderProps {
+  const dispatch = useDispatch();
+  const getTable = useGetTable();
+  const selected = useSelectedCount();
+  const rows = rowsOf(getTable);
+  return {
+    label: getMasterCheckboxLabel(selected, rows.length),
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (!isExecuteKey(event)) return;
+      event.stopPropagation();
+      const ids = rowsOf(getTable).map((row) => row.original.id);
+      dispatch(setDocumentSelection(ids, !(ids.length > 0 && selected === ids.length)));
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import { adjustSizes, getInitialColumnSizes, getResizedColumnsSizes, getSizes } from './sizing';
+
+const COLUMNS = [
+  { id: 'selection', size: 35, minSize: 35 },
+  { id: 'read', size: 32, minSize: 32 },
+  { id: 'favorite', size: 32, minSize: 32 },
+  { id: 'authors', size: 284, minSize: 116 },
+  { id: 'year', size: 84, minSize: 84 },
+  { id: 'title', size: 734, minSize: 85 },
+  { id: 'source', size: 225, minSize: 102 },
+  { id: 'added', size: 104, minSize: 104 },
+  { id: 'file', size: 76, minSize: 76 },
+];
+const DEFAULTS = getSizes(COLUMNS);
+const total = (sizes: Record<string, number>) => Object.values(sizes).reduce((a, b) => a + b, 0);
+const pick = (sizes: Record<string, number>) => ({ authors: sizes.authors, title: sizes.title, source: sizes.source });
+
+describe('fitting the columns to the grid width', () => {
+  it.each([
+    [1606, { authors: 284, title: 734, source: 225 }, 1606],
+    [992, { authors: 144, title: 371, source: 114 }, 992],
+    [700, { authors: 116, title: 119, source: 102 }, 700],
+    [666, { authors: 116, title: 85, source: 102 }, 666],
+    [2000, { authors: 374, title: 967, source: 296 }, 2000],
+  ])('a usable width of %i px gives %o', (width, wide, sum) => {
+    const sizes = adjustSizes({ columns: COLUMNS, columnSizes: DEFAULTS, refSize: width });
+    expect(pick(sizes)).toEqual(wide);
+    expect(total(sizes)).toBe(sum);
+    for (const id of ['selection', 'read', 'favorite', 'year', 'added', 'file']) expect(sizes[id]).toBe(DEFAULTS[id]);
+  });
+
+  it('with every flexible column at its minimum, resets to the scaled defaults raised to the minimums, overflowing', () => {
+    const atMinimum = { ...DEFAULTS, authors: 116, title: 85, source: 102 };
+    const sizes = adjustSizes({ columns: COLUMNS, columnSizes: atMinimum, refSize: 1200 });
+    expect(pick(sizes)).toEqual({ authors: 212, title: 548, source: 168 });
+    expect(sizes.selection).toBe(35);
+    expect(sizes.added).toBe(104);
+    expect(total(sizes)).toBe(1291);
+  });
+
+  it('saved widths seed the first fit', () => {
+    const sizes = getInitialColumnSizes({ columns: COLUMNS, initialColumns: COLUMNS, columnSizes: {}, persistedColumnSizes: { title: { size: 900 } }, refSize: 1606 });
+    expect(pick(sizes)).toEqual({ authors: 251, title: 794, source: 198 });
+  });
+
+  it('a column added to the set starts at its default width, one removed loses its entry', () => {
+    const current = adjustSizes({ columns: COLUMNS, columnSizes: DEFAULTS, refSize: 992 });
+    const withoutSource = COLUMNS.filter((c) => c.id !== 'source');
+    const fewer = getInitialColumnSizes({ columns: withoutSource, initialColumns: COLUMNS, columnSizes: current, refSize: 992 });
+    expect(fewer).not.toHaveProperty('source');
+    expect(total(fewer)).toBe(992);
+    const more = getInitialColumnSizes({ columns: COLUMNS, initialColumns: COLUMNS, columnSizes: fewer, refSize: 992 });
+    expect(total(more)).toBe(992);
+    expect(more.source).toBeGreaterThanOrEqual(102);
+  });
+});
+
+describe('resizing a pair of columns', () => {
+  it.each([
+    ['authors 50 px wider before a fixed year', 284, 116, 84, 84, 50, [284, 84]],
+    ['authors 50 px narrower', 284, 116, 84, 84, -50, [234, 134]],
+    ['authors 200 px narrower stops at its minimum', 284, 116, 84, 84, -200, [116, 252]],
+    ['title 200 px wider stops at the source minimum', 734, 85, 225, 102, 200, [857, 102]],
+    ['title 700 px narrower stops at its own minimum', 734, 85, 225, 102, -700, [85, 874]],
+  ])('%s', (_name, c, cm, n, nm, delta, expected) => {
+    expect(getResizedColumnsSizes({ columns: { currentCol: { size: c, minSize: cm }, nextCol: { size: n, minSize: nm } }, deltaOffset: delta })).toEqual(expected);
+  });
+});

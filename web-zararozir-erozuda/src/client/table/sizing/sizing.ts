@@ -1,0 +1,121 @@
+// Column widths that always fill the grid: a proportional fit that respects minimums, and a pairwise resize.
+import type { SavedColumnSizes } from '../settings/settings';
+
+export type ColumnSizes = Record<string, number>;
+export interface SizedColumn {
+  id: string;
+  size?: number;
+  minSize?: number;
+}
+
+// The grid model's defaults for a column that names no width.
+const DEFAULT_SIZE = 150;
+const DEFAULT_MIN_SIZE = 20;
+const sizeOf = (column: SizedColumn) => column.size ?? DEFAULT_SIZE;
+const minOf = (column: SizedColumn) => column.minSize ?? DEFAULT_MIN_SIZE;
+const roundHalfUp = (n: number) => Math.floor(n + 0.5);
+
+export const getSizes = (columns: SizedColumn[]): ColumnSizes => Object.fromEntries(columns.map((column) => [column.id, sizeOf(column)]));
+
+export const getColumnSizesTotal = (ids: string[], sizes: ColumnSizes): number => ids.reduce((sum, id) => sum + (sizes[id] ?? 0), 0);
+
+/** Fits the widths to `refSize`: flexible columns share the free space by their widths, clamped at their minimums. */
+export function adjustSizes({ columns, columnSizes, refSize }: { columns: SizedColumn[]; columnSizes: ColumnSizes; refSize: number }): ColumnSizes {
+  const widths: ColumnSizes = {};
+  for (const column of columns) {
+    const given = columnSizes[column.id];
+    widths[column.id] = given ? given : sizeOf(column);
+  }
+  const ids = columns.map((column) => column.id);
+  for (;;) {
+    const free = refSize - getColumnSizesTotal(ids, widths);
+    const flexible = columns.filter((column) => widths[column.id] > minOf(column));
+    if (flexible.length === 0) {
+      const total = columns.reduce((sum, column) => sum + sizeOf(column), 0);
+      const reset: ColumnSizes = {};
+      for (const column of columns) reset[column.id] = Math.max(minOf(column), roundHalfUp((sizeOf(column) / total) * refSize));
+      return reset;
+    }
+    const flexTotal = flexible.reduce((sum, column) => sum + widths[column.id], 0);
+    const before = { ...widths };
+    let clamped = false;
+    for (const column of flexible) {
+      let next = roundHalfUp(before[column.id] + (free * before[column.id]) / flexTotal);
+      if (next < minOf(column)) {
+        next = minOf(column);
+        clamped = true;
+      }
+      widths[column.id] = next;
+    }
+    if (clamped) continue;
+    const rest = refSize - getColumnSizesTotal(ids, widths);
+    if (rest !== 0) {
+      let widest = ids[0];
+      for (const id of ids) if (widths[id] > widths[widest]) widest = id;
+      widths[widest] += rest;
+    }
+    return widths;
+  }
+}
+
+/** Widths for a new column set: the current ones (or the defaults of the initial set), saved widths over them, fitted. */
+export function getInitialColumnSizes({
+  columns,
+  initialColumns,
+  columnSizes,
+  persistedColumnSizes,
+  refSize,
+}: {
+  columns: SizedColumn[];
+  initialColumns: SizedColumn[];
+  columnSizes: ColumnSizes;
+  persistedColumnSizes?: SavedColumnSizes | null;
+  refSize: number;
+}): ColumnSizes {
+  const shown = new Set(columns.map((column) => column.id));
+  const start: ColumnSizes =
+    Object.keys(columnSizes).length > 0
+      ? Object.fromEntries(Object.entries(columnSizes).filter(([id]) => shown.has(id)))
+      : getSizes(initialColumns.filter((column) => shown.has(column.id)));
+  if (persistedColumnSizes) {
+    for (const id of Object.keys(start)) {
+      const saved = persistedColumnSizes[id]?.size;
+      if (saved) start[id] = saved;
+    }
+  }
+  return adjustSizes({ columns, columnSizes: start, refSize });
+}
+
+/** A drag of the handle between two columns changes only that pair, keeping their sum where the minimums allow. */
+export function getResizedColumnsSizes({
+  columns: { currentCol, nextCol },
+  deltaOffset,
+}: {
+  columns: { currentCol: { size: number; minSize: number }; nextCol: { size: number; minSize: number } };
+  deltaOffset: number;
+}): [number, number] {
+  const largest = currentCol.size + nextCol.size - nextCol.minSize;
+  const current = Math.max(currentCol.minSize, Math.min(currentCol.size + deltaOffset, largest));
+  const next = Math.max(nextCol.minSize, currentCol.size + nextCol.size - current);
+  return [current, next];
+}
+
+export const getRefOffsetWidth = (ref: { current: HTMLElement | null } | undefined, inset = 8): number =>
+  ref?.current ? ref.current.offsetWidth - inset : 0;
+
+export const convertColumnSizesToColumnsCssVars = (sizes: ColumnSizes): Record<string, string> =>
+  Object.fromEntries(Object.entries(sizes).map(([id, width]) => [`--col-${id}-size`, String(width)]));
+
+export function writeColumnSizesVars(element: HTMLElement | null | undefined, sizes: ColumnSizes, previous: ColumnSizes = {}): void {
+  if (!element) return;
+  for (const id of Object.keys(previous)) if (!(id in sizes)) element.style.removeProperty(`--col-${id}-size`);
+  for (const [name, value] of Object.entries(convertColumnSizesToColumnsCssVars(sizes))) element.style.setProperty(name, value);
+}
+
+export const convertColumnSizingToLocalStorageColumnSizes = (sizes: ColumnSizes): SavedColumnSizes =>
+  Object.fromEntries(Object.entries(sizes).map(([id, size]) => [id, { size }]));
+
+export const sameSizes = (a: ColumnSizes, b: ColumnSizes): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+};

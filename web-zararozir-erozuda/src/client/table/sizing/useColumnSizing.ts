@@ -1,0 +1,119 @@
+// Holds the grid's column widths: fitted on first show, on a new column set and on every width change;
+// a drag of a resize handle changes only that pair of columns.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
+import type { Table, Updater } from '@tanstack/react-table';
+import type { SavedColumnSizes } from '../settings/settings';
+import { adjustSizes, getInitialColumnSizes, getRefOffsetWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
+
+export interface ColumnSizingOptions {
+  columns: SizedColumn[];
+  initialColumns?: SizedColumn[];
+  persistedColumnSizes?: SavedColumnSizes | null;
+  isMetadataPanelOpen: boolean;
+  onColumnSizesChange: (sizes: ColumnSizes) => void;
+  ref: MutableRefObject<HTMLElement | null>;
+  gridRef: MutableRefObject<HTMLElement | null>;
+}
+
+const NO_COLUMNS: SizedColumn[] = [];
+
+export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persistedColumnSizes, isMetadataPanelOpen, onColumnSizesChange, ref, gridRef }: ColumnSizingOptions) {
+  const [sizing, setSizingState] = useState<ColumnSizes>({});
+  const current = useRef(sizing);
+  const base = useRef<ColumnSizes>({});
+  const remembered = useRef<ColumnSizes | undefined>(undefined);
+  const snapshot = useRef<{ id: string; sizes: ColumnSizes } | undefined>(undefined);
+  const firstFitDone = useRef(false);
+  const latestColumns = useRef(columns);
+  latestColumns.current = columns;
+  const latestChange = useRef(onColumnSizesChange);
+  latestChange.current = onColumnSizesChange;
+  const tableRef = useRef<Table<any> | null>(null);
+  const written = useRef<ColumnSizes>({});
+
+  const setSizing = (sizes: ColumnSizes) => {
+    current.current = sizes;
+    setSizingState(sizes);
+  };
+  const setIfChanged = (sizes: ColumnSizes) => {
+    if (sameSizes(sizes, current.current)) return;
+    setSizing(sizes);
+    latestChange.current(sizes);
+  };
+
+  // Widths reach the cells through variables on the grid element, written before the page is painted.
+  useLayoutEffect(() => {
+    writeColumnSizesVars(gridRef.current, sizing, written.current);
+    written.current = sizing;
+  }, [sizing, gridRef]);
+
+  useEffect(() => {
+    remembered.current = isMetadataPanelOpen && Object.keys(base.current).length > 0 ? { ...base.current } : undefined;
+  }, [isMetadataPanelOpen]);
+
+  useLayoutEffect(() => {
+    const fitted = getInitialColumnSizes({
+      columns,
+      initialColumns,
+      columnSizes: base.current,
+      persistedColumnSizes: firstFitDone.current ? undefined : persistedColumnSizes,
+      refSize: getRefOffsetWidth(ref),
+    });
+    firstFitDone.current = true;
+    base.current = fitted;
+    setIfChanged(fitted);
+  }, [columns, initialColumns, persistedColumnSizes]);
+
+  useEffect(() => {
+    const element = ref.current;
+    const report = () => {
+      if (remembered.current) base.current = remembered.current;
+      setIfChanged(adjustSizes({ columns: latestColumns.current, columnSizes: base.current, refSize: getRefOffsetWidth(ref) }));
+    };
+    if (!element || typeof ResizeObserver === 'undefined') {
+      report();
+      return undefined;
+    }
+    // The observer reports once when it starts, then after every change of the header row's size.
+    const observer = new ResizeObserver(() => report());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [columns]);
+
+  const resizing = tableRef.current?.getState().columnSizingInfo.isResizingColumn || false;
+  useEffect(() => {
+    if (!resizing && snapshot.current) {
+      snapshot.current = undefined;
+      latestChange.current(current.current);
+    }
+  }, [resizing]);
+
+  const onColumnSizingChange = useCallback((updater: Updater<ColumnSizes>) => {
+    const now = current.current;
+    const wanted = typeof updater === 'function' ? updater(now) : updater;
+    const table = tableRef.current;
+    const id = table?.getState().columnSizingInfo.isResizingColumn;
+    if (!table || !id) {
+      setSizing({ ...now, ...wanted });
+      return;
+    }
+    if (!snapshot.current || snapshot.current.id !== id) snapshot.current = { id, sizes: { ...now } };
+    const leaves = table.getVisibleLeafColumns();
+    const next = leaves[leaves.findIndex((column) => column.id === id) + 1];
+    if (!next) return;
+    const find = (columnId: string) => latestColumns.current.find((column) => column.id === columnId);
+    const start = snapshot.current.sizes;
+    const [a, b] = getResizedColumnsSizes({
+      columns: {
+        currentCol: { size: start[id], minSize: find(id)?.minSize ?? 20 },
+        nextCol: { size: start[next.id], minSize: find(next.id)?.minSize ?? 20 },
+      },
+      deltaOffset: wanted[id] - start[id],
+    });
+    const sizes = { ...start, [id]: a, [next.id]: b };
+    base.current = sizes;
+    setSizing(sizes);
+  }, []);
+
+  return { tableOptions: { columnSizing: sizing, onColumnSizingChange }, tableRef };
+}
