@@ -230,11 +230,8 @@ export function useGridNavigation({
     if (!format) return;
     const selected = selectedIds();
     if (selected.length <= 1) return;
-    const focusedRow = latest.current.row >= 0 ? latest.current.rows[latest.current.row] : undefined;
-    if (focusedRow && document.activeElement?.closest('.body-row-container')) {
-      const id = focusedRow.original.id;
-      if (!selected.includes(id) && getInspectedDocumentId(state()) !== id) return;
-    }
+    const focusedId = document.activeElement?.closest<HTMLElement>('.body-row-container')?.dataset.documentId;
+    if (focusedId && !selected.includes(focusedId) && getInspectedDocumentId(state()) !== focusedId) return;
     copyIds(format, selected, 'bulkAction');
   };
 
