@@ -6,8 +6,12 @@ import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path
 import { pageOfWindow } from './chromium';
 import type { BrowserWindow } from './types';
 
+export type KeyModifier = 'Alt' | 'Control' | 'Meta' | 'Shift';
+
 export interface TestPage {
-  click(selector: string): Promise<void>;
+  click(selector: string, opts?: { modifiers?: KeyModifier[] }): Promise<void>;
+  /** The pointer in page coordinates, for drags. */
+  mouse: { move(x: number, y: number, opts?: { steps?: number }): Promise<void>; down(): Promise<void>; up(): Promise<void> };
   press(key: string): Promise<void>;
   type(selector: string, text: string): Promise<void>;
   text(selector: string): Promise<string>;
@@ -59,7 +63,12 @@ export async function launchTestBrowser(opts: TestBrowserOptions = {}): Promise<
 
 export function wrapPage(page: Page): TestPage {
   return {
-    click: async (selector) => page.click(selector),
+    click: async (selector, o) => page.click(selector, o),
+    mouse: {
+      move: async (x, y, o) => page.mouse.move(x, y, o),
+      down: async () => page.mouse.down(),
+      up: async () => page.mouse.up(),
+    },
     press: async (key) => page.keyboard.press(key),
     type: async (selector, text) => page.locator(selector).pressSequentially(text),
     text: async (selector) => (await page.locator(selector).first().textContent()) ?? '',

@@ -59,9 +59,6 @@ const InlineList = styled.ul<{ $clamp: boolean }>`
   li {
     display: inline;
   }
-  li + li::before {
-    content: '; ';
-  }
 `;
 export const CellEmpty = styled.span`
   display: block;
@@ -83,7 +80,10 @@ export function CellInlineList({ items }: { items: string[] }) {
   return (
     <InlineList $clamp={$clamp}>
       {items.map((item, i) => (
-        <li key={i}>{item}</li>
+        <li key={i}>
+          {i > 0 ? '; ' : ''}
+          {item}
+        </li>
       ))}
     </InlineList>
   );

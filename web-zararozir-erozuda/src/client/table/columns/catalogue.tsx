@@ -1,6 +1,6 @@
 // The one catalogue of column definitions every references grid is built from.
 import type { CellContext, HeaderContext } from '@tanstack/react-table';
-import { displayPersonListAsString } from '../format';
+import { formatAuthorName } from '../format';
 import { CellAML, CellAdded, CellAuthors, CellText, CellUnread, CellFlag, Favourite, Flag, NewDocumentRowLink, useAdditionalFilesCellProps, useFileCellProps, usePillsCellProps } from '../cells/cells';
 import { AdditionalFilesIndicator, CellIndex, PillsCell } from '../cells/card-cells';
 import { CellCheckbox, CheckboxSelectAll, useCheckboxCellProps, useCheckboxHeaderProps } from '../selection/checkboxes';
@@ -92,7 +92,10 @@ export const columnAuthor = ({ size = 284, minSize = 116, showFullAuthorName = t
   meta: {
     canDragAndDrop: true,
     configurator: { type: 'documentDetails', title: 'Authors' },
-    useCellProps: (reference) => ({ label: displayPersonListAsString({ personList: reference.authors ?? [], shorten: true, shortenAfter: 2 }) }),
+    // The cell is named by the text it shows, so a spoken name never differs from the visible one.
+    useCellProps: (reference) => ({
+      label: (reference.authors ?? []).map((p) => formatAuthorName({ firstName: p.first_name, lastName: p.last_name, showFullAuthorName })).join('; ') || 'No authors',
+    }),
     useHeaderProps: sortHeaderProps('Sort references by author'),
   },
 });

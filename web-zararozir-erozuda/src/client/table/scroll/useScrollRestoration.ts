@@ -60,6 +60,8 @@ export function useScrollRestoration({
         timer = undefined;
         if (!latest.current.isMounted || virtualizer.getVirtualItems().length === 0) return;
         requestAnimationFrame(() => {
+          // The user has scrolled this grid: its own record is no place to jump back to.
+          restored.current = true;
           const offset = (virtualizer.scrollOffset ?? grid.scrollTop) + 1;
           const item = virtualizer.getVirtualItems().find((entry) => entry.start <= offset && entry.end >= offset);
           dispatch(updateLibraryFirstVisibleReference(item?.index as number));

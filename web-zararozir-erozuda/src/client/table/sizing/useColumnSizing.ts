@@ -80,13 +80,14 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
     return () => observer.disconnect();
   }, [columns]);
 
-  const resizing = tableRef.current?.getState().columnSizingInfo.isResizingColumn || false;
+  // The grid model's state is complete only after its render, so the end of a drag is looked for after every render.
   useEffect(() => {
+    const resizing = tableRef.current?.getState().columnSizingInfo.isResizingColumn;
     if (!resizing && snapshot.current) {
       snapshot.current = undefined;
       latestChange.current(current.current);
     }
-  }, [resizing]);
+  });
 
   const onColumnSizingChange = useCallback((updater: Updater<ColumnSizes>) => {
     const now = current.current;

@@ -1,0 +1,148 @@
+// The references grid in Chromium: one view's table over a real library store of generated references.
+import { join } from 'node:path';
+import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
+import { buildAndServe, seriousAxeViolations, type StaticPage } from './static-page';
+
+let site: StaticPage;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  site = await buildAndServe(join(import.meta.dirname, 'table-page/vite.config.ts'), 'table-page-');
+  browser = await launchTestBrowser({ viewport: { width: 1400, height: 900 } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function open(query: string): Promise<TestPage> {
+  const page = await browser.openPage(`${site.origin}/index.html?${query}`);
+  // The grid counts as mounted one animation frame after it is first shown.
+  await page.waitFor('.body-container:not(.no-transition) [data-testid="tablerow"]');
+  return page;
+}
+
+const headerIds = (page: TestPage) => page.evaluate(() => [...document.querySelectorAll('[role="columnheader"]')].map((h) => h.getAttribute('data-table-doc')));
+const state = (page: TestPage) => page.evaluate(() => {
+  const s = (window as any).__table.store.getState();
+  return { tableSort: s.tableSort, selection: Object.keys(s.selectedReferencesUI.selection), library: s.library };
+});
+const settle = (page: TestPage, ms = 50) => page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
+
+describe('the references grid in the browser', () => {
+  it('All References shows the default columns in order, newest first, with no serious accessibility faults', async () => {
+    const page = await open('count=300');
+    expect(await headerIds(page)).toEqual(['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'file']);
+    expect(await page.evaluate(() => document.querySelector('.header-row')!.getAttribute('aria-label'))).toBe('292 documents, sorted by added, descending');
+    const added = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] time')].map((t) => t.getAttribute('datetime')!));
+    expect(added.length).toBeGreaterThan(10);
+    expect([...added].sort().reverse()).toEqual(added);
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('with 2,000 references the page holds only the visible rows and the overscan', async () => {
+    const page = await open('count=2000');
+    const rendered = () => page.evaluate(() => document.querySelectorAll('[data-testid="tablerow"]').length);
+    // 900 px shows about 21 rows of 40 px; 20 rows of overscan follow.
+    expect(await rendered()).toBeGreaterThan(20);
+    expect(await rendered()).toBeLessThanOrEqual(45);
+    await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 1000 }));
+    await settle(page, 100);
+    expect(await rendered()).toBeLessThanOrEqual(65);
+    expect(await page.evaluate(() => document.querySelector('[data-documents-table="row_1001"]') !== null)).toBe(true);
+    await page.close();
+  });
+
+  it('a header click sorts the global slot, and with search text in the box the search slot instead', async () => {
+    const page = await open('count=120');
+    await page.click('.title-cell .header-cell-content');
+    expect((await state(page)).tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
+    const titles = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] [data-document-field="title"]')].map((c) => c.textContent!.toLowerCase()));
+    expect(titles.slice(0, 5)).toEqual([...titles.slice(0, 5)].sort());
+    await page.evaluate(() => {
+      const { store, ids } = (window as any).__table;
+      store.dispatch({ type: 'SET_SEARCH_INPUT', payload: { value: 'soil' } });
+      store.dispatch({ type: 'SET_SEARCH_RESULTS', payload: { results: { documents: ids } } });
+    });
+    await page.click('.year-cell .header-cell-content');
+    expect((await state(page)).tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [{ id: 'year', desc: false }] });
+    await page.close();
+  });
+
+  it('Trash has no read, file or star column and no context menu', async () => {
+    const page = await open('count=300&route=/library/trash');
+    expect(await headerIds(page)).toEqual(['selection', 'authors', 'year', 'title', 'source', 'added']);
+    await page.evaluate(() => document.querySelector('[data-testid="tablerow"]')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 })));
+    expect(await page.evaluate(() => document.querySelectorAll('[role="menu"]').length)).toBe(0);
+    await page.close();
+  });
+
+  it('three clicks on a star within the throttle send one update', async () => {
+    const page = await open('count=50');
+    const star = '[data-documents-table="row_2"] [data-favorite="document-row"]';
+    const before = await page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star);
+    for (let i = 0; i < 3; i += 1) await page.click(star);
+    const updates = await page.evaluate(() => (window as any).__table.actions.filter((a: any) => a.type === 'UPDATE_DOCUMENT_METADATA').map((a: any) => a.payload));
+    expect(updates).toHaveLength(1);
+    expect(updates[0].starred).toBe(before !== 'true');
+    await page.close();
+  });
+
+  it('dragging the handle between authors and year changes only that pair, and the widths are saved', async () => {
+    const page = await open('count=50');
+    const widths = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLElement>('[role="columnheader"]')].map((h) => [h.dataset.tableDoc, Math.round(h.getBoundingClientRect().width)])));
+    const before = await widths();
+    const handle = await page.evaluate(() => {
+      const box = document.querySelector('.authors-cell .resizer')!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(handle.x - 60, handle.y, { steps: 6 });
+    await page.mouse.up();
+    await settle(page);
+    const after = await widths();
+    expect(after.authors).toBe(before.authors - 60);
+    expect(after.year).toBe(before.year + 60);
+    for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'file']) expect(after[id]).toBe(before[id]);
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('columnSizes') ?? 'null'));
+    expect(saved.authors.size).toBe(before.authors - 60);
+    await page.close();
+  });
+
+  it('ArrowDown on the header goes to the first wholly visible row', async () => {
+    const page = await open('count=300');
+    await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 10 + 15 }));
+    await settle(page, 150);
+    await page.evaluate(() => (document.querySelector('.header-row') as HTMLElement).focus());
+    await page.press('ArrowDown');
+    await settle(page);
+    // Row 11 is partly under the header; row 12 is the first one wholly in view.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-documents-table'))).toBe('row_12');
+    await page.press('ArrowDown');
+    await settle(page);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-documents-table'))).toBe('row_13');
+    await page.close();
+  });
+
+  it('leaving a view and coming back restores its first visible row', async () => {
+    const page = await open('count=600');
+    await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 250 }));
+    await settle(page, 250);
+    expect((await state(page)).library.firstVisibleTableRowId).toBe(250);
+    await page.evaluate(() => (window as any).__table.go('/library/favorites'));
+    await page.waitFor('[data-testid="tablerow"]');
+    await page.evaluate(() => (window as any).__table.go('/library/all-references'));
+    await page.waitFor('[data-documents-table="row_251"]');
+    await settle(page, 150);
+    const top = await page.evaluate(() => {
+      const grid = document.querySelector('[role="grid"]')!;
+      const header = grid.querySelector('.header')!.getBoundingClientRect().bottom;
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="tablerow"]')].filter((r) => r.getBoundingClientRect().top >= header - 1);
+      return rows[0]?.dataset.documentsTable;
+    });
+    expect(top).toBe('row_251');
+    await page.close();
+  });
+});

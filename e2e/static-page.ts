@@ -1,0 +1,56 @@
+// Builds a Vite page into a temporary folder and serves it on loopback, for browser tests and benchmarks.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { build } from 'vite';
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+export interface StaticPage {
+  origin: string;
+  close(): Promise<void>;
+}
+
+export async function buildAndServe(configFile: string, prefix = 'page-'): Promise<StaticPage> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  await build({ configFile, logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://page').pathname);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const address = server.address();
+  return {
+    origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    close: async () => {
+      await new Promise((done) => server.close(done));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const axeSource = () => readFileSync(join(import.meta.dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** The critical and serious accessibility violations axe-core finds on the page, as "rule: target" lines. */
+export async function seriousAxeViolations(page: { evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> }): Promise<string[]> {
+  return page.evaluate(async (source: string) => {
+    if (!(window as any).axe) new Function(source)();
+    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v: any) => v.nodes.slice(0, 3).map((n: any) => `${v.id}: ${n.target.join(' ')}`));
+  }, axeSource());
+}
