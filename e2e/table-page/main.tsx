@@ -71,7 +71,7 @@ function View() {
 
 (window as any).__table = { store, actions, copies, go: (route: string) => store.dispatch(push(route)), ids: references.map((r) => r.id) };
 
-createRoot(document.getElementById('root')!).render(
+const page = (
   <Provider store={store as any}>
     <ThemeContextProvider>
       <table.TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>
@@ -84,5 +84,10 @@ createRoot(document.getElementById('root')!).render(
         </table.ColumnContextProvider>
       </table.TableCopierProvider>
     </ThemeContextProvider>
-  </Provider>,
+  </Provider>
 );
+
+// With ?defer the library is made first and the grid mounted on request, so a benchmark can time the grid alone.
+const mount = () => createRoot(document.getElementById('root')!).render(page);
+if (params.has('defer')) (window as any).__table.mount = mount;
+else mount();

@@ -40,8 +40,9 @@ export const truncateMid = (text: string, max: number, fill = '…'): string => 
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+// Made once: a formatter is costly to build, and every visible row formats a date.
+const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+const dateOnly = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+
 /** The time of day for a moment of today, else its date, in the user's language. */
-export const referencesTimeAgo = (now: Date, created: Date): string =>
-  sameDay(now, created)
-    ? created.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })
-    : created.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+export const referencesTimeAgo = (now: Date, created: Date): string => (sameDay(now, created) ? timeOfDay : dateOnly).format(created);

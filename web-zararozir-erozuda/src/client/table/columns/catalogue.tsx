@@ -1,4 +1,5 @@
 // The one catalogue of column definitions every references grid is built from.
+import { useMemo } from 'react';
 import type { CellContext, HeaderContext } from '@tanstack/react-table';
 import { formatAuthorName } from '../format';
 import { CellAML, CellAdded, CellAuthors, CellText, CellUnread, CellFlag, Favourite, Flag, NewDocumentRowLink, useAdditionalFilesCellProps, useFileCellProps, usePillsCellProps } from '../cells/cells';
@@ -23,6 +24,12 @@ const labelOr = (missing: string) => (reference: TableRow, field: keyof TableRow
   return { label: value === undefined || value === null || value === '' ? missing : String(value) };
 };
 
+// The ids are listed again only when the rows change, not on every drawing of the header.
+function SelectAllHeader({ rows }: { rows: { original: TableRow }[] }) {
+  const ids = useMemo(() => rows.map((row) => row.original.id), [rows]);
+  return <CheckboxSelectAll referenceIds={ids} />;
+}
+
 export const columnCheckbox = ({ size = 35 }: Options = {}): ReferenceTableColumn => ({
   id: 'selection',
   accessorKey: 'id',
@@ -30,7 +37,7 @@ export const columnCheckbox = ({ size = 35 }: Options = {}): ReferenceTableColum
   minSize: size,
   enableSorting: false,
   enableResizing: false,
-  header: ({ table }) => <CheckboxSelectAll referenceIds={table.getRowModel().rows.map((row) => row.original.id)} />,
+  header: ({ table }) => <SelectAllHeader rows={table.getRowModel().rows} />,
   cell: ({ row }: Ctx) => <CellCheckbox id={row.original.id} title={row.original.title || 'reference'} />,
   meta: { isIconColumn: true, configurator: { hidden: true }, useCellProps: useCheckboxCellProps, useHeaderProps: useCheckboxHeaderProps },
 });

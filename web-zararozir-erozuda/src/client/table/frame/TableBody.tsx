@@ -1,5 +1,5 @@
 // The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
-import { memo, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
 import type { Column, Row } from '@tanstack/react-table';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
@@ -40,7 +40,6 @@ interface BodyRowProps {
   handleBodyRowClick: (event: MouseEvent<HTMLElement>, row: Row<TableRow>) => boolean;
   handleRowClick?: RowHandlers;
   isRowDraggable: boolean;
-  translate: number;
   rowOptions: RowOptions;
   searchValue: { snippets?: string };
   isActive: (mode: string) => boolean;
@@ -61,7 +60,6 @@ export const BodyRow = memo(function BodyRow({
   handleBodyRowClick,
   handleRowClick,
   isRowDraggable,
-  translate,
   rowOptions,
   searchValue,
   isActive,
@@ -95,7 +93,8 @@ export const BodyRow = memo(function BodyRow({
     <div
       ref={(node) => {
         element.current = node;
-        measureElement(node);
+        // A compact row without snippets is exactly the estimated height; measuring it would only force a layout.
+        if (rowOptions.wrap || reference.expanded) measureElement(node);
         drag(node);
       }}
       className={classes.join(' ')}
@@ -106,7 +105,6 @@ export const BodyRow = memo(function BodyRow({
       data-document-id={reference.id}
       data-index={tableRowIndex}
       aria-label={`Reference ${position}, ${displayPersonListAsString({ personList: reference.authors ?? [], shorten: true, shortenAfter: 2 })}`}
-      style={translate !== 0 ? { transform: `translateY(${translate}px)` } : undefined}
       onKeyDown={(event) => handleBodyRowKeyDown(event, row, tableRowIndex)}
       onClick={(event) => {
         if (handleBodyRowClick(event, row) && handleRowClick) handleRowClick.singleClick(reference.id)();
@@ -181,6 +179,8 @@ export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
   const overscan = useOverscan();
   const rangeRef = useRef<Range | null>(null);
+  // A key function of stable identity, or the virtualiser rebuilds every row's measurements on each render.
+  const getItemKey = useCallback((index: number) => rows[index]?.original.id ?? index, [rows]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
     getScrollElement: () => gridRef.current,
@@ -191,7 +191,7 @@ export function TableBody(props: TableBodyProps) {
       return defaultRangeExtractor(range);
     },
     scrollPaddingEnd: END_SCROLL_INSET,
-    getItemKey: (index) => rows[index]?.original.id ?? index,
+    getItemKey,
   });
   useScrollRestoration({ virtualizer, rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
   const newly = (useSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;
@@ -199,8 +199,10 @@ export function TableBody(props: TableBodyProps) {
   const retracted = useSelector(selectRetractionIds);
   const searchValue = useSelector(getTableBodyRowSearchValue);
 
-  let placed = 0;
   const items = virtualizer.getVirtualItems();
+  // The rendered rows are contiguous, so one translation by the first row's start places them all;
+  // a range that moves then renders only the rows that enter or leave it.
+  const translate = items[0]?.start ?? 0;
   return (
     <div
       className={`body-container${isMounted ? '' : ' no-transition'}`}
@@ -211,36 +213,35 @@ export function TableBody(props: TableBodyProps) {
       }}
     >
       <div className="body" role="rowgroup" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-        {items.map((item) => {
-          const row = rows[item.index];
-          const translate = item.start - placed;
-          placed += item.size;
-          const focused = item.index === rowFocusIndex;
-          return (
-            <BodyRow
-              key={row.original.id}
-              tableRowIndex={item.index}
-              row={row}
-              leafColumns={leafColumns}
-              rowFocusIndex={focused ? rowFocusIndex : NOT_FOCUSED}
-              columnFocusIndex={focused ? columnFocusIndex : NOT_FOCUSED}
-              setCellFocusIndices={setCellFocusIndices}
-              setFocusIfAt={setFocusIfAt}
-              handleBodyRowKeyDown={props.handleBodyRowKeyDown}
-              handleBodyRowClick={props.handleBodyRowClick}
-              handleRowClick={props.handleRowClick}
-              isRowDraggable={props.isRowDraggable}
-              translate={translate}
-              rowOptions={rowOptions}
-              searchValue={searchValue}
-              isActive={isActive}
-              isNewlyImported={newly[row.original.id] === true}
-              isInspected={inspectedId === row.original.id}
-              isRetraction={retracted.has(row.original.id)}
-              measureElement={virtualizer.measureElement}
-            />
-          );
-        })}
+        <div role="presentation" style={translate !== 0 ? { transform: `translateY(${translate}px)` } : undefined}>
+          {items.map((item) => {
+            const row = rows[item.index];
+            const focused = item.index === rowFocusIndex;
+            return (
+              <BodyRow
+                key={row.original.id}
+                tableRowIndex={item.index}
+                row={row}
+                leafColumns={leafColumns}
+                rowFocusIndex={focused ? rowFocusIndex : NOT_FOCUSED}
+                columnFocusIndex={focused ? columnFocusIndex : NOT_FOCUSED}
+                setCellFocusIndices={setCellFocusIndices}
+                setFocusIfAt={setFocusIfAt}
+                handleBodyRowKeyDown={props.handleBodyRowKeyDown}
+                handleBodyRowClick={props.handleBodyRowClick}
+                handleRowClick={props.handleRowClick}
+                isRowDraggable={props.isRowDraggable}
+                rowOptions={rowOptions}
+                searchValue={searchValue}
+                isActive={isActive}
+                isNewlyImported={newly[row.original.id] === true}
+                isInspected={inspectedId === row.original.id}
+                isRetraction={retracted.has(row.original.id)}
+                measureElement={virtualizer.measureElement}
+              />
+            );
+          })}
+        </div>
       </div>
     </div>
   );

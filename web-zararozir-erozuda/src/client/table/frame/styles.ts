@@ -147,6 +147,8 @@ export const ReferenceTable = styled.div`
   .body-row-container {
     position: relative;
     outline: none;
+    /* A row's layout never reaches outside it, so scrolling lays out only the rows that change. */
+    contain: layout style;
     &:active:not(.inactive) {
       background: ${c['azureblue-light95']};
       transition: background 0.15s ease-in;
