@@ -112,14 +112,15 @@ describe('the per-view tables', () => {
     const { row, selection } = await mount(TableAllReferences);
     fireEvent.click(row('r2'), { ctrlKey: true });
     const box = screen.getByTestId('select-all');
-    expect(box).toHaveAttribute('aria-checked', 'mixed');
+    expect(box).toBePartiallyChecked();
     expect(screen.getByRole('columnheader', { name: '1 references selected. Select all 4' })).toBeInTheDocument();
     fireEvent.click(box);
     expect(selection()).toEqual(['r1', 'r2', 'r3', 'r4']);
-    expect(box).toHaveAttribute('aria-checked', 'true');
+    expect(box).toBeChecked();
     fireEvent.keyDown(screen.getByRole('columnheader', { name: 'Deselect all 4 references' }), { key: 'Enter' });
     expect(selection()).toEqual([]);
-    expect(box).toHaveAttribute('aria-checked', 'false');
+    expect(box).not.toBeChecked();
+    expect(box).not.toBePartiallyChecked();
   });
 
   it('a header click sorts the global slot, and with search text the search slot instead', async () => {
