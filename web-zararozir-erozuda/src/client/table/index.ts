@@ -18,6 +18,7 @@ export { GenericTable } from './views/GenericTable';
 export { TableWrappingContextProvider, useTableWrappingContext, ColumnContextProvider, ColumnContext, TABLE_WRAPPING_TYPES, TABLE_ROW_OPTIONS, useLocalStorageAccess } from './settings/settings';
 export { TableCopierProvider, type TableCopier, type CopyFormat } from './keyboard/copier';
 export { ItemTypes } from './dnd';
+export { tableEffects } from './effects';
 export * from './columns/catalogue';
 export { compareStrings, sortFnAlphanumeric, sortFnStarred, sortFnFileAttached } from './columns/comparators';
 export type { ReferenceTableColumn, TableRow } from './columns/types';

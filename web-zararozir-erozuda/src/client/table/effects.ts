@@ -1,0 +1,41 @@
+// The grid's side effects: when the sorted column is no longer shown, sort by "added" (or "title") instead.
+import { ofType, type Epic } from 'redux-observable';
+import { filter, map } from 'rxjs';
+import { selectShouldShowAskMyLibrary } from '@client/store/ai/ai';
+import { getTableSort, setGlobalTableSorting, setSearchTableSorting, type SortEntry } from '@client/store/interface';
+import { GET_USER_PREFERENCES_FULFILLED, UPDATE_USER_PREFERENCES } from '@client/store/preferences/preferences';
+import { selectUserColumns } from '@client/store/preferences';
+import { APPLICATION_READY } from '@client/store/root/application';
+import { LOCATION_CHANGE } from '@client/store/routes/constants';
+import { isTrashPath } from '@client/store/routes/paths';
+import { CLEAR_SEARCH, getAdvancedSearch, getSearchValue } from '@client/store/search';
+import { selectPathname } from '@client/store/views/base';
+import { DEFAULT_COLUMN_IDS, withAskMyLibraryColumn } from './columns/catalogue';
+
+/** The ids the current view shows, as far as sorting is concerned. */
+export const shownColumnIds = (state: any): string[] => {
+  const chosen = selectUserColumns(state);
+  const ids = chosen.length > 0 ? chosen : withAskMyLibraryColumn(DEFAULT_COLUMN_IDS, 'askMyLibraryIndexStatus', selectShouldShowAskMyLibrary(state));
+  return isTrashPath(selectPathname(state)) ? ids.filter((id) => id !== 'file' && id !== 'favorite') : [...ids];
+};
+
+/** The sort action that replaces a slot whose first key names a column the view no longer shows, or none. */
+export function sortFallback(state: any) {
+  const shown = shownColumnIds(state);
+  const fallback: SortEntry[] = [shown.includes('added') ? { id: 'added', desc: true } : { id: 'title', desc: false }];
+  const { globalViewSort, searchViewSort } = getTableSort(state);
+  const filters = getAdvancedSearch(state)?.filters;
+  if (getSearchValue(state) !== '' || (Array.isArray(filters) && filters.length > 0)) {
+    return searchViewSort.length > 0 && !shown.includes(searchViewSort[0].id) ? setSearchTableSorting(fallback) : undefined;
+  }
+  return globalViewSort.length === 0 || !shown.includes(globalViewSort[0].id) ? setGlobalTableSorting(fallback) : undefined;
+}
+
+export const tableSortEpic: Epic<any, any, any> = (action$, state$) =>
+  action$.pipe(
+    ofType(UPDATE_USER_PREFERENCES, GET_USER_PREFERENCES_FULFILLED, CLEAR_SEARCH, APPLICATION_READY, LOCATION_CHANGE),
+    map(() => sortFallback(state$.value)),
+    filter((action): action is NonNullable<typeof action> => action !== undefined),
+  );
+
+export const tableEffects = [tableSortEpic];
