@@ -108,6 +108,30 @@ describe('the references grid in the browser', () => {
     for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'file']) expect(after[id]).toBe(before[id]);
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('columnSizes') ?? 'null'));
     expect(saved.authors.size).toBe(before.authors - 60);
+    // Widths and order are shared by every page of the browser profile.
+    await page.evaluate(() => localStorage.clear());
+    await page.close();
+  });
+
+  it('dropping the authors header on the source header moves the column there and saves the order', async () => {
+    const page = await open('count=50');
+    const centre = (selector: string) => page.evaluate((s) => {
+      const box = document.querySelector(s)!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }, selector);
+    const from = await centre('.authors-cell .header-cell-content');
+    const to = await centre('.source-cell .header-cell-content');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 20, from.y, { steps: 3 });
+    await page.mouse.move(to.x, to.y, { steps: 10 });
+    await page.mouse.up();
+    await settle(page);
+    const moved = ['selection', 'read', 'favorite', 'year', 'title', 'source', 'authors', 'added', 'file'];
+    expect(await headerIds(page)).toEqual(moved);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('columnOrder') ?? 'null'))).toEqual(moved);
+    expect(await page.evaluate(() => [...document.querySelectorAll('[data-documents-table="row_1"] [role="gridcell"]')].map((c) => c.getAttribute('data-document-field')))).toEqual(moved);
+    await page.evaluate(() => localStorage.clear());
     await page.close();
   });
 

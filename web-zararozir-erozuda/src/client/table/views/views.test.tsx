@@ -155,6 +155,28 @@ describe('the grid keys', () => {
     expect(copies).toEqual(expected.map((entry) => ({ ...entry, eventMethod: 'keyboard-shortcut' })));
   });
 
+  it('the arrows move the focus over the cells, passing over the read column, out to the row and up to the header', async () => {
+    const { row } = await mount(TableAllReferences);
+    const field = () => (document.activeElement as HTMLElement | null)?.dataset.documentField ?? document.activeElement?.className;
+    const first = within(row('r1')).getAllByRole('gridcell')[0];
+    first.focus();
+    fireEvent.click(first);
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    press('ArrowRight');
+    expect(field()).toBe('favorite');
+    press('ArrowLeft');
+    expect(field()).toBe('selection');
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(row('r1'));
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(row('r1'));
+    press('ArrowDown');
+    expect(document.activeElement).toBe(row('r2'));
+    press('ArrowUp');
+    press('ArrowUp');
+    expect(document.activeElement).toHaveClass('header-row');
+  });
+
   it('Ctrl+A selects every row, first row the anchor; Delete moves the focused row alone to Trash', async () => {
     const { row, store, selection, typed } = await mount(TableAllReferences);
     fireEvent.keyDown(row('r2'), { key: 'a', ctrlKey: true });
