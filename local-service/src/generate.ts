@@ -25,7 +25,7 @@ const LAST_NAMES = [
   'Kowalski', 'Andersson', 'Papadopoulos', 'Haddad', 'Schmidt', 'Ferreira', 'Björklund', 'Mbeki', 'ten Brink', 'al-Rashid',
 ];
 const SUBJECTS = [
-  'soil respiration', 'sleep and memory consolidation', 'coastal erosion', 'sparse attention', 'urban air quality', 'microbial diversity',
+  'soil respiration', 'circadian rhythms', 'coastal erosion', 'sparse attention', 'urban air quality', 'microbial diversity',
   'glacier retreat', 'protein folding', 'language acquisition', 'supply chain resilience', 'wetland restoration', 'neural decoding',
   'groundwater recharge', 'antibiotic resistance', 'remote learning', 'wind turbine wakes', 'pollinator decline', 'coral bleaching',
   'household energy use', 'graph neural networks', 'migration policy', 'permafrost carbon', 'gut microbiota', 'seismic hazard',
@@ -36,7 +36,7 @@ const FRAMES = [
   'Scaling laws of {a}', 'The role of {a} in {b}', 'Data-driven approaches to {a}',
 ];
 const JOURNALS = [
-  'Journal of Sleep Research', 'Estuarine, Coastal and Shelf Science', 'Soil Biology and Biochemistry', 'Nature Geoscience',
+  'Journal of Chronobiology', 'Estuarine, Coastal and Shelf Science', 'Soil Biology and Biochemistry', 'Nature Geoscience',
   'Proceedings of the Royal Society B', 'Zeitschrift für Ökologie', 'Revue d’Économie Politique', 'Annals of Applied Statistics',
   'Journal of Hydrology', 'Transactions on Machine Learning Research', 'Global Change Biology', 'Cell Reports',
 ];
