@@ -27,7 +27,23 @@ const state = (page: TestPage) => page.evaluate(() => {
   const s = (window as any).__table.store.getState();
   return { tableSort: s.tableSort, selection: Object.keys(s.selectedReferencesUI.selection), library: s.library };
 });
-const settle = (page: TestPage, ms = 50) => page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
+/** Waits, up to five seconds, until the page's `expression` gives something other than null or undefined, and gives it. */
+const until = <T>(page: TestPage, expression: string): Promise<T> =>
+  page.evaluate(
+    (source) =>
+      new Promise<any>((done) => {
+        const read = new Function(`return (${source});`) as () => unknown;
+        const started = performance.now();
+        const check = () => {
+          const value = read();
+          if ((value !== null && value !== undefined) || performance.now() - started > 5000) done(value);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    expression,
+  );
+const firstVisible = `window.__table.store.getState().library.firstVisibleTableRowId`;
 
 describe('the references grid in the browser', () => {
   it('All References shows the default columns in order, newest first, with no serious accessibility faults', async () => {
@@ -48,9 +64,8 @@ describe('the references grid in the browser', () => {
     expect(await rendered()).toBeGreaterThan(20);
     expect(await rendered()).toBeLessThanOrEqual(45);
     await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 1000 }));
-    await settle(page, 100);
+    expect(await until(page, `document.querySelector('[data-documents-table="row_1001"]') && true`)).toBe(true);
     expect(await rendered()).toBeLessThanOrEqual(65);
-    expect(await page.evaluate(() => document.querySelector('[data-documents-table="row_1001"]') !== null)).toBe(true);
     await page.close();
   });
 
@@ -82,7 +97,11 @@ describe('the references grid in the browser', () => {
     const page = await open('count=50');
     const star = '[data-documents-table="row_2"] [data-favorite="document-row"]';
     const before = await page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star);
-    for (let i = 0; i < 3; i += 1) await page.click(star);
+    // Three clicks in one go, so a slow machine cannot spread them beyond the throttle.
+    await page.evaluate((s) => {
+      const button = document.querySelector<HTMLElement>(s)!;
+      for (let i = 0; i < 3; i += 1) button.click();
+    }, star);
     const updates = await page.evaluate(() => (window as any).__table.actions.filter((a: any) => a.type === 'UPDATE_DOCUMENT_METADATA').map((a: any) => a.payload));
     expect(updates).toHaveLength(1);
     expect(updates[0].starred).toBe(before !== 'true');
@@ -101,7 +120,7 @@ describe('the references grid in the browser', () => {
     await page.mouse.down();
     await page.mouse.move(handle.x - 60, handle.y, { steps: 6 });
     await page.mouse.up();
-    await settle(page);
+    await until(page, `localStorage.getItem('columnSizes')`);
     const after = await widths();
     expect(after.authors).toBe(before.authors - 60);
     expect(after.year).toBe(before.year + 60);
@@ -126,7 +145,7 @@ describe('the references grid in the browser', () => {
     await page.mouse.move(from.x + 20, from.y, { steps: 3 });
     await page.mouse.move(to.x, to.y, { steps: 10 });
     await page.mouse.up();
-    await settle(page);
+    await until(page, `localStorage.getItem('columnOrder')`);
     const moved = ['selection', 'read', 'favorite', 'year', 'title', 'source', 'authors', 'added', 'file'];
     expect(await headerIds(page)).toEqual(moved);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('columnOrder') ?? 'null'))).toEqual(moved);
@@ -138,34 +157,34 @@ describe('the references grid in the browser', () => {
   it('ArrowDown on the header goes to the first wholly visible row', async () => {
     const page = await open('count=300');
     await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 10 + 15 }));
-    await settle(page, 150);
+    await until(page, firstVisible);
     await page.evaluate(() => (document.querySelector('.header-row') as HTMLElement).focus());
+    const focusedRow = `document.activeElement?.getAttribute('data-documents-table')`;
     await page.press('ArrowDown');
-    await settle(page);
     // Row 11 is partly under the header; row 12 is the first one wholly in view.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-documents-table'))).toBe('row_12');
+    expect(await until(page, focusedRow)).toBe('row_12');
     await page.press('ArrowDown');
-    await settle(page);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-documents-table'))).toBe('row_13');
+    expect(await until(page, `${focusedRow} === 'row_13' ? 'row_13' : null`)).toBe('row_13');
     await page.close();
   });
 
   it('leaving a view and coming back restores its first visible row', async () => {
     const page = await open('count=600');
     await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 250 }));
-    await settle(page, 250);
-    expect((await state(page)).library.firstVisibleTableRowId).toBe(250);
+    expect(await until(page, firstVisible)).toBe(250);
     await page.evaluate(() => (window as any).__table.go('/library/favorites'));
     await page.waitFor('[data-testid="tablerow"]');
     await page.evaluate(() => (window as any).__table.go('/library/all-references'));
-    await page.waitFor('[data-documents-table="row_251"]');
-    await settle(page, 150);
-    const top = await page.evaluate(() => {
-      const grid = document.querySelector('[role="grid"]')!;
-      const header = grid.querySelector('.header')!.getBoundingClientRect().bottom;
-      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="tablerow"]')].filter((r) => r.getBoundingClientRect().top >= header - 1);
-      return rows[0]?.dataset.documentsTable;
-    });
+    // The restoring scroll puts row 251 just under the header.
+    const top = await until<string>(
+      page,
+      `(() => {
+        const grid = document.querySelector('[role="grid"]');
+        const header = grid.querySelector('.header').getBoundingClientRect().bottom;
+        const row = document.querySelector('[data-documents-table="row_251"]');
+        return row && Math.abs(row.getBoundingClientRect().top - header) < 2 ? row.dataset.documentsTable : null;
+      })()`,
+    );
     expect(top).toBe('row_251');
     await page.close();
   });
