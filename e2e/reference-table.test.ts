@@ -1,7 +1,8 @@
 // The references grid in Chromium: one view's table over a real library store of generated references.
 import { join } from 'node:path';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
-import { buildAndServe, seriousAxeViolations, type StaticPage } from './static-page';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { buildAndServe, type StaticPage } from './static-page';
 
 let site: StaticPage;
 let browser: TestBrowser;
@@ -53,7 +54,8 @@ describe('the references grid in the browser', () => {
     const added = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] time')].map((t) => t.getAttribute('datetime')!));
     expect(added.length).toBeGreaterThan(10);
     expect([...added].sort().reverse()).toEqual(added);
-    expect(await seriousAxeViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
     await page.close();
   });
 

@@ -41,16 +41,3 @@ export async function buildAndServe(configFile: string, prefix = 'page-'): Promi
     },
   };
 }
-
-const axeSource = () => readFileSync(join(import.meta.dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
-
-/** The critical and serious accessibility violations axe-core finds on the page, as "rule: target" lines. */
-export async function seriousAxeViolations(page: { evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> }): Promise<string[]> {
-  return page.evaluate(async (source: string) => {
-    if (!(window as any).axe) new Function(source)();
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v: any) => v.nodes.slice(0, 3).map((n: any) => `${v.id}: ${n.target.join(' ')}`));
-  }, axeSource());
-}
