@@ -9,5 +9,6 @@ export const aliases = {
   '@tavinter/local-first-sync': r('./packages/local-first/sync/src'),
   '@tavinter/local-first-bridge': r('./packages/local-first/bridge/src'),
   '@platform/shell': r('./platform/shell'),
+  '@pdf-viewer': r('./platform/pdf-viewer'),
   '@client': r('./web-zararozir-erozuda/src/client'),
 };

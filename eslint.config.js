@@ -35,6 +35,25 @@ export default tseslint.config(
     },
   },
   {
+    // The PDF component runs from its own scripts: page code may name its types, never import its code.
+    files: ['web-zararozir-erozuda/**', 'src/renderer/**', 'src/workers/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['@pdf-viewer/*'], allowTypeImports: true, message: 'Reach the PDF component through getCore().' }],
+      }],
+    },
+  },
+  {
+    // The component stands alone: it never reaches into the app.
+    files: ['platform/pdf-viewer/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [localService, { group: ['**/web-zararozir-erozuda/**', '**/src/**', '@client/*', '@tavinter/*', '@platform/shell', '@platform/shell/*'], message: 'The PDF component imports nothing of the app.' }],
+      }],
+    },
+  },
+  {
     files: ['packages/**'],
     ignores: ['**/*.test.ts'],
     rules: {

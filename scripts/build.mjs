@@ -58,7 +58,8 @@ if (existsSync(join(root, 'local-service/src/main.ts')) && stale('dist/local-ser
 }
 
 const pageSources = ['src/renderer', 'src/config', 'src/constants', 'web-zararozir-erozuda/src', 'packages', 'assets', 'vite.config.ts'];
-if (stale('dist/pages/.built', pageSources)) {
+const pagesStale = stale('dist/pages/.built', pageSources);
+if (pagesStale) {
   console.log('Building the pages…');
   const status = run('npx', ['vite', 'build'], { env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
   if (status !== 0) process.exit(status);
@@ -69,4 +70,13 @@ if (stale('dist/pages/.built', pageSources)) {
 if (stale('dist/pages/library/assets/.citations', ['assets/citations', 'scripts/csl-data.mjs', 'scripts/csl-assets.mjs'])) {
   writeCitationAssets(root, join(root, 'dist/pages/library/assets'));
   touch('dist/pages/library/assets/.citations');
+}
+
+// The PDF component goes where the library page loads it from; the page build empties that folder.
+const pdfViewerStamp = 'dist/pages/library/assets/pdf-viewer/.built';
+if (pagesStale || stale(pdfViewerStamp, ['platform/pdf-viewer'])) {
+  console.log('Building the PDF component…');
+  const { buildPdfViewer } = await import('../platform/pdf-viewer/build.mjs');
+  await buildPdfViewer(join(root, 'dist/pages/library/assets/pdf-viewer'));
+  touch(pdfViewerStamp);
 }

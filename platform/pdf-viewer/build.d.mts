@@ -1,0 +1,1 @@
+export declare function buildPdfViewer(outDir: string, options?: { minify?: boolean }): Promise<void>;

@@ -1,0 +1,36 @@
+// The engine's viewer style sheet and the component's own styles, added to the page once.
+const OWN = `
+.tv-scroll { overflow: auto; }
+.tv-scroll[data-tool="pan"] { cursor: grab; }
+.tv-scroll[data-tool="pan"] .textLayer, .tv-scroll[data-tool="rectangle"] .textLayer, .tv-scroll[data-tool="stickyNote"] .textLayer { user-select: none; }
+.tv-scroll[data-tool="rectangle"] .page, .tv-scroll[data-tool="stickyNote"] .page { cursor: crosshair; }
+.tv-viewer .page { margin: 0 auto 10px; position: relative; }
+.tv-annotation-layer, .tv-search-layer { position: absolute; inset: 0; pointer-events: none; z-index: 3; }
+.tv-search-layer { z-index: 2; }
+.tv-annotation, .tv-mark, .tv-search-mark, .tv-rubber-band { position: absolute; box-sizing: border-box; }
+.tv-highlight .tv-mark { mix-blend-mode: multiply; }
+.tv-rectangle, .tv-comment { pointer-events: auto; }
+.tv-comment { border-radius: 3px; box-shadow: 0 1px 3px rgba(0,0,0,.4); }
+.tv-comment::after { content: ""; position: absolute; inset: 22% 18% 30%; border-top: 2px solid rgba(0,0,0,.55); border-bottom: 2px solid rgba(0,0,0,.55); }
+.tv-search-mark { mix-blend-mode: multiply; }
+.tv-selected { outline: 1px dashed #306dca; outline-offset: 1px; }
+.tv-handle { position: absolute; width: 8px; height: 8px; background: #fff; border: 1px solid #306dca; pointer-events: auto; z-index: 1; }
+.tv-handle-nw { left: -5px; top: -5px; cursor: nwse-resize; } .tv-handle-ne { right: -5px; top: -5px; cursor: nesw-resize; }
+.tv-handle-sw { left: -5px; bottom: -5px; cursor: nesw-resize; } .tv-handle-se { right: -5px; bottom: -5px; cursor: nwse-resize; }
+.tv-rubber-band { border: 1px dashed #306dca; background: rgba(48,109,202,.12); z-index: 4; pointer-events: none; }
+.tv-password { position: absolute; top: 40px; left: 50%; transform: translateX(-50%); z-index: 10; background: #fff; color: #2e2e2e;
+  border: 1px solid #8c8c8c; border-radius: 4px; padding: 16px; font: 14px Arial, sans-serif; box-shadow: 0 4px 16px rgba(0,0,0,.25); }
+.tv-password label { display: block; margin: 8px 0; }
+.tv-password-buttons { display: flex; gap: 8px; justify-content: flex-end; }
+`;
+
+export function ensureStyles(assetsPath: string): void {
+  if (document.querySelector('style[data-tv-pdf-viewer]')) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = new URL('pdf_viewer.css', new URL(assetsPath && !assetsPath.endsWith('/') ? `${assetsPath}/` : assetsPath, document.baseURI)).href;
+  const style = document.createElement('style');
+  style.dataset.tvPdfViewer = '';
+  style.textContent = OWN;
+  document.head.append(link, style);
+}
