@@ -1,0 +1,387 @@
+// The PDF component and the reader's viewer operations in Chromium: range loading, the file's own
+// annotations, zoom, rotation, drawing by mouse, export, hand-over, failures and the real-world PDFs.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
+import { OWN_ANNOTATIONS, PAGE, annotatedPdf, linearizedCopy, textPdf } from '../platform/pdf-viewer/fixtures';
+import { startViewerTestServer, type ViewerTestServer } from '../platform/pdf-viewer/test-server';
+
+const root = resolve(import.meta.dirname, '..');
+const realWorld = resolve(root, '../../shared/data/real-world/pdf');
+const manifest = JSON.parse(readFileSync(join(realWorld, 'MANIFEST.json'), 'utf8')).files as Record<string, any>;
+
+let server: ViewerTestServer;
+let browser: TestBrowser;
+let page: TestPage;
+
+beforeAll(async () => {
+  server = await startViewerTestServer(realWorld);
+  const text = await textPdf(5);
+  server.files.set('book-200', await textPdf(200, 40));
+  server.files.set('text-5', text);
+  server.files.set('annotated', await annotatedPdf());
+  server.files.set('lin-1', await linearizedCopy(text));
+  server.files.set('damaged', text.slice(0, 3000));
+  browser = await launchTestBrowser({ viewport: { width: 1100, height: 800 } });
+  page = await browser.openPage(`${server.origin}/`);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.viewer = () => new Promise((done, fail) => w.reader.initViewer$.subscribe({ next: done, error: fail }));
+    w.painted = (v: any) => new Promise((done) => v.once('renderingFinished', () => done(Date.now())));
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Loads a file into the one viewer and waits for its first painted page; answers when that was. */
+const load = (url: string, opts: { cached?: boolean; downloader?: boolean } = {}) =>
+  page.evaluate(
+    async ({ url, cached, downloader }) => {
+      const w = window as any;
+      const v = await w.viewer();
+      const painted = w.painted(v);
+      await w.reader.loadPdfIntoViewer(v, url, cached, downloader);
+      return { paintedAt: (await painted) as number, pages: v.getPageCount() as number };
+    },
+    { url, cached: opts.cached ?? true, downloader: opts.downloader ?? true },
+  );
+
+/** Dark and coloured pixels of a page's canvas inside a PDF-space box. */
+const pixels = (pageNumber: number, box: readonly number[]) =>
+  page.evaluate(
+    ({ pageNumber, box, size }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`#pageWidgetContainer${pageNumber} canvas`)!;
+      const sx = canvas.width / size.width;
+      const sy = canvas.height / size.height;
+      const [x1, y1, x2, y2] = box;
+      const data = canvas.getContext('2d')!.getImageData(Math.round(x1 * sx), Math.round((size.height - y2) * sy), Math.round((x2 - x1) * sx), Math.round((y2 - y1) * sy)).data;
+      let dark = 0;
+      let coloured = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+        if (r + g + b < 200) dark += 1;
+        if (Math.max(r, g, b) - Math.min(r, g, b) > 80) coloured += 1;
+      }
+      return { dark, coloured };
+    },
+    { pageNumber, box, size: PAGE },
+  );
+
+describe('PDF component in Chromium', () => {
+  it('opens a 200-page PDF by 64 KiB ranges and paints its first page before the whole file is read', async () => {
+    server.served.length = 0;
+    const size = server.files.get('book-200')!.length;
+    const { pages, paintedAt } = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const first = new Promise<number>((done) => v.on('pageRendered', ({ pageNumber }: any) => pageNumber === 1 && done(Date.now())));
+      await w.reader.loadPdfIntoViewer(v, 'pdf/file/book-200', true);
+      return { paintedAt: await first, pages: v.getPageCount() };
+    });
+    expect(pages).toBe(200);
+    // The engine's first plain request only learns the length and is dropped once ranges are offered.
+    const ranged = server.served.filter((s) => s.path.endsWith('book-200') && s.at <= paintedAt && s.range);
+    expect(ranged.length).toBeGreaterThan(0);
+    expect(ranged.every((s) => s.status === 206 && s.bytes <= 65536)).toBe(true);
+    expect(ranged.reduce((sum, s) => sum + s.bytes, 0)).toBeLessThan(size / 2);
+    expect(await page.evaluate(() => document.querySelector('#pageWidgetContainer1')?.closest('[data-element="documentContainer"]')?.id)).toBe('web-viewer');
+  });
+
+  it("hides the file's own highlight, square, underline and note while ink and links stay, reporting nothing as the user's", async () => {
+    await load('pdf/file/annotated');
+    const A = OWN_ANNOTATIONS;
+    expect((await pixels(1, A.Highlight)).coloured).toBeGreaterThan(100);
+    expect((await pixels(1, A.Square)).coloured).toBeGreaterThan(100);
+    const result = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const changes: unknown[] = [];
+      const off = v.annotations.onChanged((list: any[], kind: string, info: any) => changes.push({ kind, imported: info.imported, subjects: list.map((a) => a.subject).sort() }));
+      const repainted = w.painted(v);
+      await w.reader.deletePdfFileAnnotations(v);
+      await repainted;
+      off();
+      for (let i = 0; i < 50 && !document.querySelector('#pageWidgetContainer1 .annotationLayer section.linkAnnotation'); i += 1) await new Promise((r) => setTimeout(r, 50));
+      return {
+        changes,
+        left: v.annotations.getAll().map((a: any) => a.subject).sort(),
+        noteShown: [...document.querySelectorAll('#pageWidgetContainer1 .annotationLayer section.textAnnotation')].map((s) => getComputedStyle(s).display),
+        linkShown: getComputedStyle(document.querySelector('#pageWidgetContainer1 .annotationLayer section.linkAnnotation')!).display,
+      };
+    });
+    expect(result.changes).toEqual([{ kind: 'delete', imported: true, subjects: ['Comment', 'Highlight', 'Rectangle', 'Underline'] }]);
+    expect(result.left).toEqual(['Ink', 'Link']);
+    expect(result.noteShown).toEqual(['none']);
+    expect(result.linkShown).not.toBe('none');
+    for (const box of [A.Highlight, A.Square, A.Underline]) expect(await pixels(1, box)).toEqual({ dark: 0, coloured: 0 });
+    expect((await pixels(1, A.Ink)).dark).toBeGreaterThan(100);
+  });
+
+  it('follows no link by itself: an outside link goes through the safe-address check', async () => {
+    const before = page.url();
+    const opened = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLAnchorElement>('#pageWidgetContainer1 .linkAnnotation a')!;
+      link.click();
+      (window as any).reader.openPdfLink('javascript:alert(1)');
+      return (window as any).opened;
+    });
+    expect(opened).toEqual(['https://example.org/']);
+    expect(page.url()).toBe(before);
+  });
+
+  it('steps the zoom by 0.25 between 0.25 and 5, and reports levels clamped to that range', async () => {
+    await load('pdf/file/text-5');
+    const steps = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const seen: number[] = [];
+      const sub = w.reader.onZoomUpdated$(v).subscribe((z: number) => seen.push(z));
+      const cases: Array<[number, string]> = [
+        [4.75, 'ZOOM_IN'],
+        [5, 'ZOOM_IN'],
+        [4.9, 'ZOOM_IN'],
+        [1.37, 'ZOOM_IN'],
+        [0.25, 'ZOOM_OUT'],
+        [0.5, 'ZOOM_OUT'],
+      ];
+      const out = cases.map(([from, step]) => {
+        v.zoomTo(from);
+        const before = w.reader.setZoom(v, step);
+        return [from, step, before, Math.round(v.getZoom() * 100) / 100];
+      });
+      v.zoomTo(8);
+      sub.unsubscribe();
+      return { out, seen };
+    });
+    expect(steps.out).toEqual([
+      [4.75, 'ZOOM_IN', 4.75, 5],
+      [5, 'ZOOM_IN', 5, 5],
+      [4.9, 'ZOOM_IN', 4.9, 5.15],
+      [1.37, 'ZOOM_IN', 1.37, 1.62],
+      [0.25, 'ZOOM_OUT', 0.25, 0.25],
+      [0.5, 'ZOOM_OUT', 0.5, 0.25],
+    ]);
+    expect(Math.max(...steps.seen)).toBe(5);
+    expect(Math.min(...steps.seen)).toBe(0.25);
+  });
+
+  it('facing layout fits the page, single layout keeps the zoom; page 3 turned twice comes back on reload', async () => {
+    const layout = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      v.zoomTo(2.5);
+      const facing = w.reader.changePageLayout(v, 'FacingContinuous');
+      const fitted = v.getZoom();
+      v.zoomTo(1.5);
+      const single = w.reader.changePageLayout(v, 'Continuous');
+      return { facing, fitted, single, kept: v.getZoom() };
+    });
+    expect(layout).toMatchObject({ facing: 'FacingContinuous', single: 'Continuous', kept: 1.5 });
+    expect(layout.fitted).toBeLessThan(1.2);
+
+    const stored = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      v.zoomTo(0.5);
+      w.reader.updatePaginationInfo(v, 3);
+      const page = v.getCurrentPage();
+      const rotate: Record<number, number> = {};
+      rotate[page] = w.reader.rotateViewerPage(v, page);
+      rotate[page] = w.reader.rotateViewerPage(v, page);
+      return rotate;
+    });
+    expect(stored).toEqual({ 3: 180 });
+    await load('pdf/file/text-5');
+    const heading = [60, 730, 160, 765] as const;
+    const mirrored = [PAGE.width - 160, PAGE.height - 765, PAGE.width - 60, PAGE.height - 730] as const;
+    const after = await page.evaluate(async (rotations) => {
+      const w = window as any;
+      const v = await w.viewer();
+      const third = new Promise((done) => v.on('pageRendered', ({ pageNumber }: any) => pageNumber === 3 && done(null)));
+      const results = w.reader.rotatePages(v, rotations);
+      w.reader.updatePaginationInfo(v, 3);
+      await third;
+      return { results, each: [1, 2, 3, 4, 5].map((n) => v.getPageRotation(n)) };
+    }, stored);
+    expect(after).toEqual({ results: [180], each: [0, 0, 180, 0, 0] });
+    expect((await pixels(3, heading)).dark).toBe(0);
+    expect((await pixels(3, mirrored)).dark).toBeGreaterThan(20);
+  });
+
+  it('reports a highlight drawn by mouse in page units, and exports it as a real annotation', async () => {
+    await load('pdf/file/text-5');
+    const points = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      v.zoomTo(1);
+      w.reader.updatePaginationInfo(v, 1);
+      const tool = v.getTool('highlight');
+      tool.setStyles({ strokeColor: { R: 191, G: 228, B: 187, A: 1 } });
+      v.setTool(tool);
+      w.added = [];
+      w.changes = [];
+      tool.onAnnotationAdded((a: any) => w.added.push({ subject: a.subject, page: a.pageNumber, quads: a.quads, id: a.id }));
+      v.annotations.onChanged((list: any[], kind: string, info: any) => w.changes.push([kind, info.imported, list.length]));
+      await new Promise((r) => setTimeout(r, 300));
+      const el = v.getScrollElement();
+      // The first line's baseline is 700 in PDF space: 92 from the top of the page.
+      const toClient = (x: number, y: number) => {
+        const p = v.pageToWindow({ x, y }, 1);
+        return { x: p.x - el.scrollLeft, y: p.y - el.scrollTop };
+      };
+      return { from: toClient(73, 88), to: toClient(200, 88) };
+    });
+    await page.mouse('move', points.from.x, points.from.y);
+    await page.mouse('down');
+    await page.mouse('move', points.to.x, points.to.y);
+    await page.mouse('up');
+    const drawn = await page.evaluate(() => ({ added: (window as any).added, changes: (window as any).changes }));
+    expect(drawn.changes).toEqual([['add', false, 1]]);
+    expect(drawn.added).toHaveLength(1);
+    const [mark] = drawn.added;
+    expect(mark).toMatchObject({ subject: 'Highlight', page: 1 });
+    const q = mark.quads[0];
+    expect(Math.min(q.x1, q.x4)).toBeGreaterThan(68);
+    expect(Math.min(q.x1, q.x4)).toBeLessThan(78);
+    expect(Math.min(q.y3, q.y4)).toBeGreaterThan(75);
+    expect(Math.max(q.y1, q.y2)).toBeLessThan(100);
+
+    const bytes = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      v.setTool('textSelect');
+      const xfdf = await v.annotations.exportXfdf();
+      return Array.from(await v.getDocument().getFileData({ includeAnnotations: true, xfdf })) as number[];
+    });
+    const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: true }).promise;
+    const annots = await (await pdf.getPage(1)).getAnnotations();
+    const highlight = annots.find((a) => a.subtype === 'Highlight');
+    expect(highlight).toBeDefined();
+    expect(Array.from(highlight!.color)).toEqual([191, 228, 187]);
+    const [x1, , , y1] = Array.from(highlight!.quadPoints as Float32Array);
+    expect(x1).toBeGreaterThan(68);
+    expect(y1).toBeLessThan(PAGE.height - 75);
+    await pdf.destroy();
+  });
+
+  it('hands a linearized file without a local copy to the main process once, and nothing else', async () => {
+    await page.evaluate(() => ((window as any).sent = []));
+    await load('pdf/file/lin-1', { cached: false });
+    await load('pdf/file/text-5', { cached: false });
+    await load('pdf/file/lin-1', { cached: true });
+    const failed = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      return w.reader.loadPdfIntoViewer(v, 'pdf/file/missing', false).then(
+        () => 'loaded',
+        (e: Error) => e.message,
+      );
+    });
+    expect(failed).toContain('LinearParser failed due to unrecoverable downloader error');
+    expect(failed).toContain('Network failure');
+    await load('pdf/file/text-5', { cached: false });
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).sent)).toHaveLength(1));
+    expect(await page.evaluate(() => (window as any).sent)).toEqual([{ channel: 'REQUEST_SAVE_TO_PDF', fileId: 'lin-1', size: server.files.get('lin-1')!.length }]);
+  });
+
+  it.each([
+    ['a missing file read whole', 'pdf/file/missing', false, /^Network failure/],
+    ['a truncated file', 'pdf/file/damaged', true, /./],
+  ])('fails %s with a clear error and stays usable', async (_, url, downloader, message) => {
+    const error = await page.evaluate(
+      async ({ url, downloader }) => {
+        const w = window as any;
+        const v = await w.viewer();
+        return w.reader.loadPdfIntoViewer(v, url, true, downloader).then(
+          () => null,
+          (e: Error) => ({ name: e.name, message: e.message }),
+        );
+      },
+      { url, downloader },
+    );
+    expect(error?.message).toMatch(message);
+    expect((await load('pdf/file/text-5')).pages).toBe(5);
+  });
+});
+
+describe('real-world PDFs in the component', () => {
+  const openable = Object.entries(manifest).filter(([, m]) => !m.openError);
+  const subjects: Record<string, string> = { Text: 'Comment', Square: 'Rectangle' };
+
+  it.each(openable)('%s opens with its pages, text and own annotations', async (name, m) => {
+    const { pages } = await load(`real/${name}`);
+    expect(pages).toBe(m.pages);
+    const found = await page.evaluate(
+      async (phrases: Array<{ page: number; text: string }>) => {
+        const w = window as any;
+        const v = await w.viewer();
+        const doc = v.getDocument().getEngineDocument();
+        const squash = (s: string) => s.replace(/\s+/g, '');
+        const out: boolean[] = [];
+        for (const p of phrases) {
+          const xml = await (await doc.getPage(p.page)).getTextXml();
+          const text = new DOMParser().parseFromString(xml, 'application/xml').documentElement.textContent ?? '';
+          out.push(squash(text).includes([...squash(p.text)].filter((c) => c >= ' ').join('')));
+        }
+        await v.annotations.exportXfdf();
+        return { out, subjects: v.annotations.getAll().map((a: any) => a.subject).sort() };
+      },
+      m.samplePhrases as Array<{ page: number; text: string }>,
+    );
+    expect(found.out.every(Boolean)).toBe(true);
+    const expected = (m.annotations as Array<{ subtype: string }>)
+      .map((a) => a.subtype)
+      .filter((s) => s !== 'Popup' && s !== 'Widget')
+      .map((s) => subjects[s] ?? s)
+      .sort();
+    // The list gives the file's marks; its links are not among them.
+    expect(found.subjects.filter((s: string) => s !== 'Link')).toEqual(expected);
+  });
+
+  it.each(Object.entries(manifest).filter(([, m]) => m.openError === 'InvalidPDFException'))('%s fails with a clear error and the viewer stays usable', async (name) => {
+    const error = await page.evaluate(async (url) => {
+      const w = window as any;
+      const v = await w.viewer();
+      return w.reader.loadPdfIntoViewer(v, url, true).then(
+        () => null,
+        (e: Error) => e.name,
+      );
+    }, `real/${name}`);
+    expect(error).toBe('InvalidPDFException');
+    expect((await load('pdf/file/text-5')).pages).toBe(5);
+  });
+
+  it('asks for the password of a protected PDF, again when it is wrong, and gives up on Cancel', async () => {
+    const [name, m] = Object.entries(manifest).find(([, x]) => x.userPassword)!;
+    const loading = page.evaluate(async (url) => {
+      const w = window as any;
+      const v = await w.viewer();
+      await w.reader.loadPdfIntoViewer(v, url, true);
+      return v.getPageCount();
+    }, `real/${name}`);
+    await page.waitFor('form[role="dialog"] input[type="password"]');
+    await page.type('form[role="dialog"] input', 'wrong');
+    await page.press('Enter');
+    await vi.waitFor(async () => expect(await page.text('form[role="dialog"] p')).toContain('not correct'));
+    await page.type('form[role="dialog"] input', m.userPassword);
+    await page.press('Enter');
+    expect(await loading).toBe(m.pages);
+
+    const cancelled = page.evaluate(async (url) => {
+      const w = window as any;
+      const v = await w.viewer();
+      return w.reader.loadPdfIntoViewer(v, url, true).then(
+        () => 'opened',
+        (e: Error) => e.name,
+      );
+    }, `real/${name}`);
+    await page.waitFor('form[role="dialog"] button[data-cancel]');
+    await page.click('form[role="dialog"] button[data-cancel]');
+    expect(await cancelled).toBe('PasswordException');
+    expect(await page.evaluate(() => document.querySelector('form[role="dialog"]'))).toBeNull();
+  });
+});

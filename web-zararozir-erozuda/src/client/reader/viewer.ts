@@ -1,0 +1,308 @@
+// The window's one PDF viewer and every operation the reader performs on it. The component is loaded
+// by its own scripts before the page's script; this file only reaches it through its global entry object.
+import { BehaviorSubject, bufferTime, defer, filter, firstValueFrom, fromEvent, map, Observable, race, shareReplay, take } from 'rxjs';
+import type { Annotation, PdfViewerCore, Viewer } from '@pdf-viewer/types';
+import { PAGE_LAYOUT_CONTINUOUS, PAGE_LAYOUT_FACING_CONTINUOUS } from '../store/reader-view/reader-actions';
+import { REQUEST_SAVE_TO_PDF } from '../../../../src/constants/files';
+
+export type { Annotation, Viewer };
+
+export const WEB_VIEWER_CONTAINER_ID = 'web-viewer-container';
+export const WEB_VIEWER_ELEMENT_ID = 'web-viewer';
+export const ASSETS_LOCAL_PATH = 'assets/pdf-viewer';
+export const ASSETS_RESOURCES_PATH = `${ASSETS_LOCAL_PATH}/assets`;
+export const PAGE_CONTAINER_ID_PREFIX = 'pageWidgetContainer';
+export const DOCUMENT_CONTAINER_ELEMENT = 'documentContainer';
+
+export const FIT_TO_HEIGHT = 'FIT_TO_HEIGHT';
+export const FIT_TO_WIDTH = 'FIT_TO_WIDTH';
+export const ZOOM_DELTA = 0.25;
+export const ZOOM_MIN_SCALE = 0.25;
+export const ZOOM_MAX_SCALE = 5;
+export const ZOOM_IN = 'ZOOM_IN';
+export const ZOOM_OUT = 'ZOOM_OUT';
+export const SINGLE_PAGE_LAYOUT = PAGE_LAYOUT_CONTINUOUS;
+export const DOUBLE_PAGE_LAYOUT = PAGE_LAYOUT_FACING_CONTINUOUS;
+export const ROTATE_CLOCKWISE = 'CLOCKWISE';
+export const SEARCH_RESULT_COLOUR = [175, 201, 243] as const;
+export const SEARCH_ACTIVE_RESULT_COLOUR = [134, 175, 236] as const;
+/** The file's own annotation kinds the reader hides, as XFDF names them. */
+export const PDF_FILE_ANNOTATION_KINDS = ['text', 'square', 'highlight', 'underline'];
+
+const CORE_GLOBAL = 'PdfViewerCore';
+const BRIDGE_KEY = 'tavinter.zararozir-erozuda';
+
+export type FitMode = typeof FIT_TO_HEIGHT | typeof FIT_TO_WIDTH;
+export type ZoomStep = typeof ZOOM_IN | typeof ZOOM_OUT;
+export interface ViewerPosition {
+  position: { top: number; left: number };
+  zoomLevel: number;
+}
+
+export const getViewerContainerElement = () => document.getElementById(WEB_VIEWER_CONTAINER_ID);
+export const getViewerElement = () => document.getElementById(WEB_VIEWER_ELEMENT_ID);
+
+/** The page number a page container stands for ("pageWidgetContainer12" → 12), or null. */
+export function pageNumberOfContainer(element: Element | null): number | null {
+  const m = element?.id ? new RegExp(`^${PAGE_CONTAINER_ID_PREFIX}(\\d+)$`).exec(element.id) : null;
+  return m ? Number(m[1]) : null;
+}
+
+export const getCore = (): PdfViewerCore | undefined => (globalThis as Record<string, unknown>)[CORE_GLOBAL] as PdfViewerCore | undefined;
+
+export function whenCoreReady(): Promise<void> {
+  if (getCore() || document.readyState === 'complete') return Promise.resolve();
+  return firstValueFrom(race(fromEvent(document, 'DOMContentLoaded').pipe(take(1)), fromEvent(window, 'load').pipe(take(1)))).then(() => undefined);
+}
+
+function requireCore(): PdfViewerCore {
+  const core = getCore();
+  if (!core) throw new Error('The PDF component did not load');
+  return core;
+}
+
+export const isStructuredFile$ = new BehaviorSubject<boolean>(false);
+export const updateIsStructuredFile$ = (value: boolean) => isStructuredFile$.next(value);
+
+async function startEngine(withResources: boolean): Promise<PdfViewerCore> {
+  await whenCoreReady();
+  const core = requireCore();
+  core.disableScripts();
+  core.setWorkerPath(ASSETS_LOCAL_PATH);
+  if (withResources) core.setResourcePath(ASSETS_RESOURCES_PATH);
+  core.setLocalWorkerPath(ASSETS_LOCAL_PATH);
+  await core.initEngine();
+  return core;
+}
+
+export async function initViewer(): Promise<Viewer> {
+  const core = await startEngine(true);
+  const viewer = core.createViewer();
+  const element = getViewerElement();
+  const container = getViewerContainerElement();
+  if (!element || !container) throw new Error(`The page has no "${WEB_VIEWER_ELEMENT_ID}" and "${WEB_VIEWER_CONTAINER_ID}" elements`);
+  viewer.setViewerElement(element);
+  viewer.setScrollElement(container);
+  viewer.enableAnnotations();
+  viewer.enableViewportRendering();
+  viewer.on('externalLink', ({ url }) => openPdfLink(url));
+  setupAccessibilityListeners(viewer);
+  return viewer;
+}
+
+/** The engine alone, for text extraction without a viewer. */
+export async function initPdfEngine(): Promise<PdfViewerCore> {
+  return startEngine(false);
+}
+
+/** The one viewer of the window: created by the first subscriber, shared by all later ones. */
+export const initViewer$: Observable<Viewer> = defer(() => initViewer()).pipe(shareReplay({ bufferSize: 1, refCount: false }));
+
+const SAFE_LINK = /^(https?:|mailto:)/i;
+/** A PDF's link to an outside address opens in the system browser, and only for web and mail addresses. */
+export function openPdfLink(url: string): boolean {
+  if (!SAFE_LINK.test(url.trim())) return false;
+  try {
+    new URL(url);
+  } catch {
+    return false;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+function toMainProcess(channel: string, payload: unknown): void {
+  const bridge = (globalThis as Record<string, any>)[BRIDGE_KEY];
+  bridge?.toMainProcess?.(channel, payload);
+}
+
+export const fileIdOfUrl = (fileUrl: string) => fileUrl.split('/').pop() ?? '';
+
+// The hand-over handler of the load in progress; a new load or a failure removes it unrun.
+let pendingHandOver: (() => void) | null = null;
+
+export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileCached?: boolean, useDownloader = true): Promise<void> {
+  if (viewer.getDocument()) {
+    clearAllAnnotations(viewer);
+    await unloadPdf(viewer);
+  } else stopA11yReadingOrderMode(viewer);
+  pendingHandOver?.();
+  pendingHandOver = null;
+  if (!isFileCached) {
+    const off = viewer.once('documentLoaded', (doc) => {
+      pendingHandOver = null;
+      if (!doc.isLinearized()) return;
+      void doc.getFileData().then(
+        (data) => toMainProcess(REQUEST_SAVE_TO_PDF, { data, fileId: fileIdOfUrl(fileUrl) }),
+        () => undefined,
+      );
+    });
+    pendingHandOver = off;
+  }
+  const offA11y = viewer.once('documentLoaded', () => void getPdfA11yManager(viewer).start());
+  try {
+    await viewer.loadDocument(fileUrl, { extension: 'pdf', loadAnnotations: true, useDownloader });
+  } catch (error) {
+    pendingHandOver?.();
+    pendingHandOver = null;
+    offA11y();
+    throw error;
+  }
+}
+
+export async function unloadPdf(viewer: Viewer): Promise<void> {
+  stopA11yReadingOrderMode(viewer);
+  await viewer.closeDocument();
+}
+
+export function clearAllAnnotations(viewer: Viewer): void {
+  const all = viewer.annotations.getAll();
+  if (all.length) viewer.annotations.delete(all, { imported: true, force: true });
+}
+
+/** Hides the file's own notes, boxes, highlights and underlines from the view; the file is unchanged. */
+export async function deletePdfFileAnnotations(viewer: Viewer): Promise<void> {
+  const xfdf = await viewer.annotations.exportXfdf();
+  if (!xfdf) return;
+  const xml = new DOMParser().parseFromString(xfdf, 'application/xml');
+  const ids = Array.from(xml.getElementsByTagName('*'))
+    .filter((el) => PDF_FILE_ANNOTATION_KINDS.includes(el.localName))
+    .map((el) => el.getAttribute('name'));
+  const found = ids.map((id) => (id ? viewer.annotations.getById(id) : null)).filter((a): a is Annotation => a !== null);
+  if (found.length) viewer.annotations.delete(found, { imported: true });
+}
+
+// ---- zoom and fit ----
+
+const clampZoom = (z: number) => Math.min(ZOOM_MAX_SCALE, Math.max(ZOOM_MIN_SCALE, z));
+
+export function setZoom(viewer: Viewer, step: ZoomStep): number {
+  const z = viewer.getZoom();
+  if (step === ZOOM_IN && z < ZOOM_MAX_SCALE) viewer.zoomTo(z + ZOOM_DELTA);
+  else if (step === ZOOM_OUT && z > ZOOM_MIN_SCALE) viewer.zoomTo(z - ZOOM_DELTA);
+  return z;
+}
+
+export const zoomViewerIn = (viewer: Viewer) => setZoom(viewer, ZOOM_IN);
+export const zoomViewerOut = (viewer: Viewer) => setZoom(viewer, ZOOM_OUT);
+
+export function setFit(viewer: Viewer, mode: string): void {
+  viewer.setFit(mode === FIT_TO_HEIGHT ? 'page' : 'width');
+}
+
+export const fitViewerToHeight = (viewer: Viewer) => setFit(viewer, FIT_TO_HEIGHT);
+export const fitViewerToWidth = (viewer: Viewer) => setFit(viewer, FIT_TO_WIDTH);
+
+export function setZoomScaleOrFitToWidth(viewer: Viewer, zoom?: number | null): void {
+  if (zoom) viewer.zoomTo(zoom);
+  else fitViewerToWidth(viewer);
+}
+
+export function onZoomUpdated$(viewer: Viewer): Observable<number> {
+  return new Observable<number>((subscriber) => viewer.on('zoomUpdated', (z) => subscriber.next(clampZoom(z))));
+}
+
+// ---- layout, rotation, pages ----
+
+export function setDisplayMode(viewer: Viewer, layout: string | undefined): void {
+  const facing = layout === DOUBLE_PAGE_LAYOUT;
+  viewer.setDisplayMode(facing ? 'FacingContinuous' : 'Continuous');
+  if (facing) fitViewerToHeight(viewer);
+}
+
+export function changePageLayout(viewer: Viewer, layout: string | undefined): string {
+  setDisplayMode(viewer, layout);
+  return viewer.getDisplayMode();
+}
+
+export function rotateViewerPage(viewer: Viewer, pageNumber: number, rotation: string | number = ROTATE_CLOCKWISE): number {
+  if (rotation === ROTATE_CLOCKWISE) viewer.rotatePageClockwise(pageNumber);
+  else viewer.setPageRotation(pageNumber, Number(rotation));
+  return viewer.getPageRotation(pageNumber);
+}
+
+export function rotatePages(viewer: Viewer, rotations: Record<string, number> | undefined): number[] {
+  return Object.entries(rotations ?? {})
+    .map(([page, value]) => [Number(page), value] as const)
+    .filter(([page]) => Number.isInteger(page) && page > 0)
+    .sort((a, b) => a[0] - b[0])
+    .map(([page, value]) => rotateViewerPage(viewer, page, value));
+}
+
+export function updatePaginationInfo(viewer: Viewer, pageNumber = 1): { pageCount: number; pageNumber: number } {
+  viewer.setCurrentPage(pageNumber, false);
+  return { pageCount: viewer.getDocument()?.pageCount ?? viewer.getPageCount(), pageNumber };
+}
+
+export function onPageNumberUpdated$(viewer: Viewer): Observable<number> {
+  const pages$ = new Observable<number>((subscriber) => viewer.on('pageNumberUpdated', (n) => subscriber.next(n)));
+  return pages$.pipe(
+    bufferTime(500),
+    filter((batch) => batch.length > 0),
+    map((batch) => batch[batch.length - 1]),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+}
+
+// ---- position history ----
+
+export function getDestinationPosition(viewer: Viewer): ViewerPosition {
+  const el = viewer.getScrollElement();
+  return { position: { top: el?.scrollTop ?? 0, left: el?.scrollLeft ?? 0 }, zoomLevel: viewer.getZoom() };
+}
+
+export function jumpLastPosition(viewer: Viewer, entry: ViewerPosition): void {
+  viewer.zoomTo(entry.zoomLevel);
+  const el = viewer.getScrollElement();
+  if (!el) return;
+  el.scrollTop = entry.position.top;
+  el.scrollLeft = entry.position.left;
+}
+
+export function convertPageToWindowCoordinates(viewer: Viewer, x: number, y: number, pageNumber: number) {
+  return viewer.pageToWindow({ x, y }, pageNumber);
+}
+
+// ---- search, author, selection, lookup ----
+
+export function setSearchHighlights(viewer: Viewer): void {
+  const [r, g, b] = SEARCH_RESULT_COLOUR;
+  const [ar, ag, ab] = SEARCH_ACTIVE_RESULT_COLOUR;
+  viewer.setSearchColors({ R: r, G: g, B: b, A: 1 }, { R: ar, G: ag, B: ab, A: 1 });
+}
+
+export const setCurrentUser = (viewer: Viewer, name: string) => viewer.annotations.setCurrentUser(name);
+export const getSelectedText = (viewer: Viewer) => viewer.getSelectedText();
+export const getViewerAnnotationById = (viewer: Viewer, id: string) => viewer.annotations.getById(id) ?? undefined;
+
+/** Saves the open document as a PDF file, the annotations merged when asked. */
+export async function downloadPdf(viewer: Viewer, includeAnnotations = true, fileName = ''): Promise<void> {
+  const doc = viewer.getDocument();
+  if (!doc) throw new Error('No PDF is open');
+  const xfdf = includeAnnotations ? await viewer.annotations.exportXfdf() : '';
+  const data = await doc.getFileData({ includeAnnotations, ...(xfdf ? { xfdf } : {}) });
+  const url = URL.createObjectURL(new Blob([data as BlobPart], { type: 'application/pdf' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName || doc.getFilename();
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+// ---- accessible reading order ----
+
+export const getPdfA11yManager = (viewer: Viewer) => viewer.getA11yManager();
+
+export function setupAccessibilityListeners(viewer: Viewer): void {
+  const manager = getPdfA11yManager(viewer);
+  manager.on('started', () => updateIsStructuredFile$(true));
+  manager.on('ended', () => updateIsStructuredFile$(false));
+  manager.on('noStructure', () => updateIsStructuredFile$(false));
+}
+
+export function stopA11yReadingOrderMode(viewer: Viewer): void {
+  const manager = getPdfA11yManager(viewer);
+  if (manager.isOn()) manager.end();
+}
