@@ -14,6 +14,18 @@ describe('sample PDF', () => {
     await pdf.destroy();
   });
 
+  it('gives each further section a page of its own', async () => {
+    const bytes = samplePdf('Title', ['Abstract'], [
+      { heading: 'Methods', lines: ['We asked 412 pupils.'] },
+      { heading: 'Results', lines: ['Sleep helps recall.'] },
+    ]);
+    const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: true }).promise;
+    expect(pdf.numPages).toBe(3);
+    const content = await (await pdf.getPage(3)).getTextContent();
+    expect(content.items.map((item) => ('str' in item ? item.str : '')).join('|')).toMatch(/Results\|+Sleep helps recall\./);
+    await pdf.destroy();
+  });
+
   it('has a cross-reference table that points at each object', () => {
     const text = samplePdf('T', ['x']).toString('latin1');
     const start = Number(/startxref\n(\d+)/.exec(text)![1]);

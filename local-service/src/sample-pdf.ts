@@ -2,24 +2,34 @@
 
 const escapePdf = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
 
-/** A valid PDF 1.4 file: one A4 page with a title and some lines of Helvetica text. */
-export function samplePdf(title: string, lines: string[]): Buffer {
-  const text = [
+const pageText = (heading: string, headingSize: number, lines: string[]) =>
+  [
     'BT',
-    '/F1 18 Tf',
+    `/F1 ${headingSize} Tf`,
     '72 770 Td',
-    `(${escapePdf(title)}) Tj`,
+    `(${escapePdf(heading)}) Tj`,
     '/F1 11 Tf',
     '0 -28 Td',
     ...lines.flatMap((line) => [`(${escapePdf(line)}) Tj`, '0 -16 Td']),
     'ET',
   ].join('\n');
+
+/**
+ * A valid PDF 1.4 file: A4 pages of Helvetica text, the first with the title and the lines, then one
+ * page per further section ({heading, lines}).
+ */
+export function samplePdf(title: string, lines: string[], sections: Array<{ heading: string; lines: string[] }> = []): Buffer {
+  const pages = [pageText(title, 18, lines), ...sections.map((s) => pageText(s.heading, 14, s.lines))];
+  // Objects: 1 catalog, 2 page tree, 3 font, then a page and its content per page.
+  const pageRef = (i: number) => 4 + i * 2;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    `<< /Type /Pages /Kids [${pages.map((_, i) => `${pageRef(i)} 0 R`).join(' ')}] /Count ${pages.length} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    ...pages.flatMap((text, i) => [
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageRef(i) + 1} 0 R >>`,
+      `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    ]),
   ];
   let body = '%PDF-1.4\n';
   const offsets: number[] = [];

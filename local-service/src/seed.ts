@@ -161,6 +161,11 @@ export function seedDatabase(db: Db, demoPassword: string): boolean {
       '',
       'Abstract. A longitudinal study of sleep duration and recall',
       'in 412 secondary-school pupils.',
+    ], [
+      { heading: '1 Introduction', lines: ['Sleep is thought to consolidate what was learned during the day.', 'Few studies have followed pupils over a whole school year.'] },
+      { heading: '2 Methods', lines: ['412 pupils kept sleep diaries and wore activity monitors.', 'Recall was tested with word lists every term.'] },
+      { heading: '3 Results', lines: ['Each extra hour of sleep went with better recall the next morning.', 'The effect held after adjusting for age and school.'] },
+      { heading: 'References', lines: ['Brandt, L. (2019). Sleep and the school day. Journal of Sleep Research.'] },
     ]);
     const filehash = createHash('sha1').update(pdf).digest('hex');
     db.prepare('INSERT OR IGNORE INTO file_contents (filehash, content) VALUES (?, ?)').run(filehash, pdf);

@@ -1,12 +1,16 @@
 // Builds the component into a folder: core.js (entry), pdf.js (engine), the engine's worker, its style
 // sheet and images, and its resources (character maps, standard fonts, decoders) under assets/.
-import { cpSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const engine = join(here, '../../node_modules/pdfjs-dist');
+// A bundled copy of this file (the benchmarks) runs from the repository root instead.
+const own = dirname(fileURLToPath(import.meta.url));
+const here = existsSync(join(own, 'core.ts')) ? own : join(process.cwd(), 'platform/pdf-viewer');
+/** The repository the component is built from. */
+export const repositoryRoot = join(here, '../..');
+const engine = join(repositoryRoot, 'node_modules/pdfjs-dist');
 
 export async function buildPdfViewer(outDir, { minify = true } = {}) {
   mkdirSync(outDir, { recursive: true });

@@ -4,11 +4,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { build } from 'esbuild';
-import { buildPdfViewer } from './build.mjs';
+import { buildPdfViewer, repositoryRoot as root } from './build.mjs';
 
-const root = resolve(import.meta.dirname, '../..');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
 const PAGE_HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>PDF viewer</title>
