@@ -15,7 +15,7 @@ const TAGS: Record<string, string> = { H1: 'h1', H2: 'h2', H3: 'h3', H4: 'h4', H
 export class A11yReadingOrder implements A11yManager {
   #on = false;
   #events = new Emitter<{ started: undefined; ended: undefined; noStructure: undefined }>();
-  #built = new Set<number>();
+  #building = new Set<number>();
 
   constructor(private readonly source: { pdf(): PDFDocumentProxy | null; pageElements(): Array<{ pageNumber: number; element: HTMLElement }> }) {}
 
@@ -30,7 +30,6 @@ export class A11yReadingOrder implements A11yManager {
       return;
     }
     this.#on = true;
-    this.#built.clear();
     for (const { pageNumber } of this.source.pageElements()) void this.pageRendered(pageNumber);
     this.#events.emit('started', undefined);
   }
@@ -38,7 +37,6 @@ export class A11yReadingOrder implements A11yManager {
   end(): void {
     if (!this.#on) return;
     this.#on = false;
-    this.#built.clear();
     for (const { element } of this.source.pageElements()) element.querySelector(':scope > .a11y-reader-container')?.remove();
     this.#events.emit('ended', undefined);
   }
@@ -54,9 +52,17 @@ export class A11yReadingOrder implements A11yManager {
     const pdf = this.source.pdf();
     const element = this.source.pageElements().find((p) => p.pageNumber === pageNumber)?.element;
     if (!this.#on || !pdf || !element) return;
-    if (element.querySelector(':scope > .a11y-reader-container')) return;
-    if (this.#built.has(pageNumber)) return;
-    this.#built.add(pageNumber);
+    // The engine empties a page element before drawing it again; the layer is then built anew.
+    if (element.querySelector(':scope > .a11y-reader-container') || this.#building.has(pageNumber)) return;
+    this.#building.add(pageNumber);
+    try {
+      await this.#build(pdf, pageNumber, element);
+    } finally {
+      this.#building.delete(pageNumber);
+    }
+  }
+
+  async #build(pdf: PDFDocumentProxy, pageNumber: number, element: HTMLElement): Promise<void> {
     const page = await pdf.getPage(pageNumber);
     const [tree, content] = await Promise.all([page.getStructTree().catch(() => null), page.getTextContent({ includeMarkedContent: true })]);
     if (!this.#on || pdf !== this.source.pdf() || !tree) return;
