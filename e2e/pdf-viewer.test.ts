@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
-import { OWN_ANNOTATIONS, PAGE, annotatedPdf, linearizedCopy, textPdf } from '../platform/pdf-viewer/fixtures';
+import { LAYOUT, OWN_ANNOTATIONS, PAGE, annotatedPdf, linearizedCopy, textPdf } from '../platform/pdf-viewer/fixtures';
 import { startViewerTestServer, type ViewerTestServer } from '../platform/pdf-viewer/test-server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -266,6 +266,151 @@ describe('PDF component in Chromium', () => {
     expect(x1).toBeGreaterThan(68);
     expect(y1).toBeLessThan(PAGE.height - 75);
     await pdf.destroy();
+  });
+
+  it('draws rectangles and notes by mouse, and reports moves, resizes, recolours and deletions with the imported flag', async () => {
+    await load('pdf/file/text-5');
+    // Page points to client points of the page's view.
+    const at = (x: number, y: number) =>
+      page.evaluate(
+        async ([x, y]) => {
+          const v = await (window as any).viewer();
+          const el = v.getScrollElement();
+          const p = v.pageToWindow({ x, y }, 1);
+          return { x: p.x - el.scrollLeft, y: p.y - el.scrollTop };
+        },
+        [x, y],
+      );
+    const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await page.mouse('move', from.x, from.y);
+      await page.mouse('down');
+      await page.mouse('move', to.x, to.y);
+      await page.mouse('up');
+    };
+    await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      v.zoomTo(1);
+      w.reader.updatePaginationInfo(v, 1);
+      w.log = [];
+      v.annotations.onChanged((list: any[], kind: string, info: any) => w.log.push([kind, info.imported, list.map((a) => a.subject).join()]));
+      for (const name of ['rectangle', 'stickyNote']) v.getTool(name).onAnnotationAdded((a: any) => w.log.push(['tool', name, a.subject]));
+      v.getTool('rectangle').setStyles({ fillColor: { R: 0, G: 0, B: 255, A: 1 }, opacity: 0.75, strokeThickness: 0 });
+      v.setTool('rectangle');
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    await drag(await at(100, 300), await at(200, 350));
+    await page.evaluate(async () => (await (window as any).viewer()).setTool('stickyNote'));
+    const notePoint = await at(300, 400);
+    await page.mouse('move', notePoint.x, notePoint.y);
+    await page.mouse('down');
+    await page.mouse('up');
+    await page.evaluate(async () => (await (window as any).viewer()).setTool('textSelect'));
+    // Move the note 50 right and 30 down, then delete it with the key.
+    await drag(await at(310, 410), await at(360, 440));
+    await page.press('Delete');
+    const state = await page.evaluate(async () => {
+      const v = await (window as any).viewer();
+      return v.annotations.getAll().filter((a: any) => !a.fromFile).map((a: any) => ({ subject: a.subject, rect: a.rect, opacity: a.opacity }));
+    });
+    expect(state).toHaveLength(1);
+    expect(state[0].subject).toBe('Rectangle');
+    expect(state[0].opacity).toBe(0.75);
+    const r = state[0].rect;
+    expect([r.x1, r.y1, r.x2, r.y2].map(Math.round).every((v, i) => Math.abs(v - [100, 300, 200, 350][i]) <= 2)).toBe(true);
+
+    // A highlight made in code: selected by a click, resized by its corner handle, recoloured, deleted as imported.
+    const resized = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const g = (window as any).PdfViewerCore.geometry;
+      const h = v.annotations.createHighlight({ id: 'h-1', pageNumber: 1, quads: [g.quadFromRect(g.rectFromBox(72, 80, 150, 14))], strokeColor: g.color(255, 235, 59) });
+      v.annotations.add(h, { imported: true });
+      v.annotations.draw([h]);
+      return v.annotations.getById('h-1').rect;
+    });
+    expect(resized).toEqual({ x1: 72, y1: 80, x2: 222, y2: 94 });
+    const inside = await at(100, 87);
+    await page.mouse('move', inside.x, inside.y);
+    await page.mouse('down');
+    await page.mouse('up');
+    await page.waitFor('[data-annotation-id="h-1"] .tv-handle-se');
+    await drag(await at(222, 94), await at(262, 94));
+    const after = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const h = v.annotations.getById('h-1');
+      h.strokeColor = { R: 191, G: 228, B: 187, A: 1 };
+      v.annotations.redraw(h);
+      const background = getComputedStyle(document.querySelector('[data-annotation-id="h-1"] .tv-mark')!).backgroundColor;
+      const rect = h.rect;
+      v.annotations.delete(h, { imported: true });
+      return { rect, background, log: w.log };
+    });
+    expect(after.rect.x2).toBeGreaterThan(255);
+    expect(after.rect.x1).toBe(72);
+    expect(after.background).toBe('rgb(191, 228, 187)');
+    expect(after.log).toEqual([
+      ['add', false, 'Rectangle'],
+      ['tool', 'rectangle', 'Rectangle'],
+      ['add', false, 'Comment'],
+      ['tool', 'stickyNote', 'Comment'],
+      ['modify', false, 'Comment'],
+      ['delete', false, 'Comment'],
+      ['add', true, 'Highlight'],
+      ['modify', false, 'Highlight'],
+      ['delete', true, 'Highlight'],
+    ]);
+  });
+
+  it('finds every match in the whole document, drawn in the result colours, the active one scrolled to', async () => {
+    await load('pdf/file/text-5');
+    const found = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      w.reader.setSearchHighlights(v);
+      const reported: number[] = [];
+      let ended = -1;
+      const results = await v.search('PARAGRAPH', { onResult: (r: any) => reported.push(r.pageNumber), onDocumentEnd: (all: any[]) => (ended = all.length) });
+      v.showSearchResults(results);
+      v.setActiveSearchResult(results[6]);
+      await new Promise((r) => setTimeout(r, 300));
+      const colours = [...document.querySelectorAll('#pageWidgetContainer4 .tv-search-mark')].map((m) => getComputedStyle(m).backgroundColor);
+      const page = v.getCurrentPage();
+      v.clearSearchResults();
+      return { reported, ended, colours, page, left: document.querySelectorAll('.tv-search-mark').length };
+    });
+    expect(found.reported).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5]);
+    expect(found.ended).toBe(10);
+    expect(found.colours).toEqual(['rgb(134, 175, 236)', 'rgb(175, 201, 243)']);
+    expect(found.page).toBe(4);
+    expect(found.left).toBe(0);
+  });
+
+  it('gives the page text as paragraphs and lines, and the text under a merged annotation', async () => {
+    await load('pdf/file/text-5');
+    const text = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const g = w.PdfViewerCore.geometry;
+      // Over the second line of the first paragraph: baseline 686, 106 from the top.
+      const h = v.annotations.createHighlight({ id: 'under', pageNumber: 2, quads: [g.quadFromRect(g.rectFromCorners(70, 96, 400, 108))] });
+      const xfdf = await v.annotations.exportXfdf([h]);
+      const doc = v.getDocument().getEngineDocument();
+      doc.mergeXfdf(xfdf);
+      const p2 = await doc.getPage(2);
+      const xml = new DOMParser().parseFromString(await p2.getTextXml({ cropBox: p2.getCropBox() }), 'application/xml');
+      return {
+        under: await p2.getTextUnder(0),
+        count: p2.getAnnotationCount(),
+        paragraphs: [...xml.getElementsByTagName('Para')].map((para) => [...para.getElementsByTagName('Line')].map((l) => l.textContent)),
+        box: xml.getElementsByTagName('Line')[1].getAttribute('box'),
+      };
+    });
+    expect(text.under).toBe('runs on to a second line of text');
+    expect(text.count).toBe(1);
+    expect(text.paragraphs).toEqual([['Page 2'], ...LAYOUT.map((p) => p.lines)]);
+    expect(text.box?.split(',').map(Number).map(Math.round).slice(0, 2)).toEqual([72, 697]);
   });
 
   it('hands a linearized file without a local copy to the main process once, and nothing else', async () => {

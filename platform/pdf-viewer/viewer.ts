@@ -711,6 +711,7 @@ export class PdfViewer implements Viewer {
       const handle = target.closest<HTMLElement>('.tv-handle');
       const hit = page ? this.annotations.getAnnotationAt(event) : null;
       if (handle && hit && !hit.noResize && !hit.readOnly && !hit.locked) {
+        el.focus({ preventScroll: true });
         drag = { ...base, kind: 'resize', annotation: hit, corner: handle.dataset.corner, origin: hit.rect };
         event.preventDefault();
         return;
@@ -738,6 +739,8 @@ export class PdfViewer implements Viewer {
         return;
       }
       if (hit && (hit.subject === 'Rectangle' || hit.subject === 'Comment' || this.annotations.isSelected(hit))) {
+        // Keys (Delete) then reach the view even though the press starts a drag.
+        el.focus({ preventScroll: true });
         this.annotations.deselectAll();
         this.annotations.select(hit);
         if (!hit.noMove && !hit.readOnly && !hit.locked) {
