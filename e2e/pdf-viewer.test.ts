@@ -1,11 +1,13 @@
 // The PDF component and the reader's viewer operations in Chromium: range loading, the file's own
 // annotations, zoom, rotation, drawing by mouse, export, hand-over, failures and the real-world PDFs.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
 import { LAYOUT, OWN_ANNOTATIONS, PAGE, annotatedPdf, linearizedCopy, textPdf } from '../platform/pdf-viewer/fixtures';
 import { startViewerTestServer, type ViewerTestServer } from '../platform/pdf-viewer/test-server';
+import { expectNoSeriousAxeViolations } from './axe';
+import { ensureBuilt } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const realWorld = resolve(root, '../../shared/data/real-world/pdf');
@@ -413,6 +415,24 @@ describe('PDF component in Chromium', () => {
     expect(text.box?.split(',').map(Number).map(Math.round).slice(0, 2)).toEqual([72, 697]);
   });
 
+  it('starts the engine without a viewer and releases the documents opened in a task when it ends', async () => {
+    const result = await page.evaluate(async () => {
+      const w = window as any;
+      const core = await w.reader.initPdfEngine();
+      let kept: any;
+      const pages = await core.runWithCleanup(async () => {
+        kept = await core.openEngineDocument('pdf/file/text-5');
+        return kept.pageCount;
+      });
+      const afterwards = await kept.getPage(1).then(
+        () => 'still open',
+        () => 'released',
+      );
+      return { pages, afterwards };
+    });
+    expect(result).toEqual({ pages: 5, afterwards: 'released' });
+  });
+
   it('hands a linearized file without a local copy to the main process once, and nothing else', async () => {
     await page.evaluate(() => ((window as any).sent = []));
     await load('pdf/file/lin-1', { cached: false });
@@ -450,6 +470,19 @@ describe('PDF component in Chromium', () => {
     );
     expect(error?.message).toMatch(message);
     expect((await load('pdf/file/text-5')).pages).toBe(5);
+  });
+});
+
+describe('the library page build', () => {
+  it('puts every script the library page loads from the component folder there, with the worker and resources', () => {
+    ensureBuilt();
+    const dir = join(root, 'dist/pages/library');
+    const html = readFileSync(join(dir, 'ci.html'), 'utf8');
+    const scripts = [...html.matchAll(/src="(assets\/pdf-viewer\/[^"]+)"/g)].map((m) => m[1]);
+    expect(scripts).toEqual(['assets/pdf-viewer/core.js', 'assets/pdf-viewer/pdf.js']);
+    for (const file of [...scripts, 'assets/pdf-viewer/pdf.worker.mjs', 'assets/pdf-viewer/pdf_viewer.css', 'assets/pdf-viewer/assets/standard_fonts/FoxitFixed.pfb']) {
+      expect(existsSync(join(dir, file)), file).toBe(true);
+    }
   });
 });
 
@@ -509,6 +542,7 @@ describe('real-world PDFs in the component', () => {
       return v.getPageCount();
     }, `real/${name}`);
     await page.waitFor('form[role="dialog"] input[type="password"]');
+    await expectNoSeriousAxeViolations(page);
     await page.type('form[role="dialog"] input', 'wrong');
     await page.press('Enter');
     await vi.waitFor(async () => expect(await page.text('form[role="dialog"] p')).toContain('not correct'));
