@@ -533,6 +533,23 @@ describe('real-world PDFs in the component', () => {
     expect((await load('pdf/file/text-5')).pages).toBe(5);
   });
 
+  it('shows a tagged PDF in its reading order for assistive technology, and ends that mode for an untagged one', async () => {
+    const structured = () =>
+      page.evaluate(async () => {
+        const w = window as any;
+        for (let i = 0; i < 40 && !document.querySelector('#pageWidgetContainer1 .a11y-reader-content'); i += 1) await new Promise((r) => setTimeout(r, 50));
+        let value = false;
+        w.reader.isStructuredFile$.subscribe((v: boolean) => (value = v)).unsubscribe();
+        return { value, text: [...document.querySelectorAll('#pageWidgetContainer1 > .a11y-reader-container .a11y-reader-content')].map((e) => e.textContent).join(' ') };
+      });
+    await load('real/hebrew-issue11656.pdf');
+    const tagged = await structured();
+    expect(tagged.value).toBe(true);
+    expect(tagged.text.replace(/\s+/g, '')).toContain(manifest['hebrew-issue11656.pdf'].samplePhrases[0].text.replace(/\s+/g, '').slice(0, 20));
+    await load('pdf/file/text-5');
+    expect(await structured()).toEqual({ value: false, text: '' });
+  });
+
   it('asks for the password of a protected PDF, again when it is wrong, and gives up on Cancel', async () => {
     const [name, m] = Object.entries(manifest).find(([, x]) => x.userPassword)!;
     const loading = page.evaluate(async (url) => {
