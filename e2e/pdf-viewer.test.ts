@@ -437,6 +437,8 @@ describe('PDF component in Chromium', () => {
     await page.evaluate(() => ((window as any).sent = []));
     await load('pdf/file/lin-1', { cached: false });
     await load('pdf/file/text-5', { cached: false });
+    // A temporary storage link names no file: nothing to hand over.
+    await load('pdf/file/lin-1?signature=abc', { cached: false });
     await load('pdf/file/lin-1', { cached: true });
     const failed = await page.evaluate(async () => {
       const w = window as any;

@@ -1,7 +1,7 @@
 // The reader's viewer operations whose rules are about time and plain values; the component itself
 // is proven in Chromium (e2e/pdf-viewer.test.ts). The stand-in viewer only emits page-number events.
 import type { Viewer } from '@pdf-viewer/types';
-import { onPageNumberUpdated$, pageNumberOfContainer, rotatePages, whenCoreReady } from './viewer';
+import { fileIdOfUrl, onPageNumberUpdated$, pageNumberOfContainer, rotatePages, whenCoreReady } from './viewer';
 
 function pagesViewer() {
   const handlers = new Set<(n: number) => void>();
@@ -45,6 +45,15 @@ describe('plain viewer values', () => {
     const el = document.createElement('div');
     el.id = id;
     expect(pageNumberOfContainer(el)).toBe(page);
+  });
+
+  it.each([
+    ['zlbfile://file/4f1c-99', '4f1c-99'],
+    ['zlbfile://file/a%20b', 'a b'],
+    ['https://storage.example/bucket/abc.pdf?X-Signature=1', null],
+    ['https://storage.example/file/abc?X-Signature=1', null],
+  ])('the address %s names the file %s', (url, id) => {
+    expect(fileIdOfUrl(url)).toBe(id);
   });
 
   it('gives stored rotations back page by page in ascending order, skipping keys that are no page', () => {

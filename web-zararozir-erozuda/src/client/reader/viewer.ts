@@ -116,7 +116,14 @@ function toMainProcess(channel: string, payload: unknown): void {
   bridge?.toMainProcess?.(channel, payload);
 }
 
-export const fileIdOfUrl = (fileUrl: string) => fileUrl.split('/').pop() ?? '';
+/**
+ * The file id of a local file address ("zlbfile://file/<id>"): its last segment. Other addresses (the
+ * service's temporary storage links, which carry no file id) give none, so nothing is handed over.
+ */
+export function fileIdOfUrl(fileUrl: string): string | null {
+  const m = /(?:^|\/)file\/([^/?#]+)$/.exec(fileUrl);
+  return m ? decodeURIComponent(m[1]) : null;
+}
 
 // The hand-over handler of the load in progress; a new load or a failure removes it unrun.
 let pendingHandOver: (() => void) | null = null;
@@ -128,12 +135,13 @@ export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileC
   } else stopA11yReadingOrderMode(viewer);
   pendingHandOver?.();
   pendingHandOver = null;
-  if (!isFileCached) {
+  const fileId = fileIdOfUrl(fileUrl);
+  if (!isFileCached && fileId) {
     const off = viewer.once('documentLoaded', (doc) => {
       pendingHandOver = null;
       if (!doc.isLinearized()) return;
       void doc.getFileData().then(
-        (data) => toMainProcess(REQUEST_SAVE_TO_PDF, { data, fileId: fileIdOfUrl(fileUrl) }),
+        (data) => toMainProcess(REQUEST_SAVE_TO_PDF, { data, fileId }),
         () => undefined,
       );
     });
