@@ -43,6 +43,8 @@ describe('start-up, sign-in and the library window', () => {
       }),
     );
     expect(head).toEqual(['title Tavinter', 'application-name Tavinter', 'inline', 'defer tag-manager.js', 'defer core.js', 'defer pdf.js', expect.stringMatching(/^module renderer-.+\.js$/)]);
+    // The component's scripts are served beside the page: its entry object and engine are in place.
+    expect(await page.evaluate(() => [typeof (window as any).PdfViewerCore?.createViewer, typeof (window as any).pdfjsViewer?.PDFViewer])).toEqual(['function', 'function']);
     expect(await page.text('#library-status')).toMatch(/^Version 0\.1\.0 · ci$/);
     const config = await page.evaluate(() => (window as any).tavinter.config);
     expect(config).toMatchObject({ env: 'ci', version: '0.1.0', signInURL: `${serviceOrigin(service)}/zararozir-erozuda-desktop/` });
