@@ -31,6 +31,12 @@ beforeAll(async () => {
     const w = window as any;
     w.viewer = () => new Promise((done, fail) => w.reader.initViewer$.subscribe({ next: done, error: fail }));
     w.painted = (v: any) => new Promise((done) => v.once('renderingFinished', () => done(Date.now())));
+    // A page point as a client point of the view, where the mouse goes.
+    w.toClient = (v: any, x: number, y: number, pageNumber: number) => {
+      const el = v.getScrollElement();
+      const p = v.pageToWindow({ x, y }, pageNumber);
+      return { x: p.x - el.scrollLeft, y: p.y - el.scrollTop };
+    };
   });
 });
 
@@ -51,6 +57,14 @@ const load = (url: string, opts: { cached?: boolean; downloader?: boolean } = {}
     },
     { url, cached: opts.cached ?? true, downloader: opts.downloader ?? true },
   );
+
+/** Presses the left button at one client point and lets it go at another. */
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse('move', from.x, from.y);
+  await page.mouse('down');
+  await page.mouse('move', to.x, to.y);
+  await page.mouse('up');
+}
 
 /** Dark and coloured pixels of a page's canvas inside a PDF-space box. */
 const pixels = (pageNumber: number, box: readonly number[]) =>
@@ -214,38 +228,37 @@ describe('PDF component in Chromium', () => {
     expect((await pixels(3, mirrored)).dark).toBeGreaterThan(20);
   });
 
-  it('reports a highlight drawn by mouse in page units, and exports it as a real annotation', async () => {
+  it.each([
+    ['highlight', 'Highlight'],
+    ['underline', 'Underline'],
+  ])('reports a %s drawn by mouse in page units, and exports it as a real annotation', async (toolName, subject) => {
     await load('pdf/file/text-5');
-    const points = await page.evaluate(async () => {
+    const points = await page.evaluate(async (toolName) => {
       const w = window as any;
       const v = await w.viewer();
       v.zoomTo(1);
       w.reader.updatePaginationInfo(v, 1);
-      const tool = v.getTool('highlight');
+      const tool = v.getTool(toolName);
       tool.setStyles({ strokeColor: { R: 191, G: 228, B: 187, A: 1 } });
       v.setTool(tool);
       w.added = [];
       w.changes = [];
-      tool.onAnnotationAdded((a: any) => w.added.push({ subject: a.subject, page: a.pageNumber, quads: a.quads, id: a.id }));
-      v.annotations.onChanged((list: any[], kind: string, info: any) => w.changes.push([kind, info.imported, list.length]));
+      // Listeners of an earlier case go first.
+      w.offs?.forEach((off: () => void) => off());
+      w.offs = [
+        tool.onAnnotationAdded((a: any) => w.added.push({ subject: a.subject, page: a.pageNumber, quads: a.quads, id: a.id })),
+        v.annotations.onChanged((list: any[], kind: string, info: any) => w.changes.push([kind, info.imported, list.length])),
+      ];
       await new Promise((r) => setTimeout(r, 300));
-      const el = v.getScrollElement();
       // The first line's baseline is 700 in PDF space: 92 from the top of the page.
-      const toClient = (x: number, y: number) => {
-        const p = v.pageToWindow({ x, y }, 1);
-        return { x: p.x - el.scrollLeft, y: p.y - el.scrollTop };
-      };
-      return { from: toClient(73, 88), to: toClient(200, 88) };
-    });
-    await page.mouse('move', points.from.x, points.from.y);
-    await page.mouse('down');
-    await page.mouse('move', points.to.x, points.to.y);
-    await page.mouse('up');
+      return { from: w.toClient(v, 73, 88, 1), to: w.toClient(v, 200, 88, 1) };
+    }, toolName);
+    await drag(points.from, points.to);
     const drawn = await page.evaluate(() => ({ added: (window as any).added, changes: (window as any).changes }));
     expect(drawn.changes).toEqual([['add', false, 1]]);
     expect(drawn.added).toHaveLength(1);
     const [mark] = drawn.added;
-    expect(mark).toMatchObject({ subject: 'Highlight', page: 1 });
+    expect(mark).toMatchObject({ subject, page: 1 });
     const q = mark.quads[0];
     expect(Math.min(q.x1, q.x4)).toBeGreaterThan(68);
     expect(Math.min(q.x1, q.x4)).toBeLessThan(78);
@@ -261,7 +274,7 @@ describe('PDF component in Chromium', () => {
     });
     const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: true }).promise;
     const annots = await (await pdf.getPage(1)).getAnnotations();
-    const highlight = annots.find((a) => a.subtype === 'Highlight');
+    const highlight = annots.find((a) => a.subtype === subject);
     expect(highlight).toBeDefined();
     expect(Array.from(highlight!.color)).toEqual([191, 228, 187]);
     const [x1, , , y1] = Array.from(highlight!.quadPoints as Float32Array);
@@ -270,25 +283,44 @@ describe('PDF component in Chromium', () => {
     await pdf.destroy();
   });
 
+  it.each([
+    [true, [1, 2]],
+    [false, [1]],
+  ])('a selection dragged across pages with multi-page selection %s marks pages %j, one annotation each', async (multi, pages) => {
+    await load('pdf/file/text-5');
+    const points = await page.evaluate(async (multi) => {
+      const w = window as any;
+      const v = await w.viewer();
+      v.zoomTo(0.5);
+      w.reader.updatePaginationInfo(v, 1);
+      v.setMultiPageSelection(multi);
+      v.setTool('highlight');
+      w.offs?.forEach((off: () => void) => off());
+      w.added = [];
+      w.offs = [v.getTool('highlight').onAnnotationAdded((a: any) => w.added.push(a.pageNumber))];
+      await new Promise((r) => setTimeout(r, 300));
+      return { from: w.toClient(v, 73, 88, 1), to: w.toClient(v, 200, 88, 2) };
+    }, multi);
+    await drag(points.from, points.to);
+    expect(await page.evaluate(() => (window as any).added)).toEqual(pages);
+    await page.evaluate(async () => {
+      const v = await (window as any).viewer();
+      v.setMultiPageSelection(true);
+      v.setTool('textSelect');
+    });
+  });
+
   it('draws rectangles and notes by mouse, and reports moves, resizes, recolours and deletions with the imported flag', async () => {
     await load('pdf/file/text-5');
     // Page points to client points of the page's view.
     const at = (x: number, y: number) =>
       page.evaluate(
         async ([x, y]) => {
-          const v = await (window as any).viewer();
-          const el = v.getScrollElement();
-          const p = v.pageToWindow({ x, y }, 1);
-          return { x: p.x - el.scrollLeft, y: p.y - el.scrollTop };
+          const w = window as any;
+          return w.toClient(await w.viewer(), x, y, 1);
         },
         [x, y],
       );
-    const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
-      await page.mouse('move', from.x, from.y);
-      await page.mouse('down');
-      await page.mouse('move', to.x, to.y);
-      await page.mouse('up');
-    };
     await page.evaluate(async () => {
       const w = window as any;
       const v = await w.viewer();
