@@ -60,10 +60,10 @@ const load = (url: string, opts: { cached?: boolean; downloader?: boolean } = {}
 
 /** Presses the left button at one client point and lets it go at another. */
 async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await page.mouse('move', from.x, from.y);
-  await page.mouse('down');
-  await page.mouse('move', to.x, to.y);
-  await page.mouse('up');
+  await page.mouse.move(from.x, from.y, { steps: 8 });
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
 }
 
 /** Dark and coloured pixels of a page's canvas inside a PDF-space box. */
@@ -336,9 +336,9 @@ describe('PDF component in Chromium', () => {
     await drag(await at(100, 300), await at(200, 350));
     await page.evaluate(async () => (await (window as any).viewer()).setTool('stickyNote'));
     const notePoint = await at(300, 400);
-    await page.mouse('move', notePoint.x, notePoint.y);
-    await page.mouse('down');
-    await page.mouse('up');
+    await page.mouse.move(notePoint.x, notePoint.y, { steps: 8 });
+    await page.mouse.down();
+    await page.mouse.up();
     await page.evaluate(async () => (await (window as any).viewer()).setTool('textSelect'));
     // Move the note 50 right and 30 down, then delete it with the key.
     await drag(await at(310, 410), await at(360, 440));
@@ -365,9 +365,9 @@ describe('PDF component in Chromium', () => {
     });
     expect(resized).toEqual({ x1: 72, y1: 80, x2: 222, y2: 94 });
     const inside = await at(100, 87);
-    await page.mouse('move', inside.x, inside.y);
-    await page.mouse('down');
-    await page.mouse('up');
+    await page.mouse.move(inside.x, inside.y, { steps: 8 });
+    await page.mouse.down();
+    await page.mouse.up();
     await page.waitFor('[data-annotation-id="h-1"] .tv-handle-se');
     await drag(await at(222, 94), await at(262, 94));
     const after = await page.evaluate(async () => {

@@ -13,8 +13,6 @@ export interface TestPage {
   /** The pointer in page coordinates, for drags. */
   mouse: { move(x: number, y: number, opts?: { steps?: number }): Promise<void>; down(): Promise<void>; up(): Promise<void> };
   press(key: string): Promise<void>;
-  /** Moves the pointer to a point of the page's view, with the left button pressed or released on the way. */
-  mouse(action: 'move' | 'down' | 'up', x?: number, y?: number): Promise<void>;
   type(selector: string, text: string): Promise<void>;
   text(selector: string): Promise<string>;
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
@@ -72,11 +70,6 @@ export function wrapPage(page: Page): TestPage {
       up: async () => page.mouse.up(),
     },
     press: async (key) => page.keyboard.press(key),
-    mouse: async (action, x = 0, y = 0) => {
-      if (action === 'move') await page.mouse.move(x, y, { steps: 8 });
-      else if (action === 'down') await page.mouse.down();
-      else await page.mouse.up();
-    },
     type: async (selector, text) => page.locator(selector).pressSequentially(text),
     text: async (selector) => (await page.locator(selector).first().textContent()) ?? '',
     evaluate: async (fn, arg) => page.evaluate(fn as any, arg) as any,
