@@ -479,3 +479,13 @@ export const IconSpinner = (props: SVGProps<SVGSVGElement>) => (
     <path opacity="0.25" d="M8 1a7 7 0 1 1 0 14A7 7 0 0 1 8 1zm0 1.6a5.4 5.4 0 1 0 0 10.8A5.4 5.4 0 0 0 8 2.6z" />
   </SpinnerSvg>
 );
+
+// 16 px glyphs in the current colour: the local and remote sides of a sync conflict and a chosen mark.
+const current16 = { width: 16, height: 16, viewBox: '0 0 16 16', fill: 'currentColor' };
+export const IconLocal = callerWinsIcon(current16, <path d="M1.5 2.5h13v8.5h-13zm1.3 1.3v5.9h10.4V3.8zM5 12.5h6V14H5z" />, 'IconLocal');
+export const IconRemote = callerWinsIcon(
+  current16,
+  <path d="M8 1a7 7 0 1 1 0 14A7 7 0 0 1 8 1zm-1.9 1.7A5.7 5.7 0 0 0 2.4 7.3h2.3a10 10 0 0 1 1.4-4.6zm3.8 0a10 10 0 0 1 1.4 4.6h2.3a5.7 5.7 0 0 0-3.7-4.6zM8 2.6a8.7 8.7 0 0 0-2 4.7h4A8.7 8.7 0 0 0 8 2.6zM2.4 8.7a5.7 5.7 0 0 0 3.7 4.6 10 10 0 0 1-1.4-4.6zm3.6 0a8.7 8.7 0 0 0 2 4.7 8.7 8.7 0 0 0 2-4.7zm5.3 0a10 10 0 0 1-1.4 4.6 5.7 5.7 0 0 0 3.7-4.6z" />,
+  'IconRemote',
+);
+export const IconConfirmationSolidCircle = callerWinsIcon(current16, <path d="M8 1a7 7 0 1 1 0 14A7 7 0 0 1 8 1zm3 4.3L7 9.3 5 7.3 4 8.4l3 3 5-5z" />, 'IconConfirmationSolidCircle');

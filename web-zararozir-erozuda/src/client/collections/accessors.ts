@@ -1,0 +1,515 @@
+// How every view reads and writes collections: the local-first layer once its hooks are ready and
+// settled, the store's copy otherwise; writes go to the layer, or to the service before it is ready.
+import { useMemo } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { ApiClient } from '@tavinter/sdk';
+import { getWebApi } from '@client/api';
+import {
+  COLLECTION,
+  collectionBelongsToGroup,
+  createErrorNotification,
+  createStatusActions,
+  formatCollectionTree,
+  formatGroupsCollections,
+  getCollectionAliases,
+  getCollectionsFulfilled,
+  getGroupByAccessLevel,
+  getGroups,
+  getGroupsCollections,
+  getGroupsCollectionsFulfilled,
+  getRouteGroupId,
+  getUserCollections,
+  groupsCollections,
+  PRIVATE_GROUP,
+  PRIVATE_GROUP_COLLECTION,
+  resolveCollectionIdAlias,
+  selectPathname,
+  SMART_COLLECTION,
+  smartCollectionNamesMap,
+  buildCollectionLevel,
+  type CollectionRecord,
+} from '@client/store';
+import { getPageConfig } from '@client/ui-kit';
+import {
+  createCollection,
+  createFolderCollectionsBridgeActionFromLayer,
+  createParentId,
+  deleteCollection,
+  FOLDER_LIST_QUERY_OPTIONS,
+  folderTreesToGroupedCollectionsTrees,
+  folderTreeToCollectionsTree,
+  foldersToCollections,
+  moveCollection,
+  renameCollection,
+  useFolderHooks,
+  type CreateCollectionArgs,
+  type Folder,
+} from './local-first/folders';
+import type { FolderHooks } from './local-first/entity-hooks';
+import { getLocalFirstLayerFromRuntime } from './local-first/runtime';
+
+type Dispatch = (action: any) => unknown;
+type AnyRecord = Record<string, any>;
+
+export const collectionMutationErrorMessage = 'Unable to update collections. Please try again.';
+export const COLLECTIONS_MUTATION_CLIENT = 'localFirstCollectionsMutation';
+export const FALLBACK_PAGE_SIZE = 500;
+
+export const unavailableError = (methodName: string) => new Error(`[local-first] ${methodName} is unavailable before local-first hooks initialize`);
+
+interface QueryLike {
+  data?: unknown;
+  isLoading?: boolean;
+  isFetching?: boolean;
+  error?: unknown;
+}
+
+export function createLocalFirstListHook<T>({
+  useEntityHooks,
+  useQuery,
+  mapData,
+  resultKey,
+  emptyValue = [] as unknown as T,
+}: {
+  useEntityHooks: () => FolderHooks | null;
+  useQuery: (hooks: FolderHooks) => QueryLike;
+  mapData: (data: any) => T;
+  resultKey: string;
+  emptyValue?: T;
+}) {
+  return function useLocalFirstList(): AnyRecord {
+    const hooks = useEntityHooks();
+    if (!hooks) return { [resultKey]: emptyValue, isLoading: true, error: null };
+    return useLocalFirstListWithHooks(hooks, useQuery, mapData, resultKey);
+  };
+}
+
+// Split out so that the hook calls of one mounting stay in one order (the hooks never change within it).
+function useLocalFirstListWithHooks<T>(hooks: FolderHooks, useQuery: (hooks: FolderHooks) => QueryLike, mapData: (data: any) => T, resultKey: string) {
+  const query = useQuery(hooks);
+  const mapped = useMemo(() => mapData(query.data), [query.data, mapData]);
+  return { [resultKey]: mapped, isLoading: Boolean(query.isLoading), isFetching: Boolean(query.isFetching), error: query.error ?? null };
+}
+
+export function createLocalFirstMutationHook<A, R>({
+  useEntityHooks,
+  useMutationHook,
+  methodName,
+  execute,
+}: {
+  useEntityHooks: () => FolderHooks | null;
+  useMutationHook: (hooks: FolderHooks) => AnyRecord;
+  methodName: string;
+  execute: (mutation: any, args: A) => Promise<R>;
+}) {
+  return function useLocalFirstMutation(): AnyRecord {
+    const hooks = useEntityHooks();
+    if (!hooks) return { [methodName]: () => Promise.reject(unavailableError(methodName)), isLoading: true, error: null };
+    return useMutationWithHooks(hooks, useMutationHook, methodName, execute);
+  };
+}
+
+function useMutationWithHooks<A, R>(hooks: FolderHooks, useMutationHook: (hooks: FolderHooks) => AnyRecord, methodName: string, execute: (mutation: any, args: A) => Promise<R>) {
+  const mutation = useMutationHook(hooks);
+  return { ...mutation, [methodName]: (args: A) => execute(mutation, args) };
+}
+
+export const folderCollectionsHooksDefinition = {
+  useEntityHooks: useFolderHooks,
+  list: {
+    useQuery: (hooks: FolderHooks) => hooks.useList(FOLDER_LIST_QUERY_OPTIONS),
+    mapData: (data: Folder[] | undefined) => foldersToCollections(data),
+    resultKey: 'collections',
+  },
+  mutations: {
+    create: { useMutationHook: (hooks: FolderHooks) => hooks.useCreate(), methodName: 'createCollection', execute: createCollection },
+    rename: { useMutationHook: (hooks: FolderHooks) => hooks.useUpdate(), methodName: 'renameCollection', execute: renameCollection },
+    move: { useMutationHook: (hooks: FolderHooks) => hooks.useUpdate(), methodName: 'moveCollection', execute: moveCollection },
+    delete: { useMutationHook: (hooks: FolderHooks) => hooks.useDelete(), methodName: 'deleteCollection', execute: deleteCollection },
+  },
+};
+
+const EMPTY: CollectionRecord[] = [];
+const useFlatList = createLocalFirstListHook<CollectionRecord[]>({ useEntityHooks: useFolderHooks, ...folderCollectionsHooksDefinition.list });
+const usePersonalTreeList = createLocalFirstListHook<CollectionRecord[]>({
+  useEntityHooks: useFolderHooks,
+  useQuery: (hooks) => hooks.usePersonalTree(),
+  mapData: folderTreeToCollectionsTree,
+  resultKey: 'collections',
+});
+
+export interface CollectionsSource {
+  collections: CollectionRecord[];
+  isLoading: boolean;
+  isFetching: boolean;
+  error: unknown;
+  hasLocalFirstHooks: boolean;
+}
+
+const sourceOf = (hasLocalFirstHooks: boolean, result: AnyRecord): CollectionsSource => ({
+  collections: result.collections,
+  isLoading: result.isLoading,
+  isFetching: hasLocalFirstHooks ? result.isFetching : false,
+  error: result.error,
+  hasLocalFirstHooks,
+});
+
+export function useCollectionsSource(): CollectionsSource {
+  return sourceOf(Boolean(useFolderHooks()), useFlatList());
+}
+
+export function useCollectionsTreeSource(): CollectionsSource {
+  return sourceOf(Boolean(useFolderHooks()), usePersonalTreeList());
+}
+
+export interface SourceChoice {
+  hasLocalFirstHooks: boolean;
+  fallbackCollections: unknown[];
+  localCollections: unknown[];
+  isLoading: boolean;
+  isFetching: boolean;
+}
+
+/** The store's copy until the local-first answer is settled and not empty. */
+export const shouldUseBridgedCollections = ({ hasLocalFirstHooks, fallbackCollections, localCollections, isLoading, isFetching }: SourceChoice) =>
+  !hasLocalFirstHooks || (fallbackCollections.length > 0 && (isLoading || isFetching || localCollections.length === 0));
+
+const hasNodeWithChildren = (nodes: unknown[]) => nodes.some((node: any) => Array.isArray(node?.children) && node.children.length > 0);
+
+export const shouldUseBridgedGroupedTree = (choice: SourceChoice) =>
+  shouldUseBridgedCollections(choice) ||
+  (choice.fallbackCollections.length > 0 && !hasNodeWithChildren(choice.localCollections) && hasNodeWithChildren(choice.fallbackCollections));
+
+type ListResult = { collections: CollectionRecord[]; error: unknown; isLoading: boolean };
+
+function choose(source: CollectionsSource, local: CollectionRecord[], fallback: CollectionRecord[], rule = shouldUseBridgedCollections): ListResult {
+  const useStore = rule({ ...source, fallbackCollections: fallback, localCollections: local });
+  return {
+    collections: useStore ? fallback : local,
+    error: source.hasLocalFirstHooks ? source.error : null,
+    isLoading: source.hasLocalFirstHooks ? source.isLoading : false,
+  };
+}
+
+const hasGroup = (record: CollectionRecord) => Object.hasOwn(record, 'group_id');
+
+export function useUserCollections(): ListResult {
+  const source = useCollectionsSource();
+  const fallback = useSelector(getUserCollections) as CollectionRecord[];
+  const local = useMemo(() => source.collections.filter((record) => !hasGroup(record)), [source.collections]);
+  return choose(source, local, fallback);
+}
+
+export function useGroupCollections(): ListResult {
+  const source = useCollectionsSource();
+  const fallback = useSelector(getGroupsCollections) ?? EMPTY;
+  const local = useMemo(() => source.collections.filter(hasGroup), [source.collections]);
+  return choose(source, local, fallback);
+}
+
+export function useUserCollectionsTree(): ListResult {
+  const source = useCollectionsTreeSource();
+  const userCollections = useSelector(getUserCollections) as CollectionRecord[];
+  const fallback = useMemo(() => formatCollectionTree(userCollections), [userCollections]);
+  return choose(source, source.collections, fallback);
+}
+
+const selectPrivateGroups = (state: any): AnyRecord => getGroupByAccessLevel('private')(getGroups(state));
+
+export function usePrivateGroups(): AnyRecord {
+  const groups = useSelector(getGroups);
+  return useMemo(() => getGroupByAccessLevel('private')(groups), [groups]);
+}
+
+const NO_TREES = () => ({ data: undefined, isLoading: false, isFetching: false, error: null });
+
+export function usePrivateNestedGroups(): ListResult {
+  const hooks = useFolderHooks();
+  const privateGroups = usePrivateGroups();
+  const groupCollections = useSelector(getGroupsCollections) ?? EMPTY;
+  const fallback = useMemo(() => formatGroupsCollections(privateGroups, groupCollections) as CollectionRecord[], [privateGroups, groupCollections]);
+  const groupIds = useMemo(() => Object.keys(privateGroups), [privateGroups]);
+  const query = (hooks ? hooks.useTreesByGroup : NO_TREES)(groupIds) as QueryLike;
+  const local = useMemo(() => folderTreesToGroupedCollectionsTrees(groupIds, query.data, privateGroups), [groupIds, query.data, privateGroups]);
+  if (!hooks) return { collections: fallback, error: null, isLoading: false };
+  const source: CollectionsSource = {
+    collections: local,
+    isLoading: Boolean(query.isLoading),
+    isFetching: Boolean(query.isFetching),
+    error: query.error ?? null,
+    hasLocalFirstHooks: true,
+  };
+  return choose(source, local, fallback, shouldUseBridgedGroupedTree);
+}
+
+/** The collection, group or smart collection named by the route, as a local id. */
+export function activeIdFromPath(pathname: string): string {
+  const parts = pathname.split('/');
+  const groups = parts.includes('groups');
+  const collections = parts.includes('collections');
+  const index = groups && collections ? 6 : groups ? 4 : collections ? 3 : 2;
+  return parts[index] ?? '';
+}
+
+export function useActiveCollectionId(): string {
+  const pathname = useSelector(selectPathname);
+  const { collections: user } = useUserCollections();
+  const { collections: groups } = useGroupCollections();
+  return useMemo(() => resolveCollectionIdAlias(activeIdFromPath(pathname), [...user, ...groups]), [pathname, user, groups]);
+}
+
+export function useActiveCollectionName(): string | undefined {
+  const id = useActiveCollectionId();
+  const { collections: user } = useUserCollections();
+  const { collections: groupCollections } = useGroupCollections();
+  const groups = useSelector(getGroups) as AnyRecord;
+  if (smartCollectionNamesMap[id]) return smartCollectionNamesMap[id];
+  const found = [...user, ...groupCollections].find((record) => record.id === id) ?? (groups?.[id] as CollectionRecord | undefined);
+  return found?.name as string | undefined;
+}
+
+export function useCollectionType(id?: string): string {
+  const activeId = useActiveCollectionId();
+  const target = id ?? activeId;
+  const privateGroups = usePrivateGroups();
+  const { collections: groupCollections } = useGroupCollections();
+  const { collections: user } = useUserCollections();
+  if (privateGroups[target]) return PRIVATE_GROUP;
+  if (groupCollections.some((record) => record.id === target)) return PRIVATE_GROUP_COLLECTION;
+  if (user.some((record) => record.id === target)) return COLLECTION;
+  return SMART_COLLECTION;
+}
+
+type PathStep = { name: string; id: string; group_id?: string };
+
+/** From the collection up to its top (parent, else group), top first; empty when a step is missing. */
+export function walkCollectionPath(records: AnyRecord[], id: string, withGroup = false): PathStep[] {
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const steps: PathStep[] = [];
+  const seen = new Set<string>();
+  let current: string | null | undefined = id;
+  while (current) {
+    if (seen.has(current)) return [];
+    seen.add(current);
+    const record = byId.get(current);
+    if (!record || !record.name) return [];
+    steps.push(withGroup ? { name: record.name, id: record.id, group_id: record.group_id } : { name: record.name, id: record.id });
+    current = record.parent_id || (withGroup ? record.group_id : undefined);
+    if (current === record.id) break;
+  }
+  return steps.reverse();
+}
+
+export const selectCollectionPath = (userCollections: CollectionRecord[], id: string): PathStep[] =>
+  smartCollectionNamesMap[id] ? [{ name: smartCollectionNamesMap[id], id }] : walkCollectionPath(userCollections, id);
+
+export const selectGroupCollectionPath = (groupCollections: CollectionRecord[], groups: AnyRecord, id: string): PathStep[] => {
+  const groupRecords = Object.values(groups ?? {}).filter((group: any) => group && typeof group === 'object' && typeof group.id === 'string');
+  return walkCollectionPath([...groupRecords, ...groupCollections], id, true);
+};
+
+export function useActiveCollectionPath(): PathStep[] {
+  const id = useActiveCollectionId();
+  const type = useCollectionType();
+  const { collections: user } = useUserCollections();
+  const { collections: groupCollections } = useGroupCollections();
+  const groups = useSelector(getGroups) as AnyRecord;
+  return useMemo(
+    () => (type === COLLECTION ? selectCollectionPath(user, id) : selectGroupCollectionPath(groupCollections, groups, id)),
+    [type, user, id, groupCollections, groups],
+  );
+}
+
+export function useCollectionsPathsByIds(ids: string[] = [], groupFlag?: unknown): PathStep[][] {
+  const { collections: user } = useUserCollections();
+  const { collections: groupCollections } = useGroupCollections();
+  const groups = useSelector(getGroups) as AnyRecord;
+  return useMemo(() => {
+    const aliases = new Map<string, string>();
+    for (const record of [...user, ...groupCollections]) for (const alias of getCollectionAliases(record)) aliases.set(alias, record.id);
+    const paths = ids
+      .map((id) => aliases.get(id) ?? id)
+      .map((id) => (groupFlag ? selectGroupCollectionPath(groupCollections, groups, id) : selectCollectionPath(user, id)))
+      .filter((path) => path.length > 0);
+    return paths.sort((a, b) => (a[0].name < b[0].name ? -1 : a[0].name > b[0].name ? 1 : 0));
+  }, [ids, groupFlag, user, groupCollections, groups]);
+}
+
+export function useCurrentGroupCollections(): ListResult {
+  const result = useGroupCollections();
+  const groupId = useSelector(getRouteGroupId);
+  const collections = useMemo(() => {
+    if (!groupId) return EMPTY;
+    const byId = Object.fromEntries(result.collections.map((record) => [record.id, record]));
+    return result.collections.filter((record) => collectionBelongsToGroup(record, groupId, byId));
+  }, [result.collections, groupId]);
+  return { ...result, collections };
+}
+
+export function usePrivateGroupsAndCollections() {
+  const { collections, error, isLoading } = useGroupCollections();
+  const privateGroups = usePrivateGroups();
+  const groupsAndGroupCollections = useMemo(() => groupsCollections(privateGroups, collections), [privateGroups, collections]);
+  return { groupsAndGroupCollections, error, isLoading };
+}
+
+export function useGroupCollectionById(id: string): CollectionRecord | AnyRecord {
+  const { collections } = useGroupCollections();
+  return collections.find((record) => record.id === id) ?? {};
+}
+
+export function useCollectionNamesByParentId(): Record<string, CollectionRecord[]> {
+  const { collections } = useUserCollections();
+  return useMemo(() => {
+    const byParent: Record<string, CollectionRecord[]> = {};
+    for (const record of collections) (byParent[record.parent_id || 'root'] ??= []).push(record);
+    return byParent;
+  }, [collections]);
+}
+
+export function useCollectionParentId(id: string): string {
+  const { collections } = useUserCollections();
+  return collections.find((record) => record.id === id)?.parent_id || 'root';
+}
+
+export function useGroupCollectionLevel(id: string): number | null {
+  const { collections } = useGroupCollections();
+  if (!collections.some((record) => record.id === id)) return null;
+  return buildCollectionLevel(collections, id);
+}
+
+export function useGroupAccessLevel(reference: { group_id?: string | null } | undefined): string | undefined {
+  const groups = useSelector(getGroups) as AnyRecord;
+  return reference?.group_id ? groups?.[reference.group_id]?.access_level : undefined;
+}
+
+// ---- writes ----
+
+const statusActions = createStatusActions(COLLECTIONS_MUTATION_CLIENT);
+export const collectionRefreshErrorMessage = 'Your change was saved, but the collection list could not be refreshed.';
+
+// Writes in flight per store: the status stays active until the last of overlapping writes ends.
+const inFlight = new WeakMap<Dispatch, number>();
+
+/**
+ * Runs a create or rename under the collection writes' status. A failed write shows the one notice
+ * and fails; once the write has succeeded, a failed refresh is reported as such and the write's
+ * result still stands, so the caller does not write again.
+ */
+export async function runCollectionMutation<T>(dispatch: Dispatch, work: () => Promise<T>, refresh?: () => Promise<unknown>): Promise<T> {
+  const running = inFlight.get(dispatch) ?? 0;
+  inFlight.set(dispatch, running + 1);
+  if (running === 0) dispatch(statusActions.start());
+  try {
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      dispatch(createErrorNotification([collectionMutationErrorMessage]));
+      throw error;
+    }
+    if (refresh) {
+      try {
+        await refresh();
+      } catch (error) {
+        console.error('[collections] refresh after a write failed', error);
+        dispatch(createErrorNotification([collectionRefreshErrorMessage]));
+      }
+    }
+    return result;
+  } finally {
+    const left = (inFlight.get(dispatch) ?? 1) - 1;
+    inFlight.set(dispatch, left);
+    if (left === 0) dispatch(statusActions.end());
+  }
+}
+
+export async function bridgeCollectionsSnapshot(dispatch: Dispatch): Promise<void> {
+  const layer = await getLocalFirstLayerFromRuntime();
+  dispatch(await createFolderCollectionsBridgeActionFromLayer(layer));
+}
+
+/** A service client of its own for one write; none without the page's service addresses. */
+export function getCollectionsApi(): ApiClient | null {
+  const config = getPageConfig() as AnyRecord;
+  if (!config.apiBaseURL || !config.refreshTokenURL) return null;
+  return getWebApi(config as any);
+}
+
+async function readAllPages(first: Promise<any>): Promise<any[]> {
+  const items: any[] = [];
+  let page = await first;
+  for (;;) {
+    items.push(...(page?.items ?? []));
+    if (typeof page?.next !== 'function') return items;
+    page = await page.next();
+  }
+}
+
+/** The store's collections and group collections read back from the service. */
+export async function refreshCollectionsSnapshotFromApi(dispatch: Dispatch, api: ApiClient | null = getCollectionsApi()): Promise<void> {
+  if (!api) return;
+  const client = api as AnyRecord;
+  const items = await readAllPages(client.folders.list({ limit: FALLBACK_PAGE_SIZE }));
+  dispatch(getCollectionsFulfilled({ items }));
+  const groups = await readAllPages(client.groups.list({ limit: FALLBACK_PAGE_SIZE, type: 'all' })).catch(() => []);
+  const perGroup = await Promise.all(
+    groups
+      .filter((group) => group?.id)
+      .map((group) => readAllPages(client.folders.list({ group_id: group.id, limit: FALLBACK_PAGE_SIZE })).catch(() => [])),
+  );
+  dispatch(getGroupsCollectionsFulfilled({ items: perGroup.flat() }));
+}
+
+type WriteAccessor<A, M extends string> = { [K in M]: (args: A) => Promise<any> } & AnyRecord;
+
+function useServiceOrLocalWrite<A>(
+  methodName: 'createCollection' | 'renameCollection',
+  useLocal: () => AnyRecord,
+  sendToService: (api: AnyRecord, args: A) => Promise<any>,
+): AnyRecord {
+  const dispatch = useDispatch();
+  const local = useLocal();
+  const hasHooks = Boolean(useFolderHooks());
+  const write = (args: A) => {
+    if (hasHooks) {
+      return runCollectionMutation(dispatch, () => local[methodName](args), () => bridgeCollectionsSnapshot(dispatch));
+    }
+    const api = getCollectionsApi();
+    if (!api) {
+      dispatch(createErrorNotification([collectionMutationErrorMessage]));
+      return Promise.reject(unavailableError(methodName));
+    }
+    return runCollectionMutation(
+      dispatch,
+      () => sendToService(api as AnyRecord, args),
+      () => refreshCollectionsSnapshotFromApi(dispatch, api),
+    );
+  };
+  const state = hasHooks ? local : { isLoading: true, error: null };
+  return { ...state, [methodName]: write };
+}
+
+const { create, rename, move, delete: remove } = folderCollectionsHooksDefinition.mutations;
+const useLocalCreate = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...create });
+const useLocalRename = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...rename });
+
+export const useCreateCollection = (): WriteAccessor<CreateCollectionArgs, 'createCollection'> =>
+  useServiceOrLocalWrite<CreateCollectionArgs>('createCollection', useLocalCreate, (api, args) => {
+    const parentId = createParentId(args);
+    const body: AnyRecord = { name: args.name };
+    if (parentId) body.parent_id = parentId;
+    if (args.isGroup === true) body.group_id = args.belongsTo;
+    return api.folders.create(body);
+  }) as WriteAccessor<CreateCollectionArgs, 'createCollection'>;
+
+export const useRenameCollection = (): WriteAccessor<{ id: string; name: string }, 'renameCollection'> =>
+  useServiceOrLocalWrite<{ id: string; name: string }>('renameCollection', useLocalRename, (api, { id, name }) => api.folders.update(id, { name })) as WriteAccessor<
+    { id: string; name: string },
+    'renameCollection'
+  >;
+
+export const useMoveCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...move }) as () => WriteAccessor<{ id: string; parentId?: string | null }, 'moveCollection'>;
+export const useDeleteCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...remove }) as () => WriteAccessor<string[], 'deleteCollection'>;
+
+export { selectPrivateGroups };

@@ -1,0 +1,188 @@
+// What a conflict card shows: titles, type labels, the rows of changed fields and their texts.
+import type { ConflictRecord } from '../local-first/entity-hooks';
+import type { Folder } from '../local-first/folders';
+import type { Side } from './flow';
+
+type AnyRecord = Record<string, any>;
+export type GroupsById = Record<string, { name?: string } | undefined>;
+
+export interface AncestorSide {
+  truncatedAbove: boolean;
+  ancestors: Array<{ id: string; name?: string | null }>;
+}
+
+export interface AncestorPathContext {
+  kind: 'ancestor_path';
+  maxDepth: number;
+  base: AncestorSide | null;
+  local: AncestorSide | null;
+  remote: AncestorSide | null;
+}
+
+export interface ConflictFieldRow {
+  fieldName: string;
+  baseValue: unknown;
+  localValue: unknown;
+  remoteValue: unknown;
+  fieldContext: AnyRecord | null;
+  conflict: ConflictRecord;
+  localEntity: Folder | null;
+  baseSnapshot: AnyRecord;
+  remoteSnapshot: AnyRecord;
+  groupsById: GroupsById;
+}
+
+export function parseConflictSnapshot(text: string | null | undefined): AnyRecord {
+  if (!text) return {};
+  try {
+    const parsed = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export function findConflictGroupId(conflict: ConflictRecord, localEntity: AnyRecord | null | undefined): string | null {
+  const base = parseConflictSnapshot(conflict.baseSnapshot);
+  const remote = parseConflictSnapshot(conflict.remoteSnapshot);
+  for (const source of [localEntity ?? {}, base, remote]) {
+    const id = source.groupId ?? source.group_id;
+    if (id) return String(id);
+  }
+  return null;
+}
+
+export function getConflictCardTitle({ conflict, localEntity }: { conflict: ConflictRecord; localEntity: Folder | null }): string {
+  const base = parseConflictSnapshot(conflict.baseSnapshot);
+  if (base.name) return String(base.name);
+  if (conflict.conflictType === 'delete_vs_update') {
+    const remote = parseConflictSnapshot(conflict.remoteSnapshot);
+    if (remote.name) return String(remote.name);
+  }
+  return localEntity?.name || 'Unknown';
+}
+
+export function getConflictEntityType({ conflict, localEntity }: { conflict: ConflictRecord; localEntity: Folder | null }): string {
+  if (conflict.entityType === 'folder') return findConflictGroupId(conflict, localEntity) ? 'Group collection' : 'Collection';
+  return conflict.entityType ? String(conflict.entityType) : 'Unknown';
+}
+
+export function getDeletedLabel({ conflict, side }: { conflict: ConflictRecord; side: Side }): string | null {
+  if (side === 'local' && conflict.conflictType === 'delete_vs_update') return conflict.localRemovalActionType === 'TRASH' ? 'Trashed' : 'Deleted';
+  if (side === 'remote' && conflict.conflictType === 'update_vs_delete') return 'Deleted';
+  return null;
+}
+
+export const getSafeTimestamp = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' && !Number.isNaN(Date.parse(value)) ? value : null;
+
+export function toDisplayValue(value: unknown): string {
+  if (value === undefined || value === null) return '—';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export const fieldLabel = (fieldName: string): string => fieldName.replace(/([A-Z])/g, ' $1').toUpperCase();
+
+export function createConflictFieldRows(conflict: ConflictRecord, groupsById: GroupsById, localEntity: Folder | null): ConflictFieldRow[] {
+  const overlapping = conflict.overlappingFields ?? [];
+  const fields = overlapping.length > 0 ? overlapping : [...new Set([...(conflict.localChangedFields ?? []), ...(conflict.remoteChangedFields ?? [])])];
+  const baseSnapshot = parseConflictSnapshot(conflict.baseSnapshot);
+  const remoteSnapshot = parseConflictSnapshot(conflict.remoteSnapshot);
+  return fields.map((fieldName) => ({
+    fieldName,
+    baseValue: baseSnapshot[fieldName],
+    localValue:
+      conflict.conflictType === 'delete_vs_update' && !localEntity
+        ? undefined
+        : localEntity
+          ? (localEntity as AnyRecord)[fieldName]
+          : baseSnapshot[fieldName],
+    remoteValue: remoteSnapshot[fieldName],
+    fieldContext: conflict.fieldContext?.[fieldName] ?? null,
+    conflict,
+    localEntity,
+    baseSnapshot,
+    remoteSnapshot,
+    groupsById,
+  }));
+}
+
+export function getExplainer(row: ConflictFieldRow, side: Side): string {
+  const verb = row.fieldName === 'name' ? 'Renamed' : 'Changed';
+  let text = `${verb} "${toDisplayValue(row.baseValue)}"`;
+  if (row.fieldName === 'name') {
+    const groupId = findConflictGroupId(row.conflict, row.localEntity);
+    const groupName = groupId ? row.groupsById?.[groupId]?.name : undefined;
+    if (groupName) text += ` from ${groupName} group`;
+  }
+  const value = side === 'local' ? row.localValue : row.remoteValue;
+  return `${text} to "${toDisplayValue(value)}"`;
+}
+
+const UNKNOWN_COLLECTION = 'Unknown collection';
+
+const sideContext = (context: AnyRecord | null, side: Side): AncestorSide | null => {
+  const entry = context?.[side];
+  return entry && Array.isArray(entry.ancestors) ? entry : null;
+};
+
+export function getPathParts(value: unknown, context: AncestorSide | null, leaf: string): string[] {
+  if (value === null || value === undefined) return [leaf];
+  if (!context) return [UNKNOWN_COLLECTION, leaf];
+  const names = context.ancestors.map((ancestor) => ancestor.name || UNKNOWN_COLLECTION);
+  if (names.length === 0) return [UNKNOWN_COLLECTION, leaf];
+  return [...(context.truncatedAbove ? ['...'] : []), ...names, leaf];
+}
+
+/** The path line and explanation of a collection's place in the tree on one side. */
+export function describeAncestorPath(row: ConflictFieldRow, side: Side, entityName: string) {
+  const value = side === 'local' ? row.localValue : row.remoteValue;
+  const context = sideContext(row.fieldContext, side);
+  const leaf = entityName.trim() ? entityName : 'Unknown';
+  const path = `/ ${getPathParts(value, context, leaf).join(' / ')}`;
+  if (value === null || value === undefined) return { path, explanation: `Moved "${leaf}" to top level` };
+  const last = context?.ancestors[context.ancestors.length - 1];
+  return { path, explanation: `Nested "${leaf}" under "${last?.name || UNKNOWN_COLLECTION}"` };
+}
+
+export function getEntityName(side: Side, localEntity: Folder | null, conflict: ConflictRecord): string {
+  const base = parseConflictSnapshot(conflict.baseSnapshot);
+  if (side === 'local') return localEntity?.name || base.name || 'Unknown';
+  const remote = parseConflictSnapshot(conflict.remoteSnapshot);
+  return remote.name || base.name || 'Unknown';
+}
+
+/** Relative time of a version: the first non-zero of years, months, days, hours and minutes. */
+export function timeAgoLabel(date: Date, now: Date = new Date()): string {
+  const totalMinutes = Math.floor(Math.abs(now.getTime() - date.getTime()) / 60000);
+  const minutes = totalMinutes % 60;
+  const totalHours = Math.floor(totalMinutes / 60);
+  const hours = totalHours % 24;
+  const days = Math.floor(totalHours / 24);
+  const fullMonths = monthsBetween(date, now);
+  const months = days > 28 && days <= 45 ? 1 : fullMonths;
+  const years = days > 319 && days <= 547 ? 1 : fullMonths < 12 ? 0 : Math.floor(fullMonths / 12 + 0.5);
+  const units: Array<[number, string]> = [
+    [years, 'year'],
+    [months, 'month'],
+    [days, 'day'],
+    [hours, 'hour'],
+    [minutes, 'minute'],
+  ];
+  for (const [value, unit] of units) {
+    if (value === 0) continue;
+    if (value > 1) return `${value} ${unit}s ago`;
+    return `${unit === 'hour' ? 'An' : 'A'} ${unit} ago`;
+  }
+  return 'Just now';
+}
+
+/** Full calendar months from the earlier date to the later one. */
+export function monthsBetween(date: Date, now: Date): number {
+  const [from, to] = date <= now ? [date, now] : [now, date];
+  let months = (to.getFullYear() - from.getFullYear()) * 12 + (to.getMonth() - from.getMonth());
+  if (to.getDate() < from.getDate()) months -= 1;
+  return Math.max(0, months);
+}

@@ -1,0 +1,29 @@
+// Collections in the library window: the local-first view layer, the collection accessors, the sync
+// button, the conflict dialog and the collection effects.
+export { LocalFirstProvider, getDesktopBridge, getProfileId } from './local-first/provider';
+export {
+  BaseLocalFirstProvider,
+  LocalFirstEntityProviders,
+  LocalFirstEntityProviderTree,
+  LocalFirstEntityStoreBridge,
+  SyncManagerContext,
+  bridgeInitialEntitySnapshots,
+  useSyncManager,
+} from './local-first/provider-base';
+export { publishDebugApi, publishDatabaseResetDebugApi } from './local-first/debug';
+export { setLocalFirstLayerGetter, getLocalFirstLayerFromRuntime } from './local-first/runtime';
+export * from './local-first/query-cache';
+export { createEntityHooks, createFolderHooks, createSyncProvider, type ConflictRecord, type EntityHooks, type FolderHooks } from './local-first/entity-hooks';
+export * from './local-first/folders';
+export * from './accessors';
+export * from './effects';
+export { SidebarSync, SidebarSyncMenu, SidebarSyncWithConflicts, SidebarLastSyncTime, renderStatusBlock } from './sync-button/SidebarSync';
+export * from './sync-button/labels';
+export { ConflictModal, ConflictModalLoaded, ConflictResolutionList } from './conflicts/ConflictModal';
+export { TimeAgo } from './conflicts/TimeAgo';
+export {
+  failBulkConflictResolutionForDebug,
+  clearBulkConflictResolutionFailureForDebug,
+  getBulkConflictResolutionFailureForDebug,
+  DEBUG_BULK_CONFLICT_RESOLUTION_ERROR_MESSAGE,
+} from './conflicts/debug-switch';

@@ -1,0 +1,151 @@
+// Folders of the local-first layer as the collection records every view reads, the folder entity of
+// the view layer, and the four collection writes in their local-first form.
+import { createContext, useContext, useMemo } from 'react';
+import { localFirstCollectionsBridged, type CollectionRecord } from '@client/store';
+import type { FolderHooks } from './entity-hooks';
+import { getLocalFirstLayerFromRuntime } from './runtime';
+
+export interface Folder {
+  id: string;
+  remoteId?: string | null;
+  createdAt?: string;
+  updatedAt?: string;
+  name: string;
+  parentId?: string | null;
+  groupId?: string | null;
+}
+
+export interface FolderTreeNode {
+  folder: Folder;
+  children?: FolderTreeNode[];
+}
+
+export const USER_COLLECTION = 'USER_COLLECTION';
+export const GROUPS_COLLECTION = 'GROUPS_COLLECTION';
+export const FOLDER_LIST_QUERY_OPTIONS = Object.freeze({ limit: 10000 });
+
+export function folderToCollection(folder: Folder): CollectionRecord {
+  const record: CollectionRecord = { id: folder.id, name: folder.name };
+  if (folder.remoteId) record.remoteId = folder.remoteId;
+  if (folder.parentId) record.parent_id = folder.parentId;
+  if (folder.groupId) record.group_id = folder.groupId;
+  record.clientMeta = { type: folder.groupId ? GROUPS_COLLECTION : USER_COLLECTION };
+  return record;
+}
+
+export const foldersToCollections = (folders?: Folder[] | null): CollectionRecord[] =>
+  Array.isArray(folders) ? folders.map(folderToCollection) : [];
+
+export function folderTreeNodeToCollectionTreeNode(node: FolderTreeNode): CollectionRecord {
+  const record = folderToCollection(node.folder);
+  if (Array.isArray(node.children) && node.children.length > 0) record.children = node.children.map(folderTreeNodeToCollectionTreeNode);
+  return record;
+}
+
+export function folderTreeToCollectionsTree(tree: unknown): CollectionRecord[] {
+  if (Array.isArray(tree)) return tree.filter((node) => node?.folder).map(folderTreeNodeToCollectionTreeNode);
+  if (tree && typeof tree === 'object' && 'folder' in tree) return [folderTreeNodeToCollectionTreeNode(tree as FolderTreeNode)];
+  return [];
+}
+
+export function folderTreesToGroupedCollectionsTrees(
+  groupIds: unknown,
+  trees: unknown,
+  groupsById: Record<string, Record<string, unknown> | undefined>,
+): CollectionRecord[] {
+  if (!Array.isArray(groupIds) || groupIds.length === 0) return [];
+  const nodes: CollectionRecord[] = [];
+  groupIds.forEach((groupId: string, k) => {
+    const group = groupsById?.[groupId];
+    if (!group) return;
+    const byKey = trees as Record<string, unknown> | null | undefined;
+    const tree = Array.isArray(trees) ? trees[k] : (byKey?.[groupId] ?? byKey?.[k]);
+    const children = folderTreeToCollectionsTree(tree);
+    const node: CollectionRecord = { ...(group as CollectionRecord), clientMeta: { type: GROUPS_COLLECTION } };
+    if (children.length > 0) node.children = children;
+    nodes.push(node);
+  });
+  return nodes;
+}
+
+export const normalizeLocalParentId = (parentId?: string | null): string | null =>
+  !parentId || parentId === 'root' ? null : parentId;
+
+type Mutation<I, O> = { mutateAsync: (input: I) => Promise<O> };
+
+export interface CreateCollectionArgs {
+  name: string;
+  parentId?: string | null;
+  isGroup?: boolean;
+  belongsTo?: string | null;
+}
+
+/** The parent of a new collection: naming the group itself puts it at the group's top level. */
+export const createParentId = ({ parentId, isGroup, belongsTo }: CreateCollectionArgs): string | null =>
+  isGroup === true && belongsTo && parentId === belongsTo ? null : normalizeLocalParentId(parentId);
+
+export async function createCollection(mutation: Mutation<unknown[], Folder[]>, args: CreateCollectionArgs): Promise<Folder> {
+  const groupId = args.isGroup === true ? (args.belongsTo ?? null) : null;
+  const [created] = await mutation.mutateAsync([{ name: args.name, parentId: createParentId(args), groupId }]);
+  return created;
+}
+
+export async function renameCollection(mutation: Mutation<unknown[], Folder[]>, { id, name }: { id: string; name: string }): Promise<Folder> {
+  const [updated] = await mutation.mutateAsync([{ id, name }]);
+  return updated;
+}
+
+export async function moveCollection(mutation: Mutation<unknown[], Folder[]>, { id, parentId }: { id: string; parentId?: string | null }): Promise<Folder> {
+  const [updated] = await mutation.mutateAsync([{ id, parentId: normalizeLocalParentId(parentId) }]);
+  return updated;
+}
+
+export async function deleteCollection(mutation: Mutation<string[], unknown>, ids: string[] = []): Promise<void> {
+  await getLocalFirstLayerFromRuntime();
+  if (ids.length === 0) return;
+  await mutation.mutateAsync(ids);
+}
+
+export const FolderHooksContext = createContext<FolderHooks | null>(null);
+export const useFolderHooks = (): FolderHooks | null => useContext(FolderHooksContext);
+
+const folderRepositoryOf = (layer: any) => layer?.folderRepository ?? layer?.repositories?.folder ?? null;
+
+export const createFolderCollectionsBridgeAction = (items: CollectionRecord[]) => localFirstCollectionsBridged(items);
+
+export function useFolderCollectionsBridgeState(folderHooks: FolderHooks) {
+  const query = folderHooks.useList(FOLDER_LIST_QUERY_OPTIONS);
+  const payload = useMemo(() => foldersToCollections(query.data as Folder[] | undefined), [query.data]);
+  return { source: payload.length > 0 ? query.data : undefined, payload };
+}
+
+/** The layer's whole folder list as the store's bridge action. */
+export async function createFolderCollectionsBridgeActionFromLayer(layer: unknown) {
+  const repository = folderRepositoryOf(layer);
+  const folders = repository ? await repository.list(FOLDER_LIST_QUERY_OPTIONS) : [];
+  return createFolderCollectionsBridgeAction(foldersToCollections(folders));
+}
+
+export interface LocalFirstEntityDefinition<H = any> {
+  key: string;
+  Context: React.Context<H | null>;
+  buildHooks: (hooksModule: { createFolderHooks: (options: any) => H; [name: string]: unknown }, layer: any) => H;
+  storeBridge?: {
+    useBridgeState: (hooks: H) => { source: unknown; payload: any };
+    createAction: (payload: any) => { type: string; payload: any };
+    createActionFromLayer?: (layer: unknown) => Promise<{ type: string; payload: any }>;
+  };
+}
+
+export const folderEntityDefinition: LocalFirstEntityDefinition<FolderHooks> = {
+  key: 'folder',
+  Context: FolderHooksContext,
+  buildHooks: (hooksModule, layer) => hooksModule.createFolderHooks({ repository: folderRepositoryOf(layer), syncRuntime: layer?.syncRuntime ?? null }),
+  storeBridge: {
+    useBridgeState: useFolderCollectionsBridgeState,
+    createAction: createFolderCollectionsBridgeAction,
+    createActionFromLayer: createFolderCollectionsBridgeActionFromLayer,
+  },
+};
+
+export const localFirstEntities: readonly LocalFirstEntityDefinition[] = [folderEntityDefinition];

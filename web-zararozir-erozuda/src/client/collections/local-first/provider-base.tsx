@@ -1,0 +1,196 @@
+// The local-first side of the library window: started once per mount, it hands every view the
+// entity hooks through their contexts and mounts the interface anew once they are ready.
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDispatch } from 'react-redux';
+import { getPageConfig } from '@client/ui-kit';
+import { createEntityHooks, createFolderHooks, type SyncRuntimeLike } from './entity-hooks';
+import { createTavinterQueryClient, TavinterQueryClientProvider } from './query-cache';
+import { localFirstEntities, type LocalFirstEntityDefinition } from './folders';
+import { publishDatabaseResetDebugApi, publishDebugApi } from './debug';
+
+export const hooksModule = { createTavinterQueryClient, TavinterQueryClientProvider, createEntityHooks, createFolderHooks };
+
+export const SyncManagerContext = createContext<SyncRuntimeLike | null>(null);
+export const useSyncManager = () => useContext(SyncManagerContext);
+
+type Dispatch = (action: any) => unknown;
+type HooksByKey = Record<string, unknown>;
+
+export interface AuthFlowLike {
+  getToken(): string | null;
+  refreshToken(): Promise<void>;
+}
+
+export interface BaseLocalFirstProviderProps {
+  children?: ReactNode;
+  getLocalFirstLayer: (profileId: string, options: { tavinterApi: { auth: AuthFlowLike; baseUrl: string } }) => Promise<any>;
+  getProfileId: (args: { authFlow: AuthFlowLike; config: Record<string, unknown> }) => Promise<string | null | undefined>;
+  reportInitFailure?: (error: unknown) => void;
+  reportInitialised?: (layer: unknown) => void;
+  resetCurrentUserDatabaseAndReload?: () => Promise<unknown>;
+  settleInitialSync?: () => void;
+  startSync: (reason: string) => Promise<unknown>;
+}
+
+/** The debug surface exists only where developers and the test runs look at it. */
+const DEBUG_RUN_MODES = new Set(['development', 'ci']);
+const debugAllowed = (config: Record<string, unknown>) => DEBUG_RUN_MODES.has(String(config.env ?? ''));
+
+/** A credential source that holds the token of the window's refresh address. */
+export function createRefreshAuthFlow(refreshTokenURL: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): AuthFlowLike {
+  let token: string | null = null;
+  return {
+    getToken: () => token,
+    async refreshToken() {
+      const answer = await fetchImpl(refreshTokenURL, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+      if (!answer.ok) throw new Error(`[local-first] Token refresh failed: ${answer.status}`);
+      const body = (await answer.json()) as { access_token?: string };
+      token = body?.access_token ?? null;
+    },
+  };
+}
+
+/** The first copy of every bridged entity into the store; empty lists are not copied. */
+export async function bridgeInitialEntitySnapshots(dispatch: Dispatch, layer: unknown, entities: readonly LocalFirstEntityDefinition[] = localFirstEntities) {
+  const withBridge = entities.filter((entity) => entity.storeBridge?.createActionFromLayer);
+  const actions = await Promise.all(withBridge.map((entity) => entity.storeBridge!.createActionFromLayer!(layer)));
+  for (const action of actions) {
+    const items = action?.payload?.items;
+    if (Array.isArray(items) && items.length > 0) dispatch(action);
+  }
+}
+
+export function readinessKey(hooksByKey: HooksByKey | null, entities: readonly LocalFirstEntityDefinition[] = localFirstEntities): string {
+  return entities.map((entity) => `${entity.key}:${hooksByKey?.[entity.key] ? 'ready' : 'pending'}`).join('|');
+}
+
+export function LocalFirstEntityStoreBridge({ entity, hooks, children }: { entity: LocalFirstEntityDefinition; hooks: unknown; children?: ReactNode }) {
+  const dispatch = useDispatch();
+  const { source, payload } = entity.storeBridge!.useBridgeState(hooks);
+  useEffect(() => {
+    if (source != null) dispatch(entity.storeBridge!.createAction(payload));
+    // The payload follows its source; only a new source is copied.
+  }, [source, dispatch, entity]);
+  return <>{children}</>;
+}
+
+export function LocalFirstEntityProviderTree({ entityHooksByKey, children, entities = localFirstEntities }: { entityHooksByKey: HooksByKey | null; children?: ReactNode; entities?: readonly LocalFirstEntityDefinition[] }) {
+  return entities.reduceRight<ReactNode>((inner, entity) => {
+    const hooks = entityHooksByKey?.[entity.key] as any;
+    if (!hooks) return <entity.Context.Provider value={null}>{inner}</entity.Context.Provider>;
+    const Sync = hooks.Provider as (props: { children?: ReactNode }) => ReactNode;
+    return (
+      <entity.Context.Provider value={hooks}>
+        <Sync>
+          {entity.storeBridge ? (
+            <LocalFirstEntityStoreBridge entity={entity} hooks={hooks}>
+              {inner}
+            </LocalFirstEntityStoreBridge>
+          ) : (
+            inner
+          )}
+        </Sync>
+      </entity.Context.Provider>
+    );
+  }, <>{children}</>);
+}
+
+export function LocalFirstEntityProviders({ entityHooksByKey, children }: { entityHooksByKey: HooksByKey | null; children?: ReactNode }) {
+  const [client] = useState(createTavinterQueryClient);
+  return (
+    <TavinterQueryClientProvider client={client}>
+      <LocalFirstEntityProviderTree key={readinessKey(entityHooksByKey)} entityHooksByKey={entityHooksByKey}>
+        {children}
+      </LocalFirstEntityProviderTree>
+    </TavinterQueryClientProvider>
+  );
+}
+
+interface Ready {
+  hooksByKey: HooksByKey;
+  layer: any;
+  runtime: SyncRuntimeLike | null;
+}
+
+const nothing = () => undefined;
+
+export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
+  const dispatch = useDispatch();
+  const [ready, setReady] = useState<Ready | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let ended = false;
+    const p = latest.current;
+    const settle = p.settleInitialSync ?? nothing;
+    const config = getPageConfig();
+    const apiBaseURL = config.apiBaseURL as string | undefined;
+    const refreshTokenURL = config.refreshTokenURL as string | undefined;
+    if (!apiBaseURL || !refreshTokenURL) {
+      settle();
+      return () => {
+        ended = true;
+      };
+    }
+    let profileId: string | null | undefined;
+    void (async () => {
+      try {
+        const authFlow = createRefreshAuthFlow(refreshTokenURL);
+        await authFlow.refreshToken();
+        profileId = await p.getProfileId({ authFlow, config });
+        if (!profileId) throw new Error('[local-first] Could not determine user profile ID');
+        const layer = await p.getLocalFirstLayer(profileId, { tavinterApi: { auth: authFlow, baseUrl: apiBaseURL } });
+        if (ended) {
+          settle();
+          return;
+        }
+        const hooksByKey: HooksByKey = {};
+        for (const entity of localFirstEntities) hooksByKey[entity.key] = entity.buildHooks(hooksModule, layer);
+        setReady({ hooksByKey, layer, runtime: layer?.syncRuntime ?? null });
+        if (debugAllowed(config)) publishDebugApi(layer, { dispatch, resetCurrentUserDatabaseAndReload: p.resetCurrentUserDatabaseAndReload });
+        p.reportInitialised?.(layer);
+        console.info('[local-first] debug API available: window.__vlfDebug');
+      } catch (error) {
+        settle();
+        if (!ended && profileId && debugAllowed(config)) publishDatabaseResetDebugApi({ resetCurrentUserDatabaseAndReload: p.resetCurrentUserDatabaseAndReload });
+        p.reportInitFailure?.(error);
+        console.error('[local-first] failed to initialize', error);
+      }
+    })();
+    return () => {
+      ended = true;
+      settle();
+    };
+  }, [dispatch]);
+
+  const layer = ready?.layer;
+  useEffect(() => {
+    if (!layer) return;
+    let ended = false;
+    const p = latest.current;
+    const settle = p.settleInitialSync ?? nothing;
+    void (async () => {
+      try {
+        await p.startSync('provider mount');
+        if (!ended) await bridgeInitialEntitySnapshots(dispatch, layer);
+      } catch (error) {
+        console.error('[local-first] failed to complete initial sync', error);
+      } finally {
+        settle();
+      }
+    })();
+    return () => {
+      ended = true;
+      settle();
+    };
+  }, [layer, dispatch]);
+
+  const hooksByKey = ready?.hooksByKey ?? null;
+  const runtime = ready?.runtime ?? null;
+  return (
+    <SyncManagerContext.Provider value={runtime}>
+      <LocalFirstEntityProviders entityHooksByKey={hooksByKey}>{props.children}</LocalFirstEntityProviders>
+    </SyncManagerContext.Provider>
+  );
+}
