@@ -78,7 +78,9 @@ export function createMemoryLayer(seed: Array<Partial<Folder> & { name: string }
     update: (patches: any[]) =>
       record('update', [patches], () =>
         patches.map((patch) => {
-          const updated = { ...folders.get(patch.id)!, ...patch, updatedAt: stamp() };
+          const found = folders.get(patch.id);
+          if (!found) throw new Error(`Folder not found: ${patch.id}`);
+          const updated = { ...found, ...patch, updatedAt: stamp() };
           folders.set(patch.id, updated);
           return updated;
         }),

@@ -66,7 +66,7 @@ export function createSyncProvider(entityType: string, syncRuntime?: SyncRuntime
     useEffect(() => {
       let lastPullAt = readStatus(syncRuntime)?.lastPullAt ?? undefined;
       const offStatus = syncRuntime.onStatusChange((status) => {
-        if (status?.lastPullAt === lastPullAt) return;
+        if ((status?.lastPullAt ?? undefined) === lastPullAt) return;
         lastPullAt = status?.lastPullAt ?? undefined;
         const changed = status?.lastPullResult?.changedIds ?? [];
         if (changed.length > 0) void invalidateCollectionsAndChangedDetails(client, entityType, changed);
