@@ -130,13 +130,24 @@ describe('pulling folders', () => {
 
   it('gives a child listed under a parent removed locally the removed parent\'s local id', async () => {
     const parent = await world.addFolder(1, { remoteId: 'r-parent' });
-    const context = contextFor(world, scripted([[remote('r-parent', 'F1'), remote('r-child', 'Child', { parent_id: 'r-parent' })]]).adapter);
+    const context = contextFor(world, scripted([[remote('r-parent', 'F1, renamed at the service'), remote('r-child', 'Child', { parent_id: 'r-parent' })]]).adapter);
     await context.queueing.delete([parent.id]);
     const result = await pullEntityType(context);
     expect((await byRemote('r-child'))!.parentId).toBe(parent.id);
     expect(result.conflicted).toBe(1);
     expect(await world.conflicts.findByEntity('folder', parent.id)).toMatchObject({ conflictType: 'delete_vs_update' });
     expect(await byRemote('r-parent')).toBeUndefined();
+  });
+
+  it('leaves a queued removal of a folder the service did not change to be sent, without a conflict', async () => {
+    const folder = await world.addFolder(1, { remoteId: 'r-1' });
+    const context = contextFor(world, scripted([[remote('r-1', 'F1')]]).adapter);
+    await context.queueing.delete([folder.id]);
+    const result = await pullEntityType(context);
+    expect(result).toMatchObject({ conflicted: 0, created: 0 });
+    expect(await world.conflicts.findByEntity('folder', folder.id)).toBeUndefined();
+    expect(await world.outbox.findOutstanding('folder', folder.id)).toEqual([expect.objectContaining({ actionType: 'DELETE' })]);
+    expect(await byRemote('r-1')).toBeUndefined();
   });
 
   it('deletes queued changes the service already holds and writes the row', async () => {

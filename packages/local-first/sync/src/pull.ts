@@ -75,7 +75,12 @@ export function strictlyEqual(a: unknown, b: unknown): boolean {
 interface HeldRemoval {
   entityId: string;
   baseSnapshot: string | null;
+  /** Held by a queued removal (not yet part of a conflict). */
+  queued?: boolean;
 }
+
+const queuedRemoval = (removal: { entityId: string; baseSnapshot: string | null } | undefined): HeldRemoval | undefined =>
+  removal ? { ...removal, queued: true } : undefined;
 
 type Patch = { id: string } & Record<string, unknown>;
 
@@ -147,7 +152,7 @@ class Lookups {
         const conflicts = rest.length > 0 ? await context.conflictRepository.findHeldRemovalsByRemoteIds(entityType, rest) : new Map();
         for (const id of unheld) {
           const conflict = conflicts.get(id);
-          held.set(id, removals.get(id) ?? (conflict ? { entityId: conflict.entityId, baseSnapshot: conflict.baseSnapshot } : null));
+          held.set(id, queuedRemoval(removals.get(id)) ?? (conflict ? { entityId: conflict.entityId, baseSnapshot: conflict.baseSnapshot } : null));
         }
       }
     }
@@ -172,7 +177,7 @@ class Lookups {
       const context = this.#context;
       const removal = await context.outboxRepository.findOutstandingRemovalByRemoteId(entityType, remoteId);
       const conflict = removal ? undefined : await context.conflictRepository.findHeldRemovalByRemoteId(entityType, remoteId);
-      held.set(remoteId, removal ?? (conflict ? { entityId: conflict.entityId, baseSnapshot: conflict.baseSnapshot } : null));
+      held.set(remoteId, queuedRemoval(removal) ?? (conflict ? { entityId: conflict.entityId, baseSnapshot: conflict.baseSnapshot } : null));
     }
     return held.get(remoteId) ?? undefined;
   }
@@ -321,8 +326,11 @@ async function planRemoteItem(
 
   const held = await lookups.held(context.entityType, remoteId);
   if (held) {
-    await settle();
     const base = parseSnapshot(held.baseSnapshot) ?? {};
+    const remoteChangedFields = context.synchronizationRules.computeChangedFields({ ...normalised, ...base }, normalised);
+    // A queued removal of an object the service left as it was is no conflict: it is still to be sent.
+    if (held.queued && held.baseSnapshot && remoteChangedFields.length === 0) return { outcome: { outcome: 'unchanged', localId: held.entityId } };
+    await settle();
     try {
       await context.changeProtectionAuthority.decideIncomingCreationMatchingRemoval({
         entityType: context.entityType,
@@ -330,7 +338,7 @@ async function planRemoteItem(
         remoteId: normalised.remoteId,
         remoteVersion: normalised.updatedAt,
         remoteSnapshot: normalised,
-        remoteChangedFields: context.synchronizationRules.computeChangedFields({ ...normalised, ...base }, normalised),
+        remoteChangedFields,
       });
     } finally {
       lookups.forgetAll();

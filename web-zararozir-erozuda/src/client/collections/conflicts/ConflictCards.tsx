@@ -138,8 +138,9 @@ export function ConflictResolutionItem({ conflict, folderHooks, groupsById, sele
     <Card data-conflict-id={conflict.id}>
       <CardTitle>
         {getConflictCardTitle({ conflict, localEntity })}{' '}
-        <TypeLabel aria-label={type}>
-          <span aria-hidden="true">{`·\u00a0\u00a0${type}`}</span>
+        <TypeLabel>
+          <span aria-hidden="true">{'·\u00a0\u00a0'}</span>
+          {type}
         </TypeLabel>
       </CardTitle>
       <ConflictDiffTable
@@ -227,6 +228,7 @@ const Versus = styled.span`
   color: ${muted};
 `;
 const VersionCard = styled.div<{ $chosen: boolean }>`
+  position: relative;
   border: 1px solid ${(p) => (p.$chosen ? accent : c['grey-30'])};
   background: ${(p) => (p.$chosen ? themed(c['azureblue-light90'], 'colour_background_layout_secondary')(p) : 'transparent')};
   border-radius: 6px;
@@ -253,12 +255,16 @@ const OutlineCircle = styled.span`
   border: 1px solid currentColor;
   border-radius: 50%;
 `;
+// Invisible, but lying over the selection mark, so a press on the mark presses the radio.
 const HiddenRadio = styled.input`
   position: absolute;
+  top: 12px;
+  left: 12px;
   opacity: 0;
-  width: 1px;
-  height: 1px;
+  width: 16px;
+  height: 16px;
   margin: 0;
+  cursor: pointer;
 `;
 const Stamp = styled.span`
   color: ${muted};

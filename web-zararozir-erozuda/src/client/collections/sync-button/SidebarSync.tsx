@@ -198,12 +198,15 @@ const PoppingComplete = styled(IconComplete)<{ $active: boolean }>`
 `;
 const Badge = styled.span<{ $inline?: boolean }>`
   ${(p) =>
-    !p.$inline &&
-    css`
-      position: absolute;
-      top: -4px;
-      right: -6px;
-    `}
+    p.$inline
+      ? css`
+          margin-left: 6px;
+        `
+      : css`
+          position: absolute;
+          top: -4px;
+          right: -6px;
+        `}
   display: inline-flex;
   align-items: center;
   justify-content: center;

@@ -398,7 +398,8 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
       {toggleElement && (
         <ToggleContainer
           ref={toggleRef}
-          tabIndex={nested && parent.activeIndex === item.index ? 0 : -1}
+          // A root menu's container is presentational and must not take the focus itself.
+          tabIndex={nested ? (parent.activeIndex === item.index ? 0 : -1) : undefined}
           role={nested ? 'menuitem' : 'presentation'}
           data-testid={testId ? `${testIdBase}-${testId}` : testIdBase}
           data-open={isOpen ? '' : undefined}

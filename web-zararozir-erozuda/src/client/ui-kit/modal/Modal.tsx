@@ -212,7 +212,8 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
       data-modal-open={String(isOpen)}
       role="region"
       tabIndex={-1}
-      aria-disabled={disableOverlayClick ? 'true' : 'false'}
+      // Whether a press on the backdrop closes; not for assistive technology (aria-disabled would mark the whole dialog disabled).
+      data-overlay-click={disableOverlayClick ? 'off' : 'on'}
       onClick={(e) => {
         if (!disableOverlayClick) onCloseHandler?.(e);
       }}

@@ -209,7 +209,7 @@ export function Tooltip({
     children,
   };
   return (
-    <Wrapper data-tooltip-wrapper="" tabIndex={-1} className={className} onPointerEnter={show} onFocus={show} onPointerLeave={hide} onBlur={hide}>
+    <Wrapper data-tooltip-wrapper="" className={className} onPointerEnter={show} onFocus={show} onPointerLeave={hide} onBlur={hide}>
       {renderReferenceElement({ ref: setReference, tooltipId })}
       {enabled &&
         (isAlwaysRender ? <StaticTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />)}
