@@ -59,13 +59,15 @@ function FallbackWrites() {
 
 const { store } = makeTestStore();
 (window as any).__collectionsStore = store;
-const host = document.getElementById('app')!;
-host.innerHTML = '';
+// A root of its own beside the library page's.
+const host = document.createElement('div');
+host.id = 'collections-page';
+document.body.prepend(host);
 createRoot(host).render(
   <StoreProvider store={store}>
     <FallbackWrites />
     <LocalFirstProvider>
-      <main>
+      <main aria-label="Collections page">
         <h1>Collections</h1>
         <nav aria-label="Sidebar">
           {/* The sidebar's buttons are the entries of its menu bar. */}

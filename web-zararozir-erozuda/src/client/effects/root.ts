@@ -1,6 +1,7 @@
 // The root list of the library window's side effects. A feature joins with one entry here, in the list's order;
 // the desktop root (`additionalEpics`) is appended by the store set-up.
 import { combineEpics } from 'redux-observable';
+import { collectionEffects } from '../collections';
 import { fullSync$, statusMediator } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
@@ -18,4 +19,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...searchViewEpics),
   statusMediator,
   epicModule(...syncServerSentEventsEpics),
+  epicModule(...(collectionEffects as LibraryEpic[])),
 ];
