@@ -44,10 +44,16 @@ const common = {
   logLevel: 'warning',
 };
 
-const mainSources = ['src/main', 'src/config', 'src/constants', 'platform', 'packages', 'aliases.mjs'];
+const mainSources = ['src/main', 'src/config', 'src/constants', 'src/utility', 'platform', 'packages', 'aliases.mjs'];
+// The utility programs lie beside the main program, the search ones in "search/".
+const utilityPrograms = {
+  'search/metadata-index-worker': join(root, 'src/utility/metadata-index-worker.ts'),
+  'search/pdf-index-worker': join(root, 'src/utility/pdf-index-worker.ts'),
+  'search/search-worker': join(root, 'src/utility/search-worker.ts'),
+};
 if (stale('dist/main/.built', mainSources)) {
   console.log('Building the main process…');
-  await build({ ...common, entryPoints: { main: join(root, 'src/main/main.ts') }, outdir: join(root, 'dist/main') });
+  await build({ ...common, entryPoints: { main: join(root, 'src/main/main.ts'), ...utilityPrograms }, outdir: join(root, 'dist/main') });
   touch('dist/main/.built');
 }
 

@@ -16,6 +16,7 @@ import { createMessageChannel, MainPort } from './ports';
 import { preload, type PreloadParams } from './preload';
 import { BLANK_PATH, startPageServer, type PageServer } from './server';
 import type * as T from './types';
+import { PORT_MESSAGE, PORTS_MESSAGE, portEnvelope } from './utility-port';
 
 export interface DialogProvider {
   showSaveDialog(options: T.SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
@@ -1421,13 +1422,23 @@ class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T
 
 class ForkedUtility extends TypedEmitter<T.UtilityProcessEvents> implements T.UtilityProcess {
   private readonly child;
+  private readonly ports = new Map<string, MainPort>();
 
   constructor(modulePath: string, args: string[], opts: { env?: NodeJS.ProcessEnv; cwd?: string; execArgv?: string[] }) {
     super();
     this.child = fork(modulePath, args, { serialization: 'advanced', env: opts.env ?? process.env, cwd: opts.cwd, execArgv: opts.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     this.child.on('spawn', () => this.emit('spawn'));
-    this.child.on('message', (m) => this.emit('message', m));
-    this.child.on('exit', (code) => this.emit('exit', code));
+    this.child.on('message', (m) => {
+      const port = portEnvelope(m);
+      if (!port) this.emit('message', m);
+      else if (port.closed) this.ports.get(port.id)?.close();
+      else this.ports.get(port.id)?.postMessage(port.data);
+    });
+    this.child.on('exit', (code) => {
+      for (const port of this.ports.values()) port.close();
+      this.ports.clear();
+      this.emit('exit', code);
+    });
     this.child.on('error', () => this.emit('exit', null));
   }
 
@@ -1435,8 +1446,25 @@ class ForkedUtility extends TypedEmitter<T.UtilityProcessEvents> implements T.Ut
     return this.child.pid;
   }
 
-  postMessage(message: unknown): void {
-    if (this.child.connected) this.child.send(message as any);
+  postMessage(message: unknown, transfer?: T.MessagePortMain[]): void {
+    if (!this.child.connected) return;
+    if (!transfer?.length) {
+      this.child.send(message as any);
+      return;
+    }
+    const ids = transfer.map((p) => {
+      if (!(p instanceof MainPort)) throw new Error('Only ports of this shell can be handed to a utility process');
+      this.ports.set(p.id, p);
+      p.relay = {
+        post: (data) => this.child.connected && this.child.send({ [PORT_MESSAGE]: p.id, data } as any),
+        close: () => {
+          this.ports.delete(p.id);
+          if (this.child.connected) this.child.send({ [PORT_MESSAGE]: p.id, closed: true } as any);
+        },
+      };
+      return p.id;
+    });
+    this.child.send({ [PORTS_MESSAGE]: ids, data: message } as any);
   }
 
   kill(): boolean {

@@ -2,23 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { TypedEmitter } from './emitter';
 import type { MessagePortMain, MessagePortMainEvents } from './types';
 
-/** A port of the main process. Paired ports talk in process; a port handed to a page talks through its relay. */
-export class MainPort extends TypedEmitter<MessagePortMainEvents> implements MessagePortMain {
-  readonly id = randomUUID();
-  partner: MainPort | null = null;
-  /** Set when this port has been handed to a page: posts to it go to the page. */
-  relay: { post(data: unknown): void; close(): void } | null = null;
+/** A port that holds what arrives until it is started. */
+export abstract class QueuedPort extends TypedEmitter<MessagePortMainEvents> implements MessagePortMain {
   private started = false;
   private queue: unknown[] = [];
-  private closed = false;
+  protected closed = false;
 
-  postMessage(data: unknown): void {
-    if (this.closed) return;
-    const other = this.partner;
-    if (!other) return;
-    if (other.relay) other.relay.post(data);
-    else other.receive(data);
-  }
+  abstract postMessage(data: unknown): void;
+  abstract close(): void;
 
   receive(data: unknown): void {
     if (this.closed) return;
@@ -32,6 +23,22 @@ export class MainPort extends TypedEmitter<MessagePortMainEvents> implements Mes
     const queued = this.queue;
     this.queue = [];
     for (const data of queued) this.emit('message', { data });
+  }
+}
+
+/** A port of the main process. Paired ports talk in process; a port handed to a page talks through its relay. */
+export class MainPort extends QueuedPort {
+  readonly id = randomUUID();
+  partner: MainPort | null = null;
+  /** Set when this port has been handed to a page or a utility process: posts to it go there. */
+  relay: { post(data: unknown): void; close(): void } | null = null;
+
+  postMessage(data: unknown): void {
+    if (this.closed) return;
+    const other = this.partner;
+    if (!other) return;
+    if (other.relay) other.relay.post(data);
+    else other.receive(data);
   }
 
   close(): void {

@@ -326,7 +326,8 @@ export interface UtilityProcessEvents extends Record<string, (...args: any[]) =>
 
 export interface UtilityProcess extends Emitter<UtilityProcessEvents> {
   readonly pid: number | undefined;
-  postMessage(message: unknown): void;
+  /** Hands over the given ports with the message; the program receives them as the event's ports. */
+  postMessage(message: unknown, transfer?: MessagePortMain[]): void;
   kill(): boolean;
 }
 

@@ -20,3 +20,49 @@ describe('utility processes', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('ports handed to a utility process', () => {
+  it('carry messages both ways and close on either side', async () => {
+    const { build } = await import('esbuild');
+    const dir = mkdtempSync(join(tmpdir(), 'tavinter-utility-'));
+    const program = join(dir, 'ports.mjs');
+    await build({
+      stdin: {
+        contents: `import { getParentPort } from './utility-child';
+          const parent = getParentPort();
+          parent.on('message', ({ data, ports }) => {
+            if (data === 'plain') return parent.postMessage({ plain: true, ports: ports.length });
+            const [port] = ports;
+            port.on('message', ({ data: d }) => (d === 'bye' ? port.close() : port.postMessage({ echo: d, label: data.label })));
+            port.start();
+          });`,
+        resolveDir: join(process.cwd(), 'platform/shell'),
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: program,
+      logLevel: 'silent',
+    });
+    const shell = createChromiumShell({ appName: 'T', version: '1', pageRoots: [] });
+    const child = shell.utilityProcess.fork(program);
+    const plain = new Promise<any>((resolve) => child.once('message', resolve));
+    child.postMessage('plain');
+    expect(await plain).toEqual({ plain: true, ports: 0 });
+    const { port1, port2 } = shell.createMessageChannel();
+    const echoes: unknown[] = [];
+    const closed = new Promise<void>((resolve) => port1.on('close', resolve));
+    port1.on('message', ({ data }) => echoes.push(data));
+    port1.start();
+    child.postMessage({ label: 'L' }, [port2]);
+    port1.postMessage(new Map([['k', 1]]));
+    port1.postMessage('second');
+    await vi.waitFor(() => expect(echoes).toHaveLength(2));
+    expect(echoes).toEqual([{ echo: new Map([['k', 1]]), label: 'L' }, { echo: 'second', label: 'L' }]);
+    port1.postMessage('bye');
+    await closed;
+    child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,4 @@
+import { createMetadataIndexProgram } from './search-programs';
+import { serve } from './serve';
+
+serve(createMetadataIndexProgram());

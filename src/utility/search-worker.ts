@@ -1,0 +1,4 @@
+import { createSearchProgram } from './search-programs';
+import { serve } from './serve';
+
+serve(createSearchProgram());
