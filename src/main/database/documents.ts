@@ -22,13 +22,13 @@ const ALL_COLUMNS = ['id', ...METADATA_COLUMNS] as const;
 const INSERT_SQL = `INSERT INTO ${METADATA_TABLE} (${ALL_COLUMNS.join(', ')}) VALUES (${ALL_COLUMNS.map((c) => `@${c}`).join(', ')})`;
 const UPDATE_SQL = `UPDATE ${METADATA_TABLE} SET ${METADATA_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`;
 
-/** Only the nine fields bind; a row missing one of them fails its chunk. */
+/** Only the nine fields bind, normalised as queries are; a row missing one of them fails its chunk. */
 const bindRow = (row: MetadataIndexRow): Record<string, unknown> => {
   const out: Record<string, unknown> = {};
   for (const column of ALL_COLUMNS) {
     const value = (row as unknown as Record<string, unknown>)?.[column];
     if (value === undefined) throw new Error(`The row lacks its ${column}`);
-    out[column] = value;
+    out[column] = typeof value === 'string' ? value.normalize('NFKC') : value;
   }
   return out;
 };

@@ -36,7 +36,8 @@ export async function insertFiles({ filesData, pdfDir, dbPath, log = silent }: {
       const fulltext = await parsePDF(new Uint8Array(await readFile(path)));
       if (fulltext) {
         db.transaction(() => {
-          insert.run({ id: file.id, document_id: file.document_id, fulltext });
+          // Queries are NFKC-normalised, so the text is too: ligatures and presentation forms of PDFs match typed words.
+          insert.run({ id: file.id, document_id: file.document_id, fulltext: fulltext.normalize('NFKC') });
           remember.run(file.id, size, mtimeMs);
         })();
       }

@@ -12,7 +12,7 @@ export interface TextItem {
 }
 
 export interface ExtractorPage {
-  getTextContent(options: { disableNormalization: boolean; includeMarkedContent: false }): Promise<{ items: unknown[] }>;
+  getTextContent(options: { disableNormalization: false; includeMarkedContent: false }): Promise<{ items: unknown[] }>;
   cleanup(): unknown;
 }
 

@@ -9,7 +9,8 @@ const isTextItem = (item: unknown): item is TextItem =>
 
 /** One page's text: items in order, a line break wherever the vertical position changes. */
 export async function renderPage(page: ExtractorPage): Promise<string> {
-  const content = await page.getTextContent({ disableNormalization: true, includeMarkedContent: false });
+  // The extractor maps ligatures to their letters; white space stays as the file has it.
+  const content = await page.getTextContent({ disableNormalization: false, includeMarkedContent: false });
   let text = '';
   let lastY: number | undefined;
   let first = true;
