@@ -3,6 +3,7 @@ import { createSelector } from 'reselect';
 import { getAllFiles } from '../files/slice';
 import { createDeepSelector } from '../utils/selectors';
 import { omitKeys, type AnyRecord } from '../utils/records';
+import { featureEnabled, FEATURE_FLAG_SQLITE_SEARCH } from '../sync';
 
 type Action = AnyRecord;
 type State = AnyRecord;
@@ -295,3 +296,6 @@ export const selectDocumentsSnippets = createDeepSelector([getAllFiles, selectSn
   }
   return result;
 });
+
+/** Desktop search (the profile's full-text index in the main process) serves search and indexing when the service switches it on. */
+export const isDesktopSearch = (state: State): boolean => featureEnabled(FEATURE_FLAG_SQLITE_SEARCH)(state);

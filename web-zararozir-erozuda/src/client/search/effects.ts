@@ -1,0 +1,230 @@
+// The window's side of the desktop search: store actions become requests on the search channel,
+// and the search processes' replies become store actions.
+import { debounceTime, EMPTY, filter, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, skipUntil, switchMap, take, tap, type Subscription } from 'rxjs';
+import type { StateObservable } from 'redux-observable';
+import { SEARCH_CHANNEL } from '../../../../src/constants';
+import {
+  FINISH_METADATA_INDEX,
+  FINISH_PDF_INDEX,
+  FINISH_SEARCH,
+  startMetadataDelete,
+  startMetadataInsert,
+  startMetadataInsertIfNotExists,
+  startMetadataInsertOrUpdate,
+  startMetadataUpdate,
+  startPdfIndex,
+  startSearch,
+  type SearchChannelAction,
+  type SearchResult,
+} from '../../../../src/constants/search-actions';
+import {
+  ADD_REFERENCE_TO_GROUP_FULFILLED,
+  ADD_REFERENCE_TO_GROUP_ROLLBACK,
+  ADD_REFERENCES_TO_GROUPS,
+  BULK_DELETE_FROM_GROUP,
+  BULK_DELETE_FROM_GROUP_ROLLBACK,
+  BULK_DELETE_FROM_TRASH,
+  BULK_DELETE_FROM_TRASH_ROLLBACK,
+  COMPLETE_INDEXING,
+  completeIndexing,
+  CREATE_DOCUMENT,
+  CREATE_DOCUMENT_FULFILLED,
+  CREATE_DOCUMENT_IMPORT,
+  DELETE_FILE_CACHED_STATUS,
+  DOCUMENTS_CREATED,
+  DOCUMENTS_DELETED,
+  DOCUMENTS_UPDATED,
+  GET_DOCUMENTS_FULFILLED,
+  getAdvancedSearch,
+  getAllDocuments,
+  getCachedFiles,
+  getDocumentList,
+  isDesktopSearch,
+  isSearchActive,
+  MODIFIERS,
+  PERM_DELETE_FROM_GROUP,
+  selectFiles,
+  SET_FILES_CACHED_STATUS,
+  SET_SEARCH_INPUT,
+  setSearchResults,
+  setSnippets,
+  startPdfIndexing,
+  stillIndexing,
+  STOP_PDF_INDEXING,
+  stopPdfIndexing,
+  SYNC_COMPLETE,
+  UPDATE_DOCUMENT_METADATA,
+  UPDATE_FILES_CACHED_STATUS_ACTION,
+  type AdvancedSearch,
+} from '../store';
+import { fromMainProcess$, toMainProcess } from './ipc';
+import { processDocuments } from './metadata';
+import { removeStopWords } from './stop-words';
+
+export type Action = { type: string; payload?: any; meta?: any };
+export type SearchEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;
+
+export const PDF_INDEX_QUIET_MS = 3000;
+
+const ofType =
+  (...types: string[]) =>
+  (source: Observable<Action>) =>
+    source.pipe(filter((action) => types.includes(action?.type)));
+
+const send = (message: SearchChannelAction) => toMainProcess(SEARCH_CHANNEL, message);
+
+const documentsById = (state: unknown, ids: unknown[]) => {
+  const all = getAllDocuments(state as never) as Record<string, unknown>;
+  return processDocuments(ids.filter((id): id is string => typeof id === 'string').map((id) => all[id] as Record<string, unknown> | undefined));
+};
+
+const idsOf = (list: unknown): unknown[] => (Array.isArray(list) ? list.map((item) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : item)) : []);
+
+/** Actions after the window's first completed sync, while desktop search is on for the state after them. */
+const gated = (action$: Observable<Action>, state$: StateObservable<any>, ...types: string[]) =>
+  action$.pipe(skipUntil(action$.pipe(ofType(SYNC_COMPLETE), take(1))), ofType(...types), filter(() => isDesktopSearch(state$.value)));
+
+/** Sends the requests and answers with the indexing notice. */
+const sending = (requests: SearchChannelAction[]): Observable<Action> => {
+  requests.forEach(send);
+  return of(stillIndexing());
+};
+
+export const startMetadataIndexOnInitLoad$: SearchEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(GET_DOCUMENTS_FULFILLED),
+    take(1),
+    switchMap(() => action$.pipe(ofType(SYNC_COMPLETE), take(1))),
+    filter(() => isDesktopSearch(state$.value)),
+    mergeMap(() => sending([startMetadataInsertIfNotExists(processDocuments(getDocumentList(state$.value) as never))])),
+  );
+
+export const startMetadataIndexOnDocumentCreate$: SearchEpic = (action$, state$) =>
+  gated(action$, state$, CREATE_DOCUMENT, CREATE_DOCUMENT_IMPORT).pipe(mergeMap(({ payload }) => sending([startMetadataInsert(documentsById(state$.value, [payload?.id]))])));
+
+export const startMetadataIndexOnDocumentsCreate$: SearchEpic = (action$, state$) =>
+  gated(action$, state$, DOCUMENTS_CREATED, ADD_REFERENCES_TO_GROUPS, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK).pipe(
+    mergeMap(({ type, payload, meta }) => {
+      const ids =
+        type === BULK_DELETE_FROM_TRASH_ROLLBACK
+          ? Object.keys(payload?.documentsAndFiles ?? {})
+          : type === BULK_DELETE_FROM_GROUP_ROLLBACK
+            ? Object.keys(meta?.documentsToBeDeleted ?? {})
+            : idsOf(payload);
+      return sending([startMetadataInsert(documentsById(state$.value, ids))]);
+    }),
+  );
+
+export const startMetadataIndexOnDocumentUpdate$: SearchEpic = (action$, state$) =>
+  gated(action$, state$, UPDATE_DOCUMENT_METADATA, CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED).pipe(
+    mergeMap(({ payload, meta }) => {
+      const requests = typeof meta?.tempId === 'string' && meta.tempId ? [startMetadataDelete([meta.tempId])] : [];
+      return sending([...requests, startMetadataInsertOrUpdate(documentsById(state$.value, [payload?.id]))]);
+    }),
+  );
+
+export const startMetadataIndexOnDocumentsUpdate$: SearchEpic = (action$, state$) =>
+  gated(action$, state$, DOCUMENTS_UPDATED).pipe(mergeMap(({ payload }) => sending([startMetadataUpdate(processDocuments(Array.isArray(payload) ? payload : []))])));
+
+export const startMetadataIndexOnDocumentDelete$: SearchEpic = (action$, state$) =>
+  gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK, PERM_DELETE_FROM_GROUP).pipe(
+    mergeMap(({ type, payload, meta }) => {
+      const id = type === PERM_DELETE_FROM_GROUP ? payload : meta?.id;
+      return sending([startMetadataDelete(typeof id === 'string' && id ? [id] : undefined)]);
+    }),
+  );
+
+export const startMetadataIndexOnDocumentsDelete$: SearchEpic = (action$, state$) =>
+  gated(action$, state$, BULK_DELETE_FROM_GROUP, BULK_DELETE_FROM_TRASH, DOCUMENTS_DELETED).pipe(
+    mergeMap(({ payload }) => sending([startMetadataDelete(idsOf(payload).filter((id) => typeof id === 'string'))])),
+  );
+
+/** {file id: reference id} for every file with a local copy. */
+export function buildFileIdToDocIdMap(state: unknown): Record<string, string> {
+  const cached = getCachedFiles(state as never);
+  const map: Record<string, string> = {};
+  for (const file of Object.values(selectFiles(state as never)).flat() as Array<{ id?: string; document_id?: string }>) {
+    if (file?.id && cached[file.id] === true && file.document_id) map[file.id] = file.document_id;
+  }
+  return map;
+}
+
+export const startPdfIndex$: SearchEpic = (action$, state$) => {
+  const firstSync$ = action$.pipe(ofType(SYNC_COMPLETE), take(1), shareReplay(1));
+  return action$.pipe(
+    ofType(SET_FILES_CACHED_STATUS, DELETE_FILE_CACHED_STATUS, UPDATE_FILES_CACHED_STATUS_ACTION),
+    // Held, not dropped, until the first sync.
+    mergeMap((action) => firstSync$.pipe(map(() => action))),
+    debounceTime(PDF_INDEX_QUIET_MS),
+    filter(() => isDesktopSearch(state$.value)),
+    map(() => {
+      send(startPdfIndex(buildFileIdToDocIdMap(state$.value)));
+      return startPdfIndexing();
+    }),
+  );
+};
+
+let lastSearchRequestId = 0;
+
+/** Sends the search with stop words removed from every value that is not an exact phrase. */
+export function sendStartSearchToMainProcess(advancedSearch: AdvancedSearch = { filters: [] }): void {
+  const filters = (advancedSearch.filters ?? []).map((f) => (f.modifiers?.includes(MODIFIERS.EXACT) ? { ...f } : { ...f, value: removeStopWords(f.value) }));
+  lastSearchRequestId += 1;
+  send(startSearch({ ...advancedSearch, filters }, lastSearchRequestId));
+}
+
+export const startSearchOnInput$: SearchEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(SET_SEARCH_INPUT),
+    filter(() => isDesktopSearch(state$.value)),
+    mergeMap(() => {
+      const advancedSearch = getAdvancedSearch(state$.value);
+      if (!advancedSearch?.filters?.length) return of(setSearchResults({ documents: [] }));
+      sendStartSearchToMainProcess(advancedSearch);
+      return EMPTY;
+    }),
+  );
+
+export const startSearchOnIndexComplete$: SearchEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(COMPLETE_INDEXING, STOP_PDF_INDEXING),
+    filter(() => isDesktopSearch(state$.value) && isSearchActive(state$.value)),
+    tap(() => sendStartSearchToMainProcess(getAdvancedSearch(state$.value))),
+    ignoreElements(),
+  );
+
+export const searchEpic: SearchEpic = (action$, state$) =>
+  merge(
+    startMetadataIndexOnInitLoad$(action$, state$),
+    startMetadataIndexOnDocumentCreate$(action$, state$),
+    startMetadataIndexOnDocumentsCreate$(action$, state$),
+    startMetadataIndexOnDocumentUpdate$(action$, state$),
+    startMetadataIndexOnDocumentsUpdate$(action$, state$),
+    startMetadataIndexOnDocumentDelete$(action$, state$),
+    startMetadataIndexOnDocumentsDelete$(action$, state$),
+    startPdfIndex$(action$, state$),
+    startSearchOnInput$(action$, state$),
+    startSearchOnIndexComplete$(action$, state$),
+  );
+
+/** The store actions of one reply; an answer to a search older than the last one sent is dropped. */
+export function actionsForReply(message: unknown): Action[] {
+  if (!message || typeof message !== 'object') return [];
+  const reply = message as SearchChannelAction;
+  if (reply.type === FINISH_METADATA_INDEX) return [completeIndexing()];
+  if (reply.type === FINISH_PDF_INDEX) return [stopPdfIndexing()];
+  if (reply.type !== FINISH_SEARCH || !Array.isArray(reply.payload)) return [];
+  if (typeof reply.requestId === 'number' && reply.requestId !== lastSearchRequestId) return [];
+  const results = reply.payload as SearchResult[];
+  const snippets: Record<string, string> = {};
+  for (const result of results) for (const file of result?.files ?? []) if (file?.id) snippets[file.id] = String(file.snippet ?? '');
+  return [setSearchResults({ documents: results.map((r) => r.id) }), setSnippets(snippets)];
+}
+
+/** The replies of the search processes as store actions, for the window's effect list. */
+export const searchReplies$: SearchEpic = () => fromMainProcess$<[unknown]>(SEARCH_CHANNEL).pipe(mergeMap(([, message]) => actionsForReply(message)));
+
+/** The same replies dispatched straight to a store, for the life of the window. */
+export function registerSearchHandlers$(store: { dispatch(action: Action): unknown }): Subscription {
+  return searchReplies$(EMPTY, undefined as never).subscribe((action) => store.dispatch(action));
+}
