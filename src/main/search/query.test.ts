@@ -15,6 +15,9 @@ describe('match values and numeric conditions', () => {
     ['foo*', '"foo*"*'],
     ['foo OR bar', '"foo"* "OR"* "bar"*'],
     ['"an exact phrase"', '"an exact phrase"'],
+    ['deep "neural nets" now', '"deep"* "neural nets" "now"*'],
+    ['say "hi', '"say"* "hi"*'],
+    ['"" lone', '"lone"*'],
     ['  ﬁle  ', '"file"*'],
   ])('%s gives %s', (term, value) => expect(buildMatchClauseValue(term)).toBe(value));
 
@@ -198,8 +201,18 @@ describe('searching a fixture library', () => {
     expect(results.map((r) => r.id)).toEqual(['net5g', 'net']);
   });
 
-  it('passes FTS syntax errors on unchanged', async () => {
-    await expect(searchPDFs({ filters: [f('title', 'say "hi', EXACT)] }, dbPath)).rejects.toThrow(/fts5|syntax|unterminated/i);
+  it.each<[string, SearchRequestFilter]>([
+    ['an unbalanced quote', f('text', 'say "hi')],
+    ['an exact value holding quotes', f('title', 'say "hi" now', EXACT)],
+    ['FTS5 operators typed as words', f('text', 'NEAR(a b) title:x ^start -minus a OR b AND NOT (paren')],
+    ['a column filter on a field', f('tag', '{title abstract}: x')],
+  ])('punctuation never breaks the search: %s', async (_name, filter) => {
+    await expect(searchPDFs({ filters: [filter] }, dbPath)).resolves.toEqual(expect.any(Array));
+  });
+
+  it('keeps quoted phrases of a term exact', async () => {
+    expect(await ids([f('title', '"Analysis Data"')])).toEqual(['rev']);
+    expect(await ids([f('title', '"Data Analysis" methods')])).toEqual(['data']);
   });
 
   it('follows edits and deletions', async () => {

@@ -29,16 +29,22 @@ export interface QueryElements {
 
 export const sanitizeSearchTerm = (term: string): string => term.normalize('NFKC').trim();
 
-/** Every word a quoted, required prefix term; a term holding a double quote is passed on as written. */
+/**
+ * Every word a quoted, required prefix term, and every part the user put in double quotes an exact phrase.
+ * Nothing else of FTS5 syntax passes, so no punctuation a user types can break the MATCH.
+ */
 export function buildMatchClauseValue(term: string): string {
   const clean = sanitizeSearchTerm(term);
-  if (clean.includes('"')) return clean;
-  return clean
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((word) => `"${word}"*`)
-    .join(' ');
+  const parts: string[] = [];
+  for (const [, phrase, word] of clean.matchAll(/"([^"]*)"|([^\s"]+)|"/g)) {
+    if (phrase !== undefined && phrase.trim()) parts.push(`"${phrase}"`);
+    else if (word) parts.push(`"${word}"*`);
+  }
+  return parts.join(' ');
 }
+
+/** An exact phrase as typed; quotes inside it are literal (and separate words, as any punctuation does). */
+export const buildExactPhraseValue = (value: string): string => `"${sanitizeSearchTerm(value).replace(/"/g, '""')}"`;
 
 const SQL_NUMBER = (n: number): string => {
   if (!Number.isFinite(n)) throw new Error('A year condition needs a finite number');
@@ -115,7 +121,7 @@ export function buildQueryElements({ filters = [], includes = DEFAULT_INCLUDES }
       if (numbers.length > 0) extra.push(buildNumericCondition({ name, min: numbers[0], max: numbers[1], isNot }));
       continue;
     }
-    const match = buildMatchClauseValue(isExact ? `"${value}"` : value);
+    const match = isExact ? buildExactPhraseValue(value) : buildMatchClauseValue(value);
     if (name === 'text') {
       add(lists, 'text', match);
       add(lists, 'all', match);
