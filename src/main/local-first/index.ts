@@ -10,6 +10,7 @@ import { DATABASE_FOLDER, RESET_LOCAL_FIRST_DATABASE } from '../../constants';
 import { createAuthFlow, type MainApiConfig, type ProfileRequest } from '../api';
 import { getCookieValueByName } from '../cookie-store';
 import { log } from '../logging';
+import { stopSearchWorkers } from '../search';
 import { createDatabasePath } from '../user-settings';
 import { isSafePathSegment } from '../utils/filesystem';
 import { getAppWindow, hasAppWindow } from '../windows/app-window';
@@ -123,12 +124,15 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
         }
         const profileId = await getProfileId();
         const filename = deps.createDatabasePath(profileId);
+        // The search processes hold the same file; they start afresh on the reloaded page's first request.
+        await stopSearchWorkers();
         await registered.resetCurrentLayer();
         deps.getLibraryWindow()?.webContents.reload();
         return { filename, reloaded: true };
       });
     },
     async clearLocalFirstDatabaseStorage() {
+      await stopSearchWorkers();
       if (registration) {
         try {
           await registration.resetCurrentLayer();

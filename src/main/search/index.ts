@@ -56,8 +56,8 @@ export function setupSearch(profileId: string): void {
 }
 
 /** Stops the search worker processes if they run; safe to call more than once. */
-export function stopSearchWorkers(): void {
-  if (dispatcher) void dispatcher.stopSearchWorkers();
+export function stopSearchWorkers(): Promise<void> {
+  return dispatcher ? dispatcher.stopSearchWorkers() : Promise.resolve();
 }
 
 /** Stops the search workers and compacts the profile's database; never fails. */
