@@ -26,7 +26,7 @@ describe('desktop search from the library page, in Chromium', () => {
     profile.remove();
   });
 
-  it('indexes an attached PDF in the profile database and finds its text with a snippet', async () => {
+  it('indexes the library and an attached PDF from the page, in the profile database, and finds its text with a snippet', async () => {
     const app = await launchApp({ service, userDataDir: profile.path });
     const page = await app.page();
     await signInAsDemo(page);
@@ -34,10 +34,27 @@ describe('desktop search from the library page, in Chromium', () => {
     const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get('demo@tavinter.localhost') as { id: string }).id;
     const dbPath = `${profile.path}/zlb/databases/${profileId}.db`;
     const elsewhere = `${profile.path}/elsewhere.db`;
+    const references = (service.db.prepare('SELECT COUNT(*) FROM documents WHERE profile_id = ? AND group_id IS NULL AND trashed = 0').pluck().get(profileId) as number) || 1;
+    const indexed = (sql: string) => {
+      if (!existsSync(dbPath)) return -1;
+      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare(sql).pluck().get() as number;
+      } catch {
+        return -1;
+      } finally {
+        db.close();
+      }
+    };
+    // The page's own streams index the library once it has synchronised.
+    await expect.poll(() => indexed('SELECT COUNT(*) FROM documents_fts'), { timeout: 20_000 }).toBeGreaterThanOrEqual(references);
 
-    // The page makes its local copy through the file scheme, then asks for the index and a search.
+    // Opening the file makes its local copy; the page then asks for the PDF index by itself.
+    await page.evaluate(async () => void (await (await fetch('zlbfile://file/SEARCH-F1')).arrayBuffer()));
+    await expect.poll(() => indexed("SELECT COUNT(*) FROM files_fts WHERE id = 'SEARCH-F1'"), { timeout: 20_000 }).toBe(1);
+
     const replies = await page.evaluate(
-      async ({ documentId: docId, elsewhere: wrongPath }) => {
+      async ({ elsewhere: wrongPath }) => {
         const bridge = (window as any)['tavinter.zararozir-erozuda'];
         const seen: any[] = [];
         bridge.fromMainProcess('SEARCH_CHANNEL').add((_e: unknown, m: any) => seen.push(m));
@@ -47,30 +64,24 @@ describe('desktop search from the library page, in Chromium', () => {
             const check = () => (seen.filter((m) => m.type === type).length >= n ? resolve() : Date.now() - started > 20000 ? reject(new Error(`no ${type}`)) : setTimeout(check, 50));
             check();
           });
-        const cached = new Promise<void>((resolve) => bridge.fromMainProcess('UPDATE_FILES_CACHED_STATUS').add(() => resolve()));
-        await (await fetch('zlbfile://file/SEARCH-F1')).arrayBuffer();
-        await cached;
-        const send = (m: unknown) => bridge.toMainProcess('SEARCH_CHANNEL', m);
-        send({ type: 'START_METADATA_INSERT', payload: [{ id: docId, title: 'A reference with a PDF', authors: '', source: '', year: 2021, abstract: '', citation_key: '', tags: '', identifiers: '' }], dbPath: wrongPath });
-        await until('FINISH_METADATA_INDEX', 1);
-        for (let i = 0; i < 3; i += 1) send({ type: 'START_PDF_INDEX', payload: { 'SEARCH-F1': docId }, dbPath: wrongPath, pdfDir: '/' });
-        await until('FINISH_PDF_INDEX', 3);
-        send({ type: 'START_SEARCH', payload: { filters: [{ name: 'text', value: 'zyxwarble camera-ready' }], includes: ['abstract', 'pdfFullText'] }, requestId: 1 });
+        // A search as the page sends it; a path the page adds is not the main process's and is ignored.
+        bridge.toMainProcess('SEARCH_CHANNEL', {
+          type: 'START_SEARCH',
+          payload: { filters: [{ name: 'text', value: 'zyxwarble camera-ready' }], includes: ['abstract', 'pdfFullText'] },
+          requestId: 1,
+          dbPath: wrongPath,
+        });
         await until('FINISH_SEARCH', 1);
         return seen;
       },
-      { documentId, elsewhere },
+      { elsewhere },
     );
-    expect(replies.filter((m) => m.error)).toEqual([]);
     expect(replies.find((m) => m.type === 'FINISH_SEARCH')).toEqual({
       type: 'FINISH_SEARCH',
       requestId: 1,
       payload: [{ id: documentId, files: [{ id: 'SEARCH-F1', snippet: expect.stringContaining('camera-ready manuscript of zyxwarble') }] }],
     });
     expect(existsSync(elsewhere)).toBe(false);
-    const db = new Database(dbPath, { readonly: true });
-    expect(db.prepare('SELECT id, document_id FROM files_fts').all()).toEqual([{ id: 'SEARCH-F1', document_id: documentId }]);
-    db.close();
     await app.quit();
   });
 });

@@ -9,6 +9,7 @@ import {
   OPEN_PREFERENCES,
 } from '../../constants';
 import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
+import { registerSearchHandlers$ } from '@client/search';
 import { fromMainProcess$ } from '../utils/ipc';
 
 type Store = { dispatch: (action: any) => any };
@@ -41,4 +42,5 @@ export const registerAppIpcHandlers$ = (store: Store) => {
   registerFilesIpcHandlers$(store);
   registerExportIpcHandlers$(store);
   registerRouterIpcHandlers$(store);
+  registerSearchHandlers$(store);
 };

@@ -151,16 +151,20 @@ export function buildFileIdToDocIdMap(state: unknown): Record<string, string> {
 
 export const startPdfIndex$: SearchEpic = (action$, state$) => {
   const firstSync$ = action$.pipe(ofType(SYNC_COMPLETE), take(1), shareReplay(1));
-  return action$.pipe(
-    ofType(SET_FILES_CACHED_STATUS, DELETE_FILE_CACHED_STATUS, UPDATE_FILES_CACHED_STATUS_ACTION),
-    // Held, not dropped, until the first sync.
-    mergeMap((action) => firstSync$.pipe(map(() => action))),
-    debounceTime(PDF_INDEX_QUIET_MS),
-    filter(() => isDesktopSearch(state$.value)),
-    map(() => {
-      send(startPdfIndex(buildFileIdToDocIdMap(state$.value)));
-      return startPdfIndexing();
-    }),
+  return merge(
+    // Watched from the start, so that a sync before the first change of copies counts.
+    firstSync$.pipe(ignoreElements()),
+    action$.pipe(
+      ofType(SET_FILES_CACHED_STATUS, DELETE_FILE_CACHED_STATUS, UPDATE_FILES_CACHED_STATUS_ACTION),
+      // Held, not dropped, until the first sync.
+      mergeMap((action) => firstSync$.pipe(map(() => action))),
+      debounceTime(PDF_INDEX_QUIET_MS),
+      filter(() => isDesktopSearch(state$.value)),
+      map(() => {
+        send(startPdfIndex(buildFileIdToDocIdMap(state$.value)));
+        return startPdfIndexing();
+      }),
+    ),
   );
 };
 

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { processDocuments, removeStopWords, searchEffects, stopWords } from './index';
-import { actionsForReply, sendStartSearchToMainProcess, type Action } from './effects';
+import { actionsForReply, searchReplies$, sendStartSearchToMainProcess, type Action } from './effects';
 
 type Handler = (event: unknown, ...args: unknown[]) => void;
 
@@ -31,7 +31,7 @@ function run(initial: Record<string, unknown> = {}) {
   };
   const state$ = { value: state } as unknown as StateObservable<any>;
   const out: Action[] = [];
-  const subs = searchEffects.map((epic) => epic(action$, state$).subscribe((a) => out.push(a)));
+  const subs = [...searchEffects, searchReplies$].map((epic) => epic(action$, state$).subscribe((a) => out.push(a)));
   return {
     ...b,
     state,
@@ -131,13 +131,16 @@ describe('indexing triggers', () => {
     expect(t.sent).toEqual([]);
   });
 
-  it('holds local-copy changes until the first sync, then sends one map after 3 s of quiet', async () => {
+  it.each([
+    ['before the first sync', [{ type: 'SET_FILES_CACHED_STATUS' }, SYNC]],
+    ['after the first sync', [SYNC, { type: 'SET_FILES_CACHED_STATUS' }]],
+  ])('sends one map of local copies after 3 s of quiet, changes made %s included', async (_name, [first, second]) => {
     vi.useFakeTimers();
     const t = run();
     await vi.advanceTimersByTimeAsync(1);
-    t.dispatch({ type: 'SET_FILES_CACHED_STATUS' });
+    t.dispatch(first);
     await vi.advanceTimersByTimeAsync(2);
-    t.dispatch(SYNC);
+    t.dispatch(second);
     await vi.advanceTimersByTimeAsync(2999);
     expect(t.sent).toEqual([]);
     t.dispatch({ type: 'DELETE_FILE_CACHED_STATUS' }, { type: 'UPDATE_FILES_CACHED_STATUS' });
