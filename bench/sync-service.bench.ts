@@ -96,24 +96,42 @@ async function rawPush(account: Account, remoteIds: string[]): Promise<number> {
   return performance.now() - started;
 }
 
-async function enginePush(layer: LocalFirstLayer): Promise<{ ms: number; remoteIds: string[] }> {
+/**
+ * The engine's push of renames queued while offline. Back online, the worker first waits for the
+ * reconciling pull the engine runs on every return (a full listing, timed by the pull figures):
+ * the push is timed from the moment its first item is claimed, and the pull before it is reported beside it.
+ */
+async function enginePush(layer: LocalFirstLayer): Promise<{ ms: number; pullBefore: number; remoteIds: string[] }> {
   const runtime = layer.syncRuntime;
   runtime.forceOfflineForDebug();
   const folders = await layer.repositories.folder.list({ limit: RENAMES });
   await layer.repositories.folder.update(folders.map((f: { id: string; name: string }) => ({ id: f.id, name: `${f.name} (renamed)` })));
   const queued = await runtime.getOutboxStats();
   if (queued.pending !== RENAMES) throw new Error(`expected ${RENAMES} queued renames, found ${queued.pending}`);
+  let firstClaim: number | undefined;
+  let ended = 0;
+  let done!: () => void;
+  const drained = new Promise<void>((resolve) => (done = resolve));
+  // The push ends with the last completion; an emptied outbox ends it too, so a failed item cannot hang the run.
+  let completed = 0;
+  const unsubscribe = runtime.onPushWorkerEvent((event) => {
+    if (event.type === 'processing') firstClaim ??= performance.now();
+    if (event.type === 'completed') completed += 1;
+    if ((event.type === 'completed' && completed === RENAMES) || event.type === 'outbox_empty') {
+      ended ||= performance.now();
+      done();
+    }
+  });
   const started = performance.now();
   await runtime.clearForcedOfflineForDebug();
-  for (;;) {
-    const stats = await runtime.getOutboxStats();
-    if (stats.pending + stats.processing + stats.waiting === 0) {
-      if (stats.completed !== RENAMES) throw new Error(`expected ${RENAMES} completed renames, found ${stats.completed} (${stats.deadLetter} dead)`);
-      break;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  await drained;
+  unsubscribe();
+  const stats = await runtime.getOutboxStats();
+  if (stats.completed !== RENAMES || stats.pending + stats.processing + stats.waiting > 0) {
+    throw new Error(`expected ${RENAMES} completed renames, found ${stats.completed} (${stats.deadLetter} dead)`);
   }
-  return { ms: performance.now() - started, remoteIds: folders.map((f: { remoteId: string }) => f.remoteId) };
+  if (firstClaim === undefined) throw new Error('the push claimed nothing');
+  return { ms: ended - firstClaim, pullBefore: firstClaim - started, remoteIds: folders.map((f: { remoteId: string }) => f.remoteId) };
 }
 
 async function withAccount<T>(folders: number, work: (account: Account) => Promise<T>): Promise<T> {
@@ -134,7 +152,7 @@ for (const folders of SIZES) {
   await withAccount(folders, async (account) => {
     let raw = Infinity;
     let engine = Infinity;
-    let pushed: { engine: number; raw: number } | undefined;
+    let pushed: { engine: number; raw: number; pullBefore: number; withPull: number } | undefined;
     for (let run = 0; run < runs; run += 1) {
       raw = Math.min(raw, await rawPull(account, join(account.dir, `raw-${run}.db`)));
       const { ms, layer } = await enginePull(account, join(account.dir, `profile-${run}.db`), folders);
@@ -143,13 +161,24 @@ for (const folders of SIZES) {
         const push = await enginePush(layer);
         // The raw renames go to the folders the engine renamed, so both sides write the same rows.
         const rawMs = await rawPush(account, push.remoteIds);
-        pushed = { engine: Math.min(pushed?.engine ?? Infinity, push.ms), raw: Math.min(pushed?.raw ?? Infinity, rawMs) };
+        pushed = {
+          engine: Math.min(pushed?.engine ?? Infinity, push.ms),
+          raw: Math.min(pushed?.raw ?? Infinity, rawMs),
+          pullBefore: Math.min(pushed?.pullBefore ?? Infinity, push.pullBefore),
+          withPull: Math.min(pushed?.withPull ?? Infinity, push.pullBefore + push.ms),
+        };
       }
       await layer.destroy();
     }
     compare(`full pull of ${folders} collections`, folders, 'folders', engine, raw);
     perFolder.push({ engine: engine / folders, raw: raw / folders });
-    if (pushed) compare(`push of ${RENAMES} queued renames (sequential raw PATCH)`, RENAMES, 'changes', pushed.engine, pushed.raw);
+    if (pushed) {
+      compare(`push of ${RENAMES} queued renames (sequential raw PATCH)`, RENAMES, 'changes', pushed.engine, pushed.raw);
+      console.log(
+        `  before it, the reconciling pull of ${folders} collections after going online: ${pushed.pullBefore.toFixed(0)} ms; ` +
+          `push with it ${pushed.withPull.toFixed(0)} ms, ${(pushed.withPull / pushed.raw).toFixed(2)}× the raw PATCH baseline`,
+      );
+    }
   });
 }
 const micro = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
