@@ -96,41 +96,40 @@ export function abortableDelay(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** Races `work` against the caller's abort; the work itself goes on. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
-}
-
 class BoundExpired extends Error {}
 
-/** Races `work` against a time bound; on expiry `onExpire` runs and the result fails with BoundExpired. */
-function bounded<T>(work: Promise<T>, ms: number, onExpire?: () => void): Promise<T> {
+/**
+ * Races `work` against the caller's abort and, when `bound` is given, against a time bound: on
+ * expiry `onExpire` runs and the result fails with BoundExpired. The work itself goes on. One
+ * promise, one listener and one timer per wait, as every request waits like this twice.
+ */
+function within<T>(work: Promise<T>, signal: AbortSignal, bound?: { ms: number; onExpire?: () => void }): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onExpire?.();
-      reject(new BoundExpired());
-    }, ms);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const settle = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    if (bound) {
+      timer = setTimeout(() => {
+        signal.removeEventListener('abort', onAbort);
+        bound.onExpire?.();
+        reject(new BoundExpired());
+      }, bound.ms);
+    }
     work.then(
       (value) => {
-        clearTimeout(timer);
+        settle();
         resolve(value);
       },
       (error) => {
-        clearTimeout(timer);
+        settle();
         reject(error);
       },
     );
@@ -193,7 +192,7 @@ export class TavinterApiTransport {
   async #renew(signal: AbortSignal, expiryText: string): Promise<void> {
     const refresh = Promise.resolve().then(() => this.#auth.refreshToken());
     try {
-      await untilAborted(bounded(refresh, TRANSPORT_TIME_BOUND_MS), signal);
+      await within(refresh, signal, { ms: TRANSPORT_TIME_BOUND_MS });
     } catch (error) {
       if (signal.aborted) throw signal.reason;
       const cause = error instanceof BoundExpired ? new TavinterApiError('transient', expiryText) : error;
@@ -321,10 +320,7 @@ export class TavinterApiTransport {
     const timeout = `${label}: no response began within ${TRANSPORT_TIME_BOUND_MS} ms`;
     const sent = this.#fetch(url.toString(), { method, headers, body, signal: inner.signal });
     try {
-      return await untilAborted(
-        bounded(sent, TRANSPORT_TIME_BOUND_MS, () => inner.abort(new Error(timeout))),
-        request.signal,
-      );
+      return await within(sent, request.signal, { ms: TRANSPORT_TIME_BOUND_MS, onExpire: () => inner.abort(new Error(timeout)) });
     } catch (error) {
       if (request.signal.aborted) throw request.signal.reason;
       if (error instanceof BoundExpired) throw new TavinterApiError('transient', timeout);
@@ -334,12 +330,14 @@ export class TavinterApiTransport {
   }
 
   async #readText(response: Response, reading: BodyReading): Promise<string> {
-    const text = untilAborted(response.text(), reading.signal);
-    if (!reading.bounded) return text;
+    if (!reading.bounded) return within(response.text(), reading.signal);
     // A write's answer must also end in time: a body that never ends would hold a push worker.
     const expiry = `${reading.label}: the response did not end within ${TRANSPORT_TIME_BOUND_MS} ms`;
     try {
-      return await bounded(text, TRANSPORT_TIME_BOUND_MS, () => reading.inner.abort(new Error(expiry)));
+      return await within(response.text(), reading.signal, {
+        ms: TRANSPORT_TIME_BOUND_MS,
+        onExpire: () => reading.inner.abort(new Error(expiry)),
+      });
     } catch (error) {
       if (reading.signal.aborted) throw reading.signal.reason;
       if (error instanceof BoundExpired) throw new TavinterApiError('transient', expiry);
