@@ -24,3 +24,16 @@ export { compareStrings, sortFnAlphanumeric, sortFnStarred, sortFnFileAttached }
 export type { ReferenceTableColumn, TableRow } from './columns/types';
 export { Pills, Pill, FileItem, FileLabel, LinkToFile, IconWithTooltip, FILE_ICONS } from './pills/pills';
 export { reorderColumn, mergeArray } from './header/order';
+export { displayPersonListAsString } from './format';
+export {
+  BulkActionPanel,
+  BulkActionPanelDefault,
+  GroupBulkActionPanel,
+  BulkActionPanelGroup,
+  BulkActionPanelTrash,
+  BulkActionPanelContainer,
+  BULK_ACTION_PANEL_HEIGHT,
+} from './actions/BulkActionPanel';
+export { ContextMenu, ContextMenuDocument, DOCUMENT_CONTEXT_MENU } from './actions/ContextMenu';
+export { actionsEffects } from './actions/batch-responses';
+export { ModalDeleteReference, ModalDeleteGroupReference, ModalDeleteReferenceGroup, DELETE_REFERENCES_GROUP_MODAL } from './dialogs/DeleteDialogs';

@@ -145,11 +145,15 @@ export const bulkDeleteDocumentsFromTrash = ({
 
 export const bulkDeleteFromTrashRollback = (payload: AnyRecord) => ({ type: T.BULK_DELETE_FROM_TRASH_ROLLBACK, payload });
 
-export const permDeleteFromGroup = (id: string) => ({
+/** The record travels with the rollback, so that a refused deletion shows the reference again. */
+export const permDeleteFromGroup = (id: string, document?: DocumentRecord) => ({
   type: T.PERM_DELETE_FROM_GROUP,
   payload: id,
   meta: {
-    offline: createOfflineMeta({ apiPath: 'documents.delete', rollback: { type: T.PERM_DELETE_FROM_GROUP_ROLLBACK } }),
+    offline: createOfflineMeta({
+      apiPath: 'documents.delete',
+      rollback: { type: T.PERM_DELETE_FROM_GROUP_ROLLBACK, meta: { id, ...(document ? { document } : {}) } },
+    }),
   },
 });
 

@@ -235,6 +235,8 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
       return restoreSaved(state, meta?.documentsToBeDeleted);
     case T.PERM_DELETE_FROM_GROUP:
       return removeDocuments(state, [payload]);
+    case T.PERM_DELETE_FROM_GROUP_ROLLBACK:
+      return restoreSaved(state, [{ document: meta?.document }]);
 
     case T.ADD_DOCUMENT_TO_COLLECTION:
       return mapRecords(state, [payload?.id], appendFolder(payload?.folderId));

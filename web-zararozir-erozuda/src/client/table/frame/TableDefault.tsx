@@ -20,6 +20,7 @@ export interface TableDefaultProps {
   data: TableRow[];
   children: ReactNode;
   enableContextMenu?: boolean;
+  contextMenu?: ReactElement | null;
   enableColumnResizing?: boolean;
   handleRowClick?: RowHandlers;
   isRowDraggable?: boolean;

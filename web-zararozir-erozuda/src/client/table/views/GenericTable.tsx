@@ -10,6 +10,7 @@ import { ALL_COLUMNS, DEFAULT_COLUMN_IDS, DEFAULT_FIXED_COLUMNS, NO_TABLE_COLUMN
 import type { ReferenceTableColumn, TableRow } from '../columns/types';
 import { TableDefault } from '../frame/TableDefault';
 import { ColumnDragLayer } from '../header/HeaderRow';
+import { ContextMenuDocument } from '../actions/ContextMenu';
 
 export interface GenericTableProps {
   allColumns?: readonly ReferenceTableColumn[];
@@ -90,6 +91,7 @@ export function GenericTable({
         handleRowClick={isRowClickable ? clicks : undefined}
         isRowDraggable={isRowDraggable}
         enableContextMenu={enableContextMenu}
+        contextMenu={<ContextMenuDocument />}
       >
         {children}
       </TableDefault>

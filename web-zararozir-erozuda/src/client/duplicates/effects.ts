@@ -1,0 +1,129 @@
+// When duplicate sets are computed, how a set is resolved, and the per-profile choice not to confirm again.
+import { combineEpics, ofType, type Epic } from 'redux-observable';
+import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
+import { bulkMoveToTrash } from '@client/store/documents/actions';
+import {
+  checkDuplicatesByDOI,
+  DELETE_DUPLICATES,
+  deleteDuplicates,
+  HIDE_DUPLICATES_MODAL_CONFIRM,
+  selectDuplicateSetSizeByDocumentId,
+  toggleDuplicatesModalConfirm,
+  updateDuplicatesData,
+} from '@client/store/duplicates';
+import { getLoggedInProfileId, SET_PROFILE } from '@client/store/preferences/preferences';
+import { APPLICATION_READY } from '@client/store/root/application';
+import { LOCATION_CHANGE } from '@client/store/routes/constants';
+import { isDuplicatePath } from '@client/store/routes/paths';
+import { UPLOAD_COMPLETE } from '@client/store/uploads/constants';
+import { isUploadComplete } from '@client/store/uploads/uploads';
+import { getAllOwnDocuments, selectPathname } from '@client/store/views/base';
+
+type Action = { type: string; payload?: any };
+type AnyEpic = Epic<any, any, any>;
+
+export const COOKIE_PREFIX = 'showDuplicatesModalConfirm_';
+
+/** Where the choice not to confirm again is kept, per profile. */
+export interface ChoiceStore {
+  read: (name: string) => unknown;
+  save: (name: string, value: boolean) => void;
+}
+
+const localChoiceStore: ChoiceStore = {
+  read: (name) => {
+    try {
+      return JSON.parse(globalThis.localStorage?.getItem(name) ?? 'null');
+    } catch {
+      return null;
+    }
+  },
+  save: (name, value) => globalThis.localStorage?.setItem(name, JSON.stringify(value)),
+};
+
+const computeSets = (state: any) => updateDuplicatesData(checkDuplicatesByDOI(getAllOwnDocuments(state)));
+
+export const generateDuplicatesWhenAppStarts$: AnyEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(APPLICATION_READY),
+    filter(() => isDuplicatePath(selectPathname(state$.value))),
+    map(() => computeSets(state$.value)),
+  );
+
+export const generateDuplicatesWhenNavToDuplicates$: AnyEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(LOCATION_CHANGE),
+    filter((action: Action) => String(action.payload?.location?.pathname ?? '').includes('duplicates')),
+    map(() => computeSets(state$.value)),
+  );
+
+export const generateDuplicatesWhenFileUploadCompletes$: AnyEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(UPLOAD_COMPLETE),
+    filter((action: Action) => Array.isArray(action.payload?.documentIds) && isUploadComplete(state$.value)),
+    map(() => computeSets(state$.value)),
+  );
+
+/** The analytics items of one resolution: one per trashed reference, and one for the set it leaves resolved. */
+export const deletionContent = (state: any, ids: string[], newId: () => string = () => crypto.randomUUID()) => {
+  const content: Record<string, string>[] = ids.map((id) => ({
+    id: `kx:library_item:id:${id}`,
+    type: 'kx:library_item',
+    format: 'mime-html',
+    title: String(state.documents?.[id]?.title ?? ''),
+    detail: 'kx:location:zlb-duplicates',
+  }));
+  const last = ids.at(-1);
+  if (last !== undefined && ((selectDuplicateSetSizeByDocumentId(state, last) ?? 0) <= 2 || ids.length > 1)) {
+    content.push({ id: `kx:duplication_set:duplication_id:${newId()}`, type: 'kx:duplication_set', format: 'mime-html' });
+  }
+  return content;
+};
+
+export const deleteDuplicates$: AnyEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(DELETE_DUPLICATES),
+    withLatestFrom(state$),
+    mergeMap(([action, state]: [Action, any]) => {
+      const ids: string[] = Array.isArray(action.payload) ? action.payload : [];
+      if (ids.length === 0) return EMPTY;
+      // The card changes before the references are marked trashed.
+      return of(deleteDuplicates(ids), bulkMoveToTrash(ids, { content: deletionContent(state, ids) }));
+    }),
+  );
+
+export const hideDuplicatesModalConfirmInStore$: AnyEpic = (action$) =>
+  action$.pipe(
+    ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
+    map(() => toggleDuplicatesModalConfirm(false)),
+  );
+
+/** Keeps the choice under the signed-in profile, and reads it back when a profile is set. */
+export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): AnyEpic[] => [
+  (action$, state$) =>
+    action$.pipe(
+      ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
+      mergeMap(() => {
+        const profileId = getLoggedInProfileId(state$.value);
+        if (profileId) choices.save(`${COOKIE_PREFIX}${profileId}`, false);
+        return EMPTY;
+      }),
+    ),
+  (action$, state$) =>
+    action$.pipe(
+      ofType(SET_PROFILE),
+      mergeMap(() => {
+        const profileId = getLoggedInProfileId(state$.value);
+        return profileId && choices.read(`${COOKIE_PREFIX}${profileId}`) === false ? of(toggleDuplicatesModalConfirm(false)) : EMPTY;
+      }),
+    ),
+];
+
+export const duplicatesEpics = combineEpics(
+  generateDuplicatesWhenAppStarts$,
+  generateDuplicatesWhenNavToDuplicates$,
+  generateDuplicatesWhenFileUploadCompletes$,
+  deleteDuplicates$,
+  hideDuplicatesModalConfirmInStore$,
+  ...duplicatesChoiceEpics(),
+);

@@ -1,0 +1,358 @@
+// The panel that rises while references are selected: organise, mark, copy, export, trash, restore, delete.
+import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import styled from 'styled-components';
+import { EXPORT_ORIGIN, exportReferences } from '@client/store/citations';
+import { getActiveCollectionId, getPrivateGroups, getRouteGroupId, getUserCollections, bulkRemoveFromCollection } from '@client/store/collections/slice';
+import { isSmartCollection } from '@client/store/collections/tree';
+import { bulkMoveToTrash, bulkRestoreFromTrash } from '@client/store/documents/actions';
+import type { DocumentRecord } from '@client/store/documents/constants';
+import { addReferenceFromGroupToLibrary } from '@client/store/groups/actions';
+import { getSelectedReferencesIdsArray, openModal } from '@client/store/interface';
+import { featureEnabled, FEATURE_FLAG_EXPORT_WORD, getOnlineStatus } from '@client/store/sync';
+import { getSelectedDocuments } from '@client/store/views';
+import { Dropdown, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
+import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
+import { GhostButton, ButtonTertiary, colours, themed } from '@client/ui-kit/tokens';
+import { useTableCopier, type CopyFormat } from '../keyboard/copier';
+import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
+import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
+
+export const BULK_ACTION_PANEL_HEIGHT = 68;
+export const ADD_TO_COLLECTION_MODAL = 'ADD_TO_COLLECTION_MODAL';
+export const ADD_TO_PRIVATE_GROUP_MODAL = 'ADD_TO_PRIVATE_GROUP_MODAL';
+export const EXPORT_METHOD = 'bulk_panel';
+export const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex="0"]';
+const CONFIRMATION_MS = 2500;
+
+const PanelContainer = styled.div<{ $shown: boolean }>`
+  position: absolute;
+  left: 0;
+  right: 0;
+  bottom: 0;
+  height: ${BULK_ACTION_PANEL_HEIGHT}px;
+  z-index: 901;
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  padding: 0 16px;
+  box-sizing: border-box;
+  background: ${themed(colours['white-00'], 'colour_background_layout_primary')};
+  color: ${themed(colours['grey-80'], 'colour_text_default')};
+  border-top: 1px solid #c9c9c9;
+  transition: transform 0.2s ease, opacity 0.2s ease, visibility 0.2s ease;
+  transform: translateY(${({ $shown }) => ($shown ? 0 : BULK_ACTION_PANEL_HEIGHT)}px);
+  opacity: ${({ $shown }) => ($shown ? 1 : 0)};
+  visibility: ${({ $shown }) => ($shown ? 'visible' : 'hidden')};
+`;
+const InfoWrapper = styled.div`
+  min-width: 140px;
+  font-size: 12px;
+`;
+const ActionsRow = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 24px;
+`;
+const Group = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 12px;
+`;
+
+const selectedOf = (store: { getState: () => unknown }) => getSelectedDocuments(store.getState() as any) as DocumentRecord[];
+export const isOnline = (state: any) => getOnlineStatus(state) === true;
+const isExportWordEnabled = featureEnabled(FEATURE_FLAG_EXPORT_WORD);
+
+/** "<n> reference(s) selected", the count in bold. */
+export function LabelledCounter({ count, singular, plural, ...rest }: { count: number; singular: string; plural: string; [key: string]: unknown }) {
+  return (
+    <span {...rest}>
+      <strong>{count}</strong> {count === 1 ? singular : plural}
+    </span>
+  );
+}
+
+function BulkPanelActionsWrapper({ children }: { children: ReactNode }) {
+  const all = Children.toArray(children);
+  const secondary = all.at(-1);
+  return (
+    <ActionsRow data-panel="bulk-actions">
+      <Group data-group="primary">{all.slice(0, -1)}</Group>
+      <Group data-group="secondary">{secondary}</Group>
+    </ActionsRow>
+  );
+}
+
+/** The frame: shown while a selected id names a stored reference; it stays mounted while hidden. */
+export function BulkActionPanelContainer({ children }: { children: ReactNode }) {
+  const selected = useSelector(getSelectedDocuments) as DocumentRecord[];
+  const panelActive = selected.length > 0;
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const enter = (edge: 'primary' | 'secondary', last: boolean) => () => {
+      if (!panelActive || !ref.current) return false;
+      const found = [...ref.current.querySelectorAll<HTMLElement>(`[data-group="${edge}"] button:not([disabled]), [data-group="${edge}"] a[href]`)];
+      const target = last ? found.at(-1) : found[0];
+      if (!target) return false;
+      target.focus();
+      return true;
+    };
+    setTabToHandler(FocusId.BulkAction, enter('primary', false), 'forward');
+    setTabToHandler(FocusId.BulkAction, enter('secondary', true), 'backward');
+  }, [panelActive]);
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (event.key !== 'Tab' || !event.shiftKey || !ref.current) return;
+    const first = ref.current.querySelector<HTMLElement>(`[data-panel="bulk-actions"] :is(${FOCUSABLE})`);
+    if (event.target === first) handleTabFrom(FocusId.BulkAction, event);
+  };
+  return (
+    <PanelContainer ref={ref} $shown={panelActive} aria-hidden={!panelActive} data-testid="bulk-action-panel" onKeyDown={onKeyDown}>
+      <InfoWrapper>
+        <LabelledCounter count={selected.length} singular="reference selected" plural="references selected" data-labelled-counter="bulk-action" />
+      </InfoWrapper>
+      <BulkPanelActionsWrapper>{children}</BulkPanelActionsWrapper>
+      <InfoWrapper />
+    </PanelContainer>
+  );
+}
+
+type Entry = { label: ReactNode; ariaLabel?: string; disabled?: boolean; run: () => void };
+
+/** One dropdown of the panel: its list opens upwards, centred on the toggle. */
+function PanelDropdown({ label, trigger, entries, toggleContent, onKeyDown, openOnArrowPress = false }: {
+  label: string;
+  trigger: string;
+  entries: Entry[];
+  toggleContent?: ReactNode;
+  onKeyDown?: (event: React.KeyboardEvent) => void;
+  openOnArrowPress?: boolean;
+}) {
+  return (
+    <Dropdown openDirection="up" openOnArrowPress={openOnArrowPress} onKeyDown={onKeyDown}>
+      <DropdownToggle data-bulk-actions-trigger={trigger} aria-label={label}>
+        {toggleContent ?? label}
+      </DropdownToggle>
+      <DropdownListWithArrowUp>
+        {entries.map((entry, index) => (
+          <DropdownListItem key={index} aria-label={entry.ariaLabel} disabled={entry.disabled} onClick={entry.run} onKeyDown={entry.run}>
+            {entry.label}
+          </DropdownListItem>
+        ))}
+      </DropdownListWithArrowUp>
+    </Dropdown>
+  );
+}
+
+export function DropdownOrganize() {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const hasCollections = useSelector((state: any) => getUserCollections(state).length > 0);
+  const hasGroups = useSelector((state: any) => Object.keys(getPrivateGroups(state)).length > 0);
+  const activeId = useSelector(getActiveCollectionId) as string;
+  const removable = Boolean(activeId) && !isSmartCollection(activeId);
+  return (
+    <PanelDropdown
+      label="Organize"
+      trigger="organize"
+      entries={[
+        { label: 'Add to Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: () => dispatch(openModal(ADD_TO_COLLECTION_MODAL)) },
+        { label: 'Add to Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: () => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL)) },
+        {
+          label: 'Remove from Collection',
+          ariaLabel: 'Remove reference from current collection',
+          disabled: !removable,
+          run: () => {
+            dispatch(bulkRemoveFromCollection(getSelectedReferencesIdsArray(store.getState() as any), activeId));
+            focusReferencesTable();
+          },
+        },
+      ]}
+    />
+  );
+}
+
+export function DropdownAddTo() {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const hasCollections = useSelector((state: any) => getUserCollections(state).length > 0 || (state.collections?.groups ?? []).some((c: any) => c.group_id === getRouteGroupId(state)));
+  const hasGroups = useSelector((state: any) => Object.keys(getPrivateGroups(state)).length > 0);
+  return (
+    <PanelDropdown
+      label="Organize"
+      trigger="add-to"
+      entries={[
+        {
+          label: 'All References',
+          ariaLabel: 'Add to all references',
+          run: () => {
+            for (const reference of selectedOf(store)) dispatch(addReferenceFromGroupToLibrary(reference, EXPORT_METHOD));
+          },
+        },
+        { label: 'Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: () => dispatch(openModal(ADD_TO_COLLECTION_MODAL)) },
+        { label: 'Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: () => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL)) },
+      ]}
+    />
+  );
+}
+
+export function DropdownMarkAs({ isGroup = false }: { isGroup?: boolean }) {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const labels = isGroup ? messages.group : messages.user;
+  const mark = (field: MarkField, value: boolean) => () => {
+    const update = makeMetadataChangeFn(selectedOf(store), field, value);
+    if (update) dispatch(update);
+    // Star changes always hand focus back; read changes only when something was sent.
+    if (field === 'starred' || update) focusReferencesTable();
+  };
+  const entries: Entry[] = [
+    { ...labels.mark, run: mark('starred', true) },
+    { ...labels.unMark, run: mark('starred', false) },
+  ];
+  if (!isGroup) entries.push({ ...labels.read, run: mark('read', true) }, { ...labels.unread, run: mark('read', false) });
+  return <PanelDropdown label="Mark as" trigger="mark-as" entries={entries} />;
+}
+
+export const labels: Record<CopyFormat, { label: string; ariaConfirmation: string }> = {
+  citation: { label: 'Formatted Citation', ariaConfirmation: 'Formatted Citation copied' },
+  latex: { label: 'LaTeX Citation', ariaConfirmation: 'LaTeX Citation copied' },
+  bibtex: { label: 'BibTeX Entry', ariaConfirmation: 'BibTeX Entry copied' },
+};
+const isMac = () => typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform);
+
+export function DropdownCopyAs() {
+  const copy = useTableCopier();
+  const store = useStore();
+  const [confirmation, setConfirmation] = useState('');
+  useEffect(() => {
+    if (!confirmation) return undefined;
+    const timer = setTimeout(() => setConfirmation(''), CONFIRMATION_MS);
+    return () => clearTimeout(timer);
+  }, [confirmation]);
+  const run = (format: CopyFormat, eventMethod: string) => {
+    copy(format, getSelectedReferencesIdsArray(store.getState() as any), { eventMethod, eventType: 'bulkAction' });
+    setConfirmation(labels[format].ariaConfirmation);
+  };
+  const modifier = isMac() ? 'command' : 'control';
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (!(event.ctrlKey || event.metaKey)) return;
+    const key = event.key.toLowerCase();
+    if (key !== 'c' && key !== 'k') return;
+    event.preventDefault();
+    run(key === 'c' ? 'citation' : 'latex', 'keyboard-shortcut');
+  };
+  return (
+    <PanelDropdown
+      label="Copy as"
+      trigger="copy-as"
+      openOnArrowPress
+      onKeyDown={onKeyDown}
+      toggleContent={
+        <>
+          <span aria-hidden={confirmation ? true : undefined}>Copy as</span>
+          <span role="status" aria-live="polite" style={{ position: 'absolute', left: -10000, width: 1, height: 1, overflow: 'hidden' }}>
+            {confirmation}
+          </span>
+        </>
+      }
+      entries={[
+        { label: labels.citation.label, ariaLabel: `Formatted Citation, the keyboard shortcut is ${modifier} c`, run: () => run('citation', 'leftClick') },
+        { label: labels.latex.label, ariaLabel: `LaTeX Citation, the keyboard shortcut is ${modifier} k`, run: () => run('latex', 'leftClick') },
+        { label: labels.bibtex.label, ariaLabel: 'BibTeX Entry', run: () => run('bibtex', 'leftClick') },
+      ]}
+    />
+  );
+}
+
+export function DropdownExport({ origin = EXPORT_ORIGIN.library }: { origin?: string }) {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const word = useSelector(isExportWordEnabled);
+  const run = (format: string) => () => dispatch(exportReferences(format as any, selectedOf(store), EXPORT_METHOD, origin));
+  const entries: Entry[] = [
+    { label: 'BibTeX (*.bib)', ariaLabel: 'Export to Bibtex', run: run('bibtex') },
+    { label: 'EndNote XML - EndNote v8, X1 to X3 (*.xml)', ariaLabel: 'Export to EndNote XML', run: run('endnote') },
+  ];
+  if (word) entries.push({ label: 'Microsoft Word (*.xml)', ariaLabel: 'Export to Microsoft Word XML', run: run('word') });
+  entries.push({ label: 'RIS - Research Information Systems (*.ris)', ariaLabel: 'Export to RIS', run: run('ris') });
+  return <PanelDropdown label="Export" trigger="export" entries={entries} />;
+}
+
+const tabToRing = (event: React.KeyboardEvent) => {
+  if (event.key === 'Tab' && !event.shiftKey) handleTabFrom(FocusId.BulkAction, event);
+};
+
+export function ButtonMoveToTrash() {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const onClick = () => {
+    dispatch(bulkMoveToTrash(getSelectedReferencesIdsArray(store.getState() as any)));
+    focusReferencesTable();
+  };
+  return (
+    <GhostButton type="button" size="medium" aria-label="Move to Trash" onClick={onClick} onKeyDown={tabToRing}>
+      Move to Trash
+    </GhostButton>
+  );
+}
+
+export function ButtonLinkDelete({ ariaLabel }: { ariaLabel: string }) {
+  const dispatch = useDispatch();
+  const online = useSelector(isOnline);
+  return (
+    <GhostButton type="button" aria-label={ariaLabel} disabled={!online} onClick={() => dispatch(openModal(DELETE_REFERENCES_MODAL))} onKeyDown={tabToRing}>
+      Delete permanently
+    </GhostButton>
+  );
+}
+
+export function ButtonRestore() {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const onClick = () => {
+    dispatch(bulkRestoreFromTrash((selectedOf(store)).map((reference) => reference.id)));
+    focusReferencesTable();
+  };
+  return (
+    <ButtonTertiary
+      type="button"
+      aria-label="Restore selected references in Trash"
+      onClick={onClick}
+      onKeyDown={(event: React.KeyboardEvent) => {
+        if (event.key === 'Tab' && event.shiftKey) focusReferencesTable();
+      }}
+    >
+      Restore
+    </ButtonTertiary>
+  );
+}
+
+export const BulkActionPanel = () => (
+  <BulkActionPanelContainer>
+    <DropdownOrganize />
+    <DropdownMarkAs />
+    <DropdownCopyAs />
+    <DropdownExport origin={EXPORT_ORIGIN.library} />
+    <ButtonMoveToTrash />
+  </BulkActionPanelContainer>
+);
+export const BulkActionPanelDefault = BulkActionPanel;
+
+export const GroupBulkActionPanel = () => (
+  <BulkActionPanelContainer>
+    <DropdownAddTo />
+    <DropdownMarkAs isGroup />
+    <DropdownCopyAs />
+    <DropdownExport origin={EXPORT_ORIGIN.privateGroup} />
+    <ButtonLinkDelete ariaLabel="Delete permanently from group" />
+  </BulkActionPanelContainer>
+);
+export const BulkActionPanelGroup = GroupBulkActionPanel;
+
+export const BulkActionPanelTrash = () => (
+  <BulkActionPanelContainer>
+    <ButtonRestore />
+    <ButtonLinkDelete ariaLabel="Permanently delete selected references in trash" />
+  </BulkActionPanelContainer>
+);

@@ -1,0 +1,184 @@
+// The row context menu: opened at the pointer by a right-click on a reference row.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { domEventFulfilled, domEventReset } from '@client/store/annotations/annotations';
+import { selectDOMEventsContextDisplayComponent, selectDOMEventsId, selectDOMEventsPosition } from '@client/store/annotations/selectors';
+import { bulkRemoveFromCollection, getActiveCollectionId } from '@client/store/collections/slice';
+import type { DocumentRecord } from '@client/store/documents/constants';
+import { toggleDocumentReadStatus } from '@client/store/documents/actions';
+import { moveToTrashByRightClick } from '@client/store/interface';
+import { isPrivateGroupCollectionPath, isUserCollectionPath } from '@client/store/routes/paths';
+import { selectPathname } from '@client/store/views/base';
+import { colours } from '@client/ui-kit/tokens';
+import { useTableCopier, type CopyFormat } from '../keyboard/copier';
+
+export const DOCUMENT_CONTEXT_MENU = 'DOCUMENT_CONTEXT_MENU';
+export const CONTEXT_MENU_WIDTH = 215;
+export const CONTEXT_MENU_HEIGHT = 44;
+
+const Container = styled.div`
+  position: fixed;
+  z-index: 999;
+  min-width: ${CONTEXT_MENU_WIDTH}px;
+  background: ${colours['white-00']};
+  border: 1px solid ${colours['grey-30']};
+  box-shadow: 0 4px 12px rgba(0, 0, 0, 0.15);
+  padding: 4px 0;
+  outline: none;
+`;
+const Item = styled.div<{ $separator?: boolean }>`
+  min-width: 212px;
+  padding: 12px 16px;
+  color: ${colours['grey-80']};
+  cursor: pointer;
+  font-size: 14px;
+  ${({ $separator }) => ($separator ? `margin-top: 17px; border-top: 1px solid ${colours['grey-20']};` : '')}
+  &:hover,
+  &:focus {
+    color: ${colours['azureblue-dark30']};
+    outline: none;
+    background: ${colours['grey-05']};
+  }
+`;
+
+/** Where the menu stands: to the left of the pointer near the right edge, above it near the bottom edge. */
+export const placeMenu = (position: { top: number; left: number }, menuHeight: number, body: { width: number; height: number }) => ({
+  ...(position.left + CONTEXT_MENU_WIDTH > body.width ? { right: body.width - position.left } : { left: position.left }),
+  ...(position.top + menuHeight > body.height ? { bottom: body.height - position.top } : { top: position.top }),
+});
+
+export interface MenuEntry {
+  label: string;
+  run: () => void;
+  separator?: boolean;
+}
+
+/**
+ * The positioned frame, one menu whose entries are its menu items. Its height is measured once drawn, so that a
+ * long menu opened near the bottom edge opens upwards instead of running off the window.
+ */
+export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { contextType: string; entries: MenuEntry[]; ariaLabel: string; menuHeight?: number }) {
+  const dispatch = useDispatch();
+  const shown = useSelector(selectDOMEventsContextDisplayComponent) === contextType;
+  const position = useSelector(selectDOMEventsPosition);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const items = useRef<(HTMLDivElement | null)[]>([]);
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const [focus, setFocus] = useState(0);
+  const height = menuHeight ?? measured ?? CONTEXT_MENU_HEIGHT * Math.max(entries.length, 1);
+
+  useLayoutEffect(() => {
+    if (!shown) {
+      setMeasured(undefined);
+      return;
+    }
+    setFocus(0);
+    const box = ref.current?.getBoundingClientRect().height;
+    if (box) setMeasured(box);
+  }, [shown, position.top, position.left, entries.length]);
+  useEffect(() => {
+    if (shown) items.current[focus]?.focus();
+  }, [shown, focus]);
+
+  if (!shown) return null;
+  const close = () => dispatch(domEventReset());
+  const body = { width: document.body.clientWidth || window.innerWidth, height: document.body.clientHeight || window.innerHeight };
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    const count = entries.length;
+    if (event.key === 'ArrowDown') setFocus((i) => (i + 1) % count);
+    else if (event.key === 'ArrowUp') setFocus((i) => (i - 1 + count) % count);
+    else if (event.key === 'Enter' || event.key === ' ') {
+      entries[focus]?.run();
+      close();
+    } else if (event.key === 'Escape') close();
+    if (event.key !== 'Escape') event.preventDefault();
+  };
+  // Drawn at the page's end: a menu is no part of the grid it was opened from.
+  return createPortal(
+    <Container
+      ref={ref}
+      role="menu"
+      aria-label={ariaLabel}
+      style={placeMenu(position, height, body)}
+      onKeyDown={onKeyDown}
+      onBlur={(event) => {
+        if (!ref.current?.contains(event.relatedTarget as Node | null)) close();
+      }}
+    >
+      {entries.map((entry, index) => (
+        <Item
+          key={entry.label}
+          ref={(node) => {
+            items.current[index] = node;
+          }}
+          role="menuitem"
+          aria-label={entry.label}
+          tabIndex={index === focus ? 0 : -1}
+          data-library-stop-propagation="true"
+          $separator={entry.separator}
+          onClick={() => {
+            entry.run();
+            close();
+          }}
+        >
+          {entry.label}
+        </Item>
+      ))}
+    </Container>,
+    document.body,
+  );
+}
+
+/** Right-clicks on reference rows open the document menu; the page's own menu is suppressed there. */
+function useRowContextMenuListener() {
+  const dispatch = useDispatch();
+  useEffect(() => {
+    const onContextMenu = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const row = target?.closest<HTMLElement>('[data-document-id]');
+      if (!row) return;
+      event.preventDefault();
+      if (target?.closest('[data-library-stop-propagation="true"]')) return;
+      const mousePosition = { x: event.clientX, y: event.clientY };
+      dispatch(
+        domEventFulfilled({
+          contextDisplayComponent: DOCUMENT_CONTEXT_MENU,
+          position: { top: event.clientY, left: event.clientX },
+          metadata: { mousePosition, id: row.dataset.documentId },
+        } as any),
+      );
+    };
+    document.addEventListener('contextmenu', onContextMenu);
+    return () => document.removeEventListener('contextmenu', onContextMenu);
+  }, [dispatch]);
+}
+
+const copyEntry = (label: string, format: CopyFormat, copy: ReturnType<typeof useTableCopier>, id: string): MenuEntry => ({
+  label,
+  run: () => copy(format, [id], { eventMethod: 'rightClick', eventType: 'singleAction' }),
+});
+
+/** The menu of one reference row: copy, read state, removal from the shown collection, Trash. */
+export function ContextMenuDocument(): ReactNode {
+  useRowContextMenuListener();
+  const dispatch = useDispatch();
+  const copy = useTableCopier();
+  const id = useSelector(selectDOMEventsId) as string | undefined;
+  const reference = useSelector((state: any) => (id ? (state.documents?.[id] as DocumentRecord | undefined) : undefined));
+  const path = useSelector(selectPathname) as string;
+  const collectionId = useSelector(getActiveCollectionId) as string;
+  if (!reference) return null;
+  const entries: MenuEntry[] = [
+    copyEntry('Copy Formatted Citation', 'citation', copy, reference.id),
+    copyEntry('Copy LaTeX Citation', 'latex', copy, reference.id),
+    copyEntry('Copy BibTeX Entry', 'bibtex', copy, reference.id),
+    { label: `Mark as ${reference.read ? 'Unread' : 'Read'}`, run: () => dispatch(toggleDocumentReadStatus(reference)) },
+  ];
+  if (isUserCollectionPath(path) || isPrivateGroupCollectionPath(path)) {
+    entries.push({ label: 'Remove from Collection', run: () => dispatch(bulkRemoveFromCollection([reference.id], collectionId)) });
+  }
+  entries.push({ label: 'Delete Reference', separator: true, run: () => dispatch(moveToTrashByRightClick(reference.id)) });
+  return <ContextMenu contextType={DOCUMENT_CONTEXT_MENU} entries={entries} ariaLabel="Reference context menu" />;
+}

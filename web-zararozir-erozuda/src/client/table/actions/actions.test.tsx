@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { push } from 'redux-first-history';
+import { combineEpics, createEpicMiddleware } from 'redux-observable';
+import { buildTestStore } from '@client/store/root/testing';
+import { getDocumentsFulfilled, permDeleteFromGroup } from '@client/store/documents/actions';
+import { BULK_DELETE_FROM_TRASH_RESPONSE, BULK_MOVE_TO_TRASH_RESPONSE, PERM_DELETE_FROM_GROUP_ROLLBACK } from '@client/store/documents/constants';
+import { domEventFulfilled } from '@client/store/annotations/annotations';
+import { openModal, setDocumentSelection } from '@client/store/interface';
+import { TableCopierProvider } from '../keyboard/copier';
+import { BulkActionPanel, BulkActionPanelTrash } from './BulkActionPanel';
+import { ContextMenuDocument, placeMenu } from './ContextMenu';
+import { actionsEffects } from './batch-responses';
+import { ModalDeleteReference } from '../dialogs/DeleteDialogs';
+
+const REFS = [
+  { id: 'r1', title: 'Alpha', read: true, starred: true, created: '2024-01-05T10:00:00Z' },
+  { id: 'r2', title: 'Beta', read: false, created: '2024-01-04T10:00:00Z' },
+  { id: 'r3', title: 'Gamma', read: true, created: '2024-01-03T10:00:00Z' },
+  { id: 't1', title: 'Old one', isTrashed: true, created: '2024-01-02T10:00:00Z' },
+  { id: 't2', title: 'Old two', isTrashed: true, created: '2024-01-01T10:00:00Z' },
+  { id: 't3', title: 'Old three', isTrashed: true, created: '2023-12-31T10:00:00Z' },
+];
+
+async function mount(ui: React.ReactNode, route = '/library/all-references') {
+  const actions: any[] = [];
+  const epics = createEpicMiddleware();
+  const { store } = await buildTestStore({
+    middleware: [
+      () => (next) => (action: any) => {
+        actions.push(action);
+        return next(action);
+      },
+      epics as any,
+    ],
+  });
+  epics.run(combineEpics(...actionsEffects) as any);
+  store.dispatch(getDocumentsFulfilled({ items: REFS }));
+  store.dispatch(push(route));
+  const copies: any[] = [];
+  render(
+    <Provider store={store as any}>
+      <TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>{ui}</TableCopierProvider>
+    </Provider>,
+  );
+  const typed = (type: string) => actions.filter((a) => a.type === type);
+  const select = (ids: string[]) => act(() => void store.dispatch(setDocumentSelection(ids, true)));
+  return { store, actions, copies, typed, select };
+}
+
+const openMenu = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('the bulk action panel', () => {
+  it('counts the selection and sends one batch trash for all three, leaving nothing selected', async () => {
+    const { store, typed, select } = await mount(<BulkActionPanel />);
+    select(['r1', 'r2', 'r3']);
+    expect(screen.getByTestId('bulk-action-panel')).toHaveTextContent('3 references selected');
+    fireEvent.click(screen.getByRole('button', { name: 'Move to Trash' }));
+    expect(typed('BULK_MOVE_TO_TRASH').map((a) => a.payload)).toEqual([['r1', 'r2', 'r3']]);
+    expect(typed('BULK_MOVE_TO_TRASH')[0].meta.offline.effect.apiPath).toBe('batch.documents.trash');
+    expect(Object.keys(store.getState().selectedReferencesUI.selection)).toEqual([]);
+    expect(screen.getByTestId('bulk-action-panel')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it.each([
+    ['Mark as unread', ['r1', 'r2', 'r3'], { r1: { read: false }, r3: { read: false } }, 'bulkRead'],
+    ['Mark as read', ['r1', 'r2'], { r2: { read: true } }, 'bulkRead'],
+    ['Mark as favorite', ['r1', 'r2'], { r2: { starred: true } }, 'bulkFavorite'],
+    ['Mark as read', ['r1', 'r3'], undefined, undefined],
+  ])('%s on %j sends only the references that change', async (entry, ids, changes, source) => {
+    const { typed, select } = await mount(<BulkActionPanel />);
+    select(ids);
+    openMenu('Mark as');
+    fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+    const sent = typed('BULK_UPDATE_DOCUMENT_METADATA');
+    if (!changes) expect(sent).toEqual([]);
+    else expect(sent.map((a) => [a.payload, a.meta.source])).toEqual([[changes, source]]);
+  });
+
+  it('a single selection reads "reference selected", and copy hands the selection to the copier', async () => {
+    const { copies, select } = await mount(<BulkActionPanel />);
+    select(['r2']);
+    expect(screen.getByTestId('bulk-action-panel')).toHaveTextContent('1 reference selected');
+    openMenu('Copy as');
+    fireEvent.click(screen.getByRole('menuitem', { name: /^LaTeX Citation/ }));
+    expect(copies).toEqual([{ format: 'latex', ids: ['r2'], eventMethod: 'leftClick', eventType: 'bulkAction' }]);
+    expect(screen.getByRole('status')).toHaveTextContent('LaTeX Citation copied');
+  });
+
+  it('Remove from Collection is offered only in a collection of the user', async () => {
+    const { select } = await mount(<BulkActionPanel />);
+    select(['r1']);
+    openMenu('Organize');
+    expect(screen.getByRole('menuitem', { name: 'Remove reference from current collection' })).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+describe('a Trash batch answered item by item', () => {
+  it('a refused trash puts back exactly the refused references and says so', async () => {
+    const { store, typed } = await mount(null);
+    store.dispatch({ type: 'BULK_MOVE_TO_TRASH', payload: ['r1', 'r2'] });
+    store.dispatch({
+      type: BULK_MOVE_TO_TRASH_RESPONSE,
+      payload: [
+        { success: true, code: 'OK', data: { id: 'r1' } },
+        { success: false, code: 'NOT_FOUND', data: { id: 'r2' } },
+      ],
+    });
+    const docs = store.getState().documents;
+    expect([docs.r1.isTrashed, docs.r2.isTrashed]).toEqual([true, false]);
+    expect(typed('CREATE_NOTIFICATION').map((a) => a.payload.data.messages[0])).toEqual(['An error occurred while moving references to Trash.']);
+  });
+
+  it('a partly refused permanent deletion brings back the refused references, found by id', async () => {
+    const { store } = await mount(null, '/library/trash');
+    const saved = ['t1', 't2', 't3'].map((id) => ({ document: store.getState().documents[id], files: [] }));
+    store.dispatch({ type: 'BULK_DELETE_FROM_TRASH', payload: ['t1', 't2', 't3'] });
+    store.dispatch({
+      type: BULK_DELETE_FROM_TRASH_RESPONSE,
+      payload: [
+        { success: true, code: 'OK', data: { id: 't1' } },
+        { success: false, code: 'ERROR', data: { id: 't3' } },
+        { success: true, code: 'OK', data: { id: 't2' } },
+      ],
+      meta: { documentsAndFilesMap: saved },
+    });
+    expect(Object.keys(store.getState().documents).filter((id) => id.startsWith('t'))).toEqual(['t3']);
+  });
+
+  it('a refused deletion from a group shows the reference again', async () => {
+    const { store } = await mount(null);
+    const record = store.getState().documents.r2;
+    const action = permDeleteFromGroup('r2', record);
+    store.dispatch(action);
+    expect(store.getState().documents.r2).toBeUndefined();
+    store.dispatch({ ...action.meta.offline.rollback, type: PERM_DELETE_FROM_GROUP_ROLLBACK });
+    expect(store.getState().documents.r2.title).toBe('Beta');
+  });
+});
+
+describe('the Trash delete dialog', () => {
+  it('deletes the references selected when it opened, whatever the selection becomes meanwhile', async () => {
+    const { store, typed, select } = await mount(
+      <>
+        <BulkActionPanelTrash />
+        <ModalDeleteReference />
+      </>,
+      '/library/trash',
+    );
+    store.dispatch({ type: 'Offline/STATUS_CHANGED', payload: { online: true } });
+    select(['t1', 't2']);
+    fireEvent.click(screen.getByRole('button', { name: 'Permanently delete selected references in trash' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByTestId('delete-count')).toHaveTextContent('2 references');
+    select(['t3']);
+    expect(within(dialog).getByTestId('delete-count')).toHaveTextContent('2 references');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Permanently delete selected references' }));
+    expect(typed('BULK_DELETE_FROM_TRASH').map((a) => a.payload)).toEqual([['t1', 't2']]);
+    expect(store.getState().documents.t3).toBeDefined();
+    expect(store.getState().modal.currentModal).toBeNull();
+  });
+
+  it('Cancel deletes nothing', async () => {
+    const { store, typed, select } = await mount(<ModalDeleteReference />, '/library/trash');
+    select(['t1']);
+    act(() => void store.dispatch(openModal('DELETE_REFERENCES_MODAL')));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByText('Cancel'));
+    expect(typed('BULK_DELETE_FROM_TRASH')).toEqual([]);
+  });
+});
+
+describe('the row context menu', () => {
+  it.each([
+    [{ top: 100, left: 100 }, 200, { top: 100, left: 100 }],
+    [{ top: 100, left: 900 }, 200, { top: 100, right: 100 }],
+    // Measured at 260 px, a menu opened 200 px above the bottom goes upwards.
+    [{ top: 800, left: 100 }, 260, { bottom: 200, left: 100 }],
+  ])('at %j with height %d stands at %j', (position, height, expected) => {
+    expect(placeMenu(position, height, { width: 1000, height: 1000 })).toEqual(expected);
+  });
+
+  it('is one menu of menu items; read state, and Delete Reference trashes only the clicked reference', async () => {
+    const { store, typed, select } = await mount(<ContextMenuDocument />);
+    select(['r2', 'r3']);
+    act(() => void store.dispatch(domEventFulfilled({ contextDisplayComponent: 'DOCUMENT_CONTEXT_MENU', position: { top: 10, left: 10 }, metadata: { id: 'r1' } } as any)));
+    const menu = screen.getByRole('menu', { name: 'Reference context menu' });
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+      'Copy Formatted Citation',
+      'Copy LaTeX Citation',
+      'Copy BibTeX Entry',
+      'Mark as Unread',
+      'Delete Reference',
+    ]);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Delete Reference' }));
+    expect(typed('MOVE_TO_TRASH').map((a) => a.payload)).toEqual(['r1']);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(Object.keys(store.getState().selectedReferencesUI.selection).sort()).toEqual(['r2', 'r3']);
+  });
+});

@@ -1,0 +1,76 @@
+// Batch writes are answered item by item: the items the service refused are taken back in the store.
+import { ofType, type Epic } from 'redux-observable';
+import { mergeMap, of } from 'rxjs';
+import {
+  BULK_DELETE_FROM_TRASH_FAILURE,
+  BULK_DELETE_FROM_TRASH_RESPONSE,
+  BULK_MOVE_TO_TRASH_FAILURE,
+  BULK_MOVE_TO_TRASH_RESPONSE,
+  BULK_RESTORE_FROM_TRASH_RESPONSE,
+} from '@client/store/documents/constants';
+import {
+  bulkDeleteFromTrashRollback,
+  bulkMoveToTrashRollback,
+  bulkRestoreFromTrashRollback,
+  type SavedDocumentAndFiles,
+} from '@client/store/documents/actions';
+import { createErrorNotification, MOVE_TO_TRASH_BY_RIGHT_CLICK } from '@client/store/interface';
+import { moveToTrash } from '@client/store/documents/actions';
+
+type Action = { type: string; payload?: any; meta?: any };
+
+export const TRASH_ERROR = 'An error occurred while moving references to Trash.';
+export const DELETE_ERROR = 'An error occurred while deleting references.';
+
+/** The items of a batch answer that failed, as {id, code}. */
+export const failedItems = (answer: unknown): { id: string; code: string }[] => {
+  const list = Array.isArray(answer) ? answer : Array.isArray((answer as any)?.data) ? (answer as any).data : [];
+  return list
+    .filter((item: any) => item && item.success === false && item.data?.id !== undefined)
+    .map((item: any) => ({ id: String(item.data.id), code: String(item.code ?? '') }));
+};
+
+/** The saved entries of the refused ids, found by id whatever order or shape the saved record has. */
+export const savedEntriesOf = (saved: unknown, ids: string[]): SavedDocumentAndFiles[] => {
+  const entries = Array.isArray(saved) ? saved : saved && typeof saved === 'object' ? Object.values(saved) : [];
+  const byId = new Map<string, SavedDocumentAndFiles>();
+  for (const entry of entries as SavedDocumentAndFiles[]) if (entry?.document?.id) byId.set(String(entry.document.id), entry);
+  return ids.map((id) => byId.get(id)).filter((entry): entry is SavedDocumentAndFiles => entry !== undefined);
+};
+
+export const batchResponses$: Epic<any, any, any> = (action$) =>
+  action$.pipe(
+    ofType(BULK_MOVE_TO_TRASH_RESPONSE, BULK_RESTORE_FROM_TRASH_RESPONSE, BULK_DELETE_FROM_TRASH_RESPONSE),
+    mergeMap((action: Action) => {
+      const failures = failedItems(action.payload);
+      if (failures.length === 0) return of();
+      const ids = failures.map((f) => f.id);
+      switch (action.type) {
+        case BULK_MOVE_TO_TRASH_RESPONSE:
+          return of(bulkMoveToTrashRollback({ failures }), createErrorNotification(TRASH_ERROR));
+        case BULK_RESTORE_FROM_TRASH_RESPONSE:
+          return of(bulkRestoreFromTrashRollback({ failures }));
+        default:
+          return of(
+            bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(action.meta?.documentsAndFilesMap, ids) }),
+            createErrorNotification(DELETE_ERROR),
+          );
+      }
+    }),
+  );
+
+/** A batch refused as a whole. */
+export const batchFailures$: Epic<any, any, any> = (action$) =>
+  action$.pipe(
+    ofType(BULK_MOVE_TO_TRASH_FAILURE, BULK_DELETE_FROM_TRASH_FAILURE),
+    mergeMap((action: Action) => of(createErrorNotification(action.type === BULK_MOVE_TO_TRASH_FAILURE ? TRASH_ERROR : DELETE_ERROR))),
+  );
+
+/** A reference trashed from its context menu goes to the Trash on its own. */
+export const moveToTrashByRightClick$: Epic<any, any, any> = (action$) =>
+  action$.pipe(
+    ofType(MOVE_TO_TRASH_BY_RIGHT_CLICK),
+    mergeMap((action: Action) => (action.payload?.id ? of(moveToTrash(String(action.payload.id))) : of())),
+  );
+
+export const actionsEffects = [batchResponses$, batchFailures$, moveToTrashByRightClick$];
