@@ -1,6 +1,6 @@
 // The Duplicates view: one card per set of own references sharing a DOI, resolved by keeping one or trashing some.
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import styled from 'styled-components';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -110,7 +110,7 @@ function ActionsMenu({ reference, setIds }: { reference: DocumentRecord; setIds:
 
 export function DuplicateCard({ setId, setIndex, total }: { setId: number; setIndex: number; total: number }) {
   const dispatch = useDispatch();
-  const references = useSelector((state: any) => selectDuplicatesByDuplicateSetId(state, setId)) as DocumentRecord[];
+  const references = useSelector((state: any) => selectDuplicatesByDuplicateSetId(state, setId), shallowEqual) as DocumentRecord[];
   const ids = useSelector((state: any) => selectDuplicateIdsByDuplicateSetId(state, setId));
   const resolved = references.length === 1;
   const headerRef = useRef<HTMLDivElement | null>(null);

@@ -119,11 +119,13 @@ export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): 
     ),
 ];
 
-export const duplicatesEpics = combineEpics(
+/** The streams of the sets themselves, without where the choice is kept. */
+export const duplicateSetEpics = combineEpics(
   generateDuplicatesWhenAppStarts$,
   generateDuplicatesWhenNavToDuplicates$,
   generateDuplicatesWhenFileUploadCompletes$,
   deleteDuplicates$,
   hideDuplicatesModalConfirmInStore$,
-  ...duplicatesChoiceEpics(),
 );
+
+export const duplicatesEpics = combineEpics(duplicateSetEpics, ...duplicatesChoiceEpics());

@@ -19,16 +19,17 @@ export interface DuplicatesState extends DuplicateSets {
 export const DELETE_DUPLICATES = 'DELETE_DUPLICATES';
 export const HIDE_DUPLICATES_MODAL_CONFIRM = 'HIDE_DUPLICATES_MODAL_CONFIRM';
 
-const collator = () => new Intl.Collator(undefined);
+// Dates are ISO texts: compared as text, by code unit, which is also their time order.
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Groups references by key; sets of two or more, numbered newest set first, members newest first. */
 export const checkDuplicates = (
   references: Pick<DocumentRecord, 'id' | 'created'>[] = [],
   keyOf: (reference: any) => string | undefined | null = () => undefined,
 ): DuplicateSets => {
-  const compare = collator().compare;
+  const compare = compareText;
   const later = (a?: string, b?: string) => compare(a ?? '', b ?? '') > 0;
-  const groups = new Map<string, { newest?: string; members: { id: string; created?: string }[] }>();
+  const groups = new Map<string, { newest?: string; members: Pick<DocumentRecord, 'id' | 'created'>[] }>();
   for (const reference of references) {
     const key = keyOf(reference);
     if (!key) continue;
@@ -37,16 +38,16 @@ export const checkDuplicates = (
       group = { newest: reference.created, members: [] };
       groups.set(key, group);
     }
-    group.members.push({ id: reference.id, created: reference.created });
+    group.members.push(reference);
     if (later(reference.created, group.newest)) group.newest = reference.created;
   }
-  // Array sort is stable: equal times keep first-seen order.
-  const ordered = [...groups.values()].sort((a, b) => compare(b.newest ?? '', a.newest ?? ''));
+  // Only groups of two or more become sets, so the rest is not sorted. Array sort is stable: equal times keep
+  // first-seen order.
+  const ordered = [...groups.values()].filter((group) => group.members.length > 1).sort((a, b) => compare(b.newest ?? '', a.newest ?? ''));
   const result: DuplicateSets = { documentsToDuplicateSets: {}, duplicateSetsToDocuments: {} };
   let counter = 0;
   for (const group of ordered) {
-    if (group.members.length < 2) continue;
-    const ids = [...group.members].sort((a, b) => compare(b.created ?? '', a.created ?? '')).map((m) => m.id);
+    const ids = group.members.sort((a, b) => compare(b.created ?? '', a.created ?? '')).map((m) => m.id);
     result.duplicateSetsToDocuments[String(counter)] = ids;
     for (const id of ids) result.documentsToDuplicateSets[id] = counter;
     counter += 1;

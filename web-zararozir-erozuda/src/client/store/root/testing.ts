@@ -1,5 +1,6 @@
 // Test harness of the library store: an in-memory key-value database and a store whose network the test switches.
 import { createMemoryHistory } from 'history';
+import { createEpicMiddleware } from 'redux-observable';
 import { createLibraryStore, type LibraryStore, type LibraryStoreOptions } from './createLibraryStore';
 import type { KeyValueStorage } from './persist';
 
@@ -53,4 +54,24 @@ export const buildTestStore = async (options: Partial<LibraryStoreOptions> = {})
   });
   await persistor.restored;
   return { store, persistor, goOnline: () => report({ online: true }), network: (online: boolean) => report({ online }), drained: () => drained(store) };
+};
+
+/** A test store that records every action and runs the given side-effect streams. */
+export const buildRecordingStore = async (epic?: (...args: any[]) => any, options: Partial<LibraryStoreOptions> = {}) => {
+  const actions: any[] = [];
+  const epics = createEpicMiddleware();
+  const built = await buildTestStore({
+    ...options,
+    middleware: [
+      () => (next) => (action: any) => {
+        actions.push(action);
+        return next(action);
+      },
+      epics as any,
+      ...(options.middleware ?? []),
+    ],
+  });
+  if (epic) epics.run(epic as any);
+  const typed = (type: string) => actions.filter((action) => action.type === type);
+  return { ...built, actions, typed };
 };

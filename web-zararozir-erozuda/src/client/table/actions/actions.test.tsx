@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { push } from 'redux-first-history';
-import { combineEpics, createEpicMiddleware } from 'redux-observable';
-import { buildTestStore } from '@client/store/root/testing';
+import { combineEpics } from 'redux-observable';
+import { buildRecordingStore } from '@client/store/root/testing';
 import { getDocumentsFulfilled, permDeleteFromGroup } from '@client/store/documents/actions';
 import { BULK_DELETE_FROM_TRASH_RESPONSE, BULK_MOVE_TO_TRASH_RESPONSE, PERM_DELETE_FROM_GROUP_ROLLBACK } from '@client/store/documents/constants';
 import { domEventFulfilled } from '@client/store/annotations/annotations';
@@ -23,18 +23,7 @@ const REFS = [
 ];
 
 async function mount(ui: React.ReactNode, route = '/library/all-references') {
-  const actions: any[] = [];
-  const epics = createEpicMiddleware();
-  const { store } = await buildTestStore({
-    middleware: [
-      () => (next) => (action: any) => {
-        actions.push(action);
-        return next(action);
-      },
-      epics as any,
-    ],
-  });
-  epics.run(combineEpics(...actionsEffects) as any);
+  const { store, actions, typed } = await buildRecordingStore(combineEpics(...actionsEffects));
   store.dispatch(getDocumentsFulfilled({ items: REFS }));
   store.dispatch(push(route));
   const copies: any[] = [];
@@ -43,7 +32,6 @@ async function mount(ui: React.ReactNode, route = '/library/all-references') {
       <TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>{ui}</TableCopierProvider>
     </Provider>,
   );
-  const typed = (type: string) => actions.filter((a) => a.type === type);
   const select = (ids: string[]) => act(() => void store.dispatch(setDocumentSelection(ids, true)));
   return { store, actions, copies, typed, select };
 }

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { push } from 'redux-first-history';
+import { combineEpics } from 'redux-observable';
+import { buildRecordingStore } from '@client/store/root/testing';
+import { getDocumentsFulfilled } from '@client/store/documents/actions';
+import { SET_PROFILE } from '@client/store/preferences/preferences';
+import { Duplicates, getSlotSize, getItemSize, counterText } from './Duplicates';
+import { duplicatesChoiceEpics, duplicateSetEpics, type ChoiceStore } from './effects';
+
+const ref = (id: string, doi: string | undefined, created: string, extra = {}) => ({ id, title: `Title ${id}`, created, identifiers: doi ? { doi } : {}, ...extra });
+const REFS = [
+  ref('a1', '10.1000/ABC', '2024-03-01T00:00:00Z'),
+  ref('a2', '10.1000/abc', '2024-02-01T00:00:00Z'),
+  ref('b1', '10.2000/x', '2024-01-01T00:00:00Z'),
+  ref('b2', '10.2000/X', '2024-01-02T00:00:00Z'),
+  ref('b3', '10.2000/x', '2023-12-01T00:00:00Z'),
+  ref('c1', undefined, '2024-05-01T00:00:00Z'),
+  ref('c2', undefined, '2024-05-01T00:00:00Z'),
+];
+
+function memoryChoices(): ChoiceStore & { saved: Record<string, unknown> } {
+  const saved: Record<string, unknown> = {};
+  return { saved, read: (name) => saved[name] ?? null, save: (name, value) => void (saved[name] = value) };
+}
+
+async function mount(choices = memoryChoices(), profileId = 'p1') {
+  // The choice is kept in a store of the test's own instead of local storage.
+  const { store, typed } = await buildRecordingStore(combineEpics(duplicateSetEpics, ...duplicatesChoiceEpics(choices)));
+  store.dispatch(getDocumentsFulfilled({ items: REFS }));
+  store.dispatch({ type: SET_PROFILE, payload: { id: profileId } });
+  render(
+    <Provider store={store as any}>
+      <main>
+        <Duplicates />
+      </main>
+    </Provider>,
+  );
+  act(() => void store.dispatch(push('/library/duplicates')));
+  return { store, typed, choices };
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ x: 0, y: 0, top: 0, left: 0, width: 1200, height: 200, right: 1200, bottom: 200, toJSON: () => ({}) }) as DOMRect);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(900);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1200);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const cards = () => screen.getAllByTestId('duplicates-table-card');
+const choose = (card: HTMLElement, row: number, entry: string) => {
+  const element = within(card).getAllByTestId('duplicates-table-row')[row];
+  fireEvent.click(within(element).getByRole('button', { name: /^Actions/ }));
+  fireEvent.click(within(element).getByRole('menuitem', { name: entry }));
+};
+const keepOnly = (card: HTMLElement, row: number) => choose(card, row, 'Keep this reference only');
+
+describe('duplicate sets', () => {
+  it('entering the view groups DOIs that differ only in case, newest set first, and leaves references without DOI out', async () => {
+    const { store } = await mount();
+    expect(store.getState().duplicates.duplicateSetsToDocuments).toEqual({ 0: ['a1', 'a2'], 1: ['b2', 'b1', 'b3'] });
+    expect(screen.getByTestId('duplicates-header-text')).toHaveTextContent('2 sets of duplicates with the same DOI');
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Set 1 of 2, contains 2 duplicates of the same reference',
+      'Set 2 of 2, contains 3 duplicates of the same reference',
+    ]);
+  });
+
+  it('keep-only with confirmation: Confirm with "do not show again" trashes the others in one batch and is remembered for the profile', async () => {
+    const { store, typed, choices } = await mount();
+    keepOnly(cards()[1], 0);
+    const dialog = await screen.findByRole('dialog', { name: 'Keep this reference only?' });
+    fireEvent.click(within(dialog).getByLabelText('Do not show the confirmation message again'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm to keep selected reference' }));
+    const trash = typed('BULK_MOVE_TO_TRASH');
+    expect(trash.map((a) => a.payload)).toEqual([['b1', 'b3']]);
+    expect(trash[0].meta.analytics.content.map((item: any) => item.type)).toEqual(['kx:library_item', 'kx:library_item', 'kx:duplication_set']);
+    expect(store.getState().duplicates.duplicateSetsToDocuments[1]).toEqual(['b2']);
+    expect(cards()[1]).toHaveAttribute('aria-label', 'Duplicate set resolved');
+    expect(screen.getByTestId('duplicates-header-text')).toHaveTextContent('1 set of duplicates with the same DOI');
+    expect(store.getState().duplicates.showDuplicatesModalConfirm).toBe(false);
+    expect(choices.saved).toEqual({ showDuplicatesModalConfirm_p1: false });
+  });
+
+  it.each([
+    ['the same profile', 'p1', false],
+    ['another profile', 'p2', true],
+  ])('after a restart with the choice saved, %s (%s) is asked again: %s', async (_name, profileId, asked) => {
+    const choices = memoryChoices();
+    choices.save('showDuplicatesModalConfirm_p1', false);
+    const { store, typed } = await mount(choices, profileId);
+    expect(store.getState().duplicates.showDuplicatesModalConfirm).toBe(asked);
+    keepOnly(cards()[0], 1);
+    expect(typed('BULK_MOVE_TO_TRASH').map((a) => a.payload)).toEqual(asked ? [] : [['a1']]);
+  });
+
+  it('Cancel trashes nothing; trashing one of a set of three keeps the set open without a set item', async () => {
+    const { store, typed } = await mount();
+    keepOnly(cards()[0], 0);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(typed('BULK_MOVE_TO_TRASH')).toEqual([]);
+    choose(cards()[1], 2, 'Move to Trash');
+    const [trash] = typed('BULK_MOVE_TO_TRASH');
+    expect(trash.payload).toEqual(['b3']);
+    expect(trash.meta.analytics.content.map((item: any) => item.type)).toEqual(['kx:library_item']);
+    expect(store.getState().duplicates.duplicateSetsToDocuments[1]).toEqual(['b2', 'b1']);
+  });
+
+  it('dismissing the last resolved card shows the empty state', async () => {
+    const { store } = await mount();
+    act(() => void store.dispatch({ type: 'duplicates/deleteDuplicates', payload: ['a2', 'b1', 'b3'] }));
+    expect(screen.getByTestId('duplicates-header-text')).toHaveTextContent('No sets of duplicates with the same DOI');
+    for (const button of screen.getAllByRole('button', { name: 'Dismiss resolved' })) fireEvent.click(button);
+    expect(screen.getByText('Nothing to resolve here')).toBeInTheDocument();
+  });
+});
+
+describe('card sizes', () => {
+  it.each([
+    [[3, 2], 0, 168, 192],
+    [[3, 2], 1, 124, 148],
+  ])('sets %j: card %d is %d px high and takes %d px with its gap', (sizes, index, height, slot) => {
+    expect(getItemSize(sizes)(index)).toBe(height);
+    expect(getSlotSize(sizes)(index)).toBe(slot);
+  });
+  it.each([
+    [0, 'No sets of duplicates with the same DOI'],
+    [1, '1 set of duplicates with the same DOI'],
+    [2, '2 sets of duplicates with the same DOI'],
+  ])('counter for %d', (count, text) => expect(counterText(count)).toBe(text));
+});
