@@ -37,3 +37,4 @@ export {
 export { ContextMenu, ContextMenuDocument, DOCUMENT_CONTEXT_MENU } from './actions/ContextMenu';
 export { actionsEffects } from './actions/batch-responses';
 export { ModalDeleteReference, ModalDeleteGroupReference, ModalDeleteReferenceGroup, DELETE_REFERENCES_GROUP_MODAL } from './dialogs/DeleteDialogs';
+export { ModalAddToCollection, ModalAddToGroup, TreeAddToCollection } from './dialogs/AddTo';
