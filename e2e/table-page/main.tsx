@@ -2,15 +2,14 @@
 // library store filled with generated references. ?count=, ?route=, ?seed=, ?pdfs= choose the library.
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { push } from 'redux-first-history';
 import { createLibraryStore } from '@client/store/root/createLibraryStore';
 import { memoryStorage } from '@client/store/root/testing';
 import { getDocumentsFulfilled } from '@client/store/documents/actions';
 import { getFilesFulfilled } from '@client/store/files/slice';
 import { getCollectionsFulfilled } from '@client/store/collections/slice';
-import { ThemeContextProvider } from '@client/ui-kit/themes';
 import * as table from '@client/table';
+import { PageProviders } from './providers';
 import { generateReferences } from '../../local-service/src/generate';
 
 const params = new URLSearchParams(location.search);
@@ -72,19 +71,9 @@ function View() {
 (window as any).__table = { store, actions, copies, go: (route: string) => store.dispatch(push(route)), ids: references.map((r) => r.id) };
 
 const page = (
-  <Provider store={store as any}>
-    <ThemeContextProvider>
-      <table.TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>
-        <table.ColumnContextProvider>
-          <table.TableWrappingContextProvider>
-            <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-              <View />
-            </div>
-          </table.TableWrappingContextProvider>
-        </table.ColumnContextProvider>
-      </table.TableCopierProvider>
-    </ThemeContextProvider>
-  </Provider>
+  <PageProviders store={store} copies={copies}>
+    <View />
+  </PageProviders>
 );
 
 // With ?defer the library is made first and the grid mounted on request, so a benchmark can time the grid alone.

@@ -1,0 +1,116 @@
+// Acting on references in Chromium: the bulk action panel, its dialogs and the Duplicates view, writing through
+// the store's outbox to the local service.
+import { join } from 'node:path';
+import { sdk, type ApiClient } from '@tavinter/sdk';
+import { signedInFlow } from '../packages/sdk/src/testing/service-session';
+import { startLocalService, type LocalService } from '../local-service/src/index';
+import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
+import { buildAndServe, seriousAxeViolations, type StaticPage } from './static-page';
+
+let site: StaticPage;
+let browser: TestBrowser;
+let service: LocalService;
+let client: ApiClient;
+let token: string;
+
+beforeAll(async () => {
+  site = await buildAndServe(join(import.meta.dirname, 'actions-page/vite.config.ts'), 'actions-page-');
+  service = await startLocalService({ port: 0, pageOrigins: [site.origin] });
+  const flow = await signedInFlow(service.origin);
+  token = String(flow.token);
+  client = sdk({ authFlow: flow, baseUrl: service.origin });
+  browser = await launchTestBrowser({ viewport: { width: 1400, height: 900 } });
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  await site?.close();
+});
+
+/** References made at the service, as the service returns them. */
+async function create(count: number, fields: (i: number) => Record<string, unknown>) {
+  const made: any[] = [];
+  for (let i = 0; i < count; i += 1) made.push(await client.documents.create({ type: 'journal', ...fields(i) }));
+  return made.map((answer) => answer?.data ?? answer);
+}
+
+async function open(route: string, documents: unknown[], collections: unknown[] = []): Promise<TestPage> {
+  const page = await browser.openPage(`${site.origin}/index.html?${new URLSearchParams({ service: service.origin, token, route })}`);
+  await page.waitFor('#root');
+  await page.evaluate(([docs, cols]) => (window as any).__actions.load(docs, cols), [documents, collections] as const);
+  return page;
+}
+
+const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
+const until = async (check: () => boolean | Promise<boolean>, what: string) => {
+  const end = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+
+describe('acting on references in the browser', () => {
+  it('three selected read "3 references selected"; Move to Trash sends one batch the service applies to all three', async () => {
+    const made = await create(4, (i) => ({ title: `Trash candidate ${i}` }));
+    const page = await open('/library/all-references', made);
+    await page.waitFor('[data-testid="tablerow"]');
+    for (const reference of made.slice(0, 3)) await page.click(`#document-row-${reference.id}`);
+    await page.waitFor('[data-labelled-counter="bulk-action"]');
+    expect(await page.text('[data-labelled-counter="bulk-action"]')).toBe('3 references selected');
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    const before = requests('/batch/documents/trash').length;
+    await page.click('button[aria-label="Move to Trash"]');
+    await until(() => requests('/batch/documents/trash').length > before, 'the batch trash');
+    const sent = requests('/batch/documents/trash').slice(before);
+    expect(sent.map((r) => r.body)).toEqual([made.slice(0, 3).map((r) => r.id)]);
+    const trashed = (id: string) => (service.db.prepare('SELECT trashed FROM documents WHERE id = ?').get(id) as { trashed: number }).trashed;
+    expect(made.map((r) => trashed(r.id))).toEqual([1, 1, 1, 0]);
+    await until(async () => (await page.evaluate(() => document.querySelectorAll('[data-testid="tablerow"]').length)) === 1, 'the rows to leave');
+    await page.close();
+  }, 60_000);
+
+  it('Trash: Delete permanently removes at the service exactly the references selected when the dialog opened', async () => {
+    const made = await create(3, (i) => ({ title: `Old ${i}` }));
+    await client.batch.documents.trash(made.map((r) => r.id));
+    const page = await open('/library/trash', made.map((r) => ({ ...r, isTrashed: true })));
+    await page.waitFor('[data-testid="tablerow"]');
+    await page.click(`#document-row-${made[0].id}`);
+    await page.click(`#document-row-${made[1].id}`);
+    await page.click('button[aria-label="Permanently delete selected references in trash"]');
+    await page.waitFor('[role="dialog"]');
+    expect(await page.text('[data-testid="delete-count"]')).toBe('2 references');
+    // The Trash's buttons carry the product's fixed accessible labels ("Permanently delete selected references
+    // in trash" on "Delete permanently", the close label on "Cancel"), which name more than their visible text.
+    expect((await seriousAxeViolations(page)).filter((v) => !v.startsWith('label-content-name-mismatch'))).toEqual([]);
+    // A change of the selection behind the dialog changes nothing.
+    await page.evaluate((id) => (window as any).__actions.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: [id], isSelected: true } }), made[2].id);
+    const before = requests('/batch/trash/delete').length;
+    await page.click('button[aria-label="Permanently delete selected references"]');
+    await until(() => requests('/batch/trash/delete').length > before, 'the batch deletion');
+    expect(requests('/batch/trash/delete').slice(before).map((r) => r.body)).toEqual([[made[0].id, made[1].id]]);
+    const stored = (id: string) => service.db.prepare('SELECT id FROM documents WHERE id = ?').get(id) !== undefined;
+    expect(made.map((r) => stored(r.id))).toEqual([false, false, true]);
+    await page.close();
+  }, 60_000);
+
+  it('Duplicates: DOIs differing in case form one set; keep-only trashes the others at the service', async () => {
+    const made = await create(3, (i) => ({ title: `Twin ${i}`, identifiers: { doi: i === 1 ? '10.77/TWIN' : '10.77/twin' } }));
+    const page = await open('/library/all-references', made);
+    await page.evaluate(() => (window as any).__actions.go('/library/duplicates'));
+    await page.waitFor('[data-testid="duplicates-table-card"]');
+    expect(await page.text('[data-testid="duplicates-header-text"]')).toBe('1 set of duplicates with the same DOI');
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.click('[data-testid="duplicates-table-row"] [aria-haspopup="true"]');
+    await page.click('[role="menuitem"][aria-label="Keep this reference only"]');
+    await page.waitFor('[role="dialog"]');
+    const before = requests('/batch/documents/trash').length;
+    await page.click('button[aria-label="Confirm to keep selected reference"]');
+    await until(() => requests('/batch/documents/trash').length > before, 'the batch trash');
+    const kept = await page.evaluate(() => Object.values((window as any).__actions.store.getState().duplicates.duplicateSetsToDocuments));
+    expect(kept).toHaveLength(1);
+    expect((requests('/batch/documents/trash').at(-1)!.body as string[]).sort()).toEqual(made.map((r) => r.id).filter((id) => id !== (kept[0] as string[])[0]).sort());
+    await page.waitFor('[aria-label="Duplicate set resolved"]');
+    await page.close();
+  }, 60_000);
+});
