@@ -113,4 +113,63 @@ describe('acting on references in the browser', () => {
     await page.waitFor('[aria-label="Duplicate set resolved"]');
     await page.close();
   }, 60_000);
+
+  it('dragging one of three selected rows shows the stacked preview and keeps the three selected afterwards', async () => {
+    const made = await create(5, (i) => ({ title: `Draggable ${i}` }));
+    const page = await open('/library/all-references', made);
+    await page.waitFor('[data-testid="tablerow"]');
+    const ids = made.slice(0, 3).map((r) => r.id);
+    for (const id of ids) await page.click(`#document-row-${id}`);
+    const selection = () => page.evaluate(() => Object.keys((window as any).__actions.store.getState().selectedReferencesUI.selection).sort());
+    const row = await page.evaluate((id) => {
+      const box = document.querySelector(`[data-document-id="${id}"] [data-document-field="title"]`)!.getBoundingClientRect();
+      return { x: box.left + 20, y: box.top + box.height / 2 };
+    }, ids[1]);
+    await page.mouse.move(row.x, row.y);
+    await page.mouse.down();
+    await page.mouse.move(row.x + 30, row.y + 30, { steps: 5 });
+    await page.mouse.move(row.x + 60, row.y + 200, { steps: 5 });
+    await page.waitFor('[data-testid="document-drag-preview"]');
+    expect(await page.evaluate(() => document.querySelector('[data-testid="document-drag-preview"]')!.getAttribute('data-stacked'))).toBe('true');
+    expect(await page.text('[data-testid="document-drag-preview"]')).toContain('3 references');
+    expect(await selection()).toEqual([...ids].sort());
+    await page.mouse.up();
+    await until(async () => (await page.evaluate(() => document.querySelector('[data-testid="document-drag-preview"]'))) === null, 'the preview to go');
+    expect(await selection()).toEqual([...ids].sort());
+    await page.close();
+  }, 60_000);
+
+  it.each([
+    ['online, a file dropped on a collection view is uploaded into that collection', false],
+    ['offline, the drop does nothing and the badge says why', true],
+  ])('%s', async (_name, offline) => {
+    const made = await create(1, () => ({ title: 'In the thesis' }));
+    const collection = { id: 'thesis-1', name: 'Thesis' };
+    const page = await open('/library/collections/thesis-1/all-references', made.map((r) => ({ ...r, folder_uuids: ['thesis-1'] })), [collection]);
+    await page.waitFor('[data-drop-zone="files"]');
+    if (offline) await page.evaluate(() => (window as any).__actions.network(false));
+    const badge = await page.evaluate(async () => {
+      const zone = document.querySelector('[data-drop-zone="files"]')!;
+      const data = new DataTransfer();
+      data.items.add(new File(['%PDF-1.4 test'], 'paper.pdf', { type: 'application/pdf' }));
+      const at = zone.getBoundingClientRect();
+      const init = { bubbles: true, cancelable: true, dataTransfer: data, clientX: at.left + 50, clientY: at.top + 50 };
+      zone.dispatchEvent(new DragEvent('dragenter', init));
+      zone.dispatchEvent(new DragEvent('dragover', init));
+      await new Promise((r) => requestAnimationFrame(r));
+      const text = document.querySelector('[data-drag-drop="badge"]')!.textContent;
+      zone.dispatchEvent(new DragEvent('drop', init));
+      return text;
+    });
+    const uploads = () => page.evaluate(() => (window as any).__actions.actions.filter((a: any) => a.type === 'TEST_CREATE_FROM_FILE').map((a: any) => a.payload));
+    if (offline) {
+      expect(badge).toBe("You're offline. Files can be added when you're back online.");
+      expect(await uploads()).toEqual([]);
+    } else {
+      expect(badge).toBe('Drop files to add them to:Thesis');
+      await until(async () => (await uploads()).length > 0, 'the upload');
+      expect(await uploads()).toEqual([{ name: 'paper.pdf', targetId: 'thesis-1' }]);
+    }
+    await page.close();
+  }, 60_000);
 });

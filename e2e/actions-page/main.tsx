@@ -9,6 +9,7 @@ import { createLibraryStore } from '@client/store/root/createLibraryStore';
 import { memoryStorage } from '@client/store/root/testing';
 import { getDocumentsFulfilled } from '@client/store/documents/actions';
 import { getCollectionsFulfilled } from '@client/store/collections/slice';
+import { registerUploadThunks } from '@client/store/uploads/upload-file';
 import * as table from '@client/table';
 import { Duplicates, duplicatesEpics } from '@client/duplicates';
 import { PageProviders } from '../table-page/providers';
@@ -39,6 +40,12 @@ const { store } = await createLibraryStore({
     epics as any,
   ],
 });
+// The files subsystem's upload steps are not part of this page: each is recorded as an action instead.
+registerUploadThunks({
+  createDocumentFromFile: ({ file, targetId }: any) => ({ type: 'TEST_CREATE_FROM_FILE', payload: { name: file.name, targetId } }),
+  uploadFileToDocument: (file: File, documentId: string) => ({ type: 'TEST_UPLOAD_TO_DOCUMENT', payload: { name: file.name, documentId } }),
+  importFromFile: (file: File, _endpoint: string, _source: string, collectionId: string) => ({ type: 'TEST_IMPORT', payload: { name: file.name, collectionId } }),
+} as any);
 epics.run(combineEpics(...table.actionsEffects, duplicatesEpics) as any);
 
 const VIEWS: [RegExp, ComponentType][] = [

@@ -1,12 +1,11 @@
 // The table of one view: the saved order and widths, the empty state without rows, the drop zone for files.
 import { Children, createElement, isValidElement, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { useDrop } from 'react-dnd';
 import { useSelector } from 'react-redux';
 import { isFilterActive, isSearchActive, isSearchIndexing, selectShowSearchLoading } from '@client/store/search';
 import { SearchingMessage } from '@client/ui-kit/empty-states';
 import { getSearchValue } from '@client/store/search';
 import type { ReferenceTableColumn, TableRow } from '../columns/types';
-import { ItemTypes } from '../dnd';
+import { FileDropContainer } from '../actions/DragLayer';
 import { mergeArray } from '../header/order';
 import { useColumnSettings } from '../settings/settings';
 import { Table } from './Table';
@@ -40,16 +39,6 @@ export function TableContentContainer({ emptyState, noResults }: { emptyState: R
   return noResults;
 }
 
-/** Takes files dropped from the operating system. */
-export function FileDropContainer({ dropHandler, children }: { dropHandler?: (files: File[]) => void; children?: ReactNode }) {
-  const [, drop] = useDrop(() => ({ accept: ItemTypes.FILE, drop: (item: { files?: File[] }) => dropHandler?.(item.files ?? []) }), [dropHandler]);
-  return (
-    <div ref={(node) => drop(node)} style={{ height: '100%' }} data-drop-zone="files">
-      {children}
-    </div>
-  );
-}
-
 export function TableDefault({ children, userColumnIds, columns, data, isTableDroppable = false, dropHandler, ...rest }: TableDefaultProps) {
   const settings = useColumnSettings();
   const savedOrder = settings.getColumnOrder() ?? userColumnIds ?? null;
@@ -74,7 +63,7 @@ export function TableDefault({ children, userColumnIds, columns, data, isTableDr
         updateColumnSizes={settings.updateColumnSizes}
       />
     );
-  return isTableDroppable ? <FileDropContainer dropHandler={dropHandler}>{content}</FileDropContainer> : content;
+  return isTableDroppable ? <FileDropContainer handleDrop={dropHandler}>{content}</FileDropContainer> : content;
 }
 
 export const Table_default = TableDefault;

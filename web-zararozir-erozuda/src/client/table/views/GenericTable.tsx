@@ -11,6 +11,7 @@ import type { ReferenceTableColumn, TableRow } from '../columns/types';
 import { TableDefault } from '../frame/TableDefault';
 import { ColumnDragLayer } from '../header/HeaderRow';
 import { ContextMenuDocument } from '../actions/ContextMenu';
+import { CustomDragLayer } from '../actions/DragLayer';
 
 export interface GenericTableProps {
   allColumns?: readonly ReferenceTableColumn[];
@@ -96,6 +97,7 @@ export function GenericTable({
         {children}
       </TableDefault>
       <ColumnDragLayer />
+      <CustomDragLayer />
     </DndProvider>
   );
 }
