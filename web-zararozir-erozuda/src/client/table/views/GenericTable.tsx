@@ -12,6 +12,7 @@ import { TableDefault } from '../frame/TableDefault';
 import { ColumnDragLayer } from '../header/HeaderRow';
 import { ContextMenuDocument } from '../actions/ContextMenu';
 import { CustomDragLayer } from '../actions/DragLayer';
+import { ColumnsConfiguratorModal } from '../dialogs/ManageColumns';
 
 export interface GenericTableProps {
   allColumns?: readonly ReferenceTableColumn[];
@@ -98,6 +99,7 @@ export function GenericTable({
       </TableDefault>
       <ColumnDragLayer />
       <CustomDragLayer />
+      <ColumnsConfiguratorModal columns={allColumns} activeColumns={userColumns} defaultTableColumns={defaultColumnIds.filter((id) => id !== 'selection')} />
     </DndProvider>
   );
 }
