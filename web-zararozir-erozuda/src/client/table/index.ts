@@ -40,3 +40,13 @@ export { ModalDeleteReference, ModalDeleteGroupReference, ModalDeleteReferenceGr
 export { ModalAddToCollection, ModalAddToGroup, TreeAddToCollection } from './dialogs/AddTo';
 export { ColumnsConfiguratorModal, TABLE_COLUMNS_CONFIGURATOR } from './dialogs/ManageColumns';
 export { CustomDragLayer, FileDropContainer } from './actions/DragLayer';
+export {
+  CompareInDriftdeckButton,
+  ModalCompareInDriftdeck,
+  AiNotice,
+  useCompareInDriftdeck,
+  formatIdentifiers,
+  resolveIdentifier,
+  resolveIdentifiers,
+  buildDriftdeckCompareURL,
+} from './actions/compare';

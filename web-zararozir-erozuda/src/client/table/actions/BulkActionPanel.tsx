@@ -9,7 +9,7 @@ import { bulkMoveToTrash, bulkRestoreFromTrash } from '@client/store/documents/a
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { addReferenceFromGroupToLibrary } from '@client/store/groups/actions';
 import { getSelectedReferencesIdsArray, openModal } from '@client/store/interface';
-import { featureEnabled, FEATURE_FLAG_EXPORT_WORD, getOnlineStatus } from '@client/store/sync';
+import { featureEnabled, FEATURE_FLAG_COMPARE_IN_DRIFTDECK, FEATURE_FLAG_EXPORT_WORD, getOnlineStatus } from '@client/store/sync';
 import { getSelectedDocuments } from '@client/store/views';
 import { Dropdown, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
 import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
@@ -17,6 +17,8 @@ import { GhostButton, ButtonTertiary, colours, themed } from '@client/ui-kit/tok
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
 import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
+import { AiNotice, CompareInDriftdeckButton } from './compare';
+import { AiTriggerGroup } from '@client/ui-kit/ai-trigger';
 
 export const BULK_ACTION_PANEL_HEIGHT = 68;
 export const ADD_TO_COLLECTION_MODAL = 'ADD_TO_COLLECTION_MODAL';
@@ -63,6 +65,7 @@ const Group = styled.div`
 const selectedOf = (store: { getState: () => unknown }) => getSelectedDocuments(store.getState() as any) as DocumentRecord[];
 export const isOnline = (state: any) => getOnlineStatus(state) === true;
 const isExportWordEnabled = featureEnabled(FEATURE_FLAG_EXPORT_WORD);
+const selectIsCompareInDriftdeckEnabled = featureEnabled(FEATURE_FLAG_COMPARE_IN_DRIFTDECK);
 
 /** "<n> reference(s) selected", the count in bold. */
 export function LabelledCounter({ count, singular, plural, ...rest }: { count: number; singular: string; plural: string; [key: string]: unknown }) {
@@ -328,8 +331,32 @@ export function ButtonRestore() {
   );
 }
 
+const Separator = styled.span`
+  width: 1px;
+  align-self: stretch;
+  margin: 3px 0;
+  background: ${colours['grey-30']};
+`;
+
+/** The comparison in the AI workspace with its AI-use trigger, and the separator after it; nothing while off. */
+function BulkPanelAiGroup() {
+  const enabled = Boolean(useSelector(selectIsCompareInDriftdeckEnabled));
+  const online = useSelector(isOnline);
+  const selected = useSelector(getSelectedDocuments) as DocumentRecord[];
+  if (!enabled) return null;
+  return (
+    <Group>
+      <AiTriggerGroup disabled={!online} notice={<AiNotice />}>
+        <CompareInDriftdeckButton documents={selected} location="bulk-panel" />
+      </AiTriggerGroup>
+      <Separator />
+    </Group>
+  );
+}
+
 export const BulkActionPanel = () => (
   <BulkActionPanelContainer>
+    <BulkPanelAiGroup />
     <DropdownOrganize />
     <DropdownMarkAs />
     <DropdownCopyAs />
