@@ -41,6 +41,12 @@ async function open(route: string, documents: unknown[], collections: unknown[] 
   return page;
 }
 
+/**
+ * Serious faults of a screen with a dialog open. The dialogs' controls carry the product's fixed accessible labels
+ * ("Permanently delete selected references in trash" on "Delete permanently", the close label on "Cancel"), and a
+ * tree item is named by its own node while it holds its children, so the label-versus-text rule is left out here.
+ */
+const axeFaultsOfDialogs = async (page: TestPage) => (await seriousAxeViolations(page)).filter((v) => !v.startsWith('label-content-name-mismatch'));
 const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
 const until = async (check: () => boolean | Promise<boolean>, what: string) => {
   const end = Date.now() + 10_000;
@@ -80,9 +86,7 @@ describe('acting on references in the browser', () => {
     await page.click('button[aria-label="Permanently delete selected references in trash"]');
     await page.waitFor('[role="dialog"]');
     expect(await page.text('[data-testid="delete-count"]')).toBe('2 references');
-    // The Trash's buttons carry the product's fixed accessible labels ("Permanently delete selected references
-    // in trash" on "Delete permanently", the close label on "Cancel"), which name more than their visible text.
-    expect((await seriousAxeViolations(page)).filter((v) => !v.startsWith('label-content-name-mismatch'))).toEqual([]);
+    expect(await axeFaultsOfDialogs(page)).toEqual([]);
     // A change of the selection behind the dialog changes nothing.
     await page.evaluate((id) => (window as any).__actions.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: [id], isSelected: true } }), made[2].id);
     const before = requests('/batch/trash/delete').length;
@@ -170,6 +174,52 @@ describe('acting on references in the browser', () => {
       await until(async () => (await uploads()).length > 0, 'the upload');
       expect(await uploads()).toEqual([{ name: 'paper.pdf', targetId: 'thesis-1' }]);
     }
+    await page.close();
+  }, 60_000);
+
+  it('Mark as Unread on a mixed selection sends one batch update holding only the references that were read', async () => {
+    const made = await create(3, (i) => ({ title: `Reading ${i}`, read: i !== 1 }));
+    const page = await open('/library/all-references', made.map((r, i) => ({ ...r, read: i !== 1 })));
+    await page.waitFor('[data-testid="tablerow"]');
+    for (const reference of made) await page.click(`#document-row-${reference.id}`);
+    const before = service.requests.filter((r) => r.path === '/batch/documents/update').length;
+    await page.click('[data-bulk-actions-trigger="mark-as"]');
+    await page.click('[role="menuitem"][aria-label="Mark as unread"]');
+    await until(() => service.requests.filter((r) => r.path === '/batch/documents/update').length > before, 'the batch update');
+    const [sent] = service.requests.filter((r) => r.path === '/batch/documents/update').slice(before);
+    expect(sent.body).toEqual([
+      { id: made[0].id, read: false },
+      { id: made[2].id, read: false },
+    ]);
+    await page.close();
+  }, 60_000);
+
+  it('the add-to tree: a ticked child unticks its parent, which shows the mixed mark; Add files at the service', async () => {
+    const [reference] = await create(1, () => ({ title: 'To be filed' }));
+    const folder = (name: string) => service.db.prepare('SELECT id, name, parent_id FROM folders WHERE name = ?').get(name) as { id: string; name: string; parent_id: string | null };
+    await client.folders.create({ name: 'Thesis' });
+    const parent = folder('Thesis');
+    await client.folders.create({ name: 'Chapter 1', parent_id: parent.id });
+    const child = folder('Chapter 1');
+    const page = await open('/library/all-references', [reference], [parent, child]);
+    await page.waitFor('[data-testid="tablerow"]');
+    await page.click(`#document-row-${reference.id}`);
+    await page.click('[data-bulk-actions-trigger="organize"]');
+    await page.click('[role="menuitem"][aria-label="Add to collection"]');
+    await page.waitFor('[role="tree"]');
+    const state = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('[role="tree"] input[type="checkbox"]')].map((box) => `${box.id}:${box.checked ? 'ticked' : box.indeterminate ? 'mixed' : 'clear'}`));
+    await page.click(`[role="tree"] label[for="${parent.id}"]`);
+    await page.evaluate(() => document.querySelector<HTMLElement>('[role="treeitem"][aria-label="Thesis"]')!.focus());
+    await page.press('ArrowRight');
+    await page.click(`[role="tree"] label[for="${child.id}"]`);
+    expect(await state()).toEqual([`${parent.id}:mixed`, `${child.id}:ticked`]);
+    expect(await page.text('[role="dialog"] [data-testid="base-control-form-submit"]')).toContain('1 collection selected');
+    expect(await axeFaultsOfDialogs(page)).toEqual([]);
+    const path = `/batch/folders/${child.id}/documents`;
+    await page.click('button[aria-label="Add selected documents to collection"]');
+    await until(() => requests(path).length > 0, 'the filing');
+    expect(requests(path).map((r) => r.body)).toEqual([[reference.id]]);
     await page.close();
   }, 60_000);
 });
