@@ -9,10 +9,10 @@ const ALWAYS_EXCLUDED = ['[data-floating-ui-focus-guard]'];
 const BLOCKING = new Set(['critical', 'serious']);
 
 /** Fails with every critical or serious violation axe-core finds, and where. */
-export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[] } = {}): Promise<void> {
+export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[]; ignoreRules?: string[] } = {}): Promise<void> {
   const results = await page.axe({ exclude: [...ALWAYS_EXCLUDED, ...(opts.exclude ?? [])] });
   const blocking = results.violations
-    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .filter((violation) => BLOCKING.has(violation.impact ?? '') && !opts.ignoreRules?.includes(violation.id))
     .map((violation) => `${violation.impact} ${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   expect(blocking, `axe-core on ${page.url()}`).toEqual([]);
 }

@@ -5,7 +5,8 @@ import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import { startLocalService, type LocalService } from '../local-service/src/index';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
-import { buildAndServe, seriousAxeViolations, type StaticPage } from './static-page';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { buildAndServe, type StaticPage } from './static-page';
 
 let site: StaticPage;
 let browser: TestBrowser;
@@ -46,7 +47,14 @@ async function open(route: string, documents: unknown[], collections: unknown[] 
  * ("Permanently delete selected references in trash" on "Delete permanently", the close label on "Cancel"), and a
  * tree item is named by its own node while it holds its children, so the label-versus-text rule is left out here.
  */
-const axeFaultsOfDialogs = async (page: TestPage) => (await seriousAxeViolations(page)).filter((v) => !v.startsWith('label-content-name-mismatch'));
+const expectAccessibleDialog = async (page: TestPage) => {
+  await expectNoSeriousAxeViolations(page, { ignoreRules: ['label-content-name-mismatch'] });
+  await expectNoTextInItsBackgroundColour(page);
+};
+const expectAccessible = async (page: TestPage) => {
+  await expectNoSeriousAxeViolations(page);
+  await expectNoTextInItsBackgroundColour(page);
+};
 const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
 const until = async (check: () => boolean | Promise<boolean>, what: string) => {
   const end = Date.now() + 10_000;
@@ -64,7 +72,7 @@ describe('acting on references in the browser', () => {
     for (const reference of made.slice(0, 3)) await page.click(`#document-row-${reference.id}`);
     await page.waitFor('[data-labelled-counter="bulk-action"]');
     expect(await page.text('[data-labelled-counter="bulk-action"]')).toBe('3 references selected');
-    expect(await seriousAxeViolations(page)).toEqual([]);
+    await expectAccessible(page);
     const before = requests('/batch/documents/trash').length;
     await page.click('button[aria-label="Move to Trash"]');
     await until(() => requests('/batch/documents/trash').length > before, 'the batch trash');
@@ -86,7 +94,7 @@ describe('acting on references in the browser', () => {
     await page.click('button[aria-label="Permanently delete selected references in trash"]');
     await page.waitFor('[role="dialog"]');
     expect(await page.text('[data-testid="delete-count"]')).toBe('2 references');
-    expect(await axeFaultsOfDialogs(page)).toEqual([]);
+    await expectAccessibleDialog(page);
     // A change of the selection behind the dialog changes nothing.
     await page.evaluate((id) => (window as any).__actions.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: [id], isSelected: true } }), made[2].id);
     const before = requests('/batch/trash/delete').length;
@@ -104,7 +112,7 @@ describe('acting on references in the browser', () => {
     await page.evaluate(() => (window as any).__actions.go('/library/duplicates'));
     await page.waitFor('[data-testid="duplicates-table-card"]');
     expect(await page.text('[data-testid="duplicates-header-text"]')).toBe('1 set of duplicates with the same DOI');
-    expect(await seriousAxeViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await page.click('[data-testid="duplicates-table-row"] [aria-haspopup="true"]');
     await page.click('[role="menuitem"][aria-label="Keep this reference only"]');
     await page.waitFor('[role="dialog"]');
@@ -215,7 +223,7 @@ describe('acting on references in the browser', () => {
     await page.click(`[role="tree"] label[for="${child.id}"]`);
     expect(await state()).toEqual([`${parent.id}:mixed`, `${child.id}:ticked`]);
     expect(await page.text('[role="dialog"] [data-testid="base-control-form-submit"]')).toContain('1 collection selected');
-    expect(await axeFaultsOfDialogs(page)).toEqual([]);
+    await expectAccessibleDialog(page);
     const path = `/batch/folders/${child.id}/documents`;
     await page.click('button[aria-label="Add selected documents to collection"]');
     await until(() => requests(path).length > 0, 'the filing');
