@@ -11,6 +11,7 @@ import { isTrashPath } from '@client/store/routes/paths';
 import { CLEAR_SEARCH, getAdvancedSearch, getSearchValue } from '@client/store/search';
 import { selectPathname } from '@client/store/views/base';
 import { DEFAULT_COLUMN_IDS, withAskMyLibraryColumn } from './columns/catalogue';
+import { actionsEffects } from './actions/batch-responses';
 
 /** The ids the current view shows, as far as sorting is concerned. */
 export const shownColumnIds = (state: any): string[] => {
@@ -38,4 +39,5 @@ export const tableSortEpic: Epic<any, any, any> = (action$, state$) =>
     filter((action): action is NonNullable<typeof action> => action !== undefined),
   );
 
-export const tableEffects = [tableSortEpic];
+/** The grid's streams for the window's root list: the sort fallback and the answers to its writes. */
+export const tableEffects = [tableSortEpic, ...actionsEffects];
