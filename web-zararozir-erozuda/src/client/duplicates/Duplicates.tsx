@@ -15,7 +15,7 @@ import {
   selectDuplicateIdsByDuplicateSetId,
 } from '@client/store/duplicates';
 import type { DocumentRecord } from '@client/store/documents/constants';
-import { openOverlay } from '@client/store/interface';
+import { openCurrentMetadataPanelTab, openOverlay } from '@client/store/interface';
 import { TableDuplicatesEmptyMessage } from '@client/ui-kit/empty-states';
 import { Checkbox } from '@client/ui-kit/form-controls';
 import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@client/ui-kit/dropdown';
@@ -114,6 +114,18 @@ export function DuplicateCard({ setId, setIndex, total }: { setId: number; setIn
   const ids = useSelector((state: any) => selectDuplicateIdsByDuplicateSetId(state, setId));
   const resolved = references.length === 1;
   const headerRef = useRef<HTMLDivElement | null>(null);
+  const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const focusRow = (index: number) => (index < 0 ? headerRef.current : rowRefs.current[index])?.focus();
+  const open = (id: string) => dispatch(openCurrentMetadataPanelTab(id) as any);
+  const onRowKeyDown = (event: React.KeyboardEvent, index: number, id: string) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'ArrowDown' && index + 1 < references.length) focusRow(index + 1);
+    else if (event.key === 'ArrowUp') focusRow(index - 1);
+    else if (event.key === 'Enter' || event.key === ' ') open(id);
+    else if (event.key === 'Tab' && event.shiftKey) focusRow(-1);
+    else return;
+    event.preventDefault();
+  };
   useEffect(() => {
     if (!resolved) return undefined;
     const timer = setTimeout(() => headerRef.current?.focus(), 0);
@@ -123,7 +135,14 @@ export function DuplicateCard({ setId, setIndex, total }: { setId: number; setIn
   return (
     <Card role="grid" aria-label={label} $resolved={resolved} data-testid="duplicates-table-card">
       <div role="rowgroup">
-        <Header role="row" $resolved={resolved} ref={headerRef} tabIndex={0} aria-label={label} data-testid="duplicates-table-header" onClick={() => headerRef.current?.focus()}>
+        <Header role="row" $resolved={resolved} ref={headerRef} tabIndex={0} aria-label={label} data-testid="duplicates-table-header"
+          onClick={() => headerRef.current?.focus()}
+          onKeyDown={(event) => {
+            if (event.target !== event.currentTarget || (event.key !== 'ArrowDown' && event.key !== ' ')) return;
+            event.preventDefault();
+            if (event.key === 'ArrowDown') focusRow(0);
+          }}
+        >
           <span role="columnheader">
             {resolved ? (
               <strong>Duplicate set resolved</strong>
@@ -142,7 +161,17 @@ export function DuplicateCard({ setId, setIndex, total }: { setId: number; setIn
       </div>
       <div role="rowgroup">
         {references.map((reference, index) => (
-          <Row key={reference.id} role="row" tabIndex={-1} data-testid="duplicates-table-row" aria-label={`Reference ${index + 1}, ${displayPersonListAsString({ personList: reference.authors ?? [], shorten: true, shortenAfter: 2 })}`}>
+          <Row
+            key={reference.id}
+            ref={(node) => {
+              rowRefs.current[index] = node;
+            }}
+            onClick={() => open(reference.id)}
+            onKeyDown={(event) => onRowKeyDown(event, index, reference.id)}
+            role="row"
+            tabIndex={-1}
+            data-testid="duplicates-table-row"
+            aria-label={`Reference ${index + 1}, ${displayPersonListAsString({ personList: reference.authors ?? [], shorten: true, shortenAfter: 2 })}`}>
             <Cell role="cell" $width={32} aria-hidden="true">
               {resolved ? '' : index + 1}
             </Cell>
@@ -161,7 +190,7 @@ export function DuplicateCard({ setId, setIndex, total }: { setId: number; setIn
             <Cell role="cell" $width={133}>
               Added {reference.created ? new Date(reference.created).toLocaleDateString() : ''}
             </Cell>
-            <Cell role="cell" $width={96} style={{ overflow: 'visible' }}>
+            <Cell role="cell" $width={96} style={{ overflow: 'visible' }} onClick={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
               {resolved ? null : <ActionsMenu reference={reference} setIds={ids} />}
             </Cell>
           </Row>

@@ -107,6 +107,24 @@ describe('duplicate sets', () => {
     expect(store.getState().duplicates.duplicateSetsToDocuments[1]).toEqual(['b2', 'b1']);
   });
 
+  it('arrows move between a card header and its rows, Enter opens the reference, the Actions menu does not', async () => {
+    const { typed } = await mount();
+    const card = cards()[1];
+    const header = within(card).getByTestId('duplicates-table-header');
+    const rows = within(card).getAllByTestId('duplicates-table-row');
+    header.focus();
+    fireEvent.keyDown(header, { key: 'ArrowDown' });
+    expect(rows[0]).toHaveFocus();
+    fireEvent.keyDown(rows[0], { key: 'ArrowDown' });
+    expect(rows[1]).toHaveFocus();
+    fireEvent.keyDown(rows[1], { key: 'Enter' });
+    fireEvent.keyDown(rows[1], { key: 'ArrowUp' });
+    fireEvent.keyDown(rows[0], { key: 'ArrowUp' });
+    expect(header).toHaveFocus();
+    fireEvent.click(within(rows[2]).getByRole('button', { name: /^Actions/ }));
+    expect(typed('OPEN_CURRENT_METADATA_PANEL_TAB')).toHaveLength(1);
+  });
+
   it('dismissing the last resolved card shows the empty state', async () => {
     const { store } = await mount();
     act(() => void store.dispatch({ type: 'duplicates/deleteDuplicates', payload: ['a2', 'b1', 'b3'] }));
