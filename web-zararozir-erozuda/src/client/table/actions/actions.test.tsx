@@ -158,6 +158,24 @@ describe('the Trash delete dialog', () => {
 });
 
 describe('the row context menu', () => {
+  it('Enter runs the focused entry once and Escape closes without acting', async () => {
+    const { store, typed } = await mount(<ContextMenuDocument />);
+    const openAt = () => act(() => void store.dispatch(domEventFulfilled({ contextDisplayComponent: 'DOCUMENT_CONTEXT_MENU', position: { top: 10, left: 10 }, metadata: { id: 'r2' } } as any)));
+    openAt();
+    const first = screen.getAllByRole('menuitem')[0];
+    fireEvent.keyDown(first, { key: 'ArrowDown' });
+    fireEvent.keyDown(first, { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getAllByRole('menuitem')[2], { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getAllByRole('menuitem')[3], { key: 'Enter' });
+    expect(typed('UPDATE_DOCUMENT_METADATA').map((a) => a.payload)).toEqual([{ id: 'r2', read: true }]);
+    expect(screen.queryByRole('menu')).toBeNull();
+    openAt();
+    expect(screen.getByRole('menuitem', { name: 'Mark as Unread' })).toBeInTheDocument();
+    fireEvent.keyDown(screen.getAllByRole('menuitem')[0], { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(typed('UPDATE_DOCUMENT_METADATA')).toHaveLength(1);
+  });
+
   it.each([
     [{ top: 100, left: 100 }, 200, { top: 100, left: 100 }],
     [{ top: 100, left: 900 }, 200, { top: 100, right: 100 }],
@@ -179,6 +197,12 @@ describe('the row context menu', () => {
       'Mark as Unread',
       'Delete Reference',
     ]);
+    const items = within(menu).getAllByRole('menuitem');
+    expect(items[0]).toHaveFocus();
+    fireEvent.keyDown(items[0], { key: 'ArrowUp' });
+    expect(items.at(-1)).toHaveFocus();
+    const tab = fireEvent.keyDown(items.at(-1)!, { key: 'Tab' });
+    expect(tab).toBe(false);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Delete Reference' }));
     expect(typed('MOVE_TO_TRASH').map((a) => a.payload)).toEqual(['r1']);
     expect(screen.queryByRole('menu')).toBeNull();
