@@ -1,0 +1,109 @@
+// Named keyboard shortcuts that can be switched off and on at run time, and the key filters of the
+// window's global shortcuts.
+import {
+  isBackspaceKey,
+  isCtrlKeyPressed,
+  isDeleteKey,
+  isDigitKey,
+  isEqualKey,
+  isF2Key,
+  isFKey,
+  isGKey,
+  isMac,
+  isMinusKey,
+  isNKey,
+  isShiftKeyPressed,
+  isTabKey,
+  isWKey,
+  type KeyEventLike,
+} from '@client/ui-kit';
+
+export type KeyTest = (event: any) => unknown;
+
+export interface ShortcutRegistration {
+  keys: KeyTest[];
+  description: string;
+  disabled?: boolean;
+}
+
+export const SHORTCUT_ID = 'SHORTCUT_ID';
+
+export type ShortcutHandler = ((event: any, action: (event: any) => void) => void) & { [SHORTCUT_ID]: string };
+
+// Lives as long as the page; entries are never removed.
+export const shortcutMap = new Map<string, ShortcutRegistration>();
+
+const newShortcutId = () =>
+  typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `shortcut-${Math.random().toString(36).slice(2)}-${Date.now()}`;
+
+/** Stores the registration under a new id and returns the handler that calls an action on its keys. */
+export function registerShortcut(registration: ShortcutRegistration): ShortcutHandler {
+  const id = newShortcutId();
+  shortcutMap.set(id, registration);
+  const handler = ((event: any, action: (event: any) => void) => {
+    const stored = shortcutMap.get(handler[SHORTCUT_ID]);
+    if (!stored || stored.disabled === true) return;
+    // Only an exact true counts: a key test answering 1 or a text is no match.
+    if (stored.keys.some((test) => test(event) === true)) action(event);
+  }) as ShortcutHandler;
+  handler[SHORTCUT_ID] = id;
+  return handler;
+}
+
+export const toggleShortcut = (disabled: boolean) => (handler: unknown) => {
+  const id = typeof handler === 'function' ? (handler as Partial<ShortcutHandler>)[SHORTCUT_ID] : undefined;
+  if (typeof id !== 'string') return;
+  const registration = shortcutMap.get(id);
+  if (registration) registration.disabled = disabled;
+};
+export const enableShortcut = toggleShortcut(false);
+export const disableShortcut = toggleShortcut(true);
+
+/** Cmd on macOS, Ctrl everywhere else; the other key never counts. */
+export const isModKey = (event: KeyEventLike, mac: boolean = isMac): boolean => (mac ? event.metaKey === true : event.ctrlKey === true);
+
+export const isCreateSubCollectionKey = (event: KeyEventLike, mac: boolean = isMac): boolean =>
+  isModKey(event, mac) && isShiftKeyPressed(event) && isNKey(event);
+
+export const onDeleteCollectionShortcut = registerShortcut({
+  keys: [isBackspaceKey, isDeleteKey],
+  description: 'Delete a collection',
+});
+export const onRenameGroupEntity = registerShortcut({ keys: [isF2Key], description: 'Rename a group | group collection' });
+export const onCreateSubCollection = registerShortcut({ keys: [(e) => isCreateSubCollectionKey(e)], description: 'Create Sub Collection' });
+
+/** The collections panel tests this key itself, so switching the shortcut off leaves it working there. */
+export const isOpenCreateSubCollection = (event: KeyEventLike, mac: boolean = isMac) => isCreateSubCollectionKey(event, mac);
+
+export const eventFromIgnoredSource = (event: { target?: unknown }): boolean => {
+  const target = event.target as HTMLElement | null | undefined;
+  return Boolean(target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA'));
+};
+
+// Key-press record of the window's keyboard effects.
+export interface KeyPressRecord extends KeyEventLike {
+  isModalOpen?: boolean;
+  isDesktop?: boolean;
+  isReader?: boolean;
+}
+
+export const canExecuteReaderShortcut = (r: KeyPressRecord) => !r.isModalOpen && r.isReader === true;
+export const canExecuteDesktopShortcut = (r: KeyPressRecord) => !r.isModalOpen && r.isDesktop === true;
+export const canExecuteReaderDesktopShortcut = (r: KeyPressRecord) => canExecuteReaderShortcut(r) && canExecuteDesktopShortcut(r);
+
+export const directTabKeyboardShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteDesktopShortcut(r) && isModKey(r, mac) && isDigitKey(r);
+export const zoomInKeyboardShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderShortcut(r) && isModKey(r, mac) && isEqualKey(r);
+export const zoomOutKeyboardShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderShortcut(r) && isModKey(r, mac) && isMinusKey(r);
+export const closeShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderDesktopShortcut(r) && isModKey(r, mac) && isWKey(r);
+// The tab cycle is Ctrl+Tab on every platform, macOS included.
+export const nextTabShortcutFilter = (r: KeyPressRecord) =>
+  canExecuteReaderDesktopShortcut(r) && isCtrlKeyPressed(r) && isTabKey(r) && !isShiftKeyPressed(r);
+export const prevTabShortcutFilter = (r: KeyPressRecord) =>
+  canExecuteReaderDesktopShortcut(r) && isCtrlKeyPressed(r) && isTabKey(r) && isShiftKeyPressed(r);
+export const openFindInPdfShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderShortcut(r) && isModKey(r, mac) && isFKey(r);
+export const openFindInPdfAndForwardFindShortcutFilter = (r: KeyPressRecord, mac = isMac) =>
+  canExecuteReaderShortcut(r) && isModKey(r, mac) && isGKey(r) && !isShiftKeyPressed(r);
+export const openFindInPdfAndBackwardsFindShortcutFilter = (r: KeyPressRecord, mac = isMac) =>
+  canExecuteReaderShortcut(r) && isModKey(r, mac) && isGKey(r) && isShiftKeyPressed(r);
