@@ -1,0 +1,8 @@
+// The navigation of the library window: sidebar, account menu, navigation panel, trees and shortcuts.
+export * from './shortcuts';
+export * from './drop-rules';
+export * from './collections-access';
+export * from './name-inputs';
+export * from './tree/tree-model';
+export * from './tree/dnd';
+export * from './tree/Tree';

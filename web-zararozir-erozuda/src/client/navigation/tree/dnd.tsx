@@ -1,0 +1,71 @@
+// Drop targets and drag sources of tree rows.
+import { useEffect, type ReactNode } from 'react';
+import { useDrag, useDrop } from 'react-dnd';
+import { getEmptyImage, NativeTypes } from 'react-dnd-html5-backend';
+import styled, { css } from 'styled-components';
+import { colours as c } from '@client/ui-kit';
+
+// The kinds of dragged items of the window; the reference table drags DOCUMENT items.
+export const ItemTypes = Object.freeze({ DOCUMENT: 'DOCUMENT', COLLECTION: 'COLLECTION', FILE: NativeTypes.FILE } as const);
+export const ACCEPTED_DRAG_KINDS = [ItemTypes.DOCUMENT, ItemTypes.COLLECTION, ItemTypes.FILE];
+
+const Highlight = styled.div<{ $over: boolean; $dragging?: boolean }>`
+  ${(p) =>
+    p.$over &&
+    css`
+      background: ${c['azureblue-light90']};
+      outline: 2px solid ${c['azureblue-00']};
+      outline-offset: -2px;
+    `}
+  ${(p) =>
+    p.$dragging &&
+    css`
+      opacity: 0.5;
+      outline: none;
+    `}
+`;
+
+export type DropTargetWrapperProps<T> = {
+  children?: ReactNode;
+  targetData: T;
+  dropHandler?: (item: any, target: T) => unknown;
+  canDropHandler?: (target: T, item: any) => boolean;
+};
+
+/** Accepts references, collections and files; highlights while an item it would take is over it. */
+export function DropTargetWrapper<T>({ children, targetData, dropHandler, canDropHandler = () => false }: DropTargetWrapperProps<T>) {
+  const [{ over }, drop] = useDrop(
+    () => ({
+      accept: ACCEPTED_DRAG_KINDS,
+      canDrop: (item: any) => canDropHandler(targetData, item) === true,
+      drop: (item: any, monitor) => {
+        if (monitor.didDrop()) return undefined;
+        dropHandler?.(item, targetData);
+        return undefined;
+      },
+      collect: (monitor) => ({ over: monitor.isOver({ shallow: true }) && monitor.canDrop() }),
+    }),
+    [targetData, dropHandler, canDropHandler],
+  );
+  return (
+    <Highlight ref={drop as any} $over={over} data-drop-target={over ? 'over' : undefined}>
+      {children}
+    </Highlight>
+  );
+}
+
+/** A collection row as a drag source; only the custom preview shows while it is dragged. */
+export function DragSourceWrapper<T>({ children, targetData }: { children?: ReactNode; targetData: T }) {
+  const [{ dragging }, drag, preview] = useDrag(
+    () => ({ type: ItemTypes.COLLECTION, item: { collection: targetData }, collect: (monitor) => ({ dragging: monitor.isDragging() }) }),
+    [targetData],
+  );
+  useEffect(() => {
+    preview(getEmptyImage(), { captureDraggingState: true });
+  }, [preview]);
+  return (
+    <Highlight ref={drag as any} $over={false} $dragging={dragging}>
+      {children}
+    </Highlight>
+  );
+}
