@@ -6,3 +6,7 @@ export * from './name-inputs';
 export * from './tree/tree-model';
 export * from './tree/dnd';
 export * from './tree/Tree';
+export * from './flags';
+export * from './sidebar/items';
+export * from './sidebar/SidebarDropdownUser';
+export * from './sidebar/Sidebar';

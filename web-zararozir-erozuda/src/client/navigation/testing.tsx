@@ -10,7 +10,7 @@ import { createLibraryStore, getCollectionsFulfilled, type CollectionRecord } fr
 import { memoryStorage } from '@client/store/root/testing';
 
 export async function renderInLibrary(ui: ReactElement, { path = '/library/all-references', collections = [] as CollectionRecord[] } = {}) {
-  const { store, history } = await createLibraryStore({
+  const { store, history, persistor } = await createLibraryStore({
     api: {},
     userId: 'user-1',
     version: '1.0.0',
@@ -19,6 +19,7 @@ export async function renderInLibrary(ui: ReactElement, { path = '/library/all-r
     detectNetwork: () => {},
     storage: memoryStorage().storage,
   });
+  await persistor.restored;
   if (collections.length > 0) store.dispatch(getCollectionsFulfilled({ items: collections }));
   const wrap = (element: ReactElement) => (
     <Provider store={store as any}>

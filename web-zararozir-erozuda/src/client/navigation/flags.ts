@@ -1,0 +1,27 @@
+// The store's feature switches and edition flags that the navigation reads.
+import {
+  featureEnabled,
+  FEATURE_FLAG_ASK_MY_LIBRARY,
+  FEATURE_FLAG_COMPARE_IN_DRIFTDECK,
+  FEATURE_FLAG_DESKTOP_FILE_STORAGE,
+  FEATURE_FLAG_DUPLICATE_DETECTION_V1,
+  FEATURE_FLAG_JY_QM_AI_SEARCH,
+  FEATURE_FLAG_RETRACTIONS,
+  getApplication,
+} from '@client/store';
+
+export const selectIsCompareExperimentsEnabled = featureEnabled(FEATURE_FLAG_COMPARE_IN_DRIFTDECK);
+export const selectIsExploreAIEnabled = featureEnabled(FEATURE_FLAG_JY_QM_AI_SEARCH);
+export const selectIsAskMyLibraryEnabled = featureEnabled(FEATURE_FLAG_ASK_MY_LIBRARY);
+/** The AI workspace is offered in the account menu while one of its features is on. */
+export const selectDisplayDriftdeck = (state: any): boolean => selectIsExploreAIEnabled(state) || selectIsCompareExperimentsEnabled(state);
+export const isDesktopFilesStorageEnabled = featureEnabled(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
+export const isDuplicateDetectionV1Enabled = featureEnabled(FEATURE_FLAG_DUPLICATE_DETECTION_V1);
+export const isRetractionsEnabled = featureEnabled(FEATURE_FLAG_RETRACTIONS);
+
+/** The desktop edition unless the application record names another kind. */
+export const isDesktop = (state: any): boolean => {
+  const kind = state ? getApplication(state)?.kind : undefined;
+  return typeof kind === 'string' ? kind === 'desktop' : true;
+};
+export const isBeta = (state: any): boolean => state?.isBeta === true;
