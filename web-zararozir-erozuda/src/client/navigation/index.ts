@@ -10,3 +10,7 @@ export * from './flags';
 export * from './sidebar/items';
 export * from './sidebar/SidebarDropdownUser';
 export * from './sidebar/Sidebar';
+export * from './panel/menu-parts';
+export * from './panel/offline';
+export * from './panel/LibraryViews';
+export * from './panel/Collections';

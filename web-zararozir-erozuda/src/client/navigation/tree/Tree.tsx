@@ -326,7 +326,7 @@ function TreeNode({ node, depth, index, siblings, isFirst, tree, ops }: TreeNode
     }
   };
 
-  const previous = useRef<{ renameId?: string | null; leafId?: string | null } | null>(null);
+  const previous = useRef<{ renameId?: string | null; leafId?: string | null; newNode?: NewNode } | null>(null);
   useEffect(() => {
     expandTreeWhenCreatingNewLeaf();
     const before = previous.current;
@@ -334,10 +334,12 @@ function TreeNode({ node, depth, index, siblings, isFirst, tree, ops }: TreeNode
       before === null
         ? (tree.focusedOnStart && isFirst && depth === 0) || matchesNew(node, depth, tree.newNode)
         : node.focused === true ||
+          // The new node may be named after its row first appeared.
+          (before.newNode !== tree.newNode && matchesNew(node, depth, tree.newNode)) ||
           (before.renameId === node.id && tree.renameLeaf?.id !== node.id) ||
           (before.leafId === node.id && tree.newLeaf?.id !== node.id && !tree.newNode);
     if (focusNow) row.current?.focus();
-    previous.current = { renameId: tree.renameLeaf?.id, leafId: tree.newLeaf?.id };
+    previous.current = { renameId: tree.renameLeaf?.id, leafId: tree.newLeaf?.id, newNode: tree.newNode };
   });
 
   // Hover while dragging expands the node after a pause; leaving the row cancels.

@@ -1,0 +1,166 @@
+// The smart collections: the fixed views of the library, three of which take dropped references.
+import { useMemo, type ComponentType } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { useHistory } from 'react-router-dom';
+import styled from 'styled-components';
+import {
+  addReferenceFromGroupToLibrary,
+  ALL_REFERENCES,
+  DUPLICATES,
+  FAVORITES,
+  isGroupPath,
+  isSearchIndexing,
+  METHOD_DRAG_N_DROP,
+  MY_PUBLICATIONS,
+  RECENTLY_ADDED,
+  RECENTLY_READ,
+  RETRACTIONS,
+  selectPathname,
+  smartCollectionNamesMap,
+  track,
+  TRASH,
+  UNSORTED,
+  updateDocumentMetadata,
+} from '@client/store';
+import { IconBook, IconBookmark, IconClock, IconDuplicates, IconFavorites, IconLibrary, IconRetractions, IconTrash, IconUnsorted, measures } from '@client/ui-kit';
+import { useCollectionsAccess } from '../collections-access';
+import { isDesktopFilesStorageEnabled, isDuplicateDetectionV1Enabled, isRetractionsEnabled } from '../flags';
+import { Tree, TreeNodeProvider } from '../tree/Tree';
+import type { TreeNodeRecord } from '../tree/tree-model';
+import { ContextMenuSmartCollection } from './offline';
+
+type AnyRecord = Record<string, any>;
+
+export interface SmartCollection {
+  id: string;
+  name: string;
+  icon: ComponentType<any>;
+  route: string;
+  droppable: boolean | ((pathname: string) => boolean);
+  showIndexing: boolean;
+}
+
+const view = (id: string, icon: ComponentType<any>, droppable: SmartCollection['droppable'] = false, showIndexing = false): SmartCollection => ({
+  id,
+  name: smartCollectionNamesMap[id],
+  icon,
+  route: `/library/${id}`,
+  droppable,
+  showIndexing,
+});
+
+export const smartCollections: readonly SmartCollection[] = Object.freeze([
+  view(ALL_REFERENCES, IconLibrary, true, true),
+  view(RECENTLY_ADDED, IconClock),
+  view(RECENTLY_READ, IconBookmark),
+  view(FAVORITES, IconFavorites, true),
+  view(MY_PUBLICATIONS, IconBook, (pathname: string) => !isGroupPath(pathname)),
+  view(UNSORTED, IconUnsorted),
+  view(DUPLICATES, IconDuplicates),
+  view(RETRACTIONS, IconRetractions),
+  view(TRASH, IconTrash),
+]);
+
+/** The list in table order, less the views whose features are off. */
+export const visibleSmartCollections = ({ duplicates, retractions }: { duplicates: boolean; retractions: boolean }) =>
+  smartCollections.filter((item) => (item.id !== DUPLICATES || duplicates) && (item.id !== RETRACTIONS || retractions));
+
+const smartAddition = (referenceId: string, collection: string) => ({
+  content: [
+    {
+      id: `kx:library_item:id:${referenceId}`,
+      type: 'kx:smart_collection_addition',
+      format: 'mime-html',
+      detail: `kx:collection=${collection}:method=drag_and_drop`,
+    },
+  ],
+});
+
+/** The drop on a smart collection, chosen by its display name; only the dragged reference is affected. */
+export function useSmartCollectionDrop() {
+  const dispatch = useDispatch();
+  return ({ target, document }: { target: string; document: AnyRecord }) => {
+    if (target === smartCollectionNamesMap[MY_PUBLICATIONS]) {
+      if (!document.authored) dispatch(updateDocumentMetadata(document.id, { authored: true } as any, 'drag_n_drop'));
+      dispatch(track('contentEdit', smartAddition(document.id, 'my_publications')));
+      return;
+    }
+    if (target === smartCollectionNamesMap[FAVORITES]) {
+      if (!document.starred) dispatch(updateDocumentMetadata(document.id, { starred: true } as any, 'drag_n_drop'));
+      dispatch(track('contentEdit', smartAddition(document.id, 'favorites')));
+      return;
+    }
+    dispatch(addReferenceFromGroupToLibrary(document, METHOD_DRAG_N_DROP));
+  };
+}
+
+const LeafContent = styled.span`
+  display: inline-flex;
+  align-items: center;
+  gap: ${measures(3)};
+  width: 100%;
+`;
+const Indexing = styled.span`
+  margin-left: auto;
+  font-size: 11px;
+`;
+
+export type LibraryViewsProps = { defaultAction?: (history: { push(path: string): void }, item: SmartCollection) => void };
+
+const openRoute = (history: { push(path: string): void }, item: SmartCollection) => history.push(`${item.route}/`);
+
+/** The smart collections as a flat tree. */
+export function LibraryViews({ defaultAction = openRoute }: LibraryViewsProps) {
+  const history = useHistory();
+  const pathname = useSelector(selectPathname);
+  const activeId = useCollectionsAccess().useActiveCollectionId();
+  const storage = useSelector(isDesktopFilesStorageEnabled);
+  const duplicates = useSelector(isDuplicateDetectionV1Enabled);
+  const retractions = useSelector(isRetractionsEnabled);
+  const indexing = useSelector(isSearchIndexing);
+  const drop = useSmartCollectionDrop();
+  const items = useMemo(() => visibleSmartCollections({ duplicates, retractions }), [duplicates, retractions]);
+  const data = items as unknown as TreeNodeRecord[];
+  const accepts = (node: TreeNodeRecord) => {
+    const rule = (node as unknown as SmartCollection).droppable;
+    return typeof rule === 'function' ? rule(pathname) : rule;
+  };
+  const menuOn = (id: string) => storage && id === ALL_REFERENCES;
+  return (
+    <TreeNodeProvider value={{ isActiveFunction: (node) => node.id === activeId, droppable: true }}>
+      <Tree
+        data={data}
+        treeType="smart-collections"
+        aria-label="Smart collections"
+        data-testid="smart-collections"
+        generateLeafName={(node) => node.name}
+        defaultAction={(node) => defaultAction(history, node as unknown as SmartCollection)}
+        clickHandler={(_e, node) => defaultAction(history, node as unknown as SmartCollection)}
+        showKebabIcon={menuOn}
+        showContextMenu={menuOn}
+        renderContextMenu={() => <ContextMenuSmartCollection id={ALL_REFERENCES} />}
+        canDropHandler={(node, item) => Boolean(item?.document) && accepts(node)}
+        dropHandler={(item, node) => drop({ target: node.name as string, document: item.document })}
+        renderLeaf={(node) => {
+          const item = node as unknown as SmartCollection;
+          const Icon = item.icon;
+          return (
+            <LeafContent
+              data-observable="focus"
+              data-smart-collection-id={item.id}
+              data-context-menu-enabled={menuOn(item.id) ? 'true' : undefined}
+            >
+              <Icon aria-hidden="true" />
+              {item.name}
+              {item.showIndexing && indexing ? (
+                <Indexing role="alert" aria-live="polite" aria-label="Indexing your entire library">
+                  Indexing...
+                </Indexing>
+              ) : null}
+            </LeafContent>
+          );
+        }}
+      />
+    </TreeNodeProvider>
+  );
+}

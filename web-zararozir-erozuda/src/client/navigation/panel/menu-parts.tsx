@@ -1,0 +1,68 @@
+// Building blocks of the navigation's menus, and the kinds of right-click targets.
+import { forwardRef, type ReactNode } from 'react';
+import styled from 'styled-components';
+import { ACTION_MENU, colours as c, FloatingMenuDivider, FloatingMenuItem, isMouseClick, KEYBOARD, measures, MOUSE, type FloatingMenuItemProps } from '@client/ui-kit';
+
+export const DOCUMENT_CONTEXT_MENU = 'DOCUMENT_CONTEXT_MENU';
+export const COLLECTION_CONTEXT_MENU = 'COLLECTION_CONTEXT_MENU';
+export const SMART_COLLECTION_CONTEXT_MENU = 'SMART_COLLECTION_CONTEXT_MENU';
+export const GROUP_CONTEXT_MENU = 'GROUP_CONTEXT_MENU';
+export const LIBRARY_COMPONENT = 'LIBRARY_COMPONENT';
+export const RESET_LIBRARY_CONTEXT_MENU = 'RESET_LIBRARY_CONTEXT_MENU';
+
+/** How an entry was chosen: from a menu of a node, else by pointer or keyboard. */
+export const getMethod = (event: { detail?: number } | undefined, activeId?: string | null) =>
+  activeId ? ACTION_MENU : event && isMouseClick(event) ? MOUSE : KEYBOARD;
+
+export const ContextMenuList = styled.div`
+  display: contents;
+`;
+
+type EntryLook = { $dangerous?: boolean };
+const Entry = styled(FloatingMenuItem)<EntryLook>`
+  min-width: ${measures(53)};
+  color: ${(p) => (p.$dangerous ? c['tavinterred-dark20'] : c['grey-90'])};
+  &[aria-disabled='true'] {
+    color: ${c['grey-50']};
+  }
+`;
+
+export type ContextMenuListItemProps = FloatingMenuItemProps & { dangerous?: boolean };
+
+/** One entry: greyed while disabled, red when dangerous; a disabled entry does nothing. */
+export const ContextMenuListItem = forwardRef<HTMLLIElement, ContextMenuListItemProps>(function ContextMenuListItem(
+  { dangerous, disabled, onClick, onKeyDown, ...rest },
+  ref,
+) {
+  return (
+    <Entry
+      {...rest}
+      ref={ref}
+      $dangerous={dangerous}
+      disabled={disabled}
+      onClick={disabled ? undefined : onClick}
+      onKeyDown={disabled ? undefined : onKeyDown}
+    />
+  );
+});
+
+/** An entry that acts the same on a click and on Enter or Space. */
+export function ContextMenuButton({ action, children, ...rest }: ContextMenuListItemProps & { action: (e: any) => void; children?: ReactNode }) {
+  return (
+    <ContextMenuListItem {...rest} onClick={action} onKeyDown={action}>
+      {children}
+    </ContextMenuListItem>
+  );
+}
+
+export const ContextMenuSeparator = FloatingMenuDivider;
+
+const TitleElement = styled.li`
+  list-style: none;
+  padding: ${measures(2)} ${measures(4)} ${measures(1)};
+  font-size: 11px;
+  font-weight: bold;
+  text-transform: uppercase;
+  color: ${c['grey-60']};
+`;
+export const ContextMenuTitle = ({ children }: { children?: ReactNode }) => <TitleElement role="presentation">{children}</TitleElement>;
