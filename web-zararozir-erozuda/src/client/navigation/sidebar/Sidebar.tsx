@@ -58,7 +58,9 @@ const Bar = styled.div`
   background: ${c['grey-90']};
   outline: none;
 `;
-const Group = styled.div`
+// The upper and lower groups of items; as groups of the menubar they may hold the logo picture and
+// the account menu's own list.
+const Group = styled.div.attrs({ role: 'group' })`
   display: flex;
   flex-direction: column;
 `;
@@ -183,7 +185,7 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
       <Bar role="menubar" aria-orientation="vertical" aria-label="Main navigation" data-testid="sidebar" {...wrapperProps()}>
         <Group>
           {flags.isDesktop ? (
-            <LogoBox>
+            <LogoBox aria-hidden="true">
               <Logo />
             </LogoBox>
           ) : (

@@ -88,7 +88,6 @@ export function getContentProps(
 ) {
   return ({ onKeyDown, onClick, onBlur }: { onKeyDown?: (e: any) => void; onClick?: (e: any) => void; onBlur?: (e: any) => void } = {}) => ({
     $isOpen: isOpen && !disabled,
-    tabIndex: -1,
     onKeyDown: (e: any) => {
       if (isTabKey(e)) setOpen(false);
       if (isArrowKey(e)) e.stopPropagation();
