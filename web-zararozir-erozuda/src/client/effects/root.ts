@@ -7,6 +7,7 @@ import type { LibraryEpic } from './layer';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
 import { searchViewEpics } from './search-view';
 import { openSupportCenter, sandboxModeEpic } from './support';
+import { navigationEpics } from '../navigation/effects';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -20,4 +21,5 @@ export const rootEpics: LibraryEpic[] = [
   statusMediator,
   epicModule(...syncServerSentEventsEpics),
   epicModule(...(collectionEffects as LibraryEpic[])),
+  navigationEpics as LibraryEpic,
 ];

@@ -14,3 +14,4 @@ export * from './panel/menu-parts';
 export * from './panel/offline';
 export * from './panel/LibraryViews';
 export * from './panel/Collections';
+export * from './effects';
