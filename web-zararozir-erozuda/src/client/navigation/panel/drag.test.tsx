@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useDrag } from 'react-dnd';
 import { ADD_SELECTED_DOCUMENTS_TO_COLLECTION, setDocumentSelection } from '@client/store';
 import { renderInLibrary } from '../testing';
-import { ItemTypes } from '../tree/dnd';
+import { ItemTypes } from '@client/table';
 import { SecondaryMenu } from './Collections';
 
 // A reference row as the reference table drags it.

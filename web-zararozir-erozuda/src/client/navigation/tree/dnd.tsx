@@ -1,12 +1,12 @@
 // Drop targets and drag sources of tree rows.
 import { useEffect, type ReactNode } from 'react';
 import { useDrag, useDrop } from 'react-dnd';
-import { getEmptyImage, NativeTypes } from 'react-dnd-html5-backend';
+import { getEmptyImage } from 'react-dnd-html5-backend';
 import styled, { css } from 'styled-components';
+import { ItemTypes } from '@client/table';
 import { colours as c } from '@client/ui-kit';
 
-// The kinds of dragged items of the window; the reference table drags DOCUMENT items.
-export const ItemTypes = Object.freeze({ DOCUMENT: 'DOCUMENT', COLLECTION: 'COLLECTION', FILE: NativeTypes.FILE } as const);
+// References from the table, collections from the tree, files from the operating system.
 export const ACCEPTED_DRAG_KINDS = [ItemTypes.DOCUMENT, ItemTypes.COLLECTION, ItemTypes.FILE];
 
 const Highlight = styled.div<{ $over: boolean; $dragging?: boolean }>`
