@@ -444,7 +444,8 @@ export function Collections() {
   );
 }
 
-const Panel = styled.nav`
+// The layout's column is the navigation landmark; the panel is its content.
+const Panel = styled.div`
   display: flex;
   flex-direction: column;
   overflow-y: auto;
@@ -463,7 +464,7 @@ export type SecondaryMenuProps = {
 export function SecondaryMenu({ header, footer }: SecondaryMenuProps) {
   const history = useHistory();
   return (
-    <Panel aria-label="Library navigation">
+    <Panel>
       {header}
       <LibraryViews />
       <Collections />

@@ -33,6 +33,7 @@ import {
   IconSidebarCompareExperiments,
   isTabKey,
   measures,
+  getPageConfig,
   OverlayName,
   setTabToHandler,
   SidebarButton,
@@ -320,5 +321,24 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
       </Bar>
       {dialogs}
     </>
+  );
+}
+
+const configText = (config: Record<string, unknown>, key: string) => (typeof config[key] === 'string' ? (config[key] as string) : '');
+
+/** The sidebar with the page configuration's addresses, as the window mounts it. */
+export function AppSidebar(props: Pick<SidebarProps, 'SyncButton' | 'dialogs'>) {
+  const config = getPageConfig();
+  return (
+    <Sidebar
+      {...props}
+      settingsURL={configText(config, 'settingsURL')}
+      signOutURL={configText(config, 'signOutURL')}
+      supportURL={configText(config, 'supportURL')}
+      privacyCenterURL={configText(config, 'privacyCenterURL')}
+      privacyPolicyURL={configText(config, 'privacyPolicyURL')}
+      driftdeckURL={configText(config, 'driftdeckURL')}
+      driftdeckSearchURL={configText(config, 'driftdeckSearchURL')}
+    />
   );
 }
