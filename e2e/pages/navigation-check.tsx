@@ -6,7 +6,7 @@ import { useDrag, DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
 import { Provider } from 'react-redux';
 import { Router } from 'react-router-dom';
-import { AppSidebar, SecondaryMenu } from '@client/navigation';
+import { AppSidebar, CollectionsAccessProvider, SecondaryMenu, storeCollectionsAccess } from '@client/navigation';
 import { createLibraryStore, getCollectionsFulfilled, setDocumentSelection, SET_PROFILE } from '@client/store';
 import { ItemTypes } from '@client/table';
 import { NotificationList } from '@client/ui-kit';
@@ -52,6 +52,8 @@ async function start() {
     <Provider store={store as any}>
       <Router history={history as any}>
         <DndProvider backend={HTML5Backend}>
+          {/* No local-first layer or service behind this page: collection writes change the store's copy. */}
+          <CollectionsAccessProvider access={storeCollectionsAccess}>
           <div style={{ display: 'flex', height: '100vh' }}>
             <AppSidebar />
             <div style={{ width: 260, background: '#f5f5f5', overflow: 'auto' }}>
@@ -68,6 +70,7 @@ async function start() {
               </ul>
             </main>
           </div>
+          </CollectionsAccessProvider>
           <NotificationList />
         </DndProvider>
       </Router>

@@ -1,7 +1,9 @@
-// How the navigation reads and writes collections. The panels call these hooks only; the window's
-// collection layer supplies them through the provider, and the store's own copy stands in before.
+// How the navigation reads and writes collections. The panels call these hooks only: the window's
+// collection accessors by default, or the store's own copy where no collection layer runs (tests,
+// check pages).
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import * as layer from '@client/collections';
 import {
   createErrorNotification,
   formatCollectionTree,
@@ -19,7 +21,7 @@ type AnyRecord = Record<string, any>;
 const newId = () => globalThis.crypto.randomUUID();
 type List = { collections: CollectionRecord[] };
 
-export const collectionMutationErrorMessage = 'Unable to update collections. Please try again.';
+const collectionMutationErrorMessage = layer.collectionMutationErrorMessage;
 
 export interface CreateCollectionArgs {
   name: string;
@@ -116,7 +118,21 @@ export const storeCollectionsAccess: CollectionsAccess = {
   }),
 };
 
-const CollectionsAccessContext = createContext<CollectionsAccess>(storeCollectionsAccess);
+/** The window's collection accessors: the local-first layer once ready, the store and the service before. */
+export const collectionsLayerAccess: CollectionsAccess = {
+  useUserCollections: layer.useUserCollections,
+  useUserCollectionsTree: layer.useUserCollectionsTree,
+  useActiveCollectionId: layer.useActiveCollectionId,
+  useCollectionNamesByParentId: layer.useCollectionNamesByParentId,
+  useCollectionParentId: layer.useCollectionParentId,
+  usePrivateGroupsAndCollections: layer.usePrivateGroupsAndCollections,
+  useCreateCollection: layer.useCreateCollection as CollectionsAccess['useCreateCollection'],
+  useRenameCollection: layer.useRenameCollection as CollectionsAccess['useRenameCollection'],
+  useMoveCollection: layer.useMoveCollection as CollectionsAccess['useMoveCollection'],
+  useDeleteCollection: layer.useDeleteCollection as CollectionsAccess['useDeleteCollection'],
+};
+
+const CollectionsAccessContext = createContext<CollectionsAccess>(collectionsLayerAccess);
 
 export function CollectionsAccessProvider({ access, children }: { access: CollectionsAccess; children?: ReactNode }) {
   return <CollectionsAccessContext.Provider value={access}>{children}</CollectionsAccessContext.Provider>;

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { Router } from 'react-router-dom';
 import { createLibraryStore, getCollectionsFulfilled, type CollectionRecord } from '@client/store';
 import { memoryStorage } from '@client/store/root/testing';
+import { CollectionsAccessProvider, storeCollectionsAccess } from './collections-access';
 
 export async function renderInLibrary(ui: ReactElement, { path = '/library/all-references', collections = [] as CollectionRecord[] } = {}) {
   const { store, history, persistor } = await createLibraryStore({
@@ -24,7 +25,10 @@ export async function renderInLibrary(ui: ReactElement, { path = '/library/all-r
   const wrap = (element: ReactElement) => (
     <Provider store={store as any}>
       <Router history={history as any}>
-        <DndProvider backend={HTML5Backend}>{element}</DndProvider>
+        <DndProvider backend={HTML5Backend}>
+          {/* No local-first layer runs here: the store's copy is the collections' one home. */}
+          <CollectionsAccessProvider access={storeCollectionsAccess}>{element}</CollectionsAccessProvider>
+        </DndProvider>
       </Router>
     </Provider>
   );

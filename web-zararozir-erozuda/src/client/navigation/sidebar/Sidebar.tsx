@@ -42,6 +42,7 @@ import {
   useOverlay,
 } from '@client/ui-kit';
 import { isBeta as selectIsBeta, isDesktop as selectIsDesktop, selectIsAskMyLibraryEnabled, selectIsCompareExperimentsEnabled, selectIsExploreAIEnabled } from '../flags';
+import { ConflictModal, SidebarSync } from '@client/collections';
 import { getSidebarItemProps, getSidebarItems, SIDEBAR_WIDTH, type SidebarFlags } from './items';
 import { SidebarDropdownUser } from './SidebarDropdownUser';
 
@@ -326,12 +327,17 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
 
 const configText = (config: Record<string, unknown>, key: string) => (typeof config[key] === 'string' ? (config[key] as string) : '');
 
-/** The sidebar with the page configuration's addresses, as the window mounts it. */
-export function AppSidebar(props: Pick<SidebarProps, 'SyncButton' | 'dialogs'>) {
+const WindowSyncButton = ({ listItemProps, dataTestId }: { listItemProps: Record<string, unknown>; dataTestId: string }) => (
+  <SidebarSync {...listItemProps} dataTestId={dataTestId} />
+);
+
+/** The sidebar as the window mounts it: the page configuration's addresses, the sync button and the conflict dialog. */
+export function AppSidebar({ SyncButton = WindowSyncButton, dialogs = <ConflictModal /> }: Pick<SidebarProps, 'SyncButton' | 'dialogs'>) {
   const config = getPageConfig();
   return (
     <Sidebar
-      {...props}
+      SyncButton={SyncButton}
+      dialogs={dialogs}
       settingsURL={configText(config, 'settingsURL')}
       signOutURL={configText(config, 'signOutURL')}
       supportURL={configText(config, 'supportURL')}
