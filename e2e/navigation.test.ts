@@ -84,7 +84,11 @@ const parents = (page: TestPage) =>
   page.evaluate(() => Object.fromEntries((window as any).navigationCheck.store.getState().collections.user.map((c: any) => [c.name, c.parent_id ?? null])));
 const toasts = (page: TestPage) => page.evaluate(() => (window as any).navigationCheck.store.getState().notifications.map((n: any) => n.data.messages.join(' ')));
 
-async function drag(page: TestPage, from: string, to: string) {
+const isHighlighted = (page: TestPage, selector: string) =>
+  page.evaluate((s) => Boolean(document.querySelector(s)?.closest('[data-drop-target="over"]')), selector);
+
+/** A drag with the pointer; for a drop the target accepts, the release waits until the target shows it would take it. */
+async function drag(page: TestPage, from: string, to: string, { accepted }: { accepted: boolean }) {
   const centre = (s: string) =>
     page.evaluate((sel) => {
       const r = document.querySelector(sel)!.getBoundingClientRect();
@@ -96,8 +100,11 @@ async function drag(page: TestPage, from: string, to: string) {
   await page.mouse.down();
   await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
   await page.mouse.move(b.x, b.y, { steps: 8 });
-  // The drop is allowed only once the target has answered a drag-over.
-  await page.mouse.move(b.x + 1, b.y, { steps: 2 });
+  for (let nudge = 1; accepted && !(await isHighlighted(page, to)); nudge += 1) {
+    if (nudge > 50) throw new Error(`${to} never showed it would take the drop`);
+    await page.mouse.move(b.x + (nudge % 2), b.y);
+  }
+  if (!accepted) await page.mouse.move(b.x + 1, b.y, { steps: 2 });
   await page.mouse.up();
 }
 
@@ -156,14 +163,14 @@ describe('navigation in Chromium', () => {
 
   it('drags: three selected references join a collection, a collection cannot go into its descendant, and the heading takes it to the top level', async () => {
     const page = await open();
-    await drag(page, '[data-reference="r2"]', collection('Zoology'));
+    await drag(page, '[data-reference="r2"]', collection('Zoology'), { accepted: true });
     const added = await page.evaluate(() => (window as any).navigationCheck.actions.filter((a: any) => a.type === 'ADD_SELECTED_DOCUMENTS_TO_COLLECTION').map((a: any) => a.payload));
     expect(added).toEqual([{ collectionId: 'zoo', documentIds: ['r1', 'r2', 'r3'], method: 'drag_n_drop' }]);
     await focus(page, collection('Biology'));
     await page.press('ArrowRight');
-    await drag(page, collection('Biology'), collection('Genetics'));
+    await drag(page, collection('Biology'), collection('Genetics'), { accepted: false });
     expect(await parents(page)).toMatchObject({ Biology: null, Genetics: 'bio' });
-    await drag(page, collection('Genetics'), 'h2');
+    await drag(page, collection('Genetics'), 'h2', { accepted: true });
     await page.waitFor(`[role=tree][aria-label="Collections"] > li > div [aria-label="Genetics"]`, { state: 'attached' });
     expect((await parents(page)).Genetics).toBeNull();
     expect(await toasts(page)).toContain('Moved "Genetics".');
