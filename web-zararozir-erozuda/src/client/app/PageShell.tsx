@@ -1,26 +1,62 @@
-// Where the library page shell and its routes mount. Until they do, a region that shows the library has loaded.
-import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
-import { REQUEST_REMOVE_LOADING } from '../../../../src/constants';
+// The page shell: the layout with the navigation column, the reader tab strip and the content area with the routes.
+import type { ComponentType } from 'react';
+import styled from 'styled-components';
+import { KeyboardShortcutModal, colours, measures } from '../ui-kit';
+import { Layout, LayoutContentWrapper, LayoutMainWrapper, LayoutReaderTabs, SIDEBAR_WIDTH_UNITS } from './layout/Layout';
+import { AppRouter } from './routes/AppRouter';
 import { getPageConfig } from './page-config';
-import { getPlatform } from './platform';
 
-const countReferences = (state: any) => Object.keys(state.documents ?? {}).length;
+/** Slots of the page frame that other features fill; each is optional until its feature lands. */
+export const pageSlots: {
+  sidebar?: ComponentType;
+  readerTabs?: ComponentType;
+  preferences?: ComponentType;
+  reader?: ComponentType;
+  metadataPanel?: ComponentType;
+  globalPrompts?: ComponentType;
+  dragLayer?: ComponentType;
+} = {};
 
-export function PageShell() {
-  const count = useSelector(countReferences);
-  const rehydrated = useSelector((state: any) => state.application?.rehydrated === true);
-  useEffect(() => {
-    getPlatform().toMainProcess(REQUEST_REMOVE_LOADING);
-  }, []);
+const SidebarColumn = styled.nav`
+  width: ${measures(SIDEBAR_WIDTH_UNITS)};
+  flex: 0 0 auto;
+  background: ${colours['grey-80']};
+  color: ${colours['white-00']};
+  padding: ${measures(4)} 0;
+  text-align: center;
+  font-size: 0.75rem;
+`;
+
+/** The main navigation column until its own screen lands: the region and the shortcut list it mounts. */
+export function SidebarPlaceholder() {
   const config = getPageConfig();
   return (
-    <main aria-label="Library" style={{ padding: 24 }}>
-      <h1>Tavinter</h1>
+    <SidebarColumn aria-label="Main navigation">
+      <span>Tavinter</span>
       <p id="library-status">{`Version ${config.version} · ${config.env}`}</p>
-      <p role="status" id="library-references" aria-busy={!rehydrated}>
-        {count === 1 ? '1 reference' : `${count} references`}
-      </p>
-    </main>
+      <KeyboardShortcutModal />
+    </SidebarColumn>
+  );
+}
+
+const optional = (Slot?: ComponentType) => (Slot ? <Slot /> : null);
+
+export function PageShell() {
+  const Sidebar = pageSlots.sidebar ?? SidebarPlaceholder;
+  const DragLayer = pageSlots.dragLayer;
+  return (
+    <Layout dragLayer={DragLayer && <DragLayer />}>
+      <Sidebar />
+      <LayoutMainWrapper>
+        <LayoutReaderTabs aria-label="Reader tabs">{optional(pageSlots.readerTabs)}</LayoutReaderTabs>
+        <LayoutContentWrapper>
+          {optional(pageSlots.preferences)}
+          <AppRouter />
+          {optional(pageSlots.reader)}
+          {optional(pageSlots.metadataPanel)}
+          {optional(pageSlots.globalPrompts)}
+        </LayoutContentWrapper>
+      </LayoutMainWrapper>
+    </Layout>
   );
 }

@@ -133,9 +133,12 @@ export const buildPathName = (documentId: string, fileId?: string | null) =>
 
 export const extractPathIds = (path: string): string[] => (path ?? '').match(UUID_REGEX) ?? [];
 
-/** The path itself while every id in it names a known collection or group; else All References. */
-export const getRedirectPath = (path: string, collections: { id: string }[] = []): string => {
-  const known = new Set(collections.map((c) => c.id));
+/**
+ * The path itself while every id in it names a known collection or group; else All References.
+ * A collection is known by its local id and by its server id, since collection routes carry the latter.
+ */
+export const getRedirectPath = (path: string, collections: { id: string; remoteId?: string; _folder?: { remoteId?: string } }[] = []): string => {
+  const known = new Set(collections.flatMap((c) => [c.id, c.remoteId, c._folder?.remoteId]).filter((id): id is string => Boolean(id)));
   return extractPathIds(path).every((id) => known.has(id)) ? path : ALL_REFERENCES_ROUTE;
 };
 

@@ -74,12 +74,18 @@ describe('path ids and redirects', () => {
     expect(extractPathIds('/library/trash')).toEqual([]);
   });
 
+  // A collection made in this window keeps a local id; once synced its routes carry the server id.
+  const synced = { id: '11111111-2222-4333-8444-555555555555', remoteId: C };
+  const syncedFolder = { id: '11111111-2222-4333-8444-555555555555', _folder: { remoteId: C } };
   it.each([
-    ['/library/trash', '/library/trash'],
-    [`/library/collections/${C}/all-references`, `/library/collections/${C}/all-references`],
-    [`/library/collections/${G}/all-references`, '/library/all-references'],
-  ])('redirects %s to %s', (path, expected) => {
-    expect(getRedirectPath(path, [{ id: C }])).toBe(expected);
+    ['/library/trash', [{ id: C }], '/library/trash'],
+    [`/library/collections/${C}/all-references`, [{ id: C }], `/library/collections/${C}/all-references`],
+    [`/library/collections/${G}/all-references`, [{ id: C }], '/library/all-references'],
+    [`/library/collections/${C}/all-references`, [synced], `/library/collections/${C}/all-references`],
+    [`/library/collections/${C}/all-references`, [syncedFolder], `/library/collections/${C}/all-references`],
+    [`/library/collections/${synced.id}/all-references`, [synced], `/library/collections/${synced.id}/all-references`],
+  ])('redirects %s with %j to %s', (path, collections, expected) => {
+    expect(getRedirectPath(path, collections)).toBe(expected);
   });
 
   it('tells a path inside a private group', () => {

@@ -1,0 +1,115 @@
+// The frame of the library page: the row of the navigation column and the main column, the reader tab strip,
+// the content area and the secondary menu; the global shortcuts and the drag-and-drop layer are installed here.
+import type { ReactNode, UIEventHandler } from 'react';
+import { DndProvider } from 'react-dnd';
+import { HTML5Backend } from 'react-dnd-html5-backend';
+import { useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { selectReaderTabs } from '../../store';
+import { colours, measures, READER_TABS_HEIGHT } from '../../ui-kit';
+import { DownloadProgressModule } from './DownloadProgress';
+import { useGlobalKeyboardShortcuts } from './shortcuts';
+
+export const SIDEBAR_WIDTH_UNITS = 16;
+
+const LayoutWrapper = styled.div`
+  display: flex;
+  flex-direction: row;
+  height: 100vh;
+  max-height: 100vh;
+  width: 100%;
+  position: relative;
+  overflow: hidden;
+`;
+
+export function Layout({ children, dragLayer }: { children?: ReactNode; dragLayer?: ReactNode }) {
+  useGlobalKeyboardShortcuts();
+  return (
+    <DndProvider backend={HTML5Backend}>
+      <LayoutWrapper>
+        {dragLayer}
+        {children}
+      </LayoutWrapper>
+    </DndProvider>
+  );
+}
+
+export const LayoutMainWrapper = styled.div`
+  flex: 1;
+  display: flex;
+  flex-direction: column;
+  width: calc(100% - ${measures(SIDEBAR_WIDTH_UNITS)});
+  min-width: 0;
+`;
+
+export const LayoutReaderTabs = styled.menu`
+  margin: 0;
+  padding: 0;
+  max-width: 100%;
+  flex: 0 0 auto;
+  &:empty {
+    display: none;
+  }
+`;
+
+const ContentFrame = styled.div<{ $hasTabs: boolean }>`
+  display: block;
+  position: relative;
+  flex: 1;
+  height: ${(p) => (p.$hasTabs ? `calc(100% - ${READER_TABS_HEIGHT})` : '100%')};
+  min-height: 0;
+`;
+
+export function LayoutContentWrapper({ children }: { children?: ReactNode }) {
+  const hasTabs = useSelector(selectReaderTabs).length > 0;
+  return <ContentFrame $hasTabs={hasTabs}>{children}</ContentFrame>;
+}
+
+const SecondaryColumn = styled.div`
+  display: flex;
+  flex-direction: column;
+  border-right: 1px solid ${colours['grey-30']};
+`;
+
+const SecondaryUpper = styled.div`
+  display: flex;
+  flex-direction: row;
+  flex: 1;
+  min-height: 0;
+`;
+
+const SecondaryNav = styled.nav`
+  background: ${colours['grey-05']};
+  overflow: auto;
+  flex: 1;
+  width: ${measures(60)};
+  padding-bottom: ${measures(6)};
+`;
+
+const SecondaryLower = styled.div`
+  display: flex;
+`;
+
+export function LayoutSecondaryMenu({ onScroll, children }: { onScroll?: UIEventHandler<HTMLElement>; children?: ReactNode }) {
+  return (
+    <SecondaryColumn id="zararozir-erozuda-sidebar">
+      <SecondaryUpper>
+        <SecondaryNav aria-label="Library collections" onScroll={onScroll}>
+          {children}
+        </SecondaryNav>
+      </SecondaryUpper>
+      <SecondaryLower>
+        <DownloadProgressModule />
+      </SecondaryLower>
+    </SecondaryColumn>
+  );
+}
+
+export const StyledMain = styled.main`
+  background: ${colours['white-00']};
+  overflow: hidden;
+  position: relative;
+  width: 100%;
+  display: flex;
+  flex-direction: column;
+`;

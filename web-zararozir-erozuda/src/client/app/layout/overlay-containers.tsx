@@ -1,0 +1,62 @@
+// Full-window containers of overlays and prompts, and the Shift+Tab catch of an open prompt.
+import { forwardRef, useEffect, type ComponentType, type ReactNode, type RefObject } from 'react';
+import styled, { css } from 'styled-components';
+
+const align = (justify: string, items: string) => css`
+  justify-content: ${justify};
+  align-items: ${items};
+`;
+
+export const OverLayContainer = styled.div.withConfig({ shouldForwardProp: (prop) => prop !== 'isOpen' })<{ isOpen?: boolean }>`
+  position: fixed;
+  top: 0;
+  left: 0;
+  width: 100%;
+  height: 100%;
+  display: ${(p) => (p.isOpen ? 'flex' : 'none')};
+  pointer-events: none;
+  & * {
+    pointer-events: auto;
+  }
+`;
+
+export const OverlayContainerCenter = styled(OverLayContainer)`
+  ${align('center', 'center')}
+`;
+export const OverlayContainerTopLeft = styled(OverLayContainer)`
+  ${align('flex-start', 'flex-start')}
+`;
+export const OverlayContainerTopRight = styled(OverLayContainer)`
+  ${align('flex-end', 'flex-start')}
+`;
+export const OverlayContainerBottomLeft = styled(OverLayContainer)`
+  ${align('flex-start', 'flex-end')}
+`;
+export const OverlayContainerBottomRight = styled(OverLayContainer)`
+  ${align('flex-end', 'flex-end')}
+`;
+
+type OverlayProps = { isOpen?: boolean; onCloseHandler?: unknown; children?: ReactNode; [key: string]: unknown };
+
+/** A container for `createOverlay`: shown exactly while open; the open flag and close handler stay off the element. */
+export const divPropStrip = (Container: ComponentType<any>) => {
+  const Stripped = forwardRef<HTMLDivElement, OverlayProps>(function Stripped({ isOpen = false, onCloseHandler: _close, ...rest }, ref) {
+    return <Container {...rest} ref={ref} isOpen={isOpen} />;
+  });
+  return Stripped;
+};
+
+/** While active, Shift+Tab anywhere in the window returns the focus to the referenced element. */
+export function useOverlayFocus(ref: RefObject<HTMLElement | null>, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && event.shiftKey && ref.current) {
+        event.preventDefault();
+        ref.current.focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [ref, active]);
+}

@@ -1,0 +1,113 @@
+// The library view: the secondary menu beside the main region, which holds the toolbar and the view's main area.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
+import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
+import { LeftSidePanel, SidePanel, measures } from '../../ui-kit';
+import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
+import { getPlatform } from '../platform';
+import { Breadcrumbs } from './Breadcrumbs';
+import { LibraryRouter } from './AppRouter';
+
+export const METADATA_PANEL_WIDTH_PX = 492;
+export const BULK_ACTION_PANEL_HEIGHT = measures(17);
+
+/** Slots of the library view that other features fill. */
+export const libraryViewSlots: { secondaryMenu?: ComponentType; toolbar?: ComponentType; npsPrompt?: ComponentType } = {};
+
+const MainSidePanelOutlet = SidePanel.Outlet('right');
+
+const MainWrapper = styled.div`
+  display: flex;
+  flex-direction: row;
+  flex: 1;
+  min-height: 0;
+  height: 100%;
+`;
+
+const Loading = styled.p`
+  position: absolute;
+  top: 50%;
+  left: 50%;
+  transform: translate(-50%, -50%);
+  margin: 0;
+`;
+
+const Outer = styled.div<{ $panelOpen: boolean }>`
+  height: 100%;
+  overflow: hidden;
+  width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
+`;
+
+const Inner = styled.div<{ $short: boolean; $animate: boolean }>`
+  display: flex;
+  flex-direction: column;
+  height: ${(p) => (p.$short ? `calc(100% - ${BULK_ACTION_PANEL_HEIGHT})` : '100%')};
+  transition: ${(p) => (p.$animate ? 'height 0.2s ease' : 'none')};
+`;
+
+const ToolbarRow = styled.div`
+  display: flex;
+  align-items: center;
+  padding: ${measures(2)} ${measures(4)};
+  min-height: ${measures(14)};
+`;
+
+export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkPanelVisible: boolean; children?: ReactNode }) {
+  const [mounted, setMounted] = useState(false);
+  const panelOpen = useSelector(isMetadataPanelOpen);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <Outer $panelOpen={panelOpen}>
+      <Inner data-testid="library-router-container" $short={isBulkPanelVisible && mounted} $animate={mounted}>
+        {children}
+      </Inner>
+    </Outer>
+  );
+}
+
+/** The library toolbar until the search feature gives its own: the breadcrumbs of the view. */
+export function ToolbarContainer() {
+  const Toolbar = libraryViewSlots.toolbar;
+  if (Toolbar) return <Toolbar />;
+  return (
+    <ToolbarRow>
+      <Breadcrumbs isDesktopApp />
+    </ToolbarRow>
+  );
+}
+
+export function LibraryView() {
+  const dispatch = useDispatch();
+  const loaded = useSelector(hasLibraryLoaded);
+  const selected = useSelector(getSelectedReferencesIdsArray).length > 0;
+  useEffect(() => {
+    getPlatform().toMainProcess(REQUEST_REMOVE_LOADING);
+  }, []);
+  const SecondaryMenu = libraryViewSlots.secondaryMenu;
+  const NpsPrompt = libraryViewSlots.npsPrompt;
+  return (
+    <MainWrapper>
+      <LayoutSecondaryMenu onScroll={() => dispatch(domEventReset())}>{SecondaryMenu && <SecondaryMenu />}</LayoutSecondaryMenu>
+      <StyledMain>
+        <MainSidePanelOutlet />
+        {loaded ? (
+          <>
+            <ToolbarContainer />
+            <LibraryRouterWrapper isBulkPanelVisible={selected}>
+              <LibraryRouter />
+            </LibraryRouterWrapper>
+            <LeftSidePanel.Outlet />
+            {NpsPrompt && <NpsPrompt />}
+          </>
+        ) : (
+          <Loading data-testid="library-loading">Loading...</Loading>
+        )}
+      </StyledMain>
+    </MainWrapper>
+  );
+}

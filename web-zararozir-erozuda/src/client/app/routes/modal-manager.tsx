@@ -1,0 +1,24 @@
+// Modals kept in the store's modal slice, drawn into a body-level portal.
+import type { ComponentType } from 'react';
+import { createPortal } from 'react-dom';
+import { useDispatch, useSelector } from 'react-redux';
+import { closeModal, selectModalCurrentView } from '../../store';
+import { bodyLevelElement } from '../../ui-kit';
+
+export const MODAL_PORTAL_ID = 'modal-portal';
+
+/** The body-level element with this id ("modal-portal" by default), made on first use. */
+export const getPortalContainer = (id: string = MODAL_PORTAL_ID): HTMLElement => bodyLevelElement(id);
+
+export function createModalManager<P extends object>(Component: ComponentType<any>, modalName: string, portalId?: string) {
+  function ModalManager(props: P) {
+    const current = useSelector(selectModalCurrentView);
+    const dispatch = useDispatch();
+    return createPortal(
+      <Component {...props} isOpen={current === modalName} onCloseHandler={() => dispatch(closeModal())} />,
+      getPortalContainer(portalId),
+    );
+  }
+  ModalManager.displayName = `ModalManager(${modalName})`;
+  return ModalManager;
+}
