@@ -4,8 +4,6 @@ import type { LocalService } from '../local-service/src/index';
 import { expectNoSeriousAxeViolations } from './axe';
 import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
 
-const hashOf = (page: TestPage) => new URL(page.url()).hash;
-
 const go = (page: TestPage, route: string) => page.evaluate((r) => void (window.location.hash = r), route);
 
 const focusedText = (page: TestPage) => page.evaluate(() => document.activeElement?.textContent ?? '');
