@@ -6,3 +6,4 @@ export * from './search-view';
 export * from './support';
 export { rootEpics } from './root';
 export * from './realtime';
+export * from './references';

@@ -5,6 +5,7 @@ import { collectionEffects } from '../collections';
 import { fullSync$, statusMediator } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
+import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from './references';
 import { searchViewEpics } from './search-view';
 import { openSupportCenter, sandboxModeEpic } from './support';
 import { navigationEpics } from '../navigation/effects';
@@ -13,6 +14,11 @@ import { navigationEpics } from '../navigation/effects';
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
 
 export const rootEpics: LibraryEpic[] = [
+  epicModule(...batchEpics),
+  epicModule(...collectionsEpics),
+  epicModule(...cpaEpics),
+  epicModule(...documentsEpics),
+  epicModule(...documentsSelectionEpics),
   fullSync$,
   openSupportCenter,
   epicModule(...realtimeSyncEpics),

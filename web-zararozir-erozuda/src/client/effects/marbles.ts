@@ -1,0 +1,39 @@
+// Test support: runs side-effect streams on the rxjs TestScheduler against a fixed store state.
+import { StateObservable } from 'redux-observable';
+import { Subject } from 'rxjs';
+import { TestScheduler } from 'rxjs/testing';
+import type { AnyAction, LibraryEpic } from './layer';
+
+export const stateOf = (state: any) => new StateObservable<any>(new Subject<any>(), state);
+
+/**
+ * Plays the actions of `input` (a marble diagram whose letters name `values`) through the stream and
+ * checks what it emits against `expected`.
+ */
+export const expectEpic = (
+  epic: LibraryEpic,
+  { input, values, expected, out = {}, state = {}, deps = {} }: {
+    input: string;
+    values: Record<string, AnyAction>;
+    expected: string;
+    out?: Record<string, AnyAction>;
+    state?: any;
+    deps?: Record<string, unknown>;
+  },
+) => {
+  const scheduler = new TestScheduler((actual, wanted) => expect(actual).toEqual(wanted));
+  scheduler.run(({ hot, expectObservable }) => {
+    const action$ = hot(input, values) as any;
+    expectObservable(epic(action$, stateOf(state), deps as any)).toBe(expected, out);
+  });
+};
+
+/** Everything the stream emits while the given actions arrive at once (no time involved). */
+export const emitted = (epic: LibraryEpic, actions: AnyAction[], state: any = {}, deps: Record<string, unknown> = {}) => {
+  const action$ = new Subject<AnyAction>();
+  const seen: AnyAction[] = [];
+  const subscription = epic(action$ as any, stateOf(state), deps as any).subscribe((a) => seen.push(a));
+  actions.forEach((a) => action$.next(a));
+  subscription.unsubscribe();
+  return seen;
+};

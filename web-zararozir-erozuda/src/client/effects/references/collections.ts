@@ -1,0 +1,84 @@
+// Adding references to collections in one batch, and the toasts of failed additions.
+import { FolderNotSyncedError } from '@tavinter/sdk';
+import { on } from '../on';
+import { debounceTime, filter, map, mergeMap, of, scan, timestamp, withLatestFrom, EMPTY } from 'rxjs';
+import {
+  ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
+  ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
+  BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE,
+  BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
+  bulkAddDocumentToCollection,
+  createErrorNotification,
+  documentIsInCollection,
+  getAllDocuments,
+  getGroupsCollections,
+  getSelectedReferencesIdsArray,
+  getStatusCodeFromObject,
+  getUserCollections,
+  resolveCollectionIdAlias,
+} from '../../store';
+import type { LibraryEpic } from '../layer';
+
+export const GONE_MESSAGE = "Some of the collections or references don't exist anymore";
+export const UNSYNCED_MESSAGE = "References added to collections created offline weren't synced. Add them again once sync finishes.";
+export const QUIET_PERIOD_MS = 100;
+// A later failure for the same collection, after this long without one, is told again.
+export const COLLECTION_ERROR_RUN_MS = 3000;
+
+export const isGoneOrBroken = (status: number | undefined) => status !== undefined && (status === 404 || status >= 500);
+export const isServerError = (status: number | undefined) => status !== undefined && status >= 500;
+
+export const addSelectedDocumentsToCollection$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(ADD_SELECTED_DOCUMENTS_TO_COLLECTION),
+    withLatestFrom(state$),
+    mergeMap(([action, state]) => {
+      const { collectionId, documentIds, method } = action.payload ?? {};
+      const ids: string[] = documentIds ?? getSelectedReferencesIdsArray(state);
+      const documents = getAllDocuments(state);
+      const references = ids.map((id) => documents[id]).filter(Boolean);
+      const candidates = [...getUserCollections(state), ...getGroupsCollections(state)];
+      const targetId = resolveCollectionIdAlias(collectionId, candidates);
+      const target = candidates.find((c: any) => c.id === targetId);
+      const remaining = references.filter((reference: any) =>
+        target ? !documentIsInCollection(reference, target) : !(reference.folder_uuids ?? []).includes(collectionId),
+      );
+      if (remaining.length === 0) return EMPTY;
+      return of(bulkAddDocumentToCollection({ folderId: targetId, documentIds: remaining.map((r: any) => r.id) }, method));
+    }),
+  );
+
+/** One toast per run of gone-or-broken additions to one collection; another collection, or a quiet spell, starts a new run. */
+export const addToCollectionErrors: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
+    filter((action) => isGoneOrBroken(getStatusCodeFromObject(action))),
+    timestamp(),
+    scan(
+      (record: { collectionId?: string; count: number; at: number }, { value, timestamp: at }) => {
+        const collectionId = value.meta?.folderId ?? value.payload?.folderId;
+        const sameRun = record.collectionId === collectionId && at - record.at < COLLECTION_ERROR_RUN_MS;
+        return { collectionId, count: sameRun ? record.count + 1 : 1, at };
+      },
+      { count: 0, at: Number.NEGATIVE_INFINITY },
+    ),
+    filter((record) => record.count === 1),
+    map(() => createErrorNotification(GONE_MESSAGE)),
+  );
+
+export const bulkAddToCollectionErrors: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
+    filter((action) => (action.payload?.failures ?? []).some((f: any) => isGoneOrBroken(Number.parseInt(String(f?.code), 10)))),
+    map(() => createErrorNotification(GONE_MESSAGE)),
+  );
+
+export const unsyncedCollectionErrors: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(ADD_DOCUMENT_TO_COLLECTION_ROLLBACK, BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE),
+    filter((action) => action.payload instanceof FolderNotSyncedError),
+    debounceTime(QUIET_PERIOD_MS),
+    map(() => createErrorNotification(UNSYNCED_MESSAGE)),
+  );
+
+export const collectionsEpics: LibraryEpic[] = [addToCollectionErrors, bulkAddToCollectionErrors, unsyncedCollectionErrors, addSelectedDocumentsToCollection$];

@@ -1,0 +1,188 @@
+// Streams about references: the selection and scroll anchor on view changes, the Notebook tab, files of new
+// group references, Trash from the context menu, new references joining their collection, and Trash toasts.
+import { on } from '../on';
+import { EMPTY, catchError, debounceTime, filter, forkJoin, from, map, mergeMap, of, pairwise, withLatestFrom } from 'rxjs';
+import {
+  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
+  ADD_REFERENCE_TO_GROUP_FULFILLED,
+  BULK_DELETE_FROM_TRASH_FAILURE,
+  BULK_DELETE_FROM_TRASH_ROLLBACK,
+  BULK_MOVE_TO_TRASH_FAILURE,
+  BULK_MOVE_TO_TRASH_ROLLBACK,
+  BULK_RESTORE_FROM_TRASH_FAILURE,
+  BULK_RESTORE_FROM_TRASH_ROLLBACK,
+  CLEAR_SEARCH,
+  CREATE_DOCUMENT_IMPORT,
+  DELETE_FROM_TRASH_ROLLBACK,
+  DOCUMENTS_CREATED,
+  GET_PDF_METADATA,
+  LOCATION_CHANGE,
+  MOVE_TO_TRASH_BY_RIGHT_CLICK,
+  MOVE_TO_TRASH_ROLLBACK,
+  OPEN_NOTEBOOK_TAB,
+  PERM_DELETE_FROM_GROUP_ROLLBACK,
+  RESTORE_FROM_TRASH_ROLLBACK,
+  SET_SEARCH_RESULTS,
+  addDocToCollection,
+  createErrorNotification,
+  getFilesFulfilled,
+  getGroupById,
+  getGroupsCollections,
+  getPdfMetadataFulfilled,
+  getStatusCodeFromObject,
+  getUserCollections,
+  isAllReferencesMetadataPanelPath,
+  isGroupPrivate,
+  isLibraryHomePath,
+  isLibraryPath,
+  isSmartCollection,
+  moveToTrash,
+  openMetadataPanel,
+  resetDocumentSelection,
+  resetFirstVisibleReference,
+  resolveCollectionIdAlias,
+  selectActiveReaderTab,
+} from '../../store';
+import { createErrorNotificationWithSupportLink } from '../../ui-kit/notifications/creators';
+import type { LibraryEpic } from '../layer';
+import { request, requestError } from '../request';
+import { QUIET_PERIOD_MS, isServerError } from './collections';
+
+export const CREATE_EXPERIMENTS = 'compareExperiments/createExperiments';
+export const MOVE_TO_TRASH_ERROR = 'An error occurred while moving references to Trash.';
+export const RESTORE_ERROR = 'An error occurred while restoring references.';
+export const DELETE_ERROR = 'An error occurred while deleting references.';
+export const GROUP_DELETE_ERROR = 'An error occurred while deleting the reference';
+
+const pathOf = (state: any): string => state.router?.location?.pathname ?? '';
+const isLibraryView = (path: string) => isLibraryPath(path) && !isLibraryHomePath(path);
+
+export const clearDocumentSelection$: LibraryEpic = (action$) =>
+  action$.pipe(on(SET_SEARCH_RESULTS, CLEAR_SEARCH, CREATE_EXPERIMENTS), map(resetDocumentSelection));
+
+export const resetFirstVisibleReference$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(SET_SEARCH_RESULTS, CLEAR_SEARCH),
+    filter(() => isLibraryView(pathOf(state$.value))),
+    map(resetFirstVisibleReference),
+  );
+
+export const clearDocumentSelectionOnNavigation$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(LOCATION_CHANGE),
+    map((action) => action.payload?.location?.pathname ?? ''),
+    pairwise(),
+    filter(([previous, next]) => isLibraryView(previous) && isLibraryView(next) && !isAllReferencesMetadataPanelPath(next)),
+    mergeMap(() => of(resetDocumentSelection(), resetFirstVisibleReference())),
+  );
+
+export const setDocumentToIsInspected$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(OPEN_NOTEBOOK_TAB),
+    map(() => selectActiveReaderTab(state$.value)),
+    filter((tab): tab is NonNullable<typeof tab> => Boolean(tab)),
+    map((tab) => openMetadataPanel(tab.documentId)),
+  );
+
+export const fetchDocumentFiles$: LibraryEpic = (action$, state$, { api }) =>
+  action$.pipe(
+    on(DOCUMENTS_CREATED),
+    mergeMap((action) => {
+      const references = (Array.isArray(action.payload) ? action.payload : []).filter(
+        (reference: any) => reference?.group_id && isGroupPrivate(state$.value, reference.group_id) && reference.file_attached === true,
+      );
+      if (references.length === 0) return EMPTY;
+      return forkJoin(
+        references.map((reference: any) =>
+          request(() => (api as any).files.list(reference.id)).pipe(
+            map((answer: any) => (Array.isArray(answer) ? answer : (answer?.items ?? []))),
+            catchError(() => of([])),
+          ),
+        ),
+      ).pipe(map((lists) => getFilesFulfilled({ items: (lists as any[][]).flat() })));
+    }),
+  );
+
+export const moveToTrashRightClickEpic$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(MOVE_TO_TRASH_BY_RIGHT_CLICK),
+    map((action) => moveToTrash(action.payload?.id)),
+  );
+
+export const addDocumentToCollection$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, CREATE_DOCUMENT_IMPORT),
+    withLatestFrom(state$),
+    mergeMap(([action, state]) => {
+      const collectionId = action.meta?.collectionId;
+      if (!collectionId || !action.payload?.id) return EMPTY;
+      const resolved = resolveCollectionIdAlias(collectionId, [...getUserCollections(state), ...getGroupsCollections(state)]);
+      if (isSmartCollection(resolved) || getGroupById(state, resolved)) return EMPTY;
+      return of(addDocToCollection(false, action.payload, { id: resolved }, action.meta?.source));
+    }),
+  );
+
+export const moveToTrashError$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(MOVE_TO_TRASH_ROLLBACK, BULK_MOVE_TO_TRASH_ROLLBACK, BULK_MOVE_TO_TRASH_FAILURE),
+    map(() => createErrorNotification(MOVE_TO_TRASH_ERROR)),
+  );
+
+export const restoreFromTrashError$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(RESTORE_FROM_TRASH_ROLLBACK, BULK_RESTORE_FROM_TRASH_ROLLBACK, BULK_RESTORE_FROM_TRASH_FAILURE),
+    map(() => createErrorNotificationWithSupportLink(RESTORE_ERROR)),
+  );
+
+export const deleteFromTrashError$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_TRASH_FAILURE),
+    debounceTime(QUIET_PERIOD_MS),
+    map(() => createErrorNotification(DELETE_ERROR)),
+  );
+
+export const deleteReferenceFromGroupRollback$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(PERM_DELETE_FROM_GROUP_ROLLBACK),
+    filter((action) => isServerError(getStatusCodeFromObject(action))),
+    map(() => createErrorNotification(GROUP_DELETE_ERROR)),
+  );
+
+export const documentsEpics: LibraryEpic[] = [
+  clearDocumentSelection$,
+  clearDocumentSelectionOnNavigation$,
+  setDocumentToIsInspected$,
+  fetchDocumentFiles$,
+  moveToTrashError$,
+  restoreFromTrashError$,
+  addDocumentToCollection$,
+  moveToTrashRightClickEpic$,
+  deleteFromTrashError$,
+  deleteReferenceFromGroupRollback$,
+  resetFirstVisibleReference$,
+];
+
+/** The full-text availability of one reference's identifiers, asked without a bearer token. */
+export const checkIfCpaPDFIsAvailable = async (config: Record<string, any>, identifiers: unknown[], entityIds: unknown[] = []) => {
+  const response = await fetch(String(config.cpaMetadata), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ documentIdentifiers: identifiers, entityId: entityIds }),
+  });
+  if (!response.ok) throw new Error(`The full-text availability request failed with status ${response.status}`);
+  return response.json();
+};
+
+export const fetchPdfMetadata$: LibraryEpic = (action$, _state$, { config }) =>
+  action$.pipe(
+    on(GET_PDF_METADATA),
+    mergeMap((action) =>
+      from(checkIfCpaPDFIsAvailable(config, action.payload?.identifiers ?? [])).pipe(
+        map((answer) => getPdfMetadataFulfilled(answer)),
+        catchError(requestError),
+      ),
+    ),
+  );
+
+export const cpaEpics: LibraryEpic[] = [fetchPdfMetadata$];
+

@@ -1,0 +1,78 @@
+// References leave the selection when they leave the view shown: Favorites, a collection, Trash, Unsorted.
+import { on } from '../on';
+import { filter, map } from 'rxjs';
+import {
+  BULK_ADD_DOCUMENT_TO_COLLECTION,
+  BULK_UPDATE_DOCUMENT_METADATA,
+  DOCUMENTS_UPDATED,
+  GET_DOCUMENTS_FULFILLED,
+  UPDATE_DOCUMENT_METADATA,
+  extractPathIds,
+  isFavoritePath,
+  isTrashPath,
+  isUnsortedPath,
+  isUserCollectionPath,
+  resetDocumentSelection,
+  unsetDocumentsSelection,
+} from '../../store';
+import type { AnyAction, LibraryEpic } from '../layer';
+
+const pathOf = (state: any): string => state.router?.location?.pathname ?? '';
+const listed = (action: AnyAction): any[] => {
+  const items = action.type === GET_DOCUMENTS_FULFILLED ? action.payload?.items : action.payload;
+  return Array.isArray(items) ? items : [];
+};
+
+const whileOn = (isPath: (path: string) => boolean, state$: { value: any }) => () => isPath(pathOf(state$.value));
+
+export const deselectDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(UPDATE_DOCUMENT_METADATA),
+    filter(whileOn(isFavoritePath, state$)),
+    filter((action) => action.payload?.starred === false),
+    map((action) => unsetDocumentsSelection([action.payload.id])),
+  );
+
+export const deselectBulkDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(BULK_UPDATE_DOCUMENT_METADATA),
+    filter(whileOn(isFavoritePath, state$)),
+    map((action) => Object.entries(action.payload ?? {}).filter(([, change]: [string, any]) => change?.starred === false)),
+    filter((changes) => changes.length > 0),
+    map((changes) => unsetDocumentsSelection(changes.map(([id]) => id))),
+  );
+
+const unselectListed = (type: string, isPath: (path: string) => boolean, leaves: (reference: any, state: any) => boolean): LibraryEpic => (action$, state$) =>
+  action$.pipe(
+    on(type),
+    filter(whileOn(isPath, state$)),
+    map((action) => listed(action)),
+    filter((references) => references.length > 0),
+    map((references) => unsetDocumentsSelection(references.filter((r) => leaves(r, state$.value)).map((r) => r.id))),
+  );
+
+const notStarred = (reference: any) => reference?.starred !== true;
+const notInRouteCollection = (reference: any, state: any) => {
+  const collectionId = extractPathIds(pathOf(state))[0];
+  return !(reference?.folder_uuids ?? []).includes(collectionId);
+};
+
+export const deselectDocumentWhenInFavouritesUponFSUpdate$ = unselectListed(GET_DOCUMENTS_FULFILLED, isFavoritePath, notStarred);
+export const deselectDocumentWhenInFavouritesUponRTSUpdate$ = unselectListed(DOCUMENTS_UPDATED, isFavoritePath, notStarred);
+export const deselectDocumentWhenRemovedFromCollectionFS$ = unselectListed(GET_DOCUMENTS_FULFILLED, isUserCollectionPath, notInRouteCollection);
+export const deselectDocumentWhenRemovedFromCollectionRTS$ = unselectListed(DOCUMENTS_UPDATED, isUserCollectionPath, notInRouteCollection);
+export const deselectDocumentWhenInTrash$ = unselectListed(GET_DOCUMENTS_FULFILLED, isTrashPath, () => true);
+
+export const deselectDocumentWhenInUnsorted$: LibraryEpic = (action$, state$) =>
+  action$.pipe(on(BULK_ADD_DOCUMENT_TO_COLLECTION), filter(whileOn(isUnsortedPath, state$)), map(resetDocumentSelection));
+
+export const documentsSelectionEpics: LibraryEpic[] = [
+  deselectDocumentWhenInFavourites$,
+  deselectBulkDocumentWhenInFavourites$,
+  deselectDocumentWhenInFavouritesUponFSUpdate$,
+  deselectDocumentWhenInFavouritesUponRTSUpdate$,
+  deselectDocumentWhenRemovedFromCollectionFS$,
+  deselectDocumentWhenRemovedFromCollectionRTS$,
+  deselectDocumentWhenInTrash$,
+  deselectDocumentWhenInUnsorted$,
+];
