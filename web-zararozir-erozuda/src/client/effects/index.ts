@@ -7,3 +7,5 @@ export * from './support';
 export { rootEpics } from './root';
 export * from './realtime';
 export * from './references';
+export * from './reader-tabs';
+export { on } from './on';

@@ -4,6 +4,7 @@ import { combineEpics } from 'redux-observable';
 import { collectionEffects } from '../collections';
 import { fullSync$, statusMediator } from './full-sync';
 import type { LibraryEpic } from './layer';
+import { readerTabsEpics } from './reader-tabs';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
 import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from './references';
 import { searchViewEpics } from './search-view';
@@ -21,6 +22,7 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...documentsSelectionEpics),
   fullSync$,
   openSupportCenter,
+  epicModule(...readerTabsEpics),
   epicModule(...realtimeSyncEpics),
   sandboxModeEpic,
   epicModule(...searchViewEpics),

@@ -1,0 +1,272 @@
+// Reader tabs: made from reader routes and restored preferences, filled with their reference, file and a
+// fresh file address, kept in step with the route, recorded as read, and closed when their reference or file goes.
+import { push, replace } from 'redux-first-history';
+import { EMPTY, debounceTime, filter, from, map, mergeMap, of, share, switchMap, take, tap } from 'rxjs';
+import {
+  BULK_MOVE_TO_TRASH,
+  CLOSE_TABS_FULFILLED,
+  DELETE_FILE,
+  DOCUMENTS_MOVED_TO_TRASH,
+  FILES_DELETED,
+  GET_CLONED_FILES_FULFILLED,
+  GET_DELETED_FILES_FULFILLED,
+  GET_GROUP_DELETED_FILES_FULFILLED,
+  GET_GROUP_TRASH_FULFILLED,
+  GET_TRASH_FULFILLED,
+  LOCATION_CHANGE,
+  PURGE_GROUP_STATE,
+  SET_READER_TAB,
+  SET_TAB,
+  UPLOAD_COMPLETE,
+  closeTabsFulfilled,
+  createInfoNotification,
+  createRecentlyReadFile,
+  filePath,
+  getAllDocuments,
+  getFilesByDocumentId,
+  getOnlineStatus,
+  isMetadataPanelOpen,
+  openMetadataPanel,
+  selectActiveReaderTab,
+  selectReaderTabs,
+  setActiveReaderTab,
+  setReaderTab,
+  showGetPdfBanner,
+  staleTabsOnSameClientNotification,
+  unsetActiveReaderTab,
+  unsetTrashedTabs,
+} from '../store';
+import type { AnyAction, LibraryEpic } from './layer';
+import { on } from './on';
+
+export const staleTabsNotification = 'Open tabs of references or files removed elsewhere were closed.';
+export const staleTabsFileDeletedFromDocumentNotification = (fileName: string) =>
+  `You deleted the file "${fileName}" that was open in a tab, so the tab was closed.`;
+export const REMOTE_METADATA_NOT_FOUND = 'REMOTE METADATA NOT FOUND';
+export const ROUTE_QUIET_MS = 1;
+export const RECENTLY_READ_QUIET_MS = 500;
+export const CLOSED_TABS_QUIET_MS = 100;
+
+/** Title, then the first two authors as last name and initial (" et al" after more), then the year. */
+export const tabTitle = (reference: any): string => {
+  const authors: any[] = reference?.authors ?? [];
+  let title = String(reference?.title ?? '');
+  if (authors.length > 0) {
+    const names = authors
+      .slice(0, 2)
+      .map((a) => (a?.first_name ? `${a.last_name} ${String(a.first_name)[0].toUpperCase()}` : String(a?.last_name ?? '')))
+      .join(', ');
+    title += `, ${names}${authors.length > 2 ? ' et al' : ''}`;
+  }
+  if (reference?.year) title += `. ${reference.year}`;
+  return title;
+};
+
+const statusOf = (error: any) => error?.status ?? error?.response?.status;
+
+export const failureRecord = (error: any, online: boolean | null) => ({
+  ...(error && typeof error === 'object' ? { ...error, message: error.message } : { message: String(error) }),
+  offline: online === false,
+  fileNotFound: statusOf(error) === 404 || String(error?.message ?? '').includes(REMOTE_METADATA_NOT_FOUND),
+});
+
+class AddressError extends Error {
+  constructor(
+    readonly status: number,
+    readonly response: { status: number },
+  ) {
+    super(`The file address request failed with status ${status}`);
+  }
+}
+
+/** The address the reader loads the PDF from, asked afresh at every fill. */
+export const fetchFileAddress = async (config: Record<string, any>, desktopStorage: boolean, fileId: string): Promise<string> => {
+  const address = desktopStorage ? `${config.desktopFileApiURL}${fileId}` : `${config.fileApiURL}${fileId}/`;
+  const response = await fetch(address);
+  if (!response.ok) throw new AddressError(response.status, { status: response.status });
+  return (await response.json()).url;
+};
+
+const fragmentSelectorOf = (search: string | undefined): Record<string, string> => {
+  const value = new URLSearchParams(search ?? '').get('fragmentSelector');
+  if (!value) return {};
+  const [key, id] = value.split('=');
+  return id === undefined ? {} : { [key]: id };
+};
+
+type Tab = { documentId: string; fileId: string; [key: string]: unknown };
+
+/** Fills a tab; ends with the tab action (made by `make`) or, on a failure, the active tab with its failure record. */
+const fillTab = (tab: Tab, state: any, deps: any, make: (filled: Record<string, unknown>) => AnyAction): Promise<AnyAction> => {
+  const online = getOnlineStatus(state);
+  const held = getAllDocuments(state)[tab.documentId];
+  const heldFile = getFilesByDocumentId(state, tab.documentId).find((f: any) => f.id === tab.fileId);
+  const filehash = heldFile?.filehash;
+  const metadata: Promise<{ document: any; file: any }> =
+    held && heldFile
+      ? Promise.resolve({ document: held, file: heldFile })
+      : Promise.resolve(deps.api.documents.retrieveWithFiles(tab.documentId, { view: 'all' })).then((document: any) => {
+          const file = (document?.files ?? []).find((f: any) => f.id === tab.fileId);
+          if (!file) throw new Error(REMOTE_METADATA_NOT_FOUND);
+          return { document, file };
+        });
+  const desktopStorage = state.featureFlags?.['desktop-file-storage'] === true;
+  return Promise.all([metadata, fetchFileAddress(deps.config ?? {}, desktopStorage, tab.fileId)]).then(
+    ([{ document, file }, url]) =>
+      make({ ...tab, filehash: file.filehash ?? filehash, references: { document, file: { ...file, url } }, title: tabTitle(document) }),
+    (error) => setActiveReaderTab({ ...tab, filehash, error: failureRecord(error, online) }),
+  );
+};
+
+export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
+  const readerRouter$ = action$.pipe(on(LOCATION_CHANGE), share());
+  const setTab$ = readerRouter$.pipe(
+    filter((action) => Boolean(filePath.parse(action.payload?.location?.pathname ?? ''))),
+    debounceTime(ROUTE_QUIET_MS),
+    mergeMap((action) => {
+      const { documentId, fileId } = filePath.parse(action.payload.location.pathname)!.params;
+      const fragmentSelector = fragmentSelectorOf(action.payload.location.search);
+      const pathname = filePath.build(documentId, fileId);
+      // A fill that ends after a later route change must not take the active tab from the current route.
+      const make = (filled: Record<string, unknown>) =>
+        state$.value.router?.location?.pathname === pathname || !state$.value.router
+          ? setActiveReaderTab({ ...filled, fragmentSelector })
+          : setReaderTab({ ...filled, active: false }, { upsert: true });
+      return from(fillTab({ documentId, fileId }, state$.value, deps, make));
+    }),
+  );
+  const setActiveTab$ = action$.pipe(
+    on(SET_TAB),
+    mergeMap((action) => {
+      const { fileId, documentId, pageCount, pageNumber } = action.payload?.tab ?? {};
+      return from(fillTab({ fileId, documentId, pageCount, pageNumber }, state$.value, deps, (filled) => setReaderTab(filled, { upsert: true })));
+    }),
+  );
+  // The tab last seen active, so leaving the reader can mark it inactive.
+  let lastActive: string | undefined;
+  const unsetActiveTab$ = readerRouter$.pipe(
+    tap(() => {
+      const active = selectActiveReaderTab(state$.value);
+      if (active) lastActive = active.pathname;
+    }),
+    filter((action) => !filePath.parse(action.payload?.location?.pathname ?? '') && lastActive !== undefined),
+    map(() => unsetActiveReaderTab({ pathname: lastActive })),
+  );
+  return from([setTab$, setActiveTab$, unsetActiveTab$]).pipe(mergeMap((stream) => stream));
+};
+
+export const recentlyReadOnEventEpic: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(SET_READER_TAB),
+    filter((action) => action.payload && 'verticalPosition' in action.payload),
+    debounceTime(RECENTLY_READ_QUIET_MS),
+    map(() => selectActiveReaderTab(state$.value)),
+    filter((tab): tab is NonNullable<typeof tab> => Boolean(tab)),
+    map((tab) =>
+      createRecentlyReadFile({ file_id: tab.fileId, page: tab.pageNumber, date: new Date().toISOString(), vertical_position: tab.verticalPosition } as any),
+    ),
+  );
+
+export const updateMetadataPanelEpic: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(SET_READER_TAB),
+    filter((action) => action.payload?.active === true && isMetadataPanelOpen(state$.value)),
+    map((action) => openMetadataPanel(action.payload.documentId)),
+  );
+
+export const updateLocationToMatchTabPathname: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(GET_CLONED_FILES_FULFILLED),
+    map(() => selectActiveReaderTab(state$.value)),
+    filter((tab): tab is NonNullable<typeof tab> => Boolean(tab) && tab!.pathname !== state$.value.router?.location?.pathname),
+    map((tab) => replace(tab.pathname)),
+  );
+
+const itemsOf = (action: AnyAction): unknown[] => {
+  if (action.type === DELETE_FILE) return action.payload?.file ? [action.payload.file] : [];
+  if (action.type === PURGE_GROUP_STATE) return action.payload?.fileIds ?? [];
+  const list = Array.isArray(action.payload) ? action.payload : action.payload?.items;
+  return Array.isArray(list) ? list : [];
+};
+
+const idOf = (item: any) => (typeof item === 'string' ? item : item?.id);
+
+const closeTabs =
+  (types: string[], key: 'documentId' | 'fileId'): LibraryEpic =>
+  (action$, state$) =>
+    action$.pipe(
+      on(...types),
+      mergeMap((action) => {
+        const tabs = selectReaderTabs(state$.value);
+        if (tabs.length === 0) return EMPTY;
+        const ids = new Set(itemsOf(action).map(idOf));
+        const matched = tabs.filter((tab) => ids.has(tab[key]));
+        if (matched.length === 0) return EMPTY;
+        return of(unsetTrashedTabs(matched), closeTabsFulfilled({ shouldRedirect: matched.some((tab) => tab.active === true), action }));
+      }),
+    );
+
+export const closeTrashedReferenceTabsEpic = closeTabs([DOCUMENTS_MOVED_TO_TRASH, BULK_MOVE_TO_TRASH, GET_TRASH_FULFILLED, GET_GROUP_TRASH_FULFILLED], 'documentId');
+export const closeDeletedFilesTabsEpic = closeTabs(
+  [FILES_DELETED, GET_DELETED_FILES_FULFILLED, GET_GROUP_DELETED_FILES_FULFILLED, DELETE_FILE, PURGE_GROUP_STATE],
+  'fileId',
+);
+
+export const showDeletedTabsNotification: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(CLOSE_TABS_FULFILLED),
+    debounceTime(CLOSED_TABS_QUIET_MS),
+    map(({ payload }) => {
+      const trigger = payload?.action ?? {};
+      if (trigger.type === BULK_MOVE_TO_TRASH) return createInfoNotification(staleTabsOnSameClientNotification);
+      if (trigger.type === DELETE_FILE) return createInfoNotification(staleTabsFileDeletedFromDocumentNotification(trigger.payload?.file?.file_name ?? ''));
+      return createInfoNotification(staleTabsNotification);
+    }),
+  );
+
+export const redirectOnClosingDeletedActiveTab: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(CLOSE_TABS_FULFILLED),
+    filter((action) => action.payload?.shouldRedirect === true),
+    map(() => push('/library')),
+  );
+
+const isFromCpa = (action: AnyAction) => action.payload?.isFromCpa === true && action.payload?.file;
+
+export const openFileAfterUpload: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(UPLOAD_COMPLETE),
+    filter(isFromCpa),
+    map((action) => push(filePath.build(action.payload.file.document_id, action.payload.file.id))),
+  );
+
+export const showGetPdfBannerAfterOpeningTab: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(UPLOAD_COMPLETE),
+    filter(isFromCpa),
+    switchMap((upload) =>
+      action$.pipe(
+        on(SET_READER_TAB),
+        map(() =>
+          selectReaderTabs(state$.value).find((tab) => tab.fileId === upload.payload.file.id && tab.documentId === upload.payload.file.document_id),
+        ),
+        filter((tab): tab is NonNullable<typeof tab> => Boolean(tab)),
+        take(1),
+        map((tab) => showGetPdfBanner(tab)),
+      ),
+    ),
+  );
+
+export const readerTabsEpics: LibraryEpic[] = [
+  readerTabsEpic,
+  recentlyReadOnEventEpic,
+  updateMetadataPanelEpic,
+  updateLocationToMatchTabPathname,
+  closeTrashedReferenceTabsEpic,
+  closeDeletedFilesTabsEpic,
+  showDeletedTabsNotification,
+  redirectOnClosingDeletedActiveTab,
+  openFileAfterUpload,
+  showGetPdfBannerAfterOpeningTab,
+];
+
