@@ -1,4 +1,5 @@
 // Entry of the library page on the desktop: the page's start-up with the desktop side handed in.
+import { installRecordingServices } from '@client/analytics';
 import { startLibraryPage } from '@client/app';
 import { additionalEpics } from './epics';
 import { registerAppIpcHandlers$ } from './ipc/register-app-ipc-handlers';
@@ -9,6 +10,9 @@ window.addEventListener('unhandledrejection', (event) => {
   const reason = event.reason as Error | undefined;
   log.error('Renderer error', { message: String(reason?.message ?? reason), stack: reason?.stack ?? '' });
 });
+
+// The page services that have no script here are recorded instead.
+installRecordingServices();
 
 const bridge = getBridge();
 startLibraryPage(

@@ -1,5 +1,6 @@
 // Handlers of the main process's messages to the library page, registered once at start-up.
 import { push } from 'redux-first-history';
+import { registerAnalyticsIpcHandlers$ } from '@client/analytics';
 import { DUPLICATES_ROUTE, exportReferences, openPreferences, updateFilesCachedStatus } from '@client/store';
 import {
   APPLICATION_READY_TO_UPDATE,
@@ -42,5 +43,6 @@ export const registerAppIpcHandlers$ = (store: Store) => {
   registerFilesIpcHandlers$(store);
   registerExportIpcHandlers$(store);
   registerRouterIpcHandlers$(store);
+  registerAnalyticsIpcHandlers$(fromMainProcess$);
   registerSearchHandlers$(store);
 };

@@ -1,6 +1,7 @@
 // Builds the library window's store for the signed-in profile: persistence, outbox, side effects.
 import * as localFirst from '@tavinter/local-first-bridge';
 import type { Middleware } from 'redux';
+import { createAnalyticsMiddleware } from '../analytics';
 import { getApi } from '../api';
 import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { rootEpics } from '../effects/root';
@@ -55,7 +56,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     history,
     thunkExtra: { api, config },
     onReady: (store) => applicationReady(store, config.ipAddressURL ? { ipAddressURL: config.ipAddressURL } : undefined),
-    middleware: [epics as unknown as Middleware],
+    middleware: [createAnalyticsMiddleware(), epics as unknown as Middleware],
     onCreated: (store) => {
       current = store;
       epicMiddleware.setRootEpics(rootEpics);

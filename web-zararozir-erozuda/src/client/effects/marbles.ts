@@ -1,6 +1,6 @@
 // Test support: runs side-effect streams on the rxjs TestScheduler against a fixed store state.
 import { StateObservable } from 'redux-observable';
-import { Subject } from 'rxjs';
+import { Subject, take } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import type { AnyAction, LibraryEpic } from './layer';
 
@@ -12,7 +12,9 @@ export const stateOf = (state: any) => new StateObservable<any>(new Subject<any>
  */
 export const expectEpic = (
   epic: LibraryEpic,
-  { input, values, expected, out = {}, state = {}, deps = {} }: {
+  { input, values, expected, out = {}, state = {}, deps = {}, count }: {
+    /** Ends the stream after this many actions, for streams on timers that never stop. */
+    count?: number;
     input: string;
     values: Record<string, AnyAction>;
     expected: string;
@@ -24,7 +26,8 @@ export const expectEpic = (
   const scheduler = new TestScheduler((actual, wanted) => expect(actual).toEqual(wanted));
   scheduler.run(({ hot, expectObservable }) => {
     const action$ = hot(input, values) as any;
-    expectObservable(epic(action$, stateOf(state), deps as any)).toBe(expected, out);
+    const output = epic(action$, stateOf(state), deps as any);
+    expectObservable(count === undefined ? output : output.pipe(take(count))).toBe(expected, out);
   });
 };
 

@@ -4,6 +4,8 @@ import { combineEpics } from 'redux-observable';
 import { collectionEffects } from '../collections';
 import { fullSync$, statusMediator } from './full-sync';
 import type { LibraryEpic } from './layer';
+import { observabilityEpics, trackingEpics } from '../analytics/startup';
+import { filesSyncServiceWorker } from './monitoring';
 import { readerTabsEpics } from './reader-tabs';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
 import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from './references';
@@ -20,13 +22,16 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...cpaEpics),
   epicModule(...documentsEpics),
   epicModule(...documentsSelectionEpics),
+  filesSyncServiceWorker,
   fullSync$,
   openSupportCenter,
+  epicModule(...observabilityEpics),
   epicModule(...readerTabsEpics),
   epicModule(...realtimeSyncEpics),
   sandboxModeEpic,
   epicModule(...searchViewEpics),
   statusMediator,
+  epicModule(...trackingEpics),
   epicModule(...syncServerSentEventsEpics),
   epicModule(...(collectionEffects as LibraryEpic[])),
   navigationEpics as LibraryEpic,

@@ -1,0 +1,229 @@
+// The analytics start-up, the main process's analytics messages, the tracking streams and the performance measures.
+import { bufferTime, combineLatest, filter, first, forkJoin, from, ignoreElements, map, mergeMap, tap, EMPTY, switchMap, take } from 'rxjs';
+import type { Observable } from 'rxjs';
+import {
+  ACCEPT_GROUP_INVITATION,
+  APPLICATION_READY,
+  BULK_DELETE_FROM_TRASH,
+  BULK_MOVE_TO_TRASH,
+  DECLINE_GROUP_INVITATION,
+  DELETE_GROUP_FULFILLED,
+  GET_DOCUMENTS_FULFILLED,
+  GET_FEATURE_FLAGS_FULFILLED,
+  GET_FILES_FULFILLED,
+  GROUP_CREATE_FULFILLED,
+  LEAVE_GROUP_FULFILLED,
+  MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
+  MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
+  OPEN_PREFERENCES,
+  SET_PROFILE,
+  SOURCE_WATCHED_FOLDER,
+  SYNC_START,
+  UPDATE_GROUP_MEMBER_ROLE,
+  getAllDocuments,
+  getFilesInCollections,
+  track,
+} from '../store';
+import type { LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
+import { newRelicAddPageAction } from '../effects/monitoring';
+import { getContentDeletionContent, getContentDeletionContentForTrashDelete, getPage, getVisitor, initialPage } from './records';
+
+export const WATCHED_FOLDER_WINDOW_MS = 5000;
+const DROP_SOURCES = ['drag_and_drop_import:location=lhs_nav_item', 'drag_and_drop_import:location=main_container'];
+
+export interface AnalyticsBridge {
+  getVersion(): Promise<string>;
+  getVisitor(): Promise<Record<string, any>>;
+}
+
+/** Once the first ready, profile and feature-flag actions were all seen: the first page-data record, the page load, the guides. */
+export const createInitialiseAnalytics$ =
+  (bridge: AnalyticsBridge): LibraryEpic =>
+  (action$) =>
+    combineLatest([action$.pipe(on(APPLICATION_READY), first()), action$.pipe(on(SET_PROFILE), first()), action$.pipe(on(GET_FEATURE_FLAGS_FULFILLED), first())]).pipe(
+      take(1),
+      switchMap(() => forkJoin([from(bridge.getVersion()), from(bridge.getVisitor())])),
+      tap(([version, visitor]) => {
+        globalThis.pageData = { page: initialPage(), visitor: { ...visitor } };
+        globalThis.pageDataTracker?.trackPageLoad();
+        const guides = globalThis.pendo;
+        if (typeof guides?.initialize !== 'function') return;
+        guides.initialize({
+          visitor: {
+            accessType: visitor.accessType,
+            desktop: version,
+            id: visitor.userId,
+            pageEnvironment: (globalThis as any).tavinter?.config?.env,
+            pageLanguage: 'en',
+            pageName: 'folvex:page-init',
+            pageProduct: 'kx',
+            pageType: 'SP-ST',
+            webuserID: visitor.userId,
+          },
+          account: { id: visitor.accountId },
+        });
+      }),
+      ignoreElements(),
+    );
+
+/** The application menu's events go straight to the tracker; the feedback guide to the guide service. */
+export const registerAnalyticsIpcHandlers$ = (fromMainProcess$: (channel: string) => Observable<unknown[]>) => {
+  fromMainProcess$('ANALYTICS_TRACK_EVENT').subscribe(([, message]: any[]) => {
+    if (typeof globalThis.pageDataTracker?.trackEvent === 'function') globalThis.pageDataTracker.trackEvent(message?.eventType, message?.payload);
+  });
+  fromMainProcess$('OPEN_PENDO_GUIDE').subscribe(([, id]: any[]) => {
+    if (typeof globalThis.pendo?.showGuideById === 'function') globalThis.pendo.showGuideById(id);
+  });
+};
+
+const groupItem = (id: string, detail: string) => ({ id: `kx:private_item:id:${id}`, type: 'kx:private_item', format: 'mime-html', detail });
+
+export const offlineAvailabilityTracking: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+    filter((action) => action.meta?.userInteraction !== null && action.meta?.userInteraction !== undefined),
+    map((action) => {
+      const ids: string[] = action.payload?.collectionIds ?? [];
+      const onOff = action.type === MAKE_COLLECTIONS_AVAILABLE_OFFLINE ? 'on' : 'off';
+      const files = getFilesInCollections(state$.value, ids).length;
+      const buttonType = ids.includes('all-references')
+        ? `kx:location=library-all_references:name=library_offline=${onOff}:files=${files}`
+        : `kx:location=library-collections:name=personal_collection_offline=${onOff}:sub-collections=${ids.length - 1}:files=${files}`;
+      return track('buttonClick', { link: { userInputMethod: action.meta.userInteraction }, buttonType });
+    }),
+  );
+
+export const droppedFilesTracking: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(GET_FILES_FULFILLED),
+    filter((action) => DROP_SOURCES.includes(action.payload?.source)),
+    map((action) =>
+      track('contentAddition', {
+        content: (action.payload.items ?? []).map((item: any) => ({
+          id: `kx:collection_item:id:${item.id}`,
+          type: 'kx:collection_item',
+          format: 'MIME-PDF',
+          detail: `kx:method:${action.payload.source}`,
+        })),
+      }),
+    ),
+  );
+
+export const trashTracking: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(BULK_MOVE_TO_TRASH, BULK_DELETE_FROM_TRASH),
+    map((action) => {
+      if (action.type === BULK_MOVE_TO_TRASH) {
+        if (action.meta?.analytics?.content) return track('contentDeletion', { content: action.meta.analytics.content });
+        const documents = getAllDocuments(state$.value);
+        const payload = (action.payload ?? []).map((id: string) => documents[id]).filter(Boolean);
+        return track('contentDeletion', { content: getContentDeletionContent(state$.value, { payload, meta: action.meta }) });
+      }
+      const entries = action.meta?.offline?.rollback?.meta?.documentsAndFilesMap ?? [];
+      const payload = (Array.isArray(entries) ? entries : Object.values(entries)).map((entry: any) => entry?.document).filter(Boolean);
+      return track('contentDeletion', { content: getContentDeletionContentForTrashDelete(state$.value, { payload }) });
+    }),
+  );
+
+export const watchedFolderTracking: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(GET_FILES_FULFILLED),
+    filter((action) => action.payload?.source === SOURCE_WATCHED_FOLDER),
+    bufferTime(WATCHED_FOLDER_WINDOW_MS),
+    filter((batch) => batch.length > 0),
+    map((batch) =>
+      track('contentAddition', {
+        content: batch.flatMap((action) =>
+          (action.payload.items ?? []).map((item: any) => ({
+            id: `kx:library_item:id:${item.id}`,
+            type: 'kx:library_item',
+            format: 'MIME-PDF',
+            detail: 'kx:method:watched_folder',
+          })),
+        ),
+      }),
+    ),
+  );
+
+export const preferencesTracking: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(OPEN_PREFERENCES),
+    map(({ payload }) => {
+      const state = state$.value;
+      if (payload?.viewId === 'group-details') {
+        const { groupId, trigger } = payload.viewData ?? {};
+        return track('newPage', {
+          page: getPage(state, { name: 'folvex:library:panel:preferences:groups:manage', type: 'CP-CA' }),
+          visitor: getVisitor(state),
+          content: [{ id: `kx:private_item:id:${groupId}`, type: 'kx:private_item', format: 'mime-html', ...(trigger ? { detail: `kx:private-group-manage:method:${trigger}` } : {}) }],
+        });
+      }
+      return track('newPage', { page: getPage(state, { name: 'folvex:library:panel:preferences', type: 'AP-MY' }), visitor: getVisitor(state) });
+    }),
+  );
+
+export const groupTracking: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(GROUP_CREATE_FULFILLED, DELETE_GROUP_FULFILLED, LEAVE_GROUP_FULFILLED, UPDATE_GROUP_MEMBER_ROLE, ACCEPT_GROUP_INVITATION, DECLINE_GROUP_INVITATION),
+    mergeMap((action) => {
+      switch (action.type) {
+        case GROUP_CREATE_FULFILLED:
+          return [track('contentAddition', { content: [groupItem(action.payload?.id, `kx:method:${action.meta?.source}:parent:{1}`)] })];
+        case DELETE_GROUP_FULFILLED:
+          return [track('contentDeletion', { content: [groupItem(action.meta?.id, 'kx:private-group-delete:method:rightClick')] })];
+        case LEAVE_GROUP_FULFILLED:
+          return [track('contentEdited', { content: [groupItem(action.meta?.analytics?.id, `kx:private-group-leave:method:${action.meta?.analytics?.method}`)] })];
+        case UPDATE_GROUP_MEMBER_ROLE: {
+          const role = action.payload?.data?.role;
+          if (role === 'owner') return EMPTY;
+          const change = role === 'admin' ? 'promote' : 'demote';
+          return [track('contentEdited', { content: [groupItem(action.payload?.groupId, `kx:private-group-${change}:method:groupsPanel`)] })];
+        }
+        case ACCEPT_GROUP_INVITATION:
+          return [track('buttonClick', { buttonType: 'kx:location=folvex:groups:name=group_invite:accept' })];
+        default:
+          return [track('buttonClick', { buttonType: 'kx:location=folvex:groups:name=group_invite:decline' })];
+      }
+    }),
+  );
+
+export const trackingEpics: LibraryEpic[] = [offlineAvailabilityTracking, droppedFilesTracking, trashTracking, watchedFolderTracking, preferencesTracking, groupTracking];
+
+const markName = (name: string, prefix: string, end: 'subscribe' | 'complete') => `${prefix}/${name}/${end}`;
+
+export const startMeasure = (name: string, prefix = 'ZLB') => performance.mark(markName(name, prefix, 'subscribe'));
+
+export const endMeasure = (name: string, prefix = 'ZLB'): number => {
+  performance.mark(markName(name, prefix, 'complete'));
+  const measure = `${prefix}/${name}`;
+  performance.measure(measure, markName(name, prefix, 'subscribe'), markName(name, prefix, 'complete'));
+  return performance.getEntriesByName(measure)[0]?.duration ?? 0;
+};
+
+export const endMeasureAndSendToNewRelic = ({
+  name,
+  prefix,
+  metadata = {},
+  newRelicPageAction,
+}: {
+  name: string;
+  prefix: string;
+  metadata?: Record<string, unknown>;
+  newRelicPageAction?: string;
+}) => {
+  const duration = endMeasure(name, prefix);
+  newRelicAddPageAction(newRelicPageAction ?? `${prefix}/${name}`, { duration, ...metadata });
+};
+
+export const timeToInteractive$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(SYNC_START),
+    first(),
+    tap(() => startMeasure('TTI', 'ZLB/library')),
+    switchMap(() => action$.pipe(on(GET_DOCUMENTS_FULFILLED), first())),
+    tap(() => endMeasureAndSendToNewRelic({ name: 'TTI', prefix: 'ZLB/library' })),
+    ignoreElements(),
+  );
+
+export const observabilityEpics: LibraryEpic[] = [timeToInteractive$];

@@ -1,0 +1,106 @@
+// The monitoring agent's calls, allowed by the functional-cookie consent or the desktop edition, and the
+// file prefetch of windows without desktop file storage.
+import { delay, filter, from, ignoreElements, map, mergeMap, tap } from 'rxjs';
+import { CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, getAllFiles, getIsFileCached } from '../store';
+import type { LibraryEpic } from './layer';
+import { on } from './on';
+
+export const COOKIE_OPT_IN = 'CONFIRMED';
+export const FUNCTIONAL_COOKIES = 1;
+export const NUMBER_OF_FILES_TO_CACHE = 100;
+export const COMPLETE_DELAY = 1000;
+export const LOAD_AND_CACHE_FILES = 'LOAD_AND_CACHE_FILES';
+
+declare global {
+  var Optanon: { GetDomainData?: () => any } | undefined;
+  var newrelic: { addPageAction?: (...a: unknown[]) => void; noticeError?: (e: unknown) => void; setCustomAttribute?: (...a: unknown[]) => void } | undefined;
+}
+
+export const getCookiePolicy = (position: number): boolean => {
+  try {
+    const purposes = globalThis.Optanon?.GetDomainData?.()?.ConsentIntegrationData?.consentPayload?.purposes;
+    return Array.isArray(purposes) && purposes[position]?.TransactionType === COOKIE_OPT_IN;
+  } catch {
+    return false;
+  }
+};
+
+export const areFunctionalCookiesAllowed = () => getCookiePolicy(FUNCTIONAL_COOKIES);
+
+const isDesktopEdition = () => ((globalThis as any).tavinter?.kind ?? 'desktop') === 'desktop';
+
+const monitored =
+  (operation: 'addPageAction' | 'noticeError' | 'setCustomAttribute') =>
+  (...args: unknown[]): void => {
+    if (!areFunctionalCookiesAllowed() && !isDesktopEdition()) return;
+    const agent = globalThis.newrelic;
+    if (typeof agent?.[operation] === 'function') (agent[operation] as (...a: unknown[]) => void)(...args);
+  };
+
+export const newRelicAddPageAction: (name: string, attributes?: Record<string, unknown>) => void = monitored('addPageAction');
+export const newRelicNoticeError: (error: unknown) => void = monitored('noticeError');
+export const newRelicSetCustomAttribute: (name: string, value: unknown) => void = monitored('setCustomAttribute');
+
+/** The newest PDF files of the user's own references, not yet cached, as file addresses. */
+export const filesToPrefetch = (state: any, fileApiURL: string): string[] => {
+  const documents = getAllDocuments(state);
+  return (getAllFiles(state) as any[])
+    .filter((file) => file.mime_type === 'application/pdf' && documents[file.document_id] && !documents[file.document_id].group_id)
+    .sort((a, b) => String(b.created ?? '').localeCompare(String(a.created ?? '')))
+    .slice(0, NUMBER_OF_FILES_TO_CACHE)
+    .filter((file) => !getIsFileCached(state, file.id))
+    .map((file) => `${fileApiURL}${file.id}/`);
+};
+
+export const filesSyncServiceWorker: LibraryEpic = (action$, state$, { config }) =>
+  action$.pipe(
+    on(SYNC_CLIENT_STATUS),
+    filter((action) => action.payload?.fullSync === CLIENT_INACTIVE),
+    delay(COMPLETE_DELAY),
+    filter(() => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && state$.value.featureFlags?.['desktop-file-storage'] !== true),
+    map(() => filesToPrefetch(state$.value, String(config?.fileApiURL ?? ''))),
+    mergeMap((addresses) =>
+      from(navigator.serviceWorker.ready).pipe(
+        tap((registration) => registration.active?.postMessage({ type: LOAD_AND_CACHE_FILES, payload: addresses })),
+      ),
+    ),
+    ignoreElements(),
+  );
+
+/** A file name from Content-Disposition, cleaned of quotes, path separators and control characters. */
+export const cleanFileName = (disposition: string): string => {
+  const raw = disposition.split(/filename=/i)[1] ?? '';
+  const name = raw
+    .split(';')[0]
+    .replace(/"/g, '')
+    .replace(/[\\/]/g, '_')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim();
+  return name === '' || name === '.' || name === '..' ? 'download.pdf' : name;
+};
+
+export const pdfFileName = (headers: Headers, title: string | undefined) => {
+  const disposition = headers.get('content-disposition');
+  if (disposition) return cleanFileName(disposition);
+  return `${String(title ?? '').slice(0, 80).replace(/ /g, '_')}.pdf`;
+};
+
+/** Downloads a reference's full-text PDF and hands it to the upload; fails when the download fails. */
+export const downloadPdfFile = async (
+  config: Record<string, any>,
+  identifiers: unknown[],
+  upload: (files: Record<number, File>, source: string, referenceId: string) => unknown,
+  reference: { id: string; title?: string },
+  entityIds: unknown[] = [],
+): Promise<void> => {
+  const response = await fetch(String(config.cpaContent), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ documentIdentifiers: identifiers, entityId: entityIds }),
+  });
+  if (!response.ok) throw new Error(`The full-text download failed with status ${response.status}`);
+  const file = new File([await response.arrayBuffer()], pdfFileName(response.headers, reference.title), { type: 'application/pdf' });
+  await upload({ 0: file }, 'SOURCE_CPA', reference.id);
+};
+
