@@ -1,14 +1,22 @@
 // The desktop root stream, appended to the library's root list. A desktop module joins with one entry here.
 import { createInitialiseAnalytics$ } from '@client/analytics';
 import type { LibraryEpic } from '@client/effects';
+import { createPromptEpics } from '@client/prompts';
 import { searchEffects } from '@client/search';
 import { getBridge } from '../utils/bridge';
+import { queryMainProcessOnce$, toMainProcess } from '../utils/ipc';
 import { duplicates, getLoggedInUser$ } from './user';
 
 // The bridge is read when the stream starts, so importing this list needs no page.
 const initialiseAnalytics$: LibraryEpic = (action$, state$, deps) =>
   createInitialiseAnalytics$({ getVersion: () => getBridge().getVersion(), getVisitor: () => getBridge().getVisitor() as any })(action$, state$, deps);
 
-export const additionalEpics: LibraryEpic[] = [...duplicates, getLoggedInUser$, initialiseAnalytics$, ...(searchEffects as LibraryEpic[])];
+export const additionalEpics: LibraryEpic[] = [
+  ...createPromptEpics({ toMainProcess, queryMainProcessOnce$ }),
+  ...duplicates,
+  getLoggedInUser$,
+  initialiseAnalytics$,
+  ...(searchEffects as LibraryEpic[]),
+];
 
 export { duplicates, getLoggedInUser$ } from './user';

@@ -5,6 +5,7 @@ import { collectionEffects } from '../collections';
 import { fullSync$, statusMediator } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { observabilityEpics, trackingEpics } from '../analytics/startup';
+import { triggerPromptShow } from '../prompts/effects';
 import { filesSyncServiceWorker } from './monitoring';
 import { readerTabsEpics } from './reader-tabs';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
@@ -26,6 +27,7 @@ export const rootEpics: LibraryEpic[] = [
   fullSync$,
   openSupportCenter,
   epicModule(...observabilityEpics),
+  triggerPromptShow,
   epicModule(...readerTabsEpics),
   epicModule(...realtimeSyncEpics),
   sandboxModeEpic,

@@ -1,0 +1,81 @@
+// The prompts' side effects: whether the user is invited to the rating survey, and the library-offline
+// prompt's state loaded from and saved to the main process.
+import { EMPTY, catchError, exhaustMap, filter, first, ignoreElements, map, mergeMap, switchMap, tap, timer, type Observable } from 'rxjs';
+import {
+  ACTION_PROMPT,
+  APPLICATION_READY,
+  FEATURE_FLAG_DESKTOP_FILE_STORAGE,
+  FEATURE_FLAG_TRANSITION_PROMPT,
+  GET_FEATURE_FLAGS_FULFILLED,
+  INITIALISE_PROMPT,
+  LIBRARY_OFFLINE_PROMPT,
+  featureEnabled,
+  getLoggedInProfileId,
+  getNPSStatusFulfilled,
+  getOnlineStatus,
+  initialisePrompt,
+  isGoOnlineAction,
+} from '../store';
+import {
+  INITIALISE_LIBRARY_OFFLINE_PROMPT,
+  LIBRARY_OFFLINE_PROMPT_ACTIONED,
+  RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT,
+} from '../../../../src/constants';
+import type { LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
+import { request, requestError } from '../effects/request';
+
+export const isDesktopFilesStorageEnabled = featureEnabled(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
+export const isTransitionPromptEnabled = featureEnabled(FEATURE_FLAG_TRANSITION_PROMPT);
+
+/** One invitation check at a time; offline (or not yet known) it waits for every return to online. */
+export const triggerPromptShow: LibraryEpic = (action$, state$, { api }) => {
+  const ask = () =>
+    request(() => (api as any).nps.retrieve()).pipe(
+      map((answer: any) => getNPSStatusFulfilled(answer)),
+      catchError(requestError),
+    );
+  return action$.pipe(
+    on(APPLICATION_READY, GET_FEATURE_FLAGS_FULFILLED, INITIALISE_PROMPT, ACTION_PROMPT),
+    exhaustMap(() =>
+      timer(0).pipe(
+        switchMap(() =>
+          getOnlineStatus(state$.value) === true ? ask() : action$.pipe(filter((action) => isGoOnlineAction(action as any)), mergeMap(ask)),
+        ),
+      ),
+    ),
+  );
+};
+
+export interface PromptBridge {
+  toMainProcess(channel: string, ...args: unknown[]): void;
+  queryMainProcessOnce$<R>(queryChannel: string, responseChannel: string, arg?: unknown): Observable<[unknown, R]>;
+}
+
+const promptEnabled = (state: any) => isDesktopFilesStorageEnabled(state) && !isTransitionPromptEnabled(state);
+
+export const createInitialisePromptActioned =
+  (bridge: PromptBridge): LibraryEpic =>
+  (action$, state$) =>
+    action$.pipe(
+      on(APPLICATION_READY, GET_FEATURE_FLAGS_FULFILLED),
+      filter(() => promptEnabled(state$.value)),
+      first(),
+      switchMap(() =>
+        bridge.queryMainProcessOnce$<string | false>(INITIALISE_LIBRARY_OFFLINE_PROMPT, RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT, getLoggedInProfileId(state$.value)),
+      ),
+      map(([, answer]) => initialisePrompt(LIBRARY_OFFLINE_PROMPT, answer !== false, answer === false ? null : answer)),
+      catchError(() => EMPTY),
+    );
+
+export const createLibraryOfflinePromptActioned =
+  (bridge: PromptBridge): LibraryEpic =>
+  (action$, state$) =>
+    action$.pipe(
+      on(ACTION_PROMPT),
+      filter((action) => action.payload?.promptName === LIBRARY_OFFLINE_PROMPT && isDesktopFilesStorageEnabled(state$.value)),
+      tap((action) => bridge.toMainProcess(LIBRARY_OFFLINE_PROMPT_ACTIONED, { time: action.payload.time, profileId: getLoggedInProfileId(state$.value) })),
+      ignoreElements(),
+    );
+
+export const createPromptEpics = (bridge: PromptBridge): LibraryEpic[] => [createInitialisePromptActioned(bridge), createLibraryOfflinePromptActioned(bridge)];

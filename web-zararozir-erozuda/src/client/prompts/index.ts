@@ -1,0 +1,2 @@
+// The rating-survey and library-offline prompts.
+export * from './effects';
