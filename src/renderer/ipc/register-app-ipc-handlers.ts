@@ -1,7 +1,7 @@
 // Handlers of the main process's messages to the library page, registered once at start-up.
 import { push } from 'redux-first-history';
 import { registerAnalyticsIpcHandlers$ } from '@client/analytics';
-import { DUPLICATES_ROUTE, exportReferences, openPreferences, updateFilesCachedStatus } from '@client/store';
+import { DUPLICATES_ROUTE, exportReferences, openPreferences } from '@client/store';
 import {
   APPLICATION_READY_TO_UPDATE,
   AUTO_UPDATER_ERROR,
@@ -9,7 +9,6 @@ import {
   NAVIGATE_TO_DUPLICATES,
   OPEN_PREFERENCES,
 } from '../../constants';
-import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
 import { registerSearchHandlers$ } from '@client/search';
 import { fromMainProcess$ } from '../utils/ipc';
 
@@ -20,10 +19,6 @@ export const registerAutoUpdateIpcHandlers$ = (store: Store) => {
   fromMainProcess$<[{ platform: string; message: string; kind: string }]>(AUTO_UPDATER_ERROR).subscribe(([, error]) =>
     store.dispatch({ type: AUTO_UPDATER_ERROR, payload: { platform: error?.platform, message: error?.message, kind: error?.kind } }),
   );
-};
-
-export const registerFilesIpcHandlers$ = (store: Store) => {
-  fromMainProcess$<[Parameters<typeof updateFilesCachedStatus>[0]]>(UPDATE_FILES_CACHED_STATUS).subscribe(([, map]) => store.dispatch(updateFilesCachedStatus(map)));
 };
 
 export const registerExportIpcHandlers$ = (store: Store) => {
@@ -40,7 +35,6 @@ export const registerRouterIpcHandlers$ = (store: Store) => {
 /** Registers every handler group, in order; a screen's own group joins here with one line. */
 export const registerAppIpcHandlers$ = (store: Store) => {
   registerAutoUpdateIpcHandlers$(store);
-  registerFilesIpcHandlers$(store);
   registerExportIpcHandlers$(store);
   registerRouterIpcHandlers$(store);
   registerAnalyticsIpcHandlers$(fromMainProcess$);
