@@ -9,3 +9,5 @@ export * from './realtime';
 export * from './references';
 export * from './reader-tabs';
 export { on } from './on';
+export * from './groups';
+export * from './monitoring';

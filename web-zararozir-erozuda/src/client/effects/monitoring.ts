@@ -2,13 +2,13 @@
 // file prefetch of windows without desktop file storage.
 import { delay, filter, from, ignoreElements, map, mergeMap, tap } from 'rxjs';
 import { CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, getAllFiles, getIsFileCached } from '../store';
+import { COMPLETE_DELAY } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
 
 export const COOKIE_OPT_IN = 'CONFIRMED';
 export const FUNCTIONAL_COOKIES = 1;
 export const NUMBER_OF_FILES_TO_CACHE = 100;
-export const COMPLETE_DELAY = 1000;
 export const LOAD_AND_CACHE_FILES = 'LOAD_AND_CACHE_FILES';
 
 declare global {

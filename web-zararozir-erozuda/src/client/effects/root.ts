@@ -3,6 +3,7 @@
 import { combineEpics } from 'redux-observable';
 import { collectionEffects } from '../collections';
 import { fullSync$, statusMediator } from './full-sync';
+import { groupEpics } from './groups';
 import type { LibraryEpic } from './layer';
 import { observabilityEpics, trackingEpics } from '../analytics/startup';
 import { triggerPromptShow } from '../prompts/effects';
@@ -25,6 +26,7 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...documentsSelectionEpics),
   filesSyncServiceWorker,
   fullSync$,
+  epicModule(...groupEpics),
   openSupportCenter,
   epicModule(...observabilityEpics),
   triggerPromptShow,

@@ -1,0 +1,79 @@
+import { Subject, firstValueFrom, toArray } from 'rxjs';
+import { emitted, stateOf } from './marbles';
+import { createGroupPrivate$, getInvitationsData, groupEpicNotification, groupEpicRoutes, purgeGroup, transferAndLeaveGroup$, demotePreviousOwnerAfterTransfer$, demotePreviousOwnerAfterTransferRollback$, cloneFilesEpic } from './groups';
+import { combineEpics } from 'redux-observable';
+
+const G = 'g1';
+const state = (pathname: string, inspected = '') => ({
+  router: { location: { pathname } },
+  documents: { d1: { id: 'd1', group_id: G }, d2: { id: 'd2' } },
+  files: { d1: [{ id: 'f1', filehash: 'h1' }] },
+  metadataPanel: { isMetadataPanelOpen: Boolean(inspected) },
+  inspectedReferenceUI: inspected || null,
+  groups: { [G]: { id: G, name: 'Lab', role: 'owner', access_level: 'private' } },
+  profile: { id: 'me' },
+});
+
+const collect = async (epic: any, actions: any[], s: any, api: any): Promise<any[]> => {
+  const action$ = new Subject<any>();
+  const out = firstValueFrom<any[]>(epic(action$, stateOf(s), { api }).pipe(toArray()));
+  actions.forEach((a) => action$.next(a));
+  action$.complete();
+  return out;
+};
+
+describe('group side effects', () => {
+  it.each([
+    [`/library/groups/private/${G}/all-references`, '', ['@@router/CALL_HISTORY_METHOD', 'CLOSE_METADATA_PANEL']],
+    ['/library/all-references', 'd1', ['CLOSE_METADATA_PANEL']],
+    ['/library/all-references', 'd2', []],
+  ])('deleting the group while %s is shown (panel on %j) dispatches %j', (pathname, inspected, types) => {
+    expect(emitted(groupEpicRoutes, [{ type: 'GROUP_DELETED', payload: [{ id: G, name: 'Lab' }] }], state(pathname, inspected)).map((a) => a.type)).toEqual(types);
+  });
+
+  it.each([
+    [{ type: 'GROUP_DELETED', payload: [{ id: G, name: 'Lab' }] }, '"Lab" has been deleted.'],
+    [{ type: 'GROUP_MEMBER_REMOVED', payload: [{ id: G, name: 'Lab' }] }, 'You have been removed from "Lab".'],
+    [{ type: 'INVITE_TO_GROUP_ROLLBACK', meta: { groupName: 'Lab' } }, 'An error occurred while sending invites to group "Lab". $support'],
+  ])('%j tells the user %s', (action, text) => {
+    expect(emitted(groupEpicNotification, [action])[0].payload.data.messages).toEqual([text]);
+  });
+
+  it('purges the references and files of a group, and dispatches empty lists when none is held', () => {
+    expect(emitted(purgeGroup, [{ type: 'LEAVE_GROUP', payload: [{ id: G }] }, { type: 'LEAVE_GROUP', payload: [{ id: 'other' }] }], state('/'))).toEqual([
+      { type: 'PURGE_GROUP_STATE', payload: { documentIds: ['d1'], fileIds: ['f1'], fileHashes: ['h1'] } },
+      { type: 'PURGE_GROUP_STATE', payload: { documentIds: [], fileIds: [], fileHashes: [] } },
+    ]);
+  });
+
+  it.each([
+    [{ remaining: 0, maximum: 5 }, 'CREATE_NOTIFICATION', 'Unable to create a group as the maximum number of 5 groups created has been reached.'],
+    [{ remaining: 2, maximum: 5 }, 'GROUP_CREATE', undefined],
+  ])('a new group with limits %j gives %s', async (groups, type, text) => {
+    const out: any[] = await collect(createGroupPrivate$, [{ type: 'GROUP_CREATE_PRIVATE', payload: { name: 'N' }, meta: { source: 's' } }], {}, { groups: { limits: async () => ({ groups }) } });
+    expect(out.map((a: any) => a.type)).toEqual([type]);
+    if (text) expect(out[0].payload.data.messages).toEqual([text]);
+  });
+
+  it('an invitation list of three where one group cannot be read gives two', async () => {
+    const retrieve = async (id: string) => (id === 'bad' ? Promise.reject(new Error('404')) : { name: `name-${id}` });
+    const items = ['a', 'bad', 'c'].map((id) => ({ invitation_uuid: `i-${id}`, group_uuid: id, inviter_name: 'Sam', sent: 't' }));
+    const out: any[] = await collect(getInvitationsData, [{ type: 'GET_ALL_GROUP_INVITATIONS_FULFILLED', payload: { items } }], {}, { groups: { retrieve } });
+    expect(out[0].payload.invitationData.map((i: any) => i.groupName).sort()).toEqual(['name-a', 'name-c']);
+  });
+
+  it('a transfer of ownership with leave demotes and then leaves; its rollback restores ownership only for an admin', () => {
+    const transfer = combineEpics(demotePreviousOwnerAfterTransfer$, transferAndLeaveGroup$) as any;
+    const change = { type: 'UPDATE_GROUP_MEMBER_ROLE', payload: { groupId: G, userId: 'them', data: { role: 'owner' }, leave: true } };
+    expect(emitted(transfer, [change], state('/')).map((a) => a.type)).toEqual(['DEMOTE_GROUP_OWNER', 'LEAVE_GROUP']);
+    const rollback = { type: 'UPDATE_GROUP_MEMBER_ROLE_ROLLBACK', meta: { groupId: G, userId: 'them', role: 'owner' } };
+    expect(emitted(demotePreviousOwnerAfterTransferRollback$, [rollback], state('/'))).toEqual([]);
+    const admin = { ...state('/'), groups: { [G]: { id: G, role: 'admin' } } };
+    expect(emitted(demotePreviousOwnerAfterTransferRollback$, [rollback], admin)[0].payload).toEqual({ groupId: G, originalOwnerId: 'me', newOwnerId: 'them' });
+  });
+
+  it('a reference copied into a group without a file asks for no clone', () => {
+    const copy = (fileAttached: unknown) => ({ type: 'ADD_REFERENCE_TO_GROUP_FULFILLED', payload: { id: 'new' }, meta: { fileAttached, sourceId: 's', tempId: 't' } });
+    expect(emitted(cloneFilesEpic, [copy(false), copy('true'), copy(true)]).map((a) => a.type)).toEqual(['CLONE_FILE_FROM_REFERENCE']);
+  });
+});

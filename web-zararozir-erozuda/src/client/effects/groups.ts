@@ -1,0 +1,324 @@
+// Group side effects: contents of joined or created groups, purges of groups that are gone, leaving their views,
+// toasts of group events and failed group writes, limits, invitations, cloned files and ownership transfers.
+import { push } from 'redux-first-history';
+import { EMPTY, catchError, filter, forkJoin, from, map, merge, mergeMap, of, switchMap } from 'rxjs';
+import {
+  ACCEPT_GROUP_INVITATION_FULFILLED,
+  ACCEPT_GROUP_INVITATION_ROLLBACK,
+  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
+  ADD_REFERENCE_TO_GROUP_FULFILLED,
+  ALL_REFERENCES_ROUTE,
+  CLONE_FILE_FROM_REFERENCE_FULFILLED,
+  DECLINE_GROUP_INVITATION_FULFILLED,
+  DECLINE_GROUP_INVITATION_ROLLBACK,
+  DELETE_GROUP,
+  DELETE_GROUP_FULFILLED,
+  DELETE_GROUP_ROLLBACK,
+  GET_ALL_GROUP_INVITATIONS_FULFILLED,
+  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_FILES_FULFILLED,
+  GET_GROUP_REFERENCES_FULFILLED,
+  GROUP_CREATE_FULFILLED,
+  GROUP_CREATE_PRIVATE,
+  GROUP_CREATE_ROLLBACK,
+  GROUP_CREATED,
+  GROUP_DELETED,
+  GROUP_ROLE_CHANGE_ADMIN,
+  GROUP_ROLE_CHANGE_NORMAL,
+  GROUP_ROLE_CHANGE_OWNER,
+  GROUP_THEY_JOINED,
+  GROUP_THEY_LEFT,
+  GROUP_THEY_OUT,
+  GROUP_YOU_JOINED,
+  GROUP_YOU_LEFT,
+  GROUP_YOU_OUT,
+  INVITE_TO_GROUP_ROLLBACK,
+  LEAVE_GROUP,
+  LEAVE_GROUP_ROLLBACK,
+  UPDATE_GROUP_MEMBER_ROLE,
+  UPDATE_GROUP_MEMBER_ROLE_ROLLBACK,
+  closeMetadataPanel,
+  cloneFileFromReference,
+  createErrorNotification,
+  createGroup,
+  createInfoNotification,
+  demoteGroupOwner,
+  demoteGroupOwnerRollback,
+  getAllDocuments,
+  getAllGroupInvitations,
+  getAllGroupInvitationsDataFulfilled,
+  getGroupById,
+  getGroupLimitFulfilled,
+  getGroupMembersByGroupId,
+  getGroupResourceLastSync,
+  getInvitationsOfGroupId,
+  getLoggedInProfileId,
+  getMetadataPanelReferenceId,
+  groupUpdated,
+  isPrivateGroup,
+  isUserGroupAdmin,
+  isUserGroupOwner,
+  leaveGroup,
+  purgeGroupState,
+  DEFAULT_TIME,
+} from '../store';
+import { createErrorNotificationWithSupportLink } from '../ui-kit/notifications/creators';
+import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
+import { on } from './on';
+import { paginatedRequest, request, requestError } from './request';
+
+export const MANAGING_GROUPS_ERROR = 'An error occurred while managing groups.';
+const PAGE = 500;
+
+const firstGroup = (action: AnyAction) => (Array.isArray(action.payload) ? action.payload[0] : action.payload) ?? {};
+const groupsOf = (action: AnyAction): any[] => (Array.isArray(action.payload) ? action.payload : action.payload ? [action.payload] : []);
+
+const groupLists = (groups: any[], state: any, api: any, since: (groupId: string, cursor: string) => string) =>
+  merge(
+    ...groups.flatMap((group) => {
+      const lists: Array<[string, string, (s: string) => Promise<any>]> = [
+        [GET_GROUP_REFERENCES_FULFILLED, 'lastGroupDocumentsSync', (s) => api.documents.list({ group_id: group.id, view: 'all', limit: PAGE, modified_since: s })],
+      ];
+      if (isPrivateGroup(group.access_level)) {
+        lists.push(
+          [GET_GROUP_FILES_FULFILLED, 'lastGroupFilesSync', (s) => api.files.listAll({ group_id: group.id, limit: PAGE, modified_since: s })],
+          [GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, 'lastGroupAnnotationsSync', (s) => api.annotations.list({ group_id: group.id, limit: PAGE, modified_since: s })],
+        );
+      }
+      return lists.map(([type, cursor, call]) =>
+        paginatedRequest(() => call(since(group.id, cursor))).pipe(
+          map((page: any) => ({ type, payload: { ...page, groupId: group.id } })),
+          catchError(requestError),
+        ),
+      );
+    }),
+  );
+
+/** The group references of each group, and the files and annotations of the private ones, since each list's cursor. */
+export const syncIndividualGroup = (action: AnyAction, state: any, api: EpicDependencies['api']) =>
+  groupLists(groupsOf(action), state, api, (groupId, cursor) => getGroupResourceLastSync(groupId, state.lastSync?.[cursor]));
+
+/** The same lists from the beginning. */
+export const fetchIndividualGroup = (action: AnyAction, state: any, api: EpicDependencies['api']) =>
+  groupLists(groupsOf(action), state, api, () => DEFAULT_TIME);
+
+export const groupsFullSync: LibraryEpic = (action$, state$, { api }) =>
+  action$.pipe(
+    on(GROUP_YOU_JOINED, GROUP_CREATED),
+    switchMap((action) => syncIndividualGroup(action, state$.value, api)),
+  );
+
+export const createGroupNotificationAction = (action: AnyAction): AnyAction | undefined => {
+  const name = firstGroup(action)?.name;
+  switch (action.type) {
+    case GROUP_DELETED:
+      return createInfoNotification(`"${name}" has been deleted.`);
+    case GROUP_YOU_OUT:
+      return createInfoNotification(`You have been removed from "${name}".`);
+    case GROUP_CREATE_ROLLBACK:
+      return createErrorNotificationWithSupportLink('An error occurred while creating a group.');
+    case DELETE_GROUP_ROLLBACK:
+      return createErrorNotificationWithSupportLink('An error occurred while deleting group(s).');
+    case LEAVE_GROUP_ROLLBACK:
+      return createErrorNotificationWithSupportLink('An error occurred while leaving group(s).');
+    case INVITE_TO_GROUP_ROLLBACK:
+      return createErrorNotificationWithSupportLink(`An error occurred while sending invites to group "${action.meta?.groupName}".`);
+    case ACCEPT_GROUP_INVITATION_ROLLBACK:
+    case DECLINE_GROUP_INVITATION_ROLLBACK:
+      return createErrorNotificationWithSupportLink('An error occurred while responding to invite.');
+    default:
+      return undefined;
+  }
+};
+
+export const groupEpicNotification: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(GROUP_DELETED, GROUP_YOU_OUT, GROUP_CREATE_ROLLBACK, DELETE_GROUP_ROLLBACK, LEAVE_GROUP_ROLLBACK, INVITE_TO_GROUP_ROLLBACK, ACCEPT_GROUP_INVITATION_ROLLBACK, DECLINE_GROUP_INVITATION_ROLLBACK),
+    map(createGroupNotificationAction),
+    filter((action): action is AnyAction => Boolean(action)),
+  );
+
+export const groupEpicRoutes: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(GROUP_YOU_LEFT, GROUP_DELETED, GROUP_YOU_OUT, DELETE_GROUP),
+    mergeMap((action) => {
+      const id = firstGroup(action)?.id;
+      const state = state$.value;
+      if (!id) return EMPTY;
+      if ((state.router?.location?.pathname ?? '').includes(id)) return of(push(ALL_REFERENCES_ROUTE), closeMetadataPanel());
+      const inspected = getAllDocuments(state)[getMetadataPanelReferenceId(state)];
+      return inspected?.group_id === id ? of(closeMetadataPanel()) : EMPTY;
+    }),
+  );
+
+export const cloneFilesEpic: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED),
+    filter((action) => action.meta?.fileAttached === true),
+    map((action) => cloneFileFromReference(action.meta.sourceId, action.payload.id, action.meta.tempId)),
+  );
+
+export const fetchClonedFilesForGroupsEpic: LibraryEpic = (action$, _state$, { api }) =>
+  action$.pipe(
+    on(CLONE_FILE_FROM_REFERENCE_FULFILLED),
+    mergeMap((action) => {
+      const { targetId, tempId } = action.meta ?? {};
+      const answer = (files: unknown[]) => ({ type: 'GET_CLONED_FILES_FULFILLED', payload: { files, documentId: targetId, tempId } });
+      return request(() => (api as any).files.list(targetId)).pipe(
+        map((files: any) => answer(Array.isArray(files) ? files : (files?.items ?? []))),
+        catchError(() => of(answer([]))),
+      );
+    }),
+  );
+
+export const createGroupPrivate$: LibraryEpic = (action$, _state$, { api }) =>
+  action$.pipe(
+    on(GROUP_CREATE_PRIVATE),
+    mergeMap((action) =>
+      request(() => (api as any).groups.limits()).pipe(
+        map((answer: any) => {
+          const { remaining = 0, maximum = 0 } = answer?.groups ?? {};
+          return remaining > 0
+            ? createGroup({ name: action.payload?.name, source: action.meta?.source })
+            : createErrorNotification(`Unable to create a group as the maximum number of ${maximum} groups created has been reached.`);
+        }),
+        catchError(() => of(createErrorNotificationWithSupportLink(MANAGING_GROUPS_ERROR))),
+      ),
+    ),
+  );
+
+export const groupLimits$: LibraryEpic = (action$, _state$, { api }) =>
+  action$.pipe(
+    on(GROUP_CREATE_FULFILLED, DELETE_GROUP_FULFILLED, GROUP_CREATE_ROLLBACK),
+    mergeMap(() =>
+      request(() => (api as any).groups.limits()).pipe(
+        map((answer: any) => getGroupLimitFulfilled({ groups: answer?.groups })),
+        catchError(() => of(createErrorNotificationWithSupportLink(MANAGING_GROUPS_ERROR))),
+      ),
+    ),
+  );
+
+export const purgeGroup: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(DELETE_GROUP, GROUP_DELETED, GROUP_YOU_OUT, GROUP_YOU_LEFT, LEAVE_GROUP),
+    map((action) => {
+      const ids = new Set(groupsOf(action).map((group) => group?.id));
+      const state = state$.value;
+      const documentIds = Object.values(getAllDocuments(state))
+        .filter((reference: any) => reference?.group_id && ids.has(reference.group_id))
+        .map((reference: any) => reference.id);
+      const files = documentIds.flatMap((id) => state.files?.[id] ?? []);
+      return purgeGroupState({ documentIds, fileIds: files.map((f: any) => f.id), fileHashes: files.map((f: any) => f.filehash) });
+    }),
+  );
+
+export const resyncGroupOnRollback: LibraryEpic = (action$, state$, { api }) =>
+  action$.pipe(
+    on(DELETE_GROUP_ROLLBACK, LEAVE_GROUP_ROLLBACK),
+    filter((action) => (action.meta?.group ?? []).length > 0),
+    mergeMap((action) => fetchIndividualGroup({ type: action.type, payload: action.meta.group }, state$.value, api)),
+  );
+
+export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) =>
+  action$.pipe(
+    on(GET_ALL_GROUP_INVITATIONS_FULFILLED),
+    switchMap((action) => {
+      const items: any[] = action.payload?.items ?? [];
+      if (items.length === 0) return of(getAllGroupInvitationsDataFulfilled([]));
+      const received: any[] = [];
+      return forkJoin(
+        items.map((invitation) =>
+          from(Promise.resolve((api as any).groups.retrieve(invitation.group_uuid))).pipe(
+            map((group: any) => {
+              received.push({
+                invitationId: invitation.invitation_uuid,
+                groupId: invitation.group_uuid,
+                groupName: group?.name,
+                inviterName: invitation.inviter_name,
+                sent: invitation.sent,
+              });
+              return null;
+            }),
+            catchError(() => of(null)),
+          ),
+        ),
+      ).pipe(map(() => getAllGroupInvitationsDataFulfilled(received)));
+    }),
+  );
+
+export const reloadInvitations$: LibraryEpic = (action$) =>
+  action$.pipe(on(ACCEPT_GROUP_INVITATION_FULFILLED, DECLINE_GROUP_INVITATION_FULFILLED), map(getAllGroupInvitations));
+
+const toOwner = (action: AnyAction) => action.payload?.data?.role === 'owner';
+
+export const demotePreviousOwnerAfterTransfer$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(UPDATE_GROUP_MEMBER_ROLE),
+    filter((action) => toOwner(action) && isUserGroupOwner(state$.value, action.payload.groupId)),
+    map((action) =>
+      demoteGroupOwner({ groupId: action.payload.groupId, originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: action.payload.userId }),
+    ),
+  );
+
+export const demotePreviousOwnerAfterTransferRollback$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(UPDATE_GROUP_MEMBER_ROLE_ROLLBACK),
+    filter((action) => action.meta?.role === 'owner' && isUserGroupAdmin(state$.value, action.meta.groupId)),
+    map((action) => demoteGroupOwnerRollback({ groupId: action.meta.groupId, originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: action.meta.userId })),
+  );
+
+export const transferAndLeaveGroup$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(UPDATE_GROUP_MEMBER_ROLE),
+    filter((action) => toOwner(action) && action.payload?.leave === true),
+    map((action) => leaveGroup({ group: getGroupById(state$.value, action.payload.groupId) ?? { id: action.payload.groupId }, method: 'groupsPanel' })),
+  );
+
+const canAdministerAllGroupInvites = (groupId: string, state: any) => isUserGroupOwner(state, groupId) || isUserGroupAdmin(state, groupId);
+
+export const groupMembersMovingIn$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(GROUP_THEY_JOINED),
+    mergeMap((action) => {
+      const group = firstGroup(action);
+      return of(getInvitationsOfGroupId(group.id, canAdministerAllGroupInvites(group.id, state$.value)), getGroupMembersByGroupId(group.id), groupUpdated([group]));
+    }),
+  );
+
+export const groupMembersMovingOut$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(GROUP_THEY_LEFT, GROUP_THEY_OUT),
+    mergeMap((action) => {
+      const group = firstGroup(action);
+      return of(getGroupMembersByGroupId(group.id), groupUpdated([group]));
+    }),
+  );
+
+export const groupMembersRoleChange$: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(GROUP_ROLE_CHANGE_OWNER, GROUP_ROLE_CHANGE_ADMIN, GROUP_ROLE_CHANGE_NORMAL),
+    mergeMap((action) => {
+      const group = firstGroup(action);
+      return of(getInvitationsOfGroupId(group.id, action.type !== GROUP_ROLE_CHANGE_NORMAL), getGroupMembersByGroupId(group.id), groupUpdated([group]));
+    }),
+  );
+
+export const groupEpics: LibraryEpic[] = [
+  groupsFullSync,
+  groupEpicNotification,
+  groupEpicRoutes,
+  cloneFilesEpic,
+  fetchClonedFilesForGroupsEpic,
+  createGroupPrivate$,
+  groupLimits$,
+  purgeGroup,
+  resyncGroupOnRollback,
+  getInvitationsData,
+  reloadInvitations$,
+  demotePreviousOwnerAfterTransfer$,
+  demotePreviousOwnerAfterTransferRollback$,
+  transferAndLeaveGroup$,
+  groupMembersMovingIn$,
+  groupMembersMovingOut$,
+  groupMembersRoleChange$,
+];
