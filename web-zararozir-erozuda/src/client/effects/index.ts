@@ -11,3 +11,4 @@ export * from './reader-tabs';
 export { on } from './on';
 export * from './groups';
 export * from './monitoring';
+export * from './page-events';

@@ -4,6 +4,7 @@ import { combineEpics } from 'redux-observable';
 import { collectionEffects } from '../collections';
 import { fullSync$, statusMediator } from './full-sync';
 import { groupEpics } from './groups';
+import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from './page-events';
 import type { LibraryEpic } from './layer';
 import { observabilityEpics, trackingEpics } from '../analytics/startup';
 import { triggerPromptShow } from '../prompts/effects';
@@ -24,9 +25,12 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...cpaEpics),
   epicModule(...documentsEpics),
   epicModule(...documentsSelectionEpics),
+  domEventsEpics,
   filesSyncServiceWorker,
   fullSync$,
   epicModule(...groupEpics),
+  epicModule(...keyboardEventsEpics),
+  libraryEventsEpics,
   openSupportCenter,
   epicModule(...observabilityEpics),
   triggerPromptShow,

@@ -1,0 +1,291 @@
+// Raw page events as store actions: mouse and focus events resolved to the entity under the pointer for the
+// library's context menus, and key presses for the reader-tab shortcuts.
+import { push } from 'redux-first-history';
+import { EMPTY, filter, fromEvent, map, merge, mergeMap, of, switchMap, tap, type Observable } from 'rxjs';
+import {
+  ADD_HIGHLIGHT_TO_NOTE,
+  ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION,
+  APPLICATION_READY,
+  CLICK_PROFILE_DROPDOWN,
+  CONTEXT_MENU_KINDS,
+  CREATE_ANNOTATION_V2,
+  CREATE_HIGHLIGHT,
+  DELETE_ANNOTATION_V2,
+  DELETE_HIGHLIGHT,
+  DOM_EVENT,
+  FULL_SYNC,
+  MOVE_TO_TRASH_BY_RIGHT_CLICK,
+  RESET_DOCUMENT_SELECTION,
+  UNSET_READER_TAB,
+  UPDATE_HIGHLIGHT,
+  domEvent,
+  domEventFulfilled,
+  domEventReset,
+  isLibraryPath,
+  isModalOpen,
+  isReaderPath,
+  selectActiveReaderTab,
+  selectReaderTabs,
+  unsetReaderTab,
+} from '../store';
+import { getKeyFromEvent, keyboard, type KeyEventLike } from '../ui-kit';
+import type { AnyAction, LibraryEpic } from './layer';
+import { on } from './on';
+
+export const LIBRARY_EVENT = 'LIBRARY_EVENT';
+export const KEYBOARD_EVENT = 'KEYBOARD_EVENT';
+export const DOCUMENT_CONTEXT_MENU = 'DOCUMENT_CONTEXT_MENU';
+export const COLLECTION_CONTEXT_MENU = 'COLLECTION_CONTEXT_MENU';
+export const SMART_COLLECTION_CONTEXT_MENU = 'SMART_COLLECTION_CONTEXT_MENU';
+export const GROUP_CONTEXT_MENU = 'GROUP_CONTEXT_MENU';
+export const LIBRARY_COMPONENT = 'LIBRARY_COMPONENT';
+export const RESET_LIBRARY_CONTEXT_MENU = 'RESET_LIBRARY_CONTEXT_MENU';
+
+export const libraryEvent = (payload: Record<string, unknown>) => ({ type: LIBRARY_EVENT, payload });
+export const keyboardEvent = (payload: Record<string, unknown>) => ({ type: KEYBOARD_EVENT, payload });
+
+const ATTRIBUTES: Record<string, string> = {
+  documentId: 'data-document-id',
+  userCollectionId: 'data-user-collection-id',
+  groupCollectionId: 'data-group-collection-id',
+  smartCollectionId: 'data-smart-collection-id',
+  groupId: 'data-group-id',
+  contextMenuEnabled: 'data-context-menu-enabled',
+  event: 'data-event',
+  libraryStopPropagation: 'data-library-stop-propagation',
+};
+
+/** The first non-empty value of the attribute (or one equal to `value`) on the element or an ancestor. */
+export const checkIfAttributeExists = (element: Element | null, key: string, value?: string): string | undefined => {
+  for (let at = element; at; at = at.parentElement) {
+    const found = at.getAttribute?.(ATTRIBUTES[key]);
+    if (found !== null && found !== undefined && found !== '' && (value === undefined || found === value)) return found;
+  }
+  return undefined;
+};
+
+const parseExtras = (text: string | undefined): Record<string, unknown> => {
+  if (!text) return {};
+  try {
+    const parsed = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? parsed : {};
+  } catch {
+    return {};
+  }
+};
+
+export const getElementData = (element: Element | null) => ({
+  stopPropagation: checkIfAttributeExists(element, 'libraryStopPropagation', 'true') !== undefined,
+  documentId: checkIfAttributeExists(element, 'documentId'),
+  userCollectionId: checkIfAttributeExists(element, 'userCollectionId'),
+  groupCollectionId: checkIfAttributeExists(element, 'groupCollectionId'),
+  smartCollectionId: checkIfAttributeExists(element, 'smartCollectionId'),
+  groupId: checkIfAttributeExists(element, 'groupId'),
+  contextMenuEnabled: checkIfAttributeExists(element, 'contextMenuEnabled', 'true'),
+  extras: parseExtras(checkIfAttributeExists(element, 'event')),
+});
+
+export const resolveContextMenuEntity = (element: Element | null): Record<string, unknown> => {
+  const data = getElementData(element);
+  const menu = (elementType: string, id: string) => ({ elementType, metadata: { id } });
+  if (data.stopPropagation) return { elementType: LIBRARY_COMPONENT };
+  if (data.documentId) return menu(DOCUMENT_CONTEXT_MENU, data.documentId);
+  if (data.userCollectionId) return menu(COLLECTION_CONTEXT_MENU, data.userCollectionId);
+  if (data.contextMenuEnabled && data.smartCollectionId) return menu(SMART_COLLECTION_CONTEXT_MENU, data.smartCollectionId);
+  if (data.groupCollectionId) return menu(GROUP_CONTEXT_MENU, data.groupCollectionId);
+  if (data.groupId) return menu(GROUP_CONTEXT_MENU, data.groupId);
+  if (Object.keys(data.extras).length > 0) return data.extras;
+  return { elementType: RESET_LIBRARY_CONTEXT_MENU };
+};
+
+export const preventContextMenu = (event: Event) => {
+  const target = event.target as Element | null;
+  const enabled = checkIfAttributeExists(target, 'contextMenuEnabled', 'true') !== undefined;
+  if (
+    checkIfAttributeExists(target, 'documentId') ||
+    checkIfAttributeExists(target, 'userCollectionId') ||
+    (enabled && (checkIfAttributeExists(target, 'smartCollectionId') || checkIfAttributeExists(target, 'groupId')))
+  ) {
+    event.preventDefault();
+  }
+};
+
+const routeDomain = (state: any) => {
+  const path = state.router?.location?.pathname ?? '';
+  if (isLibraryPath(path)) return '/library';
+  if (isReaderPath(path)) return '/reader';
+  return undefined;
+};
+
+export const domEventPayload = (event: MouseEvent | FocusEvent, state: any) => ({
+  position: { clientX: (event as MouseEvent).clientX, clientY: (event as MouseEvent).clientY },
+  eventType: (event as MouseEvent).button,
+  domEvent: event.type,
+  target: event.target,
+  targetId: (event.target as Element | null)?.id,
+  domain: routeDomain(state),
+});
+
+const afterReady = (action$: Observable<AnyAction>, make: () => Observable<AnyAction>): Observable<AnyAction> => action$.pipe(on(APPLICATION_READY), switchMap(make));
+
+export const domEventsEpics: LibraryEpic = (action$, state$) => {
+  if (typeof window === 'undefined') return EMPTY;
+  const mouseupListener = afterReady(action$, () =>
+    fromEvent<MouseEvent>(window, 'mouseup').pipe(
+      filter((event) => event.button !== 2),
+      map((event) => domEvent(domEventPayload(event, state$.value))),
+    ),
+  );
+  const contextListener = afterReady(action$, () =>
+    fromEvent<MouseEvent>(window, 'contextmenu').pipe(
+      tap((event) => preventContextMenu(event)),
+      map((event) => domEvent(domEventPayload(event, state$.value))),
+    ),
+  );
+  const focusinListener = afterReady(action$, () =>
+    fromEvent<FocusEvent>(window as any, 'focusin').pipe(
+      filter((event) => (event.target as Element | null)?.id === 'create-new-collection'),
+      map((event) => domEvent(domEventPayload(event, state$.value))),
+    ),
+  );
+  const resetOnResize = afterReady(action$, () =>
+    fromEvent(window, 'resize').pipe(
+      filter(() => Boolean(state$.value.domEvents?.contextDisplayComponent)),
+      map(domEventReset),
+    ),
+  );
+  const resetContextMenu = action$.pipe(
+    on(
+      UPDATE_HIGHLIGHT,
+      DELETE_HIGHLIGHT,
+      CREATE_HIGHLIGHT,
+      ADD_HIGHLIGHT_TO_NOTE,
+      ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION,
+      CREATE_ANNOTATION_V2,
+      DELETE_ANNOTATION_V2,
+      RESET_DOCUMENT_SELECTION,
+      CLICK_PROFILE_DROPDOWN,
+      FULL_SYNC,
+      UNSET_READER_TAB,
+      MOVE_TO_TRASH_BY_RIGHT_CLICK,
+    ),
+    map(domEventReset),
+  );
+  return merge(mouseupListener, contextListener, focusinListener, resetOnResize, resetContextMenu);
+};
+
+export const libraryEventsEpics: LibraryEpic = (action$) =>
+  merge(
+    action$.pipe(
+      on(DOM_EVENT),
+      filter((action) => action.payload?.domain === '/library'),
+      map(({ payload: { target, ...rest } }) => libraryEvent({ ...resolveContextMenuEntity(target), ...rest })),
+    ),
+    action$.pipe(
+      on(LIBRARY_EVENT),
+      mergeMap(({ payload }) => {
+        if (CONTEXT_MENU_KINDS.includes(payload.elementType) && payload.eventType === 2) {
+          const { clientX, clientY } = payload.position ?? {};
+          return of(
+            domEventFulfilled({
+              contextDisplayComponent: payload.elementType,
+              position: { top: clientY, left: clientX },
+              metadata: { mousePosition: { clientX, clientY }, id: payload.metadata?.id },
+            } as any),
+          );
+        }
+        if (payload.elementType === RESET_LIBRARY_CONTEXT_MENU) return of(domEventReset());
+        return EMPTY;
+      }),
+    ),
+  );
+
+const macPlatform = () => typeof navigator !== 'undefined' && (navigator.platform ?? '').includes('Mac');
+export const isModKey = (p: KeyEventLike, mac = macPlatform()) => Boolean(mac ? p.metaKey : p.ctrlKey);
+const key = (p: KeyEventLike, name: string) => getKeyFromEvent(p) === keyboard[name];
+const isDigit = (p: KeyEventLike) => /^[0-9]$/.test(String(p.key ?? ''));
+
+type KeyPayload = KeyEventLike & { isModalOpen: boolean; isDesktop: boolean; isReader: boolean };
+
+export const directTabKeyboardShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isDesktop && isModKey(p) && isDigit(p);
+export const closeShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isDesktop && p.isReader && isModKey(p) && key(p, 'W');
+export const nextTabShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isDesktop && p.isReader && key(p, 'TAB') && Boolean(p.ctrlKey) && !p.shiftKey;
+export const prevTabShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isDesktop && p.isReader && key(p, 'TAB') && Boolean(p.ctrlKey) && Boolean(p.shiftKey);
+export const zoomInKeyboardShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isReader && isModKey(p) && key(p, '=');
+export const zoomOutKeyboardShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isReader && isModKey(p) && key(p, '-');
+export const openFindInPdfShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isReader && isModKey(p) && key(p, 'F');
+export const openFindInPdfAndForwardFindShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isReader && isModKey(p) && key(p, 'G') && !p.shiftKey;
+export const openFindInPdfAndBackwardsFindShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isReader && isModKey(p) && key(p, 'G') && Boolean(p.shiftKey);
+
+const keepFromWindow = [
+  zoomInKeyboardShortcutFilter,
+  zoomOutKeyboardShortcutFilter,
+  openFindInPdfShortcutFilter,
+  openFindInPdfAndForwardFindShortcutFilter,
+  openFindInPdfAndBackwardsFindShortcutFilter,
+];
+
+export const keyboardPayload = (event: KeyboardEvent, state: any): KeyPayload => ({
+  key: event.key,
+  keyCode: event.keyCode,
+  shiftKey: event.shiftKey,
+  ctrlKey: event.ctrlKey,
+  metaKey: event.metaKey,
+  isModalOpen: isModalOpen(state),
+  isDesktop: (state.application?.kind ?? 'desktop') === 'desktop',
+  isReader: isReaderPath(state.router?.location?.pathname ?? ''),
+});
+
+export const keyboardEventListener: LibraryEpic = (action$, state$) =>
+  typeof document === 'undefined'
+    ? EMPTY
+    : afterReady(action$, () =>
+        fromEvent<KeyboardEvent>(document, 'keydown').pipe(
+          map((event) => {
+            const payload = keyboardPayload(event, state$.value);
+            if (keepFromWindow.some((test) => test(payload))) event.preventDefault();
+            return keyboardEvent(payload as unknown as Record<string, unknown>);
+          }),
+        ),
+      );
+
+const keys = (action$: any) => action$.pipe(on(KEYBOARD_EVENT), map((action: AnyAction) => action.payload as KeyPayload));
+
+export const selectDirectReaderTabShortcut: LibraryEpic = (action$, state$) =>
+  keys(action$).pipe(
+    filter(directTabKeyboardShortcutFilter),
+    mergeMap((payload: KeyPayload) => {
+      const digit = Number(payload.key);
+      const tabs = selectReaderTabs(state$.value);
+      const tab = digit === 9 ? tabs[tabs.length - 1] : digit >= 1 ? tabs[digit - 1] : undefined;
+      return tab ? of(push(tab.pathname)) : EMPTY;
+    }),
+  );
+
+export const closeTabShortcut: LibraryEpic = (action$, state$) =>
+  keys(action$).pipe(
+    filter(closeShortcutFilter),
+    mergeMap(() => {
+      const tab = selectActiveReaderTab(state$.value);
+      if (!tab) return EMPTY;
+      const next = (tab.references as any)?.next ?? '/library';
+      return of(unsetReaderTab({ pathname: tab.pathname, location: tab.pathname, next }, { userInteraction: 'keyboard-shortcut' }), push(next));
+    }),
+  );
+
+const stepTab = (step: 1 | -1, test: (p: KeyPayload) => boolean): LibraryEpic => (action$, state$) =>
+  keys(action$).pipe(
+    filter(test),
+    mergeMap(() => {
+      const tabs = selectReaderTabs(state$.value);
+      const at = tabs.findIndex((tab) => tab.active === true);
+      if (tabs.length === 0 || at === -1) return EMPTY;
+      return of(push(tabs[(at + step + tabs.length) % tabs.length].pathname));
+    }),
+  );
+
+export const nextTabShortcut = stepTab(1, nextTabShortcutFilter);
+export const prevTabShortcut = stepTab(-1, prevTabShortcutFilter);
+
+export const keyboardEventsEpics: LibraryEpic[] = [keyboardEventListener, selectDirectReaderTabShortcut, closeTabShortcut, nextTabShortcut, prevTabShortcut];
+
