@@ -1,6 +1,7 @@
 // Entry of the library page on the desktop: the page's start-up with the desktop side handed in.
 import { installRecordingServices } from '@client/analytics';
-import { startLibraryPage } from '@client/app';
+import { libraryViewSlots, pageSlots, startLibraryPage } from '@client/app';
+import { GlobalPrompts, NPSprompt } from '@client/prompts';
 import { additionalEpics } from './epics';
 import { registerAppIpcHandlers$ } from './ipc/register-app-ipc-handlers';
 import { getBridge } from './utils/bridge';
@@ -13,6 +14,8 @@ window.addEventListener('unhandledrejection', (event) => {
 
 // The page services that have no script here are recorded instead.
 installRecordingServices();
+pageSlots.globalPrompts = GlobalPrompts;
+libraryViewSlots.npsPrompt = NPSprompt;
 
 const bridge = getBridge();
 startLibraryPage(

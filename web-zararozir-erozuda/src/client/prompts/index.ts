@@ -1,2 +1,4 @@
 // The rating-survey and library-offline prompts.
 export * from './effects';
+export * from './MessageModule';
+export * from './Prompts';

@@ -1,0 +1,71 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider } from 'react-redux';
+import { configureZlbFlags, ThemeContextProvider } from '../ui-kit';
+import { shellStore } from '../app/testing';
+import { GlobalPrompts, NPSprompt } from './Prompts';
+
+const draw = async () => {
+  const built = await shellStore('/library/all-references');
+  render(
+    <Provider store={built.store}>
+      <ThemeContextProvider>
+        <GlobalPrompts />
+        <NPSprompt />
+      </ThemeContextProvider>
+    </Provider>,
+  );
+  return built;
+};
+
+const after = (seen: any[], from: number) => seen.slice(from).map((a) => (a.type === 'TRACK' ? `TRACK ${a.payload.trackEvent}` : a.type));
+
+describe('the library-offline prompt', () => {
+  beforeEach(() => configureZlbFlags());
+
+  it('its call to action closes it, makes the library available offline from the prompt, tracks the click and records the action, in order', async () => {
+    const { store, seen } = await draw();
+    act(() => void store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } }));
+    const cta = await screen.findByTestId('make-library-available-offline');
+    const from = seen.length;
+    await userEvent.click(cta);
+    expect(after(seen, from)).toEqual(['CLOSE_OVERLAY', 'MAKE_COLLECTIONS_AVAILABLE_OFFLINE', 'TRACK ctaClick', 'ACTION_PROMPT']);
+    expect(seen.find((a) => a.type === 'MAKE_COLLECTIONS_AVAILABLE_OFFLINE')).toMatchObject({ payload: { collectionIds: ['all-references'] }, meta: { userInteraction: 'prompt' } });
+    expect(seen.some((a) => a.type === 'TRACK' && a.payload.trackEvent === 'ctaImpression')).toBe(true);
+  });
+
+  it('Escape inside the card closes it and counts as acting on it; its close button is labelled with the module name', async () => {
+    const { store, seen } = await draw();
+    act(() => void store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } }));
+    const close = await screen.findByRole('button', { name: 'Close Make Library Offline Prompt' });
+    const from = seen.length;
+    act(() => close.focus());
+    await userEvent.keyboard('{Escape}');
+    expect(after(seen, from)).toEqual(['CLOSE_OVERLAY', 'ACTION_PROMPT']);
+    expect(store.getState().prompts.LIBRARY_OFFLINE_PROMPT).toEqual(expect.any(String));
+  });
+
+  it('is not drawn while the overlay switch turns it off, and comes back when the switch is cleared', async () => {
+    const { store } = await draw();
+    act(() => globalThis.zlbFlags!.set('folvexOverlaysDisabled', { LIBRARY_OFFLINE_PROMPT: true }));
+    act(() => void store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } }));
+    expect(screen.queryByTestId('make-library-available-offline')).toBeNull();
+    act(() => globalThis.zlbFlags!.set('folvexOverlaysDisabled', null));
+    expect(await screen.findByTestId('make-library-available-offline')).toBeInTheDocument();
+  });
+});
+
+describe('the rating-survey prompt', () => {
+  beforeEach(() => configureZlbFlags());
+
+  it('one invitation shows it once: the flag is set back, the overlay opens and the impression is tracked', async () => {
+    const { store, seen } = await draw();
+    act(() => void store.dispatch({ type: 'GET_NPS_STATUS_FULFILLED', payload: { invite: true } }));
+    expect(await screen.findByRole('button', { name: 'Close NPS' })).toBeInTheDocument();
+    expect(store.getState().nps.invite).toBe(false);
+    expect(store.getState().overlays.NPS_PROMPT.open).toBe(true);
+    expect(seen.filter((a) => a.type === 'TRACK').map((a) => a.payload.trackData)).toEqual([{ cta: { ids: ['kx:library:prompt:nps:0001'] } }]);
+    await userEvent.click(screen.getByRole('button', { name: 'Close NPS' }));
+    await waitFor(() => expect(store.getState().overlays.NPS_PROMPT.open).toBe(false));
+  });
+});
