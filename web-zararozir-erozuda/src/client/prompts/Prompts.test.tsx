@@ -8,7 +8,7 @@ import { GlobalPrompts, NPSprompt } from './Prompts';
 const draw = async () => {
   const built = await shellStore('/library/all-references');
   render(
-    <Provider store={built.store}>
+    <Provider store={built.store as any}>
       <ThemeContextProvider>
         <GlobalPrompts />
         <NPSprompt />
