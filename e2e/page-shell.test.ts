@@ -53,14 +53,17 @@ describe('the library page shell', () => {
     profile.remove();
   });
 
-  it('goes from / to the last library view, and asks once for the loading overlay to go', async () => {
+  it('goes from / to the last library view, and asks for the loading overlay to go only when the library view mounts', async () => {
     await page.waitForUrl((url) => url.endsWith('#/library/all-references'), 10_000);
     await page.waitFor('section[aria-label="All References"]');
+    // The collections' provider draws the tree again once its hooks are ready, so the view may mount twice at start.
+    const atStart = overlayRemovals;
+    expect(atStart).toBeGreaterThanOrEqual(1);
     await go(page, '#/library/favorites');
     await page.waitFor('section[aria-label="Favorites"]');
     await go(page, '#/library/trash');
     await page.waitFor('section[aria-label="Trash"]');
-    expect(overlayRemovals).toBe(1);
+    expect(overlayRemovals).toBe(atStart);
     await go(page, '#/library/favorites');
     await page.waitFor('section[aria-label="Favorites"]');
     await go(page, '#/');
