@@ -100,9 +100,12 @@ async function drag(page: TestPage, from: string, to: string, { accepted }: { ac
   await page.mouse.down();
   await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
   await page.mouse.move(b.x, b.y, { steps: 8 });
+  // A busy machine can take a while to draw the hover state: nudge and give it a frame until it shows.
+  const deadline = Date.now() + 10_000;
   for (let nudge = 1; accepted && !(await isHighlighted(page, to)); nudge += 1) {
-    if (nudge > 50) throw new Error(`${to} never showed it would take the drop`);
+    if (Date.now() > deadline) throw new Error(`${to} never showed it would take the drop`);
     await page.mouse.move(b.x + (nudge % 2), b.y);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
   }
   if (!accepted) await page.mouse.move(b.x + 1, b.y, { steps: 2 });
   await page.mouse.up();
