@@ -1,2 +1,16 @@
-// The reader feature: the window's PDF viewer and the operations the reader performs on it.
+// The reader feature: the window's PDF viewer, the reader screen, the tab bar and the reader's side effects.
+import { combineEpics } from 'redux-observable';
+import type { LibraryEpic } from '../effects/layer';
+import { readerLoadEffects } from './effects';
+import { userPreferencesEpics } from './preferences';
+
 export * from './viewer';
+export * from './progress';
+export * from './effects';
+export * from './preferences';
+export * from './Reader';
+export * from './TabBar';
+export { tipsList } from './tips';
+
+/** Every reader side effect as one module of the root list. */
+export const readerEffects: LibraryEpic = combineEpics(...([...readerLoadEffects, ...userPreferencesEpics] as unknown as LibraryEpic[])) as LibraryEpic;

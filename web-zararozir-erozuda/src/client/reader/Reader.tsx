@@ -1,0 +1,245 @@
+// The reader view: the box holding the viewer's two elements, the loading screen with its timed messages
+// and tips, and the warnings for a missing or unsupported file. Mounted once; hidden off reader routes so
+// the one viewer keeps its elements.
+import { useEffect, useId, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { getFileByFileId, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
+import { FocusId, LoadingSpinner, colours as c, handleTabFrom, setTabToHandler } from '../ui-kit';
+import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
+import { tipsList } from './tips';
+import { WEB_VIEWER_CONTAINER_ID, WEB_VIEWER_ELEMENT_ID, getViewerContainerElement, isStructuredFile$ } from './viewer';
+
+export const TOOLBAR_HEIGHT_PX = 52;
+export const PDF_TABS_HEIGHT_PX = 36;
+export const METADATA_PANEL_WIDTH_PX = 492;
+export const LOADING_MESSAGES = [
+  { after: 2000, message: 'Loading PDF content', tip: false },
+  { after: 8000, message: 'Still loading PDF content', tip: true },
+  { after: 16000, message: 'Hang on while this PDF finishes loading', tip: true },
+] as const;
+
+const isPdfType = (type: unknown) => typeof type === 'string' && type.toLowerCase() === 'application/pdf';
+
+/** The timed message and tip of a load; the starting tip is drawn when loading begins. */
+export function useLoadingMessages(loading: boolean, random: () => number = Math.random) {
+  const [shown, setShown] = useState({ message: '', tip: '' });
+  useEffect(() => {
+    if (!loading) return undefined;
+    let tip = Math.floor(random() * tipsList.length) % tipsList.length;
+    const timers = LOADING_MESSAGES.map(({ after, message, tip: withTip }) =>
+      setTimeout(() => {
+        if (withTip) tip = (tip + 1) % tipsList.length;
+        setShown((now) => ({ message, tip: withTip ? tipsList[tip] : now.tip }));
+      }, after),
+    );
+    return () => {
+      timers.forEach(clearTimeout);
+      setShown({ message: '', tip: '' });
+    };
+  }, [loading, random]);
+  return shown;
+}
+
+function useStream<T>(subscribe: (set: (value: T) => void) => () => void, initial: T): T {
+  const [value, setValue] = useState(initial);
+  useEffect(() => subscribe(setValue), [subscribe]);
+  return value;
+}
+
+const subscribeProgress = (set: (n: number) => void) => {
+  const sub = sumProgress(loadingProgress$).subscribe(set);
+  return () => sub.unsubscribe();
+};
+const subscribeStructured = (set: (b: boolean) => void) => {
+  const sub = isStructuredFile$.subscribe(set);
+  return () => sub.unsubscribe();
+};
+
+const Outer = styled.div<{ $height: string; $width: string }>`
+  position: relative;
+  height: ${(p) => p.$height};
+  width: ${(p) => p.$width};
+  overflow: hidden;
+  &[hidden] {
+    display: none;
+  }
+`;
+const ScrollContainer = styled.main<{ $shown: boolean }>`
+  position: absolute;
+  inset: 0;
+  overflow: auto;
+  user-select: none;
+  display: flex;
+  justify-content: center;
+  opacity: ${(p) => (p.$shown ? 1 : 0)};
+  transition: opacity 0.3s;
+  a,
+  [data-link-area] {
+    cursor: pointer;
+  }
+`;
+const ProgressLayer = styled.div`
+  position: absolute;
+  inset: 0;
+  z-index: 2;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  justify-content: center;
+  gap: 16px;
+  background: ${c['white-00']};
+  color: ${c['grey-90']};
+`;
+const TipBox = styled.div<{ $shown: boolean }>`
+  display: flex;
+  align-items: center;
+  gap: 12px;
+  max-width: 780px;
+  opacity: ${(p) => (p.$shown ? 1 : 0)};
+  transition: opacity 1s;
+`;
+const WarningLayer = styled.div`
+  position: absolute;
+  inset: 0;
+  z-index: 1;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  justify-content: center;
+  text-align: center;
+  background: ${c['white-00']};
+  color: ${c['grey-90']};
+  h2 {
+    font-size: 18px;
+    margin: 0 0 8px;
+  }
+  p {
+    margin: 0;
+    color: ${c['grey-70']};
+  }
+`;
+
+export function TipsIcon() {
+  return (
+    <svg width="75" height="56" viewBox="0 0 75 56" aria-hidden="true" focusable="false">
+      <circle cx="37.5" cy="22" r="14" fill="#ffd76a" stroke="#8a6d00" strokeWidth="2" />
+      <rect x="31" y="38" width="13" height="8" rx="2" fill="#8a6d00" />
+      <path d="M18 10l5 4M57 10l-5 4M14 24h6M55 24h6" stroke="#8a6d00" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function ReaderProgressScreen({ message, tip }: { message: string; tip: string }) {
+  return (
+    <ProgressLayer role="progressbar" aria-label="Loading PDF" aria-busy="true">
+      <LoadingSpinner width="48px" height="48px" aria-hidden="true" />
+      <div aria-live="polite">{message}</div>
+      <TipBox $shown={tip !== ''} aria-hidden={tip === ''}>
+        <TipsIcon />
+        <p>
+          <b>Tip: </b>
+          {tip}
+        </p>
+      </TipBox>
+    </ProgressLayer>
+  );
+}
+
+export function ReaderWarning({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <WarningLayer>
+      <h2 data-its="reader/warning/title">{title}</h2>
+      <p data-its="reader/warning/message">{children}</p>
+    </WarningLayer>
+  );
+}
+
+export const ReaderFileNotFound = () => (
+  <ReaderWarning title="File not found">
+    This file could not be found or has been moved.
+    <br />
+    Check the file exists.
+  </ReaderWarning>
+);
+
+export const ReaderFileNotSupported = () => (
+  <ReaderWarning title="File format unsupported">
+    This file type is not supported. Click on the reference in your library to download the file from the side panel.
+  </ReaderWarning>
+);
+
+/** The layout numbers of the reader box. */
+export const readerBoxSize = (hasTabs: boolean, panelOpen: boolean) => ({
+  height: `calc(100vh - ${TOOLBAR_HEIGHT_PX + (hasTabs ? PDF_TABS_HEIGHT_PX : 0)}px)`,
+  width: panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%',
+});
+
+export function Reader({ random }: { random?: () => number } = {}) {
+  const pathname = useSelector(selectPathname);
+  const onReader = isReaderPath(pathname);
+  const panelOpen = useSelector(isMetadataPanelOpen);
+  const tab = useSelector(selectActiveReaderTab);
+  const hasTabs = useSelector((state: any) => selectReaderTabs(state).length > 0);
+  const mimeType = useSelector((state: any) => (tab?.fileId ? getFileByFileId(state, tab.fileId)?.mime_type : undefined));
+  const progress = useStream(subscribeProgress, 0);
+  const structured = useStream(subscribeStructured, false);
+  const shownProgress = onReader ? progress : 0;
+  const loading = onReader && shownProgress >= 0 && shownProgress < LOADING_DONE;
+  const ready = onReader && shownProgress === LOADING_DONE;
+  const accessible = ready && isPdfType(mimeType) && structured;
+  const randomRef = useRef(random ?? Math.random);
+  const { message, tip } = useLoadingMessages(loading, randomRef.current);
+  const size = readerBoxSize(hasTabs, panelOpen);
+
+  useEffect(() => {
+    setTabToHandler(FocusId.Reader, () => {
+      const container = getViewerContainerElement();
+      if (!container || !isReaderPath(globalThis.location?.hash?.replace(/^#/, '') || pathname)) return false;
+      container.focus();
+      return true;
+    });
+  }, [pathname]);
+
+  return (
+    <Outer
+      id="reader-container"
+      hidden={!onReader}
+      $height={size.height}
+      $width={size.width}
+      data-reader-status={onReader ? (loading ? 'loading' : 'ready') : undefined}
+      onContextMenu={(e) => e.preventDefault()}
+      onKeyDown={(e) => handleTabFrom(FocusId.Reader, e)}
+    >
+      {loading ? <ReaderProgressScreen message={message} tip={tip} /> : null}
+      <ScrollContainer
+        id={WEB_VIEWER_CONTAINER_ID}
+        tabIndex={0}
+        $shown={ready}
+        aria-label={accessible ? 'Document viewer' : 'Document viewer: This document is not accessible to a screen reader.'}
+      >
+        <div id={WEB_VIEWER_ELEMENT_ID} role="document" tabIndex={-1} aria-label="Document content" aria-hidden={accessible ? undefined : true} />
+        {tab?.error?.fileNotFound ? <ReaderFileNotFound /> : null}
+        {mimeType && !isPdfType(mimeType) ? <ReaderFileNotSupported /> : null}
+      </ScrollContainer>
+    </Outer>
+  );
+}
+
+/** The empty state of an information-panel tab: a polite status block labelled by its title and text. */
+export function PanelTabEmptyState({ title, children, ...rest }: { title: string; children?: ReactNode } & HTMLAttributes<HTMLDivElement>) {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <div role="status" aria-live="polite" tabIndex={0} aria-labelledby={titleId} aria-describedby={textId} {...rest}>
+      <h3 id={titleId}>{title}</h3>
+      <p id={textId}>{children}</p>
+    </div>
+  );
+}
+
+export const NoReferenceSelectedTabState = () => (
+  <PanelTabEmptyState title="" data-panel-header-tab-info="no-reference">
+    No reference selected.
+  </PanelTabEmptyState>
+);

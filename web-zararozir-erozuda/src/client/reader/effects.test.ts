@@ -1,0 +1,266 @@
+// The reader's load, restore, zoom and history streams over a stand-in viewer (the component itself runs
+// only in Chromium, where the browser tests drive it): progress sums, the retry, superseded loads, timing.
+import { Subject, of, type Observable } from 'rxjs';
+import { loadingProgress$, sumProgress } from './progress';
+import {
+  LOAD_PDF_ERROR,
+  LOAD_PDF_REJECTED,
+  PDF_LOAD_TIME,
+  jumpToLastPosition$,
+  loadPdf$,
+  loadPdfToolbarData$,
+  measurePdfLoadTime$,
+  onZoom$,
+  readerLoadEffects,
+  restoreView,
+  zoomIn$,
+  type ReaderDependencies,
+} from './effects';
+import { readerView as A, SET_READER_TAB, UPDATE_DOCUMENT_READ } from '../store';
+
+type Handler = (value: any) => void;
+
+/** A viewer stand-in: events by name, a load whose outcome each attempt takes from `outcomes`. */
+function fakeViewer(outcomes: Array<'ok' | 'fail'> = ['ok']) {
+  const handlers = new Map<string, Set<Handler>>();
+  const calls: any[][] = [];
+  const scroll = document.createElement('div');
+  const emit = (name: string, value?: any) => [...(handlers.get(name) ?? [])].forEach((h) => h(value));
+  const on = (name: string, h: Handler) => {
+    if (!handlers.has(name)) handlers.set(name, new Set());
+    handlers.get(name)!.add(h);
+    return () => void handlers.get(name)!.delete(h);
+  };
+  let zoom = 1;
+  const viewer: any = {
+    calls,
+    emit,
+    on,
+    once: (name: string, h: Handler) => {
+      const off = on(name, (v) => (off(), h(v)));
+      return off;
+    },
+    getDocument: () => null,
+    getA11yManager: () => ({ isOn: () => false, end() {}, start: async () => {}, on: () => () => {} }),
+    getScrollElement: () => scroll,
+    async loadDocument(url: string, options: any) {
+      calls.push(['loadDocument', url, options.useDownloader]);
+      const outcome = outcomes.shift() ?? 'ok';
+      if (outcome === 'fail') throw new Error('range request refused');
+      emit('documentLoaded', { isLinearized: () => false, pageCount: 4 });
+      return {};
+    },
+    annotations: { exportXfdf: async () => '', getAll: () => [], setRotationHandlesEnabled: (b: boolean) => calls.push(['rotationHandles', b]), setCurrentUser: (n: string) => calls.push(['user', n]) },
+    getPageCount: () => 4,
+    setCurrentPage: (n: number) => calls.push(['page', n]),
+    getZoom: () => zoom,
+    zoomTo: (z: number) => (calls.push(['zoomTo', z]), (zoom = z)),
+    setFit: (mode: string) => calls.push(['fit', mode]),
+    setDisplayMode: (mode: string) => calls.push(['displayMode', mode]),
+    setMultiPageSelection: (b: boolean) => calls.push(['multiPage', b]),
+    setTool: (t: string) => calls.push(['tool', t]),
+    setSearchColors: () => undefined,
+    rotatePageClockwise: () => undefined,
+    setPageRotation: (p: number, r: number) => calls.push(['rotation', p, r]),
+    getPageRotation: () => 0,
+  };
+  return viewer;
+}
+
+const tabState = (file: any, extra: any = {}) => ({
+  router: { location: { pathname: '/reader/d1/f1' } },
+  reader: { tabs: [{ pathname: '/reader/d1/f1', documentId: 'd1', fileId: 'f1', active: true, references: { file } }], defaultAnnotationColour: 'yellow-light80' },
+  readerv2: {},
+  readerSearch: { searchTerm: null },
+  files: {},
+  cachedFiles: {},
+  profile: { name: 'Ada' },
+  readingAssistant: {},
+  ...extra,
+});
+const pdf = { id: 'f1', mime_type: 'application/pdf', url: 'zlbfile://file/f1' };
+
+/** Runs streams over one action subject; every action given is fed back in, as the store's layer does. */
+function run(epics: Array<(a: Observable<any>, s: any, d: ReaderDependencies) => Observable<any>>, state: any, deps: ReaderDependencies) {
+  const action$ = new Subject<any>();
+  const given: any[] = [];
+  const state$: any = Object.assign(of(state), { value: state });
+  for (const epic of epics) epic(action$, state$, deps).subscribe((a) => (given.push(a), queueMicrotask(() => action$.next(a))));
+  return { dispatch: (a: any) => action$.next(a), given, types: () => given.map((a) => a.type) };
+}
+
+function progressSum() {
+  const sums: number[] = [];
+  const sub = sumProgress(loadingProgress$).subscribe((n) => sums.push(n));
+  return { last: () => sums[sums.length - 1], stop: () => sub.unsubscribe() };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('loading the active tab', () => {
+  it.each([
+    ['loads by byte ranges', ['ok'], [true], true],
+    ['retries as a whole file once the range load fails', ['fail', 'ok'], [true, false], true],
+    ['gives up after the second failure', ['fail', 'fail'], [true, false], false],
+  ] as const)('%s and the progress ends at exactly 100', async (_name, outcomes, downloaders, succeeds) => {
+    loadingProgress$.next(0);
+    const viewer = fakeViewer([...outcomes]);
+    const sum = progressSum();
+    const { dispatch, types } = run(readerLoadEffects as any, tabState(pdf), { viewer$: of(viewer) });
+    dispatch(A.loadPdf());
+    await vi.advanceTimersByTimeAsync(0);
+    if (succeeds) viewer.emit('renderingFinished', { pageNumber: 1 });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(viewer.calls.filter((c: any[]) => c[0] === 'loadDocument').map((c: any[]) => c[2])).toEqual(downloaders);
+    expect(sum.last()).toBe(100);
+    if (succeeds) {
+      expect(types()).toEqual(expect.arrayContaining([A.loadPdfFulfilled.type, UPDATE_DOCUMENT_READ]));
+      expect(types()).not.toContain(LOAD_PDF_ERROR);
+    } else {
+      expect(types()).toContain(LOAD_PDF_ERROR);
+      expect(types()).not.toContain(A.loadPdfFulfilled.type);
+    }
+    sum.stop();
+  });
+
+  it.each([
+    ['a type not exactly lower case', { ...pdf, mime_type: 'application/PDF' }],
+    ['no file record', ''],
+  ])('rejects %s without touching the viewer', async (_name, file) => {
+    loadingProgress$.next(0);
+    const viewer = fakeViewer();
+    const sum = progressSum();
+    const { dispatch, types } = run([loadPdf$], tabState(file), { viewer$: of(viewer) });
+    dispatch(A.loadPdf());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types()).toEqual([LOAD_PDF_REJECTED]);
+    expect(viewer.calls).toEqual([]);
+    expect(sum.last()).toBe(100);
+    sum.stop();
+  });
+
+  it('a newer load abandons the waiting one: one fulfilment, one read mark, one load time from the newest start', async () => {
+    let clock = 0;
+    const reports: any[] = [];
+    const viewer = fakeViewer(['ok', 'ok']);
+    const { dispatch, given } = run([loadPdf$, measurePdfLoadTime$], tabState(pdf), {
+      viewer$: of(viewer),
+      now: () => clock,
+      reportPageAction: (name, attrs) => reports.push([name, attrs]),
+    });
+    dispatch(A.loadPdf());
+    await vi.advanceTimersByTimeAsync(0);
+    clock = 40;
+    dispatch(A.loadPdf());
+    await vi.advanceTimersByTimeAsync(0);
+    clock = 100;
+    viewer.emit('renderingFinished', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(given.filter((a) => a.type === A.loadPdfFulfilled.type)).toHaveLength(1);
+    expect(given.filter((a) => a.type === UPDATE_DOCUMENT_READ)).toEqual([expect.objectContaining({ payload: { id: 'd1', read: true } })]);
+    expect(reports).toEqual([[PDF_LOAD_TIME, { loadTimeMs: 60, cached: false }]]);
+  });
+
+  it('the first successful load alone starts the key listener', async () => {
+    const viewer = fakeViewer(['ok', 'ok']);
+    const spy = vi.spyOn(window, 'addEventListener');
+    const { dispatch } = run(readerLoadEffects as any, tabState(pdf), { viewer$: of(viewer) });
+    for (let i = 0; i < 2; i += 1) {
+      dispatch(A.loadPdf());
+      await vi.advanceTimersByTimeAsync(0);
+      viewer.emit('renderingFinished', {});
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(spy.mock.calls.filter(([type]) => type === 'keydown')).toHaveLength(1);
+    spy.mockRestore();
+  });
+});
+
+describe('restoring the view', () => {
+  it('a stored zoom of 2.5 with the facing layout ends on the layout fit; the missing tool becomes text selection', () => {
+    const viewer = fakeViewer();
+    const state = tabState(pdf, { readerv2: { f1: { zoom: 2.5, pageLayout: A.PAGE_LAYOUT_FACING_CONTINUOUS, pageNumber: 3 } } });
+    const kept = restoreView(viewer, state, new Date('2026-01-02T03:04:05.000Z'));
+    const sequence = viewer.calls.filter((c: any[]) => ['zoomTo', 'fit', 'displayMode', 'tool', 'page'].includes(c[0]));
+    expect(sequence).toEqual([['page', 3], ['zoomTo', 2.5], ['displayMode', 'FacingContinuous'], ['fit', 'page'], ['tool', 'textSelect']]);
+    expect(kept.map((a) => a.type)).toEqual([
+      A.updatePagination.type,
+      A.applyDefaultAnnotationColour.type,
+      'CREATE_RECENTLY_READ_FILE',
+      A.updateAnnotationMode.type,
+    ]);
+    expect(kept[2].payload).toEqual({ file_id: 'f1', page: 3, date: '2026-01-02T03:04:05.000Z', vertical_position: 0 });
+  });
+
+  it('an active reading-assistant paragraph keeps the page where its highlight puts it', () => {
+    const viewer = fakeViewer();
+    const state = tabState(pdf, { readingAssistant: { activeParagraphId: '2_1' }, readerv2: { f1: { annotationMode: A.HIGHLIGHT_TEXT } } });
+    const kept = restoreView(viewer, state);
+    expect(viewer.calls.some((c: any[]) => c[0] === 'page')).toBe(false);
+    expect(kept.map((a) => a.type)).not.toContain(A.updatePagination.type);
+    expect(viewer.calls).toContainEqual(['tool', 'highlight']);
+    expect(viewer.calls).toContainEqual(['fit', 'width']);
+  });
+
+  it('a fulfilled load restores and adds its 30 after the viewer is set', async () => {
+    loadingProgress$.next(0);
+    const sum = progressSum();
+    const { dispatch, types } = run([loadPdfToolbarData$], tabState(pdf), { viewer$: of(fakeViewer()) });
+    dispatch(A.loadPdfFulfilled());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sum.last()).toBe(30);
+    expect(types()).toContain(A.updatePagination.type);
+    sum.stop();
+  });
+});
+
+describe('zoom requests', () => {
+  it.each([
+    ['a burst of requests gives one step', [A.zoomIn(), A.zoomIn(), A.zoomIn()], 1],
+    ['another action within 20 ms cancels the step', [A.zoomIn(), { type: SET_READER_TAB, payload: {} }], 0],
+  ])('%s', async (_name, actions, steps) => {
+    const viewer = fakeViewer();
+    const { dispatch } = run([zoomIn$], tabState(pdf), { viewer$: of(viewer) });
+    for (const action of actions) {
+      dispatch(action);
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(viewer.calls.filter((c: any[]) => c[0] === 'zoomTo')).toHaveLength(steps);
+  });
+
+  it.each([
+    ['down by +120 in one window zooms out one step', [60, 60], 0.75],
+    ['deltas cancelling to 0 zoom in', [50, -50], 1.25],
+  ])('Ctrl + wheel %s', async (_name, deltas, zoom) => {
+    const viewer = fakeViewer();
+    const sub = onZoom$(viewer).subscribe();
+    const events = deltas.map((deltaY) => new WheelEvent('wheel', { deltaY, ctrlKey: true, cancelable: true }));
+    events.forEach((e) => viewer.getScrollElement().dispatchEvent(e));
+    viewer.getScrollElement().dispatchEvent(new WheelEvent('wheel', { deltaY: 500, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(450);
+    expect(viewer.calls.filter((c: any[]) => c[0] === 'zoomTo')).toEqual([['zoomTo', zoom]]);
+    expect(events.every((e) => e.defaultPrevented)).toBe(true);
+    sub.unsubscribe();
+  });
+});
+
+describe('going back to the previous position', () => {
+  it('with [A, B] one back request returns to A and empties the history', async () => {
+    const viewer = fakeViewer();
+    const A1 = { position: { top: 10, left: 0 }, zoomLevel: 1, fileId: 'f1' };
+    const B1 = { position: { top: 900, left: 0 }, zoomLevel: 1.5, fileId: 'f1' };
+    let view = A.readerv2({}, A.setPosition(A1));
+    view = A.readerv2(view, A.setDestinationPositionFulfilled(B1));
+    view = A.readerv2(view, A.jumpToLastPosition('f1'));
+    const state = tabState(pdf, { readerv2: view });
+    const { dispatch, given } = run([jumpToLastPosition$], state, { viewer$: of(viewer) });
+    dispatch(A.jumpToLastPosition('f1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewer.calls).toContainEqual(['zoomTo', 1]);
+    expect(viewer.getScrollElement().scrollTop).toBe(10);
+    const after = A.readerv2(view, given[0]);
+    expect(A.canGoBack({ readerv2: after } as any, 'f1')).toBe(false);
+  });
+});

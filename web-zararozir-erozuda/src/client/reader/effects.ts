@@ -1,0 +1,458 @@
+// The reader's side effects: loading the active tab's PDF into the one viewer (byte ranges, then once the
+// whole file), restoring its view from the store, and keeping zoom, rotation, history and keys in step.
+import {
+  EMPTY,
+  Observable,
+  bufferTime,
+  catchError,
+  concatMap,
+  debounceTime,
+  defer,
+  filter,
+  finalize,
+  first,
+  from,
+  fromEvent,
+  ignoreElements,
+  map,
+  merge,
+  mergeMap,
+  of,
+  race,
+  shareReplay,
+  switchMap,
+  take,
+  tap,
+  timer,
+  withLatestFrom,
+} from 'rxjs';
+import {
+  CLOSE_METADATA_PANEL,
+  LOCATION_CHANGE,
+  OPEN_LIBRARY,
+  OPEN_METADATA_PANEL,
+  SET_READER_TAB,
+  UNSET_READER_TAB,
+  createRecentlyReadFile,
+  getActiveTabFile,
+  getActiveTabFileUrl,
+  getAnnotationDefaultColour,
+  getIsFileCached,
+  getLoggedInProfile,
+  isReaderPath,
+  readerView,
+  selectActiveParagraphId,
+  selectActiveReaderTab,
+  selectPathname,
+  selectReaderTabs,
+  track,
+  updateDocumentRead,
+} from '../store';
+import type { AnyAction, LibraryEpic } from '../effects/layer';
+import { focusReferencesTable } from '../ui-kit';
+import { LOADING_DONE, updateLoadingProgress$ } from './progress';
+import { userPreferencesOpenFilesUpdateEvent$ } from './preferences';
+import {
+  deletePdfFileAnnotations,
+  fitViewerToHeight,
+  fitViewerToWidth,
+  getDestinationPosition,
+  initViewer$,
+  jumpLastPosition,
+  loadPdfIntoViewer,
+  onZoomUpdated$,
+  rotatePages,
+  rotateViewerPage,
+  setCurrentUser,
+  setDisplayMode,
+  setSearchHighlights,
+  setZoomScaleOrFitToWidth,
+  updatePaginationInfo,
+  zoomViewerIn,
+  zoomViewerOut,
+  type Viewer,
+} from './viewer';
+
+const A = readerView;
+
+export const PDF_LOAD_TIME = 'PDF_LOAD_TIME';
+export const LOAD_PDF_REJECTED = 'loadPdfRejected';
+export const LOAD_PDF_ERROR = 'loadPdfError';
+export const READER_PAGE_NAME = 'folvex:reader';
+export const PDF_MIME_TYPE = 'application/pdf';
+export const ZOOM_REQUEST_QUIET_MS = 20;
+export const ZOOM_UPDATE_QUIET_MS = 100;
+export const WHEEL_ZOOM_WINDOW_MS = 200;
+export const PANEL_RESIZE_DELAYS_MS = [500, 3000] as const;
+// A first page painted before the load call returned sends no later pass; the wait then ends on its own.
+export const RENDER_WAIT_FALLBACK_MS = 1500;
+
+/** What the reader's effects take beside the store: the viewer, the monitoring sink and a clock. */
+export interface ReaderDependencies {
+  viewer$?: Observable<Viewer>;
+  reportPageAction?: (name: string, attributes: Record<string, unknown>) => void;
+  now?: () => number;
+}
+
+type ReaderEpic = (action$: Observable<AnyAction>, state$: { value: any } & Observable<any>, deps: ReaderDependencies) => Observable<AnyAction>;
+
+const viewerOf = (deps: ReaderDependencies | undefined) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
+const ofType = (...types: string[]) => filter((action: AnyAction) => types.includes(action.type));
+const onReaderRoute = (state: any) => isReaderPath(selectPathname(state));
+
+export const viewerEvent$ = <T = unknown>(viewer: Viewer, name: string): Observable<T> =>
+  new Observable<T>((subscriber) => (viewer.on as any)(name, (value: T) => subscriber.next(value)));
+
+const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileId ?? '';
+
+export const loadPdfOnRouteChange$: ReaderEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(SET_READER_TAB),
+    filter((action) => action.payload?.active === true && onReaderRoute(state$.value)),
+    tap(() => updateLoadingProgress$(0)),
+    map(() => A.loadPdf()),
+  );
+
+export const refreshLoadingProgressOnGoToLibrary$: ReaderEpic = (action$) =>
+  action$.pipe(
+    ofType(OPEN_LIBRARY),
+    tap(() => updateLoadingProgress$(0)),
+    ignoreElements(),
+  );
+
+/** True for a file record whose type is exactly the PDF type; a missing record is not a PDF. */
+export const isPdfFile = (file: any) => Boolean(file) && file.mime_type === PDF_MIME_TYPE;
+
+const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: any): Observable<AnyAction> => {
+  const documentLoaded$ = viewerEvent$(viewer, 'documentLoaded').pipe(
+    take(1),
+    tap(() => updateLoadingProgress$(30)),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  const attempt = (useDownloader: boolean) => defer(() => loadPdfIntoViewer(viewer, url, cached, useDownloader));
+  const loaded$ = attempt(true).pipe(
+    catchError(() => attempt(false)),
+    map(() => true),
+    catchError(() => of(false)),
+  );
+  const referenceId = selectActiveReaderTab(state)?.documentId;
+  const finish$ = loaded$.pipe(
+    switchMap((ok) => {
+      if (!ok) {
+        updateLoadingProgress$(90);
+        return of({ type: LOAD_PDF_ERROR });
+      }
+      return documentLoaded$.pipe(
+        switchMap(() => race(viewerEvent$(viewer, 'renderingFinished').pipe(take(1)), timer(RENDER_WAIT_FALLBACK_MS))),
+        take(1),
+        concatMap(() => from(deletePdfFileAnnotations(viewer)).pipe(catchError(() => of(undefined)))),
+        mergeMap(() => {
+          const done: AnyAction[] = [A.loadPdfFulfilled()];
+          if (referenceId) done.push(updateDocumentRead(referenceId, true));
+          return from(done);
+        }),
+      );
+    }),
+  );
+  // The document-loaded listener is attached before the load starts.
+  return merge(documentLoaded$.pipe(ignoreElements()), finish$);
+};
+
+export const loadPdf$: ReaderEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(A.loadPdf.match),
+    switchMap(() => {
+      const state = state$.value;
+      const url = getActiveTabFileUrl(state);
+      const file = getActiveTabFile(state);
+      const cached = file?.id ? getIsFileCached(state, file.id) : false;
+      updateLoadingProgress$(10);
+      if (!isPdfFile(file)) {
+        updateLoadingProgress$(90);
+        return of({ type: LOAD_PDF_REJECTED });
+      }
+      return viewerOf(deps).pipe(switchMap((viewer) => loadIntoViewer(viewer, url, cached, state)));
+    }),
+  );
+
+const TOOL_OF_MODE: Record<string, string> = {
+  [A.READER_TEXT_SELECT]: 'textSelect',
+  [A.HIGHLIGHT_TEXT]: 'highlight',
+  [A.HIGHLIGHT_UNDERLINE]: 'underline',
+  [A.HIGHLIGHT_RECTANGLE]: 'rectangle',
+  [A.STICKY_NOTE_TOOL]: 'stickyNote',
+  [A.READER_PAN]: 'pan',
+};
+
+/** Puts the stored view of the active file back into the viewer; answers the actions to dispatch. */
+export function restoreView(viewer: Viewer, state: any, now: Date = new Date()): AnyAction[] {
+  const fileId = activeFileId(state);
+  const view = A.getReaderV2DataByFileId(state, fileId) ?? {};
+  const pageNumber = view.pageNumber || 1;
+  const kept: AnyAction[] = [];
+  viewer.annotations.setRotationHandlesEnabled(false);
+  if (!selectActiveParagraphId(state)) kept.push(A.updatePagination({ id: fileId, data: updatePaginationInfo(viewer, pageNumber) }));
+  kept.push(
+    A.applyDefaultAnnotationColour({ colour: getAnnotationDefaultColour(state), trackable: false }),
+    createRecentlyReadFile({ file_id: fileId, page: pageNumber, date: now.toISOString(), vertical_position: 0 }),
+  );
+  const mode = view.annotationMode ?? A.READER_TEXT_SELECT;
+  if (!view.annotationMode) kept.push(A.updateAnnotationMode({ id: fileId, data: { annotationMode: A.READER_TEXT_SELECT } }));
+  setCurrentUser(viewer, getLoggedInProfile(state)?.name ?? '');
+  setZoomScaleOrFitToWidth(viewer, view.zoom);
+  setDisplayMode(viewer, view.pageLayout);
+  if (mode === A.READER_TEXT_SELECT) viewer.setMultiPageSelection(false);
+  viewer.setTool((TOOL_OF_MODE[mode] ?? 'textSelect') as any);
+  setSearchHighlights(viewer);
+  return kept;
+}
+
+/** A step run with the viewer at every successful load; it answers the actions to dispatch. */
+const onEveryLoad =
+  (step: (viewer: Viewer, state: any, deps: ReaderDependencies) => AnyAction[]): ReaderEpic =>
+  (action$, state$, deps) =>
+    action$.pipe(
+      filter(A.loadPdfFulfilled.match),
+      mergeMap(() => viewerOf(deps).pipe(mergeMap((viewer) => from(step(viewer, state$.value, deps))))),
+    );
+
+export const loadPdfToolbarData$ = onEveryLoad((viewer, state) => {
+  const kept = restoreView(viewer, state);
+  updateLoadingProgress$(30);
+  return kept;
+});
+
+export const rotatePageLoadIntoViewer$ = onEveryLoad((viewer, state) => {
+  updateLoadingProgress$(10);
+  rotatePages(viewer, A.getRotation(state, activeFileId(state)) as Record<string, number>);
+  return [A.rotatePageLoadFulfilled()];
+});
+
+/**
+ * Highlights and sticky notes each report +10 once drawn. Until their drawing runs on this page, both
+ * shares are given once the view is restored, so a successful load still ends at exactly 100.
+ */
+export const annotationsDrawnShare$: ReaderEpic = (action$) =>
+  action$.pipe(
+    filter(A.loadPdfFulfilled.match),
+    tap(() => {
+      updateLoadingProgress$(10);
+      updateLoadingProgress$(10);
+    }),
+    ignoreElements(),
+  );
+
+export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: any }): Observable<AnyAction> =>
+  onZoomUpdated$(viewer).pipe(
+    debounceTime(ZOOM_UPDATE_QUIET_MS),
+    map((zoomLevel) => A.zoomFulfilled({ fileId: activeFileId(state$.value), zoomLevel })),
+  );
+
+/** Ctrl + wheel over the view: one zoom step per 200 ms window, out when the deltas sum above 0. */
+export const onZoom$ = (viewer: Viewer): Observable<never> => {
+  const container = viewer.getScrollElement();
+  if (!container) return EMPTY;
+  return fromEvent<WheelEvent>(container, 'wheel', { passive: false }).pipe(
+    filter((event) => event.ctrlKey),
+    tap((event) => event.preventDefault()),
+    map((event) => event.deltaY),
+    bufferTime(WHEEL_ZOOM_WINDOW_MS),
+    filter((deltas) => deltas.length > 0),
+    tap((deltas) => (deltas.reduce((a, b) => a + b, 0) > 0 ? zoomViewerOut(viewer) : zoomViewerIn(viewer))),
+    ignoreElements(),
+  );
+};
+
+const isModifier = (event: KeyboardEvent) => event.ctrlKey || event.metaKey;
+
+/** The page's own selection outside the viewer, which the page's own copy handles. */
+const hasPageSelectionOutsideViewer = (viewer: Viewer) => {
+  const selection = globalThis.getSelection?.();
+  if (!selection || !selection.toString()) return false;
+  const container = viewer.getScrollElement();
+  return !container || !selection.anchorNode || !container.contains(selection.anchorNode);
+};
+
+export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: EventTarget = window): Observable<never> =>
+  fromEvent<KeyboardEvent>(target, 'keydown').pipe(
+    filter((event) => isModifier(event) && onReaderRoute(state$.value)),
+    tap((event) => {
+      const key = event.key.toLowerCase();
+      if (key === 'c') {
+        const menu = A.getContextMenu(state$.value, activeFileId(state$.value));
+        const subject = menu?.isOpen ? menu.annotation?.Subject ?? menu.annotation?.subject : undefined;
+        if (subject === 'Underline' || subject === 'Highlight') {
+          const text = menu?.annotation?.text ?? menu?.annotation?.contents;
+          if (text) void navigator.clipboard?.writeText(String(text));
+          return;
+        }
+        if (hasPageSelectionOutsideViewer(viewer)) return;
+        const text = viewer.getSelectedText();
+        if (text) void navigator.clipboard?.writeText(text);
+      } else if (key === '+' || key === '=') {
+        event.preventDefault();
+        zoomViewerIn(viewer);
+      } else if (key === '-') {
+        event.preventDefault();
+        zoomViewerOut(viewer);
+      }
+    }),
+    ignoreElements(),
+  );
+
+/** Streams that start at the first successful load and run for the window's life. */
+const onFirstLoad =
+  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: any) => Observable<AnyAction>): ReaderEpic =>
+  (action$, state$, deps) =>
+    action$.pipe(
+      filter(A.loadPdfFulfilled.match),
+      first(),
+      mergeMap(() => viewerOf(deps)),
+      mergeMap((viewer) => start(viewer, action$, state$)),
+    );
+
+/** The viewer-driven streams started once after the first load. */
+export const viewerEventStreams: Array<(viewer: Viewer, action$: Observable<AnyAction>, state$: any) => Observable<AnyAction>> = [
+  userPreferencesOpenFilesUpdateEvent$,
+];
+
+export const loadPdfEvents$ = onFirstLoad((viewer, action$, state$) =>
+  merge(zoomUpdateEvent$(viewer, state$), onZoom$(viewer), ...viewerEventStreams.map((stream) => stream(viewer, action$, state$))),
+);
+export const loadPdfKeyboardEvents$ = onFirstLoad((viewer, _action$, state$) => keyboardEvents$(viewer, state$));
+
+const zoomStep =
+  (match: (a: AnyAction) => boolean, step: (viewer: Viewer) => unknown): ReaderEpic =>
+  (action$, _state$, deps) =>
+    action$.pipe(
+      debounceTime(ZOOM_REQUEST_QUIET_MS),
+      filter(match),
+      mergeMap(() => viewerOf(deps)),
+      tap(step),
+      ignoreElements(),
+    );
+
+export const zoomIn$ = zoomStep(A.zoomIn.match, zoomViewerIn);
+export const zoomOut$ = zoomStep(A.zoomOut.match, zoomViewerOut);
+
+const fitStep =
+  (match: (a: AnyAction) => boolean, fit: (viewer: Viewer) => void): ReaderEpic =>
+  (action$, _state$, deps) =>
+    action$.pipe(filter(match), mergeMap(() => viewerOf(deps)), tap(fit), ignoreElements());
+
+export const fitToHeight$ = fitStep(A.fitToHeight.match, fitViewerToHeight);
+export const fitToWidth$ = fitStep(A.fitToWidth.match, fitViewerToWidth);
+
+export const rotatePage$: ReaderEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(A.rotatePage.match),
+    mergeMap(() => viewerOf(deps)),
+    map((viewer) => {
+      const fileId = activeFileId(state$.value);
+      const pageNumber = A.getPagination(state$.value, fileId).pageNumber ?? 1;
+      return A.rotatePageFulfilled({ pageNumber, fileId, pageRotation: rotateViewerPage(viewer, pageNumber) });
+    }),
+  );
+
+export const setDestinationPosition$: ReaderEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    filter(A.setPosition.match),
+    concatMap((action) =>
+      viewerOf(deps).pipe(
+        switchMap((viewer) => {
+          const container = viewer.getScrollElement();
+          if (!container) return EMPTY;
+          return fromEvent(container, 'scroll').pipe(
+            take(1),
+            map(() => A.setDestinationPositionFulfilled({ fileId: action.payload?.fileId, ...getDestinationPosition(viewer) })),
+          );
+        }),
+      ),
+    ),
+  );
+
+export const jumpToLastPosition$: ReaderEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(A.jumpToLastPosition.match),
+    concatMap((action) =>
+      viewerOf(deps).pipe(
+        map((viewer) => {
+          const entry = A.getLastPosition(state$.value, action.payload.fileId);
+          if (entry) jumpLastPosition(viewer, entry);
+          return A.jumpToLastPositionFulfilled(action.payload.fileId);
+        }),
+      ),
+    ),
+  );
+
+export const refreshScreenSizeOnMetadataPanelOpen$: ReaderEpic = (action$, state$, deps) =>
+  action$.pipe(
+    ofType(OPEN_METADATA_PANEL, CLOSE_METADATA_PANEL),
+    switchMap(() => viewerOf(deps)),
+    filter(() => onReaderRoute(state$.value)),
+    switchMap((viewer) => merge(...PANEL_RESIZE_DELAYS_MS.map((ms) => timer(ms))).pipe(tap(() => viewer.updateSize()))),
+    ignoreElements(),
+  );
+
+export const measurePdfLoadTime$: ReaderEpic = (action$, state$, deps) => {
+  const now = deps?.now ?? (() => performance.now());
+  let started: number[] = [];
+  return action$.pipe(
+    tap((action) => {
+      if (A.loadPdf.match(action)) started.push(now());
+    }),
+    filter(A.loadPdfFulfilled.match),
+    tap(() => {
+      const start = started[started.length - 1];
+      started = [];
+      if (start === undefined) return;
+      const fileId = activeFileId(state$.value);
+      deps?.reportPageAction?.(PDF_LOAD_TIME, { loadTimeMs: now() - start, cached: getIsFileCached(state$.value, fileId) });
+    }),
+    ignoreElements(),
+    finalize(() => (started = [])),
+  );
+};
+
+export const focusReferencesViewOnCloseAll$: ReaderEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(UNSET_READER_TAB),
+    filter(() => selectReaderTabs(state$.value).length === 0),
+    tap(() => focusReferencesTable()),
+    ignoreElements(),
+  );
+
+/** Monitoring of a new page view on the reader. */
+export const readerOnPageLoad$: ReaderEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(LOCATION_CHANGE),
+    filter((action) => action.payload?.action === 'PUSH'),
+    withLatestFrom(state$),
+    filter(([, state]) => onReaderRoute(state)),
+    map(() => track('newPage', { name: READER_PAGE_NAME })),
+  );
+
+export const readerLoadEffects: ReaderEpic[] = [
+  loadPdfOnRouteChange$,
+  loadPdf$,
+  loadPdfToolbarData$,
+  rotatePageLoadIntoViewer$,
+  annotationsDrawnShare$,
+  loadPdfEvents$,
+  loadPdfKeyboardEvents$,
+  measurePdfLoadTime$,
+  refreshLoadingProgressOnGoToLibrary$,
+  refreshScreenSizeOnMetadataPanelOpen$,
+  rotatePage$,
+  zoomIn$,
+  zoomOut$,
+  fitToHeight$,
+  fitToWidth$,
+  setDestinationPosition$,
+  jumpToLastPosition$,
+  focusReferencesViewOnCloseAll$,
+  readerOnPageLoad$,
+];
+
+export { LOADING_DONE };
+export const asLibraryEpics = (epics: ReaderEpic[]): LibraryEpic[] => epics as unknown as LibraryEpic[];

@@ -1,0 +1,120 @@
+// The open-files preference (the open tabs and their pages, following the user to another installation)
+// and the citation-style preference writes.
+import { debounceTime, filter, from, map, mergeMap, type Observable } from 'rxjs';
+import {
+  GET_USER_PREFERENCES_FULFILLED,
+  UNSET_READER_TAB,
+  UPDATE_USER_PREFERENCES,
+  UPDATE_USER_PREFERENCES_CITATION_STYLE,
+  USER_PREFERENCES_API_KEYS,
+  readerView,
+  selectActiveReaderTab,
+  selectReaderTabs,
+  selectUserOpenFiles,
+  setTab,
+  track,
+  transformPreferencesData,
+  updateUserPreferences,
+} from '../store';
+import type { AnyAction } from '../effects/layer';
+import { onPageNumberUpdated$, type Viewer } from './viewer';
+
+const { OPEN_FILES, CITATION_STYLE } = USER_PREFERENCES_API_KEYS;
+export const PAGE_WRITE_QUIET_MS = 250;
+export const CITATION_CHANGE_EVENT = 'contentCitationChange';
+
+export type OpenFileEntry = { fileId: string; documentId: string; pageCount?: number; pageNumber: number };
+export type OpenFiles = Record<string, OpenFileEntry>;
+
+type Epic = (action$: Observable<AnyAction>, state$: { value: any }) => Observable<AnyAction>;
+
+/** One entry per open tab, in tab order; the page given is used for its file. */
+export function createUserPreferencesOpenFiles(state: any, current?: { fileId: string; pageNumber: number }): OpenFiles {
+  const value: OpenFiles = {};
+  for (const tab of selectReaderTabs(state)) {
+    if (!tab.fileId) continue;
+    const view = readerView.getReaderV2DataByFileId(state, tab.fileId);
+    const pageNumber = current && current.fileId === tab.fileId ? current.pageNumber : (view?.pageNumber ?? 1);
+    value[tab.fileId] = {
+      fileId: tab.fileId,
+      documentId: tab.documentId as string,
+      ...(view?.pageCount !== undefined ? { pageCount: view.pageCount } : {}),
+      pageNumber,
+    };
+  }
+  return value;
+}
+
+// Every write of one preference shares one queue key: a waiting write is then replaced by the newest
+// value in place, so the service ends on the last value chosen whatever order earlier writes took.
+const writeOpenFiles = (payload: OpenFiles) => updateUserPreferences({ key: OPEN_FILES, queueKey: OPEN_FILES, payload });
+
+/** The file id of a reader pathname: its last segment, without a trailing "/" or a query. */
+export const fileIdOfPathname = (pathname: string): string => (pathname ?? '').split('?')[0].replace(/\/+$/, '').split('/').pop() ?? '';
+
+export const userPreferencesOpenFilesOnLoadPdf$: Epic = (action$, state$) =>
+  action$.pipe(
+    filter(readerView.loadPdfFulfilled.match),
+    map(() => writeOpenFiles(createUserPreferencesOpenFiles(state$.value))),
+  );
+
+export const userPreferencesOpenFilesOnClose$: Epic = (action$, state$) =>
+  action$.pipe(
+    filter((action) => action.type === UNSET_READER_TAB),
+    map((action) => {
+      const closed = fileIdOfPathname(action.payload?.pathname ?? '');
+      const { [closed]: _gone, ...rest } = (selectUserOpenFiles(state$.value) ?? {}) as OpenFiles;
+      return writeOpenFiles(rest);
+    }),
+  );
+
+/** Reopens the saved tabs at their pages, only when no tab is open. */
+export const userPreferencesOpenFilesOnLoad$: Epic = (action$, state$) =>
+  action$.pipe(
+    filter((action) => action.type === GET_USER_PREFERENCES_FULFILLED),
+    filter(() => selectReaderTabs(state$.value).length === 0),
+    mergeMap((action) => {
+      const saved = transformPreferencesData(action.payload ?? {})[OPEN_FILES];
+      if (!saved || typeof saved !== 'object') return [];
+      return from(
+        Object.values(saved as OpenFiles)
+          .filter((entry) => entry && typeof entry.fileId === 'string' && typeof entry.documentId === 'string')
+          .flatMap((entry) => [
+            setTab(entry),
+            readerView.updatePagination({ id: entry.fileId, data: { pageNumber: entry.pageNumber, pageCount: entry.pageCount } }),
+          ]),
+      );
+    }),
+  );
+
+/** Page changes of the viewer, at most one write per quiet spell, with the last page. */
+export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
+  onPageNumberUpdated$(viewer).pipe(
+    debounceTime(PAGE_WRITE_QUIET_MS),
+    mergeMap((pageNumber) => {
+      const fileId = selectActiveReaderTab(state$.value)?.fileId;
+      return fileId ? [writeOpenFiles(createUserPreferencesOpenFiles(state$.value, { fileId, pageNumber }))] : [];
+    }),
+  );
+
+export const userPreferencesCitationStyle$: Epic = (action$) =>
+  action$.pipe(
+    filter((action) => action.type === UPDATE_USER_PREFERENCES_CITATION_STYLE),
+    map((action) => updateUserPreferences({ key: CITATION_STYLE, queueKey: CITATION_STYLE, payload: action.payload })),
+  );
+
+export const userPreferencesCitationStyleUpdated$: Epic = (action$) =>
+  action$.pipe(
+    filter((action) => action.type === UPDATE_USER_PREFERENCES && action.payload?.key === CITATION_STYLE),
+    map((action) =>
+      track(CITATION_CHANGE_EVENT, { id: 'citation', citationStyle: action.payload.value, detail: 'kx:location=zlb-preferences' }),
+    ),
+  );
+
+export const userPreferencesEpics: Epic[] = [
+  userPreferencesOpenFilesOnLoadPdf$,
+  userPreferencesOpenFilesOnClose$,
+  userPreferencesOpenFilesOnLoad$,
+  userPreferencesCitationStyle$,
+  userPreferencesCitationStyleUpdated$,
+];
