@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
-import { getFileByFileId, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
+import { getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
 import { FocusId, LoadingSpinner, colours as c, handleTabFrom, setTabToHandler } from '../ui-kit';
 import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
@@ -18,8 +18,6 @@ export const LOADING_MESSAGES = [
   { after: 8000, message: 'Still loading PDF content', tip: true },
   { after: 16000, message: 'Hang on while this PDF finishes loading', tip: true },
 ] as const;
-
-const isPdfType = (type: unknown) => typeof type === 'string' && type.toLowerCase() === 'application/pdf';
 
 /** The timed message and tip of a load; the starting tip is drawn when loading begins. */
 export function useLoadingMessages(loading: boolean, random: () => number = Math.random) {
@@ -181,13 +179,14 @@ export function Reader({ random }: { random?: () => number } = {}) {
   const panelOpen = useSelector(isMetadataPanelOpen);
   const tab = useSelector(selectActiveReaderTab);
   const hasTabs = useSelector((state: any) => selectReaderTabs(state).length > 0);
-  const mimeType = useSelector((state: any) => (tab?.fileId ? getFileByFileId(state, tab.fileId)?.mime_type : undefined));
+  const file = useSelector((state: any) => (tab?.fileId ? getFileByFileId(state, tab.fileId) : undefined));
+  const mimeType = file?.mime_type;
   const progress = useStream(subscribeProgress, 0);
   const structured = useStream(subscribeStructured, false);
   const shownProgress = onReader ? progress : 0;
   const loading = onReader && shownProgress >= 0 && shownProgress < LOADING_DONE;
   const ready = onReader && shownProgress === LOADING_DONE;
-  const accessible = ready && isPdfType(mimeType) && structured;
+  const accessible = ready && isApplicationPdf(file) && structured;
   const randomRef = useRef(random ?? Math.random);
   const { message, tip } = useLoadingMessages(loading, randomRef.current);
   const size = readerBoxSize(hasTabs, panelOpen);
@@ -220,7 +219,7 @@ export function Reader({ random }: { random?: () => number } = {}) {
       >
         <div id={WEB_VIEWER_ELEMENT_ID} role="document" tabIndex={-1} aria-label="Document content" aria-hidden={accessible ? undefined : true} />
         {tab?.error?.fileNotFound ? <ReaderFileNotFound /> : null}
-        {mimeType && !isPdfType(mimeType) ? <ReaderFileNotSupported /> : null}
+        {mimeType && !isApplicationPdf(file) ? <ReaderFileNotSupported /> : null}
       </ScrollContainer>
     </Outer>
   );
