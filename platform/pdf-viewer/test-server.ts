@@ -37,7 +37,7 @@ export interface ViewerTestServer {
   close(): Promise<void>;
 }
 
-function sendRanges(req: IncomingMessage, res: ServerResponse, path: string, body: Uint8Array, served: Served[]): void {
+export function sendRanges(req: IncomingMessage, res: ServerResponse, path: string, body: Uint8Array, served: Served[]): void {
   const range = req.headers.range;
   const m = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
   const log = (status: number, bytes: number) => served.push({ path, range, status, bytes, at: Date.now() });

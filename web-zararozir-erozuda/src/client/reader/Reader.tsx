@@ -63,7 +63,8 @@ const Outer = styled.div<{ $height: string; $width: string }>`
     display: none;
   }
 `;
-const ScrollContainer = styled.main<{ $shown: boolean }>`
+// The component draws into two plain division elements, so the landmark is given by role.
+const ScrollContainer = styled.div<{ $shown: boolean }>`
   position: absolute;
   inset: 0;
   overflow: auto;
@@ -213,6 +214,7 @@ export function Reader({ random }: { random?: () => number } = {}) {
       {loading ? <ReaderProgressScreen message={message} tip={tip} /> : null}
       <ScrollContainer
         id={WEB_VIEWER_CONTAINER_ID}
+        role="main"
         tabIndex={0}
         $shown={ready}
         aria-label={accessible ? 'Document viewer' : 'Document viewer: This document is not accessible to a screen reader.'}

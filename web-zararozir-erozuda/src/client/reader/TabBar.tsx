@@ -13,6 +13,8 @@ export const OVERFLOW_LABEL_MIN_PX = 98;
 export const DEFAULT_BAR_WIDTH_PX = 1024;
 export const LABEL_PRESS_QUIET_MS = 500;
 export const MOUSE = 'mouse';
+/** The region every tab controls: the reader box, which shows the active tab's file. */
+export const READER_REGION_ID = 'reader-container';
 export const KEYBOARD = 'keyboard';
 
 type BarTab = ReaderTab & { index: number };
@@ -37,11 +39,17 @@ const tabPath = (tab: BarTab) => buildPathName(tab.documentId as string, tab.fil
 const isGroup = (tab: BarTab) => Boolean(tab.references?.document) && Object.prototype.hasOwnProperty.call(tab.references?.document, 'group_id');
 
 const Bar = styled.div`
+  position: relative;
   display: flex;
   width: 100%;
   height: 36px;
   background: ${c['grey-10']};
   overflow: hidden;
+`;
+// The overflow toggle follows the tab list rather than sitting in it: a tab list holds only tabs.
+const TabList = styled.div`
+  display: flex;
+  flex: 0 0 auto;
 `;
 const Item = styled.div<{ $active: boolean }>`
   display: flex;
@@ -54,9 +62,29 @@ const Item = styled.div<{ $active: boolean }>`
   background: ${(p) => (p.$active ? c['white-00'] : c['grey-10'])};
   color: ${c['grey-90']};
   border-right: 1px solid ${c['grey-30']};
+  padding-right: 36px;
   &:focus-visible {
     outline: 2px solid ${c['azureblue-light40']};
     outline-offset: -2px;
+  }
+`;
+const CloseStrip = styled.div`
+  position: absolute;
+  top: 0;
+  left: 0;
+  display: flex;
+  height: 100%;
+  pointer-events: none;
+`;
+const CloseSlot = styled.div`
+  display: flex;
+  align-items: center;
+  justify-content: flex-end;
+  width: ${TAB_WIDTH_PX}px;
+  padding-right: 8px;
+  box-sizing: border-box;
+  a {
+    pointer-events: auto;
   }
 `;
 const Label = styled.span`
@@ -220,22 +248,31 @@ export function ReaderTabBar() {
   const hasActiveInMenu = overflow.some((tab) => tab.active);
 
   return (
-    <Bar ref={barRef} role="tablist" aria-label="Open PDFs">
+    <Bar ref={barRef}>
+      <TabList role="tablist" aria-label="Open PDFs">
       {visible.map((tab, position) => (
         <Item
           key={tab.pathname}
           data-tab-item=""
           role="tab"
           aria-selected={tab.active === true}
-          aria-controls={tab.pathname}
+          aria-controls={READER_REGION_ID}
           tabIndex={focusIndex === position || (focusIndex < 0 && position === 0) ? 0 : -1}
           $active={tab.active === true}
           onKeyDown={onItemKeyDown(tab, position)}
         >
           <TabLabel title={tab.title} active={tab.active} error={tab.error} isGroupTab={isGroup(tab)} navigate={() => dispatch(push(tabPath(tab)))} />
-          <TabCloseButton next={tab.references?.next ?? LIBRARY} onClose={(e) => close(e, tab, MOUSE)} />
         </Item>
       ))}
+      </TabList>
+      {/* A tab holds no other control, so each close link lies over its tab's right end from outside the list. */}
+      <CloseStrip>
+        {visible.map((tab) => (
+          <CloseSlot key={tab.pathname}>
+            <TabCloseButton next={tab.references?.next ?? LIBRARY} onClose={(e) => close(e, tab, MOUSE)} />
+          </CloseSlot>
+        ))}
+      </CloseStrip>
       {overflow.length ? (
         <div
           data-tab-item=""

@@ -1,0 +1,169 @@
+// The reader screen and tab bar in Chromium over a real store running the reader's side effects: a
+// multi-page PDF loads by byte ranges to exactly 100, a refused range load is retried as a whole file,
+// the stored page comes back, the bar splits at its widths and a missing file gets its tab and warning.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { build } from 'vite';
+import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
+import { buildPdfViewer } from '../platform/pdf-viewer/build.mjs';
+import { textPdf } from '../platform/pdf-viewer/fixtures';
+import { sendRanges, type Served } from '../platform/pdf-viewer/test-server';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+let dir: string;
+let server: Server;
+let origin: string;
+let browser: TestBrowser;
+const served: Served[] = [];
+const pdfs = new Map<string, Uint8Array>();
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'reader-page-'));
+  await build({ configFile: resolve(import.meta.dirname, 'reader-page/vite.config.ts'), logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  await buildPdfViewer(join(dir, 'assets/pdf-viewer'), { minify: false });
+  pdfs.set('f1', await textPdf(6, 30));
+  pdfs.set('f2', await textPdf(3));
+  server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://page').pathname);
+    // "/pdf/whole/<id>" refuses range reads, as some storage does.
+    const pdf = /^\/pdf\/(ranges|whole)\/(.+)$/.exec(path);
+    if (pdf) {
+      const body = pdfs.get(pdf[2]);
+      if (!body) return void res.writeHead(404).end();
+      if (pdf[1] === 'whole' && req.headers.range) {
+        served.push({ path, range: req.headers.range, status: 500, bytes: 0, at: Date.now() });
+        return void res.writeHead(500).end();
+      }
+      return sendRanges(req, res, path, body, served);
+    }
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir + sep)) return void res.writeHead(403).end();
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return void res.writeHead(404).end();
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await launchTestBrowser({ viewport: { width: 1100, height: 800 } });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const openPage = async (): Promise<TestPage> => {
+  const page = await browser.openPage(`${origin}/`);
+  await page.waitFor('#reader-container', { state: 'attached' });
+  return page;
+};
+
+/** Waits until the reader says ready and answers what the page recorded. */
+const waitReady = async (page: TestPage) => {
+  await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  return page.evaluate(() => {
+    const r = (window as any).__reader;
+    const state = r.store.getState();
+    return {
+      sums: r.sums as number[],
+      types: r.actions.map((a: any) => a.type) as string[],
+      openFiles: state.userPreferences.openFiles,
+      calls: r.calls.map((c: any) => c.path) as string[],
+      pages: document.querySelectorAll('#web-viewer [id^="pageWidgetContainer"]').length,
+    };
+  });
+};
+
+describe('loading a PDF in a reader tab', () => {
+  it('byte ranges; progress ends at exactly 100; the reference is marked read and the open files saved', async () => {
+    const page = await openPage();
+    served.length = 0;
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    const seen = await waitReady(page);
+    expect(seen.sums.at(-1)).toBe(100);
+    expect(seen.sums.filter((n) => n > 100)).toEqual([]);
+    expect(seen.types).toEqual(expect.arrayContaining(['reader/loadPdf/fulfilled', 'UPDATE_DOCUMENT_READ']));
+    expect(seen.openFiles).toEqual({ f1: { fileId: 'f1', documentId: 'd1', pageNumber: 1 } });
+    expect(seen.calls).toEqual(expect.arrayContaining(['userPreferences.updateByKey', 'documents.update']));
+    expect(served.some((s) => s.status === 206)).toBe(true);
+    expect(seen.pages).toBe(6);
+    expect(await page.evaluate(() => (window as any).__reader.store.getState().documents.d1.read)).toBe(true);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+    await page.close();
+  }, 60_000);
+
+  it('a refused range load is retried once as the whole file and still opens', async () => {
+    const page = await openPage();
+    served.length = 0;
+    await page.evaluate((url) => (window as any).__reader.open({ n: 2, url }), `${origin}/pdf/whole/f2`);
+    const seen = await waitReady(page);
+    expect(seen.sums.at(-1)).toBe(100);
+    expect(seen.types).toContain('reader/loadPdf/fulfilled');
+    expect(served.some((s) => s.status === 500)).toBe(true);
+    expect(served.some((s) => s.status === 200 && s.range === undefined)).toBe(true);
+    expect(seen.pages).toBe(3);
+    await page.close();
+  }, 60_000);
+
+  it('the stored page of a file comes back when it opens again', async () => {
+    const page = await openPage();
+    await page.evaluate(() => {
+      const r = (window as any).__reader;
+      r.store.dispatch({ type: 'readerv2/updatePagination', payload: { id: 'f1', data: { pageNumber: 4 } } });
+    });
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    await waitReady(page);
+    const current = await page.evaluate(() => (window as any).__reader.store.getState().readerv2.f1.pageNumber);
+    expect(current).toBe(4);
+    const top = await page.evaluate(() => {
+      const c = document.getElementById('web-viewer-container')!;
+      const p4 = document.getElementById('pageWidgetContainer4')!;
+      return Math.abs(p4.getBoundingClientRect().top - c.getBoundingClientRect().top);
+    });
+    expect(top).toBeLessThan(50);
+    await page.close();
+  }, 60_000);
+});
+
+describe('the tab bar', () => {
+  it.each([
+    [1024, 3, '1 more'],
+    [950, 3, ''],
+  ])('at %i px with four tabs shows %i and the toggle reads "%s"', async (width, shown, label) => {
+    const page = await openPage();
+    await page.evaluate((w) => {
+      const r = (window as any).__reader;
+      document.getElementById('root')!.style.width = `${w}px`;
+      for (const n of [11, 12, 13, 14]) r.open({ n, title: `Paper ${n}` });
+    }, width);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+    const bar = await page.evaluate(() => ({
+      tabs: document.querySelectorAll('[role="tablist"] [role="tab"]').length,
+      toggle: document.querySelector('[aria-label="More tabs"]')?.textContent ?? null,
+    }));
+    expect(bar).toEqual({ tabs: shown, toggle: label });
+    await page.close();
+  }, 60_000);
+
+  it('a missing file gives a "File not found" tab and the reader warning', async () => {
+    const page = await openPage();
+    await page.evaluate(() => (window as any).__reader.open({ n: 5, error: { fileNotFound: true, status: 404 } }));
+    await page.waitFor('[data-its="reader/warning/title"]', { state: 'visible' });
+    expect(await page.text('[role="tab"] [role="link"]')).toBe('File not found');
+    expect(await page.text('[data-its="reader/warning/title"]')).toBe('File not found');
+    await expectNoSeriousAxeViolations(page);
+    await page.close();
+  }, 60_000);
+});
