@@ -30,6 +30,12 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://page').pathname);
     // "/pdf/whole/<id>" refuses range reads, as some storage does.
+    // The desktop file endpoint: the address a file is read from.
+    const address = /^\/api\/file\/(.+)$/.exec(path);
+    if (address) {
+      if (!pdfs.has(address[1])) return void res.writeHead(404).end();
+      return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ url: `${origin}/pdf/ranges/${address[1]}` }));
+    }
     const pdf = /^\/pdf\/(ranges|whole)\/(.+)$/.exec(path);
     if (pdf) {
       const body = pdfs.get(pdf[2]);
@@ -133,6 +139,26 @@ describe('loading a PDF in a reader tab', () => {
       return Math.abs(p4.getBoundingClientRect().top - c.getBoundingClientRect().top);
     });
     expect(top).toBeLessThan(50);
+    await page.close();
+  }, 60_000);
+});
+
+describe('exporting with annotations', () => {
+  it('a file chosen in the Info tab on a reader route is the one saved, and the open file is shown again', async () => {
+    const page = await openPage();
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    await waitReady(page);
+    served.length = 0;
+    await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'reader/exportPdf', payload: { file: { id: 'f2', file_name: 'Chosen.pdf' }, includeAnnotations: true } }));
+    await page.waitFor('#reader-container[data-reader-status="loading"]', { state: 'attached', timeout: 20_000 });
+    const seen = await waitReady(page);
+    expect(await page.evaluate(() => (window as any).__reader.saved)).toEqual(['Chosen.pdf']);
+    expect(served.some((s) => s.path.endsWith('/f2'))).toBe(true);
+    expect(seen.pages).toBe(6);
+    expect(seen.sums.at(-1)).toBe(100);
+    await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'reader/exportPdf', payload: { file: { id: 'f1', file_name: 'Open.pdf' }, includeAnnotations: false } }));
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    expect(await page.evaluate(() => (window as any).__reader.saved)).toEqual(['Chosen.pdf', 'Open.pdf']);
     await page.close();
   }, 60_000);
 });

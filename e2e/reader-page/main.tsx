@@ -34,12 +34,26 @@ const { store } = await createLibraryStore({
       actions.push(action);
       return next(action);
     },
-    layer.create({ api } as any) as any,
+    layer.create({ api, config: { desktopFileApiURL: `${location.origin}/api/file/` } } as any) as any,
   ],
   onCreated: () => layer.run(readerEffects),
 });
 store.dispatch(getDocumentsFulfilled({ items: [{ id: 'd1', title: 'Deep nets', read: false }] }));
 store.dispatch(push(params.get('route') ?? '/library/all-references'));
+
+// Saved files: the page's save-as anchors are recorded instead of followed.
+const saved: string[] = [];
+document.addEventListener(
+  'click',
+  (event) => {
+    const anchor = event.target as HTMLAnchorElement;
+    if (anchor?.tagName === 'A' && anchor.hasAttribute('download')) {
+      saved.push(anchor.download);
+      event.preventDefault();
+    }
+  },
+  true,
+);
 
 const sums: number[] = [];
 sumProgress(loadingProgress$).subscribe((n) => sums.push(n));
@@ -55,7 +69,7 @@ const open = ({ n, url, mime = 'application/pdf', error, title }: Opened) => {
   );
 };
 
-(window as any).__reader = { store, actions, calls, sums, open, go: (route: string) => store.dispatch(push(route)) };
+(window as any).__reader = { store, actions, calls, sums, saved, open, go: (route: string) => store.dispatch(push(route)) };
 
 createRoot(document.getElementById('root')!).render(
   <Provider store={store as any}>
