@@ -192,10 +192,13 @@ export function Reader({ random }: { random?: () => number } = {}) {
   const { message, tip } = useLoadingMessages(loading, randomRef.current);
   const size = readerBoxSize(hasTabs, panelOpen);
 
+  // The ring asks at any time; the handler reads the route it was last rendered with.
+  const onReaderRef = useRef(onReader);
+  onReaderRef.current = onReader;
   useEffect(() => {
     setTabToHandler(FocusId.Reader, () => {
       const container = getViewerContainerElement();
-      if (!container || !isReaderPath(globalThis.location?.hash?.replace(/^#/, '') || pathname)) return false;
+      if (!container || !onReaderRef.current) return false;
       container.focus();
       return true;
     });
