@@ -48,9 +48,9 @@ import {
   track,
   updateDocumentRead,
 } from '../store';
-import type { AnyAction, LibraryEpic } from '../effects/layer';
+import type { AnyAction } from '../effects/layer';
 import { focusReferencesTable } from '../ui-kit';
-import { LOADING_DONE, updateLoadingProgress$ } from './progress';
+import { updateLoadingProgress$ } from './progress';
 import { userPreferencesOpenFilesUpdateEvent$ } from './preferences';
 import {
   deletePdfFileAnnotations,
@@ -423,7 +423,7 @@ export const focusReferencesViewOnCloseAll$: ReaderEpic = (action$, state$) =>
   );
 
 /** Monitoring of a new page view on the reader. */
-export const readerOnPageLoad$: ReaderEpic = (action$, state$) =>
+export const AAreaderOnPageLoad$: ReaderEpic = (action$, state$) =>
   action$.pipe(
     ofType(LOCATION_CHANGE),
     filter((action) => action.payload?.action === 'PUSH'),
@@ -451,8 +451,7 @@ export const readerLoadEffects: ReaderEpic[] = [
   setDestinationPosition$,
   jumpToLastPosition$,
   focusReferencesViewOnCloseAll$,
-  readerOnPageLoad$,
 ];
 
-export { LOADING_DONE };
-export const asLibraryEpics = (epics: ReaderEpic[]): LibraryEpic[] => epics as unknown as LibraryEpic[];
+export const readerAnalyticsEffects: ReaderEpic[] = [AAreaderOnPageLoad$];
+

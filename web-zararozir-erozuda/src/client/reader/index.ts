@@ -1,7 +1,7 @@
 // The reader feature: the window's PDF viewer, the reader screen, the tab bar and the reader's side effects.
 import { combineEpics } from 'redux-observable';
 import type { LibraryEpic } from '../effects/layer';
-import { readerLoadEffects } from './effects';
+import { readerAnalyticsEffects, readerLoadEffects } from './effects';
 import { userPreferencesEpics } from './preferences';
 import { exportPdf$ } from './export';
 
@@ -14,5 +14,11 @@ export * from './Reader';
 export * from './TabBar';
 export { tipsList } from './tips';
 
+const asModule = (epics: unknown[]): LibraryEpic => combineEpics(...(epics as LibraryEpic[])) as LibraryEpic;
+
+export const readerV2Epics = asModule([...readerLoadEffects, exportPdf$]);
+export const readerAnalyticsEpics = asModule(readerAnalyticsEffects);
+export const userPreferencesModule = asModule(userPreferencesEpics);
+
 /** Every reader side effect as one module of the root list. */
-export const readerEffects: LibraryEpic = combineEpics(...([...readerLoadEffects, exportPdf$, ...userPreferencesEpics] as unknown as LibraryEpic[])) as LibraryEpic;
+export const readerEffects: LibraryEpic = asModule([readerV2Epics, readerAnalyticsEpics, userPreferencesModule]);
