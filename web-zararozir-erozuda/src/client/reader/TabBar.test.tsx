@@ -64,6 +64,20 @@ describe('closing and focus', () => {
     expect(document.activeElement).toBe(tabs()[1]);
   });
 
+  it('Delete on the only tab while it is active goes to /library and leaves no tab bar', async () => {
+    const { store } = await buildTestStore();
+    store.dispatch(push('/reader/d1/f1'));
+    store.dispatch(setReaderTab({ documentId: 'd1', fileId: 'f1', title: 'T1', active: true }, { upsert: true }));
+    render(
+      <Provider store={store as any}>
+        <ReaderTabBar />
+      </Provider>,
+    );
+    fireEvent.keyDown(tabs()[0], { key: 'Delete' });
+    expect(path(store)).toBe('/library');
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+  });
+
   it('a mouse close of an inactive tab keeps the location and leaves no tab focused', async () => {
     const store = await setup(1);
     act(() => tabs()[2].focus());

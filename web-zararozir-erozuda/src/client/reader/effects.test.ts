@@ -7,7 +7,9 @@ import {
   LOAD_PDF_REJECTED,
   PDF_LOAD_TIME,
   jumpToLastPosition$,
+  keyboardEvents$,
   loadPdf$,
+  loadPdfOnRouteChange$,
   loadPdfToolbarData$,
   measurePdfLoadTime$,
   onZoom$,
@@ -174,6 +176,42 @@ describe('loading the active tab', () => {
     }
     expect(spy.mock.calls.filter(([type]) => type === 'keydown')).toHaveLength(1);
     spy.mockRestore();
+  });
+});
+
+describe('starting a load', () => {
+  it.each([
+    ['an active tab on a reader route', '/reader/d1/f1', true, 1],
+    ['an inactive tab', '/reader/d1/f1', false, 0],
+    ['an active tab while the library is shown', '/library/all-references', true, 0],
+  ])('%s', async (_name, pathname, active, loads) => {
+    const state = tabState(pdf, { router: { location: { pathname } } });
+    const { dispatch, types } = run([loadPdfOnRouteChange$], state, {});
+    dispatch({ type: SET_READER_TAB, payload: { pathname: '/reader/d1/f1', active } });
+    expect(types().filter((t) => t === A.loadPdf.type)).toHaveLength(loads);
+  });
+});
+
+describe('reader keys', () => {
+  it.each([
+    ['Ctrl + = zooms in', { key: '=', ctrlKey: true }, [['zoomTo', 1.25]], true, null],
+    ['Cmd + - zooms out', { key: '-', metaKey: true }, [['zoomTo', 0.75]], true, null],
+    ['Ctrl + Shift + C copies the viewer selection', { key: 'C', ctrlKey: true, shiftKey: true }, [], false, 'selected words'],
+    ['a plain = does nothing', { key: '=' }, [], false, null],
+  ])('%s', async (_name, init, zooms, prevented, copied) => {
+    const viewer = fakeViewer();
+    viewer.getSelectedText = () => 'selected words';
+    const written: string[] = [];
+    vi.stubGlobal('navigator', { clipboard: { writeText: async (t: string) => void written.push(t) } });
+    const target = new EventTarget();
+    const sub = keyboardEvents$(viewer, { value: tabState(pdf) }, target).subscribe();
+    const event = new KeyboardEvent('keydown', { ...init, cancelable: true });
+    target.dispatchEvent(event);
+    sub.unsubscribe();
+    vi.unstubAllGlobals();
+    expect(viewer.calls.filter((c: any[]) => c[0] === 'zoomTo')).toEqual(zooms);
+    expect(event.defaultPrevented).toBe(prevented);
+    expect(written).toEqual(copied ? [copied] : []);
   });
 });
 
