@@ -1,11 +1,11 @@
 // The reader screen in the library store: timed loading messages and tips, the file warnings, its size
-// and status, and the information panel's empty state.
+// and status.
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { push } from 'redux-first-history';
 import { buildTestStore } from '../store/root/testing';
 import { setReaderTab } from '../store';
-import { NoReferenceSelectedTabState, Reader, readerBoxSize } from './Reader';
+import { Reader, readerBoxSize } from './Reader';
 import { updateLoadingProgress$ } from './progress';
 import { tipsList } from './tips';
 
@@ -100,12 +100,4 @@ describe('warnings and labels', () => {
     expect(box.hasAttribute('data-reader-status')).toBe(false);
     expect(document.getElementById('web-viewer')).not.toBeNull();
   });
-});
-
-it('the empty state of a panel tab is a polite status named by its title and described by its text', () => {
-  render(<NoReferenceSelectedTabState />);
-  const block = screen.getByRole('status');
-  expect(block.getAttribute('data-panel-header-tab-info')).toBe('no-reference');
-  expect(block.getAttribute('aria-live')).toBe('polite');
-  expect(document.getElementById(block.getAttribute('aria-describedby')!)?.textContent).toBe('No reference selected.');
 });

@@ -1,7 +1,7 @@
 // The reader view: the box holding the viewer's two elements, the loading screen with its timed messages
 // and tips, and the warnings for a missing or unsupported file. Mounted once; hidden off reader routes so
 // the one viewer keeps its elements.
-import { useEffect, useId, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
@@ -229,21 +229,3 @@ export function Reader({ random }: { random?: () => number } = {}) {
     </Outer>
   );
 }
-
-/** The empty state of an information-panel tab: a polite status block labelled by its title and text. */
-export function PanelTabEmptyState({ title, children, ...rest }: { title: string; children?: ReactNode } & HTMLAttributes<HTMLDivElement>) {
-  const titleId = useId();
-  const textId = useId();
-  return (
-    <div role="status" aria-live="polite" tabIndex={0} aria-labelledby={titleId} aria-describedby={textId} {...rest}>
-      <h3 id={titleId}>{title}</h3>
-      <p id={textId}>{children}</p>
-    </div>
-  );
-}
-
-export const NoReferenceSelectedTabState = () => (
-  <PanelTabEmptyState title="" data-panel-header-tab-info="no-reference">
-    No reference selected.
-  </PanelTabEmptyState>
-);

@@ -12,6 +12,8 @@ export * from './preferences';
 export * from './export';
 export * from './Reader';
 export * from './TabBar';
+export * from './panel';
+export * from './read-more';
 export { tipsList } from './tips';
 
 const asModule = (epics: unknown[]): LibraryEpic => combineEpics(...(epics as LibraryEpic[])) as LibraryEpic;
