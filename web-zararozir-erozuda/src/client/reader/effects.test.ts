@@ -1,6 +1,6 @@
 // The reader's load, restore, zoom and history streams over a stand-in viewer (the component itself runs
 // only in Chromium, where the browser tests drive it): progress sums, the retry, superseded loads, timing.
-import { Subject, of, type Observable } from 'rxjs';
+import { Subject, of, throwError, type Observable } from 'rxjs';
 import { loadingProgress$, sumProgress } from './progress';
 import {
   LOAD_PDF_ERROR,
@@ -138,6 +138,17 @@ describe('loading the active tab', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual([LOAD_PDF_REJECTED]);
     expect(viewer.calls).toEqual([]);
+    expect(sum.last()).toBe(100);
+    sum.stop();
+  });
+
+  it('a viewer that cannot be created ends the load as failed, at 100', async () => {
+    loadingProgress$.next(0);
+    const sum = progressSum();
+    const { dispatch, types } = run([loadPdf$], tabState(pdf), { viewer$: throwError(() => new Error('The PDF component did not load')) });
+    dispatch(A.loadPdf());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types()).toEqual([LOAD_PDF_ERROR]);
     expect(sum.last()).toBe(100);
     sum.stop();
   });

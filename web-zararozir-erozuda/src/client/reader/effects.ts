@@ -171,7 +171,15 @@ export const loadPdf$: ReaderEpic = (action$, state$, deps) =>
         updateLoadingProgress$(90);
         return of({ type: LOAD_PDF_REJECTED });
       }
-      return viewerOf(deps).pipe(switchMap((viewer) => loadIntoViewer(viewer, url, cached, state)));
+      // A viewer that cannot be created ends the load as a failed one rather than leaving it loading.
+      const failed = () => {
+        updateLoadingProgress$(90);
+        return of({ type: LOAD_PDF_ERROR });
+      };
+      return viewerOf(deps).pipe(
+        catchError(() => of(null)),
+        switchMap((viewer) => (viewer ? loadIntoViewer(viewer, url, cached, state) : failed())),
+      );
     }),
   );
 
