@@ -107,6 +107,9 @@ describe('loading a PDF in a reader tab', () => {
     expect(await page.evaluate(() => (window as any).__reader.store.getState().documents.d1.read)).toBe(true);
     await expectNoSeriousAxeViolations(page);
     await expectNoTextInItsBackgroundColour(page);
+    await page.evaluate(() => (window as any).__reader.theme('FolvexDarkTheme'));
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
     await page.close();
   }, 60_000);
 
@@ -189,7 +192,11 @@ describe('the tab bar', () => {
     await page.waitFor('[data-its="reader/warning/title"]', { state: 'visible' });
     expect(await page.text('[role="tab"] [role="link"]')).toBe('File not found');
     expect(await page.text('[data-its="reader/warning/title"]')).toBe('File not found');
-    await expectNoSeriousAxeViolations(page);
+    for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
+      await page.evaluate((name) => (window as any).__reader.theme(name), theme);
+      await expectNoSeriousAxeViolations(page);
+      await expectNoTextInItsBackgroundColour(page);
+    }
     await page.close();
   }, 60_000);
 });

@@ -9,7 +9,7 @@ import { memoryStorage } from '@client/store/root/testing';
 import { getDocumentsFulfilled } from '@client/store/documents/actions';
 import { setActiveReaderTab } from '@client/store';
 import { createEpicLayer } from '@client/effects/layer';
-import { ThemeContextProvider } from '@client/ui-kit/themes';
+import { ThemeContextProvider, useThemeContext } from '@client/ui-kit/themes';
 import { LayoutReaderTabs, Reader, loadingProgress$, readerEffects, sumProgress } from '@client/reader';
 
 const actions: any[] = [];
@@ -71,9 +71,16 @@ const open = ({ n, url, mime = 'application/pdf', error, title }: Opened) => {
 
 (window as any).__reader = { store, actions, calls, sums, saved, open, go: (route: string) => store.dispatch(push(route)) };
 
+/** Lets the test switch the theme. */
+function ThemeSwitch() {
+  (window as any).__reader.theme = useThemeContext()?.toggleTheme;
+  return null;
+}
+
 createRoot(document.getElementById('root')!).render(
   <Provider store={store as any}>
     <ThemeContextProvider>
+      <ThemeSwitch />
       <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
         <LayoutReaderTabs />
         <Reader />
