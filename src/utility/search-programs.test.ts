@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -67,6 +67,7 @@ describe('the request handlers of the search processes', () => {
 describe('the search processes as utility processes', () => {
   it('index metadata and PDFs and answer a search with a snippet; three PDF requests share one process', async () => {
     // Beside the checkout's packages, so that the programs find them.
+    mkdirSync(join(process.cwd(), 'node_modules/.cache'), { recursive: true });
     const programs = mkdtempSync(join(process.cwd(), 'node_modules/.cache/search-programs-'));
     await build({
       entryPoints: Object.fromEntries(['metadata-index-worker', 'pdf-index-worker', 'search-worker'].map((p) => [p, join(__dirname, `${p}.ts`)])),
@@ -80,7 +81,6 @@ describe('the search processes as utility processes', () => {
       logLevel: 'silent',
     });
     const pdfDir = join(dir, 'userfiles');
-    const { mkdirSync } = await import('node:fs');
     mkdirSync(pdfDir);
     const pdf = await PDFDocument.create();
     pdf.addPage([400, 200]).drawText('The camera-ready version was late.', { x: 20, y: 100, size: 12, font: await pdf.embedFont(StandardFonts.Helvetica) });
