@@ -76,10 +76,10 @@ describe('legacy to W3C conversion', () => {
     expect(annotation.target[0]).toMatchObject({
       format: 'application/pdf',
       styleClass: 'annotation-color-rgb-253-211-0',
-      selector: [{ type: 'FragmentSelector', value: 'page=1&viewrect=10,700,100,10' }],
+      selector: [{ type: 'FragmentSelector', value: 'page=1&viewrect=10,700,100,-10' }],
     });
     expect(annotation.target[0].source).toMatch(/\/documents\/d1\/files\/f1\/$/);
-    expect(annotation.body).toEqual([{ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: JSON.stringify({ text: 'note this' }) }]);
+    expect(annotation.body).toEqual([{ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text: 'note this' } }]);
   });
 
   it('a colour with text in it cannot reach the style rule', () => {
@@ -109,7 +109,7 @@ describe('legacy to W3C conversion', () => {
     expect(state.map((a) => a._custom.id)).toEqual(['a1']);
     state = annotationsV2(state, createAnnotationsV2FromLegacy({ items: [legacy('a1', 'sticky_note', { text: 'changed' })], filehashMap: { 'd1:h1': 'f1' } }));
     expect(state).toHaveLength(1);
-    expect(state[0].body[0].value).toContain('changed');
+    expect(state[0].body[0].value.text).toContain('changed');
     expect(annotationsV2(state, createAnnotationsV2FromLegacy({ items: [], filehashMap: {} }))).toBe(state);
   });
 });

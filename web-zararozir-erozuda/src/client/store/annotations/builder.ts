@@ -24,7 +24,7 @@ export type AnnotationBuilderInput = {
   fileId?: string | null;
   comment?: string | null;
   highlightedText?: string | null;
-  textQuote?: string | null;
+  textQuote?: string | { exact: string; prefix?: string; suffix?: string } | null;
   positions?: AnnotationPosition[] | null;
   privacyLevel?: string | null;
   profileId?: string | null;
@@ -44,9 +44,10 @@ const colourClass = ({ r, g, b }: RGB) => `annotation-color-rgb-${r}-${g}-${b}`;
 const fragmentValue = (positions: AnnotationPosition[], type?: string | null): string =>
   positions
     .map(({ page, top_left: tl, bottom_right: br }) => {
+      // Page y runs upwards, so a text area's height comes out zero or negative.
       const sticky = type === 'sticky_note';
-      const width = sticky || !br ? 0 : Math.abs(br.x - tl.x);
-      const height = sticky || !br ? 0 : Math.abs(br.y - tl.y);
+      const width = sticky || !br ? 0 : br.x - tl.x;
+      const height = sticky || !br ? 0 : br.y - tl.y;
       return `page=${page}&viewrect=${tl.x},${tl.y},${width},${height}`;
     })
     .join('&');
@@ -68,10 +69,10 @@ export const createV2Annotation = (input: AnnotationBuilderInput): AnyRecord => 
     record.stylesheet = { type: 'CssStylesheet', value: `.${colourClass(colour)} { background-color: rgb(${colour.r},${colour.g},${colour.b}); }` };
   }
   if (input.documentId && input.fileId && colour) {
-    const selector: AnyRecord[] = [
-      { type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value: fragmentValue(input.positions ?? [], input.type) },
-    ];
-    if (input.textQuote) selector.push({ type: 'TextQuoteSelector', exact: input.textQuote });
+    const selector: AnyRecord[] = input.positions
+      ? [{ type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value: fragmentValue(input.positions, input.type) }]
+      : [];
+    if (input.textQuote) selector.push({ type: 'TextQuoteSelector', ...(typeof input.textQuote === 'string' ? { exact: input.textQuote } : input.textQuote) });
     record.target = [
       {
         source: `${serviceBaseUrl}/documents/${input.documentId}/files/${input.fileId}/`,
@@ -83,10 +84,10 @@ export const createV2Annotation = (input: AnnotationBuilderInput): AnyRecord => 
   }
   const body: AnyRecord[] = [];
   if (input.comment) {
-    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: JSON.stringify({ text: input.comment }) });
+    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text: input.comment } });
   }
   if (input.highlightedText) {
-    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'highlighting', value: JSON.stringify({ text: input.highlightedText }) });
+    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'highlighting', value: { text: input.highlightedText } });
   }
   if (body.length) record.body = body;
   record._custom = withoutEmpty({
@@ -102,3 +103,14 @@ export const createV2Annotation = (input: AnnotationBuilderInput): AnyRecord => 
   });
   return record;
 };
+
+export const styleSheetClassName = (r: number, g: number, b: number): string => colourClass(safeColour({ r, g, b }));
+
+/** The style sheet member of a record drawn in that colour, or nothing without a colour. */
+export const addStyleSheet = ({ colorRGB }: { colorRGB?: RGB | null }): AnyRecord | undefined => {
+  if (!colorRGB) return undefined;
+  const c = safeColour(colorRGB);
+  return { type: 'CssStylesheet', value: `.${colourClass(c)} { background-color: rgb(${c.r},${c.g},${c.b}); }` };
+};
+
+export const targetSource = (documentId: string, fileId: string): string => `${serviceBaseUrl}/documents/${documentId}/files/${fileId}/`;

@@ -32,3 +32,49 @@ export const getRgbFromColourKey = (key: string, type?: string): RGB | undefined
   if (!values) return undefined;
   return { ...(type === 'underline' ? values[1] : values[0]) };
 };
+
+/** Picker order of the colour keys with the names shown and tracked. */
+export const colorMap: Record<string, string> = {
+  'yellow-light80': 'yellow',
+  'green-light80': 'green',
+  'tavinterred-light80': 'red',
+  'azureblue-light80': 'blue',
+  'pink-light80': 'pink',
+  'purple-light80': 'purple',
+  'orange-light80': 'orange',
+  'grey-30': 'grey',
+};
+export const colorList = Object.keys(colorMap);
+
+export const FALLBACK_ANNOTATION_COLOUR: RGB = { r: 254, g: 242, b: 178 };
+export const FALLBACK_ANNOTATION_COLOUR_UNDERLINE: RGB = { r: 253, g: 211, b: 0 };
+
+export const replaceColour = getColourKeyFromRgb;
+
+/** The RGB at that index of a key's list; nothing for an unknown key or an index past its list. */
+export const getLegacyColour = (key: string, index = 0): RGB | undefined => {
+  const value = ANNOTATION_COLOURS.find(([name]) => name === key)?.[1][index];
+  return value ? { ...value } : undefined;
+};
+
+export const isValidAnnotationColour = (value: unknown): value is RGB =>
+  typeof value === 'object' && value !== null && ['r', 'g', 'b'].every((c) => typeof (value as Record<string, unknown>)[c] === 'number');
+
+/** The strong form of a colour key, for borders, strokes and selected swatches. */
+export const generateForegroundColour = (key: string): string => {
+  if (key === 'grey-30') return 'grey-70';
+  if (key in colorMap) return key.replace(/-light80$/, '-00');
+  return key;
+};
+
+/** The colour a record is drawn in: a valid RGB as given, else the fallback of its kind. */
+export const drawableColour = (colour: unknown, type?: string): RGB =>
+  isValidAnnotationColour(colour)
+    ? { r: colour.r, g: colour.g, b: colour.b }
+    : { ...(type === 'underline' ? FALLBACK_ANNOTATION_COLOUR_UNDERLINE : FALLBACK_ANNOTATION_COLOUR) };
+
+/** A key's fill colour, "yellow-00" read as yellow; an RGB passes unchanged; anything else the fallback. */
+export const resolveStickyNoteColour = (colour: unknown): RGB => {
+  if (typeof colour === 'string') return drawableColour(getLegacyColour(colour === FALLBACK_COLOUR_KEY ? 'yellow-light80' : colour, 0));
+  return drawableColour(colour);
+};

@@ -1,7 +1,8 @@
 import { createSelector } from 'reselect';
 import type { AnyRecord } from '../utils/records';
 import { getInspectedReferenceId, isMetadataPanelOpen } from '../interface';
-import { selectActiveReaderTab, selectFilehashFromActiveTab, type ReaderState } from '../reader-tabs/reader';
+import { getAnnotationDefaultColour, getActiveTabFileId, isActiveTabAGroupFile, selectActiveReaderTab, selectFilehashFromActiveTab, type ReaderState } from '../reader-tabs/reader';
+import { isSandboxMode } from '../root/application';
 import { getFilesByDocumentId } from '../files/slice';
 import { getApiUrlAnnotations } from './builder';
 import { HIGHLIGHT_TYPES, STICKY_NOTE, type AnnotationV2, type DomEventsState, type HighlightsState, type LegacyAnnotation } from './annotations';
@@ -90,3 +91,15 @@ export const selectDOMEventsMetadata = (state: AnnotationsRoot) => state.domEven
 export const selectDOMEventsId = (state: AnnotationsRoot) => state.domEvents.metadata?.id;
 
 export { getCpaEntitlement, getCpaPdfStatus, getCpaState, getPdfEntitlementType } from '../root/application';
+
+/** What the reader's highlight menus read, in one memoised record. */
+export const getHighlightSelectors = createSelector(
+  [
+    (state: AnnotationsRoot) => isSandboxMode(state as never),
+    (state: AnnotationsRoot) => isActiveTabAGroupFile(state as never),
+    (state: AnnotationsRoot) => getActiveTabFileId(state as never),
+    (state: AnnotationsRoot) => selectFilehashFromActiveTab(state as never),
+    (state: AnnotationsRoot) => getAnnotationDefaultColour(state as never),
+  ],
+  (sandboxMode, isGroupFile, fileId, filehash, defaultColour) => ({ isSandboxMode: sandboxMode, isGroupFile, fileId, filehash, defaultColour }),
+);
