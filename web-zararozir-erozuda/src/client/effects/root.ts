@@ -2,6 +2,7 @@
 // the desktop root (`additionalEpics`) is appended by the store set-up.
 import { combineEpics } from 'redux-observable';
 import { collectionEffects } from '../collections';
+import { annotationEffects } from '../reader';
 import { fullSync$, statusMediator } from './full-sync';
 import { groupEpics } from './groups';
 import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from './page-events';
@@ -43,4 +44,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...syncServerSentEventsEpics),
   epicModule(...(collectionEffects as LibraryEpic[])),
   navigationEpics as LibraryEpic,
+  annotationEffects,
 ];

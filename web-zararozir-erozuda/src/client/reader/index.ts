@@ -24,3 +24,5 @@ export const userPreferencesModule = asModule(userPreferencesEpics);
 
 /** Every reader side effect as one module of the root list. */
 export const readerEffects: LibraryEpic = asModule([readerV2Epics, readerAnalyticsEpics, userPreferencesModule]);
+
+export { annotationEffects } from './annotations';

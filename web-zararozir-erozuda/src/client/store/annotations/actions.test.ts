@@ -96,7 +96,7 @@ describe('annotation writes', () => {
   ])('a V2 write of a %s gives no action', (_name, make) => expect(make()).toBeUndefined());
 
   it('a note is sent in the legacy form under its bare id, an update with only what changed', () => {
-    const created = createAnnotationV2({ annotation: note('n1') }, { isToolbar: true });
+    const created = createAnnotationV2({ annotation: note('n1') }, { isToolbar: true }) as any;
     expect(created.payload.annotationLegacy).toEqual({
       id: 'n1',
       type: 'sticky_note',
@@ -108,7 +108,7 @@ describe('annotation writes', () => {
       privacy_level: 'private',
     });
     expect(created.meta.offline).toMatchObject({ effect: { apiPath: 'annotations.create', args: ['payload.annotationLegacy'] }, commit: { meta: { isToolbar: true, tempId: 'n1' } } });
-    const update = updateAnnotationV2({ annotation: deepMerge(createAnnotationForUpdate('n1', 'sticky_note'), getAnnotationsCommentBody('hi')) });
+    const update: any = updateAnnotationV2({ annotation: deepMerge(createAnnotationForUpdate('n1', 'sticky_note'), getAnnotationsCommentBody('hi')) });
     expect(update.payload.annotationLegacy).toEqual({ id: 'n1', text: 'hi' });
   });
 

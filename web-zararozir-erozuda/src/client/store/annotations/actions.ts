@@ -123,12 +123,14 @@ export const toLegacyAnnotation = (annotation: AnyRecord): AnyRecord => {
 };
 
 type V2Input = { annotation: AnyRecord };
+/** A V2 write; `meta.offline` is null for a temporary reference, absent for a highlight with comment. */
+export type V2WriteAction = { type: string; payload: AnyRecord; meta?: AnyRecord };
 const v2Action = (type: string, { annotation }: V2Input, offline: AnyRecord | null) => {
   const id = getId(annotation);
   return { type, payload: { id, annotationV2: annotation, annotationLegacy: toLegacyAnnotation(annotation) }, meta: { offline } };
 };
 
-export const createAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, isTemporary = false) => {
+export const createAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, isTemporary = false): V2WriteAction | undefined => {
   const type = getType(input.annotation);
   const id = getId(input.annotation);
   if (type === HIGHLIGHT_AND_COMMENT) return { type: CREATE_ANNOTATION_V2, payload: { id, annotationV2: input.annotation, annotationLegacy: toLegacyAnnotation(input.annotation) } };
@@ -145,7 +147,7 @@ export const createAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, i
   );
 };
 
-export const updateAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, isTemporary = false) => {
+export const updateAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, isTemporary = false): V2WriteAction | undefined => {
   const type = getType(input.annotation);
   const id = getId(input.annotation);
   if (type === HIGHLIGHT_AND_COMMENT) return { type: UPDATE_ANNOTATION_V2, payload: { id, annotationV2: input.annotation, annotationLegacy: toLegacyAnnotation(input.annotation) } };
@@ -165,7 +167,7 @@ export const updateAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, i
   return action;
 };
 
-export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, isTemporary = false) => {
+export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, isTemporary = false): V2WriteAction | undefined => {
   if (type === HIGHLIGHT_AND_COMMENT) return { type: DELETE_ANNOTATION_V2, payload: { id, type } };
   if (type !== STICKY_NOTE) return undefined;
   return {

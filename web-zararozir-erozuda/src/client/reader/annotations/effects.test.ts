@@ -1,0 +1,223 @@
+// The annotation streams over the component's own annotation list in a page-less view (drawing needs
+// Chromium; the list, its ids and its change events do not).
+import { BehaviorSubject, of, Subject, type Observable } from 'rxjs';
+import { Annotations, type PageHost } from '@pdf-viewer/annotations';
+import type { Annotation, Quad } from '@pdf-viewer/types';
+import * as A from '../../store/reader-view/reader-actions';
+import { ANNOTATIONS_DELETED, ANNOTATIONS_UPDATED, CREATE_ANNOTATION_V2_FULFILLED, CREATE_HIGHLIGHT, CREATE_HIGHLIGHT_FULFILLED, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, createAnnotationForUpdate, getAnnotationsCommentBody } from '../../store/annotations';
+import { deepMerge } from '../../store/utils/records';
+import { annotationEpics, highlightsLoadIntoViewer$, STICKY_NOTE_UPDATE_DELAY_MS, stickyNoteTextUpdate$, textSelectionCreate$ } from './effects';
+import { quadFromRect } from './viewer-annotations';
+
+const PAGE_HEIGHT = 792;
+const host: PageHost = {
+  pageCount: () => 4,
+  pageElement: () => null,
+  toPagePixels: () => null,
+  clientToPage: () => null,
+  viewBox: () => ({ x1: 0, y1: 0, x2: 612, y2: PAGE_HEIGHT }),
+  scrollToRect: () => undefined,
+  setFileAnnotationHidden: () => undefined,
+  fileAnnotationsReady: async () => undefined,
+} as unknown as PageHost;
+
+function viewerWithList() {
+  const annotations = new Annotations(host);
+  const added = new Map<string, Set<(a: Annotation) => void>>();
+  const tool = (name: string) => ({
+    name,
+    setStyles: () => undefined,
+    getStyles: () => ({}),
+    onAnnotationAdded: (h: (a: Annotation) => void) => {
+      if (!added.has(name)) added.set(name, new Set());
+      added.get(name)!.add(h);
+      return () => added.get(name)!.delete(h);
+    },
+  });
+  const scroll = document.createElement('div');
+  const viewer: any = {
+    annotations,
+    getPageHeight: () => PAGE_HEIGHT,
+    getTool: tool,
+    setTool: () => undefined,
+    setMultiPageSelection: () => undefined,
+    getScrollElement: () => scroll,
+    pageToWindow: (p: { x: number; y: number }) => p,
+    getSelectedText: () => '',
+  };
+  /** The user completes an annotation with a tool. */
+  const draw = (name: string, annotation: Annotation) => {
+    annotations.add(annotation);
+    added.get(name)?.forEach((h) => h(annotation));
+  };
+  return { viewer, annotations, draw };
+}
+
+const file = { id: 'f1', filehash: 'h1' };
+const baseState = (extra: any = {}) => ({
+  router: { location: { pathname: '/reader/d1/f1' } },
+  reader: { tabs: [{ pathname: '/reader/d1/f1', documentId: 'd1', fileId: 'f1', active: true, references: { file } }], defaultAnnotationColour: 'green-light80' },
+  readerv2: {},
+  documents: { d1: { id: 'd1' } },
+  files: { d1: [file] },
+  profile: { id: 'p1', name: 'Ada' },
+  groupProfiles: { p2: { id: 'p2', display_name: 'Grace' } },
+  highlights: {},
+  annotationsV2: [],
+  ...extra,
+});
+
+function run(epics: any[], viewer: any, state: any, deps: any = {}) {
+  const action$ = new Subject<any>();
+  const state$ = new BehaviorSubject(state);
+  const out: any[] = [];
+  const subs = epics.map((epic) => (epic(action$ as Observable<any>, state$, { viewer$: of(viewer), ...deps }) as Observable<any>).subscribe((a) => out.push(a)));
+  return { dispatch: (a: any) => action$.next(a), out, stop: () => subs.forEach((s) => s.unsubscribe()), types: () => out.map((a) => a.type) };
+}
+
+const rect = (x1: number, y1: number, x2: number, y2: number) => ({ x1, y1, x2, y2 });
+const lineQuad = (x1: number, y1: number, x2: number, y2: number): Quad => quadFromRect(rect(x1, y1, x2, y2));
+
+describe('highlights drawn with a tool', () => {
+  it('become one write under the viewer id with y measured up from the page bottom, and take the service id on commit', () => {
+    const { viewer, annotations, draw } = viewerWithList();
+    const r = run(annotationEpics, viewer, baseState());
+    r.dispatch(A.loadPdfFulfilled());
+    const drawn = annotations.createHighlight({ pageNumber: 2, quads: [lineQuad(72, 92, 300, 104)], strokeColor: { R: 191, G: 228, B: 187, A: 1 } });
+    draw('highlight', drawn);
+    const create = r.out.find((a) => a.type === CREATE_HIGHLIGHT);
+    expect(create.payload).toMatchObject({
+      id: drawn.id,
+      type: 'highlight',
+      color: { r: 191, g: 228, b: 187 },
+      positions: [{ page: 2, top_left: { x: 72, y: 700 }, bottom_right: { x: 300, y: 688 } }],
+      document_id: 'd1',
+      filehash: 'h1',
+      profile_id: 'p1',
+      privacy_level: 'private',
+    });
+    expect(create.meta.offline.commit.meta).toEqual({ tempId: drawn.id, highlightType: 'highlight' });
+    expect(drawn.noMove).toBe(true);
+
+    r.dispatch({ type: CREATE_HIGHLIGHT_FULFILLED, payload: { ...create.payload, id: 'srv-1' }, meta: { tempId: drawn.id } });
+    expect(annotations.getAll().map((a) => a.id)).toEqual(['srv-1']);
+    // The swap is not a user deletion: nothing goes to the service for the client id.
+    expect(r.types().filter((t) => t === DELETE_HIGHLIGHT)).toEqual([]);
+    r.stop();
+  });
+
+  it.each([
+    ['a user deletion of a highlight', 'hl-1', [DELETE_HIGHLIGHT]],
+    ['a deletion of an assistant paragraph mark', 'paragraph_highlight_3_1', []],
+  ])('%s gives %j', (_name, id, types) => {
+    const { viewer, annotations } = viewerWithList();
+    const r = run(annotationEpics, viewer, baseState());
+    r.dispatch(A.loadPdfFulfilled());
+    const mark = annotations.createHighlight({ id, pageNumber: 1, quads: [lineQuad(1, 1, 2, 2)] });
+    annotations.add(mark, { imported: true });
+    annotations.delete(mark);
+    expect(r.types().filter((t) => t === DELETE_HIGHLIGHT)).toEqual(types);
+    r.stop();
+  });
+});
+
+describe('stored and remote highlights in the open file', () => {
+  const stored = (id: string, extra: any = {}) => ({
+    id,
+    type: 'underline',
+    color: { r: 41, g: 166, b: 27 },
+    positions: [
+      { page: 1, top_left: { x: 72, y: 700 }, bottom_right: { x: 300, y: 688 } },
+      { page: 2, top_left: { x: 72, y: 500 }, bottom_right: { x: 300, y: 488 } },
+    ],
+    document_id: 'd1',
+    filehash: 'h1',
+    ...extra,
+  });
+
+  it('a record over two pages is drawn as two viewer annotations with one id; a remote change recolours it; a remote deletion removes it quietly', () => {
+    const { viewer, annotations } = viewerWithList();
+    const r = run(annotationEpics, viewer, baseState({ highlights: { h1: [stored('u1'), stored('other', { document_id: 'd2' })] } }));
+    r.dispatch(A.loadPdfFulfilled());
+    expect(annotations.getAll().map((a) => [a.id, a.pageNumber, a.subject])).toEqual([
+      ['u1', 1, 'Underline'],
+      ['u1', 2, 'Underline'],
+    ]);
+    expect(annotations.getAll()[0].quads[0]).toMatchObject({ x4: 72, y4: 92, x2: 300, y2: 104 });
+
+    r.dispatch({ type: ANNOTATIONS_UPDATED, payload: [stored('u1', { color: { r: 232, g: 28, b: 45 } }), stored('elsewhere', { filehash: 'h9' })] });
+    expect(annotations.getById('u1')!.strokeColor).toMatchObject({ R: 232, G: 28, B: 45 });
+
+    r.dispatch({ type: ANNOTATIONS_DELETED, payload: [stored('u1')] });
+    expect(annotations.getAll()).toEqual([]);
+    expect(r.types().filter((t) => t === DELETE_HIGHLIGHT)).toEqual([]);
+    r.stop();
+  });
+
+  it('drawing never fails the load', () => {
+    const { viewer } = viewerWithList();
+    const r = run([highlightsLoadIntoViewer$], viewer, baseState({ highlights: { h1: [stored('bad', { positions: 'nonsense' })] } }));
+    r.dispatch(A.loadPdfFulfilled());
+    expect(r.types()).toEqual([A.highlightsLoadFulfilled.type]);
+  });
+});
+
+describe('text selections', () => {
+  it('a selection over pages 3 and 4 gives one highlight per page, each with its own id, in the default colour', () => {
+    const { viewer, annotations } = viewerWithList();
+    const positions = { 3: [lineQuad(72, 700, 300, 712)], 4: [lineQuad(72, 80, 200, 92), lineQuad(72, 100, 150, 112)] };
+    const state = baseState({ readerv2: { f1: { contextMenu: { isOpen: true, type: 'TextSelection', annotation: { positions } } } } });
+    const r = run([textSelectionCreate$], viewer, state);
+    r.dispatch(A.textSelectCreate('underline'));
+    const creates = r.out.filter((a) => a.type === CREATE_HIGHLIGHT);
+    expect(creates.map((a) => a.payload.positions.map((p: any) => p.page))).toEqual([[3], [4, 4]]);
+    expect(new Set(creates.map((a) => a.payload.id)).size).toBe(2);
+    expect(creates.map((a) => a.payload.color)).toEqual([{ r: 41, g: 166, b: 27 }, { r: 41, g: 166, b: 27 }]);
+    expect(annotations.getAll().map((a) => a.subject)).toEqual(['Underline', 'Underline']);
+  });
+});
+
+describe('sticky-note edits', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const textChange = (id: string, text: string) =>
+    A.stickyNoteUpdateText({ id, text, annotation: deepMerge(createAnnotationForUpdate(id, 'sticky_note'), getAnnotationsCommentBody(text)), analytics: {} });
+
+  it('a text typed under the client id is written once, a second after it was made, under the service id', () => {
+    const { viewer, annotations } = viewerWithList();
+    const note = annotations.createStickyNote({ id: 'local-1', pageNumber: 1, rect: rect(100, 92, 125, 117) });
+    annotations.add(note, { imported: true });
+    const r = run(annotationEpics, viewer, baseState());
+    r.dispatch(A.loadPdfFulfilled());
+    r.dispatch({ type: CREATE_ANNOTATION_V2_FULFILLED, payload: { id: 'srv-9' }, meta: { tempId: 'local-1', fileId: 'f1' } });
+    expect(annotations.getById('srv-9')).not.toBeNull();
+    r.dispatch(textChange('local-1', 'hello'));
+    vi.advanceTimersByTime(STICKY_NOTE_UPDATE_DELAY_MS - 1);
+    expect(r.types()).not.toContain(UPDATE_ANNOTATION_V2);
+    vi.advanceTimersByTime(1);
+    const updates = r.out.filter((a) => a.type === UPDATE_ANNOTATION_V2);
+    expect(updates).toHaveLength(1);
+    expect(updates[0].payload.annotationLegacy).toEqual({ id: 'srv-9', text: 'hello' });
+    expect(updates[0].meta.offline.queue.key).toBe('srv-9');
+    expect(annotations.getById('srv-9')!.contents).toBe('hello');
+    r.stop();
+  });
+
+  it('two edits within a second give two writes in order; a window about to close writes waiting ones at once', () => {
+    const { viewer } = viewerWithList();
+    const flush$ = new Subject<void>();
+    const r = run([stickyNoteTextUpdate$], viewer, baseState(), { flush$ });
+    r.dispatch(textChange('n1', 'a'));
+    vi.advanceTimersByTime(400);
+    r.dispatch(textChange('n1', 'ab'));
+    vi.advanceTimersByTime(600);
+    expect(r.out.map((a) => a.payload.annotationLegacy.text)).toEqual(['a']);
+    r.dispatch(textChange('n1', 'abc'));
+    flush$.next();
+    expect(r.out.map((a) => a.payload.annotationLegacy.text)).toEqual(['a', 'ab', 'abc']);
+    vi.advanceTimersByTime(5000);
+    expect(r.out).toHaveLength(3);
+    r.stop();
+  });
+});

@@ -1,0 +1,478 @@
+// The reader's annotation streams: tools and selections become store writes, stored and remote
+// annotations are drawn, ids swapped on commit, and sticky-note edits carried out after their delay.
+import { concatMap, defer, EMPTY, filter, first, from, ignoreElements, map, merge, mergeMap, Observable, of, race, take, tap, timer } from 'rxjs';
+import type { Annotation, Viewer } from '@pdf-viewer/types';
+import type { AnyAction } from '../../effects/layer';
+import { initViewer$ } from '../viewer';
+import * as A from '../../store/reader-view/reader-actions';
+import { updateAnnotationMode } from '../../store/reader-view/reader-view';
+import {
+  ANNOTATIONS_CREATED,
+  ANNOTATIONS_DELETED,
+  ANNOTATIONS_UPDATED,
+  CREATE_ANNOTATION_V2_FULFILLED,
+  CREATE_HIGHLIGHT_FULFILLED,
+  DELETE_ANNOTATION_V2,
+  createAnnotationV2,
+  createHighlight,
+  createV2Annotation,
+  deleteAnnotationV2,
+  deleteHighlight,
+  getAAMetadata,
+  getHighlightsFromCurrentActiveTab,
+  getLegacyColour,
+  getStickyNotes,
+  updateAnnotationV2,
+  updateHighlight,
+  type AnnotationPosition,
+} from '../../store/annotations';
+import {
+  getAnnotationDefaultColour,
+  getAnnotationPrivacyLevel,
+  selectActiveReaderTab,
+  selectFilehashFromActiveTab,
+  selectTempDocPropFromActiveTab,
+  setDefaultAnnotationColour,
+} from '../../store/reader-tabs/reader';
+import { getLoggedInProfile } from '../../store/preferences/preferences';
+import { getContextMenu } from '../../store/reader-view/reader-view';
+import { selectPathname } from '../../store/views/base';
+import { isReaderPath } from '../../store/routes/paths';
+import { deepMerge } from '../../store/utils/records';
+import { contextMenuPayloadForAnnotation } from '../context-menu/placement';
+import {
+  HIGHLIGHT_ANNOTATION_TYPES,
+  PARAGRAPH_HIGHLIGHT_PREFIX,
+  STICKY_NOTE_TYPE,
+  TYPE_OF_SUBJECT,
+  createFromTextSelection,
+  createStickyNoteRightClick,
+  extractHighlightText,
+  highlightCreate,
+  highlightDeleteInViewer,
+  highlightUpdateColourInViewer,
+  loadHighlights,
+  loadStickyNotes,
+  onAnnotationDeleted$,
+  onAnnotationModified$,
+  onToolAdded$,
+  parseAnnotationDataIntoStoreData,
+  parseStickyNoteDataIntoStoreData,
+  setAnnotationColour,
+  setPdfAnnotationTool,
+  stickyNoteCreate,
+  stickyNoteDelete,
+  stickyNoteUpdateColourInViewer,
+  stickyNoteUpdateId,
+  stickyNoteUpdatePosition,
+  stickyNoteUpdateTextInViewer,
+  textHighlightGoTo,
+  textHighlightUpdateQuads,
+  updateHighlightId,
+  type Profiles,
+  type StoreData,
+} from './viewer-annotations';
+
+/** Sticky-note edits wait this long before they are written. */
+export const STICKY_NOTE_UPDATE_DELAY_MS = 1000;
+
+export interface AnnotationDependencies {
+  viewer$?: Observable<Viewer>;
+  /** Fires when the window is about to go: waiting note edits are written at once. */
+  flush$?: Observable<unknown>;
+  writeClipboard?: (text: string) => Promise<void> | void;
+}
+type State$ = { value: any } & Observable<any>;
+type AnnotationEpic = (action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) => Observable<AnyAction>;
+
+const viewerOf = (deps?: AnnotationDependencies) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
+const ofType = (...types: string[]) => filter((action: AnyAction) => types.includes(action.type));
+const onReaderRoute = (state: any) => isReaderPath(selectPathname(state));
+const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileId ?? '';
+const activeDocumentId = (state: any): string => selectActiveReaderTab(state)?.documentId ?? '';
+const profilesOf = (state: any): Profiles => ({ loggedInProfile: getLoggedInProfile(state) as Profiles['loggedInProfile'], groupProfiles: Object.values(state.groupProfiles ?? {}) });
+const defaultKey = (state: any): string => getAnnotationDefaultColour(state) ?? 'yellow-light80';
+const writeClipboard = (deps: AnnotationDependencies, text: string) =>
+  void Promise.resolve((deps.writeClipboard ?? ((t: string) => navigator.clipboard?.writeText(t)))(text)).catch(() => undefined);
+
+const withViewer =
+  (trigger: (action: AnyAction) => boolean, step: (viewer: Viewer, action: AnyAction, state: any, deps: AnnotationDependencies) => AnyAction[] | Observable<AnyAction> | void, flatten = mergeMap): AnnotationEpic =>
+  (action$, state$, deps) =>
+    action$.pipe(
+      filter(trigger),
+      flatten((action: AnyAction) =>
+        viewerOf(deps).pipe(
+          mergeMap((viewer) => {
+            const out = step(viewer, action, state$.value, deps);
+            return out instanceof Observable ? out : from(out ?? []);
+          }),
+        ),
+      ),
+    );
+
+/** Streams started at the first load, for the window's life. */
+const onFirstLoad =
+  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) => Observable<AnyAction>): AnnotationEpic =>
+  (action$, state$, deps) =>
+    action$.pipe(
+      filter(A.loadPdfFulfilled.match),
+      first(),
+      mergeMap(() => viewerOf(deps)),
+      mergeMap((viewer) => start(viewer, action$, state$, deps)),
+    );
+
+// ---- highlights ----
+
+const highlightRecord = (state: any, data: StoreData, type: string) => ({
+  color: data.colour,
+  type,
+  positions: data.positions,
+  document_id: activeDocumentId(state),
+  filehash: selectFilehashFromActiveTab(state),
+  profile_id: getLoggedInProfile(state)?.id,
+  privacy_level: getAnnotationPrivacyLevel(state),
+});
+const createFromData = (state: any, data: StoreData, type: string) =>
+  createHighlight(highlightRecord(state, data, type), { highlightType: type }, selectTempDocPropFromActiveTab(state), data.id);
+
+const isTextSelectionMenuOpen = (state: any) => {
+  const menu = getContextMenu(state, activeFileId(state));
+  return menu?.isOpen === true && menu.type === 'TextSelection';
+};
+
+const toolOrSelection = (match: (a: AnyAction) => boolean, type: string, mode: string) =>
+  withViewer(match, (viewer, _action, state) => {
+    if (isTextSelectionMenuOpen(state)) return [A.textSelectCreate(type), A.contextMenuClose({ fileId: activeFileId(state) })];
+    setPdfAnnotationTool(viewer, mode);
+    return [updateAnnotationMode({ id: activeFileId(state), data: { annotationMode: mode } })];
+  });
+
+export const highlightText$ = toolOrSelection(A.highlightText.match, 'highlight', A.HIGHLIGHT_TEXT);
+export const highlightUnderline$ = toolOrSelection(A.underlineText.match, 'underline', A.HIGHLIGHT_UNDERLINE);
+export const highlightRectangle$ = withViewer(A.highlightRectangle.match, (viewer, _a, state) => {
+  setPdfAnnotationTool(viewer, A.HIGHLIGHT_RECTANGLE);
+  return [updateAnnotationMode({ id: activeFileId(state), data: { annotationMode: A.HIGHLIGHT_RECTANGLE } })];
+});
+
+const TOOL_TYPES = [
+  ['highlight', 'highlight'],
+  ['underline', 'underline'],
+  ['rectangle', 'highlight_rectangle'],
+] as const;
+
+/** Tool annotations become store writes under the viewer's id; a drawn one stays where it was drawn. */
+const toolCreateEvents$ = (viewer: Viewer, state$: State$) =>
+  merge(
+    ...TOOL_TYPES.map(([tool, type]) =>
+      onToolAdded$(viewer, tool).pipe(
+        map((annotation) => {
+          annotation.noMove = true;
+          if (type === 'highlight_rectangle') {
+            annotation.noResize = true;
+            annotation.rotationControlEnabled = false;
+          }
+          return createFromData(state$.value, parseAnnotationDataIntoStoreData(viewer, annotation), type);
+        }),
+      ),
+    ),
+  );
+
+export const highlightsLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (viewer, _a, state) => {
+  try {
+    loadHighlights(viewer, getHighlightsFromCurrentActiveTab(state));
+  } catch {
+    // Drawing the stored highlights never fails a load.
+  }
+  return [A.highlightsLoadFulfilled()];
+});
+
+const typeOfSubject = (annotation: Annotation) => TYPE_OF_SUBJECT[annotation.subject] ?? 'highlight';
+
+export const highlightColourUpdate$ = withViewer(A.highlightUpdateColour.match, (viewer, { payload }, state) => {
+  highlightUpdateColourInViewer({ viewer, colour: payload?.colour, id: payload?.id });
+  return [updateHighlight({ id: payload?.id, color: payload?.colour, filehash: selectFilehashFromActiveTab(state) }, { isTempDocument: selectTempDocPropFromActiveTab(state), analytics: { type: 'color_edit' } })];
+});
+
+export const highlightDelete$ = withViewer(A.highlightDelete.match, (viewer, { payload }) => {
+  highlightDeleteInViewer({ viewer, id: payload?.id });
+  return [A.highlightDeleteFulfilled()];
+});
+
+export const highlightTextCopyToClipboard$ = withViewer(A.highlightCopyToClipboard.match, (viewer, { payload }, _s, deps) =>
+  from(extractHighlightText(viewer, payload?.id)).pipe(
+    tap((text) => text && writeClipboard(deps, text)),
+    ignoreElements(),
+  ),
+);
+
+export const textAndUnderlineHighlightGoTo$ = withViewer(A.highlightTextAndUnderlineGoTo.match, (viewer, { payload }) => {
+  textHighlightGoTo(viewer, payload?.id);
+  return [A.highlightTextAndUnderlineGoToFulfilled()];
+});
+
+export const setAnnotationColour$ = withViewer(A.applyDefaultAnnotationColour.match, (viewer, { payload }) => {
+  setAnnotationColour(viewer, payload.colour);
+  return [setDefaultAnnotationColour({ colour: payload.colour, trackable: payload.trackable })];
+});
+
+// One viewer-reported user deletion per store action; the assistant's paragraph marks are never stored.
+const annotationDeleteEvent$ = (viewer: Viewer, state$: State$) =>
+  onAnnotationDeleted$(viewer).pipe(
+    filter((annotation) => !annotation.id.includes(PARAGRAPH_HIGHLIGHT_PREFIX)),
+    map((annotation): AnyAction | undefined => {
+      const state = state$.value;
+      const isTemp = selectTempDocPropFromActiveTab(state);
+      if (annotation.subject === 'Comment') return deleteAnnotationV2({ id: annotation.id, type: STICKY_NOTE_TYPE }, isTemp);
+      return deleteHighlight({ id: annotation.id, type: typeOfSubject(annotation), filehash: selectFilehashFromActiveTab(state) }, isTemp);
+    }),
+    filter((action): action is AnyAction => Boolean(action)),
+  );
+
+const highlightResizeEvent$ = (viewer: Viewer, state$: State$) =>
+  onAnnotationModified$(viewer, ['Highlight', 'Underline']).pipe(
+    map((annotation) => {
+      const data = parseAnnotationDataIntoStoreData(viewer, annotation);
+      const state = state$.value;
+      return updateHighlight(
+        { id: data.id, color: data.colour, positions: data.positions, filehash: selectFilehashFromActiveTab(state) },
+        { isTempDocument: selectTempDocPropFromActiveTab(state), analytics: { type: 'length_edit' } },
+      );
+    }),
+  );
+
+export const highlightUpdateIdIntoViewer = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+  action$.pipe(
+    ofType(CREATE_HIGHLIGHT_FULFILLED),
+    filter(() => onReaderRoute(state$.value)),
+    concatMap((action) => {
+      updateHighlightId({ viewer, tempId: action.meta?.tempId, id: action.payload?.id });
+      return of(A.highlightUpdateFulfilled());
+    }),
+  );
+
+// ---- text selection ----
+
+export const textSelectionCreate$ = withViewer(A.textSelectCreate.match, (viewer, { payload }, state) => {
+  const positions = getContextMenu(state, activeFileId(state))?.annotation?.positions ?? {};
+  const pages = Object.keys(positions);
+  if (!pages.length || !positions[pages[0]]?.length) return [];
+  const type = payload?.annotationType === 'underline' ? 'underline' : 'highlight';
+  const colour = getLegacyColour(defaultKey(state), type === 'underline' ? 1 : 0) ?? { r: 254, g: 242, b: 178 };
+  return createFromTextSelection({ viewer, colour, textSelectedQuads: positions, annotationType: type }).map((data) => createFromData(state, data, type));
+});
+
+export const textSelectCopyToClipboard$ = withViewer(A.textSelectCopyToClipboard.match, (viewer, _a, _s, deps) => {
+  const text = viewer.getSelectedText();
+  if (text) writeClipboard(deps, text);
+});
+
+// ---- sticky notes ----
+
+let stickyNoteIdMap: { local: string; remote: string } | null = null;
+const remoteIdOf = (id: string) => (stickyNoteIdMap && id === stickyNoteIdMap.local ? stickyNoteIdMap.remote : id);
+
+const noteRecord = (state: any, data: { positions: AnnotationPosition; colour: any; id: string }, extra: Record<string, unknown> = {}) =>
+  createV2Annotation({
+    id: data.id,
+    colorRGB: data.colour,
+    documentId: activeDocumentId(state),
+    filehash: selectFilehashFromActiveTab(state),
+    fileId: activeFileId(state),
+    comment: '',
+    positions: [data.positions],
+    privacyLevel: getAnnotationPrivacyLevel(state),
+    profileId: getLoggedInProfile(state)?.id,
+    type: STICKY_NOTE_TYPE,
+    ...extra,
+  });
+
+const createNote = (viewer: Viewer, state: any, note: Annotation): AnyAction[] => {
+  const annotation = noteRecord(state, parseStickyNoteDataIntoStoreData(viewer, note));
+  const created = createAnnotationV2({ annotation }, { ...getAAMetadata(annotation), isToolbar: true }, selectTempDocPropFromActiveTab(state));
+  const menu = contextMenuPayloadForAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
+  return [...(created ? [created] : []), A.contextMenuOpen({ fileId: activeFileId(state), position: menu.position ?? {}, annotation: { id: note.id }, type: 'Comment', focus: true })];
+};
+
+export const stickyNote$ = withViewer(A.addStickyNote.match, (viewer, _a, state) => {
+  setPdfAnnotationTool(viewer, A.STICKY_NOTE_TOOL);
+  return [updateAnnotationMode({ id: activeFileId(state), data: { annotationMode: A.STICKY_NOTE_TOOL } })];
+});
+
+export const stickyNoteRightClick$ = withViewer(A.addStickyNoteRightClick.match, (viewer, { payload }, state) => {
+  const colour = getLegacyColour(defaultKey(state), 0) ?? { r: 254, g: 242, b: 178 };
+  const note = createStickyNoteRightClick({ stickyNoteCoordinates: payload.stickyNoteCoordinates, colour, viewer });
+  return createNote(viewer, state, note);
+});
+
+export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (viewer, _a, state) => {
+  const fileId = activeFileId(state);
+  const documentId = activeDocumentId(state);
+  try {
+    const stickyNotes = getStickyNotes(state).filter((note) => note._custom.fileId === fileId && note._custom.documentId === documentId);
+    loadStickyNotes(viewer, { stickyNotes, profiles: profilesOf(state) });
+  } catch {
+    // Drawing the stored notes never fails a load.
+  }
+  return [A.stickyNoteLoadFulfilled()];
+});
+
+export const stickyNoteDelete$: AnnotationEpic = (action$, state$, deps) =>
+  withViewer(
+    (action) => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
+    (viewer, { payload }) => stickyNoteDelete({ viewer, id: payload?.id }),
+  )(action$, state$, deps);
+
+const stickyNoteUpdateIntoViewer = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+  action$.pipe(
+    ofType(CREATE_ANNOTATION_V2_FULFILLED),
+    filter(() => onReaderRoute(state$.value)),
+    concatMap((action) => {
+      const local = action.meta?.tempId;
+      const remote = action.payload?.id;
+      if (!local || remote == null) return EMPTY;
+      stickyNoteIdMap = { local, remote: String(remote) };
+      stickyNoteUpdateId({ viewer, tempId: local, id: String(remote) });
+      return of(A.contextMenuUpdateId({ fileId: action.meta?.fileId ?? activeFileId(state$.value), annotation: { id: String(remote) } }));
+    }),
+  );
+
+/** Each change waits its own fixed delay (not a debounce), or less when the window is about to go. */
+const afterDelay = <T>(flush$: Observable<unknown>) => mergeMap((value: T) => race(timer(STICKY_NOTE_UPDATE_DELAY_MS), flush$.pipe(take(1))).pipe(take(1), map(() => value)));
+
+const withRemoteId = (payload: any) => {
+  const id = remoteIdOf(payload.id);
+  const annotation = deepMerge(payload.annotation ?? {}, { _custom: { id } });
+  return { ...payload, id, annotation };
+};
+
+const flushOf = (deps: AnnotationDependencies) => deps.flush$ ?? windowLeaving$;
+
+/** A note-card edit written after its delay: the viewer note first, then the update for the service. */
+const noteCardEdit =
+  (match: (a: AnyAction) => boolean, apply: (viewer: Viewer, payload: any) => void, flatten: typeof mergeMap = mergeMap): AnnotationEpic =>
+  (action$, state$, deps) =>
+    action$.pipe(
+      filter(match),
+      afterDelay<AnyAction>(flushOf(deps)),
+      flatten((action: AnyAction) =>
+        viewerOf(deps).pipe(
+          mergeMap((viewer) => {
+            const payload = withRemoteId(action.payload);
+            apply(viewer, payload);
+            const out = updateAnnotationV2({ annotation: payload.annotation }, payload.analytics ?? {}, selectTempDocPropFromActiveTab(state$.value));
+            return out ? of(out) : EMPTY;
+          }),
+        ),
+      ),
+    );
+
+export const stickyNoteColourUpdate$ = noteCardEdit(A.stickyNoteUpdateColour.match, (viewer, p) => stickyNoteUpdateColourInViewer({ viewer, colour: p.colour, id: p.id }));
+// Text edits keep their order.
+export const stickyNoteTextUpdate$ = noteCardEdit(A.stickyNoteUpdateText.match, (viewer, p) => stickyNoteUpdateTextInViewer({ viewer, id: p.id, text: p.text ?? '' }), concatMap as typeof mergeMap);
+
+const stickyNoteUpdatePositionEvent = (viewer: Viewer, _action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) =>
+  onAnnotationModified$(viewer, ['Comment']).pipe(
+    afterDelay<Annotation>(flushOf(deps)),
+    mergeMap((note) => {
+      const state = state$.value;
+      const current = viewer.annotations.getById(remoteIdOf(note.id)) ?? note;
+      const data = parseStickyNoteDataIntoStoreData(viewer, current);
+      const stored = getStickyNotes(state).find((n) => n._custom.id === data.id);
+      const record = noteRecord(state, data, { created: stored?.created, modified: new Date().toISOString(), comment: undefined });
+      const out = updateAnnotationV2({ annotation: record }, { ...getAAMetadata(record), positions: data.positions }, selectTempDocPropFromActiveTab(state));
+      return out ? of(out) : EMPTY;
+    }),
+  );
+
+// ---- remote changes ----
+
+const isOpenFile = (state: any, record: any) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
+
+const annotationsSync = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+  merge(
+    action$.pipe(
+      ofType(ANNOTATIONS_CREATED, ANNOTATIONS_UPDATED),
+      filter(() => onReaderRoute(state$.value)),
+      concatMap((action) => {
+        const state = state$.value;
+        for (const record of Array.isArray(action.payload) ? action.payload : []) {
+          if (action.type === ANNOTATIONS_CREATED) {
+            if (viewer.annotations.getById(record.id)) continue;
+            if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) highlightCreate({ viewer, highlights: [record], activeTabFileHash: selectFilehashFromActiveTab(state) });
+            else if (record.type === STICKY_NOTE_TYPE && isOpenFile(state, record)) stickyNoteCreate({ viewer, stickyNote: record, profiles: profilesOf(state) });
+          } else if (isOpenFile(state, record)) {
+            if (record.type === STICKY_NOTE_TYPE) {
+              stickyNoteUpdatePosition({ viewer, positions: record.positions, id: record.id });
+              stickyNoteUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
+            } else if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) {
+              highlightUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
+              textHighlightUpdateQuads({ viewer, id: record.id, positions: record.positions ?? [] });
+            }
+          }
+        }
+        return EMPTY;
+      }),
+    ),
+    action$.pipe(
+      ofType(ANNOTATIONS_DELETED),
+      filter(() => onReaderRoute(state$.value)),
+      tap((action) => {
+        const state = state$.value;
+        for (const record of Array.isArray(action.payload) ? action.payload : []) {
+          const c = record?._custom;
+          const fields = c ? { id: c.id, filehash: c.filehash, type: c.type, document_id: c.documentId } : record;
+          if (!isOpenFile(state, fields)) continue;
+          if (fields.type === STICKY_NOTE_TYPE) stickyNoteDelete({ viewer, id: fields.id });
+          else highlightDeleteInViewer({ viewer, id: fields.id, imported: true });
+        }
+      }),
+      ignoreElements(),
+    ),
+  );
+
+// ---- the window leaving ----
+
+const windowLeaving$: Observable<unknown> =
+  typeof window === 'undefined' ? EMPTY : defer(() => merge(fromWindow('pagehide'), fromWindow('beforeunload')));
+function fromWindow(name: string): Observable<Event> {
+  return new Observable<Event>((subscriber) => {
+    const handler = (event: Event) => subscriber.next(event);
+    window.addEventListener(name, handler);
+    return () => window.removeEventListener(name, handler);
+  });
+}
+
+/** Viewer-driven streams started once after the first load. */
+export const annotationViewerStreams = onFirstLoad((viewer, action$, state$, deps) =>
+  merge(
+    toolCreateEvents$(viewer, state$),
+    onToolAdded$(viewer, 'stickyNote').pipe(map((note) => createNote(viewer, state$.value, note)), mergeMap((actions) => from(actions))),
+    annotationDeleteEvent$(viewer, state$),
+    highlightResizeEvent$(viewer, state$),
+    highlightUpdateIdIntoViewer(viewer, action$, state$),
+    stickyNoteUpdateIntoViewer(viewer, action$, state$),
+    stickyNoteUpdatePositionEvent(viewer, action$, state$, deps),
+    annotationsSync(viewer, action$, state$),
+  ),
+);
+
+export const annotationEpics: AnnotationEpic[] = [
+  highlightText$,
+  highlightUnderline$,
+  highlightRectangle$,
+  highlightsLoadIntoViewer$,
+  highlightColourUpdate$,
+  highlightDelete$,
+  highlightTextCopyToClipboard$,
+  textAndUnderlineHighlightGoTo$,
+  setAnnotationColour$,
+  textSelectionCreate$,
+  textSelectCopyToClipboard$,
+  stickyNote$,
+  stickyNoteRightClick$,
+  stickyNotesLoadIntoViewer$,
+  stickyNoteDelete$,
+  stickyNoteColourUpdate$,
+  stickyNoteTextUpdate$,
+  annotationViewerStreams,
+];

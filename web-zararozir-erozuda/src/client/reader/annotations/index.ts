@@ -1,0 +1,10 @@
+// Highlights, underlines, rectangles and sticky notes in the open reader.
+import { combineEpics } from 'redux-observable';
+import type { LibraryEpic } from '../../effects/layer';
+import { annotationEpics } from './effects';
+
+export * from './viewer-annotations';
+export * from './effects';
+
+/** Every annotation stream of the reader as one module of the root list. */
+export const annotationEffects: LibraryEpic = combineEpics(...(annotationEpics as unknown as LibraryEpic[])) as LibraryEpic;
