@@ -26,3 +26,6 @@ export const userPreferencesModule = asModule(userPreferencesEpics);
 export const readerEffects: LibraryEpic = asModule([readerV2Epics, readerAnalyticsEpics, userPreferencesModule]);
 
 export { annotationEffects } from './annotations';
+export { searchCounterText, searchResults$ } from './find/find';
+export { isAcceptedPageEdit, pageBoxWidth } from './toolbar/page-box';
+export { calcContextMenuPopupPosition, placeMenu } from './context-menu/placement';

@@ -3,10 +3,11 @@ import { combineEpics } from 'redux-observable';
 import type { LibraryEpic } from '../../effects/layer';
 import { annotationEpics } from './effects';
 import { refusedAnnotationWrite$ } from './refused';
+import { findEpics } from '../find/find';
 
 export * from './viewer-annotations';
 export * from './effects';
 export * from './refused';
 
-/** Every annotation stream of the reader as one module of the root list. */
-export const annotationEffects: LibraryEpic = combineEpics(...(annotationEpics as unknown as LibraryEpic[]), refusedAnnotationWrite$) as LibraryEpic;
+/** Every annotation and find stream of the reader as one module of the root list. */
+export const annotationEffects: LibraryEpic = combineEpics(...(annotationEpics as unknown as LibraryEpic[]), refusedAnnotationWrite$, ...(findEpics as unknown as LibraryEpic[])) as LibraryEpic;

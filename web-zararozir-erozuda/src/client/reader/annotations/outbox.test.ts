@@ -80,10 +80,10 @@ describe('a write the service refuses', () => {
     store.dispatch(highlight('c5'));
     goOnline();
     await drained();
-    const saved = store.getState().highlights['hash-1'].at(-1);
+    const saved: any = store.getState().highlights['hash-1'].at(-1);
     service.faults.add({ method: 'PATCH', path: `/annotations/${saved.id}`, status: 403, times: 1 });
     store.dispatch(updateHighlight({ id: saved.id, filehash: 'hash-1', color: { r: 1, g: 2, b: 3 } }));
     await drained();
-    await vi.waitFor(() => expect(store.getState().highlights['hash-1'].find((r: any) => r.id === saved.id).color).toEqual({ r: 254, g: 242, b: 178 }));
+    await vi.waitFor(() => expect(store.getState().highlights['hash-1'].find((r: any) => r.id === saved.id)?.color).toEqual({ r: 254, g: 242, b: 178 }));
   });
 });
