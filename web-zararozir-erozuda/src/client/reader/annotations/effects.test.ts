@@ -44,6 +44,7 @@ function viewerWithList() {
     getScrollElement: () => scroll,
     pageToWindow: (p: { x: number; y: number }) => p,
     getSelectedText: () => '',
+    on: () => () => undefined,
   };
   /** The user completes an annotation with a tool. */
   const draw = (name: string, annotation: Annotation) => {

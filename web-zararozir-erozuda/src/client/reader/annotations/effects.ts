@@ -40,6 +40,7 @@ import { selectPathname } from '../../store/views/base';
 import { isReaderPath } from '../../store/routes/paths';
 import { deepMerge } from '../../store/utils/records';
 import { contextMenuPayloadForAnnotation } from '../context-menu/placement';
+import { closeContextMenu$, closeContextMenuOnResize$, contextMenuEvents$ } from '../context-menu/events';
 import {
   HIGHLIGHT_ANNOTATION_TYPES,
   PARAGRAPH_HIGHLIGHT_PREFIX,
@@ -453,6 +454,7 @@ export const annotationViewerStreams = onFirstLoad((viewer, action$, state$, dep
     stickyNoteUpdateIntoViewer(viewer, action$, state$),
     stickyNoteUpdatePositionEvent(viewer, action$, state$, deps),
     annotationsSync(viewer, action$, state$),
+    contextMenuEvents$(viewer, action$, state$),
   ),
 );
 
@@ -475,4 +477,6 @@ export const annotationEpics: AnnotationEpic[] = [
   stickyNoteColourUpdate$,
   stickyNoteTextUpdate$,
   annotationViewerStreams,
+  (action$, state$) => closeContextMenu$(action$, state$),
+  (action$, state$) => closeContextMenuOnResize$(action$, state$, typeof window === 'undefined' ? EMPTY : fromWindow('resize')),
 ];
