@@ -29,3 +29,4 @@ export { annotationEffects } from './annotations';
 export { searchCounterText, searchResults$ } from './find/find';
 export { isAcceptedPageEdit, pageBoxWidth } from './toolbar/page-box';
 export { calcContextMenuPopupPosition, placeMenu } from './context-menu/placement';
+export * from './context-menu/ContextMenus';
