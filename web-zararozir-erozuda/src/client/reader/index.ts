@@ -30,3 +30,5 @@ export { searchCounterText, searchResults$ } from './find/find';
 export { isAcceptedPageEdit, pageBoxWidth } from './toolbar/page-box';
 export { calcContextMenuPopupPosition, placeMenu } from './context-menu/placement';
 export * from './context-menu/ContextMenus';
+export * from './find/SearchPdfPopup';
+export * from './toolbar/PageNumber';

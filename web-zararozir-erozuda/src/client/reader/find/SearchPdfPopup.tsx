@@ -1,0 +1,108 @@
+// The find popup under the toolbar: the box with its counter, next, previous and close.
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { colours, themed } from '../../ui-kit';
+import { SEARCH_STATUS_DONE, SEARCH_STATUS_IDLE, SEARCH_STATUS_IN_PROGRESS, searchPdf, searchPdfClearResults, searchPdfNextResult, searchPdfPrevResult } from '../../store/reader-view/reader-view';
+import { searchCounterText } from './find';
+
+const Popup = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 4px;
+  padding: 6px;
+  border: 1px solid ${colours['grey-30']};
+  border-radius: 4px;
+  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+`;
+const Counter = styled.span`
+  min-width: 64px;
+  font-size: 12px;
+  color: ${themed(colours['grey-70'] as string, 'colour_text_secondary')};
+`;
+/** A bare icon button of the reader's bars. */
+export const PlainButton = styled.button`
+  border: 0;
+  background: transparent;
+  color: inherit;
+  cursor: pointer;
+`;
+
+const readSearch = (state: any) => state.readerSearch ?? {};
+
+/** Acts on Enter or Space from the keyboard, and on a click only when it comes from the pointer. */
+export const activation = (act: () => void) => ({
+  onClick: (event: MouseEvent) => {
+    if (event.detail > 0) act();
+  },
+  onKeyDown: (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      act();
+    }
+  },
+});
+
+export function SearchPdfPopup({ onClose }: { onClose: () => void }) {
+  const dispatch = useDispatch();
+  const { searchTerm, status = SEARCH_STATUS_IDLE, searchIndex = 0, searchResultsCount = 0 } = useSelector(readSearch);
+  const [text, setText] = useState<string>(searchTerm ?? '');
+  const [changed, setChanged] = useState(false);
+  const box = useRef<HTMLInputElement>(null);
+  useEffect(() => box.current?.focus(), []);
+  const next = () => searchResultsCount > 0 && dispatch(searchPdfNextResult());
+  const prev = () => searchResultsCount > 0 && dispatch(searchPdfPrevResult());
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Keys typed into the box never reach the reader's shortcuts.
+    event.stopPropagation();
+    if (event.key === 'Enter' && text) {
+      event.preventDefault();
+      if (changed || status === SEARCH_STATUS_IDLE) {
+        dispatch(searchPdf(text));
+        setChanged(false);
+      } else if (status === SEARCH_STATUS_DONE) next();
+    } else if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'g' && searchResultsCount > 0) {
+      event.preventDefault();
+      if (event.shiftKey) prev();
+      else next();
+    }
+  };
+
+  return (
+    <Popup>
+      <input
+        ref={box}
+        aria-label="Find in this PDF..."
+        placeholder="Find in this PDF..."
+        value={text}
+        onKeyDown={onKeyDown}
+        onChange={(event) => {
+          setText(event.target.value);
+          setChanged(true);
+          if (!event.target.value && status === SEARCH_STATUS_DONE) dispatch(searchPdfClearResults());
+        }}
+      />
+      <Counter role="status">
+        {status === SEARCH_STATUS_IN_PROGRESS ? 'Searching…' : status === SEARCH_STATUS_DONE ? searchCounterText(searchIndex, searchResultsCount) : ''}
+      </Counter>
+      <PlainButton type="button" aria-label="Next match in PDF" {...activation(next)}>
+        ↓
+      </PlainButton>
+      <PlainButton type="button" aria-label="Previous match in PDF" {...activation(prev)}>
+        ↑
+      </PlainButton>
+      <PlainButton
+        type="button"
+        aria-label="Close find in PDF"
+        onClick={() => {
+          dispatch(searchPdfClearResults());
+          onClose();
+        }}
+      >
+        ×
+      </PlainButton>
+    </Popup>
+  );
+}

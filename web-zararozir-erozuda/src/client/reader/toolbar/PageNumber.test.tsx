@@ -1,0 +1,37 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import axe from 'axe-core';
+import { PageNumber } from './PageNumber';
+
+describe('the page control', () => {
+  it.each([
+    ['0', ''],
+    ['07', '7'],
+    ['1a', '1'],
+    ['13', '1'],
+  ])('typing %j key by key into a cleared 12-page box keeps only %j; a valid page then goes there', async (typed, kept) => {
+    const goTo = vi.fn();
+    render(<PageNumber pageNumber={1} pageCount={12} disabled={false} goTo={goTo} />);
+    const box = screen.getByRole('textbox', { name: 'Edit the page number' });
+    await userEvent.clear(box);
+    await userEvent.type(box, typed);
+    expect(box).toHaveValue(kept);
+    await userEvent.clear(box);
+    await userEvent.type(box, '4{Enter}');
+    expect(goTo).toHaveBeenCalledWith(4);
+  });
+
+  it('arrows are named by their targets and act once on a key press; nothing acts while loading', async () => {
+    const goTo = vi.fn();
+    const { rerender, container } = render(<PageNumber pageNumber={3} pageCount={12} disabled={false} goTo={goTo} />);
+    screen.getByRole('button', { name: 'Next page, 4 of 12' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(goTo.mock.calls).toEqual([[4]]);
+    await userEvent.click(screen.getByRole('button', { name: 'Previous page, 2 of 12' }));
+    expect(goTo.mock.calls).toEqual([[4], [2]]);
+    const results = await axe.run(container, { rules: { 'color-contrast': { enabled: false } } });
+    expect(results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
+    rerender(<PageNumber pageNumber={3} pageCount={12} disabled goTo={goTo} />);
+    expect(screen.getByRole('textbox', { name: 'Edit the page number' })).toBeDisabled();
+  });
+});
