@@ -1,0 +1,68 @@
+// The Reading Assistant's cited paragraph, drawn over the open PDF for as long as it is active; never stored.
+import { concatMap, delay, EMPTY, filter, from, merge, mergeMap, Observable, of, take } from 'rxjs';
+import type { Quad, Viewer } from '@pdf-viewer/types';
+import type { AnyAction } from '../../effects/layer';
+import { initViewer$ } from '../viewer';
+import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
+import { setActiveParagraphId } from '../../store/ai/ai';
+import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
+import { selectPathname } from '../../store/views/base';
+import { isReaderPath } from '../../store/routes/paths';
+import { createTextHighlight, highlightDeleteInViewer, PARAGRAPH_HIGHLIGHT_PREFIX, quadFromRect } from './viewer-annotations';
+
+export const PARAGRAPH_HIGHLIGHT_COLOUR = { r: 175, g: 201, b: 243 };
+type PageBox = { x1: number; y1: number };
+
+export const getParagraphsFromPageXml = (xml: string): Element[] =>
+  Array.from(new DOMParser().parseFromString(xml, 'application/xml').getElementsByTagName('Para'));
+
+/** One viewer quad per line of a paragraph; line boxes are PDF space, offset by the media box. */
+export function getQuadsFromParagraphLines({ paragraph, pageHeight, pageBox }: { paragraph: Element; pageHeight: number; pageBox: PageBox }): Quad[] {
+  return Array.from(paragraph.getElementsByTagName('Line'))
+    .map((line) => (line.getAttribute('box') ?? '').split(',').map(Number))
+    .filter((box) => box.length === 4 && box.every(Number.isFinite))
+    .map(([x, y, w, h]) => {
+      const left = x - pageBox.x1;
+      const top = pageHeight - y - h + pageBox.y1;
+      return quadFromRect({ x1: left, y1: top, x2: left + w, y2: top + h });
+    });
+}
+
+export async function highlightParagraph({ viewer, paragraphId, highlightId }: { viewer: Viewer; paragraphId: string; highlightId: string }): Promise<void> {
+  const [pageText, indexText] = paragraphId.split('_');
+  const pageNumber = Number(pageText);
+  const doc = viewer.getDocument();
+  if (!doc || !Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > doc.pageCount) return;
+  const page = await doc.getEngineDocument().getPage(pageNumber);
+  const paragraph = getParagraphsFromPageXml(await page.getTextXml({ cropBox: page.getCropBox() }))[Number(indexText)];
+  if (!paragraph) return;
+  const quads = getQuadsFromParagraphLines({ paragraph, pageHeight: page.height, pageBox: page.getMediaBox() });
+  if (!quads.length) return;
+  const mark = createTextHighlight(viewer, { quads, color: PARAGRAPH_HIGHLIGHT_COLOUR, page: pageNumber, id: highlightId, listable: false });
+  viewer.annotations.add(mark, { imported: true });
+  viewer.annotations.redraw(mark);
+  viewer.annotations.jumpTo(mark);
+}
+
+type Deps = { viewer$?: Observable<Viewer> };
+
+export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: any }, deps: Deps): Observable<AnyAction> =>
+  merge(action$.pipe(filter(loadPdfFulfilled.match), delay(100)), action$.pipe(filter(setActiveParagraphId.match))).pipe(
+    filter(() => isReaderPath(selectPathname(state$.value))),
+    concatMap(() =>
+      (deps?.viewer$ ?? initViewer$).pipe(
+        take(1),
+        mergeMap((viewer) => {
+          const highlightId = `${PARAGRAPH_HIGHLIGHT_PREFIX}${selectActiveReaderTab(state$.value)?.fileId ?? ''}`;
+          const { activeParagraphId, previousParagraphId } = state$.value.readingAssistant ?? {};
+          const existing = viewer.annotations.getById(highlightId);
+          if (activeParagraphId && previousParagraphId === activeParagraphId) {
+            if (existing) viewer.annotations.jumpTo(existing);
+            return EMPTY;
+          }
+          highlightDeleteInViewer({ viewer, id: highlightId, imported: true });
+          return activeParagraphId ? from(highlightParagraph({ viewer, paragraphId: activeParagraphId, highlightId }).catch(() => undefined)).pipe(mergeMap(() => EMPTY)) : of();
+        }),
+      ),
+    ),
+  );
