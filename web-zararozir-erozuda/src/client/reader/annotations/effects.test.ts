@@ -163,6 +163,24 @@ describe('stored and remote highlights in the open file', () => {
   });
 });
 
+describe('going to the annotation a route names', () => {
+  it.each([
+    ['a stored note opens its card', { stickyNoteId: 'n1' }, 'reader/contextMenu/open'],
+    ['a note the file lacks opens nothing', { stickyNoteId: 'gone' }, 'EMPTY'],
+    ['no note named opens nothing', {}, 'EMPTY'],
+  ])('%s', (_name, fragmentSelector, type) => {
+    const { viewer, annotations } = viewerWithList();
+    annotations.add(annotations.createStickyNote({ id: 'n1', pageNumber: 1, rect: rect(100, 92, 125, 117) }), { imported: true });
+    const state = baseState();
+    state.reader.tabs[0] = { ...state.reader.tabs[0], fragmentSelector } as any;
+    const r = run(annotationEpics, viewer, state);
+    r.dispatch(A.stickyNoteLoadFulfilled());
+    expect(r.types()).toEqual([type]);
+    if (type !== 'EMPTY') expect(r.out[0].payload).toMatchObject({ type: 'Comment', annotation: { id: 'n1' }, focus: false });
+    r.stop();
+  });
+});
+
 describe('text selections', () => {
   it('a selection over pages 3 and 4 gives one highlight per page, each with its own id, in the default colour', () => {
     const { viewer, annotations } = viewerWithList();

@@ -267,6 +267,24 @@ export const textSelectCopyToClipboard$ = withViewer(A.textSelectCopyToClipboard
   if (text) writeClipboard(deps, text);
 });
 
+const fragmentOf = (state: any): Record<string, any> => selectActiveReaderTab(state)?.fragmentSelector ?? {};
+
+export const textHighlightsGoToOnLoad$ = withViewer(A.highlightsLoadFulfilled.match, (viewer, _a, state) => {
+  const id = fragmentOf(state).annotationId;
+  if (!id) return [];
+  textHighlightGoTo(viewer, id);
+  return [A.highlightTextAndUnderlineGoToFulfilled()];
+});
+
+/** Opens the card of the note the route names, once the notes are drawn. */
+export const stickyNoteGoToOnLoad$ = withViewer(A.stickyNoteLoadFulfilled.match, (viewer, _a, state) => {
+  const id = fragmentOf(state).stickyNoteId;
+  const note = id ? textHighlightGoTo(viewer, id) : undefined;
+  if (!note) return [{ type: 'EMPTY' }];
+  const menu = contextMenuPayloadForAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
+  return [A.contextMenuOpen({ fileId: activeFileId(state), position: menu.position, annotation: { id: note.id }, type: 'Comment', focus: false })];
+});
+
 // ---- sticky notes ----
 
 let stickyNoteIdMap: { local: string; remote: string } | null = null;
@@ -467,6 +485,8 @@ export const annotationEpics: AnnotationEpic[] = [
   highlightDelete$,
   highlightTextCopyToClipboard$,
   textAndUnderlineHighlightGoTo$,
+  textHighlightsGoToOnLoad$,
+  stickyNoteGoToOnLoad$,
   setAnnotationColour$,
   textSelectionCreate$,
   textSelectCopyToClipboard$,
