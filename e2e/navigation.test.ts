@@ -94,21 +94,37 @@ async function drag(page: TestPage, from: string, to: string, { accepted }: { ac
       const r = document.querySelector(sel)!.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     }, s);
-  const a = await centre(from);
-  const b = await centre(to);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
-  await page.mouse.move(b.x, b.y, { steps: 8 });
-  // A busy machine can take a while to draw the hover state: nudge and give it a frame until it shows.
-  const deadline = Date.now() + 10_000;
-  for (let nudge = 1; accepted && !(await isHighlighted(page, to)); nudge += 1) {
-    if (Date.now() > deadline) throw new Error(`${to} never showed it would take the drop`);
-    await page.mouse.move(b.x + (nudge % 2), b.y);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  // A busy machine can miss the start of a drag or be slow to draw the hover state: nudge a frame at a
+  // time, and when the target never lights up, put the drag back where it began and try again.
+  for (let attempt = 1; ; attempt += 1) {
+    const a = await centre(from);
+    const b = await centre(to);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
+    await page.mouse.move(b.x, b.y, { steps: 8 });
+    if (!accepted) {
+      await page.mouse.move(b.x + 1, b.y, { steps: 2 });
+      await page.mouse.up();
+      return;
+    }
+    const deadline = Date.now() + 5_000;
+    let shown = await isHighlighted(page, to);
+    for (let nudge = 1; !shown && Date.now() < deadline; nudge += 1) {
+      await page.mouse.move(b.x + (nudge % 2), b.y);
+      await frame();
+      shown = await isHighlighted(page, to);
+    }
+    if (shown) {
+      await page.mouse.up();
+      return;
+    }
+    await page.mouse.move(a.x, a.y, { steps: 4 });
+    await page.mouse.up();
+    if (attempt === 3) throw new Error(`${to} never showed it would take the drop`);
+    await frame();
   }
-  if (!accepted) await page.mouse.move(b.x + 1, b.y, { steps: 2 });
-  await page.mouse.up();
 }
 
 describe('navigation in Chromium', () => {

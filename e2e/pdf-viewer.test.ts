@@ -8,9 +8,10 @@ import { LAYOUT, OWN_ANNOTATIONS, PAGE, annotatedPdf, linearizedCopy, textPdf } 
 import { startViewerTestServer, type ViewerTestServer } from '../platform/pdf-viewer/test-server';
 import { expectNoSeriousAxeViolations } from './axe';
 import { ensureBuilt } from './harness';
+import { realWorldPath } from '../local-service/test/real-world';
 
 const root = resolve(import.meta.dirname, '..');
-const realWorld = resolve(root, '../../shared/data/real-world/pdf');
+const realWorld = realWorldPath('pdf');
 const manifest = JSON.parse(readFileSync(join(realWorld, 'MANIFEST.json'), 'utf8')).files as Record<string, any>;
 
 let server: ViewerTestServer;
