@@ -1,5 +1,5 @@
 // Collections in the library window: the local-first view layer, the collection accessors, the sync
-// button, the conflict dialog and the collection effects.
+// button and the conflict dialog. Adding references to collections and its toasts are the shared reference effects.
 export { LocalFirstProvider, getDesktopBridge, getProfileId } from './local-first/provider';
 export {
   BaseLocalFirstProvider,
@@ -16,7 +16,6 @@ export * from './local-first/query-cache';
 export { createEntityHooks, createFolderHooks, createSyncProvider, type ConflictRecord, type EntityHooks, type FolderHooks } from './local-first/entity-hooks';
 export * from './local-first/folders';
 export * from './accessors';
-export * from './effects';
 export { SidebarSync, SidebarSyncMenu, SidebarSyncWithConflicts, SidebarLastSyncTime, renderStatusBlock } from './sync-button/SidebarSync';
 export * from './sync-button/labels';
 export { ConflictModal, ConflictModalLoaded, ConflictResolutionList } from './conflicts/ConflictModal';

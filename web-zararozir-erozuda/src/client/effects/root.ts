@@ -1,7 +1,6 @@
 // The root list of the library window's side effects. A feature joins with one entry here, in the list's order;
 // the desktop root (`additionalEpics`) is appended by the store set-up.
 import { combineEpics } from 'redux-observable';
-import { collectionEffects } from '../collections';
 import { annotationEffects } from '../reader';
 import { fullSync$, statusMediator } from './full-sync';
 import { groupEpics } from './groups';
@@ -42,7 +41,6 @@ export const rootEpics: LibraryEpic[] = [
   statusMediator,
   epicModule(...trackingEpics),
   epicModule(...syncServerSentEventsEpics),
-  epicModule(...(collectionEffects as LibraryEpic[])),
   navigationEpics as LibraryEpic,
   annotationEffects,
 ];
