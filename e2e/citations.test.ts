@@ -69,7 +69,7 @@ describe('copies and exports in the library window', () => {
     const app = await launchApp({ service, userDataDir: profile.path });
     const page = await app.page();
     await signInAsDemo(page);
-    await page.waitFor('#library-status', { timeout: 20_000 });
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     await page.evaluate(() => window.location.assign('/library/citations-check.html'));
     await page.waitFor('#copy-nature', { timeout: 20_000 });
 

@@ -36,7 +36,7 @@ describe('library files through the file schemes, in Chromium', () => {
     expect(foreign).toEqual({ opaque: 'opaque', read: 'refused' });
     expect(service.requests.filter((r) => r.path === '/files/F1' || r.path.startsWith('/storage/'))).toEqual([]);
     await signInAsDemo(page);
-    await page.waitFor('#library-status', { timeout: 20_000 });
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     // The page reports the signed-in profile to the main process once the sync brought it.
     await expect.poll(() => page.evaluate(() => (window as any).tavinter.store.getState().profile?.id ?? null), { timeout: 10_000 }).not.toBeNull();
     const copy = `${profile.path}/userfiles/F1.pdf`;
@@ -95,7 +95,7 @@ describe('library files through the file schemes, in Chromium', () => {
 
     const again = await launchApp({ service, userDataDir: profile.path });
     const second = await again.page();
-    await second.waitFor('#library-status', { timeout: 20_000 });
+    await second.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     const restored = await second.evaluate(async (profileId) => {
       const bridge = (window as any)['tavinter.zararozir-erozuda'];
       const reply = new Promise((resolve) => bridge.fromMainProcess('RESPONSE_OFFLINE_COLLECTION_SETTINGS').add((_e: unknown, m: unknown) => resolve(m)));

@@ -29,7 +29,7 @@ describe('start-up, sign-in and the library window', () => {
     await page.waitFor('#email', { timeout: 20_000 });
     expect(page.url()).toBe(`${serviceOrigin(service)}/zararozir-erozuda-desktop/`);
     await signInAsDemo(page);
-    await page.waitFor('#library-status', { timeout: 20_000 });
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     expect(page.url()).toMatch(LIBRARY_PAGE);
     expect(overlaysWhenAsked).toEqual([1]);
     // The record is written first; the tag manager, the PDF component and the page's module run after it, in that order.
@@ -45,7 +45,7 @@ describe('start-up, sign-in and the library window', () => {
     expect(head).toEqual(['title Tavinter', 'application-name Tavinter', 'inline', 'defer tag-manager.js', 'defer core.js', 'defer pdf.js', expect.stringMatching(/^module renderer-.+\.js$/)]);
     // The component's scripts are served beside the page: its entry object and engine are in place.
     expect(await page.evaluate(() => [typeof (window as any).PdfViewerCore?.createViewer, typeof (window as any).pdfjsViewer?.PDFViewer])).toEqual(['function', 'function']);
-    expect(await page.text('#library-status')).toMatch(/^Version 0\.1\.0 · ci$/);
+    await page.waitFor('[role="menubar"][aria-label="Main navigation"]', { timeout: 10_000 });
     const config = await page.evaluate(() => (window as any).tavinter.config);
     expect(config).toMatchObject({ env: 'ci', version: '0.1.0', signInURL: `${serviceOrigin(service)}/zararozir-erozuda-desktop/` });
     await page.waitFor('iframe[id^="__tv_overlay_"]', { state: 'detached', timeout: 10_000 });
@@ -58,7 +58,7 @@ describe('start-up, sign-in and the library window', () => {
 
     const again = await launchApp({ service, userDataDir: profile.path });
     const second = await again.page();
-    await second.waitFor('#library-status', { timeout: 20_000 });
+    await second.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     expect(second.url()).toMatch(LIBRARY_PAGE);
     expect(again.shell.getAllWindows()[0].getBounds()).toEqual({ x: 120, y: 80, width: 1000, height: 780 });
 
@@ -69,7 +69,7 @@ describe('start-up, sign-in and the library window', () => {
 
   it('refuses a second start on the same user-data folder with a clear message', async () => {
     const first = await launchApp({ service, userDataDir: profile.path });
-    await (await first.page()).waitFor('#library-status', { timeout: 20_000 });
+    await (await first.page()).waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     await expect(launchApp({ service, userDataDir: profile.path })).rejects.toThrow(/already running with this user-data folder/);
     await first.quit();
   }, 60_000);

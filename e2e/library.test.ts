@@ -28,7 +28,7 @@ const savedKey = (page: TestPage, key: string) =>
     key,
   );
 
-const referenceCount = async (page: TestPage) => Number((await page.text('#library-references')).split(' ')[0]);
+const referenceCount = (page: TestPage) => page.evaluate(() => Object.keys((window as any).tavinter.store.getState().documents ?? {}).length);
 
 describe('the library page', () => {
   let service: LocalService;

@@ -8,6 +8,9 @@ const go = (page: TestPage, route: string) => page.evaluate((r) => void (window.
 
 const focusedText = (page: TestPage) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
+// Every library view shows its references in the grid.
+const VIEW_TABLE = '[role=grid][data-documents-table="grid"]';
+
 const shortcutListOpen = (page: TestPage) =>
   page.evaluate(() => (globalThis as any).tavinter.store.getState().overlays.KEYBOARD_SHORTCUTS_MODAL?.open === true);
 
@@ -55,17 +58,17 @@ describe('the library page shell', () => {
 
   it('goes from / to the last library view, and asks for the loading overlay to go only when the library view mounts', async () => {
     await page.waitForUrl((url) => url.endsWith('#/library/all-references'), 10_000);
-    await page.waitFor('section[aria-label="All References"]');
+    await page.waitFor(VIEW_TABLE);
     // The collections' provider draws the tree again once its hooks are ready, so the view may mount twice at start.
     const atStart = overlayRemovals;
     expect(atStart).toBeGreaterThanOrEqual(1);
     await go(page, '#/library/favorites');
-    await page.waitFor('section[aria-label="Favorites"]');
+    await page.waitFor(VIEW_TABLE);
     await go(page, '#/library/trash');
-    await page.waitFor('section[aria-label="Trash"]');
+    await page.waitFor(VIEW_TABLE);
     expect(overlayRemovals).toBe(atStart);
     await go(page, '#/library/favorites');
-    await page.waitFor('section[aria-label="Favorites"]');
+    await page.waitFor(VIEW_TABLE);
     await go(page, '#/');
     await page.waitForUrl((url) => url.endsWith('#/library/favorites'), 10_000);
     await go(page, '#/library/groups/public/aaaaaaaa-0000-4000-8000-000000000001/all-references');
@@ -92,12 +95,12 @@ describe('the library page shell', () => {
     await page.press('Enter');
     await page.waitFor('[role="menuitem"]:has-text("Field campaign 2022")');
     await page.press('Escape');
-    await page.waitFor('[role="menuitem"]', { state: 'detached' });
+    await page.waitFor('[role="menuitem"]:has-text("Field campaign 2022")', { state: 'detached' });
   }, 30_000);
 
   it('opens the keyboard shortcut list with Ctrl+/ outside macOS, not with Meta+/ or Ctrl+Shift+/', async () => {
     await go(page, '#/library/trash');
-    await page.waitFor('section[aria-label="Trash"]');
+    await page.waitFor(VIEW_TABLE);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.press('Meta+Slash');
     await page.press('Control+Shift+Slash');

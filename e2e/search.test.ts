@@ -30,7 +30,7 @@ describe('desktop search from the library page, in Chromium', () => {
     const app = await launchApp({ service, userDataDir: profile.path });
     const page = await app.page();
     await signInAsDemo(page);
-    await page.waitFor('#library-status', { timeout: 20_000 });
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get('demo@tavinter.localhost') as { id: string }).id;
     const dbPath = `${profile.path}/zlb/databases/${profileId}.db`;
     const elsewhere = `${profile.path}/elsewhere.db`;

@@ -44,7 +44,8 @@ describe('sign-in, sign-out and the cookie rules', () => {
   it('the library page after sign-in holds its content in one main landmark, with no serious axe violations', async () => {
     const page = await app.page();
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    expect(await page.evaluate(() => document.querySelectorAll('main, [role="main"]').length)).toBe(1);
+    // The reader's region stays hidden outside the reader; a hidden element is no landmark.
+    expect(await page.evaluate(() => [...document.querySelectorAll('main, [role="main"]')].filter((e) => !e.closest('[hidden]')).length)).toBe(1);
     await expectNoSeriousAxeViolations(page);
     await expectNoTextInItsBackgroundColour(page);
   }, 30_000);

@@ -1,5 +1,7 @@
-// What a test page of the grid wraps its view in: the store, the theme, a recording copier and the table settings.
+// What a test page of the grid wraps its view in: the store, the theme, a recording copier, the table settings and the drag-and-drop manager.
 import type { ReactNode } from 'react';
+import { DndProvider } from 'react-dnd';
+import { HTML5Backend } from 'react-dnd-html5-backend';
 import { Provider } from 'react-redux';
 import { ThemeContextProvider } from '@client/ui-kit/themes';
 import * as table from '@client/table';
@@ -11,7 +13,9 @@ export function PageProviders({ store, copies, children }: { store: unknown; cop
         <table.TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>
           <table.ColumnContextProvider>
             <table.TableWrappingContextProvider>
-              <div style={{ height: '100vh', display: 'flex', flexDirection: 'column', position: 'relative' }}>{children}</div>
+              <DndProvider backend={HTML5Backend}>
+                <div style={{ height: '100vh', display: 'flex', flexDirection: 'column', position: 'relative' }}>{children}</div>
+              </DndProvider>
             </table.TableWrappingContextProvider>
           </table.ColumnContextProvider>
         </table.TableCopierProvider>

@@ -3,6 +3,7 @@ import { installRecordingServices } from '@client/analytics';
 import { libraryViewSlots, pageSlots, startLibraryPage } from '@client/app';
 import { GlobalPrompts, NPSprompt } from '@client/prompts';
 import { additionalEpics } from './epics';
+import { mountLibraryScreens } from './screens';
 import { registerAppIpcHandlers$ } from './ipc/register-app-ipc-handlers';
 import { getBridge } from './utils/bridge';
 import { handleCallRenderer, listenToMessagePort, log, toMainProcess } from './utils/ipc';
@@ -16,6 +17,7 @@ window.addEventListener('unhandledrejection', (event) => {
 installRecordingServices();
 pageSlots.globalPrompts = GlobalPrompts;
 libraryViewSlots.npsPrompt = NPSprompt;
+mountLibraryScreens();
 
 const bridge = getBridge();
 startLibraryPage(

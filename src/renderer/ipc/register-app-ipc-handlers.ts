@@ -1,16 +1,16 @@
 // Handlers of the main process's messages to the library page, registered once at start-up.
 import { push } from 'redux-first-history';
 import { registerAnalyticsIpcHandlers$ } from '@client/analytics';
-import { DUPLICATES_ROUTE, exportReferences, openPreferences } from '@client/store';
+import { DUPLICATES_ROUTE, openPreferences } from '@client/store';
 import {
   APPLICATION_READY_TO_UPDATE,
   AUTO_UPDATER_ERROR,
-  EXPORT_CHANNEL,
   NAVIGATE_TO_DUPLICATES,
   OPEN_PREFERENCES,
 } from '../../constants';
 import { registerSearchHandlers$ } from '@client/search';
 import { fromMainProcess$ } from '../utils/ipc';
+import { registerExportIpcHandlers$ } from './export';
 
 type Store = { dispatch: (action: any) => any };
 
@@ -18,12 +18,6 @@ export const registerAutoUpdateIpcHandlers$ = (store: Store) => {
   fromMainProcess$<[string]>(APPLICATION_READY_TO_UPDATE).subscribe(([, version]) => store.dispatch({ type: APPLICATION_READY_TO_UPDATE, payload: { version } }));
   fromMainProcess$<[{ platform: string; message: string; kind: string }]>(AUTO_UPDATER_ERROR).subscribe(([, error]) =>
     store.dispatch({ type: AUTO_UPDATER_ERROR, payload: { platform: error?.platform, message: error?.message, kind: error?.kind } }),
-  );
-};
-
-export const registerExportIpcHandlers$ = (store: Store) => {
-  fromMainProcess$<[{ type: 'bibtex' | 'endnote' | 'ris' }]>(EXPORT_CHANNEL).subscribe(([, request]) =>
-    store.dispatch(exportReferences(request?.type)),
   );
 };
 

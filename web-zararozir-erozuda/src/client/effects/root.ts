@@ -1,7 +1,6 @@
 // The root list of the library window's side effects. A feature joins with one entry here, in the list's order;
 // the desktop root (`additionalEpics`) is appended by the store set-up.
 import { combineEpics } from 'redux-observable';
-import { annotationEffects } from '../reader';
 import { fullSync$, statusMediator } from './full-sync';
 import { groupEpics } from './groups';
 import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from './page-events';
@@ -15,6 +14,10 @@ import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelect
 import { searchViewEpics } from './search-view';
 import { openSupportCenter, sandboxModeEpic } from './support';
 import { navigationEpics } from '../navigation/effects';
+import { tableEffects } from '../table';
+import { annotationEffects, readerEffects } from '../reader';
+import { duplicatesEpics } from '../duplicates';
+import { citationsEffects } from '../citations';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -43,4 +46,8 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...syncServerSentEventsEpics),
   navigationEpics as LibraryEpic,
   annotationEffects,
+  epicModule(...(tableEffects as LibraryEpic[])),
+  readerEffects,
+  duplicatesEpics as LibraryEpic,
+  epicModule(...(citationsEffects as LibraryEpic[])),
 ];

@@ -1,7 +1,5 @@
 // The shared per-view table: the view's rows and the user's column choice from the store, the columns to show.
 import { useMemo, type ReactNode } from 'react';
-import { DndProvider } from 'react-dnd';
-import { HTML5Backend } from 'react-dnd-html5-backend';
 import { useSelector } from 'react-redux';
 import { selectUserColumns } from '@client/store/preferences';
 import { selectTableData } from '@client/store/views';
@@ -80,8 +78,8 @@ export function GenericTable({
   const clicks = useTableColumnClick();
   const { initialColumns, columns } = useViewColumns({ allColumns, defaultColumnIds, fixedColumns, tableColumns, isTrash, isGroups, userColumns });
   return (
-    // The window's one drag-and-drop manager is shared by every provider with this backend.
-    <DndProvider backend={HTML5Backend}>
+    // Drag and drop uses the window's one manager, which the page layout provides.
+    <>
       <TableDefault
         className={className}
         initialColumns={initialColumns}
@@ -100,6 +98,6 @@ export function GenericTable({
       <ColumnDragLayer />
       <CustomDragLayer />
       <ColumnsConfiguratorModal columns={allColumns} activeColumns={userColumns} defaultTableColumns={defaultColumnIds.filter((id) => id !== 'selection')} />
-    </DndProvider>
+    </>
   );
 }

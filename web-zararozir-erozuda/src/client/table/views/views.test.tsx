@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { DndProvider } from 'react-dnd';
+import { HTML5Backend } from 'react-dnd-html5-backend';
 import { Provider } from 'react-redux';
 import { push } from 'redux-first-history';
 import { buildTestStore } from '@client/store/root/testing';
@@ -31,7 +33,9 @@ async function mount(View: () => any, route = '/library/all-references', refs = 
   render(
     <Provider store={store as any}>
       <TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>
-        <View />
+        <DndProvider backend={HTML5Backend}>
+          <View />
+        </DndProvider>
       </TableCopierProvider>
     </Provider>,
   );
@@ -72,7 +76,9 @@ describe('the per-view tables', () => {
     store.dispatch(push('/library/groups/private/grp/all-references'));
     render(
       <Provider store={store as any}>
-        <TablePrivateGroup />
+        <DndProvider backend={HTML5Backend}>
+          <TablePrivateGroup />
+        </DndProvider>
       </Provider>,
     );
     expect(headerIds()).toEqual(['selection', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'file']);

@@ -1,0 +1,66 @@
+// The real library page after sign-in: the demo library in the reference table, the navigation and the
+// Collections tree, and a collection's own references when it is chosen.
+import type { LocalService } from '../local-service/src/index';
+import type { TestPage } from '@platform/shell/testing';
+import { expectNoSeriousAxeViolations } from './axe';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+
+const rowTitles = (page: TestPage) =>
+  page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? ''));
+
+describe('the library page after sign-in', () => {
+  let service: LocalService;
+  const profile = tempDir('tavinter-e2e-library-page-');
+  let app: RunningApp | undefined;
+
+  beforeAll(async () => {
+    ensureBuilt();
+    service = await startService();
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    await service?.close();
+    profile.remove();
+  });
+
+  const titlesOf = (where: string, ...args: string[]) =>
+    (
+      service.db
+        .prepare(
+          `SELECT json_extract(d.data, '$.title') AS title FROM documents d JOIN profiles p ON d.profile_id = p.id
+           WHERE p.email = 'demo@tavinter.localhost' AND d.trashed = 0 ${where}`,
+        )
+        .all(...args) as { title: string }[]
+    ).map((r) => r.title);
+
+  it('shows the demo library in the table beside the sidebar and the Collections tree, and a chosen collection shows its own references', async () => {
+    app = await launchApp({ service, userDataDir: profile.path });
+    const page = await app.page();
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    await page.waitFor('[role=menubar][aria-label="Main navigation"]', { timeout: 10_000 });
+    await page.waitFor('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]', { timeout: 10_000 });
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+
+    const library = new Set(titlesOf('AND d.group_id IS NULL'));
+    const shown = await rowTitles(page);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const row of shown) expect([...library].some((title) => row.includes(title)), row).toBe(true);
+    await expectNoSeriousAxeViolations(page);
+
+    const inCollection = new Set(
+      titlesOf(`AND d.id IN (SELECT fd.document_id FROM folder_documents fd JOIN folders f ON f.id = fd.folder_id WHERE f.name = ?)`, 'To read'),
+    );
+    expect(inCollection.size).toBeGreaterThan(0);
+    await page.click('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]');
+    await page.waitForUrl((url) => url.includes('/collections/'), 10_000);
+    await expect
+      .poll(async () => {
+        const rows = await rowTitles(page);
+        return rows.length > 0 && rows.every((row) => [...inCollection].some((title) => row.includes(title)));
+      }, { timeout: 10_000 })
+      .toBe(true);
+    await page.screenshot('/tmp/wiring-library-page.png');
+  }, 90_000);
+});

@@ -1,0 +1,81 @@
+// Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
+// reader and the Duplicates view.
+import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { useStore } from 'react-redux';
+import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
+import { useCopyRefsToClipboard } from '@client/citations';
+import { Duplicates } from '@client/duplicates';
+import { AppSidebar, SecondaryMenu } from '@client/navigation';
+import { LayoutReaderTabs as ReaderTabs, Reader } from '@client/reader';
+import * as table from '@client/table';
+
+/** The table's copy shortcuts make citations of the references they name, looked up by id in the store. */
+function TableProviders({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const copyRefs = useCopyRefsToClipboard();
+  const copy = useCallback<table.TableCopier>(
+    (format, ids, { eventMethod, eventType }) => {
+      const documents = (store.getState() as { documents?: Record<string, unknown> }).documents ?? {};
+      const found = ids.map((id) => documents[id]).filter(Boolean);
+      if (found.length === 0) return;
+      void copyRefs({ documents: found as never, format, eventType, eventMethod: eventMethod as never });
+    },
+    [store, copyRefs],
+  );
+  return (
+    <table.TableCopierProvider copy={copy}>
+      <table.ColumnContextProvider>
+        <table.TableWrappingContextProvider>{children}</table.TableWrappingContextProvider>
+      </table.ColumnContextProvider>
+    </table.TableCopierProvider>
+  );
+}
+
+const view =
+  (Table: ComponentType, Actions: ComponentType = table.BulkActionPanel, Dialogs: ComponentType = table.ModalAddToCollection) =>
+  () => (
+    <TableProviders>
+      <Table />
+      <Actions />
+      <Dialogs />
+    </TableProviders>
+  );
+
+function TrashDialogs() {
+  return <table.ModalDeleteReference />;
+}
+
+function GroupDialogs() {
+  return (
+    <>
+      <table.ModalAddToGroup />
+      <table.ModalDeleteGroupReference />
+    </>
+  );
+}
+
+const mainAreas: LibraryScreens['mainAreas'] = {
+  MainAreaAllReferences: view(table.TableAllReferences),
+  MainAreaRecentlyAdded: view(table.TableRecentlyAdded),
+  MainAreaRecentlyRead: view(table.TableRecentlyRead),
+  MainAreaFavorites: view(table.TableFavorites),
+  MainAreaMyPublications: view(table.TableMyPublications),
+  MainAreaUnsorted: view(table.TableUnsorted),
+  MainAreaRetractions: view(table.TableRetractions),
+  MainAreaTrash: view(table.TableTrash, table.BulkActionPanelTrash, TrashDialogs),
+  MainAreaCollection: view(table.TableCollection),
+  MainAreaPrivateGroup: view(table.TablePrivateGroup, table.GroupBulkActionPanel, GroupDialogs),
+  MainAreaDuplicates: () => (
+    <TableProviders>
+      <Duplicates />
+    </TableProviders>
+  ),
+};
+
+export function mountLibraryScreens() {
+  registerLibraryScreens({ mainAreas });
+  pageSlots.sidebar = AppSidebar as ComponentType;
+  pageSlots.readerTabs = ReaderTabs;
+  pageSlots.reader = Reader as ComponentType;
+  libraryViewSlots.secondaryMenu = SecondaryMenu as ComponentType;
+}
