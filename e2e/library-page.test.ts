@@ -61,6 +61,5 @@ describe('the library page after sign-in', () => {
         return rows.length > 0 && rows.every((row) => [...inCollection].some((title) => row.includes(title)));
       }, { timeout: 10_000 })
       .toBe(true);
-    await page.screenshot('/tmp/wiring-library-page.png');
   }, 90_000);
 });

@@ -99,6 +99,12 @@ const LeafContent = styled.span`
   align-items: center;
   gap: ${measures(3)};
   width: 100%;
+  /* Icons drawn only with a view box would otherwise fill the row. */
+  > svg {
+    flex: none;
+    width: ${measures(4)};
+    height: ${measures(4)};
+  }
 `;
 const Indexing = styled.span`
   margin-left: auto;
