@@ -1,7 +1,8 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { ofType } from 'redux-observable';
-import { firstValueFrom, mergeMap, throwError, toArray } from 'rxjs';
-import { createEpicLayer, type LibraryEpic } from './layer';
+import { EMPTY, defer, firstValueFrom, map, merge, mergeMap, throwError, toArray } from 'rxjs';
+import { createEpicLayer, isolate, type LibraryEpic } from './layer';
+import { expectEpic } from './marbles';
 import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
 
 const counter = (state = 0, action: any) => (action.type === 'INC' ? state + 1 : state);
@@ -45,6 +46,39 @@ describe('the side-effect layer', () => {
     ]);
     expect(attempts).toBe(2);
     expect(reported).toEqual(['broken', 'broken']);
+  });
+});
+
+describe('a module that fails', () => {
+  const broken = new Error('broken');
+  const answer: LibraryEpic = (action$) =>
+    action$.pipe(
+      map((action) => {
+        if (action.type === 'FAIL') throw broken;
+        return { type: 'DONE' };
+      }),
+    );
+  let starts = 0;
+  // Fails while starting from its second start on.
+  const failsOnRestart: LibraryEpic = (action$) => merge(answer(action$, {} as any, {} as any), defer(() => (++starts > 1 ? throwError(() => broken) : EMPTY)));
+  const throwsWhenCalled: LibraryEpic = () => {
+    throw broken;
+  };
+  const failsAtStart: LibraryEpic = () => throwError(() => broken);
+
+  it.each([
+    ['failing on actions is restarted and answers the next ones', answer, '-f-o-f-o', '---d---d', 2],
+    ['failing at its start is reported once and left stopped', failsAtStart, '-o-o', '|', 1],
+    ['throwing when called is reported once and left stopped', throwsWhenCalled, '-o-o', '|', 1],
+    ['failing again while restarted is stopped there', failsOnRestart, '-f-o-f', '-|', 2],
+  ])('%s', (_case, epic, input, expected, reports) => {
+    starts = 0;
+    const reported: unknown[] = [];
+    expectEpic(
+      isolate(epic, (error) => reported.push(error)),
+      { input, values: { f: { type: 'FAIL' }, o: { type: 'OK' } }, expected, out: { d: { type: 'DONE' } } },
+    );
+    expect(reported).toEqual(Array(reports).fill(broken));
   });
 });
 

@@ -1,7 +1,7 @@
 // The side-effect layer: one middleware per store, started once with the root list of streams.
 import type { ApiClient } from '@tavinter/sdk';
 import { combineEpics, createEpicMiddleware, type Epic } from 'redux-observable';
-import { catchError, type Observable } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 
 export interface EpicDependencies {
   api: ApiClient;
@@ -18,16 +18,38 @@ export type LibraryEpic = Epic<AnyAction, AnyAction, any, EpicDependencies>;
 
 const NOT_CREATED = 'Called "run" before "create" on epic middleware';
 
-/** A module whose stream fails on its own is reported and started again; the other modules go on. */
+/**
+ * A module whose stream fails on its own is reported and started again; the other modules go on. A stream
+ * that fails while it is being started would fail again at once, so it is reported and left stopped.
+ */
 export const isolate =
   (epic: LibraryEpic, report: (error: unknown) => void = (error) => globalThis.reportError?.(error)): LibraryEpic =>
   (action$, state$, deps) =>
-    (epic(action$, state$, deps) as Observable<AnyAction>).pipe(
-      catchError((error, restarted) => {
+    new Observable<AnyAction>((subscriber) => {
+      let current: Subscription | undefined;
+      const start = (stream: Observable<AnyAction>) => {
+        let starting = true;
+        let stopped = false;
+        current = stream.subscribe({
+          next: (action) => subscriber.next(action),
+          complete: () => subscriber.complete(),
+          error: (error) => {
+            report(error);
+            if (starting) stopped = true;
+            else start(stream);
+          },
+        });
+        starting = false;
+        if (stopped) subscriber.complete();
+      };
+      try {
+        start(epic(action$, state$, deps) as Observable<AnyAction>);
+      } catch (error) {
         report(error);
-        return restarted;
-      }),
-    );
+        subscriber.complete();
+      }
+      return () => current?.unsubscribe();
+    });
 
 const createLayer = () => {
   let middleware: ReturnType<typeof createEpicMiddleware<AnyAction, AnyAction, any, EpicDependencies>> | undefined;
