@@ -44,6 +44,8 @@ export interface AppConfig {
   driftdeckSearchURL: string;
   driftdeckCompareURL: string;
   feedbackURL: string;
+  /** The rating survey's page; it receives the profile id in the query key "uid". */
+  npsSurveyURL: string;
   notebookEnabled: boolean;
   lanternFieldsAI: string;
   queldaAI: string;
@@ -149,6 +151,7 @@ function record(h: Hosts): AppConfig {
     driftdeckSearchURL: `${h.platform}/driftdeck`,
     driftdeckCompareURL: `${h.platform}/driftdeck/compare?utm_source=tavinter&utm_medium=product-link&utm_campaign=kx_zlb_compare`,
     feedbackURL: `${h.web}/feedback/`,
+    npsSurveyURL: `${h.web}/feedback/nps-survey/`,
     notebookEnabled: true,
     lanternFieldsAI: `${h.platform}/ai`,
     queldaAI: `${h.platform}/quelda/ai`,

@@ -67,7 +67,7 @@ describe('the AppConfig records', () => {
   });
 
   // The AI workspace's test deployment, the staging support site and the staging web site.
-  it.each(['driftdeckURL', 'supportURL', 'settingsURL'] as const)('gives staging, development and ci one %s, production its own', (key) => {
+  it.each(['driftdeckURL', 'supportURL', 'settingsURL', 'npsSurveyURL'] as const)('gives staging, development and ci one %s, production its own', (key) => {
     const [production, staging, development, ci] = (['production', 'staging', 'development', 'ci'] as const).map((m) => configs[m][key]);
     expect([development, ci]).toEqual([staging, staging]);
     expect(production).not.toBe(staging);

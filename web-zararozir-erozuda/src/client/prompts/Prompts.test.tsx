@@ -2,7 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { configureZlbFlags, ThemeContextProvider } from '../ui-kit';
+import { getPageConfig } from '../app';
 import { shellStore } from '../app/testing';
+import { setProfileData } from '../store';
 import { GlobalPrompts, NPSprompt } from './Prompts';
 
 const draw = async () => {
@@ -56,15 +58,23 @@ describe('the library-offline prompt', () => {
 });
 
 describe('the rating-survey prompt', () => {
-  beforeEach(() => configureZlbFlags());
+  beforeEach(() => {
+    configureZlbFlags();
+    getPageConfig().npsSurveyURL = 'https://survey.example/nps';
+  });
+  afterEach(() => {
+    delete getPageConfig().npsSurveyURL;
+  });
 
-  it('one invitation shows it once: the flag is set back, the overlay opens and the impression is tracked', async () => {
+  it('one invitation shows it once: the flag is set back, the overlay opens and the impression is tracked; its link takes the profile id to the survey', async () => {
     const { store, seen } = await draw();
+    act(() => void store.dispatch(setProfileData({ id: 'profile-1' })));
     act(() => void store.dispatch({ type: 'GET_NPS_STATUS_FULFILLED', payload: { invite: true } }));
     expect(await screen.findByRole('button', { name: 'Close NPS' })).toBeInTheDocument();
     expect(store.getState().nps.invite).toBe(false);
     expect(store.getState().overlays.NPS_PROMPT.open).toBe(true);
     expect(seen.filter((a) => a.type === 'TRACK').map((a) => a.payload.trackData)).toEqual([{ cta: { ids: ['kx:library:prompt:nps:0001'] } }]);
+    expect(screen.getByRole('link', { name: 'Let us know what you think' })).toHaveAttribute('href', 'https://survey.example/nps?uid=profile-1');
     await userEvent.click(screen.getByRole('button', { name: 'Close NPS' }));
     await waitFor(() => expect(store.getState().overlays.NPS_PROMPT.open).toBe(false));
   });
