@@ -1,20 +1,28 @@
 // The prompts' side effects: whether the user is invited to the rating survey, and the library-offline
 // prompt's state loaded from and saved to the main process.
-import { EMPTY, catchError, exhaustMap, filter, first, ignoreElements, map, mergeMap, switchMap, tap, timer, type Observable } from 'rxjs';
+import { EMPTY, catchError, combineLatest, exhaustMap, filter, first, ignoreElements, map, mergeMap, switchMap, take, tap, timer, type Observable } from 'rxjs';
 import {
   ACTION_PROMPT,
+  ALL_REFERENCES,
   APPLICATION_READY,
   FEATURE_FLAG_DESKTOP_FILE_STORAGE,
   FEATURE_FLAG_TRANSITION_PROMPT,
   GET_FEATURE_FLAGS_FULFILLED,
+  INITIALISE_OFFLINE_COLLECTIONS,
   INITIALISE_PROMPT,
   LIBRARY_OFFLINE_PROMPT,
+  NPS_PROMPT,
   featureEnabled,
   getLoggedInProfileId,
   getNPSStatusFulfilled,
+  getOfflineCollections,
   getOnlineStatus,
+  getPrompts,
+  hasLibraryLoaded,
   initialisePrompt,
   isGoOnlineAction,
+  isOverlayOpen,
+  openOverlay,
 } from '../store';
 import {
   INITIALISE_LIBRARY_OFFLINE_PROMPT,
@@ -78,4 +86,28 @@ export const createLibraryOfflinePromptActioned =
       ignoreElements(),
     );
 
-export const createPromptEpics = (bridge: PromptBridge): LibraryEpic[] => [createInitialisePromptActioned(bridge), createLibraryOfflinePromptActioned(bridge)];
+/**
+ * Offers the library-offline prompt once per run to a profile that never acted on it, once its state and the
+ * saved offline collections are known and the library has loaded; not when the whole library is already
+ * available offline. It waits while the rating survey holds the corner.
+ */
+export const openLibraryOfflinePrompt: LibraryEpic = (action$, state$) =>
+  combineLatest([
+    action$.pipe(
+      on(INITIALISE_PROMPT),
+      filter((action) => action.payload?.promptName === LIBRARY_OFFLINE_PROMPT),
+      take(1),
+    ),
+    action$.pipe(on(INITIALISE_OFFLINE_COLLECTIONS), take(1)),
+  ]).pipe(
+    filter(([prompt]) => prompt.payload.wasActioned !== true),
+    switchMap(() => state$.pipe(first((state) => hasLibraryLoaded(state) && !isOverlayOpen(NPS_PROMPT, state)))),
+    filter((state) => promptEnabled(state) && getOfflineCollections(state)[ALL_REFERENCES] !== true && getPrompts(state)?.[LIBRARY_OFFLINE_PROMPT] === undefined),
+    map(() => openOverlay(LIBRARY_OFFLINE_PROMPT)),
+  );
+
+export const createPromptEpics = (bridge: PromptBridge): LibraryEpic[] => [
+  createInitialisePromptActioned(bridge),
+  createLibraryOfflinePromptActioned(bridge),
+  openLibraryOfflinePrompt,
+];

@@ -1,6 +1,7 @@
+import { StateObservable } from 'redux-observable';
 import { Subject, of } from 'rxjs';
 import { stateOf } from '../effects/marbles';
-import { createInitialisePromptActioned, createLibraryOfflinePromptActioned, triggerPromptShow } from './effects';
+import { createInitialisePromptActioned, createLibraryOfflinePromptActioned, openLibraryOfflinePrompt, triggerPromptShow } from './effects';
 
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(1);
@@ -77,5 +78,65 @@ describe('the library-offline prompt state', () => {
     action$.next({ type: 'ACTION_PROMPT', payload: { promptName, time: 't1' } });
     expect(bridge.toMainProcess).toHaveBeenCalledTimes(count);
     if (count) expect(bridge.toMainProcess).toHaveBeenCalledWith('LIBRARY_OFFLINE_PROMPT_ACTIONED', { time: 't1', profileId: 'p1' });
+  });
+});
+
+describe('opening the library-offline prompt', () => {
+  const loaded = {
+    profile: { id: 'p1' },
+    featureFlags: { 'desktop-file-storage': true, 'transition-prompt': false },
+    library: { documentsLoaded: true },
+    offlineCollections: {},
+    prompts: {},
+    overlays: {},
+  };
+  const notActioned = { type: 'INITIALISE_PROMPT', payload: { promptName: 'LIBRARY_OFFLINE_PROMPT', wasActioned: false, time: null } };
+  const offlineKnown = { type: 'INITIALISE_OFFLINE_COLLECTIONS', payload: { collectionIds: [] } };
+  const opening = { type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } };
+
+  const run = (initial: any) => {
+    const action$ = new Subject<any>();
+    const states = new Subject<any>();
+    const out: any[] = [];
+    openLibraryOfflinePrompt(action$ as any, new StateObservable(states, initial), {} as any).subscribe((a) => out.push(a));
+    return { action$, out, setState: (next: any) => states.next(next) };
+  };
+
+  it.each([
+    ['its state, then the offline collections', [notActioned, offlineKnown]],
+    ['the offline collections, then its state', [offlineKnown, notActioned]],
+  ])('opens it once, after %s, to a profile that never acted on it', (_case, actions) => {
+    const { action$, out } = run(loaded);
+    action$.next(actions[0]);
+    expect(out).toEqual([]);
+    action$.next(actions[1]);
+    [notActioned, offlineKnown].forEach((a) => action$.next(a));
+    expect(out).toEqual([opening]);
+  });
+
+  it.each([
+    ['the profile acted on it', { ...notActioned, payload: { ...notActioned.payload, wasActioned: true, time: '2020-01-01T00:00:00Z' } }, loaded],
+    ['the whole library is already available offline', notActioned, { ...loaded, offlineCollections: { 'all-references': true } }],
+    ['the transition prompt is on', notActioned, { ...loaded, featureFlags: { ...loaded.featureFlags, 'transition-prompt': true } }],
+    ['another prompt was initialised', { ...notActioned, payload: { ...notActioned.payload, promptName: 'NPS_PROMPT' } }, loaded],
+  ])('leaves it closed when %s', (_case, prompt, state) => {
+    const { action$, out } = run(state);
+    action$.next(prompt);
+    action$.next(offlineKnown);
+    expect(out).toEqual([]);
+  });
+
+  it.each([
+    ['the library has loaded', { ...loaded, library: { documentsLoaded: false }, offline: { online: true } }],
+    ['the rating survey has gone', { ...loaded, overlays: { NPS_PROMPT: { open: true, params: {} } } }],
+  ])('waits until %s', (_case, waiting) => {
+    const { action$, out, setState } = run(waiting);
+    action$.next(notActioned);
+    action$.next(offlineKnown);
+    setState(waiting);
+    expect(out).toEqual([]);
+    setState(loaded);
+    setState(loaded);
+    expect(out).toEqual([opening]);
   });
 });
