@@ -105,6 +105,11 @@ const LeafContent = styled.span`
     width: ${measures(4)};
     height: ${measures(4)};
   }
+  /* The trash can is an outline: its shapes take a stroke and no fill. */
+  &[data-smart-collection-id='${TRASH}'] > svg path {
+    fill: transparent;
+    stroke: currentColor;
+  }
 `;
 const Indexing = styled.span`
   margin-left: auto;

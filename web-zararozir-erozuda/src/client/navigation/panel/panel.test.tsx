@@ -38,6 +38,13 @@ describe('smart collections', () => {
     expect(within(list).getByRole('treeitem', { name: 'All References' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('the trash can is drawn as an outline, the other glyphs filled', async () => {
+    await renderPanel();
+    const shape = (name: string) => getComputedStyle(screen.getByRole('treeitem', { name }).querySelector('svg path')!);
+    expect([shape('Trash').fill, shape('Trash').stroke]).toEqual(['transparent', 'currentColor']);
+    expect(shape('Favorites').fill).not.toBe('transparent');
+  });
+
   it('a click opens the view; without local file storage All References has no menu', async () => {
     const user = userEvent.setup();
     const { history } = await renderPanel();
