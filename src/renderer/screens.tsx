@@ -6,7 +6,7 @@ import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreen
 import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
 import { AppSidebar, SecondaryMenu } from '@client/navigation';
-import { LayoutReaderTabs as ReaderTabs, Reader } from '@client/reader';
+import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
 import * as table from '@client/table';
 
 /** The table's copy shortcuts make citations of the references they name, looked up by id in the store. */
@@ -73,7 +73,7 @@ const mainAreas: LibraryScreens['mainAreas'] = {
 };
 
 export function mountLibraryScreens() {
-  registerLibraryScreens({ mainAreas });
+  registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar });
   pageSlots.sidebar = AppSidebar as ComponentType;
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;

@@ -309,7 +309,7 @@ export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: 
   );
 
 /** Streams that start at the first successful load and run for the window's life. */
-const onFirstLoad =
+export const onFirstLoad =
   (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: any) => Observable<AnyAction>): ReaderEpic =>
   (action$, state$, deps) =>
     action$.pipe(

@@ -4,6 +4,7 @@ import type { LibraryEpic } from '../effects/layer';
 import { readerAnalyticsEffects, readerLoadEffects } from './effects';
 import { userPreferencesEpics } from './preferences';
 import { exportPdf$ } from './export';
+import { toolbarEffects } from './toolbar/effects';
 
 export * from './viewer';
 export * from './progress';
@@ -18,7 +19,7 @@ export { tipsList } from './tips';
 
 const asModule = (epics: unknown[]): LibraryEpic => combineEpics(...(epics as LibraryEpic[])) as LibraryEpic;
 
-export const readerV2Epics = asModule([...readerLoadEffects, exportPdf$]);
+export const readerV2Epics = asModule([...readerLoadEffects, exportPdf$, ...toolbarEffects]);
 export const readerAnalyticsEpics = asModule(readerAnalyticsEffects);
 export const userPreferencesModule = asModule(userPreferencesEpics);
 
@@ -32,3 +33,6 @@ export { calcContextMenuPopupPosition, placeMenu } from './context-menu/placemen
 export * from './context-menu/ContextMenus';
 export * from './find/SearchPdfPopup';
 export * from './toolbar/PageNumber';
+export { Toolbar, KebabMenu } from './toolbar/Toolbar';
+export { SearchPdf, useControlFShortcut } from './find/SearchPdf';
+export { useIsPaginationDisabled, useLoadingProgress, useMediaQuery } from './toolbar/hooks';

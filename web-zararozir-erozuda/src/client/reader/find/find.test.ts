@@ -1,7 +1,7 @@
 // The find streams over a stand-in viewer search (the component's own search runs in Chromium).
 import { BehaviorSubject, of, Subject } from 'rxjs';
 import { searchPdf, searchPdfClearResults, searchPdfNextResult, searchPdfPrevResult } from '../../store/reader-view/reader-view';
-import { findEpics, searchCounterText, searchPdfInViewer } from './find';
+import { findEpics, searchCounterText, searchPdfInViewer, searchPdfOnLocationChange$ } from './find';
 
 function searchViewer(matches: number) {
   let results: any[] = [];
@@ -59,5 +59,23 @@ describe('find streams', () => {
     const published: any[] = [];
     await searchPdfInViewer(searchViewer(0), 'nothing', (r) => published.push(r));
     expect(published).toEqual([{ searchResultsCount: 0, searchIndex: 0 }]);
+  });
+});
+
+describe('moving to another reader file with a term set', () => {
+  const moved = (pathname: string) => ({ type: '@@router/LOCATION_CHANGE', payload: { location: { pathname }, action: 'PUSH' } });
+  it.each([
+    ['cell', '/reader/d2/f2', true],
+    ['cell', '/reader/d1/f1', false],
+    ['cell', '/library/all-references', false],
+    ['', '/reader/d2/f2', false],
+    [null, '/reader/d2/f2', false],
+  ])('term %j, going to %s, shows the search running again: %s', (term, pathname, running) => {
+    const state$ = { value: { readerSearch: { searchTerm: term }, recentlyRead: [{ file_id: 'f1', date: '2026-12-01T00:00:00Z' }] } };
+    const action$ = new Subject<any>();
+    const out: any[] = [];
+    searchPdfOnLocationChange$(action$, state$, {}).subscribe((a) => out.push(a.payload));
+    action$.next(moved(pathname));
+    expect(out).toEqual(running ? [{ status: 'SEARCH_IN_PROGRESS', searchResultsCount: 0, searchIndex: 0 }] : []);
   });
 });

@@ -4,6 +4,7 @@ import type { SearchResult, Viewer } from '@pdf-viewer/types';
 import type { AnyAction } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
+import { getMostRecentlyReadEntry, isReaderPath, LOCATION_CHANGE } from '../../store';
 import {
   READER_SEARCH,
   SEARCH_STATUS_DONE,
@@ -89,6 +90,18 @@ export const searchPdfOnLoad$: FindEpic = (action$, state$, deps) =>
     ignoreElements(),
   );
 
+/** Moving to another reader file while a term is set shows the search as running until that file is searched. */
+export const searchPdfOnLocationChange$: FindEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(LOCATION_CHANGE),
+    filter((action) => {
+      const pathname: string = action.payload?.location?.pathname ?? '';
+      if (!termOf(state$.value) || !isReaderPath(pathname)) return false;
+      return pathname.split('/').filter(Boolean).at(-1) !== getMostRecentlyReadEntry(state$.value)?.file_id;
+    }),
+    map(() => updateSearch({ status: SEARCH_STATUS_IN_PROGRESS, searchResultsCount: 0, searchIndex: 0 })),
+  );
+
 const step =
   (type: string, run: (viewer: Viewer, index: number) => number): FindEpic =>
   (action$, state$, deps) =>
@@ -110,4 +123,4 @@ export const searchPdfClearResults$: FindEpic = (action$, _s, deps) =>
     ),
   );
 
-export const findEpics: FindEpic[] = [searchPdf$, searchEvent$, searchPdfOnLoad$, searchPdfNext$, searchPdfPrev$, searchPdfClearResults$];
+export const findEpics: FindEpic[] = [searchPdf$, searchEvent$, searchPdfOnLoad$, searchPdfOnLocationChange$, searchPdfNext$, searchPdfPrev$, searchPdfClearResults$];

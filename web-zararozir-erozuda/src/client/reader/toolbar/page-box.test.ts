@@ -1,4 +1,4 @@
-import { isAcceptedPageEdit, pageBoxWidth } from './page-box';
+import { isAcceptedPageEdit, nextPage, pageBoxWidth, previousPage } from './page-box';
 
 describe('the page number box', () => {
   it.each([
@@ -21,4 +21,15 @@ describe('the page number box', () => {
     ['10000', 64],
     ['1000000', 72],
   ])('%j is drawn %i px wide', (text, width) => expect(pageBoxWidth(text)).toBe(width));
+});
+
+describe('the page arrows wrap', () => {
+  it.each([
+    [12, 12, 1, 11],
+    [1, 12, 2, 12],
+    [5, 12, 6, 4],
+    [1, 1, 1, 1],
+  ])('from %i of %i next is %i and previous %i', (box, count, next, previous) => {
+    expect([nextPage(box, count), previousPage(box, count)]).toEqual([next, previous]);
+  });
 });

@@ -15,3 +15,9 @@ export function pageBoxWidth(text: string): number {
   if (n === 5) return 64;
   return 72;
 }
+
+/** The page after the box's number, wrapping from the last page to the first. */
+export const nextPage = (box: number, pageCount: number) => (pageCount > 0 ? (box % pageCount) + 1 : 1);
+
+/** The page before the box's number, wrapping from the first page to the last. */
+export const previousPage = (box: number, pageCount: number) => (pageCount > 0 ? ((box - 2 + pageCount) % pageCount) + 1 : 1);

@@ -1,0 +1,64 @@
+// The toolbar's find button with its popup, and Ctrl/Cmd+F to open and close it.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { searchPdfClearResults } from '../../store/reader-view/reader-view';
+import { PlainButton, SearchPdfPopup } from './SearchPdfPopup';
+
+const termSet = (state: any) => Boolean(state.readerSearch?.searchTerm);
+
+/** The popup sits under the right end of the toolbar. */
+export const FindPopupHolder = styled.div`
+  position: absolute;
+  top: 100%;
+  right: 8px;
+  z-index: 20;
+`;
+
+/** Toggles on Ctrl+F or Cmd+F anywhere in the window; the page's own find never opens. */
+export function useControlFShortcut(toggle: () => void) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f') {
+        event.preventDefault();
+        toggle();
+      }
+    };
+    // Caught on the way down, so it also closes the popup from inside its own box.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [toggle]);
+}
+
+/** The open flag of a find popup: open at once while a term is set, else clearing once on creation. */
+export function useFindPopup() {
+  const dispatch = useDispatch();
+  const startsOpen = useSelector(termSet);
+  const [open, setOpen] = useState(startsOpen);
+  useEffect(() => {
+    if (!startsOpen) dispatch(searchPdfClearResults());
+  }, []);
+  const close = useCallback(() => {
+    setOpen(false);
+    dispatch(searchPdfClearResults());
+  }, [dispatch]);
+  return { open, setOpen, close };
+}
+
+export function SearchPdf({ icon, className }: { icon: ReactNode; className?: string }) {
+  const { open, setOpen, close } = useFindPopup();
+  const toggle = useCallback(() => (open ? close() : setOpen(true)), [open, close, setOpen]);
+  useControlFShortcut(toggle);
+  return (
+    <>
+      <PlainButton type="button" className={className} aria-label="Find in PDF" aria-haspopup="dialog" aria-expanded={open} data-active={open ? '' : undefined} onClick={toggle}>
+        {icon}
+      </PlainButton>
+      {open && (
+        <FindPopupHolder>
+          <SearchPdfPopup onClose={() => setOpen(false)} />
+        </FindPopupHolder>
+      )}
+    </>
+  );
+}

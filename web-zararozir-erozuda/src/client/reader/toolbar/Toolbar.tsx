@@ -1,0 +1,160 @@
+// The bar above the open PDF: tools and colour on the left, back and the page control in the centre,
+// page view, zoom, rotation, download and find on the right (one kebab menu on narrow windows).
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { getActiveTabFile, getFileByFileId, getPagination, isApplicationPdf, isMetadataPanelOpen, readerView as A, selectActiveReaderTab, track } from '../../store';
+import { DropdownDivider, FloatingMenu, FloatingMenuItem, IconFind, IconKebab, colours, themed } from '../../ui-kit';
+import { FindPopupHolder, SearchPdf, useFindPopup } from '../find/SearchPdf';
+import { SearchPdfPopup } from '../find/SearchPdfPopup';
+import { LOADING_DONE } from '../progress';
+import { METADATA_PANEL_WIDTH_PX, TOOLBAR_HEIGHT_PX } from '../Reader';
+import { PageNumber } from './PageNumber';
+import {
+  AnnotationColourPicker,
+  BackButton,
+  Divider,
+  DocumentInfoButton,
+  DownloadPdf,
+  Highlight,
+  PageView,
+  Rotate,
+  SelectionTools,
+  StickyNotes,
+  ToolButton,
+  Zoom,
+  useDownload,
+} from './controls';
+import { useLoadingProgress, useMediaQuery } from './hooks';
+import { fileIdOf, kebabItems, smallScreenQuery } from './rules';
+
+const Bar = styled.div<{ $panelOpen: boolean }>`
+  position: relative;
+  display: flex;
+  align-items: center;
+  box-sizing: border-box;
+  width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
+  height: ${TOOLBAR_HEIGHT_PX}px;
+  padding: 0 8px;
+  border-bottom: 1px solid ${colours['grey-30']};
+  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  &[hidden] {
+    display: none;
+  }
+`;
+const Group = styled.div<{ $side: 'left' | 'centre' | 'right'; $small: boolean }>`
+  display: flex;
+  align-items: center;
+  gap: 2px;
+  justify-content: ${(p) => (p.$side === 'left' ? 'flex-start' : p.$side === 'right' ? 'flex-end' : 'center')};
+  ${(p) => (p.$side === 'centre' ? (p.$small ? 'flex: 1;' : 'flex: none;') : p.$small ? 'flex: none;' : 'width: calc(50% - 50px);')}
+`;
+
+/** The page control wired to the active file's pagination. */
+function Pagination({ loading }: { loading: number }) {
+  const dispatch = useDispatch();
+  const fileId = useSelector(fileIdOf);
+  const pageNumber = useSelector((state: any) => getPagination(state, fileId).pageNumber ?? 0);
+  const pageCount = useSelector((state: any) => getPagination(state, fileId).pageCount ?? 0);
+  return (
+    <PageNumber
+      pageNumber={pageNumber}
+      pageCount={pageCount}
+      disabled={loading < LOADING_DONE}
+      goTo={(page, buttonType) => {
+        dispatch(A.goToPageNumber({ pageNumber: page, fileId }));
+        dispatch(track('buttonClick', { buttonType }));
+      }}
+    />
+  );
+}
+
+export function KebabMenu({ panelOpen }: { panelOpen: boolean }) {
+  const dispatch = useDispatch();
+  const download = useDownload();
+  const find = useFindPopup();
+  return (
+    <>
+      <FloatingMenu
+        placement={panelOpen ? 'bottom-end' : 'bottom'}
+        shouldReturnFocus
+        toggleElement={({ isOpen }) => (
+          <ToolButton type="button" aria-label="More PDF options" aria-haspopup="menu" aria-expanded={isOpen}>
+            <IconKebab fill="currentColor" />
+          </ToolButton>
+        )}
+      >
+        {kebabItems.map((item) => {
+          const act = () => {
+            if ('action' in item) dispatch(item.action());
+            else if ('download' in item) download(item.download, false);
+            else find.setOpen(true);
+          };
+          return [
+            <FloatingMenuItem key={item.ariaLabel} aria-label={item.ariaLabel} label={item.label} onClick={act} onKeyDown={act}>
+              {item.label}
+            </FloatingMenuItem>,
+            item.divider ? <DropdownDivider key={`${item.ariaLabel}-divider`} /> : null,
+          ];
+        })}
+      </FloatingMenu>
+      {find.open && (
+        <FindPopupHolder>
+          <SearchPdfPopup onClose={() => find.setOpen(false)} />
+        </FindPopupHolder>
+      )}
+    </>
+  );
+}
+
+/** Drawn only for a found PDF; otherwise hidden but kept, so its own state survives. */
+const useToolbarShown = () =>
+  useSelector((state: any) => {
+    const tab = selectActiveReaderTab(state);
+    if (tab?.error?.fileNotFound) return false;
+    const file = (tab?.fileId ? getFileByFileId(state, tab.fileId) : undefined) ?? getActiveTabFile(state);
+    return isApplicationPdf(file || undefined);
+  });
+
+export function Toolbar() {
+  const shown = useToolbarShown();
+  const panelOpen = useSelector(isMetadataPanelOpen);
+  const small = useMediaQuery(smallScreenQuery(panelOpen));
+  const loading = useLoadingProgress();
+  return (
+    <Bar role="toolbar" aria-label="PDF toolbar" hidden={!shown} $panelOpen={panelOpen} data-layout={small ? 'small' : 'wide'}>
+      <Group $side="left" $small={small}>
+        <SelectionTools />
+        <Highlight />
+        <StickyNotes />
+        <Divider />
+        <AnnotationColourPicker />
+      </Group>
+      <Group $side="centre" $small={small}>
+        <BackButton loading={loading} />
+        <Divider />
+        <Pagination loading={loading} />
+      </Group>
+      <Group $side="right" $small={small}>
+        {small ? (
+          <KebabMenu panelOpen={panelOpen} />
+        ) : (
+          <>
+            <PageView />
+            <Zoom />
+            <Rotate />
+            <Divider />
+            <DownloadPdf loading={loading} />
+            <SearchPdf icon={<IconFind />} />
+          </>
+        )}
+        {!panelOpen && (
+          <>
+            <Divider />
+            <DocumentInfoButton />
+          </>
+        )}
+      </Group>
+    </Bar>
+  );
+}

@@ -1,0 +1,56 @@
+// The toolbar's own side effects on the viewer: the selection tools, the page layout and the page number.
+import { EMPTY, catchError, exhaustMap, filter, map, of, switchMap, take, type Observable } from 'rxjs';
+import { readerView as A } from '../../store';
+import type { AnyAction } from '../../effects/layer';
+import { onFirstLoad, type ReaderDependencies } from '../effects';
+import { fileIdOf } from './rules';
+import { changePageLayout, initViewer$, onPageNumberUpdated$, updatePaginationInfo, type Viewer } from '../viewer';
+
+type ToolbarEpic = (action$: Observable<AnyAction>, state$: { value: any }, deps: ReaderDependencies) => Observable<AnyAction>;
+
+const viewerOf = (deps: ReaderDependencies | undefined) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
+
+const selectionTool =
+  (match: (action: AnyAction) => boolean, tool: 'textSelect' | 'pan', annotationMode: string): ToolbarEpic =>
+  (action$, state$, deps) =>
+    action$.pipe(
+      filter(match),
+      switchMap(() => viewerOf(deps)),
+      map((viewer) => {
+        viewer.setTool(tool);
+        return A.updateAnnotationMode({ id: fileIdOf(state$.value), data: { annotationMode } });
+      }),
+    );
+
+export const textSelection$ = selectionTool(A.textSelect.match, 'textSelect', A.READER_TEXT_SELECT);
+export const panMode$ = selectionTool(A.panMode.match, 'pan', A.READER_PAN);
+
+/** Changes the viewer's layout; one the viewer can't apply fits the page to the height instead. */
+export const setPageLayout$: ToolbarEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(A.setPageLayout.match),
+    exhaustMap(({ payload }) =>
+      viewerOf(deps).pipe(
+        map((viewer: Viewer) => A.setPageLayoutFulfilled({ fileId: fileIdOf(state$.value), layout: changePageLayout(viewer, payload.layout) })),
+        catchError(() => of(A.fitToHeight())),
+      ),
+    ),
+  );
+
+export const goToPageNumber$: ToolbarEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    filter(A.goToPageNumber.match),
+    switchMap(({ payload }) =>
+      viewerOf(deps).pipe(
+        map((viewer) => A.updatePagination({ id: payload?.fileId, data: updatePaginationInfo(viewer, Number(payload?.pageNumber)) })),
+        catchError(() => EMPTY),
+      ),
+    ),
+  );
+
+/** The viewer's page changes, one per 500 ms window, become the active file's page number. */
+export const paginationUpdateEvent$ = onFirstLoad((viewer, _action$, state$) =>
+  onPageNumberUpdated$(viewer).pipe(map((pageNumber) => A.updatePagination({ id: fileIdOf(state$.value), data: { pageNumber } }))),
+);
+
+export const toolbarEffects: ToolbarEpic[] = [textSelection$, panMode$, setPageLayout$, goToPageNumber$, paginationUpdateEvent$ as ToolbarEpic];
