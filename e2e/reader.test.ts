@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
 import { buildPdfViewer } from '../platform/pdf-viewer/build.mjs';
 import { textPdf } from '../platform/pdf-viewer/fixtures';
@@ -162,6 +163,62 @@ describe('exporting with annotations', () => {
     await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'reader/exportPdf', payload: { file: { id: 'f1', file_name: 'Open.pdf' }, includeAnnotations: false } }));
     await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
     expect(await page.evaluate(() => (window as any).__reader.saved)).toEqual(['Chosen.pdf', 'Open.pdf']);
+    await page.close();
+  }, 60_000);
+});
+
+/** The annotation kinds a saved file holds on its first page, read back with the PDF engine. */
+const annotationsOfSaved = async (page: TestPage, index: number): Promise<string[]> => {
+  const bytes = await page.evaluate((i) => (window as any).__reader.savedBytes(i), index);
+  const pdf = await getDocument({ data: new Uint8Array(bytes as number[]), useSystemFonts: true }).promise;
+  const kinds = (await (await pdf.getPage(1)).getAnnotations()).map((a: any) => a.subtype as string);
+  await pdf.destroy();
+  return kinds;
+};
+
+describe('the reader toolbar', () => {
+  it('downloads the plain PDF from its menu and the one with the highlight merged from its button', async () => {
+    const page = await openPage();
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    await waitReady(page);
+    await page.waitFor('role=toolbar[name="PDF toolbar"]');
+    await page.evaluate(async () => {
+      const v = await (window as any).__reader.viewer();
+      const g = (window as any).PdfViewerCore.geometry;
+      const h = v.annotations.createHighlight({ id: 'h-1', pageNumber: 1, quads: [g.quadFromRect(g.rectFromBox(72, 700, 150, 14))], strokeColor: g.color(255, 235, 59) });
+      v.annotations.add(h, { imported: true });
+      v.annotations.draw([h]);
+    });
+    await page.click('role=button[name="Download options"]');
+    await page.waitFor('role=menu');
+    for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
+      await page.evaluate((name) => (window as any).__reader.theme(name), theme);
+      await expectNoSeriousAxeViolations(page);
+      await expectNoTextInItsBackgroundColour(page);
+    }
+    await page.click('role=menuitem[name="Download PDF"]');
+    await page.click('role=toolbar >> role=button[name="Download PDF with annotations"]');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    expect(await page.evaluate(() => (window as any).__reader.saved)).toHaveLength(2);
+    expect(await annotationsOfSaved(page, 0)).not.toContain('Highlight');
+    expect(await annotationsOfSaved(page, 1)).toContain('Highlight');
+    await page.close();
+  }, 60_000);
+
+  it('the page control and Ctrl+F act on the open file', async () => {
+    const page = await openPage();
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    await waitReady(page);
+    await page.click('role=button[name="Previous page, 6 of 6"]');
+    await page.waitFor('role=group[name="You are currently on page 6 of 6. Press Enter or Space to edit page number"]');
+    await page.press('Control+f');
+    await page.waitFor('role=textbox[name="Find in this PDF..."]');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement)?.getAttribute('aria-label'))).toBe('Find in this PDF...');
+    for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
+      await page.evaluate((name) => (window as any).__reader.theme(name), theme);
+      await expectNoSeriousAxeViolations(page);
+      await expectNoTextInItsBackgroundColour(page);
+    }
     await page.close();
   }, 60_000);
 });

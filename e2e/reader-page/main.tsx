@@ -2,15 +2,16 @@
 // running the reader's side effects; the service client records its calls. `open` stands in for the
 // route-to-tab step of the page shell: it shows a reader route and fills its tab.
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
+import { firstValueFrom } from 'rxjs';
 import { push } from 'redux-first-history';
 import { createLibraryStore } from '@client/store/root/createLibraryStore';
 import { memoryStorage } from '@client/store/root/testing';
 import { getDocumentsFulfilled } from '@client/store/documents/actions';
-import { setActiveReaderTab } from '@client/store';
+import { isReaderPath, selectPathname, setActiveReaderTab } from '@client/store';
 import { createEpicLayer } from '@client/effects/layer';
 import { ThemeContextProvider, useThemeContext } from '@client/ui-kit/themes';
-import { LayoutReaderTabs, Reader, loadingProgress$, readerEffects, sumProgress } from '@client/reader';
+import { LayoutReaderTabs, Reader, Toolbar, initViewer$, loadingProgress$, readerEffects, sumProgress } from '@client/reader';
 
 const actions: any[] = [];
 const calls: any[] = [];
@@ -41,14 +42,16 @@ const { store } = await createLibraryStore({
 store.dispatch(getDocumentsFulfilled({ items: [{ id: 'd1', title: 'Deep nets', read: false }] }));
 store.dispatch(push(params.get('route') ?? '/library/all-references'));
 
-// Saved files: the page's save-as anchors are recorded instead of followed.
+// Saved files: the page's save-as anchors are recorded, with their bytes, instead of followed.
 const saved: string[] = [];
+const savedBytes: Promise<number[]>[] = [];
 document.addEventListener(
   'click',
   (event) => {
     const anchor = event.target as HTMLAnchorElement;
     if (anchor?.tagName === 'A' && anchor.hasAttribute('download')) {
       saved.push(anchor.download);
+      savedBytes.push(fetch(anchor.href).then(async (response) => Array.from(new Uint8Array(await response.arrayBuffer()))));
       event.preventDefault();
     }
   },
@@ -69,7 +72,23 @@ const open = ({ n, url, mime = 'application/pdf', error, title }: Opened) => {
   );
 };
 
-(window as any).__reader = { store, actions, calls, sums, saved, open, go: (route: string) => store.dispatch(push(route)) };
+(window as any).__reader = {
+  store,
+  actions,
+  calls,
+  sums,
+  saved,
+  savedBytes: (index: number) => savedBytes[index],
+  viewer: () => firstValueFrom(initViewer$),
+  open,
+  go: (route: string) => store.dispatch(push(route)),
+};
+
+/** The toolbar is the reader route's view. */
+function ReaderRouteView() {
+  const onReader = isReaderPath(useSelector(selectPathname));
+  return onReader ? <Toolbar /> : null;
+}
 
 /** Lets the test switch the theme. */
 function ThemeSwitch() {
@@ -83,6 +102,7 @@ createRoot(document.getElementById('root')!).render(
       <ThemeSwitch />
       <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
         <LayoutReaderTabs />
+        <ReaderRouteView />
         <Reader />
       </div>
     </ThemeContextProvider>

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { searchPdfClearResults } from '../../store/reader-view/reader-view';
-import { PlainButton, SearchPdfPopup } from './SearchPdfPopup';
+import { ToolButton } from '../toolbar/controls';
+import { SearchPdfPopup } from './SearchPdfPopup';
 
 const termSet = (state: any) => Boolean(state.readerSearch?.searchTerm);
 
 /** The popup sits under the right end of the toolbar. */
-export const FindPopupHolder = styled.div`
+export const FindPopupHolder = styled.div.attrs({ role: 'dialog', 'aria-label': 'Find in PDF' })`
   position: absolute;
   top: 100%;
   right: 8px;
@@ -51,9 +52,9 @@ export function SearchPdf({ icon, className }: { icon: ReactNode; className?: st
   useControlFShortcut(toggle);
   return (
     <>
-      <PlainButton type="button" className={className} aria-label="Find in PDF" aria-haspopup="dialog" aria-expanded={open} data-active={open ? '' : undefined} onClick={toggle}>
+      <ToolButton type="button" className={className} aria-label="Find in PDF" aria-haspopup="dialog" aria-expanded={open} data-active={open ? '' : undefined} onClick={toggle}>
         {icon}
-      </PlainButton>
+      </ToolButton>
       {open && (
         <FindPopupHolder>
           <SearchPdfPopup onClose={() => setOpen(false)} />

@@ -63,6 +63,14 @@ export const ToolButton = styled.button`
     width: 18px;
     height: 18px;
   }
+  /* The kit's icons draw in the text colour here, so they follow the theme. */
+  svg:not([fill='none']),
+  .svg-fill {
+    fill: currentColor;
+  }
+  .svg-stroke {
+    stroke: currentColor;
+  }
   &:hover:not(:disabled),
   &[data-active] {
     background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
