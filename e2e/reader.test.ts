@@ -75,6 +75,15 @@ const openPage = async (): Promise<TestPage> => {
   return page;
 };
 
+/** No serious axe findings and no text in its own background colour, in the light theme and the dark. */
+const expectAccessibleInBothThemes = async (page: TestPage) => {
+  for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
+    await page.evaluate((name) => (window as any).__reader.theme(name), theme);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+  }
+};
+
 /** Waits until the reader says ready and answers what the page recorded. */
 const waitReady = async (page: TestPage) => {
   await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
@@ -191,11 +200,7 @@ describe('the reader toolbar', () => {
     });
     await page.click('role=button[name="Download options"]');
     await page.waitFor('role=menu');
-    for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
-      await page.evaluate((name) => (window as any).__reader.theme(name), theme);
-      await expectNoSeriousAxeViolations(page);
-      await expectNoTextInItsBackgroundColour(page);
-    }
+    await expectAccessibleInBothThemes(page);
     await page.click('role=menuitem[name="Download PDF"]');
     await page.click('role=toolbar >> role=button[name="Download PDF with annotations"]');
     await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
@@ -214,11 +219,7 @@ describe('the reader toolbar', () => {
     await page.press('Control+f');
     await page.waitFor('role=textbox[name="Find in this PDF..."]');
     expect(await page.evaluate(() => (document.activeElement as HTMLElement)?.getAttribute('aria-label'))).toBe('Find in this PDF...');
-    for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
-      await page.evaluate((name) => (window as any).__reader.theme(name), theme);
-      await expectNoSeriousAxeViolations(page);
-      await expectNoTextInItsBackgroundColour(page);
-    }
+    await expectAccessibleInBothThemes(page);
     await page.close();
   }, 60_000);
 });
@@ -249,11 +250,7 @@ describe('the tab bar', () => {
     await page.waitFor('[data-its="reader/warning/title"]', { state: 'visible' });
     expect(await page.text('[role="tab"] [role="link"]')).toBe('File not found');
     expect(await page.text('[data-its="reader/warning/title"]')).toBe('File not found');
-    for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
-      await page.evaluate((name) => (window as any).__reader.theme(name), theme);
-      await expectNoSeriousAxeViolations(page);
-      await expectNoTextInItsBackgroundColour(page);
-    }
+    await expectAccessibleInBothThemes(page);
     await page.close();
   }, 60_000);
 });
