@@ -198,6 +198,8 @@ describe('the reader toolbar', () => {
       v.annotations.add(h, { imported: true });
       v.annotations.draw([h]);
     });
+    // With a highlight tool on, the selection tools' button is not active but still named.
+    await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'readerv2/updateAnnotationMode', payload: { id: 'f1', data: { annotationMode: 'HIGHLIGHT_TEXT' } } }));
     await page.click('role=button[name="Download options"]');
     await page.waitFor('role=menu');
     await expectAccessibleInBothThemes(page);

@@ -42,13 +42,13 @@ const loaded = () => act(() => (updateLoadingProgress$(0), updateLoadingProgress
 afterEach(() => act(() => updateLoadingProgress$(0)));
 
 describe('tool menus', () => {
-  it('the selection button is unlabelled while a highlight tool is on, and brings back the tool last chosen', async () => {
+  it('the selection button is not active while a highlight tool is on, and brings back the tool last chosen, whose name it bears', async () => {
     const { store, typed } = await setup();
     await user().click(within(await openMenu('change tool')).getByRole('menuitemradio', { name: 'Pan' }));
     expect(typed('reader/panMode')).toHaveLength(1);
     expect(typed(ACTION_TRACK).map((a: any) => a.payload.trackData.buttonType)).toEqual(['kx:location=reader-toolbar:name=pan']);
     act(() => void store.dispatch(A.updateAnnotationMode({ id: 'f1', data: { annotationMode: A.HIGHLIGHT_TEXT } })));
-    const main = document.querySelector('[aria-label=""]') as HTMLButtonElement;
+    const main = screen.getByRole('button', { name: /^Pan, the keyboard shortcut is/ });
     expect(main).not.toHaveAttribute('data-active');
     await user().click(main);
     expect(typed('reader/panMode')).toHaveLength(2);

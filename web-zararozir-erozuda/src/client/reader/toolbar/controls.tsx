@@ -227,7 +227,7 @@ export function SelectionTools() {
     dispatch(tools[tool].action());
     if (tool === A.READER_PAN) dispatch(track('buttonClick', { buttonType: 'kx:location=reader-toolbar:name=pan' }));
   };
-  const shown = selectionButton(mode);
+  const shown = selectionButton(mode, lastChosen);
   return (
     <Pair>
       <ToolButton ref={main} type="button" aria-label={shown.ariaLabel} data-active={shown.active ? '' : undefined} onClick={() => apply(lastChosen)}>
@@ -442,7 +442,6 @@ export function DownloadPdf({ loading }: { loading: number }) {
       <FloatingMenu
         placement="bottom-end"
         hasArrow
-        arrowOffset={16}
         disabled={disabled}
         shouldReturnFocus
         toggleElement={({ isOpen }) => (

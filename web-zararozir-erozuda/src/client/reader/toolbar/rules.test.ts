@@ -3,15 +3,15 @@ import { downloadTrackType, highlightButton, isPageViewItemMarked, selectionButt
 
 describe('what the tool buttons show', () => {
   it.each([
-    [undefined, 'TEXT_SELECT', false],
-    ['TEXT_SELECT', 'TEXT_SELECT', true],
-    ['PAN', 'PAN', true],
-    ['HIGHLIGHT_TEXT', 'TEXT_SELECT', false],
-    ['STICKY_NOTE', 'TEXT_SELECT', false],
-  ])('selection tools in mode %s: icon of %s, active %s, labelled only when active', (mode, tool, active) => {
-    const shown = selectionButton(mode);
+    [undefined, 'PAN', 'TEXT_SELECT', false, 'Pan'],
+    ['TEXT_SELECT', 'PAN', 'TEXT_SELECT', true, 'Select Text'],
+    ['PAN', 'TEXT_SELECT', 'PAN', true, 'Pan'],
+    ['HIGHLIGHT_TEXT', 'TEXT_SELECT', 'TEXT_SELECT', false, 'Select Text'],
+    ['STICKY_NOTE', 'PAN', 'TEXT_SELECT', false, 'Pan'],
+  ])('selection tools in mode %s, %s last chosen: icon of %s, active %s, named for %s', (mode, lastChosen, tool, active, name) => {
+    const shown = selectionButton(mode, lastChosen);
     expect([shown.tool, shown.active]).toEqual([tool, active]);
-    expect(shown.ariaLabel === '').toBe(!active);
+    expect(shown.ariaLabel.startsWith(`${name}, the keyboard shortcut is`)).toBe(true);
   });
 
   it.each([

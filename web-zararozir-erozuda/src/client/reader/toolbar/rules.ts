@@ -51,10 +51,13 @@ export const highlightKinds: Record<string, { action: Creator; label: string; ar
   [HIGHLIGHT_RECTANGLE]: { action: () => highlightRectangle(), label: 'Highlight rectangle', ariaLabel: 'Change to highlight rectangle', letter: 'R' },
 };
 
-/** The selection tools' main button: the current tool's label, or none while another kind of tool is on. */
-export function selectionButton(mode: string | undefined): { tool: string; ariaLabel: string; active: boolean } {
+/**
+ * The selection tools' main button: the current tool, drawn active. While another kind of tool is on it
+ * shows select text and is named by the tool a click brings back, as a nameless button reaches no one.
+ */
+export function selectionButton(mode: string | undefined, lastChosen: string): { tool: string; ariaLabel: string; active: boolean } {
   const tool = mode === READER_PAN || mode === READER_TEXT_SELECT ? mode : undefined;
-  return { tool: tool ?? READER_TEXT_SELECT, ariaLabel: tool ? tools[tool].ariaLabel : '', active: tool !== undefined };
+  return { tool: tool ?? READER_TEXT_SELECT, ariaLabel: tools[tool ?? lastChosen].ariaLabel, active: tool !== undefined };
 }
 
 /** The highlight button: the current kind, else highlight text. */
