@@ -1,5 +1,6 @@
 // The real library page after sign-in: the demo library in the reference table, the navigation and the
-// Collections tree, and a collection's own references when it is chosen.
+// Collections tree, a collection's own references when it is chosen, and a reference's PDF under the
+// reader toolbar.
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
@@ -12,10 +13,15 @@ describe('the library page after sign-in', () => {
   let service: LocalService;
   const profile = tempDir('tavinter-e2e-library-page-');
   let app: RunningApp | undefined;
+  let page: TestPage;
 
   beforeAll(async () => {
     ensureBuilt();
     service = await startService();
+    app = await launchApp({ service, userDataDir: profile.path });
+    page = await app.page();
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
   }, 120_000);
 
   afterAll(async () => {
@@ -35,10 +41,6 @@ describe('the library page after sign-in', () => {
     ).map((r) => r.title);
 
   it('shows the demo library in the table beside the sidebar and the Collections tree, and a chosen collection shows its own references', async () => {
-    app = await launchApp({ service, userDataDir: profile.path });
-    const page = await app.page();
-    await signInAsDemo(page);
-    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     await page.waitFor('[role=menubar][aria-label="Main navigation"]', { timeout: 10_000 });
     await page.waitFor('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]', { timeout: 10_000 });
     await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
@@ -61,5 +63,26 @@ describe('the library page after sign-in', () => {
         return rows.length > 0 && rows.every((row) => [...inCollection].some((title) => row.includes(title)));
       }, { timeout: 10_000 })
       .toBe(true);
+  }, 90_000);
+
+  it('a reference route opens its first file under the reader toolbar, folded into its kebab menu in this narrow window; find counts and steps', async () => {
+    const file = service.db
+      .prepare(`SELECT f.document_id AS documentId, f.id AS fileId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
+      .get() as { documentId: string; fileId: string };
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await page.evaluate((id) => void (location.hash = `#/reader/${id}`), file.documentId);
+    await page.waitForUrl((url) => url.endsWith(`#/reader/${file.documentId}/${file.fileId}`), 10_000);
+    await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
+    await page.waitFor('role=toolbar[name="PDF toolbar"] >> role=group[name=/^You are currently on page 1 of 5\\./]', { timeout: 10_000 });
+    await page.click('role=button[name="More PDF options"]');
+    await page.click('role=menuitem[name="Find in PDF"]');
+    await page.waitFor('role=dialog[name="Find in PDF"] >> role=textbox[name="Find in this PDF..."]');
+    // "recall" is written three times in the seeded article; Enter again steps to the next match.
+    await page.type('role=textbox[name="Find in this PDF..."]', 'recall');
+    await page.press('Enter');
+    await page.waitFor('role=dialog[name="Find in PDF"] >> text="1 of 3"', { timeout: 10_000 });
+    await page.press('Enter');
+    await page.waitFor('role=dialog[name="Find in PDF"] >> text="2 of 3"', { timeout: 10_000 });
+    await expectNoSeriousAxeViolations(page);
   }, 90_000);
 });
