@@ -2,43 +2,96 @@
 import type { Middleware } from 'redux';
 import {
   ACTION_TRACK,
+  ANNOTATION_TAB_LIST_ITEM_CLICK,
   APPLICATION_READY,
   BULK_MOVE_TO_TRASH,
   BULK_RESTORE_FROM_TRASH,
+  BUTTON_CLICK,
+  BUTTON_CLICK_ANNOTATION_COLOUR,
   CLEAR_SEARCH,
   CLICK_GET_SUPPORT_DROPDOWN_ITEM,
+  CLICK_ON_ANNOTATION,
   CLICK_PROFILE_DROPDOWN,
   CLOSE_METADATA_PANEL,
   CLOSE_METADATA_PANEL_START,
+  CREATE_ANNOTATION_V2_FULFILLED,
+  CREATE_DOCUMENT,
+  CREATE_DOCUMENT_FULFILLED,
+  CREATE_HIGHLIGHT_FULFILLED,
+  CREATE_NOTE_FULFILLED,
+  DELETE_ANNOTATION_V2_FULFILLED,
+  DELETE_FILE_FULFILLED,
+  DELETE_NOTE_FULFILLED,
   DELETE_TAG,
+  DOWNLOAD_CITE_BUTTON_CLICK,
   EXPORT_REFERENCES,
   FULL_SYNC,
+  GET_DOCUMENTS_IMPORT_FULFILLED,
+  GET_UPLOADED_FILES_FULFILLED,
+  LIBRARY_ADD_FILES,
   LOCATION_CHANGE,
   LOGOUT,
+  MANUAL_ENTRY_PANEL_VISIBLE,
+  MANUAL_ENTRY_TITLE_ADDED,
   MANUAL_FULL_SYNC,
+  METADATA_NOT_VALID,
+  METHOD_DRAG_N_DROP_COLLECTION_NAME,
+  METHOD_DRAG_N_DROP_COLLECTION_VIEW,
   MOVE_TO_TRASH_BY_RIGHT_CLICK,
+  OPEN_LIBRARY,
   OPEN_METADATA_PANEL,
   OPEN_NOTEBOOK_TAB_WITH_BUTTON_START,
+  SET_ANNOTATION_DEFAULT_COLOUR,
+  SET_DOCUMENT_METADATA_ADDITION,
+  SET_FILTER,
   SET_IP_ADDRESS,
   SET_READER_TAB,
   SET_SEARCH_RESULTS,
+  SOURCE_CPA,
+  SOURCE_GENERIC,
+  SOURCE_WATCHED_FOLDER,
+  START_EDITING_IDENTIFIER,
+  START_SEARCH,
+  TOGGLE_REFERENCE_FILTER,
   UNSET_READER_TAB,
+  UPDATE_ANNOTATION_V2_FULFILLED,
   UPDATE_DOCUMENT_METADATA,
+  UPDATE_NOTE_FULFILLED,
+  UPLOAD_DOCUMENT,
+  UPLOAD_DOCUMENT_FROM_FILE_FULFILLED,
+  UPLOAD_VALIDATION_ERROR,
+  colorMap,
   getCollectionType,
+  getCurrentView,
   getCurrentViewReferences,
+  getFilesByDocumentId,
   getOnlineStatus,
   getPreviewsView,
+  isLibraryPath,
   isReaderPath,
 } from '../store';
 import {
+  getAnnotationV2CreatedContent,
+  getAnnotationV2DeletedContent,
+  getAnnotationV2EditedContent,
   getContentDeletionForRightClick,
+  getDeleteFileContent,
   getDocumentContentForIdentifierEdit,
   getDocumentContentForMetadataEdit,
+  getFileContent,
   getFileExtension,
+  getFileSourceContent,
+  getHighlightAA,
   getLibraryNewPage,
   getNewPage,
+  getNoteCreateContent,
+  getNoteDeleteContent,
+  getNoteUpdateContent,
   getSearch,
   getSearchResultsClick,
+  getStep,
+  getUploadedContent,
+  getUploadedFileItem,
   isDuplicatesOrReader,
   windowRoute,
 } from './records';
@@ -71,57 +124,57 @@ export const readyToTrackEvents = (state: any, tracker: unknown = globalThis.pag
 /** Tracked action types by analytics key. */
 export const trackable: Readonly<Record<string, string>> = Object.freeze({
   ACTION_TRACK,
-  ANNOTATION_TAB_LIST_ITEM_CLICK: 'ANNOTATION_TAB_LIST_ITEM_CLICK',
+  ANNOTATION_TAB_LIST_ITEM_CLICK,
   BULK_MOVE_TO_TRASH,
-  BUTTON_CLICK_ANNOTATION_COLOUR: 'BUTTON_CLICK_ANNOTATION_COLOUR',
-  BUTTON_CLICK: 'BUTTON_CLICK',
+  BUTTON_CLICK_ANNOTATION_COLOUR,
+  BUTTON_CLICK,
   CLEAR_SEARCH,
   CLICK_GET_SUPPORT_DROPDOWN_ITEM,
   CLICK_PROFILE_DROPDOWN,
   CLOSE_METADATA_PANEL,
-  CREATE_ANNOTATION_V2_FULFILLED: 'CREATE_ANNOTATION_V2_FULFILLED',
-  CREATE_HIGHLIGHT_FULFILLED: 'CREATE_HIGHLIGHT_FULFILLED',
-  CREATE_NOTE_FULFILLED: 'CREATE_NOTE_FULFILLED',
-  DELETE_ANNOTATION_V2_FULFILLED: 'DELETE_ANNOTATION_V2_FULFILLED',
-  DELETE_FILE_FULFILLED: 'DELETE_FILE_FULFILLED',
-  DELETE_NOTE_FULFILLED: 'DELETE_NOTE_FULFILLED',
+  CREATE_ANNOTATION_V2_FULFILLED,
+  CREATE_HIGHLIGHT_FULFILLED,
+  CREATE_NOTE_FULFILLED,
+  DELETE_ANNOTATION_V2_FULFILLED,
+  DELETE_FILE_FULFILLED,
+  DELETE_NOTE_FULFILLED,
   DELETE_TAG,
-  DOWNLOAD_CITE_BUTTON_CLICK: 'DOWNLOAD_CITE_BUTTON_CLICK',
+  DOWNLOAD_CITE_BUTTON_CLICK,
   EXPORT_REFERENCES,
-  GET_UPLOADED_FILES_FULFILLED: 'GET_UPLOADED_FILES_FULFILLED',
+  GET_UPLOADED_FILES_FULFILLED,
   LOGOUT,
   MOVE_TO_TRASH_BY_RIGHT_CLICK,
-  OPEN_LIBRARY: 'OPEN_LIBRARY',
-  SET_ANNOTATION_DEFAULT_COLOUR: 'SET_ANNOTATION_DEFAULT_COLOUR',
-  SET_FILTER: 'SET_FILTER',
+  OPEN_LIBRARY,
+  SET_ANNOTATION_DEFAULT_COLOUR,
+  SET_FILTER,
   SET_IP_ADDRESS,
   SET_READER_TAB,
-  START_EDITING_IDENTIFIER: 'START_EDITING_IDENTIFIER',
-  START_SEARCH: 'START_SEARCH',
-  TOGGLE_REFERENCE_FILTER: 'TOGGLE_REFERENCE_FILTER',
+  START_EDITING_IDENTIFIER,
+  START_SEARCH,
+  TOGGLE_REFERENCE_FILTER,
   UNSET_READER_TAB,
-  UPDATE_ANNOTATION_V2_FULFILLED: 'UPDATE_ANNOTATION_V2_FULFILLED',
-  UPDATE_NOTE_FULFILLED: 'UPDATE_NOTE_FULFILLED',
+  UPDATE_ANNOTATION_V2_FULFILLED,
+  UPDATE_NOTE_FULFILLED,
   APP_FIRST_LOAD: APPLICATION_READY,
-  CLICK_ADD_FILES_FROM_SOURCE: 'LIBRARY_ADD_FILES',
+  CLICK_ADD_FILES_FROM_SOURCE: LIBRARY_ADD_FILES,
   CLICK_CLOSE_METADATA_PANEL: CLOSE_METADATA_PANEL_START,
   CLICK_NOTEBOOK_BUTTON: OPEN_NOTEBOOK_TAB_WITH_BUTTON_START,
   CLICK_REFERENCE: OPEN_METADATA_PANEL,
   CLICK_RESTORE_FROM_TRASH: BULK_RESTORE_FROM_TRASH,
-  FILES_INVALID: 'UPLOAD_VALIDATION_ERROR',
-  FILES_SELECTED: 'UPLOAD_DOCUMENT',
-  JUMP_FROM_ANNOTATION: 'CLICK_ON_ANNOTATION',
+  FILES_INVALID: UPLOAD_VALIDATION_ERROR,
+  FILES_SELECTED: UPLOAD_DOCUMENT,
+  JUMP_FROM_ANNOTATION: CLICK_ON_ANNOTATION,
   LIBRARY_SYNC: FULL_SYNC,
-  MANUAL_ENTRY_CLICK_ADD_ENTRY: 'CREATE_DOCUMENT',
-  MANUAL_ENTRY_ENTER_TITLE: 'MANUAL_ENTRY_TITLE_ADDED',
-  MANUAL_ENTRY_FORM_VISIBLE: 'MANUAL_ENTRY_PANEL_VISIBLE',
-  MANUAL_ENTRY_REFERENCE_ADDED: 'CREATE_DOCUMENT_FULFILLED',
-  METADATA_PANEL_ADDITION: 'SET_DOCUMENT_METADATA_ADDITION',
+  MANUAL_ENTRY_CLICK_ADD_ENTRY: CREATE_DOCUMENT,
+  MANUAL_ENTRY_ENTER_TITLE: MANUAL_ENTRY_TITLE_ADDED,
+  MANUAL_ENTRY_FORM_VISIBLE: MANUAL_ENTRY_PANEL_VISIBLE,
+  MANUAL_ENTRY_REFERENCE_ADDED: CREATE_DOCUMENT_FULFILLED,
+  METADATA_PANEL_ADDITION: SET_DOCUMENT_METADATA_ADDITION,
   METADATA_PANEL_EDIT_FINISH: UPDATE_DOCUMENT_METADATA,
-  METADATA_PANEL_FORM_ERROR: 'METADATA_NOT_VALID',
+  METADATA_PANEL_FORM_ERROR: METADATA_NOT_VALID,
   NETWORK_CHANGE: OFFLINE_STATUS_CHANGED,
-  REFERENCE_ADDED_IMPORT: 'GET_DOCUMENTS_IMPORT_FULFILLED',
-  REFERENCES_ADDED: 'UPLOAD_DOCUMENT_FROM_FILE_FULFILLED',
+  REFERENCE_ADDED_IMPORT: GET_DOCUMENTS_IMPORT_FULFILLED,
+  REFERENCES_ADDED: UPLOAD_DOCUMENT_FROM_FILE_FULFILLED,
   ROUTE_CHANGED: LOCATION_CHANGE,
   SEARCH_RESULTS_UPDATED: SET_SEARCH_RESULTS,
 });
@@ -129,16 +182,55 @@ export const trackable: Readonly<Record<string, string>> = Object.freeze({
 const trackedTypes = new Set(Object.values(trackable));
 export const isTracked = (type: string): boolean => trackedTypes.has(type);
 
+/** Calls each dispatcher in order; one that fails is logged and the others still run, and the action stands. */
 export const combineDispatchers =
   (...dispatchers: Dispatcher[]): Dispatcher =>
   (state, action) =>
-    dispatchers.forEach((dispatch) => dispatch(state, action));
+    dispatchers.forEach((dispatch) => {
+      try {
+        dispatch(state, action);
+      } catch (error) {
+        console.error(`[analytics] no event for ${action?.type}:`, error);
+      }
+    });
 
 const button = (buttonType: string) => logAnalyticsEvent('buttonClick', { buttonType });
 const onReaderRoute = (state: any) => isReaderPath(windowRoute(state.application?.kind));
+const inputMethod = (eventType: unknown) => (eventType === 'click' ? 'mouse' : 'keyboard');
 
-const deletions: Dispatcher = (state, action) => {
-  if (action.type === MOVE_TO_TRASH_BY_RIGHT_CLICK) logAnalyticsEvent('contentDeletion', { content: getContentDeletionForRightClick(state, action as { payload: any; meta?: any }) });
+// The builders give an empty record for anything but a sticky note: such a change is not reported.
+const stickyNoteEvent = (name: string, content: unknown[] | Record<string, never>, extra: Record<string, unknown> = {}) => {
+  if (Array.isArray(content)) logAnalyticsEvent(name, { content, ...extra });
+};
+
+const annotations: Dispatcher = (state, action) => {
+  const meta = action.meta ?? {};
+  switch (action.type) {
+    case CREATE_HIGHLIGHT_FULFILLED: {
+      const { document_id: documentId, id, filehash, color } = action.payload ?? {};
+      const fileId = getFilesByDocumentId(state, documentId).find((file) => file.filehash === filehash)?.id;
+      // The creators put only the highlight type into the commit; the colour is the record's own.
+      return logAnalyticsEvent('contentAddition', getHighlightAA({ ...meta, color: meta.color ?? color, documentId, fileId, id }));
+    }
+    case CREATE_ANNOTATION_V2_FULFILLED:
+      return stickyNoteEvent('contentAddition', getAnnotationV2CreatedContent({ ...meta, id: action.payload?.id }), {
+        link: { userInputMethod: [meta.fromToolbar ? 'toolbar' : 'rightclick'] },
+      });
+    case DELETE_ANNOTATION_V2_FULFILLED:
+      return stickyNoteEvent('contentDeletion', getAnnotationV2DeletedContent(meta));
+    case UPDATE_ANNOTATION_V2_FULFILLED:
+      return stickyNoteEvent('contentEdited', getAnnotationV2EditedContent(meta));
+    case CLICK_ON_ANNOTATION:
+      return logAnalyticsEvent('contentSelection', {
+        content: [{ id: `kx:library_item:note-id:${action.payload?.noteId}`, type: 'kx:library_item_annotation', detail: 'kx:method:jump_note_document', format: 'mime-html' }],
+      });
+    case BUTTON_CLICK_ANNOTATION_COLOUR:
+      return logAnalyticsEvent('buttonClick', {
+        link: { location: 'stickyNote-editor', name: action.payload },
+        buttonType: 'kx:location=reader-stickyNote-editor:name=stickyNote-colour-selector',
+      });
+    default:
+  }
 };
 
 const bulk: Dispatcher = (_state, action) => {
@@ -153,6 +245,14 @@ const bulk: Dispatcher = (_state, action) => {
   });
 };
 
+const deletions: Dispatcher = (state, action) => {
+  if (action.type === MOVE_TO_TRASH_BY_RIGHT_CLICK) logAnalyticsEvent('contentDeletion', { content: getContentDeletionForRightClick(state, action as { payload: any; meta?: any }) });
+  if (action.type === DELETE_FILE_FULFILLED) {
+    const { file, location } = action.meta?.analytics ?? {};
+    logAnalyticsEvent('contentDeletion', { content: getDeleteFileContent(file, location) });
+  }
+};
+
 const exports: Dispatcher = (state, action) => {
   if (action.type !== EXPORT_REFERENCES) return;
   const { references, type, method, origin } = action.payload ?? {};
@@ -160,9 +260,97 @@ const exports: Dispatcher = (state, action) => {
   logAnalyticsEvent('contentExport', { content: [{ type: `kx:${origin}`, format: getFileExtension(type), detail: `kx:${method}:${origin}:export:${amount}` }] });
 };
 
+const files: Dispatcher = (state, action) => {
+  if (action.type !== GET_UPLOADED_FILES_FULFILLED) return;
+  const list: any[] = action.payload?.files ?? [];
+  const where = onReaderRoute(state) ? 'library_reader_panel_info' : 'library_panel_info';
+  logAnalyticsEvent('contentAddition', { content: list.map((file) => getUploadedFileItem(file, where, list.length)) });
+};
+
+const filter: Dispatcher = (state, action) => {
+  const meta = action.payload?.meta ?? {};
+  if (action.type === SET_FILTER) {
+    logAnalyticsEvent('buttonClick', {
+      buttonType: `kx:location=library-filter:name=${meta.filterType}`,
+      link: { userInputMethod: inputMethod(meta.eventType) },
+      search: getSearch({ state, action, searchType: 'kx:library:search', filterType: meta.filterType }),
+    });
+  }
+  if (action.type === TOGGLE_REFERENCE_FILTER) {
+    logAnalyticsEvent('buttonClick', { buttonType: 'kx:location=library-filter:name=filterIcon', link: { userInputMethod: inputMethod(meta.eventType) } });
+  }
+};
+
+const importNavigation: Dispatcher = (_state, action) => {
+  if (action.type === LIBRARY_ADD_FILES) logAnalyticsEvent('contentAdditionStart', { content: getFileSourceContent(action) });
+  if (action.type === UPLOAD_VALIDATION_ERROR) logAnalyticsEvent('formError', { form: { errorType: 'ae-file invalid' } });
+};
+
+// Files that arrive without a choice of the user's (or are reported by their own streams) are not an import.
+const UNTRACKED_IMPORT_SOURCES = new Set([SOURCE_GENERIC, SOURCE_CPA, METHOD_DRAG_N_DROP_COLLECTION_NAME, METHOD_DRAG_N_DROP_COLLECTION_VIEW, SOURCE_WATCHED_FOLDER]);
+
+const importFiles: Dispatcher = (_state, action) => {
+  const source = action.meta?.source;
+  if (UNTRACKED_IMPORT_SOURCES.has(source)) return;
+  if (action.type === UPLOAD_DOCUMENT) logAnalyticsEvent('contentInteractionStep', { content: getFileContent(action), step: getStep(UPLOAD_DOCUMENT, source) });
+  if (action.type === UPLOAD_DOCUMENT_FROM_FILE_FULFILLED) logAnalyticsEvent('contentAddition', { content: getFileContent(action) });
+  if (action.type === GET_DOCUMENTS_IMPORT_FULFILLED) logAnalyticsEvent('contentAddition', { content: getUploadedContent(action) });
+};
+
+const MANUAL_ENTRY_STEPS = new Set([MANUAL_ENTRY_PANEL_VISIBLE, MANUAL_ENTRY_TITLE_ADDED, CREATE_DOCUMENT]);
+
+const manualEntry: Dispatcher = (_state, action) => {
+  if (action.error) return;
+  if (MANUAL_ENTRY_STEPS.has(action.type)) {
+    logAnalyticsEvent('contentInteractionStep', {
+      content: [{ id: 'kx:library_item:id:not-available', type: 'kx:library_item', format: 'mime-html', detail: 'kx:method:manual_entry' }],
+      step: getStep(action.type),
+    });
+  }
+  if (action.type === CREATE_DOCUMENT_FULFILLED) logAnalyticsEvent('contentAddition', { content: getFileContent(action) });
+};
+
 const metadata: Dispatcher = (state, action) => {
-  if (action.type === DELETE_TAG) button('kx:location=library:panel:info:name=deleteTag');
-  if (action.type !== UPDATE_DOCUMENT_METADATA) return;
+  switch (action.type) {
+    case DELETE_TAG:
+      return button('kx:location=library:panel:info:name=deleteTag');
+    case SET_DOCUMENT_METADATA_ADDITION: {
+      const { id, ...changes } = action.payload ?? {};
+      const [field] = Object.keys(changes);
+      if (field !== undefined) logAnalyticsEvent('contentAddition', { content: getDocumentContentForMetadataEdit(state, id, field, changes[field]) });
+      return;
+    }
+    case START_EDITING_IDENTIFIER: {
+      const { id, identifierName } = action.payload ?? {};
+      return logAnalyticsEvent('contentEditStart', {
+        content: getDocumentContentForIdentifierEdit(state, id, `uniqueIdentifier_${String(identifierName).toUpperCase()}`, 'metadataPanel'),
+      });
+    }
+    case METADATA_NOT_VALID: {
+      const [field] = Object.keys(action.payload ?? {});
+      if (field !== undefined) logAnalyticsEvent('formError', { form: { errorType: `ae-${field} exceeds character limit` } });
+      return;
+    }
+    case ANNOTATION_TAB_LIST_ITEM_CLICK: {
+      const { id, text, colour } = action.payload ?? {};
+      return logAnalyticsEvent('contentSelection', {
+        content: [
+          {
+            id: `kx:library_item:annotation-id:${id}`,
+            type: 'kx:library_item_stickyNote',
+            detail: `kx:method:annotationTab_jump:comment_length:${String(text ?? '').length}:color:${colour}`,
+            format: 'mime-html',
+          },
+        ],
+      });
+    }
+    case UPDATE_DOCUMENT_METADATA:
+      return metadataUpdate(state, action);
+    default:
+  }
+};
+
+const metadataUpdate: Dispatcher = (state, action) => {
   const { id, ...changes } = action.payload ?? {};
   const source = action.meta?.source;
   const favourite = source === 'favorite' || source === 'bulkFavorite';
@@ -184,6 +372,16 @@ const metadata: Dispatcher = (state, action) => {
   logAnalyticsEvent(name, { content: getDocumentContentForMetadataEdit(state, id, field, changes[field], method) });
 };
 
+/** The area a Library click came from, as a button type; none when the library is already shown. */
+export const getNavigationClickButtonType = (view: string | undefined): string | undefined => {
+  if (!view || isLibraryPath(view)) return undefined;
+  const area = view.split('/').filter(Boolean)[0];
+  return area ? `kx:location=${area}:name=library-button` : undefined;
+};
+
+/** The store page of the word-processor citation add-in, from the page's configuration. */
+const citeAddinAddress = (): string | undefined => (globalThis as any).tavinter?.config?.tavinterCiteHomepage;
+
 const navigation: Dispatcher = (state, action) => {
   switch (action.type) {
     case APPLICATION_READY:
@@ -203,20 +401,49 @@ const navigation: Dispatcher = (state, action) => {
       return;
     case LOGOUT:
       return button('kx:location=library-toolbar:name=logout-button');
-    case 'OPEN_LIBRARY':
+    case OPEN_LIBRARY: {
+      const from = getNavigationClickButtonType(getCurrentView(state));
+      if (from) button(from);
       return logAnalyticsEvent('newPage', getLibraryNewPage(state));
+    }
     case OPEN_NOTEBOOK_TAB_WITH_BUTTON_START:
       return button('kx:location=library-toolbar:name=notebook-open-toggle-button');
     case LOCATION_CHANGE:
       if (!onReaderRoute(state)) logAnalyticsEvent('newPage', getLibraryNewPage(state));
       return;
+    case DOWNLOAD_CITE_BUTTON_CLICK: {
+      const address = citeAddinAddress();
+      if (!address) return;
+      return logAnalyticsEvent('linkOut', {
+        content: [{ linkOut: `[external:${address}]` }],
+        link: { location: '[kx:folvex:library]', name: '[DownloadTavinterCite]', type: '[external]', destination: `[${address}]` },
+      });
+    }
     default:
   }
 };
 
+const notebook: Dispatcher = (_state, action) => {
+  if (action.type === CREATE_NOTE_FULFILLED) logAnalyticsEvent('contentAddition', { content: getNoteCreateContent({ id: action.payload?.id }) });
+  if (action.type === UPDATE_NOTE_FULFILLED) {
+    logAnalyticsEvent('contentEdited', { content: getNoteUpdateContent({ id: action.payload?.id, noteLength: action.meta?.noteLength, method: action.meta?.method }) });
+  }
+  if (action.type === DELETE_NOTE_FULFILLED) logAnalyticsEvent('contentDeletion', { content: getNoteDeleteContent({ id: action.meta?.id, created: action.meta?.created }) });
+};
+
+/** The button type of a click the reader reports by where it happened and what was clicked. */
+export const getReaderButtonType = ({ location, name }: { location?: string; name?: string } = {}) => `kx:location=${location}:name=${name}`;
+
 const reader: Dispatcher = (_state, action) => {
+  if (action.type === BUTTON_CLICK) logAnalyticsEvent('buttonClick', { buttonType: getReaderButtonType(action.payload) });
   if (action.type === UNSET_READER_TAB && action.meta?.userInteraction) {
     logAnalyticsEvent('buttonClick', { buttonType: 'kx:location=reader-tab:name=close-icon', link: { userInputMethod: action.meta.userInteraction } });
+  }
+  if (action.type === SET_ANNOTATION_DEFAULT_COLOUR && action.payload?.trackable === true) {
+    logAnalyticsEvent('buttonClick', {
+      link: { location: 'reader-toolbar', name: colorMap[action.payload.colour], type: 'dropdown' },
+      buttonType: 'kx:location=reader-toolbar:name=colour-selected-from-colour-dropdown',
+    });
   }
 };
 
@@ -228,7 +455,7 @@ const searchTypes: Record<string, string> = {
 };
 
 const search: Dispatcher = (state, action) => {
-  if (action.type === 'START_SEARCH') logAnalyticsEvent('searchStart', { search: { type: 'kx:keyword:library items' }, link: { userInputMethod: action.payload } });
+  if (action.type === START_SEARCH) logAnalyticsEvent('searchStart', { search: { type: 'kx:keyword:library items' }, link: { userInputMethod: action.payload } });
   if (action.type === CLEAR_SEARCH) logAnalyticsEvent('searchClear', { search: { type: 'kx:keyword:library items' } });
   if (action.type === SET_SEARCH_RESULTS && !isDuplicatesOrReader(getPreviewsView(state) ?? '')) {
     logAnalyticsEvent('searchResultsUpdated', { search: getSearch({ state, action, searchType: searchTypes[getCollectionType(state)] }) });
@@ -239,7 +466,23 @@ export const trackDispatcher: Dispatcher = (_state, action) => {
   if (action.type === ACTION_TRACK) logAnalyticsEvent(action.payload?.trackEvent, action.payload?.trackData);
 };
 
-export const analyticsDispatchers = combineDispatchers(bulk, deletions, exports, metadata, navigation, reader, search, trackDispatcher);
+export const analyticsDispatchers = combineDispatchers(
+  annotations,
+  bulk,
+  deletions,
+  exports,
+  files,
+  filter,
+  importNavigation,
+  importFiles,
+  manualEntry,
+  metadata,
+  navigation,
+  notebook,
+  reader,
+  search,
+  trackDispatcher,
+);
 
 /** Tracks the first page: the page-data record becomes the new page, and the tracker records it once the document is complete. */
 export const trackPageLoadInit = (state: any, tracker: any = globalThis.pageDataTracker) => {

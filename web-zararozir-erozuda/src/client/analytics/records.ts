@@ -1,6 +1,23 @@
 // The records the analytics events carry: page, visitor, search and the content items with their key formats.
 import {
   DUPLICATES,
+  SOURCE_BIBTEX,
+  SOURCE_DRAG_AND_DROP,
+  SOURCE_ENDNOTE_XML,
+  SOURCE_FILES_FROM_PC,
+  SOURCE_FOLDERS_FROM_PC,
+  SOURCE_MANUAL_ENTRY,
+  SOURCE_RIS,
+  SOURCE_SUGGESTED_ARTICLES,
+  SOURCE_WATCHED_FOLDER,
+  CREATE_DOCUMENT,
+  MANUAL_ENTRY_PANEL_VISIBLE,
+  MANUAL_ENTRY_TITLE_ADDED,
+  STICKY_NOTE,
+  UPLOAD_DOCUMENT,
+  getFilesByDocumentId,
+  getPdfEntitlementType,
+  getTimeDifferenceInDays,
   PRIVATE,
   SMART_COLLECTION,
   COLLECTION,
@@ -267,3 +284,202 @@ export const getContentDeletionContentForTrashDelete = (state: any, action: { pa
   }));
 
 export const isDuplicatesOrReader = (path: string) => isReaderPath(path) || path.startsWith(`/library/${DUPLICATES}`);
+
+/** The full-text entitlement of a reference with the details-panel item; recomputed only when what it reads changes. */
+export const getDocumentContentForGetPDF = (() => {
+  let lastKey: string | undefined;
+  let last: Record<string, unknown> | undefined;
+  return (state: any, id: string, identifiers: Array<{ type: string; value: string }> = []) => {
+    const reference = referenceOf(state, id);
+    const entitlement = getPdfEntitlementType(state, identifiers);
+    // The records are plain data, so equal text means deep equality.
+    const key = JSON.stringify([id, reference, getFilesByDocumentId(state, id).length, getGroupAccessLevel(state, reference), entitlement]);
+    if (key !== lastKey || !last) {
+      lastKey = key;
+      last = { ...getDocumentContentForMetadataPanel(state, id)[0], entitlementType: `{type:${entitlement.accessType}:source:${entitlement.source}}` };
+    }
+    return last;
+  };
+})();
+
+export const DEFAULT_DELETE_FILE_LOCATION = 'info_panel:files';
+
+const fileKey = (documentId: unknown, fileId: unknown) => `kx:library_item:id:${documentId}:kx:library_item_attachment:id:${fileId}`;
+
+export const getDeleteFileContent = (file: { id?: string; document_id?: string; mime_type?: string } = {}, location = DEFAULT_DELETE_FILE_LOCATION) => {
+  const slash = String(file.mime_type ?? '').indexOf('/');
+  const label = slash < 0 ? '' : String(file.mime_type).slice(slash + 1).toUpperCase();
+  return [
+    {
+      format: `MIME-${label || 'not-available'}`,
+      type: 'kx:library_item_attachment',
+      id: fileKey(file.document_id, file.id),
+      detail: `kx:library_item_attachment:${location}`,
+    },
+  ];
+};
+
+export const getUploadedFileItem = (file: { id?: string; document_id?: string }, where: string, count: number) => ({
+  id: fileKey(file.document_id, file.id),
+  type: 'kx:library_item_attachment',
+  format: 'MIME-PDF',
+  detail: `kx:method:file_uploaded:location:${where}:count:${count}`,
+});
+
+export const sourceMap: Readonly<Record<string, string>> = {
+  [SOURCE_FILES_FROM_PC]: 'file_from_computer',
+  [SOURCE_FOLDERS_FROM_PC]: 'folder_from_computer',
+  [SOURCE_MANUAL_ENTRY]: 'manual_entry',
+  [SOURCE_BIBTEX]: 'import_library_bibtex',
+  [SOURCE_ENDNOTE_XML]: 'import_library_endnotexml',
+  [SOURCE_RIS]: 'import_library_ris',
+  [SOURCE_DRAG_AND_DROP]: 'drag_and_drop',
+  [SOURCE_WATCHED_FOLDER]: 'watched_folder',
+  [SOURCE_SUGGESTED_ARTICLES]: 'suggested_articles',
+};
+
+// A source the map does not list is reported as given, so new sources stay visible.
+const sourceName = (source: string | undefined) => (source ? (sourceMap[source] ?? source) : 'not-available');
+
+type FileAction = { payload?: any; meta?: any };
+
+/** One item per file description of an upload or creation, in key order. */
+export const getFileContent = ({ payload, meta = {} }: FileAction) => {
+  const kind = !meta.collectionId || meta.collectionId === 'all-references' ? 'library_item' : 'collection_item';
+  return Object.keys(meta.files ?? {}).map((key) => ({
+    id: `kx:${kind}:id:${payload?.id ?? meta.documents?.[key]?.id ?? 'not-available'}`,
+    type: `kx:${kind}`,
+    format: getMimeType(meta.source, meta.files[key] ?? {}),
+    detail: `kx:method:${sourceName(meta.source)}`,
+  }));
+};
+
+/** One item per reference an import brought in. */
+export const getUploadedContent = ({ payload, meta = {} }: FileAction) =>
+  ((payload?.items ?? []) as any[]).map((entry) => ({
+    id: `kx:library_item:id:${entry?.id ?? 'not-available'}`,
+    type: 'kx:library_item',
+    format: getMimeType(meta.source, meta.file ?? {}),
+    detail: `kx:method:${sourceName(meta.source)}`,
+  }));
+
+export const getFileSourceContent = ({ meta = {} }: FileAction) => [
+  { id: 'kx:library_item:id:not-available', type: 'kx:library_item', detail: `kx:method:${sourceName(meta.source)}` },
+];
+
+export const stepMap: Readonly<Record<string, string | Record<string, string>>> = {
+  [MANUAL_ENTRY_PANEL_VISIBLE]: 'addition:step 1: Viewform',
+  [MANUAL_ENTRY_TITLE_ADDED]: 'addition:step 2: Entertitle',
+  [CREATE_DOCUMENT]: 'addition:step 3: Clickaddentrybutton',
+  [UPLOAD_DOCUMENT]: {
+    [SOURCE_FILES_FROM_PC]: 'addition:step 1: files selected',
+    [SOURCE_FOLDERS_FROM_PC]: 'additon:step 1: folders selected',
+    [SOURCE_BIBTEX]: 'addition:step 1: Bibtex libraries selected',
+    [SOURCE_ENDNOTE_XML]: 'addition:step 1: Endnotexml libraries selected',
+    [SOURCE_RIS]: 'addition:step 1: RIS libraries selected',
+    [SOURCE_DRAG_AND_DROP]: 'addition:step 1: files dropped in highlighted area',
+    [SOURCE_WATCHED_FOLDER]: 'addition:step 1: files added to watched folder',
+    [SOURCE_SUGGESTED_ARTICLES]: 'addition:step 1: suggested files added to library',
+  },
+};
+
+/** The step label at the path of keys; a path that ends short of a label is an error. */
+export const getStep = (...keys: string[]): string => {
+  const found = keys.reduce<unknown>((node, key) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined), stepMap);
+  if (typeof found !== 'string') throw new Error(`path ${keys.join('.')} not defined/incomplete in step map`);
+  return found;
+};
+
+const annotationKey = (prefix: string, { documentId, fileId, id }: { documentId?: unknown; fileId?: unknown; id?: unknown }) =>
+  `${prefix}:doc-id:${documentId}:file-id:${fileId}:annotation-id:${id}`;
+
+export const getHighlightAA = ({
+  highlightType,
+  documentId,
+  fileId,
+  id,
+  color,
+  age,
+  method,
+}: {
+  highlightType?: string;
+  documentId?: string;
+  fileId?: string;
+  id?: string;
+  color?: string;
+  age?: number;
+  method?: string;
+}) => {
+  const ids = { documentId, fileId, id };
+  if (highlightType === 'highlight_rectangle') {
+    return {
+      content: [{ id: annotationKey('kx:library_item', ids), type: 'kx:library_item_highlight_rectangle', format: 'mime-html', detail: `kx:color:${color}` }],
+      link: { userInputMethod: '[pdf]' },
+    };
+  }
+  const detail = `${typeof age === 'number' && age >= 0 ? `kx:age_in_days:${age}` : 'kx'}:color:${color}${method ? `:method:${method}` : ''}`;
+  return {
+    content: [
+      {
+        id: annotationKey('kx:library_item_annotation', ids),
+        type: highlightType === 'underline' ? 'kx:library_item_underline' : 'kx:library_item_highlight',
+        format: 'mime-html',
+        detail,
+      },
+    ],
+  };
+};
+
+type NoteMetadata = { id?: string; fileId?: string; documentId?: string; color?: string; type?: string; commentLength?: number; age?: number; positions?: unknown };
+
+const stickyNoteDetail = (meta: NoteMetadata) => `kx:comment_length:${meta.commentLength}:color:${meta.color}`;
+
+export const getAnnotationV2CreatedContent = (meta: NoteMetadata) =>
+  meta?.type !== STICKY_NOTE
+    ? {}
+    : [
+        {
+          id: `kx:library_item:doc-id:${meta.documentId}`,
+          id2: `kx:library_item:file-id:${meta.fileId}`,
+          id3: `kx:library_item:annotation-id:${meta.id}`,
+          type: 'kx:library_item_stickyNote',
+          format: 'mime-html',
+          detail: stickyNoteDetail(meta),
+        },
+      ];
+
+export const getAnnotationV2EditedContent = (meta: NoteMetadata) =>
+  meta?.type !== STICKY_NOTE
+    ? {}
+    : [
+        {
+          id: annotationKey('kx:library_item', meta),
+          type: `kx:library_item_stickyNote${meta.positions ? ':annotation-moved' : ''}`,
+          format: 'mime-html',
+          detail: stickyNoteDetail(meta),
+        },
+      ];
+
+export const getAnnotationV2DeletedContent = (meta: NoteMetadata) =>
+  meta?.type !== STICKY_NOTE
+    ? {}
+    : [{ id: annotationKey('kx:library_item_annotation', meta), type: 'kx:library_item_stickyNote', format: 'mime-html', detail: `kx:age_in_days:${meta.age}` }];
+
+const notebookPage = (id: unknown, detail: string) => [{ id: `kx:library_item:note-id:${id}`, type: 'kx:library_item_note', format: 'mime-html', detail }];
+
+export const getNoteCreateContent = ({ id }: { id?: string }) => notebookPage(id, 'kx:note_length:0:method:side_panel');
+
+export const getNoteUpdateContent = ({ id, noteLength, method }: { id?: string; noteLength?: number; method?: string }) =>
+  notebookPage(id, `kx:note_length:${noteLength}:method:${method}`);
+
+// A page without a creation time counts as made today.
+export const getNoteDeleteContent = ({ id, created }: { id?: string; created?: string }) =>
+  notebookPage(id, `kx:age_in_days:${created && !Number.isNaN(Date.parse(created)) ? getTimeDifferenceInDays(created) : 0}`);
+
+export const renameCollectionContent = ({ id, method, collectionLevel }: { id: string; method: string; collectionLevel: unknown }) => [
+  { id: `kx:collection_item:id:${id}`, type: 'kx:collection_item', format: 'mime-html', detail: `kx:method:${method}:parent:${collectionLevel}` },
+];
+
+export const getContentEditedTransferGroup = (groupId: string) => ({
+  content: [{ id: `kx:private_item:id:${groupId}`, type: 'kx:private_item', detail: 'kx:private-group-transfer:method:groupsPanel', format: 'mime-html' }],
+});

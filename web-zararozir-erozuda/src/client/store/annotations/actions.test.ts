@@ -112,6 +112,11 @@ describe('annotation writes', () => {
     expect(update.payload.annotationLegacy).toEqual({ id: 'n1', text: 'hi' });
   });
 
+  it('a note deletion carries what the note was into its commit, under the deleted id', () => {
+    const deleted: any = deleteAnnotationV2({ id: 'n1', type: 'sticky_note' }, false, { id: 'stale', type: 'sticky_note', documentId: 'd1', age: 2 });
+    expect(deleted.meta.offline.commit.meta).toEqual({ id: 'n1', type: 'sticky_note', documentId: 'd1', age: 2 });
+  });
+
   // The outbox as the service will see it when the window comes back online.
   it.each([
     ['highlight created then recoloured', [createHighlight(record, {}, false, 'c1'), updateHighlight({ id: 'c1', filehash: 'h1', color: { r: 1, g: 2, b: 3 } })], [['annotations.create', { color: { r: 1, g: 2, b: 3 } }]]],

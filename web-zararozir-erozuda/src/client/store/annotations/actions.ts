@@ -167,7 +167,8 @@ export const updateAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, i
   return action;
 };
 
-export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, isTemporary = false): V2WriteAction | undefined => {
+/** `analytics` (the note's `getAAMetadata`) rides on the commit: the note is gone from the store by then. */
+export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, isTemporary = false, analytics: AnyRecord = {}): V2WriteAction | undefined => {
   if (type === HIGHLIGHT_AND_COMMENT) return { type: DELETE_ANNOTATION_V2, payload: { id, type } };
   if (type !== STICKY_NOTE) return undefined;
   return {
@@ -178,7 +179,7 @@ export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, i
         apiPath: 'annotations.delete',
         args: ['payload.id'],
         queue: { method: DELETE, key: id },
-        commit: { type: DELETE_ANNOTATION_V2_FULFILLED, meta: { id } },
+        commit: { type: DELETE_ANNOTATION_V2_FULFILLED, meta: { ...analytics, id } },
       }),
     },
   };

@@ -84,6 +84,10 @@ export const bulkUpdateDocumentMetadataRollback = (payload: AnyRecord) => ({ typ
 
 export const metadataNotValid = (errors: unknown) => ({ type: T.METADATA_NOT_VALID, payload: errors });
 
+// The manual-entry form's steps; no reducer reads them.
+export const manualEntryVisible = () => ({ type: T.MANUAL_ENTRY_PANEL_VISIBLE });
+export const manualEntryTitleAdded = () => ({ type: T.MANUAL_ENTRY_TITLE_ADDED });
+
 export const moveToTrash = (id: string) => ({
   type: T.MOVE_TO_TRASH,
   payload: id,
