@@ -2,6 +2,7 @@ import { createMemoryHistory } from 'history';
 import { ignoreElements, tap } from 'rxjs';
 import { memoryStorage } from '../store/root/testing';
 import type { LibraryEpic } from '../effects/layer';
+import { installRecordingServices, monitoringAttributes } from '../analytics';
 import { createStore, getStore } from './create-store';
 
 const config = { env: 'ci', version: '2.153.0-alpha.5', apiBaseURL: 'http://service.localhost', refreshTokenURL: 'http://service.localhost/r' };
@@ -33,6 +34,16 @@ describe('the library store set-up', () => {
     expect(getStore()).toBe(store);
     expect(seen).toEqual(expect.arrayContaining(['persist/REHYDRATE', 'APPLICATION_REHYDRATED', 'APPLICATION_READY']));
     expect(seen.indexOf('persist/REHYDRATE')).toBeLessThan(seen.indexOf('APPLICATION_READY'));
+  });
+
+  it('hands the monitoring agent the type of each action it handles', async () => {
+    globalThis.newrelic = undefined;
+    globalThis.tavinterMonitoringAttributes = {};
+    installRecordingServices();
+    const { store } = await build('user-3', 'user-3', memoryStorage());
+    store.dispatch({ type: 'test/PLAIN' });
+    expect(monitoringAttributes().lastActionType).toBe('test/PLAIN');
+    globalThis.newrelic = undefined;
   });
 
   it.each([

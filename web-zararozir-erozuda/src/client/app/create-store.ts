@@ -4,6 +4,7 @@ import type { Middleware } from 'redux';
 import { createAnalyticsMiddleware } from '../analytics';
 import { getApi } from '../api';
 import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
+import { newRelicMiddleware } from '../effects/monitoring';
 import { rootEpics } from '../effects/root';
 import { applicationReady, createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
 import type { History } from 'history';
@@ -56,7 +57,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     history,
     thunkExtra: { api, config },
     onReady: (store) => applicationReady(store, config.ipAddressURL ? { ipAddressURL: config.ipAddressURL } : undefined),
-    middleware: [createAnalyticsMiddleware(), epics as unknown as Middleware],
+    middleware: [createAnalyticsMiddleware(), epics as unknown as Middleware, newRelicMiddleware],
     onCreated: (store) => {
       current = store;
       epicMiddleware.setRootEpics(rootEpics);

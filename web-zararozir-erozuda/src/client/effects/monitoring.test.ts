@@ -1,4 +1,6 @@
-import { cleanFileName, filesToPrefetch, newRelicAddPageAction, pdfFileName } from './monitoring';
+import { configureStore } from '@reduxjs/toolkit';
+import { analyticsRecords, installRecordingServices, monitoringAttributes } from '../analytics';
+import { LAST_ACTION_ATTRIBUTE, cleanFileName, filesToPrefetch, newRelicAddPageAction, newRelicMiddleware, pdfFileName } from './monitoring';
 
 describe('monitoring consent', () => {
   const consent = (purposes: unknown[]) => ({ GetDomainData: () => ({ ConsentIntegrationData: { consentPayload: { purposes } } }) });
@@ -48,5 +50,48 @@ describe('file prefetch', () => {
     expect(addresses).toHaveLength(80);
     expect(addresses[0]).toBe('api/file/f129/');
     expect(addresses).not.toContain('api/file/gf/');
+  });
+});
+
+describe('the monitoring middleware', () => {
+  beforeEach(() => {
+    globalThis.newrelic = undefined;
+    globalThis.tavinterAnalyticsRecords = [];
+    globalThis.tavinterMonitoringAttributes = {};
+    installRecordingServices();
+  });
+  afterEach(() => {
+    globalThis.newrelic = undefined;
+    (globalThis as any).tavinter = undefined;
+  });
+
+  const build = () =>
+    configureStore({
+      reducer: (state: number = 0, action: { type: string }) => {
+        if (action.type === 'BOOM') throw new Error('reducer failed');
+        return state + 1;
+      },
+      middleware: () => [newRelicMiddleware] as any,
+    });
+
+  it('keeps the type of the action being handled, never its payload, and notices an error of its handling', () => {
+    const store = build();
+    store.dispatch({ type: 'OPEN_LIBRARY', payload: { title: 'private' } } as any);
+    expect(monitoringAttributes()).toEqual({ [LAST_ACTION_ATTRIBUTE]: 'OPEN_LIBRARY' });
+    expect(() => store.dispatch({ type: 'BOOM' })).toThrow('reducer failed');
+    expect(monitoringAttributes()[LAST_ACTION_ATTRIBUTE]).toBe('BOOM');
+    expect(analyticsRecords()).toEqual([{ service: 'newrelic', operation: 'noticeError', args: [{ name: 'Error', message: 'reducer failed' }] }]);
+  });
+
+  it('records nothing in the web edition without consent, and an agent that fails never stops an action', () => {
+    (globalThis as any).tavinter = { kind: 'web' };
+    const store = build();
+    store.dispatch({ type: 'A' });
+    expect(monitoringAttributes()).toEqual({});
+    (globalThis as any).tavinter = undefined;
+    globalThis.newrelic = { setCustomAttribute: () => { throw new Error('agent down'); } };
+    const before = store.getState();
+    store.dispatch({ type: 'B' });
+    expect(store.getState()).toBe(before + 1);
   });
 });

@@ -1,5 +1,6 @@
 // The monitoring agent's calls, allowed by the functional-cookie consent or the desktop edition, and the
 // file prefetch of windows without desktop file storage.
+import type { Middleware } from 'redux';
 import { delay, filter, from, ignoreElements, map, mergeMap, tap } from 'rxjs';
 import { CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, getAllFiles, getIsFileCached } from '../store';
 import { COMPLETE_DELAY } from './full-sync';
@@ -34,12 +35,33 @@ const monitored =
   (...args: unknown[]): void => {
     if (!areFunctionalCookiesAllowed() && !isDesktopEdition()) return;
     const agent = globalThis.newrelic;
-    if (typeof agent?.[operation] === 'function') (agent[operation] as (...a: unknown[]) => void)(...args);
+    try {
+      if (typeof agent?.[operation] === 'function') (agent[operation] as (...a: unknown[]) => void)(...args);
+    } catch {
+      // Monitoring never breaks what it watches.
+    }
   };
 
 export const newRelicAddPageAction: (name: string, attributes?: Record<string, unknown>) => void = monitored('addPageAction');
 export const newRelicNoticeError: (error: unknown) => void = monitored('noticeError');
 export const newRelicSetCustomAttribute: (name: string, value: unknown) => void = monitored('setCustomAttribute');
+
+export const LAST_ACTION_ATTRIBUTE = 'lastActionType';
+
+/**
+ * Last in the store's chain: the agent holds the type of the action being handled (never its payload,
+ * which may carry the user's data), so an error it notices shows what the user just did; an error
+ * raised while the action is reduced is noticed and thrown on.
+ */
+export const newRelicMiddleware: Middleware = () => (next) => (action: any) => {
+  if (typeof action?.type === 'string') newRelicSetCustomAttribute(LAST_ACTION_ATTRIBUTE, action.type);
+  try {
+    return next(action);
+  } catch (error) {
+    newRelicNoticeError(error);
+    throw error;
+  }
+};
 
 /** The newest PDF files of the user's own references, not yet cached, as file addresses. */
 export const filesToPrefetch = (state: any, fileApiURL: string): string[] => {
