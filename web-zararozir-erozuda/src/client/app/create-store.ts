@@ -57,7 +57,8 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     history,
     thunkExtra: { api, config },
     onReady: (store) => applicationReady(store, config.ipAddressURL ? { ipAddressURL: config.ipAddressURL } : undefined),
-    middleware: [createAnalyticsMiddleware(), epics as unknown as Middleware, newRelicMiddleware],
+    analyticsMiddleware: createAnalyticsMiddleware(),
+    middleware: [epics as unknown as Middleware, newRelicMiddleware],
     onCreated: (store) => {
       current = store;
       epicMiddleware.setRootEpics(rootEpics);

@@ -64,7 +64,9 @@ export interface LibraryStoreOptions {
   serviceBaseUrl?: string;
   storage?: KeyValueStorage;
   history?: History;
-  /** Middleware placed after the outbox, router and version gate (analytics, side effects, monitoring). */
+  /** Placed after the router and ahead of the version gate, so it sees each restore as it was saved. */
+  analyticsMiddleware?: Middleware;
+  /** Middleware placed after the outbox, router and version gate (side effects, monitoring). */
   middleware?: Middleware[];
   /** Runs once restoring ends, after `APPLICATION_REHYDRATED`; defaults to `applicationReady`. */
   onReady?: (store: LibraryStore) => void;
@@ -124,7 +126,15 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     preloadedState: initialState({ runMode, version }) as any,
     devTools: runMode !== 'production',
     middleware: () =>
-      [offline.middleware, thunkMiddleware(options.thunkExtra), routerMiddleware, persistMigrateMiddleware, outboxReportingMiddleware, ...(options.middleware ?? [])] as any,
+      [
+        offline.middleware,
+        thunkMiddleware(options.thunkExtra),
+        routerMiddleware,
+        ...(options.analyticsMiddleware ? [options.analyticsMiddleware] : []),
+        persistMigrateMiddleware,
+        outboxReportingMiddleware,
+        ...(options.middleware ?? []),
+      ] as any,
     enhancers: (getDefaultEnhancers) => [offline.enhanceStore as any, ...getDefaultEnhancers()] as any,
   }) as unknown as LibraryStore;
   ref.store = store;
