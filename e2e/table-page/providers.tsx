@@ -10,7 +10,10 @@ export function PageProviders({ store, copies, children }: { store: unknown; cop
   return (
     <Provider store={store as any}>
       <ThemeContextProvider>
-        <table.TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>
+        <table.TableCopierProvider copy={(format, ids, details, onCopied) => {
+            copies.push({ format, ids, ...details });
+            onCopied?.();
+          }}>
           <table.ColumnContextProvider>
             <table.TableWrappingContextProvider>
               <DndProvider backend={HTML5Backend}>

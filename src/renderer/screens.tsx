@@ -14,11 +14,11 @@ function TableProviders({ children }: { children: ReactNode }) {
   const store = useStore();
   const copyRefs = useCopyRefsToClipboard();
   const copy = useCallback<table.TableCopier>(
-    (format, ids, { eventMethod, eventType }) => {
+    (format, ids, { eventMethod, eventType }, onCopied) => {
       const documents = (store.getState() as { documents?: Record<string, unknown> }).documents ?? {};
       const found = ids.map((id) => documents[id]).filter(Boolean);
       if (found.length === 0) return;
-      void copyRefs({ documents: found as never, format, eventType, eventMethod: eventMethod as never });
+      void copyRefs({ documents: found as never, format, eventType, eventMethod: eventMethod as never }, onCopied);
     },
     [store, copyRefs],
   );

@@ -234,8 +234,9 @@ export function DropdownCopyAs() {
     return () => clearTimeout(timer);
   }, [confirmation]);
   const run = (format: CopyFormat, eventMethod: string) => {
-    copy(format, getSelectedReferencesIdsArray(store.getState() as any), { eventMethod, eventType: 'bulkAction' });
-    setConfirmation(labels[format].ariaConfirmation);
+    copy(format, getSelectedReferencesIdsArray(store.getState() as any), { eventMethod, eventType: 'bulkAction' }, () =>
+      setConfirmation(labels[format].ariaConfirmation),
+    );
   };
   const modifier = isMac() ? 'command' : 'control';
   const onKeyDown = (event: React.KeyboardEvent) => {

@@ -27,13 +27,18 @@ async function mount(ui: React.ReactNode, route = '/library/all-references') {
   store.dispatch(getDocumentsFulfilled({ items: REFS }));
   store.dispatch(push(route));
   const copies: any[] = [];
+  const copied: (() => void)[] = [];
+  const copy = (format: string, ids: string[], details: object, onCopied?: () => void) => {
+    copies.push({ format, ids, ...details });
+    if (onCopied) copied.push(onCopied);
+  };
   render(
     <Provider store={store as any}>
-      <TableCopierProvider copy={(format, ids, details) => copies.push({ format, ids, ...details })}>{ui}</TableCopierProvider>
+      <TableCopierProvider copy={copy as any}>{ui}</TableCopierProvider>
     </Provider>,
   );
   const select = (ids: string[]) => act(() => void store.dispatch(setDocumentSelection(ids, true)));
-  return { store, actions, copies, typed, select };
+  return { store, actions, copies, copied, typed, select };
 }
 
 const openMenu = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -65,13 +70,16 @@ describe('the bulk action panel', () => {
     else expect(sent.map((a) => [a.payload, a.meta.source])).toEqual([[changes, source]]);
   });
 
-  it('a single selection reads "reference selected", and copy hands the selection to the copier', async () => {
-    const { copies, select } = await mount(<BulkActionPanel />);
+  it('a single selection reads "reference selected"; copy hands the selection to the copier and confirms only once it is copied', async () => {
+    const { copies, copied, select } = await mount(<BulkActionPanel />);
     select(['r2']);
     expect(screen.getByTestId('bulk-action-panel')).toHaveTextContent('1 reference selected');
     openMenu('Copy as');
     fireEvent.click(screen.getByRole('menuitem', { name: /^LaTeX Citation/ }));
     expect(copies).toEqual([{ format: 'latex', ids: ['r2'], eventMethod: 'leftClick', eventType: 'bulkAction' }]);
+    // A copy still running, or one that failed, announces nothing.
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    act(() => copied[0]());
     expect(screen.getByRole('status')).toHaveTextContent('LaTeX Citation copied');
   });
 

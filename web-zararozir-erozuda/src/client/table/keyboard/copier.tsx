@@ -6,7 +6,8 @@ export interface CopyDetails {
   eventMethod: string;
   eventType: 'singleAction' | 'bulkAction';
 }
-export type TableCopier = (format: CopyFormat, ids: string[], details: CopyDetails) => void;
+/** `onCopied` runs once the text is on the clipboard; a failed copy reports itself and never calls it. */
+export type TableCopier = (format: CopyFormat, ids: string[], details: CopyDetails, onCopied?: () => void) => void;
 
 const noCopier: TableCopier = () => undefined;
 const CopierContext = createContext<TableCopier>(noCopier);
