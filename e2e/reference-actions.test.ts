@@ -35,8 +35,9 @@ async function create(count: number, fields: (i: number) => Record<string, unkno
   return made.map((answer) => answer?.data ?? answer);
 }
 
-async function open(route: string, documents: unknown[], collections: unknown[] = []): Promise<TestPage> {
-  const page = await browser.openPage(`${site.origin}/index.html?${new URLSearchParams({ service: service.origin, token, route })}`);
+async function open(route: string, documents: unknown[], collections: unknown[] = [], profile = ''): Promise<TestPage> {
+  const query = new URLSearchParams({ service: service.origin, token, route, ...(profile ? { profile } : {}) });
+  const page = await browser.openPage(`${site.origin}/index.html?${query}`);
   await page.waitFor('#root');
   await page.evaluate(([docs, cols]) => (window as any).__actions.load(docs, cols), [documents, collections] as const);
   return page;
@@ -124,6 +125,59 @@ describe('acting on references in the browser', () => {
     expect((requests('/batch/documents/trash').at(-1)!.body as string[]).sort()).toEqual(made.map((r) => r.id).filter((id) => id !== (kept[0] as string[])[0]).sort());
     await page.waitFor('[aria-label="Duplicate set resolved"]');
     await page.close();
+  }, 60_000);
+
+  it('"do not show again" survives a reload for the same profile only', async () => {
+    const made = await create(6, (i) => ({ title: `Pair ${i}`, identifiers: { doi: `10.78/pair-${Math.floor(i / 2)}` } }));
+    const pair = (n: number) => made.slice(2 * n, 2 * n + 2);
+    const showDuplicates = async (page: TestPage, documents: unknown[]) => {
+      await page.evaluate((docs) => (window as any).__actions.load(docs), documents);
+      await page.evaluate(() => (window as any).__actions.go('/library/duplicates'));
+      await page.waitFor('[data-testid="duplicates-table-card"]');
+    };
+    const keepFirst = async (page: TestPage) => {
+      await page.click('[data-testid="duplicates-table-row"] [aria-haspopup="true"]');
+      await page.click('[role="menuitem"][aria-label="Keep this reference only"]');
+    };
+    const trashed = () => requests('/batch/documents/trash').length;
+
+    const page = await open('/library/all-references', [], [], 'profile-a');
+    await showDuplicates(page, pair(0));
+    await keepFirst(page);
+    await page.waitFor('[role="dialog"][aria-label="Confirmation message to keep selected reference"]');
+    await page.click('label[for="keep-this-reference-checkbox"]');
+    await expectAccessibleDialog(page);
+    let before = trashed();
+    await page.click('button[aria-label="Confirm to keep selected reference"]');
+    await until(() => trashed() > before, 'the first batch trash');
+    expect(await page.evaluate(() => localStorage.getItem('showDuplicatesModalConfirm_profile-a'))).toBe('false');
+
+    // A real reload: a new document with a new store, the same local storage.
+    await page.evaluate(() => {
+      (window as any).__beforeReload = true;
+      setTimeout(() => location.reload(), 0);
+    });
+    await until(async () => {
+      try {
+        return await page.evaluate(() => !(window as any).__beforeReload && Boolean((window as any).__actions?.store));
+      } catch {
+        return false; // the old document is going away
+      }
+    }, 'the reloaded page');
+    await showDuplicates(page, pair(1));
+    before = trashed();
+    await keepFirst(page);
+    await until(() => trashed() > before, 'the batch trash without asking');
+    expect(await page.evaluate(() => document.querySelector('[role="dialog"]'))).toBeNull();
+    await page.close();
+
+    const other = await open('/library/all-references', [], [], 'profile-b');
+    await showDuplicates(other, pair(2));
+    before = trashed();
+    await keepFirst(other);
+    await other.waitFor('[role="dialog"][aria-label="Confirmation message to keep selected reference"]');
+    expect(trashed()).toBe(before);
+    await other.close();
   }, 60_000);
 
   it('dragging one of three selected rows shows the stacked preview and keeps the three selected afterwards', async () => {

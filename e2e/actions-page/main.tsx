@@ -1,5 +1,5 @@
 // A page for the browser tests of acting on references: a view's grid, its bulk action panel and dialogs,
-// over a library store whose outbox writes to the local service (?service=, ?token=, ?route=).
+// over a library store whose outbox writes to the local service (?service=, ?token=, ?route=, ?profile=).
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { push } from 'redux-first-history';
@@ -10,6 +10,7 @@ import { memoryStorage } from '@client/store/root/testing';
 import { getDocumentsFulfilled } from '@client/store/documents/actions';
 import { getCollectionsFulfilled } from '@client/store/collections/slice';
 import { registerUploadThunks } from '@client/store/uploads/upload-file';
+import { setProfileData } from '@client/store/preferences/preferences';
 import * as table from '@client/table';
 import { Duplicates, duplicatesEpics } from '@client/duplicates';
 import { PageProviders } from '../table-page/providers';
@@ -100,6 +101,8 @@ Object.assign(exposed, {
     store.dispatch(getDocumentsFulfilled({ items: documents }));
   },
 });
+// The signed-in profile, as the app sets it once the service answered.
+if (params.get('profile')) store.dispatch(setProfileData({ id: params.get('profile') }));
 store.dispatch(push(params.get('route') ?? '/library/all-references'));
 
 createRoot(document.getElementById('root')!).render(
