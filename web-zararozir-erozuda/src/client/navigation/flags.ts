@@ -2,15 +2,15 @@
 import {
   featureEnabled,
   FEATURE_FLAG_ASK_MY_LIBRARY,
-  FEATURE_FLAG_COMPARE_IN_DRIFTDECK,
   FEATURE_FLAG_DESKTOP_FILE_STORAGE,
   FEATURE_FLAG_DUPLICATE_DETECTION_V1,
   FEATURE_FLAG_JY_QM_AI_SEARCH,
   FEATURE_FLAG_RETRACTIONS,
   getApplication,
+  selectIsCompareExperimentsEnabled,
 } from '@client/store';
 
-export const selectIsCompareExperimentsEnabled = featureEnabled(FEATURE_FLAG_COMPARE_IN_DRIFTDECK);
+export { selectIsCompareExperimentsEnabled };
 export const selectIsExploreAIEnabled = featureEnabled(FEATURE_FLAG_JY_QM_AI_SEARCH);
 export const selectIsAskMyLibraryEnabled = featureEnabled(FEATURE_FLAG_ASK_MY_LIBRARY);
 /** The AI workspace is offered in the account menu while one of its features is on. */

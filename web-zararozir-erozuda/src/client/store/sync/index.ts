@@ -298,6 +298,9 @@ export const featureEnabled =
   (state: State): boolean =>
     state.featureFlags?.[flag] === true;
 export const hasRehydrated = (state: State): boolean => state.application?.rehydrated === true;
+export const selectIsCompareInDriftdeckEnabled = featureEnabled(FEATURE_FLAG_COMPARE_IN_DRIFTDECK);
+/** The service lists no switch of its own for Compare Experiments: it comes with the comparison in the AI workspace. */
+export const selectIsCompareExperimentsEnabled = selectIsCompareInDriftdeckEnabled;
 
 export const getLibrary = (state: State): LibraryState => state.library;
 export const getCurrentLibraryView = createSelector([getLibrary], (lib) => lib.currentView);

@@ -9,15 +9,23 @@ import { bulkMoveToTrash, bulkRestoreFromTrash } from '@client/store/documents/a
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { addReferenceFromGroupToLibrary } from '@client/store/groups/actions';
 import { getSelectedReferencesIdsArray, openModal } from '@client/store/interface';
-import { featureEnabled, FEATURE_FLAG_COMPARE_IN_DRIFTDECK, FEATURE_FLAG_EXPORT_WORD, getOnlineStatus } from '@client/store/sync';
+import { COMPARE_EXPERIMENTS_ROUTE } from '@client/store/routes/constants';
+import {
+  featureEnabled,
+  FEATURE_FLAG_EXPORT_WORD,
+  getOnlineStatus,
+  selectIsCompareExperimentsEnabled,
+  selectIsCompareInDriftdeckEnabled,
+} from '@client/store/sync';
 import { getSelectedDocuments } from '@client/store/views';
 import { Dropdown, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
 import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
-import { GhostButton, ButtonTertiary, colours, themed } from '@client/ui-kit/tokens';
+import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
+import { ButtonPrimary, GhostButton, ButtonTertiary, colours, themed } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
 import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
-import { AiNotice, CompareInDriftdeckButton } from './compare';
+import { AiNotice, CompareInDriftdeckButton, useStartCompareExperiments } from './compare';
 import { AiTriggerGroup } from '@client/ui-kit/ai-trigger';
 
 export const BULK_ACTION_PANEL_HEIGHT = 68;
@@ -65,7 +73,6 @@ const Group = styled.div`
 const selectedOf = (store: { getState: () => unknown }) => getSelectedDocuments(store.getState() as any) as DocumentRecord[];
 export const isOnline = (state: any) => getOnlineStatus(state) === true;
 const isExportWordEnabled = featureEnabled(FEATURE_FLAG_EXPORT_WORD);
-const selectIsCompareInDriftdeckEnabled = featureEnabled(FEATURE_FLAG_COMPARE_IN_DRIFTDECK);
 
 /** "<n> reference(s) selected", the count in bold. */
 export function LabelledCounter({ count, singular, plural, ...rest }: { count: number; singular: string; plural: string; [key: string]: unknown }) {
@@ -339,16 +346,51 @@ const Separator = styled.span`
   background: ${colours['grey-30']};
 `;
 
-/** The comparison in the AI workspace with its AI-use trigger, and the separator after it; nothing while off. */
+const CompareLink = styled(ButtonPrimary)`
+  display: inline-flex;
+  align-items: center;
+  gap: 4px;
+  white-space: nowrap;
+  text-decoration: none;
+`;
+
+/** The link to the comparison of the selection's experiments; it goes there only when the comparison started. */
+export function CompareExperimentsBulkPanelButton() {
+  const start = useStartCompareExperiments();
+  return (
+    <CompareLink
+      as="a"
+      href={`#${COMPARE_EXPERIMENTS_ROUTE}`}
+      tabIndex={0}
+      aria-label="Compare Experiments"
+      onClick={(event: React.MouseEvent) => {
+        // The store's router navigates; the address itself is only the link's target for assistive technology.
+        event.preventDefault();
+        start();
+      }}
+      onKeyDown={(event: React.KeyboardEvent<HTMLElement>) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        event.currentTarget.click();
+      }}
+    >
+      <IconSidebarCompareExperiments width={16} height={16} />
+      Compare Experiments
+    </CompareLink>
+  );
+}
+
+/** The comparison controls with their AI-use trigger, and the separator after them; nothing while both are off. */
 function BulkPanelAiGroup() {
-  const enabled = Boolean(useSelector(selectIsCompareInDriftdeckEnabled));
+  const experiments = Boolean(useSelector(selectIsCompareExperimentsEnabled));
+  const driftdeck = Boolean(useSelector(selectIsCompareInDriftdeckEnabled));
   const online = useSelector(isOnline);
   const selected = useSelector(getSelectedDocuments) as DocumentRecord[];
-  if (!enabled) return null;
+  if (!experiments && !driftdeck) return null;
   return (
     <Group>
       <AiTriggerGroup disabled={!online} notice={<AiNotice />}>
-        <CompareInDriftdeckButton documents={selected} location="bulk-panel" />
+        {experiments ? <CompareExperimentsBulkPanelButton /> : <CompareInDriftdeckButton documents={selected} location="bulk-panel" />}
       </AiTriggerGroup>
       <Separator />
     </Group>

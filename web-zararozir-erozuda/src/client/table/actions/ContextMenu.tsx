@@ -9,10 +9,13 @@ import { bulkRemoveFromCollection, getActiveCollectionId } from '@client/store/c
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { toggleDocumentReadStatus } from '@client/store/documents/actions';
 import { moveToTrashByRightClick } from '@client/store/interface';
-import { isPrivateGroupCollectionPath, isUserCollectionPath } from '@client/store/routes/paths';
+import { isPrivateGroupCollectionPath, isPrivateGroupPath, isUserCollectionPath } from '@client/store/routes/paths';
+import { getOnlineStatus, selectIsCompareExperimentsEnabled } from '@client/store/sync';
+import { selectSelectedDocumentsTotal } from '@client/store/views';
 import { selectPathname } from '@client/store/views/base';
 import { colours } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
+import { useStartCompareExperiments } from './compare';
 
 export const DOCUMENT_CONTEXT_MENU = 'DOCUMENT_CONTEXT_MENU';
 export const CONTEXT_MENU_WIDTH = 215;
@@ -28,11 +31,11 @@ const Container = styled.div`
   padding: 4px 0;
   outline: none;
 `;
-const Item = styled.div<{ $separator?: boolean }>`
+const Item = styled.div<{ $separator?: boolean; $disabled?: boolean }>`
   min-width: 212px;
   padding: 12px 16px;
-  color: ${colours['grey-80']};
-  cursor: pointer;
+  color: ${({ $disabled }) => colours[$disabled ? 'grey-60' : 'grey-80']};
+  cursor: ${({ $disabled }) => ($disabled ? 'default' : 'pointer')};
   font-size: 14px;
   ${({ $separator }) => ($separator ? `margin-top: 17px; border-top: 1px solid ${colours['grey-20']};` : '')}
   &:hover,
@@ -53,7 +56,13 @@ export interface MenuEntry {
   label: string;
   run: () => void;
   separator?: boolean;
+  /** Shown greyed; activating it does nothing. */
+  disabled?: boolean;
 }
+
+const runEntry = (entry: MenuEntry | undefined) => {
+  if (entry && !entry.disabled) entry.run();
+};
 
 /**
  * The positioned frame, one menu whose entries are its menu items. Its height is measured once drawn, so that a
@@ -90,7 +99,7 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
     if (event.key === 'ArrowDown') setFocus((i) => (i + 1) % count);
     else if (event.key === 'ArrowUp') setFocus((i) => (i - 1 + count) % count);
     else if (event.key === 'Enter' || event.key === ' ') {
-      entries[focus]?.run();
+      runEntry(entries[focus]);
       close();
     } else if (event.key === 'Escape') close();
     if (event.key !== 'Escape') event.preventDefault();
@@ -116,10 +125,12 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
           role="menuitem"
           aria-label={entry.label}
           tabIndex={index === focus ? 0 : -1}
+          aria-disabled={entry.disabled ? true : undefined}
           data-library-stop-propagation="true"
           $separator={entry.separator}
+          $disabled={entry.disabled}
           onClick={() => {
-            entry.run();
+            runEntry(entry);
             close();
           }}
         >
@@ -160,7 +171,7 @@ const copyEntry = (label: string, format: CopyFormat, copy: ReturnType<typeof us
   run: () => copy(format, [id], { eventMethod: 'rightClick', eventType: 'singleAction' }),
 });
 
-/** The menu of one reference row: copy, read state, removal from the shown collection, Trash. */
+/** The menu of one reference row: copy, read state, removal from the shown collection, comparing the selection, Trash. */
 export function ContextMenuDocument(): ReactNode {
   useRowContextMenuListener();
   const dispatch = useDispatch();
@@ -169,6 +180,10 @@ export function ContextMenuDocument(): ReactNode {
   const reference = useSelector((state: any) => (id ? (state.documents?.[id] as DocumentRecord | undefined) : undefined));
   const path = useSelector(selectPathname) as string;
   const collectionId = useSelector(getActiveCollectionId) as string;
+  const compareOn = useSelector(selectIsCompareExperimentsEnabled);
+  const selectedCount = useSelector(selectSelectedDocumentsTotal);
+  const online = useSelector(getOnlineStatus) === true;
+  const startCompare = useStartCompareExperiments();
   if (!reference) return null;
   const entries: MenuEntry[] = [
     copyEntry('Copy Formatted Citation', 'citation', copy, reference.id),
@@ -178,6 +193,10 @@ export function ContextMenuDocument(): ReactNode {
   ];
   if (isUserCollectionPath(path) || isPrivateGroupCollectionPath(path)) {
     entries.push({ label: 'Remove from Collection', run: () => dispatch(bulkRemoveFromCollection([reference.id], collectionId)) });
+  }
+  if (compareOn && !isPrivateGroupPath(path) && selectedCount > 0) {
+    // It compares the selection, not the right-clicked reference.
+    entries.push({ label: 'Compare Experiments', disabled: !online, run: () => void startCompare() });
   }
   entries.push({ label: 'Delete Reference', separator: true, run: () => dispatch(moveToTrashByRightClick(reference.id)) });
   return <ContextMenu contextType={DOCUMENT_CONTEXT_MENU} entries={entries} ariaLabel="Reference context menu" />;

@@ -4,6 +4,7 @@ import { push } from 'redux-first-history';
 import { combineEpics } from 'redux-observable';
 import { buildRecordingStore } from '@client/store/root/testing';
 import { getDocumentsFulfilled, permDeleteFromGroup } from '@client/store/documents/actions';
+import { GET_FEATURE_FLAGS_FULFILLED, GET_FILES_FULFILLED } from '@client/store/sync';
 import { BULK_DELETE_FROM_TRASH_RESPONSE, BULK_MOVE_TO_TRASH_RESPONSE, PERM_DELETE_FROM_GROUP_ROLLBACK } from '@client/store/documents/constants';
 import { domEventFulfilled } from '@client/store/annotations/annotations';
 import { openModal, setDocumentSelection } from '@client/store/interface';
@@ -215,5 +216,67 @@ describe('the row context menu', () => {
     expect(typed('MOVE_TO_TRASH').map((a) => a.payload)).toEqual(['r1']);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(Object.keys(store.getState().selectedReferencesUI.selection).sort()).toEqual(['r2', 'r3']);
+  });
+});
+
+describe('Compare Experiments', () => {
+  const many = Array.from({ length: 11 }, (_, i) => ({ id: `m${i}`, title: `Many ${i}`, created: '2024-01-01T00:00:00Z' }));
+  async function comparing(ui: React.ReactNode, { flag = true, online = true, route = '/library/all-references', withFile = true } = {}) {
+    const mounted = await mount(ui, route);
+    const { store } = mounted;
+    act(() => {
+      store.dispatch(getDocumentsFulfilled({ items: many }));
+      if (flag) store.dispatch({ type: GET_FEATURE_FLAGS_FULFILLED, payload: { items: [{ name: 'compare-in-driftdeck' }] } });
+      store.dispatch({ type: 'Offline/STATUS_CHANGED', payload: { online } });
+      if (withFile) store.dispatch({ type: GET_FILES_FULFILLED, payload: { items: [{ id: 'f1', document_id: 'r2', mime_type: 'application/pdf' }] } });
+    });
+    const started = () => mounted.typed('compareExperiments/startCompareExperiments').length;
+    const errors = () => mounted.typed('CREATE_NOTIFICATION').map((a) => a.payload.data.messages[0]);
+    const path = () => (store.getState() as any).router.location.pathname;
+    return { ...mounted, started, errors, path };
+  }
+  const openMenuOn = (store: any, id: string) =>
+    act(() => void store.dispatch(domEventFulfilled({ contextDisplayComponent: 'DOCUMENT_CONTEXT_MENU', position: { top: 10, left: 10 }, metadata: { id } } as any)));
+
+  it.each([
+    ['is offered with a selection while the feature is on', {}, ['r2'], true],
+    ['is not offered without a selection', {}, [], false],
+    ['is not offered while the feature is off', { flag: false }, ['r2'], false],
+    ["is not offered in a private group's main view", { route: '/library/groups/private/g1/all-references' }, ['r2'], false],
+  ])('the row menu entry %s', async (_name, options, selection, offered) => {
+    const { store, select } = await comparing(<ContextMenuDocument />, options);
+    select(selection);
+    openMenuOn(store, 'r1');
+    expect(screen.queryByRole('menuitem', { name: 'Compare Experiments' }) !== null).toBe(offered);
+  });
+
+  it.each<[string, { online?: boolean; withFile?: boolean }, string[], string[], number, string]>([
+    ['starts with the selection and opens the comparison page', {}, ['r2', 'r3'], [], 1, '/compare-experiments'],
+    ['offline is greyed and does nothing', { online: false }, ['r2'], [], 0, '/library/all-references'],
+    ['refuses eleven references with the limit', {}, many.map((r) => r.id), ['You have reached the limit of 10 references. Update your selection and try again.'], 0, '/library/all-references'],
+    ['refuses a selection without files', { withFile: false }, ['r2'], ['Please select references with available/downloaded files.'], 0, '/library/all-references'],
+  ])('the row menu entry %s', async (_name, options: { online?: boolean; withFile?: boolean }, selection, messages, starts, landing) => {
+    const { store, select, started, errors, path, typed } = await comparing(<ContextMenuDocument />, options);
+    select(selection);
+    openMenuOn(store, 'r1');
+    const entry = screen.getByRole('menuitem', { name: 'Compare Experiments' });
+    expect(entry.getAttribute('aria-disabled') === 'true').toBe(options.online === false);
+    fireEvent.click(entry);
+    expect([errors(), started(), path()]).toEqual([messages, starts, landing]);
+    const events = typed('TRACK').map((a) => a.payload.trackData);
+    if (messages.length > 0) expect(events).toEqual([{ form: { errorType: `kx:name=compare-experiments:msg=${messages[0]}` } }]);
+    else if (starts > 0) expect(events).toEqual([{ buttonType: 'kx:location=bulk-panel:name=compare-experiments' }]);
+  });
+
+  it('the bulk panel holds the Compare Experiments link while the feature is on; Space follows it', async () => {
+    const { select, started, path, errors } = await comparing(<BulkActionPanel />);
+    select(['r2']);
+    const link = screen.getByRole('link', { name: 'Compare Experiments' });
+    expect(screen.queryByRole('button', { name: /Compare in DriftDeck/ })).toBeNull();
+    fireEvent.keyDown(link, { key: ' ' });
+    expect([started(), path()]).toEqual([1, '/compare-experiments']);
+    select(many.map((r) => r.id));
+    fireEvent.click(link);
+    expect([errors(), started()]).toEqual([['You have reached the limit of 10 references. Update your selection and try again.'], 1]);
   });
 });

@@ -1,10 +1,14 @@
 // Sending references to the AI workspace's comparison page by their DOI or PII, and the notice of AI use.
 import { useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { push } from 'redux-first-history';
 import styled from 'styled-components';
+import { startCompareExperiments } from '@client/store/ai';
 import type { DocumentRecord } from '@client/store/documents/constants';
-import { createInfoNotification, openOverlay } from '@client/store/interface';
+import { createErrorNotification, createInfoNotification, openOverlay } from '@client/store/interface';
+import { COMPARE_EXPERIMENTS_ROUTE } from '@client/store/routes/constants';
 import { getOnlineStatus, track } from '@client/store/sync';
+import { doSelectedDocumentsContainFiles, selectSelectedDocumentsTotal } from '@client/store/views';
 import { createOverlay, ModalConfirm } from '@client/ui-kit/modal';
 import { getPageConfig } from '@client/ui-kit/store-bindings';
 import { ButtonPrimary, colours } from '@client/ui-kit/tokens';
@@ -47,7 +51,47 @@ export const buildDriftdeckCompareURL = (base: string, identifiers: Identifier[]
 };
 
 export const getDriftdeckCompareSuccessMessage = (count: number) => `All ${count} references successfully sent to DriftDeck: Compare Tables.`;
-const limitMessage = (max: number) => `You have reached the limit of ${max} references. Update your selection and try again.`;
+
+/** Why a comparison of experiments can't start: too many references, or none with a file; nothing when it can. */
+export const getExperimentsErrorMessage = ({
+  documentsWithFilesCount,
+  documentsWithFiles,
+  maxSelectedDocuments = MAX_COMPARED,
+}: {
+  documentsWithFilesCount: number;
+  documentsWithFiles: boolean;
+  maxSelectedDocuments?: number;
+}): string | undefined => {
+  if (documentsWithFilesCount > maxSelectedDocuments) return `You have reached the limit of ${maxSelectedDocuments} references. Update your selection and try again.`;
+  if (!documentsWithFiles) return 'Please select references with available/downloaded files.';
+  return undefined;
+};
+
+/**
+ * Starts comparing the experiments of the selected references and opens the comparison page, unless offline or the
+ * selection is refused (the refusal is shown). Reports whether it started.
+ */
+export function useStartCompareExperiments() {
+  const dispatch = useDispatch();
+  const store = useStore();
+  return (): boolean => {
+    const state = store.getState() as any;
+    if (getOnlineStatus(state) !== true) return false;
+    const message = getExperimentsErrorMessage({
+      documentsWithFilesCount: selectSelectedDocumentsTotal(state),
+      documentsWithFiles: doSelectedDocumentsContainFiles(state),
+    });
+    if (message) {
+      dispatch(createErrorNotification(message));
+      dispatch(track('formError', { form: { errorType: `kx:name=compare-experiments:msg=${message}` } }));
+      return false;
+    }
+    dispatch(startCompareExperiments());
+    dispatch(track('buttonClick', { buttonType: 'kx:location=bulk-panel:name=compare-experiments' }));
+    dispatch(push(COMPARE_EXPERIMENTS_ROUTE));
+    return true;
+  };
+}
 
 export function useCompareInDriftdeck(location: string) {
   const dispatch = useDispatch();
@@ -60,8 +104,8 @@ export function useCompareInDriftdeck(location: string) {
   };
   const compare = (references: DocumentRecord[]) => {
     if (isOffline) return;
-    if (references.length > MAX_COMPARED) {
-      const message = limitMessage(MAX_COMPARED);
+    const message = getExperimentsErrorMessage({ documentsWithFilesCount: references.length, documentsWithFiles: true });
+    if (message) {
       dispatch(createInfoNotification(message));
       dispatch(track('formError', { form: { errorType: `kx:name=compare-in-driftdeck:msg=${message}` } }));
       return;
