@@ -239,6 +239,38 @@ describe('acting on references in the browser', () => {
     await page.close();
   }, 60_000);
 
+  it('Manage columns: a chosen column dragged onto another takes its place, its preview drawn meanwhile; Save keeps the order', async () => {
+    const made = await create(1, () => ({ title: 'Columns' }));
+    const page = await open('/library/all-references', made);
+    await page.waitFor('[data-testid="tablerow"]');
+    await page.evaluate(() => (window as any).__actions.store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'TABLE_COLUMNS_CONFIGURATOR', overlayParams: {} } }));
+    await page.waitFor('[role="dialog"] ol[aria-label="Selected columns"]');
+    const order = () => page.evaluate(() => [...document.querySelectorAll('ol[aria-label="Selected columns"] > li')].map((li) => li.getAttribute('aria-label')));
+    const centre = (title: string) =>
+      page.evaluate((name) => {
+        const entry = [...document.querySelectorAll('ol[aria-label="Selected columns"] > li')].find((li) => li.getAttribute('aria-label')!.endsWith(`, ${name}`))!;
+        const box = entry.getBoundingClientRect();
+        return { x: box.left + 40, y: box.top + box.height / 2 };
+      }, title);
+    expect((await order()).slice(2, 6)).toEqual(['Selected column 3, Authors', 'Selected column 4, Year', 'Selected column 5, Title', 'Selected column 6, Source']);
+    const from = await centre('Source');
+    const to = await centre('Authors');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 5, from.y - 5, { steps: 3 });
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.waitFor('[data-testid="selected-column-preview"]');
+    expect(await page.text('[data-testid="selected-column-preview"]')).toContain('6. Source');
+    await expectAccessibleDialog(page);
+    await page.mouse.up();
+    await until(async () => (await order())[2] === 'Selected column 3, Source', 'the drop');
+    expect((await order()).slice(2, 7)).toEqual(['Selected column 3, Source', 'Selected column 4, Authors', 'Selected column 5, Year', 'Selected column 6, Title', 'Selected column 7, Added']);
+    await page.click('button[aria-label="Save selected columns"]');
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('columnOrder') ?? 'null'));
+    expect(saved).toEqual(['read', 'favorite', 'source', 'authors', 'year', 'title', 'added', 'file']);
+    await page.close();
+  }, 60_000);
+
   it('Mark as Unread on a mixed selection sends one batch update holding only the references that were read', async () => {
     const made = await create(3, (i) => ({ title: `Reading ${i}`, read: i !== 1 }));
     const page = await open('/library/all-references', made.map((r, i) => ({ ...r, read: i !== 1 })));

@@ -5,5 +5,6 @@ export const ItemTypes = Object.freeze({
   DOCUMENT: 'DOCUMENT',
   COLLECTION: 'COLLECTION',
   COLUMN: 'COLUMN',
+  CONFIGURATOR_COLUMN: 'CONFIGURATOR_COLUMN',
   FILE: NativeTypes.FILE,
 } as const);

@@ -10,6 +10,7 @@ import { getNoSearchResultsSelectors } from '@client/store/views';
 import { selectPathname } from '@client/store/views/base';
 import { colours } from '@client/ui-kit/tokens';
 import { ItemTypes } from '../dnd';
+import { SelectedColumnPreview, type ConfiguratorColumnItem } from '../dialogs/ManageColumns';
 
 export const OFFLINE_DROP_MESSAGE = "You're offline. Files can be added when you're back online.";
 
@@ -77,7 +78,7 @@ export function DocumentRowDragPreview({ item, areMultipleReferencesBeingDragged
 }
 
 /**
- * Draws the dragged reference under the pointer. While it is dragged the selection is what is dragged: the
+ * Draws the dragged reference, or a column of the Manage columns dialog, under the pointer. While it is dragged the selection is what is dragged: the
  * whole selection when the reference is part of a larger one, else the reference alone; afterwards a
  * selection of more than one comes back as it was.
  */
@@ -112,6 +113,16 @@ export function CustomDragLayer() {
     // Runs once per change of the drag, with the values of that moment.
   }, [isDragging]);
 
+  if (isDragging && itemType === ItemTypes.CONFIGURATOR_COLUMN && item) {
+    // Above the Manage columns dialog it was dragged from.
+    return (
+      <Anchor style={{ zIndex: 4001 }}>
+        <div style={draggingItemStyle({ initialOffset, currentOffset })}>
+          <SelectedColumnPreview item={item as ConfiguratorColumnItem} />
+        </div>
+      </Anchor>
+    );
+  }
   if (!isDragging || itemType !== ItemTypes.DOCUMENT || !item?.document) return null;
   const id = item.document.id as string;
   return (

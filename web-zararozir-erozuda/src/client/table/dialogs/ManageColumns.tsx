@@ -1,8 +1,10 @@
 // Manage columns: choose and order the grid's columns for every view; Save writes the choice to the
 // "columns" preference and to the saved column order, the defaults as the empty list.
 import { useEffect, useRef, useState } from 'react';
+import { useDrag, useDrop } from 'react-dnd';
+import { getEmptyImage } from 'react-dnd-html5-backend';
 import { useDispatch } from 'react-redux';
-import styled from 'styled-components';
+import styled, { css, keyframes } from 'styled-components';
 import { updateUserPreferences, USER_PREFERENCES_API_KEYS } from '@client/store/preferences/preferences';
 import { InputSwitch } from '@client/ui-kit/form-controls';
 import { ModalConfirm, createOverlay } from '@client/ui-kit/modal';
@@ -10,6 +12,7 @@ import { Tabs } from '@client/ui-kit/tabs';
 import { colours } from '@client/ui-kit/tokens';
 import { getColumns, hasFixedPosition, sortColumns } from '../columns/catalogue';
 import type { ReferenceTableColumn } from '../columns/types';
+import { ItemTypes } from '../dnd';
 import { reorderColumn } from '../header/order';
 import { useColumnSettings } from '../settings/settings';
 
@@ -67,14 +70,78 @@ const SelectedList = styled.ol`
   list-style: none;
   background: ${colours['grey-05']};
   border-left: 1px solid ${colours['grey-30']};
-  li {
-    display: flex;
-    align-items: center;
-    justify-content: space-between;
-    gap: 8px;
-    min-height: 32px;
-  }
+  display: flex;
+  flex-direction: column;
+  gap: 8px;
 `;
+const slideIn = keyframes`
+  from { transform: translateX(-8px); opacity: 0; }
+  to { transform: translateX(0); opacity: 1; }
+`;
+const DragIcon = styled.span`
+  display: none;
+  width: 16px;
+  color: ${colours['grey-60']};
+`;
+const Entry = styled.li<{ $movable: boolean; $dragging: boolean; $over: boolean }>`
+  position: relative;
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  gap: 8px;
+  min-height: 32px;
+  padding: 0 4px;
+  outline: ${({ $over }) => ($over ? `2px solid ${colours['azureblue-dark10']}` : 'none')};
+  cursor: ${({ $movable, $dragging }) => ($dragging ? 'grabbing' : $movable ? 'grab' : 'default')};
+  &:focus-visible {
+    outline: 2px solid ${colours['azureblue-dark10']};
+  }
+  ${({ $movable }) =>
+    $movable &&
+    css`
+      &:hover {
+        background: ${colours['white-00']};
+      }
+      &:hover ${DragIcon} {
+        display: inline-block;
+        animation: ${slideIn} 0.09s ease-in;
+      }
+    `}
+  ${({ $dragging }) =>
+    $dragging &&
+    css`
+      &::after {
+        content: '';
+        position: absolute;
+        inset: 0;
+        background: rgba(0, 0, 0, 0.3);
+      }
+    `}
+`;
+const Preview = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 8px;
+  width: 275px;
+  padding: 6px 8px;
+  box-sizing: border-box;
+  background: ${colours['grey-05']};
+  color: ${colours['grey-80']};
+  box-shadow: 0 4px 12px rgba(0, 0, 0, 0.25);
+`;
+
+/** What a dragged column of the chosen list carries: the column and its place in the list. */
+export type ConfiguratorColumnItem = ReferenceTableColumn & { index: number };
+
+/** Drawn by the window's drag layer while a chosen column is dragged; the native drag image is hidden. */
+export function SelectedColumnPreview({ item }: { item: ConfiguratorColumnItem }) {
+  return (
+    <Preview data-testid="selected-column-preview">
+      <span aria-hidden="true">⠿</span>
+      {item.index + 1}. {titleOf(item)}
+    </Preview>
+  );
+}
 const LiveRegion = styled.span`
   position: absolute;
   left: -10000px;
@@ -82,6 +149,122 @@ const LiveRegion = styled.span`
   height: 1px;
   overflow: hidden;
 `;
+
+/** Focuses the entry `step` places away in the entry's own list, wrapping at both ends. */
+const focusSibling = (entry: HTMLElement, step: number) => {
+  const entries = [...(entry.parentElement?.children ?? [])] as HTMLElement[];
+  const at = entries.indexOf(entry);
+  entries[(at + step + entries.length) % entries.length]?.focus();
+};
+const verticalStep = (key: string) => (key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0);
+type Direction = 'up' | 'down';
+
+/**
+ * One chosen column. A reorderable one is dragged and dropped on another, or moved by its buttons; Arrow Right
+ * enters the buttons at "up" and Arrow Left at "down" (or at the only one enabled), arrows up and down leave them.
+ */
+function ColumnsConfiguratorSelectedColumn({ column, index, movable, upDisabled, downDisabled, message, onMove, onDrop, onFocusEntry, onEnterButtons }: {
+  column: ReferenceTableColumn;
+  index: number;
+  movable: boolean;
+  upDisabled: boolean;
+  downDisabled: boolean;
+  message: string;
+  onMove: (direction: Direction) => void;
+  onDrop: (dragged: string, target: string) => void;
+  onFocusEntry: () => void;
+  onEnterButtons: () => void;
+}) {
+  const title = titleOf(column);
+  const entry = useRef<HTMLLIElement | null>(null);
+  const buttons = { up: useRef<HTMLButtonElement | null>(null), down: useRef<HTMLButtonElement | null>(null) };
+  const [{ isDragging }, drag, preview] = useDrag(
+    () => ({
+      type: ItemTypes.CONFIGURATOR_COLUMN,
+      item: (): ConfiguratorColumnItem => ({ ...column, index }),
+      canDrag: () => movable,
+      collect: (monitor) => ({ isDragging: monitor.isDragging() }),
+    }),
+    [column, index, movable],
+  );
+  const [{ isOver }, drop] = useDrop(
+    () => ({
+      accept: ItemTypes.CONFIGURATOR_COLUMN,
+      canDrop: () => movable,
+      drop: (item: ConfiguratorColumnItem) => onDrop(item.id, column.id),
+      collect: (monitor) => ({ isOver: monitor.isOver() && monitor.canDrop() }),
+    }),
+    [column.id, movable, onDrop],
+  );
+  useEffect(() => {
+    preview(getEmptyImage(), { captureDraggingState: true });
+  }, [preview]);
+  drag(drop(entry));
+
+  const enabled = (direction: Direction) => (direction === 'up' ? !upDisabled : !downDisabled);
+  const focusButton = (preferred: Direction) => {
+    const other: Direction = preferred === 'up' ? 'down' : 'up';
+    const target = enabled(preferred) ? preferred : enabled(other) ? other : undefined;
+    if (target) buttons[target].current?.focus();
+    return target !== undefined;
+  };
+  const onKeyDown = (event: React.KeyboardEvent<HTMLLIElement>) => {
+    const step = verticalStep(event.key);
+    if (event.target === event.currentTarget) {
+      if (step !== 0) focusSibling(event.currentTarget, step);
+      else if (movable && (event.key === 'ArrowRight' || event.key === 'ArrowLeft')) {
+        onEnterButtons();
+        focusButton(event.key === 'ArrowRight' ? 'up' : 'down');
+      } else return;
+    } else if (step !== 0) entry.current?.focus();
+    else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+      focusButton(event.target === buttons.up.current ? 'down' : 'up');
+    } else return;
+    event.preventDefault();
+  };
+  const moveButton = (direction: Direction, glyph: string) => (
+    <button
+      type="button"
+      ref={buttons[direction]}
+      id={`move-${column.id}-${direction}`}
+      tabIndex={-1}
+      aria-label={`Move ${title} ${direction}`}
+      disabled={!enabled(direction)}
+      onClick={() => onMove(direction)}
+    >
+      {glyph}
+    </button>
+  );
+  return (
+    <Entry
+      ref={entry}
+      aria-label={`Selected column ${index + 1}, ${title}`}
+      tabIndex={index === 0 ? 0 : -1}
+      data-selected-column={column.id}
+      $movable={movable}
+      $dragging={isDragging}
+      $over={isOver}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        if (event.target === event.currentTarget) onFocusEntry();
+      }}
+    >
+      <span>
+        {movable ? <DragIcon aria-hidden="true">⠿</DragIcon> : null}
+        {index + 1}. {title}
+      </span>
+      {movable ? (
+        <span>
+          {moveButton('up', '▲')}
+          {moveButton('down', '▼')}
+        </span>
+      ) : null}
+      <LiveRegion role="status" aria-live="polite">
+        {message}
+      </LiveRegion>
+    </Entry>
+  );
+}
 
 function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultTableColumns }: {
   isOpen?: boolean;
@@ -97,7 +280,8 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   const lastKnown = useRef<string[] | null>(settings.getColumnOrder());
   const [choice, setChoice] = useState<string[]>(() => sortColumns(inForce, lastKnown.current));
   const [message, setMessage] = useState<{ id: string; text: string } | null>(null);
-  const moveFocus = useRef<string | null>(null);
+  const [moved, setMoved] = useState<{ id: string; text: string } | null>(null);
+  const moveFocus = useRef<{ id: string; direction: Direction } | null>(null);
 
   // A header dragged in the grid changed the saved order: the working choice follows it.
   const saved = settings.getColumnOrder();
@@ -121,6 +305,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   const close = () => {
     setChoice(inForceInOrder);
     setMessage(null);
+    setMoved(null);
     onCloseHandler?.();
   };
   const save = () => {
@@ -131,19 +316,24 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
     dispatch(updateUserPreferences({ key: USER_PREFERENCES_API_KEYS.COLUMNS, payload: list }));
     onCloseHandler?.();
   };
-  const move = (column: ReferenceTableColumn, direction: 'up' | 'down') => {
+  const move = (column: ReferenceTableColumn, direction: Direction) => {
     const index = reorderable.indexOf(column);
     const other = reorderable[direction === 'up' ? index - 1 : index + 1];
     if (!other) return;
     // The neighbour takes this column's place, so this one moves by one.
     setChoice((current) => reorderColumn(other.id, column.id, current));
-    setMessage({ id: column.id, text: `${titleOf(column)} column moved ${direction}.` });
-    moveFocus.current = `${column.id}-${direction}`;
+    setMoved({ id: column.id, text: `${titleOf(column)} column moved ${direction}.` });
+    moveFocus.current = { id: column.id, direction };
   };
+  const dropOn = (dragged: string, target: string) => setChoice((current) => reorderColumn(dragged, target, current));
+  // Focus follows the moved column; at either end of the list its other button is the one left enabled.
   useEffect(() => {
     if (!moveFocus.current) return;
-    document.getElementById(`move-${moveFocus.current}`)?.focus();
+    const { id, direction } = moveFocus.current;
     moveFocus.current = null;
+    const button = (which: Direction) => document.getElementById(`move-${id}-${which}`) as HTMLButtonElement | null;
+    const same = button(direction);
+    (same && !same.disabled ? same : button(direction === 'up' ? 'down' : 'up'))?.focus();
   });
 
   return (
@@ -192,12 +382,27 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
                     <h3 style={{ margin: '4px 0' }}>{tab.title}</h3>
                     <p style={{ margin: '0 0 8px', fontSize: 12 }}>{plural(count)} selected</p>
                     <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-                      {inTab.map((column) => {
+                      {inTab.map((column, index) => {
                         const title = titleOf(column);
                         const on = choice.includes(column.id);
                         const shown = message?.id === column.id;
                         return (
-                          <li key={column.id} style={{ minHeight: 32 }} onBlur={() => shown && setMessage(null)}>
+                          <li
+                            key={column.id}
+                            style={{ minHeight: 32 }}
+                            tabIndex={index === 0 ? 0 : -1}
+                            onKeyDown={(event) => {
+                              if (event.target !== event.currentTarget) return;
+                              const step = verticalStep(event.key);
+                              if (step !== 0) focusSibling(event.currentTarget, step);
+                              else if (event.key === 'Enter' || event.key === ' ') event.currentTarget.querySelector('input')?.click();
+                              else return;
+                              event.preventDefault();
+                            }}
+                            onBlur={(event) => {
+                              if (shown && !event.currentTarget.contains(event.relatedTarget as Node | null)) setMessage(null);
+                            }}
+                          >
                             {column.meta.configurator?.alwaysShown ? (
                               <span>
                                 {title} <em>Added by default</em>
@@ -205,6 +410,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
                             ) : (
                               <InputSwitch
                                 id={column.id}
+                                tabIndex={-1}
                                 label={title}
                                 ariaLabel={shown ? title : `${title}, ${on ? 'selected' : 'not selected'}`}
                                 isChecked={on}
@@ -228,30 +434,23 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
           </Tabs>
           <div>
             <h3 style={{ margin: 8 }}>Selected columns</h3>
-            <SelectedList>
+            <SelectedList aria-label="Selected columns">
               {chosen.map((column, index) => {
-                const movable = canReorder && !hasFixedPosition(column);
                 const position = reorderable.indexOf(column);
-                const title = titleOf(column);
                 return (
-                  <li key={column.id} aria-label={`Selected column ${index + 1}, ${title}`} tabIndex={index === 0 ? 0 : -1}>
-                    <span>
-                      {index + 1}. {title}
-                    </span>
-                    {movable ? (
-                      <span>
-                        <button type="button" id={`move-${column.id}-up`} aria-label={`Move ${title} up`} disabled={position === 0} onClick={() => move(column, 'up')}>
-                          ▲
-                        </button>
-                        <button type="button" id={`move-${column.id}-down`} aria-label={`Move ${title} down`} disabled={position === reorderable.length - 1} onClick={() => move(column, 'down')}>
-                          ▼
-                        </button>
-                      </span>
-                    ) : null}
-                    <LiveRegion role="status" aria-live="polite">
-                      {message?.id === column.id && message.text.includes(' moved ') ? message.text : ''}
-                    </LiveRegion>
-                  </li>
+                  <ColumnsConfiguratorSelectedColumn
+                    key={column.id}
+                    column={column}
+                    index={index}
+                    movable={canReorder && !hasFixedPosition(column)}
+                    upDisabled={position === 0}
+                    downDisabled={index === chosen.length - 1}
+                    message={moved?.id === column.id ? moved.text : ''}
+                    onMove={(direction) => move(column, direction)}
+                    onDrop={dropOn}
+                    onFocusEntry={() => setMoved((current) => (current && current.id !== column.id ? null : current))}
+                    onEnterButtons={() => setMoved((current) => (current?.id === column.id ? null : current))}
+                  />
                 );
               })}
             </SelectedList>

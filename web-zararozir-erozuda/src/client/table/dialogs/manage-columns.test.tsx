@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { DndProvider } from 'react-dnd';
+import { HTML5Backend } from 'react-dnd-html5-backend';
 import { Provider } from 'react-redux';
 import { buildRecordingStore } from '@client/store/root/testing';
 import { openOverlay } from '@client/store/interface';
@@ -12,9 +14,11 @@ async function mount(activeColumns: string[] = []) {
   const { store, typed } = await buildRecordingStore();
   render(
     <Provider store={store as any}>
-      <ColumnContextProvider>
-        <ColumnsConfiguratorModal columns={ALL_COLUMNS} activeColumns={activeColumns} defaultTableColumns={DEFAULTS} />
-      </ColumnContextProvider>
+      <DndProvider backend={HTML5Backend}>
+        <ColumnContextProvider>
+          <ColumnsConfiguratorModal columns={ALL_COLUMNS} activeColumns={activeColumns} defaultTableColumns={DEFAULTS} />
+        </ColumnContextProvider>
+      </DndProvider>
     </Provider>,
   );
   act(() => void store.dispatch(openOverlay(TABLE_COLUMNS_CONFIGURATOR)));
@@ -62,5 +66,77 @@ describe('Manage columns', () => {
     const column = ALL_COLUMNS.find((c) => c.id === id)!;
     const start = id === 'year' ? switchColumn(choice, column, false, ALL_COLUMNS) : choice;
     expect(switchColumn(start, column, on, ALL_COLUMNS)).toEqual(expected);
+  });
+});
+
+describe('Manage columns keyboard', () => {
+  // The star is fixed, so Authors is the first entry that moves and Year the last.
+  const CHOICE = ['favorite', 'authors', 'title', 'year'];
+  const entry = (dialog: HTMLElement, title: string) => within(dialog).getByRole('listitem', { name: new RegExp(`^Selected column \\d, ${title}$`) });
+  const button = (dialog: HTMLElement, name: string) => within(dialog).getByRole('button', { name });
+  type Target = ['entry' | 'button', string];
+
+  it.each<[Target, string, Target]>([
+    [['entry', 'Authors'], 'ArrowRight', ['button', 'Move Authors down']],
+    [['entry', 'Title'], 'ArrowRight', ['button', 'Move Title up']],
+    [['entry', 'Title'], 'ArrowLeft', ['button', 'Move Title down']],
+    [['entry', 'Year'], 'ArrowLeft', ['button', 'Move Year up']],
+    [['entry', 'Favorite'], 'ArrowRight', ['entry', 'Favorite']],
+    [['entry', 'Year'], 'ArrowDown', ['entry', 'Favorite']],
+    [['entry', 'Favorite'], 'ArrowUp', ['entry', 'Year']],
+    [['entry', 'Authors'], 'ArrowDown', ['entry', 'Title']],
+    [['button', 'Move Title up'], 'ArrowRight', ['button', 'Move Title down']],
+    [['button', 'Move Title down'], 'ArrowLeft', ['button', 'Move Title up']],
+    [['button', 'Move Authors down'], 'ArrowLeft', ['button', 'Move Authors down']],
+    [['button', 'Move Year up'], 'ArrowRight', ['button', 'Move Year up']],
+    [['button', 'Move Title up'], 'ArrowDown', ['entry', 'Title']],
+    [['button', 'Move Title down'], 'ArrowUp', ['entry', 'Title']],
+  ])('in Selected columns, %j with %s focuses %j', async ([kind, name], key, [expectedKind, expected]) => {
+    const { dialog } = await mount(CHOICE);
+    const find = (k: string, n: string) => (k === 'entry' ? entry(dialog, n) : button(dialog, n));
+    const start = find(kind, name);
+    act(() => start.focus());
+    fireEvent.keyDown(start, { key });
+    expect(document.activeElement).toBe(find(expectedKind, expected));
+  });
+
+  it('a move keeps focus on the moved column and its message until focus enters its buttons or another entry', async () => {
+    const { dialog, selected } = await mount(CHOICE);
+    const title = entry(dialog, 'Title');
+    const status = () => within(entry(dialog, 'Title')).getByRole('status');
+    fireEvent.click(button(dialog, 'Move Title up'));
+    expect(selected()).toEqual(['Selected column 1, Favorite', 'Selected column 2, Title', 'Selected column 3, Authors', 'Selected column 4, Year']);
+    // Now first of the movable ones, its up button is disabled: focus stays on its buttons.
+    expect(document.activeElement).toBe(button(dialog, 'Move Title down'));
+    expect(status()).toHaveTextContent('Title column moved up.');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(title);
+    expect(status()).toHaveTextContent('Title column moved up.');
+    fireEvent.keyDown(title, { key: 'ArrowRight' });
+    expect(status()).toHaveTextContent('');
+    fireEvent.click(button(dialog, 'Move Title down'));
+    expect(status()).toHaveTextContent('Title column moved down.');
+    act(() => entry(dialog, 'Year').focus());
+    expect(status()).toHaveTextContent('');
+  });
+
+  it('with one movable column there are no move buttons', async () => {
+    const { dialog } = await mount(['favorite', 'title']);
+    expect(within(dialog).queryAllByRole('button', { name: /^Move / })).toEqual([]);
+  });
+
+  it('in a tab, arrows wrap between the entries and Enter or Space switches the focused one', async () => {
+    const { dialog, selected } = await mount(CHOICE);
+    const entries = within(within(dialog).getByRole('tabpanel')).getAllByRole('listitem');
+    act(() => entries[0].focus());
+    fireEvent.keyDown(entries[0], { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(entries.at(-1));
+    fireEvent.keyDown(entries.at(-1)!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(entries[0]);
+    const source = entries.find((item) => within(item).queryByRole('checkbox', { name: 'Source, not selected' }))!;
+    fireEvent.keyDown(source, { key: 'Enter' });
+    expect(selected().at(-1)).toBe('Selected column 5, Source');
+    fireEvent.keyDown(source, { key: ' ' });
+    expect(selected()).toHaveLength(4);
   });
 });
