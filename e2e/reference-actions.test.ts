@@ -127,6 +127,46 @@ describe('acting on references in the browser', () => {
     await page.close();
   }, 60_000);
 
+  it('Duplicates by keyboard: Tab goes from card to card, arrows into a card; the file pill and the row menu', async () => {
+    const made = await create(4, (i) => ({ title: `Keyed ${i}`, identifiers: { doi: `10.79/keyed-${i % 2}` } }));
+    const page = await open('/library/all-references', made);
+    await page.evaluate((id) => {
+      const actions = (window as any).__actions;
+      actions.store.dispatch({ type: 'web/GET_FILES_FULFILLED', payload: { items: [{ id: 'file-1', document_id: id, file_name: 'keyed-paper.pdf', mime_type: 'application/pdf' }] } });
+      actions.go('/library/duplicates');
+    }, made[0].id);
+    await page.waitFor('[data-testid="duplicates-table-card"]');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="duplicates-table-header"]')!.focus());
+    expect(await focused()).toBe('Set 1 of 2, contains 2 duplicates of the same reference');
+    await page.press('Tab');
+    expect(await focused()).toBe('Set 2 of 2, contains 2 duplicates of the same reference');
+    await page.press('Shift+Tab');
+    await page.press('ArrowDown');
+    expect(await focused()).toMatch(/^Reference 1, /);
+    await page.press('ArrowRight');
+    await page.press('ArrowRight');
+    expect(await focused()).toBe('Keyed 3');
+    await page.press('ArrowDown');
+    expect(await focused()).toBe('Keyed 1');
+    expect(await page.evaluate(() => document.querySelector('[data-testid="duplicates-pill"] button')!.getAttribute('aria-label'))).toBe('Open PDF keyed-paper.pdf');
+    await expectAccessible(page);
+    const row = await page.evaluate(() => {
+      const box = document.querySelectorAll('[data-testid="duplicates-table-row"]')[1].getBoundingClientRect();
+      return { x: box.left + 200, y: box.top + box.height / 2 };
+    });
+    await page.evaluate(({ x, y }) => {
+      const target = document.elementFromPoint(x, y)!;
+      target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
+    }, row);
+    await page.waitFor('[role="menu"][aria-label="Duplicate reference menu"]');
+    expect(await focused()).toBe('Keep this reference only');
+    await expectAccessible(page);
+    await page.press('Escape');
+    await page.waitFor('[role="menu"][aria-label="Duplicate reference menu"]', { state: 'detached' });
+    await page.close();
+  }, 60_000);
+
   it('"do not show again" survives a reload for the same profile only', async () => {
     const made = await create(6, (i) => ({ title: `Pair ${i}`, identifiers: { doi: `10.78/pair-${Math.floor(i / 2)}` } }));
     const pair = (n: number) => made.slice(2 * n, 2 * n + 2);

@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { push } from 'redux-first-history';
 import { combineEpics } from 'redux-observable';
 import { buildRecordingStore } from '@client/store/root/testing';
 import { getDocumentsFulfilled } from '@client/store/documents/actions';
 import { SET_PROFILE } from '@client/store/preferences/preferences';
+import { GET_FILES_FULFILLED } from '@client/store/sync';
+import { FocusId, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
 import { Duplicates, getSlotSize, getItemSize, counterText } from './Duplicates';
 import { duplicatesChoiceEpics, duplicateSetEpics, type ChoiceStore } from './effects';
 
@@ -28,6 +30,7 @@ async function mount(choices = memoryChoices(), profileId = 'p1') {
   // The choice is kept in a store of the test's own instead of local storage.
   const { store, typed } = await buildRecordingStore(combineEpics(duplicateSetEpics, ...duplicatesChoiceEpics(choices)));
   store.dispatch(getDocumentsFulfilled({ items: REFS }));
+  store.dispatch({ type: GET_FILES_FULFILLED, payload: { items: [{ id: 'f1', document_id: 'a2', file_name: 'a-rather-long-file-name-of-the-paper.pdf', mime_type: 'application/pdf' }] } });
   store.dispatch({ type: SET_PROFILE, payload: { id: profileId } });
   render(
     <Provider store={store as any}>
@@ -147,4 +150,111 @@ describe('card sizes', () => {
     [1, '1 set of duplicates with the same DOI'],
     [2, '2 sets of duplicates with the same DOI'],
   ])('counter for %d', (count, text) => expect(counterText(count)).toBe(text));
+});
+
+describe('keys in and across the cards', () => {
+  // Card 1 holds a1 and a2, card 2 holds b2, b1 and b3.
+  type Place = ['header', number] | ['row', number, number] | ['cell', number, number, number];
+  const element = ([kind, card, row, cell]: (string | number)[]): HTMLElement => {
+    const box = cards()[card as number];
+    if (kind === 'header') return within(box).getByTestId('duplicates-table-header');
+    const rowElement = within(box).getAllByTestId('duplicates-table-row')[row as number];
+    return kind === 'row' ? rowElement : (rowElement.querySelectorAll<HTMLElement>('[role="cell"]')[cell as number]);
+  };
+
+  it.each<[Place, string, boolean, Place]>([
+    [['header', 0], 'ArrowDown', false, ['row', 0, 0]],
+    [['header', 0], 'Tab', false, ['header', 1]],
+    [['header', 1], 'Tab', true, ['header', 0]],
+    [['header', 0], 'ArrowRight', false, ['header', 0]],
+    [['row', 0, 0], 'ArrowRight', false, ['cell', 0, 0, 1]],
+    [['cell', 0, 0, 1], 'ArrowLeft', false, ['row', 0, 0]],
+    [['row', 0, 0], 'ArrowLeft', false, ['row', 0, 0]],
+    [['cell', 0, 0, 1], 'ArrowRight', false, ['cell', 0, 0, 2]],
+    [['cell', 0, 0, 8], 'ArrowRight', false, ['cell', 0, 0, 8]],
+    [['cell', 1, 0, 2], 'ArrowDown', false, ['cell', 1, 1, 2]],
+    [['row', 1, 2], 'ArrowDown', false, ['row', 1, 2]],
+    [['row', 1, 0], 'ArrowUp', false, ['header', 1]],
+    [['cell', 1, 1, 3], 'Tab', true, ['header', 1]],
+  ])('from %j, %s (Shift %s) focuses %j', async (from, key, shiftKey, to) => {
+    await mount();
+    const start = element(from);
+    act(() => start.focus());
+    fireEvent.keyDown(start, { key, shiftKey });
+    expect(document.activeElement).toBe(element(to));
+  });
+
+  it('a resolved card: Arrow Right reaches its dismiss button and back, cells stop at "Added"; dismissing focuses the card in its place', async () => {
+    const { store } = await mount();
+    act(() => void store.dispatch({ type: 'duplicates/deleteDuplicates', payload: ['a2'] }));
+    const header = element(['header', 0]);
+    act(() => header.focus());
+    fireEvent.keyDown(header, { key: 'ArrowRight' });
+    const dismiss = screen.getByRole('button', { name: 'Dismiss resolved' });
+    expect(dismiss).toHaveFocus();
+    fireEvent.keyDown(dismiss, { key: 'ArrowLeft' });
+    expect(header).toHaveFocus();
+    const added = element(['cell', 0, 0, 7]);
+    act(() => added.focus());
+    fireEvent.keyDown(added, { key: 'ArrowRight' });
+    expect(added).toHaveFocus();
+    fireEvent.click(dismiss);
+    await waitFor(() => expect(document.activeElement).toHaveAttribute('aria-label', 'Set 1 of 1, contains 3 duplicates of the same reference'));
+  });
+
+  it('the view is one region of the focus ring: Tab from the region before lands on the first card, back from the one after on the last', async () => {
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    setTabToHandler(FocusId.BulkAction, () => {
+      outside.focus();
+      return true;
+    });
+    const { store } = await mount();
+    act(() => handleTabFrom(FocusId.ReferencesTable, 'forward'));
+    expect(element(['header', 0])).toHaveFocus();
+    act(() => handleTabFrom(FocusId.BulkAction, 'backward'));
+    expect(element(['header', 1])).toHaveFocus();
+    fireEvent.keyDown(element(['header', 1]), { key: 'Tab' });
+    expect(outside).toHaveFocus();
+    // Once the view is gone its region lets Tab pass.
+    act(() => void store.dispatch({ type: 'duplicates/deleteDuplicates', payload: REFS.map((r) => r.id) }));
+    outside.blur();
+    act(() => handleTabFrom(FocusId.ReferencesTable, 'forward'));
+    expect(outside).toHaveFocus();
+    setTabToHandler(FocusId.BulkAction, undefined);
+    outside.remove();
+  });
+});
+
+describe('a row of a card', () => {
+  it('shows a file pill only for a reference with a file; the pill opens the file in the reader, not the details', async () => {
+    const { store, typed } = await mount();
+    const [withFile, without] = within(cards()[0]).getAllByTestId('duplicates-table-row').reverse();
+    expect(within(without).queryByTestId('duplicates-pill')).toBeNull();
+    const pill = within(withFile).getByRole('button', { name: 'Open PDF a-rather-long-file-name-of-the-paper.pdf' });
+    expect(pill.textContent!.length).toBeLessThanOrEqual(12);
+    fireEvent.click(pill);
+    expect((store.getState() as any).router.location.pathname).toContain('a2');
+    expect(typed('OPEN_CURRENT_METADATA_PANEL_TAB')).toEqual([]);
+  });
+
+  it('a right-click on a row opens the menu for that row: keep-only trashes the rest of its set', async () => {
+    const choices = memoryChoices();
+    choices.save('showDuplicatesModalConfirm_p1', false);
+    const { typed } = await mount(choices);
+    const row = within(cards()[1]).getAllByTestId('duplicates-table-row')[1];
+    fireEvent.contextMenu(row, { clientX: 50, clientY: 50 });
+    const menu = screen.getByRole('menu', { name: 'Duplicate reference menu' });
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.getAttribute('aria-label'))).toEqual(['Keep this reference only', 'Move to Trash']);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Keep this reference only' }));
+    expect(typed('BULK_MOVE_TO_TRASH').map((a) => a.payload)).toEqual([['b2', 'b3']]);
+  });
+
+  it('"Move reference to Trash" from the Actions menu puts focus back on its card header', async () => {
+    await mount();
+    choose(cards()[1], 0, 'Move to Trash');
+    await waitFor(() => expect(element(['header', 1])).toHaveFocus());
+  });
+
+  const element = (place: [string, number]) => within(cards()[place[1]]).getByTestId('duplicates-table-header');
 });

@@ -24,7 +24,7 @@ export { compareStrings, sortFnAlphanumeric, sortFnStarred, sortFnFileAttached }
 export type { ReferenceTableColumn, TableRow } from './columns/types';
 export { Pills, Pill, FileItem, FileLabel, LinkToFile, IconWithTooltip, FILE_ICONS } from './pills/pills';
 export { reorderColumn, mergeArray } from './header/order';
-export { displayPersonListAsString } from './format';
+export { displayPersonListAsString, truncateMid, referencesTimeAgo } from './format';
 export {
   BulkActionPanel,
   BulkActionPanelDefault,

@@ -1,7 +1,7 @@
 // The row context menu: opened at the pointer by a right-click on a reference row.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { domEventFulfilled, domEventReset } from '@client/store/annotations/annotations';
 import { selectDOMEventsContextDisplayComponent, selectDOMEventsId, selectDOMEventsPosition } from '@client/store/annotations/selectors';
@@ -54,6 +54,8 @@ export const placeMenu = (position: { top: number; left: number }, menuHeight: n
 
 export interface MenuEntry {
   label: string;
+  /** When the entry's accessible label differs from its text. */
+  ariaLabel?: string;
   run: () => void;
   separator?: boolean;
   /** Shown greyed; activating it does nothing. */
@@ -71,7 +73,8 @@ const runEntry = (entry: MenuEntry | undefined) => {
 export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { contextType: string; entries: MenuEntry[]; ariaLabel: string; menuHeight?: number }) {
   const dispatch = useDispatch();
   const shown = useSelector(selectDOMEventsContextDisplayComponent) === contextType;
-  const position = useSelector(selectDOMEventsPosition);
+  // Read as a fresh { 0, 0 } while no menu is open: compared by value.
+  const position = useSelector(selectDOMEventsPosition, shallowEqual);
   const ref = useRef<HTMLDivElement | null>(null);
   const items = useRef<(HTMLDivElement | null)[]>([]);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
@@ -123,7 +126,7 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
             items.current[index] = node;
           }}
           role="menuitem"
-          aria-label={entry.label}
+          aria-label={entry.ariaLabel ?? entry.label}
           tabIndex={index === focus ? 0 : -1}
           aria-disabled={entry.disabled ? true : undefined}
           data-library-stop-propagation="true"

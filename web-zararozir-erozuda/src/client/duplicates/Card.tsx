@@ -1,0 +1,399 @@
+// One card of the Duplicates view: its header, its reference rows with their file pill and Actions menu, and the
+// keys that move inside a card and on to the next one.
+import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import { push } from 'redux-first-history';
+import styled from 'styled-components';
+import { domEventFulfilled } from '@client/store/annotations/annotations';
+import { selectHasAnnotationsByFileAndDocumentId } from '@client/store/annotations/selectors';
+import type { DocumentRecord } from '@client/store/documents/constants';
+import {
+  deleteDuplicates,
+  requestDeleteDuplicates,
+  selectDuplicateSetByReferenceId,
+  selectDuplicatesActiveReferenceId,
+  selectDuplicatesByDuplicateSetId,
+  selectShowDuplicateModalConfirm,
+  setDuplicatesActiveReferenceId,
+} from '@client/store/duplicates';
+import { getFilesByDocumentId } from '@client/store/files/slice';
+import { getInspectedDocumentId, openCurrentMetadataPanelTab, openOverlay } from '@client/store/interface';
+import { buildPathName } from '@client/store/routes/paths';
+import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@client/ui-kit/dropdown';
+import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-kit/focus';
+import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
+import { colours } from '@client/ui-kit/tokens';
+import { ContextMenu, FileItem, FileLabel, displayPersonListAsString, referencesTimeAgo, truncateMid } from '@client/table';
+import type { SetFocusCardRef } from './navigation';
+
+export const DELETE_DUPLICATES_MODAL = 'DELETE_DUPLICATES_MODAL';
+export const rowHeight = 44;
+export const duplicateHeaderHeight = 36;
+
+/** Focuses the header of the card a menu item belongs to. */
+export const DuplicatesCardContext = createContext<() => void>(() => undefined);
+
+const Card = styled.div<{ $resolved: boolean }>`
+  background: ${colours['white-00']};
+  border: 1px solid ${({ $resolved }) => ($resolved ? colours['confirmationgreen-00'] : colours['grey-30'])};
+  box-sizing: border-box;
+`;
+const Header = styled.div<{ $resolved: boolean }>`
+  min-height: ${duplicateHeaderHeight}px;
+  box-sizing: border-box;
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  padding: 0 12px;
+  background: ${({ $resolved }) => ($resolved ? colours['confirmationgreen-light90'] : colours['grey-20'])};
+  position: sticky;
+  left: 0;
+`;
+const Row = styled.div<{ $inspected: boolean }>`
+  display: flex;
+  align-items: center;
+  min-height: 43px;
+  border-bottom: 1px solid ${colours['grey-20']};
+  background: ${({ $inspected }) => ($inspected ? colours['azureblue-light95'] : 'transparent')};
+  &:last-child {
+    border-bottom: none;
+  }
+`;
+const Cell = styled.div<{ $width: number }>`
+  flex: 0 0 auto;
+  width: ${({ $width }) => $width}px;
+  padding: 0 8px;
+  overflow: hidden;
+  text-overflow: ellipsis;
+  white-space: nowrap;
+  box-sizing: border-box;
+`;
+
+/** Enter or Space on a cell that holds its own control clicks that control (the file pill, the Actions menu). */
+const clickFirstButton = (event: React.KeyboardEvent<HTMLElement>) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.stopPropagation();
+  event.preventDefault();
+  event.currentTarget.querySelector('button')?.click();
+};
+
+function DuplicatesPills({ documentId }: { documentId: string }) {
+  const dispatch = useDispatch();
+  const file = useSelector((state: any) => getFilesByDocumentId(state, documentId)[0]);
+  const annotated = useSelector((state: any) => (file ? selectHasAnnotationsByFileAndDocumentId(state, file, documentId) : false));
+  if (!file) return null;
+  const name = String(file.file_name ?? file.name ?? '');
+  const pdf = file.mime_type === 'application/pdf';
+  return (
+    <div data-testid="duplicates-pill">
+      <Tooltip
+        direction={TooltipDirection.bottom}
+        renderReferenceElement={({ ref }) => (
+          <FileItem as="div" role="presentation" data-testid="file-item" $compact ref={ref}>
+            <FileLabel
+              fileName={name}
+              fileNameMaxLen={12}
+              iconName={annotated ? 'stickyNote' : ''}
+              iconPosition="right"
+              tabIndex={-1}
+              aria-label={`${pdf ? 'Open PDF' : 'Open file'} ${name}`}
+              onClick={(event) => {
+                event.stopPropagation();
+                dispatch(push(buildPathName(documentId, file.id)));
+              }}
+            />
+          </FileItem>
+        )}
+      >
+        {`${truncateMid(name, 40)}${annotated ? ' [has annotations]' : ''}`}
+      </Tooltip>
+    </div>
+  );
+}
+
+/** The two resolutions of one reference of a set: keep it alone, or trash it. */
+function useDuplicatesMenuEntries(referenceId: string | undefined, returnFocus?: RefObject<HTMLElement | null>) {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const focusCardHeader = useContext(DuplicatesCardContext);
+  return [
+    {
+      label: 'Keep this reference only',
+      ariaLabel: 'Keep this reference only',
+      run: () => {
+        if (!referenceId) return;
+        const state = store.getState() as any;
+        const others = (selectDuplicateSetByReferenceId(referenceId)(state) ?? []).filter((id) => id !== referenceId);
+        if (selectShowDuplicateModalConfirm(state)) dispatch(openOverlay(DELETE_DUPLICATES_MODAL, { $duplicateIds: others, $returnFocusElement: returnFocus?.current ?? null }));
+        else dispatch(requestDeleteDuplicates(others));
+      },
+    },
+    {
+      label: 'Move reference to Trash',
+      ariaLabel: 'Move to Trash',
+      run: () => {
+        if (!referenceId) return;
+        dispatch(requestDeleteDuplicates([referenceId]));
+        requestAnimationFrame(focusCardHeader);
+      },
+    },
+  ];
+}
+
+function DuplicatesActionsDropdown({ referenceId, title }: { referenceId: string; title?: string }) {
+  const block = useRef<HTMLDivElement | null>(null);
+  const entries = useDuplicatesMenuEntries(referenceId, block);
+  return (
+    <div
+      ref={block}
+      style={{ width: '100%' }}
+      onClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => event.stopPropagation()}
+      onFocus={(event) => {
+        // The menu hands focus back to its toggle; the cell is what the grid moves through.
+        if ((event.target as HTMLElement).closest('.RootMenu')) block.current?.closest<HTMLElement>('[role="cell"]')?.focus();
+      }}
+    >
+      <Dropdown>
+        <DropdownToggle className="RootMenu" tabIndex={-1} aria-label={`Actions for ${title || 'reference'}`}>
+          <span aria-hidden="true">⋮</span> Actions
+        </DropdownToggle>
+        <DropdownList>
+          {entries.map((entry) => (
+            <DropdownListItem key={entry.label} aria-label={entry.ariaLabel} onClick={entry.run}>
+              {entry.label}
+            </DropdownListItem>
+          ))}
+        </DropdownList>
+      </Dropdown>
+    </div>
+  );
+}
+
+export const duplicatesContextMenuType = (setId: number) => `DUPLICATES_CONTEXT_MENU_${setId}`;
+
+/** The right-click menu of a card's body; it acts on the row the click was on. */
+function DuplicatesContextMenu({ setId }: { setId: number }) {
+  const active = useSelector(selectDuplicatesActiveReferenceId) as string | undefined;
+  const entries = useDuplicatesMenuEntries(active);
+  return <ContextMenu contextType={duplicatesContextMenuType(setId)} entries={entries} ariaLabel="Duplicate reference menu" />;
+}
+
+type Column = { id: string; width: number; hidden?: boolean; ownKeys?: boolean; render: (reference: DocumentRecord, resolved: boolean) => ReactNode };
+
+function AdditionalFiles({ documentId }: { documentId: string }) {
+  const extra = useSelector((state: any) => getFilesByDocumentId(state, documentId).length - 1);
+  return extra > 0 ? <>+{extra}</> : null;
+}
+
+export const CARD_COLUMNS: Column[] = [
+  { id: 'index', width: 32, hidden: true, render: () => null },
+  { id: 'authors', width: 168, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
+  { id: 'title', width: 350, render: (r) => r.title },
+  { id: 'year', width: 48, render: (r) => r.year },
+  { id: 'source', width: 72, render: (r) => r.source },
+  { id: 'file', width: 125, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
+  { id: 'additionalFiles', width: 32, render: (r) => <AdditionalFiles documentId={r.id} /> },
+  { id: 'added', width: 133, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
+  { id: 'duplicateActions', width: 96, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown referenceId={r.id} title={r.title} />) },
+];
+const ADDED_COLUMN = CARD_COLUMNS.findIndex((c) => c.id === 'added');
+
+/** The next column to the right or left of `column` (-1 being the whole row), skipping the hidden index column. */
+export const nextColumn = (column: number, step: 1 | -1, lastColumn: number) => {
+  if (step === 1) return column === -1 ? 1 : Math.min(column + 1, lastColumn);
+  return column <= 1 ? -1 : column - 1;
+};
+
+export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRef, onDismissed }: {
+  setId: number;
+  setIndex: number;
+  total: number;
+  setFocusRef: (element?: HTMLElement | null, offset?: number) => ReturnType<SetFocusCardRef>;
+  headerRowRef?: RefObject<HTMLDivElement | null>;
+  onDismissed?: () => void;
+}) {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const references = useSelector((state: any) => selectDuplicatesByDuplicateSetId(state, setId), shallowEqual) as DocumentRecord[];
+  const inspected = useSelector(getInspectedDocumentId) as string | undefined;
+  const resolved = references.length === 1;
+  const ownHeader = useRef<HTMLDivElement | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  const dismiss = useRef<HTMLButtonElement | null>(null);
+  const header = () => ownHeader.current;
+  const lastColumn = resolved ? ADDED_COLUMN : CARD_COLUMNS.length - 1;
+  const rowAt = (row: number) => body.current?.querySelectorAll<HTMLElement>('[role="row"]')[row] ?? null;
+  const focusAt = (row: number, column: number) => {
+    const target = row < 0 ? header() : column < 0 ? rowAt(row) : (rowAt(row)?.querySelectorAll<HTMLElement>('[role="cell"]')[column] ?? null);
+    if (target) setFocusRef(target);
+  };
+  const open = (id: string) => dispatch(openCurrentMetadataPanelTab(id) as any);
+
+  useEffect(() => {
+    if (!resolved) return undefined;
+    const timer = setTimeout(() => header()?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [resolved]);
+
+  const onHeaderKeyDown = (event: React.KeyboardEvent<HTMLElement>) => {
+    const onDismiss = event.target === dismiss.current;
+    switch (event.key) {
+      case 'ArrowDown':
+        event.preventDefault();
+        focusAt(0, -1);
+        return;
+      case 'ArrowRight':
+        event.preventDefault();
+        if (dismiss.current) setFocusRef(dismiss.current);
+        return;
+      case 'ArrowLeft':
+        if (onDismiss) setFocusRef(header());
+        return;
+      case ' ':
+        if (!onDismiss) event.preventDefault();
+        return;
+      case 'Tab':
+        if (event.shiftKey) {
+          event.preventDefault();
+          if (setIndex === 0) handleTabFrom(FocusId.Duplicates, FocusBackward);
+          else setFocusRef(undefined, -1);
+          return;
+        }
+        if (setFocusTo(FocusId.RHSPanel, event)) return;
+        if (setIndex === total - 1) {
+          handleTabFrom(FocusId.Duplicates, event);
+          return;
+        }
+        event.preventDefault();
+        setFocusRef(undefined, 1);
+        return;
+      default:
+    }
+  };
+
+  const onBodyKeyDown = (event: React.KeyboardEvent<HTMLElement>, row: number, referenceId: string) => {
+    const target = event.target as HTMLElement;
+    const column = target.getAttribute('role') === 'cell' ? Number(target.dataset.column) : -1;
+    switch (event.key) {
+      case 'ArrowDown':
+        event.preventDefault();
+        if (row + 1 < references.length) focusAt(row + 1, column);
+        return;
+      case 'ArrowUp':
+        event.preventDefault();
+        focusAt(row - 1, column);
+        return;
+      case 'ArrowRight':
+      case 'ArrowLeft':
+        event.preventDefault();
+        focusAt(row, nextColumn(column, event.key === 'ArrowRight' ? 1 : -1, lastColumn));
+        return;
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        open(referenceId);
+        return;
+      case 'Tab':
+        if (event.shiftKey) {
+          event.preventDefault();
+          setFocusRef(header());
+        } else setFocusTo(FocusId.RHSPanel, event);
+        return;
+      default:
+    }
+  };
+
+  const label = resolved ? 'Duplicate set resolved' : `Set ${setIndex + 1} of ${total}, contains ${references.length} duplicates of the same reference`;
+  return (
+    <DuplicatesCardContext.Provider value={() => setFocusRef(header())}>
+      <Card role="grid" aria-label={label} $resolved={resolved} data-testid="duplicates-table-card">
+        <div role="rowgroup">
+          <Header
+            role="row"
+            $resolved={resolved}
+            ref={(node) => {
+              ownHeader.current = node;
+              if (headerRowRef) (headerRowRef as { current: HTMLDivElement | null }).current = node;
+            }}
+            tabIndex={0}
+            aria-live="assertive"
+            aria-label={label}
+            data-testid="duplicates-table-header"
+            onClick={() => setFocusRef(header())}
+            onKeyDown={onHeaderKeyDown}
+          >
+            <span role="columnheader">
+              {resolved ? (
+                <strong>Duplicate set resolved</strong>
+              ) : (
+                <>
+                  This set contains <strong>{references.length} duplicates</strong> of the same reference
+                </>
+              )}
+            </span>
+            {resolved ? (
+              <button
+                type="button"
+                ref={dismiss}
+                tabIndex={-1}
+                aria-label="Dismiss resolved"
+                data-testid="duplicates-table-header-delete-button"
+                onClick={() => {
+                  dispatch(deleteDuplicates(references.map((r) => r.id)));
+                  onDismissed?.();
+                }}
+              >
+                ×
+              </button>
+            ) : null}
+          </Header>
+        </div>
+        <div
+          role="rowgroup"
+          ref={body}
+          onContextMenu={(event) => {
+            if (resolved) return;
+            event.preventDefault();
+            const position = { top: event.clientY, left: event.clientX };
+            dispatch(domEventFulfilled({ contextDisplayComponent: duplicatesContextMenuType(setId), position, metadata: { mousePosition: { x: event.clientX, y: event.clientY } } } as any));
+          }}
+        >
+          {references.map((reference, row) => (
+            <Row
+              key={reference.id}
+              role="row"
+              tabIndex={-1}
+              $inspected={inspected === reference.id}
+              data-testid="duplicates-table-row"
+              aria-label={`Reference ${row + 1}, ${displayPersonListAsString({ personList: reference.authors ?? [], shorten: true, shortenAfter: 2 }) || 'No authors'}`}
+              onClick={() => open(reference.id)}
+              onDoubleClick={() => {
+                if (getFilesByDocumentId(store.getState() as any, reference.id).length > 0) dispatch(push(buildPathName(reference.id)));
+              }}
+              onContextMenu={() => dispatch(setDuplicatesActiveReferenceId(reference.id))}
+              onKeyDown={(event) => onBodyKeyDown(event, row, reference.id)}
+            >
+              {CARD_COLUMNS.map((column, index) => (
+                <Cell
+                  key={column.id}
+                  role="cell"
+                  $width={column.width}
+                  data-column={index}
+                  tabIndex={column.hidden ? undefined : -1}
+                  aria-hidden={column.hidden ? 'true' : undefined}
+                  style={column.id === 'duplicateActions' ? { overflow: 'visible' } : undefined}
+                  onKeyDown={column.ownKeys ? clickFirstButton : undefined}
+                  onClick={(event) => setFocusRef(event.currentTarget.closest<HTMLElement>('[role="row"]'))}
+                >
+                  {column.id === 'index' ? (resolved ? '' : row + 1) : column.render(reference, resolved)}
+                </Cell>
+              ))}
+            </Row>
+          ))}
+        </div>
+        {resolved ? null : <DuplicatesContextMenu setId={setId} />}
+      </Card>
+    </DuplicatesCardContext.Provider>
+  );
+}
