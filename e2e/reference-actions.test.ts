@@ -311,6 +311,36 @@ describe('acting on references in the browser', () => {
     await page.close();
   }, 60_000);
 
+  it('Compare Experiments: the bulk panel link and the row menu entry appear with the feature; the link starts the comparison', async () => {
+    const made = await create(2, (i) => ({ title: `Experiment ${i}` }));
+    const page = await open('/library/all-references', made);
+    await page.waitFor('[data-testid="tablerow"]');
+    await page.evaluate((id) => {
+      const { store } = (window as any).__actions;
+      store.dispatch({ type: 'GET_FEATURE_FLAGS_FULFILLED', payload: { items: [{ name: 'compare-in-driftdeck' }] } });
+      store.dispatch({ type: 'web/GET_FILES_FULFILLED', payload: { items: [{ id: 'exp-file', document_id: id, file_name: 'methods.pdf', mime_type: 'application/pdf' }] } });
+    }, made[0].id);
+    await page.click(`#document-row-${made[0].id}`);
+    await page.waitFor('a[aria-label="Compare Experiments"]');
+    await expectAccessible(page);
+    const title = await page.evaluate((id) => {
+      const box = document.querySelector(`[data-document-id="${id}"] [data-document-field="title"]`)!.getBoundingClientRect();
+      return { x: box.left + 20, y: box.top + box.height / 2 };
+    }, made[1].id);
+    await page.evaluate(({ x, y }) => {
+      document.elementFromPoint(x, y)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
+    }, title);
+    await page.waitFor('[role="menu"][aria-label="Reference context menu"] [role="menuitem"][aria-label="Compare Experiments"]');
+    await expectAccessible(page);
+    await page.press('Escape');
+    await page.click('a[aria-label="Compare Experiments"]');
+    const state = () => page.evaluate(() => (window as any).__actions.store.getState().router.location.pathname);
+    await until(async () => (await state()) === '/compare-experiments', 'the comparison page');
+    const started = await page.evaluate(() => (window as any).__actions.actions.filter((a: any) => a.type === 'compareExperiments/startCompareExperiments').length);
+    expect(started).toBe(1);
+    await page.close();
+  }, 60_000);
+
   it('Mark as Unread on a mixed selection sends one batch update holding only the references that were read', async () => {
     const made = await create(3, (i) => ({ title: `Reading ${i}`, read: i !== 1 }));
     const page = await open('/library/all-references', made.map((r, i) => ({ ...r, read: i !== 1 })));
