@@ -84,6 +84,33 @@ describe('the bulk action panel', () => {
     expect(screen.getByRole('status')).toHaveTextContent('LaTeX Citation copied');
   });
 
+  it.each([
+    ['another text restarts the 2.5 s', /^LaTeX Citation/, 'LaTeX Citation copied', 3500],
+    ['the same text again does not', /^Formatted Citation/, 'Formatted Citation copied', 2500],
+  ])('Copy as confirmation: %s', async (_name, second, shown, clearedAt) => {
+    const { copied, select } = await mount(<BulkActionPanel />);
+    select(['r2']);
+    vi.useFakeTimers();
+    try {
+      const copy = (entry: RegExp) => {
+        openMenu('Copy as');
+        fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+        act(() => copied.at(-1)!());
+      };
+      const status = () => screen.getByRole('status').textContent;
+      copy(/^Formatted Citation/);
+      act(() => void vi.advanceTimersByTime(1000));
+      copy(second);
+      expect(status()).toBe(shown);
+      act(() => void vi.advanceTimersByTime(clearedAt - 1000 - 1));
+      expect(status()).toBe(shown);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(status()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('Remove from Collection is offered only in a collection of the user', async () => {
     const { select } = await mount(<BulkActionPanel />);
     select(['r1']);
