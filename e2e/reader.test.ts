@@ -110,7 +110,7 @@ describe('loading a PDF in a reader tab', () => {
     expect(seen.sums.at(-1)).toBe(100);
     expect(seen.sums.filter((n) => n > 100)).toEqual([]);
     expect(seen.types).toEqual(expect.arrayContaining(['reader/loadPdf/fulfilled', 'UPDATE_DOCUMENT_READ']));
-    expect(seen.openFiles).toEqual({ f1: { fileId: 'f1', documentId: 'd1', pageNumber: 1 } });
+    expect(seen.openFiles).toEqual({ f1: { fileId: 'f1', documentId: 'd1', pageCount: 6, pageNumber: 1 } });
     expect(seen.calls).toEqual(expect.arrayContaining(['userPreferences.updateByKey', 'documents.update']));
     expect(served.some((s) => s.status === 206)).toBe(true);
     expect(seen.pages).toBe(6);

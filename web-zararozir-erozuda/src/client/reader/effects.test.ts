@@ -1,6 +1,8 @@
 // The reader's load, restore, zoom and history streams over a stand-in viewer (the component itself runs
 // only in Chromium, where the browser tests drive it): progress sums, the retry, superseded loads, timing.
-import { Subject, of, throwError, type Observable } from 'rxjs';
+import { EMPTY, Subject, of, throwError, type Observable } from 'rxjs';
+import { storeWith } from '../effects/testing';
+import { userPreferencesEpics, userPreferencesOpenFilesUpdateEvent$ } from './preferences';
 import { loadingProgress$, sumProgress } from './progress';
 import {
   LOAD_PDF_ERROR,
@@ -13,12 +15,13 @@ import {
   loadPdfToolbarData$,
   measurePdfLoadTime$,
   onZoom$,
+  paginationUpdateEvent$,
   readerLoadEffects,
   restoreView,
   zoomIn$,
   type ReaderDependencies,
 } from './effects';
-import { readerView as A, SET_READER_TAB, UPDATE_DOCUMENT_READ } from '../store';
+import { readerView as A, SET_READER_TAB, UPDATE_DOCUMENT_READ, UPDATE_USER_PREFERENCES, setReaderTab } from '../store';
 
 type Handler = (value: any) => void;
 
@@ -38,6 +41,7 @@ function fakeViewer(outcomes: Array<'ok' | 'fail'> = ['ok']) {
     calls,
     emit,
     on,
+    listeners: (name: string) => handlers.get(name)?.size ?? 0,
     once: (name: string, h: Handler) => {
       const off = on(name, (v) => (off(), h(v)));
       return off;
@@ -187,6 +191,35 @@ describe('loading the active tab', () => {
     }
     expect(spy.mock.calls.filter(([type]) => type === 'keydown')).toHaveLength(1);
     spy.mockRestore();
+  });
+});
+
+describe('what a load and the pages read leave in the store', () => {
+  it('the open files written at a load already carry the page count', async () => {
+    const viewer = fakeViewer();
+    const { store, seen } = await storeWith([...readerLoadEffects, ...userPreferencesEpics] as any, {}, { viewer$: of(viewer) });
+    store.dispatch(setReaderTab({ documentId: 'd1', fileId: 'f1', active: true, references: { file: pdf } }, { upsert: true }));
+    store.dispatch(A.loadPdf());
+    await vi.advanceTimersByTimeAsync(0);
+    viewer.emit('renderingFinished', {});
+    await vi.advanceTimersByTimeAsync(10);
+    const written = seen.filter((a) => a.type === UPDATE_USER_PREFERENCES).map((a) => a.payload.value);
+    expect(written[0]).toEqual({ f1: { fileId: 'f1', documentId: 'd1', pageCount: 4, pageNumber: 1 } });
+  });
+
+  it('the last page of each 500 ms becomes the stored page, and 250 ms later the saved one, from one viewer listener', async () => {
+    const viewer = fakeViewer();
+    const state$ = { value: tabState(pdf) };
+    const given: any[] = [];
+    const subs = [paginationUpdateEvent$, userPreferencesOpenFilesUpdateEvent$].map((stream) => stream(viewer, EMPTY, state$).subscribe((a) => given.push(a)));
+    viewer.emit('pageNumberUpdated', 2);
+    viewer.emit('pageNumberUpdated', 3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(given).toEqual([A.updatePagination({ id: 'f1', data: { pageNumber: 3 } })]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(given[1].payload).toMatchObject({ key: 'openFiles', value: { f1: { fileId: 'f1', documentId: 'd1', pageNumber: 3 } } });
+    expect(viewer.listeners('pageNumberUpdated')).toBe(1);
+    subs.forEach((sub) => sub.unsubscribe());
   });
 });
 

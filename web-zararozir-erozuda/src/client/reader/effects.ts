@@ -60,7 +60,9 @@ import {
   initViewer$,
   jumpLastPosition,
   loadPdfIntoViewer,
+  onPageNumberUpdated$,
   onZoomUpdated$,
+  pageCountOf,
   rotatePages,
   rotateViewerPage,
   setCurrentUser,
@@ -136,6 +138,7 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: any
     catchError(() => of(false)),
   );
   const referenceId = selectActiveReaderTab(state)?.documentId;
+  const fileId = activeFileId(state);
   const finish$ = loaded$.pipe(
     switchMap((ok) => {
       if (!ok) {
@@ -147,7 +150,10 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: any
         take(1),
         concatMap(() => from(deletePdfFileAnnotations(viewer)).pipe(catchError(() => of(undefined)))),
         mergeMap(() => {
-          const done: AnyAction[] = [A.loadPdfFulfilled()];
+          // The page count is in the file's view state before anything answers the fulfilment (the
+          // open-files value written at a load carries it).
+          const done: AnyAction[] = fileId ? [A.updatePagination({ id: fileId, data: { pageCount: pageCountOf(viewer) } })] : [];
+          done.push(A.loadPdfFulfilled());
           if (referenceId) done.push(updateDocumentRead(referenceId, true));
           return from(done);
         }),
@@ -256,6 +262,14 @@ export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: any }): Observ
     map((zoomLevel) => A.zoomFulfilled({ fileId: activeFileId(state$.value), zoomLevel })),
   );
 
+/** The page the reader moved to becomes the active file's stored page, which a later load returns to. */
+export const paginationUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
+  onPageNumberUpdated$(viewer).pipe(
+    map((pageNumber) => ({ fileId: activeFileId(state$.value), pageNumber })),
+    filter(({ fileId }) => fileId !== ''),
+    map(({ fileId, pageNumber }) => A.updatePagination({ id: fileId, data: { pageNumber } })),
+  );
+
 /** Ctrl + wheel over the view: one zoom step per 200 ms window, out when the deltas sum above 0. */
 export const onZoom$ = (viewer: Viewer): Observable<never> => {
   const container = viewer.getScrollElement();
@@ -321,6 +335,7 @@ export const onFirstLoad =
 
 /** The viewer-driven streams started once after the first load. */
 export const viewerEventStreams: Array<(viewer: Viewer, action$: Observable<AnyAction>, state$: any) => Observable<AnyAction>> = [
+  paginationUpdateEvent$,
   userPreferencesOpenFilesUpdateEvent$,
 ];
 

@@ -88,14 +88,37 @@ describe('writes through the outbox', () => {
 describe('reopening saved files', () => {
   const saved = { f1: { fileId: 'f1', documentId: 'd1', pageNumber: 5, pageCount: 8 }, f2: { fileId: 'f2', documentId: 'd2', pageNumber: 2 } };
   const answer = getUserPreferencesFulfilled({ userPreferences: [{ key: 'openFiles', value: saved }] });
+  // The service gives each value back as the JSON text that was written.
+  const asService = getUserPreferencesFulfilled({ userPreferences: [{ key: 'openFiles', value: JSON.stringify(saved) }] });
 
-  it('with no tab open, each saved file comes back in order at its saved page', async () => {
+  it.each([
+    ['a record', answer],
+    ["the service's JSON text", asService],
+  ])('with no tab open, each saved file comes back in order at its saved page (value as %s)', async (_name, given) => {
     const { store, seen } = await build();
-    store.dispatch(answer);
+    store.dispatch(given);
     const restored = seen.filter((a) => a.type === 'SET_TAB').map((a) => a.payload.tab.fileId);
     expect(restored).toEqual(['f1', 'f2']);
     expect(store.getState().readerv2.f1).toMatchObject({ pageNumber: 5, pageCount: 8 });
     expect(store.getState().readerv2.f2).toMatchObject({ pageNumber: 2 });
+  });
+
+  it.each([
+    ['not JSON', '{"f1":'],
+    ['a list', '[1,2]'],
+  ])('a saved value that is %s reopens nothing', async (_name, value) => {
+    const { store, seen } = await build();
+    store.dispatch(getUserPreferencesFulfilled({ userPreferences: [{ key: 'openFiles', value }] }));
+    expect(seen.filter((a) => a.type === 'SET_TAB')).toEqual([]);
+  });
+
+  it("closing a tab after the service's text came back saves the other files, not the text's characters", async () => {
+    const { store, updateByKey, goOnline, drained } = await build();
+    store.dispatch(asService);
+    store.dispatch(unsetReaderTab({ pathname: '/reader/d1/f1', next: '/library', location: '/library' }));
+    goOnline();
+    await drained();
+    expect(sent(updateByKey.mock.calls as any).at(-1)).toEqual(['openFiles', { f2: saved.f2 }]);
   });
 
   it('with a tab already open, nothing is reopened', async () => {

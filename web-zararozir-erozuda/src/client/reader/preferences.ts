@@ -49,6 +49,19 @@ export function createUserPreferencesOpenFiles(state: any, current?: { fileId: s
 // value in place, so the service ends on the last value chosen whatever order earlier writes took.
 const writeOpenFiles = (payload: OpenFiles) => updateUserPreferences({ key: OPEN_FILES, queueKey: OPEN_FILES, payload });
 
+/** The saved open files: the service gives each preference back as its JSON text, the store as the value. */
+export const openFilesOf = (value: unknown): OpenFiles => {
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as OpenFiles) : {};
+};
+
 /** The file id of a reader pathname: its last segment, without a trailing "/" or a query. */
 export const fileIdOfPathname = (pathname: string): string => (pathname ?? '').split('?')[0].replace(/\/+$/, '').split('/').pop() ?? '';
 
@@ -63,7 +76,7 @@ export const userPreferencesOpenFilesOnClose$: Epic = (action$, state$) =>
     filter((action) => action.type === UNSET_READER_TAB),
     map((action) => {
       const closed = fileIdOfPathname(action.payload?.pathname ?? '');
-      const { [closed]: _gone, ...rest } = (selectUserOpenFiles(state$.value) ?? {}) as OpenFiles;
+      const { [closed]: _gone, ...rest } = openFilesOf(selectUserOpenFiles(state$.value));
       return writeOpenFiles(rest);
     }),
   );
@@ -74,10 +87,9 @@ export const userPreferencesOpenFilesOnLoad$: Epic = (action$, state$) =>
     filter((action) => action.type === GET_USER_PREFERENCES_FULFILLED),
     filter(() => selectReaderTabs(state$.value).length === 0),
     mergeMap((action) => {
-      const saved = transformPreferencesData(action.payload ?? {})[OPEN_FILES];
-      if (!saved || typeof saved !== 'object') return [];
+      const saved = openFilesOf(transformPreferencesData(action.payload ?? {})[OPEN_FILES]);
       return from(
-        Object.values(saved as OpenFiles)
+        Object.values(saved)
           .filter((entry) => entry && typeof entry.fileId === 'string' && typeof entry.documentId === 'string')
           .flatMap((entry) => [
             setTab(entry),

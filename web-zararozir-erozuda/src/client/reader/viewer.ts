@@ -237,19 +237,29 @@ export function rotatePages(viewer: Viewer, rotations: Record<string, number> | 
     .map(([page, value]) => rotateViewerPage(viewer, page, value));
 }
 
+export const pageCountOf = (viewer: Viewer): number => viewer.getDocument()?.pageCount ?? viewer.getPageCount();
+
 export function updatePaginationInfo(viewer: Viewer, pageNumber = 1): { pageCount: number; pageNumber: number } {
   viewer.setCurrentPage(pageNumber, false);
-  return { pageCount: viewer.getDocument()?.pageCount ?? viewer.getPageCount(), pageNumber };
+  return { pageCount: pageCountOf(viewer), pageNumber };
 }
 
+const pageNumberStreams = new WeakMap<Viewer, Observable<number>>();
+
+/** The viewer's page changes, the last of each 500 ms; one stream per viewer, so every listener sees the same pages. */
 export function onPageNumberUpdated$(viewer: Viewer): Observable<number> {
-  const pages$ = new Observable<number>((subscriber) => viewer.on('pageNumberUpdated', (n) => subscriber.next(n)));
-  return pages$.pipe(
-    bufferTime(500),
-    filter((batch) => batch.length > 0),
-    map((batch) => batch[batch.length - 1]),
-    shareReplay({ bufferSize: 1, refCount: true }),
-  );
+  let shared = pageNumberStreams.get(viewer);
+  if (!shared) {
+    const pages$ = new Observable<number>((subscriber) => viewer.on('pageNumberUpdated', (n) => subscriber.next(n)));
+    shared = pages$.pipe(
+      bufferTime(500),
+      filter((batch) => batch.length > 0),
+      map((batch) => batch[batch.length - 1]),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+    pageNumberStreams.set(viewer, shared);
+  }
+  return shared;
 }
 
 // ---- position history ----
