@@ -104,3 +104,21 @@ export async function signInAsDemo(page: TestPage): Promise<void> {
   await page.type('#password', process.env.TAVINTER_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
   await page.click('button[type="submit"]');
 }
+
+/** One describe block's local service, profile folder and running app: started before its tests, all closed after them. */
+export function appSuite(profilePrefix: string): { service: LocalService; profile: ReturnType<typeof tempDir>; app?: RunningApp } {
+  const suite: { service: LocalService; profile: ReturnType<typeof tempDir>; app?: RunningApp } = {
+    service: undefined as unknown as LocalService,
+    profile: tempDir(profilePrefix),
+  };
+  beforeAll(async () => {
+    ensureBuilt();
+    suite.service = await startService();
+  }, 120_000);
+  afterAll(async () => {
+    await suite.app?.quit();
+    await suite.service?.close();
+    suite.profile.remove();
+  });
+  return suite;
+}

@@ -177,7 +177,11 @@ export class PdfViewer implements Viewer {
       this.#events.emit('pageRendered', { pageNumber });
       if (this.#pageViews().every((v) => v.renderingState !== 1)) this.#events.emit('renderingFinished', { pageNumber });
     });
-    bus.on('textlayerrendered', ({ pageNumber }: { pageNumber: number }) => this.#paintOverlays(pageNumber));
+    bus.on('textlayerrendered', ({ pageNumber }: { pageNumber: number }) => {
+      // The scroll box is the view's one Tab stop; the engine would make every page's text layer another.
+      this.#pageView(pageNumber)?.div.querySelector<HTMLElement>('.textLayer')?.setAttribute('tabindex', '-1');
+      this.#paintOverlays(pageNumber);
+    });
     bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => this.#events.emit('pageNumberUpdated', pageNumber));
     bus.on('scalechanging', ({ scale }: { scale: number }) => {
       this.#events.emit('zoomUpdated', scale);
