@@ -7,6 +7,7 @@ import {
   UPDATE_USER_PREFERENCES,
   UPDATE_USER_PREFERENCES_CITATION_STYLE,
   USER_PREFERENCES_API_KEYS,
+  decodePreferenceValue,
   readerView,
   selectActiveReaderTab,
   selectReaderTabs,
@@ -49,17 +50,10 @@ export function createUserPreferencesOpenFiles(state: any, current?: { fileId: s
 // value in place, so the service ends on the last value chosen whatever order earlier writes took.
 const writeOpenFiles = (payload: OpenFiles) => updateUserPreferences({ key: OPEN_FILES, queueKey: OPEN_FILES, payload });
 
-/** The saved open files: the service gives each preference back as its JSON text, the store as the value. */
+/** The saved open files as a record; a value kept as its JSON text is read, and anything else counts as none. */
 export const openFilesOf = (value: unknown): OpenFiles => {
-  let parsed = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return {};
-    }
-  }
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as OpenFiles) : {};
+  const decoded = decodePreferenceValue(value);
+  return decoded && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as OpenFiles) : {};
 };
 
 /** The file id of a reader pathname: its last segment, without a trailing "/" or a query. */

@@ -43,6 +43,21 @@ describe('user preferences', () => {
     expect(next).toMatchObject({ columns: ['b'], extra: 1, openFiles: {} });
   });
 
+  it.each([
+    ['columns', '["title","year"]', ['title', 'year']],
+    ['openFiles', '{"f1":{"fileId":"f1","documentId":"d1","pageNumber":3}}', { f1: { fileId: 'f1', documentId: 'd1', pageNumber: 3 } }],
+    ['citationStyle', JSON.stringify('{"id":"apa"}'), '{"id":"apa"}'],
+    ['citationStyle', 'apa', 'apa'],
+  ])('the JSON text the service gives back for %s (%s) is stored as what it stands for', (key, value, stored) => {
+    expect(userPreferences(userPreferencesInitialState, getUserPreferencesFulfilled({ userPreferences: [{ key, value }] }))[key]).toEqual(stored);
+  });
+
+  it('a written value read back from the service is the value written', () => {
+    const written = updateUserPreferences({ key: 'columns', payload: ['title', 'authors'] });
+    const readBack = getUserPreferencesFulfilled({ userPreferences: [{ key: 'columns', value: written.meta.value }] });
+    expect(userPreferences(userPreferencesInitialState, readBack).columns).toEqual(userPreferences(userPreferencesInitialState, written).columns);
+  });
+
   it('a write describes the keyed service call and changes the store at once', () => {
     const action = updateUserPreferences({ key: 'columns', queueKey: 'q1', payload: ['title'] });
     expect(action.meta).toMatchObject({ namespace: 'folvex', key: 'columns', value: '["title"]' });

@@ -65,9 +65,19 @@ export const userPreferencesInitialState: UserPreferencesState = {
   citationStyle: DEFAULT_CITATION_STYLE,
 };
 
-/** The service's list of {key, value} as one record; a later item of the same key wins. */
+/** A value as the service gives it back, the JSON text that was written, turned into what it stands for; other text stays as it is. */
+export const decodePreferenceValue = (value: unknown): unknown => {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+};
+
+/** The service's list of {key, value} as one record of decoded values; a later item of the same key wins. */
 export const transformPreferencesData = ({ userPreferences }: { userPreferences?: { key: string; value: unknown }[] } = {}): AnyRecord =>
-  Object.fromEntries((userPreferences ?? []).map(({ key, value }) => [key, value]));
+  Object.fromEntries((userPreferences ?? []).map(({ key, value }) => [key, decodePreferenceValue(value)]));
 
 export const getUserPreferencesFulfilled = (answer: AnyRecord) => ({ type: GET_USER_PREFERENCES_FULFILLED, payload: answer });
 
