@@ -1,6 +1,7 @@
 // The reader in the running app against the local service: a reference's PDF opened from the table gets
-// its titled tab and loads to exactly 100, the read flag and the open files reach the service, and a
-// second run of the app brings the tab back at the page the user left.
+// its titled tab and loads to exactly 100, the read flag and the open files reach the service, later runs
+// of the app bring the tab back at the page the user left (from the preference and from the saved store),
+// and another demo reference's PDF opens in a second tab.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appSuite, launchApp, signInAsDemo } from './harness';
@@ -10,12 +11,12 @@ const TAB_TITLE = `${TITLE}, Okafor M, Brandt L. 2021`;
 const ROW = `[role=grid] [data-testid=tablerow]:has-text("${TITLE}")`;
 const TAB = `[role=tablist] [role=tab]:has-text("${TITLE}")`;
 
-/** Ready with exactly 100: the viewer is only shown at that sum, never below or above it. */
+// The viewer is drawn opaque only while the loading sum is exactly 100, never below or above it.
+const viewerOpacity = (page: TestPage) => page.evaluate(() => getComputedStyle(document.getElementById('web-viewer-container')!).opacity);
+
 const waitShownAtExactly100 = async (page: TestPage) => {
   await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });
-  await expect
-    .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('web-viewer-container')!).opacity), { timeout: 5_000 })
-    .toBe('1');
+  await expect.poll(() => viewerOpacity(page), { timeout: 5_000 }).toBe('1');
 };
 
 /** How far page n's top sits from the top of the viewer's scroll box. */
@@ -81,7 +82,7 @@ describe('the reader in the running app', () => {
     return row ? JSON.parse(row.value) : undefined;
   };
 
-  it('opens the PDF from the table in a titled tab, saves read and open files at the service, and a second run restores the tab at its page', async () => {
+  it('a PDF opened from the table gets its titled tab at exactly 100, the read flag and open files reach the service, later runs bring the tab back at its page, and another demo PDF opens beside it', async () => {
     const { documentId, fileId, profileId } = demo();
     expect(isRead(documentId)).toBe(0);
 
@@ -99,6 +100,8 @@ describe('the reader in the running app', () => {
 
     await expect.poll(() => isRead(documentId), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => openFiles(profileId), { timeout: 10_000 }).toEqual({ [fileId]: { fileId, documentId, pageCount: 5, pageNumber: 1 } });
+    // Nothing reported after the load took the sum past 100.
+    expect(await viewerOpacity(page)).toBe('1');
 
     await scrollToPage(page, 3);
     await expect.poll(() => openFiles(profileId)?.[fileId]?.pageNumber, { timeout: 10_000 }).toBe(3);
@@ -130,5 +133,12 @@ describe('the reader in the running app', () => {
     await third.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     await openTab(third, path);
     await expect.poll(() => pageOffset(third, 4), { timeout: 5_000 }).toBeLessThan(50);
+
+    // Another reference's PDF from the demo library opens beside it in a second tab.
+    await third.click('role=menuitem[name="Open Library"]');
+    await third.click(`[role=grid] [data-testid=tablerow]:not(:has-text("${TITLE}")) >> role=link[name="Files attached to reference available for download"]`);
+    await third.waitForUrl((url) => /#\/reader\/[^/]+\/[^/]+$/.test(url) && !url.endsWith(path), 10_000);
+    await waitShownAtExactly100(third);
+    expect(await third.evaluate(() => document.querySelectorAll('[role=tablist] [role=tab]').length)).toBe(2);
   }, 180_000);
 });
