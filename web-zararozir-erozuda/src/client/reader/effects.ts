@@ -334,8 +334,8 @@ export const onFirstLoad =
     );
 
 /** The viewer-driven streams started once after the first load. */
+// The page number is the toolbar's stream (it starts the same way).
 export const viewerEventStreams: Array<(viewer: Viewer, action$: Observable<AnyAction>, state$: any) => Observable<AnyAction>> = [
-  paginationUpdateEvent$,
   userPreferencesOpenFilesUpdateEvent$,
 ];
 

@@ -2,9 +2,9 @@
 import { EMPTY, catchError, exhaustMap, filter, map, of, switchMap, take, type Observable } from 'rxjs';
 import { readerView as A } from '../../store';
 import type { AnyAction } from '../../effects/layer';
-import { onFirstLoad, type ReaderDependencies } from '../effects';
+import { onFirstLoad, paginationUpdateEvent$ as pageUpdates$, type ReaderDependencies } from '../effects';
 import { fileIdOf } from './rules';
-import { changePageLayout, initViewer$, onPageNumberUpdated$, updatePaginationInfo, type Viewer } from '../viewer';
+import { changePageLayout, initViewer$, updatePaginationInfo, type Viewer } from '../viewer';
 
 type ToolbarEpic = (action$: Observable<AnyAction>, state$: { value: any }, deps: ReaderDependencies) => Observable<AnyAction>;
 
@@ -49,8 +49,6 @@ export const goToPageNumber$: ToolbarEpic = (action$, _state$, deps) =>
   );
 
 /** The viewer's page changes, one per 500 ms window, become the active file's page number. */
-export const paginationUpdateEvent$ = onFirstLoad((viewer, _action$, state$) =>
-  onPageNumberUpdated$(viewer).pipe(map((pageNumber) => A.updatePagination({ id: fileIdOf(state$.value), data: { pageNumber } }))),
-);
+export const paginationUpdateEvent$ = onFirstLoad(pageUpdates$);
 
 export const toolbarEffects: ToolbarEpic[] = [textSelection$, panMode$, setPageLayout$, goToPageNumber$, paginationUpdateEvent$ as ToolbarEpic];
