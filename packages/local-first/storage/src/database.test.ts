@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, statSync, writeFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import {
@@ -7,12 +7,14 @@ import {
   EntityLayerDatabase,
   openConnectionCount,
   TransactionScope,
+  WAL_IDLE_CHECKPOINT_MS,
 } from './database.js';
 import { LAYER_MIGRATION_NAMES, layerMigrations } from './entity-tables.js';
 import { MigrationSetIncompatibleError } from './errors.js';
 import { assembleMigrations, checkMigrationCompatibility, isSchemaAlreadyPresentError, runMigrationsToLatest } from './migrations.js';
 import { clearLayerStorage, removeDatabaseFiles } from './maintenance.js';
-import { openLayerDatabase, useTempFolder, uuid } from './test-support/temp-db.js';
+import { OutboxRepository } from './outbox.js';
+import { openLayerDatabase, testSeams, useTempFolder, uuid } from './test-support/temp-db.js';
 
 const temp = useTempFolder();
 
@@ -307,6 +309,64 @@ describe('dialects', () => {
     await expect(removeDatabaseFiles({ path })).rejects.toThrow(`Cannot remove the database at ${path}: a connection to it is open`);
     await b.destroy();
     await removeDatabaseFiles({ path });
+  });
+});
+
+describe('the write-ahead log', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // Until a checkpoint copies the log back, the database file itself does not hold the writes.
+  const fileSize = (path: string) => statSync(path).size;
+  const quietSpell = () => vi.advanceTimersByTime(2 * WAL_IDLE_CHECKPOINT_MS);
+
+  it('is checkpointed into the file once the connection falls quiet, a transaction\'s writes once it has committed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = temp.path();
+    const db = openLayerDatabase(path);
+    await db.initialize();
+    quietSpell();
+    const before = fileSize(path);
+    let finish!: () => void;
+    const open = db.scope.run(async (trx) => {
+      await sql`create table bulk (v text)`.execute(trx);
+      await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 400)
+        insert into bulk select hex(randomblob(500)) from n`.execute(trx);
+      await new Promise<void>((resolve) => (finish = resolve));
+    });
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    quietSpell();
+    quietSpell();
+    expect(fileSize(path)).toBe(before);
+    finish();
+    await open;
+    expect(fileSize(path)).toBe(before);
+    quietSpell();
+    quietSpell();
+    expect(fileSize(path)).toBeGreaterThan(before + 100_000);
+    await db.destroy();
+  });
+
+  it('holds a claim committed before its send: a copy of the files as a dead process left them finds the attempt', async () => {
+    const path = temp.path();
+    const db = openLayerDatabase(path);
+    await db.initialize();
+    const outbox = new OutboxRepository(db.scope, testSeams());
+    const entityId = uuid(7);
+    await outbox.record({
+      actionType: 'UPDATE', entityType: 'folder', entityId, payload: { name: 'Renamed' }, changedFields: ['name'],
+      baseSnapshot: null, baseVersion: null, hasRemoteIdentity: true,
+    });
+    const claimed = await outbox.claim('folder', 'attempt-1');
+    const copy = temp.path();
+    copyFileSync(path, copy);
+    copyFileSync(`${path}-wal`, `${copy}-wal`);
+    await db.destroy();
+
+    const reopened = openLayerDatabase(copy);
+    await reopened.initialize();
+    const attempts = await new OutboxRepository(reopened.scope, testSeams()).listProcessingAttempts('folder');
+    expect(attempts).toEqual([{ item: expect.objectContaining({ id: claimed!.id, entityId, status: 'processing' }), attemptId: 'attempt-1' }]);
+    await reopened.destroy();
   });
 });
 

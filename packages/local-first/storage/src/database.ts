@@ -69,10 +69,61 @@ export function placeholders(count: number): string {
 /** Statements kept per text; the least recently used one goes when the set is full. */
 export const KEPT_STATEMENTS = 256;
 
-function directConnection(connection: BetterSqlite3.Database): DirectConnection {
+/**
+ * Log pages after which a commit checkpoints the write-ahead log by itself. Above the log a long
+ * push writes (about 3.5 pages per commit, two commits an item), so that its claims and completions
+ * do not pay for checkpoints; the checkpoint once the connection falls quiet catches up.
+ */
+export const WAL_CHECKPOINT_PAGES = 10_000;
+/** Quiet time after the connection's last statement before the log is checkpointed. */
+export const WAL_IDLE_CHECKPOINT_MS = 250;
+
+/**
+ * Checkpoints the log (PASSIVE: it never waits for readers or blocks writers) once no statement has
+ * run for `quietMs`. With synchronous NORMAL the log is synced at a checkpoint, so this also makes a
+ * quiet database's last commits safe against power loss. `touch` marks a statement.
+ */
+function idleCheckpoint(connection: BetterSqlite3.Database, quietMs: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let touched = false;
+  let stopped = false;
+  const fire = () => {
+    timer = undefined;
+    if (stopped || !connection.open) return;
+    // Work went on during the wait, or a transaction is still open: wait another quiet spell.
+    if (touched || connection.inTransaction) {
+      touched = false;
+      arm();
+      return;
+    }
+    try {
+      connection.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // A busy or failed checkpoint leaves the log as it was; the next one or the page bound catches up.
+    }
+  };
+  const arm = () => {
+    timer = setTimeout(fire, quietMs);
+    timer.unref?.();
+  };
+  return {
+    touch() {
+      if (timer) touched = true;
+      else if (!stopped) arm();
+    },
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
+function directConnection(connection: BetterSqlite3.Database, touch: () => void = () => {}): DirectConnection {
   const kept = new Map<string, BetterSqlite3.Statement>();
   return {
     prepare(text) {
+      touch();
       const found = kept.get(text);
       if (found && !found.busy) {
         kept.delete(text);
@@ -170,6 +221,7 @@ export function createNodeSqliteDialect(path: string): LocalFirstDialect {
     connection.pragma('journal_mode = WAL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('secure_delete = ON');
+    if (persistent) connection.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   } catch (error) {
     try {
       connection.close();
@@ -178,9 +230,15 @@ export function createNodeSqliteDialect(path: string): LocalFirstDialect {
     }
     throw error;
   }
+  const quiet = persistent ? idleCheckpoint(connection, WAL_IDLE_CHECKPOINT_MS) : undefined;
+  const touch = quiet ? quiet.touch : () => {};
   const database: SqliteDatabase = {
-    prepare: (text: string) => connection.prepare(text),
+    prepare: (text: string) => {
+      touch();
+      return connection.prepare(text);
+    },
     close: () => {
+      quiet?.stop();
       try {
         connection.close();
       } finally {
@@ -191,7 +249,7 @@ export function createNodeSqliteDialect(path: string): LocalFirstDialect {
   return new LayerSqliteDialect(
     database,
     { backend: persistent ? FILE_BACKEND : 'memory', persistent, location: path },
-    directConnection(connection),
+    directConnection(connection, touch),
   );
 }
 
