@@ -153,6 +153,7 @@ for (const folders of SIZES) {
     let raw = Infinity;
     let engine = Infinity;
     let pushed: { engine: number; raw: number; pullBefore: number; withPull: number } | undefined;
+    const pushRatios: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       raw = Math.min(raw, await rawPull(account, join(account.dir, `raw-${run}.db`)));
       const { ms, layer } = await enginePull(account, join(account.dir, `profile-${run}.db`), folders);
@@ -161,6 +162,7 @@ for (const folders of SIZES) {
         const push = await enginePush(layer);
         // The raw renames go to the folders the engine renamed, so both sides write the same rows.
         const rawMs = await rawPush(account, push.remoteIds);
+        pushRatios.push(push.ms / rawMs);
         pushed = {
           engine: Math.min(pushed?.engine ?? Infinity, push.ms),
           raw: Math.min(pushed?.raw ?? Infinity, rawMs),
@@ -178,6 +180,8 @@ for (const folders of SIZES) {
         `  before it, the reconciling pull of ${folders} collections after going online: ${pushed.pullBefore.toFixed(0)} ms; ` +
           `push with it ${pushed.withPull.toFixed(0)} ms, ${(pushed.withPull / pushed.raw).toFixed(2)}× the raw PATCH baseline`,
       );
+      // The machine may be shared: each run's push against the raw renames sent right after it shows the spread.
+      console.log(`  push against its own raw run: ${pushRatios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
     }
   });
 }

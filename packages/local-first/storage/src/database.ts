@@ -70,9 +70,9 @@ export function placeholders(count: number): string {
 export const KEPT_STATEMENTS = 256;
 
 /**
- * Log pages after which a commit checkpoints the write-ahead log by itself. Above the log a long
- * push writes (about 3.5 pages per commit, two commits an item), so that its claims and completions
- * do not pay for checkpoints; the checkpoint once the connection falls quiet catches up.
+ * Log pages after which a commit checkpoints the write-ahead log by itself: well above what a push
+ * of a thousand changes writes (about 3.5 pages a commit, two commits an item), so that its claims
+ * and completions don't wait for checkpoints; the checkpoint once the connection falls quiet catches up.
  */
 export const WAL_CHECKPOINT_PAGES = 10_000;
 /** Quiet time after the connection's last statement before the log is checkpointed. */
