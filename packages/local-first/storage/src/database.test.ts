@@ -7,6 +7,7 @@ import {
   EntityLayerDatabase,
   openConnectionCount,
   TransactionScope,
+  WAL_CHECKPOINT_MAX_AGE_MS,
   WAL_IDLE_CHECKPOINT_MS,
 } from './database.js';
 import { LAYER_MIGRATION_NAMES, layerMigrations } from './entity-tables.js';
@@ -342,6 +343,30 @@ describe('the write-ahead log', () => {
     expect(fileSize(path)).toBe(before);
     quietSpell();
     quietSpell();
+    expect(fileSize(path)).toBeGreaterThan(before + 100_000);
+    await db.destroy();
+  });
+
+  it('is checkpointed while the connection stays busy once its unsynced work is old enough', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const path = temp.path();
+    const db = openLayerDatabase(path);
+    await db.initialize();
+    quietSpell();
+    const before = fileSize(path);
+    await db.scope.execute(`create table bulk (v text)`);
+    await db.scope.execute(`with recursive n(i) as (select 1 union all select i + 1 from n where i < 400)
+      insert into bulk select hex(randomblob(500)) from n`);
+    // A statement every 100 ms never leaves a quiet spell.
+    const busyFor = async (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        vi.advanceTimersByTime(100);
+        await db.scope.query('select count(*) from bulk');
+      }
+    };
+    await busyFor(WAL_CHECKPOINT_MAX_AGE_MS - 500);
+    expect(fileSize(path)).toBe(before);
+    await busyFor(1000);
     expect(fileSize(path)).toBeGreaterThan(before + 100_000);
     await db.destroy();
   });

@@ -77,25 +77,32 @@ export const KEPT_STATEMENTS = 256;
 export const WAL_CHECKPOINT_PAGES = 10_000;
 /** Quiet time after the connection's last statement before the log is checkpointed. */
 export const WAL_IDLE_CHECKPOINT_MS = 250;
+/** The longest a busy connection's commits wait for a checkpoint. */
+export const WAL_CHECKPOINT_MAX_AGE_MS = 5000;
 
 /**
  * Checkpoints the log (PASSIVE: it never waits for readers or blocks writers) once no statement has
- * run for `quietMs`. With synchronous NORMAL the log is synced at a checkpoint, so this also makes a
- * quiet database's last commits safe against power loss. `touch` marks a statement.
+ * run for `quietMs`, or once work has gone on for `maxAgeMs` since the last one. With synchronous
+ * NORMAL the log is synced at a checkpoint, so this bounds how long a commit is exposed to a power
+ * loss. `touch` marks a statement.
  */
-function idleCheckpoint(connection: BetterSqlite3.Database, quietMs: number) {
+function idleCheckpoint(connection: BetterSqlite3.Database, quietMs: number, maxAgeMs: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let touched = false;
   let stopped = false;
+  let since: number | undefined;
   const fire = () => {
     timer = undefined;
     if (stopped || !connection.open) return;
+    const due = since !== undefined && Date.now() - since >= maxAgeMs;
     // Work went on during the wait, or a transaction is still open: wait another quiet spell.
-    if (touched || connection.inTransaction) {
+    if ((touched && !due) || connection.inTransaction) {
       touched = false;
       arm();
       return;
     }
+    touched = false;
+    since = undefined;
     try {
       connection.pragma('wal_checkpoint(PASSIVE)');
     } catch {
@@ -103,6 +110,7 @@ function idleCheckpoint(connection: BetterSqlite3.Database, quietMs: number) {
     }
   };
   const arm = () => {
+    since ??= Date.now();
     timer = setTimeout(fire, quietMs);
     timer.unref?.();
   };
@@ -230,7 +238,7 @@ export function createNodeSqliteDialect(path: string): LocalFirstDialect {
     }
     throw error;
   }
-  const quiet = persistent ? idleCheckpoint(connection, WAL_IDLE_CHECKPOINT_MS) : undefined;
+  const quiet = persistent ? idleCheckpoint(connection, WAL_IDLE_CHECKPOINT_MS, WAL_CHECKPOINT_MAX_AGE_MS) : undefined;
   const touch = quiet ? quiet.touch : () => {};
   const database: SqliteDatabase = {
     prepare: (text: string) => {
