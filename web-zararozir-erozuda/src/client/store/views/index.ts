@@ -269,6 +269,8 @@ export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuild
       const rows = references.map((reference) => {
         const snippets = snippetsByReference[reference.id];
         const status = showStatus ? statuses[reference.id] : undefined;
+        // A reference with nothing to add is its own row: no copy of every record when a view opens.
+        if (snippets === undefined && status === undefined) return reference;
         const cached = cache.get(reference);
         if (cached && isDeepEqual(cached.snippets, snippets) && isDeepEqual(cached.status, status)) {
           next.set(reference, cached);

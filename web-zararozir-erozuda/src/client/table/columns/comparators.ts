@@ -40,57 +40,73 @@ export const getLowercasedValue = (record: DocumentRecord, columnId: string, val
   return text;
 };
 
+// A text split into runs of digits and of other characters; digit runs keep their value without leading zeros.
+interface Runs {
+  runs: string[];
+  digits: boolean[];
+}
 const DIGITS = /(\d+)/;
-const isDigits = (run: string) => /^\d+$/.test(run);
-const runsCache = new Map<string, string[]>();
-const runsOf = (text: string): string[] => {
-  let runs = runsCache.get(text);
-  if (!runs) {
-    runs = text.split(DIGITS).filter(Boolean);
+const DIGIT_RUN = /^\d+$/;
+const runsCache = new Map<string, Runs>();
+const runsOf = (text: string): Runs => {
+  let parsed = runsCache.get(text);
+  if (!parsed) {
+    const runs = text.split(DIGITS).filter(Boolean);
+    const digits = runs.map((run) => DIGIT_RUN.test(run));
+    parsed = { runs: runs.map((run, i) => (digits[i] ? run.replace(/^0+(?=\d)/, '') : run)), digits };
     if (runsCache.size > 200_000) runsCache.clear();
-    runsCache.set(text, runs);
+    runsCache.set(text, parsed);
   }
-  return runs;
+  return parsed;
 };
 
-/** Natural order: digit runs by their value (leading zeros ignored), other runs character by character. */
-export const compareAlphanumeric = (a: string, b: string): number => {
-  if (a === b) return 0;
-  const left = runsOf(a);
-  const right = runsOf(b);
-  const length = Math.min(left.length, right.length);
+const compareRuns = (left: Runs, right: Runs): number => {
+  if (left === right) return 0;
+  const length = Math.min(left.runs.length, right.runs.length);
   for (let i = 0; i < length; i += 1) {
-    const x = left[i];
-    const y = right[i];
+    const x = left.runs[i];
+    const y = right.runs[i];
     if (x === y) continue;
-    const xd = isDigits(x);
-    const yd = isDigits(y);
-    if (xd && yd) {
-      const xn = x.replace(/^0+(?=\d)/, '');
-      const yn = y.replace(/^0+(?=\d)/, '');
-      if (xn.length !== yn.length) return xn.length < yn.length ? -1 : 1;
-      if (xn !== yn) return xn < yn ? -1 : 1;
-      continue;
-    }
+    const xd = left.digits[i];
+    const yd = right.digits[i];
+    if (xd && yd && x.length !== y.length) return x.length < y.length ? -1 : 1;
     // At the same place a run of digits sorts after a run of other characters.
     if (xd !== yd) return xd ? 1 : -1;
     return x < y ? -1 : 1;
   }
-  return left.length === right.length ? 0 : left.length < right.length ? -1 : 1;
+  return left.runs.length === right.runs.length ? 0 : left.runs.length < right.runs.length ? -1 : 1;
 };
 
-export const sortFnAlphanumeric = (rowA: SortableRow, rowB: SortableRow, columnId: string): number =>
-  compareAlphanumeric(
-    getLowercasedValue(rowA.original, columnId, rowA.getValue(columnId)),
-    getLowercasedValue(rowB.original, columnId, rowB.getValue(columnId)),
+/** Natural order: digit runs by their value (leading zeros ignored), other runs character by character. */
+export const compareAlphanumeric = (a: string, b: string): number => (a === b ? 0 : compareRuns(runsOf(a), runsOf(b)));
+
+/**
+ * A comparator that also says how to compare two rows by a key worked out once per row, so a sort of
+ * many rows reads each record once instead of at every comparison. Both ways give the same answer.
+ */
+export interface KeyedSortFn<K = unknown> {
+  (rowA: SortableRow, rowB: SortableRow, columnId?: string): number;
+  sortKey: (record: DocumentRecord, value: unknown, columnId: string) => K;
+  compareKeys: (a: K, b: K) => number;
+}
+
+const keyed = <K>(sortKey: KeyedSortFn<K>['sortKey'], compareKeys: KeyedSortFn<K>['compareKeys']): KeyedSortFn<K> =>
+  Object.assign(
+    (rowA: SortableRow, rowB: SortableRow, columnId = '') =>
+      compareKeys(sortKey(rowA.original, rowA.getValue(columnId), columnId), sortKey(rowB.original, rowB.getValue(columnId), columnId)),
+    { sortKey, compareKeys },
   );
 
-const compareFlags = (a: unknown, b: unknown) => (Boolean(a) === Boolean(b) ? 0 : a ? 1 : -1);
+export const isKeyedSortFn = (fn: unknown): fn is KeyedSortFn =>
+  typeof fn === 'function' && typeof (fn as Partial<KeyedSortFn>).sortKey === 'function' && typeof (fn as Partial<KeyedSortFn>).compareKeys === 'function';
 
-export const sortFnStarred = (rowA: SortableRow, rowB: SortableRow): number => compareFlags(rowA.original.starred, rowB.original.starred);
+export const sortFnAlphanumeric = keyed((record, value, columnId) => runsOf(getLowercasedValue(record, columnId, value)), compareRuns);
 
-export const sortFnFileAttached = (rowA: SortableRow, rowB: SortableRow): number =>
-  compareFlags(rowA.original.file_attached, rowB.original.file_attached);
+const compareFlags = (a: boolean, b: boolean) => (a === b ? 0 : a ? 1 : -1);
+
+export const sortFnStarred = keyed((record) => Boolean(record.starred), compareFlags);
+
+export const sortFnFileAttached = keyed((record) => Boolean(record.file_attached), compareFlags);
 
 const firstAuthorLastName = (record: DocumentRecord): string => {
   const name = record.authors?.[0]?.last_name;
@@ -98,15 +114,15 @@ const firstAuthorLastName = (record: DocumentRecord): string => {
 };
 
 /** By the first author's last name; references without one follow those with one in ascending order. */
-export const sortFnAuthors = (rowA: SortableRow, rowB: SortableRow): number => {
-  const a = getLowercasedValue(rowA.original, 'authors:first', firstAuthorLastName(rowA.original));
-  const b = getLowercasedValue(rowB.original, 'authors:first', firstAuthorLastName(rowB.original));
-  if (a === '' || b === '') return a === b ? 0 : a === '' ? 1 : -1;
-  return compareStrings(a, b);
-};
+export const sortFnAuthors = keyed(
+  (record) => getLowercasedValue(record, 'authors:first', firstAuthorLastName(record)),
+  (a: string, b: string) => {
+    if (a === '' || b === '') return a === b ? 0 : a === '' ? 1 : -1;
+    return compareStrings(a, b);
+  },
+);
 
-export const sortFnBasic = (rowA: SortableRow, rowB: SortableRow, columnId: string): number => {
-  const a = rowA.getValue(columnId) as any;
-  const b = rowB.getValue(columnId) as any;
-  return a === b ? 0 : a > b ? 1 : -1;
-};
+export const sortFnBasic = keyed(
+  (_record, value) => value as any,
+  (a, b) => (a === b ? 0 : a > b ? 1 : -1),
+);

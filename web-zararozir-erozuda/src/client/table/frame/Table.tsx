@@ -1,5 +1,5 @@
 // The grid: one grid model with column order, sizing and sorting bound to the store's sort slots.
-import { getCoreRowModel, getSortedRowModel, useReactTable, type ColumnDef, type SortingState, type Updater } from '@tanstack/react-table';
+import { useReactTable, type ColumnDef, type SortingState, type Updater } from '@tanstack/react-table';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { getTableCurrentViewSorting, isMetadataPanelOpen, setGlobalTableSorting, setSearchTableSorting } from '@client/store/interface';
@@ -13,8 +13,10 @@ import { TABLE_WRAPPING_TYPES, useTableWrappingContext, type SavedColumnSizes } 
 import { convertColumnSizingToLocalStorageColumnSizes, type ColumnSizes } from '../sizing/sizing';
 import { useColumnSizing } from '../sizing/useColumnSizing';
 import { TableContext, useStableCallback } from './context';
+import { orderedRowModel, type RowOrderHolder } from './row-model';
 import { ReferenceTable } from './styles';
 import { TableBody, type RowHandlers } from './TableBody';
+import { useRowOrder } from './useRowOrder';
 
 export interface TableProps {
   className?: string;
@@ -102,12 +104,15 @@ function TableInner({
     [dispatch, store],
   );
 
+  // The rows are sorted outside the grid model, in slices (see useRowOrder); it draws them in that order.
+  const rowOrder = useRef<RowOrderHolder>({ order: [], data: [] });
+  const [getCoreRowModel] = useState(() => orderedRowModel(rowOrder));
   const table = useReactTable<TableRow>({
     data,
     columns: columns as unknown as ColumnDef<TableRow, unknown>[],
     getRowId: (row) => row.id,
-    getCoreRowModel: getCoreRowModel(),
-    getSortedRowModel: getSortedRowModel(),
+    getCoreRowModel,
+    manualSorting: true,
     columnResizeMode: 'onChange',
     enableColumnResizing,
     enableSortingRemoval: false,
@@ -116,6 +121,7 @@ function TableInner({
     onSortingChange,
   });
   tableRef.current = table;
+  rowOrder.current = useRowOrder(table, data, sorting, columns);
   const getTable = useStableCallback(() => table);
 
   const rows = table.getRowModel().rows;

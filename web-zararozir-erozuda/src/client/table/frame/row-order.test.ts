@@ -1,0 +1,90 @@
+import { createTable, getCoreRowModel, getSortedRowModel, type ColumnDef, type SortingState, type Table } from '@tanstack/react-table';
+import { ALL_COLUMNS } from '../columns/catalogue';
+import type { TableRow } from '../columns/types';
+import { orderedRowModel } from './row-model';
+import { arrangeLike, createRowOrderJob, orderRows } from './row-order';
+import { sortEntries } from './useRowOrder';
+import { generateReferences } from '../../../../../local-service/src/generate';
+
+// Equal titles and authors, names that differ only in case, numbered titles, missing titles, authors and years.
+const REFS: TableRow[] = [
+  { id: 'a', title: 'Part 10', authors: [{ last_name: 'Okafor' }], year: 2020, created: '2024-01-05T10:00:00Z', starred: true },
+  { id: 'b', title: 'Part 2', authors: [{ last_name: 'okafor' }], year: 2020, created: '2024-01-04T10:00:00Z', file_attached: true },
+  { id: 'c', title: 'part 2', authors: [], year: 1999, created: '2024-01-03T10:00:00Z' },
+  { id: 'd', authors: [{ last_name: 'Çelik' }], created: '2024-01-02T10:00:00Z', starred: true, file_attached: true },
+  { id: 'e', title: 'Soil', authors: [{ last_name: 'Brandt' }], year: 2010, created: '2024-01-06T10:00:00Z' },
+  { id: 'f', title: 'Soil respiration', year: 2010, created: '2024-01-06T10:00:00Z' },
+  { id: 'g', title: 'run 007', authors: [{ last_name: 'Brandt' }], year: 2001 },
+  { id: 'h', title: 'run 7', authors: [{ last_name: 'celik' }], year: 2001, created: '2024-01-01T10:00:00Z', starred: true },
+];
+
+// A library big enough to be sorted in many slices.
+const LIBRARY: TableRow[] = generateReferences(3000, 7).map((generated, index) => ({
+  ...generated.fields,
+  id: `r${index}`,
+  created: new Date(Date.UTC(2025, 0, 1) - generated.addedDaysAgo * 86_400_000).toISOString(),
+  starred: generated.starred,
+  file_attached: generated.hasPdf,
+}));
+
+function gridModel(data: TableRow[], sorting: SortingState, sorted: boolean, rowModel = getCoreRowModel<TableRow>()): Table<TableRow> {
+  const table = createTable<TableRow>({
+    data,
+    columns: ALL_COLUMNS as unknown as ColumnDef<TableRow, unknown>[],
+    getRowId: (row) => row.id,
+    getCoreRowModel: rowModel,
+    ...(sorted ? { getSortedRowModel: getSortedRowModel() } : { manualSorting: true }),
+    state: {},
+    onStateChange: () => undefined,
+    renderFallbackValue: null,
+  });
+  table.setOptions((options) => ({ ...options, state: { ...table.initialState, sorting } }));
+  return table;
+}
+
+const SORTINGS: [string, SortingState][] = [
+  ['title ascending', [{ id: 'title', desc: false }]],
+  ['title descending', [{ id: 'title', desc: true }]],
+  ['authors ascending', [{ id: 'authors', desc: false }]],
+  ['authors descending', [{ id: 'authors', desc: true }]],
+  ['year, then title descending', [{ id: 'year', desc: false }, { id: 'title', desc: true }]],
+  ['added descending', [{ id: 'added', desc: true }]],
+  ['star, then file', [{ id: 'favorite', desc: false }, { id: 'file', desc: true }]],
+  ['a column that is not shown', [{ id: 'nowhere', desc: false }]],
+];
+
+describe('the row order', () => {
+  it.each(SORTINGS)('%s: the same order as the grid model, at once or in the smallest slices, from any start', (_name, sorting) => {
+    for (const data of [REFS, LIBRARY]) {
+      const expected = gridModel(data, sorting, true).getRowModel().rows.map((row) => row.id);
+      const table = gridModel(data, sorting, false);
+      const rows = table.getCoreRowModel().flatRows;
+      const entries = sortEntries(table, sorting);
+      expect(orderRows(rows, entries).map((index) => data[index].id)).toEqual(expected);
+
+      const reversed = data.map((_, index) => data.length - 1 - index);
+      const job = createRowOrderJob(rows, entries, reversed);
+      let slices = 1;
+      while (!job.run(Number.NEGATIVE_INFINITY)) slices += 1;
+      expect(job.order.map((index) => data[index].id)).toEqual(expected);
+      if (data === LIBRARY) expect(slices).toBeGreaterThan(1);
+    }
+  });
+
+  it('keeps a previous order by id for changed data, new rows at its end', () => {
+    const next = [REFS[2], { ...REFS[0], title: 'changed' }, { id: 'new', title: 'New' }, REFS[1]];
+    expect(arrangeLike(next, [REFS[1], REFS[7], REFS[0], REFS[2]]).map((index) => next[index].id)).toEqual(['b', 'a', 'c', 'new']);
+  });
+
+  it('gives the grid model its rows in the given order, with full rows and cells on demand', () => {
+    const data = REFS.slice(0, 4);
+    const holder = { current: { order: [3, 0, 1, 2], data } };
+    const table = gridModel(data, [], false, orderedRowModel(holder));
+    const { rows, flatRows } = table.getRowModel();
+    expect(rows.map((row) => row.id)).toEqual(['d', 'a', 'b', 'c']);
+    expect(flatRows.map((row) => row.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(rows[0].getValue('title')).toBeUndefined();
+    expect(rows[1].getVisibleCells().find((cell) => cell.column.id === 'title')?.getValue()).toBe('Part 10');
+    expect(rows[1].getAllCells()[0].row.original).toBe(REFS[0]);
+  });
+});

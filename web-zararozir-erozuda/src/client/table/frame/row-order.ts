@@ -1,0 +1,189 @@
+// The order of a view's rows under the grid's sort entries, worked out in slices that a caller runs until
+// a deadline, so sorting a large library never blocks the page for long. Each row's sort key is read once;
+// a stable merge sort that takes over runs already in order makes a re-sort of a nearly sorted list cheap.
+import type { DocumentRecord } from '@client/store/documents/constants';
+import { isKeyedSortFn, type SortableRow } from '../columns/comparators';
+
+/** One sort entry with what its column says about sorting. */
+export interface RowSortEntry {
+  columnId: string;
+  desc: boolean;
+  invertSorting?: boolean;
+  /** Where rows without a value go: 1 after (ascending), -1 before, or always first or last. */
+  sortUndefined?: false | -1 | 1 | 'first' | 'last';
+  sortingFn: (rowA: SortableRow, rowB: SortableRow, columnId: string) => number;
+  accessor: (record: DocumentRecord, index: number) => unknown;
+}
+
+export interface RowOrderJob {
+  /** Works until done or until `performance.now()` passes the deadline; true when the order is ready. */
+  run(deadline: number): boolean;
+  /** The data positions of the rows in sorted order, once `run` answered true. */
+  readonly order: number[];
+}
+
+// How many steps pass between two looks at the clock.
+const STEPS_PER_CHECK = 1024;
+
+interface Prepared {
+  entry: RowSortEntry;
+  absent: Uint8Array;
+  keys: unknown[] | null;
+}
+
+function* prepare(rows: readonly SortableRow[], entries: readonly RowSortEntry[], out: Prepared[]): Generator<void> {
+  for (const entry of entries) {
+    const fn = entry.sortingFn;
+    const keyed = isKeyedSortFn(fn);
+    const absent = new Uint8Array(rows.length);
+    const keys: unknown[] | null = keyed ? new Array(rows.length) : null;
+    for (let i = 0; i < rows.length; i += 1) {
+      const record = rows[i].original;
+      const value = entry.accessor(record, i);
+      absent[i] = value === undefined ? 1 : 0;
+      if (keys && keyed) keys[i] = fn.sortKey(record, value, entry.columnId);
+      if (i % STEPS_PER_CHECK === STEPS_PER_CHECK - 1) yield;
+    }
+    out.push({ entry, absent, keys });
+  }
+}
+
+/** Compares two data positions by one entry, ascending, before its direction is applied. */
+const entryComparer = (rows: readonly SortableRow[], { entry, absent, keys }: Prepared) => {
+  const where = entry.sortUndefined;
+  const fn = entry.sortingFn;
+  const byValue = keys && isKeyedSortFn(fn) ? (a: number, b: number) => fn.compareKeys(keys[a], keys[b]) : (a: number, b: number) => fn(rows[a], rows[b], entry.columnId);
+  const sign = (entry.desc ? -1 : 1) * (entry.invertSorting ? -1 : 1);
+  return (a: number, b: number): number => {
+    let answer = 0;
+    if (where && (absent[a] || absent[b])) {
+      // Always first or last whatever the direction, as the grid model does.
+      if (where === 'first') return absent[a] ? -1 : 1;
+      if (where === 'last') return absent[a] ? 1 : -1;
+      answer = absent[a] && absent[b] ? 0 : absent[a] ? where : -where;
+    }
+    if (answer === 0) answer = byValue(a, b);
+    return answer * sign;
+  };
+};
+
+/** Compares two data positions as the grid model does: entry by entry, then by data order. */
+const comparer = (rows: readonly SortableRow[], prepared: readonly Prepared[]) => {
+  const compares = prepared.map((entry) => entryComparer(rows, entry));
+  return (a: number, b: number): number => {
+    for (let i = 0; i < compares.length; i += 1) {
+      const answer = compares[i](a, b);
+      if (answer !== 0) return answer;
+    }
+    return a - b;
+  };
+};
+
+/** A bottom-up merge sort over runs found in the input (strictly falling runs are turned round first). */
+function* mergeSort(items: number[], compare: (a: number, b: number) => number): Generator<void, number[]> {
+  const n = items.length;
+  let bounds: number[] = [0];
+  let steps = 0;
+  let i = 0;
+  while (i < n) {
+    let end = i + 1;
+    if (end < n && compare(items[i], items[end]) > 0) {
+      while (end < n && compare(items[end - 1], items[end]) > 0) end += 1;
+      for (let lo = i, hi = end - 1; lo < hi; lo += 1, hi -= 1) {
+        const item = items[lo];
+        items[lo] = items[hi];
+        items[hi] = item;
+      }
+    } else {
+      while (end < n && compare(items[end - 1], items[end]) <= 0) end += 1;
+    }
+    steps += end - i;
+    if (steps >= STEPS_PER_CHECK) {
+      steps = 0;
+      yield;
+    }
+    bounds.push(end);
+    i = end;
+  }
+  let from = items;
+  let to: number[] = new Array(n);
+  while (bounds.length > 2) {
+    const next: number[] = [0];
+    for (let r = 0; r + 1 < bounds.length; r += 2) {
+      const start = bounds[r];
+      const middle = bounds[r + 1];
+      const end = r + 2 < bounds.length ? bounds[r + 2] : middle;
+      let left = start;
+      let right = middle;
+      let k = start;
+      while (left < middle && right < end) {
+        to[k++] = compare(from[left], from[right]) <= 0 ? from[left++] : from[right++];
+        if (++steps >= STEPS_PER_CHECK) {
+          steps = 0;
+          yield;
+        }
+      }
+      while (left < middle) to[k++] = from[left++];
+      while (right < end) to[k++] = from[right++];
+      next.push(end);
+    }
+    [from, to] = [to, from];
+    bounds = next;
+  }
+  return from;
+}
+
+/**
+ * A job ordering `rows` (in data order) by `entries`. `start` is an arrangement to begin from, such as the
+ * previous order of the same rows: the result does not depend on it, only the time taken.
+ */
+export function createRowOrderJob(rows: readonly SortableRow[], entries: readonly RowSortEntry[], start?: readonly number[]): RowOrderJob {
+  let order: number[] = [];
+  let done = false;
+  function* work(): Generator<void> {
+    const prepared: Prepared[] = [];
+    yield* prepare(rows, entries, prepared);
+    const items = start ? [...start] : Array.from({ length: rows.length }, (_, i) => i);
+    order = yield* mergeSort(items, comparer(rows, prepared));
+  }
+  const steps = work();
+  return {
+    run(deadline) {
+      while (!done) {
+        if (steps.next().done) done = true;
+        else if (performance.now() >= deadline) break;
+      }
+      return done;
+    },
+    get order() {
+      return order;
+    },
+  };
+}
+
+/** The sorted order at once, for callers that want it without slices. */
+export const orderRows = (rows: readonly SortableRow[], entries: readonly RowSortEntry[], start?: readonly number[]): number[] => {
+  const job = createRowOrderJob(rows, entries, start);
+  job.run(Number.POSITIVE_INFINITY);
+  return job.order;
+};
+
+/**
+ * An arrangement of the rows of `data` that follows a previous order by id: rows that were there keep their
+ * places relative to each other, new rows follow in data order.
+ */
+export function arrangeLike(data: readonly { id: string }[], previous: readonly { id: string }[]): number[] {
+  const positionOf = new Map<string, number>();
+  data.forEach((record, index) => positionOf.set(record.id, index));
+  const taken = new Uint8Array(data.length);
+  const arrangement: number[] = [];
+  for (const record of previous) {
+    const index = positionOf.get(record.id);
+    if (index !== undefined && !taken[index]) {
+      taken[index] = 1;
+      arrangement.push(index);
+    }
+  }
+  for (let i = 0; i < data.length; i += 1) if (!taken[i]) arrangement.push(i);
+  return arrangement;
+}

@@ -1,0 +1,68 @@
+// Keeps the grid's row order in step with its data and sort state. A sort that ends within one slice is
+// shown in the same drawing; a longer one goes on in later slices while the previous order stays on screen
+// (rows added meanwhile at its end), so no drawing of a large view blocks the page.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { SortingState, Table } from '@tanstack/react-table';
+import type { DocumentRecord } from '@client/store/documents/constants';
+import type { TableRow } from '../columns/types';
+import type { RowOrderHolder } from './row-model';
+import { arrangeLike, createRowOrderJob, type RowSortEntry } from './row-order';
+
+/** The longest stretch of sorting done at once, in ms. */
+export const SORT_SLICE_MS = 8;
+
+const EMPTY: RowOrderHolder = { order: [], data: [] };
+
+/** The sort entries the grid model would apply: those of columns that exist and can sort. */
+export function sortEntries(table: Table<TableRow>, sorting: SortingState): RowSortEntry[] {
+  const entries: RowSortEntry[] = [];
+  for (const { id, desc } of sorting) {
+    const column = table.getAllLeafColumns().find((candidate) => candidate.id === id);
+    if (!column?.getCanSort() || !column.accessorFn) continue;
+    const accessor = column.accessorFn;
+    entries.push({
+      columnId: id,
+      desc: desc ?? false,
+      invertSorting: column.columnDef.invertSorting,
+      sortUndefined: column.columnDef.sortUndefined,
+      sortingFn: column.getSortingFn() as RowSortEntry['sortingFn'],
+      accessor: (record: DocumentRecord, index: number) => accessor(record as TableRow, index),
+    });
+  }
+  return entries;
+}
+
+export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: SortingState, columns: unknown): RowOrderHolder {
+  const shown = useRef<RowOrderHolder>(EMPTY);
+  const [, setFinished] = useState(0);
+
+  const job = useMemo(() => {
+    const previous = shown.current;
+    let start: number[] | undefined;
+    if (previous.data === data) start = [...previous.order];
+    else if (previous.order.length > 0) start = arrangeLike(data, previous.order.map((index) => previous.data[index]));
+    const rows = table.getCoreRowModel().flatRows;
+    // Until the new order is ready the previous one stays, new rows at its end; a first sort shows no rows.
+    const meanwhile: RowOrderHolder = previous.data === data ? previous : { order: start ?? [], data };
+    return { job: createRowOrderJob(rows, sortEntries(table, sorting), start), data, meanwhile };
+    // The columns decide the comparators and accessors.
+  }, [table, data, sorting, columns]);
+
+  if (job.job.run(performance.now() + SORT_SLICE_MS)) {
+    if (shown.current.order !== job.job.order) shown.current = { order: job.job.order, data };
+  } else shown.current = job.meanwhile;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      if (job.job.run(performance.now() + SORT_SLICE_MS)) {
+        shown.current = { order: job.job.order, data: job.data };
+        setFinished((count) => count + 1);
+      } else timer = setTimeout(step, 0);
+    };
+    if (shown.current.order !== job.job.order) timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [job]);
+
+  return shown.current;
+}
