@@ -1,4 +1,4 @@
-// The references grid in Chromium over 50,000 references: mounting, scrolling and a sort by title,
+// The references grid in Chromium over 50,000 references: opening the view, scrolling and a sort by title,
 // each beside a raw baseline doing the same work in the same page, with the long tasks of the timeline.
 import { resolve } from 'node:path';
 import { launchTestBrowser } from '../platform/shell/testing';
@@ -23,13 +23,18 @@ try {
     () =>
       new Promise<{ gridMs: number; baselineMs: number; longTasks: number[] }>((done) => {
         const longTasks: number[] = [];
-        new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration))).observe({ type: 'longtask' });
-        // Baseline: the same number of rows drawn as plain elements, no grid.
+        const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
+        observer.observe({ type: 'longtask' });
+        // Baseline: the same work done raw in one go: the view's references from the store, sorted by date
+        // added with Array.sort, and the first rows drawn as plain elements.
+        const { store } = (window as any).__table;
         const started = performance.now();
+        const references = (Object.values(store.getState().documents) as { created?: string; isTrashed?: boolean; title?: string }[]).filter((r) => !r.isTrashed);
+        references.sort((a, b) => ((a.created ?? '') < (b.created ?? '') ? 1 : (a.created ?? '') > (b.created ?? '') ? -1 : 0));
         const holder = document.createElement('div');
         for (let i = 0; i < 45; i += 1) {
           const row = document.createElement('div');
-          for (let c = 0; c < 9; c += 1) row.appendChild(document.createElement('div')).textContent = `cell ${i}.${c}`;
+          for (let c = 0; c < 9; c += 1) row.appendChild(document.createElement('div')).textContent = c === 5 ? String(references[i].title) : `cell ${i}.${c}`;
           holder.appendChild(row);
         }
         document.body.appendChild(holder);
@@ -39,8 +44,14 @@ try {
         const start = performance.now();
         (window as any).__table.mount();
         const wait = () => {
-          if (document.querySelector('[data-testid="tablerow"]')) requestAnimationFrame(() => done({ gridMs: performance.now() - start, baselineMs, longTasks }));
-          else requestAnimationFrame(wait);
+          if (document.querySelector('[data-testid="tablerow"]')) {
+            const gridMs = performance.now() - start;
+            // Long tasks are reported after they end: wait a little for the last ones.
+            setTimeout(() => {
+              observer.disconnect();
+              done({ gridMs, baselineMs, longTasks });
+            }, 200);
+          } else requestAnimationFrame(wait);
         };
         wait();
       }),
@@ -98,15 +109,23 @@ try {
 
   const longest = (list: number[]) => (list.length === 0 ? 0 : Math.max(...list));
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(1) : 'n/a');
-  console.log(`grid mount of ${COUNT} references: ${mount.gridMs.toFixed(0)} ms; baseline 45 plain rows ${mount.baselineMs.toFixed(1)} ms; ratio ${ratio(mount.gridMs, mount.baselineMs)}; longest task ${longest(mount.longTasks).toFixed(0)} ms`);
+  const openingLongest = longest(mount.longTasks);
+  console.log(
+    `opening a view of ${COUNT} references: ${mount.gridMs.toFixed(0)} ms to the first rows, longest task ${openingLongest.toFixed(0)} ms; ` +
+      `baseline (filter, Array.sort by date added, 45 plain rows, one task) ${mount.baselineMs.toFixed(0)} ms; ratio ${ratio(mount.gridMs, mount.baselineMs)}; ` +
+      `no long task over ${LONG_TASK_LIMIT_MS} ms: ${openingLongest > LONG_TASK_LIMIT_MS ? 'NOT met' : 'met'} (${mount.longTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length} over)`,
+  );
   console.log(`scroll of ${scroll.frames} frames: ${scroll.ms.toFixed(0)} ms (${(scroll.ms / scroll.frames).toFixed(1)} ms a frame); at most ${scroll.maxRows} row elements; ${scroll.longTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length} long tasks over ${LONG_TASK_LIMIT_MS} ms (longest ${longest(scroll.longTasks).toFixed(0)} ms)`);
   console.log(`sort of ${COUNT} rows by title: ${sort.gridMs.toFixed(0)} ms to the sorted rows on screen; baseline Array.sort ${sort.baselineMs.toFixed(0)} ms; ratio ${ratio(sort.gridMs, sort.baselineMs)}`);
   if (scroll.maxRows >= ROW_LIMIT) {
     console.error(`FAIL: ${scroll.maxRows} row elements while scrolling (limit ${ROW_LIMIT})`);
     failed = true;
   }
-  // Building the grid model of 50,000 rows (row objects and the first sort) is one task when the view opens;
-  // the figure above shows it. Drawing and scrolling the rows must never block the page.
+  // Opening, drawing and scrolling the rows must never block the page.
+  if (openingLongest > LONG_TASK_LIMIT_MS) {
+    console.error(`FAIL: a long task of ${openingLongest.toFixed(0)} ms while the view opened`);
+    failed = true;
+  }
   if (longest(scroll.longTasks) > LONG_TASK_LIMIT_MS) {
     console.error(`FAIL: a long task of ${longest(scroll.longTasks).toFixed(0)} ms while scrolling`);
     failed = true;

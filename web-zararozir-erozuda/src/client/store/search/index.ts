@@ -288,7 +288,7 @@ export interface DocumentSnippet {
   fileId: string;
 }
 
-export const selectDocumentsSnippets = createDeepSelector([getAllFiles, selectSnippets], (files: AnyRecord[], map: Record<string, string>) => {
+const selectSnippetsOfFiles = createDeepSelector([getAllFiles, selectSnippets], (files: AnyRecord[], map: Record<string, string>) => {
   const result: Record<string, DocumentSnippet[]> = {};
   for (const file of files) {
     if (!Object.hasOwn(map, file.id)) continue;
@@ -296,6 +296,13 @@ export const selectDocumentsSnippets = createDeepSelector([getAllFiles, selectSn
   }
   return result;
 });
+const NO_DOCUMENT_SNIPPETS: Record<string, DocumentSnippet[]> = {};
+/** The snippets of each reference's files; without any snippet the library's files are not looked at. */
+export const selectDocumentsSnippets = (state: State): Record<string, DocumentSnippet[]> => {
+  const map = selectSnippets(state);
+  for (const _id in map) return selectSnippetsOfFiles(state);
+  return NO_DOCUMENT_SNIPPETS;
+};
 
 /** Desktop search (the profile's full-text index in the main process) serves search and indexing when the service switches it on. */
 export const isDesktopSearch = (state: State): boolean => featureEnabled(FEATURE_FLAG_SQLITE_SEARCH)(state);

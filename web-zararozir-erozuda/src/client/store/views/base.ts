@@ -10,7 +10,13 @@ type State = AnyRecord;
 
 // Base selectors.
 export const getAllDocuments = (state: State): DocumentsState => state.documents ?? {};
-export const getDocumentList = createSelector([getAllDocuments], (documents) => Object.values(documents));
+// The same list as Object.values, which is several times slower on a library of many thousand references.
+export const getDocumentList = createSelector([getAllDocuments], (documents) => {
+  const ids = Object.keys(documents);
+  const list = new Array<DocumentRecord>(ids.length);
+  for (let i = 0; i < ids.length; i += 1) list[i] = documents[ids[i]];
+  return list;
+});
 export const getAllOwnDocuments = createSelector([getDocumentList], (list) => list.filter((reference) => !reference.group_id));
 export const selectPathname = (state: State): string => state.router?.location?.pathname ?? '';
 

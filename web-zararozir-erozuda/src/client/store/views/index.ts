@@ -258,6 +258,10 @@ export interface TableRowOptions {
 }
 
 const NO_STATUSES: Record<string, unknown> = {};
+const isEmpty = (record: Record<string, unknown>) => {
+  for (const _key in record) return false;
+  return true;
+};
 
 /** Builds a table-rows selector; rows keep their identity while their reference, snippets and status are unchanged. */
 export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuildStatuses = () => NO_STATUSES }: TableRowOptions = {}) => {
@@ -265,10 +269,15 @@ export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuild
   return createSelector(
     [getCurrentViewReferences, selectDocumentsSnippets, isBuildStatusShown, (state: State) => getBuildStatuses(state) ?? NO_STATUSES],
     (references, snippetsByReference, showStatus, statuses) => {
+      // Without snippets or statuses every reference is its own row.
+      if (isEmpty(snippetsByReference) && (!showStatus || isEmpty(statuses))) {
+        cache = new WeakMap();
+        return references as AnyRecord[];
+      }
       const next = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: AnyRecord }>();
       const rows = references.map((reference) => {
-        const snippets = snippetsByReference[reference.id];
-        const status = showStatus ? statuses[reference.id] : undefined;
+        const snippets = Object.hasOwn(snippetsByReference, reference.id) ? snippetsByReference[reference.id] : undefined;
+        const status = showStatus && Object.hasOwn(statuses, reference.id) ? statuses[reference.id] : undefined;
         // A reference with nothing to add is its own row: no copy of every record when a view opens.
         if (snippets === undefined && status === undefined) return reference;
         const cached = cache.get(reference);

@@ -24,9 +24,10 @@ const labelOr = (missing: string) => (reference: TableRow, field: keyof TableRow
   return { label: value === undefined || value === null || value === '' ? missing : String(value) };
 };
 
-// The ids are listed again only when the rows change, not on every drawing of the header.
-function SelectAllHeader({ rows }: { rows: { original: TableRow }[] }) {
-  const ids = useMemo(() => rows.map((row) => row.original.id), [rows]);
+// The ids are listed again only when the rows change, not on every drawing of the header. A row's id is
+// its reference's id; reading it from the row, not from the many-shaped records, is several times faster.
+function SelectAllHeader({ rows }: { rows: { id: string }[] }) {
+  const ids = useMemo(() => rows.map((row) => row.id), [rows]);
   return <CheckboxSelectAll referenceIds={ids} />;
 }
 

@@ -6,6 +6,7 @@ import { createRow, type Row, type RowModel, type Table } from '@tanstack/react-
 import type { TableRow } from '../columns/types';
 
 const NO_ORDER: readonly number[] = [];
+const NO_ROWS: Row<TableRow>[] = [];
 const OWN_FIELDS = new Set(['id', 'index', 'original', 'depth', 'parentId', 'subRows']);
 
 interface LightRow {
@@ -14,21 +15,32 @@ interface LightRow {
   original: TableRow;
   depth: number;
   subRows: Row<TableRow>[];
-  full?: Row<TableRow>;
 }
+type LightRowClass = new (id: string, index: number, original: TableRow) => LightRow;
 
-/** A prototype whose methods hand each call to the row's full grid-model row, made on first use. */
-function lightRowPrototype(table: Table<TableRow>): object {
+/** A class of light rows whose methods hand each call to the row's full grid-model row, made on first use. */
+function lightRowClass(table: Table<TableRow>): LightRowClass {
+  class Light implements LightRow {
+    depth = 0;
+    subRows = NO_ROWS;
+    full: Row<TableRow> | undefined = undefined;
+    constructor(
+      public id: string,
+      public index: number,
+      public original: TableRow,
+    ) {}
+  }
   const sample = createRow(table, '', {} as TableRow, 0, 0) as unknown as Record<string, unknown>;
-  const prototype: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(sample)) {
     if (OWN_FIELDS.has(name) || typeof value !== 'function') continue;
-    prototype[name] = function delegate(this: LightRow, ...args: unknown[]) {
-      this.full ??= createRow(table, this.id, this.original, this.index, 0);
-      return (this.full as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
-    };
+    Object.defineProperty(Light.prototype, name, {
+      value(this: Light, ...args: unknown[]) {
+        this.full ??= createRow(table, this.id, this.original, this.index, 0);
+        return (this.full as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+      },
+    });
   }
-  return prototype;
+  return Light;
 }
 
 export interface RowOrderHolder {
@@ -43,35 +55,35 @@ export interface RowOrderHolder {
  */
 export function orderedRowModel(holder: { current: RowOrderHolder }) {
   return (table: Table<TableRow>) => {
-    let prototype: object | null = null;
+    let Light: LightRowClass | null = null;
     let lastData: readonly TableRow[] | null = null;
     let flat: Row<TableRow>[] = [];
-    let byId: Record<string, Row<TableRow>> = {};
     let lastOrder: readonly number[] | null = null;
     let model: RowModel<TableRow> = { rows: [], flatRows: [], rowsById: {} };
     return () => {
       const data = table.options.data;
       if (data !== lastData) {
-        prototype ??= lightRowPrototype(table);
+        Light ??= lightRowClass(table);
+        const rowId = table.options.getRowId;
         flat = new Array(data.length);
-        byId = {};
-        for (let i = 0; i < data.length; i += 1) {
-          const row = Object.create(prototype) as LightRow;
-          row.id = table.options.getRowId ? table.options.getRowId(data[i], i) : String(i);
-          row.index = i;
-          row.original = data[i];
-          row.depth = 0;
-          row.subRows = [];
-          flat[i] = row as unknown as Row<TableRow>;
-          byId[row.id] = flat[i];
-        }
+        for (let i = 0; i < data.length; i += 1) flat[i] = new Light(rowId ? rowId(data[i], i) : String(i), i, data[i]) as unknown as Row<TableRow>;
         lastData = data;
         lastOrder = null;
       }
       const { order, data: orderedData } = holder.current;
       const current = orderedData === data ? order : NO_ORDER;
       if (current !== lastOrder) {
-        model = { rows: current.map((index) => flat[index]), flatRows: flat, rowsById: byId };
+        const all = flat;
+        let byId: Record<string, Row<TableRow>> | null = null;
+        model = {
+          rows: current.map((index) => all[index]),
+          flatRows: all,
+          // Looked up by id only by a few grid-model calls, so built on first use.
+          get rowsById() {
+            byId ??= Object.fromEntries(all.map((row) => [row.id, row]));
+            return byId;
+          },
+        };
         lastOrder = current;
       }
       return model;

@@ -18,7 +18,8 @@ export interface RowSortEntry {
 export interface RowOrderJob {
   /** Works until done or until `performance.now()` passes the deadline; true when the order is ready. */
   run(deadline: number): boolean;
-  /** The data positions of the rows in sorted order, once `run` answered true. */
+  readonly done: boolean;
+  /** The data positions of the rows in sorted order, once done. */
   readonly order: number[];
 }
 
@@ -153,6 +154,9 @@ export function createRowOrderJob(rows: readonly SortableRow[], entries: readonl
         if (steps.next().done) done = true;
         else if (performance.now() >= deadline) break;
       }
+      return done;
+    },
+    get done() {
       return done;
     },
     get order() {

@@ -48,7 +48,13 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
     // The columns decide the comparators and accessors.
   }, [table, data, sorting, columns]);
 
-  if (job.job.run(performance.now() + SORT_SLICE_MS)) {
+  // A new order gets one slice in the drawing that asks for it; the rest runs between drawings.
+  const started = useRef<unknown>(null);
+  if (started.current !== job) {
+    started.current = job;
+    job.job.run(performance.now() + SORT_SLICE_MS);
+  }
+  if (job.job.done) {
     if (shown.current.order !== job.job.order) shown.current = { order: job.job.order, data };
   } else shown.current = job.meanwhile;
 
