@@ -173,14 +173,28 @@ function useOverscan() {
   return overscan;
 }
 
+/**
+ * Rows that arrive in a grid already shown (a large view whose order took several slices) are drawn
+ * the visible ones first and the overscan a frame later, so that their first layout stays short.
+ */
+function useFirstRowsOverscan(overscan: number, rowCount: number) {
+  const [full, setFull] = useState(rowCount > 0);
+  useEffect(() => {
+    if (full || rowCount === 0) return undefined;
+    const frame = requestAnimationFrame(() => setFull(true));
+    return () => cancelAnimationFrame(frame);
+  }, [full, rowCount]);
+  return full ? overscan : 0;
+}
+
 const NO_NEWLY: Record<string, true> = {};
 
 export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
-  const overscan = useOverscan();
+  const overscan = useFirstRowsOverscan(useOverscan(), rows.length);
   const rangeRef = useRef<Range | null>(null);
   // A key function of stable identity, or the virtualiser rebuilds every row's measurements on each render.
-  const getItemKey = useCallback((index: number) => rows[index]?.original.id ?? index, [rows]);
+  const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
     getScrollElement: () => gridRef.current,

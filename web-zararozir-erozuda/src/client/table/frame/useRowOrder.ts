@@ -1,7 +1,7 @@
 // Keeps the grid's row order in step with its data and sort state. A sort that ends within one slice is
 // shown in the same drawing; a longer one goes on in later slices while the previous order stays on screen
 // (rows added meanwhile at its end), so no drawing of a large view blocks the page.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { SortingState, Table } from '@tanstack/react-table';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import type { TableRow } from '../columns/types';
@@ -63,7 +63,8 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
     const step = () => {
       if (job.job.run(performance.now() + SORT_SLICE_MS)) {
         shown.current = { order: job.job.order, data: job.data };
-        setFinished((count) => count + 1);
+        // Drawing the newly ordered rows may yield to the page between components.
+        startTransition(() => setFinished((count) => count + 1));
       } else timer = setTimeout(step, 0);
     };
     if (shown.current.order !== job.job.order) timer = setTimeout(step, 0);
