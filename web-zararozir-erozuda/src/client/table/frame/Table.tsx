@@ -121,7 +121,8 @@ function TableInner({
     onSortingChange,
   });
   tableRef.current = table;
-  rowOrder.current = useRowOrder(table, data, sorting, columns);
+  const { holder, landed } = useRowOrder(table, data, sorting, columns);
+  rowOrder.current = holder;
   const getTable = useStableCallback(() => table);
 
   const rows = table.getRowModel().rows;
@@ -195,6 +196,7 @@ function TableInner({
         </div>
         <TableBody
           rows={rows}
+          rowsLanded={landed}
           leafColumns={table.getVisibleLeafColumns()}
           gridRef={gridRef}
           isMounted={isMounted}

@@ -140,6 +140,8 @@ export const BodyRow = memo(function BodyRow({
 
 export interface TableBodyProps {
   rows: Row<TableRow>[];
+  /** Counts the row orders that arrived after slices of sorting. */
+  rowsLanded?: number;
   leafColumns: Column<TableRow, unknown>[];
   gridRef: MutableRefObject<HTMLElement | null>;
   isMounted: boolean;
@@ -174,24 +176,24 @@ function useOverscan() {
 }
 
 /**
- * Rows that arrive in a grid already shown (a large view whose order took several slices) are drawn
- * the visible ones first and the overscan a frame later, so that their first layout stays short.
+ * Rows whose order arrived after slices of sorting (a large view opening or re-sorted) are mostly new
+ * rows: the visible ones are drawn first and the overscan a frame later, so that their layout stays short.
  */
-function useFirstRowsOverscan(overscan: number, rowCount: number) {
-  const [full, setFull] = useState(rowCount > 0);
+function useLandedRowsOverscan(overscan: number, landed: number) {
+  const [full, setFull] = useState(landed);
   useEffect(() => {
-    if (full || rowCount === 0) return undefined;
-    const frame = requestAnimationFrame(() => setFull(true));
+    if (full === landed) return undefined;
+    const frame = requestAnimationFrame(() => setFull(landed));
     return () => cancelAnimationFrame(frame);
-  }, [full, rowCount]);
-  return full ? overscan : 0;
+  }, [full, landed]);
+  return full === landed ? overscan : 0;
 }
 
 const NO_NEWLY: Record<string, true> = {};
 
 export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
-  const overscan = useFirstRowsOverscan(useOverscan(), rows.length);
+  const overscan = useLandedRowsOverscan(useOverscan(), props.rowsLanded ?? 0);
   const rangeRef = useRef<Range | null>(null);
   // A key function of stable identity, or the virtualiser rebuilds every row's measurements on each render.
   const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);

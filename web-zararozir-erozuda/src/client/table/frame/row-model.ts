@@ -57,30 +57,41 @@ export function orderedRowModel(holder: { current: RowOrderHolder }) {
   return (table: Table<TableRow>) => {
     let Light: LightRowClass | null = null;
     let lastData: readonly TableRow[] | null = null;
-    let flat: Row<TableRow>[] = [];
+    let flat: { data: readonly TableRow[]; rows: Row<TableRow>[] } | null = null;
     let lastOrder: readonly number[] | null = null;
     let model: RowModel<TableRow> = { rows: [], flatRows: [], rowsById: {} };
     return () => {
       const data = table.options.data;
       if (data !== lastData) {
-        Light ??= lightRowClass(table);
-        const rowId = table.options.getRowId;
-        flat = new Array(data.length);
-        for (let i = 0; i < data.length; i += 1) flat[i] = new Light(rowId ? rowId(data[i], i) : String(i), i, data[i]) as unknown as Row<TableRow>;
         lastData = data;
         lastOrder = null;
       }
       const { order, data: orderedData } = holder.current;
       const current = orderedData === data ? order : NO_ORDER;
       if (current !== lastOrder) {
-        const all = flat;
+        // The light rows are made when first needed: a view waiting for its first order needs none.
+        const all = () => {
+          if (flat?.data === data) return flat.rows;
+          Light ??= lightRowClass(table);
+          const rowId = table.options.getRowId;
+          const made = new Array<Row<TableRow>>(data.length);
+          for (let i = 0; i < data.length; i += 1) made[i] = new Light(rowId ? rowId(data[i], i) : String(i), i, data[i]) as unknown as Row<TableRow>;
+          if (lastData === data) flat = { data, rows: made };
+          return made;
+        };
+        let rows: Row<TableRow>[] | null = current.length === 0 ? [] : null;
         let byId: Record<string, Row<TableRow>> | null = null;
         model = {
-          rows: current.map((index) => all[index]),
-          flatRows: all,
+          get rows() {
+            rows ??= current.map((index) => all()[index]);
+            return rows;
+          },
+          get flatRows() {
+            return all();
+          },
           // Looked up by id only by a few grid-model calls, so built on first use.
           get rowsById() {
-            byId ??= Object.fromEntries(all.map((row) => [row.id, row]));
+            byId ??= Object.fromEntries(all().map((row) => [row.id, row]));
             return byId;
           },
         };

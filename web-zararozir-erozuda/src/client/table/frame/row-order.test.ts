@@ -8,11 +8,11 @@ import { generateReferences } from '../../../../../local-service/src/generate';
 
 // Equal titles and authors, names that differ only in case, numbered titles, missing titles, authors and years.
 const REFS: TableRow[] = [
-  { id: 'a', title: 'Part 10', authors: [{ last_name: 'Okafor' }], year: 2020, created: '2024-01-05T10:00:00Z', starred: true },
-  { id: 'b', title: 'Part 2', authors: [{ last_name: 'okafor' }], year: 2020, created: '2024-01-04T10:00:00Z', file_attached: true },
+  { id: 'a', pages: '10-12', title: 'Part 10', authors: [{ last_name: 'Okafor' }], year: 2020, created: '2024-01-05T10:00:00Z', starred: true },
+  { id: 'b', pages: '9', title: 'Part 2', authors: [{ last_name: 'okafor' }], year: 2020, created: '2024-01-04T10:00:00Z', file_attached: true },
   { id: 'c', title: 'part 2', authors: [], year: 1999, created: '2024-01-03T10:00:00Z' },
   { id: 'd', authors: [{ last_name: 'Çelik' }], created: '2024-01-02T10:00:00Z', starred: true, file_attached: true },
-  { id: 'e', title: 'Soil', authors: [{ last_name: 'Brandt' }], year: 2010, created: '2024-01-06T10:00:00Z' },
+  { id: 'e', pages: '9', title: 'Soil', authors: [{ last_name: 'Brandt' }], year: 2010, created: '2024-01-06T10:00:00Z' },
   { id: 'f', title: 'Soil respiration', year: 2010, created: '2024-01-06T10:00:00Z' },
   { id: 'g', title: 'run 007', authors: [{ last_name: 'Brandt' }], year: 2001 },
   { id: 'h', title: 'run 7', authors: [{ last_name: 'celik' }], year: 2001, created: '2024-01-01T10:00:00Z', starred: true },
@@ -27,10 +27,13 @@ const LIBRARY: TableRow[] = generateReferences(3000, 7).map((generated, index) =
   file_attached: generated.hasPdf,
 }));
 
+// The catalogue, and a column whose comparison the grid model chooses itself from its values.
+const COLUMNS = [...ALL_COLUMNS, { id: 'pages', accessorKey: 'pages' }] as unknown as ColumnDef<TableRow, unknown>[];
+
 function gridModel(data: TableRow[], sorting: SortingState, sorted: boolean, rowModel = getCoreRowModel<TableRow>()): Table<TableRow> {
   const table = createTable<TableRow>({
     data,
-    columns: ALL_COLUMNS as unknown as ColumnDef<TableRow, unknown>[],
+    columns: COLUMNS,
     getRowId: (row) => row.id,
     getCoreRowModel: rowModel,
     ...(sorted ? { getSortedRowModel: getSortedRowModel() } : { manualSorting: true }),
@@ -51,6 +54,7 @@ const SORTINGS: [string, SortingState][] = [
   ['added descending', [{ id: 'added', desc: true }]],
   ['star, then file', [{ id: 'favorite', desc: false }, { id: 'file', desc: true }]],
   ['a column that is not shown', [{ id: 'nowhere', desc: false }]],
+  ['a column compared by the grid model, then title', [{ id: 'pages', desc: true }, { id: 'title', desc: false }]],
 ];
 
 describe('the row order', () => {
@@ -58,7 +62,7 @@ describe('the row order', () => {
     for (const data of [REFS, LIBRARY]) {
       const expected = gridModel(data, sorting, true).getRowModel().rows.map((row) => row.id);
       const table = gridModel(data, sorting, false);
-      const rows = table.getCoreRowModel().flatRows;
+      const rows = { records: data, rowAt: (index: number) => table.getCoreRowModel().flatRows[index] };
       const entries = sortEntries(table, sorting);
       expect(orderRows(rows, entries).map((index) => data[index].id)).toEqual(expected);
 

@@ -32,14 +32,20 @@ interface Prepared {
   keys: unknown[] | null;
 }
 
-function* prepare(rows: readonly SortableRow[], entries: readonly RowSortEntry[], out: Prepared[]): Generator<void> {
+/** The records being ordered, and the grid-model row of one, for comparators that read rows. */
+export interface OrderedRecords {
+  records: readonly DocumentRecord[];
+  rowAt: (index: number) => SortableRow;
+}
+
+function* prepare({ records }: OrderedRecords, entries: readonly RowSortEntry[], out: Prepared[]): Generator<void> {
   for (const entry of entries) {
     const fn = entry.sortingFn;
     const keyed = isKeyedSortFn(fn);
-    const absent = new Uint8Array(rows.length);
-    const keys: unknown[] | null = keyed ? new Array(rows.length) : null;
-    for (let i = 0; i < rows.length; i += 1) {
-      const record = rows[i].original;
+    const absent = new Uint8Array(records.length);
+    const keys: unknown[] | null = keyed ? new Array(records.length) : null;
+    for (let i = 0; i < records.length; i += 1) {
+      const record = records[i];
       const value = entry.accessor(record, i);
       absent[i] = value === undefined ? 1 : 0;
       if (keys && keyed) keys[i] = fn.sortKey(record, value, entry.columnId);
@@ -50,10 +56,10 @@ function* prepare(rows: readonly SortableRow[], entries: readonly RowSortEntry[]
 }
 
 /** Compares two data positions by one entry, ascending, before its direction is applied. */
-const entryComparer = (rows: readonly SortableRow[], { entry, absent, keys }: Prepared) => {
+const entryComparer = ({ rowAt }: OrderedRecords, { entry, absent, keys }: Prepared) => {
   const where = entry.sortUndefined;
   const fn = entry.sortingFn;
-  const byValue = keys && isKeyedSortFn(fn) ? (a: number, b: number) => fn.compareKeys(keys[a], keys[b]) : (a: number, b: number) => fn(rows[a], rows[b], entry.columnId);
+  const byValue = keys && isKeyedSortFn(fn) ? (a: number, b: number) => fn.compareKeys(keys[a], keys[b]) : (a: number, b: number) => fn(rowAt(a), rowAt(b), entry.columnId);
   const sign = (entry.desc ? -1 : 1) * (entry.invertSorting ? -1 : 1);
   return (a: number, b: number): number => {
     let answer = 0;
@@ -69,7 +75,7 @@ const entryComparer = (rows: readonly SortableRow[], { entry, absent, keys }: Pr
 };
 
 /** Compares two data positions as the grid model does: entry by entry, then by data order. */
-const comparer = (rows: readonly SortableRow[], prepared: readonly Prepared[]) => {
+const comparer = (rows: OrderedRecords, prepared: readonly Prepared[]) => {
   const compares = prepared.map((entry) => entryComparer(rows, entry));
   return (a: number, b: number): number => {
     for (let i = 0; i < compares.length; i += 1) {
@@ -135,16 +141,16 @@ function* mergeSort(items: number[], compare: (a: number, b: number) => number):
 }
 
 /**
- * A job ordering `rows` (in data order) by `entries`. `start` is an arrangement to begin from, such as the
+ * A job ordering the records (in data order) by `entries`. `start` is an arrangement to begin from, such as the
  * previous order of the same rows: the result does not depend on it, only the time taken.
  */
-export function createRowOrderJob(rows: readonly SortableRow[], entries: readonly RowSortEntry[], start?: readonly number[]): RowOrderJob {
+export function createRowOrderJob(rows: OrderedRecords, entries: readonly RowSortEntry[], start?: readonly number[]): RowOrderJob {
   let order: number[] = [];
   let done = false;
   function* work(): Generator<void> {
     const prepared: Prepared[] = [];
     yield* prepare(rows, entries, prepared);
-    const items = start ? [...start] : Array.from({ length: rows.length }, (_, i) => i);
+    const items = start ? [...start] : Array.from({ length: rows.records.length }, (_, i) => i);
     order = yield* mergeSort(items, comparer(rows, prepared));
   }
   const steps = work();
@@ -166,7 +172,7 @@ export function createRowOrderJob(rows: readonly SortableRow[], entries: readonl
 }
 
 /** The sorted order at once, for callers that want it without slices. */
-export const orderRows = (rows: readonly SortableRow[], entries: readonly RowSortEntry[], start?: readonly number[]): number[] => {
+export const orderRows = (rows: OrderedRecords, entries: readonly RowSortEntry[], start?: readonly number[]): number[] => {
   const job = createRowOrderJob(rows, entries, start);
   job.run(Number.POSITIVE_INFINITY);
   return job.order;

@@ -10,6 +10,8 @@ import { arrangeLike, createRowOrderJob, type RowSortEntry } from './row-order';
 
 /** The longest stretch of sorting done at once, in ms. */
 export const SORT_SLICE_MS = 8;
+/** The slice a new order gets in the drawing that asks for it: enough for a view of a few thousand rows. */
+export const FIRST_SORT_SLICE_MS = 4;
 
 const EMPTY: RowOrderHolder = { order: [], data: [] };
 
@@ -32,16 +34,18 @@ export function sortEntries(table: Table<TableRow>, sorting: SortingState): RowS
   return entries;
 }
 
-export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: SortingState, columns: unknown): RowOrderHolder {
+/** The order to draw, and how many orders have arrived after slices (each one a drawing of mostly new rows). */
+export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: SortingState, columns: unknown): { holder: RowOrderHolder; landed: number } {
   const shown = useRef<RowOrderHolder>(EMPTY);
-  const [, setFinished] = useState(0);
+  const [landed, setFinished] = useState(0);
 
   const job = useMemo(() => {
     const previous = shown.current;
     let start: number[] | undefined;
     if (previous.data === data) start = [...previous.order];
     else if (previous.order.length > 0) start = arrangeLike(data, previous.order.map((index) => previous.data[index]));
-    const rows = table.getCoreRowModel().flatRows;
+    // Comparators that read grid-model rows get them from the row model; the keyed ones read the records.
+    const rows = { records: data, rowAt: (index: number) => table.getCoreRowModel().flatRows[index] };
     // Until the new order is ready the previous one stays, new rows at its end; a first sort shows no rows.
     const meanwhile: RowOrderHolder = previous.data === data ? previous : { order: start ?? [], data };
     return { job: createRowOrderJob(rows, sortEntries(table, sorting), start), data, meanwhile };
@@ -52,7 +56,7 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
   const started = useRef<unknown>(null);
   if (started.current !== job) {
     started.current = job;
-    job.job.run(performance.now() + SORT_SLICE_MS);
+    job.job.run(performance.now() + FIRST_SORT_SLICE_MS);
   }
   if (job.job.done) {
     if (shown.current.order !== job.job.order) shown.current = { order: job.job.order, data };
@@ -71,5 +75,5 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
     return () => clearTimeout(timer);
   }, [job]);
 
-  return shown.current;
+  return { holder: shown.current, landed };
 }
