@@ -170,8 +170,9 @@ describe('the references grid in the browser', () => {
     await page.close();
   });
 
-  it('leaving a view and coming back restores its first visible row', async () => {
-    const page = await open('count=600');
+  // A large view's order comes after slices of sorting, after the grid is first shown.
+  it.each([600, 15_000])('leaving a view and coming back restores its first visible row (%i references)', async (count) => {
+    const page = await open(`count=${count}`);
     await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 250 }));
     expect(await until(page, firstVisible)).toBe(250);
     await page.evaluate(() => (window as any).__table.go('/library/favorites'));

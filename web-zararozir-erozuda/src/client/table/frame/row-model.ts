@@ -70,20 +70,25 @@ export function orderedRowModel(holder: { current: RowOrderHolder }) {
       const current = orderedData === data ? order : NO_ORDER;
       if (current !== lastOrder) {
         // The light rows are made when first needed: a view waiting for its first order needs none.
+        let mine: Row<TableRow>[] | null = null;
         const all = () => {
-          if (flat?.data === data) return flat.rows;
+          if (mine) return mine;
+          if (flat?.data === data) return (mine = flat.rows);
           Light ??= lightRowClass(table);
           const rowId = table.options.getRowId;
           const made = new Array<Row<TableRow>>(data.length);
           for (let i = 0; i < data.length; i += 1) made[i] = new Light(rowId ? rowId(data[i], i) : String(i), i, data[i]) as unknown as Row<TableRow>;
           if (lastData === data) flat = { data, rows: made };
-          return made;
+          return (mine = made);
         };
         let rows: Row<TableRow>[] | null = current.length === 0 ? [] : null;
         let byId: Record<string, Row<TableRow>> | null = null;
         model = {
           get rows() {
-            rows ??= current.map((index) => all()[index]);
+            if (!rows) {
+              const every = all();
+              rows = current.map((index) => every[index]);
+            }
             return rows;
           },
           get flatRows() {

@@ -75,9 +75,9 @@ export function useScrollRestoration({
     };
   }, [gridRef, isMounted, virtualizer, dispatch, setCellFocusIndices]);
 
-  // Restoring once per mounted grid.
+  // Restoring once per mounted grid, once it has rows (a large view's first order may come later).
   useEffect(() => {
-    if (!isMounted || restored.current) return;
+    if (!isMounted || restored.current || rows.length === 0) return;
     const anchorAt = selected.includes(anchor ?? '') ? positionOf(anchor) : -1;
     if (anchorAt >= 0) {
       restored.current = true;
