@@ -11,7 +11,7 @@ import { getDocumentsFulfilled } from '@client/store/documents/actions';
 import { isReaderPath, selectPathname, setActiveReaderTab } from '@client/store';
 import { createEpicLayer } from '@client/effects/layer';
 import { ThemeContextProvider, useThemeContext } from '@client/ui-kit/themes';
-import { LayoutReaderTabs, Reader, Toolbar, initViewer$, loadingProgress$, readerEffects, sumProgress } from '@client/reader';
+import { LayoutReaderTabs, Reader, Toolbar, annotationEffects, initViewer$, loadingProgress$, readerEffects, sumProgress } from '@client/reader';
 
 const actions: any[] = [];
 const calls: any[] = [];
@@ -37,7 +37,7 @@ const { store } = await createLibraryStore({
     },
     layer.create({ api, config: { desktopFileApiURL: `${location.origin}/api/file/` } } as any) as any,
   ],
-  onCreated: () => layer.run(readerEffects),
+  onCreated: () => layer.run(readerEffects, annotationEffects),
 });
 store.dispatch(getDocumentsFulfilled({ items: [{ id: 'd1', title: 'Deep nets', read: false }] }));
 store.dispatch(push(params.get('route') ?? '/library/all-references'));

@@ -22,6 +22,7 @@ import {
   type ReaderDependencies,
 } from './effects';
 import { readerView as A, SET_READER_TAB, UPDATE_DOCUMENT_READ, UPDATE_USER_PREFERENCES, setReaderTab } from '../store';
+import { highlightsLoadIntoViewer$, stickyNotesLoadIntoViewer$ } from './annotations';
 
 type Handler = (value: any) => void;
 
@@ -113,7 +114,8 @@ describe('loading the active tab', () => {
     loadingProgress$.next(0);
     const viewer = fakeViewer([...outcomes]);
     const sum = progressSum();
-    const { dispatch, types } = run(readerLoadEffects as any, tabState(pdf), { viewer$: of(viewer) });
+    // The stored annotations' drawing gives the last two tenths.
+    const { dispatch, types } = run([...readerLoadEffects, highlightsLoadIntoViewer$, stickyNotesLoadIntoViewer$] as any, tabState(pdf), { viewer$: of(viewer) });
     dispatch(A.loadPdf());
     await vi.advanceTimersByTimeAsync(0);
     if (succeeds) viewer.emit('renderingFinished', { pageNumber: 1 });

@@ -242,20 +242,6 @@ export const rotatePageLoadIntoViewer$ = onEveryLoad((viewer, state) => {
   return [A.rotatePageLoadFulfilled()];
 });
 
-/**
- * Highlights and sticky notes each report +10 once drawn. Until their drawing runs on this page, both
- * shares are given once the view is restored, so a successful load still ends at exactly 100.
- */
-export const annotationsDrawnShare$: ReaderEpic = (action$) =>
-  action$.pipe(
-    filter(A.loadPdfFulfilled.match),
-    tap(() => {
-      updateLoadingProgress$(10);
-      updateLoadingProgress$(10);
-    }),
-    ignoreElements(),
-  );
-
 export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: any }): Observable<AnyAction> =>
   onZoomUpdated$(viewer).pipe(
     debounceTime(ZOOM_UPDATE_QUIET_MS),
@@ -460,7 +446,6 @@ export const readerLoadEffects: ReaderEpic[] = [
   loadPdf$,
   loadPdfToolbarData$,
   rotatePageLoadIntoViewer$,
-  annotationsDrawnShare$,
   loadPdfEvents$,
   loadPdfKeyboardEvents$,
   measurePdfLoadTime$,

@@ -6,7 +6,9 @@ import type { Annotation, Quad } from '@pdf-viewer/types';
 import * as A from '../../store/reader-view/reader-actions';
 import { ANNOTATIONS_DELETED, ANNOTATIONS_UPDATED, CREATE_ANNOTATION_V2_FULFILLED, CREATE_HIGHLIGHT, CREATE_HIGHLIGHT_FULFILLED, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, createAnnotationForUpdate, getAnnotationsCommentBody } from '../../store/annotations';
 import { deepMerge } from '../../store/utils/records';
-import { annotationEpics, highlightsLoadIntoViewer$, STICKY_NOTE_UPDATE_DELAY_MS, stickyNoteTextUpdate$, textSelectionCreate$ } from './effects';
+import { annotationEpics, highlightsLoadIntoViewer$, STICKY_NOTE_OPEN_QUIET_MS, STICKY_NOTE_UPDATE_DELAY_MS, stickyNoteOpen$, stickyNotesLoadIntoViewer$, stickyNoteTextUpdate$, textHighlightAddToNotebook$, textSelectionCreate$ } from './effects';
+import { resetHighlightParagraph$ } from './paragraph';
+import { loadingProgress$, sumProgress } from '../progress';
 import { quadFromRect } from './viewer-annotations';
 
 const PAGE_HEIGHT = 792;
@@ -44,6 +46,7 @@ function viewerWithList() {
     getScrollElement: () => scroll,
     pageToWindow: (p: { x: number; y: number }) => p,
     getSelectedText: () => '',
+    getDocument: () => ({ getEngineDocument: () => ({ getPage: async () => ({ getTextUnder: () => 'quoted words' }) }) }),
     on: () => () => undefined,
   };
   /** The user completes an annotation with a tool. */
@@ -155,11 +158,17 @@ describe('stored and remote highlights in the open file', () => {
     r.stop();
   });
 
-  it('drawing never fails the load', () => {
+  it('drawing never fails the load, and highlights and notes each give their tenth of the progress, drawn or not', () => {
     const { viewer } = viewerWithList();
-    const r = run([highlightsLoadIntoViewer$], viewer, baseState({ highlights: { h1: [stored('bad', { positions: 'nonsense' })] } }));
+    loadingProgress$.next(0);
+    const sums: number[] = [];
+    const sub = sumProgress(loadingProgress$).subscribe((n) => sums.push(n));
+    const broken = baseState({ highlights: { h1: [stored('bad', { positions: 'nonsense' })] }, annotationsV2: [{ id: 'x', _custom: { type: 'sticky_note', fileId: 'f1', documentId: 'd1', positions: 'nonsense' } }] });
+    const r = run([highlightsLoadIntoViewer$, stickyNotesLoadIntoViewer$], viewer, broken);
     r.dispatch(A.loadPdfFulfilled());
-    expect(r.types()).toEqual([A.highlightsLoadFulfilled.type]);
+    expect(r.types()).toEqual([A.highlightsLoadFulfilled.type, A.stickyNoteLoadFulfilled.type]);
+    expect(sums.at(-1)).toBe(20);
+    sub.unsubscribe();
   });
 });
 
@@ -238,5 +247,68 @@ describe('sticky-note edits', () => {
     vi.advanceTimersByTime(5000);
     expect(r.out).toHaveLength(3);
     r.stop();
+  });
+});
+
+describe('opening a note', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['of the open file opens its card there', 'f1', 'reader/contextMenu/open'],
+    ['of another file opens that file with the note named in the route', 'f2', '@@router/CALL_HISTORY_METHOD'],
+  ])('the last of a quick series %s', (_name, fileId, type) => {
+    const { viewer, annotations } = viewerWithList();
+    annotations.add(annotations.createStickyNote({ id: 'n1', pageNumber: 1, rect: rect(100, 92, 125, 117) }), { imported: true });
+    const r = run([stickyNoteOpen$], viewer, baseState());
+    r.dispatch(A.stickyNoteOpen({ id: 'n0', fileId, documentId: 'd1' }));
+    r.dispatch(A.stickyNoteOpen({ id: 'n1', fileId, documentId: 'd1' }));
+    vi.advanceTimersByTime(STICKY_NOTE_OPEN_QUIET_MS);
+    expect(r.types()).toEqual([type]);
+    if (fileId === 'f1') expect(r.out[0].payload).toMatchObject({ fileId: 'f1', type: 'Comment', annotation: { id: 'n1' }, focus: false });
+    else expect(r.out[0].payload.args).toEqual(['/reader/d1/f2?fragmentSelector=stickyNoteId%3Dn1']);
+    r.stop();
+  });
+});
+
+describe('adding a highlight to the Notebook', () => {
+  const withHighlight = (extra: any = {}) =>
+    baseState({ highlights: { h1: [{ id: 'hl-1', type: 'highlight', document_id: 'd1', filehash: 'h1', color: { r: 1, g: 2, b: 3 } }] }, ...extra });
+
+  it.each([
+    ['with a page open quotes the text under it with its record', { notebook: { currentNoteId: 'page-1', notes: {} } }, ['OPEN_NOTEBOOK_TAB', 'ADD_HIGHLIGHT_TO_NOTE']],
+    ['with no page open asks for a page and adds nothing', { notebook: { currentNoteId: null, notes: {} } }, ['OPEN_NOTEBOOK_TAB', 'ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION']],
+  ])('%s', async (_name, extra, types) => {
+    const { viewer, annotations } = viewerWithList();
+    annotations.add(annotations.createHighlight({ id: 'hl-1', pageNumber: 1, quads: [lineQuad(1, 1, 2, 2)] }), { imported: true });
+    const r = run([textHighlightAddToNotebook$], viewer, withHighlight(extra));
+    r.dispatch(A.highlightTextAndUnderlineAddToNotebook({ id: 'hl-1' }));
+    await vi.waitFor(() => expect(r.types()).toEqual(types));
+    expect(r.out[0].payload).toMatchObject({ referenceId: 'd1' });
+    if (types[1] === 'ADD_HIGHLIGHT_TO_NOTE') expect(r.out[1].payload).toMatchObject({ text: 'quoted words', annotation: { id: 'hl-1', type: 'highlight' } });
+  });
+
+  it('an id the viewer lacks adds nothing', async () => {
+    const { viewer } = viewerWithList();
+    const r = run([textHighlightAddToNotebook$], viewer, withHighlight({ notebook: { currentNoteId: 'page-1', notes: {} } }));
+    r.dispatch(A.highlightTextAndUnderlineAddToNotebook({ id: 'hl-1' }));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(r.out).toEqual([]);
+  });
+});
+
+describe('clearing the cited paragraph', () => {
+  const state = (pathname: string, extra: any = {}) => ({ ...baseState(), router: { location: { pathname } }, ...extra });
+  it.each([
+    ['the panel closing', { type: 'CLOSE_METADATA_PANEL' }, state('/reader/d1/f1'), true],
+    ['the Notebook tab chosen', { type: 'SET_METADATA_PANEL_TAB' }, state('/reader/d1/f1', { metadataPanel: { currentTab: 'Notebook' } }), true],
+    ['the assistant tab chosen', { type: 'SET_METADATA_PANEL_TAB' }, state('/reader/d1/f1', { metadataPanel: { currentTab: 'Reading Assistant' } }), false],
+    ['going to the library', { type: '@@router/LOCATION_CHANGE' }, state('/library/all-references'), true],
+    ['a load while the previous view was a reader path', A.loadPdf(), state('/reader/d1/f1', { routerView: { currentView: '/reader/d1/f1', previewsView: '/reader/d2/f2' } }), true],
+    ['a load coming from the library', A.loadPdf(), state('/reader/d1/f1', { routerView: { currentView: '/reader/d1/f1', previewsView: '/library/all-references' } }), false],
+  ])('%s clears it: %s', (_name, action, given, clears) => {
+    const out: any[] = [];
+    resetHighlightParagraph$(of(action), { value: given }).subscribe((a) => out.push(a));
+    expect(out).toEqual(clears ? [{ type: 'readingAssistant/setActiveParagraphId', payload: undefined }] : []);
   });
 });

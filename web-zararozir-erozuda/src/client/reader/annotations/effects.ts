@@ -1,9 +1,12 @@
 // The reader's annotation streams: tools and selections become store writes, stored and remote
 // annotations are drawn, ids swapped on commit, and sticky-note edits carried out after their delay.
-import { concatMap, defer, EMPTY, filter, first, from, ignoreElements, map, merge, mergeMap, Observable, of, race, take, tap, timer } from 'rxjs';
+import { catchError, concatMap, debounceTime, defer, EMPTY, filter, first, from, ignoreElements, map, merge, mergeMap, Observable, of, race, take, tap, timer } from 'rxjs';
+import { push } from 'redux-first-history';
 import type { Annotation, Viewer } from '@pdf-viewer/types';
 import type { AnyAction } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
+import { updateLoadingProgress$ } from '../progress';
+import { endMeasureAndSendToNewRelic, startMeasure } from '../../analytics';
 import * as A from '../../store/reader-view/reader-actions';
 import { updateAnnotationMode } from '../../store/reader-view/reader-view';
 import {
@@ -19,9 +22,11 @@ import {
   deleteAnnotationV2,
   deleteHighlight,
   getAAMetadata,
+  getAnnotationById,
   getHighlightsFromCurrentActiveTab,
   getLegacyColour,
   getStickyNotes,
+  selectFileHighlightById,
   updateAnnotationV2,
   updateHighlight,
   type AnnotationPosition,
@@ -37,7 +42,9 @@ import {
 import { getLoggedInProfile } from '../../store/preferences/preferences';
 import { getContextMenu } from '../../store/reader-view/reader-view';
 import { selectPathname } from '../../store/views/base';
-import { isReaderPath } from '../../store/routes/paths';
+import { buildPathName, isReaderPath } from '../../store/routes/paths';
+import { openNotebookTab } from '../../store/interface';
+import { addHighlightToNote, addHighlightToNoteNotification, isNoteCreated } from '../../store/notebook/notebook';
 import { deepMerge } from '../../store/utils/records';
 import { contextMenuPayloadForAnnotation } from '../context-menu/placement';
 import { closeContextMenu$, closeContextMenuOnResize$, contextMenuEvents$ } from '../context-menu/events';
@@ -49,6 +56,7 @@ import {
   createFromTextSelection,
   createStickyNoteRightClick,
   extractHighlightText,
+  goToStickyNote,
   highlightCreate,
   highlightDeleteInViewer,
   highlightUpdateColourInViewer,
@@ -178,12 +186,26 @@ const toolCreateEvents$ = (viewer: Viewer, state$: State$) =>
     ),
   );
 
-export const highlightsLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (viewer, _a, state) => {
+export const LOAD_MEASURE_PREFIX = 'ZLB/readerv2';
+
+/** Draws one kind of stored annotation at a load, timed; a failure never fails the load, and its share of the progress is given either way. */
+const drawStored = (name: string, draw: () => void) => {
+  startMeasure(name, LOAD_MEASURE_PREFIX);
   try {
-    loadHighlights(viewer, getHighlightsFromCurrentActiveTab(state));
+    draw();
   } catch {
-    // Drawing the stored highlights never fails a load.
+    // The load completes without them.
   }
+  updateLoadingProgress$(10);
+  try {
+    endMeasureAndSendToNewRelic({ name, prefix: LOAD_MEASURE_PREFIX });
+  } catch {
+    // Monitoring never stops a load.
+  }
+};
+
+export const highlightsLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (viewer, _a, state) => {
+  drawStored('highlightsLoad', () => loadHighlights(viewer, getHighlightsFromCurrentActiveTab(state)));
   return [A.highlightsLoadFulfilled()];
 });
 
@@ -205,6 +227,21 @@ export const highlightTextCopyToClipboard$ = withViewer(A.highlightCopyToClipboa
     ignoreElements(),
   ),
 );
+
+/** The stored form a Notebook quote carries: the client part of the V2 copy, else the file's legacy record. */
+const quotedAnnotation = (state: any, id: string) =>
+  getAnnotationById(state, id)?._custom ?? selectFileHighlightById(state, { fileHash: selectFilehashFromActiveTab(state), highlightId: id });
+
+export const textHighlightAddToNotebook$ = withViewer(A.highlightTextAndUnderlineAddToNotebook.match, (viewer, { payload }, state) => {
+  const documentId = activeDocumentId(state);
+  if (!isNoteCreated(state)) return [openNotebookTab(documentId), addHighlightToNoteNotification()];
+  const annotation = quotedAnnotation(state, payload?.id);
+  if (!viewer.annotations.getById(payload?.id) || !annotation) return [];
+  return from(extractHighlightText(viewer, payload?.id)).pipe(
+    mergeMap((text) => of(openNotebookTab(documentId), addHighlightToNote(text, annotation))),
+    catchError(() => EMPTY),
+  );
+});
 
 export const textAndUnderlineHighlightGoTo$ = withViewer(A.highlightTextAndUnderlineGoTo.match, (viewer, { payload }) => {
   textHighlightGoTo(viewer, payload?.id);
@@ -276,14 +313,32 @@ export const textHighlightsGoToOnLoad$ = withViewer(A.highlightsLoadFulfilled.ma
   return [A.highlightTextAndUnderlineGoToFulfilled()];
 });
 
-/** Opens the card of the note the route names, once the notes are drawn. */
-export const stickyNoteGoToOnLoad$ = withViewer(A.stickyNoteLoadFulfilled.match, (viewer, _a, state) => {
-  const id = fragmentOf(state).stickyNoteId;
-  const note = id ? textHighlightGoTo(viewer, id) : undefined;
+/** Scrolls to a note and opens its card; a note the viewer lacks opens nothing. */
+const goToNote = (viewer: Viewer, state: any, id: string | undefined): AnyAction[] => {
+  const note = id ? goToStickyNote(viewer, id) : undefined;
   if (!note) return [{ type: 'EMPTY' }];
   const menu = contextMenuPayloadForAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
-  return [A.contextMenuOpen({ fileId: activeFileId(state), position: menu.position, annotation: { id: note.id }, type: 'Comment', focus: false })];
-});
+  return [A.contextMenuOpen({ fileId: activeFileId(state), position: menu.position ?? {}, annotation: { id: note.id }, type: 'Comment', focus: false })];
+};
+
+/** Opens the card of the note the route names, once the notes are drawn. */
+export const stickyNoteGoToOnLoad$ = withViewer(A.stickyNoteLoadFulfilled.match, (viewer, _a, state) => goToNote(viewer, state, fragmentOf(state).stickyNoteId));
+
+export const STICKY_NOTE_OPEN_QUIET_MS = 200;
+
+/** A note of the open file is gone to at once; one of another file opens that file, which goes to it once drawn. */
+export const stickyNoteOpen$: AnnotationEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(A.stickyNoteOpen.match),
+    debounceTime(STICKY_NOTE_OPEN_QUIET_MS),
+    mergeMap(({ payload }) => {
+      const { id, fileId, documentId } = payload ?? {};
+      if (activeFileId(state$.value) !== fileId) {
+        return of(push(`${buildPathName(documentId, fileId)}?fragmentSelector=${encodeURIComponent(`stickyNoteId=${id}`)}`));
+      }
+      return viewerOf(deps).pipe(mergeMap((viewer) => from(goToNote(viewer, state$.value, id))));
+    }),
+  );
 
 // ---- sticky notes ----
 
@@ -326,12 +381,10 @@ export const stickyNoteRightClick$ = withViewer(A.addStickyNoteRightClick.match,
 export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (viewer, _a, state) => {
   const fileId = activeFileId(state);
   const documentId = activeDocumentId(state);
-  try {
+  drawStored('stickyNotesLoad', () => {
     const stickyNotes = getStickyNotes(state).filter((note) => note._custom.fileId === fileId && note._custom.documentId === documentId);
     loadStickyNotes(viewer, { stickyNotes, profiles: profilesOf(state) });
-  } catch {
-    // Drawing the stored notes never fails a load.
-  }
+  });
   return [A.stickyNoteLoadFulfilled()];
 });
 
@@ -485,8 +538,10 @@ export const annotationEpics: AnnotationEpic[] = [
   highlightDelete$,
   highlightTextCopyToClipboard$,
   textAndUnderlineHighlightGoTo$,
+  textHighlightAddToNotebook$,
   textHighlightsGoToOnLoad$,
   stickyNoteGoToOnLoad$,
+  stickyNoteOpen$,
   setAnnotationColour$,
   textSelectionCreate$,
   textSelectCopyToClipboard$,

@@ -4,7 +4,7 @@ import type { LibraryEpic } from '../../effects/layer';
 import { annotationEpics } from './effects';
 import { refusedAnnotationWrite$ } from './refused';
 import { findEpics } from '../find/find';
-import { highlightParagraph$ } from './paragraph';
+import { highlightParagraph$, resetHighlightParagraph$ } from './paragraph';
 
 export * from './viewer-annotations';
 export * from './effects';
@@ -12,4 +12,4 @@ export * from './refused';
 export * from './paragraph';
 
 /** Every annotation and find stream of the reader as one module of the root list. */
-export const annotationEffects: LibraryEpic = combineEpics(...(annotationEpics as unknown as LibraryEpic[]), refusedAnnotationWrite$, highlightParagraph$ as unknown as LibraryEpic, ...(findEpics as unknown as LibraryEpic[])) as LibraryEpic;
+export const annotationEffects: LibraryEpic = combineEpics(...(annotationEpics as unknown as LibraryEpic[]), refusedAnnotationWrite$, highlightParagraph$ as unknown as LibraryEpic, resetHighlightParagraph$ as unknown as LibraryEpic, ...(findEpics as unknown as LibraryEpic[])) as LibraryEpic;

@@ -1,9 +1,12 @@
 // The Reading Assistant's cited paragraph, drawn over the open PDF for as long as it is active; never stored.
-import { concatMap, delay, EMPTY, filter, from, merge, mergeMap, Observable, of, take } from 'rxjs';
+import { concatMap, delay, EMPTY, filter, from, map, merge, mergeMap, Observable, of, take } from 'rxjs';
 import type { Quad, Viewer } from '@pdf-viewer/types';
 import type { AnyAction } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
-import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
+import { loadPdf, loadPdfFulfilled } from '../../store/reader-view/reader-actions';
+import { CLOSE_METADATA_PANEL, READING_ASSISTANT_TAB, SET_METADATA_PANEL_TAB, getMetadataPanelTab } from '../../store/interface';
+import { LOCATION_CHANGE } from '../../store/routes/constants';
+import { getPreviewsView } from '../../store/root/application';
 import { setActiveParagraphId } from '../../store/ai/ai';
 import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { selectPathname } from '../../store/views/base';
@@ -65,4 +68,19 @@ export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { va
         }),
       ),
     ),
+  );
+
+const CLEARING_TRIGGERS = [loadPdf.type, LOCATION_CHANGE, CLOSE_METADATA_PANEL, SET_METADATA_PANEL_TAB];
+
+/** Whether a trigger leaves the cited paragraph without its place: the panel or its assistant tab gone, or the reader left. */
+const clearsParagraph = (action: AnyAction, state: any) =>
+  action.type === CLOSE_METADATA_PANEL ||
+  (action.type === loadPdf.type && isReaderPath(getPreviewsView(state) ?? '')) ||
+  (action.type === SET_METADATA_PANEL_TAB && getMetadataPanelTab(state) !== READING_ASSISTANT_TAB) ||
+  !isReaderPath(selectPathname(state));
+
+export const resetHighlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
+  action$.pipe(
+    filter((action) => CLEARING_TRIGGERS.includes(action.type) && clearsParagraph(action, state$.value)),
+    map(() => setActiveParagraphId(undefined)),
   );
