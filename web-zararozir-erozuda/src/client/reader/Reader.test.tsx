@@ -101,3 +101,17 @@ describe('warnings and labels', () => {
     expect(document.getElementById('web-viewer')).not.toBeNull();
   });
 });
+
+describe('the menu layer', () => {
+  it.each([
+    ['while loading', 50, false],
+    ['once the PDF is shown', 100, true],
+  ])("the open right-click menu of the active file is drawn %s: %s", async (_name, progress, shown) => {
+    const store = await setup();
+    store.dispatch({ type: 'reader/contextMenu/open', payload: { fileId: 'f1', position: { top: 10, left: 10 }, annotation: { pageNumber: 1, annotationX: 5, annotationY: 5 }, type: 'RightClick' } });
+    act(() => updateLoadingProgress$(0));
+    mount(store);
+    act(() => updateLoadingProgress$(progress));
+    expect(screen.queryByRole('menuitem', { name: 'create a sticky note' }) !== null).toBe(shown);
+  });
+});

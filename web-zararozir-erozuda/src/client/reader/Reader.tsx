@@ -4,10 +4,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
-import { getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
+import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
 import { FocusId, LoadingSpinner, colours as c, handleTabFrom, setTabToHandler } from '../ui-kit';
 import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
+import { HighlightContextMenu } from './context-menu/ContextMenus';
 import { WEB_VIEWER_CONTAINER_ID, WEB_VIEWER_ELEMENT_ID, getViewerContainerElement, isStructuredFile$ } from './viewer';
 
 export const TOOLBAR_HEIGHT_PX = 52;
@@ -182,6 +183,7 @@ export function Reader({ random }: { random?: () => number } = {}) {
   const hasTabs = useSelector((state: any) => selectReaderTabs(state).length > 0);
   const file = useSelector((state: any) => (tab?.fileId ? getFileByFileId(state, tab.fileId) : undefined));
   const mimeType = file?.mime_type;
+  const contextMenu = useSelector((state: any) => (tab?.fileId ? getContextMenu(state, tab.fileId) : undefined));
   const progress = useStream(subscribeProgress, 0);
   const structured = useStream(subscribeStructured, false);
   const shownProgress = onReader ? progress : 0;
@@ -226,6 +228,7 @@ export function Reader({ random }: { random?: () => number } = {}) {
         {tab?.error?.fileNotFound ? <ReaderFileNotFound /> : null}
         {mimeType && !isApplicationPdf(file) ? <ReaderFileNotSupported /> : null}
       </ScrollContainer>
+      {tab?.fileId && contextMenu?.isOpen && !loading ? <HighlightContextMenu fileId={tab.fileId} contextMenu={contextMenu} /> : null}
     </Outer>
   );
 }

@@ -31,6 +31,7 @@ export { searchCounterText, searchResults$ } from './find/find';
 export { isAcceptedPageEdit, pageBoxWidth } from './toolbar/page-box';
 export { calcContextMenuPopupPosition, placeMenu } from './context-menu/placement';
 export * from './context-menu/ContextMenus';
+export * from './context-menu/Note';
 export * from './find/SearchPdfPopup';
 export * from './toolbar/PageNumber';
 export { Toolbar, KebabMenu } from './toolbar/Toolbar';

@@ -1,18 +1,39 @@
-// The reader's small menus over the open PDF: a highlight's, a text selection's and a right click's.
-import type { ReactNode } from 'react';
-import { useDispatch } from 'react-redux';
+// The reader's small menus over the open PDF: a highlight's, a sticky note's card, a text selection's and
+// a right click's, and the host that places the open one and closes it on a press elsewhere.
+import { forwardRef, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { colours, CommandKeyGlyph, shiftArrowKey, themed } from '../../ui-kit';
-import { colorList, colorMap, generateForegroundColour, getLegacyColour } from '../../store/annotations';
+import {
+  createAnnotationForUpdate,
+  deleteAnnotationV2,
+  getAAMetadata,
+  getAnnotationById,
+  getAnnotationProfileId,
+  getColor,
+  getComment,
+  getLegacyColour,
+  selectFileHighlightById,
+} from '../../store/annotations';
+import { isActiveTabAGroupFile, selectFilehashFromActiveTab } from '../../store/reader-tabs/reader';
+import { getLoggedInProfile } from '../../store/preferences/preferences';
+import { deepMerge } from '../../store/utils/records';
 import {
   addStickyNoteRightClick,
+  contextMenuClose,
   highlightCopyToClipboard,
   highlightDelete,
   highlightTextAndUnderlineAddToNotebook,
   highlightUpdateColour,
+  stickyNoteUpdateColour,
+  stickyNoteUpdateText,
   textSelectCopyToClipboard,
   textSelectCreate,
 } from '../../store/reader-view/reader-actions';
+import { AnnotationMenuItemDelete, Note } from './Note';
+import { Chips, Item, ListAnnotationColours } from './parts';
+
+export { ListAnnotationColours } from './parts';
 
 const isMac = () => typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform);
 const platformWord = () => (isMac() ? 'Command' : 'Control');
@@ -30,94 +51,16 @@ const Box = styled.div<{ $borderless?: boolean }>`
   z-index: 10;
 `;
 
-const Item = styled.button`
-  display: flex;
-  width: 100%;
-  align-items: center;
-  justify-content: space-between;
-  gap: 16px;
-  padding: 6px 12px;
-  border: 0;
-  background: transparent;
-  color: inherit;
-  font: inherit;
-  text-align: left;
-  cursor: pointer;
-  &:hover,
-  &:focus-visible {
-    background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
-  }
-`;
-const Chips = styled.span`
-  display: inline-flex;
-  gap: 4px;
-  color: ${themed(colours['grey-70'] as string, 'colour_text_secondary')};
-`;
-const Separator = styled.hr`
-  margin: 4px 0;
-  border: 0;
-  border-top: 1px solid ${colours['grey-30']};
-`;
-const Swatches = styled.div`
-  display: flex;
-  gap: 6px;
-  padding: 4px 12px 8px;
-`;
-const Swatch = styled.button<{ $fill: string; $selected: boolean }>`
-  width: 20px;
-  height: 20px;
-  padding: 0;
-  border-radius: 50%;
-  border: 2px solid ${({ $selected, $fill }) => ($selected ? $fill : 'transparent')};
-  background: ${({ $fill }) => $fill};
-  cursor: pointer;
-`;
-const Label = styled.div`
-  padding: 6px 12px 2px;
-  font-size: 12px;
-`;
+type ContainerProps = { position?: { top?: number; left?: number }; borderless?: boolean; role?: string; children: ReactNode };
 
-const rgbCss = (key: string) => {
-  const c = getLegacyColour(key, 0);
-  return c ? `rgb(${c.r}, ${c.g}, ${c.b})` : 'transparent';
-};
-const tokenCss = (token: string) => (colours as Record<string, string>)[token] ?? rgbCss(token);
-
-export function ContextMenuContainer({ position, borderless, children }: { position?: { top?: number; left?: number }; borderless?: boolean; children: ReactNode }) {
+/** The positioned box of the open menu. A note card is not a list of commands, so its box is a dialog. */
+export const ContextMenuContainer = forwardRef<HTMLDivElement, ContainerProps>(function ContextMenuContainer({ position, borderless, role = 'menu', children }, ref) {
   return (
-    <Box role="menu" aria-label="Context menu" $borderless={borderless} style={{ top: position?.top ?? 0, left: position?.left ?? 0 }}>
+    <Box ref={ref} role={role} aria-label="Context menu" $borderless={borderless} style={{ top: position?.top ?? 0, left: position?.left ?? 0 }}>
       {children}
     </Box>
   );
-}
-
-/** The "Change color" row: the eight colours, the given one drawn selected. */
-export function ListAnnotationColours({ annotationColor, updateAnnotation }: { annotationColor?: string; updateAnnotation: (key: string) => void }) {
-  return (
-    <div role="group" aria-label="Change color">
-      <Label aria-hidden="true">Change color</Label>
-      <Swatches>
-        {colorList.map((key) => {
-          const selected = key === annotationColor;
-          return (
-            <Swatch
-              key={key}
-              type="button"
-              role="menuitemradio"
-              aria-checked={selected}
-              aria-label={colorMap[key]}
-              title={colorMap[key]}
-              $selected={selected}
-              $fill={selected ? tokenCss(generateForegroundColour(key)) : rgbCss(key)}
-              onClick={() => updateAnnotation(key)}
-            />
-          );
-        })}
-      </Swatches>
-      <Separator role="separator" />
-    </div>
-  );
-}
+});
 
 type HighlightRecord = { id: string; type?: string; color?: string; _custom?: { id: string; type: string; color: string } };
 
@@ -150,9 +93,7 @@ export function ContextMenuHighlight({ highlight, isGroupFile, onClose }: { high
           </Item>
         </>
       )}
-      <Item type="button" role="menuitem" onClick={act(highlightDelete({ id }))}>
-        {isGroupFile ? 'Delete Shared Annotation' : 'Delete Annotation'}
-      </Item>
+      <AnnotationMenuItemDelete isGroupFile={isGroupFile} onClick={act(highlightDelete({ id }))} />
     </>
   );
 }
@@ -205,5 +146,115 @@ export function ContextMenuRightClick({ stickyNoteCoordinates, onClose, isOpen }
     >
       Sticky Note
     </Item>
+  );
+}
+
+const initialsOf = (name?: string | null) =>
+  (name ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word[0]!.toUpperCase())
+    .join('');
+
+/** The note's author among the signed-in profile and the group members' profiles. */
+const useAuthor = (profileId: string | undefined) =>
+  useSelector((state: any) => {
+    const me = getLoggedInProfile(state);
+    if (profileId && me?.id === profileId) return { name: me.name ?? undefined, image: me.image ?? null };
+    const member = profileId ? state.groupProfiles?.[profileId] : undefined;
+    return member ? { name: member.display_name as string | undefined, image: (member.photo?.square as string | undefined) ?? null } : { name: undefined, image: null };
+  }, (a, b) => a.name === b.name && a.image === b.image);
+
+export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNote: Record<string, any>; onClose: () => void; focus?: boolean }) {
+  const dispatch = useDispatch();
+  const id: string = stickyNote._custom?.id;
+  const type: string = stickyNote._custom?.type;
+  const author = useAuthor(getAnnotationProfileId(stickyNote));
+  // After a delete the card goes away; a text box leaving then must not write to the deleted note.
+  const deleted = useRef(false);
+  const updateAnnotation = (change: Record<string, any>) => {
+    if (deleted.current) return;
+    const annotation = deepMerge(createAnnotationForUpdate(id, type), change);
+    const analytics = deepMerge(getAAMetadata(stickyNote), change);
+    if (change.stylesheet) dispatch(stickyNoteUpdateColour({ annotation, analytics, id, colour: getLegacyColour(change._custom?.color, 0) }));
+    else dispatch(stickyNoteUpdateText({ annotation, analytics, id, text: change.body?.[0]?.value?.text ?? '' }));
+  };
+  return (
+    <Note
+      color={getColor(stickyNote)}
+      lastModified={stickyNote.modified ?? ''}
+      text={getComment(stickyNote) ?? ''}
+      authorName={author.name}
+      authorImage={author.image}
+      authorInitials={initialsOf(author.name)}
+      isTextEditable
+      isMenuVisible
+      focus={focus}
+      updateAnnotation={updateAnnotation}
+      deleteAnnotation={() => {
+        deleted.current = true;
+        const action = deleteAnnotationV2({ id, type }, false);
+        if (action) dispatch(action);
+        onClose();
+      }}
+    />
+  );
+}
+
+type ContextMenuRecord = { isOpen?: boolean; type?: string; position?: { top?: number; left?: number }; annotation?: Record<string, any>; focus?: boolean };
+
+const CLOSING_KEYS = ['Escape', 'Enter', ' '];
+const ACTIVATES_ITSELF = 'button, [role="menuitem"], [role="menuitemradio"], textarea, input';
+
+/** While a menu is open, a press outside it (seen before any other handler) or Escape, Enter or Space closes it. */
+function useCloseOnOutsidePress(isOpen: boolean, box: RefObject<HTMLDivElement | null>, close: () => void) {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    const onPress = (event: MouseEvent) => {
+      if (!(event.target instanceof Node && box.current?.contains(event.target))) closeRef.current();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (!CLOSING_KEYS.includes(event.key)) return;
+      // Enter or Space on one of the menu's own entries acts on that entry, which closes the menu itself.
+      const target = event.target as Element | null;
+      if (event.key !== 'Escape' && target instanceof Element && box.current?.contains(target) && target.closest(ACTIVATES_ITSELF)) return;
+      closeRef.current();
+    };
+    window.addEventListener('mousedown', onPress, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('mousedown', onPress, true);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [isOpen, box]);
+}
+
+/** The open menu of one file: placed over the viewer, its content chosen by the menu's type. */
+export function HighlightContextMenu({ fileId, contextMenu }: { fileId: string; contextMenu: ContextMenuRecord }) {
+  const dispatch = useDispatch();
+  const box = useRef<HTMLDivElement>(null);
+  const type = contextMenu.type ?? '';
+  const id: string = contextMenu.annotation?.id ?? '';
+  const isGroupFile = useSelector(isActiveTabAGroupFile);
+  const record = useSelector((state: any) => (id ? getAnnotationById(state, id) : undefined));
+  const legacy = useSelector((state: any) => (id ? selectFileHighlightById(state, { fileHash: selectFilehashFromActiveTab(state), highlightId: id }) : undefined));
+  const close = () => dispatch(contextMenuClose({ fileId }));
+  useCloseOnOutsidePress(contextMenu.isOpen === true, box, close);
+
+  // Marks never stored (the assistant's cited paragraph) get no menu.
+  if ((type === 'Highlight' || type === 'Rectangle') && !legacy) return null;
+  const highlight = record ?? legacy;
+  const isHighlightType = type === 'Highlight' || type === 'Rectangle' || type === 'Underline';
+  const isNote = type === 'Comment';
+  return (
+    <ContextMenuContainer ref={box} position={contextMenu.position} borderless={isNote} role={isNote ? 'dialog' : 'menu'}>
+      {isHighlightType && highlight ? <ContextMenuHighlight highlight={highlight as any} isGroupFile={isGroupFile} onClose={close} /> : null}
+      {isNote && record ? <ContextMenuStickyNote stickyNote={record} onClose={close} focus={contextMenu.focus} /> : null}
+      {type === 'TextSelection' ? <ContextMenuTextSelection onClose={close} /> : null}
+      <ContextMenuRightClick stickyNoteCoordinates={(contextMenu.annotation ?? {}) as Record<string, number>} onClose={close} isOpen={type === 'RightClick'} />
+    </ContextMenuContainer>
   );
 }
