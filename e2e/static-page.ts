@@ -1,22 +1,31 @@
 // Builds a Vite page into a temporary folder and serves it on loopback, for browser tests and benchmarks.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { build } from 'vite';
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
 export interface StaticPage {
   origin: string;
   close(): Promise<void>;
 }
 
-export async function buildAndServe(configFile: string, prefix = 'page-'): Promise<StaticPage> {
+export interface ServeOptions {
+  /** Adds to the built folder before it is served (the PDF component's scripts, for example). */
+  prepare?: (dir: string) => Promise<void>;
+  /** Answers a request itself and says so, for what is not a built file. */
+  handle?: (path: string, req: IncomingMessage, res: ServerResponse) => boolean;
+}
+
+export async function buildAndServe(configFile: string, prefix = 'page-', options: ServeOptions = {}): Promise<StaticPage> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   await build({ configFile, logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  await options.prepare?.(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://page').pathname);
+    if (options.handle?.(path, req, res)) return;
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
     if (!file.startsWith(dir + sep)) {
       res.writeHead(403).end();

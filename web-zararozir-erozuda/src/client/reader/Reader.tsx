@@ -78,6 +78,10 @@ const ScrollContainer = styled.div<{ $shown: boolean }>`
   [data-link-area] {
     cursor: pointer;
   }
+  /* The page itself is not selectable, the PDF's text is: selections become highlights. */
+  .textLayer {
+    user-select: text;
+  }
 `;
 const ProgressLayer = styled.div`
   position: absolute;
