@@ -504,13 +504,14 @@ const annotationsSync = (viewer: Viewer, action$: Observable<AnyAction>, state$:
 
 // ---- the window leaving ----
 
+// Heard in the capture phase, so waiting edits reach the store before the store is saved on the same event.
 const windowLeaving$: Observable<unknown> =
-  typeof window === 'undefined' ? EMPTY : defer(() => merge(fromWindow('pagehide'), fromWindow('beforeunload')));
-function fromWindow(name: string): Observable<Event> {
+  typeof window === 'undefined' ? EMPTY : defer(() => merge(fromWindow('pagehide', true), fromWindow('beforeunload', true)));
+function fromWindow(name: string, capture = false): Observable<Event> {
   return new Observable<Event>((subscriber) => {
     const handler = (event: Event) => subscriber.next(event);
-    window.addEventListener(name, handler);
-    return () => window.removeEventListener(name, handler);
+    window.addEventListener(name, handler, capture);
+    return () => window.removeEventListener(name, handler, capture);
   });
 }
 

@@ -47,6 +47,16 @@ describe('the comment box', () => {
     if (saves) expect(createOrUpdate).toHaveBeenCalledWith('note more');
   });
 
+  it('a comment still being typed when the window goes is saved once', async () => {
+    const { createOrUpdate, view, input } = box();
+    await userEvent.click(input);
+    await userEvent.keyboard('unfinished ');
+    window.dispatchEvent(new Event('beforeunload'));
+    window.dispatchEvent(new Event('pagehide'));
+    view.unmount();
+    expect(createOrUpdate.mock.calls).toEqual([['unfinished']]);
+  });
+
   it('only Escape reaches the reader from inside the box', async () => {
     const seen: string[] = [];
     const onKey = (event: KeyboardEvent) => seen.push(event.key);

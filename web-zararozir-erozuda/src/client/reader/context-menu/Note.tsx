@@ -117,13 +117,22 @@ export function StickyNoteTextBox({ placeholder = 'Add a comment...', value = ''
   useEffect(() => {
     if (focus) box.current?.focus();
   }, [focus]);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const saveIfChanged = () => {
       const text = currentRef.current.trim();
-      if (currentRef.current !== atFocus.current && text !== atFocus.current) save.current(text);
-    },
-    [],
-  );
+      if (text === atFocus.current) return;
+      save.current(text);
+      atFocus.current = text;
+    };
+    // A comment still being typed when the window goes is saved like one left by closing the card.
+    window.addEventListener('beforeunload', saveIfChanged);
+    window.addEventListener('pagehide', saveIfChanged);
+    return () => {
+      window.removeEventListener('beforeunload', saveIfChanged);
+      window.removeEventListener('pagehide', saveIfChanged);
+      saveIfChanged();
+    };
+  }, []);
   useEffect(() => {
     const element = box.current;
     if (!element) return;
