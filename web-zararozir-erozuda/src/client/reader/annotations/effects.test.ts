@@ -298,7 +298,7 @@ describe('adding a highlight to the Notebook', () => {
 });
 
 describe('clearing the cited paragraph', () => {
-  const state = (pathname: string, extra: any = {}) => ({ ...baseState(), router: { location: { pathname } }, ...extra });
+  const state = (pathname: string, extra: any = {}) => ({ ...baseState(), router: { location: { pathname } }, readingAssistant: { activeParagraphId: '3_0' }, ...extra });
   it.each([
     ['the panel closing', { type: 'CLOSE_METADATA_PANEL' }, state('/reader/d1/f1'), true],
     ['the Notebook tab chosen', { type: 'SET_METADATA_PANEL_TAB' }, state('/reader/d1/f1', { metadataPanel: { currentTab: 'Notebook' } }), true],
@@ -306,6 +306,7 @@ describe('clearing the cited paragraph', () => {
     ['going to the library', { type: '@@router/LOCATION_CHANGE' }, state('/library/all-references'), true],
     ['a load while the previous view was a reader path', A.loadPdf(), state('/reader/d1/f1', { routerView: { currentView: '/reader/d1/f1', previewsView: '/reader/d2/f2' } }), true],
     ['a load coming from the library', A.loadPdf(), state('/reader/d1/f1', { routerView: { currentView: '/reader/d1/f1', previewsView: '/library/all-references' } }), false],
+    ['going to the library with no paragraph cited', { type: '@@router/LOCATION_CHANGE' }, state('/library/all-references', { readingAssistant: {} }), false],
   ])('%s clears it: %s', (_name, action, given, clears) => {
     const out: any[] = [];
     resetHighlightParagraph$(of(action), { value: given }).subscribe((a) => out.push(a));

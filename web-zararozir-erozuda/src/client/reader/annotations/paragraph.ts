@@ -70,6 +70,8 @@ export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { va
     ),
   );
 
+const hasParagraph = (state: any) => Boolean(state.readingAssistant?.activeParagraphId || state.readingAssistant?.previousParagraphId);
+
 const CLEARING_TRIGGERS = [loadPdf.type, LOCATION_CHANGE, CLOSE_METADATA_PANEL, SET_METADATA_PANEL_TAB];
 
 /** Whether a trigger leaves the cited paragraph without its place: the panel or its assistant tab gone, or the reader left. */
@@ -81,6 +83,7 @@ const clearsParagraph = (action: AnyAction, state: any) =>
 
 export const resetHighlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
   action$.pipe(
-    filter((action) => CLEARING_TRIGGERS.includes(action.type) && clearsParagraph(action, state$.value)),
+    // With no paragraph active or remembered, clearing would change nothing.
+    filter((action) => CLEARING_TRIGGERS.includes(action.type) && hasParagraph(state$.value) && clearsParagraph(action, state$.value)),
     map(() => setActiveParagraphId(undefined)),
   );
