@@ -4,7 +4,7 @@ import { BehaviorSubject, of, Subject, type Observable } from 'rxjs';
 import { Annotations, type PageHost } from '@pdf-viewer/annotations';
 import type { Annotation, Quad } from '@pdf-viewer/types';
 import * as A from '../../store/reader-view/reader-actions';
-import { ANNOTATIONS_DELETED, ANNOTATIONS_UPDATED, CREATE_ANNOTATION_V2_FULFILLED, CREATE_HIGHLIGHT, CREATE_HIGHLIGHT_FULFILLED, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, createAnnotationForUpdate, getAnnotationsCommentBody } from '../../store/annotations';
+import { ANNOTATIONS_DELETED, ANNOTATIONS_UPDATED, CREATE_ANNOTATION_V2, CREATE_ANNOTATION_V2_FULFILLED, CREATE_HIGHLIGHT, CREATE_HIGHLIGHT_FULFILLED, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, createAnnotationForUpdate, getAnnotationsCommentBody } from '../../store/annotations';
 import { deepMerge } from '../../store/utils/records';
 import { annotationEpics, highlightsLoadIntoViewer$, STICKY_NOTE_OPEN_QUIET_MS, STICKY_NOTE_UPDATE_DELAY_MS, stickyNoteOpen$, stickyNotesLoadIntoViewer$, stickyNoteTextUpdate$, textHighlightAddToNotebook$, textSelectionCreate$ } from './effects';
 import { resetHighlightParagraph$ } from './paragraph';
@@ -81,6 +81,24 @@ function run(epics: any[], viewer: any, state: any, deps: any = {}) {
 
 const rect = (x1: number, y1: number, x2: number, y2: number) => ({ x1, y1, x2, y2 });
 const lineQuad = (x1: number, y1: number, x2: number, y2: number): Quad => quadFromRect(rect(x1, y1, x2, y2));
+
+describe('sticky notes added', () => {
+  const createdMeta = (out: any[]) => out.find((a) => a.type === CREATE_ANNOTATION_V2)?.meta.offline.commit.meta;
+
+  it('with the tool are marked as from the toolbar; from the right-click menu they are not', () => {
+    const { viewer, annotations, draw } = viewerWithList();
+    const r = run(annotationEpics, viewer, baseState());
+    r.dispatch(A.loadPdfFulfilled());
+    draw('stickyNote', annotations.createStickyNote({ pageNumber: 1, rect: rect(100, 100, 124, 124), strokeColor: { R: 255, G: 235, B: 59, A: 1 } }));
+    expect(createdMeta(r.out)).toMatchObject({ isToolbar: true, fromToolbar: true });
+
+    r.out.length = 0;
+    r.dispatch(A.addStickyNoteRightClick({ annotationX: 50, annotationY: 60, pageNumber: 1 }));
+    expect(createdMeta(r.out)).toMatchObject({ isToolbar: true });
+    expect(createdMeta(r.out)).not.toHaveProperty('fromToolbar');
+    r.stop();
+  });
+});
 
 describe('highlights drawn with a tool', () => {
   it('become one write under the viewer id with y measured up from the page bottom, and take the service id on commit', () => {

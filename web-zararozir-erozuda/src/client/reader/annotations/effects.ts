@@ -260,7 +260,10 @@ const annotationDeleteEvent$ = (viewer: Viewer, state$: State$) =>
     map((annotation): AnyAction | undefined => {
       const state = state$.value;
       const isTemp = selectTempDocPropFromActiveTab(state);
-      if (annotation.subject === 'Comment') return deleteAnnotationV2({ id: annotation.id, type: STICKY_NOTE_TYPE }, isTemp);
+      if (annotation.subject === 'Comment') {
+        const stored = getAnnotationById(state, annotation.id);
+        return deleteAnnotationV2({ id: annotation.id, type: STICKY_NOTE_TYPE }, isTemp, stored ? getAAMetadata(stored) : {});
+      }
       return deleteHighlight({ id: annotation.id, type: typeOfSubject(annotation), filehash: selectFilehashFromActiveTab(state) }, isTemp);
     }),
     filter((action): action is AnyAction => Boolean(action)),
@@ -360,9 +363,10 @@ const noteRecord = (state: any, data: { positions: AnnotationPosition; colour: a
     ...extra,
   });
 
-const createNote = (viewer: Viewer, state: any, note: Annotation): AnyAction[] => {
+// Both ways of adding a note mark the commit `isToolbar`; `fromToolbar` tells analytics which way it was.
+const createNote = (viewer: Viewer, state: any, note: Annotation, fromToolbar: boolean): AnyAction[] => {
   const annotation = noteRecord(state, parseStickyNoteDataIntoStoreData(viewer, note));
-  const created = createAnnotationV2({ annotation }, { ...getAAMetadata(annotation), isToolbar: true }, selectTempDocPropFromActiveTab(state));
+  const created = createAnnotationV2({ annotation }, { ...getAAMetadata(annotation), isToolbar: true, ...(fromToolbar ? { fromToolbar: true } : {}) }, selectTempDocPropFromActiveTab(state));
   const menu = contextMenuPayloadForAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
   return [...(created ? [created] : []), A.contextMenuOpen({ fileId: activeFileId(state), position: menu.position ?? {}, annotation: { id: note.id }, type: 'Comment', focus: true })];
 };
@@ -375,7 +379,7 @@ export const stickyNote$ = withViewer(A.addStickyNote.match, (viewer, _a, state)
 export const stickyNoteRightClick$ = withViewer(A.addStickyNoteRightClick.match, (viewer, { payload }, state) => {
   const colour = getLegacyColour(defaultKey(state), 0) ?? { r: 254, g: 242, b: 178 };
   const note = createStickyNoteRightClick({ stickyNoteCoordinates: payload.stickyNoteCoordinates, colour, viewer });
-  return createNote(viewer, state, note);
+  return createNote(viewer, state, note, false);
 });
 
 export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (viewer, _a, state) => {
@@ -519,7 +523,7 @@ function fromWindow(name: string, capture = false): Observable<Event> {
 export const annotationViewerStreams = onFirstLoad((viewer, action$, state$, deps) =>
   merge(
     toolCreateEvents$(viewer, state$),
-    onToolAdded$(viewer, 'stickyNote').pipe(map((note) => createNote(viewer, state$.value, note)), mergeMap((actions) => from(actions))),
+    onToolAdded$(viewer, 'stickyNote').pipe(map((note) => createNote(viewer, state$.value, note, true)), mergeMap((actions) => from(actions))),
     annotationDeleteEvent$(viewer, state$),
     highlightResizeEvent$(viewer, state$),
     highlightUpdateIdIntoViewer(viewer, action$, state$),

@@ -194,7 +194,7 @@ export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNo
       updateAnnotation={updateAnnotation}
       deleteAnnotation={() => {
         deleted.current = true;
-        const action = deleteAnnotationV2({ id, type }, false);
+        const action = deleteAnnotationV2({ id, type }, false, getAAMetadata(stickyNote));
         if (action) dispatch(action);
         onClose();
       }}
