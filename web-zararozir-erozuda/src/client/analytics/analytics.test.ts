@@ -20,6 +20,7 @@ import {
   readyToTrackEvents,
   watchedFolderTracking,
 } from '.';
+import { endMeasure, startMeasure } from './startup';
 
 const reference = { id: 'd1', file_attached: true, authors: [{ last_name: 'Okafor' }], title: 'Sleep', year: 2021, abstract: '' };
 
@@ -160,5 +161,17 @@ describe('sending events', () => {
       expected: '5s (x|)',
       out: { x: { type: 'TRACK', payload: { trackEvent: 'contentAddition', trackData: { content: [item('1'), item('2'), item('3')] } } } },
     });
+  });
+});
+
+describe('timing measures', () => {
+  it('each end gives the measure just made, not the first one made under that name', () => {
+    // The first measure starts at the page's time origin, so it is as long as the run so far; the second is immediate.
+    performance.mark('ZLB/test/loads/subscribe', { startTime: 0 });
+    const first = endMeasure('loads', 'ZLB/test');
+    startMeasure('loads', 'ZLB/test');
+    const second = endMeasure('loads', 'ZLB/test');
+    expect(first).toBeGreaterThan(0);
+    expect(second).toBeLessThan(first);
   });
 });

@@ -197,8 +197,9 @@ export const startMeasure = (name: string, prefix = 'ZLB') => performance.mark(m
 export const endMeasure = (name: string, prefix = 'ZLB'): number => {
   performance.mark(markName(name, prefix, 'complete'));
   const measure = `${prefix}/${name}`;
-  performance.measure(measure, markName(name, prefix, 'subscribe'), markName(name, prefix, 'complete'));
-  return performance.getEntriesByName(measure)[0]?.duration ?? 0;
+  // The measure just made, not the first one ever made under this name.
+  const made = performance.measure(measure, markName(name, prefix, 'subscribe'), markName(name, prefix, 'complete'));
+  return made?.duration ?? performance.getEntriesByName(measure).at(-1)?.duration ?? 0;
 };
 
 export const endMeasureAndSendToNewRelic = ({

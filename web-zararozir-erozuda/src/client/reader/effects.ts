@@ -51,6 +51,7 @@ import {
 import type { AnyAction } from '../effects/layer';
 import { focusReferencesTable } from '../ui-kit';
 import { updateLoadingProgress$ } from './progress';
+import { extractHighlightText } from './annotations/viewer-annotations';
 import { userPreferencesOpenFilesUpdateEvent$ } from './preferences';
 import {
   deletePdfFileAnnotations,
@@ -287,11 +288,12 @@ export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: 
     tap((event) => {
       const key = event.key.toLowerCase();
       if (key === 'c') {
+        // An open menu records the annotation's subject as its type and only the annotation's id.
         const menu = A.getContextMenu(state$.value, activeFileId(state$.value));
-        const subject = menu?.isOpen ? menu.annotation?.Subject ?? menu.annotation?.subject : undefined;
-        if (subject === 'Underline' || subject === 'Highlight') {
-          const text = menu?.annotation?.text ?? menu?.annotation?.contents;
-          if (text) void navigator.clipboard?.writeText(String(text));
+        if (menu?.isOpen && (menu.type === 'Underline' || menu.type === 'Highlight') && menu.annotation?.id) {
+          void extractHighlightText(viewer, String(menu.annotation.id))
+            .then((text) => (text ? navigator.clipboard?.writeText(text) : undefined))
+            .catch(() => undefined);
           return;
         }
         if (hasPageSelectionOutsideViewer(viewer)) return;
