@@ -25,12 +25,13 @@ const nextLink = (response: Response) => /<([^>]+)>; rel="next"/.exec(response.h
 
 /** Plain fetch of every page of the listing and of the groups, each page's rows written in one transaction. */
 async function rawPull(account: Account, file: string): Promise<number> {
-  const token = await accessToken(account.service, account.vsso);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(`CREATE TABLE folders (id TEXT PRIMARY KEY, remote_id TEXT, name TEXT NOT NULL, parent_id TEXT, group_id TEXT,
     created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-    CREATE UNIQUE INDEX folders_remote_id ON folders (remote_id) WHERE remote_id IS NOT NULL`);
+    CREATE UNIQUE INDEX folders_remote_id ON folders (remote_id) WHERE remote_id IS NOT NULL;
+    CREATE INDEX folders_parent_id ON folders (parent_id);
+    CREATE INDEX folders_group_id ON folders (group_id)`);
   const insert = db.prepare(
     'INSERT INTO folders (id, remote_id, name, parent_id, group_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -39,6 +40,7 @@ async function rawPull(account: Account, file: string): Promise<number> {
     for (const r of rows) insert.run(crypto.randomUUID(), r.id, r.name, r.parent_id ?? null, r.group_id ?? null, r.created, r.modified);
   });
   const started = performance.now();
+  const token = await accessToken(account.service, account.vsso);
   const origin = account.service.origin;
   const get = (url: string, accept: string) => fetch(url, { headers: { authorization: `Bearer ${token}`, accept } });
   for (let next: string | undefined = `${origin}/folders?limit=500`; next; ) {
