@@ -111,6 +111,20 @@ describe('pulling folders', () => {
     for (const r of page) if (r.parent_id) expect(byRemoteId.get(r.id)?.parentId).toBe(byRemoteId.get(r.parent_id)?.id);
   });
 
+  it('adopts never-pushed folders across one page, each at most once, reading the queued creations again after an adoption', async () => {
+    const context = contextFor(world, scripted([[remote('r-a', 'Reading'), remote('r-b', 'Reading'), remote('r-c', 'Notes')]]).adapter);
+    const [reading, notes] = await context.queueing.create([
+      { name: 'Reading', parentId: null, groupId: null },
+      { name: 'Notes', parentId: null, groupId: null },
+    ]);
+    const result = await pullEntityType({ ...context, transaction: (work) => world.db.scope.run(() => work()) });
+    expect(result).toMatchObject({ created: 1, updated: 2, errors: [] });
+    expect(await world.folders.findById(reading.id)).toMatchObject({ remoteId: 'r-a' });
+    expect(await world.folders.findById(notes.id)).toMatchObject({ remoteId: 'r-c' });
+    expect(await byRemote('r-b')).toMatchObject({ name: 'Reading' });
+    expect((await world.outbox.stats('folder')).pending).toBe(0);
+  });
+
   it.each([
     ['a parent that is never listed', [[remote('r-child', 'Child', { parent_id: 'r-missing' })]], 'r-child', 'entity type "folder": relationship could not be resolved after retrying'],
     ['a conversion failure', [[{ id: 'r-bad' } as RemoteFolder, remote('r-good', 'Good')]], undefined, 'no name'],

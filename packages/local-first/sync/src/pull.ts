@@ -105,6 +105,8 @@ class Lookups {
   readonly #evidence = new Map<string, ProtectionEvidence>();
   /** Remote ids of the context's type whose row has a planned write not yet made. */
   readonly pending = new Set<string>();
+  /** What the unmatched-object handler read for this set. */
+  readonly handlerReads = new Map<string, unknown>();
 
   constructor(context: PullContext) {
     this.#context = context;
@@ -218,6 +220,7 @@ class Lookups {
 
   /** After work whose reach is wider than one entity: read everything again. */
   forgetAll(): void {
+    this.handlerReads.clear();
     this.#rows.clear();
     this.#held.clear();
     this.#evidence.clear();
@@ -348,7 +351,12 @@ async function planRemoteItem(
 
   if (context.unmatchedObjectHandler) {
     // The handler looks for rows the service does not know yet; planned writes only touch rows it knows.
-    const handled = await context.unmatchedObjectHandler({ remote, converted: normalised, signal: context.signal });
+    const handled = await context.unmatchedObjectHandler({
+      remote,
+      converted: normalised,
+      signal: context.signal,
+      setReads: lookups.handlerReads,
+    });
     if (handled.kind === 'handled') {
       await settle();
       lookups.forgetAll();

@@ -113,27 +113,45 @@ export async function inferFolderDeletions(input: DeletionInferenceInput): Promi
   return [...found].map((remoteId) => ({ remoteId }));
 }
 
+interface QueuedCreation {
+  item_id: number;
+  folder_id: string;
+  name: string;
+  parent_id: string | null;
+  group_id: string | null;
+}
+
+const QUEUED_CREATIONS = 'folder adoption: queued creations';
+
 /**
  * Never-pushed folders with the same parent, name (exactly) and group as a server folder, each with
  * its first outstanding creation; a folder without one is none. The look-up starts from the queued
- * creations, which are few, rather than from the folders, which have no index by name.
+ * creations, which are few, rather than from the folders, which have no index by name; given the
+ * reads of a set of server folders, they are read once for the whole set.
  */
 export async function findFolderAdoptionCandidates(
   scope: TransactionScope,
   converted: Record<string, unknown>,
+  setReads?: Map<string, unknown>,
 ): Promise<{ folderId: string; itemId: number }[]> {
   const parentId = typeof converted.parentId === 'string' ? converted.parentId : null;
   const groupId = typeof converted.groupId === 'string' ? converted.groupId : null;
-  const rows = await scope.query<{ item_id: number; folder_id: string; name: string }>(
-    `select o.id as item_id, f.id as folder_id, f.name from sync_outbox o join folders f on f.id = o.entity_id
-     where o.entity_type = 'folder' and o.action_type = 'CREATE' and o.status != 'completed'
-       and f.remote_id is null and f.name = ? and f.parent_id is ? and f.group_id is ?
-     order by o.created_at, o.id`,
-    [String(converted.name), parentId, groupId],
-  );
+  let queued = setReads?.get(QUEUED_CREATIONS) as QueuedCreation[] | undefined;
+  if (!queued) {
+    queued = await scope.query<QueuedCreation>(
+      `select o.id as item_id, f.id as folder_id, f.name, f.parent_id, f.group_id from sync_outbox o join folders f on f.id = o.entity_id
+       where o.entity_type = 'folder' and o.action_type = 'CREATE' and o.status != 'completed' and f.remote_id is null
+       order by o.created_at, o.id`,
+    );
+    setReads?.set(QUEUED_CREATIONS, queued);
+  }
   const candidates = new Map<string, number>();
-  // SQLite's "=" compares text exactly; the check below keeps it so whatever the collation.
-  for (const row of rows) if (row.name === converted.name && !candidates.has(row.folder_id)) candidates.set(row.folder_id, Number(row.item_id));
+  // Names compare exactly, whatever the column's collation.
+  for (const row of queued) {
+    if (row.name === converted.name && row.parent_id === parentId && row.group_id === groupId && !candidates.has(row.folder_id)) {
+      candidates.set(row.folder_id, Number(row.item_id));
+    }
+  }
   return [...candidates].map(([folderId, itemId]) => ({ folderId, itemId }));
 }
 
@@ -213,9 +231,9 @@ export function createFolderRegistration(): EntityRegistration {
     relationships: [{ relationshipName: 'parentId', targetEntityType: 'folder', targetObtainable: true }],
     fieldContextBuilders: { parentId: createAncestorPathContextBuilder() },
     deletionInferenceHandler: inferFolderDeletions,
-    async unmatchedObjectHandler({ converted }) {
+    async unmatchedObjectHandler({ converted, setReads }) {
       const { outbox, scope, inner } = set();
-      const candidates = await findFolderAdoptionCandidates(scope, converted);
+      const candidates = await findFolderAdoptionCandidates(scope, converted, setReads);
       if (candidates.length > 1) {
         throw new Error(
           `folder adoption: ${candidates.length} local folders match incoming remote folder "${String(converted.remoteId)}" equally (name "${String(converted.name)}")`,

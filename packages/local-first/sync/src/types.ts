@@ -88,6 +88,11 @@ export type UnmatchedObjectHandler = (input: {
   remote: unknown;
   converted: EntityObject;
   signal: AbortSignal;
+  /**
+   * What the handler read for the set of objects being reconciled together, to serve its later
+   * objects; emptied whenever the set's reads stop holding. Absent: read for this object alone.
+   */
+  setReads?: Map<string, unknown>;
 }) => Promise<UnmatchedObjectOutcome>;
 export type CascadeHandler = (input: { remoteId: string; signal: AbortSignal }) => Promise<string[]>;
 
