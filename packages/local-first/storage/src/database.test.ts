@@ -444,6 +444,7 @@ describe('TransactionScope', () => {
         await scope.execute('insert into t (v) values (?)', ['unrelated']);
       },
     ],
+    ['one write run for several parameter sets on the kept connection', (scope) => scope.executeEach('insert into t (v) values (?)', [['unrelated']])],
   ])('a rollback does not undo unrelated work started while the transaction was open: %s', async (_case, work) => {
     const db = await scopeWithTable();
     const scope = db.scope;

@@ -315,6 +315,17 @@ export class TransactionScope {
     return Number((await this.executor.executeQuery(CompiledQuery.raw(text, [...parameters]))).numAffectedRows ?? 0);
   }
 
+  /** Runs one SQL write once per parameter set, in order, where the calling flow stands. */
+  async executeEach(text: string, parameterSets: readonly (readonly unknown[])[]): Promise<void> {
+    const direct = this.#directHere();
+    if (direct) {
+      const statement = direct.prepare(text);
+      for (const parameters of parameterSets) statement.run(...parameters);
+      return;
+    }
+    for (const parameters of parameterSets) await this.executor.executeQuery(CompiledQuery.raw(text, [...parameters]));
+  }
+
   // Work left running by a finished transaction's flow must not join it after it ended.
   #joined(): Transaction<any> | undefined {
     const store = this.#current.getStore();

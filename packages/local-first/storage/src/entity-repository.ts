@@ -34,8 +34,13 @@ const COMMON_COLUMNS: Record<string, string> = {
 /** Rows grouped by their sorted column names; groups keep the order of their first row. */
 function groupByColumns(rows: Row[]): Row[][] {
   const groups = new Map<string, Row[]>();
+  // Rows mostly share one column order: its sorted form is worked out once.
+  const sortedOf = new Map<string, string>();
   for (const row of rows) {
-    const key = Object.keys(row).sort().join('\u0000');
+    const names = Object.keys(row);
+    const listed = names.join('\u0000');
+    let key = sortedOf.get(listed);
+    if (key === undefined) sortedOf.set(listed, (key = names.sort().join('\u0000')));
     let group = groups.get(key);
     if (!group) groups.set(key, (group = []));
     group.push(row);
@@ -177,7 +182,10 @@ export abstract class EntityRepository<E extends BaseEntity> {
       for (const group of groupByColumns(rows)) {
         const columns = Object.keys(group[0]);
         const text = `insert into ${sqlName(this.tableName)} (${columns.map(sqlName).join(', ')}) values (${placeholders(columns.length)})`;
-        for (const row of group) await this.scope.execute(text, columns.map((column) => row[column]));
+        await this.scope.executeEach(
+          text,
+          group.map((row) => columns.map((column) => row[column])),
+        );
       }
     });
   }

@@ -204,7 +204,8 @@ export function createFolderRegistration(): EntityRegistration {
     synchronizationRules: {
       toLocal(remote: RemoteFolder): EntityObject {
         const { seams } = set();
-        const now = seams.now();
+        // The clock is read only for a listing without times.
+        const now = remote.created == null || remote.modified == null ? seams.now() : '';
         return {
           id: seams.generateId(),
           remoteId: remote.id,
