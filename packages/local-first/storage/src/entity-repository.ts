@@ -102,9 +102,15 @@ export abstract class EntityRepository<E extends BaseEntity> {
     return rows.map((row: Row) => this.rowToEntity(row));
   }
 
-  /** The common fields of every row that has a remote id, in no particular order. */
-  async listSynced(): Promise<BaseEntity[]> {
-    const rows = await this.scope.query(`select id, remote_id, created_at, updated_at from ${sqlName(this.tableName)} where remote_id is not null`);
+  /** The common fields of every row that has a remote id (and, given a time, was not changed after it), in no particular order. */
+  async listSynced(notChangedAfter?: string): Promise<BaseEntity[]> {
+    const table = sqlName(this.tableName);
+    const rows =
+      notChangedAfter === undefined
+        ? await this.scope.query(`select id, remote_id, created_at, updated_at from ${table} where remote_id is not null`)
+        : await this.scope.query(`select id, remote_id, created_at, updated_at from ${table} where remote_id is not null and updated_at <= ?`, [
+            notChangedAfter,
+          ]);
     return rows.map((row) => ({
       id: String(row.id),
       remoteId: String(row.remote_id),

@@ -95,7 +95,8 @@ export async function inferFolderDeletions(input: DeletionInferenceInput): Promi
   // One read of what the check needs; only the candidates are put in `list`'s order (newest first, then
   // the higher id), since pages by offset would sort the whole table once per page. Times and ids are
   // ASCII texts, which compare here as SQLite compares them.
-  const synced = input.signal.aborted ? [] : await input.repository.listSynced();
+  // Rows this pull wrote are newer than its start, so the read leaves them out.
+  const synced = input.signal.aborted ? [] : await input.repository.listSynced(input.cycleStartedAt);
   const folders = synced
     .filter((folder) => !input.receivedRemoteIds.has(folder.remoteId) && folder.updatedAt <= input.cycleStartedAt)
     .sort((a, b) => (a.createdAt === b.createdAt ? (a.id < b.id ? 1 : -1) : a.createdAt < b.createdAt ? 1 : -1));

@@ -69,7 +69,7 @@ export interface PullRepository {
   delete(ids: string[]): Promise<number>;
   list(options?: { limit?: number; offset?: number }): Promise<EntityObject[]>;
   /** Id, remote id and times of every row the service knows, in no particular order. */
-  listSynced(): Promise<{ id: string; remoteId: string; createdAt: string; updatedAt: string }[]>;
+  listSynced(notChangedAfter?: string): Promise<{ id: string; remoteId: string; createdAt: string; updatedAt: string }[]>;
 }
 
 export type UnmatchedObjectOutcome = { kind: 'handled' } | { kind: 'notHandled' } | { kind: 'continueWithEntity'; localId: string };
