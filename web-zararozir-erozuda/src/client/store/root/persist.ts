@@ -116,8 +116,10 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   let unsubscribe: (() => void) | undefined;
   const immediate = new Set<string>();
   let immediateScheduled = false;
+  // Writes started and not yet stored: a flush is done only once these are too.
+  const inFlight = new Set<Promise<void>>();
 
-  const write = async (key: string) => {
+  const storeKey = async (key: string) => {
     const value = store.getState()[key];
     if (value === undefined) return;
     try {
@@ -125,6 +127,12 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
     } catch (error) {
       console.warn('Error storing data for key:', key, error);
     }
+  };
+
+  const write = (key: string): Promise<void> => {
+    const written = storeKey(key).finally(() => inFlight.delete(written));
+    inFlight.add(written);
+    return written;
   };
 
   const writeImmediate = () => {
@@ -195,8 +203,10 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
       clearInterval(timer);
       timer = undefined;
       const last = keys.filter((k) => LAST_KEYS.includes(k));
-      await Promise.all([writeImmediate(), ...keys.filter((k) => !LAST_KEYS.includes(k)).map(write)]);
+      await Promise.all([...inFlight, writeImmediate(), ...keys.filter((k) => !LAST_KEYS.includes(k)).map(write)]);
       await Promise.all(last.map(write));
+      // Writes another flush or the timer started meanwhile.
+      await Promise.all([...inFlight]);
     },
     stop() {
       active = false;

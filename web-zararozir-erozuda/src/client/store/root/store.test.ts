@@ -210,6 +210,51 @@ describe('saving and restoring', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a flush ends only once every pending and started write is stored, the cursor last', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
+    try {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+      // Each write is stored only when the test lets it through, as a slow database would.
+      const held = new Map<string, () => void>();
+      const slow = {
+        ...memory.storage,
+        setItem: <T,>(key: string, value: T) => new Promise<T>((resolve) => held.set(key, () => void memory.storage.setItem(key, value).then(resolve))),
+      };
+      const release = async (...keys: string[]) => {
+        for (const key of keys.length ? keys : [...held.keys()]) {
+          held.get(key)?.();
+          held.delete(key);
+        }
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const { store, persistor } = await build({ storage: slow });
+      await release();
+      store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
+      store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'a' }] }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([...held.keys()]).toEqual(['user-1:documents']);
+
+      let done = false;
+      void persistor.flush().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...held.keys()]).toEqual(['user-1:documents', 'user-1:files']);
+      await release('user-1:files');
+      // The cursor waits for the records the timer was still writing.
+      expect([...held.keys()]).toEqual(['user-1:documents']);
+      await release('user-1:documents');
+      expect([...held.keys()]).toEqual(['user-1:lastSync']);
+      expect(done).toBe(false);
+      await release();
+      expect(done).toBe(true);
+      expect(memory.writes).toEqual(['user-1:files', 'user-1:documents', 'user-1:lastSync']);
+      // Nothing is left for the timer.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(held.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('profiles', () => {
