@@ -434,8 +434,9 @@ class FakeApp extends TypedEmitter<T.AppEvents> implements T.App {
   }
   quit(): void {
     this.quitCalls++;
-    this.emit('before-quit', { preventDefault() {} });
-    this.emit('quit');
+    let prevented = false;
+    this.emit('before-quit', { preventDefault: () => (prevented = true) });
+    if (!prevented) this.emit('quit');
   }
   exit(code = 0): void {
     this.exitCode = code;

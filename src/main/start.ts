@@ -18,6 +18,7 @@ import { completeLoggingSetup, log, setupLogging } from './logging';
 import { stopSearchWorkers } from './search';
 import { initUserAppFolders } from './user-settings';
 import { initAppWindow } from './windows/init-app-window';
+import { saveLibraryState, saveStateBeforeQuit } from './windows/save-before-close';
 import { cancelSignInRetry } from './windows/load';
 
 export const APP_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -85,6 +86,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     app.quit();
   });
   app.on('before-quit', () => stopSearchWorkers());
+  saveStateBeforeQuit(app);
   app.on('will-quit', () => cancelSignInRetry());
   quitOnSignals(shell);
 
@@ -111,8 +113,9 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
 const WINDOW_CLOSE_WAIT_MS = 5000;
 
 /**
- * SIGTERM and SIGINT (Ctrl+C on `npm start`) close the windows and then the browser, as closing the window does,
- * so that the browser's cookies, local storage and databases reach the disk before the process ends.
+ * SIGTERM and SIGINT (Ctrl+C on `npm start`) have the library page save its state, then close the windows and
+ * the browser, as closing the window does, so that the browser's cookies, local storage and databases reach the
+ * disk before the process ends.
  */
 export function quitOnSignals(shell: Shell, signals: NodeJS.Signals[] = ['SIGTERM', 'SIGINT']): () => void {
   let stopping = false;
@@ -120,19 +123,7 @@ export function quitOnSignals(shell: Shell, signals: NodeJS.Signals[] = ['SIGTER
     if (stopping) return;
     stopping = true;
     log.info(`[shutdown] ${signal}: closing the windows and the browser`);
-    const windows = shell.getAllWindows();
-    const closed = windows.map(
-      (win) =>
-        new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, WINDOW_CLOSE_WAIT_MS);
-          win.once('closed', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-          win.close();
-        }),
-    );
-    void Promise.all(closed).then(() => shell.app.quit());
+    void saveLibraryState().then(() => closeAllThenQuit(shell));
   };
   for (const signal of signals) process.on(signal, stop);
   const remove = () => {
@@ -140,6 +131,22 @@ export function quitOnSignals(shell: Shell, signals: NodeJS.Signals[] = ['SIGTER
   };
   shell.app.once('quit', remove);
   return remove;
+}
+
+function closeAllThenQuit(shell: Shell): void {
+  const windows = shell.getAllWindows();
+  const closed = windows.map(
+    (win) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, WINDOW_CLOSE_WAIT_MS);
+        win.once('closed', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        win.close();
+      }),
+  );
+  void Promise.all(closed).then(() => shell.app.quit());
 }
 
 /** Local-service host names under .localhost go straight to the IPv4 loopback it listens on. */

@@ -33,6 +33,7 @@ export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
   C.SELECT_WATCHED_FOLDER,
   C.SEARCH_CHANNEL,
   C.LOCAL_STORAGE,
+  C.FLUSH_SAVED_STATE,
 ]);
 
 /** The service's sign-in and identity-provider pages may only ask to sign out ("Sign in again"). */

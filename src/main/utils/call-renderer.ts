@@ -8,8 +8,16 @@ export function sendToRenderer(channel: string, message?: unknown): void {
   getAppWindow().webContents.send(channel, message);
 }
 
-/** Asks the library page's `handleCallRenderer` handler and waits for the reply that carries this call's id. */
-export function callRenderer<R = unknown>(channel: string, arg?: unknown): Promise<R> {
+export interface CallRendererOptions {
+  /** Gives up after this many ms: a page that never answers (crashed, still loading) holds nothing up longer. */
+  timeout?: number;
+}
+
+/**
+ * Asks the library page's `handleCallRenderer` handler and waits for the reply that carries this call's id;
+ * with a `timeout`, it fails when no reply comes in time or when the window goes away first.
+ */
+export function callRenderer<R = unknown>(channel: string, arg?: unknown, options: CallRendererOptions = {}): Promise<R> {
   return new Promise<R>((resolve, reject) => {
     const id = randomUUID();
     const request: CallRendererRequest = { id, arg };
@@ -20,13 +28,31 @@ export function callRenderer<R = unknown>(channel: string, arg?: unknown): Promi
       return;
     }
     const { ipcMain } = getShell();
+    const win = getAppWindow();
+    const settle = () => {
+      ipcMain.removeListener(channel, listener);
+      if (timer) clearTimeout(timer);
+      win.off('closed', gone);
+    };
     const listener = (_event: IpcMainEvent, reply: CallRendererReply<R>) => {
       if (!reply || reply.id !== id) return;
-      ipcMain.removeListener(channel, listener);
+      settle();
       if (reply.error) reject(reviveError(reply.error));
       else resolve(reply.result as R);
     };
+    const gone = () => {
+      settle();
+      reject(new Error(`The library window closed before answering '${channel}'`));
+    };
     ipcMain.on(channel, listener);
+    if (options.timeout !== undefined) win.once('closed', gone);
+    const timer =
+      options.timeout === undefined
+        ? undefined
+        : setTimeout(() => {
+            settle();
+            reject(new Error(`The library window did not answer '${channel}' within ${options.timeout} ms`));
+          }, options.timeout);
   });
 }
 

@@ -41,9 +41,12 @@ describe('page-side wrappers', () => {
   it.each([
     ['a returning handler', () => 'stored', { result: 'stored', error: undefined }],
     ['a throwing handler', () => { throw new TypeError('quota'); }, { result: undefined, error: { name: 'TypeError', message: 'quota' } }],
-  ])('handleCallRenderer answers %s with the call id', (_what, handler, reply) => {
+    ['a handler whose promise resolves', async () => 'written', { result: 'written', error: undefined }],
+    ['a handler whose promise rejects', async () => { throw new TypeError('quota'); }, { result: undefined, error: { name: 'TypeError', message: 'quota' } }],
+  ])('handleCallRenderer answers %s with the call id', async (_what, handler, reply) => {
     handleCallRenderer('LOCAL_STORAGE', handler);
     main.push('LOCAL_STORAGE', { id: 'id-1', arg: { group: 'g', name: 'n' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(main.sent).toHaveLength(1);
     const [channel, sentReply] = main.sent[0] as [string, Record<string, unknown>];
     expect(channel).toBe('LOCAL_STORAGE');

@@ -32,19 +32,23 @@ function plainError(error: unknown): unknown {
   return error;
 }
 
-/** Answers the main process's calls on the channel with a synchronous handler. */
-export function handleCallRenderer<A = unknown, R = unknown>(channel: string, handler: (arg: A) => R): void {
+/** Answers the main process's calls on the channel; a handler's promise is answered once it settles. */
+export function handleCallRenderer<A = unknown, R = unknown>(channel: string, handler: (arg: A) => R | Promise<R>): void {
   getBridge()
     .fromMainProcess(channel)
     .add((_event, request: CallRendererRequest<A>) => {
       if (!request || typeof request.id !== 'string') return;
-      let reply: CallRendererReply<R>;
+      const answer = (reply: Omit<CallRendererReply<R>, 'id'>) => toMainProcess(channel, { id: request.id, ...reply });
+      const fail = (error: unknown) => answer({ result: undefined, error: plainError(error) });
+      let result: R | Promise<R>;
       try {
-        reply = { id: request.id, result: handler(request.arg), error: undefined };
+        result = handler(request.arg);
       } catch (error) {
-        reply = { id: request.id, result: undefined, error: plainError(error) };
+        fail(error);
+        return;
       }
-      toMainProcess(channel, reply);
+      if (result instanceof Promise) result.then((value) => answer({ result: value, error: undefined }), fail);
+      else answer({ result, error: undefined });
     });
 }
 

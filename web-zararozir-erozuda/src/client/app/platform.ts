@@ -5,7 +5,7 @@ export interface PagePlatform {
   getLastUserId(): Promise<string | null>;
   toMainProcess(channel: string, ...args: unknown[]): void;
   listenToMessagePort(callback: (data: unknown) => void): void;
-  handleCallRenderer<A = unknown, R = unknown>(channel: string, handler: (arg: A) => R): void;
+  handleCallRenderer<A = unknown, R = unknown>(channel: string, handler: (arg: A) => R | Promise<R>): void;
   log: { error(...items: unknown[]): void; warn(...items: unknown[]): void; info(...items: unknown[]): void };
 }
 

@@ -1,7 +1,7 @@
 // The library page's start-up: configuration, version and profile ids, store, wiring, then the tree.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '../../../../src/constants';
+import { FLUSH_SAVED_STATE, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '../../../../src/constants';
 import { SOURCE_WATCHED_FOLDER, uploadFile } from '../store';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';
 import type { LibraryEpic } from '../effects/layer';
@@ -32,7 +32,7 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
   const lastUserId = await platform.getLastUserId();
   if (!userId) throw new Error('No signed-in profile');
 
-  const { store, history } = await createStore({
+  const { store, history, persistor } = await createStore({
     config,
     userId,
     lastUserId,
@@ -54,6 +54,8 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
       ? localStorageAccess.set(request.group, request.name ?? '', request.value)
       : localStorageAccess.get(request.group, request.name ?? ''),
   );
+  // Before the window closes or the app quits, the main process has what is still waiting for its turn written.
+  platform.handleCallRenderer(FLUSH_SAVED_STATE, () => persistor.flush());
   options.registerAppIpcHandlers$?.(store);
   window.addEventListener('error', (event) => {
     platform.log.error('Renderer error', recordOf(event.error ?? event));
