@@ -65,7 +65,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
       epicMiddleware.run(...additionalEpics);
     },
   });
-  // What is still waiting for its turn is written when the window goes away.
-  globalThis.addEventListener?.('pagehide', () => void built.persistor.flush());
+  // What is still waiting for its turn is written when the window goes away, started before the page is gone.
+  globalThis.addEventListener?.('pagehide', () => built.persistor.flushNow());
   return built;
 };

@@ -41,10 +41,45 @@ export interface KeyValueStorage {
   setItem<T = unknown>(key: string, value: T): Promise<T>;
   removeItem(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Starts the writes at once, in one committed transaction, without waiting for anything: what a page that is
+   * going away still gets stored, where a promise chain would be cut off. Absent where the storage cannot.
+   */
+  setItemsNow?(entries: Array<[string, unknown]>): void;
 }
 
-export const createWindowStorage = (name = 'tavinter'): KeyValueStorage =>
-  localforage.createInstance({ name, storeName: 'keyvaluepairs' }) as unknown as KeyValueStorage;
+const STORE_NAME = 'keyvaluepairs';
+
+export const createWindowStorage = (name = 'tavinter'): KeyValueStorage => {
+  const instance = localforage.createInstance({ name, storeName: STORE_NAME }) as unknown as KeyValueStorage & { ready(): Promise<void> };
+  // A connection of our own to the same database, open before it is needed: a page going away cannot wait for one.
+  let db: IDBDatabase | undefined;
+  if (typeof indexedDB !== 'undefined') {
+    instance
+      .ready()
+      .then(() => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => {
+          db = request.result;
+          // Never holds up an upgrade the key-value layer asks for.
+          db.onversionchange = () => {
+            db?.close();
+            db = undefined;
+          };
+        };
+      })
+      .catch(() => undefined);
+  }
+  return Object.assign(instance, {
+    setItemsNow(entries: Array<[string, unknown]>) {
+      if (!db || !db.objectStoreNames.contains(STORE_NAME)) throw new Error('The window database is not open');
+      const transaction = db.transaction(STORE_NAME, 'readwrite');
+      const target = transaction.objectStore(STORE_NAME);
+      for (const [key, value] of entries) target.put(value, key);
+      transaction.commit?.();
+    },
+  });
+};
 
 export const profileKeyPrefix = (profileId: string) => `${profileId}:`;
 
@@ -76,6 +111,8 @@ export interface PersistOptions {
 export interface Persistor {
   /** Writes every pending key now. */
   flush(): Promise<void>;
+  /** Starts writing every pending key before returning, for a page that is going away; else as `flush`. */
+  flushNow(): void;
   /** Completes once the stored state has been restored. */
   restored: Promise<void>;
   stop(): void;
@@ -194,19 +231,43 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
     callback?.(failure, restoredState);
   })();
 
+  const flush = async () => {
+    await restored;
+    const keys = pending;
+    pending = [];
+    clearInterval(timer);
+    timer = undefined;
+    const last = keys.filter((k) => LAST_KEYS.includes(k));
+    await Promise.all([...inFlight, writeImmediate(), ...keys.filter((k) => !LAST_KEYS.includes(k)).map(write)]);
+    await Promise.all(last.map(write));
+    // Writes another flush or the timer started meanwhile.
+    await Promise.all([...inFlight]);
+  };
+
   return {
     restored,
-    async flush() {
-      await restored;
-      const keys = pending;
+    flush,
+    flushNow() {
+      if (!active || !storage.setItemsNow) {
+        void flush();
+        return;
+      }
+      const keys = [...immediate, ...pending.filter((k) => !LAST_KEYS.includes(k)), ...pending.filter((k) => LAST_KEYS.includes(k))];
+      const entries = keys.flatMap((key): Array<[string, unknown]> => {
+        const value = store.getState()[key];
+        return value === undefined ? [] : [[`${keyPrefix}${key}`, serialize(value)]];
+      });
+      try {
+        storage.setItemsNow(entries);
+      } catch (error) {
+        console.warn('Error storing the pending keys at once:', error);
+        void flush();
+        return;
+      }
+      immediate.clear();
       pending = [];
       clearInterval(timer);
       timer = undefined;
-      const last = keys.filter((k) => LAST_KEYS.includes(k));
-      await Promise.all([...inFlight, writeImmediate(), ...keys.filter((k) => !LAST_KEYS.includes(k)).map(write)]);
-      await Promise.all(last.map(write));
-      // Writes another flush or the timer started meanwhile.
-      await Promise.all([...inFlight]);
     },
     stop() {
       active = false;

@@ -257,6 +257,59 @@ describe('saving and restoring', () => {
   });
 });
 
+describe('writing at once for a page going away', () => {
+  const changeThree = (store: Awaited<ReturnType<typeof build>>['store']) => {
+    store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
+    store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'a' }] }));
+    store.dispatch(updateDocumentMetadata('a', { title: 'edited offline' }));
+  };
+
+  it('starts every pending key before returning, in one batch with the cursor last, and leaves nothing for the timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
+    try {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+      const batches: string[][] = [];
+      const storage = { ...memory.storage, setItemsNow: (entries: Array<[string, unknown]>) => void batches.push(entries.map(([key]) => key)) };
+      const { store, persistor } = await build({ storage });
+      changeThree(store);
+      persistor.flushNow();
+      expect(batches).toEqual([['user-1:offline', 'user-1:documents', 'user-1:files', 'user-1:lastSync']]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(memory.writes).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('falls back to the ordinary writes when the batch cannot start', async () => {
+    const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+    const storage = {
+      ...memory.storage,
+      setItemsNow: () => {
+        throw new Error('The window database is not open');
+      },
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store, persistor } = await build({ storage });
+    changeThree(store);
+    persistor.flushNow();
+    await persistor.flush();
+    warn.mockRestore();
+    expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents', 'user-1:files', 'user-1:lastSync']);
+  });
+
+  it('the window database takes the batch in one committed transaction that a later start reads back', async () => {
+    const storage = createWindowStorage(`now-${Math.random()}`);
+    const first = await build({ storage });
+    await vi.waitFor(() => expect(() => storage.setItemsNow!([])).not.toThrow());
+    changeThree(first.store);
+    first.persistor.flushNow();
+    first.persistor.stop();
+    const second = await build({ storage });
+    expect(second.store.getState().documents.a.title).toBe('edited offline');
+  });
+});
+
 describe('profiles', () => {
   const keys = { 'user-1:documents': '{}', 'user-1:offline': '{}', 'user-10:documents': '{}', 'user-2:documents': '{}', 'user-2:version': '"2.0.0"' };
 
