@@ -3,6 +3,26 @@ import { startLocalService, type LocalService } from '../local-service/src/index
 import { updateDocumentMetadata } from '../web-zararozir-erozuda/src/client/store/documents/actions';
 import { LIBRARY_PAGE, ensureBuilt, launchApp, signInAsDemo, tempDir, type RunningApp } from './harness';
 import type { TestPage } from '@platform/shell/testing';
+import { createServer, type Socket } from 'node:net';
+
+const holdPort = (port: number) =>
+  new Promise<{ close(): Promise<void> }>((resolve, reject) => {
+    const sockets = new Set<Socket>();
+    const server = createServer((socket) => {
+      sockets.add(socket);
+      socket.destroy();
+    });
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      }),
+    );
+  });
 
 const state = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());
 
@@ -34,6 +54,9 @@ describe('offline edits and shutdown', () => {
     const id = Object.keys((await state(page)).documents)[0];
 
     await service.close();
+    // Hold the freed port with a listener that drops every connection, so no other test's service can take it
+    // (the app's queued edit must reach this test's service when it is back on the same port).
+    const holder = await holdPort(port);
     await expect.poll(async () => (await state(page)).offline.online, { timeout: 12_000 }).toBe(false);
     expect((await state(page)).syncStatus).toBe('sync/OFFLINE');
     await page.evaluate((action) => (window as any).tavinter.store.dispatch(action), updateDocumentMetadata(id, { title: 'Edited offline' }));
@@ -54,6 +77,7 @@ describe('offline edits and shutdown', () => {
     const queued = (await state(page)).offline.outbox;
     expect(queued.map((entry: any) => [entry.type, entry.payload.id, entry.payload.title])).toEqual([['UPDATE_DOCUMENT_METADATA', id, 'Edited offline']]);
 
+    await holder.close();
     service = await startLocalService({ port, dataDir: data.path });
     await expect.poll(async () => (await state(page)).offline.outbox.length, { timeout: 15_000 }).toBe(0);
     expect((await state(page)).documents[id].title).toBe('Edited offline');
