@@ -105,8 +105,8 @@ describe('the reader in the running app', () => {
 
     await scrollToPage(page, 3);
     await expect.poll(() => openFiles(profileId)?.[fileId]?.pageNumber, { timeout: 10_000 }).toBe(3);
-    // Quit at once: the window saves one store key a second, so its tabs are likely not saved yet and
-    // the preference brings them back.
+    // Quit at once: the window writes its pending saved keys before it goes, and the preference holds the
+    // file too; the next run opens the tab at the page left.
     await suite.app.quit();
 
     const path = `/reader/${documentId}/${fileId}`;
