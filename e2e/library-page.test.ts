@@ -65,6 +65,28 @@ describe('the library page after sign-in', () => {
       .toBe(true);
   }, 90_000);
 
+  it('the toolbar\'s View menu changes the row height of the table and opens Manage columns', async () => {
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await page.click('role=button[name="Customise table view"]');
+    await page.click('role=menuitemradio[name="Full view"]');
+    // The menu stays open with the tick moved, and the saved choice is the profile's.
+    await page.waitFor('role=menuitemradio[name="Full view"][checked]', { timeout: 5_000 });
+    expect(await page.evaluate(() => document.querySelector('[role=menuitemradio][aria-checked=true]')?.textContent)).toBe('Full view');
+    const saved = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith(':table-wrapping-view')).map((key) => [key.split(':')[0], localStorage.getItem(key)]));
+    expect(saved.filter(([group]) => group !== 'shared')).toEqual([[expect.any(String), '"FULL"']]);
+    // Rows whose long author lists were cut at one line now wrap to their full height.
+    const tallest = () => page.evaluate(() => Math.max(...[...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.getBoundingClientRect().height)));
+    await expect.poll(tallest, { timeout: 5_000 }).toBeGreaterThan(41);
+    await expectNoSeriousAxeViolations(page);
+    await page.click('role=menuitem[name="Manage columns"]');
+    await page.waitFor('role=dialog[name="Manage columns"]', { timeout: 5_000 });
+    // The dialog fades in; its colours are checked once it is drawn in full.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running')), { timeout: 5_000 }).toBe(true);
+    await expectNoSeriousAxeViolations(page);
+    await page.press('Escape');
+  }, 60_000);
+
   it('a reference route opens its first file under the reader toolbar, folded into its kebab menu in this narrow window; find counts and steps', async () => {
     const file = service.db
       .prepare(`SELECT f.document_id AS documentId, f.id AS fileId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)

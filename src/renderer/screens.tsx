@@ -1,11 +1,12 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
-// reader and the Duplicates view.
+// reader, the Duplicates view and the toolbar's View menu.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
 import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
 import { AppSidebar, SecondaryMenu } from '@client/navigation';
+import { ToolbarViewDropdown } from '@client/search';
 import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
 import * as table from '@client/table';
 
@@ -24,9 +25,7 @@ function TableProviders({ children }: { children: ReactNode }) {
   );
   return (
     <table.TableCopierProvider copy={copy}>
-      <table.ColumnContextProvider>
-        <table.TableWrappingContextProvider>{children}</table.TableWrappingContextProvider>
-      </table.ColumnContextProvider>
+      <table.ColumnContextProvider>{children}</table.ColumnContextProvider>
     </table.TableCopierProvider>
   );
 }
@@ -78,4 +77,7 @@ export function mountLibraryScreens() {
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;
   libraryViewSlots.secondaryMenu = SecondaryMenu as ComponentType;
+  // The row height is chosen in the toolbar and read by every view's table.
+  libraryViewSlots.provider = table.TableWrappingContextProvider;
+  libraryViewSlots.viewMenu = ToolbarViewDropdown;
 }

@@ -7,3 +7,4 @@ export { registerSearchHandlers$, searchEpic, searchReplies$, sendStartSearchToM
 
 /** The side-effect streams of this feature; the replies come in through `registerSearchHandlers$` (or `searchReplies$`). */
 export const searchEffects: SearchEpic[] = [searchEpic];
+export { ToolbarViewDropdown } from './ViewMenu';

@@ -1,9 +1,9 @@
 // The library view: the secondary menu beside the main region, which holds the toolbar and the view's main area.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
-import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
+import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isDuplicatePath, isMetadataPanelOpen, selectPathname } from '../../store';
 import { LeftSidePanel, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
 import { getPlatform } from '../platform';
@@ -14,7 +14,15 @@ export const METADATA_PANEL_WIDTH_PX = 492;
 export const BULK_ACTION_PANEL_HEIGHT = measures(17);
 
 /** Slots of the library view that other features fill. */
-export const libraryViewSlots: { secondaryMenu?: ComponentType; toolbar?: ComponentType; npsPrompt?: ComponentType } = {};
+export const libraryViewSlots: {
+  secondaryMenu?: ComponentType;
+  toolbar?: ComponentType;
+  /** The toolbar's "View" menu, at the right end of the breadcrumbs' row (not in Duplicates). */
+  viewMenu?: ComponentType;
+  /** Wraps the toolbar and the views together, for state both read (the table's row height). */
+  provider?: ComponentType<{ children?: ReactNode }>;
+  npsPrompt?: ComponentType;
+} = {};
 
 const MainSidePanelOutlet = SidePanel.Outlet('right');
 
@@ -54,6 +62,10 @@ const ToolbarRow = styled.div`
   min-height: ${measures(14)};
 `;
 
+const ViewMenuPlace = styled.div`
+  margin-left: auto;
+`;
+
 export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkPanelVisible: boolean; children?: ReactNode }) {
   const [mounted, setMounted] = useState(false);
   const panelOpen = useSelector(isMetadataPanelOpen);
@@ -73,10 +85,17 @@ export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkP
 /** The library toolbar until the search feature gives its own: the breadcrumbs of the view. */
 export function ToolbarContainer() {
   const Toolbar = libraryViewSlots.toolbar;
+  const ViewMenu = libraryViewSlots.viewMenu;
+  const onDuplicates = useSelector((state: any) => isDuplicatePath(selectPathname(state)));
   if (Toolbar) return <Toolbar />;
   return (
     <ToolbarRow>
       <Breadcrumbs isDesktopApp />
+      {ViewMenu && !onDuplicates ? (
+        <ViewMenuPlace>
+          <ViewMenu />
+        </ViewMenuPlace>
+      ) : null}
     </ToolbarRow>
   );
 }
@@ -90,6 +109,7 @@ export function LibraryView() {
   }, []);
   const SecondaryMenu = libraryViewSlots.secondaryMenu;
   const NpsPrompt = libraryViewSlots.npsPrompt;
+  const Shared = libraryViewSlots.provider ?? Fragment;
   return (
     <MainWrapper>
       <LayoutSecondaryMenu onScroll={() => dispatch(domEventReset())}>{SecondaryMenu && <SecondaryMenu />}</LayoutSecondaryMenu>
@@ -97,10 +117,12 @@ export function LibraryView() {
         <MainSidePanelOutlet />
         {loaded ? (
           <>
-            <ToolbarContainer />
-            <LibraryRouterWrapper isBulkPanelVisible={selected}>
-              <LibraryRouter />
-            </LibraryRouterWrapper>
+            <Shared>
+              <ToolbarContainer />
+              <LibraryRouterWrapper isBulkPanelVisible={selected}>
+                <LibraryRouter />
+              </LibraryRouterWrapper>
+            </Shared>
             <LeftSidePanel.Outlet />
             {NpsPrompt && <NpsPrompt />}
           </>
