@@ -244,23 +244,21 @@ describe('reader keys', () => {
     ['Cmd + - zooms out', { key: '-', metaKey: true }, [['zoomTo', 0.75]], true, null],
     ['Ctrl + Shift + C copies the viewer selection', { key: 'C', ctrlKey: true, shiftKey: true }, [], false, 'selected words'],
     ['a plain = does nothing', { key: '=' }, [], false, null],
-    ['Ctrl + C on an open highlight menu copies the text under the highlight', { key: 'c', ctrlKey: true }, [], false, 'highlighted words', 'Highlight'],
+    ['Ctrl + C on an open highlight menu asks for the text under the highlight', { key: 'c', ctrlKey: true }, [], false, null, 'Highlight'],
     ['Ctrl + C on an open note menu copies the viewer selection', { key: 'c', ctrlKey: true }, [], false, 'selected words', 'Comment'],
   ])('%s', async (_name, init, zooms, prevented, copied, menuType?: string) => {
     const viewer = fakeViewer();
     viewer.getSelectedText = () => 'selected words';
-    const highlight = { id: 'h1', subject: 'Highlight', pageNumber: 1, quads: [] };
-    viewer.annotations = { ...viewer.annotations, getById: (id: string) => (id === 'h1' ? highlight : undefined) };
-    viewer.getDocument = () => ({ getEngineDocument: () => ({ getPage: async () => ({ getTextUnder: () => 'highlighted words' }) }) });
     const menu = menuType ? { readerv2: { f1: { contextMenu: { isOpen: true, type: menuType, annotation: { id: 'h1' } } } } } : {};
+    const emitted: any[] = [];
     const written: string[] = [];
     vi.stubGlobal('navigator', { clipboard: { writeText: async (t: string) => void written.push(t) } });
     const target = new EventTarget();
-    const sub = keyboardEvents$(viewer, { value: tabState(pdf, menu) }, target).subscribe();
+    const sub = keyboardEvents$(viewer, { value: tabState(pdf, menu) }, target).subscribe((action) => emitted.push(action));
     const event = new KeyboardEvent('keydown', { ...init, cancelable: true });
     target.dispatchEvent(event);
-    for (let i = 0; i < 5; i += 1) await Promise.resolve(); // the text under a highlight is read asynchronously
     sub.unsubscribe();
+    expect(emitted).toEqual(menuType === 'Highlight' ? [A.highlightCopyToClipboard({ id: 'h1' })] : []);
     vi.unstubAllGlobals();
     expect(viewer.calls.filter((c: any[]) => c[0] === 'zoomTo')).toEqual(zooms);
     expect(event.defaultPrevented).toBe(prevented);

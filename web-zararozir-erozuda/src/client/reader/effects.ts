@@ -51,7 +51,6 @@ import {
 import type { AnyAction } from '../effects/layer';
 import { focusReferencesTable } from '../ui-kit';
 import { updateLoadingProgress$ } from './progress';
-import { extractHighlightText } from './annotations/viewer-annotations';
 import { userPreferencesOpenFilesUpdateEvent$ } from './preferences';
 import {
   deletePdfFileAnnotations,
@@ -282,21 +281,17 @@ const hasPageSelectionOutsideViewer = (viewer: Viewer) => {
   return !container || !selection.anchorNode || !container.contains(selection.anchorNode);
 };
 
-export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: EventTarget = window): Observable<never> =>
+export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: EventTarget = window): Observable<AnyAction> =>
   fromEvent<KeyboardEvent>(target, 'keydown').pipe(
     filter((event) => isModifier(event) && onReaderRoute(state$.value)),
-    tap((event) => {
+    mergeMap((event): Observable<AnyAction> => {
       const key = event.key.toLowerCase();
       if (key === 'c') {
-        // An open menu records the annotation's subject as its type and only the annotation's id.
+        // An open menu records the annotation's subject as its type and only the annotation's id; the
+        // highlight's own copy stream reads the text under it.
         const menu = A.getContextMenu(state$.value, activeFileId(state$.value));
-        if (menu?.isOpen && (menu.type === 'Underline' || menu.type === 'Highlight') && menu.annotation?.id) {
-          void extractHighlightText(viewer, String(menu.annotation.id))
-            .then((text) => (text ? navigator.clipboard?.writeText(text) : undefined))
-            .catch(() => undefined);
-          return;
-        }
-        if (hasPageSelectionOutsideViewer(viewer)) return;
+        if (menu?.isOpen && (menu.type === 'Underline' || menu.type === 'Highlight') && menu.annotation?.id) return of(A.highlightCopyToClipboard({ id: String(menu.annotation.id) }));
+        if (hasPageSelectionOutsideViewer(viewer)) return EMPTY;
         const text = viewer.getSelectedText();
         if (text) void navigator.clipboard?.writeText(text);
       } else if (key === '+' || key === '=') {
@@ -306,8 +301,8 @@ export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: 
         event.preventDefault();
         zoomViewerOut(viewer);
       }
+      return EMPTY;
     }),
-    ignoreElements(),
   );
 
 /** Streams that start at the first successful load and run for the window's life. */

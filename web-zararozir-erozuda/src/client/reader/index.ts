@@ -35,5 +35,5 @@ export * from './context-menu/Note';
 export * from './find/SearchPdfPopup';
 export * from './toolbar/PageNumber';
 export { Toolbar, KebabMenu } from './toolbar/Toolbar';
-export { SearchPdf, useControlFShortcut } from './find/SearchPdf';
+export { SearchPdf } from './find/SearchPdf';
 export { useIsPaginationDisabled, useLoadingProgress, useMediaQuery } from './toolbar/hooks';

@@ -15,7 +15,7 @@ import {
   getLegacyColour,
   selectFileHighlightById,
 } from '../../store/annotations';
-import { isActiveTabAGroupFile, selectFilehashFromActiveTab } from '../../store/reader-tabs/reader';
+import { isActiveTabAGroupFile, selectFilehashFromActiveTab, selectTempDocPropFromActiveTab } from '../../store/reader-tabs/reader';
 import { getLoggedInProfile } from '../../store/preferences/preferences';
 import { deepMerge } from '../../store/utils/records';
 import {
@@ -171,6 +171,8 @@ export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNo
   const id: string = stickyNote._custom?.id;
   const type: string = stickyNote._custom?.type;
   const author = useAuthor(getAnnotationProfileId(stickyNote));
+  // A temporary reference's notes stay local, as they do when deleted in the viewer.
+  const isTemporary = useSelector(selectTempDocPropFromActiveTab);
   // After a delete the card goes away; a text box leaving then must not write to the deleted note.
   const deleted = useRef(false);
   const updateAnnotation = (change: Record<string, any>) => {
@@ -194,7 +196,7 @@ export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNo
       updateAnnotation={updateAnnotation}
       deleteAnnotation={() => {
         deleted.current = true;
-        const action = deleteAnnotationV2({ id, type }, false, getAAMetadata(stickyNote));
+        const action = deleteAnnotationV2({ id, type }, Boolean(isTemporary), getAAMetadata(stickyNote));
         if (action) dispatch(action);
         onClose();
       }}

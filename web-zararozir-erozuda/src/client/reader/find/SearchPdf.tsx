@@ -17,7 +17,7 @@ export const FindPopupHolder = styled.div.attrs({ role: 'dialog', 'aria-label': 
 `;
 
 /** Toggles on Ctrl+F or Cmd+F anywhere in the window; the page's own find never opens. */
-export function useControlFShortcut(toggle: () => void) {
+function useFindShortcut(toggle: () => void) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f') {
@@ -31,7 +31,7 @@ export function useControlFShortcut(toggle: () => void) {
   }, [toggle]);
 }
 
-/** The open flag of a find popup: open at once while a term is set, else clearing once on creation. */
+/** The open flag of a find popup (open at once while a term is set, else clearing once on creation), toggled by Ctrl/Cmd+F. */
 export function useFindPopup() {
   const dispatch = useDispatch();
   const startsOpen = useSelector(termSet);
@@ -43,13 +43,13 @@ export function useFindPopup() {
     setOpen(false);
     dispatch(searchPdfClearResults());
   }, [dispatch]);
-  return { open, setOpen, close };
+  const toggle = useCallback(() => (open ? close() : setOpen(true)), [open, close]);
+  useFindShortcut(toggle);
+  return { open, setOpen, close, toggle };
 }
 
 export function SearchPdf({ icon, className }: { icon: ReactNode; className?: string }) {
-  const { open, setOpen, close } = useFindPopup();
-  const toggle = useCallback(() => (open ? close() : setOpen(true)), [open, close, setOpen]);
-  useControlFShortcut(toggle);
+  const { open, setOpen, toggle } = useFindPopup();
   return (
     <>
       <ToolButton type="button" className={className} aria-label="Find in PDF" aria-haspopup="dialog" aria-expanded={open} data-active={open ? '' : undefined} onClick={toggle}>
