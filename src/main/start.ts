@@ -85,9 +85,12 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     stopSearchWorkers();
     app.quit();
   });
-  app.on('before-quit', () => stopSearchWorkers());
+  // A quit held while the page saves its state still goes on, so the search stops only once it does.
   saveStateBeforeQuit(app);
-  app.on('will-quit', () => cancelSignInRetry());
+  app.on('will-quit', () => {
+    stopSearchWorkers();
+    cancelSignInRetry();
+  });
   quitOnSignals(shell);
 
   await app.whenReady();

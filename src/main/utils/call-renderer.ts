@@ -45,7 +45,8 @@ export function callRenderer<R = unknown>(channel: string, arg?: unknown, option
       reject(new Error(`The library window closed before answering '${channel}'`));
     };
     ipcMain.on(channel, listener);
-    if (options.timeout !== undefined) win.once('closed', gone);
+    // A closed window can't answer any more.
+    win.once('closed', gone);
     const timer =
       options.timeout === undefined
         ? undefined
