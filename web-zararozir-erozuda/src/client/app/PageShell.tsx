@@ -4,7 +4,7 @@ import styled from 'styled-components';
 import { KeyboardShortcutModal, colours, measures } from '../ui-kit';
 import { Layout, LayoutContentWrapper, LayoutMainWrapper, LayoutReaderTabs, SIDEBAR_WIDTH_UNITS } from './layout/Layout';
 import { AppRouter } from './routes/AppRouter';
-import { getPageConfig } from './page-config';
+import { getPageConfig } from '../effects/page-config';
 
 /** Slots of the page frame that other features fill; each is optional until its feature lands. */
 export const pageSlots: {

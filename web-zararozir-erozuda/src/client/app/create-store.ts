@@ -5,10 +5,10 @@ import { createAnalyticsMiddleware } from '../analytics';
 import { getApi } from '../api';
 import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { newRelicMiddleware } from '../effects/monitoring';
-import { rootEpics } from '../effects/root';
+import { rootEpics } from './root';
 import { applicationReady, createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
 import type { History } from 'history';
-import type { PageConfig } from './page-config';
+import type { PageConfig } from '../effects/page-config';
 
 export interface CreateStoreOptions {
   config: PageConfig;

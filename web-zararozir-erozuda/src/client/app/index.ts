@@ -1,7 +1,6 @@
 // The library page: start-up, store set-up and the component tree.
 export { startLibraryPage, type StartOptions } from './start';
 export { createStore, getStore, type CreateStoreOptions } from './create-store';
-export { getPageConfig, type PageConfig } from './page-config';
 export { getPlatform, type PagePlatform } from './platform';
 export { App } from './App';
 export { ErrorBoundary } from './ErrorBoundary';
@@ -9,7 +8,6 @@ export { registerServiceWorker } from './service-worker';
 export { PageShell, pageSlots, SidebarPlaceholder } from './PageShell';
 export { Layout, LayoutContentWrapper, LayoutMainWrapper, LayoutReaderTabs, LayoutSecondaryMenu, StyledMain } from './layout/Layout';
 export { DownloadProgress, DownloadProgressModule, ProgressBar, SuccessMessage, IconSuccessTick } from './layout/DownloadProgress';
-export * from './layout/overlay-containers';
 export * from './layout/shortcuts';
 export * from './layout/text-styles';
 export { AppRouter, LibraryRedirect, LibraryRouter, MainArea, PreferencesDeepLink, ReaderRedirect, registerLibraryScreens, type LibraryScreens } from './routes/AppRouter';

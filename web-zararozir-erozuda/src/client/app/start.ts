@@ -8,7 +8,7 @@ import type { LibraryEpic } from '../effects/layer';
 import { App } from './App';
 import { createStore } from './create-store';
 import { createLocalStorageAccess } from './local-storage-access';
-import { getPageConfig } from './page-config';
+import { getPageConfig } from '../effects/page-config';
 import { setPlatform, type PagePlatform } from './platform';
 import { registerServiceWorker } from './service-worker';
 

@@ -2,7 +2,7 @@
 import { ofType } from 'redux-observable';
 import { EMPTY, filter, fromEvent, ignoreElements, tap } from 'rxjs';
 import { LINK_OUT_SUPPORT_CENTER } from '../ui-kit/notifications/creators';
-import { getPageConfig } from '../app/page-config';
+import { getPageConfig } from './page-config';
 import { isEnterKey } from '../ui-kit/keyboard/keyboard';
 import type { LibraryEpic } from './layer';
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { configureZlbFlags, ThemeContextProvider } from '../ui-kit';
-import { getPageConfig } from '../app';
+import { getPageConfig } from '../effects';
 import { shellStore } from '../app/testing';
 import { setProfileData } from '../store';
 import { GlobalPrompts, NPSprompt } from './Prompts';

@@ -15,8 +15,18 @@ import {
   setNPSStatus,
   track,
 } from '../store';
-import { colours, createOverlay, lineheight, measures, typescale, useAnimatedRender } from '../ui-kit';
-import { OverlayContainerBottomRight, divPropStrip, getPageConfig, useOverlayFocus } from '../app';
+import {
+  OverlayContainerBottomRight,
+  colours,
+  createOverlay,
+  divPropStrip,
+  lineheight,
+  measures,
+  typescale,
+  useAnimatedRender,
+  useOverlayFocus,
+} from '../ui-kit';
+import { getPageConfig } from '../effects';
 import { MessageModule, type MessageModuleTheme } from './MessageModule';
 
 export const ANIMATION_DELAY_SECONDS = 0.2;

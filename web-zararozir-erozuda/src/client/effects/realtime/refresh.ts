@@ -1,7 +1,7 @@
 // The stream's own token refresh: a few retries for a service that is briefly away, no sign-out on a guess.
 import { Observable, catchError, defer, from, mergeMap, of, retry, throwError, timer } from 'rxjs';
 import { requestAccessToken } from '../../api/auth-flow';
-import { getPageConfig } from '../../app/page-config';
+import { getPageConfig } from '../page-config';
 
 export const REFRESH_RETRIES = 3;
 export const REFRESH_RETRY_DELAY_MS = 5000;

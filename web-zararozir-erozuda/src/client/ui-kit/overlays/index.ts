@@ -2,3 +2,4 @@ export * from './names';
 export * from './portal';
 export * from './useOverlay';
 export * from './flags';
+export * from './overlay-containers';

@@ -1,19 +1,19 @@
-// The root list of the library window's side effects. A feature joins with one entry here, in the list's order;
-// the desktop root (`additionalEpics`) is appended by the store set-up.
+// The root list of the library window's side effects. Each feature joins with the list its index.ts
+// exports, one entry in the list's order; the desktop root (`additionalEpics`) is appended by the store set-up.
 import { combineEpics } from 'redux-observable';
-import { fullSync$, statusMediator } from './full-sync';
-import { groupEpics } from './groups';
-import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from './page-events';
-import type { LibraryEpic } from './layer';
-import { observabilityEpics, trackingEpics } from '../analytics/startup';
-import { triggerPromptShow } from '../prompts/effects';
-import { filesSyncServiceWorker } from './monitoring';
-import { readerTabsEpics } from './reader-tabs';
-import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
-import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from './references';
-import { searchViewEpics } from './search-view';
-import { openSupportCenter, sandboxModeEpic } from './support';
-import { navigationEpics } from '../navigation/effects';
+import { fullSync$, statusMediator } from '../effects/full-sync';
+import { groupEpics } from '../effects/groups';
+import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from '../effects/page-events';
+import type { LibraryEpic } from '../effects/layer';
+import { observabilityEpics, trackingEpics } from '../analytics';
+import { triggerPromptShow } from '../prompts';
+import { filesSyncServiceWorker } from '../effects/monitoring';
+import { readerTabsEpics } from '../effects/reader-tabs';
+import { realtimeSyncEpics, syncServerSentEventsEpics } from '../effects/realtime';
+import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from '../effects/references';
+import { searchViewEpics } from '../effects/search-view';
+import { openSupportCenter, sandboxModeEpic } from '../effects/support';
+import { navigationEpics } from '../navigation';
 import { tableEffects } from '../table';
 import { annotationEffects, readerEffects } from '../reader';
 import { duplicatesEpics } from '../duplicates';
