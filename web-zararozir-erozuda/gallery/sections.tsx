@@ -1,6 +1,7 @@
 import { useRef, useState, type ComponentType } from 'react';
 import styled from 'styled-components';
 import * as kit from '@client/ui-kit';
+import { NoResultsComponent, TableAllReferencesEmptyMessage } from '@client/table/views/promo';
 
 const Row = styled.div`
   display: flex;
@@ -333,14 +334,14 @@ function EmptyStates() {
   return (
     <>
       <div style={{ height: 720 }}>
-        <kit.TableAllReferencesEmptyMessage />
+        <TableAllReferencesEmptyMessage />
       </div>
       <Row>
         <kit.TableCollectionEmptyMessage />
         <kit.TableUnsortedEmptyMessage />
         <kit.TableDuplicatesEmptyMessage />
         <kit.SearchingMessage value="heart failure" isIndexing />
-        <kit.NoResultsComponent value="heart failure" searchingCollection activeCollectionType="COLLECTION" />
+        <NoResultsComponent value="heart failure" searchingCollection activeCollectionType="COLLECTION" />
       </Row>
     </>
   );

@@ -2,7 +2,6 @@
 // when it is not (the gallery, isolated tests).
 import { useContext, useSyncExternalStore } from 'react';
 import { ReactReduxContext } from 'react-redux';
-import { getApplication } from '@client/store/root/application';
 
 const noSubscription = () => () => undefined;
 
@@ -23,10 +22,10 @@ export function useOptionalDispatch(): (action: any) => any {
   return context?.store?.dispatch ?? ((action: any) => action);
 }
 
-// Store reads the kit needs. The edition comes from the application record's
-// kind; without one (a store that does not hold it) this is the desktop app.
+// Store reads the kit needs, by key: the kit imports no store module. The edition comes
+// from the application record's kind; without one (a store that does not hold it) this is the desktop app.
 export const selectIsDesktop = (state: any): boolean => {
-  const kind = state ? getApplication(state)?.kind : undefined;
+  const kind = state?.application?.kind;
   return typeof kind === 'string' ? kind === 'desktop' : true;
 };
 // The store holds no beta flag yet; `IconTavinter` reads this key until it does.

@@ -1,3 +1,2 @@
 export * from './answer-text';
 export * from './ai';
-export * from './ToolTipButton';

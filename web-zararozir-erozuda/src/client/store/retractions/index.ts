@@ -1,2 +1,1 @@
 export * from './retractions';
-export * from './status-icons';

@@ -19,7 +19,7 @@ import {
 import { getCachedFileIconType, getFilesByDocumentId, selectDocumentFirstFile } from '@client/store/files/slice';
 import { selectHasAnnotationsByFileAndDocumentId } from '@client/store/annotations/selectors';
 import { getRetractionByDocumentId } from '@client/store/retractions';
-import { IconAlert, IconRetraction, IconUnread } from '@client/store/retractions/status-icons';
+import { IconAlert, IconRetraction, IconUnread } from './status-icons';
 import { documentFirstFilePath } from '@client/store/routes/paths';
 import { getAllDocuments } from '@client/store/views/base';
 import { IconStar, IconTick, IconInfo } from '@client/ui-kit/icons';

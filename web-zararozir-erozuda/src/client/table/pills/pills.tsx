@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 import { push } from 'redux-first-history';
 import styled, { css } from 'styled-components';
 import { buildPathName } from '@client/store/routes/paths';
-import { IconAlert } from '@client/store/retractions/status-icons';
+import { IconAlert } from '../cells/status-icons';
 import { DIRECTION_GRID, useList } from '@client/ui-kit/lists';
 import { IconFileDocument, IconFileStickyNote, IconReadPdf, IconTick } from '@client/ui-kit/icons';
 import { Tooltip, TooltipAlignment } from '@client/ui-kit/tooltip';

@@ -8,9 +8,7 @@ import { SOURCE_DRAG_AND_DROP } from '@client/store/documents/constants';
 import { featureEnabled, FEATURE_FLAG_ASK_MY_LIBRARY } from '@client/store/sync';
 import { uploadFile } from '@client/store/uploads/upload-file';
 import {
-  NoResults,
   NullEmptyState,
-  TableAllReferencesEmptyMessage,
   TableCollectionEmptyMessage,
   TableDuplicatesEmptyMessage,
   TableFavoritesEmptyMessage,
@@ -20,6 +18,7 @@ import {
   TableUnsortedEmptyMessage,
   TrashReferencesEmptyMessage,
 } from '@client/ui-kit/empty-states';
+import { NoResults, TableAllReferencesEmptyMessage } from './promo';
 import {
   ALL_COLUMNS,
   DEFAULT_COLUMN_IDS,

@@ -1,6 +1,6 @@
 // Small status icons of the library views, drawn as inline SVG.
 import type { SVGProps } from 'react';
-import { colours } from '../../ui-kit/tokens/palette';
+import { colours } from '@client/ui-kit/tokens/palette';
 
 type IconProps = SVGProps<SVGSVGElement>;
 type ColourName = keyof typeof colours;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { KitStoreProvider, makeKitStore } from '../testing/store';
-import { collectionMessage, TableGroupEmptyMessage, SearchingMessage } from './messages';
+import { KitStoreProvider, makeKitStore } from '@client/ui-kit/testing/store';
+import { collectionMessage, TableGroupEmptyMessage, SearchingMessage } from '@client/ui-kit/empty-states';
 import { DriftDeckCard, NoResults, NoResultsComponent, SAMPLE_LOAD_ERROR, SuggestedArticles, getFileName } from './promo';
 
 vi.mock('@client/store/uploads/upload-file', () => ({

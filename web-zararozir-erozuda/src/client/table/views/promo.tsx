@@ -7,13 +7,13 @@ import { getOnlineStatus } from '@client/store/sync';
 import { createErrorNotification } from '@client/store/interface';
 import { SOURCE_SUGGESTED_ARTICLES } from '@client/store/documents/constants';
 import { uploadFile } from '@client/store/uploads/upload-file';
-import { colours as c } from '../tokens/palette';
-import { folvex_fontsizes, measures } from '../tokens/measures';
-import { ButtonPrimary, ButtonSecondary, basicLinkStyles } from '../tokens/buttons';
-import { IconAIStar, IconDownloadPdf, IconExternalLink, IconFileDocument, IconTick } from '../icons/icons';
-import { IconEmptyStateDecoration } from '../illustrations/illustrations';
-import { getAssetUrl, getPageConfig, useOptionalDispatch, useOptionalSelector } from '../store-bindings';
-import { NoFilterResults, NoSearchAndFilterResults, NoSearchResults } from './messages';
+import { colours as c } from '@client/ui-kit/tokens/palette';
+import { folvex_fontsizes, measures } from '@client/ui-kit/tokens/measures';
+import { ButtonPrimary, ButtonSecondary, basicLinkStyles } from '@client/ui-kit/tokens/buttons';
+import { IconAIStar, IconDownloadPdf, IconExternalLink, IconFileDocument, IconTick } from '@client/ui-kit/icons/icons';
+import { IconEmptyStateDecoration } from '@client/ui-kit/illustrations/illustrations';
+import { getAssetUrl, getPageConfig, useOptionalDispatch, useOptionalSelector } from '@client/ui-kit/store-bindings';
+import { NoFilterResults, NoSearchAndFilterResults, NoSearchResults } from '@client/ui-kit/empty-states';
 
 export const BADGE_BACKGROUND_COLOURS_TYPES = Object.freeze({
   BLUE: c['azureblue-light50'],

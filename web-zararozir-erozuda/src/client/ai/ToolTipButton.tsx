@@ -1,10 +1,10 @@
 // The small icon buttons with which answers of the AI assistants are rated and copied.
 import { forwardRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import styled from 'styled-components';
-import { IconCopyToClipboard, IconThumbsDown, IconThumbsUp } from '../../ui-kit/icons';
-import { Tooltip, TooltipDirection, type TooltipProps } from '../../ui-kit/tooltip';
-import { colours } from '../../ui-kit/tokens/palette';
-import { COPY_TO_CLIPBOARD, THUMBS_DOWN, THUMBS_UP } from './ai';
+import { IconCopyToClipboard, IconThumbsDown, IconThumbsUp } from '../ui-kit/icons';
+import { Tooltip, TooltipDirection, type TooltipProps } from '../ui-kit/tooltip';
+import { colours } from '../ui-kit/tokens/palette';
+import { COPY_TO_CLIPBOARD, THUMBS_DOWN, THUMBS_UP } from '../store/ai';
 
 export const THUMBS: Record<string, () => ReactNode> = {
   [THUMBS_UP]: () => <IconThumbsUp />,

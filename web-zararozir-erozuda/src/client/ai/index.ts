@@ -1,0 +1,2 @@
+// The AI feature: its components, for the screens that show answers.
+export * from './ToolTipButton';

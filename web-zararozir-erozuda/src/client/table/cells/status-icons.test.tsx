@@ -1,0 +1,35 @@
+import { render } from '@testing-library/react';
+import {
+  IconAlert,
+  IconConfirmationSolidCircle,
+  IconLocal,
+  IconPerson,
+  IconRemote,
+  IconRetraction,
+  IconUnread,
+  IconUpload,
+} from './status-icons';
+
+describe('status icons', () => {
+  it.each([
+    ['IconRetraction', <IconRetraction />, '16', '16'],
+    ['IconUnread', <IconUnread />, '16', '16'],
+    ['IconUpload', <IconUpload className="drop" />, '19', '16'],
+    ['IconAlert', <IconAlert />, '14', '14'],
+    ['IconPerson', <IconPerson />, '16', '16'],
+    ['IconLocal', <IconLocal />, '16', '16'],
+    ['IconRemote', <IconRemote />, '16', '16'],
+    ['IconConfirmationSolidCircle', <IconConfirmationSolidCircle />, '16', '16'],
+  ])('%s is drawn at its size and hidden from assistive technology', (_name, element, width, height) => {
+    const svg = render(element).container.querySelector('svg');
+    expect(svg).toHaveAttribute('width', width);
+    expect(svg).toHaveAttribute('height', height);
+    expect(svg).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('the alert circle takes its fill colour from the palette name, red by default', () => {
+    const fillOf = (el: React.ReactElement) => render(el).container.querySelector('circle')?.getAttribute('fill');
+    expect(fillOf(<IconAlert />)).toBe('#A2131F');
+    expect(fillOf(<IconAlert fillColour="azureblue-dark10" />)).toBe('#306DCA');
+  });
+});
