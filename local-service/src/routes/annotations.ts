@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { canSee, scopeOf } from '../access';
 import { newId, nowIso, parseJson, type Db } from '../db';
 import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
-import { deletionsSince, findDocument, recordDeletion } from './documents';
+import { deletionsSince, findDocument, recordDeletion } from './records';
 
 interface AnnotationRow {
   id: string;

@@ -1,7 +1,8 @@
 // Bulk changes with one result per item: a failing item leaves the others done.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MT, HttpError, badRequest, route, type Ctx } from '../http';
-import { destroyDocument, findDocument, findFolderRow, setTrashed, updateDocument } from './documents';
+import { destroyDocument, findFolderRow, setTrashed, updateDocument } from './documents';
+import { findDocument } from './records';
 import { addMembership, removeMembership } from './folders';
 
 const MAX_ITEMS = 500;

@@ -6,16 +6,7 @@ import { newId, nowIso, type Db } from '../db';
 import { HttpError, MT, badRequest, noContent, notFound, originOf, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { documentRecord, insertDocument } from '../seed';
 import { DESKTOP, sessionProfile } from './desktop';
-import {
-  deletionsSince,
-  documentOut,
-  fileOut,
-  findDocument,
-  recordDeletion,
-  touchDocument,
-  type DocumentRow,
-  type FileRow,
-} from './documents';
+import { deletionsSince, documentOut, fileOut, findDocument, recordDeletion, touchDocument, type DocumentRow, type FileRow } from './records';
 
 /** The file name of a Content-Disposition header, RFC 5987 form first; no folders, no control characters. */
 export function fileNameOf(header: string | undefined): string {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireMember, scopeOf } from '../access';
 import { newId, nowIso, type Db } from '../db';
 import { MT, badRequest, groupIdOf, keyedPage, noContent, notFound, objectBody, route, sendCreated, sinceOf, type Ctx } from '../http';
-import { findDocument, findFolderRow, recordDeletion, touchDocument, type FolderRow } from './documents';
+import { findFolderRow, type FolderRow } from './documents';
+import { findDocument, recordDeletion, touchDocument } from './records';
 
 export const folderOut = (row: FolderRow) => ({
   id: row.id,

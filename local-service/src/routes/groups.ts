@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireMember, requireRole, roleIn, type Role } from '../access';
 import { newId, nowIso, parseJson, type Db } from '../db';
 import { HttpError, MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, type Ctx } from '../http';
-import { destroyDocument, recordDeletion, type DocumentRow } from './documents';
+import { destroyDocument } from './documents';
+import { recordDeletion, type DocumentRow } from './records';
 
 export const MAX_OWNED_GROUPS = 5;
 const ACCESS_LEVELS = new Set(['private', 'invite_only', 'public']);

@@ -4,7 +4,8 @@ import { newId, nowIso, parseJson, type Db } from '../db';
 import { MT, badRequest, notFound, objectBody, route, sendCreated, type Ctx } from '../http';
 import { ImportParseError, parseImport, type Fields, type ImportFormat } from '../import-parsers';
 import { documentRecord, insertDocument } from '../seed';
-import { cleanFields, documentOut, findDocument } from './documents';
+import { cleanFields } from './documents';
+import { documentOut, findDocument } from './records';
 import { fileNameOf } from './files';
 
 // Captured at load so a test's fake timers don't stop an import half-way.

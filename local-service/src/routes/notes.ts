@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso, parseJson, type Db } from '../db';
 import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
-import { recordDeletion } from './documents';
+import { recordDeletion } from './records';
 
 interface NoteRow {
   id: string;

@@ -1,7 +1,8 @@
 // The Trash: references moved there, until restored or deleted for good.
 import type { FastifyInstance } from 'fastify';
 import { MT, noContent, route, type Ctx } from '../http';
-import { answerList, destroyDocument, documentOut, findDocument, listDocuments, setTrashed } from './documents';
+import { answerList, destroyDocument, listDocuments, setTrashed } from './documents';
+import { documentOut, findDocument } from './records';
 
 export function registerTrashRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
