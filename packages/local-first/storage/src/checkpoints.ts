@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { TransactionScope } from './database.js';
+import type { TransactionScope } from './transaction-scope.js';
 import { assertEntityType } from './entity-tables.js';
 import type { Seams } from './seams.js';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { placeholders, type TransactionScope } from './database.js';
+import { placeholders, type TransactionScope } from './transaction-scope.js';
 import { assertEntityType } from './entity-tables.js';
 import { ConflictNotFoundError } from './errors.js';
 import { chunkIds, type Seams } from './seams.js';

@@ -6,10 +6,10 @@ import {
   createSqliteConnectionDialect,
   EntityLayerDatabase,
   openConnectionCount,
-  TransactionScope,
   WAL_CHECKPOINT_MAX_AGE_MS,
   WAL_IDLE_CHECKPOINT_MS,
 } from './database.js';
+import { TransactionScope } from './transaction-scope.js';
 import { LAYER_MIGRATION_NAMES, layerMigrations } from './entity-tables.js';
 import { MigrationSetIncompatibleError } from './errors.js';
 import { assembleMigrations, checkMigrationCompatibility, isSchemaAlreadyPresentError, runMigrationsToLatest } from './migrations.js';

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { placeholders, sqlName, type TransactionScope } from './database.js';
+import { placeholders, sqlName, type TransactionScope } from './transaction-scope.js';
 import { EntityBatchMismatchError, EntityNotFoundError, InvalidListOptionsError } from './errors.js';
 import { batchByCost, chunkIds, type Seams } from './seams.js';
 

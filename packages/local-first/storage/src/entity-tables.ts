@@ -1,4 +1,4 @@
-import type { TransactionScope } from './database.js';
+import type { TransactionScope } from './transaction-scope.js';
 import { UnrecognizedEntityTypeError } from './errors.js';
 import { FolderRepository } from './folders.js';
 import { assembleMigrations, folderMigrations, syncMigrations, type MigrationMap } from './migrations.js';

@@ -1,6 +1,7 @@
 export * from './errors.js';
 export * from './logger.js';
 export * from './seams.js';
+export * from './transaction-scope.js';
 export * from './database.js';
 export * from './migrations.js';
 export * from './rebuild.js';

@@ -1,5 +1,5 @@
 import { type Kysely } from 'kysely';
-import { placeholders, type TransactionScope } from './database.js';
+import { placeholders, type TransactionScope } from './transaction-scope.js';
 import { assertEntityType } from './entity-tables.js';
 import { InvalidRemovalError, OutboxItemNotFoundError } from './errors.js';
 import { chunkIds, type Seams } from './seams.js';
