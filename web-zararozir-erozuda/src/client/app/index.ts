@@ -10,7 +10,9 @@ export { Layout, LayoutContentWrapper, LayoutMainWrapper, LayoutReaderTabs, Layo
 export { DownloadProgress, DownloadProgressModule, ProgressBar, SuccessMessage, IconSuccessTick } from './layout/DownloadProgress';
 export * from './layout/shortcuts';
 export * from './layout/text-styles';
-export { AppRouter, LibraryRedirect, LibraryRouter, MainArea, PreferencesDeepLink, ReaderRedirect, registerLibraryScreens, type LibraryScreens } from './routes/AppRouter';
+export { AppRouter, ReaderRedirect } from './routes/AppRouter';
+export { LibraryRedirect, LibraryRouter, PreferencesDeepLink } from './routes/LibraryRouter';
+export { MainArea, registerLibraryScreens, type LibraryScreens } from './routes/screens';
 export { LibraryRouterWrapper, LibraryView, ToolbarContainer, libraryViewSlots } from './routes/LibraryView';
 export { BreadcrumbItem, Breadcrumbs } from './routes/Breadcrumbs';
 export { buildBreadcrumbsPath, generatePreferenceArgs, generateRoute, validatePreferences } from './routes/paths';

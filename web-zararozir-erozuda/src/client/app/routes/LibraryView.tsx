@@ -8,7 +8,7 @@ import { LeftSidePanel, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
 import { getPlatform } from '../platform';
 import { Breadcrumbs } from './Breadcrumbs';
-import { LibraryRouter } from './AppRouter';
+import { LibraryRouter } from './LibraryRouter';
 
 export const METADATA_PANEL_WIDTH_PX = 492;
 export const BULK_ACTION_PANEL_HEIGHT = measures(17);
