@@ -2,11 +2,72 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
+import { readdirSync } from 'node:fs';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 const localService = { group: ['**/local-service', '**/local-service/**'], message: 'Only tests and the start script may use the local service.' };
 const playwright = { name: 'playwright-core', message: 'Only platform/ drives the browser.' };
 const mainSide = { group: ['**/src/main/**', '**/platform/**', '@platform/*', '@platform/**'], message: 'Window code never imports main-process code.' };
+const windowPaths = [playwright, ...nodeBuiltins.map((name) => ({ name, message: 'Window code has no Node built-ins.' }))];
+const windowPatterns = [localService, mainSide];
+
+// The window's layers, top to bottom: app, the features, effects, then store, ui-kit and api. Each folder of the
+// client that is not one of the named layers is a feature, so a new feature is held by the rule from its first file.
+const client = 'web-zararozir-erozuda/src/client';
+const lowerLayers = ['api', 'app', 'effects', 'store', 'ui-kit', 'utils'];
+const features = readdirSync(new URL(`./${client}`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !lowerLayers.includes(entry.name))
+  .map((entry) => entry.name);
+const layerTests = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/testing/**'];
+const maxDepth = 5;
+const alternatives = (names) => names.map((name) => name.replace(/\./g, '\\.')).join('|');
+// An import of one of `names` (a folder right under the client) from a file `depth` folders below its layer's folder,
+// by alias or by a relative path; `rest` narrows what may follow the folder's name.
+const layerImport = (names, depth, message, rest = '(/|$)') => [
+  { regex: `^@client/(${alternatives(names)})${rest}`, message },
+  { regex: `^(\\./)?(\\.\\./){${depth + 1}}(${alternatives(names)})${rest}`, message },
+];
+// One block per folder depth: a relative path climbs to the client's folder by exactly that many steps.
+const layerBlocks = (layer, forbidden) =>
+  Array.from({ length: maxDepth }, (_, depth) => ({
+    files: [`${client}/${layer}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    ignores: layerTests,
+    rules: {
+      'no-restricted-imports': ['error', { paths: windowPaths, patterns: [...windowPatterns, ...forbidden(depth)] }],
+    },
+  }));
+const kitRule = (depth) => layerImport(['store', 'effects', 'app', ...features], depth, 'The kit takes props and callbacks: it imports no store, feature, effects or app.');
+const windowLayers = [
+  ...layerBlocks('ui-kit', kitRule),
+  ...layerBlocks('store', (depth) => layerImport(['ui-kit', 'effects', 'app', ...features], depth, 'The store imports no kit, effects, feature or app.')),
+  ...layerBlocks('effects', (depth) => layerImport(['app', ...features], depth, 'Effects name no screen: they import no feature or app.')),
+  ...features.flatMap((feature) =>
+    layerBlocks(feature, (depth) => [
+      ...layerImport(['app'], depth, 'A feature imports no app: the app hands configuration and containers down.'),
+      ...layerImport(
+        features.filter((other) => other !== feature),
+        depth,
+        "A feature reaches another only through that feature's index.ts.",
+        '/(?!index(\\.tsx?)?$).+',
+      ),
+    ]),
+  ),
+  {
+    // The overlay and toast state the kit's overlays and toasts are drawn from; the kit reads it until the app
+    // hands it down.
+    files: [`${client}/ui-kit/notifications/NotificationList.tsx`, `${client}/ui-kit/notifications/creators.ts`, `${client}/ui-kit/overlays/useOverlay.ts`],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: windowPaths,
+        patterns: [...windowPatterns, ...layerImport(['effects', 'app', ...features], 1, 'The kit takes props and callbacks: it imports no store, feature, effects or app.')],
+      }],
+    },
+  },
+  {
+    files: [`${client}/store/**/*.tsx`],
+    rules: { 'no-restricted-syntax': ['error', { selector: 'Program', message: 'The store holds no components: a .tsx file belongs to a feature or the kit.' }] },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '**/*.d.ts', '**/*.d.mts', '.cache/**', 'coverage/**'] },
@@ -28,12 +89,10 @@ export default tseslint.config(
     files: ['web-zararozir-erozuda/**', 'src/renderer/**', 'src/workers/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'web-zararozir-erozuda/test-setup.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [playwright, ...nodeBuiltins.map((name) => ({ name, message: 'Window code has no Node built-ins.' }))],
-        patterns: [localService, mainSide],
-      }],
+      'no-restricted-imports': ['error', { paths: windowPaths, patterns: windowPatterns }],
     },
   },
+  ...windowLayers,
   {
     // The PDF component runs from its own scripts: page code may name its types, never import its code.
     files: ['web-zararozir-erozuda/**', 'src/renderer/**', 'src/workers/**'],
