@@ -23,6 +23,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   profile_id TEXT NOT NULL REFERENCES profiles(id),
+  session_hash TEXT NOT NULL,
   expires INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS remote_logs (
@@ -162,7 +163,15 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addSessionOfTokens(db);
   return db;
+}
+
+// Tokens of a database from before sign-out ended them name no session; they are dropped, the client gets new ones.
+function addSessionOfTokens(db: Db) {
+  const columns = db.prepare('PRAGMA table_info(access_tokens)').all() as Array<{ name: string }>;
+  if (columns.some((c) => c.name === 'session_hash')) return;
+  db.exec("DELETE FROM access_tokens; ALTER TABLE access_tokens ADD COLUMN session_hash TEXT NOT NULL DEFAULT ''");
 }
 
 export const newId = (): string => randomUUID();

@@ -1,7 +1,7 @@
 import { get as httpGet, request as httpRequest } from 'node:http';
 import type { LocalService } from './index';
-import { BODY_LIMIT, MT } from './http';
-import { api, bearer, start } from '../test/helpers';
+import { BODY_LIMIT, MAX_JSON_DEPTH, MT } from './http';
+import { api, bearer, otherUser, start } from '../test/helpers';
 
 let service: LocalService;
 let call: ReturnType<typeof api>;
@@ -34,6 +34,27 @@ describe('bearer check', () => {
     expect(response.status).toBe(401);
     token = (await bearer(service)).token;
     call = api(service, token);
+  });
+
+  it('refuses the token of an account that no longer exists on every route', async () => {
+    const gone = await otherUser(service, 'gone@tavinter.localhost');
+    const groupId = (service.db.prepare('SELECT id FROM groups LIMIT 1').get() as { id: string }).id;
+    service.db.pragma('foreign_keys = OFF');
+    service.db.prepare('DELETE FROM profiles WHERE id = ?').run(gone.profileId);
+    service.db.pragma('foreign_keys = ON');
+    for (const [method, path] of [
+      ['GET', '/folders'],
+      ['GET', '/profiles/me'],
+      ['GET', '/profiles/v2/me'],
+      ['GET', '/groups/v2/invitations'],
+      ['POST', `/groups/v2/${groupId}/actions/accept_invitation`],
+      ['POST', `/groups/v2/${groupId}/actions/decline_invitation`],
+      ['GET', '/v1/notifications/'],
+    ]) {
+      const response = await gone.call(path, { method });
+      expect([path, response.status]).toEqual([path, 401]);
+      expect(await response.json()).toMatchObject({ errorId: 'UNAUTHORIZED' });
+    }
   });
 });
 
@@ -93,6 +114,43 @@ describe('refusals of the framework and of sizes', () => {
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM folders').get()).toEqual(before);
   });
 
+  describe('a JSON record on an upload route', () => {
+    const big = JSON.stringify({ title: 'Big', abstract: 'a'.repeat(10 * 1024 * 1024) });
+    const documents = () => service.db.prepare('SELECT COUNT(*) AS n FROM documents').get();
+    /** The record sent in pieces, so no Content-Length tells its size up front. */
+    const streamed = (text: string) => {
+      const bytes = new TextEncoder().encode(text);
+      return new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += 1024 * 1024) controller.enqueue(bytes.subarray(at, at + 1024 * 1024));
+          controller.close();
+        },
+      });
+    };
+
+    it.each([
+      ['a reference record', { 'content-type': MT.DOCUMENT }, () => big],
+      ['a reference record naming a file', { 'content-type': MT.DOCUMENT, 'content-disposition': 'attachment; filename="a.json"' }, () => big],
+      ['a record of another JSON type', { 'content-type': 'application/json' }, () => big],
+      ['a reference record without a length', { 'content-type': MT.DOCUMENT }, () => streamed(big)],
+    ])('answers 413 to %s over the record limit and creates nothing', async (_case, headers, body) => {
+      const before = documents();
+      const response = await call('/documents', { method: 'POST', headers, body: body(), duplex: 'half' } as RequestInit);
+      expect(response.status).toBe(413);
+      expect(await response.json()).toMatchObject({ errorId: 'PAYLOAD_TOO_LARGE' });
+      expect(documents()).toEqual(before);
+    });
+
+    it('still takes a JSON file over the record limit', async () => {
+      const response = await call('/documents', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-disposition': 'attachment; filename="data.json"' },
+        body: big,
+      });
+      expect(response.status).toBe(201);
+    });
+  });
+
   it('takes an upload larger than an ordinary body', async () => {
     const doc = service.db.prepare('SELECT id FROM documents WHERE group_id IS NULL LIMIT 1').get() as { id: string };
     const response = await call('/files', {
@@ -112,6 +170,56 @@ describe('refusals of the framework and of sizes', () => {
     expect(response.status).toBe(401);
     expect(await response.json()).toMatchObject({ errorId: 'UNAUTHORIZED' });
     expect(service.requests.at(-1)).toMatchObject({ method: 'POST', path: '/files', body: undefined });
+  });
+});
+
+describe('deeply nested JSON', () => {
+  const nested = (depth: number, inner = '0') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+  const one = (sql: string) => (service.db.prepare(sql).get() as { id: string }).id;
+
+  it('refuses a body nested 100,000 deep with 400 on every route that reads JSON, and stores nothing', async () => {
+    const doc = one('SELECT id FROM documents WHERE group_id IS NULL LIMIT 1');
+    const folder = one('SELECT id FROM folders WHERE group_id IS NULL LIMIT 1');
+    const note = one('SELECT id FROM notes LIMIT 1');
+    const created = await call('/annotations', {
+      method: 'POST',
+      headers: { 'content-type': MT.ANNOTATION },
+      json: { document_id: one('SELECT document_id AS id FROM files WHERE group_id IS NULL LIMIT 1'), type: 'highlight', color: { r: 1, g: 2, b: 3 } },
+    });
+    const annotation = ((await created.json()) as { id: string }).id;
+    const tables = () => ['documents', 'annotations', 'notes', 'recently_read', 'remote_logs', 'monitoring_events'].map((t) => service.db.prepare(`SELECT * FROM ${t}`).all());
+    const before = tables();
+    const body = nested(100_000);
+    for (const [method, path, type] of [
+      ['POST', '/zararozir-erozuda-desktop/log', MT.JSON],
+      ['POST', '/zararozir-erozuda-desktop/new-relic', MT.JSON],
+      ['POST', '/documents', MT.DOCUMENT],
+      ['PATCH', `/documents/${doc}`, MT.DOCUMENT],
+      ['POST', '/annotations', MT.ANNOTATION],
+      ['PATCH', `/annotations/${annotation}`, MT.ANNOTATION],
+      ['POST', '/notes/v1', MT.JSON],
+      ['PATCH', `/notes/v1/${note}`, MT.JSON],
+      ['POST', '/recently_read', MT.RECENTLY_READ],
+      ['POST', '/batch/documents/trash', MT.JSON],
+      ['POST', '/batch/documents/delete', MT.JSON],
+      ['PATCH', '/batch/documents/update', MT.JSON],
+      ['POST', '/batch/trash/restore', MT.JSON],
+      ['POST', '/batch/trash/delete', MT.JSON],
+      ['POST', `/batch/folders/${folder}/documents`, MT.JSON],
+      ['POST', `/batch/folders/${folder}/documents/delete`, MT.JSON],
+      ['PUT', '/user_preferences/folvex/deep', MT.JSON],
+    ]) {
+      const response = await call(path, { method, headers: { 'content-type': type }, body });
+      expect([path, response.status]).toEqual([path, 400]);
+      expect(await response.json()).toEqual({ message: 'The request body nests deeper than 256 levels', errorId: 'BAD_REQUEST' });
+    }
+    expect(tables()).toEqual(before);
+  });
+
+  it('takes a value nested to the limit, brackets inside its texts not counted', async () => {
+    const put = (body: string) => call('/user_preferences/folvex/deep', { method: 'PUT', headers: { 'content-type': MT.JSON }, body });
+    expect((await put(nested(MAX_JSON_DEPTH, '"[[[{{{\\"]]"'))).status).toBe(200);
+    expect((await put(nested(MAX_JSON_DEPTH + 1))).status).toBe(400);
   });
 });
 

@@ -1,5 +1,6 @@
 // Shared plumbing of the REST routes: errors, bearer check, media types, bodies and paged lists.
 import { createHash, randomBytes } from 'node:crypto';
+import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { Db } from './db';
 
@@ -34,6 +35,8 @@ export const randomToken = () => randomBytes(32).toString('base64url');
 declare module 'fastify' {
   interface FastifyRequest {
     profileId: string;
+    /** Hash of the bearer token the request came with. */
+    tokenHash?: string;
     /** The body decoded by its media type: JSON value, text, or bytes. */
     decoded: unknown;
   }
@@ -111,6 +114,8 @@ export interface RouteRules {
   auth?: boolean;
   /** Takes uploaded files: the body may reach UPLOAD_LIMIT, and the token is checked before it is read. */
   upload?: boolean;
+  /** Types an upload route reads as a record rather than a file: held to BODY_LIMIT like every other record. */
+  records?: readonly string[];
   /** Types the answer comes in; the Accept header must allow one of them. */
   produces?: readonly string[];
   /** Types a request body may have; a body of another type is refused with 415. */
@@ -130,10 +135,11 @@ export function route(app: FastifyInstance, ctx: Ctx, method: HTTPMethods, url: 
     config: { stream: rules.stream },
     bodyLimit: rules.upload ? UPLOAD_LIMIT : BODY_LIMIT,
     // A large upload from someone without a valid token is refused before its bytes are read.
-    ...(rules.upload && auth
+    ...(rules.upload
       ? {
-          preParsing: async (request: FastifyRequest) => {
-            request.profileId = authenticate(ctx.db, request);
+          preParsing: async (request: FastifyRequest, _reply: FastifyReply, payload: Readable) => {
+            if (auth) request.profileId = authenticate(ctx.db, request);
+            return isRecordUpload(request, rules.records ?? []) ? limitedTo(payload, BODY_LIMIT, request.headers['content-length']) : payload;
           },
         }
       : {}),
@@ -173,17 +179,77 @@ export function startEventStream(reply: FastifyReply) {
   return raw;
 }
 
+const tooLarge = () => new HttpError(413, `A record may be at most ${BODY_LIMIT / (1024 * 1024)} MiB`, 'PAYLOAD_TOO_LARGE');
+
+// A file always names itself in Content-Disposition; a JSON body without a name is a record.
+const isRecordUpload = (request: FastifyRequest, records: readonly string[]) => {
+  const type = bare(String(request.headers['content-type'] ?? ''));
+  return records.includes(type) || (isJsonType(type) && !request.headers['content-disposition']);
+};
+
+/** The payload, failing with 413 once more than `limit` bytes came, or at once when Content-Length says so. */
+function limitedTo(payload: Readable, limit: number, contentLength: string | undefined): Readable {
+  if (Number(contentLength) > limit) throw tooLarge();
+  let received = 0;
+  const limited = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      done(received > limit ? tooLarge() : null, chunk);
+    },
+  });
+  payload.on('error', (error) => limited.destroy(error));
+  return payload.pipe(limited);
+}
+
+const tokenOf = (request: FastifyRequest) => /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+
+/** Whether an access token is still good: not expired, not signed out, its account still there. */
+export function tokenProfile(db: Db, tokenHash: string): string | undefined {
+  const row = db
+    .prepare('SELECT t.profile_id FROM access_tokens t JOIN profiles p ON p.id = t.profile_id WHERE t.token_hash = ? AND t.expires > ?')
+    .get(tokenHash, Date.now()) as { profile_id: string } | undefined;
+  return row?.profile_id;
+}
+
 /** The profile of a valid bearer token; 401 otherwise. */
 export function authenticate(db: Db, request: FastifyRequest): string {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  if (match) {
-    const row = db
-      .prepare('SELECT profile_id FROM access_tokens WHERE token_hash = ? AND expires > ?')
-      .get(sha256(match[1]), Date.now()) as { profile_id: string } | undefined;
-    if (row) return row.profile_id;
+  const token = tokenOf(request);
+  const tokenHash = token ? sha256(token) : undefined;
+  const profileId = tokenHash ? tokenProfile(db, tokenHash) : undefined;
+  if (!profileId) throw new HttpError(401, 'A valid access token is required', 'UNAUTHORIZED');
+  request.tokenHash = tokenHash;
+  return profileId;
+}
+
+/** Deepest nesting a JSON body may have; no record of the app comes near it. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether JSON text nests arrays and objects deeper than `max`, read without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
   }
-  throw new HttpError(401, 'A valid access token is required', 'UNAUTHORIZED');
+  return false;
+}
+
+/** JSON text of a request parsed; 400 when it is not JSON or nests too deep to be handled. */
+export function parseJsonText(text: string, invalid = 'The request body is not valid JSON'): unknown {
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest(`The request body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(invalid);
+  }
 }
 
 /** Decodes the raw body by its Content-Type: JSON types parsed, text types as text, else bytes. */
@@ -191,13 +257,7 @@ export function decodeBody(request: FastifyRequest): unknown {
   const body = request.body as Buffer | undefined;
   if (!body || body.length === 0) return undefined;
   const type = String(request.headers['content-type'] ?? '');
-  if (isJsonType(type)) {
-    try {
-      return JSON.parse(body.toString('utf8'));
-    } catch {
-      throw badRequest('The request body is not valid JSON');
-    }
-  }
+  if (isJsonType(type)) return parseJsonText(body.toString('utf8'));
   const t = bare(type);
   if (t.startsWith('text/') || t === 'application/x-www-form-urlencoded') return body.toString('utf8');
   return body;

@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMonitoringEvents, readRemoteLogs, startLocalService, type LocalService } from '../index';
-import { DESKTOP, cookieValue, setCookies, signIn, start } from '../../test/helpers';
+import { DESKTOP, api, bearer, cookieValue, setCookies, signIn, start } from '../../test/helpers';
 
 let service: LocalService;
 beforeEach(async () => {
@@ -81,6 +82,26 @@ describe('sign-in page', () => {
     }
   });
 
+  it('opens a folder whose tokens name no session, dropping those tokens and keeping the session', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavinter-service-test-'));
+    try {
+      const first = await startLocalService({ port: 0, dataDir, demoPassword: 'demo-pass' });
+      const { token, vsso } = await bearer(first);
+      await first.close();
+      const old = new Database(join(dataDir, 'service.sqlite'));
+      old.exec('ALTER TABLE access_tokens DROP COLUMN session_hash');
+      old.close();
+      const second = await startLocalService({ port: 0, dataDir, demoPassword: 'demo-pass' });
+      expect((await api(second, token)('/folders')).status).toBe(401);
+      const refreshed = await fetch(`${second.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
+      const { access_token: fresh } = (await refreshed.json()) as { access_token: string };
+      expect((await api(second, fresh)('/folders')).status).toBe(200);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('lets nobody sign in as the seeded colleague', async () => {
     const response = await signIn(service, '', 'colleague@tavinter.localhost');
     expect(response.headers.getSetCookie()).toEqual([]);
@@ -130,6 +151,23 @@ describe('refresh-token', () => {
     expect(Object.keys(setCookies(out)).sort()).toEqual(['aa_usr', 'vsso', 'zlb-user-id']);
     const after = await fetch(`${service.origin}${DESKTOP}refresh-token`, { method: 'POST', headers: { cookie: `vsso=${vsso}` } });
     expect(after.status).toBe(401);
+  });
+
+  it("ends the access tokens of the signed-out session, its open event stream too, and no other session's", async () => {
+    const signedOut = await bearer(service);
+    const kept = await bearer(service);
+    const stream = await api(service, signedOut.token)('/v1/notifications/', { headers: { accept: 'text/event-stream' } });
+    const reader = stream.body!.getReader();
+    await reader.read();
+    await fetch(`${service.origin}/sign/out/`, { headers: { cookie: `vsso=${signedOut.vsso}` } });
+
+    // The open stream closes instead of waiting for the token's hour to run out.
+    let done = false;
+    while (!done) done = (await reader.read()).done;
+    for (const path of ['/folders', '/profiles/me', '/v1/notifications/']) {
+      expect((await api(service, signedOut.token)(path)).status).toBe(401);
+    }
+    expect((await api(service, kept.token)('/folders')).status).toBe(200);
   });
 });
 

@@ -31,19 +31,23 @@ const html = (reply: FastifyReply, page: string, status = 200) =>
     .header('Content-Security-Policy', "frame-ancestors 'none'")
     .send(page);
 
-/** The profile of the session named by the "vsso" cookie, or undefined. */
-export function sessionProfile(ctx: Ctx, request: FastifyRequest): string | undefined {
+/** The session named by the "vsso" cookie, whose account still exists, or undefined. */
+function sessionOf(ctx: Ctx, request: FastifyRequest): { profileId: string; sessionHash: string } | undefined {
   const token = request.cookies?.vsso;
   if (!token) return undefined;
+  const sessionHash = sha256(token);
   const row = ctx.db
-    .prepare('SELECT profile_id FROM sessions WHERE token_hash = ? AND expires > ?')
-    .get(sha256(token), Date.now()) as { profile_id: string } | undefined;
+    .prepare('SELECT s.profile_id FROM sessions s JOIN profiles p ON p.id = s.profile_id WHERE s.token_hash = ? AND s.expires > ?')
+    .get(sessionHash, Date.now()) as { profile_id: string } | undefined;
   if (!row) return undefined;
   // A profile cookie that names someone else means the cookies don't belong together.
   const userId = request.cookies['zlb-user-id'];
   if (userId && userId !== row.profile_id) return undefined;
-  return row.profile_id;
+  return { profileId: row.profile_id, sessionHash };
 }
+
+/** The profile of the session named by the "vsso" cookie, or undefined. */
+export const sessionProfile = (ctx: Ctx, request: FastifyRequest): string | undefined => sessionOf(ctx, request)?.profileId;
 
 function cookieOptions(request: FastifyRequest, httpOnly: boolean) {
   return {
@@ -98,20 +102,27 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/sign/out/', async (request, reply) => {
     const token = request.cookies?.vsso;
-    if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    if (token) {
+      // The access tokens the session handed out end with it, open event streams included.
+      db.transaction((sessionHash: string) => {
+        db.prepare('DELETE FROM access_tokens WHERE session_hash = ?').run(sessionHash);
+        db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sessionHash);
+      })(sha256(token));
+    }
     for (const name of SIGN_IN_COOKIES) reply.clearCookie(name, { path: '/' });
     return html(reply, signedOutPage(`${originOf(request)}${signInPath}`));
   });
 
   app.post(`${signInPath}refresh-token`, SMALL, async (request, reply) => {
-    const profileId = sessionProfile(ctx, request);
-    if (!profileId) throw new HttpError(401, 'The sign-in is missing or has expired', 'UNAUTHORIZED');
+    const session = sessionOf(ctx, request);
+    if (!session) throw new HttpError(401, 'The sign-in is missing or has expired', 'UNAUTHORIZED');
     const token = randomToken();
     const now = Date.now();
     db.prepare('DELETE FROM access_tokens WHERE expires <= ?').run(now);
-    db.prepare('INSERT INTO access_tokens (token_hash, profile_id, expires) VALUES (?, ?, ?)').run(
+    db.prepare('INSERT INTO access_tokens (token_hash, profile_id, session_hash, expires) VALUES (?, ?, ?, ?)').run(
       sha256(token),
-      profileId,
+      session.profileId,
+      session.sessionHash,
       now + ACCESS_TOKEN_SECONDS * 1000,
     );
     reply.header('Cache-Control', 'no-store');

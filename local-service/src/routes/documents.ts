@@ -120,7 +120,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
     return documentOut(db, row, viewOf(request.query as Record<string, unknown>), withFiles);
   });
 
-  route(app, ctx, 'POST', '/documents', { produces: [MT.DOCUMENT], upload: true }, async (request, reply) => {
+  route(app, ctx, 'POST', '/documents', { produces: [MT.DOCUMENT], upload: true, records: [MT.DOCUMENT] }, async (request, reply) => {
     const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== MT.DOCUMENT) {
       // A record sent under another JSON type is a mistake of the caller, not a file without a name.

@@ -1,6 +1,6 @@
 // The change notification stream: an event stream of the profile's changes, resumable by Last-Event-Id.
 import type { FastifyInstance } from 'fastify';
-import { MT, badRequest, route, startEventStream, type Ctx } from '../http';
+import { MT, badRequest, route, startEventStream, tokenProfile, type Ctx } from '../http';
 import { installChangeLog, lastNoticeId, noticesAfter } from '../notifications';
 
 /** How often an open stream looks for new notices. */
@@ -32,7 +32,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx) {
     raw.write(': connected\n\n');
     let idle = 0;
     const send = () => {
-      if (!ctx.db.open) return stop();
+      // Signing out, the token's hour running out or the account going ends the stream too.
+      if (!ctx.db.open || tokenProfile(ctx.db, request.tokenHash!) !== request.profileId) return stop();
       const notices = noticesAfter(ctx.db, request.profileId, last);
       for (const notice of notices) {
         last = notice.id;

@@ -1,6 +1,6 @@
 // Per-user preference values by namespace; each value is kept as the JSON text the client sent.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MT, badRequest, notFound, route, type Ctx } from '../http';
+import { MT, badRequest, notFound, parseJsonText, route, type Ctx } from '../http';
 
 const NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 
@@ -15,11 +15,7 @@ function names(request: FastifyRequest) {
 function jsonText(request: FastifyRequest): string {
   const body = request.body as Buffer | undefined;
   const text = body ? body.toString('utf8') : '';
-  try {
-    JSON.parse(text);
-  } catch {
-    throw badRequest('The preference value must be JSON');
-  }
+  parseJsonText(text, 'The preference value must be JSON');
   return text;
 }
 
@@ -67,11 +63,7 @@ export function registerUserPreferenceRoutes(app: FastifyInstance, ctx: Ctx) {
       const { key, value } = (entry ?? {}) as { key?: unknown; value?: unknown };
       if (typeof key !== 'string' || !NAME.test(key)) throw badRequest('Every preference needs a valid key');
       const text = typeof value === 'string' ? value : JSON.stringify(value);
-      try {
-        JSON.parse(text);
-      } catch {
-        throw badRequest(`The value of ${key} must be JSON text`);
-      }
+      parseJsonText(text, `The value of ${key} must be JSON text`);
       return { key, value: text };
     });
     db.transaction(() => {
