@@ -7,6 +7,8 @@ import { destroyDocument } from './documents';
 import { recordDeletion, type DocumentRow } from './records';
 
 export const MAX_OWNED_GROUPS = 5;
+/** Members and pending invitations a group may have together. */
+export const MAX_GROUP_MEMBERS = 100;
 const ACCESS_LEVELS = new Set(['private', 'invite_only', 'public']);
 const ROLES = new Set<Role>(['owner', 'admin', 'normal']);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -54,9 +56,12 @@ interface InvitationRow {
   sent: string;
 }
 
+const profileExists = (db: Db, id: string) => db.prepare('SELECT 1 FROM profiles WHERE id = ?').get(id) !== undefined;
+
 function invitationOut(db: Db, row: InvitationRow) {
-  const inviter = profileSummary(db, row.inviter_id);
   const invitee = db.prepare('SELECT id FROM profiles WHERE email = ?').get(row.email) as { id: string } | undefined;
+  // An inviter whose account is gone is named no more.
+  const inviter = profileExists(db, row.inviter_id) ? profileSummary(db, row.inviter_id) : undefined;
   return {
     invitation_uuid: row.id,
     group_uuid: row.group_id,
@@ -64,10 +69,37 @@ function invitationOut(db: Db, row: InvitationRow) {
     status: row.status,
     invitee_email: row.email,
     ...(invitee ? { invitee_profile_uuid: invitee.id, invitee_name: profileSummary(db, invitee.id).name } : {}),
-    inviter_profile_uuid: row.inviter_id,
-    inviter_name: inviter.name,
-    inviter_email: inviter.email,
+    ...(inviter ? { inviter_profile_uuid: row.inviter_id, inviter_name: inviter.name, inviter_email: inviter.email } : {}),
   };
+}
+
+const forbidden = (message: string) => new HttpError(403, message, 'FORBIDDEN');
+
+/** Members and pending invitations of a group: what its member limit counts. */
+function placesTaken(db: Db, groupId: string): number {
+  const members = (db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupId) as { n: number }).n;
+  const pending = (db.prepare("SELECT COUNT(*) AS n FROM group_invitations WHERE group_id = ? AND status = 'pending'").get(groupId) as { n: number }).n;
+  return members + pending;
+}
+
+/**
+ * Who may give a member which role: admins and the owner promote normal members and demote admins, only the owner
+ * hands the group to an admin, and nobody changes their own role or the owner's.
+ */
+function checkRoleChange(mine: Role, theirs: Role, role: Role, self: boolean) {
+  if (self) throw forbidden('You cannot change your own role in the group');
+  if (theirs === 'owner') throw forbidden("The owner's role changes only when the owner hands the group over");
+  if (role === 'owner') {
+    if (mine !== 'owner') throw forbidden('Only the owner can hand over the ownership');
+    if (theirs !== 'admin') throw forbidden('The ownership goes only to an administrator of the group');
+  }
+}
+
+/** Admins and the owner remove normal members; only the owner removes an admin; nobody removes the owner or themself. */
+function checkRemoval(mine: Role, theirs: Role, self: boolean) {
+  if (self) throw forbidden('Leave the group to remove yourself from it');
+  if (theirs === 'owner') throw forbidden('The owner cannot be removed from the group');
+  if (theirs === 'admin' && mine !== 'owner') throw forbidden('Only the owner can remove an administrator');
 }
 
 const ownedCount = (db: Db, profileId: string) =>
@@ -183,7 +215,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
     const { id } = request.params as { id: string };
     findGroup(db, request.profileId, id);
     if (roleIn(db, request.profileId, id) === 'owner') {
-      throw badRequest('The owner cannot leave the group; hand the ownership to another member first');
+      throw forbidden('The owner cannot leave the group; hand the ownership to an administrator first');
     }
     db.prepare('DELETE FROM group_members WHERE group_id = ? AND profile_id = ?').run(id, request.profileId);
     return noContent(reply);
@@ -203,17 +235,13 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!theirs) throw notFound('Member');
       const role = objectBody(request).role;
       if (typeof role !== 'string' || !ROLES.has(role as Role)) throw badRequest('role must be owner, admin or normal');
-      if (mine !== 'owner' && (role === 'owner' || theirs === 'owner')) {
-        throw new HttpError(403, 'Only the owner can hand over the ownership', 'FORBIDDEN');
-      }
+      checkRoleChange(mine, theirs, role as Role, memberId === request.profileId);
       const now = nowIso();
       db.transaction(() => {
-        if (role === 'owner' && memberId !== request.profileId) {
+        if (role === 'owner') {
           // One owner at a time: the old owner stays on as an administrator.
           db.prepare("UPDATE group_members SET role = 'admin' WHERE group_id = ? AND role = 'owner'").run(id);
           db.prepare('UPDATE groups SET owner_id = ?, modified = ? WHERE id = ?').run(memberId, now, id);
-        } else if (theirs === 'owner' && role !== 'owner') {
-          throw badRequest('A group keeps its owner; hand the ownership to another member instead');
         }
         db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND profile_id = ?').run(role, id, memberId);
       })();
@@ -224,10 +252,10 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
   route(app, ctx, 'DELETE', '/groups/v2/:id/members/:memberId', none, async (request, reply) => {
     const { id, memberId } = request.params as { id: string; memberId: string };
     findGroup(db, request.profileId, id);
-    requireRole(db, request.profileId, id, ['owner', 'admin']);
+    const mine = requireRole(db, request.profileId, id, ['owner', 'admin']);
     const theirs = roleIn(db, memberId, id);
     if (!theirs) throw notFound('Member');
-    if (theirs === 'owner') throw badRequest('The owner cannot be removed from the group');
+    checkRemoval(mine, theirs, memberId === request.profileId);
     db.prepare('DELETE FROM group_members WHERE group_id = ? AND profile_id = ?').run(id, memberId);
     return noContent(reply);
   });
@@ -258,26 +286,33 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
       requireRole(db, request.profileId, groupId, ['owner', 'admin']);
       const recipients = objectBody(request).recipients;
       if (!Array.isArray(recipients) || recipients.length === 0) throw badRequest('recipients must be a list of {email}');
-      return recipients.map((recipient: unknown) => {
-        const email = typeof (recipient as { email?: unknown })?.email === 'string' ? ((recipient as { email: string }).email.trim()) : '';
-        if (!EMAIL.test(email)) return { email, status: 'invalid_email' };
-        const profile = db.prepare('SELECT id FROM profiles WHERE email = ?').get(email) as { id: string } | undefined;
-        if (profile && roleIn(db, profile.id, groupId)) return { email, status: 'already_member' };
-        const pending = db.prepare("SELECT id FROM group_invitations WHERE group_id = ? AND email = ? AND status = 'pending'").get(groupId, email) as
-          | { id: string }
-          | undefined;
-        if (pending) return { email, status: 'already_invited', invitation_uuid: pending.id };
-        const id = newId();
-        db.prepare('INSERT INTO group_invitations (id, group_id, inviter_id, email, status, sent) VALUES (?, ?, ?, ?, ?, ?)').run(
-          id,
-          groupId,
-          request.profileId,
-          email,
-          'pending',
-          nowIso(),
-        );
-        return { email, status: 'invited', invitation_uuid: id };
-      });
+      const insert = db.prepare('INSERT INTO group_invitations (id, group_id, inviter_id, email, status, sent) VALUES (?, ?, ?, ?, ?, ?)');
+      return db.transaction(() => {
+        // An address given twice finds the invitation its first mention made, so it takes one place.
+        let invited = 0;
+        const answers = recipients.map((recipient: unknown) => {
+          const email = typeof (recipient as { email?: unknown })?.email === 'string' ? (recipient as { email: string }).email.trim() : '';
+          if (!EMAIL.test(email)) return { email, status: 'invalid_email' };
+          const profile = db.prepare('SELECT id FROM profiles WHERE email = ?').get(email) as { id: string } | undefined;
+          if (profile && roleIn(db, profile.id, groupId)) return { email, status: 'already_member' };
+          const pending = db.prepare("SELECT id FROM group_invitations WHERE group_id = ? AND email = ? AND status = 'pending'").get(groupId, email) as
+            | { id: string }
+            | undefined;
+          if (pending) return { email, status: 'already_invited', invitation_uuid: pending.id };
+          const id = newId();
+          invited += 1;
+          insert.run(id, groupId, request.profileId, email, 'pending', nowIso());
+          return { email, status: 'invited', invitation_uuid: id };
+        });
+        // A list that does not fit is refused whole: the transaction takes its invitations back.
+        const over = placesTaken(db, groupId) - MAX_GROUP_MEMBERS;
+        if (over > 0 && invited > 0) {
+          const left = Math.max(0, invited - over);
+          const room = left === 0 ? 'the group is full' : `only ${left} more can be invited, not ${invited}`;
+          throw new HttpError(403, `A group has at most ${MAX_GROUP_MEMBERS} members and pending invitations: ${room}`, 'GROUP_MEMBER_LIMIT_REACHED');
+        }
+        return answers;
+      })();
     },
   );
 
@@ -288,10 +323,15 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
     if (row.inviter_id !== profileId) requireRole(db, profileId, groupId, ['owner', 'admin']);
     return row;
   };
+  // Only the inviter sends an invitation again; one whose inviter's account is gone, whoever sees it.
+  const checkResend = (row: InvitationRow, profileId: string) => {
+    if (row.inviter_id !== profileId && profileExists(db, row.inviter_id)) throw forbidden('Only the member who sent the invitation can send it again');
+  };
 
   route(app, ctx, 'POST', '/groups/v2/:groupId/invitations/:invitationId/actions/resend', none, async (request, reply) => {
     const { groupId, invitationId } = request.params as { groupId: string; invitationId: string };
     const row = findInvitation(groupId, invitationId, request.profileId);
+    checkResend(row, request.profileId);
     if (row.status !== 'pending') throw badRequest('Only a pending invitation can be sent again');
     db.prepare('UPDATE group_invitations SET sent = ? WHERE id = ?').run(nowIso(), row.id);
     return noContent(reply);
@@ -329,9 +369,6 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
   route(app, ctx, 'GET', '/groups/v2/:groupId/limits', { produces: [MT.GROUP_INVITATION_LIMIT] }, async (request) => {
     const { groupId } = request.params as { groupId: string };
     findGroup(db, request.profileId, groupId);
-    const members = (db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupId) as { n: number }).n;
-    const pending = (db.prepare("SELECT COUNT(*) AS n FROM group_invitations WHERE group_id = ? AND status = 'pending'").get(groupId) as { n: number }).n;
-    const maximum = 100;
-    return { members: { maximum, remaining: Math.max(0, maximum - members - pending) } };
+    return { members: { maximum: MAX_GROUP_MEMBERS, remaining: Math.max(0, MAX_GROUP_MEMBERS - placesTaken(db, groupId)) } };
   });
 }
