@@ -18,6 +18,7 @@ import { tableEffects } from '../table';
 import { annotationEffects, readerEffects } from '../reader';
 import { duplicatesEpics } from '../duplicates';
 import { citationsEffects } from '../citations';
+import { metadataEffects } from '../metadata';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -50,4 +51,5 @@ export const rootEpics: LibraryEpic[] = [
   readerEffects,
   duplicatesEpics as LibraryEpic,
   epicModule(...(citationsEffects as LibraryEpic[])),
+  epicModule(...metadataEffects),
 ];

@@ -59,6 +59,7 @@ export const REMOVE_EXPANDED_FOLDERS = 'treeUI/removeExpandedFolders';
 export const SET_GLOBAL_TABLE_SORTING = 'tableSort/setGlobalTableSorting';
 export const SET_SEARCH_TABLE_SORTING = 'tableSort/setSearchTableSorting';
 export const IDENTIFIER_LOOKUP = 'IDENTIFIER_LOOKUP';
+export const IDENTIFIER_LOOKUP_FULFILLED = 'IDENTIFIER_LOOKUP_FULFILLED';
 export const IDENTIFIER_LOOKUP_SUCCESS = 'IDENTIFIER_LOOKUP_SUCCESS';
 export const IDENTIFIER_LOOKUP_REJECTED = 'IDENTIFIER_LOOKUP_REJECTED';
 export const OPEN_MANUAL_ENTRY_PANEL = 'OPEN_MANUAL_ENTRY_PANEL';
@@ -146,6 +147,10 @@ export const setSearchTableSorting = (sorting: SortEntry[]) => ({ type: SET_SEAR
 export const identifierLookup = (documentId: string, value: string, type: string) => ({
   type: IDENTIFIER_LOOKUP,
   payload: { documentId, value, type },
+});
+export const identifierLookupFulFilled = (documentId: string, lookUpResponse: AnyRecord, type: string) => ({
+  type: IDENTIFIER_LOOKUP_FULFILLED,
+  payload: { documentId, lookUpResponse, type },
 });
 export const identifierLookupSuccess = (documentId: string) => ({ type: IDENTIFIER_LOOKUP_SUCCESS, payload: { documentId } });
 export const identifierLookupRejected = (documentId: string, type?: string) => ({

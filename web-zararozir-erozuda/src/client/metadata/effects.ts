@@ -1,0 +1,90 @@
+// The Info tab's identifier look-up: the request, its outcome written to the reference, notices and analytics.
+import { ofType } from 'redux-observable';
+import { catchError, concat, map, mergeMap, of, switchMap, tap, withLatestFrom } from 'rxjs';
+import { getDetail } from '../analytics';
+import type { LibraryEpic } from '../effects/layer';
+import { request } from '../effects/request';
+import {
+  createErrorNotification,
+  createSuccessNotification,
+  getGroupAccessLevel,
+  IDENTIFIER_LOOKUP,
+  IDENTIFIER_LOOKUP_FULFILLED,
+  IDENTIFIER_LOOKUP_REJECTED,
+  identifierLookupFulFilled,
+  identifierLookupRejected,
+  identifierLookupSuccess,
+  track,
+  updateDocumentMetadata,
+} from '../store';
+import { identifiersType, lookUpIdentifier, prepareForUpdate } from './identifiers';
+
+const METADATA_SOURCE = 'metadata';
+
+const editContent = (state: any, documentId: string, type: string, reference: any) => ({
+  content: [
+    {
+      id: `kx:library_item:id:${documentId}`,
+      type: 'kx:library_item',
+      format: 'mime-html',
+      detail: `${getDetail(state.files ?? {}, reference, getGroupAccessLevel(state, reference))}:field:referencelookup_${String(type).toUpperCase()}:location:metadataPanel`,
+    },
+  ],
+});
+
+/** Only the latest look-up counts; one it replaces for another reference has its loading state ended. */
+export const identifierLookup$: LibraryEpic = (action$, _state$, { api }) => {
+  let running: string | null = null;
+  return action$.pipe(
+    ofType(IDENTIFIER_LOOKUP),
+    switchMap(({ payload: { documentId, value, type } }) => {
+      const replaced = running !== null && running !== documentId ? [identifierLookupSuccess(running)] : [];
+      running = documentId;
+      const outcome = request(lookUpIdentifier, api, { identifier: value, type }).pipe(
+        map((answer) => identifierLookupFulFilled(documentId, answer, type)),
+        catchError(() => of(identifierLookupRejected(documentId, type))),
+        tap(() => {
+          running = null;
+        }),
+      );
+      return concat(of(...replaced), outcome);
+    }),
+  );
+};
+
+export const identifierLookupAA$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(IDENTIFIER_LOOKUP),
+    withLatestFrom(state$),
+    map(([{ payload: { documentId, type } }, state]) => track('contentEditStart', editContent(state, documentId, type, state.documents?.[documentId]))),
+  );
+
+export const identifierLookupFulFilled$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(IDENTIFIER_LOOKUP_FULFILLED),
+    withLatestFrom(state$),
+    mergeMap(([{ payload: { documentId, lookUpResponse, type } }, state]) => {
+      const { document } = prepareForUpdate({ documentId, lookUpResponse, type, state });
+      if ('error' in document) return of(createErrorNotification('An error occurred while looking up'), identifierLookupSuccess(documentId));
+      const reference = { ...state.documents?.[documentId], ...document };
+      return of(
+        createSuccessNotification(`Metadata updated for “${document.title}”`),
+        updateDocumentMetadata(documentId, document, METADATA_SOURCE),
+        track('contentEdited', editContent(state, documentId, type, reference)),
+        identifierLookupSuccess(documentId),
+      );
+    }),
+  );
+
+export const identifierLookupReject$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(IDENTIFIER_LOOKUP_REJECTED),
+    withLatestFrom(state$),
+    map(([{ payload: { documentId, type } }, state]) => {
+      const label = identifiersType[type] ?? type;
+      const title = state.documents?.[documentId]?.title ?? '';
+      return createErrorNotification(`An error occurred while looking up the ${label} for “${title}”. Check the ${label} and try again`);
+    }),
+  );
+
+export const metadataEffects: LibraryEpic[] = [identifierLookup$, identifierLookupAA$, identifierLookupFulFilled$, identifierLookupReject$];
