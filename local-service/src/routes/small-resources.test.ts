@@ -98,7 +98,13 @@ describe('profile, ids, features, survey and identifier look-up', () => {
   it.each([
     ['a DOI of the catalogue', `doi?doi=${encodeURIComponent('10.5555/gcb.2019.001')}`, 200, 'Tidal wetlands as carbon sinks: a global synthesis'],
     ['a DOI of an own reference, written as an address', `doi?doi=${encodeURIComponent('https://doi.org/10.5555/JSR.2021.13289')}`, 200, 'Sleep and memory consolidation in adolescents'],
+    ['an ISBN-13 written in groups', `isbn?isbn=${encodeURIComponent('978 0 19 953556 9')}`, 200, 'Groundwater recharge in semi-arid basins'],
+    ['an ISBN-10', 'isbn?isbn=0521431085', 200, 'A History of Cartography in the Low Countries'],
+    ['an ISSN', 'issn?issn=1941-1405', 200, 'Annual Review of Marine Science'],
+    ['an old-style arXiv id', `arxiv?arxiv=${encodeURIComponent('hep-th/9901001')}`, 200, 'Boundary terms in two-dimensional dilaton gravity'],
+    ['a PMID', 'pmid?pmid=28011234', 200, 'Vitamin D supplementation and respiratory infections in older adults'],
     ['an unknown DOI', 'doi?doi=10.1%2Fnothing', 404, undefined],
+    ['an unknown PMID', 'pmid?pmid=1', 404, undefined],
     ['an unknown kind', 'colour?colour=red', 400, undefined],
   ])('looks up %s', async (_case, path, status, title) => {
     const response = await call(`/metadata/${path}`, { headers: { accept: MT.PLAIN_DOCUMENT } });
