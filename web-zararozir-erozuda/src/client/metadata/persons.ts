@@ -47,7 +47,7 @@ export function createNewPerson(text = ''): Person & { id: string } {
   return { last_name, first_name, id: crypto.randomUUID(), valid: true };
 }
 
-export const isEmptyPerson = (person: Person): boolean => !(person.first_name ?? '').trim() && !(person.last_name ?? '').trim();
+export const isEmptyPerson = (person: Pick<Person, 'first_name' | 'last_name'>): boolean => !(person.first_name ?? '').trim() && !(person.last_name ?? '').trim();
 
 /** [text before the caret, text from it to the end]; two empty parts when the whole text is selected. */
 export function getTextOnCursor(input: { value: string; selectionStart: number | null; selectionEnd: number | null }): [string, string] {
