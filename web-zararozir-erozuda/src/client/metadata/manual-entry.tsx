@@ -1,0 +1,318 @@
+// The manual-entry panel: a form that looks a reference up by identifier or takes it typed, and creates it.
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled, { keyframes } from 'styled-components';
+import {
+  closeManualEntryPanel,
+  closeMetadataPanel,
+  createDocument,
+  isManualEntryPanelOpen,
+  isMetadataPanelOpen,
+  manualEntryTitleAdded,
+  manualEntryVisible,
+} from '../store';
+import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, measures, setFocusTo } from '../ui-kit';
+import { getPublicationAdditionalMetadataFields, getPublicationDetailsFields, typeMap } from './field-tables';
+import { FieldError, InputField, type ValidationResult } from './fieldset';
+import type { AuthorLine } from './identifiers';
+import { LookupSection } from './lookup';
+import { PublicationDetailsEditable } from './type-forms';
+import { validateDocument } from './validators';
+
+export type FormDocument = Record<string, any> & { title: string; type: string; authors: AuthorLine[] };
+
+const newLine = (): AuthorLine => ({ value: '', id: crypto.randomUUID() });
+export const initialFormDocument = (): FormDocument => ({ title: '', type: 'journal', authors: [newLine()] });
+
+/** "Last, First, Middle" to a person; a line without a last name gives none. */
+export function parseTavinterPerson(line: string): { last_name: string; first_name: string } | null {
+  const [last = '', ...rest] = line.trim().split(',');
+  const last_name = last.trim();
+  if (!last_name) return null;
+  return { last_name, first_name: rest.map((piece) => piece.trim()).join(', ') };
+}
+
+export const parseFieldList = (lines: AuthorLine[] = []) =>
+  lines.map((line) => parseTavinterPerson(line.value ?? '')).filter((person): person is { last_name: string; first_name: string } => person !== null);
+
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '' && !(Array.isArray(value) && value.length === 0);
+
+const typeFieldsOf = (type: string) => [...getPublicationDetailsFields(type), ...getPublicationAdditionalMetadataFields(type)];
+
+/** The record a form document creates: its common fields and only the fields its type shows. */
+export function buildCreateRecord(document: Record<string, any>): Record<string, any> {
+  const record: Record<string, any> = {};
+  for (const key of ['abstract', 'created', 'title', 'type', 'identifiers']) if (document[key] !== undefined) record[key] = document[key];
+  if (Array.isArray(document.authors) && document.authors.length > 0) record.authors = document.authors;
+  for (const key of typeFieldsOf(document.type)) if (hasValue(document[key])) record[key] = document[key];
+  return record;
+}
+
+export const parseDocumentForSubmission = (document: FormDocument) => ({ ...document, created: new Date().toISOString(), authors: parseFieldList(document.authors) });
+
+export const prepareCreateDocument = (create: (record: Record<string, any>) => void) => (document: Record<string, any>) => create(buildCreateRecord(document));
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+const Form = styled.form`
+  display: flex;
+  flex-direction: column;
+  min-height: 100%;
+`;
+const Fields = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: ${measures(3)};
+  padding: ${measures(4)};
+  select,
+  textarea {
+    font: inherit;
+  }
+`;
+const Note = styled.p`
+  margin: 0;
+  font-size: 12px;
+`;
+const Line = styled.div`
+  display: flex;
+  gap: ${measures(1)};
+  animation: ${fadeIn} 0.2s ease-in;
+  > div {
+    flex: 1;
+  }
+`;
+const FooterBar = styled.div`
+  position: sticky;
+  bottom: 0;
+  margin-top: auto;
+  display: flex;
+  gap: ${measures(2)};
+  padding: ${measures(3)} ${measures(4)};
+  background: inherit;
+  border-top: 1px solid #ebebeb;
+  background-color: white;
+`;
+
+const DRAWN_KEYS = ['type', 'title', 'authors', 'abstract'];
+const hidesAbstract = (type: string) => type === 'web_page' || type === 'report';
+
+export interface ManualEntryFormProps {
+  onSubmit: (document: Record<string, any>) => void;
+  titleAdded: () => void;
+  cancelButtonRef?: RefObject<HTMLButtonElement | null>;
+  dialog?: { dismiss: () => Promise<void> | void };
+}
+
+export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog }: ManualEntryFormProps) {
+  const [document, setDocumentState] = useState<FormDocument>(initialFormDocument);
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [authorErrors, setAuthorErrors] = useState<Array<string | undefined>>([]);
+  const current = useRef(document);
+  const drawn = useRef(false);
+  const titleFlag = useRef(false);
+  const [generation, setGeneration] = useState(0);
+  const form = useRef<HTMLFormElement | null>(null);
+
+  useEffect(() => {
+    drawn.current = true;
+  }, [generation]);
+
+  const setDocument = (next: FormDocument) => {
+    current.current = next;
+    setDocumentState(next);
+  };
+
+  const validateForm = (partial: Record<string, any> = {}): ValidationResult => {
+    const changes = { ...partial };
+    if (!changes.type) delete changes.type;
+    if (changes.title && !titleFlag.current) {
+      titleFlag.current = true;
+      titleAdded();
+    }
+    const merged = { ...current.current, ...changes } as FormDocument;
+    // Only what would be created is checked, so a value left from another type never blocks "Add entry".
+    const candidate = buildCreateRecord({ ...merged, authors: parseFieldList(merged.authors) });
+    const result = validateDocument(candidate);
+    const all = validateDocument.findAllErrors();
+    const nested = validateDocument.findNestedErrors('authors');
+    const firstOf = (key: string) => validateDocument.findError(key);
+    if (result) {
+      setDocument(merged);
+      setErrors({});
+      setAuthorErrors([]);
+    } else if (drawn.current) {
+      setDocument(merged);
+      setErrors(all);
+      setAuthorErrors(nested);
+    }
+    return { result, findAllErrors: () => all, findError: firstOf, findNestedErrors: () => nested };
+  };
+
+  const dismiss = async () => {
+    await dialog?.dismiss();
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    drawn.current = true;
+    if (!validateForm().result) return;
+    onSubmit(parseDocumentForSubmission(current.current));
+    void dismiss();
+    setFocusTo(FocusId.AddNewReference);
+  };
+
+  const onLookupSuccess = (record: Record<string, any>) => validateForm(record);
+  const onLookupReset = () => {
+    drawn.current = false;
+    setDocument(initialFormDocument());
+    setGeneration((n) => n + 1);
+  };
+
+  const setLines = (authors: AuthorLine[]) => validateForm({ authors });
+  const addLine = () => {
+    setLines([...current.current.authors, newLine()]);
+    setTimeout(() => {
+      const inputs = form.current?.querySelectorAll<HTMLInputElement>('input[data-author-line]');
+      inputs?.[inputs.length - 1]?.focus();
+    }, 50);
+  };
+
+  // Enter in a single-line field looks the identifier up rather than creating the reference.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    const target = event.target as HTMLElement;
+    if (event.key !== 'Enter' || target.tagName !== 'INPUT' || target.getAttribute('aria-label') === 'Enter identifiers and look up for metadata.') return;
+    event.preventDefault();
+    form.current?.querySelector<HTMLButtonElement>('[data-testid=lookup-trigger]')?.click();
+  };
+
+  // Where each author line's person stands in the parsed list, for its message.
+  let position = -1;
+  const personIndexOf = document.authors.map((line) => (parseTavinterPerson(line.value ?? '') ? ++position : -1));
+  const shownKeys = new Set([...DRAWN_KEYS, ...typeFieldsOf(document.type)]);
+  if (hidesAbstract(document.type)) shownKeys.delete('abstract');
+  const unshown = Object.entries(errors).filter(([key]) => !shownKeys.has(key));
+
+  return (
+    <Form ref={form} noValidate onSubmit={submit} onKeyDown={onKeyDown} aria-label="Add reference manually">
+      <LookupSection key={`lookup-${generation}`} onSuccess={onLookupSuccess} onReset={onLookupReset} />
+      <Fields key={`fields-${generation}`}>
+        <InputField id="manual-entry/type" label="Reference Type" error={errors.type}>
+          <select id="manual-entry/type" required aria-required="true" aria-invalid={Boolean(errors.type)} aria-label={errors.type || 'Reference Type'} value={document.type} onChange={(event) => validateForm({ type: event.target.value })}>
+            {typeMap.map(([id, label]) => (
+              <option key={id} value={id}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </InputField>
+        <InputField id="manual-entry/title" name="title" label="Title" isRequired value={document.title} error={errors.title} onChange={(event) => validateForm({ title: event.target.value })} />
+        <div role="group" aria-labelledby="manual-entry/authors">
+          <InputField label="Authors" id="manual-entry/authors">
+            <Note>
+              Please enter author names as &apos;last name,
+              <br /> first name&apos; (e.g. &apos;Smith, Jane&apos;).
+            </Note>
+          </InputField>
+          {document.authors.map((line, index) => {
+            const message = personIndexOf[index] >= 0 ? authorErrors[personIndexOf[index]] : undefined;
+            return (
+              <Line key={line.id}>
+                <InputField
+                  data-author-line=""
+                  ariaLabel={`Author ${index + 1}`}
+                  value={line.value}
+                  error={message}
+                  onChange={(event) => setLines(document.authors.map((other) => (other.id === line.id ? { ...other, value: event.target.value } : other)))}
+                />
+                {document.authors.length > 1 ? (
+                  <ButtonTertiary type="button" aria-label={`Delete author ${index + 1}`} onClick={() => setLines(document.authors.filter((other) => other.id !== line.id))}>
+                    ×
+                  </ButtonTertiary>
+                ) : null}
+              </Line>
+            );
+          })}
+          <ButtonTertiary type="button" onClick={addLine}>
+            Add another author
+          </ButtonTertiary>
+        </div>
+        <PublicationDetailsEditable document={document} editOnly frameless validate={validateForm} errors={errors} />
+        {hidesAbstract(document.type) ? null : (
+          <InputField as="textarea" id="manual-entry/abstract" name="abstract" label="Abstract" {...{ rows: 6 }} value={document.abstract ?? ''} error={errors.abstract} onChange={(event: any) => validateForm({ abstract: event.target.value })} />
+        )}
+        {unshown.map(([key, message]) => (
+          <FieldError key={key} role="alert">
+            {message}
+          </FieldError>
+        ))}
+      </Fields>
+      <FooterBar>
+        <ButtonPrimary type="submit" aria-label="Add entry" disabled={Object.keys(errors).length > 0}>
+          Add entry
+        </ButtonPrimary>
+        <ButtonTertiary
+          ref={cancelButtonRef as RefObject<HTMLButtonElement>}
+          type="button"
+          aria-label="Close manual entry panel"
+          onClick={(event) => {
+            event.preventDefault();
+            void dismiss();
+            setFocusTo(FocusId.AddNewReference);
+          }}
+        >
+          Cancel
+        </ButtonTertiary>
+      </FooterBar>
+    </Form>
+  );
+}
+
+const NARROW_WINDOW_PX = 1300;
+
+/** The panel, drawn while the store says it is open; the form inside starts afresh at every opening. */
+export function ManualEntryPanel() {
+  const dispatch = useDispatch();
+  const open = useSelector(isManualEntryPanelOpen);
+  const metadataOpen = useSelector(isMetadataPanelOpen);
+  const closeButton = useRef<HTMLButtonElement | null>(null);
+  const cancelButton = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (open && metadataOpen && window.innerWidth <= NARROW_WINDOW_PX) dispatch(closeMetadataPanel());
+  }, [open, metadataOpen, dispatch]);
+  if (!open) return null;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      // The focus goes back to the menu now; releasing Escape closes the panel.
+      event.preventDefault();
+      setFocusTo(FocusId.AddNewReference);
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    if (event.shiftKey && event.target === closeButton.current) {
+      event.preventDefault();
+      cancelButton.current?.focus();
+    } else if (!event.shiftKey && event.target === cancelButton.current) {
+      event.preventDefault();
+      closeButton.current?.focus();
+    }
+  };
+  return (
+    <LeftSidePanel
+      title="Add reference manually"
+      closeButtonAriaLabel="Close manual entry form"
+      closeButtonRef={closeButton}
+      size="492px"
+      onKeyDown={onKeyDown}
+      afterShow={() => dispatch(manualEntryVisible())}
+      afterHide={() => dispatch(closeManualEntryPanel())}
+    >
+      <div>
+        <ManualEntryForm
+          cancelButtonRef={cancelButton}
+          onSubmit={prepareCreateDocument((record) => dispatch(createDocument(record)))}
+          titleAdded={() => dispatch(manualEntryTitleAdded())}
+        />
+      </div>
+    </LeftSidePanel>
+  );
+}
