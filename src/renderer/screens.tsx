@@ -1,10 +1,11 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
-// reader, the Duplicates view and the toolbar's View menu.
+// reader, the Duplicates view, the toolbar's View menu and the Add references menu.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
 import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
+import { DropdownAddDocument } from '@client/metadata';
 import { AppSidebar, SecondaryMenu } from '@client/navigation';
 import { ToolbarViewDropdown } from '@client/search';
 import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
@@ -71,12 +72,17 @@ const mainAreas: LibraryScreens['mainAreas'] = {
   ),
 };
 
+/** The navigation panel with the Add references menu above the library views. */
+function LibrarySecondaryMenu() {
+  return <SecondaryMenu header={<DropdownAddDocument />} />;
+}
+
 export function mountLibraryScreens() {
   registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar });
   pageSlots.sidebar = AppSidebar as ComponentType;
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;
-  libraryViewSlots.secondaryMenu = SecondaryMenu as ComponentType;
+  libraryViewSlots.secondaryMenu = LibrarySecondaryMenu;
   // The row height is chosen in the toolbar and read by every view's table.
   libraryViewSlots.provider = table.TableWrappingContextProvider;
   libraryViewSlots.viewMenu = ToolbarViewDropdown;

@@ -390,7 +390,7 @@ const Cell = styled.div<{ $inline?: boolean }>`
 
 const Info = styled.span<{ $align?: string }>`
   font-size: 12px;
-  color: ${c['grey-60']};
+  color: ${c['grey-70']};
   text-align: ${(p) => p.$align ?? 'left'};
 `;
 

@@ -187,7 +187,7 @@ const Band = styled.section`
   }
   h2 span {
     font-weight: normal;
-    color: ${c['grey-60']};
+    color: ${c['grey-70']};
   }
 `;
 

@@ -303,7 +303,11 @@ export function ManualEntryPanel() {
       closeButtonRef={closeButton}
       size="492px"
       onKeyDown={onKeyDown}
-      afterShow={() => dispatch(manualEntryVisible())}
+      afterShow={() => {
+        // After the menu has closed and handed the focus back to its button.
+        closeButton.current?.focus();
+        dispatch(manualEntryVisible());
+      }}
       afterHide={() => dispatch(closeManualEntryPanel())}
     >
       <div>

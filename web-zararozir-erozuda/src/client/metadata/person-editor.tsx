@@ -94,7 +94,7 @@ const Footer = styled.div`
   font-style: italic;
   font-size: 12px;
   padding: ${measures(1)} ${measures(2)};
-  color: ${c['grey-60']};
+  color: ${c['grey-70']};
 `;
 
 export interface EditPersonProps {

@@ -1,0 +1,154 @@
+// The Add references menu at the top of the navigation panel: files, folders, the watched folder and manual entry.
+import { useEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import {
+  getOnlineStatus,
+  getWatchedFolderPaths,
+  openManualEntryPanel,
+  openPreferences,
+  SOURCE_FILES_FROM_PC,
+  SOURCE_FOLDERS_FROM_PC,
+  track,
+  uploadFile,
+} from '../store';
+import {
+  ButtonPrimary,
+  colours as c,
+  FloatingMenu,
+  FloatingMenuDivider,
+  FloatingMenuItem,
+  FocusId,
+  getPageConfig,
+  handleTabFrom,
+  IconExternalLink,
+  IconPlus,
+  setTabToHandler,
+  WATCHED_FOLDER,
+} from '../ui-kit';
+import { ManualEntryPanel } from './manual-entry';
+
+/** Every file whose name does not begin with a dot. */
+export const filterHiddenFiles = (files: File[]): File[] => files.filter((file) => !file.name.startsWith('.'));
+
+const byName = (files: File[]) => Object.fromEntries(files.map((file) => [(file as File & { webkitRelativePath?: string }).webkitRelativePath || file.name, file]));
+
+const Entry = styled.span`
+  display: flex;
+  flex-direction: column;
+  min-width: 0;
+  max-width: 260px;
+`;
+const Second = styled.span`
+  font-size: 12px;
+  color: ${c['grey-70']};
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+`;
+const Heading = styled.li`
+  padding: 8px 16px 4px;
+  font-size: 11px;
+  font-weight: 700;
+  letter-spacing: 0.04em;
+`;
+const Holder = styled.div`
+  padding: 0 16px 8px;
+`;
+
+const entry = (title: string, second: ReactNode) => (
+  <Entry>
+    <span>{title}</span>
+    <Second>{second}</Second>
+  </Entry>
+);
+
+export function DropdownAddDocument() {
+  const dispatch = useDispatch<any>();
+  const online = useSelector(getOnlineStatus) === true;
+  const watched = useSelector(getWatchedFolderPaths) ?? [];
+  const holder = useRef<HTMLDivElement | null>(null);
+  const filesInput = useRef<HTMLInputElement | null>(null);
+  const foldersInput = useRef<HTMLInputElement | null>(null);
+  const config = getPageConfig() as Record<string, string | undefined>;
+
+  useEffect(() => {
+    setTabToHandler(FocusId.AddNewReference, () => {
+      const button = holder.current?.querySelector<HTMLElement>('button');
+      if (!button) return false;
+      button.focus();
+      return true;
+    });
+    return () => setTabToHandler(FocusId.AddNewReference, undefined);
+  }, []);
+
+  const onFiles = (source: string) => (event: ChangeEvent<HTMLInputElement>) => {
+    const chosen = filterHiddenFiles([...(event.target.files ?? [])]);
+    event.target.value = '';
+    if (chosen.length > 0) dispatch(uploadFile(byName(chosen), source));
+  };
+  const whenOnline = (act: () => void) => () => {
+    if (online) act();
+  };
+  const openWatchedFolder = () => {
+    dispatch(openPreferences(WATCHED_FOLDER));
+    dispatch(track('buttonClick', { buttonType: 'kx:location=add-new:name=watched-folders' }));
+  };
+  const openManualEntry = () => dispatch(openManualEntryPanel());
+  const openPage = (url: string | undefined) => () => {
+    if (url) window.open(url, '_blank', 'noopener');
+  };
+  const item = (label: string, act: () => void, body: ReactNode, disabled = false) => (
+    <FloatingMenuItem label={label} aria-label={label} disabled={disabled} onClick={act} onKeyDown={act}>
+      {body}
+    </FloatingMenuItem>
+  );
+
+  return (
+    <Holder ref={holder}>
+      <FloatingMenu
+        placement="bottom-start"
+        shouldReturnFocus
+        minWidth={280}
+        toggleElement={({ isOpen }) => (
+          <ButtonPrimary
+            type="button"
+            aria-label="Add references"
+            aria-haspopup="menu"
+            aria-expanded={isOpen}
+            onKeyDown={(event) => {
+              // Shift+Tab goes to the region before; Tab keeps the page's own order.
+              if (event.key === 'Tab' && event.shiftKey) handleTabFrom(FocusId.AddNewReference, event);
+            }}
+          >
+            <IconPlus aria-hidden="true" /> Add references
+          </ButtonPrimary>
+        )}
+      >
+        {item('Import file(s)', whenOnline(() => filesInput.current?.click()), entry('Import file(s)', 'Select files from your computer'), !online)}
+        {item('Import folder(s)', whenOnline(() => foldersInput.current?.click()), entry('Import folder(s)', 'Select folder from your computer'), !online)}
+        <FloatingMenuDivider />
+        {watched.length === 0
+          ? item('Set up watched folder', openWatchedFolder, entry('Set up watched folder', 'Sync PDFs from a local folder automatically'))
+          : item('Watch different folder', openWatchedFolder, entry('Watch different folder', `Currently watched: ${watched[0]}`))}
+        <FloatingMenuDivider />
+        {item('Add reference manually', openManualEntry, entry('Add reference manually', 'Create references without PDFs'))}
+        <FloatingMenuDivider />
+        <Heading role="presentation">NEED HELP?</Heading>
+        {item('Help guide', openPage(config.helpAddReferences), (
+          <span>
+            Help guide <IconExternalLink />
+          </span>
+        ))}
+        {item('Get support for adding references', openPage(config.supportAddReferences), (
+          <span>
+            Get support for adding references <IconExternalLink />
+          </span>
+        ))}
+      </FloatingMenu>
+      <input ref={filesInput} type="file" accept="application/pdf" multiple hidden onChange={onFiles(SOURCE_FILES_FROM_PC)} />
+      <input ref={foldersInput} type="file" multiple hidden {...{ webkitdirectory: '' }} onChange={onFiles(SOURCE_FOLDERS_FROM_PC)} />
+      <ManualEntryPanel />
+    </Holder>
+  );
+}
