@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { buildTestStore } from '../store/root/testing';
+import { buildCreateRecord, ManualEntryForm, parseFieldList } from './manual-entry';
+
+const drawForm = async () => {
+  const { store, goOnline } = await buildTestStore();
+  act(() => goOnline());
+  const submitted: Record<string, any>[] = [];
+  const dismissed = vi.fn();
+  const titleAdded = vi.fn();
+  render(
+    <Provider store={store as any}>
+      <ManualEntryForm onSubmit={(document) => submitted.push(buildCreateRecord(document))} titleAdded={titleAdded} dialog={{ dismiss: dismissed }} />
+    </Provider>,
+  );
+  await act(async () => undefined);
+  const addEntry = () => screen.getByRole('button', { name: 'Add entry' });
+  const type = (name: string, value: string) => fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+  const chooseType = (value: string) => fireEvent.change(screen.getByLabelText('Reference Type'), { target: { value } });
+  return { submitted, dismissed, titleAdded, addEntry, type, chooseType };
+};
+
+describe('the manual-entry form', () => {
+  it('"Add entry" at once asks for a title and stays disabled until one is typed; the title is reported once', async () => {
+    const form = await drawForm();
+    fireEvent.click(form.addEntry());
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter a title between 1 and 500 characters');
+    expect(form.addEntry()).toBeDisabled();
+    form.type('Enter a title between 1 and 500 characters', 'A');
+    form.type('title', 'A title');
+    expect(form.addEntry()).toBeEnabled();
+    expect(form.titleAdded).toHaveBeenCalledTimes(1);
+    fireEvent.click(form.addEntry());
+    expect(form.submitted).toEqual([expect.objectContaining({ title: 'A title', type: 'journal' })]);
+    expect(form.dismissed).toHaveBeenCalled();
+  });
+
+  it('turns author lines into persons and drops a line without a last name', () => {
+    const lines = ['Smith, Jane', '', 'Doe', ', Jane', ' Ng , Li , Wei '].map((value, i) => ({ value, id: String(i) }));
+    expect(parseFieldList(lines)).toEqual([
+      { last_name: 'Smith', first_name: 'Jane' },
+      { last_name: 'Doe', first_name: '' },
+      { last_name: 'Ng', first_name: 'Li, Wei' },
+    ]);
+  });
+
+  it('an invalid value left from another type neither blocks "Add entry" nor is sent', async () => {
+    const form = await drawForm();
+    form.type('title', 'Switched');
+    form.chooseType('book');
+    form.type('edition', 'x'.repeat(21));
+    expect(screen.getByText('Enter an edition with 20 characters or fewer')).toBeInTheDocument();
+    expect(form.addEntry()).toBeDisabled();
+    form.chooseType('journal');
+    expect(screen.queryByText('Enter an edition with 20 characters or fewer')).toBeNull();
+    expect(form.addEntry()).toBeEnabled();
+    fireEvent.click(form.addEntry());
+    expect(form.submitted[0]).toEqual({ title: 'Switched', type: 'journal', created: expect.any(String) });
+  });
+
+  it('a report hides the abstract but still sends it', async () => {
+    const form = await drawForm();
+    form.type('title', 'Annual report');
+    form.type('abstract', 'Kept');
+    form.chooseType('report');
+    expect(screen.queryByRole('textbox', { name: 'abstract' })).toBeNull();
+    fireEvent.click(form.addEntry());
+    expect(form.submitted[0]).toMatchObject({ type: 'report', abstract: 'Kept' });
+  });
+
+  it('an error of the hidden abstract still shows, so a disabled "Add entry" is never unexplained', async () => {
+    const form = await drawForm();
+    form.type('title', 'Long abstract');
+    form.type('abstract', 'x'.repeat(10001));
+    form.chooseType('report');
+    expect(form.addEntry()).toBeDisabled();
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter an abstract with 10000 characters or fewer');
+  });
+});
