@@ -134,4 +134,16 @@ describe('manual entry on the library page', () => {
     expect(created.source).toBeUndefined();
     expect(created.issue).toBeUndefined();
   }, 60_000);
+
+  it('Escape in the panel gives the focus back to "Add references" and closes the panel; the next opening starts empty', async () => {
+    await openPanel();
+    await page.type('#manual-entry\\/title', 'Typed then dropped');
+    await page.press('Escape');
+    await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Add references');
+    await openPanel();
+    expect(await valueOf(page, '#manual-entry\\/title')).toBe('');
+    await page.click(`${PANEL} >> role=button[name="Close manual entry form"]`);
+    await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
+  }, 60_000);
 });

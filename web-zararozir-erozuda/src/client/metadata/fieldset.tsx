@@ -347,10 +347,11 @@ export function FieldEditable({ edit, readOnly, editOnly, editOnFocus, className
   const { isEdit, wrapperProps, showProps, editProps } = useFieldEditable({ edit, readOnly, editOnly, editOnFocus, ref });
   const [show, editSide, ...rest] = Children.toArray(children) as ReactElement<any>[];
   const showSide = isValidElement(show) ? cloneElement(show, showProps(show.props as any)) : show;
+  const editSideProps = editProps();
   return (
     <Frame ref={ref} className={className} {...wrapperProps()}>
       <div hidden={isEdit}>{showSide}</div>
-      {isEdit && isValidElement(editSide) ? <div {...editProps()}>{cloneElement(editSide as ReactElement<any>, { focused: editProps().focused })}</div> : null}
+      {isEdit && isValidElement(editSide) ? <div onBlur={editSideProps.onBlur} onKeyDown={editSideProps.onKeyDown}>{cloneElement(editSide as ReactElement<any>, { focused: editSideProps.focused })}</div> : null}
       {rest}
     </Frame>
   );

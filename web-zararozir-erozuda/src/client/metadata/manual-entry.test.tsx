@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { buildTestStore } from '../store/root/testing';
-import { buildCreateRecord, ManualEntryForm, parseFieldList } from './manual-entry';
+import { isMetadataPanelOpen, openManualEntryPanel, openMetadataPanel } from '../store';
+import { buildCreateRecord, ManualEntryForm, ManualEntryPanel, parseFieldList } from './manual-entry';
 
 const drawForm = async () => {
   const { store, goOnline } = await buildTestStore();
@@ -76,5 +77,23 @@ describe('the manual-entry form', () => {
     form.chooseType('report');
     expect(form.addEntry()).toBeDisabled();
     expect(screen.getByRole('alert')).toHaveTextContent('Enter an abstract with 10000 characters or fewer');
+  });
+});
+
+describe('the manual-entry panel in a narrow window', () => {
+  it.each([
+    [1300, false],
+    [1301, true],
+  ])('at %i px the metadata panel stays open: %s', async (width, staysOpen) => {
+    const { store } = await buildTestStore();
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    act(() => void store.dispatch(openMetadataPanel('r1')));
+    render(
+      <Provider store={store as any}>
+        <ManualEntryPanel />
+      </Provider>,
+    );
+    act(() => void store.dispatch(openManualEntryPanel()));
+    expect(isMetadataPanelOpen(store.getState())).toBe(staysOpen);
   });
 });

@@ -187,7 +187,7 @@ export function PublicationAdditionalMetadata(props: ViewProps) {
   }
   const text = expanded ? 'See less information' : 'See more information';
   return (
-    <Summary ref={ref} role="button" tabIndex={0} $readOnly={readOnly} {...viewProps(props)}>
+    <Summary ref={ref} role="button" tabIndex={0} aria-label="Additional information" $readOnly={readOnly} {...viewProps(props)}>
       {expanded ? (
         <Table>
           <tbody>

@@ -159,7 +159,7 @@ function makeEditForm(kind: keyof typeof FORM_NAMES, type: DocumentType, spec: C
           value={shownValue(draft[cell.key])}
           error={message}
           onChange={handleChange}
-          {...(inputRef ? { inputRef, ref: inputRef } : {})}
+          {...(inputRef ? { inputRef } : {})}
         />
       );
     };
