@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { startLocalService } from '../../../../local-service/src/index';
 import { sdk } from '../sdk';
 import { cookieFlow, signInCookie } from '../testing/service-session';
-import { ApiResponseError, NetworkError } from './errors';
+import { ApiResponseError, NetworkError, RefreshTokenError } from './errors';
 import { paginationFilter } from './paged';
 import { Request } from './request';
 import type { AuthFlow } from './types';
@@ -75,6 +75,16 @@ describe('bearer token and refresh', () => {
     const flow: AuthFlow = { getToken: () => false, refreshToken, authenticate };
     await expect(clientWith(flow).profiles.me()).rejects.toThrow(message);
     expect(authenticate).toHaveBeenCalledWith(expect.objectContaining({ message }));
+    expect(service.requests.length).toBe(before);
+  });
+
+  it('a source without a token whose refresh fails gives the call the refresh error, so the caller can tell why', async () => {
+    const failure = new RefreshTokenError('HTTP error 503', 503);
+    const authenticate = vi.fn();
+    const before = service.requests.length;
+    const flow: AuthFlow = { getToken: () => false, refreshToken: () => Promise.reject(failure), authenticate };
+    await expect(clientWith(flow).profiles.me()).rejects.toBe(failure);
+    expect(authenticate.mock.calls).toEqual([[failure]]);
     expect(service.requests.length).toBe(before);
   });
 

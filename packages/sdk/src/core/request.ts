@@ -50,6 +50,8 @@ export class Request {
   readonly settings: RequestSettings;
   retries = 0;
   authRetries = 0;
+  /** Why the last renewal failed: what this call fails with when it still has no token. */
+  private refreshError: unknown;
   /** What resends repeat: the call's own description, or the follow-up GET of a 201 once it went out. */
   private current: RequestDescription;
 
@@ -81,6 +83,8 @@ export class Request {
         this.authRetries += 1;
         return this.refresh();
       }
+      // A failed renewal was already handed to authenticate; the caller needs its reason (offline, 5xx, refused).
+      if (this.refreshError !== undefined) throw this.refreshError;
       const error = new Error('maxAuthRetries exceeded');
       await this.tellAuthenticate(error);
       throw error;
@@ -194,6 +198,7 @@ export class Request {
     }
     const settled = await outcome;
     if (!settled.ok && settled.authenticateRaised) throw settled.error;
+    if (!settled.ok) this.refreshError = settled.error;
     // Every waiting call resends its own request, so each gets its own answer.
     return this.attempt(this.current);
   }

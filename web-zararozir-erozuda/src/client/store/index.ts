@@ -12,6 +12,7 @@ export * from './outbox/chunks';
 export * from './outbox/queue';
 export * from './outbox/effect';
 export * from './outbox/config';
+export * from './outbox/outcome';
 export * from './outbox/network';
 export * from './outbox/reporting';
 export * from './documents';

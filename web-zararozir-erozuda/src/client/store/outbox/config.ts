@@ -3,18 +3,52 @@ import offlineDefaults from '@redux-offline/redux-offline/lib/defaults';
 import type { ApiClient } from '@tavinter/sdk';
 import type { AnyRecord } from '../utils/records';
 import { createRehydrateCallback, persistAutoRehydrate, setPersistor, PERSIST_DEBOUNCE, type KeyValueStorage, type Persistor } from '../root/persist';
-import { apiReconciler, isNoAnswerError, type StoreLike } from './effect';
+import { apiReconciler, type StoreLike } from './effect';
 import { detectNetworkWithHealthCheck } from './network';
+import { classifyFailure, REFUSED, retryAfterMs, SIGNED_OUT } from './outcome';
 import { outboxQueue } from './queue';
 
-// Unanswered sends wait this long before the next try (then the last value, again and again).
-export const NO_ANSWER_RETRY_DELAYS = [1000, 5000, 15000, 30000, 60000];
+export interface RetryRule {
+  /** The first wait; each later one doubles, up to `maxDelayMs`. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Tries after the first; one more transient failure fails the write like a refusal. */
+  maxRetries: number;
+  /** A `Retry-After` longer than this is cut to it. */
+  maxRetryAfterMs: number;
+}
 
-/** Answered failures are final (the rollback runs); a send that got no answer stays queued. */
-export const discard = (error: unknown): boolean => !isNoAnswerError(error);
+// About four minutes of tries in all before a write that keeps getting "try later" is given up.
+export const OUTBOX_RETRY_RULE: RetryRule = { baseDelayMs: 1000, maxDelayMs: 60_000, maxRetries: 8, maxRetryAfterMs: 300_000 };
 
-export const retry = (_action: AnyRecord, retries: number): number =>
-  NO_ANSWER_RETRY_DELAYS[Math.min(retries, NO_ANSWER_RETRY_DELAYS.length - 1)];
+/** Exponential back-off with "equal jitter": half the step fixed, half random, so windows do not retry in step. */
+export const backoffDelay = (rule: RetryRule, retries: number, random: () => number = Math.random): number => {
+  const step = Math.min(rule.maxDelayMs, rule.baseDelayMs * 2 ** Math.max(0, retries));
+  return Math.round(step / 2 + random() * (step / 2));
+};
+
+/**
+ * The offline layer's `discard` and `retry`: a refusal is final at once; a transient failure is retried with
+ * back-off (or after the `Retry-After` asked for) until the bound; an ended session keeps the write waiting.
+ * The layer calls `discard` with the error right before `retry`, which reads the wait from that error.
+ */
+export const createRetryRule = (rule: RetryRule = OUTBOX_RETRY_RULE, random: () => number = Math.random) => {
+  let lastError: unknown;
+  return {
+    discard: (error: unknown, _action?: AnyRecord, retries = 0): boolean => {
+      lastError = error;
+      const kind = classifyFailure(error);
+      if (kind === REFUSED) return true;
+      if (kind === SIGNED_OUT) return false;
+      return retries >= rule.maxRetries;
+    },
+    retry: (_action: AnyRecord, retries: number): number => {
+      if (classifyFailure(lastError) === SIGNED_OUT) return rule.maxDelayMs;
+      const asked = retryAfterMs(lastError);
+      return asked !== undefined ? Math.min(asked, rule.maxRetryAfterMs) : backoffDelay(rule, retries, random);
+    },
+  };
+};
 
 export interface OfflineConfigOptions {
   getStore: () => (StoreLike & { subscribe: (l: () => void) => () => void }) | undefined;
@@ -24,6 +58,8 @@ export interface OfflineConfigOptions {
   healthcheckURL?: string;
   detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
   onPersistor?: (persistor: Persistor) => void;
+  retryRule?: RetryRule;
+  random?: () => number;
 }
 
 export const getOfflineConfig = ({
@@ -34,12 +70,13 @@ export const getOfflineConfig = ({
   healthcheckURL,
   detectNetwork,
   onPersistor,
+  retryRule,
+  random,
 }: OfflineConfigOptions) => ({
   ...offlineDefaults,
   queue: outboxQueue as any,
   effect: apiReconciler(api, () => getStore() as StoreLike),
-  discard,
-  retry,
+  ...createRetryRule(retryRule, random),
   persistOptions: { debounce: PERSIST_DEBOUNCE, ...persistConfig },
   persistCallback: createRehydrateCallback(getStore, rehydrateCallback),
   persist: (store: any, options: any, callback: any) => {

@@ -1,7 +1,7 @@
 // The outbox effect: resolves the named client method, calls it with arguments taken from the action, follows pages.
 import { DEFAULT_COMMIT } from '@redux-offline/redux-offline/lib/constants';
 import { resolveApiMethod, type ApiClient } from '@tavinter/sdk';
-import { isPlainObject, type AnyRecord } from '../utils/records';
+import type { AnyRecord } from '../utils/records';
 import type { OfflineMeta } from './meta';
 
 type Action = AnyRecord;
@@ -60,10 +60,3 @@ export const apiReconciler =
     return apiHandler(() => operation(...args), paginatedDispatch(getStore(), description, action));
   };
 
-/** A failure without any answer: the request may never have reached the service. */
-export const isNoAnswerError = (error: any): boolean => {
-  if (!isPlainObject(error) && !(error instanceof Error)) return false;
-  if ((error as AnyRecord).response) return false;
-  const e = error as AnyRecord;
-  return e.name === 'NetworkError' || e.isAxiosError === true || e.request !== undefined || typeof e.code === 'string';
-};

@@ -2,7 +2,8 @@ import { bulkDeleteDocumentsFromTrash, bulkMoveToTrash, bulkRestoreFromTrash, bu
 import { bulkAddDocumentToCollection } from '../collections/slice';
 import { chunkBatchAction } from './chunks';
 import { apiReconciler } from './effect';
-import { discard } from './config';
+import { backoffDelay, createRetryRule, OUTBOX_RETRY_RULE } from './config';
+import { classifyFailure, REFUSED, SIGNED_OUT, TRANSIENT } from './outcome';
 import { createEnqueue, dequeue, DUPLICATE_CREATE_WARNING, MISSING_KEY_ERROR, MISSING_METHOD_ERROR } from './queue';
 
 const keyed = (type: string, method: string, key: unknown, payload: any = {}) => ({
@@ -188,15 +189,64 @@ describe('the effect', () => {
     const action = { type: 'D', payload: 'f1', meta: { offline: { effect: { apiPath: 'files.__proto__' } } } };
     const error = await apiReconciler({ files: {} }, () => store())(action.meta.offline.effect, action).catch((e) => e);
     expect(error).toBeInstanceOf(Error);
-    expect(discard(error)).toBe(true);
+    expect(createRetryRule().discard(error)).toBe(true);
+  });
+});
+
+const answered = (status: number, headers: Record<string, string> = {}) => ({ response: { status, headers, config: { method: 'patch' } } });
+const refreshFailed = (status?: number) => Object.assign(new Error('refresh'), { name: 'RefreshTokenError', source: 'refreshToken', status });
+
+describe('reading a failed send', () => {
+  it.each<[string, unknown, string]>([
+    ...[429, 500, 502, 503, 504].map((status): [string, unknown, string] => [`an answer ${status}`, answered(status), TRANSIENT]),
+    ...[400, 403, 404, 409, 412, 422].map((status): [string, unknown, string] => [`an answer ${status}`, answered(status), REFUSED]),
+    ['a request that got no answer', Object.assign(new Error('Network Error'), { name: 'NetworkError' }), TRANSIENT],
+    ['an aborted request', Object.assign(new Error('timeout'), { code: 'ECONNABORTED', isAxiosError: true }), TRANSIENT],
+    ['a token refresh that got no answer', refreshFailed(), TRANSIENT],
+    ['a token refresh answered 503', refreshFailed(503), TRANSIENT],
+    ['a token refresh answered 401', refreshFailed(401), SIGNED_OUT],
+    ['a 401 that a refresh did not mend', answered(401), SIGNED_OUT],
+    ['a collection without its server id yet', Object.assign(new Error('x'), { name: 'FolderNotSyncedError' }), TRANSIENT],
+    ['a fault of the window itself', new TypeError('x is undefined'), REFUSED],
+  ])('%s is %s', (_name, error, kind) => {
+    expect(classifyFailure(error)).toBe(kind);
+  });
+});
+
+describe('the retry rule', () => {
+  const rule = { baseDelayMs: 1000, maxDelayMs: 8000, maxRetries: 3, maxRetryAfterMs: 20_000 };
+
+  it('a transient failure is retried with doubling, jittered waits until the bound, then given up', () => {
+    const { discard, retry } = createRetryRule(rule, () => 1);
+    const waits = [0, 1, 2].map((n) => (discard(answered(503), {}, n) ? 'given up' : retry({}, n)));
+    expect(waits).toEqual([1000, 2000, 4000]);
+    expect(discard(answered(503), {}, 3)).toBe(true);
+  });
+
+  it('the jitter keeps each wait between half and all of its step, capped', () => {
+    expect([backoffDelay(rule, 0, () => 0), backoffDelay(rule, 10, () => 0), backoffDelay(rule, 10, () => 0.5)]).toEqual([500, 4000, 6000]);
   });
 
   it.each([
-    ['an answered failure', { response: { status: 500 } }, true],
-    ['a request that got no answer', Object.assign(new Error('Network Error'), { name: 'NetworkError' }), false],
-    ['an aborted request', Object.assign(new Error('timeout'), { code: 'ECONNABORTED', isAxiosError: true }), false],
-  ])('%s is discarded: %s', (_name, error, expected) => {
-    expect(discard(error)).toBe(expected);
+    ['seconds', '7', 7000],
+    ['an HTTP date', new Date(Date.now() + 12_000).toUTCString(), 12_000],
+    ['more than the longest wait', '3600', 20_000],
+  ])('a Retry-After in %s is honoured', (_name, value, wait) => {
+    const { discard, retry } = createRetryRule(rule, () => 0);
+    expect(discard(answered(429, { 'retry-after': value }), {}, 0)).toBe(false);
+    expect(Math.abs(retry({}, 0) - wait)).toBeLessThan(1500);
+  });
+
+  it('a refusal is final at once; an ended session waits past the bound', () => {
+    const { discard, retry } = createRetryRule(rule);
+    expect(discard(answered(422), {}, 0)).toBe(true);
+    expect(discard(refreshFailed(401), {}, 50)).toBe(false);
+    expect(retry({}, 50)).toBe(rule.maxDelayMs);
+  });
+
+  it('the program\'s rule gives up after minutes, not seconds', () => {
+    const total = Array.from({ length: OUTBOX_RETRY_RULE.maxRetries }, (_, n) => backoffDelay(OUTBOX_RETRY_RULE, n, () => 0)).reduce((a, b) => a + b);
+    expect(total).toBeGreaterThan(60_000);
   });
 });
 
