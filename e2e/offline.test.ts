@@ -50,8 +50,12 @@ describe('offline edits and shutdown', () => {
     let page = await app.page();
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await expect.poll(async () => Object.keys((await state(page)).documents).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const id = Object.keys((await state(page)).documents)[0];
+    // A reference of the library, not one in the Trash: the service refuses an edit of a trashed reference, and the
+    // Trash's page may land before the library's.
+    const libraryReference = async () =>
+      Object.values((await state(page)).documents as Record<string, { id: string; isTrashed?: boolean }>).find((record) => !record.isTrashed)?.id;
+    await expect.poll(libraryReference, { timeout: 10_000 }).toBeTruthy();
+    const id = (await libraryReference())!;
 
     await service.close();
     // Hold the freed port with a listener that drops every connection, so no other test's service can take it
