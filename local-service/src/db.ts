@@ -62,6 +62,14 @@ CREATE TABLE IF NOT EXISTS group_invitations (
   status TEXT NOT NULL,
   sent TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  profile_id TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  created TEXT NOT NULL,
+  PRIMARY KEY (profile_id, scope, key)
+);
 CREATE TABLE IF NOT EXISTS documents (
   id TEXT PRIMARY KEY,
   profile_id TEXT NOT NULL,

@@ -4,6 +4,7 @@ import { canSee, scopeOf } from '../access';
 import { newId, nowIso, parseJson, type Db } from '../db';
 import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { deletionsSince, findDocument, recordDeletion } from './records';
+import { createOnce } from '../idempotency';
 
 interface AnnotationRow {
   id: string;
@@ -71,11 +72,14 @@ export function registerAnnotationRoutes(app: FastifyInstance, ctx: Ctx) {
       documentId = doc.id;
       groupId = doc.group_id;
     }
-    const now = nowIso();
-    const id = newId();
-    db.prepare(
-      'INSERT INTO annotations (id, profile_id, group_id, document_id, data, created, last_modified) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, request.profileId, groupId, documentId, JSON.stringify(fieldsOf(body)), now, now);
+    const id = createOnce(db, request, 'annotations', () => {
+      const made = newId();
+      const now = nowIso();
+      db.prepare(
+        'INSERT INTO annotations (id, profile_id, group_id, document_id, data, created, last_modified) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(made, request.profileId, groupId, documentId, JSON.stringify(fieldsOf(body)), now, now);
+      return made;
+    });
     return sendCreated(reply, request, `/annotations/${id}`, annotationOut(findAnnotation(db, request.profileId, id)));
   });
 

@@ -6,6 +6,7 @@ import { HttpError, MT, badRequest, groupIdOf, isJsonType, noContent, notFound, 
 import { documentRecord, insertDocument } from '../seed';
 import { createDocumentFromUpload } from './files';
 import { deletionsSince, documentOut, findDocument, recordDeletion, touchDocument, type DocumentRow, type FileRow, type View } from './records';
+import { createOnce } from '../idempotency';
 
 export const DOCUMENT_TYPES = new Set([
   'journal', 'book', 'generic', 'book_section', 'conference_proceedings', 'working_paper', 'report', 'web_page',
@@ -134,9 +135,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (typeof fields.title !== 'string' || !fields.title.trim()) throw badRequest('A reference needs a title');
     const groupId = groupIdOf(body);
     if (groupId) requireMember(db, request.profileId, groupId);
-    const record = documentRecord({ type: 'generic', ...fields }, { profileId: request.profileId, groupId });
-    insertDocument(db, record);
-    const row = findDocument(db, request.profileId, record.id);
+    const id = createOnce(db, request, 'documents', () => {
+      const record = documentRecord({ type: 'generic', ...fields }, { profileId: request.profileId, groupId });
+      insertDocument(db, record);
+      return record.id;
+    });
+    const row = findDocument(db, request.profileId, id, 'any');
     return sendCreated(reply, request, `/documents/${row.id}?view=all`, documentOut(db, row));
   });
 

@@ -5,6 +5,7 @@ import { newId, nowIso, parseJson, type Db } from '../db';
 import { HttpError, MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, type Ctx } from '../http';
 import { destroyDocument } from './documents';
 import { recordDeletion, type DocumentRow } from './records';
+import { createOnce } from '../idempotency';
 
 export const MAX_OWNED_GROUPS = 5;
 /** Members and pending invitations a group may have together. */
@@ -142,16 +143,18 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
     if (typeof body.name !== 'string' || !body.name.trim()) throw badRequest('A group needs a name');
     const access = body.access_level ?? 'private';
     if (typeof access !== 'string' || !ACCESS_LEVELS.has(access)) throw badRequest('access_level must be private, invite_only or public');
-    if (ownedCount(db, request.profileId) >= MAX_OWNED_GROUPS) {
-      throw new HttpError(403, `The maximum number of ${MAX_OWNED_GROUPS} groups created has been reached`, 'GROUP_LIMIT_REACHED');
-    }
-    const id = newId();
-    const now = nowIso();
     const data = { name: body.name, description: typeof body.description === 'string' ? body.description : '', access_level: access };
-    db.transaction(() => {
-      db.prepare('INSERT INTO groups (id, owner_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(id, request.profileId, JSON.stringify(data), now, now);
-      db.prepare('INSERT INTO group_members (group_id, profile_id, role, joined) VALUES (?, ?, ?, ?)').run(id, request.profileId, 'owner', now);
-    })();
+    const id = createOnce(db, request, 'groups', () => {
+      // The limit is the first request's to meet: its repeat is answered with the group it made.
+      if (ownedCount(db, request.profileId) >= MAX_OWNED_GROUPS) {
+        throw new HttpError(403, `The maximum number of ${MAX_OWNED_GROUPS} groups created has been reached`, 'GROUP_LIMIT_REACHED');
+      }
+      const made = newId();
+      const now = nowIso();
+      db.prepare('INSERT INTO groups (id, owner_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(made, request.profileId, JSON.stringify(data), now, now);
+      db.prepare('INSERT INTO group_members (group_id, profile_id, role, joined) VALUES (?, ?, ?, ?)').run(made, request.profileId, 'owner', now);
+      return made;
+    });
     return sendCreated(reply, request, `/groups/v2/${id}`, groupOut(db, findGroup(db, request.profileId, id), request.profileId));
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { newId, nowIso, parseJson, type Db } from '../db';
 import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { recordDeletion } from './records';
+import { createOnce } from '../idempotency';
 
 interface NoteRow {
   id: string;
@@ -46,14 +47,17 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = objectBody(request);
     const fields = noteFields(body, false);
     const created = typeof body.created === 'string' && !Number.isNaN(Date.parse(body.created)) ? new Date(body.created).toISOString() : nowIso();
-    const id = newId();
-    db.prepare('INSERT INTO notes (id, profile_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      request.profileId,
-      JSON.stringify(fields),
-      created,
-      nowIso(),
-    );
+    const id = createOnce(db, request, 'notes', () => {
+      const made = newId();
+      db.prepare('INSERT INTO notes (id, profile_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(
+        made,
+        request.profileId,
+        JSON.stringify(fields),
+        created,
+        nowIso(),
+      );
+      return made;
+    });
     return sendCreated(reply, request, `/notes/v1/${id}`, noteOut(findNote(db, request.profileId, id)));
   });
 

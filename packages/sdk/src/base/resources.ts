@@ -7,7 +7,7 @@ type Resource = Record<string, any>;
 export const annotations = ({ q, d }: Definer): Resource => ({
   retrieve: q('GET', '/annotations/{id}', { accept: 'ANNOTATION' }),
   patch: d('PATCH', '/annotations/{id}', { type: 'ANNOTATION', accept: 'ANNOTATION', follow: true }),
-  create: d('POST', '/annotations', { type: 'ANNOTATION', accept: 'ANNOTATION', follow: true }),
+  create: d('POST', '/annotations', { type: 'ANNOTATION', accept: 'ANNOTATION', follow: true, idempotent: true }),
   delete: q('DELETE', '/annotations/{id}'),
   list: q('GET', '/annotations', { accept: 'ANNOTATION', page: true }),
 });
@@ -27,7 +27,7 @@ export const documents = ({ q, d, f }: Definer): Resource => {
   const plainList = q('GET', '/documents', { accept: 'DOCUMENT', page: true });
   const folderList = q('GET', '/folders/{folderId}/documents', { accept: 'DOCUMENT', page: true });
   return {
-    create: d('POST', '/documents', { type: 'DOCUMENT', accept: 'DOCUMENT', follow: true }),
+    create: d('POST', '/documents', { type: 'DOCUMENT', accept: 'DOCUMENT', follow: true, idempotent: true }),
     createFromFile: f('POST', '/documents', { accept: 'DOCUMENT' }),
     createFromFileInGroup: f('POST', '/documents', { accept: 'DOCUMENT', link: 'group' }),
     retrieve: q('GET', '/documents/{id}', { accept: 'DOCUMENT' }),

@@ -16,6 +16,8 @@ export interface Declaration {
   noFollow?: boolean;
   link?: 'group' | 'document';
   raw?: boolean;
+  /** A create that is safe to resend: the body's own `id` (the client's id) goes out as its Idempotency-Key. */
+  idempotent?: boolean;
   headers?: Record<string, unknown>;
   responseFilter?: EndpointDefinition['responseFilter'];
   requestFilter?: EndpointDefinition['requestFilter'];
@@ -32,6 +34,11 @@ const mediaType = (name: string): string => {
   return value;
 };
 
+const idempotencyKey = (body?: unknown): string | undefined => {
+  const id = body && typeof body === 'object' ? (body as { id?: unknown }).id : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+};
+
 /** Placeholder names in template order: every definition's `args`. */
 export const placeholders = (resource: string): string[] => [...resource.matchAll(/\{([A-Za-z]+)\}/g)].map((m) => m[1]);
 
@@ -42,6 +49,7 @@ export const definer = (options: NormalisedOptions) => {
     if (decl.accept) headers.Accept = mediaType(decl.accept);
     if (decl.type) headers['Content-Type'] = mediaType(decl.type);
     if (decl.dt) headers['Development-Token'] = options.devToken;
+    if (decl.idempotent) headers['Idempotency-Key'] = idempotencyKey;
     const definition: EndpointDefinition = {
       authFlow: options.authFlow,
       baseUrl: options.baseUrl,

@@ -72,7 +72,7 @@ export const extendGroups = (groups: Resource, { q, d }: Definer): void => {
       limits: q('GET', '/groups/v2/{groupId}/limits', { accept: 'GROUP_INVITATION_LIMIT', dt: true }),
     },
     limits: q('GET', '/groups/v2/limits', { accept: 'PROFILE_LIMITS', dt: true }),
-    create: d('POST', '/groups/v2', { accept: 'GROUP_CREATE', type: 'GROUP_CREATE', dt: true }),
+    create: d('POST', '/groups/v2', { accept: 'GROUP_CREATE', type: 'GROUP_CREATE', dt: true, idempotent: true }),
     join: d('POST', '/groups/v2/{groupId}/members', none),
     follow: d('POST', '/groups/v2/{groupId}/followers', none),
     unfollow: d('DELETE', '/groups/v2/{groupId}/followers', none),
@@ -225,7 +225,7 @@ export const citation = ({ q, d }: Definer): Resource => ({
 export const notes = ({ q, d }: Definer): Resource => ({
   list: q('GET', '/notes/v1', { accept: 'JSON', dt: true, page: true }),
   retrieve: q('GET', '/notes/v1/{id}', { accept: 'JSON', dt: true }),
-  create: d('POST', '/notes/v1', { accept: 'JSON', type: 'JSON', dt: true }),
+  create: d('POST', '/notes/v1', { accept: 'JSON', type: 'JSON', dt: true, idempotent: true }),
   patch: d('PATCH', '/notes/v1/{id}', { accept: 'JSON', type: 'JSON', dt: true }),
   delete: q('DELETE', '/notes/v1/{id}', { dt: true }),
 });

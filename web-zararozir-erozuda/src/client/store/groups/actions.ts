@@ -45,9 +45,10 @@ const offline = (
   queue?: OfflineMeta['queue'],
 ): AnyRecord => createOfflineMeta({ apiPath, args, commit: commit as ActionTemplate, rollback: rollback as ActionTemplate, queue });
 
-export const createGroup = ({ name, accessLevel = PRIVATE, source = '' }: { name: string; accessLevel?: string; source?: string }) => ({
+export const createGroup = ({ name, accessLevel = PRIVATE, source = '', id = newId() }: { name: string; accessLevel?: string; source?: string; id?: string }) => ({
   type: T.GROUP_CREATE,
-  payload: { name, access_level: accessLevel },
+  // The window's id makes a resent create safe: the service answers a repeat with the group it made.
+  payload: { id, name, access_level: accessLevel },
   meta: {
     offline: offline('groups.create', undefined, { type: T.GROUP_CREATE_FULFILLED, meta: { source } }, { type: T.GROUP_CREATE_ROLLBACK }),
   },
