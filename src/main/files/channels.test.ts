@@ -68,6 +68,8 @@ describe('the file channels', () => {
     ['a file the service does not hold', 'FILE_X', /status code 404/],
     ['a file id that is not a plain name', '../FILE_1', /not a plain name/],
     ['no file id at all', undefined, /not a plain name/],
+    ['a file id holding an escaped path', '..%2F..%2Fcanary', /not a plain name/],
+    ['a file id holding a direction mark', 'x\u202Efdp', /not a plain name/],
   ])('answers a download of %s with the failure', async (_name, fileId, message) => {
     await send(F.DOWNLOAD_FILE, fileId);
     const [reply] = (await replies(F.DOWNLOAD_FILE_RESPONSE)) as Array<{ downloaded: boolean; error: { message: string } }>;
@@ -99,6 +101,17 @@ describe('the file channels', () => {
     expect([existsSync(`${files}/FILE_1.pdf`), existsSync(`${files}/FILE_3.pdf`), existsSync(`${userData}/outside.pdf`)]).toEqual([false, false, true]);
     await send(F.DELETE_FILES, { fileIds: [] });
     expect((await replies(F.DELETE_FILES_RESPONSE, 2))[1]).toEqual({ errors: [] });
+  });
+
+  it('refuses to remove a copy by an id near the longest file name, naming no folder of the profile', async () => {
+    const id = 'a'.repeat(253);
+    await send(F.DELETE_FILES, { fileIds: [id, 'x\u202Efdp'] });
+    const [reply] = (await replies(F.DELETE_FILES_RESPONSE)) as Array<{ errors: Array<{ fileId: string; error: { name: string; message: string } }> }>;
+    expect(reply.errors.map((e) => [e.fileId, e.error.name])).toEqual([
+      [id, 'UnsafeFileIdError'],
+      ['x\u202Efdp', 'UnsafeFileIdError'],
+    ]);
+    for (const { error } of reply.errors) expect(error.message).not.toMatch(new RegExp(`${userData}|\u202E`));
   });
 });
 

@@ -16,7 +16,9 @@ import { generateS3Url, getFileFromS3, loggableError, TEMPORARY_SUFFIX, writeCop
 export class UnsafeFileIdError extends Error {
   override name = 'UnsafeFileIdError';
   constructor(fileId: unknown) {
-    super(`Refused the file id ${JSON.stringify(String(fileId)).slice(0, 80)}: not a plain name`);
+    // Escaped, so that no direction mark or control character of the id reaches a notice or a log line.
+    const shown = JSON.stringify(String(fileId).slice(0, 80)).replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    super(`Refused the file id ${shown}: not a plain name`);
   }
 }
 

@@ -141,6 +141,10 @@ describe('the zlbfile scheme', () => {
     ['a file id that climbs out of the folder', '../x', 404],
     ['a file id with a backslash', '..\\x', 404],
     ['a file the service does not hold', 'NOPE', 404],
+    ['an escaped path', '..%2F..%2Fcanary', 404],
+    ['a query and a fragment', 'abc?x=1#y', 404],
+    ['a direction mark', 'fdp.\u202Eexe', 404],
+    ['an id near the longest file name', 'a'.repeat(253), 404],
   ])('answers %s with %i and writes nothing', async (_name, id, status) => {
     writeFileSync(`${userData}/x.pdf`, SMALL);
     const response = await zlbfile(id);
@@ -235,10 +239,13 @@ describe('copies', () => {
     ['a PDF and no copy', 'S1', SMALL, true],
     ['bytes that are no PDF', 'S1', new Uint8Array([1, 2, 3]), false],
     ['a file id that is not a plain name', '../S1', SMALL, false],
+    ['a file id holding an escaped path', '..%2F..%2FS1', SMALL, false],
+    ['a file id holding a direction mark', 'S1\u202E', SMALL, false],
   ])('saveToPDF given %s (file id %s) stores a copy only of a PDF with a plain id', async (_name, fileId, data, written) => {
     saveToPDF(null, { data, fileId });
     if (written) await vi.waitFor(() => expect(notices()).toEqual([{ channel: UPDATE_FILES_CACHED_STATUS, args: [{ S1: true }] }]));
     else await new Promise((r) => setImmediate(r));
+    if (!written) expect(readdirSync(files)).toEqual([]);
     expect(existsSync(`${files}/S1.pdf`)).toBe(written);
     if (written) expect(readFileSync(`${files}/S1.pdf`).equals(SMALL)).toBe(true);
     expect(existsSync(`${userData}/S1.pdf`)).toBe(false);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import { basename } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { nodeStreamRequest } from '@platform/shell';
 import type { ApiClient } from '@tavinter/sdk';
@@ -19,11 +20,14 @@ export const s3UrlCache = new Map<string, string>();
 
 /** What may be logged of a failure: never the request's headers (the bearer token) or the signed address. */
 export function loggableError(error: unknown): { name: string; message: string; status?: number } {
-  const e = error as { name?: unknown; message?: unknown; response?: { status?: unknown } } | null;
+  const e = error as { name?: unknown; message?: unknown; path?: unknown; dest?: unknown; response?: { status?: unknown } } | null;
   const status = typeof e?.response?.status === 'number' ? e.response.status : undefined;
+  let message = String(e?.message ?? error).replace(/\bhttps?:\/\/\S+/g, '[address]');
+  // A file system error names its path: the page and the logs get the file's name, not the profile's folders.
+  for (const path of [e?.path, e?.dest]) if (typeof path === 'string' && path) message = message.split(path).join(basename(path));
   return {
     name: typeof e?.name === 'string' ? e.name : 'Error',
-    message: String(e?.message ?? error).replace(/\bhttps?:\/\/\S+/g, '[address]'),
+    message,
     ...(status !== undefined ? { status } : {}),
   };
 }
