@@ -9,6 +9,7 @@ import { observabilityEpics, trackingEpics } from '../analytics';
 import { triggerPromptShow } from '../prompts';
 import { filesSyncServiceWorker } from '../effects/monitoring';
 import { readerTabsEpics } from '../effects/reader-tabs';
+import { refusedWritesEpics } from '../effects/refused-writes';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from '../effects/realtime';
 import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from '../effects/references';
 import { searchViewEpics } from '../effects/search-view';
@@ -39,6 +40,7 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...observabilityEpics),
   triggerPromptShow,
   epicModule(...readerTabsEpics),
+  epicModule(...refusedWritesEpics),
   epicModule(...realtimeSyncEpics),
   sandboxModeEpic,
   epicModule(...searchViewEpics),

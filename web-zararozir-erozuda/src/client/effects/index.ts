@@ -7,6 +7,7 @@ export * from './support';
 export * from './realtime';
 export * from './references';
 export * from './reader-tabs';
+export * from './refused-writes';
 export { on } from './on';
 export * from './groups';
 export * from './monitoring';

@@ -94,6 +94,8 @@ export const GET_PDF_METADATA = 'GET_PDF_METADATA';
 export const DOCUMENTS_CREATED = 'DOCUMENTS_CREATED';
 export const DOCUMENTS_UPDATED = 'DOCUMENTS_UPDATED';
 export const DOCUMENTS_DELETED = 'DOCUMENTS_DELETED';
+/** What the service holds of a reference after a write of it was refused: `record` (null when it has none), `trashed`. */
+export const REFERENCE_RELOADED = 'REFERENCE_RELOADED';
 export const DOCUMENTS_MOVED_TO_TRASH = 'DOCUMENTS_MOVED_TO_TRASH';
 export const DOCUMENTS_RESTORED_FROM_TRASH = 'DOCUMENTS_RESTORED_FROM_TRASH';
 export const RESTORE_FROM_TRASH = 'RESTORE_FROM_TRASH';

@@ -133,6 +133,15 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
       for (const record of records) next[record.id] = leftMerge(next[record.id] ?? {}, { ...record, isTrashed: false }) as DocumentRecord;
       return next;
     }
+    case T.REFERENCE_RELOADED: {
+      const { id, record, trashed } = (payload ?? {}) as { id?: string; record?: AnyRecord | null; trashed?: boolean };
+      if (!id) return state;
+      if (!isPlainObject(record)) return state[id] ? removeDocuments(state, [id]) : state;
+      // The service's fields replace the window's whole, so that a field it does not hold leaves too;
+      // the window's own marks (selection, temporary copies) stay.
+      const own = Object.fromEntries(Object.entries(state[id] ?? {}).filter(([field]) => /^is[A-Z]/.test(field)));
+      return { ...state, [id]: { ...own, ...withDefaults(record), isTrashed: Boolean(trashed) } as DocumentRecord };
+    }
     case T.GET_DELETED_DOCUMENTS_FULFILLED:
     case T.GET_GROUP_DELETED_DOCUMENTS_FULFILLED:
     case T.DOCUMENTS_DELETED:

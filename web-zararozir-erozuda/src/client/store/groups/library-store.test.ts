@@ -83,7 +83,7 @@ describe('through the outbox', () => {
     const member = (id: string) => ({ profile_summary: { id }, role: 'normal', joined: '2024-01-01' });
     let fail = false;
     const list = vi.fn(async () => {
-      if (fail) throw refused(500);
+      if (fail) throw refused(403);
       return { items: [member('p1')], next: async () => ({ items: [member('p2')] }) };
     });
     const { store, goOnline, drained } = await build({ community: { members: { list } } });

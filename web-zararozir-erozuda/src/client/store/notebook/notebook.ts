@@ -19,6 +19,8 @@ export const UPDATE_NOTE = 'UPDATE_NOTE';
 export const UPDATE_NOTE_FULFILLED = 'UPDATE_NOTE_FULFILLED';
 export const DELETE_NOTE = 'DELETE_NOTE';
 export const DELETE_NOTE_FULFILLED = 'DELETE_NOTE_FULFILLED';
+/** What the service holds of a Notebook page after a write of it was refused: `note`, null when it has none. */
+export const NOTE_RELOADED = 'NOTE_RELOADED';
 export const GET_NOTE_CONTENT_FULFILLED = 'GET_NOTE_CONTENT_FULFILLED';
 export const SET_CURRENT_NOTE = 'SET_CURRENT_NOTE';
 export const SET_NOTEBOOK_CURRENT_VIEW = 'SET_NOTEBOOK_CURRENT_VIEW';
@@ -149,6 +151,12 @@ export const notebook = (state: NotebookState = notebookInitialState, action: Ac
     }
     case DELETE_NOTE:
       return removePages(state, [action.payload?.id]);
+    case NOTE_RELOADED: {
+      const { id, note } = action.payload ?? {};
+      if (!id) return state;
+      if (!note?.id) return removePages(state, [id]);
+      return { ...state, notes: { ...state.notes, [note.id]: note } };
+    }
     case GET_NOTE_CONTENT_FULFILLED: {
       const page = action.payload;
       if (!page?.id) return state;

@@ -23,13 +23,26 @@ export const getValueAtPath = (source: unknown, path: string): unknown => {
 const isDeleteNotFound = (error: any): boolean =>
   error?.response?.status === 404 && String(error.response.config?.method ?? '').toLowerCase() === 'delete';
 
+// A send that gets no answer in this time counts as unanswered, so the outbox retries it and nothing waits on it
+// for ever; a resend is safe (updates repeat the same values, creates carry their idempotency key).
+export const SEND_DEADLINE_MS = 60_000;
+
+/** The call's answer, or a failure without answer once `ms` have passed. */
+export const withDeadline = <T>(pending: Promise<T>, ms: number = SEND_DEADLINE_MS): Promise<T> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error(`No answer within ${ms / 1000} s`), { name: 'NetworkError', code: 'ETIMEDOUT' })), ms);
+  });
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+};
+
 /** Runs one call and follows its pages: every page but the last goes to `onPage`; the last is the result. */
 export const apiHandler = async (call: () => Promise<unknown>, onPage: (page: AnyRecord) => void): Promise<unknown> => {
   try {
-    let answer: any = await call();
+    let answer: any = await withDeadline(Promise.resolve(call()));
     while (answer !== null && answer !== undefined && typeof answer.next === 'function') {
       onPage(answer);
-      answer = await answer.next();
+      answer = await withDeadline(Promise.resolve(answer.next()));
     }
     return answer ?? null;
   } catch (error) {

@@ -1,7 +1,7 @@
 import { bulkDeleteDocumentsFromTrash, bulkMoveToTrash, bulkRestoreFromTrash, bulkUpdateDocumentMetadata } from '../documents/actions';
 import { bulkAddDocumentToCollection } from '../collections/slice';
 import { chunkBatchAction } from './chunks';
-import { apiReconciler } from './effect';
+import { apiReconciler, SEND_DEADLINE_MS } from './effect';
 import { backoffDelay, createRetryRule, OUTBOX_RETRY_RULE } from './config';
 import { classifyFailure, REFUSED, SIGNED_OUT, TRANSIENT } from './outcome';
 import { createEnqueue, dequeue, DUPLICATE_CREATE_WARNING, MISSING_KEY_ERROR, MISSING_METHOD_ERROR } from './queue';
@@ -183,6 +183,20 @@ describe('the effect', () => {
     const client = { files: { remove: () => Promise.reject(error) } };
     const action = { type: 'D', payload: 'f1', meta: { offline: { effect: { apiPath: 'files.remove' } } } };
     await expect(apiReconciler(client, () => store())(action.meta.offline.effect, action)).rejects.toBe(error);
+  });
+
+  it('a call that gets no answer in time fails as unanswered, so it is retried rather than waited on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const client = { documents: { update: () => new Promise(() => {}) } };
+      const action = { type: 'U', payload: { id: 'r1' }, meta: { offline: { effect: { apiPath: 'documents.update' } } } };
+      const failed = apiReconciler(client, () => store())(action.meta.offline.effect, action).catch((e) => e);
+      await vi.advanceTimersByTimeAsync(SEND_DEADLINE_MS);
+      const error = await failed;
+      expect(classifyFailure(error)).toBe(TRANSIENT);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an unknown method fails the effect and is rolled back, not retried', async () => {

@@ -6,8 +6,17 @@ import { createErrorNotification } from '../interface';
 import { UPDATE_USER_PREFERENCES } from '../preferences/preferences';
 import { createStatusActions, OUTBOX_SYNC_CLIENT } from '../sync';
 import type { AnyRecord } from '../utils/records';
+import { describeWrite } from './describe';
+import { classifyFailure, REFUSED } from './outcome';
 
 export const UNSAVED_CHANGE_MESSAGE = 'Your change could not be saved. Please try again.';
+
+/** The notice's second line: what was not saved, and why. */
+export const unsavedChangeDetail = (failed: AnyRecord | undefined, error: unknown, state: AnyRecord): string => {
+  const what = describeWrite(failed, state);
+  const why = classifyFailure(error) === REFUSED ? 'the service refused it' : 'the service could not be reached';
+  return `Not saved: ${what} (${why}).`;
+};
 
 const outboxClient = createStatusActions(OUTBOX_SYNC_CLIENT);
 
@@ -19,6 +28,9 @@ export const outboxReportingMiddleware: Middleware = (store) => {
     const busyBefore = store.getState()?.offline?.busy;
     const before = previousType;
     previousType = action?.type;
+    // Read before the reducers drop the failed write, so the notice can still name the reference it touched.
+    const detail =
+      action?.type === DEFAULT_ROLLBACK ? unsavedChangeDetail(action.meta?.offlineAction, action.payload, store.getState() ?? {}) : undefined;
     const result = next(action);
 
     if (action?.type === JS_ERROR) {
@@ -26,7 +38,7 @@ export const outboxReportingMiddleware: Middleware = (store) => {
     } else if (action?.type === DEFAULT_ROLLBACK) {
       const failed: AnyRecord | undefined = action.meta?.offlineAction;
       console.error(['Offline action', failed?.type, 'encountered an issue'].join(' '), action.payload);
-      store.dispatch(createErrorNotification([UNSAVED_CHANGE_MESSAGE]));
+      store.dispatch(createErrorNotification([UNSAVED_CHANGE_MESSAGE, detail!]));
     }
 
     const busyAfter = store.getState()?.offline?.busy;

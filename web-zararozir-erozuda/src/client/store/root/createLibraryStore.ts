@@ -7,9 +7,10 @@ import { createHashHistory, type History } from 'history';
 import { combineReducers } from 'redux';
 import { createReduxHistoryContext, type RouterState } from 'redux-first-history';
 import { setAnnotationsServiceBaseUrl } from '../annotations/builder';
-import { getOfflineConfig } from '../outbox/config';
+import { getOfflineConfig, type RetryRule } from '../outbox/config';
 import { outboxReportingMiddleware } from '../outbox/reporting';
 import type { AnyRecord } from '../utils/records';
+import { createErrorNotification } from '../interface';
 import { applicationReady } from './application';
 import {
   createWindowStorage,
@@ -18,10 +19,14 @@ import {
   persistWhitelist,
   profileKeyPrefix,
   cleanupPersistedStores,
+  countOtherProfilesWrites,
   type KeyValueStorage,
   type Persistor,
 } from './persist';
 import { createReducers, type LibraryReducers, type ReducersState } from './reducers';
+
+export const otherAccountWritesMessage = (count: number): string =>
+  `${count} change${count === 1 ? '' : 's'} made before another account signed in ${count === 1 ? 'was' : 'were'} not saved and ${count === 1 ? 'has' : 'have'} been discarded.`;
 
 export interface OfflineState {
   busy: boolean;
@@ -73,6 +78,8 @@ export interface LibraryStoreOptions {
   /** Called when another profile signs in, before anything is restored (the shell keeps "lastUserId"). */
   onProfileChanged?: (userId: string) => unknown;
   detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
+  /** How the outbox retries a write that got a "try later" or no answer; the program's own rule by default. */
+  retryRule?: RetryRule;
   /** Runs right after the store exists, before anything saved is restored (the side effects start here). */
   onCreated?: (store: LibraryStore) => void;
   /** Third argument of function actions. */
@@ -92,8 +99,11 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
   const { api, userId, lastUserId, version, runMode, healthcheckURL, ipAddressURL, detectNetwork } = options;
   const storage = options.storage ?? createWindowStorage();
   if (options.serviceBaseUrl) setAnnotationsServiceBaseUrl(options.serviceBaseUrl);
+  let discardedWrites = 0;
   if (lastUserId !== undefined && lastUserId !== userId) {
     await options.onProfileChanged?.(userId);
+    // Writes queued by an account whose session ended are not sent as this one: they go with its data.
+    discardedWrites = await countOtherProfilesWrites(storage, userId);
     // A failed deletion fails the build: another profile's data must not stay readable.
     await cleanupPersistedStores(storage, userId);
   }
@@ -115,6 +125,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
       rehydrateCallback: (s) => onReady(s),
       healthcheckURL,
       detectNetwork,
+      retryRule: options.retryRule,
       onPersistor: (p) => {
         persistor = p;
       },
@@ -139,6 +150,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
   }) as unknown as LibraryStore;
   ref.store = store;
   options.onCreated?.(store);
+  if (discardedWrites > 0) store.dispatch(createErrorNotification([otherAccountWritesMessage(discardedWrites)]));
 
   return { store, history: createReduxHistory(store as any), persistor: persistor as Persistor };
 };

@@ -92,6 +92,22 @@ export const removeProfileKeys = async (storage: KeyValueStorage, profileId: str
 };
 
 /** Removes every saved key that is not exactly the profile's own ("<id>:" prefix): earlier profiles leave nothing behind. */
+/** How many writes other profiles left queued in their saved outboxes. */
+export const countOtherProfilesWrites = async (storage: KeyValueStorage, profileId: string): Promise<number> => {
+  const prefix = profileKeyPrefix(profileId);
+  const keys = (await storage.keys()).filter((key) => !key.startsWith(prefix) && key.endsWith(`:${OFFLINE_KEY}`));
+  let count = 0;
+  for (const key of keys) {
+    try {
+      const outbox = deserialize(await storage.getItem(key))?.outbox;
+      if (Array.isArray(outbox)) count += outbox.length;
+    } catch {
+      // An unreadable outbox is removed with the rest; there is nothing to count in it.
+    }
+  }
+  return count;
+};
+
 export const cleanupPersistedStores = async (storage: KeyValueStorage, profileId: string): Promise<void> => {
   const prefix = profileKeyPrefix(profileId);
   const keys = await storage.keys();

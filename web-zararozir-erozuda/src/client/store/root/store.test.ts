@@ -330,6 +330,16 @@ describe('profiles', () => {
     expect([...memory.data.keys()].sort()).toEqual(['user-2:documents', 'user-2:version']);
   });
 
+  it.each([
+    ['another account', 'user-1', ['2 changes made before another account signed in were not saved and have been discarded.']],
+    ['the same account', 'user-2', []],
+  ])('writes queued before %s signed in: the new profile is told they were discarded only when it is another', async (_case, lastUserId, messages) => {
+    const queued = (id: string) => ({ type: 'UPDATE_DOCUMENT_METADATA', payload: { id }, meta: { offline: { effect: { apiPath: 'documents.update' } } } });
+    const memory = memoryStorage({ 'user-1:offline': JSON.stringify({ outbox: [queued('a'), queued('b')] }), 'user-2:offline': JSON.stringify({ outbox: [] }) });
+    const { store } = await build({ storage: memory.storage, userId: 'user-2', lastUserId });
+    expect(store.getState().notifications.flatMap((n: any) => n.data.messages)).toEqual(messages);
+  });
+
   it('the same profile again deletes nothing and reports nothing', async () => {
     const memory = memoryStorage(keys);
     const changed = vi.fn();
@@ -420,7 +430,9 @@ describe('outbox delivery', () => {
     store.dispatch(updateDocumentMetadata('a', { title: 'x' }));
     goOnline();
     await drained(store);
-    expect(store.getState().notifications.map((n: any) => n.data)).toEqual([{ type: 'error', messages: [UNSAVED_CHANGE_MESSAGE] }]);
+    expect(store.getState().notifications.map((n: any) => n.data)).toEqual([
+      { type: 'error', messages: [UNSAVED_CHANGE_MESSAGE, 'Not saved: the new title “x” (the service refused it).'] },
+    ]);
     expect(error).toHaveBeenCalledWith('Offline action UPDATE_DOCUMENT_METADATA encountered an issue', expect.any(Error));
     error.mockRestore();
   });
@@ -435,12 +447,12 @@ describe('rollbacks', () => {
   ];
   const failing = new Proxy(
     {},
-    { get: () => new Proxy(() => Promise.reject(answered(500)), { get: () => new Proxy(() => Promise.reject(answered(500)), {}) }) },
+    { get: () => new Proxy(() => Promise.reject(answered(422)), { get: () => new Proxy(() => Promise.reject(answered(422)), {}) }) },
   );
   const api = {
-    documents: { trash: () => Promise.reject(answered(500)) },
-    files: { remove: () => Promise.reject(answered(500, 'delete')) },
-    folders: { addDocument: () => Promise.reject(answered(500)) },
+    documents: { trash: () => Promise.reject(answered(422)) },
+    files: { remove: () => Promise.reject(answered(403, 'delete')) },
+    folders: { addDocument: () => Promise.reject(answered(422)) },
     batch: failing,
   };
 

@@ -1,0 +1,209 @@
+// @vitest-environment node
+// Queued writes through the real store, the window's service client and the local service, under scripted faults:
+// each write is stored once, or refused with the window showing what the service holds and a notice saying so.
+import { randomUUID } from 'node:crypto';
+import { sdk } from '@tavinter/sdk';
+import { signInCookie, signedInFlow } from '@tavinter/sdk/testing/service-session';
+import { startLocalService } from '../../../../local-service/src/index';
+import { getApi } from '../api';
+import { documentsEpics, refusedWritesEpics } from '../effects';
+import { storeWith } from '../effects/testing';
+import { annotationEffects } from '../reader';
+import { createHighlight, createNote, getDocumentsFulfilled, moveToTrash, updateDocumentMetadata, type RetryRule } from '../store';
+
+type Service = Awaited<ReturnType<typeof startLocalService>>;
+let service: Service;
+let cookie: string;
+let seeder: any;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+  cookie = await signInCookie(service.origin);
+  seeder = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
+});
+afterAll(() => service.close());
+
+const REFRESH = '/zararozir-erozuda-desktop/refresh-token';
+// Short waits, so that the retries of a case take milliseconds; the bound is the same kind of bound.
+const FAST: RetryRule = { baseDelayMs: 5, maxDelayMs: 20, maxRetries: 4, maxRetryAfterMs: 20 };
+
+const windowClient = () => {
+  const navigate = vi.fn();
+  const api = getApi(
+    { apiBaseURL: service.origin, refreshTokenURL: `${service.origin}${REFRESH}`, signOutURL: `${service.origin}/sign/out/` },
+    {
+      fetch: (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Cookie: cookie } }),
+      log: { info: () => {}, error: () => {} },
+      navigate,
+      getLocalFirstLayer: () => null,
+    },
+  );
+  return { api, navigate };
+};
+
+const row = (table: string, id: string) => service.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as any;
+const countLike = (table: string, marker: string) => (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE data LIKE ?`).get(`%${marker}%`) as { n: number }).n;
+
+interface Case {
+  reference: { id: string; title: string; starred: boolean };
+  marker: string;
+}
+
+interface WriteKind {
+  request: (c: Case) => { method: string; path: string };
+  write: (c: Case) => any;
+  /** The value as the service holds it and as the window shows it. */
+  served: (c: Case) => unknown;
+  shown: (state: any, c: Case) => unknown;
+  /** What the write asks for. */
+  intended: (c: Case) => unknown;
+}
+
+const KINDS: Record<string, WriteKind> = {
+  'a title edit': {
+    request: (c) => ({ method: 'PATCH', path: `/documents/${c.reference.id}` }),
+    write: (c) => updateDocumentMetadata(c.reference.id, { title: c.marker }),
+    served: (c) => JSON.parse(row('documents', c.reference.id).data).title,
+    shown: (s, c) => s.documents[c.reference.id]?.title,
+    intended: (c) => c.marker,
+  },
+  'a star': {
+    request: (c) => ({ method: 'PATCH', path: `/documents/${c.reference.id}` }),
+    write: (c) => updateDocumentMetadata(c.reference.id, { starred: true }),
+    served: (c) => JSON.parse(row('documents', c.reference.id).data).starred,
+    shown: (s, c) => s.documents[c.reference.id]?.starred,
+    intended: () => true,
+  },
+  'a move to the Trash': {
+    request: (c) => ({ method: 'POST', path: `/documents/${c.reference.id}/trash` }),
+    write: (c) => moveToTrash(c.reference.id),
+    served: (c) => row('documents', c.reference.id).trashed === 1,
+    shown: (s, c) => s.documents[c.reference.id]?.isTrashed === true,
+    intended: () => true,
+  },
+  'a new highlight': {
+    request: () => ({ method: 'POST', path: '/annotations' }),
+    write: (c) =>
+      createHighlight(
+        { type: 'highlight', color: { r: 254, g: 242, b: 178 }, positions: [{ page: 1, top_left: { x: 1, y: 2 }, bottom_right: { x: 3, y: 1 } }], document_id: c.reference.id, filehash: c.marker, privacy_level: 'private' },
+        { highlightType: 'highlight' },
+        false,
+        randomUUID(),
+      ),
+    served: (c) => countLike('annotations', c.marker),
+    shown: (s, c) => (s.highlights?.[c.marker] ?? []).length,
+    intended: () => 1,
+  },
+  'a new Notebook page': {
+    request: () => ({ method: 'POST', path: '/notes/v1' }),
+    write: (c) => createNote({ title: c.marker }),
+    served: (c) => countLike('notes', c.marker),
+    shown: (s, c) => Object.values(s.notebook.notes).filter((page: any) => page.title === c.marker).length,
+    intended: () => 1,
+  },
+};
+
+type Fault = { on: 'write' | 'refresh'; status?: number; dropStream?: boolean };
+const TRANSIENT: Array<[string, Fault]> = [
+  ...[429, 500, 502, 503, 504].map((status): [string, Fault] => [`one ${status} answer`, { on: 'write', status }]),
+  ['the connection cut once', { on: 'write', dropStream: true }],
+  ['a 401 with a good refresh', { on: 'write', status: 401 }],
+  ['no token yet and the refresh cut once', { on: 'refresh', dropStream: true }],
+  ...[429, 500, 503].map((status): [string, Fault] => [`no token yet and the refresh answered ${status} once`, { on: 'refresh', status }]),
+];
+const REFUSALS = [400, 403, 404, 409, 412, 422];
+
+const prepare = async (fault: Fault) => {
+  const created = await seeder.documents.create({ title: `Case ${randomUUID()}` });
+  const c: Case = { reference: { id: created.id, title: created.title, starred: false }, marker: `m-${randomUUID()}` };
+  const client = windowClient();
+  // A window that already holds a token, except where the case is about the first renewal.
+  if (fault.on === 'write') await (client.api as any).profiles.me();
+  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, annotationEffects], client.api, {}, { retryRule: FAST });
+  built.store.dispatch(getDocumentsFulfilled({ items: [created] }));
+  return { c, ...built, ...client };
+};
+
+const addFault = (fault: Fault, request: { method: string; path: string }) =>
+  service.faults.add({
+    ...(fault.on === 'write' ? request : { method: 'POST', path: REFRESH }),
+    ...(fault.status ? { status: fault.status } : {}),
+    ...(fault.dropStream ? { dropStream: true } : {}),
+    times: 1,
+  });
+
+const errorNotices = (state: any): string[] => state.notifications.filter((n: any) => n.data.type === 'error').flatMap((n: any) => n.data.messages);
+
+afterEach(() => service.faults.clear());
+
+describe.each(Object.entries(KINDS))('%s queued offline, then online', (_kind, kind) => {
+  it.each(TRANSIENT)('and %s: it is stored once and the window shows it', async (_fault, fault) => {
+    const { c, store, goOnline, drained } = await prepare(fault);
+    store.dispatch(kind.write(c));
+    addFault(fault, kind.request(c));
+    goOnline();
+    await drained();
+    expect(kind.served(c)).toEqual(kind.intended(c));
+    await vi.waitFor(() => expect(kind.shown(store.getState(), c)).toEqual(kind.intended(c)));
+    expect(errorNotices(store.getState())).toEqual([]);
+  });
+
+  it.each(REFUSALS)('and one %i answer: it is refused, the window shows what the service holds and says so', async (status) => {
+    const { c, store, goOnline, drained } = await prepare({ on: 'write' });
+    const before = kind.served(c);
+    store.dispatch(kind.write(c));
+    addFault({ on: 'write', status }, kind.request(c));
+    goOnline();
+    await drained();
+    expect(kind.served(c)).toEqual(before);
+    await vi.waitFor(() => expect(kind.shown(store.getState(), c)).toEqual(kind.served(c)));
+    expect(errorNotices(store.getState()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the notice of a refused write', () => {
+  it.each([
+    ['a title edit', /^Not saved: the new title “m-[^”]+” \(the service refused it\)\.$/],
+    ['a star', /^Not saved: the star on “Named” \(the service refused it\)\.$/],
+    ['a new Notebook page', /^Not saved: the new Notebook page “m-[^”]+” \(the service refused it\)\.$/],
+  ])('of %s names it', async (name, text) => {
+    const { c, store, goOnline, drained } = await prepare({ on: 'write' });
+    await seeder.documents.update(c.reference.id, { title: 'Named' });
+    store.dispatch(getDocumentsFulfilled({ items: [{ ...c.reference, title: 'Named' }] }));
+    store.dispatch(KINDS[name].write(c));
+    addFault({ on: 'write', status: 422 }, KINDS[name].request(c));
+    goOnline();
+    await drained();
+    expect(errorNotices(store.getState())).toContainEqual(expect.stringMatching(text));
+  });
+});
+
+describe('a write that keeps getting "try later"', () => {
+  it('is given up after the bound, like a refusal, and the notice says it was not saved', async () => {
+    const { c, store, goOnline, drained } = await prepare({ on: 'write' });
+    store.dispatch(KINDS['a title edit'].write(c));
+    service.faults.add({ ...KINDS['a title edit'].request(c), status: 503, times: FAST.maxRetries + 1 });
+    goOnline();
+    await drained();
+    expect(KINDS['a title edit'].served(c)).toBe(c.reference.title);
+    await vi.waitFor(() => expect(store.getState().documents[c.reference.id].title).toBe(c.reference.title));
+    expect(errorNotices(store.getState())).toContainEqual(`Not saved: the new title “${c.marker}” (the service could not be reached).`);
+  });
+});
+
+describe('a session that ends with writes queued', () => {
+  it('keeps them, signs out, and sends them once the same account has a session again', async () => {
+    const { c, store, goOnline, drained, navigate } = await prepare({ on: 'refresh' });
+    store.dispatch(KINDS['a title edit'].write(c));
+    service.faults.add({ method: 'POST', path: REFRESH, status: 401 });
+    goOnline();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(`${service.origin}/sign/out/`));
+    await vi.waitFor(() => expect(store.getState().offline.retryCount).toBeGreaterThan(FAST.maxRetries));
+    expect(store.getState().offline.outbox).toHaveLength(1);
+    expect(store.getState().documents[c.reference.id].title).toBe(c.marker);
+
+    service.faults.clear();
+    await drained();
+    expect(KINDS['a title edit'].served(c)).toBe(c.marker);
+  });
+});

@@ -1,0 +1,77 @@
+// A queued write in words, for the notice that says what was not saved: "the title of “Deep nets”", "a new highlight".
+import type { AnyRecord } from '../utils/records';
+
+const quoted = (title: unknown): string => (typeof title === 'string' && title.trim() ? `“${title.trim()}”` : '');
+const idsIn = (payload: any): string[] => {
+  if (Array.isArray(payload)) return payload.map((entry) => (typeof entry === 'string' ? entry : entry?.id)).filter(Boolean);
+  if (Array.isArray(payload?.documentIds)) return payload.documentIds;
+  return typeof payload === 'string' ? [payload] : payload?.id ? [payload.id] : [];
+};
+
+const references = (state: AnyRecord, ids: string[]): string => {
+  if (ids.length === 1) return quoted(state.documents?.[ids[0]]?.title) || 'a reference';
+  return `${ids.length} references`;
+};
+
+const referenceChange = (state: AnyRecord, payload: AnyRecord): string => {
+  const reference = references(state, [payload.id]);
+  const fields = Object.keys(payload).filter((field) => field !== 'id');
+  if (fields.length === 1 && fields[0] === 'starred') return payload.starred ? `the star on ${reference}` : `taking the star off ${reference}`;
+  // The window already shows the new title, so the notice names it by what was not saved.
+  if (fields.length === 1 && fields[0] === 'title' && quoted(payload.title)) return `the new title ${quoted(payload.title)}`;
+  if (fields.length === 1 && fields[0] === 'read') return `marking ${reference} as ${payload.read ? 'read' : 'unread'}`;
+  if (fields.length === 1) return `the ${fields[0].replace(/_/g, ' ')} of ${reference}`;
+  return `the changes to ${reference}`;
+};
+
+/** "the Notebook page “Plan”", or "a Notebook page" when it has no title. */
+const page = (state: AnyRecord, payload: AnyRecord): string => {
+  const title = quoted(payload?.title) || quoted(state.notebook?.notes?.[payload?.id]?.title);
+  return title ? `the Notebook page ${title}` : 'a Notebook page';
+};
+
+const annotationKind = (payload: AnyRecord): string => (payload?.type === 'sticky_note' || payload?.annotationV2 ? 'note' : 'highlight');
+
+/** The change a failed outbox entry would have made, in words that start in lower case. */
+export const describeWrite = (action: AnyRecord | undefined, state: AnyRecord): string => {
+  const apiPath: string = action?.meta?.offline?.effect?.apiPath ?? '';
+  const payload = action?.payload;
+  switch (apiPath) {
+    case 'documents.update':
+      return referenceChange(state, payload ?? {});
+    case 'batch.documents.update':
+      return `the changes to ${references(state, idsIn(payload))}`;
+    case 'documents.create':
+      return `the new reference ${quoted(payload?.title)}`.trim();
+    case 'documents.trash':
+    case 'batch.documents.trash':
+      return `moving ${references(state, idsIn(payload))} to the Trash`;
+    case 'batch.trash.restore':
+      return `restoring ${references(state, idsIn(payload))} from the Trash`;
+    case 'documents.delete':
+    case 'batch.trash.delete':
+    case 'batch.documents.delete':
+      return `deleting ${references(state, idsIn(payload))}`;
+    case 'folders.addDocument':
+    case 'batch.folders.addDocuments':
+      return `adding ${references(state, idsIn(payload))} to a collection`;
+    case 'batch.folders.removeDocuments':
+      return `removing ${references(state, idsIn(payload))} from a collection`;
+    case 'annotations.create':
+      return `the new ${annotationKind(payload)}`;
+    case 'annotations.patch':
+      return `the change to a ${annotationKind(payload)}`;
+    case 'annotations.delete':
+      return `deleting a ${annotationKind(payload)}`;
+    case 'notes.create':
+      return `the new Notebook page ${quoted(payload?.title)}`.trim();
+    case 'notes.patch':
+      return `the change to ${page(state, payload)}`;
+    case 'notes.delete':
+      return `deleting ${page(state, payload)}`;
+    case 'files.remove':
+      return 'deleting a file';
+    default:
+      return apiPath.startsWith('groups.') ? 'the change to a group' : 'your change';
+  }
+};
