@@ -1,9 +1,9 @@
 // The full sync against the local service, and its triggers and status with fake timers.
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
-import { EMPTY, NEVER } from 'rxjs';
+import { EMPTY, NEVER, of } from 'rxjs';
 import { startLocalService } from '../../../../local-service/src/index';
-import { updateDocumentMetadata } from '../store/documents/actions';
+import { getDocumentsFulfilled, updateDocumentMetadata } from '../store/documents/actions';
 import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, fullSync } from '../store';
 import { storeWith } from './testing';
 import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, statusMediator } from './full-sync';
@@ -98,6 +98,24 @@ describe('full sync triggers and status', () => {
     await until(() => runs(seen) === before + 1);
     await new Promise((r) => setTimeout(r, 20));
     expect(runs(seen)).toBe(before + 1);
+  });
+
+  it('a press while the first write waits out a back-off runs at once, and the waiting edit stays shown over the lists', async () => {
+    const update = vi.fn(() => Promise.reject(Object.assign(new Error('Request failed with status code 503'), { response: { status: 503, headers: {} } })));
+    const lists = vi.fn(() => of(getDocumentsFulfilled({ items: [{ id: 'd1', title: 'On the service' }] })));
+    const slow = { baseDelayMs: 60_000, maxDelayMs: 60_000, maxRetries: 3, maxRetryAfterMs: 60_000 };
+    const { store, goOnline, seen } = await storeWith([createFullSync(lists)], { documents: { update } }, {}, { retryRule: slow });
+    store.dispatch(getDocumentsFulfilled({ items: [{ id: 'd1', title: 'On the service' }] }));
+    goOnline();
+    await until(() => runs(seen) > 0);
+    const before = runs(seen);
+    store.dispatch(updateDocumentMetadata('d1', { title: 'Waiting' }));
+    await until(() => store.getState().offline.retryScheduled === true);
+    store.dispatch(fullSync());
+    await until(() => runs(seen) === before + 1);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(store.getState().offline.outbox).toHaveLength(1);
+    expect(store.getState().documents.d1.title).toBe('Waiting');
   });
 
   it('a run whose every list failed ends as a failure and leaves the last completed time', async () => {

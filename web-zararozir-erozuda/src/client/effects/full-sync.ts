@@ -54,6 +54,9 @@ import {
   GET_TRASH_FULFILLED,
   GET_USER_PREFERENCES_FULFILLED,
   MANUAL_FULL_SYNC,
+  DOCUMENTS_UPDATED,
+  UPDATE_DOCUMENT_METADATA,
+  UPDATE_DOCUMENT_READ,
   SET_PROFILE,
   CLIENT_ACTIVE,
   CLIENT_INACTIVE,
@@ -229,6 +232,17 @@ const bounded = (wait: (() => Promise<unknown>) | undefined, ms: number): Observ
       )
     : EMPTY;
 
+/** An empty outbox, or one whose first write is not being sent but waits for its next try. */
+const outboxLetsSyncRun = (state: State): boolean =>
+  offlineOutboxIsEmpty(state) || (state.offline?.retryScheduled === true && state.offline?.busy !== true);
+
+const REFERENCE_CHANGES = new Set([UPDATE_DOCUMENT_METADATA, UPDATE_DOCUMENT_READ]);
+
+const waitingReferenceChanges = (state: State): Observable<AnyAction> => {
+  const changes = (state.offline?.outbox ?? []).filter((entry: AnyAction) => REFERENCE_CHANGES.has(entry.type) && state.documents?.[entry.payload?.id]).map((entry: AnyAction) => entry.payload);
+  return changes.length > 0 ? of({ type: DOCUMENTS_UPDATED, payload: changes }) : EMPTY;
+};
+
 const isManual = (action: AnyAction) => action.type === FULL_SYNC && action.meta?.source === MANUAL_FULL_SYNC;
 
 /** Makes the full-sync stream around the function that merges the lists. */
@@ -249,12 +263,12 @@ export const createFullSync =
         return seenOnline;
       }),
       exhaustMap((trigger) => {
-        if (offlineOutboxIsEmpty(state$.value)) return of(trigger);
-        // Held back until the outbox is empty again; later triggers join this one.
+        if (outboxLetsSyncRun(state$.value)) return of(trigger);
+        // Held back until the outbox is empty again, or its first write waits out a back-off; later triggers join this one.
         return action$.pipe(
           ofType(OFFLINE_BUSY),
           skipWhile((a) => a.payload?.busy !== false),
-          filter(() => offlineOutboxIsEmpty(state$.value)),
+          filter(() => outboxLetsSyncRun(state$.value)),
           take(1),
           map(() => trigger),
         );
@@ -281,6 +295,8 @@ export const createFullSync =
             isManual(trigger) ? bounded(deps.startSync, MANUAL_FULL_SYNC_LOCAL_FIRST_PULL_TIMEOUT_MS) : EMPTY,
             listActions,
           ),
+          // Writes still waiting are shown again over what the lists brought: the service does not have them yet.
+          defer(() => waitingReferenceChanges(state$.value)),
           // A run in which every list failed brought nothing: it is reported failed, not complete.
           defer(() => (total > 0 && failed === total ? of({ type: FULL_SYNC_FAILED }) : EMPTY)),
           defer(() => of(fullSyncStatus.end())),

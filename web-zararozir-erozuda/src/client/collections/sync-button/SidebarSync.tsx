@@ -3,7 +3,7 @@
 import { useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled, { css } from 'styled-components';
-import { fullSync, getLastCompletedSync, getSyncStatus, MANUAL_FULL_SYNC, type SyncCursor } from '@client/store';
+import { fullSync, getLastCompletedSync, getSyncStatus, getWaitingWriteCount, MANUAL_FULL_SYNC, type SyncCursor } from '@client/store';
 import {
   colours as c,
   FloatingMenu,
@@ -21,11 +21,11 @@ import {
 import type { FolderHooks } from '../local-first/entity-hooks';
 import { pop, spin } from '../animations';
 import { useFolderHooks } from '../local-first/folders';
-import { getConflictLabel, getIconProps, getLastSyncLabel, getSyncAriaLabel, isDisabled, STATUS_WORDS, syncTimeAgo } from './labels';
+import { getConflictLabel, getIconProps, getLastSyncLabel, getSyncAriaLabel, getWaitingLabel, isDisabled, STATUS_WORDS, syncTimeAgo } from './labels';
 
 type ItemProps = Record<string, unknown>;
 
-export function renderStatusBlock({ status, cursor, conflicts }: { status: string; cursor?: SyncCursor; conflicts: number }) {
+export function renderStatusBlock({ status, cursor, conflicts, waiting = 0 }: { status: string; cursor?: SyncCursor; conflicts: number; waiting?: number }) {
   const word = STATUS_WORDS[status];
   const lastSync = cursor?.lastSync ?? new Date(0).toISOString();
   return (
@@ -38,12 +38,13 @@ export function renderStatusBlock({ status, cursor, conflicts }: { status: strin
           {syncTimeAgo(new Date(), new Date(lastSync))}
         </time>
       )}
+      {waiting > 0 && <ConflictLine>{getWaitingLabel(waiting)}</ConflictLine>}
       {conflicts > 0 && <ConflictLine>{getConflictLabel(conflicts)}</ConflictLine>}
     </StatusBlock>
   );
 }
 
-export function SidebarLastSyncTime(props: { status: string; cursor?: SyncCursor; conflicts: number }) {
+export function SidebarLastSyncTime(props: { status: string; cursor?: SyncCursor; conflicts: number; waiting?: number }) {
   return renderStatusBlock(props);
 }
 
@@ -73,25 +74,26 @@ interface VariantProps {
   status: string;
   cursor?: SyncCursor;
   conflicts: number;
+  waiting: number;
   startSync: () => void;
   openConflicts: () => void;
 }
 
 /** What the plain button and the menu opener share. */
-const syncButtonLook = ({ properties, status, cursor, conflicts }: Pick<VariantProps, 'properties' | 'status' | 'cursor' | 'conflicts'>) => ({
+const syncButtonLook = ({ properties, status, cursor, conflicts, waiting }: Pick<VariantProps, 'properties' | 'status' | 'cursor' | 'conflicts' | 'waiting'>) => ({
   ...properties,
   type: 'tertiary',
   size: 'large',
   alt: 'Sync',
   role: 'menuitem',
-  ariaLabel: getSyncAriaLabel({ status, cursor, conflicts }),
+  ariaLabel: getSyncAriaLabel({ status, cursor, conflicts, waiting }),
 });
 
-function PlainSyncButton({ properties, status, cursor, conflicts, startSync }: VariantProps) {
+function PlainSyncButton({ properties, status, cursor, conflicts, waiting, startSync }: VariantProps) {
   return (
     <SidebarButton
-      {...syncButtonLook({ properties, status, cursor, conflicts })}
-      tooltipText={renderStatusBlock({ status, cursor, conflicts })}
+      {...syncButtonLook({ properties, status, cursor, conflicts, waiting })}
+      tooltipText={renderStatusBlock({ status, cursor, conflicts, waiting })}
       disabled={isDisabled(status)}
       onClick={startSync}
     >
@@ -100,7 +102,7 @@ function PlainSyncButton({ properties, status, cursor, conflicts, startSync }: V
   );
 }
 
-export function SidebarSyncMenu({ properties, status, cursor, conflicts, startSync, openConflicts }: VariantProps) {
+export function SidebarSyncMenu({ properties, status, cursor, conflicts, waiting, startSync, openConflicts }: VariantProps) {
   const syncDisabled = isDisabled(status);
   // The menu owns its open state; the first entry closes it before the dialog opens.
   const setMenuOpen = useRef<(open: boolean) => void>(() => undefined);
@@ -122,9 +124,9 @@ export function SidebarSyncMenu({ properties, status, cursor, conflicts, startSy
         setMenuOpen.current = setIsOpen;
         return (
           <SidebarButton
-            {...syncButtonLook({ properties, status, cursor, conflicts })}
+            {...syncButtonLook({ properties, status, cursor, conflicts, waiting })}
             ariaExpanded={isOpen}
-            tooltipText={isOpen ? undefined : renderStatusBlock({ status, cursor, conflicts })}
+            tooltipText={isOpen ? undefined : renderStatusBlock({ status, cursor, conflicts, waiting })}
           >
             <SyncIcons status={status} badge />
           </SidebarButton>
@@ -153,12 +155,14 @@ export function SidebarSync(properties: ItemProps) {
   const dispatch = useDispatch();
   const status = useSelector(getSyncStatus);
   const cursor = useSelector(getLastCompletedSync) as SyncCursor | undefined;
+  const waiting = useSelector(getWaitingWriteCount);
   const folderHooks = useFolderHooks();
   const { openOverlay } = useOverlay();
   const common = {
     properties,
     status,
     cursor,
+    waiting,
     startSync: () => dispatch(fullSync(MANUAL_FULL_SYNC)),
     openConflicts: () => openOverlay(OverlayName.CONFLICTS_MODAL),
   };

@@ -39,4 +39,9 @@ describe('the sync button texts', () => {
   it('counts conflicts in the singular and the plural', () => {
     expect([0, 1, 2].map(getConflictLabel)).toEqual(['0 unresolved conflicts', '1 unresolved conflict', '2 unresolved conflicts']);
   });
+
+  it('says how many writes wait to be saved, before the conflicts', () => {
+    expect(getSyncAriaLabel({ status: OFFLINE, conflicts: 0, waiting: 1 })).toBe('Offline. 1 change waiting to be saved.');
+    expect(getSyncAriaLabel({ status: OFFLINE, conflicts: 2, waiting: 3 })).toBe('Offline. 3 changes waiting to be saved. 2 unresolved conflicts.');
+  });
 });

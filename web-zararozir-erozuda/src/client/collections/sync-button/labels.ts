@@ -10,6 +10,7 @@ export const STATUS_WORDS: Record<string, string | undefined> = {
 };
 
 export const getConflictLabel = (count: number): string => `${count} unresolved conflict${count === 1 ? '' : 's'}`;
+export const getWaitingLabel = (count: number): string => `${count} change${count === 1 ? '' : 's'} waiting to be saved`;
 
 function pageLanguage(): string {
   try {
@@ -41,9 +42,22 @@ export function syncTimeAgo(now: Date, then: Date): string {
 export const getLastSyncLabel = (cursor: Pick<SyncCursor, 'lastSync'> | undefined, now: Date = new Date()): string =>
   `Last sync: ${syncTimeAgo(now, new Date(cursor?.lastSync ?? 0))}`;
 
-export function getSyncAriaLabel({ status, cursor, conflicts, now }: { status: string; cursor?: Pick<SyncCursor, 'lastSync'>; conflicts: number; now?: Date }): string {
+export function getSyncAriaLabel({
+  status,
+  cursor,
+  conflicts,
+  waiting = 0,
+  now,
+}: {
+  status: string;
+  cursor?: Pick<SyncCursor, 'lastSync'>;
+  conflicts: number;
+  waiting?: number;
+  now?: Date;
+}): string {
   const base = STATUS_WORDS[status] ?? getLastSyncLabel(cursor, now);
-  return conflicts > 0 ? `${base}. ${getConflictLabel(conflicts)}.` : base;
+  const extra = [...(waiting > 0 ? [getWaitingLabel(waiting)] : []), ...(conflicts > 0 ? [getConflictLabel(conflicts)] : [])];
+  return extra.length > 0 ? `${base}. ${extra.join('. ')}.` : base;
 }
 
 export const isDisabled = (status: string): boolean => status !== DEFAULT;

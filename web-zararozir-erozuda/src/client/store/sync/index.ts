@@ -293,6 +293,8 @@ export const getSyncStatus = (state: State): string => state.syncStatus;
 export const getOffline = (state: State) => state.offline;
 export const getOnlineStatus = (state: State): boolean | null => state.offline?.online ?? null;
 export const offlineOutboxIsEmpty = (state: State): boolean => (state.offline?.outbox?.length ?? 0) === 0;
+/** How many writes the service does not have yet. */
+export const getWaitingWriteCount = (state: State): number => state.offline?.outbox?.length ?? 0;
 export const featureEnabled =
   (flag: string) =>
   (state: State): boolean =>
