@@ -1,0 +1,60 @@
+// Soak runs, outside `npm test`:
+//   npm run soak [-- <rounds>]           the window killed while creates wait for answers, started again; prints how
+//                                        often each create was stored
+//   npm run soak -- offline [<runs>]     the offline browser test again and again with the CPU kept busy
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureDeps, root } from './ensure-deps.mjs';
+
+ensureDeps();
+const [mode, count] = process.argv[2] === 'offline' ? ['offline', process.argv[3]] : ['restart', process.argv[2]];
+
+const vitest = (args, env = {}) =>
+  spawnSync('npx', ['vitest', 'run', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, ...env } });
+
+if (mode === 'restart') {
+  const rounds = Number(count ?? 30);
+  const dir = mkdtempSync(join(tmpdir(), 'tavinter-soak-'));
+  const report = join(dir, 'counts.json');
+  console.log(`${rounds} rounds of 3 creates, the window killed at a random moment of a 700 ms answer…`);
+  const result = vitest(['--project', 'window', 'web-zararozir-erozuda/src/client/app/outbox-restart.test.ts'], {
+    OUTBOX_SOAK_ROUNDS: String(rounds),
+    OUTBOX_SOAK_REPORT: report,
+  });
+  let counts = [];
+  try {
+    counts = JSON.parse(readFileSync(report, 'utf8'));
+  } catch {
+    process.stdout.write(result.stdout + result.stderr);
+  }
+  rmSync(dir, { recursive: true, force: true });
+  const tally = (n) => counts.filter((c) => (n === 3 ? c >= 3 : c === n)).length;
+  console.log(`creates: ${counts.length}; stored once: ${tally(1)}; twice: ${tally(2)}; three times or more: ${tally(3)}; not stored: ${tally(0)}`);
+  process.exit(counts.length === rounds * 3 && tally(1) === counts.length ? 0 : 1);
+}
+
+// The offline browser test under load: busy loops on a quarter of the cores (SOAK_BUSY_CORES to choose), ended by
+// their own handles when the runs are done.
+const runs = Number(count ?? 30);
+const busy = Number(process.env.SOAK_BUSY_CORES ?? Math.max(2, Math.floor(cpus().length / 4)));
+const burners = Array.from({ length: busy }, () =>
+  spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+);
+const stop = () => burners.forEach((child) => child.kill());
+process.on('exit', stop);
+process.on('SIGINT', () => process.exit(130));
+console.log(`${runs} runs of e2e/offline.test.ts with ${burners.length} busy cores…`);
+spawnSync('node', ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
+let passed = 0;
+for (let run = 1; run <= runs; run += 1) {
+  const started = Date.now();
+  const result = vitest(['--project', 'e2e', 'e2e/offline.test.ts']);
+  const ok = result.status === 0;
+  if (ok) passed += 1;
+  console.log(`run ${run}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (!ok) process.stdout.write(result.stdout.split('\n').filter((line) => /FAIL|Error|expected/i.test(line)).slice(0, 12).join('\n') + '\n');
+}
+console.log(`${passed} of ${runs} runs passed`);
+process.exit(passed === runs ? 0 : 1);
