@@ -9,7 +9,19 @@ import { getApi } from '../api';
 import { documentsEpics, refusedWritesEpics } from '../effects';
 import { storeWith } from '../effects/testing';
 import { annotationEffects } from '../reader';
-import { createHighlight, createNote, getDocumentsFulfilled, moveToTrash, updateDocumentMetadata, type RetryRule } from '../store';
+import {
+  ANNOTATIONS_CREATED,
+  createHighlight,
+  createNote,
+  getDocumentsFulfilled,
+  getNotebookContentFulfilled,
+  moveToTrash,
+  toggleDocumentReadStatus,
+  updateDocumentMetadata,
+  updateHighlight,
+  updateNote,
+  type RetryRule,
+} from '../store';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -47,9 +59,16 @@ const countLike = (table: string, marker: string) => (service.db.prepare(`SELECT
 interface Case {
   reference: { id: string; title: string; starred: boolean };
   marker: string;
+  /** The record a write of an existing highlight or page changes. */
+  existing?: any;
 }
 
+const POSITIONS = [{ page: 1, top_left: { x: 1, y: 2 }, bottom_right: { x: 3, y: 1 } }];
+const GREEN = { r: 41, g: 166, b: 27 };
+
 interface WriteKind {
+  /** Makes the record the write changes, at the service and in the window. */
+  setup?: (c: Case, store: any) => Promise<void>;
   request: (c: Case) => { method: string; path: string };
   write: (c: Case) => any;
   /** The value as the service holds it and as the window shows it. */
@@ -74,6 +93,13 @@ const KINDS: Record<string, WriteKind> = {
     shown: (s, c) => s.documents[c.reference.id]?.starred,
     intended: () => true,
   },
+  'a read mark': {
+    request: (c) => ({ method: 'PATCH', path: `/documents/${c.reference.id}` }),
+    write: (c) => toggleDocumentReadStatus({ id: c.reference.id, read: false }),
+    served: (c) => JSON.parse(row('documents', c.reference.id).data).read,
+    shown: (s, c) => s.documents[c.reference.id]?.read,
+    intended: () => true,
+  },
   'a move to the Trash': {
     request: (c) => ({ method: 'POST', path: `/documents/${c.reference.id}/trash` }),
     write: (c) => moveToTrash(c.reference.id),
@@ -94,6 +120,28 @@ const KINDS: Record<string, WriteKind> = {
     shown: (s, c) => (s.highlights?.[c.marker] ?? []).length,
     intended: () => 1,
   },
+  'a highlight recoloured': {
+    setup: async (c, store) => {
+      c.existing = await seeder.annotations.create({ type: 'highlight', document_id: c.reference.id, filehash: c.marker, color: { r: 1, g: 2, b: 3 }, positions: POSITIONS, privacy_level: 'private' });
+      store.dispatch({ type: ANNOTATIONS_CREATED, payload: [c.existing] });
+    },
+    request: (c) => ({ method: 'PATCH', path: `/annotations/${c.existing.id}` }),
+    write: (c) => updateHighlight({ id: c.existing.id, filehash: c.marker, color: GREEN }),
+    served: (c) => JSON.parse(row('annotations', c.existing.id).data).color,
+    shown: (s, c) => s.highlights?.[c.marker]?.find((h: any) => h.id === c.existing.id)?.color,
+    intended: () => GREEN,
+  },
+  'a Notebook page edit': {
+    setup: async (c, store) => {
+      c.existing = await seeder.notes.create({ title: 'Page', blocks: [] });
+      store.dispatch(getNotebookContentFulfilled(c.existing));
+    },
+    request: (c) => ({ method: 'PATCH', path: `/notes/v1/${c.existing.id}` }),
+    write: (c) => updateNote({ id: c.existing.id, title: c.marker }),
+    served: (c) => JSON.parse(row('notes', c.existing.id).data).title,
+    shown: (s, c) => s.notebook.notes[c.existing.id]?.title,
+    intended: (c) => c.marker,
+  },
   'a new Notebook page': {
     request: () => ({ method: 'POST', path: '/notes/v1' }),
     write: (c) => createNote({ title: c.marker }),
@@ -113,7 +161,7 @@ const TRANSIENT: Array<[string, Fault]> = [
 ];
 const REFUSALS = [400, 403, 404, 409, 412, 422];
 
-const prepare = async (fault: Fault) => {
+const prepare = async (fault: Fault, kind?: WriteKind) => {
   const created = await seeder.documents.create({ title: `Case ${randomUUID()}` });
   const c: Case = { reference: { id: created.id, title: created.title, starred: false }, marker: `m-${randomUUID()}` };
   const client = windowClient();
@@ -121,6 +169,7 @@ const prepare = async (fault: Fault) => {
   if (fault.on === 'write') await (client.api as any).profiles.me();
   const built = await storeWith([...refusedWritesEpics, ...documentsEpics, annotationEffects], client.api, {}, { retryRule: FAST });
   built.store.dispatch(getDocumentsFulfilled({ items: [created] }));
+  await kind?.setup?.(c, built.store);
   return { c, ...built, ...client };
 };
 
@@ -138,7 +187,7 @@ afterEach(() => service.faults.clear());
 
 describe.each(Object.entries(KINDS))('%s queued offline, then online', (_kind, kind) => {
   it.each(TRANSIENT)('and %s: it is stored once and the window shows it', async (_fault, fault) => {
-    const { c, store, goOnline, drained } = await prepare(fault);
+    const { c, store, goOnline, drained } = await prepare(fault, kind);
     store.dispatch(kind.write(c));
     addFault(fault, kind.request(c));
     goOnline();
@@ -149,7 +198,7 @@ describe.each(Object.entries(KINDS))('%s queued offline, then online', (_kind, k
   });
 
   it.each(REFUSALS)('and one %i answer: it is refused, the window shows what the service holds and says so', async (status) => {
-    const { c, store, goOnline, drained } = await prepare({ on: 'write' });
+    const { c, store, goOnline, drained } = await prepare({ on: 'write' }, kind);
     const before = kind.served(c);
     store.dispatch(kind.write(c));
     addFault({ on: 'write', status }, kind.request(c));
