@@ -2,6 +2,9 @@
 // Queued writes through the real store, the window's service client and the local service, under scripted faults:
 // each write is stored once, or refused with the window showing what the service holds and a notice saying so.
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sdk } from '@tavinter/sdk';
 import { signInCookie, signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService } from '../../../../local-service/src/index';
@@ -27,13 +30,18 @@ type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
 let cookie: string;
 let seeder: any;
+// On disk, so that the service can be stopped and started again with what it holds.
+const dataDir = mkdtempSync(join(tmpdir(), 'tavinter-outbox-faults-'));
 
 beforeAll(async () => {
-  service = await startLocalService({ port: 0 });
+  service = await startLocalService({ port: 0, dataDir });
   cookie = await signInCookie(service.origin);
   seeder = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const REFRESH = '/zararozir-erozuda-desktop/refresh-token';
 // Short waits, so that the retries of a case take milliseconds; the bound is the same kind of bound.
@@ -161,13 +169,13 @@ const TRANSIENT: Array<[string, Fault]> = [
 ];
 const REFUSALS = [400, 403, 404, 409, 412, 422];
 
-const prepare = async (fault: Fault, kind?: WriteKind) => {
+const prepare = async (fault: Fault, kind?: WriteKind, retryRule: RetryRule = FAST) => {
   const created = await seeder.documents.create({ title: `Case ${randomUUID()}` });
   const c: Case = { reference: { id: created.id, title: created.title, starred: false }, marker: `m-${randomUUID()}` };
   const client = windowClient();
   // A window that already holds a token, except where the case is about the first renewal.
   if (fault.on === 'write') await (client.api as any).profiles.me();
-  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, annotationEffects], client.api, {}, { retryRule: FAST });
+  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, annotationEffects], client.api, {}, { retryRule });
   built.store.dispatch(getDocumentsFulfilled({ items: [created] }));
   await kind?.setup?.(c, built.store);
   return { c, ...built, ...client };
@@ -237,6 +245,27 @@ describe('a write that keeps getting "try later"', () => {
     expect(KINDS['a title edit'].served(c)).toBe(c.reference.title);
     await vi.waitFor(() => expect(store.getState().documents[c.reference.id].title).toBe(c.reference.title));
     expect(errorNotices(store.getState())).toContainEqual(`Not saved: the new title “${c.marker}” (the service could not be reached).`);
+  });
+});
+
+describe('the service restarting', () => {
+  it('a window with no token yet, whose write and renewal meet the service down for 300 ms, waits for it and stores the write once', async () => {
+    // Tries spread over about a second, so that the bound is not spent while the service is away.
+    const { c, store, goOnline, drained } = await prepare({ on: 'refresh' }, undefined, { baseDelayMs: 100, maxDelayMs: 400, maxRetries: 6, maxRetryAfterMs: 400 });
+    store.dispatch(KINDS['a title edit'].write(c));
+    const { port } = service;
+    await service.close();
+    const back = new Promise<void>((resolve) =>
+      setTimeout(async () => {
+        service = await startLocalService({ port, dataDir });
+        resolve();
+      }, 300),
+    );
+    goOnline();
+    await back;
+    await drained();
+    expect(KINDS['a title edit'].served(c)).toBe(c.marker);
+    expect(errorNotices(store.getState())).toEqual([]);
   });
 });
 
