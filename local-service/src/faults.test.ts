@@ -20,6 +20,12 @@ describe('scripted faults', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('answers the scripted headers with the status', async () => {
+    service.faults.add({ path: `${DESKTOP}healthcheck`, status: 429, headers: { 'Retry-After': '7' }, times: 1 });
+    const throttled = await health();
+    expect([throttled.status, throttled.headers.get('retry-after')]).toEqual([429, '7']);
+  });
+
   it('matches method and a path expression, and clear() removes every fault', async () => {
     service.faults.add({ method: 'POST', path: /healthcheck$/, status: 500 });
     expect((await health()).status).toBe(200);

@@ -5,6 +5,8 @@ export interface Fault {
   /** Matched against the request path without its query: exactly, or by the expression. */
   path: string | RegExp;
   status?: number;
+  /** Headers of the scripted answer ("Retry-After" with a 429 or 503). */
+  headers?: Record<string, string>;
   /** How many matching requests it applies to; every one until cleared when absent. */
   times?: number;
   delayMs?: number;

@@ -181,6 +181,7 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
     }
     if (fault.status) {
       if (fault.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
       return reply.code(fault.status).send({ message: `Scripted fault: status ${fault.status}`, errorId: 'SCRIPTED_FAULT' });
     }
   });

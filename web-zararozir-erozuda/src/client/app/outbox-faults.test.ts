@@ -23,6 +23,8 @@ import {
   updateDocumentMetadata,
   updateHighlight,
   updateNote,
+  createRetryRule,
+  OUTBOX_RETRY_RULE,
   type RetryRule,
 } from '../store';
 
@@ -232,6 +234,18 @@ describe('the notice of a refused write', () => {
     goOnline();
     await drained();
     expect(errorNotices(store.getState())).toContainEqual(expect.stringMatching(text));
+  });
+});
+
+describe('a "try later" that says when', () => {
+  it('reaches the outbox with its Retry-After, which sets the wait before the next try', async () => {
+    const { api } = windowClient();
+    const created = await seeder.documents.create({ title: `Case ${randomUUID()}` });
+    service.faults.add({ method: 'PATCH', path: `/documents/${created.id}`, status: 429, headers: { 'Retry-After': '7' }, times: 1 });
+    const error = await (api as any).documents.update(created.id, { title: 'x' }).catch((e: unknown) => e);
+    const { discard, retry } = createRetryRule(OUTBOX_RETRY_RULE, () => 0);
+    expect(discard(error, {}, 0)).toBe(false);
+    expect(retry({}, 0)).toBe(7000);
   });
 });
 
