@@ -237,6 +237,19 @@ describe('the notice of a refused write', () => {
   });
 });
 
+describe('an edit of a reference the service has moved to the Trash', () => {
+  it('is refused by the service itself; the window shows the reference in the Trash with the service\'s title and says so', async () => {
+    const { c, store, goOnline, drained } = await prepare({ on: 'write' });
+    await seeder.documents.trash(c.reference.id);
+    store.dispatch(KINDS['a title edit'].write(c));
+    goOnline();
+    await drained();
+    expect(KINDS['a title edit'].served(c)).toBe(c.reference.title);
+    await vi.waitFor(() => expect(store.getState().documents[c.reference.id]).toMatchObject({ title: c.reference.title, isTrashed: true }));
+    expect(errorNotices(store.getState())).toContainEqual(`Not saved: the new title “${c.marker}” (the service refused it).`);
+  });
+});
+
 describe('a "try later" that says when', () => {
   it('reaches the outbox with its Retry-After, which sets the wait before the next try', async () => {
     const { api } = windowClient();
