@@ -18,7 +18,7 @@ export interface RetryRule {
   maxRetryAfterMs: number;
 }
 
-// About four minutes of tries in all before a write that keeps getting "try later" is given up.
+// Nine tries over one and a half to three minutes before a write that keeps getting "try later" is given up.
 export const OUTBOX_RETRY_RULE: RetryRule = { baseDelayMs: 1000, maxDelayMs: 60_000, maxRetries: 8, maxRetryAfterMs: 300_000 };
 
 /** Exponential back-off with "equal jitter": half the step fixed, half random, so windows do not retry in step. */
@@ -59,7 +59,6 @@ export interface OfflineConfigOptions {
   detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
   onPersistor?: (persistor: Persistor) => void;
   retryRule?: RetryRule;
-  random?: () => number;
 }
 
 export const getOfflineConfig = ({
@@ -71,12 +70,11 @@ export const getOfflineConfig = ({
   detectNetwork,
   onPersistor,
   retryRule,
-  random,
 }: OfflineConfigOptions) => ({
   ...offlineDefaults,
   queue: outboxQueue as any,
   effect: apiReconciler(api, () => getStore() as StoreLike),
-  ...createRetryRule(retryRule, random),
+  ...createRetryRule(retryRule),
   persistOptions: { debounce: PERSIST_DEBOUNCE, ...persistConfig },
   persistCallback: createRehydrateCallback(getStore, rehydrateCallback),
   persist: (store: any, options: any, callback: any) => {
