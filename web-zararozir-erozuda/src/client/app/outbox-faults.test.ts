@@ -16,6 +16,8 @@ import {
   ANNOTATIONS_CREATED,
   createHighlight,
   createNote,
+  deleteHighlight,
+  deleteNote,
   getDocumentsFulfilled,
   getNotebookContentFulfilled,
   moveToTrash,
@@ -86,7 +88,18 @@ interface WriteKind {
   shown: (state: any, c: Case) => unknown;
   /** What the write asks for. */
   intended: (c: Case) => unknown;
+  /** A DELETE answered 404 is done (the record is gone), not refused. */
+  deletes?: boolean;
 }
+
+const existingHighlight = async (c: Case, store: any) => {
+  c.existing = await seeder.annotations.create({ type: 'highlight', document_id: c.reference.id, filehash: c.marker, color: { r: 1, g: 2, b: 3 }, positions: POSITIONS, privacy_level: 'private' });
+  store.dispatch({ type: ANNOTATIONS_CREATED, payload: [c.existing] });
+};
+const existingPage = async (c: Case, store: any) => {
+  c.existing = await seeder.notes.create({ title: 'Page', blocks: [] });
+  store.dispatch(getNotebookContentFulfilled(c.existing));
+};
 
 const KINDS: Record<string, WriteKind> = {
   'a title edit': {
@@ -131,26 +144,38 @@ const KINDS: Record<string, WriteKind> = {
     intended: () => 1,
   },
   'a highlight recoloured': {
-    setup: async (c, store) => {
-      c.existing = await seeder.annotations.create({ type: 'highlight', document_id: c.reference.id, filehash: c.marker, color: { r: 1, g: 2, b: 3 }, positions: POSITIONS, privacy_level: 'private' });
-      store.dispatch({ type: ANNOTATIONS_CREATED, payload: [c.existing] });
-    },
+    setup: existingHighlight,
     request: (c) => ({ method: 'PATCH', path: `/annotations/${c.existing.id}` }),
     write: (c) => updateHighlight({ id: c.existing.id, filehash: c.marker, color: GREEN }),
     served: (c) => JSON.parse(row('annotations', c.existing.id).data).color,
     shown: (s, c) => s.highlights?.[c.marker]?.find((h: any) => h.id === c.existing.id)?.color,
     intended: () => GREEN,
   },
+  'a highlight deleted': {
+    setup: existingHighlight,
+    request: (c) => ({ method: 'DELETE', path: `/annotations/${c.existing.id}` }),
+    write: (c) => deleteHighlight({ id: c.existing.id, type: 'highlight', filehash: c.marker }),
+    served: (c) => (row('annotations', c.existing.id) ? 1 : 0),
+    shown: (s, c) => (s.highlights?.[c.marker] ?? []).filter((h: any) => h.id === c.existing.id).length,
+    intended: () => 0,
+    deletes: true,
+  },
   'a Notebook page edit': {
-    setup: async (c, store) => {
-      c.existing = await seeder.notes.create({ title: 'Page', blocks: [] });
-      store.dispatch(getNotebookContentFulfilled(c.existing));
-    },
+    setup: existingPage,
     request: (c) => ({ method: 'PATCH', path: `/notes/v1/${c.existing.id}` }),
     write: (c) => updateNote({ id: c.existing.id, title: c.marker }),
     served: (c) => JSON.parse(row('notes', c.existing.id).data).title,
     shown: (s, c) => s.notebook.notes[c.existing.id]?.title,
     intended: (c) => c.marker,
+  },
+  'a Notebook page deleted': {
+    setup: existingPage,
+    request: (c) => ({ method: 'DELETE', path: `/notes/v1/${c.existing.id}` }),
+    write: (c) => deleteNote({ id: c.existing.id }),
+    served: (c) => (row('notes', c.existing.id) ? 1 : 0),
+    shown: (s, c) => (s.notebook.notes[c.existing.id] ? 1 : 0),
+    intended: () => 0,
+    deletes: true,
   },
   'a new Notebook page': {
     request: () => ({ method: 'POST', path: '/notes/v1' }),
@@ -207,7 +232,7 @@ describe.each(Object.entries(KINDS))('%s queued offline, then online', (_kind, k
     expect(errorNotices(store.getState())).toEqual([]);
   });
 
-  it.each(REFUSALS)('and one %i answer: it is refused, the window shows what the service holds and says so', async (status) => {
+  it.each(REFUSALS.filter((status) => !(kind.deletes && status === 404)))('and one %i answer: it is refused, the window shows what the service holds and says so', async (status) => {
     const { c, store, goOnline, drained } = await prepare({ on: 'write' }, kind);
     const before = kind.served(c);
     store.dispatch(kind.write(c));
