@@ -9,10 +9,11 @@ import { sdk } from '@tavinter/sdk';
 import { signInCookie, signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService } from '../../../../local-service/src/index';
 import { getApi } from '../api';
-import { documentsEpics, refusedWritesEpics } from '../effects';
+import { collectionsEpics, documentsEpics, refusedWritesEpics } from '../effects';
 import { storeWith } from '../effects/testing';
 import { annotationEffects } from '../reader';
 import {
+  addDocToCollection,
   ANNOTATIONS_CREATED,
   createHighlight,
   createNote,
@@ -90,6 +91,8 @@ interface WriteKind {
   intended: (c: Case) => unknown;
   /** A DELETE answered 404 is done (the record is gone), not refused. */
   deletes?: boolean;
+  /** Refusals that need no notice: the window already shows what the service holds (a 409 "already there"). */
+  quiet?: number[];
 }
 
 const existingHighlight = async (c: Case, store: any) => {
@@ -122,6 +125,17 @@ const KINDS: Record<string, WriteKind> = {
     served: (c) => JSON.parse(row('documents', c.reference.id).data).read,
     shown: (s, c) => s.documents[c.reference.id]?.read,
     intended: () => true,
+  },
+  'adding to a collection': {
+    setup: async (c) => {
+      c.existing = await seeder.folders.create({ name: c.marker });
+    },
+    request: (c) => ({ method: 'POST', path: `/folders/${c.existing.id}/documents` }),
+    write: (c) => addDocToCollection(false, { id: c.reference.id }, { id: c.existing.id }),
+    served: (c) => (service.db.prepare('SELECT 1 FROM folder_documents WHERE folder_id = ? AND document_id = ?').get(c.existing.id, c.reference.id) ? 1 : 0),
+    shown: (s, c) => [s.documents[c.reference.id]?.folder_uuids?.includes(c.existing.id), s.collectionDocuments?.[c.existing.id]?.[c.reference.id] === 1].filter(Boolean).length / 2,
+    intended: () => 1,
+    quiet: [409],
   },
   'a move to the Trash': {
     request: (c) => ({ method: 'POST', path: `/documents/${c.reference.id}/trash` }),
@@ -202,7 +216,7 @@ const prepare = async (fault: Fault, kind?: WriteKind, retryRule: RetryRule = FA
   const client = windowClient();
   // A window that already holds a token, except where the case is about the first renewal.
   if (fault.on === 'write') await (client.api as any).profiles.me();
-  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, annotationEffects], client.api, {}, { retryRule });
+  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, ...collectionsEpics, annotationEffects], client.api, {}, { retryRule });
   built.store.dispatch(getDocumentsFulfilled({ items: [created] }));
   await kind?.setup?.(c, built.store);
   return { c, ...built, ...client };
@@ -241,7 +255,7 @@ describe.each(Object.entries(KINDS))('%s queued offline, then online', (_kind, k
     await drained();
     expect(kind.served(c)).toEqual(before);
     await vi.waitFor(() => expect(kind.shown(store.getState(), c)).toEqual(kind.served(c)));
-    expect(errorNotices(store.getState()).length).toBeGreaterThan(0);
+    if (!kind.quiet?.includes(status)) expect(errorNotices(store.getState()).length).toBeGreaterThan(0);
   });
 });
 

@@ -3,6 +3,9 @@
 import { DEFAULT_ROLLBACK } from '@redux-offline/redux-offline/lib/constants';
 import { catchError, defer, EMPTY, from, map, mergeMap, of, retry, throwError, timer, type Observable } from 'rxjs';
 import {
+  ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
+  BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE,
+  BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE,
   BULK_MOVE_TO_TRASH_FAILURE,
   BULK_RESTORE_FROM_TRASH_FAILURE,
   BULK_UPDATE_DOCUMENT_METADATA_FAILURE,
@@ -42,6 +45,9 @@ const REFERENCE_ROLLBACKS: Record<string, (action: AnyAction) => string[]> = {
   [BULK_MOVE_TO_TRASH_FAILURE]: (action) => list(action.meta?.documents),
   [BULK_RESTORE_FROM_TRASH_FAILURE]: (action) => list(action.meta?.selectedReferencesIds),
   [BULK_UPDATE_DOCUMENT_METADATA_FAILURE]: (action) => Object.keys(action.meta?.updates ?? {}),
+  [ADD_DOCUMENT_TO_COLLECTION_ROLLBACK]: (action) => list([action.meta?.documentId]),
+  [BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE]: (action) => list(action.meta?.documentIds),
+  [BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE]: (action) => list(action.meta?.documentIds),
 };
 const REFERENCE_WRITES = new Set([UPDATE_DOCUMENT_METADATA, UPDATE_DOCUMENT_READ]);
 const NOTE_WRITES = new Set([CREATE_NOTE, UPDATE_NOTE, DELETE_NOTE]);

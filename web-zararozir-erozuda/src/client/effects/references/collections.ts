@@ -16,6 +16,8 @@ import {
   getStatusCodeFromObject,
   getUserCollections,
   resolveCollectionIdAlias,
+  UNSAVED_CHANGE_MESSAGE,
+  unsavedChangeDetail,
 } from '../../store';
 import type { LibraryEpic } from '../layer';
 
@@ -81,4 +83,24 @@ export const unsyncedCollectionErrors: LibraryEpic = (action$) =>
     map(() => createErrorNotification(UNSYNCED_MESSAGE)),
   );
 
-export const collectionsEpics: LibraryEpic[] = [addToCollectionErrors, bulkAddToCollectionErrors, unsyncedCollectionErrors, addSelectedDocumentsToCollection$];
+/** A refusal that neither says the collection is gone nor that the reference is already in it: said with what was refused. */
+export const refusedCollectionAddition: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
+    filter((action) => {
+      const status = getStatusCodeFromObject(action);
+      return status !== undefined && status !== 409 && !isGoneOrBroken(status);
+    }),
+    map((action) => {
+      const addition = { payload: { id: action.meta?.documentId }, meta: { offline: { effect: { apiPath: 'folders.addDocument' } } } };
+      return createErrorNotification([UNSAVED_CHANGE_MESSAGE, unsavedChangeDetail(addition, action.payload, state$.value)]);
+    }),
+  );
+
+export const collectionsEpics: LibraryEpic[] = [
+  addToCollectionErrors,
+  bulkAddToCollectionErrors,
+  unsyncedCollectionErrors,
+  refusedCollectionAddition,
+  addSelectedDocumentsToCollection$,
+];

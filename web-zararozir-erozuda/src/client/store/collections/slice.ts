@@ -9,6 +9,7 @@ import {
   DELETE_FROM_TRASH_ROLLBACK,
   DOCUMENTS_CREATED,
   GET_DOCUMENTS_IMPORT_FULFILLED,
+  REFERENCE_RELOADED,
 } from '../documents/constants';
 import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED, isPrivateGroup } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
@@ -243,6 +244,14 @@ export const collectionDocuments = (state: CollectionDocumentsState = {}, action
       return addTo(state, codesKept(payload?.failures, [409]).map((doc: string) => [payload.folderId, doc]));
     case T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE:
       return addTo(state, (meta?.documentIds ?? []).map((doc: string) => [meta.folderId, doc]));
+    case REFERENCE_RELOADED: {
+      // The reference's memberships become the service's.
+      const id = payload?.id;
+      if (!id) return state;
+      let next = state;
+      for (const folder of Object.keys(state)) next = takeOut(next, folder, [id]);
+      return isPlainObject(payload.record) ? addTo(next, membershipsOf([payload.record])) : next;
+    }
     case DELETE_FROM_TRASH: {
       let next = state;
       for (const folder of Object.keys(state)) next = takeOut(next, folder, [payload]);
