@@ -33,7 +33,8 @@ export interface RunningApp {
   started: Promise<Shell>;
   page(): Promise<TestPage>;
   opened: string[];
-  saveAnswers: Array<string | undefined>;
+  /** A path is chosen, undefined cancels, null stands for a desktop where no dialog can be shown. */
+  saveAnswers: Array<string | undefined | null>;
   /** The default paths the save dialogs proposed, in order. */
   saveProposals: string[];
   quit(): Promise<void>;
@@ -52,7 +53,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
   const { startApp } = await import('../src/main/start');
   const { getShell } = await import('@platform/shell');
   const opened: string[] = [];
-  const saveAnswers: Array<string | undefined> = [];
+  const saveAnswers: Array<string | undefined | null> = [];
   const saveProposals: string[] = [];
   const started = startApp({
     headless: true,
@@ -64,6 +65,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
       showSaveDialog: async (options?: { defaultPath?: string }) => {
         saveProposals.push(options?.defaultPath ?? '');
         const answer = saveAnswers.shift();
+        if (answer === null) return { canceled: true, unavailable: true };
         return answer ? { canceled: false, filePath: answer } : { canceled: true };
       },
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),

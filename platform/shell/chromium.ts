@@ -19,7 +19,7 @@ import type * as T from './types';
 import { PORT_MESSAGE, PORTS_MESSAGE, portEnvelope } from './utility-port';
 
 export interface DialogProvider {
-  showSaveDialog(options: T.SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  showSaveDialog(options: T.SaveDialogOptions): Promise<T.SaveDialogResult>;
   showOpenDialog(options: T.OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
   showMessageBox(options: T.MessageBoxOptions): Promise<{ response: number }>;
 }
@@ -325,7 +325,7 @@ class ChromiumShell implements T.Shell {
   }
 
   private makeDialog(): T.Dialog {
-    const provider = this.options.dialogs ?? zenityDialogs();
+    const provider = this.options.dialogs ?? zenityDialogs(this.options.headless ?? process.env.TAVINTER_HEADLESS === '1');
     return {
       showSaveDialog: (_w, o) => provider.showSaveDialog(o),
       showOpenDialog: (_w, o) => provider.showOpenDialog(o),
@@ -376,8 +376,12 @@ function profileOwner(profile: string): number | null {
   }
 }
 
-function zenityDialogs(): DialogProvider {
-  const hasZenity = spawnSync('sh', ['-c', 'command -v zenity'], { stdio: 'ignore' }).status === 0;
+function zenityDialogs(headless: boolean): DialogProvider {
+  // A dialog needs the program and a display to show it on.
+  const hasZenity =
+    !headless &&
+    Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY) &&
+    spawnSync('sh', ['-c', 'command -v zenity'], { stdio: 'ignore' }).status === 0;
   const run = (args: string[]) =>
     new Promise<{ code: number | null; out: string }>((resolve) => {
       if (!hasZenity) {
@@ -393,6 +397,7 @@ function zenityDialogs(): DialogProvider {
     });
   return {
     async showSaveDialog(o) {
+      if (!hasZenity) return { canceled: true, unavailable: true };
       const r = await run(['--file-selection', '--save', '--confirm-overwrite', ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : [])]);
       return r.code === 0 && r.out ? { canceled: false, filePath: r.out } : { canceled: true };
     },

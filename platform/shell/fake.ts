@@ -25,7 +25,8 @@ export interface FakeShell extends T.Shell {
   readonly cookieStore: FakeCookies;
   workArea: { width: number; height: number };
   /** Answers the next save dialogs; undefined means cancelled. */
-  saveDialogAnswers: Array<string | undefined>;
+  /** A path is chosen, undefined cancels, null is a desktop where no dialog can be shown. */
+  saveDialogAnswers: Array<string | undefined | null>;
   /** Decides how loadURL ends for an address: resolve, or reject with a net error code. */
   loadBehaviour: (url: string) => 'ok' | string | Promise<'ok' | string>;
   /** A page of a window sends a one-way message through the gate. */
@@ -283,7 +284,7 @@ class FakeShellImpl implements FakeShell {
   readonly openedPaths: string[] = [];
   readonly cookieStore = new FakeCookies();
   workArea = { width: 1920, height: 1080 };
-  saveDialogAnswers: Array<string | undefined> = [];
+  saveDialogAnswers: Array<string | undefined | null> = [];
   loadBehaviour: FakeShell['loadBehaviour'] = () => 'ok';
   readonly appOrigin = 'http://zlb.localhost';
   readonly ipcMain: GatedIpcMain;
@@ -334,6 +335,7 @@ class FakeShellImpl implements FakeShell {
     this.dialog = {
       showSaveDialog: async () => {
         const answer = this.saveDialogAnswers.shift();
+        if (answer === null) return { canceled: true, unavailable: true };
         return answer === undefined ? { canceled: true } : { canceled: false, filePath: answer };
       },
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),

@@ -252,6 +252,13 @@ export interface Session extends Emitter<SessionEvents> {
   fetch(url: string, init?: SessionFetchInit): Promise<SessionResponse>;
 }
 
+/** `unavailable`: no dialog can be shown on this desktop (no dialog program, no display); nothing was asked. */
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+  unavailable?: boolean;
+}
+
 export interface SaveDialogOptions {
   defaultPath?: string;
   title?: string;
@@ -273,7 +280,7 @@ export interface MessageBoxOptions {
 }
 
 export interface Dialog {
-  showSaveDialog(window: BrowserWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  showSaveDialog(window: BrowserWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
   showOpenDialog(window: BrowserWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
   showMessageBox(window: BrowserWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;

@@ -8,6 +8,12 @@ export const RESET_APPLICATION = 'RESET_APPLICATION';
 export const RESET_APPLICATION_FAILED = 'RESET_APPLICATION_FAILED';
 export const CLOSE_RESET_APPLICATION_WINDOW = 'CLOSE_RESET_APPLICATION_WINDOW';
 export const EXPORT_CHANNEL = 'EXPORT_CHANNEL';
+/** How a download the page started ended: written (and where), cancelled in the dialog, or not written. */
+export const DOWNLOAD_RESULT = 'DOWNLOAD_RESULT';
+export type DownloadResult =
+  | { outcome: 'saved'; name: string; path: string }
+  | { outcome: 'cancelled'; name: string }
+  | { outcome: 'failed'; name: string; reason: string };
 export const ANALYTICS_TRACK_EVENT = 'ANALYTICS_TRACK_EVENT';
 export const NAVIGATE_TO_DUPLICATES = 'NAVIGATE_TO_DUPLICATES';
 export const OPEN_WATCHED_FOLDER_PREFERENCES = 'OPEN_WATCHED_FOLDER_PREFERENCES';

@@ -7,6 +7,7 @@ import { getConfig } from '../config';
 import {
   addVssoCookie,
   downloadTargetPath,
+  freePathIn,
   handleNavigation,
   isDesktopServerUrl,
   isPendoPage,
@@ -89,13 +90,62 @@ describe('downloads', () => {
     expect(readFileSync(join(dir, 'Export.rtf'), 'utf8')).toBe('hi');
   });
 
-  it('fetches nothing when the dialog is cancelled', async () => {
+  const results = () => shell.windows[0].webContents.sent.filter((m) => m.channel === 'DOWNLOAD_RESULT').map((m) => m.args[0]);
+
+  it('fetches nothing when the dialog is cancelled, and tells the window', async () => {
     createAppWindow();
     setDownloadHandler();
     const fetchInPage = vi.spyOn(shell.windows[0].webContents, 'fetchInPage');
+    shell.saveDialogAnswers.push(undefined);
     start('blob:http://zlb.localhost/2', 'a.rtf');
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(results()).toEqual([{ outcome: 'cancelled', name: 'a.rtf' }]));
     expect(fetchInPage).not.toHaveBeenCalled();
+  });
+
+  it('saves into the downloads folder, beside a file of the same name, where no dialog can be shown', async () => {
+    createAppWindow();
+    setDownloadHandler();
+    const downloads = join(temp('tavinter-dl-'), 'Downloads');
+    shell.app.setPath('downloads', downloads);
+    shell.windows[0].webContents.pageBytes.set('blob:http://zlb.localhost/3', new Uint8Array([104, 105]));
+    shell.saveDialogAnswers.push(null, null);
+    start('blob:http://zlb.localhost/3', 'library.ris');
+    await vi.waitFor(() => expect(results()).toHaveLength(1));
+    start('blob:http://zlb.localhost/3', 'library.ris');
+    await vi.waitFor(() => expect(results()).toHaveLength(2));
+    expect(results()).toEqual([
+      { outcome: 'saved', name: 'library.ris', path: join(downloads, 'library.ris') },
+      { outcome: 'saved', name: 'library (1).ris', path: join(downloads, 'library (1).ris') },
+    ]);
+    expect(readFileSync(join(downloads, 'library (1).ris'), 'utf8')).toBe('hi');
+  });
+
+  it('says the file was not saved when it cannot be written or fetched', async () => {
+    createAppWindow();
+    setDownloadHandler();
+    const dir = temp('tavinter-dl-');
+    shell.windows[0].webContents.pageBytes.set('blob:http://zlb.localhost/4', new Uint8Array([1]));
+    shell.saveDialogAnswers.push(join(dir, 'no-such-folder', 'out.rtf'), join(dir, 'gone.rtf'));
+    start('blob:http://zlb.localhost/4', 'a.rtf');
+    await vi.waitFor(() => expect(results()).toHaveLength(1));
+    start('blob:http://zlb.localhost/revoked', 'a.rtf');
+    await vi.waitFor(() => expect(results()).toHaveLength(2));
+    expect(results()).toEqual([
+      expect.objectContaining({ outcome: 'failed', name: 'out.rtf', reason: expect.stringContaining('ENOENT') }),
+      expect.objectContaining({ outcome: 'failed', name: 'gone.rtf' }),
+    ]);
+    expect(existsSync(join(dir, 'gone.rtf'))).toBe(false);
+  });
+
+  it.each([
+    ['report.pdf', [], 'report.pdf'],
+    ['report.pdf', ['report.pdf', 'report (1).pdf'], 'report (2).pdf'],
+    ['notes.tar.gz', ['notes.tar.gz'], 'notes (1).tar.gz'],
+    ['../../etc/passwd', [], 'passwd'],
+    ['..', [], 'download'],
+    ['.bibrc', ['.bibrc'], '.bibrc (1)'],
+  ])('a free name in the folder for %s beside %j is %s', (name, taken, expected) => {
+    expect(freePathIn('/d', name, (path) => taken.map((t) => join('/d', t)).includes(path))).toBe(join('/d', expected));
   });
 });
 

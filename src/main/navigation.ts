@@ -1,10 +1,12 @@
 // Rules on the library window and the browser profile: preferences addresses, downloads,
 // new windows and the desktop-server cookie header.
-import { writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { getShell } from '@platform/shell';
 import { getConfig } from '../config';
 import { DESKTOP_PREFIX, PRODUCT_WEB_DOMAIN } from '../config/app-config';
-import { OPEN_PREFERENCES } from '../constants';
+import { DOWNLOAD_RESULT, OPEN_PREFERENCES, type DownloadResult } from '../constants';
 import { getCookieValueByName } from './cookie-store';
 import { log } from './logging';
 import { getAppWindow } from './windows/app-window';
@@ -50,24 +52,57 @@ export function downloadTargetPath(chosen: string, suggested: string): string {
   return dot < 0 ? chosen : `${chosen}${suggested.slice(dot)}`;
 }
 
+/** A free path for `name` in `folder`: "name (1).ext", "name (2).ext"… when it is taken. */
+export function freePathIn(folder: string, name: string, taken: (path: string) => boolean = existsSync): string {
+  const base = basename(name.replace(/\\/g, '/'));
+  const safe = base && base !== '.' && base !== '..' ? base : 'download';
+  const dot = safe.indexOf('.', 1);
+  const [stem, ext] = dot < 0 ? [safe, ''] : [safe.slice(0, dot), safe.slice(dot)];
+  for (let n = 0; ; n++) {
+    const candidate = join(folder, n === 0 ? safe : `${stem} (${n})${ext}`);
+    if (!taken(candidate)) return candidate;
+  }
+}
+
+function reportDownload(webContents: { send(channel: string, ...args: unknown[]): void }, result: DownloadResult): void {
+  if (result.outcome === 'failed') log.warn('[download] Not saved', result.name, result.reason);
+  webContents.send(DOWNLOAD_RESULT, result);
+}
+
 export function setDownloadHandler(): void {
-  const { session, dialog } = getShell();
+  const { session, dialog, app } = getShell();
   session.on('will-download', (event, item, webContents) => {
     event.preventDefault();
     item.cancel();
     const url = item.getURL();
     const suggested = item.getFilename();
     void (async () => {
-      const choice = await dialog.showSaveDialog(getAppWindow(), { defaultPath: suggested, properties: ['showOverwriteConfirmation'] });
-      if (choice.canceled || !choice.filePath) return;
-      const path = downloadTargetPath(choice.filePath, suggested);
-      let bytes: Uint8Array;
+      const choice = await dialog
+        .showSaveDialog(getAppWindow(), { defaultPath: suggested, properties: ['showOverwriteConfirmation'] })
+        .catch(() => ({ canceled: true, unavailable: true }) as const);
+      let path: string;
+      if (choice.unavailable) {
+        // No dialog on this desktop: the file goes where downloads go, never nowhere.
+        const folder = app.getPath('downloads');
+        try {
+          await mkdir(folder, { recursive: true });
+        } catch (error) {
+          reportDownload(webContents, { outcome: 'failed', name: suggested, reason: (error as Error).message });
+          return;
+        }
+        path = freePathIn(folder, suggested);
+      } else if (choice.canceled || !choice.filePath) {
+        reportDownload(webContents, { outcome: 'cancelled', name: suggested });
+        return;
+      } else path = downloadTargetPath(choice.filePath, suggested);
       try {
-        bytes = await webContents.fetchInPage(url);
-      } catch {
+        const bytes = await webContents.fetchInPage(url);
+        await writeFile(path, bytes);
+      } catch (error) {
+        reportDownload(webContents, { outcome: 'failed', name: basename(path), reason: String((error as Error)?.message ?? error) });
         return;
       }
-      await writeFile(path, bytes).catch(() => undefined);
+      reportDownload(webContents, { outcome: 'saved', name: basename(path), path });
     })();
   });
 }
