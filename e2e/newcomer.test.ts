@@ -47,4 +47,18 @@ describe('a new user on the library page', () => {
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContainEqual(expect.stringMatching(/was not saved: the save was cancelled\./));
     await expectNoSeriousAxeViolations(page);
   });
+
+  it('"Delete Reference" in the row menu moves the reference to the Trash with one request and no error notice', async () => {
+    const [, id] = await firstRowIds(2);
+    const trashRequests = () => suite.service.requests.filter((r) => r.method === 'POST' && r.path.includes(`/documents/${id}/trash`)).length;
+    await page.evaluate((at) => document.querySelector(`#document-row-${at}`)!.closest('[data-testid=tablerow]')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 })), id);
+    await page.click('[role=menuitem]:has-text("Delete Reference")');
+    const trashed = () => (suite.service.db.prepare('SELECT trashed FROM documents WHERE id = ?').get(id) as { trashed: number } | undefined)?.trashed;
+    await expect.poll(trashed, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => page.evaluate((at) => document.querySelector(`#document-row-${at}`) === null, id), { timeout: 10_000 }).toBe(true);
+    // Everything queued has been sent once the outbox is empty.
+    await expect.poll(() => page.evaluate(() => (window as any).tavinter.store.getState().offline.outbox.length), { timeout: 20_000 }).toBe(0);
+    expect(trashRequests()).toBe(1);
+    expect(await toasts(page)).not.toContainEqual(expect.stringContaining('An error occurred while moving references to Trash.'));
+  });
 });

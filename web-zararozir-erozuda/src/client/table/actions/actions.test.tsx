@@ -11,6 +11,7 @@ import { openModal, setDocumentSelection } from '@client/store/interface';
 import { TableCopierProvider } from '../keyboard/copier';
 import { BulkActionPanel, BulkActionPanelTrash } from './BulkActionPanel';
 import { ContextMenuDocument, placeMenu } from './ContextMenu';
+import { moveToTrashError$, moveToTrashRightClickEpic$ } from '@client/effects/references/documents';
 import { actionsEffects } from './batch-responses';
 import { ModalDeleteReference } from '../dialogs/DeleteDialogs';
 
@@ -24,7 +25,8 @@ const REFS = [
 ];
 
 async function mount(ui: React.ReactNode, route = '/library/all-references') {
-  const { store, actions, typed } = await buildRecordingStore(combineEpics(...actionsEffects));
+  // With the shared reference streams the page runs beside the table's, so a notice or request shown twice is seen.
+  const { store, actions, typed } = await buildRecordingStore(combineEpics(...actionsEffects, moveToTrashError$, moveToTrashRightClickEpic$));
   store.dispatch(getDocumentsFulfilled({ items: REFS }));
   store.dispatch(push(route));
   const copies: any[] = [];
@@ -120,6 +122,14 @@ describe('the bulk action panel', () => {
 });
 
 describe('a Trash batch answered item by item', () => {
+  it('"Delete Reference" in the row menu sends one trash request, and its refusal one notice', async () => {
+    const { store, typed } = await mount(null);
+    store.dispatch({ type: 'MOVE_TO_TRASH_BY_RIGHT_CLICK', payload: { id: 'r1' } });
+    expect(typed('MOVE_TO_TRASH').map((a) => a.payload?.id ?? a.payload)).toHaveLength(1);
+    store.dispatch({ type: 'MOVE_TO_TRASH_ROLLBACK', payload: {}, meta: { id: 'r1' } });
+    expect(typed('CREATE_NOTIFICATION')).toHaveLength(1);
+  });
+
   it('a refused trash puts back exactly the refused references and says so', async () => {
     const { store, typed } = await mount(null);
     store.dispatch({ type: 'BULK_MOVE_TO_TRASH', payload: ['r1', 'r2'] });

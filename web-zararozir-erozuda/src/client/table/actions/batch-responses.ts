@@ -1,10 +1,9 @@
-// Batch writes are answered item by item: the items the service refused are taken back in the store.
+// Batch writes are answered item by item: the items the service refused are taken back in the store. The
+// rollbacks carry the notices (the shared reference streams show them), and the row menu's trash is sent there too.
 import { ofType, type Epic } from 'redux-observable';
 import { mergeMap, of } from 'rxjs';
 import {
-  BULK_DELETE_FROM_TRASH_FAILURE,
   BULK_DELETE_FROM_TRASH_RESPONSE,
-  BULK_MOVE_TO_TRASH_FAILURE,
   BULK_MOVE_TO_TRASH_RESPONSE,
   BULK_RESTORE_FROM_TRASH_RESPONSE,
 } from '@client/store/documents/constants';
@@ -14,13 +13,9 @@ import {
   bulkRestoreFromTrashRollback,
   type SavedDocumentAndFiles,
 } from '@client/store/documents/actions';
-import { createErrorNotification, MOVE_TO_TRASH_BY_RIGHT_CLICK } from '@client/store/interface';
-import { moveToTrash } from '@client/store/documents/actions';
 
 type Action = { type: string; payload?: any; meta?: any };
 
-export const TRASH_ERROR = 'An error occurred while moving references to Trash.';
-export const DELETE_ERROR = 'An error occurred while deleting references.';
 
 /** The items of a batch answer that failed, as {id, code}. */
 export const failedItems = (answer: unknown): { id: string; code: string }[] => {
@@ -47,30 +42,13 @@ export const batchResponses$: Epic<any, any, any> = (action$) =>
       const ids = failures.map((f) => f.id);
       switch (action.type) {
         case BULK_MOVE_TO_TRASH_RESPONSE:
-          return of(bulkMoveToTrashRollback({ failures }), createErrorNotification(TRASH_ERROR));
+          return of(bulkMoveToTrashRollback({ failures }));
         case BULK_RESTORE_FROM_TRASH_RESPONSE:
           return of(bulkRestoreFromTrashRollback({ failures }));
         default:
-          return of(
-            bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(action.meta?.documentsAndFilesMap, ids) }),
-            createErrorNotification(DELETE_ERROR),
-          );
+          return of(bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(action.meta?.documentsAndFilesMap, ids) }));
       }
     }),
   );
 
-/** A batch refused as a whole. */
-export const batchFailures$: Epic<any, any, any> = (action$) =>
-  action$.pipe(
-    ofType(BULK_MOVE_TO_TRASH_FAILURE, BULK_DELETE_FROM_TRASH_FAILURE),
-    mergeMap((action: Action) => of(createErrorNotification(action.type === BULK_MOVE_TO_TRASH_FAILURE ? TRASH_ERROR : DELETE_ERROR))),
-  );
-
-/** A reference trashed from its context menu goes to the Trash on its own. */
-export const moveToTrashByRightClick$: Epic<any, any, any> = (action$) =>
-  action$.pipe(
-    ofType(MOVE_TO_TRASH_BY_RIGHT_CLICK),
-    mergeMap((action: Action) => (action.payload?.id ? of(moveToTrash(String(action.payload.id))) : of())),
-  );
-
-export const actionsEffects = [batchResponses$, batchFailures$, moveToTrashByRightClick$];
+export const actionsEffects = [batchResponses$];
