@@ -61,4 +61,24 @@ describe('a new user on the library page', () => {
     expect(trashRequests()).toBe(1);
     expect(await toasts(page)).not.toContainEqual(expect.stringContaining('An error occurred while moving references to Trash.'));
   });
+
+  it.each([
+    [1400, 900],
+    [980, 768],
+  ])('at %i×%i the page fills the window exactly, only the table scrolls, and the account button shows initials inside it', async (width, height) => {
+    const win = suite.app!.shell.getAllWindows()[0];
+    win.setBounds({ x: 0, y: 0, width, height });
+    await expect.poll(() => page.evaluate(() => [window.innerWidth, window.innerHeight]), { timeout: 10_000 }).toEqual([width, expect.any(Number)]);
+    const frame = await page.evaluate(() => {
+      const main = document.querySelector('main');
+      const account = document.querySelector('[data-dropdown-type="user"]')!.getBoundingClientRect();
+      return {
+        documentScrolls: document.scrollingElement!.scrollHeight > window.innerHeight || document.scrollingElement!.scrollWidth > window.innerWidth,
+        mainScrolls: main ? main.scrollHeight > main.clientHeight + 1 : false,
+        accountInside: account.top >= 0 && account.bottom <= window.innerHeight && account.width > 0,
+        initials: document.querySelector('[data-dropdown-type="user"] [data-avatar-initials]')?.textContent ?? null,
+      };
+    });
+    expect(frame).toEqual({ documentScrolls: false, mainScrolls: false, accountInside: true, initials: expect.stringMatching(/^[A-Z]{1,2}$/) });
+  });
 });

@@ -13,6 +13,7 @@ export * from './modal';
 export * from './dialog';
 export * from './notifications';
 export * from './sidebar-button';
+export * from './avatar';
 export * from './icons';
 export * from './empty-states';
 export * from './ai-trigger';

@@ -3,6 +3,7 @@ import { forwardRef, type KeyboardEvent, type MouseEvent, type ReactNode, type R
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
 import {
+  Avatar,
   colours as c,
   Dropdown,
   DropdownList,
@@ -19,7 +20,6 @@ import {
   measures,
   OverlayName,
   SidebarButton,
-  StyledUserImage,
   useOverlay,
   WATCHED_FOLDER,
   type SidebarButtonProps,
@@ -65,7 +65,7 @@ export const SidebarDropdownUserToggle = forwardRef<HTMLElement, SidebarDropdown
       data-dropdown-type="user"
       $isOpen={$isOpen}
     >
-      {image ? <StyledUserImage src={image} alt={`${name}'s user image`} /> : null}
+      <Avatar image={image} name={name} size={32} alt={`${name}'s user image`} />
     </SidebarButton>
   );
 });
@@ -266,7 +266,7 @@ export function SidebarDropdownUser({
     { label: 'Privacy Policy', aria: 'Open Privacy Policy', href: privacyPolicyURL, dataURL: 'privacy-policy-link', onClick: whenOnline('privacy-policy-button') },
     { label: 'Get Support', aria: 'Open Get Support', href: supportURL, dataURL: 'get-support-link', onClick: () => online && supportHandler() },
   ];
-  const name = [profile.first_name, profile.last_name].filter(Boolean).join(' ');
+  const name = [profile.first_name, profile.last_name].filter(Boolean).join(' ') || profile.name || '';
 
   return (
     <>

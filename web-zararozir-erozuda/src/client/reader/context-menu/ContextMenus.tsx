@@ -3,7 +3,7 @@
 import { forwardRef, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
-import { colours, CommandKeyGlyph, shiftArrowKey, themed } from '../../ui-kit';
+import { colours, CommandKeyGlyph, initialsOf, shiftArrowKey, themed } from '../../ui-kit';
 import {
   createAnnotationForUpdate,
   deleteAnnotationV2,
@@ -148,14 +148,6 @@ export function ContextMenuRightClick({ stickyNoteCoordinates, onClose, isOpen }
     </Item>
   );
 }
-
-const initialsOf = (name?: string | null) =>
-  (name ?? '')
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => word[0]!.toUpperCase())
-    .join('');
 
 /** The note's author among the signed-in profile and the group members' profiles. */
 const useAuthor = (profileId: string | undefined) =>

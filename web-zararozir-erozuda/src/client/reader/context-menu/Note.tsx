@@ -2,7 +2,7 @@
 // menu to recolour or delete the note.
 import { useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import styled from 'styled-components';
-import { colours, dateToLocaleString, IconDelete, IconKebab, themed } from '../../ui-kit';
+import { Avatar, colours, dateToLocaleString, IconDelete, IconKebab, themed } from '../../ui-kit';
 import { addStyleSheet, colorMap, generateForegroundColour, getAnnotationsCommentBody, getLegacyColour } from '../../store/annotations';
 import { Item, ListAnnotationColours, tokenCss } from './parts';
 
@@ -34,25 +34,6 @@ const Meta = styled.div`
   min-width: 0;
   flex: 1;
 `;
-const Picture = styled.img`
-  width: 24px;
-  height: 24px;
-  border-radius: 50%;
-  flex: none;
-`;
-const Initials = styled.span`
-  display: inline-flex;
-  align-items: center;
-  justify-content: center;
-  width: 24px;
-  height: 24px;
-  border-radius: 50%;
-  flex: none;
-  background: ${colours['grey-70']};
-  color: ${colours['white-00']};
-  font-size: 11px;
-  font-weight: 600;
-`;
 const Name = styled.b`
   overflow: hidden;
   text-overflow: ellipsis;
@@ -65,15 +46,9 @@ const Time = styled.time`
 `;
 
 export function NoteMeta({ authorImage, authorName, authorInitials, lastModified }: { authorImage?: string | null; authorName?: string; authorInitials?: string; lastModified?: string }) {
-  // A picture that fails once stays replaced for the life of the card.
-  const [failed, setFailed] = useState(false);
   return (
     <Meta>
-      {authorImage && !failed ? (
-        <Picture src={authorImage} alt={authorName ?? ''} onError={() => setFailed(true)} />
-      ) : (
-        <Initials aria-hidden="true">{authorInitials}</Initials>
-      )}
+      <Avatar image={authorImage} name={authorName} initials={authorInitials} size={24} />
       <Name>{authorName}</Name>
       {lastModified ? <Time dateTime={lastModified}>{notes_time_ago_default(new Date(), new Date(lastModified))}</Time> : null}
     </Meta>

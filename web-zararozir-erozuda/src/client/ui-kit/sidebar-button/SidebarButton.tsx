@@ -242,12 +242,3 @@ export const SidebarButton = forwardRef<HTMLElement, SidebarButtonProps>(functio
 export const SidebarDropdownButton = forwardRef<HTMLElement, SidebarButtonProps>(function SidebarDropdownButton(props, ref) {
   return <SidebarButton {...props} ref={ref} />;
 });
-
-export const StyledUserImage = styled.img`
-  display: block;
-  width: ${measures(8)};
-  height: ${measures(8)};
-  border-radius: 50%;
-  overflow: hidden;
-  object-fit: cover;
-`;
