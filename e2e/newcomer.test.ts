@@ -81,4 +81,19 @@ describe('a new user on the library page', () => {
     });
     expect(frame).toEqual({ documentScrolls: false, mainScrolls: false, accountInside: true, initials: expect.stringMatching(/^[A-Z]{1,2}$/) });
   });
+
+  it('the first tick and Shift-click after a start leave the table where it is', async () => {
+    await page.evaluate(() => location.reload());
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    const scrollTop = () => page.evaluate(() => document.querySelector('[role=grid]')!.scrollTop);
+    expect(await scrollTop()).toBe(0);
+    const ids = await firstRowIds(6);
+    await page.click(`#document-row-${ids[3]}`);
+    await page.click(`#document-row-${ids[5]}`, { modifiers: ['Shift'] });
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[role=grid] input[id^="document-row-"]:checked').length), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    // A timer set after the selection-follow timer fires after it, whatever the load.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 400)));
+    expect(await scrollTop()).toBe(0);
+  });
 });

@@ -75,17 +75,14 @@ export function useScrollRestoration({
     };
   }, [gridRef, isMounted, virtualizer, dispatch, setCellFocusIndices]);
 
-  // Restoring once per mounted grid, once it has rows (a large view's first order may come later).
+  // Restoring once per mounted grid, once it has rows (a large view's first order may come later). With no place
+  // to return to, the chance is spent: a selection made afterwards is the user's, followed, not restored.
   useEffect(() => {
     if (!isMounted || restored.current || rows.length === 0) return;
+    restored.current = true;
     const anchorAt = selected.includes(anchor ?? '') ? positionOf(anchor) : -1;
-    if (anchorAt >= 0) {
-      restored.current = true;
-      scrollTo(anchorAt);
-    } else if (typeof firstVisible === 'number') {
-      restored.current = true;
-      scrollTo(firstVisible);
-    }
+    if (anchorAt >= 0) scrollTo(anchorAt);
+    else if (typeof firstVisible === 'number') scrollTo(firstVisible);
   }, [isMounted, selected, anchor, firstVisible, rows]);
 
   // Following the selection.
