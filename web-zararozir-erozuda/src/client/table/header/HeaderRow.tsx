@@ -105,6 +105,8 @@ export function HeaderCell({ changeColumnOrder, columnOrder, header, isMetadataP
       role="columnheader"
       aria-colspan={header.colSpan}
       aria-label={props.label}
+      // The title is a short word ("AML") for some columns: the pointer's tooltip says what the column holds.
+      title={sortable ? props.label : undefined}
       data-table-doc={header.id}
       tabIndex={header.index === 0 ? 0 : -1}
       style={{ width: `calc(var(--col-${header.column.id}-size) * 1px)`, minWidth: `${header.column.columnDef.minSize ?? 20}px` }}

@@ -140,7 +140,10 @@ describe('the per-view tables', () => {
       store.dispatch(setSearchQuery({ value: 'a' }));
       store.dispatch(setSearchResults({ documents: ['r1', 'r2', 'r4'] }));
     });
-    fireEvent.keyDown(screen.getByRole('columnheader', { name: 'Sort references by year' }), { key: 'Enter' });
+    const year = screen.getByRole('columnheader', { name: 'Sort references by year' });
+    // A pointer over the header is told what it does (some titles are abbreviations).
+    expect(year).toHaveAttribute('title', 'Sort references by year');
+    fireEvent.keyDown(year, { key: 'Enter' });
     expect(store.getState().tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: true }], searchViewSort: [{ id: 'year', desc: false }] });
   });
 });
