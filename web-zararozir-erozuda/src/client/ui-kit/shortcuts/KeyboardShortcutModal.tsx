@@ -9,7 +9,7 @@ import { CloseButtonPlace, Modal, ModalContent, ModalHeader, ModalTitle, type Mo
 import { createOverlay } from '../modal/createOverlay';
 import { OverlayName } from '../overlays/names';
 import { selectIsDesktop, useOptionalSelector } from '../store-bindings';
-import { handleKeyDown, keyboardShortcutsList, setRef, shortcutAriaLabel, type Shortcut } from './shortcut-list';
+import { handleKeyDown, keyboardShortcutsList, setRef, shortcutAriaLabel, type Shortcut, type ShortcutScreens } from './shortcut-list';
 
 const ShortcutClosePlace = styled(CloseButtonPlace)`
   top: ${measures(2)};
@@ -113,7 +113,7 @@ export function keyboardShortcutListItem({
   );
 }
 
-export type KeyboardShortcutModalViewProps = ModalProps & { isDesktop?: boolean; platform?: 'mac' | 'windows' | 'linux' };
+export type KeyboardShortcutModalViewProps = ModalProps & { isDesktop?: boolean; platform?: 'mac' | 'windows' | 'linux'; screens?: ShortcutScreens };
 
 const platformOf = (): 'mac' | 'windows' | 'linux' => {
   if (isMac) return 'mac';
@@ -122,10 +122,10 @@ const platformOf = (): 'mac' | 'windows' | 'linux' => {
 };
 
 /** The shortcut list modal; the arrows walk its rows as one ring of lists. */
-export function KeyboardShortcutModalView({ isDesktop: desktopProp, platform = platformOf(), ...modal }: KeyboardShortcutModalViewProps) {
+export function KeyboardShortcutModalView({ isDesktop: desktopProp, platform = platformOf(), screens, ...modal }: KeyboardShortcutModalViewProps) {
   const fromStore = useOptionalSelector(selectIsDesktop, true);
   const isDesktop = desktopProp ?? fromStore;
-  const lists = keyboardShortcutsList(isDesktop, platform === 'mac');
+  const lists = keyboardShortcutsList(isDesktop, platform === 'mac', screens);
   const launch = useRef<Rows>([]).current;
   const library = useRef<Rows>([]).current;
   const app = useRef<Rows>([]).current;
@@ -137,7 +137,14 @@ export function KeyboardShortcutModalView({ isDesktop: desktopProp, platform = p
     { title: 'PDF reader', rows: reader, entries: lists.pdfReaderList },
   ];
   return (
-    <Modal {...modal} closeButtonPlace={ShortcutClosePlace} onKeyDown={(e: any) => e.stopPropagation()}>
+    <Modal
+      {...modal}
+      closeButtonPlace={ShortcutClosePlace}
+      // The rows' keys stay in the dialog; Escape goes on to the overlay, which closes it.
+      onKeyDown={(e: any) => {
+        if (e.key !== 'Escape') e.stopPropagation();
+      }}
+    >
       <KeyboardShortcutHeader>
         <ModalTitle>Keyboard shortcuts for {isDesktop ? 'desktop app' : 'web'}</ModalTitle>
       </KeyboardShortcutHeader>
@@ -165,4 +172,4 @@ export function KeyboardShortcutModalView({ isDesktop: desktopProp, platform = p
 export const ModalKeyboardShortcuts = KeyboardShortcutModalView;
 
 /** Opened and closed by its overlay name. */
-export const KeyboardShortcutModal = createOverlay<Record<string, never>>(KeyboardShortcutModalView, OverlayName.KEYBOARD_SHORTCUTS_MODAL);
+export const KeyboardShortcutModal = createOverlay<{ screens?: ShortcutScreens }>(KeyboardShortcutModalView, OverlayName.KEYBOARD_SHORTCUTS_MODAL);

@@ -9,17 +9,21 @@ export type ShortcutLists = {
   tavinterAppList: { windows: Shortcut[]; mac: Shortcut[]; linux: Shortcut[] };
 };
 
+/** Screens whose shortcut the window has: a shortcut is listed only where pressing it does something. */
+export type ShortcutScreens = { searchInput?: boolean; preferences?: boolean };
+
 /** The shortcut table of the keyboard shortcuts dialog for the edition and platform. */
-export function keyboardShortcutsList(isDesktop: boolean, mac: boolean = isMac): ShortcutLists {
+export function keyboardShortcutsList(isDesktop: boolean, mac: boolean = isMac, screens: ShortcutScreens = {}): ShortcutLists {
   const { CommandKeyGlyph: cmd, shiftArrowKey: shift, upArrowKey, downArrowKey, enterKey } = glyphsFor(mac);
   const desktopOnly = (entries: Shortcut[]) => (isDesktop ? entries : []);
+  const when = (shown: boolean | undefined, entries: Shortcut[]) => (shown ? entries : []);
   return {
     launchKeyboardList: [
       { name: 'Show keyboard shortcuts', shortcut: [cmd, '/'] },
-      ...desktopOnly([{ name: 'Open preferences', shortcut: [cmd, ','] }]),
+      ...desktopOnly(when(screens.preferences, [{ name: 'Open preferences', shortcut: [cmd, ','] }])),
     ],
     referenceLibraryList: [
-      { name: 'Select search input field', shortcut: [cmd, 'F'] },
+      ...when(screens.searchInput, [{ name: 'Select search input field', shortcut: [cmd, 'F'] }]),
       { name: 'Select all references', shortcut: [cmd, 'A'] },
       { name: 'Copy reference as citation', shortcut: [cmd, 'C'] },
       { name: 'Extend the current selection above/below', shortcut: [shift, upArrowKey, 'or', downArrowKey] },

@@ -16,8 +16,33 @@ describe('keyboard shortcut list', () => {
     expect(screen.queryByText('Tavinter App')).toBeNull();
     const names = rowNames();
     expect(names[0]).toBe('Show keyboard shortcuts');
-    expect(names[1]).toBe('Select search input field');
+    expect(names[1]).toBe('Select all references');
     expect(names.at(-1)).toBe('Zoom out');
+  });
+
+  it.each([
+    [{}, []],
+    [{ searchInput: true }, ['Select search input field']],
+    [{ searchInput: true, preferences: true }, ['Open preferences', 'Select search input field']],
+  ])('lists the search and preferences shortcuts only where the window has them (%j)', (screens, listed) => {
+    render(<KeyboardShortcutModalView isOpen isDesktop platform="linux" screens={screens} />);
+    expect(rowNames().filter((name) => name === 'Open preferences' || name === 'Select search input field')).toEqual(listed);
+  });
+
+  it('Escape on a row closes the dialog; the rows keep their other keys', async () => {
+    const user = userEvent.setup();
+    const close = vi.fn();
+    const outside = vi.fn();
+    render(
+      <div onKeyDown={(e) => outside(e.key)}>
+        <KeyboardShortcutModalView isOpen autoFocusCloseButton={false} isDesktop platform="linux" onCloseHandler={close} />
+      </div>,
+    );
+    act(() => screen.getByRole('listitem', { name: /Show keyboard shortcuts/ }).focus());
+    await user.keyboard('{ArrowDown}');
+    expect(outside).not.toHaveBeenCalledWith('ArrowDown');
+    await user.keyboard('{Escape}');
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it.each([
