@@ -46,6 +46,15 @@ export default defineConfig(() => ({
     outDir: join(here, 'dist/pages'),
     emptyOutDir: true,
     sourcemap: true,
-    rollupOptions: { input: generatePages() },
+    // The page is read from disk by the app, never over a network: one large chunk costs nothing to fetch.
+    chunkSizeWarningLimit: 8192,
+    rollupOptions: {
+      input: generatePages(),
+      onwarn(warning: { code?: string; message: string }, warn: (w: { code?: string; message: string }) => void) {
+        // Libraries mark their modules "use client" for server rendering, which a page bundle has no use for.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('"use client"')) return;
+        warn(warning);
+      },
+    },
   },
 }));

@@ -52,17 +52,31 @@ const service = spawn(process.execPath, [join(root, 'dist/local-service/main.js'
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 children.push(service);
-service.on('exit', (code) => {
-  console.error(`The local service stopped (${code}).`);
-  stopAll(code ?? 1);
+let serviceStarted = false;
+service.on('exit', (code, signal) => {
+  if (!serviceStarted) {
+    console.error(`The local service did not start (${signal ?? code}).`);
+    stopAll(code ?? 1);
+    return;
+  }
+  // The app works offline: it keeps running and sends its changes once a service answers again.
+  console.error(
+    `The local service stopped (${signal ?? code}); the app goes on offline. To bring it back, run in another terminal:\n` +
+      `  node dist/local-service/main.js --port ${port} --data-dir ${JSON.stringify(serviceData)}`,
+  );
 });
 
 await new Promise((resolve) => {
   service.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
+    serviceStarted = true;
     resolve();
   });
 });
+console.log(
+  `The local service answers at ${serviceOrigin} (data in ${serviceData}).\n` +
+    `Sign in with the demo account demo@tavinter.localhost, password ${process.env.TAVINTER_DEMO_PASSWORD ? 'from TAVINTER_DEMO_PASSWORD' : 'tavinter-demo'}.`,
+);
 
 const appArgs = ['--run-mode', 'development', ...args];
 if (!args.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir='))) {
