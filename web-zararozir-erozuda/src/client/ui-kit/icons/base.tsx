@@ -1,13 +1,13 @@
-import type { ReactNode, SVGProps } from 'react';
+import type { CSSProperties, ReactNode, SVGProps } from 'react';
 
 export type IconProps = SVGProps<SVGSVGElement> & { [key: `$${string}`]: unknown };
 
 const xmlns = 'http://www.w3.org/2000/svg';
 
-/** An icon that takes no props. */
+/** An icon that takes no props but its class and style, so a styled wrapper or a caller can size it. */
 export const fixedIcon = (own: SVGProps<SVGSVGElement>, shapes: ReactNode, name: string) => {
-  const Icon = () => (
-    <svg xmlns={xmlns} {...own}>
+  const Icon = ({ className, style }: { className?: string; style?: CSSProperties }) => (
+    <svg xmlns={xmlns} {...own} className={className} style={style}>
       {shapes}
     </svg>
   );
@@ -39,3 +39,6 @@ export const iconWinsIcon = (own: SVGProps<SVGSVGElement>, shapes: ReactNode, na
 
 /** Marks applied to the four icons hidden from assistive technology. */
 export const hiddenMarks = { 'aria-hidden': 'true', focusable: 'false' } as const;
+
+/** A CSS length from a number of pixels or a length as written. */
+export const cssLength = (value: string | number) => (typeof value === 'number' ? `${value}px` : value);

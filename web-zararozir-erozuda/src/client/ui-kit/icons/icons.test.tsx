@@ -17,12 +17,25 @@ import {
   IconZoomIn,
   IconLogo,
   IconDriftDeckLink,
+  IconDelete,
+  IconStar,
 } from './icons';
 import { IconChevron, IconDuplicatesKebab, IconEmptyStateDecoration } from '../illustrations/illustrations';
 
 const svg = (el: JSX.Element) => render(el).container.querySelector('svg')!;
 
 describe('icons', () => {
+  it.each([
+    ['IconKebab with a number', '16px', <IconKebab key="k" width={16} height={16} />],
+    ['IconKebab with a length', '1.5rem', <IconKebab key="k2" width="1.5rem" height="1.5rem" />],
+    ['IconStar with a number', '20px', <IconStar key="s" width={20} height={20} />],
+    ['IconDelete from its styled size', '24px', <IconDelete key="d" />],
+    ['IconDelete sized by the caller', '16px', <IconDelete key="d2" style={{ width: 16, height: 16 }} />],
+  ])('%s is drawn at %s', (_name, size, el) => {
+    const s = svg(el);
+    expect([getComputedStyle(s).width, getComputedStyle(s).height]).toEqual([size, size]);
+  });
+
   it.each([
     ['IconFind', <IconFind key="f" width={40} height={40} />],
     ['IconZoomIn', <IconZoomIn key="z" width={40} height={40} />],

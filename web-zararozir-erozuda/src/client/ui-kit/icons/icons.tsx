@@ -6,7 +6,7 @@ import styled from 'styled-components';
 import { selectIsBeta, useOptionalSelector } from '../store-bindings';
 import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
-import { callerWinsIcon, fixedIcon, hiddenMarks, iconWinsIcon, type IconProps } from './base';
+import { callerWinsIcon, cssLength, fixedIcon, hiddenMarks, iconWinsIcon, type IconProps } from './base';
 
 const box = (w: number, h = w, area: string | null = `0 0 ${w} ${h}`) =>
   area === null ? { width: w, height: h } : { width: w, height: h, viewBox: area };
@@ -316,8 +316,8 @@ export const IconInfoSolid = fixedIcon({ ...box(20), fill: '#204886' }, <path d=
 
 const KebabSvg = callerWinsIcon(area(24), <path d="M12 4a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm0 6a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm0 6a2 2 0 1 1 0 4 2 2 0 0 1 0-4z" />, 'IconKebab');
 export const IconKebab = styled(KebabSvg).withConfig(filterProps(['padding', 'width', 'height', 'fill']))<{ padding?: string; width?: string | number; height?: string | number; fill?: string; $highlightFill?: string }>`
-  width: ${(p) => p.width || measures(6)};
-  height: ${(p) => p.height || measures(6)};
+  width: ${(p) => cssLength(p.width || measures(6))};
+  height: ${(p) => cssLength(p.height || measures(6))};
   padding: ${(p) => p.padding || measures(0.5)};
   fill: ${(p) => p.fill || c['grey-40']};
   &:hover {
@@ -385,8 +385,8 @@ export const IconSidebarCompareExperiments = callerWinsIcon({ ...box(24), fill: 
 
 const StarSvg = callerWinsIcon({ ...area(16), fill: 'none' }, <path d="M8 1.3 10 5.6l4.7.5-3.5 3.2 1 4.6L8 11.5l-4.2 2.4 1-4.6L1.3 6.1 6 5.6z" />, 'IconStar');
 export const IconStar = styled(StarSvg).withConfig(filterProps(['width', 'height']))<{ width?: string | number; height?: string | number }>`
-  width: ${(p) => p.width || measures(4)};
-  height: ${(p) => p.height || measures(4)};
+  width: ${(p) => cssLength(p.width || measures(4))};
+  height: ${(p) => cssLength(p.height || measures(4))};
 `;
 
 const SyncSvg = callerWinsIcon(area(24), <path d="M12 4a8 8 0 0 1 7.4 5H22l-3.5 4.5L15 9h2.2A6 6 0 0 0 6.3 10l-1.9-.6A8 8 0 0 1 12 4zm-6.5 6.5L9 15H6.8a6 6 0 0 0 10.9 1l1.9.6A8 8 0 0 1 4.6 15H2z" />, 'IconSync');
@@ -421,8 +421,8 @@ export const IconTrash = fixedIcon(area(24), <path strokeWidth="1.6" d="M9 3.8h6
 
 const TriangleSvg = callerWinsIcon(area(8), <path d="M2 0v8l5-4z" />, 'IconTriangle');
 export const IconTriangle = styled(TriangleSvg).withConfig(filterProps(['width', 'height', 'fill']))<{ width?: string | number; height?: string | number; fill?: string }>`
-  width: ${(p) => p.width || measures(2)};
-  height: ${(p) => p.height || measures(1.75)};
+  width: ${(p) => cssLength(p.width || measures(2))};
+  height: ${(p) => cssLength(p.height || measures(1.75))};
   path {
     fill: ${(p) => p.fill || c['grey-80']};
   }
