@@ -57,6 +57,7 @@ export type MenuContextValue = {
   getItemProps: (props?: ItemProps) => Record<string, unknown>;
   setHasFocusInside: (inside: boolean) => void;
   isCombobox: boolean;
+  isDark?: boolean;
 };
 
 // The context a root menu reads: item props unchanged, no active index.
@@ -421,7 +422,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
           {toggleElement({ setIsOpen, isOpen, activeIndex })}
         </ToggleContainer>
       )}
-      <MenuContext.Provider value={{ activeIndex, setActiveIndex, getItemProps, setHasFocusInside, isCombobox }}>
+      <MenuContext.Provider value={{ activeIndex, setActiveIndex, getItemProps, setHasFocusInside, isCombobox, isDark: dark }}>
         <FloatingList elementsRef={elementsRef} labelsRef={labelsRef}>
           {isContextMenu && isOpen ? <FloatingOverlay lockScroll>{list}</FloatingOverlay> : list}
         </FloatingList>
@@ -461,7 +462,8 @@ export type FloatingMenuItemProps = Omit<HTMLAttributes<HTMLLIElement>, 'onClick
   label?: string;
 };
 
-const MenuItemElement = styled.li`
+// On the dark list the entries are light, and the light list's pale hover would hide them.
+const MenuItemElement = styled.li<{ $dark?: boolean }>`
   list-style: none;
   display: flex;
   align-items: center;
@@ -469,13 +471,14 @@ const MenuItemElement = styled.li`
   cursor: pointer;
   outline-offset: -2px;
   border-radius: ${measures(0.5)};
+  color: ${(p) => (p.$dark ? c['white-00'] : 'inherit')};
   &:hover,
   &:focus,
   &[aria-selected='true'] {
-    background: ${c['azureblue-light90']};
+    background: ${(p) => (p.$dark ? c['grey-70'] : c['azureblue-light90'])};
   }
   &[aria-disabled='true'] {
-    color: ${c['grey-50']};
+    color: ${(p) => (p.$dark ? c['grey-40'] : c['grey-50'])};
     cursor: default;
   }
 `;
@@ -493,6 +496,7 @@ export const FloatingMenuItem = forwardRef<HTMLLIElement, FloatingMenuItemProps>
   return (
     <MenuItemElement
       ref={ref}
+      $dark={menu.isDark}
       className="MenuItem"
       aria-disabled={disabled ? 'true' : undefined}
       // A suggestion list keeps the focus in its text field, so the active option is marked as selected.

@@ -28,6 +28,11 @@ export const FloatingMenuList = styled.ul<FloatingMenuListLook>`
   box-shadow: 0 ${measures(1.5)} ${measures(3.752)} rgba(0, 0, 0, 0.2);
   z-index: 1001;
   outline: none;
+  ${(p) =>
+    p.$colourScheme === FloatingMenuColourScheme.dark &&
+    css`
+      color: ${c['white-00']};
+    `}
   ${(p) => p.$maxHeight !== undefined && css`max-height: ${length(p.$maxHeight)};`}
   ${(p) => p.$minWidth !== undefined && css`min-width: ${length(p.$minWidth)};`}
   ${(p) =>

@@ -143,3 +143,20 @@ describe('FloatingMenu as a combobox', () => {
     expect(field).toHaveFocus();
   });
 });
+
+describe('the dark menu', () => {
+  it('writes its entries in light text, and its disabled ones in a paler grey than its background', async () => {
+    const user = userEvent.setup();
+    render(
+      <FloatingMenu testId="dark" colourScheme="dark" placement="right-end" toggleElement={() => <button>Sync</button>}>
+        <FloatingMenuItem>Resolve 1 conflict</FloatingMenuItem>
+        <FloatingMenuItem disabled>Sync library</FloatingMenuItem>
+      </FloatingMenu>,
+    );
+    await user.pointer({ keys: '[MouseLeft>]', target: screen.getByText('Sync') });
+    await settle();
+    const [resolve, sync] = screen.getAllByRole('menuitem');
+    expect(getComputedStyle(resolve).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(sync).color).toBe('rgb(185, 185, 185)');
+  });
+});
