@@ -128,6 +128,8 @@ describe('stripHtml', () => {
   it.each([
     ['<div class="csl-entry">A &amp; B</div>', 'A & B'],
     ['<div>one</div>\n<div>two</div>', 'one\ntwo'],
+    ['<div class="csl-bib-body">\n  <div class="csl-entry">One.</div>\n  <div class="csl-entry">Two.</div>\n</div>', 'One.\nTwo.'],
+    ['<div class="csl-entry">A<br>\n  B, <i>C</i> D</div>', 'A\n  B, C D'],
     ['<img src="x" onerror="window.__ran = true">text', 'text'],
     ['', ''],
   ])('%s', (html, text) => {

@@ -43,8 +43,20 @@ export type CopyRefsArguments = {
 };
 
 /** The text content of an HTML text, read in an inert document (no script runs, nothing loads). */
+/** The indentation between block elements (a bibliography's entries) is layout, not text: each run is one line break. */
+function collapseIndentation(root: Node): void {
+  const walker = root.ownerDocument!.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const runs: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    if (/^[ \t]*\n\s*$/.test(text.data) && (text.previousSibling || text.nextSibling)) runs.push(text);
+  }
+  for (const run of runs) run.data = run.previousSibling && run.nextSibling ? '\n' : '';
+}
+
 export function stripHtml(html = ''): string {
   const parsed = new DOMParser().parseFromString(html, 'text/html');
+  if (parsed.body) collapseIndentation(parsed.body);
   const content = parsed.body?.textContent ?? '';
   if (content) return content;
   const rendered = (parsed.body as HTMLElement | null)?.innerText ?? '';
