@@ -48,10 +48,14 @@ describe('a new user on the library page', () => {
     await expectNoSeriousAxeViolations(page);
   });
 
-  it('"Delete Reference" in the row menu moves the reference to the Trash with one request and no error notice', async () => {
+  it('the right-clicked row is marked, and its "Delete Reference" moves it to the Trash with one request and no error notice', async () => {
     const [, id] = await firstRowIds(2);
     const trashRequests = () => suite.service.requests.filter((r) => r.method === 'POST' && r.path.includes(`/documents/${id}/trash`)).length;
     await page.evaluate((at) => document.querySelector(`#document-row-${at}`)!.closest('[data-testid=tablerow]')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 })), id);
+    // The right-clicked row stays marked while its menu is open.
+    await expect
+      .poll(() => page.evaluate((at) => document.querySelector(`#document-row-${at}`)!.closest('.body-row-container')!.classList.contains('is-menu-target'), id), { timeout: 5000 })
+      .toBe(true);
     await page.click('[role=menuitem]:has-text("Delete Reference")');
     const trashed = () => (suite.service.db.prepare('SELECT trashed FROM documents WHERE id = ?').get(id) as { trashed: number } | undefined)?.trashed;
     await expect.poll(trashed, { timeout: 20_000 }).toBe(1);

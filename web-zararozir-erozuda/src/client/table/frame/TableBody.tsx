@@ -5,6 +5,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { useDrag } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
 import { useSelector } from 'react-redux';
+import { selectDOMEventsContextDisplayComponent, selectDOMEventsId } from '@client/store/annotations/selectors';
 import { getInspectedDocumentId } from '@client/store/interface';
 import { getNewlyImported } from '@client/store/uploads/uploads';
 import { BodyCell, TableSubBodyRow, type SetFocusIfAt } from '../cells/body-cell';
@@ -45,6 +46,7 @@ interface BodyRowProps {
   isActive: (mode: string) => boolean;
   isNewlyImported: boolean;
   isInspected: boolean;
+  isMenuTarget: boolean;
   isRetraction: boolean;
   measureElement: (element: Element | null) => void;
 }
@@ -65,6 +67,7 @@ export const BodyRow = memo(function BodyRow({
   isActive,
   isNewlyImported,
   isInspected,
+  isMenuTarget,
   isRetraction,
   measureElement,
 }: BodyRowProps) {
@@ -83,6 +86,7 @@ export const BodyRow = memo(function BodyRow({
 
   const classes = ['body-row-container'];
   if (isInspected) classes.push('is-inspected');
+  if (isMenuTarget) classes.push('is-menu-target');
   if (isNewlyImported && !isInspected) classes.push('is-newly-imported');
   if (!handleRowClick) classes.push('inactive');
   if (reference.expanded) classes.push('is-expanded');
@@ -212,6 +216,8 @@ export function TableBody(props: TableBodyProps) {
   useScrollRestoration({ virtualizer, rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
   const newly = (useSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;
   const inspectedId = useSelector(getInspectedDocumentId);
+  // The row whose context menu is open stays marked while the menu shows.
+  const menuTargetId = useSelector((state: any) => (selectDOMEventsContextDisplayComponent(state) === 'DOCUMENT_CONTEXT_MENU' ? selectDOMEventsId(state) : undefined));
   const retracted = useSelector(selectRetractionIds);
   const searchValue = useSelector(getTableBodyRowSearchValue);
 
@@ -252,6 +258,7 @@ export function TableBody(props: TableBodyProps) {
                 isActive={isActive}
                 isNewlyImported={newly[row.original.id] === true}
                 isInspected={inspectedId === row.original.id}
+                isMenuTarget={menuTargetId === row.original.id}
                 isRetraction={retracted.has(row.original.id)}
                 measureElement={virtualizer.measureElement}
               />

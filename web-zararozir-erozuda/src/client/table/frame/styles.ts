@@ -156,6 +156,11 @@ export const ReferenceTable = styled.div`
     &.is-inspected {
       background: ${c['azureblue-light95']};
     }
+    &.is-menu-target {
+      outline: 2px solid ${c['azureblue-dark10']};
+      outline-offset: -2px;
+      background: ${c['azureblue-light95']};
+    }
     &.is-newly-imported {
       background: ${c['yellow-light80']};
     }
