@@ -100,4 +100,28 @@ describe('a new user on the library page', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 400)));
     expect(await scrollTop()).toBe(0);
   });
+
+  it('going offline shows the sidebar\'s offline icon in a colour that stands out from the sidebar, and says so once', async () => {
+    suite.service.faults.add({ path: /healthcheck/, status: 503, times: 10_000 });
+    try {
+      await page.waitFor('[data-sync-offline] svg', { timeout: 30_000 });
+      const look = await page.evaluate(() => {
+        const icon = document.querySelector('[data-sync-offline] svg')!;
+        let at: Element | null = icon;
+        let background = 'rgba(0, 0, 0, 0)';
+        while (at && (background === 'rgba(0, 0, 0, 0)' || background === 'transparent')) {
+          background = getComputedStyle(at).backgroundColor;
+          at = at.parentElement;
+        }
+        return { fill: getComputedStyle(icon).fill, background };
+      });
+      expect(look.fill).not.toBe(look.background);
+      expect(look.fill).toBe('rgb(185, 185, 185)');
+      await expect.poll(() => toasts(page), { timeout: 10_000 }).toContainEqual(expect.stringContaining('You are currently offline.'));
+      expect((await toasts(page)).filter((t) => t.includes('You are currently offline.'))).toHaveLength(1);
+    } finally {
+      suite.service.faults.clear();
+    }
+    await page.waitFor('[data-sync-offline]', { state: 'detached', timeout: 30_000 });
+  });
 });

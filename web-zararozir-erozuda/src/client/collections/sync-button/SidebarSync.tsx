@@ -61,8 +61,9 @@ function SyncIcons({ status, badge }: { status: string; badge?: boolean }) {
       <Layer $visible={shown.caution} aria-hidden="true">
         <IconCaution />
       </Layer>
-      <Layer $visible={shown.offline} aria-hidden="true">
-        <IconOffline />
+      <Layer $visible={shown.offline} aria-hidden="true" data-sync-offline={shown.offline ? '' : undefined}>
+        {/* In the sidebar's icon grey: the sidebar is black. */}
+        <IconOffline fill={c['grey-40']} width={24} height={24} />
       </Layer>
       {badge && <Badge aria-hidden="true">!</Badge>}
     </IconStack>
