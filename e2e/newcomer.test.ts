@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { appSuite, launchApp, signInAsDemo, tempDir } from './harness';
 
 const toasts = (page: TestPage) =>
@@ -123,5 +123,13 @@ describe('a new user on the library page', () => {
       suite.service.faults.clear();
     }
     await page.waitFor('[data-sync-offline]', { state: 'detached', timeout: 30_000 });
+  });
+
+  it('a sidebar button\'s tooltip, once shown, leaves the menu bar holding only its entries', async () => {
+    await page.click('[role=menubar] [aria-label="Open Library"]');
+    await page.waitFor('[role=tooltip]', { state: 'attached', timeout: 5000 });
+    expect(await page.evaluate(() => document.querySelectorAll('[role=menubar] [role=tooltip]').length)).toBe(0);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  FloatingPortal,
   arrow,
   autoUpdate,
   flip,
@@ -211,8 +212,12 @@ export function Tooltip({
   return (
     <Wrapper data-tooltip-wrapper="" className={className} onPointerEnter={show} onFocus={show} onPointerLeave={hide} onBlur={hide}>
       {renderReferenceElement({ ref: setReference, tooltipId })}
-      {enabled &&
-        (isAlwaysRender ? <StaticTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />)}
+      {/* The bubble lives at the page's end: inside a menu bar or a list it would be a child those roles don't allow. */}
+      {enabled && (
+        <FloatingPortal>
+          {isAlwaysRender ? <StaticTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />}
+        </FloatingPortal>
+      )}
     </Wrapper>
   );
 }
