@@ -1,5 +1,5 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
-// reader, the Duplicates view, the toolbar's View menu and the Add references menu.
+// reader, the Duplicates view, the library toolbar and the Add references menu.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
@@ -7,7 +7,7 @@ import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
 import { DropdownAddDocument } from '@client/metadata';
 import { AppSidebar, SecondaryMenu } from '@client/navigation';
-import { ToolbarViewDropdown } from '@client/search';
+import { ToolbarContainer } from '@client/search';
 import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
 import * as table from '@client/table';
 
@@ -85,5 +85,5 @@ export function mountLibraryScreens() {
   libraryViewSlots.secondaryMenu = LibrarySecondaryMenu;
   // The row height is chosen in the toolbar and read by every view's table.
   libraryViewSlots.provider = table.TableWrappingContextProvider;
-  libraryViewSlots.viewMenu = ToolbarViewDropdown;
+  libraryViewSlots.toolbar = ToolbarContainer;
 }

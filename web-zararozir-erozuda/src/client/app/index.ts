@@ -13,7 +13,7 @@ export * from './layout/text-styles';
 export { AppRouter, ReaderRedirect } from './routes/AppRouter';
 export { LibraryRedirect, LibraryRouter, PreferencesDeepLink } from './routes/LibraryRouter';
 export { MainArea, registerLibraryScreens, type LibraryScreens } from './routes/screens';
-export { LibraryRouterWrapper, LibraryView, ToolbarContainer, libraryViewSlots } from './routes/LibraryView';
+export { LibraryRouterWrapper, LibraryToolbar, LibraryView, libraryViewSlots } from './routes/LibraryView';
 export { BreadcrumbItem, Breadcrumbs } from './routes/Breadcrumbs';
 export { buildBreadcrumbsPath, generatePreferenceArgs, generateRoute, validatePreferences } from './routes/paths';
 export { createModalManager, getPortalContainer } from './routes/modal-manager';

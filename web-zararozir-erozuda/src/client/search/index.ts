@@ -8,3 +8,6 @@ export { registerSearchHandlers$, searchEpic, searchReplies$, sendStartSearchToM
 /** The side-effect streams of this feature; the replies come in through `registerSearchHandlers$` (or `searchReplies$`). */
 export const searchEffects: SearchEpic[] = [searchEpic];
 export { ToolbarViewDropdown } from './ViewMenu';
+export { ToolbarContainer } from './toolbar/ToolbarContainer';
+export { AdvancedSearch } from './advanced-search/AdvancedSearch';
+export { SearchContainer, SearchWrapperContainer } from './toolbar/Search';

@@ -1,10 +1,12 @@
 // Store readers that only the grid uses.
 import { createSelector } from 'reselect';
 import { getRetractions } from '@client/store/retractions';
-import { getSearchValue } from '@client/store/search';
+import { getAdvancedSearch, getSearchTermForFieldInFilters, getSearchValue } from '@client/store/search';
 
-/** The search text that the rows' snippet sub-rows highlight. */
-export const getTableBodyRowSearchValue = createSelector([getSearchValue], (value) => ({ snippets: value }));
+/** The search text that the rows' snippet sub-rows highlight: the quick-search text, or the words of the chips that reach PDF text. */
+export const getTableBodyRowSearchValue = createSelector([getSearchValue, getAdvancedSearch], (value, advancedSearch) => ({
+  snippets: value || getSearchTermForFieldInFilters('pdf', advancedSearch?.filters),
+}));
 
 const NO_RETRACTIONS = {};
 export const selectRetractionIds = createSelector([(state: any) => (state.retractions ? getRetractions(state) : NO_RETRACTIONS)], (map) => new Set(Object.keys(map ?? {})));

@@ -3,7 +3,7 @@ import { Fragment, useEffect, useState, type ComponentType, type ReactNode } fro
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
-import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isDuplicatePath, isMetadataPanelOpen, selectPathname } from '../../store';
+import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
 import { LeftSidePanel, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
 import { getPlatform } from '../platform';
@@ -16,9 +16,8 @@ export const BULK_ACTION_PANEL_HEIGHT = measures(17);
 /** Slots of the library view that other features fill. */
 export const libraryViewSlots: {
   secondaryMenu?: ComponentType;
-  toolbar?: ComponentType;
-  /** The toolbar's "View" menu, at the right end of the breadcrumbs' row (not in Duplicates). */
-  viewMenu?: ComponentType;
+  /** The bar over the views; it is handed the breadcrumbs to place. */
+  toolbar?: ComponentType<{ breadcrumbs?: ReactNode }>;
   /** Wraps the toolbar and the views together, for state both read (the table's row height). */
   provider?: ComponentType<{ children?: ReactNode }>;
   npsPrompt?: ComponentType;
@@ -62,10 +61,6 @@ const ToolbarRow = styled.div`
   min-height: ${measures(14)};
 `;
 
-const ViewMenuPlace = styled.div`
-  margin-left: auto;
-`;
-
 export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkPanelVisible: boolean; children?: ReactNode }) {
   const [mounted, setMounted] = useState(false);
   const panelOpen = useSelector(isMetadataPanelOpen);
@@ -82,20 +77,13 @@ export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkP
   );
 }
 
-/** The library toolbar until the search feature gives its own: the breadcrumbs of the view. */
-export function ToolbarContainer() {
+/** The toolbar the search feature gives, handed the breadcrumbs; without one, the breadcrumbs alone. */
+export function LibraryToolbar() {
   const Toolbar = libraryViewSlots.toolbar;
-  const ViewMenu = libraryViewSlots.viewMenu;
-  const onDuplicates = useSelector((state: any) => isDuplicatePath(selectPathname(state)));
-  if (Toolbar) return <Toolbar />;
+  if (Toolbar) return <Toolbar breadcrumbs={<Breadcrumbs isDesktopApp />} />;
   return (
     <ToolbarRow>
       <Breadcrumbs isDesktopApp />
-      {ViewMenu && !onDuplicates ? (
-        <ViewMenuPlace>
-          <ViewMenu />
-        </ViewMenuPlace>
-      ) : null}
     </ToolbarRow>
   );
 }
@@ -118,7 +106,7 @@ export function LibraryView() {
         {loaded ? (
           <>
             <Shared>
-              <ToolbarContainer />
+              <LibraryToolbar />
               <LibraryRouterWrapper isBulkPanelVisible={selected}>
                 <LibraryRouter />
               </LibraryRouterWrapper>

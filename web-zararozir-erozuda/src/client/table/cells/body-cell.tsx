@@ -173,7 +173,8 @@ export function Snippets({ snippets, search, referenceId, isActive }: { snippets
 
 export function TableSubBodyRow({ row, searchValue, referenceId, isActive }: { row: TableRow; searchValue: { snippets?: string }; referenceId: string; isActive: (mode: string) => boolean }) {
   return (
-    <SubRow>
+    // A cell of its own: a grid row holds only cells, and the snippets span the row.
+    <SubRow role="gridcell">
       <SnippetBox>
         <Snippets snippets={row.expanded?.snippets ?? []} search={searchValue.snippets ?? ''} referenceId={referenceId} isActive={isActive} />
       </SnippetBox>

@@ -1,0 +1,109 @@
+// The search bar of the real library page: chips typed with a year field and an exclusion narrow the table
+// to the references the desktop search finds, with the matching text of their PDFs under each row.
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import type { LocalService } from '../local-service/src/index';
+import { documentRecord, insertDocument } from '../local-service/src/seed';
+import { samplePdf } from '../local-service/src/sample-pdf';
+import type { TestPage } from '@platform/shell/testing';
+import { expectNoSeriousAxeViolations } from './axe';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+
+const WORD = 'quokkamorph';
+const references = [
+  { id: 'SB-2019-A', title: `Grazing of the ${WORD} in dry forests`, year: 2019 },
+  { id: 'SB-2019-B', title: `The ${WORD} as a marsupial seed disperser`, year: 2019 },
+  { id: 'SB-2020', title: `Night counts of the ${WORD}`, year: 2020 },
+];
+
+const rowTitles = (page: TestPage) =>
+  page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? ''));
+
+describe('the search bar of the library page', () => {
+  let service: LocalService;
+  let app: RunningApp | undefined;
+  let page: TestPage;
+  const profile = tempDir('tavinter-e2e-search-bar-');
+  let dbPath = '';
+
+  beforeAll(async () => {
+    ensureBuilt();
+    service = await startService();
+    const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get('demo@tavinter.localhost') as { id: string }).id;
+    for (const reference of references) {
+      insertDocument(service.db, { ...documentRecord({ title: reference.title, year: reference.year, type: 'journal' }, { profileId, id: reference.id }), file_attached: true });
+      // A year chip narrows the metadata matches only, so the 2020 reference's PDF leaves the word out.
+      const pdf =
+        reference.year === 2020 ? samplePdf('Night counts', ['Counts by torchlight.']) : samplePdf(reference.title, [`Field notes on the ${WORD} from ${reference.year}.`]);
+      const filehash = createHash('sha1').update(pdf).digest('hex');
+      service.db.prepare('INSERT OR IGNORE INTO file_contents (filehash, content) VALUES (?, ?)').run(filehash, pdf);
+      service.db
+        .prepare('INSERT INTO files (id, document_id, profile_id, group_id, file_name, mime_type, size, filehash, created) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)')
+        .run(`${reference.id}-F`, reference.id, profileId, `${reference.id}.pdf`, 'application/pdf', pdf.length, filehash, new Date().toISOString());
+    }
+    app = await launchApp({ service, userDataDir: profile.path });
+    page = await app.page();
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    dbPath = `${profile.path}/zlb/databases/${profileId}.db`;
+    // Local copies of the PDFs, so that their text is indexed too.
+    await page.evaluate(async (ids) => {
+      for (const id of ids) await (await fetch(`zlbfile://file/${id}-F`)).arrayBuffer();
+    }, references.map((r) => r.id));
+  }, 120_000);
+
+  const indexedFiles = () => {
+      if (!existsSync(dbPath)) return -1;
+      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare("SELECT COUNT(*) FROM files_fts WHERE id LIKE 'SB-%'").pluck().get() as number;
+      } catch {
+        return -1;
+      } finally {
+        db.close();
+      }
+    };
+
+  afterAll(async () => {
+    await app?.quit();
+    await service?.close();
+    profile.remove();
+  });
+
+  it('a year chip and a NOT chip narrow the table to the one matching reference, with its snippet, and the count is announced', async () => {
+    await expect.poll(indexedFiles, { timeout: 30_000 }).toBe(references.length);
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    const chip = 'form[role=search] input >> nth=-1';
+    await page.click(chip);
+    await page.type(chip, `${WORD} year:`);
+    // The shortcut became an empty year chip with focus; the text before it is a chip of its own.
+    await page.waitFor('form[role=search] label:text-is("year: ")', { timeout: 5_000 });
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent)).toBe('year: ');
+    await page.press('2');
+    for (const key of '019') await page.press(key);
+    // A letter is refused by the year chip.
+    await page.press('x');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe('2019');
+    await page.press('ArrowRight');
+    for (const key of ['!', 'm', 'a', 'r', 's', 'u', 'p', 'i', 'a', 'l']) await page.press(key);
+    await page.waitFor('form[role=search] label:text-is("NOT: ")', { timeout: 5_000 });
+    await page.press('Enter');
+
+    await expect.poll(async () => (await rowTitles(page)).map((row) => references.find((r) => row.includes(r.title))?.id ?? row), { timeout: 20_000 }).toEqual(['SB-2019-A']);
+    await page.waitFor(`[role=grid] .snippet:has-text("Field notes on the ${WORD} from 2019")`, { timeout: 10_000 });
+    await expect.poll(() => page.text('form[role=search] ~ [role=status]'), { timeout: 5_000 }).toBe('1 result found');
+    await expectNoSeriousAxeViolations(page);
+
+    // The Search Assistant, opened with the slash key, is checked too; Escape hands focus back to the trailing chip.
+    await page.press('/');
+    await page.waitFor('role=menu[name="Search Assistant"]', { timeout: 5_000 });
+    await expectNoSeriousAxeViolations(page);
+    await page.click('role=menuitem[name="Exclamation mark, exclude"]');
+    await page.waitFor('role=menu[name="Search Assistant"]', { state: 'detached', timeout: 5_000 });
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent)).toBe('NOT: ');
+
+    await page.click('role=button[name="Delete filters"]');
+    await expect.poll(async () => (await rowTitles(page)).length, { timeout: 10_000 }).toBeGreaterThan(3);
+  }, 90_000);
+});

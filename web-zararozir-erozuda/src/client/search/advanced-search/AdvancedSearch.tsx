@@ -1,0 +1,300 @@
+// The desktop search bar: a row of filter chips, the Search Assistant, delete-all and the search button.
+import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { useActiveCollectionName } from '../../collections';
+import {
+  INCLUDES,
+
+  clearSearch,
+  focusSearchFilterInput,
+  getAdvancedSearch,
+  hasExactModifier,
+  hasNotModifier,
+  isSearchIndexing,
+  setSearchQuery,
+  type SearchFilter,
+} from '../../store';
+import { IconClose, IconSearch, colours, themed } from '../../ui-kit';
+import { IndexingWarning, SearchStatusMessage, SquareButton, bareInput, useControlFShortcut, useSearchStatus } from '../toolbar/shared';
+import { AdvancedSearchDropdown, type AssistantState } from './AdvancedSearchDropdown';
+import {
+  chooseMenuEntry,
+  deleteAllFilters,
+  getInitialSearchFilters,
+  isFilterText,
+  leaveFilter,
+  peelFilter,
+  removeFilterAt,
+  submitFilters,
+  typeIntoFilter,
+  type FilterEdit,
+} from './filters';
+
+export const getPlaceholderText = (focused: boolean, only: boolean, hasValue: boolean, collection = ''): string => {
+  if (!only || hasValue) return '';
+  return focused ? 'Search text or use operators. Press \u2018/\u2019 for assistance.' : `Search in ${collection}`;
+};
+
+export const getSearchFilterClassName = (filter: SearchFilter): string => (isFilterText(filter) ? 'filter--text' : 'filter');
+
+const Outer = styled.div<{ $warning: boolean }>`
+  display: flex;
+  align-items: center;
+  gap: 10px;
+  width: calc(100% - 16px);
+  max-width: ${(p) => (p.$warning ? 828 : 800)}px;
+`;
+
+const Form = styled.form`
+  position: relative;
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  align-items: center;
+  gap: 4px;
+  height: 40px;
+  padding: 0 4px 0 6px;
+  box-sizing: border-box;
+  border: 1px solid ${themed(colours['grey-40'] as string, 'colour_border_default')};
+  border-radius: 4px;
+  background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
+  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  &:hover {
+    background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+  }
+  &:focus-within {
+    background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+    border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+  }
+`;
+
+const Chips = styled.ul`
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  align-items: center;
+  gap: 4px;
+  margin: 0;
+  padding: 0;
+  list-style: none;
+  overflow-x: auto;
+  scrollbar-width: none;
+  &::-webkit-scrollbar {
+    display: none;
+  }
+`;
+
+const Chip = styled.li<{ $trailing: boolean; $plain: boolean }>`
+  flex: ${(p) => (p.$trailing ? '1 0 200px' : 'none')};
+  display: inline-flex;
+  align-items: center;
+  max-width: ${(p) => (p.$trailing || p.$plain ? 'none' : '200px')};
+  padding: ${(p) => (p.$plain ? '0' : '2px 6px')};
+  border: 1px solid transparent;
+  border-radius: 12px;
+  background: ${(p) => (p.$plain ? 'transparent' : themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')(p))};
+  &.filter:has(:focus-visible) {
+    background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+    border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+  }
+  label {
+    font-weight: 700;
+    text-transform: lowercase;
+    white-space: pre;
+  }
+  input {
+    ${bareInput}
+    min-width: 6px;
+    width: ${(p) => (p.$trailing ? '100%' : 'auto')};
+    field-sizing: content;
+    padding: 0;
+  }
+`;
+
+const DeleteChip = styled.button`
+  display: inline-flex;
+  align-items: center;
+  margin-left: 4px;
+  padding: 0;
+  border: 0;
+  background: transparent;
+  color: inherit;
+  cursor: pointer;
+  svg {
+    width: 12px;
+    height: 12px;
+    fill: currentColor;
+  }
+`;
+
+export function AdvancedSearchFilterLabel({ filter, htmlFor }: { filter: SearchFilter; htmlFor: string }) {
+  const not = hasNotModifier(filter);
+  const field = filter.name !== 'text';
+  const exact = hasExactModifier(filter);
+  if (!not && !field && !exact) return null;
+  const text = `${not ? 'NOT' : ''}${not && field ? ' ' : ''}${field ? filter.name : ''}${not || field ? ': ' : ''}${exact ? '\u201C' : ''}`;
+  return <label htmlFor={htmlFor}>{text}</label>;
+}
+
+const caretAtStart = (input: HTMLInputElement) => input.selectionStart === 0 && input.selectionEnd === 0;
+const caretAtEnd = (input: HTMLInputElement) => input.selectionStart === input.value.length && input.selectionEnd === input.value.length;
+
+export function AdvancedSearch() {
+  const dispatch = useDispatch();
+  const stored = useSelector(getAdvancedSearch);
+  const indexing = useSelector(isSearchIndexing);
+  const collection = useActiveCollectionName() ?? '';
+  const status = useSearchStatus();
+  const [filters, setFilters] = useState<SearchFilter[]>(() => getInitialSearchFilters(stored));
+  const [scopes, setScopes] = useState<string[]>([INCLUDES.PDF, INCLUDES.ABSTRACT]);
+  const [assistant, setAssistant] = useState<AssistantState>({ isOpen: false });
+  const [focused, setFocused] = useState(false);
+  const [pendingFocus, setPendingFocus] = useState<number | undefined>();
+  const list = useRef<HTMLUListElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  const id = useId();
+
+  useEffect(() => {
+    if (pendingFocus === undefined) return;
+    focusSearchFilterInput({ filtersListRef: list, index: pendingFocus, cursorPosition: 'end' });
+    setPendingFocus(undefined);
+  }, [filters, pendingFocus]);
+
+  const apply = (edit: FilterEdit | undefined, withFocus = true) => {
+    if (!edit) return;
+    setFilters(edit.filters);
+    if (withFocus && edit.focusIndex !== undefined) setPendingFocus(edit.focusIndex);
+    if (edit.clear) dispatch(clearSearch());
+  };
+  const focusChip = (index: number, cursorPosition: 'start' | 'end') => focusSearchFilterInput({ filtersListRef: list, index, cursorPosition });
+  const focusTrailing = () => focusChip(filters.length - 1, 'end');
+
+  const submit = (current = filters) => {
+    const advancedSearch = submitFilters(current, scopes);
+    dispatch(advancedSearch ? setSearchQuery({ advancedSearch }) : clearSearch());
+  };
+
+  useControlFShortcut(() => focusTrailing());
+
+  const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const trailing = index === filters.length - 1;
+    if (event.key === 'Backspace' && input.value === '' && !trailing) {
+      event.preventDefault();
+      apply(peelFilter(filters, index));
+    } else if (event.key === 'Backspace' && caretAtStart(input)) {
+      event.preventDefault();
+      if (index > 0) focusChip(index - 1, 'end');
+    } else if (event.key === 'ArrowLeft' && caretAtStart(input) && index > 0) {
+      event.preventDefault();
+      focusChip(index - 1, 'end');
+    } else if (event.key === 'ArrowRight' && caretAtEnd(input) && !trailing) {
+      event.preventDefault();
+      focusChip(index + 1, 'start');
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      focusTrailing();
+      submit();
+    }
+  };
+
+  const onLeave = (index: number, event: FocusEvent<HTMLInputElement>) => {
+    // Focus moved out of the chips, to a button or out of the bar, stays where the user put it.
+    const to = event.relatedTarget as HTMLElement | null;
+    const inside = Boolean(to && to.tagName === 'INPUT' && list.current?.contains(to));
+    const slashMenu = assistant.isOpen && Boolean(assistant.returnTarget);
+    apply(leaveFilter(filters, index, event.currentTarget.value), inside && !slashMenu);
+  };
+
+  const onFormKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key !== '/') return;
+    event.preventDefault();
+    event.stopPropagation();
+    const inputs = list.current?.querySelectorAll('input');
+    setAssistant({ isOpen: true, returnTarget: inputs?.[inputs.length - 1] ?? null });
+  };
+
+  const onFormBlur = (event: FocusEvent<HTMLFormElement>) => {
+    if (!event.relatedTarget || !event.currentTarget.contains(event.relatedTarget as Node)) setFocused(false);
+  };
+
+  // Only the chip row scrolls: the page around it stays put.
+  const centreChip = (chip: HTMLElement) => {
+    const row = list.current;
+    if (row) row.scrollLeft = chip.offsetLeft - row.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2;
+  };
+
+  const onSwitchScope = (scope: string) => setScopes((current) => (current.includes(scope) ? current.filter((s) => s !== scope) : [...current, scope]));
+  const slashOpened = assistant.isOpen && Boolean(assistant.returnTarget);
+  const showDeleteAll = filters.length > 1 || filters[0].value !== '';
+
+  return (
+    <Outer $warning={indexing}>
+      <Form
+        ref={form}
+        role="search"
+        aria-label="Search references"
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        onKeyDownCapture={onFormKeyDown}
+        onFocus={() => setFocused(true)}
+        onBlur={onFormBlur}
+      >
+        <Chips ref={list}>
+          {filters.map((filter, index) => {
+            const trailing = index === filters.length - 1;
+            const plain = isFilterText(filter);
+            const inputId = `${id}-chip-${index}`;
+            return (
+              <Chip key={index} className={getSearchFilterClassName(filter)} $trailing={trailing} $plain={plain} onFocus={(event) => centreChip(event.currentTarget)}>
+                <AdvancedSearchFilterLabel filter={filter} htmlFor={inputId} />
+                <input
+                  id={inputId}
+                  type="text"
+                  autoComplete="off"
+                  spellCheck={false}
+                  aria-label={plain ? 'Search text' : undefined}
+                  placeholder={getPlaceholderText(focused, filters.length === 1, filter.value !== '', collection)}
+                  value={filter.value}
+                  onChange={(event) => apply(typeIntoFilter(filters, index, event.target.value))}
+                  onKeyDown={(event) => onKeyDown(index, event)}
+                  onBlur={(event) => onLeave(index, event)}
+                  onWheel={(event) => event.preventDefault()}
+                />
+                {hasExactModifier(filter) ? <span aria-hidden="true">{'\u201D'}</span> : null}
+                {!trailing && !plain ? (
+                  <DeleteChip type="button" aria-label="Delete filter" onClick={() => apply(removeFilterAt(filters, index, { keepFocus: slashOpened }))}>
+                    <IconClose aria-hidden="true" />
+                  </DeleteChip>
+                ) : null}
+              </Chip>
+            );
+          })}
+        </Chips>
+        {showDeleteAll ? (
+          <SquareButton type="button" aria-label="Delete filters" onClick={() => apply(deleteAllFilters())}>
+            <IconClose aria-hidden="true" />
+          </SquareButton>
+        ) : null}
+        <AdvancedSearchDropdown
+          state={assistant}
+          setState={setAssistant}
+          scopes={scopes}
+          filters={filters}
+          onSwitchScope={onSwitchScope}
+          onChooseEntry={(modifier, shortcut) => apply(chooseMenuEntry(filters, modifier, shortcut))}
+        />
+        {/* First in the row, last in the Tab order. */}
+        <SquareButton type="submit" aria-label="Search" style={{ order: -1 }}>
+          <IconSearch aria-hidden="true" />
+        </SquareButton>
+      </Form>
+      {indexing ? <IndexingWarning /> : null}
+      <SearchStatusMessage>{status}</SearchStatusMessage>
+    </Outer>
+  );
+}
+

@@ -1,0 +1,71 @@
+// The bar over every library view: breadcrumbs, then the search control, the filter control and the View menu.
+import type { ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { getApplication, isDuplicatePath, isMetadataPanelOpen, selectPathname } from '../../store';
+import { colours, themed } from '../../ui-kit';
+import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
+import { ToolbarViewDropdown } from '../ViewMenu';
+import { SearchWrapperContainer } from './Search';
+
+export const TOOLBAR_PANEL_WIDTH_PX = 492;
+const NARROW = '@media (max-width: 900px)';
+
+const isDesktop = (state: any): boolean => (getApplication(state)?.kind ?? 'desktop') === 'desktop';
+
+const Bar = styled.div<{ $panelOpen: boolean; $desktop: boolean }>`
+  box-sizing: border-box;
+  width: ${(p) => (p.$panelOpen ? `calc(100% - ${TOOLBAR_PANEL_WIDTH_PX}px)` : '100%')};
+  min-width: 600px;
+  display: flex;
+  flex-direction: ${(p) => (p.$desktop ? 'column' : 'row')};
+  align-items: ${(p) => (p.$desktop ? 'stretch' : 'center')};
+  justify-content: space-between;
+  gap: ${(p) => (p.$desktop ? '8px' : '0')};
+  height: ${(p) => (p.$desktop ? 'auto' : '64px')};
+  padding: 8px 16px;
+  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+  border-bottom: 1px solid ${themed(colours['grey-20'] as string, 'colour_border_default')};
+`;
+
+const Controls = styled.div<{ $desktop: boolean }>`
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  width: ${(p) => (p.$desktop ? '100%' : 'auto')};
+`;
+
+const SearchGroup = styled.div<{ $desktop: boolean }>`
+  position: relative;
+  display: flex;
+  align-items: center;
+  width: ${(p) => (p.$desktop ? 'calc(100% - 224px)' : 'auto')};
+  ${NARROW} {
+    width: ${(p) => (p.$desktop ? 'calc(100% - 80px)' : 'auto')};
+  }
+`;
+
+const RightGroup = styled.div`
+  display: flex;
+  align-items: center;
+  margin-left: auto;
+`;
+
+export function ToolbarContainer({ breadcrumbs }: { breadcrumbs?: ReactNode }) {
+  const panelOpen = useSelector(isMetadataPanelOpen);
+  const duplicates = useSelector((state: any) => isDuplicatePath(selectPathname(state)));
+  const desktop = useSelector(isDesktop);
+  return (
+    <Bar $panelOpen={panelOpen} $desktop={desktop} data-testid="library-toolbar">
+      {breadcrumbs}
+      {duplicates ? null : (
+        <Controls $desktop={desktop}>
+          <SearchGroup $desktop={desktop}>{desktop ? <AdvancedSearch /> : <SearchWrapperContainer />}</SearchGroup>
+          <RightGroup>
+            <ToolbarViewDropdown />
+          </RightGroup>
+        </Controls>
+      )}
+    </Bar>
+  );
+}

@@ -1,0 +1,122 @@
+// What both search controls share: the announced result count, the indexing warning and Ctrl/Cmd+F.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import styled, { css } from 'styled-components';
+import { getCurrentViewReferences, isSearchActive, selectShowSearchLoading } from '../../store';
+import { IconWarning, Tooltip, colours, themed } from '../../ui-kit';
+
+export const VisuallyHidden = styled.span`
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  margin: -1px;
+  padding: 0;
+  overflow: hidden;
+  clip: rect(0 0 0 0);
+  white-space: nowrap;
+  border: 0;
+`;
+
+/** The 32 px square ghost buttons of the search controls. */
+export const SquareButton = styled.button`
+  flex: none;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  width: 32px;
+  height: 32px;
+  padding: 0;
+  border: 0;
+  border-radius: 4px;
+  background: transparent;
+  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  cursor: pointer;
+  svg:not([fill='none']) {
+    fill: currentColor;
+  }
+  &:hover,
+  &[aria-expanded='true'] {
+    background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+  }
+`;
+
+/** A bare text input inside a search field's own frame. */
+export const bareInput = css`
+  border: 0;
+  background: transparent;
+  color: inherit;
+  font: inherit;
+  outline: none;
+  &::placeholder {
+    color: ${themed(colours['grey-60'] as string, 'colour_text_secondary')};
+  }
+`;
+
+export const statusText = (active: boolean, loading: boolean, count: number): string => {
+  if (!active || loading) return '';
+  if (count === 0) return 'No results found';
+  return `${count} result${count === 1 ? '' : 's'} found`;
+};
+
+export function useSearchStatus(): string {
+  const active = useSelector(isSearchActive);
+  const loading = useSelector(selectShowSearchLoading);
+  const count = useSelector((state: any) => getCurrentViewReferences(state).length);
+  return statusText(active, loading, count);
+}
+
+export function SearchStatusMessage({ children }: { children: ReactNode }) {
+  return (
+    <VisuallyHidden role="status" aria-live="polite">
+      {children}
+    </VisuallyHidden>
+  );
+}
+
+export const INDEXING_WARNING = 'Search results are partial and may change as library indexing progresses.';
+
+const WarningIcon = styled.span`
+  display: inline-flex;
+  align-items: center;
+  width: 18px;
+  color: ${themed(colours['halbrookorange-00'] as string, 'colour_text_default')};
+  svg {
+    width: 18px;
+    height: 18px;
+  }
+`;
+
+/** The warning while the library is still being indexed; `focusable` puts it in the Tab order. */
+export function IndexingWarning({ focusable = false }: { focusable?: boolean }) {
+  return (
+    <Tooltip
+      direction="bottom"
+      renderReferenceElement={({ ref, tooltipId }) => (
+        <WarningIcon ref={ref} tabIndex={focusable ? 0 : undefined} aria-describedby={tooltipId} aria-label="Indexing" role="img">
+          <IconWarning aria-hidden="true" />
+        </WarningIcon>
+      )}
+    >
+      <span role="tooltip" aria-live="polite">
+        {INDEXING_WARNING}
+      </span>
+    </Tooltip>
+  );
+}
+
+/** While the owner is shown, Ctrl+F or Cmd+F anywhere in the window calls the handler instead of the browser's find. */
+export function useControlFShortcut(handler: (event: KeyboardEvent) => void) {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      // The reader's own find takes the key first while a PDF is open.
+      if (!event.defaultPrevented && (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f') {
+        event.preventDefault();
+        latest.current(event);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}

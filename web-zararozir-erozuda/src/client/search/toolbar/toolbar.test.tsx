@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryHistory } from 'history';
+import { Provider } from 'react-redux';
+import { Router } from 'react-router-dom';
+import { createLibraryStore } from '../../store/root/createLibraryStore';
+import { memoryStorage } from '../../store/root/testing';
+import { ThemeContextProvider } from '../../ui-kit';
+import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
+import { moveInGrid } from '../advanced-search/AdvancedSearchDropdown';
+import { SearchContainer } from './Search';
+import { statusText } from './shared';
+import { ToolbarContainer } from './ToolbarContainer';
+
+async function renderWithStore(ui: React.ReactElement, path = '/library/all-references') {
+  const seen: any[] = [];
+  const history = createMemoryHistory({ initialEntries: [path] });
+  const { store, persistor } = await createLibraryStore({
+    api: {},
+    userId: 'user-1',
+    version: '1.0.0',
+    history,
+    onReady: () => undefined,
+    detectNetwork: () => undefined,
+    storage: memoryStorage().storage,
+    middleware: [() => (next) => (action) => (seen.push(action), next(action))],
+  });
+  await persistor.restored;
+  render(
+    <Provider store={store as never}>
+      <Router history={history}>
+        <ThemeContextProvider>{ui}</ThemeContextProvider>
+      </Router>
+    </Provider>,
+  );
+  return { store, seen, types: () => seen.map((a) => a.type).filter((t) => /SEARCH|START/.test(t)) };
+}
+
+describe('search status and the Search Assistant grid', () => {
+  it.each([
+    [false, false, 3, ''],
+    [true, true, 3, ''],
+    [true, false, 0, 'No results found'],
+    [true, false, 1, '1 result found'],
+    [true, false, 37, '37 results found'],
+  ])('active %s, loading %s, %i shown: %j', (active, loading, count, text) => expect(statusText(active, loading, count)).toBe(text));
+
+  it.each([
+    ['Down from "!"', { row: 0, column: 1 }, 'ArrowDown', { row: 1, column: 1 }],
+    ['Down from "citekey:" wraps to "!"', { row: 1, column: 6 }, 'ArrowDown', { row: 0, column: 1 }],
+    ['Up from the exact phrase wraps to the fields', { row: 0, column: 0 }, 'ArrowUp', { row: 1, column: 0 }],
+    ['Right from "citekey:" wraps to "title:"', { row: 1, column: 6 }, 'ArrowRight', { row: 1, column: 0 }],
+    ['Left from the exact phrase wraps to "!"', { row: 0, column: 0 }, 'ArrowLeft', { row: 0, column: 1 }],
+  ])('%s', (_name, from, key, to) => expect(moveInGrid(from, key)).toEqual(to));
+});
+
+describe('the advanced search bar', () => {
+  it('the slash key opens the Search Assistant without typing; author: goes before the typed text and starts no search', async () => {
+    const user = userEvent.setup();
+    const { types } = await renderWithStore(<AdvancedSearch />);
+    const input = screen.getByRole('textbox', { name: 'Search text' });
+    await user.type(input, 'cell/');
+    expect(input).toHaveValue('cell');
+    expect(input).toHaveFocus();
+    const menu = screen.getByRole('menu', { name: 'Search Assistant' });
+    expect(screen.getAllByRole('status').some((region) => region.textContent?.startsWith('Search Assistant expanded.'))).toBe(true);
+    await user.click(screen.getByRole('menuitem', { name: 'author colon' }));
+    expect(menu).not.toBeInTheDocument();
+    const inputs = screen.getAllByRole('textbox');
+    expect(inputs.map((i) => (i as HTMLInputElement).value)).toEqual(['', 'cell']);
+    expect(inputs[0]).toHaveFocus();
+    expect(inputs[0].closest('li')?.querySelector('label')?.textContent).toBe('author: ');
+    expect(types()).toEqual([]);
+  });
+
+  it('a pdf chip holds the PDF text switch on and marked disabled; switching it off shows nothing, and the chip still sends its scope', async () => {
+    const user = userEvent.setup();
+    const { store } = await renderWithStore(<AdvancedSearch />);
+    await user.type(screen.getByRole('textbox', { name: 'Search text' }), 'pdf:cell');
+    await user.click(screen.getByRole('button', { name: 'Advanced Search' }));
+    const pdfSwitch = screen.getByRole('menuitemcheckbox', { name: 'PDF text' });
+    expect(pdfSwitch).toHaveAttribute('aria-checked', 'true');
+    expect(pdfSwitch).toHaveAttribute('aria-disabled', 'true');
+    await user.click(pdfSwitch);
+    expect(pdfSwitch).toHaveAttribute('aria-checked', 'true');
+    fireEvent.submit(screen.getByRole('search'));
+    expect(store.getState().search.advancedSearch).toEqual({ filters: [{ name: 'pdf', value: 'cell' }], includes: ['abstract', 'pdfFullText'] });
+  });
+
+  it('Escape in the menu closes it and returns focus to the toggle; Ctrl+F puts focus in the trailing chip', async () => {
+    const user = userEvent.setup();
+    await renderWithStore(<AdvancedSearch />);
+    const toggle = screen.getByRole('button', { name: 'Advanced Search' });
+    await user.click(toggle);
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    screen.getByRole('menuitem', { name: 'Exclamation mark, exclude' }).focus();
+    await user.keyboard('{ArrowDown}');
+    expect(screen.getByRole('menuitem', { name: 'author colon' })).toHaveFocus();
+    await act(async () => {
+      await user.keyboard('{Escape}');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(toggle).toHaveFocus();
+    await user.keyboard('{Control>}f{/Control}');
+    expect(screen.getByRole('textbox', { name: 'Search text' })).toHaveFocus();
+  });
+});
+
+describe('the quick search box', () => {
+  it('Ctrl+F expands and focuses it; Enter searches; releasing Backspace on blank text clears at once', async () => {
+    const user = userEvent.setup();
+    const { seen, types } = await renderWithStore(<SearchContainer />);
+    expect(screen.queryByRole('search')).toBeNull();
+    await user.keyboard('{Control>}f{/Control}');
+    const input = screen.getByRole('textbox', { name: /^Search in / });
+    expect(input).toHaveFocus();
+    expect(seen.find((a) => a.type === 'START_SEARCH')?.payload).toBe('keyboard-shortcut');
+    await user.type(input, 'x{Enter}');
+    expect(seen.filter((a) => a.type === 'SET_SEARCH_INPUT').map((a) => a.payload)).toEqual([{ value: 'x', advancedSearch: undefined, showLoading: true }]);
+    await user.type(input, '{Backspace}');
+    expect(types().slice(-2)).toEqual(['SET_SEARCH_INPUT', 'CLEAR_SEARCH']);
+    expect(input).toHaveFocus();
+  });
+});
+
+describe('the library toolbar', () => {
+  it.each([
+    ['/library/all-references', true],
+    ['/library/duplicates', false],
+  ])('at %s the search and View controls are shown: %s', async (path, shown) => {
+    await renderWithStore(<ToolbarContainer breadcrumbs={<nav aria-label="Breadcrumb" />} />, path);
+    expect(screen.getByRole('navigation', { name: 'Breadcrumb' })).toBeInTheDocument();
+    expect(Boolean(screen.queryByRole('search'))).toBe(shown);
+    expect(Boolean(screen.queryByRole('button', { name: 'Customise table view' }))).toBe(shown);
+  });
+});
