@@ -2,9 +2,10 @@
 import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
-import { getApplication, isDuplicatePath, isMetadataPanelOpen, selectPathname } from '../../store';
+import { getApplication, isDuplicatePath, isFilterActive, isMetadataPanelOpen, selectPathname } from '../../store';
 import { colours, themed } from '../../ui-kit';
 import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
+import { ReferenceFilter } from '../filter/ReferenceFilter';
 import { ToolbarViewDropdown } from '../ViewMenu';
 import { SearchWrapperContainer } from './Search';
 
@@ -55,6 +56,7 @@ export function ToolbarContainer({ breadcrumbs }: { breadcrumbs?: ReactNode }) {
   const panelOpen = useSelector(isMetadataPanelOpen);
   const duplicates = useSelector((state: any) => isDuplicatePath(selectPathname(state)));
   const desktop = useSelector(isDesktop);
+  const filterActive = useSelector(isFilterActive);
   return (
     <Bar $panelOpen={panelOpen} $desktop={desktop} data-testid="library-toolbar">
       {breadcrumbs}
@@ -62,6 +64,7 @@ export function ToolbarContainer({ breadcrumbs }: { breadcrumbs?: ReactNode }) {
         <Controls $desktop={desktop}>
           <SearchGroup $desktop={desktop}>{desktop ? <AdvancedSearch /> : <SearchWrapperContainer />}</SearchGroup>
           <RightGroup>
+            <ReferenceFilter isFilterActive={filterActive} />
             <ToolbarViewDropdown />
           </RightGroup>
         </Controls>

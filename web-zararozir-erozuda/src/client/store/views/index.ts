@@ -94,6 +94,13 @@ export const getOwnSearchFilteredDocuments = createSelector(
   narrow,
 );
 export const getSearchFilteredDocs = createSelector([getDocumentList, isSearchActive, getSearchResults, getFilterResults], narrow);
+/** The references the author and tag filter picks from: the library, narrowed by the search only. */
+export const getSearchDocuments = createSelector([getDocumentList, isSearchActive, getSearchResults], (list, searching, results) =>
+  narrow(list, searching, results, undefined),
+);
+/** How many authors and tags are chosen in the filter. */
+export const nActiveFilters = (state: State): number =>
+  Object.keys(getReferenceFilters(state).authors ?? {}).length + Object.keys(getReferenceFilters(state).tags ?? {}).length;
 
 export const getAllReferences = getOwnSearchFilteredDocuments;
 export const getRecentlyAdded = createSelector([getOwnSearchFilteredDocuments], filterNewerThan30DaysAgo);

@@ -1,0 +1,500 @@
+// The "Filters" control of the library toolbar and its panel of the view's authors and tags.
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import {
+  clearFilter,
+  getActiveFilteredAuthor,
+  getActiveFilteredTag,
+  getAuthorsForCurrentView,
+  getFilterSearch,
+  getSearchDocuments,
+  getTagsForCurrentView,
+  nActiveFilters as selectActiveFilterCount,
+  removeFilter,
+  searchFilters,
+  selectPathname,
+  setFilter,
+  setFilterResults,
+  toggleReferenceFilter,
+  track,
+} from '../../store';
+import { FocusId, IconClose, IconRightArrow, Tooltip, colours, handleTabFrom, setTabToHandler, themed } from '../../ui-kit';
+import { LiveSearch } from './LiveSearch';
+import { VirtualizedList } from './VirtualizedList';
+import {
+  AUTHOR_LIST_HEIGHT,
+  AUTHOR_LIST_ITEM_HEIGHT,
+  FILTER_CONTAINER_HEIGHT,
+  FILTER_CONTAINER_RIGHT_POSITION,
+  FILTER_CONTAINER_TOP_POSITION,
+  FILTER_CONTAINER_WIDTH,
+  FILTER_SEARCH,
+  calcFilterResults,
+  formatAuthorName,
+  fullName,
+  getFilterSearchResultsAAPayload,
+  getMatchingFilters,
+  getNameDisplay,
+  getOrderedAuthorList,
+  getOrdererTagList,
+  truncateString,
+  type FilterPerson,
+} from './filter-rules';
+
+const NARROW = '@media (max-width: 900px)';
+const text = themed(colours['grey-80'] as string, 'colour_text_default');
+const surface = themed(colours['white-00'] as string, 'colour_background_layout_primary');
+const chosenBackground = themed(colours['azureblue-light90'] as string, 'colour_selection_background_pressed');
+
+const Holder = styled.div`
+  position: relative;
+`;
+
+const Toggle = styled.button`
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  gap: 6px;
+  min-width: 100px;
+  height: 40px;
+  padding: 0 12px;
+  border: 0;
+  border-radius: 4px;
+  background: transparent;
+  color: ${text};
+  font: inherit;
+  cursor: pointer;
+  &:hover,
+  &[aria-expanded='true'] {
+    background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+  }
+  ${NARROW} {
+    min-width: 0;
+    height: 32px;
+    .label {
+      display: none;
+    }
+  }
+`;
+
+const IconBox = styled.span`
+  position: relative;
+  display: inline-flex;
+  .dot {
+    position: absolute;
+    top: -3px;
+    right: -4px;
+    width: 8px;
+    height: 8px;
+    border-radius: 50%;
+    background: ${colours['azureblue-dark30'] as string};
+  }
+`;
+
+const Panel = styled.div<{ $empty: boolean }>`
+  position: absolute;
+  top: ${FILTER_CONTAINER_TOP_POSITION}px;
+  right: ${FILTER_CONTAINER_RIGHT_POSITION}px;
+  z-index: 30;
+  width: ${FILTER_CONTAINER_WIDTH}px;
+  min-height: ${(p) => (p.$empty ? 0 : FILTER_CONTAINER_HEIGHT)}px;
+  background: ${surface};
+  color: ${text};
+  border-radius: 4px;
+  box-shadow: 0 4px 16px rgba(0, 0, 0, 0.2);
+`;
+
+const Header = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 8px;
+  height: 40px;
+  padding: 0 8px 0 16px;
+  .title {
+    flex: 1;
+    font-weight: 700;
+  }
+  button {
+    border: 0;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    cursor: pointer;
+    padding: 4px 8px;
+    border-radius: 4px;
+  }
+  button:disabled {
+    cursor: default;
+    color: ${themed(colours['grey-60'] as string, 'colour_text_secondary')};
+  }
+  svg {
+    fill: currentColor;
+  }
+`;
+
+const Pills = styled.ul`
+  display: flex;
+  flex-wrap: wrap;
+  gap: 6px;
+  max-height: 144px;
+  overflow-y: auto;
+  margin: 0;
+  padding: 8px 16px;
+  list-style: none;
+  background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
+  li {
+    display: inline-flex;
+    align-items: center;
+    gap: 4px;
+    padding: 2px 4px 2px 10px;
+    border-radius: 12px;
+    background: ${surface};
+  }
+  button {
+    display: inline-flex;
+    padding: 2px;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    color: inherit;
+    cursor: pointer;
+    svg {
+      width: 10px;
+      height: 10px;
+      fill: currentColor;
+    }
+  }
+`;
+
+const TabList = styled.div`
+  display: flex;
+  gap: 16px;
+  padding: 0 16px;
+  border-bottom: 1px solid ${themed(colours['grey-20'] as string, 'colour_border_default')};
+  button {
+    padding: 8px 0;
+    border: 0;
+    border-bottom: 2px solid transparent;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    cursor: pointer;
+  }
+  button[aria-selected='true'] {
+    font-weight: 600;
+    border-bottom-color: currentColor;
+  }
+`;
+
+const TabBody = styled.div`
+  min-height: ${AUTHOR_LIST_HEIGHT}px;
+`;
+
+const Row = styled.button<{ $chosen: boolean }>`
+  display: block;
+  width: 100%;
+  height: 100%;
+  padding: 0 16px;
+  border: 0;
+  text-align: left;
+  white-space: nowrap;
+  background: ${(p) => (p.$chosen ? chosenBackground(p) : 'transparent')};
+  color: inherit;
+  font: inherit;
+  cursor: pointer;
+  &:hover,
+  &:focus-visible {
+    background: ${themed(colours['azureblue-light95'] as string, 'colour_interaction_layout_hover')};
+  }
+`;
+
+const Message = styled.p`
+  margin: 16px;
+`;
+
+const authorKey = (person: FilterPerson) => fullName(person);
+
+export const filterToggleLabel = (count: number): string =>
+  count > 1 ? 'Filter references by Authors and Tags, Filters applied' : count === 1 ? 'Filter references by Authors and Tags, Filter applied' : 'Filter references by Authors and Tags';
+
+function FilterIcon({ isFilterActive }: { isFilterActive: boolean }) {
+  return (
+    <Tooltip
+      direction="bottom"
+      renderReferenceElement={({ ref }) => (
+        <IconBox ref={ref}>
+          <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" fill="currentColor">
+            <rect x="1" y="3" width="14" height="1.5" rx="0.75" />
+            <rect x="3.5" y="7.25" width="9" height="1.5" rx="0.75" />
+            <rect x="6" y="11.5" width="4" height="1.5" rx="0.75" />
+          </svg>
+          {isFilterActive ? <span className="dot" /> : null}
+        </IconBox>
+      )}
+    >
+      {isFilterActive ? 'Filter applied' : 'Filter by authors and tags'}
+    </Tooltip>
+  );
+}
+
+/** The filter's working lists, narrowed by the field of the panel's current search type. */
+function useFilterLists(authorQuery: string, tagQuery: string) {
+  const dispatch = useDispatch();
+  const viewAuthors = useSelector(getAuthorsForCurrentView) as FilterPerson[];
+  const viewTags = useSelector(getTagsForCurrentView) as string[];
+  const type = useSelector((state: any) => getFilterSearch(state)?.type ?? '');
+  const pathname = useSelector(selectPathname);
+  const [authors, setAuthors] = useState(viewAuthors);
+  const [tags, setTags] = useState(viewTags);
+  useEffect(() => {
+    setAuthors(viewAuthors);
+    setTags(viewTags);
+  }, [pathname]);
+  useEffect(() => {
+    if (type !== FILTER_SEARCH.AUTHORS) return setAuthors(viewAuthors);
+    if (!authorQuery) return setAuthors(viewAuthors);
+    const found = getMatchingFilters(viewAuthors, authorQuery, fullName);
+    setAuthors(found);
+    dispatch(track('searchResultsUpdated', getFilterSearchResultsAAPayload(FILTER_SEARCH.AUTHORS, authorQuery, found.length)));
+  }, [viewAuthors, authorQuery]);
+  useEffect(() => {
+    if (type !== FILTER_SEARCH.TAGS) return setTags(viewTags);
+    if (!tagQuery) return setTags(viewTags);
+    const found = getMatchingFilters(viewTags, tagQuery, (tag) => tag);
+    setTags(found);
+    dispatch(track('searchResultsUpdated', getFilterSearchResultsAAPayload(FILTER_SEARCH.TAGS, tagQuery, found.length)));
+  }, [viewTags, tagQuery]);
+  return { authors, tags, viewAuthors, viewTags };
+}
+
+export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean }) {
+  const dispatch = useDispatch();
+  const count = useSelector(selectActiveFilterCount);
+  const chosenAuthors = useSelector(getActiveFilteredAuthor) as Record<string, FilterPerson>;
+  const chosenTags = useSelector(getActiveFilteredTag) as Record<string, { tag: string }>;
+  const references = useSelector(getSearchDocuments);
+  const [isOpen, setOpen] = useState(false);
+  const [authorQuery, setAuthorQuery] = useState('');
+  const [tagQuery, setTagQuery] = useState('');
+  const lists = useFilterLists(authorQuery, tagQuery);
+  const toggle = useRef<HTMLButtonElement>(null);
+
+  // The passing references follow the references and the chosen entries, open or closed.
+  useEffect(() => {
+    dispatch(setFilterResults(calcFilterResults(references as never, chosenAuthors, chosenTags)));
+  }, [references, chosenAuthors, chosenTags, dispatch]);
+
+  useEffect(() => {
+    setTabToHandler(FocusId.Filters, () => {
+      if (!toggle.current) return false;
+      toggle.current.focus();
+      return true;
+    });
+    return () => setTabToHandler(FocusId.Filters, undefined);
+  }, []);
+
+  const flip = (eventType: string) => {
+    setOpen((open) => !open);
+    dispatch(toggleReferenceFilter({ eventType }));
+  };
+
+  const onToggleKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key === 'ArrowDown' && !isOpen) {
+      event.preventDefault();
+      flip(event.type);
+    } else if (event.key === 'Tab' && !event.shiftKey) handleTabFrom(FocusId.Filters, event);
+  };
+
+  const closeToToggle = () => {
+    setOpen(false);
+    toggle.current?.focus();
+  };
+
+  const onPanelKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    const activates = event.key === 'Enter' || event.key === ' ';
+    // Closed once focus has moved on.
+    if (event.key === 'Tab') setTimeout(() => setOpen(false));
+    else if (event.key === 'Escape' || (activates && target.getAttribute('role') !== 'tab')) {
+      // The focused control acts on the key before the panel goes (rows do so themselves).
+      if (activates && !event.defaultPrevented) {
+        event.preventDefault();
+        target.click();
+      }
+      closeToToggle();
+    }
+  };
+
+  return (
+    <Holder>
+      <Toggle
+        ref={toggle}
+        type="button"
+        aria-label={filterToggleLabel(count)}
+        aria-expanded={isOpen}
+        aria-haspopup="dialog"
+        onClick={(event) => flip(event.detail === 0 ? 'keydown' : 'click')}
+        onKeyDown={onToggleKey}
+      >
+        <FilterIcon isFilterActive={isFilterActive} />
+        <span className="label" aria-hidden="true">
+          Filters
+        </span>
+      </Toggle>
+      {isOpen ? (
+        <ReferenceFilterContainer
+          setOpen={setOpen}
+          onKeyDown={onPanelKey}
+          isFilterActive={isFilterActive}
+          lists={lists}
+          chosenAuthors={chosenAuthors}
+          chosenTags={chosenTags}
+          authorQuery={authorQuery}
+          setAuthorQuery={setAuthorQuery}
+          tagQuery={tagQuery}
+          setTagQuery={setTagQuery}
+        />
+      ) : null}
+    </Holder>
+  );
+}
+
+interface ContainerProps {
+  setOpen: (open: boolean) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
+  isFilterActive: boolean;
+  lists: ReturnType<typeof useFilterLists>;
+  chosenAuthors: Record<string, FilterPerson>;
+  chosenTags: Record<string, { tag: string }>;
+  authorQuery: string;
+  setAuthorQuery: (value: string) => void;
+  tagQuery: string;
+  setTagQuery: (value: string) => void;
+}
+
+function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, chosenAuthors, chosenTags, authorQuery, setAuthorQuery, tagQuery, setTagQuery }: ContainerProps) {
+  const dispatch = useDispatch();
+  const [tab, setTab] = useState<'authors' | 'tags'>('authors');
+  const [pills, setPills] = useState<Record<string, FilterPerson | { tag: string }>>({});
+  const close = useRef<HTMLSpanElement>(null);
+  useEffect(() => setPills({ ...chosenAuthors, ...chosenTags }), [chosenAuthors, chosenTags]);
+  useEffect(() => close.current?.focus(), []);
+  // Sorted afresh each time the panel opens, and when the working lists change.
+  const authors = useMemo(() => getOrderedAuthorList(lists.authors), [lists.authors]);
+  const tags = useMemo(() => getOrdererTagList(lists.tags), [lists.tags]);
+  const empty = lists.viewAuthors.length === 0 && lists.viewTags.length === 0;
+
+  const chooseAuthor = (person: FilterPerson, eventType: string) => {
+    if (Object.hasOwn(chosenAuthors, fullName(person))) return;
+    dispatch(setFilter('authors', { [fullName(person)]: person }, { eventType, filterType: FILTER_SEARCH.AUTHORS }, true));
+  };
+  const chooseTag = (tag: string, eventType: string) => {
+    if (Object.hasOwn(chosenTags, tag)) return;
+    dispatch(setFilter('tags', { [tag]: { tag } }, { eventType, filterType: FILTER_SEARCH.TAGS }, true));
+  };
+  const rowKeys = (event: KeyboardEvent<HTMLButtonElement>, choose: (eventType: string) => void) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      choose('keydown');
+    }
+  };
+  const tabKeys = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role=tab]')];
+    const at = tabs.indexOf(event.target as HTMLElement);
+    tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]?.focus();
+  };
+  const noneFound = (kind: string, any: boolean) => <Message>{`No ${kind} found${any ? ' matching your query' : ''}.`}</Message>;
+
+  return (
+    <Panel role="dialog" aria-label="Filter by authors and tags" $empty={empty} onKeyDown={onKeyDown}>
+      <Header>
+        <span className="title" aria-hidden="true">
+          Filter by
+        </span>
+        <button
+          type="button"
+          disabled={!isFilterActive}
+          onClick={() => {
+            setPills({});
+            dispatch(clearFilter());
+          }}
+        >
+          Clear filters
+        </button>
+        <span ref={close} role="button" tabIndex={0} aria-label="Close filters" onClick={() => setOpen(false)}>
+          <IconRightArrow aria-hidden="true" />
+        </span>
+      </Header>
+      {Object.keys(pills).length > 0 ? (
+        <Pills aria-label="Chosen filters">
+          {Object.entries(pills).map(([key, record]) => (
+            <li key={key}>
+              <span>{'tag' in record ? record.tag : formatAuthorName(record)}</span>
+              <button type="button" aria-label="Remove filter" onClick={() => dispatch(removeFilter({ field: 'tag' in record ? 'tags' : 'authors', id: key }))}>
+                <IconClose aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+        </Pills>
+      ) : null}
+      <TabList role="tablist" onKeyDown={tabKeys}>
+        <button type="button" role="tab" id="filter-tab-authors" aria-controls="filter-panel" aria-selected={tab === 'authors'} onClick={() => setTab('authors')}>
+          Authors
+        </button>
+        <button type="button" role="tab" id="filter-tab-tags" aria-controls="filter-panel" aria-selected={tab === 'tags'} onClick={() => setTab('tags')}>
+          Tags
+        </button>
+      </TabList>
+      <TabBody role="tabpanel" id="filter-panel" aria-labelledby={`filter-tab-${tab}`}>
+        {tab === 'authors' ? (
+          <>
+            <LiveSearch placeholder="Search in authors" value={authorQuery} setValue={setAuthorQuery} search={(value) => dispatch(searchFilters(value, FILTER_SEARCH.AUTHORS))} />
+            {authors.length > 0 ? (
+              <VirtualizedList
+                ariaLabel="List of authors"
+                height={AUTHOR_LIST_HEIGHT}
+                itemSize={AUTHOR_LIST_ITEM_HEIGHT}
+                itemCount={authors.length}
+                renderRow={(index, props) => {
+                  const person = authors[index];
+                  const name = getNameDisplay(truncateString(person.first_name ?? '', 15), truncateString(person.last_name ?? '', 15));
+                  return (
+                    <Row type="button" {...props} $chosen={Object.hasOwn(chosenAuthors, authorKey(person))} onClick={() => chooseAuthor(person, 'click')} onKeyDown={(event) => rowKeys(event, (type) => chooseAuthor(person, type))}>
+                      {name}
+                    </Row>
+                  );
+                }}
+              />
+            ) : (
+              noneFound('author', lists.viewAuthors.length > 0)
+            )}
+          </>
+        ) : (
+          <>
+            <LiveSearch placeholder="Search in tags" value={tagQuery} setValue={setTagQuery} search={(value) => dispatch(searchFilters(value, FILTER_SEARCH.TAGS))} />
+            {tags.length > 0 ? (
+              <VirtualizedList
+                ariaLabel="List of tags"
+                height={AUTHOR_LIST_HEIGHT}
+                itemSize={AUTHOR_LIST_ITEM_HEIGHT}
+                itemCount={tags.length}
+                renderRow={(index, props) => {
+                  const tag = tags[index];
+                  return (
+                    <Row type="button" {...props} aria-label={tag} $chosen={Object.hasOwn(chosenTags, tag)} onClick={() => chooseTag(tag, 'click')} onKeyDown={(event) => rowKeys(event, (type) => chooseTag(tag, type))}>
+                      {truncateString(tag, 15)}
+                    </Row>
+                  );
+                }}
+              />
+            ) : (
+              noneFound('tag', lists.viewTags.length > 0)
+            )}
+          </>
+        )}
+      </TabBody>
+    </Panel>
+  );
+}
