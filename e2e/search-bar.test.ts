@@ -12,9 +12,9 @@ import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type Runni
 
 const WORD = 'quokkamorph';
 const references = [
-  { id: 'SB-2019-A', title: `Grazing of the ${WORD} in dry forests`, year: 2019 },
+  { id: 'SB-2019-A', title: `Grazing of the ${WORD} in dry forests`, year: 2019, authors: [{ first_name: 'Quolla', last_name: 'Marsupenko' }] },
   { id: 'SB-2019-B', title: `The ${WORD} as a marsupial seed disperser`, year: 2019 },
-  { id: 'SB-2020', title: `Night counts of the ${WORD}`, year: 2020 },
+  { id: 'SB-2020', title: `Night counts of the ${WORD}`, year: 2020, authors: [{ first_name: 'Quolla', last_name: 'Marsupenko' }] },
 ];
 
 const rowTitles = (page: TestPage) =>
@@ -32,7 +32,7 @@ describe('the search bar of the library page', () => {
     service = await startService();
     const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get('demo@tavinter.localhost') as { id: string }).id;
     for (const reference of references) {
-      insertDocument(service.db, { ...documentRecord({ title: reference.title, year: reference.year, type: 'journal' }, { profileId, id: reference.id }), file_attached: true });
+      insertDocument(service.db, { ...documentRecord({ title: reference.title, year: reference.year, type: 'journal', authors: reference.authors ?? [] }, { profileId, id: reference.id }), file_attached: true });
       // A year chip narrows the metadata matches only, so the 2020 reference's PDF leaves the word out.
       const pdf =
         reference.year === 2020 ? samplePdf('Night counts', ['Counts by torchlight.']) : samplePdf(reference.title, [`Field notes on the ${WORD} from ${reference.year}.`]);
@@ -106,4 +106,20 @@ describe('the search bar of the library page', () => {
     await page.click('role=button[name="Delete filters"]');
     await expect.poll(async () => (await rowTitles(page)).length, { timeout: 10_000 }).toBeGreaterThan(3);
   }, 90_000);
+
+  it('the Filters panel narrows the table to a chosen author found by word prefixes, and clearing shows the library again', async () => {
+    const all = (await rowTitles(page)).length;
+    await page.click('role=button[name="Filter references by Authors and Tags"]');
+    await page.waitFor('role=dialog[name="Filter by authors and tags"]', { timeout: 5_000 });
+    await page.type('role=textbox[name="Search in authors"]', 'mars quo');
+    await page.waitFor('role=list[name="List of authors"] >> role=button[name="Marsupenko, Quolla"]', { timeout: 5_000 });
+    expect(await page.evaluate(() => document.querySelectorAll('[role=list][aria-label="List of authors"] [role=listitem]').length)).toBe(1);
+    await page.click('role=button[name="Marsupenko, Quolla"]');
+    await expect.poll(async () => (await rowTitles(page)).map((row) => references.find((r) => row.includes(r.title))?.id ?? row).sort(), { timeout: 10_000 }).toEqual(['SB-2019-A', 'SB-2020']);
+    await page.waitFor('role=button[name="Filter references by Authors and Tags, Filter applied"]', { timeout: 5_000 });
+    await expectNoSeriousAxeViolations(page);
+    await page.click('role=button[name="Clear filters"]');
+    await expect.poll(async () => (await rowTitles(page)).length, { timeout: 10_000 }).toBe(all);
+    await page.press('Escape');
+  }, 60_000);
 });

@@ -39,6 +39,7 @@ export const getPlaceholderText = (focused: boolean, only: boolean, hasValue: bo
 export const getSearchFilterClassName = (filter: SearchFilter): string => (isFilterText(filter) ? 'filter--text' : 'filter');
 
 const Outer = styled.div<{ $warning: boolean }>`
+  min-width: 0;
   display: flex;
   align-items: center;
   gap: 10px;
@@ -107,7 +108,8 @@ const Chip = styled.li<{ $trailing: boolean; $plain: boolean }>`
     ${bareInput}
     min-width: 6px;
     width: ${(p) => (p.$trailing ? '100%' : 'auto')};
-    field-sizing: content;
+    /* The trailing chip takes the room left, whatever its placeholder says. */
+    field-sizing: ${(p) => (p.$trailing ? 'fixed' : 'content')};
     padding: 0;
   }
 `;

@@ -220,21 +220,14 @@ export const filterToggleLabel = (count: number): string =>
 
 function FilterIcon({ isFilterActive }: { isFilterActive: boolean }) {
   return (
-    <Tooltip
-      direction="bottom"
-      renderReferenceElement={({ ref }) => (
-        <IconBox ref={ref}>
-          <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" fill="currentColor">
-            <rect x="1" y="3" width="14" height="1.5" rx="0.75" />
-            <rect x="3.5" y="7.25" width="9" height="1.5" rx="0.75" />
-            <rect x="6" y="11.5" width="4" height="1.5" rx="0.75" />
-          </svg>
-          {isFilterActive ? <span className="dot" /> : null}
-        </IconBox>
-      )}
-    >
-      {isFilterActive ? 'Filter applied' : 'Filter by authors and tags'}
-    </Tooltip>
+    <IconBox>
+      <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" fill="currentColor">
+        <rect x="1" y="3" width="14" height="1.5" rx="0.75" />
+        <rect x="3.5" y="7.25" width="9" height="1.5" rx="0.75" />
+        <rect x="6" y="11.5" width="4" height="1.5" rx="0.75" />
+      </svg>
+      {isFilterActive ? <span className="dot" /> : null}
+    </IconBox>
   );
 }
 
@@ -251,20 +244,27 @@ function useFilterLists(authorQuery: string, tagQuery: string) {
     setAuthors(viewAuthors);
     setTags(viewTags);
   }, [pathname]);
+  const shownAuthors = useRef(viewAuthors);
+  const shownTags = useRef(viewTags);
   useEffect(() => {
-    if (type !== FILTER_SEARCH.AUTHORS) return setAuthors(viewAuthors);
+    const viewChanged = shownAuthors.current !== viewAuthors;
+    shownAuthors.current = viewAuthors;
+    // While the other list is searched, this one keeps its last narrowing unless the view changes.
+    if (type !== FILTER_SEARCH.AUTHORS) return void (viewChanged && setAuthors(viewAuthors));
     if (!authorQuery) return setAuthors(viewAuthors);
     const found = getMatchingFilters(viewAuthors, authorQuery, fullName);
     setAuthors(found);
     dispatch(track('searchResultsUpdated', getFilterSearchResultsAAPayload(FILTER_SEARCH.AUTHORS, authorQuery, found.length)));
-  }, [viewAuthors, authorQuery]);
+  }, [viewAuthors, authorQuery, type]);
   useEffect(() => {
-    if (type !== FILTER_SEARCH.TAGS) return setTags(viewTags);
+    const viewChanged = shownTags.current !== viewTags;
+    shownTags.current = viewTags;
+    if (type !== FILTER_SEARCH.TAGS) return void (viewChanged && setTags(viewTags));
     if (!tagQuery) return setTags(viewTags);
     const found = getMatchingFilters(viewTags, tagQuery, (tag) => tag);
     setTags(found);
     dispatch(track('searchResultsUpdated', getFilterSearchResultsAAPayload(FILTER_SEARCH.TAGS, tagQuery, found.length)));
-  }, [viewTags, tagQuery]);
+  }, [viewTags, tagQuery, type]);
   return { authors, tags, viewAuthors, viewTags };
 }
 
@@ -328,20 +328,30 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
 
   return (
     <Holder>
-      <Toggle
-        ref={toggle}
-        type="button"
-        aria-label={filterToggleLabel(count)}
-        aria-expanded={isOpen}
-        aria-haspopup="dialog"
-        onClick={(event) => flip(event.detail === 0 ? 'keydown' : 'click')}
-        onKeyDown={onToggleKey}
+      {/* The tooltip's bubble stays outside the button, so that it never takes the button's click. */}
+      <Tooltip
+        direction="bottom"
+        renderReferenceElement={({ ref }) => (
+          <span ref={ref}>
+            <Toggle
+              ref={toggle}
+              type="button"
+              aria-label={filterToggleLabel(count)}
+              aria-expanded={isOpen}
+              aria-haspopup="dialog"
+              onClick={(event) => flip(event.detail === 0 ? 'keydown' : 'click')}
+              onKeyDown={onToggleKey}
+            >
+              <FilterIcon isFilterActive={isFilterActive} />
+              <span className="label" aria-hidden="true">
+                Filters
+              </span>
+            </Toggle>
+          </span>
+        )}
       >
-        <FilterIcon isFilterActive={isFilterActive} />
-        <span className="label" aria-hidden="true">
-          Filters
-        </span>
-      </Toggle>
+        {isFilterActive ? 'Filter applied' : 'Filter by authors and tags'}
+      </Tooltip>
       {isOpen ? (
         <ReferenceFilterContainer
           setOpen={setOpen}

@@ -40,6 +40,7 @@ const SearchGroup = styled.div<{ $desktop: boolean }>`
   position: relative;
   display: flex;
   align-items: center;
+  min-width: 0;
   width: ${(p) => (p.$desktop ? 'calc(100% - 224px)' : 'auto')};
   ${NARROW} {
     width: ${(p) => (p.$desktop ? 'calc(100% - 80px)' : 'auto')};

@@ -1,40 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from 'history';
-import { Provider } from 'react-redux';
-import { Router } from 'react-router-dom';
-import { createLibraryStore } from '../../store/root/createLibraryStore';
-import { memoryStorage } from '../../store/root/testing';
-import { ThemeContextProvider } from '../../ui-kit';
 import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
+import { renderWithStore } from '../testing';
 import { moveInGrid } from '../advanced-search/AdvancedSearchDropdown';
 import { SearchContainer } from './Search';
 import { statusText } from './shared';
 import { ToolbarContainer } from './ToolbarContainer';
-
-async function renderWithStore(ui: React.ReactElement, path = '/library/all-references') {
-  const seen: any[] = [];
-  const history = createMemoryHistory({ initialEntries: [path] });
-  const { store, persistor } = await createLibraryStore({
-    api: {},
-    userId: 'user-1',
-    version: '1.0.0',
-    history,
-    onReady: () => undefined,
-    detectNetwork: () => undefined,
-    storage: memoryStorage().storage,
-    middleware: [() => (next) => (action) => (seen.push(action), next(action))],
-  });
-  await persistor.restored;
-  render(
-    <Provider store={store as never}>
-      <Router history={history}>
-        <ThemeContextProvider>{ui}</ThemeContextProvider>
-      </Router>
-    </Provider>,
-  );
-  return { store, seen, types: () => seen.map((a) => a.type).filter((t) => /SEARCH|START/.test(t)) };
-}
 
 describe('search status and the Search Assistant grid', () => {
   it.each([

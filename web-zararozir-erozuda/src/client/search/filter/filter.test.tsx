@@ -1,0 +1,67 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithStore } from '../testing';
+import { ReferenceFilter, filterToggleLabel } from './ReferenceFilter';
+
+const references = [
+  { id: 'r1', title: 'One', authors: [{ first_name: 'Ona', last_name: 'Tarn' }], tags: ['sleep'] },
+  { id: 'r2', title: 'Two', authors: [{ first_name: 'Ada', last_name: 'Lovelacewithaverylongname' }], tags: ['memory', 'sleep'] },
+];
+
+const load = (items: unknown[]) => (store: any) => store.dispatch({ type: 'GET_DOCUMENTS_FULFILLED', payload: { items } });
+
+describe('the author and tag filter', () => {
+  it.each([
+    [0, 'Filter references by Authors and Tags'],
+    [1, 'Filter references by Authors and Tags, Filter applied'],
+    [2, 'Filter references by Authors and Tags, Filters applied'],
+  ])('with %i chosen the toggle reads %j', (count, name) => expect(filterToggleLabel(count)).toBe(name));
+
+  it('opens on the close control without searching; a chosen author and tag narrow the references and show as pills once', async () => {
+    const user = userEvent.setup();
+    const { store, seen } = await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load(references));
+    await user.click(screen.getByRole('button', { name: 'Filter references by Authors and Tags' }));
+    expect(screen.getByRole('button', { name: 'Close filters' })).toHaveFocus();
+    expect(seen.some((a) => a.type === 'SEARCH_FILTERS')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Clear filters' })).toBeDisabled();
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Lovelacewithave..., Ada', 'Tarn, Ona']);
+    await user.click(screen.getByRole('button', { name: 'Tarn, Ona' }));
+    expect(store.getState().search.filters.results).toEqual(['r1']);
+    await user.click(screen.getByRole('tab', { name: 'Tags' }));
+    await user.click(screen.getByRole('button', { name: 'sleep' }));
+    await user.click(screen.getByRole('button', { name: 'sleep' }));
+    expect(screen.getAllByRole('button', { name: 'Remove filter' })).toHaveLength(2);
+    expect(store.getState().search.filters.results).toEqual(['r1']);
+    // The mouse leaves the panel open; Escape on a row closes it and gives focus to the toggle.
+    screen.getByRole('button', { name: 'sleep' }).focus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Filter references/ })).toHaveFocus();
+  });
+
+  it('narrows the author list 200 ms after typing, by word prefixes; Escape in the field keeps the panel', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load(references));
+      await user.click(screen.getByRole('button', { name: /^Filter references/ }));
+      await user.type(screen.getByRole('textbox', { name: 'Search in authors' }), 'ta on');
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Tarn, Ona']);
+      await user.clear(screen.getByRole('textbox', { name: 'Search in authors' }));
+      await user.type(screen.getByRole('textbox', { name: 'Search in authors' }), 'zz{Escape}');
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(screen.getByText('No author found matching your query.')).toBeInTheDocument();
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a view without authors says so without the query tail', async () => {
+    const user = userEvent.setup();
+    await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load([{ id: 'r3', title: 'Bare', tags: [] }]));
+    await user.click(screen.getByRole('button', { name: /^Filter references/ }));
+    expect(screen.getByText('No author found.')).toBeInTheDocument();
+  });
+});
