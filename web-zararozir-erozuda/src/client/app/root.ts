@@ -21,6 +21,7 @@ import { annotationEffects, readerEffects } from '../reader';
 import { duplicatesEpics } from '../duplicates';
 import { citationsEffects } from '../citations';
 import { metadataEffects } from '../metadata';
+import { searchIndexEffects } from '../search';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -56,4 +57,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...(citationsEffects as LibraryEpic[])),
   epicModule(...metadataEffects),
   offlineNotice$,
+  epicModule(...(searchIndexEffects as LibraryEpic[])),
 ];

@@ -1,6 +1,6 @@
 // The window's side of the desktop search: store actions become requests on the search channel,
 // and the search processes' replies become store actions.
-import { debounceTime, EMPTY, filter, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, skipUntil, switchMap, take, tap, type Subscription } from 'rxjs';
+import { debounceTime, EMPTY, filter, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, switchMap, take, tap, type Subscription } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { SEARCH_CHANNEL } from '../../../../src/constants';
 import {
@@ -59,17 +59,14 @@ import {
 } from '../store';
 import { fromMainProcess$, toMainProcess } from './ipc';
 import { processDocuments } from './metadata';
+import { afterFirstSync, idsOf, ofType, type Action } from './streams';
 import { removeStopWords } from './stop-words';
 
-export type Action = { type: string; payload?: any; meta?: any };
+export type { Action };
 export type SearchEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;
 
 export const PDF_INDEX_QUIET_MS = 3000;
 
-const ofType =
-  (...types: string[]) =>
-  (source: Observable<Action>) =>
-    source.pipe(filter((action) => types.includes(action?.type)));
 
 const send = (message: SearchChannelAction) => toMainProcess(SEARCH_CHANNEL, message);
 
@@ -78,11 +75,10 @@ const documentsById = (state: unknown, ids: unknown[]) => {
   return processDocuments(ids.filter((id): id is string => typeof id === 'string').map((id) => all[id] as Record<string, unknown> | undefined));
 };
 
-const idsOf = (list: unknown): unknown[] => (Array.isArray(list) ? list.map((item) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : item)) : []);
 
 /** Actions after the window's first completed sync, while desktop search is on for the state after them. */
 const gated = (action$: Observable<Action>, state$: StateObservable<any>, ...types: string[]) =>
-  action$.pipe(skipUntil(action$.pipe(ofType(SYNC_COMPLETE), take(1))), ofType(...types), filter(() => isDesktopSearch(state$.value)));
+  afterFirstSync(action$, () => isDesktopSearch(state$.value), ...types);
 
 /** Sends the requests and answers with the indexing notice. */
 const sending = (requests: SearchChannelAction[]): Observable<Action> => {

@@ -1,0 +1,217 @@
+// The side-effect streams of the in-window search: building, restoring, rebuilding and saving the index,
+// answering the quick search and following single changes. Each acts only while desktop search is off.
+import { auditTime, catchError, concatMap, defer, EMPTY, exhaustMap, filter, from, ignoreElements, map, merge, mergeMap, Observable, of, skipUntil, switchMap, take, tap } from 'rxjs';
+import type { StateObservable } from 'redux-observable';
+import {
+  ADD_REFERENCE_TO_GROUP_FULFILLED,
+  ADD_REFERENCE_TO_GROUP_ROLLBACK,
+  BULK_DELETE_FROM_GROUP,
+  BULK_DELETE_FROM_GROUP_ROLLBACK,
+  BULK_DELETE_FROM_TRASH,
+  BULK_DELETE_FROM_TRASH_ROLLBACK,
+  CACHE_INDEX,
+  CREATE_DOCUMENT_FULFILLED,
+  CREATE_DOCUMENT_IMPORT,
+  DOCUMENTS_CREATED,
+  DOCUMENTS_UPDATED,
+  GET_DOCUMENTS_FULFILLED,
+  RESTORED_INDEXES,
+  SET_SEARCH_INPUT,
+  STILL_INDEXING,
+  SYNC_COMPLETE,
+  UPDATE_DOCUMENT_METADATA,
+  cacheIndex,
+  canSearch,
+  completeIndexing,
+  getAllDocuments,
+  getDocumentList,
+  getLoggedInProfileId,
+  getSearchValue,
+  isDesktopSearch,
+  restoredIndexes,
+  setSearchResults,
+  stillIndexing,
+} from '../../store';
+import { cacheSearchIndex, clearSearchIndexCache, getSearchIndexFromCache } from './cache';
+import {
+  INDEX_BATCH_SIZE,
+  cacheIndexes,
+  createDocumentsIndex,
+  indexAll,
+  removeDocumentIndex,
+  restoreCacheIndexes,
+  searchDocuments,
+  updateDocumentIndex,
+  updateDocumentsIndex,
+} from './search-index';
+import { afterFirstSync, idsOf, ofType, type Action } from '../streams';
+
+export type SearchIndexEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;
+
+export const CACHE_SAVE_WINDOW_MS = 1000;
+
+const inWindow = (state$: StateObservable<any>) => () => !isDesktopSearch(state$.value);
+
+/** Actions after the window's first completed sync, while desktop search is off. */
+const gated = (action$: Observable<Action>, state$: StateObservable<any>, ...types: string[]) => afterFirstSync(action$, inWindow(state$), ...types);
+
+const recordsOf = (state: unknown, ids: unknown[]) => {
+  const all = getAllDocuments(state as never) as Record<string, unknown>;
+  return ids.filter((id): id is string => typeof id === 'string').map((id) => all[id]).filter(Boolean);
+};
+
+/** Indexes every reference of the state, 500 at a time, one batch in the worker and the engine at once. */
+export function batchBuildIndex$(state: unknown, begin = true): Observable<Action> {
+  const documents = getDocumentList(state as never) as unknown[];
+  if (documents.length === 0) return EMPTY;
+  const batches: unknown[][] = [];
+  for (let start = 0; start < documents.length; start += INDEX_BATCH_SIZE) batches.push(documents.slice(start, start + INDEX_BATCH_SIZE));
+  return from(batches).pipe(
+    concatMap((batch, index) =>
+      defer(() => indexAll({ documents: batch, begin })).pipe(
+        mergeMap(() => (index === batches.length - 1 ? of(completeIndexing(), cacheIndex(begin)) : of(stillIndexing(begin)))),
+      ),
+    ),
+    // A build that fails ends; the index keeps what it took, and the next change or start goes on.
+    catchError((error) => {
+      console.error('[SEARCH INDEX BUILD] - FAILED', error);
+      return EMPTY;
+    }),
+  );
+}
+
+export function restoreIndex$(cachedIndexes: { documentsIndex?: string }): Observable<Action> {
+  return defer(() => restoreCacheIndexes({ cachedIndexes })).pipe(map(() => restoredIndexes()));
+}
+
+export const createIndex$: SearchIndexEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(GET_DOCUMENTS_FULFILLED),
+    take(1),
+    switchMap(() => action$.pipe(ofType(SYNC_COMPLETE), take(1))),
+    filter(inWindow(state$)),
+    switchMap(() =>
+      defer(async () => {
+        const profileId = String(getLoggedInProfileId(state$.value));
+        await clearSearchIndexCache(profileId);
+        return getSearchIndexFromCache(profileId);
+      }).pipe(
+        switchMap((cached) =>
+          cached.documentsIndex
+            ? restoreIndex$(cached).pipe(
+                // A saved index that cannot be loaded is built again from the references.
+                catchError(() => batchBuildIndex$(state$.value, true)),
+              )
+            : batchBuildIndex$(state$.value, true),
+        ),
+      ),
+    ),
+  );
+
+export const rebuildIndex$: SearchIndexEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(RESTORED_INDEXES),
+    take(1),
+    filter(inWindow(state$)),
+    // The restored index keeps answering: the window does not go back to "indexing".
+    switchMap(() => batchBuildIndex$(state$.value, false).pipe(filter((action) => action.type !== STILL_INDEXING))),
+  );
+
+export const cacheIndex$: SearchIndexEpic = (action$, state$) => {
+  // A swap asked for anywhere in a save window is carried out, whatever arrives after it in that window.
+  let swapWanted = false;
+  return action$.pipe(
+    ofType(CACHE_INDEX),
+    tap((action) => {
+      if (action.payload === false) swapWanted = true;
+    }),
+    auditTime(CACHE_SAVE_WINDOW_MS),
+    skipUntil(action$.pipe(ofType(SYNC_COMPLETE), take(1))),
+    filter(inWindow(state$)),
+    concatMap(() => {
+      const keepLive = !swapWanted;
+      swapWanted = false;
+      return defer(() => cacheIndexes(keepLive)).pipe(
+        concatMap((saved) => defer(() => new Promise<void>((resolve) => setTimeout(() => resolve(cacheSearchIndex(saved, String(getLoggedInProfileId(state$.value)))), 0)))),
+      );
+    }),
+    ignoreElements(),
+  );
+};
+
+export const search$: SearchIndexEpic = (action$, state$) =>
+  gated(action$, state$, SET_SEARCH_INPUT).pipe(
+    filter(() => getSearchValue(state$.value) !== ''),
+    exhaustMap(() => {
+      const searchTerm = getSearchValue(state$.value);
+      const found = canSearch(state$.value) ? defer(() => searchDocuments({ searchTerm })) : of({ documents: [] as string[] });
+      return found.pipe(
+        map((results) => setSearchResults(results)),
+        catchError(() => of(setSearchResults({ documents: [] }))),
+      );
+    }),
+  );
+
+/** One action at a time in order, each followed by a save request when it reached the index. */
+const oneByOne = (source: Observable<Action>, work: (action: Action) => Promise<boolean>) =>
+  source.pipe(concatMap((action) => defer(() => work(action)).pipe(mergeMap((changed) => (changed ? of(cacheIndex()) : EMPTY)))));
+
+export const createDocumentIndex$: SearchIndexEpic = (action$, state$) =>
+  oneByOne(gated(action$, state$, CREATE_DOCUMENT_FULFILLED, CREATE_DOCUMENT_IMPORT, ADD_REFERENCE_TO_GROUP_FULFILLED), async ({ payload }) => {
+    const documents = recordsOf(state$.value, [payload?.id]);
+    if (documents.length === 0) return false;
+    await createDocumentsIndex({ documents });
+    return true;
+  });
+
+export const createDocumentsIndex$: SearchIndexEpic = (action$, state$) =>
+  oneByOne(gated(action$, state$, DOCUMENTS_CREATED, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK), async ({ type, payload, meta }) => {
+    const ids =
+      type === BULK_DELETE_FROM_TRASH_ROLLBACK
+        ? Object.keys(payload?.documentsAndFiles ?? {})
+        : type === BULK_DELETE_FROM_GROUP_ROLLBACK
+          ? Object.keys(meta?.documentsToBeDeleted ?? {})
+          : idsOf(payload);
+    await createDocumentsIndex({ documents: recordsOf(state$.value, ids) });
+    return true;
+  });
+
+export const updateDocumentIndex$: SearchIndexEpic = (action$, state$) =>
+  oneByOne(gated(action$, state$, UPDATE_DOCUMENT_METADATA), async ({ payload, meta }) => {
+    const [document] = recordsOf(state$.value, [payload?.id]) as Array<{ id: string }>;
+    if (!document) return false;
+    await updateDocumentIndex({ document, tempId: typeof meta?.tempId === 'string' ? meta.tempId : undefined });
+    return true;
+  });
+
+export const updateDocumentsIndex$: SearchIndexEpic = (action$, state$) =>
+  oneByOne(gated(action$, state$, DOCUMENTS_UPDATED), async ({ payload }) => {
+    await updateDocumentsIndex({ documents: recordsOf(state$.value, idsOf(payload)) });
+    return true;
+  });
+
+export const deleteDocumentIndex$: SearchIndexEpic = (action$, state$) =>
+  oneByOne(gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK), async ({ meta }) => {
+    await removeDocumentIndex(String(meta?.id));
+    return true;
+  });
+
+export const deleteDocumentsIndex$: SearchIndexEpic = (action$, state$) =>
+  oneByOne(gated(action$, state$, BULK_DELETE_FROM_GROUP, BULK_DELETE_FROM_TRASH), async ({ payload }) => {
+    for (const id of idsOf(payload)) await removeDocumentIndex(String(id));
+    return true;
+  });
+
+export const searchIndexEpic: SearchIndexEpic = (action$, state$) =>
+  merge(
+    createIndex$(action$, state$),
+    rebuildIndex$(action$, state$),
+    cacheIndex$(action$, state$),
+    search$(action$, state$),
+    createDocumentIndex$(action$, state$),
+    createDocumentsIndex$(action$, state$),
+    updateDocumentIndex$(action$, state$),
+    updateDocumentsIndex$(action$, state$),
+    deleteDocumentIndex$(action$, state$),
+    deleteDocumentsIndex$(action$, state$),
+  );
