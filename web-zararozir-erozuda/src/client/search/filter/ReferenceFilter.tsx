@@ -415,6 +415,17 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
     const at = tabs.indexOf(event.target as HTMLElement);
     tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]?.focus();
   };
+  // The pills' remove controls form one grid: the arrows step through them in reading order, wrapping.
+  const pillKeys = (event: KeyboardEvent<HTMLUListElement>) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (!step) return;
+    const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('button')];
+    const at = controls.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    controls[(at + step + controls.length) % controls.length]?.focus();
+  };
   const noneFound = (kind: string, any: boolean) => <Message>{`No ${kind} found${any ? ' matching your query' : ''}.`}</Message>;
 
   return (
@@ -438,7 +449,7 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
         </span>
       </Header>
       {Object.keys(pills).length > 0 ? (
-        <Pills aria-label="Chosen filters">
+        <Pills aria-label="Chosen filters" onKeyDown={pillKeys}>
           {Object.entries(pills).map(([key, record]) => (
             <li key={key}>
               <span>{'tag' in record ? record.tag : formatAuthorName(record)}</span>

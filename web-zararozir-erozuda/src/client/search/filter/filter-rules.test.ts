@@ -1,3 +1,6 @@
+import { Subject } from 'rxjs';
+import { reapplyFilter } from '../../store';
+import { reapplyFilter$ } from './effects';
 import { calcFilterResults, compareAuthors, getMatchingFilters, fullName, truncateString, getNameDisplay } from './filter-rules';
 
 const ona = { first_name: 'Ona', last_name: 'Tarn' };
@@ -38,5 +41,19 @@ describe('author and tag filter rules', () => {
     expect(truncateString('Abcdefghijklmnopqrst', 15)).toBe('Abcdefghijklmno...');
     expect(getNameDisplay('', 'Tarn')).toBe('Tarn');
     expect(getNameDisplay('Ona', 'Tarn')).toBe('Tarn, Ona');
+  });
+});
+
+describe('applying the filter again', () => {
+  it('works out the passing references over the library as the search narrows it', () => {
+    const state = {
+      documents: { a: { id: 'a', authors: [{ first_name: 'Ona', last_name: 'Tarn' }] }, b: { id: 'b', authors: [] } },
+      search: { value: '', results: [], filters: { authors: { 'Ona Tarn': {} }, tags: {} } },
+    };
+    const action$ = new Subject<{ type: string }>();
+    const out: unknown[] = [];
+    reapplyFilter$(action$, { value: state } as never).subscribe((action) => out.push(action));
+    action$.next(reapplyFilter());
+    expect(out).toEqual([{ type: 'SET_FILTER_RESULTS', payload: ['a'] }]);
   });
 });

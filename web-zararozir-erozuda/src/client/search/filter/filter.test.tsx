@@ -32,6 +32,12 @@ describe('the author and tag filter', () => {
     await user.click(screen.getByRole('button', { name: 'sleep' }));
     expect(screen.getAllByRole('button', { name: 'Remove filter' })).toHaveLength(2);
     expect(store.getState().search.filters.results).toEqual(['r1']);
+    const removers = screen.getAllByRole('button', { name: 'Remove filter' });
+    removers[0].focus();
+    await user.keyboard('{ArrowRight}');
+    expect(removers[1]).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(removers[0]).toHaveFocus();
     // The mouse leaves the panel open; Escape on a row closes it and gives focus to the toggle.
     screen.getByRole('button', { name: 'sleep' }).focus();
     await user.keyboard('{Escape}');

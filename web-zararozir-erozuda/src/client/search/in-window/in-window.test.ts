@@ -98,6 +98,20 @@ describe('the in-window index', () => {
     expect(first.emitted.some((a) => a.type === STILL_INDEXING && a.payload === false)).toBe(false);
   }, 20_000);
 
+  it('indexes a reference once the service saved it, and removes both references of a permanent delete', async () => {
+    const state = freshState(library(2));
+    const app = start(state);
+    await vi.waitFor(() => expect(types(app.emitted)).toContain('COMPLETE_INDEXING'));
+    state.documents = { ...state.documents, 'temp-1': reference(7, 'Platypus nests'), r9: reference(9, 'Platypus nests') } as never;
+    app.dispatch({ type: 'CREATE_DOCUMENT', payload: { id: 'temp-1' } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await searchDocuments({ searchTerm: 'platypus' })).documents).toEqual([]);
+    app.dispatch({ type: 'CREATE_DOCUMENT_FULFILLED', payload: { id: 'r9' } });
+    await vi.waitFor(async () => expect((await searchDocuments({ searchTerm: 'platypus' })).documents).toEqual(['r9']));
+    app.dispatch({ type: 'BULK_DELETE_FROM_TRASH', payload: ['r0', 'r1'] });
+    await vi.waitFor(async () => expect((await searchDocuments({ searchTerm: 'reference' })).documents).toEqual([]));
+  });
+
   it('saves at most once per second, and a swap asked for in that second is never lost to a later save request', async () => {
     vi.useFakeTimers();
     try {
