@@ -357,7 +357,8 @@ export function SidebarDropdownUser({
           </MenuEntry>
         </SidebarDropdownList>
       </Wrapper>
-      <KeyboardShortcutModal />
+      {/* The library toolbar's search box answers Ctrl/Cmd+F; there is no Preferences panel yet. */}
+      <KeyboardShortcutModal screens={{ searchInput: true }} />
     </>
   );
 }
