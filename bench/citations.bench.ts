@@ -29,8 +29,8 @@ const timed = (run: () => unknown) => {
 };
 
 async function main() {
-  const imported = await parseImport('bibtex', Buffer.from(readRealWorld('bibtex/biber-etc-papers.bib')));
-  const documents = imported.slice(0, COUNT).map((fields, i) => ({ id: `ref-${i}`, ...fields }) as DocumentRecord);
+  const imported = parseImport('bibtex', Buffer.from(readRealWorld('bibtex/biber-etc-papers.bib'))).entries;
+  const documents = imported.slice(0, COUNT).map(({ fields }, i) => ({ id: `ref-${i}`, ...fields }) as DocumentRecord);
   const locale = cslLocaleXml('en-US')!;
   for (const name of STYLES) {
     const style = styleDocument(name)!;

@@ -97,8 +97,8 @@ describe('copies and exports in the library window', () => {
     await expect.poll(() => app.saveProposals, { timeout: 20_000 }).toEqual(['library.ris']);
     // The chosen name had no extension: the proposed one is added.
     await expect.poll(() => { try { return readFileSync(`${target}.ris`, 'utf8').length; } catch { return 0; } }, { timeout: 10_000 }).toBeGreaterThan(0);
-    const records = await parseImport('ris', readFileSync(`${target}.ris`));
-    expect(records.filter((r) => String(r.title).startsWith('Entry '))).toHaveLength(20);
+    const records = parseImport('ris', readFileSync(`${target}.ris`)).entries;
+    expect(records.filter((r) => String(r.fields.title).startsWith('Entry '))).toHaveLength(20);
     await app.quit();
   }, 120_000);
 });

@@ -59,7 +59,7 @@ if (stale('dist/main/.built', mainSources)) {
 
 if (existsSync(join(root, 'local-service/src/main.ts')) && stale('dist/local-service/.built', ['local-service/src'])) {
   console.log('Building the local service…');
-  await build({ ...common, entryPoints: { main: join(root, 'local-service/src/main.ts') }, outdir: join(root, 'dist/local-service') });
+  await build({ ...common, entryPoints: { main: join(root, 'local-service/src/main.ts'), 'import-worker': join(root, 'local-service/src/import-worker.ts') }, outdir: join(root, 'dist/local-service') });
   touch('dist/local-service/.built');
 }
 

@@ -1,107 +1,18 @@
-// Reads BibTeX, RIS and EndNote XML into reference fields. A file that cannot be read throws
-// ImportParseError, so an import either has every entry of the file or none.
+// Reads BibTeX, RIS and EndNote XML into reference fields. A file that cannot be read at all throws
+// ImportParseError; an entry that cannot be read is one failure with its line, and the others still arrive.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { parseBibtex } from './import-bibtex';
+import { compact, identifiersOf, isoDate, lineIndex, monthOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
+import { parseRis } from './import-ris';
+import { decodeText, UnreadableTextError } from './import-text';
 
-// The citation parser takes a good part of the service's start-up to load, so it loads with the first import.
-let citationJs: Promise<typeof import('@citation-js/core')> | undefined;
-const loadCitationJs = () =>
-  (citationJs ??= (async () => {
-    const core = await import('@citation-js/core');
-    await import('@citation-js/plugin-bibtex');
-    await import('@citation-js/plugin-ris');
-    return core;
-  })());
+export type { Fields, ImportEntry, ImportFailure, ParsedImport } from './import-fields';
 
 export class ImportParseError extends Error {
   override name = 'ImportParseError';
 }
 
 export type ImportFormat = 'bibtex' | 'ris' | 'endnote';
-export type Fields = Record<string, unknown>;
-
-const CSL_TYPES: Record<string, string> = {
-  'article-journal': 'journal',
-  article: 'journal',
-  book: 'book',
-  chapter: 'book_section',
-  'paper-conference': 'conference_proceedings',
-  thesis: 'thesis',
-  webpage: 'web_page',
-  report: 'report',
-  patent: 'patent',
-  'article-newspaper': 'newspaper_article',
-  'article-magazine': 'magazine_article',
-  software: 'computer_program',
-  'entry-encyclopedia': 'encyclopedia_article',
-  legislation: 'statute',
-  bill: 'bill',
-  legal_case: 'case',
-  motion_picture: 'film',
-  broadcast: 'television_broadcast',
-  hearing: 'hearing',
-};
-
-const joinParts = (...parts: unknown[]) => parts.filter((part) => typeof part === 'string' && part).join(' ');
-
-const people = (list: unknown) =>
-  Array.isArray(list)
-    ? list
-        .map((p: Record<string, unknown>) => ({
-          // Particles the parser split off stay with the name they belong to ("van Kreveld", "Ludwig van").
-          first_name: joinParts(p.given, p['dropping-particle']),
-          last_name: typeof p.family === 'string' ? joinParts(p['non-dropping-particle'], p.family) : typeof p.literal === 'string' ? p.literal : '',
-        }))
-        .filter((p) => p.first_name || p.last_name)
-    : undefined;
-
-const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : typeof value === 'number' ? String(value) : undefined);
-
-/** Reference fields of one CSL-JSON entry; empty members are left out. */
-export function fromCsl(entry: Record<string, any>): Fields {
-  const year = entry.issued?.['date-parts']?.[0]?.[0];
-  const identifiers = Object.fromEntries(
-    [
-      ['doi', text(entry.DOI)],
-      ['isbn', text(entry.ISBN)],
-      ['issn', text(entry.ISSN)],
-      ['pmid', text(entry.PMID)],
-    ].filter(([, v]) => v),
-  );
-  const keywords = text(entry.keyword)?.split(/[,;]\s*/).filter(Boolean);
-  const fields: Fields = {
-    type: CSL_TYPES[entry.type] ?? 'generic',
-    title: text(entry.title),
-    authors: people(entry.author),
-    editors: people(entry.editor),
-    year: Number.isInteger(Number(year)) ? Number(year) : undefined,
-    source: text(entry['container-title']),
-    volume: text(entry.volume),
-    issue: text(entry.issue),
-    pages: text(entry.page),
-    publisher: text(entry.publisher),
-    city: text(entry['publisher-place']),
-    edition: text(entry.edition),
-    abstract: text(entry.abstract),
-    keywords,
-    websites: text(entry.URL) ? [text(entry.URL)] : undefined,
-    citation_key: text(entry['citation-key']),
-    identifiers: Object.keys(identifiers).length ? identifiers : undefined,
-  };
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && !(Array.isArray(v) && v.length === 0)));
-}
-
-async function parseWithCitationJs(source: string, type: string, what: string): Promise<Fields[]> {
-  const { Cite } = await loadCitationJs();
-  let data: Array<Record<string, any>>;
-  try {
-    ({ data } = await Cite.async(source, { forceType: type }));
-  } catch (error) {
-    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    throw new ImportParseError(`The ${what} file could not be read: ${reason}`);
-  }
-  if (!data.length) throw new ImportParseError(`The ${what} file holds no references`);
-  return data.map(fromCsl);
-}
 
 const ENDNOTE_TYPES: Record<string, string> = {
   'journal article': 'journal',
@@ -143,23 +54,37 @@ const name = (full: string) => {
 
 const list = (node: unknown): unknown[] => (node === undefined ? [] : Array.isArray(node) ? node : [node]);
 
-function fromEndnote(record: Record<string, any>): Fields {
+// EndNote writes a month as a name ("Dec"), a date ("12/05/2014") or both ("Dec 5").
+function endnoteDate(year: string | undefined, date: string | undefined) {
+  const y = Number(/-?\d{1,4}/.exec(year ?? '')?.[0]);
+  if (!Number.isInteger(y)) return {};
+  const text = (date ?? '').trim();
+  const named = monthOf(/^[A-Za-z]+/.exec(text)?.[0]);
+  if (named) {
+    const day = Number(/\b(\d{1,2})\b/.exec(text)?.[1]);
+    return compact({ year: y, month: named, day: day >= 1 && day <= 31 ? day : undefined });
+  }
+  const us = /^(\d{1,2})\/(\d{1,2})(?:\/\d{2,4})?$/.exec(text);
+  if (us) return compact({ year: y, month: monthOf(us[1]), day: monthOf(us[1]) && Number(us[2]) <= 31 ? Number(us[2]) : undefined });
+  const iso = isoDate(text);
+  return compact({ year: y, month: iso.year === y ? iso.month : monthOf(text), day: iso.year === y ? iso.day : undefined });
+}
+
+function fromEndnote(record: Record<string, any>) {
   const t = (node: unknown) => flatten(node).trim() || undefined;
   const typeName = String(record['ref-type']?.['@_name'] ?? '').toLowerCase();
   const contributors = record.contributors ?? {};
   const authors = list(contributors.authors?.author).map((a) => name(flatten(a))).filter((a) => a.last_name);
   const editors = list(contributors['secondary-authors']?.author).map((a) => name(flatten(a))).filter((a) => a.last_name);
-  const year = Number(t(record.dates?.year));
-  const doi = t(record['electronic-resource-num']);
-  const isbn = t(record.isbn);
+  const numbers = standardNumbers(t(record.isbn));
   const urls = list(record.urls?.['related-urls']?.url).map((u) => flatten(u).trim()).filter(Boolean);
   const keywords = list(record.keywords?.keyword).map((k) => flatten(k).trim()).filter(Boolean);
-  const fields: Fields = {
+  return compact({
     type: ENDNOTE_TYPES[typeName] ?? 'generic',
     title: t(record.titles?.title),
-    authors: authors.length ? authors : undefined,
-    editors: editors.length ? editors : undefined,
-    year: Number.isInteger(year) ? year : undefined,
+    authors,
+    editors,
+    ...endnoteDate(t(record.dates?.year), t(list(record.dates?.['pub-dates']?.date)[0])),
     source: t(record.titles?.['secondary-title']) ?? t(record.periodical?.['full-title']),
     volume: t(record.volume),
     issue: t(record.number) ?? t(record.issue),
@@ -168,14 +93,13 @@ function fromEndnote(record: Record<string, any>): Fields {
     city: t(record['pub-location']),
     edition: t(record.edition),
     abstract: t(record.abstract),
-    keywords: keywords.length ? keywords : undefined,
-    websites: urls.length ? urls : undefined,
-    identifiers: doi || isbn ? { ...(doi ? { doi } : {}), ...(isbn ? { isbn } : {}) } : undefined,
-  };
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+    keywords,
+    websites: urls,
+    identifiers: identifiersOf({ doi: t(record['electronic-resource-num']), isbn: numbers.isbn, issn: numbers.issn }),
+  });
 }
 
-function parseEndnote(source: string): Fields[] {
+function parseEndnote(source: string): ParsedImport {
   const valid = XMLValidator.validate(source);
   if (valid !== true) {
     throw new ImportParseError(`The EndNote XML file could not be read: ${valid.err.msg} (line ${valid.err.line})`);
@@ -188,15 +112,38 @@ function parseEndnote(source: string): Fields[] {
     throw new ImportParseError(`The EndNote XML file could not be read: ${error instanceof Error ? error.message : String(error)}`);
   }
   const records = list(parsed?.xml?.records?.record) as Array<Record<string, any>>;
-  if (!records.length) throw new ImportParseError('The EndNote XML file holds no references');
-  return records.map(fromEndnote);
+  const lineOf = lineIndex(source);
+  const starts = [...source.matchAll(/<record>/g)].map((m) => lineOf(m.index));
+  return { entries: records.map((record, i) => ({ fields: fromEndnote(record), line: starts[i] ?? 1 })), failures: [] };
 }
 
-/** All entries of a file, or ImportParseError when the file cannot be read as that format. */
-export async function parseImport(format: ImportFormat, content: Buffer): Promise<Fields[]> {
-  const source = content.toString('utf8').replace(/^\uFEFF/, '');
+// Converted accents come out as combining marks ("e" + U+0301); stored text is composed, as typed text is.
+const composed = (value: unknown): unknown =>
+  typeof value === 'string'
+    ? value.normalize('NFC')
+    : Array.isArray(value)
+      ? value.map(composed)
+      : value && typeof value === 'object'
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, composed(v)]))
+        : value;
+
+const NAMES: Record<ImportFormat, string> = { bibtex: 'BibTeX', ris: 'RIS', endnote: 'EndNote XML' };
+
+/** The entries of a file and the ones that could not be read, or ImportParseError when none can be. */
+export function parseImport(format: ImportFormat, content: Uint8Array): ParsedImport {
+  let source: string;
+  try {
+    source = decodeText(content).text;
+  } catch (error) {
+    if (error instanceof UnreadableTextError) throw new ImportParseError(error.message);
+    throw error;
+  }
   if (!source.trim()) throw new ImportParseError('The file is empty');
-  if (format === 'bibtex') return parseWithCitationJs(source, '@bibtex/text', 'BibTeX');
-  if (format === 'ris') return parseWithCitationJs(source, '@ris/file', 'RIS');
-  return parseEndnote(source);
+  const parsed = format === 'bibtex' ? parseBibtex(source) : format === 'ris' ? parseRis(source) : parseEndnote(source);
+  parsed.entries = parsed.entries.map((entry) => ({ ...entry, fields: composed(entry.fields) as Fields }));
+  if (!parsed.entries.length) {
+    const [first] = parsed.failures;
+    throw new ImportParseError(first ? `The ${NAMES[format]} file could not be read: line ${first.line}: ${first.message}` : `The ${NAMES[format]} file holds no references`);
+  }
+  return parsed;
 }

@@ -22,7 +22,7 @@ const BIBTEX = String.raw`@article{okafor2021,
   publisher = {Northgate Press},
   year = 2018
 }
-@misc{untitled,
+@misc{,
   author = {Nobody, A.}
 }`;
 

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso, parseJson, type Db } from '../db';
 import { MT, badRequest, notFound, objectBody, route, sendCreated, type Ctx } from '../http';
-import { ImportParseError, parseImport, type Fields, type ImportFormat } from '../import-parsers';
+import { ImportParseError, type ImportEntry, type ImportFailure, type ImportFormat } from '../import-parsers';
+import { readImport } from '../import-reader';
 import { documentRecord, insertDocument } from '../seed';
 import { cleanFields } from './documents';
 import { documentOut, findDocument } from './records';
@@ -10,7 +11,8 @@ import { fileNameOf } from './files';
 
 // Captured at load so a test's fake timers don't stop an import half-way.
 const realSetImmediate = globalThis.setImmediate;
-const STEP = 25;
+// Each step rewrites the task's details, so a large file takes larger steps: at most about 40 writes.
+const stepOf = (total: number) => Math.max(25, Math.ceil(total / 40));
 
 const FORMATS: Record<string, ImportFormat> = { [MT.BIBTEX]: 'bibtex', [MT.RIS]: 'ris', [MT.ENDNOTE]: 'endnote' };
 
@@ -49,25 +51,41 @@ const findTask = (db: Db, profileId: string, id: string) => {
   return row;
 };
 
-/** Turns the parsed entries into references a step at a time, so progress shows while it runs. */
-function runImport(db: Db, taskId: string, profileId: string, entries: Fields[]) {
+// A record with nothing but its type would be an empty reference.
+const holdsFields = (fields: Record<string, unknown>) => Object.keys(fields).some((key) => key !== 'type' && key !== 'citation_key');
+
+/**
+ * Turns the parsed entries into references a step at a time, so progress shows while it runs. Entries
+ * the reader could not take are failures from the start, each naming its line.
+ */
+function runImport(db: Db, taskId: string, profileId: string, entries: ImportEntry[], unread: ImportFailure[]) {
+  const details: unknown[] = [];
+  const step = stepOf(entries.length);
   let next = 0;
-  const step = () => {
+  let failures = 0;
+  let pending = 0;
+  // The reader's failures join the details in file order, up to the line of the entry that follows them.
+  const unreadUpTo = (line: number) => {
+    for (; pending < unread.length && unread[pending].line <= line; pending += 1) {
+      details.push({ result: 'failure', message: `Line ${unread[pending].line}: ${unread[pending].message}` });
+      failures += 1;
+    }
+  };
+  const run = () => {
     if (!db.open) return;
-    const task = db.prepare('SELECT status, details FROM import_tasks WHERE id = ?').get(taskId) as { status: string; details: string } | undefined;
+    const task = db.prepare('SELECT status FROM import_tasks WHERE id = ?').get(taskId) as { status: string } | undefined;
     if (!task) return;
     if (task.status === 'cancelling') {
       db.prepare("UPDATE import_tasks SET status = 'cancelled', modified = ? WHERE id = ?").run(nowIso(), taskId);
       return;
     }
-    const details = parseJson<unknown[]>(task.details);
     let successes = 0;
-    let failures = 0;
     db.transaction(() => {
-      for (const entry of entries.slice(next, next + STEP)) {
+      for (const { fields: entry, line } of entries.slice(next, next + step)) {
+        unreadUpTo(line);
         try {
           const fields = cleanFields(entry);
-          if (typeof fields.title !== 'string' || !fields.title.trim()) throw new Error('The entry has no title');
+          if (!holdsFields(fields)) throw new Error(`The entry at line ${line} holds no fields`);
           const record = documentRecord(fields, { profileId });
           insertDocument(db, record);
           details.push({ result: 'success', document: documentOut(db, findDocument(db, profileId, record.id)) });
@@ -77,16 +95,17 @@ function runImport(db: Db, taskId: string, profileId: string, entries: Fields[])
           failures += 1;
         }
       }
-      next += STEP;
+      next += step;
       const done = next >= entries.length;
+      if (done) unreadUpTo(Infinity);
       db.prepare(
-        `UPDATE import_tasks SET successes = successes + ?, failures = failures + ?, details = ?, modified = ?,
+        `UPDATE import_tasks SET successes = successes + ?, failures = ?, details = ?, modified = ?,
          status = CASE WHEN ? THEN 'completed' ELSE status END WHERE id = ?`,
       ).run(successes, failures, JSON.stringify(details), nowIso(), done ? 1 : 0, taskId);
     })();
-    if (next < entries.length) realSetImmediate(step);
+    if (next < entries.length) realSetImmediate(run);
   };
-  realSetImmediate(step);
+  realSetImmediate(run);
 }
 
 export function registerImportRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -102,10 +121,11 @@ export function registerImportRoutes(app: FastifyInstance, ctx: Ctx) {
     const content = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
     const id = newId();
     const now = nowIso();
-    let entries: Fields[] = [];
+    let entries: ImportEntry[] = [];
+    let unread: ImportFailure[] = [];
     let error: string | null = null;
     try {
-      entries = await parseImport(format, content);
+      ({ entries, failures: unread } = await readImport(format, content));
     } catch (failure) {
       if (!(failure instanceof ImportParseError)) throw failure;
       error = failure.message;
@@ -113,8 +133,8 @@ export function registerImportRoutes(app: FastifyInstance, ctx: Ctx) {
     db.prepare(
       `INSERT INTO import_tasks (id, profile_id, group_id, format, file_name, status, total, successes, failures, details, error, created, modified)
        VALUES (?, ?, NULL, ?, ?, ?, ?, 0, 0, '[]', ?, ?, ?)`,
-    ).run(id, request.profileId, format, fileName, error ? 'failed' : 'in_progress', entries.length, error, now, now);
-    if (!error) runImport(db, id, request.profileId, entries);
+    ).run(id, request.profileId, format, fileName, error ? 'failed' : 'in_progress', entries.length + unread.length, error, now, now);
+    if (!error) runImport(db, id, request.profileId, entries, unread);
     return sendCreated(reply, request, `${path}/${id}`, taskOut(findTask(db, request.profileId, id)));
   });
 

@@ -217,9 +217,9 @@ describe('real libraries survive our export and a well-kept reader', () => {
     ['endnote', 'endnote/reflib-Dump-Converted-test.xml'],
     ['endnote', 'endnote/reflib-multipart.xml'],
   ])('%s %s', async (format, file) => {
-    const imported = (await parseImport(format, Buffer.from(readRealWorld(file)))).map((fields, i) => ({ id: `r${i}`, ...fields }));
+    const imported = parseImport(format, Buffer.from(readRealWorld(file))).entries.map(({ fields }, i) => ({ id: `r${i}`, ...fields }));
     const exported = parseTemplate(format, imported as DocumentRecord[]);
-    const back = await parseImport(format, Buffer.from(exported));
+    const back = parseImport(format, Buffer.from(exported)).entries.map((e) => e.fields);
     expect(back.map((r) => comparable(r, format))).toEqual(imported.map((r) => comparable(r, format)));
   });
 });
@@ -227,7 +227,7 @@ describe('real libraries survive our export and a well-kept reader', () => {
 describe('the fixture library read back by well-kept readers', () => {
   const library = fixtureLibrary;
   it.each<ImportFormat>(['bibtex', 'ris', 'endnote'])('%s', async (format) => {
-    const back = await parseImport(format, Buffer.from(parseTemplate(format, library)));
+    const back = parseImport(format, Buffer.from(parseTemplate(format, library))).entries.map((e) => e.fields);
     expect(back.map((r) => comparable(r, format))).toEqual(library.map((r) => comparable(r as Record<string, any>, format)));
   });
 

@@ -1,8 +1,0 @@
-// The parts of the citation parser the import uses; the package ships no types.
-declare module '@citation-js/core' {
-  export class Cite {
-    static async(input: string, options?: { forceType?: string }): Promise<{ data: Array<Record<string, any>> }>;
-  }
-}
-declare module '@citation-js/plugin-bibtex';
-declare module '@citation-js/plugin-ris';

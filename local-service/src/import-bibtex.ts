@@ -1,0 +1,209 @@
+// BibTeX and biblatex files read entry by entry: an entry that cannot be read is reported with its
+// line and the others still arrive; LaTeX becomes Unicode text, and what cannot be converted stays as written.
+import { parse, type Creator, type Entry } from '@retorquere/bibtex-parser';
+import { compact, identifiersOf, isoDate, lineIndex, monthOf, text, type Fields, type ParsedImport } from './import-fields';
+
+const TYPES: Record<string, string> = {
+  article: 'journal',
+  periodical: 'journal',
+  suppperiodical: 'journal',
+  book: 'book',
+  mvbook: 'book',
+  collection: 'book',
+  mvcollection: 'book',
+  proceedings: 'book',
+  mvproceedings: 'book',
+  booklet: 'book',
+  manual: 'book',
+  reference: 'book',
+  mvreference: 'book',
+  inbook: 'book_section',
+  bookinbook: 'book_section',
+  incollection: 'book_section',
+  suppbook: 'book_section',
+  suppcollection: 'book_section',
+  inproceedings: 'conference_proceedings',
+  conference: 'conference_proceedings',
+  inreference: 'encyclopedia_article',
+  phdthesis: 'thesis',
+  mastersthesis: 'thesis',
+  thesis: 'thesis',
+  techreport: 'report',
+  report: 'report',
+  unpublished: 'working_paper',
+  online: 'web_page',
+  www: 'web_page',
+  electronic: 'web_page',
+  patent: 'patent',
+  software: 'computer_program',
+  legislation: 'statute',
+  jurisdiction: 'case',
+  movie: 'film',
+  video: 'film',
+};
+
+// Marks the output of a TeX command the converter does not know, so the field is taken as written.
+const UNCONVERTED = '\u0000';
+const OPTIONS = {
+  applyCrossRef: true,
+  english: false,
+  sentenceCase: false,
+  caseProtection: false,
+  unsupported: (_node: unknown, tex: string) => `${UNCONVERTED}${tex}`,
+} as const;
+
+const joined = (value: unknown) => (Array.isArray(value) ? value.map(String).filter(Boolean).join('; ') : text(value));
+
+function person(creator: Creator) {
+  if (creator.name) return { last_name: creator.name.trim() };
+  const last = [creator.prefix, creator.lastName].filter(Boolean).join(' ').trim();
+  const first = [creator.firstName, creator.suffix].filter(Boolean).join(' ').trim();
+  return first ? { first_name: first, last_name: last } : { last_name: last };
+}
+
+const people = (list: unknown) => (Array.isArray(list) ? (list as Creator[]).map(person).filter((p) => p.last_name) : undefined);
+
+/** The raw text of a field in an entry's source: braces or quotes balanced, `#` parts left as written. */
+function rawField(input: string, name: string): string | undefined {
+  const m = new RegExp(`[,{(]\\s*${name}\\s*=\\s*`, 'i').exec(input);
+  if (!m) return undefined;
+  let at = m.index + m[0].length;
+  const open = input[at];
+  if (open !== '{' && open !== '"') return undefined;
+  let depth = 0;
+  const start = at + 1;
+  for (; at < input.length; at += 1) {
+    const c = input[at];
+    if (c === '\\') at += 1;
+    else if (c === '{') depth += 1;
+    else if (c === '}') {
+      depth -= 1;
+      if (open === '{' && depth === 0) return input.slice(start, at);
+    } else if (c === '"' && open === '"' && depth === 0 && at >= start) return input.slice(start, at);
+  }
+  return undefined;
+}
+
+// Keywords split at commas and semicolons outside braces: "{Smith, John}" is one keyword.
+function keywordsOf(entry: Entry): string[] | undefined {
+  const raw = rawField(entry.input, 'keywords');
+  if (raw === undefined) return Array.isArray(entry.fields.keywords) ? entry.fields.keywords : undefined;
+  const out: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const c of raw) {
+    if (c === '{') depth += 1;
+    if (c === '}') depth -= 1;
+    if ((c === ',' || c === ';') && depth === 0) {
+      out.push(current);
+      current = '';
+    } else current += c;
+  }
+  out.push(current);
+  return out.map((k) => k.trim().replace(/^\{([^{}]*)\}$/, '$1').replace(/\s+/g, ' ')).filter(Boolean);
+}
+
+function dateOf(fields: Record<string, unknown>) {
+  const date = isoDate(fields.date);
+  if (date.year !== undefined) return date;
+  const year = /-?\d{1,4}/.exec(String(fields.year ?? ''));
+  if (!year) return {};
+  const month = monthOf(fields.month);
+  const day = month ? Number(fields.day) : NaN;
+  return { year: Number(year[0]), month, day: Number.isInteger(day) && day >= 1 && day <= 31 ? day : undefined };
+}
+
+function toFields(entry: Entry): Fields {
+  const f = entry.fields as Record<string, unknown>;
+  const type = entry.type.toLowerCase();
+  const inBook = ['book_section', 'conference_proceedings', 'encyclopedia_article'].includes(TYPES[type] ?? '');
+  const urls = text(f.url)?.split(/\s+/);
+  return compact({
+    type: TYPES[type] ?? 'generic',
+    title: text(f.title),
+    authors: people(f.author),
+    editors: people(f.editor),
+    translators: people(f.translator),
+    ...dateOf(f),
+    source: text(f.journaltitle) ?? text(f.journal) ?? (inBook ? text(f.booktitle) : undefined),
+    volume: text(f.volume),
+    // biblatex "number" of an article is its issue; "issue" holds a season or special issue name.
+    issue: text(f.number) ?? text(f.issue),
+    pages: text(f.pages),
+    publisher: joined(f.publisher),
+    institution: joined(f.institution) ?? joined(f.school),
+    city: joined(f.location) ?? joined(f.address),
+    edition: text(f.edition),
+    series: text(f.series),
+    abstract: text(f.abstract),
+    keywords: keywordsOf(entry),
+    websites: urls,
+    citation_key: text(entry.key),
+    identifiers: identifiersOf({ doi: f.doi, isbn: f.isbn, issn: f.issn, pmid: f.pmid, arxiv: f.eprinttype === 'arxiv' ? f.eprint : undefined }),
+  });
+}
+
+// Fields an @xdata container gives the entries that name it, followed through nested containers once each.
+function applyXdata(entries: Entry[]): Entry[] {
+  const containers = new Map(entries.filter((e) => e.type.toLowerCase() === 'xdata').map((e) => [e.key.toLowerCase(), e]));
+  const gather = (keys: unknown, seen: Set<string>, into: Record<string, unknown>) => {
+    for (const key of String(keys ?? '').split(',').map((k) => k.trim().toLowerCase()).filter(Boolean)) {
+      const container = containers.get(key);
+      if (!container || seen.has(key)) continue;
+      seen.add(key);
+      for (const [name, value] of Object.entries(container.fields)) if (name !== 'xdata' && !(name in into)) into[name] = value;
+      gather(container.fields.xdata, seen, into);
+    }
+  };
+  return entries
+    .filter((e) => e.type.toLowerCase() !== 'xdata')
+    .map((e) => {
+      if (!e.fields.xdata) return e;
+      const fields: Record<string, unknown> = { ...e.fields };
+      gather(e.fields.xdata, new Set(), fields);
+      return { ...e, fields: fields as Entry['fields'] };
+    });
+}
+
+// An entry with a TeX command the converter does not know takes the raw text of that field.
+function keepUnconverted(entry: Entry, strings: Record<string, string>): Entry {
+  const marked = Object.entries(entry.fields).filter(([, v]) => typeof v === 'string' && v.includes(UNCONVERTED));
+  if (!marked.length) return entry;
+  const raw = parse(entry.input, { raw: true, strings }).entries[0]?.fields as Record<string, unknown> | undefined;
+  const fields: Record<string, unknown> = { ...entry.fields };
+  for (const [name, value] of marked) fields[name] = typeof raw?.[name] === 'string' ? raw[name] : String(value).split(UNCONVERTED).join('');
+  return { ...entry, fields: fields as Entry['fields'] };
+}
+
+export function parseBibtex(source: string): ParsedImport {
+  const library = parse(source, OPTIONS);
+  const lineOf = lineIndex(source);
+  // Where each entry's text starts; entries and errors each come in file order.
+  const offsets = (inputs: Array<string | undefined>) => {
+    let from = 0;
+    return inputs.map((input) => {
+      const at = input ? source.indexOf(input.trim().slice(0, 200), from) : -1;
+      if (at >= 0) from = at;
+      return at >= 0 ? at : from;
+    });
+  };
+  const failures: ParsedImport['failures'] = [];
+  const broken = new Set<number>();
+  // A macro never defined leaves its field empty, with no input; the entry itself is read.
+  const errors = library.errors.filter((error) => error.input);
+  offsets(errors.map((e) => e.input)).forEach((at, i) => {
+    broken.add(at);
+    failures.push({ line: lineOf(at), message: errors[i].error.replace(/ at line \d+, column \d+.*$/s, '') });
+  });
+  const entries: ParsedImport['entries'] = [];
+  const read = applyXdata(library.entries);
+  offsets(read.map((e) => e.input)).forEach((at, i) => {
+    const entry = read[i];
+    // The reader hands back what it got of an entry it could not finish: that entry is a failure.
+    if (broken.has(at)) return;
+    // Without a key no reader can cite the entry, and BibTeX takes it as broken.
+    if (!entry.key.trim()) failures.push({ line: lineOf(at), message: `The @${entry.type} entry has no key` });
+    else entries.push({ fields: toFields(keepUnconverted(entry, library.strings)), line: lineOf(at) });
+  });
+  return { entries, failures: failures.sort((a, b) => a.line - b.line) };
+}
