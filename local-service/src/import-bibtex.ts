@@ -1,6 +1,6 @@
 // BibTeX and biblatex files read entry by entry: an entry that cannot be read is reported with its
 // line and the others still arrive; LaTeX becomes Unicode text, and what cannot be converted stays as written.
-import { parse, type Creator, type Entry } from '@retorquere/bibtex-parser';
+import { parse, type Creator, type Entry, type Options } from '@retorquere/bibtex-parser';
 import { compact, identifiersOf, isoDate, lineIndex, monthOf, text, type Fields, type ParsedImport } from './import-fields';
 
 const TYPES: Record<string, string> = {
@@ -44,13 +44,20 @@ const TYPES: Record<string, string> = {
 
 // Marks the output of a TeX command the converter does not know, so the field is taken as written.
 const UNCONVERTED = '\u0000';
+// Operator names of math the converter leaves out, written as TeX sets them: upright, with spaces.
+const OPERATORS = new Set(['arg', 'cos', 'cosh', 'cot', 'deg', 'det', 'dim', 'exp', 'gcd', 'hom', 'inf', 'ker', 'lg', 'lim', 'ln', 'log', 'max', 'min', 'Pr', 'sin', 'sinh', 'sup', 'tan', 'tanh']);
 const OPTIONS = {
   applyCrossRef: true,
   english: false,
   sentenceCase: false,
   caseProtection: false,
-  unsupported: (_node: unknown, tex: string) => `${UNCONVERTED}${tex}`,
-} as const;
+  unsupported: (node: { type: string; content?: unknown }, tex: string) => {
+    const name = String(node.content ?? '');
+    // "\ " is a space that does not end a sentence.
+    if (!name.trim()) return ' ';
+    return OPERATORS.has(name) ? ` ${name} ` : `${UNCONVERTED}${tex}`;
+  },
+} satisfies Options;
 
 const joined = (value: unknown) => (Array.isArray(value) ? value.map(String).filter(Boolean).join('; ') : text(value));
 
@@ -120,7 +127,7 @@ function toFields(entry: Entry): Fields {
   const urls = text(f.url)?.split(/\s+/);
   return compact({
     type: TYPES[type] ?? 'generic',
-    title: text(f.title),
+    title: text(f.title)?.replace(/ {2,}/g, ' '),
     authors: people(f.author),
     editors: people(f.editor),
     translators: people(f.translator),

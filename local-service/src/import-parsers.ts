@@ -76,7 +76,7 @@ function fromEndnote(record: Record<string, any>) {
   const contributors = record.contributors ?? {};
   const authors = list(contributors.authors?.author).map((a) => name(flatten(a))).filter((a) => a.last_name);
   const editors = list(contributors['secondary-authors']?.author).map((a) => name(flatten(a))).filter((a) => a.last_name);
-  const numbers = standardNumbers(t(record.isbn));
+  const numbers = standardNumbers(list(record.isbn).map(flatten).join('\n'));
   const urls = list(record.urls?.['related-urls']?.url).map((u) => flatten(u).trim()).filter(Boolean);
   const keywords = list(record.keywords?.keyword).map((k) => flatten(k).trim()).filter(Boolean);
   return compact({

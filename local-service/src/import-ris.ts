@@ -23,7 +23,7 @@ const TYPE_WORDS: Record<string, string> = {
   'film or broadcast': 'film', generic: 'generic',
 };
 
-const TAG = /^([A-Z][A-Z0-9])\s{1,2}-(?: (.*))?$/;
+const TAG = /^([A-Z][A-Z0-9]) {1,2}-(?: ([\s\S]*))?$/;
 // Tags whose continuation lines are further values, not more of the same text.
 const LISTS = new Set(['KW', 'AU', 'A1', 'A2', 'A3', 'A4', 'ED', 'UR', 'L1', 'L2', 'SN', 'AD']);
 

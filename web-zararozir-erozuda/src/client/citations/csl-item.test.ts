@@ -11,7 +11,11 @@ const name = (family: string, given = '', dropping = '', nonDropping = '') => ({
 describe('names and their particles', () => {
   it.each([
     ['Ludwig van', 'Beethoven', name('Beethoven', 'Ludwig', 'van')],
-    ['Johannes', 'Van der Waals', name('Waals', 'Johannes', '', 'van der')],
+    ['Johannes', 'Van der Waals', name('Waals', 'Johannes', '', 'Van der')],
+    ['A. V.', 'Aho', name('Aho', 'A. V.')],
+    ['G.', 'Di Battista', name('Battista', 'G.', '', 'Di')],
+    ['Katherine', 'St. John', name('John', 'Katherine', '', 'St.')],
+    ['Ludwig Van', 'Beethoven', name('Beethoven', 'Ludwig Van')],
     ['Chloé', 'de la Fuente', name('la Fuente', 'Chloé', '', 'de')],
     ['Jean', "d' Alembert", name('Alembert', 'Jean', '', "d'")],
     ['Jean', "d'Alembert", name("d'Alembert", 'Jean')],

@@ -47,15 +47,19 @@ const WHOLE_WORK_TYPES = new Set(['book', 'report', 'thesis', 'working_paper']);
 
 const longest = (matches: string[]): string | undefined => matches.reduce<string | undefined>((a, b) => (!a || b.length > a.length ? b : a), undefined);
 
+// A particle after the given names is written in lower case ("Ludwig van"); "A. V." ends in an initial.
+const droppingParticle = (given: string) => longest(NAME_PARTICLES.filter((p) => given.endsWith(` ${p}`) && p !== 'v' && p !== 'v.'));
+
 export function toCslName(person: Person): CslName {
   let given = person.first_name ?? '';
   let family = person.last_name;
   if (typeof family !== 'string' || !family) throw new Error('A person without a family name');
-  const lowerGiven = given.toLowerCase();
-  const dropping = longest(NAME_PARTICLES.filter((p) => lowerGiven.endsWith(` ${p}`)));
+  // The particle keeps the case it is written in: "Di Battista" stays "Di", "de Vries" stays "de".
+  const dropping = droppingParticle(given) ? given.slice(given.length - droppingParticle(given)!.length) : undefined;
   if (dropping) given = given.slice(0, given.length - dropping.length).trim();
   const lowerFamily = family.toLowerCase();
-  const nonDropping = longest(NAME_PARTICLES.filter((p) => lowerFamily.startsWith(`${p} `)));
+  const particle = longest(NAME_PARTICLES.filter((p) => lowerFamily.startsWith(`${p} `)));
+  const nonDropping = particle ? family.slice(0, particle.length) : undefined;
   if (nonDropping) family = family.slice(nonDropping.length).trim();
   return { family, given, 'parse-names': false, 'dropping-particle': dropping ?? '', 'non-dropping-particle': nonDropping ?? '' };
 }

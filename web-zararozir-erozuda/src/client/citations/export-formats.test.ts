@@ -85,7 +85,7 @@ describe('LaTeX', () => {
 describe('template formats', () => {
   it.each([
     ['12-15', '12', '15'],
-    ['7', '7', '7'],
+    ['7', '7', ''],
     [' 3 - 9 ', '3', '9'],
     ['183-93; quiz 193-4', '183-93; quiz 193-4', ''],
   ])('pages %s', (pages, start, end) => {
@@ -106,7 +106,7 @@ describe('template formats', () => {
   it('writes DA only with both year and month, and URLs unescaped in RIS', () => {
     const ris = parseTemplate('ris', [doc({ title: 'T', year: 2020, month: 5, websites: ['https://a.example/x=1'] }), doc({ title: 'U', year: 2020 })]);
     expect(ris).toBe(
-      'TY  - GEN\nDA  - 2020/5//\nPY  - 2020\nTI  - T\nUR  - https://a.example/x=1\nER  -\nTY  - GEN\nPY  - 2020\nTI  - U\nER  -\n',
+      'TY  - GEN\nDA  - 2020/05//\nPY  - 2020\nTI  - T\nUR  - https://a.example/x=1\nER  -\nTY  - GEN\nPY  - 2020\nTI  - U\nER  -\n',
     );
   });
 
@@ -174,17 +174,11 @@ const pages = (value: unknown) => {
 };
 const person = (p: { first_name?: string; last_name?: string }) => [p.first_name ?? '', p.last_name ?? ''];
 
-// Fields each format carries under the names the parser reads. BibTeX's "issue" and "city" are not
-// the "number" and "address" that readers take, the BibTeX reader keeps no abstract or keywords and
-// reads a thesis's school as its publisher; the RIS reader keeps no publisher, place or editors
-// for journal articles, no editors, and takes AB as a note once EP is present; RIS carries no ISSN; our
-// EndNote "city" is not the "pub-location" readers take. The RIS reader keeps a URL only when there is one.
-const FIELDS: Record<ImportFormat, string[]> = {
-  bibtex: ['title', 'authors', 'editors', 'year', 'source', 'volume', 'pages', 'publisher', 'edition', 'doi', 'isbn', 'issn'],
-  ris: ['title', 'authors', 'year', 'source', 'volume', 'issue', 'pages', 'edition', 'keywords', 'websites', 'doi', 'isbn'],
-  endnote: ['title', 'authors', 'editors', 'year', 'source', 'volume', 'issue', 'pages', 'publisher', 'edition', 'abstract', 'keywords', 'websites', 'doi', 'isbn'],
-};
-const RIS_NON_JOURNAL = ['publisher', 'city'];
+// What each format carries through our export and back: the whole record, but for the RIS and
+// EndNote editors of a journal article, which those formats hold only for books.
+const ALL = ['title', 'authors', 'year', 'month', 'source', 'volume', 'issue', 'pages', 'publisher', 'city', 'edition', 'abstract', 'keywords', 'doi', 'isbn', 'issn'];
+const FIELDS: Record<ImportFormat, string[]> = { bibtex: [...ALL, 'editors'], ris: ALL, endnote: [...ALL, 'editors'] };
+const RIS_NON_JOURNAL: string[] = [];
 
 function comparable(record: Record<string, any>, format: ImportFormat) {
   const fields = [...FIELDS[format], ...(format === 'ris' && record.type !== 'journal' ? RIS_NON_JOURNAL : [])];

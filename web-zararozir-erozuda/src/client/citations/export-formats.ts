@@ -51,13 +51,21 @@ const isEmpty = (value: unknown) =>
 
 // BibTeX
 
-const BRACES_AND_BACKSLASH: Record<string, string> = { '\\': '{\\textbackslash}', '{': '\\{', '}': '\\}' };
+// "%" starts a comment in TeX: a reader would cut the value there.
+// "$", "^" and "_" would start math or a script, and "<" ">" are other glyphs in TeX's text fonts.
+const BRACES_AND_BACKSLASH: Record<string, string> = {
+  '\\': '{\\textbackslash}', '{': '\\{', '}': '\\}', '%': '\\%', $: '\\$', '^': '{\\textasciicircum}', _: '\\_', '#': '\\#',
+  '~': '{\\textasciitilde}', '<': '{\\textless}', '>': '{\\textgreater}',
+};
 const WITH_AMPERSAND: Record<string, string> = { ...BRACES_AND_BACKSLASH, '&': '\\&' };
 export const BIBTEX_ESCAPES = { all: BRACES_AND_BACKSLASH, withAmpersand: WITH_AMPERSAND };
 const AMPERSAND_FIELDS = new Set(['institution', 'school', 'journal', 'booktitle', 'publisher', 'title']);
 
 const escapeWith = (table: Record<string, string>, value: unknown) => [...String(value)].map((c) => table[c] ?? c).join('');
-export const escapeBibtex = (field: string, value: unknown) => escapeWith(AMPERSAND_FIELDS.has(field) ? WITH_AMPERSAND : BRACES_AND_BACKSLASH, value);
+// Readers take these fields verbatim: an escape would stay in the value. Braces still could end it.
+const VERBATIM_FIELDS = new Set(['doi', 'url']);
+export const escapeBibtex = (field: string, value: unknown) =>
+  VERBATIM_FIELDS.has(field) ? String(value).replace(/[{}]/g, '') : escapeWith(AMPERSAND_FIELDS.has(field) ? WITH_AMPERSAND : BRACES_AND_BACKSLASH, value);
 
 // A key ends at a comma and cannot hold white space: either would let a key start fields of its own.
 const bibtexKey = (key: unknown) => escapeWith(BRACES_AND_BACKSLASH, String(key ?? '').replace(/[\s,]/g, ''));
@@ -77,7 +85,45 @@ const bibtexName = (p: Person) => {
 };
 const bibtexNames = (people: Person[] | undefined) => (people?.length ? people.map(bibtexName).join(' and ') : undefined);
 // Fields whose text bibtexFields has escaped already.
-const PRE_ESCAPED = new Set(['author', 'editor']);
+const PRE_ESCAPED = new Set(['author', 'editor', 'keywords', 'title']);
+
+// Keywords are read apart at commas (and semicolons): one that holds either is braced whole.
+const bibtexKeywords = (keywords: unknown) =>
+  Array.isArray(keywords)
+    ? keywords.map((k) => (/[,;]/.test(String(k)) ? `{${escapeBibtex('keywords', k)}}` : escapeBibtex('keywords', k))).join(', ')
+    : '';
+
+const MARKUP: Record<string, string> = {
+  i: '\\textit{', em: '\\emph{', b: '\\textbf{', strong: '\\textbf{', sup: '\\textsuperscript{', sub: '\\textsubscript{', sc: '\\textsc{',
+};
+const TAG = /<(\/?)(i|em|b|strong|sup|sub|sc|span)(\s[^<>]*)?>/gi;
+
+/** A title's rich-text markup as LaTeX (`<i>` as \textit, a nocase span as braces), the rest escaped. */
+export function bibtexRichText(field: string, value: unknown): string {
+  const text = String(value ?? '');
+  let out = '';
+  let at = 0;
+  const open: string[] = [];
+  for (const m of text.matchAll(TAG)) {
+    out += escapeBibtex(field, text.slice(at, m.index));
+    at = m.index + m[0].length;
+    const name = m[2].toLowerCase();
+    if (m[1]) {
+      if (open.at(-1) !== name) {
+        out += escapeBibtex(field, m[0]);
+        continue;
+      }
+      open.pop();
+      out += '}';
+    } else {
+      open.push(name);
+      out += name !== 'span' ? MARKUP[name] : /small-caps/.test(m[3] ?? '') ? '\\textsc{' : '{';
+    }
+  }
+  out += escapeBibtex(field, text.slice(at));
+  // A tag never closed still closes its group, so the braces stay balanced.
+  return out + '}'.repeat(open.length);
+}
 
 export function generateCitationKey(document: DocumentRecord): string {
   const name = (document.authors?.[0]?.last_name ?? '').replace(/[^A-Za-z0-9-]/g, '');
@@ -93,7 +139,8 @@ export function bibtexFields(document: DocumentRecord): BibtexFields {
   return {
     abstract: document.abstract,
     author: bibtexNames(document.authors),
-    city: document.city,
+    address: document.city,
+    day: document.month ? document.day : undefined,
     doi: identifiers.doi,
     edition: document.edition,
     editor: bibtexNames(document.editors),
@@ -104,13 +151,13 @@ export function bibtexFields(document: DocumentRecord): BibtexFields {
     journal: document.source,
     // BibTeX readers refuse an entry without a key, and with it the whole file: the id stands in.
     key: document.citation_key || generateCitationKey(document) || document.id,
-    keywords: Array.isArray(document.keywords) ? document.keywords.join(',') : '',
+    keywords: bibtexKeywords(document.keywords),
     month: document.month,
     note: document.notes,
     pages: document.pages,
     pmid: identifiers.pmid,
     publisher: document.publisher,
-    title: document.title,
+    title: document.title === undefined ? undefined : bibtexRichText('title', document.title),
     type: BIBTEX_TYPES[document.type ?? ''] ?? document.type ?? '',
     url: Array.isArray(document.websites) ? document.websites.join(' ') : undefined,
     volume: document.volume,
@@ -125,14 +172,16 @@ export function bibtex(fields: BibtexFields): string {
   const thesis = lower === 'phdthesis';
   const order: Array<[string, string]> = [
     ['abstract', 'abstract'],
+    ['address', 'address'],
     ['author', 'author'],
-    ['city', 'city'],
+    ['day', 'day'],
     ['doi', 'doi'],
     ['edition', 'edition'],
     ['editor', 'editor'],
     ['isbn', 'isbn'],
     ['issn', 'issn'],
-    ['issue', 'issue'],
+    // An issue number is BibTeX's "number"; readers take no "issue".
+    ['number', 'issue'],
     [thesis ? 'school' : 'institution', 'institution'],
     [inBook ? 'booktitle' : 'journal', 'journal'],
     ['keywords', 'keywords'],
@@ -168,7 +217,7 @@ export const latexExport = (documents: DocumentRecord[]): string => documents.ma
 // Template formats
 
 export const PICK_KEYS = [
-  'abstract', 'authors', 'city', 'edition', 'editors', 'identifiers', 'institution', 'issue', 'keywords', 'month', 'notes',
+  'abstract', 'authors', 'city', 'day', 'edition', 'editors', 'identifiers', 'institution', 'issue', 'keywords', 'month', 'notes',
   'pages', 'publisher', 'series', 'source', 'tags', 'title', 'type', 'volume', 'websites', 'year',
 ] as const;
 
@@ -178,7 +227,8 @@ const pagePart = (pages: unknown, end: boolean) => {
   if (typeof pages !== 'string') return '';
   if (!isOneRange(pages)) return end ? '' : pages.trim();
   const at = end ? pages.lastIndexOf('-') : pages.indexOf('-');
-  if (at < 0) return pages.trim();
+  // A single page is a start page alone: an end page equal to it would read as a range.
+  if (at < 0) return end ? '' : pages.trim();
   return (end ? pages.slice(at + 1) : pages.slice(0, at)).trim();
 };
 
@@ -204,6 +254,9 @@ export function extractVars(format: string, document: DocumentRecord): Record_ {
     isbn: identifiers.isbn,
     issn: identifiers.issn,
     pmid: identifiers.pmid,
+    // RIS dates are YYYY/MM/DD/ with the parts not known left empty.
+    risDate: document.year && document.month ? `${document.year}/${String(document.month).padStart(2, '0')}/${document.day ? String(document.day).padStart(2, '0') : ''}/` : '',
+    standardNumbers: [identifiers.isbn, identifiers.issn].filter(Boolean),
     pagesStart: pagePart(document.pages, false),
     pagesEnd: pagePart(document.pages, true),
   };
@@ -215,7 +268,7 @@ TY  - {{type}}
 {{#authors}}AU  - {{{.}}}
 {{/authors}}
 {{#city}}CY  - {{{city}}}{{/city}}
-{{#year}}{{#month}}DA  - {{year}}/{{month}}//{{/month}}{{/year}}
+{{#risDate}}DA  - {{{risDate}}}{{/risDate}}
 {{#doi}}DO  - {{{doi}}}{{/doi}}
 {{#editors}}ED  - {{{.}}}
 {{/editors}}
@@ -225,7 +278,8 @@ TY  - {{type}}
 {{/keywords}}
 {{#publisher}}PB  - {{{publisher}}}{{/publisher}}
 {{#year}}PY  - {{{year}}}{{/year}}
-{{#isbn}}SN  - {{{isbn}}}{{/isbn}}
+{{#standardNumbers}}SN  - {{{.}}}
+{{/standardNumbers}}
 {{#pagesStart}}SP  - {{pagesStart}}{{/pagesStart}}
 {{#pagesEnd}}EP  - {{pagesEnd}}{{/pagesEnd}}
 TI  - {{{title}}}
@@ -274,11 +328,11 @@ const ENDNOTE_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
 {{#volume}}      <volume>{{volume}}</volume>{{/volume}}
 {{#pages}}      <pages>{{pages}}</pages>{{/pages}}
 {{#issue}}      <issue>{{issue}}</issue>{{/issue}}
-{{#isbn}}      <isbn>{{isbn}}</isbn>{{/isbn}}
+{{#standardNumbers}}      <isbn>{{.}}</isbn>{{/standardNumbers}}
 {{#pmid}}      <accession-num>{{pmid}}</accession-num>{{/pmid}}
 {{#doi}}      <electronic-resource-num>{{doi}}</electronic-resource-num>{{/doi}}
 {{#abstract}}      <abstract>{{abstract}}</abstract>{{/abstract}}
-{{#city}}      <city>{{city}}</city>{{/city}}
+{{#city}}      <pub-location>{{city}}</pub-location>{{/city}}
 {{#edition}}      <edition>{{edition}}</edition>{{/edition}}
 {{#institution}}      <institution>{{institution}}</institution>{{/institution}}
 {{#publisher}}      <publisher>{{publisher}}</publisher>{{/publisher}}
