@@ -152,13 +152,17 @@ function toFields(entry: Entry): Fields {
 
 // Fields an @xdata container gives the entries that name it, followed through nested containers once each.
 function applyXdata(entries: Entry[]): Entry[] {
-  const containers = new Map(entries.filter((e) => e.type.toLowerCase() === 'xdata').map((e) => [e.key.toLowerCase(), e]));
+  const containers = new Map<string, Entry>();
+  // A container is named by its key or by any of its "ids".
+  for (const e of entries.filter((x) => x.type.toLowerCase() === 'xdata')) {
+    for (const name of [e.key, ...String(e.fields.ids ?? '').split(',')]) if (name.trim()) containers.set(name.trim().toLowerCase(), e);
+  }
   const gather = (keys: unknown, seen: Set<string>, into: Record<string, unknown>) => {
     for (const key of String(keys ?? '').split(',').map((k) => k.trim().toLowerCase()).filter(Boolean)) {
       const container = containers.get(key);
-      if (!container || seen.has(key)) continue;
-      seen.add(key);
-      for (const [name, value] of Object.entries(container.fields)) if (name !== 'xdata' && !(name in into)) into[name] = value;
+      if (!container || seen.has(container.key)) continue;
+      seen.add(container.key);
+      for (const [name, value] of Object.entries(container.fields)) if (name !== 'xdata' && name !== 'ids' && !(name in into)) into[name] = value;
       gather(container.fields.xdata, seen, into);
     }
   };
@@ -207,7 +211,7 @@ export function parseBibtex(source: string): ParsedImport {
   offsets(read.map((e) => e.input)).forEach((at, i) => {
     const entry = read[i];
     // The reader hands back what it got of an entry it could not finish: that entry is a failure.
-    if (broken.has(at)) return;
+    if (broken.has(at) || !entry.input.trim()) return;
     // Without a key no reader can cite the entry, and BibTeX takes it as broken.
     if (!entry.key.trim()) failures.push({ line: lineOf(at), message: `The @${entry.type} entry has no key` });
     else entries.push({ fields: toFields(keepUnconverted(entry, library.strings)), line: lineOf(at) });

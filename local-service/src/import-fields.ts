@@ -48,7 +48,7 @@ export interface DateParts {
  */
 export function isoDate(value: unknown): DateParts {
   const text = String(value ?? '').trim();
-  const m = /(?:^|[/.\s~?])(-?\d{1,4}|Y-?\d{5,})(?:[-/](\d{1,2}))?(?:[-/](\d{1,2}))?(?![\d])/.exec(text.replace(/^\.\.\//, ''));
+  const m = /(?:^|[/.\s~?])(-?\d{1,4}|Y-?\d{5,})(?:[-/](\d{1,2}))?(?:[-/](\d{1,2}))?(?![\dXx])/.exec(text.replace(/^\.\.\//, ''));
   if (!m) return {};
   const year = Number(m[1].replace(/^Y/, ''));
   if (!Number.isInteger(year)) return {};
@@ -102,4 +102,16 @@ export function lineIndex(source: string): (offset: number) => number {
     }
     return low + 1;
   };
+}
+
+/** A person from "Last, First", "Last, First, Jr." or "First Last"; a suffix follows the given names. */
+export function personOf(full: string): { first_name?: string; last_name: string } {
+  const parts = full.split(',').map((p) => p.trim());
+  if (parts.length === 1) {
+    const words = full.trim().split(/\s+/);
+    const last = words.pop() ?? '';
+    return words.length ? { first_name: words.join(' '), last_name: last } : { last_name: last };
+  }
+  const first = parts.slice(1).filter(Boolean).join(' ');
+  return first ? { first_name: first, last_name: parts[0] } : { last_name: parts[0] };
 }

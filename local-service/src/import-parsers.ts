@@ -2,7 +2,7 @@
 // ImportParseError; an entry that cannot be read is one failure with its line, and the others still arrive.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parseBibtex } from './import-bibtex';
-import { compact, identifiersOf, isoDate, lineIndex, monthOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
+import { compact, identifiersOf, isoDate, lineIndex, monthOf, personOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
 import { parseRis } from './import-ris';
 import { decodeText, UnreadableTextError } from './import-text';
 
@@ -47,11 +47,6 @@ function flatten(node: unknown): string {
     .join('');
 }
 
-const name = (full: string) => {
-  const [last, first] = full.includes(',') ? full.split(/,\s*/, 2) : [full.split(' ').pop() ?? full, full.split(' ').slice(0, -1).join(' ')];
-  return { first_name: (first ?? '').trim(), last_name: last.trim() };
-};
-
 const list = (node: unknown): unknown[] => (node === undefined ? [] : Array.isArray(node) ? node : [node]);
 
 // EndNote writes a month as a name ("Dec"), a date ("12/05/2014") or both ("Dec 5").
@@ -74,8 +69,8 @@ function fromEndnote(record: Record<string, any>) {
   const t = (node: unknown) => flatten(node).trim() || undefined;
   const typeName = String(record['ref-type']?.['@_name'] ?? '').toLowerCase();
   const contributors = record.contributors ?? {};
-  const authors = list(contributors.authors?.author).map((a) => name(flatten(a))).filter((a) => a.last_name);
-  const editors = list(contributors['secondary-authors']?.author).map((a) => name(flatten(a))).filter((a) => a.last_name);
+  const authors = list(contributors.authors?.author).map((a) => personOf(flatten(a))).filter((a) => a.last_name);
+  const editors = list(contributors['secondary-authors']?.author).map((a) => personOf(flatten(a))).filter((a) => a.last_name);
   const numbers = standardNumbers(list(record.isbn).map(flatten).join('\n'));
   const urls = list(record.urls?.['related-urls']?.url).map((u) => flatten(u).trim()).filter(Boolean);
   const keywords = list(record.keywords?.keyword).map((k) => flatten(k).trim()).filter(Boolean);

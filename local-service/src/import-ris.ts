@@ -1,6 +1,6 @@
 // RIS files read tag by tag. A line without a tag continues the value before it: one more keyword
 // under KW, the same text under AB or N1. Lines outside TY … ER (record numbers, headers) are skipped.
-import { compact, identifiersOf, isoDate, monthOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
+import { compact, identifiersOf, isoDate, monthOf, personOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
 
 const TYPES: Record<string, string> = {
   JOUR: 'journal', JFULL: 'journal', EJOUR: 'journal', ABST: 'journal', INPR: 'journal',
@@ -38,12 +38,6 @@ const first = (tags: Tags, ...names: string[]) => {
 };
 const all = (tags: Tags, ...names: string[]) => names.flatMap((name) => tags.get(name) ?? []).map((v) => v.trim()).filter(Boolean);
 
-function person(name: string) {
-  const [last, ...rest] = name.split(',');
-  const first = rest.join(',').trim();
-  return first ? { first_name: first, last_name: last.trim() } : { last_name: last.trim() };
-}
-
 // The year is PY's (or Y1's); DA adds the month and day, and may be a month name alone ("Dec").
 function dateOf(tags: Tags) {
   const primary = isoDate(first(tags, 'PY', 'Y1'));
@@ -76,8 +70,8 @@ function toFields(tags: Tags): Fields {
     type,
     // Some exports give only the short title.
     title: first(tags, 'TI', 'T1', 'CT', 'BT', 'ST'),
-    authors: all(tags, 'AU', 'A1').map(person),
-    editors: all(tags, 'ED', 'A2', 'A3').map(person),
+    authors: all(tags, 'AU', 'A1').map(personOf),
+    editors: all(tags, 'ED', 'A2', 'A3').map(personOf),
     ...dateOf(tags),
     source: first(tags, 'T2', 'JF', 'JO', 'JA', 'J2', 'J1', 'BT'),
     volume: first(tags, 'VL', 'VO'),

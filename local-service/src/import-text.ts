@@ -24,15 +24,23 @@ function utf16Without(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
   return undefined;
 }
 
+// Names TeX and editors use that the decoder knows by another.
+const ALIASES: Record<string, string> = { latin9: 'iso-8859-15', latin1: 'windows-1252', ansinew: 'windows-1252', applemac: 'macintosh' };
+
 // An XML declaration's or a BibTeX/RIS comment's charset ("encoding="ISO-8859-1"", "% !BIB TS-program … encoding = latin1").
 function declaredCharset(head: string): string | undefined {
   const m = /<\?xml[^>]*encoding=["']([\w.:-]+)["']/i.exec(head) ?? /(?:en)?coding\s*[:=]\s*["']?([\w.:-]+)/i.exec(head);
   if (!m) return undefined;
-  try {
-    return decoder(m[1].replace(/-(unix|dos|mac)$/i, '')).encoding;
-  } catch {
-    return undefined;
+  // Editors' names carry a line-end suffix ("latin-9-unix") and hyphens the standard labels lack ("latin9").
+  const name = m[1].replace(/-(unix|dos|mac)$/i, '').toLowerCase();
+  for (const label of [name, name.replace(/-/g, ''), ALIASES[name.replace(/-/g, '')]].filter(Boolean)) {
+    try {
+      return decoder(label).encoding;
+    } catch {
+      // not a label this name is known by
+    }
   }
+  return undefined;
 }
 
 /** The offset of the first byte that is not part of a well-formed UTF-8 sequence, or -1. */

@@ -1,0 +1,127 @@
+import { parseImport, type Fields, type ImportFormat } from './import-parsers';
+import { readFileSync } from 'node:fs';
+import { realWorldPath } from '../test/real-world';
+
+const read = (format: ImportFormat, file: string) => parseImport(format, readFileSync(realWorldPath(file)));
+const records = (format: ImportFormat, file: string) => read(format, file).entries.map((e) => e.fields);
+const byKey = (list: Fields[], key: string) => list.find((r) => r.citation_key === key);
+
+describe('real-world files: every valid record arrives, each invalid one is reported with its line', () => {
+  it.each<[ImportFormat, string, number, number]>([
+    ['bibtex', 'bibtex/biber-etc-papers.bib', 2150, 7],
+    ['bibtex', 'bibtex/biblatex-examples.bib', 92, 0],
+    ['bibtex', 'bibtex/biblatex-apa-test-references.bib', 283, 0],
+    ['bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib', 59, 0],
+    ['bibtex', 'bibtex/bibliotex-nmr-relaxation.bib', 48, 0],
+    ['bibtex', 'bibtex/altacv-sample.bib', 4, 0],
+    ['bibtex', 'bibtex/odd/biber-tdata-crossrefs.bib', 46, 0],
+    ['bibtex', 'bibtex/odd/biber-tdata-dateformats.bib', 34, 0],
+    ['bibtex', 'bibtex/odd/biber-tdata-names.bib', 38, 0],
+    ['bibtex', 'bibtex/odd/biber-tdata-encoding1.bib', 1, 0],
+    // 19 of its 26 entries are @xdata containers, which give fields and are no references.
+    ['bibtex', 'bibtex/odd/biber-tdata-xdata.bib', 7, 0],
+    ['bibtex', 'bibtex/odd/biber-tdata-bibtex-aliases.bib', 8, 0],
+    ['bibtex', 'bibtex/odd/bibtex-parser-citation-js.bib', 27, 0],
+    ['bibtex', 'bibtex/odd/bibtex-parser-mnras.bib', 1, 0],
+    ['bibtex', 'bibtex/odd/bibtex-parser-primo_nlr_ru.bib', 1, 0],
+    ['bibtex', 'bibtex/odd/bibtex-parser-stray-marker.bib', 1, 0],
+    ['bibtex', 'bibtex/odd/bibtex-parser-verbatim-string.bib', 1, 0],
+    ['ris', 'ris/reflib-blue-light.ris', 102, 0],
+    ['ris', 'ris/synthesisr-ASP_ris_example.ris', 4, 0],
+    ['ris', 'ris/synthesisr-Ovid_ris_example.ris', 4, 0],
+    ['ris', 'ris/synthesisr-Scopus_ris_example.ris', 3, 0],
+    ['ris', 'ris/synthesisr-citesource_issue_24.ris', 17, 0],
+    ['ris', 'ris/rispy-example_full.ris', 2, 0],
+    ['ris', 'ris/rispy-example_utf_chars.ris', 1, 0],
+    ['ris', 'ris/rispy-example_multiline.ris', 3, 0],
+    ['ris', 'ris/rispy-example_extraneous_data.ris', 2, 0],
+    ['ris', 'ris/rispy-example_empty_tag.ris', 1, 0],
+    ['endnote', 'endnote/reflib-blue-light.xml', 102, 0],
+    ['endnote', 'endnote/reflib-SpiderCite-demo.xml', 10, 0],
+    ['endnote', 'endnote/reflib-Dump-Converted-test.xml', 25, 0],
+    ['endnote', 'endnote/reflib-multipart.xml', 1, 0],
+  ])('%s %s', (format, file, count, failures) => {
+    const parsed = read(format, file);
+    expect(parsed.entries).toHaveLength(count);
+    expect(parsed.failures).toHaveLength(failures);
+    for (const failure of parsed.failures) expect(failure.line).toBeGreaterThan(0);
+  });
+
+  it('the large TUGboat bibliography arrives whole, with its months', () => {
+    const list = records('bibtex', 'bibtex/tugboat.bib');
+    expect(list).toHaveLength(3644);
+    expect(byKey(list, 'Welland:TB1-1-2')).toMatchObject({ year: 1980, month: 10, issue: '1', identifiers: { issn: '0896-3207' } });
+  }, 120_000);
+
+  it('names the line of each entry it cannot read, and of a file with nothing readable', () => {
+    const { failures } = read('bibtex', 'bibtex/biber-etc-papers.bib');
+    expect(failures[0]).toMatchObject({ line: 3798 });
+    expect(() => read('bibtex', 'bibtex/odd/bibtex-parser-edge-cases.bib')).toThrow('line 1: The @foo entry has no key');
+  });
+});
+
+describe('what a record holds', () => {
+  it('dates keep their month and day, from BibTeX fields, biblatex dates, RIS and EndNote', () => {
+    const dates = records('bibtex', 'bibtex/odd/biber-tdata-dateformats.bib');
+    expect(dates.filter((r) => r.year !== undefined)).toHaveLength(29);
+    expect(byKey(dates, 'L4')).toMatchObject({ year: 1995, month: 1, day: 4 });
+    expect(byKey(dates, 'era1')).toMatchObject({ year: -379, month: 2 });
+    // A month out of range leaves the year alone.
+    expect(byKey(dates, 'L6')).toEqual(expect.objectContaining({ year: 1996 }));
+    expect(byKey(dates, 'L6')).not.toHaveProperty('month');
+    const ris = records('ris', 'ris/reflib-blue-light.ris');
+    const xml = records('endnote', 'endnote/reflib-blue-light.xml');
+    // "DA  - Dec" is the month of "PY  - 2014", not its year.
+    const december = ris.filter((r) => r.month === 12);
+    expect(december.length).toBeGreaterThan(0);
+    for (const r of december) expect(r.year).toBeGreaterThan(1900);
+    expect(ris.map((r) => [r.title, r.year, r.month])).toEqual(xml.map((r) => [r.title, r.year, r.month]));
+  });
+
+  it('the same library as RIS and as EndNote XML gives the same titles, years, DOIs and authors', () => {
+    const pick = (r: Fields) => [r.title, r.year, (r.identifiers as Record<string, string> | undefined)?.doi, r.authors];
+    expect(records('ris', 'ris/reflib-blue-light.ris').map(pick)).toEqual(records('endnote', 'endnote/reflib-blue-light.xml').map(pick));
+  });
+
+  it('LaTeX becomes Unicode text, and what cannot be converted stays as written', () => {
+    const papers = records('bibtex', 'bibtex/biber-etc-papers.bib');
+    expect(byKey(papers, 'AdachiIK84')?.title).toBe('Some combinatorial game problems require Ω(nᵏ) time');
+    expect(byKey(papers, 'ArchdeaconFL88')?.title).toBe('Fixed Genus Embedding in O(n⁴) Time');
+    const bnmr = records('bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib');
+    expect(byKey(bnmr, '2003-Beals-PB-326-205')?.title).toContain('\\ch{^{8}Li^{+}}');
+  });
+
+  it('biblatex issue, crossref and xdata fields arrive', () => {
+    expect(records('bibtex', 'bibtex/bibliotex-nmr-relaxation.bib').filter((r) => r.issue).length).toBeGreaterThan(3);
+    expect(byKey(records('bibtex', 'bibtex/odd/biber-tdata-crossrefs.bib'), 'cr1')).toMatchObject({ source: 'Graphs of the Continent', publisher: 'Grimble' });
+    const xdata = records('bibtex', 'bibtex/odd/biber-tdata-xdata.bib');
+    expect(byKey(xdata, 'xd1')).toMatchObject({ publisher: 'Macmillan', city: 'New York; London' });
+  });
+
+  it('a RIS type written as words keeps its fields, and each KW continuation line is a keyword', () => {
+    const [cyrillic] = records('ris', 'ris/rispy-example_utf_chars.ris');
+    expect(cyrillic).toMatchObject({ type: 'journal', year: 2009, volume: '8', issue: '3', pages: '52-57' });
+    expect(cyrillic.title).toMatch(/^Состояние рецепторного/);
+    expect(records('ris', 'ris/reflib-blue-light.ris')[0].keywords).toEqual(['Acne', 'Antirrhinum majus', 'Propionibacterium acnes', 'blue light']);
+  });
+});
+
+describe('encodings', () => {
+  const entry = '@book{k, title = {Café Größe}, year = 1999}\n';
+  const utf16be = (text: string) => Buffer.from(Buffer.from(text, 'utf16le').map((_, i, b) => b[i ^ 1]));
+  it.each([
+    ['UTF-8 with a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(entry)])],
+    ['UTF-16LE with a byte-order mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(entry, 'utf16le')])],
+    ['UTF-16LE without one', Buffer.from(entry, 'utf16le')],
+    ['UTF-16BE without one', utf16be(entry)],
+    ['Latin-1', Buffer.from(entry, 'latin1')],
+  ])('%s is read without replacement characters', (_name, bytes) => {
+    const [record] = parseImport('bibtex', bytes).entries;
+    expect(record.fields.title).toBe('Café Größe');
+  });
+
+  it('damaged UTF-8 is refused with the line it is damaged on', () => {
+    const bytes = Buffer.concat([Buffer.from('@book{a, title = {Ünïcode}}\n@book{b, title = {x'), Buffer.from([0xc3, 0x28]), Buffer.from('}}\n')]);
+    expect(() => parseImport('bibtex', bytes)).toThrow('line 2');
+  });
+});
