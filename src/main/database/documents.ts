@@ -1,6 +1,7 @@
 // Writes of documents_fts: batched in chunks, each chunk its own transaction.
 import type { MetadataIndexRow } from '../../constants/search-actions';
 import { getDatabase, type Connection } from './connection';
+import { segmentCjk } from '../search/cjk';
 import { METADATA_COLUMNS, METADATA_TABLE } from './schema';
 
 export const CHUNK_SIZE = 250;
@@ -22,13 +23,13 @@ const ALL_COLUMNS = ['id', ...METADATA_COLUMNS] as const;
 const INSERT_SQL = `INSERT INTO ${METADATA_TABLE} (${ALL_COLUMNS.join(', ')}) VALUES (${ALL_COLUMNS.map((c) => `@${c}`).join(', ')})`;
 const UPDATE_SQL = `UPDATE ${METADATA_TABLE} SET ${METADATA_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`;
 
-/** Only the nine fields bind, normalised as queries are; a row missing one of them fails its chunk. */
+/** Only the nine fields bind, normalised and cut into words as queries are; a row missing one of them fails its chunk. */
 const bindRow = (row: MetadataIndexRow): Record<string, unknown> => {
   const out: Record<string, unknown> = {};
   for (const column of ALL_COLUMNS) {
     const value = (row as unknown as Record<string, unknown>)?.[column];
     if (value === undefined) throw new Error(`The row lacks its ${column}`);
-    out[column] = typeof value === 'string' ? value.normalize('NFKC') : value;
+    out[column] = typeof value === 'string' ? segmentCjk(value.normalize('NFKC')) : value;
   }
   return out;
 };

@@ -3,6 +3,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { parsePDF } from '../pdf/parse';
 import { getDatabase } from './connection';
 import { chunkArray, findUniqueElements } from './documents';
+import { segmentCjk } from '../search/cjk';
 import { FULLTEXT_TABLE } from './schema';
 
 /** What each indexed copy looked like when it was read, so that a changed copy is read again. */
@@ -37,7 +38,7 @@ export async function insertFiles({ filesData, pdfDir, dbPath, log = silent }: {
       if (fulltext) {
         db.transaction(() => {
           // Queries are NFKC-normalised, so the text is too: ligatures and presentation forms of PDFs match typed words.
-          insert.run({ id: file.id, document_id: file.document_id, fulltext: fulltext.normalize('NFKC') });
+          insert.run({ id: file.id, document_id: file.document_id, fulltext: segmentCjk(fulltext.normalize('NFKC')) });
           remember.run(file.id, size, mtimeMs);
         })();
       }

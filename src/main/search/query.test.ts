@@ -141,6 +141,8 @@ describe('searching a fixture library', () => {
     doc('cafe', { title: 'Le café du monde', abstract: 'Processors and camera-ready copies', year: '' }),
     doc('ready', { title: 'Camera ready submission', year: 1999 }),
     doc('zero', { title: 'Ancient texts', year: 999 }),
+    doc('ja', { title: '東京大学の研究について', abstract: 'あのイーハトーヴォのすきとおった風' }),
+    doc('zh', { title: '我们研究中文信息检索' }),
   ];
   const ids = async (filters: SearchRequestFilter[], includes?: string[]) => (await searchPDFs({ filters, includes }, dbPath)).map((r) => r.id).sort();
 
@@ -162,7 +164,7 @@ describe('searching a fixture library', () => {
   it.each<[string, SearchRequestFilter[], string[]]>([
     ['title words as prefixes', [f('title', 'netw')], ['net', 'net5g']],
     ['a title word in no title', [f('title', 'submarine')], []],
-    ['NOT title alone', [f('title', 'Networks', NOT)], ['cafe', 'data', 'ready', 'rev', 'zero']],
+    ['NOT title alone', [f('title', 'Networks', NOT)], ['cafe', 'data', 'ja', 'ready', 'rev', 'zero', 'zh']],
     ['Networks without 5G', [f('title', 'Networks'), f('title', '5G', NOT)], ['net']],
     ['an exact phrase keeps its order', [f('title', 'Data Analysis', EXACT)], ['data']],
     ['two tags must both match', [f('tag', 'genetic'), f('tag', 'cerebral')], ['net']],
@@ -173,18 +175,23 @@ describe('searching a fixture library', () => {
     ['a citation key with an underscore', [f('text', 'wong_2014')], ['net']],
     ['a typed asterisk', [f('text', 'process*')], ['cafe']],
     ['any tag', [f('tag', '*')], ['net', 'net5g']],
-    ['no tag', [f('tag', '*', NOT)], ['cafe', 'data', 'ready', 'rev', 'zero']],
+    ['no tag', [f('tag', '*', NOT)], ['cafe', 'data', 'ja', 'ready', 'rev', 'zero', 'zh']],
     ['an indexed PDF and an author', [f('pdf', '*'), f('author', 'hopper')], ['data']],
-    ['NOT pdf keeps references without a PDF', [f('pdf', 'running', NOT)], ['cafe', 'net', 'net5g', 'ready', 'rev', 'zero']],
+    ['NOT pdf keeps references without a PDF', [f('pdf', 'running', NOT)], ['cafe', 'ja', 'net', 'net5g', 'ready', 'rev', 'zero', 'zh']],
     ['a year range', [f('year', '2014-2017')], ['data', 'net', 'net5g']],
     ['the reversed year range', [f('year', '2017-2014')], ['data', 'net', 'net5g']],
     ['a range from 999', [f('year', '999-2000')], ['ready', 'zero']],
     ['a single year and a hyphen', [f('year', '2017-')], ['net5g']],
-    ['no year satisfies NOT year', [f('year', '2017', NOT)], ['cafe', 'data', 'net', 'ready', 'rev', 'zero']],
+    ['no year satisfies NOT year', [f('year', '2017', NOT)], ['cafe', 'data', 'ja', 'net', 'ready', 'rev', 'zero', 'zh']],
     ['text "*" finds nothing', [f('text', '*')], []],
     ['punctuation that is not FTS syntax', [f('text', 'camera-ready, (paper) AND: NOT')], []],
     ['only ignored filters give every reference', [f('colour', 'red')], library.map((d) => d.id).sort()],
     ['an empty value gives nothing', [f('title', '')], []],
+    ['a Japanese word inside a run', [f('title', '大学')], ['ja']],
+    ['a Japanese word later in a run', [f('text', 'イーハトーヴォ')], ['ja']],
+    ['two Japanese words as a phrase', [f('title', '大学の研究')], ['ja']],
+    ['a Chinese word inside a run', [f('title', '检索')], ['zh']],
+    ['words of a run out of order are no phrase', [f('title', '研究大学', EXACT)], []],
   ])('%s', async (_name, filters, expected) => {
     expect(await ids(filters)).toEqual(expected);
   });

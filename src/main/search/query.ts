@@ -2,6 +2,7 @@
 import type { SearchRequest, SearchRequestFilter, SearchResult } from '../../constants/search-actions';
 import { getDatabase } from '../database/connection';
 import { FULLTEXT_TABLE, fullTextWeight, METADATA_TABLE, metadataWeights } from '../database/schema';
+import { segmentCjk, withoutWordBreaks } from './cjk';
 
 export const searchFieldToColumnNameMap: Record<string, string> = { author: 'authors', citekey: 'citation_key', tag: 'tags' };
 
@@ -27,18 +28,19 @@ export interface QueryElements {
   fieldsNotIn: string;
 }
 
-export const sanitizeSearchTerm = (term: string): string => term.normalize('NFKC').trim();
+// Japanese and Chinese runs are cut into words as indexed text is; a run of several words is a phrase.
+export const sanitizeSearchTerm = (term: string): string => segmentCjk(term.normalize('NFKC').trim(), ' ');
 
 /**
  * Every word a quoted, required prefix term, and every part the user put in double quotes an exact phrase.
  * Nothing else of FTS5 syntax passes, so no punctuation a user types can break the MATCH.
  */
 export function buildMatchClauseValue(term: string): string {
-  const clean = sanitizeSearchTerm(term);
   const parts: string[] = [];
-  for (const [, phrase, word] of clean.matchAll(/"([^"]*)"|([^\s"]+)|"/g)) {
-    if (phrase !== undefined && phrase.trim()) parts.push(`"${phrase}"`);
-    else if (word) parts.push(`"${word}"*`);
+  const words = term.normalize('NFKC').trim();
+  for (const [, phrase, word] of words.matchAll(/"([^"]*)"|([^\s"]+)|"/g)) {
+    if (phrase !== undefined && phrase.trim()) parts.push(`"${segmentCjk(phrase, ' ')}"`);
+    else if (word) parts.push(`"${segmentCjk(word, ' ')}"*`);
   }
   return parts.join(' ');
 }
@@ -231,7 +233,7 @@ export async function searchPDFs(request: SearchRequest, dbPath?: string): Promi
   const rows = getDatabase(dbPath).prepare(statement).all(params) as Array<{ id: string; file_snippets: string | null }>;
   return rows.map((row) => {
     const items = JSON.parse(row.file_snippets ?? '[]') as Array<{ id: string | null; snippet: string }>;
-    const files = items.filter((item) => item.id && item.snippet !== item.id).map((item) => ({ id: item.id as string, snippet: item.snippet }));
+    const files = items.filter((item) => item.id && item.snippet !== item.id).map((item) => ({ id: item.id as string, snippet: withoutWordBreaks(item.snippet) }));
     return files.length > 0 ? { id: row.id, files } : { id: row.id };
   });
 }
