@@ -59,7 +59,8 @@ const OPTIONS = {
   },
 } satisfies Options;
 
-const joined = (value: unknown) => (Array.isArray(value) ? value.map(String).filter(Boolean).join('; ') : text(value));
+// biblatex lists (publisher, location) are written with "and" between their items, and read back so.
+const joined = (value: unknown) => (Array.isArray(value) ? text(value.map(String).filter(Boolean).join(' and ')) : text(value));
 
 function person(creator: Creator) {
   if (creator.name) return { last_name: creator.name.trim() };
@@ -91,6 +92,9 @@ function rawField(input: string, name: string): string | undefined {
   return undefined;
 }
 
+// The text of a value with TeX in it ("\\%", "{\\'e}"); most keywords hold none and are taken as they are.
+const fromTex = (value: string) => (/[\\{$]/.test(value) ? String(parse(`@misc{k, note = {${value}}}`, OPTIONS).entries[0]?.fields.note ?? value).split(UNCONVERTED).join('') : value);
+
 // Keywords split at commas and semicolons outside braces: "{Smith, John}" is one keyword.
 function keywordsOf(entry: Entry): string[] | undefined {
   const raw = rawField(entry.input, 'keywords');
@@ -107,13 +111,13 @@ function keywordsOf(entry: Entry): string[] | undefined {
     } else current += c;
   }
   out.push(current);
-  return out.map((k) => k.trim().replace(/^\{([^{}]*)\}$/, '$1').replace(/\s+/g, ' ')).filter(Boolean);
+  return out.map((k) => fromTex(k.trim().replace(/^\{([^{}]*)\}$/, '$1').replace(/\s+/g, ' '))).filter(Boolean);
 }
 
 function dateOf(fields: Record<string, unknown>) {
   const date = isoDate(fields.date);
   if (date.year !== undefined) return date;
-  const year = /-?\d{1,4}/.exec(String(fields.year ?? ''));
+  const year = /-?\d+/.exec(String(fields.year ?? ''));
   if (!year) return {};
   const month = monthOf(fields.month);
   const day = month ? Number(fields.day) : NaN;

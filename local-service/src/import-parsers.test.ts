@@ -95,7 +95,7 @@ describe('what a record holds', () => {
     expect(records('bibtex', 'bibtex/bibliotex-nmr-relaxation.bib').filter((r) => r.issue).length).toBeGreaterThan(3);
     expect(byKey(records('bibtex', 'bibtex/odd/biber-tdata-crossrefs.bib'), 'cr1')).toMatchObject({ source: 'Graphs of the Continent', publisher: 'Grimble' });
     const xdata = records('bibtex', 'bibtex/odd/biber-tdata-xdata.bib');
-    expect(byKey(xdata, 'xd1')).toMatchObject({ publisher: 'Macmillan', city: 'New York; London' });
+    expect(byKey(xdata, 'xd1')).toMatchObject({ publisher: 'Macmillan', city: 'New York and London' });
   });
 
   it('a RIS type written as words keeps its fields, and each KW continuation line is a keyword', () => {

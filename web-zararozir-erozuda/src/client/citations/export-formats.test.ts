@@ -201,11 +201,21 @@ describe('real libraries survive our export and a well-kept reader', () => {
     ['bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib'],
     ['bibtex', 'bibtex/bibliotex-nmr-relaxation.bib'],
     ['bibtex', 'bibtex/altacv-sample.bib'],
+    ['bibtex', 'bibtex/biblatex-examples.bib'],
+    ['bibtex', 'bibtex/biblatex-apa-test-references.bib'],
+    ['bibtex', 'bibtex/odd/biber-tdata-crossrefs.bib'],
+    ['bibtex', 'bibtex/odd/biber-tdata-dateformats.bib'],
+    ['bibtex', 'bibtex/odd/biber-tdata-names.bib'],
+    ['bibtex', 'bibtex/odd/bibtex-parser-citation-js.bib'],
+    ['bibtex', 'bibtex/odd/bibtex-parser-primo_nlr_ru.bib'],
     ['ris', 'ris/reflib-blue-light.ris'],
     ['ris', 'ris/synthesisr-ASP_ris_example.ris'],
     ['ris', 'ris/synthesisr-Scopus_ris_example.ris'],
     ['ris', 'ris/rispy-example_full.ris'],
     ['ris', 'ris/rispy-example_utf_chars.ris'],
+    ['ris', 'ris/synthesisr-Ovid_ris_example.ris'],
+    ['ris', 'ris/synthesisr-citesource_issue_24.ris'],
+    ['ris', 'ris/rispy-example_multiline.ris'],
     ['endnote', 'endnote/reflib-blue-light.xml'],
     ['endnote', 'endnote/reflib-SpiderCite-demo.xml'],
     ['endnote', 'endnote/reflib-Dump-Converted-test.xml'],
@@ -233,5 +243,91 @@ describe('the fixture library read back by well-kept readers', () => {
     expect(sources.map((s: Record<string, string>) => s['b:Title'])).toEqual(library.map((d) => d.title));
     const people = sources[0]['b:Author']['b:Author']['b:NameList']['b:Person'];
     expect(people.map((p: Record<string, string>) => [p['b:First'], p['b:Last']])).toEqual(library[0].authors?.map(person));
+  });
+});
+
+// An independent reader of BibTeX: its fields as written, with no mapping of ours in between.
+describe('our BibTeX export read by an independent parser', () => {
+  const people = (list: unknown) => (Array.isArray(list) ? list.map((c: any) => [c.firstName ?? '', [c.prefix, c.lastName ?? c.name].filter(Boolean).join(' ')]) : undefined);
+  const comparableRecord = (r: Record<string, any>) => ({
+    ...(r.title && !/[\\$]/.test(r.title) ? { title: squeeze(r.title) } : {}),
+    authors: r.authors?.map((p: any) => [[p.first_name, p.suffix].filter(Boolean).join(' ') || '', p.last_name]),
+    year: r.year,
+    month: r.month,
+    pages: r.pages,
+    volume: r.volume,
+    issue: r.issue,
+    doi: r.identifiers?.doi,
+    issn: r.identifiers?.issn,
+    isbn: r.identifiers?.isbn,
+    city: r.city,
+    abstract: r.abstract && squeeze(r.abstract),
+    // The parser splits keywords at commas and semicolons whatever braces say; compare the words.
+    keywords: r.keywords?.flatMap((k: string) => k.split(/[,;]/).map((w) => w.trim())).filter(Boolean).sort(),
+  });
+  const fromParser = (e: { fields: Record<string, any>; input: string }, title: string | undefined) => {
+    const f = e.fields;
+    return {
+      ...(title && !/[\\$]/.test(title) ? { title: squeeze(f.title) } : {}),
+      authors: people(f.author),
+      year: f.year === undefined ? undefined : Number(f.year),
+      month: f.month === undefined ? undefined : Number(f.month),
+      pages: f.pages,
+      volume: f.volume,
+      issue: f.number,
+      doi: f.doi,
+      issn: f.issn,
+      isbn: f.isbn,
+      city: Array.isArray(f.address) ? f.address.join(' and ') : f.address,
+      abstract: f.abstract && squeeze(f.abstract),
+      keywords: f.keywords?.map((k: string) => k.trim()).filter(Boolean).sort(),
+    };
+  };
+  it.each([
+    'bibtex/biber-etc-papers.bib',
+    'bibtex/biblatex-examples.bib',
+    'bibtex/bibliotex-bnmr-ubc-proceedings.bib',
+    'bibtex/bibliotex-nmr-relaxation.bib',
+    'bibtex/odd/biber-tdata-dateformats.bib',
+  ])('%s', async (file) => {
+    const { parse } = await import('@retorquere/bibtex-parser');
+    const imported = parseImport('bibtex', Buffer.from(readRealWorld(file))).entries.map(({ fields }, i) => ({ id: `r${i}`, ...fields })) as Array<Record<string, any>>;
+    const read = parse(generateBibtex(imported as DocumentRecord[]), { english: false, sentenceCase: false, caseProtection: false });
+    expect(read.errors.filter((e) => e.input)).toEqual([]);
+    const clean = (o: object) => JSON.parse(JSON.stringify(o));
+    expect(read.entries.map((e, i) => clean(fromParser(e as never, imported[i].title)))).toEqual(imported.map((r) => clean(comparableRecord(r))));
+  });
+});
+
+// An independent reader of RIS, giving CSL items.
+describe('our RIS export read by an independent parser', () => {
+  const ours = (r: Record<string, any>) => ({
+    title: squeeze(r.title),
+    authors: r.authors?.map((p: any) => [p.last_name, p.first_name ?? '']),
+    date: [r.year, r.month].filter((v) => v !== undefined),
+    volume: r.volume,
+    issue: r.issue,
+    doi: r.identifiers?.doi,
+    issn: r.identifiers?.issn,
+    // The reader gives the keywords as one text, joined with commas.
+    keywords: r.keywords?.map(squeeze).join(','),
+  });
+  const theirs = (item: Record<string, any>) => ({
+    title: squeeze(item.title),
+    authors: item.author?.map((a: any) => [a.family ?? a.literal, a.given ?? '']),
+    date: item.issued?.['date-parts']?.[0]?.slice(0, 2) ?? [],
+    volume: item.volume === undefined ? undefined : String(item.volume),
+    issue: item.issue === undefined ? undefined : String(item.issue),
+    doi: item.DOI,
+    issn: item.ISSN,
+    keywords: item.keyword,
+  });
+  it.each(['ris/reflib-blue-light.ris', 'ris/synthesisr-Scopus_ris_example.ris', 'ris/rispy-example_utf_chars.ris'])('%s', async (file) => {
+    const { Cite } = await import('@citation-js/core');
+    await import('@citation-js/plugin-ris');
+    const imported = parseImport('ris', Buffer.from(readRealWorld(file))).entries.map(({ fields }, i) => ({ id: `r${i}`, ...fields })) as Array<Record<string, any>>;
+    const { data } = await Cite.async(parseTemplate('ris', imported as DocumentRecord[]), { forceType: '@ris/file' });
+    const clean = (o: object) => JSON.parse(JSON.stringify(o));
+    expect(data.map((item) => clean(theirs(item)))).toEqual(imported.map((r) => clean(ours(r))));
   });
 });

@@ -165,6 +165,8 @@ export function bibtexFields(document: DocumentRecord): BibtexFields {
   };
 }
 
+const LIST_FIELDS = new Set(['address', 'institution', 'school', 'publisher']);
+
 export function bibtex(fields: BibtexFields): string {
   const type = String(fields.type ?? '');
   const lower = type.toLowerCase();
@@ -197,7 +199,11 @@ export function bibtex(fields: BibtexFields): string {
   ];
   const lines = order
     .filter(([, from]) => !isEmpty(fields[from]))
-    .map(([name, from]) => `   ${name} = {${PRE_ESCAPED.has(from) ? String(fields[from]) : escapeBibtex(name, fields[from])}}`);
+    .map(([name, from]) => {
+      const value = PRE_ESCAPED.has(from) ? String(fields[from]) : escapeBibtex(name, fields[from]);
+      // Readers split these at "and" into a list of publishers or places: one name is braced whole.
+      return `   ${name} = {${LIST_FIELDS.has(name) && /\band\b/i.test(value) ? `{${value}}` : value}}`;
+    });
   const head = `@${type}{${bibtexKey(fields.key)},`;
   return lines.length ? `${head}\n${lines.join(',\n')}\n}` : `${head}}`;
 }
