@@ -60,11 +60,11 @@ const ENDNOTE = `<?xml version="1.0" encoding="UTF-8"?>
 </record>
 </records></xml>`;
 
-const importFile = (type: string, content: string, name = 'library.txt') =>
+const importFile = (type: string, content: string | Buffer, name = 'library.txt') =>
   call('/documents/v1/tasks/library_import', {
     method: 'POST',
     headers: { 'content-type': type, 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` },
-    body: content,
+    body: typeof content === 'string' ? content : new Blob([new Uint8Array(content)]),
   });
 
 /** Polls the task, letting the service take its steps in between, until it has finished. */
@@ -134,6 +134,12 @@ describe('library import', () => {
       `<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e "${'a'.repeat(9000)}">]><xml><records><record><titles><title>${'&e;'.repeat(1000)}</title></titles></record></records></xml>`,
       /^The EndNote XML file could not be read: .*limit exceeded/,
     ],
+    [
+      'UTF-8 damaged on its second line',
+      MT.BIBTEX,
+      Buffer.concat([Buffer.from('@book{a, title = {Ünïcode}}\n@book{b, title = {x'), Buffer.from([0xc3, 0x28]), Buffer.from('}}\n')]),
+      'The file is not valid UTF-8 text: line 2 holds bytes that are not characters',
+    ],
   ])('fails the task for %s and creates nothing', async (_case, type, content, message) => {
     const before = count();
     const response = await importFile(type, content);
@@ -143,6 +149,13 @@ describe('library import', () => {
     expect(task.error.message).toMatch(message);
     expect(task.details).toEqual([]);
     expect(count()).toBe(before);
+  });
+
+  it('reports each entry it cannot read with its line, in file order, and imports the others', async () => {
+    const file = '@book{ok1, title = {First}}\n@book{broken?, title = {Bad key}}\n@book{ok2, title = {Second}}\n';
+    const task = await finished((await importFile(MT.BIBTEX, file)).headers.get('location')!);
+    expect(task.progress).toEqual({ successes: 2, remaining: 0, failures: 1 });
+    expect(task.details.map((d: any) => d.document?.title ?? d.message)).toEqual(['First', expect.stringMatching(/^Line 2: /), 'Second']);
   });
 
   it('refuses a file of another media type', async () => {
