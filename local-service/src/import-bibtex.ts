@@ -93,7 +93,14 @@ function rawField(input: string, name: string): string | undefined {
 }
 
 // The text of a value with TeX in it ("\\%", "{\\'e}"); most keywords hold none and are taken as they are.
-const fromTex = (value: string) => (/[\\{$]/.test(value) ? String(parse(`@misc{k, note = {${value}}}`, OPTIONS).entries[0]?.fields.note ?? value).split(UNCONVERTED).join('') : value);
+function fromTex(value: string): string {
+  if (!/[\\{$]/.test(value)) return value;
+  try {
+    return String(parse(`@misc{k, note = {${value}}}`, OPTIONS).entries[0]?.fields.note ?? value).split(UNCONVERTED).join('');
+  } catch {
+    return value;
+  }
+}
 
 // Keywords split at commas and semicolons outside braces: "{Smith, John}" is one keyword.
 function keywordsOf(entry: Entry): string[] | undefined {
@@ -184,14 +191,46 @@ function applyXdata(entries: Entry[]): Entry[] {
 function keepUnconverted(entry: Entry, strings: Record<string, string>): Entry {
   const marked = Object.entries(entry.fields).filter(([, v]) => typeof v === 'string' && v.includes(UNCONVERTED));
   if (!marked.length) return entry;
-  const raw = parse(entry.input, { raw: true, strings }).entries[0]?.fields as Record<string, unknown> | undefined;
+  let raw: Record<string, unknown> | undefined;
+  try {
+    raw = parse(entry.input, { raw: true, strings }).entries[0]?.fields as Record<string, unknown> | undefined;
+  } catch {
+    raw = undefined;
+  }
   const fields: Record<string, unknown> = { ...entry.fields };
   for (const [name, value] of marked) fields[name] = typeof raw?.[name] === 'string' ? raw[name] : String(value).split(UNCONVERTED).join('');
   return { ...entry, fields: fields as Entry['fields'] };
 }
 
+type Library = ReturnType<typeof parse>;
+
+// The converter can throw on a rare shape of TeX and lose the whole file: then each entry is read
+// alone (the @strings before it known), and an entry that throws is one failure.
+function parseEntryByEntry(source: string): Library {
+  const merged: Library = { ...parse('', OPTIONS), entries: [], errors: [], strings: {} };
+  for (const chunk of source.split(/^(?=@)/m)) {
+    try {
+      const part = parse(chunk, { ...OPTIONS, strings: merged.strings });
+      merged.entries.push(...part.entries);
+      merged.errors.push(...part.errors);
+      Object.assign(merged.strings, part.strings);
+    } catch (error) {
+      merged.errors.push({ error: error instanceof Error ? error.message.split('\n')[0] : String(error), input: chunk });
+    }
+  }
+  return merged;
+}
+
+function parseLibrary(source: string): Library {
+  try {
+    return parse(source, OPTIONS);
+  } catch {
+    return parseEntryByEntry(source);
+  }
+}
+
 export function parseBibtex(source: string): ParsedImport {
-  const library = parse(source, OPTIONS);
+  const library = parseLibrary(source);
   const lineOf = lineIndex(source);
   // Where each entry's text starts; entries and errors each come in file order.
   const offsets = (inputs: Array<string | undefined>) => {

@@ -120,6 +120,12 @@ describe('encodings', () => {
     expect(record.fields.title).toBe('Café Größe');
   });
 
+  it('an entry the converter throws on (a NUL byte) is one failure, and the entries around it arrive', () => {
+    const parsed = parseImport('bibtex', Buffer.from('@book{a, title = {First}}\n@book{b, title = {x \u0000 y}}\n@book{c, title = {Third}}\n'));
+    expect(parsed.entries.map((e) => e.fields.title)).toEqual(['First', 'Third']);
+    expect(parsed.failures).toEqual([{ line: 2, message: expect.any(String) }]);
+  });
+
   it('damaged UTF-8 is refused with the line it is damaged on', () => {
     const bytes = Buffer.concat([Buffer.from('@book{a, title = {Ünïcode}}\n@book{b, title = {x'), Buffer.from([0xc3, 0x28]), Buffer.from('}}\n')]);
     expect(() => parseImport('bibtex', bytes)).toThrow('line 2');
