@@ -5,12 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { ImportParseError, parseImport, type ImportFormat, type ParsedImport } from './import-parsers';
 
-const workerFile = fileURLToPath(new URL('./import-worker.js', import.meta.url));
+// Under a bundler for the window's tests the module is not a file at all: no worker there either.
+const workerUrl = new URL('./import-worker.js', import.meta.url);
+const workerFile = workerUrl.protocol === 'file:' ? fileURLToPath(workerUrl) : undefined;
 
 type Reply = { parsed: ParsedImport } | { refused: string } | { crashed: string };
 
 export async function readImport(format: ImportFormat, content: Uint8Array): Promise<ParsedImport> {
-  if (!existsSync(workerFile)) return parseImport(format, content);
+  if (!workerFile || !existsSync(workerFile)) return parseImport(format, content);
   const worker = new Worker(workerFile);
   try {
     const reply = await new Promise<Reply>((resolve, reject) => {

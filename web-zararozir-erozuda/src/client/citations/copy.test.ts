@@ -108,8 +108,9 @@ describe('copying LaTeX and BibTeX', () => {
     [
       'bibtex',
       { citation_key: 'k', type: 'book', title: 'Cats & <b>Dogs</b>' },
-      '@book{k,\n   title = {Cats \\& <b>Dogs</b>}\n}\n',
-      '@book{k,\n   title = {Cats \\& Dogs}\n}\n',
+      // Title markup is written as LaTeX, so both forms hold the same text.
+      '@book{k,\n   title = {Cats \\& \\textbf{Dogs}}\n}\n',
+      '@book{k,\n   title = {Cats \\& \\textbf{Dogs}}\n}\n',
       M.SUCCESS_BIBTEX,
       'copyAsBibtex',
     ],
