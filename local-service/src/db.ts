@@ -80,6 +80,9 @@ CREATE TABLE IF NOT EXISTS documents (
   last_modified TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_owner ON documents(profile_id, group_id, last_modified);
+-- Listings are paged by id: a page reads its own rows from these, not the whole library.
+CREATE INDEX IF NOT EXISTS documents_personal_pages ON documents(profile_id, group_id, trashed, id, last_modified);
+CREATE INDEX IF NOT EXISTS documents_group_pages ON documents(group_id, trashed, id, last_modified);
 CREATE TABLE IF NOT EXISTS deletions (
   kind TEXT NOT NULL,
   id TEXT NOT NULL,

@@ -379,6 +379,29 @@ export function keyedPage<T>(
   return items;
 }
 
+const listingCounts = new WeakMap<Db, Map<string, { stamp: string; n: number }>>();
+
+/**
+ * The size of a listing, `sql` being a count of it: counted again only after a write to the database,
+ * since a count reads every row of the listing and every page reports it.
+ */
+export function listingCount(db: Db, sql: string, params: unknown[]): number {
+  const { changes, version } = db.prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as {
+    changes: number;
+    version: number;
+  };
+  let counts = listingCounts.get(db);
+  if (!counts) listingCounts.set(db, (counts = new Map()));
+  const key = `${sql}\u0000${params.join('\u0000')}`;
+  const stamp = `${changes}:${version}`;
+  const known = counts.get(key);
+  if (known?.stamp === stamp) return known.n;
+  const n = (db.prepare(sql).get(...params) as { n: number }).n;
+  if (counts.size > 1000) counts.clear();
+  counts.set(key, { stamp, n });
+  return n;
+}
+
 /** Reads an ISO time query value; 400 when it is not a time. */
 export function sinceOf(query: Record<string, unknown>, name: string): string | undefined {
   const raw = query[name];

@@ -135,3 +135,107 @@ describe('batch', () => {
     expect((await call('/batch/documents/trash', { method: 'POST', json: Array.from({ length: 501 }, (_, i) => `d${i}`) })).status).toBe(400);
   });
 });
+
+describe('listing pages', () => {
+  let profileId: string;
+  beforeEach(async () => {
+    service.close();
+    ({ service, call, profileId } = await signedInService());
+  });
+
+  /** Adds `count` references of the demo user, every tenth in the Trash, every fifth in `folder`. */
+  function addReferences(count: number, folder: string) {
+    const insert = service.db.prepare('INSERT INTO documents (id, profile_id, group_id, trashed, data, created, last_modified) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    const member = service.db.prepare('INSERT INTO folder_documents (folder_id, document_id, added) VALUES (?, ?, ?)');
+    const now = new Date().toISOString();
+    const start = (service.db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n;
+    service.db.transaction(() => {
+      for (let i = start; i < start + count; i += 1) {
+        const id = `ref-${String(i).padStart(6, '0')}-${(i * 7919) % 1000}`;
+        insert.run(id, profileId, i % 10 === 0 ? 1 : 0, JSON.stringify({ title: `Reference ${i}`, type: 'journal' }), now, now);
+        if (i % 5 === 1) member.run(folder, id, now);
+      }
+    })();
+  }
+
+  /** Rows the service reads from `documents`, and whether any statement walks or sorts the whole table. */
+  function watchReads() {
+    const db = service.db;
+    const prepare = Object.getPrototypeOf(db).prepare.bind(db) as typeof db.prepare;
+    const seen = { rows: 0, counts: 0, plans: [] as string[] };
+    db.prepare = ((sql: string) => {
+      const statement = prepare(sql);
+      if (!/\bdocuments\b/.test(sql) || !statement.reader) return statement;
+      for (const method of ['all', 'get'] as const) {
+        const run = statement[method].bind(statement) as (...args: unknown[]) => unknown;
+        (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+          const out = run(...args);
+          if (/count\(\*\)/.test(sql)) seen.counts += 1;
+          else seen.rows += Array.isArray(out) ? out.length : out ? 1 : 0;
+          seen.plans.push(...(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((p) => p.detail));
+          return out;
+        };
+      }
+      return statement;
+    }) as typeof db.prepare;
+    return seen;
+  }
+
+  const listings = (folder: string) => [
+    ['the library', '/documents?'],
+    ['the Trash', '/trash?'],
+    ['a collection', `/documents?folder_id=${folder}&`],
+    ['a collection by its path', `/folders/${folder}/documents?`],
+  ];
+
+  it('walks every listing by its next links, each item once in id order, as many as the count says', async () => {
+    const folder = (service.db.prepare('SELECT id FROM folders WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
+    addReferences(1_234, folder);
+    for (const [, path] of listings(folder)) {
+      let next: string | undefined = `${path}limit=100`;
+      const seen: string[] = [];
+      let count = '';
+      while (next) {
+        const response = await call(next);
+        count = response.headers.get('tavinter-count')!;
+        seen.push(...ids((await response.json()) as Array<{ id: string }>));
+        const link = /<([^>]+)>; rel="next"/.exec(response.headers.get('link') ?? '')?.[1];
+        next = link && new URL(link).pathname + new URL(link).search;
+      }
+      expect(seen).toEqual([...seen].sort());
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.length).toBe(Number(count));
+      expect(seen.length).toBeGreaterThan(100);
+    }
+  });
+
+  it('reads only the rows of the page asked for, at 1,000 references as at 50,000', async () => {
+    const folder = (service.db.prepare('SELECT id FROM folders WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
+    const seen = watchReads();
+    const nextOf = (response: Response) => /<([^>]+)>; rel="next"/.exec(response.headers.get('link') ?? '')?.[1];
+    /** Rows read for the first and the second page of 500 of each listing, once its count is known. */
+    const readsAt = async (size: number) => {
+      addReferences(size - (service.db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n, folder);
+      const out: Record<string, number[]> = {};
+      for (const [name, path] of listings(folder)) {
+        const next = nextOf(await call(`${path}limit=500`));
+        out[name] = [];
+        for (const url of [`${path}limit=500`, ...(next ? [new URL(next).pathname + new URL(next).search] : [])]) {
+          Object.assign(seen, { rows: 0, counts: 0, plans: [] });
+          const response = await call(url);
+          const items = (await response.json()) as unknown[];
+          // The page's rows and the one that tells whether another page follows; the count is kept from the first read.
+          expect(seen.rows, name).toBe(items.length + (nextOf(response) ? 1 : 0));
+          expect(seen.counts, name).toBe(0);
+          expect(seen.plans.filter((p) => /^SCAN d\b|TEMP B-TREE/.test(p)), name).toEqual([]);
+          out[name].push(seen.rows);
+        }
+      }
+      return out;
+    };
+    const small = await readsAt(1_000);
+    const large = await readsAt(50_000);
+    expect(small['the library'][0]).toBe(501);
+    for (const [name] of listings(folder)) expect(large[name], name).toEqual([501, 501]);
+  }, 60_000);
+});

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canSee, requireMember, scopeOf } from '../access';
 import { newId, nowIso, parseJson, type Db } from '../db';
-import { HttpError, MT, badRequest, groupIdOf, isJsonType, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { HttpError, MT, badRequest, groupIdOf, isJsonType, keyedPage, listingCount, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { documentRecord, insertDocument } from '../seed';
 import { createDocumentFromUpload } from './files';
 import { deletionsSince, documentOut, findDocument, recordDeletion, touchDocument, type DocumentRow, type FileRow, type View } from './records';
@@ -62,25 +62,41 @@ export function destroyDocument(db: Db, row: DocumentRow) {
   })();
 }
 
-export function listDocuments(db: Db, profileId: string, query: Record<string, unknown>, trashed: boolean): DocumentRow[] {
+/** A listing of references: rows of `from` matching `where`, in the order of `key`, an indexed id column. */
+export interface DocumentListing {
+  from: string;
+  key: string;
+  where: string;
+  params: unknown[];
+}
+
+const ALL_DOCUMENTS = { from: 'documents d', key: 'd.id' };
+// Walked from the membership's primary key, so a page reads only its own members.
+const FOLDER_DOCUMENTS = { from: 'folder_documents m CROSS JOIN documents d ON d.id = m.document_id', key: 'm.document_id' };
+
+/** The references of a collection outside the Trash. */
+const folderListing = (folderId: string): DocumentListing => ({ ...FOLDER_DOCUMENTS, where: 'm.folder_id = ? AND d.trashed = 0', params: [folderId] });
+
+/** The references of the asked library, in or out of the Trash, changed since `modified_since`. */
+export function documentListing(db: Db, profileId: string, query: Record<string, unknown>, trashed: boolean): DocumentListing {
   const { groupId } = scopeOf(db, profileId, query);
   const since = sinceOf(query, 'modified_since') ?? '';
-  return (
-    groupId
-      ? db.prepare('SELECT * FROM documents WHERE group_id = ? AND trashed = ? AND last_modified >= ?').all(groupId, trashed ? 1 : 0, since)
-      : db
-          .prepare('SELECT * FROM documents WHERE group_id IS NULL AND profile_id = ? AND trashed = ? AND last_modified >= ?')
-          .all(profileId, trashed ? 1 : 0, since)
-  ) as DocumentRow[];
+  const owner = groupId ? 'd.group_id = ?' : 'd.group_id IS NULL AND d.profile_id = ?';
+  return { ...ALL_DOCUMENTS, where: `${owner} AND d.trashed = ? AND d.last_modified >= ?`, params: [groupId ?? profileId, trashed ? 1 : 0, since] };
 }
 
 const DOCUMENT_READS = [MT.DOCUMENT, MT.DOCUMENT_WITH_FILES] as const;
 
-export function answerList(request: FastifyRequest, reply: FastifyReply, db: Db, rows: DocumentRow[]) {
+/** One page of a listing, read by key: only the page's rows, whatever the size of the library. */
+export function answerList(request: FastifyRequest, reply: FastifyReply, db: Db, listing: DocumentListing) {
   const query = request.query as Record<string, unknown>;
   const view = viewOf(query, 'core');
   const withFiles = String(reply.getHeader('content-type') ?? '').startsWith(MT.DOCUMENT_WITH_FILES);
-  return page(request, reply, rows, (r) => r.id, { defaultLimit: 20 }).map((row) => documentOut(db, row, view, withFiles));
+  const { from, key, where, params } = listing;
+  const total = listingCount(db, `SELECT count(*) AS n FROM ${from} WHERE ${where}`, params);
+  const read = (after: string | undefined, count: number) =>
+    db.prepare(`SELECT d.* FROM ${from} WHERE ${where} AND ${key} > ? ORDER BY ${key} LIMIT ?`).all(...params, after ?? '', count) as DocumentRow[];
+  return keyedPage(request, reply, read, total, (r) => r.id, { defaultLimit: 20 }).map((row) => documentOut(db, row, view, withFiles));
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -95,24 +111,24 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx) {
         defaultLimit: 20,
       });
     }
-    let rows = listDocuments(db, request.profileId, query, false);
+    const listing = documentListing(db, request.profileId, query, false);
     if (typeof query.folder_id === 'string' && query.folder_id) {
-      const held = new Set(documentsInFolder(db, findFolderRow(db, request.profileId, query.folder_id).id).map((d) => d.id));
-      rows = rows.filter((row) => held.has(row.id));
+      const folder = findFolderRow(db, request.profileId, query.folder_id);
+      return answerList(request, reply, db, { ...listing, ...FOLDER_DOCUMENTS, where: `m.folder_id = ? AND ${listing.where}`, params: [folder.id, ...listing.params] });
     }
-    return answerList(request, reply, db, rows);
+    return answerList(request, reply, db, listing);
   });
 
   route(app, ctx, 'GET', '/macro/folder_documents', { produces: [MT.DOCUMENT] }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (typeof query.folder_id !== 'string' || !query.folder_id) throw badRequest('folder_id is required');
     const folder = findFolderRow(db, request.profileId, query.folder_id);
-    return answerList(request, reply, db, documentsInFolder(db, folder.id));
+    return answerList(request, reply, db, folderListing(folder.id));
   });
 
   route(app, ctx, 'GET', '/folders/:id/documents', { produces: [MT.DOCUMENT] }, async (request, reply) => {
     const folder = findFolderRow(db, request.profileId, (request.params as { id: string }).id);
-    return answerList(request, reply, db, documentsInFolder(db, folder.id));
+    return answerList(request, reply, db, folderListing(folder.id));
   });
 
   route(app, ctx, 'GET', '/documents/:id', { produces: DOCUMENT_READS }, async (request, reply) => {
@@ -208,12 +224,3 @@ export function findFolderRow(db: Db, profileId: string, id: string): FolderRow 
   if (!row || !canSee(db, profileId, row.profile_id, row.group_id)) throw notFound('Folder');
   return row;
 }
-
-function documentsInFolder(db: Db, folderId: string): DocumentRow[] {
-  return db
-    .prepare(
-      'SELECT d.* FROM documents d JOIN folder_documents m ON m.document_id = d.id WHERE m.folder_id = ? AND d.trashed = 0',
-    )
-    .all(folderId) as DocumentRow[];
-}
-

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, scopeOf } from '../access';
 import { newId, nowIso, type Db } from '../db';
-import { MT, badRequest, groupIdOf, keyedPage, noContent, notFound, objectBody, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { MT, badRequest, groupIdOf, keyedPage, listingCount, noContent, notFound, objectBody, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { findFolderRow, type FolderRow } from './documents';
 import { findDocument, recordDeletion, touchDocument } from './records';
 
@@ -57,30 +57,13 @@ export function removeMembership(db: Db, profileId: string, folder: FolderRow, d
 
 export function registerFolderRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-  // A listing's size, counted again only after a write: a count reads the whole table, and each page reports it.
-  const counts = new Map<string, { version: string; n: number }>();
-  const countOf = (owner: string, scope: unknown[]): number => {
-    const { changes, version } = db.prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as {
-      changes: number;
-      version: number;
-    };
-    const key = `${owner}\u0000${scope.join('\u0000')}`;
-    const stamp = `${changes}:${version}`;
-    const known = counts.get(key);
-    if (known?.version === stamp) return known.n;
-    const n = (db.prepare(`SELECT count(*) AS n FROM folders WHERE ${owner} AND modified >= ?`).get(...scope) as { n: number }).n;
-    if (counts.size > 1000) counts.clear();
-    counts.set(key, { version: stamp, n });
-    return n;
-  };
-
   route(app, ctx, 'GET', '/folders', { produces: [MT.FOLDER] }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const { groupId } = scopeOf(db, request.profileId, query);
     const since = sinceOf(query, 'modified_since') ?? '';
     const owner = groupId ? 'group_id = ?' : 'group_id IS NULL AND profile_id = ?';
     const scope = [groupId ?? request.profileId, since];
-    const total = countOf(owner, scope);
+    const total = listingCount(db, `SELECT count(*) AS n FROM folders WHERE ${owner} AND modified >= ?`, scope);
     // Only this page's rows, in id order, so the whole listing costs no more than its rows.
     const read = (after: string | undefined, count: number) =>
       db.prepare(`SELECT * FROM folders WHERE ${owner} AND modified >= ? AND id > ? ORDER BY id LIMIT ?`).all(...scope, after ?? '', count) as FolderRow[];

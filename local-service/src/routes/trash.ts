@@ -1,14 +1,14 @@
 // The Trash: references moved there, until restored or deleted for good.
 import type { FastifyInstance } from 'fastify';
 import { MT, noContent, route, type Ctx } from '../http';
-import { answerList, destroyDocument, listDocuments, setTrashed } from './documents';
+import { answerList, destroyDocument, documentListing, setTrashed } from './documents';
 import { documentOut, findDocument } from './records';
 
 export function registerTrashRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
   route(app, ctx, 'GET', '/trash', { produces: [MT.DOCUMENT] }, async (request, reply) =>
-    answerList(request, reply, db, listDocuments(db, request.profileId, request.query as Record<string, unknown>, true)),
+    answerList(request, reply, db, documentListing(db, request.profileId, request.query as Record<string, unknown>, true)),
   );
 
   route(app, ctx, 'GET', '/trash/:id', { produces: [MT.DOCUMENT] }, async (request) =>
