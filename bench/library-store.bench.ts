@@ -98,9 +98,9 @@ async function main() {
     });
     line(`full sync of ${REFERENCES} references into the store`, synced, raw);
 
-    // Restoring: the saved entries of the synced store, read back at start-up.
-    const saved = memory.data.get(`${profileId}:documents`) as string;
-    const parsed = await measure(async () => Object.keys(JSON.parse(saved)).length);
+    // Restoring: the saved chunks of the synced store, read back at start-up as one map.
+    const chunks = [...memory.data].filter(([key]) => key.startsWith(`${profileId}:documents/`)).map(([, value]) => value as Record<string, unknown>);
+    const parsed = await measure(async () => Object.keys(Object.assign({}, ...chunks)).length);
     const restored = await measure(async () => {
       const { store, persistor } = await openStore({
         onReady: () => undefined,

@@ -140,17 +140,55 @@ interface StoreLike {
   subscribe: (listener: () => void) => () => void;
 }
 
-const serialize = (value: unknown) => JSON.stringify(value);
+// Values are stored as they are, which the window database copies without a JSON round trip; text alone is
+// kept as JSON, so that a value saved as JSON by an earlier run reads back the same way.
+const serialize = (value: unknown) => (typeof value === 'string' ? JSON.stringify(value) : value);
 const deserialize = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : value);
 
-/** Reads the saved keys of the profile; a value that cannot be read comes back empty. */
+/** Keys of records by id saved in chunks, so that a save writes only the chunks whose records changed. */
+export const CHUNKED_KEYS = ['documents'];
+const CHUNK_MARK = '/';
+// Records arrive in id order while a library syncs, so a chunk by the id's start fills over a few pages and then stays.
+const chunkOf = (id: string) => id.slice(0, 2);
+export const chunkKey = (keyPrefix: string, key: string, chunk: string) => `${keyPrefix}${key}${CHUNK_MARK}${chunk}`;
+
+/** The chunks of `value` whose records differ from those of `previous`, each with all its records of `value`. */
+export const changedChunks = (value: AnyRecord, previous: AnyRecord): Map<string, AnyRecord> => {
+  const chunks = new Map<string, AnyRecord>();
+  for (const id in value) if (value[id] !== previous[id] && !chunks.has(chunkOf(id))) chunks.set(chunkOf(id), {});
+  for (const id in previous) if (!Object.hasOwn(value, id) && !chunks.has(chunkOf(id))) chunks.set(chunkOf(id), {});
+  if (chunks.size === 0) return chunks;
+  for (const id in value) {
+    const chunk = chunks.get(chunkOf(id));
+    if (chunk) chunk[id] = value[id];
+  }
+  return chunks;
+};
+
+const readKey = async (storage: KeyValueStorage, key: string): Promise<unknown> => {
+  const raw = await storage.getItem(key);
+  return raw === null || raw === undefined ? undefined : deserialize(raw);
+};
+
+/** Reads the saved keys of the profile, chunked ones as one map; a value that cannot be read comes back empty. */
 export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions): Promise<AnyRecord> => {
   const restored: AnyRecord = {};
+  const chunked = whitelist.filter((key) => CHUNKED_KEYS.includes(key));
+  const stored = chunked.length > 0 ? await storage.keys() : [];
   await Promise.all(
     whitelist.map(async (key) => {
       try {
-        const raw = await storage.getItem(`${keyPrefix}${key}`);
-        if (raw !== null && raw !== undefined) restored[key] = deserialize(raw);
+        if (!CHUNKED_KEYS.includes(key)) {
+          const value = await readKey(storage, `${keyPrefix}${key}`);
+          if (value !== undefined) restored[key] = value;
+          return;
+        }
+        const start = `${keyPrefix}${key}${CHUNK_MARK}`;
+        const names = stored.filter((name) => name.startsWith(start));
+        // A whole map saved before chunks were, read under its chunks.
+        const parts = await Promise.all([`${keyPrefix}${key}`, ...names].map((name) => readKey(storage, name)));
+        if (parts.every((part) => part === undefined)) return;
+        restored[key] = Object.assign({}, ...parts.filter(isPlainObject));
       } catch (error) {
         console.warn(`Error rehydrating data for key "${key}"`, error);
       }
@@ -171,13 +209,40 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   let immediateScheduled = false;
   // Writes started and not yet stored: a flush is done only once these are too.
   const inFlight = new Set<Promise<void>>();
+  // Chunked keys whose whole map, saved before chunks were, is still stored.
+  const legacy = new Set<string>();
+
+  // The map each chunked key was last saved from: a record the same object as there is saved already.
+  const saved = new Map<string, AnyRecord>();
+
+  /** What a save of `key` writes: its chunks that changed, or the whole value; none when nothing changed. */
+  const entriesOf = (key: string): Array<[string, unknown]> => {
+    const value = store.getState()[key];
+    if (value === undefined) return [];
+    if (!CHUNKED_KEYS.includes(key) || !isPlainObject(value)) return [[`${keyPrefix}${key}`, serialize(value)]];
+    const chunks = changedChunks(value, saved.get(key) ?? {});
+    saved.set(key, value);
+    return [...chunks].map(([chunk, records]) => [chunkKey(keyPrefix, key, chunk), records]);
+  };
+
+  const put = async (name: string, value: unknown) => {
+    try {
+      await storage.setItem(name, value);
+    } catch (error) {
+      // A value the database cannot copy as it is still goes in as JSON.
+      if ((error as Error | undefined)?.name !== 'DataCloneError') throw error;
+      await storage.setItem(name, JSON.stringify(value));
+    }
+  };
 
   const storeKey = async (key: string) => {
-    const value = store.getState()[key];
-    if (value === undefined) return;
+    const entries = entriesOf(key);
     try {
-      await storage.setItem(`${keyPrefix}${key}`, serialize(value));
+      await Promise.all(entries.map(([name, value]) => put(name, value)));
+      if (entries.length > 0 && CHUNKED_KEYS.includes(key) && legacy.delete(key)) await storage.removeItem(`${keyPrefix}${key}`);
     } catch (error) {
+      // Saved in full next time, as nothing of it may be known to be stored.
+      saved.delete(key);
       console.warn('Error storing data for key:', key, error);
     }
   };
@@ -229,17 +294,26 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
     try {
       restoredState = await readStoredState(options);
       store.dispatch({ type: PERSIST_REHYDRATE, payload: restoredState });
+      for (const key of CHUNKED_KEYS) {
+        // A whole map saved before chunks were is written again in chunks before it is removed.
+        if ((await storage.getItem(`${keyPrefix}${key}`)) !== null) legacy.add(key);
+        else if (isPlainObject(restoredState[key])) saved.set(key, restoredState[key]);
+      }
     } catch (error) {
       failure = error;
     }
     lastState = store.getState();
     if (whitelist.includes(versionKey) && restoredState?.[versionKey] !== lastState[versionKey]) {
       // What another version saved is dropped (the outbox aside), so it cannot come back at a later start.
+      const names = await storage.keys().catch(() => [] as string[]);
       await Promise.all(
         whitelist
           .filter((key) => key !== versionKey && !immediateKeys.includes(key))
-          .map((key) => storage.removeItem(`${keyPrefix}${key}`).catch((error) => console.warn('Error removing data for key:', key, error))),
+          .flatMap((key) => [`${keyPrefix}${key}`, ...names.filter((name) => name.startsWith(`${keyPrefix}${key}${CHUNK_MARK}`))])
+          .map((name) => storage.removeItem(name).catch((error) => console.warn('Error removing data for key:', name, error))),
       );
+      saved.clear();
+      legacy.clear();
       await write(versionKey);
     }
     active = true;
@@ -269,13 +343,11 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
         return;
       }
       const keys = [...immediate, ...pending.filter((k) => !LAST_KEYS.includes(k)), ...pending.filter((k) => LAST_KEYS.includes(k))];
-      const entries = keys.flatMap((key): Array<[string, unknown]> => {
-        const value = store.getState()[key];
-        return value === undefined ? [] : [[`${keyPrefix}${key}`, serialize(value)]];
-      });
+      const entries = keys.flatMap(entriesOf);
       try {
         storage.setItemsNow(entries);
       } catch (error) {
+        for (const key of CHUNKED_KEYS) saved.delete(key);
         console.warn('Error storing the pending keys at once:', error);
         void flush();
         return;

@@ -118,8 +118,9 @@ describe('saving and restoring', () => {
     await first.persistor.flush();
     first.persistor.stop();
 
-    expect(JSON.parse((await storage.getItem<string>('user-1:documents'))!)['tmp-1'].title).toBe('Offline note');
-    expect(JSON.parse((await storage.getItem<string>('user-1:offline'))!).outbox).toHaveLength(1);
+    // Stored as they are, no JSON between; the references in chunks by the start of their ids.
+    expect((await storage.getItem<any>('user-1:documents/tm'))['tmp-1'].title).toBe('Offline note');
+    expect((await storage.getItem<any>('user-1:offline')).outbox).toHaveLength(1);
     expect(await storage.getItem('user-1:inspectedReferenceUI')).toBeNull();
 
     const second = await build({ storage });
@@ -132,17 +133,84 @@ describe('saving and restoring', () => {
     expect(state.inspectedReferenceUI).toBeNull();
   });
 
+  describe('references in chunks', () => {
+    const documentWrites = (writes: string[]) => writes.filter((key) => key.startsWith('user-1:documents'));
+
+    it('writes only the chunks whose records changed, none when no record did, and restores them as one map', async () => {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+      const first = await build({ storage: memory.storage });
+      first.store.dispatch(getDocumentsFulfilled({ items: [{ id: 'aa1' }, { id: 'aa2' }, { id: 'bb1' }, { id: 'cc1' }] }));
+      await first.persistor.flush();
+      expect(documentWrites(memory.writes)).toEqual(['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents/cc']);
+      const steps: Array<[string, () => void, string[]]> = [
+        ['an edit', () => first.store.dispatch(updateDocumentMetadata('bb1', { title: 'Edited' })), ['user-1:documents/bb']],
+        ['a removal', () => first.store.dispatch({ type: 'DOCUMENTS_DELETED', payload: ['aa2'] }), ['user-1:documents/aa']],
+        ['the same records again', () => first.store.dispatch({ type: 'DOCUMENTS_DELETED', payload: ['missing'] }), []],
+      ];
+      for (const [name, step, written] of steps) {
+        memory.writes.length = 0;
+        step();
+        await first.persistor.flush();
+        expect(documentWrites(memory.writes), name).toEqual(written);
+      }
+      first.persistor.stop();
+      const second = await build({ storage: memory.storage });
+      expect(Object.keys(second.store.getState().documents).sort()).toEqual(['aa1', 'bb1', 'cc1']);
+      expect(second.store.getState().documents.bb1.title).toBe('Edited');
+      // Restored records are the saved ones: the next save writes only what changes after the start.
+      memory.writes.length = 0;
+      second.store.dispatch(updateDocumentMetadata('cc1', { title: 'Later' }));
+      await second.persistor.flush();
+      expect(documentWrites(memory.writes)).toEqual(['user-1:documents/cc']);
+    });
+
+    it('a whole map saved as JSON by an earlier run is restored, written again in chunks, then removed', async () => {
+      const memory = memoryStorage({
+        'user-1:version': JSON.stringify('2.0.0'),
+        'user-1:documents': JSON.stringify({ aa1: { id: 'aa1', title: 'Kept' }, bb1: { id: 'bb1', title: 'Old' } }),
+      });
+      const first = await build({ storage: memory.storage });
+      expect(first.store.getState().documents.aa1.title).toBe('Kept');
+      first.store.dispatch(updateDocumentMetadata('bb1', { title: 'New' }));
+      await first.persistor.flush();
+      first.persistor.stop();
+      expect(documentWrites(memory.writes).sort()).toEqual(['user-1:documents/aa', 'user-1:documents/bb']);
+      expect(memory.data.has('user-1:documents')).toBe(false);
+      const second = await build({ storage: memory.storage });
+      expect(Object.values(second.store.getState().documents).map((d: any) => d.title).sort()).toEqual(['Kept', 'New']);
+    });
+
+    it('a value the database cannot copy as it is goes in as JSON', async () => {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+      const refusing = {
+        ...memory.storage,
+        setItem: async <T,>(key: string, value: T) => {
+          if (typeof value !== 'string') throw Object.assign(new Error('could not be cloned'), { name: 'DataCloneError' });
+          return memory.storage.setItem(key, value);
+        },
+      };
+      const first = await build({ storage: refusing });
+      first.store.dispatch(getDocumentsFulfilled({ items: [{ id: 'aa1', title: 'As text' }] }));
+      await first.persistor.flush();
+      first.persistor.stop();
+      expect(typeof memory.data.get('user-1:documents/aa')).toBe('string');
+      expect((await build({ storage: memory.storage })).store.getState().documents.aa1.title).toBe('As text');
+    });
+  });
+
   it('a saved state of another version restores only the outbox', async () => {
-    const { storage } = memoryStorage({
+    const memory = memoryStorage({
       'user-1:version': JSON.stringify('1.9.0'),
       'user-1:documents': JSON.stringify({ a: { id: 'a' } }),
+      'user-1:documents/bb': { bb1: { id: 'bb1' } },
       'user-1:tableSort': JSON.stringify({ globalViewSort: [], searchViewSort: [] }),
       'user-1:offline': JSON.stringify({ outbox: [{ type: 'QUEUED', meta: { offline: { effect: { apiPath: 'a.b' } } } }], lastTransaction: 7, busy: true }),
     });
-    const { store } = await build({ storage });
+    const { store } = await build({ storage: memory.storage });
     const state = store.getState();
     expect(state.version).toBe('2.0.0');
     expect(state.documents).toEqual({});
+    expect([...memory.data.keys()].filter((key) => key.startsWith('user-1:documents'))).toEqual([]);
     expect(state.tableSort.globalViewSort).toEqual([{ id: 'added', desc: true }]);
     expect(state.offline.outbox.map((a: any) => a.type)).toEqual(['QUEUED']);
     expect(state.offline).toMatchObject({ lastTransaction: 7, busy: false });
@@ -186,12 +254,12 @@ describe('saving and restoring', () => {
       await Promise.resolve();
       expect(memory.writes).toEqual(['user-1:offline']);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents']);
+      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents/a']);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents', 'user-1:lastSync']);
+      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents/a', 'user-1:lastSync']);
       await vi.advanceTimersByTimeAsync(5000);
       expect(memory.writes).toHaveLength(3);
-      expect(JSON.parse(memory.data.get('user-1:documents') as string).a.title).toBe('edited offline');
+      expect((memory.data.get('user-1:documents/a') as any).a.title).toBe('edited offline');
     } finally {
       vi.useRealTimers();
     }
@@ -205,7 +273,7 @@ describe('saving and restoring', () => {
       store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
       store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'a' }] }));
       await vi.advanceTimersByTimeAsync(3000);
-      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents', 'user-1:files', 'user-1:lastSync']);
+      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents/a', 'user-1:files', 'user-1:lastSync']);
     } finally {
       vi.useRealTimers();
     }
@@ -233,21 +301,21 @@ describe('saving and restoring', () => {
       store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
       store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'a' }] }));
       await vi.advanceTimersByTimeAsync(1000);
-      expect([...held.keys()]).toEqual(['user-1:documents']);
+      expect([...held.keys()]).toEqual(['user-1:documents/a']);
 
       let done = false;
       void persistor.flush().then(() => (done = true));
       await vi.advanceTimersByTimeAsync(0);
-      expect([...held.keys()]).toEqual(['user-1:documents', 'user-1:files']);
+      expect([...held.keys()]).toEqual(['user-1:documents/a', 'user-1:files']);
       await release('user-1:files');
       // The cursor waits for the records the timer was still writing.
-      expect([...held.keys()]).toEqual(['user-1:documents']);
-      await release('user-1:documents');
+      expect([...held.keys()]).toEqual(['user-1:documents/a']);
+      await release('user-1:documents/a');
       expect([...held.keys()]).toEqual(['user-1:lastSync']);
       expect(done).toBe(false);
       await release();
       expect(done).toBe(true);
-      expect(memory.writes).toEqual(['user-1:files', 'user-1:documents', 'user-1:lastSync']);
+      expect(memory.writes).toEqual(['user-1:files', 'user-1:documents/a', 'user-1:lastSync']);
       // Nothing is left for the timer.
       await vi.advanceTimersByTimeAsync(5000);
       expect(held.size).toBe(0);
@@ -273,7 +341,7 @@ describe('writing at once for a page going away', () => {
       const { store, persistor } = await build({ storage });
       changeThree(store);
       persistor.flushNow();
-      expect(batches).toEqual([['user-1:offline', 'user-1:documents', 'user-1:files', 'user-1:lastSync']]);
+      expect(batches).toEqual([['user-1:offline', 'user-1:documents/a', 'user-1:files', 'user-1:lastSync']]);
       await vi.advanceTimersByTimeAsync(5000);
       expect(memory.writes).toEqual([]);
     } finally {
@@ -295,7 +363,7 @@ describe('writing at once for a page going away', () => {
     persistor.flushNow();
     await persistor.flush();
     warn.mockRestore();
-    expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents', 'user-1:files', 'user-1:lastSync']);
+    expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents/a', 'user-1:files', 'user-1:lastSync']);
   });
 
   it('the window database takes the batch in one committed transaction that a later start reads back', async () => {
