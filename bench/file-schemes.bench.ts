@@ -1,7 +1,8 @@
 // Serving a 50 MiB local copy through the file scheme, whole and in 64 KiB parts, beside reading the
 // same bytes with Node's file streams.
 import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
 import { createFakeShell } from '@platform/shell/fake';
@@ -50,6 +51,26 @@ async function main() {
         .on('error', reject)
         .end();
     });
+  // The least HTTP serving of the same bytes: a plain server streaming each asked part of the file.
+  const plain = createServer((req, res) => {
+    const match = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+    if (!match) {
+      res.writeHead(200, { 'content-length': String(SIZE) });
+      createReadStream(path).pipe(res);
+      return;
+    }
+    const [start, end] = [Number(match[1]), Number(match[2])];
+    res.writeHead(206, { 'content-length': String(end - start + 1), 'content-range': `bytes ${start}-${end}/${SIZE}` });
+    createReadStream(path, { start, end }).pipe(res);
+  });
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  const plainPort = (plain.address() as AddressInfo).port;
+  const plainGet = (range?: string) =>
+    new Promise<number>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: plainPort, path: '/', headers: range ? { range } : {}, agent }, (res) => drain(res).then(resolve, reject))
+        .on('error', reject)
+        .end();
+    });
   const ranges: Array<[number, number]> = [];
   for (let start = 0; start < SIZE; start += PART) ranges.push([start, Math.min(start + PART, SIZE) - 1]);
 
@@ -63,24 +84,29 @@ async function main() {
     }
     return best;
   };
-  const line = (name: string, ms: number, baseline: number) =>
-    console.log(`${name}: ${ms.toFixed(0)} ms (${((SIZE / 1048576 / ms) * 1000).toFixed(0)} MiB/s); fs streams ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}`);
+  const line = (name: string, ms: number, baseline: number, served: number) =>
+    console.log(
+      `${name}: ${ms.toFixed(0)} ms (${((SIZE / 1048576 / ms) * 1000).toFixed(0)} MiB/s); fs streams ${baseline.toFixed(0)} ms, ratio ${(ms / baseline).toFixed(2)}; ` +
+        `a plain HTTP server of the file ${served.toFixed(0)} ms, ratio ${(ms / served).toFixed(2)}`,
+    );
+  const inParts = (read: (range: string) => Promise<number>) => async () => {
+    let total = 0;
+    for (const [start, end] of ranges) total += await read(`bytes=${start}-${end}`);
+    return total;
+  };
   try {
     await get();
-    line('whole 50 MiB copy through zlbfile', await time(() => get()), await time(() => drain(createReadStream(path))));
-    const scheme = await time(async () => {
-      let total = 0;
-      for (const [start, end] of ranges) total += await get(`bytes=${start}-${end}`);
-      return total;
-    });
-    const baseline = await time(async () => {
-      let total = 0;
-      for (const [start, end] of ranges) total += await drain(createReadStream(path, { start, end }));
-      return total;
-    });
-    line(`${ranges.length} parts of 64 KiB through zlbfile`, scheme, baseline);
+    await plainGet();
+    line('whole 50 MiB copy through zlbfile', await time(() => get()), await time(() => drain(createReadStream(path))), await time(() => plainGet()));
+    const scheme = await time(inParts(get));
+    const baseline = await time(inParts(async (range) => {
+      const [start, end] = range.slice(6).split('-').map(Number);
+      return drain(createReadStream(path, { start, end }));
+    }));
+    line(`${ranges.length} parts of 64 KiB through zlbfile`, scheme, baseline, await time(inParts(plainGet)));
   } finally {
     agent.destroy();
+    plain.close();
     await server.close();
     rmSync(userData, { recursive: true, force: true });
   }

@@ -24,6 +24,7 @@ const TYPES: Record<string, string> = {
 };
 
 export const SCHEME_PREFIX = '/__scheme/';
+const WRITE_AT_ONCE = 1024 * 1024;
 export const BLANK_PATH = '/__shell/blank';
 
 export interface PageServerOptions {
@@ -149,6 +150,14 @@ async function serveScheme(opts: PageServerOptions, req: IncomingMessage, res: S
   res.writeHead(response.status, out);
   if (!response.body || req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  // A small body of a known length goes in one write: streaming it costs more than its bytes.
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  if (length <= WRITE_AT_ONCE) {
+    const bytes = await response.arrayBuffer().catch(() => undefined);
+    if (bytes) res.end(Buffer.from(bytes));
+    else res.destroy();
     return;
   }
   // A body that fails part-way ends the answer short; it must not take the process down.

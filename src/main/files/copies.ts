@@ -1,6 +1,6 @@
 // Local copies of library files: one flat folder, "<file id>.pdf", shared by every profile on the machine.
 import { createReadStream, existsSync, type ReadStream } from 'node:fs';
-import { appendFile, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { appendFile, open, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { normalize } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
@@ -27,11 +27,17 @@ function requirePlainFileId(fileId: unknown): string {
   return fileId;
 }
 
-export interface ServedStream {
-  stream: Readable;
+export type ServedStream = (
+  | { stream: Readable; bytes?: undefined }
+  /** A small part of a local copy, read at once. */
+  | { bytes: Buffer; stream?: undefined }
+) & {
   /** Response headers under lower-case names: the storage's, or those of the local copy. */
   headers: Record<string, string | string[] | undefined>;
-}
+};
+
+// A part as the PDF viewer asks for one (64 KiB) is read in one go: a stream of it costs more than its bytes.
+const READ_AT_ONCE = 1024 * 1024;
 
 /** Failures answered with a status of their own, as the service's refusals are. */
 export class StatusError extends Error {
@@ -45,14 +51,29 @@ export class StatusError extends Error {
 /** The whole copy, or the asked part of it. */
 export async function getFileFromFileSystem({ filesDir, fileId, range }: { filesDir: string; fileId: string; range?: ByteRange }): Promise<ServedStream> {
   const path = generateFilePath({ fileDir: filesDir, fileId });
-  const { size } = await stat(path);
-  if (!range) return { stream: createReadStream(path), headers: { 'content-length': String(size), 'accept-ranges': 'bytes' } };
-  const end = Math.min(range.end ?? size - 1, size - 1);
-  if (range.start >= size || range.start > end) throw new StatusError(416, `The range starts beyond the ${size} bytes of the file`);
-  return {
-    stream: createReadStream(path, { start: range.start, end }),
-    headers: { 'content-length': String(end - range.start + 1), 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${end}/${size}` },
-  };
+  if (!range) {
+    const { size } = await stat(path);
+    return { stream: createReadStream(path), headers: { 'content-length': String(size), 'accept-ranges': 'bytes' } };
+  }
+  const file = await open(path, 'r');
+  let streamed = false;
+  try {
+    const { size } = await file.stat();
+    const end = Math.min(range.end ?? size - 1, size - 1);
+    if (range.start >= size || range.start > end) throw new StatusError(416, `The range starts beyond the ${size} bytes of the file`);
+    const length = end - range.start + 1;
+    const headers = { 'content-length': String(length), 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${end}/${size}` };
+    if (length <= READ_AT_ONCE) {
+      const bytes = Buffer.allocUnsafe(length);
+      const { bytesRead } = await file.read(bytes, 0, length, range.start);
+      if (bytesRead !== length) throw new StatusError(500, `The copy ended after ${range.start + bytesRead} of its ${size} bytes`);
+      return { bytes, headers };
+    }
+    streamed = true;
+    return { stream: file.createReadStream({ start: range.start, end }), headers };
+  } finally {
+    if (!streamed) await file.close();
+  }
 }
 
 export const getListOfFilesFromDirectory = (folder: string): Promise<string[]> => readdir(folder);

@@ -126,6 +126,25 @@ describe('the zlbfile scheme', () => {
     expect(notices()).toHaveLength(1);
   });
 
+  it.each([
+    ['a part read at once', 'bytes=1000-66535', 206, [1000, 66536]],
+    ['a part larger than a read at once, streamed', 'bytes=10-1300000', 206, [10, 1300001]],
+    ['a part running past the end, cut at the end', 'bytes=1400000-', 206, [1400000, 1500000]],
+    ['a part beyond the end', 'bytes=1500000-1500010', 416, undefined],
+  ] as const)('serves a local copy in parts: %s', async (_case, range, status, slice) => {
+    const copy = pdf(1_500_000, 3);
+    writeFileSync(`${files}/F9.pdf`, copy);
+    writeFileSync(`${files}/F9.profiles`, 'demo-profile\n');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const response = await zlbfile('F9', { range });
+    expect(response.status).toBe(status);
+    if (!slice) return;
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(body.equals(copy.subarray(...slice))).toBe(true);
+    expect(response.headers.get('content-range')).toBe(`bytes ${slice[0]}-${slice[1] - 1}/${copy.length}`);
+    expect(response.headers.get('content-length')).toBe(String(slice[1] - slice[0]));
+  });
+
   it.each(['Range', 'range'])('passes a range through from storage under the header %s, writing and telling nothing', async (name) => {
     const response = await zlbfile('F1', { [name]: 'bytes=1000-1999' });
     expect(response.status).toBe(206);

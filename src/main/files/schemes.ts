@@ -66,15 +66,15 @@ export function createZlbFileHandler(api: ApiClient): (request: Request) => Prom
       return new Response(null, { status: typeof status === 'number' && status >= 400 && status <= 599 ? status : 500, headers });
     }
     if (!served) return new Response(null, { status: 404, headers });
-    const { stream, headers: carried } = served;
+    const { stream, bytes, headers: carried } = served;
     // A failure while the answer is sent ends it short; nothing is retried.
-    stream.on('error', () => stream.destroy());
+    stream?.on('error', () => stream.destroy());
     const out: Record<string, string> = { ...headers, 'Content-Type': first(carried['content-type']) ?? 'application/pdf' };
     for (const [name, key] of [['Content-Length', 'content-length'], ['Accept-Ranges', 'accept-ranges'], ['Content-Range', 'content-range']] as const) {
       const value = first(carried[key]);
       if (value) out[name] = value;
     }
-    const body = Readable.toWeb(stream) as unknown as ReadableStream<Uint8Array>;
+    const body = bytes ? new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length) : (Readable.toWeb(stream) as unknown as ReadableStream<Uint8Array>);
     return new Response(body, { status: out['Content-Range'] ? 206 : 200, headers: out });
   };
 }
