@@ -1,0 +1,352 @@
+// A window's page: navigation, the bridge, messages, printing and the devtools.
+import { join } from 'node:path';
+import { type CDPSession, type Download, type Page } from 'playwright-core';
+import { TypedEmitter } from '../emitter';
+import { frameOf } from '../ipc';
+import { MainPort } from '../ports';
+import type * as T from '../types';
+import { type ChromiumShell } from './shell';
+import { type ChromiumWindow } from './window';
+
+class LoadFailure extends Error implements T.LoadError {
+  constructor(
+    public code: string,
+    public url: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LoadError';
+  }
+}
+
+function netCode(error: unknown): string {
+  const text = String((error as Error)?.message ?? error);
+  if (/interrupted by another navigation|frame was detached|ERR_ABORTED/i.test(text)) return 'ERR_ABORTED';
+  return /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED';
+}
+const FETCH_BYTES = `async function (url) {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error('Fetch failed with status ' + response.status);
+  const blob = await response.blob();
+  return await new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}`;
+
+/** The origin of a frame's document as the browser reports it; "null" for an opaque one. */
+function documentOrigin(frame: { url: string; securityOrigin?: string }): string {
+  const origin = frame.securityOrigin;
+  if (origin && origin !== '://' && /^[a-z][a-z0-9+.-]*:\/\/./i.test(origin)) return origin;
+  return frameOf(frame.url, true).origin;
+}
+export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T.WebContents {
+  readonly id: number;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private mainFrameId = '';
+  private dead = false;
+  private openHandler: T.WindowOpenHandler = () => ({ action: 'deny' });
+  private readonly programmatic: string[] = [];
+  /** Requests of the main process's own loads of this window (redirect legs included). */
+  private readonly mainLoads = new Set<string>();
+  /** Origin of the document each frame shows, as the browser reports it. */
+  private readonly frameOrigins = new Map<string, string>();
+  /** Messages for the document shown now, until its page side asks for them. */
+  private outbox: Array<[string, unknown[]]> = [];
+  private waiting: ((batch: Array<[string, unknown[]]>) => void) | null = null;
+
+  constructor(
+    private readonly owner: ChromiumShell,
+    private readonly win: ChromiumWindow,
+  ) {
+    super();
+    this.id = owner.newId();
+  }
+
+  async attach(page: Page, cdp: CDPSession): Promise<void> {
+    this.page = page;
+    this.cdp = cdp;
+    await cdp.send('Page.enable').catch(() => undefined);
+    cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame));
+    cdp.on('Page.frameDetached', (e) => this.frameOrigins.delete(e.frameId));
+    const tree = await cdp.send('Page.getFrameTree').catch(() => null);
+    this.mainFrameId = tree?.frameTree.frame.id ?? '';
+    const visit = (node: { frame: { id: string; url: string; securityOrigin?: string }; childFrames?: unknown[] } | undefined) => {
+      if (!node) return;
+      if (!this.frameOrigins.has(node.frame.id)) this.frameOrigins.set(node.frame.id, documentOrigin(node.frame));
+      for (const child of (node.childFrames ?? []) as Array<typeof node>) visit(child);
+    };
+    visit(tree?.frameTree);
+    await cdp.send('Network.enable').catch(() => undefined);
+    cdp.on('Network.responseReceivedExtraInfo', (e) => this.onExtraInfo(e));
+    cdp.on('Fetch.requestPaused', (e) => void this.onPaused(e));
+    await this.refreshInterception();
+  }
+
+  async refreshInterception(): Promise<void> {
+    if (!this.cdp) return;
+    const patterns: Array<{ urlPattern?: string; resourceType?: any; requestStage: 'Request' }> = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    for (const hook of this.owner.session.beforeSend) for (const p of hook.patterns) patterns.push({ urlPattern: p, requestStage: 'Request' });
+    await this.cdp.send('Fetch.enable', { patterns }).catch(() => undefined);
+  }
+
+  private readonly responseUrls = new Map<string, { url: string; status: number }>();
+
+  private onFrameNavigated(frame: { id: string; parentId?: string; url: string; securityOrigin?: string }): void {
+    this.frameOrigins.set(frame.id, documentOrigin(frame));
+    if (frame.parentId) return;
+    this.mainFrameId = frame.id;
+    // A new document: what was queued for the one before never reaches it.
+    this.outbox = [];
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.([]);
+  }
+
+  /** Whether the window's top document is one of our own pages, as the browser reports it. */
+  private showsOurs(): boolean {
+    return this.owner.isOurs(this.frameOrigins.get(this.mainFrameId) ?? 'null');
+  }
+
+  /**
+   * Who started a request: the document of its frame (a worker's requests come under its
+   * document's frame), checked against the Origin header when there is one.
+   */
+  private initiatorOf(frameId: string | undefined, headers: Record<string, string>): string {
+    const document = (frameId && this.frameOrigins.get(frameId)) || 'null';
+    const key = Object.keys(headers).find((k) => k.toLowerCase() === 'origin');
+    const sent = key ? headers[key] : undefined;
+    return sent === undefined || sent === document ? document : 'null';
+  }
+
+  private onExtraInfo(e: { requestId: string; headers: Record<string, string>; statusCode?: number; blockedCookies?: Array<{ cookieLine: string }> }): void {
+    const key = Object.keys(e.headers).find((k) => k.toLowerCase() === 'set-cookie');
+    if (!key) return;
+    const blocked = new Set((e.blockedCookies ?? []).map((b) => b.cookieLine));
+    const lines = e.headers[key].split('\n').filter((l) => l && !blocked.has(l));
+    void this.resolveUrl(e.requestId).then(async (url) => {
+      if (!url) return;
+      // Hooks first: a wait that ends on these cookies removes its hook.
+      await this.owner.session.applyHeadersReceived(url, e.statusCode ?? 200, lines).catch(() => undefined);
+      this.owner.session.cookies.noticeSetCookies(lines, url);
+    });
+  }
+
+  private async resolveUrl(requestId: string): Promise<string | null> {
+    for (let i = 0; i < 20; i++) {
+      const known = this.requestUrls.get(requestId);
+      if (known) return known;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return null;
+  }
+
+  private readonly requestUrls = new Map<string, string>();
+
+  private async onPaused(e: any): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const url: string = e.request.url;
+    if (e.networkId) {
+      this.requestUrls.set(e.networkId, url);
+      if (this.requestUrls.size > 500) this.requestUrls.delete(this.requestUrls.keys().next().value as string);
+    }
+    try {
+      const topLoad = e.resourceType === 'Document' && e.frameId === this.mainFrameId;
+      let byMain = topLoad && (this.mainLoads.has(e.networkId) || this.mainLoads.has(e.redirectedRequestId));
+      if (topLoad && !e.redirectedRequestId) {
+        const i = this.programmatic.indexOf(url);
+        if (i >= 0) {
+          this.programmatic.splice(i, 1);
+          byMain = true;
+        } else {
+          let prevented = false;
+          const event: T.NavigationEvent = {
+            url,
+            preventDefault: () => (prevented = true),
+            get defaultPrevented() {
+              return prevented;
+            },
+          };
+          this.emit('will-navigate', event, url);
+          if (prevented) {
+            await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+            return;
+          }
+        }
+      }
+      if (byMain) {
+        this.mainLoads.add(e.networkId ?? e.requestId);
+        if (this.mainLoads.size > 50) this.mainLoads.delete(this.mainLoads.values().next().value as string);
+      }
+      const initiator = byMain ? null : this.initiatorOf(e.frameId, e.request.headers);
+      const headers = await this.owner.session.applyBeforeSend(url, e.request.method, String(e.resourceType).toLowerCase(), e.request.headers, initiator);
+      if (!headers) {
+        await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      const changed = headers !== e.request.headers;
+      await cdp.send('Fetch.continueRequest', {
+        requestId: e.requestId,
+        ...(changed ? { headers: Object.entries(headers).map(([name, value]) => ({ name, value: String(value) })) } : {}),
+      });
+    } catch {
+      await cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+    }
+  }
+
+  onDownload(download: Download): void {
+    let cancelled = false;
+    const item: T.DownloadItem = {
+      getURL: () => download.url(),
+      getFilename: () => download.suggestedFilename(),
+      cancel: () => {
+        cancelled = true;
+        void download.cancel().catch(() => undefined);
+      },
+    };
+    let prevented = false;
+    this.owner.session.emit('will-download', { preventDefault: () => (prevented = true) }, item, this);
+    if (!cancelled && !prevented) {
+      const target = join(this.owner.app.getPath('downloads'), download.suggestedFilename());
+      void download.saveAs(target).catch(() => undefined);
+    }
+  }
+
+  decideOpen(url: string): 'allow' | 'deny' {
+    try {
+      return this.openHandler({ url }).action;
+    } catch {
+      return 'deny';
+    }
+  }
+
+  getURL(): string {
+    return this.page && !this.page.isClosed() ? this.page.url() : '';
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.win.ready;
+    const page = this.page;
+    if (!page || this.dead) throw new LoadFailure('ERR_FAILED', url, 'The window is closed');
+    this.programmatic.push(url);
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } catch (error) {
+      const i = this.programmatic.indexOf(url);
+      if (i >= 0) this.programmatic.splice(i, 1);
+      const code = netCode(error);
+      throw new LoadFailure(code, url, `${code} (-3) loading '${url}'`);
+    }
+  }
+
+  reload(): void {
+    const url = this.getURL();
+    if (url) this.programmatic.push(url);
+    void this.page?.reload({ timeout: 0 }).catch(() => undefined);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.deliver(channel, args, []);
+  }
+
+  private readonly handedPorts = new Map<string, MainPort>();
+
+  postMessage(channel: string, message: unknown, transfer: T.MessagePortMain[] = []): void {
+    const ids: string[] = [];
+    for (const port of transfer) {
+      if (!(port instanceof MainPort)) throw new Error('Only ports of createMessageChannel can be transferred');
+      this.handedPorts.set(port.id, port);
+      port.relay = {
+        post: (data) => this.evaluateInPage('portMessage', [port.id, data]),
+        close: () => {
+          this.handedPorts.delete(port.id);
+          this.evaluateInPage('portClose', [port.id]);
+        },
+      };
+      ids.push(port.id);
+    }
+    this.deliver(channel, [message], ids);
+  }
+
+  portFromPage(id: string, data: unknown): void {
+    const port = this.handedPorts.get(id);
+    port?.partner?.receive(data);
+  }
+
+  private deliver(channel: string, args: unknown[], portIds: string[]): void {
+    if (this.dead) throw new Error('Object has been destroyed');
+    this.evaluateInPage('deliver', [channel, args, portIds]);
+  }
+
+  /**
+   * Queues a call of the page side for the document shown now; only a document of ours ever
+   * takes it, and a message queued for one document is never handed to the next.
+   */
+  private evaluateInPage(method: 'deliver' | 'portMessage' | 'portClose', args: unknown[]): void {
+    if (!this.showsOurs()) return;
+    this.outbox.push([method, args]);
+    this.flush();
+  }
+
+  private flush(): void {
+    const take = this.waiting;
+    if (!take || this.outbox.length === 0 || !this.showsOurs()) return;
+    this.waiting = null;
+    take(this.outbox.splice(0));
+  }
+
+  /**
+   * The page side of our document asks for its next messages. The answer goes back into the
+   * very document that asked, so a document that replaced it never sees it.
+   */
+  pull(): Promise<Array<[string, unknown[]]>> {
+    this.waiting?.([]);
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.flush();
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.dead;
+  }
+
+  markDestroyed(): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.emit('destroyed');
+  }
+
+  close(): void {
+    this.win.close();
+  }
+
+  setWindowOpenHandler(handler: T.WindowOpenHandler): void {
+    this.openHandler = handler;
+  }
+
+  /** Fetches an address as the page would, in a world of its own that the page's scripts cannot reach. */
+  async fetchInPage(url: string): Promise<Uint8Array> {
+    await this.win.ready;
+    const cdp = this.cdp;
+    if (!cdp || !this.page || this.dead) throw new Error('The window is closed');
+    const world = await cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: this.owner.worldName });
+    const result = await cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration: FETCH_BYTES,
+      executionContextId: world.executionContextId,
+      arguments: [{ value: url }],
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return new Uint8Array(Buffer.from(String(result.result.value), 'base64'));
+  }
+
+  openDevTools(): void {
+    // Playwright cannot open the inspector of a running window; Ctrl+Shift+I in the window does.
+  }
+}

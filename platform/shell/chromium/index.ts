@@ -1,0 +1,27 @@
+// The desktop shell on Debian's Chromium, driven through playwright-core.
+import type { Page } from 'playwright-core';
+import type * as T from '../types';
+import { ChromiumShell, type ChromiumShellOptions } from './shell';
+import { PAGE_OF } from './window';
+
+export { BRIDGE_KEY, type ChromiumShellOptions, type DialogProvider } from './shell';
+
+/** The browser page behind one of the shell's windows, for the test driver. */
+export async function pageOfWindow(win: T.BrowserWindow): Promise<Page> {
+  // Looked up by a registered symbol: tests may hold windows of another instance of this module.
+  const get = (win as unknown as Record<symbol, (() => Promise<Page | null>) | undefined>)[PAGE_OF];
+  if (typeof get !== 'function') throw new Error('Not a window of the Chromium shell');
+  const page = await get.call(win);
+  if (!page) throw new Error('The window has no page');
+  return page;
+}
+
+/** Runs a script in the window's page, for tests that check the drawn overlay. */
+export async function overlayCount(win: T.BrowserWindow): Promise<number> {
+  const page = await pageOfWindow(win);
+  return page.evaluate(() => document.querySelectorAll('iframe[id^="__tv_overlay_"]').length);
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): T.Shell {
+  return new ChromiumShell(options);
+}
