@@ -9,6 +9,7 @@ export const aliases = {
   '@tavinter/local-first-sync': r('./packages/local-first/sync/src'),
   '@tavinter/local-first-bridge': r('./packages/local-first/bridge/src'),
   '@platform/shell': r('./platform/shell'),
+  '@platform/updater': r('./platform/updater'),
   '@pdf-viewer': r('./platform/pdf-viewer'),
   '@client': r('./web-zararozir-erozuda/src/client'),
 };

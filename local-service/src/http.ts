@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { Db } from './db';
+import type { ReleaseStore } from './routes/releases';
 
 export interface Ctx {
   db: Db;
@@ -13,6 +14,8 @@ export interface Ctx {
   storageSecret: Buffer;
   /** How long a signed storage address stays valid. */
   storageSeconds: number;
+  /** The desktop application's published releases. */
+  releases: ReleaseStore;
 }
 
 /** A failure answered as JSON {message, errorId?} with its status. */

@@ -12,9 +12,11 @@ import { BODY_LIMIT, HttpError, hostNameOf, isJsonType, isLoopbackName, type Ctx
 import { verifyPassword, hashPassword } from './passwords';
 import { DEMO_EMAIL, seedDatabase } from './seed';
 import { registerRoutes } from './routes';
+import { createReleaseStore, type ReleaseStore } from './routes/releases';
 
 export type { Fault, FaultScript } from './faults';
 export type { Db } from './db';
+export { RELEASES_PATH, type PublishedRelease, type ReleaseStore } from './routes/releases';
 export { readRemoteLogs, readMonitoringEvents } from './db';
 export { DEMO_EMAIL, createAccount } from './seed';
 
@@ -54,6 +56,8 @@ export interface LocalService {
   db: Db;
   /** Lifetime of the storage addresses signed from now on. */
   storageSeconds: number;
+  /** Releases of the desktop application its update feeds announce. */
+  releases: ReleaseStore;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tavinter-demo';
@@ -223,7 +227,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const listenHost = host.includes(':') ? `[${host}]` : host;
   const storageSeconds = opts.storageSeconds ?? (Number(process.env.TAVINTER_STORAGE_SECONDS) || DEFAULT_STORAGE_SECONDS);
   if (!(storageSeconds > 0)) throw new Error('The storage address lifetime must be a positive number of seconds');
-  const ctx: Ctx = { db, dataDir, demoPassword, storageSecret: randomBytes(32), storageSeconds };
+  const ctx: Ctx = { db, dataDir, demoPassword, storageSecret: randomBytes(32), storageSeconds, releases: createReleaseStore() };
   const pageOrigins = new Set(opts.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
   const app = buildApp(ctx, requests, faults, opts.recordRequests !== false, listenHost, pageOrigins);
   try {
@@ -242,6 +246,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     requests,
     faults,
     db,
+    releases: ctx.releases,
     get storageSeconds() {
       return ctx.storageSeconds;
     },

@@ -17,6 +17,7 @@ import { registerNoteRoutes } from './notes';
 import { registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profiles';
 import { registerRecentlyReadRoutes } from './recently-read';
+import { registerReleaseRoutes } from './releases';
 import { registerStyleRoutes } from './styles';
 import { registerTrashRoutes } from './trash';
 import { registerUserPreferenceRoutes } from './user-preferences';
@@ -42,4 +43,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerAskRoutes(app, ctx);
   registerStyleRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerReleaseRoutes(app, ctx);
 }
