@@ -33,6 +33,8 @@ export interface AppConfig {
   reportIssueURL: string;
   supportHomePageURL: string;
   updateFailureFaqURL: string;
+  /** Folder of the release feeds the updater reads (production only runs it). */
+  updateFeedURL: string;
   supportAddReferences: string;
   helpAddReferences: string;
   advancedSearchHelpUrl: string;
@@ -140,6 +142,7 @@ function record(h: Hosts): AppConfig {
     reportIssueURL: `${prod.support}/tavinter/contact`,
     supportHomePageURL: `${h.support}/tavinter`,
     updateFailureFaqURL: `${prod.support}/tavinter/answer/why-wont-my-tavinter-zararozir-erozuda-update`,
+    updateFeedURL: `${h.desktop}/desktop-releases/`,
     supportAddReferences: `${h.support}/tavinter/answer/how-can-i-add-new-references-to-my-library-in-tavinter-zararozir-erozuda`,
     helpAddReferences: `${prod.web}/guides/tavinter-zararozir-erozuda/02-adding-references`,
     advancedSearchHelpUrl: `${prod.web}/guides/tavinter-zararozir-erozuda/03-searching-and-organizing-references`,

@@ -73,6 +73,7 @@ export const DATABASE_FOLDER = 'zlb/databases';
 export const APP_SETTINGS = 'appSettings';
 export const LIBRARY_PROMPT = 'LIBRARY_PROMPT';
 export const UPDATER_ERROR_KIND_READ_ONLY_VOLUME = 'read-only-volume';
+export const UPDATER_ERROR_KIND_GENERAL = 'general';
 export const LINK_OUT_UPDATE_FAQ = 'LINK_OUT_UPDATE_FAQ';
 export const LINK_OUT_SUPPORT_CENTER = 'LINK_OUT_SUPPORT_CENTER';
 export const ZLB_DOWNLOAD_PAGE = 'ZLB_DOWNLOAD_PAGE';
