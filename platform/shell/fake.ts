@@ -219,6 +219,20 @@ export class FakeWindow extends TypedEmitter<T.BrowserWindowEvents> implements T
   isDestroyed(): boolean {
     return this.dead;
   }
+
+  menuBarVisible = true;
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+
+  /** The user drags the window's edge; returns whether the size changed. */
+  userResize(bounds: T.Rectangle): boolean {
+    let prevented = false;
+    this.emit('will-resize', { preventDefault: () => (prevented = true) }, { ...bounds });
+    if (!prevented) this.setBounds(bounds);
+    return !prevented;
+  }
 }
 
 function matches(c: T.CookieRecord, f: T.CookieFilter): boolean {

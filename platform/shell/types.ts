@@ -1,5 +1,5 @@
 // The narrow desktop-shell interface the main process is written against.
-// platform/shell/chromium.ts implements it on Chromium; platform/shell/fake.ts in memory for unit tests.
+// platform/shell/chromium/ implements it on Chromium; platform/shell/fake.ts in memory for unit tests.
 
 export interface Rectangle {
   x: number;
@@ -51,8 +51,20 @@ export interface NavigationEvent {
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
+/** A key press that reached the page (those with Control, Command or Alt, and F1 to F12). */
+export interface InputEvent {
+  type: 'keyDown';
+  key: string;
+  code: string;
+  control: boolean;
+  meta: boolean;
+  alt: boolean;
+  shift: boolean;
+}
+
 export interface WebContentsEvents extends Record<string, (...args: any[]) => void> {
   'will-navigate': (event: NavigationEvent, url: string) => void;
+  'before-input-event': (event: { preventDefault(): void }, input: InputEvent) => void;
   'did-finish-load': () => void;
   destroyed: () => void;
 }
@@ -108,10 +120,19 @@ export interface BrowserWindowOptions {
   minHeight?: number;
   title?: string;
   parent?: BrowserWindow;
+  /** Size of a window that opens at a fixed size; the library window takes its saved bounds instead. */
+  width?: number;
+  height?: number;
+  resizable?: boolean;
+  maximizable?: boolean;
+  minimizable?: boolean;
+  fullscreenable?: boolean;
   webPreferences?: WebPreferences;
 }
 
 export interface BrowserWindowEvents extends Record<string, (...args: any[]) => void> {
+  /** A size change is about to happen (or, where the shell only learns of it afterwards, has); preventing it undoes it. */
+  'will-resize': (event: { preventDefault(): void }, newBounds: Rectangle) => void;
   resize: () => void;
   move: () => void;
   close: () => void;
@@ -144,6 +165,8 @@ export interface BrowserWindow extends Emitter<BrowserWindowEvents> {
   focus(): void;
   close(): void;
   isDestroyed(): boolean;
+  /** Windows without a native menu bar draw none; the call is kept for the shells that have one. */
+  setMenuBarVisibility(visible: boolean): void;
 }
 
 export interface CookieRecord {

@@ -76,15 +76,21 @@ export class ChromiumApp extends TypedEmitter<T.AppEvents> implements T.App {
     await this.owner.context?.close().catch(() => undefined);
     await this.owner.server?.close().catch(() => undefined);
     this.emit('quit');
+    // The new process starts once this one has let go of the browser profile, which it would find locked.
+    if (this.relaunchArgs) {
+      if (this.owner.options.onRelaunch) this.owner.options.onRelaunch(this.relaunchArgs);
+      else if (this.owner.options.exitProcess !== false) spawn(process.execPath, this.relaunchArgs, { detached: true, stdio: 'inherit', env: process.env }).unref();
+    }
     if (this.owner.options.exitProcess !== false) process.exit(code);
   }
+
+  private relaunchArgs: string[] | null = null;
 
   exit(code = 0): void {
     void this.finishQuit(code);
   }
 
   relaunch(options: { args?: string[] } = {}): void {
-    const args = options.args ?? process.argv.slice(1);
-    spawn(process.execPath, args, { detached: true, stdio: 'inherit', env: process.env }).unref();
+    this.relaunchArgs = options.args ?? process.argv.slice(1);
   }
 }

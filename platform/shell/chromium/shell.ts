@@ -45,6 +45,8 @@ export interface ChromiumShellOptions {
   /** Replaces handing addresses and paths to the OS (tests). */
   openExternal?: (url: string) => Promise<void>;
   openPath?: (path: string) => Promise<string>;
+  /** Called instead of starting a new process when the app relaunches (tests). */
+  onRelaunch?: (args: string[]) => void;
   /** Whether quit ends the Node process (false when the app runs inside a test). */
   exitProcess?: boolean;
 }
@@ -157,6 +159,10 @@ export class ChromiumShell implements T.Shell {
         const flag = (name: string) => dataField(raw, name) === true;
         const press = { key, code: typeof code === 'string' ? code : undefined, ctrl: flag('ctrl'), meta: flag('meta'), alt: flag('alt'), shift: flag('shift') };
         const win = this.windowOf(event.sender);
+        let prevented = false;
+        const input = { type: 'keyDown' as const, key, code: press.code ?? '', control: press.ctrl, meta: press.meta, alt: press.alt, shift: press.shift };
+        win?.webContents.emit('before-input-event', { preventDefault: () => (prevented = true) }, input);
+        if (prevented) return;
         const menu = this.Menu.getApplicationMenu();
         const item = menu && win ? findAcceleratorItem(menu.items, press) : null;
         if (item?.click && win) item.click(item, win);

@@ -81,24 +81,51 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
     if (this.options.backgroundColor) {
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(this.options.backgroundColor) }).catch(() => undefined);
     }
+    const { width, height } = this.options;
+    if (width && height && this.windowId) {
+      await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+      await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } }).catch(() => undefined);
+      await this.pollBounds(true);
+    }
+    this.sized = true;
     this.poll = setInterval(() => void this.pollBounds(), 250);
     this.poll.unref();
   }
 
-  private noteBounds(b: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): void {
+  private noteBounds(b: { left?: number; top?: number; width?: number; height?: number; windowState?: string }, own = false): void {
     const next = { x: b.left ?? this.bounds.x, y: b.top ?? this.bounds.y, width: b.width ?? this.bounds.width, height: b.height ?? this.bounds.height };
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    if (resized && this.sized && !own && this.resizeUndone(next)) return;
     this.bounds = next;
     this.state = b.windowState ?? this.state;
     if (moved) this.emit('move');
     if (resized) this.emit('resize');
   }
 
-  private async pollBounds(): Promise<void> {
+  // Set once the window has its first size: only later changes are the user's.
+  private sized = false;
+
+  /** Chromium tells of a resize only afterwards: a prevented one, or any of a fixed-size window, is put back. */
+  private resizeUndone(next: T.Rectangle): boolean {
+    let prevented = this.options.resizable === false;
+    this.emit('will-resize', { preventDefault: () => (prevented = true) }, { ...next });
+    if (!prevented) return false;
+    const b = this.bounds;
+    void this.cdp
+      ?.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
+      .catch(() => undefined);
+    return true;
+  }
+
+  setMenuBarVisibility(_visible: boolean): void {
+    // Chromium app windows draw no menu bar of their own.
+  }
+
+  private async pollBounds(own = false): Promise<void> {
     if (!this.cdp || !this.windowId || this.dead) return;
     const r = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
-    if (r) this.noteBounds(r.bounds);
+    if (r) this.noteBounds(r.bounds, own);
   }
 
   getBounds(): T.Rectangle {
@@ -118,7 +145,7 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
       await this.cdp
         .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } })
         .catch(() => undefined);
-      await this.pollBounds();
+      await this.pollBounds(true);
     });
   }
 
@@ -127,7 +154,7 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
     void this.ready.then(async () => {
       if (!this.cdp || !this.windowId) return;
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'maximized' } }).catch(() => undefined);
-      await this.pollBounds();
+      await this.pollBounds(true);
     });
   }
 
