@@ -10,7 +10,15 @@ describe('main-process messages of the library page', () => {
     ['EXPORT_CHANNEL', { type: 'ris' }, { type: 'EXPORT_REFERENCES', payload: { references: [], type: 'ris', method: '', origin: 'library_item' } }],
     ['OPEN_PREFERENCES', 'groups', { type: 'OPEN_PREFERENCES', payload: { viewId: 'groups', viewData: {} } }],
     ['APPLICATION_READY_TO_UPDATE', '2.0.1', { type: 'APPLICATION_READY_TO_UPDATE', payload: { version: '2.0.1' } }],
-    ['AUTO_UPDATER_ERROR', { platform: 'linux', message: 'm', kind: 'k' }, { type: 'AUTO_UPDATER_ERROR', payload: { platform: 'linux', message: 'm', kind: 'k' } }],
+    ['AUTO_UPDATER_ERROR', { platform: 'linux', kind: 'read-only-volume' }, { type: 'AUTO_UPDATER_ERROR', payload: { platform: 'linux', kind: 'read-only-volume' } }],
+    [
+      'RESET_APPLICATION_FAILED',
+      undefined,
+      {
+        type: 'CREATE_NOTIFICATION',
+        payload: { data: { type: 'error', messages: ['Tavinter couldn’t reset the local copy of your library. Quit then restart Tavinter and try again.'] } },
+      },
+    ],
   ])('%s dispatches exactly its action', (channel, arg, action) => {
     const main = installBridge();
     const dispatched: unknown[] = [];

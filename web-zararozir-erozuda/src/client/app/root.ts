@@ -22,6 +22,7 @@ import { duplicatesEpics } from '../duplicates';
 import { citationsEffects } from '../citations';
 import { metadataEffects } from '../metadata';
 import { searchIndexEffects } from '../search';
+import { updatesEpics } from '../updates';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -58,4 +59,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...metadataEffects),
   offlineNotice$,
   epicModule(...(searchIndexEffects as LibraryEpic[])),
+  epicModule(...updatesEpics),
 ];
