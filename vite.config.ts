@@ -11,6 +11,8 @@ import { RUN_MODES } from './src/config/options';
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesRoot = join(here, '.cache/pages');
 export const PRODUCT_NAME = 'Tavinter';
+// The application's product name (package.json "productName").
+const APP_PRODUCT_NAME: string = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8')).productName;
 
 /** Writes the generated page sources; answers the vite inputs. */
 function generatePages(): Record<string, string> {
@@ -34,7 +36,45 @@ function generatePages(): Record<string, string> {
     writeFileSync(file, html);
     inputs[`library-${mode}`] = file;
   }
+  Object.assign(inputs, generateAboutPages(configs), generateResetPage());
   return inputs;
+}
+
+/** One About page per run mode: the product name, the build's year and the mode's links are written in. */
+function generateAboutPages(configs: ReturnType<typeof buildAppConfigs>): Record<string, string> {
+  const template = readFileSync(join(here, 'src/renderer/windows/about/index.html'), 'utf8');
+  const dir = join(pagesRoot, 'about');
+  mkdirSync(dir, { recursive: true });
+  const inputs: Record<string, string> = {};
+  for (const mode of RUN_MODES) {
+    const c = configs[mode];
+    const file = join(dir, `${mode}.html`);
+    writeFileSync(
+      file,
+      mustache.render(template, {
+        productName: APP_PRODUCT_NAME,
+        year: new Date().getFullYear(),
+        reportIssueURL: c.reportIssueURL,
+        termsAndConditionsURL: c.termsAndConditionsURL,
+        privacyPolicyURL: c.privacyPolicyURL,
+        zlbDownloadURL: c.zlbDownloadURL,
+        supportHomePageURL: c.supportHomePageURL,
+        updateFailureFaqURL: c.updateFailureFaqURL,
+        entrySrc: relative(dir, join(here, 'src/renderer/windows/about/entry.ts')).split('\\').join('/'),
+      }),
+    );
+    inputs[`about-${mode}`] = file;
+  }
+  return inputs;
+}
+
+function generateResetPage(): Record<string, string> {
+  const dir = join(pagesRoot, 'reset');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'index.html');
+  const template = readFileSync(join(here, 'src/renderer/windows/reset/index.html'), 'utf8');
+  writeFileSync(file, mustache.render(template, { entrySrc: relative(dir, join(here, 'src/renderer/windows/reset/entry.tsx')).split('\\').join('/') }));
+  return { reset: file };
 }
 
 export default defineConfig(() => ({

@@ -69,6 +69,10 @@ export function preload(p: PreloadParams): void {
     if (url !== undefined && String(url) !== '') requestOpen(String(url));
     return null;
   };
+  // A page closing its own window: the browser would refuse, the shell's windows allow it.
+  w.close = () => {
+    call({ kind: 'send', channel: 'shell:window-close', args: [] }).catch(() => undefined);
+  };
   document.addEventListener(
     'click',
     (event) => {

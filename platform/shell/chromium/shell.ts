@@ -143,6 +143,7 @@ export class ChromiumShell implements T.Shell {
         this.windowOf(event.sender)?.openRequested(url);
       },
     });
+    this.ipcMain.handleShell('shell:window-close', { allowed: ours, run: (event) => this.windowOf(event.sender)?.close() });
     this.ipcMain.handleShell('shell:cookie-change', {
       allowed: oursOrSignIn,
       run: (event, names) => {

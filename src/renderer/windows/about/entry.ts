@@ -1,0 +1,4 @@
+import './about.css';
+import { startAboutPage } from './index';
+
+void startAboutPage();

@@ -1,0 +1,46 @@
+// The About page: version, an update on offer or why updating failed, and its links.
+import { OPEN_PENDO_GUIDE, UPDATE_APPLICATION, UPDATER_ERROR_KIND_READ_ONLY_VOLUME } from '../../../constants';
+import { getBridge, type Bridge } from '../../utils/bridge';
+
+const ESCAPE = 27;
+
+type AboutBridge = Pick<Bridge, 'getVersion' | 'getNewVersion' | 'getUpdaterError' | 'toMainProcess'>;
+
+const el = (doc: Document, id: string) => doc.getElementById(id) as HTMLElement;
+
+/** Fills the page in once the answers arrive; resolves when the banner is decided. */
+export async function startAboutPage(doc: Document = document, bridge: AboutBridge = getBridge(), close: () => void = () => window.close()): Promise<void> {
+  el(doc, 'update').addEventListener('click', () => bridge.toMainProcess(UPDATE_APPLICATION));
+  el(doc, 'feedback').addEventListener('click', (event) => {
+    event.preventDefault();
+    bridge.toMainProcess(OPEN_PENDO_GUIDE);
+    close();
+  });
+  doc.addEventListener('keydown', (event) => {
+    if (event.keyCode === ESCAPE || event.key === 'Escape') close();
+  });
+
+  const version = await bridge.getVersion();
+  el(doc, 'version').textContent = version;
+  el(doc, 'beta-note').hidden = !version.includes('beta');
+  el(doc, 'content').hidden = false;
+
+  const [newVersion, failure] = await Promise.all([bridge.getNewVersion(), bridge.getUpdaterError()]);
+  if (failure) {
+    el(doc, 'banner').classList.add('error');
+    el(doc, 'warning').hidden = false;
+    el(doc, 'up-to-date').hidden = true;
+    if (failure.kind === UPDATER_ERROR_KIND_READ_ONLY_VOLUME) {
+      el(doc, 'failure-read-only').hidden = false;
+      el(doc, failure.platform === 'darwin' ? 'move-other' : 'move-darwin').remove();
+    } else {
+      el(doc, 'failure-general').hidden = false;
+    }
+    return;
+  }
+  if (newVersion && newVersion !== version) {
+    el(doc, 'up-to-date').hidden = true;
+    el(doc, 'new-version').textContent = newVersion;
+    el(doc, 'update-offer').hidden = false;
+  }
+}

@@ -1,0 +1,5 @@
+import { createRoot } from 'react-dom/client';
+import { toMainProcess } from '../../utils/ipc';
+import { ApplicationResetConfirmation } from './ApplicationResetConfirmation';
+
+createRoot(document.getElementById('app') as HTMLElement).render(<ApplicationResetConfirmation toMainProcess={(channel) => toMainProcess(channel)} />);
