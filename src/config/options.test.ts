@@ -25,6 +25,16 @@ describe('getOpts', () => {
   });
 
   it.each([
+    [['--remote-debugging-port', '9222'], 9222],
+    [['--remote-debugging-port=9333'], 9333],
+    [['--remote-debugging-port', '80'], undefined],
+    [['--remote-debugging-port', '9222; rm'], undefined],
+    [['--remote-debugging-port'], undefined],
+  ])('--remote-debugging-port %j gives %j', (args, port) => {
+    expect(getOpts(argv(...args)).getRemoteDebuggingPort()).toBe(port);
+  });
+
+  it.each([
     [['--user-data-dir', '/tmp/../a b/./c'], '/tmp/../a b/./c'],
     [['--user-data-dir=/data/x'], '/data/x'],
     [['--user-data-dir'], undefined],

@@ -6,6 +6,8 @@ export const RUN_MODES: readonly RunMode[] = ['production', 'staging', 'developm
 export interface Options {
   getRunMode(): RunMode;
   getUserDataDir(): string | undefined;
+  /** Port for the window's remote debugging (`--remote-debugging-port`), when one is asked for. */
+  getRemoteDebuggingPort(): number | undefined;
   enableDevTools(): boolean;
   enableAutoUpdates(): boolean;
   isDevelopment(): boolean;
@@ -57,6 +59,11 @@ export function getOpts(argv: readonly string[] = process.argv): Options {
       const list = values.get('user-data-dir');
       const value = list?.[list.length - 1];
       return typeof value === 'string' ? value : undefined;
+    },
+    getRemoteDebuggingPort: () => {
+      const value = single('remote-debugging-port');
+      const port = typeof value === 'string' && /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+      return port >= 1024 && port <= 65535 ? port : undefined;
     },
     enableDevTools: () => values.get('devtools')?.some((v) => v === true) ?? false,
     enableAutoUpdates: () => getRunMode() === 'production',

@@ -19,7 +19,8 @@ import { stopSearchWorkers } from './search';
 import { initUserAppFolders } from './user-settings';
 import { initAppWindow } from './windows/init-app-window';
 import { saveLibraryState, saveStateBeforeQuit } from './windows/save-before-close';
-import { cancelSignInRetry } from './windows/load';
+import { cancelSignInRetry, libraryPageUrl } from './windows/load';
+import { getAppWindow } from './windows/app-window';
 
 export const APP_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const PRODUCT_NAME = 'Tavinter';
@@ -56,6 +57,10 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   const config = getConfig();
   const opts = getOpts();
   const signInOrigins = [new URL(config.signInURL).origin];
+  const headless = options.headless ?? process.env.TAVINTER_HEADLESS === '1';
+  // A test that starts the app headless reads its state itself; a person who asked for it reads the terminal.
+  const announce = options.headless === undefined && headless;
+  const debuggingPort = opts.getRemoteDebuggingPort();
   const shell = createChromiumShell({
     appName: PRODUCT_NAME,
     version: options.version ?? installedVersion(),
@@ -63,7 +68,8 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     rewriteHtml: pageRewriter(),
     signInOrigins,
     hostRules: loopbackRules(signInOrigins),
-    headless: options.headless,
+    headless,
+    extraArgs: debuggingPort ? [`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1'] : undefined,
     dialogs: options.dialogs,
     openExternal: options.openExternal,
     openPath: options.openPath,
@@ -109,8 +115,30 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   setupLibraryOfflinePrompt();
   registerBridgeAnswers();
   registerStartupHandlers(api);
-  await initAppWindow(registerLocalFirstIpcHandlers);
+  // Without a window on screen, the terminal says how to reach the app and when the library is there.
+  if (announce) {
+    console.log(
+      debuggingPort
+        ? `Running without a window. Remote debugging: http://127.0.0.1:${debuggingPort} (open chrome://inspect or that address in a browser).`
+        : 'Running without a window. Start with --remote-debugging-port <port> to reach it from a browser.',
+    );
+  }
+  await initAppWindow(async () => {
+    if (announce) announceReady();
+    await registerLocalFirstIpcHandlers();
+  });
   return shell;
+}
+
+function announceReady(): void {
+  const library = libraryPageUrl();
+  const contents = getAppWindow().webContents;
+  const loaded = () => {
+    if (contents.getURL().split('#')[0] !== library) return;
+    contents.off('did-finish-load', loaded);
+    console.log('ready: the library window has loaded.');
+  };
+  contents.on('did-finish-load', loaded);
 }
 
 const WINDOW_CLOSE_WAIT_MS = 5000;
