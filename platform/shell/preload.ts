@@ -5,7 +5,7 @@ export interface PreloadParams {
   /** Name of the exposed binding; removed from the page's global scope at once. */
   binding: string;
   appOrigin: string;
-  /** Origins of the service's sign-in and identity-provider pages: restyle and "Sign in again" only. */
+  /** Origins of the service's sign-in pages, which may also use the menu's shortcuts. */
   signInOrigins: string[];
   /** Privileged schemes served as paths of our own origin. */
   schemes: string[];
@@ -23,7 +23,6 @@ export function preload(p: PreloadParams): void {
   if (typeof call !== 'function') return;
   const isTop = window.top === window;
   const ours = location.origin === p.appOrigin;
-  const signIn = p.signInOrigins.indexOf(location.origin) >= 0;
 
   const plain = (value: any): any => {
     if (value instanceof Error) return { name: value.name, message: value.message, stack: value.stack };
@@ -112,9 +111,9 @@ export function preload(p: PreloadParams): void {
     true,
   );
 
-  if (!ours && !signIn) return;
-
-  // The identity provider's pages: white header, and the error page's way out becomes "Sign in again".
+  // Every other top-level page may be one of the sign-in flow (the service's or an organisation's identity
+  // provider): white header, and the error page's way out becomes "Sign in again". Its one request, "sign-out",
+  // is answered only while a sign-in is under way (the main process's gate decides).
   const adjust = () => {
     const style = document.createElement('style');
     style.textContent = '.client-info-header { background: #FFF !important; }';

@@ -70,26 +70,24 @@ describe('allCookiesSet', () => {
     expect(shell.cookieStore.listenerCount('changed')).toBe(0);
   });
 
-  it('rewrites only responses of the service hosts', async () => {
+  it('covers every web address: an organisation\'s identity provider has a host of its own', async () => {
     const wait = allCookiesSet();
     const [{ filter }] = shell.session.headersReceived as Array<{ filter: { urls: string[] } }>;
-    expect(filter.urls).toEqual([`${new URL(getConfig().signInURL).origin}/*`, 'https://tavinter.com/*', 'https://*.tavinter.com/*']);
+    expect(filter.urls).toEqual(['http://*/*', 'https://*/*']);
     await setSignInCookies();
     await wait;
   });
 
   it.each([
-    [`${new URL(getConfig().signInURL).origin}/idp/login`, true],
-    ['https://id.tavinter.com/login', true],
-    ['https://tavinter.com/', true],
-    ['http://id.tavinter.com/login', false],
-    ['https://elsewhere.example/?next=.tavinter.com/', false],
-    ['https://tavinter.com.elsewhere.example/', false],
-  ])('during a wait the response of %s is rewritten: %s', async (url, rewritten) => {
+    `${new URL(getConfig().signInURL).origin}/idp/login`,
+    'https://id.tavinter.com/login',
+    'https://login.university.example/saml2/sso',
+    'http://idp.localhost:4000/sign-in',
+  ])('during a wait the response of %s is rewritten', async (url) => {
     const wait = allCookiesSet();
     const [{ listener }] = shell.session.headersReceived as Array<{ listener: (d: object, cb: (r: { responseHeaders: unknown }) => void) => void }>;
     const headers = await new Promise((resolve) => listener({ url, statusCode: 200, responseHeaders: { 'set-cookie': ['idp=1; Path=/'] } }, (r) => resolve(r.responseHeaders)));
-    expect(headers).toEqual({ 'set-cookie': [rewritten ? 'idp=1; Path=/; Secure; SameSite=None' : 'idp=1; Path=/'] });
+    expect(headers).toEqual({ 'set-cookie': ['idp=1; Path=/; Secure; SameSite=None'] });
     await setSignInCookies();
     await wait;
   });

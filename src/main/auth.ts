@@ -7,11 +7,9 @@ import { log } from './logging';
 import { cleanupSearch } from './search';
 import { sendNewRelicEvent } from './utils/new-relic';
 import { clearAllStorage } from './utils/session';
-import { isServiceHostUrl } from './navigation';
 import { getAppWindow } from './windows/app-window';
 import { loadAppHtml, loadSignIn } from './windows/load';
 import { hideLoadingScreen, showLoadingScreen } from './windows/loading-screen';
-import { PRODUCT_WEB_DOMAIN } from '../config/app-config';
 
 /** Rewrites one Set-Cookie line so the identity provider's cookies are stored and sent cross-site. */
 export function rewriteSetCookieLine(line: string): string {
@@ -28,20 +26,17 @@ export function handleHeaders(headers: Record<string, string[]>): Record<string,
   return { ...headers, [key]: headers[key].map(rewriteSetCookieLine) };
 }
 
-/** Address patterns of the service's own hosts, the only responses whose cookies are rewritten. */
-export function serviceHostPatterns(signInURL = getConfig().signInURL): string[] {
-  const origin = new URL(signInURL).origin;
-  return [`${origin}/*`, `https://${PRODUCT_WEB_DOMAIN}/*`, `https://*.${PRODUCT_WEB_DOMAIN}/*`];
-}
-
 let activeWaits = 0;
+
+/** Whether a sign-in is under way: the cookies of its pages are rewritten and its identity provider may sign out. */
+export const isSignInUnderWay = (): boolean => activeWaits > 0;
 
 function installRewriter(): void {
   activeWaits++;
   if (activeWaits > 1) return;
-  // The address patterns are wide ("*" also spans a query), so the host is checked again.
-  getShell().session.webRequest.onHeadersReceived({ urls: serviceHostPatterns() }, (details, callback) =>
-    callback({ responseHeaders: isServiceHostUrl(details.url) ? handleHeaders(details.responseHeaders) : details.responseHeaders }),
+  // An organisation's identity provider is on a host of its own: every response of the sign-in is rewritten.
+  getShell().session.webRequest.onHeadersReceived({ urls: ['http://*/*', 'https://*/*'] }, (details, callback) =>
+    callback({ responseHeaders: handleHeaders(details.responseHeaders) }),
   );
 }
 

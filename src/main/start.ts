@@ -5,7 +5,7 @@ import { createChromiumShell, setShell, type DialogProvider, type Shell } from '
 import { getConfig, getOpts } from '../config';
 import { DEFAULT_LOCAL_SERVICE_ORIGIN, localServiceOrigin } from '../config/app-config';
 import { getApi } from './api';
-import { signOut } from './auth';
+import { isSignInUnderWay, signOut } from './auth';
 import { configureCACertificates } from './certificates';
 import { getCookieValueByName } from './cookie-store';
 import { enableCustomFileProtocols, registerCustomFileProtocols } from './files';
@@ -84,7 +84,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   if (!userDataDir && process.argv.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir=')))
     log.warn('[start-up] --user-data-dir was given without a path; using the default user-data folder');
   enableCustomFileProtocols();
-  ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, signInOrigins));
+  ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, signInOrigins, isSignInUnderWay));
   ipcMain.setRefusalLogger((reason) => log.warn('[ipc]', reason));
 
   app.on('window-all-closed', () => {

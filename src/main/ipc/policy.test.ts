@@ -66,6 +66,18 @@ describe('the page message gate', () => {
     ).rejects.toThrow(/not a main frame/);
   });
 
+  it.each([
+    [true, 'https://login.university.example/saml2/error', 'sign-out', true],
+    [false, 'https://login.university.example/saml2/error', 'sign-out', false],
+    [true, 'https://login.university.example/saml2/error', 'get-app-version', false],
+  ])('while a sign-in is under way (%s) an identity provider page %s may ask %s: %s', (underWay, url, channel, allowed) => {
+    const policy = createIpcPolicy('http://zlb.localhost', ['http://tavinter.localhost:7780'], () => underWay);
+    const origin = new URL(url).origin;
+    expect(policy({ url, origin, isMainFrame: true }, channel) === null).toBe(allowed);
+    // Never from a frame inside a page.
+    expect(policy({ url, origin, isMainFrame: false }, channel)).not.toBeNull();
+  });
+
   it('drops a refused one-way message without calling listeners', async () => {
     await shell.sendFromPage(win.webContents, 'https://elsewhere.example/', 'renderer-log', 'error', 'x');
     await shell.sendFromPage(win.webContents, 'http://zlb.localhost/', 'renderer-log', 'info', 'y');

@@ -39,7 +39,11 @@ export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
 /** The service's sign-in and identity-provider pages may only ask to sign out ("Sign in again"). */
 export const SIGN_IN_PAGE_CHANNELS: ReadonlySet<string> = new Set([C.BRIDGE_REQUESTS.signOut]);
 
-export function createIpcPolicy(appOrigin: string, signInOrigins: readonly string[]): IpcPolicy {
+/**
+ * `inSignIn` says whether a sign-in is under way: then the top-level pages of an organisation's identity provider,
+ * which the library window shows during it, may use the sign-in channels too.
+ */
+export function createIpcPolicy(appOrigin: string, signInOrigins: readonly string[], inSignIn: () => boolean = () => false): IpcPolicy {
   return (frame: SenderFrame, channel: string) => {
     if (frame.origin === appOrigin) {
       return PAGE_CHANNELS.has(channel) ? null : `Refused to handle '${channel.slice(0, 80)}' because it is not a channel of the application.`;
@@ -47,6 +51,7 @@ export function createIpcPolicy(appOrigin: string, signInOrigins: readonly strin
     if (signInOrigins.includes(frame.origin)) {
       return SIGN_IN_PAGE_CHANNELS.has(channel) ? null : `Refused to handle '${channel.slice(0, 80)}' from the sign-in page of origin ${frame.origin}.`;
     }
+    if (frame.isMainFrame && /^https?:\/\//.test(frame.origin) && SIGN_IN_PAGE_CHANNELS.has(channel) && inSignIn()) return null;
     return `Refused to handle '${channel.slice(0, 80)}' because sender of origin ${frame.origin} is not one of the application's pages.`;
   };
 }
