@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
-import type { Shell } from '@platform/shell';
+import type { MenuItemOptions, Shell } from '@platform/shell';
 import { windowPage, type TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startLocalService, type LocalService } from '../local-service/src/index';
 
@@ -123,4 +123,14 @@ export function appSuite(profilePrefix: string): { service: LocalService; profil
     suite.profile.remove();
   });
   return suite;
+}
+
+/** The application menu's item of that label, at any depth. */
+export function menuItem(items: MenuItemOptions[], label: string): MenuItemOptions | undefined {
+  for (const item of items) {
+    if (item.label === label) return item;
+    const found = item.submenu && menuItem(item.submenu, label);
+    if (found) return found;
+  }
+  return undefined;
 }

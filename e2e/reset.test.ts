@@ -2,18 +2,9 @@
 // again signed out.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { MenuItemOptions } from '@platform/shell';
 import { windowPage } from '@platform/shell/testing';
-import { appSuite, launchApp, signInAsDemo } from './harness';
+import { appSuite, launchApp, menuItem, signInAsDemo } from './harness';
 
-function menuItem(items: MenuItemOptions[], label: string): MenuItemOptions | undefined {
-  for (const item of items) {
-    if (item.label === label) return item;
-    const found = item.submenu && menuItem(item.submenu, label);
-    if (found) return found;
-  }
-  return undefined;
-}
 
 describe('resetting the application', () => {
   const suite = appSuite('tavinter-e2e-reset-');
