@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { windowPage } from '@platform/shell/testing';
 import { appSuite, launchApp, menuItem, signInAsDemo } from './harness';
 
-
 describe('resetting the application', () => {
   const suite = appSuite('tavinter-e2e-reset-');
 

@@ -5,7 +5,6 @@ import { windowPage } from '@platform/shell/testing';
 import { RELEASES_PATH } from '../local-service/src/index';
 import { appSuite, launchApp, menuItem, signInAsDemo } from './harness';
 
-
 describe('an update from the release feed', () => {
   const suite = appSuite('tavinter-e2e-updates-');
 
