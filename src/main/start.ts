@@ -58,8 +58,9 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   const opts = getOpts();
   const signInOrigins = [new URL(config.signInURL).origin];
   const headless = options.headless ?? process.env.TAVINTER_HEADLESS === '1';
-  // A test that starts the app headless reads its state itself; a person who asked for it reads the terminal.
-  const announce = options.headless === undefined && headless;
+  // A test that starts the app reads its state itself; a person who started it reads the terminal.
+  const fromTerminal = options.headless === undefined;
+  const announce = fromTerminal && headless;
   const debuggingPort = opts.getRemoteDebuggingPort();
   const shell = createChromiumShell({
     appName: PRODUCT_NAME,
@@ -124,7 +125,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     );
   }
   await initAppWindow(async () => {
-    if (announce) announceReady();
+    if (fromTerminal) announceReady();
     await registerLocalFirstIpcHandlers();
   });
   return shell;

@@ -53,13 +53,8 @@ export function registerBridgeAnswers(): void {
 /** The one-way handlers of start-up: overlay removal, the signed-in profile, the file messages. */
 export function registerStartupHandlers(api: ApiClient): void {
   const { ipcMain } = getShell();
-  let announced = false;
   ipcMain.on(REQUEST_REMOVE_LOADING, () => {
-    if (!hasAppWindow()) return;
-    hideLoadingScreen();
-    // Said once a run, so whoever started the app from a terminal knows it is there to use.
-    if (!announced) log.info('The library window is ready.');
-    announced = true;
+    if (hasAppWindow()) hideLoadingScreen();
   });
   ipcMain.on(GET_LOGGED_IN_USER, (_event: IpcMainEvent, payload: unknown) => {
     const userId = dataField(payload, 'userId');
