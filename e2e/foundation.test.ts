@@ -42,7 +42,11 @@ describe('start-up, sign-in and the library window', () => {
         return `${script.type === 'module' ? 'module' : script.defer ? 'defer' : 'blocking'} ${new URL(script.src).pathname.split('/').pop()}`;
       }),
     );
-    expect(head).toEqual(['title Tavinter', 'application-name Tavinter', 'inline', 'defer tag-manager.js', 'defer core.js', 'defer pdf.js', expect.stringMatching(/^module renderer-.+\.js$/)]);
+    expect(head.slice(0, 6)).toEqual(['title Tavinter', 'application-name Tavinter', 'inline', 'defer tag-manager.js', 'defer core.js', 'defer pdf.js']);
+    // Then the page's module, after the chunks it shares with the About and Reset pages.
+    const modules = head.slice(6);
+    expect(modules.every((entry) => entry.startsWith('module '))).toBe(true);
+    expect(modules.at(-1)).toMatch(/^module renderer-.+\.js$/);
     // The component's scripts are served beside the page: its entry object and engine are in place.
     expect(await page.evaluate(() => [typeof (window as any).PdfViewerCore?.createViewer, typeof (window as any).pdfjsViewer?.PDFViewer])).toEqual(['function', 'function']);
     await page.waitFor('[role="menubar"][aria-label="Main navigation"]', { timeout: 10_000 });

@@ -83,6 +83,8 @@ export interface LocalFirstWiring {
 
 export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWiring {
   let registration: LocalFirstBridgeRegistration | undefined;
+  // Set once the databases are removed for a reset: the page still running until the relaunch must not open one again.
+  let removed = false;
 
   const getProfileId = async (): Promise<string> => {
     const value = await deps.readCookie(PROFILE_COOKIE);
@@ -111,7 +113,10 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
       Promise.resolve(auth.refreshToken()).catch(() => undefined);
       const registered = registerLocalFirstSyncIpcMain({
         ipcMain: deps.ipcMain,
-        getCurrentKey: getProfileId,
+        getCurrentKey: async () => {
+          if (removed) throw new Error('[local-first] the databases were removed for a reset');
+          return getProfileId();
+        },
         createConfig: layerConfig(auth),
         getWebContents: () => deps.getLibraryWindow()?.webContents,
         allowDebugCalls: deps.allowDebugCalls,
@@ -132,6 +137,7 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
       });
     },
     async clearLocalFirstDatabaseStorage() {
+      removed = true;
       await stopSearchWorkers();
       if (registration) {
         try {

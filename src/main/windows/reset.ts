@@ -80,6 +80,8 @@ async function runReset(): Promise<void> {
     log.error('Reset failed to clear storage', error);
   }
   if (kept) await askPage({ group: 'RESTORE' }, 'write the watched-folder settings back');
+  // The page went on running through the backup and restore; whatever it opened again goes too.
+  await clearLocalFirstDatabaseStorage().catch((error) => log.error('Reset failed to clear local-first database again', error));
   app.relaunch();
   app.exit(0);
 }
