@@ -5,6 +5,9 @@ import type { DocumentRecord } from '../store/documents/constants';
 import { bibtex, bibtexFields, extractVars, generateBibtex, latexExport, mapType, parseTemplate } from './export-formats';
 import { fixtureLibrary } from './testing/fixture-library';
 
+// A whole real library parsed, written and read back again is seconds of work, more on a busy machine.
+const REAL_LIBRARY_MS = 60_000;
+
 const doc = (fields: Partial<DocumentRecord>): DocumentRecord => ({ id: 'd', ...fields });
 const smithDoe = doc({
   type: 'journal',
@@ -225,7 +228,7 @@ describe('real libraries survive our export and a well-kept reader', () => {
     const exported = parseTemplate(format, imported as DocumentRecord[]);
     const back = parseImport(format, Buffer.from(exported)).entries.map((e) => e.fields);
     expect(back.map((r) => comparable(r, format))).toEqual(imported.map((r) => comparable(r, format)));
-  });
+  }, REAL_LIBRARY_MS);
 });
 
 describe('the fixture library read back by well-kept readers', () => {
@@ -296,7 +299,7 @@ describe('our BibTeX export read by an independent parser', () => {
     expect(read.errors.filter((e) => e.input)).toEqual([]);
     const clean = (o: object) => JSON.parse(JSON.stringify(o));
     expect(read.entries.map((e, i) => clean(fromParser(e as never, imported[i].title)))).toEqual(imported.map((r) => clean(comparableRecord(r))));
-  });
+  }, REAL_LIBRARY_MS);
 });
 
 // An independent reader of RIS, giving CSL items.
