@@ -10,6 +10,7 @@ import {
   ROOT_COLLECTION,
   track,
   uploadFile,
+  uploadsAvailable,
   USER_COLLECTION,
   type CollectionRecord,
 } from '@client/store';
@@ -87,13 +88,9 @@ export function createDropRules({
 
   const dropFiles = (files: unknown, target: CollectionRecord) => {
     const source = METHOD_DRAG_N_DROP_COLLECTION_NAME;
-    try {
-      dispatch(uploadFile(files as any, source, undefined, target.id));
-    } catch (error) {
-      // No upload layer in this window: nothing is imported, so nothing is recorded.
-      console.error('[navigation] files dropped on a collection could not be uploaded', error);
-      return;
-    }
+    dispatch(uploadFile(files as any, source, undefined, target.id));
+    // Without an upload layer the drop only says why nothing was added, so nothing is recorded.
+    if (!uploadsAvailable()) return;
     dispatch(
       track('contentAddition', {
         content: [{ id: `kx:collection_item:id:${target.id}`, type: 'kx:collection_item', format: 'MIME-PDF', detail: `kx:method:${source}` }],

@@ -116,7 +116,7 @@ export const createFolderCollectionsBridgeAction = (items: CollectionRecord[]) =
 export function useFolderCollectionsBridgeState(folderHooks: FolderHooks) {
   const query = folderHooks.useList(FOLDER_LIST_QUERY_OPTIONS);
   const payload = useMemo(() => foldersToCollections(query.data as Folder[] | undefined), [query.data]);
-  return { source: payload.length > 0 ? query.data : undefined, payload };
+  return { source: query.data, payload };
 }
 
 /** The layer's whole folder list as the store's bridge action. */

@@ -50,15 +50,23 @@ export function createRefreshAuthFlow(refreshTokenURL: string, fetchImpl: typeof
   };
 }
 
-/** The first copy of every bridged entity into the store; empty lists are not copied. */
+/**
+ * The first copy of every bridged entity into the store once the first pull has settled. An empty
+ * list is copied too: the layer has answered, and keeping the store's older copy would show
+ * collections the user has deleted.
+ */
 export async function bridgeInitialEntitySnapshots(dispatch: Dispatch, layer: unknown, entities: readonly LocalFirstEntityDefinition[] = localFirstEntities) {
   const withBridge = entities.filter((entity) => entity.storeBridge?.createActionFromLayer);
   const actions = await Promise.all(withBridge.map((entity) => entity.storeBridge!.createActionFromLayer!(layer)));
   for (const action of actions) {
-    const items = action?.payload?.items;
-    if (Array.isArray(items) && items.length > 0) dispatch(action);
+    if (Array.isArray(action?.payload?.items)) dispatch(action);
   }
 }
+
+/** True once the mount's first pull has settled, whether or not it reached the service. */
+export const InitialPullSettledContext = createContext(false);
+
+const isEmptyList = (payload: unknown) => Array.isArray(payload) && payload.length === 0;
 
 export function readinessKey(hooksByKey: HooksByKey | null, entities: readonly LocalFirstEntityDefinition[] = localFirstEntities): string {
   return entities.map((entity) => `${entity.key}:${hooksByKey?.[entity.key] ? 'ready' : 'pending'}`).join('|');
@@ -66,11 +74,14 @@ export function readinessKey(hooksByKey: HooksByKey | null, entities: readonly L
 
 export function LocalFirstEntityStoreBridge({ entity, hooks, children }: { entity: LocalFirstEntityDefinition; hooks: unknown; children?: ReactNode }) {
   const dispatch = useDispatch();
+  const pullSettled = useContext(InitialPullSettledContext);
   const { source, payload } = entity.storeBridge!.useBridgeState(hooks);
+  // Before the first pull an empty list may only mean the layer has not filled yet.
+  const copy = source != null && (pullSettled || !isEmptyList(payload));
   useEffect(() => {
-    if (source != null) dispatch(entity.storeBridge!.createAction(payload));
+    if (copy) dispatch(entity.storeBridge!.createAction(payload));
     // The payload follows its source; only a new source is copied.
-  }, [source, dispatch, entity]);
+  }, [source, copy, dispatch, entity]);
   return <>{children}</>;
 }
 
@@ -117,6 +128,7 @@ const nothing = () => undefined;
 export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
   const dispatch = useDispatch();
   const [ready, setReady] = useState<Ready | null>(null);
+  const [pullSettled, setPullSettled] = useState(false);
   const latest = useRef(props);
   latest.current = props;
 
@@ -173,10 +185,16 @@ export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
     void (async () => {
       try {
         await p.startSync('provider mount');
+      } catch (error) {
+        // Offline the layer still holds the user's last state, so it is copied all the same.
+        console.error('[local-first] failed to complete initial sync', error);
+      }
+      try {
         if (!ended) await bridgeInitialEntitySnapshots(dispatch, layer);
       } catch (error) {
-        console.error('[local-first] failed to complete initial sync', error);
+        console.error('[local-first] failed to copy the local-first snapshot', error);
       } finally {
+        if (!ended) setPullSettled(true);
         settle();
       }
     })();
@@ -190,7 +208,9 @@ export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
   const runtime = ready?.runtime ?? null;
   return (
     <SyncManagerContext.Provider value={runtime}>
-      <LocalFirstEntityProviders entityHooksByKey={hooksByKey}>{props.children}</LocalFirstEntityProviders>
+      <InitialPullSettledContext.Provider value={pullSettled}>
+        <LocalFirstEntityProviders entityHooksByKey={hooksByKey}>{props.children}</LocalFirstEntityProviders>
+      </InitialPullSettledContext.Provider>
     </SyncManagerContext.Provider>
   );
 }

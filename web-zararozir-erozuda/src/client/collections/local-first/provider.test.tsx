@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
-import { LOCAL_FIRST_COLLECTIONS_BRIDGED } from '@client/store';
+import { useState, type ReactNode } from 'react';
+import { getUserCollections, LOCAL_FIRST_COLLECTIONS_BRIDGED, localFirstCollectionsBridged } from '@client/store';
 import { createMemoryLayer, makeTestStore, StoreProvider } from '../testing';
 import { BaseLocalFirstProvider } from './provider-base';
 import { useFolderHooks } from './folders';
@@ -25,7 +25,22 @@ function Probe() {
   );
 }
 
-function mount(props: Partial<Parameters<typeof BaseLocalFirstProvider>[0]> = {}, layer = createMemoryLayer([{ name: 'Thesis' }])) {
+function DeleteProbe({ id }: { id: string }) {
+  const hooks = useFolderHooks();
+  if (!hooks) return null;
+  return <DeleteButton hooks={hooks} id={id} />;
+}
+
+function DeleteButton({ hooks, id }: { hooks: NonNullable<ReturnType<typeof useFolderHooks>>; id: string }) {
+  const remove = hooks.useDelete();
+  return (
+    <button type="button" onClick={() => void remove.mutateAsync([id])}>
+      Delete
+    </button>
+  );
+}
+
+function mount(props: Partial<Parameters<typeof BaseLocalFirstProvider>[0]> = {}, layer = createMemoryLayer([{ name: 'Thesis' }]), child: ReactNode = <Probe />) {
   const { store, ofType } = makeTestStore();
   const settle = vi.fn();
   const startSync = vi.fn(async () => undefined);
@@ -40,7 +55,7 @@ function mount(props: Partial<Parameters<typeof BaseLocalFirstProvider>[0]> = {}
         resetCurrentUserDatabaseAndReload={reset}
         {...props}
       >
-        <Probe />
+        {child}
       </BaseLocalFirstProvider>
     </StoreProvider>,
   );
@@ -121,13 +136,28 @@ describe('the local-first provider', () => {
     expect((window as any).__vlfDebug).toBeUndefined();
   });
 
-  it('copies nothing into the store when the layer holds no folders', async () => {
+  it('copies an empty layer once the first pull has settled, emptying the store', async () => {
     setConfig(CONFIG);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const { ofType, settle } = mount({}, createMemoryLayer());
+    const { ofType, settle, store } = mount({}, createMemoryLayer());
+    store.dispatch(localFirstCollectionsBridged([{ id: 'stale', name: 'From the service' }]));
     await screen.findByRole('button', { name: 'ready 0' });
     await waitFor(() => expect(settle).toHaveBeenCalled());
-    await act(async () => undefined);
-    expect(ofType(LOCAL_FIRST_COLLECTIONS_BRIDGED)).toEqual([]);
+    await waitFor(() => expect(ofType(LOCAL_FIRST_COLLECTIONS_BRIDGED).at(-1)?.payload.items).toEqual([]));
+    expect(getUserCollections(store.getState())).toEqual([]);
+  });
+
+  it('offline, deleting the only collection removes it from the store', async () => {
+    setConfig(CONFIG);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store } = mount(
+      { startSync: vi.fn(() => Promise.reject(new Error('offline'))) },
+      createMemoryLayer([{ id: 'only', name: 'Thesis' }]),
+      <DeleteProbe id="only" />,
+    );
+    await waitFor(() => expect(getUserCollections(store.getState()).map((c: any) => c.name)).toEqual(['Thesis']));
+    act(() => screen.getByRole('button', { name: 'Delete' }).click());
+    await waitFor(() => expect(getUserCollections(store.getState())).toEqual([]));
   });
 });

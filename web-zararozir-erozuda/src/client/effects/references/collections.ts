@@ -23,6 +23,7 @@ import type { LibraryEpic } from '../layer';
 
 export const GONE_MESSAGE = "Some of the collections or references don't exist anymore";
 export const UNSYNCED_MESSAGE = "References added to collections created offline weren't synced. Add them again once sync finishes.";
+export const ADD_FAILED_MESSAGE = "The references couldn't be added to the collection. Please try again.";
 export const QUIET_PERIOD_MS = 100;
 // A later failure for the same collection, after this long without one, is told again.
 export const COLLECTION_ERROR_RUN_MS = 3000;
@@ -71,8 +72,20 @@ export const addToCollectionErrors: LibraryEpic = (action$) =>
 export const bulkAddToCollectionErrors: LibraryEpic = (action$) =>
   action$.pipe(
     on(BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
-    filter((action) => (action.payload?.failures ?? []).some((f: any) => isGoneOrBroken(Number.parseInt(String(f?.code), 10)))),
+    filter(
+      (action) =>
+        Boolean(action.payload?.batchServiceError) ||
+        (action.payload?.failures ?? []).some((f: any) => isGoneOrBroken(Number.parseInt(String(f?.code), 10))),
+    ),
     map(() => createErrorNotification(GONE_MESSAGE)),
+  );
+
+/** A batch the service refused whole: the references are put back, and the user is told. */
+export const bulkAddToCollectionFailure: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE),
+    filter((action) => !(action.payload instanceof FolderNotSyncedError)),
+    map((action) => createErrorNotification(isGoneOrBroken(getStatusCodeFromObject(action)) ? GONE_MESSAGE : ADD_FAILED_MESSAGE)),
   );
 
 export const unsyncedCollectionErrors: LibraryEpic = (action$) =>
@@ -100,6 +113,7 @@ export const refusedCollectionAddition: LibraryEpic = (action$, state$) =>
 export const collectionsEpics: LibraryEpic[] = [
   addToCollectionErrors,
   bulkAddToCollectionErrors,
+  bulkAddToCollectionFailure,
   unsyncedCollectionErrors,
   refusedCollectionAddition,
   addSelectedDocumentsToCollection$,

@@ -5,7 +5,9 @@ import {
   addSelectedDocumentsToCollection$,
   addToCollectionErrors,
   batchEpics,
+  ADD_FAILED_MESSAGE,
   bulkAddToCollectionErrors,
+  bulkAddToCollectionFailure,
   clearDocumentSelectionOnNavigation$,
   deleteFromTrashError$,
   deleteReferenceFromGroupRollback$,
@@ -79,6 +81,20 @@ describe('collection toasts', () => {
     ['only 409 items', [{ code: 409, id: 'a' }, { code: '409', id: 'b' }], []],
   ])('a bulk addition answered with %s shows %j', (_case, failures, texts) => {
     expect(toastText(emitted(bulkAddToCollectionErrors, [{ type: 'BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK', payload: { failures, folderId: 'c' } }]))).toEqual(texts);
+  });
+
+  it.each([
+    ['refused whole with 403', { message: 'Request failed with status code 403' }, [ADD_FAILED_MESSAGE]],
+    ['refused whole with 404', { message: 'Request failed with status code 404' }, [GONE_MESSAGE]],
+    ['failed as a collection made offline', new FolderNotSyncedError('c1'), []],
+  ])('a bulk addition %s shows %j', (_case, payload, texts) => {
+    const failure = { type: 'BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE', payload, meta: { folderId: 'c', documentIds: ['a'] } };
+    expect(toastText(emitted(bulkAddToCollectionFailure, [failure]))).toEqual(texts);
+  });
+
+  it('a batch answer marked as a service error shows its notice', () => {
+    const rollback = { type: 'BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK', payload: { failures: [], folderId: 'c', batchServiceError: true } };
+    expect(toastText(emitted(bulkAddToCollectionErrors, [rollback]))).toEqual([GONE_MESSAGE]);
   });
 
   it('single additions: one toast per run for a collection, a new one for each change of collection', () => {

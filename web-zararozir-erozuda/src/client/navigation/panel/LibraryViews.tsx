@@ -90,7 +90,8 @@ export function useSmartCollectionDrop() {
       dispatch(track('contentEdit', smartAddition(document.id, 'favorites')));
       return;
     }
-    dispatch(addReferenceFromGroupToLibrary(document, METHOD_DRAG_N_DROP));
+    // The user's own references are in the library already; only a group's reference is copied there.
+    if (document.group_id) dispatch(addReferenceFromGroupToLibrary(document, METHOD_DRAG_N_DROP));
   };
 }
 

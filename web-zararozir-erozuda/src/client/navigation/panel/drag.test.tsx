@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useDrag } from 'react-dnd';
-import { ADD_SELECTED_DOCUMENTS_TO_COLLECTION, setDocumentSelection } from '@client/store';
+import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY, ADD_SELECTED_DOCUMENTS_TO_COLLECTION, setDocumentSelection } from '@client/store';
 import { renderInLibrary } from '../testing';
 import { ItemTypes } from '@client/table';
 import { SecondaryMenu } from './Collections';
+import { LibraryViews } from './LibraryViews';
 
 // A reference row as the reference table drags it.
-function ReferenceRow({ id }: { id: string }) {
-  const [, drag] = useDrag(() => ({ type: ItemTypes.DOCUMENT, item: { document: { id } } }));
+function ReferenceRow({ id, groupId }: { id: string; groupId?: string }) {
+  const [, drag] = useDrag(() => ({ type: ItemTypes.DOCUMENT, item: { document: groupId ? { id, group_id: groupId } : { id } } }));
   return (
     <div ref={drag as any} draggable data-testid={`reference-${id}`}>
       {id}
@@ -96,5 +97,24 @@ describe('dragging onto the Collections panel', () => {
     dragAndDrop(row('Genetics'), screen.getByRole('heading', { name: 'Collections' }));
     await vi.waitFor(() => expect(parents(store)).toEqual({ Biology: null, Genetics: null, Zoology: null }));
     await vi.waitFor(() => expect(store.getState().notifications.map((n: any) => n.data.messages)).toEqual([['Moved "Genetics".']]));
+  });
+});
+
+describe('dragging onto All References', () => {
+  it.each([
+    ['an own reference is left alone: it is in the library already', undefined, []],
+    ['a group reference is copied into the library', 'g1', ['g-r1']],
+  ])('%s', async (_name, groupId, copied) => {
+    const view = await renderInLibrary(
+      <>
+        <LibraryViews />
+        <ReferenceRow id="g-r1" groupId={groupId} />
+      </>,
+      { collections },
+    );
+    const allReferences = within(screen.getByRole('tree', { name: 'Smart collections' })).getByRole('treeitem', { name: 'All References' });
+    dragAndDrop(screen.getByTestId('reference-g-r1'), allReferences);
+    const queued = (view.store.getState() as any).offline.outbox;
+    expect(queued.filter((a: any) => a.type === ADD_REFERENCE_FROM_GROUP_TO_LIBRARY).map((a: any) => a.meta.sourceId)).toEqual(copied);
   });
 });

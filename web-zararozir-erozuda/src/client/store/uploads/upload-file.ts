@@ -10,6 +10,7 @@ import {
   SOURCE_WATCHED_FOLDER,
 } from '../documents/constants';
 import * as T from './constants';
+import { createErrorNotification } from '../interface';
 import { createDocumentFromFileFullfilled, uploadComplete, uploadError, uploadNew, uploadProgress, uploadRemove, uploadValidationError } from './uploads';
 
 type Dispatch = (action: any) => any;
@@ -165,8 +166,13 @@ export const registerUploadThunks = (thunks: UploadThunks): void => {
   registeredThunks = thunks;
 };
 
+export const uploadsAvailable = (): boolean => registeredThunks !== null;
+
+export const UPLOADS_UNAVAILABLE_MESSAGE = 'Your files were not added: uploading files is not available in this version of Tavinter.';
+
+/** Without the upload thunks a drop or a choice of files says why nothing happened, rather than failing unseen. */
 export const uploadFile = (files: Record<string, UploadFileLike>, source: string = SOURCE_GENERIC, documentId?: string, collectionId = '') => {
-  if (!registeredThunks) throw new Error('Upload thunks are not registered');
+  if (!registeredThunks) return createErrorNotification(UPLOADS_UNAVAILABLE_MESSAGE);
   return makeUploadFile(registeredThunks)(files, source, documentId, collectionId);
 };
 
