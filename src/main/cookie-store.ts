@@ -4,6 +4,7 @@ import { getConfig } from '../config';
 import { PRODUCT_WEB_DOMAIN } from '../config/app-config';
 import { GET_COOKIE_VALUE, SET_COOKIE } from '../constants';
 import { log, registerSecret } from './logging';
+import { isSafePathSegment } from './utils/filesystem';
 import { deserialize, serialize } from './utils/session';
 
 export const SIGN_IN_COOKIES = ['vsso', 'aa_usr', 'zlb-user-id'] as const;
@@ -127,4 +128,15 @@ export function initCookieStore(): void {
     }
     void setCookie(cookie);
   });
+}
+
+/**
+ * The profile signed in to the library window, read from the sign-in cookie without the network; null when
+ * there is none or it is not one plain path segment (it names folders).
+ */
+export async function getSignedInProfileId(): Promise<string | null> {
+  const value = await getCookieValueByName('zlb-user-id').catch(() => null);
+  if (value === null || value === undefined || value === '') return null;
+  const id = String(value);
+  return isSafePathSegment(id) ? id : null;
 }

@@ -1,6 +1,7 @@
 // Application features the service has switched on.
 import type { FastifyInstance } from 'fastify';
 import { MT, page, route, type Ctx } from '../http';
+import { DEMO_EMAIL } from '../seed';
 
 /** Features the service has switched on for every user. */
 export const FEATURES = [
@@ -17,8 +18,16 @@ export const FEATURES = [
   'retractions',
 ];
 
+/** Switched on for the demo account alone, as the service does for desktop users: local copies of files. */
+export const DEMO_FEATURES = ['desktop-file-storage'];
+
+export function featuresOf(ctx: Ctx, profileId: string | undefined): string[] {
+  const row = ctx.db.prepare('SELECT email FROM profiles WHERE id = ?').get(profileId) as { email: string } | undefined;
+  return row?.email === DEMO_EMAIL ? [...FEATURES, ...DEMO_FEATURES] : FEATURES;
+}
+
 export function registerFeatureRoutes(app: FastifyInstance, ctx: Ctx) {
   route(app, ctx, 'GET', '/application_features', { produces: [MT.FEATURE] }, async (request, reply) =>
-    page(request, reply, FEATURES.map((name) => ({ name })), (f) => f.name, { defaultLimit: 100 }),
+    page(request, reply, featuresOf(ctx, request.profileId).map((name) => ({ name })), (f) => f.name, { defaultLimit: 100 }),
   );
 }

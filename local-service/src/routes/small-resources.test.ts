@@ -89,9 +89,9 @@ describe('profile, ids, features, survey and identifier look-up', () => {
     expect(seen.email).toBeUndefined();
   });
 
-  it('lists the features and the survey invitation', async () => {
+  it('lists the features, local file copies among them for the demo account, and the survey invitation', async () => {
     const features = (await json(await call('/application_features?includeCommercialFeatures=true', { headers: { accept: MT.FEATURE } }))).body;
-    expect(features.map((f: { name: string }) => f.name).sort()).toEqual([...FEATURES].sort());
+    expect(features.map((f: { name: string }) => f.name).sort()).toEqual([...FEATURES, 'desktop-file-storage'].sort());
     expect((await json(await call('/nps_invitations'))).body).toEqual({ invite: false });
   });
 

@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import { getShell } from '@platform/shell';
 import type { ApiClient } from '@tavinter/sdk';
 import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
+import { getSignedInProfileId } from '../cookie-store';
 import { log } from '../logging';
 import { getUserFilesDir } from '../user-settings';
 import { sendToRenderer } from '../utils/call-renderer';
@@ -108,8 +109,11 @@ export function setFilesProfile(profileId: string | null): void {
   currentProfileId = profileId;
 }
 
+// Offline the window never reports its profile (it learns it from the service), so the sign-in cookie tells.
+const readingProfile = async (): Promise<string | null> => currentProfileId ?? (await getSignedInProfileId());
+
 async function recordReader(folder: string, fileId: string): Promise<void> {
-  const profile = currentProfileId;
+  const profile = await readingProfile();
   if (!profile) return;
   verified.add(`${profile}/${fileId}`);
   await appendFile(profilesPath(folder, fileId), `${profile}\n`).catch((error) => log.error('[files] Could not record the reader of a copy', loggableError(error)));
@@ -117,7 +121,7 @@ async function recordReader(folder: string, fileId: string): Promise<void> {
 
 /** Fails unless the signed-in profile wrote the copy or the service lets it read the file. */
 async function checkMayRead(api: ApiClient, folder: string, fileId: string): Promise<void> {
-  const profile = currentProfileId;
+  const profile = await readingProfile();
   if (profile) {
     if (verified.has(`${profile}/${fileId}`)) return;
     const readers = await readFile(profilesPath(folder, fileId), 'utf8').catch(() => '');

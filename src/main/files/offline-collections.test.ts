@@ -18,6 +18,8 @@ import {
   setProfileData,
 } from '../../../web-zararozir-erozuda/src/client/store';
 import { DOWNLOAD_FILE } from '../../constants/files';
+import { setCookie } from '../cookie-store';
+import { getFile, setFilesProfile } from './copies';
 import { createIpcPolicy } from '../ipc/policy';
 import { registerAppIpcHandlers } from '../ipc/register-app-ipc-handlers';
 import { createAppWindow, resetAppWindowForTests } from '../windows/app-window';
@@ -38,6 +40,7 @@ beforeAll(async () => {
   shell.app.setPath('userData', userData);
   setShell(shell);
   shell.ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, []));
+  await setCookie({ name: 'zlb-user-id', value: 'P1' });
   registerAppIpcHandlers(sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin }));
 });
 afterAll(async () => {
@@ -46,7 +49,7 @@ afterAll(async () => {
 });
 
 /** A fresh library window whose bridge talks to the main process's handlers. */
-async function openWindow() {
+async function openWindow({ profile = 'P1' as string | null } = {}) {
   resetAppWindowForTests();
   const contents = createAppWindow().webContents;
   const bridge = installBridge();
@@ -57,7 +60,7 @@ async function openWindow() {
     void shell.sendFromPage(contents, `${shell.appOrigin}/library/ci.html`, channel, ...args);
   };
   contents.send = (channel: string, ...args: unknown[]) => bridge.emit(channel, args[0]);
-  page.store.dispatch(setProfileData({ id: 'P1' }));
+  if (profile) page.store.dispatch(setProfileData({ id: profile }));
   page.store.dispatch(
     getDocumentsFulfilled({ items: [{ id: 'd1', title: 'One', folder_uuids: ['c1'] }, { id: 'd2', title: 'Two', folder_uuids: ['c1'] }] }),
   );
@@ -71,6 +74,8 @@ describe('a collection made available offline', () => {
   it('is written to the settings, has its PDFs downloaded one at a time, and is restored at the next start', async () => {
     const first = await openWindow();
     first.network(true);
+    first.store.dispatch({ type: APPLICATION_READY });
+    await vi.waitFor(() => expect(first.store.getState().offlineCollections).toEqual({}));
     first.store.dispatch(makeCollectionsAvailableOffline(['c1'], 'mouse'));
     await vi.waitFor(() => expect(first.store.getState().downloadFiles).toMatchObject({ successMessage: true, filesDownloaded: 2, totalFiles: 2 }));
     expect(first.bridge.on(DOWNLOAD_FILE)).toEqual(['OFF1', 'OFF2']);
@@ -91,5 +96,22 @@ describe('a collection made available offline', () => {
     expect(service.requests.filter((r) => r.path.startsWith('/storage/files/'))).toHaveLength(2);
     expect(existsSync(`${userData}/userfiles/OFF1.pdf`)).toBe(true);
     second.bridge.remove();
+  });
+
+  it('after an offline start the saved list is restored before a change is written, and the copies are served from disk', async () => {
+    // A new main process: the window has not reported its profile; only the sign-in cookie names it.
+    setFilesProfile(null);
+    const offline = await openWindow({ profile: null });
+    offline.network(false);
+    offline.store.dispatch(makeCollectionsAvailableOffline(['c2'], 'mouse'));
+    offline.store.dispatch({ type: APPLICATION_READY });
+    await vi.waitFor(() => expect(offline.store.getState().offlineCollections).toEqual({ c1: true, c2: true }));
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(`${userData}/usersettings/P1/collection-settings.json`, 'utf8')).sort()).toEqual(['c1', 'c2']));
+    const unreachable = sdk({ authFlow: { getToken: () => 't', refreshToken: async () => undefined } as any, baseUrl: 'http://127.0.0.1:9' });
+    const served = await getFile(unreachable, { fileId: 'OFF1' });
+    const bytes: Buffer[] = [];
+    for await (const chunk of served!.stream) bytes.push(chunk as Buffer);
+    expect(Buffer.concat(bytes).equals(A)).toBe(true);
+    offline.bridge.remove();
   });
 });

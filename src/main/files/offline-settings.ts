@@ -8,10 +8,19 @@ import {
   RESPONSE_OFFLINE_COLLECTION_SETTINGS,
   UPDATE_OFFLINE_COLLECTION_SETTINGS,
 } from '../../constants/files';
+import { getSignedInProfileId } from '../cookie-store';
 import { log } from '../logging';
 import { getAvailableOfflineSettings, getAvailableOfflineSettingsPath } from '../user-settings';
 import { createIpcChannelObservable } from '../utils/ipc-observables';
 import { loggableError } from './storage';
+
+/** The window's profile id, or the signed-in one when the window has none yet (an offline start). */
+const profileOf = async (given: unknown): Promise<string> => {
+  if (typeof given === 'string' && given !== '') return given;
+  const signedIn = await getSignedInProfileId();
+  if (!signedIn) throw new Error('No profile is signed in');
+  return signedIn;
+};
 
 const isIdList = (value: unknown): value is string[] => Array.isArray(value) && value.every((id) => typeof id === 'string');
 
@@ -19,12 +28,13 @@ const isIdList = (value: unknown): value is string[] => Array.isArray(value) && 
 export function getAvailableOfflineCollections$(): Subscription {
   return createIpcChannelObservable<unknown>(QUERY_OFFLINE_COLLECTION_SETTINGS)
     .pipe(
-      mergeMap(async ([reply, profileId]) => {
+      mergeMap(async ([reply, given]) => {
         try {
-          const path = getAvailableOfflineSettingsPath(profileId as string);
+          const profileId = await profileOf(given);
+          const path = getAvailableOfflineSettingsPath(profileId);
           log.info('Reading user collection settings', profileId);
           log.info('Reading user collection settings', path);
-          const persisted = await getAvailableOfflineSettings(profileId as string);
+          const persisted = await getAvailableOfflineSettings(profileId);
           if (!isIdList(persisted)) throw new Error('Error reading or parsing the file: the settings are not a list of collection ids');
           reply(RESPONSE_OFFLINE_COLLECTION_SETTINGS, { persistedCollections: persisted, isError: false });
         } catch (error) {
@@ -60,7 +70,7 @@ export function updateAvailableOfflineCollections$(): Subscription {
         writes.pipe(
           concatMap(async ([reply, payload]) => {
             try {
-              const path = getAvailableOfflineSettingsPath(payload?.profileId as string);
+              const path = getAvailableOfflineSettingsPath(await profileOf(payload?.profileId));
               const ids = payload?.collectionIds;
               log.info('Persisting user collection filename', path);
               log.info('Persisting user collection profileId', payload?.profileId);

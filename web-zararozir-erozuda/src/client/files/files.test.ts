@@ -259,8 +259,19 @@ describe('the offline collection settings', () => {
     expect(t.actions.filter((a) => a.type === 'INITIALISE_OFFLINE_COLLECTIONS')).toEqual([initialiseOfflineCollections(expected)]);
   });
 
+  it('a change made before the saved list is restored is written after it, keeping the saved ids', () => {
+    t.store.dispatch(makeCollectionsAvailableOffline(['c9']));
+    t.store.dispatch({ type: APPLICATION_READY });
+    expect(writes()).toEqual([]);
+    // Offline the window knows no profile yet: the main process answers for its signed-in one.
+    expect(bridge.on(QUERY_OFFLINE_COLLECTION_SETTINGS)).toEqual([null]);
+    bridge.emit(RESPONSE_OFFLINE_COLLECTION_SETTINGS, { persistedCollections: ['c1'], isError: false });
+    expect(writes().map((w: any) => [...w.collectionIds].sort())).toEqual([['c1', 'c9']]);
+  });
+
   it('writes each change whole, one at a time, and asks for a run after each write of a collection made available', async () => {
     t.store.dispatch(setProfileData({ id: 'P1' }));
+    t.store.dispatch(initialiseOfflineCollections([]));
     t.store.dispatch(makeCollectionsAvailableOffline(['c1', 'c2']));
     t.store.dispatch(makeCollectionsUnavailableOffline(['c2']));
     t.store.dispatch(makeCollectionsAvailableOffline(['c9']));
@@ -295,6 +306,7 @@ describe('the offline collection settings', () => {
   });
 
   it('records nothing for a change without a way of acting', () => {
+    t.store.dispatch(initialiseOfflineCollections([]));
     t.store.dispatch(makeCollectionsAvailableOffline(['c1']));
     expect(t.types()).not.toContain('TRACK');
     expect(writes()).toHaveLength(1);

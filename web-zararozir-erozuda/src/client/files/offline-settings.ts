@@ -1,5 +1,5 @@
 // The collections kept available offline: restored once at start, written whole after every change.
-import { concatMap, EMPTY, filter, map, mergeMap, of, tap, type Observable } from 'rxjs';
+import { concatMap, EMPTY, filter, map, mergeMap, of, shareReplay, take, tap, type Observable } from 'rxjs';
 import {
   OFFLINE_COLLECTION_SETTINGS_PERSISTED,
   QUERY_OFFLINE_COLLECTION_SETTINGS,
@@ -9,9 +9,9 @@ import {
 import {
   ALL_REFERENCES,
   APPLICATION_READY,
+  INITIALISE_OFFLINE_COLLECTIONS,
   MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
   MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
-  SET_PROFILE,
   getFilesInCollections,
   getLoggedInProfileId,
   initialiseOfflineCollections,
@@ -28,13 +28,19 @@ export const updateOfflineCollectionsUserSettings$ = (profileId: string | undefi
     map(([, ack]) => ack),
   );
 
+/**
+ * Restores the saved list once the window is ready. Offline the profile never arrives from the service, so
+ * the main process answers for its signed-in profile when the window knows none yet.
+ */
 export const checkForAvailableCollectionsOfflineOnInit$: FilesEpic = (action$, state$) =>
-  onceAllSeen(action$, APPLICATION_READY, SET_PROFILE).pipe(
-    mergeMap(() => {
-      const profileId = getLoggedInProfileId(state$.value);
-      if (!profileId) return EMPTY;
-      return queryMainProcessOnce$<{ persistedCollections?: unknown; isError?: unknown }>(QUERY_OFFLINE_COLLECTION_SETTINGS, RESPONSE_OFFLINE_COLLECTION_SETTINGS, profileId);
-    }),
+  onceAllSeen(action$, APPLICATION_READY).pipe(
+    mergeMap(() =>
+      queryMainProcessOnce$<{ persistedCollections?: unknown; isError?: unknown }>(
+        QUERY_OFFLINE_COLLECTION_SETTINGS,
+        RESPONSE_OFFLINE_COLLECTION_SETTINGS,
+        getLoggedInProfileId(state$.value) ?? null,
+      ),
+    ),
     map(([, reply]) => {
       const persisted = reply?.isError === false && Array.isArray(reply.persistedCollections) ? reply.persistedCollections : [];
       return initialiseOfflineCollections(persisted.filter((id): id is string => typeof id === 'string'));
@@ -45,9 +51,13 @@ export const checkForAvailableCollectionsOfflineOnInit$: FilesEpic = (action$, s
  * Writes one change at a time; a change made while a write is pending waits for it and then writes
  * the full list of its moment, so none is lost. A collection made available asks for a run after its write.
  */
-export const updateCollectionsAvailableOffline$: FilesEpic = (action$, state$) =>
-  action$.pipe(
+export const updateCollectionsAvailableOffline$: FilesEpic = (action$, state$) => {
+  const restored$ = action$.pipe(ofType(INITIALISE_OFFLINE_COLLECTIONS), take(1), shareReplay(1));
+  restored$.subscribe();
+  return action$.pipe(
     ofType(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+    // A change made before the saved list is restored waits for it, so the write keeps the saved ids.
+    concatMap((action) => restored$.pipe(map(() => action))),
     concatMap((action) =>
       updateOfflineCollectionsUserSettings$(getLoggedInProfileId(state$.value), getOfflineCollectionIds(state$.value)).pipe(
         tap((ack) => {
@@ -57,6 +67,7 @@ export const updateCollectionsAvailableOffline$: FilesEpic = (action$, state$) =
       ),
     ),
   );
+};
 
 function offlineButtonType(action: Action, state: unknown, on: boolean): string {
   const ids: string[] = Array.isArray(action.payload?.collectionIds) ? action.payload.collectionIds : [];
