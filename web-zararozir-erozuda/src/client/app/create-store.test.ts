@@ -3,7 +3,8 @@ import { ignoreElements, tap } from 'rxjs';
 import { memoryStorage } from '../store/root/testing';
 import type { LibraryEpic } from '../effects/layer';
 import { installRecordingServices, monitoringAttributes } from '../analytics';
-import { createStore, getStore } from './create-store';
+import { createMemoryLayer } from '../collections/testing';
+import { createEpicDependencies, createStore, getStore } from './create-store';
 
 const config = { env: 'ci', version: '2.153.0-alpha.5', apiBaseURL: 'http://service.localhost', refreshTokenURL: 'http://service.localhost/r' };
 const V = '"2.153.0-alpha.5"';
@@ -54,5 +55,14 @@ describe('the library store set-up', () => {
     const { saveLastUserId, storage } = await build(userId, lastUserId);
     expect(saveLastUserId.mock.calls.map((c) => c[0])).toEqual(cookies);
     expect([...storage.data.keys()].filter((k) => k in saved).sort()).toEqual([...left].sort());
+  });
+
+  it('hands the realtime stream the bridge that turns the layer into the store action, awaited', async () => {
+    const { layer } = createMemoryLayer([{ id: 'local-1', remoteId: 'c1', name: 'Thesis' }]);
+    const deps = createEpicDependencies({} as any, config as any);
+    expect(await deps.createCollectionsActionFromLayer?.(layer)).toEqual({
+      type: 'LOCAL_FIRST_COLLECTIONS_BRIDGED',
+      payload: { items: [{ id: 'local-1', remoteId: 'c1', name: 'Thesis', clientMeta: { type: 'USER_COLLECTION' } }] },
+    });
   });
 });

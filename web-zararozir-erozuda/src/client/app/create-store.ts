@@ -3,6 +3,7 @@ import * as localFirst from '@tavinter/local-first-bridge';
 import type { Middleware } from 'redux';
 import { createAnalyticsMiddleware } from '../analytics';
 import { getApi } from '../api';
+import { createFolderCollectionsBridgeActionFromLayer } from '../collections';
 import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { newRelicMiddleware } from '../effects/monitoring';
 import { rootEpics } from './root';
@@ -26,21 +27,25 @@ export interface CreateStoreOptions {
 
 let current: LibraryStore | undefined;
 
+/** What the window's streams are given: the service client, the local-first layer and its bridge into the store. */
+export const createEpicDependencies = (api: EpicDependencies['api'], config: PageConfig, overrides: Partial<EpicDependencies> = {}): EpicDependencies => ({
+  api,
+  applyRemoteEvent: localFirst.applyRemoteEvent,
+  config,
+  createCollectionsActionFromLayer: createFolderCollectionsBridgeActionFromLayer,
+  getLocalFirstLayer: localFirst.getLocalFirstLayer,
+  getStore,
+  startSync: localFirst.startSync,
+  waitForInitialLocalFirstSync: localFirst.waitForInitialLocalFirstSync,
+  ...overrides,
+});
+
 /** The store built by `createStore`, or nothing before. */
 export const getStore = (): LibraryStore | undefined => current;
 
 export const createStore = async ({ config, userId, lastUserId, saveLastUserId, additionalEpics = [], storage, history, dependencies }: CreateStoreOptions) => {
   const api = (dependencies?.api ?? getApi(config as any)) as EpicDependencies['api'];
-  const deps: EpicDependencies = {
-    api,
-    applyRemoteEvent: localFirst.applyRemoteEvent,
-    config,
-    getLocalFirstLayer: localFirst.getLocalFirstLayer,
-    getStore,
-    startSync: localFirst.startSync,
-    waitForInitialLocalFirstSync: localFirst.waitForInitialLocalFirstSync,
-    ...dependencies,
-  };
+  const deps = createEpicDependencies(api, config, dependencies);
   const epics = epicMiddleware.create(deps);
   const built = await createLibraryStore({
     api,

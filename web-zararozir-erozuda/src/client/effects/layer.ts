@@ -7,6 +7,8 @@ export interface EpicDependencies {
   api: ApiClient;
   applyRemoteEvent: (input: { entityType: string; eventType: string; remoteId: string }) => Promise<unknown>;
   config: Record<string, any>;
+  /** The store action that copies the layer's collections into the store (the collections feature's bridge). */
+  createCollectionsActionFromLayer?: (layer: unknown) => Promise<AnyAction | undefined> | AnyAction | undefined;
   getLocalFirstLayer: () => Promise<unknown>;
   getStore: () => { dispatch: (action: any) => any; getState: () => any } | undefined;
   startSync: () => Promise<unknown>;

@@ -15,14 +15,14 @@ const notice = (event: string, id: string, lastModified = T1, extra: Record<stri
 });
 
 /** A worker channel the test plays, and a refresh endpoint that hands out numbered tokens. */
-const setUp = async (api: Record<string, any> = {}, online = true) => {
+const setUp = async (api: Record<string, any> = {}, online = true, extraDeps: Record<string, unknown> = {}) => {
   const fromWorker = new Subject<RealtimeWorkerMessage>();
   const toWorker: RealtimeWorkerMessage[] = [];
   const channel: RealtimeChannel = { post: (m) => toWorker.push(m), messages$: fromWorker.asObservable() };
   let tokens = 0;
   const fetch = vi.fn(async () => new Response(JSON.stringify({ access_token: `token-${++tokens}` }), { status: 200 }));
   const config = { refreshTokenURL: 'http://service.localhost/refresh-token', realTimeSync: { url: 'http://service.localhost/v1/notifications/' } };
-  const built = await storeWith(createSyncServerSentEventsEpics(), api, { config, realtime: { channel, fetch } });
+  const built = await storeWith(createSyncServerSentEventsEpics(), api, { config, realtime: { channel, fetch }, ...extraDeps });
   if (online) built.goOnline();
   const actions = (type: string) => built.seen.filter((a) => a.type === type);
   const started = async () => {
@@ -108,6 +108,35 @@ describe('the realtime pipeline', () => {
     expect(actions('sync/CLIENT_STATUS').map((a) => a.payload.syncServerSentEvents)).toEqual(['ACTIVE', 'INACTIVE']);
     expect(list).toHaveBeenCalledWith({ limit: 500 });
     expect(actions('GET_COLLECTIONS_FULFILLED').map((a) => a.meta.type)).toEqual(['USER_COLLECTION', 'GROUPS_COLLECTION']);
+  });
+
+  it('a burst of collection notices goes through the local-first layer: the store holds its records and the service is not asked', async () => {
+    const list = vi.fn(async () => ({ items: [{ id: 'c1', name: 'C', created: T0, group_id: null }] }));
+    const layer = { folders: [{ id: 'local-1', remoteId: 'c1', name: 'Renamed' }] };
+    const applyRemoteEvent = vi.fn(async (_input: unknown) => layer);
+    // The collections feature's bridge settles later than it is called, as a layer read does.
+    const createCollectionsActionFromLayer = vi.fn(async (l: typeof layer) => ({
+      type: 'LOCAL_FIRST_COLLECTIONS_BRIDGED',
+      payload: { items: l.folders.map((f) => ({ id: f.id, remoteId: f.remoteId, name: f.name, clientMeta: { type: 'USER_COLLECTION' } })) },
+    }));
+    const { store, emit, started, actions } = await setUp({ folders: { list }, groups: { list: async () => ({ items: [] }) } }, true, {
+      applyRemoteEvent,
+      createCollectionsActionFromLayer,
+    });
+    await started();
+    const collection = (event: string, id: string) => ({ op: 'NEW_SERVER_SENT_EVENT', data: { event, id, entity: 'Collection', collection: 'collections', lastModified: T1 } });
+    emit(collection('updated', 'c1'));
+    emit(collection('updated', 'c1'));
+    emit(collection('created', 'c2'));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(applyRemoteEvent.mock.calls.map(([input]) => input)).toEqual([
+      { entityType: 'folder', eventType: 'updated', remoteId: 'c1' },
+      { entityType: 'folder', eventType: 'created', remoteId: 'c2' },
+    ]);
+    expect(list).not.toHaveBeenCalled();
+    expect(actions('GET_COLLECTIONS_FULFILLED')).toEqual([]);
+    expect(store.getState().collections.user).toEqual([{ id: 'local-1', remoteId: 'c1', name: 'Renamed', clientMeta: { type: 'USER_COLLECTION' } }]);
+    expect(actions('sync/CLIENT_STATUS').map((a) => a.payload.syncServerSentEvents)).toEqual(['ACTIVE', 'INACTIVE']);
   });
 
   it('offline, a burst with collection notices reloads no collections', async () => {

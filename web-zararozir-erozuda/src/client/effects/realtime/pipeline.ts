@@ -142,7 +142,7 @@ export async function refreshCollectionsSnapshotFromApi(api: any, getStore: Deps
 }
 
 /** Hands collection changes to the local-first layer, or reloads the collections from the service. */
-export async function refreshCollectionsSnapshot({ api, applyRemoteEvent, collectionEvents, getStore, createActionFromLayer }: Deps & { collectionEvents: RealtimeChangeEvent[]; createActionFromLayer?: (layer: unknown) => AnyAction | undefined }) {
+export async function refreshCollectionsSnapshot({ api, applyRemoteEvent, collectionEvents, getStore, createCollectionsActionFromLayer }: Deps & { collectionEvents: RealtimeChangeEvent[] }) {
   if (getOnlineStatus(getStore()?.getState() ?? {}) === false) return;
   const viaLocalFirst = async () => {
     const seen = new Set<string>();
@@ -152,8 +152,8 @@ export async function refreshCollectionsSnapshot({ api, applyRemoteEvent, collec
       .map((e) => ({ entityType: 'folder', eventType: e.event, remoteId: String(e.id) }));
     const layers = await Promise.all(inputs.map((input) => applyRemoteEvent?.(input)));
     const layer = layers.filter(Boolean).at(-1);
-    const action = layer && createActionFromLayer ? createActionFromLayer(layer) : undefined;
-    if (!action) return false;
+    const action = layer && createCollectionsActionFromLayer ? await createCollectionsActionFromLayer(layer) : undefined;
+    if (!action?.type) return false;
     getStore()?.dispatch(action);
     return true;
   };
