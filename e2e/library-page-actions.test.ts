@@ -1,8 +1,17 @@
 // Acting in the real library page after sign-in, with all of the page's streams and its screen map: dropping
 // files on a collection view, the Organize dialogs and the Duplicates card's menu.
+import { sdk } from '@tavinter/sdk';
+import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+
+const currentModal = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState().modal.currentModal);
+const selectFirstRow = async (page: TestPage) => {
+  await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+  await page.click('[data-testid="document-row-checkbox"]');
+  await page.waitFor('[data-labelled-counter="bulk-action"]', { timeout: 5_000 });
+};
 
 const toastTexts = (page: TestPage) =>
   page.evaluate(() => [...document.querySelectorAll('[data-container="notifications"] [role]')].map((toast) => toast.textContent ?? ''));
@@ -16,6 +25,9 @@ describe('acting in the library page', () => {
   beforeAll(async () => {
     ensureBuilt();
     service = await startService();
+    // Two references of the demo library that share a DOI, for the Duplicates view.
+    const client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
+    for (const title of ['Twin study, preprint', 'Twin study, published']) await client.documents.create({ type: 'journal', title, identifiers: { doi: '10.77/twin' } });
     app = await launchApp({ service, userDataDir: profile.path });
     page = await app.page();
     await signInAsDemo(page);
@@ -47,5 +59,35 @@ describe('acting in the library page', () => {
     const why = 'Your files were not added: uploading files is not available in this version of Tavinter.';
     await expect.poll(async () => (await toastTexts(page)).some((text) => text.endsWith(why)), { timeout: 10_000 }).toBe(true);
     expect(service.requests.slice(before).filter((r) => r.method === 'POST' && /documents|files/.test(r.path))).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['a user view, Organize › Add to Group', () => '#/library/all-references', 'Add to group', 'Select group(s)'],
+    ['a group view, Organize › Collection', (groupId: string) => `#/library/groups/private/${groupId}/all-references`, 'Add to collection', 'Select collection(s)'],
+  ])('in %s opens its dialog, and Escape closes it', async (_name, route, entry, title) => {
+    const group = service.db.prepare(`SELECT id FROM groups WHERE json_extract(data, '$.name') = 'Coastal Systems Lab'`).get() as { id: string };
+    await page.evaluate((hash) => void (location.hash = hash), route(group.id));
+    await selectFirstRow(page);
+    await page.click('[aria-label="Organize"]');
+    await page.click(`[aria-label="${entry}"]`);
+    await page.waitFor(`role=dialog[name="${title}"]`, { timeout: 5_000 });
+    await page.press('Escape');
+    await expect.poll(() => currentModal(page), { timeout: 5_000 }).toBeNull();
+    await page.waitFor(`role=dialog[name="${title}"]`, { state: 'detached', timeout: 5_000 });
+  }, 60_000);
+
+  it("a Duplicates card's right-click opens its menu, which stays open", async () => {
+    await page.evaluate(() => void (location.hash = '#/library/duplicates'));
+    await page.waitFor('[data-testid="duplicates-table-row"]', { timeout: 20_000 });
+    // The window's page-event streams handle the same event synchronously, after the card's own handler.
+    const shown = await page.evaluate(() => {
+      const cell = document.querySelector('[data-testid="duplicates-table-row"] [data-column="2"]')!;
+      const box = cell.getBoundingClientRect();
+      cell.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2, clientX: box.left + 20, clientY: box.top + 10 }));
+      return (window as any).tavinter.store.getState().domEvents.contextDisplayComponent;
+    });
+    expect(shown).toMatch(/duplicate/i);
+    await page.waitFor('[aria-label="Duplicate reference menu"]', { timeout: 5_000 });
+    await page.press('Escape');
   }, 60_000);
 });

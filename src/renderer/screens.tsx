@@ -31,8 +31,18 @@ function TableProviders({ children }: { children: ReactNode }) {
   );
 }
 
+/** The add-to dialogs of the user's own views: both are opened from the bulk panel's Organize menu. */
+function UserDialogs() {
+  return (
+    <>
+      <table.ModalAddToCollection />
+      <table.ModalAddToGroup />
+    </>
+  );
+}
+
 const view =
-  (Table: ComponentType, Actions: ComponentType = table.BulkActionPanel, Dialogs: ComponentType = table.ModalAddToCollection) =>
+  (Table: ComponentType, Actions: ComponentType = table.BulkActionPanel, Dialogs: ComponentType = UserDialogs) =>
   () => (
     <TableProviders>
       <Table />
@@ -48,6 +58,7 @@ function TrashDialogs() {
 function GroupDialogs() {
   return (
     <>
+      <table.ModalAddToCollection collectionScope="current-group" />
       <table.ModalAddToGroup />
       <table.ModalDeleteGroupReference />
     </>
@@ -76,6 +87,7 @@ const mainAreas: LibraryScreens['mainAreas'] = {
 function LibrarySecondaryMenu() {
   return <SecondaryMenu header={<DropdownAddDocument />} />;
 }
+export { mainAreas };
 
 export function mountLibraryScreens() {
   registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar });

@@ -352,6 +352,8 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
         <div
           role="rowgroup"
           ref={body}
+          // The card opens its own menu; the window's page events must not read the right-click as a miss and close it.
+          data-library-stop-propagation={resolved ? undefined : 'true'}
           onContextMenu={(event) => {
             if (resolved) return;
             event.preventDefault();
