@@ -1,5 +1,5 @@
 // Acting in the real library page after sign-in, with all of the page's streams and its screen map: dropping
-// files on a collection view, the Organize dialogs and the Duplicates card's menu.
+// files on a collection view, the Organize dialogs, the Duplicates card's menu and the Retractions view.
 import { sdk } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import type { LocalService } from '../local-service/src/index';
@@ -89,5 +89,12 @@ describe('acting in the library page', () => {
     expect(shown).toMatch(/duplicate/i);
     await page.waitFor('[aria-label="Duplicate reference menu"]', { timeout: 5_000 });
     await page.press('Escape');
+  }, 60_000);
+
+  it('Retractions shows the references the service lists as retracted', async () => {
+    await page.evaluate(() => void (location.hash = '#/library/retractions'));
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? '')), { timeout: 20_000 })
+      .toEqual([expect.stringContaining('Sparse attention for long scientific documents')]);
   }, 60_000);
 });

@@ -18,6 +18,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profiles';
 import { registerRecentlyReadRoutes } from './recently-read';
 import { registerReleaseRoutes } from './releases';
+import { registerRetractionRoutes } from './retractions';
 import { registerStyleRoutes } from './styles';
 import { registerTrashRoutes } from './trash';
 import { registerUserPreferenceRoutes } from './user-preferences';
@@ -39,6 +40,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerFeatureRoutes(app, ctx);
   registerNpsRoutes(app, ctx);
   registerMetadataRoutes(app, ctx);
+  registerRetractionRoutes(app, ctx);
   registerImportRoutes(app, ctx);
   registerAskRoutes(app, ctx);
   registerStyleRoutes(app, ctx);

@@ -89,6 +89,16 @@ describe('profile, ids, features, survey and identifier look-up', () => {
     expect(seen.email).toBeUndefined();
   });
 
+  it.each([
+    ['a retracted DOI in another spelling, among others', ['https://doi.org/10.5555/SDP.2023.6', '10.5555/jsr.2021.13289'], 200, ['https://doi.org/10.5555/SDP.2023.6']],
+    ['no retracted DOI', ['10.5555/jsr.2021.13289'], 200, []],
+    ['something other than a list of DOIs', [42], 400, undefined],
+  ])('checking retractions for %s', async (_case, dois, status, retracted) => {
+    const answer = await call('/retractions/check', { method: 'POST', headers: { accept: MT.JSON, 'content-type': MT.JSON }, json: { dois } });
+    expect(answer.status).toBe(status);
+    if (retracted) expect((await json(answer)).body.map((n: { doi: string; reasons: string[] }) => n.doi)).toEqual(retracted);
+  });
+
   it('lists the features, local file copies among them for the demo account, and the survey invitation', async () => {
     const features = (await json(await call('/application_features?includeCommercialFeatures=true', { headers: { accept: MT.FEATURE } }))).body;
     expect(features.map((f: { name: string }) => f.name).sort()).toEqual([...FEATURES, 'desktop-file-storage'].sort());

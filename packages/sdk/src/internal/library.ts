@@ -53,6 +53,8 @@ export const extendDocuments = (documents: Resource, { q, d, f }: Definer, optio
       dt: true,
     }),
     delete: q('DELETE', '/documents/{id}', { accept: 'NONE', type: 'NONE' }),
+    // The retraction notices of the DOIs given ({dois}); an answer lists only the retracted ones.
+    checkRetractions: d('POST', '/retractions/check', { type: 'JSON', accept: 'JSON', dt: true }),
     withFiles: q('GET', '/documents', { accept: 'DOCUMENT_WITH_FILES', dt: true, page: true }),
   });
 };

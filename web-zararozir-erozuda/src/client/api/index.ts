@@ -10,5 +10,6 @@ export {
   REMOTE_FOLDER_ID_POLL_INTERVAL_MS,
   type WebApiDeps,
 } from './web-api';
+export { createRetractionSource, type RetractionNotice } from './retraction-source';
 export { FolderNotSyncedError } from '@tavinter/sdk';
 export type { ApiConfig, LocalFirstLayerLike, LocalFirstLayerGetter, FolderRecord, PageLog } from './types';

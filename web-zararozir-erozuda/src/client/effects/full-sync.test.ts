@@ -44,6 +44,16 @@ describe('full sync against the service', () => {
     expect(second?.query.modified_since).toBe(state.lastSync.lastDocumentsSync.lastSync);
   });
 
+  it('a first sync asks for the retractions of the references it brought, with the flag it brought', async () => {
+    const { store, goOnline, types } = await storeWith([fullSync$], client);
+    goOnline();
+    await until(() => types().filter((t) => t === 'sync/CLIENT_STATUS').length === 2);
+    const retracted = Object.entries(store.getState().retractions as Record<string, any>).map(([id, entry]) => [store.getState().documents[id]?.title, entry.retraction.doi]);
+    expect(retracted).toEqual([['Sparse attention for long scientific documents', '10.5555/sdp.2023.6']]);
+    const asked = service.requests.filter((r) => r.method === 'POST' && r.path === '/retractions/check').at(-1);
+    expect((asked?.body as { dois: string[] }).dois.length).toBeGreaterThan(1);
+  });
+
   it('a list that fails becomes one error action and the others go on', async () => {
     service.faults.add({ method: 'GET', path: '/trash', status: 500, times: 1 });
     const actions = await new Promise<any[]>((resolve) => {

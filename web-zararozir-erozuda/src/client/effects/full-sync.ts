@@ -76,7 +76,12 @@ import {
   COMPLETE,
   FAILURE,
   SYNC_COMPLETE,
+  FEATURE_FLAG_RETRACTIONS,
+  featureEnabled,
+  getAllDocuments,
+  setRetractions,
 } from '../store';
+import { createRetractionSource } from '../api';
 import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
 import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
 
@@ -219,6 +224,18 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
   );
 };
 
+/**
+ * The retraction records of all of the user's own references, asked for once the lists are in, so that a
+ * first sync already has the references and the feature flags.
+ */
+export const libraryRetractions = (api: Api, state: State): Observable<AnyAction> =>
+  featureEnabled(FEATURE_FLAG_RETRACTIONS)(state as any)
+    ? defer(() => createRetractionSource(api).getLibraryRetractions(Object.values(getAllDocuments(state as any)).filter((d: any) => !d?.group_id) as any[])).pipe(
+        map((found) => setRetractions(found as any)),
+        catchError(requestError),
+      )
+    : EMPTY;
+
 /** Runs every list of the table at once, started in table order. */
 export const mergeSyncRequests = (api: Api, state: State): Observable<AnyAction> =>
   merge(...Object.keys(syncRequests).map((name) => syncRequests[name](api, state)));
@@ -297,6 +314,7 @@ export const createFullSync =
           ),
           // Writes still waiting are shown again over what the lists brought: the service does not have them yet.
           defer(() => waitingReferenceChanges(state$.value)),
+          defer(() => libraryRetractions(deps.api as Api, state$.value)),
           // A run in which every list failed brought nothing: it is reported failed, not complete.
           defer(() => (total > 0 && failed === total ? of({ type: FULL_SYNC_FAILED }) : EMPTY)),
           defer(() => of(fullSyncStatus.end())),
