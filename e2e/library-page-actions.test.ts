@@ -1,5 +1,5 @@
 // Acting in the real library page after sign-in, with all of the page's streams and its screen map: dropping
-// files on a collection view, the Organize dialogs, the Duplicates card's menu and the Retractions view.
+// files on a collection view, the Organize dialogs, the Duplicates card's menu, the Retractions view and analytics.
 import { sdk } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import type { LocalService } from '../local-service/src/index';
@@ -96,5 +96,15 @@ describe('acting in the library page', () => {
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? '')), { timeout: 20_000 })
       .toEqual([expect.stringContaining('Sparse attention for long scientific documents')]);
+  }, 60_000);
+
+  it('analytics events reach the tracker for the analytics visitor, and the full sync sends its page actions', async () => {
+    const records = () => page.evaluate(() => (window as any).tavinterAnalyticsRecords.map((r: any) => [r.service, r.operation, r.args[0]]));
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await expect.poll(async () => (await records()).some(([service, operation, name]: string[]) => service === 'pageDataTracker' && operation === 'trackEvent' && name === 'newPage'), { timeout: 20_000 }).toBe(true);
+    const visitor = await page.evaluate(() => (window as any).pageData?.visitor);
+    expect(visitor).toMatchObject({ userId: expect.stringMatching(/^ae:/), accessType: 'desktop' });
+    const pageActions = (await records()).filter(([service, operation]: string[]) => service === 'newrelic' && operation === 'addPageAction').map((r: string[]) => r[2]);
+    expect(pageActions).toEqual(expect.arrayContaining(['FULL_SYNC_START', 'FULL_SYNC_COMPLETE']));
   }, 60_000);
 });

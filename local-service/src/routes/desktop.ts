@@ -87,7 +87,8 @@ export function registerDesktopRoutes(app: FastifyInstance, ctx: Ctx) {
       Date.now() + SESSION_SECONDS * 1000,
     );
     reply.setCookie('vsso', token, cookieOptions(request, true));
-    reply.setCookie('aa_usr', visitor, cookieOptions(request, false));
+    // The analytics visitor id, in the form the window's analytics tracks.
+    reply.setCookie('aa_usr', `ae:${visitor}`, cookieOptions(request, false));
     reply.setCookie('zlb-user-id', account.id, cookieOptions(request, false));
     const target = routeTo && isLoopbackAddress(routeTo) ? routeTo : `${signInPath}signed-in`;
     return reply.code(303).header('Location', target).send();

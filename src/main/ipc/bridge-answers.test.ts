@@ -51,7 +51,9 @@ describe('the bridge answers', () => {
     await setCookie({ name: 'lastUserId', value: 'p-41' });
     expect(await ask('get-user-id')).toBe('p-42');
     expect(await ask('get-last-user-id')).toBe('p-41');
-    expect(await ask('get-visitor')).toEqual({ accessType: 'desktop', userId: 'p-42', accountId: null });
+    expect(await ask('get-visitor')).toEqual({ accessType: 'desktop', userId: null, accountId: 'p-42' });
+    await setCookie({ name: 'aa_usr', value: 'ae:7f3c' });
+    expect(await ask('get-visitor')).toEqual({ accessType: 'desktop', userId: 'ae:7f3c', accountId: 'p-42' });
   });
 
   it('never lets a page read or write a sign-in cookie', async () => {

@@ -29,10 +29,12 @@ export function registerBridgeAnswers(): void {
   ipcMain.handle(BRIDGE_REQUESTS.getUpdaterError, () => getUpdaterError());
   ipcMain.handle(BRIDGE_REQUESTS.getUserId, () => getCookieValueByName('zlb-user-id'));
   ipcMain.handle(BRIDGE_REQUESTS.getLastUserId, () => getCookieValueByName('lastUserId'));
+  // The visitor is the analytics one the service issued at sign-in ("ae:…"), not the profile: the page tracks
+  // only such visitors. The account is the signed-in profile.
   ipcMain.handle(BRIDGE_REQUESTS.getVisitor, async (): Promise<VisitorInfo> => ({
     accessType: 'desktop',
-    userId: textOrNull(await getCookieValueByName('zlb-user-id')),
-    accountId: textOrNull(await getCookieValueByName('aa_usr')),
+    userId: textOrNull(await getCookieValueByName('aa_usr')),
+    accountId: textOrNull(await getCookieValueByName('zlb-user-id')),
   }));
   ipcMain.handle(BRIDGE_REQUESTS.getCookie, (_event, name: unknown) => {
     if (!isPageCookieName(name)) throw new Error(`The cookie ${describeValue(name)} is not readable by pages`);

@@ -8,7 +8,7 @@ import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from '../effe
 import type { LibraryEpic } from '../effects/layer';
 import { observabilityEpics, trackingEpics } from '../analytics';
 import { triggerPromptShow } from '../prompts';
-import { filesSyncServiceWorker } from '../effects/monitoring';
+import { filesSyncServiceWorker, logFullSyncEventsOnNewRelic$, logRealTimeSyncEventsOnNewRelic$ } from '../effects/monitoring';
 import { readerTabsEpics } from '../effects/reader-tabs';
 import { refusedWritesEpics } from '../effects/refused-writes';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from '../effects/realtime';
@@ -35,6 +35,8 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...documentsSelectionEpics),
   domEventsEpics,
   filesSyncServiceWorker,
+  logFullSyncEventsOnNewRelic$,
+  logRealTimeSyncEventsOnNewRelic$,
   fullSync$,
   epicModule(...groupEpics),
   epicModule(...keyboardEventsEpics),

@@ -1,6 +1,16 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { analyticsRecords, installRecordingServices, monitoringAttributes } from '../analytics';
-import { LAST_ACTION_ATTRIBUTE, cleanFileName, filesToPrefetch, newRelicAddPageAction, newRelicMiddleware, pdfFileName } from './monitoring';
+import { of } from 'rxjs';
+import {
+  LAST_ACTION_ATTRIBUTE,
+  cleanFileName,
+  filesToPrefetch,
+  logFullSyncEventsOnNewRelic$,
+  logRealTimeSyncEventsOnNewRelic$,
+  newRelicAddPageAction,
+  newRelicMiddleware,
+  pdfFileName,
+} from './monitoring';
 
 describe('monitoring consent', () => {
   const consent = (purposes: unknown[]) => ({ GetDomainData: () => ({ ConsentIntegrationData: { consentPayload: { purposes } } }) });
@@ -22,6 +32,21 @@ describe('monitoring consent', () => {
     globalThis.Optanon = manager as any;
     newRelicAddPageAction('FULL_SYNC_START', { a: 1 });
     expect(addPageAction).toHaveBeenCalledTimes(sent);
+  });
+});
+
+describe('sync page actions', () => {
+  afterEach(() => {
+    globalThis.newrelic = undefined;
+  });
+
+  it('the full sync and the realtime client each send their start and completion, and ignore the other clients', () => {
+    const addPageAction = vi.fn();
+    globalThis.newrelic = { addPageAction };
+    const status = (payload: Record<string, string>) => ({ type: 'sync/CLIENT_STATUS', payload });
+    const actions = [status({ fullSync: 'ACTIVE' }), status({ syncServerSentEvents: 'ACTIVE' }), status({ outbox: 'ACTIVE' }), status({ syncServerSentEvents: 'INACTIVE' }), status({ fullSync: 'INACTIVE' })];
+    for (const epic of [logFullSyncEventsOnNewRelic$, logRealTimeSyncEventsOnNewRelic$]) (epic as any)(of(...actions), null, {}).subscribe();
+    expect(addPageAction.mock.calls.map(([name]) => name)).toEqual(['FULL_SYNC_START', 'FULL_SYNC_COMPLETE', 'REAL_TIME_SYNC_START', 'REAL_TIME_SYNC_COMPLETE']);
   });
 });
 

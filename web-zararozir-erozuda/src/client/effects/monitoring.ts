@@ -2,7 +2,7 @@
 // file prefetch of windows without desktop file storage.
 import type { Middleware } from 'redux';
 import { delay, filter, from, ignoreElements, map, mergeMap, tap } from 'rxjs';
-import { CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, getAllFiles, getIsFileCached } from '../store';
+import { CLIENT_ACTIVE, CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, getAllFiles, getIsFileCached } from '../store';
 import { COMPLETE_DELAY } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
@@ -47,6 +47,25 @@ export const newRelicNoticeError: (error: unknown) => void = monitored('noticeEr
 export const newRelicSetCustomAttribute: (name: string, value: unknown) => void = monitored('setCustomAttribute');
 
 export const LAST_ACTION_ATTRIBUTE = 'lastActionType';
+
+export const FULL_SYNC_START = 'FULL_SYNC_START';
+export const FULL_SYNC_COMPLETE = 'FULL_SYNC_COMPLETE';
+export const RTS_START = 'REAL_TIME_SYNC_START';
+export const RTS_COMPLETE = 'REAL_TIME_SYNC_COMPLETE';
+
+/** A page action for each change of one sync client's status: its start when active, its completion otherwise. */
+const logClientStatusOnNewRelic =
+  (client: string, start: string, complete: string): LibraryEpic =>
+  (action$) =>
+    action$.pipe(
+      on(SYNC_CLIENT_STATUS),
+      filter((action) => action.payload?.[client] !== undefined),
+      tap((action) => newRelicAddPageAction(action.payload[client] === CLIENT_ACTIVE ? start : complete)),
+      ignoreElements(),
+    );
+
+export const logFullSyncEventsOnNewRelic$ = logClientStatusOnNewRelic('fullSync', FULL_SYNC_START, FULL_SYNC_COMPLETE);
+export const logRealTimeSyncEventsOnNewRelic$ = logClientStatusOnNewRelic('syncServerSentEvents', RTS_START, RTS_COMPLETE);
 
 /**
  * Last in the store's chain: the agent holds the type of the action being handled (never its payload,
