@@ -85,6 +85,9 @@ describe('Link header parsing', () => {
     ['<A>; rel="next last"', { next: 'A', last: 'A' }],
     ['<A>; rel="Next"', { next: 'A' }],
     ['<https://s/p?ids=1,2&m=3>; rel="next", <https://s/p?m=9>; rel="last"', { next: 'https://s/p?ids=1,2&m=3', last: 'https://s/p?m=9' }],
+    ['<https://s/p?m=4>; rel="next" , <https://s/p?m=9>; rel="last"', { next: 'https://s/p?m=4', last: 'https://s/p?m=9' }],
+    ['<A>; rel=next\t,<B>; rel="last"', { next: 'A', last: 'B' }],
+    ['<A>; title="say \\"hi\\", then"; rel="next" , <B>; rel="last"', { next: 'A', last: 'B' }],
   ])('%s', (header, expected) => {
     expect(parseLinkHeader(header)).toEqual(expected);
   });

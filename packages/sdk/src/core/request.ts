@@ -20,11 +20,42 @@ const originOf = (url: string): string | null => {
   }
 };
 
+/**
+ * The links of a Link header, split at the commas that separate them (not those inside an address or a quoted
+ * value); each is trimmed, since the grammar allows blanks before a comma that the parser would read into a link.
+ */
+const splitLinks = (value: string): string[] => {
+  const links: string[] = [];
+  let current = '';
+  let inAddress = false;
+  let inQuote = false;
+  for (let i = 0; i < value.length; i += 1) {
+    const ch = value[i];
+    if (inQuote) {
+      current += ch;
+      if (ch === '\\' && i + 1 < value.length) current += value[++i];
+      else if (ch === '"') inQuote = false;
+    } else if (inAddress) {
+      current += ch;
+      if (ch === '>') inAddress = false;
+    } else if (ch === ',') {
+      links.push(current);
+      current = '';
+    } else {
+      if (ch === '"') inQuote = true;
+      else if (ch === '<') inAddress = true;
+      current += ch;
+    }
+  }
+  links.push(current);
+  return links.map((link) => link.trim()).filter((link) => link !== '');
+};
+
 /** A Link header (RFC 8288) as a map from relation type, in lower case, to address; a later link of a relation wins. */
 export const parseLinkHeader = (value: string): Record<string, string> => {
   let refs: LinkHeader.Reference[];
   try {
-    refs = LinkHeader.parse(value).refs;
+    refs = splitLinks(value).flatMap((link) => LinkHeader.parse(link).refs);
   } catch {
     throw new Error(`Malformed Link header: ${value.trim()}`);
   }

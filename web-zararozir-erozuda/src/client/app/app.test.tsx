@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ErrorBoundary } from './ErrorBoundary';
-import { createLocalStorageAccess } from './local-storage-access';
 import { registerServiceWorker } from './service-worker';
 
 describe('ErrorBoundary', () => {
@@ -56,31 +55,5 @@ describe('registerServiceWorker', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     registerServiceWorker('csl.service-worker', {}, { register: () => Promise.reject(new Error('denied')) } as any);
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Registration for service worker "csl.service-worker" has failed: denied'));
-  });
-});
-
-describe('local storage as the main process reaches it', () => {
-  beforeEach(() => localStorage.clear());
-
-  it('reads and writes JSON under group and name, null included, and refuses an absent value', () => {
-    const access = createLocalStorageAccess();
-    access.set('p1', 'watchedFolder', null);
-    access.set('', 'columnOrder', ['title']);
-    expect(localStorage.getItem('p1:watchedFolder')).toBe('null');
-    expect(access.get('p1', 'watchedFolder')).toBeNull();
-    expect(access.get('shared', 'columnOrder')).toEqual(['title']);
-    expect(access.get('p1', 'missing')).toBeUndefined();
-    expect(() => access.set('p1', 'x', undefined)).toThrow(TypeError);
-  });
-
-  it('backs up every entry of a name across groups and writes the same text back', () => {
-    const access = createLocalStorageAccess();
-    localStorage.setItem('p1:watchedFolder', '{"path":"/a"}');
-    localStorage.setItem('shared:watchedFolder', '"s"');
-    localStorage.setItem('p1:watchedFolderOld', '"not this"');
-    access.get('BACKUP', 'watchedFolder');
-    localStorage.clear();
-    access.get('RESTORE', '');
-    expect({ ...localStorage }).toEqual({ 'p1:watchedFolder': '{"path":"/a"}', 'shared:watchedFolder': '"s"' });
   });
 });

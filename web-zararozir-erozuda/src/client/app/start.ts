@@ -7,7 +7,7 @@ import { configureZlbFlags } from '../ui-kit/overlays/flags';
 import type { LibraryEpic } from '../effects/layer';
 import { App } from './App';
 import { createStore } from './create-store';
-import { createLocalStorageAccess } from './local-storage-access';
+import { localStorageAccess } from '../utils/local-storage-access';
 import { getPageConfig } from '../effects/page-config';
 import { setPlatform, type PagePlatform } from './platform';
 import { registerServiceWorker } from './service-worker';
@@ -48,7 +48,6 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
     const file = new File([buffer[0]], fileName);
     store.dispatch(uploadFile({ [fileName]: file }, SOURCE_WATCHED_FOLDER));
   });
-  const localStorageAccess = createLocalStorageAccess();
   platform.handleCallRenderer<LocalStorageRequest>(LOCAL_STORAGE, (request) =>
     'value' in request && request.value !== undefined
       ? localStorageAccess.set(request.group, request.name ?? '', request.value)

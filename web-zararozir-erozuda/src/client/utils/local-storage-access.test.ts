@@ -16,6 +16,14 @@ describe('settings in local storage', () => {
     expect(localStorageAccess.get('p', 'missing')).toBeUndefined();
   });
 
+  it.each([
+    ['empty text', ''],
+    ['text that is not JSON', '{"unfinished'],
+  ])('reads an entry holding %s as absent', (_case, text) => {
+    localStorage.setItem('p:columnOrder', text);
+    expect(localStorageAccess.get('p', 'columnOrder')).toBeUndefined();
+  });
+
   it('refuses to store an absent value and leaves the entry as it was', () => {
     localStorageAccess.set('p', 'a', 5);
     expect(() => localStorageAccess.set('p', 'a', undefined)).toThrow(new TypeError('Attempt to set localStorage item to undefined'));
