@@ -1,5 +1,6 @@
 // Acting in the real library page after sign-in, with all of the page's streams and its screen map: dropping
-// files on a collection view, the Organize dialogs, the Duplicates card's menu, the Retractions view and analytics.
+// files on a collection view, the Organize dialogs, the Duplicates card's menu, the Retractions view, analytics
+// and the sidebar's entries.
 import { sdk } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import type { LocalService } from '../local-service/src/index';
@@ -106,5 +107,17 @@ describe('acting in the library page', () => {
     expect(visitor).toMatchObject({ userId: expect.stringMatching(/^ae:/), accessType: 'desktop' });
     const pageActions = (await records()).filter(([service, operation]: string[]) => service === 'newrelic' && operation === 'addPageAction').map((r: string[]) => r[2]);
     expect(pageActions).toEqual(expect.arrayContaining(['FULL_SYNC_START', 'FULL_SYNC_COMPLETE']));
+  }, 60_000);
+
+  it('the sidebar offers no Notebook, Explore AI or Preferences: the window has no screens for them yet', async () => {
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await page.waitFor('[role=menubar][aria-label="Main navigation"]', { timeout: 10_000 });
+    const offered = () => page.evaluate(() => [...document.querySelectorAll('[role=menubar][aria-label="Main navigation"] [role=menuitem]')].map((item) => item.getAttribute('aria-label')));
+    expect(await offered()).not.toEqual(expect.arrayContaining(['Open Notebook panel']));
+    expect(await offered()).not.toEqual(expect.arrayContaining(['Open Explore Literature with DriftDeck']));
+    await page.click('[aria-label="Open account menu"]');
+    await page.waitFor('[aria-label="Open Keyboard Shortcuts"]', { timeout: 5_000 });
+    expect(await page.evaluate(() => document.querySelector('[aria-label="Open User Preferences"]'))).toBeNull();
+    await page.press('Escape');
   }, 60_000);
 });

@@ -87,11 +87,14 @@ const mainAreas: LibraryScreens['mainAreas'] = {
 function LibrarySecondaryMenu() {
   return <SecondaryMenu header={<DropdownAddDocument />} />;
 }
+// Preferences, the Notebook and Explore AI have no screens in this window yet, so the sidebar does not offer them.
+const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: false, exploreAI: false }} />;
+
 export { mainAreas };
 
 export function mountLibraryScreens() {
   registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar });
-  pageSlots.sidebar = AppSidebar as ComponentType;
+  pageSlots.sidebar = WindowSidebar;
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;
   libraryViewSlots.secondaryMenu = LibrarySecondaryMenu;

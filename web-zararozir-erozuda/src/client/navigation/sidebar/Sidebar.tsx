@@ -137,16 +137,23 @@ export type SidebarProps = {
   SyncButton?: ComponentType<{ listItemProps: Record<string, unknown>; dataTestId: string }>;
   /** Dialogs the sidebar mounts for the window: the explore dialog and the conflict dialog. */
   dialogs?: ReactNode;
+  /** The entries whose screens the window has; an entry without one is not offered. All by default. */
+  offers?: SidebarOffers;
 };
 
+export type SidebarOffers = { preferences: boolean; notebook: boolean; exploreAI: boolean };
+const ALL_OFFERED: SidebarOffers = { preferences: true, notebook: true, exploreAI: true };
+
 /** The bar of the library window's main navigation. */
-export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL, privacyPolicyURL, driftdeckURL, SyncButton, dialogs }: SidebarProps) {
+export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL, privacyPolicyURL, driftdeckURL, SyncButton, dialogs, offers = ALL_OFFERED }: SidebarProps) {
   const pathname = useSelector(selectPathname);
+  const notebookOn = useSelector(selectIsNotebookOn);
+  const exploreAIOn = useSelector(selectIsExploreAIEnabled);
   const flags: SidebarFlags = {
-    isNotebookEnabled: useSelector(selectIsNotebookOn),
+    isNotebookEnabled: notebookOn && offers.notebook,
     isDesktop: useSelector(selectIsDesktop),
     isCompareExperimentsOn: useSelector(selectIsCompareExperimentsEnabled),
-    isExploreAIEnabled: useSelector(selectIsExploreAIEnabled),
+    isExploreAIEnabled: exploreAIOn && offers.exploreAI,
     isAskMyLibraryEnabled: useSelector(selectIsAskMyLibraryEnabled),
   };
   const beta = useSelector(selectIsBeta);
@@ -313,6 +320,7 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
             privacyPolicyURL={privacyPolicyURL}
             driftdeckURL={driftdeckURL}
             isDesktop={flags.isDesktop}
+            offersPreferences={offers.preferences}
             logoRef={logoRef}
             libraryRef={libraryRef}
             dataTestId="dropdownUser"
@@ -332,12 +340,13 @@ const WindowSyncButton = ({ listItemProps, dataTestId }: { listItemProps: Record
 );
 
 /** The sidebar as the window mounts it: the page configuration's addresses, the sync button and the conflict dialog. */
-export function AppSidebar({ SyncButton = WindowSyncButton, dialogs = <ConflictModal /> }: Pick<SidebarProps, 'SyncButton' | 'dialogs'>) {
+export function AppSidebar({ SyncButton = WindowSyncButton, dialogs = <ConflictModal />, offers }: Pick<SidebarProps, 'SyncButton' | 'dialogs' | 'offers'>) {
   const config = getPageConfig();
   return (
     <Sidebar
       SyncButton={SyncButton}
       dialogs={dialogs}
+      offers={offers}
       settingsURL={configText(config, 'settingsURL')}
       signOutURL={configText(config, 'signOutURL')}
       supportURL={configText(config, 'supportURL')}

@@ -198,6 +198,8 @@ export type SidebarDropdownUserProps = {
   isDesktop: boolean;
   logoRef: RefObject<HTMLElement | null>;
   libraryRef: RefObject<HTMLElement | null>;
+  /** Whether the window has the Preferences panel to open. */
+  offersPreferences?: boolean;
   dataTestId?: string;
   listItemProps?: Record<string, any>;
 };
@@ -211,6 +213,7 @@ export function SidebarDropdownUser({
   privacyPolicyURL,
   driftdeckURL,
   isDesktop,
+  offersPreferences = true,
   logoRef,
   libraryRef,
   dataTestId = 'dropdownUser',
@@ -314,9 +317,11 @@ export function SidebarDropdownUser({
               onKeyDown={offline ? stopWhenInert(true) : keypressHandler(driftdeckURL)}
             />
           ) : null}
-          <MenuEntry data-testid="user-preferences-link" data-url="user-preferences-link" aria-label="Open User Preferences" onClick={preferences}>
-            Preferences
-          </MenuEntry>
+          {offersPreferences ? (
+            <MenuEntry data-testid="user-preferences-link" data-url="user-preferences-link" aria-label="Open User Preferences" onClick={preferences}>
+              Preferences
+            </MenuEntry>
+          ) : null}
           <MenuEntry withDivider data-testid="keyboard-shortcuts" aria-label="Open Keyboard Shortcuts" onClick={shortcuts}>
             Keyboard Shortcuts
           </MenuEntry>
