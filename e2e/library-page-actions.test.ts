@@ -120,4 +120,15 @@ describe('acting in the library page', () => {
     expect(await page.evaluate(() => document.querySelector('[aria-label="Open User Preferences"]'))).toBeNull();
     await page.press('Escape');
   }, 60_000);
+
+  it('closing Manage columns puts focus back on the View menu it was opened from', async () => {
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await page.click('role=button[name="Customise table view"]');
+    await page.click('role=menuitem[name="Manage columns"]');
+    await page.waitFor('role=dialog[name="Manage columns"]', { timeout: 5_000 });
+    await page.press('Escape');
+    await page.waitFor('role=dialog[name="Manage columns"]', { state: 'detached', timeout: 5_000 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5_000 }).toBe('Customise table view');
+  }, 60_000);
 });

@@ -1,5 +1,5 @@
 // The add-to dialogs: file the selected references into collections, or put them into private groups.
-import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import styled from 'styled-components';
@@ -11,7 +11,7 @@ import { closeModal, getExpandedFolderIds, selectModalCurrentView, setExpandedFo
 import { getSelectedDocuments } from '@client/store/views';
 import { focusReferencesTable } from '@client/ui-kit/focus';
 import { Checkbox } from '@client/ui-kit/form-controls';
-import { ModalConfirm } from '@client/ui-kit/modal';
+import { ModalConfirm, useKeyboardTrap } from '@client/ui-kit/modal';
 import { ButtonLink } from '@client/ui-kit/tokens';
 import { LabelledCounter, ADD_TO_COLLECTION_MODAL, ADD_TO_PRIVATE_GROUP_MODAL } from '../actions/BulkActionPanel';
 import { flattenNodes, formatCollections, mergeCollections, orderNodesAlphabetically, toggleNode, type TreeNode } from './tree-selection';
@@ -226,11 +226,13 @@ function AddToView({ kind, candidates, isOpen, onAdd }: { kind: keyof typeof TEX
     dispatch(closeModal());
     focusReferencesTable();
   };
-  const modalRef = useRef<HTMLDivElement | null>(null);
+  // Tab wraps between the close button and the last enabled footer button; Add turns on and off with the ticks.
+  const { modalRef, handleTab } = useKeyboardTrap(kind === 'collection' ? ADD_TO_COLLECTION_MODAL : ADD_TO_PRIVATE_GROUP_MODAL, `${chosen.length > 0}|${isOpen}`, false);
   return createPortal(
     <ModalConfirm
       isOpen={isOpen}
       modalRef={modalRef}
+      handleTab={handleTab}
       aria-labelledby={texts.titleId}
       title={<span id={texts.titleId}>{texts.title}</span>}
       closeButtonAriaLabel={texts.close}

@@ -7,7 +7,10 @@ import { useDispatch } from 'react-redux';
 import styled, { css, keyframes } from 'styled-components';
 import { updateUserPreferences, USER_PREFERENCES_API_KEYS } from '@client/store/preferences/preferences';
 import { InputSwitch } from '@client/ui-kit/form-controls';
-import { ModalConfirm, createOverlay } from '@client/ui-kit/modal';
+import { FocusForward, FocusId, handleTabFrom } from '@client/ui-kit/focus';
+import { IconInfo } from '@client/ui-kit/icons';
+import { ModalConfirm, createOverlay, useKeyboardTrap } from '@client/ui-kit/modal';
+import { Tooltip } from '@client/ui-kit/tooltip';
 import { Tabs } from '@client/ui-kit/tabs';
 import { colours } from '@client/ui-kit/tokens';
 import { getColumns, hasFixedPosition, sortColumns } from '../columns/catalogue';
@@ -266,6 +269,55 @@ function ColumnsConfiguratorSelectedColumn({ column, index, movable, upDisabled,
   );
 }
 
+const InfoButton = styled.button`
+  display: inline-flex;
+  margin-left: 8px;
+  padding: 0;
+  border: 0;
+  background: none;
+  vertical-align: middle;
+  cursor: pointer;
+`;
+const Lines = ({ lines }: { lines: readonly string[] }) => (
+  <>
+    {lines.map((line) => (
+      <span key={line} style={{ display: 'block' }}>
+        {line}
+      </span>
+    ))}
+  </>
+);
+const INFO_LINES = ['Your table settings will be', 'applied across all collections', '(except for Duplicates).', 'Some columns may not be', 'available in Groups or Trash.'];
+const RESET_LINES = ['Your columns are already in', 'default order.'];
+
+/** The header's information button and its tooltip on where the settings apply. */
+export function ColumnsConfiguratorTooltipInfo() {
+  return (
+    <span id="columns-configuration-tooltip-info-container">
+      <Tooltip
+        direction="bottom"
+        offset={[0, -3]}
+        isAlwaysRender
+        renderReferenceElement={({ ref }: { ref: any }) => (
+          <InfoButton
+            ref={ref}
+            type="button"
+            aria-label="Information on reference table and column settings"
+            // Labelled by its container the button would be named by nothing while the tooltip is hidden; the tooltip describes it.
+            aria-describedby="columns-configuration-tooltip-info-content"
+          >
+            <IconInfo width="20" height="20" aria-hidden="true" />
+          </InfoButton>
+        )}
+      >
+        <span id="columns-configuration-tooltip-info-content">
+          <Lines lines={INFO_LINES} />
+        </span>
+      </Tooltip>
+    </span>
+  );
+}
+
 function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultTableColumns }: {
   isOpen?: boolean;
   onCloseHandler?: () => void;
@@ -301,6 +353,8 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   const chosen = choice.map((id) => listed.find((c) => c.id === id)).filter((c): c is ReferenceTableColumn => c !== undefined);
   const reorderable = chosen.filter((c) => !hasFixedPosition(c));
   const canReorder = reorderable.length >= 2;
+  // Tab on Save wraps to the close button and back; the ends are collected again when a button turns on or off.
+  const { modalRef, handleTab } = useKeyboardTrap(TABLE_COLUMNS_CONFIGURATOR, `${nothingToSave}|${atDefaults}|${isOpen}`, false);
 
   const close = () => {
     setChoice(inForceInOrder);
@@ -339,13 +393,20 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   return (
     <ModalConfirm
       isOpen={isOpen}
+      modalRef={modalRef}
+      handleTab={handleTab}
+      // Once faded out, focus goes on from the toolbar's filters to its View menu, where the dialog was opened.
+      onExit={() => handleTabFrom(FocusId.Filters, FocusForward)}
       width="780px"
       title="Manage columns"
+      headerAddon={<ColumnsConfiguratorTooltipInfo />}
       closeButtonAriaLabel="Close dialogue"
       onCloseHandler={close}
       tertiaryLabel="Reset columns to default"
       tertiaryAriaLabel="Reset columns to default"
       tertiaryActionDisabled={atDefaults}
+      tertiaryTooltipContent={<Lines lines={RESET_LINES} />}
+      tertiaryTooltipVisible={atDefaults}
       tertiaryAction={() => setChoice([...defaultTableColumns])}
       secondaryLabel="Cancel"
       secondaryAriaLabel="Cancel"

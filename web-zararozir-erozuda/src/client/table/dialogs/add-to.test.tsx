@@ -79,6 +79,23 @@ describe('the add-to-collection tree', () => {
   });
 });
 
+describe('the add-to dialog keyboard wrap', () => {
+  it('Tab on the last enabled footer button goes to the close button, Shift+Tab on it back; Add is the last once a box is ticked', async () => {
+    const { dialog, tick } = await mount();
+    const closeButton = dialog.querySelector<HTMLElement>('[data-cta-close="modal"]')!;
+    const buttons = () => within(dialog).getAllByRole('button').filter((b) => !(b as HTMLButtonElement).disabled);
+    const last = () => buttons().at(-1)!;
+    expect(last()).toHaveTextContent('Cancel');
+    last().focus();
+    fireEvent.keyDown(last(), { key: 'Tab' });
+    expect(closeButton).toHaveFocus();
+    tick('Misc');
+    expect(last()).toHaveTextContent('Add');
+    fireEvent.keyDown(closeButton, { key: 'Tab', shiftKey: true });
+    expect(last()).toHaveFocus();
+  });
+});
+
 describe('adding to groups', () => {
   const group = { id: 'g1', name: 'Lab', clientMeta: { type: 'GROUPS_COLLECTION' } };
   const groupCollection = { id: 'gc1', name: 'Lab papers', group_id: 'g1' };

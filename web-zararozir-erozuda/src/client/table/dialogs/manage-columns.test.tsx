@@ -44,6 +44,30 @@ describe('Manage columns', () => {
     expect(JSON.parse(localStorage.getItem('columnOrder')!)).toEqual([]);
   });
 
+  it('the header explains where the settings apply, and Reset at defaults says why it is off', async () => {
+    const { dialog } = await mount();
+    const info = within(dialog).getByRole('button', { name: 'Information on reference table and column settings' });
+    expect(await screen.findByText('applied across all collections')).toBeInTheDocument();
+    expect(info).toHaveAttribute('aria-describedby', 'columns-configuration-tooltip-info-content');
+    expect(document.getElementById('columns-configuration-tooltip-info-content')).toHaveTextContent(
+      'Your table settings will beapplied across all collections(except for Duplicates).Some columns may not beavailable in Groups or Trash.',
+    );
+    fireEvent.pointerEnter(within(dialog).getByRole('button', { name: 'Reset columns to default' }).closest('[data-tooltip-wrapper]')!);
+    expect(await screen.findByText('Your columns are already in')).toBeInTheDocument();
+    expect(screen.getByText('default order.')).toBeInTheDocument();
+  });
+
+  it('Tab on Save goes to the close button and Shift+Tab on the close button to Save', async () => {
+    const { dialog } = await mount();
+    const save = within(dialog).getByRole('button', { name: /^Save/ });
+    const closeButton = within(dialog).getByRole('button', { name: 'Close dialogue' });
+    save.focus();
+    fireEvent.keyDown(save, { key: 'Tab' });
+    expect(closeButton).toHaveFocus();
+    fireEvent.keyDown(closeButton, { key: 'Tab', shiftKey: true });
+    expect(save).toHaveFocus();
+  });
+
   it('switching a column on puts it last; the move buttons move and announce', async () => {
     const { dialog, saved, selected } = await mount();
     fireEvent.click(within(dialog).getByRole('checkbox', { name: 'Year, selected' }));

@@ -142,4 +142,18 @@ describe('focus ring', () => {
     expect(table).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
   });
+
+  it('a restore due while a dialog opened meanwhile holds focus leaves focus in the dialog', () => {
+    vi.useFakeTimers();
+    const table = vi.fn(() => true);
+    setTabToHandler(FocusId.ReferencesTable, table);
+    document.body.innerHTML = '<div role="dialog" aria-modal="true"><button type="button">Close</button></div>';
+    focusReferencesTable();
+    document.querySelector('button')!.focus();
+    vi.advanceTimersByTime(500);
+    expect(table).not.toHaveBeenCalled();
+    expect(document.activeElement?.textContent).toBe('Close');
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
 });

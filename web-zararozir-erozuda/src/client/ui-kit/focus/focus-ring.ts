@@ -112,6 +112,8 @@ export function scheduleFocusRestore(id: FocusIdValue, delayMs: number) {
   if (pendingRestore !== undefined) clearTimeout(pendingRestore);
   pendingRestore = setTimeout(() => {
     pendingRestore = undefined;
+    // A dialog opened meanwhile holds focus; taking it away would leave its keys (Escape, Tab) unheard.
+    if (typeof document !== 'undefined' && document.activeElement?.closest?.('[aria-modal="true"]')) return;
     handleTabFrom(id, FocusRestore);
   }, delayMs);
 }

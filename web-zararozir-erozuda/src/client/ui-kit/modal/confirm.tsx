@@ -87,7 +87,8 @@ export function BaseControl({
   tertiaryTooltipVisible,
   handleTab,
 }: ConfirmationProps) {
-  const withTooltip = Boolean(tertiaryTooltipContent && tertiaryTooltipVisible);
+  // The button stays in one place while its tooltip comes and goes, so focus and references to it survive.
+  const withTooltip = Boolean(tertiaryTooltipContent);
   const renderTertiary = (ref?: any) => (
     <Tertiary
       ref={ref}
@@ -126,7 +127,7 @@ export function BaseControl({
         <ModalSpecific>
           {infoLabel ? <InfoLabel>{infoLabel}</InfoLabel> : null}
           {withTooltip ? (
-            <Tooltip direction="bottom" renderReferenceElement={({ ref }) => renderTertiary(ref)}>
+            <Tooltip direction="bottom" canShowTooltip={Boolean(tertiaryTooltipVisible)} renderReferenceElement={({ ref }) => renderTertiary(ref)}>
               {tertiaryTooltipContent}
             </Tooltip>
           ) : tertiaryLabel ? (
@@ -168,10 +169,10 @@ const ConfirmMessage = styled.div`
   padding: 0 ${measures(6)} ${measures(6)};
 `;
 
-export type ModalConfirmProps = Omit<ModalProps, 'title'> & ConfirmationProps & { title?: ReactNode; modalRef?: any };
+export type ModalConfirmProps = Omit<ModalProps, 'title'> & ConfirmationProps & { title?: ReactNode; modalRef?: any; headerAddon?: ReactNode };
 
-/** A confirmation modal from a title, a message and the footer's actions. */
-export function ModalConfirmWithHandlers({ title, children, modalRef, width, ...props }: ModalConfirmProps) {
+/** A confirmation modal from a title, a message and the footer's actions; `headerAddon` sits beside the title, outside the dialog's name. */
+export function ModalConfirmWithHandlers({ title, children, modalRef, width, headerAddon, ...props }: ModalConfirmProps) {
   const modalProps: Record<string, unknown> = {};
   const controlProps: Record<string, unknown> = {};
   Object.entries(props).forEach(([key, value]) => {
@@ -187,8 +188,9 @@ export function ModalConfirmWithHandlers({ title, children, modalRef, width, ...
       width={width ?? measures(90)}
       style={{ height: 'auto', minWidth: 0, minHeight: 0 }}
     >
-      <ModalHeader>
+      <ModalHeader style={headerAddon ? { display: 'flex', alignItems: 'center' } : undefined}>
         <ModalTitle data-testid="modal-confirm-title">{title}</ModalTitle>
+        {headerAddon}
       </ModalHeader>
       <ConfirmMessage>{children}</ConfirmMessage>
       <ModalFooter>
