@@ -38,7 +38,7 @@ const Card = styled.div<{ $resolved: boolean }>`
   border: 1px solid ${({ $resolved }) => ($resolved ? colours['confirmationgreen-00'] : colours['grey-30'])};
   box-sizing: border-box;
 `;
-const Header = styled.div<{ $resolved: boolean }>`
+const DuplicatesHeader = styled.div<{ $resolved: boolean }>`
   min-height: ${duplicateHeaderHeight}px;
   box-sizing: border-box;
   display: flex;
@@ -49,7 +49,7 @@ const Header = styled.div<{ $resolved: boolean }>`
   position: sticky;
   left: 0;
 `;
-const Row = styled.div<{ $inspected: boolean }>`
+const DuplicatesTableRow = styled.div<{ $inspected: boolean }>`
   display: flex;
   align-items: center;
   min-height: 43px;
@@ -59,7 +59,7 @@ const Row = styled.div<{ $inspected: boolean }>`
     border-bottom: none;
   }
 `;
-const Cell = styled.div<{ $width: number }>`
+const DuplicatesBodyCell = styled.div<{ $width: number }>`
   flex: 0 0 auto;
   width: ${({ $width }) => $width}px;
   padding: 0 8px;
@@ -112,7 +112,7 @@ function DuplicatesPills({ documentId }: { documentId: string }) {
 }
 
 /** The two resolutions of one reference of a set: keep it alone, or trash it. */
-function useDuplicatesMenuEntries(referenceId: string | undefined, returnFocus?: RefObject<HTMLElement | null>) {
+function useDuplicatesMenuItems(referenceId: string | undefined, returnFocusElement?: RefObject<HTMLElement | null>) {
   const dispatch = useDispatch();
   const store = useStore();
   const focusCardHeader = useContext(DuplicatesCardContext);
@@ -124,7 +124,7 @@ function useDuplicatesMenuEntries(referenceId: string | undefined, returnFocus?:
         if (!referenceId) return;
         const state = store.getState() as any;
         const others = (selectDuplicateSetByReferenceId(referenceId)(state) ?? []).filter((id) => id !== referenceId);
-        if (selectShowDuplicateModalConfirm(state)) dispatch(openOverlay(DELETE_DUPLICATES_MODAL, { $duplicateIds: others, $returnFocusElement: returnFocus?.current ?? null }));
+        if (selectShowDuplicateModalConfirm(state)) dispatch(openOverlay(DELETE_DUPLICATES_MODAL, { $duplicateIds: others, $returnFocusElement: returnFocusElement?.current ?? null }));
         else dispatch(requestDeleteDuplicates(others));
       },
     },
@@ -142,7 +142,7 @@ function useDuplicatesMenuEntries(referenceId: string | undefined, returnFocus?:
 
 function DuplicatesActionsDropdown({ referenceId, title }: { referenceId: string; title?: string }) {
   const block = useRef<HTMLDivElement | null>(null);
-  const entries = useDuplicatesMenuEntries(referenceId, block);
+  const entries = useDuplicatesMenuItems(referenceId, block);
   return (
     <div
       ref={block}
@@ -175,7 +175,7 @@ export const duplicatesContextMenuType = (setId: number) => `DUPLICATES_CONTEXT_
 /** The right-click menu of a card's body; it acts on the row the click was on. */
 function DuplicatesContextMenu({ setId }: { setId: number }) {
   const active = useSelector(selectDuplicatesActiveReferenceId) as string | undefined;
-  const entries = useDuplicatesMenuEntries(active);
+  const entries = useDuplicatesMenuItems(active);
   return <ContextMenu contextType={duplicatesContextMenuType(setId)} entries={entries} ariaLabel="Duplicate reference menu" />;
 }
 
@@ -305,11 +305,15 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
   };
 
   const label = resolved ? 'Duplicate set resolved' : `Set ${setIndex + 1} of ${total}, contains ${references.length} duplicates of the same reference`;
+  const dismissResolvedDuplicate = () => {
+    dispatch(deleteDuplicates(references.map((r) => r.id)));
+    onDismissed?.();
+  };
   return (
     <DuplicatesCardContext.Provider value={() => setFocusRef(header())}>
       <Card role="grid" aria-label={label} $resolved={resolved} data-testid="duplicates-table-card">
         <div role="rowgroup">
-          <Header
+          <DuplicatesHeader
             role="row"
             $resolved={resolved}
             ref={(node) => {
@@ -339,15 +343,12 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
                 tabIndex={-1}
                 aria-label="Dismiss resolved"
                 data-testid="duplicates-table-header-delete-button"
-                onClick={() => {
-                  dispatch(deleteDuplicates(references.map((r) => r.id)));
-                  onDismissed?.();
-                }}
+                onClick={dismissResolvedDuplicate}
               >
                 ×
               </button>
             ) : null}
-          </Header>
+          </DuplicatesHeader>
         </div>
         <div
           role="rowgroup"
@@ -362,7 +363,7 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
           }}
         >
           {references.map((reference, row) => (
-            <Row
+            <DuplicatesTableRow
               key={reference.id}
               role="row"
               tabIndex={-1}
@@ -377,7 +378,7 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
               onKeyDown={(event) => onBodyKeyDown(event, row, reference.id)}
             >
               {CARD_COLUMNS.map((column, index) => (
-                <Cell
+                <DuplicatesBodyCell
                   key={column.id}
                   role="cell"
                   $width={column.width}
@@ -389,9 +390,9 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
                   onClick={(event) => setFocusRef(event.currentTarget.closest<HTMLElement>('[role="row"]'))}
                 >
                   {column.id === 'index' ? (resolved ? '' : row + 1) : column.render(reference, resolved)}
-                </Cell>
+                </DuplicatesBodyCell>
               ))}
-            </Row>
+            </DuplicatesTableRow>
           ))}
         </div>
         {resolved ? null : <DuplicatesContextMenu setId={setId} />}

@@ -43,10 +43,12 @@ const localChoiceStore: ChoiceStore = {
 
 const computeSets = (state: any) => updateDuplicatesData(checkDuplicatesByDOI(getAllOwnDocuments(state)));
 
+export const isCurrentRouteDuplicates = (state: any): boolean => isDuplicatePath(selectPathname(state));
+
 export const generateDuplicatesWhenAppStarts$: AnyEpic = (action$, state$) =>
   action$.pipe(
     ofType(APPLICATION_READY),
-    filter(() => isDuplicatePath(selectPathname(state$.value))),
+    filter(() => isCurrentRouteDuplicates(state$.value)),
     map(() => computeSets(state$.value)),
   );
 

@@ -10,6 +10,7 @@ type State = AnyRecord;
 
 // Base selectors.
 export const getAllDocuments = (state: State): DocumentsState => state.documents ?? {};
+export const getDocumentById = (state: State, id: string) => getAllDocuments(state)[id];
 // The same list as Object.values, which is several times slower on a library of many thousand references.
 export const getDocumentList = createSelector([getAllDocuments], (documents) => {
   const ids = Object.keys(documents);

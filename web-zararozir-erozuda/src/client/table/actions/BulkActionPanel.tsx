@@ -55,7 +55,7 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   opacity: ${({ $shown }) => ($shown ? 1 : 0)};
   visibility: ${({ $shown }) => ($shown ? 'visible' : 'hidden')};
 `;
-const InfoWrapper = styled.div`
+const BulkActionPanelInfoWrapper = styled.div`
   min-width: 140px;
   font-size: 12px;
 `;
@@ -83,6 +83,11 @@ export function LabelledCounter({ count, singular, plural, ...rest }: { count: n
   );
 }
 
+/** The panel's count of the selected references. */
+const ReferenceCounter = ({ count }: { count: number }) => (
+  <LabelledCounter count={count} singular="reference selected" plural="references selected" data-labelled-counter="bulk-action" />
+);
+
 function BulkPanelActionsWrapper({ children }: { children: ReactNode }) {
   const all = Children.toArray(children);
   const secondary = all.at(-1);
@@ -96,8 +101,8 @@ function BulkPanelActionsWrapper({ children }: { children: ReactNode }) {
 
 /** The frame: shown while a selected id names a stored reference; it stays mounted while hidden. */
 export function BulkActionPanelContainer({ children }: { children: ReactNode }) {
-  const selected = useSelector(getSelectedDocuments) as DocumentRecord[];
-  const panelActive = selected.length > 0;
+  const selectedReferences = useSelector(getSelectedDocuments) as DocumentRecord[];
+  const panelActive = selectedReferences.length > 0;
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const enter = (edge: 'primary' | 'secondary', last: boolean) => () => {
@@ -118,11 +123,11 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
   };
   return (
     <PanelContainer ref={ref} $shown={panelActive} aria-hidden={!panelActive} data-testid="bulk-action-panel" onKeyDown={onKeyDown}>
-      <InfoWrapper>
-        <LabelledCounter count={selected.length} singular="reference selected" plural="references selected" data-labelled-counter="bulk-action" />
-      </InfoWrapper>
+      <BulkActionPanelInfoWrapper>
+        <ReferenceCounter count={selectedReferences.length} />
+      </BulkActionPanelInfoWrapper>
       <BulkPanelActionsWrapper>{children}</BulkPanelActionsWrapper>
-      <InfoWrapper />
+      <BulkActionPanelInfoWrapper />
     </PanelContainer>
   );
 }

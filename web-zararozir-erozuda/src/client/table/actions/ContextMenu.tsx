@@ -12,7 +12,7 @@ import { moveToTrashByRightClick } from '@client/store/interface';
 import { isPrivateGroupCollectionPath, isPrivateGroupPath, isUserCollectionPath } from '@client/store/routes/paths';
 import { getOnlineStatus, selectIsCompareExperimentsEnabled } from '@client/store/sync';
 import { selectSelectedDocumentsTotal } from '@client/store/views';
-import { selectPathname } from '@client/store/views/base';
+import { getDocumentById, selectPathname } from '@client/store/views/base';
 import { colours } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { useStartCompareExperiments } from './compare';
@@ -31,19 +31,22 @@ const Container = styled.div`
   padding: 4px 0;
   outline: none;
 `;
-const Item = styled.div<{ $separator?: boolean; $disabled?: boolean }>`
+const ContextMenuListItem = styled.div<{ $disabled?: boolean }>`
   min-width: 212px;
   padding: 12px 16px;
   color: ${({ $disabled }) => colours[$disabled ? 'grey-60' : 'grey-80']};
   cursor: ${({ $disabled }) => ($disabled ? 'default' : 'pointer')};
   font-size: 14px;
-  ${({ $separator }) => ($separator ? `margin-top: 17px; border-top: 1px solid ${colours['grey-20']};` : '')}
   &:hover,
   &:focus {
     color: ${colours['azureblue-dark30']};
     outline: none;
     background: ${colours['grey-05']};
   }
+`;
+const ContextMenuListItemWithSeparator = styled(ContextMenuListItem)`
+  margin-top: 17px;
+  border-top: 1px solid ${colours['grey-20']};
 `;
 
 /** Where the menu stands: to the left of the pointer near the right edge, above it near the bottom edge. */
@@ -72,7 +75,7 @@ const runEntry = (entry: MenuEntry | undefined) => {
  */
 export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { contextType: string; entries: MenuEntry[]; ariaLabel: string; menuHeight?: number }) {
   const dispatch = useDispatch();
-  const shown = useSelector(selectDOMEventsContextDisplayComponent) === contextType;
+  const showMenu = useSelector(selectDOMEventsContextDisplayComponent) === contextType;
   // Read as a fresh { 0, 0 } while no menu is open: compared by value.
   const position = useSelector(selectDOMEventsPosition, shallowEqual);
   const ref = useRef<HTMLDivElement | null>(null);
@@ -82,19 +85,19 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
   const height = menuHeight ?? measured ?? CONTEXT_MENU_HEIGHT * Math.max(entries.length, 1);
 
   useLayoutEffect(() => {
-    if (!shown) {
+    if (!showMenu) {
       setMeasured(undefined);
       return;
     }
     setFocus(0);
     const box = ref.current?.getBoundingClientRect().height;
     if (box) setMeasured(box);
-  }, [shown, position.top, position.left, entries.length]);
+  }, [showMenu, position.top, position.left, entries.length]);
   useEffect(() => {
-    if (shown) items.current[focus]?.focus();
-  }, [shown, focus]);
+    if (showMenu) items.current[focus]?.focus();
+  }, [showMenu, focus]);
 
-  if (!shown) return null;
+  if (!showMenu) return null;
   const close = () => dispatch(domEventReset());
   const body = { width: document.body.clientWidth || window.innerWidth, height: document.body.clientHeight || window.innerHeight };
   const onKeyDown = (event: React.KeyboardEvent) => {
@@ -119,7 +122,9 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
         if (!ref.current?.contains(event.relatedTarget as Node | null)) close();
       }}
     >
-      {entries.map((entry, index) => (
+      {entries.map((entry, index) => {
+        const Item = entry.separator ? ContextMenuListItemWithSeparator : ContextMenuListItem;
+        return (
         <Item
           key={entry.label}
           ref={(node) => {
@@ -130,7 +135,6 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
           tabIndex={index === focus ? 0 : -1}
           aria-disabled={entry.disabled ? true : undefined}
           data-library-stop-propagation="true"
-          $separator={entry.separator}
           $disabled={entry.disabled}
           onClick={() => {
             runEntry(entry);
@@ -139,7 +143,8 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
         >
           {entry.label}
         </Item>
-      ))}
+      );
+      })}
     </Container>,
     document.body,
   );
@@ -173,14 +178,19 @@ const copyEntry = (label: string, format: CopyFormat, copy: ReturnType<typeof us
   label,
   run: () => copy(format, [id], { eventMethod: 'rightClick', eventType: 'singleAction' }),
 });
+type Copier = ReturnType<typeof useTableCopier>;
+/** The three copy entries of a reference's menu. */
+export const ContextMenuItemCitation = (document: DocumentRecord, copy: Copier) => copyEntry('Copy Formatted Citation', 'citation', copy, document.id);
+export const ContextMenuItemLatex = (document: DocumentRecord, copy: Copier) => copyEntry('Copy LaTeX Citation', 'latex', copy, document.id);
+export const ContextMenuItemBibTex = (document: DocumentRecord, copy: Copier) => copyEntry('Copy BibTeX Entry', 'bibtex', copy, document.id);
 
-/** The menu of one reference row: copy, read state, removal from the shown collection, comparing the selection, Trash. */
+/** The menu of one reference row: copy, read state, removal from the showMenu collection, comparing the selection, Trash. */
 export function ContextMenuDocument(): ReactNode {
   useRowContextMenuListener();
   const dispatch = useDispatch();
   const copy = useTableCopier();
   const id = useSelector(selectDOMEventsId) as string | undefined;
-  const reference = useSelector((state: any) => (id ? (state.documents?.[id] as DocumentRecord | undefined) : undefined));
+  const reference = useSelector((state: any) => (id ? (getDocumentById(state, id) as DocumentRecord | undefined) : undefined));
   const path = useSelector(selectPathname) as string;
   const collectionId = useSelector(getActiveCollectionId) as string;
   const compareOn = useSelector(selectIsCompareExperimentsEnabled);
@@ -189,9 +199,9 @@ export function ContextMenuDocument(): ReactNode {
   const startCompare = useStartCompareExperiments();
   if (!reference) return null;
   const entries: MenuEntry[] = [
-    copyEntry('Copy Formatted Citation', 'citation', copy, reference.id),
-    copyEntry('Copy LaTeX Citation', 'latex', copy, reference.id),
-    copyEntry('Copy BibTeX Entry', 'bibtex', copy, reference.id),
+    ContextMenuItemCitation(reference, copy),
+    ContextMenuItemLatex(reference, copy),
+    ContextMenuItemBibTex(reference, copy),
     { label: `Mark as ${reference.read ? 'Unread' : 'Read'}`, run: () => dispatch(toggleDocumentReadStatus(reference)) },
   ];
   if (isUserCollectionPath(path) || isPrivateGroupCollectionPath(path)) {

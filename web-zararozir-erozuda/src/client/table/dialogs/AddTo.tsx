@@ -215,7 +215,7 @@ const TEXTS = {
   },
 } as const;
 
-function AddToView({ kind, candidates, isOpen, onAdd }: { kind: keyof typeof TEXTS; candidates: Record_[]; isOpen: boolean; onAdd: (nodes: Record_[]) => void }) {
+function ModalAddToCollectionView({ kind, candidates, isOpen, onAdd }: { kind: keyof typeof TEXTS; candidates: Record_[]; isOpen: boolean; onAdd: (nodes: Record_[]) => void }) {
   const dispatch = useDispatch();
   const texts = TEXTS[kind];
   const [selection, setSelection] = useState<TreeNode[]>([]);
@@ -270,7 +270,7 @@ export function ModalAddToCollection({ getSelectedReferences = getSelectedDocume
   const isOpen = useSelector(selectModalCurrentView) === ADD_TO_COLLECTION_MODAL;
   const candidates = collectionScope === 'current-group' ? mergeCollections(groupCollections.filter((c) => c.group_id === groupId), user) : user;
   return (
-    <AddToView
+    <ModalAddToCollectionView
       kind="collection"
       candidates={candidates}
       isOpen={isOpen}
@@ -289,5 +289,5 @@ export function ModalAddToGroup({ getSelectedReferences = getSelectedDocuments a
     const marked = Object.values(groups).map((group) => ({ ...group, clientMeta: { ...(group.clientMeta ?? {}), type: GROUPS_COLLECTION } }));
     return [...marked, ...groupCollections.filter((c) => !c.group_id || groups[c.group_id])];
   }, [groups, groupCollections]);
-  return <AddToView kind="group" candidates={candidates} isOpen={isOpen} onAdd={(nodes) => addToGroups(dispatch, nodes, getSelectedReferences(store.getState()) ?? [], candidates)} />;
+  return <ModalAddToCollectionView kind="group" candidates={candidates} isOpen={isOpen} onAdd={(nodes) => addToGroups(dispatch, nodes, getSelectedReferences(store.getState()) ?? [], candidates)} />;
 }

@@ -36,10 +36,10 @@ const titleOf = (column: ReferenceTableColumn | undefined) => column?.meta.confi
 const plural = (count: number) => `${count} column${count === 1 ? '' : 's'}`;
 
 /** Switching a column: fixed columns stand first in catalogue order; another switched on goes last. */
-export function switchColumn(choice: string[], column: ReferenceTableColumn, on: boolean, catalogue: readonly ReferenceTableColumn[]): string[] {
+export function switchColumn(selectedColumns: string[], column: ReferenceTableColumn, on: boolean, catalogue: readonly ReferenceTableColumn[]): string[] {
   const fixedIds = catalogue.filter(hasFixedPosition).map((c) => c.id);
-  const fixed = choice.filter((id) => fixedIds.includes(id));
-  let rest = choice.filter((id) => !fixedIds.includes(id));
+  const fixed = selectedColumns.filter((id) => fixedIds.includes(id));
+  let rest = selectedColumns.filter((id) => !fixedIds.includes(id));
   if (fixedIds.includes(column.id)) {
     const rebuilt = fixedIds.filter((id) => (id === column.id ? on : fixed.includes(id)));
     return [...rebuilt, ...rest];
@@ -318,6 +318,13 @@ export function ColumnsConfiguratorTooltipInfo() {
   );
 }
 
+/** The listed columns of one tab, by title. */
+export const getColumnsByType = (listed: readonly ReferenceTableColumn[], type: string) =>
+  listed.filter((c) => c.meta.configurator?.type === type).sort(sortByTitle);
+/** How many of a tab's columns are chosen. */
+export const getColumnsCountByType = (listed: readonly ReferenceTableColumn[], type: string, selectedColumns: readonly string[]) =>
+  getColumnsByType(listed, type).filter((c) => selectedColumns.includes(c.id)).length;
+
 function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultTableColumns }: {
   isOpen?: boolean;
   onCloseHandler?: () => void;
@@ -330,7 +337,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   const listed = getColumns(columns);
   const inForce = activeColumns.length > 0 ? activeColumns : defaultTableColumns;
   const lastKnown = useRef<string[] | null>(settings.getColumnOrder());
-  const [choice, setChoice] = useState<string[]>(() => sortColumns(inForce, lastKnown.current));
+  const [selectedColumns, setSelectedColumns] = useState<string[]>(() => sortColumns(inForce, lastKnown.current));
   const [message, setMessage] = useState<{ id: string; text: string } | null>(null);
   const [moved, setMoved] = useState<{ id: string; text: string } | null>(null);
   const moveFocus = useRef<{ id: string; direction: Direction } | null>(null);
@@ -339,32 +346,32 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   const saved = settings.getColumnOrder();
   if (JSON.stringify(saved) !== JSON.stringify(lastKnown.current)) {
     lastKnown.current = saved;
-    setChoice((current) => sortColumns(current, saved));
+    setSelectedColumns((current) => sortColumns(current, saved));
   }
   const knownIds = listed.map((c) => c.id).join(',');
   useEffect(() => {
     const ids = knownIds.split(',');
-    setChoice((current) => (current.every((id) => ids.includes(id)) ? current : current.filter((id) => ids.includes(id))));
+    setSelectedColumns((current) => (current.every((id) => ids.includes(id)) ? current : current.filter((id) => ids.includes(id))));
   }, [knownIds]);
 
   const inForceInOrder = sortColumns(inForce, lastKnown.current);
-  const nothingToSave = sameOrder(choice, inForce) && sameOrder(choice, inForceInOrder);
-  const atDefaults = sameOrder(choice, defaultTableColumns);
-  const chosen = choice.map((id) => listed.find((c) => c.id === id)).filter((c): c is ReferenceTableColumn => c !== undefined);
+  const nothingToSave = sameOrder(selectedColumns, inForce) && sameOrder(selectedColumns, inForceInOrder);
+  const atDefaults = sameOrder(selectedColumns, defaultTableColumns);
+  const chosen = selectedColumns.map((id) => listed.find((c) => c.id === id)).filter((c): c is ReferenceTableColumn => c !== undefined);
   const reorderable = chosen.filter((c) => !hasFixedPosition(c));
   const canReorder = reorderable.length >= 2;
   // Tab on Save wraps to the close button and back; the ends are collected again when a button turns on or off.
   const { modalRef, handleTab } = useKeyboardTrap(TABLE_COLUMNS_CONFIGURATOR, `${nothingToSave}|${atDefaults}|${isOpen}`, false);
 
   const close = () => {
-    setChoice(inForceInOrder);
+    setSelectedColumns(inForceInOrder);
     setMessage(null);
     setMoved(null);
     onCloseHandler?.();
   };
   const save = () => {
     if (nothingToSave) return;
-    const list = atDefaults ? [] : choice;
+    const list = atDefaults ? [] : selectedColumns;
     lastKnown.current = list;
     settings.updateColumnOrder(list);
     dispatch(updateUserPreferences({ key: USER_PREFERENCES_API_KEYS.COLUMNS, payload: list }));
@@ -375,11 +382,12 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
     const other = reorderable[direction === 'up' ? index - 1 : index + 1];
     if (!other) return;
     // The neighbour takes this column's place, so this one moves by one.
-    setChoice((current) => reorderColumn(other.id, column.id, current));
+    setSelectedColumns((current) => reorderColumn(other.id, column.id, current));
     setMoved({ id: column.id, text: `${titleOf(column)} column moved ${direction}.` });
     moveFocus.current = { id: column.id, direction };
   };
-  const dropOn = (dragged: string, target: string) => setChoice((current) => reorderColumn(dragged, target, current));
+  const updateColumns = (column: ReferenceTableColumn, on: boolean) => setSelectedColumns((current) => switchColumn(current, column, on, columns));
+  const dropOn = (dragged: string, target: string) => setSelectedColumns((current) => reorderColumn(dragged, target, current));
   // Focus follows the moved column; at either end of the list its other button is the one left enabled.
   useEffect(() => {
     if (!moveFocus.current) return;
@@ -407,7 +415,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
       tertiaryActionDisabled={atDefaults}
       tertiaryTooltipContent={<Lines lines={RESET_LINES} />}
       tertiaryTooltipVisible={atDefaults}
-      tertiaryAction={() => setChoice([...defaultTableColumns])}
+      tertiaryAction={() => setSelectedColumns([...defaultTableColumns])}
       secondaryLabel="Cancel"
       secondaryAriaLabel="Cancel"
       secondaryAction={close}
@@ -422,7 +430,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
           <Tabs ariaLabel="Column kinds" horizontal={false}>
             <div>
               {TABS.map((tab) => {
-                const count = listed.filter((c) => c.meta.configurator?.type === tab.id && choice.includes(c.id)).length;
+                const count = getColumnsCountByType(listed, tab.id, selectedColumns);
                 return (
                   <span key={tab.id} id={`view${tab.id}`} aria-label={`Select from ${tab.title.toLowerCase()} columns`}>
                     {tab.title} ({count})
@@ -432,8 +440,8 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
             </div>
             <div>
               {TABS.map((tab) => {
-                const inTab = listed.filter((c) => c.meta.configurator?.type === tab.id).sort(sortByTitle);
-                const count = inTab.filter((c) => choice.includes(c.id)).length;
+                const inTab = getColumnsByType(listed, tab.id);
+                const count = getColumnsCountByType(listed, tab.id, selectedColumns);
                 return (
                   <div
                     key={tab.id}
@@ -445,7 +453,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
                     <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
                       {inTab.map((column, index) => {
                         const title = titleOf(column);
-                        const on = choice.includes(column.id);
+                        const on = selectedColumns.includes(column.id);
                         const shown = message?.id === column.id;
                         return (
                           <li
@@ -476,7 +484,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
                                 ariaLabel={shown ? title : `${title}, ${on ? 'selected' : 'not selected'}`}
                                 isChecked={on}
                                 onChange={() => {
-                                  setChoice((current) => switchColumn(current, column, !on, columns));
+                                  updateColumns(column, !on);
                                   setMessage({ id: column.id, text: `${title}, ${on ? 'removed from' : 'added to'} selected columns.` });
                                 }}
                               />
