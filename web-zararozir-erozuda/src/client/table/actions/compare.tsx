@@ -50,6 +50,9 @@ export const buildDriftdeckCompareURL = (base: string, identifiers: Identifier[]
   return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
 };
 
+/** Opens the comparison in a new window that gets no handle back to this one. */
+export const openDriftdeckCompare = (base: string, identifiers: Identifier[]) => window.open(buildDriftdeckCompareURL(base, identifiers), '_blank', 'noopener=1');
+
 export const getDriftdeckCompareSuccessMessage = (count: number) => `All ${count} references successfully sent to DriftDeck: Compare Tables.`;
 
 /** Why a comparison of experiments can't start: too many references, or none with a file; nothing when it can. */
@@ -97,8 +100,7 @@ export function useCompareInDriftdeck(location: string) {
   const dispatch = useDispatch();
   const isOffline = useSelector((state: any) => getOnlineStatus(state) !== true);
   const launch = (identifiers: Identifier[]) => {
-    const base = String(getPageConfig().driftdeckCompareURL ?? '');
-    window.open(buildDriftdeckCompareURL(base, identifiers), '_blank', 'noopener=1');
+    openDriftdeckCompare(String(getPageConfig().driftdeckCompareURL ?? ''), identifiers);
     dispatch(createInfoNotification(getDriftdeckCompareSuccessMessage(identifiers.length)));
     dispatch(track('buttonClick', { buttonType: `kx:location=${location}:name=compare-in-driftdeck` }));
   };
@@ -139,7 +141,7 @@ export function CompareInDriftdeckButton({ documents, location }: { documents: D
   );
 }
 
-function ConfirmCompare({ isOpen, onCloseHandler, identifiers, unmatchedCount, location }: { isOpen?: boolean; onCloseHandler?: () => void; identifiers?: Identifier[]; unmatchedCount?: number; location?: string }) {
+function ModalConfirmCompareInDriftdeck({ isOpen, onCloseHandler, identifiers, unmatchedCount, location }: { isOpen?: boolean; onCloseHandler?: () => void; identifiers?: Identifier[]; unmatchedCount?: number; location?: string }) {
   const [captured, setCaptured] = useState<{ identifiers: Identifier[]; unmatchedCount: number; location: string } | null>(null);
   // The parameters of the last opening stay until the next one.
   if (identifiers && captured?.identifiers !== identifiers) setCaptured({ identifiers, unmatchedCount: unmatchedCount ?? 0, location: location ?? '' });
@@ -164,7 +166,7 @@ function ConfirmCompare({ isOpen, onCloseHandler, identifiers, unmatchedCount, l
   );
 }
 
-export const ModalCompareInDriftdeck = createOverlay(ConfirmCompare, COMPARE_IN_DRIFTDECK_MODAL);
+export const ModalCompareInDriftdeck = createOverlay(ModalConfirmCompareInDriftdeck, COMPARE_IN_DRIFTDECK_MODAL);
 
 const NoticeLink = styled.a`
   display: inline-flex;

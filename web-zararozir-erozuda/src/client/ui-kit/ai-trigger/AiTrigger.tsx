@@ -85,8 +85,24 @@ export function useAiNoticePopout(disabled: boolean) {
   return { open: open && !disabled, setOpen, refs, floatingStyles, context, ...interactions };
 }
 
+export type AiNoticePopoutProps = ReturnType<typeof useAiNoticePopout>;
+
+/** The notice beside its trigger while open, else nothing. */
+export function AiNoticePopout({ popoutProps, children }: { popoutProps: AiNoticePopoutProps; children?: ReactNode }) {
+  if (!popoutProps.open) return null;
+  return (
+    <FloatingPortal>
+      <FloatingFocusManager context={popoutProps.context} modal={false}>
+        <Popout ref={popoutProps.refs.setFloating} style={popoutProps.floatingStyles} {...popoutProps.getFloatingProps()}>
+          {children ?? <h2>Notice of AI use</h2>}
+        </Popout>
+      </FloatingFocusManager>
+    </FloatingPortal>
+  );
+}
+
 export function AiTrigger({ disabled = false, ariaLabel = AI_TRIGGER_DEFAULT_LABEL, notice }: { disabled?: boolean; ariaLabel?: string; notice?: ReactNode }) {
-  const popout = useAiNoticePopout(disabled);
+  const popoutProps = useAiNoticePopout(disabled);
   return (
     <>
       <AiTriggerButton
@@ -94,20 +110,12 @@ export function AiTrigger({ disabled = false, ariaLabel = AI_TRIGGER_DEFAULT_LAB
         aria-label={ariaLabel}
         disabled={disabled}
         data-testid="ai-trigger"
-        ref={popout.refs.setReference}
-        {...popout.getReferenceProps()}
+        ref={popoutProps.refs.setReference}
+        {...popoutProps.getReferenceProps()}
       >
         <IconAiAct fill="currentColor" />
       </AiTriggerButton>
-      {popout.open && (
-        <FloatingPortal>
-          <FloatingFocusManager context={popout.context} modal={false}>
-            <Popout ref={popout.refs.setFloating} style={popout.floatingStyles} {...popout.getFloatingProps()}>
-              {notice ?? <h2>Notice of AI use</h2>}
-            </Popout>
-          </FloatingFocusManager>
-        </FloatingPortal>
-      )}
+      <AiNoticePopout popoutProps={popoutProps}>{notice}</AiNoticePopout>
     </>
   );
 }
