@@ -159,30 +159,46 @@ function PanelDropdown({ label, trigger, entries, toggleContent, onKeyDown, open
   );
 }
 
-export function DropdownOrganize() {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const hasCollections = useSelector((state: any) => getUserCollections(state).length > 0);
-  const hasGroups = useSelector((state: any) => Object.keys(getPrivateGroups(state)).length > 0);
-  const activeId = useSelector(getActiveCollectionId) as string;
-  const removable = Boolean(activeId) && !isSmartCollection(activeId);
+/** Organize for the user's own views: add to a collection or a group, or remove from the shown collection. */
+export function DropdownOrganize({ hasCollections, hasGroups, removable, onAddToCollection, onAddToGroup, onRemoveFromCollection }: {
+  hasCollections: boolean;
+  hasGroups: boolean;
+  removable: boolean;
+  onAddToCollection: () => void;
+  onAddToGroup: () => void;
+  onRemoveFromCollection: () => void;
+}) {
   return (
     <PanelDropdown
       label="Organize"
       trigger="organize"
       entries={[
-        { label: 'Add to Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: () => dispatch(openModal(ADD_TO_COLLECTION_MODAL)) },
-        { label: 'Add to Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: () => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL)) },
-        {
-          label: 'Remove from Collection',
-          ariaLabel: 'Remove reference from current collection',
-          disabled: !removable,
-          run: () => {
-            dispatch(bulkRemoveFromCollection(getSelectedReferencesIdsArray(store.getState() as any), activeId));
-            focusReferencesTable();
-          },
-        },
+        { label: 'Add to Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: onAddToCollection },
+        { label: 'Add to Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: onAddToGroup },
+        { label: 'Remove from Collection', ariaLabel: 'Remove reference from current collection', disabled: !removable, run: onRemoveFromCollection },
       ]}
+    />
+  );
+}
+
+/** What `DropdownOrganize` shows and does, from the store. */
+export function DropdownOrganizeContainer() {
+  const dispatch = useDispatch();
+  const store = useStore();
+  const hasCollections = useSelector((state: any) => getUserCollections(state).length > 0);
+  const hasGroups = useSelector((state: any) => Object.keys(getPrivateGroups(state)).length > 0);
+  const activeId = useSelector(getActiveCollectionId) as string;
+  return (
+    <DropdownOrganize
+      hasCollections={hasCollections}
+      hasGroups={hasGroups}
+      removable={Boolean(activeId) && !isSmartCollection(activeId)}
+      onAddToCollection={() => dispatch(openModal(ADD_TO_COLLECTION_MODAL))}
+      onAddToGroup={() => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL))}
+      onRemoveFromCollection={() => {
+        dispatch(bulkRemoveFromCollection(getSelectedReferencesIdsArray(store.getState() as any), activeId));
+        focusReferencesTable();
+      }}
     />
   );
 }
@@ -405,7 +421,7 @@ function BulkPanelAiGroup() {
 export const BulkActionPanel = () => (
   <BulkActionPanelContainer>
     <BulkPanelAiGroup />
-    <DropdownOrganize />
+    <DropdownOrganizeContainer />
     <DropdownMarkAs />
     <DropdownCopyAs />
     <DropdownExport origin={EXPORT_ORIGIN.library} />

@@ -84,6 +84,21 @@ export function addToGroups(dispatch: Dispatch, nodes: Record_[], references: Do
   }
 }
 
+/** A node's box: ticked when chosen, mixed when a node below it is; the tree item, not the box, takes Tab. */
+export function CheckboxAddToCollection({ node, onToggle }: { node: TreeNode; onToggle: (id: string) => void }) {
+  return (
+    <Checkbox
+      id={node.id}
+      label={node.name}
+      aria-label={node.name}
+      isChecked={Boolean(node.selected)}
+      uncheckedStyle={node.indeterminate ? 'indeterminate' : undefined}
+      tabIndex={-1}
+      onInputChange={(event: any) => onToggle(event.target.id)}
+    />
+  );
+}
+
 function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand, focusedId, setFocused, visible }: {
   node: TreeNode;
   level: number;
@@ -143,15 +158,7 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
             ▸
           </Toggle>
         ) : null}
-        <Checkbox
-          id={node.id}
-          label={node.name}
-          aria-label={node.name}
-          isChecked={Boolean(node.selected)}
-          uncheckedStyle={node.indeterminate ? 'indeterminate' : undefined}
-          tabIndex={-1}
-          onInputChange={(event: any) => onToggle(event.target.id)}
-        />
+        <CheckboxAddToCollection node={node} onToggle={onToggle} />
       </Row>
       {open ? (
         <Group role="group">
