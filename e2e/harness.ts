@@ -1,4 +1,5 @@
 // Runs the app in this test process against the local service, headless, with recording dialogs.
+import { createServer, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -134,3 +135,26 @@ export function menuItem(items: MenuItemOptions[], label: string): MenuItemOptio
   }
   return undefined;
 }
+
+/** Holds a freed port with a listener that drops every connection, so the app finds no service there and no other test's service can take it. */
+export const holdPort = (port: number) =>
+  new Promise<{ close(): Promise<void> }>((resolve, reject) => {
+    const sockets = new Set<Socket>();
+    const server = createServer((socket) => {
+      sockets.add(socket);
+      socket.destroy();
+    });
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      }),
+    );
+  });
+
+/** The library page's store state. */
+export const pageState = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());

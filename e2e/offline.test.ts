@@ -1,30 +1,9 @@
 // Going offline and back, an edit made offline, and stopping the app with SIGTERM right after it.
 import { startLocalService, type LocalService } from '../local-service/src/index';
 import { updateDocumentMetadata } from '../web-zararozir-erozuda/src/client/store/documents/actions';
-import { LIBRARY_PAGE, ensureBuilt, launchApp, signInAsDemo, tempDir, type RunningApp } from './harness';
-import type { TestPage } from '@platform/shell/testing';
-import { createServer, type Socket } from 'node:net';
+import { LIBRARY_PAGE, ensureBuilt, holdPort, launchApp, pageState, signInAsDemo, tempDir, type RunningApp } from './harness';
 
-const holdPort = (port: number) =>
-  new Promise<{ close(): Promise<void> }>((resolve, reject) => {
-    const sockets = new Set<Socket>();
-    const server = createServer((socket) => {
-      sockets.add(socket);
-      socket.destroy();
-    });
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () =>
-      resolve({
-        close: () =>
-          new Promise<void>((done) => {
-            for (const socket of sockets) socket.destroy();
-            server.close(() => done());
-          }),
-      }),
-    );
-  });
-
-const state = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());
+const state = pageState;
 
 describe('offline edits and shutdown', () => {
   const data = tempDir('tavinter-e2e-service-');

@@ -87,6 +87,7 @@ const mainAreas: LibraryScreens['mainAreas'] = {
 function LibrarySecondaryMenu() {
   return <SecondaryMenu header={<DropdownAddDocument />} />;
 }
+
 // Preferences, the Notebook and Explore AI have no screens in this window yet, so the sidebar does not offer them.
 const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: false, exploreAI: false }} />;
 
