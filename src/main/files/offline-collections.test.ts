@@ -110,7 +110,8 @@ describe('a collection made available offline', () => {
     const unreachable = sdk({ authFlow: { getToken: () => 't', refreshToken: async () => undefined } as any, baseUrl: 'http://127.0.0.1:9' });
     const served = await getFile(unreachable, { fileId: 'OFF1' });
     const bytes: Buffer[] = [];
-    for await (const chunk of served!.stream) bytes.push(chunk as Buffer);
+    if (served?.stream) for await (const chunk of served.stream) bytes.push(chunk as Buffer);
+    else if (served?.bytes) bytes.push(served.bytes);
     expect(Buffer.concat(bytes).equals(A)).toBe(true);
     offline.bridge.remove();
   });
