@@ -1,5 +1,5 @@
 import { Subject, firstValueFrom } from 'rxjs';
-import { combineEpics } from 'redux-observable';
+import { StateObservable, combineEpics } from 'redux-observable';
 import { emitted, expectEpic, stateOf } from './marbles';
 import {
   closeDeletedFilesTabsEpic,
@@ -75,6 +75,30 @@ describe('filling a tab from the route', () => {
     const action = await fill({}, retrieve, [change('/reader/d1/f'), change('/reader/d2/f')]);
     expect(retrieve.mock.calls.map(([id]) => id)).toEqual(['d2']);
     expect(action.payload.documentId).toBe('d2');
+  });
+
+  it.each([
+    ['a route fill that fails after the user moved on', (action$: Subject<any>) => action$.next(change('/reader/d1/f1'))],
+    ['a restored tab whose fill fails', (action$: Subject<any>) => action$.next({ type: 'SET_TAB', payload: { tab: { documentId: 'd1', fileId: 'f1' }, meta: { upsert: true } } })],
+  ])('%s keeps its error but does not take the active tab', async (_case, start) => {
+    vi.useFakeTimers();
+    let refuse: (e: Error) => void = () => undefined;
+    const retrieve = () => new Promise((_resolve, reject) => (refuse = reject));
+    const states = new Subject<any>();
+    const state$ = new StateObservable<any>(states, { reader: { tabs: [] }, offline: { online: true }, router: { location: { pathname: '/reader/d1/f1' } } });
+    const action$ = new Subject<any>();
+    const out: any[] = [];
+    readerTabsEpic(action$ as any, state$, { api: { documents: { retrieveWithFiles: retrieve } }, config } as any).subscribe((a) => out.push(a));
+    start(action$);
+    await vi.advanceTimersByTimeAsync(5);
+    states.next({ ...state$.value, router: { location: { pathname: '/library/all-references' } } });
+    refuse(new Error('Request failed with status code 500'));
+    await vi.advanceTimersByTimeAsync(5);
+    vi.useRealTimers();
+    const filled = out.filter((a) => a.type === 'SET_READER_TAB' && a.payload.error);
+    expect(filled).toHaveLength(1);
+    expect(filled[0].payload).toMatchObject({ documentId: 'd1', error: { message: 'Request failed with status code 500' } });
+    expect(filled[0].payload.active).not.toBe(true);
   });
 
   it('leaving the reader marks the tab last seen active as not active', () => {

@@ -96,7 +96,7 @@ const fragmentSelectorOf = (search: string | undefined): Record<string, string> 
 
 type Tab = { documentId: string; fileId: string; [key: string]: unknown };
 
-/** Fills a tab; ends with the tab action (made by `make`) or, on a failure, the active tab with its failure record. */
+/** Fills a tab; ends with the tab action `make` gives for the filled tab or, on a failure, for the tab with its failure record. */
 const fillTab = (tab: Tab, state: any, deps: any, make: (filled: Record<string, unknown>) => AnyAction): Promise<AnyAction> => {
   const online = getOnlineStatus(state);
   const held = getAllDocuments(state)[tab.documentId];
@@ -114,7 +114,7 @@ const fillTab = (tab: Tab, state: any, deps: any, make: (filled: Record<string, 
   return Promise.all([metadata, fetchFileAddress(deps.config ?? {}, desktopStorage, tab.fileId)]).then(
     ([{ document, file }, url]) =>
       make({ ...tab, filehash: file.filehash ?? filehash, references: { document, file: { ...file, url } }, title: tabTitle(document) }),
-    (error) => setActiveReaderTab({ ...tab, filehash, error: failureRecord(error, online) }),
+    (error) => make({ ...tab, filehash, error: failureRecord(error, online) }),
   );
 };
 
@@ -127,7 +127,7 @@ export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
       const { documentId, fileId } = filePath.parse(action.payload.location.pathname)!.params;
       const fragmentSelector = fragmentSelectorOf(action.payload.location.search);
       const pathname = filePath.build(documentId, fileId);
-      // A fill that ends after a later route change must not take the active tab from the current route.
+      // A fill (or its failure) that ends after a later route change must not take the active tab from the current route.
       const make = (filled: Record<string, unknown>) =>
         state$.value.router?.location?.pathname === pathname || !state$.value.router
           ? setActiveReaderTab({ ...filled, fragmentSelector })
