@@ -79,6 +79,10 @@ describe('warnings and labels', () => {
   ])('%s shows %s', async (_name, tab, files, title) => {
     mount(await setup(tab, files));
     expect(screen.queryByRole('heading')?.textContent ?? null).toBe(title);
+    // The warning stands in the viewer's place instead of scrolling away inside it.
+    const scrollBox = document.getElementById('web-viewer-container')!;
+    expect(scrollBox.querySelector('h2')).toBeNull();
+    expect(getComputedStyle(scrollBox).visibility).toBe(title ? 'hidden' : 'visible');
   });
 
   it('the viewer is named as not accessible until a structured PDF is shown', async () => {

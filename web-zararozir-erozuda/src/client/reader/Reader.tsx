@@ -65,7 +65,7 @@ const Outer = styled.div<{ $height: string; $width: string }>`
   }
 `;
 // The component draws into two plain division elements, so the landmark is given by role.
-const ScrollContainer = styled.div<{ $shown: boolean }>`
+const ScrollContainer = styled.div<{ $shown: boolean; $covered: boolean }>`
   position: absolute;
   inset: 0;
   overflow: auto;
@@ -74,6 +74,8 @@ const ScrollContainer = styled.div<{ $shown: boolean }>`
   justify-content: center;
   opacity: ${(p) => (p.$shown ? 1 : 0)};
   transition: opacity 0.3s;
+  /* Under a warning nothing of an earlier file may be seen, scrolled or drawn on. */
+  visibility: ${(p) => (p.$covered ? 'hidden' : 'visible')};
   a,
   [data-link-area] {
     cursor: pointer;
@@ -197,6 +199,7 @@ export function Reader({ random }: { random?: () => number } = {}) {
   const randomRef = useRef(random ?? Math.random);
   const { message, tip } = useLoadingMessages(loading, randomRef.current);
   const size = readerBoxSize(hasTabs, panelOpen);
+  const warning = tab?.error?.fileNotFound ? <ReaderFileNotFound /> : mimeType && !isApplicationPdf(file) ? <ReaderFileNotSupported /> : null;
 
   // The ring asks at any time; the handler reads the route it was last rendered with.
   const onReaderRef = useRef(onReader);
@@ -226,12 +229,12 @@ export function Reader({ random }: { random?: () => number } = {}) {
         role="main"
         tabIndex={0}
         $shown={ready}
+        $covered={warning !== null}
         aria-label={accessible ? 'Document viewer' : 'Document viewer: This document is not accessible to a screen reader.'}
       >
         <div id={WEB_VIEWER_ELEMENT_ID} role="document" tabIndex={-1} aria-label="Document content" aria-hidden={accessible ? undefined : true} />
-        {tab?.error?.fileNotFound ? <ReaderFileNotFound /> : null}
-        {mimeType && !isApplicationPdf(file) ? <ReaderFileNotSupported /> : null}
       </ScrollContainer>
+      {warning}
       {tab?.fileId && contextMenu?.isOpen && !loading ? <HighlightContextMenu fileId={tab.fileId} contextMenu={contextMenu} /> : null}
     </Outer>
   );

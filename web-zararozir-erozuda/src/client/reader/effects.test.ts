@@ -57,7 +57,8 @@ function fakeViewer(outcomes: Array<'ok' | 'fail'> = ['ok']) {
       emit('documentLoaded', { isLinearized: () => false, pageCount: 4 });
       return {};
     },
-    annotations: { exportXfdf: async () => '', getAll: () => [], setRotationHandlesEnabled: (b: boolean) => calls.push(['rotationHandles', b]), setCurrentUser: (n: string) => calls.push(['user', n]) },
+    closeDocument: async () => void calls.push(['closeDocument']),
+    annotations: { exportXfdf: async () => '', getAll: () => [{ id: 'old' }], delete: () => calls.push(['deleteAll']), setRotationHandlesEnabled: (b: boolean) => calls.push(['rotationHandles', b]), setCurrentUser: (n: string) => calls.push(['user', n]) },
     getPageCount: () => 4,
     setCurrentPage: (n: number) => calls.push(['page', n]),
     getZoom: () => zoom,
@@ -135,17 +136,29 @@ describe('loading the active tab', () => {
   it.each([
     ['a type not exactly lower case', { ...pdf, mime_type: 'application/PDF' }],
     ['no file record', ''],
-  ])('rejects %s without touching the viewer', async (_name, file) => {
+  ])('rejects %s and closes the PDF of the tab before, so nothing of it can be annotated', async (_name, file) => {
     loadingProgress$.next(0);
     const viewer = fakeViewer();
+    viewer.getDocument = () => ({ pageCount: 4 });
     const sum = progressSum();
     const { dispatch, types } = run([loadPdf$], tabState(file), { viewer$: of(viewer) });
     dispatch(A.loadPdf());
     await vi.advanceTimersByTimeAsync(0);
     expect(types()).toEqual([LOAD_PDF_REJECTED]);
-    expect(viewer.calls).toEqual([]);
+    expect(viewer.calls).toEqual([['deleteAll'], ['closeDocument']]);
     expect(sum.last()).toBe(100);
     sum.stop();
+  });
+
+  it('a load that fails twice leaves no earlier PDF in the viewer', async () => {
+    const viewer = fakeViewer(['fail', 'fail']);
+    const { dispatch, types } = run([loadPdf$], tabState(pdf), { viewer$: of(viewer) });
+    dispatch(A.loadPdf());
+    // The failed load's own document is still open when the attempts end.
+    viewer.getDocument = () => ({ pageCount: 4 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types()).toEqual([LOAD_PDF_ERROR]);
+    expect(viewer.calls.at(-1)).toEqual(['closeDocument']);
   });
 
   it('a viewer that cannot be created ends the load as failed, at 100', async () => {

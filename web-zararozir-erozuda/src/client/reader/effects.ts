@@ -7,6 +7,7 @@ import {
   catchError,
   concatMap,
   debounceTime,
+  defaultIfEmpty,
   defer,
   filter,
   finalize,
@@ -53,7 +54,9 @@ import { focusReferencesTable } from '../ui-kit';
 import { updateLoadingProgress$ } from './progress';
 import { userPreferencesOpenFilesUpdateEvent$ } from './preferences';
 import {
+  closePdf,
   deletePdfFileAnnotations,
+  isViewerMade,
   fitViewerToHeight,
   fitViewerToWidth,
   getDestinationPosition,
@@ -143,7 +146,10 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: any
     switchMap((ok) => {
       if (!ok) {
         updateLoadingProgress$(90);
-        return of({ type: LOAD_PDF_ERROR });
+        return from(closePdf(viewer)).pipe(
+          catchError(() => of(undefined)),
+          map(() => ({ type: LOAD_PDF_ERROR })),
+        );
       }
       return documentLoaded$.pipe(
         switchMap(() => race(viewerEvent$(viewer, 'renderingFinished').pipe(take(1)), timer(RENDER_WAIT_FALLBACK_MS))),
@@ -164,6 +170,18 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: any
   return merge(documentLoaded$.pipe(ignoreElements()), finish$);
 };
 
+/**
+ * Closes the PDF of an earlier tab, so a tab whose load was refused or failed neither shows its pages nor
+ * takes annotations drawn on them. A viewer not made yet is not made for this.
+ */
+const closeOpenPdf = (deps: ReaderDependencies | undefined): Observable<void> =>
+  (deps?.viewer$ ?? (isViewerMade() ? initViewer$ : EMPTY)).pipe(
+    take(1),
+    concatMap((viewer) => from(closePdf(viewer))),
+    catchError(() => of(undefined)),
+    defaultIfEmpty(undefined),
+  );
+
 export const loadPdf$: ReaderEpic = (action$, state$, deps) =>
   action$.pipe(
     filter(A.loadPdf.match),
@@ -175,7 +193,7 @@ export const loadPdf$: ReaderEpic = (action$, state$, deps) =>
       updateLoadingProgress$(10);
       if (!isPdfFile(file)) {
         updateLoadingProgress$(90);
-        return of({ type: LOAD_PDF_REJECTED });
+        return closeOpenPdf(deps).pipe(map(() => ({ type: LOAD_PDF_REJECTED })));
       }
       // A viewer that cannot be created ends the load as a failed one rather than leaving it loading.
       const failed = () => {

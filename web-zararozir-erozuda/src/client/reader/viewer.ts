@@ -75,9 +75,14 @@ async function startEngine(withResources: boolean): Promise<PdfViewerCore> {
   return core;
 }
 
+let viewerMade = false;
+/** Whether the window's viewer exists yet (nothing needs to be closed before it does). */
+export const isViewerMade = () => viewerMade;
+
 export async function initViewer(): Promise<Viewer> {
   const core = await startEngine(true);
   const viewer = core.createViewer();
+  viewerMade = true;
   const element = getViewerElement();
   const container = getViewerContainerElement();
   if (!element || !container) throw new Error(`The page has no "${WEB_VIEWER_ELEMENT_ID}" and "${WEB_VIEWER_CONTAINER_ID}" elements`);
@@ -156,6 +161,15 @@ export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileC
     offA11y();
     throw error;
   }
+}
+
+/** Closes whatever document the viewer shows, with its annotations and any hand-over still waiting. */
+export async function closePdf(viewer: Viewer): Promise<void> {
+  pendingHandOver?.();
+  pendingHandOver = null;
+  if (!viewer.getDocument()) return;
+  clearAllAnnotations(viewer);
+  await unloadPdf(viewer);
 }
 
 export async function unloadPdf(viewer: Viewer): Promise<void> {
