@@ -488,6 +488,36 @@ describe('PDF component in Chromium', () => {
     expect(await page.evaluate(() => (window as any).sent)).toEqual([{ channel: 'REQUEST_SAVE_TO_PDF', fileId: 'lin-1', size: server.files.get('lin-1')!.length }]);
   });
 
+  it('a load replaced before its pages are laid out takes none of the newer load: the newer linearized file is handed over', async () => {
+    await page.evaluate(() => ((window as any).sent = []));
+    const outcome = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      await w.reader.unloadPdf(v);
+      // The engine's page requests to its worker are held, so the first load stays opened but not laid out.
+      const send = Worker.prototype.postMessage;
+      let hold = true;
+      Worker.prototype.postMessage = function (this: Worker, message: any, ...rest: any[]) {
+        if (hold && message?.action === 'GetPage') return;
+        return (send as any).call(this, message, ...rest);
+      };
+      const older = w.reader.loadPdfIntoViewer(v, 'pdf/file/text-5', false).then(
+        () => 'loaded',
+        (e: Error) => e.message,
+      );
+      for (let i = 0; i < 500 && !(v.getPageCount() > 0 && !v.getDocument()); i += 1) await new Promise((r) => setTimeout(r, 10));
+      hold = false;
+      Worker.prototype.postMessage = send;
+      const between = v.getPageCount() > 0 && !v.getDocument();
+      const painted = w.painted(v);
+      await w.reader.loadPdfIntoViewer(v, 'pdf/file/lin-1', false);
+      await painted;
+      return { between, older: await older, shown: v.getDocument().getFilename(), pages: v.getPageCount() };
+    });
+    expect(outcome).toEqual({ between: true, older: 'A newer load replaced this one', shown: 'lin-1', pages: 5 });
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).sent)).toEqual([{ channel: 'REQUEST_SAVE_TO_PDF', fileId: 'lin-1', size: server.files.get('lin-1')!.length }]));
+  });
+
   it.each([
     ['a missing file read whole', 'pdf/file/missing', false, /^Network failure/],
     ['a truncated file', 'pdf/file/damaged', true, /./],

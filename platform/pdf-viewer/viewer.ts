@@ -80,6 +80,7 @@ export class PdfViewer implements Viewer {
   #pdf: PDFDocumentProxy | null = null;
   #doc: LoadedDocument | null = null;
   #loadSeq = 0;
+  #abandonPagesInit: (() => void) | null = null;
   #rotations = new Map<number, Rotation>();
   #views: PageBox[] = [];
   #fileAnnotations: () => Promise<void> = () => Promise.resolve();
@@ -276,10 +277,15 @@ export class PdfViewer implements Viewer {
     }
     this.#pdf = pdf;
     this.#views = [];
-    const pagesInit = new Promise<void>((resolve) => this.#eventBus.on('pagesinit', () => resolve(), { once: true }));
+    const pagesInit = this.#pagesInitOf(pdf);
     this.#links.setDocument(pdf, null);
     this.#engine.setDocument(pdf);
     await pagesInit;
+    // Each wait may outlive this load: a newer load's pages and events are never taken as this one's.
+    const superseded = () => {
+      if (seq !== this.#loadSeq) throw new Error('A newer load replaced this one');
+    };
+    superseded();
     let linearized: boolean;
     if (head) {
       const { head: first, length } = await head;
@@ -288,6 +294,7 @@ export class PdfViewer implements Viewer {
       const data = typeof source === 'string' ? await pdf.getData().catch(() => new Uint8Array()) : source;
       linearized = isLinearizedHead(data, data.length);
     }
+    superseded();
     const filename = options.filename ?? (decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() ?? '') || 'document.pdf');
     const doc = this.#loadedDocument(pdf, filename, linearized);
     this.#doc = doc;
@@ -299,6 +306,23 @@ export class PdfViewer implements Viewer {
     this.#events.once('documentUnloaded', offFirstPaint);
     this.#events.emit('documentLoaded', doc);
     return doc;
+  }
+
+  /** Ends when the engine has laid out `pdf`'s pages, or at once when a newer load or a close abandons it. */
+  #pagesInitOf(pdf: PDFDocumentProxy): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.#eventBus.off('pagesinit', onInit);
+        if (this.#abandonPagesInit === done) this.#abandonPagesInit = null;
+        resolve();
+      };
+      const onInit = () => {
+        if (this.#engine.pdfDocument === pdf) done();
+      };
+      this.#abandonPagesInit?.();
+      this.#abandonPagesInit = done;
+      this.#eventBus.on('pagesinit', onInit);
+    });
   }
 
   /** Reads every page's box and the file's own annotations in the background. */
@@ -359,6 +383,7 @@ export class PdfViewer implements Viewer {
     const pdf = this.#pdf;
     if (!pdf) return;
     this.#loadSeq += 1;
+    this.#abandonPagesInit?.();
     this.#a11y.end();
     this.clearSearchResults();
     this.annotations.reset();

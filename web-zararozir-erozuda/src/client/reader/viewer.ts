@@ -141,9 +141,10 @@ export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileC
   pendingHandOver?.();
   pendingHandOver = null;
   const fileId = fileIdOfUrl(fileUrl);
+  let handOver: (() => void) | null = null;
   if (!isFileCached && fileId) {
     const off = viewer.once('documentLoaded', (doc) => {
-      pendingHandOver = null;
+      if (pendingHandOver === off) pendingHandOver = null;
       if (!doc.isLinearized()) return;
       void doc.getFileData().then(
         (data) => toMainProcess(REQUEST_SAVE_TO_PDF, { data, fileId }),
@@ -151,13 +152,17 @@ export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileC
       );
     });
     pendingHandOver = off;
+    handOver = off;
   }
   const offA11y = viewer.once('documentLoaded', () => void getPdfA11yManager(viewer).start());
   try {
     await viewer.loadDocument(fileUrl, { extension: 'pdf', loadAnnotations: true, useDownloader });
   } catch (error) {
-    pendingHandOver?.();
-    pendingHandOver = null;
+    // Only this load's own hand-over: a newer load may already wait with its own.
+    if (handOver) {
+      handOver();
+      if (pendingHandOver === handOver) pendingHandOver = null;
+    }
     offA11y();
     throw error;
   }
