@@ -518,6 +518,41 @@ describe('PDF component in Chromium', () => {
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).sent)).toEqual([{ channel: 'REQUEST_SAVE_TO_PDF', fileId: 'lin-1', size: server.files.get('lin-1')!.length }]));
   });
 
+  it("exports a file from outside the reader with the library's highlights and sticky notes drawn into its bytes", async () => {
+    const bytes = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const Observable = w.reader.initViewer$.constructor;
+      const position = { page: 1, top_left: { x: 72, y: 80 }, bottom_right: { x: 300, y: 100 } };
+      const state = {
+        router: { location: { pathname: '/library/all-references' } },
+        reader: { tabs: [] },
+        profile: { id: 'p1', name: 'Ada Okafor' },
+        highlights: { h1: [{ id: 'hl-1', type: 'highlight', color: '#fff5ad', filehash: 'h1', document_id: 'd1', positions: [position] }] },
+        annotationsV2: [{ _custom: { type: 'sticky_note', fileId: 'f1', documentId: 'd1', id: 'sn-1', profileId: 'p1', color: '#fff5ad', positions: [{ page: 1, top_left: { x: 400, y: 200 }, bottom_right: { x: 425, y: 225 } }] }, body: [{ purpose: 'commenting', value: { text: 'Check the method' } }] }],
+      };
+      let saved: Blob | null = null;
+      const createObjectURL = URL.createObjectURL;
+      URL.createObjectURL = (blob: Blob) => ((saved = blob), createObjectURL.call(URL, blob));
+      const request = { type: 'reader/exportPdf', payload: { file: { id: 'f1', filehash: 'h1', file_name: 'paper.pdf' }, includeAnnotations: true } };
+      const given: any[] = [];
+      await new Promise<void>((done, fail) =>
+        w.reader
+          .exportPdf$(new Observable((s: any) => s.next(request)), { value: state }, { viewer$: w.reader.initViewer$, getFileUrl: async () => 'pdf/file/text-5' })
+          .subscribe({ next: (a: any) => (given.push(a.type), done()), error: fail }),
+      );
+      URL.createObjectURL = createObjectURL;
+      return { given, left: v.getDocument(), bytes: Array.from(new Uint8Array(await saved!.arrayBuffer())) as number[] };
+    });
+    expect(bytes.given).toEqual(['reader/exportPdf/fulfilled']);
+    expect(bytes.left).toBeNull();
+    const pdf = await getDocument({ data: new Uint8Array(bytes.bytes), useSystemFonts: true }).promise;
+    const annots = await (await pdf.getPage(1)).getAnnotations();
+    expect(annots.map((a) => a.subtype).sort()).toEqual(['Highlight', 'Text']);
+    expect(annots.find((a) => a.subtype === 'Text')).toMatchObject({ contentsObj: { str: 'Check the method' }, titleObj: { str: 'Ada Okafor' } });
+    await pdf.destroy();
+  });
+
   it.each([
     ['a missing file read whole', 'pdf/file/missing', false, /^Network failure/],
     ['a truncated file', 'pdf/file/damaged', true, /./],

@@ -1,7 +1,8 @@
 // Saving a reference's PDF, with the library's annotations merged or without them. Inside the reader the
 // open document is saved; a request for another file loads that file into the one viewer first.
-import { EMPTY, catchError, concat, defer, filter, from, map, switchMap, take, type Observable } from 'rxjs';
-import { isReaderPath, readerView, selectActiveReaderTab, selectPathname } from '../store';
+import { EMPTY, catchError, concat, defer, filter, forkJoin, from, map, of, switchMap, take, type Observable } from 'rxjs';
+import { getHighlightsByFile, getLoggedInProfile, getStickyNotesByFile, isReaderPath, readerView, selectActiveReaderTab, selectPathname } from '../store';
+import { loadHighlights, loadStickyNotes, type Profiles } from './annotations/viewer-annotations';
 import type { AnyAction } from '../effects/layer';
 import { updateLoadingProgress$ } from './progress';
 import { downloadPdf, initViewer$, loadPdfIntoViewer, unloadPdf, type Viewer } from './viewer';
@@ -22,6 +23,28 @@ export async function getFileUrl(fileId: string, onError?: (error: unknown) => v
     return '';
   }
 }
+
+/** `getFileUrl` for a file record, as one value. */
+export const getFileUrl$ = (file: { id?: string }, base = DEFAULT_DESKTOP_FILE_API_URL, lookUp: typeof getFileUrl = getFileUrl): Observable<string> =>
+  defer(() => lookUp(file.id ?? '', undefined, base));
+
+export interface ExportPdfData {
+  highlights: any[];
+  stickyNotes: any[];
+  profiles: Profiles;
+}
+
+/** The library's annotations of a file that an export draws: every highlight under its hash, its sticky notes and their authors. */
+export const getExportPdfData$ = (state: any, file: { id?: string; filehash?: string }): Observable<ExportPdfData> =>
+  of({
+    highlights: getHighlightsByFile(state, file),
+    stickyNotes: getStickyNotesByFile(state, file),
+    profiles: { loggedInProfile: getLoggedInProfile(state) as Profiles['loggedInProfile'], groupProfiles: Object.values(state.groupProfiles ?? {}) as Profiles['groupProfiles'] },
+  });
+
+/** The export data, the file address and the viewer, once all three are there. */
+export const exportPdfData$ = (state: any, file: { id?: string; filehash?: string }, viewer$: Observable<Viewer>, url$: Observable<string>) =>
+  forkJoin({ data: getExportPdfData$(state, file), url: url$, viewer: viewer$ });
 
 type Deps = ReaderDependencies & { config?: Record<string, any>; getFileUrl?: typeof getFileUrl };
 
@@ -48,12 +71,14 @@ export const exportPdf$ = (action$: Observable<AnyAction>, state$: { value: any 
       }
       const lookUp = deps?.getFileUrl ?? getFileUrl;
       const base = deps?.config?.desktopFileApiURL ?? DEFAULT_DESKTOP_FILE_API_URL;
-      const exported$ = viewer$.pipe(
-        switchMap((viewer: Viewer) =>
+      const exported$ = exportPdfData$(state, file, viewer$, getFileUrl$(file, base, lookUp)).pipe(
+        switchMap(({ data, url, viewer }) =>
           defer(async () => {
-            const url = await lookUp(file.id, undefined, base);
             if (!url) throw new Error('No file address');
             await loadPdfIntoViewer(viewer, url, undefined, true);
+            // The file is not shown, so the library's annotations are drawn into it before it is saved.
+            loadHighlights(viewer, data.highlights);
+            loadStickyNotes(viewer, { stickyNotes: data.stickyNotes, profiles: data.profiles });
             await downloadPdf(viewer, includeAnnotations, file.file_name ?? '');
             report('metadataPanel');
             await unloadPdf(viewer);
