@@ -1,6 +1,7 @@
 // The PDF component and the reader's viewer operations in Chromium: range loading, the file's own
 // annotations, zoom, rotation, drawing by mouse, export, hand-over, failures and the real-world PDFs.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
@@ -420,6 +421,65 @@ describe('PDF component in Chromium', () => {
     expect(found.colours).toEqual(['rgb(134, 175, 236)', 'rgb(175, 201, 243)']);
     expect(found.page).toBe(4);
     expect(found.left).toBe(0);
+  });
+
+  it('leaves the words under a highlight, an underline and a search mark readable on screen', async () => {
+    await load('pdf/file/text-5');
+    const box = await page.evaluate(async () => {
+      const w = window as any;
+      const v = await w.viewer();
+      const g = w.PdfViewerCore.geometry;
+      v.zoomTo(1);
+      v.setCurrentPage(1, false);
+      // Opaque colours, the worst case: the band itself must not hide the glyphs.
+      const quad = (y1: number, y2: number) => [g.quadFromRect(g.rectFromCorners(70, y1, 300, y2))];
+      const marks = [
+        v.annotations.createHighlight({ id: 'hl', pageNumber: 1, quads: quad(80, 96), strokeColor: { R: 255, G: 230, B: 0, A: 1 } }),
+        v.annotations.createUnderline({ id: 'ul', pageNumber: 1, quads: quad(94, 110), strokeColor: { R: 0, G: 120, B: 255, A: 1 } }),
+      ];
+      v.annotations.add(marks, { imported: true });
+      v.annotations.draw(marks);
+      v.showSearchResults([{ pageNumber: 1, index: 0, text: 'x', quads: quad(170, 186) }]);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const rectOf = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left, y: r.top, width: r.width, height: r.height };
+      };
+      return {
+        highlight: rectOf(document.querySelector('[data-annotation-id="hl"] .tv-mark')!),
+        search: rectOf(document.querySelector('.tv-search-mark')!),
+      };
+    });
+    const shot = join(mkdtempSync(join(tmpdir(), 'marks-')), 'page.png');
+    await page.screenshot(shot);
+    const counts = await page.evaluate(
+      async ({ png, boxes }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const scale = img.width / window.innerWidth;
+        return boxes.map((b) => {
+          const d = ctx.getImageData(Math.round(b.x * scale), Math.round(b.y * scale), Math.round(b.width * scale), Math.round(b.height * scale)).data;
+          let dark = 0;
+          for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 200) dark += 1;
+          return dark;
+        });
+      },
+      { png: readFileSync(shot).toString('base64'), boxes: [box.highlight, box.search] },
+    );
+    // The text's dark glyph pixels show through both bands.
+    expect(counts[0]).toBeGreaterThan(50);
+    expect(counts[1]).toBeGreaterThan(50);
+    await page.evaluate(async () => {
+      const v = await (window as any).viewer();
+      v.clearSearchResults();
+      v.annotations.delete(v.annotations.getAll(), { imported: true, force: true });
+    });
   });
 
   it('gives the page text as paragraphs and lines, and the text under a merged annotation', async () => {

@@ -5,14 +5,14 @@ const OWN = `
 .tv-scroll[data-tool="pan"] .textLayer, .tv-scroll[data-tool="rectangle"] .textLayer, .tv-scroll[data-tool="stickyNote"] .textLayer { user-select: none; }
 .tv-scroll[data-tool="rectangle"] .page, .tv-scroll[data-tool="stickyNote"] .page { cursor: crosshair; }
 .tv-viewer .page { margin: 0 auto 10px; position: relative; }
-.tv-annotation-layer, .tv-search-layer { position: absolute; inset: 0; pointer-events: none; z-index: 3; }
+/* Each layer is its own stacking group, so the blend goes on the layer: a mark's own blend would only
+   meet the layer's empty backdrop and cover the text. Multiplied over the page, the words stay readable. */
+.tv-annotation-layer, .tv-search-layer { position: absolute; inset: 0; pointer-events: none; z-index: 3; mix-blend-mode: multiply; }
 .tv-search-layer { z-index: 2; }
 .tv-annotation, .tv-mark, .tv-search-mark, .tv-rubber-band { position: absolute; box-sizing: border-box; }
-.tv-highlight .tv-mark { mix-blend-mode: multiply; }
 .tv-rectangle, .tv-comment { pointer-events: auto; }
 .tv-comment { border-radius: 3px; box-shadow: 0 1px 3px rgba(0,0,0,.4); }
 .tv-comment::after { content: ""; position: absolute; inset: 22% 18% 30%; border-top: 2px solid rgba(0,0,0,.55); border-bottom: 2px solid rgba(0,0,0,.55); }
-.tv-search-mark { mix-blend-mode: multiply; }
 .tv-selected { outline: 1px dashed #306dca; outline-offset: 1px; }
 .tv-handle { position: absolute; width: 8px; height: 8px; background: #fff; border: 1px solid #306dca; pointer-events: auto; z-index: 1; }
 .tv-handle-nw { left: -5px; top: -5px; cursor: nwse-resize; } .tv-handle-ne { right: -5px; top: -5px; cursor: nesw-resize; }
