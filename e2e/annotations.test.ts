@@ -189,7 +189,7 @@ describe('highlights in the open reader', () => {
     expect(await page.evaluate(() => document.querySelector('[aria-label="Context menu"]'))).toBeNull();
     await page.close();
   }, 90_000);
-  it("a highlight's menu opens on a selected highlight; Add to Notebook with no page open asks for one", async () => {
+  it("a highlight's menu opens on one click; Add to Notebook with no page open asks for one", async () => {
     const page = await openReader('hash-menu');
     const tempId = await drawHighlight(page);
     const serverId = await committedId(page, 'CREATE_HIGHLIGHT_FULFILLED', tempId);
@@ -198,13 +198,11 @@ describe('highlights in the open reader', () => {
       (await r.viewer()).setTool('textSelect');
       r.store.dispatch({ type: 'readerv2/updateAnnotationMode', payload: { id: 'f1', data: { annotationMode: 'TEXT_SELECT' } } });
     });
-    // The first click selects the highlight, the second opens its menu.
+    // One click selects the highlight and opens its menu, as for rectangles and notes.
     const on = await point(page, 120, 85, 1);
-    for (let i = 0; i < 2; i += 1) {
-      await page.mouse.move(on.x, on.y, { steps: 2 });
-      await page.mouse.down();
-      await page.mouse.up();
-    }
+    await page.mouse.move(on.x, on.y, { steps: 2 });
+    await page.mouse.down();
+    await page.mouse.up();
     await page.waitFor('[role="menu"][aria-label="Context menu"] [role="menuitem"]', { state: 'visible' });
     const items = await page.evaluate(() => Array.from(document.querySelectorAll('[aria-label="Context menu"] [role="menuitem"]')).map((e) => e.childNodes[0]?.textContent));
     expect(items).toEqual(['Copy', 'Add to Notebook', 'Delete Annotation']);

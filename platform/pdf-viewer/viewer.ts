@@ -820,8 +820,12 @@ export class PdfViewer implements Viewer {
       this.annotations.redraw(ann);
     };
 
+    // The release is reported once it has had its effect, so a click that selects a highlight opens its menu.
     const onUp = (event: MouseEvent) => {
+      release(event);
       if (event.button === 0 && el.contains(event.target as Node)) this.#events.emit('leftUp', event);
+    };
+    const release = (event: MouseEvent) => {
       const d = drag;
       drag = null;
       if (d?.kind === 'rect') {
