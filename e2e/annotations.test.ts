@@ -206,6 +206,9 @@ describe('highlights in the open reader', () => {
     await page.waitFor('[role="menu"][aria-label="Context menu"] [role="menuitem"]', { state: 'visible' });
     const items = await page.evaluate(() => Array.from(document.querySelectorAll('[aria-label="Context menu"] [role="menuitem"]')).map((e) => e.childNodes[0]?.textContent));
     expect(items).toEqual(['Copy', 'Add to Notebook', 'Delete Annotation']);
+    // The new highlight's colour is the one marked in its colour row.
+    const checked = await page.evaluate(() => Array.from(document.querySelectorAll('[aria-label="Context menu"] [role="menuitemradio"][aria-checked="true"]')).map((e) => e.getAttribute('aria-label')));
+    expect(checked).toHaveLength(1);
     await expectAccessibleInBothThemes(page);
     await page.click('[role="menuitem"]:has-text("Add to Notebook")');
     const types = await until(async () => {

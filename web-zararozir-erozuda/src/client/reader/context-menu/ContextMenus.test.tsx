@@ -37,6 +37,15 @@ describe('the highlight menu', () => {
   });
 
   it.each([
+    ['a new highlight', { id: 'h3', type: 'highlight', color: { r: 191, g: 228, b: 187 } }],
+    ['a new underline', { id: 'u3', type: 'underline', color: { r: 41, g: 166, b: 27 } }],
+    ['an older record in hex', { id: 'h4', type: 'highlight', color: '#bfe4bb' }],
+  ])('%s with a legacy RGB colour marks that colour in its row', (_name, highlight) => {
+    renderMenu((onClose) => <ContextMenuHighlight highlight={highlight} isGroupFile={false} onClose={onClose} />);
+    expect(screen.getAllByRole('menuitemradio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.getAttribute('aria-label'))).toEqual(['green']);
+  });
+
+  it.each([
     ['highlight', 'green', { r: 191, g: 228, b: 187 }],
     ['underline', 'green', { r: 41, g: 166, b: 27 }],
   ])('choosing a colour for a %s sends %j as its RGB, even the one already chosen', async (type, name, colour) => {

@@ -12,6 +12,7 @@ import {
   getAnnotationProfileId,
   getColor,
   getComment,
+  colourKeyOf,
   getLegacyColour,
   selectFileHighlightById,
 } from '../../store/annotations';
@@ -62,13 +63,14 @@ export const ContextMenuContainer = forwardRef<HTMLDivElement, ContainerProps>(f
   );
 });
 
-type HighlightRecord = { id: string; type?: string; color?: string; _custom?: { id: string; type: string; color: string } };
+type HighlightRecord = { id: string; type?: string; color?: unknown; _custom?: { id: string; type: string; color: unknown } };
 
 export function ContextMenuHighlight({ highlight, isGroupFile, onClose }: { highlight: HighlightRecord; isGroupFile: boolean; onClose: () => void }) {
   const dispatch = useDispatch();
   const id = highlight._custom?.id ?? highlight.id;
   const type = highlight._custom?.type ?? highlight.type;
-  const colour = highlight._custom?.color ?? highlight.color;
+  // Legacy records hold an RGB value, the picker speaks in colour keys.
+  const colour = colourKeyOf(highlight._custom?.color ?? highlight.color);
   const act = (action: any) => () => {
     dispatch(action);
     onClose();

@@ -26,6 +26,15 @@ export const getColourKeyFromRgb = (colour: Partial<RGB> | null | undefined): st
   return match ? match[0] : FALLBACK_COLOUR_KEY;
 };
 
+/** The colour key of a stored colour: a key as it is, a legacy RGB value (or its hex text) by its list. */
+export const colourKeyOf = (value: unknown): string => {
+  if (typeof value === 'string') {
+    const hex = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value);
+    return hex ? getColourKeyFromRgb({ r: parseInt(hex[1], 16), g: parseInt(hex[2], 16), b: parseInt(hex[3], 16) }) : value;
+  }
+  return getColourKeyFromRgb(value as Partial<RGB> | null);
+};
+
 /** The RGB colour of a key: the underline colour for underlines, the fill for everything else. */
 export const getRgbFromColourKey = (key: string, type?: string): RGB | undefined => {
   const values = ANNOTATION_COLOURS.find(([name]) => name === key)?.[1];
