@@ -820,12 +820,17 @@ export class PdfViewer implements Viewer {
       this.annotations.redraw(ann);
     };
 
-    // The release is reported once it has had its effect, so a click that selects a highlight opens its menu.
-    const onUp = (event: MouseEvent) => {
-      release(event);
-      if (event.button === 0 && el.contains(event.target as Node)) this.#events.emit('leftUp', event);
+    // A plain click selects the annotation under it before the release is reported, so one click opens a
+    // highlight's menu; a text selection is reported before it is kept to one page.
+    const selectHit = (event: MouseEvent) => {
+      const hit = this.annotations.getAnnotationAt(event);
+      this.annotations.deselectAll();
+      if (hit) this.annotations.select(hit);
     };
-    const release = (event: MouseEvent) => {
+    const onUp = (event: MouseEvent) => {
+      const inView = event.button === 0 && el.contains(event.target as Node);
+      if (inView && !drag && this.#tool.name === 'textSelect' && !this.getSelectedText()) selectHit(event);
+      if (inView) this.#events.emit('leftUp', event);
       const d = drag;
       drag = null;
       if (d?.kind === 'rect') {
@@ -857,11 +862,7 @@ export class PdfViewer implements Viewer {
         this.#finishTextMark();
         return;
       }
-      if (!d && this.#tool.name === 'textSelect') {
-        const hit = this.annotations.getAnnotationAt(event);
-        this.annotations.deselectAll();
-        if (hit) this.annotations.select(hit);
-      }
+      if (!d && this.#tool.name === 'textSelect') selectHit(event);
     };
     window.addEventListener('mousemove', onMove);
     window.addEventListener('mouseup', onUp);
