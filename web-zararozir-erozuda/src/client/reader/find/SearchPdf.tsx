@@ -1,8 +1,9 @@
 // The toolbar's find button with its popup, and Ctrl/Cmd+F to open and close it.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { searchPdfClearResults } from '../../store/reader-view/reader-view';
+import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { ToolButton } from '../toolbar/controls';
 import { SearchPdfPopup } from './SearchPdfPopup';
 
@@ -31,25 +32,43 @@ function useFindShortcut(toggle: () => void) {
   }, [toggle]);
 }
 
-/** The open flag of a find popup (open at once while a term is set, else clearing once on creation), toggled by Ctrl/Cmd+F. */
+const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileId ?? '';
+
+/**
+ * The open flag and box text of a find popup (open at once while a term is set, else clearing once on
+ * creation), toggled by Ctrl/Cmd+F. Find belongs to its tab: each file keeps its own box text, closing keeps
+ * it for the next opening, and another tab starts with find closed and no matches.
+ */
 export function useFindPopup() {
   const dispatch = useDispatch();
   const startsOpen = useSelector(termSet);
+  const fileId = useSelector(activeFileId);
   const [open, setOpen] = useState(startsOpen);
+  const startTerm = useSelector((state: any) => state.readerSearch?.searchTerm ?? '');
+  const [texts, setTexts] = useState<Record<string, string>>(() => ({ [fileId]: startTerm }));
+  const text = texts[fileId] ?? '';
+  const setText = useCallback((value: string) => setTexts((now) => ({ ...now, [fileId]: value })), [fileId]);
   useEffect(() => {
     if (!startsOpen) dispatch(searchPdfClearResults());
   }, []);
+  const shownFile = useRef(fileId);
+  useEffect(() => {
+    if (shownFile.current === fileId) return;
+    shownFile.current = fileId;
+    setOpen(false);
+    dispatch(searchPdfClearResults());
+  }, [fileId, dispatch]);
   const close = useCallback(() => {
     setOpen(false);
     dispatch(searchPdfClearResults());
   }, [dispatch]);
   const toggle = useCallback(() => (open ? close() : setOpen(true)), [open, close]);
   useFindShortcut(toggle);
-  return { open, setOpen, close, toggle };
+  return { open, setOpen, close, toggle, text, setText };
 }
 
 export function SearchPdf({ icon, className }: { icon: ReactNode; className?: string }) {
-  const { open, setOpen, toggle } = useFindPopup();
+  const { open, setOpen, toggle, text, setText } = useFindPopup();
   return (
     <>
       <ToolButton type="button" className={className} aria-label="Find in PDF" aria-haspopup="dialog" aria-expanded={open} data-active={open ? '' : undefined} onClick={toggle}>
@@ -57,7 +76,7 @@ export function SearchPdf({ icon, className }: { icon: ReactNode; className?: st
       </ToolButton>
       {open && (
         <FindPopupHolder>
-          <SearchPdfPopup onClose={() => setOpen(false)} />
+          <SearchPdfPopup text={text} setText={setText} onClose={() => setOpen(false)} />
         </FindPopupHolder>
       )}
     </>

@@ -44,10 +44,13 @@ export const activation = (act: () => void) => ({
   },
 });
 
-export function SearchPdfPopup({ onClose }: { onClose: () => void }) {
+/** The find popup; its box text is the caller's when given (so it outlives the popup), else its own. */
+export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText }: { onClose: () => void; text?: string; setText?: (text: string) => void }) {
   const dispatch = useDispatch();
   const { searchTerm, status = SEARCH_STATUS_IDLE, searchIndex = 0, searchResultsCount = 0 } = useSelector(readSearch);
-  const [text, setText] = useState<string>(searchTerm ?? '');
+  const [ownText, setOwnText] = useState<string>(searchTerm ?? '');
+  const text = givenText ?? ownText;
+  const setText = setGivenText ?? setOwnText;
   const [changed, setChanged] = useState(false);
   const box = useRef<HTMLInputElement>(null);
   useEffect(() => box.current?.focus(), []);

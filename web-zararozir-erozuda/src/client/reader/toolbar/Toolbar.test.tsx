@@ -185,4 +185,30 @@ describe('the find button', () => {
     expect(screen.queryByRole('textbox', { name: 'Find in this PDF...' })).toBeNull();
     expect(typed('readerSearch/search/clearResults')).toHaveLength(2);
   });
+
+  it('closing keeps the text for the next opening, which searches again on Enter', async () => {
+    const { typed } = await setup();
+    await user().click(screen.getByRole('button', { name: 'Find in PDF' }));
+    await user().type(screen.getByRole('textbox', { name: 'Find in this PDF...' }), 'cell{Enter}');
+    await user().click(screen.getByRole('button', { name: 'Close find in PDF' }));
+    await user().click(screen.getByRole('button', { name: 'Find in PDF' }));
+    expect(screen.getByRole('textbox', { name: 'Find in this PDF...' })).toHaveValue('cell');
+    await user().keyboard('{Enter}');
+    expect(typed('readerSearch/search')).toEqual([expect.objectContaining({ payload: 'cell' }), expect.objectContaining({ payload: 'cell' })]);
+  });
+
+  it('find belongs to its tab: another tab starts closed with no term, and the first keeps its own text', async () => {
+    const { store, typed } = await setup();
+    await user().click(screen.getByRole('button', { name: 'Find in PDF' }));
+    await user().type(screen.getByRole('textbox', { name: 'Find in this PDF...' }), 'cell{Enter}');
+    const clearsBefore = typed('readerSearch/search/clearResults').length;
+    act(() => void store.dispatch(setReaderTab({ documentId: 'd2', fileId: 'f2', active: true, references: { file: { ...file, id: 'f2' } } }, { upsert: true })));
+    expect(screen.queryByRole('textbox', { name: 'Find in this PDF...' })).toBeNull();
+    expect(typed('readerSearch/search/clearResults')).toHaveLength(clearsBefore + 1);
+    await user().click(screen.getByRole('button', { name: 'Find in PDF' }));
+    expect(screen.getByRole('textbox', { name: 'Find in this PDF...' })).toHaveValue('');
+    act(() => void store.dispatch(setReaderTab({ documentId: 'd1', fileId: 'f1', active: true, references: { file } }, { upsert: true })));
+    await user().click(screen.getByRole('button', { name: 'Find in PDF' }));
+    expect(screen.getByRole('textbox', { name: 'Find in this PDF...' })).toHaveValue('cell');
+  });
 });

@@ -100,7 +100,7 @@ export function KebabMenu({ panelOpen }: { panelOpen: boolean }) {
       </FloatingMenu>
       {find.open && (
         <FindPopupHolder>
-          <SearchPdfPopup onClose={() => find.setOpen(false)} />
+          <SearchPdfPopup text={find.text} setText={find.setText} onClose={() => find.setOpen(false)} />
         </FindPopupHolder>
       )}
     </>
