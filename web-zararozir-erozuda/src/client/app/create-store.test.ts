@@ -2,8 +2,9 @@ import { createMemoryHistory } from 'history';
 import { ignoreElements, tap } from 'rxjs';
 import { memoryStorage } from '../store/root/testing';
 import type { LibraryEpic } from '../effects/layer';
-import { installRecordingServices, monitoringAttributes } from '../analytics';
+import { analyticsRecords, installRecordingServices, monitoringAttributes } from '../analytics';
 import { createMemoryLayer } from '../collections/testing';
+import { ACTION_TRACK, readerView, updateHighlight } from '../store';
 import { createEpicDependencies, createStore, getStore } from './create-store';
 
 const config = { env: 'ci', version: '2.153.0-alpha.5', apiBaseURL: 'http://service.localhost', refreshTokenURL: 'http://service.localhost/r' };
@@ -12,7 +13,8 @@ const saved = { 'user-1:version': V, 'user-1:documents': '{}', 'user-2:version':
 
 const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved)) => {
   const seen: string[] = [];
-  const recorder: LibraryEpic = (action$) => action$.pipe(tap((a) => seen.push(a.type)), ignoreElements());
+  const actions: any[] = [];
+  const recorder: LibraryEpic = (action$) => action$.pipe(tap((a) => (seen.push(a.type), actions.push(a))), ignoreElements());
   const saveLastUserId = vi.fn();
   const built = await createStore({
     config: { ...config },
@@ -25,7 +27,7 @@ const build = async (userId: string, lastUserId: string | null, storage = memory
     dependencies: { api: {} as any },
   });
   await built.persistor.restored;
-  return { ...built, seen, saveLastUserId, storage };
+  return { ...built, seen, actions, saveLastUserId, storage };
 };
 
 describe('the library store set-up', () => {
@@ -44,6 +46,23 @@ describe('the library store set-up', () => {
     const { store } = await build('user-3', 'user-3', memoryStorage());
     store.dispatch({ type: 'test/PLAIN' });
     expect(monitoringAttributes().lastActionType).toBe('test/PLAIN');
+    globalThis.newrelic = undefined;
+  });
+
+  it('its side effects report the reader timings and the highlight edits', async () => {
+    globalThis.newrelic = undefined;
+    globalThis.tavinterAnalyticsRecords = [];
+    installRecordingServices();
+    const { store, actions } = await build('user-3', 'user-3', memoryStorage());
+    store.dispatch(readerView.loadPdf());
+    store.dispatch(readerView.loadPdfFulfilled());
+    store.dispatch(updateHighlight({ id: 'h1', color: { r: 191, g: 228, b: 187 } }, { analytics: { type: 'color_edit' } }));
+    const records = analyticsRecords();
+    expect(records.filter((r) => r.service === 'newrelic' && r.operation === 'addPageAction').map((r) => r.args[0])).toContain('PDF_LOAD_TIME');
+    expect(actions.filter((a) => a.type === ACTION_TRACK).map((a) => a.payload)).toContainEqual({
+      trackEvent: 'contentEdited',
+      trackData: { content: [{ id: 'kx:library_item:doc-id::file-id::annotation-id:h1', type: 'kx:library_item_highlight:color_edit', detail: 'kx:color:green-light80', format: 'mime-html' }] },
+    });
     globalThis.newrelic = undefined;
   });
 

@@ -5,7 +5,7 @@ import { createAnalyticsMiddleware } from '../analytics';
 import { getApi } from '../api';
 import { createFolderCollectionsBridgeActionFromLayer } from '../collections';
 import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
-import { newRelicMiddleware } from '../effects/monitoring';
+import { newRelicAddPageAction, newRelicMiddleware } from '../effects/monitoring';
 import { rootEpics } from './root';
 import { applicationReady, createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
 import type { History } from 'history';
@@ -37,6 +37,7 @@ export const createEpicDependencies = (api: EpicDependencies['api'], config: Pag
   getStore,
   startSync: localFirst.startSync,
   waitForInitialLocalFirstSync: localFirst.waitForInitialLocalFirstSync,
+  reportPageAction: newRelicAddPageAction,
   ...overrides,
 });
 

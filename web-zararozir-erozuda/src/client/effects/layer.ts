@@ -13,6 +13,8 @@ export interface EpicDependencies {
   getStore: () => { dispatch: (action: any) => any; getState: () => any } | undefined;
   startSync: () => Promise<unknown>;
   waitForInitialLocalFirstSync: () => Promise<unknown>;
+  /** The monitoring agent's page actions (load and export timings). */
+  reportPageAction?: (name: string, attributes: Record<string, unknown>) => void;
 }
 
 export type AnyAction = { type: string; [key: string]: any };

@@ -5,6 +5,7 @@ import { readerAnalyticsEffects, readerLoadEffects } from './effects';
 import { userPreferencesEpics } from './preferences';
 import { exportPdf$ } from './export';
 import { toolbarEffects } from './toolbar/effects';
+import { AAtextHighlightUpdate$ } from './annotations/effects';
 
 export * from './viewer';
 export * from './progress';
@@ -20,7 +21,7 @@ export { tipsList } from './tips';
 const asModule = (epics: unknown[]): LibraryEpic => combineEpics(...(epics as LibraryEpic[])) as LibraryEpic;
 
 export const readerV2Epics = asModule([...readerLoadEffects, exportPdf$, ...toolbarEffects]);
-export const readerAnalyticsEpics = asModule(readerAnalyticsEffects);
+export const readerAnalyticsEpics = asModule([...readerAnalyticsEffects, AAtextHighlightUpdate$]);
 export const userPreferencesModule = asModule(userPreferencesEpics);
 
 /** Every reader side effect as one module of the root list. */

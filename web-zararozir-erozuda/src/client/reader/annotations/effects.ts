@@ -16,6 +16,8 @@ import {
   CREATE_ANNOTATION_V2_FULFILLED,
   CREATE_HIGHLIGHT_FULFILLED,
   DELETE_ANNOTATION_V2,
+  UPDATE_HIGHLIGHT,
+  replaceColour,
   createAnnotationV2,
   createHighlight,
   createV2Annotation,
@@ -44,6 +46,7 @@ import { getContextMenu } from '../../store/reader-view/reader-view';
 import { selectPathname } from '../../store/views/base';
 import { buildPathName, isReaderPath } from '../../store/routes/paths';
 import { openNotebookTab } from '../../store/interface';
+import { track } from '../../store/sync';
 import { addHighlightToNote, addHighlightToNoteNotification, isNoteCreated } from '../../store/notebook/notebook';
 import { deepMerge } from '../../store/utils/records';
 import { contextMenuPayloadForAnnotation } from '../context-menu/placement';
@@ -533,6 +536,25 @@ export const annotationViewerStreams = onFirstLoad((viewer, action$, state$, dep
     contextMenuEvents$(viewer, action$, state$),
   ),
 );
+
+/** Each highlight edit sent from the reader is tracked with its kind ("color_edit", "length_edit") and colour. */
+export const AAtextHighlightUpdate$: AnnotationEpic = (action$, state$) =>
+  action$.pipe(
+    ofType(UPDATE_HIGHLIGHT),
+    filter((action) => typeof action.meta?.analytics?.type === 'string'),
+    map(({ payload, meta }) =>
+      track('contentEdited', {
+        content: [
+          {
+            id: `kx:library_item:doc-id:${activeDocumentId(state$.value)}:file-id:${activeFileId(state$.value)}:annotation-id:${payload?.id}`,
+            type: `kx:library_item_highlight:${meta.analytics.type}`,
+            detail: `kx:color:${replaceColour(payload?.color)}`,
+            format: 'mime-html',
+          },
+        ],
+      }),
+    ),
+  );
 
 export const annotationEpics: AnnotationEpic[] = [
   highlightText$,
