@@ -11,6 +11,8 @@ export function getDatabase(dbPath?: string): Connection {
   if (!dbPath) throw new Error('Database path is not specified to connect the database');
   // Another process may hold the write lock while it commits a chunk; wait for it rather than fail.
   connection = new Database(dbPath, { timeout: 10000 });
+  // Removed text (a deleted PDF's words) is overwritten, not left in free pages of the file.
+  connection.pragma('secure_delete = ON');
   return connection;
 }
 

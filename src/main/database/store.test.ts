@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -56,6 +56,13 @@ describe('the connection', () => {
     closeDatabase();
     expect(getDatabase(dbPath)).not.toBe(first);
     expect(getDatabase().pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('leaves no text of removed rows in the file', () => {
+    insertDocuments(Array.from({ length: 50 }, (_, i) => row(`d${i}`, `Quokka population survey ${i}`)), dbPath);
+    deleteDocuments(Array.from({ length: 50 }, (_, i) => `d${i}`), dbPath);
+    getDatabase().pragma('wal_checkpoint(TRUNCATE)');
+    expect(readFileSync(dbPath).includes('Quokka population')).toBe(false);
   });
 
   it('compacts the file after deletes', () => {
