@@ -83,7 +83,8 @@ describe('reconciling the PDF index with the folder', () => {
     for (const name of names) symlinkSync(join(REAL, name), join(pdfDir, `${idOf(name)}.pdf`));
     const warnings: Array<Record<string, unknown>> = [];
     const map = Object.fromEntries(names.map((name) => [idOf(name), `doc-${idOf(name)}`]));
-    await expect(indexPDFs({ fileIdToDocIdMap: map, dbPath, pdfDir, log: { warn: (_m, details) => warnings.push(details) } })).rejects.toThrow(
+    // What is read is checked here, not how fast: a loaded machine must not cut a book short.
+    await expect(indexPDFs({ fileIdToDocIdMap: map, dbPath, pdfDir, maxParseTimeMs: Number.POSITIVE_INFINITY, log: { warn: (_m, details) => warnings.push(details) } })).rejects.toThrow(
       'Some PDFs failed to be added/removed into/from index',
     );
     const unreadable = names.filter((n) => manifest.files[n].openError).map(idOf).sort();

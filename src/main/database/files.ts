@@ -25,7 +25,20 @@ export function selectFileIds(dbPath?: string): string[] {
 
 const copyPath = (pdfDir: string, id: string) => `${pdfDir}/${id}.pdf`;
 
-export async function insertFiles({ filesData, pdfDir, dbPath, log = silent }: { filesData: Array<{ id: string; document_id: string }>; pdfDir: string; dbPath?: string; log?: PdfIndexLog }): Promise<void> {
+/** `maxParseTimeMs` bounds each PDF's text extraction (the parser's own limit when not given). */
+export async function insertFiles({
+  filesData,
+  pdfDir,
+  dbPath,
+  log = silent,
+  maxParseTimeMs,
+}: {
+  filesData: Array<{ id: string; document_id: string }>;
+  pdfDir: string;
+  dbPath?: string;
+  log?: PdfIndexLog;
+  maxParseTimeMs?: number;
+}): Promise<void> {
   const db = getDatabase(dbPath);
   const insert = db.prepare(`INSERT INTO ${FULLTEXT_TABLE} (id, document_id, fulltext) VALUES (@id, @document_id, @fulltext)`);
   const remember = db.prepare(`INSERT OR REPLACE INTO ${SOURCES_TABLE} (id, size, mtime_ms) VALUES (?, ?, ?)`);
@@ -34,7 +47,7 @@ export async function insertFiles({ filesData, pdfDir, dbPath, log = silent }: {
     try {
       const path = copyPath(pdfDir, file.id);
       const { size, mtimeMs } = await stat(path);
-      const fulltext = await parsePDF(new Uint8Array(await readFile(path)));
+      const fulltext = await parsePDF(new Uint8Array(await readFile(path)), maxParseTimeMs === undefined ? {} : { maxTimeMs: maxParseTimeMs });
       if (fulltext) {
         db.transaction(() => {
           // Queries are NFKC-normalised, so the text is too: ligatures and presentation forms of PDFs match typed words.
@@ -84,7 +97,19 @@ async function changedCopies(ids: readonly string[], pdfDir: string, dbPath?: st
   return changed;
 }
 
-export async function indexPDFs({ fileIdToDocIdMap = {}, dbPath, pdfDir, log = silent }: { fileIdToDocIdMap?: Record<string, string>; dbPath?: string; pdfDir?: string; log?: PdfIndexLog }): Promise<void> {
+export async function indexPDFs({
+  fileIdToDocIdMap = {},
+  dbPath,
+  pdfDir,
+  log = silent,
+  maxParseTimeMs,
+}: {
+  fileIdToDocIdMap?: Record<string, string>;
+  dbPath?: string;
+  pdfDir?: string;
+  log?: PdfIndexLog;
+  maxParseTimeMs?: number;
+}): Promise<void> {
   if (!pdfDir) throw new Error('PDF directory is not specified');
   const entries = await readdir(pdfDir);
   const map = new Map(Object.entries(fileIdToDocIdMap ?? {}));
@@ -109,7 +134,7 @@ export async function indexPDFs({ fileIdToDocIdMap = {}, dbPath, pdfDir, log = s
   const inserts = [...toInsert, ...reread];
   if (inserts.length > 0) {
     try {
-      await insertFiles({ filesData: inserts.map((id) => ({ id, document_id: map.get(id) as string })), pdfDir, dbPath, log });
+      await insertFiles({ filesData: inserts.map((id) => ({ id, document_id: map.get(id) as string })), pdfDir, dbPath, log, maxParseTimeMs });
     } catch {
       failed = true;
     }

@@ -65,6 +65,18 @@ describe('laying out the text of a PDF', () => {
     }
   });
 
+  it('with no finite limit reads every page however long they take', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakeExtractor([{ items: [['fast', 1]], delayMs: 2000 }, { items: [['slow', 1]], delayMs: 5000 }, { items: [['last', 1]] }]);
+      const parsed = parsePDF(new Uint8Array(), { open: fake.open, maxTimeMs: Number.POSITIVE_INFINITY });
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await parsed).toBe('\n\nfast\n\nslow\n\nlast');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads a real PDF with pdfjs, and fails on bytes that are not a PDF', async () => {
     const pdf = await PDFDocument.create();
     const font = await pdf.embedFont(StandardFonts.Helvetica);

@@ -90,7 +90,9 @@ export async function parsePDF(
       }
     }
   };
+  // No finite limit means no clock: the whole text is read, however long the machine takes.
   const expired = new Promise<void>((resolve) => {
+    if (!Number.isFinite(maxTimeMs)) return;
     timer = setTimeout(() => {
       extraction.expired = true;
       resolve();
