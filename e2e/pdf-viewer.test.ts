@@ -475,6 +475,8 @@ describe('PDF component in Chromium', () => {
     // The text's dark glyph pixels show through both bands.
     expect(counts[0]).toBeGreaterThan(50);
     expect(counts[1]).toBeGreaterThan(50);
+    // A white page on a white view still shows its edge.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('#pageWidgetContainer1')!).boxShadow)).not.toBe('none');
     await page.evaluate(async () => {
       const v = await (window as any).viewer();
       v.clearSearchResults();

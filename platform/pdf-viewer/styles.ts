@@ -4,7 +4,8 @@ const OWN = `
 .tv-scroll[data-tool="pan"] { cursor: grab; }
 .tv-scroll[data-tool="pan"] .textLayer, .tv-scroll[data-tool="rectangle"] .textLayer, .tv-scroll[data-tool="stickyNote"] .textLayer { user-select: none; }
 .tv-scroll[data-tool="rectangle"] .page, .tv-scroll[data-tool="stickyNote"] .page { cursor: crosshair; }
-.tv-viewer .page { margin: 0 auto 10px; position: relative; }
+/* A page's edge shows even where the page and the view around it are both white. */
+.tv-viewer .page { margin: 0 auto 10px; position: relative; box-shadow: 0 0 0 1px rgba(0,0,0,.28), 0 2px 6px rgba(0,0,0,.18); }
 /* Each layer is its own stacking group, so the blend goes on the layer: a mark's own blend would only
    meet the layer's empty backdrop and cover the text. Multiplied over the page, the words stay readable. */
 .tv-annotation-layer, .tv-search-layer { position: absolute; inset: 0; pointer-events: none; z-index: 3; mix-blend-mode: multiply; }

@@ -91,6 +91,18 @@ describe('warnings and labels', () => {
   });
 
   it.each([
+    ['with a text layer', '<div class="textLayer"><span>Results</span></div>', 'Document viewer'],
+    ['of scanned images only', '<div class="textLayer"></div>', 'Document viewer: This document is not accessible to a screen reader.'],
+  ])('an untagged PDF %s is named %s once shown', async (_name, layer, name) => {
+    mount(await setup({}, [{ id: 'f1', document_id: 'd1', mime_type: 'application/pdf' }]));
+    act(() => updateLoadingProgress$(0));
+    document.getElementById('web-viewer')!.innerHTML = `<div class="page">${layer}</div>`;
+    act(() => updateLoadingProgress$(100));
+    await act(async () => undefined);
+    expect(screen.getByRole('main', { name })).toBeTruthy();
+  });
+
+  it.each([
     [true, false, 'calc(100vh - 88px)', '100%'],
     [false, true, 'calc(100vh - 52px)', 'calc(100% - 492px)'],
   ])('tabs %s, panel %s: %s high, %s wide', (tabs, panel, height, width) => expect(readerBoxSize(tabs, panel)).toEqual({ height, width }));

@@ -9,7 +9,7 @@ import { FocusId, LoadingSpinner, colours as c, handleTabFrom, setTabToHandler }
 import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
 import { HighlightContextMenu } from './context-menu/ContextMenus';
-import { WEB_VIEWER_CONTAINER_ID, WEB_VIEWER_ELEMENT_ID, getViewerContainerElement, isStructuredFile$ } from './viewer';
+import { WEB_VIEWER_CONTAINER_ID, WEB_VIEWER_ELEMENT_ID, getViewerContainerElement, getViewerElement, isStructuredFile$ } from './viewer';
 
 export const TOOLBAR_HEIGHT_PX = 52;
 export const PDF_TABS_HEIGHT_PX = 36;
@@ -54,6 +54,30 @@ const subscribeStructured = (set: (b: boolean) => void) => {
   const sub = isStructuredFile$.subscribe(set);
   return () => sub.unsubscribe();
 };
+
+/** Whether the shown PDF has text a screen reader can reach: a text layer with words in it. */
+function useHasTextLayer(ready: boolean): boolean {
+  const [hasText, setHasText] = useState(false);
+  useEffect(() => {
+    setHasText(false);
+    const element = getViewerElement();
+    if (!ready || !element) return undefined;
+    const look = () => Boolean(element.querySelector('.textLayer span')?.textContent?.trim());
+    if (look()) {
+      setHasText(true);
+      return undefined;
+    }
+    // Text layers are drawn page by page after the first paint.
+    const observer = new MutationObserver(() => {
+      if (!look()) return;
+      setHasText(true);
+      observer.disconnect();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ready]);
+  return hasText;
+}
 
 const Outer = styled.div<{ $height: string; $width: string }>`
   position: relative;
@@ -195,7 +219,9 @@ export function Reader({ random }: { random?: () => number } = {}) {
   const shownProgress = onReader ? progress : 0;
   const loading = onReader && shownProgress >= 0 && shownProgress < LOADING_DONE;
   const ready = onReader && shownProgress === LOADING_DONE;
-  const accessible = ready && isApplicationPdf(file) && structured;
+  const hasText = useHasTextLayer(ready);
+  // A tagged PDF is read in its reading order; an untagged one with a text layer can still be read.
+  const accessible = ready && isApplicationPdf(file) && (structured || hasText);
   const randomRef = useRef(random ?? Math.random);
   const { message, tip } = useLoadingMessages(loading, randomRef.current);
   const size = readerBoxSize(hasTabs, panelOpen);

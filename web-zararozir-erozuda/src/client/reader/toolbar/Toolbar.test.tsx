@@ -173,6 +173,15 @@ describe('the narrow layout', () => {
   });
 });
 
+describe('the zoom level', () => {
+  it('shows the active file\'s zoom as a percentage and follows it', async () => {
+    const { store } = await setup();
+    expect(screen.getByRole('status', { name: 'Zoom level' })).toHaveTextContent(/^$/);
+    act(() => void store.dispatch(A.zoomFulfilled({ fileId: 'f1', zoomLevel: 1.25 })));
+    expect(screen.getByRole('status', { name: 'Zoom level' })).toHaveTextContent('125%');
+  });
+});
+
 describe('the find button', () => {
   it('Ctrl+F toggles the popup with the focus in its box; closing clears the search, as creating it closed does', async () => {
     const { typed } = await setup();

@@ -12,6 +12,7 @@ import {
   openCurrentMetadataPanelTab,
   readerView as A,
   selectDocumentIdFromActiveTab,
+  selectActiveReaderTab,
   selectPathname,
   track,
 } from '../../store';
@@ -390,6 +391,24 @@ function ActionButton({ label, action, children }: { label: string; action: () =
   );
 }
 
+const ZoomLevelText = styled.span`
+  min-width: 40px;
+  text-align: center;
+  font-size: 12px;
+  font-variant-numeric: tabular-nums;
+  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+`;
+
+/** The active file's zoom as a percentage; a file with no stored zoom shows nothing yet. */
+export function ZoomLevel() {
+  const zoom = useSelector((state: any) => A.getZoomScale(state, selectActiveReaderTab(state)?.fileId ?? ''));
+  return (
+    <ZoomLevelText role="status" aria-label="Zoom level">
+      {typeof zoom === 'number' ? `${Math.round(zoom * 100)}%` : ''}
+    </ZoomLevelText>
+  );
+}
+
 export const Zoom = () => (
   <>
     <ActionButton label="Zoom in" action={() => A.zoomIn()}>
@@ -398,6 +417,7 @@ export const Zoom = () => (
     <ActionButton label="Zoom out" action={() => A.zoomOut()}>
       <IconZoomOut />
     </ActionButton>
+    <ZoomLevel />
   </>
 );
 
