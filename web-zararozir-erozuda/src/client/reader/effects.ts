@@ -28,6 +28,7 @@ import {
   withLatestFrom,
 } from 'rxjs';
 import {
+  APPLICATION_PDF,
   CLOSE_METADATA_PANEL,
   LOCATION_CHANGE,
   OPEN_LIBRARY,
@@ -84,7 +85,7 @@ export const PDF_LOAD_TIME = 'PDF_LOAD_TIME';
 export const LOAD_PDF_REJECTED = 'loadPdfRejected';
 export const LOAD_PDF_ERROR = 'loadPdfError';
 export const READER_PAGE_NAME = 'folvex:reader';
-export const PDF_MIME_TYPE = 'application/pdf';
+export const PDF_MIME_TYPE = APPLICATION_PDF;
 export const ZOOM_REQUEST_QUIET_MS = 20;
 export const ZOOM_UPDATE_QUIET_MS = 100;
 export const WHEEL_ZOOM_WINDOW_MS = 200;

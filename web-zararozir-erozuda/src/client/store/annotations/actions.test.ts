@@ -7,6 +7,9 @@ import {
   deleteAnnotationV2,
   deleteHighlight,
   generateForegroundColour,
+  isForDoc,
+  isForDocV2,
+  isForFile,
   getAnnotationsCommentBody,
   getLegacyColour,
   replaceColour,
@@ -130,5 +133,14 @@ describe('annotation writes', () => {
       expect(outbox[i].meta.offline.effect.apiPath).toBe(apiPath);
       expect(outbox[i].payload).toMatchObject(payload as object);
     });
+  });
+});
+
+describe('record tests by file and reference', () => {
+  const record = { _custom: { fileId: 'f1', documentId: 'd1' } };
+  it('isForFile tests at once or gives the test; isForDoc reads a legacy record, isForDocV2 a V2 one', () => {
+    expect([isForFile('f1', record), isForFile('f2', record)]).toEqual([true, false]);
+    expect([record, { _custom: { fileId: 'f2' } }].filter(isForFile('f1'))).toEqual([record]);
+    expect([isForDoc('d1')({ document_id: 'd1' }), isForDoc('d1')(record), isForDocV2('d1')(record)]).toEqual([true, false, true]);
   });
 });

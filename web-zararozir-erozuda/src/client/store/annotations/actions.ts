@@ -17,8 +17,13 @@ import {
   UPDATE_ANNOTATION_V2_FULFILLED,
   UPDATE_HIGHLIGHT,
   UPDATE_HIGHLIGHT_FULFILLED,
+  GET_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
   type AnnotationV2,
 } from './annotations';
+import { CREATE_ANNOTATION_MEMBER_PROFILE } from '../groups/constants';
 
 export const HIGHLIGHT_AND_COMMENT = 'highlight_and_comment';
 export const CLICK_ON_ANNOTATION = 'CLICK_ON_ANNOTATION';
@@ -84,6 +89,25 @@ export const isHighlightText = (a?: AnyRecord) => getType(a) === 'highlight';
 export const isHighlightRectangle = (a?: AnyRecord) => getType(a) === 'highlight_rectangle';
 export const isUnderlineHighlight = (a?: AnyRecord) => getType(a) === 'underline';
 export const isHighlightAndComment = (a?: AnyRecord) => getType(a) === HIGHLIGHT_AND_COMMENT;
+
+/** Whether a V2 record belongs to the file; given only the file id, the test itself. */
+export function isForFile(fileId: string): (annotation?: AnyRecord) => boolean;
+export function isForFile(fileId: string, annotation: AnyRecord | undefined): boolean;
+export function isForFile(fileId: string, ...rest: [AnyRecord?]): boolean | ((annotation?: AnyRecord) => boolean) {
+  const test = (annotation?: AnyRecord) => getFileId(annotation) === fileId;
+  return rest.length ? test(rest[0]) : test;
+}
+/** Tests of a legacy record's reference and of a V2 record's. */
+export const isForDoc = (documentId: string) => (record?: AnyRecord) => record?.document_id === documentId;
+export const isForDocV2 = (documentId: string) => (annotation?: AnyRecord) => getDocumentId(annotation) === documentId;
+
+// The plain creators of the annotation pages received from the service and of group authors' profiles.
+const plain = (type: string) => (payload: unknown) => ({ type, payload });
+export const createAnnotationMemberProfile = plain(CREATE_ANNOTATION_MEMBER_PROFILE);
+export const getAnnotationsLegacyFulfilled = plain(GET_ANNOTATIONS_LEGACY_FULFILLED);
+export const getGroupAnnotationsLegacyFulfilled = plain(GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED);
+export const getDeletedAnnotationsLegacyFulfilled = plain(GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED);
+export const getGroupDeletedAnnotationsLegacyFulfilled = plain(GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED);
 
 export const getTimeDifferenceInDays = (date: string | Date, now: Date = new Date()): number =>
   Math.floor(Math.abs(now.getTime() - new Date(date).getTime()) / 86_400_000);

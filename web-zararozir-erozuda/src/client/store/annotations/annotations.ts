@@ -6,6 +6,12 @@ import { createV2Annotation, getApiUrlAnnotations } from './builder';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
 
+export const APPLICATION_PDF = 'application/pdf';
+export const APPLICATION_JSON = 'application/json';
+export const APPLICATION_XML = 'application/xml';
+export const TEXT_XML = 'text/xml';
+export const MIME_CSL_STYLE = 'application/vnd.citationstyles.style+xml';
+
 export { GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED };
 export const ANNOTATIONS_CREATED = 'ANNOTATIONS_CREATED';
 export const ANNOTATIONS_UPDATED = 'ANNOTATIONS_UPDATED';

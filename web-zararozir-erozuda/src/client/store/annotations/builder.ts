@@ -52,56 +52,68 @@ const fragmentValue = (positions: AnnotationPosition[], type?: string | null): s
     })
     .join('&');
 
-/** One W3C Web Annotation record with the client part `_custom`; null or absent members are left out. */
-export const createV2Annotation = (input: AnnotationBuilderInput): AnyRecord => {
-  const id = input.id ?? newId();
-  const now = new Date().toISOString();
-  const colour = input.colorRGB ? safeColour(input.colorRGB) : null;
-  const record: AnyRecord = {
-    '@context': W3C_ANNOTATION_CONTEXT,
-    id: `${getApiUrlAnnotations()}${id}`,
-    type: 'Annotation',
-    creator: [{ id: PRODUCT_HOME, type: 'Software' }],
-    created: input.created ?? now,
-    modified: input.modified ?? now,
+// Each part gives the members it contributes, or nothing when its condition fails.
+export const addW3CContext = (): AnyRecord => ({ '@context': W3C_ANNOTATION_CONTEXT });
+export const addId = ({ id }: { id: string }): AnyRecord => ({ id: `${getApiUrlAnnotations()}${id}` });
+export const addType = (): AnyRecord => ({ type: 'Annotation' });
+export const addCreator = (): AnyRecord => ({ creator: [{ id: PRODUCT_HOME, type: 'Software' }] });
+export const addCreatedModified = ({ created, modified }: { created?: string | null; modified?: string | null }, now = new Date().toISOString()): AnyRecord => ({
+  created: created ?? now,
+  modified: modified ?? now,
+});
+
+/** The PDF fragment of the positions: "page=<n>&viewrect=<x>,<y>,<w>,<h>" for each, joined by "&". */
+export const fragmentSelector = ({ positions, type }: { positions?: AnnotationPosition[] | null; type?: string | null }): AnyRecord | undefined =>
+  positions ? { type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value: fragmentValue(positions, type) } : undefined;
+
+export const textQuoteSelector = ({ textQuote }: { textQuote?: AnnotationBuilderInput['textQuote'] }): AnyRecord | undefined =>
+  textQuote ? { type: 'TextQuoteSelector', ...(typeof textQuote === 'string' ? { exact: textQuote } : textQuote) } : undefined;
+
+/** The target in the file, only for a record with its reference, file and colour. */
+export const addTarget = (input: AnnotationBuilderInput): AnyRecord | undefined => {
+  if (!input.documentId || !input.fileId || !input.colorRGB) return undefined;
+  const selector = [fragmentSelector(input), textQuoteSelector(input)].filter((part): part is AnyRecord => part !== undefined);
+  return {
+    target: [{ source: targetSource(input.documentId, input.fileId), format: 'application/pdf', styleClass: colourClass(safeColour(input.colorRGB)), selector }],
   };
-  if (colour) {
-    record.stylesheet = { type: 'CssStylesheet', value: `.${colourClass(colour)} { background-color: rgb(${colour.r},${colour.g},${colour.b}); }` };
-  }
-  if (input.documentId && input.fileId && colour) {
-    const selector: AnyRecord[] = input.positions
-      ? [{ type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value: fragmentValue(input.positions, input.type) }]
-      : [];
-    if (input.textQuote) selector.push({ type: 'TextQuoteSelector', ...(typeof input.textQuote === 'string' ? { exact: input.textQuote } : input.textQuote) });
-    record.target = [
-      {
-        source: `${serviceBaseUrl}/documents/${input.documentId}/files/${input.fileId}/`,
-        format: 'application/pdf',
-        styleClass: colourClass(colour),
-        selector,
-      },
-    ];
-  }
+};
+
+const addBody = ({ comment, highlightedText }: AnnotationBuilderInput): AnyRecord | undefined => {
   const body: AnyRecord[] = [];
-  if (input.comment) {
-    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text: input.comment } });
-  }
-  if (input.highlightedText) {
-    body.push({ type: 'TextualBody', format: 'application/json', purpose: 'highlighting', value: { text: input.highlightedText } });
-  }
-  if (body.length) record.body = body;
-  record._custom = withoutEmpty({
-    color: getColourKeyFromRgb(colour),
+  if (comment) body.push({ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text: comment } });
+  if (highlightedText) body.push({ type: 'TextualBody', format: 'application/json', purpose: 'highlighting', value: { text: highlightedText } });
+  return body.length ? { body } : undefined;
+};
+
+export const addCustom = (input: AnnotationBuilderInput & { id: string }): AnyRecord => ({
+  _custom: withoutEmpty({
+    color: getColourKeyFromRgb(input.colorRGB ? safeColour(input.colorRGB) : null),
     documentId: input.documentId,
     filehash: input.filehash,
     fileId: input.fileId,
-    id,
+    id: input.id,
     positions: input.positions,
     profileId: input.profileId,
     type: input.type,
     privacyLevel: input.privacyLevel,
+  }),
+});
+
+/** One W3C Web Annotation record with the client part `_custom`; null or absent members are left out. */
+export const createV2Annotation = (given: AnnotationBuilderInput): AnyRecord => {
+  const input = { ...given, id: given.id ?? newId() };
+  const stylesheet = addStyleSheet(input);
+  return withoutEmpty({
+    ...addW3CContext(),
+    ...addId(input),
+    ...addType(),
+    ...addCreator(),
+    ...addCreatedModified(input),
+    ...(stylesheet ? { stylesheet } : {}),
+    ...addTarget(input),
+    ...addBody(input),
+    ...addCustom(input),
   });
-  return record;
 };
 
 export const styleSheetClassName = (r: number, g: number, b: number): string => colourClass(safeColour({ r, g, b }));
