@@ -8,7 +8,7 @@ import {
   redirectOnClosingDeletedActiveTab,
   showDeletedTabsNotification,
   staleTabsNotification,
-  tabTitle,
+  extractTabTitle,
 } from './reader-tabs';
 
 const tab = (documentId: string, fileId: string, active = false) => ({ pathname: `/reader/${documentId}/${fileId}`, documentId, fileId, active });
@@ -22,7 +22,7 @@ describe('reader tab titles', () => {
     [{ title: 'T', authors: [a('Okafor', 'Maria'), a('Brandt')] }, 'T, Okafor M, Brandt'],
     [{ title: 'T' }, 'T'],
   ])('%j is titled %s', (reference, title) => {
-    expect(tabTitle(reference)).toBe(title);
+    expect(extractTabTitle(reference)).toBe(title);
   });
 });
 

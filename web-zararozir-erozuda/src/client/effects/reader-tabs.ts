@@ -48,7 +48,7 @@ export const RECENTLY_READ_QUIET_MS = 500;
 export const CLOSED_TABS_QUIET_MS = 100;
 
 /** Title, then the first two authors as last name and initial (" et al" after more), then the year. */
-export const tabTitle = (reference: any): string => {
+export const extractTabTitle = (reference: any): string => {
   const authors: any[] = reference?.authors ?? [];
   let title = String(reference?.title ?? '');
   if (authors.length > 0) {
@@ -113,7 +113,7 @@ const fillTab = (tab: Tab, state: any, deps: any, make: (filled: Record<string, 
   const desktopStorage = state.featureFlags?.['desktop-file-storage'] === true;
   return Promise.all([metadata, fetchFileAddress(deps.config ?? {}, desktopStorage, tab.fileId)]).then(
     ([{ document, file }, url]) =>
-      make({ ...tab, filehash: file.filehash ?? filehash, references: { document, file: { ...file, url } }, title: tabTitle(document) }),
+      make({ ...tab, filehash: file.filehash ?? filehash, references: { document, file: { ...file, url } }, title: extractTabTitle(document) }),
     (error) => make({ ...tab, filehash, error: failureRecord(error, online) }),
   );
 };

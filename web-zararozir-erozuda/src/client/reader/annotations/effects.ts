@@ -49,7 +49,7 @@ import { openNotebookTab } from '../../store/interface';
 import { track } from '../../store/sync';
 import { addHighlightToNote, addHighlightToNoteNotification, isNoteCreated } from '../../store/notebook/notebook';
 import { deepMerge } from '../../store/utils/records';
-import { contextMenuPayloadForAnnotation } from '../context-menu/placement';
+import { generateContextMenuPayloadForGivenAnnotation } from '../context-menu/placement';
 import { closeContextMenu$, closeContextMenuOnResize$, contextMenuEvents$ } from '../context-menu/events';
 import {
   HIGHLIGHT_ANNOTATION_TYPES,
@@ -323,7 +323,7 @@ export const textHighlightsGoToOnLoad$ = withViewer(A.highlightsLoadFulfilled.ma
 const goToNote = (viewer: Viewer, state: any, id: string | undefined): AnyAction[] => {
   const note = id ? goToStickyNote(viewer, id) : undefined;
   if (!note) return [{ type: 'EMPTY' }];
-  const menu = contextMenuPayloadForAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
+  const menu = generateContextMenuPayloadForGivenAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
   return [A.contextMenuOpen({ fileId: activeFileId(state), position: menu.position ?? {}, annotation: { id: note.id }, type: 'Comment', focus: false })];
 };
 
@@ -370,7 +370,7 @@ const noteRecord = (state: any, data: { positions: AnnotationPosition; colour: a
 const createNote = (viewer: Viewer, state: any, note: Annotation, fromToolbar: boolean): AnyAction[] => {
   const annotation = noteRecord(state, parseStickyNoteDataIntoStoreData(viewer, note));
   const created = createAnnotationV2({ annotation }, { ...getAAMetadata(annotation), isToolbar: true, ...(fromToolbar ? { fromToolbar: true } : {}) }, selectTempDocPropFromActiveTab(state));
-  const menu = contextMenuPayloadForAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
+  const menu = generateContextMenuPayloadForGivenAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
   return [...(created ? [created] : []), A.contextMenuOpen({ fileId: activeFileId(state), position: menu.position ?? {}, annotation: { id: note.id }, type: 'Comment', focus: true })];
 };
 

@@ -9,7 +9,7 @@ import { contextMenuClose, contextMenuOpen, loadPdfFulfilled, READER_TEXT_SELECT
 import { getAnnotationModeV2, getContextMenu } from '../../store/reader-view/reader-view';
 import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { DOCUMENT_CONTAINER_ELEMENT, PAGE_CONTAINER_ID_PREFIX, WEB_VIEWER_CONTAINER_ID, pageNumberOfContainer } from '../viewer';
-import { calcContextMenuPopupPosition, contextMenuPayloadForAnnotation, STICKY_NOTE_ICON_HEIGHT_PX } from './placement';
+import { calcContextMenuPopupPosition, generateContextMenuPayloadForGivenAnnotation, STICKY_NOTE_ICON_HEIGHT_PX } from './placement';
 
 type MenuEvent = { open: boolean; position?: any; fileId?: string; type?: string; annotation?: any; zoomLevel?: number };
 const CLOSED: MenuEvent = { open: false, position: null };
@@ -24,7 +24,7 @@ export function getPageNumberFromEventTarget(event: Event): number | null {
   return pageNumberOfContainer(page);
 }
 
-export function contextMenuPayloadForTextSelected({ fileId }: { fileId: string }, viewer: Viewer): MenuEvent {
+export function generateContextMenuPayloadForTextSelected({ fileId }: { fileId: string }, viewer: Viewer): MenuEvent {
   const quads = viewer.getSelectedTextQuads();
   const pages = Object.keys(quads).map(Number).sort((a, b) => a - b);
   if (!pages.length || !quads[pages[0]]?.length) return CLOSED;
@@ -34,7 +34,7 @@ export function contextMenuPayloadForTextSelected({ fileId }: { fileId: string }
   return { open: true, fileId, type: 'TextSelection', annotation: { positions: quads }, position: calcContextMenuPopupPosition({ viewer, type: 'TextSelection', rect, pageNumber: last }) };
 }
 
-export function contextMenuPayloadForRightClick({ fileId, event }: { fileId: string; event: MouseEvent }, viewer: Viewer): MenuEvent {
+export function generateContextMenuPayloadForRightClickEvent({ fileId, event }: { fileId: string; event: MouseEvent }, viewer: Viewer): MenuEvent {
   if (isScrollContainer(event.target)) return CLOSED;
   const pageNumber = getPageNumberFromEventTarget(event) ?? viewer.getCurrentPage();
   if (!pageNumber) return CLOSED;
@@ -62,15 +62,15 @@ export function createContextMenuEvents$(state$: { value: any }, viewer: Viewer)
       const fileId = activeFileId(state$.value);
       const annotation = viewer.annotations.getAnnotationAt(event);
       const selected = annotation && viewer.annotations.isSelected(annotation) ? annotation : null;
-      if (!selected && isTextMode()) return contextMenuPayloadForTextSelected({ fileId }, viewer);
-      if (selected && MENU_SUBJECTS.includes(selected.subject)) return contextMenuPayloadForAnnotation({ annotation: selected, fileId }, viewer);
+      if (!selected && isTextMode()) return generateContextMenuPayloadForTextSelected({ fileId }, viewer);
+      if (selected && MENU_SUBJECTS.includes(selected.subject)) return generateContextMenuPayloadForGivenAnnotation({ annotation: selected, fileId }, viewer);
       return CLOSED;
     }),
   );
-  const rightDown$ = viewerEvent(viewer, 'rightDown').pipe(map((event) => contextMenuPayloadForRightClick({ fileId: activeFileId(state$.value), event }, viewer)));
+  const rightDown$ = viewerEvent(viewer, 'rightDown').pipe(map((event) => generateContextMenuPayloadForRightClickEvent({ fileId: activeFileId(state$.value), event }, viewer)));
   const doubleClick$ = viewerEvent(viewer, 'doubleClick').pipe(
     debounceTime(100),
-    map(() => (isTextMode() ? contextMenuPayloadForTextSelected({ fileId: activeFileId(state$.value) }, viewer) : CLOSED)),
+    map(() => (isTextMode() ? generateContextMenuPayloadForTextSelected({ fileId: activeFileId(state$.value) }, viewer) : CLOSED)),
   );
   const leftDown$ = viewerEvent(viewer, 'leftDown').pipe(
     map((event): MenuEvent => {

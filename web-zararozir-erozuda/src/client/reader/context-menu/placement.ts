@@ -65,7 +65,7 @@ export function calcContextMenuPopupPosition({ viewer, type, rect, pageNumber }:
 }
 
 /** The record that opens the menu of one viewer annotation. */
-export function contextMenuPayloadForAnnotation({ annotation, fileId }: { annotation: Annotation; fileId: string }, viewer: Viewer) {
+export function generateContextMenuPayloadForGivenAnnotation({ annotation, fileId }: { annotation: Annotation; fileId: string }, viewer: Viewer) {
   return {
     open: true,
     fileId,
