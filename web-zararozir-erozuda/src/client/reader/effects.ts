@@ -73,7 +73,7 @@ import {
   setDisplayMode,
   setSearchHighlights,
   setZoomScaleOrFitToWidth,
-  updatePaginationInfo,
+  updateToolbarPaginationAndCurrentPage,
   zoomViewerIn,
   zoomViewerOut,
   type Viewer,
@@ -224,7 +224,7 @@ export function restoreView(viewer: Viewer, state: any, now: Date = new Date()):
   const pageNumber = view.pageNumber || 1;
   const kept: AnyAction[] = [];
   viewer.annotations.setRotationHandlesEnabled(false);
-  if (!selectActiveParagraphId(state)) kept.push(A.updatePagination({ id: fileId, data: updatePaginationInfo(viewer, pageNumber) }));
+  if (!selectActiveParagraphId(state)) kept.push(A.updatePagination({ id: fileId, data: updateToolbarPaginationAndCurrentPage(viewer, pageNumber) }));
   kept.push(
     A.applyDefaultAnnotationColour({ colour: getAnnotationDefaultColour(state), trackable: false }),
     createRecentlyReadFile({ file_id: fileId, page: pageNumber, date: now.toISOString(), vertical_position: 0 }),

@@ -258,7 +258,8 @@ export function rotatePages(viewer: Viewer, rotations: Record<string, number> | 
 
 export const pageCountOf = (viewer: Viewer): number => viewer.getDocument()?.pageCount ?? viewer.getPageCount();
 
-export function updatePaginationInfo(viewer: Viewer, pageNumber = 1): { pageCount: number; pageNumber: number } {
+/** Moves the viewer to the page; answers the pagination the toolbar shows for it. */
+export function updateToolbarPaginationAndCurrentPage(viewer: Viewer, pageNumber = 1): { pageCount: number; pageNumber: number } {
   viewer.setCurrentPage(pageNumber, false);
   return { pageCount: pageCountOf(viewer), pageNumber };
 }

@@ -31,13 +31,19 @@ export function getQuadsFromParagraphLines({ paragraph, pageHeight, pageBox }: {
     });
 }
 
+/** The page of the open document's PDF. */
+export const getPdfPage = (viewer: Viewer, pageNumber: number) => viewer.getDocument()!.getEngineDocument().getPage(pageNumber);
+
+/** The page's text as XML with bounding boxes, over its crop box. */
+export const getPageXml = (page: Awaited<ReturnType<typeof getPdfPage>>) => page.getTextXml({ cropBox: page.getCropBox() });
+
 export async function highlightParagraph({ viewer, paragraphId, highlightId }: { viewer: Viewer; paragraphId: string; highlightId: string }): Promise<void> {
   const [pageText, indexText] = paragraphId.split('_');
   const pageNumber = Number(pageText);
   const doc = viewer.getDocument();
   if (!doc || !Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > doc.pageCount) return;
-  const page = await doc.getEngineDocument().getPage(pageNumber);
-  const paragraph = getParagraphsFromPageXml(await page.getTextXml({ cropBox: page.getCropBox() }))[Number(indexText)];
+  const page = await getPdfPage(viewer, pageNumber);
+  const paragraph = getParagraphsFromPageXml(await getPageXml(page))[Number(indexText)];
   if (!paragraph) return;
   const quads = getQuadsFromParagraphLines({ paragraph, pageHeight: page.height, pageBox: page.getMediaBox() });
   if (!quads.length) return;

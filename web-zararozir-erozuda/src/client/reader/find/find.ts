@@ -4,7 +4,7 @@ import type { SearchResult, Viewer } from '@pdf-viewer/types';
 import type { AnyAction } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
-import { getMostRecentlyReadEntry, isReaderPath, LOCATION_CHANGE } from '../../store';
+import { selectLastRecentlyRead, isReaderPath, LOCATION_CHANGE } from '../../store';
 import {
   READER_SEARCH,
   SEARCH_STATUS_DONE,
@@ -97,7 +97,7 @@ export const searchPdfOnLocationChange$: FindEpic = (action$, state$) =>
     filter((action) => {
       const pathname: string = action.payload?.location?.pathname ?? '';
       if (!termOf(state$.value) || !isReaderPath(pathname)) return false;
-      return pathname.split('/').filter(Boolean).at(-1) !== getMostRecentlyReadEntry(state$.value)?.file_id;
+      return pathname.split('/').filter(Boolean).at(-1) !== selectLastRecentlyRead(state$.value)?.file_id;
     }),
     map(() => updateSearch({ status: SEARCH_STATUS_IN_PROGRESS, searchResultsCount: 0, searchIndex: 0 })),
   );

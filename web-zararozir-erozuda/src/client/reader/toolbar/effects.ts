@@ -4,7 +4,7 @@ import { readerView as A } from '../../store';
 import type { AnyAction } from '../../effects/layer';
 import { onFirstLoad, paginationUpdateEvent$ as pageUpdates$, type ReaderDependencies } from '../effects';
 import { fileIdOf } from './rules';
-import { changePageLayout, initViewer$, updatePaginationInfo, type Viewer } from '../viewer';
+import { changePageLayout, initViewer$, updateToolbarPaginationAndCurrentPage, type Viewer } from '../viewer';
 
 type ToolbarEpic = (action$: Observable<AnyAction>, state$: { value: any }, deps: ReaderDependencies) => Observable<AnyAction>;
 
@@ -42,7 +42,7 @@ export const goToPageNumber$: ToolbarEpic = (action$, _state$, deps) =>
     filter(A.goToPageNumber.match),
     switchMap(({ payload }) =>
       viewerOf(deps).pipe(
-        map((viewer) => A.updatePagination({ id: payload?.fileId, data: updatePaginationInfo(viewer, Number(payload?.pageNumber)) })),
+        map((viewer) => A.updatePagination({ id: payload?.fileId, data: updateToolbarPaginationAndCurrentPage(viewer, Number(payload?.pageNumber)) })),
         catchError(() => EMPTY),
       ),
     ),

@@ -297,7 +297,7 @@ export const selectRecentlyRead = (state: ReaderRoot) => state.recentlyRead ?? n
 export const getRecentlyReadEntryByFileId = (state: ReaderRoot, fileId: string) =>
   selectRecentlyRead(state).find((entry) => entry.file_id === fileId);
 /** The newest entry by its reading date; among equal dates the first listed. */
-export const getMostRecentlyReadEntry = (state: ReaderRoot): RecentlyReadEntry | undefined =>
+export const selectLastRecentlyRead = (state: ReaderRoot): RecentlyReadEntry | undefined =>
   selectRecentlyRead(state).reduce<RecentlyReadEntry | undefined>(
     (best, entry) => (!best || (entry.date ?? '') > (best.date ?? '') ? entry : best),
     undefined,
