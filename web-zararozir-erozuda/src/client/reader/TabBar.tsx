@@ -147,10 +147,40 @@ export function TabCloseButton({ next, onClose }: { next: string; onClose: (even
   );
 }
 
+/** One tab: a tab of the bar, or an item of the overflow menu; its label navigates with `pushLocation`. */
+export function ReaderTabItem({
+  tab,
+  isOverflowMenu = false,
+  tabIndex,
+  onKeyDown,
+  pushLocation,
+}: {
+  tab: BarTab;
+  isOverflowMenu?: boolean;
+  tabIndex: number;
+  onKeyDown: (event: KeyboardEvent) => void;
+  pushLocation: (path: string) => void;
+}) {
+  return (
+    <Item
+      data-tab-item=""
+      role={isOverflowMenu ? 'menuitem' : 'tab'}
+      aria-selected={isOverflowMenu ? undefined : tab.active === true}
+      aria-controls={READER_REGION_ID}
+      tabIndex={tabIndex}
+      $active={tab.active === true}
+      onKeyDown={onKeyDown}
+    >
+      <TabLabel title={tab.title} active={tab.active} error={tab.error} isGroupTab={isGroup(tab)} navigate={() => pushLocation(tabPath(tab))} />
+    </Item>
+  );
+}
+
 export function ReaderTabBar() {
   const tabs = useSelector(selectReaderTabs) as BarTab[];
   const location = useSelector(selectPathname);
   const dispatch = useDispatch();
+  const pushLocation = useCallback((path: string) => void dispatch(push(path)), [dispatch]);
   const barRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(DEFAULT_BAR_WIDTH_PX);
   const [focusIndex, setFocusIndex] = useState(-1);
@@ -209,7 +239,7 @@ export function ReaderTabBar() {
       event.stopPropagation();
     } else if (event) {
       event.preventDefault();
-      dispatch(push(tab.references?.next ?? LIBRARY));
+      pushLocation(tab.references?.next ?? LIBRARY);
     }
     dispatch(unsetReaderTab({ pathname: tab.pathname, next: tab.references?.next, location }, { userInteraction: method }));
     if (method === MOUSE) {
@@ -221,7 +251,7 @@ export function ReaderTabBar() {
     const next = tab.references?.next ?? LIBRARY;
     pendingFocus.current = next;
     close(null, tab, KEYBOARD);
-    if (tab.active) dispatch(push(next));
+    if (tab.active) pushLocation(next);
   };
 
   const onItemKeyDown = (tab: BarTab, position: number, closeMenu?: () => void) => (event: KeyboardEvent) => {
@@ -231,7 +261,7 @@ export function ReaderTabBar() {
       closeMenu?.();
     } else if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      if (!tab.active) dispatch(push(tabPath(tab)));
+      if (!tab.active) pushLocation(tabPath(tab));
       closeMenu?.();
     } else if (event.key === 'Tab') {
       handleTabFrom(FocusId.ReaderTabs, event);
@@ -251,18 +281,13 @@ export function ReaderTabBar() {
     <Bar ref={barRef}>
       <TabList role="tablist" aria-label="Open PDFs">
       {visible.map((tab, position) => (
-        <Item
+        <ReaderTabItem
           key={tab.pathname}
-          data-tab-item=""
-          role="tab"
-          aria-selected={tab.active === true}
-          aria-controls={READER_REGION_ID}
+          tab={tab}
           tabIndex={focusIndex === position || (focusIndex < 0 && position === 0) ? 0 : -1}
-          $active={tab.active === true}
           onKeyDown={onItemKeyDown(tab, position)}
-        >
-          <TabLabel title={tab.title} active={tab.active} error={tab.error} isGroupTab={isGroup(tab)} navigate={() => dispatch(push(tabPath(tab)))} />
-        </Item>
+          pushLocation={pushLocation}
+        />
       ))}
       </TabList>
       {/* A tab holds no other control, so each close link lies over its tab's right end from outside the list. */}
@@ -290,7 +315,7 @@ export function ReaderTabBar() {
             close={(item) => {
               const tab = overflow.find((t) => t.pathname === item.pathname);
               if (tab) close(null, tab, MOUSE);
-              if (tab?.active) dispatch(push(tab.references?.next ?? LIBRARY));
+              if (tab?.active) pushLocation(tab.references?.next ?? LIBRARY);
             }}
             onKeyDownItem={(item, closeMenu) => {
               const tab = overflow.find((t) => t.pathname === item.pathname);
