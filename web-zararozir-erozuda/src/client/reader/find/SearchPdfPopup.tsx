@@ -1,5 +1,5 @@
 // The find popup under the toolbar: the box with its counter, next, previous and close.
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { colours, themed } from '../../ui-kit';
@@ -44,16 +44,11 @@ export const activation = (act: () => void) => ({
   },
 });
 
-/** The find popup; its box text is the caller's when given (so it outlives the popup), else its own. */
-export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText }: { onClose: () => void; text?: string; setText?: (text: string) => void }) {
+/** The find box with its counter: Enter searches a changed text, else steps to the next match. */
+export function SearchPdfInput({ text, setText, box }: { text: string; setText: (text: string) => void; box: RefObject<HTMLInputElement> }) {
   const dispatch = useDispatch();
-  const { searchTerm, status = SEARCH_STATUS_IDLE, searchIndex = 0, searchResultsCount = 0 } = useSelector(readSearch);
-  const [ownText, setOwnText] = useState<string>(searchTerm ?? '');
-  const text = givenText ?? ownText;
-  const setText = setGivenText ?? setOwnText;
+  const { status = SEARCH_STATUS_IDLE, searchIndex = 0, searchResultsCount = 0 } = useSelector(readSearch);
   const [changed, setChanged] = useState(false);
-  const box = useRef<HTMLInputElement>(null);
-  useEffect(() => box.current?.focus(), []);
   const next = () => searchResultsCount > 0 && dispatch(searchPdfNextResult());
   const prev = () => searchResultsCount > 0 && dispatch(searchPdfPrevResult());
 
@@ -74,7 +69,7 @@ export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText
   };
 
   return (
-    <Popup>
+    <>
       <input
         ref={box}
         aria-label="Find in this PDF..."
@@ -90,6 +85,25 @@ export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText
       <Counter role="status">
         {status === SEARCH_STATUS_IN_PROGRESS ? 'Searching…' : status === SEARCH_STATUS_DONE ? searchCounterText(searchIndex, searchResultsCount) : ''}
       </Counter>
+    </>
+  );
+}
+
+/** The find popup; its box text is the caller's when given (so it outlives the popup), else its own. */
+export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText }: { onClose: () => void; text?: string; setText?: (text: string) => void }) {
+  const dispatch = useDispatch();
+  const { searchTerm, searchResultsCount = 0 } = useSelector(readSearch);
+  const [ownText, setOwnText] = useState<string>(searchTerm ?? '');
+  const text = givenText ?? ownText;
+  const setText = setGivenText ?? setOwnText;
+  const box = useRef<HTMLInputElement>(null);
+  useEffect(() => box.current?.focus(), []);
+  const next = () => searchResultsCount > 0 && dispatch(searchPdfNextResult());
+  const prev = () => searchResultsCount > 0 && dispatch(searchPdfPrevResult());
+
+  return (
+    <Popup>
+      <SearchPdfInput text={text} setText={setText} box={box} />
       <PlainButton type="button" aria-label="Next match in PDF" {...activation(next)}>
         ↓
       </PlainButton>
