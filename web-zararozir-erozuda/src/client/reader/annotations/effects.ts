@@ -66,8 +66,12 @@ import {
   loadHighlights,
   loadStickyNotes,
   onAnnotationDeleted$,
-  onAnnotationModified$,
-  onToolAdded$,
+  onHighlightRectangleAdded$,
+  onStickyNoteAdded$,
+  onStickyNoteUpdated$,
+  onTextAndUnderlineHighlightUpdated$,
+  onTextHighlightAdded$,
+  onTextUnderlineAdded$,
   parseAnnotationDataIntoStoreData,
   parseStickyNoteDataIntoStoreData,
   setAnnotationColour,
@@ -166,28 +170,21 @@ export const highlightRectangle$ = withViewer(A.highlightRectangle.match, (viewe
   return [updateAnnotationMode({ id: activeFileId(state), data: { annotationMode: A.HIGHLIGHT_RECTANGLE } })];
 });
 
-const TOOL_TYPES = [
-  ['highlight', 'highlight'],
-  ['underline', 'underline'],
-  ['rectangle', 'highlight_rectangle'],
-] as const;
-
-/** Tool annotations become store writes under the viewer's id; a drawn one stays where it was drawn. */
-const toolCreateEvents$ = (viewer: Viewer, state$: State$) =>
-  merge(
-    ...TOOL_TYPES.map(([tool, type]) =>
-      onToolAdded$(viewer, tool).pipe(
-        map((annotation) => {
-          annotation.noMove = true;
-          if (type === 'highlight_rectangle') {
-            annotation.noResize = true;
-            annotation.rotationControlEnabled = false;
-          }
-          return createFromData(state$.value, parseAnnotationDataIntoStoreData(viewer, annotation), type);
-        }),
-      ),
-    ),
+/** A tool annotation becomes a store write under the viewer's id; a drawn one stays where it was drawn. */
+const toolCreateEvent$ = (added$: (viewer: Viewer) => Observable<Annotation>, type: string) => (viewer: Viewer, state$: State$) =>
+  added$(viewer).pipe(
+    map((annotation) => {
+      annotation.noMove = true;
+      if (type === 'highlight_rectangle') {
+        annotation.noResize = true;
+        annotation.rotationControlEnabled = false;
+      }
+      return createFromData(state$.value, parseAnnotationDataIntoStoreData(viewer, annotation), type);
+    }),
   );
+export const textHighlightsCreateEvent$ = toolCreateEvent$(onTextHighlightAdded$, 'highlight');
+export const textUnderlineCreateEvent$ = toolCreateEvent$(onTextUnderlineAdded$, 'underline');
+export const highlightRectangleCreateEvent$ = toolCreateEvent$(onHighlightRectangleAdded$, 'highlight_rectangle');
 
 export const LOAD_MEASURE_PREFIX = 'ZLB/readerv2';
 
@@ -272,8 +269,8 @@ const annotationDeleteEvent$ = (viewer: Viewer, state$: State$) =>
     filter((action): action is AnyAction => Boolean(action)),
   );
 
-const highlightResizeEvent$ = (viewer: Viewer, state$: State$) =>
-  onAnnotationModified$(viewer, ['Highlight', 'Underline']).pipe(
+export const textAndUnderlineHighlightUpdateEvent$ = (viewer: Viewer, state$: State$) =>
+  onTextAndUnderlineHighlightUpdated$(viewer).pipe(
     map((annotation) => {
       const data = parseAnnotationDataIntoStoreData(viewer, annotation);
       const state = state$.value;
@@ -284,7 +281,7 @@ const highlightResizeEvent$ = (viewer: Viewer, state$: State$) =>
     }),
   );
 
-export const highlightUpdateIdIntoViewer = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
   action$.pipe(
     ofType(CREATE_HIGHLIGHT_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
@@ -401,7 +398,7 @@ export const stickyNoteDelete$: AnnotationEpic = (action$, state$, deps) =>
     (viewer, { payload }) => stickyNoteDelete({ viewer, id: payload?.id }),
   )(action$, state$, deps);
 
-const stickyNoteUpdateIntoViewer = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
   action$.pipe(
     ofType(CREATE_ANNOTATION_V2_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
@@ -449,8 +446,8 @@ export const stickyNoteColourUpdate$ = noteCardEdit(A.stickyNoteUpdateColour.mat
 // Text edits keep their order.
 export const stickyNoteTextUpdate$ = noteCardEdit(A.stickyNoteUpdateText.match, (viewer, p) => stickyNoteUpdateTextInViewer({ viewer, id: p.id, text: p.text ?? '' }), concatMap as typeof mergeMap);
 
-const stickyNoteUpdatePositionEvent = (viewer: Viewer, _action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) =>
-  onAnnotationModified$(viewer, ['Comment']).pipe(
+export const stickyNoteUpdatePosition$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) =>
+  onStickyNoteUpdated$(viewer).pipe(
     afterDelay<Annotation>(flushOf(deps)),
     mergeMap((note) => {
       const state = state$.value;
@@ -467,47 +464,45 @@ const stickyNoteUpdatePositionEvent = (viewer: Viewer, _action$: Observable<AnyA
 
 const isOpenFile = (state: any, record: any) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
 
-const annotationsSync = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
-  merge(
+/** A stream that hands each record of a remote change of `type` to `apply`, while the reader is shown. */
+const remoteChange =
+  (type: string, apply: (viewer: Viewer, state: any, record: any) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
     action$.pipe(
-      ofType(ANNOTATIONS_CREATED, ANNOTATIONS_UPDATED),
-      filter(() => onReaderRoute(state$.value)),
-      concatMap((action) => {
-        const state = state$.value;
-        for (const record of Array.isArray(action.payload) ? action.payload : []) {
-          if (action.type === ANNOTATIONS_CREATED) {
-            if (viewer.annotations.getById(record.id)) continue;
-            if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) highlightCreate({ viewer, highlights: [record], activeTabFileHash: selectFilehashFromActiveTab(state) });
-            else if (record.type === STICKY_NOTE_TYPE && isOpenFile(state, record)) stickyNoteCreate({ viewer, stickyNote: record, profiles: profilesOf(state) });
-          } else if (isOpenFile(state, record)) {
-            if (record.type === STICKY_NOTE_TYPE) {
-              stickyNoteUpdatePosition({ viewer, positions: record.positions, id: record.id });
-              stickyNoteUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
-            } else if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) {
-              highlightUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
-              textHighlightUpdateQuads({ viewer, id: record.id, positions: record.positions ?? [] });
-            }
-          }
-        }
-        return EMPTY;
-      }),
-    ),
-    action$.pipe(
-      ofType(ANNOTATIONS_DELETED),
+      ofType(type),
       filter(() => onReaderRoute(state$.value)),
       tap((action) => {
-        const state = state$.value;
-        for (const record of Array.isArray(action.payload) ? action.payload : []) {
-          const c = record?._custom;
-          const fields = c ? { id: c.id, filehash: c.filehash, type: c.type, document_id: c.documentId } : record;
-          if (!isOpenFile(state, fields)) continue;
-          if (fields.type === STICKY_NOTE_TYPE) stickyNoteDelete({ viewer, id: fields.id });
-          else highlightDeleteInViewer({ viewer, id: fields.id, imported: true });
-        }
+        for (const record of Array.isArray(action.payload) ? action.payload : []) apply(viewer, state$.value, record);
       }),
       ignoreElements(),
-    ),
-  );
+    );
+
+/** Annotations made elsewhere are drawn, unless the viewer already has them. */
+export const annotationsSyncCreate$ = remoteChange(ANNOTATIONS_CREATED, (viewer, state, record) => {
+  if (viewer.annotations.getById(record.id)) return;
+  if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) highlightCreate({ viewer, highlights: [record], activeTabFileHash: selectFilehashFromActiveTab(state) });
+  else if (record.type === STICKY_NOTE_TYPE && isOpenFile(state, record)) stickyNoteCreate({ viewer, stickyNote: record, profiles: profilesOf(state) });
+});
+
+/** Changes made elsewhere to the open file's annotations: place and colour. */
+export const annotationsSyncUpdate$ = remoteChange(ANNOTATIONS_UPDATED, (viewer, state, record) => {
+  if (!isOpenFile(state, record)) return;
+  if (record.type === STICKY_NOTE_TYPE) {
+    stickyNoteUpdatePosition({ viewer, positions: record.positions, id: record.id });
+    stickyNoteUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
+  } else if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) {
+    highlightUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
+    textHighlightUpdateQuads({ viewer, id: record.id, positions: record.positions ?? [] });
+  }
+});
+
+/** Annotations of the open file deleted elsewhere leave the viewer. */
+export const annotationsSyncDelete$ = remoteChange(ANNOTATIONS_DELETED, (viewer, state, record) => {
+  const c = record?._custom;
+  const fields = c ? { id: c.id, filehash: c.filehash, type: c.type, document_id: c.documentId } : record;
+  if (!isOpenFile(state, fields)) return;
+  if (fields.type === STICKY_NOTE_TYPE) stickyNoteDelete({ viewer, id: fields.id });
+  else highlightDeleteInViewer({ viewer, id: fields.id, imported: true });
+});
 
 // ---- the window leaving ----
 
@@ -522,18 +517,31 @@ function fromWindow(name: string, capture = false): Observable<Event> {
   });
 }
 
-/** Viewer-driven streams started once after the first load. */
+export const stickyNoteCreateEvent$ = (viewer: Viewer, state$: State$) =>
+  onStickyNoteAdded$(viewer).pipe(mergeMap((note) => from(createNote(viewer, state$.value, note, true))));
+
+/** The annotation event streams started once after the first load. */
 export const annotationViewerStreams = onFirstLoad((viewer, action$, state$, deps) =>
   merge(
-    toolCreateEvents$(viewer, state$),
-    onToolAdded$(viewer, 'stickyNote').pipe(map((note) => createNote(viewer, state$.value, note, true)), mergeMap((actions) => from(actions))),
+    textHighlightsCreateEvent$(viewer, state$),
+    textUnderlineCreateEvent$(viewer, state$),
+    highlightRectangleCreateEvent$(viewer, state$),
+    stickyNoteCreateEvent$(viewer, state$),
     annotationDeleteEvent$(viewer, state$),
-    highlightResizeEvent$(viewer, state$),
-    highlightUpdateIdIntoViewer(viewer, action$, state$),
-    stickyNoteUpdateIntoViewer(viewer, action$, state$),
-    stickyNoteUpdatePositionEvent(viewer, action$, state$, deps),
-    annotationsSync(viewer, action$, state$),
+    textAndUnderlineHighlightUpdateEvent$(viewer, state$),
+    stickyNoteUpdateIntoViewer$(viewer, action$, state$),
+    stickyNoteUpdatePosition$(viewer, action$, state$, deps),
     contextMenuEvents$(viewer, action$, state$),
+  ),
+);
+
+/** The remote-change streams and the id swap of new highlights, started once after the first load. */
+export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
+  merge(
+    annotationsSyncCreate$(viewer, action$, state$),
+    annotationsSyncUpdate$(viewer, action$, state$),
+    annotationsSyncDelete$(viewer, action$, state$),
+    highlightUpdateIdIntoViewer$(viewer, action$, state$),
   ),
 );
 
@@ -579,6 +587,7 @@ export const annotationEpics: AnnotationEpic[] = [
   stickyNoteColourUpdate$,
   stickyNoteTextUpdate$,
   annotationViewerStreams,
+  loadPdfSyncEvents$,
   (action$, state$) => closeContextMenu$(action$, state$),
   (action$, state$) => closeContextMenuOnResize$(action$, state$, typeof window === 'undefined' ? EMPTY : fromWindow('resize')),
 ];

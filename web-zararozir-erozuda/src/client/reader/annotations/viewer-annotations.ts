@@ -311,6 +311,14 @@ export const annotationChanges$ = (viewer: Viewer): Observable<Change> =>
 export const onToolAdded$ = (viewer: Viewer, tool: ToolName): Observable<Annotation> =>
   new Observable<Annotation>((subscriber) => viewer.getTool(tool).onAnnotationAdded((annotation) => subscriber.next(annotation))).pipe(shareReplay({ bufferSize: 1, refCount: true }));
 
+// What each drawing tool adds, and the user's edits of highlights, underlines and notes.
+export const onTextHighlightAdded$ = (viewer: Viewer) => onToolAdded$(viewer, 'highlight');
+export const onTextUnderlineAdded$ = (viewer: Viewer) => onToolAdded$(viewer, 'underline');
+export const onHighlightRectangleAdded$ = (viewer: Viewer) => onToolAdded$(viewer, 'rectangle');
+export const onStickyNoteAdded$ = (viewer: Viewer) => onToolAdded$(viewer, 'stickyNote');
+export const onTextAndUnderlineHighlightUpdated$ = (viewer: Viewer): Observable<Annotation> => onAnnotationModified$(viewer, ['Highlight', 'Underline']);
+export const onStickyNoteUpdated$ = (viewer: Viewer): Observable<Annotation> => onAnnotationModified$(viewer, ['Comment']);
+
 /** Every annotation of each user deletion, one at a time. */
 export const onAnnotationDeleted$ = (viewer: Viewer): Observable<Annotation> =>
   annotationChanges$(viewer).pipe(
