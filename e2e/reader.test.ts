@@ -246,6 +246,28 @@ describe('the tab bar', () => {
     await page.close();
   }, 60_000);
 
+  it.each([
+    ['a file that is not a PDF', { mime: 'text/plain', url: 'x' }, 'File format unsupported'],
+    ['a missing file record', { error: { fileNotFound: true, status: 404 } }, 'File not found'],
+    ['a new tab opened offline', { error: { offline: true, fileNotFound: false } }, null],
+  ])('after a PDF, %s closes it: no pages remain to see or annotate, and the warning stays in view', async (_case, next, warning) => {
+    const page = await openPage();
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    expect((await waitReady(page)).pages).toBe(6);
+    await page.evaluate((opened) => (window as any).__reader.open({ n: 2, ...opened, ...(opened.url ? { url: `${location.origin}/notes.txt` } : {}) }), next as any);
+    await vi.waitFor(async () => expect(await page.evaluate(() => document.querySelectorAll('#web-viewer [id^="pageWidgetContainer"]').length)).toBe(0), { timeout: 10_000 });
+    const shown = await page.evaluate(() => {
+      const scrollBox = document.getElementById('web-viewer-container')!;
+      scrollBox.scrollTop = 10_000;
+      const title = document.querySelector('[data-its="reader/warning/title"]');
+      const box = title?.getBoundingClientRect();
+      return { title: title?.textContent ?? null, inScrollBox: title ? scrollBox.contains(title) : false, onScreen: box ? box.top >= 0 && box.bottom <= innerHeight : null };
+    });
+    expect(shown).toEqual({ title: warning, inScrollBox: false, onScreen: warning ? true : null });
+    if (warning) await expectAccessibleInBothThemes(page);
+    await page.close();
+  }, 60_000);
+
   it('a missing file gives a "File not found" tab and the reader warning', async () => {
     const page = await openPage();
     await page.evaluate(() => (window as any).__reader.open({ n: 5, error: { fileNotFound: true, status: 404 } }));
