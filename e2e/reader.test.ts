@@ -226,6 +226,33 @@ describe('the reader toolbar', () => {
   }, 60_000);
 });
 
+describe('find in the PDF', () => {
+  it('belongs to its tab: a second PDF opens with find closed and unsearched, and the first keeps its text', async () => {
+    const page = await openPage();
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    await waitReady(page);
+    await page.press('Control+f');
+    await page.type('role=textbox[name="Find in this PDF..."]', 'paragraph');
+    await page.press('Enter');
+    await vi.waitFor(async () => expect(await page.evaluate(() => document.querySelectorAll('.tv-search-mark').length)).toBeGreaterThan(0), { timeout: 10_000 });
+    await page.evaluate((url) => (window as any).__reader.open({ n: 2, url }), `${origin}/pdf/ranges/f2`);
+    await waitReady(page);
+    const second = await page.evaluate(() => ({
+      box: document.querySelector('[aria-label="Find in this PDF..."]') !== null,
+      marks: document.querySelectorAll('.tv-search-mark').length,
+      term: (window as any).__reader.store.getState().readerSearch.searchTerm,
+    }));
+    expect(second).toEqual({ box: false, marks: 0, term: '' });
+    await page.press('Control+f');
+    expect(await page.evaluate(() => (document.querySelector('[aria-label="Find in this PDF..."]') as HTMLInputElement).value)).toBe('');
+    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
+    await waitReady(page);
+    await page.press('Control+f');
+    expect(await page.evaluate(() => (document.querySelector('[aria-label="Find in this PDF..."]') as HTMLInputElement).value)).toBe('paragraph');
+    await page.close();
+  }, 60_000);
+});
+
 describe('the tab bar', () => {
   it.each([
     [1024, 3, '1 more'],
