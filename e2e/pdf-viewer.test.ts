@@ -205,7 +205,7 @@ describe('PDF component in Chromium', () => {
       const w = window as any;
       const v = await w.viewer();
       v.zoomTo(0.5);
-      w.reader.updatePaginationInfo(v, 3);
+      w.reader.updateToolbarPaginationAndCurrentPage(v, 3);
       const page = v.getCurrentPage();
       const rotate: Record<number, number> = {};
       rotate[page] = w.reader.rotateViewerPage(v, page);
@@ -221,7 +221,7 @@ describe('PDF component in Chromium', () => {
       const v = await w.viewer();
       const third = new Promise((done) => v.on('pageRendered', ({ pageNumber }: any) => pageNumber === 3 && done(null)));
       const results = w.reader.rotatePages(v, rotations);
-      w.reader.updatePaginationInfo(v, 3);
+      w.reader.updateToolbarPaginationAndCurrentPage(v, 3);
       await third;
       return { results, each: [1, 2, 3, 4, 5].map((n) => v.getPageRotation(n)) };
     }, stored);
@@ -239,7 +239,7 @@ describe('PDF component in Chromium', () => {
       const w = window as any;
       const v = await w.viewer();
       v.zoomTo(1);
-      w.reader.updatePaginationInfo(v, 1);
+      w.reader.updateToolbarPaginationAndCurrentPage(v, 1);
       const tool = v.getTool(toolName);
       tool.setStyles({ strokeColor: { R: 191, G: 228, B: 187, A: 1 } });
       v.setTool(tool);
@@ -294,7 +294,7 @@ describe('PDF component in Chromium', () => {
       const w = window as any;
       const v = await w.viewer();
       v.zoomTo(0.5);
-      w.reader.updatePaginationInfo(v, 1);
+      w.reader.updateToolbarPaginationAndCurrentPage(v, 1);
       v.setMultiPageSelection(multi);
       v.setTool('highlight');
       w.offs?.forEach((off: () => void) => off());
@@ -327,7 +327,7 @@ describe('PDF component in Chromium', () => {
       const w = window as any;
       const v = await w.viewer();
       v.zoomTo(1);
-      w.reader.updatePaginationInfo(v, 1);
+      w.reader.updateToolbarPaginationAndCurrentPage(v, 1);
       w.log = [];
       v.annotations.onChanged((list: any[], kind: string, info: any) => w.log.push([kind, info.imported, list.map((a) => a.subject).join()]));
       for (const name of ['rectangle', 'stickyNote']) v.getTool(name).onAnnotationAdded((a: any) => w.log.push(['tool', name, a.subject]));
