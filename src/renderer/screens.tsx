@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
 import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
+import { MetadataPanel } from '@client/info-panel';
 import { DropdownAddDocument } from '@client/metadata';
 import { AppSidebar, SecondaryMenu } from '@client/navigation';
 import { ToolbarContainer } from '@client/search';
@@ -98,6 +99,7 @@ export function mountLibraryScreens() {
   pageSlots.sidebar = WindowSidebar;
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;
+  pageSlots.metadataPanel = MetadataPanel;
   libraryViewSlots.secondaryMenu = LibrarySecondaryMenu;
   // The row height is chosen in the toolbar and read by every view's table.
   libraryViewSlots.provider = table.TableWrappingContextProvider;

@@ -7,6 +7,7 @@ import { registerDesktopRoutes } from './desktop';
 import { registerDocumentRoutes } from './documents';
 import { registerFileRoutes } from './files';
 import { registerFolderRoutes } from './folders';
+import { registerFullTextRoutes } from './full-text';
 import { registerGroupRoutes } from './groups';
 import { registerImportRoutes } from './imports';
 import { registerFeatureRoutes } from './features';
@@ -46,4 +47,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerStyleRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerReleaseRoutes(app, ctx);
+  registerFullTextRoutes(app);
 }

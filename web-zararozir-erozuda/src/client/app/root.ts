@@ -23,6 +23,7 @@ import { citationsEffects } from '../citations';
 import { metadataEffects } from '../metadata';
 import { searchIndexEffects } from '../search';
 import { updatesEpics } from '../updates';
+import { infoPanelEffects } from '../info-panel';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -62,4 +63,5 @@ export const rootEpics: LibraryEpic[] = [
   offlineNotice$,
   epicModule(...(searchIndexEffects as LibraryEpic[])),
   epicModule(...updatesEpics),
+  epicModule(...infoPanelEffects),
 ];

@@ -127,7 +127,26 @@ export const pdfFileName = (headers: Headers, title: string | undefined) => {
   return `${String(title ?? '').slice(0, 80).replace(/ /g, '_')}.pdf`;
 };
 
-/** Downloads a reference's full-text PDF and hands it to the upload; fails when the download fails. */
+/** A failed full-text download; `response.status` is the service's status when it answered. */
+export class FullTextError extends Error {
+  constructor(
+    message: string,
+    readonly response?: { status: number },
+    readonly notPdf = false,
+  ) {
+    super(message);
+  }
+}
+
+const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+/** Whether the bytes start with the PDF signature (after the few junk bytes readers allow before it). */
+export const hasPdfSignature = (bytes: Uint8Array): boolean => {
+  const limit = Math.min(bytes.length - PDF_SIGNATURE.length, 1024);
+  for (let start = 0; start <= limit; start += 1) if (PDF_SIGNATURE.every((byte, i) => bytes[start + i] === byte)) return true;
+  return false;
+};
+
+/** Downloads a reference's full-text PDF and hands it to the upload; fails when the download fails or is no PDF. */
 export const downloadPdfFile = async (
   config: Record<string, any>,
   identifiers: unknown[],
@@ -140,8 +159,11 @@ export const downloadPdfFile = async (
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ documentIdentifiers: identifiers, entityId: entityIds }),
   });
-  if (!response.ok) throw new Error(`The full-text download failed with status ${response.status}`);
-  const file = new File([await response.arrayBuffer()], pdfFileName(response.headers, reference.title), { type: 'application/pdf' });
+  if (!response.ok) throw new FullTextError(`The full-text download failed with status ${response.status}`, { status: response.status });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  // A login page or an error page served as the "PDF" is never attached.
+  if (!hasPdfSignature(bytes)) throw new FullTextError('The full-text download is not a PDF', { status: response.status }, true);
+  const file = new File([bytes], pdfFileName(response.headers, reference.title), { type: 'application/pdf' });
   await upload({ 0: file }, 'SOURCE_CPA', reference.id);
 };
 

@@ -1,0 +1,47 @@
+import type { LocalService } from '../index';
+import { DESKTOP, start } from '../../test/helpers';
+
+let service: LocalService;
+beforeAll(async () => {
+  service = await start();
+});
+afterAll(() => service.close());
+
+const post = (path: string, body: unknown) =>
+  fetch(`${service.origin}${DESKTOP}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('full-text access', () => {
+  it('offers a PDF only for known identifiers and answers it as a real PDF with its file name', async () => {
+    const documentIdentifiers = [{ type: 'doi', value: '10.5555/SDP.2023.6' }, { type: 'pii', value: 'S000' }];
+    const offers = await (await post('api/cpa-metadata/', { documentIdentifiers, entityId: [] })).json();
+    expect(offers).toEqual([
+      expect.objectContaining({ documentIdentifier: documentIdentifiers[0], contentType: 'application/pdf', link: expect.any(String) }),
+      expect.not.objectContaining({ link: expect.anything() }),
+    ]);
+    const pdf = await post('api/cpa-content/', { documentIdentifiers, entityId: [] });
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get('content-disposition')).toBe('attachment; filename="Zhang 2023 - Sparse attention.pdf"');
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
+  it.each([
+    ['no full text', { documentIdentifiers: [{ type: 'doi', value: '10.5555/none' }] }, 404],
+    ['no identifier list', { documentIdentifiers: 'doi' }, 400],
+  ])('%s: %i', async (_name, body, status) => expect((await post('api/cpa-content/', body)).status).toBe(status));
+});
+
+describe('retraction source', () => {
+  it('answers one DOI in any case with its record, and a DOI that is not retracted without doi', async () => {
+    const one = await (await fetch(`${service.origin}${DESKTOP}api/retractions/?doi=10.5555%2FJSR.2021.13289`)).json();
+    expect(one).toMatchObject({ doi: '10.5555/jsr.2021.13289', date: '2024-03-01', retractedDoi: expect.any(String) });
+    const none = await (await fetch(`${service.origin}${DESKTOP}api/retractions/?doi=10.5555%2Fok`)).json();
+    expect(none.doi).toBeUndefined();
+  });
+
+  it('answers a library with one item per retracted reference', async () => {
+    const list = await (
+      await post('api/retractions/', { references: [{ id: 'a', doi: '10.5555/ecss.2022.107' }, { id: 'b', doi: '10.5555/ok' }, { id: 'c' }] })
+    ).json();
+    expect(list).toEqual([{ documentId: 'a', retraction: expect.objectContaining({ date: '2023-12-18' }) }]);
+  });
+});

@@ -1,0 +1,447 @@
+// The "Added by me" blocks of the Info tab: the reference's files with their menus, its tags with the tag
+// editor, and the collections it belongs to.
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { push } from 'redux-first-history';
+import styled from 'styled-components';
+import {
+  SOURCE_FILES_FROM_PC,
+  buildPathName,
+  exportPdf,
+  getOnlineStatus,
+  getTagsFromLibrary,
+  getUserAndGroupCollections,
+  getCollectionAliases,
+  getCollectionRouteId,
+  track,
+  updateDocumentMetadata,
+  uploadFile,
+  type CollectionRecord,
+} from '../store';
+import { ButtonLink, GhostButton, IconKebab, IconPlus, colours as c, measures } from '../ui-kit';
+import { FileLabel } from '../table';
+import { OPEN_IN_FOLDER, toMainProcess } from './ipc';
+import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
+
+type AnyRecord = Record<string, any>;
+
+const Header = styled.h3`
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  font-size: 0.875rem;
+  margin: ${measures(3)} 0 ${measures(1)};
+`;
+const Empty = styled.p`
+  color: ${c['grey-60']};
+  font-style: italic;
+  margin: 0;
+`;
+const Pills = styled.ul`
+  list-style: none;
+  display: flex;
+  flex-wrap: wrap;
+  gap: ${measures(1)};
+  padding: 0;
+  margin: 0;
+`;
+const Pill = styled.li`
+  background: ${c['grey-10']};
+  border-radius: 12px;
+  padding: 2px ${measures(2)};
+  display: inline-flex;
+  align-items: center;
+  gap: 4px;
+  max-width: 100%;
+`;
+const Menu = styled.ul`
+  position: absolute;
+  right: 0;
+  top: 100%;
+  z-index: 10;
+  list-style: none;
+  margin: 0;
+  padding: ${measures(1)} 0;
+  background: ${c['white-00']};
+  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
+  min-width: 220px;
+  display: flex;
+  flex-direction: column;
+  button {
+    width: 100%;
+    text-align: left;
+    padding: ${measures(1)} ${measures(2)};
+    background: none;
+    border: 0;
+    cursor: pointer;
+  }
+`;
+const MenuGroupTitle = styled.li`
+  font-size: 0.625rem;
+  font-weight: bold;
+  text-transform: uppercase;
+  color: ${c['grey-60']};
+  padding: ${measures(1)} ${measures(2)} 0;
+  border-top: 1px solid ${c['grey-20']};
+`;
+
+/** The text between the first and second dots of a file name, which the main process uses as the extension. */
+export const fileExtensionOf = (name: string) => {
+  const parts = String(name ?? '').split('.');
+  return parts.length < 2 ? '' : parts[1];
+};
+
+function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
+  const dispatch = useDispatch();
+  const [open, setOpen] = useState(false);
+  const frame = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const close = (event: MouseEvent) => !frame.current?.contains(event.target as Node) && setOpen(false);
+    document.addEventListener('mousedown', close);
+    return () => document.removeEventListener('mousedown', close);
+  }, [open]);
+  const act = (run: () => void) => () => {
+    setOpen(false);
+    run();
+  };
+  return (
+    <div ref={frame} style={{ position: 'relative' }} onKeyDown={(event) => event.key === 'Escape' && setOpen(false)}>
+      <GhostButton type="button" title="More actions" aria-label={`More actions for ${file.file_name}`} aria-haspopup="menu" aria-expanded={open} data-testid="kebab-menu-files" onClick={() => setOpen(!open)}>
+        <IconKebab width="16px" height="16px" />
+      </GhostButton>
+      {open ? (
+        <Menu role="menu" aria-label={`Actions for ${file.file_name}`}>
+          {isPdf ? (
+            <>
+              <li role="none">
+                <button type="button" role="menuitem" aria-label="Open PDF" onClick={act(() => dispatch(push(buildPathName(file.document_id, file.id))))}>
+                  Open PDF in Tavinter
+                </button>
+              </li>
+              <li role="none">
+                <button type="button" role="menuitem" onClick={act(() => dispatch(exportPdf({ file, includeAnnotations: true })))}>
+                  Export PDF with Annotations
+                </button>
+              </li>
+            </>
+          ) : null}
+          <MenuGroupTitle role="presentation">On this device</MenuGroupTitle>
+          <li role="none">
+            <button type="button" role="menuitem" onClick={act(() => toMainProcess(OPEN_IN_FOLDER, { fileId: file.id, fileExtension: fileExtensionOf(file.file_name) }))}>
+              Open containing folder
+            </button>
+          </li>
+        </Menu>
+      ) : null}
+    </div>
+  );
+}
+
+export function FileAddButton({ documentId }: { documentId: string }) {
+  const dispatch = useDispatch();
+  const input = useRef<HTMLInputElement | null>(null);
+  return (
+    <>
+      <GhostButton type="button" aria-label="Add files" data-testid="file-add-btn" onClick={() => input.current?.click()}>
+        <IconPlus />
+      </GhostButton>
+      <input
+        ref={input}
+        hidden
+        type="file"
+        accept="application/pdf"
+        multiple
+        aria-label="Add files"
+        data-testid="file-input"
+        onChange={(event) => {
+          const chosen = event.target.files;
+          if (chosen && chosen.length) dispatch(uploadFile(Object.fromEntries([...chosen].map((f, i) => [i, f])) as never, SOURCE_FILES_FROM_PC, documentId) as never);
+          event.target.value = '';
+        }}
+      />
+    </>
+  );
+}
+
+export function Files({ files, documentId }: { files: AnyRecord[]; documentId: string }) {
+  const dispatch = useDispatch();
+  const online = useSelector(getOnlineStatus) === true;
+  return (
+    <section aria-label="Files">
+      <Header>
+        Files
+        {online ? <FileAddButton documentId={documentId} /> : null}
+      </Header>
+      {files.length === 0 ? (
+        <Empty>No files added</Empty>
+      ) : (
+        <ul style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+          {files.map((file) => {
+            const isPdf = file.mime_type === 'application/pdf';
+            return (
+              <li key={file.id} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <FileLabel
+                  fileName={file.file_name}
+                  aria-label={`${isPdf ? 'Open PDF ' : 'Open file '}${file.file_name}`}
+                  onClick={() => dispatch(push(buildPathName(documentId, file.id)))}
+                />
+                <FileMenu file={file} isPdf={isPdf} />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+type Validate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
+
+export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag...' }: { doc: AnyRecord; validate: Validate; placeholder?: string }) {
+  const dispatch = useDispatch();
+  const library = useSelector(getTagsFromLibrary) as string[];
+  const [text, setText] = useState('');
+  const [editing, setEditing] = useState(false);
+  const [error, setError] = useState('');
+  const [expanded, setExpanded] = useState(false);
+  const [working, setWorking] = useState<string[]>([]);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const input = useRef<HTMLInputElement | null>(null);
+  const stored: string[] = Array.isArray(doc.tags) ? doc.tags : [];
+  const current = editing ? working : stored;
+  const sorted = useMemo(() => [...current].sort(tagSort), [current]);
+  const shown = getVisibleTags(sorted, expanded);
+  const typed = text.trim();
+  const options = useMemo(() => {
+    if (!editing) return [];
+    const found = library.filter((tag) => !current.includes(tag) && tag.toLowerCase().includes(typed.toLowerCase())).sort(tagSort);
+    const create = typed && !library.includes(typed) && !current.includes(typed) ? [{ isCreate: true, value: typed }] : [];
+    return [...found.map((tag) => ({ isCreate: false, value: tag })), ...create];
+  }, [editing, library, current, typed]);
+
+  // Another reference drops an edit in progress.
+  useEffect(() => {
+    setEditing(false);
+    setWorking([]);
+    setText('');
+    setError('');
+  }, [doc.id]);
+
+  const start = () => {
+    if (editing) return;
+    setExpanded(true);
+    setWorking([...stored]);
+    setEditing(true);
+    setTimeout(() => input.current?.focus());
+  };
+  const add = (raw: string) => {
+    const tag = raw.trim();
+    if (!tag) return;
+    if (current.includes(tag)) return setError('Tag already added');
+    const checked = validate({ tags: [tag] });
+    if (checked && !checked.result) return setError(checked.findAllErrors().tags ?? 'Invalid tag');
+    setText('');
+    setError('');
+    setWorking([...current, tag]);
+    setTimeout(() => input.current?.focus());
+  };
+  const finish = () => {
+    const changed = working.length !== stored.length || working.some((tag) => !stored.includes(tag));
+    if (changed) {
+      dispatch(updateDocumentMetadata(doc.id, { tags: working }));
+      if (working.length < stored.length) dispatch(track('deleteTag', { id: doc.id }));
+    }
+    setText('');
+    setError('');
+    setWorking([]);
+    setEditing(false);
+  };
+  useEffect(() => {
+    if (!editing) return undefined;
+    const outside = (event: MouseEvent) => !frame.current?.contains(event.target as Node) && finish();
+    document.addEventListener('mousedown', outside);
+    return () => document.removeEventListener('mousedown', outside);
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      add(text);
+    } else if (event.key === 'Escape' || (event.key === 'Tab' && !event.shiftKey)) {
+      event.preventDefault();
+      event.stopPropagation();
+      finish();
+    }
+  };
+
+  return (
+    <div ref={frame} onClick={start} data-testid="tag-area">
+      {current.length === 0 && !editing ? (
+        <GhostButton type="button" aria-label="Add tags" data-testid="tag-add-button" onClick={start}>
+          <IconPlus /> Add tags
+        </GhostButton>
+      ) : (
+        <Pills aria-label="Tags list">
+          {shown.map((tag, index) => (
+            <Pill key={tag} tabIndex={index === 0 ? 0 : -1} aria-label={`${tag} tag, press Enter to add more tags`} onKeyDown={(event) => event.key === 'Enter' && start()}>
+              {truncateText(tag)}
+              {editing ? (
+                <button type="button" aria-label="Delete tag" onClick={(event) => {
+                  event.stopPropagation();
+                  setWorking(working.filter((t) => t !== tag));
+                }}>
+                  ×
+                </button>
+              ) : null}
+            </Pill>
+          ))}
+          {sorted.length > shown.length ? <Pill aria-label={`Show ${sorted.length - shown.length} more tags`}>{`+${sorted.length - shown.length}`}</Pill> : null}
+        </Pills>
+      )}
+      {editing ? (
+        <div style={{ position: 'relative' }}>
+          <input
+            ref={input}
+            role="combobox"
+            aria-label="Tag input"
+            aria-expanded={options.length > 0}
+            aria-controls={`listbox-${doc.id}`}
+            aria-autocomplete="list"
+            aria-haspopup="listbox"
+            data-testid="tag-input"
+            placeholder={placeholder}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={onKeyDown}
+          />
+          {options.length ? (
+            <ul role="listbox" id={`listbox-${doc.id}`} data-testid="tag-suggestions" style={{ listStyle: 'none', padding: 0, margin: 0, maxHeight: 264, overflowY: 'auto' }}>
+              {options.map((option) => (
+                <li
+                  key={`${option.isCreate}-${option.value}`}
+                  role="option"
+                  aria-selected={false}
+                  data-create={option.isCreate || undefined}
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => add(option.value)}
+                >
+                  {option.isCreate ? `Create "${option.value}"` : option.value}
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      ) : null}
+      {error ? <p role="alert">{error}</p> : null}
+      {sorted.length > 10 && !editing ? (
+        <ButtonLink type="button" onClick={(event) => {
+          event.stopPropagation();
+          setExpanded(!expanded);
+        }}>
+          {expanded ? 'Collapse' : 'Expand'}
+        </ButtonLink>
+      ) : null}
+    </div>
+  );
+}
+
+export function DocumentInfoTags({ doc, validate }: { doc: AnyRecord; validate: Validate }) {
+  return (
+    <section aria-label="Tags">
+      <Header>Tags</Header>
+      <TagCombobox doc={doc} validate={validate} />
+    </section>
+  );
+}
+
+type PathItem = { id: string; name: string; routeId: string };
+
+/** One path per collection of the reference, top level first, ordered by the top-level collection's name. */
+export const collectionPathsOf = (folderIds: string[] = [], collections: CollectionRecord[]): PathItem[][] => {
+  const byAlias = (id: string) => collections.find((c) => c.id === id) ?? collections.find((c) => getCollectionAliases(c).includes(id));
+  const paths = folderIds.flatMap((folderId) => {
+    const path: PathItem[] = [];
+    const seen = new Set<string>();
+    let current = byAlias(folderId);
+    while (current && !seen.has(current.id)) {
+      seen.add(current.id);
+      path.unshift({ id: current.id, name: String(current.name ?? ''), routeId: getCollectionRouteId(current) });
+      current = current.parent_id ? byAlias(current.parent_id) : undefined;
+    }
+    return path.length ? [path] : [];
+  });
+  return paths.sort((a, b) => tagSort(a[0].name, b[0].name));
+};
+
+const CollectionLink = styled.a`
+  display: inline-flex;
+  gap: 2px;
+  color: ${c['grey-60']};
+  text-decoration: none;
+  span:last-child {
+    color: ${c['grey-90']};
+  }
+`;
+
+export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
+  const dispatch = useDispatch();
+  const collections = useSelector(getUserAndGroupCollections);
+  const [expanded, setExpanded] = useState(false);
+  const paths = useMemo(() => collectionPathsOf(doc.folder_uuids ?? [], collections), [doc.folder_uuids, collections]);
+  const visible = getVisibleCollections(paths, expanded);
+  const routeOf = (path: PathItem[]) => {
+    const last = path[path.length - 1];
+    return doc.group_id
+      ? `/library/groups/private/${doc.group_id}/collections/${last.routeId}/all-references/`
+      : `/library/collections/${last.routeId}/all-references/`;
+  };
+  return (
+    <section aria-label="Collections">
+      <Header>Collections</Header>
+      {paths.length === 0 ? (
+        <Empty>Not assigned to any collection</Empty>
+      ) : (
+        <Pills data-testid="collection-pills">
+          {visible.map((path) => {
+            const last = path[path.length - 1];
+            const label = `Assigned to collection ${last.name}${path.length > 1 ? `, under ${path[0].name}` : ''}`;
+            return (
+              <Pill key={last.id}>
+                <CollectionLink
+                  href={`#${routeOf(path)}`}
+                  aria-label={label}
+                  title={path.map((p) => p.name).join('/')}
+                  onClick={() => dispatch(track('buttonClick', { buttonType: 'kx:location=zlb-reference-rhs:name=collection-pill' }))}
+                >
+                  {path.map((p, index) => (
+                    <span key={p.id}>
+                      {index > 0 ? <span aria-hidden="true">/</span> : null}
+                      {p.name}
+                    </span>
+                  ))}
+                </CollectionLink>
+              </Pill>
+            );
+          })}
+        </Pills>
+      )}
+      {paths.length > 10 ? (
+        <ButtonLink type="button" aria-label="Expand all collections" onClick={() => setExpanded(!expanded)}>
+          {expanded ? 'Collapse collections' : 'Expand collections'}
+        </ButtonLink>
+      ) : null}
+    </section>
+  );
+}
+
+export function DocumentAddedByMe({ document, validateMetadata, isPublic, files }: { document: AnyRecord; validateMetadata: Validate; isPublic: boolean; files: AnyRecord[] }) {
+  return (
+    <section aria-label="Added by me">
+      <h2 style={{ fontSize: '1rem' }}>Added by me</h2>
+      {isPublic ? null : <Files files={files} documentId={document.id} />}
+      <DocumentInfoTags doc={document} validate={validateMetadata} />
+      <DocumentInfoCollections doc={document} />
+    </section>
+  );
+}

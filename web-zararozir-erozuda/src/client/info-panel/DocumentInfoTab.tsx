@@ -1,0 +1,185 @@
+// The Info tab: the editable details of the inspected reference, with the banner naming the fields left in
+// error, the retraction notice, the PDF buttons and the "Added by me" blocks.
+import { useCallback, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import {
+  getGroupAccessLevel,
+  getInspectedDocument,
+  getRetractionByDocumentId,
+  metadataNotValid,
+  selectFilesOfInspectedDocument,
+  updateDocumentMetadata,
+} from '../store';
+import { colours as c, measures } from '../ui-kit';
+import { NoReferenceSelectedTabState } from '../reader';
+import { PublicationDetailsEditable, documentTypeLabel, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
+import { DocumentAddedByMe } from './AddedByMe';
+import { PdfButtons, formatIdentifiers } from './PdfButtons';
+import { RetractionNotification } from './RetractionNotification';
+import { UrlsEditable } from './Urls';
+
+type AnyRecord = Record<string, any>;
+type BannerState = Record<string, { fieldName: string; value: boolean }>;
+
+export const initialErrors: BannerState = {
+  title: { fieldName: 'Title', value: false },
+  abstract: { fieldName: 'Abstract', value: false },
+  authors: { fieldName: 'Author(s)', value: false },
+  websites: { fieldName: 'URL(s)', value: false },
+};
+
+export const getInvalidFieldNames = (state: BannerState) =>
+  Object.values(state)
+    .filter((entry) => entry.value)
+    .map((entry) => entry.fieldName)
+    .join(', ');
+
+const Tab = styled.div`
+  padding: ${measures(6)};
+`;
+const Banner = styled.div`
+  border: 1px solid ${c['tavinterred-00']};
+  background: #fdf2f3;
+  border-radius: 4px;
+  padding: ${measures(2)} ${measures(3)};
+  margin-bottom: ${measures(3)};
+`;
+const TitleInput = styled.textarea`
+  width: 100%;
+  font-size: 1.5rem;
+  font-weight: bold;
+  border: 1px dashed transparent;
+  resize: none;
+  font-family: inherit;
+  &:hover,
+  &:focus {
+    border-color: ${c['azureblue-00']};
+  }
+`;
+const FieldError = styled.p`
+  color: ${c['tavinterred-00']};
+  margin: 0;
+`;
+const Section = styled.details`
+  margin-top: ${measures(3)};
+  summary {
+    font-weight: bold;
+    cursor: pointer;
+  }
+`;
+
+function TitleField({ document, update, validate, onError, clearError }: { document: AnyRecord; update: (r: AnyRecord) => void; validate: (d: AnyRecord) => any; onError: (f: string) => void; clearError: (f: string) => void }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title ?? '' }), [document.id, document.type, document.title]);
+  const { handleChange, error, draft, wrapperProps } = useFieldset({ document: own, ref, update, validate, fields: ['title'], allowSubmitValidField: true });
+  const { onKeyDown, onBlur } = wrapperProps();
+  const message = error.title as string | null | undefined;
+  return (
+    <div ref={ref}>
+      <TitleInput
+        name="title"
+        aria-label="Edit Document title"
+        aria-invalid={Boolean(message) || undefined}
+        placeholder="Add title"
+        rows={2}
+        value={draft.title ?? ''}
+        onChange={(event) => {
+          handleChange({ target: { name: 'title', value: event.target.value } });
+          if (!event.target.value.trim()) return;
+        }}
+        onKeyDown={(event: KeyboardEvent<HTMLTextAreaElement>) => {
+          if (event.key === 'Enter') event.preventDefault();
+          onKeyDown(event as never);
+          if (event.key === 'Escape') clearError('title');
+          else if ((event.key === 'Enter' || event.key === 'Tab') && message) onError('title');
+        }}
+        onBlur={(event: FocusEvent<HTMLTextAreaElement>) => {
+          onBlur(event as never);
+          if (message) onError('title');
+          else clearError('title');
+        }}
+      />
+      {message ? <FieldError role="alert">{message}</FieldError> : null}
+    </div>
+  );
+}
+
+export function DocumentInfoTab() {
+  const dispatch = useDispatch();
+  const document = useSelector(getInspectedDocument) as AnyRecord | undefined;
+  const files = useSelector(selectFilesOfInspectedDocument) as AnyRecord[];
+  const retraction = useSelector((state: AnyRecord) => (document ? getRetractionByDocumentId(state as never, document.id) : undefined));
+  const isPublic = useSelector((state: AnyRecord) => getGroupAccessLevel(state, document) === 'public');
+  const [banner, setBanner] = useState<BannerState>(initialErrors);
+  const [bannerFor, setBannerFor] = useState<string | undefined>(undefined);
+  // Another reference, or another type, starts without any reported error.
+  const key = `${document?.id}:${document?.type}`;
+  if (bannerFor !== key) {
+    setBannerFor(key);
+    setBanner(initialErrors);
+  }
+
+  const validate = useCallback(
+    (changes: AnyRecord) => {
+      const record = { type: document?.type, title: document?.title, ...changes };
+      const result = validateDocument(record);
+      if (!result) dispatch(metadataNotValid(validateDocument.findAllErrors()));
+      return { result, findError: validateDocument.findError, findAllErrors: validateDocument.findAllErrors };
+    },
+    [document?.type, document?.title],
+  );
+  const update = useCallback(
+    (record: AnyRecord, source?: string, extra?: AnyRecord) => {
+      if (!document) return;
+      const { id: _id, ...changes } = record;
+      dispatch(updateDocumentMetadata(document.id, changes, source, extra));
+    },
+    [document?.id],
+  );
+  const labelOf = (field: string) => {
+    if (!document) return field;
+    const fields = [...getPublicationDetailsFieldsForDocumentType(document.type), ...Object.entries(getPublicationAdditionalMetadataFieldsForDocumentType(document.type)).map(([id, f]) => ({ ...f, id }))];
+    return (fields.find((f: AnyRecord) => f.id === field) as AnyRecord | undefined)?.label;
+  };
+  const onError = (field: string) =>
+    setBanner((state) => ({ ...state, [field]: { fieldName: labelOf(field) && !initialErrors[field] ? labelOf(field) : (state[field]?.fieldName ?? field), value: true } }));
+  const clearError = (field: string) => setBanner((state) => (state[field]?.value ? { ...state, [field]: { ...state[field], value: false } } : state));
+
+  const cpaIdentifiers = useMemo(() => formatIdentifiers(document?.identifiers), [JSON.stringify(document?.identifiers ?? {})]);
+  if (!document) return <NoReferenceSelectedTabState />;
+  const invalid = getInvalidFieldNames(banner);
+  return (
+    <Tab data-testid="document-info-tab">
+      {invalid ? (
+        <Banner role="alert">
+          Update the following fields to save their changes: <strong>{invalid}</strong>
+        </Banner>
+      ) : null}
+      {retraction ? <RetractionNotification retraction={retraction} documentId={document.id} isTrashed={document.isTrashed === true} /> : null}
+      <div style={{ color: c['grey-60'], fontSize: '0.75rem', textTransform: 'uppercase' }}>{documentTypeLabel(document.type)}</div>
+      <TitleField key={document.id} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+      <PdfButtons doc={document} isPublic={isPublic} cpaIdentifiers={cpaIdentifiers} />
+      <Section open>
+        <summary>Key information</summary>
+        <PublicationDetailsEditable key={document.id} document={document} validate={validate} update={update} />
+        <UrlsEditable doc={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+      </Section>
+      <Section open>
+        <summary>Added by me</summary>
+        <DocumentAddedByMe document={document} validateMetadata={validate} isPublic={isPublic} files={files} />
+      </Section>
+      <Section>
+        <summary>Identifiers & Access</summary>
+        <dl>
+          {Object.entries(document.identifiers ?? {}).map(([kind, value]) => (
+            <div key={kind}>
+              <dt>{kind.toUpperCase()}</dt>
+              <dd>{String(value)}</dd>
+            </div>
+          ))}
+        </dl>
+      </Section>
+    </Tab>
+  );
+}

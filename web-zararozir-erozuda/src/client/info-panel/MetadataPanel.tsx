@@ -1,0 +1,106 @@
+// The right-hand information panel: fixed to the window's right edge, sliding in and out, with a tab row,
+// the close button and the current tab's content while open.
+import type { ComponentType, KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import {
+  ANNOTATIONS_TAB,
+  DOCUMENT_INFO_TAB,
+  closeMetadataPanel,
+  getMetadataPanelTab,
+  isMetadataPanelOpen,
+  selectReaderTabs,
+  setMetadataPanelTab,
+} from '../store';
+import { Panel, colours as c, getTransitionString, isEscKey } from '../ui-kit';
+import { METADATA_PANEL_WIDTH_PX, PanelCloseButton } from '../reader';
+import { DocumentInfoTab } from './DocumentInfoTab';
+import { AnnotationListTab } from './AnnotationListTab';
+
+const READER_TAB_BAR_PX = 40;
+
+export const selectMetadataPanelTabNames = (): string[] => TAB_NAMES;
+const TAB_NAMES = [DOCUMENT_INFO_TAB, ANNOTATIONS_TAB];
+
+const TAB_CONTENT: Record<string, ComponentType> = {
+  [DOCUMENT_INFO_TAB]: DocumentInfoTab,
+  [ANNOTATIONS_TAB]: AnnotationListTab,
+};
+
+const Wrapper = styled.aside<{ $open: boolean; $belowTabs: boolean }>`
+  position: fixed;
+  right: 0;
+  top: ${(p) => (p.$belowTabs ? `${READER_TAB_BAR_PX}px` : '0')};
+  z-index: 900;
+  width: ${METADATA_PANEL_WIDTH_PX}px;
+  height: ${(p) => (p.$belowTabs ? `calc(100% - ${READER_TAB_BAR_PX}px)` : '100%')};
+  display: flex;
+  flex-direction: column;
+  background: ${c['white-00']};
+  border-left: 1px solid ${c['grey-20']};
+  transform: translateX(${(p) => (p.$open ? '0' : `${METADATA_PANEL_WIDTH_PX}px`)});
+  transition: transform ${(p) => getTransitionString(p.$open)};
+`;
+
+const HeaderRow = styled.div`
+  display: flex;
+  align-items: center;
+  > :first-child {
+    flex: 1;
+  }
+  padding-right: 12px;
+`;
+
+const TabPanel = styled.div`
+  flex: 1;
+  overflow-y: auto;
+  min-height: 0;
+`;
+
+/** Escape on a tab closes the panel; the tab row handles the arrows, Home, End, Enter and Space itself. */
+export const handleKey = (event: KeyboardEvent, _tab: string, close: () => void) => {
+  if (isEscKey(event)) close();
+};
+
+export function MetadataPanelContainer() {
+  const dispatch = useDispatch();
+  const open = useSelector(isMetadataPanelOpen);
+  const currentTab = useSelector(getMetadataPanelTab) ?? DOCUMENT_INFO_TAB;
+  const names = selectMetadataPanelTabNames();
+  const close = () => dispatch(closeMetadataPanel());
+  const tabs = names.map((title) => ({
+    title,
+    active: title === currentTab,
+    onClick: () => dispatch(setMetadataPanelTab(title)),
+    onKeyDown: (event: KeyboardEvent) => handleKey(event, title, close),
+  }));
+  const Content = TAB_CONTENT[currentTab] ?? DocumentInfoTab;
+  if (!open) return null;
+  return (
+    <>
+      <HeaderRow>
+        <Panel isExpanded tabs={tabs} />
+        <PanelCloseButton />
+      </HeaderRow>
+      <TabPanel role="tabpanel" aria-label={currentTab}>
+        <Content />
+      </TabPanel>
+    </>
+  );
+}
+
+export function MetadataPanel() {
+  const open = useSelector(isMetadataPanelOpen);
+  const readerTabs = useSelector(selectReaderTabs) as unknown[] | undefined;
+  return (
+    <Wrapper
+      aria-hidden={open ? 'false' : 'true'}
+      aria-label="Information panel"
+      data-testid="metadata-panel"
+      $open={open}
+      $belowTabs={Array.isArray(readerTabs) && readerTabs.length > 0}
+    >
+      <MetadataPanelContainer />
+    </Wrapper>
+  );
+}

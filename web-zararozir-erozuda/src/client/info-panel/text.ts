@@ -1,0 +1,133 @@
+// Text rules of the information panel: safe link addresses, the two date forms, the formal retraction
+// date, tag order and shortening, and the stored markup of general notes.
+
+const ALLOWED_SCHEMES = ['http', 'https', 'ftp', 'ftps', 'sftp', 'tavinter', 'doza'];
+
+/** Whether an address may become a link: only these schemes, so no script or file address is ever opened. */
+export const AllowedUrlSchema = (address: unknown): boolean => {
+  if (typeof address !== 'string') return false;
+  const text = address.trim().toLowerCase();
+  return ALLOWED_SCHEMES.some((scheme) => text.startsWith(`${scheme}://`));
+};
+
+export const getSafeURL = (address: string): string => (AllowedUrlSchema(address) ? address : '#');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+const convert = (value: unknown, from: string, to: string): string | undefined => {
+  if (value instanceof Date) {
+    const [d, m, y] = [pad(value.getDate()), pad(value.getMonth() + 1), String(value.getFullYear())];
+    return to === '-' ? `${y}-${m}-${d}` : `${d}/${m}/${y}`;
+  }
+  if (typeof value !== 'string') return undefined;
+  if (value === '') return '';
+  if (value.split(to).length === 3) return value;
+  const parts = value.split(from);
+  if (parts.length !== 3 || parts.some((part) => part === '')) return value;
+  const [a, b, c] = parts;
+  // A four-digit first part is a year written first; otherwise the day comes first.
+  const [year, month, day] = a.length === 4 ? [a, b, c] : [c, b, a];
+  return to === '-' ? `${year}-${month}-${day}` : `${day}/${month}/${year}`;
+};
+
+/** dd/mm/yyyy (or yyyy/mm/dd) to the service form yyyy-mm-dd. */
+export const toAPIFormat = (value: unknown) => convert(value, '/', '-');
+/** yyyy-mm-dd to the display form dd/mm/yyyy. */
+export const toDisplayFormat = (value: unknown) => convert(value, '-', '/');
+
+/** A missing access date is edited as today; an empty one stays empty. */
+export const setEmptyAccessedDraft = (accessed: unknown, today = new Date()) =>
+  accessed === undefined || accessed === null ? toDisplayFormat(today) : accessed;
+
+const ordinal = (day: number) => {
+  if (day >= 4 && day <= 20) return 'th';
+  return ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th';
+};
+
+/** "1st of March 2024" for "2024-03-01", in every time zone: the calendar date is read, never a moment. */
+export const formatFormalDate = (text: string, locale?: string): string | undefined => {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  const monthName = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' }).format(date);
+  return `${day}${ordinal(day)} of ${monthName} ${year}`;
+};
+
+// Tags.
+export const DEFAULT_VISIBLE_TAG_NUMBER = 10;
+export const DEFAULT_VISIBLE_COLLECTION_NUMBER = 10;
+export const MAX_TAG_LENGTH = 35;
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : 1);
+
+/** Case-insensitive order; tags equal but for case put the upper-case form first. */
+export const tagSort = (a: string, b: string): number => {
+  const [la, lb] = [a.toLowerCase(), b.toLowerCase()];
+  return la === lb ? byCodeUnits(a, b) : byCodeUnits(la, lb);
+};
+
+export const getVisibleTags = (tags: string[], expanded: boolean) =>
+  tags.length > DEFAULT_VISIBLE_TAG_NUMBER && !expanded ? tags.slice(0, DEFAULT_VISIBLE_TAG_NUMBER) : tags;
+export const getVisibleCollections = <T>(paths: T[], expanded: boolean) =>
+  paths.length > DEFAULT_VISIBLE_COLLECTION_NUMBER && !expanded ? paths.slice(0, DEFAULT_VISIBLE_COLLECTION_NUMBER) : paths;
+export const truncateText = (tag: string) => (tag.length > MAX_TAG_LENGTH ? `${tag.slice(0, MAX_TAG_LENGTH)}...` : tag);
+
+// General notes markup.
+export const htmlEncode = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+/** Every named, decimal and hexadecimal character reference, decoded by the page's own HTML parser. */
+export const htmlDecode = (text: string): string => {
+  if (!text.includes('&')) return text;
+  const area = document.createElement('textarea');
+  area.innerHTML = text;
+  return area.value;
+};
+
+/** Plain text of stored notes: references decoded, div/b/i/u tags dropped, br as a line feed. */
+export const normalise = (notes: string) =>
+  htmlDecode(notes ?? '')
+    .replace(/<\/?(div|b|i|u)>/gi, '')
+    .replace(/<br\s*\/?>/gi, '\n');
+
+const KEPT = new Set(['B', 'I', 'U', 'BR']);
+const BLOCKS = new Set(['DIV', 'P', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'TR']);
+
+/**
+ * Stored notes come from other clients: only b, i, u and br survive, without attributes; every other
+ * element is reduced to its text (block elements end their line), and scripts and styles are dropped.
+ */
+export function sanitiseNotes(html: string): DocumentFragment {
+  const parsed = new DOMParser().parseFromString(`<body>${html ?? ''}</body>`, 'text/html');
+  const out = document.createDocumentFragment();
+  const copy = (from: Node, into: Node) => {
+    from.childNodes.forEach((child) => {
+      if (child.nodeType === Node.TEXT_NODE) {
+        into.appendChild(document.createTextNode(child.textContent ?? ''));
+        return;
+      }
+      if (child.nodeType !== Node.ELEMENT_NODE) return;
+      const tag = (child as Element).tagName;
+      if (tag === 'SCRIPT' || tag === 'STYLE' || tag === 'TEMPLATE' || tag === 'IFRAME' || tag === 'OBJECT') return;
+      if (KEPT.has(tag)) {
+        const kept = document.createElement(tag.toLowerCase());
+        into.appendChild(kept);
+        copy(child, kept);
+        return;
+      }
+      copy(child, into);
+      if (BLOCKS.has(tag) && child.nextSibling) into.appendChild(document.createElement('br'));
+    });
+  };
+  copy(parsed.body, out);
+  return out;
+}
+
+/** The sanitised notes as HTML text, for a preview drawn with innerHTML. */
+export const sanitisedNotesHtml = (html: string): string => {
+  const holder = document.createElement('div');
+  holder.appendChild(sanitiseNotes(html));
+  return holder.innerHTML;
+};
