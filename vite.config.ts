@@ -82,6 +82,8 @@ export default defineConfig(() => ({
   base: '/',
   logLevel: 'warn' as const,
   resolve: { alias: aliases },
+  // The rich-text editor's modules read Node's `global` when they load.
+  define: { global: 'globalThis' },
   build: {
     outDir: join(here, 'dist/pages'),
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 // The Info tab: the editable details of the inspected reference, with the banner naming the fields left in
 // error, the retraction notice, the PDF buttons and the "Added by me" blocks.
-import { useCallback, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import {
@@ -75,6 +75,9 @@ function TitleField({ document, update, validate, onError, clearError }: { docum
   const { handleChange, error, draft, wrapperProps } = useFieldset({ document: own, ref, update, validate, fields: ['title'], allowSubmitValidField: true });
   const { onKeyDown, onBlur } = wrapperProps();
   const message = error.title as string | null | undefined;
+  useEffect(() => {
+    if (!message) clearError('title');
+  }, [message]);
   return (
     <div ref={ref}>
       <TitleInput
@@ -84,10 +87,8 @@ function TitleField({ document, update, validate, onError, clearError }: { docum
         placeholder="Add title"
         rows={2}
         value={draft.title ?? ''}
-        onChange={(event) => {
-          handleChange({ target: { name: 'title', value: event.target.value } });
-          if (!event.target.value.trim()) return;
-        }}
+        // The text is kept as typed (a space before the next word survives); the commit trims it.
+        onChange={(event) => handleChange({ name: 'title', value: event.target.value })}
         onKeyDown={(event: KeyboardEvent<HTMLTextAreaElement>) => {
           if (event.key === 'Enter') event.preventDefault();
           onKeyDown(event as never);

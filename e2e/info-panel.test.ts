@@ -1,0 +1,149 @@
+// The information panel on the real library page: a row opens it on the remembered tab, the title commits
+// only when valid, tags save on Escape, collection pills follow the top-level names, the file menu reaches
+// the main process, a retracted DOI shows its notice in another time zone, general notes keep their
+// formatting and Get PDF attaches the publisher's PDF.
+import { randomUUID } from 'node:crypto';
+import type { LocalService } from '../local-service/src/index';
+import type { TestPage } from '@platform/shell/testing';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+
+const SLEEP = 'Sleep and memory consolidation in adolescents';
+const SPARSE = 'Sparse attention for long scientific documents';
+const PANEL = '[data-testid=metadata-panel]';
+
+describe('the information panel', () => {
+  let service: LocalService;
+  const profile = tempDir('tavinter-e2e-info-panel-');
+  let app: RunningApp | undefined;
+  let page: TestPage;
+  const shownFolders: string[] = [];
+  const zone = process.env.TZ;
+
+  const docOf = (title: string) =>
+    service.db
+      .prepare(`SELECT d.id, d.data FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND json_extract(d.data, '$.title') = ?`)
+      .get(title) as { id: string; data: string } | undefined;
+  const stored = (id: string) => JSON.parse((service.db.prepare('SELECT data FROM documents WHERE id = ?').get(id) as { data: string }).data);
+
+  beforeAll(async () => {
+    ensureBuilt();
+    // West of Greenwich, where a calendar date read as a UTC moment falls on the day before.
+    process.env.TZ = 'Pacific/Honolulu';
+    service = await startService();
+    // The first reference also sits in a nested collection whose top level sorts before the others.
+    const { id: demo } = service.db.prepare(`SELECT id FROM profiles WHERE email = 'demo@tavinter.localhost'`).get() as { id: string };
+    const now = new Date().toISOString();
+    const folder = service.db.prepare('INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    const [archive, old] = [randomUUID(), randomUUID()];
+    folder.run(archive, demo, null, 'Archive', now, now);
+    folder.run(old, demo, archive, 'Old', now, now);
+    const reading = (service.db.prepare(`SELECT id FROM folders WHERE name = 'To read' AND profile_id = ?`).get(demo) as { id: string }).id;
+    const member = service.db.prepare('INSERT INTO folder_documents (folder_id, document_id, added) VALUES (?, ?, ?)');
+    member.run(reading, docOf(SLEEP)!.id, now);
+    member.run(old, docOf(SLEEP)!.id, now);
+
+    app = await launchApp({ service, userDataDir: profile.path });
+    // The file manager of the system is replaced by a recorder.
+    app.shell.shell.showItemInFolder = (path: string) => void shownFolders.push(path);
+    page = await app.page();
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    await service?.close();
+    profile.remove();
+    process.env.TZ = zone;
+  });
+
+  const openRow = async (title: string) => {
+    // The open panel lies over the right of the table; the row is chosen with the panel closed.
+    if ((await page.evaluate((p) => document.querySelector(p)?.getAttribute('aria-hidden'), PANEL)) === 'false') {
+      await page.click('role=button[name="Close Info panel"]');
+    }
+    await page.click(`[role=grid] [data-testid=tablerow]:has-text("${title}") >> text=${title}`);
+    await page.waitFor(`${PANEL} [role=tabpanel]`, { timeout: 10_000 });
+  };
+  const selectedTab = () => page.evaluate((panel) => document.querySelector(`${panel} [role=tab][aria-selected=true]`)?.textContent, PANEL);
+  const panelText = () => page.evaluate((panel) => document.querySelector(panel)?.textContent ?? '', PANEL);
+
+  it('a row opens the panel on the remembered tab, with the retraction notice dated in its formal form', async () => {
+    await openRow(SLEEP);
+    expect(await selectedTab()).toBe('Info');
+    await expect.poll(panelText, { timeout: 15_000 }).toContain('Identified by RetractionWatch on 1st of March 2024');
+    expect(await page.evaluate(() => new Date('2024-03-01').getDate())).toBe(29);
+    await page.click(`${PANEL} >> role=tab[name="Annotations"]`);
+    await page.click('role=button[name="Close Info panel"]');
+    await expect.poll(() => page.evaluate((p) => document.querySelector(p)?.getAttribute('aria-hidden'), PANEL)).toBe('true');
+    expect(await page.evaluate((p) => document.querySelector(`${p} [role=tabpanel]`), PANEL)).toBeNull();
+    await openRow(SPARSE);
+    expect(await selectedTab()).toBe('Annotations');
+    await page.click(`${PANEL} >> role=tab[name="Info"]`);
+  });
+
+  it('the title commits on Enter only when valid, and the banner names the field meanwhile', async () => {
+    const { id } = docOf(SPARSE)!;
+    await page.click('role=textbox[name="Edit Document title"]');
+    await page.press('Control+A');
+    await page.press('Delete');
+    await page.press('Enter');
+    await page.waitFor(`${PANEL} >> role=alert >> text=Update the following fields to save their changes:`, { timeout: 5_000 });
+    expect(await page.text(`${PANEL} [role=alert]:has-text("Update the following")`)).toBe('Update the following fields to save their changes: Title');
+    expect(stored(id).title).toBe(SPARSE);
+    await page.type('role=textbox[name="Edit Document title"]', 'Sparse attention, revised');
+    await page.press('Enter');
+    await expect.poll(() => stored(id).title, { timeout: 10_000 }).toBe('Sparse attention, revised');
+    await page.waitFor(`${PANEL} [role=alert]:has-text("Update the following")`, { state: 'detached', timeout: 5_000 });
+  });
+
+  it('Get PDF attaches the publisher\'s PDF to the reference', async () => {
+    const { id } = docOf('Sparse attention, revised')!;
+    await page.click('role=button[name="Get PDF from online"]');
+    await expect
+      .poll(() => service.db.prepare('SELECT file_name, mime_type FROM files WHERE document_id = ?').all(id), { timeout: 15_000 })
+      .toEqual([{ file_name: 'Zhang 2023 - Sparse attention.pdf', mime_type: 'application/pdf' }]);
+  });
+
+  it('tags save on Escape, collections are ordered by their top-level names, and the file menu shows the local copy', async () => {
+    await openRow(SLEEP);
+    const { id } = docOf(SLEEP)!;
+    const pills = await page.evaluate(() => [...document.querySelectorAll('[data-testid=collection-pills] a')].map((a) => a.getAttribute('aria-label')));
+    expect(pills).toEqual(['Assigned to collection Old, under Archive', 'Assigned to collection Thesis', 'Assigned to collection To read']);
+
+    await page.click(`${PANEL} [data-testid=tag-area]`);
+    await page.type('[data-testid=tag-input]', 'lab meeting');
+    await page.press('Enter');
+    await page.type('[data-testid=tag-input]', 'sleep lab');
+    await page.press('Enter');
+    await page.press('Escape');
+    await expect.poll(() => stored(id).tags, { timeout: 10_000 }).toEqual(['lab meeting', 'sleep lab']);
+
+    const file = service.db.prepare('SELECT id FROM files WHERE document_id = ?').get(id) as { id: string };
+    await page.click('role=button[name="More actions for Okafor 2021 - Sleep and memory.pdf"]');
+    await page.click('role=menuitem[name="Open containing folder"]');
+    await expect.poll(() => shownFolders.length, { timeout: 10_000 }).toBe(1);
+    expect(shownFolders[0]).toContain(file.id);
+  });
+
+  it('bold, italic and underline in the general notes are stored as b, i and u and shown again', async () => {
+    const { id } = docOf(SLEEP)!;
+    await page.click(`${PANEL} >> role=tab[name="Annotations"]`);
+    await page.click('role=button[name="Edit general notes"]');
+    await page.waitFor('[data-testid=general-notes] [contenteditable=true]', { timeout: 5_000 });
+    await page.type('[data-testid=general-notes] [contenteditable=true]', 'Plain ');
+    for (const [key, word] of [['b', 'bold'], ['i', 'slanted'], ['u', 'lined']]) {
+      await page.press(`Control+${key}`);
+      await page.type('[data-testid=general-notes] [contenteditable=true]', word);
+      await page.press(`Control+${key}`);
+      await page.type('[data-testid=general-notes] [contenteditable=true]', ' ');
+    }
+    await page.type('[data-testid=general-notes] [contenteditable=true]', '1 < 2');
+    await page.click(`${PANEL} [role=tabpanel] h3`);
+    const notes = 'Plain <b>bold</b> <i>slanted</i> <u>lined</u> 1 &lt; 2';
+    await expect.poll(() => stored(id).notes, { timeout: 10_000 }).toBe(notes);
+    const preview = await page.evaluate(() => document.querySelector('[data-testid=general-notes-preview]')?.innerHTML);
+    expect(preview).toBe(notes);
+  });
+});
