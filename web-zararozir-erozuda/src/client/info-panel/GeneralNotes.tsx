@@ -1,12 +1,13 @@
 // The general notes block of the Annotations tab: a sanitised preview that opens into a rich-text editor,
 // saved when the editor loses the focus.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Editor, EditorState, RichUtils, convertToRaw, getDefaultKeyBinding, KeyBindingUtil, type DraftEditorCommand } from 'draft-js';
 import 'draft-js/dist/Draft.css';
 import { useDispatch } from 'react-redux';
 import styled from 'styled-components';
 import { updateDocumentMetadata } from '../store';
-import { colours as c, isExecuteKey, measures } from '../ui-kit';
+import { ButtonLink, colours as c, isExecuteKey, measures } from '../ui-kit';
+import { split } from '../reader';
 import { buildMarkup, determineEditorState } from './notes-markup';
 import { normalise, sanitisedNotesHtml } from './text';
 
@@ -191,10 +192,45 @@ export function GeneralNotes({ isEditable, documentId, notes }: { isEditable: bo
     );
   }
   if (!notes) return null;
+  return <ReadMore preamble={<Label as="h3">General Notes</Label>} text={normalise(notes)} />;
+}
+
+/** A read-only text cut at 10 lines and 550 characters, with "Read more" and "Show less". */
+export function ReadMore({ preamble, text }: { preamble?: ReactNode; text: string }) {
+  const { main, additional } = useMemo(() => split({ text, linesLimit: 10, charLimit: 550 }), [text]);
+  const [expanded, setExpanded] = useState(false);
+  const [toggled, setToggled] = useState(false);
+  const first = useRef<HTMLDivElement | null>(null);
+  const second = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (toggled) (expanded ? second : first).current?.focus();
+  }, [expanded, toggled]);
+  const toggle = () => {
+    setToggled(true);
+    setExpanded(!expanded);
+  };
   return (
-    <section role="complementary" aria-label="General Notes">
-      <Label as="h3">General Notes</Label>
-      <p style={{ whiteSpace: 'pre-wrap' }}>{normalise(notes).replace(/<[^>]*>/g, '')}</p>
+    <section
+      role="complementary"
+      aria-label="General Notes"
+      onKeyDown={(event) => {
+        if (additional && isExecuteKey(event)) {
+          event.preventDefault();
+          toggle();
+        }
+      }}
+    >
+      <div ref={first} tabIndex={0}>
+        {preamble}
+        <p aria-readonly="true" style={{ whiteSpace: 'pre-wrap', margin: 0 }}>{main}</p>
+        {additional && !expanded ? <ButtonLink type="button" onClick={toggle}>Read more</ButtonLink> : null}
+      </div>
+      {additional && expanded ? (
+        <div ref={second} tabIndex={0}>
+          <p style={{ whiteSpace: 'pre-wrap', margin: 0 }}>{additional}</p>
+          <ButtonLink type="button" onClick={toggle}>Show less</ButtonLink>
+        </div>
+      ) : null}
     </section>
   );
 }

@@ -38,3 +38,4 @@ export * from './toolbar/PageNumber';
 export { Toolbar, KebabMenu } from './toolbar/Toolbar';
 export { SearchPdf } from './find/SearchPdf';
 export { useIsPaginationDisabled, useLoadingProgress, useMediaQuery } from './toolbar/hooks';
+export { split } from './read-more';
