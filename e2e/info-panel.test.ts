@@ -146,4 +146,19 @@ describe('the information panel', () => {
     const preview = await page.evaluate(() => document.querySelector('[data-testid=general-notes-preview]')?.innerHTML);
     expect(preview).toBe(notes);
   });
+
+  it('Read opens the PDF, and the reader toolbar\'s Info button opens the panel below the reader tabs', async () => {
+    await page.click(`${PANEL} >> role=tab[name="Info"]`);
+    await page.click('role=link[name="Read this Journal Article"]');
+    await page.waitForUrl((url) => url.includes('/reader/'), 10_000);
+    await page.click('role=button[name="Close Info panel"]');
+    await page.click('role=button[name="Show PDF info"]');
+    await page.waitFor(`${PANEL} [role=tabpanel] >> text=${SLEEP}`, { timeout: 10_000 });
+    const [top, tabsBottom] = await page.evaluate((p) => [
+      document.querySelector(p)!.getBoundingClientRect().top,
+      document.querySelector('[aria-label="Reader tabs"]')!.getBoundingClientRect().bottom,
+    ], PANEL);
+    expect(top).toBeGreaterThan(0);
+    expect(top).toBeGreaterThanOrEqual(tabsBottom - 1);
+  });
 });

@@ -1,6 +1,6 @@
 // The right-hand information panel: fixed to the window's right edge, sliding in and out, with a tab row,
 // the close button and the current tab's content while open.
-import type { ComponentType, KeyboardEvent } from 'react';
+import { useEffect, useRef, type ComponentType, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import {
@@ -12,7 +12,7 @@ import {
   selectReaderTabs,
   setMetadataPanelTab,
 } from '../store';
-import { Panel, colours as c, getTransitionString, isEscKey } from '../ui-kit';
+import { FocusId, Panel, colours as c, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
 import { METADATA_PANEL_WIDTH_PX, PanelCloseButton } from '../reader';
 import { DocumentInfoTab } from './DocumentInfoTab';
 import { AnnotationListTab } from './AnnotationListTab';
@@ -57,9 +57,10 @@ const TabPanel = styled.div`
   min-height: 0;
 `;
 
-/** Escape on a tab closes the panel; the tab row handles the arrows, Home, End, Enter and Space itself. */
-export const handleKey = (event: KeyboardEvent, _tab: string, close: () => void) => {
+/** Escape on a tab closes the panel; Shift+Tab on Info walks the focus ring backwards. */
+export const handleKey = (event: KeyboardEvent, tab: string, close: () => void) => {
   if (isEscKey(event)) close();
+  else if (tab === DOCUMENT_INFO_TAB && isTabKey(event) && isShiftKeyPressed(event)) handleTabFrom(FocusId.RHSPanel, event);
 };
 
 export function MetadataPanelContainer() {
@@ -92,8 +93,20 @@ export function MetadataPanelContainer() {
 export function MetadataPanel() {
   const open = useSelector(isMetadataPanelOpen);
   const readerTabs = useSelector(selectReaderTabs) as unknown[] | undefined;
+  const frame = useRef<HTMLElement | null>(null);
+  // While open, focus entering the panel's region of the ring lands on the selected tab.
+  useEffect(() => {
+    if (!open) return undefined;
+    setTabToHandler(FocusId.RHSPanel, () => {
+      const tab = frame.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+      tab?.focus();
+      return Boolean(tab);
+    });
+    return () => setTabToHandler(FocusId.RHSPanel);
+  }, [open]);
   return (
     <Wrapper
+      ref={frame}
       aria-hidden={open ? 'false' : 'true'}
       aria-label="Information panel"
       data-testid="metadata-panel"

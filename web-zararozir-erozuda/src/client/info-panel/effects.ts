@@ -1,9 +1,11 @@
 // Streams of the information panel: opening on a tab, the retraction checks of new references and of the
 // whole library after a sync, and the removal of retraction records of references deleted for good.
-import { EMPTY, from, of } from 'rxjs';
-import { catchError, filter, map, mergeMap } from 'rxjs/operators';
+import { EMPTY, from, merge, of, timer } from 'rxjs';
+import { catchError, filter, ignoreElements, map, mergeMap, switchMap, takeUntil, tap } from 'rxjs/operators';
 import {
   BULK_DELETE_FROM_TRASH,
+  CLOSE_METADATA_PANEL,
+  CLOSE_METADATA_PANEL_START,
   CHECK_DOI_RETRACTION_STATUS,
   CREATE_DOCUMENT_IMPORT,
   DOCUMENTS_CREATED,
@@ -11,6 +13,7 @@ import {
   GET_DOCUMENTS_IMPORT_FULFILLED,
   OPEN_ANNOTATIONS_TAB,
   OPEN_DOCUMENT_INFO_TAB,
+  OPEN_METADATA_PANEL,
   OPEN_NOTEBOOK_TAB,
   OPEN_READING_ASSISTANT_TAB,
   SYNC_COMPLETE,
@@ -20,12 +23,15 @@ import {
   featureEnabled,
   getAllOwnDocuments,
   getRetractions,
+  isReaderPath,
+  selectPathname,
   openMetadataPanel,
   removeRetraction,
   setMetadataPanelTab,
   setRetractions,
   type RetractionRecord,
 } from '../store';
+import { FOCUS_RESTORE_DELAY_MS, FocusId, FocusRestore, handleTabFrom } from '../ui-kit';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
@@ -36,6 +42,25 @@ export const createOpenPanel$: LibraryEpic = (action$) =>
     on(OPEN_ANNOTATIONS_TAB, OPEN_DOCUMENT_INFO_TAB, OPEN_NOTEBOOK_TAB, OPEN_READING_ASSISTANT_TAB),
     mergeMap((action) => of(setMetadataPanelTab(action.payload.tab), openMetadataPanel(action.payload.referenceId))),
   );
+
+/**
+ * After closing, the focus goes back to the reader toolbar on the reader, else to the references table;
+ * a panel opened again meanwhile keeps the focus the user gave it.
+ */
+export const closeMetadataPanel$: LibraryEpic = (action$, state$) => {
+  const closes$ = action$.pipe(on(CLOSE_METADATA_PANEL));
+  const restore$ = closes$.pipe(
+    switchMap(() => {
+      const region = isReaderPath(selectPathname(state$.value)) ? FocusId.RHSPanel : FocusId.Columns;
+      return timer(FOCUS_RESTORE_DELAY_MS).pipe(
+        takeUntil(action$.pipe(on(OPEN_METADATA_PANEL))),
+        tap(() => handleTabFrom(region, FocusRestore)),
+      );
+    }),
+    ignoreElements(),
+  );
+  return merge(restore$, closes$.pipe(map((action) => ({ type: CLOSE_METADATA_PANEL_START, meta: action.meta }))));
+};
 
 /** The retraction source: one DOI, or the references of a whole library. */
 export const retractionSource = (config: Record<string, any>) => ({
@@ -104,4 +129,4 @@ export const removeRetractionOnBulkTrash$: LibraryEpic = (action$, state$) =>
     map((ids) => removeRetraction(ids)),
   );
 
-export const infoPanelEffects: LibraryEpic[] = [createOpenPanel$, checkDOIRetractionStatus$, doiCheck$, libraryRetractions$, removeRetractionOnBulkTrash$];
+export const infoPanelEffects: LibraryEpic[] = [createOpenPanel$, closeMetadataPanel$, checkDOIRetractionStatus$, doiCheck$, libraryRetractions$, removeRetractionOnBulkTrash$];
