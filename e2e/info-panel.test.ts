@@ -106,7 +106,7 @@ describe('the information panel', () => {
       .toEqual([{ file_name: 'Zhang 2023 - Sparse attention.pdf', mime_type: 'application/pdf' }]);
   });
 
-  it('tags save on Escape, collections are ordered by their top-level names, and the file menu shows the local copy', async () => {
+  it('tags save on Escape, collections are ordered by their top-level names, an identifier is stored without spaces, and the file menu shows the local copy', async () => {
     await openRow(SLEEP);
     const { id } = docOf(SLEEP)!;
     const pills = await page.evaluate(() => [...document.querySelectorAll('[data-testid=collection-pills] a')].map((a) => a.getAttribute('aria-label')));
@@ -119,6 +119,12 @@ describe('the information panel', () => {
     await page.press('Enter');
     await page.press('Escape');
     await expect.poll(() => stored(id).tags, { timeout: 10_000 }).toEqual(['lab meeting', 'sleep lab']);
+
+    // A pasted identifier is stored without its whitespace.
+    await page.click(`${PANEL} >> text=Identifiers & Access`);
+    await page.type('role=textbox[name="Edit Document PMID"]', ' 3012 3456');
+    await page.press('Enter');
+    await expect.poll(() => stored(id).identifiers, { timeout: 10_000 }).toEqual({ doi: '10.5555/jsr.2021.13289', pmid: '30123456' });
 
     const file = service.db.prepare('SELECT id FROM files WHERE document_id = ?').get(id) as { id: string };
     await page.click('role=button[name="More actions for Okafor 2021 - Sleep and memory.pdf"]');

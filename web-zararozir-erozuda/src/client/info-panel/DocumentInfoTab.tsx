@@ -15,6 +15,7 @@ import { colours as c, measures } from '../ui-kit';
 import { NoReferenceSelectedTabState } from '../reader';
 import { PublicationDetailsEditable, documentTypeLabel, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
+import { DocumentIdentifiersAccess, identifiersFields } from './Identifiers';
 import { PdfButtons, formatIdentifiers } from './PdfButtons';
 import { RetractionNotification } from './RetractionNotification';
 import { UrlsEditable } from './Urls';
@@ -140,6 +141,8 @@ export function DocumentInfoTab() {
   );
   const labelOf = (field: string) => {
     if (!document) return field;
+    const identifier = identifiersFields.find((row) => field.includes(row.key));
+    if (identifier) return identifier.label;
     const fields = [...getPublicationDetailsFieldsForDocumentType(document.type), ...Object.entries(getPublicationAdditionalMetadataFieldsForDocumentType(document.type)).map(([id, f]) => ({ ...f, id }))];
     return (fields.find((f: AnyRecord) => f.id === field) as AnyRecord | undefined)?.label;
   };
@@ -172,14 +175,7 @@ export function DocumentInfoTab() {
       </Section>
       <Section>
         <summary>Identifiers & Access</summary>
-        <dl>
-          {Object.entries(document.identifiers ?? {}).map(([kind, value]) => (
-            <div key={kind}>
-              <dt>{kind.toUpperCase()}</dt>
-              <dd>{String(value)}</dd>
-            </div>
-          ))}
-        </dl>
+        <DocumentIdentifiersAccess key={document.id} document={document} update={update} onError={onError} clearError={clearError} />
       </Section>
     </Tab>
   );

@@ -1,0 +1,134 @@
+// The "Identifiers & Access" section of the Info tab: the identifier rows and the citation key, the
+// metadata look-up from a DOI, arXiv ID or PMID, and the anonymous catalogue share.
+import { useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { getLookUpStatus, getOnlineStatus, identifierLookup, updateDocumentMetadata } from '../store';
+import { ButtonLink, GhostButton, IconSearch, colours as c, measures } from '../ui-kit';
+import { useFieldset, validateIdentifiers } from '../metadata';
+
+type AnyRecord = Record<string, any>;
+
+export const identifiersFields = [
+  { key: 'doi', label: 'DOI', placeholder: 'Add DOI', spoken: 'DOI (digital object identifier)', lookUp: true },
+  { key: 'arxiv', label: 'ArXiv ID', placeholder: 'Add arXiv ID', spoken: 'arXiv ID (arXiv identifier)', lookUp: true },
+  { key: 'pmid', label: 'PMID', placeholder: 'Add PMID', spoken: 'PMID (PubMed unique identifier)', lookUp: true },
+  { key: 'citation_key', label: 'Citation Key', placeholder: 'Add citation key' },
+  { key: 'isbn', label: 'ISBN', placeholder: 'Add ISBN', spoken: 'ISBN (International Standard Book Number)' },
+  { key: 'issn', label: 'ISSN', placeholder: 'Add ISSN', spoken: 'ISSN (International Standard Serial Number)' },
+  { key: 'quelda', label: 'Quelda', placeholder: 'Add Quelda ID', spoken: 'Quelda identifier' },
+  { key: 'pui', label: 'PUI', placeholder: 'Add PUI', spoken: 'PUI' },
+  { key: 'pii', label: 'PII', placeholder: 'Add PII', spoken: 'PII (Publisher Item Identifier)' },
+  { key: 'qgr', label: 'QGR', placeholder: 'Add QGR', spoken: 'QGR (Quelda Group Identifier)' },
+] as const;
+export const MAX_VISIBLE_FIELDS = 6;
+
+const trimAll = (map: AnyRecord) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
+
+/** What an identifier row hands to the form's key and blur handlers. */
+export const getIdentifiersData = (draftIdentifiers: AnyRecord, key: string, text: string) => ({
+  identifiers: trimAll({ ...draftIdentifiers, [key]: text }),
+  changedIdentifiers: { changedIdentifiers: [key] },
+  source: 'metadata',
+  type: 'identifiers',
+  name: key,
+});
+
+const lookUpLabel = (spoken: string, value: string, offline: boolean) => {
+  if (!value) return `Add ${spoken} to this\nreference to update metadata from this\nidentifier`;
+  if (offline) return `You are currently offline. To look up by ${spoken}, reconnect to the Internet`;
+  return `Update reference metadata\nfrom ${spoken}`;
+};
+
+export function DocumentIdentifiersAccess({ document, update, onError, clearError }: { document: AnyRecord; update: (r: AnyRecord, source?: string, extra?: AnyRecord) => void; onError: (f: string) => void; clearError: (f: string) => void }) {
+  const dispatch = useDispatch();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const offline = useSelector(getOnlineStatus) !== true;
+  const lookingUp = useSelector((state: AnyRecord) => getLookUpStatus(state, document.id));
+  const [expanded, setExpanded] = useState(false);
+  const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title, citation_key: document.citation_key ?? '', identifiers: document.identifiers ?? {} }), [document]);
+  const checkIds = (ids: AnyRecord) => {
+    const result = validateIdentifiers(trimAll(ids));
+    return { result, findAllErrors: validateIdentifiers.findAllErrors };
+  };
+  const { handleChange, error, draft, wrapperProps } = useFieldset({ document: own, ref, update, validateIdentifiers: checkIds, fields: ['citation_key', 'identifiers'], allowSubmitValidField: true });
+  const { onKeyDown, onBlur } = wrapperProps();
+  const rows = expanded ? identifiersFields : identifiersFields.slice(0, MAX_VISIBLE_FIELDS);
+  return (
+    <div ref={ref} aria-label="Identifiers & Access">
+      {rows.map((row) => {
+        const isKey = row.key === 'citation_key';
+        const value = isKey ? (draft.citation_key ?? '') : (draft.identifiers?.[row.key] ?? '');
+        const message = isKey ? error.citation_key : error.identifiers?.[row.key];
+        const description = isKey ? undefined : getIdentifiersData(draft.identifiers ?? {}, row.key, value);
+        return (
+          <div key={row.key} style={{ display: 'grid', gridTemplateColumns: '110px 1fr auto', alignItems: 'center', gap: measures(1), marginBottom: measures(1) }}>
+            <label htmlFor={`identifier-${row.key}`} style={{ fontWeight: 'bold' }} title={isKey ? 'An identifier for BibTeX entries' : undefined}>
+              {row.label}
+            </label>
+            <input
+              id={`identifier-${row.key}`}
+              name={isKey ? 'citation_key' : `identifiers-${row.key}`}
+              aria-label={`Edit Document ${row.label}`}
+              aria-invalid={Boolean(message) || undefined}
+              placeholder={row.placeholder}
+              value={value}
+              onChange={(event) => {
+                if (isKey) return handleChange({ target: { name: 'citation_key', value: event.target.value } });
+                const text = event.target.value.replace(/\s/g, '');
+                // Other identifiers go back to their stored values, so an unsaved one in error is dropped.
+                handleChange({ name: `identifiers-${row.key}`, value: { identifiers: { ...(document.identifiers ?? {}), [row.key]: text } } });
+              }}
+              onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+                if (event.key === ' ') return;
+                onKeyDown(event as never, description);
+                if (event.key === 'Enter' && message) onError(row.key);
+                if (event.key === 'Escape') clearError(row.key);
+              }}
+              onBlur={(event: FocusEvent<HTMLInputElement>) => {
+                onBlur(event as never, description);
+                if (message) onError(row.key);
+                else clearError(row.key);
+              }}
+            />
+            {'lookUp' in row && row.lookUp ? (
+              <GhostButton
+                type="button"
+                aria-label={lookUpLabel(row.spoken, value, offline)}
+                title={lookUpLabel(row.spoken, value, offline)}
+                aria-disabled={!value || undefined}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  if (value && !offline && !lookingUp) dispatch(identifierLookup(document.id, value, row.key));
+                }}
+              >
+                <IconSearch />
+              </GhostButton>
+            ) : (
+              <span />
+            )}
+            {message ? (
+              <span role="alert" style={{ gridColumn: '2 / 4', color: c['tavinterred-00'] }}>
+                {message}
+              </span>
+            ) : null}
+          </div>
+        );
+      })}
+      <ButtonLink type="button" onClick={() => setExpanded(!expanded)}>
+        {expanded ? 'Collapse' : 'Expand'}
+      </ButtonLink>
+      <div style={{ marginTop: measures(2) }}>
+        <div style={{ fontWeight: 'bold' }}>Tavinter Catalog</div>
+        <label>
+          <input
+            id="metadata-panel-share-tavinter-catalog"
+            type="checkbox"
+            checked={document.hidden !== true}
+            onChange={(event) => dispatch(updateDocumentMetadata(document.id, { hidden: !event.target.checked }))}
+          />{' '}
+          Share reference anonymously with Tavinter Web Catalog
+        </label>
+      </div>
+    </div>
+  );
+}
