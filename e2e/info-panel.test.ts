@@ -98,12 +98,18 @@ describe('the information panel', () => {
     await page.waitFor(`${PANEL} [role=alert]:has-text("Update the following")`, { state: 'detached', timeout: 5_000 });
   });
 
-  it('Get PDF attaches the publisher\'s PDF to the reference', async () => {
+  it('Get PDF attaches the publisher\'s PDF to the reference, and the file menu deletes it after asking', async () => {
     const { id } = docOf('Sparse attention, revised')!;
     await page.click('role=button[name="Get PDF from online"]');
     await expect
       .poll(() => service.db.prepare('SELECT file_name, mime_type FROM files WHERE document_id = ?').all(id), { timeout: 15_000 })
       .toEqual([{ file_name: 'Zhang 2023 - Sparse attention.pdf', mime_type: 'application/pdf' }]);
+
+    // The attached file is listed, and deleting it asks first.
+    await page.click('role=button[name="More actions for Zhang 2023 - Sparse attention.pdf"]');
+    await page.click('role=menuitem[name="Delete PDF"]');
+    await page.click('role=button[name="Delete selected file from document"]');
+    await expect.poll(() => service.db.prepare('SELECT id FROM files WHERE document_id = ?').all(id), { timeout: 10_000 }).toEqual([]);
   });
 
   it('tags save on Escape, collections are ordered by their top-level names, an identifier is stored without spaces, and the file menu shows the local copy', async () => {

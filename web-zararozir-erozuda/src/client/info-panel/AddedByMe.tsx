@@ -1,12 +1,18 @@
 // The "Added by me" blocks of the Info tab: the reference's files with their menus, its tags with the tag
 // editor, and the collections it belongs to.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import {
   SOURCE_FILES_FROM_PC,
   buildPathName,
+  closeOverlay,
+  deleteFile,
+  getOverlayParams,
+  isOverlayOpen,
+  openOverlay,
   exportPdf,
   getOnlineStatus,
   getTagsFromLibrary,
@@ -18,7 +24,7 @@ import {
   uploadFile,
   type CollectionRecord,
 } from '../store';
-import { ButtonLink, GhostButton, IconKebab, IconPlus, colours as c, measures } from '../ui-kit';
+import { ButtonLink, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, colours as c, measures, useKeyboardTrap } from '../ui-kit';
 import { FileLabel } from '../table';
 import { OPEN_IN_FOLDER, toMainProcess } from './ipc';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
@@ -126,6 +132,11 @@ function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
               </li>
             </>
           ) : null}
+          <li role="none">
+            <button type="button" role="menuitem" onClick={act(() => dispatch(openOverlay(OverlayName.DELETE_FILE_MODAL, { fileId: file.id, documentId: file.document_id })))}>
+              {isPdf ? 'Delete PDF' : 'Delete File'}
+            </button>
+          </li>
           <MenuGroupTitle role="presentation">On this device</MenuGroupTitle>
           <li role="none">
             <button type="button" role="menuitem" onClick={act(() => toMainProcess(OPEN_IN_FOLDER, { fileId: file.id, fileExtension: fileExtensionOf(file.file_name) }))}>
@@ -138,12 +149,51 @@ function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
   );
 }
 
-export function FileAddButton({ documentId }: { documentId: string }) {
+/** Asks before a file is deleted for good; the focus goes back to the add button afterwards. */
+export function ModalDeleteFile({ files, documentId, onExit }: { files: AnyRecord[]; documentId: string; onExit: () => void }) {
+  const dispatch = useDispatch();
+  const isOpen = useSelector((state: AnyRecord) => isOverlayOpen(OverlayName.DELETE_FILE_MODAL, state));
+  const params = useSelector((state: AnyRecord) => getOverlayParams(OverlayName.DELETE_FILE_MODAL, state));
+  const isTempDocument = useSelector((state: AnyRecord) => state.documents?.[documentId]?.isTempDocument === true);
+  const { modalRef, handleTab } = useKeyboardTrap(OverlayName.DELETE_FILE_MODAL, isOpen, false);
+  const file = params.documentId === documentId ? files.find((f) => f.id === params.fileId) : undefined;
+  if (!isOpen || !file) return null;
+  const close = () => {
+    dispatch(closeOverlay(OverlayName.DELETE_FILE_MODAL));
+    onExit();
+  };
+  return createPortal(
+    <ModalConfirm
+      isOpen
+      modalRef={modalRef}
+      handleTab={handleTab}
+      title="Delete file?"
+      aria-label="Delete file?"
+      onCloseHandler={close}
+      closeButtonAriaLabel="Close delete file confirmation modal"
+      primaryLabel="Delete"
+      primaryAriaLabel="Delete selected file from document"
+      primaryAction={() => dispatch(deleteFile({ file: file as never, isTempDocument, isLastFileForDocument: files.length === 1 }))}
+      secondaryLabel="Cancel"
+      secondaryAriaLabel="Cancel delete file confirmation modal"
+    >
+      <p style={{ margin: 0, wordBreak: 'break-all' }}>
+        {`"${file.file_name}" is about to be permanently deleted. Any associated annotations and links to Notebook will be lost. Any associated tabs will be closed.`}
+      </p>
+      <p style={{ margin: '8px 0 0' }}>
+        <strong>Warning: You can't undo this action.</strong>
+      </p>
+    </ModalConfirm>,
+    document.body,
+  );
+}
+
+export function FileAddButton({ documentId, buttonRef }: { documentId: string; buttonRef?: React.Ref<HTMLButtonElement> }) {
   const dispatch = useDispatch();
   const input = useRef<HTMLInputElement | null>(null);
   return (
     <>
-      <GhostButton type="button" aria-label="Add files" data-testid="file-add-btn" onClick={() => input.current?.click()}>
+      <GhostButton ref={buttonRef} type="button" aria-label="Add files" data-testid="file-add-btn" onClick={() => input.current?.click()}>
         <IconPlus />
       </GhostButton>
       <input
@@ -167,12 +217,14 @@ export function FileAddButton({ documentId }: { documentId: string }) {
 export function Files({ files, documentId }: { files: AnyRecord[]; documentId: string }) {
   const dispatch = useDispatch();
   const online = useSelector(getOnlineStatus) === true;
+  const addButton = useRef<HTMLButtonElement | null>(null);
   return (
     <section aria-label="Files">
       <Header>
         Files
-        {online ? <FileAddButton documentId={documentId} /> : null}
+        {online ? <FileAddButton documentId={documentId} buttonRef={addButton} /> : null}
       </Header>
+      <ModalDeleteFile files={files} documentId={documentId} onExit={() => addButton.current?.focus()} />
       {files.length === 0 ? (
         <Empty>No files added</Empty>
       ) : (
