@@ -83,7 +83,7 @@ describe('the information panel', () => {
     await page.click(`${PANEL} >> role=tab[name="Info"]`);
   });
 
-  it('the title commits on Enter only when valid, and the banner names the field meanwhile', async () => {
+  it('the title commits on Enter only when valid, the banner names the field meanwhile, and the type menu changes the type', async () => {
     const { id } = docOf(SPARSE)!;
     await page.click('role=textbox[name="Edit Document title"]');
     await page.press('Control+A');
@@ -96,6 +96,10 @@ describe('the information panel', () => {
     await page.press('Enter');
     await expect.poll(() => stored(id).title, { timeout: 10_000 }).toBe('Sparse attention, revised');
     await page.waitFor(`${PANEL} [role=alert]:has-text("Update the following")`, { state: 'detached', timeout: 5_000 });
+
+    await page.click('role=button[name="Change reference type, Conference Proceedings"]');
+    await page.click('role=menuitemradio[name="Report"]');
+    await expect.poll(() => stored(id).type, { timeout: 10_000 }).toBe('report');
   });
 
   it('Get PDF attaches the publisher\'s PDF to the reference, and the file menu deletes it after asking', async () => {

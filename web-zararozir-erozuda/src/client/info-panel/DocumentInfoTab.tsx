@@ -13,7 +13,7 @@ import {
 } from '../store';
 import { colours as c, measures } from '../ui-kit';
 import { NoReferenceSelectedTabState } from '../reader';
-import { PublicationDetailsEditable, documentTypeLabel, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
+import { PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
 import { DocumentIdentifiersAccess, identifiersFields } from './Identifiers';
 import { PdfButtons, formatIdentifiers } from './PdfButtons';
@@ -58,6 +58,34 @@ const TitleInput = styled.textarea`
     border-color: ${c['azureblue-00']};
   }
 `;
+const TextInput = styled(TitleInput)`
+  font-size: inherit;
+  font-weight: normal;
+`;
+const TypeMenu = styled.ul`
+  position: absolute;
+  top: 100%;
+  left: 0;
+  z-index: 10;
+  list-style: none;
+  margin: 0;
+  padding: ${measures(1)} 0;
+  background: ${c['white-00']};
+  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
+  max-height: 60vh;
+  overflow-y: auto;
+  text-transform: none;
+  button {
+    width: 100%;
+    text-align: left;
+    border: 0;
+    background: none;
+    padding: ${measures(1)} ${measures(3)};
+  }
+  button[aria-checked='true'] {
+    font-weight: bold;
+  }
+`;
 const FieldError = styled.p`
   color: ${c['tavinterred-00']};
   margin: 0;
@@ -70,39 +98,81 @@ const Section = styled.details`
   }
 `;
 
-function TitleField({ document, update, validate, onError, clearError }: { document: AnyRecord; update: (r: AnyRecord) => void; validate: (d: AnyRecord) => any; onError: (f: string) => void; clearError: (f: string) => void }) {
+type FieldProps = {
+  document: AnyRecord;
+  update: (r: AnyRecord) => void;
+  validate: (d: AnyRecord) => any;
+  onError: (f: string) => void;
+  clearError: (f: string) => void;
+};
+
+/** A multi-line field of one record key, committed on Enter (Shift+Enter adds a line where allowed) or on leaving. */
+function TextField({ name, ariaLabel, placeholder, allowNewLines = false, large = false, document, update, validate, onError, clearError }: FieldProps & { name: string; ariaLabel: string; placeholder: string; allowNewLines?: boolean; large?: boolean }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title ?? '' }), [document.id, document.type, document.title]);
-  const { handleChange, error, draft, wrapperProps } = useFieldset({ document: own, ref, update, validate, fields: ['title'], allowSubmitValidField: true });
+  const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title ?? '', [name]: document[name] ?? '' }), [document.id, document.type, document.title, document[name]]);
+  const { handleChange, error, draft, wrapperProps } = useFieldset({ document: own, ref, update, validate, fields: [name], allowSubmitValidField: true });
   const { onKeyDown, onBlur } = wrapperProps();
-  const message = error.title as string | null | undefined;
+  const message = error[name] as string | null | undefined;
   useEffect(() => {
-    if (!message) clearError('title');
+    if (!message) clearError(name);
   }, [message]);
+  const Input = large ? TitleInput : TextInput;
   return (
     <div ref={ref}>
-      <TitleInput
-        name="title"
-        aria-label="Edit Document title"
+      <Input
+        name={name}
+        aria-label={ariaLabel}
         aria-invalid={Boolean(message) || undefined}
-        placeholder="Add title"
+        placeholder={placeholder}
+        data-allow-new-lines={allowNewLines ? '' : undefined}
         rows={2}
-        value={draft.title ?? ''}
+        value={draft[name] ?? ''}
         // The text is kept as typed (a space before the next word survives); the commit trims it.
-        onChange={(event) => handleChange({ name: 'title', value: event.target.value })}
+        onChange={(event) => handleChange({ name, value: event.target.value })}
         onKeyDown={(event: KeyboardEvent<HTMLTextAreaElement>) => {
-          if (event.key === 'Enter') event.preventDefault();
+          if (event.key === 'Enter' && !(allowNewLines && event.shiftKey)) event.preventDefault();
           onKeyDown(event as never);
-          if (event.key === 'Escape') clearError('title');
-          else if ((event.key === 'Enter' || event.key === 'Tab') && message) onError('title');
+          if (event.key === 'Escape') clearError(name);
+          else if ((event.key === 'Enter' || event.key === 'Tab') && message) onError(name);
         }}
         onBlur={(event: FocusEvent<HTMLTextAreaElement>) => {
           onBlur(event as never);
-          if (message) onError('title');
-          else clearError('title');
+          if (message) onError(name);
+          else clearError(name);
         }}
       />
       {message ? <FieldError role="alert">{message}</FieldError> : null}
+    </div>
+  );
+}
+
+/** The type line: the type's label and the "Change" menu of every type. */
+function TypeLine({ document, validate, update }: Pick<FieldProps, 'document' | 'validate' | 'update'>) {
+  const [open, setOpen] = useState(false);
+  const toggle = useRef<HTMLButtonElement | null>(null);
+  const label = documentTypeLabel(document.type);
+  const choose = (type: string) => {
+    setOpen(false);
+    if (validate({ type }).result) update({ type });
+    toggle.current?.focus();
+  };
+  return (
+    <div style={{ position: 'relative', display: 'flex', gap: measures(2), alignItems: 'center', color: c['grey-60'], fontSize: '0.75rem', textTransform: 'uppercase' }}>
+      {label}
+      <button ref={toggle} type="button" aria-haspopup="menu" aria-expanded={open} aria-label={`Change reference type, ${label}`} onClick={() => setOpen(!open)}>
+        Change
+      </button>
+      {open ? (
+        <TypeMenu role="menu" aria-label="Reference types" onKeyDown={(event) => event.key === 'Escape' && setOpen(false)}>
+          {typeMap.map(([type, text]) => (
+            <li key={type} role="none">
+              <button type="button" role="menuitemradio" aria-checked={type === document.type} autoFocus={type === document.type} onClick={() => choose(type)}>
+                {text}
+              </button>
+            </li>
+          ))}
+        </TypeMenu>
+      ) : null}
     </div>
   );
 }
@@ -161,12 +231,14 @@ export function DocumentInfoTab() {
         </Banner>
       ) : null}
       {retraction ? <RetractionNotification retraction={retraction} documentId={document.id} isTrashed={document.isTrashed === true} /> : null}
-      <div style={{ color: c['grey-60'], fontSize: '0.75rem', textTransform: 'uppercase' }}>{documentTypeLabel(document.type)}</div>
-      <TitleField key={document.id} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+      <TypeLine document={document} validate={validate} update={update} />
+      <TextField key={`${document.id}-title`} name="title" ariaLabel="Edit Document title" placeholder="Add title" large document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
       <PdfButtons doc={document} isPublic={isPublic} cpaIdentifiers={cpaIdentifiers} />
       <Section open>
         <summary>Key information</summary>
         <PublicationDetailsEditable key={document.id} document={document} validate={validate} update={update} />
+        <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>Abstract</label>
+        <TextField key={`${document.id}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
         <UrlsEditable doc={document} update={update} validate={validate} onError={onError} clearError={clearError} />
       </Section>
       <Section open>
