@@ -27,6 +27,7 @@ import {
 import { ButtonLink, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, colours as c, measures, useKeyboardTrap } from '../ui-kit';
 import { FileLabel } from '../table';
 import { OPEN_IN_FOLDER, toMainProcess } from './ipc';
+import { PopupMenu } from './parts';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
 
 type AnyRecord = Record<string, any>;
@@ -59,28 +60,6 @@ const Pill = styled.li`
   align-items: center;
   gap: 4px;
   max-width: 100%;
-`;
-const Menu = styled.ul`
-  position: absolute;
-  right: 0;
-  top: 100%;
-  z-index: 10;
-  list-style: none;
-  margin: 0;
-  padding: ${measures(1)} 0;
-  background: ${c['white-00']};
-  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
-  min-width: 220px;
-  display: flex;
-  flex-direction: column;
-  button {
-    width: 100%;
-    text-align: left;
-    padding: ${measures(1)} ${measures(2)};
-    background: none;
-    border: 0;
-    cursor: pointer;
-  }
 `;
 const MenuGroupTitle = styled.li`
   font-size: 0.625rem;
@@ -117,7 +96,7 @@ function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
         <IconKebab width="16px" height="16px" />
       </GhostButton>
       {open ? (
-        <Menu role="menu" aria-label={`Actions for ${file.file_name}`}>
+        <PopupMenu $align="right" role="menu" aria-label={`Actions for ${file.file_name}`}>
           {isPdf ? (
             <>
               <li role="none">
@@ -143,7 +122,7 @@ function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
               Open containing folder
             </button>
           </li>
-        </Menu>
+        </PopupMenu>
       ) : null}
     </div>
   );

@@ -15,6 +15,7 @@ import { colours as c, measures } from '../ui-kit';
 import { NoReferenceSelectedTabState } from '../reader';
 import { PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
+import { PopupMenu } from './parts';
 import { DocumentIdentifiersAccess, identifiersFields } from './Identifiers';
 import { PdfButtons, formatIdentifiers } from './PdfButtons';
 import { RetractionNotification } from './RetractionNotification';
@@ -61,30 +62,6 @@ const TitleInput = styled.textarea`
 const TextInput = styled(TitleInput)`
   font-size: inherit;
   font-weight: normal;
-`;
-const TypeMenu = styled.ul`
-  position: absolute;
-  top: 100%;
-  left: 0;
-  z-index: 10;
-  list-style: none;
-  margin: 0;
-  padding: ${measures(1)} 0;
-  background: ${c['white-00']};
-  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
-  max-height: 60vh;
-  overflow-y: auto;
-  text-transform: none;
-  button {
-    width: 100%;
-    text-align: left;
-    border: 0;
-    background: none;
-    padding: ${measures(1)} ${measures(3)};
-  }
-  button[aria-checked='true'] {
-    font-weight: bold;
-  }
 `;
 const FieldError = styled.p`
   color: ${c['tavinterred-00']};
@@ -163,7 +140,7 @@ function TypeLine({ document, validate, update }: Pick<FieldProps, 'document' | 
         Change
       </button>
       {open ? (
-        <TypeMenu role="menu" aria-label="Reference types" onKeyDown={(event) => event.key === 'Escape' && setOpen(false)}>
+        <PopupMenu role="menu" aria-label="Reference types" onKeyDown={(event) => event.key === 'Escape' && setOpen(false)}>
           {typeMap.map(([type, text]) => (
             <li key={type} role="none">
               <button type="button" role="menuitemradio" aria-checked={type === document.type} autoFocus={type === document.type} onClick={() => choose(type)}>
@@ -171,7 +148,7 @@ function TypeLine({ document, validate, update }: Pick<FieldProps, 'document' | 
               </button>
             </li>
           ))}
-        </TypeMenu>
+        </PopupMenu>
       ) : null}
     </div>
   );
