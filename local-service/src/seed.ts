@@ -64,6 +64,7 @@ const REFERENCES: Array<Record<string, unknown>> = [
     city: 'Leeds',
     edition: '2',
     identifiers: { isbn: '9780000000012' },
+    notes: 'Chapter 3 covers <b>transect sampling</b> in detail.<br/><i>Borrowed from the department library.</i>',
   },
   {
     type: 'book_section',

@@ -16,6 +16,7 @@ import {
 import { downloadPdfFile, getPageConfig } from '../effects';
 import { ButtonPrimary, ButtonSecondary, IconDownloadPdf, IconReadPdf, Tooltip } from '../ui-kit';
 import { documentTypeLabel } from '../metadata';
+import { getDocumentContentForGetPDF } from '../analytics';
 
 type Identifier = { type: string; value: string };
 type AnyRecord = Record<string, any>;
@@ -68,14 +69,15 @@ export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: 
   const dispatch = useDispatch();
   const entitlement = useSelector((state: AnyRecord) => getPdfEntitlementType(state, cpaIdentifiers));
   const online = useSelector(getOnlineStatus);
+  const documentContent = useSelector((state: AnyRecord) => getDocumentContentForGetPDF(state, document.id, cpaIdentifiers));
   const [busy, setBusy] = useState(false);
   useEffect(() => {
-    dispatch(track('ctaImpression', { ...GET_PDF_CTA, content: [{ id: document.id, ...entitlement }] }));
-  }, [document.id, entitlement?.contentType]);
+    dispatch(track('ctaImpression', { ...GET_PDF_CTA, content: [documentContent] }));
+  }, [documentContent]);
   const start = async () => {
     if (offline || busy) return;
     setBusy(true);
-    dispatch(track('ctaClick', { ...GET_PDF_CTA, content: [{ id: document.id, ...entitlement }] }));
+    dispatch(track('ctaClick', { ...GET_PDF_CTA, content: [documentContent] }));
     try {
       await downloadPdfFile(getPageConfig(), cpaIdentifiers, (files, source, id) => dispatch(uploadFile(files as never, source, id) as never), document as { id: string; title?: string });
     } catch (error) {
