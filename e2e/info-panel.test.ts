@@ -83,7 +83,7 @@ describe('the information panel', () => {
     await page.click(`${PANEL} >> role=tab[name="Info"]`);
   });
 
-  it('the title commits on Enter only when valid, the banner names the field meanwhile, and the type menu changes the type', async () => {
+  it('the title commits on Enter only when valid, the banner names the field meanwhile; authors and the type are edited in place', async () => {
     const { id } = docOf(SPARSE)!;
     await page.click('role=textbox[name="Edit Document title"]');
     await page.press('Control+A');
@@ -96,6 +96,15 @@ describe('the information panel', () => {
     await page.press('Enter');
     await expect.poll(() => stored(id).title, { timeout: 10_000 }).toBe('Sparse attention, revised');
     await page.waitFor(`${PANEL} [role=alert]:has-text("Update the following")`, { state: 'detached', timeout: 5_000 });
+
+    // A third author added in the row editor is committed when the focus leaves the list.
+    await page.click('role=button[name="Edit Authors"]');
+    await page.click('role=textbox[name="Author 2"]');
+    await page.press('End');
+    await page.press('Enter');
+    await page.type('role=textbox[name="Author 3"]', 'Lee, Ann');
+    await page.click('role=textbox[name="Edit Document title"]');
+    await expect.poll(() => stored(id).authors?.map((a: { last_name: string }) => a.last_name), { timeout: 10_000 }).toEqual(['Zhang', 'Raman', 'Lee']);
 
     await page.click('role=button[name="Change reference type, Conference Proceedings"]');
     await page.click('role=menuitemradio[name="Report"]');

@@ -13,7 +13,7 @@ import {
 } from '../store';
 import { colours as c, measures } from '../ui-kit';
 import { NoReferenceSelectedTabState } from '../reader';
-import { PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
+import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson, PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
 import { PopupMenu } from './parts';
 import { DocumentIdentifiersAccess, identifiersFields } from './Identifiers';
@@ -75,6 +75,9 @@ const Section = styled.details`
   }
 `;
 
+/** The authors' label of a type ("Directors" for a film, "Inventors" for a patent). */
+const personLabel = (type: string) => String((documentTypeFields[type]?.fields as AnyRecord | undefined)?.authors?.label ?? 'Authors');
+
 type FieldProps = {
   document: AnyRecord;
   update: (r: AnyRecord) => void;
@@ -119,6 +122,37 @@ function TextField({ name, ariaLabel, placeholder, allowNewLines = false, large 
         }}
       />
       {message ? <FieldError role="alert">{message}</FieldError> : null}
+    </div>
+  );
+}
+
+/** A person list: its names, and the row editor while editing; the list is committed when the focus leaves it. */
+function PersonsField({ name, label, document, update, validate, onError, clearError }: FieldProps & { name: 'authors' | 'editors' | 'translators'; label: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const stored = useMemo(() => (Array.isArray(document[name]) ? document[name] : []), [document[name]]);
+  const draft = useRef<AnyRecord[]>(stored);
+  useEffect(() => {
+    draft.current = stored;
+  }, [stored]);
+  const commit = () => {
+    const persons = draft.current.filter((p) => (p.last_name ?? '').trim() || (p.first_name ?? '').trim());
+    if (JSON.stringify(persons) === JSON.stringify(stored)) return clearError(name);
+    if (!validate({ [name]: persons }).result) return onError(name);
+    clearError(name);
+    update({ [name]: persons });
+  };
+  return (
+    <div
+      ref={ref}
+      // The editor stops the blur from bubbling when it closes, and reports its rows during that same blur.
+      onBlurCapture={(event) => {
+        if (!ref.current?.contains(event.relatedTarget as Node | null)) setTimeout(commit);
+      }}
+    >
+      <FieldEditableWrapper>
+        <ListPerson persons={stored} visiblePersons={3} ariaLabel={`Edit ${label}`} addPrompt={`Add ${label.toLowerCase()}`} />
+        <InputPersonArray label={label} name={name} value={stored} onChange={(change: AnyRecord) => (draft.current = change.value ?? [])} helpTextPrompt={`Enter ${label.toLowerCase()} on separate lines`} />
+      </FieldEditableWrapper>
     </div>
   );
 }
@@ -213,6 +247,8 @@ export function DocumentInfoTab() {
       <PdfButtons doc={document} isPublic={isPublic} cpaIdentifiers={cpaIdentifiers} />
       <Section open>
         <summary>Key information</summary>
+        <label style={{ display: 'block', fontWeight: 'bold' }}>{personLabel(document.type)}</label>
+        <PersonsField key={`${document.id}-authors`} name="authors" label={personLabel(document.type)} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
         <PublicationDetailsEditable key={document.id} document={document} validate={validate} update={update} />
         <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>Abstract</label>
         <TextField key={`${document.id}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
