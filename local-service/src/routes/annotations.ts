@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { canSee, scopeOf } from '../access';
 import { newId, nowIso, parseJson, type Db } from '../db';
-import { MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { HttpError, MT, badRequest, noContent, notFound, objectBody, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { deletionsSince, findDocument, recordDeletion } from './records';
 import { createOnce } from '../idempotency';
 
@@ -85,6 +85,8 @@ export function registerAnnotationRoutes(app: FastifyInstance, ctx: Ctx) {
 
   route(app, ctx, 'PATCH', '/annotations/:id', media, async (request) => {
     const row = findAnnotation(db, request.profileId, (request.params as { id: string }).id);
+    // Group members see each other's notes; only a note's author changes it.
+    if (row.profile_id !== request.profileId) throw new HttpError(403, 'Only the author of an annotation can change it', 'FORBIDDEN');
     const data = { ...parseJson(row.data), ...fieldsOf(objectBody(request)) };
     db.prepare('UPDATE annotations SET data = ?, last_modified = ? WHERE id = ?').run(JSON.stringify(data), nowIso(), row.id);
     return annotationOut(findAnnotation(db, request.profileId, row.id));
