@@ -176,8 +176,19 @@ export function AnnotationListTab() {
     [stickyNotes, files, document, editable],
   );
   if (!document) return <NoReferenceSelectedTabState />;
+  // The sticky notes form one list of the arrow keys, wrapping at both ends.
+  const moveAmongNotes = (event: React.KeyboardEvent<HTMLUListElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-list-item-id]')];
+    const at = rows.indexOf(event.target as HTMLElement);
+    if (at === -1 || rows.length === 0) return;
+    event.preventDefault();
+    const next = rows[(at + (event.key === 'ArrowDown' ? 1 : -1) + rows.length) % rows.length];
+    next.scrollIntoView?.({ block: 'center' });
+    next.focus();
+  };
   return (
-    <List aria-label="Annotations">
+    <List aria-label="Annotations" onKeyDown={moveAmongNotes}>
       {items.map((item, index) => {
         switch (item.type) {
           case LIST_ITEMS_TYPES.GENERAL_NOTES:
