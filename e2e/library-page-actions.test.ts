@@ -95,8 +95,14 @@ describe('acting in the library page', () => {
   it('Retractions shows the references the service lists as retracted', async () => {
     await page.evaluate(() => void (location.hash = '#/library/retractions'));
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? '')), { timeout: 20_000 })
-      .toEqual([expect.stringContaining('Sparse attention for long scientific documents')]);
+      .poll(
+        async () =>
+          ((await page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? ''))) as string[])
+            .map((row) => ['Sleep and memory consolidation in adolescents', 'Sparse attention for long scientific documents'].find((title) => row.includes(title)) ?? row)
+            .sort(),
+        { timeout: 20_000 },
+      )
+      .toEqual(['Sleep and memory consolidation in adolescents', 'Sparse attention for long scientific documents']);
   }, 60_000);
 
   it('analytics events reach the tracker for the analytics visitor, and the full sync sends its page actions', async () => {

@@ -16,7 +16,6 @@ export interface AppConfig {
   newRelicURL: string;
   cpaMetadata: string;
   cpaContent: string;
-  retractionsURL: string;
   readingAssistant: { chatUrl: string; learnMoreURL: string; url: string };
   compareExperiments: { url: string; learnMoreURL: string };
   serviceWorker: { fileApiURL: string; s3URL: string };
@@ -122,7 +121,6 @@ function record(h: Hosts): AppConfig {
     newRelicURL: `${d}new-relic`,
     cpaMetadata: `${d}api/cpa-metadata/`,
     cpaContent: `${d}api/cpa-content/`,
-    retractionsURL: `${d}api/retractions/`,
     readingAssistant: {
       chatUrl: `${d}vra/v3`,
       learnMoreURL: `${h.support}/tavinter/answer/tavinter-ai-reading-assistant-frequently-asked-questions`,

@@ -29,19 +29,3 @@ describe('full-text access', () => {
     ['no identifier list', { documentIdentifiers: 'doi' }, 400],
   ])('%s: %i', async (_name, body, status) => expect((await post('api/cpa-content/', body)).status).toBe(status));
 });
-
-describe('retraction source', () => {
-  it('answers one DOI in any case with its record, and a DOI that is not retracted without doi', async () => {
-    const one = await (await fetch(`${service.origin}${DESKTOP}api/retractions/?doi=10.5555%2FJSR.2021.13289`)).json();
-    expect(one).toMatchObject({ doi: '10.5555/jsr.2021.13289', date: '2024-03-01', retractedDoi: expect.any(String) });
-    const none = await (await fetch(`${service.origin}${DESKTOP}api/retractions/?doi=10.5555%2Fok`)).json();
-    expect(none.doi).toBeUndefined();
-  });
-
-  it('answers a library with one item per retracted reference', async () => {
-    const list = await (
-      await post('api/retractions/', { references: [{ id: 'a', doi: '10.5555/ecss.2022.107' }, { id: 'b', doi: '10.5555/ok' }, { id: 'c' }] })
-    ).json();
-    expect(list).toEqual([{ documentId: 'a', retraction: expect.objectContaining({ date: '2023-12-18' }) }]);
-  });
-});

@@ -1,5 +1,5 @@
-// The full-text access endpoints (which identifiers have a publisher PDF, and the PDF itself) and the
-// retraction source, each answering from a few records of its own.
+// The full-text access endpoints (which identifiers have a publisher PDF, and the PDF itself), answering from a
+// few records of their own.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, decodeBody, notFound, objectBody } from '../http';
 import { samplePdf } from '../sample-pdf';
@@ -20,38 +20,6 @@ export const FULL_TEXTS: Record<string, FullText> = {
     title: 'Tidal wetlands as carbon sinks: a global synthesis',
     fileName: 'Carvalho 2019 - Tidal wetlands.pdf',
     lines: ['Ines Carvalho, Jonah Reed', 'Global Change Biology 25(4), 1-18'],
-  },
-};
-
-export type RetractionRecord = {
-  doi: string;
-  date?: string;
-  retractionNature: string;
-  retractedDoi: string;
-  reasons: string[];
-  urls: string[];
-  source: string;
-};
-
-/** DOIs (lower case) of retracted articles. */
-export const RETRACTIONS: Record<string, RetractionRecord> = {
-  '10.5555/jsr.2021.13289': {
-    doi: '10.5555/jsr.2021.13289',
-    date: '2024-03-01',
-    retractionNature: 'Retraction',
-    retractedDoi: '10.5555/jsr.2024.0301',
-    reasons: ['Concerns/Issues About Data', 'Duplication of Text', 'Cites Retracted Work', 'Paper Mill', 'Updated to Retraction'],
-    urls: ['https://retractions.example.org/notices/2024-0301'],
-    source: 'local',
-  },
-  '10.5555/ecss.2022.107': {
-    doi: '10.5555/ecss.2022.107',
-    date: '2023-12-18',
-    retractionNature: 'Retraction',
-    retractedDoi: '10.5555/ecss.2023.1218',
-    reasons: ['Error in Data'],
-    urls: [],
-    source: 'local',
   },
 };
 
@@ -86,21 +54,5 @@ export function registerFullTextRoutes(app: FastifyInstance) {
       .type('application/pdf')
       .header('Content-Disposition', `attachment; filename="${found.fileName}"`)
       .send(samplePdf(found.title, found.lines));
-  });
-
-  // One DOI, or the DOIs of a whole library; a DOI that is not retracted gives a record without `doi`.
-  app.get(`${DESKTOP}api/retractions/`, async (request) => {
-    const doi = String((request.query as Record<string, unknown>)?.doi ?? '').trim().toLowerCase();
-    if (!doi) throw badRequest('doi is required');
-    return RETRACTIONS[doi] ?? { source: 'local' };
-  });
-
-  app.post(`${DESKTOP}api/retractions/`, { bodyLimit: 4 * 1024 * 1024 }, async (request) => {
-    const list = body(request).references;
-    if (!Array.isArray(list)) throw badRequest('references must be a list');
-    return list.flatMap((item: { id?: unknown; doi?: unknown }) => {
-      const found = typeof item?.doi === 'string' ? RETRACTIONS[item.doi.trim().toLowerCase()] : undefined;
-      return found && typeof item.id === 'string' ? [{ documentId: item.id, retraction: found }] : [];
-    });
   });
 }

@@ -12,8 +12,17 @@ export interface RetractionNotice {
   source: string;
 }
 
-/** The register: one own reference and one group reference of the demo library are retracted. */
+/** The register: a few references of the demo library are retracted. */
 export const RETRACTIONS: RetractionNotice[] = [
+  {
+    doi: '10.5555/jsr.2021.13289',
+    date: '2024-03-01',
+    retractionNature: 'Retraction',
+    retractedDoi: '10.5555/jsr.2024.0301',
+    reasons: ['Concerns/Issues About Data', 'Duplication of Text', 'Cites Retracted Work', 'Paper Mill', 'Updated to Retraction'],
+    urls: ['https://retractions.example.org/notices/2024-0301'],
+    source: 'Tavinter local retraction register',
+  },
   {
     doi: '10.5555/sdp.2023.6',
     date: '2024-03-11',

@@ -90,8 +90,8 @@ describe('profile, ids, features, survey and identifier look-up', () => {
   });
 
   it.each([
-    ['a retracted DOI in another spelling, among others', ['https://doi.org/10.5555/SDP.2023.6', '10.5555/jsr.2021.13289'], 200, ['https://doi.org/10.5555/SDP.2023.6']],
-    ['no retracted DOI', ['10.5555/jsr.2021.13289'], 200, []],
+    ['a retracted DOI in another spelling, among others', ['https://doi.org/10.5555/SDP.2023.6', '10.5555/gcb.2019.001'], 200, ['https://doi.org/10.5555/SDP.2023.6']],
+    ['no retracted DOI', ['10.5555/gcb.2019.001'], 200, []],
     ['something other than a list of DOIs', [42], 400, undefined],
   ])('checking retractions for %s', async (_case, dois, status, retracted) => {
     const answer = await call('/retractions/check', { method: 'POST', headers: { accept: MT.JSON, 'content-type': MT.JSON }, json: { dois } });

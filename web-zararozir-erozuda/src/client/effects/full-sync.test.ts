@@ -49,7 +49,10 @@ describe('full sync against the service', () => {
     goOnline();
     await until(() => types().filter((t) => t === 'sync/CLIENT_STATUS').length === 2);
     const retracted = Object.entries(store.getState().retractions as Record<string, any>).map(([id, entry]) => [store.getState().documents[id]?.title, entry.retraction.doi]);
-    expect(retracted).toEqual([['Sparse attention for long scientific documents', '10.5555/sdp.2023.6']]);
+    expect(retracted.sort()).toEqual([
+      ['Sleep and memory consolidation in adolescents', '10.5555/jsr.2021.13289'],
+      ['Sparse attention for long scientific documents', '10.5555/sdp.2023.6'],
+    ]);
     const asked = service.requests.filter((r) => r.method === 'POST' && r.path === '/retractions/check').at(-1);
     expect((asked?.body as { dois: string[] }).dois.length).toBeGreaterThan(1);
   });

@@ -1,14 +1,13 @@
 // The upload steps the store's upload action runs: attaching a file to an existing reference is sent to the
 // service at once; creating references from files and importing files belong to the import screens.
 import type { ApiClient } from '@tavinter/sdk';
-import { GET_CLONED_FILES_FULFILLED, createErrorNotification, getFilesByDocumentId, type UploadThunks } from '../store';
+import { GET_CLONED_FILES_FULFILLED, UPLOADS_UNAVAILABLE_MESSAGE, createErrorNotification, getFilesByDocumentId, type UploadThunks } from '../store';
 
 type Dispatch = (action: unknown) => unknown;
 type Extra = { api: ApiClient };
 
-const notHere = (what: string) => () => {
-  throw new Error(`${what} is not available in this window`);
-};
+// Until the import screens bring their own steps, a file that would make a reference says why nothing was added.
+const notHere = () => () => (dispatch: Dispatch) => dispatch(createErrorNotification(UPLOADS_UNAVAILABLE_MESSAGE));
 
 export const uploadThunks: UploadThunks = {
   uploadFileToDocument: (file, documentId) => async (dispatch: Dispatch, getState: () => any, { api }: Extra) => {
@@ -21,6 +20,6 @@ export const uploadThunks: UploadThunks = {
       dispatch(createErrorNotification(`The file ${file.name} could not be attached.`));
     }
   },
-  createDocumentFromFile: notHere('Creating references from files'),
-  importFromFile: notHere('Importing files'),
+  createDocumentFromFile: notHere(),
+  importFromFile: notHere(),
 };

@@ -1,6 +1,8 @@
-// Streams of the information panel: opening on a tab, the retraction checks of new references and of the
-// whole library after a sync, and the removal of retraction records of references deleted for good.
+// Streams of the information panel: opening on a tab, the retraction checks of new references (the full sync
+// checks the whole library), and the removal of retraction records of references deleted for good.
+import type { ApiClient } from '@tavinter/sdk';
 import { EMPTY, from, merge, of, timer } from 'rxjs';
+import { createRetractionSource } from '@client/api';
 import { catchError, filter, ignoreElements, map, mergeMap, switchMap, takeUntil, tap } from 'rxjs/operators';
 import {
   BULK_DELETE_FROM_TRASH,
@@ -16,20 +18,16 @@ import {
   OPEN_METADATA_PANEL,
   OPEN_NOTEBOOK_TAB,
   OPEN_READING_ASSISTANT_TAB,
-  SYNC_COMPLETE,
   addRetraction,
   checkDOIRetractionStatus,
   checkDOIRetractionStatusFailed,
   featureEnabled,
-  getAllOwnDocuments,
   getRetractions,
   isReaderPath,
   selectPathname,
   openMetadataPanel,
   removeRetraction,
   setMetadataPanelTab,
-  setRetractions,
-  type RetractionRecord,
 } from '../store';
 import { FOCUS_RESTORE_DELAY_MS, FocusId, FocusRestore, handleTabFrom } from '../ui-kit';
 import type { LibraryEpic } from '../effects/layer';
@@ -62,26 +60,6 @@ export const closeMetadataPanel$: LibraryEpic = (action$, state$) => {
   return merge(restore$, closes$.pipe(map((action) => ({ type: CLOSE_METADATA_PANEL_START, meta: action.meta }))));
 };
 
-/** The retraction source: one DOI, or the references of a whole library. */
-export const retractionSource = (config: Record<string, any>) => ({
-  async doiCheck(doi: string): Promise<RetractionRecord> {
-    const response = await fetch(`${config.retractionsURL}?doi=${encodeURIComponent(doi)}`);
-    if (!response.ok) throw new Error(`The retraction check of ${doi} failed with status ${response.status}`);
-    return response.json();
-  },
-  async getLibraryRetractions(references: Array<{ id: string; identifiers?: Record<string, string> }> = []) {
-    const list = references.filter((r) => r.identifiers?.doi).map((r) => ({ id: r.id, doi: r.identifiers!.doi }));
-    if (!list.length) return [];
-    const response = await fetch(String(config.retractionsURL), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ references: list }),
-    });
-    if (!response.ok) throw new Error(`The library retraction check failed with status ${response.status}`);
-    return (await response.json()) as Array<{ documentId: string; retraction: RetractionRecord }>;
-  },
-});
-
 const referencesOf = (payload: any): any[] => (Array.isArray(payload) ? payload : Array.isArray(payload?.items) ? payload.items : payload ? [payload] : []);
 
 export const checkDOIRetractionStatus$: LibraryEpic = (action$, state$) =>
@@ -93,25 +71,12 @@ export const checkDOIRetractionStatus$: LibraryEpic = (action$, state$) =>
     ),
   );
 
-export const doiCheck$: LibraryEpic = (action$, _state$, { config }) =>
+export const doiCheck$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(CHECK_DOI_RETRACTION_STATUS),
     mergeMap((action) =>
-      from(retractionSource(config).doiCheck(action.payload.doi)).pipe(
+      from(createRetractionSource(api as ApiClient).doiCheck(action.payload.doi)).pipe(
         mergeMap((answer) => (answer?.doi ? of(addRetraction({ documentId: action.payload.id, retraction: answer })) : EMPTY)),
-        catchError((error: Error) => of(checkDOIRetractionStatusFailed(error?.message ?? String(error)))),
-      ),
-    ),
-  );
-
-export const libraryRetractions$: LibraryEpic = (action$, state$, { config }) =>
-  action$.pipe(
-    on(SYNC_COMPLETE),
-    filter(() => isRetractionsEnabled(state$.value)),
-    mergeMap(() =>
-      from(retractionSource(config).getLibraryRetractions(getAllOwnDocuments(state$.value) as never)).pipe(
-        map((list) => setRetractions(list)),
-        // The entries already held stay as they are.
         catchError((error: Error) => of(checkDOIRetractionStatusFailed(error?.message ?? String(error)))),
       ),
     ),
@@ -129,4 +94,4 @@ export const removeRetractionOnBulkTrash$: LibraryEpic = (action$, state$) =>
     map((ids) => removeRetraction(ids)),
   );
 
-export const infoPanelEffects: LibraryEpic[] = [createOpenPanel$, closeMetadataPanel$, checkDOIRetractionStatus$, doiCheck$, libraryRetractions$, removeRetractionOnBulkTrash$];
+export const infoPanelEffects: LibraryEpic[] = [createOpenPanel$, closeMetadataPanel$, checkDOIRetractionStatus$, doiCheck$, removeRetractionOnBulkTrash$];
