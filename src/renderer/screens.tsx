@@ -1,5 +1,5 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
-// reader, the Duplicates view, the library toolbar and the Add references menu.
+// reader, the Duplicates view, the library toolbar, the Add references menu and the upload panel.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
@@ -11,6 +11,7 @@ import { AppSidebar, SecondaryMenu } from '@client/navigation';
 import { ToolbarContainer } from '@client/search';
 import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
 import * as table from '@client/table';
+import { installUploadThunks, UploadProgressContainer } from '@client/uploads';
 
 /** The table's copy shortcuts make citations of the references they name, looked up by id in the store. */
 function TableProviders({ children }: { children: ReactNode }) {
@@ -84,9 +85,18 @@ const mainAreas: LibraryScreens['mainAreas'] = {
   ),
 };
 
-/** The navigation panel with the Add references menu above the library views. */
+/** The navigation panel with the Add references menu and the upload panel above the library views. */
 function LibrarySecondaryMenu() {
-  return <SecondaryMenu header={<DropdownAddDocument />} />;
+  return (
+    <SecondaryMenu
+      header={
+        <>
+          <DropdownAddDocument />
+          <UploadProgressContainer />
+        </>
+      }
+    />
+  );
 }
 
 // Preferences, the Notebook and Explore AI have no screens in this window yet, so the sidebar does not offer them.
@@ -95,6 +105,7 @@ const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: 
 export { mainAreas };
 
 export function mountLibraryScreens() {
+  installUploadThunks();
   registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar });
   pageSlots.sidebar = WindowSidebar;
   pageSlots.readerTabs = ReaderTabs;

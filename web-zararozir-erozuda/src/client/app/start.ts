@@ -18,7 +18,7 @@ export interface StartOptions {
   registerAppIpcHandlers$?: (store: any) => void;
 }
 
-type WatchedFolderFileMessage = { buffer: [BlobPart]; fileName: string };
+type WatchedFolderFileMessage = { buffer: BlobPart[]; fileName: string };
 
 const recordOf = (error: unknown) => {
   const e = error as { message?: unknown; stack?: unknown } | undefined;
@@ -47,8 +47,9 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
   configureZlbFlags();
   platform.listenToMessagePort((data) => {
     const { buffer, fileName } = data as WatchedFolderFileMessage;
-    const file = new File([buffer[0]], fileName);
-    store.dispatch(uploadFile({ [fileName]: file }, SOURCE_WATCHED_FOLDER));
+    // No media type: the upload path decides by the name's extension.
+    const file = new File(buffer, fileName);
+    store.dispatch(uploadFile({ 0: file }, SOURCE_WATCHED_FOLDER));
   });
   platform.handleCallRenderer<LocalStorageRequest>(LOCAL_STORAGE, (request) =>
     'value' in request && request.value !== undefined

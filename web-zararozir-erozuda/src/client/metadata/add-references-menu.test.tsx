@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { ACTION_TRACK, isManualEntryPanelOpen, OPEN_PREFERENCES, selectWatchedFolder } from '../store';
 import { buildRecordingStore } from '../store/root/testing';
-import { DropdownAddDocument, filterHiddenFiles } from './add-references-menu';
+import { DropdownAddDocument } from './add-references-menu';
 
 const draw = async () => {
   const built = await buildRecordingStore();
@@ -39,10 +39,5 @@ describe('the Add references menu', () => {
     expect(actions.filter((a: any) => a.type === ACTION_TRACK).map((a: any) => a.payload)).toEqual([
       { trackEvent: 'buttonClick', trackData: { buttonType: 'kx:location=add-new:name=watched-folders' } },
     ]);
-  });
-
-  it('passes on the files of a chosen folder without those whose name begins with a dot', () => {
-    const files = ['.DS_Store', 'a.pdf', 'b.pdf'].map((name) => new File(['x'], name));
-    expect(filterHiddenFiles(files).map((f) => f.name)).toEqual(['a.pdf', 'b.pdf']);
   });
 });

@@ -1,5 +1,5 @@
 // The Add references menu at the top of the navigation panel: files, folders, the watched folder and manual entry.
-import { useEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import {
@@ -7,6 +7,7 @@ import {
   getWatchedFolderPaths,
   openManualEntryPanel,
   openPreferences,
+  filterHiddenFiles,
   SOURCE_FILES_FROM_PC,
   SOURCE_FOLDERS_FROM_PC,
   track,
@@ -26,12 +27,8 @@ import {
   setTabToHandler,
   WATCHED_FOLDER,
 } from '../ui-kit';
+import { DropdownImportLibrary, InputFile } from '../uploads';
 import { ManualEntryPanel } from './manual-entry';
-
-/** Every file whose name does not begin with a dot. */
-export const filterHiddenFiles = (files: File[]): File[] => files.filter((file) => !file.name.startsWith('.'));
-
-const byName = (files: File[]) => Object.fromEntries(files.map((file) => [(file as File & { webkitRelativePath?: string }).webkitRelativePath || file.name, file]));
 
 const Entry = styled.span`
   display: flex;
@@ -68,8 +65,6 @@ export function DropdownAddDocument() {
   const online = useSelector(getOnlineStatus) === true;
   const watched = useSelector(getWatchedFolderPaths) ?? [];
   const holder = useRef<HTMLDivElement | null>(null);
-  const filesInput = useRef<HTMLInputElement | null>(null);
-  const foldersInput = useRef<HTMLInputElement | null>(null);
   const config = getPageConfig() as Record<string, string | undefined>;
 
   useEffect(() => {
@@ -82,14 +77,6 @@ export function DropdownAddDocument() {
     return () => setTabToHandler(FocusId.AddNewReference, undefined);
   }, []);
 
-  const onFiles = (source: string) => (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = filterHiddenFiles([...(event.target.files ?? [])]);
-    event.target.value = '';
-    if (chosen.length > 0) dispatch(uploadFile(byName(chosen), source));
-  };
-  const whenOnline = (act: () => void) => () => {
-    if (online) act();
-  };
   const openWatchedFolder = () => {
     dispatch(openPreferences(WATCHED_FOLDER));
     dispatch(track('buttonClick', { buttonType: 'kx:location=add-new:name=watched-folders' }));
@@ -125,8 +112,19 @@ export function DropdownAddDocument() {
           </ButtonPrimary>
         )}
       >
-        {item('Import file(s)', whenOnline(() => filesInput.current?.click()), entry('Import file(s)', 'Select files from your computer'), !online)}
-        {item('Import folder(s)', whenOnline(() => foldersInput.current?.click()), entry('Import folder(s)', 'Select folder from your computer'), !online)}
+        <InputFile label="Import file(s)" multiple disabled={!online} fileHandler={(files) => dispatch(uploadFile(files, SOURCE_FILES_FROM_PC))}>
+          {entry('Import file(s)', 'Select files from your computer')}
+        </InputFile>
+        <InputFile
+          label="Import folder(s)"
+          multiple
+          isFolder
+          disabled={!online}
+          fileHandler={(files) => dispatch(uploadFile(filterHiddenFiles(files), SOURCE_FOLDERS_FROM_PC))}
+        >
+          {entry('Import folder(s)', 'Select folder from your computer')}
+        </InputFile>
+        <DropdownImportLibrary />
         <FloatingMenuDivider />
         {watched.length === 0
           ? item('Set up watched folder', openWatchedFolder, entry('Set up watched folder', 'Sync PDFs from a local folder automatically'))
@@ -146,8 +144,6 @@ export function DropdownAddDocument() {
           </span>
         ))}
       </FloatingMenu>
-      <input ref={filesInput} type="file" accept="application/pdf" multiple hidden onChange={onFiles(SOURCE_FILES_FROM_PC)} />
-      <input ref={foldersInput} type="file" multiple hidden {...{ webkitdirectory: '' }} onChange={onFiles(SOURCE_FOLDERS_FROM_PC)} />
       <ManualEntryPanel />
     </Holder>
   );

@@ -12,4 +12,4 @@ export { AdditionalMetadata, ListPerson, PublicationAdditionalMetadata, Publicat
 export { FieldsetWrapper, PublicationAdditionalMetadataBillEdit, PublicationDetailsBillEdit, PublicationDetailsBillEditable, PublicationDetailsEditable, typeForms } from './type-forms';
 export { InputLookUp, LookupSection, Messages, setLookupClient, useIdentifierApi } from './lookup';
 export { ManualEntryForm, ManualEntryPanel, buildCreateRecord, initialFormDocument, parseDocumentForSubmission, parseFieldList, parseTavinterPerson, prepareCreateDocument } from './manual-entry';
-export { DropdownAddDocument, filterHiddenFiles } from './add-references-menu';
+export { DropdownAddDocument } from './add-references-menu';

@@ -87,7 +87,7 @@ export type ProgressHandlers = {
   id: string;
   onProgress: (event: { loaded: number; total?: number }) => void;
   onComplete: (uploadedFile?: AnyRecord, extra?: AnyRecord) => void;
-  onError: () => void;
+  onError: (message?: string) => void;
   remove: () => void;
 };
 
@@ -110,7 +110,7 @@ export const createProgressHandlers = ({
       if (total) dispatch(uploadProgress(id, Math.trunc((loaded / total) * 100)));
     },
     onComplete: (uploadedFile, extra = {}) => dispatch(uploadComplete({ id, uploadedFile, source, ...extra })),
-    onError: () => dispatch(uploadError(id)),
+    onError: (message) => dispatch(uploadError(id, message)),
     remove: () => dispatch(uploadRemove(id)),
   };
 };
@@ -179,26 +179,41 @@ export const uploadFile = (files: Record<string, UploadFileLike>, source: string
 export type ImportStatus = {
   status: string;
   progress?: { successes?: number; remaining?: number; failures?: number };
-  details?: { result: string; document?: AnyRecord }[];
+  details?: { result: string; document?: AnyRecord; message?: string }[];
+  error?: { message?: string };
   [key: string]: unknown;
 };
 
-/** Polls an import task until its status is no longer "in_progress"; ends with the last answer. */
+/** The most status requests one import makes: at 150 ms apart, well over ten minutes of work. */
+export const IMPORT_POLL_LIMIT = 5000;
+
+/**
+ * Polls an import task until its status is no longer "in_progress"; ends with the last answer. A task the
+ * service keeps running past the poll limit fails, so its queue slot is given back.
+ */
 export const trackImport = (
   trackingId: string,
   handlers: Pick<ProgressHandlers, 'onProgress'>,
   api: { documents: { getImportStatus: (trackingId: string) => Promise<ImportStatus> } },
+  limit = IMPORT_POLL_LIMIT,
 ): Promise<ImportStatus> =>
   new Promise((resolve, reject) => {
+    let polls = 0;
     const ask = () => {
+      polls += 1;
       api.documents.getImportStatus(trackingId).then((answer) => {
         if (answer?.status !== T.IN_PROGRESS) {
           resolve(answer);
           return;
         }
-        const { successes = 0, remaining = 0, failures = 0 } = answer.progress ?? {};
+        if (!answer.progress) {
+          reject(new Error('The import reported no progress'));
+          return;
+        }
+        const { successes = 0, remaining = 0, failures = 0 } = answer.progress;
         handlers.onProgress({ total: successes + remaining + failures, loaded: successes + failures });
-        setTimeout(ask, T.TRACK_INTERVAL);
+        if (polls >= limit) reject(new Error('The import did not finish in time'));
+        else setTimeout(ask, T.TRACK_INTERVAL);
       }, reject);
     };
     ask();
@@ -208,3 +223,7 @@ export const getTrackingId = (location: string): string => location.split('/').f
 
 export const getSuccessfulImports = (details: ImportStatus['details'] = []): AnyRecord[] =>
   details.filter((detail) => detail.result === 'success').map((detail) => detail.document as AnyRecord);
+
+/** The messages of the records an import could not take, in file order. */
+export const getFailedImports = (details: ImportStatus['details'] = []): string[] =>
+  details.filter((detail) => detail.result !== 'success').map((detail) => detail.message || 'The record could not be imported');

@@ -15,6 +15,10 @@ export type UploadEntry = {
   documentIds?: string[];
   file?: AnyRecord;
   isFromCpa?: boolean;
+  /** The service's reason when a whole import failed. */
+  errorMessage?: string;
+  /** The records of an import that were refused, each with its reason. */
+  failures?: string[];
 };
 
 type FileLike = { name: string; size: number };
@@ -28,6 +32,7 @@ export const uploadComplete = ({
   source,
   uploadSuccesses = 1,
   isFromCpa = false,
+  failures,
 }: {
   id: string;
   documentIds?: string[];
@@ -35,12 +40,16 @@ export const uploadComplete = ({
   source?: string;
   uploadSuccesses?: number;
   isFromCpa?: boolean;
+  failures?: string[];
 }) => ({
   type: T.UPLOAD_COMPLETE,
-  payload: { id, documentIds, file: uploadedFile, progressPercent: 100, complete: true, uploadSuccesses, isFromCpa },
+  payload: { id, documentIds, file: uploadedFile, progressPercent: 100, complete: true, uploadSuccesses, isFromCpa, ...(failures?.length ? { failures } : {}) },
   meta: { analytics: { source } },
 });
-export const uploadError = (id: string) => ({ type: T.UPLOAD_ERROR, payload: { id, error: true } });
+export const uploadError = (id: string, errorMessage?: string) => ({
+  type: T.UPLOAD_ERROR,
+  payload: { id, error: true, ...(errorMessage ? { errorMessage } : {}) },
+});
 export const uploadRemove = (id: string) => ({ type: T.UPLOAD_REMOVE, payload: { id } });
 export const uploadRemoveAll = () => ({ type: T.UPLOAD_REMOVE_ALL });
 export const uploadValidationError = () => ({ type: T.UPLOAD_VALIDATION_ERROR });
@@ -58,7 +67,8 @@ export const uploads = (state: UploadEntry[] = [], action: Action): UploadEntry[
   switch (action.type) {
     case T.UPLOAD_NEW:
       return [
-        ...state.filter((row) => !row.complete),
+        // A failed import stays to show its reason until the next upload, like a finished row.
+        ...state.filter((row) => !row.complete && !row.error),
         { ...action.payload, progressPercent: 0, uploadSuccesses: 0, complete: false, error: false },
       ];
     case T.UPLOAD_PROGRESS:
@@ -109,3 +119,17 @@ export const isUploadComplete = (state: UploadsRoot) => state.uploads.every((row
 export const getNewlyImported = (state: UploadsRoot) => state.newlyImportedUI;
 export const getWatchedFolderPaths = (state: UploadsRoot) => state.watchedFolder.selectedFolderPaths;
 export const getWatchedFolderError = (state: UploadsRoot) => state.watchedFolder.hasError;
+
+/** What the progress panel reads of the upload list: the rows, whether all are done, the whole list's progress. */
+export const getUploadSelectors = (state: UploadsRoot) => {
+  const rows = state.uploads;
+  const pending = rows.filter((row) => !row.complete && !row.error);
+  const percent = rows.length ? Math.floor(rows.reduce((sum, row) => sum + (row.error ? 100 : row.progressPercent), 0) / rows.length) : 0;
+  return {
+    uploads: rows,
+    isComplete: pending.length === 0,
+    uploadPercentage: percent,
+    successfulUploads: rows.reduce((sum, row) => sum + (row.complete ? row.uploadSuccesses : 0), 0),
+    pending,
+  };
+};

@@ -1,0 +1,342 @@
+// The floating panel of the upload list: the overall state, one row per file and the duplicates notice.
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { useHistory } from 'react-router-dom';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import styled from 'styled-components';
+import {
+  DUPLICATES_ROUTE,
+  getSelectedDocuments,
+  getUploadSelectors,
+  isMetadataPanelOpen,
+  selectUnresolvedDuplicatesCountFromImport,
+  track,
+  uploadRemoveAll,
+  type UploadEntry,
+} from '../store';
+import { ButtonPrimary, colours as c, IconClose, IconDownArrow, IconTick } from '../ui-kit';
+import { byteFormat, getAdaptiveHeight, headerText, ROW_HEIGHT, rowLabel, truncateMid } from './format';
+
+const ANNOUNCE_INTERVAL = 3000;
+
+const Place = styled.div<{ $right: number; $bottom: number; $shown: boolean }>`
+  position: fixed;
+  right: ${(p) => p.$right}px;
+  bottom: ${(p) => p.$bottom}px;
+  z-index: 20;
+  width: 400px;
+  background: ${c['white-00']};
+  border-radius: 8px;
+  box-shadow: 0 4px 16px rgba(0, 0, 0, 0.2);
+  opacity: ${(p) => (p.$shown ? 1 : 0)};
+  visibility: ${(p) => (p.$shown ? 'visible' : 'hidden')};
+  transition: ${(p) => (p.$shown ? 'opacity 0.5s' : 'opacity 0.5s, visibility 0s 0.5s')};
+`;
+const Header = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 8px;
+  padding: 12px 16px;
+  border-bottom: 1px solid ${c['grey-20']};
+`;
+const Title = styled.h2`
+  flex: 1;
+  margin: 0;
+  font-size: 14px;
+  font-weight: 600;
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+`;
+const HeaderButton = styled.button<{ $turned?: boolean }>`
+  border: 0;
+  background: none;
+  cursor: pointer;
+  padding: 4px;
+  svg {
+    transition: transform 0.25s;
+    transform: rotate(${(p) => (p.$turned ? 180 : 0)}deg);
+  }
+`;
+const Content = styled.div<{ $collapsed: boolean }>`
+  max-height: ${(p) => (p.$collapsed ? 0 : 204)}px;
+  overflow: hidden;
+  transition: max-height 0.3s;
+`;
+const Viewport = styled.div`
+  overflow-y: auto;
+  padding: 10px 16px;
+`;
+const RowElement = styled.div`
+  height: ${ROW_HEIGHT}px;
+  outline-offset: -2px;
+`;
+const Line = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 8px;
+  height: 24px;
+  font-size: 13px;
+`;
+const Name = styled.span`
+  flex: 1;
+  color: ${c['grey-70']};
+  white-space: nowrap;
+`;
+const Size = styled.span<{ $complete: boolean }>`
+  color: ${(p) => (p.$complete ? c['grey-80'] : c['grey-50'])};
+`;
+const Tick = styled.span<{ $complete: boolean }>`
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  width: 24px;
+  height: 24px;
+  border-radius: 50%;
+  color: ${c['white-00']};
+  background: ${(p) => (p.$complete ? c['aqua-00'] : c['grey-20'])};
+`;
+const Bar = styled.div`
+  margin-top: 8px;
+  height: 3px;
+  background: ${c['grey-20']};
+  & > div {
+    height: 100%;
+    background: ${c['aqua-00']};
+  }
+`;
+const Failure = styled.div`
+  font-size: 12px;
+  color: ${c['tavinterred-dark30']};
+  overflow: hidden;
+  text-overflow: ellipsis;
+  white-space: nowrap;
+`;
+const Band = styled.div`
+  padding: 12px 16px;
+  border-top: 1px solid ${c['grey-20']};
+  background: ${c['azureblue-light90']};
+  font-size: 13px;
+  p {
+    margin: 0 0 8px;
+  }
+`;
+const Failures = styled.ul`
+  margin: 0;
+  padding: 8px 16px 8px 32px;
+  max-height: 96px;
+  overflow-y: auto;
+  font-size: 12px;
+  color: ${c['tavinterred-dark30']};
+  border-top: 1px solid ${c['grey-20']};
+`;
+const Hidden = styled.div`
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  overflow: hidden;
+  clip: rect(0 0 0 0);
+`;
+
+export function ProgressRow({ row }: { row: UploadEntry }) {
+  return (
+    <>
+      <Line>
+        <Name aria-label="file name">{truncateMid(row.fileName, 25)}</Name>
+        <Size aria-label="file size" $complete={row.complete}>
+          {byteFormat(row.fileSize)}
+        </Size>
+        <Tick $complete={row.complete}>{row.complete ? <IconTick aria-hidden="true" /> : null}</Tick>
+      </Line>
+      {row.error ? (
+        <Failure role="alert" title={row.errorMessage}>
+          {row.errorMessage ?? 'The upload failed.'}
+        </Failure>
+      ) : (
+        <Bar role="progressbar" aria-valuenow={row.progressPercent} aria-valuemin={0} aria-valuemax={100}>
+          <div style={{ width: `${row.progressPercent}%` }} />
+        </Bar>
+      )}
+    </>
+  );
+}
+
+function DuplicatesCount({ hidden }: { hidden: boolean }) {
+  const n = useSelector(selectUnresolvedDuplicatesCountFromImport);
+  const history = useHistory();
+  const dispatch = useDispatch();
+  if (!n || hidden) return null;
+  return (
+    <Band>
+      <p>
+        {n} generated {n === 1 ? 'reference' : 'references'} already {n === 1 ? 'exists' : 'exist'} in your library.
+      </p>
+      <ButtonPrimary
+        type="button"
+        aria-label={`Review ${n} ${n === 1 ? 'duplicate' : 'duplicates'} from the generated references`}
+        onClick={() => {
+          history.push(DUPLICATES_ROUTE);
+          dispatch(track('buttonClick', { buttonType: 'kx:location=zlb-import:name=review-duplicates-at-import' }));
+        }}
+      >
+        Review duplicates
+      </ButtonPrimary>
+    </Band>
+  );
+}
+
+/** The records of the list's imports that were refused, each with the service's reason. */
+function ImportFailures({ uploads, hidden }: { uploads: UploadEntry[]; hidden: boolean }) {
+  const failures = uploads.flatMap((row) => (row.failures ?? []).map((message) => `${row.fileName}: ${message}`));
+  if (hidden || failures.length === 0) return null;
+  return (
+    <Failures aria-label={`${failures.length} record${failures.length === 1 ? '' : 's'} not imported`}>
+      {failures.map((failure, index) => (
+        <li key={index}>{failure}</li>
+      ))}
+    </Failures>
+  );
+}
+
+function Rows({ uploads, collapsed }: { uploads: UploadEntry[]; collapsed: boolean }) {
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const [focusIndex, setFocusIndex] = useState(-1);
+  const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const virtualizer = useVirtualizer({ count: uploads.length, getScrollElement: () => viewport.current, estimateSize: () => ROW_HEIGHT, overscan: 1 });
+  useEffect(() => {
+    if (focusIndex >= 0) {
+      virtualizer.scrollToIndex(focusIndex);
+      rowRefs.current[focusIndex]?.focus();
+    }
+  }, [focusIndex, virtualizer]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      setFocusIndex((at) => (at === -1 ? (uploads.length > 1 ? 1 : 0) : Math.min(at + 1, uploads.length - 1)));
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      setFocusIndex((at) => Math.max(at - 1, 0));
+    } else if (event.key === 'Tab' && event.shiftKey) setFocusIndex(-1);
+  };
+  return (
+    <Viewport ref={viewport} role="grid" aria-label="Uploads" style={{ height: getAdaptiveHeight(uploads.length) }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = uploads[item.index];
+          return (
+            <RowElement
+              key={row.id}
+              ref={(element) => {
+                rowRefs.current[item.index] = element;
+              }}
+              role="row"
+              aria-label={rowLabel(row)}
+              tabIndex={item.index === 0 && !collapsed ? 0 : -1}
+              onKeyDown={onKeyDown}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+            >
+              <ProgressRow row={row} />
+            </RowElement>
+          );
+        })}
+      </div>
+    </Viewport>
+  );
+}
+
+/** Repeats the header text in a polite live region while uploads run, so screen readers keep telling it. */
+function useAnnouncement(text: string, running: boolean, rows: number) {
+  const [announced, setAnnounced] = useState('');
+  const latest = useRef(text);
+  latest.current = text;
+  useEffect(() => {
+    setAnnounced(latest.current);
+    if (!running || rows === 0) return undefined;
+    let frame = 0;
+    const timer = setInterval(() => {
+      setAnnounced('');
+      frame = requestAnimationFrame(() => setAnnounced(latest.current));
+    }, ANNOUNCE_INTERVAL);
+    return () => {
+      clearInterval(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [running, rows]);
+  useEffect(() => {
+    if (!running) setAnnounced(text);
+  }, [running, text]);
+  return announced;
+}
+
+export function UploadProgress({ show, isUploading }: { show: boolean; isUploading: (shown: boolean) => void }) {
+  const dispatch = useDispatch();
+  const { uploads, isComplete, uploadPercentage, successfulUploads, pending } = useSelector(getUploadSelectors);
+  const [collapsed, setCollapsed] = useState(false);
+  const title = useRef<HTMLHeadingElement | null>(null);
+  const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads });
+  const announced = useAnnouncement(text, !isComplete, uploads.length);
+
+  useEffect(() => {
+    isUploading(uploads.length > 0);
+  }, [uploads.length, isUploading]);
+  const hasRows = uploads.length > 0;
+  // Focus moves when the panel comes in, not with every row.
+  useEffect(() => {
+    if (!show || !hasRows) return undefined;
+    const timer = setTimeout(() => title.current?.focus(), 500);
+    return () => clearTimeout(timer);
+  }, [show, hasRows]);
+
+  const closable = isComplete && uploads.length > 0;
+  return (
+    <section aria-label="Upload progress">
+      <Header>
+        <Title ref={title} tabIndex={-1}>
+          {text}
+        </Title>
+        <HeaderButton type="button" aria-label={collapsed ? 'Expand' : 'Collapse'} $turned={collapsed} onClick={() => setCollapsed((was) => !was)}>
+          <IconDownArrow aria-hidden="true" />
+        </HeaderButton>
+        {closable && (
+          <HeaderButton
+            type="button"
+            aria-label="Close"
+            onClick={() => {
+              isUploading(false);
+              dispatch(uploadRemoveAll());
+            }}
+          >
+            <IconClose aria-hidden="true" />
+          </HeaderButton>
+        )}
+      </Header>
+      <Content $collapsed={collapsed} aria-hidden={collapsed || undefined}>
+        <Rows uploads={uploads} collapsed={collapsed} />
+        <ImportFailures uploads={uploads} hidden={collapsed || !isComplete} />
+        <DuplicatesCount hidden={collapsed || !isComplete} />
+      </Content>
+      <Hidden role="status" aria-live="polite" aria-atomic="true">
+        {announced}
+      </Hidden>
+    </section>
+  );
+}
+
+/** Places the panel at the bottom right, clear of the information panel and the bulk action panel. */
+export function UploadProgressContainer() {
+  const [show, setShow] = useState(false);
+  const infoOpen = useSelector(isMetadataPanelOpen);
+  const selected = useSelector(getSelectedDocuments) as unknown[];
+  return (
+    <Place
+      data-testid="upload-progress"
+      $shown={show}
+      aria-hidden={show ? undefined : true}
+      $right={infoOpen ? 492 + 20 : 20}
+      $bottom={selected.length > 0 ? 92 : 20}
+    >
+      <UploadProgress show={show} isUploading={setShow} />
+    </Place>
+  );
+}

@@ -1,0 +1,43 @@
+// Texts of the upload panel: sizes, names cut in the middle, plurals and the header line.
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB'];
+
+export const byteFormat = (bytes: number | undefined): string => {
+  if (!bytes) return '0B';
+  const k = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), UNITS.length - 1);
+  return `${(bytes / 1024 ** k).toFixed(1).replace(/\.0$/, '')} ${UNITS[k]}`;
+};
+
+export const truncateMid = (text: string, max: number, fill = '…'): string => {
+  if (text.length <= max) return text;
+  const half = Math.floor((max - fill.length) / 2);
+  return `${text.slice(0, half).trimEnd()}${fill}${text.slice(text.length - half).trimStart()}`;
+};
+
+export const plural = (n: number): string => (n === 1 ? '' : 's');
+
+export const headerText = ({
+  isComplete,
+  pending,
+  percent,
+  rows,
+  references,
+}: {
+  isComplete: boolean;
+  pending: number;
+  percent: number;
+  rows: number;
+  references: number;
+}): string =>
+  isComplete
+    ? `${rows} file${plural(rows)} uploaded, ${references} reference${plural(references)} generated`
+    : `Uploading ${pending} file${plural(pending)} (${percent}%)`;
+
+export const rowLabel = ({ fileName, fileSize, complete, progressPercent }: { fileName: string; fileSize: number; complete: boolean; progressPercent: number }) =>
+  complete ? `${fileName}, ${byteFormat(fileSize)} uploaded.` : `Uploading ${fileName}, ${byteFormat(fileSize)}. ${progressPercent}% uploaded`;
+
+export const ROW_HEIGHT = 55;
+export const ROWS_IN_VIEW = 3;
+export const MAX_HEIGHT = 185;
+
+export const getAdaptiveHeight = (rows: number): number => (rows >= ROWS_IN_VIEW ? MAX_HEIGHT : 20 + ROW_HEIGHT * rows);

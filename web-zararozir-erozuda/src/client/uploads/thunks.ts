@@ -1,0 +1,130 @@
+// The three paths a file takes after `uploadFile`: a new reference, an attachment or a library import.
+import {
+  bulkAddDocumentToCollection,
+  createDocumentImport,
+  createErrorNotification,
+  createProgressHandlers,
+  getActiveCollectionId,
+  getFailedImports,
+  getFilesFulfilled,
+  getImportsFulfilled,
+  getSuccessfulImports,
+  getTrackingId,
+  INSTITUTION_RESTRICTED_UPLOAD,
+  registerUploadThunks,
+  trackImport,
+  UPLOAD_DOCUMENT_FROM_FILE,
+  UPLOAD_DOCUMENTS_FROM_IMPORT,
+  UPLOAD_FILE_TO_DOCUMENT,
+  uploader,
+  type ImportStatus,
+  type UploadFileLike,
+  type UploadThunks,
+} from '../store';
+
+type Dispatch = (action: any) => any;
+type Api = Record<string, any>;
+type Thunk = (dispatch: Dispatch, getState: () => any, extra: { api: Api }) => unknown;
+
+export const ALREADY_ATTACHED = 'This file already exists for this reference.';
+export const INSTITUTION_BLOCKED = 'Your institution has blocked the ability to upload files to user accounts.';
+
+const IMPORT_MEDIA_TYPES: Record<string, string> = {
+  importFromBibtex: 'application/x-bibtex',
+  importFromRis: 'application/vnd.tavinter-ris',
+  importFromEndNote: 'application/vnd.tavinter-endnote+xml',
+};
+
+const statusOf = (error: any): number | undefined => error?.status ?? error?.response?.status;
+const bodyOf = (error: any): any => error?.response?.data ?? error?.data;
+
+export const createDocumentFromFile =
+  ({ file, source, targetId, onComplete, batchId, filesLength }: Parameters<UploadThunks['createDocumentFromFile']>[0]): Thunk =>
+  (dispatch, getState, { api }) => {
+    dispatch({ type: UPLOAD_DOCUMENT_FROM_FILE, meta: { file, source, targetId, batchId } });
+    const row = createProgressHandlers({ dispatch, file });
+    const collectionId = targetId || getActiveCollectionId(getState()) || '';
+    uploader(
+      async () => {
+        try {
+          const record = await api.documents.createFromFile(file, row.onProgress);
+          dispatch(createDocumentImport(record, { files: { 0: file }, source, collectionId }));
+          const items = await api.files.list(record.id);
+          dispatch(getFilesFulfilled({ items, source }));
+          row.onComplete(file as any, { documentIds: [record.id] });
+        } catch (error) {
+          row.onError();
+          row.remove();
+          console.error(`Upload for ${file.name} went wrong`, error);
+        }
+      },
+      onComplete,
+      batchId,
+      filesLength,
+    );
+  };
+
+export const uploadFileToDocument =
+  (file: UploadFileLike, documentId: string, fromCpa = false): Thunk =>
+  (dispatch, _getState, { api }) => {
+    dispatch({ type: UPLOAD_FILE_TO_DOCUMENT, meta: { file, documentId, fromCpa } });
+    const row = createProgressHandlers({ dispatch, file, source: UPLOAD_FILE_TO_DOCUMENT });
+    uploader(async () => {
+      try {
+        const record = await api.files.create(file, documentId, row.onProgress);
+        row.onComplete(record, { isFromCpa: fromCpa });
+        const items = await api.files.list(record.document_id ?? documentId);
+        dispatch(getFilesFulfilled({ items }));
+      } catch (error) {
+        row.onError();
+        row.remove();
+        const status = statusOf(error);
+        if (status === 400) dispatch(createErrorNotification(ALREADY_ATTACHED));
+        else if (status === 403 && bodyOf(error)?.errorId === INSTITUTION_RESTRICTED_UPLOAD) dispatch(createErrorNotification(INSTITUTION_BLOCKED));
+      }
+    });
+  };
+
+/** The service's own words for an import it refused or could not finish. */
+const failureOf = (error: unknown, fileName: string): string => {
+  const message = bodyOf(error)?.message ?? (error as Error)?.message;
+  return message ? `The import of ${fileName} failed: ${message}` : `The import of ${fileName} failed.`;
+};
+
+export const importFromFile =
+  (file: UploadFileLike, endpoint: string, source: string, targetId: string): Thunk =>
+  (dispatch, _getState, { api }) => {
+    dispatch({ type: `${UPLOAD_DOCUMENTS_FROM_IMPORT}/${endpoint}`, meta: { file, source, endpoint, targetId } });
+    const row = createProgressHandlers({ dispatch, file });
+    uploader(async () => {
+      try {
+        // The service reads the kind from the media type, whatever the file's own.
+        const typed = new File([file], file.name, { type: IMPORT_MEDIA_TYPES[endpoint] });
+        const { location } = (await api.documents[endpoint](typed)) ?? {};
+        if (!location) throw new Error('The import was not started');
+        const task: ImportStatus = await trackImport(getTrackingId(location), row, api as any);
+        // A task can be accepted and still fail as a whole (an unreadable file): its reason is shown on its row.
+        if (task.status === 'failed' || !Array.isArray(task.details)) {
+          row.onError(failureOf({ message: task.error?.message }, file.name));
+          return;
+        }
+        const imported = getSuccessfulImports(task.details);
+        const documentIds = imported.map((doc) => String(doc.id));
+        dispatch(getImportsFulfilled({ items: imported }, { source, file }));
+        row.onComplete(file as any, { uploadSuccesses: imported.length, documentIds, failures: getFailedImports(task.details) });
+        if (targetId) dispatch(bulkAddDocumentToCollection({ folderId: targetId, documentIds }, source));
+      } catch (error) {
+        row.onError(failureOf(error, file.name));
+        console.error(`Import for ${file.name} went wrong`, error);
+      }
+    });
+  };
+
+export const uploadThunks: UploadThunks = {
+  createDocumentFromFile: createDocumentFromFile as UploadThunks['createDocumentFromFile'],
+  uploadFileToDocument: uploadFileToDocument as UploadThunks['uploadFileToDocument'],
+  importFromFile: importFromFile as UploadThunks['importFromFile'],
+};
+
+/** Hands the store's `uploadFile` the three paths; called once when the page starts. */
+export const installUploadThunks = (): void => registerUploadThunks(uploadThunks);
