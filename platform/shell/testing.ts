@@ -14,6 +14,8 @@ export interface TestPage {
   mouse: { move(x: number, y: number, opts?: { steps?: number }): Promise<void>; down(): Promise<void>; up(): Promise<void> };
   press(key: string): Promise<void>;
   type(selector: string, text: string): Promise<void>;
+  /** Clicks what opens a file dialog and answers the dialog with these files. */
+  chooseFiles(selector: string, paths: string[]): Promise<void>;
   text(selector: string): Promise<string>;
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   waitFor(selector: string, opts?: { state?: 'attached' | 'visible' | 'hidden' | 'detached'; timeout?: number }): Promise<void>;
@@ -71,6 +73,10 @@ export function wrapPage(page: Page): TestPage {
     },
     press: async (key) => page.keyboard.press(key),
     type: async (selector, text) => page.locator(selector).pressSequentially(text),
+    chooseFiles: async (selector, paths) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(selector)]);
+      await chooser.setFiles(paths);
+    },
     text: async (selector) => (await page.locator(selector).first().textContent()) ?? '',
     evaluate: async (fn, arg) => page.evaluate(fn as any, arg) as any,
     waitFor: async (selector, o) => {

@@ -274,7 +274,7 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
   const { uploads, isComplete, uploadPercentage, successfulUploads, pending } = useSelector(getUploadSelectors);
   const [collapsed, setCollapsed] = useState(false);
   const title = useRef<HTMLHeadingElement | null>(null);
-  const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads });
+  const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads, failed: uploads.filter((row) => row.error).length });
   const announced = useAnnouncement(text, !isComplete, uploads.length);
 
   useEffect(() => {

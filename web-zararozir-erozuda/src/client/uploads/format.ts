@@ -22,16 +22,20 @@ export const headerText = ({
   percent,
   rows,
   references,
+  failed = 0,
 }: {
   isComplete: boolean;
   pending: number;
   percent: number;
   rows: number;
   references: number;
-}): string =>
-  isComplete
-    ? `${rows} file${plural(rows)} uploaded, ${references} reference${plural(references)} generated`
-    : `Uploading ${pending} file${plural(pending)} (${percent}%)`;
+  /** Imports that failed as a whole; their rows stay to show why. */
+  failed?: number;
+}): string => {
+  if (!isComplete) return `Uploading ${pending} file${plural(pending)} (${percent}%)`;
+  const done = rows - failed;
+  return `${done} file${plural(done)} uploaded, ${references} reference${plural(references)} generated${failed ? `, ${failed} failed` : ''}`;
+};
 
 export const rowLabel = ({ fileName, fileSize, complete, progressPercent }: { fileName: string; fileSize: number; complete: boolean; progressPercent: number }) =>
   complete ? `${fileName}, ${byteFormat(fileSize)} uploaded.` : `Uploading ${fileName}, ${byteFormat(fileSize)}. ${progressPercent}% uploaded`;

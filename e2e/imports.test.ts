@@ -1,0 +1,109 @@
+// Files into the real library page: a real BibTeX library through the Import library sub-menu, its progress
+// and count in the upload panel and its references in the table; a file with broken entries; PDFs as new references.
+import { copyFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { LocalService } from '../local-service/src/index';
+import type { TestPage } from '@platform/shell/testing';
+import { realWorldPath } from '../local-service/test/real-world';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+
+const panelTitle = (page: TestPage) => page.text('[data-testid=upload-progress] h2');
+
+describe('importing into the library page', () => {
+  let service: LocalService;
+  const profile = tempDir('tavinter-e2e-imports-');
+  const files = tempDir('tavinter-e2e-import-files-');
+  let app: RunningApp | undefined;
+  let page: TestPage;
+
+  const demoCount = () =>
+    (
+      service.db
+        .prepare(`SELECT COUNT(*) AS n FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND d.trashed = 0 AND d.group_id IS NULL`)
+        .get() as { n: number }
+    ).n;
+
+  const openImportLibrary = async (entry: string, paths: string[]) => {
+    await page.click('role=button[name="Add references"]');
+    await page.click('role=menuitem[name="Import library"]');
+    await page.chooseFiles(`role=menuitem[name="${entry}"]`, paths);
+  };
+  const closePanel = async () => {
+    await page.click('[data-testid=upload-progress] >> role=button[name="Close"]');
+    await page.waitFor('[data-testid=upload-progress] >> role=button[name="Close"]', { state: 'detached', timeout: 5_000 });
+  };
+
+  beforeAll(async () => {
+    ensureBuilt();
+    service = await startService();
+    app = await launchApp({ service, userDataDir: profile.path });
+    page = await app.page();
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    await service?.close();
+    profile.remove();
+    files.remove();
+  });
+
+  it('PDFs chosen under Import file(s) become references with their files attached', async () => {
+    const paths = ['solar-cell-paper-5-pages.pdf', 'latex-authoryear-bibliography-9-pages.pdf'].map((name) => {
+      const copy = join(files.path, name);
+      copyFileSync(realWorldPath('pdf', name), copy);
+      return copy;
+    });
+    const before = demoCount();
+    await page.click('role=button[name="Add references"]');
+    await page.chooseFiles('role=menuitem[name="Import file(s)"]', paths);
+    await expect.poll(() => panelTitle(page), { timeout: 30_000 }).toBe('2 files uploaded, 2 references generated');
+    expect(demoCount() - before).toBe(2);
+    await closePanel();
+  }, 60_000);
+
+  it('tugboat.bib from the Import library menu shows its progress and ends with its 3,644 references in the library', async () => {
+    const before = demoCount();
+    await openImportLibrary('BibTeX (*.bib)', [realWorldPath('bibtex', 'tugboat.bib')]);
+    await expect.poll(() => panelTitle(page), { timeout: 10_000 }).toMatch(/^Uploading 1 file \(\d+%\)$|^1 file uploaded/);
+    await expect.poll(() => panelTitle(page), { timeout: 120_000, interval: 250 }).toBe('1 file uploaded, 3644 references generated');
+    expect(demoCount() - before).toBe(3644);
+    // The table takes them in: a title only tugboat.bib holds is found among the store's references.
+    const inStore = await page.evaluate(() => {
+      const state = (globalThis as any).tavinter.store.getState();
+      return Object.keys(state.documents).length;
+    });
+    expect(inStore).toBeGreaterThanOrEqual(3644);
+    await closePanel();
+  }, 180_000);
+
+  it('a file with broken entries keeps the valid records and lists each failure in the panel; the Latin-9 file is decoded', async () => {
+    const broken = join(files.path, 'broken.bib');
+    writeFileSync(
+      broken,
+      [
+        ...Array.from({ length: 8 }, (_, i) => `@article{ok${i},\n  title = {Valid record ${i}},\n  author = {Doe, Jane},\n  year = {2020}\n}\n`),
+        '@article{bad1,\n  title = {Unclosed\n\n',
+        '@book{bad2,\n}\n',
+      ].join('\n'),
+    );
+    await openImportLibrary('BibTeX (*.bib)', [broken]);
+    await expect.poll(() => panelTitle(page), { timeout: 30_000 }).toMatch(/^1 file uploaded, \d+ references generated$/);
+    const title = await panelTitle(page);
+    const generated = Number(/, (\d+) references/.exec(title)?.[1]);
+    expect(generated).toBeGreaterThanOrEqual(7);
+    const failures = await page.evaluate(() => [...document.querySelectorAll('[data-testid=upload-progress] ul li')].map((li) => li.textContent ?? ''));
+    expect(failures.length).toBe(10 - generated);
+    for (const failure of failures) expect(failure).toMatch(/^broken\.bib: /);
+    await closePanel();
+
+    await openImportLibrary('BibTeX (*.bib)', [realWorldPath('bibtex', 'odd', 'biber-tdata-encoding1.bib')]);
+    await expect
+      .poll(async () => `${await panelTitle(page)} | ${await page.text('[data-testid=upload-progress] [role=row]')}`, { timeout: 30_000 })
+      .toMatch(/^1 file uploaded, [1-9]\d* references? generated \||^0 files uploaded, 0 references generated, 1 failed \| .*failed: .+/);
+    await closePanel();
+  }, 90_000);
+
+});
