@@ -203,7 +203,14 @@ function Rows({ uploads, collapsed }: { uploads: UploadEntry[]; collapsed: boole
   const viewport = useRef<HTMLDivElement | null>(null);
   const [focusIndex, setFocusIndex] = useState(-1);
   const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const virtualizer = useVirtualizer({ count: uploads.length, getScrollElement: () => viewport.current, estimateSize: () => ROW_HEIGHT, overscan: 1 });
+  // The viewport's height follows the row count, so the first frame already knows what it shows.
+  const virtualizer = useVirtualizer({
+    count: uploads.length,
+    getScrollElement: () => viewport.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 1,
+    initialRect: { width: 400, height: getAdaptiveHeight(uploads.length) },
+  });
   useEffect(() => {
     if (focusIndex >= 0) {
       virtualizer.scrollToIndex(focusIndex);

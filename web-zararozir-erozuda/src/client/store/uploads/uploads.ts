@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { AnyRecord } from '../utils/records';
 import * as T from './constants';
 
@@ -121,8 +121,7 @@ export const getWatchedFolderPaths = (state: UploadsRoot) => state.watchedFolder
 export const getWatchedFolderError = (state: UploadsRoot) => state.watchedFolder.hasError;
 
 /** What the progress panel reads of the upload list: the rows, whether all are done, the whole list's progress. */
-export const getUploadSelectors = (state: UploadsRoot) => {
-  const rows = state.uploads;
+export const getUploadSelectors = createSelector([getUploads], (rows) => {
   const pending = rows.filter((row) => !row.complete && !row.error);
   const percent = rows.length ? Math.floor(rows.reduce((sum, row) => sum + (row.error ? 100 : row.progressPercent), 0) / rows.length) : 0;
   return {
@@ -132,4 +131,4 @@ export const getUploadSelectors = (state: UploadsRoot) => {
     successfulUploads: rows.reduce((sum, row) => sum + (row.complete ? row.uploadSuccesses : 0), 0),
     pending,
   };
-};
+});
