@@ -88,9 +88,15 @@ describe('file uploads', () => {
     ["attachment; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd", 'passwd'],
     ['attachment; filename="C:\\\\temp\\\\report.pdf"', 'report.pdf'],
     ['attachment; filename=plain.txt', 'plain.txt'],
+    ['attachment; filename="the \\"best\\" paper.pdf"', 'the "best" paper.pdf'],
+    ["attachment; filename=\"fallback.pdf\"; filename*=UTF-8''Caf%C3%A9%20%281%29.pdf", 'Café (1).pdf'],
   ])('keeps only the last name of %s', (header, name) => {
     expect(fileNameOf(header)).toBe(name);
   });
+});
+
+it.each(['attachment; filename="unclosed', "attachment; filename*=UTF-8''%E0%A4%A.pdf"])('refuses the unreadable header %s', (header) => {
+  expect(() => fileNameOf(header)).toThrow(/Content-Disposition/);
 });
 
 describe('file contents', () => {

@@ -1,6 +1,7 @@
 // File records of references, their uploads, and the signed short-lived storage addresses of their contents.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parse as parseContentDisposition } from 'content-disposition';
 import { canSee, requireMember } from '../access';
 import { newId, nowIso, type Db } from '../db';
 import { HttpError, MT, badRequest, noContent, notFound, originOf, page, route, sendCreated, sinceOf, type Ctx } from '../http';
@@ -8,21 +9,17 @@ import { documentRecord, insertDocument } from '../seed';
 import { DESKTOP, sessionProfile } from './desktop';
 import { deletionsSince, documentOut, fileOut, findDocument, recordDeletion, touchDocument, type DocumentRow, type FileRow } from './records';
 
-/** The file name of a Content-Disposition header, RFC 5987 form first; no folders, no control characters. */
+/**
+ * The file name of a Content-Disposition header, read by a full parser: `filename*` (RFC 5987) before
+ * `filename`, quoted names with escaped quotes; no folders, no control characters.
+ */
 export function fileNameOf(header: string | undefined): string {
   if (!header) throw badRequest('Content-Disposition with the file name is required');
   let name: string | undefined;
-  const extended = /filename\*\s*=\s*([^']*)'[^']*'([^;]+)/i.exec(header);
-  if (extended) {
-    if (extended[1] && extended[1].toUpperCase() !== 'UTF-8') throw badRequest('File names must be UTF-8');
-    try {
-      name = decodeURIComponent(extended[2].trim());
-    } catch {
-      throw badRequest('The file name in Content-Disposition is not validly encoded');
-    }
-  } else {
-    const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(header);
-    name = plain ? (plain[2] ?? plain[1]).trim() : undefined;
+  try {
+    name = parseContentDisposition(header).parameters.filename;
+  } catch (error) {
+    throw badRequest(`Content-Disposition cannot be read: ${(error as Error).message}`);
   }
   // eslint-disable-next-line no-control-regex
   const clean = (name ?? '').replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/).pop()?.trim() ?? '';
