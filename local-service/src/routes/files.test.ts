@@ -1,6 +1,8 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
 import { DESKTOP, signedInService, type Call } from '../../test/helpers';
+import { readFileSync } from 'node:fs';
+import { realWorldPath } from '../../test/real-world';
 import { byteRange, fileNameOf } from './files';
 
 let service: LocalService;
@@ -82,6 +84,19 @@ describe('file uploads', () => {
     expect(response.status).toBe(201);
     const doc = (await response.json()) as { id: string; title: string; file_attached: boolean };
     expect(doc).toMatchObject({ title: 'Field notes', file_attached: true });
+  });
+
+  it.each([
+    ['TAMReview-23-page-working-paper.pdf', 'Overview of the Technology Acceptance Model: Origins, Developments and Future Directions'],
+    ['damaged-header-and-eof-only.pdf', 'damaged-header-and-eof-only'],
+  ])('a reference made from %s takes the PDF\'s own title, or else the file name', async (name, title) => {
+    const response = await call('/documents', {
+      method: 'POST',
+      headers: { accept: MT.DOCUMENT, 'content-type': 'application/pdf', 'content-disposition': `attachment; filename="${name}"` },
+      body: readFileSync(realWorldPath('pdf', name)),
+    });
+    expect(response.status).toBe(201);
+    expect(((await response.json()) as { title: string }).title).toBe(title);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseContentDisposition } from 'content-disposition';
+import { PDFDocument } from 'pdf-lib';
 import { canSee, requireMember } from '../access';
 import { newId, nowIso, type Db } from '../db';
 import { HttpError, MT, badRequest, noContent, notFound, originOf, page, route, sendCreated, sinceOf, type Ctx } from '../http';
@@ -81,14 +82,26 @@ function addFile(db: Db, doc: DocumentRow, profileId: string, name: string, type
   return row;
 }
 
-/** A new reference made from an uploaded file: titled after the file, with the file attached. */
-export function createDocumentFromUpload(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
+/** The title a PDF's document information names, when it names one; nothing for a damaged or other file. */
+export async function pdfTitleOf(content: Buffer): Promise<string | undefined> {
+  if (content.subarray(0, 1024).indexOf('%PDF-') < 0) return undefined;
+  try {
+    const pdf = await PDFDocument.load(content, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
+    const title = pdf.getTitle()?.replace(/\s+/g, ' ').trim();
+    return title || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A new reference made from an uploaded file: titled after the PDF's own title or else the file, with the file attached. */
+export async function createDocumentFromUpload(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   const { db } = ctx;
   const name = fileNameOf(request.headers['content-disposition']);
   const content = uploadedBytes(request);
   const groupId = linkedId(request.headers.link, 'group') ?? null;
   if (groupId) requireMember(db, request.profileId, groupId);
-  const title = name.replace(/\.[^.]+$/, '') || name;
+  const title = (await pdfTitleOf(content)) ?? (name.replace(/\.[^.]+$/, '') || name);
   const record = documentRecord({ type: 'generic', title }, { profileId: request.profileId, groupId });
   db.transaction(() => {
     insertDocument(db, record);
