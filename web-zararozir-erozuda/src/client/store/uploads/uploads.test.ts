@@ -204,6 +204,23 @@ describe('import tracking', () => {
     await expect(trackImport('t', { onProgress: vi.fn() }, { documents: { getImportStatus } })).rejects.toThrow('503');
   });
 
+  it('an import the service keeps "in_progress" fails at the poll limit and gives its queue slot back', async () => {
+    vi.useFakeTimers();
+    const getImportStatus = vi.fn(async () => ({ status: 'in_progress', progress: { successes: 0, remaining: 1, failures: 0 } }));
+    const uploader = createUploader();
+    const stuck = uploader(() => trackImport('t', { onProgress: vi.fn() }, { documents: { getImportStatus } }, 3));
+    const failed = expect(stuck).rejects.toThrow('The import did not finish in time');
+    await vi.advanceTimersByTimeAsync(300);
+    await failed;
+    expect(getImportStatus).toHaveBeenCalledTimes(3);
+    expect(uploader.state.processess).toBe(0);
+  });
+
+  it('an "in_progress" answer without progress ends the import as failed', async () => {
+    const getImportStatus = vi.fn(async () => ({ status: 'in_progress' }));
+    await expect(trackImport('t', { onProgress: vi.fn() }, { documents: { getImportStatus } })).rejects.toThrow('no progress');
+  });
+
   it('takes the tracking id from the last segment of the location', () => {
     expect(getTrackingId('https://svc/imports/abc-123')).toBe('abc-123');
   });
