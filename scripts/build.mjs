@@ -50,6 +50,7 @@ const utilityPrograms = {
   'search/metadata-index-worker': join(root, 'src/utility/metadata-index-worker.ts'),
   'search/pdf-index-worker': join(root, 'src/utility/pdf-index-worker.ts'),
   'search/search-worker': join(root, 'src/utility/search-worker.ts'),
+  'watchedFolder.process': join(root, 'src/utility/watched-folder-process.ts'),
 };
 if (stale('dist/main/.built', mainSources)) {
   console.log('Building the main process…');

@@ -292,6 +292,8 @@ export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory'>;
+  /** The confirm button's label. */
+  buttonLabel?: string;
 }
 
 export interface MessageBoxOptions {

@@ -3,6 +3,4 @@ export { enableCustomFileProtocols, registerCustomFileProtocols, FILE_SCHEMES } 
 export { openFileInFolder, saveToPDF, setFilesProfile, removeUnfinishedCopies } from './copies';
 export { downloadFile$, deleteFiles$, getListOfFilesInTheFileSystem$ } from './channels';
 export { updateAvailableOfflineCollections$, getAvailableOfflineCollections$ } from './offline-settings';
-
-/** Starts the watched folder for the profile; the file subsystem fills it. */
-export function setupWatchedFolder(_profileId: string): void {}
+export { setupWatchedFolder, backupWatchedFolderSettings, restoreWatchedFolderSettings } from './watched-folder-host';
