@@ -1,12 +1,13 @@
 import type { Stats } from 'node:fs';
 import {
+  REIMPORT_CONFIRMATION,
   REIMPORT_WATCHED_FOLDER,
   RESET_WATCHED_FOLDER_ERROR,
   SELECT_WATCHED_FOLDER,
   SELECT_WATCHED_FOLDER_CONFIRMATION,
   SET_WATCHED_FOLDER_ERROR,
 } from '../../constants';
-import { CHECK_TIME_DELAY_MS, REIMPORT_CONFIRMATION, createWatchedFolderHost, isIgnored, isNewlyAdded, settingsOf } from './watched-folder';
+import { CHECK_TIME_DELAY_MS, createWatchedFolderHost, isIgnored, isNewlyAdded, settingsOf } from './watched-folder';
 
 const stats = (ctimeMs: number, birthtimeMs = 0, file = true) => ({ ctimeMs, birthtimeMs, isFile: () => file }) as unknown as Stats;
 

@@ -3,7 +3,7 @@
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import {
-  OPEN_WATCHED_FOLDER_PREFERENCES,
+  REIMPORT_CONFIRMATION,
   REIMPORT_WATCHED_FOLDER,
   RELOCATE_WATCHED_FOLDER,
   REMOVE_WATCHED_FOLDER,
@@ -14,8 +14,6 @@ import {
   WATCHED_FOLDER_RELOCATED_CONFIRMATION,
 } from '../../constants';
 
-export { OPEN_WATCHED_FOLDER_PREFERENCES };
-export const REIMPORT_CONFIRMATION = 'REIMPORT_CONFIRMATION';
 export const CHECK_TIME_DELAY_MS = 15_000;
 export const STABILITY_THRESHOLD_MS = 2_000;
 const KEY = 'watchedFolder';

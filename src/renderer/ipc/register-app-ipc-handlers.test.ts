@@ -19,6 +19,9 @@ describe('main-process messages of the library page', () => {
         payload: { data: { type: 'error', messages: ['Tavinter couldn’t reset the local copy of your library. Quit then restart Tavinter and try again.'] } },
       },
     ],
+    ['SELECT_WATCHED_FOLDER', { filePaths: ['/Papers'] }, { type: 'watchedFolder/selectWatchedFolder', payload: { filePaths: ['/Papers'] } }],
+    ['RESET_WATCHED_FOLDER_ERROR', undefined, { type: 'watchedFolder/setWatchedFolderError', payload: { hasError: false } }],
+    ['OPEN_WATCHED_FOLDER_PREFERENCES', undefined, { type: 'OPEN_PREFERENCES', payload: { viewId: 'watched-folder', viewData: {} } }],
   ])('%s dispatches exactly its action', (channel, arg, action) => {
     const main = installBridge();
     const dispatched: unknown[] = [];
@@ -26,6 +29,17 @@ describe('main-process messages of the library page', () => {
     main.push(channel, arg);
     expect(dispatched).toEqual([expect.objectContaining(action)]);
   });
+});
+
+it.each([
+  [true, 'Tavinter can’t find your watched folder. $1'],
+  [false, "Tavinter couldn't find your watched folder."],
+])('a missing watched folder (actionable %s) sets the error and tells it', (actionable, text) => {
+  const main = installBridge();
+  const dispatched: any[] = [];
+  registerAppIpcHandlers$({ dispatch: (a: unknown) => dispatched.push(a) });
+  main.push('SET_WATCHED_FOLDER_ERROR', { actionable });
+  expect(dispatched.map((a) => a.payload?.hasError ?? a.payload?.data?.messages)).toEqual([true, [text]]);
 });
 
 describe('desktop selectors', () => {

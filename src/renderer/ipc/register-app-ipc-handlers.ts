@@ -8,6 +8,7 @@ import { registerAutoUpdateIpcHandlers$ } from '@client/updates';
 import { fromMainProcess$ } from '../utils/ipc';
 import { registerExportIpcHandlers$ } from './export';
 import { registerResetIpcHandlers$ } from './reset';
+import { registerWatchFoldersIpcHandlers$ } from './watched-folder';
 
 type Store = { dispatch: (action: any) => any };
 
@@ -19,6 +20,7 @@ export const registerRouterIpcHandlers$ = (store: Store) => {
 /** Registers every handler group, in order; a screen's own group joins here with one line. */
 export const registerAppIpcHandlers$ = (store: Store) => {
   registerAutoUpdateIpcHandlers$(store);
+  registerWatchFoldersIpcHandlers$(store);
   registerExportIpcHandlers$(store);
   registerRouterIpcHandlers$(store);
   registerAnalyticsIpcHandlers$(fromMainProcess$);
