@@ -21,7 +21,7 @@ const listeners = new Map<string, (event: IpcMainEvent) => void>();
 
 const host = createWatchedFolderHost({
   readSetting: (group, name) => callRenderer(LOCAL_STORAGE, { group, name }),
-  writeSetting: (group, name, value) => callRenderer(LOCAL_STORAGE, { group, name, value }),
+  writeSetting: (group, name, value) => callRenderer(LOCAL_STORAGE, { group, name, value: JSON.parse(value) }),
   watch: (path, { ignored, stabilityMs }) =>
     watch(path, {
       ignored,
