@@ -41,15 +41,24 @@ describe('acting in the library page', () => {
     profile.remove();
   });
 
-  it('files dropped on a collection view say why nothing was added', async () => {
+  it('files dropped on a collection view are uploaded into that collection', async () => {
     await page.click('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]');
     await page.waitForUrl((url) => url.includes('/collections/'), 10_000);
     await page.waitFor('[data-drop-zone="files"]', { timeout: 20_000 });
-    const before = service.requests.length;
+    const inToRead = () =>
+      (
+        service.db
+          .prepare(
+            `SELECT f.file_name AS name FROM files f JOIN folder_documents fd ON fd.document_id = f.document_id
+             JOIN folders c ON c.id = fd.folder_id WHERE c.name = 'To read' AND f.file_name = 'dropped-paper.pdf'`,
+          )
+          .all() as { name: string }[]
+      ).length;
+    expect(inToRead()).toBe(0);
     await page.evaluate(async () => {
       const zone = document.querySelector('[data-drop-zone="files"]')!;
       const data = new DataTransfer();
-      data.items.add(new File(['%PDF-1.4 test'], 'paper.pdf', { type: 'application/pdf' }));
+      data.items.add(new File(['%PDF-1.4 test'], 'dropped-paper.pdf', { type: 'application/pdf' }));
       const at = zone.getBoundingClientRect();
       const init = { bubbles: true, cancelable: true, dataTransfer: data, clientX: at.left + 50, clientY: at.top + 50 };
       zone.dispatchEvent(new DragEvent('dragenter', init));
@@ -57,9 +66,7 @@ describe('acting in the library page', () => {
       await new Promise((r) => requestAnimationFrame(r));
       zone.dispatchEvent(new DragEvent('drop', init));
     });
-    const why = 'Your files were not added: uploading files is not available in this version of Tavinter.';
-    await expect.poll(async () => (await toastTexts(page)).some((text) => text.endsWith(why)), { timeout: 10_000 }).toBe(true);
-    expect(service.requests.slice(before).filter((r) => r.method === 'POST' && /documents|files/.test(r.path))).toEqual([]);
+    await expect.poll(inToRead, { timeout: 30_000 }).toBe(1);
   }, 60_000);
 
   it.each([

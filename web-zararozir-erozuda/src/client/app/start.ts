@@ -2,14 +2,13 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FLUSH_SAVED_STATE, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '../../../../src/constants';
-import { SOURCE_WATCHED_FOLDER, registerUploadThunks, uploadFile } from '../store';
+import { SOURCE_WATCHED_FOLDER, uploadFile } from '../store';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';
 import type { LibraryEpic } from '../effects/layer';
 import { App } from './App';
 import { createStore } from './create-store';
 import { localStorageAccess } from '../utils/local-storage-access';
 import { getPageConfig } from '../effects/page-config';
-import { uploadThunks } from '../effects/uploads';
 import { setPlatform, type PagePlatform } from './platform';
 import { registerServiceWorker } from './service-worker';
 
@@ -33,7 +32,6 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
   const lastUserId = await platform.getLastUserId();
   if (!userId) throw new Error('No signed-in profile');
 
-  registerUploadThunks(uploadThunks);
   const { store, history, persistor } = await createStore({
     config,
     userId,
