@@ -14,8 +14,6 @@ const selectFirstRow = async (page: TestPage) => {
   await page.waitFor('[data-labelled-counter="bulk-action"]', { timeout: 5_000 });
 };
 
-const toastTexts = (page: TestPage) =>
-  page.evaluate(() => [...document.querySelectorAll('[data-container="notifications"] [role]')].map((toast) => toast.textContent ?? ''));
 
 describe('acting in the library page', () => {
   let service: LocalService;
