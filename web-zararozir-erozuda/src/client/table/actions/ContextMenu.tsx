@@ -14,6 +14,7 @@ import { getOnlineStatus, selectIsCompareExperimentsEnabled } from '@client/stor
 import { selectSelectedDocumentsTotal } from '@client/store/views';
 import { getDocumentById, selectPathname } from '@client/store/views/base';
 import { colours } from '@client/ui-kit/tokens';
+import { useFocusReturn } from '@client/ui-kit/focus';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { useStartCompareExperiments } from './compare';
 
@@ -82,6 +83,7 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
   const items = useRef<(HTMLDivElement | null)[]>([]);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const [focus, setFocus] = useState(0);
+  useFocusReturn(shown, ref);
   const height = menuHeight ?? measured ?? CONTEXT_MENU_HEIGHT * Math.max(entries.length, 1);
 
   useLayoutEffect(() => {

@@ -2,6 +2,7 @@ import { Children, cloneElement, isValidElement, useRef, useState, type HTMLAttr
 import styled from 'styled-components';
 import { useDropdown } from './useDropdown';
 import { DropdownContent, DropdownWrapper } from './elements';
+import { useFocusReturn } from '../focus/focus-return';
 
 export type DropdownProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
   children: ReactNode;
@@ -34,6 +35,7 @@ export function Dropdown({
   ...rest
 }: DropdownProps) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
   const [uuid] = useState(randomId);
   const { toggleProps, contentProps, listProps, isOpen } = useDropdown({
     open,
@@ -47,13 +49,14 @@ export function Dropdown({
     openOnArrowPress,
     hasNestedDropdown,
   });
+  useFocusReturn(isOpen, contentRef);
   const [toggle, list, ...others] = Children.toArray(children).filter((child): child is ReactElement<any> => isValidElement(child));
   const toggleId = `${uuid}-toggle`;
   const listId = `${uuid}-list`;
   const renderToggle = () => {
     if (!toggle) return null;
     const { onClick, onKeyDown, openPopupOverride: _o, ...own } = toggle.props;
-    const built = disabled ? {} : (toggleProps as any)({ onClick, onKeyDown, onMouseEnter: own.onMouseEnter, onMouseLeave: own.onMouseLeave });
+    const built = disabled ? {} : (toggleProps as any)({ onClick, onKeyDown, onMouseEnter: own.onMouseEnter, onMouseLeave: own.onMouseLeave, onBlur: own.onBlur });
     return cloneElement(toggle, {
       ...own,
       onClick: undefined,
@@ -70,7 +73,7 @@ export function Dropdown({
     <DropdownWrapper {...rest} ref={ref} $isOpen={isOpen}>
       {others}
       {renderToggle()}
-      <DropdownContent {...content} $isOpen={isOpen}>
+      <DropdownContent {...content} ref={contentRef} $isOpen={isOpen}>
         {list && cloneElement(list, { ...list.props, ...listProps(), id: listId, role: 'menu', 'aria-labelledby': toggleId })}
       </DropdownContent>
     </DropdownWrapper>

@@ -25,7 +25,7 @@ export const shouldFocusToggleButton = (direction: string, event: KeyEventLike) 
 
 export const shouldCloseDropdown = shouldFocusToggleButton;
 
-type Handlers = { onClick?: (e: any) => void; onKeyDown?: (e: any) => void; onMouseEnter?: (e: any) => void; onMouseLeave?: (e: any) => void };
+type Handlers = { onClick?: (e: any) => void; onKeyDown?: (e: any) => void; onMouseEnter?: (e: any) => void; onMouseLeave?: (e: any) => void; onBlur?: (e: any) => void };
 
 // The wrapper may be given as an element or as a reference read when the event comes.
 export type WrapperLike = Element | null | undefined | { current: Element | null | undefined };
@@ -50,13 +50,18 @@ export type ToggleBuilderOptions = {
 };
 
 export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused, setToggleFocused, openOnHover, wrapper, openOnArrowPress }: ToggleBuilderOptions) {
-  return ({ onClick, onKeyDown, onMouseEnter, onMouseLeave }: Handlers = {}) => ({
+  return ({ onClick, onKeyDown, onMouseEnter, onMouseLeave, onBlur }: Handlers = {}) => ({
     $isOpen: isOpen,
     focused: isToggleFocused,
     onClick: (e: any) => {
       setOpen(!isOpen);
       if (isOpen) setToggleFocused(true);
       onClick?.(e);
+    },
+    // A request to focus the toggle is spent once the focus leaves it, so the next request is seen.
+    onBlur: (e: any) => {
+      setToggleFocused(false);
+      onBlur?.(e);
     },
     onMouseEnter: (e: any) => {
       if (openOnHover) setOpen(true);

@@ -36,6 +36,7 @@ import {
   useRef,
   useState,
   type HTMLAttributes,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -43,9 +44,11 @@ import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
 import { isExecuteKey } from '../keyboard/keyboard';
+import { useFocusReturn } from '../focus/focus-return';
 import { FloatingMenuColourScheme, FloatingMenuList } from './FloatingMenuList';
 
 export const ARROW_OFFSET = 12;
+const TOGGLE_FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 export const CONTEXT_MENU_MOUSE_UP_GUARD_MS = 300;
 const NESTED_HOVER_DELAY_MS = 75;
 
@@ -352,14 +355,35 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
     if (isOpen && typeof focusIndex === 'number' && !isCombobox) setActiveIndex(focusIndex);
   }, [isOpen, focusIndex, isCombobox, setActiveIndex]);
 
+  // A root menu's reference is its presentational container, which cannot take the focus back itself.
+  useFocusReturn(isOpen, refs.floating);
+
+  // Tab leaves a root menu from its toggle, as if the menu had not been open; Shift+Tab lands on the toggle.
+  const leaveOnTab = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Tab') return;
+    const reference = refs.domReference.current;
+    const toggle = reference && (reference.matches(TOGGLE_FOCUSABLE) ? reference : reference.querySelector<HTMLElement>(TOGGLE_FOCUSABLE));
+    setIsOpen(false);
+    if (!toggle) return;
+    toggle.focus();
+    if (event.shiftKey) event.preventDefault();
+  };
+
   const toggleRef = useMergeRefs([refs.setReference, item.ref, forwardedRef]);
   const testIdBase = nested ? 'nestedmenu' : 'rootmenu';
   const aligned = (placement ?? 'right-start').includes('-start') || (placement ?? '').includes('-end');
   const dark = colourScheme === FloatingMenuColourScheme.dark;
 
   const list = isOpen && (
-    <FloatingPortal>
-      <FloatingFocusManager context={context} modal={false} initialFocus={getInitialFocus(focusIndex, nested, isCombobox)} returnFocus={shouldReturnFocus}>
+    <FloatingPortal preserveTabOrder={false}>
+      <FloatingFocusManager
+        context={context}
+        modal={false}
+        // No hidden, focusable guard spans: Tab out of the menu is handled on the list instead.
+        guards={false}
+        initialFocus={getInitialFocus(focusIndex, nested, isCombobox)}
+        returnFocus={shouldReturnFocus}
+      >
         <FloatingMenuList
           ref={refs.setFloating}
           data-testid={testId}
@@ -372,7 +396,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
           $maxHeight={maxHeight}
           $minWidth={minWidth}
           $margin={menuMargin}
-          {...(getFloatingProps() as any)}
+          {...(getFloatingProps({ onKeyDown: nested || isCombobox ? undefined : leaveOnTab }) as any)}
           {...(menuRole ? { role: menuRole } : {})}
         >
           {hasArrow && (

@@ -1,1 +1,2 @@
 export * from './focus-ring';
+export * from './focus-return';

@@ -5,6 +5,7 @@ import { themed } from '../tokens/themed';
 import { lineheight, measures, typescale } from '../tokens/measures';
 import { IconClose } from '../icons/icons';
 import { isEscKey } from '../keyboard/keyboard';
+import { keepTabInside, useFocusReturn } from '../focus/focus-return';
 
 const fadeIn = keyframes`
   0% { opacity: 0; z-index: -10; }
@@ -184,6 +185,9 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
   const [mounted, setMounted] = useState(isOpen);
   const [showing, setShowing] = useState(isOpen);
   const closeButton = useRef<HTMLButtonElement | null>(null);
+  const overlay = useRef<HTMLDivElement | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  useFocusReturn(isOpen, overlay);
   const titleId = useId();
   const [hasTitle, setHasTitle] = useState(false);
   const titleLink = useMemo<TitleLink>(() => ({ id: titleId, present: setHasTitle }), [titleId]);
@@ -206,7 +210,11 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
   if (!mounted) return null;
   return (
     <ModalOverlay
-      ref={ref}
+      ref={(node: HTMLDivElement | null) => {
+        overlay.current = node;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      }}
       $toggleAnimationName={showing}
       data-modal="overlay"
       data-modal-open={String(isOpen)}
@@ -234,6 +242,11 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
         tabIndex={-1}
         $width={width}
         {...bodyAttributes}
+        ref={body}
+        onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
+          bodyAttributes.onKeyDown?.(e);
+          keepTabInside(e, body.current);
+        }}
         onClick={(e: any) => {
           e.stopPropagation();
           bodyAttributes.onClick?.(e);
