@@ -25,6 +25,8 @@ export interface TestPage {
   waitForUrl(test: (url: string) => boolean, timeout?: number): Promise<void>;
   /** Runs the axe-core accessibility rules on the page, leaving out the elements the selectors match. */
   axe(opts?: { exclude?: string[] }): Promise<AxeResults>;
+  /** Answers the page's media queries as a user's system settings would. */
+  emulateMedia(media: { reducedMotion?: 'reduce' | 'no-preference' | null; colorScheme?: 'light' | 'dark' | null }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,6 +101,7 @@ export function wrapPage(page: Page): TestPage {
       for (const selector of o?.exclude ?? []) builder.exclude(selector);
       return builder.analyze();
     },
+    emulateMedia: async (media) => page.emulateMedia(media),
     close: async () => page.close(),
   };
 }

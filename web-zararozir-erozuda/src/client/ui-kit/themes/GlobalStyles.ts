@@ -33,6 +33,17 @@ export const GlobalStyles = createGlobalStyle<{ theme?: FolvexTheme }>`
   [data-floating-ui-portal] > * {
     z-index: 10;
   }
+  /* Movement is cut to a blink, not removed: fade-outs still end, so what waits for them closes. */
+  @media (prefers-reduced-motion: reduce) {
+    *, *::before, *::after {
+      transition-duration: 0s !important;
+      transition-delay: 0s !important;
+      animation-duration: 0.01ms !important;
+      animation-delay: 0s !important;
+      animation-iteration-count: 1 !important;
+      scroll-behavior: auto !important;
+    }
+  }
   mark {
     padding: 2px 0;
     background: rgba(54, 121, 224, 0.3);
