@@ -56,7 +56,7 @@ export function ToolbarViewDropdown() {
   const { openOverlay } = useOverlay();
   const holder = useRef<HTMLDivElement | null>(null);
   const openColumns = () => openOverlay(TABLE_COLUMNS_CONFIGURATOR);
-  // Out of the natural Tab order; the focus ring reaches the menu's toggle.
+  // The focus ring also reaches the menu's toggle from the regions before it.
   useEffect(() => {
     setTabToHandler(FocusId.Columns, () => {
       const toggle = holder.current?.querySelector<HTMLElement>('button');
@@ -74,7 +74,7 @@ export function ToolbarViewDropdown() {
         shouldAutoClose={false}
         minWidth={234}
         toggleElement={({ isOpen }) => (
-          <Toggle type="button" tabIndex={-1} aria-label="Customise table view" aria-haspopup="menu" aria-expanded={isOpen}>
+          <Toggle type="button" aria-label="Customise table view" aria-haspopup="menu" aria-expanded={isOpen}>
             <IconPageView />
             <span aria-hidden="true">View</span>
           </Toggle>

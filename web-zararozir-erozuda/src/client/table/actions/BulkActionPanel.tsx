@@ -107,7 +107,8 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
   useEffect(() => {
     const enter = (edge: 'primary' | 'secondary', last: boolean) => () => {
       if (!panelActive || !ref.current) return false;
-      const found = [...ref.current.querySelectorAll<HTMLElement>(`[data-group="${edge}"] button:not([disabled]), [data-group="${edge}"] a[href]`)];
+      // The dropdowns' toggles are focusable elements of their own, not buttons.
+      const found = [...ref.current.querySelectorAll<HTMLElement>(`[data-group="${edge}"] :is(${FOCUSABLE})`)].filter((element) => typeof element.checkVisibility !== 'function' || element.checkVisibility());
       const target = last ? found.at(-1) : found[0];
       if (!target) return false;
       target.focus();
@@ -115,6 +116,8 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
     };
     setTabToHandler(FocusId.BulkAction, enter('primary', false), 'forward');
     setTabToHandler(FocusId.BulkAction, enter('secondary', true), 'backward');
+    // Hidden from assistive technology while nothing is selected, so out of the Tab order too.
+    ref.current?.toggleAttribute('inert', !panelActive);
   }, [panelActive]);
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (event.key !== 'Tab' || !event.shiftKey || !ref.current) return;

@@ -215,7 +215,12 @@ export function useGridNavigation({
     else if (isArrowDownKey(event)) {
       event.preventDefault();
       const first = findFirstVisibleRow(gridRef?.current ?? null);
-      if (first !== undefined) setRow(first);
+      if (first === undefined) return;
+      // Back on a row the grid still marks as focused, no change of state would move the focus there.
+      if (latest.current.row === first && latest.current.column === -1) {
+        focusElement(document.querySelector<HTMLElement>(`[data-documents-table="row_${first + 1}"]`));
+      }
+      setRow(first);
     }
   };
 

@@ -1,0 +1,245 @@
+// Keyboard only on the real library page: menus and dialogs give the focus back to what opened
+// them, dialogs keep Tab inside, the table's toolbar and bulk actions are Tab stops, nothing hidden
+// from assistive technology takes the focus, and a reduced-motion request stills the transitions.
+import type { TestPage } from '@platform/shell/testing';
+import { expectNoSeriousAxeViolations } from './axe';
+import { appSuite, launchApp, signInAsDemo } from './harness';
+
+/** What has the focus: its accessible label, else its text, with its role. */
+const focused = (page: TestPage) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return 'body';
+    const name = active.getAttribute('aria-label') ?? (active.textContent ?? '').trim().slice(0, 40);
+    return `${active.getAttribute('role') ?? active.tagName.toLowerCase()}: ${name}`;
+  });
+
+const TAB_LIMIT = 40;
+
+/** Presses Tab (or another key) until the focus is on what `wanted` matches; fails after TAB_LIMIT presses. */
+async function pressUntil(page: TestPage, wanted: RegExp, key = 'Tab'): Promise<string[]> {
+  const passed: string[] = [];
+  for (let press = 0; press < TAB_LIMIT; press += 1) {
+    await page.press(key);
+    const now = await focused(page);
+    passed.push(now);
+    if (wanted.test(now)) return passed;
+  }
+  throw new Error(`${key} never reached ${wanted}; it passed ${passed.join(' → ')}`);
+}
+
+/** From the page's start (the focus on nothing), Tab to a control. */
+async function tabFromStart(page: TestPage, wanted: RegExp) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  return pressUntil(page, wanted);
+}
+
+/** Tab to the table (its header row), then down to its first reference. */
+async function focusFirstRow(page: TestPage) {
+  await tabFromStart(page, /^row: \d+ documents/);
+  await pressUntil(page, /^row: Reference 1,/, 'ArrowDown');
+}
+
+/** Manage columns, by the View menu's last entry. */
+async function openManageColumns(page: TestPage) {
+  await tabFromStart(page, /Customise table view/);
+  await page.press('Enter');
+  await pressUntil(page, /Manage columns/, 'ArrowDown');
+  await page.press('Enter');
+  await page.waitFor('role=dialog[name="Manage columns"]');
+}
+
+/** The account menu, by the arrows of the sidebar from its Library button. */
+async function openAccountMenu(page: TestPage) {
+  await tabFromStart(page, /Open Library/);
+  await pressUntil(page, /Open account menu/, 'ArrowUp');
+  await page.press('Enter');
+  await page.waitFor('[role=menu] >> text=demo@tavinter.localhost');
+}
+
+const ACCOUNT_BUTTON = /menuitem: (Open|Close) account menu/;
+
+const nothingOpen = (page: TestPage) =>
+  page.evaluate(() => [...document.querySelectorAll('[role=menu], [role=dialog]')].every((element) => !element.checkVisibility()));
+
+const dialogHoldsFocus = (page: TestPage, name: string) =>
+  page.evaluate((label) => {
+    const dialog = [...document.querySelectorAll('[role=dialog]')].find((d) => {
+      const by = d.getAttribute('aria-labelledby');
+      return (by ? document.getElementById(by)?.textContent : d.getAttribute('aria-label'))?.includes(label);
+    });
+    return Boolean(dialog && dialog.contains(document.activeElement));
+  }, name);
+
+const settled = (page: TestPage) =>
+  expect.poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running')), { timeout: 5_000 }).toBe(true);
+
+describe('the library page by keyboard alone', () => {
+  const suite = appSuite('tavinter-e2e-keyboard-');
+  let page: TestPage;
+
+  beforeAll(async () => {
+    suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });
+    page = await suite.app.page();
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+  }, 120_000);
+
+  beforeEach(async () => {
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+  });
+
+  it('the View button is a Tab stop on the table screens, and Tab out of its open menu goes on from the button', async () => {
+    await tabFromStart(page, /Customise table view/);
+    await page.click('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]');
+    await page.waitForUrl((url) => url.includes('/collections/'), 10_000);
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await tabFromStart(page, /Customise table view/);
+
+    await page.press('Enter');
+    await page.waitFor('role=menu >> role=menuitemradio[name="Compact view"]');
+    await page.press('Tab');
+    await page.waitFor('role=menuitemradio[name="Compact view"]', { state: 'detached' });
+    expect(await focused(page)).toMatch(/^row: /);
+    await page.press('Shift+Tab');
+    expect(await focused(page)).toMatch(/Customise table view/);
+  }, 60_000);
+
+  it.each([
+    {
+      what: 'the account menu',
+      open: () => openAccountMenu(page),
+      opener: ACCOUNT_BUTTON,
+    },
+    {
+      what: 'the View menu',
+      open: async () => {
+        await tabFromStart(page, /Customise table view/);
+        await page.press('Enter');
+        await page.waitFor('role=menuitemradio[name="Compact view"]');
+      },
+      opener: /Customise table view/,
+    },
+    {
+      what: 'the row context menu',
+      open: async () => {
+        await focusFirstRow(page);
+        await page.press('Shift+F10');
+        await page.waitFor('role=menu >> role=menuitem[name="Copy Formatted Citation"]');
+      },
+      opener: /^row: Reference 1,/,
+    },
+    {
+      what: 'Manage columns',
+      open: async () => {
+        await openManageColumns(page);
+        await settled(page);
+      },
+      opener: /Customise table view/,
+    },
+  ])('Escape closes $what and the focus is back on the control that opened it', async ({ open, opener }) => {
+    await open();
+    expect(await focused(page)).not.toMatch(opener);
+    await page.press('Escape');
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(opener);
+    await expect.poll(() => nothingOpen(page), { timeout: 5_000 }).toBe(true);
+  }, 60_000);
+
+  it.each([
+    {
+      name: 'Manage columns',
+      open: () => openManageColumns(page),
+      close: async () => page.press('Escape'),
+      opener: /Customise table view/,
+    },
+    {
+      name: 'Keyboard shortcuts',
+      open: async () => {
+        await openAccountMenu(page);
+        await pressUntil(page, /Open Keyboard Shortcuts/, 'ArrowDown');
+        await page.press('Enter');
+      },
+      // Enter on the dialog's Close button.
+      close: async () => {
+        await pressUntil(page, /^button: Close$/);
+        await page.press('Enter');
+      },
+      opener: ACCOUNT_BUTTON,
+    },
+  ])('Tab and Shift+Tab stay inside $name, and closing it gives the focus back', async ({ name, open, close, opener }) => {
+    await open();
+    await page.waitFor(`role=dialog[name=/${name}/]`);
+    await settled(page);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      const passed: string[] = [];
+      for (let press = 0; press < 20; press += 1) {
+        await page.press(key);
+        passed.push(await focused(page));
+        expect(await dialogHoldsFocus(page, name), `${key} left the dialog after ${passed.join(' → ')}`).toBe(true);
+      }
+      // It went round: some control came up twice.
+      expect(new Set(passed).size).toBeLessThan(passed.length);
+    }
+    await expectNoSeriousAxeViolations(page);
+    await close();
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(opener);
+  }, 60_000);
+
+  it('with rows selected, Tab from the table reaches each bulk action in turn; with none selected the panel takes no focus', async () => {
+    const hiddenFocusable = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[aria-hidden="true"]')].flatMap((hidden) =>
+          [hidden, ...hidden.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]')]
+            .filter((element) => (element as HTMLElement).tabIndex >= 0 && !element.closest('[inert]'))
+            .map((element) => element.outerHTML.slice(0, 120)),
+        ),
+      );
+    expect(await hiddenFocusable()).toEqual([]);
+
+    await focusFirstRow(page);
+    await page.press('Shift+ArrowDown');
+    await page.waitFor('[data-testid=bulk-action-panel] >> text=2 references selected', { timeout: 5_000 });
+    const passed = await pressUntil(page, /Move to Trash/);
+    const order = ['Organize', 'Mark as', 'Copy as', 'Export', 'Move to Trash'].map((label) => passed.findIndex((stop) => stop.endsWith(`: ${label}`)));
+    expect(order.every((at) => at >= 0), passed.join(' → ')).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    await page.press('Escape');
+  }, 60_000);
+
+  it('the collection More actions menu holds no hidden focusable element, and Escape gives the focus back to its button', async () => {
+    await tabFromStart(page, /More actions/);
+    await page.press('Enter');
+    await page.waitFor('role=menu >> role=menuitem[name="Rename"]');
+    expect(await page.evaluate(() => document.querySelectorAll('[data-floating-ui-focus-guard]').length)).toBe(0);
+    // Run here without the focus-guard exclusion the other screens' checks use.
+    const results = await page.axe();
+    expect(results.violations.filter((violation) => violation.id === 'aria-hidden-focus').map((violation) => violation.nodes.map((node) => node.html))).toEqual([]);
+    await expectNoSeriousAxeViolations(page);
+    await page.press('Escape');
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(/More actions/);
+  }, 60_000);
+
+  it('with reduced motion requested, nothing on the page keeps a transition or a running animation', async () => {
+    const moving = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('*')].flatMap((element) => {
+          const style = getComputedStyle(element);
+          const longest = (list: string) => Math.max(...list.split(',').map((value) => parseFloat(value) * (value.trim().endsWith('ms') ? 0.001 : 1)));
+          return longest(style.transitionDuration) > 0 || longest(style.animationDuration) > 0.001 ? [element.tagName] : [];
+        }).length,
+      );
+    expect(await moving()).toBeGreaterThan(0);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      expect(await moving()).toBe(0);
+      // Dialogs still open and close: their fades end at once.
+      await openManageColumns(page);
+      await page.press('Escape');
+      await page.waitFor('role=dialog[name="Manage columns"]', { state: 'detached', timeout: 2_000 });
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
+  }, 60_000);
+});
