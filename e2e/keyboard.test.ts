@@ -1,6 +1,7 @@
 // Keyboard only on the real library page: menus and dialogs give the focus back to what opened
-// them, dialogs keep Tab inside, the table's toolbar and bulk actions are Tab stops, nothing hidden
-// from assistive technology takes the focus, and a reduced-motion request stills the transitions.
+// them, dialogs keep Tab inside, the table's toolbar and bulk actions are Tab stops, trees and the
+// sidebar answer Home, End and Left, nothing hidden from assistive technology takes the focus, and
+// a reduced-motion request stills the transitions.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appSuite, launchApp, signInAsDemo } from './harness';
@@ -185,6 +186,32 @@ describe('the library page by keyboard alone', () => {
     await expectNoSeriousAxeViolations(page);
     await close();
     await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(opener);
+  }, 60_000);
+
+  it('the trees and the sidebar answer Home and End, and Left on a child collection moves to its parent', async () => {
+    await tabFromStart(page, /^treeitem: All References$/);
+    await page.press('End');
+    const lastView = await focused(page);
+    expect(lastView).toMatch(/^treeitem: /);
+    expect(lastView).not.toBe('treeitem: All References');
+    await page.press('Home');
+    expect(await focused(page)).toBe('treeitem: All References');
+
+    await tabFromStart(page, /^treeitem: Thesis$/);
+    await page.press('ArrowRight');
+    await pressUntil(page, /^treeitem: Methods$/, 'ArrowDown');
+    await page.press('ArrowLeft');
+    expect(await focused(page)).toBe('treeitem: Thesis');
+    await page.press('End');
+    expect(await focused(page)).toBe('treeitem: To read');
+    await page.press('Home');
+    expect(await focused(page)).toBe('treeitem: Thesis');
+
+    await tabFromStart(page, /Open Library/);
+    await page.press('End');
+    expect(await focused(page)).toMatch(ACCOUNT_BUTTON);
+    await page.press('Home');
+    expect(await focused(page)).toMatch(/Open Library/);
   }, 60_000);
 
   it('with rows selected, Tab from the table reaches each bulk action in turn; with none selected the panel takes no focus', async () => {

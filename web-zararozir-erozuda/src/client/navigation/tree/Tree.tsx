@@ -23,6 +23,8 @@ import {
   IconTriangle,
   isArrowDownKey,
   isArrowLeftKey,
+  isEndKey,
+  isHomeKey,
   isArrowRightKey,
   isArrowUpKey,
   isExecuteKey,
@@ -40,6 +42,7 @@ import {
   clearFocusFlags,
   findNode,
   getFocusTarget,
+  type FocusStep,
   hasChildren,
   isExpandableTreeType,
   isGroup,
@@ -106,7 +109,7 @@ export type TreeProps = {
 
 type TreeOps = {
   manageNodeExpansion: (node: TreeNodeRecord, options: { isExpanded: boolean }) => void;
-  setFocus: (node: TreeNodeRecord, direction: 'NEXT' | 'PREVIOUS') => void;
+  setFocus: (node: TreeNodeRecord, direction: FocusStep) => void;
   resetFocus: () => void;
   prevNewLeaf: { current: NewLeaf | undefined };
 };
@@ -159,7 +162,7 @@ export function Tree(props: TreeProps) {
   const resetFocus = useCallback(() => {
     if (copy.current && clearFocusFlags(copy.current)) redraw();
   }, []);
-  const setFocus = useCallback((node: TreeNodeRecord, direction: 'NEXT' | 'PREVIOUS') => {
+  const setFocus = useCallback((node: TreeNodeRecord, direction: FocusStep) => {
     const target = getFocusTarget(copy.current ?? [], node.id, direction);
     if (!target) return;
     clearFocusFlags(copy.current ?? []);
@@ -371,8 +374,13 @@ function TreeNode({ node, depth, index, siblings, isFirst, tree, ops }: TreeNode
       if (children) e.preventDefault();
       expandNode();
     } else if (isArrowLeftKey(e)) {
-      if (children) e.preventDefault();
-      collapseNode();
+      e.preventDefault();
+      // An open node closes; a closed one or a leaf hands the focus to its parent.
+      if (children && expanded) collapseNode();
+      else ops.setFocus(node, 'PARENT');
+    } else if (isHomeKey(e) || isEndKey(e)) {
+      e.preventDefault();
+      ops.setFocus(node, isHomeKey(e) ? 'FIRST' : 'LAST');
     } else if (isArrowDownKey(e)) {
       e.preventDefault();
       ops.setFocus(node, 'NEXT');

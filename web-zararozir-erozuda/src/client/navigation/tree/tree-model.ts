@@ -102,10 +102,19 @@ function locate(nodes: TreeNodeRecord[], id: string, parents: TreeNodeRecord[] =
   return undefined;
 }
 
-/** The node that Down or Up reaches from a node, or undefined where the focus stays. */
-export function getFocusTarget(nodes: TreeNodeRecord[], id: string, direction: 'NEXT' | 'PREVIOUS'): TreeNodeRecord | undefined {
+export type FocusStep = 'NEXT' | 'PREVIOUS' | 'PARENT' | 'FIRST' | 'LAST';
+
+/** The node that Down, Up, Left (to the parent), Home or End reaches from a node, or undefined where the focus stays. */
+export function getFocusTarget(nodes: TreeNodeRecord[], id: string, direction: FocusStep): TreeNodeRecord | undefined {
   const here = locate(nodes, id);
   if (!here) return undefined;
+  if (direction === 'PARENT') return here.parents.at(-1);
+  if (direction === 'FIRST') return nodes[0];
+  if (direction === 'LAST') {
+    let last = nodes.at(-1);
+    while (last && isShownExpanded(last)) last = last.children!.at(-1);
+    return last;
+  }
   if (direction === 'NEXT') {
     if (isShownExpanded(here.node)) return here.node.children![0];
     if (here.index + 1 < here.siblings.length) return here.siblings[here.index + 1];

@@ -5,7 +5,9 @@ import {
   isArrowLeftKey,
   isArrowRightKey,
   isArrowUpKey,
+  isEndKey,
   isExecuteKey,
+  isHomeKey,
   type KeyEventLike,
 } from '../keyboard/keyboard';
 
@@ -48,6 +50,7 @@ export function getWrapperProps(
   direction: string,
   move: (step: number) => void,
   gridStepSize = 1,
+  moveTo?: (edge: 'first' | 'last') => void,
 ) {
   return (own: { onKeyDown?: (e: any) => void } = {}) => ({
     tabIndex: -1,
@@ -55,6 +58,9 @@ export function getWrapperProps(
       const step = getStep(direction, gridStepSize, event);
       if (step !== undefined) {
         move(step);
+        event.preventDefault();
+      } else if (moveTo && (isHomeKey(event) || isEndKey(event))) {
+        moveTo(isHomeKey(event) ? 'first' : 'last');
         event.preventDefault();
       }
       own.onKeyDown?.(event);

@@ -73,6 +73,17 @@ describe('List', () => {
     expect(last.defaultPrevented).toBe(false);
   });
 
+  it('Home and End move the focus to the first and the last item', async () => {
+    const user = userEvent.setup();
+    render(<Fixture />);
+    const items = screen.getAllByRole('listitem');
+    await user.click(items[1]);
+    await user.keyboard('{End}');
+    expect(items.at(-1)).toHaveFocus();
+    await user.keyboard('{Home}');
+    expect(items[0]).toHaveFocus();
+  });
+
   it('keeps the first item as the single Tab stop; with tabbable false none', () => {
     const { unmount } = render(<Fixture />);
     expect(screen.getAllByRole('listitem').map((el) => el.tabIndex)).toEqual([0, -1, -1]);

@@ -37,7 +37,9 @@ export function useList({ direction, count, focusIndex = -1, focused, gridStepSi
 
   const move = useCallback((step: number) => setIndex(getNextIndex(count, current.current, step)), [count]);
 
-  const wrapperProps = useMemo(() => getWrapperProps(direction, move, gridStepSize), [direction, move, gridStepSize]);
+  const moveTo = useCallback((edge: 'first' | 'last') => setIndex(count <= 0 ? current.current : edge === 'first' ? 0 : count - 1), [count]);
+
+  const wrapperProps = useMemo(() => getWrapperProps(direction, move, gridStepSize, moveTo), [direction, move, gridStepSize, moveTo]);
   const itemProps = useMemo(() => getItemProps(index, setIndex, allowTabbingInsideList), [index, allowTabbingInsideList]);
 
   return { wrapperProps, itemProps, focusIndex: index, setFocusIndex: setIndex };
