@@ -83,7 +83,7 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
   const items = useRef<(HTMLDivElement | null)[]>([]);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const [focus, setFocus] = useState(0);
-  useFocusReturn(shown, ref);
+  useFocusReturn(showMenu, ref);
   const height = menuHeight ?? measured ?? CONTEXT_MENU_HEIGHT * Math.max(entries.length, 1);
 
   useLayoutEffect(() => {
