@@ -340,6 +340,8 @@ export function UploadProgressContainer() {
       data-testid="upload-progress"
       $shown={show}
       aria-hidden={show ? undefined : true}
+      // Hidden, its buttons are out of reach too, not only out of sight (React 18 has no inert property).
+      ref={(node: HTMLElement | null) => node?.toggleAttribute('inert', !show)}
       $right={infoOpen ? 492 + 20 : 20}
       $bottom={selected.length > 0 ? 92 : 20}
     >
