@@ -176,10 +176,11 @@ describe('the sign-out navigation rule', () => {
     await vi.waitFor(() => expect(wc.loads).toContain(getConfig().signInURL));
     expect(shell.cookieStore.jar.map((c) => c.name)).toEqual([]);
     expect(shell.session.storageCleared).toEqual([{ storages: ['cachestorage', 'filesystem', 'serviceworkers'] }]);
-    expect(win).toBeDefined();
-    // Signing in again ends the sign-out with the library page.
+    // Signing in again ends the sign-out with the library page, in the same window.
     await setSignInCookies();
     await vi.waitFor(() => expect(wc.loads.at(-1)).toBe(LIBRARY_PAGE));
+    expect(shell.windows).toEqual([win]);
+    expect(win.isDestroyed()).toBe(false);
   });
 
   it.each([

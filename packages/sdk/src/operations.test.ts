@@ -150,8 +150,12 @@ describe('every operation the application calls', () => {
     expect(Array.isArray(page.items)).toBe(true);
   });
 
-  it.each([['groups.limits'], ['profiles.me'], ['userPreferences.retrieve', 'folvex']])('the sync request %s answers', async (name, ...args) => {
-    await expect(resolveApiMethod(client, name)(...args)).resolves.toBeDefined();
+  it.each([
+    ['groups.limits', [], { groups: { maximum: expect.any(Number), remaining: expect.any(Number) } }],
+    ['profiles.me', [], { id: expect.any(String), email: expect.stringContaining('@'), display_name: expect.any(String) }],
+    ['userPreferences.retrieve', ['folvex'], { userPreferences: expect.any(Array) }],
+  ])('the sync request %s answers with its data', async (name, args, shape) => {
+    await expect(resolveApiMethod(client, name)(...args)).resolves.toMatchObject(shape);
   });
 
   it('the stored-path operations carry their query as the service reads it', () => {

@@ -1,4 +1,4 @@
-import { Subject, firstValueFrom, toArray, take, of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { installBridge } from '../utils/bridge-double';
 import { registerAppIpcHandlers$ } from './register-app-ipc-handlers';
 import { duplicates, getLoggedInUser$ } from '../epics';
@@ -85,10 +85,13 @@ describe('desktop side effects of the profile', () => {
     const main = installBridge();
     const stateValue = { profile: { id: 'P' } };
     const state$ = Object.assign(of(stateValue), { value: stateValue });
-    const out = firstValueFrom(duplicates[1](of(setProfile) as any, state$ as any, {} as any).pipe(take(1), toArray()), { defaultValue: [] });
+    const out: unknown[] = [];
+    let complete = false;
+    duplicates[1](of(setProfile) as any, state$ as any, {} as any).subscribe({ next: (a) => out.push(a), complete: () => (complete = true) });
     expect(main.sent).toEqual([['GET_COOKIE_VALUE', 'showDuplicatesModalConfirm_P']]);
     main.push('GET_COOKIE_VALUE_showDuplicatesModalConfirm_P', { name: 'showDuplicatesModalConfirm_P', value });
-    const timeout = new Promise((r) => setTimeout(() => r([]), 20));
-    expect(await Promise.race([out, timeout])).toEqual(expected);
+    // The answer is awaited once: the stream has ended, so nothing can follow.
+    expect(complete).toBe(true);
+    expect(out).toEqual(expected);
   });
 });

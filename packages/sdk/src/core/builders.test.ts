@@ -56,9 +56,10 @@ describe('uploads', () => {
     ['importFromEndNote', 'REFS.XML', 'text/xml', 'application/vnd.tavinter-endnote+xml'],
   ])('%s sends its own media type whatever the file says', async (method, name, own, expected) => {
     const file = new File(['TY  - JOUR\nER  - \n'], name, { type: own });
-    const answer = await client().documents[method](file).catch((e: ApiResponseError) => e);
+    const answer = await client().documents[method](file);
     expect(last('POST', '/documents/v1/tasks/library_import').headers['content-type']).toBe(expected);
-    expect(answer).toBeDefined();
+    // The service took the type: it answers with the address of the import task it made.
+    expect(answer).toEqual({ location: expect.stringMatching(new RegExp(`^${service.origin}/documents/v1/tasks/library_import/[0-9a-f-]{36}$`)) });
   });
 });
 
