@@ -56,14 +56,13 @@ const until = async <T>(check: () => T | Promise<T>, what: string, ms = 15_000):
     await new Promise((r) => setTimeout(r, 50));
   }
 };
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Annotation writes the service received since a mark, as "METHOD path". */
 const writesSince = (mark: number) =>
   service.requests
     .slice(mark)
     .filter((r) => r.path.startsWith('/annotations') && r.method !== 'GET')
-    .map((r) => ({ method: r.method, path: r.path, body: r.body as any }));
+    .map((r) => ({ method: r.method, path: r.path, body: r.body as any, at: r.at }));
 const rowOf = (id: string) => {
   const row = service.db.prepare('SELECT data, document_id FROM annotations WHERE id = ?').get(id) as { data: string; document_id: string } | undefined;
   return row ? { ...JSON.parse(row.data), document_id: row.document_id } : undefined;
@@ -136,6 +135,8 @@ const viewerMarks = (page: TestPage) =>
     const v = await (window as any).__reader.viewer();
     return v.annotations.getAll().map((a: any) => ({ id: a.id, page: a.pageNumber, subject: a.subject, colour: a.strokeColor })) as { id: string; page: number; subject: string; colour: any }[];
   });
+/** The types of the actions waiting in the store's outbox. */
+const outboxTypes = (page: TestPage) => page.evaluate(() => (window as any).__reader.store.getState().offline.outbox.map((a: any) => a.type) as string[]);
 const committedId = (page: TestPage, type: string, tempId: string) =>
   until(() => page.evaluate(([type, tempId]) => (window as any).__reader.actions.find((a: any) => a.type === type && a.meta?.tempId === tempId)?.payload?.id as string | undefined, [type, tempId] as const), `${type} of ${tempId}`);
 
@@ -179,8 +180,7 @@ describe('highlights in the open reader', () => {
     await expectAccessibleInBothThemes(page);
     const mark = service.requests.length;
     await page.click('[role="menuitem"][aria-label^="Highlight text"]');
-    await until(() => writesSince(mark).length >= 2, 'two creates');
-    await pause(300);
+    await until(async () => writesSince(mark).length >= 2 && (await outboxTypes(page)).length === 0, 'two creates and an empty outbox');
     const creates = writesSince(mark);
     expect(creates.map((w) => w.method)).toEqual(['POST', 'POST']);
     // Every line of the selection is a position; each create holds the lines of one page.
@@ -229,16 +229,18 @@ describe('time offline', () => {
     ['a highlight created then deleted is not sent at all', 'delete', []],
   ])('%s', async (_name, change, methods) => {
     const page = await openReader(`hash-offline-${change}`);
+    // Marked before drawing, so a write sent while offline is counted.
+    const mark = service.requests.length;
     await page.evaluate(() => (window as any).__reader.network(false));
     const tempId = await drawHighlight(page);
     if (change === 'recolour') await dispatch(page, { type: 'reader/highlights/update/colour', payload: { id: tempId, colour: { r: 41, g: 166, b: 27 } } });
     else await dispatch(page, { type: 'reader/highlights/delete', payload: { id: tempId } });
-    await pause(300);
-    const mark = service.requests.length;
+    // The outbox holds the changes folded into what will be sent: one create, or nothing.
+    expect(await outboxTypes(page)).toEqual(methods.map(() => 'CREATE_HIGHLIGHT'));
     expect(writesSince(mark)).toEqual([]);
     await page.evaluate(() => (window as any).__reader.network(true));
     if (change === 'recolour') await committedId(page, 'CREATE_HIGHLIGHT_FULFILLED', tempId);
-    else await pause(1500);
+    await until(async () => (await outboxTypes(page)).length === 0, 'the outbox to empty');
     const sent = writesSince(mark);
     expect(sent.map((w) => w.method)).toEqual(methods);
     if (change === 'recolour') expect(sent[0].body.color).toEqual({ r: 41, g: 166, b: 27 });
@@ -262,15 +264,17 @@ describe('sticky notes', () => {
     const serverId = await committedId(page, 'CREATE_ANNOTATION_V2_FULFILLED', tempId);
     await page.type('[role="dialog"] textarea', '  Check the second proof  ');
     // Leaving the box saves it; the update waits a second.
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const blurredAt = await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      return Date.now();
+    });
     const typed = service.requests.length;
-    await pause(500);
-    expect(writesSince(typed)).toEqual([]);
-    await until(() => writesSince(typed).length > 0, 'the note update');
-    await pause(1500);
+    await until(() => rowOf(serverId)?.text === 'Check the second proof', 'the note update');
     const updates = writesSince(typed);
     expect(updates.map((w) => [w.method, w.path])).toEqual([['PATCH', `/annotations/${serverId}`]]);
     expect(updates[0].body.text).toBe('Check the second proof');
+    // Only load can make it later; a shorter wait than a second shows here (ms rounding aside).
+    expect(updates[0].at - blurredAt).toBeGreaterThanOrEqual(990);
     expect(rowOf(serverId)).toMatchObject({ type: 'sticky_note', text: 'Check the second proof' });
     expect(writesSince(mark).filter((w) => w.method === 'POST')).toHaveLength(1);
     await page.close();

@@ -84,11 +84,21 @@ const expectAccessibleInBothThemes = async (page: TestPage) => {
   }
 };
 
-/** Waits until the reader says ready and answers what the page recorded. */
-const waitReady = async (page: TestPage) => {
+type Seen = { sums: number[]; types: string[]; openFiles: any; calls: string[]; pages: number };
+/** Waits until the reader says ready and what the page recorded passes `settled` (by default: progress at 100), and answers it. */
+const waitReady = async (page: TestPage, settled: (seen: Seen) => boolean = (seen) => seen.sums.at(-1) === 100) => {
   await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-  return page.evaluate(() => {
+  let seen = await recorded(page);
+  const end = Date.now() + 15_000;
+  while (!settled(seen)) {
+    if (Date.now() > end) throw new Error(`The reader did not settle: ${JSON.stringify(seen)}`);
+    await new Promise((done) => setTimeout(done, 50));
+    seen = await recorded(page);
+  }
+  return seen;
+};
+const recorded = (page: TestPage): Promise<Seen> =>
+  page.evaluate(() => {
     const r = (window as any).__reader;
     const state = r.store.getState();
     return {
@@ -99,15 +109,13 @@ const waitReady = async (page: TestPage) => {
       pages: document.querySelectorAll('#web-viewer [id^="pageWidgetContainer"]').length,
     };
   });
-};
 
 describe('loading a PDF in a reader tab', () => {
   it('byte ranges; progress ends at exactly 100; the reference is marked read and the open files saved', async () => {
     const page = await openPage();
     served.length = 0;
     await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    const seen = await waitReady(page);
-    expect(seen.sums.at(-1)).toBe(100);
+    const seen = await waitReady(page, (seen) => seen.sums.at(-1) === 100 && seen.calls.includes('documents.update') && seen.openFiles?.f1 !== undefined);
     expect(seen.sums.filter((n) => n > 100)).toEqual([]);
     expect(seen.types).toEqual(expect.arrayContaining(['reader/loadPdf/fulfilled', 'UPDATE_DOCUMENT_READ']));
     expect(seen.openFiles).toEqual({ f1: { fileId: 'f1', documentId: 'd1', pageCount: 6, pageNumber: 1 } });
@@ -146,12 +154,13 @@ describe('loading a PDF in a reader tab', () => {
     await waitReady(page);
     const current = await page.evaluate(() => (window as any).__reader.store.getState().readerv2.f1.pageNumber);
     expect(current).toBe(4);
-    const top = await page.evaluate(() => {
-      const c = document.getElementById('web-viewer-container')!;
-      const p4 = document.getElementById('pageWidgetContainer4')!;
-      return Math.abs(p4.getBoundingClientRect().top - c.getBoundingClientRect().top);
-    });
-    expect(top).toBeLessThan(50);
+    const top = () =>
+      page.evaluate(() => {
+        const c = document.getElementById('web-viewer-container')!;
+        const p4 = document.getElementById('pageWidgetContainer4')!;
+        return Math.abs(p4.getBoundingClientRect().top - c.getBoundingClientRect().top);
+      });
+    await expect.poll(top, { timeout: 10_000 }).toBeLessThan(50);
     await page.close();
   }, 60_000);
 });
@@ -170,8 +179,7 @@ describe('exporting with annotations', () => {
     expect(seen.pages).toBe(6);
     expect(seen.sums.at(-1)).toBe(100);
     await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'reader/exportPdf', payload: { file: { id: 'f1', file_name: 'Open.pdf' }, includeAnnotations: false } }));
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
-    expect(await page.evaluate(() => (window as any).__reader.saved)).toEqual(['Chosen.pdf', 'Open.pdf']);
+    await expect.poll(() => page.evaluate(() => (window as any).__reader.saved), { timeout: 10_000 }).toEqual(['Chosen.pdf', 'Open.pdf']);
     await page.close();
   }, 60_000);
 });
@@ -205,8 +213,7 @@ describe('the reader toolbar', () => {
     await expectAccessibleInBothThemes(page);
     await page.click('role=menuitem[name="Download PDF"]');
     await page.click('role=toolbar >> role=button[name="Download PDF with annotations"]');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
-    expect(await page.evaluate(() => (window as any).__reader.saved)).toHaveLength(2);
+    await expect.poll(() => page.evaluate(() => (window as any).__reader.saved.length), { timeout: 10_000 }).toBe(2);
     expect(await annotationsOfSaved(page, 0)).not.toContain('Highlight');
     expect(await annotationsOfSaved(page, 1)).toContain('Highlight');
     await page.close();
@@ -264,12 +271,12 @@ describe('the tab bar', () => {
       document.getElementById('root')!.style.width = `${w}px`;
       for (const n of [11, 12, 13, 14]) r.open({ n, title: `Paper ${n}` });
     }, width);
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
-    const bar = await page.evaluate(() => ({
-      tabs: document.querySelectorAll('[role="tablist"] [role="tab"]').length,
-      toggle: document.querySelector('[aria-label="More tabs"]')?.textContent ?? null,
-    }));
-    expect(bar).toEqual({ tabs: shown, toggle: label });
+    const bar = () =>
+      page.evaluate(() => ({
+        tabs: document.querySelectorAll('[role="tablist"] [role="tab"]').length,
+        toggle: document.querySelector('[aria-label="More tabs"]')?.textContent ?? null,
+      }));
+    await expect.poll(bar, { timeout: 10_000 }).toEqual({ tabs: shown, toggle: label });
     await page.close();
   }, 60_000);
 

@@ -197,30 +197,43 @@ describe('UI kit gallery', () => {
     await page.waitFor('[data-testid="notification"]');
     await page.evaluate(() => (document.querySelectorAll('[aria-label="Close notification"]')[1] as HTMLElement).focus());
     await page.press('Enter');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 250)));
-    const focused = await page.evaluate(() => document.activeElement?.closest('[data-testid="notification"]')?.textContent);
-    expect(focused).toContain('Your library was updated in the background.');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
-    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="notification"]').length)).toBe(2);
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid="notification"]')?.textContent ?? '');
+    await expect.poll(focused, { timeout: 5_000 }).toContain('Your library was updated in the background.');
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-testid="notification"]').length), { timeout: 5_000 }).toBe(2);
     await page.close();
   });
 
   it('a toast added later fades in over 400 ms', async () => {
     const page = await open('toasts');
     await page.waitFor('[data-testid="notification"]');
-    const opacities = await page.evaluate(() => new Promise<number[]>((done) => {
+    // The fade is held and stepped through, so the machine's speed cannot move the samples.
+    const fade = await page.evaluate(async () => {
       (window as any).__galleryAddToast('Added later.');
       const toast = () => [...document.querySelectorAll('[data-testid="notification"]')].find((el) => el.textContent?.includes('Added later.'));
-      const wrapper = () => toast()?.parentElement as HTMLElement;
-      const read = () => Number(getComputedStyle(wrapper()).opacity);
-      setTimeout(() => {
-        const early = read();
-        setTimeout(() => done([early, read()]), 400);
-      }, 100);
-    }));
-    expect(opacities[0]).toBeGreaterThan(0);
-    expect(opacities[0]).toBeLessThan(1);
-    expect(opacities[1]).toBe(1);
+      const wrapper = () => toast()?.parentElement as HTMLElement | undefined;
+      const opacityFade = () => wrapper()?.getAnimations().find((a) => (a.effect as KeyframeEffect | null)?.getKeyframes().some((k) => 'opacity' in k));
+      const end = Date.now() + 5_000;
+      let animation = opacityFade();
+      while (!animation && Date.now() < end) {
+        await new Promise((done) => requestAnimationFrame(done));
+        animation = opacityFade();
+      }
+      if (!animation) return null;
+      animation.pause();
+      const read = () => Number(getComputedStyle(wrapper()!).opacity);
+      animation.currentTime = 0;
+      const start = read();
+      animation.currentTime = 100;
+      const early = read();
+      animation.finish();
+      return { duration: animation.effect!.getComputedTiming().duration, start, early, end: read() };
+    });
+    expect(fade).not.toBeNull();
+    expect(fade!.duration).toBe(400);
+    expect(fade!.start).toBe(0);
+    expect(fade!.early).toBeGreaterThan(0);
+    expect(fade!.early).toBeLessThan(1);
+    expect(fade!.end).toBe(1);
     await page.close();
   });
 

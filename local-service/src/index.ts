@@ -45,6 +45,8 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   /** JSON bodies parsed, text bodies as text, other bodies as bytes; undefined when empty. */
   body: unknown;
+  /** When it arrived, in epoch milliseconds. */
+  at: number;
 }
 
 export interface LocalService {
@@ -140,6 +142,7 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
       query: { ...(request.query as Record<string, unknown>) },
       headers: { ...request.headers },
       body: undefined,
+      at: Date.now(),
     };
     if (record) {
       requests.push(entry);

@@ -152,10 +152,12 @@ describe('the Chromium shell', () => {
     };
     win.webContents.on('will-navigate', listener);
     const p = await page();
+    // The wait ends on the outcome, the load failing, rather than after a guessed time.
+    const failed = p.waitForEvent('requestfailed', { predicate: (request) => request.url().endsWith('/blocked/page'), timeout: 10_000 });
     await p.evaluate(() => {
       location.href = '/blocked/page';
     });
-    await new Promise((r) => setTimeout(r, 500));
+    expect((await failed).failure()?.errorText).toBe('net::ERR_ABORTED');
     expect(seen).toEqual(['http://zlb.localhost/blocked/page']);
     expect(win.webContents.getURL()).toBe('http://zlb.localhost/page.html');
     win.webContents.off('will-navigate', listener);

@@ -150,9 +150,11 @@ describe('the sync runtime', () => {
     );
     await runtime.clearForcedOfflineForDebug();
     service.faults.add({ method: 'GET', path: /^\/folders\//, stall: true });
+    const before = service.requests.length;
     const events = ['a', 'b', 'c'].map((id) => runtime.applyRemoteEvent({ entityType: 'folder', eventType: 'updated', remoteId: id }));
     const settled = Promise.allSettled(events);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Stopped once the first reconciliation is held at the service, the other two waiting behind it.
+    await vi.waitFor(() => expect(service.requests.slice(before).some((r) => r.method === 'GET' && r.path.startsWith('/folders/'))).toBe(true));
     await runtime.stop();
     const outcomes = await settled;
     expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'answered'))).toEqual([

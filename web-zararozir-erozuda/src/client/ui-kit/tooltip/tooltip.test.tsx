@@ -3,10 +3,18 @@ import { useState } from 'react';
 import { Tooltip, computeOffset, getPlacement } from './Tooltip';
 import { useAnimatedRender } from './useAnimatedRender';
 
-const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+// Frames and fades run on fake time, so a busy machine cannot shift them.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+const frame = () => act(async () => void vi.advanceTimersToNextFrame());
 const frames = async (n: number) => {
   for (let i = 0; i < n; i += 1) await frame();
 };
+const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 
 function Fixture(props: any) {
   return (
@@ -46,7 +54,10 @@ describe('Tooltip', () => {
     fireEvent.pointerLeave(wrapper);
     await frames(2);
     expect(screen.getByRole('tooltip', { hidden: true })).toHaveAttribute('aria-hidden', 'true');
-    await act(() => new Promise((r) => setTimeout(r, 220)));
+    // The exit timer runs from the second frame after the pointer left.
+    await wait(199);
+    expect(screen.getByRole('tooltip', { hidden: true })).toBeInTheDocument();
+    await wait(1);
     expect(screen.queryByRole('tooltip', { hidden: true })).toBeNull();
   });
 
@@ -130,7 +141,9 @@ describe('useAnimatedRender', () => {
     rerender(<Probe open={false} onHidden={hidden} />);
     await frames(2);
     expect(screen.getByTestId('el')).toHaveAttribute('data-visible', 'false');
-    await act(() => new Promise((r) => setTimeout(r, 60)));
+    await wait(49);
+    expect(screen.getByTestId('el')).toBeInTheDocument();
+    await wait(1);
     expect(screen.queryByTestId('el')).toBeNull();
     expect(hidden).toHaveBeenCalledOnce();
   });
