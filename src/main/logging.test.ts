@@ -47,6 +47,8 @@ describe('the remote output and the log folder', () => {
     const shell = createFakeShell();
     const logs = mkdtempSync(join(tmpdir(), 'tavinter-logs-'));
     shell.app.setPath('logs', logs);
+    // The record carries the version the running app reports, whatever it is.
+    vi.spyOn(shell.app, 'getVersion').mockReturnValue('4.2.0-beta.3');
     setShell(shell);
     setupLogging(`http://log.localhost:${(server.address() as AddressInfo).port}/zararozir-erozuda-desktop/log`);
     log.warn('[w] not posted');
@@ -60,7 +62,7 @@ describe('the remote output and the log folder', () => {
     await vi.waitFor(() => expect(posts).toHaveLength(2));
     expect(posts[0].headers.cookie).toBeUndefined();
     expect(posts[0].headers['content-type']).toBe('application/json');
-    expect(posts[0].body).toEqual({ level: 'error', appVersion: '9.9.9-fake', os: expect.stringMatching(/^linux /), electronVersion: '156.0.0.0', message: '[first], before the cookie' });
+    expect(posts[0].body).toEqual({ level: 'error', appVersion: '4.2.0-beta.3', os: expect.stringMatching(/^linux /), electronVersion: '156.0.0.0', message: '[first], before the cookie' });
     expect(posts[1].headers.cookie).toBe('vsso=cookie-value-123');
     expect(posts[1].body).toMatchObject({ message: '[second], page failure', stack: 'Error: page failure' });
     await openLogFolder();

@@ -11,6 +11,10 @@ import { openPendoGuide$, FEEDBACK_GUIDE_ID } from './analytics';
 import { registerBridgeAnswers, registerStartupHandlers } from './bridge-answers';
 import { createIpcPolicy } from './policy';
 
+// The updater's state, set by each test: the bridge forwards whatever it holds.
+const updater = vi.hoisted(() => ({ newVersion: '', error: null as { platform: string; kind: 'general' | 'read-only-volume' } | null }));
+vi.mock('../updater', () => ({ initAutoUpdater: () => undefined, getNewVersion: () => updater.newVersion, getUpdaterError: () => updater.error }));
+
 const userData = mkdtempSync(`${tmpdir()}/tavinter-main-test-`);
 afterAll(() => rmSync(userData, { recursive: true, force: true }));
 
@@ -27,7 +31,11 @@ beforeEach(() => {
   registerBridgeAnswers();
   registerStartupHandlers({} as never);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  updater.newVersion = '';
+  updater.error = null;
+});
 
 const ask = (channel: string, ...args: unknown[]) => shell.invokeFromPage(shell.windows[0].webContents, PAGE, channel, ...args);
 
@@ -36,10 +44,13 @@ describe('the bridge answers', () => {
     createAppWindow();
   });
 
-  it('answers the running version, no update and no updater error', async () => {
-    expect(await ask('get-app-version')).toBe('9.9.9-fake');
-    expect(await ask('get-app-new-version')).toBe('');
-    expect(await ask('get-app-updater-error')).toBeNull();
+  it("answers the running app's version and the updater's downloaded version and last failure as they are at the moment of asking", async () => {
+    vi.spyOn(shell.app, 'getVersion').mockReturnValue('4.2.0-beta.3');
+    expect(await ask('get-app-version')).toBe('4.2.0-beta.3');
+    updater.newVersion = '4.3.0';
+    updater.error = { platform: 'linux', kind: 'read-only-volume' };
+    expect(await ask('get-app-new-version')).toBe('4.3.0');
+    expect(await ask('get-app-updater-error')).toEqual({ platform: 'linux', kind: 'read-only-volume' });
   });
 
   it('answers the profile ids and page cookies from the cookie store, objects as they were stored', async () => {
