@@ -116,7 +116,6 @@ describe('statements', () => {
   ])('%s', (_name, filters, meta, full, includes) => {
     const { statement, params } = buildSQLPreparedStatement({ filters, includes });
     expect(halves(statement)).toEqual([where(M, meta), where(F, full)]);
-    expect(statement).toMatch(/^SELECT id, json_group_array\(.*bm25\(documents_fts, 1\.0, 5\.0, 4\.0, 4\.0, 4\.0, 3\.0, 1\.0, 2\.0, 1\.0\).*bm25\(files_fts, 1\.0, 1\.0, 2\.0\).*ORDER BY SUM\(score\) ASC;$/);
     for (const name of Object.keys(params)) expect(statement).toContain(`:${name}`);
   });
 
@@ -228,5 +227,32 @@ describe('searching a fixture library', () => {
     expect(await ids([f('title', 'camera')])).toEqual([]);
     deleteDocuments(['ready'], dbPath);
     expect(await ids([f('title', 'photograph')])).toEqual([]);
+  });
+});
+
+describe('ranking by where the words are found', () => {
+  let dir: string;
+  let dbPath: string;
+  const one = (id: string, field: keyof MetadataIndexRow): MetadataIndexRow => ({
+    id, title: '', authors: '', source: '', year: '', abstract: '', citation_key: '', tags: '', identifiers: '', [field]: 'lattice',
+  });
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavinter-rank-'));
+    dbPath = join(dir, 'r.db');
+    await checkFTSTables(dbPath);
+    // Each holds the word once, in one field; the last also in its PDF.
+    insertDocuments([one('tags', 'tags'), one('key', 'citation_key'), one('abstract', 'abstract'), one('authors', 'authors'), one('title', 'title'), one('both', 'title')], dbPath);
+    getDatabase().prepare('INSERT INTO files_fts (id, document_id, fulltext) VALUES (?, ?, ?)').run('file-both', 'both', 'A lattice of points.');
+  });
+
+  afterAll(() => {
+    closeDatabase(dbPath);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('orders title, authors, abstract, tags, then citation key, with a match in the PDF as well first of all', async () => {
+    const results = await searchPDFs({ filters: [f('text', 'lattice')] }, dbPath);
+    expect(results.map((r) => r.id)).toEqual(['both', 'title', 'authors', 'abstract', 'tags', 'key']);
   });
 });

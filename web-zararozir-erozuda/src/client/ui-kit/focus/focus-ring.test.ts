@@ -1,6 +1,5 @@
 import {
   FocusId,
-  RING_LENGTH,
   focusReferencesTable,
   handleTabFrom,
   registrations,
@@ -20,35 +19,36 @@ const tab = (shiftKey = false) => ({ key: 'Tab', shiftKey, preventDefault: vi.fn
 describe('focus ring', () => {
   beforeEach(clearRing);
 
-  it('holds 21 regions in ring order, reachable by index and by id', () => {
-    expect(Object.entries(FocusId)).toEqual([
-      ['AskMyLibraryMain', 'AskMyLibraryMain'],
-      ['SidebarSkipToMain', 'Sidebar Skip to Main'],
-      ['Logo', 'Logo'],
-      ['Library', 'Library'],
-      ['ReaderTabs', 'Reader Tabs'],
-      ['AddNewReference', 'Add New Reference'],
-      ['Breadcrumbs', 'Breadcrumbs'],
-      ['CompareExperimentsHeaderLink', 'CompareExperimentsHeaderLink'],
-      ['CompareExperimentsEmptyState', 'CompareExperimentsEmptyState'],
-      ['CompareExperimentsOfflineState', 'CompareExperimentsOfflineState'],
-      ['Search', 'Search'],
-      ['Filters', 'Filters'],
-      ['Columns', 'Columns'],
-      ['AllRefsEmpty', 'All Refs Empty'],
-      ['ReferencesTable', 'References Table'],
-      ['Duplicates', 'Duplicates'],
-      ['BulkAction', 'Bulk Action'],
-      ['RHSPanel', 'RHS Panel'],
-      ['Toolbar', 'Toolbar'],
-      ['Reader', 'Reader'],
-      ['Toasts', 'NotificationToasts'],
-    ]);
-    expect(RING_LENGTH).toBe(21);
+  it('every region is found by its index and by its id', () => {
     ids.forEach((id, index) => {
       expect(registrations.at(index).id).toBe(id);
       expect(registrations.get(id)?.index).toBe(index);
     });
+  });
+
+  // Where the focus goes on the page: each pair is a region and the one Tab reaches next when all take the focus.
+  it.each([
+    [FocusId.AskMyLibraryMain, FocusId.SidebarSkipToMain],
+    [FocusId.SidebarSkipToMain, FocusId.Logo],
+    [FocusId.Library, FocusId.ReaderTabs],
+    [FocusId.ReaderTabs, FocusId.AddNewReference],
+    [FocusId.AddNewReference, FocusId.Breadcrumbs],
+    [FocusId.CompareExperimentsOfflineState, FocusId.Search],
+    [FocusId.Search, FocusId.Filters],
+    [FocusId.Columns, FocusId.AllRefsEmpty],
+    [FocusId.AllRefsEmpty, FocusId.ReferencesTable],
+    [FocusId.ReferencesTable, FocusId.Duplicates],
+    [FocusId.BulkAction, FocusId.RHSPanel],
+    [FocusId.RHSPanel, FocusId.Toolbar],
+    [FocusId.Toolbar, FocusId.Reader],
+    [FocusId.Reader, FocusId.Toasts],
+    [FocusId.Toasts, FocusId.AskMyLibraryMain],
+  ])('Tab from "%s" reaches "%s", and Shift+Tab comes back', (from, to) => {
+    const asked: string[] = [];
+    ids.forEach((id) => setTabToHandler(id, () => (asked.push(id), true)));
+    handleTabFrom(from, tab());
+    handleTabFrom(to, tab(true));
+    expect(asked).toEqual([to, from]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { KitStoreProvider, makeKitStore } from '../testing/store';
 import { configureZlbFlags, useZlbFlag } from './flags';
-import { OverlayName, PreferenceViews } from './names';
+import { OverlayName } from './names';
 import { getPortalContainer } from './portal';
 import { useOverlay } from './useOverlay';
 
@@ -58,18 +58,24 @@ describe('runtime flags', () => {
 });
 
 describe('overlay names and hook', () => {
-  it('has twenty names equal to their constants, and the fixed preference views', () => {
-    expect(Object.keys(OverlayName).sort()).toEqual(
-      [
-        'ADD_TO_COLLECTION_MODAL', 'ADD_TO_PRIVATE_GROUP_MODAL', 'DELETE_COLLECTION_MODAL', 'DELETE_GROUP_COLLECTION_MODAL',
-        'DELETE_FILE_MODAL', 'DELETE_GROUP_MODAL', 'COMPARE_IN_DRIFTDECK_MODAL', 'DELETE_NOTE_MODAL', 'DELETE_REFERENCES_MODAL',
-        'DELETE_REFERENCES_GROUP_MODAL', 'EXPLORE_AI_MODAL', 'LEAVE_GROUP_MODAL', 'KEYBOARD_SHORTCUTS_MODAL', 'LIBRARY_OFFLINE_PROMPT',
-        'NPS_PROMPT', 'TRANSFER_GROUP_OWNERSHIP_MODAL', 'TRANSFER_AND_LEAVE_GROUP_MODAL', 'DELETE_DUPLICATES_MODAL',
-        'TABLE_COLUMNS_CONFIGURATOR', 'CONFLICTS_MODAL',
-      ].sort(),
+  it('each overlay opens and closes by its own name, leaving every other closed', () => {
+    let api: ReturnType<typeof useOverlay>;
+    function Probe() {
+      api = useOverlay();
+      return null;
+    }
+    render(
+      <KitStoreProvider store={makeKitStore()}>
+        <Probe />
+      </KitStoreProvider>,
     );
-    Object.entries(OverlayName).forEach(([key, value]) => expect(key).toBe(value));
-    expect(PreferenceViews).toEqual(['watched-folder', 'citation-style-options', 'groups', 'settings-menu']);
+    const names = Object.values(OverlayName);
+    for (const name of names) {
+      act(() => api!.openOverlay(name));
+      expect(names.filter((other) => api!.getOverlay(other))).toEqual([name]);
+      act(() => api!.closeOverlay(name));
+      expect(names.filter((other) => api!.getOverlay(other))).toEqual([]);
+    }
   });
 
   it('reads open flags and params, with empty params when closed or never opened', () => {

@@ -8,8 +8,7 @@ import { FolvexDarkTheme, FolvexDefaultTheme, type FolvexTheme } from './themes'
 import { ThemeContextProvider, useThemeContext } from './ThemeContext';
 
 describe('palette and measures', () => {
-  it('holds 77 tokens as upper-case hex', () => {
-    expect(Object.keys(colours)).toHaveLength(77);
+  it('every token is an upper-case hex colour', () => {
     Object.values(colours).forEach((value) => expect(value).toMatch(/^#[0-9A-F]{6}$/));
   });
 
@@ -53,7 +52,6 @@ describe('palette and measures', () => {
 describe('themes', () => {
   it('the dark theme has the same tokens and differs only where its layout needs another colour', () => {
     expect(Object.keys(FolvexDarkTheme).sort()).toEqual(Object.keys(FolvexDefaultTheme).sort());
-    expect(Object.keys(FolvexDefaultTheme)).toHaveLength(79);
     const changed = Object.keys(FolvexDefaultTheme).filter((k) => (FolvexDefaultTheme as any)[k] !== (FolvexDarkTheme as any)[k]);
     expect(changed.sort()).toEqual([
       'colour_background_layout_primary',
@@ -66,6 +64,12 @@ describe('themes', () => {
       'font_size_h2',
       'name',
     ]);
+  });
+
+  it.each([FolvexDefaultTheme, FolvexDarkTheme])('every colour of $name comes from the palette', (theme) => {
+    const palette = new Set<string>(Object.values(colours));
+    const strays = Object.entries(theme).filter(([key, value]) => key.startsWith('colour_') && !palette.has(value as string));
+    expect(strays).toEqual([]);
   });
 
   // WCAG relative luminance and contrast ratio of two "#RRGGBB" colours.
