@@ -58,8 +58,9 @@ describe('runtime flags', () => {
 });
 
 describe('overlay names and hook', () => {
-  it('each overlay opens and closes by its own name, leaving every other closed', () => {
-    let api: ReturnType<typeof useOverlay>;
+  /** The hook over a fresh kit store; the answer reads the latest render's hook. */
+  const renderOverlayHook = () => {
+    let api: ReturnType<typeof useOverlay> | undefined;
     function Probe() {
       api = useOverlay();
       return null;
@@ -69,36 +70,32 @@ describe('overlay names and hook', () => {
         <Probe />
       </KitStoreProvider>,
     );
+    return new Proxy({} as ReturnType<typeof useOverlay>, { get: (_target, key) => api![key as keyof typeof api] });
+  };
+
+  it('each overlay opens and closes by its own name, leaving every other closed', () => {
+    const api = renderOverlayHook();
     const names = Object.values(OverlayName);
     for (const name of names) {
-      act(() => api!.openOverlay(name));
-      expect(names.filter((other) => api!.getOverlay(other))).toEqual([name]);
-      act(() => api!.closeOverlay(name));
-      expect(names.filter((other) => api!.getOverlay(other))).toEqual([]);
+      act(() => api.openOverlay(name));
+      expect(names.filter((other) => api.getOverlay(other))).toEqual([name]);
+      act(() => api.closeOverlay(name));
+      expect(names.filter((other) => api.getOverlay(other))).toEqual([]);
     }
   });
 
   it('reads open flags and params, with empty params when closed or never opened', () => {
-    let api: ReturnType<typeof useOverlay>;
-    function Probe() {
-      api = useOverlay();
-      return null;
-    }
-    render(
-      <KitStoreProvider store={makeKitStore()}>
-        <Probe />
-      </KitStoreProvider>,
-    );
-    expect(api!.getOverlay('NPS_PROMPT')).toBe(false);
-    expect(api!.getOverlayParams('NPS_PROMPT')).toEqual({});
-    act(() => api!.openOverlay('DELETE_GROUP_MODAL', { id: 7 }));
-    expect(api!.getOverlay('DELETE_GROUP_MODAL')).toBe(true);
-    expect(api!.getOverlayParams('DELETE_GROUP_MODAL')).toEqual({ id: 7 });
-    act(() => api!.closeOverlay('DELETE_GROUP_MODAL'));
-    expect(api!.getOverlay('DELETE_GROUP_MODAL')).toBe(false);
-    expect(api!.getOverlayParams('DELETE_GROUP_MODAL')).toEqual({});
-    act(() => api!.openOverlay('LEAVE_GROUP_MODAL'));
-    expect(api!.getOverlayParams('LEAVE_GROUP_MODAL')).toEqual({});
+    const api = renderOverlayHook();
+    expect(api.getOverlay('NPS_PROMPT')).toBe(false);
+    expect(api.getOverlayParams('NPS_PROMPT')).toEqual({});
+    act(() => api.openOverlay('DELETE_GROUP_MODAL', { id: 7 }));
+    expect(api.getOverlay('DELETE_GROUP_MODAL')).toBe(true);
+    expect(api.getOverlayParams('DELETE_GROUP_MODAL')).toEqual({ id: 7 });
+    act(() => api.closeOverlay('DELETE_GROUP_MODAL'));
+    expect(api.getOverlay('DELETE_GROUP_MODAL')).toBe(false);
+    expect(api.getOverlayParams('DELETE_GROUP_MODAL')).toEqual({});
+    act(() => api.openOverlay('LEAVE_GROUP_MODAL'));
+    expect(api.getOverlayParams('LEAVE_GROUP_MODAL')).toEqual({});
   });
 
   it('getPortalContainer gives one element at the end of the body', () => {
