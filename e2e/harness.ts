@@ -158,3 +158,15 @@ export const holdPort = (port: number) =>
 
 /** The library page's store state. */
 export const pageState = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());
+
+/** One describe block's app signed in as the demo profile and showing the library: started before its tests, all closed after them. */
+export function signedInSuite(profilePrefix: string): { service: LocalService; app?: RunningApp; page: TestPage } {
+  const suite = appSuite(profilePrefix) as ReturnType<typeof appSuite> & { page: TestPage };
+  beforeAll(async () => {
+    suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });
+    suite.page = await suite.app.page();
+    await signInAsDemo(suite.page);
+    await suite.page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+  }, 120_000);
+  return suite;
+}

@@ -4,30 +4,17 @@
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { signedInSuite } from './harness';
 
 const rowTitles = (page: TestPage) =>
   page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? ''));
 
 describe('the library page after sign-in', () => {
+  const suite = signedInSuite('tavinter-e2e-library-page-');
   let service: LocalService;
-  const profile = tempDir('tavinter-e2e-library-page-');
-  let app: RunningApp | undefined;
   let page: TestPage;
-
-  beforeAll(async () => {
-    ensureBuilt();
-    service = await startService();
-    app = await launchApp({ service, userDataDir: profile.path });
-    page = await app.page();
-    await signInAsDemo(page);
-    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-  }, 120_000);
-
-  afterAll(async () => {
-    await app?.quit();
-    await service?.close();
-    profile.remove();
+  beforeAll(() => {
+    ({ service, page } = suite);
   });
 
   const titlesOf = (where: string, ...args: string[]) =>

@@ -4,7 +4,7 @@
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { signedInSuite } from './harness';
 
 const PANEL = 'role=dialog[name="Add reference manually"]';
 const LOOKUP_INPUT = `${PANEL} >> role=textbox[name="Enter identifiers and look up for metadata."]`;
@@ -20,24 +20,11 @@ const chooseType = (page: TestPage, type: string) =>
   }, type);
 
 describe('manual entry on the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-manual-entry-');
   let service: LocalService;
-  const profile = tempDir('tavinter-e2e-manual-entry-');
-  let app: RunningApp | undefined;
   let page: TestPage;
-
-  beforeAll(async () => {
-    ensureBuilt();
-    service = await startService();
-    app = await launchApp({ service, userDataDir: profile.path });
-    page = await app.page();
-    await signInAsDemo(page);
-    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-  }, 120_000);
-
-  afterAll(async () => {
-    await app?.quit();
-    await service?.close();
-    profile.remove();
+  beforeAll(() => {
+    ({ service, page } = suite);
   });
 
   const stored = (title: string) =>

@@ -1,8 +1,11 @@
-// The references grid in Chromium: one view's table over a real library store of generated references.
+// The references grid in Chromium: one view's table over a real library store of generated references, and
+// the table of the library page signed in to the local service, whose writes reach that service.
 import { join } from 'node:path';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { buildAndServe, type StaticPage } from './static-page';
+import type { LocalService } from '../local-service/src/index';
+import { signedInSuite } from './harness';
 
 let site: StaticPage;
 let browser: TestBrowser;
@@ -87,75 +90,6 @@ describe('the references grid in the browser', () => {
     await page.close();
   });
 
-  it('Trash has no read, file or star column and no context menu', async () => {
-    const page = await open('count=300&route=/library/trash');
-    expect(await headerIds(page)).toEqual(['selection', 'authors', 'year', 'title', 'source', 'added']);
-    await page.evaluate(() => document.querySelector('[data-testid="tablerow"]')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 })));
-    expect(await page.evaluate(() => document.querySelectorAll('[role="menu"]').length)).toBe(0);
-    await page.close();
-  });
-
-  it('three clicks on a star within the throttle send one update', async () => {
-    const page = await open('count=50');
-    const star = '[data-documents-table="row_2"] [data-favorite="document-row"]';
-    const before = await page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star);
-    // Three clicks in one go, so a slow machine cannot spread them beyond the throttle.
-    await page.evaluate((s) => {
-      const button = document.querySelector<HTMLElement>(s)!;
-      for (let i = 0; i < 3; i += 1) button.click();
-    }, star);
-    const updates = await page.evaluate(() => (window as any).__table.actions.filter((a: any) => a.type === 'UPDATE_DOCUMENT_METADATA').map((a: any) => a.payload));
-    expect(updates).toHaveLength(1);
-    expect(updates[0].starred).toBe(before !== 'true');
-    await page.close();
-  });
-
-  it('dragging the handle between authors and year changes only that pair, and the widths are saved', async () => {
-    const page = await open('count=50');
-    const widths = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLElement>('[role="columnheader"]')].map((h) => [h.dataset.tableDoc, Math.round(h.getBoundingClientRect().width)])));
-    const before = await widths();
-    const handle = await page.evaluate(() => {
-      const box = document.querySelector('.authors-cell .resizer')!.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    });
-    await page.mouse.move(handle.x, handle.y);
-    await page.mouse.down();
-    await page.mouse.move(handle.x - 60, handle.y, { steps: 6 });
-    await page.mouse.up();
-    await until(page, `localStorage.getItem('columnSizes')`);
-    const after = await widths();
-    expect(after.authors).toBe(before.authors - 60);
-    expect(after.year).toBe(before.year + 60);
-    for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'file']) expect(after[id]).toBe(before[id]);
-    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('columnSizes') ?? 'null'));
-    expect(saved.authors.size).toBe(before.authors - 60);
-    // Widths and order are shared by every page of the browser profile.
-    await page.evaluate(() => localStorage.clear());
-    await page.close();
-  });
-
-  it('dropping the authors header on the source header moves the column there and saves the order', async () => {
-    const page = await open('count=50');
-    const centre = (selector: string) => page.evaluate((s) => {
-      const box = document.querySelector(s)!.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }, selector);
-    const from = await centre('.authors-cell .header-cell-content');
-    const to = await centre('.source-cell .header-cell-content');
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x + 20, from.y, { steps: 3 });
-    await page.mouse.move(to.x, to.y, { steps: 10 });
-    await page.mouse.up();
-    await until(page, `localStorage.getItem('columnOrder')`);
-    const moved = ['selection', 'read', 'favorite', 'year', 'title', 'source', 'authors', 'added', 'file'];
-    expect(await headerIds(page)).toEqual(moved);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('columnOrder') ?? 'null'))).toEqual(moved);
-    expect(await page.evaluate(() => [...document.querySelectorAll('[data-documents-table="row_1"] [role="gridcell"]')].map((c) => c.getAttribute('data-document-field')))).toEqual(moved);
-    await page.evaluate(() => localStorage.clear());
-    await page.close();
-  });
-
   it('ArrowDown on the header goes to the first wholly visible row', async () => {
     const page = await open('count=300');
     await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 10 + 15 }));
@@ -191,4 +125,116 @@ describe('the references grid in the browser', () => {
     expect(top).toBe('row_251');
     await page.close();
   });
+});
+
+describe('the reference table on the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-reference-table-');
+  let service: LocalService;
+  let page: TestPage;
+  beforeAll(() => {
+    ({ service, page } = suite);
+  });
+
+  const columnWidths = () =>
+    page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLElement>('[role="columnheader"]')].map((h) => [h.dataset.tableDoc, Math.round(h.getBoundingClientRect().width)])));
+  /** Shows a route and waits until its columns have been fitted to the grid (they are sized after the first drawing). */
+  const show = async (route: string) => {
+    await page.evaluate((hash) => void (location.hash = hash), `#${route}`);
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    // The columns grow to their widths over a few drawings: wait until ten frames in a row keep them.
+    const steady = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const read = () => [...document.querySelectorAll('[role="columnheader"]')].map((h) => Math.round(h.getBoundingClientRect().width)).join();
+          let last = read();
+          let same = 0;
+          const started = performance.now();
+          const check = () => {
+            const now = read();
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 10) done(true);
+            else if (performance.now() - started > 10_000) done(false);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
+    expect(steady).toBe(true);
+  };
+  const centre = (selector: string) =>
+    page.evaluate((s) => {
+      const box = document.querySelector(s)!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }, selector);
+  /** The saved value of a table setting, whatever profile prefix its key has. */
+  const savedSetting = (name: string) =>
+    page.evaluate((n) => {
+      const key = Object.keys(localStorage).find((k) => k === n || k.endsWith(`:${n}`));
+      return key ? JSON.parse(localStorage.getItem(key)!) : null;
+    }, name);
+
+  it('three clicks on a star within the throttle reach the service as one change of starred', async () => {
+    await show('/library/all-references');
+    const star = '[data-documents-table="row_2"] [data-favorite="document-row"]';
+    const before = await page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star);
+    const mark = service.requests.length;
+    // Three clicks in one go, so a slow machine cannot spread them beyond the throttle.
+    await page.evaluate((s) => {
+      const button = document.querySelector<HTMLElement>(s)!;
+      for (let i = 0; i < 3; i += 1) button.click();
+    }, star);
+    const starWrites = () => service.requests.slice(mark).filter((r) => r.method === 'PATCH' && r.path.startsWith('/documents/') && (r.body as any)?.starred !== undefined);
+    await expect.poll(() => starWrites().length, { timeout: 10_000 }).toBe(1);
+    const [write] = starWrites();
+    expect((write.body as any).starred).toBe(before !== 'true');
+    const id = write.path.split('/').at(-1);
+    const stored = service.db.prepare("SELECT json_extract(data, '$.starred') AS starred FROM documents WHERE id = ?").get(id) as { starred: number };
+    expect(Boolean(stored.starred)).toBe(before !== 'true');
+    await expect.poll(() => page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star)).toBe(before === 'true' ? 'false' : 'true');
+  }, 60_000);
+
+  it('Trash has no read, file or star column and no context menu', async () => {
+    await show('/library/trash');
+    expect(await headerIds(page)).toEqual(['selection', 'authors', 'year', 'title', 'source', 'added']);
+    const menus = () => page.evaluate(() => document.querySelectorAll('[role="menu"]').length);
+    const before = await menus();
+    await page.evaluate(() => document.querySelector('[data-testid="tablerow"]')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 })));
+    expect(await menus()).toBe(before);
+  }, 60_000);
+
+  it('dragging the handle between authors and year changes only that pair, and the widths are saved', async () => {
+    await show('/library/all-references');
+    const widths = columnWidths;
+    const before = await widths();
+    const handle = await centre('.authors-cell .resizer');
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(handle.x - 60, handle.y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => savedSetting('columnSizes'), { timeout: 5_000 }).not.toBeNull();
+    const after = await widths();
+    expect(after.authors).toBe(before.authors - 60);
+    expect(after.year).toBe(before.year + 60);
+    for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'file']) expect(after[id]).toBe(before[id]);
+    expect((await savedSetting('columnSizes')).authors.size).toBe(before.authors - 60);
+  }, 60_000);
+
+  it('dropping the authors header on the year header moves the column there and saves the order', async () => {
+    await show('/library/all-references');
+    const shown = (await headerIds(page)) as string[];
+    const from = await centre('.authors-cell .header-cell-content');
+    // The window is narrow and the grid scrolls sideways: the year header is the one in view.
+    const to = await centre('.year-cell .header-cell-content');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 20, from.y, { steps: 3 });
+    await page.mouse.move(to.x, to.y, { steps: 10 });
+    await page.mouse.up();
+    const moved = shown.filter((id) => id !== 'authors');
+    moved.splice(moved.indexOf('year') + 1, 0, 'authors');
+    await expect.poll(() => savedSetting('columnOrder'), { timeout: 5_000 }).toEqual(moved);
+    expect(await headerIds(page)).toEqual(moved);
+    expect(await page.evaluate(() => [...document.querySelectorAll('[data-documents-table="row_1"] [role="gridcell"]')].map((c) => c.getAttribute('data-document-field')))).toEqual(moved);
+  }, 60_000);
 });
