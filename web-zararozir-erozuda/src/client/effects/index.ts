@@ -13,4 +13,3 @@ export * from './groups';
 export * from './monitoring';
 export * from './page-events';
 export * from './page-config';
-export * from './connectivity';

@@ -1,5 +1,4 @@
 import {
-  FloatingPortal,
   arrow,
   autoUpdate,
   flip,
@@ -212,12 +211,8 @@ export function Tooltip({
   return (
     <Wrapper data-tooltip-wrapper="" className={className} onPointerEnter={show} onFocus={show} onPointerLeave={hide} onBlur={hide}>
       {renderReferenceElement({ ref: setReference, tooltipId })}
-      {/* The bubble lives at the page's end: inside a menu bar or a list it would be a child those roles don't allow. */}
-      {enabled && (
-        <FloatingPortal>
-          {isAlwaysRender ? <StaticTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />}
-        </FloatingPortal>
-      )}
+      {enabled &&
+        (isAlwaysRender ? <StaticTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />)}
     </Wrapper>
   );
 }
