@@ -27,7 +27,14 @@ describe('an identity provider of another host during sign-in', () => {
     });
     await new Promise<void>((resolve) => idp.listen(0, '127.0.0.1', () => resolve()));
   });
-  afterAll(() => new Promise<void>((resolve) => idp.close(() => resolve())));
+  // The app may still hold a keep-alive connection here, and close() waits for every open one.
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        idp.close(() => resolve());
+        idp.closeAllConnections();
+      }),
+  );
 
   it('shows its error page with "Sign in again" and no bridge, keeps its cookie for cross-site use, and signs in afresh', async () => {
     suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });

@@ -361,7 +361,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   const reorderable = chosen.filter((c) => !hasFixedPosition(c));
   const canReorder = reorderable.length >= 2;
   // Tab on Save wraps to the close button and back; the ends are collected again when a button turns on or off.
-  const { modalRef, handleTab } = useKeyboardTrap(TABLE_COLUMNS_CONFIGURATOR, `${nothingToSave}|${atDefaults}|${isOpen}`, false);
+  const { modalRef, handleTab, modalElement } = useKeyboardTrap(TABLE_COLUMNS_CONFIGURATOR, `${nothingToSave}|${atDefaults}|${isOpen}`, false);
 
   const close = () => {
     setSelectedColumns(inForceInOrder);
@@ -403,8 +403,12 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
       isOpen={isOpen}
       modalRef={modalRef}
       handleTab={handleTab}
-      // Once faded out, focus goes on from the toolbar's filters to its View menu, where the dialog was opened.
-      onExit={() => handleTabFrom(FocusId.Filters, FocusForward)}
+      // Once faded out, focus goes on from the toolbar's filters to its View menu, where the dialog was opened,
+      // unless a dialog opened meanwhile holds it.
+      onExit={() => {
+        const other = document.activeElement?.closest('[role="dialog"]');
+        if (!other || modalElement.current?.contains(other)) handleTabFrom(FocusId.Filters, FocusForward);
+      }}
       width="780px"
       title="Manage columns"
       headerAddon={<ColumnsConfiguratorTooltipInfo />}

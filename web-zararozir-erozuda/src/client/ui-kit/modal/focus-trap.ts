@@ -64,7 +64,7 @@ export function useKeyboardTrap(overlayName: string, dependency: unknown = false
     }
   }, []);
 
-  return { modalRef, handleTab };
+  return { modalRef, handleTab, modalElement: element };
 }
 
 /** Keeps the item (once it has an id) for a confirmation modal that may fade out after it is gone. */
