@@ -207,6 +207,22 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
     return () => cancelAnimationFrame(frame);
   }, [isOpen, autoFocusCloseButton, mounted]);
 
+  // Escape closes the dialog even before the focus has moved into it (a key pressed as it opens, or
+  // the focus left on the page behind); a focus inside some dialog or menu leaves Escape to it.
+  const latestClose = useRef(onCloseHandler);
+  latestClose.current = onCloseHandler;
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.defaultPrevented || !isEscKey(event)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[role="dialog"], [aria-modal="true"], [data-modal="overlay"], [role="menu"], [role="listbox"]')) return;
+      latestClose.current?.(event);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isOpen]);
+
   if (!mounted) return null;
   return (
     <ModalOverlay

@@ -26,6 +26,31 @@ describe('Modal', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    // Pressed before the focus has moved in: it closes.
+    ['on the page behind', () => screen.getByRole('button', { name: 'behind' }), 1],
+    // The menu answers its own Escape.
+    ['in a menu', () => screen.getByRole('menuitem', { name: 'entry' }), 0],
+  ])('Escape pressed with the focus %s of an open modal', (_where, target, closes) => {
+    const close = vi.fn();
+    render(
+      <>
+        <button type="button">behind</button>
+        <div role="menu">
+          <button type="button" role="menuitem">
+            entry
+          </button>
+        </div>
+        <Modal isOpen onCloseHandler={close} closeButtonAriaLabel="Close">
+          <p>body text</p>
+        </Modal>
+      </>,
+    );
+    target().focus();
+    fireEvent.keyDown(target(), { key: 'Escape' });
+    expect(close).toHaveBeenCalledTimes(closes);
+  });
+
   it('fades out before leaving the page; Escape does nothing meanwhile; onExit runs at the end', async () => {
     const close = vi.fn();
     const exit = vi.fn();
