@@ -40,7 +40,7 @@ import {
   getCachedFiles,
   getDocumentList,
   isDesktopSearch,
-  isSearchActive,
+  searchOrFiltersActive,
   MODIFIERS,
   PERM_DELETE_FROM_GROUP,
   selectFiles,
@@ -188,7 +188,7 @@ export const startSearchOnInput$: SearchEpic = (action$, state$) =>
 export const startSearchOnIndexComplete$: SearchEpic = (action$, state$) =>
   action$.pipe(
     ofType(COMPLETE_INDEXING, STOP_PDF_INDEXING),
-    filter(() => isDesktopSearch(state$.value) && isSearchActive(state$.value)),
+    filter(() => isDesktopSearch(state$.value) && searchOrFiltersActive(state$.value)),
     tap(() => sendStartSearchToMainProcess(getAdvancedSearch(state$.value))),
     ignoreElements(),
   );

@@ -2,7 +2,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled, { css } from 'styled-components';
-import { getCurrentViewReferences, isSearchActive, selectShowSearchLoading } from '../../store';
+import { getCurrentViewReferences, searchOrFiltersActive, selectShowSearchLoading } from '../../store';
 import { IconWarning, Tooltip, colours, themed } from '../../ui-kit';
 
 export const VisuallyHidden = styled.span`
@@ -59,7 +59,7 @@ export const statusText = (active: boolean, loading: boolean, count: number): st
 };
 
 export function useSearchStatus(): string {
-  const active = useSelector(isSearchActive);
+  const active = useSelector(searchOrFiltersActive);
   const loading = useSelector(selectShowSearchLoading);
   const count = useSelector((state: any) => getCurrentViewReferences(state).length);
   return statusText(active, loading, count);

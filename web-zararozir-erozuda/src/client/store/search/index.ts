@@ -268,10 +268,13 @@ export const getSearch = (state: State): SearchState => state.search ?? initialS
 export const getSearchValue = (state: State): string => getSearch(state).value;
 export const getAdvancedSearch = (state: State): AdvancedSearch | undefined => getSearch(state).advancedSearch;
 export const getSearchQuery = createSelector([getSearchValue], (searchTerm) => ({ searchTerm }));
-export const isSearchActive = (state: State): boolean =>
+/** Whether a quick-search text or advanced-search filters are in force. */
+export const searchOrFiltersActive = (state: State): boolean =>
   getSearchValue(state).trim() !== '' || (getAdvancedSearch(state)?.filters?.length ?? 0) > 0;
 export const selectShowSearchLoading = (state: State): boolean => getSearch(state).showLoading;
 export const isSearchIndexing = (state: State): boolean => getSearch(state).indexing === 'indexing';
+/** Whether the searching message is to say that the library is still being indexed. */
+export const selectShowIndexingMessage = (state: State): boolean => selectShowSearchLoading(state) && isSearchIndexing(state);
 export const canSearch = (state: State): boolean => getSearch(state).canSearch;
 export const getSearchResults = (state: State): string[] => getSearch(state).results;
 export const getReferenceFilters = (state: State) => getSearch(state).filters;

@@ -48,7 +48,7 @@ import {
   getSearchResults,
   getSearchValue,
   isFilterActive,
-  isSearchActive,
+  searchOrFiltersActive,
   selectDocumentsSnippets,
   type DocumentSnippet,
 } from '../search';
@@ -90,12 +90,12 @@ const narrow = (references: DocumentRecord[], searching: boolean, results: strin
 const getFilterResults = (state: State) => getReferenceFilters(state).results;
 
 export const getOwnSearchFilteredDocuments = createSelector(
-  [getAllOwnDocuments, isSearchActive, getSearchResults, getFilterResults],
+  [getAllOwnDocuments, searchOrFiltersActive, getSearchResults, getFilterResults],
   narrow,
 );
-export const getSearchFilteredDocs = createSelector([getDocumentList, isSearchActive, getSearchResults, getFilterResults], narrow);
+export const getSearchFilteredDocs = createSelector([getDocumentList, searchOrFiltersActive, getSearchResults, getFilterResults], narrow);
 /** The references the author and tag filter picks from: the library, narrowed by the search only. */
-export const getSearchDocuments = createSelector([getDocumentList, isSearchActive, getSearchResults], (list, searching, results) =>
+export const getSearchDocuments = createSelector([getDocumentList, searchOrFiltersActive, getSearchResults], (list, searching, results) =>
   narrow(list, searching, results, undefined),
 );
 /** How many authors and tags are chosen in the filter. */

@@ -78,7 +78,7 @@ export function DocumentRowDragPreview({ item, areMultipleReferencesBeingDragged
 }
 
 /**
- * Draws the dragged reference, or a column of the Manage columns dialog, under the pointer. While it is dragged the selection is what is dragged: the
+ * Draws the dragged reference, collection, or a column of the Manage columns dialog, under the pointer. While it is dragged the selection is what is dragged: the
  * whole selection when the reference is part of a larger one, else the reference alone; afterwards a
  * selection of more than one comes back as it was.
  */
@@ -113,29 +113,76 @@ export function CustomDragLayer() {
     // Runs once per change of the drag, with the values of that moment.
   }, [isDragging]);
 
-  if (isDragging && itemType === ItemTypes.CONFIGURATOR_COLUMN && item) {
-    // Above the Manage columns dialog it was dragged from.
-    return (
-      <Anchor style={{ zIndex: 4001 }}>
-        <div style={draggingItemStyle({ initialOffset, currentOffset })}>
-          <SelectedColumnPreview item={item as ConfiguratorColumnItem} />
-        </div>
-      </Anchor>
-    );
-  }
-  if (!isDragging || itemType !== ItemTypes.DOCUMENT || !item?.document) return null;
-  const id = item.document.id as string;
+  if (!isDragging || !item) return null;
+  const preview = renderItem({
+    item,
+    itemType,
+    areMultipleReferencesBeingDragged: itemType === ItemTypes.DOCUMENT && selected.length > 1 && selected.includes(item.document?.id),
+    selectedReferencesLength: selected.length,
+  });
+  if (!preview) return null;
   return (
-    <Anchor>
-      <div style={draggingItemStyle({ initialOffset, currentOffset })}>
-        <DocumentRowDragPreview
-          item={{ id, title: item.document.title }}
-          areMultipleReferencesBeingDragged={selected.length > 1 && selected.includes(id)}
-          selectedReferencesLength={selected.length}
-        />
-      </div>
+    // Above the Manage columns dialog a configurator column is dragged from.
+    <Anchor style={itemType === ItemTypes.CONFIGURATOR_COLUMN ? { zIndex: 4001 } : undefined}>
+      <div style={draggingItemStyle({ initialOffset, currentOffset })}>{preview}</div>
     </Anchor>
   );
+}
+
+const CollectionNameWrapper = styled.span`
+  display: block;
+  max-width: 470px;
+  overflow: hidden;
+  color: ${colours['white-00']};
+  font-size: 12px;
+  line-height: 16px;
+  white-space: nowrap;
+  text-overflow: ellipsis;
+`;
+
+/** The preview of a dragged collection: its name on the dragged-item frame. */
+export function CollectionDragPreview({ children }: { children?: ReactNode }) {
+  return (
+    <DragContainer $stacked={false} data-testid="collection-drag-preview">
+      {children}
+    </DragContainer>
+  );
+}
+
+type DragItem = { document?: { id: string; title?: string }; collection?: { name?: string } } & Record<string, unknown>;
+
+/** The preview for one kind of dragged item; nothing for files from the system, which show the system's own image. Columns of the header draw their own. */
+export function renderItem({
+  item,
+  itemType,
+  areMultipleReferencesBeingDragged = false,
+  selectedReferencesLength = 0,
+}: {
+  item: DragItem;
+  itemType: unknown;
+  areMultipleReferencesBeingDragged?: boolean;
+  selectedReferencesLength?: number;
+}): ReactNode {
+  switch (itemType) {
+    case ItemTypes.DOCUMENT:
+      return item.document ? (
+        <DocumentRowDragPreview
+          item={{ id: item.document.id, title: item.document.title }}
+          areMultipleReferencesBeingDragged={areMultipleReferencesBeingDragged}
+          selectedReferencesLength={selectedReferencesLength}
+        />
+      ) : null;
+    case ItemTypes.COLLECTION:
+      return (
+        <CollectionDragPreview>
+          <CollectionNameWrapper>{item.collection?.name ?? ''}</CollectionNameWrapper>
+        </CollectionDragPreview>
+      );
+    case ItemTypes.CONFIGURATOR_COLUMN:
+      return <SelectedColumnPreview item={item as unknown as ConfiguratorColumnItem} />;
+    default:
+      return null;
+  }
 }
 
 const bounceInDown = keyframes`

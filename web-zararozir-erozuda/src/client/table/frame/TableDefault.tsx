@@ -1,7 +1,7 @@
 // The table of one view: the saved order and widths, the empty state without rows, the drop zone for files.
 import { Children, createElement, isValidElement, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
-import { isFilterActive, isSearchActive, isSearchIndexing, selectShowSearchLoading } from '@client/store/search';
+import { getAdvancedSearch, getAdvancedSearchFiltersToString, isFilterActive, searchOrFiltersActive, selectShowIndexingMessage, selectShowSearchLoading } from '@client/store/search';
 import { SearchingMessage } from '@client/ui-kit/empty-states';
 import { getSearchValue } from '@client/store/search';
 import type { ReferenceTableColumn, TableRow } from '../columns/types';
@@ -29,12 +29,13 @@ export interface TableDefaultProps {
 
 /** Chooses the searching, no-results or empty message for a view without rows. */
 export function TableContentContainer({ emptyState, noResults }: { emptyState: ReactElement; noResults: ReactElement }) {
-  const active = useSelector((state: any) => isSearchActive(state) || isFilterActive(state));
-  const indexing = useSelector(isSearchIndexing);
+  const active = useSelector((state: any) => searchOrFiltersActive(state) || isFilterActive(state));
+  const indexing = useSelector(selectShowIndexingMessage);
   const loading = useSelector(selectShowSearchLoading);
-  const value = useSelector(getSearchValue);
+  // Quick search text, else the advanced search's filters written out.
+  const value = useSelector((state: any) => getSearchValue(state) || getAdvancedSearchFiltersToString(getAdvancedSearch(state)));
   if (!active) return emptyState;
-  if (loading && indexing) return <SearchingMessage value={value} isIndexing />;
+  if (indexing) return <SearchingMessage value={value} isIndexing />;
   if (loading) return <SearchingMessage value={value} />;
   return noResults;
 }

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KitStoreProvider, makeKitStore } from '@client/ui-kit/testing/store';
 import { collectionMessage, TableGroupEmptyMessage, SearchingMessage } from '@client/ui-kit/empty-states';
+import { TableContentContainer } from '../frame/TableDefault';
 import { DriftDeckCard, NoResults, NoResultsComponent, SAMPLE_LOAD_ERROR, SuggestedArticles, getFileName } from './promo';
 
 vi.mock('@client/store/uploads/upload-file', () => ({
@@ -56,6 +57,23 @@ describe('no-results wording', () => {
   it('searching shows the value in quotes and the indexing note', () => {
     render(<SearchingMessage value="heart" isIndexing />);
     expect(screen.getByText(/Searching for/)).toHaveTextContent('Searching for "heart" while your library is being indexed');
+  });
+
+  const search = (over: object) => ({ value: '', showLoading: true, indexing: 'idle', filters: { authors: {}, tags: {} }, ...over });
+  it.each([
+    ['the quick search text', search({ value: 'heart' }), 'Searching for "heart"'],
+    ['the advanced filters written out when there is no text', search({ advancedSearch: { filters: [{ name: 'author', value: 'Okafor' }] } }), 'Searching for "author: Okafor"'],
+    ['the indexing note while the library is indexed', search({ value: 'heart', indexing: 'indexing' }), 'Searching for "heart" while your library is being indexed'],
+    ['the empty view with no search', search({ showLoading: false }), 'nothing here'],
+    ['the no-results message once loaded', search({ value: 'heart', showLoading: false }), 'no results'],
+  ])('a view without rows shows %s', (_what, state, text) => {
+    const store = makeKitStore({ search: () => state });
+    render(
+      <KitStoreProvider store={store}>
+        <TableContentContainer emptyState={<p>nothing here</p>} noResults={<p>no results</p>} />
+      </KitStoreProvider>,
+    );
+    expect(document.body.textContent).toContain(text);
   });
 
   it.each([
