@@ -99,8 +99,8 @@ function LibrarySecondaryMenu() {
   );
 }
 
-// Preferences, the Notebook and Explore AI have no screens in this window yet, so the sidebar does not offer them.
-const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: false, exploreAI: false }} />;
+// Preferences and the Notebook have no screens in this window yet, so the sidebar does not offer them.
+const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: false, exploreAI: true }} />;
 
 export { mainAreas };
 

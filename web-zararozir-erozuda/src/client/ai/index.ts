@@ -1,2 +1,13 @@
-// The AI feature: its components, for the screens that show answers.
+// The AI feature: the controls every AI screen shares, and the screens that show answers.
+export * from './constants';
 export * from './ToolTipButton';
+export * from './QuestionInput';
+export * from './AiDisclaimer';
+export * from './AiLabel';
+export * from './ExternalLink';
+export * from './LoadingMessage';
+export * from './MarkdownAnswer';
+export * from './CopyToClipboard';
+export * from './Thumbs';
+export * from './ExploreAIModal';
+export { AiTriggerGroup } from '../ui-kit';

@@ -43,7 +43,6 @@ export { CustomDragLayer, FileDropContainer } from './actions/DragLayer';
 export {
   CompareInDriftdeckButton,
   ModalCompareInDriftdeck,
-  AiNotice,
   useCompareInDriftdeck,
   formatIdentifiers,
   resolveIdentifier,

@@ -43,6 +43,7 @@ import {
 } from '@client/ui-kit';
 import { isBeta as selectIsBeta, isDesktop as selectIsDesktop, selectIsAskMyLibraryEnabled, selectIsCompareExperimentsEnabled, selectIsExploreAIEnabled } from '../flags';
 import { ConflictModal, SidebarSync } from '@client/collections';
+import { ExploreAIModal } from '@client/ai';
 import { getSidebarItemProps, getSidebarItems, SIDEBAR_WIDTH, type SidebarFlags } from './items';
 import { SidebarDropdownUser } from './SidebarDropdownUser';
 
@@ -340,7 +341,18 @@ const WindowSyncButton = ({ listItemProps, dataTestId }: { listItemProps: Record
 );
 
 /** The sidebar as the window mounts it: the page configuration's addresses, the sync button and the conflict dialog. */
-export function AppSidebar({ SyncButton = WindowSyncButton, dialogs = <ConflictModal />, offers }: Pick<SidebarProps, 'SyncButton' | 'dialogs' | 'offers'>) {
+/** The dialogs the window's sidebar opens: the explore dialog with the AI workspace's addresses, and the conflict dialog. */
+function WindowDialogs() {
+  const config = getPageConfig();
+  return (
+    <>
+      <ExploreAIModal driftdeckSearchURL={configText(config, 'driftdeckSearchURL')} aiInDriftDeckURL={configText(config, 'aiInDriftDeckURL')} />
+      <ConflictModal />
+    </>
+  );
+}
+
+export function AppSidebar({ SyncButton = WindowSyncButton, dialogs = <WindowDialogs />, offers }: Pick<SidebarProps, 'SyncButton' | 'dialogs' | 'offers'>) {
   const config = getPageConfig();
   return (
     <Sidebar

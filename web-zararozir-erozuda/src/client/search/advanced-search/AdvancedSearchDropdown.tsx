@@ -2,8 +2,8 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import styled, { css } from 'styled-components';
 import { FIELDS, INCLUDES, INCLUDES_LABELS_TO_VALUES, fieldsShortcuts, getModifierFromShortcut, type SearchFilter } from '../../store';
-import { Tooltip, colours, getPageConfig, themed } from '../../ui-kit';
-import { SquareButton, VisuallyHidden } from '../toolbar/shared';
+import { Tooltip, VisuallyHidden, colours, getPageConfig, themed } from '../../ui-kit';
+import { SquareButton } from '../toolbar/shared';
 
 export interface AssistantState {
   isOpen: boolean;

@@ -3,19 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled, { css } from 'styled-components';
 import { getCurrentViewReferences, searchOrFiltersActive, selectShowSearchLoading } from '../../store';
-import { IconWarning, Tooltip, colours, themed } from '../../ui-kit';
-
-export const VisuallyHidden = styled.span`
-  position: absolute;
-  width: 1px;
-  height: 1px;
-  margin: -1px;
-  padding: 0;
-  overflow: hidden;
-  clip: rect(0 0 0 0);
-  white-space: nowrap;
-  border: 0;
-`;
+import { IconWarning, Tooltip, VisuallyHidden, colours, themed } from '../../ui-kit';
 
 /** The 32 px square ghost buttons of the search controls. */
 export const SquareButton = styled.button`

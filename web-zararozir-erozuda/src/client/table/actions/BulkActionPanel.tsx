@@ -25,7 +25,7 @@ import { ButtonPrimary, GhostButton, ButtonTertiary, colours, themed } from '@cl
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
 import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
-import { AiNotice, CompareInDriftdeckButton, useStartCompareExperiments } from './compare';
+import { CompareInDriftdeckButton, useStartCompareExperiments } from './compare';
 import { AiTriggerGroup } from '@client/ui-kit/ai-trigger';
 
 export const BULK_ACTION_PANEL_HEIGHT = 68;
@@ -413,7 +413,7 @@ function BulkPanelAiGroup() {
   if (!experiments && !driftdeck) return null;
   return (
     <Group>
-      <AiTriggerGroup disabled={!online} notice={<AiNotice />}>
+      <AiTriggerGroup disabled={!online}>
         {experiments ? <CompareExperimentsBulkPanelButton /> : <CompareInDriftdeckButton documents={selected} location="bulk-panel" />}
       </AiTriggerGroup>
       <Separator />

@@ -1,4 +1,4 @@
-// Sending references to the AI workspace's comparison page by their DOI or PII, and the notice of AI use.
+// Sending references to the AI workspace's comparison page by their DOI or PII.
 import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { push } from 'redux-first-history';
@@ -11,14 +11,11 @@ import { getOnlineStatus, track } from '@client/store/sync';
 import { doSelectedDocumentsContainFiles, selectSelectedDocumentsTotal } from '@client/store/views';
 import { createOverlay, ModalConfirm } from '@client/ui-kit/modal';
 import { getPageConfig } from '@client/ui-kit/store-bindings';
-import { ButtonPrimary, colours } from '@client/ui-kit/tokens';
+import { ButtonPrimary } from '@client/ui-kit/tokens';
 
 export const COMPARE_IN_DRIFTDECK_MODAL = 'COMPARE_IN_DRIFTDECK_MODAL';
 export const DOCUMENT_IDENTIFIERS = ['doi', 'pii', 'catalog_id', 'quelda'] as const;
 export const DRIFTDECK_COMPARE_NO_MATCH_MESSAGE = 'No DOI or PII found for these references. Add an identifier, or select different references.';
-export const NOTICE_OF_USE_HEADING = 'Notice of AI use';
-export const NOTICE_OF_USE_TEXT = 'Responses are AI-generated without human review and may contain inaccuracies. Verify important information with authoritative sources.';
-export const RESPONSIBLE_AI_PRINCIPLES_URL = 'https://www.halbrook.com/about/policies-and-standards/responsible-ai-principles';
 const MAX_COMPARED = 10;
 
 export type Identifier = { type: (typeof DOCUMENT_IDENTIFIERS)[number]; value: string };
@@ -168,36 +165,4 @@ function ModalConfirmCompareInDriftdeck({ isOpen, onCloseHandler, identifiers, u
 
 export const ModalCompareInDriftdeck = createOverlay(ModalConfirmCompareInDriftdeck, COMPARE_IN_DRIFTDECK_MODAL);
 
-const NoticeLink = styled.a`
-  display: inline-flex;
-  align-items: center;
-  height: 28px;
-  padding: 0 8px;
-  border-radius: 4px;
-  color: ${colours['white-00']};
-  background: ${colours['azureblue-dark10']};
-  text-decoration: none;
-`;
-
-/** The notice of AI use shown by the AI trigger. */
-export function AiNotice({ onClose }: { onClose?: () => void }) {
-  return (
-    <div style={{ width: 314, color: colours['grey-80'], textAlign: 'left' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <h2 tabIndex={-1}>{NOTICE_OF_USE_HEADING}</h2>
-        {onClose ? (
-          <button type="button" aria-label="Close" onClick={onClose}>
-            ×
-          </button>
-        ) : null}
-      </div>
-      <p>{NOTICE_OF_USE_TEXT}</p>
-      <NoticeLink href={RESPONSIBLE_AI_PRINCIPLES_URL} target="_blank" rel="noopener noreferrer">
-        Responsible AI principles
-        <span style={{ position: 'absolute', left: -10000 }}> (opens in a new tab)</span>
-        <span aria-hidden="true">↗</span>
-      </NoticeLink>
-    </div>
-  );
-}
 

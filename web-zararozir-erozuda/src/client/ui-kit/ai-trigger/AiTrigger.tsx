@@ -5,6 +5,7 @@ import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
 import { buttonBaseStyles } from '../tokens/buttons';
 import { IconAiAct } from '../icons/icons';
+import { AiNotice } from './notice';
 
 export const AI_TRIGGER_DEFAULT_LABEL = 'About AI use';
 
@@ -94,7 +95,7 @@ export function AiNoticePopout({ popoutProps, children }: { popoutProps: AiNotic
     <FloatingPortal>
       <FloatingFocusManager context={popoutProps.context} modal={false}>
         <Popout ref={popoutProps.refs.setFloating} style={popoutProps.floatingStyles} {...popoutProps.getFloatingProps()}>
-          {children ?? <h2>Notice of AI use</h2>}
+          {children ?? <AiNotice onClose={() => popoutProps.setOpen(false)} />}
         </Popout>
       </FloatingFocusManager>
     </FloatingPortal>

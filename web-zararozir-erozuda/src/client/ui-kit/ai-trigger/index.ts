@@ -1,1 +1,2 @@
 export * from './AiTrigger';
+export * from './notice';

@@ -1,2 +1,3 @@
 export * from './controls';
 export * from './time';
+export * from './visually-hidden';
