@@ -201,8 +201,11 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
     }
   }, [isOpen]);
 
-  useEffect(() => {
-    if (!isOpen || !autoFocusCloseButton) return;
+  // The focus moves in as the dialog is drawn, so a key pressed at once already lands inside it, and
+  // again on the next frame, after a menu that opened the dialog has closed and handed its focus back.
+  useLayoutEffect(() => {
+    if (!isOpen || !autoFocusCloseButton || !mounted) return;
+    closeButton.current?.focus();
     const frame = requestAnimationFrame(() => closeButton.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [isOpen, autoFocusCloseButton, mounted]);
