@@ -171,8 +171,14 @@ describe('exporting with annotations', () => {
     await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
     await waitReady(page);
     served.length = 0;
+    // The chosen file's load may pass in less than a frame: every status the reader takes is recorded.
+    await page.evaluate(() => {
+      const statuses: string[] = ((window as any).__statuses = []);
+      const container = document.getElementById('reader-container')!;
+      new MutationObserver(() => statuses.push(container.dataset.readerStatus ?? '')).observe(container, { attributes: true, attributeFilter: ['data-reader-status'] });
+    });
     await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'reader/exportPdf', payload: { file: { id: 'f2', file_name: 'Chosen.pdf' }, includeAnnotations: true } }));
-    await page.waitFor('#reader-container[data-reader-status="loading"]', { state: 'attached', timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => (window as any).__statuses as string[]), { timeout: 20_000 }).toContain('loading');
     const seen = await waitReady(page);
     expect(await page.evaluate(() => (window as any).__reader.saved)).toEqual(['Chosen.pdf']);
     expect(served.some((s) => s.path.endsWith('/f2'))).toBe(true);
