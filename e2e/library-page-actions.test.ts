@@ -120,11 +120,11 @@ describe('acting in the library page', () => {
     expect(pageActions).toEqual(expect.arrayContaining(['FULL_SYNC_START', 'FULL_SYNC_COMPLETE']));
   }, 60_000);
 
-  it('the sidebar offers no Notebook, Explore AI or Preferences: the window has no screens for them yet', async () => {
+  it('the sidebar offers the Notebook, and no Preferences: the window has no screen for them yet', async () => {
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
     await page.waitFor('[role=menubar][aria-label="Main navigation"]', { timeout: 10_000 });
     const offered = () => page.evaluate(() => [...document.querySelectorAll('[role=menubar][aria-label="Main navigation"] [role=menuitem]')].map((item) => item.getAttribute('aria-label')));
-    expect(await offered()).not.toEqual(expect.arrayContaining(['Open Notebook panel']));
+    expect(await offered()).toEqual(expect.arrayContaining(['Open Notebook panel']));
     expect(await offered()).not.toEqual(expect.arrayContaining(['Open Explore Literature with DriftDeck']));
     await page.click('[aria-label="Open account menu"]');
     await page.waitFor('[aria-label="Open Keyboard Shortcuts"]', { timeout: 5_000 });

@@ -79,6 +79,24 @@ if (stale('dist/pages/library/assets/.citations', ['assets/citations', 'scripts/
   touch('dist/pages/library/assets/.citations');
 }
 
+// The Notebook's RTF converter, a page script the library page loads when a page is first exported.
+const converterStamp = 'dist/pages/library/assets/.html-to-rtf';
+if (pagesStale || stale(converterStamp, ['web-zararozir-erozuda/src/client/notebook', 'web-zararozir-erozuda/src/client/utils'])) {
+  await build({
+    entryPoints: [join(root, 'web-zararozir-erozuda/src/client/notebook/html-to-rtf.script.ts')],
+    outfile: join(root, 'dist/pages/library/assets/html-to-rtf.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    minify: true,
+    sourcemap: true,
+    alias: aliases,
+    logLevel: 'warning',
+  });
+  touch(converterStamp);
+}
+
 // The PDF component goes where the library page loads it from; the page build empties that folder.
 const pdfViewerStamp = 'dist/pages/library/assets/pdf-viewer/.built';
 if (pagesStale || stale(pdfViewerStamp, ['platform/pdf-viewer'])) {

@@ -212,12 +212,23 @@ export function seedDatabase(db: Db, demoPassword: string): boolean {
     db.prepare('INSERT INTO notes (id, profile_id, data, created, modified) VALUES (?, ?, ?, ?, ?)').run(
       newId(),
       demo,
-      JSON.stringify({ title: 'Welcome to your Notebook', blocks: [{ type: 'paragraph', text: 'Collect thoughts and highlights here.' }] }),
+      JSON.stringify({
+        title: 'Welcome to your Notebook',
+        blocks: [
+          notebookParagraph('Collect thoughts across references here.', [{ offset: 0, length: 16, style: 'BOLD' }]),
+          notebookParagraph('In the reader, choose &quot;Add to Notebook&quot; on a highlight to quote it on the open page.'),
+        ],
+      }),
       now,
       now,
     );
   })();
   return true;
+}
+
+/** A Notebook paragraph as the app stores it: the text HTML-escaped, its style ranges beside it. */
+function notebookParagraph(escapedText: string, inlineStyleRanges: Array<{ offset: number; length: number; style: string }> = []) {
+  return { type: 'freetext', freetext: { value: { text: escapedText, textAttributes: { inlineStyleRanges, entityRanges: [] } }, format: 'application/json' } };
 }
 
 /** How many generated references the demo library holds beside the hand-written ones. */

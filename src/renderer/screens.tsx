@@ -1,11 +1,14 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
-// reader, the Duplicates view, the library toolbar, the Add references menu and the upload panel.
+// reader, the Duplicates view, the library toolbar, the Add references menu, the upload panel and the
+// information panel's Notebook tab.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
 import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
-import { MetadataPanel } from '@client/info-panel';
+import { MetadataPanel, registerMetadataPanelTab } from '@client/info-panel';
+import { NotebookTab } from '@client/notebook';
+import { NOTEBOOK_TAB, selectIsNotebookOn } from '@client/store';
 import { DropdownAddDocument } from '@client/metadata';
 import { AppSidebar, SecondaryMenu } from '@client/navigation';
 import { ToolbarContainer } from '@client/search';
@@ -99,8 +102,8 @@ function LibrarySecondaryMenu() {
   );
 }
 
-// Preferences and the Notebook have no screens in this window yet, so the sidebar does not offer them.
-const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: false, exploreAI: true }} />;
+// Preferences have no screen in this window yet, so the sidebar does not offer them.
+const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: true, exploreAI: true }} />;
 
 export { mainAreas };
 
@@ -111,6 +114,7 @@ export function mountLibraryScreens() {
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;
   pageSlots.metadataPanel = MetadataPanel;
+  registerMetadataPanelTab({ title: NOTEBOOK_TAB, Content: NotebookTab, isShown: selectIsNotebookOn });
   libraryViewSlots.secondaryMenu = LibrarySecondaryMenu;
   // The row height is chosen in the toolbar and read by every view's table.
   libraryViewSlots.provider = table.TableWrappingContextProvider;

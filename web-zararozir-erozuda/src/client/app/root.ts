@@ -23,6 +23,7 @@ import { metadataEffects } from '../metadata';
 import { searchIndexEffects } from '../search';
 import { updatesEpics } from '../updates';
 import { infoPanelEffects } from '../info-panel';
+import { notebookEpics } from '../notebook';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -62,4 +63,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...(searchIndexEffects as LibraryEpic[])),
   epicModule(...updatesEpics),
   epicModule(...infoPanelEffects),
+  epicModule(...notebookEpics),
 ];

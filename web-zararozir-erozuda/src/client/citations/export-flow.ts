@@ -5,6 +5,7 @@ import { ignoreElements, tap } from 'rxjs';
 import { EXPORT_REFERENCES, type ExportFormat } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
 import { getAllOwnDocuments } from '../store/views';
+import { saveGeneratedFile } from '../effects/save-file';
 
 export type ExportName = 'export' | 'library';
 export type ExportWorkerRequest = { documents: DocumentRecord[]; type: string; name: ExportName };
@@ -19,21 +20,8 @@ export interface ExportWorker {
 const EXTENSIONS: Record<string, string> = { bibtex: '.bib', endnote: '.xml', word: '.xml', ris: '.ris', rtf: '.rtf' };
 export const getFileExtension = (type: string): string => EXTENSIONS[type] ?? '.txt';
 
-// The shell reads a download's bytes only after the user has chosen where to save it.
-const DOWNLOAD_URL_LIFETIME_MS = 30 * 60 * 1000;
-
 /** Offers the text as a download; the desktop shell turns it into a save dialog. */
-export function saveTextFile(text: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-}
+export const saveTextFile = (text: string, fileName: string): void => saveGeneratedFile(text, fileName, 'text/plain;charset=utf-8');
 
 const services = {
   startWorker: (): ExportWorker =>

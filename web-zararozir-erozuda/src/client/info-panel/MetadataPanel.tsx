@@ -19,13 +19,22 @@ import { AnnotationListTab } from './AnnotationListTab';
 
 const READER_TAB_BAR_PX = 40;
 
-export const selectMetadataPanelTabNames = (): string[] => TAB_NAMES;
-const TAB_NAMES = [DOCUMENT_INFO_TAB, ANNOTATIONS_TAB];
+type PanelTab = { title: string; Content: ComponentType; isShown?: (state: any) => boolean };
+const BUILT_IN: PanelTab[] = [
+  { title: DOCUMENT_INFO_TAB, Content: DocumentInfoTab },
+  { title: ANNOTATIONS_TAB, Content: AnnotationListTab },
+];
+const registered: PanelTab[] = [];
 
-const TAB_CONTENT: Record<string, ComponentType> = {
-  [DOCUMENT_INFO_TAB]: DocumentInfoTab,
-  [ANNOTATIONS_TAB]: AnnotationListTab,
+/** Adds a tab that another feature draws (the app registers them), shown while `isShown` holds. */
+export const registerMetadataPanelTab = (tab: PanelTab): void => {
+  const at = registered.findIndex((known) => known.title === tab.title);
+  if (at >= 0) registered.splice(at, 1, tab);
+  else registered.push(tab);
 };
+
+const shownTabs = (state: unknown): PanelTab[] => [...BUILT_IN, ...registered.filter((tab) => !tab.isShown || tab.isShown(state))];
+export const selectMetadataPanelTabNames = (state: unknown): string[] => shownTabs(state).map((tab) => tab.title);
 
 const Wrapper = styled.aside<{ $open: boolean; $belowTabs: boolean }>`
   position: fixed;
@@ -67,7 +76,8 @@ export function MetadataPanelContainer() {
   const dispatch = useDispatch();
   const open = useSelector(isMetadataPanelOpen);
   const currentTab = useSelector(getMetadataPanelTab) ?? DOCUMENT_INFO_TAB;
-  const names = selectMetadataPanelTabNames();
+  const tabsShown = useSelector((state) => shownTabs(state), (a, b) => a.length === b.length && a.every((tab, i) => tab === b[i]));
+  const names = tabsShown.map((tab) => tab.title);
   const close = () => dispatch(closeMetadataPanel());
   const tabs = names.map((title) => ({
     title,
@@ -75,7 +85,7 @@ export function MetadataPanelContainer() {
     onClick: () => dispatch(setMetadataPanelTab(title)),
     onKeyDown: (event: KeyboardEvent) => handleKey(event, title, close),
   }));
-  const Content = TAB_CONTENT[currentTab] ?? DocumentInfoTab;
+  const Content = tabsShown.find((tab) => tab.title === currentTab)?.Content ?? DocumentInfoTab;
   if (!open) return null;
   return (
     <>

@@ -1,8 +1,8 @@
 // The information panel: the Info and Annotations tabs of the inspected reference.
-export { MetadataPanel, MetadataPanelContainer, handleKey, selectMetadataPanelTabNames } from './MetadataPanel';
+export { MetadataPanel, MetadataPanelContainer, handleKey, registerMetadataPanelTab, selectMetadataPanelTabNames } from './MetadataPanel';
 export { DocumentInfoTab, getInvalidFieldNames, initialErrors } from './DocumentInfoTab';
 export { AnnotationListTab, LIST_ITEMS_TYPES, getListItems } from './AnnotationListTab';
-export { GeneralNotes, GeneralNotesContent } from './GeneralNotes';
+export { GeneralNotes, GeneralNotesContent, keyBindingFn } from './GeneralNotes';
 export { RetractionNotification, retractionDescriptions } from './RetractionNotification';
 export { PdfButtons, GetPdfButton, ReadButton, formatIdentifiers, errorGetPdf } from './PdfButtons';
 export { Urls, UrlsEditable } from './Urls';

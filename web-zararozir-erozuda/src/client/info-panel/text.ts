@@ -1,5 +1,6 @@
 // Text rules of the information panel: safe link addresses, the two date forms, the formal retraction
 // date, tag order and shortening, and the stored markup of general notes.
+import { htmlDecode } from '../utils/html';
 
 const ALLOWED_SCHEMES = ['http', 'https', 'ftp', 'ftps', 'sftp', 'tavinter', 'doza'];
 
@@ -75,16 +76,7 @@ export const getVisibleCollections = <T>(paths: T[], expanded: boolean) =>
 export const truncateText = (tag: string) => (tag.length > MAX_TAG_LENGTH ? `${tag.slice(0, MAX_TAG_LENGTH)}...` : tag);
 
 // General notes markup.
-export const htmlEncode = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-
-/** Every named, decimal and hexadecimal character reference, decoded by the page's own HTML parser. */
-export const htmlDecode = (text: string): string => {
-  if (!text.includes('&')) return text;
-  const area = document.createElement('textarea');
-  area.innerHTML = text;
-  return area.value;
-};
+export { htmlDecode, htmlEncode } from '../utils/html';
 
 /** Plain text of stored notes: references decoded, div/b/i/u tags dropped, br as a line feed. */
 export const normalise = (notes: string) =>
