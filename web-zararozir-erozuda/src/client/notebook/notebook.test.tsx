@@ -1,0 +1,133 @@
+// The Notebook tab over a real library store: the title rules, Enter in the title, a quoted highlight saved
+// once, a newer version from the service while the page is open, and the tab for group references.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { combineEpics } from 'redux-observable';
+import { buildRecordingStore } from '../store/root/testing';
+import {
+  ADD_HIGHLIGHT_TO_NOTE,
+  GET_DOCUMENTS_FULFILLED,
+  UPDATE_NOTE,
+  addHighlightToNote,
+  createNote,
+  getNotebookContentFulfilled,
+  openMetadataPanel,
+} from '../store';
+import { ThemeContextProvider } from '../ui-kit';
+import { createNewNote } from './effects';
+import { NotebookTab } from './NotebookTab';
+import { NEWER_VERSION_NOTICE, TITLE_ERROR } from './SingleNote';
+
+const paragraph = (text: string) => ({ type: 'freetext', freetext: { value: { text, textAttributes: { inlineStyleRanges: [], entityRanges: [] } }, format: 'application/json' } });
+
+async function openPage(blocks: unknown[] = [], title = 'Untitled') {
+  const built = await buildRecordingStore(combineEpics(createNewNote) as never);
+  const action = createNote({ title, blocks });
+  act(() => void built.store.dispatch(action));
+  render(
+    <Provider store={built.store as never}>
+      <ThemeContextProvider>
+        <NotebookTab />
+      </ThemeContextProvider>
+    </Provider>,
+  );
+  const saves = () => built.typed(UPDATE_NOTE).map((a: any) => ({ ...a.payload, meta: a.meta?.offline?.commit?.meta }));
+  return { ...built, id: action.payload.id as string, saves };
+}
+
+const titleBox = () => screen.getByRole('textbox', { name: 'Note title' }) as HTMLTextAreaElement;
+const leaveTitle = (text: string | null) => {
+  const box = titleBox();
+  fireEvent.focus(box);
+  if (text !== null) fireEvent.change(box, { target: { value: text } });
+  fireEvent.blur(box);
+};
+
+describe('the title of an open page', () => {
+  it('opens with the caret in an empty title that shows the placeholder; leaving it untouched saves nothing', async () => {
+    const { saves } = await openPage();
+    expect(titleBox().value).toBe('');
+    expect(titleBox().placeholder).toBe('Title your page...');
+    expect(document.activeElement).toBe(titleBox());
+    leaveTitle(null);
+    expect(saves()).toEqual([]);
+  });
+
+  it.each([
+    ['501 characters', 'x'.repeat(501)],
+    ['blanks only', '   '],
+  ])('of %s shows the error and is not saved', async (_name, typed) => {
+    const { saves } = await openPage();
+    leaveTitle(typed);
+    expect(screen.getByRole('alert').textContent).toBe(TITLE_ERROR);
+    expect(titleBox().getAttribute('aria-invalid')).toBe('true');
+    expect(saves()).toEqual([]);
+  });
+
+  it('is saved trimmed, alone, and clears an earlier error', async () => {
+    const { saves, id } = await openPage();
+    leaveTitle('   ');
+    leaveTitle('  Plan  ');
+    expect(saves()).toEqual([{ id, title: 'Plan', meta: {} }]);
+    expect(screen.getByRole('alert').textContent).toBe('');
+  });
+
+  it('Enter adds no line break, moves the focus into the body and saves the page', async () => {
+    const { saves, id } = await openPage([paragraph('body')], 'Plan');
+    fireEvent.keyDown(titleBox(), { key: 'Enter' });
+    expect(titleBox().value).toBe('Plan');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Note content');
+    expect(saves()).toEqual([{ id, blocks: [paragraph('body')], meta: { method: 'add_annotation_open_note', noteLength: 4 } }]);
+  });
+});
+
+describe('a highlight added from the reader', () => {
+  it('is quoted once, with an empty paragraph after it, and saved once with the add method', async () => {
+    const { store, saves, typed } = await openPage([paragraph('ab')], 'Plan');
+    const annotation = { id: 'h1', document_id: 'd1', filehash: 'x', type: 'highlight', positions: [{ page: 1, top_left: { x: 1, y: 9 }, bottom_right: { x: 5, y: 2 } }], color: { r: 254, g: 242, b: 178 } };
+    act(() => void store.dispatch(addHighlightToNote('cde', annotation)));
+    expect(typed(ADD_HIGHLIGHT_TO_NOTE)).toHaveLength(1);
+    expect(saves()).toHaveLength(1);
+    const [save] = saves();
+    expect(save.meta).toEqual({ method: 'add_annotation_open_note', noteLength: 5 });
+    expect(save.blocks.map((b: any) => b.type)).toEqual(['freetext', 'annotation', 'freetext']);
+    expect(save.blocks[1].annotation.body.find((b: any) => b.purpose === 'highlighting').value).toEqual({ text: 'cde', textAttributes: { entityRanges: [{ offset: 0, length: 3, key: 0 }] } });
+    expect(store.getState().notebook.noteUpdate).toBeNull();
+    expect(screen.getAllByTestId('note-annotation')).toHaveLength(1);
+    // The store now holds the editor's own save: nothing newer to tell of.
+    expect(screen.queryByText(NEWER_VERSION_NOTICE)).toBeNull();
+  });
+});
+
+describe('a newer version from the service while the page is open', () => {
+  it('is not loaded over the editor: the user is told and can show it; the same content again raises no notice', async () => {
+    const { store, id } = await openPage([paragraph('mine')], 'Plan');
+    act(() => void store.dispatch(getNotebookContentFulfilled({ ...store.getState().notebook.notes[id], blocks: [paragraph('mine')] })));
+    expect(screen.queryByText(NEWER_VERSION_NOTICE)).toBeNull();
+    act(() => void store.dispatch(getNotebookContentFulfilled({ ...store.getState().notebook.notes[id], blocks: [paragraph('theirs')], modified: '2030-01-01T00:00:00.000Z' })));
+    expect(screen.getByText(NEWER_VERSION_NOTICE).closest('[role=alert]')).not.toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Note content' }).textContent).toContain('mine');
+    fireEvent.click(screen.getByRole('button', { name: 'Show the newer version' }));
+    expect(screen.getByRole('textbox', { name: 'Note content' }).textContent).toContain('theirs');
+    expect(screen.queryByText(NEWER_VERSION_NOTICE)).toBeNull();
+  });
+});
+
+describe('the tab for a reference shared in a group', () => {
+  it('shows only the notice that the Notebook is not available', async () => {
+    const { store } = await buildRecordingStore();
+    act(() => {
+      store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: { items: [{ id: 'g1', title: 'Shared', group_id: 'grp' }] } });
+      store.dispatch(openMetadataPanel('g1'));
+    });
+    render(
+      <Provider store={store as never}>
+        <ThemeContextProvider>
+          <NotebookTab />
+        </ThemeContextProvider>
+      </Provider>,
+    );
+    expect(screen.getByRole('status').textContent).toContain('Notebook is not available');
+    expect(screen.queryByRole('button', { name: 'Create new page.' })).toBeNull();
+  });
+});
