@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { sdk } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import type { TestPage } from '@platform/shell/testing';
+import { expectNoSeriousAxeViolations } from './axe';
 import { appSuite, launchApp, pageState, signInAsDemo, tempDir } from './harness';
 
 describe('the Notebook', () => {
@@ -51,6 +52,9 @@ describe('the Notebook', () => {
     await page.waitFor('[data-testid=metadata-panel] >> role=tab[name="Notebook"][selected]', { timeout: 10_000 });
     await page.waitFor('role=list[name="Notebook pages"] >> role=button[name="Welcome to your Notebook, notebook page."]', { timeout: 10_000 });
     expect(await page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), notebookButton)).toBe('true');
+    // The sidebar button's hover tooltip is drawn inside the menu bar; the pointer leaves it first.
+    await page.mouse.move(700, 400);
+    await expectNoSeriousAxeViolations(page);
   }, 60_000);
 
   it('"New page" creates the page at the service and swaps its id; the title and a typed paragraph are saved', async () => {
@@ -64,6 +68,7 @@ describe('the Notebook', () => {
     // Enter leaves the title for the page's body.
     await page.press('Enter');
     await page.type('role=textbox[name="Note content"]', 'Café & <tea>');
+    await expectNoSeriousAxeViolations(page);
     await page.click('role=button[name="Back to all pages"]');
     await expect.poll(() => storedPage(created.id)?.title, { timeout: 10_000 }).toBe('Field notes {é}');
     await expect.poll(() => storedPage(created.id)?.blocks?.[0]?.freetext?.value?.text, { timeout: 10_000 }).toBe('Café &amp; &lt;tea&gt;');
@@ -119,8 +124,7 @@ describe('the Notebook', () => {
       if (back) await page.click('role=button[name="Back to all pages"]');
       else await page.click(notebookButton);
     }
-    const card = 'role=button[name="Field notes {é}, notebook page."]';
-    await page.click(`${card} >> role=button[name="More actions"]`);
+    await page.click(`[data-note-card]:has([aria-label="Field notes {é}, notebook page."]) >> role=button[name="More actions"]`);
     await page.click('role=menuitem[name="Export notebook page as a as a Rich Text Format file"]');
     await expect.poll(() => suite.app!.saveProposals, { timeout: 20_000 }).toEqual(['Field notes {é}.rtf']);
     // The file is whole once its document's group is closed.

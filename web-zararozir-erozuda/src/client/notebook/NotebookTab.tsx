@@ -32,6 +32,7 @@ import {
   ModalConfirm,
   OverlayName,
   TimeAgo,
+  timeAgoText,
   colours as c,
   isExecuteKey,
   measures,
@@ -165,7 +166,7 @@ const Card = styled.div`
   border-radius: 4px;
   cursor: pointer;
   &:hover,
-  &:focus-visible {
+  &:focus-within {
     box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2);
   }
   h3 {
@@ -175,13 +176,26 @@ const Card = styled.div`
   }
 `;
 
+const OpenButton = styled.button`
+  all: unset;
+  cursor: pointer;
+  &:focus-visible {
+    outline: 2px solid ${c['azureblue-00']};
+    outline-offset: 2px;
+  }
+`;
+
 const CardMenu = styled.div`
   position: absolute;
   top: ${measures(2)};
   right: ${measures(2)};
 `;
 
-export function SummaryNote({ note, index, onKeyDown }: { note: NoteRecord; index: number; onKeyDown?: (event: KeyboardEvent<HTMLDivElement>, index: number) => void }) {
+/**
+ * One page's card. The page opens from anywhere on the card; its title is the button that keyboards and
+ * assistive technology reach, beside the page menu rather than around it, so the two controls never nest.
+ */
+export function SummaryNote({ note, index, onKeyDown }: { note: NoteRecord; index: number; onKeyDown?: (event: KeyboardEvent<HTMLButtonElement>, index: number) => void }) {
   const dispatch = useDispatch();
   const title = note.title || DEFAULT_NOTE_TITLE;
   const open = () => {
@@ -189,23 +203,22 @@ export function SummaryNote({ note, index, onKeyDown }: { note: NoteRecord; inde
     dispatch(setNotebookCurrentView(NotebookViews.SINGLE_NOTE));
   };
   return (
-    <Card
-      role="button"
-      tabIndex={0}
-      data-note-card={index}
-      aria-label={`${title}, notebook page.`}
-      aria-description={`Opens edit screen for the note. Modified ${note.modified ?? ''}.`}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && isExecuteKey(event)) {
-          event.preventDefault();
-          open();
-          return;
-        }
-        onKeyDown?.(event, index);
-      }}
-    >
-      <h3>{title}</h3>
+    <Card data-note-card={index} onClick={open}>
+      <h3>
+        <OpenButton
+          type="button"
+          data-note-open={index}
+          aria-label={`${title}, notebook page.`}
+          aria-description={note.modified ? `Opens edit screen for the note. Modified ${timeAgoText(new Date(note.modified))}.` : 'Opens edit screen for the note'}
+          onClick={(event) => {
+            event.stopPropagation();
+            open();
+          }}
+          onKeyDown={(event) => onKeyDown?.(event, index)}
+        >
+          {title}
+        </OpenButton>
+      </h3>
       {note.modified ? <TimeAgo lastModified={note.modified} /> : null}
       <CardMenu>
         <DropdownNotebook id={note.id} title={String(note.title ?? '')} created={note.created} blocks={note.blocks as unknown[] | undefined} />
@@ -237,9 +250,9 @@ export function ListNotes() {
   const focusCard = (index: number) => {
     virtualizer.scrollToIndex(index, { align: 'center' });
     // The card may be drawn only after the scroll.
-    requestAnimationFrame(() => scroller.current?.querySelector<HTMLElement>(`[data-note-card="${index}"]`)?.focus());
+    requestAnimationFrame(() => scroller.current?.querySelector<HTMLElement>(`[data-note-open="${index}"]`)?.focus());
   };
-  const move = (event: KeyboardEvent<HTMLDivElement>, index: number) => {
+  const move = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     event.preventDefault();
     focusCard((index + (event.key === 'ArrowDown' ? 1 : -1) + notes.length) % notes.length);
