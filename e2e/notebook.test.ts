@@ -100,15 +100,18 @@ describe('the Notebook', () => {
     // One save carried the quote.
     const saves = suite.service.requests.slice(mark).filter((r) => r.method === 'PATCH' && r.path === `/notes/v1/${id}` && Array.isArray((r.body as any)?.blocks));
     expect(saves).toHaveLength(1);
+    // The reader already shows this reference: the quote scrolls it to the highlight and the address stays.
+    const address = await page.evaluate(() => location.hash);
+    await page.click('[data-testid=metadata-panel] [data-testid=note-annotation]');
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 2_000 }).toBe(address);
+    expect(address).not.toContain('fragmentSelector');
   }, 90_000);
 
   it('clicking the quote from the library opens the PDF at the highlight', async () => {
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
     await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
-    if ((await page.evaluate(() => document.querySelector('[data-testid=metadata-panel] [data-testid=note-annotation]'))) === null) {
-      await page.click(notebookButton);
-      await page.click(`role=button[name="Field notes {é}, notebook page."]`);
-    }
+    // The panel stays open on the page while the route changes.
+    await page.waitFor('[data-testid=metadata-panel] [data-testid=note-annotation]', { timeout: 10_000 });
     await page.click('[data-testid=metadata-panel] [data-testid=note-annotation]');
     await page.waitForUrl((url) => url.includes(`#/reader/${file.documentId}/${file.fileId}?fragmentSelector=${encodeURIComponent(`annotationId=${highlightId}`)}`), 10_000);
     await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
@@ -119,11 +122,7 @@ describe('the Notebook', () => {
     suite.app!.saveAnswers.push(target);
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
     await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
-    if ((await page.evaluate(() => document.querySelector('[role=list][aria-label="Notebook pages"]'))) === null) {
-      const back = await page.evaluate(() => Boolean([...document.querySelectorAll('button')].find((b) => b.textContent === 'Back to all pages')));
-      if (back) await page.click('role=button[name="Back to all pages"]');
-      else await page.click(notebookButton);
-    }
+    await page.click('role=button[name="Back to all pages"]');
     await page.click(`[data-note-card]:has([aria-label="Field notes {é}, notebook page."]) >> role=button[name="More actions"]`);
     await page.click('role=menuitem[name="Export notebook page as a as a Rich Text Format file"]');
     await expect.poll(() => suite.app!.saveProposals, { timeout: 20_000 }).toEqual(['Field notes {é}.rtf']);
