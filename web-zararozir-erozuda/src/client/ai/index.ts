@@ -11,3 +11,4 @@ export * from './CopyToClipboard';
 export * from './Thumbs';
 export * from './ExploreAIModal';
 export { AiTriggerGroup } from '../ui-kit';
+export * from './file-text';

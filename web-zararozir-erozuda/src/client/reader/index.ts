@@ -27,7 +27,7 @@ export const userPreferencesModule = asModule(userPreferencesEpics);
 /** Every reader side effect as one module of the root list. */
 export const readerEffects: LibraryEpic = asModule([readerV2Epics, readerAnalyticsEpics, userPreferencesModule]);
 
-export { annotationEffects } from './annotations';
+export { annotationEffects, getPageXml, getParagraphsFromPageXml } from './annotations';
 export { searchCounterText, searchResults$ } from './find/find';
 export { isAcceptedPageEdit, pageBoxWidth } from './toolbar/page-box';
 export { calcContextMenuPopupPosition, placeMenu } from './context-menu/placement';
