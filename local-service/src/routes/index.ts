@@ -17,6 +17,7 @@ import { registerNpsRoutes } from './nps';
 import { registerNoteRoutes } from './notes';
 import { registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profiles';
+import { registerReadingAssistantRoutes } from './reading-assistant';
 import { registerRecentlyReadRoutes } from './recently-read';
 import { registerReleaseRoutes } from './releases';
 import { registerRetractionRoutes } from './retractions';
@@ -48,4 +49,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerNotificationRoutes(app, ctx);
   registerReleaseRoutes(app, ctx);
   registerFullTextRoutes(app);
+  registerReadingAssistantRoutes(app, ctx);
 }
