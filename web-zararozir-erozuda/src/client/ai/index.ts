@@ -12,3 +12,4 @@ export * from './Thumbs';
 export * from './ExploreAIModal';
 export { AiTriggerGroup } from '../ui-kit';
 export * from './file-text';
+export * from './reading-assistant-api';

@@ -11,6 +11,7 @@ import {
   createExperiments,
   extractFollowUpQuestions,
   extractValidParagraphLinks,
+  finishChatAnswer,
   getParagraphId,
   isCitationLink,
   mapAskMyLibraryFileStatuses,
@@ -145,6 +146,30 @@ describe('the Reading Assistant slice', () => {
     expect(chat[1].value).toBe('It is so [-](3_4).');
     expect(state.followUpQuestions.f).toEqual(['More?']);
     expect(state.filesText.f).toEqual({ text: 'T' });
+  });
+
+  const answer = (pieces: string[], paragraphsIds = ['1_0']) => {
+    let state = readingAssistant(undefined, setFileText({ fileId: 'f', text: ['T'], paragraphsIds }));
+    const values: string[] = [];
+    for (const value of pieces) {
+      state = readingAssistant(state, updateChatAnswer({ fileId: 'f', item: { type: 'answer', id: 'a1', value } }));
+      values.push(state.chat.f?.at(-1)?.value ?? '');
+    }
+    return { state, values };
+  };
+
+  it('a citation cut between two pieces shows nothing of it until it is whole, then as a link', () => {
+    expect(answer(['The result [', '- 1_0] holds']).values).toEqual(['', 'The result [-](1_0) holds']);
+  });
+
+  it('at the end of the stream the cleaner gives back the text it held', () => {
+    const { state, values } = answer(['Seen in [', 'table 2']);
+    expect(values.at(-1)).toBe('');
+    const finished = readingAssistant(state, finishChatAnswer({ fileId: 'f', answerId: 'a1' }));
+    expect(finished.chat.f[0].value).toBe('Seen in [table 2');
+    expect(finished.chat.f[0].stream?.held).toBeNull();
+    // Another answer's end changes nothing here.
+    expect(readingAssistant(state, finishChatAnswer({ fileId: 'f', answerId: 'other' }))).toBe(state);
   });
 
   it('setActiveParagraphId twice keeps the first as the previous one', () => {

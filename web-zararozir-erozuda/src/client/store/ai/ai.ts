@@ -307,6 +307,15 @@ const readingAssistantSlice = createSlice({
         followUpQuestions: { ...state.followUpQuestions, [fileId]: followUpQuestions },
       };
     },
+    /** The answer's stream has ended: text the cleaner still held back joins the answer. */
+    finishChatAnswer: (state, action: PayloadAction<{ fileId: string; answerId: string }>) => {
+      const { fileId, answerId } = action.payload;
+      const chat = state.chat[fileId] ?? [];
+      const last = chat[chat.length - 1];
+      if (!last || last.id !== answerId || !last.stream?.held) return state;
+      const { response, stream } = cleanResponse('', last, state.paragraphsIds[fileId] ?? [], { final: true });
+      return { ...state, chat: { ...state.chat, [fileId]: [...chat.slice(0, -1), { ...last, value: response, stream }] } };
+    },
     setFileText: (state, action: PayloadAction<{ fileId: string; paragraphsIds?: string[]; [key: string]: unknown }>) => {
       const { fileId, paragraphsIds = [], ...text } = action.payload;
       return { ...state, filesText: { ...state.filesText, [fileId]: text }, paragraphsIds: { ...state.paragraphsIds, [fileId]: paragraphsIds } };
@@ -334,7 +343,7 @@ const readingAssistantSlice = createSlice({
 });
 
 export const readingAssistant = readingAssistantSlice.reducer;
-export const { updateChat, updateChatAnswer, setFileText, setIsLoading, setAnswerFeedback, setActiveParagraphId } = readingAssistantSlice.actions;
+export const { updateChat, updateChatAnswer, finishChatAnswer, setFileText, setIsLoading, setAnswerFeedback, setActiveParagraphId } = readingAssistantSlice.actions;
 
 const noText: AnyRecord = Object.freeze({}) as AnyRecord;
 const noQuestions: string[] = [];

@@ -156,9 +156,11 @@ export const cleanResponse = (
   piece: string,
   previous: { value?: string; stream?: AnswerStreamState } | null | undefined,
   paragraphIds?: string[],
+  { final = false }: { final?: boolean } = {},
 ): { response: string; followUpQuestions: string[]; stream: AnswerStreamState } => {
   const stream = { ...(previous?.stream ?? initialAnswerStreamState()) };
-  const { text: processed, held } = processLinkChunks(piece, stream.held);
+  // At the end of the answer nothing more can complete a held link: the held text is given back.
+  const { text: processed, held } = final ? { text: (stream.held ?? '') + piece, held: null } : processLinkChunks(piece, stream.held);
   stream.held = held;
   const clean = (text: string) => cleanTags(cleanReferences(text));
   const cleanedPiece = clean(processed);
