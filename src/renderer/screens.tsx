@@ -1,11 +1,12 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
-// reader, the Duplicates view, the library toolbar, the Add references menu, the upload panel and the
-// information panel's Notebook tab.
+// reader, the information panel's Notebook and Reading Assistant tabs, the Duplicates view, the library
+// toolbar, the Add references menu and the upload panel.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
 import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
+import { readingAssistantPanelTab } from '@client/ai';
 import { MetadataPanel, registerMetadataPanelTab } from '@client/info-panel';
 import { NotebookTab } from '@client/notebook';
 import { NOTEBOOK_TAB, selectIsNotebookOn } from '@client/store';
@@ -115,6 +116,7 @@ export function mountLibraryScreens() {
   pageSlots.reader = Reader as ComponentType;
   pageSlots.metadataPanel = MetadataPanel;
   registerMetadataPanelTab({ title: NOTEBOOK_TAB, Content: NotebookTab, isShown: selectIsNotebookOn });
+  registerMetadataPanelTab(readingAssistantPanelTab);
   libraryViewSlots.secondaryMenu = LibrarySecondaryMenu;
   // The row height is chosen in the toolbar and read by every view's table.
   libraryViewSlots.provider = table.TableWrappingContextProvider;

@@ -13,3 +13,5 @@ export * from './ExploreAIModal';
 export { AiTriggerGroup } from '../ui-kit';
 export * from './file-text';
 export * from './reading-assistant-api';
+export { ReadingAssistantTab, SUMMARIZE_QUESTION, errorMessages, getErrorMessage } from './reading-assistant/ReadingAssistantTab';
+export { readingAssistantPanelTab } from './reading-assistant/panel-tab';
