@@ -67,10 +67,12 @@ export async function signedInService() {
 
 export type Call = ReturnType<typeof api>;
 
-/** Attaches the bytes as a file of a reference of the demo user (or of the given profile), under the given id. */
-export function storeFile(db: Db, id: string, content: Uint8Array, opts: { profileId?: string; mimeType?: string } = {}): string {
+/** Attaches the bytes as a file of a reference (the first one by default) of the demo user (or of the given profile), under the given id. */
+export function storeFile(db: Db, id: string, content: Uint8Array, opts: { profileId?: string; mimeType?: string; documentId?: string } = {}): string {
   const profileId = opts.profileId ?? (db.prepare('SELECT id FROM profiles WHERE email = ?').get('demo@tavinter.localhost') as { id: string }).id;
-  const doc = db.prepare('SELECT id FROM documents WHERE profile_id = ? AND group_id IS NULL LIMIT 1').get(profileId) as { id: string };
+  const doc = opts.documentId
+    ? { id: opts.documentId }
+    : (db.prepare('SELECT id FROM documents WHERE profile_id = ? AND group_id IS NULL LIMIT 1').get(profileId) as { id: string });
   const filehash = createHash('sha1').update(content).digest('hex');
   db.prepare('INSERT OR IGNORE INTO file_contents (filehash, content) VALUES (?, ?)').run(filehash, Buffer.from(content));
   db.prepare(

@@ -162,6 +162,15 @@ describe('the Reading Assistant slice', () => {
     expect(answer(['The result [', '- 1_0] holds']).values).toEqual(['', 'The result [-](1_0) holds']);
   });
 
+  it.each([
+    ['markers whole', ['Answer.\n', ':::follow-up-questions\n- Why?\n', '- How?\n- When?\n', ':::']],
+    ['both markers cut across pieces', ['Answer.\n:', '::follow-up-', 'questions\n- Wh', 'y?\n- How?\n', '::', ':']],
+  ])('a follow-up block with %s leaves the answer and gives its first two questions', (_name, pieces) => {
+    const { state } = answer(pieces);
+    expect(state.chat.f[0].value).toBe('Answer.\n');
+    expect(state.followUpQuestions.f).toEqual(['Why?', 'How?']);
+  });
+
   it('at the end of the stream the cleaner gives back the text it held', () => {
     const { state, values } = answer(['Seen in [', 'table 2']);
     expect(values.at(-1)).toBe('');

@@ -184,12 +184,17 @@ export const cleanResponse = (
     stream.followUpBlock = whole.slice(at);
     return { response: whole.slice(0, at), followUpQuestions: [], stream };
   }
-  if (stream.hasFollowUpQuestions && whole.includes(':::')) {
+  if (stream.hasFollowUpQuestions) {
+    // The closing marker may come cut across pieces, so it is looked for in the block collected so far.
     const block = stream.followUpBlock + cleanedPiece;
-    const after = cleanedPiece.includes(':::') ? cleanedPiece.slice(cleanedPiece.indexOf(':::') + 3) : '';
+    const close = block.indexOf(':::', FOLLOW_UP.length);
+    if (close < 0) {
+      stream.followUpBlock = block;
+      return { response: before, followUpQuestions: [], stream };
+    }
     stream.hasFollowUpQuestions = false;
     stream.followUpBlock = '';
-    return { response: before + after, followUpQuestions: extractFollowUpQuestions(block), stream };
+    return { response: before + block.slice(close + 3), followUpQuestions: extractFollowUpQuestions(block), stream };
   }
   if (stream.foundThoughts) {
     const thoughts = stream.thoughts + cleanedPiece;
@@ -199,10 +204,6 @@ export const cleanResponse = (
       return { response: before + thoughts.slice(thoughts.indexOf(THINKING_END) + THINKING_END.length), followUpQuestions: [], stream };
     }
     stream.thoughts = thoughts;
-    return { response: before, followUpQuestions: [], stream };
-  }
-  if (stream.hasFollowUpQuestions) {
-    stream.followUpBlock += cleanedPiece;
     return { response: before, followUpQuestions: [], stream };
   }
   return { response: whole, followUpQuestions: [], stream };
