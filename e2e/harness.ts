@@ -159,10 +159,14 @@ export const holdPort = (port: number) =>
 /** The library page's store state. */
 export const pageState = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());
 
-/** One describe block's app signed in as the demo profile and showing the library: started before its tests, all closed after them. */
-export function signedInSuite(profilePrefix: string): { service: LocalService; app?: RunningApp; page: TestPage } {
+/**
+ * One describe block's app signed in as the demo profile and showing the library: started before its tests, all closed
+ * after them. `prepare` changes the service's data before the app first syncs.
+ */
+export function signedInSuite(profilePrefix: string, prepare?: (service: LocalService) => void): { service: LocalService; app?: RunningApp; page: TestPage } {
   const suite = appSuite(profilePrefix) as ReturnType<typeof appSuite> & { page: TestPage };
   beforeAll(async () => {
+    prepare?.(suite.service);
     suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });
     suite.page = await suite.app.page();
     await signInAsDemo(suite.page);

@@ -3,34 +3,33 @@
 // the cited paragraph; a scanned PDF without a text layer says its text cannot be recognized.
 import { readFileSync } from 'node:fs';
 import type { TestPage } from '@platform/shell/testing';
+import type { LocalService } from '../local-service/src/index';
 import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
 import { expectNoSeriousAxeViolations } from './axe';
-import { appSuite, launchApp, signInAsDemo } from './harness';
+import { signedInSuite } from './harness';
 
 const SLEEP = 'Sleep and memory consolidation in adolescents';
 const SPARSE = 'Sparse attention for long scientific documents';
 const PANEL = '[data-testid=metadata-panel]';
 const FIELD = 'role=textbox[name="What would you like to know about this publication?"]';
 
-describe('the Reading Assistant on the library page', () => {
-  const suite = appSuite('tavinter-e2e-reading-assistant-');
-  let page: TestPage;
-  const docId = (title: string) =>
-    (
-      suite.service.db
-        .prepare(`SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND json_extract(d.data, '$.title') = ?`)
-        .get(title) as { id: string }
-    ).id;
+const docId = (service: LocalService, title: string) =>
+  (
+    service.db
+      .prepare(`SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND json_extract(d.data, '$.title') = ?`)
+      .get(title) as { id: string }
+  ).id;
 
+describe('the Reading Assistant on the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-reading-assistant-', (service) =>
+    storeFile(service.db, 'scanned-page', readFileSync(realWorldPath('pdf', 'scanned-image-only-c02-22.pdf')), { documentId: docId(service, SPARSE) }),
+  );
+  let page: TestPage;
   beforeAll(async () => {
-    storeFile(suite.service.db, 'scanned-page', readFileSync(realWorldPath('pdf', 'scanned-image-only-c02-22.pdf')), { documentId: docId(SPARSE) });
-    suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });
-    page = await suite.app.page();
-    await signInAsDemo(page);
-    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    page = suite.page;
     await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
-  }, 120_000);
+  });
 
   const openAssistant = async (title: string) => {
     if ((await page.evaluate((p) => document.querySelector(p)?.getAttribute('aria-hidden'), PANEL)) === 'false') {
@@ -62,7 +61,7 @@ describe('the Reading Assistant on the library page', () => {
     const sent = suite.service.requests.filter((r) => r.method === 'POST' && r.path === '/zararozir-erozuda-desktop/vra/v3');
     expect(sent).toHaveLength(1);
     const body = sent[0].body as { query: string; document: { pageNumber: number; pageText: string }[] };
-    expect(sent[0].query).toEqual({ documentId: docId(SLEEP) });
+    expect(sent[0].query).toEqual({ documentId: docId(suite.service, SLEEP) });
     expect(body.query).toBe('Does an extra hour of sleep go with better recall?');
     expect(body.document[0].pageText).toMatch(/^\[id:1_0\] Sleep and memory consolidation in adolescents/);
     expect(body.document.map((p) => p.pageNumber)).toEqual([1, 2, 3, 4, 5]);
