@@ -3,7 +3,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { createEpicMiddleware } from 'redux-observable';
 import { getWebApi, type ApiConfig } from '@client/api';
-import { citationsEffects, copyRefsToClipboard, defaultOptions } from '@client/citations';
+import { copyRefsToClipboard, defaultOptions, exportEpic } from '@client/citations';
 import { cslStyleId } from '@client/store/citations';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { registerExportIpcHandlers$ } from '../../src/renderer/ipc/export';
@@ -22,7 +22,7 @@ async function start() {
     reducer: { documents: (state: Record<string, DocumentRecord> = documents) => state },
     middleware: (defaults) => defaults({ serializableCheck: false, immutableCheck: false }).concat(epics),
   });
-  for (const effect of citationsEffects) epics.run(effect);
+  epics.run(exportEpic as never);
   registerExportIpcHandlers$(store);
 
   const record = (action: unknown) => {

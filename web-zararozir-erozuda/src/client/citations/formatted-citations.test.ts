@@ -3,8 +3,6 @@ import type { AddressInfo } from 'node:net';
 import type { ApiClient } from '@tavinter/sdk';
 import { startLocalService } from '../../../../local-service/src/index';
 import { realLocale } from '../../../../local-service/test/real-world';
-import { signInCookie } from '../../../../packages/sdk/src/testing/service-session';
-import { getWebApi } from '../api';
 import { cslStyleId, type CitationOptions } from '../store/citations';
 import type { CitationWorkerRequest } from './cite-worker-protocol';
 import {
@@ -21,9 +19,9 @@ import {
 } from './formatted-citations';
 import { fixtureLibrary } from './testing/fixture-library';
 import { InThreadWorker } from './testing/in-thread-worker';
+import { signedInClient } from './testing/signed-in-client';
 
-type Service = Awaited<ReturnType<typeof startLocalService>>;
-let service: Service;
+let service: Awaited<ReturnType<typeof startLocalService>>;
 let client: ApiClient;
 let assets: Server;
 const localeHits: string[] = [];
@@ -31,10 +29,7 @@ let legacyId: number;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
-  const cookie = await signInCookie(service.origin);
-  const pageFetch: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Cookie: cookie } });
-  client = getWebApi({ apiBaseURL: service.origin, refreshTokenURL: `${service.origin}/zararozir-erozuda-desktop/refresh-token` }, { fetch: pageFetch });
-  legacyId = (service.db.prepare("SELECT legacy_id FROM profiles WHERE email = 'demo@tavinter.localhost'").get() as { legacy_id: number }).legacy_id;
+  ({ client, legacyId } = await signedInClient(service));
   // The window's locale files, served where the page finds its assets.
   assets = createServer((request, response) => {
     const m = /^\/library\/assets\/citation-locales\/locales-([\w-]+)\.xml$/.exec(request.url ?? '');

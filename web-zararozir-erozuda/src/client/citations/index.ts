@@ -1,5 +1,6 @@
 // Citations and export: formatted citations in CSL styles, clipboard copies and export files.
 import { exportEpic } from './export-flow';
+import { citeEpics } from './style-epics';
 
 export { toCslItem, toCslName, cslTypeMap, NAME_PARTICLES, type CslItem, type CslName } from './csl-item';
 export { formatBibliography, INVALID_CITATION } from './format';
@@ -66,6 +67,7 @@ export {
   type ExportWorkerRequest,
 } from './export-flow';
 export { answerExportRequest } from './export-worker-protocol';
+export { citeEpics, parseAndUpdateUserPreference, SEARCH_DEBOUNCE_MS } from './style-epics';
 
 /** The side-effect streams of citations and export, for the window's root list. */
-export const citationsEffects = [exportEpic];
+export const citationsEffects = [exportEpic, ...citeEpics];

@@ -65,8 +65,8 @@ describe('the recently used styles', () => {
   it.each([
     ['three service ids', ['a', DEFAULT_CITATION_STYLE_IDS[1], 'b'], ['a', DEFAULT_CITATION_STYLE_IDS[1], 'b', ...DEFAULT_CITATION_STYLE_IDS.filter((_, i) => i !== 1).slice(0, 7)]],
     ['no service ids', [], DEFAULT_CITATION_STYLE_IDS],
-    ['twelve service ids', entries(12).map((e) => e.id), entries(10).map((e) => e.id)],
-  ])('%s are completed to ten in built-in order', (_name, service, expected) => {
+    ['twelve service ids', entries(12).map((e) => e.id), entries(12).map((e) => e.id)],
+  ])('%s are completed to ten in built-in order; a longer list stays whole', (_name, service, expected) => {
     expect(completeRecentStyleIds(service)).toEqual(expected);
   });
 

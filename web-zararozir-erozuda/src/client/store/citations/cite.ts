@@ -114,9 +114,9 @@ export const selectCitationStyleOptions = createSelector(
 
 // Rules of the recently-used list, shared by the citation effects.
 
-/** The service's recent ids completed with the built-in ids they lack, in built-in order, up to the maximum. */
+/** The service's recent ids completed with the built-in ids they lack, in built-in order, up to the maximum; a longer list stays whole. */
 export const completeRecentStyleIds = (serviceIds: string[]): string[] => {
-  const ids = [...new Set(serviceIds)].slice(0, CSL_MAX_RECENT_STYLES);
+  const ids = [...new Set(serviceIds)];
   for (const id of DEFAULT_CITATION_STYLE_IDS) {
     if (ids.length >= CSL_MAX_RECENT_STYLES) break;
     if (!ids.includes(id)) ids.push(id);
