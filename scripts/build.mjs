@@ -73,6 +73,29 @@ if (pagesStale) {
   touch('dist/pages/.built');
 }
 
+// The service workers beside the library page, each one self-contained script (a worker cannot share chunks).
+const serviceWorkers = { 'csl.service-worker': 'src/workers/csl.service-worker.ts', 'files.service-worker': 'src/workers/files.service-worker.ts' };
+const workersStamp = 'dist/pages/library/.service-workers';
+if (pagesStale || stale(workersStamp, ['src/workers', 'web-zararozir-erozuda/src/client/api'])) {
+  console.log('Building the service workers…');
+  const { build: viteBuild } = await import('vite');
+  for (const [name, entry] of Object.entries(serviceWorkers)) {
+    if (!existsSync(join(root, entry))) continue;
+    await viteBuild({
+      configFile: false,
+      logLevel: 'warn',
+      resolve: { alias: aliases },
+      build: {
+        outDir: join(root, 'dist/pages/library'),
+        emptyOutDir: false,
+        sourcemap: true,
+        lib: { entry: join(root, entry), formats: ['iife'], name: name.replace(/\W/g, '_'), fileName: () => `${name}.js` },
+      },
+    });
+  }
+  touch(workersStamp);
+}
+
 // The pages' citation assets beside the library page (the page build empties its folder).
 if (stale('dist/pages/library/assets/.citations', ['assets/citations', 'scripts/csl-data.mjs', 'scripts/csl-assets.mjs'])) {
   writeCitationAssets(root, join(root, 'dist/pages/library/assets'));

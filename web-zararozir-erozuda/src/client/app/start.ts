@@ -11,6 +11,7 @@ import { localStorageAccess } from '../utils/local-storage-access';
 import { getPageConfig } from '../effects/page-config';
 import { setPlatform, type PagePlatform } from './platform';
 import { registerServiceWorker } from './service-worker';
+import { CSL_SERVICE_WORKER } from '../api/service-worker-caches';
 
 export interface StartOptions {
   additionalEpics?: LibraryEpic[];
@@ -60,7 +61,8 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
   window.addEventListener('error', (event) => {
     platform.log.error('Renderer error', recordOf(event.error ?? event));
   });
-  registerServiceWorker('csl.service-worker', {});
+  // The desktop window registers only the style cache; the files worker is the web edition's.
+  registerServiceWorker(CSL_SERVICE_WORKER, {});
 
   const element = document.getElementById('app');
   if (!element) throw new Error('The page has no element "app"');

@@ -1,0 +1,146 @@
+// Citation styles in the real library window: the style cache service worker between the page and the
+// service, and the citation style screens of the Preferences panel.
+import type { LocalService } from '../local-service/src/index';
+import type { TestPage } from '@platform/shell/testing';
+import { readRealWorld } from '../local-service/test/real-world';
+import { pageState, serviceOrigin, signedInSuite } from './harness';
+
+const REPO = 'http://www.zotero.org/styles/';
+const HOUR = 3_600_000;
+
+const dispatch = (page: TestPage, action: unknown) => page.evaluate((a) => void (window as any).tavinter.store.dispatch(a), action);
+
+/** The keys of the style cache, as addresses. */
+const cacheKeys = (page: TestPage) =>
+  page.evaluate(async () => (await (await caches.open('ZLB/CSL')).keys()).map((request) => request.url));
+
+/** Rewrites the storing time of the cached copy under `key` to `ageMs` ago. */
+const ageCopy = (page: TestPage, key: string, ageMs: number) =>
+  page.evaluate(
+    async ({ key, ageMs }) => {
+      const cache = await caches.open('ZLB/CSL');
+      const stored = await cache.match(key);
+      if (!stored) throw new Error(`Nothing cached under ${key}`);
+      const headers = new Headers(stored.headers);
+      headers.set('x-timestamp', String(Date.now() - ageMs));
+      await cache.put(key, new Response(await stored.blob(), { status: stored.status, headers }));
+    },
+    { key, ageMs },
+  );
+
+/**
+ * A request of the page itself, without the window's credentials: the service refuses it, so what
+ * answers with a style is the worker's copy.
+ */
+const pageGet = (page: TestPage, url: string, headers: Record<string, string> = {}) =>
+  page.evaluate(
+    async ({ url, headers }) => {
+      try {
+        const response = await fetch(url, { headers });
+        return { status: response.status, text: await response.text() };
+      } catch (error) {
+        return { status: 0, text: String(error) };
+      }
+    },
+    { url, headers },
+  );
+
+describe('the citation style cache of the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-citation-styles-');
+  let service: LocalService;
+  let page: TestPage;
+  let origin: string;
+  let legacyId: number;
+  beforeAll(async () => {
+    ({ service, page } = suite);
+    origin = serviceOrigin(service);
+    legacyId = (service.db.prepare("SELECT legacy_id FROM profiles WHERE email = 'demo@tavinter.localhost'").get() as { legacy_id: number }).legacy_id;
+  });
+  afterEach(() => service.faults.clear());
+
+  it('the page registers the worker with its empty configuration, and the worker takes the page over at once', async () => {
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''), { timeout: 15_000 })
+      .toMatch(/\/library\/csl\.service-worker\.js\?config=%7B%7D$/);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true);
+  }, 30_000);
+
+  const styleGets = (address: string) =>
+    service.requests.filter((r) => r.method === 'GET' && r.path === '/fetchStyle' && r.headers['x-tavinter-style-url'] === address).length;
+
+  it('a style fetched 23 hours ago answers without the network; one fetched 25 hours ago is asked for again, and the old copy answers when that fails', async () => {
+    const nature = `${REPO}nature`;
+    const key = `${origin}/fetchStyle?style=${encodeURIComponent(nature)}`;
+    await dispatch(page, { type: 'cite/setStyleId', payload: nature });
+    await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toContain(key);
+
+    await ageCopy(page, key, 23 * HOUR);
+    const before = styleGets(nature);
+    const fresh = await pageGet(page, `${origin}/fetchStyle`, { 'X-Tavinter-Style-URL': nature });
+    expect(fresh.status).toBe(200);
+    expect(fresh.text).toContain('<title>Nature</title>');
+    expect(styleGets(nature)).toBe(before);
+
+    await ageCopy(page, key, 25 * HOUR);
+    const stale = await pageGet(page, `${origin}/fetchStyle`, { 'X-Tavinter-Style-URL': nature });
+    expect(styleGets(nature)).toBe(before + 1);
+    // The service refused the request without the window's credentials; the old copy answered.
+    expect(stale.status).toBe(200);
+    expect(stale.text).toContain('<title>Nature</title>');
+  }, 60_000);
+
+  it('an uploaded style is kept by the worker and read back while the service cannot be reached; a refused upload leaves nothing behind', async () => {
+    const xml = readRealWorld('csl/styles/the-lancet.csl').replace(`<id>${REPO}the-lancet</id>`, '<id>e2e-lancet</id>');
+    await dispatch(page, { type: 'cite/uploadStyleXML', payload: xml });
+    await expect.poll(async () => (await pageState(page)).cite.styleId, { timeout: 10_000 }).toBe('TVTR-e2e-lancet');
+    const stored = service.db.prepare('SELECT xml FROM citation_uploaded_styles WHERE owner = ? AND name = ?').get(legacyId, 'TVTR-e2e-lancet') as
+      | { xml: string }
+      | undefined;
+    expect(stored?.xml).toBe(xml);
+
+    service.faults.add({ path: `/style/${legacyId}/TVTR-e2e-lancet`, dropStream: true });
+    // The window read the style back once chosen, so the copy is that answer (or the upload's own while none came).
+    const offline = await pageGet(page, `${origin}/style/${legacyId}/TVTR-e2e-lancet`);
+    expect([200, 202]).toContain(offline.status);
+    expect(offline.text).toBe(xml);
+
+    service.faults.add({ method: 'PUT', path: `/style/${legacyId}/TVTR-refused`, status: 400 });
+    await dispatch(page, { type: 'cite/uploadStyleXML', payload: xml.replace('<id>e2e-lancet</id>', '<id>refused</id>') });
+    await expect.poll(async () => (await pageState(page)).cite.errors, { timeout: 10_000 }).toEqual({ upload: 'Failed to upload style.' });
+    expect(await cacheKeys(page)).not.toContain(`${origin}/style/${legacyId}/TVTR-refused`);
+  }, 60_000);
+
+  it('the recently used list comes from the network while it answers, and from the cache when it does not', async () => {
+    const ids = [`${REPO}ieee`, ...Array.from({ length: 9 }, (_, i) => `${REPO}x${i}`)];
+    service.db.prepare('UPDATE citation_recent_styles SET ids = ?').run(JSON.stringify(ids));
+    // The window's own request stores the list the service holds now.
+    await dispatch(page, { type: 'OPEN_PREFERENCES', payload: { viewId: 'citation-style-add', viewData: {} } });
+    const cachedList = () =>
+      page.evaluate(async (url) => {
+        const stored = await (await caches.open('ZLB/CSL')).match(url);
+        return stored ? ((await stored.json()) as string[]) : null;
+      }, `${origin}/styles/recent`);
+    await expect.poll(cachedList, { timeout: 10_000 }).toEqual(ids);
+    const recentGets = () => service.requests.filter((r) => r.method === 'GET' && r.path === '/styles/recent').length;
+    const before = recentGets();
+    service.faults.add({ path: '/styles/recent', dropStream: true });
+    const offline = await pageGet(page, `${origin}/styles/recent`);
+    // Asked of the network first, answered from the copy.
+    expect(recentGets()).toBeGreaterThan(before);
+    expect(offline.status).toBe(200);
+    expect(JSON.parse(offline.text)).toEqual(ids);
+    await dispatch(page, { type: 'CLOSE_PREFERENCES' });
+  }, 60_000);
+
+  it('holds at most eleven entries, keeping the recently used list', async () => {
+    const names = ['cell', 'pnas', 'ieee', 'apa', 'the-lancet', 'american-medical-association', 'modern-language-association', 'chicago-author-date', 'harvard-cite-them-right', 'vancouver', 'american-sociological-association', 'nature'];
+    for (const name of names) {
+      await dispatch(page, { type: 'cite/setStyleId', payload: `${REPO}${name}` });
+      const key = `${origin}/fetchStyle?style=${encodeURIComponent(`${REPO}${name}`)}`;
+      await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toContain(key);
+    }
+    const keys = await cacheKeys(page);
+    expect(keys.length).toBeLessThanOrEqual(11);
+    expect(keys).toContain(`${origin}/styles/recent`);
+  }, 90_000);
+});
