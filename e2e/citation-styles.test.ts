@@ -2,7 +2,8 @@
 // service, and the citation style screens of the Preferences panel.
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
-import { readRealWorld } from '../local-service/test/real-world';
+import { readRealWorld, realWorldPath } from '../local-service/test/real-world';
+import { expectNoSeriousAxeViolations } from './axe';
 import { pageState, serviceOrigin, signedInSuite } from './harness';
 
 const REPO = 'http://www.zotero.org/styles/';
@@ -69,24 +70,26 @@ describe('the citation style cache of the library page', () => {
     service.requests.filter((r) => r.method === 'GET' && r.path === '/fetchStyle' && r.headers['x-tavinter-style-url'] === address).length;
 
   it('a style fetched 23 hours ago answers without the network; one fetched 25 hours ago is asked for again, and the old copy answers when that fails', async () => {
-    const nature = `${REPO}nature`;
-    const key = `${origin}/fetchStyle?style=${encodeURIComponent(nature)}`;
-    await dispatch(page, { type: 'cite/setStyleId', payload: nature });
+    // A style the start-up loads do not fetch, so the cache's trimming after them keeps it.
+    await expect.poll(async () => (await pageState(page)).cite.recentStyles.length, { timeout: 15_000 }).toBe(10);
+    const lancet = `${REPO}the-lancet`;
+    const key = `${origin}/fetchStyle?style=${encodeURIComponent(lancet)}`;
+    await dispatch(page, { type: 'cite/setStyleId', payload: lancet });
     await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toContain(key);
 
     await ageCopy(page, key, 23 * HOUR);
-    const before = styleGets(nature);
-    const fresh = await pageGet(page, `${origin}/fetchStyle`, { 'X-Tavinter-Style-URL': nature });
+    const before = styleGets(lancet);
+    const fresh = await pageGet(page, `${origin}/fetchStyle`, { 'X-Tavinter-Style-URL': lancet });
     expect(fresh.status).toBe(200);
-    expect(fresh.text).toContain('<title>Nature</title>');
-    expect(styleGets(nature)).toBe(before);
+    expect(fresh.text).toContain('<title>The Lancet</title>');
+    expect(styleGets(lancet)).toBe(before);
 
     await ageCopy(page, key, 25 * HOUR);
-    const stale = await pageGet(page, `${origin}/fetchStyle`, { 'X-Tavinter-Style-URL': nature });
-    expect(styleGets(nature)).toBe(before + 1);
+    const stale = await pageGet(page, `${origin}/fetchStyle`, { 'X-Tavinter-Style-URL': lancet });
+    expect(styleGets(lancet)).toBe(before + 1);
     // The service refused the request without the window's credentials; the old copy answered.
     expect(stale.status).toBe(200);
-    expect(stale.text).toContain('<title>Nature</title>');
+    expect(stale.text).toContain('<title>The Lancet</title>');
   }, 60_000);
 
   it('an uploaded style is kept by the worker and read back while the service cannot be reached; a refused upload leaves nothing behind', async () => {
@@ -143,4 +146,97 @@ describe('the citation style cache of the library page', () => {
     expect(keys.length).toBeLessThanOrEqual(11);
     expect(keys).toContain(`${origin}/styles/recent`);
   }, 90_000);
+});
+
+describe('choosing citation styles on the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-citation-chooser-');
+  let service: LocalService;
+  let page: TestPage;
+  beforeAll(() => {
+    ({ service, page } = suite);
+  });
+
+  const recentRows = () =>
+    page.evaluate(() => [...document.querySelectorAll('[aria-label="Recently used citation styles"] [role=listitem]')].map((row) => row.getAttribute('aria-label')));
+  const openOptions = async () => {
+    await page.click('role=button[name="Copy as"]');
+    await page.click('role=menuitem[name="Change Citation Style"]');
+    await page.waitFor('role=heading[name="Formatted Citation Style"]', { timeout: 5_000 });
+  };
+  /** Copies the selected references as formatted citations and pastes them into a field of the page. */
+  const copyAndPaste = async () => {
+    await page.evaluate(async () => {
+      document.getElementById('paste-here')?.remove();
+      const target = document.createElement('div');
+      target.id = 'paste-here';
+      target.contentEditable = 'true';
+      target.setAttribute('role', 'textbox');
+      target.setAttribute('aria-label', 'Paste here');
+      target.addEventListener('paste', (event) => {
+        (window as any).pasted = event.clipboardData?.getData('text/html') ?? '';
+        event.preventDefault();
+      });
+      document.body.append(target);
+      // An earlier copy must not pass for this one.
+      await navigator.clipboard.writeText('');
+    });
+    await page.click('role=button[name="Copy as"]');
+    await page.click('role=menuitem[name^="Formatted Citation"]');
+    const paste = async () => {
+      await page.evaluate(() => void ((window as any).pasted = ''));
+      await page.click('#paste-here');
+      await page.press('Control+V');
+      return page.evaluate(() => (window as any).pasted as string);
+    };
+    await expect.poll(paste, { timeout: 20_000 }).toContain('csl-entry');
+    return page.evaluate(() => (window as any).pasted as string);
+  };
+
+  it('a style chosen from the chooser is the one the copy uses; an uploaded CSL file becomes the current style; the recently used list shows both first', async () => {
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await page.click('[data-testid="document-row-checkbox"]');
+    await page.waitFor('[data-labelled-counter="bulk-action"]', { timeout: 5_000 });
+    const inApa = await copyAndPaste();
+    expect(inApa).toContain('csl-entry');
+    expect(inApa).not.toContain('csl-left-margin');
+
+    await openOptions();
+    await page.waitFor('text=American Psychological Association 7th edition', { timeout: 10_000 });
+    await page.click('role=button[name="Select another style"]');
+    await page.waitFor('role=tab[name="Recently used"][selected]', { timeout: 5_000 });
+    await expect.poll(recentRows, { timeout: 10_000 }).toHaveLength(10);
+    // The built-in styles in their order, each under the title its document gives.
+    const builtIn = await recentRows();
+    expect([builtIn[0], builtIn[2], builtIn[4]]).toEqual(['American Psychological Association 7th edition', 'IEEE', 'Nature']);
+
+    await page.click('role=tab[name="Search"]');
+    await page.type('[placeholder="Search for citation styles..."]', 'nature');
+    await page.click('[aria-label="Citation styles found"] [role=listitem][aria-label="Nature"]');
+    await page.waitFor('text=Citation style updated successfully.', { timeout: 10_000 });
+    expect(await page.text('[aria-labelledby="current-citation-style-label"]')).toBe('Nature');
+    await expect
+      .poll(() => service.requests.filter((r) => r.method === 'PUT' && r.path === '/user_preferences/folvex/citationStyle').map((r) => JSON.stringify(r.body)).join(' '), { timeout: 10_000 })
+      .toContain('styles/nature');
+    await page.click('role=button[name="Close Preferences"]');
+
+    const inNature = await copyAndPaste();
+    // Nature numbers its entries in a margin column; the first copy in APA had none.
+    expect(inNature).toContain('csl-left-margin');
+
+    await openOptions();
+    await page.click('role=button[name="Select another style"]');
+    await page.click('role=tab[name="Add custom style"]');
+    await page.chooseFiles('[aria-label="Add files"]', [realWorldPath('csl/styles/the-lancet.csl')]);
+    await page.waitFor('text=Citation style updated successfully.', { timeout: 10_000 });
+    expect(await page.text('[aria-labelledby="current-citation-style-label"]')).toBe('The Lancet');
+    await expectNoSeriousAxeViolations(page);
+    const legacyId = (service.db.prepare("SELECT legacy_id FROM profiles WHERE email = 'demo@tavinter.localhost'").get() as { legacy_id: number }).legacy_id;
+    const uploaded = service.db.prepare('SELECT name FROM citation_uploaded_styles WHERE owner = ?').all(legacyId) as { name: string }[];
+    expect(uploaded.map((row) => row.name)).toContain(`TVTR-${REPO}the-lancet`);
+
+    await page.click('role=button[name="Select another style"]');
+    await expect.poll(async () => (await recentRows()).slice(0, 3), { timeout: 10_000 }).toEqual(['The Lancet', 'Nature', 'American Psychological Association 7th edition']);
+    await expect.poll(async () => (await pageState(page)).cite.styleId).toBe(`TVTR-${REPO}the-lancet`);
+    await expectNoSeriousAxeViolations(page);
+  }, 120_000);
 });

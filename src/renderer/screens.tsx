@@ -4,7 +4,7 @@
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
-import { useCopyRefsToClipboard } from '@client/citations';
+import { CitationStylePanel, useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
 import { readingAssistantPanelTab } from '@client/ai';
 import { MetadataPanel, registerMetadataPanelTab } from '@client/info-panel';
@@ -112,6 +112,8 @@ export function mountLibraryScreens() {
   installUploadThunks();
   registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar });
   pageSlots.sidebar = WindowSidebar;
+  // Until the Preferences panel is mounted, the citation style views have a side panel of their own.
+  pageSlots.preferences = CitationStylePanel;
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;
   pageSlots.metadataPanel = MetadataPanel;

@@ -68,6 +68,9 @@ export {
 } from './export-flow';
 export { answerExportRequest } from './export-worker-protocol';
 export { citeEpics, parseAndUpdateUserPreference, SEARCH_DEBOUNCE_MS } from './style-epics';
+export { CitationStylePanel, citationStyleBackLabels, citationStyleBackLinks, citationStyleViews } from './style/CitationStylePanel';
+export { FormattedCitationStyle } from './style/FormattedCitationStyle';
+export { SelectCitationStyleWrapper } from './style/SelectCitationStyleWrapper';
 
 /** The side-effect streams of citations and export, for the window's root list. */
 export const citationsEffects = [exportEpic, ...citeEpics];

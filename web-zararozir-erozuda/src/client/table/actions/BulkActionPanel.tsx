@@ -8,7 +8,7 @@ import { isSmartCollection } from '@client/store/collections/tree';
 import { bulkMoveToTrash, bulkRestoreFromTrash } from '@client/store/documents/actions';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { addReferenceFromGroupToLibrary } from '@client/store/groups/actions';
-import { getSelectedReferencesIdsArray, openModal } from '@client/store/interface';
+import { getSelectedReferencesIdsArray, openModal, openPreferences } from '@client/store/interface';
 import { COMPARE_EXPERIMENTS_ROUTE } from '@client/store/routes/constants';
 import {
   featureEnabled,
@@ -21,6 +21,7 @@ import { getSelectedDocuments } from '@client/store/views';
 import { Dropdown, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
 import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
 import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
+import { CITATION_STYLE_OPTIONS } from '@client/ui-kit/overlays/names';
 import { ButtonPrimary, GhostButton, ButtonTertiary, colours, themed } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
@@ -256,6 +257,7 @@ export const labels: Record<CopyFormat, { label: string; ariaConfirmation: strin
 const isMac = () => typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform);
 
 export function DropdownCopyAs() {
+  const dispatch = useDispatch();
   const copy = useTableCopier();
   const store = useStore();
   const [confirmation, setConfirmation] = useState('');
@@ -295,6 +297,7 @@ export function DropdownCopyAs() {
         { label: labels.citation.label, ariaLabel: `Formatted Citation, the keyboard shortcut is ${modifier} c`, run: () => run('citation', 'leftClick') },
         { label: labels.latex.label, ariaLabel: `LaTeX Citation, the keyboard shortcut is ${modifier} k`, run: () => run('latex', 'leftClick') },
         { label: labels.bibtex.label, ariaLabel: 'BibTeX Entry', run: () => run('bibtex', 'leftClick') },
+        { label: 'Change Citation Style', ariaLabel: 'Change Citation Style', run: () => dispatch(openPreferences(CITATION_STYLE_OPTIONS)) },
       ]}
     />
   );

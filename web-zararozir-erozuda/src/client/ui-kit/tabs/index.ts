@@ -1,3 +1,4 @@
 export * from './useTabsKeyboardNav';
 export * from './Panel';
 export * from './Tabs';
+export * from './TabsBar';

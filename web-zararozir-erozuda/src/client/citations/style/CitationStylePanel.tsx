@@ -1,0 +1,88 @@
+// The side panel that shows the citation style views while the Preferences panel opens one of them.
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import { closePreferences, getPreferenceViewId, isPreferencePanelOpen, openPreferences } from '../../store';
+import { CITATION_STYLE_ADD, CITATION_STYLE_OPTIONS, colours as c, IconCross, IconOffline, measures, themed } from '../../ui-kit';
+import { FormattedCitationStyle } from './FormattedCitationStyle';
+import { isOffline } from './parts';
+import { SelectCitationStyleWrapper } from './SelectCitationStyleWrapper';
+
+/** The citation style views of the Preferences panel, by view id. */
+export const citationStyleViews = {
+  [CITATION_STYLE_OPTIONS]: FormattedCitationStyle,
+  [CITATION_STYLE_ADD]: SelectCitationStyleWrapper,
+};
+export const citationStyleBackLinks: Record<string, string | undefined> = { [CITATION_STYLE_ADD]: CITATION_STYLE_OPTIONS, [CITATION_STYLE_OPTIONS]: undefined };
+export const citationStyleBackLabels: Record<string, string> = {
+  [CITATION_STYLE_ADD]: 'Add Citation Style',
+  [CITATION_STYLE_OPTIONS]: 'Formatted Citation Style',
+};
+
+const Aside = styled.aside`
+  position: absolute;
+  top: 0;
+  right: 0;
+  bottom: 0;
+  width: min(45rem, 100%);
+  z-index: 950;
+  overflow-y: auto;
+  padding: ${measures(6)};
+  box-sizing: border-box;
+  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
+  box-shadow: -4px 0 12px rgba(0, 0, 0, 0.15);
+`;
+const Header = styled.div`
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  margin-bottom: ${measures(4)};
+  button {
+    border: 0;
+    background: none;
+    cursor: pointer;
+    font: inherit;
+    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+  }
+`;
+const Offline = styled.p`
+  display: flex;
+  gap: ${measures(2)};
+  align-items: center;
+  padding: ${measures(2)} ${measures(3)};
+  background: ${c['grey-05']};
+  color: ${c['grey-80']};
+`;
+
+export function CitationStylePanel() {
+  const dispatch = useDispatch();
+  const open = useSelector(isPreferencePanelOpen);
+  const viewId = useSelector(getPreferenceViewId);
+  const offline = useSelector(isOffline);
+  if (!open || !viewId || !(viewId in citationStyleViews)) return null;
+  const View = citationStyleViews[viewId as keyof typeof citationStyleViews];
+  const back = citationStyleBackLinks[viewId];
+  return (
+    <Aside aria-label="Preferences" onKeyDown={(event) => event.key === 'Escape' && dispatch(closePreferences())}>
+      <Header>
+        {back ? (
+          <button type="button" onClick={() => dispatch(openPreferences(back))}>
+            Back to {citationStyleBackLabels[back]}
+          </button>
+        ) : (
+          <span />
+        )}
+        <button type="button" aria-label="Close Preferences" onClick={() => dispatch(closePreferences())}>
+          <IconCross aria-hidden="true" />
+        </button>
+      </Header>
+      {offline && (
+        <Offline role="status">
+          <IconOffline aria-hidden="true" />
+          You are offline. Some settings are unavailable until the connection returns.
+        </Offline>
+      )}
+      <View />
+    </Aside>
+  );
+}
