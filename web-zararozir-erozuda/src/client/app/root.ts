@@ -9,6 +9,7 @@ import { observabilityEpics, trackingEpics } from '../analytics';
 import { triggerPromptShow } from '../prompts';
 import { filesSyncServiceWorker, logFullSyncEventsOnNewRelic$, logRealTimeSyncEventsOnNewRelic$ } from '../effects/monitoring';
 import { readerTabsEpics } from '../effects/reader-tabs';
+import { service_worker_default } from '../effects/files-service-worker';
 import { refusedWritesEpics } from '../effects/refused-writes';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from '../effects/realtime';
 import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from '../effects/references';
@@ -36,6 +37,7 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...documentsSelectionEpics),
   domEventsEpics,
   filesSyncServiceWorker,
+  service_worker_default,
   logFullSyncEventsOnNewRelic$,
   logRealTimeSyncEventsOnNewRelic$,
   fullSync$,

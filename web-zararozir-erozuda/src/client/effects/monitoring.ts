@@ -6,11 +6,13 @@ import { CLIENT_ACTIVE, CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, ge
 import { COMPLETE_DELAY } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
+import { LOAD_AND_CACHE_FILES } from '../api/service-worker-caches';
+
+export { LOAD_AND_CACHE_FILES };
 
 export const COOKIE_OPT_IN = 'CONFIRMED';
 export const FUNCTIONAL_COOKIES = 1;
 export const NUMBER_OF_FILES_TO_CACHE = 100;
-export const LOAD_AND_CACHE_FILES = 'LOAD_AND_CACHE_FILES';
 
 declare global {
   var Optanon: { GetDomainData?: () => any } | undefined;
