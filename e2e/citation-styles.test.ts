@@ -240,3 +240,58 @@ describe('choosing citation styles on the library page', () => {
     await expectNoSeriousAxeViolations(page);
   }, 120_000);
 });
+
+describe('the files worker of the web edition, in the library page’s browser', () => {
+  const suite = signedInSuite('tavinter-e2e-files-worker-');
+  let page: TestPage;
+  beforeAll(() => {
+    ({ page } = suite);
+  });
+
+  it('removes other versions’ asset caches, answers assets from its cache first and keeps no failed answer', async () => {
+    const config = { isWebReferenceManager: true, version: 'v2', s3URL: 'https://storage.invalid/', fileApiURL: '/api/file/' };
+    const names = await page.evaluate(async (config) => {
+      for (const name of ['ZLB/assets/v1', 'ZLB/assets/v2', 'ZLB/PDF', 'ZLB/PDF/url-exchange', 'ZLB/CSL']) await caches.open(name);
+      // The desktop page registers only the style cache; the files worker is given a scope of its own here.
+      const registration = await navigator.serviceWorker.register(`files.service-worker.js?config=${encodeURIComponent(JSON.stringify(config))}`, { scope: '/library/web/' });
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (worker && worker.state !== 'activated') {
+        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+      }
+      return (await caches.keys()).sort();
+    }, config);
+    expect(names).toEqual(['ZLB/CSL', 'ZLB/PDF', 'ZLB/PDF/url-exchange', 'ZLB/assets/v2']);
+
+    // A page in the worker's scope is one of its clients.
+    const inFrame = <R>(fn: string) =>
+      page.evaluate(async (body) => {
+        let frame = document.getElementById('web-edition') as HTMLIFrameElement | null;
+        if (!frame) {
+          frame = document.createElement('iframe');
+          frame.id = 'web-edition';
+          frame.title = 'Web edition';
+          frame.src = '/library/web/blank';
+          const loaded = new Promise((resolve) => frame!.addEventListener('load', resolve));
+          document.body.append(frame);
+          await loaded;
+        }
+        const run = new (frame.contentWindow as any).Function(`return (async () => { ${body} })()`);
+        return run() as Promise<unknown>;
+      }, fn) as Promise<R>;
+    expect(await inFrame<boolean>('return !!navigator.serviceWorker.controller;')).toBe(true);
+
+    const locale = '/library/assets/citation-locales/locales-en-US.xml';
+    const first = await inFrame<{ status: number; text: string }>(`const r = await fetch('${locale}'); return { status: r.status, text: await r.text() };`);
+    expect(first.status).toBe(200);
+    expect(first.text).toContain('<locale');
+    const stored = () => page.evaluate(async (path) => !!(await (await caches.open('ZLB/assets/v2')).match(path)), locale);
+    await expect.poll(stored, { timeout: 5_000 }).toBe(true);
+    // What the cache holds is what answers, whatever the server would say now.
+    await page.evaluate(async (path) => (await caches.open('ZLB/assets/v2')).put(path, new Response('<locale>kept</locale>')), locale);
+    expect(await inFrame<string>(`return (await fetch('${locale}?again=1')).text();`)).toBe('<locale>kept</locale>');
+
+    const missing = '/library/assets/citation-locales/locales-xx-XX.xml';
+    expect(await inFrame<number>(`return (await fetch('${missing}')).status;`)).toBe(404);
+    expect(await page.evaluate(async (path) => !!(await (await caches.open('ZLB/assets/v2')).match(path)), missing)).toBe(false);
+  }, 60_000);
+});
