@@ -1,4 +1,5 @@
 // The side panel that shows the citation style views while the Preferences panel opens one of them.
+import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { closePreferences, getPreferenceViewId, isPreferencePanelOpen, openPreferences } from '../../store';
@@ -59,11 +60,17 @@ export function CitationStylePanel() {
   const open = useSelector(isPreferencePanelOpen);
   const viewId = useSelector(getPreferenceViewId);
   const offline = useSelector(isOffline);
+  const panel = useRef<HTMLElement>(null);
+  const shown = open && !!viewId && viewId in citationStyleViews;
+  // Each view that opens takes the focus, so the keyboard goes on where the user's eyes go.
+  useEffect(() => {
+    if (shown) panel.current?.focus();
+  }, [shown, viewId]);
   if (!open || !viewId || !(viewId in citationStyleViews)) return null;
   const View = citationStyleViews[viewId as keyof typeof citationStyleViews];
   const back = citationStyleBackLinks[viewId];
   return (
-    <Aside aria-label="Preferences" onKeyDown={(event) => event.key === 'Escape' && dispatch(closePreferences())}>
+    <Aside ref={panel} tabIndex={-1} aria-label="Preferences" onKeyDown={(event) => event.key === 'Escape' && dispatch(closePreferences())}>
       <Header>
         {back ? (
           <button type="button" onClick={() => dispatch(openPreferences(back))}>
