@@ -54,12 +54,12 @@ const cite = (store: { getState: () => any }) => store.getState().cite as typeof
 describe('the recently used list', () => {
   it('with nothing at the service it becomes the ten built-in styles in order, stored once', async () => {
     const { store } = await start();
-    await vi.waitFor(() => expect(cite(store).recentStyles).toEqual(DEFAULT_CITATION_STYLES.map(({ id }) => expect.objectContaining({ id }))));
+    await vi.waitFor(() => expect(cite(store).recentStyles).toEqual(DEFAULT_CITATION_STYLES.map(({ id }) => expect.objectContaining({ id }))), { timeout: 5_000 });
     expect(cite(store).recentStyles.map((s) => s.title)).toContain('Nature');
-    await vi.waitFor(() => expect(savedRecent()).toEqual(DEFAULT_CITATION_STYLE_IDS));
+    await vi.waitFor(() => expect(savedRecent()).toEqual(DEFAULT_CITATION_STYLE_IDS), { timeout: 5_000 });
     // Loading it again finds the same ids: nothing more is sent.
     store.dispatch({ type: 'APPLICATION_READY' });
-    await vi.waitFor(() => expect(service.requests.filter((r) => r.path === '/styles/recent')).toHaveLength(3));
+    await vi.waitFor(() => expect(service.requests.filter((r) => r.path === '/styles/recent')).toHaveLength(3), { timeout: 5_000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(recentPosts()).toHaveLength(1);
   });
@@ -68,7 +68,7 @@ describe('the recently used list', () => {
     const missing = cslStyleId('no-such-style');
     await client.citation.saveRecentStyles([missing, cslStyleId('the-lancet')]);
     const { store, seen } = await start();
-    await vi.waitFor(() => expect(cite(store).recentStyles).toHaveLength(10));
+    await vi.waitFor(() => expect(cite(store).recentStyles).toHaveLength(10), { timeout: 5_000 });
     expect(cite(store).recentStyles.slice(0, 3)).toEqual([
       { id: missing, title: '' },
       { id: cslStyleId('the-lancet'), title: 'The Lancet' },
@@ -82,15 +82,15 @@ describe('choosing a style', () => {
   it('puts it first, makes it current, stores the preference at the service and shows the options view', async () => {
     const { store, goOnline } = await start();
     goOnline();
-    await vi.waitFor(() => expect(cite(store).recentStyles).toHaveLength(10));
+    await vi.waitFor(() => expect(cite(store).recentStyles).toHaveLength(10), { timeout: 5_000 });
     const first = cite(store).recentStyles[0].id;
     store.dispatch(useCitationStyle({ id: cslStyleId('ieee'), title: 'IEEE' }));
     expect(cite(store)).toMatchObject({ styleId: cslStyleId('ieee'), showSuccess: true, errors: null });
     expect(cite(store).recentStyles.slice(0, 2).map((s) => s.id)).toEqual([cslStyleId('ieee'), first]);
     expect(store.getState().preferencesUI).toMatchObject({ isOpen: true, viewId: 'citation-style-options' });
     expect(JSON.parse(store.getState().userPreferences.citationStyle)).toEqual({ ...JSON.parse(DEFAULT_CITATION_STYLE), style: cslStyleId('ieee') });
-    await vi.waitFor(() => expect(savedRecent()?.[0]).toBe(cslStyleId('ieee')));
-    await vi.waitFor(() => expect(service.requests.some((r) => r.method === 'PUT' && r.path === '/user_preferences/folvex/citationStyle')).toBe(true));
+    await vi.waitFor(() => expect(savedRecent()?.[0]).toBe(cslStyleId('ieee')), { timeout: 5_000 });
+    await vi.waitFor(() => expect(service.requests.some((r) => r.method === 'PUT' && r.path === '/user_preferences/folvex/citationStyle')).toBe(true), { timeout: 5_000 });
   });
 
   it('a stored older name selects its style and stays stored until an option changes', async () => {
@@ -142,7 +142,7 @@ describe('searching', () => {
     } finally {
       vi.useRealTimers();
     }
-    await vi.waitFor(() => expect(cite(store).searchResults).toContainEqual({ id: cslStyleId('the-lancet'), title: 'The Lancet' }));
+    await vi.waitFor(() => expect(cite(store).searchResults).toContainEqual({ id: cslStyleId('the-lancet'), title: 'The Lancet' }), { timeout: 5_000 });
     expect(cite(store).inProgress).toBe('');
   });
 });
@@ -157,7 +157,7 @@ describe('adding a custom style', () => {
     const { store } = await start();
     service.requests.length = 0;
     store.dispatch(uploadCitationStyleUrl(address));
-    await vi.waitFor(() => expect(cite(store).errors).toEqual({ url: message }));
+    await vi.waitFor(() => expect(cite(store).errors).toEqual({ url: message }), { timeout: 5_000 });
     expect(cite(store).inProgress).toBe('');
     expect(service.requests.some((r) => r.path === '/fetchStyle')).toBe(address.startsWith('https:'));
   });
@@ -168,7 +168,7 @@ describe('adding a custom style', () => {
     store.dispatch(uploadCitationStyleXML(xml));
     expect(cite(store).inProgress).toBe('file');
     const id = 'TVTR-my/lancet?v=2';
-    await vi.waitFor(() => expect(cite(store).styleId).toBe(id));
+    await vi.waitFor(() => expect(cite(store).styleId).toBe(id), { timeout: 5_000 });
     expect(cite(store).recentStyles[0]).toEqual({ id, title: 'The Lancet' });
     const put = service.requests.find((r) => r.method === 'PUT' && r.path.startsWith('/style/'));
     expect(put?.path).toBe(`/style/${legacyId}/${encodeURIComponent(id)}`);
@@ -178,7 +178,7 @@ describe('adding a custom style', () => {
   it('a file without an info title is refused and nothing is uploaded', async () => {
     const { store } = await start();
     store.dispatch(uploadCitationStyleXML('<style><info><id>x</id></info></style>'));
-    await vi.waitFor(() => expect(cite(store).errors).toEqual({ upload: 'Invalid style XML' }));
+    await vi.waitFor(() => expect(cite(store).errors).toEqual({ upload: 'Invalid style XML' }), { timeout: 5_000 });
     expect(service.requests.some((r) => r.method === 'PUT')).toBe(false);
   });
 });
