@@ -6,15 +6,7 @@ import styled from 'styled-components';
 import { closeMetadataPanel, moveToTrash, type RetractionRecord } from '../store';
 import { ButtonLink, ButtonPrimary, IconExternalLink, colours as c, measures } from '../ui-kit';
 import { AllowedUrlSchema, formatFormalDate } from './text';
-
-/** Explanations of the reason names, looked up by exact text. */
-export const retractionDescriptions: Readonly<Record<string, string>> = Object.freeze({
-  'Cites Retracted Work': 'Retracted content is used in citations or referencing.',
-  'Duplication of Text': 'Duplication of any of the text.',
-  'Paper Mill':
-    'When a journal/publisher/institution states that a paper came from a paper mill or the paper is in a list of paper mill papers. RW may also use this reason to reflect that RW has identified multiple paper mill criteria applying to this paper.',
-  'Updated to Retraction': 'The article has a retraction after this notice.',
-});
+import { retractionDescriptions } from './retraction-reasons';
 
 const DOI_RESOLVER = 'https://doi.org/';
 const COLLAPSED_REASONS = 2;

@@ -3,7 +3,8 @@ export { MetadataPanel, MetadataPanelContainer, handleKey, registerMetadataPanel
 export { DocumentInfoTab, getInvalidFieldNames, initialErrors } from './DocumentInfoTab';
 export { AnnotationListTab, LIST_ITEMS_TYPES, getListItems } from './AnnotationListTab';
 export { GeneralNotes, GeneralNotesContent, keyBindingFn } from './GeneralNotes';
-export { RetractionNotification, retractionDescriptions } from './RetractionNotification';
+export { RetractionNotification } from './RetractionNotification';
+export { retractionDescriptions } from './retraction-reasons';
 export { PdfButtons, GetPdfButton, ReadButton, formatIdentifiers, errorGetPdf } from './PdfButtons';
 export { Urls, UrlsEditable } from './Urls';
 export * from './text';
