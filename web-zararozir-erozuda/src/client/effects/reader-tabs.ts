@@ -161,7 +161,7 @@ export const recentlyReadOnEventEpic: LibraryEpic = (action$, state$) =>
     filter((action) => action.payload && 'verticalPosition' in action.payload),
     debounceTime(RECENTLY_READ_QUIET_MS),
     map(() => selectActiveReaderTab(state$.value)),
-    filter((tab): tab is NonNullable<typeof tab> => Boolean(tab)),
+    filter((tab): tab is NonNullable<typeof tab> => Boolean(tab?.fileId)),
     map((tab) =>
       createRecentlyReadFile({ file_id: tab.fileId, page: tab.pageNumber, date: new Date().toISOString(), vertical_position: tab.verticalPosition } as any),
     ),

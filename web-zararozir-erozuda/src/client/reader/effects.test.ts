@@ -295,6 +295,16 @@ describe('restoring the view', () => {
     expect(kept[2].payload).toEqual({ file_id: 'f1', page: 3, date: '2026-01-02T03:04:05.000Z', vertical_position: 0 });
   });
 
+  it('a load that ends after its tab closed (the file deleted meanwhile) records no recently read file without an id', async () => {
+    const viewer = fakeViewer();
+    const closed = { ...tabState(pdf), reader: { tabs: [], defaultAnnotationColour: 'yellow-light80' } };
+    expect(restoreView(viewer, closed)).toEqual([]);
+    const { dispatch, types } = run([loadPdfToolbarData$], closed, { viewer$: of(viewer) });
+    dispatch(A.loadPdfFulfilled());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types()).not.toContain('CREATE_RECENTLY_READ_FILE');
+  });
+
   it('an active reading-assistant paragraph keeps the page where its highlight puts it', () => {
     const viewer = fakeViewer();
     const state = tabState(pdf, { readingAssistant: { activeParagraphId: '2_1' }, readerv2: { f1: { annotationMode: A.HIGHLIGHT_TEXT } } });

@@ -220,6 +220,8 @@ const TOOL_OF_MODE: Record<string, string> = {
 /** Puts the stored view of the active file back into the viewer; answers the actions to dispatch. */
 export function restoreView(viewer: Viewer, state: any, now: Date = new Date()): AnyAction[] {
   const fileId = activeFileId(state);
+  // The tab closed while its PDF loaded (its file was deleted): there is no view to restore, nor a place to record.
+  if (!fileId) return [];
   const view = A.getReaderV2DataByFileId(state, fileId) ?? {};
   const pageNumber = view.pageNumber || 1;
   const kept: AnyAction[] = [];
