@@ -83,7 +83,7 @@ describe('the information panel', () => {
     await page.click(`${PANEL} >> role=tab[name="Info"]`);
   });
 
-  it('the title commits on Enter only when valid, the banner names the field meanwhile; authors and the type are edited in place', async () => {
+  it('the title commits on Enter only when valid, the banner names the field meanwhile; authors, translators, editors and the type are edited in place', async () => {
     const { id } = docOf(SPARSE)!;
     await page.click('role=textbox[name="Edit Document title"]');
     await page.press('Control+A');
@@ -107,6 +107,26 @@ describe('the information panel', () => {
     await expect.poll(() => stored(id).authors?.map((a: { last_name: string }) => a.last_name), { timeout: 10_000 }).toEqual(['Zhang', 'Raman', 'Lee']);
 
     await page.click('role=button[name="Change reference type, Conference Proceedings"]');
+    await page.click('role=menuitemradio[name="Report"]');
+    await expect.poll(() => stored(id).type, { timeout: 10_000 }).toBe('report');
+
+    // A report lists its translators, edited as the authors are; a book lists its editors too, once.
+    await page.click('role=button[name="Edit Translators"]');
+    await page.type('role=textbox[name="Translator 1"]', 'Okafor, Ada');
+    await page.click('role=textbox[name="Edit Document title"]');
+    await expect.poll(() => stored(id).translators, { timeout: 10_000 }).toEqual([{ last_name: 'Okafor', first_name: 'Ada' }]);
+    expect(await panelText()).toContain('Okafor A');
+    await page.click('role=button[name="Change reference type, Report"]');
+    await page.click('role=menuitemradio[name="Book"]');
+    await page.click('role=button[name="Edit Editors"]');
+    await page.type('role=textbox[name="Editor 1"]', 'Ruiz, Marta');
+    await page.click('role=textbox[name="Edit Document title"]');
+    await expect.poll(() => stored(id).editors, { timeout: 10_000 }).toEqual([{ last_name: 'Ruiz', first_name: 'Marta' }]);
+    await page.click(`${PANEL} [role=button][aria-label$="dditional information"]`);
+    await page.waitFor(`${PANEL} [data-form=PublicationAdditionalMetadata]`, { timeout: 5_000 });
+    expect(await page.evaluate((p) => document.querySelectorAll(`${p} [data-name=editors]`).length, PANEL)).toBe(0);
+    await page.press('Escape');
+    await page.click('role=button[name="Change reference type, Book"]');
     await page.click('role=menuitemradio[name="Report"]');
     await expect.poll(() => stored(id).type, { timeout: 10_000 }).toBe('report');
   });

@@ -105,6 +105,18 @@ describe('documents', () => {
     expect(body.group_id).toBeUndefined();
     expect(Date.parse(body.last_modified as string)).toBeGreaterThanOrEqual(Date.parse(doc.last_modified));
   });
+
+  it.each([
+    ['a title that is no text', { title: 7 }, 'title must be text'],
+    ['an unknown type', { type: 'poster' }, 'type must be one of'],
+    ['translators that are no list', { translators: 'Okafor, Ada' }, 'translators must be a list'],
+  ])('refuses an update with %s, keeping the reference as it was', async (_name, changes, message) => {
+    const { body: doc } = await createDoc({ title: 'Kept', type: 'journal' });
+    const refused = await call(`/documents/${doc.id}`, { method: 'PATCH', headers: { 'content-type': MT.DOCUMENT }, json: changes });
+    expect(refused.status).toBe(400);
+    expect(JSON.stringify(await refused.json())).toContain(message);
+    expect((await json(await call(`/documents/${doc.id}`))).body).toMatchObject({ title: 'Kept', type: 'journal' });
+  });
 });
 
 describe('batch', () => {

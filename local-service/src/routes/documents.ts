@@ -32,7 +32,7 @@ export function cleanFields(body: Record<string, unknown>): Record<string, unkno
   if ('type' in out && (typeof out.type !== 'string' || !DOCUMENT_TYPES.has(out.type))) {
     throw badRequest(`type must be one of ${[...DOCUMENT_TYPES].join(', ')}`);
   }
-  for (const list of ['authors', 'editors', 'tags', 'keywords', 'websites']) {
+  for (const list of ['authors', 'editors', 'translators', 'tags', 'keywords', 'websites']) {
     if (list in out && !Array.isArray(out[list])) throw badRequest(`${list} must be a list`);
   }
   return out;

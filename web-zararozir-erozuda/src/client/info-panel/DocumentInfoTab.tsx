@@ -75,6 +75,17 @@ const Section = styled.details`
   }
 `;
 
+// The types whose Key information lists editors, or translators, besides the authors.
+const EDITOR_TYPES = new Set(['book', 'book_section', 'conference_proceedings', 'encyclopedia_article', 'generic']);
+const TRANSLATOR_TYPES = new Set([...EDITOR_TYPES, 'journal', 'magazine_article', 'newspaper_article', 'report', 'thesis', 'working_paper']);
+const OTHER_PERSONS = [
+  { name: 'editors', label: 'Editors', types: EDITOR_TYPES },
+  { name: 'translators', label: 'Translators', types: TRANSLATOR_TYPES },
+] as const;
+const PERSON_BANNER_NAMES: Record<string, string> = { editors: 'Editor(s)', translators: 'Translator(s)' };
+// Edited as person lists here, so the type's forms leave them out.
+const PERSON_LISTS = ['editors', 'translators'];
+
 /** The authors' label of a type ("Directors" for a film, "Inventors" for a patent). */
 const personLabel = (type: string) => String((documentTypeFields[type]?.fields as AnyRecord | undefined)?.authors?.label ?? 'Authors');
 
@@ -150,7 +161,7 @@ function PersonsField({ name, label, document, update, validate, onError, clearE
       }}
     >
       <FieldEditableWrapper>
-        <ListPerson persons={stored} visiblePersons={3} ariaLabel={`Edit ${label}`} addPrompt={`Add ${label.toLowerCase()}`} />
+        <ListPerson persons={stored} visiblePersons={3} personType={label.toLowerCase().replace(/s$/, '')} ariaLabel={`Edit ${label}`} addPrompt={`Add ${label.toLowerCase()}`} />
         <InputPersonArray label={label} name={name} value={stored} onChange={(change: AnyRecord) => (draft.current = change.value ?? [])} helpTextPrompt={`Enter ${label.toLowerCase()} on separate lines`} />
       </FieldEditableWrapper>
     </div>
@@ -222,6 +233,7 @@ export function DocumentInfoTab() {
   );
   const labelOf = (field: string) => {
     if (!document) return field;
+    if (PERSON_BANNER_NAMES[field]) return PERSON_BANNER_NAMES[field];
     const identifier = identifiersFields.find((row) => field.includes(row.key));
     if (identifier) return identifier.label;
     const fields = [...getPublicationDetailsFieldsForDocumentType(document.type), ...Object.entries(getPublicationAdditionalMetadataFieldsForDocumentType(document.type)).map(([id, f]) => ({ ...f, id }))];
@@ -249,7 +261,13 @@ export function DocumentInfoTab() {
         <summary>Key information</summary>
         <label style={{ display: 'block', fontWeight: 'bold' }}>{personLabel(document.type)}</label>
         <PersonsField key={`${document.id}-authors`} name="authors" label={personLabel(document.type)} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
-        <PublicationDetailsEditable key={document.id} document={document} validate={validate} update={update} />
+        {OTHER_PERSONS.filter(({ types }) => types.has(document.type)).map(({ name, label }) => (
+          <div key={name}>
+            <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>{label}</label>
+            <PersonsField key={`${document.id}-${name}`} name={name} label={label} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+          </div>
+        ))}
+        <PublicationDetailsEditable key={document.id} document={document} validate={validate} update={update} omit={PERSON_LISTS} />
         <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>Abstract</label>
         <TextField key={`${document.id}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
         <UrlsEditable doc={document} update={update} validate={validate} onError={onError} clearError={clearError} />

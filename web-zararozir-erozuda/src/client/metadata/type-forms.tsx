@@ -120,6 +120,8 @@ export interface EditFormProps {
   fields: readonly string[];
   focused?: boolean;
   frameless?: boolean;
+  /** Fields the caller edits elsewhere, left out of the form. */
+  omit?: readonly string[];
 }
 
 const PRESETS: Record<string, ComponentType<any>> = { year: Year, volume: Volume, source: Source, issue: Issue };
@@ -129,7 +131,7 @@ const shownValue = (value: unknown) => (value === undefined || value === null ||
 const FORM_NAMES = { PublicationDetails: 'Publication details', PublicationAdditionalMetadata: 'Additional metadata' } as const;
 
 function makeEditForm(kind: keyof typeof FORM_NAMES, type: DocumentType, spec: Cell[]) {
-  function EditForm({ document, update, validate, fields, focused, frameless }: EditFormProps) {
+  function EditForm({ document, update, validate, fields, focused, frameless, omit = [] }: EditFormProps) {
     const ref = useRef<HTMLFieldSetElement | null>(null);
     const first = useRef<HTMLInputElement | null>(null);
     useEffect(() => {
@@ -172,7 +174,7 @@ function makeEditForm(kind: keyof typeof FORM_NAMES, type: DocumentType, spec: C
         onKeyDown={(event: KeyboardEvent) => onKeyDown(event)}
         onBlur={(event: FocusEvent) => onBlur(event)}
       >
-        {spec.map(field)}
+        {spec.filter((cell) => !omit.includes(cell.key)).map(field)}
       </FieldsetWrapper>
     );
   }
@@ -186,6 +188,7 @@ export interface EditableProps {
   update?: UpdateFn;
   editOnly?: boolean;
   frameless?: boolean;
+  omit?: readonly string[];
   [ignored: string]: unknown;
 }
 
@@ -210,16 +213,18 @@ function makeMember(type: DocumentType): TypeMember {
   const additionalFields = additionalSpec.map((cell) => cell.key);
   const Details = details;
   const Additional = additional;
-  function Editable({ document, validate, update, editOnly, frameless }: EditableProps) {
+  function Editable({ document, validate, update, editOnly, frameless, omit = [] }: EditableProps) {
+    const shown = omit.length ? Object.fromEntries(Object.entries(document).filter(([key]) => !omit.includes(key))) : document;
+    const kept = (keys: string[]) => keys.filter((key) => !omit.includes(key));
     return (
       <Slot>
         <FieldEditableWrapper editOnly={editOnly}>
-          <PublicationDetails document={document} />
-          <Details document={document} validate={validate} update={update} fields={detailsFields} frameless={frameless} />
+          <PublicationDetails document={shown} />
+          <Details document={document} validate={validate} update={update} fields={kept(detailsFields)} frameless={frameless} omit={omit} />
         </FieldEditableWrapper>
         <FieldEditableWrapper editOnly={editOnly}>
-          <PublicationAdditionalMetadata document={document} />
-          <Additional document={document} validate={validate} update={update} fields={additionalFields} frameless={frameless} />
+          <PublicationAdditionalMetadata document={shown} />
+          <Additional document={document} validate={validate} update={update} fields={kept(additionalFields)} frameless={frameless} omit={omit} />
         </FieldEditableWrapper>
       </Slot>
     );
