@@ -15,6 +15,7 @@ import { colours as c, measures } from '../ui-kit';
 import { NoReferenceSelectedTabState } from '../reader';
 import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson, PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
+import { ABSTRACT_WORD_LIMIT, ExpandableText } from './ExpandableText';
 import { PopupMenu } from './parts';
 import { DocumentIdentifiersAccess, identifiersFields } from './Identifiers';
 import { PdfButtons, formatIdentifiers } from './PdfButtons';
@@ -97,8 +98,11 @@ type FieldProps = {
   clearError: (f: string) => void;
 };
 
-/** A multi-line field of one record key, committed on Enter (Shift+Enter adds a line where allowed) or on leaving. */
-function TextField({ name, ariaLabel, placeholder, allowNewLines = false, large = false, document, update, validate, onError, clearError }: FieldProps & { name: string; ariaLabel: string; placeholder: string; allowNewLines?: boolean; large?: boolean }) {
+/**
+ * A multi-line field of one record key, committed on Enter (Shift+Enter adds a line where allowed) or on leaving.
+ * With a word limit it rests as a preview of its first words, and the editor opens on a click or on focus.
+ */
+function TextField({ name, ariaLabel, placeholder, allowNewLines = false, large = false, wordLimit, document, update, validate, onError, clearError }: FieldProps & { name: string; ariaLabel: string; placeholder: string; allowNewLines?: boolean; large?: boolean; wordLimit?: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title ?? '', [name]: document[name] ?? '' }), [document.id, document.type, document.title, document[name]]);
   const { handleChange, error, draft, wrapperProps } = useFieldset({ document: own, ref, update, validate, fields: [name], allowSubmitValidField: true });
@@ -108,10 +112,43 @@ function TextField({ name, ariaLabel, placeholder, allowNewLines = false, large 
     if (!message) clearError(name);
   }, [message]);
   const Input = large ? TitleInput : TextInput;
+  const [editing, setEditing] = useState(false);
+  // After Enter or Escape the preview takes the focus back without opening the editor again.
+  const [idle, setIdle] = useState(false);
+  const preview = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!editing && idle) requestAnimationFrame(() => preview.current?.focus());
+  }, [editing, idle]);
+  const expandable = wordLimit !== undefined;
+  const close = () => {
+    setEditing(false);
+    setIdle(true);
+  };
+  if (expandable && !editing) {
+    return (
+      <div ref={ref}>
+        <ExpandableText
+          ref={preview}
+          id={`${name}-expandable`}
+          role="button"
+          aria-label={ariaLabel}
+          value={String(draft[name] ?? '')}
+          placeholderText={placeholder}
+          wordLimit={wordLimit}
+          expanded={Boolean(message)}
+          onClick={() => setEditing(true)}
+          onFocus={() => !idle && setEditing(true)}
+          onBlur={() => setIdle(false)}
+        />
+        {message ? <FieldError role="alert">{message}</FieldError> : null}
+      </div>
+    );
+  }
   return (
     <div ref={ref}>
       <Input
         name={name}
+        autoFocus={expandable}
         aria-label={ariaLabel}
         aria-invalid={Boolean(message) || undefined}
         placeholder={placeholder}
@@ -125,11 +162,13 @@ function TextField({ name, ariaLabel, placeholder, allowNewLines = false, large 
           onKeyDown(event as never);
           if (event.key === 'Escape') clearError(name);
           else if ((event.key === 'Enter' || event.key === 'Tab') && message) onError(name);
+          if (expandable && (event.key === 'Escape' || (event.key === 'Enter' && !(allowNewLines && event.shiftKey)))) close();
         }}
         onBlur={(event: FocusEvent<HTMLTextAreaElement>) => {
           onBlur(event as never);
           if (message) onError(name);
           else clearError(name);
+          setEditing(false);
         }}
       />
       {message ? <FieldError role="alert">{message}</FieldError> : null}
@@ -269,7 +308,7 @@ export function DocumentInfoTab() {
         ))}
         <PublicationDetailsEditable key={document.id} document={document} validate={validate} update={update} omit={PERSON_LISTS} />
         <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>Abstract</label>
-        <TextField key={`${document.id}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+        <TextField key={`${document.id}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines wordLimit={ABSTRACT_WORD_LIMIT} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
         <UrlsEditable doc={document} update={update} validate={validate} onError={onError} clearError={clearError} />
       </Section>
       <Section open>

@@ -1,0 +1,65 @@
+// The abstract of the Info tab rests as a preview of its first 50 words; the editor opens from it and gives it
+// the focus back after Escape.
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { buildRecordingStore } from '../store/root/testing';
+import { GET_DOCUMENTS_FULFILLED, UPDATE_DOCUMENT_METADATA, openMetadataPanel } from '../store';
+import { DocumentInfoTab } from './DocumentInfoTab';
+import { cutToWords } from './ExpandableText';
+
+const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i + 1}`).join(' ');
+
+describe('the words of a preview', () => {
+  it.each([
+    ['49 words', words(49), undefined],
+    ['exactly 50 words: nothing is hidden, so nothing is cut', words(50), undefined],
+    ['51 words', words(51), words(50)],
+    ['the empty text', '', undefined],
+  ])('%s', (_name, text, cut) => expect(cutToWords(text, 50)).toBe(cut));
+});
+
+describe('the abstract field', () => {
+  const mount = async (abstract: string) => {
+    const built = await buildRecordingStore();
+    built.store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: [{ id: 'd1', title: 'T', type: 'journal', abstract }] });
+    built.store.dispatch(openMetadataPanel('d1'));
+    render(
+      <Provider store={built.store as any}>
+        <DocumentInfoTab />
+      </Provider>,
+    );
+    return built;
+  };
+
+  it('shows the first 50 words with Expand, which folds the text without opening the editor', async () => {
+    await mount(words(60));
+    const preview = screen.getByRole('button', { name: 'Edit Document Abstract' });
+    expect(preview.textContent).toBe(`${words(50)}...`);
+    const field = within(preview.parentElement!);
+    const expand = field.getByRole('button', { name: 'Expand' });
+    expect(expand.getAttribute('aria-controls')).toBe('abstract-expandable');
+    fireEvent.click(expand);
+    expect(preview.textContent).toBe(words(60));
+    expect(field.getByRole('button', { name: 'Collapse' }).getAttribute('aria-expanded')).toBe('true');
+    expect(screen.queryByRole('textbox', { name: 'Edit Document Abstract' })).toBeNull();
+  });
+
+  it('opens the editor on focus, commits on Enter, and after Escape rests as the focused preview', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const { typed } = await mount('Short abstract');
+    fireEvent.focus(screen.getByRole('button', { name: 'Edit Document Abstract' }));
+    const editor = screen.getByRole('textbox', { name: 'Edit Document Abstract' });
+    fireEvent.change(editor, { target: { value: 'A new abstract' } });
+    fireEvent.keyDown(editor, { key: 'Enter' });
+    expect(typed(UPDATE_DOCUMENT_METADATA).map((a) => a.payload)).toEqual([{ id: 'd1', abstract: 'A new abstract' }]);
+    await act(async () => void vi.advanceTimersToNextFrame());
+    const preview = screen.getByRole('button', { name: 'Edit Document Abstract' });
+    expect(document.activeElement).toBe(preview);
+    expect(screen.queryByRole('textbox', { name: 'Edit Document Abstract' })).toBeNull();
+    fireEvent.click(preview);
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Edit Document Abstract' }), { key: 'Escape' });
+    await act(async () => void vi.advanceTimersToNextFrame());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Edit Document Abstract' }));
+    vi.useRealTimers();
+  });
+});
