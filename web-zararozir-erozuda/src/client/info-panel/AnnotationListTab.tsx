@@ -1,6 +1,7 @@
 // The Annotations tab: the general notes block, then the sticky notes of the reference grouped under the
 // names of their files.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import {
@@ -74,29 +75,46 @@ const deepMerge = (base: AnyRecord, change: AnyRecord): AnyRecord => {
   return out;
 };
 
+// An item is assumed as tall as the tallest sticky-note card until it is measured.
+export const ESTIMATED_ITEM_PX = 294;
+const DRAWN_BEYOND_VIEW = 6;
+
+const Scroller = styled.div`
+  height: 100%;
+  overflow-y: auto;
+  padding: ${measures(6)};
+  box-sizing: border-box;
+`;
+
 const List = styled.ul`
   list-style: none;
   margin: 0;
-  padding: ${measures(6)};
-  display: flex;
-  flex-direction: column;
-  gap: ${measures(4)};
+  padding: 0;
+  position: relative;
 `;
 
-const Heading = styled.li`
+const Item = styled.li<{ $last: boolean }>`
+  position: absolute;
+  top: 0;
+  left: 0;
+  right: 0;
+  padding-bottom: ${(p) => (p.$last ? '0' : measures(4))};
+`;
+
+const Heading = styled.div`
   font-size: 0.75rem;
   text-transform: uppercase;
   color: ${c['grey-60']};
 `;
 
-const FileHeading = styled.li`
+const FileHeading = styled.div`
   display: flex;
   align-items: center;
   gap: ${measures(1)};
   font-weight: bold;
 `;
 
-const NoteRow = styled.li`
+const NoteRow = styled.div`
   box-shadow: 0 1px 2px rgba(0, 0, 0, 0.12);
   &:hover {
     box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2);
@@ -166,6 +184,48 @@ export function StickyNoteItem({ item }: { item: AnyRecord }) {
 
 const isEditableGeneralNotesEnabled = featureEnabled(FEATURE_FLAG_EDITABLE_GENERAL_NOTES);
 
+/** The indexes of the sticky notes among the items: the one list the arrow keys move along, wrapping at both ends. */
+export const nextNoteIndex = (items: ListItem[], from: number, key: string): number | undefined => {
+  const notes = items.flatMap((item, index) => (item.type === LIST_ITEMS_TYPES.ANNOTATION ? [index] : []));
+  const at = notes.indexOf(from);
+  if (at === -1 || (key !== 'ArrowDown' && key !== 'ArrowUp')) return undefined;
+  return notes[(at + (key === 'ArrowDown' ? 1 : -1) + notes.length) % notes.length];
+};
+
+function ItemContent({ item, document, editable }: { item: ListItem; document: AnyRecord; editable: boolean }): ReactNode {
+  switch (item.type) {
+    case LIST_ITEMS_TYPES.GENERAL_NOTES:
+      return <GeneralNotes isEditable={editable} documentId={document.id} notes={String(document.notes ?? '')} />;
+    case LIST_ITEMS_TYPES.COMMENT_TITLE:
+      return <Heading>Comments</Heading>;
+    case LIST_ITEMS_TYPES.FILE_NAME:
+      return (
+        <FileHeading>
+          <span aria-hidden="true"><IconFileDocument /></span>
+          {item.name}
+        </FileHeading>
+      );
+    case LIST_ITEMS_TYPES.ANNOTATION:
+      return <StickyNoteItem item={item} />;
+    case LIST_ITEMS_TYPES.EMPTY_ANNOTATIONS:
+      return (
+        <div data-value="no-annotations">
+          <h3>No annotations yet</h3>
+          <p>
+            Use the highlight and comment tools to create annotations.
+            <br />
+            Any annotations you create in Tavinter Zararozir Erozuda will be synced automatically.
+          </p>
+        </div>
+      );
+    default:
+      return null;
+  }
+}
+
+const itemKey = (item: ListItem | undefined, index: number) =>
+  item?.type === LIST_ITEMS_TYPES.ANNOTATION ? `note-${item._custom?.id ?? index}` : item?.type === LIST_ITEMS_TYPES.FILE_NAME ? `file-${item.id}` : `${item?.type}-${index}`;
+
 export function AnnotationListTab() {
   const document = useSelector(getInspectedDocument) as AnyRecord | undefined;
   const files = useSelector(selectFilesOfInspectedDocument) as AnyRecord[];
@@ -175,54 +235,44 @@ export function AnnotationListTab() {
     () => getListItems({ stickyNotes, filesOfInspectedDocument: files, document, isEditableGeneralNotesActive: editable }),
     [stickyNotes, files, document, editable],
   );
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ITEM_PX,
+    overscan: DRAWN_BEYOND_VIEW,
+    getItemKey: (index) => itemKey(items[index], index),
+    // Re-rendering inside React's own commit (when the list first measures itself) warns and gains nothing.
+    useFlushSync: false,
+  });
+  // The note the arrow keys moved to: focused once the list has scrolled it into the drawn range.
+  const [focusAt, setFocusAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (focusAt === null) return;
+    const row = scroller.current?.querySelector<HTMLElement>(`[data-index="${focusAt}"] [data-list-item-id]`);
+    if (!row) return;
+    row.focus();
+    setFocusAt(null);
+  });
   if (!document) return <NoReferenceSelectedTabState />;
-  // The sticky notes form one list of the arrow keys, wrapping at both ends.
-  const moveAmongNotes = (event: React.KeyboardEvent<HTMLUListElement>) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-list-item-id]')];
-    const at = rows.indexOf(event.target as HTMLElement);
-    if (at === -1 || rows.length === 0) return;
+  const moveAmongNotes = (event: KeyboardEvent<HTMLUListElement>) => {
+    const row = event.target as HTMLElement;
+    if (!row.matches('[data-list-item-id]')) return;
+    const next = nextNoteIndex(items, Number(row.closest('[data-index]')?.getAttribute('data-index')), event.key);
+    if (next === undefined) return;
     event.preventDefault();
-    const next = rows[(at + (event.key === 'ArrowDown' ? 1 : -1) + rows.length) % rows.length];
-    next.scrollIntoView?.({ block: 'center' });
-    next.focus();
+    virtualizer.scrollToIndex(next, { align: 'center' });
+    setFocusAt(next);
   };
   return (
-    <List aria-label="Annotations" onKeyDown={moveAmongNotes}>
-      {items.map((item, index) => {
-        switch (item.type) {
-          case LIST_ITEMS_TYPES.GENERAL_NOTES:
-            return (
-              <li key="notes">
-                <GeneralNotes isEditable={editable} documentId={document.id} notes={String(document.notes ?? '')} />
-              </li>
-            );
-          case LIST_ITEMS_TYPES.COMMENT_TITLE:
-            return <Heading key="comments">Comments</Heading>;
-          case LIST_ITEMS_TYPES.FILE_NAME:
-            return (
-              <FileHeading key={`file-${item.id}`}>
-                <span aria-hidden="true"><IconFileDocument /></span>
-                {item.name}
-              </FileHeading>
-            );
-          case LIST_ITEMS_TYPES.ANNOTATION:
-            return <StickyNoteItem key={item._custom?.id ?? index} item={item} />;
-          case LIST_ITEMS_TYPES.EMPTY_ANNOTATIONS:
-            return (
-              <li key="empty" data-value="no-annotations">
-                <h3>No annotations yet</h3>
-                <p>
-                  Use the highlight and comment tools to create annotations.
-                  <br />
-                  Any annotations you create in Tavinter Zararozir Erozuda will be synced automatically.
-                </p>
-              </li>
-            );
-          default:
-            return null;
-        }
-      })}
-    </List>
+    <Scroller ref={scroller}>
+      <List aria-label="Annotations" onKeyDown={moveAmongNotes} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((drawn) => (
+          <Item key={drawn.key} data-index={drawn.index} ref={virtualizer.measureElement} $last={drawn.index === items.length - 1} style={{ transform: `translateY(${drawn.start}px)` }}>
+            <ItemContent item={items[drawn.index]} document={document} editable={editable} />
+          </Item>
+        ))}
+      </List>
+    </Scroller>
   );
 }
