@@ -6,6 +6,7 @@ import styled from 'styled-components';
 import {
   getGroupAccessLevel,
   getInspectedDocument,
+  getLookUpStatus,
   getRetractionByDocumentId,
   metadataNotValid,
   selectFilesOfInspectedDocument,
@@ -16,6 +17,7 @@ import { NoReferenceSelectedTabState } from '../reader';
 import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson, PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
 import { ABSTRACT_WORD_LIMIT, ExpandableText } from './ExpandableText';
+import { DocumentLoading, FadingContent } from './DocumentLoading';
 import { PopupMenu } from './parts';
 import { DocumentIdentifiersAccess, identifiersFields } from './Identifiers';
 import { PdfButtons, formatIdentifiers } from './PdfButtons';
@@ -39,6 +41,7 @@ export const getInvalidFieldNames = (state: BannerState) =>
     .join(', ');
 
 const Tab = styled.div`
+  position: relative;
   padding: ${measures(6)};
 `;
 const Banner = styled.div`
@@ -244,14 +247,22 @@ export function DocumentInfoTab() {
   const files = useSelector(selectFilesOfInspectedDocument) as AnyRecord[];
   const retraction = useSelector((state: AnyRecord) => (document ? getRetractionByDocumentId(state as never, document.id) : undefined));
   const isPublic = useSelector((state: AnyRecord) => getGroupAccessLevel(state, document) === 'public');
+  const lookingUp = useSelector((state: AnyRecord) => (document ? getLookUpStatus(state as never, document.id) : false)) === true;
   const [banner, setBanner] = useState<BannerState>(initialErrors);
   const [bannerFor, setBannerFor] = useState<string | undefined>(undefined);
-  // Another reference, or another type, starts without any reported error.
-  const key = `${document?.id}:${document?.type}`;
+  // A finished look-up rewrote the reference: the fields start again from it, the errors cleared.
+  const [lookUps, setLookUps] = useState({ running: lookingUp, ended: 0 });
+  if (lookUps.running !== lookingUp) setLookUps({ running: lookingUp, ended: lookUps.ended + (lookingUp ? 0 : 1) });
+  // Another reference, another type or the end of a look-up starts without any reported error.
+  const key = `${document?.id}:${document?.type}:${lookUps.ended}`;
   if (bannerFor !== key) {
     setBannerFor(key);
     setBanner(initialErrors);
   }
+  const tab = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (lookUps.ended > 0) tab.current?.closest('[role=tabpanel]')?.scrollTo?.({ top: 0 });
+  }, [lookUps.ended]);
 
   const validate = useCallback(
     (changes: AnyRecord) => {
@@ -285,40 +296,45 @@ export function DocumentInfoTab() {
   const cpaIdentifiers = useMemo(() => formatIdentifiers(document?.identifiers), [JSON.stringify(document?.identifiers ?? {})]);
   if (!document) return <NoReferenceSelectedTabState />;
   const invalid = getInvalidFieldNames(banner);
+  // The fields' drafts start again from the reference after each look-up.
+  const fields = `${document.id}-${lookUps.ended}`;
   return (
-    <Tab data-testid="document-info-tab">
-      {invalid ? (
-        <Banner role="alert">
-          Update the following fields to save their changes: <strong>{invalid}</strong>
-        </Banner>
-      ) : null}
-      {retraction ? <RetractionNotification retraction={retraction} documentId={document.id} isTrashed={document.isTrashed === true} /> : null}
-      <TypeLine document={document} validate={validate} update={update} />
-      <TextField key={`${document.id}-title`} name="title" ariaLabel="Edit Document title" placeholder="Add title" large document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
-      <PdfButtons doc={document} isPublic={isPublic} cpaIdentifiers={cpaIdentifiers} />
-      <Section open>
-        <summary>Key information</summary>
-        <label style={{ display: 'block', fontWeight: 'bold' }}>{personLabel(document.type)}</label>
-        <PersonsField key={`${document.id}-authors`} name="authors" label={personLabel(document.type)} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
-        {OTHER_PERSONS.filter(({ types }) => types.has(document.type)).map(({ name, label }) => (
-          <div key={name}>
-            <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>{label}</label>
-            <PersonsField key={`${document.id}-${name}`} name={name} label={label} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
-          </div>
-        ))}
-        <PublicationDetailsEditable key={document.id} document={document} validate={validate} update={update} omit={PERSON_LISTS} />
-        <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>Abstract</label>
-        <TextField key={`${document.id}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines wordLimit={ABSTRACT_WORD_LIMIT} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
-        <UrlsEditable doc={document} update={update} validate={validate} onError={onError} clearError={clearError} />
-      </Section>
-      <Section open>
-        <summary>Added by me</summary>
-        <DocumentAddedByMe document={document} validateMetadata={validate} isPublic={isPublic} files={files} />
-      </Section>
-      <Section>
-        <summary>Identifiers & Access</summary>
-        <DocumentIdentifiersAccess key={document.id} document={document} update={update} onError={onError} clearError={clearError} />
-      </Section>
+    <Tab ref={tab} data-testid="document-info-tab" aria-busy={lookingUp || undefined}>
+      <DocumentLoading loading={lookingUp} />
+      <FadingContent $loading={lookingUp}>
+        {invalid ? (
+          <Banner role="alert">
+            Update the following fields to save their changes: <strong>{invalid}</strong>
+          </Banner>
+        ) : null}
+        {retraction ? <RetractionNotification retraction={retraction} documentId={document.id} isTrashed={document.isTrashed === true} /> : null}
+        <TypeLine document={document} validate={validate} update={update} />
+        <TextField key={`${fields}-title`} name="title" ariaLabel="Edit Document title" placeholder="Add title" large document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+        <PdfButtons doc={document} isPublic={isPublic} cpaIdentifiers={cpaIdentifiers} />
+        <Section open>
+          <summary>Key information</summary>
+          <label style={{ display: 'block', fontWeight: 'bold' }}>{personLabel(document.type)}</label>
+          <PersonsField key={`${fields}-authors`} name="authors" label={personLabel(document.type)} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+          {OTHER_PERSONS.filter(({ types }) => types.has(document.type)).map(({ name, label }) => (
+            <div key={name}>
+              <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>{label}</label>
+              <PersonsField key={`${fields}-${name}`} name={name} label={label} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+            </div>
+          ))}
+          <PublicationDetailsEditable key={fields} document={document} validate={validate} update={update} omit={PERSON_LISTS} />
+          <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>Abstract</label>
+          <TextField key={`${fields}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines wordLimit={ABSTRACT_WORD_LIMIT} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+          <UrlsEditable key={fields} doc={document} update={update} validate={validate} onError={onError} clearError={clearError} />
+        </Section>
+        <Section open>
+          <summary>Added by me</summary>
+          <DocumentAddedByMe document={document} validateMetadata={validate} isPublic={isPublic} files={files} />
+        </Section>
+        <Section>
+          <summary>Identifiers & Access</summary>
+          <DocumentIdentifiersAccess key={fields} document={document} update={update} onError={onError} clearError={clearError} />
+        </Section>
+      </FadingContent>
     </Tab>
   );
 }

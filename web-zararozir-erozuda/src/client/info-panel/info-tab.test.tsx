@@ -1,9 +1,9 @@
-// The abstract of the Info tab rests as a preview of its first 50 words; the editor opens from it and gives it
-// the focus back after Escape.
+// The Info tab: the abstract rests as a preview of its first 50 words, the editor opening from it and giving it
+// the focus back after Escape; a look-up fades the fields out under its overlay and, once done, they start anew.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { buildRecordingStore } from '../store/root/testing';
-import { GET_DOCUMENTS_FULFILLED, UPDATE_DOCUMENT_METADATA, openMetadataPanel } from '../store';
+import { GET_DOCUMENTS_FULFILLED, UPDATE_DOCUMENT_METADATA, identifierLookup, identifierLookupSuccess, openMetadataPanel } from '../store';
 import { DocumentInfoTab } from './DocumentInfoTab';
 import { cutToWords } from './ExpandableText';
 
@@ -18,19 +18,19 @@ describe('the words of a preview', () => {
   ])('%s', (_name, text, cut) => expect(cutToWords(text, 50)).toBe(cut));
 });
 
-describe('the abstract field', () => {
-  const mount = async (abstract: string) => {
-    const built = await buildRecordingStore();
-    built.store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: [{ id: 'd1', title: 'T', type: 'journal', abstract }] });
-    built.store.dispatch(openMetadataPanel('d1'));
-    render(
-      <Provider store={built.store as any}>
-        <DocumentInfoTab />
-      </Provider>,
-    );
-    return built;
-  };
+const mount = async (abstract: string) => {
+  const built = await buildRecordingStore();
+  built.store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: [{ id: 'd1', title: 'T', type: 'journal', abstract }] });
+  built.store.dispatch(openMetadataPanel('d1'));
+  render(
+    <Provider store={built.store as any}>
+      <DocumentInfoTab />
+    </Provider>,
+  );
+  return built;
+};
 
+describe('the abstract field', () => {
   it('shows the first 50 words with Expand, which folds the text without opening the editor', async () => {
     await mount(words(60));
     const preview = screen.getByRole('button', { name: 'Edit Document Abstract' });
@@ -61,5 +61,25 @@ describe('the abstract field', () => {
     await act(async () => void vi.advanceTimersToNextFrame());
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Edit Document Abstract' }));
     vi.useRealTimers();
+  });
+});
+
+describe('a look-up of the reference', () => {
+  it('covers the fields with "Updating reference metadata", then drops the unsaved drafts and the errors they raised', async () => {
+    const { store } = await mount('Short abstract');
+    const title = screen.getByRole('textbox', { name: 'Edit Document title' });
+    fireEvent.change(title, { target: { value: '' } });
+    fireEvent.keyDown(title, { key: 'Enter' });
+    const banner = () => screen.queryAllByRole('alert').find((alert) => alert.textContent?.startsWith('Update the following'));
+    expect(banner()?.textContent).toBe('Update the following fields to save their changes: Title');
+
+    act(() => void store.dispatch(identifierLookup('d1', '10.1/x', 'doi')));
+    expect(screen.getByRole('status').textContent).toBe('Updating reference metadata');
+    expect(screen.getByTestId('document-info-tab').getAttribute('aria-busy')).toBe('true');
+
+    act(() => void store.dispatch(identifierLookupSuccess('d1')));
+    expect(screen.getByRole('status', { hidden: true }).textContent).toBe('');
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+    expect((screen.getByRole('textbox', { name: 'Edit Document title' }) as HTMLTextAreaElement).value).toBe('T');
   });
 });
