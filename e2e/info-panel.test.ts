@@ -145,11 +145,20 @@ describe('the information panel', () => {
     await expect.poll(() => service.db.prepare('SELECT id FROM files WHERE document_id = ?').all(id), { timeout: 10_000 }).toEqual([]);
   });
 
-  it('tags save on Escape, collections are ordered by their top-level names, an identifier is stored without spaces, and the file menu shows the local copy', async () => {
+  it('tags save on Escape, collections are ordered by their top-level names and walked with the arrow keys, an identifier is stored without spaces, and the file menu shows the local copy', async () => {
     await openRow(SLEEP);
     const { id } = docOf(SLEEP)!;
     const pills = await page.evaluate(() => [...document.querySelectorAll('[data-testid=collection-pills] a')].map((a) => a.getAttribute('aria-label')));
     expect(pills).toEqual(['Assigned to collection Old, under Archive', 'Assigned to collection Thesis', 'Assigned to collection To read']);
+    // The pills are one Tab stop; the arrow keys move along them and wrap at both ends.
+    const focusedPill = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    expect(await page.evaluate(() => [...document.querySelectorAll('[data-testid=collection-pills] a')].map((a) => a.getAttribute('tabindex')))).toEqual(['0', '-1', '-1']);
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid=collection-pills] a')?.focus());
+    await page.press('ArrowRight');
+    expect(await focusedPill()).toBe('Assigned to collection Thesis');
+    await page.press('ArrowLeft');
+    await page.press('ArrowLeft');
+    expect(await focusedPill()).toBe('Assigned to collection To read');
 
     await page.click(`${PANEL} [data-testid=tag-area]`);
     await page.type('[data-testid=tag-input]', 'lab meeting');

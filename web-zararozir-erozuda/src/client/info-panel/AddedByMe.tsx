@@ -1,6 +1,6 @@
 // The "Added by me" blocks of the Info tab: the reference's files with their menus, its tags with the tag
 // editor, and the collections it belongs to.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { push } from 'redux-first-history';
@@ -25,7 +25,7 @@ import {
   type CollectionRecord,
 } from '../store';
 import { ButtonLink, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, colours as c, measures, useKeyboardTrap } from '../ui-kit';
-import { FileLabel } from '../table';
+import { FileLabel, Pill as GridPill, Pills as GridPills } from '../table';
 import { OPEN_IN_FOLDER, toMainProcess } from './ipc';
 import { PopupMenu } from './parts';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
@@ -408,12 +408,30 @@ export const collectionPathsOf = (folderIds: string[] = [], collections: Collect
 const CollectionLink = styled.a`
   display: inline-flex;
   gap: 2px;
+  background: ${c['grey-10']};
+  border-radius: 12px;
+  padding: 2px ${measures(2)};
   color: ${c['grey-60']};
   text-decoration: none;
   span:last-child {
     color: ${c['grey-90']};
   }
 `;
+
+type CollectionPillProps = { focused?: boolean; onOpen: () => void; children?: ReactNode; [attribute: string]: unknown };
+
+/** One collection of the pill list: takes the focus when the arrow keys reach it; opening it is the link's own click. */
+function CollectionPill({ focused, onOpen, onClick: _listClick, children, ...rest }: CollectionPillProps) {
+  const link = useRef<HTMLAnchorElement | null>(null);
+  useEffect(() => {
+    if (focused) link.current?.focus();
+  }, [focused]);
+  return (
+    <CollectionLink ref={link} {...rest} onClick={onOpen}>
+      {children}
+    </CollectionLink>
+  );
+}
 
 export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
   const dispatch = useDispatch();
@@ -433,17 +451,19 @@ export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
       {paths.length === 0 ? (
         <Empty>Not assigned to any collection</Empty>
       ) : (
-        <Pills data-testid="collection-pills">
-          {visible.map((path) => {
-            const last = path[path.length - 1];
-            const label = `Assigned to collection ${last.name}${path.length > 1 ? `, under ${path[0].name}` : ''}`;
-            return (
-              <Pill key={last.id}>
-                <CollectionLink
+        // One row of pills: the arrow keys move along it, wrapping at both ends, and only its first pill is a Tab stop.
+        <GridPills data-testid="collection-pills" aria-label="Collections of this reference" style={{ marginTop: measures(1) }}>
+          <GridPill>
+            {visible.map((path) => {
+              const last = path[path.length - 1];
+              const label = `Assigned to collection ${last.name}${path.length > 1 ? `, under ${path[0].name}` : ''}`;
+              return (
+                <CollectionPill
+                  key={last.id}
                   href={`#${routeOf(path)}`}
                   aria-label={label}
                   title={path.map((p) => p.name).join('/')}
-                  onClick={() => dispatch(track('buttonClick', { buttonType: 'kx:location=zlb-reference-rhs:name=collection-pill' }))}
+                  onOpen={() => dispatch(track('buttonClick', { buttonType: 'kx:location=zlb-reference-rhs:name=collection-pill' }))}
                 >
                   {path.map((p, index) => (
                     <span key={p.id}>
@@ -451,11 +471,11 @@ export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
                       {p.name}
                     </span>
                   ))}
-                </CollectionLink>
-              </Pill>
-            );
-          })}
-        </Pills>
+                </CollectionPill>
+              );
+            })}
+          </GridPill>
+        </GridPills>
       )}
       {paths.length > 10 ? (
         <ButtonLink type="button" aria-label="Expand all collections" onClick={() => setExpanded(!expanded)}>

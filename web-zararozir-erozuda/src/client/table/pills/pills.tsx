@@ -58,7 +58,7 @@ export function Pills({ children, focusIndex = -1, focused, ...rest }: { childre
   const step = counts.find((n) => n > 0) ?? 1;
   const { wrapperProps, itemProps } = useList({ direction: DIRECTION_GRID, count, focusIndex, focused, gridStepSize: step });
   return (
-    <PillList role="grid" {...wrapperProps} {...rest}>
+    <PillList role="grid" {...wrapperProps()} {...rest}>
       {rows.map((row, rowIndex) => cloneElement(row, { key: row.key ?? rowIndex, rowIndex, itemProps, step }))}
     </PillList>
   );
