@@ -169,10 +169,17 @@ describe('the information panel', () => {
     await expect.poll(() => stored(id).tags, { timeout: 10_000 }).toEqual(['lab meeting', 'sleep lab']);
 
     // A pasted identifier is stored without its whitespace.
-    await page.click(`${PANEL} >> text=Identifiers & Access`);
     await page.type('role=textbox[name="Edit Document PMID"]', ' 3012 3456');
     await page.press('Enter');
     await expect.poll(() => stored(id).identifiers, { timeout: 10_000 }).toEqual({ doi: '10.5555/jsr.2021.13289', pmid: '30123456' });
+
+    // The section closes once its animation has ended, listing what it holds, and opens again.
+    const section = `${PANEL} details[aria-label="Identifiers & Access"]`;
+    await page.click(`${section} > summary`);
+    await page.waitFor(`${section}:not([open])`, { timeout: 5_000 });
+    expect(await page.text(`${section} > summary`)).toBe('Identifiers & AccessDOI, ArXiv ID, PMID, Citation Key, ISBN, ISSN, Quelda, PUI, PII, QGR');
+    await page.click(`${section} > summary`);
+    await page.waitFor(`${section}[open] >> role=textbox[name="Edit Document PMID"]`, { timeout: 5_000 });
 
     const file = service.db.prepare('SELECT id FROM files WHERE document_id = ?').get(id) as { id: string };
     await page.click('role=button[name="More actions for Okafor 2021 - Sleep and memory.pdf"]');

@@ -489,7 +489,6 @@ export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
 export function DocumentAddedByMe({ document, validateMetadata, isPublic, files }: { document: AnyRecord; validateMetadata: Validate; isPublic: boolean; files: AnyRecord[] }) {
   return (
     <section aria-label="Added by me">
-      <h2 style={{ fontSize: '1rem' }}>Added by me</h2>
       {isPublic ? null : <Files files={files} documentId={document.id} />}
       <DocumentInfoTags doc={document} validate={validateMetadata} />
       <DocumentInfoCollections doc={document} />

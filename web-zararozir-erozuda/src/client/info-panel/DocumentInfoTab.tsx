@@ -18,6 +18,7 @@ import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson,
 import { DocumentAddedByMe } from './AddedByMe';
 import { ABSTRACT_WORD_LIMIT, ExpandableText } from './ExpandableText';
 import { DocumentLoading, FadingContent } from './DocumentLoading';
+import { DocumentDetails } from './DocumentDetails';
 import { PopupMenu } from './parts';
 import { DocumentIdentifiersAccess, identifiersFields } from './Identifiers';
 import { PdfButtons, formatIdentifiers } from './PdfButtons';
@@ -71,13 +72,6 @@ const FieldError = styled.p`
   color: ${c['tavinterred-00']};
   margin: 0;
 `;
-const Section = styled.details`
-  margin-top: ${measures(3)};
-  summary {
-    font-weight: bold;
-    cursor: pointer;
-  }
-`;
 
 // The types whose Key information lists editors, or translators, besides the authors.
 const EDITOR_TYPES = new Set(['book', 'book_section', 'conference_proceedings', 'encyclopedia_article', 'generic']);
@@ -91,7 +85,20 @@ const PERSON_BANNER_NAMES: Record<string, string> = { editors: 'Editor(s)', tran
 const PERSON_LISTS = ['editors', 'translators'];
 
 /** The authors' label of a type ("Directors" for a film, "Inventors" for a patent). */
-const personLabel = (type: string) => String((documentTypeFields[type]?.fields as AnyRecord | undefined)?.authors?.label ?? 'Authors');
+const personLabel = (type: string) => String((documentTypeFields[type]?.fields as AnyRecord | undefined)?.authors?.displayName ?? 'Authors');
+
+/** What the closed "Key information" section lists: the type's fields, then the abstract and the addresses. */
+const keyInformationText = (type: string) =>
+  [
+    personLabel(type),
+    ...OTHER_PERSONS.filter(({ types }) => types.has(type)).map(({ label }) => label),
+    ...getPublicationDetailsFieldsForDocumentType(type).map((field) => field.displayName),
+    ...Object.entries(getPublicationAdditionalMetadataFieldsForDocumentType(type))
+      .filter(([key]) => !PERSON_LISTS.includes(key))
+      .map(([, field]) => field.displayName),
+    'Abstract',
+    'Urls',
+  ].join(', ');
 
 type FieldProps = {
   document: AnyRecord;
@@ -311,8 +318,7 @@ export function DocumentInfoTab() {
         <TypeLine document={document} validate={validate} update={update} />
         <TextField key={`${fields}-title`} name="title" ariaLabel="Edit Document title" placeholder="Add title" large document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
         <PdfButtons doc={document} isPublic={isPublic} cpaIdentifiers={cpaIdentifiers} />
-        <Section open>
-          <summary>Key information</summary>
+        <DocumentDetails title="Key information" text={keyInformationText(document.type)}>
           <label style={{ display: 'block', fontWeight: 'bold' }}>{personLabel(document.type)}</label>
           <PersonsField key={`${fields}-authors`} name="authors" label={personLabel(document.type)} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
           {OTHER_PERSONS.filter(({ types }) => types.has(document.type)).map(({ name, label }) => (
@@ -325,15 +331,13 @@ export function DocumentInfoTab() {
           <label style={{ display: 'block', fontWeight: 'bold', marginTop: measures(2) }}>Abstract</label>
           <TextField key={`${fields}-abstract`} name="abstract" ariaLabel="Edit Document Abstract" placeholder="Add abstract" allowNewLines wordLimit={ABSTRACT_WORD_LIMIT} document={document} update={update} validate={validate} onError={onError} clearError={clearError} />
           <UrlsEditable key={fields} doc={document} update={update} validate={validate} onError={onError} clearError={clearError} />
-        </Section>
-        <Section open>
-          <summary>Added by me</summary>
+        </DocumentDetails>
+        <DocumentDetails title="Added by me" text="Files, Tags, Collections">
           <DocumentAddedByMe document={document} validateMetadata={validate} isPublic={isPublic} files={files} />
-        </Section>
-        <Section>
-          <summary>Identifiers & Access</summary>
+        </DocumentDetails>
+        <DocumentDetails title="Identifiers & Access" text={identifiersFields.map((row) => row.label).join(', ')}>
           <DocumentIdentifiersAccess key={fields} document={document} update={update} onError={onError} clearError={clearError} />
-        </Section>
+        </DocumentDetails>
       </FadingContent>
     </Tab>
   );
