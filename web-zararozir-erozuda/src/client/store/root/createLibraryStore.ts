@@ -19,7 +19,7 @@ import {
   persistWhitelist,
   profileKeyPrefix,
   cleanupPersistedStores,
-  countOtherProfilesWrites,
+  describeOtherProfilesWrites,
   type KeyValueStorage,
   type Persistor,
 } from './persist';
@@ -27,6 +27,16 @@ import { createReducers, type LibraryReducers, type ReducersState } from './redu
 
 export const otherAccountWritesMessage = (count: number): string =>
   `${count} change${count === 1 ? '' : 's'} made before another account signed in ${count === 1 ? 'was' : 'were'} not saved and ${count === 1 ? 'has' : 'have'} been discarded.`;
+
+const LISTED_DISCARDS = 5;
+
+/** The notice of discarded writes: how many, then which (the first few by name, the rest counted). */
+export const otherAccountWritesMessages = (described: string[]): string[] => {
+  const named = described.slice(0, LISTED_DISCARDS);
+  const rest = described.length - named.length;
+  const list = rest > 0 ? [...named, `${rest} more`] : named;
+  return [otherAccountWritesMessage(described.length), `Discarded: ${list.join('; ')}.`];
+};
 
 export interface OfflineState {
   busy: boolean;
@@ -99,11 +109,11 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
   const { api, userId, lastUserId, version, runMode, healthcheckURL, ipAddressURL, detectNetwork } = options;
   const storage = options.storage ?? createWindowStorage();
   if (options.serviceBaseUrl) setAnnotationsServiceBaseUrl(options.serviceBaseUrl);
-  let discardedWrites = 0;
+  let discardedWrites: string[] = [];
   if (lastUserId !== undefined && lastUserId !== userId) {
     await options.onProfileChanged?.(userId);
     // Writes queued by an account whose session ended are not sent as this one: they go with its data.
-    discardedWrites = await countOtherProfilesWrites(storage, userId);
+    discardedWrites = await describeOtherProfilesWrites(storage, userId);
     // A failed deletion fails the build: another profile's data must not stay readable.
     await cleanupPersistedStores(storage, userId);
   }
@@ -150,7 +160,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
   }) as unknown as LibraryStore;
   ref.store = store;
   options.onCreated?.(store);
-  if (discardedWrites > 0) store.dispatch(createErrorNotification([otherAccountWritesMessage(discardedWrites)]));
+  if (discardedWrites.length > 0) store.dispatch(createErrorNotification(otherAccountWritesMessages(discardedWrites)));
 
   return { store, history: createReduxHistory(store as any), persistor: persistor as Persistor };
 };

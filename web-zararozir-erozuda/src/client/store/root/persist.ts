@@ -3,6 +3,7 @@ import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
 import localforage from 'localforage';
 import type { Middleware, Reducer } from 'redux';
 import { isPlainObject, type AnyRecord } from '../utils/records';
+import { describeWrite } from '../outbox/describe';
 import { applicationRehydrated } from './application';
 
 /** The keys saved between runs; the store factory adds "offline". */
@@ -91,23 +92,31 @@ export const removeProfileKeys = async (storage: KeyValueStorage, profileId: str
   await Promise.all(keys.filter((key) => key.startsWith(prefix)).map((key) => storage.removeItem(key)));
 };
 
-/** Removes every saved key that is not exactly the profile's own ("<id>:" prefix): earlier profiles leave nothing behind. */
-/** How many writes other profiles left queued in their saved outboxes. */
-export const countOtherProfilesWrites = async (storage: KeyValueStorage, profileId: string): Promise<number> => {
+/** What the writes other profiles left queued would have changed, in words, one entry a write. */
+export const describeOtherProfilesWrites = async (storage: KeyValueStorage, profileId: string): Promise<string[]> => {
   const prefix = profileKeyPrefix(profileId);
   const keys = (await storage.keys()).filter((key) => !key.startsWith(prefix) && key.endsWith(`:${OFFLINE_KEY}`));
-  let count = 0;
-  for (const key of keys) {
+  const read = async (key: string) => {
     try {
-      const outbox = deserialize(await storage.getItem(key))?.outbox;
-      if (Array.isArray(outbox)) count += outbox.length;
+      return deserialize(await storage.getItem(key));
     } catch {
-      // An unreadable outbox is removed with the rest; there is nothing to count in it.
+      // An unreadable key is removed with the rest; there is nothing to read in it.
+      return undefined;
     }
+  };
+  const described: string[] = [];
+  for (const key of keys) {
+    const outbox = (await read(key))?.outbox;
+    if (!Array.isArray(outbox) || outbox.length === 0) continue;
+    // The profile's own saved records, so that a write is named by the reference or page it touched.
+    const owner = key.slice(0, -OFFLINE_KEY.length);
+    const state = { documents: (await read(`${owner}documents`)) ?? {}, notebook: (await read(`${owner}notebook`)) ?? {} };
+    for (const write of outbox) described.push(describeWrite(write, state));
   }
-  return count;
+  return described;
 };
 
+/** Removes every saved key that is not exactly the profile's own ("<id>:" prefix): earlier profiles leave nothing behind. */
 export const cleanupPersistedStores = async (storage: KeyValueStorage, profileId: string): Promise<void> => {
   const prefix = profileKeyPrefix(profileId);
   const keys = await storage.keys();

@@ -1,5 +1,5 @@
 import { createMemoryHistory } from 'history';
-import { createLibraryStore, type LibraryStoreOptions } from './createLibraryStore';
+import { createLibraryStore, otherAccountWritesMessages, type LibraryStoreOptions } from './createLibraryStore';
 import { createWindowStorage, removeProfileKeys } from './persist';
 import { buildTestStore, drained, memoryStorage } from './testing';
 import { addDocToCollection, bulkAddDocumentToCollection, bulkRemoveFromCollection } from '../collections/slice';
@@ -399,13 +399,38 @@ describe('profiles', () => {
   });
 
   it.each([
-    ['another account', 'user-1', ['2 changes made before another account signed in were not saved and have been discarded.']],
+    [
+      'another account',
+      'user-1',
+      [
+        '3 changes made before another account signed in were not saved and have been discarded.',
+        'Discarded: the star on “Deep nets”; the new title “Draft two”; the change to the Notebook page “Plan”.',
+      ],
+    ],
     ['the same account', 'user-2', []],
-  ])('writes queued before %s signed in: the new profile is told they were discarded only when it is another', async (_case, lastUserId, messages) => {
-    const queued = (id: string) => ({ type: 'UPDATE_DOCUMENT_METADATA', payload: { id }, meta: { offline: { effect: { apiPath: 'documents.update' } } } });
-    const memory = memoryStorage({ 'user-1:offline': JSON.stringify({ outbox: [queued('a'), queued('b')] }), 'user-2:offline': JSON.stringify({ outbox: [] }) });
+  ])('writes queued before %s signed in: the new profile is told which were discarded only when it is another', async (_case, lastUserId, messages) => {
+    const queued = (apiPath: string, type: string, payload: object) => ({ type, payload, meta: { offline: { effect: { apiPath } } } });
+    const memory = memoryStorage({
+      'user-1:offline': JSON.stringify({
+        outbox: [
+          queued('documents.update', 'UPDATE_DOCUMENT_METADATA', { id: 'a', starred: true }),
+          queued('documents.update', 'UPDATE_DOCUMENT_METADATA', { id: 'b', title: 'Draft two' }),
+          queued('notes.patch', 'UPDATE_NOTE', { id: 'n', blocks: [] }),
+        ],
+      }),
+      'user-1:documents': JSON.stringify({ a: { id: 'a', title: 'Deep nets' } }),
+      'user-1:notebook': JSON.stringify({ notes: { n: { id: 'n', title: 'Plan' } } }),
+      'user-2:offline': JSON.stringify({ outbox: [] }),
+    });
     const { store } = await build({ storage: memory.storage, userId: 'user-2', lastUserId });
     expect(store.getState().notifications.flatMap((n: any) => n.data.messages)).toEqual(messages);
+  });
+
+  it('a long list of discarded writes names the first five and counts the rest', () => {
+    expect(otherAccountWritesMessages(Array.from({ length: 7 }, (_, i) => `change ${i + 1}`))).toEqual([
+      '7 changes made before another account signed in were not saved and have been discarded.',
+      'Discarded: change 1; change 2; change 3; change 4; change 5; 2 more.',
+    ]);
   });
 
   it('the same profile again deletes nothing and reports nothing', async () => {
