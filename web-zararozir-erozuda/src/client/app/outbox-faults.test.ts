@@ -5,16 +5,20 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { OFFLINE_COMPLETE_RETRY } from '@redux-offline/redux-offline/lib/constants';
 import { sdk } from '@tavinter/sdk';
 import { signInCookie, signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService } from '../../../../local-service/src/index';
 import { getApi } from '../api';
-import { collectionsEpics, documentsEpics, refusedWritesEpics } from '../effects';
+import { collectionsEpics, documentsEpics, fullSync$, refusedWritesEpics } from '../effects';
 import { storeWith } from '../effects/testing';
 import { annotationEffects } from '../reader';
 import {
   addDocToCollection,
   ANNOTATIONS_CREATED,
+  bulkAddDocumentToCollection,
+  bulkMoveToTrash,
+  bulkUpdateDocumentMetadata,
   createHighlight,
   createNote,
   deleteHighlight,
@@ -144,6 +148,30 @@ const KINDS: Record<string, WriteKind> = {
     shown: (s, c) => s.documents[c.reference.id]?.isTrashed === true,
     intended: () => true,
   },
+  'a bulk title edit': {
+    request: () => ({ method: 'PATCH', path: '/batch/documents/update' }),
+    write: (c) => bulkUpdateDocumentMetadata({ [c.reference.id]: { title: c.marker } }),
+    served: (c) => JSON.parse(row('documents', c.reference.id).data).title,
+    shown: (s, c) => s.documents[c.reference.id]?.title,
+    intended: (c) => c.marker,
+  },
+  'a bulk move to the Trash': {
+    request: () => ({ method: 'POST', path: '/batch/documents/trash' }),
+    write: (c) => bulkMoveToTrash([c.reference.id]),
+    served: (c) => row('documents', c.reference.id).trashed === 1,
+    shown: (s, c) => s.documents[c.reference.id]?.isTrashed === true,
+    intended: () => true,
+  },
+  'a bulk add to a collection': {
+    setup: async (c) => {
+      c.existing = await seeder.folders.create({ name: c.marker });
+    },
+    request: (c) => ({ method: 'POST', path: `/batch/folders/${c.existing.id}/documents` }),
+    write: (c) => bulkAddDocumentToCollection({ folderId: c.existing.id, documentIds: [c.reference.id] }),
+    served: (c) => (service.db.prepare('SELECT 1 FROM folder_documents WHERE folder_id = ? AND document_id = ?').get(c.existing.id, c.reference.id) ? 1 : 0),
+    shown: (s, c) => (s.documents[c.reference.id]?.folder_uuids?.includes(c.existing.id) ? 1 : 0),
+    intended: () => 1,
+  },
   'a new highlight': {
     request: () => ({ method: 'POST', path: '/annotations' }),
     write: (c) =>
@@ -210,13 +238,13 @@ const TRANSIENT: Array<[string, Fault]> = [
 ];
 const REFUSALS = [400, 403, 404, 409, 412, 422];
 
-const prepare = async (fault: Fault, kind?: WriteKind, retryRule: RetryRule = FAST) => {
+const prepare = async (fault: Fault, kind?: WriteKind, retryRule: RetryRule = FAST, epics: any[] = []) => {
   const created = await seeder.documents.create({ title: `Case ${randomUUID()}` });
   const c: Case = { reference: { id: created.id, title: created.title, starred: false }, marker: `m-${randomUUID()}` };
   const client = windowClient();
   // A window that already holds a token, except where the case is about the first renewal.
   if (fault.on === 'write') await (client.api as any).profiles.me();
-  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, ...collectionsEpics, annotationEffects], client.api, {}, { retryRule });
+  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, ...collectionsEpics, annotationEffects, ...epics], client.api, {}, { retryRule });
   built.store.dispatch(getDocumentsFulfilled({ items: [created] }));
   await kind?.setup?.(c, built.store);
   return { c, ...built, ...client };
@@ -259,10 +287,33 @@ describe.each(Object.entries(KINDS))('%s queued offline, then online', (_kind, k
   });
 });
 
+describe.each(Object.entries(KINDS))('%s still waiting for its next try when a full sync lands', (_kind, kind) => {
+  it('is shown over what the lists brought, and sent once the service takes it', async () => {
+    // One try, then a wait longer than the test: the sync runs while the write is queued.
+    const { c, store, goOnline, drained, seen } = await prepare({ on: 'write' }, kind, { baseDelayMs: 60_000, maxDelayMs: 60_000, maxRetries: 2, maxRetryAfterMs: 60_000 }, [fullSync$]);
+    store.dispatch(kind.write(c));
+    // Changed elsewhere meanwhile, so that the lists bring the reference again.
+    await seeder.documents.update(c.reference.id, { abstract: `elsewhere ${c.marker}` });
+    service.faults.add({ ...kind.request(c), status: 503 });
+    goOnline();
+    const syncs = () => seen.filter((a: any) => a.type === 'sync/CLIENT_STATUS' && a.payload?.fullSync === 'INACTIVE').length;
+    await vi.waitFor(() => expect(syncs()).toBe(1));
+    expect(store.getState().offline.outbox.length).toBeGreaterThan(0);
+    expect(kind.shown(store.getState(), c)).toEqual(kind.intended(c));
+
+    service.faults.clear();
+    // The wait cut short, as at the next try.
+    store.dispatch({ type: OFFLINE_COMPLETE_RETRY });
+    await drained();
+    expect(kind.served(c)).toEqual(kind.intended(c));
+  });
+});
+
 describe('the notice of a refused write', () => {
   it.each([
     ['a title edit', /^Not saved: the new title “m-[^”]+” \(the service refused it\)\.$/],
     ['a star', /^Not saved: the star on “Named” \(the service refused it\)\.$/],
+    ['a bulk title edit', /^Not saved: the new title “m-[^”]+” \(the service refused it\)\.$/],
     ['a new Notebook page', /^Not saved: the new Notebook page “m-[^”]+” \(the service refused it\)\.$/],
   ])('of %s names it', async (name, text) => {
     const { c, store, goOnline, drained } = await prepare({ on: 'write' });

@@ -54,9 +54,6 @@ import {
   GET_TRASH_FULFILLED,
   GET_USER_PREFERENCES_FULFILLED,
   MANUAL_FULL_SYNC,
-  DOCUMENTS_UPDATED,
-  UPDATE_DOCUMENT_METADATA,
-  UPDATE_DOCUMENT_READ,
   SET_PROFILE,
   CLIENT_ACTIVE,
   CLIENT_INACTIVE,
@@ -68,6 +65,7 @@ import {
   getSyncStatus,
   hasRehydrated,
   offlineOutboxIsEmpty,
+  queuedWritesReapplied,
   syncComplete,
   syncFailure,
   syncReset,
@@ -253,13 +251,6 @@ const bounded = (wait: (() => Promise<unknown>) | undefined, ms: number): Observ
 const outboxLetsSyncRun = (state: State): boolean =>
   offlineOutboxIsEmpty(state) || (state.offline?.retryScheduled === true && state.offline?.busy !== true);
 
-const REFERENCE_CHANGES = new Set([UPDATE_DOCUMENT_METADATA, UPDATE_DOCUMENT_READ]);
-
-const waitingReferenceChanges = (state: State): Observable<AnyAction> => {
-  const changes = (state.offline?.outbox ?? []).filter((entry: AnyAction) => REFERENCE_CHANGES.has(entry.type) && state.documents?.[entry.payload?.id]).map((entry: AnyAction) => entry.payload);
-  return changes.length > 0 ? of({ type: DOCUMENTS_UPDATED, payload: changes }) : EMPTY;
-};
-
 const isManual = (action: AnyAction) => action.type === FULL_SYNC && action.meta?.source === MANUAL_FULL_SYNC;
 
 /** Makes the full-sync stream around the function that merges the lists. */
@@ -313,7 +304,7 @@ export const createFullSync =
             listActions,
           ),
           // Writes still waiting are shown again over what the lists brought: the service does not have them yet.
-          defer(() => waitingReferenceChanges(state$.value)),
+          defer(() => (offlineOutboxIsEmpty(state$.value) ? EMPTY : of(queuedWritesReapplied()))),
           defer(() => libraryRetractions(deps.api as Api, state$.value)),
           // A run in which every list failed brought nothing: it is reported failed, not complete.
           defer(() => (total > 0 && failed === total ? of({ type: FULL_SYNC_FAILED }) : EMPTY)),

@@ -15,6 +15,7 @@ export * from './outbox/config';
 export * from './outbox/outcome';
 export * from './outbox/network';
 export * from './outbox/reporting';
+export * from './outbox/replay';
 export * from './documents';
 export * from './collections';
 export * from './files';

@@ -39,8 +39,10 @@ export const describeWrite = (action: AnyRecord | undefined, state: AnyRecord): 
   switch (apiPath) {
     case 'documents.update':
       return referenceChange(state, payload ?? {});
-    case 'batch.documents.update':
-      return `the changes to ${references(state, idsIn(payload))}`;
+    case 'batch.documents.update': {
+      const entries = Array.isArray(payload) ? payload : [];
+      return entries.length === 1 ? referenceChange(state, entries[0] ?? {}) : `the changes to ${references(state, idsIn(payload))}`;
+    }
     case 'documents.create':
       return `the new reference ${quoted(payload?.title)}`.trim();
     case 'documents.trash':

@@ -2,6 +2,7 @@
 // and the outbox's sync status client.
 import { DEFAULT_ROLLBACK, JS_ERROR, OFFLINE_BUSY } from '@redux-offline/redux-offline/lib/constants';
 import type { Middleware } from 'redux';
+import { BULK_UPDATE_DOCUMENT_METADATA_FAILURE } from '../documents/constants';
 import { createErrorNotification } from '../interface';
 import { UPDATE_USER_PREFERENCES } from '../preferences/preferences';
 import { createStatusActions, OUTBOX_SYNC_CLIENT } from '../sync';
@@ -20,6 +21,12 @@ export const unsavedChangeDetail = (failed: AnyRecord | undefined, error: unknow
 
 const outboxClient = createStatusActions(OUTBOX_SYNC_CLIENT);
 
+// Rollbacks of their own type that no other notice reports; the rest say so themselves (the Trash's, the collections').
+const REPORTED_ROLLBACKS = new Set([BULK_UPDATE_DOCUMENT_METADATA_FAILURE]);
+
+const isReportedRollback = (action: AnyRecord): boolean =>
+  action?.type === DEFAULT_ROLLBACK || (REPORTED_ROLLBACKS.has(action?.type) && action.meta?.completed === true && action.meta.success === false);
+
 export const outboxReportingMiddleware: Middleware = (store) => {
   let previousType: string | undefined;
   // A preference write shows no sync: its start is skipped, and so is the end that matches it.
@@ -29,14 +36,14 @@ export const outboxReportingMiddleware: Middleware = (store) => {
     const before = previousType;
     previousType = action?.type;
     // Read before the reducers drop the failed write, so the notice can still name the reference it touched.
-    const detail =
-      action?.type === DEFAULT_ROLLBACK ? unsavedChangeDetail(action.meta?.offlineAction, action.payload, store.getState() ?? {}) : undefined;
+    const rollback = isReportedRollback(action);
+    const failed: AnyRecord | undefined = rollback ? (action.meta?.offlineAction ?? store.getState()?.offline?.outbox?.[0]) : undefined;
+    const detail = rollback ? unsavedChangeDetail(failed, action.payload, store.getState() ?? {}) : undefined;
     const result = next(action);
 
     if (action?.type === JS_ERROR) {
       console.error('Something went wrong whilst resolving an offline action', action.meta?.error);
-    } else if (action?.type === DEFAULT_ROLLBACK) {
-      const failed: AnyRecord | undefined = action.meta?.offlineAction;
+    } else if (rollback) {
       console.error(['Offline action', failed?.type, 'encountered an issue'].join(' '), action.payload);
       store.dispatch(createErrorNotification([UNSAVED_CHANGE_MESSAGE, detail!]));
     }

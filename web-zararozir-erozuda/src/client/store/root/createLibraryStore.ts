@@ -9,6 +9,7 @@ import { createReduxHistoryContext, type RouterState } from 'redux-first-history
 import { setAnnotationsServiceBaseUrl } from '../annotations/builder';
 import { getOfflineConfig, type RetryRule } from '../outbox/config';
 import { outboxReportingMiddleware } from '../outbox/reporting';
+import { replayQueuedWrites } from '../outbox/replay';
 import type { AnyRecord } from '../utils/records';
 import { createErrorNotification } from '../interface';
 import { applicationReady } from './application';
@@ -143,7 +144,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
   );
 
   const store = configureStore({
-    reducer: offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any,
+    reducer: replayQueuedWrites(offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any),
     preloadedState: initialState({ runMode, version }) as any,
     devTools: runMode !== 'production',
     middleware: () =>
