@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireMember, scopeOf } from '../access';
 import { newId, nowIso, type Db } from '../db';
 import { MT, badRequest, groupIdOf, keyedPage, listingCount, noContent, notFound, objectBody, route, sendCreated, sinceOf, type Ctx } from '../http';
+import { createOnce } from '../idempotency';
 import { findFolderRow, type FolderRow } from './documents';
 import { findDocument, recordDeletion, touchDocument } from './records';
 
@@ -76,18 +77,21 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: Ctx) {
     const groupId = groupIdOf(body);
     if (groupId) requireMember(db, request.profileId, groupId);
     const parentId = parentFor(db, request.profileId, groupId, body.parent_id);
-    const now = nowIso();
-    const row: FolderRow = { id: newId(), profile_id: request.profileId, group_id: groupId, parent_id: parentId, name, created: now, modified: now };
-    db.prepare('INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      row.id,
-      row.profile_id,
-      row.group_id,
-      row.parent_id,
-      row.name,
-      row.created,
-      row.modified,
-    );
-    return sendCreated(reply, request, `/folders/${row.id}`, folderOut(row));
+    const id = createOnce(db, request, 'folders', () => {
+      const now = nowIso();
+      const row: FolderRow = { id: newId(), profile_id: request.profileId, group_id: groupId, parent_id: parentId, name, created: now, modified: now };
+      db.prepare('INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        row.id,
+        row.profile_id,
+        row.group_id,
+        row.parent_id,
+        row.name,
+        row.created,
+        row.modified,
+      );
+      return row.id;
+    });
+    return sendCreated(reply, request, `/folders/${id}`, folderOut(findFolderRow(db, request.profileId, id)));
   });
 
   route(app, ctx, 'GET', '/folders/:id', { produces: [MT.FOLDER] }, async (request) =>

@@ -11,6 +11,7 @@ export { StreamResponseError } from './internal/library';
 export { repeatKeySerializer } from './internal/other';
 export { resolveApiMethod } from './api-path';
 export { FolderNotSyncedError } from './folder-not-synced';
+export { OUTBOX_RETRY_RULE, TRY_LATER_STATUSES, backoffDelay, parseRetryAfter, type RetryRule } from './retry';
 export type {
   AuthFlow,
   ApiResponse,

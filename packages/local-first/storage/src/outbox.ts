@@ -720,14 +720,14 @@ export class OutboxRepository {
     return this.#backToPending(id, {});
   }
 
-  /** Counts a failed attempt; the last allowed one gives the item up. */
-  fail(id: number, message: string): Promise<OutboxItem | undefined> {
+  /** Counts a failed attempt; the last allowed one (`tries`, else the item's own bound) gives the item up. */
+  fail(id: number, message: string, tries?: number): Promise<OutboxItem | undefined> {
     return this.#scope.run(async (trx) => {
       const row = await trx.selectFrom(TABLE).selectAll().where('id', '=', id).executeTakeFirst();
       if (!row) throw new OutboxItemNotFoundError(id);
       const item = rowToOutboxItem(row);
       const retryCount = item.retryCount + 1;
-      if (retryCount >= item.maxRetries) {
+      if (retryCount >= (tries ?? item.maxRetries)) {
         return this.#updateOrThrow(trx, id, {
           status: 'dead_letter',
           retry_count: retryCount,

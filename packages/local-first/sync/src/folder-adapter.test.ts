@@ -203,6 +203,26 @@ describe('the folder adapter against the local service', () => {
     await expect(adapter.fetchOne(child.remoteId!, signal())).rejects.toMatchObject({ kind: 'api', status: 404 });
   });
 
+  it('a creation sent again under its local id makes one collection, answered with the first', async () => {
+    const send = () => adapter.transmitPreparedChange!({ name: 'Once' }, { signal: signal(), changedFields: ['name'], idempotencyKey: 'local-1' });
+    const first = await send();
+    const again = await send();
+    expect(again.remoteId).toBe(first.remoteId);
+    expect(service.requests.filter((r) => r.method === 'POST' && r.path === '/folders').map((r) => r.headers['idempotency-key'])).toEqual(['local-1', 'local-1']);
+    expect(((await rest('GET', '/folders?limit=500')).body as RemoteFolder[]).filter((f) => f.name === 'Once')).toHaveLength(1);
+  });
+
+  it('a 429 carries the wait its Retry-After asks for; a 409 is a refusal', async () => {
+    service.faults.add({ method: 'POST', path: '/folders', status: 429, headers: { 'Retry-After': '3' }, times: 1 });
+    await expect(adapter.transmitPreparedChange!({ name: 'Busy' }, { signal: signal(), changedFields: ['name'] })).rejects.toMatchObject({
+      kind: 'transient',
+      status: 429,
+      retryAfterMs: 3000,
+    });
+    service.faults.add({ method: 'POST', path: '/folders', status: 409, times: 1 });
+    await expect(adapter.transmitPreparedChange!({ name: 'Taken' }, { signal: signal(), changedFields: ['name'] })).rejects.toMatchObject({ kind: 'api', status: 409 });
+  });
+
   it('fails a rename whose answer carries another name', async () => {
     const answer: HttpFunction = async () =>
       new Response(JSON.stringify({ id: 'r-1', name: 'Something else' }), { status: 200, headers: { 'content-type': 'application/json' } });

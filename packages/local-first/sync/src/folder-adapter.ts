@@ -231,7 +231,7 @@ export function createFolderRemoteAdapter(transport: TavinterApiTransport, seams
       return validateResponse(remoteFolderShape, response.body, { context: `GET /folders/${remoteId}` });
     },
 
-    async transmitPreparedChange(payload, { signal, changedFields }): Promise<TransmissionResult> {
+    async transmitPreparedChange(payload, { signal, changedFields, idempotencyKey }): Promise<TransmissionResult> {
       const shape = parseFolderWriteShape(payload);
       if (!('remoteId' in shape)) {
         const body: Record<string, unknown> = { name: shape.name };
@@ -240,7 +240,11 @@ export function createFolderRemoteAdapter(transport: TavinterApiTransport, seams
         const response = await transport.request({
           method: 'POST',
           path: '/folders',
-          headers: { Accept: FOLDER_MEDIA_TYPE, 'Content-Type': FOLDER_MEDIA_TYPE },
+          headers: {
+            Accept: FOLDER_MEDIA_TYPE,
+            'Content-Type': FOLDER_MEDIA_TYPE,
+            ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}),
+          },
           jsonBody: body,
           signal,
           followCreatedRedirect: true,

@@ -62,6 +62,8 @@ async function harness(world: World, options: { liveness?: AttemptLivenessPort; 
     conflictAbsorptionPort: world.authority.conflictAbsorptionPort,
     attemptLivenessPort: options.liveness,
     supportsCreationReclaim: options.reclaim ?? true,
+    // The jitter at its top, so that each wait is the whole step.
+    random: () => 1,
   });
   const events: PushWorkerEvent[] = [];
   worker.subscribe((event) => events.push(event));
@@ -88,12 +90,12 @@ describe('PushWorker', () => {
     await world.close();
   });
 
-  it('a PATCH answered 503 waits for a pull and the back-off, and the fifth failure gives it up', async () => {
+  it('a PATCH answered 503 waits for a pull and the back-off, doubling from 1000 ms, and the ninth failure gives it up', async () => {
     const f = await world.addFolder(1, { name: 'A' });
     const h = await harness(world);
     await ready(h);
     await h.folders.update([{ id: f.id, name: 'B' }]);
-    h.remote.script.push(transient(), transient(), transient(), transient(), transient());
+    h.remote.script.push(...Array.from({ length: 9 }, transient));
     await h.worker.nudge();
     expect(h.events.find((e) => e.type === 'failed')).toMatchObject({ willRetry: true, error: expect.stringContaining('503') });
     expect(await h.item(f.id)).toMatchObject({ status: 'pending', retryCount: 1 });
@@ -102,21 +104,37 @@ describe('PushWorker', () => {
 
     await h.worker.notifyReconciliationComplete();
     expect(h.remote.sent).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(h.remote.sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.remote.sent).toHaveLength(2);
-    for (const wait of [4000, 8000, 16000]) {
+    for (const wait of [2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
       await h.worker.notifyReconciliationComplete();
       await vi.advanceTimersByTimeAsync(wait);
     }
-    expect(h.remote.sent).toHaveLength(5);
-    expect(await h.item(f.id)).toMatchObject({ status: 'dead_letter', retryCount: 5 });
+    expect(h.remote.sent).toHaveLength(9);
+    expect(await h.item(f.id)).toMatchObject({ status: 'dead_letter', retryCount: 9 });
     expect(h.events.filter((e) => e.type === 'failed').at(-1)).toMatchObject({ willRetry: false });
+  });
+
+  it('a 429 with a Retry-After waits as long as asked', async () => {
+    const f = await world.addFolder(1);
+    const h = await harness(world);
+    await ready(h);
+    await h.folders.update([{ id: f.id, name: 'B' }]);
+    h.remote.script.push(new TavinterApiError('transient', 'PATCH /folders/r-1 failed with status 429', { status: 429, retryable: true, retryAfterMs: 7000 }));
+    await h.worker.nudge();
+    await h.worker.notifyReconciliationComplete();
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(h.remote.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.remote.sent).toHaveLength(2);
   });
 
   it.each([
     ['a 404', 'dead_letter', 0, new TavinterApiError('api', 'PATCH /folders/r-1 failed with status 404', { status: 404 })],
+    ['a 409', 'dead_letter', 0, new TavinterApiError('api', 'PATCH /folders/r-1 failed with status 409', { status: 409 })],
+    ['a 403', 'dead_letter', 0, new TavinterApiError('authentication_required', 'PATCH /folders/r-1 failed with status 403', { status: 403 })],
     ['a non-API failure', 'pending', 1, new Error('socket hang up')],
     ['a 401 a renewal does not cure', 'pending', 0, new TavinterApiError('authentication_required', 'failed authentication after one renewal attempt', { status: 401 })],
   ])('after %s the item is %s with retry count %i', async (_case, status, retries, error) => {
@@ -168,26 +186,29 @@ describe('PushWorker', () => {
     expect(h.remote.sent).toEqual([]);
   });
 
-  it('a nudge during back-off lets one attempt through; its failure resets the back-off to 2000 ms', async () => {
+  it('a nudge during back-off lets one attempt through; its failure resets the back-off to 1000 ms', async () => {
     const f = await world.addFolder(1);
     const h = await harness(world);
     await ready(h);
     await h.folders.update([{ id: f.id, name: 'B' }]);
-    h.remote.script.push(transient(), transient(), transient());
+    h.remote.script.push(transient(), transient(), transient(), transient());
     await h.worker.nudge();
     await h.worker.notifyReconciliationComplete();
     await vi.advanceTimersByTimeAsync(1000);
-    await h.worker.nudge();
     expect(h.remote.sent).toHaveLength(2);
     await h.worker.notifyReconciliationComplete();
-    // The first back-off's timer still ends at 2000 ms; the one after it starts again at 2000.
     await vi.advanceTimersByTimeAsync(1000);
+    await h.worker.nudge();
     expect(h.remote.sent).toHaveLength(3);
     await h.worker.notifyReconciliationComplete();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(h.remote.sent).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(1);
+    // The second back-off's timer still ends at 2000 ms; the one after it starts again at 1000.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(h.remote.sent).toHaveLength(4);
+    await h.worker.notifyReconciliationComplete();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.remote.sent).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.remote.sent).toHaveLength(5);
   });
 
   it('a folder under a parent the service does not know waits, and is sent with the parent id once the parent is created', async () => {

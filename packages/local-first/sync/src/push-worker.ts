@@ -20,11 +20,11 @@ import {
   type RelationshipRegistry,
   type TargetReaderLookup,
 } from './core/index.js';
+import { backoffDelay, OUTBOX_RETRY_RULE, TRY_LATER_STATUSES, type RetryRule } from '@tavinter/sdk';
 import { TavinterApiError } from './transport.js';
 import type { PullRepository, PushStatus, RemoteAdapter } from './types.js';
 
 export const DEFAULT_HEARTBEAT_INTERVAL_MS = 30_000;
-export const DEFAULT_RETRY_DELAY_SEQUENCE_MS: readonly number[] = [2000, 4000, 8000, 16000];
 export const COMPLETED_PURGE_AGE_MS = 30_000;
 
 export type PushWorkerEventType =
@@ -116,7 +116,11 @@ export function createTransmissionPort(options: {
         return { kind: 'waiting', waitReason: 'dependency_remote_id_unavailable', dependencies: prepared.dependencies };
       }
       const result = options.adapter.transmitPreparedChange
-        ? await options.adapter.transmitPreparedChange(prepared.payload, { signal, changedFields: item.changedFields })
+        ? await options.adapter.transmitPreparedChange(prepared.payload, {
+            signal,
+            changedFields: item.changedFields,
+            ...(item.actionType === 'CREATE' ? { idempotencyKey: item.entityId } : {}),
+          })
         : await options.adapter.transmitChange(prepared.payload, signal);
       return { kind: 'completed', remoteId: result.remoteId, remoteVersion: result.remoteVersion };
     },
@@ -143,7 +147,9 @@ export interface PushWorkerOptions {
   dependencyResolutionPort: DependencyResolutionPort;
   conflictAbsorptionPort: PushConflictAbsorptionPort;
   heartbeatIntervalMs?: number;
-  retryDelaySequenceMs?: readonly number[];
+  /** How a change that got "try later" or no answer waits before its next try; the window's outbox rule by default. */
+  retryRule?: RetryRule;
+  random?: () => number;
   attemptLivenessPort?: AttemptLivenessPort;
   supportsCreationReclaim?: boolean;
   log?: SafeLogger;
@@ -152,6 +158,17 @@ export interface PushWorkerOptions {
 }
 
 type StepResult = 'continue' | 'stopped';
+
+/**
+ * A failed send as the window's outbox reads one: "try later" answers and sends without an answer wait; a 401 that
+ * one renewal did not mend waits for the session; every other answer is a refusal.
+ */
+const failureKind = (error: unknown): 'authentication_required' | 'transient' | 'refused' => {
+  if (!(error instanceof TavinterApiError)) return 'transient';
+  if (error.status === undefined) return error.kind === 'api' ? 'refused' : error.kind;
+  if (error.status === 401) return 'authentication_required';
+  return TRY_LATER_STATUSES.has(error.status) ? 'transient' : 'refused';
+};
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const cut = (text: string | undefined) => (text ?? '').slice(0, 200);
@@ -165,7 +182,7 @@ export class PushWorker {
   readonly #o: PushWorkerOptions;
   readonly #log: SafeLogger;
   readonly #liveness: AttemptLivenessPort;
-  readonly #delays: readonly number[];
+  readonly #rule: RetryRule;
   readonly #listeners = new Set<(event: PushWorkerEvent) => void>();
   #online = false;
   #reconciled = false;
@@ -189,7 +206,7 @@ export class PushWorker {
     this.#o = options;
     this.#log = options.log ?? silentLogger;
     this.#liveness = options.attemptLivenessPort ?? createInProcessAttemptLivenessPort();
-    this.#delays = options.retryDelaySequenceMs ?? DEFAULT_RETRY_DELAY_SEQUENCE_MS;
+    this.#rule = options.retryRule ?? OUTBOX_RETRY_RULE;
     if (options.startupHold) {
       this.#held = true;
       options.startupHold.then(
@@ -524,7 +541,7 @@ export class PushWorker {
   }
 
   async #failed(item: OutboxItem, error: unknown, nudgedThroughBackoff: boolean): Promise<StepResult> {
-    const kind = error instanceof TavinterApiError ? error.kind : 'transient';
+    const kind = failureKind(error);
     const text = messageOf(error);
     const outbox = this.#o.repository;
     if (kind === 'authentication_required') {
@@ -533,13 +550,13 @@ export class PushWorker {
       this.#reconciled = false;
       return 'continue';
     }
-    if (kind === 'api') return this.#deadLetter(item, text);
-    const remaining = await outbox.fail(item.id, text);
+    if (kind === 'refused') return this.#deadLetter(item, text);
+    const remaining = await outbox.fail(item.id, text, this.#rule.maxRetries + 1);
     if (!remaining) return 'continue';
     const dead = remaining.status === 'dead_letter';
     this.#emit({ type: 'failed', item: remaining, error: text, willRetry: !dead });
     if (nudgedThroughBackoff) this.#retryIndex = 0;
-    else this.#scheduleBackoff();
+    else this.#scheduleBackoff(error instanceof TavinterApiError ? error.retryAfterMs : undefined);
     if (!dead) this.#reconciled = false;
     return 'continue';
   }
@@ -569,9 +586,10 @@ export class PushWorker {
     return completed;
   }
 
-  #scheduleBackoff(): void {
-    const delays = this.#delays;
-    const delay = delays.length === 0 ? 0 : (delays[this.#retryIndex] ?? delays[delays.length - 1]);
+  #scheduleBackoff(retryAfterMs: number | undefined): void {
+    const rule = this.#rule;
+    const delay =
+      retryAfterMs !== undefined ? Math.min(retryAfterMs, rule.maxRetryAfterMs) : backoffDelay(rule, this.#retryIndex, this.#o.random);
     this.#retryIndex += 1;
     this.#deadline = Date.now() + delay;
     clearTimeout(this.#backoffTimer);

@@ -33,6 +33,7 @@ import {
   type PushWorkerEvent,
 } from './push-worker.js';
 import { PullScheduler, type CycleOptions } from './scheduler.js';
+import type { RetryRule } from '@tavinter/sdk';
 import { TavinterApiTransport, type TavinterApiOptions } from './transport.js';
 import type {
   DebugConflictInput,
@@ -58,7 +59,7 @@ export interface SyncRuntimeOptions {
   now?: () => string;
   generateId?: () => string;
   pushWorkerHeartbeatIntervalMs?: number;
-  pushWorkerRetryDelaySequenceMs?: readonly number[];
+  pushWorkerRetryRule?: RetryRule;
   attemptLivenessPort?: AttemptLivenessPort;
 }
 
@@ -334,7 +335,7 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
         dependencyResolutionPort: resolver,
         conflictAbsorptionPort: authority.conflictAbsorptionPort,
         heartbeatIntervalMs: options.pushWorkerHeartbeatIntervalMs,
-        retryDelaySequenceMs: options.pushWorkerRetryDelaySequenceMs,
+        retryRule: options.pushWorkerRetryRule,
         attemptLivenessPort: options.attemptLivenessPort,
         supportsCreationReclaim: registration.unmatchedObjectHandler !== undefined,
         log,

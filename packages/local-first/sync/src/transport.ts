@@ -1,4 +1,5 @@
 import { SyncError } from '@tavinter/local-first-storage';
+import { parseRetryAfter } from '@tavinter/sdk';
 
 /** Upper bound on waiting for a response to begin and for a credential renewal. */
 export const TRANSPORT_TIME_BOUND_MS = 30_000;
@@ -45,11 +46,18 @@ export class TavinterApiError extends Error {
   readonly status: number | undefined;
   /** Whether a read may be sent again after this failure. */
   readonly retryable: boolean;
-  constructor(kind: ApiErrorKind, message: string, options: { status?: number; cause?: unknown; retryable?: boolean } = {}) {
+  /** The wait the answer's `Retry-After` asked for. */
+  readonly retryAfterMs: number | undefined;
+  constructor(
+    kind: ApiErrorKind,
+    message: string,
+    options: { status?: number; cause?: unknown; retryable?: boolean; retryAfterMs?: number } = {},
+  ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.kind = kind;
     this.status = options.status;
     this.retryable = options.retryable === true;
+    this.retryAfterMs = options.retryAfterMs;
   }
 }
 
@@ -62,7 +70,8 @@ export class TavinterApiTransportUnavailableError extends SyncError {
   }
 }
 
-const TRANSIENT_STATUSES = new Set([408, 409, 425, 429]);
+// A 409 is the service's answer about the record, not about its load: it is a refusal, not a "try later".
+const TRANSIENT_STATUSES = new Set([408, 425, 429]);
 
 export function isTransientStatus(status: number): boolean {
   return status >= 500 || TRANSIENT_STATUSES.has(status);
@@ -288,7 +297,8 @@ export class TavinterApiTransport {
       }
       const text = await this.#failureText(label, response, reading);
       if (isTransientStatus(response.status)) {
-        throw new TavinterApiError('transient', text, { status: response.status, retryable: true });
+        const retryAfterMs = parseRetryAfter(response.headers.get('retry-after'));
+        throw new TavinterApiError('transient', text, { status: response.status, retryable: true, retryAfterMs });
       }
       throw new TavinterApiError('api', text, { status: response.status });
     }

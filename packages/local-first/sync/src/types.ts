@@ -43,7 +43,8 @@ export interface RemoteAdapter<R = any> {
   fetchOne(remoteId: string, signal: AbortSignal): Promise<R>;
   transmitPreparedChange?(
     payload: Record<string, unknown>,
-    options: { signal: AbortSignal; changedFields: readonly string[] },
+    /** `idempotencyKey`: the local id of a creation, so that a creation sent again makes one record. */
+    options: { signal: AbortSignal; changedFields: readonly string[]; idempotencyKey?: string },
   ): Promise<TransmissionResult>;
   transmitChange(payload: Record<string, unknown>, signal: AbortSignal): Promise<TransmissionResult>;
   transmitRemoval(remoteId: string, signal: AbortSignal): Promise<void>;

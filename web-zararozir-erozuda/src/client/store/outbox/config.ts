@@ -1,6 +1,6 @@
 // The offline layer's settings: our queue, effect, failure rules, persistence and network check.
 import offlineDefaults from '@redux-offline/redux-offline/lib/defaults';
-import type { ApiClient } from '@tavinter/sdk';
+import { backoffDelay, OUTBOX_RETRY_RULE, type ApiClient, type RetryRule } from '@tavinter/sdk';
 import type { AnyRecord } from '../utils/records';
 import { createRehydrateCallback, persistAutoRehydrate, setPersistor, PERSIST_DEBOUNCE, type KeyValueStorage, type Persistor } from '../root/persist';
 import { apiReconciler, type StoreLike } from './effect';
@@ -8,24 +8,7 @@ import { detectNetworkWithHealthCheck } from './network';
 import { classifyFailure, REFUSED, retryAfterMs, SIGNED_OUT } from './outcome';
 import { outboxQueue } from './queue';
 
-export interface RetryRule {
-  /** The first wait; each later one doubles, up to `maxDelayMs`. */
-  baseDelayMs: number;
-  maxDelayMs: number;
-  /** Tries after the first; one more transient failure fails the write like a refusal. */
-  maxRetries: number;
-  /** A `Retry-After` longer than this is cut to it. */
-  maxRetryAfterMs: number;
-}
-
-// Nine tries over one and a half to three minutes before a write that keeps getting "try later" is given up.
-export const OUTBOX_RETRY_RULE: RetryRule = { baseDelayMs: 1000, maxDelayMs: 60_000, maxRetries: 8, maxRetryAfterMs: 300_000 };
-
-/** Exponential back-off with "equal jitter": half the step fixed, half random, so windows do not retry in step. */
-export const backoffDelay = (rule: RetryRule, retries: number, random: () => number = Math.random): number => {
-  const step = Math.min(rule.maxDelayMs, rule.baseDelayMs * 2 ** Math.max(0, retries));
-  return Math.round(step / 2 + random() * (step / 2));
-};
+export { OUTBOX_RETRY_RULE, backoffDelay, type RetryRule };
 
 /**
  * The offline layer's `discard` and `retry`: a refusal is final at once; a transient failure is retried with

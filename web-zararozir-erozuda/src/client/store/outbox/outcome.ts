@@ -1,4 +1,5 @@
 // How a failed send is read: a refusal rolls back; "try later" and a send that never reached the service wait.
+import { parseRetryAfter, TRY_LATER_STATUSES } from '@tavinter/sdk';
 import { isPlainObject, type AnyRecord } from '../utils/records';
 
 export const REFUSED = 'refused';
@@ -7,7 +8,6 @@ export const TRANSIENT = 'transient';
 export const SIGNED_OUT = 'signed-out';
 export type FailureKind = typeof REFUSED | typeof TRANSIENT | typeof SIGNED_OUT;
 
-const TRY_LATER = new Set([408, 429, 500, 502, 503, 504]);
 const SESSION_OVER = new Set([401]);
 const REFRESH_REFUSED = new Set([401, 403]);
 
@@ -27,7 +27,7 @@ export const classifyFailure = (error: unknown): FailureKind => {
   if (isRefreshError(e)) return REFRESH_REFUSED.has(Number(e.status)) ? SIGNED_OUT : TRANSIENT;
   const status = Number(e.response?.status ?? e.status);
   if (e.response) {
-    if (TRY_LATER.has(status)) return TRANSIENT;
+    if (TRY_LATER_STATUSES.has(status)) return TRANSIENT;
     return SESSION_OVER.has(status) ? SIGNED_OUT : REFUSED;
   }
   // A collection that the local-first layer has not given its server id yet will have one.
@@ -38,10 +38,5 @@ export const classifyFailure = (error: unknown): FailureKind => {
 /** The wait a `Retry-After` header asks for (seconds or an HTTP date), or undefined. */
 export const retryAfterMs = (error: unknown, now = Date.now()): number | undefined => {
   const headers = (error as AnyRecord | null)?.response?.headers;
-  const value = headers?.['retry-after'] ?? headers?.['Retry-After'];
-  if (value === undefined || value === null || value === '') return undefined;
-  const text = String(Array.isArray(value) ? value[0] : value).trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+  return parseRetryAfter(headers?.['retry-after'] ?? headers?.['Retry-After'], now);
 };
