@@ -34,6 +34,7 @@ export const syncMethodAllowList = [
   'resolveConflict',
   'start',
   'stop',
+  'takeRefusedChanges',
   'triggerPull',
 ] as const;
 

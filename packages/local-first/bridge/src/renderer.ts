@@ -18,6 +18,7 @@ export interface RendererSyncRuntime {
   forceOfflineForDebug(): Promise<void>;
   clearForcedOfflineForDebug(): Promise<void>;
   notifyAuthenticationChanged(): Promise<void>;
+  takeRefusedChanges(): Promise<any[]>;
   getStatus(): Status;
   onStatusChange(listener: (status: Status) => void): () => void;
   onConflictChange(listener: () => void): () => void;
@@ -152,6 +153,7 @@ export async function createLocalFirstRendererLayer(bridge: LocalFirstPageBridge
     forceOfflineForDebug: () => nothing(sync('forceOfflineForDebug')),
     clearForcedOfflineForDebug: () => nothing(sync('clearForcedOfflineForDebug')),
     notifyAuthenticationChanged: () => nothing(sync('notifyAuthenticationChanged')),
+    takeRefusedChanges: async () => asList(await sync('takeRefusedChanges')),
     getStatus: () => status.getStatus(),
     onStatusChange: (listener) => status.onStatusChange(listener),
     onConflictChange: (listener) => bridge.onConflictsDidChange(() => listener()),

@@ -24,6 +24,7 @@ import {
   resolveEntityRegistrations,
   type PublishedEntityRegistration,
 } from './registration.js';
+import type { RetryRule } from '@tavinter/sdk';
 import { createSyncRuntime, type SyncRuntime } from './runtime.js';
 import { resolveHttpFunction, type HttpFunction, type SyncAuthFlow } from './transport.js';
 import type { DebugConflictInput } from './types.js';
@@ -43,6 +44,8 @@ export interface LocalFirstLayerConfig {
   logger?: DiagnosticsLogger;
   now?: () => string;
   generateId?: () => string;
+  /** How a change that got "try later" waits; the window's outbox rule by default. */
+  retryRule?: RetryRule;
 }
 
 export interface DebugTools {
@@ -225,6 +228,7 @@ export async function createLocalFirstLayer(input: {
       logger: options.logger,
       now: seams.now,
       generateId: seams.generateId,
+      pushWorkerRetryRule: options.retryRule,
     });
   } catch (error) {
     await database.destroy().catch(() => {});

@@ -46,6 +46,8 @@ export interface PushWorkerEvent {
   item?: OutboxItem;
   error?: string;
   willRetry?: boolean;
+  /** Of a change given up: the service refused it, or did not answer within the tries. */
+  outcome?: 'refused' | 'unreachable';
 }
 
 export interface AttemptLivenessPort {
@@ -536,7 +538,7 @@ export class PushWorker {
 
   async #deadLetter(item: OutboxItem, message: string): Promise<StepResult> {
     const moved = await this.#o.repository.moveToDeadLetter(item.id, message);
-    this.#emit({ type: 'failed', item: moved, error: message, willRetry: false });
+    this.#emit({ type: 'failed', item: moved, error: message, willRetry: false, outcome: 'refused' });
     return 'continue';
   }
 
@@ -554,7 +556,7 @@ export class PushWorker {
     const remaining = await outbox.fail(item.id, text, this.#rule.maxRetries + 1);
     if (!remaining) return 'continue';
     const dead = remaining.status === 'dead_letter';
-    this.#emit({ type: 'failed', item: remaining, error: text, willRetry: !dead });
+    this.#emit({ type: 'failed', item: remaining, error: text, willRetry: !dead, ...(dead ? { outcome: 'unreachable' as const } : {}) });
     if (nudgedThroughBackoff) this.#retryIndex = 0;
     else this.#scheduleBackoff(error instanceof TavinterApiError ? error.retryAfterMs : undefined);
     if (!dead) this.#reconciled = false;

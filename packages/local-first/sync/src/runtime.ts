@@ -20,6 +20,7 @@ import {
   createEntityStateWriter,
   DependencyResolver,
   orderEntityTypes,
+  parseSnapshot,
   RelationshipRegistry,
   resolveConflict as resolveConflictInCore,
   type EntityStateWriter,
@@ -34,9 +35,10 @@ import {
 } from './push-worker.js';
 import { PullScheduler, type CycleOptions } from './scheduler.js';
 import type { RetryRule } from '@tavinter/sdk';
-import { TavinterApiTransport, type TavinterApiOptions } from './transport.js';
+import { TavinterApiError, TavinterApiTransport, type TavinterApiOptions } from './transport.js';
 import type {
   DebugConflictInput,
+  EntityObject,
   EntityPullResult,
   EntityRegistration,
   PullContext,
@@ -65,6 +67,18 @@ export interface SyncRuntimeOptions {
 
 export type ResolutionStrategyName = 'resolved_local' | 'resolved_remote';
 
+/** A change the service did not take, once it has been undone locally. */
+export interface RefusedChange {
+  entityType: string;
+  actionType: OutboxItem['actionType'];
+  changedFields: string[];
+  /** The name the change gave, or the entity's own. */
+  name?: string;
+  /** The name before the change. */
+  previousName?: string;
+  outcome: 'refused' | 'unreachable';
+}
+
 export interface SyncRuntime {
   readonly repositoryLifecycle: RepositoryLifecycle;
   getStatus(): SyncStatus;
@@ -79,6 +93,8 @@ export interface SyncRuntime {
   getOutboxStats(): Promise<OutboxStats>;
   getOutboxItemsForEntity(entityType: string, entityId: string): Promise<OutboxItem[]>;
   onPushWorkerEvent(listener: (event: PushWorkerEvent & { entityType: string }) => void): () => void;
+  /** The changes given up and undone since the last call; each is handed out once. */
+  takeRefusedChanges(): RefusedChange[];
   applyRemoteEvent(input: RemoteEventInput): Promise<PullResult>;
   triggerPull(options?: CycleOptions | string): Promise<PullResult>;
   start(): Promise<void>;
@@ -345,6 +361,62 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
     );
   }
 
+  const refusedChanges: RefusedChange[] = [];
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+  /**
+   * A change the service will not take leaves the entity as the service holds it: its unsent work is dropped,
+   * a creation the service never made is removed, and anything else is read again from the service.
+   */
+  const rollBack = async (type: string, item: OutboxItem, outcome: RefusedChange['outcome']) => {
+    const p = parts.get(type);
+    if (!p) return;
+    const local = await p.repository.findById(item.entityId);
+    const base = parseSnapshot(item.baseSnapshot) ?? {};
+    const refused: RefusedChange = {
+      entityType: type,
+      actionType: item.actionType,
+      changedFields: [...item.changedFields],
+      name: text(item.payload.name) ?? text(local?.name) ?? text(base.name),
+      previousName: text(base.name),
+      outcome,
+    };
+    // Handed out once the layer holds what the service holds, so that the notice comes with the undone view.
+    try {
+      await undo(p, type, item, local, base);
+    } finally {
+      refusedChanges.push(refused);
+    }
+  };
+
+  const undo = async (p: TypeParts, type: string, item: OutboxItem, local: EntityObject | undefined, base: Record<string, unknown>) => {
+    await outboxRepository.replaceOutstanding(type, item.entityId);
+    const remoteId = text(local?.remoteId) ?? text(item.payload.remoteId) ?? text(base.remoteId);
+    if (remoteId === undefined) {
+      if (local) await p.repository.delete([item.entityId]);
+      return;
+    }
+    let remote: unknown;
+    try {
+      remote = await p.adapter.fetchOne(remoteId, new AbortController().signal);
+    } catch (error) {
+      // Gone at the service as well: the layer lets it go too.
+      if (error instanceof TavinterApiError && error.status === 404) {
+        if (local) await p.repository.delete([item.entityId]);
+        return;
+      }
+      throw error;
+    }
+    const { id: _fresh, ...fields } = p.registration.synchronizationRules.toLocal(remote);
+    // Links name the service's ids; the layer keeps its own.
+    for (const { relationshipName, targetEntityType } of relationships.get(type)) {
+      const linked = text(fields[relationshipName]);
+      if (linked !== undefined) fields[relationshipName] = (await parts.get(targetEntityType)?.repository.findByRemoteId(linked))?.id ?? null;
+    }
+    if (local) await p.repository.update([{ id: item.entityId, ...fields }]);
+    else await p.repository.create([{ id: item.entityId, ...fields }]);
+  };
+
   const react = (type: string, worker: PushWorker) => (event: PushWorkerEvent) => {
     switch (event.type) {
       case 'pull_required':
@@ -362,10 +434,17 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
         flags.requeued = false;
         call(conflictListeners);
         break;
+      case 'failed':
+        if (event.willRetry === false && event.item) {
+          const item = event.item;
+          rollBack(type, item, event.outcome ?? 'refused')
+            .catch((error: unknown) => log.error('undoing a refused change failed', { entityType: type, error: messageOf(error) }))
+            .finally(() => call(outboxListeners));
+        } else call(outboxListeners);
+        break;
       case 'processing':
       case 'waiting':
       case 'completed':
-      case 'failed':
         call(outboxListeners);
         break;
       default:
@@ -606,6 +685,7 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
     },
     getOutboxStats,
     getOutboxItemsForEntity: (entityType, entityId) => outboxRepository.findOutstanding(entityType, entityId),
+    takeRefusedChanges: () => refusedChanges.splice(0),
     onPushWorkerEvent(listener) {
       const removers = [...workers].map(([type, worker]) => worker.subscribe((event) => listener({ ...event, entityType: type })));
       return () => removers.forEach((remove) => remove());

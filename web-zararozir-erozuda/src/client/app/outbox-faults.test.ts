@@ -9,7 +9,9 @@ import { OFFLINE_COMPLETE_RETRY } from '@redux-offline/redux-offline/lib/constan
 import { sdk } from '@tavinter/sdk';
 import { signInCookie, signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService } from '../../../../local-service/src/index';
+import { openLayer, sessionAuth } from '../../../../packages/local-first/sync/src/test-support/service';
 import { getApi } from '../api';
+import { watchRefusedChanges } from '../collections';
 import { collectionsEpics, documentsEpics, fullSync$, refusedWritesEpics } from '../effects';
 import { storeWith } from '../effects/testing';
 import { annotationEffects } from '../reader';
@@ -306,6 +308,85 @@ describe.each(Object.entries(KINDS))('%s still waiting for its next try when a f
     store.dispatch({ type: OFFLINE_COMPLETE_RETRY });
     await drained();
     expect(kind.served(c)).toEqual(kind.intended(c));
+  });
+});
+
+describe('collection writes through the local-first layer', () => {
+  const vsso = () => /vsso=([^;]+)/.exec(cookie)![1];
+  const layers: any[] = [];
+  afterEach(async () => {
+    await Promise.all(layers.splice(0).map((layer) => layer.destroy()));
+  });
+
+  interface CollectionWrite {
+    /** The service's collection the write changes, made before it. */
+    existing?: boolean;
+    request: (remoteId?: string) => { method: string; path: string };
+    write: (folders: any, marker: string, localId?: string) => Promise<unknown>;
+    /** The names of the case's collections once the outbox is empty. */
+    intended: (marker: string) => string[];
+    notice: RegExp;
+  }
+  const WRITES: Record<string, CollectionWrite> = {
+    'a new collection': {
+      request: () => ({ method: 'POST', path: '/folders' }),
+      write: (folders, marker) => folders.create([{ name: `${marker} made`, parentId: null, groupId: null }]),
+      intended: (marker) => [`${marker} made`],
+      notice: /^Not saved: the new collection “m-[^”]+ made” \(the service refused it\)\.$/,
+    },
+    'a collection renamed': {
+      existing: true,
+      request: (remoteId) => ({ method: 'PATCH', path: `/folders/${remoteId}` }),
+      write: (folders, marker, id) => folders.update([{ id, name: `${marker} renamed` }]),
+      intended: (marker) => [`${marker} renamed`],
+      notice: /^Not saved: renaming the collection “m-[^”]+ before” to “m-[^”]+ renamed” \(the service refused it\)\.$/,
+    },
+    'a collection deleted': {
+      existing: true,
+      request: (remoteId) => ({ method: 'DELETE', path: `/folders/${remoteId}` }),
+      write: (folders, _marker, id) => folders.delete([id]),
+      intended: () => [],
+      notice: /^Not saved: deleting the collection “m-[^”]+ before” \(the service refused it\)\.$/,
+    },
+  };
+
+  const run = async (write: CollectionWrite, fault: Fault | { status: number }) => {
+    const marker = `m-${randomUUID()}`;
+    const existing = write.existing ? await seeder.folders.create({ name: `${marker} before` }) : undefined;
+    const auth = sessionAuth(service.origin, vsso());
+    const layer = await openLayer(join(dataDir, `${marker}.db`), service.origin, auth, { retryRule: FAST });
+    layers.push(layer);
+    const { store } = await storeWith([], {});
+    watchRefusedChanges(layer.syncRuntime, store.dispatch);
+    await layer.syncRuntime.triggerPull();
+    const localId = existing ? (await layer.repositories.folder.findByRemoteId(existing.id)).id : undefined;
+    layer.syncRuntime.forceOfflineForDebug();
+    await write.write(layer.repositories.folder, marker, localId);
+    addFault({ on: 'write', ...fault }, write.request(existing?.id));
+    await layer.syncRuntime.clearForcedOfflineForDebug();
+    const mine = (names: string[]) => names.filter((name) => name.startsWith(marker)).sort();
+    const served = () => mine((service.db.prepare('SELECT name FROM folders').all() as { name: string }[]).map((row) => row.name));
+    const shown = async () => mine(((await layer.repositories.folder.list({ limit: 10000 })) as { name: string }[]).map((folder) => folder.name));
+    return { marker, store, served, shown, runtime: layer.syncRuntime };
+  };
+
+  describe.each(Object.entries(WRITES))('%s offline, then online', (_name, write) => {
+    it.each(TRANSIENT.filter(([, fault]) => fault.on === 'write'))('and %s: it is stored once and the layer shows it', async (_fault, fault) => {
+      const { marker, store, served, shown, runtime } = await run(write, fault);
+      await vi.waitFor(async () => expect((await runtime.getOutboxStats()).total - (await runtime.getOutboxStats()).completed).toBe(0), { timeout: 5000 });
+      expect(served()).toEqual(write.intended(marker));
+      expect(await shown()).toEqual(write.intended(marker));
+      expect(errorNotices(store.getState())).toEqual([]);
+    });
+
+    it.each(REFUSALS.filter((status) => !(write.request().method === 'DELETE' && status === 404)))(
+      'and one %i answer: it is undone, the layer shows what the service holds and the notice names it',
+      async (status) => {
+        const { store, served, shown } = await run(write, { status });
+        await vi.waitFor(() => expect(errorNotices(store.getState())).toContainEqual(expect.stringMatching(write.notice)), { timeout: 5000 });
+        expect(await shown()).toEqual(served());
+      },
+    );
   });
 });
 

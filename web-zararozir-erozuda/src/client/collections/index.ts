@@ -11,6 +11,7 @@ export {
   useSyncManager,
 } from './local-first/provider-base';
 export { publishDebugApi, publishDatabaseResetDebugApi } from './local-first/debug';
+export { describeRefusedChange, watchRefusedChanges, type RefusedChange } from './local-first/refused-changes';
 export { setLocalFirstLayerGetter, getLocalFirstLayerFromRuntime } from './local-first/runtime';
 export * from './local-first/query-cache';
 export { createEntityHooks, createFolderHooks, createSyncProvider, type ConflictRecord, type EntityHooks, type FolderHooks } from './local-first/entity-hooks';

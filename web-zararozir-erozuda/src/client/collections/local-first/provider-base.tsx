@@ -7,6 +7,7 @@ import { createEntityHooks, createFolderHooks, type SyncRuntimeLike } from './en
 import { createTavinterQueryClient, TavinterQueryClientProvider } from './query-cache';
 import { localFirstEntities, type LocalFirstEntityDefinition } from './folders';
 import { publishDatabaseResetDebugApi, publishDebugApi } from './debug';
+import { watchRefusedChanges } from './refused-changes';
 
 export const hooksModule = { createTavinterQueryClient, TavinterQueryClientProvider, createEntityHooks, createFolderHooks };
 
@@ -206,6 +207,7 @@ export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
 
   const hooksByKey = ready?.hooksByKey ?? null;
   const runtime = ready?.runtime ?? null;
+  useEffect(() => (runtime ? watchRefusedChanges(runtime as any, dispatch) : undefined), [runtime, dispatch]);
   return (
     <SyncManagerContext.Provider value={runtime}>
       <InitialPullSettledContext.Provider value={pullSettled}>

@@ -13,11 +13,11 @@ import { classifyFailure, REFUSED } from './outcome';
 export const UNSAVED_CHANGE_MESSAGE = 'Your change could not be saved. Please try again.';
 
 /** The notice's second line: what was not saved, and why. */
-export const unsavedChangeDetail = (failed: AnyRecord | undefined, error: unknown, state: AnyRecord): string => {
-  const what = describeWrite(failed, state);
-  const why = classifyFailure(error) === REFUSED ? 'the service refused it' : 'the service could not be reached';
-  return `Not saved: ${what} (${why}).`;
-};
+export const notSavedLine = (what: string, refused: boolean): string =>
+  `Not saved: ${what} (${refused ? 'the service refused it' : 'the service could not be reached'}).`;
+
+export const unsavedChangeDetail = (failed: AnyRecord | undefined, error: unknown, state: AnyRecord): string =>
+  notSavedLine(describeWrite(failed, state), classifyFailure(error) === REFUSED);
 
 const outboxClient = createStatusActions(OUTBOX_SYNC_CLIENT);
 
