@@ -2,6 +2,8 @@
 //   npm run soak [-- <rounds>]           the window killed while creates wait for answers, started again; prints how
 //                                        often each create was stored
 //   npm run soak -- offline [<runs>]     the offline browser test again and again with the CPU kept busy
+//   npm run soak -- kill [<runs>]        the app's processes killed with SIGKILL while writes wait, again and again,
+//                                        with the CPU kept busy
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -9,7 +11,8 @@ import { join } from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
-const [mode, count] = process.argv[2] === 'offline' ? ['offline', process.argv[3]] : ['restart', process.argv[2]];
+const BROWSER_TESTS = { offline: 'e2e/offline.test.ts', kill: 'e2e/outbox-kill.test.ts' };
+const [mode, count] = process.argv[2] in BROWSER_TESTS ? [process.argv[2], process.argv[3]] : ['restart', process.argv[2]];
 
 const vitest = (args, env = {}) =>
   spawnSync('npx', ['vitest', 'run', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, ...env } });
@@ -35,7 +38,7 @@ if (mode === 'restart') {
   process.exit(counts.length === rounds * 3 && tally(1) === counts.length ? 0 : 1);
 }
 
-// The offline browser test under load: busy loops on a quarter of the cores (SOAK_BUSY_CORES to choose), ended by
+// A browser test under load: busy loops on a quarter of the cores (SOAK_BUSY_CORES to choose), ended by
 // their own handles when the runs are done.
 const runs = Number(count ?? 30);
 const busy = Number(process.env.SOAK_BUSY_CORES ?? Math.max(2, Math.floor(cpus().length / 4)));
@@ -45,12 +48,13 @@ const burners = Array.from({ length: busy }, () =>
 const stop = () => burners.forEach((child) => child.kill());
 process.on('exit', stop);
 process.on('SIGINT', () => process.exit(130));
-console.log(`${runs} runs of e2e/offline.test.ts with ${burners.length} busy cores…`);
+const file = BROWSER_TESTS[mode];
+console.log(`${runs} runs of ${file} with ${burners.length} busy cores…`);
 spawnSync('node', ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
 let passed = 0;
 for (let run = 1; run <= runs; run += 1) {
   const started = Date.now();
-  const result = vitest(['--project', 'e2e', 'e2e/offline.test.ts']);
+  const result = vitest(['--project', 'e2e', file]);
   const ok = result.status === 0;
   if (ok) passed += 1;
   console.log(`run ${run}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -47,6 +47,8 @@ export interface RecordedRequest {
   body: unknown;
   /** When it arrived, in epoch milliseconds. */
   at: number;
+  /** The status it was answered with, once the service has handled it (whether or not the client still listened). */
+  answered?: number;
 }
 
 export interface LocalService {
@@ -148,6 +150,13 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
       requests.push(entry);
       (request as unknown as { recorded: RecordedRequest }).recorded = entry;
     }
+  });
+
+  // On sending rather than once sent: a client that went away gets no response, but its request was handled.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const record = (request as unknown as { recorded?: RecordedRequest }).recorded;
+    if (record) record.answered = reply.statusCode;
+    return payload;
   });
 
   app.addHook('preValidation', async (request) => {

@@ -65,6 +65,29 @@ export async function launchTestBrowser(opts: TestBrowserOptions = {}): Promise<
   };
 }
 
+/**
+ * The first page a browser started by another process shows (an app run on its own, with a remote-debugging
+ * port), once its address passes `accept`. Disconnecting leaves that browser running.
+ */
+export async function connectToPage(
+  endpoint: string,
+  accept: (url: string) => boolean,
+  timeout = 20_000,
+): Promise<{ page: TestPage; disconnect(): Promise<void> }> {
+  const deadline = Date.now() + timeout;
+  let browser: Browser | undefined;
+  for (;;) {
+    browser ??= await chromium.connectOverCDP(endpoint).catch(() => undefined);
+    const page = browser?.contexts().flatMap((context) => context.pages()).find((candidate) => accept(candidate.url()));
+    if (page && browser) {
+      const connected = browser;
+      return { page: wrapPage(page), disconnect: async () => void (await connected.close().catch(() => undefined)) };
+    }
+    if (Date.now() > deadline) throw new Error(`No page of the browser at ${endpoint} was accepted within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export function wrapPage(page: Page): TestPage {
   return {
     click: async (selector, o) => page.click(selector, o),
