@@ -6,6 +6,7 @@ import { readlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { connectToPage, type TestPage } from '@platform/shell/testing';
+import { PAGE_BRIDGE_KEY } from '@tavinter/local-first-bridge';
 import { startLocalService, type LocalService } from '../local-service/src/index';
 import { createHighlight } from '../web-zararozir-erozuda/src/client/store/annotations/actions';
 import { updateDocumentMetadata } from '../web-zararozir-erozuda/src/client/store/documents/actions';
@@ -13,6 +14,7 @@ import { createNote } from '../web-zararozir-erozuda/src/client/store/notebook/n
 import { ensureBuilt, pageState, serviceOrigin, signInAsDemo, tempDir } from './harness';
 
 const SLOW_ANSWER_MS = 3000;
+const CREATES = /^\/(annotations|notes\/v1|folders)$/;
 
 /** A port nobody listens on right now, for the window's remote debugging. */
 const freePort = () =>
@@ -95,7 +97,7 @@ describe('the app killed with writes queued', () => {
     data.remove();
   }, 30_000);
 
-  it('started again, it sends each write once: new highlights, a new Notebook page and a title edit', async () => {
+  it('started again, it sends each write once: new highlights, a new Notebook page, a title edit and a new collection', async () => {
     running = await start();
     await signInAsDemo(running.page);
     await running.page.waitFor('#app[data-ready="true"]', { timeout: 30_000 });
@@ -111,13 +113,20 @@ describe('the app killed with writes queued', () => {
         randomUUID(),
       );
     const writes = [highlight(1, `${marker}-h1`), createNote({ title: `${marker}-n1` }), highlight(2, `${marker}-h2`), updateDocumentMetadata(documentId, { title: `${marker}-title` })];
-    service.faults.add({ method: 'POST', path: /^\/(annotations|notes\/v1)$/, delayMs: SLOW_ANSWER_MS });
+    service.faults.add({ method: 'POST', path: CREATES, delayMs: SLOW_ANSWER_MS });
     const before = service.requests.length;
     for (const action of writes) await running.page.evaluate((a) => (window as any).tavinter.store.dispatch(a), action);
+    // A collection, through the local-first layer of the main process, as the sidebar makes one.
+    await running.page.evaluate(
+      ([key, name]) =>
+        (window as any)[key].localFirst.invoke({ operation: 'entity:call', target: 'folder', method: 'create', args: [[{ name, parentId: null, groupId: null }]] }),
+      [PAGE_BRIDGE_KEY, `${marker}-c1`],
+    );
 
     // Killed only once every write is on disk and the first create is at the service, unanswered.
     await expect.poll(() => savedOutbox(running!.page), { timeout: 5_000, interval: 20 }).toBe(writes.length);
-    await expect.poll(() => service.requests.slice(before).some((r) => r.method === 'POST' && r.path === '/annotations'), { timeout: 5_000, interval: 20 }).toBe(true);
+    const arrived = (path: string) => service.requests.slice(before).some((r) => r.method === 'POST' && r.path === path);
+    await expect.poll(() => arrived('/annotations') && arrived('/folders'), { timeout: 10_000, interval: 20 }).toBe(true);
     expect(service.requests.slice(before).find((r) => r.method === 'POST' && r.path === '/annotations')?.answered).toBeUndefined();
     const browserPid = chromiumPid();
     expect(browserPid).toBeGreaterThan(0);
@@ -144,12 +153,24 @@ describe('the app killed with writes queued', () => {
     if (await running.page.evaluate(() => document.getElementById('email') !== null)) await signInAsDemo(running.page);
     await running.page.waitFor('#app[data-ready="true"]', { timeout: 30_000 });
     await expect.poll(async () => (await pageState(running!.page)).offline.outbox.length, { timeout: 30_000, interval: 100 }).toBe(0);
+    const layerOutbox = () =>
+      running!.page.evaluate(async () => {
+        const stats = await (window as any).__vlfDebug?.syncRuntime.getOutboxStats();
+        return stats ? stats.pending + stats.processing + stats.waiting + stats.deadLetter : -1;
+      });
+    await expect.poll(layerOutbox, { timeout: 30_000, interval: 100 }).toBe(0);
     // The killed window's create may still be in the service's hands: its answer goes to no one, but it is stored.
-    const creates = () => service.requests.slice(before).filter((r) => r.method === 'POST' && /^\/(annotations|notes\/v1)$/.test(r.path));
+    const creates = () => service.requests.slice(before).filter((r) => r.method === 'POST' && CREATES.test(r.path));
     await expect.poll(() => creates().every((r) => r.answered !== undefined), { timeout: SLOW_ANSWER_MS * 3, interval: 50 }).toBe(true);
     const stored = (name: string) =>
       (service.db.prepare('SELECT (SELECT COUNT(*) FROM annotations WHERE data LIKE @m) + (SELECT COUNT(*) FROM notes WHERE data LIKE @m) AS n').get({ m: `%"${name}"%` }) as { n: number }).n;
     expect([`${marker}-h1`, `${marker}-n1`, `${marker}-h2`].map(stored)).toEqual([1, 1, 1]);
+    expect((service.db.prepare('SELECT COUNT(*) AS n FROM folders WHERE name = ?').get(`${marker}-c1`) as { n: number }).n).toBe(1);
+    // Every send of a create names it by the window's own id, the one after the restart too.
+    for (const path of ['/annotations', '/folders']) {
+      const keys = creates().filter((r) => r.path === path).map((r) => r.headers['idempotency-key']);
+      expect(keys.every((key) => typeof key === 'string' && key !== '')).toBe(true);
+    }
     expect(JSON.parse((service.db.prepare('SELECT data FROM documents WHERE id = ?').get(documentId) as { data: string }).data).title).toBe(`${marker}-title`);
   }, 180_000);
 });
