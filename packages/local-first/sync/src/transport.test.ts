@@ -226,19 +226,28 @@ describe('TavinterApiTransport', () => {
   });
 
   it.each([
-    ['a renewal that fails', () => Promise.reject(new Error('refresh-token answered 500')), 0, 'credential refresh failed: refresh-token answered 500'],
+    ['a renewal that fails', () => Promise.reject(new Error('refresh-token answered 500')), 0, 'transient', 'credential refresh failed: refresh-token answered 500'],
     [
       'a renewal that never settles',
       () => new Promise<void>(() => {}),
       30_000,
+      'transient',
       'credential refresh failed: GET /folders: the renewal of authentication it waited for did not settle within 30000 ms',
     ],
-  ])('a GET whose 401 meets %s fails as transient and is not sent again', async (_case, refreshToken, wait, message) => {
+    // The session is over: the change waits for the account to sign in again rather than spending its tries.
+    [
+      'a renewal the service refuses',
+      () => Promise.reject(Object.assign(new Error('HTTP error 401'), { status: 401 })),
+      0,
+      'authentication_required',
+      'credential refresh failed: HTTP error 401',
+    ],
+  ])('a GET whose 401 meets %s fails as %s and is not sent again', async (_case, refreshToken, wait, kind, message) => {
     const http = scripted([{ status: 401 }, { status: 200, body: '{}' }]);
     const transport = new TavinterApiTransport({ auth: { getToken: () => 't1', refreshToken }, baseUrl: 'http://svc.test', fetch: http.fetch });
     const settled = transport.request({ method: 'GET', path: '/folders', signal: signal() }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(wait);
-    await expect(settled).resolves.toMatchObject({ name: 'TavinterApiError', kind: 'transient', message });
+    await expect(settled).resolves.toMatchObject({ name: 'TavinterApiError', kind, message });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(http.calls).toHaveLength(1);
   });

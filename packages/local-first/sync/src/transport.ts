@@ -205,7 +205,10 @@ export class TavinterApiTransport {
     } catch (error) {
       if (signal.aborted) throw signal.reason;
       const cause = error instanceof BoundExpired ? new TavinterApiError('transient', expiryText) : error;
-      throw new TavinterApiError('transient', `credential refresh failed: ${messageOf(cause)}`, { cause });
+      // A refresh the service refused means the session is over: changes wait for the account to sign in again.
+      const status = (cause as { status?: unknown } | null)?.status;
+      const ended = status === 401 || status === 403;
+      throw new TavinterApiError(ended ? 'authentication_required' : 'transient', `credential refresh failed: ${messageOf(cause)}`, { cause });
     }
   }
 

@@ -350,7 +350,7 @@ describe('collection writes through the local-first layer', () => {
     },
   };
 
-  const run = async (write: CollectionWrite, fault: Fault | { status: number }) => {
+  const run = async (write: CollectionWrite, fault: Fault) => {
     const marker = `m-${randomUUID()}`;
     const existing = write.existing ? await seeder.folders.create({ name: `${marker} before` }) : undefined;
     const auth = sessionAuth(service.origin, vsso());
@@ -362,7 +362,7 @@ describe('collection writes through the local-first layer', () => {
     const localId = existing ? (await layer.repositories.folder.findByRemoteId(existing.id)).id : undefined;
     layer.syncRuntime.forceOfflineForDebug();
     await write.write(layer.repositories.folder, marker, localId);
-    addFault({ on: 'write', ...fault }, write.request(existing?.id));
+    addFault(fault, write.request(existing?.id));
     await layer.syncRuntime.clearForcedOfflineForDebug();
     const mine = (names: string[]) => names.filter((name) => name.startsWith(marker)).sort();
     const served = () => mine((service.db.prepare('SELECT name FROM folders').all() as { name: string }[]).map((row) => row.name));
@@ -370,10 +370,20 @@ describe('collection writes through the local-first layer', () => {
     return { marker, store, served, shown, runtime: layer.syncRuntime };
   };
 
+  const layerDrained = (runtime: any) =>
+    vi.waitFor(
+      async () => {
+        const stats = await runtime.getOutboxStats();
+        expect(stats.total - stats.completed).toBe(0);
+      },
+      { timeout: 5000 },
+    );
+
   describe.each(Object.entries(WRITES))('%s offline, then online', (_name, write) => {
+    // The layer renews its token itself only on a 401 of a request; the window's start-up renewal is the main process's.
     it.each(TRANSIENT.filter(([, fault]) => fault.on === 'write'))('and %s: it is stored once and the layer shows it', async (_fault, fault) => {
       const { marker, store, served, shown, runtime } = await run(write, fault);
-      await vi.waitFor(async () => expect((await runtime.getOutboxStats()).total - (await runtime.getOutboxStats()).completed).toBe(0), { timeout: 5000 });
+      await layerDrained(runtime);
       expect(served()).toEqual(write.intended(marker));
       expect(await shown()).toEqual(write.intended(marker));
       expect(errorNotices(store.getState())).toEqual([]);
@@ -382,7 +392,7 @@ describe('collection writes through the local-first layer', () => {
     it.each(REFUSALS.filter((status) => !(write.request().method === 'DELETE' && status === 404)))(
       'and one %i answer: it is undone, the layer shows what the service holds and the notice names it',
       async (status) => {
-        const { store, served, shown } = await run(write, { status });
+        const { store, served, shown } = await run(write, { on: 'write', status });
         await vi.waitFor(() => expect(errorNotices(store.getState())).toContainEqual(expect.stringMatching(write.notice)), { timeout: 5000 });
         expect(await shown()).toEqual(served());
       },
