@@ -54,7 +54,8 @@ describe('collections in the library window', () => {
       },
       [path, method, args] as const,
     );
-  const names = () => evaluate(() => [...document.querySelectorAll('[aria-label="Collections"] li')].map((item) => item.textContent));
+  // The test page's list only: the library page's own Collections tree is fed by the service.
+  const names = () => evaluate(() => [...document.querySelectorAll('#collections-page [aria-label="Collections"] li')].map((item) => item.textContent));
   const serviceFolder = (name: string) => service.db.prepare('SELECT id, name, parent_id FROM folders WHERE name = ?').get(name) as { id: string; parent_id: string | null } | undefined;
   const remoteIdOf = (id: string) =>
     vi.waitFor(

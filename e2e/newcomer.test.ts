@@ -3,8 +3,28 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
-import { expectNoSeriousAxeViolations } from './axe';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { appSuite, launchApp, signInAsDemo, tempDir } from './harness';
+
+const OFFLINE = 'You are currently offline.';
+
+/** Sidebar, navigation and dialog controls that lie under a toast (the table's rows scroll out from under one). */
+const controlsUnderToasts = (page: TestPage) =>
+  page.evaluate(() => {
+    const toasts = [...document.querySelectorAll('[data-testid=notification]')].map((toast) => toast.getBoundingClientRect());
+    const controls = [...document.querySelectorAll('button, a[href], input, [role=menuitem], [role=treeitem], [role=radio], [role=tab]')].filter(
+      (control) => !control.closest('[role=grid], [data-container=notifications]') && control.checkVisibility({ checkVisibilityCSS: true } as any),
+    );
+    return controls
+      .filter((control) => {
+        const r = control.getBoundingClientRect();
+        return r.width > 0 && toasts.some((t) => r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top);
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent);
+  });
+
+const selected = (page: TestPage, label: string) =>
+  page.evaluate((name) => document.querySelector(`nav [role=treeitem][aria-label="${name}"]`)?.getAttribute('aria-selected') ?? null, label);
 
 const toasts = (page: TestPage) =>
   page.evaluate(() => [...document.querySelectorAll('[role=status], [role=alert]')].map((n) => n.textContent ?? '').filter(Boolean));
@@ -101,7 +121,7 @@ describe('a new user on the library page', () => {
     expect(await scrollTop()).toBe(0);
   });
 
-  it('going offline shows the sidebar\'s offline icon in a colour that stands out from the sidebar', async () => {
+  it('going offline shows the sidebar\'s offline icon in a colour that stands out from the sidebar, says so once in a toast over none of the sidebar\'s controls, which still take clicks, and the notice goes once online again', async () => {
     suite.service.faults.add({ path: /healthcheck/, status: 503, times: 10_000 });
     try {
       await page.waitFor('[data-sync-offline] svg', { timeout: 30_000 });
@@ -117,9 +137,68 @@ describe('a new user on the library page', () => {
       });
       expect(look.fill).not.toBe(look.background);
       expect(look.fill).toBe('rgb(185, 185, 185)');
+      await expect.poll(() => toasts(page), { timeout: 10_000 }).toContainEqual(expect.stringContaining(OFFLINE));
+      expect((await toasts(page)).filter((t) => t.includes(OFFLINE))).toHaveLength(1);
+      expect(await controlsUnderToasts(page)).toEqual([]);
+      // The smart collections sat under the toast where it used to be drawn.
+      await page.click('[role=tree][aria-label="Smart collections"] [role=treeitem][aria-label="Recently Added"]');
+      await expect.poll(() => selected(page, 'Recently Added'), { timeout: 5000 }).toBe('true');
+      await page.click('[role=tree][aria-label="Smart collections"] [role=treeitem][aria-label="All References"]');
+      await expect.poll(() => selected(page, 'All References'), { timeout: 5000 }).toBe('true');
     } finally {
       suite.service.faults.clear();
     }
     await page.waitFor('[data-sync-offline]', { state: 'detached', timeout: 30_000 });
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).not.toContainEqual(expect.stringContaining(OFFLINE));
+  });
+
+  it('going offline with the conflict panel open puts the notice over none of its controls, which still take clicks', async () => {
+    const folder = (await page.evaluate(() => (window as any).__vlfDebug.listFolders())).find((f: any) => f.remoteId && !f.groupId && !f.parentId);
+    await page.evaluate((id) => (window as any).__vlfDebug.injectConflict({ entityType: 'folder', entityId: id, field: 'name', localValue: 'Desk name', remoteValue: 'Web name' }), folder.id);
+    const syncButton = '[role=menubar] [role=menuitem][alt="Sync"]';
+    await expect
+      .poll(() => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label'), syncButton), { timeout: 20_000 })
+      .toMatch(/\. 1 unresolved conflict\.$/);
+    await page.click(syncButton);
+    await page.click('role=menuitem[name=/^Resolve 1 conflict/]');
+    await page.waitFor('role=dialog[name="1 sync conflict"]');
+
+    suite.service.faults.add({ path: /healthcheck/, status: 503, times: 10_000 });
+    try {
+      await expect.poll(() => toasts(page), { timeout: 30_000 }).toContainEqual(expect.stringContaining(OFFLINE));
+      expect(await controlsUnderToasts(page)).toEqual([]);
+      await page.click('role=radio[name="Select local version"]');
+      await expect.poll(() => page.evaluate(() => document.querySelector<HTMLInputElement>('[role=dialog] input[aria-label="Select local version"]')?.checked ?? null)).toBe(true);
+      await page.click('role=button[name="Select all remote"]');
+      await expect.poll(() => page.evaluate(() => document.querySelector<HTMLInputElement>('[role=dialog] input[aria-label="Select remote version"]')?.checked ?? null)).toBe(true);
+      await expectNoSeriousAxeViolations(page);
+      await page.click('role=button[name="Close conflict resolution"]');
+      await page.click('role=button[name="Discard conflict selections and close"]');
+      await page.waitFor('role=dialog[name="1 sync conflict"]', { state: 'detached' });
+    } finally {
+      suite.service.faults.clear();
+    }
+    await page.waitFor('[data-sync-offline]', { state: 'detached', timeout: 30_000 });
+  });
+
+  it('a sidebar button\'s tooltip, once shown, leaves the menu bar holding only its entries, and the control under it still takes clicks', async () => {
+    await page.click('[role=menubar] [aria-label="Open Library"]');
+    await page.waitFor('[role=tooltip][aria-hidden=false]', { timeout: 5000 });
+    expect(await page.evaluate(() => document.querySelectorAll('[role=menubar] [role=tooltip]').length)).toBe(0);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+    // The pointer rests where the bubble is drawn: what is under it answers, not the bubble.
+    const under = await page.evaluate(() => {
+      const box = document.querySelector('[role=tooltip][aria-hidden=false]')!.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y)?.closest('[role=treeitem]');
+      return { x, y, label: hit?.getAttribute('aria-label') ?? null };
+    });
+    expect(under.label).toEqual(expect.any(String));
+    await page.mouse.move(under.x, under.y);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => selected(page, under.label!), { timeout: 5000 }).toBe('true');
   });
 });

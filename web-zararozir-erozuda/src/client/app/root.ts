@@ -1,6 +1,7 @@
 // The root list of the library window's side effects. Each feature joins with the list its index.ts
 // exports, one entry in the list's order; the desktop root (`additionalEpics`) is appended by the store set-up.
 import { combineEpics } from 'redux-observable';
+import { offlineNotice$ } from '../effects/connectivity';
 import { fullSync$, statusMediator } from '../effects/full-sync';
 import { groupEpics } from '../effects/groups';
 import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from '../effects/page-events';
@@ -62,6 +63,7 @@ export const rootEpics: LibraryEpic[] = [
   duplicatesEpics as LibraryEpic,
   epicModule(...(citationsEffects as LibraryEpic[])),
   epicModule(...metadataEffects),
+  offlineNotice$,
   epicModule(...(searchIndexEffects as LibraryEpic[])),
   epicModule(...updatesEpics),
   epicModule(...infoPanelEffects),

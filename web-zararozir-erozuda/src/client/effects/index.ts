@@ -13,3 +13,4 @@ export * from './groups';
 export * from './monitoring';
 export * from './page-events';
 export * from './page-config';
+export * from './connectivity';

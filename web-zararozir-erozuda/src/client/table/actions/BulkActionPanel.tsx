@@ -22,7 +22,7 @@ import { Dropdown, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } f
 import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
 import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
 import { CITATION_STYLE_OPTIONS } from '@client/ui-kit/overlays/names';
-import { ButtonPrimary, GhostButton, ButtonTertiary, colours, themed } from '@client/ui-kit/tokens';
+import { ButtonPrimary, GhostButton, ButtonTertiary, TOAST_LAYER, colours, themed } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
 import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
@@ -43,6 +43,10 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   bottom: 0;
   height: ${BULK_ACTION_PANEL_HEIGHT}px;
   z-index: 901;
+  /* Its menus open upwards where the toasts are drawn: while one is in use the bar is above them. */
+  &:focus-within {
+    z-index: ${TOAST_LAYER + 1};
+  }
   display: flex;
   align-items: center;
   justify-content: space-between;

@@ -1,6 +1,6 @@
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { measures } from '../tokens/measures';
+import { TOAST_LAYER, measures } from '../tokens/measures';
 
 export const FloatingMenuColourScheme = Object.freeze({ light: 'light', dark: 'dark' } as const);
 export type FloatingMenuColourSchemeValue = (typeof FloatingMenuColourScheme)[keyof typeof FloatingMenuColourScheme];
@@ -26,7 +26,7 @@ export const FloatingMenuList = styled.ul<FloatingMenuListLook>`
   border: 1px solid ${(p) => (p.$colourScheme === FloatingMenuColourScheme.dark ? c['grey-80'] : c['grey-30'])};
   border-radius: ${(p) => (p.$hasRoundCorners ? measures(1) : measures(0.5))};
   box-shadow: 0 ${measures(1.5)} ${measures(3.752)} rgba(0, 0, 0, 0.2);
-  z-index: 1001;
+  z-index: ${TOAST_LAYER + 1};
   outline: none;
   ${(p) =>
     p.$colourScheme === FloatingMenuColourScheme.dark &&

@@ -15,7 +15,8 @@ export const CLOSE_DEBOUNCE_MS = 200;
 const fadeStyles: Record<string, React.CSSProperties> = {
   entering: { opacity: 1 },
   entered: { opacity: 1 },
-  exiting: { opacity: 0, position: 'absolute' },
+  // A toast on its way out takes no more clicks.
+  exiting: { opacity: 0, position: 'absolute', pointerEvents: 'none' },
   exited: { opacity: 0 },
 };
 
@@ -23,7 +24,7 @@ const fadeStyles: Record<string, React.CSSProperties> = {
 const isKeyboardClose = (event: any) =>
   event?.type === 'click' ? !isMouseClick(event) : isEnterKey(event ?? {}) || isSpaceBar(event ?? {}) || isEscKey(event ?? {});
 
-/** The toast column at the top centre of the window, the last region of the focus ring. */
+/** The toast column at the window's bottom right, the last region of the focus ring. */
 export function NotificationList() {
   const notifications: Notification[] = useSelector(getNotifications) ?? [];
   const dispatch = useDispatch();

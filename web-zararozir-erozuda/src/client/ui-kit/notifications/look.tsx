@@ -1,7 +1,7 @@
 import type { ReactNode, SVGProps } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { lineheight, measures, typescale } from '../tokens/measures';
+import { TOAST_LAYER, lineheight, measures, typescale } from '../tokens/measures';
 import { isEnterKey, isEscKey } from '../keyboard/keyboard';
 
 export const SUCCESS = 'success';
@@ -185,14 +185,20 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
     }
 `;
 
+/** Bottom right, above the height of the bulk action bar and of dialog footers, so a toast that stays
+ * until closed covers neither the sidebar, the toolbars nor a dialog's buttons. The column itself takes
+ * no clicks; only the toasts do. */
 export const NotificationsWrapper = styled.div`
   position: fixed;
-  top: ${measures(10)};
-  left: 0;
-  width: 100%;
-  height: 0;
+  right: ${measures(4)};
+  bottom: ${measures(20)};
+  max-width: calc(100vw - ${measures(8)});
   display: flex;
   flex-direction: column;
-  align-items: center;
-  z-index: 5000;
+  align-items: flex-end;
+  z-index: ${TOAST_LAYER};
+  pointer-events: none;
+  & > * {
+    pointer-events: auto;
+  }
 `;

@@ -42,3 +42,6 @@ export type FontSizeToken = keyof typeof FONT_SIZES_PX;
 /** Font size of a named size token; an unknown token falls back to body text. */
 export const folvex_fontsizes = (token: FontSizeToken | string): string =>
   `${FONT_SIZES_PX[token as FontSizeToken] ?? FONT_SIZES_PX.fs0}px`;
+
+/** The toasts' stacking order: above dialogs; a menu the user opens is drawn above the toasts. */
+export const TOAST_LAYER = 5000;

@@ -1,4 +1,5 @@
 import {
+  FloatingPortal,
   arrow,
   autoUpdate,
   flip,
@@ -146,6 +147,18 @@ export function StaticTooltip({
   );
 }
 
+/**
+ * The bubble drawn at the page's end: inside a menu bar or a list it would be a child those roles don't
+ * allow. Its layer exists only while the bubble is mounted and, like the bubble, takes no pointer events.
+ */
+function FloatingTooltip(props: StaticTooltipProps) {
+  return (
+    <FloatingPortal>
+      <StaticTooltip {...props} />
+    </FloatingPortal>
+  );
+}
+
 const Wrapper = styled.div`
   display: inline-block;
   position: relative;
@@ -191,7 +204,7 @@ export function Tooltip({
   const [uuid] = useState(randomId);
   const tooltipId = `tooltip-${location ?? uuid}`;
   const wanted = hover || forceVisible;
-  const [Animated, visible] = useAnimatedRender(wanted, ANIMATION_DELAY_SECONDS * 1000, StaticTooltip);
+  const [Animated, visible] = useAnimatedRender(wanted, ANIMATION_DELAY_SECONDS * 1000, FloatingTooltip);
   const show = () => {
     if (canShowTooltip) setHover(true);
   };
@@ -212,7 +225,7 @@ export function Tooltip({
     <Wrapper data-tooltip-wrapper="" className={className} onPointerEnter={show} onFocus={show} onPointerLeave={hide} onBlur={hide}>
       {renderReferenceElement({ ref: setReference, tooltipId })}
       {enabled &&
-        (isAlwaysRender ? <StaticTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />)}
+        (isAlwaysRender ? <FloatingTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />)}
     </Wrapper>
   );
 }

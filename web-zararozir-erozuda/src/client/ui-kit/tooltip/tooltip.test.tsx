@@ -42,15 +42,22 @@ describe('tooltip placement rules', () => {
 });
 
 describe('Tooltip', () => {
-  it('shows on hover after its fade-in, is aria-hidden while fading out, and leaves after 200 ms', async () => {
-    render(<Fixture />);
+  it('shows on hover after its fade-in at the page\'s end, is aria-hidden while fading out, and leaves with its layer after 200 ms', async () => {
+    render(
+      <div role="menubar">
+        <Fixture />
+      </div>,
+    );
     const wrapper = screen.getByRole('button').parentElement!;
+    const bodyChildren = document.body.childElementCount;
     expect(screen.queryByRole('tooltip', { hidden: true })).toBeNull();
     fireEvent.pointerEnter(wrapper);
     await frames(2);
     const bubble = screen.getByRole('tooltip');
     expect(bubble).toHaveAttribute('id', 'tooltip-demo');
     expect(bubble).toHaveAttribute('aria-hidden', 'false');
+    expect(screen.getByRole('menubar').contains(bubble)).toBe(false);
+    expect(getComputedStyle(bubble).pointerEvents).toBe('none');
     fireEvent.pointerLeave(wrapper);
     await frames(2);
     expect(screen.getByRole('tooltip', { hidden: true })).toHaveAttribute('aria-hidden', 'true');
@@ -59,6 +66,7 @@ describe('Tooltip', () => {
     expect(screen.getByRole('tooltip', { hidden: true })).toBeInTheDocument();
     await wait(1);
     expect(screen.queryByRole('tooltip', { hidden: true })).toBeNull();
+    expect(document.body.childElementCount).toBe(bodyChildren);
   });
 
   it('focus inside the wrapper shows it too', async () => {
