@@ -72,11 +72,45 @@ export function NotificationList() {
     return () => setTabToHandler(FocusId.Toasts);
   }, []);
 
+  // Tab goes through every button of the toasts, their actions (an Undo) as well as their close buttons.
+  const tabStops = useMemo(
+    () => ({
+      get current() {
+        const buttons = [...(wrapperRef.current?.querySelectorAll<HTMLElement>('button') ?? [])];
+        return new Map(buttons.map((button, at) => [String(at), button]));
+      },
+    }),
+    [],
+  );
   useFocusCapture({
-    elementsRef: closeButtons,
+    elementsRef: tabStops,
     wrapperRef,
     onAfter: (event) => setFocusTo(FocusId.SidebarSkipToMain, event),
   });
+
+  // F6 moves the focus to the toasts while any is shown, and F6 again gives it back.
+  const focusBefore = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'F6' || event.ctrlKey || event.altKey || event.metaKey) return;
+      const first = closeButtons.current.values().next().value as HTMLElement | undefined;
+      const inside = wrapperRef.current?.contains(document.activeElement) === true;
+      if (!first && !inside) return;
+      event.preventDefault();
+      if (inside) {
+        const back = focusBefore.current;
+        focusBefore.current = null;
+        if (back?.isConnected) back.focus();
+        else setFocusTo(FocusId.SidebarSkipToMain);
+      } else {
+        focusBefore.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+        first!.focus();
+      }
+    };
+    // Captured: the close buttons keep their own key presses from travelling further.
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
 
   // The map follows the drawing order, newest first.
   const ordered = (el: HTMLElement | null, id: string) => {

@@ -170,6 +170,21 @@ describe('toasts', () => {
     expect(top).toHaveFocus();
   });
 
+  it('F6 takes the focus to the toasts and F6 again gives it back; Tab reaches a toast\'s action as well as its close button', async () => {
+    const { add } = setup();
+    const field = screen.getByRole('textbox', { name: 'title field' });
+    await user.keyboard('{F6}');
+    expect(document.body).toHaveFocus();
+    add(createErrorNotificationWithLink(['Moved to Trash. $1'], { $1: { type: 'UNDO' } }, { $1: 'Undo' }));
+    field.focus();
+    await user.keyboard('{F6}');
+    expect(closeButtons()[0]).toHaveFocus();
+    await user.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(screen.getByRole('button', { name: 'Undo' })).toHaveFocus();
+    await user.keyboard('{F6}');
+    expect(field).toHaveFocus();
+  });
+
   it('the Toasts region of the ring focuses the top toast, and passes on when there is none', () => {
     const { add } = setup();
     const after = vi.fn(() => true);
