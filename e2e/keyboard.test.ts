@@ -272,4 +272,67 @@ describe('the library page by keyboard alone', () => {
       await page.emulateMedia({ reducedMotion: null });
     }
   }, 60_000);
+  it('a PDF opened with Ctrl+O takes the focus; its tab\'s Close tab is a Tab stop with a ring that stands out; Escape closes find; back in the library Tab reaches the navigation panel', async () => {
+    const { documentId } = suite.service.db
+      .prepare(`SELECT f.document_id AS documentId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
+      .get() as { documentId: string };
+    await focusFirstRow(page);
+    const onRowWithFile = () => page.evaluate((id) => document.activeElement?.querySelector(`#document-row-${id}`) != null, documentId);
+    for (let press = 0; press < TAB_LIMIT && !(await onRowWithFile()); press += 1) await page.press('ArrowDown');
+    expect(await onRowWithFile()).toBe(true);
+    await page.press('Control+o');
+    await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('main: Document viewer');
+
+    await tabFromStart(page, /^tab: /);
+    const ring = await page.evaluate(() => {
+      const tab = document.activeElement as HTMLElement;
+      const channel = (value: number) => (value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4);
+      const luminance = (colour: string) => {
+        const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map((part) => channel(Number(part) / 255));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const style = getComputedStyle(tab);
+      const [light, dark] = [luminance(style.outlineColor), luminance(style.backgroundColor)].sort((a, b) => b - a);
+      return { width: style.outlineWidth, contrast: (light + 0.05) / (dark + 0.05) };
+    });
+    expect(ring.width).toBe('2px');
+    expect(ring.contrast).toBeGreaterThanOrEqual(3);
+    await page.press('Tab');
+    expect(await focused(page)).toBe('a: Close tab');
+    await page.press('Shift+Tab');
+    expect(await focused(page)).toMatch(/^tab: /);
+
+    await tabFromStart(page, /^main: Document viewer$/);
+    await page.press('Control+f');
+    await page.waitFor('role=textbox[name="Find in this PDF..."]');
+    await page.press('Escape');
+    await page.waitFor('role=textbox[name="Find in this PDF..."]', { state: 'detached', timeout: 5_000 });
+    expect(await focused(page)).toBe('main: Document viewer');
+
+    await tabFromStart(page, /Open Library/);
+    await page.press('Enter');
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    const passed = await tabFromStart(page, /^row: \d+ documents/);
+    const at = (wanted: RegExp) => passed.findIndex((stop) => wanted.test(stop));
+    const order = [/^tab: /, /^treeitem: All References$/, /^treeitem: Thesis$/, /^button: Create collection$/, /^a: All References$/].map(at);
+    expect(order.every((stop) => stop >= 0), passed.join(' → ')).toBe(true);
+    expect([...order].sort((a, b) => a - b), passed.join(' → ')).toEqual(order);
+  }, 90_000);
+
+  it('F6 takes the focus to a shown notification and F6 again gives it back', async () => {
+    suite.service.faults.add({ path: /healthcheck/, status: 503, times: 10_000 });
+    try {
+      await page.waitFor('[data-testid=notification] >> text=/You are currently offline/', { timeout: 30_000 });
+      await focusFirstRow(page);
+      const row = await focused(page);
+      await page.press('F6');
+      expect(await focused(page)).toBe('button: Close notification');
+      await page.press('F6');
+      expect(await focused(page)).toBe(row);
+    } finally {
+      suite.service.faults.clear();
+    }
+    await page.waitFor('[data-testid=notification] >> text=/You are currently offline/', { state: 'detached', timeout: 30_000 });
+  }, 90_000);
 });

@@ -239,6 +239,14 @@ export function Reader({ random }: { random?: () => number } = {}) {
     });
   }, [pathname]);
 
+  // A file opened from the keyboard (Ctrl+O on a row) hides the row that held the focus: the focus
+  // goes to the document rather than staying on nothing. Focus held anywhere else is left alone.
+  useEffect(() => {
+    if (!ready) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || !active.isConnected || active.closest('[hidden]')) getViewerContainerElement()?.focus();
+  }, [ready, tab?.fileId]);
+
   return (
     <Outer
       id="reader-container"

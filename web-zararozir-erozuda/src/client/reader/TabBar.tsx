@@ -63,8 +63,9 @@ const Item = styled.div<{ $active: boolean }>`
   color: ${c['grey-90']};
   border-right: 1px solid ${c['grey-30']};
   padding-right: 36px;
+  /* At least 3:1 against the active tab's white and the others' grey. */
   &:focus-visible {
-    outline: 2px solid ${c['azureblue-light40']};
+    outline: 2px solid ${c['azureblue-00']};
     outline-offset: -2px;
   }
 `;
@@ -106,6 +107,9 @@ const CloseLink = styled.a`
   &:focus-visible {
     background: ${c['grey-30']};
   }
+  &:focus-visible {
+    outline: 2px solid ${c['azureblue-00']};
+  }
 `;
 
 export function TabLabel({
@@ -139,9 +143,9 @@ export function TabLabel({
   );
 }
 
-export function TabCloseButton({ next, onClose }: { next: string; onClose: (event: MouseEvent) => void }) {
+export function TabCloseButton({ next, onClose, onKeyDown }: { next: string; onClose: (event: MouseEvent) => void; onKeyDown?: (event: KeyboardEvent) => void }) {
   return (
-    <CloseLink href={`#${next}`} aria-label="Close tab" onClick={onClose}>
+    <CloseLink href={`#${next}`} aria-label="Close tab" onClick={onClose} onKeyDown={onKeyDown}>
       <IconCross width="10px" height="10px" aria-hidden="true" />
     </CloseLink>
   );
@@ -264,7 +268,12 @@ export function ReaderTabBar() {
       if (!tab.active) pushLocation(tabPath(tab));
       closeMenu?.();
     } else if (event.key === 'Tab') {
-      handleTabFrom(FocusId.ReaderTabs, event);
+      // A tab of the bar is followed by its own close link.
+      const closeLink = !closeMenu && !event.shiftKey ? closeLinkAt(position) : null;
+      if (closeLink) {
+        event.preventDefault();
+        closeLink.focus();
+      } else handleTabFrom(FocusId.ReaderTabs, event);
     } else if (!closeMenu && (event.key === 'ArrowRight' || event.key === 'ArrowLeft')) {
       event.preventDefault();
       const step = event.key === 'ArrowRight' ? 1 : -1;
@@ -272,6 +281,18 @@ export function ReaderTabBar() {
       setFocusIndex(at);
       barRef.current?.querySelectorAll<HTMLElement>('[data-tab-item]')[at]?.focus();
     }
+  };
+
+  const closeLinkAt = (position: number) => barRef.current?.querySelectorAll<HTMLElement>('[aria-label="Close tab"]')[position] ?? null;
+  const tabAt = (position: number) => barRef.current?.querySelectorAll<HTMLElement>('[data-tab-item]')[position] ?? null;
+  // Shift+Tab from a close link is back on its tab; Tab goes on to the next region.
+  const onCloseLinkKeyDown = (position: number) => (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    const tab = event.shiftKey ? tabAt(position) : null;
+    if (tab) {
+      event.preventDefault();
+      tab.focus();
+    } else handleTabFrom(FocusId.ReaderTabs, event);
   };
 
   if (tabs.length === 0) return null;
@@ -292,9 +313,9 @@ export function ReaderTabBar() {
       </TabList>
       {/* A tab holds no other control, so each close link lies over its tab's right end from outside the list. */}
       <CloseStrip>
-        {visible.map((tab) => (
+        {visible.map((tab, position) => (
           <CloseSlot key={tab.pathname}>
-            <TabCloseButton next={tab.references?.next ?? LIBRARY} onClose={(e) => close(e, tab, MOUSE)} />
+            <TabCloseButton next={tab.references?.next ?? LIBRARY} onClose={(e) => close(e, tab, MOUSE)} onKeyDown={onCloseLinkKeyDown(position)} />
           </CloseSlot>
         ))}
       </CloseStrip>

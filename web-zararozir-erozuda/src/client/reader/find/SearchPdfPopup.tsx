@@ -5,6 +5,7 @@ import styled from 'styled-components';
 import { colours, themed } from '../../ui-kit';
 import { SEARCH_STATUS_DONE, SEARCH_STATUS_IDLE, SEARCH_STATUS_IN_PROGRESS, searchPdf, searchPdfClearResults, searchPdfNextResult, searchPdfPrevResult } from '../../store/reader-view/reader-view';
 import { searchCounterText } from './find';
+import { getViewerContainerElement } from '../viewer';
 
 const Popup = styled.div`
   display: flex;
@@ -53,6 +54,8 @@ export function SearchPdfInput({ text, setText, box }: { text: string; setText: 
   const prev = () => searchResultsCount > 0 && dispatch(searchPdfPrevResult());
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Escape is the popup's to close it.
+    if (event.key === 'Escape') return;
     // Keys typed into the box never reach the reader's shortcuts.
     event.stopPropagation();
     if (event.key === 'Enter' && text) {
@@ -97,12 +100,29 @@ export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText
   const text = givenText ?? ownText;
   const setText = setGivenText ?? setOwnText;
   const box = useRef<HTMLInputElement>(null);
-  useEffect(() => box.current?.focus(), []);
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    opener.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    box.current?.focus();
+  }, []);
   const next = () => searchResultsCount > 0 && dispatch(searchPdfNextResult());
   const prev = () => searchResultsCount > 0 && dispatch(searchPdfPrevResult());
+  const close = () => {
+    dispatch(searchPdfClearResults());
+    onClose();
+  };
+  // Escape closes find and gives the focus back to what opened it, else to the document.
+  const onPopupKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    const back = opener.current?.isConnected && !opener.current.closest('[hidden]') ? opener.current : getViewerContainerElement();
+    close();
+    back?.focus();
+  };
 
   return (
-    <Popup>
+    <Popup onKeyDown={onPopupKeyDown}>
       <SearchPdfInput text={text} setText={setText} box={box} />
       <PlainButton type="button" aria-label="Next match in PDF" {...activation(next)}>
         ↓
@@ -113,10 +133,7 @@ export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText
       <PlainButton
         type="button"
         aria-label="Close find in PDF"
-        onClick={() => {
-          dispatch(searchPdfClearResults());
-          onClose();
-        }}
+        onClick={close}
       >
         ×
       </PlainButton>
