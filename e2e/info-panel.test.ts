@@ -191,7 +191,7 @@ describe('the information panel', () => {
   it('bold, italic and underline in the general notes are stored as b, i and u and shown again', async () => {
     const { id } = docOf(SLEEP)!;
     await page.click(`${PANEL} >> role=tab[name="Annotations"]`);
-    // Toasts of the earlier steps lie over the panel's foot: they are closed as a user would.
+    // Toasts of the earlier steps are closed as a user would.
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-container=notifications] button[aria-label="Close notification"]').forEach((b) => b.click()));
     await page.click('role=button[name="Edit general notes"]');
     await page.waitFor('[data-testid=general-notes] [contenteditable=true]', { timeout: 5_000 });

@@ -42,7 +42,12 @@ export function NotificationList() {
       const order = [...closeButtons.current.keys()];
       const last = ids[ids.length - 1];
       const remaining = order.filter((id) => !ids.includes(id));
-      if (remaining.length === 0 && order.length === 1 && isKeyboardClose(event)) {
+      // Focus the user has moved elsewhere within the debounce stays there.
+      const active = document.activeElement;
+      const focusHere = !active || active === document.body || wrapperRef.current?.contains(active) === true;
+      if (!focusHere) {
+        // Nothing to hand on.
+      } else if (remaining.length === 0 && order.length === 1 && isKeyboardClose(event)) {
         setFocusTo(FocusId.SidebarSkipToMain);
       } else if (remaining.length > 0) {
         const after = order.slice(order.indexOf(last) + 1).find((id) => remaining.includes(id));

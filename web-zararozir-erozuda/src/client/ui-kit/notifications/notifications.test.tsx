@@ -125,6 +125,18 @@ describe('toasts', () => {
     expect(store.getState().notifications).toHaveLength(0);
   });
 
+  it('closing the only toast from the keyboard leaves the focus where the user moved it within the debounce', async () => {
+    const { add, store } = setup();
+    add(createSuccessNotification(['Only']));
+    await user.keyboard('{Enter}');
+    const field = screen.getByRole('textbox', { name: 'title field' });
+    act(() => field.focus());
+    await wait(200);
+    expect(skipLink).not.toHaveBeenCalled();
+    expect(field).toHaveFocus();
+    expect(store.getState().notifications).toHaveLength(0);
+  });
+
   it('closing the only toast with the mouse does not move the focus to the skip link', async () => {
     const { add } = setup();
     add(createSuccessNotification(['Only']));
