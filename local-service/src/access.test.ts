@@ -85,8 +85,12 @@ describe('records of other users', () => {
       expect(await (await other.call(path)).json()).toEqual([]);
     }
     expect(await (await other.call('/user_preferences/folvex')).json()).toEqual({ userPreferences: [] });
+    // The demo user's knowledge base is built; the other user's questions never reach it.
+    await call('/aml/knowledge-base', { method: 'POST', headers: { accept: MT.JSON } });
+    while ((await (await call('/aml/knowledge-base')).json()).status === 'BUILDING') await new Promise((resolve) => setImmediate(resolve));
+    expect(await (await other.call('/aml/knowledge-base?includeFileStatuses=true')).json()).toEqual({ status: 'NONE', documents: [] });
     const asked = await other.call('/aml/query', { method: 'POST', headers: { accept: MT.STREAM, 'content-type': MT.JSON }, json: { query: 'sleep and memory' } });
-    expect(await asked.text()).toContain('event: references\ndata: {"documents":[]}');
+    expect(await asked.text()).toContain('"result":{"hits":[]}');
   });
 
   it('opens a group\'s records to a user once a member', async () => {

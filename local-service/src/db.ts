@@ -167,6 +167,30 @@ CREATE TABLE IF NOT EXISTS import_tasks (
   created TEXT NOT NULL,
   modified TEXT NOT NULL
 );
+-- The knowledge base of a user's own PDFs: its state, each file's outcome and the passages found.
+CREATE TABLE IF NOT EXISTS knowledge_bases (
+  profile_id TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  files_key TEXT NOT NULL,
+  modified TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS knowledge_base_files (
+  profile_id TEXT NOT NULL,
+  file_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  PRIMARY KEY (profile_id, file_id)
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS knowledge_base_passages USING fts5(
+  text,
+  section,
+  chunk_id UNINDEXED,
+  profile_id UNINDEXED,
+  file_id UNINDEXED,
+  document_id UNINDEXED,
+  title UNINDEXED,
+  page UNINDEXED,
+  tokenize = 'porter unicode61'
+);
 `;
 
 export function openDatabase(file: string): Db {

@@ -16,6 +16,8 @@ export interface Ctx {
   storageSeconds: number;
   /** The desktop application's published releases. */
   releases: ReleaseStore;
+  /** While set, knowledge-base builds wait for it before they finish (tests of a build under way). */
+  knowledgeBaseHold?: Promise<void>;
 }
 
 /** A failure answered as JSON {message, errorId?} with its status. */

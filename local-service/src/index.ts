@@ -60,6 +60,8 @@ export interface LocalService {
   db: Db;
   /** Lifetime of the storage addresses signed from now on. */
   storageSeconds: number;
+  /** Keeps knowledge-base builds under way until the returned function is called. */
+  holdKnowledgeBaseBuilds(): () => void;
   /** Releases of the desktop application its update feeds announce. */
   releases: ReleaseStore;
 }
@@ -265,6 +267,16 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     set storageSeconds(seconds: number) {
       if (!(seconds > 0)) throw new Error('The storage address lifetime must be a positive number of seconds');
       ctx.storageSeconds = seconds;
+    },
+    holdKnowledgeBaseBuilds() {
+      let release = () => {};
+      ctx.knowledgeBaseHold = new Promise<void>((resolve) => {
+        release = () => {
+          ctx.knowledgeBaseHold = undefined;
+          resolve();
+        };
+      });
+      return release;
     },
     close() {
       closed ??= (async () => {

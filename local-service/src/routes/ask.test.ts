@@ -1,36 +1,120 @@
+import { randomUUID } from 'node:crypto';
 import type { LocalService } from '../index';
 import { MT } from '../http';
-import { signedInService, type Call } from '../../test/helpers';
+import { samplePdf } from '../sample-pdf';
+import { signedInService, storeFile, type Call } from '../../test/helpers';
 
 let service: LocalService;
 let call: Call;
-beforeEach(async () => ({ service, call } = await signedInService()));
+let profileId: string;
+beforeEach(async () => ({ service, call, profileId } = await signedInService()));
 afterEach(() => service.close());
 
 const ask = (query: unknown) =>
   call('/aml/query', { method: 'POST', headers: { accept: MT.STREAM, 'content-type': MT.JSON }, json: { query } });
+const status = async (includeFileStatuses = false) =>
+  (await call(`/aml/knowledge-base${includeFileStatuses ? '?includeFileStatuses=true' : ''}`, { headers: { accept: MT.JSON } })).json() as Promise<{
+    status: string;
+    documents?: Array<{ documentId: string; status: string }>;
+  }>;
+const build = () => call('/aml/knowledge-base', { method: 'POST', headers: { accept: MT.JSON } });
+async function built() {
+  expect((await build()).status).toBe(200);
+  return settled();
+}
+async function settled() {
+  for (;;) {
+    const { status: now } = await status();
+    if (now !== 'BUILDING') return now;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
-/** The frames of an event stream: id, event and parsed data of each. */
-const frames = (text: string) =>
+/** The payloads of an event stream's frames, each frame checked to be id/event/data. */
+const payloads = (text: string) =>
   text
     .split('\n\n')
     .filter(Boolean)
-    .map((frame) => Object.fromEntries(frame.split('\n').map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)])))
-    .map((f) => ({ id: f.id, event: f.event, data: JSON.parse(f.data) }));
+    .map((frame) => {
+      const lines = frame.split('\n');
+      expect(lines.map((l) => l.slice(0, l.indexOf(':')))).toEqual(['id', 'event', 'data']);
+      return JSON.parse(lines[2].slice('data: '.length)).payload;
+    });
+
+const ownPdfIds = () =>
+  (
+    service.db
+      .prepare("SELECT f.id FROM files f JOIN documents d ON d.id = f.document_id WHERE f.profile_id = ? AND f.group_id IS NULL AND d.trashed = 0 AND f.mime_type = 'application/pdf'")
+      .all(profileId) as Array<{ id: string }>
+  ).map((r) => r.id);
+
+describe('the knowledge base', () => {
+  it('is NONE before a build, refuses a second build with 409 while the first runs, then is COMPLETE with each file COMPLETE', async () => {
+    expect(await status()).toEqual({ status: 'NONE' });
+    const release = service.holdKnowledgeBaseBuilds();
+    expect((await build()).status).toBe(200);
+    expect(await status()).toEqual({ status: 'BUILDING' });
+    expect((await build()).status).toBe(409);
+    release();
+    expect(await settled()).toBe('COMPLETE');
+    const { documents } = await status(true);
+    expect(documents!.map((d) => d.documentId).sort()).toEqual(ownPdfIds().sort());
+    expect(new Set(documents!.map((d) => d.status))).toEqual(new Set(['COMPLETE']));
+  }, 30_000);
+
+  it('marks a file it cannot read ERROR, and is INCOMPLETE once the PDFs changed after the build', async () => {
+    storeFile(service.db, 'not-a-pdf', new TextEncoder().encode('plain words, not a PDF'));
+    expect(await built()).toBe('COMPLETE');
+    expect((await status(true)).documents).toContainEqual({ documentId: 'not-a-pdf', status: 'ERROR' });
+    storeFile(service.db, randomUUID(), samplePdf('Added later', ['A new paper.']));
+    expect((await status()).status).toBe('INCOMPLETE');
+  }, 30_000);
+
+  it('is NONE after a build that found no readable PDF', async () => {
+    service.db.prepare('DELETE FROM files WHERE profile_id = ?').run(profileId);
+    storeFile(service.db, 'scan', new Uint8Array([1, 2, 3]));
+    expect(await built()).toBe('NONE');
+    expect((await status(true)).documents).toEqual([{ documentId: 'scan', status: 'ERROR' }]);
+  });
+});
 
 describe('questions about the library', () => {
-  it('streams the answer as id/event/data frames ending with done', async () => {
-    const response = await ask('What do I have on sleep and memory?');
-    expect(response.status).toBe(200);
+  it('streams the agents: improved queries, the passages found with readable chunk ids, then the answer with footnotes naming them', async () => {
+    await built();
+    const response = await ask('How did sleep affect recall?');
     expect(response.headers.get('content-type')).toContain('text/event-stream');
-    const got = frames(await response.text());
-    expect(got.map((f) => f.id)).toEqual(got.map((_, i) => String(i + 1)));
-    expect(got.at(-1)!.event).toBe('done');
-    const text = got.filter((f) => f.event === 'answer').map((f) => f.data.text).join('');
-    expect(text).toContain('Sleep and memory consolidation in adolescents');
-    const refs = got.find((f) => f.event === 'references')!.data.documents;
-    expect(refs).toHaveLength(1);
-  });
+    const got = payloads(await response.text());
+    expect(got.slice(0, 2)).toEqual([
+      { agent_id: 'query_improver', status: 'started' },
+      { agent_id: 'query_improver', status: 'completed', result: { queries: [{ search_query: 'How did sleep affect recall?' }, { search_query: 'sleep affect recall' }] } },
+    ]);
+    const hits = got.find((p) => p.agent_id === 'content_searcher' && p.status === 'completed').result.hits;
+    expect(hits[0].title).toBe('Sleep and memory consolidation in adolescents');
+    const chunks = hits.flatMap((h: any) => h.content.map((c: any) => c.content_metadata.chunk_id));
+    for (const chunk of chunks) {
+      const parts = chunk.split('-');
+      expect(ownPdfIds()).toContain(parts.slice(0, 5).join('-'));
+      expect(parts[7]).toMatch(/^page\d+$/);
+    }
+    const results = hits[0].content.find((c: any) => c.content_metadata.section === 'Results');
+    expect(results.content_text).toContain('Each extra hour of sleep went with better recall');
+    const answer = got.filter((p) => p.agent_id === 'summarizer');
+    expect(answer.map((p) => p.text ?? '').join('')).toContain('"Sleep and memory consolidation in adolescents"');
+    const cited = answer.flatMap((p) => p.footnotes ?? []);
+    expect(cited.map((f: any) => f.label)).toEqual(cited.map((_: unknown, i: number) => String(i + 1)));
+    expect(chunks).toEqual(expect.arrayContaining(cited.map((f: any) => f.work_id)));
+    expect(answer.at(-1)).toEqual({ agent_id: 'summarizer', status: 'completed' });
+  }, 30_000);
+
+  it('answers without passages before any build, and keeps question syntax out of the search', async () => {
+    const text = payloads(await (await ask('"sleep" OR NEAR(recall')).text())
+      .map((p) => p.text ?? '')
+      .join('');
+    expect(text).toContain('None of the indexed PDFs');
+    await built();
+    const found = payloads(await (await ask('"sleep" OR NEAR(recall')).text()).find((p) => p.agent_id === 'content_searcher' && p.status === 'completed');
+    expect(found.result.hits.length).toBeGreaterThan(0);
+  }, 30_000);
 
   it('refuses a question without text and a client that does not take a stream', async () => {
     expect((await ask('')).status).toBe(400);
@@ -43,7 +127,7 @@ describe('questions about the library', () => {
     const response = await ask('sleep memory');
     const reader = response.body!.getReader();
     const first = await reader.read();
-    expect(new TextDecoder().decode(first.value)).toMatch(/^id: 1\nevent: answer\n/);
+    expect(new TextDecoder().decode(first.value)).toMatch(/^id: 1\nevent: message\n/);
     await expect(
       (async () => {
         for (;;) if ((await reader.read()).done) return 'ended';

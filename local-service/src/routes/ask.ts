@@ -1,57 +1,69 @@
-// Questions about the user's library, answered as an event stream, and the knowledge base's state.
+// Rod Az Erudova: the knowledge base of the user's PDFs (built on request, with each file's status) and
+// questions answered from its best passages as an event stream of agent frames.
 import type { FastifyInstance } from 'fastify';
-import { VISIBLE_TO } from '../access';
-import { parseJson } from '../db';
-import { MT, badRequest, objectBody, route, startEventStream, type Ctx } from '../http';
+import { HttpError, MT, badRequest, objectBody, route, startEventStream, type Ctx } from '../http';
+import { bestPassages, knowledgeBaseFiles, knowledgeBaseStatus, searchWords, startKnowledgeBaseBuild, type Passage } from '../knowledge-base';
 
 const realSetTimeout = globalThis.setTimeout;
 const FRAME_GAP_MS = 15;
 
-interface Hit {
-  id: string;
-  title: string;
-}
+type Payload = { agent_id?: string; status?: string; text?: string; footnotes?: Array<{ label: string; work_id: string }>; result?: unknown };
 
-function searchLibrary(ctx: Ctx, profileId: string, question: string): Hit[] {
-  const words = question.toLowerCase().match(/[\p{L}\p{N}]{4,}/gu) ?? [];
-  if (!words.length) return [];
-  const rows = ctx.db
-    .prepare(`SELECT id, data FROM documents WHERE trashed = 0 AND (${VISIBLE_TO})`)
-    .all(profileId, profileId) as Array<{ id: string; data: string }>;
-  return rows
-    .map((row) => {
-      const doc = parseJson(row.data) as { title?: string; abstract?: string };
-      const haystack = `${doc.title ?? ''} ${doc.abstract ?? ''}`.toLowerCase();
-      return { id: row.id, title: doc.title ?? '', score: words.filter((w) => haystack.includes(w)).length };
-    })
-    .filter((hit) => hit.score > 0)
-    .sort((a, b) => b.score - a.score)
-    .slice(0, 5)
-    .map(({ id, title }) => ({ id, title }));
+const firstSentence = (text: string) => (/^.*?[.!?](\s|$)/.exec(text)?.[0] ?? text).trim();
+
+/** The agents' frames of one answer: the improved queries, the passages found, then the answer with its footnotes. */
+export function answerPayloads(question: string, words: string[], passages: Passage[]): Payload[] {
+  const queries = [question.trim(), words.join(' ')].filter((q, i, all) => q && all.indexOf(q) === i).map((search_query) => ({ search_query }));
+  const byFile = new Map<string, Passage[]>();
+  for (const p of passages) byFile.set(p.fileId, [...(byFile.get(p.fileId) ?? []), p]);
+  const hits = [...byFile.values()].map((list) => ({
+    title: list[0].title,
+    content: list.map((p) => ({ content_text: p.text, content_metadata: { chunk_id: p.chunkId, section: p.section } })),
+  }));
+  const payloads: Payload[] = [
+    { agent_id: 'query_improver', status: 'started' },
+    { agent_id: 'query_improver', status: 'completed', result: { queries } },
+    { agent_id: 'content_searcher', status: 'started' },
+    { agent_id: 'content_searcher', status: 'completed', result: { hits } },
+  ];
+  const summary = (text: string, footnotes?: Payload['footnotes']) => {
+    // A sentence arrives in two pieces, its footnotes with the second.
+    const words = text.split(' ');
+    const half = Math.ceil(words.length / 2);
+    payloads.push({ agent_id: 'summarizer', status: 'in_progress', text: words.slice(0, half).join(' ') + ' ' });
+    payloads.push({ agent_id: 'summarizer', status: 'in_progress', text: words.slice(half).join(' '), ...(footnotes ? { footnotes } : {}) });
+  };
+  if (!passages.length) summary('None of the indexed PDFs of your library has a passage about this question.');
+  else {
+    summary(`Your library speaks to this in ${passages.length} passage${passages.length > 1 ? 's' : ''} of ${byFile.size} PDF${byFile.size > 1 ? 's' : ''}.\n\n`);
+    let label = 0;
+    for (const list of byFile.values()) {
+      const footnotes = list.map((p) => ({ label: String(++label), work_id: p.chunkId }));
+      summary(`- "${list[0].title}" (${list[0].section}, page ${list[0].page}): ${firstSentence(list[0].text)}`, footnotes);
+      payloads.push({ agent_id: 'summarizer', status: 'in_progress', text: '\n' });
+    }
+  }
+  payloads.push({ agent_id: 'summarizer', status: 'completed' });
+  return payloads;
 }
 
 export function registerAskRoutes(app: FastifyInstance, ctx: Ctx) {
   route(app, ctx, 'GET', '/aml/knowledge-base', { produces: [MT.JSON] }, async (request) => {
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM documents WHERE profile_id = ? AND trashed = 0').get(request.profileId) as { n: number }).n;
+    const status = knowledgeBaseStatus(ctx.db, request.profileId);
     const withStatuses = (request.query as Record<string, unknown>).includeFileStatuses === 'true';
-    return { status: 'ready', documentCount: count, ...(withStatuses ? { documents: [] } : {}) };
+    return { status, ...(withStatuses ? { documents: knowledgeBaseFiles(ctx.db, request.profileId) } : {}) };
   });
 
-  route(app, ctx, 'POST', '/aml/knowledge-base', { produces: [MT.JSON] }, async () => ({ status: 'ready' }));
+  route(app, ctx, 'POST', '/aml/knowledge-base', { produces: [MT.JSON] }, async (request) => {
+    if (!startKnowledgeBaseBuild(ctx, request.profileId)) throw new HttpError(409, 'The knowledge base is already being built', 'CONFLICT');
+    return { status: 'BUILDING' };
+  });
 
   route(app, ctx, 'POST', '/aml/query', { produces: [MT.STREAM], consumes: [MT.JSON], stream: true }, async (request, reply) => {
     const question = objectBody(request).query;
     if (typeof question !== 'string' || !question.trim()) throw badRequest('query must be the question text');
-    const hits = searchLibrary(ctx, request.profileId, question);
-    const answer = hits.length
-      ? `Your library has ${hits.length} reference${hits.length > 1 ? 's' : ''} on this: ${hits.map((h) => h.title).join('; ')}.`
-      : 'I could not find references in your library about this question.';
-    const chunks = answer.match(/.{1,40}(\s|$)/g) ?? [answer];
-    const frames: Array<[string, unknown]> = [
-      ...chunks.map((text): [string, unknown] => ['answer', { text }]),
-      ['references', { documents: hits }],
-      ['done', {}],
-    ];
+    const words = searchWords(question);
+    const payloads = answerPayloads(question, words, bestPassages(ctx.db, request.profileId, words));
 
     const drop = (request as unknown as { dropStream?: boolean }).dropStream === true;
     const raw = startEventStream(reply);
@@ -59,18 +71,21 @@ export function registerAskRoutes(app: FastifyInstance, ctx: Ctx) {
     request.raw.on('close', () => {
       stopped = true;
     });
-    frames.forEach(([event, data], index) => {
+    payloads.forEach((payload, index) => {
       realSetTimeout(() => {
         if (stopped) return;
-        const frame = `id: ${index + 1}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+        const frame = `id: ${index + 1}\nevent: message\ndata: ${JSON.stringify({ payload })}\n\n`;
         if (drop) {
           // Cut once the first frame is on its way, as a lost connection would.
           stopped = true;
           raw.write(frame, () => raw.socket?.destroy());
-        } else {
-          raw.write(frame);
-          if (index === frames.length - 1) raw.end();
+          return;
         }
+        // Each frame in two writes, so readers meet frames split across reads.
+        const cut = Math.floor(frame.length / 2);
+        raw.write(frame.slice(0, cut));
+        raw.write(frame.slice(cut));
+        if (index === payloads.length - 1) raw.end();
       }, index * FRAME_GAP_MS);
     });
   });

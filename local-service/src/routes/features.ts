@@ -18,8 +18,11 @@ export const FEATURES = [
   'retractions',
 ];
 
-/** Switched on for the demo account alone, as the service does for desktop users: local copies of files and the Reading Assistant. */
-export const DEMO_FEATURES = ['desktop-file-storage', 'tavinter-reading-assistant'];
+/**
+ * Switched on for the demo account alone, as the service does for desktop users: local copies of files, the
+ * Reading Assistant, and the experiment comparison that comes with the AI workspace's comparison.
+ */
+export const DEMO_FEATURES = ['desktop-file-storage', 'tavinter-reading-assistant', 'compare-in-driftdeck'];
 
 export function featuresOf(ctx: Ctx, profileId: string | undefined): string[] {
   const row = ctx.db.prepare('SELECT email FROM profiles WHERE id = ?').get(profileId) as { email: string } | undefined;

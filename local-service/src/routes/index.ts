@@ -3,6 +3,7 @@ import type { Ctx } from '../http';
 import { registerAnnotationRoutes } from './annotations';
 import { registerAskRoutes } from './ask';
 import { registerBatchRoutes } from './batch';
+import { registerCompareExperimentsRoutes } from './compare-experiments';
 import { registerDesktopRoutes } from './desktop';
 import { registerDocumentRoutes } from './documents';
 import { registerFileRoutes } from './files';
@@ -50,4 +51,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx) {
   registerReleaseRoutes(app, ctx);
   registerFullTextRoutes(app);
   registerReadingAssistantRoutes(app, ctx);
+  registerCompareExperimentsRoutes(app, ctx);
 }

@@ -1,7 +1,7 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
 import { signedInService, type Call } from '../../test/helpers';
-import { FEATURES } from './features';
+import { DEMO_FEATURES, FEATURES } from './features';
 
 let service: LocalService;
 let call: Call;
@@ -99,9 +99,9 @@ describe('profile, ids, features, survey and identifier look-up', () => {
     if (retracted) expect((await json(answer)).body.map((n: { doi: string; reasons: string[] }) => n.doi)).toEqual(retracted);
   });
 
-  it('lists the features, local file copies and the Reading Assistant among them for the demo account, and the survey invitation', async () => {
+  it('lists the features, local file copies, the Reading Assistant and the experiment comparison among them for the demo account, and the survey invitation', async () => {
     const features = (await json(await call('/application_features?includeCommercialFeatures=true', { headers: { accept: MT.FEATURE } }))).body;
-    expect(features.map((f: { name: string }) => f.name).sort()).toEqual([...FEATURES, 'desktop-file-storage', 'tavinter-reading-assistant'].sort());
+    expect(features.map((f: { name: string }) => f.name).sort()).toEqual([...FEATURES, ...DEMO_FEATURES].sort());
     expect((await json(await call('/nps_invitations'))).body).toEqual({ invite: false });
   });
 

@@ -206,8 +206,8 @@ describe('against the service state', () => {
     const answer: Response = await client.askMyLibrary.ask({ query: 'What does my library say about methods?' });
     expect(answer.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const text = await answer.text();
-    expect(text).toMatch(/^id: 1\nevent: answer\ndata: /);
-    expect(text).toContain('event: done');
+    expect(text).toMatch(/^id: 1\nevent: message\ndata: /);
+    expect(text).toContain('{"payload":{"agent_id":"summarizer","status":"completed"}}');
   });
 
   it('ask without a token is refused once, refreshes, and resends with the new token', async () => {

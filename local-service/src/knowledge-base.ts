@@ -1,0 +1,171 @@
+// The knowledge base of a user's own PDFs: the text of every page cut into passages under their section
+// headings, kept in a full-text table, and the passages that best match a question.
+import { createHash } from 'node:crypto';
+import { openPdfjsDocument } from '../../src/main/pdf/extractor';
+import { renderPage } from '../../src/main/pdf/parse';
+import { nowIso, type Db } from './db';
+import type { Ctx } from './http';
+import { sectionsOf } from './sections';
+
+export type KnowledgeBaseStatus = 'NONE' | 'BUILDING' | 'COMPLETE' | 'INCOMPLETE' | 'ERROR';
+
+export interface Passage {
+  chunkId: string;
+  fileId: string;
+  documentId: string;
+  title: string;
+  page: number;
+  section: string;
+  text: string;
+}
+
+interface OwnPdf {
+  id: string;
+  document_id: string;
+  filehash: string;
+  data: string;
+}
+
+// Short enough to quote whole, long enough to carry a finding.
+const PASSAGE_WORDS = 80;
+const SKIPPED_SECTIONS = /^(references|bibliography|acknowledge?ments)$/i;
+
+/** The passages of one PDF's pages: the words of each section on each page, cut into short pieces. */
+export function passagesOf(pages: string[], file: { fileId: string; documentId: string; title: string }): Passage[] {
+  const passages: Passage[] = [];
+  for (const section of sectionsOf(pages)) {
+    if (SKIPPED_SECTIONS.test(section.name)) continue;
+    const { lines } = section;
+    for (const page of [...new Set(lines.map((l) => l.page))]) {
+      const words = lines.filter((l) => l.page === page).flatMap((l) => l.text.split(/\s+/));
+      for (let at = 0; at < words.length; at += PASSAGE_WORDS) {
+        const n = passages.length;
+        passages.push({ ...file, chunkId: `${file.fileId}-c${n}-p${at / PASSAGE_WORDS}-page${page}`, page, section: section.name, text: words.slice(at, at + PASSAGE_WORDS).join(' ') });
+      }
+    }
+  }
+  return passages;
+}
+
+/** The text of each page of a PDF, one line per line of type. */
+export async function pdfPages(bytes: Uint8Array): Promise<string[]> {
+  const doc = await openPdfjsDocument(bytes);
+  try {
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n += 1) {
+      const page = await doc.getPage(n);
+      try {
+        pages.push(await renderPage(page));
+      } finally {
+        page.cleanup();
+      }
+    }
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+const ownPdfs = (db: Db, profileId: string): OwnPdf[] =>
+  db
+    .prepare(
+      `SELECT f.id, f.document_id, f.filehash, d.data FROM files f JOIN documents d ON d.id = f.document_id
+       WHERE f.profile_id = ? AND f.group_id IS NULL AND d.trashed = 0 AND f.mime_type = 'application/pdf' ORDER BY f.id`,
+    )
+    .all(profileId) as OwnPdf[];
+
+// Which files a build read: a later change of the set makes the knowledge base out of date.
+const filesKey = (files: OwnPdf[]) => createHash('sha256').update(files.map((f) => `${f.id}:${f.filehash}`).join('\n')).digest('hex');
+
+/** The knowledge base's status: NONE before any build, INCOMPLETE once the user's PDFs changed since it was built. */
+export function knowledgeBaseStatus(db: Db, profileId: string): KnowledgeBaseStatus {
+  const row = db.prepare('SELECT status, files_key FROM knowledge_bases WHERE profile_id = ?').get(profileId) as { status: KnowledgeBaseStatus; files_key: string } | undefined;
+  if (!row) return 'NONE';
+  if (row.status === 'COMPLETE' && row.files_key !== filesKey(ownPdfs(db, profileId))) return 'INCOMPLETE';
+  return row.status;
+}
+
+export const knowledgeBaseFiles = (db: Db, profileId: string) =>
+  (db.prepare('SELECT file_id, status FROM knowledge_base_files WHERE profile_id = ? ORDER BY file_id').all(profileId) as Array<{ file_id: string; status: string }>).map(
+    (row) => ({ documentId: row.file_id, status: row.status }),
+  );
+
+/**
+ * Starts a build and reports whether it did: false while one is under way. The PDFs are read one after another
+ * off the request; each file ends COMPLETE (passages found) or ERROR, and the whole COMPLETE, or NONE when no
+ * file gave a passage.
+ */
+export function startKnowledgeBaseBuild(ctx: Ctx, profileId: string): boolean {
+  const { db } = ctx;
+  const started = db.transaction(() => {
+    const current = db.prepare('SELECT status FROM knowledge_bases WHERE profile_id = ?').get(profileId) as { status: string } | undefined;
+    if (current?.status === 'BUILDING') return false;
+    db.prepare(
+      `INSERT INTO knowledge_bases (profile_id, status, files_key, modified) VALUES (?, 'BUILDING', '', ?)
+       ON CONFLICT(profile_id) DO UPDATE SET status = 'BUILDING', modified = excluded.modified`,
+    ).run(profileId, nowIso());
+    return true;
+  })();
+  if (started) void build(ctx, profileId);
+  return started;
+}
+
+async function build(ctx: Ctx, profileId: string) {
+  const { db } = ctx;
+  try {
+    const files = ownPdfs(db, profileId);
+    const results: Array<{ file: OwnPdf; passages: Passage[] }> = [];
+    for (const file of files) {
+      const content = db.prepare('SELECT content FROM file_contents WHERE filehash = ?').get(file.filehash) as { content: Buffer } | undefined;
+      let passages: Passage[] = [];
+      try {
+        const title = String((JSON.parse(file.data) as { title?: unknown }).title ?? '');
+        if (content) passages = passagesOf(await pdfPages(new Uint8Array(content.content)), { fileId: file.id, documentId: file.document_id, title });
+      } catch {
+        // A file that cannot be read is reported as failed; the others go on.
+      }
+      results.push({ file, passages });
+    }
+    await ctx.knowledgeBaseHold;
+    if (!db.open) return;
+    db.transaction(() => {
+      db.prepare('DELETE FROM knowledge_base_files WHERE profile_id = ?').run(profileId);
+      db.prepare('DELETE FROM knowledge_base_passages WHERE profile_id = ?').run(profileId);
+      const fileRow = db.prepare('INSERT INTO knowledge_base_files (profile_id, file_id, status) VALUES (?, ?, ?)');
+      const passageRow = db.prepare(
+        'INSERT INTO knowledge_base_passages (text, section, chunk_id, profile_id, file_id, document_id, title, page) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const { file, passages } of results) {
+        fileRow.run(profileId, file.id, passages.length ? 'COMPLETE' : 'ERROR');
+        for (const p of passages) passageRow.run(p.text, p.section, p.chunkId, profileId, p.fileId, p.documentId, p.title, p.page);
+      }
+      const status = results.some((r) => r.passages.length) ? 'COMPLETE' : 'NONE';
+      db.prepare('UPDATE knowledge_bases SET status = ?, files_key = ?, modified = ? WHERE profile_id = ?').run(status, filesKey(files), nowIso(), profileId);
+    })();
+  } catch {
+    if (db.open) db.prepare("UPDATE knowledge_bases SET status = 'ERROR', modified = ? WHERE profile_id = ?").run(nowIso(), profileId);
+  }
+}
+
+const STOP_WORDS = new Set(
+  'about above after again also among and any are because been before being between both but can could did does doing down during each few for from further had has have having her here hers him his how into its itself just more most much not now off once only other our ours out over own same she should some such than that the their theirs them then there these they this those through too under until very was were what when where which while who whom why will with would you your yours my me mine do in on of to is it as at by an a or be we us i'.split(' '),
+);
+
+/** The question's words worth searching for, each at most once, in order. */
+export const searchWords = (question: string): string[] => [
+  ...new Set((question.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter((w) => w.length > 2 && !STOP_WORDS.has(w))),
+];
+
+/** The passages of the user's knowledge base that best match the words, best first. */
+export function bestPassages(db: Db, profileId: string, words: string[], limit = 4): Passage[] {
+  if (!words.length) return [];
+  // Every word quoted: the question's text never reaches the query syntax.
+  const match = words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' OR ');
+  const rows = db
+    .prepare(
+      `SELECT chunk_id, file_id, document_id, title, page, section, text FROM knowledge_base_passages
+       WHERE knowledge_base_passages MATCH ? AND profile_id = ? ORDER BY bm25(knowledge_base_passages) LIMIT ?`,
+    )
+    .all(match, profileId, limit) as Array<{ chunk_id: string; file_id: string; document_id: string; title: string; page: number; section: string; text: string }>;
+  return rows.map((r) => ({ chunkId: r.chunk_id, fileId: r.file_id, documentId: r.document_id, title: r.title, page: Number(r.page), section: r.section, text: r.text }));
+}
