@@ -1,4 +1,4 @@
-// The AI feature: the controls every AI screen shares, and the screens that show answers.
+// The AI feature: the controls every AI screen shares, the screens that show answers, and Compare Experiments.
 export * from './constants';
 export * from './ToolTipButton';
 export * from './QuestionInput';
@@ -15,3 +15,5 @@ export * from './file-text';
 export * from './reading-assistant-api';
 export { ReadingAssistantTab, SUMMARIZE_QUESTION, errorMessages, getErrorMessage } from './reading-assistant/ReadingAssistantTab';
 export { readingAssistantPanelTab } from './reading-assistant/panel-tab';
+export { compareExperimentsEpics } from './compare-experiments/effects';
+export { exportCsv, transformExperimentsToExportCsv } from './compare-experiments/csv';

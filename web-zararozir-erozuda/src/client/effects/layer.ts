@@ -15,6 +15,8 @@ export interface EpicDependencies {
   waitForInitialLocalFirstSync: () => Promise<unknown>;
   /** The monitoring agent's page actions (load and export timings). */
   reportPageAction?: (name: string, attributes: Record<string, unknown>) => void;
+  /** The text of a library PDF as numbered paragraphs per page, for the AI services. */
+  fileText?: (fileId: string, limit?: number) => Promise<{ text?: string[]; paragraphsIds?: string[]; error?: string }>;
 }
 
 export type AnyAction = { type: string; [key: string]: any };

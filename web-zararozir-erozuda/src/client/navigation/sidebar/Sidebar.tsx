@@ -46,6 +46,7 @@ import { ConflictModal, SidebarSync } from '@client/collections';
 import { ExploreAIModal } from '@client/ai';
 import { getSidebarItemProps, getSidebarItems, SIDEBAR_WIDTH, type SidebarFlags } from './items';
 import { SidebarDropdownUser } from './SidebarDropdownUser';
+import { useCompareExperimentsEntry } from './compare-entry';
 
 export const PRODUCT_HOME_PAGE = 'https://www.tavinter.com/';
 export const NOTEBOOK_DISABLED_TOOLTIP = 'Notebook is currently disabled when viewing Rod Az Erudova';
@@ -188,6 +189,7 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
   const Logo = beta ? IconLogoBeta : IconLogo;
   const onAskMyLibrary = isAskMyLibraryPath(pathname);
   const notebookExpanded = panelOpen && notebookList;
+  const onCompareExperiments = useCompareExperimentsEntry();
 
   return (
     <>
@@ -260,7 +262,7 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
           ) : null}
           {flags.isCompareExperimentsOn ? (
             <SidebarButton
-              {...positioned('compareExperiments')}
+              {...positioned('compareExperiments', false, { onClick: onCompareExperiments })}
               type="primary"
               size="large"
               role="menuitem"

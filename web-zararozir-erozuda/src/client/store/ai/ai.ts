@@ -218,6 +218,24 @@ export type ExperimentRow = {
   loading: boolean;
   error?: string;
 };
+/** Most references one comparison takes. */
+export const MAX_SELECTED_DOCUMENTS = 10;
+
+/** Why a comparison of experiments can't start: too many references, or none with a file; nothing when it can. */
+export const getExperimentsErrorMessage = ({
+  documentsWithFilesCount,
+  documentsWithFiles,
+  maxSelectedDocuments = MAX_SELECTED_DOCUMENTS,
+}: {
+  documentsWithFilesCount: number;
+  documentsWithFiles: boolean;
+  maxSelectedDocuments?: number;
+}): string | undefined => {
+  if (documentsWithFilesCount > maxSelectedDocuments) return `You have reached the limit of ${maxSelectedDocuments} references. Update your selection and try again.`;
+  if (!documentsWithFiles) return 'Please select references with available/downloaded files.';
+  return undefined;
+};
+
 export type CompareExperimentsState = { experiments: ExperimentRow[]; sorting: { id: string; desc: boolean }[] };
 
 const compareExperimentsSlice = createSlice({

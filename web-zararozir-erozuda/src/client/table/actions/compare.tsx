@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
-import { startCompareExperiments } from '@client/store/ai';
+import { getExperimentsErrorMessage, startCompareExperiments } from '@client/store/ai';
+
+export { getExperimentsErrorMessage };
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { createErrorNotification, createInfoNotification, openOverlay } from '@client/store/interface';
 import { COMPARE_EXPERIMENTS_ROUTE } from '@client/store/routes/constants';
@@ -16,7 +18,6 @@ import { ButtonPrimary } from '@client/ui-kit/tokens';
 export const COMPARE_IN_DRIFTDECK_MODAL = 'COMPARE_IN_DRIFTDECK_MODAL';
 export const DOCUMENT_IDENTIFIERS = ['doi', 'pii', 'catalog_id', 'quelda'] as const;
 export const DRIFTDECK_COMPARE_NO_MATCH_MESSAGE = 'No DOI or PII found for these references. Add an identifier, or select different references.';
-const MAX_COMPARED = 10;
 
 export type Identifier = { type: (typeof DOCUMENT_IDENTIFIERS)[number]; value: string };
 
@@ -51,21 +52,6 @@ export const buildDriftdeckCompareURL = (base: string, identifiers: Identifier[]
 export const openDriftdeckCompare = (base: string, identifiers: Identifier[]) => window.open(buildDriftdeckCompareURL(base, identifiers), '_blank', 'noopener=1');
 
 export const getDriftdeckCompareSuccessMessage = (count: number) => `All ${count} references successfully sent to DriftDeck: Compare Tables.`;
-
-/** Why a comparison of experiments can't start: too many references, or none with a file; nothing when it can. */
-export const getExperimentsErrorMessage = ({
-  documentsWithFilesCount,
-  documentsWithFiles,
-  maxSelectedDocuments = MAX_COMPARED,
-}: {
-  documentsWithFilesCount: number;
-  documentsWithFiles: boolean;
-  maxSelectedDocuments?: number;
-}): string | undefined => {
-  if (documentsWithFilesCount > maxSelectedDocuments) return `You have reached the limit of ${maxSelectedDocuments} references. Update your selection and try again.`;
-  if (!documentsWithFiles) return 'Please select references with available/downloaded files.';
-  return undefined;
-};
 
 /**
  * Starts comparing the experiments of the selected references and opens the comparison page, unless offline or the
