@@ -17,3 +17,4 @@ export { ReadingAssistantTab, SUMMARIZE_QUESTION, errorMessages, getErrorMessage
 export { readingAssistantPanelTab } from './reading-assistant/panel-tab';
 export { compareExperimentsEpics } from './compare-experiments/effects';
 export { exportCsv, transformExperimentsToExportCsv } from './compare-experiments/csv';
+export { askMyLibraryEpics } from './ask-my-library/effects';

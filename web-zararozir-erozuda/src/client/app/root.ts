@@ -26,7 +26,7 @@ import { searchIndexEffects } from '../search';
 import { updatesEpics } from '../updates';
 import { infoPanelEffects } from '../info-panel';
 import { notebookEpics } from '../notebook';
-import { compareExperimentsEpics } from '../ai';
+import { askMyLibraryEpics, compareExperimentsEpics } from '../ai';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -70,4 +70,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...infoPanelEffects),
   epicModule(...notebookEpics),
   epicModule(...compareExperimentsEpics),
+  epicModule(...askMyLibraryEpics),
 ];
