@@ -4,6 +4,7 @@
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
+import { CompareExperimentsLibraryAlphaBanner } from '@client/ai';
 import { CitationStylePanel, useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
 import { readingAssistantPanelTab } from '@client/ai';
@@ -16,6 +17,7 @@ import { ToolbarContainer } from '@client/search';
 import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
 import * as table from '@client/table';
 import { installUploadThunks, UploadProgressContainer } from '@client/uploads';
+import { getBridge } from './utils/bridge';
 
 /** The table's copy shortcuts make citations of the references they name, looked up by id in the store. */
 function TableProviders({ children }: { children: ReactNode }) {
@@ -106,6 +108,12 @@ function LibrarySecondaryMenu() {
 // Preferences have no screen in this window yet, so the sidebar does not offer them.
 const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: true, exploreAI: true }} />;
 
+// The banner keeps its dismissal in a cookie of the desktop shell.
+function LibraryBanner() {
+  const bridge = getBridge();
+  return <CompareExperimentsLibraryAlphaBanner getCookie={bridge.getCookie} setCookie={bridge.setCookie} />;
+}
+
 export { mainAreas };
 
 export function mountLibraryScreens() {
@@ -123,4 +131,5 @@ export function mountLibraryScreens() {
   // The row height is chosen in the toolbar and read by every view's table.
   libraryViewSlots.provider = table.TableWrappingContextProvider;
   libraryViewSlots.toolbar = ToolbarContainer;
+  libraryViewSlots.banner = LibraryBanner;
 }

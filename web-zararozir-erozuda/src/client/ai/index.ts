@@ -18,3 +18,4 @@ export { readingAssistantPanelTab } from './reading-assistant/panel-tab';
 export { compareExperimentsEpics } from './compare-experiments/effects';
 export { exportCsv, transformExperimentsToExportCsv } from './compare-experiments/csv';
 export { askMyLibraryEpics } from './ask-my-library/effects';
+export { CompareExperimentsLibraryAlphaBanner, ZCE_IS_ALPHA, type BannerCookies } from './compare-experiments/LibraryBanner';

@@ -21,6 +21,8 @@ export const libraryViewSlots: {
   /** Wraps the toolbar and the views together, for state both read (the table's row height). */
   provider?: ComponentType<{ children?: ReactNode }>;
   npsPrompt?: ComponentType;
+  /** A notice between the toolbar and the views. */
+  banner?: ComponentType;
 } = {};
 
 const MainSidePanelOutlet = SidePanel.Outlet('right');
@@ -97,6 +99,7 @@ export function LibraryView() {
   }, []);
   const SecondaryMenu = libraryViewSlots.secondaryMenu;
   const NpsPrompt = libraryViewSlots.npsPrompt;
+  const Banner = libraryViewSlots.banner;
   const Shared = libraryViewSlots.provider ?? Fragment;
   return (
     <MainWrapper>
@@ -107,6 +110,7 @@ export function LibraryView() {
           <>
             <Shared>
               <LibraryToolbar />
+              {Banner && <Banner />}
               <LibraryRouterWrapper isBulkPanelVisible={selected}>
                 <LibraryRouter />
               </LibraryRouterWrapper>
