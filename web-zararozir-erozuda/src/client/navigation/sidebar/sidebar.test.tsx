@@ -167,3 +167,42 @@ describe('account menu', () => {
     }
   });
 });
+
+describe('the Compare Experiments entry', () => {
+  async function withSelection(count: number, withFile: boolean) {
+    const view = await renderSidebar('/library/all-references', ['compare-in-driftdeck']);
+    const ids = Array.from({ length: count }, (_, i) => `r${i}`);
+    act(() => {
+      view.store.dispatch({ type: 'GET_DOCUMENTS_FULFILLED', payload: ids.map((id) => ({ id, title: id })) });
+      if (withFile) view.store.dispatch({ type: 'web/GET_FILES_FULFILLED', payload: { items: [{ id: 'f0', document_id: 'r0', file_name: 'a.pdf', mime_type: 'application/pdf' }] } });
+      view.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: true } });
+    });
+    view.network(true);
+    view.actions.length = 0;
+    await userEvent.setup().click(within(bar()).getByRole('menuitem', { name: 'Open Compare Experiments' }));
+    const path = () => (view.store.getState() as any).router.location.pathname;
+    return { ...view, path, types: () => view.actions.map((a) => a.type) };
+  }
+
+  it.each([
+    ['eleven references', 11, true, 'You have reached the limit of 10 references. Update your selection and try again.'],
+    ['references none of which has a file', 2, false, 'Please select references with available/downloaded files.'],
+  ])('refuses %s with a toast, and the page does not open', async (_case, count, withFile, message) => {
+    const view = await withSelection(count, withFile);
+    expect(view.actions.find((a) => a.type === 'CREATE_NOTIFICATION')?.payload.data.messages).toEqual([message]);
+    expect(view.actions.find((a) => a.type === ACTION_TRACK)?.payload).toEqual({ trackEvent: 'formError', trackData: { form: { errorType: `kx:name=compare-experiments:msg=${message}` } } });
+    expect(view.path()).toBe('/library/all-references');
+  });
+
+  it('starts a comparison of a selection in which only some references have files, and opens the page', async () => {
+    const view = await withSelection(3, true);
+    expect(view.types()).toContain('compareExperiments/startCompareExperiments');
+    expect(view.path()).toBe('/compare-experiments');
+  });
+
+  it('with nothing selected simply opens the page with the last comparison', async () => {
+    const view = await withSelection(0, false);
+    expect(view.types()).not.toContain('compareExperiments/startCompareExperiments');
+    expect(view.path()).toBe('/compare-experiments');
+  });
+});
