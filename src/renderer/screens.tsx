@@ -1,13 +1,12 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
 // reader, the information panel's Notebook and Reading Assistant tabs, the Duplicates view, the library
-// toolbar, the Add references menu and the upload panel.
+// toolbar and its banner, the Add references menu, the upload panel and the AI pages.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
-import { CompareExperimentsLibraryAlphaBanner } from '@client/ai';
+import { AskMyLibrary, CompareExperiments, CompareExperimentsLibraryAlphaBanner, readingAssistantPanelTab } from '@client/ai';
 import { CitationStylePanel, useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
-import { readingAssistantPanelTab } from '@client/ai';
 import { MetadataPanel, registerMetadataPanelTab } from '@client/info-panel';
 import { NotebookTab } from '@client/notebook';
 import { NOTEBOOK_TAB, selectIsNotebookOn } from '@client/store';
@@ -118,7 +117,7 @@ export { mainAreas };
 
 export function mountLibraryScreens() {
   installUploadThunks();
-  registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar });
+  registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar, compareExperiments: CompareExperiments, askMyLibrary: AskMyLibrary });
   pageSlots.sidebar = WindowSidebar;
   // Until the Preferences panel is mounted, the citation style views have a side panel of their own.
   pageSlots.preferences = CitationStylePanel;

@@ -19,3 +19,5 @@ export { compareExperimentsEpics } from './compare-experiments/effects';
 export { exportCsv, transformExperimentsToExportCsv } from './compare-experiments/csv';
 export { askMyLibraryEpics } from './ask-my-library/effects';
 export { CompareExperimentsLibraryAlphaBanner, ZCE_IS_ALPHA, type BannerCookies } from './compare-experiments/LibraryBanner';
+export { CompareExperiments } from './compare-experiments/CompareExperiments';
+export { AskMyLibrary } from './ask-my-library/AskMyLibrary';
