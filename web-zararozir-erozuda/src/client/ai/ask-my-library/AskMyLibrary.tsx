@@ -387,7 +387,8 @@ export function CopilotSteps({ steps }: { steps: CopilotStep[] }) {
         </span>
       </Row>
       {expanded ? (
-        <ol id="copilot-steps" role="region" aria-label="Reasoning steps details">
+        <div id="copilot-steps" role="region" aria-label="Reasoning steps details">
+          <ol>
           {steps.map((step, i) => (
             <li key={step.step} style={i === steps.length - 1 ? { fontWeight: 600 } : undefined}>
               {step.step}
@@ -400,7 +401,8 @@ export function CopilotSteps({ steps }: { steps: CopilotStep[] }) {
               ) : null}
             </li>
           ))}
-        </ol>
+          </ol>
+        </div>
       ) : null}
     </section>
   );
