@@ -103,9 +103,11 @@ describe('the library page by keyboard alone', () => {
     await page.waitFor('role=menu >> role=menuitemradio[name="Compact view"]');
     await page.press('Tab');
     await page.waitFor('role=menuitemradio[name="Compact view"]', { state: 'detached' });
+    // The next stop after the button: the comparison banner between the toolbar and the table, then the table.
+    expect(await focused(page)).toBe('button: Close notification');
+    await page.press('Tab');
     expect(await focused(page)).toMatch(/^row: /);
-    await page.press('Shift+Tab');
-    expect(await focused(page)).toMatch(/Customise table view/);
+    await pressUntil(page, /Customise table view/, 'Shift+Tab');
   }, 60_000);
 
   it.each([
