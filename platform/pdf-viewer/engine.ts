@@ -192,18 +192,32 @@ export class EngineDocumentImpl implements EngineDocument {
 
 /** Engine documents opened inside `runWithCleanup` tasks, released when their task ends. */
 const scopes: Array<Set<EngineDocument>> = [];
+// The scope of the task whose synchronous start is running. Tasks run side by side, so "the latest scope"
+// would hand one task's document to another, which then destroys it when it ends first.
+let starting: Set<EngineDocument> | undefined;
 
 export async function openEngineDocument(source: string | Uint8Array): Promise<EngineDocument> {
+  const scope = starting ?? scopes[scopes.length - 1];
   const doc = new EngineDocumentImpl(await openDocument(source, { useDownloader: typeof source === 'string' }), true);
-  scopes[scopes.length - 1]?.add(doc);
+  scope?.add(doc);
   return doc;
 }
 
 export async function runWithCleanup<T>(task: () => Promise<T>): Promise<T> {
   const scope = new Set<EngineDocument>();
   scopes.push(scope);
+  const previous = starting;
+  starting = scope;
+  let running: Promise<T>;
   try {
-    return await task();
+    running = task();
+  } catch (error) {
+    running = Promise.reject(error);
+  } finally {
+    starting = previous;
+  }
+  try {
+    return await running;
   } finally {
     scopes.splice(scopes.indexOf(scope), 1);
     await Promise.all([...scope].map((d) => d.destroy().catch(() => undefined)));
