@@ -1,17 +1,68 @@
-// The AI screens on the real library page, signed in to the local service: Rod Az Erudova from the preparation
-// of the knowledge base to a cited passage.
+// The AI screens on the real library page, signed in to the local service: Compare Experiments with its CSV
+// export, and Rod Az Erudova from the preparation of the knowledge base to a cited passage.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { signedInSuite } from './harness';
+import { signedInSuite, tempDir, type RunningApp } from './harness';
+
+const CSV_HEADER =
+  '"Title","Experiment / Study (AI-generated)","Goal (AI-generated)","Materials (AI-generated)","Methods (AI-generated)","Results (AI-generated)","Conclusion (AI-generated)"';
 
 describe('the AI screens', () => {
   const suite = signedInSuite('tavinter-e2e-ai-');
+  const saves = tempDir('tavinter-e2e-ai-saves-');
   let service: LocalService;
   let page: TestPage;
+  let app: RunningApp;
   beforeAll(() => {
     ({ service, page } = suite);
+    app = suite.app!;
   });
+  afterAll(() => saves.remove());
+
+  const demoReference = (where: string) =>
+    service.db
+      .prepare(
+        `SELECT d.id, json_extract(d.data, '$.title') AS title FROM documents d JOIN profiles p ON d.profile_id = p.id
+         WHERE p.email = 'demo@tavinter.localhost' AND d.trashed = 0 AND d.group_id IS NULL AND ${where} ORDER BY d.created LIMIT 1`,
+      )
+      .get() as { id: string; title: string };
+
+  it('compares two demo references and a reference without a file, and exports the table as CSV', async () => {
+    const sleep = demoReference(`json_extract(d.data, '$.title') = 'Sleep and memory consolidation in adolescents'`);
+    const generated = demoReference(`d.id IN (SELECT document_id FROM files) AND d.id != '${sleep.id}'`);
+    const noFile = demoReference(`d.id NOT IN (SELECT document_id FROM files)`);
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await page.evaluate((ids) => (window as any).tavinter.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: true } }), [sleep.id, generated.id, noFile.id]);
+    await page.click('a[aria-label="Compare Experiments"]');
+    await page.waitFor('#compare-experiments-title', { timeout: 10_000 });
+    expect(await page.text('#compare-experiments-title')).toBe('Compare Experiments from 3 references');
+    const rowText = (id: string) => page.evaluate((ref) => document.querySelector(`[data-document-id="${ref}"]`)?.closest('tr')?.textContent ?? '', id);
+    await expect.poll(() => rowText(noFile.id), { timeout: 20_000 }).toContain('No file found.');
+    await expect.poll(() => rowText(generated.id), { timeout: 30_000 }).toContain('No experiments found.');
+    await expect.poll(() => rowText(sleep.id), { timeout: 30_000 }).toContain('Longitudinal study');
+    expect(await rowText(sleep.id)).toContain('Each extra hour of sleep went with better recall the next morning.');
+    await expectNoSeriousAxeViolations(page);
+
+    const target = join(saves.path, 'comparison');
+    app.saveAnswers.push(target);
+    await page.click('role=button[name="Export table to CSV"]');
+    await expect.poll(() => app.saveProposals, { timeout: 20_000 }).toEqual(['compared-experiments.csv']);
+    const read = () => {
+      try {
+        return readFileSync(`${target}.csv`, 'utf8');
+      } catch {
+        return '';
+      }
+    };
+    await expect.poll(read, { timeout: 10_000 }).not.toBe('');
+    const [header, ...lines] = read().split('\n');
+    expect(header).toBe(CSV_HEADER);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^"Sleep and memory consolidation in adolescents","Longitudinal study",/);
+  }, 120_000);
 
   it('prepares the knowledge base, then answers a question with reasoning steps and a cited passage', async () => {
     const pdfs = (

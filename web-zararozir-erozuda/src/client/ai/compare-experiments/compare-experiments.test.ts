@@ -50,28 +50,41 @@ async function comparing(references: Array<{ id: string; files: string[] }>) {
 }
 
 describe('a comparison', () => {
-  it('works on at most three references at a time, reads only the first file, and fails the reference without one', async () => {
+  it('reads one PDF at a time, its first file only, and fails the reference without one', async () => {
     const c = await comparing([
       { id: 'a', files: ['a1', 'a2'] },
       { id: 'none', files: [] },
       { id: 'b', files: ['b1'] },
-      { id: 'c', files: ['c1'] },
-      { id: 'd', files: ['d1'] },
     ]);
     c.start();
     expect(c.rows().find((r) => r.documentId === 'none')).toMatchObject({ loading: false, error: 'No file found.' });
-    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1', 'b1', 'c1']));
+    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1']));
     const before = service.requests.length;
     await c.answer('a1', { text: paper('sleep'), paragraphsIds: [] });
+    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1', 'b1']));
     await vi.waitFor(() => expect(c.rows()[0]).toMatchObject({ loading: false, type: 'Cross-sectional study' }));
     expect(c.rows()[0].materials).toBe('120 participants answered a questionnaire on sleep.');
-    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1', 'b1', 'c1', 'd1']));
     const sent = service.requests.slice(before).filter((r) => r.path.endsWith('/compareexperiments/v2'));
     expect(sent).toHaveLength(1);
     const sessionId = String(sent[0].query.sessionId);
     expect(sessionId).toMatch(/^\d{1,9}$/);
     expect(sent[0].query.documentId).toBe(`COMPARE_EXPERIMENTS${sessionId}`);
     expect(sent[0].body).toEqual({ document: [{ pageNumber: 1, pageText: paper('sleep')[0] }, { pageNumber: 2, pageText: paper('sleep')[1] }] });
+  });
+
+  it('keeps at most three references in flight: the fourth waits until one of them ends', async () => {
+    service.faults.add({ path: '/zararozir-erozuda-desktop/compareexperiments/v2', stall: true, times: 3 });
+    const references = ['p', 'q', 'r', 's'].map((id) => ({ id, files: [`${id}1`] }));
+    const c = await comparing(references);
+    const before = service.requests.length;
+    const asked = () => service.requests.slice(before).filter((r) => r.path.endsWith('/compareexperiments/v2')).length;
+    c.start();
+    for (const id of ['p1', 'q1', 'r1']) await c.answer(id, { text: paper(id) });
+    await vi.waitFor(() => expect(asked()).toBe(3));
+    // All three requests hang: the fourth reference's text is not even read.
+    expect(c.pending.map((p) => p.fileId)).toEqual(['p1', 'q1', 'r1']);
+    expect(c.rows().filter((r) => r.loading)).toHaveLength(4);
+    c.store.dispatch(startCompareExperiments());
   });
 
   it.each([

@@ -5,16 +5,15 @@ import type { AnyAction, LibraryEpic } from '../../effects/layer';
 import { createExperiments, startCompareExperiments, updateExperiment, updateInsertExperiments, type ExperimentRow } from '../../store/ai';
 import { selectFiles } from '../../store/files/slice';
 import { getSelectedDocuments } from '../../store/views';
+import { documentPagesPayload, fileText as pdfFileText } from '../file-text';
 import {
   CONCURRENT_REQUESTS,
   EXPERIMENT_ERRORS,
   createExperimentsPayload,
   createUpdateInsertExperimentsPayload,
   fetchExperiments,
-  toPageList,
   transformDataExperiments,
   type FileText,
-  type FileTextRecord,
 } from './requests';
 
 type Row = ExperimentRow & { id: string };
@@ -29,7 +28,7 @@ export const createExperiments$: LibraryEpic = (action$, state$) =>
 
 /** The experiments of one reference's page texts, as the action that fills its row; an abort gives nothing. */
 export const getExperiments$ = (row: Row, text: string[], signal: AbortSignal, url: string, done: () => void): Observable<AnyAction> =>
-  defer(() => fetchExperiments(url, { document: toPageList(text), signal })).pipe(
+  defer(() => fetchExperiments(url, { document: documentPagesPayload(text).document, signal })).pipe(
     map((answer) => {
       const experiments = Array.isArray(answer?.experiments) ? answer.experiments : [];
       if (!experiments.length) return failed(row, EXPERIMENT_ERRORS.NO_EXPERIMENTS);
@@ -51,7 +50,15 @@ export const processExperiments$: LibraryEpic = (action$, state$, deps) => {
     switchMap((action) => {
       abortAll();
       const files = selectFiles(state$.value);
-      const fileText = deps.fileText as FileText | undefined;
+      const readText: FileText = (deps.fileText as FileText | undefined) ?? pdfFileText;
+      // One PDF is read at a time: documents read side by side in the PDF component fail at random
+      // ("Invalid page request"), while the requests of three references still run together.
+      let reading: Promise<unknown> = Promise.resolve();
+      const fileText: FileText = (fileId) => {
+        const next = reading.then(() => readText(fileId));
+        reading = next.catch(() => undefined);
+        return next;
+      };
       const url = String(deps.config?.compareExperiments?.url ?? '');
       const unit = (row: Row): Observable<AnyAction> => {
         const first = files[row.documentId]?.[0];
@@ -61,7 +68,7 @@ export const processExperiments$: LibraryEpic = (action$, state$, deps) => {
         const done = () => {
           if (activeRequests.get(row.id) === controller) activeRequests.delete(row.id);
         };
-        return defer(() => (fileText ? fileText(first.id) : Promise.resolve<FileTextRecord>({ error: 'DOWNLOADER_ERROR' }))).pipe(
+        return defer(() => fileText(first.id)).pipe(
           mergeMap((record) => {
             if (record.error || !record.text) {
               done();

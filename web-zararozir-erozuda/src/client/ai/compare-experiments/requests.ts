@@ -64,9 +64,6 @@ export const createUpdateInsertExperimentsPayload = (row: ExperimentRow, experim
   };
 };
 
-/** The page list of a PDF's text: page numbers from 1. */
-export const toPageList = (text: string[]): PageText[] => text.map((pageText, index) => ({ pageNumber: index + 1, pageText }));
-
 /** A new session number for every request, below one thousand million. */
 export const newSessionId = (random: () => number = Math.random) => String(Math.floor(random() * 1_000_000_000));
 
