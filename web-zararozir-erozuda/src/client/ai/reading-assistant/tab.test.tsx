@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { buildTestStore } from '../../store/root/testing';
@@ -91,7 +91,8 @@ describe('the Reading Assistant tab', () => {
     expect(answer.textContent).toContain('The result 1 holds 2.');
     expect(answer.textContent).not.toContain('follow-up');
     await screen.findByRole('button', { name: 'Rate as good response' });
-    expect(screen.getByTestId('answer-announcement')).toHaveTextContent('The result holds .');
+    // The announcement is written once the finished answer has been drawn.
+    await waitFor(() => expect(screen.getByTestId('answer-announcement')).toHaveTextContent('The result holds .'));
 
     await userEvent.click(screen.getByRole('button', { name: 'Follow-up questions' }));
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Why?', 'How?']);
