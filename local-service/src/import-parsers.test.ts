@@ -57,7 +57,8 @@ describe('real-world files: every valid record arrives, each invalid one is repo
     const { failures } = read('bibtex', 'bibtex/biber-etc-papers.bib');
     expect(failures[0]).toMatchObject({ line: 3798 });
     expect(() => read('bibtex', 'bibtex/odd/bibtex-parser-edge-cases.bib')).toThrow('line 1: The @foo entry has no key');
-  });
+    // A whole real library is parsed: seconds on a loaded machine.
+  }, 60_000);
 });
 
 describe('what a record holds', () => {
