@@ -160,7 +160,7 @@ describe('choosing citation styles on the library page', () => {
     page.evaluate(() => [...document.querySelectorAll('[aria-label="Recently used citation styles"] [role=listitem]')].map((row) => row.getAttribute('aria-label')));
   const openOptions = async () => {
     await page.click('role=button[name="Copy as"]');
-    await page.click('role=menuitem[name="Change Citation Style"]');
+    await page.click('role=menuitem[name=/^Change Citation Style/]');
     await page.waitFor('role=heading[name="Formatted Citation Style"]', { timeout: 5_000 });
   };
   /** Copies the selected references as formatted citations and pastes them into a field of the page. */

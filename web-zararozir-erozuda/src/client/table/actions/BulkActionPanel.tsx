@@ -2,7 +2,7 @@
 import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import styled from 'styled-components';
-import { EXPORT_ORIGIN, exportReferences } from '@client/store/citations';
+import { EXPORT_ORIGIN, exportReferences, selectCitationRecentStyles, selectCitationStyleId } from '@client/store/citations';
 import { getActiveCollectionId, getPrivateGroups, getRouteGroupId, getUserCollections, bulkRemoveFromCollection } from '@client/store/collections/slice';
 import { isSmartCollection } from '@client/store/collections/tree';
 import { bulkMoveToTrash, bulkRestoreFromTrash } from '@client/store/documents/actions';
@@ -21,6 +21,7 @@ import { getSelectedDocuments } from '@client/store/views';
 import { Dropdown, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
 import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
 import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
+import { CommandKeyGlyph } from '@client/ui-kit/shortcuts';
 import { CITATION_STYLE_OPTIONS } from '@client/ui-kit/overlays/names';
 import { ButtonPrimary, GhostButton, ButtonTertiary, TOAST_LAYER, colours, themed } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
@@ -260,6 +261,75 @@ export const labels: Record<CopyFormat, { label: string; ariaConfirmation: strin
 };
 const isMac = () => typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform);
 
+const CopyEntry = styled.span`
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  gap: 52px;
+  width: 100%;
+`;
+export const KeyboardShortcutWrapper = styled.span`
+  display: inline-flex;
+  gap: 4px;
+  margin-left: auto;
+`;
+export const KeyboardShortcutItem = styled.kbd`
+  padding: 0 4px;
+  border-radius: 4px;
+  background: ${colours['grey-20']};
+  color: ${colours['grey-70']};
+  font-family: inherit;
+  font-size: 12px;
+  line-height: 16px;
+`;
+
+/** A copy entry's label and its key caps; the accessible label of the entry speaks for both. */
+function CopyEntryLabel({ label, keys }: { label: string; keys?: string[] }) {
+  return (
+    <CopyEntry aria-hidden="true">
+      {label}
+      {keys ? (
+        <KeyboardShortcutWrapper>
+          {keys.map((key) => (
+            <KeyboardShortcutItem key={key}>{key}</KeyboardShortcutItem>
+          ))}
+        </KeyboardShortcutWrapper>
+      ) : null}
+    </CopyEntry>
+  );
+}
+
+const CitationStyleLines = styled.span`
+  display: flex;
+  flex-direction: column;
+  gap: 16px;
+  width: 100%;
+  padding-top: 8px;
+  border-top: 1px solid ${colours['grey-20']};
+`;
+const CurrentStyle = styled.span`
+  color: ${colours['grey-60']};
+  font-size: 12px;
+  line-height: 16px;
+`;
+
+/** "Change Citation Style" with the title of the style copies are made in now. */
+export function CitationDropdownButton() {
+  const title = useSelector((state: any) => {
+    const styleId = selectCitationStyleId(state);
+    return selectCitationRecentStyles(state).find((style: { id: string }) => style.id === styleId)?.title ?? '';
+  });
+  return (
+    <CitationStyleLines>
+      <span>Change Citation Style</span>
+      <CurrentStyle>
+        Currently selected: <br />
+        {title}
+      </CurrentStyle>
+    </CitationStyleLines>
+  );
+}
+
 export function DropdownCopyAs() {
   const dispatch = useDispatch();
   const copy = useTableCopier();
@@ -298,10 +368,18 @@ export function DropdownCopyAs() {
         </>
       }
       entries={[
-        { label: labels.citation.label, ariaLabel: `Formatted Citation, the keyboard shortcut is ${modifier} c`, run: () => run('citation', 'leftClick') },
-        { label: labels.latex.label, ariaLabel: `LaTeX Citation, the keyboard shortcut is ${modifier} k`, run: () => run('latex', 'leftClick') },
-        { label: labels.bibtex.label, ariaLabel: 'BibTeX Entry', run: () => run('bibtex', 'leftClick') },
-        { label: 'Change Citation Style', ariaLabel: 'Change Citation Style', run: () => dispatch(openPreferences(CITATION_STYLE_OPTIONS)) },
+        {
+          label: <CopyEntryLabel label={labels.citation.label} keys={[CommandKeyGlyph, 'C']} />,
+          ariaLabel: `Formatted Citation, the keyboard shortcut is ${modifier} c`,
+          run: () => run('citation', 'leftClick'),
+        },
+        {
+          label: <CopyEntryLabel label={labels.latex.label} keys={[CommandKeyGlyph, 'K']} />,
+          ariaLabel: `LaTeX Citation, the keyboard shortcut is ${modifier} k`,
+          run: () => run('latex', 'leftClick'),
+        },
+        { label: <CopyEntryLabel label={labels.bibtex.label} />, ariaLabel: 'BibTeX Entry', run: () => run('bibtex', 'leftClick') },
+        { label: <CitationDropdownButton />, run: () => dispatch(openPreferences(CITATION_STYLE_OPTIONS)) },
       ]}
     />
   );

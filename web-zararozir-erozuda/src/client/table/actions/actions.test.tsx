@@ -8,6 +8,7 @@ import { GET_FEATURE_FLAGS_FULFILLED, GET_FILES_FULFILLED } from '@client/store/
 import { BULK_DELETE_FROM_TRASH_RESPONSE, BULK_MOVE_TO_TRASH_RESPONSE, PERM_DELETE_FROM_GROUP_ROLLBACK } from '@client/store/documents/constants';
 import { domEventFulfilled } from '@client/store/annotations/annotations';
 import { openModal, setDocumentSelection } from '@client/store/interface';
+import { setCitationRecentStyles, setCitationStyleId } from '@client/store/citations';
 import { TableCopierProvider } from '../keyboard/copier';
 import { BulkActionPanel, BulkActionPanelTrash } from './BulkActionPanel';
 import { ContextMenuDocument, placeMenu } from './ContextMenu';
@@ -84,6 +85,19 @@ describe('the bulk action panel', () => {
     expect(screen.getByRole('status')).toHaveTextContent('');
     act(() => copied[0]());
     expect(screen.getByRole('status')).toHaveTextContent('LaTeX Citation copied');
+  });
+
+  it('the copy entries show their key caps, and "Change Citation Style" names the style copies are made in', async () => {
+    const { store, select } = await mount(<BulkActionPanel />);
+    act(() => {
+      store.dispatch(setCitationRecentStyles([{ id: 'apa', title: 'APA 7th edition' }, { id: 'nature', title: 'Nature' }]));
+      store.dispatch(setCitationStyleId('nature'));
+    });
+    select(['r2']);
+    openMenu('Copy as');
+    const latex = screen.getByRole('menuitem', { name: /^LaTeX Citation, the keyboard shortcut is/ });
+    expect([...latex.querySelectorAll('kbd')].map((key) => key.textContent)).toEqual(['Ctrl', 'K']);
+    expect(screen.getByRole('menuitem', { name: /Change Citation Style/ })).toHaveTextContent('Currently selected: Nature');
   });
 
   it.each([
