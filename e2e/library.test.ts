@@ -2,6 +2,7 @@
 import type { LocalService } from '../local-service/src/index';
 import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
 import type { TestPage } from '@platform/shell/testing';
+import { PERSIST_DEBOUNCE, persistWhitelist } from '../web-zararozir-erozuda/src/client/store/root/persist';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
 
 const EPOCH = new Date(0).toISOString();
@@ -67,7 +68,9 @@ describe('the library page', () => {
     const expected = seededReferences();
     expect(expected).toBeGreaterThan(0);
     await expect.poll(() => referenceCount(page), { timeout: 10_000 }).toBe(expected);
-    await expect.poll(() => savedKey(page, 'lastSync'), { timeout: 10_000 }).toMatchObject({ lastDocumentsSync: { syncStatus: expect.any(String) } });
+    // The window saves one changed key a second, and the sync cursor after every other key it covers.
+    const saving = persistWhitelist.length * PERSIST_DEBOUNCE + 5_000;
+    await expect.poll(() => savedKey(page, 'lastSync'), { timeout: saving }).toMatchObject({ lastDocumentsSync: { syncStatus: expect.any(String) } });
     const saved = (await savedKey(page, 'lastSync')) as any;
     const documentsAnswered = service.requests.filter((r) => r.method === 'GET' && r.path === '/documents' && r.query.view === 'all');
     expect(documentsAnswered[0].query.modified_since).toBe(EPOCH);

@@ -70,6 +70,7 @@ describe('sign-in, sign-out and the cookie rules', () => {
       await app.shell.session.cookies.set({ name, value: 'x', domain: '.tavinter.localhost', path: '/', secure: true });
     await page.evaluate(async () => {
       await (await caches.open('styles')).put('/x', new Response('cached'));
+      await (await caches.open('ZLB/CSL')).put('/x', new Response('cached'));
       localStorage.setItem('kept', 'yes');
     });
     await page.evaluate((url) => {
@@ -82,8 +83,14 @@ describe('sign-in, sign-out and the cookie rules', () => {
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     expect(page.url()).toMatch(LIBRARY_PAGE);
-    // Sign-out cleared the response caches of our pages and left local storage alone.
-    expect(await page.evaluate(async () => [await caches.keys(), localStorage.getItem('kept')])).toEqual([[], 'yes']);
+    // Sign-out cleared the response caches of our pages and left local storage alone; the style cache the
+    // signed-in page fills again holds nothing from before.
+    const after = await page.evaluate(async () => ({
+      caches: (await caches.keys()).filter((name) => name !== 'ZLB/CSL'),
+      styleEntry: Boolean(await (await caches.open('ZLB/CSL')).match('/x')),
+      kept: localStorage.getItem('kept'),
+    }));
+    expect(after).toEqual({ caches: [], styleEntry: false, kept: 'yes' });
   }, 60_000);
 
   it('turns the identity provider error page link into "Sign in again", which starts sign-in afresh', async () => {
