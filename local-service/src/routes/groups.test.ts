@@ -28,7 +28,7 @@ describe('groups', () => {
   it('renames a group and lists it with the user\'s role', async () => {
     const { body: group } = await createGroup('Before');
     const renamed = await json(await call(`/groups/v2/${group.id}`, { method: 'PATCH', headers: { 'content-type': MT.GROUP }, json: { id: group.id, name: 'After' } }));
-    expect(renamed.body).toMatchObject({ name: 'After', role: 'owner', access_level: 'private' });
+    expect(renamed.body).toMatchObject({ name: 'After', role: 'owner', access_level: 'private', member_count: 1, member_limit: MAX_GROUP_MEMBERS });
     const listed = (await json(await call('/groups/v2?type=all&limit=500', { headers: { accept: MT.GROUP_LIST } }))).body;
     expect(listed.find((g: any) => g.id === group.id)).toMatchObject({ name: 'After' });
   });

@@ -30,6 +30,9 @@ function groupOut(db: Db, row: GroupRow, profileId: string) {
     owning_profile_id: row.owner_id,
     role: roleIn(db, profileId, row.id),
     members_count: members.n,
+    // The names the window reads; the limit counts members and pending invitations together.
+    member_count: members.n,
+    member_limit: MAX_GROUP_MEMBERS,
     created: row.created,
     modified: row.modified,
   };

@@ -62,6 +62,20 @@ describe('group side effects', () => {
     expect(out[0].payload.invitationData.map((i: any) => i.groupName).sort()).toEqual(['name-a', 'name-c']);
   });
 
+  it('the received invitations of every page of the answer are kept, and a new request starts the list again', async () => {
+    const retrieve = async (id: string) => ({ name: `name-${id}` });
+    const page = (ids: string[], next?: string) => ({
+      type: 'GET_ALL_GROUP_INVITATIONS_FULFILLED',
+      payload: { items: ids.map((id) => ({ invitation_uuid: `i-${id}`, group_uuid: id, inviter_name: 'Sam', sent: 't' })), next },
+    });
+    const request = { type: 'GET_ALL_GROUP_INVITATIONS' };
+    const names = (action: any) => action.payload.invitationData.map((i: any) => i.groupName).sort();
+    const pages: any[] = await collect(getInvitationsData, [request, page(['a', 'b'], 'p2'), page(['c'])], {}, { groups: { retrieve } });
+    expect(pages.map(names)).toEqual([['name-a', 'name-b', 'name-c']]);
+    const again: any[] = await collect(getInvitationsData, [request, page(['a']), request, page(['d'])], {}, { groups: { retrieve } });
+    expect(names(again.at(-1))).toEqual(['name-d']);
+  });
+
   it('a transfer of ownership with leave demotes and then leaves; its rollback restores ownership only for an admin', () => {
     const transfer = combineEpics(demotePreviousOwnerAfterTransfer$, transferAndLeaveGroup$) as any;
     const change = { type: 'UPDATE_GROUP_MEMBER_ROLE', payload: { groupId: G, userId: 'them', data: { role: 'owner' }, leave: true } };

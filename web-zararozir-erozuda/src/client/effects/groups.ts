@@ -14,6 +14,7 @@ import {
   DELETE_GROUP,
   DELETE_GROUP_FULFILLED,
   DELETE_GROUP_ROLLBACK,
+  GET_ALL_GROUP_INVITATIONS,
   GET_ALL_GROUP_INVITATIONS_FULFILLED,
   GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
   GET_GROUP_FILES_FULFILLED,
@@ -37,6 +38,7 @@ import {
   LEAVE_GROUP_ROLLBACK,
   UPDATE_GROUP_MEMBER_ROLE,
   UPDATE_GROUP_MEMBER_ROLE_ROLLBACK,
+  canAdministerAllGroupInvites,
   closeMetadataPanel,
   cloneFileFromReference,
   createErrorNotification,
@@ -219,11 +221,22 @@ export const resyncGroupOnRollback: LibraryEpic = (action$, state$, { api }) =>
     mergeMap((action) => fetchIndividualGroup({ type: action.type, payload: action.meta.group }, state$.value, api)),
   );
 
-export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) =>
-  action$.pipe(
-    on(GET_ALL_GROUP_INVITATIONS_FULFILLED),
-    switchMap((action) => {
-      const items: any[] = action.payload?.items ?? [];
+export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) => {
+  // Each page of the answer arrives as a fulfilled action of its own: the list is built from all of them,
+  // starting again with each new request.
+  let collected = new Map<string, any>();
+  return action$.pipe(
+    on(GET_ALL_GROUP_INVITATIONS, GET_ALL_GROUP_INVITATIONS_FULFILLED),
+    filter((action) => {
+      if (action.type === GET_ALL_GROUP_INVITATIONS) {
+        collected = new Map();
+        return false;
+      }
+      for (const item of action.payload?.items ?? []) collected.set(String(item?.invitation_uuid), item);
+      return true;
+    }),
+    switchMap(() => {
+      const items = [...collected.values()];
       if (items.length === 0) return of(getAllGroupInvitationsDataFulfilled([]));
       const received: any[] = [];
       return forkJoin(
@@ -245,6 +258,7 @@ export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) =>
       ).pipe(map(() => getAllGroupInvitationsDataFulfilled(received)));
     }),
   );
+};
 
 export const reloadInvitations$: LibraryEpic = (action$) =>
   action$.pipe(on(ACCEPT_GROUP_INVITATION_FULFILLED, DECLINE_GROUP_INVITATION_FULFILLED), map(getAllGroupInvitations));
@@ -274,14 +288,13 @@ export const transferAndLeaveGroup$: LibraryEpic = (action$, state$) =>
     map((action) => leaveGroup({ group: getGroupById(state$.value, action.payload.groupId) ?? { id: action.payload.groupId }, method: 'groupsPanel' })),
   );
 
-const canAdministerAllGroupInvites = (groupId: string, state: any) => isUserGroupOwner(state, groupId) || isUserGroupAdmin(state, groupId);
 
 export const groupMembersMovingIn$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(GROUP_THEY_JOINED),
     mergeMap((action) => {
       const group = firstGroup(action);
-      return of(getInvitationsOfGroupId(group.id, canAdministerAllGroupInvites(group.id, state$.value)), getGroupMembersByGroupId(group.id), groupUpdated([group]));
+      return of(getInvitationsOfGroupId(group.id, canAdministerAllGroupInvites({ groupId: group.id }, state$.value)), getGroupMembersByGroupId(group.id), groupUpdated([group]));
     }),
   );
 

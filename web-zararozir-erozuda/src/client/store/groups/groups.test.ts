@@ -199,6 +199,20 @@ describe('the member list of the open group', () => {
     expect(getSelectedGroupMembersProfiles(store.getState()).p2).toEqual({ id: 'p2', first_name: 'p2', role: 'normal', joined: '2024-01-01' });
   });
 
+  it('records the group it belongs to, so a late answer for another group does not mix in', () => {
+    const { store } = makeStore();
+    const first = getGroupMembersByGroupId('g1');
+    store.dispatch(first);
+    const second = getGroupMembersByGroupId('g2');
+    store.dispatch(second);
+    store.dispatch(commitOf(first, { items: [item('p1', 'owner')] }));
+    expect(store.getState().selectedGroupMembers).toMatchObject({ groupId: 'g2', loading: true, profiles: {} });
+    store.dispatch(rollbackOf(first));
+    expect(isSelectedGroupMemberListLoading(store.getState())).toBe(true);
+    store.dispatch(commitOf(second, { items: [item('p2', 'admin')] }));
+    expect(Object.keys(getSelectedGroupMembersProfiles(store.getState()))).toEqual(['p2']);
+  });
+
   it('a failed load ends its loading state', () => {
     const { store } = makeStore();
     const request = getGroupMembersByGroupId('g1');

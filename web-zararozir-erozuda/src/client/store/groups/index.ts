@@ -3,3 +3,4 @@ export * from './copies';
 export * from './actions';
 export * from './reducers';
 export * from './selectors';
+export * from './permissions';

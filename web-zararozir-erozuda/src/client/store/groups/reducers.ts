@@ -158,9 +158,9 @@ export const selectedGroupInvites = (
   }
 };
 
-export type SelectedGroupMembersState = { loading: boolean; profiles: AnyRecord };
+export type SelectedGroupMembersState = { loading: boolean; profiles: AnyRecord; groupId: string | null };
 
-export const selectedGroupMembersInitialState: SelectedGroupMembersState = { loading: true, profiles: {} };
+export const selectedGroupMembersInitialState: SelectedGroupMembersState = { loading: true, profiles: {}, groupId: null };
 
 /** The role a member had before a refused change to the given role. */
 export const rollbackRoles: Record<string, string> = {
@@ -181,8 +181,10 @@ export const selectedGroupMembers = (
 ): SelectedGroupMembersState => {
   switch (action.type) {
     case T.GET_GROUP_MEMBERS_BY_GROUP_ID:
-      return selectedGroupMembersInitialState;
+      return { ...selectedGroupMembersInitialState, groupId: action.payload?.groupId ?? null };
     case T.GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED: {
+      // An answer for another group than the one last asked for is stale: the lists of two groups never mix.
+      if ((action.meta?.groupId ?? null) !== state.groupId) return state;
       const page: AnyRecord = {};
       for (const item of itemsOf(action.payload)) {
         const summary = item?.profile_summary;
@@ -190,10 +192,10 @@ export const selectedGroupMembers = (
         page[summary.id] = { ...summary, role: item.role, joined: item.joined };
       }
       // The request starts from an empty list, so each page adds to the ones before it.
-      return { loading: hasNextPage(action.payload), profiles: { ...state.profiles, ...page } };
+      return { ...state, loading: hasNextPage(action.payload), profiles: { ...state.profiles, ...page } };
     }
     case T.GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK:
-      return state.loading ? { ...state, loading: false } : state;
+      return state.loading && (action.meta?.groupId ?? null) === state.groupId ? { ...state, loading: false } : state;
     case T.UPDATE_GROUP_MEMBER_ROLE:
       return setMemberRole(state, action.payload?.userId, action.payload?.data?.role);
     case T.UPDATE_GROUP_MEMBER_ROLE_ROLLBACK:
@@ -205,12 +207,12 @@ export const selectedGroupMembers = (
     case T.REMOVE_GROUP_MEMBER: {
       const id = action.payload?.profile?.id;
       const profiles = Object.fromEntries(Object.entries(state.profiles).filter(([, member]) => member?.id !== id));
-      return { loading: false, profiles };
+      return { ...state, loading: false, profiles };
     }
     case T.REMOVE_GROUP_MEMBER_ROLLBACK: {
       const profile = action.meta?.profile;
       if (!profile || profile.id == null) return state.loading ? { ...state, loading: false } : state;
-      return { loading: false, profiles: { ...state.profiles, [profile.id]: profile } };
+      return { ...state, loading: false, profiles: { ...state.profiles, [profile.id]: profile } };
     }
     default:
       return state;
