@@ -1,16 +1,19 @@
 // Puts the features' screens into the slots of the library page: the views' tables, the navigation, the
 // reader, the information panel's Notebook and Reading Assistant tabs, the Duplicates view, the library
-// toolbar and its banner, the Add references menu, the upload panel and the AI pages.
+// toolbar and its banner, the Add references menu, the upload panel, the AI pages, the Groups panel and
+// Preferences.
 import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { libraryViewSlots, pageSlots, registerLibraryScreens, type LibraryScreens } from '@client/app';
 import { AskMyLibrary, CompareExperiments, CompareExperimentsLibraryAlphaBanner, readingAssistantPanelTab } from '@client/ai';
-import { CitationStylePanel, useCopyRefsToClipboard } from '@client/citations';
+import { useCopyRefsToClipboard } from '@client/citations';
 import { Duplicates } from '@client/duplicates';
 import { MetadataPanel, registerMetadataPanelTab } from '@client/info-panel';
 import { NotebookTab } from '@client/notebook';
 import { NOTEBOOK_TAB, selectIsNotebookOn } from '@client/store';
 import { DropdownAddDocument } from '@client/metadata';
+import { GroupsPanel } from '@client/groups';
+import { Preferences } from '@client/preferences';
 import { AppSidebar, SecondaryMenu } from '@client/navigation';
 import { ToolbarContainer } from '@client/search';
 import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
@@ -90,7 +93,8 @@ const mainAreas: LibraryScreens['mainAreas'] = {
   ),
 };
 
-/** The navigation panel with the Add references menu and the upload panel above the library views. */
+/** The navigation panel with the Add references menu and the upload panel above the library views and the Groups
+ * panel below them. */
 function LibrarySecondaryMenu() {
   return (
     <SecondaryMenu
@@ -100,12 +104,12 @@ function LibrarySecondaryMenu() {
           <UploadProgressContainer />
         </>
       }
+      footer={<GroupsPanel />}
     />
   );
 }
 
-// Preferences have no screen in this window yet, so the sidebar does not offer them.
-const WindowSidebar = () => <AppSidebar offers={{ preferences: false, notebook: true, exploreAI: true }} />;
+const WindowSidebar = () => <AppSidebar offers={{ preferences: true, notebook: true, exploreAI: true }} />;
 
 // The banner keeps its dismissal in a cookie of the desktop shell.
 function LibraryBanner() {
@@ -119,13 +123,12 @@ export function mountLibraryScreens() {
   installUploadThunks();
   registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar, compareExperiments: CompareExperiments, askMyLibrary: AskMyLibrary });
   pageSlots.sidebar = WindowSidebar;
-  // Until the Preferences panel is mounted, the citation style views have a side panel of their own.
-  pageSlots.preferences = CitationStylePanel;
   pageSlots.readerTabs = ReaderTabs;
   pageSlots.reader = Reader as ComponentType;
   pageSlots.metadataPanel = MetadataPanel;
   registerMetadataPanelTab({ title: NOTEBOOK_TAB, Content: NotebookTab, isShown: selectIsNotebookOn });
   registerMetadataPanelTab(readingAssistantPanelTab);
+  pageSlots.preferences = Preferences;
   libraryViewSlots.secondaryMenu = LibrarySecondaryMenu;
   // The row height is chosen in the toolbar and read by every view's table.
   libraryViewSlots.provider = table.TableWrappingContextProvider;

@@ -27,6 +27,7 @@ import { updatesEpics } from '../updates';
 import { infoPanelEffects } from '../info-panel';
 import { notebookEpics } from '../notebook';
 import { askMyLibraryEpics, compareExperimentsEpics } from '../ai';
+import { groupsPreferencesEpics } from '../groups';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -71,4 +72,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...notebookEpics),
   epicModule(...compareExperimentsEpics),
   epicModule(...askMyLibraryEpics),
+  epicModule(...groupsPreferencesEpics),
 ];

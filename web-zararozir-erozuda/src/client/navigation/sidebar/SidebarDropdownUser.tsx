@@ -362,8 +362,8 @@ export function SidebarDropdownUser({
           </MenuEntry>
         </SidebarDropdownList>
       </Wrapper>
-      {/* The library toolbar's search box answers Ctrl/Cmd+F; there is no Preferences panel yet. */}
-      <KeyboardShortcutModal screens={{ searchInput: true }} />
+      {/* The library toolbar's search box answers Ctrl/Cmd+F and the Preferences panel Ctrl/Cmd+,. */}
+      <KeyboardShortcutModal screens={{ searchInput: true, preferences: true }} />
     </>
   );
 }

@@ -1,0 +1,185 @@
+// The invitation form: addresses one per line, sent as one request within the group's member limit.
+import { useEffect, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled from 'styled-components';
+import {
+  featureEnabled,
+  FEATURE_FLAG_INVITE_TO_GROUP,
+  getGroupById,
+  getInvitationsOfGroupId,
+  getOnlineStatus,
+  getPreferenceViewData,
+  getSelectedGroupInvites,
+  groupUpdated,
+  inviteToGroup,
+  openPreferences,
+  ROLE_MEMBER,
+} from '@client/store';
+import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, measures, Tooltip, themed } from '@client/ui-kit';
+import { getWebApi, type ApiConfig } from '../api';
+import { validateEmails } from '@client/metadata';
+import { GroupSummaryView, LoadingState } from './parts';
+import { addressList, inviteNumbers } from './invite-numbers';
+
+export const isInviteToGroupEnabled = featureEnabled(FEATURE_FLAG_INVITE_TO_GROUP);
+
+/** The group's record from the service, asked directly rather than through the outbox. */
+export const refreshGroup = (groupId: string) => (getWebApi(getPageConfig() as unknown as ApiConfig) as any).groups.retrieve(groupId);
+
+export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: string; offline: boolean; groupUpdated: (list: any[]) => void }) {
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let live = true;
+    if (offline) {
+      setLoading(false);
+      return undefined;
+    }
+    Promise.resolve()
+      .then(() => refreshGroup(id))
+      .then((record) => live && record && update([record]))
+      .catch(() => undefined)
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+    // Asked once while the view stays open.
+  }, []);
+  return loading;
+}
+
+const Frame = styled.div<{ $error: boolean; $disabled: boolean }>`
+  border: 1px ${(p) => (p.$error ? 'dashed' : 'solid')} ${(p) => (p.$error ? c['tavinterred-00'] : c['grey-40'])};
+  border-radius: 2px;
+  background: ${(p) => (p.$disabled ? c['grey-10'] : 'transparent')};
+  min-height: 90px;
+  max-height: 284px;
+  display: flex;
+  flex-direction: column;
+  &:focus-within {
+    border-color: ${(p) => (p.$error ? c['tavinterred-00'] : c['azureblue-00'])};
+  }
+  textarea {
+    flex: 1;
+    border: 0;
+    resize: none;
+    padding: ${measures(2)};
+    font: inherit;
+    background: transparent;
+    color: inherit;
+    &::placeholder {
+      font-style: italic;
+    }
+  }
+  footer {
+    padding: ${measures(1)} ${measures(2)};
+    font-style: italic;
+    font-size: 0.85rem;
+  }
+`;
+
+export function EmailList({ submit, error, disabled }: { submit: (list: string[]) => void; error: boolean; disabled: boolean }) {
+  const [text, setText] = useState('');
+  const rows = Math.min(Math.max(text.split('\n').length, 2), 10);
+  return (
+    <Frame $error={error} $disabled={disabled} onBlur={() => submit(addressList(text))}>
+      <textarea
+        aria-label="Email addresses"
+        aria-invalid={error}
+        rows={rows}
+        disabled={disabled}
+        placeholder={'Email address\nEmail address'}
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          submit(addressList(event.target.value));
+        }}
+      />
+      <footer>Enter each email address on a separate line</footer>
+    </Frame>
+  );
+}
+
+const Info = styled.div`
+  padding: ${measures(3)};
+  border-radius: 2px;
+  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
+`;
+const Heading = styled.h4`
+  margin: ${measures(4)} 0 ${measures(2)};
+`;
+const Upper = styled(Heading)`
+  text-transform: uppercase;
+`;
+const Actions = styled.div`
+  display: flex;
+  gap: ${measures(2)};
+  margin-top: ${measures(3)};
+`;
+
+export function GroupInviteView() {
+  const dispatch = useDispatch();
+  const { groupId = '' } = (useSelector(getPreferenceViewData) ?? {}) as { groupId?: string };
+  const group = useSelector((state: any) => getGroupById(state, groupId));
+  const online = useSelector(getOnlineStatus) === true;
+  const inviteEnabled = useSelector(isInviteToGroupEnabled);
+  const invitationsCount = Object.keys(useSelector(getSelectedGroupInvites) ?? {}).length;
+  const [addresses, setAddresses] = useState<string[]>([]);
+  const name = group?.name ?? '';
+  const memberCount = Number(group?.member_count ?? 0);
+  const memberLimit = Number(group?.member_limit ?? 0);
+  useEffect(() => {
+    if (groupId) dispatch(getInvitationsOfGroupId(groupId, true));
+  }, [dispatch, groupId]);
+  const loading = useRefreshGroup({ id: groupId, offline: !online, groupUpdated: (list) => dispatch(groupUpdated(list)) });
+  const valid = addresses.length > 0 && validateEmails(addresses);
+  const numbers = inviteNumbers({ memberCount, memberLimit, invitationsCount, addresses: addresses.length, valid, inviteEnabled, online });
+  const send = () => {
+    if (!numbers.canSend || !online) return;
+    dispatch(inviteToGroup({ groupId, groupName: name, emails: addresses }));
+    setAddresses([]);
+  };
+  const sendButton = (ref?: any, tooltipId?: string) => (
+    <ButtonPrimary ref={ref} type="button" disabled={!online || !numbers.canSend} aria-describedby={numbers.reason ? tooltipId : undefined} onClick={send}>
+      Send invites
+    </ButtonPrimary>
+  );
+  return (
+    <div>
+      <Info>
+        An email will be sent to each member with the invitation.
+        <br />
+        {`Each invitation will count towards the group limit of ${memberLimit} members.`}
+      </Info>
+      <Upper>invite members to</Upper>
+      {loading ? (
+        <LoadingState count={3} />
+      ) : (
+        <GroupSummaryView
+          group={{ id: groupId, name, role: group?.role ?? ROLE_MEMBER, member_count: memberCount, member_limit: memberLimit, created: group?.created }}
+          showInviteBtn={false}
+          offline={!online}
+          openPreferences={() => undefined}
+        />
+      )}
+      <Heading>Email addresses</Heading>
+      <EmailList submit={setAddresses} error={numbers.inError} disabled={!online || memberCount >= memberLimit} />
+      <p>{`${numbers.left}/${numbers.pool} invites left`}</p>
+      <Actions>
+        {numbers.reason ? (
+          <Tooltip renderReferenceElement={({ ref, tooltipId }) => sendButton(ref, tooltipId)}>{numbers.reason}</Tooltip>
+        ) : (
+          sendButton()
+        )}
+        <ButtonTertiary
+          type="button"
+          onClick={() => {
+            setAddresses([]);
+            dispatch(openPreferences(GROUP_DETAILS, { groupId }));
+          }}
+        >
+          Cancel
+        </ButtonTertiary>
+      </Actions>
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+// After the service accepted invitations, the Preferences panel shows that group's details.
+import { map } from 'rxjs';
+import { INVITE_TO_GROUP_FULFILLED, openPreferences } from '@client/store';
+import { GROUP_DETAILS } from '@client/ui-kit';
+import type { LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
+
+export const preferencesRouteActionTypes = [INVITE_TO_GROUP_FULFILLED];
+
+export const routeToPreferencesView: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(...preferencesRouteActionTypes),
+    map((action) => openPreferences(GROUP_DETAILS, { groupId: action.meta?.groupId })),
+  );
+
+export const groupsPreferencesEpics: LibraryEpic[] = [routeToPreferencesView];

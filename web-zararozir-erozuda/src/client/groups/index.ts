@@ -1,0 +1,23 @@
+// The group screens of the Preferences panel and the dialogs of leaving and handing over a group.
+import { createElement, type ReactNode } from 'react';
+import { GROUP_CREATE, GROUP_DETAILS, GROUP_INVITE, GROUPS_MAIN } from '@client/ui-kit';
+import { GroupCreateView, GroupsMain } from './GroupsMain';
+import { GroupDetailsView } from './GroupDetails';
+import { GroupInviteView } from './GroupInviteView';
+
+export * from './parts';
+export * from './GroupsMain';
+export * from './GroupDetails';
+export * from './GroupInviteView';
+export * from './invite-numbers';
+export * from './transfer';
+export * from './GroupsPanel';
+export { groupsPreferencesEpics } from './effects';
+
+/** The group views of the Preferences panel, by view id. */
+export const preferenceGroupViews = (setViewChange: (value: string) => void): Record<string, () => ReactNode> => ({
+  [GROUPS_MAIN]: () => createElement(GroupsMain),
+  [GROUP_DETAILS]: () => createElement(GroupDetailsView, { setViewChange }),
+  [GROUP_INVITE]: () => createElement(GroupInviteView),
+  [GROUP_CREATE]: () => createElement(GroupCreateView),
+});

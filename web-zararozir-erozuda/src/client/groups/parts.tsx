@@ -1,0 +1,182 @@
+// Pieces the group screens share: time labels, the loading skeleton, role chips and the group card.
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import styled, { keyframes } from 'styled-components';
+import { getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
+import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, themed } from '@client/ui-kit';
+
+const language = () => (typeof navigator !== 'undefined' ? navigator.language : undefined);
+
+/** The localised date, or the date's own form when the page's language cannot be used. */
+export const localDate = (date: Date): string => {
+  try {
+    return date.toLocaleDateString(language());
+  } catch {
+    return date.toLocaleDateString();
+  }
+};
+
+/** Today's dates as the time of day, other days as the date. */
+export const referencesTimeAgo = (now: Date, value: unknown): string => {
+  const date = new Date(value as string | number);
+  if (Number.isNaN(date.getTime())) return '';
+  if (date.toDateString() === now.toDateString()) {
+    try {
+      return date.toLocaleTimeString(language(), { hour: 'numeric', minute: 'numeric' });
+    } catch {
+      return date.toLocaleTimeString();
+    }
+  }
+  return localDate(date);
+};
+
+export const capitalised = (word: string) => (word ? word[0].toUpperCase() + word.slice(1) : '');
+export const displayName = (profile: { first_name?: string; last_name?: string } | undefined) =>
+  [profile?.first_name, profile?.last_name].filter(Boolean).join(' ');
+
+export const useIsOffline = () => useSelector(getOnlineStatus) !== true;
+
+const shine = keyframes`
+  from { background-position: -200px 0; }
+  to { background-position: 200px 0; }
+`;
+const Bar = styled.span`
+  display: block;
+  height: ${measures(4)};
+  margin: ${measures(2)} 0;
+  border-radius: 2px;
+  background: linear-gradient(90deg, ${c['grey-10']} 0, ${c['grey-05']} 50%, ${c['grey-10']} 100%);
+  background-size: 400px 100%;
+  animation: ${shine} 1.5s linear infinite;
+`;
+
+export function LoadingState({ count }: { count: number }) {
+  return (
+    <div aria-busy="true" aria-label="Loading">
+      {Array.from({ length: count }, (_, index) => (
+        <Bar key={index} />
+      ))}
+    </div>
+  );
+}
+
+export function Loading({ loading, count, children }: { loading: boolean; count: number; children?: ReactNode }) {
+  return loading ? <LoadingState count={count} /> : <>{children}</>;
+}
+
+export const Chip = styled.span`
+  display: inline-block;
+  margin-left: ${measures(2)};
+  padding: 0 ${measures(2)};
+  border-radius: 10px;
+  font-size: 0.75rem;
+  background: ${c['grey-10']};
+  color: ${c['grey-80']};
+`;
+
+export const Subtitle = styled.h3`
+  margin: ${measures(4)} 0 ${measures(2)};
+  font-size: 1rem;
+`;
+
+const Card = styled.div`
+  display: grid;
+  grid-template-columns: 1fr auto;
+  gap: ${measures(1)} ${measures(3)};
+  padding: ${measures(3)} ${measures(4)};
+  border: 1px solid ${c['grey-20']};
+  border-radius: 2px;
+  cursor: pointer;
+  &:focus-visible {
+    outline: 2px solid ${c['azureblue-00']};
+  }
+`;
+const Name = styled.span`
+  font-weight: bold;
+  word-break: break-word;
+`;
+const Small = styled.span`
+  font-size: 0.85rem;
+  color: ${themed(c['grey-70'], 'colour_text_secondary')};
+`;
+
+/** "Invite members": marked disabled while blocked but still focusable; Enter and a click both ask. */
+export function InviteMembersButton({ blocked, onInvite, primary = false }: { blocked: boolean; onInvite: (event: MouseEvent | KeyboardEvent) => void; primary?: boolean }) {
+  const Button = primary ? ButtonPrimary : ButtonSecondary;
+  return (
+    <Button
+      type="button"
+      aria-label="invite members"
+      aria-disabled={blocked ? 'true' : undefined}
+      onClick={onInvite}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (isEnterKey(event)) {
+          event.preventDefault();
+          onInvite(event);
+        }
+      }}
+    >
+      Invite members
+    </Button>
+  );
+}
+
+export type GroupCardRecord = {
+  id: string;
+  name?: string;
+  role?: string;
+  member_count?: number;
+  member_limit?: number;
+  created?: string;
+};
+
+export const isGroupFull = (group: Pick<GroupCardRecord, 'member_count' | 'member_limit'>) =>
+  Number(group.member_count ?? 0) >= Number(group.member_limit ?? 0);
+
+export type GroupSummaryProps = {
+  group: GroupCardRecord;
+  showInviteBtn?: boolean;
+  offline: boolean;
+  openPreferences: (id: string, data?: Record<string, unknown>) => void;
+  onOpen?: () => void;
+};
+
+export function GroupSummaryView({ group, showInviteBtn = true, offline, openPreferences: open, onOpen }: GroupSummaryProps) {
+  const full = isGroupFull(group);
+  const created = referencesTimeAgo(new Date(), group.created);
+  const invite = (event: MouseEvent | KeyboardEvent) => {
+    event.stopPropagation();
+    if (!full && !offline) open(GROUP_INVITE, { groupId: group.id });
+  };
+  const role = group.role ?? ROLE_MEMBER;
+  return (
+    <Card
+      role={onOpen ? 'button' : undefined}
+      tabIndex={onOpen ? 0 : undefined}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (onOpen && isEnterKey(event) && event.target === event.currentTarget) onOpen();
+      }}
+    >
+      <span>
+        <Name aria-label={`group ${group.name ?? ''}`}>{group.name}</Name>
+        {role !== ROLE_MEMBER ? <Chip aria-label="group role">{capitalised(role)}</Chip> : null}
+      </span>
+      <Small aria-label={`${group.member_count ?? 0} members of ${group.member_limit ?? 0}`}>
+        {`${group.member_count ?? 0} / ${group.member_limit ?? 0}`}
+      </Small>
+      <Small aria-label={`Group created ${created}`}>{`Created ${created}`}</Small>
+      {showInviteBtn ? (
+        <InviteMembersButton blocked={full || offline} onInvite={invite} />
+      ) : (
+        <span />
+      )}
+    </Card>
+  );
+}
+
+export function GroupSummary(props: Omit<GroupSummaryProps, 'offline' | 'openPreferences'>) {
+  const dispatch = useDispatch();
+  const offline = useIsOffline();
+  return <GroupSummaryView {...props} offline={offline} openPreferences={(id, data) => dispatch(openPreferences(id, data))} />;
+}
