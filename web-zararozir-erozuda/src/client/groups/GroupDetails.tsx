@@ -426,7 +426,7 @@ export function GroupDetailsView({ setViewChange }: { setViewChange?: (value: st
   useEffect(() => {
     if (!group) dispatch(openPreferences(GROUPS_MAIN));
     else setViewChange?.(`details:${group.id}`);
-  }, [dispatch, group, setViewChange]);
+  }, [dispatch, group, groupId, setViewChange]);
   if (!group || !groupId) return null;
   return <GroupDetails groupId={groupId} group={group} />;
 }
