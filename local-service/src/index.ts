@@ -10,7 +10,7 @@ import { openDatabase, type Db } from './db';
 import { createFaultScript, type FaultScript } from './faults';
 import { BODY_LIMIT, HttpError, hostNameOf, isJsonType, isLoopbackName, type Ctx } from './http';
 import { verifyPassword, hashPassword } from './passwords';
-import { DEMO_EMAIL, seedDatabase } from './seed';
+import { DEMO_EMAIL, SECOND_DEMO_EMAIL, seedDatabase } from './seed';
 import { registerRoutes } from './routes';
 import { createReleaseStore, type ReleaseStore } from './routes/releases';
 
@@ -18,7 +18,7 @@ export type { Fault, FaultScript } from './faults';
 export type { Db } from './db';
 export { RELEASES_PATH, type PublishedRelease, type ReleaseStore } from './routes/releases';
 export { readRemoteLogs, readMonitoringEvents } from './db';
-export { DEMO_EMAIL, createAccount } from './seed';
+export { DEMO_EMAIL, SECOND_DEMO_EMAIL, createAccount } from './seed';
 
 export interface LocalServiceOptions {
   /** 0 picks a free port. */
@@ -84,11 +84,13 @@ const FRAMEWORK_ERROR_IDS: Record<number, string> = {
 const clientError = (status: number, message: string) => ({ message, errorId: FRAMEWORK_ERROR_IDS[status] ?? 'BAD_REQUEST' });
 
 function ensureDemoPassword(db: Db, password: string) {
-  const row = db.prepare('SELECT id, password_hash FROM profiles WHERE email = ?').get(DEMO_EMAIL) as
-    | { id: string; password_hash: string }
-    | undefined;
-  if (row && !verifyPassword(password, row.password_hash)) {
-    db.prepare('UPDATE profiles SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id);
+  for (const email of [DEMO_EMAIL, SECOND_DEMO_EMAIL]) {
+    const row = db.prepare('SELECT id, password_hash FROM profiles WHERE email = ?').get(email) as
+      | { id: string; password_hash: string }
+      | undefined;
+    if (row && !verifyPassword(password, row.password_hash)) {
+      db.prepare('UPDATE profiles SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id);
+    }
   }
 }
 

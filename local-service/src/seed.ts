@@ -7,6 +7,8 @@ import { samplePdf } from './sample-pdf';
 import { generateReferences } from './generate';
 
 export const DEMO_EMAIL = 'demo@tavinter.localhost';
+/** A second account that signs in with the demo password, so invitations can go between two people. */
+export const SECOND_DEMO_EMAIL = 'second@tavinter.localhost';
 // Matches no password: the stored form of an account that cannot sign in.
 const NO_PASSWORD = '!';
 
@@ -136,6 +138,7 @@ export function seedDatabase(db: Db, demoPassword: string): boolean {
   if (exists) return false;
   db.transaction(() => {
     const demo = createAccount(db, { email: DEMO_EMAIL, password: demoPassword, firstName: 'Demo', lastName: 'User' });
+    createAccount(db, { email: SECOND_DEMO_EMAIL, password: demoPassword, firstName: 'Robin', lastName: 'Second' });
     // The colleague only shares the group; nobody signs in as them.
     const colleague = createAccount(db, {
       email: 'colleague@tavinter.localhost',

@@ -47,7 +47,7 @@ const Buttons = styled.div`
   gap: ${measures(2)};
 `;
 const OutsideLink = styled.a`
-  color: ${themed(c['azureblue-00'], 'colour_interaction_link')};
+  color: ${themed(c['azureblue-dark30'], 'colour_interaction_link')};
   svg {
     margin-left: ${measures(1)};
   }

@@ -138,7 +138,7 @@ const BackLink = styled.span`
   align-items: center;
   gap: ${measures(1)};
   cursor: pointer;
-  color: ${themed(c['azureblue-00'], 'colour_interaction_link')};
+  color: ${themed(c['azureblue-dark30'], 'colour_interaction_link')};
   svg {
     width: 16px;
     height: 16px;

@@ -33,7 +33,7 @@ const Link = styled.a`
   display: inline-flex;
   align-items: center;
   gap: ${measures(1)};
-  color: ${themed(c['azureblue-00'], 'colour_interaction_link')};
+  color: ${themed(c['azureblue-dark30'], 'colour_interaction_link')};
 `;
 const EmptyBox = styled.div`
   margin-top: ${measures(4)};
