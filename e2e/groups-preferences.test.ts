@@ -91,19 +91,20 @@ describe('groups and preferences between two accounts', () => {
     await page.waitFor(`text=You have been invited to`, { timeout: 20_000 });
     await page.click('button[aria-label="Accept invite"]');
     await vi.waitFor(() => expect(membership()?.role).toBe('normal'), { timeout: 20_000, interval: 200 });
-    await page.waitFor(`[aria-label="user groups"] [aria-label="group ${GROUP}"]`, { timeout: 30_000 });
-    await page.press('Escape');
-    await page.click(`[role=tree][aria-label="Groups"] [role=treeitem]:has-text("${GROUP}")`);
-    await page.waitForUrl((url) => url.includes('/groups/private/'), 10_000);
-    await page.waitFor('[role=grid] [data-testid=tablerow]:has-text("Storm surge records")', { timeout: 30_000 });
+    // The answered invitation leaves the list.
+    await page.waitFor('button[aria-label="Accept invite"]', { state: 'detached', timeout: 20_000 });
+    const again = await session('b');
+    await again.click(`[role=tree][aria-label="Groups"] [role=treeitem]:has-text("${GROUP}")`);
+    await again.waitForUrl((url) => url.includes('/groups/private/'), 10_000);
+    await again.waitFor('[role=grid] [data-testid=tablerow]:has-text("Storm surge records")', { timeout: 30_000 });
   }, 120_000);
 
   it('A makes B an admin from the member menu', async () => {
     const page = await session('a');
     await openGroupsSection(page);
     await page.click(`[aria-label="user groups"] [aria-label="group ${GROUP}"]`);
-    await page.waitFor('button[aria-label="Member menu of Robin Second"]', { timeout: 20_000 });
-    await page.click('button[aria-label="Member menu of Robin Second"]');
+    await page.waitFor('[role=button][aria-label="Member menu of Robin Second"]', { timeout: 20_000 });
+    await page.click('[role=button][aria-label="Member menu of Robin Second"]');
     await page.click('[aria-label="Promote to Admin"]');
     await vi.waitFor(() => expect(membership()?.role).toBe('admin'), { timeout: 20_000, interval: 200 });
   }, 120_000);

@@ -55,6 +55,7 @@ declare module 'fastify' {
 export const MT = {
   ANNOTATION: 'application/vnd.tavinter-annotation.1+json',
   BIBTEX: 'application/x-bibtex',
+  COMMUNITY_MEMBER_LIST: 'application/vnd.tavinter-community-member-list+json',
   DOCUMENT: 'application/vnd.tavinter-document.1+json',
   DOCUMENT_WITH_FILES: 'application/vnd.tavinter-document-with-files-list+json',
   DOCUMENT_CLONE: 'application/vnd.tavinter-document-clone.1+json',

@@ -48,10 +48,17 @@ describe('groups', () => {
     expect(received).toEqual([
       expect.objectContaining({ group_uuid: group.id, inviter_name: 'Demo User', status: 'pending', invitation_uuid: invited.body[0].invitation_uuid }),
     ]);
-    expect((await other.call(`/groups/v2/${group.id}`)).status).toBe(404);
+    // While invited, the group's record names the group to the invitee; to anyone else it does not exist.
+    expect(await json(await other.call(`/groups/v2/${group.id}`))).toMatchObject({ status: 200, body: { name: 'Lab' } });
+    const stranger = await otherUser(service, 'stranger@tavinter.localhost');
+    expect((await stranger.call(`/groups/v2/${group.id}`)).status).toBe(404);
     expect((await other.call(`/groups/v2/${group.id}/actions/accept_invitation`, { method: 'POST', headers: { accept: MT.NONE } })).status).toBe(204);
     const members = (await json(await call(`/groups/v2/${group.id}/members`))).body;
     expect(members.map((m: any) => [m.profile_id, m.role])).toContainEqual([other.profileId, 'normal']);
+    // The window's member list carries each member's profile.
+    const listed = (await json(await call(`/communities/v1/${group.id}/members?limit=500`, { headers: { accept: MT.COMMUNITY_MEMBER_LIST } }))).body;
+    expect(listed).toContainEqual({ profile_summary: expect.objectContaining({ id: other.profileId, first_name: 'Olive', last_name: 'Other' }), role: 'normal', joined: expect.any(String) });
+    expect((await stranger.call(`/communities/v1/${group.id}/members`)).status).toBe(404);
     // A normal member cannot promote anyone.
     expect((await other.call(`/groups/v2/${group.id}/members/${other.profileId}`, { method: 'PATCH', headers: { 'content-type': MT.GROUP_MEMBERSHIP }, json: { role: 'admin' } })).status).toBe(403);
     const promoted = await call(`/groups/v2/${group.id}/members/${other.profileId}`, { method: 'PATCH', headers: { 'content-type': MT.GROUP_MEMBERSHIP }, json: { role: 'admin' } });

@@ -168,9 +168,15 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
     return page(request, reply, rows, (r) => r.id, { defaultLimit: 20 }).map((row) => invitationOut(db, row));
   });
 
-  route(app, ctx, 'GET', '/groups/v2/:id', { produces: [MT.GROUP] }, async (request) =>
-    groupOut(db, findGroup(db, request.profileId, (request.params as { id: string }).id), request.profileId),
-  );
+  route(app, ctx, 'GET', '/groups/v2/:id', { produces: [MT.GROUP] }, async (request) => {
+    const id = (request.params as { id: string }).id;
+    // Someone invited reads the group's record, so the invitation can name the group before it is answered.
+    const invited = db
+      .prepare("SELECT 1 FROM group_invitations WHERE group_id = ? AND email = ? AND status = 'pending'")
+      .get(id, emailOf(db, request.profileId));
+    const row = invited ? (db.prepare('SELECT * FROM groups WHERE id = ?').get(id) as GroupRow | undefined) : undefined;
+    return groupOut(db, row ?? findGroup(db, request.profileId, id), request.profileId);
+  });
 
   route(app, ctx, 'PATCH', '/groups/v2/:id', { produces: [MT.GROUP], consumes: [MT.GROUP] }, async (request) => {
     const { id } = request.params as { id: string };
@@ -215,6 +221,23 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Ctx) {
       role: Role;
       joined: string;
     }>);
+  });
+
+  // The members with their profiles, as the window's group details list them.
+  route(app, ctx, 'GET', '/communities/v1/:id/members', { produces: [MT.COMMUNITY_MEMBER_LIST] }, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    findGroup(db, request.profileId, id);
+    const rows = db
+      .prepare('SELECT m.profile_id, m.role, m.joined, p.data FROM group_members m JOIN profiles p ON p.id = m.profile_id WHERE m.group_id = ? ORDER BY m.joined, m.profile_id')
+      .all(id) as Array<{ profile_id: string; role: Role; joined: string; data: string }>;
+    return page(request, reply, rows, (r) => r.profile_id, { defaultLimit: 20, maxLimit: 500 }).map((row) => {
+      const profile = parseJson(row.data) as { first_name?: string; last_name?: string; display_name?: string };
+      return {
+        profile_summary: { id: row.profile_id, first_name: profile.first_name, last_name: profile.last_name, display_name: profile.display_name, photos: [] },
+        role: row.role,
+        joined: row.joined,
+      };
+    });
   });
 
   route(app, ctx, 'DELETE', '/groups/v2/:id/members', none, async (request, reply) => {

@@ -173,8 +173,10 @@ function LeaveGroupDialog({ isOpen, onCloseHandler, group, method, activeCollect
   navigate?: (path: string) => void;
 }) {
   const dispatch = useDispatch();
+  // One record per opening: the hook takes a new record over on every render.
+  const target = useMemo(() => (group && method ? ({ ...group, id: group.id, method } as Record<string, any>) : null), [group, method]);
   const { item, confirm, modalRef, handleTab } = useConfirmModal(
-    group && method ? ({ ...group, id: group.id, method } as Record<string, any>) : null,
+    target,
     (held) => {
       if (activeCollectionId === held.id) navigate?.('/library/all-references/');
       const { method: how, ...record } = held;
