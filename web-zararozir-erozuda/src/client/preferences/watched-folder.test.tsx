@@ -1,0 +1,47 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { selectWatchedFolder, setWatchedFolderError } from '@client/store';
+import { renderInLibrary } from '@client/navigation/testing';
+import { WatchedFolderView } from './WatchedFolderView';
+
+const sent = vi.hoisted(() => [] as string[]);
+vi.mock('./ipc', () => ({ toMainProcess: (channel: string) => sent.push(channel) }));
+
+describe('the watched-folder view', () => {
+  beforeEach(() => void sent.splice(0));
+
+  it('asks the main process for a folder, and for the folder row\'s requests by the error flag', async () => {
+    const view = await renderInLibrary(<WatchedFolderView keydownHandler={() => undefined} />);
+    expect(screen.queryByRole('button', { name: 'Watched folder menu' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Choose folder to watch' }));
+    expect(sent).toEqual(['SELECT_WATCHED_FOLDER']);
+
+    act(() => void view.store.dispatch(selectWatchedFolder({ filePaths: ['/home/ada/papers'] })));
+    expect(screen.getByText('/home/ada/papers')).toBeTruthy();
+    expect(screen.queryByLabelText('Relocate folder on device')).toBeNull();
+    await userEvent.click(screen.getByLabelText('Re-import all files from folder'));
+    await userEvent.click(screen.getByRole('button', { name: 'Change folder...' }));
+
+    act(() => void view.store.dispatch(setWatchedFolderError({ hasError: true })));
+    expect(screen.getByText('We can’t locate your watched folder. Relocate, change or remove folder to resolve.')).toBeTruthy();
+    expect(screen.queryByLabelText('Re-import all files from folder')).toBeNull();
+    await userEvent.click(screen.getByLabelText('Relocate folder on device'));
+    await userEvent.click(screen.getByLabelText('Remove watched folder'));
+    expect(sent).toEqual(['SELECT_WATCHED_FOLDER', 'REIMPORT_WATCHED_FOLDER', 'SELECT_WATCHED_FOLDER', 'RELOCATE_WATCHED_FOLDER', 'REMOVE_WATCHED_FOLDER']);
+  });
+
+  it('records whether a folder was chosen for the first time or changed', async () => {
+    const view = await renderInLibrary(<WatchedFolderView keydownHandler={() => undefined} />);
+    const details: string[] = [];
+    const dispatch = view.store.dispatch;
+    view.store.dispatch = ((action: any) => {
+      if (action?.payload?.trackEvent === 'contentAdditionStart') details.push(action.payload.trackData.content[0].detail);
+      return dispatch(action);
+    }) as typeof dispatch;
+    view.remount();
+    await userEvent.click(screen.getByRole('button', { name: 'Choose folder to watch' }));
+    act(() => void dispatch(selectWatchedFolder({ filePaths: ['/p'] })));
+    await userEvent.click(screen.getByRole('button', { name: 'Change folder...' }));
+    expect(details).toEqual(['kx:method:chose_folder', 'kx:method:change_folder']);
+  });
+});
