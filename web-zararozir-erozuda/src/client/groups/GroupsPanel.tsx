@@ -28,6 +28,7 @@ import { validateGroup } from '@client/metadata';
 import {
   ContextMenuButton,
   ContextMenuSeparator,
+  DeleteCollectionConfirm,
   getMethod,
   InputName,
   ListHeader,
@@ -234,24 +235,7 @@ function DeleteGroupCollectionDialog({ id, isOpen, onCloseHandler }: Record_) {
     OverlayName.DELETE_GROUP_COLLECTION_MODAL,
   );
   return (
-    <ModalConfirm
-      isOpen={Boolean(isOpen)}
-      modalRef={modalRef}
-      handleTab={handleTab}
-      title="Delete collection?"
-      primaryLabel="Delete"
-      primaryAriaLabel="Delete selected collection"
-      primaryAction={() => void confirm()}
-      secondaryLabel="Cancel"
-      secondaryAriaLabel="Close delete collection confirmation modal"
-      closeButtonAriaLabel="Close delete collection confirmation modal"
-      onCloseHandler={onCloseHandler}
-    >
-      {`"${item?.name ?? ''}" is about to be permanently deleted. The references in this collection will remain in your library.`}
-      <br />
-      <br />
-      <strong>Warning: You can&apos;t undo this action.</strong>
-    </ModalConfirm>
+    <DeleteCollectionConfirm isOpen={Boolean(isOpen)} modalRef={modalRef} handleTab={handleTab} name={item?.name} onConfirm={() => void confirm()} onClose={onCloseHandler} />
   );
 }
 

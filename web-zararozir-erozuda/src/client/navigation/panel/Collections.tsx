@@ -255,21 +255,33 @@ function DeleteCollectionDialog({ id, isOpen, onCloseHandler, history, resetCont
     },
     OverlayName.DELETE_COLLECTION_MODAL,
   );
+  return <DeleteCollectionConfirm isOpen={Boolean(isOpen)} modalRef={modalRef} handleTab={handleTab} name={item?.name} onConfirm={() => void confirm()} onClose={close} />;
+}
+
+/** The confirmation of a collection's deletion, shared by the Collections and Groups panels. */
+export function DeleteCollectionConfirm({ isOpen, modalRef, handleTab, name, onConfirm, onClose }: {
+  isOpen: boolean;
+  modalRef: any;
+  handleTab: (e: any) => void;
+  name?: string;
+  onConfirm: () => void;
+  onClose?: () => void;
+}) {
   return (
     <ModalConfirm
-      isOpen={Boolean(isOpen)}
+      isOpen={isOpen}
       modalRef={modalRef}
       handleTab={handleTab}
       title="Delete collection?"
       primaryLabel="Delete"
       primaryAriaLabel="Delete selected collection"
-      primaryAction={() => void confirm()}
+      primaryAction={onConfirm}
       secondaryLabel="Cancel"
       secondaryAriaLabel="Close delete collection confirmation modal"
       closeButtonAriaLabel="Close delete collection confirmation modal"
-      onCloseHandler={close}
+      onCloseHandler={onClose}
     >
-      <BreakAnywhere>{`"${item?.name ?? ''}"`}</BreakAnywhere>
+      <BreakAnywhere>{`"${name ?? ''}"`}</BreakAnywhere>
       {' is about to be permanently deleted. The references in this collection will remain in your library.'}
       <br />
       <br />
