@@ -300,6 +300,10 @@ export function Preferences() {
   // The group-details view sets it; each new value only draws the panel again.
   const [, setViewChange] = useState('idle');
   const { onTopSentinelFocus, onBottomSentinelFocus } = useSentinelFocusTrap(panel);
+  // Closed, the panel's controls are out of reach too, not only out of sight (React 18 has no inert property).
+  useEffect(() => {
+    panel.current?.toggleAttribute('inert', !open);
+  }, [open]);
 
   useEffect(() => {
     if (!open) return undefined;
