@@ -38,6 +38,8 @@ export interface RunningApp {
   saveAnswers: Array<string | undefined | null>;
   /** The default paths the save dialogs proposed, in order. */
   saveProposals: string[];
+  /** Paths the open dialogs choose, in order; once none is left, they are cancelled. */
+  openAnswers: string[];
   quit(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
   const opened: string[] = [];
   const saveAnswers: Array<string | undefined | null> = [];
   const saveProposals: string[] = [];
+  const openAnswers: string[] = [];
   const started = startApp({
     headless: true,
     exitProcess: false,
@@ -69,7 +72,10 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
         if (answer === null) return { canceled: true, unavailable: true };
         return answer ? { canceled: false, filePath: answer } : { canceled: true };
       },
-      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      showOpenDialog: async () => {
+        const answer = openAnswers.shift();
+        return answer ? { canceled: false, filePaths: [answer] } : { canceled: true, filePaths: [] };
+      },
       showMessageBox: async () => ({ response: 0 }),
     },
   });
@@ -91,6 +97,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
     opened,
     saveAnswers,
     saveProposals,
+    openAnswers,
     page: async () => windowPage(shell.getAllWindows()[0]),
     quit: () =>
       new Promise<void>((resolve) => {
