@@ -120,7 +120,7 @@ describe('acting in the library page', () => {
     expect(pageActions).toEqual(expect.arrayContaining(['FULL_SYNC_START', 'FULL_SYNC_COMPLETE']));
   }, 60_000);
 
-  it('the sidebar offers the Notebook, and no Preferences: the window has no screen for them yet', async () => {
+  it('the sidebar offers the Notebook and not Explore AI; the account menu\'s Preferences opens its panel', async () => {
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
     await page.waitFor('[role=menubar][aria-label="Main navigation"]', { timeout: 10_000 });
     const offered = () => page.evaluate(() => [...document.querySelectorAll('[role=menubar][aria-label="Main navigation"] [role=menuitem]')].map((item) => item.getAttribute('aria-label')));
@@ -128,8 +128,11 @@ describe('acting in the library page', () => {
     expect(await offered()).not.toEqual(expect.arrayContaining(['Open Explore Literature with DriftDeck']));
     await page.click('[aria-label="Open account menu"]');
     await page.waitFor('[aria-label="Open Keyboard Shortcuts"]', { timeout: 5_000 });
-    expect(await page.evaluate(() => document.querySelector('[aria-label="Open User Preferences"]'))).toBeNull();
+    await page.click('[aria-label="Open User Preferences"]');
+    // The panel takes the focus once it has slid in; Escape there closes it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5_000 }).toBe('Close preferences panel');
     await page.press('Escape');
+    await page.waitFor('[data-panel="preferences"][inert]', { state: 'attached', timeout: 5_000 });
   }, 60_000);
 
   it('closing Manage columns puts focus back on the View menu it was opened from', async () => {
