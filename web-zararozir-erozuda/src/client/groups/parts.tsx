@@ -95,6 +95,17 @@ const Name = styled.span`
   font-weight: bold;
   word-break: break-word;
 `;
+const NameButton = styled.button`
+  padding: 0;
+  border: 0;
+  background: none;
+  color: inherit;
+  font: inherit;
+  font-weight: bold;
+  text-align: left;
+  word-break: break-word;
+  cursor: pointer;
+`;
 const Small = styled.span`
   font-size: 0.85rem;
   color: ${themed(c['grey-70'], 'colour_text_secondary')};
@@ -150,16 +161,16 @@ export function GroupSummaryView({ group, showInviteBtn = true, offline, openPre
   };
   const role = group.role ?? ROLE_MEMBER;
   return (
-    <Card
-      role={onOpen ? 'button' : undefined}
-      tabIndex={onOpen ? 0 : undefined}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (onOpen && isEnterKey(event) && event.target === event.currentTarget) onOpen();
-      }}
-    >
+    // The card opens on a click anywhere; by keyboard its name is the one control that opens it, beside the invite button.
+    <Card onClick={onOpen}>
       <span>
-        <Name aria-label={`group ${group.name ?? ''}`}>{group.name}</Name>
+        {onOpen ? (
+          <NameButton type="button" aria-label={`group ${group.name ?? ''}`}>
+            {group.name}
+          </NameButton>
+        ) : (
+          <Name aria-label={`group ${group.name ?? ''}`}>{group.name}</Name>
+        )}
         {role !== ROLE_MEMBER ? <Chip aria-label="group role">{capitalised(role)}</Chip> : null}
       </span>
       <Small aria-label={`${group.member_count ?? 0} members of ${group.member_limit ?? 0}`}>

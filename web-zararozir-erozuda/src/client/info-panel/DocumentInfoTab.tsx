@@ -12,7 +12,7 @@ import {
   selectFilesOfInspectedDocument,
   updateDocumentMetadata,
 } from '../store';
-import { colours as c, measures } from '../ui-kit';
+import { colours as c, measures, onLayout } from '../ui-kit';
 import { NoReferenceSelectedTabState } from '../reader';
 import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson, PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
@@ -217,6 +217,16 @@ function PersonsField({ name, label, document, update, validate, onError, clearE
   );
 }
 
+const TypeRow = styled.div`
+  position: relative;
+  display: flex;
+  gap: ${measures(2)};
+  align-items: center;
+  color: ${onLayout(c['grey-60'])};
+  font-size: 0.75rem;
+  text-transform: uppercase;
+`;
+
 /** The type line: the type's label and the "Change" menu of every type. */
 function TypeLine({ document, validate, update }: Pick<FieldProps, 'document' | 'validate' | 'update'>) {
   const [open, setOpen] = useState(false);
@@ -228,7 +238,7 @@ function TypeLine({ document, validate, update }: Pick<FieldProps, 'document' | 
     toggle.current?.focus();
   };
   return (
-    <div style={{ position: 'relative', display: 'flex', gap: measures(2), alignItems: 'center', color: c['grey-60'], fontSize: '0.75rem', textTransform: 'uppercase' }}>
+    <TypeRow>
       {label}
       <button ref={toggle} type="button" aria-haspopup="menu" aria-expanded={open} aria-label={`Change reference type, ${label}`} onClick={() => setOpen(!open)}>
         Change
@@ -244,7 +254,7 @@ function TypeLine({ document, validate, update }: Pick<FieldProps, 'document' | 
           ))}
         </PopupMenu>
       ) : null}
-    </div>
+    </TypeRow>
   );
 }
 

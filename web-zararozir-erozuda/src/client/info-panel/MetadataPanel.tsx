@@ -12,7 +12,7 @@ import {
   selectReaderTabs,
   setMetadataPanelTab,
 } from '../store';
-import { FocusId, Panel, colours as c, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
+import { FocusId, Panel, colours as c, onLayout, themed, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
 import { METADATA_PANEL_WIDTH_PX, PanelCloseButton } from '../reader';
 import { DocumentInfoTab } from './DocumentInfoTab';
 import { AnnotationListTab } from './AnnotationListTab';
@@ -45,8 +45,9 @@ const Wrapper = styled.aside<{ $open: boolean; $belowTabs: boolean }>`
   height: ${(p) => (p.$belowTabs ? `calc(100% - ${READER_TAB_BAR_PX}px)` : '100%')};
   display: flex;
   flex-direction: column;
-  background: ${c['white-00']};
-  border-left: 1px solid ${c['grey-20']};
+  background: ${onLayout(c['white-00'])};
+  color: ${themed('inherit', 'colour_text_default')};
+  border-left: 1px solid ${onLayout(c['grey-20'])};
   transform: translateX(${(p) => (p.$open ? '0' : `${METADATA_PANEL_WIDTH_PX}px`)});
   transition: transform ${(p) => getTransitionString(p.$open)};
 `;

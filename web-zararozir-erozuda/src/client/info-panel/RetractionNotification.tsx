@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import styled from 'styled-components';
 import { closeMetadataPanel, moveToTrash, type RetractionRecord } from '../store';
-import { ButtonLink, ButtonPrimary, IconExternalLink, colours as c, measures } from '../ui-kit';
+import { ButtonLink, ButtonPrimary, IconExternalLink, LightSurface, colours as c, measures } from '../ui-kit';
 import { AllowedUrlSchema, formatFormalDate } from './text';
 import { retractionDescriptions } from './retraction-reasons';
 
@@ -76,57 +76,60 @@ export function RetractionNotification({ retraction, documentId, isTrashed = fal
   }, [expanded, reasons.length]);
   const date = retraction.date ? formatFormalDate(retraction.date) : undefined;
   return (
-    <Frame aria-label="Retraction notice" data-testid="retraction-notice">
-      <Warning>
-        <strong>This reference contains a retracted article</strong>
-      </Warning>
-      <Warning>{`Identified by RetractionWatch on ${date ?? 'unknown date'}`}</Warning>
-      <Links>
-        {retraction.retractedDoi ? (
-          <li>
-            <span>Retraction statement:</span>
-            <SafeLink href={`${DOI_RESOLVER}${encodeURI(retraction.retractedDoi)}`}>{retraction.retractedDoi}</SafeLink>
-          </li>
-        ) : null}
-        {(retraction.urls ?? []).map((url, index) => (
-          <li key={url}>
-            <span>{`Link ${index + 1}:`}</span>
-            <SafeLink href={url}>{url}</SafeLink>
-          </li>
-        ))}
-      </Links>
-      {reasons.length ? (
-        <>
-          <p>This article has been retracted due to the following reasons:</p>
-          <Reasons ref={list} $height={height}>
-            {shown.map((reason) => (
-              <div key={reason}>
-                <dt>{reason}</dt>
-                {retractionDescriptions[reason] ? <dd>{retractionDescriptions[reason]}</dd> : null}
-              </div>
-            ))}
-          </Reasons>
-          {reasons.length > COLLAPSED_REASONS ? (
-            <ButtonLink type="button" onClick={() => setExpanded(!expanded)}>
-              {expanded ? 'Collapse' : 'Expand'}
-            </ButtonLink>
+    // The notice keeps its light red fill in every theme, so its links and buttons keep their light look.
+    <LightSurface>
+      <Frame aria-label="Retraction notice" data-testid="retraction-notice">
+        <Warning>
+          <strong>This reference contains a retracted article</strong>
+        </Warning>
+        <Warning>{`Identified by RetractionWatch on ${date ?? 'unknown date'}`}</Warning>
+        <Links>
+          {retraction.retractedDoi ? (
+            <li>
+              <span>Retraction statement:</span>
+              <SafeLink href={`${DOI_RESOLVER}${encodeURI(retraction.retractedDoi)}`}>{retraction.retractedDoi}</SafeLink>
+            </li>
           ) : null}
-        </>
-      ) : null}
-      {isTrashed ? null : (
-        <div style={{ marginTop: measures(4) }}>
-          <ButtonPrimary
-            type="button"
-            aria-label="Move retracted reference to Trash"
-            onClick={() => {
-              dispatch(moveToTrash(documentId));
-              dispatch(closeMetadataPanel(documentId));
-            }}
-          >
-            Move to trash
-          </ButtonPrimary>
-        </div>
-      )}
-    </Frame>
+          {(retraction.urls ?? []).map((url, index) => (
+            <li key={url}>
+              <span>{`Link ${index + 1}:`}</span>
+              <SafeLink href={url}>{url}</SafeLink>
+            </li>
+          ))}
+        </Links>
+        {reasons.length ? (
+          <>
+            <p>This article has been retracted due to the following reasons:</p>
+            <Reasons ref={list} $height={height}>
+              {shown.map((reason) => (
+                <div key={reason}>
+                  <dt>{reason}</dt>
+                  {retractionDescriptions[reason] ? <dd>{retractionDescriptions[reason]}</dd> : null}
+                </div>
+              ))}
+            </Reasons>
+            {reasons.length > COLLAPSED_REASONS ? (
+              <ButtonLink type="button" onClick={() => setExpanded(!expanded)}>
+                {expanded ? 'Collapse' : 'Expand'}
+              </ButtonLink>
+            ) : null}
+          </>
+        ) : null}
+        {isTrashed ? null : (
+          <div style={{ marginTop: measures(4) }}>
+            <ButtonPrimary
+              type="button"
+              aria-label="Move retracted reference to Trash"
+              onClick={() => {
+                dispatch(moveToTrash(documentId));
+                dispatch(closeMetadataPanel(documentId));
+              }}
+            >
+              Move to trash
+            </ButtonPrimary>
+          </div>
+        )}
+      </Frame>
+    </LightSurface>
   );
 }

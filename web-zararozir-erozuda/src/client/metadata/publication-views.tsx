@@ -88,7 +88,7 @@ const ToggleLink = styled.button`
   border: 0;
   background: none;
   padding: 0;
-  color: ${c['azureblue-00']};
+  color: ${c['azureblue-dark10']};
   cursor: pointer;
   font: inherit;
 `;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, t
 import styled from 'styled-components';
 import {
   BasicButton,
-  colours as c,
+  colours as c, onLayout,
   IconAdd,
   IconCross,
   isArrowKey,
@@ -70,8 +70,8 @@ const TextField = styled.input`
   border: 1px solid ${c['grey-40']};
   border-radius: ${measures(0.5)};
   font: inherit;
-  color: ${c['grey-90']};
-  background: ${c['white-00']};
+  color: ${onLayout(c['grey-90'])};
+  background: ${onLayout(c['white-00'])};
   &[aria-invalid='true'] {
     border-color: ${c['tavinterred-dark20']};
   }

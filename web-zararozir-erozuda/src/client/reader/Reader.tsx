@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
-import { FocusId, LoadingSpinner, colours as c, handleTabFrom, setTabToHandler } from '../ui-kit';
+import { FocusId, LoadingSpinner, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
 import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
 import { HighlightContextMenu } from './context-menu/ContextMenus';
@@ -84,6 +84,7 @@ const Outer = styled.div<{ $height: string; $width: string }>`
   height: ${(p) => p.$height};
   width: ${(p) => p.$width};
   overflow: hidden;
+  background: ${onLayout(c['white-00'])};
   &[hidden] {
     display: none;
   }
@@ -118,8 +119,8 @@ const ProgressLayer = styled.div`
   align-items: center;
   justify-content: center;
   gap: 16px;
-  background: ${c['white-00']};
-  color: ${c['grey-90']};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-90'])};
 `;
 const TipBox = styled.div<{ $shown: boolean }>`
   display: flex;
@@ -138,15 +139,15 @@ const WarningLayer = styled.div`
   align-items: center;
   justify-content: center;
   text-align: center;
-  background: ${c['white-00']};
-  color: ${c['grey-90']};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-90'])};
   h2 {
     font-size: 18px;
     margin: 0 0 8px;
   }
   p {
     margin: 0;
-    color: ${c['grey-70']};
+    color: ${onLayout(c['grey-70'])};
   }
 `;
 

@@ -5,7 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { LIBRARY, buildPathName, selectPathname, selectReaderTabs, unsetReaderTab, type ReaderTab } from '../store';
-import { FocusId, IconCross, MenuOverflow, colours as c, handleTabFrom, setTabToHandler } from '../ui-kit';
+import { FocusId, IconCross, MenuOverflow, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
 
 export const TAB_WIDTH_PX = 300;
 export const BAR_RESERVE_PX = 32;
@@ -43,7 +43,7 @@ const Bar = styled.div`
   display: flex;
   width: 100%;
   height: 36px;
-  background: ${c['grey-10']};
+  background: ${onLayout(c['grey-10'])};
   overflow: hidden;
 `;
 // The overflow toggle follows the tab list rather than sitting in it: a tab list holds only tabs.
@@ -59,9 +59,9 @@ const Item = styled.div<{ $active: boolean }>`
   width: ${TAB_WIDTH_PX}px;
   padding: 0 8px 0 12px;
   box-sizing: border-box;
-  background: ${(p) => (p.$active ? c['white-00'] : c['grey-10'])};
-  color: ${c['grey-90']};
-  border-right: 1px solid ${c['grey-30']};
+  background: ${(p) => onLayout(p.$active ? c['white-00'] : c['grey-10'])(p)};
+  color: ${onLayout(c['grey-90'])};
+  border-right: 1px solid ${onLayout(c['grey-30'])};
   padding-right: 36px;
   /* At least 3:1 against the active tab's white and the others' grey. */
   &:focus-visible {
@@ -102,10 +102,10 @@ const CloseLink = styled.a`
   width: 20px;
   height: 20px;
   border-radius: 50%;
-  color: ${c['grey-90']};
+  color: ${onLayout(c['grey-90'])};
   &:hover,
   &:focus-visible {
-    background: ${c['grey-30']};
+    background: ${onLayout(c['grey-30'])};
   }
   &:focus-visible {
     outline: 2px solid ${c['azureblue-00']};

@@ -4,7 +4,7 @@ import { forwardRef, useId, useLayoutEffect, useRef, useState, type HTMLAttribut
 import { useDispatch } from 'react-redux';
 import styled from 'styled-components';
 import { closeMetadataPanel } from '../store';
-import { IconCross, colours as c, isEscKey, isExecuteKey } from '../ui-kit';
+import { IconCross, colours as c, onLayout, isEscKey, isExecuteKey } from '../ui-kit';
 
 /** The empty state of an information-panel tab: a polite status block labelled by its title and text. */
 export function PanelTabEmptyState({ title, children, ...rest }: { title: string; children?: ReactNode } & HTMLAttributes<HTMLDivElement>) {
@@ -33,11 +33,11 @@ const CloseButton = styled.button`
   border: none;
   border-radius: 50%;
   background: transparent;
-  color: ${c['grey-90']};
+  color: ${onLayout(c['grey-90'])};
   cursor: pointer;
   &:hover,
   &:focus-visible {
-    background: ${c['grey-20']};
+    background: ${onLayout(c['grey-20'])};
   }
 `;
 

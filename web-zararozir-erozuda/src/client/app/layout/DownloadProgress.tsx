@@ -9,7 +9,7 @@ import {
   isProgressBar,
   isSuccessMessage,
 } from '../../store';
-import { colours, IconCross, measures, useAnimatedRender } from '../../ui-kit';
+import { colours, onLayout, IconCross, measures, useAnimatedRender } from '../../ui-kit';
 import { fontStyles } from './text-styles';
 
 export const ANIMATION_DURATION_S = 0.1;
@@ -19,7 +19,7 @@ const Track = styled.div<{ $complete: boolean }>`
   height: 3px;
   width: 100%;
   border-radius: 5px;
-  background: ${colours['grey-20']};
+  background: ${onLayout(colours['grey-20'])};
   overflow: hidden;
   transition: transform 1s ease 0.5s;
   transform: scaleY(${(p) => (p.$complete ? 1 / 3 : 1)});
@@ -114,7 +114,7 @@ const CloseButton = styled.button`
   padding: 0;
   cursor: pointer;
   &:hover {
-    background: ${colours['grey-20']};
+    background: ${onLayout(colours['grey-20'])};
   }
 `;
 
@@ -146,7 +146,7 @@ const Frame = styled.div<{ $offline: boolean; $visible: boolean }>`
   flex-direction: column;
   align-items: center;
   padding: 0 ${measures(4)};
-  border-top: 1px solid ${colours['grey-30']};
+  border-top: 1px solid ${onLayout(colours['grey-30'])};
   opacity: ${(p) => (p.$visible ? 1 : 0)};
   transition: opacity ${ANIMATION_DURATION_S}s;
   background: ${(p) => (p.$offline ? colours['grey-10'] : colours['white-00'])};

@@ -6,7 +6,7 @@ import { HTML5Backend } from 'react-dnd-html5-backend';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { selectReaderTabs } from '../../store';
-import { colours, measures, READER_TABS_HEIGHT } from '../../ui-kit';
+import { colours, onLayout, themed, measures, READER_TABS_HEIGHT } from '../../ui-kit';
 import { DownloadProgressModule } from './DownloadProgress';
 import { useGlobalKeyboardShortcuts } from './shortcuts';
 
@@ -68,7 +68,7 @@ export function LayoutContentWrapper({ children }: { children?: ReactNode }) {
 const SecondaryColumn = styled.div`
   display: flex;
   flex-direction: column;
-  border-right: 1px solid ${colours['grey-30']};
+  border-right: 1px solid ${onLayout(colours['grey-30'])};
 `;
 
 const SecondaryUpper = styled.div`
@@ -79,7 +79,8 @@ const SecondaryUpper = styled.div`
 `;
 
 const SecondaryNav = styled.nav`
-  background: ${colours['grey-05']};
+  background: ${onLayout(colours['grey-05'])};
+  color: ${themed('inherit', 'colour_text_default')};
   overflow: auto;
   flex: 1;
   width: ${measures(60)};
@@ -106,7 +107,8 @@ export function LayoutSecondaryMenu({ onScroll, children }: { onScroll?: UIEvent
 }
 
 export const StyledMain = styled.main`
-  background: ${colours['white-00']};
+  background: ${onLayout(colours['white-00'])};
+  color: ${themed('inherit', 'colour_text_default')};
   overflow: hidden;
   position: relative;
   width: 100%;

@@ -2,7 +2,7 @@
 import { Fragment, forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { Link, useHistory } from 'react-router-dom';
-import styled from 'styled-components';
+import styled, { css } from 'styled-components';
 import {
   DUPLICATES,
   PRIVATE_GROUP,
@@ -22,7 +22,7 @@ import {
   FocusForward,
   FocusId,
   GhostButton,
-  colours,
+  colours, onLayout,
   handleTabFrom,
   isArrowLeftKey,
   isArrowRightKey,
@@ -41,11 +41,11 @@ const Bar = styled.nav<{ $desktop: boolean }>`
   font-size: ${typescale(0)};
   width: ${(p) => (p.$desktop ? '100%' : '55%')};
   min-width: 0;
-  color: ${colours['grey-60']};
+  color: ${onLayout(colours['grey-60'])};
 `;
 
-const crumbText = `
-  color: ${colours['grey-60']};
+const crumbText = css`
+  color: ${onLayout(colours['grey-60'])};
   overflow: hidden;
   text-overflow: ellipsis;
   white-space: nowrap;
@@ -78,7 +78,7 @@ const Toggle = styled(GhostButton)<{ $open: boolean }>`
   min-width: ${measures(7)};
   min-height: ${measures(7)};
   max-width: ${measures(50)};
-  color: ${colours['grey-80']};
+  color: ${onLayout(colours['grey-80'])};
   background: ${(p) => (p.$open ? colours['azureblue-light70'] : 'transparent')};
   &:hover {
     color: ${colours['azureblue-dark40']};

@@ -19,6 +19,7 @@ import {
 } from '@client/store';
 import {
   colours as c,
+  onLayout,
   createOverlay,
   FloatingMenu,
   isF2Key,
@@ -70,7 +71,7 @@ const Heading = styled.h2`
   font-weight: bold;
   letter-spacing: 0.04em;
   text-transform: uppercase;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
 `;
 
 export const ListHeader = ({ title }: { title: string }) => <Heading>{title}</Heading>;

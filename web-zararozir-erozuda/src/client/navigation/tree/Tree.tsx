@@ -18,6 +18,7 @@ import { filter, fromEvent, merge, type Subscription } from 'rxjs';
 import styled, { css } from 'styled-components';
 import {
   colours as c,
+  onLayout,
   FloatingMenu,
   IconKebab,
   IconTriangle,
@@ -195,11 +196,11 @@ const Row = styled.div<{ $depth: number; $active: boolean; $renaming: boolean; $
   padding-right: ${measures(2)};
   cursor: pointer;
   outline-offset: -2px;
-  color: ${c['grey-90']};
+  color: ${onLayout(c['grey-90'])};
   ${(p) =>
     p.$active &&
     css`
-      background: ${c['azureblue-light90']};
+      background: ${onLayout(c['azureblue-light90'])};
       &::before {
         content: '';
         position: absolute;
@@ -207,7 +208,7 @@ const Row = styled.div<{ $depth: number; $active: boolean; $renaming: boolean; $
         top: 0;
         bottom: 0;
         width: ${measures(1)};
-        background: ${c['azureblue-dark30']};
+        background: ${onLayout(c['azureblue-dark30'])};
       }
     `}
   ${(p) =>
@@ -215,7 +216,7 @@ const Row = styled.div<{ $depth: number; $active: boolean; $renaming: boolean; $
     css`
       &:hover,
       &:focus {
-        background: ${c['grey-10']};
+        background: ${onLayout(c['grey-10'])};
       }
     `}
   .more-actions {

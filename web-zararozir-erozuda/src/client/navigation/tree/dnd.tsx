@@ -4,7 +4,7 @@ import { useDrag, useDrop } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
 import styled, { css } from 'styled-components';
 import { ItemTypes } from '@client/table';
-import { colours as c } from '@client/ui-kit';
+import { colours as c, onLayout } from '@client/ui-kit';
 
 // References from the table, collections from the tree, files from the operating system.
 export const ACCEPTED_DRAG_KINDS = [ItemTypes.DOCUMENT, ItemTypes.COLLECTION, ItemTypes.FILE];
@@ -13,7 +13,7 @@ const Highlight = styled.div<{ $over: boolean; $dragging?: boolean }>`
   ${(p) =>
     p.$over &&
     css`
-      background: ${c['azureblue-light90']};
+      background: ${onLayout(c['azureblue-light90'])};
       outline: 2px solid ${c['azureblue-00']};
       outline-offset: -2px;
     `}

@@ -11,6 +11,7 @@ import { createSnippet, removeBooleanOperators } from '@client/store/search';
 import { selectPathname } from '@client/store/views/base';
 import { CELL_SPACING } from '@client/ui-kit/empty-states';
 import { colours as c } from '@client/ui-kit/tokens/palette';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 import { folvex_fontsizes } from '@client/ui-kit/tokens/measures';
 import { FileItem, FileLabel } from '../pills/pills';
 import { NO_PROPS } from '../columns/props';
@@ -118,7 +119,7 @@ const SubRow = styled.div`
   padding: 0 16px ${CELL_SPACING.REGULAR.Y};
 `;
 const SnippetBox = styled.div`
-  background: ${c['azureblue-light90']};
+  background: ${onLayout(c['azureblue-light90'])};
   padding: 16px 24px;
   border-radius: 8px;
 `;

@@ -5,11 +5,12 @@ import styled from 'styled-components';
 import { getFilesByDocumentId, selectDocumentFirstFile } from '@client/store/files/slice';
 import { buildPathName } from '@client/store/routes/paths';
 import { colours as c } from '@client/ui-kit/tokens/palette';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 import { FileItem, FileLabel } from '../pills/pills';
 import type { TableRow } from '../columns/types';
 
 const Index = styled.span`
-  color: ${c['grey-60']};
+  color: ${onLayout(c['grey-60'])};
 `;
 export const CellIndex = ({ index, isResolved }: { index: number; isResolved?: boolean }) =>
   isResolved ? null : <Index>{index + 1}</Index>;
@@ -39,7 +40,7 @@ const More = styled.span`
   border-radius: 2px;
   padding: 0 2px;
   &:hover {
-    background: ${c['grey-20']};
+    background: ${onLayout(c['grey-20'])};
     color: ${c['azureblue-dark40']};
   }
 `;

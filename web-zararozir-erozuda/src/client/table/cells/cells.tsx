@@ -26,6 +26,7 @@ import { IconStar, IconTick, IconInfo } from '@client/ui-kit/icons';
 import { isExecuteKey } from '@client/ui-kit/keyboard';
 import { Tooltip, TooltipAlignment, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours as c } from '@client/ui-kit/tokens/palette';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 import { ICON_CELL_FIXED_SIZE } from '@client/ui-kit/empty-states';
 import { formatAuthorName, referencesTimeAgo } from '../format';
 import { IconWithTooltip, LinkToFile } from '../pills/pills';
@@ -203,7 +204,7 @@ export function Favourite({ id, ...rest }: { id: string; [key: string]: unknown 
 const FlagButton = styled(TransparentButton)`
   height: ${ICON_CELL_FIXED_SIZE};
   &:hover svg path {
-    stroke: ${c['azureblue-dark30']};
+    stroke: ${onLayout(c['azureblue-dark30'])};
   }
 `;
 

@@ -12,7 +12,7 @@ import { IconInfo } from '@client/ui-kit/icons';
 import { ModalConfirm, createOverlay, useKeyboardTrap } from '@client/ui-kit/modal';
 import { Tooltip } from '@client/ui-kit/tooltip';
 import { Tabs } from '@client/ui-kit/tabs';
-import { colours } from '@client/ui-kit/tokens';
+import { colours, onLayout } from '@client/ui-kit/tokens';
 import { getColumns, hasFixedPosition, sortColumns } from '../columns/catalogue';
 import type { ReferenceTableColumn } from '../columns/types';
 import { ItemTypes } from '../dnd';
@@ -51,17 +51,17 @@ export function switchColumn(selectedColumns: string[], column: ReferenceTableCo
 const Layout = styled.div`
   display: flex;
   max-height: 494px;
-  border-top: 1px solid ${colours['grey-30']};
+  border-top: 1px solid ${onLayout(colours['grey-30'])};
   [role='tablist'] {
     display: flex;
     flex-direction: column;
     width: 230px;
-    background: ${colours['grey-05']};
+    background: ${onLayout(colours['grey-05'])};
   }
   [role='tabpanel'] {
     width: 275px;
     overflow: auto;
-    border-left: 1px solid ${colours['grey-30']};
+    border-left: 1px solid ${onLayout(colours['grey-30'])};
     padding: 8px;
   }
 `;
@@ -71,8 +71,8 @@ const SelectedList = styled.ol`
   padding: 8px;
   overflow: auto;
   list-style: none;
-  background: ${colours['grey-05']};
-  border-left: 1px solid ${colours['grey-30']};
+  background: ${onLayout(colours['grey-05'])};
+  border-left: 1px solid ${onLayout(colours['grey-30'])};
   display: flex;
   flex-direction: column;
   gap: 8px;
@@ -84,7 +84,7 @@ const slideIn = keyframes`
 const DragIcon = styled.span`
   display: none;
   width: 16px;
-  color: ${colours['grey-60']};
+  color: ${onLayout(colours['grey-60'])};
 `;
 const Entry = styled.li<{ $movable: boolean; $dragging: boolean; $over: boolean }>`
   position: relative;
@@ -103,7 +103,7 @@ const Entry = styled.li<{ $movable: boolean; $dragging: boolean; $over: boolean 
     $movable &&
     css`
       &:hover {
-        background: ${colours['white-00']};
+        background: ${onLayout(colours['white-00'])};
       }
       &:hover ${DragIcon} {
         display: inline-block;
@@ -128,8 +128,8 @@ const Preview = styled.div`
   width: 275px;
   padding: 6px 8px;
   box-sizing: border-box;
-  background: ${colours['grey-05']};
-  color: ${colours['grey-80']};
+  background: ${onLayout(colours['grey-05'])};
+  color: ${onLayout(colours['grey-80'])};
   box-shadow: 0 4px 12px rgba(0, 0, 0, 0.25);
 `;
 

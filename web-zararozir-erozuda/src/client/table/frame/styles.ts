@@ -2,6 +2,7 @@
 import styled from 'styled-components';
 import { CELL_SPACING, ICON_CELL_FIXED_SIZE, ROW_PADDING_LEFT } from '@client/ui-kit/empty-states';
 import { colours as c } from '@client/ui-kit/tokens/palette';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 
 export const GRID_MIN_WIDTH = 674;
 
@@ -11,7 +12,7 @@ export const ReferenceTable = styled.div`
   overflow: auto;
   position: relative;
   outline: none;
-  background: ${c['white-00']};
+  background: ${onLayout(c['white-00'])};
 
   .header {
     position: sticky;
@@ -19,8 +20,8 @@ export const ReferenceTable = styled.div`
     z-index: 3;
     width: max-content;
     min-width: max(100%, ${GRID_MIN_WIDTH}px);
-    background: ${c['white-00']};
-    border-bottom: 1px solid ${c['grey-20']};
+    background: ${onLayout(c['white-00'])};
+    border-bottom: 1px solid ${onLayout(c['grey-20'])};
   }
   .header-row {
     display: flex;
@@ -43,7 +44,7 @@ export const ReferenceTable = styled.div`
     }
     &.is-dragging {
       height: 100vh;
-      background: ${c['grey-10']};
+      background: ${onLayout(c['grey-10'])};
       .resizer-line {
         display: none;
       }
@@ -56,7 +57,7 @@ export const ReferenceTable = styled.div`
     height: 40px;
     font-size: 0.75rem;
     font-weight: bold;
-    color: ${c['grey-70']};
+    color: ${onLayout(c['grey-70'])};
     text-transform: uppercase;
     text-align: left;
     & > * {
@@ -97,7 +98,7 @@ export const ReferenceTable = styled.div`
     .resizer-line {
       width: 1px;
       height: 100%;
-      background: ${c['grey-20']};
+      background: ${onLayout(c['grey-20'])};
     }
     &:hover,
     &.isResizing {
@@ -150,25 +151,25 @@ export const ReferenceTable = styled.div`
     /* A row's layout never reaches outside it, so scrolling lays out only the rows that change. */
     contain: layout style;
     &:active:not(.inactive) {
-      background: ${c['azureblue-light95']};
+      background: ${onLayout(c['azureblue-light95'])};
       transition: background 0.15s ease-in;
     }
     &.is-inspected {
-      background: ${c['azureblue-light95']};
+      background: ${onLayout(c['azureblue-light95'])};
     }
     &.is-menu-target {
       outline: 2px solid ${c['azureblue-dark10']};
       outline-offset: -2px;
-      background: ${c['azureblue-light95']};
+      background: ${onLayout(c['azureblue-light95'])};
     }
     &.is-newly-imported {
-      background: ${c['yellow-light80']};
+      background: ${onLayout(c['yellow-light80'])};
     }
     &:hover {
       z-index: 1;
     }
     &.is-retraction .body-cell-content {
-      color: ${c['tavinterred-dark20']};
+      color: ${onLayout(c['tavinterred-dark20'])};
     }
     &:focus-visible {
       outline: 2px solid ${c['azureblue-dark10']};
@@ -178,12 +179,12 @@ export const ReferenceTable = styled.div`
   .body-row {
     display: flex;
     align-items: center;
-    border-bottom: 1px solid ${c['grey-20']};
+    border-bottom: 1px solid ${onLayout(c['grey-20'])};
     cursor: pointer;
     padding-left: ${ROW_PADDING_LEFT};
   }
   .is-expanded {
-    border-bottom: 1px solid ${c['grey-20']};
+    border-bottom: 1px solid ${onLayout(c['grey-20'])};
     .body-row {
       border-bottom: 0;
     }
@@ -204,7 +205,7 @@ export const ReferenceTable = styled.div`
     width: 100%;
     box-sizing: border-box;
     font-size: 0.875rem;
-    color: ${c['grey-80']};
+    color: ${onLayout(c['grey-80'])};
     padding: ${CELL_SPACING.REGULAR.Y} 0 ${CELL_SPACING.REGULAR.Y} ${CELL_SPACING.REGULAR.X};
     outline: none;
     &:focus-visible {

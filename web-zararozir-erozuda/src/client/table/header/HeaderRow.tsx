@@ -7,6 +7,7 @@ import styled from 'styled-components';
 import { SORT_ORDER } from '@client/store/views/sort';
 import { IconDragAndDrop } from '@client/ui-kit/icons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 import { folvex_fontsizes } from '@client/ui-kit/tokens/measures';
 import { ItemTypes } from '../dnd';
 import { useNoColumnProps } from '../columns/props';
@@ -184,12 +185,12 @@ const Preview = styled.div`
   height: ${TABLE_HEADER_ROW_HEIGHT}px;
   padding: 0 12px;
   box-sizing: border-box;
-  border: 1px solid ${c['grey-20']};
-  background: ${c['grey-10']};
+  border: 1px solid ${onLayout(c['grey-20'])};
+  background: ${onLayout(c['grey-10'])};
   box-shadow: 0 6px 15px rgba(0, 0, 0, 0.2);
   font-size: ${folvex_fontsizes('fs-3')};
   font-weight: bold;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
   text-transform: uppercase;
 `;
 

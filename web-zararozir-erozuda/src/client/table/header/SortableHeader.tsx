@@ -3,6 +3,7 @@ import styled, { css } from 'styled-components';
 import { SORT_ORDER, type SortOrder } from '@client/store/views/sort';
 import { IconDragAndDrop, IconTriangle } from '@client/ui-kit/icons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 import { folvex_fontsizes, measures } from '@client/ui-kit/tokens/measures';
 
 const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
@@ -14,7 +15,7 @@ const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
   cursor: pointer;
   font-weight: bold;
   text-transform: uppercase;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
   text-align: left;
   .drag-handle {
     opacity: 0;
@@ -44,7 +45,7 @@ const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
     transition: transform 0.25s;
   }
   &:hover {
-    background: ${c['grey-10']};
+    background: ${onLayout(c['grey-10'])};
     .drag-handle {
       opacity: 1;
       width: 16px;
@@ -61,8 +62,8 @@ const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
     p.$custom &&
     css`
       justify-content: center;
-      border-left: 1px solid ${c['grey-20']};
-      border-right: 1px solid ${c['grey-20']};
+      border-left: 1px solid ${onLayout(c['grey-20'])};
+      border-right: 1px solid ${onLayout(c['grey-20'])};
       .sort-content {
         transform: ${p.$active ? 'none' : `translateX(-${measures(5)})`};
       }

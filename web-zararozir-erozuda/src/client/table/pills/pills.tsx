@@ -9,6 +9,7 @@ import { DIRECTION_GRID, useList } from '@client/ui-kit/lists';
 import { IconFileDocument, IconFileStickyNote, IconReadPdf, IconTick } from '@client/ui-kit/icons';
 import { Tooltip, TooltipAlignment } from '@client/ui-kit/tooltip';
 import { colours as c } from '@client/ui-kit/tokens/palette';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 import { measures, typescale } from '@client/ui-kit/tokens/measures';
 import { truncateMid } from '../format';
 
@@ -72,13 +73,13 @@ export const pillStyle = css`
   text-overflow: ellipsis;
   padding: ${measures(2)} ${measures(2)} ${measures(2)} ${measures(4)};
   border-radius: ${measures(4)};
-  background: ${c['grey-10']};
-  color: ${c['grey-80']};
+  background: ${onLayout(c['grey-10'])};
+  color: ${onLayout(c['grey-80'])};
   font-size: ${typescale(-2)};
 `;
 export const pillLabelStyle = css`
   margin: 0 5px;
-  color: ${c['grey-80']};
+  color: ${onLayout(c['grey-80'])};
   font-size: ${typescale(-2)};
   white-space: nowrap;
   overflow: hidden;
@@ -89,8 +90,8 @@ export const FileItem = styled(Pill)<{ $compact?: boolean }>`
   height: ${(p) => (p.$compact ? '24px' : '32px')};
   border: 1px solid ${c['grey-40']};
   border-radius: 16px;
-  background: ${c['white-00']};
-  color: ${c['grey-60']};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-60'])};
   cursor: pointer;
   overflow: hidden;
   &:hover {
@@ -104,19 +105,19 @@ const FileButton = styled.button<{ $reverse: boolean }>`
   align-items: center;
   height: 100%;
   border: 0;
-  background: ${c['white-00']};
-  color: ${c['grey-60']};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-60'])};
   padding: 0 ${measures(3)};
   border-radius: 16px;
   cursor: pointer;
   svg {
     height: 14px;
-    color: ${c['grey-50']};
+    color: ${onLayout(c['grey-50'])};
   }
 `;
 const FileName = styled.span`
   ${pillLabelStyle};
-  color: ${c['grey-60']};
+  color: ${onLayout(c['grey-60'])};
 `;
 
 const ICON_TOOLTIPS: Record<string, string> = {

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import styled, { ThemeProvider } from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { onLayout } from '../tokens/themed';
 import { GlobalStyles } from './GlobalStyles';
 import { FolvexDefaultTheme, THEMES, type FolvexTheme, type ThemeName } from './themes';
 
@@ -40,7 +41,7 @@ export const ThemesSelector = styled.fieldset`
   margin: 0;
   padding: 0;
   legend {
-    color: ${c['grey-60']};
+    color: ${onLayout(c['grey-60'])};
     font-size: 0.79rem;
     text-transform: uppercase;
   }
@@ -50,15 +51,15 @@ export const ThemeChoiceLabel = styled.label`
   display: flex;
   align-items: center;
   justify-content: center;
-  border: 1px solid ${c['grey-20']};
+  border: 1px solid ${onLayout(c['grey-20'])};
   border-radius: 3px;
-  color: ${c['azureblue-dark30']};
+  color: ${onLayout(c['azureblue-dark30'])};
   text-align: center;
   cursor: pointer;
   &:hover,
   &.selected {
-    background: ${c['azureblue-light90']};
-    border-color: ${c['azureblue-light90']};
+    background: ${onLayout(c['azureblue-light90'])};
+    border-color: ${onLayout(c['azureblue-light90'])};
   }
 `;
 

@@ -62,8 +62,21 @@ describe('themes', () => {
       'colour_text_informational',
       'colour_text_secondary',
       'font_size_h2',
+      'layout_counterparts',
       'name',
     ]);
+  });
+
+  it('the dark theme\'s counterparts are palette colours, and text moved to them reaches text contrast on each dark fill', () => {
+    const palette = new Set<string>(Object.values(colours));
+    const pairs = Object.entries(FolvexDarkTheme.layout_counterparts);
+    expect(pairs.filter(([light, dark]) => !palette.has(light) || !palette.has(dark))).toEqual([]);
+    const counterpart = (name: keyof typeof colours) => FolvexDarkTheme.layout_counterparts[colours[name]];
+    const fills = (['white-00', 'grey-05', 'grey-10', 'azureblue-light95', 'azureblue-light90'] as const).map(counterpart);
+    const texts = (['grey-50', 'grey-60', 'grey-70', 'grey-80', 'grey-90', 'azureblue-dark30', 'tavinterred-dark20'] as const).map(counterpart);
+    const low = texts.flatMap((text) => fills.filter((fill) => contrast(text, fill) < 4.5).map((fill) => `${text} on ${fill}`));
+    expect(low).toEqual([]);
+    expect(FolvexDefaultTheme.layout_counterparts).toEqual({});
   });
 
   it.each([FolvexDefaultTheme, FolvexDarkTheme])('every colour of $name comes from the palette', (theme) => {

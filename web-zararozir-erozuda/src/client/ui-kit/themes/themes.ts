@@ -83,6 +83,8 @@ export const FolvexDefaultTheme = Object.freeze({
   border_radius_default: '2px',
   motion_transition_ease_default: 'ease-in-out',
   motion_transition_duration_default: '200ms',
+  /** Palette colours of the default look drawn on the layout, and what the theme draws in their place. */
+  layout_counterparts: Object.freeze({}) as Readonly<Record<string, string>>,
 });
 
 export type FolvexTheme = typeof FolvexDefaultTheme;
@@ -101,6 +103,27 @@ export const FolvexDarkTheme: FolvexTheme = Object.freeze({
   colour_interaction_link: c['azureblue-light40'],
   colour_interaction_link_hover: c['azureblue-light70'],
   font_size_h2: typescale(4),
+  // Surfaces go dark, fills of hovered, chosen and new rows go deep, and text, links and
+  // warnings drawn on them go light enough for text contrast on each of those fills.
+  layout_counterparts: Object.freeze({
+    [c['white-00']]: c['grey-90'],
+    [c['grey-05']]: c['grey-80'],
+    [c['grey-10']]: c['grey-80'],
+    [c['grey-20']]: c['grey-70'],
+    [c['grey-30']]: c['grey-70'],
+    [c['grey-50']]: c['grey-40'],
+    [c['grey-60']]: c['grey-40'],
+    [c['grey-70']]: c['grey-30'],
+    [c['grey-80']]: c['white-00'],
+    [c['grey-90']]: c['white-00'],
+    [c['azureblue-light95']]: c['azureblue-dark80'],
+    [c['azureblue-light90']]: c['azureblue-dark70'],
+    [c['azureblue-light80']]: c['azureblue-dark50'],
+    [c['azureblue-light70']]: c['azureblue-dark50'],
+    [c['azureblue-dark30']]: c['azureblue-light40'],
+    [c['yellow-light80']]: c['grey-70'],
+    [c['tavinterred-dark20']]: c['tavinterred-light50'],
+  }),
 });
 
 export const THEMES = Object.freeze({ FolvexDefaultTheme, FolvexDarkTheme });

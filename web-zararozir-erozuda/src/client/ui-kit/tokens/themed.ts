@@ -16,3 +16,9 @@ export const themed =
     const value = (theme as Record<string, unknown>)[token];
     return typeof value === 'string' ? value : light;
   };
+
+/** A palette colour of the default look, or the current theme's counterpart of it on the layout. */
+export const onLayout =
+  (light: string) =>
+  ({ theme }: Themed): string =>
+    (theme as { layout_counterparts?: Readonly<Record<string, string>> } | undefined)?.layout_counterparts?.[light] ?? light;
