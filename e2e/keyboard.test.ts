@@ -238,10 +238,9 @@ describe('the library page by keyboard alone', () => {
   }, 60_000);
 
   it('the collection More actions menu holds no hidden focusable element, and Escape gives the focus back to its button', async () => {
-    // The library views have a More actions menu of their own (offline copies); the collection's comes after its tree.
-    await tabFromStart(page, /Create collection/);
-    await page.press('Shift+Tab');
-    await pressUntil(page, /More actions/, 'Shift+Tab');
+    // The library views and the Groups panel have More actions menus of their own; the collection's follows its row in the tree.
+    await tabFromStart(page, /^treeitem: Thesis$/);
+    await pressUntil(page, /More actions/);
     await page.press('Enter');
     await page.waitFor('role=menu >> role=menuitem[name="Rename"]');
     expect(await page.evaluate(() => document.querySelectorAll('[data-floating-ui-focus-guard]').length)).toBe(0);
