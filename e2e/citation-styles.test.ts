@@ -217,7 +217,7 @@ describe('choosing citation styles on the library page', () => {
     await expect
       .poll(() => service.requests.filter((r) => r.method === 'PUT' && r.path === '/user_preferences/folvex/citationStyle').map((r) => JSON.stringify(r.body)).join(' '), { timeout: 10_000 })
       .toContain('styles/nature');
-    await page.click('role=button[name="Close Preferences"]');
+    await page.click('role=button[name="Close preferences panel"]');
 
     const inNature = await copyAndPaste();
     // Nature numbers its entries in a margin column; the first copy in APA had none.

@@ -162,7 +162,7 @@ export function PreferenceDrillMenu({ children, defaultBackLinks, backLabels, cu
     <>
       {target ? (
         <BackBar>
-          <BackLink role="back-link" tabIndex={0} aria-label={text} {...onActivate(() => goToPage(target))}>
+          <BackLink role="link" tabIndex={0} aria-label={text} {...onActivate(() => goToPage(target))}>
             <IconRightArrow aria-hidden="true" />
             {text}
           </BackLink>

@@ -44,9 +44,9 @@ describe('the Preferences panel', () => {
     const { open, store } = await renderPanel();
     await open('groups');
     expect(selectedSection()).toBe('Groups');
-    expect(screen.queryByRole('back-link')).toBeNull();
+    expect(screen.queryByRole('link', { name: /^Back to / })).toBeNull();
     await open('group-invite', { groupId: 'g1' });
-    const back = screen.getByRole('back-link', { name: 'Back to Groups' });
+    const back = screen.getByRole('link', { name: 'Back to Groups' });
     await userEvent.click(back);
     expect(store.getState().preferencesUI).toMatchObject({ isOpen: true, viewId: 'groups-main', viewData: {} });
   });
