@@ -93,6 +93,42 @@ describe('the library page in each theme', () => {
       },
       () => page.press('Escape'),
     ],
+    [
+      'the account menu and its Keyboard Shortcuts',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click('[aria-label="Open account menu"]');
+        await page.waitFor('[role=menu] >> text=demo@tavinter.localhost', { timeout: 5_000 });
+        await settled(page);
+        await expectNoSeriousAxeViolations(page);
+        await expectNoTextInItsBackgroundColour(page);
+        await page.click('role=menuitem[name="Open Keyboard Shortcuts"]');
+        await page.waitFor('role=dialog[name=/Keyboard shortcuts/]', { timeout: 5_000 });
+      },
+      () => page.press('Escape'),
+    ],
+    [
+      'the row menu',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click(`[role=grid] [data-testid=tablerow]:has-text("${SLEEP}") >> text=${SLEEP}`, { button: 'right' });
+        await page.waitFor('role=menu >> role=menuitem[name="Copy Formatted Citation"]', { timeout: 5_000 });
+      },
+      () => page.press('Escape'),
+    ],
+    [
+      'the Search Assistant',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click('form[role=search] input');
+        await page.press('/');
+        await page.waitFor('role=menu[name="Search Assistant"]', { timeout: 5_000 });
+      },
+      async () => {
+        await page.press('Escape');
+        await page.press('Escape');
+      },
+    ],
     ...['Watched Folder', 'Groups', 'Settings'].map(
       (tab): [string, () => Promise<void>, () => Promise<void>] => [`Preferences, ${tab}`, () => openPreferences(page, tab), () => closePreferences(page)],
     ),
