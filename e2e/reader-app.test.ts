@@ -9,7 +9,7 @@ import { appSuite, launchApp, signInAsDemo } from './harness';
 const TITLE = 'Sleep and memory consolidation in adolescents';
 const TAB_TITLE = `${TITLE}, Okafor M, Brandt L. 2021`;
 const ROW = `[role=grid] [data-testid=tablerow]:has-text("${TITLE}")`;
-const TAB = `[role=tablist] [role=tab]:has-text("${TITLE}")`;
+const TAB = `[aria-label="Reader tabs"] [role=tab]:has-text("${TITLE}")`;
 
 // The viewer is drawn opaque only while the loading sum is exactly 100, never below or above it.
 const viewerOpacity = (page: TestPage) => page.evaluate(() => getComputedStyle(document.getElementById('web-viewer-container')!).opacity);
@@ -139,6 +139,6 @@ describe('the reader in the running app', () => {
     await third.click(`[role=grid] [data-testid=tablerow]:not(:has-text("${TITLE}")) >> role=link[name="Files attached to reference available for download"]`);
     await third.waitForUrl((url) => /#\/reader\/[^/]+\/[^/]+$/.test(url) && !url.endsWith(path), 10_000);
     await waitShownAtExactly100(third);
-    expect(await third.evaluate(() => document.querySelectorAll('[role=tablist] [role=tab]').length)).toBe(2);
+    expect(await third.evaluate(() => document.querySelectorAll('[aria-label="Reader tabs"] [role=tab]').length)).toBe(2);
   }, 180_000);
 });

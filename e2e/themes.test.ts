@@ -108,6 +108,24 @@ describe('the library page in each theme', () => {
       () => page.press('Escape'),
     ],
     [
+      'the View menu',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click('role=button[name="Customise table view"]');
+        await page.waitFor('role=menuitemradio[name="Compact view"]', { timeout: 5_000 });
+      },
+      () => page.press('Escape'),
+    ],
+    [
+      "a collection's More actions",
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click('[role=tree][aria-label="Collections"] [role=treeitem]:has-text("Thesis") [aria-label="More actions"]');
+        await page.waitFor('role=menu >> role=menuitem[name="Rename"]', { timeout: 5_000 });
+      },
+      () => page.press('Escape'),
+    ],
+    [
       'the row menu',
       async () => {
         await goTo(page, '#/library/all-references');

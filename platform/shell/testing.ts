@@ -9,7 +9,7 @@ import type { BrowserWindow } from './types';
 export type KeyModifier = 'Alt' | 'Control' | 'Meta' | 'Shift';
 
 export interface TestPage {
-  click(selector: string, opts?: { modifiers?: KeyModifier[] }): Promise<void>;
+  click(selector: string, opts?: { modifiers?: KeyModifier[]; button?: 'left' | 'right' | 'middle' }): Promise<void>;
   /** The pointer in page coordinates, for drags. */
   mouse: { move(x: number, y: number, opts?: { steps?: number }): Promise<void>; down(): Promise<void>; up(): Promise<void> };
   press(key: string): Promise<void>;

@@ -33,7 +33,8 @@ const Heading = styled.li`
   font-size: 11px;
   font-weight: 700;
   letter-spacing: 0.04em;
-  color: ${themed(colours['grey-70'] as string, 'colour_text_secondary')};
+  /* The floating menu stays light in either theme, and so does its heading's grey. */
+  color: ${colours['grey-70']};
 `;
 
 const Entry = styled.span`
