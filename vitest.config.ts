@@ -36,7 +36,10 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file drives its own app, browser and local service: three at a time after the unit and window
+          // files keep an 8-core machine responsive.
+          maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -4,6 +4,7 @@
 //   npm run soak -- offline [<runs>]     the offline browser test again and again with the CPU kept busy
 //   npm run soak -- kill [<runs>]        the app's processes killed with SIGKILL while writes wait, again and again,
 //                                        with the CPU kept busy
+//   npm run soak -- suite [<runs>]       the whole `npm test` again and again (5 by default) with the CPU kept busy
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -12,7 +13,8 @@ import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
 const BROWSER_TESTS = { offline: 'e2e/offline.test.ts', kill: 'e2e/outbox-kill.test.ts' };
-const [mode, count] = process.argv[2] in BROWSER_TESTS ? [process.argv[2], process.argv[3]] : ['restart', process.argv[2]];
+const MODES = [...Object.keys(BROWSER_TESTS), 'suite'];
+const [mode, count] = MODES.includes(process.argv[2]) ? [process.argv[2], process.argv[3]] : ['restart', process.argv[2]];
 
 const vitest = (args, env = {}) =>
   spawnSync('npx', ['vitest', 'run', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, ...env } });
@@ -40,7 +42,7 @@ if (mode === 'restart') {
 
 // A browser test under load: busy loops on a quarter of the cores (SOAK_BUSY_CORES to choose), ended by
 // their own handles when the runs are done.
-const runs = Number(count ?? 30);
+const runs = Number(count ?? (mode === 'suite' ? 5 : 30));
 const busy = Number(process.env.SOAK_BUSY_CORES ?? Math.max(2, Math.floor(cpus().length / 4)));
 const burners = Array.from({ length: busy }, () =>
   spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
@@ -49,16 +51,19 @@ const stop = () => burners.forEach((child) => child.kill());
 process.on('exit', stop);
 process.on('SIGINT', () => process.exit(130));
 const file = BROWSER_TESTS[mode];
-console.log(`${runs} runs of ${file} with ${burners.length} busy cores…`);
-spawnSync('node', ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
+console.log(`${runs} runs of ${file ?? 'npm test'} with ${burners.length} busy cores…`);
+if (file) spawnSync('node', ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
 let passed = 0;
 for (let run = 1; run <= runs; run += 1) {
   const started = Date.now();
-  const result = vitest(['--project', 'e2e', file]);
+  const result = file
+    ? vitest(['--project', 'e2e', file])
+    : spawnSync('npm', ['test'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
   const ok = result.status === 0;
   if (ok) passed += 1;
-  console.log(`run ${run}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  if (!ok) process.stdout.write(result.stdout.split('\n').filter((line) => /FAIL|Error|expected/i.test(line)).slice(0, 12).join('\n') + '\n');
+  const tally = file ? '' : ` (${result.stdout.match(/^tests: .*$/m)?.[0] ?? 'no test tally'})`;
+  console.log(`run ${run}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s${tally}`);
+  if (!ok) process.stdout.write(result.stdout.split('\n').filter((line) => /FAIL|Error|expected/i.test(line)).slice(0, file ? 12 : 40).join('\n') + '\n');
 }
 console.log(`${passed} of ${runs} runs passed`);
 process.exit(passed === runs ? 0 : 1);

@@ -6,7 +6,13 @@ import { buildRecordingStore } from '@client/store/root/testing';
 import { openOverlay } from '@client/store/interface';
 import { ALL_COLUMNS, DEFAULT_COLUMN_IDS } from '../columns/catalogue';
 import { ColumnContextProvider } from '../settings/settings';
+import { handleTabFrom } from '@client/ui-kit/focus';
 import { ColumnsConfiguratorModal, TABLE_COLUMNS_CONFIGURATOR, switchColumn } from './ManageColumns';
+
+vi.mock('@client/ui-kit/focus', async (original) => {
+  const actual = await original<typeof import('@client/ui-kit/focus')>();
+  return { ...actual, handleTabFrom: vi.fn(actual.handleTabFrom) };
+});
 
 const DEFAULTS = DEFAULT_COLUMN_IDS.filter((id) => id !== 'selection');
 
@@ -55,6 +61,21 @@ describe('Manage columns', () => {
     fireEvent.pointerEnter(within(dialog).getByRole('button', { name: 'Reset columns to default' }).closest('[data-tooltip-wrapper]')!);
     expect(await screen.findByText('Your columns are already in')).toBeInTheDocument();
     expect(screen.getByText('default order.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['nothing took the focus while it faded: it goes on to the View menu', false, 1],
+    ['a menu opened while it faded keeps the focus', true, 0],
+  ])('closed, %s', async (_name, takeFocus, moves) => {
+    vi.mocked(handleTabFrom).mockClear();
+    const { dialog } = await mount();
+    const menuEntry = document.body.appendChild(Object.assign(document.createElement('button'), { textContent: 'menu entry' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    if (takeFocus) menuEntry.focus();
+    fireEvent.animationEnd(document.querySelector('[data-modal="overlay"]')!);
+    expect(vi.mocked(handleTabFrom).mock.calls.length).toBe(moves);
+    if (takeFocus) expect(menuEntry).toHaveFocus();
+    menuEntry.remove();
   });
 
   it('Tab on Save goes to the close button and Shift+Tab on the close button to Save', async () => {
