@@ -404,11 +404,11 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
       modalRef={modalRef}
       handleTab={handleTab}
       // Once faded out, focus goes on from the toolbar's filters to its View menu, where the dialog was opened,
-      // unless something opened meanwhile (a menu, another dialog) has taken it.
+      // unless a menu or dialog opened meanwhile holds it (or the button of a menu that is opening).
       onExit={() => {
         const active = document.activeElement;
-        const lost = !active || active === document.body || modalElement.current?.contains(active);
-        if (lost) handleTabFrom(FocusId.Filters, FocusForward);
+        const other = active?.closest('[role="dialog"], [role="menu"], [aria-expanded="true"]');
+        if (!other || modalElement.current?.contains(other)) handleTabFrom(FocusId.Filters, FocusForward);
       }}
       width="780px"
       title="Manage columns"

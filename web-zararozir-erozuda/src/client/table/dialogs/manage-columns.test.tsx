@@ -64,18 +64,22 @@ describe('Manage columns', () => {
   });
 
   it.each([
-    ['nothing took the focus while it faded: it goes on to the View menu', false, 1],
-    ['a menu opened while it faded keeps the focus', true, 0],
-  ])('closed, %s', async (_name, takeFocus, moves) => {
+    ['the focus handed back elsewhere on the page: it goes on to the View menu', 'toolbar', 1],
+    ['a menu opened while it faded keeps the focus', 'menu', 0],
+    ['a dialog opened while it faded keeps the focus', 'dialog', 0],
+    ['the button of a menu opening while it faded keeps the focus', 'expanded', 0],
+  ])('closed, %s', async (_name, holder, moves) => {
     vi.mocked(handleTabFrom).mockClear();
     const { dialog } = await mount();
-    const menuEntry = document.body.appendChild(Object.assign(document.createElement('button'), { textContent: 'menu entry' }));
+    const container = document.body.appendChild(document.createElement('div'));
+    if (holder === 'menu' || holder === 'dialog') container.setAttribute('role', holder);
+    const button = container.appendChild(Object.assign(document.createElement('button'), { textContent: 'elsewhere' }));
+    if (holder === 'expanded') button.setAttribute('aria-expanded', 'true');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    if (takeFocus) menuEntry.focus();
+    button.focus();
     fireEvent.animationEnd(document.querySelector('[data-modal="overlay"]')!);
     expect(vi.mocked(handleTabFrom).mock.calls.length).toBe(moves);
-    if (takeFocus) expect(menuEntry).toHaveFocus();
-    menuEntry.remove();
+    container.remove();
   });
 
   it('Tab on Save goes to the close button and Shift+Tab on the close button to Save', async () => {
