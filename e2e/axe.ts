@@ -10,11 +10,25 @@ const BLOCKING = new Set(['critical', 'serious']);
 
 /** Fails with every critical or serious violation axe-core finds, and where. */
 export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[]; ignoreRules?: string[] } = {}): Promise<void> {
+  await finiteAnimationsEnded(page);
   const results = await page.axe({ exclude: [...ALWAYS_EXCLUDED, ...(opts.exclude ?? [])] });
   const blocking = results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? '') && !opts.ignoreRules?.includes(violation.id))
     .map((violation) => `${violation.impact} ${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   expect(blocking, `axe-core on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * Waits (up to 5 s) for the page's fades and slides to end: a tooltip caught half-faded has the
+ * blended colours of no real state, and axe-core would judge its contrast on them. Endless ones
+ * (a spinner) are left running.
+ */
+async function finiteAnimationsEnded(page: TestPage): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+  });
 }
 
 /**
