@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { MenuItemOptions, Shell } from '@platform/shell';
 import { windowPage, type TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startLocalService, type LocalService } from '../local-service/src/index';
@@ -19,8 +20,9 @@ export function ensureBuilt(): void {
 /** The library page's address, with the hash route its router adds. */
 export const LIBRARY_PAGE = /^http:\/\/zlb\.localhost\/library\/ci\.html(#\/.*)?$/;
 
+/** The service as the app meets it: large imports are read off its request thread by the built reader. */
 export async function startService(): Promise<LocalService> {
-  return startLocalService({ port: 0 });
+  return startLocalService({ port: 0, importWorker: fileURLToPath(new URL('../dist/local-service/import-worker.js', import.meta.url)) });
 }
 
 /** The service's origin under the host name the app reaches it by. */

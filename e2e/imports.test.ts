@@ -50,6 +50,29 @@ describe('importing into the library page', () => {
     files.remove();
   });
 
+  it('tugboat.bib from the Import library menu shows its progress and ends with its 3,644 references in the library', async () => {
+    const before = demoCount();
+    await openImportLibrary('BibTeX (*.bib)', [realWorldPath('bibtex', 'tugboat.bib')]);
+    await expect.poll(() => panelTitle(page), { timeout: 10_000 }).toMatch(/^Uploading 1 file \(\d+%\)$|^1 file uploaded/);
+    // The service answers its health check while it reads the file: the window stays online, its pickers enabled.
+    const online = new Set<unknown>();
+    const titleWhileOnline = async () => {
+      online.add(await page.evaluate(() => (globalThis as any).tavinter.store.getState().offline?.online));
+      return panelTitle(page);
+    };
+    await expect.poll(titleWhileOnline, { timeout: 120_000, interval: 250 }).toBe('1 file uploaded, 3644 references generated');
+    expect([...online]).toEqual([true]);
+    expect(demoCount() - before).toBe(3644);
+    // The table takes them in: a title only tugboat.bib holds is found among the store's references.
+    const inStore = await page.evaluate(() => {
+      const state = (globalThis as any).tavinter.store.getState();
+      return Object.keys(state.documents).length;
+    });
+    expect(inStore).toBeGreaterThanOrEqual(3644);
+    await closePanel();
+  }, 180_000);
+
+  // Straight after a large import from the sub-menu: the entry must still open its dialog.
   it('PDFs chosen under Import file(s) become references with their files attached', async () => {
     const paths = ['solar-cell-paper-5-pages.pdf', 'latex-authoryear-bibliography-9-pages.pdf'].map((name) => {
       const copy = join(files.path, name);
@@ -63,21 +86,6 @@ describe('importing into the library page', () => {
     expect(demoCount() - before).toBe(2);
     await closePanel();
   }, 60_000);
-
-  it('tugboat.bib from the Import library menu shows its progress and ends with its 3,644 references in the library', async () => {
-    const before = demoCount();
-    await openImportLibrary('BibTeX (*.bib)', [realWorldPath('bibtex', 'tugboat.bib')]);
-    await expect.poll(() => panelTitle(page), { timeout: 10_000 }).toMatch(/^Uploading 1 file \(\d+%\)$|^1 file uploaded/);
-    await expect.poll(() => panelTitle(page), { timeout: 120_000, interval: 250 }).toBe('1 file uploaded, 3644 references generated');
-    expect(demoCount() - before).toBe(3644);
-    // The table takes them in: a title only tugboat.bib holds is found among the store's references.
-    const inStore = await page.evaluate(() => {
-      const state = (globalThis as any).tavinter.store.getState();
-      return Object.keys(state.documents).length;
-    });
-    expect(inStore).toBeGreaterThanOrEqual(3644);
-    await closePanel();
-  }, 180_000);
 
   it('a file with broken entries keeps the valid records and lists each failure in the panel; the Latin-9 file is decoded', async () => {
     const broken = join(files.path, 'broken.bib');

@@ -16,6 +16,8 @@ export interface Ctx {
   storageSeconds: number;
   /** The desktop application's published releases. */
   releases: ReleaseStore;
+  /** Where the import reader's worker is, when not beside this module (a service run from its sources). */
+  importWorker?: string;
   /** While set, knowledge-base builds wait for it before they finish (tests of a build under way). */
   knowledgeBaseHold?: Promise<void>;
 }

@@ -1,5 +1,6 @@
 // Where an import file is read: in a worker thread of the built service, so other calls are answered
-// while a large file is parsed; in the same thread when the service runs from its sources (tests).
+// while a large file is parsed; a service run from its sources takes the built worker when given it,
+// else reads in its own thread (unit tests).
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -11,9 +12,10 @@ const workerFile = workerUrl.protocol === 'file:' ? fileURLToPath(workerUrl) : u
 
 type Reply = { parsed: ParsedImport } | { refused: string } | { crashed: string };
 
-export async function readImport(format: ImportFormat, content: Uint8Array): Promise<ParsedImport> {
-  if (!workerFile || !existsSync(workerFile)) return parseImport(format, content);
-  const worker = new Worker(workerFile);
+export async function readImport(format: ImportFormat, content: Uint8Array, builtWorker?: string): Promise<ParsedImport> {
+  const file = [builtWorker, workerFile].find((candidate) => candidate !== undefined && existsSync(candidate));
+  if (!file) return parseImport(format, content);
+  const worker = new Worker(file);
   try {
     const reply = await new Promise<Reply>((resolve, reject) => {
       worker.once('message', resolve);

@@ -125,7 +125,7 @@ export function registerImportRoutes(app: FastifyInstance, ctx: Ctx) {
     let unread: ImportFailure[] = [];
     let error: string | null = null;
     try {
-      ({ entries, failures: unread } = await readImport(format, content));
+      ({ entries, failures: unread } = await readImport(format, content, ctx.importWorker));
     } catch (failure) {
       if (!(failure instanceof ImportParseError)) throw failure;
       error = failure.message;
