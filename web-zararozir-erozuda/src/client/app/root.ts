@@ -28,6 +28,7 @@ import { infoPanelEffects } from '../info-panel';
 import { notebookEpics } from '../notebook';
 import { askMyLibraryEpics, compareExperimentsEpics } from '../ai';
 import { groupsPreferencesEpics } from '../groups';
+import { uploadEpics } from '../uploads';
 
 /** One module of several streams, so that each feature takes one entry. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
@@ -73,4 +74,5 @@ export const rootEpics: LibraryEpic[] = [
   epicModule(...compareExperimentsEpics),
   epicModule(...askMyLibraryEpics),
   epicModule(...groupsPreferencesEpics),
+  epicModule(...uploadEpics),
 ];

@@ -1,21 +1,33 @@
-// The floating panel of the upload list: the overall state, one row per file and the duplicates notice.
+// The floating panel of the upload list: the overall state, one row per file, and the notices of duplicates
+// and retracted references among what the uploads generated.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useHistory } from 'react-router-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import styled from 'styled-components';
 import {
+  ALL_REFERENCES_ROUTE,
+  bulkMoveToTrash,
+  closeMetadataPanel,
   DUPLICATES_ROUTE,
+  FEATURE_FLAG_RETRACTIONS,
+  featureEnabled,
+  getAllDocuments,
   getSelectedDocuments,
   getUploadSelectors,
+  isDuplicatePath,
   isMetadataPanelOpen,
+  openCurrentMetadataPanelTab,
+  RETRACTIONS_ROUTE,
+  selectPathname,
+  selectRetractedDocumentsForLatestUpload,
   selectUnresolvedDuplicatesCountFromImport,
   track,
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, colours as c, IconClose, IconDownArrow, IconTick } from '../ui-kit';
-import { byteFormat, getAdaptiveHeight, headerText, ROW_HEIGHT, rowLabel, truncateMid } from './format';
+import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash } from '../ui-kit';
+import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel, truncateMid } from './format';
 
 const ANNOUNCE_INTERVAL = 3000;
 
@@ -79,9 +91,9 @@ const Line = styled.div`
   height: 24px;
   font-size: 13px;
 `;
-const Name = styled.span`
+const Name = styled.span<{ $retracted: boolean }>`
   flex: 1;
-  color: ${c['grey-70']};
+  color: ${(p) => (p.$retracted ? c['tavinterred-dark30'] : c['grey-70'])};
   white-space: nowrap;
 `;
 const Size = styled.span<{ $complete: boolean }>`
@@ -122,6 +134,15 @@ const Band = styled.div`
     margin: 0 0 8px;
   }
 `;
+const RetractionBand = styled(Band)`
+  background: none;
+  p {
+    color: ${c['tavinterred-dark30']};
+  }
+  button + button {
+    margin-left: 8px;
+  }
+`;
 const Failures = styled.ul`
   margin: 0;
   padding: 8px 16px 8px 32px;
@@ -139,11 +160,14 @@ const Hidden = styled.div`
   clip: rect(0 0 0 0);
 `;
 
-export function ProgressRow({ row }: { row: UploadEntry }) {
+export function ProgressRow({ row, isRetracted = false }: { row: UploadEntry; isRetracted?: boolean }) {
   return (
     <>
       <Line>
-        <Name aria-label="file name">{truncateMid(row.fileName, 25)}</Name>
+        {isRetracted ? <IconRetraction /> : null}
+        <Name aria-label="file name" $retracted={isRetracted}>
+          {truncateMid(row.fileName, 25)}
+        </Name>
         <Size aria-label="file size" $complete={row.complete}>
           {byteFormat(row.fileSize)}
         </Size>
@@ -186,6 +210,50 @@ function DuplicatesCount({ hidden }: { hidden: boolean }) {
   );
 }
 
+const isRetractionsEnabled = featureEnabled(FEATURE_FLAG_RETRACTIONS);
+
+/** The generated references that are retracted, leaving out those in the Trash or gone. */
+function useRetractedIds(): string[] {
+  const retracted = useSelector(selectRetractedDocumentsForLatestUpload);
+  const documents = useSelector(getAllDocuments) as Record<string, { isTrashed?: boolean } | undefined>;
+  return retracted.filter((id) => documents[id] !== undefined && documents[id]?.isTrashed !== true);
+}
+
+function RetractionsImportNotification({ hidden, isComplete, retractedDocumentIds }: { hidden: boolean; isComplete: boolean; retractedDocumentIds: string[] }) {
+  const dispatch = useDispatch<any>();
+  const history = useHistory();
+  const onDuplicates = isDuplicatePath(useSelector(selectPathname));
+  const infoOpen = useSelector(isMetadataPanelOpen);
+  const n = retractedDocumentIds.length;
+  if (hidden || !isComplete || n === 0) return null;
+  const review = () => {
+    if (n > 1) {
+      history.push(RETRACTIONS_ROUTE);
+      return;
+    }
+    dispatch(openCurrentMetadataPanelTab(retractedDocumentIds[0]));
+    if (onDuplicates) history.push(`${ALL_REFERENCES_ROUTE}/${retractedDocumentIds[0]}`);
+  };
+  const moveToTrash = () => {
+    if (onDuplicates) history.push(ALL_REFERENCES_ROUTE);
+    dispatch(bulkMoveToTrash(retractedDocumentIds));
+    if (infoOpen) dispatch(closeMetadataPanel());
+  };
+  return (
+    <RetractionBand>
+      <p>
+        {n} reference{plural(n)} {n === 1 ? 'is' : 'are'} retracted.
+      </p>
+      <ButtonPrimary type="button" onClick={review}>
+        Review retraction{plural(n)}
+      </ButtonPrimary>
+      <ButtonSecondary type="button" aria-label={`Move ${n} retracted reference${plural(n)} to Trash`} onClick={moveToTrash}>
+        <IconTrash aria-hidden="true" /> Move to trash
+      </ButtonSecondary>
+    </RetractionBand>
+  );
+}
+
 /** The records of the list's imports that were refused, each with the service's reason. */
 function ImportFailures({ uploads, hidden }: { uploads: UploadEntry[]; hidden: boolean }) {
   const failures = uploads.flatMap((row) => (row.failures ?? []).map((message) => `${row.fileName}: ${message}`));
@@ -199,7 +267,7 @@ function ImportFailures({ uploads, hidden }: { uploads: UploadEntry[]; hidden: b
   );
 }
 
-function Rows({ uploads, collapsed }: { uploads: UploadEntry[]; collapsed: boolean }) {
+function Rows({ uploads, collapsed, retracted }: { uploads: UploadEntry[]; collapsed: boolean; retracted: ReadonlySet<string> }) {
   const viewport = useRef<HTMLDivElement | null>(null);
   const [focusIndex, setFocusIndex] = useState(-1);
   const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
@@ -243,7 +311,7 @@ function Rows({ uploads, collapsed }: { uploads: UploadEntry[]; collapsed: boole
               onKeyDown={onKeyDown}
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
             >
-              <ProgressRow row={row} />
+              <ProgressRow row={row} isRetracted={retracted.size > 0 && (row.documentIds ?? []).some((id) => retracted.has(id))} />
             </RowElement>
           );
         })}
@@ -283,6 +351,10 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
   const title = useRef<HTMLHeadingElement | null>(null);
   const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads, failed: uploads.filter((row) => row.error).length });
   const announced = useAnnouncement(text, !isComplete, uploads.length);
+  const retractionsOn = useSelector(isRetractionsEnabled);
+  const retractedIds = useRetractedIds();
+  // A row shows as retracted only once the whole list has finished.
+  const retracted = new Set(retractionsOn && isComplete ? retractedIds : []);
 
   useEffect(() => {
     isUploading(uploads.length > 0);
@@ -319,9 +391,10 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
         )}
       </Header>
       <Content $collapsed={collapsed} aria-hidden={collapsed || undefined}>
-        <Rows uploads={uploads} collapsed={collapsed} />
+        <Rows uploads={uploads} collapsed={collapsed} retracted={retracted} />
         <ImportFailures uploads={uploads} hidden={collapsed || !isComplete} />
         <DuplicatesCount hidden={collapsed || !isComplete} />
+        <RetractionsImportNotification hidden={collapsed || !retractionsOn} isComplete={isComplete} retractedDocumentIds={retractedIds} />
       </Content>
       <Hidden role="status" aria-live="polite" aria-atomic="true">
         {announced}

@@ -3,3 +3,4 @@ export { installUploadThunks, uploadThunks, ALREADY_ATTACHED, INSTITUTION_BLOCKE
 export { DropdownImportLibrary, InputFile, handleFiles, APPLICATION_PDF, type InputFileProps } from './ImportMenu';
 export { UploadProgressContainer, UploadProgress } from './UploadProgress';
 export { byteFormat, truncateMid, plural } from './format';
+export { uploadEpics } from './effects';

@@ -1,24 +1,36 @@
 import { readFileSync } from 'node:fs';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
 import { Provider } from 'react-redux';
-import { MemoryRouter } from 'react-router-dom';
+import { Router } from 'react-router-dom';
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService } from '../../../../local-service/src/index';
 import { realWorldPath } from '../../../../local-service/test/real-world';
 import {
   BULK_ADD_DOCUMENT_TO_COLLECTION,
+  BULK_MOVE_TO_TRASH,
   CREATE_NOTIFICATION,
+  GET_UPLOADED_FILES_FULFILLED,
+  getDocumentsFulfilled,
+  getFeatureFlagsFulfilled,
+  LOCATION_CHANGE,
+  OPEN_CURRENT_METADATA_PANEL_TAB,
+  RETRACTIONS_ROUTE,
+  setRetractions,
   SOURCE_FILES_FROM_PC,
+  UPLOAD_FILE_TO_DOCUMENT,
   uploadComplete,
   uploadError,
   uploadFile,
   uploadNew,
   uploadProgress,
+  uploadRemoveAll,
 } from '../store';
 import { buildRecordingStore } from '../store/root/testing';
+import { storeWith } from '../effects/testing';
 import { byteFormat, truncateMid } from './format';
-import { ALREADY_ATTACHED, installUploadThunks, UploadProgress } from './index';
+import { ALREADY_ATTACHED, installUploadThunks, uploadEpics, UploadProgress } from './index';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -85,17 +97,19 @@ describe('the upload panel', () => {
   });
   afterEach(() => vi.restoreAllMocks());
   const draw = async (dispatches: any[]) => {
-    const { store } = await buildRecordingStore();
-    for (const action of dispatches) store.dispatch(action);
+    const built = await buildRecordingStore();
+    for (const action of dispatches) built.store.dispatch(action);
+    const history = createMemoryHistory();
     render(
-      <Provider store={store as any}>
-        <MemoryRouter>
+      <Provider store={built.store as any}>
+        <Router history={history}>
           <UploadProgress show isUploading={() => undefined} />
-        </MemoryRouter>
+        </Router>
       </Provider>,
     );
-    return store;
+    return { ...built, history };
   };
+  const files = (count: number) => Array.from({ length: count }, (_, i) => uploadNew(`u${i}`, { name: `file ${i}.pdf`, size: 1024 }));
 
   it.each([
     ['one file at 40 %', [uploadNew('a', { name: 'paper.pdf', size: 1.5 * 1024 * 1024 }), uploadProgress('a', 40)], 'Uploading 1 file (40%)'],
@@ -126,6 +140,95 @@ describe('the upload panel', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('not XML');
   });
 
+  it('keys move between the rows: Down from none goes to the second, Up stops at the first, Shift+Tab forgets the place', async () => {
+    await draw(files(3));
+    const rows = await screen.findAllByRole('row');
+    expect(rows.map((row) => row.tabIndex)).toEqual([0, -1, -1]);
+    rows[0].focus();
+    fireEvent.keyDown(rows[0], { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getAllByRole('row')[1]);
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getAllByRole('row')[2]);
+    for (let i = 0; i < 3; i += 1) fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(screen.getAllByRole('row')[0]);
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    fireEvent.keyDown(screen.getAllByRole('row')[0], { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getAllByRole('row')[1]);
+  });
+
+  it('with one row, Down stays on it', async () => {
+    await draw(files(1));
+    const [row] = await screen.findAllByRole('row');
+    row.focus();
+    fireEvent.keyDown(row, { key: 'ArrowDown' });
+    fireEvent.keyDown(row, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(row);
+  });
+
+  it('collapsed, only the header is offered and no row is a tab stop; expanded again, the first row is; Close empties the list', async () => {
+    const { store } = await draw([...files(2), uploadComplete({ id: 'u0', documentIds: ['d0'] }), uploadComplete({ id: 'u1', documentIds: ['d1'] })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Collapse' }));
+    expect(screen.getByRole('button', { name: 'Expand' })).toBeInTheDocument();
+    expect(screen.queryAllByRole('row')).toHaveLength(0);
+    expect(document.querySelectorAll('[role=row][tabindex="0"]')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Expand' }));
+    expect(screen.getAllByRole('row').map((row) => row.tabIndex)).toEqual([0, -1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(store.getState().uploads).toEqual([]);
+  });
+
+  describe('retracted references among the generated ones', () => {
+    const RETRACTION = { doi: '10.5555/x', retractionNature: 'Retraction' };
+    const retracted = (ids: string[], { trashed = [] as string[], flag = true, running = false } = {}) => [
+      ...(flag ? [getFeatureFlagsFulfilled({ items: [{ name: 'retractions' }] })] : []),
+      getDocumentsFulfilled({ items: ['d1', 'd2', 'd3'].map((id) => ({ id, title: id, ...(trashed.includes(id) ? { isTrashed: true } : {}) })) }),
+      setRetractions(ids.map((documentId) => ({ documentId, retraction: RETRACTION }))),
+      uploadNew('a', { name: 'refs.bib', size: 10 }),
+      uploadNew('b', { name: 'paper.pdf', size: 10 }),
+      ...(running ? [uploadNew('c', { name: 'more.pdf', size: 10 })] : []),
+      uploadComplete({ id: 'a', documentIds: ['d1', 'd2'], uploadSuccesses: 2 }),
+      uploadComplete({ id: 'b', documentIds: ['d3'] }),
+    ];
+
+    it.each([
+      ['two retracted', retracted(['d1', 'd3']), '2 references are retracted.', 'Review retractions', 'Move 2 retracted references to Trash'],
+      ['two retracted, one in the Trash', retracted(['d1', 'd3'], { trashed: ['d1'] }), '1 reference is retracted.', 'Review retraction', 'Move 1 retracted reference to Trash'],
+    ])('%s: the notice counts them and offers review and the Trash', async (_name, actions, text, review, trash) => {
+      await draw(actions);
+      expect(screen.getByText(text)).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: review })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: trash })).toBeInTheDocument();
+    });
+
+    it.each([
+      ['the feature is off', retracted(['d1'], { flag: false })],
+      ['none is retracted', retracted([])],
+      ['an upload still runs', retracted(['d1'], { running: true })],
+    ])('no notice while %s', async (_name, actions) => {
+      await draw(actions);
+      expect(screen.queryByText(/retracted\./)).toBeNull();
+      expect(document.querySelector('[role=row] svg path[fill="#A2131F"]')).toBeNull();
+    });
+
+    it('several: Review opens the Retractions view, the rows of retracted references carry the mark, and Move to trash sends them all', async () => {
+      const { history, typed } = await draw(retracted(['d1', 'd3']));
+      const marked = screen.getAllByRole('row').map((row) => row.querySelector('svg path[fill="#A2131F"]') !== null);
+      expect(marked).toEqual([true, true]);
+      fireEvent.click(screen.getByRole('button', { name: 'Review retractions' }));
+      expect(history.location.pathname).toBe(RETRACTIONS_ROUTE);
+      fireEvent.click(screen.getByRole('button', { name: 'Move 2 retracted references to Trash' }));
+      expect(typed(BULK_MOVE_TO_TRASH).map((a: any) => a.payload)).toEqual([['d1', 'd3']]);
+    });
+
+    it('one: Review opens the information panel on it', async () => {
+      const { typed, history } = await draw(retracted(['d2']));
+      fireEvent.click(within(screen.getByRole('region', { name: 'Upload progress' })).getByRole('button', { name: 'Review retraction' }));
+      expect(typed(OPEN_CURRENT_METADATA_PANEL_TAB)).toHaveLength(1);
+      expect(history.location.pathname).toBe('/');
+    });
+  });
+
   it.each([
     [0, '0B'],
     [500, '500 B'],
@@ -138,5 +241,52 @@ describe('the upload panel', () => {
     const name = `${'a'.repeat(30)}middle${'z'.repeat(34)}`;
     expect(truncateMid(name, 25)).toBe(`${'a'.repeat(12)}…${'z'.repeat(12)}`);
     expect(truncateMid('short.pdf', 25)).toBe('short.pdf');
+  });
+});
+
+describe('after the uploads', () => {
+  const marks = (store: any) => Object.keys(store.getState().newlyImportedUI).sort();
+
+  it('marks the first reference of every row once all rows are done, replaces the marks after the next run, and clears them on navigation', async () => {
+    const { store } = await storeWith(uploadEpics);
+    store.dispatch(uploadNew('a', { name: 'a.pdf', size: 1 }));
+    store.dispatch(uploadNew('b', { name: 'b.bib', size: 1 }));
+    store.dispatch(uploadNew('c', { name: 'c.pdf', size: 1 }));
+    store.dispatch(uploadComplete({ id: 'a', documentIds: ['d1'] }));
+    expect(marks(store)).toEqual([]);
+    store.dispatch(uploadComplete({ id: 'b', documentIds: ['d2', 'd3'], uploadSuccesses: 2 }));
+    // An attachment generates no reference and marks nothing.
+    store.dispatch(uploadComplete({ id: 'c', uploadedFile: { id: 'f1' }, source: UPLOAD_FILE_TO_DOCUMENT }));
+    expect(marks(store)).toEqual([]);
+    store.dispatch(uploadNew('d', { name: 'd.pdf', size: 1 }));
+    store.dispatch(uploadComplete({ id: 'd', documentIds: ['d4'] }));
+    expect(marks(store)).toEqual(['d4']);
+    store.dispatch({ type: LOCATION_CHANGE, payload: { location: { pathname: '/library/all-references' } } });
+    expect(marks(store)).toEqual([]);
+  });
+
+  it('a run whose rows all finish marks them together', async () => {
+    const { store } = await storeWith(uploadEpics);
+    store.dispatch(uploadNew('a', { name: 'a.pdf', size: 1 }));
+    store.dispatch(uploadNew('b', { name: 'b.bib', size: 1 }));
+    store.dispatch(uploadComplete({ id: 'b', documentIds: ['d2', 'd3'], uploadSuccesses: 2 }));
+    store.dispatch(uploadComplete({ id: 'a', documentIds: ['d1'] }));
+    expect(marks(store)).toEqual(['d1', 'd2']);
+  });
+
+  it('files attached during one run of the panel are reported together once the list empties', async () => {
+    const { store, seen } = await storeWith(uploadEpics);
+    const reported = () => seen.filter((a) => a.type === GET_UPLOADED_FILES_FULFILLED).map((a) => a.payload.files.map((f: any) => f.id));
+    store.dispatch(uploadNew('a', { name: 'a.pdf', size: 1 }));
+    store.dispatch(uploadComplete({ id: 'a', uploadedFile: { id: 'f1' }, source: UPLOAD_FILE_TO_DOCUMENT }));
+    store.dispatch(uploadNew('b', { name: 'b.pdf', size: 1 }));
+    store.dispatch(uploadNew('c', { name: 'c.pdf', size: 1 }));
+    store.dispatch(uploadComplete({ id: 'b', uploadedFile: { id: 'f2' }, source: UPLOAD_FILE_TO_DOCUMENT }));
+    store.dispatch(uploadComplete({ id: 'c', documentIds: ['d1'] }));
+    expect(reported()).toEqual([]);
+    store.dispatch(uploadRemoveAll());
+    expect(reported()).toEqual([['f1', 'f2']]);
+    store.dispatch(uploadRemoveAll());
+    expect(reported()).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { getGeneratedDocumentIds } from '../duplicates';
 
 export type RetractionRecord = {
   date?: string;
@@ -54,3 +55,9 @@ type RetractionsRoot = { retractions: RetractionsState };
 export const getRetractions = (state: RetractionsRoot) => state.retractions;
 export const getRetractionByDocumentId = (state: RetractionsRoot, documentId: string) => state.retractions[documentId]?.retraction;
 export const isDocumentRetracted = (state: RetractionsRoot, documentId: string) => documentId in state.retractions;
+
+/** The references made by the uploads of the progress panel that are retracted, in upload order. */
+export const selectRetractedDocumentsForLatestUpload = createSelector(
+  [(state: RetractionsRoot & { uploads?: unknown[] }) => getGeneratedDocumentIds(state as never), getRetractions],
+  (ids: string[], known) => ids.filter((id) => id in known),
+);

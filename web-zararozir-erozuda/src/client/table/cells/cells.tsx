@@ -19,10 +19,10 @@ import {
 import { getCachedFileIconType, getFilesByDocumentId, selectDocumentFirstFile } from '@client/store/files/slice';
 import { selectHasAnnotationsByFileAndDocumentId } from '@client/store/annotations/selectors';
 import { getRetractionByDocumentId } from '@client/store/retractions';
-import { IconAlert, IconRetraction, IconUnread } from './status-icons';
+import { IconAlert, IconUnread } from './status-icons';
 import { documentFirstFilePath } from '@client/store/routes/paths';
 import { getAllDocuments } from '@client/store/views/base';
-import { IconStar, IconTick, IconInfo } from '@client/ui-kit/icons';
+import { IconStar, IconTick, IconInfo, IconRetraction } from '@client/ui-kit/icons';
 import { isExecuteKey } from '@client/ui-kit/keyboard';
 import { Tooltip, TooltipAlignment, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours as c } from '@client/ui-kit/tokens/palette';

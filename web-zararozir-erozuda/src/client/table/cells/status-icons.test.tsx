@@ -5,10 +5,10 @@ import {
   IconLocal,
   IconPerson,
   IconRemote,
-  IconRetraction,
   IconUnread,
   IconUpload,
 } from './status-icons';
+import { IconRetraction } from '@client/ui-kit/icons';
 
 describe('status icons', () => {
   it.each([

@@ -7,13 +7,6 @@ type ColourName = keyof typeof colours;
 const colour = (name: string) => (colours as Record<string, string>)[name] ?? name;
 const hidden = { 'aria-hidden': true, focusable: false } as const;
 
-export const IconRetraction = (props: IconProps) => (
-  <svg width={16} height={16} viewBox="0 0 16 16" {...hidden} {...props}>
-    <path d="M8 1.5 15.2 14H.8z" fill={colour('tavinterred-dark30')} />
-    <path d="M7.25 5.5h1.5v4.5h-1.5zM7.25 11h1.5v1.5h-1.5z" fill={colour('white-00')} />
-  </svg>
-);
-
 export const IconUnread = () => (
   <svg width={16} height={16} viewBox="0 0 16 16" {...hidden}>
     <circle cx={8} cy={8} r={3.5} fill={colour('azureblue-dark10')} />

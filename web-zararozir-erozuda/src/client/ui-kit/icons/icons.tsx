@@ -354,6 +354,13 @@ export const IconPlus = styled(PlusSvg)`
 `;
 
 export const IconReadPdf = callerWinsIcon({ ...box(14), fill: 'currentColor' }, <path d="M2 1h7l3 3v9H2zm1.2 1.2v9.6h7.6V4.6H8.4V2.2zM4.5 7h5v1H4.5zm0 2h5v1H4.5z" />, 'IconReadPdf');
+/** The mark of a retracted reference: a dark red warning triangle. */
+export const IconRetraction = (props: SVGProps<SVGSVGElement>) => (
+  <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden focusable={false} {...props}>
+    <path d="M8 1.5 15.2 14H.8z" fill={c['tavinterred-dark30']} />
+    <path d="M7.25 5.5h1.5v4.5h-1.5zM7.25 11h1.5v1.5h-1.5z" fill={c['white-00']} />
+  </svg>
+);
 export const IconRetractions = fixedIcon({ ...box(16), fill: '#8E8E8E' }, <path d="M8 1a7 7 0 1 1 0 14A7 7 0 0 1 8 1zm0 1.4a5.6 5.6 0 0 0-4.5 9L11.4 3.5A5.6 5.6 0 0 0 8 2.4zm4.5 2.2-7.9 7.9A5.6 5.6 0 0 0 12.5 4.6z" />, 'IconRetractions');
 export const IconRightArrow = ({ fill = '#B9B9B9' }: { fill?: string }) => (
   <svg xmlns="http://www.w3.org/2000/svg" {...box(12)} fill={fill}>
