@@ -88,8 +88,16 @@ describe('file uploads', () => {
 
   it.each([
     ['TAMReview-23-page-working-paper.pdf', 'Overview of the Technology Acceptance Model: Origins, Developments and Future Directions'],
+    // Encrypted: its title is read decrypted.
+    ['encrypted-empty-user-password-bug900822.pdf', 'PDF Browser test'],
+    // No title of its own: the heading of the first page.
+    ['tracemonkey-two-column-paper.pdf', 'Trace-based Just-in-Time Type Specialization for Dynamic Languages'],
+    // An empty title, and words set apart by position only.
+    ['latex-authoryear-bibliography-9-pages.pdf', 'The authoryear style'],
+    ['scanned-image-only-c02-22.pdf', 'scanned-image-only-c02-22'],
+    ['password-Hello-bug1782186.pdf', 'password-Hello-bug1782186'],
     ['damaged-header-and-eof-only.pdf', 'damaged-header-and-eof-only'],
-  ])('a reference made from %s takes the PDF\'s own title, or else the file name', async (name, title) => {
+  ])('a reference made from %s takes the PDF\'s own title, else its first page\'s heading, else the file name', async (name, title) => {
     const response = await call('/documents', {
       method: 'POST',
       headers: { accept: MT.DOCUMENT, 'content-type': 'application/pdf', 'content-disposition': `attachment; filename="${name}"` },

@@ -2,8 +2,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseContentDisposition } from 'content-disposition';
-import { PDFDocument } from 'pdf-lib';
 import { canSee, requireMember } from '../access';
+import { pdfTitleOf } from '../pdf-title';
 import { newId, nowIso, type Db } from '../db';
 import { HttpError, MT, badRequest, noContent, notFound, originOf, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { documentRecord, insertDocument } from '../seed';
@@ -82,19 +82,7 @@ function addFile(db: Db, doc: DocumentRow, profileId: string, name: string, type
   return row;
 }
 
-/** The title a PDF's document information names, when it names one; nothing for a damaged or other file. */
-export async function pdfTitleOf(content: Buffer): Promise<string | undefined> {
-  if (content.subarray(0, 1024).indexOf('%PDF-') < 0) return undefined;
-  try {
-    const pdf = await PDFDocument.load(content, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: false });
-    const title = pdf.getTitle()?.replace(/\s+/g, ' ').trim();
-    return title || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A new reference made from an uploaded file: titled after the PDF's own title or else the file, with the file attached. */
+/** A new reference made from an uploaded file, with the file attached: titled after the PDF (its own title or first page), else the file's name. */
 export async function createDocumentFromUpload(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   const { db } = ctx;
   const name = fileNameOf(request.headers['content-disposition']);

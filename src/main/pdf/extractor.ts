@@ -19,6 +19,8 @@ export interface ExtractorPage {
 export interface ExtractorDocument {
   numPages: number;
   getPage(n: number): Promise<ExtractorPage>;
+  /** The document information dictionary (Title, Author, ...), decrypted. */
+  getMetadata?(): Promise<{ info?: unknown }>;
   destroy(): Promise<void> | void;
 }
 
@@ -31,6 +33,7 @@ export const openPdfjsDocument: OpenDocument = async (bytes) => {
   return {
     numPages: doc.numPages,
     getPage: (n) => doc.getPage(n) as unknown as Promise<ExtractorPage>,
+    getMetadata: () => doc.getMetadata(),
     destroy: () => task.destroy(),
   };
 };
