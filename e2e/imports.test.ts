@@ -114,4 +114,38 @@ describe('importing into the library page', () => {
     await closePanel();
   }, 90_000);
 
+  it('an import holding retracted articles says so in the panel, its first reference is marked in the table until the next navigation, and the retracted ones go to the Trash from the notice', async () => {
+    const retracted = join(files.path, 'retracted.bib');
+    writeFileSync(
+      retracted,
+      [
+        '@article{fresh,\n  title = {A fresh paper that nobody retracted},\n  author = {Doe, Jane},\n  year = {2024}\n}\n',
+        '@article{gone1,\n  title = {Withdrawn findings},\n  author = {Roe, Ray},\n  year = {2023},\n  doi = {10.5555/sdp.2023.6}\n}\n',
+        '@article{gone2,\n  title = {Withdrawn data},\n  author = {Roe, Ray},\n  year = {2022},\n  doi = {10.5555/ecss.2022.107}\n}\n',
+      ].join('\n'),
+    );
+    const before = demoCount();
+    await openImportLibrary('BibTeX (*.bib)', [retracted]);
+    await expect.poll(() => panelTitle(page), { timeout: 30_000 }).toBe('1 file uploaded, 3 references generated');
+    await page.waitFor('[data-testid=upload-progress] >> text=2 references are retracted.', { timeout: 15_000 });
+    // The one row carries the retraction mark, a dark red triangle.
+    expect(await page.evaluate(() => document.querySelectorAll('[data-testid=upload-progress] [role=row] svg path[fill="#A2131F"]').length)).toBe(1);
+
+    const marked = () =>
+      page.evaluate(() => {
+        const state = (globalThis as any).tavinter.store.getState();
+        return Object.keys(state.newlyImportedUI).map((id) => state.documents[id]?.title);
+      });
+    expect(await marked()).toEqual(['A fresh paper that nobody retracted']);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-testid=tablerow].is-newly-imported').length), { timeout: 10_000 }).toBe(1);
+
+    await page.click('[data-testid=upload-progress] >> role=button[name="Move 2 retracted references to Trash"]');
+    await page.waitFor('[data-testid=upload-progress] >> text=2 references are retracted.', { state: 'detached', timeout: 10_000 });
+    await expect.poll(() => demoCount() - before, { timeout: 15_000 }).toBe(1);
+    await closePanel();
+
+    await page.click('[role=tree][aria-label="Smart collections"] >> role=treeitem[name="Favorites"]');
+    await expect.poll(marked, { timeout: 10_000 }).toEqual([]);
+  }, 90_000);
+
 });
