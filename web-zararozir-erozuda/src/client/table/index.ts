@@ -38,7 +38,7 @@ export { ContextMenu, ContextMenuDocument, DOCUMENT_CONTEXT_MENU } from './actio
 export { actionsEffects } from './actions/batch-responses';
 export { ModalDeleteReference, ModalDeleteGroupReference, ModalDeleteReferenceGroup, DELETE_REFERENCES_GROUP_MODAL } from './dialogs/DeleteDialogs';
 export { ModalAddToCollection, ModalAddToGroup, TreeAddToCollection } from './dialogs/AddTo';
-export { ColumnsConfiguratorModal, TABLE_COLUMNS_CONFIGURATOR } from './dialogs/ManageColumns';
+export { ColumnsConfiguratorModal, TABLE_COLUMNS_CONFIGURATOR } from './dialogs/manage-columns';
 export { CustomDragLayer, FileDropContainer } from './actions/DragLayer';
 export {
   CompareInDriftdeckButton,

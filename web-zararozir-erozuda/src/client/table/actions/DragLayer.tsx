@@ -10,7 +10,7 @@ import { getNoSearchResultsSelectors } from '@client/store/views';
 import { selectPathname } from '@client/store/views/base';
 import { colours } from '@client/ui-kit/tokens';
 import { ItemTypes } from '../dnd';
-import { SelectedColumnPreview, type ConfiguratorColumnItem } from '../dialogs/ManageColumns';
+import { SelectedColumnPreview, type ConfiguratorColumnItem } from '../dialogs/manage-columns';
 
 export const OFFLINE_DROP_MESSAGE = "You're offline. Files can be added when you're back online.";
 

@@ -10,7 +10,7 @@ import { TableDefault } from '../frame/TableDefault';
 import { ColumnDragLayer } from '../header/HeaderRow';
 import { ContextMenuDocument } from '../actions/ContextMenu';
 import { CustomDragLayer } from '../actions/DragLayer';
-import { ColumnsConfiguratorModal } from '../dialogs/ManageColumns';
+import { ColumnsConfiguratorModal } from '../dialogs/manage-columns';
 
 export interface GenericTableProps {
   allColumns?: readonly ReferenceTableColumn[];

@@ -4,10 +4,10 @@ import { HTML5Backend } from 'react-dnd-html5-backend';
 import { Provider } from 'react-redux';
 import { buildRecordingStore } from '@client/store/root/testing';
 import { openOverlay } from '@client/store/interface';
-import { ALL_COLUMNS, DEFAULT_COLUMN_IDS } from '../columns/catalogue';
-import { ColumnContextProvider } from '../settings/settings';
+import { ALL_COLUMNS, DEFAULT_COLUMN_IDS } from '../../columns/catalogue';
+import { ColumnContextProvider } from '../../settings/settings';
 import { handleTabFrom } from '@client/ui-kit/focus';
-import { ColumnsConfiguratorModal, TABLE_COLUMNS_CONFIGURATOR, switchColumn } from './ManageColumns';
+import { ColumnsConfiguratorModal, TABLE_COLUMNS_CONFIGURATOR, switchColumn } from '.';
 
 vi.mock('@client/ui-kit/focus', async (original) => {
   const actual = await original<typeof import('@client/ui-kit/focus')>();
