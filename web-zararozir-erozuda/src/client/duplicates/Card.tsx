@@ -23,7 +23,7 @@ import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@clien
 import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-kit/focus';
 import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours } from '@client/ui-kit/tokens';
-import { ContextMenu, FileItem, FileLabel, displayPersonListAsString, referencesTimeAgo, truncateMid } from '@client/table';
+import { ContextMenu, FileItem, type MenuEntry, FileLabel, displayPersonListAsString, referencesTimeAgo, truncateMid } from '@client/table';
 import type { SetFocusCardRef } from './navigation';
 
 export const DELETE_DUPLICATES_MODAL = 'DELETE_DUPLICATES_MODAL';
@@ -111,12 +111,21 @@ function DuplicatesPills({ documentId }: { documentId: string }) {
   );
 }
 
-/** The two resolutions of one reference of a set: keep it alone, or trash it. */
-function useDuplicatesMenuItems(referenceId: string | undefined, returnFocusElement?: RefObject<HTMLElement | null>) {
+/**
+ * The two resolutions of one reference of a set, keep it alone or trash it, handed to the menu that draws them: the
+ * row's Actions menu, or without a row the card's right-click menu, which acts on the row last right-clicked.
+ */
+function DuplicatesMenuItems({ row, returnFocusElement, children }: {
+  row?: DocumentRecord;
+  returnFocusElement?: RefObject<HTMLElement | null>;
+  children: (entries: MenuEntry[]) => ReactNode;
+}) {
   const dispatch = useDispatch();
   const store = useStore();
   const focusCardHeader = useContext(DuplicatesCardContext);
-  return [
+  const active = useSelector(selectDuplicatesActiveReferenceId) as string | undefined;
+  const referenceId = row ? row.id : active;
+  const entries: MenuEntry[] = [
     {
       label: 'Keep this reference only',
       ariaLabel: 'Keep this reference only',
@@ -138,11 +147,11 @@ function useDuplicatesMenuItems(referenceId: string | undefined, returnFocusElem
       },
     },
   ];
+  return <>{children(entries)}</>;
 }
 
-function DuplicatesActionsDropdown({ referenceId, title }: { referenceId: string; title?: string }) {
+function DuplicatesActionsDropdown({ row }: { row: DocumentRecord }) {
   const block = useRef<HTMLDivElement | null>(null);
-  const entries = useDuplicatesMenuItems(referenceId, block);
   return (
     <div
       ref={block}
@@ -154,29 +163,35 @@ function DuplicatesActionsDropdown({ referenceId, title }: { referenceId: string
         if ((event.target as HTMLElement).closest('.RootMenu')) block.current?.closest<HTMLElement>('[role="cell"]')?.focus();
       }}
     >
-      <Dropdown>
-        <DropdownToggle className="RootMenu" tabIndex={-1} aria-label={`Actions for ${title || 'reference'}`}>
-          <span aria-hidden="true">⋮</span> Actions
-        </DropdownToggle>
-        <DropdownList>
-          {entries.map((entry) => (
-            <DropdownListItem key={entry.label} aria-label={entry.ariaLabel} onClick={entry.run}>
-              {entry.label}
-            </DropdownListItem>
-          ))}
-        </DropdownList>
-      </Dropdown>
+      <DuplicatesMenuItems row={row} returnFocusElement={block}>
+        {(entries) => (
+          <Dropdown>
+            <DropdownToggle className="RootMenu" tabIndex={-1} aria-label={`Actions for ${row.title || 'reference'}`}>
+              <span aria-hidden="true">⋮</span> Actions
+            </DropdownToggle>
+            <DropdownList>
+              {entries.map((entry) => (
+                <DropdownListItem key={entry.label} aria-label={entry.ariaLabel} onClick={entry.run}>
+                  {entry.label}
+                </DropdownListItem>
+              ))}
+            </DropdownList>
+          </Dropdown>
+        )}
+      </DuplicatesMenuItems>
     </div>
   );
 }
 
-export const duplicatesContextMenuType = (setId: number) => `DUPLICATES_CONTEXT_MENU_${setId}`;
+export const duplicatesContextMenuType = (duplicatesSetId: number) => `DUPLICATES_CONTEXT_MENU_${duplicatesSetId}`;
 
 /** The right-click menu of a card's body; it acts on the row the click was on. */
-function DuplicatesContextMenu({ setId }: { setId: number }) {
-  const active = useSelector(selectDuplicatesActiveReferenceId) as string | undefined;
-  const entries = useDuplicatesMenuItems(active);
-  return <ContextMenu contextType={duplicatesContextMenuType(setId)} entries={entries} ariaLabel="Duplicate reference menu" />;
+function DuplicatesContextMenu({ duplicatesSetId }: { duplicatesSetId: number }) {
+  return (
+    <DuplicatesMenuItems>
+      {(entries) => <ContextMenu contextType={duplicatesContextMenuType(duplicatesSetId)} entries={entries} ariaLabel="Duplicate reference menu" />}
+    </DuplicatesMenuItems>
+  );
 }
 
 type Column = { id: string; width: number; hidden?: boolean; ownKeys?: boolean; render: (reference: DocumentRecord, resolved: boolean) => ReactNode };
@@ -195,7 +210,7 @@ export const CARD_COLUMNS: Column[] = [
   { id: 'file', width: 125, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
   { id: 'additionalFiles', width: 32, render: (r) => <AdditionalFiles documentId={r.id} /> },
   { id: 'added', width: 133, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
-  { id: 'duplicateActions', width: 96, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown referenceId={r.id} title={r.title} />) },
+  { id: 'duplicateActions', width: 96, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown row={r} />) },
 ];
 const ADDED_COLUMN = CARD_COLUMNS.findIndex((c) => c.id === 'added');
 
@@ -205,19 +220,20 @@ export const nextColumn = (column: number, step: 1 | -1, lastColumn: number) => 
   return column <= 1 ? -1 : column - 1;
 };
 
-export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRef, onDismissed }: {
-  setId: number;
+export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates, setFocusRef, headerRowRef, onDismissed }: {
+  duplicatesSetId: number;
   setIndex: number;
-  total: number;
+  totalSetsOfDuplicates: number;
   setFocusRef: (element?: HTMLElement | null, offset?: number) => ReturnType<SetFocusCardRef>;
   headerRowRef?: RefObject<HTMLDivElement | null>;
   onDismissed?: () => void;
 }) {
   const dispatch = useDispatch();
   const store = useStore();
-  const references = useSelector((state: any) => selectDuplicatesByDuplicateSetId(state, setId), shallowEqual) as DocumentRecord[];
+  const references = useSelector((state: any) => selectDuplicatesByDuplicateSetId(state, duplicatesSetId), shallowEqual) as DocumentRecord[];
   const inspected = useSelector(getInspectedDocumentId) as string | undefined;
-  const resolved = references.length === 1;
+  const totalDuplicates = references.length;
+  const resolved = totalDuplicates === 1;
   const ownHeader = useRef<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
   const dismiss = useRef<HTMLButtonElement | null>(null);
@@ -261,7 +277,7 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
           return;
         }
         if (setFocusTo(FocusId.RHSPanel, event)) return;
-        if (setIndex === total - 1) {
+        if (setIndex === totalSetsOfDuplicates - 1) {
           handleTabFrom(FocusId.Duplicates, event);
           return;
         }
@@ -304,7 +320,7 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
     }
   };
 
-  const label = resolved ? 'Duplicate set resolved' : `Set ${setIndex + 1} of ${total}, contains ${references.length} duplicates of the same reference`;
+  const label = resolved ? 'Duplicate set resolved' : `Set ${setIndex + 1} of ${totalSetsOfDuplicates}, contains ${totalDuplicates} duplicates of the same reference`;
   const dismissResolvedDuplicate = () => {
     dispatch(deleteDuplicates(references.map((r) => r.id)));
     onDismissed?.();
@@ -332,7 +348,7 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
                 <strong>Duplicate set resolved</strong>
               ) : (
                 <>
-                  This set contains <strong>{references.length} duplicates</strong> of the same reference
+                  This set contains <strong>{totalDuplicates} duplicates</strong> of the same reference
                 </>
               )}
             </span>
@@ -359,7 +375,7 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
             if (resolved) return;
             event.preventDefault();
             const position = { top: event.clientY, left: event.clientX };
-            dispatch(domEventFulfilled({ contextDisplayComponent: duplicatesContextMenuType(setId), position, metadata: { mousePosition: { x: event.clientX, y: event.clientY } } } as any));
+            dispatch(domEventFulfilled({ contextDisplayComponent: duplicatesContextMenuType(duplicatesSetId), position, metadata: { mousePosition: { x: event.clientX, y: event.clientY } } } as any));
           }}
         >
           {references.map((reference, row) => (
@@ -395,7 +411,7 @@ export function DuplicateCard({ setId, setIndex, total, setFocusRef, headerRowRe
             </DuplicatesTableRow>
           ))}
         </div>
-        {resolved ? null : <DuplicatesContextMenu setId={setId} />}
+        {resolved ? null : <DuplicatesContextMenu duplicatesSetId={duplicatesSetId} />}
       </Card>
     </DuplicatesCardContext.Provider>
   );

@@ -46,7 +46,12 @@ const Scroller = styled.div`
   overflow-x: hidden;
 `;
 
-function DuplicatesList({ setIds, sizes, unresolved }: { setIds: number[]; sizes: number[]; unresolved: number }) {
+function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsSizes, totalUnresolvedDuplicateSets }: {
+  duplicatesSetIds: number[];
+  totalDuplicatesSets: number;
+  duplicatesSetsSizes: number[];
+  totalUnresolvedDuplicateSets: number;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState<string>('100%');
   useEffect(() => {
@@ -59,24 +64,24 @@ function DuplicatesList({ setIds, sizes, unresolved }: { setIds: number[]; sizes
     return () => window.removeEventListener('resize', measure);
   }, []);
   const scrollTo = useRef<(index: number) => void>(() => undefined);
-  const { headerRowRefs, setFocusCardRef, focusCardAfterRemoval } = useDuplicatesNavigation({ cardCount: setIds.length, callback: (index) => scrollTo.current(index) });
-  const virtualizer = useVirtualizer({ count: setIds.length, getScrollElement: () => scroller.current, estimateSize: getSlotSize(sizes), overscan: 3 });
+  const { headerRowRefs, setFocusCardRef, focusCardAfterRemoval } = useDuplicatesNavigation({ cardCount: totalDuplicatesSets, callback: (index) => scrollTo.current(index) });
+  const virtualizer = useVirtualizer({ count: totalDuplicatesSets, getScrollElement: () => scroller.current, estimateSize: getSlotSize(duplicatesSetsSizes), overscan: 3 });
   scrollTo.current = (index) => virtualizer.scrollToIndex(index);
-  const key = sizes.join(',');
+  const key = duplicatesSetsSizes.join(',');
   useEffect(() => virtualizer.measure(), [key]);
   return (
     <Scroller ref={scroller} style={{ height }}>
       <p tabIndex={-1} data-testid="duplicates-header-text" style={{ margin: 24 }}>
-        <strong>{unresolved === 0 ? 'No' : unresolved}</strong>
-        {counterText(unresolved).replace(/^\S+/, '')}
+        <strong>{totalUnresolvedDuplicateSets === 0 ? 'No' : totalUnresolvedDuplicateSets}</strong>
+        {counterText(totalUnresolvedDuplicateSets).replace(/^\S+/, '')}
       </p>
       <div style={{ margin: '0 24px', position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div key={setIds[item.index]} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: getItemSize(sizes)(item.index), transform: `translateY(${item.start}px)` }}>
+          <div key={duplicatesSetIds[item.index]} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: getItemSize(duplicatesSetsSizes)(item.index), transform: `translateY(${item.start}px)` }}>
             <DuplicateCard
-              setId={setIds[item.index]}
+              duplicatesSetId={duplicatesSetIds[item.index]}
               setIndex={item.index}
-              total={setIds.length}
+              totalSetsOfDuplicates={totalDuplicatesSets}
               setFocusRef={(element, offset) => setFocusCardRef(item.index, element, offset)}
               headerRowRef={headerRowRefs[item.index]}
               onDismissed={() => focusCardAfterRemoval(item.index)}
@@ -138,14 +143,19 @@ function KeepOnlyConfirm({ isOpen, onCloseHandler, $duplicateIds, $returnFocusEl
 export const DuplicatesModalConfirm = createOverlay(KeepOnlyConfirm, DELETE_DUPLICATES_MODAL);
 
 export function Duplicates() {
-  const setIds = useSelector(selectDuplicateSetIds);
-  const sizes = useSelector(selectDuplicatesSizes);
-  const unresolved = useSelector(selectUnresolvedDuplicateSetsCount);
+  const duplicatesSetIds = useSelector(selectDuplicateSetIds);
+  const duplicatesSetsSizes = useSelector(selectDuplicatesSizes);
+  const totalUnresolvedDuplicateSets = useSelector(selectUnresolvedDuplicateSetsCount);
   return (
     <Wrapper>
-      {setIds.length > 0 ? (
+      {duplicatesSetIds.length > 0 ? (
         <>
-          <DuplicatesList setIds={setIds} sizes={sizes} unresolved={unresolved} />
+          <DuplicatesList
+            duplicatesSetIds={duplicatesSetIds}
+            totalDuplicatesSets={duplicatesSetIds.length}
+            duplicatesSetsSizes={duplicatesSetsSizes}
+            totalUnresolvedDuplicateSets={totalUnresolvedDuplicateSets}
+          />
           <DuplicatesModalConfirm />
         </>
       ) : (

@@ -34,7 +34,7 @@ export {
   BulkActionPanelContainer,
   BULK_ACTION_PANEL_HEIGHT,
 } from './actions/BulkActionPanel';
-export { ContextMenu, ContextMenuDocument, DOCUMENT_CONTEXT_MENU } from './actions/ContextMenu';
+export { ContextMenu, ContextMenuDocument, DOCUMENT_CONTEXT_MENU, type MenuEntry } from './actions/ContextMenu';
 export { actionsEffects } from './actions/batch-responses';
 export { ModalDeleteReference, ModalDeleteGroupReference, ModalDeleteReferenceGroup, DELETE_REFERENCES_GROUP_MODAL } from './dialogs/DeleteDialogs';
 export { ModalAddToCollection, ModalAddToGroup, TreeAddToCollection } from './dialogs/AddTo';
