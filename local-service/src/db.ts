@@ -145,6 +145,11 @@ CREATE TABLE IF NOT EXISTS recently_read (
   date TEXT NOT NULL,
   UNIQUE (profile_id, file_id)
 );
+CREATE TABLE IF NOT EXISTS features_switched_off (
+  profile_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (profile_id, name)
+);
 CREATE TABLE IF NOT EXISTS user_preferences (
   profile_id TEXT NOT NULL,
   namespace TEXT NOT NULL,

@@ -1,7 +1,7 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
 import { signedInService, type Call } from '../../test/helpers';
-import { DEMO_FEATURES, FEATURES } from './features';
+import { DEMO_FEATURES, FEATURES, featuresOf, switchFeatureOff } from './features';
 
 let service: LocalService;
 let call: Call;
@@ -103,6 +103,19 @@ describe('profile, ids, features, survey and identifier look-up', () => {
     const features = (await json(await call('/application_features?includeCommercialFeatures=true', { headers: { accept: MT.FEATURE } }))).body;
     expect(features.map((f: { name: string }) => f.name).sort()).toEqual([...FEATURES, ...DEMO_FEATURES].sort());
     expect((await json(await call('/nps_invitations'))).body).toEqual({ invite: false });
+  });
+
+  it('leaves out a feature switched off for the account, and for it alone', async () => {
+    const names = async () => (await json(await call('/application_features', { headers: { accept: MT.FEATURE } }))).body.map((f: { name: string }) => f.name);
+    switchFeatureOff(service.db, 'demo@tavinter.localhost', 'sqlite-search');
+    try {
+      expect((await names()).sort()).toEqual([...FEATURES, ...DEMO_FEATURES].filter((name) => name !== 'sqlite-search').sort());
+      const colleague = service.db.prepare("SELECT id FROM profiles WHERE email LIKE 'colleague%'").pluck().get() as string;
+      expect(featuresOf({ db: service.db } as never, colleague)).toContain('sqlite-search');
+    } finally {
+      service.db.prepare('DELETE FROM features_switched_off').run();
+    }
+    expect(() => switchFeatureOff(service.db, 'nobody@tavinter.localhost', 'sqlite-search')).toThrow('No account nobody@tavinter.localhost');
   });
 
   it.each([

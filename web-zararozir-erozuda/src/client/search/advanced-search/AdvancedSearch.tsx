@@ -11,6 +11,8 @@ import {
   getAdvancedSearch,
   hasExactModifier,
   hasNotModifier,
+  getSearchValue,
+  isDesktopSearch,
   isSearchIndexing,
   setSearchQuery,
   type SearchFilter,
@@ -26,6 +28,7 @@ import {
   leaveFilter,
   peelFilter,
   removeFilterAt,
+  inWindowSearchValue,
   submitFilters,
   typeIntoFilter,
   type FilterEdit,
@@ -146,6 +149,8 @@ export function AdvancedSearch() {
   const dispatch = useDispatch();
   const stored = useSelector(getAdvancedSearch);
   const indexing = useSelector(isSearchIndexing);
+  const desktopSearch = useSelector(isDesktopSearch);
+  const searchValue = useSelector(getSearchValue);
   const collection = useActiveCollectionName() ?? '';
   const status = useSearchStatus();
   const [filters, setFilters] = useState<SearchFilter[]>(() => getInitialSearchFilters(stored));
@@ -167,14 +172,20 @@ export function AdvancedSearch() {
     if (!edit) return;
     setFilters(edit.filters);
     if (withFocus && edit.focusIndex !== undefined) setPendingFocus(edit.focusIndex);
-    if (edit.clear) dispatch(clearSearch());
+    if (edit.clear) clear();
   };
   const focusChip = (index: number, cursorPosition: 'start' | 'end') => focusSearchFilterInput({ filtersListRef: list, index, cursorPosition });
   const focusTrailing = () => focusChip(filters.length - 1, 'end');
 
+  // Without desktop search the window's own index answers, and it reads the plain search text alone.
+  const clear = () => {
+    if (!desktopSearch && searchValue !== '') dispatch(setSearchQuery({ value: '' }));
+    dispatch(clearSearch());
+  };
   const submit = (current = filters) => {
     const advancedSearch = submitFilters(current, scopes);
-    dispatch(advancedSearch ? setSearchQuery({ advancedSearch }) : clearSearch());
+    if (!advancedSearch) clear();
+    else dispatch(setSearchQuery(desktopSearch ? { advancedSearch } : { advancedSearch, value: inWindowSearchValue(advancedSearch) }));
   };
 
   useControlFShortcut(() => focusTrailing());

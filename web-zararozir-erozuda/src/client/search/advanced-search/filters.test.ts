@@ -3,6 +3,7 @@ import {
   chooseMenuEntry,
   deleteAllFilters,
   getInitialSearchFilters,
+  inWindowSearchValue,
   isInvalidYearValue,
   leaveFilter,
   mergeConsecutiveTextFilters,
@@ -124,4 +125,14 @@ describe('the list as a request', () => {
     expect(getInitialSearchFilters({ filters: [chip('title', 'x'), text('y')] })).toEqual([chip('title', 'x'), text('y')]);
     expect(mergeConsecutiveTextFilters([text('foo'), text(''), chip('tag', 't'), text('a'), text('b')])).toEqual([text('foo'), chip('tag', 't'), text('a b')]);
   });
+});
+
+describe('the text the in-window index is asked for', () => {
+  it.each<[string, SearchFilter[], string]>([
+    ['one plain chip', [text('sleep')], 'sleep'],
+    ['fielded chips give their words too', [text('sleep'), chip('title', 'memory'), chip('year', '2019')], 'sleep memory 2019'],
+    ['an exclusion is left out', [text('sleep'), chip('text', 'rats', ['NOT'])], 'sleep'],
+    ['an exact phrase is kept whole', [chip('text', 'rapid eye', ['EXACT'])], 'rapid eye'],
+    ['only exclusions ask for nothing', [chip('title', 'rats', ['NOT'])], ''],
+  ])('%s', (_case, filters, value) => expect(inWindowSearchValue({ filters, includes: [] })).toBe(value));
 });

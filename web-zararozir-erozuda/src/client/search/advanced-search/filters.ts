@@ -161,3 +161,14 @@ export const submitFilters = (filters: SearchFilter[], scopes: string[]): Advanc
   }
   return { filters: kept.map(({ name, value, modifiers }) => (modifiers ? { name, value, modifiers } : { name, value })), includes };
 };
+
+/**
+ * What the in-window index is asked for a submitted bar: it searches one text over every field, so the words of the
+ * chips are joined and the excluded ones left out.
+ */
+export const inWindowSearchValue = (advancedSearch: AdvancedSearch): string =>
+  advancedSearch.filters
+    .filter((filter) => !hasNotModifier(filter))
+    .map((filter) => filter.value.trim())
+    .filter((value) => value !== '')
+    .join(' ');
