@@ -10,6 +10,7 @@ import {
   getFilterSearch,
   getSearchDocuments,
   getTagsForCurrentView,
+  isMetadataPanelOpen,
   nActiveFilters as selectActiveFilterCount,
   removeFilter,
   searchFilters,
@@ -19,7 +20,8 @@ import {
   toggleReferenceFilter,
   track,
 } from '../../store';
-import { FocusId, IconClose, IconRightArrow, Tooltip, colours, handleTabFrom, setTabToHandler, themed } from '../../ui-kit';
+import { FocusId, IconClose, IconRightArrow, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, themed } from '../../ui-kit';
+import { Pill as GridPill, Pills as GridPills } from '../../table';
 import { LiveSearch } from './LiveSearch';
 import { VirtualizedList } from './VirtualizedList';
 import {
@@ -42,7 +44,6 @@ import {
   type FilterPerson,
 } from './filter-rules';
 
-const NARROW = '@media (max-width: 900px)';
 const text = themed(colours['grey-80'] as string, 'colour_text_default');
 const surface = themed(colours['white-00'] as string, 'colour_background_layout_primary');
 const chosenBackground = themed(colours['azureblue-light90'] as string, 'colour_selection_background_pressed');
@@ -51,7 +52,7 @@ const Holder = styled.div`
   position: relative;
 `;
 
-const Toggle = styled.button`
+const Toggle = styled.button<{ $panelOpen: boolean }>`
   display: inline-flex;
   align-items: center;
   justify-content: center;
@@ -69,7 +70,7 @@ const Toggle = styled.button`
   &[aria-expanded='true'] {
     background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
   }
-  ${NARROW} {
+  ${(p) => narrowWindow(p.$panelOpen)} {
     min-width: 0;
     height: 32px;
     .label {
@@ -133,23 +134,35 @@ const Header = styled.div`
   }
 `;
 
-const Pills = styled.ul`
-  display: flex;
-  flex-wrap: wrap;
-  gap: 6px;
+// The chosen filters stand two to a row, so that the rows the arrow keys move between are the rows on screen.
+export const FILTER_PILLS_PER_ROW = 2;
+const PillBand = styled.div`
   max-height: 144px;
   overflow-y: auto;
-  margin: 0;
-  padding: 8px 16px;
-  list-style: none;
+  padding: 8px 16px 0;
   background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
-  li {
+  [role='row'] {
+    width: 100%;
+    gap: 6px;
+    margin: 0 0 8px;
+  }
+  [role='gridcell'] {
     display: inline-flex;
     align-items: center;
     gap: 4px;
+    box-sizing: border-box;
+    flex: 0 0 calc(50% - 3px);
+    min-width: 0;
     padding: 2px 4px 2px 10px;
     border-radius: 12px;
     background: ${surface};
+  }
+  .name {
+    flex: 1;
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
   }
   button {
     display: inline-flex;
@@ -166,6 +179,61 @@ const Pills = styled.ul`
     }
   }
 `;
+
+type PillCellProps = { label: string; focused?: boolean; tabIndex?: number; role?: string; onClick?: () => void; onKeyDown?: (event: KeyboardEvent) => void; onFocus?: () => void };
+
+/** One chosen filter: its name and the remove control, which is the cell's focus target. */
+function FilterPill({ label, focused, tabIndex, role, onClick, onKeyDown, onFocus }: PillCellProps) {
+  const remove = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (focused) remove.current?.focus();
+  }, [focused]);
+  return (
+    <span role={role} title={label}>
+      <span className="name">{label}</span>
+      <button
+        ref={remove}
+        type="button"
+        aria-label="Remove filter"
+        tabIndex={tabIndex}
+        onClick={onClick}
+        onFocus={onFocus}
+        onKeyDown={(event) => {
+          onKeyDown?.(event);
+          // Removed once by the grid's key handling; the button's own click must not repeat it.
+          if (event.key === 'Enter' || event.key === ' ') event.preventDefault();
+        }}
+      >
+        <IconClose aria-hidden="true" />
+      </button>
+    </span>
+  );
+}
+
+/** The chosen filters, authors first, as the shared pill grid: rows as drawn, arrows, Home and End move the focus. */
+function ReferenceFilterToolbar({ pills, onRemove }: { pills: Record<string, FilterPerson | { tag: string }>; onRemove: (key: string, record: FilterPerson | { tag: string }) => void }) {
+  const entries = Object.entries(pills);
+  const rows: (typeof entries)[] = [];
+  for (let start = 0; start < entries.length; start += FILTER_PILLS_PER_ROW) rows.push(entries.slice(start, start + FILTER_PILLS_PER_ROW));
+  return (
+    <PillBand
+      onKeyDown={(event) => {
+        // The grid's own keys stay in the panel.
+        if (['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown', 'Home', 'End'].includes(event.key)) event.stopPropagation();
+      }}
+    >
+      <GridPills aria-label="Chosen filters">
+        {rows.map((row) => (
+          <GridPill key={row[0][0]}>
+            {row.map(([key, record]) => (
+              <FilterPill key={key} label={'tag' in record ? record.tag : formatAuthorName(record)} onClick={() => onRemove(key, record)} />
+            ))}
+          </GridPill>
+        ))}
+      </GridPills>
+    </PillBand>
+  );
+}
 
 const TabList = styled.div`
   display: flex;
@@ -271,6 +339,7 @@ function useFilterLists(authorQuery: string, tagQuery: string) {
 export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean }) {
   const dispatch = useDispatch();
   const count = useSelector(selectActiveFilterCount);
+  const panelOpen = useSelector(isMetadataPanelOpen);
   const chosenAuthors = useSelector(getActiveFilteredAuthor) as Record<string, FilterPerson>;
   const chosenTags = useSelector(getActiveFilteredTag) as Record<string, { tag: string }>;
   const references = useSelector(getSearchDocuments);
@@ -339,6 +408,7 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
               aria-label={filterToggleLabel(count)}
               aria-expanded={isOpen}
               aria-haspopup="dialog"
+              $panelOpen={panelOpen}
               onClick={(event) => flip(event.detail === 0 ? 'keydown' : 'click')}
               onKeyDown={onToggleKey}
             >
@@ -415,17 +485,6 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
     const at = tabs.indexOf(event.target as HTMLElement);
     tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]?.focus();
   };
-  // The pills' remove controls form one grid: the arrows step through them in reading order, wrapping.
-  const pillKeys = (event: KeyboardEvent<HTMLUListElement>) => {
-    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
-    if (!step) return;
-    const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('button')];
-    const at = controls.indexOf(event.target as HTMLElement);
-    if (at < 0) return;
-    event.preventDefault();
-    event.stopPropagation();
-    controls[(at + step + controls.length) % controls.length]?.focus();
-  };
   const noneFound = (kind: string, any: boolean) => <Message>{`No ${kind} found${any ? ' matching your query' : ''}.`}</Message>;
 
   return (
@@ -449,16 +508,7 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
         </span>
       </Header>
       {Object.keys(pills).length > 0 ? (
-        <Pills aria-label="Chosen filters" onKeyDown={pillKeys}>
-          {Object.entries(pills).map(([key, record]) => (
-            <li key={key}>
-              <span>{'tag' in record ? record.tag : formatAuthorName(record)}</span>
-              <button type="button" aria-label="Remove filter" onClick={() => dispatch(removeFilter({ field: 'tag' in record ? 'tags' : 'authors', id: key }))}>
-                <IconClose aria-hidden="true" />
-              </button>
-            </li>
-          ))}
-        </Pills>
+        <ReferenceFilterToolbar pills={pills} onRemove={(key, record) => dispatch(removeFilter({ field: 'tag' in record ? 'tags' : 'authors', id: key }))} />
       ) : null}
       <TabList role="tablist" onKeyDown={tabKeys}>
         <button type="button" role="tab" id="filter-tab-authors" aria-controls="filter-panel" aria-selected={tab === 'authors'} onClick={() => setTab('authors')}>

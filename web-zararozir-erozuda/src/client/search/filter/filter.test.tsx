@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
+import { setFilter } from '../../store';
 import userEvent from '@testing-library/user-event';
 import { renderWithStore } from '../testing';
 import { ReferenceFilter, filterToggleLabel } from './ReferenceFilter';
@@ -33,7 +34,7 @@ describe('the author and tag filter', () => {
     expect(screen.getAllByRole('button', { name: 'Remove filter' })).toHaveLength(2);
     expect(store.getState().search.filters.results).toEqual(['r1']);
     const removers = screen.getAllByRole('button', { name: 'Remove filter' });
-    removers[0].focus();
+    act(() => removers[0].focus());
     await user.keyboard('{ArrowRight}');
     expect(removers[1]).toHaveFocus();
     await user.keyboard('{ArrowRight}');
@@ -69,5 +70,59 @@ describe('the author and tag filter', () => {
     await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load([{ id: 'r3', title: 'Bare', tags: [] }]));
     await user.click(screen.getByRole('button', { name: /^Filter references/ }));
     expect(screen.getByText('No author found.')).toBeInTheDocument();
+  });
+
+  describe('the chosen filters step as a grid of rows of two', () => {
+    // Five pills: rows [Ash, Bell], [Cole, memory], [sleep].
+    const people = [
+      { first_name: 'Ann', last_name: 'Ash' },
+      { first_name: 'Ben', last_name: 'Bell' },
+      { first_name: 'Cy', last_name: 'Cole' },
+    ];
+    const chosen = (store: any) => {
+      load([{ id: 'r1', title: 'One', authors: people, tags: ['memory', 'sleep'] }])(store);
+      for (const person of people) store.dispatch(setFilter('authors', { [`${person.first_name} ${person.last_name}`]: person }));
+      for (const tag of ['memory', 'sleep']) store.dispatch(setFilter('tags', { [tag]: { tag } }));
+    };
+    it.each([
+      [0, '{ArrowRight}', 1],
+      [1, '{ArrowRight}', 2],
+      [4, '{ArrowRight}', 0],
+      [0, '{ArrowLeft}', 4],
+      [0, '{ArrowDown}', 2],
+      [1, '{ArrowDown}', 3],
+      [2, '{ArrowDown}', 4],
+      [2, '{ArrowUp}', 0],
+      [3, '{ArrowUp}', 1],
+      [3, '{Home}', 0],
+      [1, '{End}', 4],
+    ])('from pill %i, %s moves to pill %i and leaves the panel open', async (from, key, to) => {
+      const user = userEvent.setup();
+      await renderWithStore(<ReferenceFilter isFilterActive />, '/library/all-references', chosen);
+      await user.click(screen.getByRole('button', { name: /^Filter references/ }));
+      const grid = screen.getByRole('grid', { name: 'Chosen filters' });
+      expect(within(grid).getAllByRole('row').map((row) => within(row).getAllByRole('gridcell').map((cell) => cell.textContent))).toEqual([
+        ['Ash, Ann', 'Bell, Ben'],
+        ['Cole, Cy', 'memory'],
+        ['sleep'],
+      ]);
+      const removers = within(grid).getAllByRole('button', { name: 'Remove filter' });
+      expect(removers.map((r) => r.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+      act(() => removers[from].focus());
+      await user.keyboard(key);
+      expect(removers[to]).toHaveFocus();
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+    });
+
+    it('Enter on a pill removes that filter once and closes the panel', async () => {
+      const user = userEvent.setup();
+      const { store, seen } = await renderWithStore(<ReferenceFilter isFilterActive />, '/library/all-references', chosen);
+      await user.click(screen.getByRole('button', { name: /^Filter references/ }));
+      act(() => screen.getAllByRole('button', { name: 'Remove filter' })[3].focus());
+      await user.keyboard('{Enter}');
+      expect(seen.filter((a) => a.type === 'REMOVE_FILTER').map((a) => a.payload)).toEqual([{ field: 'tags', id: 'memory' }]);
+      expect(Object.keys(store.getState().search.filters.tags)).toEqual(['sleep']);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
   });
 });

@@ -3,14 +3,13 @@ import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { getApplication, isDuplicatePath, isFilterActive, isMetadataPanelOpen, selectPathname } from '../../store';
-import { colours, themed } from '../../ui-kit';
+import { colours, narrowWindow, themed } from '../../ui-kit';
 import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
 import { ReferenceFilter } from '../filter/ReferenceFilter';
 import { ToolbarViewDropdown } from '../ViewMenu';
 import { SearchWrapperContainer } from './Search';
 
 export const TOOLBAR_PANEL_WIDTH_PX = 492;
-const NARROW = '@media (max-width: 900px)';
 
 const isDesktop = (state: any): boolean => (getApplication(state)?.kind ?? 'desktop') === 'desktop';
 
@@ -36,13 +35,13 @@ const Controls = styled.div<{ $desktop: boolean }>`
   width: ${(p) => (p.$desktop ? '100%' : 'auto')};
 `;
 
-const SearchGroup = styled.div<{ $desktop: boolean }>`
+const SearchGroup = styled.div<{ $desktop: boolean; $panelOpen: boolean }>`
   position: relative;
   display: flex;
   align-items: center;
   min-width: 0;
   width: ${(p) => (p.$desktop ? 'calc(100% - 224px)' : 'auto')};
-  ${NARROW} {
+  ${(p) => narrowWindow(p.$panelOpen)} {
     width: ${(p) => (p.$desktop ? 'calc(100% - 80px)' : 'auto')};
   }
 `;
@@ -63,7 +62,7 @@ export function ToolbarContainer({ breadcrumbs }: { breadcrumbs?: ReactNode }) {
       {breadcrumbs}
       {duplicates ? null : (
         <Controls $desktop={desktop}>
-          <SearchGroup $desktop={desktop}>{desktop ? <AdvancedSearch /> : <SearchWrapperContainer />}</SearchGroup>
+          <SearchGroup $desktop={desktop} $panelOpen={panelOpen}>{desktop ? <AdvancedSearch /> : <SearchWrapperContainer />}</SearchGroup>
           <RightGroup>
             <ReferenceFilter isFilterActive={filterActive} />
             <ToolbarViewDropdown />

@@ -45,3 +45,11 @@ export const folvex_fontsizes = (token: FontSizeToken | string): string =>
 
 /** The toasts' stacking order: above dialogs; a menu the user opens is drawn above the toasts. */
 export const TOAST_LAYER = 5000;
+
+/**
+ * Window widths under which the toolbar's buttons drop their labels and shrink: medium while the information panel
+ * is closed, large while it is open, since the panel takes 492 px of the window from the toolbar.
+ */
+export const breakpoints = Object.freeze({ medium: 900, large: 900 + 492 });
+/** The media query of a narrow window, given whether the information panel is open. */
+export const narrowWindow = (panelOpen: boolean): string => `@media (max-width: ${panelOpen ? breakpoints.large : breakpoints.medium}px)`;
