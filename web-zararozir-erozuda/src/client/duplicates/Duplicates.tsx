@@ -1,5 +1,5 @@
 // The Duplicates view: one card per set of own references sharing a DOI, resolved by keeping one or trashing some.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -46,23 +46,27 @@ const Scroller = styled.div`
   overflow-x: hidden;
 `;
 
-function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsSizes, totalUnresolvedDuplicateSets }: {
+function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsSizes, totalUnresolvedDuplicateSets, parentRef }: {
   duplicatesSetIds: number[];
   totalDuplicatesSets: number;
   duplicatesSetsSizes: number[];
   totalUnresolvedDuplicateSets: number;
+  /** The container that scrolls sideways below the list's minimum width; its scrollbar takes from the height. */
+  parentRef: RefObject<HTMLDivElement | null>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState<string>('100%');
   useEffect(() => {
     const measure = () => {
       const main = document.querySelector('main');
-      if (main) setHeight(`${main.clientHeight - titleBarHeight}px`);
+      const parent = parentRef.current;
+      const scrollbar = parent ? parent.offsetHeight - parent.clientHeight : 0;
+      if (main) setHeight(`${main.clientHeight - titleBarHeight - scrollbar}px`);
     };
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, []);
+  }, [parentRef]);
   const scrollTo = useRef<(index: number) => void>(() => undefined);
   const { headerRowRefs, setFocusCardRef, focusCardAfterRemoval } = useDuplicatesNavigation({ cardCount: totalDuplicatesSets, callback: (index) => scrollTo.current(index) });
   const virtualizer = useVirtualizer({ count: totalDuplicatesSets, getScrollElement: () => scroller.current, estimateSize: getSlotSize(duplicatesSetsSizes), overscan: 3 });
@@ -146,8 +150,9 @@ export function Duplicates() {
   const duplicatesSetIds = useSelector(selectDuplicateSetIds);
   const duplicatesSetsSizes = useSelector(selectDuplicatesSizes);
   const totalUnresolvedDuplicateSets = useSelector(selectUnresolvedDuplicateSetsCount);
+  const parentRef = useRef<HTMLDivElement | null>(null);
   return (
-    <Wrapper>
+    <Wrapper ref={parentRef}>
       {duplicatesSetIds.length > 0 ? (
         <>
           <DuplicatesList
@@ -155,6 +160,7 @@ export function Duplicates() {
             totalDuplicatesSets={duplicatesSetIds.length}
             duplicatesSetsSizes={duplicatesSetsSizes}
             totalUnresolvedDuplicateSets={totalUnresolvedDuplicateSets}
+            parentRef={parentRef}
           />
           <DuplicatesModalConfirm />
         </>

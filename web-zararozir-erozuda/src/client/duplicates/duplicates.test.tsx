@@ -60,6 +60,18 @@ const choose = (card: HTMLElement, row: number, entry: string) => {
 const keepOnly = (card: HTMLElement, row: number) => choose(card, row, 'Keep this reference only');
 
 describe('duplicate sets', () => {
+  it('the list is as high as the main area less the title bar and the scrollbar of the sideways-scrolling container', async () => {
+    const isParent = (element: HTMLElement) => element.firstElementChild?.firstElementChild?.getAttribute('data-testid') === 'duplicates-header-text';
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function height(this: HTMLElement) {
+      return this.tagName === 'MAIN' ? 700 : isParent(this) ? 485 : 900;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function height(this: HTMLElement) {
+      return isParent(this) ? 500 : 900;
+    });
+    await mount();
+    expect(screen.getByTestId('duplicates-header-text').parentElement).toHaveStyle({ height: '621px' });
+  });
+
   it('entering the view groups DOIs that differ only in case, newest set first, and leaves references without DOI out', async () => {
     const { store } = await mount();
     expect(store.getState().duplicates.duplicateSetsToDocuments).toEqual({ 0: ['a1', 'a2'], 1: ['b2', 'b1', 'b3'] });
