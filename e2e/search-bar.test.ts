@@ -122,4 +122,45 @@ describe('the search bar of the library page', () => {
     await expect.poll(async () => (await rowTitles(page)).length, { timeout: 10_000 }).toBe(all);
     await page.press('Escape');
   }, 60_000);
+
+  it('on a narrow window the Filters control drops its label and shrinks while its panel keeps its size and place; with the information panel open a wider window counts as narrow', async () => {
+    const own = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    const toggle = 'role=button[name="Filter references by Authors and Tags"]';
+    const look = () =>
+      page.evaluate(() => {
+        const button = document.querySelector<HTMLElement>('[aria-haspopup=dialog][aria-label^="Filter references"]')!;
+        const box = button.getBoundingClientRect();
+        const panel = document.querySelector<HTMLElement>('[role=dialog][aria-label="Filter by authors and tags"]');
+        const frame = panel?.getBoundingClientRect();
+        return {
+          height: box.height,
+          label: getComputedStyle(button.querySelector('.label')!).display !== 'none',
+          panel: frame && panel ? { width: frame.width, minHeight: getComputedStyle(panel).minHeight, below: frame.top - box.top, right: box.right - frame.right } : undefined,
+        };
+      });
+    // Clearing left the panel open, its focused button now disabled.
+    if ((await look()).panel) await page.click(toggle);
+    try {
+      for (const [width, narrow] of [
+        [1400, false],
+        [800, true],
+      ] as const) {
+        await page.setViewportSize({ width, height: 900 });
+        await expect.poll(look, { timeout: 5_000 }).toMatchObject({ height: narrow ? 32 : 40, label: !narrow });
+        await page.click(toggle);
+        await expect.poll(async () => (await look()).panel, { timeout: 5_000 }).toEqual({ width: 400, minHeight: '340px', below: 40, right: 0 });
+        await page.press('Escape');
+      }
+      // The information panel takes 492 px of the window from the toolbar.
+      await page.setViewportSize({ width: 1300, height: 900 });
+      await expect.poll(look, { timeout: 5_000 }).toMatchObject({ height: 40, label: true });
+      await page.click(`[role=grid] [data-testid=tablerow]:has-text("${references[0].title}") >> text=${references[0].title}`);
+      await page.waitFor('[data-testid=metadata-panel][aria-hidden=false]', { timeout: 10_000 });
+      await expect.poll(look, { timeout: 5_000 }).toMatchObject({ height: 32, label: false });
+      await page.click('role=button[name="Close Info panel"]');
+      await expect.poll(look, { timeout: 5_000 }).toMatchObject({ height: 40, label: true });
+    } finally {
+      await page.setViewportSize(own);
+    }
+  }, 60_000);
 });

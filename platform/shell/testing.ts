@@ -27,6 +27,8 @@ export interface TestPage {
   axe(opts?: { exclude?: string[] }): Promise<AxeResults>;
   /** Answers the page's media queries as a user's system settings would. */
   emulateMedia(media: { reducedMotion?: 'reduce' | 'no-preference' | null; colorScheme?: 'light' | 'dark' | null }): Promise<void>;
+  /** Lays the page out at this size, as a window resized to it would. */
+  setViewportSize(size: { width: number; height: number }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -125,6 +127,7 @@ export function wrapPage(page: Page): TestPage {
       return builder.analyze();
     },
     emulateMedia: async (media) => page.emulateMedia(media),
+    setViewportSize: async (size) => page.setViewportSize(size),
     close: async () => page.close(),
   };
 }
