@@ -91,7 +91,6 @@ function TableInner({
     persistedColumnSizes,
     isMetadataPanelOpen: panelOpen,
     onColumnSizesChange,
-    ref: headerRowRef,
     gridRef,
   });
 

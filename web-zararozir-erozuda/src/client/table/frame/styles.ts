@@ -5,6 +5,7 @@ import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 
 export const GRID_MIN_WIDTH = 674;
+const GRID_MIN_WIDTH_AML = 749;
 
 export const ReferenceTable = styled.div`
   height: 100%;
@@ -13,13 +14,18 @@ export const ReferenceTable = styled.div`
   position: relative;
   outline: none;
   background: ${onLayout(c['white-00'])};
+  /* Read by the column fit too, so the columns fill the same minimum. */
+  --grid-min-width: ${GRID_MIN_WIDTH};
+  &.min-width-aml {
+    --grid-min-width: ${GRID_MIN_WIDTH_AML};
+  }
 
   .header {
     position: sticky;
     top: 0;
     z-index: 3;
     width: max-content;
-    min-width: max(100%, ${GRID_MIN_WIDTH}px);
+    min-width: max(100%, calc(var(--grid-min-width) * 1px));
     background: ${onLayout(c['white-00'])};
     border-bottom: 1px solid ${onLayout(c['grey-20'])};
   }
@@ -135,7 +141,7 @@ export const ReferenceTable = styled.div`
 
   .body-container {
     width: max-content;
-    min-width: max(100%, ${GRID_MIN_WIDTH}px);
+    min-width: max(100%, calc(var(--grid-min-width) * 1px));
     overflow: hidden;
     transition: height 0.2s ease;
     &.no-transition {
@@ -245,9 +251,5 @@ export const ReferenceTable = styled.div`
     .body-row {
       align-items: flex-start;
     }
-  }
-  &.min-width-aml .header,
-  &.min-width-aml .body-container {
-    min-width: max(100%, 749px);
   }
 `;

@@ -29,13 +29,20 @@ describe('fitting the columns to the grid width', () => {
     for (const id of ['selection', 'read', 'favorite', 'year', 'added', 'file']) expect(sizes[id]).toBe(DEFAULTS[id]);
   });
 
-  it('with every flexible column at its minimum, resets to the scaled defaults raised to the minimums, overflowing', () => {
+  it('with every flexible column at its minimum and room to spare, starts again from the scaled defaults and fills the width', () => {
     const atMinimum = { ...DEFAULTS, authors: 116, title: 85, source: 102 };
     const sizes = adjustSizes({ columns: COLUMNS, columnSizes: atMinimum, refSize: 1200 });
-    expect(pick(sizes)).toEqual({ authors: 212, title: 548, source: 168 });
+    // The defaults scaled by 1200 / 1606 and raised to the minimums (212, 548, 168) overflow by 91 px: the fit takes it back.
+    expect(pick(sizes)).toEqual({ authors: 191, title: 494, source: 152 });
     expect(sizes.selection).toBe(35);
     expect(sizes.added).toBe(104);
-    expect(total(sizes)).toBe(1291);
+    expect(total(sizes)).toBe(1200);
+  });
+
+  it.each([666, 600])('columns already at their minimums stay there when refitted to %i px, too narrow to widen any', (width) => {
+    const atMinimum = adjustSizes({ columns: COLUMNS, columnSizes: DEFAULTS, refSize: 666 });
+    expect(total(atMinimum)).toBe(666);
+    expect(adjustSizes({ columns: COLUMNS, columnSizes: atMinimum, refSize: width })).toEqual(atMinimum);
   });
 
   it('saved widths seed the first fit', () => {

@@ -27,14 +27,19 @@ export function adjustSizes({ columns, columnSizes, refSize }: { columns: SizedC
     widths[column.id] = given ? given : sizeOf(column);
   }
   const ids = columns.map((column) => column.id);
+  let reset = false;
   for (;;) {
     const free = refSize - getColumnSizesTotal(ids, widths);
     const flexible = columns.filter((column) => widths[column.id] > minOf(column));
+    // Every column at its minimum and no room to spare: they are as narrow as they go.
+    if (flexible.length === 0 && (free <= 0 || reset)) return widths;
     if (flexible.length === 0) {
+      // Every column at its minimum with room to spare: start again from the defaults scaled to the width, raised to
+      // the minimums, and fit those, so the columns fill the grid rather than overflow it.
       const total = columns.reduce((sum, column) => sum + sizeOf(column), 0);
-      const reset: ColumnSizes = {};
-      for (const column of columns) reset[column.id] = Math.max(minOf(column), roundHalfUp((sizeOf(column) / total) * refSize));
-      return reset;
+      for (const column of columns) widths[column.id] = Math.max(minOf(column), roundHalfUp((sizeOf(column) / total) * refSize));
+      reset = true;
+      continue;
     }
     const flexTotal = flexible.reduce((sum, column) => sum + widths[column.id], 0);
     const before = { ...widths };
@@ -100,8 +105,16 @@ export function getResizedColumnsSizes({
   return [current, next];
 }
 
-export const getRefOffsetWidth = (ref: { current: HTMLElement | null } | undefined, inset = 8): number =>
-  ref?.current ? ref.current.offsetWidth - inset : 0;
+/**
+ * The width the grid offers its header row, less the row's left inset: the grid's inner width, or the header's minimum
+ * when that is more. Not the header row's own width: once the columns overflow, it follows them, and a fit to it fed
+ * the columns back into themselves.
+ */
+export function getUsableWidth(grid: HTMLElement | null | undefined, inset = 8): number {
+  if (!grid) return 0;
+  const minimum = Number.parseFloat(getComputedStyle(grid).getPropertyValue('--grid-min-width')) || 0;
+  return Math.max(grid.clientWidth, minimum) - inset;
+}
 
 export const convertColumnSizesToColumnsCssVars = (sizes: ColumnSizes): Record<string, string> =>
   Object.fromEntries(Object.entries(sizes).map(([id, width]) => [`--col-${id}-size`, String(width)]));

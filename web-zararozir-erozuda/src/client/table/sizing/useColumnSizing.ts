@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Table, Updater } from '@tanstack/react-table';
 import type { SavedColumnSizes } from '../settings/settings';
-import { adjustSizes, getInitialColumnSizes, getRefOffsetWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
+import { adjustSizes, getInitialColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
 
 export interface ColumnSizingOptions {
   columns: SizedColumn[];
@@ -11,13 +11,12 @@ export interface ColumnSizingOptions {
   persistedColumnSizes?: SavedColumnSizes | null;
   isMetadataPanelOpen: boolean;
   onColumnSizesChange: (sizes: ColumnSizes) => void;
-  ref: MutableRefObject<HTMLElement | null>;
   gridRef: MutableRefObject<HTMLElement | null>;
 }
 
 const NO_COLUMNS: SizedColumn[] = [];
 
-export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persistedColumnSizes, isMetadataPanelOpen, onColumnSizesChange, ref, gridRef }: ColumnSizingOptions) {
+export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persistedColumnSizes, isMetadataPanelOpen, onColumnSizesChange, gridRef }: ColumnSizingOptions) {
   const [sizing, setSizingState] = useState<ColumnSizes>({});
   const current = useRef(sizing);
   const base = useRef<ColumnSizes>({});
@@ -57,7 +56,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
       initialColumns,
       columnSizes: base.current,
       persistedColumnSizes: firstFitDone.current ? undefined : persistedColumnSizes,
-      refSize: getRefOffsetWidth(ref),
+      refSize: getUsableWidth(gridRef.current),
     });
     firstFitDone.current = true;
     base.current = fitted;
@@ -65,16 +64,17 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
   }, [columns, initialColumns, persistedColumnSizes]);
 
   useEffect(() => {
-    const element = ref.current;
+    const element = gridRef.current;
     const report = () => {
       if (remembered.current) base.current = remembered.current;
-      setIfChanged(adjustSizes({ columns: latestColumns.current, columnSizes: base.current, refSize: getRefOffsetWidth(ref) }));
+      setIfChanged(adjustSizes({ columns: latestColumns.current, columnSizes: base.current, refSize: getUsableWidth(gridRef.current) }));
     };
     if (!element || typeof ResizeObserver === 'undefined') {
       report();
       return undefined;
     }
-    // The observer reports once when it starts, then after every change of the header row's size.
+    // The observer reports once when it starts, then after every change of the grid's inner size (a window or panel
+    // change, a scroll bar shown or hidden).
     const observer = new ResizeObserver(() => report());
     observer.observe(element);
     return () => observer.disconnect();
