@@ -53,7 +53,7 @@ const openPage = async (count: number) => {
   return page;
 };
 
-const site = await buildAndServe(resolve('e2e/table-page/vite.config.ts'), 'table-bench-');
+const site = await buildAndServe(resolve('bench/table-page/vite.config.ts'), 'table-bench-');
 const browser = await launchTestBrowser({ viewport: { width: 1400, height: 900 } });
 let failed = false;
 try {

@@ -1,166 +1,96 @@
-// The references grid in Chromium: one view's table over a real library store of generated references, and
-// the table of the library page signed in to the local service, whose writes reach that service.
-import { join } from 'node:path';
-import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
-import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { buildAndServe, type StaticPage } from './static-page';
+// The references grid of the real library page, signed in to the local service over a library of about 2,000
+// references: its columns and their widths, sorting with and without search text, the keyboard, virtualisation,
+// scroll restoration, Trash, and the writes that reach the service (the star, saved widths and order).
 import type { LocalService } from '../local-service/src/index';
-import { signedInSuite } from './harness';
+import { addGeneratedLibrary } from '../local-service/src/seed';
+import type { TestPage } from '@platform/shell/testing';
+import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
 
-let site: StaticPage;
-let browser: TestBrowser;
+const LIBRARY_SIZE = 2_000;
+const WIDE = { x: 0, y: 0, width: 1400, height: 900 };
 
-beforeAll(async () => {
-  site = await buildAndServe(join(import.meta.dirname, 'table-page/vite.config.ts'), 'table-page-');
-  browser = await launchTestBrowser({ viewport: { width: 1400, height: 900 } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-async function open(query: string): Promise<TestPage> {
-  const page = await browser.openPage(`${site.origin}/index.html?${query}`);
-  // The grid counts as mounted one animation frame after it is first shown.
-  await page.waitFor('.body-container:not(.no-transition) [data-testid="tablerow"]');
-  return page;
-}
-
-const headerIds = (page: TestPage) => page.evaluate(() => [...document.querySelectorAll('[role="columnheader"]')].map((h) => h.getAttribute('data-table-doc')));
-const state = (page: TestPage) => page.evaluate(() => {
-  const s = (window as any).__table.store.getState();
-  return { tableSort: s.tableSort, selection: Object.keys(s.selectedReferencesUI.selection), library: s.library };
-});
-/** Waits, up to five seconds, until the page's `expression` gives something other than null or undefined, and gives it. */
-const until = <T>(page: TestPage, expression: string): Promise<T> =>
-  page.evaluate(
-    (source) =>
-      new Promise<any>((done) => {
-        const read = new Function(`return (${source});`) as () => unknown;
-        const started = performance.now();
-        const check = () => {
-          const value = read();
-          if ((value !== null && value !== undefined) || performance.now() - started > 5000) done(value);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    expression,
-  );
-const firstVisible = `window.__table.store.getState().library.firstVisibleTableRowId`;
-
-describe('the references grid in the browser', () => {
-  it('All References shows the default columns in order, newest first, with no serious accessibility faults', async () => {
-    const page = await open('count=300');
-    expect(await headerIds(page)).toEqual(['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'file']);
-    expect(await page.evaluate(() => document.querySelector('.header-row')!.getAttribute('aria-label'))).toBe('292 documents, sorted by added, descending');
-    const added = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] time')].map((t) => t.getAttribute('datetime')!));
-    expect(added.length).toBeGreaterThan(10);
-    expect([...added].sort().reverse()).toEqual(added);
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
-    await page.close();
-  });
-
-  it('with 2,000 references the page holds only the visible rows and the overscan', async () => {
-    const page = await open('count=2000');
-    const rendered = () => page.evaluate(() => document.querySelectorAll('[data-testid="tablerow"]').length);
-    // 900 px shows about 21 rows of 40 px; 20 rows of overscan follow.
-    expect(await rendered()).toBeGreaterThan(20);
-    expect(await rendered()).toBeLessThanOrEqual(45);
-    await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 1000 }));
-    expect(await until(page, `document.querySelector('[data-documents-table="row_1001"]') && true`)).toBe(true);
-    expect(await rendered()).toBeLessThanOrEqual(65);
-    await page.close();
-  });
-
-  it('a header click sorts the global slot, and with search text in the box the search slot instead', async () => {
-    const page = await open('count=120');
-    await page.click('.title-cell .header-cell-content');
-    expect((await state(page)).tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
-    const titles = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] [data-document-field="title"]')].map((c) => c.textContent!.toLowerCase()));
-    expect(titles.slice(0, 5)).toEqual([...titles.slice(0, 5)].sort());
-    await page.evaluate(() => {
-      const { store, ids } = (window as any).__table;
-      store.dispatch({ type: 'SET_SEARCH_INPUT', payload: { value: 'soil' } });
-      store.dispatch({ type: 'SET_SEARCH_RESULTS', payload: { results: { documents: ids } } });
-    });
-    await page.click('.year-cell .header-cell-content');
-    expect((await state(page)).tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [{ id: 'year', desc: false }] });
-    await page.close();
-  });
-
-  it('ArrowDown on the header goes to the first wholly visible row', async () => {
-    const page = await open('count=300');
-    await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 10 + 15 }));
-    await until(page, firstVisible);
-    await page.evaluate(() => (document.querySelector('.header-row') as HTMLElement).focus());
-    const focusedRow = `document.activeElement?.getAttribute('data-documents-table')`;
-    await page.press('ArrowDown');
-    // Row 11 is partly under the header; row 12 is the first one wholly in view.
-    expect(await until(page, focusedRow)).toBe('row_12');
-    await page.press('ArrowDown');
-    expect(await until(page, `${focusedRow} === 'row_13' ? 'row_13' : null`)).toBe('row_13');
-    await page.close();
-  });
-
-  // A large view's order comes after slices of sorting, after the grid is first shown.
-  it.each([600, 15_000])('leaving a view and coming back restores its first visible row (%i references)', async (count) => {
-    const page = await open(`count=${count}`);
-    await page.evaluate(() => document.querySelector('[role="grid"]')!.scrollTo({ top: 40 * 250 }));
-    expect(await until(page, firstVisible)).toBe(250);
-    await page.evaluate(() => (window as any).__table.go('/library/favorites'));
-    await page.waitFor('[data-testid="tablerow"]');
-    await page.evaluate(() => (window as any).__table.go('/library/all-references'));
-    // The restoring scroll puts row 251 just under the header.
-    const top = await until<string>(
-      page,
-      `(() => {
-        const grid = document.querySelector('[role="grid"]');
-        const header = grid.querySelector('.header').getBoundingClientRect().bottom;
-        const row = document.querySelector('[data-documents-table="row_251"]');
-        return row && Math.abs(row.getBoundingClientRect().top - header) < 2 ? row.dataset.documentsTable : null;
-      })()`,
-    );
-    expect(top).toBe('row_251');
-    await page.close();
-  });
-});
+const demoId = (service: LocalService) => (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
 
 describe('the reference table on the library page', () => {
-  const suite = signedInSuite('tavinter-e2e-reference-table-');
+  const suite = signedInSuite('tavinter-e2e-reference-table-', (service) => {
+    const present = (service.db.prepare('SELECT COUNT(*) AS n FROM documents WHERE profile_id = ? AND group_id IS NULL').get(demoId(service)) as { n: number }).n;
+    addGeneratedLibrary(service.db, demoId(service), LIBRARY_SIZE - present, { seed: 11, maxPdfs: 0 });
+  });
   let service: LocalService;
   let page: TestPage;
-  beforeAll(() => {
+  beforeAll(async () => {
     ({ service, page } = suite);
+    // The window of a desktop, as the table is mostly used; one case narrows it.
+    suite.app!.shell.getAllWindows()[0].setBounds(WIDE);
+    await vi.waitFor(async () => {
+      if ((await page.evaluate(() => innerWidth)) !== WIDE.width) throw new Error('The window keeps its width');
+    }, { timeout: 10_000, interval: 50 });
   });
 
+  /** The library's references outside Trash, as the service holds them. */
+  const libraryCount = () =>
+    (service.db.prepare('SELECT COUNT(*) AS n FROM documents WHERE profile_id = ? AND group_id IS NULL AND trashed = 0').get(demoId(service)) as { n: number }).n;
+  const headerIds = () => page.evaluate(() => [...document.querySelectorAll('[role="columnheader"]')].map((h) => h.getAttribute('data-table-doc')));
+  const headerLabel = () => page.evaluate(() => document.querySelector('.header-row')?.getAttribute('aria-label'));
+  const rowsShown = () => page.evaluate(() => document.querySelectorAll('[data-documents-table="grid"] [data-testid="tablerow"]').length);
+  const tableSort = async () => (await pageState(page)).tableSort;
+  const scrollGrid = (top: number) => page.evaluate((t) => document.querySelector('[data-documents-table="grid"]')!.scrollTo({ top: t }), top);
+  const rowHeight = () => page.evaluate(() => document.querySelector('[data-documents-table="row_1"]')!.getBoundingClientRect().height);
   const columnWidths = () =>
     page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLElement>('[role="columnheader"]')].map((h) => [h.dataset.tableDoc, Math.round(h.getBoundingClientRect().width)])));
-  /** Shows a route and waits until its columns have been fitted to the grid (they are sized after the first drawing). */
+
+  /**
+   * Shows a route and, from the first drawing of its rows on, reads the header's layout for ten frames: the widths of
+   * its columns, the width of the header row and the grid's inner width.
+   */
   const show = async (route: string) => {
-    await page.evaluate((hash) => void (location.hash = hash), `#${route}`);
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
-    // The columns grow to their widths over a few drawings: wait until ten frames in a row keep them.
-    const steady = await page.evaluate(
-      () =>
-        new Promise<boolean>((done) => {
-          const read = () => [...document.querySelectorAll('[role="columnheader"]')].map((h) => Math.round(h.getBoundingClientRect().width)).join();
-          let last = read();
-          let same = 0;
+    const frames = await page.evaluate(
+      (hash) =>
+        new Promise<{ widths: string; header: number; grid: number; scrollWidth: number; atMinimums: boolean }[]>((done, fail) => {
+          const seen: { widths: string; header: number; grid: number; scrollWidth: number; atMinimums: boolean }[] = [];
           const started = performance.now();
-          const check = () => {
-            const now = read();
-            same = now === last ? same + 1 : 0;
-            last = now;
-            if (same >= 10) done(true);
-            else if (performance.now() - started > 10_000) done(false);
-            else requestAnimationFrame(check);
+          // Another route shows another grid: the one on screen now is the old view's.
+          const old = location.hash === hash ? null : document.querySelector('[data-documents-table="grid"]');
+          const read = () => {
+            const grid = document.querySelector<HTMLElement>('[data-documents-table="grid"]');
+            if (!grid?.querySelector('[data-testid="tablerow"]') || grid === old) return;
+            const cells = [...grid.querySelectorAll<HTMLElement>('[role="columnheader"]')];
+            seen.push({
+              widths: cells.map((h) => `${h.getAttribute('data-table-doc')}:${h.getBoundingClientRect().width}`).join(),
+              atMinimums: cells.every((h) => h.getBoundingClientRect().width === Number.parseFloat(h.style.minWidth)),
+              header: grid.querySelector<HTMLElement>('.header-row')!.offsetWidth,
+              grid: grid.clientWidth,
+              scrollWidth: grid.scrollWidth,
+            });
           };
-          requestAnimationFrame(check);
+          const frame = () => {
+            read();
+            if (seen.length >= 10) done(seen);
+            else if (performance.now() - started > 20_000) fail(new Error(`No rows of ${hash} within 20 s`));
+            else requestAnimationFrame(frame);
+          };
+          location.hash = hash;
+          requestAnimationFrame(frame);
         }),
+      `#${route}`,
     );
-    expect(steady).toBe(true);
+    return frames;
+  };
+  /** The route's columns fill the grid from their first drawing on, and keep their widths. */
+  const showFitted = async (route: string) => {
+    const frames = await show(route);
+    expect(new Set(frames.map((f) => f.widths)).size, `${route}: ${frames.map((f) => f.widths).join(' | ')}`).toBe(1);
+    for (const f of frames) {
+      expect(f.header).toBe(f.grid);
+      expect(f.scrollWidth).toBe(f.grid);
+    }
+  };
+  /** In a grid too narrow for them, the route's columns sit at their minimums from their first drawing on. */
+  const showAtMinimums = async (route: string) => {
+    const frames = await show(route);
+    expect(new Set(frames.map((f) => f.widths)).size, `${route}: ${frames.map((f) => f.widths).join(' | ')}`).toBe(1);
+    expect(frames.every((f) => f.atMinimums && f.header > f.grid), frames[0].widths).toBe(true);
   };
   const centre = (selector: string) =>
     page.evaluate((s) => {
@@ -173,9 +103,162 @@ describe('the reference table on the library page', () => {
       const key = Object.keys(localStorage).find((k) => k === n || k.endsWith(`:${n}`));
       return key ? JSON.parse(localStorage.getItem(key)!) : null;
     }, name);
+  /** Waits, up to five seconds, until the page's `expression` gives something other than null or undefined, and gives it. */
+  const until = <T>(expression: string): Promise<T> =>
+    page.evaluate(
+      (source) =>
+        new Promise<any>((done) => {
+          const read = new Function(`return (${source});`) as () => unknown;
+          const started = performance.now();
+          const check = () => {
+            const value = read();
+            if ((value !== null && value !== undefined) || performance.now() - started > 5000) done(value);
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      expression,
+    );
+  const firstVisible = `window.tavinter.store.getState().library.firstVisibleTableRowId`;
+
+  it('All References shows the default columns in order, newest first, with no serious accessibility faults', async () => {
+    await page.waitFor('[data-documents-table="grid"] [data-testid="tablerow"]', { timeout: 20_000 });
+    // The Rod Az Erudova column joins once the account's features are known.
+    await expect
+      .poll(headerIds, { timeout: 20_000 })
+      .toEqual(['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'askMyLibraryIndexStatus', 'file']);
+    await expect.poll(headerLabel, { timeout: 20_000 }).toBe(`${libraryCount()} documents, sorted by added, descending`);
+    const added = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] time')].map((t) => t.getAttribute('datetime')!));
+    expect(added.length).toBeGreaterThan(10);
+    expect([...added].sort().reverse()).toEqual(added);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+  }, 90_000);
+
+  it('each view\'s columns fill the grid right after the route changes, follow the window when it narrows, and stop at their minimums', async () => {
+    await showFitted('/library/favorites');
+    await showFitted('/library/trash');
+    await showFitted('/library/all-references');
+    const before = await columnWidths();
+    suite.app!.shell.getAllWindows()[0].setBounds({ ...WIDE, width: 1100 });
+    const fitted = () => page.evaluate(() => {
+      const grid = document.querySelector<HTMLElement>('[data-documents-table="grid"]')!;
+      return innerWidth === 1100 && grid.querySelector<HTMLElement>('.header-row')!.offsetWidth === grid.clientWidth && grid.scrollWidth === grid.clientWidth;
+    });
+    await expect.poll(fitted, { timeout: 10_000 }).toBe(true);
+    // Only the columns wider than their minimums give up the 300 px.
+    const narrower = await columnWidths();
+    for (const id of ['authors', 'title', 'source']) expect(narrower[id]).toBeLessThan(before[id]);
+    for (const id of ['selection', 'read', 'favorite', 'year', 'added', 'askMyLibraryIndexStatus', 'file']) expect(narrower[id]).toBe(before[id]);
+    // Narrower than the columns' minimums (the window stops at its own minimum width): they stay at them, and the
+    // grid scrolls sideways.
+    try {
+      suite.app!.shell.getAllWindows()[0].setBounds({ ...WIDE, width: 800 });
+      await expect.poll(() => page.evaluate(() => innerWidth), { timeout: 10_000 }).toBeLessThan(1100);
+      // Another view and back: the grid is made again at this width.
+      await show('/library/favorites');
+      await showAtMinimums('/library/all-references');
+    } finally {
+      suite.app!.shell.getAllWindows()[0].setBounds(WIDE);
+    }
+    await expect.poll(columnWidths, { timeout: 10_000 }).toEqual(before);
+  }, 90_000);
+
+  it(`with ${LIBRARY_SIZE.toLocaleString('en')} references the page holds only the visible rows and the overscan`, async () => {
+    await showFitted('/library/all-references');
+    const height = await rowHeight();
+    const visible = await page.evaluate(() => document.querySelector('[data-documents-table="grid"]')!.clientHeight);
+    const inView = Math.ceil(visible / height);
+    // Twenty rows of overscan follow the ones in view.
+    expect(await rowsShown()).toBeGreaterThan(inView);
+    expect(await rowsShown()).toBeLessThanOrEqual(inView + 22);
+    await scrollGrid(height * 1000);
+    expect(await until(`document.querySelector('[data-documents-table="row_1001"]') && true`)).toBe(true);
+    expect(await rowsShown()).toBeLessThanOrEqual(inView + 42);
+    await scrollGrid(0);
+  }, 60_000);
+
+  it('a header click sorts the global slot, and with search text in the box the search slot instead', async () => {
+    await showFitted('/library/all-references');
+    await page.click('.title-cell .header-cell-content');
+    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
+    await expect.poll(headerLabel).toBe(`${libraryCount()} documents, sorted by title, ascending`);
+    const titles = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] [data-document-field="title"]')].map((c) => c.textContent!));
+    expect(titles.slice(0, 10)).toEqual([...titles.slice(0, 10)].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+
+    // The word most titles of the library share, so the search finds many references.
+    const words = new Map<string, number>();
+    const all = service.db.prepare("SELECT json_extract(data, '$.title') AS title FROM documents WHERE profile_id = ? AND trashed = 0").all(demoId(service)) as { title: string }[];
+    for (const { title } of all) for (const word of new Set(String(title).toLowerCase().match(/[a-z]{6,}/g) ?? [])) words.set(word, (words.get(word) ?? 0) + 1);
+    const [word] = [...words].sort((a, b) => b[1] - a[1])[0];
+    const box = 'form[role=search] input >> nth=-1';
+    await page.click(box);
+    await page.type(box, word);
+    await page.press('Enter');
+    await expect.poll(async () => (await pageState(page)).search?.results?.length ?? 0, { timeout: 20_000 }).toBeGreaterThan(1);
+    const found = (await pageState(page)).search.results.length;
+    await page.click('.year-cell .header-cell-content');
+    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [{ id: 'year', desc: false }] });
+    // The search finds references in Trash too; the view shows those of the library.
+    await expect.poll(headerLabel).toMatch(/^\d+ documents, sorted by year, ascending$/);
+    const shownFound = Number((await headerLabel())!.split(' ')[0]);
+    expect(shownFound).toBeGreaterThan(1);
+    expect(shownFound).toBeLessThanOrEqual(found);
+    const years = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] [data-document-field="year"]')].map((c) => Number(c.textContent) || 0));
+    expect(years).toEqual([...years].sort((a, b) => a - b));
+
+    // Without the search text the library is back in its own order.
+    await page.click('role=button[name="Delete filters"]');
+    await expect.poll(headerLabel, { timeout: 10_000 }).toBe(`${libraryCount()} documents, sorted by title, ascending`);
+    expect(await tableSort()).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
+    // Back to newest first for the cases that follow: the first click sorts a column ascending, the second descending.
+    await page.click('.added-cell .header-cell-content');
+    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'added', desc: false }], searchViewSort: [] });
+    await page.click('.added-cell .header-cell-content');
+    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] });
+  }, 90_000);
+
+  it('ArrowDown on the header goes to the first wholly visible row', async () => {
+    await showFitted('/library/all-references');
+    const height = await rowHeight();
+    await scrollGrid(height * 10 + height / 3);
+    expect(await until(`${firstVisible} === 10 ? 10 : null`)).toBe(10);
+    await page.evaluate(() => document.querySelector<HTMLElement>('.header-row')!.focus());
+    // The focus lands on the row, or on its cell of the column last chosen in the header.
+    const focusedRow = `document.activeElement?.closest('[data-documents-table^="row_"]')?.getAttribute('data-documents-table')`;
+    await page.press('ArrowDown');
+    // Row 11 is partly under the header; row 12 is the first one wholly in view.
+    expect(await until(focusedRow)).toBe('row_12');
+    await page.press('ArrowDown');
+    expect(await until(`${focusedRow} === 'row_13' ? 'row_13' : null`)).toBe('row_13');
+    await scrollGrid(0);
+  }, 60_000);
+
+  it('leaving a view and coming back restores its first visible row', async () => {
+    await showFitted('/library/all-references');
+    const height = await rowHeight();
+    await scrollGrid(height * 250);
+    expect(await until(`${firstVisible} === 250 ? 250 : null`)).toBe(250);
+    // A move to another library view starts that view at its top; a reference opened in the reader keeps the place.
+    const file = service.db.prepare('SELECT document_id AS id FROM files WHERE profile_id = ? LIMIT 1').get(demoId(service)) as { id: string };
+    await page.evaluate((id) => void (location.hash = `#/reader/${id}`), file.id);
+    await page.waitFor('[data-documents-table="grid"]', { state: 'detached', timeout: 10_000 });
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    // The restoring scroll puts row 251 just under the header.
+    const top = await until<string>(
+      `(() => {
+        const grid = document.querySelector('[data-documents-table="grid"]');
+        const header = grid.querySelector('.header').getBoundingClientRect().bottom;
+        const row = document.querySelector('[data-documents-table="row_251"]');
+        return row && Math.abs(row.getBoundingClientRect().top - header) < 2 ? row.dataset.documentsTable : null;
+      })()`,
+    );
+    expect(top).toBe('row_251');
+    await scrollGrid(0);
+  }, 60_000);
 
   it('three clicks on a star within the throttle reach the service as one change of starred', async () => {
-    await show('/library/all-references');
+    await showFitted('/library/all-references');
     const star = '[data-documents-table="row_2"] [data-favorite="document-row"]';
     const before = await page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star);
     const mark = service.requests.length;
@@ -195,8 +278,8 @@ describe('the reference table on the library page', () => {
   }, 60_000);
 
   it('Trash has no read, file or star column and no context menu', async () => {
-    await show('/library/trash');
-    expect(await headerIds(page)).toEqual(['selection', 'authors', 'year', 'title', 'source', 'added']);
+    await showFitted('/library/trash');
+    expect(await headerIds()).toEqual(['selection', 'authors', 'year', 'title', 'source', 'added']);
     const menus = () => page.evaluate(() => document.querySelectorAll('[role="menu"]').length);
     const before = await menus();
     await page.evaluate(() => document.querySelector('[data-testid="tablerow"]')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 })));
@@ -204,27 +287,25 @@ describe('the reference table on the library page', () => {
   }, 60_000);
 
   it('dragging the handle between authors and year changes only that pair, and the widths are saved', async () => {
-    await show('/library/all-references');
-    const widths = columnWidths;
-    const before = await widths();
+    await showFitted('/library/all-references');
+    const before = await columnWidths();
     const handle = await centre('.authors-cell .resizer');
     await page.mouse.move(handle.x, handle.y);
     await page.mouse.down();
-    await page.mouse.move(handle.x - 60, handle.y, { steps: 6 });
+    await page.mouse.move(handle.x - 30, handle.y, { steps: 6 });
     await page.mouse.up();
     await expect.poll(() => savedSetting('columnSizes'), { timeout: 5_000 }).not.toBeNull();
-    const after = await widths();
-    expect(after.authors).toBe(before.authors - 60);
-    expect(after.year).toBe(before.year + 60);
-    for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'file']) expect(after[id]).toBe(before[id]);
-    expect((await savedSetting('columnSizes')).authors.size).toBe(before.authors - 60);
+    const after = await columnWidths();
+    expect(after.authors).toBe(before.authors - 30);
+    expect(after.year).toBe(before.year + 30);
+    for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'askMyLibraryIndexStatus', 'file']) expect(after[id]).toBe(before[id]);
+    expect((await savedSetting('columnSizes')).authors.size).toBe(before.authors - 30);
   }, 60_000);
 
   it('dropping the authors header on the year header moves the column there and saves the order', async () => {
-    await show('/library/all-references');
-    const shown = (await headerIds(page)) as string[];
+    await showFitted('/library/all-references');
+    const shown = (await headerIds()) as string[];
     const from = await centre('.authors-cell .header-cell-content');
-    // The window is narrow and the grid scrolls sideways: the year header is the one in view.
     const to = await centre('.year-cell .header-cell-content');
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
@@ -234,7 +315,7 @@ describe('the reference table on the library page', () => {
     const moved = shown.filter((id) => id !== 'authors');
     moved.splice(moved.indexOf('year') + 1, 0, 'authors');
     await expect.poll(() => savedSetting('columnOrder'), { timeout: 5_000 }).toEqual(moved);
-    expect(await headerIds(page)).toEqual(moved);
+    expect(await headerIds()).toEqual(moved);
     expect(await page.evaluate(() => [...document.querySelectorAll('[data-documents-table="row_1"] [role="gridcell"]')].map((c) => c.getAttribute('data-document-field')))).toEqual(moved);
   }, 60_000);
 });

@@ -13,7 +13,7 @@ import { registerUploadThunks } from '@client/store/uploads/upload-file';
 import { setProfileData } from '@client/store/preferences/preferences';
 import * as table from '@client/table';
 import { Duplicates, duplicatesEpics } from '@client/duplicates';
-import { PageProviders } from '../table-page/providers';
+import { PageProviders } from '../../bench/table-page/providers';
 
 const params = new URLSearchParams(location.search);
 const token = params.get('token') ?? '';

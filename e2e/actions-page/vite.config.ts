@@ -2,6 +2,6 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import tablePage from '../table-page/vite.config';
+import tablePage from '../../bench/table-page/vite.config';
 
 export default defineConfig({ ...tablePage, root: dirname(fileURLToPath(import.meta.url)) });

@@ -1,4 +1,4 @@
-// Builds the references-table test page (e2e/table-page) for the browser tests and benchmarks.
+// Builds the references-table page of the benchmarks (bench/table-page).
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';

@@ -1,4 +1,4 @@
-// What a test page of the grid wraps its view in: the store, the theme, a recording copier, the table settings and the drag-and-drop manager.
+// What a page of the grid alone wraps its view in: the store, the theme, a recording copier, the table settings and the drag-and-drop manager.
 import type { ReactNode } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';

@@ -1,4 +1,4 @@
-// A page for the browser tests and benchmarks of the references grid: one view's table over a real
+// A page for the benchmarks of the references grid: one view's table over a real
 // library store filled with generated references. ?count=, ?route=, ?seed=, ?pdfs= choose the library.
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
