@@ -1,94 +1,86 @@
-import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { build } from 'vite';
-import { aliases } from '../aliases.mjs';
+// Copies and exports on the real library page: the table's copy shortcut through the window's copier puts
+// formatted citations in the account's style on the clipboard, and Export All writes the library as RIS.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseImport } from '../local-service/src/import-parsers';
-import { sdk } from '@tavinter/sdk';
-import { signedInFlow } from '../packages/sdk/src/testing/service-session';
+import { documentRecord, insertDocument } from '../local-service/src/seed';
 import type { LocalService } from '../local-service/src/index';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir } from './harness';
+import type { TestPage } from '@platform/shell/testing';
+import { DEMO_EMAIL, pageState, signedInSuite, tempDir } from './harness';
 
-const root = join(__dirname, '..');
-const pageRoot = join(root, '.cache/e2e-pages');
-const builtPage = join(root, 'dist/pages/library/citations-check.html');
-
-/** Builds the check page beside the library page, with the library page's own configuration. */
-async function buildCheckPage() {
-  const library = readFileSync(join(root, 'dist/pages/library/ci.html'), 'utf8');
-  const config = /window\.tavinter\.config = (\{.*?\});\n/s.exec(library)?.[1];
-  if (!config) throw new Error('The library page has no configuration record');
-  mkdirSync(join(pageRoot, 'library'), { recursive: true });
-  const html = join(pageRoot, 'library/citations-check.html');
-  const entry = relative(join(pageRoot, 'library'), join(root, 'e2e/pages/citations-check.ts')).split('\\').join('/');
-  writeFileSync(
-    html,
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Citations check</title><script>window.tavinter = { config: ${config} };</script><script type="module" src="${entry}"></script></head><body><main></main></body></html>`,
-  );
-  await build({
-    configFile: false,
-    root: pageRoot,
-    base: '/',
-    logLevel: 'error',
-    resolve: { alias: aliases },
-    build: { outDir: join(root, 'dist/pages'), emptyOutDir: false, rollupOptions: { input: { 'citations-check': html } } },
-  });
-}
+const ENTRIES = 20;
 
 describe('copies and exports in the library window', () => {
-  let service: LocalService;
-  const profile = tempDir('tavinter-e2e-cite-');
-  const saves = tempDir('tavinter-e2e-cite-saves-');
-
-  beforeAll(async () => {
-    ensureBuilt();
-    await buildCheckPage();
-    service = await startService();
-    // Twenty references with names and journals of several scripts.
-    const client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
-    for (let i = 0; i < 20; i += 1) {
-      await client.documents.create({
-          type: 'journal',
-          title: `Entry ${i} on cats & dogs`,
-          authors: [{ first_name: 'Anna', last_name: i % 2 ? 'Müller' : 'van der Berg' }],
-          source: 'Journal of Physics: Condensed Matter',
-          year: 2000 + i,
-          volume: String(i + 1),
-          pages: `${i + 1}-${i + 9}`,
-      });
+  const suite = signedInSuite('tavinter-e2e-cite-', (service) => {
+    const { id: profileId } = service.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string };
+    // Twenty references with names and journals of several scripts, added after the rest of the library so they lead it.
+    const later = Date.now() + 60_000;
+    for (let i = 0; i < ENTRIES; i += 1) {
+      const created = new Date(later + i * 1000).toISOString();
+      const fields = {
+        type: 'journal',
+        title: `Entry ${i} on cats & dogs`,
+        authors: [{ first_name: 'Anna', last_name: i % 2 ? 'Müller' : 'van der Berg' }],
+        source: 'Journal of Physics: Condensed Matter',
+        year: 2000 + i,
+        volume: String(i + 1),
+        pages: `${i + 1}-${i + 9}`,
+      };
+      insertDocument(service.db, { ...documentRecord(fields, { profileId }), created, last_modified: created });
     }
-  }, 180_000);
-
-  afterAll(async () => {
-    await service?.close();
-    profile.remove();
-    saves.remove();
-    rmSync(builtPage, { force: true });
+    // The account's citation style, as Preferences saves it.
+    service.db
+      .prepare("INSERT INTO user_preferences (profile_id, namespace, key, value) VALUES (?, 'folvex', 'citationStyle', ?)")
+      .run(profileId, JSON.stringify({ style: 'http://www.zotero.org/styles/nature' }));
   });
+  const saves = tempDir('tavinter-e2e-cite-saves-');
+  let service: LocalService;
+  let page: TestPage;
+  beforeAll(async () => {
+    ({ service, page } = suite);
+    // A window tall enough to show the twenty rows at once.
+    suite.app!.shell.getAllWindows()[0].setBounds({ x: 0, y: 0, width: 1400, height: 1200 });
+    await vi.waitFor(async () => {
+      if ((await page.evaluate(() => innerHeight)) < 1000) throw new Error('The window keeps its height');
+    }, { timeout: 10_000, interval: 50 });
+  });
+  afterAll(() => saves.remove());
 
-  it('copies 20 references in Nature as HTML and plain text, and Export All as RIS offers library.ris', async () => {
-    const app = await launchApp({ service, userDataDir: profile.path });
-    const page = await app.page();
-    await signInAsDemo(page);
-    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await page.evaluate(() => window.location.assign('/library/citations-check.html'));
-    await page.waitFor('#copy-nature', { timeout: 20_000 });
+  it('Ctrl+C on 20 selected rows copies them in Nature as HTML and plain text, with a notice while it works', async () => {
+    await page.waitFor('[data-documents-table="row_20"]', { timeout: 20_000 });
+    await expect.poll(async () => (await pageState(page)).cite?.styleId, { timeout: 10_000 }).toBe('http://www.zotero.org/styles/nature');
+    // Every notice shown, in order, however briefly.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as any).noticesShown = shown;
+      const list = document.querySelector('[data-container="notifications"]')!;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLElement && node.textContent) shown.push(node.textContent);
+      }).observe(list, { childList: true });
+    });
 
-    await page.click('#copy-nature');
-    const notices = () =>
-      page.evaluate(() =>
-        (window as any).citationsCheck.actions.filter((a: any) => a.type === 'CREATE_NOTIFICATION').map((a: any) => `${a.payload.data.type}: ${a.payload.data.messages[0]}`),
-      );
-    await expect.poll(notices, { timeout: 20_000 }).toEqual(['info: Copying formatted citations', 'success: Formatted citations copied to clipboard.']);
+    await page.click('[data-documents-table="row_1"] [data-checkbox="document-row"]');
+    await page.click('[data-documents-table="row_20"] [data-checkbox="document-row"]', { modifiers: ['Shift'] });
+    const selected = async () => Object.keys((await pageState(page)).selectedReferencesUI.selection);
+    await expect.poll(async () => (await selected()).length).toBe(ENTRIES);
+    const titles = (service.db.prepare(`SELECT id, json_extract(data, '$.title') AS title FROM documents WHERE id IN (${(await selected()).map(() => '?').join()})`).all(...(await selected())) as { title: string }[]).map((r) => r.title);
+    expect(titles.every((title) => /^Entry \d+ on cats & dogs$/.test(title))).toBe(true);
 
-    await page.click('#paste-target');
-    await page.press('Control+V');
-    await expect.poll(() => page.evaluate(() => (window as any).citationsCheck.pasted), { timeout: 5000 }).not.toBeNull();
-    const pasted = await page.evaluate(() => (window as any).citationsCheck.pasted as { html: string; plain: string });
-    expect(pasted.html.match(/class="csl-entry"/g)).toHaveLength(20);
-    expect(pasted.html).toMatch(/Entry \d+ on cats &amp; dogs\. <i>Journal of Physics: Condensed Matter<\/i>/);
-    expect(pasted.plain).not.toContain('<div');
-    expect(pasted.plain).toMatch(/Entry \d+ on cats & dogs\. Journal of Physics: Condensed Matter/);
+    await page.press('Control+C');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).noticesShown as string[]), { timeout: 20_000 })
+      // Each notice's text follows its icon's name.
+      .toEqual([expect.stringMatching(/^Info\s*Copying formatted citations$/), expect.stringMatching(/^Success\s*Formatted citations copied to clipboard\.$/)]);
+    const held = await page.clipboard();
+    expect(held['text/html'].match(/class="csl-entry"/g)).toHaveLength(ENTRIES);
+    // Nature abbreviates the journal's name and sets the volume in bold.
+    expect(held['text/html']).toContain('van der Berg, A. Entry 4 on cats &amp; dogs. <i>J. Phys.: Condens. Matter</i> <b>5</b>, 5–13 (2004).');
+    expect(held['text/plain']).not.toContain('<');
+    expect(held['text/plain']).toContain('Müller, A. Entry 19 on cats & dogs. J. Phys.: Condens. Matter 20, 20–28 (2019).');
+  }, 60_000);
 
+  it('Export All as RIS offers library.ris and writes every own reference', async () => {
+    const app = suite.app!;
     const target = join(saves.path, 'everything');
     app.saveAnswers.push(target);
     const file = app.shell.Menu.getApplicationMenu()!.items.find((i) => i.label === 'File')!;
@@ -98,7 +90,10 @@ describe('copies and exports in the library window', () => {
     // The chosen name had no extension: the proposed one is added.
     await expect.poll(() => { try { return readFileSync(`${target}.ris`, 'utf8').length; } catch { return 0; } }, { timeout: 10_000 }).toBeGreaterThan(0);
     const records = parseImport('ris', readFileSync(`${target}.ris`)).entries;
-    expect(records.filter((r) => String(r.fields.title).startsWith('Entry '))).toHaveLength(20);
-    await app.quit();
-  }, 120_000);
+    expect(records.filter((r) => String(r.fields.title).startsWith('Entry '))).toHaveLength(ENTRIES);
+    const library = service.db
+      .prepare('SELECT COUNT(*) AS n FROM documents d JOIN profiles p ON p.id = d.profile_id WHERE p.email = ? AND d.group_id IS NULL')
+      .get(DEMO_EMAIL) as { n: number };
+    expect(records).toHaveLength(library.n);
+  }, 60_000);
 });

@@ -25,6 +25,8 @@ export interface TestPage {
   waitForUrl(test: (url: string) => boolean, timeout?: number): Promise<void>;
   /** Runs the axe-core accessibility rules on the page, leaving out the elements the selectors match. */
   axe(opts?: { exclude?: string[] }): Promise<AxeResults>;
+  /** What the browser's clipboard holds, by type ("text/html", "text/plain"), read back on the page's origin. */
+  clipboard(): Promise<Record<string, string>>;
   /** Answers the page's media queries as a user's system settings would. */
   emulateMedia(media: { reducedMotion?: 'reduce' | 'no-preference' | null; colorScheme?: 'light' | 'dark' | null }): Promise<void>;
   /** Lays the page out at this size, as a window resized to it would. */
@@ -125,6 +127,14 @@ export function wrapPage(page: Page): TestPage {
       const builder = new AxeBuilder({ page });
       for (const selector of o?.exclude ?? []) builder.exclude(selector);
       return builder.analyze();
+    },
+    clipboard: async () => {
+      await page.context().grantPermissions(['clipboard-read'], { origin: new URL(page.url()).origin });
+      return page.evaluate(async () => {
+        const held: Record<string, string> = {};
+        for (const item of await navigator.clipboard.read()) for (const type of item.types) held[type] = await (await item.getType(type)).text();
+        return held;
+      });
     },
     emulateMedia: async (media) => page.emulateMedia(media),
     setViewportSize: async (size) => page.setViewportSize(size),
