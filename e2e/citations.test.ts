@@ -62,7 +62,7 @@ describe('copies and exports in the library window', () => {
     await page.click('[data-documents-table="row_1"] [data-checkbox="document-row"]');
     await page.click('[data-documents-table="row_20"] [data-checkbox="document-row"]', { modifiers: ['Shift'] });
     const selected = async () => Object.keys((await pageState(page)).selectedReferencesUI.selection);
-    await expect.poll(async () => (await selected()).length).toBe(ENTRIES);
+    await expect.poll(async () => (await selected()).length, { timeout: 10_000 }).toBe(ENTRIES);
     const titles = (service.db.prepare(`SELECT id, json_extract(data, '$.title') AS title FROM documents WHERE id IN (${(await selected()).map(() => '?').join()})`).all(...(await selected())) as { title: string }[]).map((r) => r.title);
     expect(titles.every((title) => /^Entry \d+ on cats & dogs$/.test(title))).toBe(true);
 

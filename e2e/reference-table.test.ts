@@ -128,9 +128,13 @@ describe('the reference table on the library page', () => {
       .poll(headerIds, { timeout: 20_000 })
       .toEqual(['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'askMyLibraryIndexStatus', 'file']);
     await expect.poll(headerLabel, { timeout: 20_000 }).toBe(`${libraryCount()} documents, sorted by added, descending`);
-    const added = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] time')].map((t) => t.getAttribute('datetime')!));
-    expect(added.length).toBeGreaterThan(10);
-    expect([...added].sort().reverse()).toEqual(added);
+    // The first order of a long view may arrive after slices of sorting.
+    const newestFirst = () =>
+      page.evaluate(() => {
+        const added = [...document.querySelectorAll('[data-testid="tablerow"] time')].map((t) => t.getAttribute('datetime')!);
+        return added.length > 10 && added.every((value, i) => i === 0 || added[i - 1] >= value);
+      });
+    await expect.poll(newestFirst, { timeout: 10_000 }).toBe(true);
     await expectNoSeriousAxeViolations(page);
     await expectNoTextInItsBackgroundColour(page);
   }, 90_000);
@@ -181,10 +185,19 @@ describe('the reference table on the library page', () => {
   it('a header click sorts the global slot, and with search text in the box the search slot instead', async () => {
     await showFitted('/library/all-references');
     await page.click('.title-cell .header-cell-content');
-    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
-    await expect.poll(headerLabel).toBe(`${libraryCount()} documents, sorted by title, ascending`);
-    const titles = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] [data-document-field="title"]')].map((c) => c.textContent!));
-    expect(titles.slice(0, 10)).toEqual([...titles.slice(0, 10)].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
+    await expect.poll(headerLabel, { timeout: 10_000 }).toBe(`${libraryCount()} documents, sorted by title, ascending`);
+    // A long view's new order arrives after slices of sorting: the rows are read until it has.
+    const inOrder = (field: string, compare: (a: string, b: string) => number) =>
+      page.evaluate(
+        ({ field, compare }) => {
+          const shown = [...document.querySelectorAll(`[data-testid="tablerow"] [data-document-field="${field}"]`)].map((c) => c.textContent ?? '');
+          const order = new Function(`return (${compare});`)() as (a: string, b: string) => number;
+          return shown.length > 10 && shown.every((value, i) => i === 0 || order(shown[i - 1], value) <= 0);
+        },
+        { field, compare: compare.toString() },
+      );
+    await expect.poll(() => inOrder('title', (a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })), { timeout: 10_000 }).toBe(true);
 
     // The word most titles of the library share, so the search finds many references.
     const words = new Map<string, number>();
@@ -198,14 +211,13 @@ describe('the reference table on the library page', () => {
     await expect.poll(async () => (await pageState(page)).search?.results?.length ?? 0, { timeout: 20_000 }).toBeGreaterThan(1);
     const found = (await pageState(page)).search.results.length;
     await page.click('.year-cell .header-cell-content');
-    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [{ id: 'year', desc: false }] });
+    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [{ id: 'year', desc: false }] });
     // The search finds references in Trash too; the view shows those of the library.
-    await expect.poll(headerLabel).toMatch(/^\d+ documents, sorted by year, ascending$/);
+    await expect.poll(headerLabel, { timeout: 10_000 }).toMatch(/^\d+ documents, sorted by year, ascending$/);
     const shownFound = Number((await headerLabel())!.split(' ')[0]);
     expect(shownFound).toBeGreaterThan(1);
     expect(shownFound).toBeLessThanOrEqual(found);
-    const years = await page.evaluate(() => [...document.querySelectorAll('[data-testid="tablerow"] [data-document-field="year"]')].map((c) => Number(c.textContent) || 0));
-    expect(years).toEqual([...years].sort((a, b) => a - b));
+    await expect.poll(() => inOrder('year', (a, b) => (Number(a) || 0) - (Number(b) || 0)), { timeout: 10_000 }).toBe(true);
 
     // Without the search text the library is back in its own order.
     await page.click('role=button[name="Delete filters"]');
@@ -213,9 +225,9 @@ describe('the reference table on the library page', () => {
     expect(await tableSort()).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
     // Back to newest first for the cases that follow: the first click sorts a column ascending, the second descending.
     await page.click('.added-cell .header-cell-content');
-    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'added', desc: false }], searchViewSort: [] });
+    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'added', desc: false }], searchViewSort: [] });
     await page.click('.added-cell .header-cell-content');
-    await expect.poll(tableSort).toEqual({ globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] });
+    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] });
   }, 90_000);
 
   it('ArrowDown on the header goes to the first wholly visible row', async () => {
@@ -274,7 +286,7 @@ describe('the reference table on the library page', () => {
     const id = write.path.split('/').at(-1);
     const stored = service.db.prepare("SELECT json_extract(data, '$.starred') AS starred FROM documents WHERE id = ?").get(id) as { starred: number };
     expect(Boolean(stored.starred)).toBe(before !== 'true');
-    await expect.poll(() => page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star)).toBe(before === 'true' ? 'false' : 'true');
+    await expect.poll(() => page.evaluate((s) => document.querySelector(s)!.getAttribute('aria-checked'), star), { timeout: 5_000 }).toBe(before === 'true' ? 'false' : 'true');
   }, 60_000);
 
   it('Trash has no read, file or star column and no context menu', async () => {
