@@ -10,7 +10,7 @@ const BLOCKING = new Set(['critical', 'serious']);
 
 /** Fails with every critical or serious violation axe-core finds, and where. */
 export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[]; ignoreRules?: string[] } = {}): Promise<void> {
-  await finiteAnimationsEnded(page);
+  await animationsSettled(page);
   const results = await page.axe({ exclude: [...ALWAYS_EXCLUDED, ...(opts.exclude ?? [])] });
   const blocking = results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? '') && !opts.ignoreRules?.includes(violation.id))
@@ -23,7 +23,7 @@ export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclu
  * blended colours of no real state, and axe-core would judge its contrast on them. Endless ones
  * (a spinner) are left running.
  */
-async function finiteAnimationsEnded(page: TestPage): Promise<void> {
+export async function animationsSettled(page: TestPage): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
     const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
@@ -36,6 +36,7 @@ async function finiteAnimationsEnded(page: TestPage): Promise<void> {
  * opaque background colour up its ancestors), which axe-core may leave undecided.
  */
 export async function expectNoTextInItsBackgroundColour(page: TestPage): Promise<void> {
+  await animationsSettled(page);
   const unreadable = await page.evaluate(() => {
     const rgb = (value: string) => {
       const parts = value.match(/[\d.]+/g)?.map(Number) ?? [];
