@@ -2,7 +2,14 @@ import { parseImport, type Fields, type ImportFormat } from './import-parsers';
 import { readFileSync } from 'node:fs';
 import { realWorldPath } from '../test/real-world';
 
-const read = (format: ImportFormat, file: string) => parseImport(format, readFileSync(realWorldPath(file)));
+// A real library takes seconds to parse on a loaded machine: each file is parsed once for all the cases that read it.
+const cache = new Map<string, ReturnType<typeof parseImport>>();
+const read = (format: ImportFormat, file: string) => {
+  const key = `${format}:${file}`;
+  if (!cache.has(key)) cache.set(key, parseImport(format, readFileSync(realWorldPath(file))));
+  return cache.get(key)!;
+};
+const HEAVY = 60_000;
 const records = (format: ImportFormat, file: string) => read(format, file).entries.map((e) => e.fields);
 const byKey = (list: Fields[], key: string) => list.find((r) => r.citation_key === key);
 
@@ -45,7 +52,7 @@ describe('real-world files: every valid record arrives, each invalid one is repo
     expect(parsed.entries).toHaveLength(count);
     expect(parsed.failures).toHaveLength(failures);
     for (const failure of parsed.failures) expect(failure.line).toBeGreaterThan(0);
-  });
+  }, HEAVY);
 
   it('the large TUGboat bibliography arrives whole, with its months', () => {
     const list = records('bibtex', 'bibtex/tugboat.bib');
@@ -58,7 +65,7 @@ describe('real-world files: every valid record arrives, each invalid one is repo
     expect(failures[0]).toMatchObject({ line: 3798 });
     expect(() => read('bibtex', 'bibtex/odd/bibtex-parser-edge-cases.bib')).toThrow('line 1: The @foo entry has no key');
     // A whole real library is parsed: seconds on a loaded machine.
-  }, 60_000);
+  }, HEAVY);
 });
 
 describe('what a record holds', () => {
@@ -90,7 +97,7 @@ describe('what a record holds', () => {
     expect(byKey(papers, 'ArchdeaconFL88')?.title).toBe('Fixed Genus Embedding in O(n⁴) Time');
     const bnmr = records('bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib');
     expect(byKey(bnmr, '2003-Beals-PB-326-205')?.title).toContain('\\ch{^{8}Li^{+}}');
-  });
+  }, HEAVY);
 
   it('biblatex issue, crossref and xdata fields arrive', () => {
     expect(records('bibtex', 'bibtex/bibliotex-nmr-relaxation.bib').filter((r) => r.issue).length).toBeGreaterThan(3);

@@ -37,6 +37,9 @@ import {
   type RetryRule,
 } from '../store';
 
+// A read-back or a full sync is real HTTP to the local service: the default second is too short on a loaded machine.
+const SERVICE_ROUND_TRIP = { timeout: 10_000 };
+
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
 let cookie: string;
@@ -284,7 +287,7 @@ describe.each(Object.entries(KINDS))('%s queued offline, then online', (_kind, k
     goOnline();
     await drained();
     expect(kind.served(c)).toEqual(before);
-    await vi.waitFor(() => expect(kind.shown(store.getState(), c)).toEqual(kind.served(c)));
+    await vi.waitFor(() => expect(kind.shown(store.getState(), c)).toEqual(kind.served(c)), SERVICE_ROUND_TRIP);
     if (!kind.quiet?.includes(status)) expect(errorNotices(store.getState()).length).toBeGreaterThan(0);
   });
 });
@@ -299,7 +302,7 @@ describe.each(Object.entries(KINDS))('%s still waiting for its next try when a f
     service.faults.add({ ...kind.request(c), status: 503 });
     goOnline();
     const syncs = () => seen.filter((a: any) => a.type === 'sync/CLIENT_STATUS' && a.payload?.fullSync === 'INACTIVE').length;
-    await vi.waitFor(() => expect(syncs()).toBe(1));
+    await vi.waitFor(() => expect(syncs()).toBe(1), SERVICE_ROUND_TRIP);
     expect(store.getState().offline.outbox.length).toBeGreaterThan(0);
     expect(kind.shown(store.getState(), c)).toEqual(kind.intended(c));
 
@@ -426,7 +429,7 @@ describe('an edit of a reference the service has moved to the Trash', () => {
     goOnline();
     await drained();
     expect(KINDS['a title edit'].served(c)).toBe(c.reference.title);
-    await vi.waitFor(() => expect(store.getState().documents[c.reference.id]).toMatchObject({ title: c.reference.title, isTrashed: true }));
+    await vi.waitFor(() => expect(store.getState().documents[c.reference.id]).toMatchObject({ title: c.reference.title, isTrashed: true }), SERVICE_ROUND_TRIP);
     expect(errorNotices(store.getState())).toContainEqual(`Not saved: the new title “${c.marker}” (the service refused it).`);
   });
 });
@@ -451,7 +454,7 @@ describe('a write that keeps getting "try later"', () => {
     goOnline();
     await drained();
     expect(KINDS['a title edit'].served(c)).toBe(c.reference.title);
-    await vi.waitFor(() => expect(store.getState().documents[c.reference.id].title).toBe(c.reference.title));
+    await vi.waitFor(() => expect(store.getState().documents[c.reference.id].title).toBe(c.reference.title), SERVICE_ROUND_TRIP);
     expect(errorNotices(store.getState())).toContainEqual(`Not saved: the new title “${c.marker}” (the service could not be reached).`);
   });
 });
