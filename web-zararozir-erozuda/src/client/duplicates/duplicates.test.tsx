@@ -82,6 +82,15 @@ describe('duplicate sets', () => {
     ]);
   });
 
+  it('references in Trash are left out: a set resolved by trashing stays resolved when the view is entered again', async () => {
+    const { store } = await mount();
+    store.dispatch(getDocumentsFulfilled({ items: [ref('a3', '10.1000/abc', '2024-04-01T00:00:00Z', { isTrashed: true }), { ...REFS[1], isTrashed: true }] }));
+    act(() => void store.dispatch(push('/library/all-references')));
+    act(() => void store.dispatch(push('/library/duplicates')));
+    expect(store.getState().duplicates.duplicateSetsToDocuments).toEqual({ 0: ['b2', 'b1', 'b3'] });
+    expect(screen.getByTestId('duplicates-header-text')).toHaveTextContent('1 set of duplicates with the same DOI');
+  });
+
   it('keep-only with confirmation: Confirm with "do not show again" trashes the others in one batch and is remembered for the profile', async () => {
     const { store, typed, choices } = await mount();
     keepOnly(cards()[1], 0);

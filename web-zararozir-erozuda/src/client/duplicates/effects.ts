@@ -41,7 +41,8 @@ const localChoiceStore: ChoiceStore = {
   save: (name, value) => globalThis.localStorage?.setItem(name, JSON.stringify(value)),
 };
 
-const computeSets = (state: any) => updateDuplicatesData(checkDuplicatesByDOI(getAllOwnDocuments(state)));
+// A reference in Trash is no duplicate of the one kept: it would bring a resolved set back.
+const computeSets = (state: any) => updateDuplicatesData(checkDuplicatesByDOI(getAllOwnDocuments(state).filter((reference) => reference.isTrashed !== true)));
 
 export const isCurrentRouteDuplicates = (state: any): boolean => isDuplicatePath(selectPathname(state));
 

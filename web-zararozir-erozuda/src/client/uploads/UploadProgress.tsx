@@ -178,7 +178,7 @@ export function ProgressRow({ row, isRetracted = false }: { row: UploadEntry; is
           {row.errorMessage ?? 'The upload failed.'}
         </Failure>
       ) : (
-        <Bar role="progressbar" aria-valuenow={row.progressPercent} aria-valuemin={0} aria-valuemax={100}>
+        <Bar role="progressbar" aria-label={`Uploading ${row.fileName}`} aria-valuenow={row.progressPercent} aria-valuemin={0} aria-valuemax={100}>
           <div style={{ width: `${row.progressPercent}%` }} />
         </Bar>
       )}
@@ -311,7 +311,9 @@ function Rows({ uploads, collapsed, retracted }: { uploads: UploadEntry[]; colla
               onKeyDown={onKeyDown}
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
             >
-              <ProgressRow row={row} isRetracted={retracted.size > 0 && (row.documentIds ?? []).some((id) => retracted.has(id))} />
+              <div role="gridcell">
+                <ProgressRow row={row} isRetracted={retracted.size > 0 && (row.documentIds ?? []).some((id) => retracted.has(id))} />
+              </div>
             </RowElement>
           );
         })}
