@@ -1,8 +1,5 @@
-// Acting in the real library page after sign-in, with all of the page's streams and its screen map: dropping
-// files on a collection view, the Organize dialogs, the Duplicates card's menu, the Retractions view, analytics
-// and the sidebar's entries.
-import { sdk } from '@tavinter/sdk';
-import { signedInFlow } from '../packages/sdk/src/testing/service-session';
+// Acting in the real library page after sign-in, with all of the page's streams and its screen map: the Organize
+// dialogs, the Retractions view, analytics and the sidebar's entries.
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
@@ -24,9 +21,6 @@ describe('acting in the library page', () => {
   beforeAll(async () => {
     ensureBuilt();
     service = await startService();
-    // Two references of the demo library that share a DOI, for the Duplicates view.
-    const client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
-    for (const title of ['Twin study, preprint', 'Twin study, published']) await client.documents.create({ type: 'journal', title, identifiers: { doi: '10.77/twin' } });
     app = await launchApp({ service, userDataDir: profile.path });
     page = await app.page();
     await signInAsDemo(page);
@@ -38,34 +32,6 @@ describe('acting in the library page', () => {
     await service?.close();
     profile.remove();
   });
-
-  it('files dropped on a collection view are uploaded into that collection', async () => {
-    await page.click('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]');
-    await page.waitForUrl((url) => url.includes('/collections/'), 10_000);
-    await page.waitFor('[data-drop-zone="files"]', { timeout: 20_000 });
-    const inToRead = () =>
-      (
-        service.db
-          .prepare(
-            `SELECT f.file_name AS name FROM files f JOIN folder_documents fd ON fd.document_id = f.document_id
-             JOIN folders c ON c.id = fd.folder_id WHERE c.name = 'To read' AND f.file_name = 'dropped-paper.pdf'`,
-          )
-          .all() as { name: string }[]
-      ).length;
-    expect(inToRead()).toBe(0);
-    await page.evaluate(async () => {
-      const zone = document.querySelector('[data-drop-zone="files"]')!;
-      const data = new DataTransfer();
-      data.items.add(new File(['%PDF-1.4 test'], 'dropped-paper.pdf', { type: 'application/pdf' }));
-      const at = zone.getBoundingClientRect();
-      const init = { bubbles: true, cancelable: true, dataTransfer: data, clientX: at.left + 50, clientY: at.top + 50 };
-      zone.dispatchEvent(new DragEvent('dragenter', init));
-      zone.dispatchEvent(new DragEvent('dragover', init));
-      await new Promise((r) => requestAnimationFrame(r));
-      zone.dispatchEvent(new DragEvent('drop', init));
-    });
-    await expect.poll(inToRead, { timeout: 30_000 }).toBe(1);
-  }, 60_000);
 
   it.each([
     ['a user view, Organize › Add to Group', () => '#/library/all-references', 'Add to group', 'Select group(s)'],
@@ -80,21 +46,6 @@ describe('acting in the library page', () => {
     await page.press('Escape');
     await expect.poll(() => currentModal(page), { timeout: 5_000 }).toBeNull();
     await page.waitFor(`role=dialog[name="${title}"]`, { state: 'detached', timeout: 5_000 });
-  }, 60_000);
-
-  it("a Duplicates card's right-click opens its menu, which stays open", async () => {
-    await page.evaluate(() => void (location.hash = '#/library/duplicates'));
-    await page.waitFor('[data-testid="duplicates-table-row"]', { timeout: 20_000 });
-    // The window's page-event streams handle the same event synchronously, after the card's own handler.
-    const shown = await page.evaluate(() => {
-      const cell = document.querySelector('[data-testid="duplicates-table-row"] [data-column="2"]')!;
-      const box = cell.getBoundingClientRect();
-      cell.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2, clientX: box.left + 20, clientY: box.top + 10 }));
-      return (window as any).tavinter.store.getState().domEvents.contextDisplayComponent;
-    });
-    expect(shown).toMatch(/duplicate/i);
-    await page.waitFor('[aria-label="Duplicate reference menu"]', { timeout: 5_000 });
-    await page.press('Escape');
   }, 60_000);
 
   it('Retractions shows the references the service lists as retracted', async () => {

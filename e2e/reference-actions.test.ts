@@ -1,47 +1,13 @@
-// Acting on references in Chromium: the bulk action panel, its dialogs and the Duplicates view, writing through
-// the store's outbox to the local service.
-import { join } from 'node:path';
+// Acting on references in the real library page, signed in to the local service: the bulk action panel, its
+// dialogs, the Duplicates view, Manage columns and files dropped on a collection view. References are made at the
+// service while the app runs and reach the page through its change stream; every change is read back from the
+// service's database.
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
-import { startLocalService, type LocalService } from '../local-service/src/index';
-import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
+import { DEMO_EMAIL, SECOND_DEMO_EMAIL, type LocalService } from '../local-service/src/index';
+import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { buildAndServe, type StaticPage } from './static-page';
-
-let site: StaticPage;
-let browser: TestBrowser;
-let service: LocalService;
-let client: ApiClient;
-let token: string;
-
-beforeAll(async () => {
-  site = await buildAndServe(join(import.meta.dirname, 'actions-page/vite.config.ts'), 'actions-page-');
-  service = await startLocalService({ port: 0, pageOrigins: [site.origin] });
-  const flow = await signedInFlow(service.origin);
-  token = String(flow.token);
-  client = sdk({ authFlow: flow, baseUrl: service.origin });
-  browser = await launchTestBrowser({ viewport: { width: 1400, height: 900 } });
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  await site?.close();
-});
-
-/** References made at the service, as the service returns them. */
-async function create(count: number, fields: (i: number) => Record<string, unknown>) {
-  const made: any[] = [];
-  for (let i = 0; i < count; i += 1) made.push(await client.documents.create({ type: 'journal', ...fields(i) }));
-  return made.map((answer) => answer?.data ?? answer);
-}
-
-async function open(route: string, documents: unknown[], collections: unknown[] = [], profile = ''): Promise<TestPage> {
-  const query = new URLSearchParams({ service: service.origin, token, route, ...(profile ? { profile } : {}) });
-  const page = await browser.openPage(`${site.origin}/index.html?${query}`);
-  await page.waitFor('#root');
-  await page.evaluate(([docs, cols]) => (window as any).__actions.load(docs, cols), [documents, collections] as const);
-  return page;
-}
+import { signedInSuite } from './harness';
 
 /**
  * Serious faults of a screen with a dialog open. The dialogs' controls carry the product's fixed accessible labels
@@ -49,6 +15,8 @@ async function open(route: string, documents: unknown[], collections: unknown[] 
  * tree item is named by its own node while it holds its children, so the label-versus-text rule is left out here.
  */
 const expectAccessibleDialog = async (page: TestPage) => {
+  // A dialog fades in; its colours are checked once it is drawn in full.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running')), { timeout: 5_000 }).toBe(true);
   await expectNoSeriousAxeViolations(page, { ignoreRules: ['label-content-name-mismatch'] });
   await expectNoTextInItsBackgroundColour(page);
 };
@@ -56,208 +24,218 @@ const expectAccessible = async (page: TestPage) => {
   await expectNoSeriousAxeViolations(page);
   await expectNoTextInItsBackgroundColour(page);
 };
-const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
-const until = async (check: () => boolean | Promise<boolean>, what: string) => {
-  const end = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
 
-describe('acting on references in the browser', () => {
+/** A right-click on a reference's title cell, where the pointer would be. */
+const rightClickTitle = (page: TestPage, id: string) =>
+  page.evaluate((ref) => {
+    const cell = document.querySelector(`[data-document-id="${ref}"] [data-document-field="title"]`)!;
+    cell.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const box = cell.getBoundingClientRect();
+    // The pointer is on the cell's part inside the window.
+    const x = (Math.max(box.left, 0) + Math.min(box.right, window.innerWidth)) / 2;
+    cell.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: box.top + box.height / 2, button: 2 }));
+  }, id);
+const titleCentre = (page: TestPage, id: string) =>
+  page.evaluate((ref) => {
+    const box = document.querySelector(`[data-document-id="${ref}"] [data-document-field="title"]`)!.getBoundingClientRect();
+    return { x: box.left + 20, y: box.top + box.height / 2 };
+  }, id);
+
+describe('acting on references in the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-reference-actions-');
+  let service: LocalService;
+  let page: TestPage;
+  let client: ApiClient;
+  beforeAll(async () => {
+    ({ service, page } = suite);
+    client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
+    // What the service changes reaches the page through its change stream, once the page follows it.
+    await vi.waitFor(() => expect(service.requests.some((r) => r.path === '/v1/notifications/')).toBe(true), { timeout: 20_000, interval: 50 });
+  }, 30_000);
+
+  const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
+  const row = (id: string) => `#document-row-${id}`;
+  const shownRows = () => page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((r) => r.getAttribute('data-document-id')));
+  const trashed = (id: string) => (service.db.prepare('SELECT trashed FROM documents WHERE id = ?').get(id) as { trashed: number } | undefined)?.trashed;
+  const stored = (id: string) => service.db.prepare('SELECT id FROM documents WHERE id = ?').get(id) !== undefined;
+  const folderId = (name: string) => (service.db.prepare('SELECT id FROM folders WHERE name = ? AND group_id IS NULL').get(name) as { id: string }).id;
+
+  const go = (hash: string) => page.evaluate((to) => void (location.hash = to), hash);
+  /** The page's own id of a collection the service knows by this id. */
+  const localCollectionId = (remoteId: string) =>
+    page.evaluate((id) => (window as any).tavinter.store.getState().collections.user.find((c: any) => c.remoteId === id || c.id === id)?.id as string, remoteId);
+  const demoProfileId = (email = DEMO_EMAIL) => (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get(email) as { id: string }).id;
+  /** A PDF of the demo library given to a reference at the service. */
+  const attachFile = (documentId: string, fileName: string) => {
+    const content = service.db.prepare('SELECT filehash, size FROM files LIMIT 1').get() as { filehash: string; size: number };
+    const id = crypto.randomUUID();
+    service.db
+      .prepare('INSERT INTO files (id, document_id, profile_id, group_id, file_name, mime_type, size, filehash, created) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)')
+      .run(id, documentId, demoProfileId(), fileName, 'application/pdf', content.size, content.filehash, new Date().toISOString());
+    return id;
+  };
+
+  /** References made at the service, once the page holds them all. */
+  async function create(count: number, fields: (i: number) => Record<string, unknown>): Promise<any[]> {
+    const made: any[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const answer: any = await client.documents.create({ type: 'journal', ...fields(i) });
+      made.push(answer?.data ?? answer);
+    }
+    const ids = made.map((r) => r.id);
+    await expect.poll(async () => (await page.evaluate((wanted) => wanted.filter((id) => (window as any).tavinter.store.getState().documents[id]).length, ids)), { timeout: 20_000 }).toBe(ids.length);
+    return made;
+  }
+
+  /** A new collection holding these references, shown in the table once the page has it. */
+  async function showInNewCollection(name: string, ids: string[]): Promise<string> {
+    await client.folders.create({ name });
+    const id = folderId(name);
+    if (ids.length > 0) await (client as any).batch.folders.addDocuments(id, ids);
+    await page.waitFor(`[role=tree][aria-label="Collections"] [role=treeitem][aria-label="${name}"]`, { timeout: 20_000 });
+    await go(`#/library/collections/${id}/all-references`);
+    await expect.poll(async () => [...(await shownRows())].sort(), { timeout: 20_000 }).toEqual([...ids].sort());
+    return id;
+  }
+
   it('three selected read "3 references selected"; Move to Trash sends one batch the service applies to all three', async () => {
     const made = await create(4, (i) => ({ title: `Trash candidate ${i}` }));
-    const page = await open('/library/all-references', made);
-    await page.waitFor('[data-testid="tablerow"]');
-    for (const reference of made.slice(0, 3)) await page.click(`#document-row-${reference.id}`);
+    await showInNewCollection('Trash candidates', made.map((r) => r.id));
+    for (const reference of made.slice(0, 3)) await page.click(row(reference.id));
     await page.waitFor('[data-labelled-counter="bulk-action"]');
     expect(await page.text('[data-labelled-counter="bulk-action"]')).toBe('3 references selected');
     await expectAccessible(page);
     const before = requests('/batch/documents/trash').length;
     await page.click('button[aria-label="Move to Trash"]');
-    await until(() => requests('/batch/documents/trash').length > before, 'the batch trash');
-    const sent = requests('/batch/documents/trash').slice(before);
-    expect(sent.map((r) => r.body)).toEqual([made.slice(0, 3).map((r) => r.id)]);
-    const trashed = (id: string) => (service.db.prepare('SELECT trashed FROM documents WHERE id = ?').get(id) as { trashed: number }).trashed;
-    expect(made.map((r) => trashed(r.id))).toEqual([1, 1, 1, 0]);
-    await until(async () => (await page.evaluate(() => document.querySelectorAll('[data-testid="tablerow"]').length)) === 1, 'the rows to leave');
-    await page.close();
-  }, 60_000);
+    await expect.poll(() => made.map((r) => trashed(r.id)), { timeout: 10_000 }).toEqual([1, 1, 1, 0]);
+    expect(requests('/batch/documents/trash').slice(before).map((r) => r.body)).toEqual([made.slice(0, 3).map((r) => r.id)]);
+    await expect.poll(shownRows, { timeout: 10_000 }).toEqual([made[3].id]);
+  }, 90_000);
 
   it('Trash: Delete permanently removes at the service exactly the references selected when the dialog opened', async () => {
     const made = await create(3, (i) => ({ title: `Old ${i}` }));
-    await client.batch.documents.trash(made.map((r) => r.id));
-    const page = await open('/library/trash', made.map((r) => ({ ...r, isTrashed: true })));
-    await page.waitFor('[data-testid="tablerow"]');
-    await page.click(`#document-row-${made[0].id}`);
-    await page.click(`#document-row-${made[1].id}`);
+    await (client as any).batch.documents.trash(made.map((r) => r.id));
+    await go('#/library/trash');
+    for (const reference of made) await page.waitFor(row(reference.id), { timeout: 20_000 });
+    await page.click(row(made[0].id));
+    await page.click(row(made[1].id));
     await page.click('button[aria-label="Permanently delete selected references in trash"]');
     await page.waitFor('[role="dialog"]');
     expect(await page.text('[data-testid="delete-count"]')).toBe('2 references');
     await expectAccessibleDialog(page);
     // A change of the selection behind the dialog changes nothing.
-    await page.evaluate((id) => (window as any).__actions.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: [id], isSelected: true } }), made[2].id);
+    await page.evaluate((id) => (window as any).tavinter.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: [id], isSelected: true } }), made[2].id);
     const before = requests('/batch/trash/delete').length;
     await page.click('button[aria-label="Permanently delete selected references"]');
-    await until(() => requests('/batch/trash/delete').length > before, 'the batch deletion');
+    await expect.poll(() => made.map((r) => stored(r.id)), { timeout: 10_000 }).toEqual([false, false, true]);
     expect(requests('/batch/trash/delete').slice(before).map((r) => r.body)).toEqual([[made[0].id, made[1].id]]);
-    const stored = (id: string) => service.db.prepare('SELECT id FROM documents WHERE id = ?').get(id) !== undefined;
-    expect(made.map((r) => stored(r.id))).toEqual([false, false, true]);
-    await page.close();
-  }, 60_000);
+    await page.waitFor(row(made[0].id), { state: 'detached', timeout: 10_000 });
+    await page.click(row(made[2].id));
+  }, 90_000);
 
-  it('Duplicates: DOIs differing in case form one set; keep-only trashes the others at the service', async () => {
-    const made = await create(3, (i) => ({ title: `Twin ${i}`, identifiers: { doi: i === 1 ? '10.77/TWIN' : '10.77/twin' } }));
-    const page = await open('/library/all-references', made);
-    await page.evaluate(() => (window as any).__actions.go('/library/duplicates'));
-    await page.waitFor('[data-testid="duplicates-table-card"]');
-    expect(await page.text('[data-testid="duplicates-header-text"]')).toBe('1 set of duplicates with the same DOI');
-    await expectAccessible(page);
-    await page.click('[data-testid="duplicates-table-row"] [aria-haspopup="true"]');
-    await page.click('[role="menuitem"][aria-label="Keep this reference only"]');
-    await page.waitFor('[role="dialog"]');
-    const before = requests('/batch/documents/trash').length;
-    await page.click('button[aria-label="Confirm to keep selected reference"]');
-    await until(() => requests('/batch/documents/trash').length > before, 'the batch trash');
-    const kept = await page.evaluate(() => Object.values((window as any).__actions.store.getState().duplicates.duplicateSetsToDocuments));
-    expect(kept).toHaveLength(1);
-    expect((requests('/batch/documents/trash').at(-1)!.body as string[]).sort()).toEqual(made.map((r) => r.id).filter((id) => id !== (kept[0] as string[])[0]).sort());
-    await page.waitFor('[aria-label="Duplicate set resolved"]');
-    await page.close();
-  }, 60_000);
+  it('Mark as Unread on a mixed selection sends one batch update holding only the references that were read, which the service applies', async () => {
+    const made = await create(3, (i) => ({ title: `Reading ${i}` }));
+    await (client as any).batch.documents.update([made[0], made[2]].map((r) => ({ id: r.id, read: true })));
+    await expect.poll(() => page.evaluate((ids) => ids.map((id) => (window as any).tavinter.store.getState().documents[id].read), made.map((r) => r.id)), { timeout: 20_000 }).toEqual([true, false, true]);
+    await showInNewCollection('Reading pile', made.map((r) => r.id));
+    const read = () => made.map((r) => JSON.parse((service.db.prepare('SELECT data FROM documents WHERE id = ?').get(r.id) as { data: string }).data).read);
+    expect(read()).toEqual([true, false, true]);
+    for (const reference of made) await page.click(row(reference.id));
+    const updates = () => service.requests.filter((r) => r.path === '/batch/documents/update');
+    const before = updates().length;
+    await page.click('[data-bulk-actions-trigger="mark-as"]');
+    await page.click('[role="menuitem"][aria-label="Mark as unread"]');
+    await expect.poll(read, { timeout: 10_000 }).toEqual([false, false, false]);
+    expect(updates().slice(before).map((r) => r.body)).toEqual([
+      [
+        { id: made[0].id, read: false },
+        { id: made[2].id, read: false },
+      ],
+    ]);
+  }, 90_000);
 
-  it('Duplicates by keyboard: Tab goes from card to card, arrows into a card; the file pill and the row menu', async () => {
-    const made = await create(4, (i) => ({ title: `Keyed ${i}`, identifiers: { doi: `10.79/keyed-${i % 2}` } }));
-    const page = await open('/library/all-references', made);
-    await page.evaluate((id) => {
-      const actions = (window as any).__actions;
-      actions.store.dispatch({ type: 'web/GET_FILES_FULFILLED', payload: { items: [{ id: 'file-1', document_id: id, file_name: 'keyed-paper.pdf', mime_type: 'application/pdf' }] } });
-      actions.go('/library/duplicates');
-    }, made[0].id);
-    await page.waitFor('[data-testid="duplicates-table-card"]');
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
-    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="duplicates-table-header"]')!.focus());
-    expect(await focused()).toBe('Set 1 of 2, contains 2 duplicates of the same reference');
-    await page.press('Tab');
-    expect(await focused()).toBe('Set 2 of 2, contains 2 duplicates of the same reference');
-    await page.press('Shift+Tab');
-    await page.press('ArrowDown');
-    expect(await focused()).toMatch(/^Reference 1, /);
+  it('the add-to tree: a ticked child unticks its parent, which shows the mixed mark; Add files the reference at the service', async () => {
+    const [reference] = await create(1, () => ({ title: 'To be filed' }));
+    await showInNewCollection('Filing tray', [reference.id]);
+    await client.folders.create({ name: 'Dissertation' });
+    const parent = folderId('Dissertation');
+    await client.folders.create({ name: 'Chapter 1', parent_id: parent });
+    const child = folderId('Chapter 1');
+    await expect.poll(() => localCollectionId(child), { timeout: 20_000 }).toBeTruthy();
+    const [parentBox, childBox] = [await localCollectionId(parent), await localCollectionId(child)];
+    await page.click(row(reference.id));
+    await page.click('[data-bulk-actions-trigger="organize"]');
+    await page.click('[role="menuitem"][aria-label="Add to collection"]');
+    await page.waitFor('[role="dialog"] [role="tree"]');
+    const marks = () =>
+      page.evaluate(
+        (ids) =>
+          ids.map((id) => {
+            const box = document.getElementById(id) as HTMLInputElement | null;
+            return `${id}:${!box ? 'hidden' : box.checked ? 'ticked' : box.indeterminate ? 'mixed' : 'clear'}`;
+          }),
+        [parentBox, childBox],
+      );
+    await page.click(`[role="tree"] label[for="${parentBox}"]`);
+    await page.evaluate(() => document.querySelector<HTMLElement>('[role="dialog"] [role="treeitem"][aria-label="Dissertation"]')!.focus());
     await page.press('ArrowRight');
-    await page.press('ArrowRight');
-    expect(await focused()).toBe('Keyed 3');
-    await page.press('ArrowDown');
-    expect(await focused()).toBe('Keyed 1');
-    expect(await page.evaluate(() => document.querySelector('[data-testid="duplicates-pill"] button')!.getAttribute('aria-label'))).toBe('Open PDF keyed-paper.pdf');
-    await expectAccessible(page);
-    const row = await page.evaluate(() => {
-      const box = document.querySelectorAll('[data-testid="duplicates-table-row"]')[1].getBoundingClientRect();
-      return { x: box.left + 200, y: box.top + box.height / 2 };
-    });
-    await page.evaluate(({ x, y }) => {
-      const target = document.elementFromPoint(x, y)!;
-      target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
-    }, row);
-    await page.waitFor('[role="menu"][aria-label="Duplicate reference menu"]');
-    expect(await focused()).toBe('Keep this reference only');
-    await expectAccessible(page);
-    await page.press('Escape');
-    await page.waitFor('[role="menu"][aria-label="Duplicate reference menu"]', { state: 'detached' });
-    await page.close();
-  }, 60_000);
-
-  it('"do not show again" survives a reload for the same profile only', async () => {
-    const made = await create(6, (i) => ({ title: `Pair ${i}`, identifiers: { doi: `10.78/pair-${Math.floor(i / 2)}` } }));
-    const pair = (n: number) => made.slice(2 * n, 2 * n + 2);
-    const showDuplicates = async (page: TestPage, documents: unknown[]) => {
-      await page.evaluate((docs) => (window as any).__actions.load(docs), documents);
-      await page.evaluate(() => (window as any).__actions.go('/library/duplicates'));
-      await page.waitFor('[data-testid="duplicates-table-card"]');
-    };
-    const keepFirst = async (page: TestPage) => {
-      await page.click('[data-testid="duplicates-table-row"] [aria-haspopup="true"]');
-      await page.click('[role="menuitem"][aria-label="Keep this reference only"]');
-    };
-    const trashed = () => requests('/batch/documents/trash').length;
-
-    const page = await open('/library/all-references', [], [], 'profile-a');
-    await showDuplicates(page, pair(0));
-    await keepFirst(page);
-    await page.waitFor('[role="dialog"][aria-label="Confirmation message to keep selected reference"]');
-    await page.click('label[for="keep-this-reference-checkbox"]');
+    await page.click(`[role="tree"] label[for="${childBox}"]`);
+    expect(await marks()).toEqual([`${parentBox}:mixed`, `${childBox}:ticked`]);
+    expect(await page.text('[role="dialog"] [data-testid="base-control-form-submit"]')).toContain('1 collection selected');
     await expectAccessibleDialog(page);
-    let before = trashed();
-    await page.click('button[aria-label="Confirm to keep selected reference"]');
-    await until(() => trashed() > before, 'the first batch trash');
-    expect(await page.evaluate(() => localStorage.getItem('showDuplicatesModalConfirm_profile-a'))).toBe('false');
-
-    // A real reload: a new document with a new store, the same local storage.
-    await page.evaluate(() => {
-      (window as any).__beforeReload = true;
-      setTimeout(() => location.reload(), 0);
-    });
-    await until(async () => {
-      try {
-        return await page.evaluate(() => !(window as any).__beforeReload && Boolean((window as any).__actions?.store));
-      } catch {
-        return false; // the old document is going away
-      }
-    }, 'the reloaded page');
-    await showDuplicates(page, pair(1));
-    before = trashed();
-    await keepFirst(page);
-    await until(() => trashed() > before, 'the batch trash without asking');
-    expect(await page.evaluate(() => document.querySelector('[role="dialog"]'))).toBeNull();
-    await page.close();
-
-    const other = await open('/library/all-references', [], [], 'profile-b');
-    await showDuplicates(other, pair(2));
-    before = trashed();
-    await keepFirst(other);
-    await other.waitFor('[role="dialog"][aria-label="Confirmation message to keep selected reference"]');
-    expect(trashed()).toBe(before);
-    await other.close();
-  }, 60_000);
+    await page.click('button[aria-label="Add selected documents to collection"]');
+    const filedIn = () => (service.db.prepare('SELECT folder_id FROM folder_documents WHERE document_id = ? ORDER BY folder_id').all(reference.id) as { folder_id: string }[]).map((r) => r.folder_id);
+    await expect.poll(filedIn, { timeout: 10_000 }).toContain(child);
+    expect(filedIn()).not.toContain(parent);
+    await page.waitFor('[role="dialog"] [role="tree"]', { state: 'detached', timeout: 5_000 });
+  }, 90_000);
 
   it('dragging one of three selected rows shows the stacked preview and keeps the three selected afterwards', async () => {
     const made = await create(5, (i) => ({ title: `Draggable ${i}` }));
-    const page = await open('/library/all-references', made);
-    await page.waitFor('[data-testid="tablerow"]');
+    await showInNewCollection('Draggables', made.map((r) => r.id));
     const ids = made.slice(0, 3).map((r) => r.id);
-    for (const id of ids) await page.click(`#document-row-${id}`);
-    const selection = () => page.evaluate(() => Object.keys((window as any).__actions.store.getState().selectedReferencesUI.selection).sort());
-    const row = await page.evaluate((id) => {
-      const box = document.querySelector(`[data-document-id="${id}"] [data-document-field="title"]`)!.getBoundingClientRect();
-      return { x: box.left + 20, y: box.top + box.height / 2 };
-    }, ids[1]);
-    await page.mouse.move(row.x, row.y);
+    for (const id of ids) await page.click(row(id));
+    const selection = () => page.evaluate(() => Object.keys((window as any).tavinter.store.getState().selectedReferencesUI.selection).sort());
+    const at = await titleCentre(page, ids[1]);
+    await page.mouse.move(at.x, at.y);
     await page.mouse.down();
-    await page.mouse.move(row.x + 30, row.y + 30, { steps: 5 });
-    await page.mouse.move(row.x + 60, row.y + 200, { steps: 5 });
+    await page.mouse.move(at.x + 30, at.y + 30, { steps: 5 });
+    await page.mouse.move(at.x + 60, at.y + 200, { steps: 5 });
     await page.waitFor('[data-testid="document-drag-preview"]');
     expect(await page.evaluate(() => document.querySelector('[data-testid="document-drag-preview"]')!.getAttribute('data-stacked'))).toBe('true');
     expect(await page.text('[data-testid="document-drag-preview"]')).toContain('3 references');
     expect(await selection()).toEqual([...ids].sort());
     await page.mouse.up();
-    await until(async () => (await page.evaluate(() => document.querySelector('[data-testid="document-drag-preview"]'))) === null, 'the preview to go');
+    await page.waitFor('[data-testid="document-drag-preview"]', { state: 'detached', timeout: 10_000 });
     expect(await selection()).toEqual([...ids].sort());
-    await page.close();
-  }, 60_000);
+  }, 90_000);
 
   it.each([
-    ['online, a file dropped on a collection view is uploaded into that collection', false],
+    ['online, a PDF dropped on a collection view becomes a reference with that file, in that collection', false],
     ['offline, the drop does nothing and the badge says why', true],
   ])('%s', async (_name, offline) => {
-    const made = await create(1, () => ({ title: 'In the thesis' }));
-    const collection = { id: 'thesis-1', name: 'Thesis' };
-    const page = await open('/library/collections/thesis-1/all-references', made.map((r) => ({ ...r, folder_uuids: ['thesis-1'] })), [collection]);
-    await page.waitFor('[data-drop-zone="files"]');
-    if (offline) await page.evaluate(() => (window as any).__actions.network(false));
-    const badge = await page.evaluate(async () => {
+    const [reference] = await create(1, () => ({ title: offline ? 'Kept offline' : 'In the thesis' }));
+    const name = offline ? 'Offline drops' : 'Thesis drops';
+    const collection = await showInNewCollection(name, [reference.id]);
+    await page.waitFor('[data-drop-zone="files"]', { timeout: 10_000 });
+    const fileName = offline ? 'offline-paper.pdf' : 'dropped-paper.pdf';
+    const dropped = () =>
+      service.db
+        .prepare(
+          `SELECT f.file_name AS name, json_extract(d.data, '$.title') AS title FROM files f JOIN documents d ON d.id = f.document_id
+           JOIN folder_documents fd ON fd.document_id = f.document_id WHERE fd.folder_id = ? AND f.file_name = ?`,
+        )
+        .all(collection, fileName) as { name: string; title: string }[];
+    const online = () => page.evaluate(() => (window as any).tavinter.store.getState().offline.online);
+    // The window's own signal that the network went away, as the system gives it.
+    if (offline) {
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      await expect.poll(online, { timeout: 5_000 }).toBe(false);
+    }
+    const badge = await page.evaluate(async (file) => {
       const zone = document.querySelector('[data-drop-zone="files"]')!;
       const data = new DataTransfer();
-      data.items.add(new File(['%PDF-1.4 test'], 'paper.pdf', { type: 'application/pdf' }));
+      data.items.add(new File(['%PDF-1.4 test'], file, { type: 'application/pdf' }));
       const at = zone.getBoundingClientRect();
       const init = { bubbles: true, cancelable: true, dataTransfer: data, clientX: at.left + 50, clientY: at.top + 50 };
       zone.dispatchEvent(new DragEvent('dragenter', init));
@@ -266,24 +244,29 @@ describe('acting on references in the browser', () => {
       const text = document.querySelector('[data-drag-drop="badge"]')!.textContent;
       zone.dispatchEvent(new DragEvent('drop', init));
       return text;
-    });
-    const uploads = () => page.evaluate(() => (window as any).__actions.actions.filter((a: any) => a.type === 'TEST_CREATE_FROM_FILE').map((a: any) => a.payload));
+    }, fileName);
     if (offline) {
       expect(badge).toBe("You're offline. Files can be added when you're back online.");
-      expect(await uploads()).toEqual([]);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(online, { timeout: 10_000 }).toBe(true);
+      // Back online, nothing of the drop is sent afterwards.
+      expect(await page.evaluate(() => (window as any).tavinter.store.getState().offline.outbox.length)).toBe(0);
+      expect(dropped()).toEqual([]);
     } else {
-      expect(badge).toBe('Drop files to add them to:Thesis');
-      await until(async () => (await uploads()).length > 0, 'the upload');
-      expect(await uploads()).toEqual([{ name: 'paper.pdf', targetId: 'thesis-1' }]);
+      expect(badge).toBe(`Drop files to add them to:${name}`);
+      await expect.poll(dropped, { timeout: 30_000 }).toHaveLength(1);
+      expect(dropped()[0].title).not.toBe(reference.title);
+      // The finished upload list is closed, as it would cover the corner of the window.
+      await page.click('section[aria-label="Upload progress"] button[aria-label="Close"]');
+      await page.waitFor('section[aria-label="Upload progress"] [role=row]', { state: 'detached', timeout: 5_000 });
     }
-    await page.close();
-  }, 60_000);
+  }, 90_000);
 
   it('Manage columns: a chosen column dragged onto another takes its place, its preview drawn meanwhile; Save keeps the order', async () => {
-    const made = await create(1, () => ({ title: 'Columns' }));
-    const page = await open('/library/all-references', made);
-    await page.waitFor('[data-testid="tablerow"]');
-    await page.evaluate(() => (window as any).__actions.store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'TABLE_COLUMNS_CONFIGURATOR', overlayParams: {} } }));
+    await go('#/library/all-references');
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await page.click('role=button[name="Customise table view"]');
+    await page.click('role=menuitem[name="Manage columns"]');
     await page.waitFor('[role="dialog"] ol[aria-label="Selected columns"]');
     const order = () => page.evaluate(() => [...document.querySelectorAll('ol[aria-label="Selected columns"] > li')].map((li) => li.getAttribute('aria-label')));
     const centre = (title: string) =>
@@ -303,87 +286,131 @@ describe('acting on references in the browser', () => {
     expect(await page.text('[data-testid="selected-column-preview"]')).toContain('6. Source');
     await expectAccessibleDialog(page);
     await page.mouse.up();
-    await until(async () => (await order())[2] === 'Selected column 3, Source', 'the drop');
+    await expect.poll(async () => (await order())[2], { timeout: 5_000 }).toBe('Selected column 3, Source');
     expect((await order()).slice(2, 7)).toEqual(['Selected column 3, Source', 'Selected column 4, Authors', 'Selected column 5, Year', 'Selected column 6, Title', 'Selected column 7, Added']);
     await page.click('button[aria-label="Save selected columns"]');
+    await page.waitFor('role=dialog[name="Manage columns"]', { state: 'detached', timeout: 5_000 });
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('columnOrder') ?? 'null'));
-    expect(saved).toEqual(['read', 'favorite', 'source', 'authors', 'year', 'title', 'added', 'file']);
-    await page.close();
-  }, 60_000);
+    expect(saved).toEqual(['read', 'favorite', 'source', 'authors', 'year', 'title', 'added', 'askMyLibraryIndexStatus', 'file']);
+    // The table's own header follows the saved order.
+    const headers = await page.evaluate(() => [...document.querySelectorAll('[role=grid] [role=columnheader]')].map((h) => h.textContent?.trim()).filter(Boolean));
+    expect(headers.indexOf('Source')).toBeLessThan(headers.indexOf('Authors'));
+  }, 90_000);
 
-  it('Compare Experiments: the bulk panel link and the row menu entry appear with the feature; the link starts the comparison', async () => {
-    const made = await create(2, (i) => ({ title: `Experiment ${i}` }));
-    const page = await open('/library/all-references', made);
-    await page.waitFor('[data-testid="tablerow"]');
-    await page.evaluate((id) => {
-      const { store } = (window as any).__actions;
-      store.dispatch({ type: 'GET_FEATURE_FLAGS_FULFILLED', payload: { items: [{ name: 'compare-in-driftdeck' }] } });
-      store.dispatch({ type: 'web/GET_FILES_FULFILLED', payload: { items: [{ id: 'exp-file', document_id: id, file_name: 'methods.pdf', mime_type: 'application/pdf' }] } });
-    }, made[0].id);
-    await page.click(`#document-row-${made[0].id}`);
+  it('Compare Experiments: the bulk panel link and the row menu entry come with the feature; the row menu entry starts the comparison of the selection', async () => {
+    const sleep = (service.db.prepare(`SELECT id FROM documents WHERE json_extract(data, '$.title') = 'Sleep and memory consolidation in adolescents'`).get() as { id: string }).id;
+    const [other] = await create(1, () => ({ title: 'Experiment without a file' }));
+    await showInNewCollection('Experiments', [sleep, other.id]);
+    await page.click(row(sleep));
     await page.waitFor('a[aria-label="Compare Experiments"]');
     await expectAccessible(page);
-    const title = await page.evaluate((id) => {
-      const box = document.querySelector(`[data-document-id="${id}"] [data-document-field="title"]`)!.getBoundingClientRect();
-      return { x: box.left + 20, y: box.top + box.height / 2 };
-    }, made[1].id);
-    await page.evaluate(({ x, y }) => {
+    await rightClickTitle(page, other.id);
+    const entry = '[role="menu"][aria-label="Reference context menu"] [role="menuitem"][aria-label="Compare Experiments"]';
+    await page.waitFor(entry);
+    await expectAccessible(page);
+    await page.click(entry);
+    await page.waitFor('#compare-experiments-title', { timeout: 10_000 });
+    expect(await page.text('#compare-experiments-title')).toBe('Compare Experiments from 1 reference');
+    await expect
+      .poll(() => page.evaluate((id) => document.querySelector(`[data-document-id="${id}"]`)?.closest('tr')?.textContent ?? '', sleep), { timeout: 30_000 })
+      .toContain('Longitudinal study');
+    expect(await page.evaluate((id) => document.querySelector(`[data-document-id="${id}"]`), other.id)).toBeNull();
+  }, 90_000);
+
+  const showDuplicates = async () => {
+    await go('#/library/all-references');
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await go('#/library/duplicates');
+    await page.waitFor('[data-testid="duplicates-table-card"]', { timeout: 20_000 });
+  };
+  /** The card of the set holding this reference. */
+  const card = (title: string) => `[data-testid="duplicates-table-card"]:has([data-testid="duplicates-table-row"]:has-text("${title}"))`;
+  const keepFirst = async (title: string) => {
+    await page.click(`${card(title)} [data-testid="duplicates-table-row"] [aria-haspopup="true"]`);
+    await page.click('[role="menuitem"][aria-label="Keep this reference only"] >> visible=true');
+  };
+
+  it('Duplicates: DOIs differing in case form one set; keep-only trashes the others at the service', async () => {
+    const made = await create(3, (i) => ({ title: `Twin ${i}`, identifiers: { doi: i === 1 ? '10.77/TWIN' : '10.77/twin' } }));
+    await showDuplicates();
+    expect(await page.text('[data-testid="duplicates-header-text"]')).toBe('1 set of duplicates with the same DOI');
+    await expectAccessible(page);
+    await keepFirst('Twin');
+    await page.waitFor('[role="dialog"]');
+    await page.click('button[aria-label="Confirm to keep selected reference"]');
+    await page.waitFor('[aria-label="Duplicate set resolved"]', { timeout: 10_000 });
+    await expect.poll(() => made.map((r) => trashed(r.id)).sort(), { timeout: 10_000 }).toEqual([0, 1, 1]);
+    const kept = made.find((r) => trashed(r.id) === 0)!;
+    expect(await page.evaluate(() => Object.values((window as any).tavinter.store.getState().duplicates.duplicateSetsToDocuments))).toEqual([[kept.id]]);
+  }, 90_000);
+
+  it('"do not show again" is kept for the signed-in profile and survives a reload; another profile\'s choice does not apply', async () => {
+    const made = await create(4, (i) => ({ title: `Pair ${Math.floor(i / 2)}.${i % 2}`, identifiers: { doi: `10.78/pair-${Math.floor(i / 2)}` } }));
+    const pair = (n: number) => made.slice(2 * n, 2 * n + 2).map((r) => r.id);
+    const trashedIn = (n: number) => pair(n).filter((id) => trashed(id) === 1).length;
+    const demo = demoProfileId();
+    const other = demoProfileId(SECOND_DEMO_EMAIL);
+    // Another account of this computer chose not to be asked; this one still is.
+    await page.evaluate((id) => localStorage.setItem(`showDuplicatesModalConfirm_${id}`, 'false'), other);
+    await showDuplicates();
+    await keepFirst('Pair 0.');
+    await page.waitFor('[role="dialog"][aria-label="Confirmation message to keep selected reference"]');
+    await page.click('label[for="keep-this-reference-checkbox"]');
+    await expectAccessibleDialog(page);
+    await page.click('button[aria-label="Confirm to keep selected reference"]');
+    await expect.poll(() => trashedIn(0), { timeout: 10_000 }).toBe(1);
+    expect(await page.evaluate((id) => localStorage.getItem(`showDuplicatesModalConfirm_${id}`), demo)).toBe('false');
+
+    // A real reload: a new document with a new store, the same local storage.
+    await page.evaluate(() => document.getElementById('app')!.setAttribute('data-before-reload', 'true'));
+    const reloadedAt = service.requests.length;
+    await page.evaluate(() => setTimeout(() => location.reload(), 0));
+    await page.waitFor('#app[data-ready="true"]:not([data-before-reload])', { timeout: 30_000 });
+    // The next case's references come through the change stream the new document follows.
+    await expect.poll(() => service.requests.slice(reloadedAt).some((r) => r.path === '/v1/notifications/'), { timeout: 20_000 }).toBe(true);
+    // A second start of the library offers to make it available offline; the user closes the offer.
+    await page.click('[aria-label="Close Make Library Offline Prompt"]');
+    await page.waitFor('[aria-label="Close Make Library Offline Prompt"]', { state: 'detached', timeout: 5_000 });
+    await showDuplicates();
+    await keepFirst('Pair 1.');
+    await expect.poll(() => trashedIn(1), { timeout: 10_000 }).toBe(1);
+    expect(await page.evaluate(() => document.querySelector('[role="dialog"]'))).toBeNull();
+  }, 90_000);
+
+  it('Duplicates by keyboard: Tab goes from card to card, arrows into a card; the file pill and the row menu', async () => {
+    const made = await create(4, (i) => ({ title: `Keyed ${i}`, identifiers: { doi: `10.79/keyed-${i % 2}` } }));
+    attachFile(made[0].id, 'keyed-paper.pdf');
+    await expect.poll(() => page.evaluate(() => JSON.stringify((window as any).tavinter.store.getState().files)), { timeout: 20_000 }).toContain('keyed-paper.pdf');
+    await showDuplicates();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="duplicates-table-header"]')!.focus());
+    expect(await focused()).toBe('Set 1 of 2, contains 2 duplicates of the same reference');
+    await page.press('Tab');
+    expect(await focused()).toBe('Set 2 of 2, contains 2 duplicates of the same reference');
+    await page.press('Shift+Tab');
+    await page.press('ArrowDown');
+    expect(await focused()).toMatch(/^Reference 1, /);
+    await page.press('ArrowRight');
+    await page.press('ArrowRight');
+    expect(await focused()).toBe('Keyed 3');
+    await page.press('ArrowDown');
+    expect(await focused()).toBe('Keyed 1');
+    expect(await page.evaluate(() => document.querySelector('[data-testid="duplicates-pill"] button')!.getAttribute('aria-label'))).toBe('Open PDF keyed-paper.pdf');
+    await expectAccessible(page);
+    const second = await page.evaluate(() => {
+      const box = document.querySelectorAll('[data-testid="duplicates-table-row"]')[1].getBoundingClientRect();
+      return { x: box.left + 200, y: box.top + box.height / 2 };
+    });
+    // The window's page-event streams handle the same event synchronously, after the card's own handler: the menu stays.
+    const shown = await page.evaluate(({ x, y }) => {
       document.elementFromPoint(x, y)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
-    }, title);
-    await page.waitFor('[role="menu"][aria-label="Reference context menu"] [role="menuitem"][aria-label="Compare Experiments"]');
+      return (window as any).tavinter.store.getState().domEvents.contextDisplayComponent;
+    }, second);
+    expect(shown).toMatch(/duplicate/i);
+    await page.waitFor('[role="menu"][aria-label="Duplicate reference menu"]');
+    expect(await focused()).toBe('Keep this reference only');
     await expectAccessible(page);
     await page.press('Escape');
-    await page.click('a[aria-label="Compare Experiments"]');
-    const state = () => page.evaluate(() => (window as any).__actions.store.getState().router.location.pathname);
-    await until(async () => (await state()) === '/compare-experiments', 'the comparison page');
-    const started = await page.evaluate(() => (window as any).__actions.actions.filter((a: any) => a.type === 'compareExperiments/startCompareExperiments').length);
-    expect(started).toBe(1);
-    await page.close();
-  }, 60_000);
-
-  it('Mark as Unread on a mixed selection sends one batch update holding only the references that were read', async () => {
-    const made = await create(3, (i) => ({ title: `Reading ${i}`, read: i !== 1 }));
-    const page = await open('/library/all-references', made.map((r, i) => ({ ...r, read: i !== 1 })));
-    await page.waitFor('[data-testid="tablerow"]');
-    for (const reference of made) await page.click(`#document-row-${reference.id}`);
-    const before = service.requests.filter((r) => r.path === '/batch/documents/update').length;
-    await page.click('[data-bulk-actions-trigger="mark-as"]');
-    await page.click('[role="menuitem"][aria-label="Mark as unread"]');
-    await until(() => service.requests.filter((r) => r.path === '/batch/documents/update').length > before, 'the batch update');
-    const [sent] = service.requests.filter((r) => r.path === '/batch/documents/update').slice(before);
-    expect(sent.body).toEqual([
-      { id: made[0].id, read: false },
-      { id: made[2].id, read: false },
-    ]);
-    await page.close();
-  }, 60_000);
-
-  it('the add-to tree: a ticked child unticks its parent, which shows the mixed mark; Add files at the service', async () => {
-    const [reference] = await create(1, () => ({ title: 'To be filed' }));
-    const folder = (name: string) => service.db.prepare('SELECT id, name, parent_id FROM folders WHERE name = ?').get(name) as { id: string; name: string; parent_id: string | null };
-    await client.folders.create({ name: 'Thesis' });
-    const parent = folder('Thesis');
-    await client.folders.create({ name: 'Chapter 1', parent_id: parent.id });
-    const child = folder('Chapter 1');
-    const page = await open('/library/all-references', [reference], [parent, child]);
-    await page.waitFor('[data-testid="tablerow"]');
-    await page.click(`#document-row-${reference.id}`);
-    await page.click('[data-bulk-actions-trigger="organize"]');
-    await page.click('[role="menuitem"][aria-label="Add to collection"]');
-    await page.waitFor('[role="tree"]');
-    const state = () =>
-      page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('[role="tree"] input[type="checkbox"]')].map((box) => `${box.id}:${box.checked ? 'ticked' : box.indeterminate ? 'mixed' : 'clear'}`));
-    await page.click(`[role="tree"] label[for="${parent.id}"]`);
-    await page.evaluate(() => document.querySelector<HTMLElement>('[role="treeitem"][aria-label="Thesis"]')!.focus());
-    await page.press('ArrowRight');
-    await page.click(`[role="tree"] label[for="${child.id}"]`);
-    expect(await state()).toEqual([`${parent.id}:mixed`, `${child.id}:ticked`]);
-    expect(await page.text('[role="dialog"] [data-testid="base-control-form-submit"]')).toContain('1 collection selected');
-    await expectAccessibleDialog(page);
-    const path = `/batch/folders/${child.id}/documents`;
-    await page.click('button[aria-label="Add selected documents to collection"]');
-    await until(() => requests(path).length > 0, 'the filing');
-    expect(requests(path).map((r) => r.body)).toEqual([[reference.id]]);
-    await page.close();
-  }, 60_000);
+    await page.waitFor('[role="menu"][aria-label="Duplicate reference menu"]', { state: 'detached' });
+  }, 90_000);
 });
