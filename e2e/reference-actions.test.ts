@@ -1,13 +1,21 @@
 // Acting on references in the real library page, signed in to the local service: the bulk action panel, its
-// dialogs, the Duplicates view, Manage columns and files dropped on a collection view. References are made at the
-// service while the app runs and reach the page through its change stream; every change is read back from the
-// service's database.
+// dialogs, the Duplicates view, Manage columns and files dropped on a collection view. Each case acts in a collection
+// of its own written before the app starts; the duplicates are made at the service while the app runs and reach the
+// page through its change stream. Every change is read back from the service's database.
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import { DEMO_EMAIL, SECOND_DEMO_EMAIL, type LocalService } from '../local-service/src/index';
+import { documentRecord, insertDocument } from '../local-service/src/seed';
+import { newId, nowIso } from '../local-service/src/db';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { signedInSuite } from './harness';
+
+/** Dialogs fade in and controls fade between states: colours are checked once each finite animation has ended. */
+const settled = (page: TestPage) =>
+  expect
+    .poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)), { timeout: 5_000 })
+    .toBe(true);
 
 /**
  * Serious faults of a screen with a dialog open. The dialogs' controls carry the product's fixed accessible labels
@@ -15,12 +23,12 @@ import { signedInSuite } from './harness';
  * tree item is named by its own node while it holds its children, so the label-versus-text rule is left out here.
  */
 const expectAccessibleDialog = async (page: TestPage) => {
-  // A dialog fades in; its colours are checked once it is drawn in full.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running')), { timeout: 5_000 }).toBe(true);
+  await settled(page);
   await expectNoSeriousAxeViolations(page, { ignoreRules: ['label-content-name-mismatch'] });
   await expectNoTextInItsBackgroundColour(page);
 };
 const expectAccessible = async (page: TestPage) => {
+  await settled(page);
   await expectNoSeriousAxeViolations(page);
   await expectNoTextInItsBackgroundColour(page);
 };
@@ -41,8 +49,46 @@ const titleCentre = (page: TestPage, id: string) =>
     return { x: box.left + 20, y: box.top + box.height / 2 };
   }, id);
 
+const titles = (stem: string, count: number) => Array.from({ length: count }, (_, i) => `${stem} ${i}`);
+/** The collections the cases act in, each with its own references, written before the app first syncs. */
+const COLLECTIONS: Record<string, string[]> = {
+  'Trash candidates': titles('Trash candidate', 4),
+  'Reading pile': titles('Reading', 3),
+  'Filing tray': ['To be filed'],
+  Draggables: titles('Draggable', 5),
+  'Thesis drops': ['In the thesis'],
+  'Offline drops': ['Kept offline'],
+  Experiments: ['Experiment without a file', 'Sleep and memory consolidation in adolescents'],
+};
+const READ = ['Reading 0', 'Reading 2'];
+const IN_TRASH = titles('Old', 3);
+
+function seed(service: LocalService) {
+  const { db } = service;
+  const profileId = (db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
+  const reference = (title: string, trashed = false) => {
+    const existing = db.prepare(`SELECT id FROM documents WHERE json_extract(data, '$.title') = ?`).get(title) as { id: string } | undefined;
+    if (existing) return existing.id;
+    const record = { ...documentRecord({ type: 'journal', title }, { profileId }), read: READ.includes(title) };
+    insertDocument(db, record);
+    if (trashed) db.prepare('UPDATE documents SET trashed = 1 WHERE id = ?').run(record.id);
+    return record.id;
+  };
+  const folder = (name: string, parentId: string | null = null) => {
+    const id = newId();
+    db.prepare('INSERT INTO folders (id, profile_id, group_id, parent_id, name, created, modified) VALUES (?, ?, NULL, ?, ?, ?, ?)').run(id, profileId, parentId, name, nowIso(), nowIso());
+    return id;
+  };
+  for (const [name, members] of Object.entries(COLLECTIONS)) {
+    const id = folder(name);
+    for (const title of members) db.prepare('INSERT INTO folder_documents (folder_id, document_id, added) VALUES (?, ?, ?)').run(id, reference(title), nowIso());
+  }
+  folder('Chapter 1', folder('Dissertation'));
+  for (const title of IN_TRASH) reference(title, true);
+}
+
 describe('acting on references in the library page', () => {
-  const suite = signedInSuite('tavinter-e2e-reference-actions-');
+  const suite = signedInSuite('tavinter-e2e-reference-actions-', seed);
   let service: LocalService;
   let page: TestPage;
   let client: ApiClient;
@@ -87,20 +133,18 @@ describe('acting on references in the library page', () => {
     return made;
   }
 
-  /** A new collection holding these references, shown in the table once the page has it. */
-  async function showInNewCollection(name: string, ids: string[]): Promise<string> {
-    await client.folders.create({ name });
-    const id = folderId(name);
-    if (ids.length > 0) await (client as any).batch.folders.addDocuments(id, ids);
-    await page.waitFor(`[role=tree][aria-label="Collections"] [role=treeitem][aria-label="${name}"]`, { timeout: 20_000 });
-    await go(`#/library/collections/${id}/all-references`);
+  const idOf = (title: string) => (service.db.prepare(`SELECT id FROM documents WHERE json_extract(data, '$.title') = ?`).get(title) as { id: string }).id;
+
+  /** A seeded collection in the table, with the references of its own; gives their ids in the seed's order. */
+  async function show(name: string): Promise<string[]> {
+    const ids = COLLECTIONS[name].map(idOf);
+    await go(`#/library/collections/${folderId(name)}/all-references`);
     await expect.poll(async () => [...(await shownRows())].sort(), { timeout: 20_000 }).toEqual([...ids].sort());
-    return id;
+    return ids;
   }
 
   it('three selected read "3 references selected"; Move to Trash sends one batch the service applies to all three', async () => {
-    const made = await create(4, (i) => ({ title: `Trash candidate ${i}` }));
-    await showInNewCollection('Trash candidates', made.map((r) => r.id));
+    const made = (await show('Trash candidates')).map((id) => ({ id }));
     for (const reference of made.slice(0, 3)) await page.click(row(reference.id));
     await page.waitFor('[data-labelled-counter="bulk-action"]');
     expect(await page.text('[data-labelled-counter="bulk-action"]')).toBe('3 references selected');
@@ -113,8 +157,7 @@ describe('acting on references in the library page', () => {
   }, 90_000);
 
   it('Trash: Delete permanently removes at the service exactly the references selected when the dialog opened', async () => {
-    const made = await create(3, (i) => ({ title: `Old ${i}` }));
-    await (client as any).batch.documents.trash(made.map((r) => r.id));
+    const made = IN_TRASH.map((title) => ({ id: idOf(title) }));
     await go('#/library/trash');
     for (const reference of made) await page.waitFor(row(reference.id), { timeout: 20_000 });
     await page.click(row(made[0].id));
@@ -134,10 +177,7 @@ describe('acting on references in the library page', () => {
   }, 90_000);
 
   it('Mark as Unread on a mixed selection sends one batch update holding only the references that were read, which the service applies', async () => {
-    const made = await create(3, (i) => ({ title: `Reading ${i}` }));
-    await (client as any).batch.documents.update([made[0], made[2]].map((r) => ({ id: r.id, read: true })));
-    await expect.poll(() => page.evaluate((ids) => ids.map((id) => (window as any).tavinter.store.getState().documents[id].read), made.map((r) => r.id)), { timeout: 20_000 }).toEqual([true, false, true]);
-    await showInNewCollection('Reading pile', made.map((r) => r.id));
+    const made = (await show('Reading pile')).map((id) => ({ id }));
     const read = () => made.map((r) => JSON.parse((service.db.prepare('SELECT data FROM documents WHERE id = ?').get(r.id) as { data: string }).data).read);
     expect(read()).toEqual([true, false, true]);
     for (const reference of made) await page.click(row(reference.id));
@@ -155,13 +195,8 @@ describe('acting on references in the library page', () => {
   }, 90_000);
 
   it('the add-to tree: a ticked child unticks its parent, which shows the mixed mark; Add files the reference at the service', async () => {
-    const [reference] = await create(1, () => ({ title: 'To be filed' }));
-    await showInNewCollection('Filing tray', [reference.id]);
-    await client.folders.create({ name: 'Dissertation' });
-    const parent = folderId('Dissertation');
-    await client.folders.create({ name: 'Chapter 1', parent_id: parent });
-    const child = folderId('Chapter 1');
-    await expect.poll(() => localCollectionId(child), { timeout: 20_000 }).toBeTruthy();
+    const [reference] = (await show('Filing tray')).map((id) => ({ id }));
+    const [parent, child] = [folderId('Dissertation'), folderId('Chapter 1')];
     const [parentBox, childBox] = [await localCollectionId(parent), await localCollectionId(child)];
     await page.click(row(reference.id));
     await page.click('[data-bulk-actions-trigger="organize"]');
@@ -191,9 +226,7 @@ describe('acting on references in the library page', () => {
   }, 90_000);
 
   it('dragging one of three selected rows shows the stacked preview and keeps the three selected afterwards', async () => {
-    const made = await create(5, (i) => ({ title: `Draggable ${i}` }));
-    await showInNewCollection('Draggables', made.map((r) => r.id));
-    const ids = made.slice(0, 3).map((r) => r.id);
+    const ids = (await show('Draggables')).slice(0, 3);
     for (const id of ids) await page.click(row(id));
     const selection = () => page.evaluate(() => Object.keys((window as any).tavinter.store.getState().selectedReferencesUI.selection).sort());
     const at = await titleCentre(page, ids[1]);
@@ -214,9 +247,9 @@ describe('acting on references in the library page', () => {
     ['online, a PDF dropped on a collection view becomes a reference with that file, in that collection', false],
     ['offline, the drop does nothing and the badge says why', true],
   ])('%s', async (_name, offline) => {
-    const [reference] = await create(1, () => ({ title: offline ? 'Kept offline' : 'In the thesis' }));
     const name = offline ? 'Offline drops' : 'Thesis drops';
-    const collection = await showInNewCollection(name, [reference.id]);
+    await show(name);
+    const collection = folderId(name);
     await page.waitFor('[data-drop-zone="files"]', { timeout: 10_000 });
     const fileName = offline ? 'offline-paper.pdf' : 'dropped-paper.pdf';
     const dropped = () =>
@@ -255,7 +288,7 @@ describe('acting on references in the library page', () => {
     } else {
       expect(badge).toBe(`Drop files to add them to:${name}`);
       await expect.poll(dropped, { timeout: 30_000 }).toHaveLength(1);
-      expect(dropped()[0].title).not.toBe(reference.title);
+      expect(dropped()[0].title).not.toBe(COLLECTIONS[name][0]);
       // The finished upload list is closed, as it would cover the corner of the window.
       await page.click('section[aria-label="Upload progress"] button[aria-label="Close"]');
       await page.waitFor('section[aria-label="Upload progress"] [role=row]', { state: 'detached', timeout: 5_000 });
@@ -298,9 +331,8 @@ describe('acting on references in the library page', () => {
   }, 90_000);
 
   it('Compare Experiments: the bulk panel link and the row menu entry come with the feature; the row menu entry starts the comparison of the selection', async () => {
-    const sleep = (service.db.prepare(`SELECT id FROM documents WHERE json_extract(data, '$.title') = 'Sleep and memory consolidation in adolescents'`).get() as { id: string }).id;
-    const [other] = await create(1, () => ({ title: 'Experiment without a file' }));
-    await showInNewCollection('Experiments', [sleep, other.id]);
+    const [otherId, sleep] = await show('Experiments');
+    const other = { id: otherId };
     await page.click(row(sleep));
     await page.waitFor('a[aria-label="Compare Experiments"]');
     await expectAccessible(page);
