@@ -11,24 +11,16 @@ import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { signedInSuite } from './harness';
 
-/** Dialogs fade in and controls fade between states: colours are checked once each finite animation has ended. */
-const settled = (page: TestPage) =>
-  expect
-    .poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)), { timeout: 5_000 })
-    .toBe(true);
-
 /**
  * Serious faults of a screen with a dialog open. The dialogs' controls carry the product's fixed accessible labels
  * ("Permanently delete selected references in trash" on "Delete permanently", the close label on "Cancel"), and a
  * tree item is named by its own node while it holds its children, so the label-versus-text rule is left out here.
  */
 const expectAccessibleDialog = async (page: TestPage) => {
-  await settled(page);
   await expectNoSeriousAxeViolations(page, { ignoreRules: ['label-content-name-mismatch'] });
   await expectNoTextInItsBackgroundColour(page);
 };
 const expectAccessible = async (page: TestPage) => {
-  await settled(page);
   await expectNoSeriousAxeViolations(page);
   await expectNoTextInItsBackgroundColour(page);
 };
