@@ -1,98 +1,35 @@
-// The sidebar and the navigation panel in Chromium, over the real store saved in the page's database:
-// the smart list, the Collections tree and its keys, inline names, drags, deletion and the account menu.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { build } from 'vite';
-import { aliases } from '../aliases.mjs';
-import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
+// The sidebar and the navigation panel of the real library page, signed in to the local service: the smart list,
+// the Collections tree and its keys, inline names, drags, deletion and the account menu. Every change is read back
+// from the service's database.
+import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-
-const root = resolve(import.meta.dirname, '..');
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-let buildDir: string;
-let server: Server;
-let origin: string;
-let browser: TestBrowser;
-
-const config = {
-  version: '1.0.0',
-  env: 'ci',
-  settingsURL: 'http://tavinter.localhost/settings',
-  signOutURL: '#signed-out',
-  supportURL: 'http://tavinter.localhost/support',
-  privacyCenterURL: 'http://tavinter.localhost/privacy-center',
-  privacyPolicyURL: 'http://tavinter.localhost/privacy',
-  driftdeckURL: 'http://driftdeck.localhost/',
-};
-
-beforeAll(async () => {
-  buildDir = mkdtempSync(join(tmpdir(), 'navigation-check-'));
-  const source = mkdtempSync(join(tmpdir(), 'navigation-check-src-'));
-  const html = join(source, 'index.html');
-  const entry = relative(source, join(root, 'e2e/pages/navigation-check.tsx')).split(sep).join('/');
-  writeFileSync(
-    html,
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Navigation check</title><script>window.tavinter = { config: ${JSON.stringify(config)} };</script><script type="module" src="${entry}"></script></head><body><div id="root"></div></body></html>`,
-  );
-  await build({ configFile: false, root: source, base: '/', logLevel: 'error', resolve: { alias: aliases }, build: { outDir: buildDir, emptyOutDir: true } });
-  rmSync(source, { recursive: true, force: true });
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://check').pathname);
-    const file = normalize(join(buildDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(buildDir + sep)) return void res.writeHead(403).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  // Tall enough for the whole panel, so that a drag never needs to scroll.
-  browser = await launchTestBrowser({ viewport: { width: 1280, height: 1600 } });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
-});
+import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
 
 const treeItem = (tree: string, name: string) => `[role=tree][aria-label="${tree}"] [role=treeitem][aria-label="${name}"]`;
 const collection = (name: string) => treeItem('Collections', name);
-
-async function open(path = '/library/all-references/'): Promise<TestPage> {
-  const page = await browser.openPage(`${origin}/index.html#${path}`);
-  await page.evaluate(() => new Promise<void>((done) => {
-    const wait = () => ((window as any).navigationCheck?.ready ? done() : setTimeout(wait, 20));
-    wait();
-  }));
-  await page.waitFor('[role=tree][aria-label="Collections"]');
-  return page;
-}
+const COLLECTIONS_HEADING = 'section[aria-label="Collections"] h2';
 
 const labels = (page: TestPage, selector: string) =>
   page.evaluate((s) => [...document.querySelectorAll(s)].map((el) => el.getAttribute('aria-label')), selector);
 const focusedLabel = (page: TestPage) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 const focus = (page: TestPage, selector: string) => page.evaluate((s) => (document.querySelector(s) as HTMLElement).focus(), selector);
-const parents = (page: TestPage) =>
-  page.evaluate(() => Object.fromEntries((window as any).navigationCheck.store.getState().collections.user.map((c: any) => [c.name, c.parent_id ?? null])));
-const toasts = (page: TestPage) => page.evaluate(() => (window as any).navigationCheck.store.getState().notifications.map((n: any) => n.data.messages.join(' ')));
-
+const expanded = (page: TestPage, name: string) => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded') === 'true', collection(name));
+async function expand(page: TestPage, name: string) {
+  if (await expanded(page, name)) return;
+  await focus(page, collection(name));
+  await page.press('ArrowRight');
+}
+const toasts = (page: TestPage) => page.evaluate(() => [...document.querySelectorAll('[data-testid=notification]')].map((n) => n.textContent ?? ''));
 const isHighlighted = (page: TestPage, selector: string) =>
   page.evaluate((s) => Boolean(document.querySelector(s)?.closest('[data-drop-target="over"]')), selector);
 
 /** A drag with the pointer; for a drop the target accepts, the release waits until the target shows it would take it. */
 async function drag(page: TestPage, from: string, to: string, { accepted }: { accepted: boolean }) {
+  // The middle of the part in the window: a table row is wider than the window.
   const centre = (s: string) =>
     page.evaluate((sel) => {
       const r = document.querySelector(sel)!.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      return { x: (Math.max(r.left, 0) + Math.min(r.right, window.innerWidth)) / 2, y: (Math.max(r.top, 0) + Math.min(r.bottom, window.innerHeight)) / 2 };
     }, s);
   const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
   // A busy machine can miss the start of a drag or be slow to draw the hover state: nudge a frame at a
@@ -127,112 +64,166 @@ async function drag(page: TestPage, from: string, to: string, { accepted }: { ac
   }
 }
 
-describe('navigation in Chromium', () => {
-  it('shows the smart list with the flags off, an alphabetical Collections tree whose expansion survives a reload, and passes the accessibility checks', async () => {
-    const page = await open();
-    expect(await labels(page, '[role=tree][aria-label="Smart collections"] [role=treeitem]')).toEqual([
-      'All References', 'Recently Added', 'Recently Read', 'Favorites', 'My Publications', 'Unsorted', 'Trash',
-    ]);
-    expect(await labels(page, '[role=tree][aria-label="Collections"] [role=treeitem]')).toEqual(['Biology', 'Zoology']);
-    await focus(page, collection('Biology'));
-    await page.press('ArrowRight');
-    expect(await labels(page, '[role=tree][aria-label="Collections"] [role=treeitem]')).toEqual(['Biology', 'Cells', 'Genetics', 'Zoology']);
-    await page.press('ArrowDown');
-    expect(await focusedLabel(page)).toBe('Cells');
-    await page.press('ArrowDown');
-    await page.press('ArrowDown');
-    expect(await focusedLabel(page)).toBe('Zoology');
-    await page.press('ArrowUp');
-    expect(await focusedLabel(page)).toBe('Genetics');
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
-    await page.evaluate(() => (window as any).navigationCheck.flush());
-    await page.evaluate(() => window.location.reload());
-    await page.waitFor(collection('Cells'));
-    expect(await page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), collection('Biology'))).toBe('true');
-    await page.close();
+describe('navigation on the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-navigation-');
+  let page: TestPage;
+  beforeAll(() => {
+    ({ page } = suite);
   });
 
-  it('F2 renames, an empty or duplicate name shows its text, and Ctrl+Shift+N creates a sub-collection', async () => {
-    const page = await open();
-    await focus(page, collection('Zoology'));
+  const folders = () =>
+    suite.service.db
+      .prepare(`SELECT f.id, f.name, f.parent_id AS parentId FROM folders f JOIN profiles p ON p.id = f.profile_id WHERE p.email = ? AND f.group_id IS NULL`)
+      .all(DEMO_EMAIL) as { id: string; name: string; parentId: string | null }[];
+  const folder = (name: string) => folders().find((f) => f.name === name);
+  const members = (folderId: string) =>
+    (suite.service.db.prepare('SELECT document_id AS id FROM folder_documents WHERE folder_id = ?').all(folderId) as { id: string }[]).map((r) => r.id);
+
+  it('shows the smart list, an alphabetical Collections tree whose keys move and expand it, and keeps the expansion across a reload', async () => {
+    await page.waitFor(collection('Thesis'), { timeout: 20_000 });
+    expect(await labels(page, '[role=tree][aria-label="Smart collections"] [role=treeitem]')).toEqual([
+      'All References', 'Recently Added', 'Recently Read', 'Favorites', 'My Publications', 'Unsorted', 'Duplicates', 'Retractions', 'Trash',
+    ]);
+    // The tree shows the store's copy until the local-first list has settled; both hold the same names.
+    await expect.poll(() => labels(page, '[role=tree][aria-label="Collections"] [role=treeitem]'), { timeout: 10_000 }).toEqual(['Thesis', 'To read']);
+    await focus(page, collection('Thesis'));
+    await page.press('ArrowRight');
+    await page.waitFor(collection('Methods'));
+    expect(await labels(page, '[role=tree][aria-label="Collections"] [role=treeitem]')).toEqual(['Thesis', 'Methods', 'To read']);
+    await page.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('Methods');
+    await page.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('To read');
+    await page.press('ArrowUp');
+    expect(await focusedLabel(page)).toBe('Methods');
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+
+    await page.evaluate(() => window.location.reload());
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    await page.waitFor(collection('Methods'), { timeout: 20_000 });
+    expect(await expanded(page, 'Thesis')).toBe(true);
+    // The library offline is offered on the next start of a new profile; closed, it is not offered again.
+    await page.waitFor('button[aria-label="Close Make Library Offline Prompt"]', { timeout: 20_000 });
+    await page.click('button[aria-label="Close Make Library Offline Prompt"]');
+    await page.waitFor('[data-testid=make-library-available-offline]', { state: 'detached', timeout: 5_000 });
+  }, 90_000);
+
+  it('F2 renames, an empty or duplicate name shows its text, and Ctrl+Shift+N creates a sub-collection; the service holds both', async () => {
+    await focus(page, collection('To read'));
     await page.press('F2');
     await page.waitFor('input[aria-label="Rename Collection"]');
     await page.press('Control+A');
     await page.press('Backspace');
     await page.press('Enter');
     expect(await page.text('[role=alert]:not(:empty)')).toBe('Collection name must contain 1 - 255 characters.');
-    await page.type('input[aria-label="Rename Collection"]', 'Biology');
+    await page.type('input[aria-label="Rename Collection"]', 'Thesis');
     await page.press('Enter');
     expect(await page.text('[role=alert]:not(:empty)')).toBe('Enter a unique collection name');
     await page.press('Control+A');
-    await page.type('input[aria-label="Rename Collection"]', 'Animals');
+    await page.type('input[aria-label="Rename Collection"]', 'Reading list');
     await page.press('Enter');
-    await page.waitFor(collection('Animals'));
-    await focus(page, collection('Animals'));
+    await page.waitFor(collection('Reading list'));
+    await expect.poll(() => folder('Reading list')?.name, { timeout: 20_000 }).toBe('Reading list');
+    expect(folder('To read')).toBeUndefined();
+
+    await focus(page, collection('Reading list'));
     await page.press('Control+Shift+N');
     await page.waitFor('form[aria-label="Input Name Form"] input');
     await page.type('form[aria-label="Input Name Form"] input', 'Birds');
     await page.press('Enter');
     await page.waitFor(collection('Collection created: Birds'));
     expect(await focusedLabel(page)).toBe('Collection created: Birds');
-    expect((await parents(page)).Birds).toBe('zoo');
-    await page.close();
-  });
+    await expect.poll(() => folder('Birds')?.parentId, { timeout: 20_000 }).toBe(folder('Reading list')!.id);
+  }, 60_000);
 
-  it('drags: three selected references join a collection, a collection cannot go into its descendant, and the heading takes it to the top level', async () => {
-    const page = await open();
-    await drag(page, '[data-reference="r2"]', collection('Zoology'), { accepted: true });
-    const added = await page.evaluate(() => (window as any).navigationCheck.actions.filter((a: any) => a.type === 'ADD_SELECTED_DOCUMENTS_TO_COLLECTION').map((a: any) => a.payload));
-    expect(added).toEqual([{ collectionId: 'zoo', documentIds: ['r1', 'r2', 'r3'], method: 'drag_n_drop' }]);
-    await focus(page, collection('Biology'));
-    await page.press('ArrowRight');
-    await drag(page, collection('Biology'), collection('Genetics'), { accepted: false });
-    expect(await parents(page)).toMatchObject({ Biology: null, Genetics: 'bio' });
-    await drag(page, collection('Genetics'), 'h2', { accepted: true });
-    await page.waitFor(`[role=tree][aria-label="Collections"] > li > div [aria-label="Genetics"]`, { state: 'attached' });
-    expect((await parents(page)).Genetics).toBeNull();
-    expect(await toasts(page)).toContain('Moved "Genetics".');
-    await page.close();
-  });
+  it('drags: three selected references join a collection in the service, a collection cannot go into its descendant, and the heading takes it to the top level', async () => {
+    // Creating the sub-collection opened it; the library's rows are wanted here.
+    await page.evaluate(() => void (location.hash = '#/library/all-references/'));
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    const target = folder('Reading list')!.id;
+    // Rows of references not in the collection yet, so that each one the drop adds is seen.
+    // Rows drawn in full, not under the table's sticky header.
+    const outside = await page.evaluate(
+      (inside) =>
+        [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')]
+          .filter((row) => {
+            const box = row.querySelector('[data-testid="document-row-checkbox"]')!.getBoundingClientRect();
+            return row.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+          })
+          .map((row) => row.getAttribute('data-document-id')!)
+          .filter((id) => !inside.includes(id))
+          .slice(0, 3),
+      members(target),
+    );
+    expect(outside).toHaveLength(3);
+    for (const id of outside) await page.click(`[data-testid=tablerow][data-document-id="${id}"] [data-testid="document-row-checkbox"]`);
+    await page.waitFor('[data-labelled-counter="bulk-action"]', { timeout: 5_000 });
+    await drag(page, `[data-testid=tablerow][data-document-id="${outside[1]}"]`, collection('Reading list'), { accepted: true });
+    await expect.poll(() => outside.filter((id) => members(target).includes(id)), { timeout: 20_000 }).toEqual(outside);
 
-  it('deleting the open collection routes to its parent', async () => {
-    const page = await open('/library/collections/cells/all-references/');
-    await focus(page, collection('Biology'));
-    await page.press('ArrowRight');
-    await focus(page, collection('Cells'));
+    await expand(page, 'Thesis');
+    await page.waitFor(collection('Methods'));
+    const before = Object.fromEntries(folders().map((f) => [f.name, f.parentId]));
+    await drag(page, collection('Thesis'), collection('Methods'), { accepted: false });
+    expect(Object.fromEntries(folders().map((f) => [f.name, f.parentId]))).toEqual(before);
+    expect(folder('Methods')!.parentId).toBe(folder('Thesis')!.id);
+
+    await drag(page, collection('Methods'), COLLECTIONS_HEADING, { accepted: true });
+    await page.waitFor('[role=tree][aria-label="Collections"] > li > div [aria-label="Methods"]', { state: 'attached', timeout: 10_000 });
+    await expect.poll(() => folder('Methods')?.parentId, { timeout: 20_000 }).toBeNull();
+    await expect.poll(() => toasts(page), { timeout: 5_000 }).toContainEqual(expect.stringContaining('Moved "Methods".'));
+  }, 90_000);
+
+  it('deleting the open collection from its row routes to its parent, and the service loses it', async () => {
+    await page.click(collection('Reading list'));
+    await page.waitForUrl((url) => url.includes('/collections/'), 10_000);
+    const parentRoute = page.url();
+    await expand(page, 'Reading list');
+    await page.click(collection('Birds'));
+    await page.waitForUrl((url) => url !== parentRoute, 10_000);
+    await focus(page, collection('Birds'));
     await page.press('Delete');
     await page.waitFor('[role=dialog]');
     await expectNoSeriousAxeViolations(page);
     await page.click('button[aria-label="Delete selected collection"]');
-    await page.waitForUrl((url) => url.endsWith('#/library/collections/bio/all-references/'), 5000);
-    expect(Object.keys(await parents(page))).not.toContain('Cells');
-    await page.close();
-  });
+    await expect.poll(() => folder('Birds'), { timeout: 20_000 }).toBeUndefined();
+    await page.waitFor(collection('Birds'), { state: 'detached', timeout: 10_000 });
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(parentRoute);
+  }, 60_000);
 
-  it('the account menu disables its network entries while offline, and Sign out signs out', async () => {
-    const page = await open();
-    await page.evaluate(() => (window as any).navigationCheck.store.dispatch({ type: 'Offline/STATUS_CHANGED', payload: { online: false } }));
+  it('the account menu disables its network entries while the service is unreachable, and Sign out shows the sign-in page', async () => {
+    suite.service.faults.add({ path: /healthcheck/, status: 503 });
+    try {
+      await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 30_000 }).toBe(false);
+      await page.click('[aria-label="Open account menu"]');
+      await page.waitFor(`[aria-label="Signed in as ${DEMO_EMAIL}"]`);
+      const entries = await page.evaluate((email) =>
+        [...document.querySelector(`[aria-label="Signed in as ${email}"]`)!.closest('[role=menu]')!.querySelectorAll('[role=menuitem]')].map((el) => [
+          el.getAttribute('aria-label'),
+          el.getAttribute('aria-disabled') === 'true',
+        ]),
+      DEMO_EMAIL);
+      expect(entries).toEqual([
+        [`Signed in as ${DEMO_EMAIL}`, false],
+        ['AI features via Driftdeck', true],
+        ['Open User Preferences', false],
+        ['Open Keyboard Shortcuts', false],
+        ['Open Account Settings', true],
+        ['Open Privacy Center', true],
+        ['Open Privacy Policy', true],
+        ['Open Get Support', true],
+        ['Give Feedback', true],
+        ['Sign out of Tavinter', false],
+      ]);
+      await expectNoSeriousAxeViolations(page);
+    } finally {
+      suite.service.faults.clear();
+    }
+    await page.press('Escape');
+    await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 30_000 }).toBe(true);
     await page.click('[aria-label="Open account menu"]');
-    await page.waitFor('[aria-label="Signed in as ada@example.org"]');
-    const disabled = await page.evaluate(() =>
-      [...document.querySelectorAll('[role=menu] [role=menuitem]')].map((el) => [el.getAttribute('aria-label'), el.getAttribute('aria-disabled') === 'true']),
-    );
-    expect(disabled).toEqual([
-      ['Signed in as ada@example.org', false],
-      ['Open User Preferences', false],
-      ['Open Keyboard Shortcuts', false],
-      ['Open Account Settings', true],
-      ['Open Privacy Center', true],
-      ['Open Privacy Policy', true],
-      ['Open Get Support', true],
-      ['Give Feedback', true],
-      ['Sign out of Tavinter', false],
-    ]);
-    await expectNoSeriousAxeViolations(page);
     await page.click('[data-signout-button="main"]');
-    await page.waitForUrl((url) => url.endsWith('signed-out'), 5000);
-    expect(await page.evaluate(() => (window as any).navigationCheck.actions.some((a: any) => a.type === 'LOGOUT'))).toBe(true);
-    await page.close();
-  });
+    await page.waitFor('#email', { timeout: 20_000 });
+  }, 90_000);
 });

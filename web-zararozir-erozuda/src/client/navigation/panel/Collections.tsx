@@ -252,7 +252,9 @@ function DeleteCollectionDialog({ id, isOpen, onCloseHandler, history, resetCont
         return;
       }
       if (!ids.includes(activeId)) return;
-      history.push(doomed.parent_id && doomed.parent_id !== ROOT_COLLECTION ? `/library/collections/${doomed.parent_id}/all-references/` : '/library/all-references/');
+      // The parent's route carries its service id once it has one, as the tree's own links do.
+      const parent = doomed.parent_id && doomed.parent_id !== ROOT_COLLECTION ? collections.find((record) => record.id === doomed.parent_id) : undefined;
+      history.push(parent ? collectionRoute(parent) : '/library/all-references/');
     },
     OverlayName.DELETE_COLLECTION_MODAL,
   );
