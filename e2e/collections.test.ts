@@ -1,18 +1,15 @@
-// Collections in the library window, end to end: the local-first engine and its bridge in Chromium,
-// the local service stopped and started again, and a conflict resolved in the dialog.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import { aliases } from '../aliases.mjs';
-import { startLocalService, type LocalService } from '../local-service/src/index';
+// Collections on the real library page, through the Collections tree and the local-first layer: created, renamed,
+// moved and deleted while the service is unreachable, they reach it once it answers again; a name changed on both
+// sides is resolved in the conflict dialog.
+import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { ensureBuilt, launchApp, signInAsDemo, tempDir, type RunningApp } from './harness';
+import { collection, drag, expand, focus } from './collections-tree';
+import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
+const SYNC_BUTTON = '[role=menuitem][alt="Sync"]';
 
 /** Waits for the page's finite animations (a dialog fading in) so colours are read at rest. */
-const settled = (page: { evaluate: RunningAppPage['evaluate'] }) =>
+const settled = (page: TestPage) =>
   page.evaluate(() =>
     Promise.all(
       document
@@ -21,139 +18,125 @@ const settled = (page: { evaluate: RunningAppPage['evaluate'] }) =>
         .map((animation) => animation.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
-type RunningAppPage = Awaited<ReturnType<RunningApp['page']>>;
 
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(root, 'e2e/pages/collections-page.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    alias: aliases,
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'error',
-  });
-  return out.outputFiles[0].text;
+const treeLabels = (page: TestPage) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role=tree][aria-label="Collections"] [role=treeitem]')].map((item) => {
+      // A child's row sits in the list item of its parent's row.
+      const parent = item.closest('li')?.parentElement?.closest('li')?.querySelector('[role=treeitem]');
+      const name = item.getAttribute('aria-label');
+      return parent ? `${parent.getAttribute('aria-label')} / ${name}` : name;
+    }),
+  );
+
+async function create(page: TestPage, name: string) {
+  await page.click('button[aria-label="Create collection"]');
+  await page.type('input[aria-label="Create collection"]', name);
+  await page.press('Enter');
+  await page.waitFor(collection(`Collection created: ${name}`), { timeout: 10_000 });
 }
 
-describe('collections in the library window', () => {
-  const serviceData = mkdtempSync(join(tmpdir(), 'tavinter-e2e-collections-service-'));
-  const profile = tempDir('tavinter-e2e-collections-');
-  let service: LocalService;
-  let port = 0;
-  let app: RunningApp;
+async function rename(page: TestPage, from: string, to: string) {
+  await focus(page, collection(from));
+  await page.press('F2');
+  await page.waitFor('input[aria-label="Rename Collection"]');
+  await page.press('Control+A');
+  await page.type('input[aria-label="Rename Collection"]', to);
+  await page.press('Enter');
+  await page.waitFor(collection(to), { timeout: 10_000 });
+}
 
-  const evaluate = async <R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A) => (await app.page()).evaluate(fn, arg);
-  const write = (path: 'local' | 'fallback', method: string, args: unknown) =>
-    evaluate(
-      async ([p, m, a]) => {
-        const answer = await (window as any).__collectionsPage[p as string][m as string](a);
-        return answer ?? null;
-      },
-      [path, method, args] as const,
-    );
-  // The test page's list only: the library page's own Collections tree is fed by the service.
-  const names = () => evaluate(() => [...document.querySelectorAll('#collections-page [aria-label="Collections"] li')].map((item) => item.textContent));
-  const serviceFolder = (name: string) => service.db.prepare('SELECT id, name, parent_id FROM folders WHERE name = ?').get(name) as { id: string; parent_id: string | null } | undefined;
-  const remoteIdOf = (id: string) =>
-    vi.waitFor(
-      async () => {
-        const found = await evaluate((localId) => (window as any).__vlfDebug.getFolder(localId), id);
-        expect(found?.remoteId).toEqual(expect.any(String));
-        return found.remoteId as string;
-      },
-      { timeout: 20_000, interval: 100 },
-    );
+/** Opens the collection and deletes it from its row, as its Delete key offers. */
+async function remove(page: TestPage, name: string) {
+  await page.click(collection(name));
+  await page.waitForUrl((url) => url.includes('/collections/'), 10_000);
+  await focus(page, collection(name));
+  await page.press('Delete');
+  // By the keyboard: in the test's small window the offline notice is drawn over the dialog's buttons.
+  await page.waitFor('button[aria-label="Delete selected collection"]');
+  await focus(page, 'button[aria-label="Delete selected collection"]');
+  await page.press('Enter');
+  await page.waitFor(collection(name), { state: 'detached', timeout: 10_000 });
+}
 
+describe('collections on the library page', () => {
+  const suite = signedInSuite('tavinter-e2e-collections-');
+  let page: TestPage;
   beforeAll(async () => {
-    ensureBuilt();
-    service = await startLocalService({ port: 0, dataDir: serviceData });
-    port = service.port;
-    app = await launchApp({ service, userDataDir: profile.path });
-    const page = await app.page();
-    await signInAsDemo(page);
-    await page.waitFor('#app[data-ready="true"]', { timeout: 30_000 });
-    await app.started;
-    const code = await pageBundle();
-    await page.evaluate((source) => {
-      const script = document.createElement('script');
-      script.textContent = source;
-      document.head.append(script);
-    }, code);
-    await page.waitFor('[data-collections="ready"]', { timeout: 30_000 });
-  }, 180_000);
-
-  afterAll(async () => {
-    await app?.quit();
-    await service?.close();
-    profile.remove();
-    rmSync(serviceData, { recursive: true, force: true });
+    ({ page } = suite);
+    await suite.app!.started;
+    await page.waitFor(collection('Thesis'), { timeout: 20_000 });
   });
 
-  it('without the local-first layer a create goes to the service and the store reloads the collections from it', async () => {
-    const created = (await write('fallback', 'createCollection', { name: 'Through the service', parentId: 'root' })) as { id: string; name: string };
-    expect(created).toMatchObject({ name: 'Through the service' });
-    expect(serviceFolder('Through the service')).toMatchObject({ id: created.id });
-    const stored = await evaluate(() => (window as any).__collectionsStore.getState().collections.user.map((record: any) => record.name));
-    expect(stored).toContain('Through the service');
-  }, 60_000);
+  const serviceFolder = (name: string) =>
+    suite.service.db
+      .prepare('SELECT f.id, f.parent_id AS parentId FROM folders f JOIN profiles p ON p.id = f.profile_id WHERE p.email = ? AND f.name = ?')
+      .get(DEMO_EMAIL, name) as { id: string; parentId: string | null } | undefined;
+  const stored = (name: string) => expect.poll(() => serviceFolder(name)?.id, { timeout: 20_000 }).toEqual(expect.any(String));
 
-  it('collections created, renamed, moved and deleted while the service is stopped reach it once it runs again', async () => {
-    const keep = (await write('local', 'createCollection', { name: 'Keep me', parentId: 'root' })) as { id: string };
-    const remove = (await write('local', 'createCollection', { name: 'Remove me', parentId: 'root' })) as { id: string };
-    const keepRemote = await remoteIdOf(keep.id);
-    await remoteIdOf(remove.id);
+  /** Every request to the service is dropped, as when the network is gone, until the returned function is called. */
+  async function unreachable(): Promise<() => Promise<void>> {
+    suite.service.faults.add({ path: /.*/, dropStream: true });
+    await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 30_000 }).toBe(false);
+    return async () => {
+      suite.service.faults.clear();
+      await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 30_000 }).toBe(true);
+    };
+  }
 
-    await service.close();
-    const offline = (await write('local', 'createCollection', { name: 'Made offline', parentId: 'root' })) as { id: string };
-    await write('local', 'renameCollection', { id: keep.id, name: 'Kept' });
-    await write('local', 'moveCollection', { id: offline.id, parentId: keep.id });
-    await write('local', 'deleteCollection', [remove.id]);
-    await vi.waitFor(async () => {
-      const shown = await names();
-      expect(shown).toEqual(expect.arrayContaining(['Kept', 'Kept / Made offline']));
-      expect(shown).not.toContain('Remove me');
-    });
+  it('collections created, renamed, moved and deleted in the tree while the service is unreachable reach it once it answers again', async () => {
+    await create(page, 'Keep me');
+    await create(page, 'Remove me');
+    await stored('Keep me');
+    await stored('Remove me');
+    const keep = serviceFolder('Keep me')!.id;
 
-    service = await startLocalService({ port, dataDir: serviceData });
-    await evaluate(() => (window as any).__vlfDebug.triggerPull());
-    await vi.waitFor(
-      () => {
-        expect(service.db.prepare('SELECT name FROM folders WHERE id = ?').get(keepRemote)).toEqual({ name: 'Kept' });
-        expect(serviceFolder('Made offline')).toMatchObject({ parent_id: keepRemote });
-        expect(serviceFolder('Remove me')).toBeUndefined();
-      },
-      { timeout: 45_000, interval: 250 },
-    );
-    expect(await names()).toEqual(expect.arrayContaining(['Kept', 'Kept / Made offline']));
+    const reachable = await unreachable();
+    try {
+      await create(page, 'Made offline');
+      await rename(page, 'Keep me', 'Kept');
+      await drag(page, collection('Made offline'), collection('Kept'), { accepted: true });
+      await remove(page, 'Remove me');
+      await expand(page, 'Kept');
+      await expect.poll(() => treeLabels(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(['Kept', 'Kept / Made offline']));
+      expect(await treeLabels(page)).not.toContain('Remove me');
+      // Nothing of it has reached the service yet.
+      expect([serviceFolder('Kept'), serviceFolder('Made offline'), serviceFolder('Remove me')?.id]).toEqual([undefined, undefined, expect.any(String)]);
+    } finally {
+      await reachable();
+    }
+
+    await expect
+      .poll(() => [serviceFolder('Kept')?.id, serviceFolder('Made offline')?.parentId, serviceFolder('Keep me'), serviceFolder('Remove me')], { timeout: 45_000 })
+      .toEqual([keep, keep, undefined, undefined]);
+    await expand(page, 'Kept');
+    await expect.poll(() => treeLabels(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(['Kept', 'Kept / Made offline']));
   }, 120_000);
 
   it.each([
-    ['local', 'Desk name'],
-    ['remote', 'Web name'],
+    ['local', 'Desk local'],
+    ['remote', 'Web remote'],
   ] as const)('a name changed on both sides is one conflict; choosing the %s side gives %j everywhere', async (side, winner) => {
-    const made = (await write('local', 'createCollection', { name: `Disputed ${side}`, parentId: 'root' })) as { id: string };
-    const remoteId = await remoteIdOf(made.id);
-    await evaluate(() => (window as any).__vlfDebug.forceOffline());
-    await write('local', 'renameCollection', { id: made.id, name: 'Desk name' });
-    service.db.prepare('UPDATE folders SET name = ?, modified = ? WHERE id = ?').run('Web name', new Date().toISOString(), remoteId);
-    await evaluate(() => (window as any).__vlfDebug.clearForcedOffline());
-    await evaluate(() => (window as any).__vlfDebug.triggerPull());
+    const [desk, web] = [`Desk ${side}`, `Web ${side}`];
+    await create(page, `Disputed ${side}`);
+    await stored(`Disputed ${side}`);
+    const remoteId = serviceFolder(`Disputed ${side}`)!.id;
 
-    const page = await app.page();
-    const syncButton = 'nav[aria-label="Sidebar"] [role="menuitem"][alt="Sync"]';
-    await vi.waitFor(async () => expect(await evaluate((s) => document.querySelector(s)?.getAttribute('aria-label'), syncButton)).toMatch(/\. 1 unresolved conflict\.$/), {
-      timeout: 30_000,
-      interval: 200,
-    });
+    const reachable = await unreachable();
+    try {
+      await rename(page, `Disputed ${side}`, desk);
+      suite.service.db.prepare('UPDATE folders SET name = ?, modified = ? WHERE id = ?').run(web, new Date().toISOString(), remoteId);
+    } finally {
+      await reachable();
+    }
+
+    await expect.poll(() => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label'), SYNC_BUTTON), { timeout: 30_000 }).toMatch(/\. 1 unresolved conflict\.$/);
     await settled(page);
     await expectNoSeriousAxeViolations(page);
-    await page.click(syncButton);
+    await page.click(SYNC_BUTTON);
     await page.click('role=menuitem[name=/^Resolve 1 conflict/]');
     await page.waitFor('role=dialog[name="1 sync conflict"]');
-    await page.waitFor(`role=heading[name=/Disputed ${side}/]`);
+    await page.waitFor(`role=heading[name=/Disputed ${side}|${desk}|${web}/]`);
     await settled(page);
     await expectNoSeriousAxeViolations(page);
 
@@ -162,14 +145,8 @@ describe('collections in the library window', () => {
     await page.waitFor('text=All conflicts resolved successfully');
     await page.click('[data-testid="notification"] button');
     await page.waitFor('role=dialog', { state: 'detached' });
-    await vi.waitFor(
-      async () => {
-        expect(service.db.prepare('SELECT name FROM folders WHERE id = ?').get(remoteId)).toEqual({ name: winner });
-        expect(await names()).toContain(winner);
-        expect(await evaluate((id) => (window as any).__vlfDebug.getFolder(id), made.id)).toMatchObject({ name: winner });
-      },
-      { timeout: 30_000, interval: 200 },
-    );
-    await evaluate((id) => (window as any).__collectionsPage.local.deleteCollection([id]), made.id);
+    await expect.poll(() => (suite.service.db.prepare('SELECT name FROM folders WHERE id = ?').get(remoteId) as { name: string }).name, { timeout: 30_000 }).toBe(winner);
+    await page.waitFor(collection(winner), { timeout: 10_000 });
+    expect(await treeLabels(page)).not.toContain(side === 'local' ? web : desk);
   }, 120_000);
 });

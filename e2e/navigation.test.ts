@@ -3,66 +3,15 @@
 // from the service's database.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { collection, drag, expand, expanded, focus } from './collections-tree';
 import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
 
-const treeItem = (tree: string, name: string) => `[role=tree][aria-label="${tree}"] [role=treeitem][aria-label="${name}"]`;
-const collection = (name: string) => treeItem('Collections', name);
 const COLLECTIONS_HEADING = 'section[aria-label="Collections"] h2';
 
 const labels = (page: TestPage, selector: string) =>
   page.evaluate((s) => [...document.querySelectorAll(s)].map((el) => el.getAttribute('aria-label')), selector);
 const focusedLabel = (page: TestPage) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-const focus = (page: TestPage, selector: string) => page.evaluate((s) => (document.querySelector(s) as HTMLElement).focus(), selector);
-const expanded = (page: TestPage, name: string) => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded') === 'true', collection(name));
-async function expand(page: TestPage, name: string) {
-  if (await expanded(page, name)) return;
-  await focus(page, collection(name));
-  await page.press('ArrowRight');
-}
 const toasts = (page: TestPage) => page.evaluate(() => [...document.querySelectorAll('[data-testid=notification]')].map((n) => n.textContent ?? ''));
-const isHighlighted = (page: TestPage, selector: string) =>
-  page.evaluate((s) => Boolean(document.querySelector(s)?.closest('[data-drop-target="over"]')), selector);
-
-/** A drag with the pointer; for a drop the target accepts, the release waits until the target shows it would take it. */
-async function drag(page: TestPage, from: string, to: string, { accepted }: { accepted: boolean }) {
-  // The middle of the part in the window: a table row is wider than the window.
-  const centre = (s: string) =>
-    page.evaluate((sel) => {
-      const r = document.querySelector(sel)!.getBoundingClientRect();
-      return { x: (Math.max(r.left, 0) + Math.min(r.right, window.innerWidth)) / 2, y: (Math.max(r.top, 0) + Math.min(r.bottom, window.innerHeight)) / 2 };
-    }, s);
-  const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-  // A busy machine can miss the start of a drag or be slow to draw the hover state: nudge a frame at a
-  // time, and when the target never lights up, put the drag back where it began and try again.
-  for (let attempt = 1; ; attempt += 1) {
-    const a = await centre(from);
-    const b = await centre(to);
-    await page.mouse.move(a.x, a.y);
-    await page.mouse.down();
-    await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
-    await page.mouse.move(b.x, b.y, { steps: 8 });
-    if (!accepted) {
-      await page.mouse.move(b.x + 1, b.y, { steps: 2 });
-      await page.mouse.up();
-      return;
-    }
-    const deadline = Date.now() + 5_000;
-    let shown = await isHighlighted(page, to);
-    for (let nudge = 1; !shown && Date.now() < deadline; nudge += 1) {
-      await page.mouse.move(b.x + (nudge % 2), b.y);
-      await frame();
-      shown = await isHighlighted(page, to);
-    }
-    if (shown) {
-      await page.mouse.up();
-      return;
-    }
-    await page.mouse.move(a.x, a.y, { steps: 4 });
-    await page.mouse.up();
-    if (attempt === 3) throw new Error(`${to} never showed it would take the drop`);
-    await frame();
-  }
-}
 
 describe('navigation on the library page', () => {
   const suite = signedInSuite('tavinter-e2e-navigation-');
