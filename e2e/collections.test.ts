@@ -37,7 +37,8 @@ async function create(page: TestPage, name: string) {
 }
 
 async function rename(page: TestPage, from: string, to: string) {
-  await focus(page, collection(from));
+  // A row made last is announced as made until the focus leaves the tree.
+  await focus(page, `${collection(from)}, ${collection(`Collection created: ${from}`)}`);
   await page.press('F2');
   await page.waitFor('input[aria-label="Rename Collection"]');
   await page.press('Control+A');
@@ -122,12 +123,13 @@ describe('collections on the library page', () => {
     await stored(`Disputed ${side}`);
     const remoteId = serviceFolder(`Disputed ${side}`)!.id;
 
-    const reachable = await unreachable();
+    // The rename is sent while every request is dropped, so it is still waiting when the service's copy changes.
+    suite.service.faults.add({ path: /.*/, dropStream: true });
     try {
       await rename(page, `Disputed ${side}`, desk);
       suite.service.db.prepare('UPDATE folders SET name = ?, modified = ? WHERE id = ?').run(web, new Date().toISOString(), remoteId);
     } finally {
-      await reachable();
+      suite.service.faults.clear();
     }
 
     await expect.poll(() => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label'), SYNC_BUTTON), { timeout: 30_000 }).toMatch(/\. 1 unresolved conflict\.$/);
