@@ -2,22 +2,11 @@
 // moved and deleted while the service is unreachable, they reach it once it answers again; a name changed on both
 // sides is resolved in the conflict dialog.
 import type { TestPage } from '@platform/shell/testing';
-import { expectNoSeriousAxeViolations } from './axe';
+import { animationsSettled, expectNoSeriousAxeViolations } from './axe';
 import { collection, drag, expand, focus } from './collections-tree';
 import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
 
 const SYNC_BUTTON = '[role=menuitem][alt="Sync"]';
-
-/** Waits for the page's finite animations (a dialog fading in) so colours are read at rest. */
-const settled = (page: TestPage) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
 
 const treeLabels = (page: TestPage) =>
   page.evaluate(() =>
@@ -133,13 +122,13 @@ describe('collections on the library page', () => {
     }
 
     await expect.poll(() => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label'), SYNC_BUTTON), { timeout: 30_000 }).toMatch(/\. 1 unresolved conflict\.$/);
-    await settled(page);
+    await animationsSettled(page);
     await expectNoSeriousAxeViolations(page);
     await page.click(SYNC_BUTTON);
     await page.click('role=menuitem[name=/^Resolve 1 conflict/]');
     await page.waitFor('role=dialog[name="1 sync conflict"]');
     await page.waitFor(`role=heading[name=/Disputed ${side}|${desk}|${web}/]`);
-    await settled(page);
+    await animationsSettled(page);
     await expectNoSeriousAxeViolations(page);
 
     await page.click(`role=radio[name="Select ${side} version"]`);

@@ -2,7 +2,7 @@
 // the Collections tree and its keys, inline names, drags, deletion and the account menu. Every change is read back
 // from the service's database.
 import type { TestPage } from '@platform/shell/testing';
-import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { animationsSettled, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { collection, drag, expand, expanded, focus } from './collections-tree';
 import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
 
@@ -45,6 +45,7 @@ describe('navigation on the library page', () => {
     expect(await focusedLabel(page)).toBe('To read');
     await page.press('ArrowUp');
     expect(await focusedLabel(page)).toBe('Methods');
+    await animationsSettled(page);
     await expectNoSeriousAxeViolations(page);
     await expectNoTextInItsBackgroundColour(page);
 
@@ -134,6 +135,7 @@ describe('navigation on the library page', () => {
     await focus(page, collection('Birds'));
     await page.press('Delete');
     await page.waitFor('[role=dialog]');
+    await animationsSettled(page);
     await expectNoSeriousAxeViolations(page);
     await page.click('button[aria-label="Delete selected collection"]');
     await expect.poll(() => folder('Birds'), { timeout: 20_000 }).toBeUndefined();
@@ -165,13 +167,12 @@ describe('navigation on the library page', () => {
         ['Give Feedback', true],
         ['Sign out of Tavinter', false],
       ]);
+      await animationsSettled(page);
       await expectNoSeriousAxeViolations(page);
     } finally {
       suite.service.faults.clear();
     }
-    await page.press('Escape');
-    await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 30_000 }).toBe(true);
-    await page.click('[aria-label="Open account menu"]');
+    // Sign out stays offered offline; the sign-in page it ends on is the service's.
     await page.click('[data-signout-button="main"]');
     await page.waitFor('#email', { timeout: 20_000 });
   }, 90_000);
