@@ -49,7 +49,12 @@ describe('navigation on the library page', () => {
     await expectNoSeriousAxeViolations(page);
     await expectNoTextInItsBackgroundColour(page);
 
-    await page.evaluate(() => window.location.reload());
+    // A mark on the old document tells it from the reloaded one.
+    await page.evaluate(() => {
+      (window as any).beforeReload = true;
+      window.location.reload();
+    });
+    await expect.poll(() => page.evaluate(() => (window as any).beforeReload !== true).catch(() => false), { timeout: 20_000 }).toBe(true);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     await page.waitFor(collection('Methods'), { timeout: 20_000 });
     expect(await expanded(page, 'Thesis')).toBe(true);
