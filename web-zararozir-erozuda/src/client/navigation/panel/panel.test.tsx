@@ -13,8 +13,8 @@ const collections = [
   { id: 'cells', name: 'Cells', parent_id: 'bio', clientMeta: U },
 ];
 
-async function renderPanel(path = '/library/all-references', flags: string[] = []) {
-  const view = await renderInLibrary(<SecondaryMenu />, { path, collections });
+async function renderPanel(path = '/library/all-references', flags: string[] = [], records = collections) {
+  const view = await renderInLibrary(<SecondaryMenu />, { path, collections: records });
   act(() => void view.store.dispatch(getFeatureFlagsFulfilled({ items: flags.map((name) => ({ name })) })));
   return view;
 }
@@ -124,6 +124,18 @@ describe('Collections panel', () => {
       ['Biology', null],
       ['Cells', 'bio'],
     ]);
+  });
+
+  it('deleting the open collection routes to its parent by the service id its link carries, not by its local id', async () => {
+    const user = userEvent.setup();
+    const synced = collections.map((record) => (record.id === 'bio' ? { ...record, remoteId: 'bio-on-service' } : record));
+    const { history } = await renderPanel('/library/collections/gen/all-references/', [], synced);
+    act(() => row('Biology').focus());
+    await user.keyboard('{ArrowRight}');
+    act(() => row('Genetics').focus());
+    await user.keyboard('{Delete}');
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete selected collection' }));
+    await vi.waitFor(() => expect(history.location.pathname).toBe('/library/collections/bio-on-service/all-references/'));
   });
 
   it('a More-actions menu acts on its own row, not on the collection right-clicked last', async () => {
