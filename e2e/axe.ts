@@ -8,17 +8,6 @@ const ALWAYS_EXCLUDED = ['[data-floating-ui-focus-guard]'];
 
 const BLOCKING = new Set(['critical', 'serious']);
 
-/** Waits for the page's finite animations (a dialog fading in), so that colours are read at rest. */
-export const animationsSettled = (page: TestPage): Promise<void> =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-
 /** Fails with every critical or serious violation axe-core finds, and where. */
 export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[]; ignoreRules?: string[] } = {}): Promise<void> {
   await animationsSettled(page);
