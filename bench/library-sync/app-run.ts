@@ -1,6 +1,6 @@
 // One run of the app for the library-sync bench: a new profile signs in to the local service given,
 // and the figures of the window are printed as one JSON line. Built into dist/ beside the app it starts.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,6 +51,14 @@ try {
   const started = Date.now();
   await page.click('button[type="submit"]');
   await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
+  // With TAVINTER_BENCH_PROFILE set, the window's CPU profile of the sync is written there, to be read in DevTools.
+  const profileTo = process.env.TAVINTER_BENCH_PROFILE;
+  const profiler = profileTo ? await page.context().newCDPSession(page) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 500 });
+    await profiler.send('Profiler.start');
+  }
   // The store holding every reference of the account, its sync finished.
   await page.waitForFunction(
     (n) => {
@@ -67,6 +75,10 @@ try {
     throw new Error(`the store did not fill: ${JSON.stringify(seen)} of ${expected}`, { cause: error });
   });
   const signInMs = Date.now() - started;
+  if (profiler && profileTo) {
+    const { profile: cpu } = (await profiler.send('Profiler.stop')) as { profile: unknown };
+    writeFileSync(`${profileTo}-${expected}.cpuprofile`, JSON.stringify(cpu));
+  }
 
   const longest = await page.evaluate(() => {
     // The sync: from the first page of references asked for to now.

@@ -1,6 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { ofType } from 'redux-observable';
-import { EMPTY, defer, firstValueFrom, map, merge, mergeMap, throwError, toArray } from 'rxjs';
+import { EMPTY, defer, firstValueFrom, map, merge, mergeMap, tap, throwError, toArray } from 'rxjs';
 import { createEpicLayer, isolate, type LibraryEpic } from './layer';
 import { expectEpic } from './marbles';
 import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
@@ -97,6 +97,19 @@ describe('request helpers', () => {
     const pages = await firstValueFrom(paginatedRequest(fn).pipe(toArray()));
     expect(pages.map((p) => p.items[0])).toEqual(Array.from({ length: count }, (_, i) => i + 1));
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('paginatedRequest asks for the next page before it hands on the page before it', async () => {
+    const first = linked(3);
+    const askedWhenSeen: boolean[] = [];
+    const pages = await firstValueFrom(
+      paginatedRequest(async () => first).pipe(
+        tap((page: any) => askedWhenSeen.push(page.next ? page.next.mock.calls.length === 1 : true)),
+        toArray(),
+      ),
+    );
+    expect(pages).toHaveLength(3);
+    expect(askedWhenSeen).toEqual([true, true, true]);
   });
 
   it('paginatedRequest fails with the first failing page', async () => {

@@ -1,5 +1,5 @@
 // Request helpers of the side-effect streams.
-import { defer, EMPTY, expand, from, of, type Observable } from 'rxjs';
+import { defer, EMPTY, expand, from, map, of, type Observable } from 'rxjs';
 
 export const EPIC_REQUEST_ERROR = 'EPIC_REQUEST_ERROR';
 
@@ -21,9 +21,24 @@ export const request = <A extends unknown[], R>(fn: (...args: A) => Promise<R> |
 
 type Page = { next?: () => Promise<Page> } | null | undefined;
 
-/** Emits the first page on subscription, then every `next` page in order. */
+const nextOf = <P extends Page>(page: P): Promise<P> | undefined => {
+  if (!page || typeof page.next !== 'function') return undefined;
+  const next = page.next() as Promise<P>;
+  // Not yet listened to while the page before is handled; a failure is still delivered once it is.
+  next.catch(() => undefined);
+  return next;
+};
+
+/**
+ * Emits the first page on subscription, then every `next` page in order. Each next page is asked for before
+ * the one in hand is emitted, so the service prepares it while the window takes in the last.
+ */
 export const paginatedRequest = <A extends unknown[], P extends Page>(fn: (...args: A) => Promise<P>, ...args: A): Observable<P> =>
-  defer(() => from(fn(...args))).pipe(expand((page) => (page && typeof page.next === 'function' ? from(page.next() as Promise<P>) : EMPTY)));
+  defer(() => from(fn(...args))).pipe(
+    map((page) => ({ page, next: nextOf(page) })),
+    expand(({ next }) => (next ? from(next).pipe(map((page) => ({ page, next: nextOf(page) }))) : EMPTY)),
+    map(({ page }) => page),
+  );
 
 /** For streams that pair actions with the latest state: desktop file storage is on. */
 export const isUseDesktopStorage = ([, state]: [unknown, any]): boolean => state?.featureFlags?.['desktop-file-storage'] === true;

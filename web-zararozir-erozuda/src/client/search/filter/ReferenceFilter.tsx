@@ -299,40 +299,56 @@ function FilterIcon({ isFilterActive }: { isFilterActive: boolean }) {
   );
 }
 
-/** The filter's working lists, narrowed by the field of the panel's current search type. */
-function useFilterLists(authorQuery: string, tagQuery: string) {
+const NO_AUTHORS: FilterPerson[] = [];
+const NO_TAGS: string[] = [];
+const noAuthors = () => NO_AUTHORS;
+const noTags = () => NO_TAGS;
+
+/**
+ * The filter's working lists, narrowed by the field of the panel's current search type. The view's authors
+ * and tags are read only while the panel shows them: a sync changes the view with every page.
+ */
+function useFilterLists(isOpen: boolean, authorQuery: string, tagQuery: string) {
   const dispatch = useDispatch();
-  const viewAuthors = useSelector(getAuthorsForCurrentView) as FilterPerson[];
-  const viewTags = useSelector(getTagsForCurrentView) as string[];
+  const viewAuthors = useSelector(isOpen ? getAuthorsForCurrentView : noAuthors) as FilterPerson[];
+  const viewTags = useSelector(isOpen ? getTagsForCurrentView : noTags) as string[];
   const type = useSelector((state: any) => getFilterSearch(state)?.type ?? '');
   const pathname = useSelector(selectPathname);
   const [authors, setAuthors] = useState(viewAuthors);
   const [tags, setTags] = useState(viewTags);
   useEffect(() => {
+    if (!isOpen) return;
     setAuthors(viewAuthors);
     setTags(viewTags);
   }, [pathname]);
-  const shownAuthors = useRef(viewAuthors);
-  const shownTags = useRef(viewTags);
+  // What each list was last worked out from while open: a panel opened again over the same view and query keeps its lists.
+  const shownAuthors = useRef({ view: viewAuthors, query: authorQuery, type });
+  const shownTags = useRef({ view: viewTags, query: tagQuery, type });
   useEffect(() => {
-    const viewChanged = shownAuthors.current !== viewAuthors;
-    shownAuthors.current = viewAuthors;
+    if (!isOpen) return;
+    const shown = shownAuthors.current;
+    if (shown.view === viewAuthors && shown.query === authorQuery && shown.type === type) return;
+    const viewChanged = shown.view !== viewAuthors;
+    shownAuthors.current = { view: viewAuthors, query: authorQuery, type };
     // While the other list is searched, this one keeps its last narrowing unless the view changes.
     if (type !== FILTER_SEARCH.AUTHORS) return void (viewChanged && setAuthors(viewAuthors));
     if (!authorQuery) return setAuthors(viewAuthors);
     const found = getMatchingFilters(viewAuthors, authorQuery, fullName);
     setAuthors(found);
     dispatch(track('searchResultsUpdated', getFilterSearchResultsAAPayload(FILTER_SEARCH.AUTHORS, authorQuery, found.length)));
-  }, [viewAuthors, authorQuery, type]);
+  }, [isOpen, viewAuthors, authorQuery, type]);
   useEffect(() => {
-    const viewChanged = shownTags.current !== viewTags;
-    shownTags.current = viewTags;
+    if (!isOpen) return;
+    const shown = shownTags.current;
+    if (shown.view === viewTags && shown.query === tagQuery && shown.type === type) return;
+    const viewChanged = shown.view !== viewTags;
+    shownTags.current = { view: viewTags, query: tagQuery, type };
     if (type !== FILTER_SEARCH.TAGS) return void (viewChanged && setTags(viewTags));
     if (!tagQuery) return setTags(viewTags);
     const found = getMatchingFilters(viewTags, tagQuery, (tag) => tag);
     setTags(found);
     dispatch(track('searchResultsUpdated', getFilterSearchResultsAAPayload(FILTER_SEARCH.TAGS, tagQuery, found.length)));
-  }, [viewTags, tagQuery, type]);
+  }, [isOpen, viewTags, tagQuery, type]);
   return { authors, tags, viewAuthors, viewTags };
 }
 
@@ -346,7 +362,7 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
   const [isOpen, setOpen] = useState(false);
   const [authorQuery, setAuthorQuery] = useState('');
   const [tagQuery, setTagQuery] = useState('');
-  const lists = useFilterLists(authorQuery, tagQuery);
+  const lists = useFilterLists(isOpen, authorQuery, tagQuery);
   const toggle = useRef<HTMLButtonElement>(null);
 
   // The passing references follow the references and the chosen entries, open or closed.

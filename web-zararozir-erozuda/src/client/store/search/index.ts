@@ -144,6 +144,8 @@ export const search = (state: SearchState = initialSearch, action: Action): Sear
     case STOP_PDF_INDEXING:
       return { ...state, isPdfIndexing: false };
     case SET_FILTER_RESULTS:
+      // Set again after each change of the references (every page of a sync): the same answer keeps the state.
+      if (state.filters.results === payload) return state;
       return { ...state, filters: { ...state.filters, results: payload } };
     case SET_FILTER: {
       const field = payload?.field;

@@ -3,7 +3,7 @@ import { createSelector } from 'reselect';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath, isLibraryPath } from '../routes/paths';
-import type { AnyRecord } from '../utils/records';
+import { isEmptyRecord, type AnyRecord } from '../utils/records';
 
 export interface SyncCursor {
   syncStatus: string;
@@ -311,7 +311,8 @@ export const getFirstVisibleTableRow = createSelector([getLibrary], (lib) => lib
 export const getDocumentIdToScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.documentId);
 export const shouldTriggerScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.triggerScroll);
 
-export const selectHasDocuments = (state: State): boolean => Object.keys(state.documents ?? {}).length > 0;
+// Read by many subscribers on every action.
+export const selectHasDocuments = (state: State): boolean => !isEmptyRecord(state.documents ?? {});
 
 export const hasLibraryLoaded = (state: State): boolean =>
   (getOnlineStatus(state) !== true && hasRehydrated(state)) || selectHasDocuments(state) || state.library?.documentsLoaded === true;

@@ -15,6 +15,12 @@ export const deepMerge = <T = any>(stored: any, incoming: any): T => {
   return result as T;
 };
 
+/** Whether a record has no keys, without listing them all (a library of many thousand references). */
+export const isEmptyRecord = (record: object): boolean => {
+  for (const _key in record) return false;
+  return true;
+};
+
 export const newId = (): string => globalThis.crypto.randomUUID();
 
 /** The action's payload `items`, or the payload itself when it is a list. */

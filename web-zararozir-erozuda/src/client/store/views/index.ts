@@ -52,7 +52,7 @@ import {
   selectDocumentsSnippets,
   type DocumentSnippet,
 } from '../search';
-import { isDeepEqual, type AnyRecord } from '../utils/records';
+import { isDeepEqual, isEmptyRecord, type AnyRecord } from '../utils/records';
 
 export * from './sort';
 export * from './base';
@@ -265,10 +265,6 @@ export interface TableRowOptions {
 }
 
 const NO_STATUSES: Record<string, unknown> = {};
-const isEmpty = (record: Record<string, unknown>) => {
-  for (const _key in record) return false;
-  return true;
-};
 
 /** Builds a table-rows selector; rows keep their identity while their reference, snippets and status are unchanged. */
 export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuildStatuses = () => NO_STATUSES }: TableRowOptions = {}) => {
@@ -277,7 +273,7 @@ export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuild
     [getCurrentViewReferences, selectDocumentsSnippets, isBuildStatusShown, (state: State) => getBuildStatuses(state) ?? NO_STATUSES],
     (references, snippetsByReference, showStatus, statuses) => {
       // Without snippets or statuses every reference is its own row.
-      if (isEmpty(snippetsByReference) && (!showStatus || isEmpty(statuses))) {
+      if (isEmptyRecord(snippetsByReference) && (!showStatus || isEmptyRecord(statuses))) {
         cache = new WeakMap();
         return references as AnyRecord[];
       }
