@@ -311,8 +311,9 @@ export const getFirstVisibleTableRow = createSelector([getLibrary], (lib) => lib
 export const getDocumentIdToScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.documentId);
 export const shouldTriggerScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.triggerScroll);
 
-// Read by many subscribers on every action.
-export const selectHasDocuments = (state: State): boolean => !isEmptyRecord(state.documents ?? {});
+const NO_DOCUMENTS = {};
+// Read by many subscribers on every action; listing a large library's keys is done once per change of it.
+export const selectHasDocuments = createSelector([(state: State) => state.documents ?? NO_DOCUMENTS], (documents) => !isEmptyRecord(documents));
 
 export const hasLibraryLoaded = (state: State): boolean =>
   (getOnlineStatus(state) !== true && hasRehydrated(state)) || selectHasDocuments(state) || state.library?.documentsLoaded === true;

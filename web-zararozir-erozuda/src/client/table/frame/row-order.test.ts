@@ -75,6 +75,26 @@ describe('the row order', () => {
     }
   });
 
+  it.each(SORTINGS)('%s: rows added at the end are merged into a done order, reading only theirs; a row changed before them sorts all again', (_name, sorting) => {
+    const before = LIBRARY.slice(0, 2000);
+    const changedEarlier = [{ ...LIBRARY[5], title: 'aaa', year: 1900 }, ...LIBRARY.slice(1)];
+    changedEarlier[5] = LIBRARY[0];
+    for (const data of [LIBRARY, changedEarlier]) {
+      const expected = gridModel(data, sorting, true).getRowModel().rows.map((row) => row.id);
+      const firstTable = gridModel(before, sorting, false);
+      const first = createRowOrderJob({ records: before, rowAt: (index) => firstTable.getCoreRowModel().flatRows[index] }, sortEntries(firstTable, sorting));
+      first.run(Number.POSITIVE_INFINITY);
+
+      const table = gridModel(data, sorting, false);
+      let reads = 0;
+      const entries = sortEntries(table, sorting).map((entry) => ({ ...entry, accessor: (record: TableRow, index: number) => (reads++, entry.accessor(record, index)) }));
+      const job = createRowOrderJob({ records: data, rowAt: (index) => table.getCoreRowModel().flatRows[index] }, entries, undefined, first);
+      while (!job.run(Number.NEGATIVE_INFINITY));
+      expect(job.order.map((index) => data[index].id)).toEqual(expected);
+      expect(reads).toBe(entries.length * (data === LIBRARY ? LIBRARY.length - before.length : data.length));
+    }
+  });
+
   it('keeps a previous order by id for changed data, new rows at its end', () => {
     const next = [REFS[2], { ...REFS[0], title: 'changed' }, { id: 'new', title: 'New' }, REFS[1]];
     expect(arrangeLike(next, [REFS[1], REFS[7], REFS[0], REFS[2]]).map((index) => next[index].id)).toEqual(['b', 'a', 'c', 'new']);

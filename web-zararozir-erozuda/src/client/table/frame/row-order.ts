@@ -21,12 +21,22 @@ export interface RowOrderJob {
   readonly done: boolean;
   /** The data positions of the rows in sorted order, once done. */
   readonly order: number[];
+  /** What a done job ordered and the sort keys it read, for a job over the same rows with more after them. */
+  readonly basis: OrderBasis | undefined;
+  /** Whether the job builds on `after`'s order, its rows first in their places. */
+  readonly extending: boolean;
+}
+
+export interface OrderBasis {
+  records: readonly DocumentRecord[];
+  prepared: readonly Prepared[];
+  order: readonly number[];
 }
 
 // How many steps pass between two looks at the clock.
 const STEPS_PER_CHECK = 1024;
 
-interface Prepared {
+export interface Prepared {
   entry: RowSortEntry;
   absent: Uint8Array;
   keys: unknown[] | null;
@@ -38,13 +48,20 @@ export interface OrderedRecords {
   rowAt: (index: number) => SortableRow;
 }
 
-function* prepare({ records }: OrderedRecords, entries: readonly RowSortEntry[], out: Prepared[]): Generator<void> {
-  for (const entry of entries) {
+/** Reads each row's sort keys; with `base`, the rows it covers take its keys and only the rows after them are read. */
+function* prepare({ records }: OrderedRecords, entries: readonly RowSortEntry[], out: Prepared[], base?: OrderBasis): Generator<void> {
+  const from = base ? base.records.length : 0;
+  for (const [at, entry] of entries.entries()) {
     const fn = entry.sortingFn;
     const keyed = isKeyedSortFn(fn);
     const absent = new Uint8Array(records.length);
     const keys: unknown[] | null = keyed ? new Array(records.length) : null;
-    for (let i = 0; i < records.length; i += 1) {
+    const known = base?.prepared[at];
+    if (known) {
+      absent.set(known.absent);
+      if (keys && known.keys) for (let i = 0; i < from; i += 1) keys[i] = known.keys[i];
+    }
+    for (let i = from; i < records.length; i += 1) {
       const record = records[i];
       const value = entry.accessor(record, i);
       absent[i] = value === undefined ? 1 : 0;
@@ -140,18 +157,68 @@ function* mergeSort(items: number[], compare: (a: number, b: number) => number):
   return from;
 }
 
+/** Merges two lists each already in order into one. */
+function* mergeOrdered(a: readonly number[], b: readonly number[], compare: (a: number, b: number) => number): Generator<void, number[]> {
+  const out = new Array<number>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  let steps = 0;
+  while (i < a.length && j < b.length) {
+    out[k++] = compare(a[i], b[j]) <= 0 ? a[i++] : b[j++];
+    if (++steps >= STEPS_PER_CHECK) {
+      steps = 0;
+      yield;
+    }
+  }
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
+/** Whether `records` begins with exactly the records of `before`, in the same places. */
+const extendsRecords = (before: readonly DocumentRecord[], records: readonly DocumentRecord[]) => {
+  if (records.length < before.length) return false;
+  for (let i = 0; i < before.length; i += 1) if (records[i] !== before[i]) return false;
+  return true;
+};
+
+/** Whether a done job's keys can serve `entries`: one prepared list per entry, keyed where the entry is. */
+const fitsEntries = (basis: OrderBasis, entries: readonly RowSortEntry[]) =>
+  basis.prepared.length === entries.length && basis.prepared.every((known, at) => (known.keys !== null) === isKeyedSortFn(entries[at].sortingFn));
+
 /**
  * A job ordering the records (in data order) by `entries`. `start` is an arrangement to begin from, such as the
- * previous order of the same rows: the result does not depend on it, only the time taken.
+ * previous order of the same rows: the result does not depend on it, only the time taken. `after` is a done job
+ * over the same entries: when the records begin with the ones it ordered (new rows at the end, as a sync's pages
+ * bring them), only the new rows are read and sorted, then merged into its order.
  */
-export function createRowOrderJob(rows: OrderedRecords, entries: readonly RowSortEntry[], start?: readonly number[]): RowOrderJob {
+export function createRowOrderJob(
+  rows: OrderedRecords,
+  entries: readonly RowSortEntry[],
+  start?: readonly number[] | (() => readonly number[] | undefined),
+  after?: RowOrderJob,
+): RowOrderJob {
   let order: number[] = [];
   let done = false;
+  let basis: OrderBasis | undefined;
+  const known = after?.done ? after.basis : undefined;
+  const base = known && fitsEntries(known, entries) && extendsRecords(known.records, rows.records) ? known : undefined;
   function* work(): Generator<void> {
     const prepared: Prepared[] = [];
-    yield* prepare(rows, entries, prepared);
-    const items = start ? [...start] : Array.from({ length: rows.records.length }, (_, i) => i);
-    order = yield* mergeSort(items, comparer(rows, prepared));
+    if (base) {
+      yield* prepare(rows, entries, prepared, base);
+      const compare = comparer(rows, prepared);
+      const added = Array.from({ length: rows.records.length - base.records.length }, (_, i) => base.records.length + i);
+      const sortedAdded = yield* mergeSort(added, compare);
+      order = yield* mergeOrdered(base.order, sortedAdded, compare);
+    } else {
+      yield* prepare(rows, entries, prepared);
+      const from = typeof start === 'function' ? start() : start;
+      const items = from ? [...from] : Array.from({ length: rows.records.length }, (_, i) => i);
+      order = yield* mergeSort(items, comparer(rows, prepared));
+    }
+    basis = { records: rows.records, prepared, order };
   }
   const steps = work();
   return {
@@ -168,6 +235,10 @@ export function createRowOrderJob(rows: OrderedRecords, entries: readonly RowSor
     get order() {
       return order;
     },
+    get basis() {
+      return basis;
+    },
+    extending: base !== undefined,
   };
 }
 

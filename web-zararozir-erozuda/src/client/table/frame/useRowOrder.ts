@@ -6,7 +6,7 @@ import type { SortingState, Table } from '@tanstack/react-table';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import type { TableRow } from '../columns/types';
 import type { RowOrderHolder } from './row-model';
-import { arrangeLike, createRowOrderJob, type RowSortEntry } from './row-order';
+import { arrangeLike, createRowOrderJob, type RowOrderJob, type RowSortEntry } from './row-order';
 
 /** The longest stretch of sorting done at once, in ms. */
 export const SORT_SLICE_MS = 8;
@@ -39,16 +39,37 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
   const shown = useRef<RowOrderHolder>(EMPTY);
   const [landed, setFinished] = useState(0);
 
+  // The last job with what it was made for: a job for the same sort over the same rows and more can build on it.
+  const last = useRef<{ job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown; data: TableRow[] } | null>(null);
+
   const job = useMemo(() => {
     const previous = shown.current;
-    let start: number[] | undefined;
-    if (previous.data === data) start = [...previous.order];
-    else if (previous.order.length > 0) start = arrangeLike(data, previous.order.map((index) => previous.data[index]));
+    const prior = last.current;
+    const after =
+      prior && prior.job.done && prior.table === table && prior.sorting === sorting && prior.columns === columns && prior.data === previous.data ? prior.job : undefined;
+    // The arrangement to start a full sort from, worked out only if one is needed.
+    let start: number[] | undefined | null = null;
+    const startFrom = () => {
+      if (start !== null) return start;
+      if (previous.data === data) start = [...previous.order];
+      else if (previous.order.length > 0) start = arrangeLike(data, previous.order.map((index) => previous.data[index]));
+      else start = undefined;
+      return start;
+    };
     // Comparators that read grid-model rows get them from the row model; the keyed ones read the records.
     const rows = { records: data, rowAt: (index: number) => table.getCoreRowModel().flatRows[index] };
+    const made = createRowOrderJob(rows, sortEntries(table, sorting), startFrom, after);
+    last.current = { job: made, table, sorting, columns, data };
     // Until the new order is ready the previous one stays, new rows at its end; a first sort shows no rows.
-    const meanwhile: RowOrderHolder = previous.data === data ? previous : { order: start ?? [], data };
-    return { job: createRowOrderJob(rows, sortEntries(table, sorting), start), data, meanwhile };
+    let meanwhile: RowOrderHolder | undefined;
+    const withAdded = () => {
+      const order = previous.order.slice();
+      for (let index = previous.data.length; index < data.length; index += 1) order.push(index);
+      return order;
+    };
+    const meanwhileOrder = () =>
+      (meanwhile ??= previous.data === data ? previous : { order: made.extending ? withAdded() : (startFrom() ?? []), data });
+    return { job: made, data, meanwhile: meanwhileOrder };
     // The columns decide the comparators and accessors.
   }, [table, data, sorting, columns]);
 
@@ -60,7 +81,7 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
   }
   if (job.job.done) {
     if (shown.current.order !== job.job.order) shown.current = { order: job.job.order, data };
-  } else shown.current = job.meanwhile;
+  } else shown.current = job.meanwhile();
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
