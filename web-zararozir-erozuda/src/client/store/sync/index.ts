@@ -3,7 +3,8 @@ import { createSelector } from 'reselect';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath, isLibraryPath } from '../routes/paths';
-import { isEmptyRecord, type AnyRecord } from '../utils/records';
+import type { AnyRecord } from '../utils/records';
+import { getDocumentList } from '../views/base';
 
 export interface SyncCursor {
   syncStatus: string;
@@ -311,9 +312,8 @@ export const getFirstVisibleTableRow = createSelector([getLibrary], (lib) => lib
 export const getDocumentIdToScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.documentId);
 export const shouldTriggerScrollTo = createSelector([getLibrary], (lib) => lib.scrollTo.triggerScroll);
 
-const NO_DOCUMENTS = {};
-// Read by many subscribers on every action; listing a large library's keys is done once per change of it.
-export const selectHasDocuments = createSelector([(state: State) => state.documents ?? NO_DOCUMENTS], (documents) => !isEmptyRecord(documents));
+// Read by many subscribers on every action: the list of references that the views make anyway answers it.
+export const selectHasDocuments = (state: State): boolean => getDocumentList(state).length > 0;
 
 export const hasLibraryLoaded = (state: State): boolean =>
   (getOnlineStatus(state) !== true && hasRehydrated(state)) || selectHasDocuments(state) || state.library?.documentsLoaded === true;

@@ -75,11 +75,17 @@ describe('the row order', () => {
     }
   });
 
-  it.each(SORTINGS)('%s: rows added at the end are merged into a done order, reading only theirs; a row changed before them sorts all again', (_name, sorting) => {
+  it.each(SORTINGS)('%s: a done order takes in rows added, changed or gone, reading only the rows it did not have', (_name, sorting) => {
     const before = LIBRARY.slice(0, 2000);
-    const changedEarlier = [{ ...LIBRARY[5], title: 'aaa', year: 1900 }, ...LIBRARY.slice(1)];
-    changedEarlier[5] = LIBRARY[0];
-    for (const data of [LIBRARY, changedEarlier]) {
+    // Rows added at the end; one changed and one gone among the earlier rows, rows added; the rows in another order.
+    const changed = [{ ...LIBRARY[5], title: 'aaa', year: 1900, starred: !LIBRARY[5].starred }, ...LIBRARY.slice(1, 9), ...LIBRARY.slice(10)];
+    const reordered = [...LIBRARY].reverse();
+    const cases: [TableRow[], number][] = [
+      [LIBRARY, LIBRARY.length - before.length],
+      [changed, 1 + LIBRARY.length - before.length],
+      [reordered, LIBRARY.length],
+    ];
+    for (const [data, rowsRead] of cases) {
       const expected = gridModel(data, sorting, true).getRowModel().rows.map((row) => row.id);
       const firstTable = gridModel(before, sorting, false);
       const first = createRowOrderJob({ records: before, rowAt: (index) => firstTable.getCoreRowModel().flatRows[index] }, sortEntries(firstTable, sorting));
@@ -89,9 +95,12 @@ describe('the row order', () => {
       let reads = 0;
       const entries = sortEntries(table, sorting).map((entry) => ({ ...entry, accessor: (record: TableRow, index: number) => (reads++, entry.accessor(record, index)) }));
       const job = createRowOrderJob({ records: data, rowAt: (index) => table.getCoreRowModel().flatRows[index] }, entries, undefined, first);
+      // Meanwhile every row is shown once.
+      if (data !== reordered) expect([...(job.arrangement?.() ?? [])].sort((a, b) => a - b)).toEqual(data.map((_, index) => index));
       while (!job.run(Number.NEGATIVE_INFINITY));
       expect(job.order.map((index) => data[index].id)).toEqual(expected);
-      expect(reads).toBe(entries.length * (data === LIBRARY ? LIBRARY.length - before.length : data.length));
+      expect(reads).toBe(entries.length * rowsRead);
+      expect(job.arrangement).toBeUndefined();
     }
   });
 

@@ -23,8 +23,8 @@ export interface RowOrderJob {
   readonly order: number[];
   /** What a done job ordered and the sort keys it read, for a job over the same rows with more after them. */
   readonly basis: OrderBasis | undefined;
-  /** Whether the job builds on `after`'s order, its rows first in their places. */
-  readonly extending: boolean;
+  /** When the job builds on `after`'s order: that order's rows still there, then the others, to show meanwhile. */
+  readonly arrangement: (() => number[]) | undefined;
 }
 
 export interface OrderBasis {
@@ -48,25 +48,49 @@ export interface OrderedRecords {
   rowAt: (index: number) => SortableRow;
 }
 
-/** Reads each row's sort keys; with `base`, the rows it covers take its keys and only the rows after them are read. */
-function* prepare({ records }: OrderedRecords, entries: readonly RowSortEntry[], out: Prepared[], base?: OrderBasis): Generator<void> {
-  const from = base ? base.records.length : 0;
-  for (const [at, entry] of entries.entries()) {
+/**
+ * The rows of a done job found again in new records: where each of its rows now is (-1 where gone; no map when
+ * they stay in their places), and the positions of the records it did not have.
+ */
+interface Carried {
+  base: OrderBasis;
+  at: Int32Array | null;
+  added: number[];
+}
+
+/** Reads each row's sort keys; rows carried over from a done job take its keys, and only the others are read. */
+function* prepare({ records }: OrderedRecords, entries: readonly RowSortEntry[], out: Prepared[], carried?: Carried): Generator<void> {
+  for (const [place, entry] of entries.entries()) {
     const fn = entry.sortingFn;
     const keyed = isKeyedSortFn(fn);
     const absent = new Uint8Array(records.length);
     const keys: unknown[] | null = keyed ? new Array(records.length) : null;
-    const known = base?.prepared[at];
-    if (known) {
-      absent.set(known.absent);
-      if (keys && known.keys) for (let i = 0; i < from; i += 1) keys[i] = known.keys[i];
+    const known = carried?.base.prepared[place];
+    if (carried && known) {
+      const { at } = carried;
+      for (let i = 0; i < known.absent.length; i += 1) {
+        const to = at ? at[i] : i;
+        if (to < 0) continue;
+        absent[to] = known.absent[i];
+        if (keys && known.keys) keys[to] = known.keys[i];
+      }
     }
-    for (let i = from; i < records.length; i += 1) {
+    const read = (i: number) => {
       const record = records[i];
       const value = entry.accessor(record, i);
       absent[i] = value === undefined ? 1 : 0;
       if (keys && keyed) keys[i] = fn.sortKey(record, value, entry.columnId);
-      if (i % STEPS_PER_CHECK === STEPS_PER_CHECK - 1) yield;
+    };
+    if (carried) {
+      for (let k = 0; k < carried.added.length; k += 1) {
+        read(carried.added[k]);
+        if (k % STEPS_PER_CHECK === STEPS_PER_CHECK - 1) yield;
+      }
+    } else {
+      for (let i = 0; i < records.length; i += 1) {
+        read(i);
+        if (i % STEPS_PER_CHECK === STEPS_PER_CHECK - 1) yield;
+      }
     }
     out.push({ entry, absent, keys });
   }
@@ -157,30 +181,71 @@ function* mergeSort(items: number[], compare: (a: number, b: number) => number):
   return from;
 }
 
-/** Merges two lists each already in order into one. */
-function* mergeOrdered(a: readonly number[], b: readonly number[], compare: (a: number, b: number) => number): Generator<void, number[]> {
-  const out = new Array<number>(a.length + b.length);
+/**
+ * Merges a few rows in order into many in order: each finds its place by halving, so the comparisons grow with
+ * the few, not the many (on ties the many's rows go first, as in a merge).
+ */
+function* mergeOrdered(many: readonly number[], few: readonly number[], compare: (a: number, b: number) => number): Generator<void, number[]> {
+  const out = new Array<number>(many.length + few.length);
   let i = 0;
-  let j = 0;
   let k = 0;
   let steps = 0;
-  while (i < a.length && j < b.length) {
-    out[k++] = compare(a[i], b[j]) <= 0 ? a[i++] : b[j++];
-    if (++steps >= STEPS_PER_CHECK) {
+  for (const item of few) {
+    let lo = i;
+    let hi = many.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(many[mid], item) <= 0) lo = mid + 1;
+      else hi = mid;
+      steps += 1;
+    }
+    steps += lo - i;
+    while (i < lo) out[k++] = many[i++];
+    out[k++] = item;
+    if (steps >= STEPS_PER_CHECK) {
       steps = 0;
       yield;
     }
   }
-  while (i < a.length) out[k++] = a[i++];
-  while (j < b.length) out[k++] = b[j++];
+  while (i < many.length) out[k++] = many[i++];
   return out;
 }
 
-/** Whether `records` begins with exactly the records of `before`, in the same places. */
-const extendsRecords = (before: readonly DocumentRecord[], records: readonly DocumentRecord[]) => {
-  if (records.length < before.length) return false;
-  for (let i = 0; i < before.length; i += 1) if (records[i] !== before[i]) return false;
-  return true;
+/**
+ * Finds a done job's rows in new records by identity: a record changed or new is read again. The rows found
+ * must keep their relative order (rows left out, changed or added are fine), or the old order cannot be reused.
+ */
+function carry(base: OrderBasis, records: readonly DocumentRecord[]): Carried | undefined {
+  const before = base.records;
+  let prefix = records.length >= before.length;
+  for (let i = 0; prefix && i < before.length; i += 1) if (records[i] !== before[i]) prefix = false;
+  if (prefix) return { base, at: null, added: Array.from({ length: records.length - before.length }, (_, i) => before.length + i) };
+  const positionOf = new Map<DocumentRecord, number>();
+  for (let i = 0; i < records.length; i += 1) positionOf.set(records[i], i);
+  const at = new Int32Array(before.length);
+  const taken = new Uint8Array(records.length);
+  let last = -1;
+  for (let i = 0; i < before.length; i += 1) {
+    const to = positionOf.get(before[i]);
+    if (to === undefined) at[i] = -1;
+    else if (to <= last) return undefined;
+    else {
+      at[i] = to;
+      taken[to] = 1;
+      last = to;
+    }
+  }
+  const added: number[] = [];
+  for (let i = 0; i < records.length; i += 1) if (!taken[i]) added.push(i);
+  return { base, at, added };
+}
+
+/** The done job's order of the rows carried over, in their new positions. */
+const carriedOrder = ({ base, at }: Carried): number[] => {
+  if (!at) return base.order.slice();
+  const order: number[] = [];
+  for (const index of base.order) if (at[index] >= 0) order.push(at[index]);
+  return order;
 };
 
 /** Whether a done job's keys can serve `entries`: one prepared list per entry, keyed where the entry is. */
@@ -190,8 +255,8 @@ const fitsEntries = (basis: OrderBasis, entries: readonly RowSortEntry[]) =>
 /**
  * A job ordering the records (in data order) by `entries`. `start` is an arrangement to begin from, such as the
  * previous order of the same rows: the result does not depend on it, only the time taken. `after` is a done job
- * over the same entries: when the records begin with the ones it ordered (new rows at the end, as a sync's pages
- * bring them), only the new rows are read and sorted, then merged into its order.
+ * over the same entries: the rows it ordered that are still there unchanged keep its keys and order, and only the
+ * others (as a sync's pages bring them) are read, sorted and merged in.
  */
 export function createRowOrderJob(
   rows: OrderedRecords,
@@ -203,15 +268,20 @@ export function createRowOrderJob(
   let done = false;
   let basis: OrderBasis | undefined;
   const known = after?.done ? after.basis : undefined;
-  const base = known && fitsEntries(known, entries) && extendsRecords(known.records, rows.records) ? known : undefined;
+  // Let go once done, so that a chain of jobs keeps only the last one's keys.
+  let carried = known && fitsEntries(known, entries) ? carry(known, rows.records) : undefined;
+  let kept: number[] | undefined;
+  const keptOrder = (from: Carried) => (kept ??= carriedOrder(from));
   function* work(): Generator<void> {
     const prepared: Prepared[] = [];
-    if (base) {
-      yield* prepare(rows, entries, prepared, base);
+    if (carried) {
+      const from = carried;
+      yield* prepare(rows, entries, prepared, from);
       const compare = comparer(rows, prepared);
-      const added = Array.from({ length: rows.records.length - base.records.length }, (_, i) => base.records.length + i);
-      const sortedAdded = yield* mergeSort(added, compare);
-      order = yield* mergeOrdered(base.order, sortedAdded, compare);
+      const sortedAdded = yield* mergeSort(from.added.slice(), compare);
+      order = yield* mergeOrdered(keptOrder(from), sortedAdded, compare);
+      carried = undefined;
+      kept = undefined;
     } else {
       yield* prepare(rows, entries, prepared);
       const from = typeof start === 'function' ? start() : start;
@@ -238,7 +308,10 @@ export function createRowOrderJob(
     get basis() {
       return basis;
     },
-    extending: base !== undefined,
+    get arrangement() {
+      const from = carried;
+      return from ? () => [...keptOrder(from), ...from.added] : undefined;
+    },
   };
 }
 

@@ -39,14 +39,16 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
   const shown = useRef<RowOrderHolder>(EMPTY);
   const [landed, setFinished] = useState(0);
 
-  // The last job with what it was made for: a job for the same sort over the same rows and more can build on it.
-  const last = useRef<{ job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown; data: TableRow[] } | null>(null);
+  // The last job, and the last one done, with what each was made for: a job for the same sort can build on a done one.
+  type Made = { job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown };
+  const last = useRef<Made | null>(null);
+  const lastDone = useRef<Made | null>(null);
 
   const job = useMemo(() => {
     const previous = shown.current;
-    const prior = last.current;
-    const after =
-      prior && prior.job.done && prior.table === table && prior.sorting === sorting && prior.columns === columns && prior.data === previous.data ? prior.job : undefined;
+    if (last.current?.job.done) lastDone.current = last.current;
+    const prior = lastDone.current;
+    const after = prior && prior.table === table && prior.sorting === sorting && prior.columns === columns ? prior.job : undefined;
     // The arrangement to start a full sort from, worked out only if one is needed.
     let start: number[] | undefined | null = null;
     const startFrom = () => {
@@ -59,16 +61,10 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
     // Comparators that read grid-model rows get them from the row model; the keyed ones read the records.
     const rows = { records: data, rowAt: (index: number) => table.getCoreRowModel().flatRows[index] };
     const made = createRowOrderJob(rows, sortEntries(table, sorting), startFrom, after);
-    last.current = { job: made, table, sorting, columns, data };
+    last.current = { job: made, table, sorting, columns };
     // Until the new order is ready the previous one stays, new rows at its end; a first sort shows no rows.
     let meanwhile: RowOrderHolder | undefined;
-    const withAdded = () => {
-      const order = previous.order.slice();
-      for (let index = previous.data.length; index < data.length; index += 1) order.push(index);
-      return order;
-    };
-    const meanwhileOrder = () =>
-      (meanwhile ??= previous.data === data ? previous : { order: made.extending ? withAdded() : (startFrom() ?? []), data });
+    const meanwhileOrder = () => (meanwhile ??= previous.data === data ? previous : { order: made.arrangement?.() ?? startFrom() ?? [], data });
     return { job: made, data, meanwhile: meanwhileOrder };
     // The columns decide the comparators and accessors.
   }, [table, data, sorting, columns]);
