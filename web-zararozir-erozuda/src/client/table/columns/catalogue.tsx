@@ -1,5 +1,5 @@
 // The one catalogue of column definitions every references grid is built from.
-import { useMemo } from 'react';
+import { useCallback } from 'react';
 import type { CellContext, HeaderContext } from '@tanstack/react-table';
 import { formatAuthorName } from '../format';
 import { CellAML, CellAdded, CellAuthors, CellText, CellUnread, CellFlag, Favourite, Flag, NewDocumentRowLink, useAdditionalFilesCellProps, useFileCellProps, usePillsCellProps } from '../cells/cells';
@@ -24,11 +24,11 @@ const labelOr = (missing: string) => (reference: TableRow, field: keyof TableRow
   return { label: value === undefined || value === null || value === '' ? missing : String(value) };
 };
 
-// The ids are listed again only when the rows change, not on every drawing of the header. A row's id is
-// its reference's id; reading it from the row, not from the many-shaped records, is several times faster.
+// The ids are listed only when the box is ticked, not each time the rows change (every page of a sync).
+// A row's id is its reference's id; reading it from the row, not from the many-shaped records, is faster.
 function SelectAllHeader({ rows }: { rows: { id: string }[] }) {
-  const ids = useMemo(() => rows.map((row) => row.id), [rows]);
-  return <CheckboxSelectAll referenceIds={ids} />;
+  const ids = useCallback(() => rows.map((row) => row.id), [rows]);
+  return <CheckboxSelectAll count={rows.length} referenceIds={ids} />;
 }
 
 export const columnCheckbox = ({ size = 35 }: Options = {}): ReferenceTableColumn => ({

@@ -72,9 +72,12 @@ const ThCheckbox = styled.div`
 
 const useSelectedCount = () => useSelector((state: any) => getSelectedReferencesIdsArray(state).length);
 
-export function CheckboxSelectAll({ referenceIds = [], ...rest }: { referenceIds?: string[]; [key: string]: unknown }) {
+const NO_IDS = () => [];
+
+/** The box over the rows: `count` rows, whose ids `referenceIds` lists when the box is ticked. */
+export function CheckboxSelectAll({ count = 0, referenceIds = NO_IDS, ...rest }: { count?: number; referenceIds?: () => string[]; [key: string]: unknown }) {
   const dispatch = useDispatch();
-  const state = getHeaderState(useSelectedCount(), referenceIds.length);
+  const state = getHeaderState(useSelectedCount(), count);
   const [checked, setChecked] = useState(state === SELECTED_ALL);
   useEffect(() => setChecked(state === SELECTED_ALL), [state]);
   return (
@@ -85,12 +88,12 @@ export function CheckboxSelectAll({ referenceIds = [], ...rest }: { referenceIds
         data-checkbox="select-all"
         aria-label="Select all references"
         tabIndex={-1}
-        disabled={referenceIds.length === 0}
+        disabled={count === 0}
         isChecked={checked}
         uncheckedStyle={state === SELECTED_SOME ? 'indeterminate' : undefined}
         onInputChange={(event: ChangeEvent<HTMLInputElement>) => {
           setChecked(event.target.checked);
-          dispatch(setDocumentSelection(referenceIds, event.target.checked));
+          dispatch(setDocumentSelection(referenceIds(), event.target.checked));
         }}
       />
     </ThCheckbox>
