@@ -174,6 +174,17 @@ export const changedChunks = (value: AnyRecord, previous: AnyRecord): Map<string
   return chunks;
 };
 
+/** Resolves in a task of its own, after the window has handled what waits (a timer could be held back). */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+
 const readKey = async (storage: KeyValueStorage, key: string): Promise<unknown> => {
   const raw = await storage.getItem(key);
   return raw === null || raw === undefined ? undefined : deserialize(raw);
@@ -246,8 +257,17 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
 
   const storeKey = async (key: string) => {
     const entries = entriesOf(key);
+    // A sync cursor is stored only after the records it covers, whose chunks may still be going in.
+    if (LAST_KEYS.includes(key)) await Promise.all([...inFlight]);
     try {
-      await Promise.all(entries.map(([name, value]) => put(name, value)));
+      if (CHUNKED_KEYS.includes(key) && entries.length > 1) {
+        // The database copies a value on the window's thread as it takes it: one chunk a task, so a save of
+        // many chunks (a sync's pages) never holds the window for long.
+        for (const [name, value] of entries) {
+          await nextTask();
+          await put(name, value);
+        }
+      } else await Promise.all(entries.map(([name, value]) => put(name, value)));
       if (entries.length > 0 && CHUNKED_KEYS.includes(key) && legacy.delete(key)) await storage.removeItem(`${keyPrefix}${key}`);
     } catch (error) {
       // Saved in full next time, as nothing of it may be known to be stored.

@@ -325,6 +325,41 @@ describe('saving and restoring', () => {
   });
 });
 
+describe('saving a large change of the references', () => {
+  it('writes their chunks one after another, and the cursor the timer comes to after the last of them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
+    try {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+      const held = new Map<string, () => void>();
+      const slow = {
+        ...memory.storage,
+        setItem: <T,>(key: string, value: T) => new Promise<T>((resolve) => held.set(key, () => void memory.storage.setItem(key, value).then(resolve))),
+      };
+      const release = async (key: string) => {
+        held.get(key)?.();
+        held.delete(key);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const { store } = await build({ storage: slow });
+      for (const key of [...held.keys()]) await release(key);
+      store.dispatch(getDocumentsFulfilled({ items: [{ id: 'aa1' }, { id: 'bb1' }, { id: 'bb2' }] }));
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect([...held.keys()]).toEqual(['user-1:documents/aa']));
+      // The cursor's turn comes while the references are still going in: it waits for them.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([...held.keys()]).toEqual(['user-1:documents/aa']);
+      await release('user-1:documents/aa');
+      await vi.waitFor(() => expect([...held.keys()]).toEqual(['user-1:documents/bb']));
+      await release('user-1:documents/bb');
+      await vi.waitFor(() => expect([...held.keys()]).toEqual(['user-1:lastSync']));
+      await release('user-1:lastSync');
+      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents/aa', 'user-1:documents/bb', 'user-1:lastSync']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('writing at once for a page going away', () => {
   const changeThree = (store: Awaited<ReturnType<typeof build>>['store']) => {
     store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
