@@ -1,7 +1,7 @@
 import { createMemoryHistory } from 'history';
 import { createLibraryStore, otherAccountWritesMessages, type LibraryStoreOptions } from './createLibraryStore';
 import { createWindowStorage, removeProfileKeys } from './persist';
-import { buildTestStore, drained, memoryStorage } from './testing';
+import { buildTestStore, drained, heldStorage, memoryStorage } from './testing';
 import { addDocToCollection, bulkAddDocumentToCollection, bulkRemoveFromCollection } from '../collections/slice';
 import {
   bulkDeleteDocumentsFromTrash,
@@ -284,11 +284,7 @@ describe('saving and restoring', () => {
     try {
       const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
       // Each write is stored only when the test lets it through, as a slow database would.
-      const held = new Map<string, () => void>();
-      const slow = {
-        ...memory.storage,
-        setItem: <T,>(key: string, value: T) => new Promise<T>((resolve) => held.set(key, () => void memory.storage.setItem(key, value).then(resolve))),
-      };
+      const { storage: slow, held } = heldStorage(memory);
       const release = async (...keys: string[]) => {
         for (const key of keys.length ? keys : [...held.keys()]) {
           held.get(key)?.();
@@ -330,11 +326,7 @@ describe('saving a large change of the references', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
     try {
       const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
-      const held = new Map<string, () => void>();
-      const slow = {
-        ...memory.storage,
-        setItem: <T,>(key: string, value: T) => new Promise<T>((resolve) => held.set(key, () => void memory.storage.setItem(key, value).then(resolve))),
-      };
+      const { storage: slow, held } = heldStorage(memory);
       const release = async (key: string) => {
         held.get(key)?.();
         held.delete(key);

@@ -23,6 +23,16 @@ export const memoryStorage = (initial: Record<string, unknown> = {}) => {
   return { storage, data, writes };
 };
 
+/** The in-memory database of `memory`, whose writes are stored only when the test releases them, as a slow database would. */
+export const heldStorage = (memory: ReturnType<typeof memoryStorage>) => {
+  const held = new Map<string, () => void>();
+  const storage: KeyValueStorage = {
+    ...memory.storage,
+    setItem: <T,>(key: string, value: T) => new Promise<T>((resolve) => held.set(key, () => void memory.storage.setItem(key, value).then(() => resolve(value)))),
+  };
+  return { storage, held };
+};
+
 /** Resolves once the outbox is empty and nothing is in flight. */
 export const drained = (store: Pick<LibraryStore, 'getState' | 'subscribe'>) =>
   new Promise<void>((resolve) => {
