@@ -85,8 +85,11 @@ try {
     const first = performance.getEntriesByType('resource').find((e) => /\/documents\?/.test(e.name));
     const from = first?.startTime ?? 0;
     const tasks = ((window as any).__benchLongTasks ?? []) as Array<{ start: number; duration: number }>;
-    return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
+    const during = tasks.filter((t) => t.start + t.duration >= from);
+    return { ms: Math.max(0, ...during.map((t) => t.duration)), from, now: performance.now(), tasks: during.filter((t) => t.duration > 50) };
   });
+  // With TAVINTER_BENCH_PROFILE set, the long tasks are listed too, from the sync's start, beside the profile.
+  if (profileTo) console.error(`long tasks of the sync (${(longest.now - longest.from).toFixed(0)} ms):`, longest.tasks.map((t) => `${(t.start - longest.from).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '));
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -119,7 +122,7 @@ try {
     shell.app.quit();
   });
   rmSync(profile, { recursive: true, force: true });
-  console.log(JSON.stringify({ signInMs, longestTaskMs: longest, heapMb: usedSize / 1024 / 1024, scrollMedianMs: at(0.5), scrollP95Ms: at(0.95) }));
+  console.log(JSON.stringify({ signInMs, longestTaskMs: longest.ms, heapMb: usedSize / 1024 / 1024, scrollMedianMs: at(0.5), scrollP95Ms: at(0.95) }));
   process.exit(0);
 } catch (error) {
   console.error(error);
