@@ -80,10 +80,15 @@ describe('the row order', () => {
     // Rows added at the end; one changed and one gone among the earlier rows, rows added; the rows in another order.
     const changed = [{ ...LIBRARY[5], title: 'aaa', year: 1900, starred: !LIBRARY[5].starred }, ...LIBRARY.slice(1, 9), ...LIBRARY.slice(10)];
     const reordered = [...LIBRARY].reverse();
+    // More rows added than kept; a view of more than twice the rows is sorted afresh.
+    const mostlyNew = LIBRARY.slice(1400);
+    const twiceAndMore = [...LIBRARY, ...LIBRARY.map((row) => ({ ...row, id: `${row.id}-copy` }))];
     const cases: [TableRow[], number][] = [
       [LIBRARY, LIBRARY.length - before.length],
       [changed, 1 + LIBRARY.length - before.length],
       [reordered, LIBRARY.length],
+      [mostlyNew, LIBRARY.length - before.length],
+      [twiceAndMore, twiceAndMore.length],
     ];
     for (const [data, rowsRead] of cases) {
       const expected = gridModel(data, sorting, true).getRowModel().rows.map((row) => row.id);
@@ -96,7 +101,7 @@ describe('the row order', () => {
       const entries = sortEntries(table, sorting).map((entry) => ({ ...entry, accessor: (record: TableRow, index: number) => (reads++, entry.accessor(record, index)) }));
       const job = createRowOrderJob({ records: data, rowAt: (index) => table.getCoreRowModel().flatRows[index] }, entries, undefined, first);
       // Meanwhile every row is shown once.
-      if (data !== reordered) expect([...(job.arrangement?.() ?? [])].sort((a, b) => a - b)).toEqual(data.map((_, index) => index));
+      if (data !== reordered && data !== twiceAndMore) expect([...(job.arrangement?.() ?? [])].sort((a, b) => a - b)).toEqual(data.map((_, index) => index));
       while (!job.run(Number.NEGATIVE_INFINITY));
       expect(job.order.map((index) => data[index].id)).toEqual(expected);
       expect(reads).toBe(entries.length * rowsRead);

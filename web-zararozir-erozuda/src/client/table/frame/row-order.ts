@@ -182,10 +182,11 @@ function* mergeSort(items: number[], compare: (a: number, b: number) => number):
 }
 
 /**
- * Merges a few rows in order into many in order: each finds its place by halving, so the comparisons grow with
- * the few, not the many (on ties the many's rows go first, as in a merge).
+ * Merges two lists in order into one: each row of the shorter finds its place in the longer by halving, so the
+ * comparisons grow with the shorter. The comparison never ties two rows (data order decides last).
  */
-function* mergeOrdered(many: readonly number[], few: readonly number[], compare: (a: number, b: number) => number): Generator<void, number[]> {
+function* mergeOrdered(a: readonly number[], b: readonly number[], compare: (a: number, b: number) => number): Generator<void, number[]> {
+  const [many, few] = a.length >= b.length ? [a, b] : [b, a];
   const out = new Array<number>(many.length + few.length);
   let i = 0;
   let k = 0;
@@ -269,7 +270,8 @@ export function createRowOrderJob(
   let basis: OrderBasis | undefined;
   const known = after?.done ? after.basis : undefined;
   // Let go once done, so that a chain of jobs keeps only the last one's keys.
-  let carried = known && fitsEntries(known, entries) ? carry(known, rows.records) : undefined;
+  // A done order of fewer than half the rows (another, smaller view) saves little: the rows are sorted afresh.
+  let carried = known && fitsEntries(known, entries) && known.records.length * 2 >= rows.records.length ? carry(known, rows.records) : undefined;
   let kept: number[] | undefined;
   const keptOrder = (from: Carried) => (kept ??= carriedOrder(from));
   function* work(): Generator<void> {
