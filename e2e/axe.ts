@@ -65,3 +65,26 @@ export async function expectNoTextInItsBackgroundColour(page: TestPage): Promise
   });
   expect(unreadable, `text in its background colour on ${page.url()}`).toEqual([]);
 }
+
+/** Chooses a theme in the Preferences panel of the library page, as a user would, and closes the panel. */
+export async function chooseTheme(page: TestPage, label: 'Default' | 'Dark'): Promise<void> {
+  // The shortcut is the window's: a focused text box would take it as typing.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.press('Control+,');
+  await vi.waitFor(async () => expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close preferences panel'), { timeout: 5_000, interval: 50 });
+  await page.click('[data-panel="preferences"] [role=tab][aria-label="Settings"]');
+  await page.click(`[data-panel="preferences"] label:has-text("${label}")`);
+  await page.click('[aria-label="Close preferences panel"]');
+  await page.waitFor('[data-panel="preferences"][inert]', { state: 'attached', timeout: 5_000 });
+}
+
+/** Both checks in the Default theme and then the Dark one, chosen in Preferences; `reopen` brings back what the panel closed. */
+export async function expectAccessibleInBothThemes(page: TestPage, reopen: () => Promise<void> = async () => undefined): Promise<void> {
+  await expectNoSeriousAxeViolations(page);
+  await expectNoTextInItsBackgroundColour(page);
+  await chooseTheme(page, 'Dark');
+  await reopen();
+  await expectNoSeriousAxeViolations(page);
+  await expectNoTextInItsBackgroundColour(page);
+  await chooseTheme(page, 'Default');
+}

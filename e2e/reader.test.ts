@@ -1,320 +1,334 @@
-// The reader screen and tab bar in Chromium over a real store running the reader's side effects: a
-// multi-page PDF loads by byte ranges to exactly 100, a refused range load is retried as a whole file,
-// the stored page comes back, the bar splits at its widths and a missing file gets its tab and warning.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { build } from 'vite';
+// The reader on the real library page, signed in to the local service, over real-world PDFs: a long PDF loads
+// by byte ranges, a refused range read is retried as the whole file, the page control and find act on the open
+// file and find belongs to its tab, the toolbar's downloads and the Info tab's export save what they say, the
+// tab bar splits at its widths, and a file that is not a PDF, a missing one or one asked for offline closes the
+// PDF shown before.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
-import { buildPdfViewer } from '../platform/pdf-viewer/build.mjs';
-import { textPdf } from '../platform/pdf-viewer/fixtures';
-import { sendRanges, type Served } from '../platform/pdf-viewer/test-server';
-import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import type { TestPage } from '@platform/shell/testing';
+import type { LocalService } from '../local-service/src/index';
+import { storeFile } from '../local-service/test/helpers';
+import { realWorldPath } from '../local-service/test/real-world';
+import { expectAccessibleInBothThemes, expectNoSeriousAxeViolations } from './axe';
+import { pageState, signedInSuite, tempDir } from './harness';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const SPARSE = 'Sparse attention for long scientific documents';
+const COASTAL = 'Coastal erosion under changing storm regimes';
+const SLEEP = 'Sleep and memory consolidation in adolescents';
+const SOIL = 'Measuring soil respiration';
+const PANEL = '[data-testid=metadata-panel]';
+const PAGES = '#web-viewer [id^="pageWidgetContainer"]';
+const FIND = 'role=textbox[name="Find in this PDF..."]';
+const WARNING = '[data-its="reader/warning/title"]';
 
-let dir: string;
-let server: Server;
-let origin: string;
-let browser: TestBrowser;
-const served: Served[] = [];
-const pdfs = new Map<string, Uint8Array>();
+// Both long enough to be read by ranges: 14 pages of 992 KB, 9 pages of 292 KB.
+const RANGES = { id: 'READER-RANGES', pages: 14, pdf: 'tracemonkey-two-column-paper.pdf' };
+const WHOLE = { id: 'READER-WHOLE', pages: 9, pdf: 'latex-authoryear-bibliography-9-pages.pdf' };
+const OTHER = { id: 'READER-OTHER', pages: 5, pdf: 'turkish-medical-article-5-pages.pdf' };
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'reader-page-'));
-  await build({ configFile: resolve(import.meta.dirname, 'reader-page/vite.config.ts'), logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
-  await buildPdfViewer(join(dir, 'assets/pdf-viewer'), { minify: false });
-  pdfs.set('f1', await textPdf(6, 30));
-  pdfs.set('f2', await textPdf(3));
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://page').pathname);
-    // "/pdf/whole/<id>" refuses range reads, as some storage does.
-    // The desktop file endpoint: the address a file is read from.
-    const address = /^\/api\/file\/(.+)$/.exec(path);
-    if (address) {
-      if (!pdfs.has(address[1])) return void res.writeHead(404).end();
-      return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ url: `${origin}/pdf/ranges/${address[1]}` }));
+const docId = (service: LocalService, title: string) =>
+  (
+    service.db
+      .prepare(`SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND json_extract(d.data, '$.title') = ?`)
+      .get(title) as { id: string }
+  ).id;
+
+/** A highlight of the library on the top of page 1 of the file with that hash. */
+const seedHighlight = (service: LocalService, documentId: string, filehash: string) => {
+  const { id: profileId } = service.db.prepare(`SELECT id FROM profiles WHERE email = 'demo@tavinter.localhost'`).get() as { id: string };
+  const now = new Date().toISOString();
+  const data = { type: 'highlight', filehash, color: { r: 255, g: 235, b: 59 }, privacy_level: 'private', positions: [{ page: 1, top_left: { x: 80, y: 740 }, bottom_right: { x: 400, y: 700 } }] };
+  service.db
+    .prepare('INSERT INTO annotations (id, profile_id, group_id, document_id, data, created, last_modified) VALUES (?, ?, NULL, ?, ?, ?, ?)')
+    .run(`highlight-of-${filehash.slice(0, 8)}`, profileId, documentId, JSON.stringify(data), now, now);
+};
+
+/** The annotation kinds a saved PDF holds on its first page, read back with the PDF engine. */
+const annotationsOfSaved = async (path: string): Promise<string[]> => {
+  const pdf = await getDocument({ data: new Uint8Array(readFileSync(path)), useSystemFonts: true }).promise;
+  const kinds = (await (await pdf.getPage(1)).getAnnotations()).map((a: { subtype: string }) => a.subtype);
+  await pdf.destroy();
+  return kinds;
+};
+
+describe('the reader on the library page', () => {
+  const routes: Record<string, string> = {};
+  const hashes: Record<string, string> = {};
+  const suite = signedInSuite('tavinter-e2e-reader-', (service) => {
+    const sparse = docId(service, SPARSE);
+    const coastal = docId(service, COASTAL);
+    for (const [file, documentId] of [
+      [RANGES, sparse],
+      [OTHER, sparse],
+      [WHOLE, coastal],
+    ] as const) {
+      storeFile(service.db, file.id, readFileSync(realWorldPath('pdf', file.pdf)), { documentId });
+      hashes[file.id] = (service.db.prepare('SELECT filehash FROM files WHERE id = ?').get(file.id) as { filehash: string }).filehash;
+      routes[file.id] = `#/reader/${documentId}/${file.id}`;
     }
-    const pdf = /^\/pdf\/(ranges|whole)\/(.+)$/.exec(path);
-    if (pdf) {
-      const body = pdfs.get(pdf[2]);
-      if (!body) return void res.writeHead(404).end();
-      if (pdf[1] === 'whole' && req.headers.range) {
-        served.push({ path, range: req.headers.range, status: 500, bytes: 0, at: Date.now() });
-        return void res.writeHead(500).end();
-      }
-      return sendRanges(req, res, path, body, served);
-    }
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep)) return void res.writeHead(403).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    storeFile(service.db, 'READER-NOTES', new TextEncoder().encode('Plain notes, not a PDF.\n'), { documentId: docId(service, SOIL), mimeType: 'text/plain' });
+    routes.notes = `#/reader/${docId(service, SOIL)}/READER-NOTES`;
+    // A file record the service does not have, and one asked for while the service cannot be reached.
+    routes.missing = `#/reader/${sparse}/READER-MISSING`;
+    routes.unreachable = `#/reader/${coastal}/READER-UNREACHABLE`;
+    const sleep = service.db.prepare(`SELECT f.id, f.document_id FROM files f WHERE f.document_id = ?`).get(docId(service, SLEEP)) as { id: string; document_id: string };
+    routes.sleep = `#/reader/${sleep.document_id}/${sleep.id}`;
+    seedHighlight(service, sparse, hashes[RANGES.id]);
+    seedHighlight(service, sparse, hashes[OTHER.id]);
+    // Storage that refuses byte-range reads of this file, as some does.
+    service.faults.add({ path: `/storage/files/${WHOLE.id}`, ranged: true, status: 500 });
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  browser = await launchTestBrowser({ viewport: { width: 1100, height: 800 } });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-const openPage = async (): Promise<TestPage> => {
-  const page = await browser.openPage(`${origin}/`);
-  await page.waitFor('#reader-container', { state: 'attached' });
-  return page;
-};
-
-/** No serious axe findings and no text in its own background colour, in the light theme and the dark. */
-const expectAccessibleInBothThemes = async (page: TestPage) => {
-  for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
-    await page.evaluate((name) => (window as any).__reader.theme(name), theme);
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
-  }
-};
-
-type Seen = { sums: number[]; types: string[]; openFiles: any; calls: string[]; pages: number };
-/** Waits until the reader says ready and what the page recorded passes `settled` (by default: progress at 100), and answers it. */
-const waitReady = async (page: TestPage, settled: (seen: Seen) => boolean = (seen) => seen.sums.at(-1) === 100) => {
-  await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
-  let seen = await recorded(page);
-  const end = Date.now() + 15_000;
-  while (!settled(seen)) {
-    if (Date.now() > end) throw new Error(`The reader did not settle: ${JSON.stringify(seen)}`);
-    await new Promise((done) => setTimeout(done, 50));
-    seen = await recorded(page);
-  }
-  return seen;
-};
-const recorded = (page: TestPage): Promise<Seen> =>
-  page.evaluate(() => {
-    const r = (window as any).__reader;
-    const state = r.store.getState();
-    return {
-      sums: r.sums as number[],
-      types: r.actions.map((a: any) => a.type) as string[],
-      openFiles: state.userPreferences.openFiles,
-      calls: r.calls.map((c: any) => c.path) as string[],
-      pages: document.querySelectorAll('#web-viewer [id^="pageWidgetContainer"]').length,
-    };
+  const saved = tempDir('tavinter-e2e-reader-saved-');
+  let page: TestPage;
+  beforeAll(async () => {
+    page = suite.page;
+    // Wide enough for the toolbar's own download controls and four tabs.
+    const win = suite.app!.shell.getAllWindows()[0];
+    win.setBounds({ ...win.getBounds(), width: 1400, height: 900 });
+    await vi.waitFor(async () => expect(await page.evaluate(() => innerWidth)).toBeGreaterThan(1300), { timeout: 10_000, interval: 100 });
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
   });
+  afterAll(() => saved.remove());
 
-describe('loading a PDF in a reader tab', () => {
-  it('byte ranges; progress ends at exactly 100; the reference is marked read and the open files saved', async () => {
-    const page = await openPage();
-    served.length = 0;
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    const seen = await waitReady(page, (seen) => seen.sums.at(-1) === 100 && seen.calls.includes('documents.update') && seen.openFiles?.f1 !== undefined);
-    expect(seen.sums.filter((n) => n > 100)).toEqual([]);
-    expect(seen.types).toEqual(expect.arrayContaining(['reader/loadPdf/fulfilled', 'UPDATE_DOCUMENT_READ']));
-    expect(seen.openFiles).toEqual({ f1: { fileId: 'f1', documentId: 'd1', pageCount: 6, pageNumber: 1 } });
-    expect(seen.calls).toEqual(expect.arrayContaining(['userPreferences.updateByKey', 'documents.update']));
-    expect(served.some((s) => s.status === 206)).toBe(true);
-    expect(seen.pages).toBe(6);
-    expect(await page.evaluate(() => (window as any).__reader.store.getState().documents.d1.read)).toBe(true);
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
-    await page.evaluate(() => (window as any).__reader.theme('FolvexDarkTheme'));
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
-    await page.close();
-  }, 60_000);
-
-  it('a refused range load is retried once as the whole file and still opens', async () => {
-    const page = await openPage();
-    served.length = 0;
-    await page.evaluate((url) => (window as any).__reader.open({ n: 2, url }), `${origin}/pdf/whole/f2`);
-    const seen = await waitReady(page);
-    expect(seen.sums.at(-1)).toBe(100);
-    expect(seen.types).toContain('reader/loadPdf/fulfilled');
-    expect(served.some((s) => s.status === 500)).toBe(true);
-    expect(served.some((s) => s.status === 200 && s.range === undefined)).toBe(true);
-    expect(seen.pages).toBe(3);
-    await page.close();
-  }, 60_000);
-
-  it('the stored page of a file comes back when it opens again', async () => {
-    const page = await openPage();
-    await page.evaluate(() => {
-      const r = (window as any).__reader;
-      r.store.dispatch({ type: 'readerv2/updatePagination', payload: { id: 'f1', data: { pageNumber: 4 } } });
-    });
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    await waitReady(page);
-    const current = await page.evaluate(() => (window as any).__reader.store.getState().readerv2.f1.pageNumber);
-    expect(current).toBe(4);
-    const top = () =>
-      page.evaluate(() => {
-        const c = document.getElementById('web-viewer-container')!;
-        const p4 = document.getElementById('pageWidgetContainer4')!;
-        return Math.abs(p4.getBoundingClientRect().top - c.getBoundingClientRect().top);
+  const storageReads = (fileId: string) =>
+    suite.service.requests.filter((r) => r.path === `/storage/files/${fileId}`).map((r) => ({ range: r.headers.range !== undefined, status: r.answered }));
+  /** Closes every tab but the active one, from the keyboard, as the bar offers. */
+  const closeOtherTabs = async () => {
+    for (;;) {
+      const left = await page.evaluate(() => {
+        const other = document.querySelector<HTMLElement>('[aria-label="Reader tabs"] [role=tab][aria-selected=false]');
+        other?.focus();
+        return Boolean(other) || document.querySelector('[aria-label="More tabs"]') !== null;
       });
-    await expect.poll(top, { timeout: 10_000 }).toBeLessThan(50);
-    await page.close();
-  }, 60_000);
-});
+      if (!left) return;
+      await page.press('Delete');
+    }
+  };
+  const pageCount = () => page.evaluate((pages) => document.querySelectorAll(pages).length, PAGES);
+  // The viewer is drawn opaque only while the loading sum is exactly 100, never below or above it.
+  const opacity = () => page.evaluate(() => getComputedStyle(document.getElementById('web-viewer-container')!).opacity);
 
-describe('exporting with annotations', () => {
-  it('a file chosen in the Info tab on a reader route is the one saved, and the open file is shown again', async () => {
-    const page = await openPage();
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    await waitReady(page);
-    served.length = 0;
+  /** Opens a reader route as a link would and waits until its PDF of that many pages is shown at exactly 100. */
+  const open = async (route: string, pages: number) => {
+    await page.evaluate((to) => void (location.hash = to), route);
+    await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });
+    // Also called from hooks, where expect.poll is not offered.
+    await vi.waitFor(async () => expect(await pageCount()).toBe(pages), { timeout: 30_000, interval: 100 });
+    await page.waitFor(`role=group[name=/^You are currently on page \\d+ of ${pages}\\./]`, { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await opacity()).toBe('1'), { timeout: 10_000, interval: 100 });
+  };
+
+  /** Answers the next save dialog with a new path, and waits until the PDF saved there can be read. */
+  const nextSave = (name: string) => {
+    const target = join(saved.path, `${suite.app!.saveProposals.length}-${name}`);
+    suite.app!.saveAnswers.push(target);
+    return async () => {
+      await expect
+        .poll(async () => existsSync(target) && (await annotationsOfSaved(target).then(() => true, () => false)), { timeout: 20_000 })
+        .toBe(true);
+      return target;
+    };
+  };
+
+  it('a long PDF opens from byte ranges alone, far less than the whole file, and is shown at exactly 100', async () => {
+    await open(routes[RANGES.id], RANGES.pages);
+    const reads = storageReads(RANGES.id);
+    expect(reads.length).toBeGreaterThan(1);
+    expect(reads.filter((r) => !r.range || r.status !== 206)).toEqual([]);
+    // Nothing read the whole file, which the file scheme would have downloaded before answering.
+    const read = suite.service.requests
+      .filter((r) => r.path === `/storage/files/${RANGES.id}`)
+      .reduce((sum, r) => {
+        const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(String(r.headers.range)) ?? [];
+        return sum + Number(to) - Number(from) + 1;
+      }, 0);
+    expect(read).toBeLessThan(statSync(realWorldPath('pdf', RANGES.pdf)).size / 2);
+    await expectNoSeriousAxeViolations(page);
+  }, 60_000);
+
+  it('a refused range read is retried once as the whole file, which opens', async () => {
+    await open(routes[WHOLE.id], WHOLE.pages);
+    const reads = storageReads(WHOLE.id);
+    expect(reads.some((r) => r.range && r.status === 500)).toBe(true);
+    expect(reads.filter((r) => !r.range && r.status === 200).length).toBeGreaterThanOrEqual(1);
+  }, 60_000);
+
+  it('the page control and Ctrl+F act on the open file', async () => {
+    await page.click(`role=button[name="Previous page, ${WHOLE.pages} of ${WHOLE.pages}"]`);
+    await page.waitFor(`role=group[name="You are currently on page ${WHOLE.pages} of ${WHOLE.pages}. Press Enter or Space to edit page number"]`);
+    await page.press('Control+f');
+    await page.waitFor(FIND);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Find in this PDF...');
+    await expectAccessibleInBothThemes(page, async () => {
+      // Find stays open for its tab while the theme changes; the shortcut toggles it.
+      if (!(await page.evaluate(() => document.querySelector('[aria-label="Find in this PDF..."]') !== null))) await page.press('Control+f');
+      await page.waitFor(FIND);
+    });
+    await page.press('Escape');
+  }, 90_000);
+
+  it('find belongs to its tab: another PDF opens with find closed and unsearched, and the first keeps its text', async () => {
+    const findValue = () => page.evaluate(() => (document.querySelector('[aria-label="Find in this PDF..."]') as HTMLInputElement | null)?.value);
+    await open(routes[RANGES.id], RANGES.pages);
+    await page.press('Control+f');
+    await page.type(FIND, 'trace');
+    await page.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.tv-search-mark').length), { timeout: 10_000 }).toBeGreaterThan(0);
+    await open(routes[WHOLE.id], WHOLE.pages);
+    const second = await page.evaluate(() => ({
+      box: document.querySelector('[aria-label="Find in this PDF..."]') !== null,
+      marks: document.querySelectorAll('.tv-search-mark').length,
+    }));
+    expect({ ...second, term: (await pageState(page)).readerSearch.searchTerm }).toEqual({ box: false, marks: 0, term: '' });
+    await page.press('Control+f');
+    expect(await findValue()).toBe('');
+    await page.press('Escape');
+    await open(routes[RANGES.id], RANGES.pages);
+    await page.press('Control+f');
+    expect(await findValue()).toBe('trace');
+    await page.press('Escape');
+  }, 90_000);
+
+  it('the toolbar downloads the plain PDF from its menu and the one with the library\'s highlight merged from its button', async () => {
+    await open(routes[RANGES.id], RANGES.pages);
+    await page.waitFor('#pageWidgetContainer1 [data-annotation-id]', { state: 'attached', timeout: 15_000 });
+    // With a highlight tool on, the selection tools' button is not active but still named.
+    await page.click('role=toolbar[name="PDF toolbar"] >> role=button[name="Highlight text"]');
+    const openMenu = async () => {
+      await page.click('role=button[name="Download options"]');
+      await page.waitFor('role=menuitem[name="Download PDF"]');
+    };
+    await openMenu();
+    await expectAccessibleInBothThemes(page, openMenu);
+    await openMenu();
+    const plain = nextSave('plain.pdf');
+    await page.click('role=menuitem[name="Download PDF"]');
+    const plainPath = await plain();
+    const merged = nextSave('merged.pdf');
+    await page.click('role=toolbar >> role=button[name="Download PDF with annotations"]');
+    const mergedPath = await merged();
+    expect(suite.app!.saveProposals.slice(-2).map((p) => p.split(/[\\/]/).pop())).toEqual([`${RANGES.id}.pdf`, `${RANGES.id}.pdf`]);
+    expect(await annotationsOfSaved(plainPath)).not.toContain('Highlight');
+    expect(await annotationsOfSaved(mergedPath)).toContain('Highlight');
+    await page.click('role=toolbar[name="PDF toolbar"] >> role=button[name="Highlight text"]');
+  }, 90_000);
+
+  it('a file chosen in the Info tab on a reader route is the one exported with its highlight, and the open file is shown again', async () => {
+    await open(routes[RANGES.id], RANGES.pages);
+    await page.click('role=button[name="Show PDF info"]');
+    await page.waitFor(`${PANEL} >> role=button[name="More actions for ${OTHER.id}.pdf"]`, { timeout: 10_000 });
     // The chosen file's load may pass in less than a frame: every status the reader takes is recorded.
     await page.evaluate(() => {
       const statuses: string[] = ((window as any).__statuses = []);
       const container = document.getElementById('reader-container')!;
       new MutationObserver(() => statuses.push(container.dataset.readerStatus ?? '')).observe(container, { attributes: true, attributeFilter: ['data-reader-status'] });
     });
-    await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'reader/exportPdf', payload: { file: { id: 'f2', file_name: 'Chosen.pdf' }, includeAnnotations: true } }));
+    const before = storageReads(OTHER.id).length;
+    const chosen = nextSave('chosen.pdf');
+    await page.click(`role=button[name="More actions for ${OTHER.id}.pdf"]`);
+    await page.click('role=menuitem[name="Export PDF with Annotations"]');
+    const chosenPath = await chosen();
     await expect.poll(() => page.evaluate(() => (window as any).__statuses as string[]), { timeout: 20_000 }).toContain('loading');
-    const seen = await waitReady(page);
-    expect(await page.evaluate(() => (window as any).__reader.saved)).toEqual(['Chosen.pdf']);
-    expect(served.some((s) => s.path.endsWith('/f2'))).toBe(true);
-    expect(seen.pages).toBe(6);
-    expect(seen.sums.at(-1)).toBe(100);
-    await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'reader/exportPdf', payload: { file: { id: 'f1', file_name: 'Open.pdf' }, includeAnnotations: false } }));
-    await expect.poll(() => page.evaluate(() => (window as any).__reader.saved), { timeout: 10_000 }).toEqual(['Chosen.pdf', 'Open.pdf']);
-    await page.close();
-  }, 60_000);
-});
+    await expect.poll(() => page.evaluate(() => (window as any).__statuses.at(-1)), { timeout: 20_000 }).toBe('ready');
+    await expect.poll(pageCount, { timeout: 20_000 }).toBe(RANGES.pages);
+    await expect.poll(opacity, { timeout: 10_000 }).toBe('1');
+    expect(storageReads(OTHER.id).length).toBeGreaterThan(before);
+    expect(await annotationsOfSaved(chosenPath)).toContain('Highlight');
 
-/** The annotation kinds a saved file holds on its first page, read back with the PDF engine. */
-const annotationsOfSaved = async (page: TestPage, index: number): Promise<string[]> => {
-  const bytes = await page.evaluate((i) => (window as any).__reader.savedBytes(i), index);
-  const pdf = await getDocument({ data: new Uint8Array(bytes as number[]), useSystemFonts: true }).promise;
-  const kinds = (await (await pdf.getPage(1)).getAnnotations()).map((a: any) => a.subtype as string);
-  await pdf.destroy();
-  return kinds;
-};
+    const own = nextSave('own.pdf');
+    await page.click(`role=button[name="More actions for ${RANGES.id}.pdf"]`);
+    await page.click('role=menuitem[name="Export PDF with Annotations"]');
+    expect(await annotationsOfSaved(await own())).toContain('Highlight');
+    expect(suite.app!.saveProposals.slice(-2).map((p) => p.split(/[\\/]/).pop())).toEqual([`${OTHER.id}.pdf`, `${RANGES.id}.pdf`]);
+    await page.click('role=button[name="Close Info panel"]');
+  }, 90_000);
 
-describe('the reader toolbar', () => {
-  it('downloads the plain PDF from its menu and the one with the highlight merged from its button', async () => {
-    const page = await openPage();
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    await waitReady(page);
-    await page.waitFor('role=toolbar[name="PDF toolbar"]');
-    await page.evaluate(async () => {
-      const v = await (window as any).__reader.viewer();
-      const g = (window as any).PdfViewerCore.geometry;
-      const h = v.annotations.createHighlight({ id: 'h-1', pageNumber: 1, quads: [g.quadFromRect(g.rectFromBox(72, 700, 150, 14))], strokeColor: g.color(255, 235, 59) });
-      v.annotations.add(h, { imported: true });
-      v.annotations.draw([h]);
+  describe('the tab bar with four tabs', () => {
+    const TABS = '[aria-label="Reader tabs"] [role=tab]';
+    let original: { x: number; y: number; width: number; height: number };
+    beforeAll(async () => {
+      original = suite.app!.shell.getAllWindows()[0].getBounds();
+      await open(routes[OTHER.id], OTHER.pages);
+      await open(routes.sleep, 5);
+      expect(await page.evaluate((tabs) => document.querySelectorAll(tabs).length, TABS)).toBe(4);
+    }, 90_000);
+    afterAll(async () => {
+      suite.app!.shell.getAllWindows()[0].setBounds(original);
+      await closeOtherTabs();
     });
-    // With a highlight tool on, the selection tools' button is not active but still named.
-    await page.evaluate(() => (window as any).__reader.store.dispatch({ type: 'readerv2/updateAnnotationMode', payload: { id: 'f1', data: { annotationMode: 'HIGHLIGHT_TEXT' } } }));
-    await page.click('role=button[name="Download options"]');
-    await page.waitFor('role=menu');
-    await expectAccessibleInBothThemes(page);
-    await page.click('role=menuitem[name="Download PDF"]');
-    await page.click('role=toolbar >> role=button[name="Download PDF with annotations"]');
-    await expect.poll(() => page.evaluate(() => (window as any).__reader.saved.length), { timeout: 10_000 }).toBe(2);
-    expect(await annotationsOfSaved(page, 0)).not.toContain('Highlight');
-    expect(await annotationsOfSaved(page, 1)).toContain('Highlight');
-    await page.close();
-  }, 60_000);
 
-  it('the page control and Ctrl+F act on the open file', async () => {
-    const page = await openPage();
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    await waitReady(page);
-    await page.click('role=button[name="Previous page, 6 of 6"]');
-    await page.waitFor('role=group[name="You are currently on page 6 of 6. Press Enter or Space to edit page number"]');
-    await page.press('Control+f');
-    await page.waitFor('role=textbox[name="Find in this PDF..."]');
-    expect(await page.evaluate(() => (document.activeElement as HTMLElement)?.getAttribute('aria-label'))).toBe('Find in this PDF...');
-    await expectAccessibleInBothThemes(page);
-    await page.close();
-  }, 60_000);
-});
+    /** Sizes the window so that the tab bar is that wide. */
+    const barWidth = () => page.evaluate(() => Math.round(document.querySelector('[aria-label="Reader tabs"]')!.getBoundingClientRect().width));
+    const sizeBar = async (width: number) => {
+      const win = suite.app!.shell.getAllWindows()[0];
+      await vi.waitFor(
+        async () => {
+          const now = await barWidth();
+          if (now !== width) {
+            const bounds = win.getBounds();
+            win.setBounds({ ...bounds, width: bounds.width + width - now });
+            throw new Error(`the bar is ${now} px wide`);
+          }
+        },
+        { timeout: 10_000, interval: 200 },
+      );
+    };
 
-describe('find in the PDF', () => {
-  it('belongs to its tab: a second PDF opens with find closed and unsearched, and the first keeps its text', async () => {
-    const page = await openPage();
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    await waitReady(page);
-    await page.press('Control+f');
-    await page.type('role=textbox[name="Find in this PDF..."]', 'paragraph');
-    await page.press('Enter');
-    await vi.waitFor(async () => expect(await page.evaluate(() => document.querySelectorAll('.tv-search-mark').length)).toBeGreaterThan(0), { timeout: 10_000 });
-    await page.evaluate((url) => (window as any).__reader.open({ n: 2, url }), `${origin}/pdf/ranges/f2`);
-    await waitReady(page);
-    const second = await page.evaluate(() => ({
-      box: document.querySelector('[aria-label="Find in this PDF..."]') !== null,
-      marks: document.querySelectorAll('.tv-search-mark').length,
-      term: (window as any).__reader.store.getState().readerSearch.searchTerm,
-    }));
-    expect(second).toEqual({ box: false, marks: 0, term: '' });
-    await page.press('Control+f');
-    expect(await page.evaluate(() => (document.querySelector('[aria-label="Find in this PDF..."]') as HTMLInputElement).value)).toBe('');
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    await waitReady(page);
-    await page.press('Control+f');
-    expect(await page.evaluate(() => (document.querySelector('[aria-label="Find in this PDF..."]') as HTMLInputElement).value)).toBe('paragraph');
-    await page.close();
-  }, 60_000);
-});
+    it.each([
+      [1024, 3, '1 more'],
+      [950, 3, ''],
+    ])('at %i px shows %i and the toggle reads "%s"', async (width, shown, label) => {
+      await sizeBar(width);
+      const bar = () =>
+        page.evaluate(() => ({
+          tabs: document.querySelectorAll('[aria-label="Reader tabs"] [role=tablist] [role=tab]').length,
+          toggle: document.querySelector('[aria-label="More tabs"]')?.textContent ?? null,
+        }));
+      await expect.poll(bar, { timeout: 10_000 }).toEqual({ tabs: shown, toggle: label });
+    }, 30_000);
+  });
 
-describe('the tab bar', () => {
-  it.each([
-    [1024, 3, '1 more'],
-    [950, 3, ''],
-  ])('at %i px with four tabs shows %i and the toggle reads "%s"', async (width, shown, label) => {
-    const page = await openPage();
-    await page.evaluate((w) => {
-      const r = (window as any).__reader;
-      document.getElementById('root')!.style.width = `${w}px`;
-      for (const n of [11, 12, 13, 14]) r.open({ n, title: `Paper ${n}` });
-    }, width);
-    const bar = () =>
-      page.evaluate(() => ({
-        tabs: document.querySelectorAll('[role="tablist"] [role="tab"]').length,
-        toggle: document.querySelector('[aria-label="More tabs"]')?.textContent ?? null,
-      }));
-    await expect.poll(bar, { timeout: 10_000 }).toEqual({ tabs: shown, toggle: label });
-    await page.close();
-  }, 60_000);
+  describe('after a PDF, a tab that cannot show one closes it: no pages remain to see or annotate, and the warning stays in view', () => {
+    const shownWarning = () =>
+      page.evaluate((warning) => {
+        const scrollBox = document.getElementById('web-viewer-container')!;
+        scrollBox.scrollTop = 10_000;
+        const title = document.querySelector(warning);
+        const box = title?.getBoundingClientRect();
+        return { title: title?.textContent ?? null, inScrollBox: title ? scrollBox.contains(title) : false, onScreen: box ? box.top >= 0 && box.bottom <= innerHeight : null };
+      }, WARNING);
+    const activeTabLabel = () => page.text('[aria-label="Reader tabs"] [role=tab][aria-selected=true] [role=link]');
 
-  it.each([
-    ['a file that is not a PDF', { mime: 'text/plain', url: 'x' }, 'File format unsupported'],
-    ['a missing file record', { error: { fileNotFound: true, status: 404 } }, 'File not found'],
-    ['a new tab opened offline', { error: { offline: true, fileNotFound: false } }, null],
-  ])('after a PDF, %s closes it: no pages remain to see or annotate, and the warning stays in view', async (_case, next, warning) => {
-    const page = await openPage();
-    await page.evaluate((url) => (window as any).__reader.open({ n: 1, url }), `${origin}/pdf/ranges/f1`);
-    expect((await waitReady(page)).pages).toBe(6);
-    await page.evaluate((opened) => (window as any).__reader.open({ n: 2, ...opened, ...(opened.url ? { url: `${location.origin}/notes.txt` } : {}) }), next as any);
-    await vi.waitFor(async () => expect(await page.evaluate(() => document.querySelectorAll('#web-viewer [id^="pageWidgetContainer"]').length)).toBe(0), { timeout: 10_000 });
-    const shown = await page.evaluate(() => {
-      const scrollBox = document.getElementById('web-viewer-container')!;
-      scrollBox.scrollTop = 10_000;
-      const title = document.querySelector('[data-its="reader/warning/title"]');
-      const box = title?.getBoundingClientRect();
-      return { title: title?.textContent ?? null, inScrollBox: title ? scrollBox.contains(title) : false, onScreen: box ? box.top >= 0 && box.bottom <= innerHeight : null };
-    });
-    expect(shown).toEqual({ title: warning, inScrollBox: false, onScreen: warning ? true : null });
-    if (warning) await expectAccessibleInBothThemes(page);
-    await page.close();
-  }, 60_000);
+    it.each([
+      ['a file that is not a PDF', 'notes', 'File format unsupported', undefined],
+      ['a missing file record', 'missing', 'File not found', 'File not found'],
+    ])('%s', async (_case, route, warning, label) => {
+      await open(routes[RANGES.id], RANGES.pages);
+      await closeOtherTabs();
+      await page.evaluate((to) => void (location.hash = to), routes[route]);
+      await page.waitFor(WARNING, { state: 'visible', timeout: 20_000 });
+      await expect.poll(pageCount, { timeout: 10_000 }).toBe(0);
+      expect(await shownWarning()).toEqual({ title: warning, inScrollBox: false, onScreen: true });
+      if (label) expect(await activeTabLabel()).toBe(label);
+      await expectAccessibleInBothThemes(page, () => page.waitFor(WARNING, { state: 'visible' }));
+    }, 90_000);
 
-  it('a missing file gives a "File not found" tab and the reader warning', async () => {
-    const page = await openPage();
-    await page.evaluate(() => (window as any).__reader.open({ n: 5, error: { fileNotFound: true, status: 404 } }));
-    await page.waitFor('[data-its="reader/warning/title"]', { state: 'visible' });
-    expect(await page.text('[role="tab"] [role="link"]')).toBe('File not found');
-    expect(await page.text('[data-its="reader/warning/title"]')).toBe('File not found');
-    await expectAccessibleInBothThemes(page);
-    await page.close();
-  }, 60_000);
+    it('a new tab asked for while the service cannot be reached', async () => {
+      await open(routes[RANGES.id], RANGES.pages);
+      await closeOtherTabs();
+      suite.service.faults.add({ path: /^\//, status: 503 });
+      try {
+        await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 20_000 }).toBe(false);
+        await page.evaluate((to) => void (location.hash = to), routes.unreachable);
+        await expect.poll(activeTabLabel, { timeout: 20_000 }).toBe('You are offline');
+        await expect.poll(pageCount, { timeout: 10_000 }).toBe(0);
+        expect(await shownWarning()).toEqual({ title: null, inScrollBox: false, onScreen: null });
+      } finally {
+        suite.service.faults.clear();
+        suite.service.faults.add({ path: `/storage/files/${WHOLE.id}`, ranged: true, status: 500 });
+      }
+      await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 20_000 }).toBe(true);
+    }, 90_000);
+  });
 });

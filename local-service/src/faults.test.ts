@@ -37,6 +37,13 @@ describe('scripted faults', () => {
     expect((await health()).status).toBe(200);
   });
 
+  it('can apply to byte-range reads only, or only to whole reads', async () => {
+    service.faults.add({ path: `${DESKTOP}healthcheck`, ranged: true, status: 500 });
+    service.faults.add({ path: /healthcheck/, ranged: false, status: 503, times: 1 });
+    const ranged = () => fetch(`${service.origin}${DESKTOP}healthcheck`, { headers: { range: 'bytes=0-1' } });
+    expect([(await ranged()).status, (await health()).status, (await ranged()).status, (await health()).status]).toEqual([500, 503, 500, 200]);
+  });
+
   it('delays an answer', async () => {
     service.faults.add({ path: `${DESKTOP}healthcheck`, delayMs: 150, times: 1 });
     const began = Date.now();

@@ -4,6 +4,8 @@ export interface Fault {
   method?: string;
   /** Matched against the request path without its query: exactly, or by the expression. */
   path: string | RegExp;
+  /** Only requests that ask for a byte range (true) or only those that ask for none (false); both when absent. */
+  ranged?: boolean;
   status?: number;
   /** Headers of the scripted answer ("Retry-After" with a 429 or 503). */
   headers?: Record<string, string>;
@@ -20,14 +22,15 @@ export interface FaultScript {
   add(fault: Fault): void;
   clear(): void;
   /** The fault that applies to this request, counting it as used. */
-  take(method: string, path: string): Fault | undefined;
+  take(method: string, path: string, ranged?: boolean): Fault | undefined;
   readonly active: readonly Fault[];
 }
 
 export function createFaultScript(): FaultScript {
   let faults: Array<{ fault: Fault; left: number }> = [];
-  const matches = (fault: Fault, method: string, path: string) =>
+  const matches = (fault: Fault, method: string, path: string, ranged: boolean) =>
     (!fault.method || fault.method.toUpperCase() === method.toUpperCase()) &&
+    (fault.ranged === undefined || fault.ranged === ranged) &&
     (typeof fault.path === 'string' ? fault.path === path : fault.path.test(path));
   return {
     add(fault) {
@@ -39,8 +42,8 @@ export function createFaultScript(): FaultScript {
     clear() {
       faults = [];
     },
-    take(method, path) {
-      const entry = faults.find((f) => f.left > 0 && matches(f.fault, method, path));
+    take(method, path, ranged = false) {
+      const entry = faults.find((f) => f.left > 0 && matches(f.fault, method, path, ranged));
       if (!entry) return undefined;
       entry.left -= 1;
       if (entry.left <= 0) faults = faults.filter((f) => f !== entry);

@@ -91,10 +91,53 @@ export function loadFailure(error: unknown, useDownloader: boolean): Error {
   return out;
 }
 
+/** A response error the load failure reports as a network one. */
+const responseError = (status: number) => Object.assign(new Error(`Unexpected server response (${status})`), { name: 'ResponseException', status });
+
+/**
+ * Reads the file by byte ranges only. The engine's own range mode opens with a request for the whole file,
+ * which a file scheme that keeps a local copy answers only once it has downloaded all of it. Null when the
+ * server sends the whole file for a range: the engine's own loading then serves. A refused range is a failure.
+ */
+async function rangeTransport(url: string, fail: (error: Error) => void): Promise<unknown> {
+  const href = new URL(url, document.baseURI).href;
+  const response = await fetch(href, { headers: { Range: `bytes=0-${RANGE_CHUNK_SIZE - 1}` } });
+  if (response.status === 200) {
+    await response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (response.status !== 206) throw responseError(response.status);
+  const first = new Uint8Array(await response.arrayBuffer());
+  const length = Number(/\/(\d+)$/.exec(response.headers.get('content-range') ?? '')?.[1]);
+  if (!Number.isFinite(length) || length <= 0) throw responseError(response.status);
+  const transport = new (lib().PDFDataRangeTransport)(length, first);
+  transport.requestDataRange = (begin: number, end: number) => {
+    void fetch(href, { headers: { Range: `bytes=${begin}-${end - 1}` } })
+      .then(async (part) => {
+        if (part.status !== 206) throw responseError(part.status);
+        transport.onDataRange(begin, new Uint8Array(await part.arrayBuffer()));
+      })
+      .catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
+  };
+  return transport;
+}
+
 export async function openDocument(source: string | Uint8Array, options: OpenOptions = {}): Promise<PDFDocumentProxy> {
   assertReady();
   const useDownloader = options.useDownloader ?? true;
-  const task = lib().getDocument(documentParams(source, useDownloader) as any);
+  // The engine gives no failure for a range its transport could not read: the first one ends the load.
+  let failRange: (error: Error) => void = () => undefined;
+  const rangeFailed = new Promise<never>((_, reject) => (failRange = reject));
+  rangeFailed.catch(() => undefined);
+  let range: unknown = null;
+  try {
+    if (typeof source === 'string' && useDownloader) range = await rangeTransport(source, failRange);
+  } catch (error) {
+    throw loadFailure(error, useDownloader);
+  }
+  const task = lib().getDocument({ ...documentParams(source, useDownloader), ...(range ? { range } : {}) } as any);
+  let opened = false;
+  rangeFailed.catch(() => void (opened || task.destroy()));
   let cancelled = false;
   task.onPassword = (update: (password: string) => void, reason: number) => {
     const ask = options.onPassword ?? (async () => null);
@@ -106,7 +149,9 @@ export async function openDocument(source: string | Uint8Array, options: OpenOpt
     });
   };
   try {
-    return await task.promise;
+    const pdf = await Promise.race([task.promise, rangeFailed]);
+    opened = true;
+    return pdf;
   } catch (error) {
     if (cancelled) {
       const out = new Error(PASSWORD_CANCELLED);
