@@ -1,275 +1,300 @@
-// Annotations in the open reader in Chromium, written through the store's outbox to the local service and
-// followed on its change stream: tool highlights, text selections over pages, time offline, note edits and
-// another client's changes.
-import { join } from 'node:path';
+// Annotations in the reader of the real library page, signed in to the local service, on a real-world PDF:
+// tool highlights stored with page-space positions and recoloured by another client over the change stream,
+// a selection over two pages, a highlight's menu, edits made offline folded into what is sent once back
+// online, and a sticky note's text sent once a second after it was typed.
+import { readFileSync } from 'node:fs';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { sdk, type ApiClient } from '@tavinter/sdk';
+import type { TestPage } from '@platform/shell/testing';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
-import { startLocalService, type LocalService } from '../local-service/src/index';
-import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
-import { buildPdfViewer } from '../platform/pdf-viewer/build.mjs';
-import { PAGE, textPdf } from '../platform/pdf-viewer/fixtures';
-import { sendRanges, type Served } from '../platform/pdf-viewer/test-server';
-import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { buildAndServe, type StaticPage } from './static-page';
+import type { LocalService } from '../local-service/src/index';
+import { storeFile } from '../local-service/test/helpers';
+import { realWorldPath } from '../local-service/test/real-world';
+import { expectAccessibleInBothThemes, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { getColourKeyFromRgb } from '../web-zararozir-erozuda/src/client/store/annotations/colours';
+import { pageState, signedInSuite } from './harness';
 
-let site: StaticPage;
-let browser: TestBrowser;
-let service: LocalService;
-let client: ApiClient;
-let token: string;
-let profile: { id: string; display_name: string };
-let documentId: string;
-const served: Served[] = [];
-let pdf: Uint8Array;
+const SPARSE = 'Sparse attention for long scientific documents';
+const PDF = 'turkish-medical-article-5-pages.pdf';
+const FILE_ID = 'ANNOTATED-PAPER';
+const MENU = '[role="menu"][aria-label="Context menu"]';
+const TOOLBAR = 'role=toolbar[name="PDF toolbar"]';
 
-beforeAll(async () => {
-  pdf = await textPdf(3);
-  site = await buildAndServe(join(import.meta.dirname, 'reader-page/vite.config.ts'), 'annotations-page-', {
-    prepare: (dir) => buildPdfViewer(join(dir, 'assets/pdf-viewer'), { minify: false }),
-    handle: (path, req, res) => {
-      if (!path.startsWith('/pdf/')) return false;
-      sendRanges(req, res, path, pdf, served);
-      return true;
-    },
+type Point = { x: number; y: number };
+
+describe('annotations in the reader on the library page', () => {
+  let documentId = '';
+  let filehash = '';
+  const suite = signedInSuite('tavinter-e2e-annotations-', (service: LocalService) => {
+    documentId = (
+      service.db
+        .prepare(`SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND json_extract(d.data, '$.title') = ?`)
+        .get(SPARSE) as { id: string }
+    ).id;
+    storeFile(service.db, FILE_ID, readFileSync(realWorldPath('pdf', PDF)), { documentId });
+    filehash = (service.db.prepare('SELECT filehash FROM files WHERE id = ?').get(FILE_ID) as { filehash: string }).filehash;
   });
-  service = await startLocalService({ port: 0, pageOrigins: [site.origin] });
-  const flow = await signedInFlow(service.origin);
-  token = String(flow.token);
-  client = sdk({ authFlow: flow, baseUrl: service.origin });
-  profile = (await (client as any).profiles.me()) as typeof profile;
-  documentId = (service.db.prepare('SELECT id FROM documents WHERE group_id IS NULL AND profile_id = ? LIMIT 1').get(profile.id) as { id: string }).id;
-  browser = await launchTestBrowser({ viewport: { width: 1100, height: 900 } });
-}, 120_000);
+  let page: TestPage;
+  let client: ApiClient;
+  let pageHeight = 0;
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  await site?.close();
-});
+  beforeAll(async () => {
+    page = suite.page;
+    // Wide enough for the toolbar's own zoom buttons.
+    const win = suite.app!.shell.getAllWindows()[0];
+    win.setBounds({ ...win.getBounds(), width: 1400, height: 900 });
+    await vi.waitFor(async () => expect(await page.evaluate(() => innerWidth)).toBeGreaterThan(1300), { timeout: 10_000, interval: 100 });
+    client = sdk({ authFlow: await signedInFlow(suite.service.origin), baseUrl: suite.service.origin });
+    const pdf = await getDocument({ data: new Uint8Array(readFileSync(realWorldPath('pdf', PDF))), useSystemFonts: true }).promise;
+    pageHeight = (await pdf.getPage(1)).view[3];
+    await pdf.destroy();
+    // A reader route taken before the first sync has told the window where files are kept loads no PDF.
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await vi.waitFor(async () => expect((await pageState(page)).featureFlags?.['desktop-file-storage']).toBe(true), { timeout: 15_000, interval: 100 });
+    await page.evaluate((to) => void (location.hash = to), `#/reader/${documentId}/${FILE_ID}`);
+    await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });
+    await page.waitFor('#pageWidgetContainer1 .textLayer span', { state: 'attached', timeout: 30_000 });
+  }, 90_000);
 
-const until = async <T>(check: () => T | Promise<T>, what: string, ms = 15_000): Promise<NonNullable<T>> => {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+  /** Annotation writes the service received since a mark. */
+  const writesSince = (mark: number) =>
+    suite.service.requests
+      .slice(mark)
+      .filter((r) => r.path.startsWith('/annotations') && r.method !== 'GET')
+      .map((r) => ({ method: r.method, path: r.path, body: r.body as any, at: r.at }));
+  const rowOf = (id: string) => {
+    const row = suite.service.db.prepare('SELECT data, document_id FROM annotations WHERE id = ?').get(id) as { data: string; document_id: string } | undefined;
+    return row ? { ...JSON.parse(row.data), document_id: row.document_id } : undefined;
+  };
+  const rowIds = () => (suite.service.db.prepare(`SELECT id FROM annotations WHERE json_extract(data, '$.filehash') = ?`).all(filehash) as { id: string }[]).map((r) => r.id);
+  const outboxTypes = async () => ((await pageState(page)).offline.outbox as { type: string }[]).map((a) => a.type);
+  /** The library's highlights of the open file, as the store holds them. */
+  const heldHighlights = async () => ((await pageState(page)).highlights?.[filehash] ?? []) as { id: string; color?: unknown }[];
+  /** The marks drawn in the view, with the colour of their first part. */
+  const drawnMarks = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#web-viewer [data-annotation-id]')].map((el) => ({
+        id: el.dataset.annotationId!,
+        colour: el.querySelector<HTMLElement>('.tv-mark')?.style.background ?? '',
+      })),
+    );
+
+  /** A line of text on a page: its left and right ends at mid-height in window pixels, and its mid-height in page space. */
+  const textLine = (pageNumber: number, which: 'first' | 'last' | number) =>
+    page.evaluate(
+      ({ pageNumber, which, height }) => {
+        const widget = document.getElementById(`pageWidgetContainer${pageNumber}`)!;
+        const box = widget.getBoundingClientRect();
+        const spans = [...widget.querySelectorAll<HTMLElement>('.textLayer span')]
+          .map((s) => ({ text: s.textContent ?? '', r: s.getBoundingClientRect() }))
+          .filter((s) => s.r.width > 120 && s.text.trim().length > 15 && s.r.top > box.top && s.r.bottom < box.bottom)
+          .sort((a, b) => a.r.top - b.r.top);
+        const at = which === 'first' ? 0 : which === 'last' ? spans.length - 1 : which;
+        const { r } = spans[at];
+        const mid = (r.top + r.bottom) / 2;
+        return { from: { x: r.left + 3, y: mid }, to: { x: r.right - 3, y: mid }, pageY: height - ((mid - box.top) * height) / box.height };
+      },
+      { pageNumber, which, height: pageHeight },
+    );
+
+  async function drag(from: Point, to: Point) {
+    await page.mouse.move(from.x, from.y, { steps: 8 });
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.mouse.up();
   }
-};
+  const click = async (at: Point) => {
+    await page.mouse.move(at.x, at.y, { steps: 2 });
+    await page.mouse.down();
+    await page.mouse.up();
+  };
 
-/** Annotation writes the service received since a mark, as "METHOD path". */
-const writesSince = (mark: number) =>
-  service.requests
-    .slice(mark)
-    .filter((r) => r.path.startsWith('/annotations') && r.method !== 'GET')
-    .map((r) => ({ method: r.method, path: r.path, body: r.body as any, at: r.at }));
-const rowOf = (id: string) => {
-  const row = service.db.prepare('SELECT data, document_id FROM annotations WHERE id = ?').get(id) as { data: string; document_id: string } | undefined;
-  return row ? { ...JSON.parse(row.data), document_id: row.document_id } : undefined;
-};
-
-/** The reader page signed in as the test profile, following the change stream, with the PDF open and ready. */
-async function openReader(filehash: string): Promise<TestPage> {
-  const page = await browser.openPage(`${site.origin}/index.html?${new URLSearchParams({ service: service.origin, token })}`);
-  await page.waitFor('#reader-container', { state: 'attached' });
-  await page.evaluate(
-    ({ profile, documentId, url, filehash }) => {
-      const r = (window as any).__reader;
-      r.store.dispatch({ type: 'SET_PROFILE', payload: profile });
-      r.store.dispatch({ type: 'GET_DOCUMENTS_FULFILLED', payload: { items: [{ id: documentId, title: 'Annotated paper' }] } });
-      r.follow();
-      r.open({ n: 1, url, documentId, filehash });
-    },
-    { profile, documentId, url: `${site.origin}/pdf/paper.pdf`, filehash },
-  );
-  await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });
-  await page.evaluate(async () => {
-    const v = await (window as any).__reader.viewer();
-    v.zoomTo(1);
-    v.getScrollElement().scrollTop = 0;
-    // Where a page point is on the screen, for the mouse.
-    (window as any).toClient = (x: number, y: number, pageNumber: number) => {
-      const el = v.getScrollElement();
-      const p = v.pageToWindow({ x, y }, pageNumber);
-      return { x: p.x - el.scrollLeft, y: p.y - el.scrollTop };
-    };
-    await new Promise((r) => setTimeout(r, 300));
-  });
-  return page;
-}
-
-/** No serious accessibility faults and readable text, in the light theme and then the dark one. */
-async function expectAccessibleInBothThemes(page: TestPage) {
-  for (const theme of ['FolvexDefaultTheme', 'FolvexDarkTheme']) {
-    await page.evaluate((name) => (window as any).__reader.theme(name), theme);
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
+  /** Draws over a line of page 1 with the highlight tool chosen in the toolbar; answers the id the store gave it. */
+  async function drawHighlight(line: number): Promise<string> {
+    const before = new Set((await heldHighlights()).map((h) => h.id));
+    const { from, to } = await textLine(1, line);
+    await page.click(`${TOOLBAR} >> role=button[name="Highlight text"]`);
+    await drag(from, to);
+    await page.click(`${TOOLBAR} >> role=button[name=/^Select Text/]`);
+    let id = '';
+    await vi.waitFor(
+      async () => {
+        id = (await heldHighlights()).find((h) => !before.has(h.id))?.id ?? '';
+        expect(id).not.toBe('');
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+    return id;
   }
-}
+  /** The service's id of a highlight the store first held under `tempId`, once its create was answered. */
+  const serviceIdOf = async (created: () => string[]) => {
+    let id = '';
+    await vi.waitFor(
+      () => {
+        id = created()[0] ?? '';
+        expect(id).not.toBe('');
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+    return id;
+  };
+  const newRows = (before: string[]) => () => rowIds().filter((id) => !before.includes(id));
 
-const dispatch = (page: TestPage, action: unknown) => page.evaluate((a) => (window as any).__reader.store.dispatch(a), action);
-const point = (page: TestPage, x: number, y: number, pageNumber: number) =>
-  page.evaluate(([x, y, n]) => (window as any).toClient(x, y, n), [x, y, pageNumber] as const) as Promise<{ x: number; y: number }>;
+  /** Opens a drawn highlight's menu with one click on it, as for rectangles and notes. */
+  const openHighlightMenu = async (line: number) => {
+    const { from, to } = await textLine(1, line);
+    await click({ x: (from.x + to.x) / 2, y: from.y });
+    await page.waitFor(`${MENU} [role="menuitem"]`, { state: 'visible', timeout: 10_000 });
+  };
 
-async function drag(page: TestPage, from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y, { steps: 8 });
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  await page.mouse.up();
-}
-
-/** Draws over the first line of page 1 with the highlight tool, chosen as the toolbar would; answers the store's new id. */
-async function drawHighlight(page: TestPage): Promise<string> {
-  await dispatch(page, { type: 'reader/highlights/highlightText' });
-  // The first line's baseline is 700 in page space: 92 from the top of the page.
-  await drag(page, await point(page, 73, 88, 1), await point(page, 200, 88, 1));
-  await dispatch(page, { type: 'reader/highlights/highlightText' });
-  return until(
-    () => page.evaluate(() => (window as any).__reader.actions.filter((a: any) => a.type === 'CREATE_HIGHLIGHT').at(-1)?.payload?.id as string | undefined),
-    'the highlight to be written',
-  );
-}
-
-const viewerMarks = (page: TestPage) =>
-  page.evaluate(async () => {
-    const v = await (window as any).__reader.viewer();
-    return v.annotations.getAll().map((a: any) => ({ id: a.id, page: a.pageNumber, subject: a.subject, colour: a.strokeColor })) as { id: string; page: number; subject: string; colour: any }[];
-  });
-/** The types of the actions waiting in the store's outbox. */
-const outboxTypes = (page: TestPage) => page.evaluate(() => (window as any).__reader.store.getState().offline.outbox.map((a: any) => a.type) as string[]);
-const committedId = (page: TestPage, type: string, tempId: string) =>
-  until(() => page.evaluate(([type, tempId]) => (window as any).__reader.actions.find((a: any) => a.type === type && a.meta?.tempId === tempId)?.payload?.id as string | undefined, [type, tempId] as const), `${type} of ${tempId}`);
-
-describe('highlights in the open reader', () => {
-  it('a highlight drawn with the tool is stored with y measured up from the page bottom and takes the service id', async () => {
-    const page = await openReader('hash-tool');
-    const mark = service.requests.length;
-    const tempId = await drawHighlight(page);
-    const serverId = await committedId(page, 'CREATE_HIGHLIGHT_FULFILLED', tempId);
-    expect(serverId).not.toBe(tempId);
+  it('a highlight drawn with the tool is stored with y measured up from the page bottom, takes the service id, and takes another client\'s colour', async () => {
+    const mark = suite.service.requests.length;
+    const before = rowIds();
+    const line = await textLine(1, 0);
+    await drawHighlight(0);
+    const serverId = await serviceIdOf(newRows(before));
     const stored = rowOf(serverId);
-    expect(stored).toMatchObject({ type: 'highlight', filehash: 'hash-tool', document_id: documentId });
+    expect(stored).toMatchObject({ type: 'highlight', filehash, document_id: documentId });
     const [position] = stored.positions;
     expect(position.page).toBe(1);
-    // Stored y is the page height less the view's y: the line sits around the baseline at 700.
-    expect(position.top_left.y).toBeGreaterThanOrEqual(position.bottom_right.y);
-    expect(position.top_left.y).toBeGreaterThan(700);
-    expect(position.top_left.y).toBeLessThan(PAGE.height - 75);
-    expect(position.bottom_right.y).toBeGreaterThan(690);
-    expect(position.bottom_right.y).toBeLessThan(705);
-    await until(async () => (await viewerMarks(page)).some((m) => m.id === serverId), 'the id swap in the view');
-    expect((await viewerMarks(page)).map((m) => m.id)).toEqual([serverId]);
+    // The line's middle, measured up from the bottom of the page, lies between the stored top and bottom.
+    expect(position.top_left.y).toBeGreaterThan(line.pageY);
+    expect(position.bottom_right.y).toBeLessThan(line.pageY);
+    expect(position.top_left.y - position.bottom_right.y).toBeLessThan(40);
+    await vi.waitFor(async () => expect((await drawnMarks()).map((m) => m.id)).toEqual([serverId]), { timeout: 15_000, interval: 100 });
+    expect((await heldHighlights()).map((h) => h.id)).toEqual([serverId]);
     expect(writesSince(mark).map((w) => w.method)).toEqual(['POST']);
 
-    // Another client recolours it: the change stream brings it into the open reader.
-    await (client as any).annotations.patch(serverId, { color: { r: 232, g: 28, b: 45 } });
-    await until(async () => (await viewerMarks(page)).find((m) => m.id === serverId)?.colour?.R === 232, 'the remote colour in the view');
-    expect((await viewerMarks(page)).find((m) => m.id === serverId)?.colour).toMatchObject({ R: 232, G: 28, B: 45 });
-    await page.close();
+    // Another client recolours it: the change stream brings it into the open reader, drawn in its new colour.
+    const drawn = (await drawnMarks())[0].colour;
+    // The window follows the change stream from the end of its first sync; a change made before it listens
+    // is not told, so the other client makes its change again until the open reader has it.
+    await vi.waitFor(() => expect(suite.service.requests.some((r) => r.path === '/v1/notifications/')).toBe(true), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(
+      async () => {
+        const held = (await heldHighlights())[0].color;
+        if (!held || (held as { r: number }).r !== 232) await (client as any).annotations.patch(serverId, { color: { r: 232, g: 28, b: 45 } });
+        expect(held).toEqual({ r: 232, g: 28, b: 45 });
+      },
+      { timeout: 20_000, interval: 500 },
+    );
+    await vi.waitFor(async () => expect((await drawnMarks())[0].colour).not.toBe(drawn), { timeout: 10_000, interval: 100 });
   }, 90_000);
 
   it('a selection dragged over pages 1 and 2 and highlighted from its menu gives two highlights, one per page', async () => {
-    const page = await openReader('hash-selection');
-    await page.evaluate(async () => {
-      const v = await (window as any).__reader.viewer();
-      v.zoomTo(0.5);
-      await new Promise((r) => setTimeout(r, 300));
-    });
-    await drag(page, await point(page, 73, 88, 1), await point(page, 200, 88, 2));
-    await page.waitFor('[role="menu"][aria-label="Context menu"]', { state: 'visible' });
-    await expectAccessibleInBothThemes(page);
-    const mark = service.requests.length;
-    await page.click('[role="menuitem"][aria-label^="Highlight text"]');
-    await until(async () => writesSince(mark).length >= 2 && (await outboxTypes(page)).length === 0, 'two creates and an empty outbox');
+    // Small enough that the end of page 1 and the start of page 2 are both on screen.
+    for (let i = 0; i < 4; i += 1) await page.click(`${TOOLBAR} >> role=button[name="Zoom out"]`);
+    const highlightItem = '[role="menuitem"][aria-label^="Highlight text"]';
+    const selectOverPages = async () => {
+      await page.evaluate(() => {
+        const box = document.getElementById('web-viewer-container')!;
+        const second = document.getElementById('pageWidgetContainer2')!;
+        box.scrollTop += second.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientHeight / 2;
+      });
+      await page.waitFor('#pageWidgetContainer2 .textLayer span', { state: 'attached', timeout: 15_000 });
+      const end = await textLine(1, 'last');
+      const start = await textLine(2, 'first');
+      await drag(end.from, start.to);
+      await page.waitFor(highlightItem, { state: 'visible', timeout: 10_000 });
+    };
+    await selectOverPages();
+    const reselect = async () => {
+      if (!(await page.evaluate((item) => document.querySelector(item) !== null, highlightItem))) await selectOverPages();
+    };
+    // Choosing a theme closes the menu; the selection is made again.
+    await expectAccessibleInBothThemes(page, reselect);
+    await reselect();
+    const mark = suite.service.requests.length;
+    await page.click(highlightItem);
+    await vi.waitFor(async () => expect(writesSince(mark).length >= 2 && (await outboxTypes()).length === 0).toBe(true), { timeout: 15_000, interval: 100 });
     const creates = writesSince(mark);
     expect(creates.map((w) => w.method)).toEqual(['POST', 'POST']);
     // Every line of the selection is a position; each create holds the lines of one page.
-    expect(creates.map((w) => [...new Set(w.body.positions.map((p: any) => p.page))])).toEqual([[1], [2]]);
+    expect(creates.map((w) => [...new Set(w.body.positions.map((p: { page: number }) => p.page))])).toEqual([[1], [2]]);
     expect(new Set(creates.map((w) => w.body.id)).size).toBe(2);
-    expect(await page.evaluate(() => document.querySelector('[aria-label="Context menu"]'))).toBeNull();
-    await page.close();
+    expect(await page.evaluate((menu) => document.querySelector(menu), MENU)).toBeNull();
+    for (let i = 0; i < 4; i += 1) await page.click(`${TOOLBAR} >> role=button[name="Zoom in"]`);
+    await page.evaluate(() => void (document.getElementById('web-viewer-container')!.scrollTop = 0));
   }, 90_000);
+
   it("a highlight's menu opens on one click; Add to Notebook with no page open asks for one", async () => {
-    const page = await openReader('hash-menu');
-    const tempId = await drawHighlight(page);
-    const serverId = await committedId(page, 'CREATE_HIGHLIGHT_FULFILLED', tempId);
-    await page.evaluate(async () => {
-      const r = (window as any).__reader;
-      (await r.viewer()).setTool('textSelect');
-      r.store.dispatch({ type: 'readerv2/updateAnnotationMode', payload: { id: 'f1', data: { annotationMode: 'TEXT_SELECT' } } });
-    });
-    // One click selects the highlight and opens its menu, as for rectangles and notes.
-    const on = await point(page, 120, 85, 1);
-    await page.mouse.move(on.x, on.y, { steps: 2 });
-    await page.mouse.down();
-    await page.mouse.up();
-    await page.waitFor('[role="menu"][aria-label="Context menu"] [role="menuitem"]', { state: 'visible' });
-    const items = await page.evaluate(() => Array.from(document.querySelectorAll('[aria-label="Context menu"] [role="menuitem"]')).map((e) => e.childNodes[0]?.textContent));
+    const before = rowIds();
+    await drawHighlight(2);
+    const serverId = await serviceIdOf(newRows(before));
+    await vi.waitFor(async () => expect((await drawnMarks()).map((m) => m.id)).toContain(serverId), { timeout: 15_000, interval: 100 });
+    await openHighlightMenu(2);
+    const items = await page.evaluate((menu) => [...document.querySelectorAll(`${menu} [role="menuitem"]`)].map((e) => e.childNodes[0]?.textContent), MENU);
     expect(items).toEqual(['Copy', 'Add to Notebook', 'Delete Annotation']);
     // The new highlight's colour is the one marked in its colour row.
-    const checked = await page.evaluate(() => Array.from(document.querySelectorAll('[aria-label="Context menu"] [role="menuitemradio"][aria-checked="true"]')).map((e) => e.getAttribute('aria-label')));
+    const checked = await page.evaluate((menu) => [...document.querySelectorAll(`${menu} [role="menuitemradio"][aria-checked="true"]`)].map((e) => e.getAttribute('aria-label')), MENU);
     expect(checked).toHaveLength(1);
-    await expectAccessibleInBothThemes(page);
-    await page.click('[role="menuitem"]:has-text("Add to Notebook")');
-    const types = await until(async () => {
-      const seen = (await page.evaluate(() => (window as any).__reader.actions.map((a: any) => a.type))) as string[];
-      return seen.includes('ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION') ? seen : undefined;
-    }, 'the choose-a-page notice');
-    expect(types).toContain('OPEN_NOTEBOOK_TAB');
-    expect(types).not.toContain('ADD_HIGHLIGHT_TO_NOTE');
-    expect(await page.evaluate(() => document.querySelector('[aria-label="Context menu"]'))).toBeNull();
-    expect((await viewerMarks(page)).map((m) => m.id)).toEqual([serverId]);
-    await page.close();
+    const reopen = async () => {
+      if (!(await page.evaluate((menu) => document.querySelector(menu) !== null, MENU))) await openHighlightMenu(2);
+    };
+    await expectAccessibleInBothThemes(page, reopen);
+    await reopen();
+    await page.click(`${MENU} [role="menuitem"]:has-text("Add to Notebook")`);
+    await page.waitFor('[data-testid=notification] >> text=Choose a page in your Notebook or click "New page" below to add this highlight.', { timeout: 10_000 });
+    await page.waitFor('[data-testid=metadata-panel] >> role=tab[name="Notebook"][selected]', { timeout: 10_000 });
+    expect(await page.evaluate((menu) => document.querySelector(menu), MENU)).toBeNull();
+    expect(writesSince(0).filter((w) => w.path.includes('/notes'))).toEqual([]);
+    await page.click('role=button[name="Close Info panel"]');
   }, 90_000);
-});
 
-describe('time offline', () => {
-  it.each([
-    ['a highlight created then recoloured is sent as one create with the new colour', 'recolour', ['POST']],
-    ['a highlight created then deleted is not sent at all', 'delete', []],
-  ])('%s', async (_name, change, methods) => {
-    const page = await openReader(`hash-offline-${change}`);
-    // Marked before drawing, so a write sent while offline is counted.
-    const mark = service.requests.length;
-    await page.evaluate(() => (window as any).__reader.network(false));
-    const tempId = await drawHighlight(page);
-    if (change === 'recolour') await dispatch(page, { type: 'reader/highlights/update/colour', payload: { id: tempId, colour: { r: 41, g: 166, b: 27 } } });
-    else await dispatch(page, { type: 'reader/highlights/delete', payload: { id: tempId } });
-    // The outbox holds the changes folded into what will be sent: one create, or nothing.
-    expect(await outboxTypes(page)).toEqual(methods.map(() => 'CREATE_HIGHLIGHT'));
-    expect(writesSince(mark)).toEqual([]);
-    await page.evaluate(() => (window as any).__reader.network(true));
-    if (change === 'recolour') await committedId(page, 'CREATE_HIGHLIGHT_FULFILLED', tempId);
-    await until(async () => (await outboxTypes(page)).length === 0, 'the outbox to empty');
-    const sent = writesSince(mark);
-    expect(sent.map((w) => w.method)).toEqual(methods);
-    if (change === 'recolour') expect(sent[0].body.color).toEqual({ r: 41, g: 166, b: 27 });
-    await page.close();
-  }, 90_000);
-});
+  describe('time offline', () => {
+    const goOffline = async () => {
+      suite.service.faults.add({ path: /healthcheck/, status: 503 });
+      await vi.waitFor(async () => expect((await pageState(page)).offline.online).toBe(false), { timeout: 20_000, interval: 100 });
+      // The notice would lie over the reader's menus.
+      await page.click('[data-testid=notification]:has-text("You are currently offline") >> role=button[name="Close notification"]');
+    };
+    const goOnline = async () => {
+      suite.service.faults.clear();
+      await vi.waitFor(async () => expect((await pageState(page)).offline.online).toBe(true), { timeout: 20_000, interval: 100 });
+    };
+    afterEach(() => suite.service.faults.clear());
 
-describe('sticky notes', () => {
+    it.each([
+      ['a highlight created then recoloured is sent as one create with the new colour', 'recolour', 3, ['POST']],
+      ['a highlight created then deleted is not sent at all', 'delete', 4, []],
+    ] as const)('%s', async (_name, change, line, methods) => {
+      // Marked before going offline and drawing, so a write sent while offline is counted.
+      const mark = suite.service.requests.length;
+      await goOffline();
+      await drawHighlight(line);
+      await openHighlightMenu(line);
+      if (change === 'recolour') await page.click(`${MENU} [role="menuitemradio"][aria-label="green"]`);
+      else await page.click(`${MENU} [role="menuitem"]:has-text("Delete Annotation")`);
+      // The outbox holds the changes folded into what will be sent: one create, or nothing.
+      await vi.waitFor(async () => expect(await outboxTypes()).toEqual(methods.map(() => 'CREATE_HIGHLIGHT')), { timeout: 10_000, interval: 100 });
+      expect(writesSince(mark)).toEqual([]);
+      await goOnline();
+      await vi.waitFor(async () => expect(await outboxTypes()).toEqual([]), { timeout: 20_000, interval: 100 });
+      const sent = writesSince(mark);
+      expect(sent.map((w) => w.method)).toEqual(methods);
+      if (change === 'recolour') expect(getColourKeyFromRgb(sent[0].body.color)).toBe('green-light80');
+    }, 90_000);
+  });
+
   it("a note placed with the tool opens its card; its text is sent once, a second after it was typed, under the service's id", async () => {
-    const page = await openReader('hash-note');
-    await dispatch(page, { type: 'reader/stickyNote' });
-    const at = await point(page, 300, 300, 1);
-    const mark = service.requests.length;
-    await page.mouse.move(at.x, at.y, { steps: 4 });
-    await page.mouse.down();
-    await page.mouse.up();
-    await page.waitFor('[role="dialog"][aria-label="Context menu"] textarea', { state: 'visible' });
+    const before = rowIds();
+    await page.click(`${TOOLBAR} >> role=button[name="Sticky note"]`);
+    const { from } = await textLine(1, 5);
+    const mark = suite.service.requests.length;
+    await click({ x: from.x + 40, y: from.y });
+    await page.waitFor('[role="dialog"][aria-label="Context menu"] textarea', { state: 'visible', timeout: 10_000 });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Comment');
-    await expectAccessibleInBothThemes(page);
-    const tempId = await until(() => page.evaluate(() => (window as any).__reader.actions.find((a: any) => a.type === 'CREATE_ANNOTATIONS_V2')?.meta?.offline?.commit?.meta?.tempId as string | undefined), 'the note create');
-    const serverId = await committedId(page, 'CREATE_ANNOTATION_V2_FULFILLED', tempId);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+    const serverId = await serviceIdOf(newRows(before));
     await page.type('[role="dialog"] textarea', '  Check the second proof  ');
     // Leaving the box saves it; the update waits a second.
     const blurredAt = await page.evaluate(() => {
       (document.activeElement as HTMLElement | null)?.blur();
       return Date.now();
     });
-    const typed = service.requests.length;
-    await until(() => rowOf(serverId)?.text === 'Check the second proof', 'the note update');
+    const typed = suite.service.requests.length;
+    await vi.waitFor(() => expect(rowOf(serverId)?.text).toBe('Check the second proof'), { timeout: 15_000, interval: 50 });
     const updates = writesSince(typed);
     expect(updates.map((w) => [w.method, w.path])).toEqual([['PATCH', `/annotations/${serverId}`]]);
     expect(updates[0].body.text).toBe('Check the second proof');
@@ -277,6 +302,5 @@ describe('sticky notes', () => {
     expect(updates[0].at - blurredAt).toBeGreaterThanOrEqual(990);
     expect(rowOf(serverId)).toMatchObject({ type: 'sticky_note', text: 'Check the second proof' });
     expect(writesSince(mark).filter((w) => w.method === 'POST')).toHaveLength(1);
-    await page.close();
   }, 90_000);
 });

@@ -101,7 +101,8 @@ describe('PDF component in Chromium', () => {
       return { paintedAt: await first, pages: v.getPageCount() };
     });
     expect(pages).toBe(200);
-    // The engine's first plain request only learns the length and is dropped once ranges are offered.
+    // Only ranges are asked for: a whole read is what a file scheme keeping local copies answers last.
+    expect(server.served.filter((s) => s.path.endsWith('book-200') && !s.range)).toEqual([]);
     const ranged = server.served.filter((s) => s.path.endsWith('book-200') && s.at <= paintedAt && s.range);
     expect(ranged.length).toBeGreaterThan(0);
     expect(ranged.every((s) => s.status === 206 && s.bytes <= 65536)).toBe(true);

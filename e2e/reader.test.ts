@@ -88,6 +88,8 @@ describe('the reader on the library page', () => {
     win.setBounds({ ...win.getBounds(), width: 1400, height: 900 });
     await vi.waitFor(async () => expect(await page.evaluate(() => innerWidth)).toBeGreaterThan(1300), { timeout: 10_000, interval: 100 });
     await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    // A reader route taken before the first sync has told the window where files are kept loads no PDF.
+    await vi.waitFor(async () => expect((await pageState(page)).featureFlags?.['desktop-file-storage']).toBe(true), { timeout: 15_000, interval: 100 });
   });
   afterAll(() => saved.remove());
 
