@@ -619,6 +619,7 @@ describe('PDF component in Chromium', () => {
   it.each([
     ['a missing file read whole', 'pdf/file/missing', false, /^Network failure/],
     ['a truncated file', 'pdf/file/damaged', true, /./],
+    ['a file whose later ranges are refused', 'pdf/first-range-only/book-200', true, /^LinearParser failed due to unrecoverable downloader error: Network failure/],
   ])('fails %s with a clear error and stays usable', async (_, url, downloader, message) => {
     const error = await page.evaluate(
       async ({ url, downloader }) => {

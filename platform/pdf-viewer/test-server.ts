@@ -31,7 +31,7 @@ export interface Served {
 
 export interface ViewerTestServer {
   origin: string;
-  /** PDFs answered under "pdf/file/<name>". */
+  /** PDFs answered under "pdf/file/<name>", and under "pdf/first-range-only/<name>" by their first range alone. */
   files: Map<string, Uint8Array>;
   served: Served[];
   close(): Promise<void>;
@@ -80,6 +80,13 @@ export async function startViewerTestServer(realDir?: string): Promise<ViewerTes
     if (fixture !== undefined) {
       const body = files.get(fixture);
       return body ? sendRanges(req, res, path, body, served) : void res.writeHead(404).end();
+    }
+    // Storage that answers the first range of a file and fails every later one.
+    const cut = /^\/pdf\/first-range-only\/(.+)$/.exec(path)?.[1];
+    if (cut !== undefined && files.has(cut)) {
+      if (/^bytes=0-/.test(req.headers.range ?? '')) return sendRanges(req, res, path, files.get(cut)!, served);
+      served.push({ path, range: req.headers.range, status: 500, bytes: 0, at: Date.now() });
+      return void res.writeHead(500).end();
     }
     const real = realDir ? /^\/real\/(.+)$/.exec(path)?.[1] : undefined;
     const base = real !== undefined ? realDir! : dir;
