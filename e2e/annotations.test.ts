@@ -10,7 +10,7 @@ import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import type { LocalService } from '../local-service/src/index';
 import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
-import { expectAccessibleInBothThemes, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { expectAccessibleInBothThemes } from './axe';
 import { getColourKeyFromRgb } from '../web-zararozir-erozuda/src/client/store/annotations/colours';
 import { pageState, signedInSuite } from './harness';
 
@@ -80,14 +80,16 @@ describe('annotations in the reader on the library page', () => {
     );
 
   /** A line of text on a page: its left and right ends at mid-height in window pixels, and its mid-height in page space. */
-  const textLine = (pageNumber: number, which: 'first' | 'last' | number) =>
+  const readLine = (pageNumber: number, which: 'first' | 'last' | number) =>
     page.evaluate(
       ({ pageNumber, which, height }) => {
         const widget = document.getElementById(`pageWidgetContainer${pageNumber}`)!;
         const box = widget.getBoundingClientRect();
+        const shown = document.getElementById('web-viewer-container')!.getBoundingClientRect();
+        // Only lines in view can be reached by the mouse.
         const spans = [...widget.querySelectorAll<HTMLElement>('.textLayer span')]
           .map((s) => ({ text: s.textContent ?? '', r: s.getBoundingClientRect() }))
-          .filter((s) => s.r.width > 120 && s.text.trim().length > 15 && s.r.top > box.top && s.r.bottom < box.bottom)
+          .filter((s) => s.r.width > 120 && s.text.trim().length > 15 && s.r.top > Math.max(box.top, shown.top) && s.r.bottom < Math.min(box.bottom, shown.bottom))
           .sort((a, b) => a.r.top - b.r.top);
         const at = which === 'first' ? 0 : which === 'last' ? spans.length - 1 : which;
         const { r } = spans[at];
@@ -96,6 +98,20 @@ describe('annotations in the reader on the library page', () => {
       },
       { pageNumber, which, height: pageHeight },
     );
+  /** `readLine` once the page's text has stopped moving: a zoom or scroll lays the text out again a little later. */
+  const textLine = async (pageNumber: number, which: 'first' | 'last' | number) => {
+    let line = await readLine(pageNumber, which);
+    await vi.waitFor(
+      async () => {
+        const again = await readLine(pageNumber, which);
+        const same = JSON.stringify(again) === JSON.stringify(line);
+        line = again;
+        expect(same).toBe(true);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    return line;
+  };
 
   async function drag(from: Point, to: Point) {
     await page.mouse.move(from.x, from.y, { steps: 8 });
@@ -109,13 +125,26 @@ describe('annotations in the reader on the library page', () => {
     await page.mouse.up();
   };
 
+  /** Scrolls the top of page 1 to the top of the view. */
+  const showFirstPage = () =>
+    page.evaluate(() => {
+      const box = document.getElementById('web-viewer-container')!;
+      box.scrollTop += document.getElementById('pageWidgetContainer1')!.getBoundingClientRect().top - box.getBoundingClientRect().top;
+    });
+  /** Turns a toolbar tool on; a click on a tool already on would turn it off. */
+  const chooseTool = async (button: string) => {
+    const on = await page.evaluate(() => document.querySelector('[aria-label="PDF toolbar"] [data-active]')?.getAttribute('aria-label') ?? '');
+    const name = /name=(?:"([^"]+)"|\/\^?([^/]+)\/)/.exec(button)!;
+    if (!on.startsWith(name[1] ?? name[2])) await page.click(`${TOOLBAR} >> ${button}`);
+  };
   /** Draws over a line of page 1 with the highlight tool chosen in the toolbar; answers the id the store gave it. */
   async function drawHighlight(line: number): Promise<string> {
     const before = new Set((await heldHighlights()).map((h) => h.id));
+    await showFirstPage();
     const { from, to } = await textLine(1, line);
-    await page.click(`${TOOLBAR} >> role=button[name="Highlight text"]`);
+    await chooseTool('role=button[name="Highlight text"]');
     await drag(from, to);
-    await page.click(`${TOOLBAR} >> role=button[name=/^Select Text/]`);
+    await chooseTool('role=button[name=/^Select Text/]');
     let id = '';
     await vi.waitFor(
       async () => {
@@ -142,6 +171,7 @@ describe('annotations in the reader on the library page', () => {
 
   /** Opens a drawn highlight's menu with one click on it, as for rectangles and notes. */
   const openHighlightMenu = async (line: number) => {
+    await showFirstPage();
     const { from, to } = await textLine(1, line);
     await click({ x: (from.x + to.x) / 2, y: from.y });
     await page.waitFor(`${MENU} [role="menuitem"]`, { state: 'visible', timeout: 10_000 });
@@ -214,7 +244,7 @@ describe('annotations in the reader on the library page', () => {
     expect(new Set(creates.map((w) => w.body.id)).size).toBe(2);
     expect(await page.evaluate((menu) => document.querySelector(menu), MENU)).toBeNull();
     for (let i = 0; i < 4; i += 1) await page.click(`${TOOLBAR} >> role=button[name="Zoom in"]`);
-    await page.evaluate(() => void (document.getElementById('web-viewer-container')!.scrollTop = 0));
+    await showFirstPage();
   }, 90_000);
 
   it("a highlight's menu opens on one click; Add to Notebook with no page open asks for one", async () => {
@@ -278,15 +308,27 @@ describe('annotations in the reader on the library page', () => {
 
   it("a note placed with the tool opens its card; its text is sent once, a second after it was typed, under the service's id", async () => {
     const before = rowIds();
-    await page.click(`${TOOLBAR} >> role=button[name="Sticky note"]`);
+    await chooseTool('role=button[name="Sticky note"]');
     const { from } = await textLine(1, 5);
     const mark = suite.service.requests.length;
     await click({ x: from.x + 40, y: from.y });
     await page.waitFor('[role="dialog"][aria-label="Context menu"] textarea', { state: 'visible', timeout: 10_000 });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Comment');
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
     const serverId = await serviceIdOf(newRows(before));
+    const card = '[role="dialog"][aria-label="Context menu"] textarea';
+    // Choosing a theme closes the card; a click on the note opens it again.
+    const reopen = async () => {
+      if (await page.evaluate((c) => document.querySelector(c) !== null, card)) return;
+      await chooseTool('role=button[name=/^Select Text/]');
+      const at = await page.evaluate(() => {
+        const r = document.querySelector('#web-viewer .tv-comment')!.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      await click(at);
+      await page.waitFor(card, { state: 'visible', timeout: 10_000 });
+    };
+    await expectAccessibleInBothThemes(page, reopen);
+    await reopen();
     await page.type('[role="dialog"] textarea', '  Check the second proof  ');
     // Leaving the box saves it; the update waits a second.
     const blurredAt = await page.evaluate(() => {
