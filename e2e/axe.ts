@@ -77,7 +77,7 @@ export async function chooseTheme(page: TestPage, label: 'Default' | 'Dark'): Pr
   await page.click('[aria-label="Close preferences panel"]');
   await page.waitFor('[data-panel="preferences"][inert]', { state: 'attached', timeout: 5_000 });
   // The panel slides out over the page: nothing under it takes a click until it has gone.
-  await vi.waitFor(async () => expect(await page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'))).toBe(true), { timeout: 5_000, interval: 50 });
+  await animationsSettled(page);
 }
 
 /** Both checks in the Default theme and then the Dark one, chosen in Preferences; `reopen` brings back what the panel closed. */
