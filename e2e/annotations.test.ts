@@ -92,6 +92,7 @@ describe('annotations in the reader on the library page', () => {
           .filter((s) => s.r.width > 120 && s.text.trim().length > 15 && s.r.top > Math.max(box.top, shown.top) && s.r.bottom < Math.min(box.bottom, shown.bottom))
           .sort((a, b) => a.r.top - b.r.top);
         const at = which === 'first' ? 0 : which === 'last' ? spans.length - 1 : which;
+        if (!spans[at]) return null;
         const { r } = spans[at];
         const mid = (r.top + r.bottom) / 2;
         return { from: { x: r.left + 3, y: mid }, to: { x: r.right - 3, y: mid }, pageY: height - ((mid - box.top) * height) / box.height };
@@ -104,13 +105,13 @@ describe('annotations in the reader on the library page', () => {
     await vi.waitFor(
       async () => {
         const again = await readLine(pageNumber, which);
-        const same = JSON.stringify(again) === JSON.stringify(line);
+        const same = line !== null && JSON.stringify(again) === JSON.stringify(line);
         line = again;
         expect(same).toBe(true);
       },
       { timeout: 10_000, interval: 100 },
     );
-    return line;
+    return line!;
   };
 
   async function drag(from: Point, to: Point) {
