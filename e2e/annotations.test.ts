@@ -213,14 +213,14 @@ describe('annotations in the reader on the library page', () => {
   }, 90_000);
 
   it('a selection dragged over pages 1 and 2 and highlighted from its menu gives two highlights, one per page', async () => {
-    // Small enough that the end of page 1 and the start of page 2 are both on screen.
-    for (let i = 0; i < 4; i += 1) await page.click(`${TOOLBAR} >> role=button[name="Zoom out"]`);
     const highlightItem = '[role="menuitem"][aria-label^="Highlight text"]';
     const selectOverPages = async () => {
+      // The last line of page 1 a quarter down the view: the start of page 2 is then on screen too.
       await page.evaluate(() => {
         const box = document.getElementById('web-viewer-container')!;
-        const second = document.getElementById('pageWidgetContainer2')!;
-        box.scrollTop += second.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientHeight / 2;
+        const lines = [...document.querySelectorAll<HTMLElement>('#pageWidgetContainer1 .textLayer span')].filter((s) => s.getBoundingClientRect().width > 120 && (s.textContent ?? '').trim().length > 15);
+        const last = Math.max(...lines.map((s) => s.getBoundingClientRect().top));
+        box.scrollTop += last - box.getBoundingClientRect().top - box.clientHeight / 4;
       });
       await page.waitFor('#pageWidgetContainer2 .textLayer span', { state: 'attached', timeout: 15_000 });
       const end = await textLine(1, 'last');
@@ -244,7 +244,6 @@ describe('annotations in the reader on the library page', () => {
     expect(creates.map((w) => [...new Set(w.body.positions.map((p: { page: number }) => p.page))])).toEqual([[1], [2]]);
     expect(new Set(creates.map((w) => w.body.id)).size).toBe(2);
     expect(await page.evaluate((menu) => document.querySelector(menu), MENU)).toBeNull();
-    for (let i = 0; i < 4; i += 1) await page.click(`${TOOLBAR} >> role=button[name="Zoom in"]`);
     await showFirstPage();
   }, 90_000);
 
