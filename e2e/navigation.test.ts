@@ -30,7 +30,8 @@ describe('navigation on the library page', () => {
 
   it('shows the smart list, an alphabetical Collections tree whose keys move and expand it, and keeps the expansion across a reload', async () => {
     await page.waitFor(collection('Thesis'), { timeout: 20_000 });
-    expect(await labels(page, '[role=tree][aria-label="Smart collections"] [role=treeitem]')).toEqual([
+    // Duplicates and Retractions join once the account's features have arrived, which may be after the tree.
+    await expect.poll(() => labels(page, '[role=tree][aria-label="Smart collections"] [role=treeitem]'), { timeout: 10_000 }).toEqual([
       'All References', 'Recently Added', 'Recently Read', 'Favorites', 'My Publications', 'Unsorted', 'Duplicates', 'Retractions', 'Trash',
     ]);
     // The tree shows the store's copy until the local-first list has settled; both hold the same names.
