@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { CREATE_NOTIFICATION, LOCAL_FIRST_COLLECTIONS_BRIDGED, localFirstCollectionsBridged, SYNC_CLIENT_STATUS } from '@client/store';
+import { CREATE_NOTIFICATION, LOCAL_FIRST_COLLECTIONS_BRIDGED, localFirstCollectionsBridged, notSavedLine, SYNC_CLIENT_STATUS, UNSAVED_CHANGE_MESSAGE } from '@client/store';
 import {
   activeIdFromPath,
   collectionMutationErrorMessage,
@@ -12,6 +12,9 @@ import {
   useRenameCollection,
   useUserCollections,
 } from './accessors';
+import { useEarlyCollectionWriteCount } from './local-first/early-writes';
+import { SyncManagerContext } from './local-first/provider-base';
+import { useWaitingCollectionChanges } from './local-first/waiting-changes';
 import { createFolderHooks } from './local-first/entity-hooks';
 import { FolderHooksContext } from './local-first/folders';
 import { createTavinterQueryClient, TavinterQueryClientProvider } from './local-first/query-cache';
@@ -112,15 +115,101 @@ describe('the collection accessors', () => {
     expect(statusChanges(actions)).toEqual(['ACTIVE', 'INACTIVE', 'ACTIVE', 'INACTIVE']);
   });
 
-  it('without hooks and without service addresses, refuse with the notice and leave the status alone; move is unavailable', async () => {
-    (globalThis as any).tavinter = { config: { apiBaseURL: 'http://api.test/' } };
-    const test = makeTestStore();
-    const wrapper = ({ children }: { children?: ReactNode }) => <StoreProvider store={test.store}>{children}</StoreProvider>;
-    const { result } = renderHook(() => ({ ...useCreateCollection(), ...useMoveCollection() }), { wrapper });
-    await expect(result.current.createCollection({ name: 'X' })).rejects.toThrow('[local-first] createCollection is unavailable before local-first hooks initialize');
-    await expect(result.current.moveCollection({ id: 'a', parentId: 'root' })).rejects.toThrow('[local-first] moveCollection is unavailable before local-first hooks initialize');
-    expect(notices(test.actions).flat()).toEqual([collectionMutationErrorMessage]);
-    expect(statusChanges(test.actions)).toEqual([]);
+  describe('before the hooks are ready', () => {
+    const storeOnly = () => {
+      const test = makeTestStore();
+      const wrapper = ({ children }: { children?: ReactNode }) => <StoreProvider store={test.store}>{children}</StoreProvider>;
+      const { result } = renderHook(() => ({ ...useCreateCollection(), ...useRenameCollection(), ...useMoveCollection(), waiting: useEarlyCollectionWriteCount() }), { wrapper });
+      return { ...test, result };
+    };
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a create and a rename wait for the layer, counted while they wait, and are made in it once', async () => {
+      const memory = createMemoryLayer([{ id: 'f1', name: 'Thesis' }]);
+      let answers = 0;
+      setLocalFirstLayerGetter(async () => {
+        answers += 1;
+        if (answers <= 4) throw new Error('the layer is not open yet');
+        return memory.layer;
+      });
+      const { result, actions } = storeOnly();
+      let created!: Promise<any>;
+      let renamed!: Promise<any>;
+      act(() => {
+        created = result.current.createCollection({ name: 'Early', parentId: 'root' });
+        renamed = result.current.renameCollection({ id: 'f1', name: 'Thesis (final)' });
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(result.current.waiting).toBe(2);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
+      await expect(created).resolves.toMatchObject({ name: 'Early' });
+      await expect(renamed).resolves.toMatchObject({ id: 'f1', name: 'Thesis (final)' });
+      expect(result.current.waiting).toBe(0);
+      expect(memory.calls.filter(([name]) => name === 'create')).toHaveLength(1);
+      expect([...memory.folders.values()].map((folder) => folder.name).sort()).toEqual(['Early', 'Thesis (final)']);
+      expect(notices(actions)).toEqual([]);
+    });
+
+    it("the sync button's count holds the writes waiting for the layer and the layer's queued changes", async () => {
+      const memory = createMemoryLayer();
+      memory.setQueued({ pending: 1, waiting: 1 });
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      setLocalFirstLayerGetter(async () => {
+        await opened;
+        return memory.layer;
+      });
+      const test = makeTestStore();
+      const wrapper = ({ children }: { children?: ReactNode }) => (
+        <StoreProvider store={test.store}>
+          <SyncManagerContext.Provider value={memory.layer.syncRuntime as any}>{children}</SyncManagerContext.Provider>
+        </StoreProvider>
+      );
+      const { result } = renderHook(() => ({ ...useCreateCollection(), waiting: useWaitingCollectionChanges() }), { wrapper });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(result.current.waiting).toBe(2);
+      let created!: Promise<unknown>;
+      act(() => {
+        created = result.current.createCollection({ name: 'Early' });
+      });
+      expect(result.current.waiting).toBe(3);
+      await act(async () => {
+        open();
+        await created;
+        memory.setQueued({ pending: 2 });
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(result.current.waiting).toBe(3);
+      await act(async () => {
+        memory.setQueued({ pending: 0, waiting: 0 });
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(result.current.waiting).toBe(0);
+    });
+
+    it('a write whose layer never answers fails after the bound with a notice that names it; move is unavailable', async () => {
+      setLocalFirstLayerGetter(() => Promise.reject(new Error('no layer')));
+      const { result, actions } = storeOnly();
+      let created!: Promise<any>;
+      act(() => {
+        created = result.current.createCollection({ name: 'Lost' });
+      });
+      const failed = expect(created).rejects.toThrow('no layer');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(15 * 60_000);
+      });
+      await failed;
+      expect(notices(actions)).toEqual([[UNSAVED_CHANGE_MESSAGE, notSavedLine('the new collection “Lost”', false)]]);
+      expect(result.current.waiting).toBe(0);
+      await expect(result.current.moveCollection({ id: 'a', parentId: 'root' })).rejects.toThrow('[local-first] moveCollection is unavailable before local-first hooks initialize');
+    });
   });
 });
 

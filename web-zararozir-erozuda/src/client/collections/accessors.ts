@@ -1,9 +1,7 @@
 // How every view reads and writes collections: the local-first layer once its hooks are ready and
-// settled, the store's copy otherwise; writes go to the layer, or to the service before it is ready.
+// settled, the store's copy otherwise; writes go to the layer, through its hooks once they are ready.
 import { useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { ApiClient } from '@tavinter/sdk';
-import { getWebApi } from '@client/api';
 import {
   COLLECTION,
   collectionBelongsToGroup,
@@ -12,11 +10,9 @@ import {
   formatCollectionTree,
   formatGroupsCollections,
   getCollectionAliases,
-  getCollectionsFulfilled,
   getGroupByAccessLevel,
   getGroups,
   getGroupsCollections,
-  getGroupsCollectionsFulfilled,
   getRouteGroupId,
   getUserCollections,
   groupsCollections,
@@ -29,11 +25,9 @@ import {
   buildCollectionLevel,
   type CollectionRecord,
 } from '@client/store';
-import { getPageConfig } from '@client/ui-kit';
 import {
   createCollection,
   createFolderCollectionsBridgeActionFromLayer,
-  createParentId,
   deleteCollection,
   FOLDER_LIST_QUERY_OPTIONS,
   folderTreesToGroupedCollectionsTrees,
@@ -47,13 +41,14 @@ import {
 } from './local-first/folders';
 import type { FolderHooks } from './local-first/entity-hooks';
 import { getLocalFirstLayerFromRuntime } from './local-first/runtime';
+import { writeWhenLayerReady } from './local-first/early-writes';
+import { refusedChangesNotice, type RefusedChange } from './local-first/refused-changes';
 
 type Dispatch = (action: any) => unknown;
 type AnyRecord = Record<string, any>;
 
 export const collectionMutationErrorMessage = 'Unable to update collections. Please try again.';
 export const COLLECTIONS_MUTATION_CLIENT = 'localFirstCollectionsMutation';
-export const FALLBACK_PAGE_SIZE = 500;
 
 export const unavailableError = (methodName: string) => new Error(`[local-first] ${methodName} is unavailable before local-first hooks initialize`);
 
@@ -396,7 +391,12 @@ const inFlight = new WeakMap<Dispatch, number>();
  * and fails; once the write has succeeded, a failed refresh is reported as such and the write's
  * result still stands, so the caller does not write again.
  */
-export async function runCollectionMutation<T>(dispatch: Dispatch, work: () => Promise<T>, refresh?: () => Promise<unknown>): Promise<T> {
+export async function runCollectionMutation<T>(
+  dispatch: Dispatch,
+  work: () => Promise<T>,
+  refresh?: () => Promise<unknown>,
+  failureNotice: unknown = createErrorNotification([collectionMutationErrorMessage]),
+): Promise<T> {
   const running = inFlight.get(dispatch) ?? 0;
   inFlight.set(dispatch, running + 1);
   if (running === 0) dispatch(statusActions.start());
@@ -405,7 +405,7 @@ export async function runCollectionMutation<T>(dispatch: Dispatch, work: () => P
     try {
       result = await work();
     } catch (error) {
-      dispatch(createErrorNotification([collectionMutationErrorMessage]));
+      dispatch(failureNotice);
       throw error;
     }
     if (refresh) {
@@ -429,44 +429,13 @@ export async function bridgeCollectionsSnapshot(dispatch: Dispatch): Promise<voi
   dispatch(await createFolderCollectionsBridgeActionFromLayer(layer));
 }
 
-/** A service client of its own for one write; none without the page's service addresses. */
-export function getCollectionsApi(): ApiClient | null {
-  const config = getPageConfig() as AnyRecord;
-  if (!config.apiBaseURL || !config.refreshTokenURL) return null;
-  return getWebApi(config as any);
-}
-
-async function readAllPages(first: Promise<any>): Promise<any[]> {
-  const items: any[] = [];
-  let page = await first;
-  for (;;) {
-    items.push(...(page?.items ?? []));
-    if (typeof page?.next !== 'function') return items;
-    page = await page.next();
-  }
-}
-
-/** The store's collections and group collections read back from the service. */
-export async function refreshCollectionsSnapshotFromApi(dispatch: Dispatch, api: ApiClient | null = getCollectionsApi()): Promise<void> {
-  if (!api) return;
-  const client = api as AnyRecord;
-  const items = await readAllPages(client.folders.list({ limit: FALLBACK_PAGE_SIZE }));
-  dispatch(getCollectionsFulfilled({ items }));
-  const groups = await readAllPages(client.groups.list({ limit: FALLBACK_PAGE_SIZE, type: 'all' })).catch(() => []);
-  const perGroup = await Promise.all(
-    groups
-      .filter((group) => group?.id)
-      .map((group) => readAllPages(client.folders.list({ group_id: group.id, limit: FALLBACK_PAGE_SIZE })).catch(() => [])),
-  );
-  dispatch(getGroupsCollectionsFulfilled({ items: perGroup.flat() }));
-}
-
 type WriteAccessor<A, M extends string> = { [K in M]: (args: A) => Promise<any> } & AnyRecord;
+type FolderRepository = Parameters<Parameters<typeof writeWhenLayerReady>[0]>[0];
 
-function useServiceOrLocalWrite<A>(
+function useLocalOrEarlyWrite<A>(
   methodName: 'createCollection' | 'renameCollection',
   useLocal: () => AnyRecord,
-  sendToService: (api: AnyRecord, args: A) => Promise<any>,
+  early: { write: (folders: FolderRepository, args: A) => Promise<any>; describe: (args: A) => RefusedChange },
 ): AnyRecord {
   const dispatch = useDispatch();
   const local = useLocal();
@@ -475,15 +444,12 @@ function useServiceOrLocalWrite<A>(
     if (hasHooks) {
       return runCollectionMutation(dispatch, () => local[methodName](args), () => bridgeCollectionsSnapshot(dispatch));
     }
-    const api = getCollectionsApi();
-    if (!api) {
-      dispatch(createErrorNotification([collectionMutationErrorMessage]));
-      return Promise.reject(unavailableError(methodName));
-    }
+    // Before the hooks the write waits for the layer itself; if it never answers, the notice names the change.
     return runCollectionMutation(
       dispatch,
-      () => sendToService(api as AnyRecord, args),
-      () => refreshCollectionsSnapshotFromApi(dispatch, api),
+      () => writeWhenLayerReady((folders) => early.write(folders, args)),
+      () => bridgeCollectionsSnapshot(dispatch),
+      refusedChangesNotice([early.describe(args)]),
     );
   };
   const state = hasHooks ? local : { isLoading: true, error: null };
@@ -493,21 +459,19 @@ function useServiceOrLocalWrite<A>(
 const { create, rename, move, delete: remove } = folderCollectionsHooksDefinition.mutations;
 const useLocalCreate = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...create });
 const useLocalRename = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...rename });
+const unreachable = (change: Omit<RefusedChange, 'entityType' | 'outcome'>): RefusedChange => ({ entityType: 'folder', outcome: 'unreachable', ...change });
 
 export const useCreateCollection = (): WriteAccessor<CreateCollectionArgs, 'createCollection'> =>
-  useServiceOrLocalWrite<CreateCollectionArgs>('createCollection', useLocalCreate, (api, args) => {
-    const parentId = createParentId(args);
-    const body: AnyRecord = { name: args.name };
-    if (parentId) body.parent_id = parentId;
-    if (args.isGroup === true) body.group_id = args.belongsTo;
-    return api.folders.create(body);
+  useLocalOrEarlyWrite<CreateCollectionArgs>('createCollection', useLocalCreate, {
+    write: (folders, args) => createCollection({ mutateAsync: (inputs) => folders.create(inputs) }, args),
+    describe: ({ name }) => unreachable({ actionType: 'CREATE', changedFields: [], name }),
   }) as WriteAccessor<CreateCollectionArgs, 'createCollection'>;
 
 export const useRenameCollection = (): WriteAccessor<{ id: string; name: string }, 'renameCollection'> =>
-  useServiceOrLocalWrite<{ id: string; name: string }>('renameCollection', useLocalRename, (api, { id, name }) => api.folders.update(id, { name })) as WriteAccessor<
-    { id: string; name: string },
-    'renameCollection'
-  >;
+  useLocalOrEarlyWrite<{ id: string; name: string }>('renameCollection', useLocalRename, {
+    write: (folders, args) => renameCollection({ mutateAsync: (patches) => folders.update(patches) }, args),
+    describe: ({ name }) => unreachable({ actionType: 'UPDATE', changedFields: ['name'], name }),
+  }) as WriteAccessor<{ id: string; name: string }, 'renameCollection'>;
 
 export const useMoveCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...move }) as () => WriteAccessor<{ id: string; parentId?: string | null }, 'moveCollection'>;
 export const useDeleteCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...remove }) as () => WriteAccessor<string[], 'deleteCollection'>;

@@ -52,6 +52,7 @@ export function createMemoryLayer(seed: Array<Partial<Folder> & { name: string }
   };
   let status: Record<string, any> = { lastPullAt: null, lastPullResult: null, authenticated: true };
   let conflicts: any[] = [];
+  let queued = { pending: 0, processing: 0, waiting: 0 };
   const tree = (groupId: string | null) => {
     const list = [...folders.values()].filter((folder) => (folder.groupId ?? null) === groupId);
     const ids = new Set(list.map((folder) => folder.id));
@@ -101,6 +102,7 @@ export function createMemoryLayer(seed: Array<Partial<Folder> & { name: string }
       return off;
     },
     onOutboxChange: subscribe(listeners.outbox),
+    getOutboxStats: () => record('getOutboxStats', [], () => ({ ...queued })),
     onConflictChange: subscribe(listeners.conflict),
     getUnresolvedConflicts: () => record('getUnresolvedConflicts', [], () => conflicts),
     resolveConflict: (conflictId: number, strategy: string) =>
@@ -125,6 +127,10 @@ export function createMemoryLayer(seed: Array<Partial<Folder> & { name: string }
       listeners.status.forEach((listener) => listener(status));
     },
     notifyOutbox: () => listeners.outbox.forEach((listener) => listener()),
+    setQueued: (counts: Partial<typeof queued>) => {
+      queued = { ...queued, ...counts };
+      listeners.outbox.forEach((listener) => listener());
+    },
   };
 }
 

@@ -21,6 +21,7 @@ import {
 import type { FolderHooks } from '../local-first/entity-hooks';
 import { pop, spin } from '../animations';
 import { useFolderHooks } from '../local-first/folders';
+import { useWaitingCollectionChanges } from '../local-first/waiting-changes';
 import { getConflictLabel, getIconProps, getLastSyncLabel, getSyncAriaLabel, getWaitingLabel, isDisabled, STATUS_WORDS, syncTimeAgo } from './labels';
 
 type ItemProps = Record<string, unknown>;
@@ -156,7 +157,8 @@ export function SidebarSync(properties: ItemProps) {
   const dispatch = useDispatch();
   const status = useSelector(getSyncStatus);
   const cursor = useSelector(getLastCompletedSync) as SyncCursor | undefined;
-  const waiting = useSelector(getWaitingWriteCount);
+  // The window's queued writes and the collection changes the local-first layer has not sent yet.
+  const waiting = useSelector(getWaitingWriteCount) + useWaitingCollectionChanges();
   const folderHooks = useFolderHooks();
   const { openOverlay } = useOverlay();
   const common = {
