@@ -565,6 +565,7 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
     runCycle,
     isAuthenticated: () => transport.isAuthenticated(),
     intervalMs: options.pullIntervalMs,
+    retryRule: options.pushWorkerRetryRule,
     onSettled: announce,
     renewCredential: async (signal) => {
       log.debug('no credential held at a requested pull: asking for a renewal');

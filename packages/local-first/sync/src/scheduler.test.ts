@@ -1,4 +1,5 @@
 import { PullScheduler, type PullSchedulerOptions } from './scheduler.js';
+import { TavinterApiError } from './transport.js';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -102,6 +103,53 @@ describe('PullScheduler', () => {
     await scheduler.notifyOnline();
     await Promise.all([scheduler.triggerNow(), scheduler.triggerNow()]);
     expect([renewals, state.cycles, scheduler.lastError()]).toEqual([1, 0, undefined]);
+  });
+
+  describe('a renewal that fails', () => {
+    const rule = { baseDelayMs: 1000, maxDelayMs: 60_000, maxRetries: 3, maxRetryAfterMs: 300_000 };
+    const failing = (error: Error, failures: number) => {
+      const seen = { renewals: 0 };
+      const h = harness(
+        {
+          retryRule: rule,
+          random: () => 1,
+          renewCredential: async () => {
+            seen.renewals += 1;
+            if (seen.renewals <= failures) throw error;
+            h.state.token = true;
+          },
+        },
+        false,
+      );
+      return { ...h, seen };
+    };
+
+    it.each([
+      ['with no answer is tried again by the rule until it brings a credential, then the pull runs', new TavinterApiError('transient', 'refresh cut'), 2, 3, 1],
+      ['with no answer more often than the rule allows stops after its tries', new TavinterApiError('transient', 'service down'), 10, 4, 0],
+      ['refused (the session is over) waits for the next sign-in', new TavinterApiError('authentication_required', 'refresh answered 401'), 1, 1, 0],
+    ])('%s', async (_name, error, failures, renewals, cycles) => {
+      const { scheduler, state, seen } = failing(error, failures);
+      await scheduler.start();
+      await scheduler.notifyOnline();
+      await scheduler.triggerNow();
+      expect([seen.renewals, state.cycles]).toEqual([1, 0]);
+      // Waits of 1, 2 and 4 s (the whole step, as the jitter is held at its top).
+      await vi.advanceTimersByTimeAsync(999);
+      expect(seen.renewals).toBe(1);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect([seen.renewals, state.cycles]).toEqual([renewals, cycles]);
+    });
+
+    it('is not tried again once the scheduler stops', async () => {
+      const { scheduler, seen } = failing(new TavinterApiError('transient', 'refresh cut'), 10);
+      await scheduler.start();
+      await scheduler.notifyOnline();
+      await scheduler.triggerNow();
+      await scheduler.stop();
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(seen.renewals).toBe(1);
+    });
   });
 
   it('stop while a trigger waits for its renewal: no cycle runs afterwards', async () => {

@@ -1,3 +1,5 @@
+import { backoffDelay, OUTBOX_RETRY_RULE, type RetryRule } from '@tavinter/sdk';
+
 export type PullPhase = 'offline' | 'unauthenticated' | 'pulling' | 'error' | 'idle';
 
 export interface CycleOptions {
@@ -11,7 +13,13 @@ export interface PullSchedulerOptions {
   intervalMs?: number;
   onSettled?(): void;
   renewCredential?(signal: AbortSignal): Promise<unknown>;
+  /** How a renewal that failed for want of an answer is tried again; the outboxes' rule by default. */
+  retryRule?: RetryRule;
+  random?: () => number;
 }
+
+/** A renewal that got "try later" or no answer; a refused one waits for the next sign-in instead. */
+const renewalMayBeRetried = (error: unknown) => (error as { kind?: unknown } | null)?.kind === 'transient';
 
 const ERRORS_TEXT = 'the last cycle completed with errors';
 
@@ -30,6 +38,8 @@ export class PullScheduler {
   #renewal: { done: Promise<void>; controller: AbortController } | undefined;
   #generation = 0;
   #lastKnownAuthenticated: boolean;
+  #renewalRetries = 0;
+  #renewalTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: PullSchedulerOptions) {
     this.#o = options;
@@ -109,6 +119,7 @@ export class PullScheduler {
     this.#generation += 1;
     clearTimeout(this.#timer);
     this.#timer = undefined;
+    this.#cancelRenewalRetry();
     this.#controller?.abort(new Error('The pull scheduler was stopped.'));
     this.#renewal?.controller.abort(new Error('The pull scheduler was stopped.'));
     while (this.#running) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -122,8 +133,10 @@ export class PullScheduler {
         const done = Promise.resolve()
           .then(() => this.#o.renewCredential!(controller.signal))
           .then(
-            () => undefined,
-            () => undefined,
+            () => this.#cancelRenewalRetry(),
+            (error: unknown) => {
+              if (!controller.signal.aborted && renewalMayBeRetried(error)) this.#retryRenewal();
+            },
           )
           .finally(() => {
             if (this.#renewal?.controller === controller) this.#renewal = undefined;
@@ -139,6 +152,25 @@ export class PullScheduler {
       return;
     }
     await this.#runCycle(options);
+  }
+
+  // Without it a window whose first renewal met a passing failure would stay unsigned until the next sign-in.
+  #retryRenewal(): void {
+    const rule = this.#o.retryRule ?? OUTBOX_RETRY_RULE;
+    if (this.#renewalRetries >= rule.maxRetries || !this.#started) return;
+    const delay = backoffDelay(rule, this.#renewalRetries, this.#o.random);
+    this.#renewalRetries += 1;
+    clearTimeout(this.#renewalTimer);
+    this.#renewalTimer = setTimeout(() => {
+      this.#renewalTimer = undefined;
+      void this.triggerNow();
+    }, delay);
+  }
+
+  #cancelRenewalRetry(): void {
+    this.#renewalRetries = 0;
+    clearTimeout(this.#renewalTimer);
+    this.#renewalTimer = undefined;
   }
 
   requestCycle(): boolean {
