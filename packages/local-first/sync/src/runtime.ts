@@ -34,8 +34,8 @@ import {
   type PushWorkerEvent,
 } from './push-worker.js';
 import { PullScheduler, type CycleOptions } from './scheduler.js';
-import type { RetryRule } from '@tavinter/sdk';
-import { TavinterApiError, TavinterApiTransport, type TavinterApiOptions } from './transport.js';
+import { backoffDelay, OUTBOX_RETRY_RULE, type RetryRule } from '@tavinter/sdk';
+import { abortableDelay, TavinterApiError, TavinterApiTransport, type TavinterApiOptions } from './transport.js';
 import type {
   DebugConflictInput,
   EntityObject,
@@ -405,8 +405,51 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
         if (local) await p.repository.delete([item.entityId]);
         return;
       }
-      throw error;
+      // No answer: the layer shows what the service last confirmed, and reads the service's own value later.
+      if (!local) throw error;
+      await restoreConfirmed(p, item, base);
+      track(readBackLater(p, type, item, remoteId));
+      return;
     }
+    await applyRemote(p, type, item, local, remote);
+  };
+
+  const restoreConfirmed = async (p: TypeParts, item: OutboxItem, base: Record<string, unknown>) => {
+    const confirmed = Object.fromEntries(item.changedFields.filter((field) => Object.hasOwn(base, field)).map((field) => [field, base[field]]));
+    if (Object.keys(confirmed).length > 0) await p.repository.update([{ id: item.entityId, ...confirmed }]);
+  };
+
+  /** Tries the read-back again by the retry rule; a change the user made meanwhile is left to go out. */
+  const readBackLater = async (p: TypeParts, type: string, item: OutboxItem, remoteId: string) => {
+    const rule = options.pushWorkerRetryRule ?? OUTBOX_RETRY_RULE;
+    const generation = stopGeneration;
+    const controller = new AbortController();
+    inFlight.add(controller);
+    try {
+      for (let tries = 0; tries < rule.maxRetries; tries += 1) {
+        await abortableDelay(backoffDelay(rule, tries), controller.signal);
+        let remote: unknown;
+        try {
+          remote = await p.adapter.fetchOne(remoteId, controller.signal);
+        } catch (error) {
+          if (controller.signal.aborted || generation !== stopGeneration) return;
+          if (error instanceof TavinterApiError && error.status === 404) remote = undefined;
+          else continue;
+        }
+        if ((await outboxRepository.findOutstanding(type, item.entityId)).length > 0) return;
+        const local = await p.repository.findById(item.entityId);
+        if (remote === undefined) {
+          if (local) await p.repository.delete([item.entityId]);
+        } else if (local) await applyRemote(p, type, item, local, remote);
+        call(outboxListeners);
+        return;
+      }
+    } finally {
+      inFlight.delete(controller);
+    }
+  };
+
+  const applyRemote = async (p: TypeParts, type: string, item: OutboxItem, local: EntityObject | undefined, remote: unknown) => {
     const { id: _fresh, ...fields } = p.registration.synchronizationRules.toLocal(remote);
     // Links name the service's ids; the layer keeps its own.
     for (const { relationshipName, targetEntityType } of relationships.get(type)) {

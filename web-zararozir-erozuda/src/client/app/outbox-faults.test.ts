@@ -353,7 +353,7 @@ describe('collection writes through the local-first layer', () => {
     },
   };
 
-  const run = async (write: CollectionWrite, fault: Fault) => {
+  const run = async (write: CollectionWrite, fault: Fault, alsoFault?: (remoteId: string) => void) => {
     const marker = `m-${randomUUID()}`;
     const existing = write.existing ? await seeder.folders.create({ name: `${marker} before` }) : undefined;
     const auth = sessionAuth(service.origin, vsso());
@@ -366,6 +366,7 @@ describe('collection writes through the local-first layer', () => {
     layer.syncRuntime.forceOfflineForDebug();
     await write.write(layer.repositories.folder, marker, localId);
     addFault(fault, write.request(existing?.id));
+    if (existing) alsoFault?.(existing.id);
     await layer.syncRuntime.clearForcedOfflineForDebug();
     const mine = (names: string[]) => names.filter((name) => name.startsWith(marker)).sort();
     const served = () => mine((service.db.prepare('SELECT name FROM folders').all() as { name: string }[]).map((row) => row.name));
@@ -401,6 +402,18 @@ describe('collection writes through the local-first layer', () => {
       },
     );
   });
+
+  it('a refused rename whose read-back gets no answer shows the name the service last confirmed and says so', async () => {
+    // Every try of one read: the engine tries a read three times.
+    const readBackCut = (id: string) => service.faults.add({ method: 'GET', path: `/folders/${id}`, status: 503, times: 3 });
+    const { marker, store, served, shown, runtime } = await run(WRITES['a collection renamed'], { on: 'write', status: 422 }, readBackCut);
+    await vi.waitFor(() => expect(errorNotices(store.getState())).toContainEqual(expect.stringMatching(WRITES['a collection renamed'].notice)), {
+      timeout: 15_000,
+    });
+    expect(await shown()).toEqual([`${marker} before`]);
+    await layerDrained(runtime);
+    expect(await shown()).toEqual(served());
+  }, 20_000);
 });
 
 describe('the notice of a refused write', () => {
