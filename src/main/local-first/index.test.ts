@@ -101,6 +101,28 @@ describe('the desktop wiring of the local-first layer', () => {
     expect(await fresh.repositories.folder.list()).toEqual([]);
   });
 
+  it("drops another profile's unsent collection changes when asked by the next account, names them, and keeps its own", async () => {
+    const { wiring, bridge, cookies } = desktop();
+    await wiring.registerLocalFirstIpcHandlers();
+    const first = await createLocalFirstWindowApi({ getBridge: () => bridge() }).getLocalFirstLayer();
+    await first.repositories.folder.create([{ name: 'Reading', parentId: null, groupId: null }]);
+    expect(await first.syncRuntime.getOutboxStats()).toMatchObject({ pending: 1 });
+
+    cookies['zlb-user-id'] = 'profile-2';
+    const second = await createLocalFirstWindowApi({ getBridge: () => bridge() }).getLocalFirstLayer();
+    await second.repositories.folder.create([{ name: 'Mine', parentId: null, groupId: null }]);
+    await expect(second.syncRuntime.discardOtherAccountsChanges()).resolves.toEqual([
+      expect.objectContaining({ entityType: 'folder', actionType: 'CREATE', name: 'Reading' }),
+    ]);
+    expect(await second.syncRuntime.getOutboxStats()).toMatchObject({ pending: 1 });
+    await expect(second.syncRuntime.discardOtherAccountsChanges()).resolves.toEqual([]);
+
+    cookies['zlb-user-id'] = 'profile-1';
+    const again = await createLocalFirstWindowApi({ getBridge: () => bridge() }).getLocalFirstLayer();
+    expect(await again.syncRuntime.getOutboxStats()).toMatchObject({ pending: 0, processing: 0, waiting: 0 });
+    expect(await again.repositories.folder.list()).toEqual([]);
+  });
+
   it('fails the reset without reloading when the registration cannot reset', async () => {
     const { wiring, bridge, library } = desktop();
     await wiring.registerLocalFirstIpcHandlers();

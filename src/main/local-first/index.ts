@@ -1,9 +1,10 @@
 // The local-first sync engine bound into the desktop: profile from the cookie, layer configuration,
 // the bridge, the reset of the current profile's database and the removal of all of them.
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { AuthFlow } from '@tavinter/sdk';
 import { registerLocalFirstSyncIpcMain, type LocalFirstBridgeRegistration, type NotifiedContents } from '@tavinter/local-first-bridge/main';
-import type { LocalFirstLayerConfig } from '@tavinter/local-first-sync';
+import { createLayerFromConfig, type LocalFirstLayerConfig, type RefusedChange } from '@tavinter/local-first-sync';
 import { getShell } from '@platform/shell';
 import { getConfig, getOpts, type RunMode } from '../../config';
 import { DATABASE_FOLDER, RESET_LOCAL_FIRST_DATABASE } from '../../constants';
@@ -101,6 +102,32 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
     storage: { path: deps.createDatabasePath(profileId) },
   });
 
+  // Another profile's database is opened only to drop its unsent changes: it never reaches the service.
+  const notSent = () => Promise.reject(new Error('[local-first] another profile does not reach the service'));
+  const discardOtherProfilesChanges = async (currentKey: string): Promise<RefusedChange[]> => {
+    const current = resolve(deps.createDatabasePath(currentKey));
+    const folder = deps.databaseFolder();
+    const files = (await readdir(folder).catch(() => [] as string[])).filter((name) => name.endsWith('.db')).map((name) => resolve(join(folder, name)));
+    const discarded: RefusedChange[] = [];
+    for (const path of files.filter((file) => file !== current)) {
+      try {
+        const layer = await createLayerFromConfig({
+          tavinterApi: { auth: { getToken: () => false, refreshToken: notSent }, baseUrl: deps.config.apiBaseURL, fetch: notSent },
+          autoStart: false,
+          storage: { path },
+        });
+        try {
+          discarded.push(...(await layer.syncRuntime.discardUnsentChanges()));
+        } finally {
+          await layer.destroy();
+        }
+      } catch (error) {
+        deps.log.warn('[local-first] the unsent changes of another profile could not be dropped', error);
+      }
+    }
+    return discarded;
+  };
+
   return {
     getProfileId,
     get registration() {
@@ -120,6 +147,7 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
         createConfig: layerConfig(auth),
         getWebContents: () => deps.getLibraryWindow()?.webContents,
         allowDebugCalls: deps.allowDebugCalls,
+        discardOtherProfilesChanges,
       });
       registration = registered;
       deps.ipcMain.handle(RESET_LOCAL_FIRST_DATABASE, async (event) => {

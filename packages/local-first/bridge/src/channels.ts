@@ -22,6 +22,7 @@ export interface LocalFirstBridgeRequest {
 export const syncMethodAllowList = [
   'applyRemoteEvent',
   'clearForcedOfflineForDebug',
+  'discardOtherAccountsChanges',
   'forceOfflineForDebug',
   'getConflict',
   'getConflictForEntity',

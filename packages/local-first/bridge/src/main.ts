@@ -37,6 +37,8 @@ export interface LocalFirstSyncIpcMainOptions {
   getWebContents(): NotifiedContents | undefined | null;
   /** Raw table reads, conflict injection and forced offline; only development and ci runs allow them. */
   allowDebugCalls?: boolean;
+  /** Drops the unsent changes of every profile but the current one; names what it dropped. */
+  discardOtherProfilesChanges?(currentKey: string): Promise<unknown[]>;
 }
 
 export interface LocalFirstBridgeRegistration {
@@ -143,6 +145,8 @@ export function registerLocalFirstSyncIpcMain(options: LocalFirstSyncIpcMainOpti
       throw refusal(`"sync.${method}" is not permitted across the bridge`);
     }
     const { layer, key } = await currentLayer();
+    // The current layer is taken first, so that the previous profile's layer is closed before its file is opened.
+    if (operation === 'sync:call' && method === 'discardOtherAccountsChanges') return (await options.discardOtherProfilesChanges?.(key)) ?? [];
     switch (operation) {
       case 'entity:call': {
         if (target === '' && method === 'introspect') return layer.debugTools.introspect();

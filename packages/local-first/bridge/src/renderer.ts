@@ -19,6 +19,8 @@ export interface RendererSyncRuntime {
   clearForcedOfflineForDebug(): Promise<void>;
   notifyAuthenticationChanged(): Promise<void>;
   takeRefusedChanges(): Promise<any[]>;
+  /** Drops the unsent changes another account left on this machine; names them. */
+  discardOtherAccountsChanges(): Promise<any[]>;
   getStatus(): Status;
   onStatusChange(listener: (status: Status) => void): () => void;
   onConflictChange(listener: () => void): () => void;
@@ -154,6 +156,7 @@ export async function createLocalFirstRendererLayer(bridge: LocalFirstPageBridge
     clearForcedOfflineForDebug: () => nothing(sync('clearForcedOfflineForDebug')),
     notifyAuthenticationChanged: () => nothing(sync('notifyAuthenticationChanged')),
     takeRefusedChanges: async () => asList(await sync('takeRefusedChanges')),
+    discardOtherAccountsChanges: async () => asList(await sync('discardOtherAccountsChanges')),
     getStatus: () => status.getStatus(),
     onStatusChange: (listener) => status.onStatusChange(listener),
     onConflictChange: (listener) => bridge.onConflictsDidChange(() => listener()),

@@ -364,6 +364,16 @@ export class OutboxRepository {
     return found;
   }
 
+  /** The items still to be sent (pending, being sent, or waiting on another), oldest first. */
+  async listUnsent(entityType: string): Promise<OutboxItem[]> {
+    assertEntityType(entityType);
+    const rows = await this.#scope.query(
+      `select * from ${TABLE} where entity_type = ? and status in ('pending', 'processing', 'waiting') order by created_at, id`,
+      [entityType],
+    );
+    return rows.map(rowToOutboxItem);
+  }
+
   async listOutstandingRemovalsByEntityType(entityType: string): Promise<OutboxItem[]> {
     assertEntityType(entityType);
     const rows = await this.#db

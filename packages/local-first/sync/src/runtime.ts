@@ -95,6 +95,11 @@ export interface SyncRuntime {
   onPushWorkerEvent(listener: (event: PushWorkerEvent & { entityType: string }) => void): () => void;
   /** The changes given up and undone since the last call; each is handed out once. */
   takeRefusedChanges(): RefusedChange[];
+  /**
+   * Drops every change not yet sent (another account signed in on this machine): each entity keeps what the
+   * service last confirmed, a collection the service never had is removed. Names what was dropped.
+   */
+  discardUnsentChanges(): Promise<RefusedChange[]>;
   applyRemoteEvent(input: RemoteEventInput): Promise<PullResult>;
   triggerPull(options?: CycleOptions | string): Promise<PullResult>;
   start(): Promise<void>;
@@ -373,7 +378,18 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
     if (!p) return;
     const local = await p.repository.findById(item.entityId);
     const base = parseSnapshot(item.baseSnapshot) ?? {};
-    const refused: RefusedChange = {
+    const refused = describeChange(type, item, local, outcome);
+    // Handed out once the layer holds what the service holds, so that the notice comes with the undone view.
+    try {
+      await undo(p, type, item, local, base);
+    } finally {
+      refusedChanges.push(refused);
+    }
+  };
+
+  const describeChange = (type: string, item: OutboxItem, local: EntityObject | undefined, outcome: RefusedChange['outcome']): RefusedChange => {
+    const base = parseSnapshot(item.baseSnapshot) ?? {};
+    return {
       entityType: type,
       actionType: item.actionType,
       changedFields: [...item.changedFields],
@@ -381,12 +397,28 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
       previousName: text(base.name),
       outcome,
     };
-    // Handed out once the layer holds what the service holds, so that the notice comes with the undone view.
-    try {
-      await undo(p, type, item, local, base);
-    } finally {
-      refusedChanges.push(refused);
+  };
+
+  const discardUnsentChanges = async (): Promise<RefusedChange[]> => {
+    const discarded: RefusedChange[] = [];
+    for (const type of order) {
+      const p = parts.get(type);
+      if (!p) continue;
+      const firstPerEntity = new Map<string, OutboxItem>();
+      for (const item of await outboxRepository.listUnsent(type)) if (!firstPerEntity.has(item.entityId)) firstPerEntity.set(item.entityId, item);
+      for (const [entityId, item] of firstPerEntity) {
+        const local = await p.repository.findById(entityId);
+        discarded.push(describeChange(type, item, local, 'refused'));
+        await outboxRepository.replaceOutstanding(type, entityId);
+        const base = parseSnapshot(item.baseSnapshot) ?? {};
+        const remoteId = text(local?.remoteId) ?? text(item.payload.remoteId) ?? text(base.remoteId);
+        if (remoteId === undefined) {
+          if (local) await p.repository.delete([entityId]);
+        } else if (local) await restoreConfirmed(p, item, base);
+      }
     }
+    if (discarded.length > 0) call(outboxListeners);
+    return discarded;
   };
 
   const undo = async (p: TypeParts, type: string, item: OutboxItem, local: EntityObject | undefined, base: Record<string, unknown>) => {
@@ -730,6 +762,7 @@ export function createSyncRuntime(options: SyncRuntimeOptions): SyncRuntime {
     getOutboxStats,
     getOutboxItemsForEntity: (entityType, entityId) => outboxRepository.findOutstanding(entityType, entityId),
     takeRefusedChanges: () => refusedChanges.splice(0),
+    discardUnsentChanges,
     onPushWorkerEvent(listener) {
       const removers = [...workers].map(([type, worker]) => worker.subscribe((event) => listener({ ...event, entityType: type })));
       return () => removers.forEach((remove) => remove());

@@ -3,7 +3,7 @@ import * as localFirst from '@tavinter/local-first-bridge';
 import type { Middleware } from 'redux';
 import { createAnalyticsMiddleware } from '../analytics';
 import { getApi } from '../api';
-import { createFolderCollectionsBridgeActionFromLayer } from '../collections';
+import { createFolderCollectionsBridgeActionFromLayer, describeRefusedChange } from '../collections';
 import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { newRelicAddPageAction, newRelicMiddleware } from '../effects/monitoring';
 import { rootEpics } from './root';
@@ -54,6 +54,11 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     // No saved id counts as another profile: the new one is recorded and nothing else stays.
     lastUserId: lastUserId ?? null,
     onProfileChanged: (id) => saveLastUserId?.(id),
+    discardOtherProfilesChanges: async () => {
+      const layer = await (deps.getLocalFirstLayer as () => Promise<any>)();
+      const changes = (await layer.syncRuntime.discardOtherAccountsChanges()) as Parameters<typeof describeRefusedChange>[0][];
+      return changes.map(describeRefusedChange);
+    },
     version: String(config.version ?? ''),
     runMode: config.env,
     healthcheckURL: config.healthcheckURL,

@@ -88,6 +88,8 @@ export interface LibraryStoreOptions {
   onReady?: (store: LibraryStore) => void;
   /** Called when another profile signs in, before anything is restored (the shell keeps "lastUserId"). */
   onProfileChanged?: (userId: string) => unknown;
+  /** When another profile signs in: drops the unsent changes kept outside this store (collections) and names them. */
+  discardOtherProfilesChanges?: () => Promise<string[]>;
   detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
   /** How the outbox retries a write that got a "try later" or no answer; the program's own rule by default. */
   retryRule?: RetryRule;
@@ -115,6 +117,12 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     await options.onProfileChanged?.(userId);
     // Writes queued by an account whose session ended are not sent as this one: they go with its data.
     discardedWrites = await describeOtherProfilesWrites(storage, userId);
+    // One notice names them all; a layer that cannot answer leaves its changes where they were.
+    const elsewhere = await Promise.resolve(options.discardOtherProfilesChanges?.()).catch((error: unknown) => {
+      console.error('[outbox] dropping the collection changes of another profile failed', error);
+      return undefined;
+    });
+    discardedWrites = [...discardedWrites, ...(elsewhere ?? [])];
     // A failed deletion fails the build: another profile's data must not stay readable.
     await cleanupPersistedStores(storage, userId);
   }

@@ -430,8 +430,8 @@ describe('profiles', () => {
       'another account',
       'user-1',
       [
-        '3 changes made before another account signed in were not saved and have been discarded.',
-        'Discarded: the star on “Deep nets”; the new title “Draft two”; the change to the Notebook page “Plan”.',
+        '4 changes made before another account signed in were not saved and have been discarded.',
+        'Discarded: the star on “Deep nets”; the new title “Draft two”; the change to the Notebook page “Plan”; the new collection “Reading”.',
       ],
     ],
     ['the same account', 'user-2', []],
@@ -449,8 +449,11 @@ describe('profiles', () => {
       'user-1:notebook': JSON.stringify({ notes: { n: { id: 'n', title: 'Plan' } } }),
       'user-2:offline': JSON.stringify({ outbox: [] }),
     });
-    const { store } = await build({ storage: memory.storage, userId: 'user-2', lastUserId });
+    // The collection changes wait in the other profile's local-first database, which names them as it drops them.
+    const discardOtherProfilesChanges = vi.fn(async () => ['the new collection “Reading”']);
+    const { store } = await build({ storage: memory.storage, userId: 'user-2', lastUserId, discardOtherProfilesChanges });
     expect(store.getState().notifications.flatMap((n: any) => n.data.messages)).toEqual(messages);
+    expect(discardOtherProfilesChanges).toHaveBeenCalledTimes(messages.length > 0 ? 1 : 0);
   });
 
   it('a long list of discarded writes names the first five and counts the rest', () => {
