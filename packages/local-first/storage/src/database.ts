@@ -205,6 +205,9 @@ export function createNodeSqliteDialect(path: string): LocalFirstDialect {
   const release = persistent ? countOpen(resolvePath(path)) : () => {};
   try {
     connection.pragma('journal_mode = WAL');
+    // A commit is in the log before it returns, so a killed app loses none; the log reaches the disk at a
+    // checkpoint (see idleCheckpoint), not at each of a push's claims and completions.
+    connection.pragma('synchronous = NORMAL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('secure_delete = ON');
     if (persistent) connection.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
