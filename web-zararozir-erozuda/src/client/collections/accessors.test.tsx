@@ -187,11 +187,14 @@ describe('the collection accessors', () => {
         await vi.advanceTimersByTimeAsync(0);
       });
       expect(result.current.waiting).toBe(3);
+      // A push's notices, one per change: one read runs at a time, and one more follows it.
+      const reads = memory.callsOf('getOutboxStats').length;
       await act(async () => {
-        memory.setQueued({ pending: 0, waiting: 0 });
+        for (let left = 50; left >= 0; left -= 1) memory.setQueued({ pending: left, waiting: 0 });
         await vi.advanceTimersByTimeAsync(0);
       });
       expect(result.current.waiting).toBe(0);
+      expect(memory.callsOf('getOutboxStats').length - reads).toBe(2);
     });
 
     it('a write whose layer never answers fails after the bound with a notice that names it; move is unavailable', async () => {

@@ -22,15 +22,27 @@ export function useWaitingCollectionChanges(): number {
       return undefined;
     }
     let live = true;
-    let asked = 0;
+    let reading = false;
+    let again = false;
+    // A push sends a notice per change: one read at a time, and one more after it for the notices it missed.
     const refresh = () => {
-      const mine = (asked += 1);
-      // An older answer that arrives late never overwrites a newer one.
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
       void Promise.resolve(read())
         .then((stats) => {
-          if (live && mine === asked) setQueued(stats.pending + stats.processing + stats.waiting);
+          if (live) setQueued(stats.pending + stats.processing + stats.waiting);
         })
-        .catch(() => undefined);
+        .catch(() => undefined)
+        .finally(() => {
+          reading = false;
+          if (live && again) {
+            again = false;
+            refresh();
+          }
+        });
     };
     refresh();
     const off = runtime.onOutboxChange(refresh);
