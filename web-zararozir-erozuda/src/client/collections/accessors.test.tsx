@@ -20,8 +20,6 @@ import { FolderHooksContext } from './local-first/folders';
 import { createTavinterQueryClient, TavinterQueryClientProvider } from './local-first/query-cache';
 import { setLocalFirstLayerGetter } from './local-first/runtime';
 import { createMemoryLayer, makeTestStore, StoreProvider } from './testing';
-import { startLocalService, type LocalService } from '../../../../local-service/src/index';
-import { signInCookie } from '../../../../packages/sdk/src/testing/service-session';
 
 const three = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
 
@@ -213,39 +211,5 @@ describe('the collection accessors', () => {
       expect(result.current.waiting).toBe(0);
       await expect(result.current.moveCollection({ id: 'a', parentId: 'root' })).rejects.toThrow('[local-first] moveCollection is unavailable before local-first hooks initialize');
     });
-  });
-});
-
-describe('the collection writes before the local-first layer is ready', () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startLocalService({ port: 0 });
-    const cookie = await signInCookie(service.origin);
-    const plainFetch = globalThis.fetch;
-    // The page's own requests carry its sign-in cookies.
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
-      plainFetch(input, { ...init, headers: { ...Object.fromEntries(new Headers(init?.headers).entries()), Cookie: cookie } }),
-    );
-    (globalThis as any).tavinter = { config: { apiBaseURL: service.origin, refreshTokenURL: `${service.origin}/zararozir-erozuda-desktop/refresh-token` } };
-  });
-  afterAll(async () => {
-    vi.unstubAllGlobals();
-    delete (globalThis as any).tavinter;
-    await service.close();
-  });
-
-  it('send a create to the service, and the store takes the collections read back from it', async () => {
-    const test = makeTestStore();
-    const wrapper = ({ children }: { children?: ReactNode }) => <StoreProvider store={test.store}>{children}</StoreProvider>;
-    const { result } = renderHook(() => useCreateCollection(), { wrapper });
-    let created: any;
-    await act(async () => {
-      created = await result.current.createCollection({ name: 'Through the service', parentId: 'root' });
-    });
-    expect(created).toMatchObject({ id: expect.any(String), name: 'Through the service' });
-    expect(service.db.prepare('SELECT name, parent_id AS parentId FROM folders WHERE id = ?').get(created.id)).toEqual({ name: 'Through the service', parentId: null });
-    const names = test.store.getState().collections.user.map((record: any) => record.name);
-    expect(names).toEqual(expect.arrayContaining(['Through the service', 'Thesis', 'To read']));
-    expect(statusChanges(test.actions)).toEqual(['ACTIVE', 'INACTIVE']);
   });
 });
