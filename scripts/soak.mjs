@@ -6,7 +6,7 @@
 //                                        with the CPU kept busy
 //   npm run soak -- suite [<runs>]       the whole `npm test` again and again (5 by default) with the CPU kept busy
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
@@ -63,7 +63,12 @@ for (let run = 1; run <= runs; run += 1) {
   if (ok) passed += 1;
   const tally = file ? '' : ` (${result.stdout.match(/^tests: .*$/m)?.[0] ?? 'no test tally'})`;
   console.log(`run ${run}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s${tally}`);
-  if (!ok) process.stdout.write(result.stdout.split('\n').filter((line) => /FAIL|Error|expected/i.test(line)).slice(0, file ? 12 : 40).join('\n') + '\n');
+  if (!ok) {
+    // The whole output of a failed run is kept: a summary line rarely says why.
+    const log = join(tmpdir(), `tavinter-soak-${mode}-run-${run}-${process.pid}.log`);
+    writeFileSync(log, result.stdout + result.stderr);
+    process.stdout.write(result.stdout.split('\n').filter((line) => /FAIL|Error|expected/i.test(line)).slice(0, file ? 12 : 40).join('\n') + `\n(whole output: ${log})\n`);
+  }
 }
 console.log(`${passed} of ${runs} runs passed`);
 process.exit(passed === runs ? 0 : 1);
