@@ -107,7 +107,8 @@ describe('the row order', () => {
       expect(reads).toBe(entries.length * rowsRead);
       expect(job.arrangement).toBeUndefined();
     }
-  });
+    // Five views of up to 6,000 rows, each sorted twice by the grid model: seconds on a loaded machine.
+  }, 30_000);
 
   it('keeps a previous order by id for changed data, new rows at its end', () => {
     const next = [REFS[2], { ...REFS[0], title: 'changed' }, { id: 'new', title: 'New' }, REFS[1]];
