@@ -4,6 +4,7 @@ import localforage from 'localforage';
 import type { Middleware, Reducer } from 'redux';
 import { isPlainObject, type AnyRecord } from '../utils/records';
 import { describeWrite } from '../outbox/describe';
+import { nextTask } from '../utils/tasks';
 import { applicationRehydrated } from './application';
 
 /** The keys saved between runs; the store factory adds "offline". */
@@ -173,17 +174,6 @@ export const changedChunks = (value: AnyRecord, previous: AnyRecord): Map<string
   }
   return chunks;
 };
-
-/** Resolves in a task of its own, after the window has handled what waits (a timer could be held back). */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 
 const readKey = async (storage: KeyValueStorage, key: string): Promise<unknown> => {
   const raw = await storage.getItem(key);

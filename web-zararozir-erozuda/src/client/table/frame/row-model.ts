@@ -20,16 +20,18 @@ type LightRowClass = new (id: string, index: number, original: TableRow) => Ligh
 
 /** A class of light rows whose methods hand each call to the row's full grid-model row, made on first use. */
 function lightRowClass(table: Table<TableRow>): LightRowClass {
+  // Made for every row of a view at once: the fields every row shares sit on the prototype.
   class Light implements LightRow {
-    depth = 0;
-    subRows = NO_ROWS;
-    full: Row<TableRow> | undefined = undefined;
+    declare depth: number;
+    declare subRows: Row<TableRow>[];
+    declare full: Row<TableRow> | undefined;
     constructor(
       public id: string,
       public index: number,
       public original: TableRow,
     ) {}
   }
+  Object.assign(Light.prototype, { depth: 0, subRows: NO_ROWS, full: undefined });
   const sample = createRow(table, '', {} as TableRow, 0, 0) as unknown as Record<string, unknown>;
   for (const [name, value] of Object.entries(sample)) {
     if (OWN_FIELDS.has(name) || typeof value !== 'function') continue;

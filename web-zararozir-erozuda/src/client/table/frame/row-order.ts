@@ -58,6 +58,12 @@ interface Carried {
   added: number[];
 }
 
+const dataOrder = (length: number): number[] => {
+  const items: number[] = [];
+  for (let i = 0; i < length; i += 1) items.push(i);
+  return items;
+};
+
 /** Reads each row's sort keys; rows carried over from a done job take its keys, and only the others are read. */
 function* prepare({ records }: OrderedRecords, entries: readonly RowSortEntry[], out: Prepared[], carried?: Carried): Generator<void> {
   for (const [place, entry] of entries.entries()) {
@@ -287,7 +293,7 @@ export function createRowOrderJob(
     } else {
       yield* prepare(rows, entries, prepared);
       const from = typeof start === 'function' ? start() : start;
-      const items = from ? [...from] : Array.from({ length: rows.records.length }, (_, i) => i);
+      const items = from ? [...from] : dataOrder(rows.records.length);
       order = yield* mergeSort(items, comparer(rows, prepared));
     }
     basis = { records: rows.records, prepared, order };

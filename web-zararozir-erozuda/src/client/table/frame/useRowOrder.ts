@@ -4,6 +4,7 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { SortingState, Table } from '@tanstack/react-table';
 import type { DocumentRecord } from '@client/store/documents/constants';
+import { inNextTask } from '@client/store/utils/tasks';
 import type { TableRow } from '../columns/types';
 import type { RowOrderHolder } from './row-model';
 import { arrangeLike, createRowOrderJob, type RowOrderJob, type RowSortEntry } from './row-order';
@@ -80,16 +81,16 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
   } else shown.current = job.meanwhile();
 
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
     const step = () => {
       if (job.job.run(performance.now() + SORT_SLICE_MS)) {
         shown.current = { order: job.job.order, data: job.data };
         // Drawing the newly ordered rows may yield to the page between components.
         startTransition(() => setFinished((count) => count + 1));
-      } else timer = setTimeout(step, 0);
+      } else cancel = inNextTask(step);
     };
-    if (shown.current.order !== job.job.order) timer = setTimeout(step, 0);
-    return () => clearTimeout(timer);
+    if (shown.current.order !== job.job.order) cancel = inNextTask(step);
+    return () => cancel?.();
   }, [job]);
 
   return { holder: shown.current, landed };
