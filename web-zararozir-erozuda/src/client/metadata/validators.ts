@@ -1,4 +1,5 @@
-// The validators of the reference data model, compiled once; each keeps the errors of its latest run.
+// The validators of the reference data model, each compiled on its first use (compiling them all costs a
+// long task at start-up); each keeps the errors of its latest run.
 import Ajv, { type AnySchemaObject, type ErrorObject, type ValidateFunction } from 'ajv';
 import addErrors from 'ajv-errors';
 import addFormats from 'ajv-formats';
@@ -113,10 +114,14 @@ export interface Validator {
   findNestedErrors(key: string): Array<string | undefined>;
 }
 
-function makeValidator(ajv: Ajv, file: string): Validator {
-  const compiled = ajv.getSchema(`${SCHEMA_PREFIX}${file}`) as ValidateFunction;
+let shared: Ajv | undefined;
+
+function makeValidator(file: string): Validator {
+  let compiled: ValidateFunction | undefined;
   let latest: ValidationError[] | null | undefined = null;
   const validator = ((record: unknown) => {
+    shared ??= buildAjv();
+    compiled ??= shared.getSchema(`${SCHEMA_PREFIX}${file}`) as ValidateFunction;
     const ok = compiled(record) as boolean;
     latest = compiled.errors ? [...compiled.errors] : null;
     return ok;
@@ -140,13 +145,11 @@ function makeValidator(ajv: Ajv, file: string): Validator {
   return validator;
 }
 
-const ajv = buildAjv();
-
-export const validateDocument = makeValidator(ajv, 'document.json');
-export const validatePerson = makeValidator(ajv, 'person.json');
-export const validateIdentifiers = makeValidator(ajv, 'document-identifiers.json');
-export const validateCollection = makeValidator(ajv, 'collection.json');
-export const validateGroup = makeValidator(ajv, 'group.json');
-export const validatePreferences = makeValidator(ajv, 'preferences.json');
-export const validateEmails = makeValidator(ajv, 'emails.json');
-export const validateUris = makeValidator(ajv, 'uris.json');
+export const validateDocument = makeValidator('document.json');
+export const validatePerson = makeValidator('person.json');
+export const validateIdentifiers = makeValidator('document-identifiers.json');
+export const validateCollection = makeValidator('collection.json');
+export const validateGroup = makeValidator('group.json');
+export const validatePreferences = makeValidator('preferences.json');
+export const validateEmails = makeValidator('emails.json');
+export const validateUris = makeValidator('uris.json');
