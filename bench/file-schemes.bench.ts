@@ -1,5 +1,5 @@
-// Serving a 50 MiB local copy through the file scheme, whole and in 64 KiB parts, beside reading the
-// same bytes with Node's file streams.
+// Serving a 50 MiB local copy through the file scheme, whole and in 64 KiB parts, beside a plain HTTP server
+// answering the same requests from the same file (the baseline of the same work), and Node's file streams.
 import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +13,7 @@ import { setFilesProfile } from '../src/main/files/copies';
 
 const SIZE = 50 * 1024 * 1024;
 const PART = 64 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function drain(stream: NodeJS.ReadableStream): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -74,20 +74,23 @@ async function main() {
   const ranges: Array<[number, number]> = [];
   for (let start = 0; start < SIZE; start += PART) ranges.push([start, Math.min(start + PART, SIZE) - 1]);
 
-  const time = async (work: () => Promise<number>) => {
-    let best = Infinity;
+  // The contenders take turns in each round, so that the load of a shared machine falls on all of them alike.
+  const race = async (...contenders: Array<() => Promise<number>>) => {
+    const best = contenders.map(() => Infinity);
     for (let round = 0; round < ROUNDS; round += 1) {
-      const began = performance.now();
-      const read = await work();
-      if (read !== SIZE) throw new Error(`read ${read} of ${SIZE} bytes`);
-      best = Math.min(best, performance.now() - began);
+      for (const [index, work] of contenders.entries()) {
+        const began = performance.now();
+        const read = await work();
+        if (read !== SIZE) throw new Error(`read ${read} of ${SIZE} bytes`);
+        best[index] = Math.min(best[index], performance.now() - began);
+      }
     }
     return best;
   };
-  const line = (name: string, ms: number, baseline: number, served: number) =>
+  const line = (name: string, [ms, baseline, served]: number[]) =>
     console.log(
-      `${name}: ${ms.toFixed(0)} ms (${((SIZE / 1048576 / ms) * 1000).toFixed(0)} MiB/s); fs streams ${baseline.toFixed(0)} ms, ratio ${(ms / baseline).toFixed(2)}; ` +
-        `a plain HTTP server of the file ${served.toFixed(0)} ms, ratio ${(ms / served).toFixed(2)}`,
+      `${name}: ${ms.toFixed(0)} ms (${((SIZE / 1048576 / ms) * 1000).toFixed(0)} MiB/s); a plain HTTP server of the file ${served.toFixed(0)} ms, ratio ${(ms / served).toFixed(2)}; ` +
+        `fs streams without HTTP ${baseline.toFixed(0)} ms, ratio ${(ms / baseline).toFixed(2)}`,
     );
   const inParts = (read: (range: string) => Promise<number>) => async () => {
     let total = 0;
@@ -97,13 +100,12 @@ async function main() {
   try {
     await get();
     await plainGet();
-    line('whole 50 MiB copy through zlbfile', await time(() => get()), await time(() => drain(createReadStream(path))), await time(() => plainGet()));
-    const scheme = await time(inParts(get));
-    const baseline = await time(inParts(async (range) => {
+    line('whole 50 MiB copy through zlbfile', await race(() => get(), () => drain(createReadStream(path)), () => plainGet()));
+    const fsPart = async (range: string) => {
       const [start, end] = range.slice(6).split('-').map(Number);
       return drain(createReadStream(path, { start, end }));
-    }));
-    line(`${ranges.length} parts of 64 KiB through zlbfile`, scheme, baseline, await time(inParts(plainGet)));
+    };
+    line(`${ranges.length} parts of 64 KiB through zlbfile`, await race(inParts(get), inParts(fsPart), inParts(plainGet)));
   } finally {
     agent.destroy();
     plain.close();
