@@ -1,6 +1,6 @@
 // Local copies of library files: one flat folder, "<file id>.pdf", shared by every profile on the machine.
-import { createReadStream, existsSync, type ReadStream } from 'node:fs';
-import { appendFile, open, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { close as fsClose, createReadStream, existsSync, open as fsOpen, read as fsRead, type ReadStream } from 'node:fs';
+import { appendFile, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { normalize } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
@@ -56,26 +56,37 @@ export async function getFileFromFileSystem({ filesDir, fileId, range }: { files
     const { size } = await stat(path);
     return { stream: createReadStream(path), headers: { 'content-length': String(size), 'accept-ranges': 'bytes' } };
   }
-  const file = await open(path, 'r');
+  // Opened and measured at once; the descriptor's callbacks skip the costs of a FileHandle.
+  const [fd, { size }] = await Promise.all([openFd(path), stat(path)]);
   let streamed = false;
   try {
-    const { size } = await file.stat();
     const end = Math.min(range.end ?? size - 1, size - 1);
     if (range.start >= size || range.start > end) throw new StatusError(416, `The range starts beyond the ${size} bytes of the file`);
     const length = end - range.start + 1;
     const headers = { 'content-length': String(length), 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${end}/${size}` };
     if (length <= READ_AT_ONCE) {
       const bytes = Buffer.allocUnsafe(length);
-      const { bytesRead } = await file.read(bytes, 0, length, range.start);
+      const bytesRead = await readFd(fd, bytes, range.start);
       if (bytesRead !== length) throw new StatusError(500, `The copy ended after ${range.start + bytesRead} of its ${size} bytes`);
       return { bytes, headers };
     }
     streamed = true;
-    return { stream: file.createReadStream({ start: range.start, end }), headers };
+    return { stream: createReadStream(path, { fd, start: range.start, end }), headers };
   } finally {
-    if (!streamed) await file.close();
+    // The answer need not wait for the descriptor to close.
+    if (!streamed) closeFd(fd);
   }
 }
+
+const openFd = (path: string) => new Promise<number>((resolve, reject) => fsOpen(path, 'r', (error, fd) => (error ? reject(error) : resolve(fd))));
+
+const readFd = (fd: number, into: Buffer, position: number) =>
+  new Promise<number>((resolve, reject) => fsRead(fd, into, 0, into.length, position, (error, bytesRead) => (error ? reject(error) : resolve(bytesRead))));
+
+const closeFd = (fd: number) =>
+  fsClose(fd, (error) => {
+    if (error) log.error('[files] Could not close a local copy', loggableError(error));
+  });
 
 export const getListOfFilesFromDirectory = (folder: string): Promise<string[]> => readdir(folder);
 
