@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ProtocolHandler } from './types';
+import type { ProtocolHandler, SchemeAnswer } from './types';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -132,6 +132,14 @@ async function serveScheme(opts: PageServerOptions, req: IncomingMessage, res: S
     return;
   }
   const target = `${scheme}://${slash < 0 ? '' : rest.slice(slash + 1)}${url.search}`;
+  if (handler.answer && (req.method === 'GET' || req.method === 'HEAD')) {
+    // The address as a Request would read it, so the handler sees the same either way.
+    const answer = await handler.answer(new URL(target).href, (name) => {
+      const value = req.headers[name.toLowerCase()];
+      return Array.isArray(value) ? value.join(', ') : value;
+    });
+    return sendAnswer(req, res, answer);
+  }
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (typeof value === 'string') headers.set(name, value);
@@ -162,4 +170,19 @@ async function serveScheme(opts: PageServerOptions, req: IncomingMessage, res: S
   }
   // A body that fails part-way ends the answer short; it must not take the process down.
   await pipeline(Readable.fromWeb(response.body as any), res).catch(() => res.destroy());
+}
+
+async function sendAnswer(req: IncomingMessage, res: ServerResponse, { status, headers, body }: SchemeAnswer): Promise<void> {
+  res.writeHead(status, headers);
+  if (!body || req.method === 'HEAD') {
+    if (body && !(body instanceof Uint8Array)) body.destroy();
+    res.end();
+    return;
+  }
+  if (body instanceof Uint8Array) {
+    res.end(body);
+    return;
+  }
+  // A body that fails part-way ends the answer short; it must not take the process down.
+  await pipeline(body, res).catch(() => res.destroy());
 }

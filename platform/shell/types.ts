@@ -1,5 +1,6 @@
 // The narrow desktop-shell interface the main process is written against.
 // platform/shell/chromium/ implements it on Chromium; platform/shell/fake.ts in memory for unit tests.
+import type { Readable } from 'node:stream';
 
 export interface Rectangle {
   x: number;
@@ -340,8 +341,21 @@ export interface MenuApi {
   getApplicationMenu(): Menu | null;
 }
 
-/** Serves a privileged scheme ("zlbfile", "zlbdata"); page fetches of "<scheme>://..." reach the handler. */
-export type ProtocolHandler = (request: Request) => Response | Promise<Response>;
+/** An answer to a scheme address as plain parts: headers under lower-case names, the body as bytes or a stream. */
+export interface SchemeAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body?: Uint8Array | Readable;
+}
+
+/**
+ * Serves a privileged scheme ("zlbfile", "zlbdata"); page fetches of "<scheme>://..." reach the handler.
+ * A handler may also carry `answer`, the same answer from the address and a header lookup: the loopback
+ * server uses it for reads (GET, HEAD), sparing a Request and a Response per part a viewer asks for.
+ */
+export type ProtocolHandler = ((request: Request) => Response | Promise<Response>) & {
+  answer?: (url: string, header: (name: string) => string | undefined) => Promise<SchemeAnswer>;
+};
 
 export interface Protocol {
   registerSchemesAsPrivileged(schemes: Array<{ scheme: string; privileges?: Record<string, boolean> }>): void;

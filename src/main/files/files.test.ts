@@ -145,6 +145,27 @@ describe('the zlbfile scheme', () => {
     expect(response.headers.get('content-length')).toBe(String(slice[1] - slice[0]));
   });
 
+  it.each([
+    ['a part read at once', 'F9', 'bytes=1000-66535'],
+    ['a streamed part', 'F9', 'bytes=10-1300000'],
+    ['a part beyond the end', 'F9', 'bytes=1500000-1500010'],
+    ['the whole copy', 'F9', undefined],
+    ['an address with ".." in its path', '../F9', 'bytes=0-9'],
+    ['a part of a file only storage holds', 'F1', 'bytes=1000-1999'],
+    ['a file no one holds', 'NOPE', undefined],
+  ])('answers the page server\'s plain reads as it answers a Request: %s', async (_case, id, range) => {
+    writeFileSync(`${files}/F9.pdf`, pdf(1_500_000, 4));
+    writeFileSync(`${files}/F9.profiles`, 'demo-profile\n');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const handler = createZlbFileHandler(api);
+    const url = `zlbfile://file/${id}`;
+    const viaRequest = await handler(new Request(url, { headers: range ? { range } : {} }));
+    const plain = await handler.answer!(new URL(url).href, (name) => (name === 'range' ? range : undefined));
+    expect([plain.status, plain.headers]).toEqual([viaRequest.status, Object.fromEntries(viaRequest.headers)]);
+    const body = plain.body instanceof Uint8Array ? Buffer.from(plain.body) : Buffer.concat(plain.body ? await plain.body.toArray() : []);
+    expect(body.equals(Buffer.from(await viaRequest.arrayBuffer()))).toBe(true);
+  });
+
   it.each(['Range', 'range'])('passes a range through from storage under the header %s, writing and telling nothing', async (name) => {
     const response = await zlbfile('F1', { [name]: 'bytes=1000-1999' });
     expect(response.status).toBe(206);

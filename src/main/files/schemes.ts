@@ -1,6 +1,6 @@
 // The two file schemes: "zlbdata" names the address of a file's bytes, "zlbfile" answers the bytes.
 import { Readable } from 'node:stream';
-import { getShell } from '@platform/shell';
+import { getShell, type ProtocolHandler, type SchemeAnswer } from '@platform/shell';
 import type { ApiClient } from '@tavinter/sdk';
 import { getFile, removeUnfinishedCopies } from './copies';
 import { getUserFilesDir } from '../user-settings';
@@ -40,7 +40,7 @@ export function parseRangeHeader(value: string | null | undefined): ByteRange | 
 }
 
 /** Only our own pages read files; the shell serves the schemes on their origin. */
-const corsHeaders = (): Record<string, string> => ({ 'Access-Control-Allow-Origin': getShell().appOrigin });
+const corsHeaders = (): Record<string, string> => ({ 'access-control-allow-origin': getShell().appOrigin });
 
 export function handleZlbData(request: Request): Response {
   if (!isFileApiCall(request)) return new Response(null, { status: 404, headers: corsHeaders() });
@@ -51,32 +51,44 @@ export function handleZlbData(request: Request): Response {
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
-export function createZlbFileHandler(api: ApiClient): (request: Request) => Promise<Response> {
-  return async (request) => {
-    const headers = corsHeaders();
-    if (!isFileRequest(request)) return new Response(null, { status: 404, headers });
-    const fileId = getFileIdFromRequest(request);
-    const range = parseRangeHeader(request.headers.get('Range') ?? request.headers.get('range'));
-    let served;
-    try {
-      served = await getFile(api, { fileId, range });
-    } catch (error) {
-      const status = (error as { response?: { status?: unknown } })?.response?.status;
-      log.error(`[files] Could not serve the file ${fileId.slice(0, 80)}`, loggableError(error));
-      return new Response(null, { status: typeof status === 'number' && status >= 400 && status <= 599 ? status : 500, headers });
-    }
-    if (!served) return new Response(null, { status: 404, headers });
-    const { stream, bytes, headers: carried } = served;
-    // A failure while the answer is sent ends it short; nothing is retried.
-    stream?.on('error', () => stream.destroy());
-    const out: Record<string, string> = { ...headers, 'Content-Type': first(carried['content-type']) ?? 'application/pdf' };
-    for (const [name, key] of [['Content-Length', 'content-length'], ['Accept-Ranges', 'accept-ranges'], ['Content-Range', 'content-range']] as const) {
-      const value = first(carried[key]);
-      if (value) out[name] = value;
-    }
-    const body = bytes ? new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length) : (Readable.toWeb(stream) as unknown as ReadableStream<Uint8Array>);
-    return new Response(body, { status: out['Content-Range'] ? 206 : 200, headers: out });
+/** The answer to a zlbfile address: the copy or storage's bytes, or a bodiless refusal. */
+async function answerFile(api: ApiClient, url: string, rangeHeader: string | undefined): Promise<SchemeAnswer> {
+  const headers = corsHeaders();
+  if (!isFileRequest({ url })) return { status: 404, headers };
+  const fileId = getFileIdFromRequest({ url });
+  const range = parseRangeHeader(rangeHeader);
+  let served;
+  try {
+    served = await getFile(api, { fileId, range });
+  } catch (error) {
+    const status = (error as { response?: { status?: unknown } })?.response?.status;
+    log.error(`[files] Could not serve the file ${fileId.slice(0, 80)}`, loggableError(error));
+    return { status: typeof status === 'number' && status >= 400 && status <= 599 ? status : 500, headers };
+  }
+  if (!served) return { status: 404, headers };
+  const { stream, bytes, headers: carried } = served;
+  // A failure while the answer is sent ends it short; nothing is retried.
+  stream?.on('error', () => stream.destroy());
+  headers['content-type'] = first(carried['content-type']) ?? 'application/pdf';
+  for (const name of ['content-length', 'accept-ranges', 'content-range']) {
+    const value = first(carried[name]);
+    if (value) headers[name] = value;
+  }
+  return { status: headers['content-range'] ? 206 : 200, headers, body: bytes ?? stream };
+}
+
+export function createZlbFileHandler(api: ApiClient): ProtocolHandler {
+  const handler: ProtocolHandler = async (request) => {
+    const { status, headers, body } = await answerFile(api, request.url, request.headers.get('range') ?? undefined);
+    const content =
+      body instanceof Uint8Array
+        ? new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length)
+        : body && (Readable.toWeb(body) as unknown as ReadableStream<Uint8Array>);
+    return new Response(content ?? null, { status, headers });
   };
+  // The page server's reads skip the Request and Response: the viewer asks for a file in many small parts.
+  handler.answer = (url, header) => answerFile(api, url, header('range'));
+  return handler;
 }
 
 /** Installs the handlers of "zlbdata" and "zlbfile". */
