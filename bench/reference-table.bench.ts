@@ -2,7 +2,7 @@
 // each beside a raw baseline doing the same work in the same page, with the long tasks of the timeline.
 import { resolve } from 'node:path';
 import { launchTestBrowser, type TestPage } from '../platform/shell/testing';
-import { buildAndServe } from '../e2e/static-page';
+import { buildAndServe } from './static-page';
 
 const COUNT = 50_000;
 const SMALL_COUNT = 200;

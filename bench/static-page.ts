@@ -1,4 +1,4 @@
-// Builds a Vite page into a temporary folder and serves it on loopback, for browser tests and benchmarks.
+// Builds a Vite page into a temporary folder and serves it on loopback, for the benchmarks that measure a page alone.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
