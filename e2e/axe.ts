@@ -1,6 +1,7 @@
 // Accessibility checks that every screen's browser test runs on its screen: no critical or
 // serious axe-core violations, and no text drawn in the colour of its own background.
 import type { TestPage } from '@platform/shell/testing';
+import { closePreferences, openPreferences } from './harness';
 
 // The floating-element library's focus guards are hidden, focusable spans on purpose: focus
 // that reaches one is handed on at once, so they are no fault of the screen.
@@ -68,14 +69,9 @@ export async function expectNoTextInItsBackgroundColour(page: TestPage): Promise
 
 /** Chooses a theme in the Preferences panel of the library page, as a user would, and closes the panel. */
 export async function chooseTheme(page: TestPage, label: 'Default' | 'Dark'): Promise<void> {
-  // The shortcut is the window's: a focused text box would take it as typing.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.press('Control+,');
-  await vi.waitFor(async () => expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close preferences panel'), { timeout: 5_000, interval: 50 });
-  await page.click('[data-panel="preferences"] [role=tab][aria-label="Settings"]');
+  await openPreferences(page, 'Settings');
   await page.click(`[data-panel="preferences"] label:has-text("${label}")`);
-  await page.click('[aria-label="Close preferences panel"]');
-  await page.waitFor('[data-panel="preferences"][inert]', { state: 'attached', timeout: 5_000 });
+  await closePreferences(page);
   // The panel slides out over the page: nothing under it takes a click until it has gone.
   await animationsSettled(page);
 }

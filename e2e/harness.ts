@@ -183,3 +183,21 @@ export function signedInSuite(profilePrefix: string, prepare?: (service: LocalSe
   }, 120_000);
   return suite;
 }
+
+/**
+ * Opens the Preferences panel with its shortcut, as a user would, and waits until it has slid in and taken the
+ * focus: while closed it is inert, and a click on it would do nothing. `tab` picks one of its tabs.
+ */
+export async function openPreferences(page: TestPage, tab?: string): Promise<void> {
+  // The shortcut is the window's: a focused text box would take it as typing.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.press('Control+,');
+  await vi.waitFor(async () => expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close preferences panel'), { timeout: 5_000, interval: 50 });
+  if (tab) await page.click(`[data-panel="preferences"] [role=tab][aria-label="${tab}"]`);
+}
+
+/** Closes the Preferences panel and waits until it is inert again. */
+export async function closePreferences(page: TestPage): Promise<void> {
+  await page.click('[aria-label="Close preferences panel"]');
+  await page.waitFor('[data-panel="preferences"][inert]', { state: 'attached', timeout: 5_000 });
+}

@@ -3,7 +3,7 @@
 // passes axe-core and draws no text in its own background colour in each.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { signedInSuite } from './harness';
+import { closePreferences, openPreferences, signedInSuite } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
@@ -14,17 +14,6 @@ const settled = (page: TestPage) =>
 const goTo = async (page: TestPage, hash: string) => {
   await page.evaluate((to) => void (location.hash = to), hash);
   await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
-};
-
-const openPreferences = async (page: TestPage, tab: string) => {
-  await page.press('Control+,');
-  // The panel takes the focus once it has slid in.
-  await vi.waitFor(async () => expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close preferences panel'), { timeout: 5_000, interval: 50 });
-  await page.click(`[data-panel="preferences"] [role=tab][aria-label="${tab}"]`);
-};
-const closePreferences = async (page: TestPage) => {
-  await page.click('[aria-label="Close preferences panel"]');
-  await page.waitFor('[data-panel="preferences"][inert]', { state: 'attached', timeout: 5_000 });
 };
 
 /** The colour a surface shows: its own background, else the first opaque one up its ancestors, as a WCAG luminance. */

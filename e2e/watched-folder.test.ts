@@ -3,7 +3,7 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { realWorldPath } from '../local-service/test/real-world';
-import { signedInSuite, tempDir } from './harness';
+import { openPreferences, signedInSuite, tempDir } from './harness';
 
 describe('the watched folder chosen in Preferences', () => {
   const suite = signedInSuite('tavinter-e2e-watched-');
@@ -15,7 +15,7 @@ describe('the watched folder chosen in Preferences', () => {
   it('is watched by the main process: a PDF put in it becomes a reference with its file', async () => {
     const { page } = suite;
     suite.app!.openAnswers.push(folder.path);
-    await page.press('Control+,');
+    await openPreferences(page);
     await page.click('[data-panel="preferences"] button:has-text("Choose folder to watch")');
     await page.waitFor('text=Tavinter is now watching a new folder.', { timeout: 10_000 });
     await page.waitFor(`[aria-label="Watched folders"] >> text="${folder.path}"`, { timeout: 5_000 });
