@@ -58,7 +58,8 @@ describe('the realtime worker', () => {
     expect(events().map((e) => e.id)).toEqual([one.id, two.id, three.id]);
     expect(streamRequests().slice(from).map((r) => r.headers.authorization)).not.toContain('Bearer other');
     expect(streamRequests().slice(from + 1).every((r) => /^\d+$/.test(String(r.headers['last-event-id'])))).toBe(true);
-    expect(posted.filter((m) => m.op !== 'NEW_SERVER_SENT_EVENT')).toEqual([]);
+    // The first opening starts from "now"; each later one resumes from the last notice.
+    expect(posted.filter((m) => m.op !== 'NEW_SERVER_SENT_EVENT').map((m) => m.data)).toEqual([{ resumed: false }, { resumed: true }, { resumed: true }]);
     w.handle({ op: 'STOP_SERVER_SENT_EVENTS' });
   });
 
@@ -91,8 +92,8 @@ describe('the realtime worker', () => {
       (options) => openEventStream({ ...options, fetch: (async (...args: unknown[]) => (calls.push(args), failing())) as typeof fetch }),
     );
     w.handle({ op: 'START_SERVER_SENT_EVENTS', data: { config: { connectionUrl: 'http://service.localhost/v1/notifications/', accessToken: 't' } } });
-    await vi.waitFor(() => expect(posted.map((m) => m.op)).toEqual(['NEW_SERVER_SENT_EVENT', 'NETWORK_ERROR']));
-    expect(posted[1].data).toEqual({ error: true, status: 503 });
+    await vi.waitFor(() => expect(posted.map((m) => m.op)).toEqual(['SERVER_SENT_EVENTS_OPENED', 'NEW_SERVER_SENT_EVENT', 'NETWORK_ERROR']));
+    expect(posted[2].data).toEqual({ error: true, status: 503 });
     expect(w.lastEventId).toBe('1');
     await new Promise((r) => setTimeout(r, 50));
     expect(calls).toHaveLength(1);

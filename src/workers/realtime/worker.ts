@@ -9,6 +9,8 @@ export const NEW_SERVER_SENT_EVENT = 'NEW_SERVER_SENT_EVENT';
 export const UNAUTHORIZED_ACCESS = '401_UNAUTHORIZED_ACCESS';
 export const NETWORK_ERROR = 'NETWORK_ERROR';
 export const FAILED_TO_FETCH = 'FAILED_TO_FETCH';
+/** The stream is open; `resumed` is false when it starts from "now", not from a notice the page had. */
+export const SERVER_SENT_EVENTS_OPENED = 'SERVER_SENT_EVENTS_OPENED';
 
 export interface RealtimeWorkerMessage {
   op: string;
@@ -32,6 +34,8 @@ export function createRealtimeWorker(post: (message: RealtimeWorkerMessage) => v
     connection = open({
       url: config.connectionUrl,
       headers: () => ({ Authorization: `Bearer ${accessToken}`, 'Last-Event-Id': lastEventId }),
+      // Read after the answer came, when the service has fixed the point it streams from.
+      onOpen: () => post({ op: SERVER_SENT_EVENTS_OPENED, data: { resumed: lastEventId !== '' } }),
       onMessage: (message) => {
         let notice: { id?: unknown; payload?: unknown };
         try {

@@ -11,6 +11,7 @@ export {
   UNAUTHORIZED_ACCESS,
   NETWORK_ERROR,
   FAILED_TO_FETCH,
+  SERVER_SENT_EVENTS_OPENED,
 } from '../../../../../src/workers/realtime/worker';
 export type { RealtimeChangeEvent } from '../../../../../src/workers/realtime/normalise';
 

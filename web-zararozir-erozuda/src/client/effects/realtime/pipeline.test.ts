@@ -198,6 +198,20 @@ describe('reconnection of the realtime stream', () => {
     expect(restarts(toWorker)).toEqual(['token-2']);
   });
 
+  it.each([
+    ['opened from "now" asks again for what changed before it opened', false, ['c1'], 1],
+    ['resumed from a notice asks for nothing', true, [], 0],
+  ])('a stream %s', async (_case, resumed, collections, syncs) => {
+    const list = vi.fn(async () => ({ items: [{ id: 'c1', name: 'Made between the sync and the stream' }] }));
+    const { emit, started, actions } = await setUp({ folders: { list }, groups: { list: async () => ({ items: [] }) } });
+    await started();
+    emit({ op: 'SERVER_SENT_EVENTS_OPENED', data: { resumed } });
+    await vi.advanceTimersByTimeAsync(0);
+    const own = actions('GET_COLLECTIONS_FULFILLED').filter((a) => a.meta.type === 'USER_COLLECTION');
+    expect(own.flatMap((a) => a.payload.items.map((c: any) => c.id))).toEqual(collections);
+    expect(actions('FULL_SYNC')).toHaveLength(syncs);
+  });
+
   it('a failed first refresh is tried again later instead of leaving the stream off for good', async () => {
     const { started, toWorker, fetch } = await setUp();
     fetch.mockImplementationOnce(async () => new Response('{}', { status: 502 }));

@@ -23,11 +23,12 @@ import {
   take,
   timer,
 } from 'rxjs';
-import { GET_COLLECTIONS_FULFILLED, GET_DOCUMENTS_FULFILLED, NETWORK_OFFLINE, NETWORK_ONLINE, SYNC_COMPLETE, createStatusActions, getOnlineStatus } from '../../store';
+import { GET_COLLECTIONS_FULFILLED, GET_DOCUMENTS_FULFILLED, NETWORK_OFFLINE, NETWORK_ONLINE, SYNC_COMPLETE, createStatusActions, fullSync, getOnlineStatus } from '../../store';
 import type { AnyAction, EpicDependencies, LibraryEpic } from '../layer';
 import {
   NEW_SERVER_SENT_EVENT,
   RESTART_SERVER_SENT_EVENTS,
+  SERVER_SENT_EVENTS_OPENED,
   START_SERVER_SENT_EVENTS,
   STOP_SERVER_SENT_EVENTS,
   syncServerSentEventsWorker,
@@ -54,7 +55,8 @@ export interface RealtimeDeps extends RefreshDeps {
 
 type Deps = EpicDependencies & { realtime?: RealtimeDeps };
 type State = Record<string, any>;
-type WorkerItem = RealtimeChangeEvent | { error: true; status: number } | undefined;
+type Opened = { opened: true; resumed: boolean };
+type WorkerItem = RealtimeChangeEvent | { error: true; status: number } | Opened | undefined;
 type Record_ = { record: any; meta: ReturnType<typeof createActionMeta> } | null;
 
 const channelOf = (deps: Deps) => deps.realtime?.channel ?? syncServerSentEventsWorker();
@@ -85,6 +87,7 @@ export const createEventSourceWorker$ = (deps: Deps, accessToken: string): Obser
       .pipe(
         map((message): WorkerItem | 'ignored' => {
           if (message?.op === NEW_SERVER_SENT_EVENT) return message.data as RealtimeChangeEvent;
+          if (message?.op === SERVER_SENT_EVENTS_OPENED) return { opened: true, resumed: message.data?.resumed === true };
           if (message?.data?.error === true) return message.data;
           console.warn('The page ignored an unknown realtime operation', message?.op);
           return 'ignored';
@@ -208,6 +211,16 @@ export const groupRecords = (records: NonNullable<Record_>[]): AnyAction[] => {
 
 type Burst = { status: AnyAction } | { result: Record_ | 'marker' };
 
+/**
+ * A stream opened without a notice to resume from starts at "now": what changed since the last sync
+ * read its lists and before the stream opened is asked for again, so that no change in between is lost.
+ */
+export const catchUp$ = (deps: Deps): Observable<AnyAction> =>
+  concat(
+    defer(() => refreshCollectionsSnapshotFromApi(deps.api, deps.getStore)).pipe(ignoreElements()),
+    of(fullSync() as AnyAction),
+  );
+
 /** The pipeline and its reconnection, sharing how many reconnections failed in a row. */
 export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
   let attempt = 0;
@@ -223,6 +236,7 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
       concatMap((item): Observable<{ action: AnyAction } | { event: RealtimeChangeEvent }> => {
         if (item && 'error' in item) return createEventSourceWorkerErrorHandler$(item, d).pipe(map((action) => ({ action })));
         if (!item) return EMPTY;
+        if ('opened' in item) return item.resumed ? EMPTY : catchUp$(d).pipe(map((action) => ({ action })));
         attempt = 0;
         return of({ event: item as RealtimeChangeEvent });
       }),
