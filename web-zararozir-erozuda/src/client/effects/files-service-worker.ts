@@ -12,6 +12,7 @@ import {
   READER_LOAD_SUCCESS,
   SYNC_COMPLETE,
   deleteFileCachedStatus,
+  featureKnown,
   getAllFiles,
   replaceFilesCachedStatus,
   selectFileByFileIdFromActiveTab,
@@ -31,8 +32,7 @@ export const createServiceWorkerMessage = (type: string, payload: unknown) => ({
 type FileIdAndHash = { id: string; filehash: string };
 type Maker = (statuses: Record<string, boolean>) => AnyAction;
 
-export const isDesktopStorageFeatureReady = (state: any): boolean =>
-  !!state.featureFlags && Object.prototype.hasOwnProperty.call(state.featureFlags, FEATURE_FLAG_DESKTOP_FILE_STORAGE);
+export const isDesktopStorageFeatureReady = featureKnown(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
 const fileStoreInUse = (state: any) => state.featureFlags?.[FEATURE_FLAG_DESKTOP_FILE_STORAGE] === true;
 
 const messages$ = (container: WorkerContainer) => fromEvent<MessageEvent>(container as unknown as EventTarget, 'message').pipe(map((event) => event.data as any));

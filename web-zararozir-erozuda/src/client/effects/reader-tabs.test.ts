@@ -1,5 +1,6 @@
 import { Subject, firstValueFrom } from 'rxjs';
 import { StateObservable, combineEpics } from 'redux-observable';
+import { createFeatureFlagsReducer } from '../store';
 import { emitted, expectEpic, stateOf } from './marbles';
 import {
   closeDeletedFilesTabsEpic,
@@ -36,10 +37,13 @@ describe('filling a tab from the route', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const config = { fileApiURL: 'api/file/', desktopFileApiURL: 'zlbfile://' };
+  const flagsKnown = { featureFlags: { 'desktop-file-storage': false } };
   const fill = async (state: any, retrieveWithFiles: any, changes: any[]) => {
     vi.useFakeTimers();
     const action$ = new Subject<any>();
-    const out = firstValueFrom(readerTabsEpic(action$ as any, stateOf({ reader: { tabs: [] }, ...state }), { api: { documents: { retrieveWithFiles } }, config } as any));
+    const out = firstValueFrom(
+      readerTabsEpic(action$ as any, stateOf({ reader: { tabs: [] }, ...flagsKnown, ...state }), { api: { documents: { retrieveWithFiles } }, config } as any),
+    );
     changes.forEach((c) => action$.next(c));
     await vi.advanceTimersByTimeAsync(5);
     vi.useRealTimers();
@@ -85,7 +89,7 @@ describe('filling a tab from the route', () => {
     let refuse: (e: Error) => void = () => undefined;
     const retrieve = () => new Promise((_resolve, reject) => (refuse = reject));
     const states = new Subject<any>();
-    const state$ = new StateObservable<any>(states, { reader: { tabs: [] }, offline: { online: true }, router: { location: { pathname: '/reader/d1/f1' } } });
+    const state$ = new StateObservable<any>(states, { reader: { tabs: [] }, ...flagsKnown, offline: { online: true }, router: { location: { pathname: '/reader/d1/f1' } } });
     const action$ = new Subject<any>();
     const out: any[] = [];
     readerTabsEpic(action$ as any, state$, { api: { documents: { retrieveWithFiles: retrieve } }, config } as any).subscribe((a) => out.push(a));
@@ -99,6 +103,27 @@ describe('filling a tab from the route', () => {
     expect(filled).toHaveLength(1);
     expect(filled[0].payload).toMatchObject({ documentId: 'd1', error: { message: 'Request failed with status code 500' } });
     expect(filled[0].payload.active).not.toBe(true);
+  });
+
+  it.each([
+    ['the features arriving with desktop storage on', { type: 'GET_FEATURE_FLAGS_FULFILLED', payload: { items: [{ name: 'desktop-file-storage' }] } }, 'zlbfile://f1'],
+    ['a sync that ended without them', { type: 'sync/SYNC_STATUS/COMPLETE' }, 'api/file/f1/'],
+  ])('a route taken before the features are known waits for %s', async (_case, arrival, address) => {
+    vi.useFakeTimers();
+    const states = new Subject<any>();
+    const state$ = new StateObservable<any>(states, { reader: { tabs: [] }, documents: { d1: { id: 'd1', title: 'Sleep' } }, files: { d1: [{ id: 'f1' }] }, offline: { online: true } });
+    const action$ = new Subject<any>();
+    const out: any[] = [];
+    readerTabsEpic(action$ as any, state$, { api: { documents: { retrieveWithFiles: vi.fn() } }, config } as any).subscribe((a) => out.push(a));
+    action$.next(change('/reader/d1/f1'));
+    await vi.advanceTimersByTimeAsync(5);
+    expect([fetched, out]).toEqual([[], []]);
+    if (arrival.type === 'GET_FEATURE_FLAGS_FULFILLED') states.next({ ...state$.value, featureFlags: createFeatureFlagsReducer()(undefined, arrival) });
+    action$.next(arrival);
+    await vi.advanceTimersByTimeAsync(5);
+    vi.useRealTimers();
+    expect(fetched).toEqual([address]);
+    expect(out.map((a) => a.payload.references?.file?.url)).toEqual([`https://files/${address}`]);
   });
 
   it('leaving the reader marks the tab last seen active as not active', () => {

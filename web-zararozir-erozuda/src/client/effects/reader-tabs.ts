@@ -1,12 +1,14 @@
 // Reader tabs: made from reader routes and restored preferences, filled with their reference, file and a
 // fresh file address, kept in step with the route, recorded as read, and closed when their reference or file goes.
 import { push, replace } from 'redux-first-history';
-import { EMPTY, debounceTime, filter, from, map, mergeMap, of, share, switchMap, take, tap } from 'rxjs';
+import { EMPTY, Observable, debounceTime, filter, from, map, merge, mergeMap, of, share, switchMap, take, tap } from 'rxjs';
+import type { StateObservable } from 'redux-observable';
 import {
   BULK_MOVE_TO_TRASH,
   CLOSE_TABS_FULFILLED,
   DELETE_FILE,
   DOCUMENTS_MOVED_TO_TRASH,
+  FEATURE_FLAG_DESKTOP_FILE_STORAGE,
   FILES_DELETED,
   GET_CLONED_FILES_FULFILLED,
   GET_DELETED_FILES_FULFILLED,
@@ -17,10 +19,13 @@ import {
   PURGE_GROUP_STATE,
   SET_READER_TAB,
   SET_TAB,
+  SYNC_COMPLETE,
+  SYNC_FAILURE,
   UPLOAD_COMPLETE,
   closeTabsFulfilled,
   createInfoNotification,
   createRecentlyReadFile,
+  featureKnown,
   filePath,
   getAllDocuments,
   getFilesByDocumentId,
@@ -118,6 +123,17 @@ const fillTab = (tab: Tab, state: any, deps: any, make: (filled: Record<string, 
   );
 };
 
+const storageKnown = featureKnown(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
+
+/**
+ * The file's address depends on the desktop storage flag, so a tab taken before the features came (a
+ * restored tab at start-up) waits for them; offline, or once a sync ended without them, the flag is off.
+ */
+const whenStorageKnown = (action$: Observable<AnyAction>, state$: StateObservable<any>): Observable<unknown> =>
+  storageKnown(state$.value) || getOnlineStatus(state$.value) === false
+    ? of(true)
+    : merge(state$.pipe(filter((state) => storageKnown(state) || getOnlineStatus(state) === false)), action$.pipe(on(SYNC_COMPLETE, SYNC_FAILURE))).pipe(take(1));
+
 export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
   const readerRouter$ = action$.pipe(on(LOCATION_CHANGE), share());
   const setTab$ = readerRouter$.pipe(
@@ -132,14 +148,16 @@ export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
         state$.value.router?.location?.pathname === pathname || !state$.value.router
           ? setActiveReaderTab({ ...filled, fragmentSelector })
           : setReaderTab({ ...filled, active: false }, { upsert: true });
-      return from(fillTab({ documentId, fileId }, state$.value, deps, make));
+      return whenStorageKnown(action$, state$).pipe(mergeMap(() => from(fillTab({ documentId, fileId }, state$.value, deps, make))));
     }),
   );
   const setActiveTab$ = action$.pipe(
     on(SET_TAB),
     mergeMap((action) => {
       const { fileId, documentId, pageCount, pageNumber } = action.payload?.tab ?? {};
-      return from(fillTab({ fileId, documentId, pageCount, pageNumber }, state$.value, deps, (filled) => setReaderTab(filled, { upsert: true })));
+      return whenStorageKnown(action$, state$).pipe(
+        mergeMap(() => from(fillTab({ fileId, documentId, pageCount, pageNumber }, state$.value, deps, (filled) => setReaderTab(filled, { upsert: true })))),
+      );
     }),
   );
   // The tab last seen active, so leaving the reader can mark it inactive.

@@ -300,6 +300,12 @@ export const featureEnabled =
   (flag: string) =>
   (state: State): boolean =>
     state.featureFlags?.[flag] === true;
+
+/** True once the service's answer (or a restored copy of it) says whether the flag is on. */
+export const featureKnown =
+  (flag: string) =>
+  (state: State): boolean =>
+    !!state.featureFlags && Object.prototype.hasOwnProperty.call(state.featureFlags, flag);
 export const hasRehydrated = (state: State): boolean => state.application?.rehydrated === true;
 export const selectIsCompareInDriftdeckEnabled = featureEnabled(FEATURE_FLAG_COMPARE_IN_DRIFTDECK);
 /** The service lists no switch of its own for Compare Experiments: it comes with the comparison in the AI workspace. */
