@@ -51,6 +51,17 @@ describe('scripted faults', () => {
     expect(Date.now() - began).toBeGreaterThanOrEqual(140);
   });
 
+  it('holds an answer until the test lets it go', async () => {
+    let release = () => undefined as void;
+    service.faults.add({ path: `${DESKTOP}healthcheck`, until: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    let answered = false;
+    const answer = health().then((r) => ((answered = true), r.status));
+    await vi.waitFor(() => expect(service.requests.some((r) => r.path === `${DESKTOP}healthcheck`)).toBe(true));
+    expect(answered).toBe(false);
+    release();
+    expect(await answer).toBe(200);
+  });
+
   it('leaves a stalled request unanswered until the caller gives up', async () => {
     service.faults.add({ path: `${DESKTOP}healthcheck`, stall: true, times: 1 });
     await expect(fetch(`${service.origin}${DESKTOP}healthcheck`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();

@@ -12,6 +12,8 @@ export interface Fault {
   /** How many matching requests it applies to; every one until cleared when absent. */
   times?: number;
   delayMs?: number;
+  /** Answer only once this settles: a test holds a request while it changes the data. */
+  until?: Promise<unknown>;
   /** Never answer; the connection is closed when the service closes. */
   stall?: boolean;
   /** Close the connection: streams after their first event, other answers before any byte. */

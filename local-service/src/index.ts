@@ -189,6 +189,7 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
     const fault = faults.take(request.method, path, request.headers.range !== undefined);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.until) await fault.until.catch(() => undefined);
     if (fault.stall) {
       reply.hijack();
       return;

@@ -199,16 +199,20 @@ describe('reconnection of the realtime stream', () => {
   });
 
   it.each([
-    ['opened from "now" asks again for what changed before it opened', false, ['c1'], 1],
-    ['resumed from a notice asks for nothing', true, [], 0],
-  ])('a stream %s', async (_case, resumed, collections, syncs) => {
+    ['opened from "now" asks the service again for what changed before it opened', false, undefined, ['c1'], 0, 1],
+    ['opened from "now" pulls the collections through the local-first layer when there is one', false, async () => undefined, [], 1, 1],
+    ['opened from "now" falls back to the service when the local-first pull fails', false, async () => Promise.reject(new Error('offline')), ['c1'], 1, 1],
+    ['resumed from a notice asks for nothing', true, async () => undefined, [], 0, 0],
+  ])('a stream %s', async (_case, resumed, pull, collections, pulls, syncs) => {
     const list = vi.fn(async () => ({ items: [{ id: 'c1', name: 'Made between the sync and the stream' }] }));
-    const { emit, started, actions } = await setUp({ folders: { list }, groups: { list: async () => ({ items: [] }) } });
+    const startSync = pull && vi.fn(pull);
+    const { emit, started, actions } = await setUp({ folders: { list }, groups: { list: async () => ({ items: [] }) } }, true, startSync ? { startSync } : {});
     await started();
     emit({ op: 'SERVER_SENT_EVENTS_OPENED', data: { resumed } });
     await vi.advanceTimersByTimeAsync(0);
     const own = actions('GET_COLLECTIONS_FULFILLED').filter((a) => a.meta.type === 'USER_COLLECTION');
     expect(own.flatMap((a) => a.payload.items.map((c: any) => c.id))).toEqual(collections);
+    expect(startSync?.mock.calls.length ?? 0).toBe(pulls);
     expect(actions('FULL_SYNC')).toHaveLength(syncs);
   });
 

@@ -21,6 +21,7 @@ import {
   share,
   switchMap,
   take,
+  timeout,
   timer,
 } from 'rxjs';
 import { GET_COLLECTIONS_FULFILLED, GET_DOCUMENTS_FULFILLED, NETWORK_OFFLINE, NETWORK_ONLINE, SYNC_COMPLETE, createStatusActions, fullSync, getOnlineStatus } from '../../store';
@@ -215,11 +216,17 @@ type Burst = { status: AnyAction } | { result: Record_ | 'marker' };
  * A stream opened without a notice to resume from starts at "now": what changed since the last sync
  * read its lists and before the stream opened is asked for again, so that no change in between is lost.
  */
-export const catchUp$ = (deps: Deps): Observable<AnyAction> =>
-  concat(
-    defer(() => refreshCollectionsSnapshotFromApi(deps.api, deps.getStore)).pipe(ignoreElements()),
-    of(fullSync() as AnyAction),
-  );
+export const catchUp$ = (deps: Deps): Observable<AnyAction> => {
+  const fromApi = () => defer(() => refreshCollectionsSnapshotFromApi(deps.api, deps.getStore));
+  // The collections come through the local-first layer's pull when there is one, as a manual sync's do.
+  const collections$ = deps.startSync
+    ? defer(() => deps.startSync!()).pipe(
+        timeout(LOCAL_FIRST_COLLECTIONS_REFRESH_TIMEOUT_MS),
+        catchError(() => fromApi()),
+      )
+    : fromApi();
+  return concat(collections$.pipe(ignoreElements()), of(fullSync() as AnyAction));
+};
 
 /** The pipeline and its reconnection, sharing how many reconnections failed in a row. */
 export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
