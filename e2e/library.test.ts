@@ -91,6 +91,12 @@ describe('the library page', () => {
   it('shows a change made by another client through the change stream, every one of a burst of 250, and goes on with a new token after a refused one', async () => {
     const page = await app!.page();
     await expect.poll(() => service.requests.slice(launchedAt).some((r) => r.path === '/v1/notifications/'), { timeout: 15_000 }).toBe(true);
+    // A stream opened from "now" first catches up with one delta sync; the changes below come after it.
+    const opened = service.requests.findIndex((r, i) => i >= launchedAt && r.path === '/v1/notifications/');
+    const caughtUp = async () =>
+      service.requests.slice(opened).some((r) => r.path === '/documents' && r.query.view === 'all') &&
+      (await page.evaluate(() => (window as any).tavinter.store.getState().syncStatus)) !== 'sync/PENDING';
+    await expect.poll(caughtUp, { timeout: 15_000 }).toBe(true);
     // Another client of the same account, with its own sign-in.
     const other = cookieFlow(service.origin, await signInCookie(service.origin));
     await other.refreshToken();
