@@ -3,21 +3,20 @@
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
-import { pageState, signedInSuite } from './harness';
+import { heldUntilReleased, pageState, signedInSuite } from './harness';
 
 const STREAM = '/v1/notifications/';
 
 describe('changes made while the change stream connects', () => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
   // The window's first stream request is held until the test has made its changes.
-  const suite = signedInSuite('tavinter-e2e-stream-catch-up-', (service) => service.faults.add({ method: 'GET', path: STREAM, until: held, times: 1 }));
+  const suite = signedInSuite('tavinter-e2e-stream-catch-up-', (service) => service.faults.add({ method: 'GET', path: STREAM, until: held.until, times: 1 }));
+  // Made after the suite, so that it is let go before the service closes.
+  const held = heldUntilReleased();
   let service: LocalService;
   let page: TestPage;
   beforeAll(() => {
     ({ service, page } = suite);
   });
-  afterAll(() => release());
 
   it('shows a collection and a renamed reference made before the stream opened', async () => {
     await expect.poll(() => service.requests.some((r) => r.path === STREAM), { timeout: 30_000 }).toBe(true);
@@ -37,7 +36,7 @@ describe('changes made while the change stream connects', () => {
       .all() as { id: string }[];
     await send('POST', '/folders', 'application/vnd.tavinter-folder.1+json', { name: 'Made while connecting' });
     await send('PATCH', `/documents/${reference.id}`, 'application/vnd.tavinter-document.1+json', { title: 'Renamed while connecting' });
-    release();
+    held.release();
 
     await page.waitFor('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="Made while connecting"]', { timeout: 15_000 });
     await expect.poll(async () => (await pageState(page)).documents?.[reference.id]?.title, { timeout: 15_000 }).toBe('Renamed while connecting');

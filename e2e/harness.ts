@@ -201,3 +201,11 @@ export async function closePreferences(page: TestPage): Promise<void> {
   await page.click('[aria-label="Close preferences panel"]');
   await page.waitFor('[data-panel="preferences"][inert]', { state: 'attached', timeout: 5_000 });
 }
+
+/** A promise for a scripted fault's `until`: the request waits until the test calls `release`, or the block ends. */
+export function heldUntilReleased(): { until: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  afterAll(() => release());
+  return { until, release: () => release() };
+}
