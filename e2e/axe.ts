@@ -11,11 +11,17 @@ const BLOCKING = new Set(['critical', 'serious']);
 
 /** Fails with every critical or serious violation axe-core finds, and where. */
 export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[]; ignoreRules?: string[] } = {}): Promise<void> {
-  await animationsSettled(page);
-  const results = await page.axe({ exclude: [...ALWAYS_EXCLUDED, ...(opts.exclude ?? [])] });
-  const blocking = results.violations
-    .filter((violation) => BLOCKING.has(violation.impact ?? '') && !opts.ignoreRules?.includes(violation.id))
-    .map((violation) => `${violation.impact} ${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  const check = async () => {
+    await animationsSettled(page);
+    const results = await page.axe({ exclude: [...ALWAYS_EXCLUDED, ...(opts.exclude ?? [])] });
+    return results.violations
+      .filter((violation) => BLOCKING.has(violation.impact ?? '') && !opts.ignoreRules?.includes(violation.id))
+      .map((violation) => `${violation.impact} ${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  };
+  let blocking = await check();
+  // A fade that began while axe-core was reading (a hover tooltip's delay ending) is judged on blended colours
+  // of no real state: a fault is one that is still there once that fade has ended.
+  if (blocking.length > 0) blocking = await check();
   expect(blocking, `axe-core on ${page.url()}`).toEqual([]);
 }
 

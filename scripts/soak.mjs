@@ -50,6 +50,7 @@ const burners = Array.from({ length: busy }, () =>
 const stop = () => burners.forEach((child) => child.kill());
 process.on('exit', stop);
 process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
 const file = BROWSER_TESTS[mode];
 console.log(`${runs} runs of ${file ?? 'npm test'} with ${burners.length} busy cores…`);
 if (file) spawnSync('node', ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });

@@ -1,6 +1,6 @@
 // Manage columns: choose and order the grid's columns for every view; Save writes the choice to the
 // "columns" preference and to the saved column order, the defaults as the empty list.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { updateUserPreferences, USER_PREFERENCES_API_KEYS } from '@client/store/preferences/preferences';
 import { FocusForward, FocusId, handleTabFrom } from '@client/ui-kit/focus';
@@ -46,6 +46,11 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   const atDefaults = sameOrder(selectedColumns, defaultTableColumns);
   // Tab on Save wraps to the close button and back; the ends are collected again when a button turns on or off.
   const { modalRef, handleTab, modalElement } = useKeyboardTrap(TABLE_COLUMNS_CONFIGURATOR, `${nothingToSave}|${atDefaults}|${isOpen}`, false);
+  // Where the closing left the focus: the dialog's own focus return has run by now, as a child's layout effect.
+  const focusAfterClose = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (!isOpen) focusAfterClose.current = document.activeElement;
+  }, [isOpen]);
 
   const close = () => {
     setSelectedColumns(inForceInOrder);
@@ -67,11 +72,11 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
       modalRef={modalRef}
       handleTab={handleTab}
       // Once faded out, focus goes on from the toolbar's filters to its View menu, where the dialog was opened,
-      // unless a menu or dialog opened meanwhile holds it (or the button of a menu that is opening).
+      // unless it has moved since the closing put it down (Tab, a menu or dialog opening meanwhile).
       onExit={() => {
         const active = document.activeElement;
-        const other = active?.closest('[role="dialog"], [role="menu"], [aria-expanded="true"]');
-        if (!other || modalElement.current?.contains(other)) handleTabFrom(FocusId.Filters, FocusForward);
+        const untouched = !active || active === document.body || active === focusAfterClose.current || modalElement.current?.contains(active);
+        if (untouched) handleTabFrom(FocusId.Filters, FocusForward);
       }}
       width="780px"
       title="Manage columns"

@@ -64,22 +64,26 @@ describe('Manage columns', () => {
   });
 
   it.each([
-    ['the focus handed back elsewhere on the page: it goes on to the View menu', 'toolbar', 1],
-    ['a menu opened while it faded keeps the focus', 'menu', 0],
-    ['a dialog opened while it faded keeps the focus', 'dialog', 0],
-    ['the button of a menu opening while it faded keeps the focus', 'expanded', 0],
-  ])('closed, %s', async (_name, holder, moves) => {
+    ['the closing left the focus on the page: it goes on to the View menu', false, 'none', 1],
+    ['the closing gave the focus back to a control of the page: it goes on to the View menu', true, 'none', 1],
+    ['the focus moved on to another control while it faded: it stays there', false, 'button', 0],
+    ['a menu opened while it faded keeps the focus', false, 'menu', 0],
+    ['a dialog opened while it faded keeps the focus', true, 'dialog', 0],
+  ])('closed, %s', async (_name, focusedBefore, movedTo, moves) => {
     vi.mocked(handleTabFrom).mockClear();
+    const opener = document.body.appendChild(Object.assign(document.createElement('button'), { textContent: 'opener' }));
+    if (focusedBefore) opener.focus();
     const { dialog } = await mount();
     const container = document.body.appendChild(document.createElement('div'));
-    if (holder === 'menu' || holder === 'dialog') container.setAttribute('role', holder);
-    const button = container.appendChild(Object.assign(document.createElement('button'), { textContent: 'elsewhere' }));
-    if (holder === 'expanded') button.setAttribute('aria-expanded', 'true');
+    if (movedTo === 'menu' || movedTo === 'dialog') container.setAttribute('role', movedTo);
+    const elsewhere = container.appendChild(Object.assign(document.createElement('button'), { textContent: 'elsewhere' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    button.focus();
+    if (focusedBefore && movedTo === 'none') expect(opener).toHaveFocus();
+    if (movedTo !== 'none') elsewhere.focus();
     fireEvent.animationEnd(document.querySelector('[data-modal="overlay"]')!);
     expect(vi.mocked(handleTabFrom).mock.calls.length).toBe(moves);
     container.remove();
+    opener.remove();
   });
 
   it('Tab on Save goes to the close button and Shift+Tab on the close button to Save', async () => {
