@@ -36,10 +36,14 @@ async function stamped(response: Response, now: number): Promise<Response> {
   return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers });
 }
 
-/** Deletes the oldest entry that is not the recently used list, once the cache holds more than it should. */
-export async function trim(cache: Cache): Promise<void> {
+/**
+ * Deletes the oldest entry that is not the recently used list, once the cache holds more than it should, or
+ * (given the key about to be written) before a new entry would make it hold more, so no reader sees it over.
+ */
+export async function trim(cache: Cache, adding?: Request): Promise<void> {
   const keys = await cache.keys();
-  if (keys.length <= MAX_ENTRIES) return;
+  const room = adding && !keys.some((key) => key.url === adding.url) ? MAX_ENTRIES - 1 : MAX_ENTRIES;
+  if (keys.length <= room) return;
   const oldest = keys.find((key) => !key.url.endsWith(RECENT_PATH));
   if (oldest) await cache.delete(oldest);
 }
@@ -58,6 +62,7 @@ async function style(cache: Cache, request: Request, key: Request, now: Clock): 
   }
   if (!ok(response)) return ok(stored) ? stored : response;
   try {
+    await trim(cache, key);
     await cache.put(key, await stamped(response.clone(), now()));
     await trim(cache);
   } catch {
