@@ -229,7 +229,9 @@ function DeleteGroupCollectionDialog({ id, isOpen, onCloseHandler }: Record_) {
         return;
       }
       if (!ids.includes(activeId)) return;
-      if (doomed.parent_id && doomed.parent_id !== 'root') history.push(`/library/groups/private/${doomed.group_id}/collections/${doomed.parent_id}/all-references/`);
+      // The parent's route is the one its own tree link opens: by its service id once it has one.
+      const parent = doomed.parent_id && doomed.parent_id !== 'root' ? (collections.find((record) => record.id === doomed.parent_id) ?? { id: doomed.parent_id, group_id: doomed.group_id }) : undefined;
+      if (parent) history.push(groupRoute(parent));
       else history.push(doomed.group_id ? `/library/groups/private/${doomed.group_id}/all-references/` : '/library/all-references/');
     },
     OverlayName.DELETE_GROUP_COLLECTION_MODAL,

@@ -1,9 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
-import { getGroupsFulfilled, openPreferences, SET_PROFILE, GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED } from '@client/store';
+import { getGroupsFulfilled, localFirstCollectionsBridged, openOverlay, openPreferences, SET_PROFILE, GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED } from '@client/store';
+import { OverlayName } from '@client/ui-kit';
 import { renderInLibrary } from '@client/navigation/testing';
-import { ContextMenuGroup } from './GroupsPanel';
+import { ContextMenuGroup, ModalDeleteGroupCollection } from './GroupsPanel';
 import { GroupDetailsView } from './GroupDetails';
 import { GroupsListViewComponent } from './GroupsMain';
 import { addressList, inviteNumbers } from './invite-numbers';
@@ -32,6 +33,27 @@ describe('the group menu of the Groups panel', () => {
     await withGroup(<ContextMenuGroup activeGroupId={G} startRename={() => undefined} startNewLeaf={() => undefined} />, role);
     expect(entries()).toEqual(expected);
     expect(screen.queryAllByRole('separator', { hidden: true })).toHaveLength(role === 'normal' ? 0 : 1);
+  });
+});
+
+describe('deleting a group collection', () => {
+  it.each([
+    ['its parent by the service id the parent\'s link carries', { remoteId: 'parent-on-service' }, `/library/groups/private/${G}/collections/parent-on-service/all-references/`],
+    ['its parent by its own id before it has a service id', {}, `/library/groups/private/${G}/collections/local-parent/all-references/`],
+  ])('while open goes to %s', async (_name, parentExtra, expected) => {
+    const user = userEvent.setup();
+    const records = [
+      { id: 'local-parent', name: 'Parent', group_id: G, ...parentExtra },
+      { id: 'child', name: 'Child', group_id: G, parent_id: 'local-parent' },
+    ];
+    const view = await renderInLibrary(<ModalDeleteGroupCollection />, { path: `/library/groups/private/${G}/collections/child/all-references/` });
+    // As the local-first layer hands them over: local ids, the service's id beside them once known.
+    act(() => {
+      view.store.dispatch(localFirstCollectionsBridged(records as any));
+      view.store.dispatch(openOverlay(OverlayName.DELETE_GROUP_COLLECTION_MODAL, { id: 'child' }));
+    });
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete selected collection' }));
+    await vi.waitFor(() => expect(view.history.location.pathname).toBe(expected));
   });
 });
 
