@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { buildTestStore } from '../store/root/testing';
 import { isMetadataPanelOpen, openManualEntryPanel, openMetadataPanel } from '../store';
+import { LeftSidePanel } from '../ui-kit';
 import { buildCreateRecord, ManualEntryForm, ManualEntryPanel, parseFieldList } from './manual-entry';
 
 const drawForm = async () => {
@@ -95,5 +96,30 @@ describe('the manual-entry panel in a narrow window', () => {
     );
     act(() => void store.dispatch(openManualEntryPanel()));
     expect(isMetadataPanelOpen(store.getState())).toBe(staysOpen);
+  });
+});
+
+describe('the manual-entry panel taking the focus once shown', () => {
+  const flush = async (times = 8) => {
+    for (let i = 0; i < times; i += 1) await act(() => new Promise((r) => setTimeout(r, 0)));
+  };
+  it.each([
+    ['the focus outside the panel moves to its close button', () => screen.getByRole('button', { name: 'Outside' }), () => screen.getByRole('button', { name: 'Close manual entry form' })],
+    ['a field the user went into keeps it', () => document.getElementById('manual-entry/title')!, () => document.getElementById('manual-entry/title')],
+  ])('%s', async (_name, focused, expected) => {
+    const { store } = await buildTestStore();
+    render(
+      <Provider store={store as any}>
+        <button type="button">Outside</button>
+        <LeftSidePanel.Outlet />
+        <ManualEntryPanel />
+      </Provider>,
+    );
+    act(() => void store.dispatch(openManualEntryPanel()));
+    // The focus is placed as soon as the form is drawn, before the panel's own focus move has run.
+    for (let i = 0; i < 20 && !document.getElementById('manual-entry/title'); i += 1) await flush(1);
+    act(() => focused().focus());
+    await flush();
+    expect(document.activeElement).toBe(expected());
   });
 });

@@ -304,8 +304,10 @@ export function ManualEntryPanel() {
       size="492px"
       onKeyDown={onKeyDown}
       afterShow={() => {
-        // After the menu has closed and handed the focus back to its button.
-        closeButton.current?.focus();
+        // After the menu has closed and handed the focus back to its button; a field the user went
+        // into while the panel slid in keeps the focus, so what is being typed lands there.
+        const panel = closeButton.current?.closest('[role=dialog]');
+        if (!panel?.contains(document.activeElement)) closeButton.current?.focus();
         dispatch(manualEntryVisible());
       }}
       afterHide={() => dispatch(closeManualEntryPanel())}
