@@ -122,12 +122,15 @@ export function useFieldset({
   const [draft, setDraftState] = useState(document);
   const [error, setError] = useState<ErrorMap>(() => getInitialErrorState(fields));
   const [isValid, setIsValid] = useState(true);
-  const validateRef = useRef({ validate, validateIdentifiers, fields });
-  validateRef.current = { validate, validateIdentifiers, fields };
+  const validateRef = useRef({ validate, validateIdentifiers, fields, document, data });
+  validateRef.current = { validate, validateIdentifiers, fields, document, data };
 
   const validateFieldSet = useCallback((next: Record<string, any>) => {
-    const { validate: check, validateIdentifiers: checkIds, fields: keys } = validateRef.current;
-    const documentResult = check?.(encodeNumericFields({ ...next }));
+    const { validate: check, validateIdentifiers: checkIds, fields: keys, document: latest, data: synced } = validateRef.current;
+    // The draft takes up changes made outside this fieldset only once its effect has run; until then
+    // what was not edited here comes from the document as drawn, so a lagging copy undoes nothing.
+    const edited = Object.fromEntries(Object.entries(next).filter(([key, value]) => value !== synced[key]));
+    const documentResult = check?.(encodeNumericFields({ ...latest, ...edited }));
     const identifierResult = checkIds({ ...(next.identifiers ?? {}) });
     const documentOk = documentResult ? documentResult.result : true;
     const identifiersOk = identifierResult ? identifierResult.result : true;

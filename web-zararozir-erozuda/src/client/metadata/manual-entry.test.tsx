@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { buildTestStore } from '../store/root/testing';
 import { isMetadataPanelOpen, openManualEntryPanel, openMetadataPanel } from '../store';
@@ -121,5 +122,53 @@ describe('the manual-entry panel taking the focus once shown', () => {
     act(() => focused().focus());
     await flush();
     expect(document.activeElement).toBe(expected());
+  });
+});
+
+describe('the manual-entry form on a busy page', () => {
+  // Drawn outside act(), as in the browser: a keystroke's own render runs at once, while the details
+  // form takes up the new document only in a later task, which a busy page runs after the next keys.
+  it('a details field typed before the details have caught up with the authors keeps the authors', async () => {
+    const { store, goOnline } = await buildTestStore();
+    goOnline();
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    const submitted: Record<string, any>[] = [];
+    const task = () => new Promise((resolve) => setTimeout(resolve, 10));
+    const microtasks = async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    };
+    const enter = (element: HTMLInputElement | HTMLSelectElement, value: string, event = 'input') => {
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(element), 'value')!.set!.call(element, value);
+      element.dispatchEvent(new Event(event, { bubbles: true }));
+    };
+    const input = (selector: string) => host.querySelector(selector) as HTMLInputElement;
+    try {
+      root.render(
+        <Provider store={store as any}>
+          <ManualEntryForm onSubmit={(record) => submitted.push(buildCreateRecord(record))} titleAdded={() => undefined} />
+        </Provider>,
+      );
+      for (let i = 0; i < 50 && !input('select'); i += 1) await task();
+      enter(input('select'), 'book', 'change');
+      await task();
+      enter(input('input[name=title]'), 'Field methods in tidal ecology');
+      await task();
+      enter(input('input[aria-label="Author 1"]'), 'Marsh, Ada');
+      await microtasks();
+      enter(input('input[name=edition]'), '3');
+      await task();
+      expect(input('input[aria-label="Author 1"]').value).toBe('Marsh, Ada');
+      (host.querySelector('button[type=submit]') as HTMLButtonElement).click();
+      await task();
+      expect(submitted).toEqual([expect.objectContaining({ type: 'book', edition: '3', authors: [{ last_name: 'Marsh', first_name: 'Ada' }] })]);
+    } finally {
+      root.unmount();
+      host.remove();
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });
