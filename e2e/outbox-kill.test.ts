@@ -152,6 +152,8 @@ describe('the app killed with writes queued', () => {
     await running.page.waitFor('#email, #app[data-ready="true"]', { timeout: 30_000 });
     if (await running.page.evaluate(() => document.getElementById('email') !== null)) await signInAsDemo(running.page);
     await running.page.waitFor('#app[data-ready="true"]', { timeout: 30_000 });
+    // Until the saved state is restored the outbox reads empty, whatever is waiting on disk.
+    await expect.poll(async () => (await pageState(running!.page)).application.rehydrated, { timeout: 15_000 }).toBe(true);
     await expect.poll(async () => (await pageState(running!.page)).offline.outbox.length, { timeout: 30_000, interval: 100 }).toBe(0);
     const layerOutbox = () =>
       running!.page.evaluate(async () => {
@@ -164,7 +166,7 @@ describe('the app killed with writes queued', () => {
     await expect.poll(() => creates().every((r) => r.answered !== undefined), { timeout: SLOW_ANSWER_MS * 3, interval: 50 }).toBe(true);
     const stored = (name: string) =>
       (service.db.prepare('SELECT (SELECT COUNT(*) FROM annotations WHERE data LIKE @m) + (SELECT COUNT(*) FROM notes WHERE data LIKE @m) AS n').get({ m: `%"${name}"%` }) as { n: number }).n;
-    expect([`${marker}-h1`, `${marker}-n1`, `${marker}-h2`].map(stored)).toEqual([1, 1, 1]);
+    await expect.poll(() => [`${marker}-h1`, `${marker}-n1`, `${marker}-h2`].map(stored), { timeout: 10_000, interval: 100 }).toEqual([1, 1, 1]);
     expect((service.db.prepare('SELECT COUNT(*) AS n FROM folders WHERE name = ?').get(`${marker}-c1`) as { n: number }).n).toBe(1);
     // Every send of a create names it by the window's own id, the one after the restart too.
     for (const path of ['/annotations', '/folders']) {
