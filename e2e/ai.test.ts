@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { signedInSuite, tempDir, type RunningApp } from './harness';
+import { signedInSuite, tempDir, waitForRows, type RunningApp } from './harness';
 
 const CSV_HEADER =
   '"Title","Experiment / Study (AI-generated)","Goal (AI-generated)","Materials (AI-generated)","Methods (AI-generated)","Results (AI-generated)","Conclusion (AI-generated)"';
@@ -34,7 +34,7 @@ describe('the AI screens', () => {
     const sleep = demoReference(`json_extract(d.data, '$.title') = 'Sleep and memory consolidation in adolescents'`);
     const generated = demoReference(`d.id IN (SELECT document_id FROM files) AND d.id != '${sleep.id}'`);
     const noFile = demoReference(`d.id NOT IN (SELECT document_id FROM files)`);
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await page.evaluate((ids) => (window as any).tavinter.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: true } }), [sleep.id, generated.id, noFile.id]);
     await page.click('a[aria-label="Compare Experiments"]');
     await page.waitFor('#compare-experiments-title', { timeout: 10_000 });

@@ -12,7 +12,7 @@ import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
 import { expectAccessibleInBothThemes } from './axe';
 import { getColourKeyFromRgb } from '../web-zararozir-erozuda/src/client/store/annotations/colours';
-import { pageState, signedInSuite } from './harness';
+import { pageState, signedInSuite, waitForRows } from './harness';
 
 const SPARSE = 'Sparse attention for long scientific documents';
 const PDF = 'turkish-medical-article-5-pages.pdf';
@@ -49,7 +49,7 @@ describe('annotations in the reader on the library page', () => {
     pageHeight = (await pdf.getPage(1)).view[3];
     await pdf.destroy();
     // A reader route taken before the first sync has told the window where files are kept loads no PDF.
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await vi.waitFor(async () => expect((await pageState(page)).featureFlags?.['desktop-file-storage']).toBe(true), { timeout: 15_000, interval: 100 });
     await page.evaluate((to) => void (location.hash = to), `#/reader/${documentId}/${FILE_ID}`);
     await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });

@@ -3,7 +3,7 @@
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
-import { heldUntilReleased, pageState, signedInSuite } from './harness';
+import { heldUntilReleased, pageState, signedInSuite, waitForRows } from './harness';
 
 const STREAM = '/v1/notifications/';
 
@@ -20,7 +20,7 @@ describe('changes made while the change stream connects', () => {
 
   it('shows a collection and a renamed reference made before the stream opened', async () => {
     await expect.poll(() => service.requests.some((r) => r.path === STREAM), { timeout: 30_000 }).toBe(true);
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
 
     const other = cookieFlow(service.origin, await signInCookie(service.origin));
     await other.refreshToken();

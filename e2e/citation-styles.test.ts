@@ -4,7 +4,7 @@ import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { readRealWorld, realWorldPath } from '../local-service/test/real-world';
 import { expectNoSeriousAxeViolations } from './axe';
-import { pageState, serviceOrigin, signedInSuite } from './harness';
+import { pageState, serviceOrigin, signedInSuite, waitForRows } from './harness';
 
 const REPO = 'http://www.zotero.org/styles/';
 const HOUR = 3_600_000;
@@ -193,7 +193,7 @@ describe('choosing citation styles on the library page', () => {
   };
 
   it('a style chosen from the chooser is the one the copy uses; an uploaded CSL file becomes the current style; the recently used list shows both first', async () => {
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await page.click('[data-testid="document-row-checkbox"]');
     await page.waitFor('[data-labelled-counter="bulk-action"]', { timeout: 5_000 });
     const inApa = await copyAndPaste();

@@ -209,3 +209,29 @@ export function heldUntilReleased(): { until: Promise<void>; release: () => void
   afterAll(() => release());
   return { until, release: () => release() };
 }
+
+/**
+ * Waits for the table's first row. On a time-out the error says what the window held (references, sync,
+ * network, route), so a stalled sync can be told from a slow one.
+ */
+export async function waitForRows(page: TestPage, timeout = 20_000): Promise<void> {
+  try {
+    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout });
+  } catch (error) {
+    const seen = await page
+      .evaluate(() => {
+        const state = (window as any).tavinter?.store?.getState();
+        return {
+          references: Object.keys(state?.documents ?? {}).length,
+          sync: state?.lastSync?.lastDocumentsSync,
+          online: state?.offline?.online,
+          outbox: state?.offline?.outbox?.length,
+          rehydrated: state?.application?.rehydrated,
+          route: state?.router?.location?.pathname,
+          grid: document.querySelector('[role=grid]') !== null,
+        };
+      })
+      .catch((reason: unknown) => ({ unreadable: String(reason) }));
+    throw new Error(`no table row within ${timeout} ms; the window held ${JSON.stringify(seen)}`, { cause: error });
+  }
+}

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { realWorldPath } from '../local-service/test/real-world';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, waitForRows, type RunningApp } from './harness';
 
 const panelTitle = (page: TestPage) => page.text('[data-testid=upload-progress] h2');
 
@@ -40,7 +40,7 @@ describe('importing into the library page', () => {
     page = await app.page();
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
   }, 120_000);
 
   afterAll(async () => {

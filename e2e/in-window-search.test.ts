@@ -3,7 +3,7 @@
 import type { TestPage } from '@platform/shell/testing';
 import { switchFeatureOff } from '../local-service/src/index';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
-import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
+import { DEMO_EMAIL, pageState, signedInSuite, waitForRows } from './harness';
 
 const WORD = 'wombatiform';
 const references = [
@@ -29,7 +29,7 @@ describe('search in the window with desktop search off', () => {
 
   it('the window builds and saves its own index, and a query narrows the table to the references whose titles hold the word', async () => {
     const page = suite.page;
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     const state = await pageState(page);
     expect(state.featureFlags?.['sqlite-search']).not.toBe(true);
     await expect.poll(async () => (await pageState(page)).search?.indexing, { timeout: 30_000 }).toBe('complete');

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, waitForRows, type RunningApp } from './harness';
 
 const SLEEP = 'Sleep and memory consolidation in adolescents';
 const SPARSE = 'Sparse attention for long scientific documents';
@@ -48,7 +48,7 @@ describe('the information panel', () => {
     page = await app.page();
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
   }, 120_000);
 
   afterAll(async () => {

@@ -4,7 +4,7 @@
 // a reduced-motion request stills the transitions.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { appSuite, launchApp, signInAsDemo } from './harness';
+import { appSuite, launchApp, signInAsDemo, waitForRows } from './harness';
 
 /** What has the focus: its accessible label, else its text, with its role. */
 const focused = (page: TestPage) =>
@@ -84,19 +84,19 @@ describe('the library page by keyboard alone', () => {
     page = await suite.app.page();
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
   }, 120_000);
 
   beforeEach(async () => {
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
   });
 
   it('the View button is a Tab stop on the table screens, and Tab out of its open menu goes on from the button', async () => {
     await tabFromStart(page, /Customise table view/);
     await page.click('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]');
     await page.waitForUrl((url) => url.includes('/collections/'), 10_000);
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await tabFromStart(page, /Customise table view/);
 
     await page.press('Enter');
@@ -313,7 +313,7 @@ describe('the library page by keyboard alone', () => {
 
     await tabFromStart(page, /Open Library/);
     await page.press('Enter');
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     const passed = await tabFromStart(page, /^row: \d+ documents/);
     const at = (wanted: RegExp) => passed.findIndex((stop) => wanted.test(stop));
     const order = [/^tab: /, /^treeitem: All References$/, /^treeitem: Thesis$/, /^button: Create collection$/, /^a: All References$/].map(at);

@@ -2,11 +2,11 @@
 // dialogs, the Retractions view, analytics and the sidebar's entries.
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, waitForRows, type RunningApp } from './harness';
 
 const currentModal = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState().modal.currentModal);
 const selectFirstRow = async (page: TestPage) => {
-  await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+  await waitForRows(page);
   await page.click('[data-testid="document-row-checkbox"]');
   await page.waitFor('[data-labelled-counter="bulk-action"]', { timeout: 5_000 });
 };
@@ -88,7 +88,7 @@ describe('acting in the library page', () => {
 
   it('closing Manage columns puts focus back on the View menu it was opened from', async () => {
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await page.click('role=button[name="Customise table view"]');
     await page.click('role=menuitem[name="Manage columns"]');
     await page.waitFor('role=dialog[name="Manage columns"]', { timeout: 5_000 });

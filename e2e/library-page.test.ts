@@ -4,7 +4,7 @@
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { signedInSuite } from './harness';
+import { signedInSuite, waitForRows } from './harness';
 
 const rowTitles = (page: TestPage) =>
   page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? ''));
@@ -30,7 +30,7 @@ describe('the library page after sign-in', () => {
   it('shows the demo library in the table beside the sidebar and the Collections tree, and a chosen collection shows its own references', async () => {
     await page.waitFor('[role=menubar][aria-label="Main navigation"]', { timeout: 10_000 });
     await page.waitFor('[role=tree][aria-label="Collections"] [role=treeitem][aria-label="To read"]', { timeout: 10_000 });
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
 
     const library = new Set(titlesOf('AND d.group_id IS NULL'));
     const shown = await rowTitles(page);
@@ -54,7 +54,7 @@ describe('the library page after sign-in', () => {
 
   it('the toolbar\'s View menu changes the row height of the table and opens Manage columns', async () => {
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await page.click('role=button[name="Customise table view"]');
     await page.click('role=menuitemradio[name="Full view"]');
     // The menu stays open with the tick moved, and the saved choice is the profile's.
@@ -78,7 +78,7 @@ describe('the library page after sign-in', () => {
     const file = service.db
       .prepare(`SELECT f.document_id AS documentId, f.id AS fileId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
       .get() as { documentId: string; fileId: string };
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await page.evaluate((id) => void (location.hash = `#/reader/${id}`), file.documentId);
     await page.waitForUrl((url) => url.endsWith(`#/reader/${file.documentId}/${file.fileId}`), 10_000);
     await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });

@@ -4,7 +4,7 @@
 import type { TestPage } from '@platform/shell/testing';
 import { animationsSettled, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { collection, drag, expand, expanded, focus } from './collections-tree';
-import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
+import { DEMO_EMAIL, pageState, signedInSuite, waitForRows } from './harness';
 
 const COLLECTIONS_HEADING = 'section[aria-label="Collections"] h2';
 
@@ -96,7 +96,7 @@ describe('navigation on the library page', () => {
   it('drags: three selected references join a collection in the service, a collection cannot go into its descendant, and the heading takes it to the top level', async () => {
     // Creating the sub-collection opened it; the library's rows are wanted here.
     await page.evaluate(() => void (location.hash = '#/library/all-references/'));
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     const target = folder('Reading list')!.id;
     // Rows of references not in the collection yet, so that each one the drop adds is seen.
     // Rows drawn in full, not under the table's sticky header.

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { appSuite, launchApp, signInAsDemo, tempDir } from './harness';
+import { appSuite, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
 
 const OFFLINE = 'You are currently offline.';
 
@@ -40,7 +40,7 @@ describe('a new user on the library page', () => {
     page = await suite.app.page();
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
   }, 120_000);
   afterAll(() => downloads.remove());
 
@@ -109,7 +109,7 @@ describe('a new user on the library page', () => {
   it('the first tick and Shift-click after a start leave the table where it is', async () => {
     await page.evaluate(() => location.reload());
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     const scrollTop = () => page.evaluate(() => document.querySelector('[role=grid]')!.scrollTop);
     expect(await scrollTop()).toBe(0);
     const ids = await firstRowIds(6);

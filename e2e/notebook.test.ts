@@ -7,7 +7,7 @@ import { sdk } from '@tavinter/sdk';
 import { signedInFlow } from '../packages/sdk/src/testing/service-session';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { appSuite, launchApp, pageState, signInAsDemo, tempDir } from './harness';
+import { appSuite, launchApp, pageState, signInAsDemo, tempDir, waitForRows } from './harness';
 
 describe('the Notebook', () => {
   const suite = appSuite('tavinter-e2e-notebook-');
@@ -46,7 +46,7 @@ describe('the Notebook', () => {
   const notebookButton = '[role=menubar][aria-label="Main navigation"] [aria-label="Open Notebook panel"]';
 
   it('the sidebar button opens the panel on the Notebook list with the demo page', async () => {
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     expect(await page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), notebookButton)).toBe('false');
     await page.click(notebookButton);
     await page.waitFor('[data-testid=metadata-panel] >> role=tab[name="Notebook"][selected]', { timeout: 10_000 });
@@ -109,7 +109,7 @@ describe('the Notebook', () => {
 
   it('clicking the quote from the library opens the PDF at the highlight', async () => {
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     // The panel stays open on the page while the route changes.
     await page.waitFor('[data-testid=metadata-panel] [data-testid=note-annotation]', { timeout: 10_000 });
     await page.click('[data-testid=metadata-panel] [data-testid=note-annotation]');
@@ -121,7 +121,7 @@ describe('the Notebook', () => {
     const target = join(downloads.path, 'page.rtf');
     suite.app!.saveAnswers.push(target);
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await page.click('role=button[name="Back to all pages"]');
     await page.click(`[data-note-card]:has([aria-label="Field notes {é}, notebook page."]) >> role=button[name="More actions"]`);
     await page.click('role=menuitem[name="Export notebook page as a as a Rich Text Format file"]');

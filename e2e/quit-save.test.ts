@@ -2,7 +2,7 @@
 // user closes the window still reaches the next run: the quit waits for the page to write what is pending, and a
 // page going away starts those writes before it is gone.
 import type { TestPage } from '@platform/shell/testing';
-import { appSuite, launchApp, signInAsDemo } from './harness';
+import { appSuite, launchApp, signInAsDemo, waitForRows } from './harness';
 
 /** The header row's name, which tells the sort: "N documents, sorted by title, ascending". */
 const sortShown = (page: TestPage) => page.evaluate(() => document.querySelector('[role=grid] .header-row')?.getAttribute('aria-label') ?? '');
@@ -27,7 +27,7 @@ describe('saved state at quit', () => {
     await page.waitFor('#email, #app[data-ready="true"]', { timeout: 20_000 });
     if (await page.evaluate(() => document.getElementById('email') !== null)) await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     const before = await sortShown(page);
     // The title column sorts ascending first, descending when it is already sorted so.
     await page.click('.title-cell .header-cell-content');
@@ -40,7 +40,7 @@ describe('saved state at quit', () => {
     suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });
     const again = await suite.app.page();
     await again.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    await again.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(again);
     await expect.poll(() => sortShown(again), { timeout: 10_000 }).toBe(chosen);
     await suite.app.quit();
     suite.app = undefined;

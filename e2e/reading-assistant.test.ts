@@ -7,7 +7,7 @@ import type { LocalService } from '../local-service/src/index';
 import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
 import { expectNoSeriousAxeViolations } from './axe';
-import { signedInSuite } from './harness';
+import { signedInSuite, waitForRows } from './harness';
 
 const SLEEP = 'Sleep and memory consolidation in adolescents';
 const SPARSE = 'Sparse attention for long scientific documents';
@@ -28,7 +28,7 @@ describe('the Reading Assistant on the library page', () => {
   let page: TestPage;
   beforeAll(async () => {
     page = suite.page;
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
   });
 
   const openAssistant = async (title: string) => {

@@ -9,7 +9,7 @@ import { documentRecord, insertDocument } from '../local-service/src/seed';
 import { newId, nowIso } from '../local-service/src/db';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { signedInSuite } from './harness';
+import { signedInSuite, waitForRows } from './harness';
 
 /**
  * Serious faults of a screen with a dialog open. The dialogs' controls carry the product's fixed accessible labels
@@ -289,7 +289,7 @@ describe('acting on references in the library page', () => {
 
   it('Manage columns: a chosen column dragged onto another takes its place, its preview drawn meanwhile; Save keeps the order', async () => {
     await go('#/library/all-references');
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await page.click('role=button[name="Customise table view"]');
     await page.click('role=menuitem[name="Manage columns"]');
     await page.waitFor('[role="dialog"] ol[aria-label="Selected columns"]');
@@ -343,7 +343,7 @@ describe('acting on references in the library page', () => {
 
   const showDuplicates = async () => {
     await go('#/library/all-references');
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     await go('#/library/duplicates');
     await page.waitFor('[data-testid="duplicates-table-card"]', { timeout: 20_000 });
   };

@@ -8,7 +8,7 @@ import { documentRecord, insertDocument } from '../local-service/src/seed';
 import { samplePdf } from '../local-service/src/sample-pdf';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, waitForRows, type RunningApp } from './harness';
 
 const WORD = 'quokkamorph';
 const references = [
@@ -73,7 +73,7 @@ describe('the search bar of the library page', () => {
 
   it('a year chip and a NOT chip narrow the table to the one matching reference, with its snippet, and the count is announced', async () => {
     await expect.poll(indexedFiles, { timeout: 30_000 }).toBe(references.length);
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
     const chip = 'form[role=search] input >> nth=-1';
     await page.click(chip);
     await page.type(chip, `${WORD} year:`);

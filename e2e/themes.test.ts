@@ -3,7 +3,7 @@
 // passes axe-core and draws no text in its own background colour in each.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { closePreferences, openPreferences, signedInSuite } from './harness';
+import { closePreferences, openPreferences, signedInSuite, waitForRows } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
@@ -13,7 +13,7 @@ const settled = (page: TestPage) =>
 
 const goTo = async (page: TestPage, hash: string) => {
   await page.evaluate((to) => void (location.hash = to), hash);
-  await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+  await waitForRows(page);
 };
 
 /** The colour a surface shows: its own background, else the first opaque one up its ancestors, as a WCAG luminance. */
@@ -38,7 +38,7 @@ describe('the library page in each theme', () => {
       .prepare(`SELECT f.document_id AS documentId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
       .get() as { documentId: string };
     readerRoute = `#/reader/${file.documentId}`;
-    await page.waitFor('[role=grid] [data-testid=tablerow]', { timeout: 20_000 });
+    await waitForRows(page);
   });
 
   const SCREENS: [string, () => Promise<void>, () => Promise<void>][] = [
