@@ -435,6 +435,48 @@ describe('TransactionScope', () => {
     await db.destroy();
   });
 
+  it('work left running after a transaction ended waits for a later one rather than joining it', async () => {
+    const db = await scopeWithTable();
+    const scope = db.scope;
+    let opened!: () => void;
+    const open = new Promise<void>((r) => (opened = r));
+    let late: Promise<unknown> | undefined;
+    await scope.run(async () => {
+      late = open.then(() => scope.run((trx) => trx.insertInto('t').values({ v: 'late' }).execute()));
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const failing = scope.run(async (trx) => {
+      await trx.insertInto('t').values({ v: 'failing' }).execute();
+      opened();
+      await gate;
+      throw new Error('undo');
+    });
+    await new Promise((r) => setImmediate(r));
+    release();
+    await expect(failing).rejects.toThrow('undo');
+    await late;
+    expect(await values(db)).toEqual(['late']);
+    await db.destroy();
+  });
+
+  it("a flow stays in its transaction while another database's transactions open and close", async () => {
+    const [a, b] = [await scopeWithTable(), await scopeWithTable()];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const failing = a.scope.run(async () => {
+      await gate;
+      // Still inside its transaction, on the kept connection: the rollback undoes it.
+      await a.scope.execute('insert into t (v) values (?)', ['a']);
+      throw new Error('undo');
+    });
+    await b.scope.run((trx) => trx.insertInto('t').values({ v: 'b' }).execute());
+    release();
+    await expect(failing).rejects.toThrow('undo');
+    expect([await values(a), await values(b)]).toEqual([[], ['b']]);
+    await Promise.all([a.destroy(), b.destroy()]);
+  });
+
   it.each<[string, (scope: TransactionScope) => Promise<unknown>]>([
     ['a run of its own', (scope) => scope.run((trx) => trx.insertInto('t').values({ v: 'unrelated' }).execute())],
     [

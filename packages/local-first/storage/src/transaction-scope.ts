@@ -105,6 +105,9 @@ export class TransactionScope {
       } finally {
         store.open = false;
         this.#open -= 1;
+        // While it is enabled, async context tracking runs a hook for every promise of the process:
+        // off while no transaction is open, when no flow can be inside one.
+        if (this.#open === 0) this.#current.disable();
       }
     });
   }

@@ -49,6 +49,40 @@ describe('folder listing helpers', () => {
     });
   });
 
+  it('asks for the next page while the current one is handled, for none after the last, and fails where a page failed', async () => {
+    const next: Record<string, string | undefined> = { first: 'm1', m1: 'm2', m2: undefined };
+    const listing = (failAt?: string) => {
+      const asked: string[] = [];
+      const pages = paginate<string>(
+        async (marker = 'first') => {
+          asked.push(marker);
+          if (marker === failAt) throw new Error(`page ${marker} failed`);
+          return { items: [marker], continuationToken: next[marker] };
+        },
+        { signal: signal() },
+      );
+      return { asked, pages };
+    };
+    const whole = listing();
+    const handled: [string, string[]][] = [];
+    for await (const page of whole.pages) handled.push([page.items[0], [...whole.asked]]);
+    expect(handled).toEqual([
+      ['first', ['first', 'm1']],
+      ['m1', ['first', 'm1', 'm2']],
+      ['m2', ['first', 'm1', 'm2']],
+    ]);
+
+    // A page asked for ahead that fails fails the listing only once the page before it was handled.
+    const failing = listing('m2');
+    const seen: string[] = [];
+    await expect(
+      (async () => {
+        for await (const page of failing.pages) seen.push(page.items[0]);
+      })(),
+    ).rejects.toThrow('page m2 failed');
+    expect(seen).toEqual(['first', 'm1']);
+  });
+
   it('runs at most the given number at once and stops before a group once aborted', async () => {
     let running = 0;
     let peak = 0;

@@ -100,15 +100,20 @@ export async function* paginate<T>(
   options: { since?: string; signal: AbortSignal },
 ): AsyncGenerator<RemotePage<T>> {
   let marker: string | undefined;
+  if (options.signal.aborted) return;
+  let next = pageFunction(marker, options.signal);
   for (;;) {
-    if (options.signal.aborted) return;
-    const page = await pageFunction(marker, options.signal);
+    const page = await next;
     if (page.continuationToken !== undefined && page.continuationToken === marker) {
       throw new TavinterApiError('api', 'pagination received the same continuation token twice in a row');
     }
     const hasMore = page.continuationToken !== undefined;
+    if (hasMore && !options.signal.aborted) {
+      next = pageFunction(page.continuationToken, options.signal);
+      next.catch(() => {});
+    }
     yield { items: page.items, hasMore, isCompleteSnapshot: options.since === undefined && !hasMore };
-    if (!hasMore) return;
+    if (!hasMore || options.signal.aborted) return;
     marker = page.continuationToken;
   }
 }

@@ -165,6 +165,27 @@ class Lookups {
     for (const id of locals) this.#evidence.set(id, { outstandingItems: items.get(id) ?? [], existingConflict: conflicts.get(id) });
   }
 
+  /**
+   * What was read already, without waiting: the row (null: none) of the context's type, the removal
+   * holding the id (null: none), the target's local id (null: none); undefined when not read yet.
+   * An object whose reads were all gathered is planned without a wait per read.
+   */
+  knownRow(remoteId: string): EntityObject | null | undefined {
+    return this.#rows.get(this.#context.entityType)?.get(remoteId);
+  }
+
+  knownHeld(entityType: string, remoteId: string): HeldRemoval | null | undefined {
+    return this.#held.get(entityType)?.get(remoteId);
+  }
+
+  knownTargetLocalId(entityType: string, remoteId: string): string | null | undefined {
+    const row = this.#context.targetReaderLookup(entityType) ? this.#rows.get(entityType)?.get(remoteId) : null;
+    if (row === undefined) return undefined;
+    if (row) return row.id;
+    const held = this.knownHeld(entityType, remoteId);
+    return held === undefined ? undefined : (held?.entityId ?? null);
+  }
+
   /** The row of the context's type with this remote id. */
   async row(remoteId: string): Promise<EntityObject | undefined> {
     const rows = this.#of(this.#rows, this.#context.entityType);
@@ -315,7 +336,8 @@ async function planRemoteItem(
   for (const rel of context.relationships.get(context.entityType)) {
     const value = normalised[rel.relationshipName];
     if (typeof value !== 'string') continue;
-    const localId = await lookups.targetLocalId(rel.targetEntityType, value);
+    const known = lookups.knownTargetLocalId(rel.targetEntityType, value);
+    const localId = known === undefined ? await lookups.targetLocalId(rel.targetEntityType, value) : (known ?? undefined);
     if (localId !== undefined) normalised[rel.relationshipName] = localId;
     else unresolved.push({ relationshipName: rel.relationshipName, entityType: rel.targetEntityType, remoteId: value });
   }
@@ -324,10 +346,12 @@ async function planRemoteItem(
   const remoteId = normalised.remoteId as string;
   // The same remote id twice in one set: the second meets the first as written.
   if (lookups.pending.has(remoteId)) await settle();
-  const local = await lookups.row(remoteId);
+  const knownRow = lookups.knownRow(remoteId);
+  const local = knownRow === undefined ? await lookups.row(remoteId) : (knownRow ?? undefined);
   if (local) return applyToExisting(context, lookups, settle, local, normalised);
 
-  const held = await lookups.held(context.entityType, remoteId);
+  const knownHeld = lookups.knownHeld(context.entityType, remoteId);
+  const held = knownHeld === undefined ? await lookups.held(context.entityType, remoteId) : (knownHeld ?? undefined);
   if (held) {
     const base = parseSnapshot(held.baseSnapshot) ?? {};
     const remoteChangedFields = context.synchronizationRules.computeChangedFields({ ...normalised, ...base }, normalised);
@@ -351,12 +375,14 @@ async function planRemoteItem(
 
   if (context.unmatchedObjectHandler) {
     // The handler looks for rows the service does not know yet; planned writes only touch rows it knows.
-    const handled = await context.unmatchedObjectHandler({
+    const answer = context.unmatchedObjectHandler({
       remote,
       converted: normalised,
       signal: context.signal,
       setReads: lookups.handlerReads,
     });
+    // A handler that could answer from the set's reads answers at once.
+    const handled = answer instanceof Promise ? await answer : answer;
     if (handled.kind === 'handled') {
       await settle();
       lookups.forgetAll();

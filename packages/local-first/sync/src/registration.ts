@@ -10,7 +10,7 @@ import {
 import { createAncestorPathContextBuilder } from './core/index.js';
 import { createFolderRemoteAdapter, type RemoteFolder } from './folder-adapter.js';
 import { changedFolderFields, folderWriteShape, QueueingFolderRepository } from './queueing-folder-repository.js';
-import type { DeletionInferenceInput, EntityObject, EntityRegistration, RepositoryLifecycle } from './types.js';
+import type { DeletionInferenceInput, EntityObject, EntityRegistration, RepositoryLifecycle, UnmatchedObjectOutcome } from './types.js';
 
 const PUBLISHED = Symbol('published entity registration');
 
@@ -135,8 +135,6 @@ export async function findFolderAdoptionCandidates(
   converted: Record<string, unknown>,
   setReads?: Map<string, unknown>,
 ): Promise<{ folderId: string; itemId: number }[]> {
-  const parentId = typeof converted.parentId === 'string' ? converted.parentId : null;
-  const groupId = typeof converted.groupId === 'string' ? converted.groupId : null;
   let queued = setReads?.get(QUEUED_CREATIONS) as QueuedCreation[] | undefined;
   if (!queued) {
     queued = await scope.query<QueuedCreation>(
@@ -146,6 +144,12 @@ export async function findFolderAdoptionCandidates(
     );
     setReads?.set(QUEUED_CREATIONS, queued);
   }
+  return adoptionCandidatesAmong(queued, converted);
+}
+
+function adoptionCandidatesAmong(queued: readonly QueuedCreation[], converted: Record<string, unknown>): { folderId: string; itemId: number }[] {
+  const parentId = typeof converted.parentId === 'string' ? converted.parentId : null;
+  const groupId = typeof converted.groupId === 'string' ? converted.groupId : null;
   const candidates = new Map<string, number>();
   // Names compare exactly, whatever the column's collation.
   for (const row of queued) {
@@ -154,6 +158,30 @@ export async function findFolderAdoptionCandidates(
     }
   }
   return [...candidates].map(([folderId, itemId]) => ({ folderId, itemId }));
+}
+
+/** Takes a never-pushed folder the server folder matches as that folder, its queued creation done. */
+async function adoptFolder(
+  set: () => FolderRepositorySet,
+  converted: EntityObject,
+  setReads: Map<string, unknown> | undefined,
+): Promise<UnmatchedObjectOutcome> {
+  const { outbox, scope, inner } = set();
+  const candidates = await findFolderAdoptionCandidates(scope, converted, setReads);
+  if (candidates.length > 1) {
+    throw new Error(
+      `folder adoption: ${candidates.length} local folders match incoming remote folder "${String(converted.remoteId)}" equally (name "${String(converted.name)}")`,
+    );
+  }
+  const [only] = candidates;
+  if (!only) return { kind: 'notHandled' };
+  await scope.run(async () => {
+    await outbox.completeCreation(only.itemId, {
+      persistRemoteId: () => inner.update([{ id: only.folderId, remoteId: converted.remoteId as string }]),
+    });
+    await outbox.releaseDependents({ entityType: 'folder', localId: only.folderId });
+  });
+  return { kind: 'handled' };
 }
 
 interface FolderRepositorySet {
@@ -233,23 +261,11 @@ export function createFolderRegistration(): EntityRegistration {
     relationships: [{ relationshipName: 'parentId', targetEntityType: 'folder', targetObtainable: true }],
     fieldContextBuilders: { parentId: createAncestorPathContextBuilder() },
     deletionInferenceHandler: inferFolderDeletions,
-    async unmatchedObjectHandler({ converted, setReads }) {
-      const { outbox, scope, inner } = set();
-      const candidates = await findFolderAdoptionCandidates(scope, converted, setReads);
-      if (candidates.length > 1) {
-        throw new Error(
-          `folder adoption: ${candidates.length} local folders match incoming remote folder "${String(converted.remoteId)}" equally (name "${String(converted.name)}")`,
-        );
-      }
-      const [only] = candidates;
-      if (!only) return { kind: 'notHandled' };
-      await scope.run(async () => {
-        await outbox.completeCreation(only.itemId, {
-          persistRemoteId: () => inner.update([{ id: only.folderId, remoteId: converted.remoteId as string }]),
-        });
-        await outbox.releaseDependents({ entityType: 'folder', localId: only.folderId });
-      });
-      return { kind: 'handled' };
+    unmatchedObjectHandler({ converted, setReads }) {
+      // Once the set's queued creations are read, a folder none of them matches is answered at once.
+      const queued = setReads?.get(QUEUED_CREATIONS) as QueuedCreation[] | undefined;
+      if (queued && adoptionCandidatesAmong(queued, converted).length === 0) return { kind: 'notHandled' };
+      return adoptFolder(set, converted, setReads);
     },
     async cascadeHandler({ remoteId, signal }) {
       const { queueing, visited } = set();

@@ -94,7 +94,7 @@ export type UnmatchedObjectHandler = (input: {
    * objects; emptied whenever the set's reads stop holding. Absent: read for this object alone.
    */
   setReads?: Map<string, unknown>;
-}) => Promise<UnmatchedObjectOutcome>;
+}) => Promise<UnmatchedObjectOutcome> | UnmatchedObjectOutcome;
 export type CascadeHandler = (input: { remoteId: string; signal: AbortSignal }) => Promise<string[]>;
 
 /** Hooks the runtime hands to every entity repository. */
