@@ -62,6 +62,19 @@ describe('ConflictRepository', () => {
     await db.destroy();
   });
 
+  it.each<[string, Partial<ConflictInput>, boolean]>([
+    ['a deletion', { conflictType: 'delete_vs_update', localRemovalActionType: 'DELETE' }, true],
+    ['a move to the trash', { conflictType: 'delete_vs_update', localRemovalActionType: 'TRASH' }, true],
+    ['an edit', {}, false],
+  ])('asked about many remote ids where the only conflict holds %s, finds what it finds for one', async (_case, held, found) => {
+    const { db, conflicts } = await setup();
+    await conflicts.recordOrRefresh(conflict({ entityId: uuid(2), remoteId: 'r-y', ...held }));
+    const many = await conflicts.findHeldRemovalsByRemoteIds('folder', ['r-x', 'r-y']);
+    expect([...many.keys()]).toEqual(found ? ['r-y'] : []);
+    expect(many.get('r-y')).toEqual(await conflicts.findHeldRemovalByRemoteId('folder', 'r-y'));
+    await db.destroy();
+  });
+
   it('finds held removals only where the local side is a removal', async () => {
     const { db, conflicts } = await setup();
     await conflicts.recordOrRefresh(conflict({ remoteId: 'r-x' }));

@@ -88,6 +88,8 @@ export interface ConflictRepositoryOptions {
 }
 
 /** The unresolved conflicts, at most one per entity. */
+const ANY_HELD_REMOVAL = `select 1 from sync_conflicts where entity_type = ? and local_action_type in ('DELETE', 'TRASH') limit 1`;
+
 export class ConflictRepository {
   readonly #scope: TransactionScope;
   readonly #seams: Seams;
@@ -125,6 +127,8 @@ export class ConflictRepository {
   async findHeldRemovalsByRemoteIds(entityType: string, remoteIds: readonly string[]): Promise<Map<string, ConflictRecord>> {
     assertEntityType(entityType);
     const found = new Map<string, ConflictRecord>();
+    // Asked about a page of ids, where mostly no conflict holds a removal at all: one short look first.
+    if (remoteIds.length > 1 && (await this.#scope.query(ANY_HELD_REMOVAL, [entityType])).length === 0) return found;
     for (const chunk of chunkIds([...new Set(remoteIds)])) {
       const rows = await this.#scope.query(
         `select * from sync_conflicts where entity_type = ? and remote_id in (${placeholders(chunk.length)})` +

@@ -402,6 +402,20 @@ describe('reading, stats and purging', () => {
     await db.destroy();
   });
 
+  it.each<[string, (outbox: OutboxRepository) => Promise<unknown>, string | undefined]>([
+    ['a queued deletion', (o) => o.record(change('DELETE', { entityId: uuid(2), remoteId: 'r-2' })), uuid(2)],
+    ['a queued move to the trash', (o) => o.record(change('TRASH', { entityId: uuid(3), remoteId: 'r-2' })), uuid(3)],
+    ['only a queued rename', (o) => o.record(change('UPDATE', { entityId: uuid(2), remoteId: 'r-2' })), undefined],
+    ['only a sent deletion', async (o) => o.complete((await o.record(change('DELETE', { entityId: uuid(2), remoteId: 'r-2' })))!.id), undefined],
+  ])('asked about many remote ids with %s, finds what it finds for each', async (_case, queue, entityId) => {
+    const { db, outbox } = await setup();
+    await queue(outbox);
+    const removals = await outbox.findOutstandingRemovalsByRemoteIds('folder', ['r-1', 'r-2', 'r-3']);
+    expect(removals.get('r-2')?.entityId).toBe(entityId);
+    expect([...removals.keys()]).toEqual(entityId ? ['r-2'] : []);
+    await db.destroy();
+  });
+
   it('finds the earliest outstanding removal by remote id', async () => {
     const { db, outbox } = await setup();
     await outbox.record(change('DELETE', { remoteId: 'r-9', baseSnapshot: '{"name":"X"}' }));

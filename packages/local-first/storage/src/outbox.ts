@@ -311,6 +311,8 @@ const claimText = (fromFloor: boolean) =>
 const CLAIM_ANY = claimText(false);
 const CLAIM_FROM_FLOOR = claimText(true);
 
+const ANY_OUTSTANDING_REMOVAL = `select 1 from ${TABLE} where entity_type = ? and action_type in ('DELETE', 'TRASH') and status != 'completed' limit 1`;
+
 type SuccessorMerge =
   | { kind: 'none' }
   | { kind: 'cancelled' }
@@ -400,6 +402,8 @@ export class OutboxRepository {
   ): Promise<Map<string, { entityId: string; baseSnapshot: string | null }>> {
     assertEntityType(entityType);
     const found = new Map<string, { entityId: string; baseSnapshot: string | null }>();
+    // Asked about a page of ids, where mostly no removal is queued at all: one short look first.
+    if (remoteIds.length > 1 && (await this.#scope.query(ANY_OUTSTANDING_REMOVAL, [entityType])).length === 0) return found;
     for (const chunk of chunkIds([...new Set(remoteIds)])) {
       const rows = await this.#scope.query(
         `select remote_id, entity_id, base_snapshot from ${TABLE} where entity_type = ? and action_type in ('DELETE', 'TRASH')` +
