@@ -9,7 +9,7 @@ import {
   WAL_CHECKPOINT_MAX_AGE_MS,
   WAL_IDLE_CHECKPOINT_MS,
 } from './database.js';
-import { TransactionScope } from './transaction-scope.js';
+import { TransactionScope, type DirectConnection } from './transaction-scope.js';
 import { LAYER_MIGRATION_NAMES, layerMigrations } from './entity-tables.js';
 import { MigrationSetIncompatibleError } from './errors.js';
 import { assembleMigrations, checkMigrationCompatibility, isSchemaAlreadyPresentError, runMigrationsToLatest } from './migrations.js';
@@ -457,6 +457,29 @@ describe('TransactionScope', () => {
     await expect(failing).rejects.toThrow('undo');
     await late;
     expect(await values(db)).toEqual(['late']);
+    await db.destroy();
+  });
+
+  it('runs synchronous work at once in a transaction of its own only on a free connection, and undoes it when it throws', async () => {
+    const db = await scopeWithTable();
+    const scope = db.scope;
+    const insert = (v: string) => (connection: DirectConnection) => connection.prepare('insert into t (v) values (?)').run(v).changes;
+    expect(() =>
+      scope.runAtOnce((connection) => {
+        insert('undone')(connection);
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    expect(scope.runAtOnce(insert('kept'))).toEqual({ value: 1 });
+    // Inside a transaction, or beside one that is open, it declines.
+    await scope.run(async () => expect(scope.runAtOnce(insert('inside'))).toBeUndefined());
+    let release!: () => void;
+    const open = scope.run(() => new Promise<void>((r) => (release = r)));
+    await new Promise((r) => setImmediate(r));
+    expect(scope.runAtOnce(insert('beside'))).toBeUndefined();
+    release();
+    await open;
+    expect(await values(db)).toEqual(['kept']);
     await db.destroy();
   });
 

@@ -236,6 +236,34 @@ describe('claiming and outcomes', () => {
     await db.destroy();
   });
 
+  it.each([
+    ['on the free connection', false],
+    ["inside a caller's transaction", true],
+  ])('completes an item and claims the next in one go %s; a rollback undoes both', async (_case, inTransaction) => {
+    const { db, outbox } = await setup();
+    const ids: number[] = [];
+    for (const n of [1, 2, 3]) ids.push((await outbox.record(change('UPDATE', { entityId: uuid(n) })))!.id);
+    await outbox.claim('folder', 'a-1');
+    const run = <T>(work: () => Promise<T>) => (inTransaction ? db.scope.run(work) : work());
+    const { completed, next } = await run(() => outbox.completeAndClaim(ids[0], 'folder', 'a-2'));
+    expect([completed.id, completed.status, next?.id, next?.status]).toEqual([ids[0], 'completed', ids[1], 'processing']);
+    expect(await outbox.listProcessingAttempts('folder')).toEqual([{ item: expect.objectContaining({ id: ids[1] }), attemptId: 'a-2' }]);
+    await expect(
+      db.scope.run(async () => {
+        await outbox.completeAndClaim(ids[1], 'folder', 'a-3');
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect(await outbox.listProcessingAttempts('folder')).toEqual([{ item: expect.objectContaining({ id: ids[1] }), attemptId: 'a-2' }]);
+    expect((await run(() => outbox.completeAndClaim(ids[1], 'folder', 'a-4'))).next?.id).toBe(ids[2]);
+    expect(await run(() => outbox.completeAndClaim(ids[2], 'folder', 'a-5'))).toEqual({ completed: expect.objectContaining({ id: ids[2] }) });
+    // An item gone meanwhile fails as a completion does, and takes nothing.
+    await outbox.record(change('UPDATE', { entityId: uuid(4) }));
+    await expect(run(() => outbox.completeAndClaim(ids[0] + 100, 'folder', 'a-6'))).rejects.toThrow(`Outbox item not found: ${ids[0] + 100}`);
+    expect(await outbox.listProcessingAttempts('folder')).toEqual([]);
+    await db.destroy();
+  });
+
   it('the fifth failure gives an item up; earlier ones send it back to pending', async () => {
     const { db, outbox } = await setup();
     const [id] = await seed(db, [{ action: 'UPDATE', status: 'processing' }]);

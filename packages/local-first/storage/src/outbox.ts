@@ -313,6 +313,8 @@ const CLAIM_FROM_FLOOR = claimText(true);
 
 const ANY_OUTSTANDING_REMOVAL = `select 1 from ${TABLE} where entity_type = ? and action_type in ('DELETE', 'TRASH') and status != 'completed' limit 1`;
 
+const COMPLETE = `update ${TABLE} set updated_at = ?, status = 'completed', completed_at = ?, attempt_id = null where id = ? returning *`;
+
 type SuccessorMerge =
   | { kind: 'none' }
   | { kind: 'cancelled' }
@@ -612,6 +614,38 @@ export class OutboxRepository {
     // Inside a caller's transaction the claim may yet roll back, and the item be pending again.
     if (row && floors.lowered === lowered && !this.#scope.withinTransaction) floors.byType.set(entityType, String(row.created_at));
     return row ? rowToOutboxItem(row) : undefined;
+  }
+
+  /**
+   * Completes an item the service answered and claims the type's next pending item for `attemptId`,
+   * in one commit where the connection is free (else one after the other): a push going on to its
+   * next change. `next` is absent when nothing is pending.
+   */
+  async completeAndClaim(id: number, entityType: string, attemptId: string): Promise<{ completed: OutboxItem; next?: OutboxItem }> {
+    assertEntityType(entityType);
+    const floors = floorsOf(this.#scope);
+    const floor = floors.byType.get(entityType);
+    const now = this.#seams.now();
+    const done = this.#scope.runAtOnce((connection) => {
+      const [completed] = connection.prepare(COMPLETE).all(now, now, id) as Row[];
+      if (!completed) return undefined;
+      const [next] = (
+        floor === undefined
+          ? connection.prepare(CLAIM_ANY).all(attemptId, now, entityType)
+          : connection.prepare(CLAIM_FROM_FLOOR).all(attemptId, now, entityType, floor)
+      ) as Row[];
+      return { completed, next };
+    });
+    if (!done) {
+      const completed = await this.complete(id);
+      const next = await this.claim(entityType, attemptId);
+      return next ? { completed, next } : { completed };
+    }
+    if (!done.value) throw new OutboxItemNotFoundError(id);
+    const { completed, next } = done.value;
+    if (!next) return { completed: rowToOutboxItem(completed) };
+    floors.byType.set(entityType, String(next.created_at));
+    return { completed: rowToOutboxItem(completed), next: rowToOutboxItem(next) };
   }
 
   async #mergeCoexistingSuccessor(trx: Kysely<any>, id: number): Promise<SuccessorMerge> {

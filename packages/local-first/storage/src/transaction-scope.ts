@@ -74,6 +74,25 @@ export class TransactionScope {
     for (const parameters of parameterSets) await this.executor.executeQuery(CompiledQuery.raw(text, [...parameters]));
   }
 
+  /**
+   * Runs `work` as one transaction of its own on the kept connection, at once: when the calling flow
+   * is in no transaction and none is open. Its statements run back to back, so no other statement
+   * comes between them. Gives undefined when it cannot, for the caller to go the usual way.
+   */
+  runAtOnce<T>(work: (connection: DirectConnection) => T): { value: T } | undefined {
+    const direct = this.#direct;
+    if (!direct || this.#joined() !== undefined || direct.inTransaction) return undefined;
+    direct.prepare('begin').run();
+    try {
+      const value = work(direct);
+      direct.prepare('commit').run();
+      return { value };
+    } catch (error) {
+      if (direct.inTransaction) direct.prepare('rollback').run();
+      throw error;
+    }
+  }
+
   // Work left running by a finished transaction's flow must not join it after it ended.
   #joined(): Transaction<any> | undefined {
     const store = this.#current.getStore();

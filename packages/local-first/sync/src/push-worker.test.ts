@@ -1,6 +1,12 @@
 import { createWorld, useTempDir, type World } from './core/test-support/world.js';
 import { createFolderRemoteAdapter } from './folder-adapter.js';
-import { createTransmissionPort, PushWorker, type AttemptLivenessPort, type PushWorkerEvent } from './push-worker.js';
+import {
+  createInProcessAttemptLivenessPort,
+  createTransmissionPort,
+  PushWorker,
+  type AttemptLivenessPort,
+  type PushWorkerEvent,
+} from './push-worker.js';
 import { QueueingFolderRepository } from './queueing-folder-repository.js';
 import { TavinterApiError, TavinterApiTransport, type HttpFunction } from './transport.js';
 import type { RemoteAdapter, TransmissionResult } from './types.js';
@@ -281,6 +287,36 @@ describe('PushWorker', () => {
       errorMessage:
         'Claimed by an attempt that never finished, and this entity type has no adoption path to safely reconcile a possible duplicate remote object.',
     });
+  });
+
+  it('claims the next change as the last one completes, for an attempt alive from before the claim; paused then, it gives the claim back', async () => {
+    const [a, b] = [await world.addFolder(1), await world.addFolder(2)];
+    const liveness = createInProcessAttemptLivenessPort();
+    const h = await harness(world, { liveness });
+    await ready(h);
+    h.worker.pause();
+    await h.folders.update([
+      { id: a.id, name: 'A2' },
+      { id: b.id, name: 'B2' },
+    ]);
+    const aliveAtClaim: boolean[] = [];
+    const completeAndClaim = world.outbox.completeAndClaim.bind(world.outbox);
+    vi.spyOn(world.outbox, 'completeAndClaim').mockImplementation(async (id, type, attemptId) => {
+      aliveAtClaim.push(await liveness.isAlive(attemptId));
+      return completeAndClaim(id, type, attemptId);
+    });
+    // Paused as each change completes: after the first, the second is claimed and not yet attempted.
+    h.worker.subscribe((event) => {
+      if (event.type === 'completed') h.worker.pause();
+    });
+    await h.worker.resume();
+    expect(aliveAtClaim).toEqual([true]);
+    expect(h.remote.sent.map((s) => s.payload.name)).toEqual(['A2']);
+    expect(await h.item(b.id)).toMatchObject({ status: 'pending', payload: { name: 'B2' } });
+    expect(await world.outbox.listProcessingAttempts('folder')).toEqual([]);
+    await h.worker.resume();
+    expect(h.remote.sent.map((s) => s.payload.name)).toEqual(['A2', 'B2']);
+    expect([await h.item(a.id), await h.item(b.id)]).toEqual([undefined, undefined]);
   });
 
   it('a claimed item whose folder got a conflict is absorbed into it and nothing is sent', async () => {

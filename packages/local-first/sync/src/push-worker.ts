@@ -161,6 +161,15 @@ export interface PushWorkerOptions {
 
 type StepResult = 'continue' | 'stopped';
 
+/** An attempt alive before it has its item, so that no sweep takes the item it is about to claim for dead. */
+interface HeldAttempt {
+  readonly attemptId: string;
+  /** Runs the attempt's work; its result is the attempt's. */
+  run(work: () => Promise<StepResult>): Promise<StepResult>;
+  /** Ends the attempt without work. */
+  release(): void;
+}
+
 /**
  * A failed send as the window's outbox reads one: "try later" answers and sends without an answer wait; a 401 that
  * one renewal did not mend waits for the session; every other answer is a refusal.
@@ -203,6 +212,8 @@ export class PushWorker {
   readonly #sweeps = new Set<Promise<void>>();
   #claimed = 0;
   #completed = 0;
+  /** The next item, claimed in the commit that completed the one before it; its attempt is alive from before that claim. */
+  #ahead: { item: OutboxItem; attempt: HeldAttempt } | undefined;
 
   constructor(options: PushWorkerOptions) {
     this.#o = options;
@@ -422,7 +433,15 @@ export class PushWorker {
         this.#nudged = false;
         const inBackoff = this.#deadline !== undefined && Date.now() < this.#deadline;
         if (inBackoff && !nudged) break;
-        const attemptId = this.#o.generateId?.() ?? globalThis.crypto.randomUUID();
+        const ahead = this.#ahead;
+        this.#ahead = undefined;
+        if (ahead) {
+          this.#claimed += 1;
+          const result = await ahead.attempt.run(() => this.#runItem(ahead.item, inBackoff && nudged));
+          if (result === 'stopped') break;
+          continue;
+        }
+        const attemptId = this.#newAttemptId();
         const item = await this.#o.repository.claim(this.#o.entityType, attemptId);
         if (!item) {
           this.#log.debug('nothing to claim', {
@@ -439,6 +458,8 @@ export class PushWorker {
         if (result === 'stopped') break;
       }
     } finally {
+      // A claim no attempt ran goes back to pending.
+      await this.#giveBackAhead().catch((error: unknown) => this.#emit({ type: 'error', error: messageOf(error) }));
       this.#draining = false;
       if (this.#claimed > 0) {
         this.#log.debug('transmission drain finished', {
@@ -447,6 +468,40 @@ export class PushWorker {
           completed: this.#completed,
         });
       }
+    }
+  }
+
+  #newAttemptId(): string {
+    return this.#o.generateId?.() ?? globalThis.crypto.randomUUID();
+  }
+
+  #holdAttempt(): HeldAttempt {
+    const attemptId = this.#newAttemptId();
+    let begin!: (work: () => Promise<StepResult>) => void;
+    const work = new Promise<() => Promise<StepResult>>((resolve) => (begin = resolve));
+    const result = this.#liveness.runAttempt(attemptId, async () => (await work)());
+    result.catch(() => {});
+    return {
+      attemptId,
+      run: (w) => {
+        begin(w);
+        return result;
+      },
+      release: () => begin(async () => 'continue'),
+    };
+  }
+
+  async #giveBackAhead(): Promise<void> {
+    const ahead = this.#ahead;
+    this.#ahead = undefined;
+    if (!ahead) return;
+    try {
+      await this.#o.repository.returnToPending(ahead.item.id);
+    } catch (error) {
+      // Absorbed or replaced meanwhile: nothing is left to give back.
+      if (!(error instanceof OutboxItemNotFoundError)) throw error;
+    } finally {
+      ahead.attempt.release();
     }
   }
 
@@ -565,7 +620,22 @@ export class PushWorker {
 
   async #complete(item: OutboxItem, remoteId: string | undefined): Promise<OutboxItem> {
     const outbox = this.#o.repository;
-    if (item.actionType !== 'CREATE' || !remoteId) return outbox.complete(item.id);
+    if (item.actionType !== 'CREATE' || !remoteId) {
+      // Going on, the next change is claimed in the commit that completes this one. A crash before it is sent
+      // leaves it claimed, which only a type that can reclaim a creation takes back without giving it up.
+      const goingOn = this.#online && this.#reconciled && !this.#paused && !this.#stopped && this.#o.supportsCreationReclaim === true;
+      if (!goingOn) return outbox.complete(item.id);
+      const attempt = this.#holdAttempt();
+      let next: OutboxItem | undefined;
+      try {
+        const done = await outbox.completeAndClaim(item.id, this.#o.entityType, attempt.attemptId);
+        next = done.next;
+        return done.completed;
+      } finally {
+        if (next) this.#ahead = { item: next, attempt };
+        else attempt.release();
+      }
+    }
     const { entityType, entityId } = item;
     const writer = this.#o.entityRepositoryLookup(entityType);
     const completed = await outbox.completeCreation(item.id, {
