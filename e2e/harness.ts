@@ -228,7 +228,13 @@ export async function waitForRows(page: TestPage, timeout = 20_000): Promise<voi
           outbox: state?.offline?.outbox?.length,
           rehydrated: state?.application?.rehydrated,
           route: state?.router?.location?.pathname,
-          grid: document.querySelector('[role=grid]') !== null,
+          grid: ((grid) =>
+            grid && {
+              header: grid.querySelector('.header-row')?.getAttribute('aria-label'),
+              rows: grid.querySelectorAll('[data-testid=tablerow]').length,
+              height: [grid.clientHeight, grid.scrollHeight, grid.scrollTop],
+              body: (grid.querySelector('[role=rowgroup]') as HTMLElement | null)?.style.height,
+            })(document.querySelector<HTMLElement>('[role=grid]')),
         };
       })
       .catch((reason: unknown) => ({ unreadable: String(reason) }));
