@@ -234,7 +234,8 @@ export async function waitForRows(page: TestPage, timeout = 20_000): Promise<voi
               rows: grid.querySelectorAll('[data-testid=tablerow]').length,
               height: [grid.clientHeight, grid.scrollHeight, grid.scrollTop],
               body: (grid.querySelector('[role=rowgroup]') as HTMLElement | null)?.style.height,
-            })(document.querySelector<HTMLElement>('[role=grid]')),
+            })(document.querySelector<HTMLElement>('[data-documents-table="grid"]')),
+          main: (document.querySelector('main')?.textContent ?? '').replace(/\s+/g, ' ').slice(0, 300),
         };
       })
       .catch((reason: unknown) => ({ unreadable: String(reason) }));
