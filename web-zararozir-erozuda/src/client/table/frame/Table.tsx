@@ -125,6 +125,13 @@ function TableInner({
   const getTable = useStableCallback(() => table);
 
   const rows = table.getRowModel().rows;
+  // The virtualiser keys every row: by ids read once per data in data order, so that keying makes no row
+  // and reads no record in display order (scattered reads that cost more than the sort's own).
+  const ids = useMemo(() => data.map((row) => row.id), [data]);
+  const rowKey = useMemo(() => {
+    const { order, data: ordered } = holder;
+    return ordered === data ? (index: number) => ids[order[index]] ?? index : (index: number) => index;
+  }, [holder, data, ids]);
   const navigation = useGridNavigation({
     rows,
     reportFocus: (ref) => {
@@ -195,6 +202,7 @@ function TableInner({
         </div>
         <TableBody
           rows={rows}
+          rowKey={rowKey}
           rowsLanded={landed}
           leafColumns={table.getVisibleLeafColumns()}
           gridRef={gridRef}

@@ -1,5 +1,5 @@
 // The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
+import { memo, useEffect, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
 import type { Column, Row } from '@tanstack/react-table';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
@@ -144,6 +144,8 @@ export const BodyRow = memo(function BodyRow({
 
 export interface TableBodyProps {
   rows: Row<TableRow>[];
+  /** The reference id of the row at a position, without making the row (stable while the rows are). */
+  rowKey: (index: number) => Key;
   /** Counts the row orders that arrived after slices of sorting. */
   rowsLanded?: number;
   leafColumns: Column<TableRow, unknown>[];
@@ -199,8 +201,6 @@ export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
   const overscan = useLandedRowsOverscan(useOverscan(), props.rowsLanded ?? 0);
   const rangeRef = useRef<Range | null>(null);
-  // A key function of stable identity, or the virtualiser rebuilds every row's measurements on each render.
-  const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
     getScrollElement: () => gridRef.current,
@@ -211,7 +211,8 @@ export function TableBody(props: TableBodyProps) {
       return defaultRangeExtractor(range);
     },
     scrollPaddingEnd: END_SCROLL_INSET,
-    getItemKey,
+    // Of stable identity, or the virtualiser rebuilds every row's measurements on each render.
+    getItemKey: props.rowKey,
   });
   useScrollRestoration({ virtualizer, rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
   const newly = (useSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;

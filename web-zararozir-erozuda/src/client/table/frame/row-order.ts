@@ -121,8 +121,25 @@ const entryComparer = ({ rowAt }: OrderedRecords, { entry, absent, keys }: Prepa
   };
 };
 
+/** One entry on keys read before, the usual sort of a large view: the same answers as `entryComparer` in one step. */
+const keyedComparer = ({ entry, absent }: Prepared, keys: readonly unknown[], compareKeys: (a: unknown, b: unknown) => number) => {
+  const where = entry.sortUndefined;
+  const sign = (entry.desc ? -1 : 1) * (entry.invertSorting ? -1 : 1);
+  return (a: number, b: number): number => {
+    if (where && absent[a] + absent[b] !== 0) {
+      if (where === 'first') return absent[a] ? -1 : 1;
+      if (where === 'last') return absent[a] ? 1 : -1;
+      if (absent[a] !== absent[b]) return (absent[a] ? where : -where) * sign;
+    }
+    const answer = compareKeys(keys[a], keys[b]);
+    return answer !== 0 ? answer * sign : a - b;
+  };
+};
+
 /** Compares two data positions as the grid model does: entry by entry, then by data order. */
 const comparer = (rows: OrderedRecords, prepared: readonly Prepared[]) => {
+  const [only] = prepared;
+  if (prepared.length === 1 && only.keys && isKeyedSortFn(only.entry.sortingFn)) return keyedComparer(only, only.keys, only.entry.sortingFn.compareKeys);
   const compares = prepared.map((entry) => entryComparer(rows, entry));
   return (a: number, b: number): number => {
     for (let i = 0; i < compares.length; i += 1) {
