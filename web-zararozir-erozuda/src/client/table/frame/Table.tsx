@@ -120,7 +120,7 @@ function TableInner({
     onSortingChange,
   });
   tableRef.current = table;
-  const { holder, landed } = useRowOrder(table, data, sorting, columns);
+  const { holder, landed, settled } = useRowOrder(table, data, sorting, columns);
   rowOrder.current = holder;
   const getTable = useStableCallback(() => table);
 
@@ -204,6 +204,7 @@ function TableInner({
           rows={rows}
           rowKey={rowKey}
           rowsLanded={landed}
+          rowsSettled={settled}
           leafColumns={table.getVisibleLeafColumns()}
           gridRef={gridRef}
           isMounted={isMounted}

@@ -148,6 +148,8 @@ export interface TableBodyProps {
   rowKey: (index: number) => Key;
   /** Counts the row orders that arrived after slices of sorting. */
   rowsLanded?: number;
+  /** False while only the first rows are in their sorted places. */
+  rowsSettled?: boolean;
   leafColumns: Column<TableRow, unknown>[];
   gridRef: MutableRefObject<HTMLElement | null>;
   isMounted: boolean;
@@ -196,6 +198,7 @@ function useLandedRowsOverscan(overscan: number, landed: number) {
 }
 
 const NO_NEWLY: Record<string, true> = {};
+const NO_ROWS: Row<TableRow>[] = [];
 
 export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
@@ -214,7 +217,8 @@ export function TableBody(props: TableBodyProps) {
     // Of stable identity, or the virtualiser rebuilds every row's measurements on each render.
     getItemKey: props.rowKey,
   });
-  useScrollRestoration({ virtualizer, rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
+  // A place to return to is looked for in the done order only.
+  useScrollRestoration({ virtualizer, rows: props.rowsSettled === false ? NO_ROWS : rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
   const newly = (useSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;
   const inspectedId = useSelector(getInspectedDocumentId);
   // The row whose context menu is open stays marked while the menu shows.

@@ -21,6 +21,11 @@ export interface RowOrderJob {
   readonly done: boolean;
   /** The data positions of the rows in sorted order, once done. */
   readonly order: number[];
+  /**
+   * For a fresh order of many rows, its first `HEAD_ROWS` rows, worked out before the rest, so that the first
+   * screen can be drawn while the rest is sorted: the done order starts with them.
+   */
+  readonly head: readonly number[] | undefined;
   /** What a done job ordered and the sort keys it read, for a job over the same rows with more after them. */
   readonly basis: OrderBasis | undefined;
   /** When the job builds on `after`'s order: that order's rows still there, then the others, to show meanwhile. */
@@ -35,6 +40,11 @@ export interface OrderBasis {
 
 // How many steps pass between two looks at the clock.
 const STEPS_PER_CHECK = 1024;
+
+/** The rows of a fresh order found first: more than a tall window shows with its overscan. */
+export const HEAD_ROWS = 200;
+// A smaller view is sorted in a slice or two: finding its head first would save nothing.
+const HEAD_FROM_ROWS = 10 * HEAD_ROWS;
 
 export interface Prepared {
   entry: RowSortEntry;
@@ -205,6 +215,41 @@ function* mergeSort(items: number[], compare: (a: number, b: number) => number):
 }
 
 /**
+ * The first `count` of `items` in order, without sorting the others: a sorted list of the least seen so far, which
+ * most items pass by after one comparison with its last.
+ */
+function* leastOf(items: readonly number[], count: number, compare: (a: number, b: number) => number): Generator<void, number[]> {
+  const least: number[] = [];
+  let steps = 0;
+  for (const item of items) {
+    steps += 1;
+    if (least.length === count && compare(item, least[count - 1]) > 0) {
+      if (steps >= STEPS_PER_CHECK) {
+        steps = 0;
+        yield;
+      }
+      continue;
+    }
+    let lo = 0;
+    let hi = least.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(least[mid], item) <= 0) lo = mid + 1;
+      else hi = mid;
+      steps += 1;
+    }
+    least.splice(lo, 0, item);
+    if (least.length > count) least.pop();
+    steps += count - lo;
+    if (steps >= STEPS_PER_CHECK) {
+      steps = 0;
+      yield;
+    }
+  }
+  return least;
+}
+
+/**
  * Merges two lists in order into one: each row of the shorter finds its place in the longer by halving, so the
  * comparisons grow with the shorter. The comparison never ties two rows (data order decides last).
  */
@@ -289,6 +334,7 @@ export function createRowOrderJob(
   after?: RowOrderJob,
 ): RowOrderJob {
   let order: number[] = [];
+  let head: number[] | undefined;
   let done = false;
   let basis: OrderBasis | undefined;
   const known = after?.done ? after.basis : undefined;
@@ -311,7 +357,9 @@ export function createRowOrderJob(
       yield* prepare(rows, entries, prepared);
       const from = typeof start === 'function' ? start() : start;
       const items = from ? [...from] : dataOrder(rows.records.length);
-      order = yield* mergeSort(items, comparer(rows, prepared));
+      const compare = comparer(rows, prepared);
+      if (items.length >= HEAD_FROM_ROWS) head = yield* leastOf(items, HEAD_ROWS, compare);
+      order = yield* mergeSort(items, compare);
     }
     basis = { records: rows.records, prepared, order };
   }
@@ -329,6 +377,9 @@ export function createRowOrderJob(
     },
     get order() {
       return order;
+    },
+    get head() {
+      return head;
     },
     get basis() {
       return basis;

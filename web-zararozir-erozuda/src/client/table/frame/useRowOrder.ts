@@ -35,10 +35,33 @@ export function sortEntries(table: Table<TableRow>, sorting: SortingState): RowS
   return entries;
 }
 
-/** The order to draw, and how many orders have arrived after slices (each one a drawing of mostly new rows). */
-export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: SortingState, columns: unknown): { holder: RowOrderHolder; landed: number } {
+/** `head` first, then the other rows in the order of `rest` (data order without one). */
+export function headFirst(head: readonly number[], rest: readonly number[] | undefined, length: number): number[] {
+  const taken = new Uint8Array(length);
+  for (const index of head) taken[index] = 1;
+  const order = [...head];
+  if (rest?.length === length) {
+    for (const index of rest) if (!taken[index]) order.push(index);
+  } else {
+    for (let index = 0; index < length; index += 1) if (!taken[index]) order.push(index);
+  }
+  return order;
+}
+
+/**
+ * The order to draw; how many orders have arrived after slices (each one a drawing of mostly new rows); and whether
+ * it is the done order (a large view's sorted head may be drawn first, the others following as they were).
+ */
+export function useRowOrder(
+  table: Table<TableRow>,
+  data: TableRow[],
+  sorting: SortingState,
+  columns: unknown,
+): { holder: RowOrderHolder; landed: number; settled: boolean } {
   const shown = useRef<RowOrderHolder>(EMPTY);
   const [landed, setFinished] = useState(0);
+  // The done order after its head was drawn: the rows on screen stay, so it is no landing.
+  const [, setCompleted] = useState(0);
 
   // The last job, and the last one done, with what each was made for: a job for the same sort can build on a done one.
   type Made = { job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown };
@@ -63,9 +86,15 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
     const rows = { records: data, rowAt: (index: number) => table.getCoreRowModel().flatRows[index] };
     const made = createRowOrderJob(rows, sortEntries(table, sorting), startFrom, after);
     last.current = { job: made, table, sorting, columns };
-    // Until the new order is ready the previous one stays, new rows at its end; a first sort shows no rows.
+    // Until the new order is ready the previous one stays, new rows at its end; a first sort shows no rows
+    // until its head is known, and then the head first.
     let meanwhile: RowOrderHolder | undefined;
-    const meanwhileOrder = () => (meanwhile ??= previous.data === data ? previous : { order: made.arrangement?.() ?? startFrom() ?? [], data });
+    let headed: RowOrderHolder | undefined;
+    const meanwhileOrder = () => {
+      const { head } = made;
+      if (head) return (headed ??= { order: headFirst(head, previous.data === data ? previous.order : startFrom(), data.length), data });
+      return (meanwhile ??= previous.data === data ? previous : { order: made.arrangement?.() ?? startFrom() ?? [], data });
+    };
     return { job: made, data, meanwhile: meanwhileOrder };
     // The columns decide the comparators and accessors.
   }, [table, data, sorting, columns]);
@@ -80,18 +109,41 @@ export function useRowOrder(table: Table<TableRow>, data: TableRow[], sorting: S
     if (shown.current.order !== job.job.order) shown.current = { order: job.job.order, data };
   } else shown.current = job.meanwhile();
 
+  // Sorting goes on once the head is drawn: the slices would otherwise share the page with its drawing.
+  const afterDrawing = useRef<(() => void) | null>(null);
   useEffect(() => {
     let cancel: (() => void) | undefined;
+    let headShown = job.job.head !== undefined;
     const step = () => {
       if (job.job.run(performance.now() + SORT_SLICE_MS)) {
         shown.current = { order: job.job.order, data: job.data };
         // Drawing the newly ordered rows may yield to the page between components.
+        startTransition(() => (headShown ? setCompleted : setFinished)((count) => count + 1));
+      } else if (!headShown && job.job.head) {
+        headShown = true;
+        shown.current = job.meanwhile();
+        // In a task after the next frame: the head is then on screen.
+        const resume = () => {
+          const frame = requestAnimationFrame(() => {
+            cancel = inNextTask(step);
+          });
+          cancel = () => cancelAnimationFrame(frame);
+        };
+        afterDrawing.current = resume;
+        cancel = () => {
+          if (afterDrawing.current === resume) afterDrawing.current = null;
+        };
         startTransition(() => setFinished((count) => count + 1));
       } else cancel = inNextTask(step);
     };
     if (shown.current.order !== job.job.order) cancel = inNextTask(step);
     return () => cancel?.();
   }, [job]);
+  useEffect(() => {
+    const resume = afterDrawing.current;
+    afterDrawing.current = null;
+    resume?.();
+  });
 
-  return { holder: shown.current, landed };
+  return { holder: shown.current, landed, settled: job.job.done };
 }
