@@ -2,8 +2,8 @@ import { createTable, getCoreRowModel, getSortedRowModel, type ColumnDef, type S
 import { ALL_COLUMNS } from '../columns/catalogue';
 import type { TableRow } from '../columns/types';
 import { orderedRowModel } from './row-model';
-import { arrangeLike, createRowOrderJob, orderRows } from './row-order';
-import { sortEntries } from './useRowOrder';
+import { arrangeLike, createRowOrderJob, HEAD_ROWS, orderRows } from './row-order';
+import { headFirst, sortEntries } from './useRowOrder';
 import { generateReferences } from '../../../../../local-service/src/generate';
 
 // Equal titles and authors, names that differ only in case, numbered titles, missing titles, authors and years.
@@ -69,9 +69,18 @@ describe('the row order', () => {
       const reversed = data.map((_, index) => data.length - 1 - index);
       const job = createRowOrderJob(rows, entries, reversed);
       let slices = 1;
-      while (!job.run(Number.NEGATIVE_INFINITY)) slices += 1;
+      let headBeforeDone = false;
+      while (!job.run(Number.NEGATIVE_INFINITY)) {
+        slices += 1;
+        headBeforeDone ||= job.head !== undefined;
+      }
       expect(job.order.map((index) => data[index].id)).toEqual(expected);
-      if (data === LIBRARY) expect(slices).toBeGreaterThan(1);
+      // A large view's head is known slices before its order, and is where the order starts.
+      if (data === LIBRARY) {
+        expect(slices).toBeGreaterThan(1);
+        expect(headBeforeDone).toBe(true);
+        expect(job.head).toEqual(job.order.slice(0, HEAD_ROWS));
+      } else expect(job.head).toBeUndefined();
     }
   });
 
@@ -115,6 +124,14 @@ describe('the row order', () => {
     expect(arrangeLike(next, [REFS[1], REFS[7], REFS[0], REFS[2]]).map((index) => next[index].id)).toEqual(['b', 'a', 'c', 'new']);
   });
 
+  it.each([
+    ['the head, then the others in data order', [4, 1], undefined, [4, 1, 0, 2, 3, 5]],
+    ['the head, then the others as they were', [4, 1], [5, 4, 3, 2, 1, 0], [4, 1, 5, 3, 2, 0]],
+    ['the head, then data order when the arrangement was of other rows', [2], [1, 0], [2, 0, 1, 3, 4, 5]],
+  ])('puts %s', (_name, head, rest, expected) => {
+    expect(headFirst(head, rest, 6)).toEqual(expected);
+  });
+
   it('gives the grid model its rows in the given order, with full rows and cells on demand', () => {
     const data = REFS.slice(0, 4);
     const holder = { current: { order: [3, 0, 1, 2], data } };
@@ -125,5 +142,26 @@ describe('the row order', () => {
     expect(rows[0].getValue('title')).toBeUndefined();
     expect(rows[1].getVisibleCells().find((cell) => cell.column.id === 'title')?.getValue()).toBe('Part 10');
     expect(rows[1].getAllCells()[0].row.original).toBe(REFS[0]);
+  });
+
+  it('makes only the rows that are read, one per reference whatever the order', () => {
+    const holder = { current: { order: LIBRARY.map((_, index) => LIBRARY.length - 1 - index), data: LIBRARY } };
+    const table = gridModel(LIBRARY, [], false, orderedRowModel(holder));
+    let made = 0;
+    table.setOptions((options) => ({ ...options, getRowId: (row: TableRow) => (made++, row.id) }));
+    const { rows } = table.getRowModel();
+    expect(rows).toHaveLength(LIBRARY.length);
+    expect(made).toBe(0);
+    expect([rows[0].id, rows[1].id]).toEqual([LIBRARY.at(-1)!.id, LIBRARY.at(-2)!.id]);
+    expect(made).toBe(2);
+    expect(rows[0]).toBe(rows[0]);
+    // A new order of the same rows, and the whole list, reuse the rows made.
+    holder.current = { order: LIBRARY.map((_, index) => index), data: LIBRARY };
+    const next = table.getRowModel();
+    expect(next.rows[LIBRARY.length - 1]).toBe(rows[0]);
+    expect(next.rows.findIndex((row) => row.id === LIBRARY[10].id)).toBe(10);
+    expect([...next.rows].map((row) => row.id)).toEqual(LIBRARY.map((row) => row.id));
+    expect(next.flatRows[5]).toBe(next.rows[5]);
+    expect(made).toBe(LIBRARY.length);
   });
 });

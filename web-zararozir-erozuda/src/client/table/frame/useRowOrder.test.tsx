@@ -1,0 +1,55 @@
+import { act, renderHook } from '@testing-library/react';
+import { createTable, getCoreRowModel, getSortedRowModel, type ColumnDef, type SortingState } from '@tanstack/react-table';
+import { ALL_COLUMNS } from '../columns/catalogue';
+import type { TableRow } from '../columns/types';
+import { HEAD_ROWS } from './row-order';
+import { useRowOrder } from './useRowOrder';
+import { generateReferences } from '../../../../../local-service/src/generate';
+
+const LIBRARY: TableRow[] = generateReferences(4000, 3).map((generated, index) => ({
+  ...generated.fields,
+  id: `r${index}`,
+  created: new Date(Date.UTC(2025, 0, 1) - generated.addedDaysAgo * 86_400_000 - index * 1000).toISOString(),
+}));
+const SORTING: SortingState = [{ id: 'added', desc: true }];
+
+const table = (sorted: boolean) =>
+  createTable<TableRow>({
+    data: LIBRARY,
+    columns: ALL_COLUMNS as unknown as ColumnDef<TableRow, unknown>[],
+    getRowId: (row) => row.id,
+    getCoreRowModel: getCoreRowModel(),
+    ...(sorted ? { getSortedRowModel: getSortedRowModel() } : { manualSorting: true }),
+    state: { sorting: SORTING },
+    onStateChange: () => undefined,
+    renderFallbackValue: null,
+  });
+
+describe('the order a large view draws', () => {
+  it('shows the sorted head first, then the done order without a new landing, and is settled only then', async () => {
+    const expected = table(true).getRowModel().rows.map((row) => row.id);
+    // A clock that runs a millisecond at every look, so the sort takes many slices whatever the machine.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    const grid = table(false);
+    const seen: { ids: string[]; landed: number; settled: boolean }[] = [];
+    renderHook(() => {
+      const { holder, landed, settled } = useRowOrder(grid, LIBRARY, SORTING, ALL_COLUMNS);
+      seen.push({ ids: holder.order.map((index) => holder.data[index].id), landed, settled });
+    });
+    for (let turn = 0; turn < 500 && !seen.at(-1)!.settled; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
+    vi.restoreAllMocks();
+
+    const headed = seen.find((entry) => entry.ids.length > 0)!;
+    expect(headed.settled).toBe(false);
+    expect(headed.landed).toBe(1);
+    expect(headed.ids.slice(0, HEAD_ROWS)).toEqual(expected.slice(0, HEAD_ROWS));
+    // Every row is there meanwhile, each once.
+    expect([...headed.ids].sort()).toEqual([...expected].sort());
+    expect(seen.at(-1)).toEqual({ ids: expected, landed: 1, settled: true });
+  });
+});
