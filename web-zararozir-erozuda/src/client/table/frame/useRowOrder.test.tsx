@@ -26,7 +26,11 @@ const table = (sorted: boolean) =>
   });
 
 describe('the order a large view draws', () => {
-  it('shows the sorted head first, then the done order without a new landing, and is settled only then', async () => {
+  it.each([
+    ['in a window that draws frames', false],
+    ['in a hidden window, which draws none', true],
+  ])('%s: shows the sorted head first, then the done order without a new landing, and is settled only then', async (_name, hidden) => {
+    if (hidden) vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     const expected = table(true).getRowModel().rows.map((row) => row.id);
     // A clock that runs a millisecond at every look, so the sort takes many slices whatever the machine.
     let clock = 0;

@@ -13,6 +13,8 @@ import { arrangeLike, createRowOrderJob, type RowOrderJob, type RowSortEntry } f
 export const SORT_SLICE_MS = 8;
 /** The slice a new order gets in the drawing that asks for it: enough for a view of a few thousand rows. */
 export const FIRST_SORT_SLICE_MS = 4;
+/** How long sorting waits for the frame that shows a drawn head. */
+export const HEAD_FRAME_WAIT_MS = 50;
 
 const EMPTY: RowOrderHolder = { order: [], data: [] };
 
@@ -122,12 +124,19 @@ export function useRowOrder(
       } else if (!headShown && job.job.head) {
         headShown = true;
         shown.current = job.meanwhile();
-        // In a task after the next frame: the head is then on screen.
+        // In a task after the next frame, when the head is on screen; a hidden window draws no frames.
         const resume = () => {
-          const frame = requestAnimationFrame(() => {
+          const go = () => {
+            cancelAnimationFrame(frame);
+            clearTimeout(timer);
             cancel = inNextTask(step);
-          });
-          cancel = () => cancelAnimationFrame(frame);
+          };
+          const frame = requestAnimationFrame(go);
+          const timer = setTimeout(go, HEAD_FRAME_WAIT_MS);
+          cancel = () => {
+            cancelAnimationFrame(frame);
+            clearTimeout(timer);
+          };
         };
         afterDrawing.current = resume;
         cancel = () => {
