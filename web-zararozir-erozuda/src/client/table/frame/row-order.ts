@@ -356,7 +356,8 @@ export function createRowOrderJob(
     } else {
       yield* prepare(rows, entries, prepared);
       const from = typeof start === 'function' ? start() : start;
-      const items = from ? [...from] : dataOrder(rows.records.length);
+      // Only an arrangement of every row is a start: the empty order a first sort shows meanwhile is none.
+      const items = from && from.length === rows.records.length ? [...from] : dataOrder(rows.records.length);
       const compare = comparer(rows, prepared);
       if (items.length >= HEAD_FROM_ROWS) head = yield* leastOf(items, HEAD_ROWS, compare);
       order = yield* mergeSort(items, compare);

@@ -13,9 +13,9 @@ const LIBRARY: TableRow[] = generateReferences(4000, 3).map((generated, index) =
 }));
 const SORTING: SortingState = [{ id: 'added', desc: true }];
 
-const table = (sorted: boolean) =>
+const table = (sorted: boolean, data = LIBRARY) =>
   createTable<TableRow>({
-    data: LIBRARY,
+    data,
     columns: ALL_COLUMNS as unknown as ColumnDef<TableRow, unknown>[],
     getRowId: (row) => row.id,
     getCoreRowModel: getCoreRowModel(),
@@ -55,5 +55,34 @@ describe('the order a large view draws', () => {
     // Every row is there meanwhile, each once.
     expect([...headed.ids].sort()).toEqual([...expected].sort());
     expect(seen.at(-1)).toEqual({ ids: expected, landed: 1, settled: true });
+  });
+});
+
+describe('a view changed again before its first sort is done', () => {
+  // Seen on a busy machine right after sign-in: the sort did not end in its first slice, the columns
+  // changed, and the next sort started from the empty order shown meanwhile, so the table stayed empty.
+  it.each([
+    ['its columns', { columns: [...ALL_COLUMNS] }],
+    ['its sort', { sorting: [{ id: 'added', desc: true }] as SortingState }],
+  ])('by %s still sorts every row', async (_name, change) => {
+    const data = LIBRARY.slice(0, 300);
+    const expected = table(true, data).getRowModel().rows.map((row) => row.id);
+    // Every look at the clock finds a slice's time spent: each slice takes one step of the sort.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const grid = table(false, data);
+    const { result, rerender } = renderHook((props: { columns: unknown; sorting: SortingState }) => useRowOrder(grid, data, props.sorting, props.columns), {
+      initialProps: { columns: ALL_COLUMNS as unknown, sorting: SORTING },
+    });
+    expect(result.current.holder.order).toEqual([]);
+    rerender({ columns: ALL_COLUMNS, sorting: SORTING, ...change });
+    for (let turn = 0; turn < 500 && !result.current.settled; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
+    vi.restoreAllMocks();
+    const { holder } = result.current;
+    expect(holder.order.map((index) => holder.data[index].id)).toEqual(expected);
   });
 });
