@@ -26,7 +26,7 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, useLaidOut } from '../ui-kit';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel, truncateMid } from './format';
 
 const ANNOUNCE_INTERVAL = 3000;
@@ -272,9 +272,10 @@ function Rows({ uploads, collapsed, retracted }: { uploads: UploadEntry[]; colla
   const [focusIndex, setFocusIndex] = useState(-1);
   const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
   // The viewport's height follows the row count, so the first frame already knows what it shows.
+  const laidOut = useLaidOut(viewport);
   const virtualizer = useVirtualizer({
     count: uploads.length,
-    getScrollElement: () => viewport.current,
+    getScrollElement: () => (laidOut ? viewport.current : null),
     estimateSize: () => ROW_HEIGHT,
     overscan: 1,
     initialRect: { width: 400, height: getAdaptiveHeight(uploads.length) },

@@ -1,7 +1,7 @@
 // The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
 import { memo, useEffect, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
 import type { Column, Row } from '@tanstack/react-table';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
 import { useSelector } from 'react-redux';
@@ -17,6 +17,7 @@ import { useScrollRestoration } from '../scroll/useScrollRestoration';
 import { getTableBodyRowSearchValue, selectRetractionIds } from '../selectors';
 import type { RowOptions } from '../settings/settings';
 import { canFocusBodyRow } from './context';
+import { useLaidOut } from '@client/ui-kit/lists';
 
 export const ESTIMATED_VIRTUALIZER_ROW_HEIGHT = 300;
 export const END_SCROLL_INSET = 45;
@@ -200,13 +201,20 @@ function useLandedRowsOverscan(overscan: number, landed: number) {
 const NO_NEWLY: Record<string, true> = {};
 const NO_ROWS: Row<TableRow>[] = [];
 
+const NO_ITEMS: VirtualItem[] = [];
+
 export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
   const overscan = useLandedRowsOverscan(useOverscan(), props.rowsLanded ?? 0);
   const rangeRef = useRef<Range | null>(null);
+  // Attached in the commit that mounts the grid, the virtualiser would force the new page's layout there; the rows
+  // come with it, in a task of their own after the first paint. The body's own box is watched: the grid's ref is
+  // not yet set when this body's effects run.
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const laidOut = useLaidOut(bodyRef);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
-    getScrollElement: () => gridRef.current,
+    getScrollElement: () => (laidOut ? gridRef.current : null),
     estimateSize: () => rowOptions.maxHeight ?? ESTIMATED_VIRTUALIZER_ROW_HEIGHT,
     overscan,
     rangeExtractor: (range) => {
@@ -226,12 +234,13 @@ export function TableBody(props: TableBodyProps) {
   const retracted = useSelector(selectRetractionIds);
   const searchValue = useSelector(getTableBodyRowSearchValue);
 
-  const items = virtualizer.getVirtualItems();
+  const items = laidOut ? virtualizer.getVirtualItems() : NO_ITEMS;
   // The rendered rows are contiguous, so one translation by the first row's start places them all;
   // a range that moves then renders only the rows that enter or leave it.
   const translate = items[0]?.start ?? 0;
   return (
     <div
+      ref={bodyRef}
       className={`body-container${isMounted ? '' : ' no-transition'}`}
       role="presentation"
       onClick={(event) => {

@@ -51,16 +51,35 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
   }, [isMetadataPanelOpen]);
 
   useLayoutEffect(() => {
-    const fitted = getInitialColumnSizes({
-      columns,
-      initialColumns,
-      columnSizes: base.current,
-      persistedColumnSizes: firstFitDone.current ? undefined : persistedColumnSizes,
-      refSize: getUsableWidth(gridRef.current),
+    const fit = () => {
+      const fitted = getInitialColumnSizes({
+        columns,
+        initialColumns,
+        columnSizes: base.current,
+        persistedColumnSizes: firstFitDone.current ? undefined : persistedColumnSizes,
+        refSize: getUsableWidth(gridRef.current),
+      });
+      firstFitDone.current = true;
+      base.current = fitted;
+      setIfChanged(fitted);
+      return fitted;
+    };
+    const grid = gridRef.current;
+    if (!grid || typeof ResizeObserver === 'undefined') {
+      fit();
+      return undefined;
+    }
+    // The fit waits for an observer's first report, after the page's own layout and before its paint: a width
+    // read in this commit would force the layout of all it changed (the whole new page at first show). The widths
+    // are written at once, as the next render comes after the paint.
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      const fitted = fit();
+      writeColumnSizesVars(grid, fitted, written.current);
+      written.current = fitted;
     });
-    firstFitDone.current = true;
-    base.current = fitted;
-    setIfChanged(fitted);
+    observer.observe(grid);
+    return () => observer.disconnect();
   }, [columns, initialColumns, persistedColumnSizes]);
 
   useEffect(() => {

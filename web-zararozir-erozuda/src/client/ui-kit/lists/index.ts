@@ -1,3 +1,4 @@
 export * from './list-rules';
 export * from './useList';
 export * from './List';
+export * from './useLaidOut';

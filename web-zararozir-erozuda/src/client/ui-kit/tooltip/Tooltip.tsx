@@ -104,7 +104,8 @@ export function StaticTooltip({
   const { refs, floatingStyles, placement, middlewareData, update } = useFloating({
     placement: wanted,
     strategy: 'fixed',
-    elements: { reference: referenceElement ?? null },
+    // A hidden bubble is not placed: every tooltip of a new page measuring itself would force its layout.
+    elements: { reference: visible ? (referenceElement ?? null) : null },
     whileElementsMounted: autoUpdate,
     middleware: [
       offsetMiddleware(({ placement: inForce }) => {

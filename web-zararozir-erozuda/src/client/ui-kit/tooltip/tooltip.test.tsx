@@ -102,6 +102,18 @@ describe('Tooltip', () => {
     expect(bubble).toHaveStyle({ opacity: '0' });
   });
 
+  it('with isAlwaysRender the hidden bubble measures nothing; shown, it is placed at its reference', async () => {
+    render(<Fixture isAlwaysRender />);
+    const button = screen.getByRole('button');
+    const measured = vi.spyOn(button, 'getBoundingClientRect');
+    await frames(2);
+    expect(measured).not.toHaveBeenCalled();
+    fireEvent.pointerEnter(button.parentElement!);
+    await frames(2);
+    expect(measured).toHaveBeenCalled();
+    expect(screen.getByRole('tooltip')).toHaveAttribute('data-placement', 'top');
+  });
+
   it('tooltips without location get different identifiers that last across redraws', () => {
     function Two() {
       const [, redraw] = useState(0);
