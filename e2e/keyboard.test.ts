@@ -144,7 +144,8 @@ describe('the library page by keyboard alone', () => {
     },
   ])('Escape closes $what and the focus is back on the control that opened it', async ({ open, opener }) => {
     await open();
-    expect(await focused(page)).not.toMatch(opener);
+    // A menu takes the focus into its list a task after it shows.
+    await expect.poll(() => focused(page), { timeout: 5_000 }).not.toMatch(opener);
     await page.press('Escape');
     await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(opener);
     await expect.poll(() => nothingOpen(page), { timeout: 5_000 }).toBe(true);

@@ -1,6 +1,6 @@
 // The side-effect streams of the in-window search: building, restoring, rebuilding and saving the index,
 // answering the quick search and following single changes. Each acts only while desktop search is off.
-import { auditTime, catchError, concatMap, defer, EMPTY, exhaustMap, filter, from, ignoreElements, map, merge, mergeMap, Observable, of, skipUntil, switchMap, take, tap } from 'rxjs';
+import { auditTime, catchError, concatMap, defer, delayWhen, EMPTY, exhaustMap, filter, finalize, from, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, switchMap, take, tap } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import {
   ADD_REFERENCE_TO_GROUP_FULFILLED,
@@ -117,27 +117,33 @@ export const rebuildIndex$: SearchIndexEpic = (action$, state$) =>
     switchMap(() => batchBuildIndex$(state$.value, false).pipe(filter((action) => action.type !== STILL_INDEXING))),
   );
 
-export const cacheIndex$: SearchIndexEpic = (action$, state$) => {
-  // A swap asked for anywhere in a save window is carried out, whatever arrives after it in that window.
-  let swapWanted = false;
-  return action$.pipe(
-    ofType(CACHE_INDEX),
-    tap((action) => {
-      if (action.payload === false) swapWanted = true;
-    }),
-    auditTime(CACHE_SAVE_WINDOW_MS),
-    skipUntil(action$.pipe(ofType(SYNC_COMPLETE), take(1))),
-    filter(inWindow(state$)),
-    concatMap(() => {
-      const keepLive = !swapWanted;
-      swapWanted = false;
-      return defer(() => cacheIndexes(keepLive)).pipe(
-        concatMap((saved) => defer(() => new Promise<void>((resolve) => setTimeout(() => resolve(cacheSearchIndex(saved, String(getLoggedInProfileId(state$.value)))), 0)))),
-      );
-    }),
-    ignoreElements(),
-  );
-};
+export const cacheIndex$: SearchIndexEpic = (action$, state$) =>
+  defer(() => {
+    // A swap asked for anywhere in a save window is carried out, whatever arrives after it in that window.
+    let swapWanted = false;
+    // Nothing is saved before the first sync is complete; a save asked for before it waits for it, so that
+    // a sync slower than the save window does not lose it. Listened to from the start, so none is missed.
+    const synced$ = action$.pipe(ofType(SYNC_COMPLETE), take(1), shareReplay(1));
+    const listening = synced$.subscribe();
+    return action$.pipe(
+      ofType(CACHE_INDEX),
+      tap((action) => {
+        if (action.payload === false) swapWanted = true;
+      }),
+      delayWhen(() => synced$),
+      auditTime(CACHE_SAVE_WINDOW_MS),
+      filter(inWindow(state$)),
+      concatMap(() => {
+        const keepLive = !swapWanted;
+        swapWanted = false;
+        return defer(() => cacheIndexes(keepLive)).pipe(
+          concatMap((saved) => defer(() => new Promise<void>((resolve) => setTimeout(() => resolve(cacheSearchIndex(saved, String(getLoggedInProfileId(state$.value)))), 0)))),
+        );
+      }),
+      ignoreElements(),
+      finalize(() => listening.unsubscribe()),
+    );
+  });
 
 export const search$: SearchIndexEpic = (action$, state$) =>
   gated(action$, state$, SET_SEARCH_INPUT).pipe(

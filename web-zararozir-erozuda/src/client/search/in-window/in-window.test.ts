@@ -136,6 +136,27 @@ describe('the in-window index', () => {
   });
 });
 
+describe('saving the index before the first sync is complete', () => {
+  it('waits for the sync, however long it takes, and then saves once', async () => {
+    vi.useFakeTimers();
+    try {
+      const action$ = new Subject<Action>();
+      const cacheIndexes = await import('./search-index');
+      const spy = vi.spyOn(cacheIndexes, 'cacheIndexes');
+      cacheIndex$(action$, { value: freshState({}) } as never).subscribe();
+      action$.next(cacheIndex());
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(spy).not.toHaveBeenCalled();
+      action$.next({ type: SYNC_COMPLETE });
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(spy.mock.calls).toEqual([[true]]);
+      spy.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the saved index', () => {
   it('drops the old databases and the entries of other profiles or of none, keeping this profile', async () => {
     const made = (name: string) =>
