@@ -99,17 +99,30 @@ describe('request helpers', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  it('paginatedRequest asks for the next page before it hands on the page before it', async () => {
-    const first = linked(3);
-    const askedWhenSeen: boolean[] = [];
+  it('paginatedRequest has the next page on its way before it hands on the page before it', async () => {
+    // Like the service client, a call reaches the wire only after a chain of promises (token, client).
+    const sent: number[] = [];
+    const make = (n: number): any => ({
+      items: [n],
+      ...(n < 3
+        ? {
+            next: vi.fn(async () => {
+              for (let hop = 0; hop < 5; hop += 1) await Promise.resolve();
+              sent.push(n + 1);
+              return make(n + 1);
+            }),
+          }
+        : {}),
+    });
+    const sentWhenSeen: boolean[] = [];
     const pages = await firstValueFrom(
-      paginatedRequest(async () => first).pipe(
-        tap((page: any) => askedWhenSeen.push(page.next ? page.next.mock.calls.length === 1 : true)),
+      paginatedRequest(async () => make(1)).pipe(
+        tap((page: any) => sentWhenSeen.push(page.next ? sent.includes(page.items[0] + 1) : true)),
         toArray(),
       ),
     );
-    expect(pages).toHaveLength(3);
-    expect(askedWhenSeen).toEqual([true, true, true]);
+    expect(pages.map((p: any) => p.items[0])).toEqual([1, 2, 3]);
+    expect(sentWhenSeen).toEqual([true, true, true]);
   });
 
   it('paginatedRequest fails with the first failing page', async () => {

@@ -1,5 +1,6 @@
 // Request helpers of the side-effect streams.
-import { defer, EMPTY, expand, from, map, of, type Observable } from 'rxjs';
+import { concatMap, defer, EMPTY, expand, from, map, of, type Observable } from 'rxjs';
+import { nextTask } from '../store/utils/tasks';
 
 export const EPIC_REQUEST_ERROR = 'EPIC_REQUEST_ERROR';
 
@@ -31,13 +32,15 @@ const nextOf = <P extends Page>(page: P): Promise<P> | undefined => {
 
 /**
  * Emits the first page on subscription, then every `next` page in order. Each next page is asked for before
- * the one in hand is emitted, so the service prepares it while the window takes in the last.
+ * the one in hand is emitted, so the service prepares it while the window takes in the last. The call goes out
+ * through a chain of promises (token, client), so a page with a next one is handed on in a task of its own:
+ * taking it in synchronously would hold the call back until the store and the screen had caught up.
  */
 export const paginatedRequest = <A extends unknown[], P extends Page>(fn: (...args: A) => Promise<P>, ...args: A): Observable<P> =>
   defer(() => from(fn(...args))).pipe(
     map((page) => ({ page, next: nextOf(page) })),
     expand(({ next }) => (next ? from(next).pipe(map((page) => ({ page, next: nextOf(page) }))) : EMPTY)),
-    map(({ page }) => page),
+    concatMap(({ page, next }) => (next ? from(nextTask()).pipe(map(() => page)) : of(page))),
   );
 
 /** For streams that pair actions with the latest state: desktop file storage is on. */
