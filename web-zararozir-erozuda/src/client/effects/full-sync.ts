@@ -81,7 +81,7 @@ import {
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
-import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
+import { coalescePages, EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
 
 export const INITIAL_LOCAL_FIRST_SYNC_TIMEOUT_MS = 15000;
 export const MANUAL_FULL_SYNC_LOCAL_FIRST_PULL_TIMEOUT_MS = 15000;
@@ -99,9 +99,13 @@ type ListFn = (api: Api, state: State) => Observable<AnyAction>;
 
 const cursor = (state: State, key: string) => state.lastSync?.[key]?.lastSync;
 
-/** All pages of a list, each dispatched as one action; a failure becomes one error action. */
+// A long list's pages come every few tens of milliseconds; the store takes them in a few at a time.
+export const PAGE_BATCH_MS = 250;
+
+/** All pages of a list, dispatched as actions of one or more pages; a failure becomes one error action. */
 const pages = (type: string, call: () => Promise<any>, extra?: Record<string, unknown>): Observable<AnyAction> =>
   paginatedRequest(call).pipe(
+    coalescePages(PAGE_BATCH_MS),
     map((page) => ({ type, payload: extra ? { ...page, ...extra } : page })),
     catchError(requestError),
   );
@@ -156,7 +160,10 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
       filter((group) => !privateOnly || isPrivate(group)),
       mergeMap((group) => {
         const since = cursorKey ? getGroupResourceLastSync(group.id, state.lastSync?.[cursorKey]) : undefined;
-        return paginatedRequest(() => call(group, since)).pipe(map((page: any) => ({ type, payload: { ...page, groupId: group.id } })));
+        return paginatedRequest(() => call(group, since)).pipe(
+          coalescePages(PAGE_BATCH_MS),
+          map((page: any) => ({ type, payload: { ...page, groupId: group.id } })),
+        );
       }),
       catchError(requestError),
     );

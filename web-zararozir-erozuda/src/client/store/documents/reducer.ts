@@ -3,6 +3,7 @@ import { deepMerge, isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../
 import { getStatusCodeFromObject } from './actions';
 import * as T from './constants';
 import type { DocumentRecord, DocumentsState } from './constants';
+import { recordUpsert } from './upserts';
 
 type Action = AnyRecord;
 
@@ -18,12 +19,15 @@ const copyOf = (state: DocumentsState): DocumentsState => {
 /** Upsert: records without id are skipped; each is completed with its list defaults, then deep-merged. */
 export const upsertDocuments = (state: DocumentsState, records: unknown[]): DocumentsState => {
   let next: DocumentsState | undefined;
+  const ids: string[] = [];
   for (const record of records) {
     if (!isPlainObject(record) || record.id === undefined || record.id === null || record.id === '') continue;
     next ??= copyOf(state);
     const id = String(record.id);
     next[id] = next[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
+    ids.push(id);
   }
+  if (next) recordUpsert(next, { from: state, ids });
   return next ?? state;
 };
 
