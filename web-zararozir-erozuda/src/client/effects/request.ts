@@ -56,10 +56,12 @@ export const joinPages = <P extends ListPage>(pages: P[]): P => {
 };
 
 /**
- * Hands on the pages of a list at most once every `ms`: a page that comes sooner waits, with those after it, and
- * goes on with them as one page. The first page goes on at once, and so does the last with those waiting, so the
- * list ends when its last answer is in. The window takes in a page at the cost of the whole store (a copy of the
- * map, the views, the table), which pages coming every few tens of milliseconds would pay for each.
+ * Hands on the pages of a list at most once every `ms`: a page that comes sooner waits, with those after it, for the
+ * first page that comes `ms` or more after the last handed on, or for `ms` after it came, and goes on with them as
+ * one page. The first page goes on at once, and so does the last with those waiting, so the list ends when its last
+ * answer is in. The window takes in a page at the cost of the whole store (a copy of the map, the views, the table),
+ * which pages coming every few tens of milliseconds would pay for each; handed on as a page comes, right after the
+ * call for the next one went out, that work is done while the service prepares the next.
  */
 export const coalescePages =
   (ms: number) =>
@@ -80,9 +82,8 @@ export const coalescePages =
       const subscription = source.subscribe({
         next(page) {
           held.push(page);
-          const wait = handedOn + ms - Date.now();
-          if (!page?.next || wait <= 0) handOn();
-          else timer ??= setTimeout(handOn, wait);
+          if (!page?.next || Date.now() - handedOn >= ms) handOn();
+          else timer ??= setTimeout(handOn, ms);
         },
         // What came before a failure is kept.
         error(error: unknown) {

@@ -27,7 +27,7 @@ export const upsertDocuments = (state: DocumentsState, records: unknown[]): Docu
     next[id] = next[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
     ids.push(id);
   }
-  if (next) recordUpsert(next, { from: state, ids });
+  if (next) recordUpsert(state, { to: next, ids });
   return next ?? state;
 };
 

@@ -3,7 +3,7 @@ import { createSelector } from 'reselect';
 import { getCollectionAliases } from '../collections/tree';
 import type { CollectionRecord } from '../collections/constants';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
-import { upsertOf } from '../documents/upserts';
+import { upsertFrom } from '../documents/upserts';
 import { ALL_REFERENCES } from '../routes/constants';
 import type { AnyRecord } from '../utils/records';
 
@@ -12,35 +12,34 @@ type State = AnyRecord;
 // Base selectors.
 export const getAllDocuments = (state: State): DocumentsState => state.documents ?? {};
 export const getDocumentById = (state: State, id: string) => getAllDocuments(state)[id];
-// An id that reads as an array index is listed by its value, not where it was added, so an upsert of one
-// cannot be followed by appending it.
+// An id that reads as an array index is listed by its value, not where it was added.
 const isIndexKey = (id: string) => /^(?:0|[1-9]\d{0,9})$/.test(id) && Number(id) < 4_294_967_295;
 
-// The last map listed, its list, and its keys: in order, or by position once an upsert has been followed.
-let lastList: { documents: DocumentsState; list: DocumentRecord[]; keys: string[] | Map<string, number> } | undefined;
+let lastList: { documents: DocumentsState; list: DocumentRecord[] } | undefined;
 
-/** The list of `documents` when it was made by an upsert of the last map listed: that list with the upsert's records. */
+/**
+ * The list of `documents` when an upsert of the last map listed made it and only added references: that list with
+ * them at its end, where the map adds their keys. A changed reference would have to be found in the list first.
+ */
 const followUpsert = (documents: DocumentsState): DocumentRecord[] | undefined => {
-  const upsert = upsertOf(documents);
-  if (!lastList || !upsert || upsert.from !== lastList.documents || upsert.ids.some(isIndexKey)) return undefined;
-  const { keys } = lastList;
-  // The positions move on to the new list: a map listed before is never followed again.
-  const at = keys instanceof Map ? keys : new Map(keys.map((id, i) => [id, i]));
+  const upsert = lastList && upsertFrom(lastList.documents);
+  if (!lastList || !upsert || upsert.to !== documents) return undefined;
+  const before = lastList.documents;
+  if (upsert.ids.some((id) => Object.hasOwn(before, id) || isIndexKey(id))) return undefined;
   const list = lastList.list.slice();
+  const added = new Set<string>();
   for (const id of upsert.ids) {
-    const i = at.get(id);
-    if (i === undefined) {
-      at.set(id, list.length);
-      list.push(documents[id]);
-    } else list[i] = documents[id];
+    if (added.has(id)) continue;
+    added.add(id);
+    list.push(documents[id]);
   }
-  lastList = { documents, list, keys: at };
+  lastList = { documents, list };
   return list;
 };
 
 /**
- * The same list as Object.values, which is several times slower on a library of many thousand references. A
- * map made by an upsert of the last one listed is listed from that list, at the cost of the upsert.
+ * The same list as Object.values, which is several times slower on a library of many thousand references. A map
+ * that a page of new references made from the last one listed is listed from that list, at the cost of the page.
  */
 export const getDocumentList = (state: State): DocumentRecord[] => {
   const documents = getAllDocuments(state);
@@ -50,7 +49,7 @@ export const getDocumentList = (state: State): DocumentRecord[] => {
   const ids = Object.keys(documents);
   const list = new Array<DocumentRecord>(ids.length);
   for (let i = 0; i < ids.length; i += 1) list[i] = documents[ids[i]];
-  lastList = { documents, list, keys: ids };
+  lastList = { documents, list };
   return list;
 };
 export const getAllOwnDocuments = createSelector([getDocumentList], (list) => list.filter((reference) => !reference.group_id));

@@ -1,5 +1,8 @@
+import { documents as documentsReducer } from '../documents/reducer';
+import { DOCUMENTS_DELETED, GET_DOCUMENTS_FULFILLED, GET_TRASH_FULFILLED } from '../documents/constants';
 import {
   getActiveCollectionDocumentsNoTrash,
+  getDocumentList,
   getCurrentViewReferences,
   getUniquePersonsByTypeFromReferences,
   getUniqueSourcesFromReferences,
@@ -110,5 +113,40 @@ describe('table rows', () => {
       askMyLibrary: { fileBuildStatuses: { f1: 'complete' } },
     });
     expect(selectTableData(withPdf).find((row) => row.id === 'inBoth')?.documentBuildStatus).toBe(status);
+  });
+});
+
+describe('the list of references', () => {
+  const page = (ids: string[], title = 'T', type = GET_DOCUMENTS_FULFILLED) => ({ type, payload: { items: ids.map((id) => ({ id, title })) } });
+  // The very records of the map, in the order of its keys.
+  const listsMap = (map: Record<string, unknown>) => {
+    const list = getDocumentList({ documents: map });
+    expect(list).toHaveLength(Object.keys(map).length);
+    Object.values(map).forEach((record, i) => expect(list[i]).toBe(record));
+  };
+
+  it.each<[string, Array<{ type: string; payload: unknown }>]>([
+    ['pages of new references', [page(['a', 'b']), page(['c', 'd'])]],
+    ['a page that changes listed references and adds others', [page(['a', 'b', 'c']), page(['b', 'e'], 'T2'), page(['a'], 'T3', GET_TRASH_FULFILLED)]],
+    ['a reference twice in one page', [page(['a']), page(['b', 'a', 'b'], 'T2')]],
+    ['ids that read as array indexes', [page(['b', 'a']), page(['20', '3']), page(['c', '1'])]],
+    ['a removal between pages', [page(['a', 'b', 'c']), { type: DOCUMENTS_DELETED, payload: [{ id: 'a' }] }, page(['a', 'd'])]],
+  ])('%s: after every step the records of the map, in its order', (_case, steps) => {
+    let map: Record<string, unknown> = {};
+    for (const action of steps) {
+      map = documentsReducer(map as never, action);
+      listsMap(map);
+    }
+  });
+
+  it('a map made from one listed before the last is listed as it is', () => {
+    const first = documentsReducer({}, page(['a']));
+    const second = documentsReducer(first, page(['b']));
+    const branch = documentsReducer(first, page(['c']));
+    listsMap(first);
+    listsMap(second);
+    listsMap(branch);
+    listsMap(second);
+    listsMap(documentsReducer(second, page(['d'])));
   });
 });
