@@ -2,9 +2,10 @@
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { EMPTY, NEVER, of } from 'rxjs';
-import { startLocalService } from '../../../../local-service/src/index';
+import { DEMO_EMAIL, startLocalService } from '../../../../local-service/src/index';
+import { addGeneratedLibrary } from '../../../../local-service/src/seed';
 import { getDocumentsFulfilled, updateDocumentMetadata } from '../store/documents/actions';
-import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, fullSync } from '../store';
+import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync } from '../store';
 import { storeWith } from './testing';
 import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, statusMediator } from './full-sync';
 
@@ -42,6 +43,28 @@ describe('full sync against the service', () => {
     await until(() => types().filter((t) => t === 'sync/CLIENT_STATUS').length === 4);
     const second = service.requests.slice(again).find((r) => r.method === 'GET' && r.path === '/documents' && r.query.modified_since);
     expect(second?.query.modified_since).toBe(state.lastSync.lastDocumentsSync.lastSync);
+  });
+
+  it('a library of several pages comes in whole, each reference once and in the order listed, and its cursor completes', async () => {
+    const own = await startLocalService({ port: 0 });
+    try {
+      const demo = (own.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
+      addGeneratedLibrary(own.db, demo, 1_600, { maxPdfs: 0 });
+      const api = sdk({ authFlow: await signedInFlow(own.origin), baseUrl: own.origin });
+      const { store, goOnline, seen } = await storeWith([fullSync$], api);
+      goOnline();
+      await until(() => seen.filter((a) => a.type === 'sync/CLIENT_STATUS').length === 2, 15_000);
+      const listed: string[] = seen.filter((a) => a.type === 'GET_DOCUMENTS_FULFILLED').flatMap((a) => a.payload.items.map((r: { id: string }) => r.id));
+      const stored = own.db.prepare('SELECT id FROM documents WHERE profile_id = ? AND group_id IS NULL AND trashed = 0 ORDER BY id').all(demo) as Array<{ id: string }>;
+      expect(stored.length).toBeGreaterThan(1_000);
+      expect(listed).toEqual(stored.map((r) => r.id));
+      const documents = store.getState().documents;
+      expect(stored.every((r) => documents[r.id]?.isTrashed !== true)).toBe(true);
+      expect(store.getState().lastSync.lastDocumentsSync.syncStatus).toBe(SYNC_COMPLETE);
+      expect(store.getState().lastSync.lastDocumentsSync.lastSync).not.toBe(DEFAULT_TIME);
+    } finally {
+      await own.close();
+    }
   });
 
   it('a first sync asks for the retractions of the references it brought, with the flag it brought', async () => {
