@@ -100,7 +100,7 @@ type ListFn = (api: Api, state: State) => Observable<AnyAction>;
 const cursor = (state: State, key: string) => state.lastSync?.[key]?.lastSync;
 
 // A long list's pages come every few tens of milliseconds; the store takes them in a few at a time.
-export const PAGE_BATCH_MS = 250;
+const PAGE_BATCH_MS = 250;
 
 /** All pages of a list, dispatched as actions of one or more pages; a failure becomes one error action. */
 const pages = (type: string, call: () => Promise<any>, extra?: Record<string, unknown>): Observable<AnyAction> =>

@@ -46,7 +46,7 @@ export const paginatedRequest = <A extends unknown[], P extends Page>(fn: (...ar
 type ListPage = { items?: unknown[]; next?: unknown; date?: string } | null | undefined;
 
 /** Pages handed on together as one: every page's items in order, the first page's date, the rest the last page's. */
-export const joinPages = <P extends ListPage>(pages: P[]): P => {
+const joinPages = <P extends ListPage>(pages: P[]): P => {
   if (pages.length === 1) return pages[0];
   const last = pages[pages.length - 1];
   const items = pages.flatMap((page) => page?.items ?? []);
