@@ -1,4 +1,5 @@
 // The full sync against the local service, and its triggers and status with fake timers.
+import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { EMPTY, NEVER, of } from 'rxjs';
@@ -45,7 +46,7 @@ describe('full sync against the service', () => {
     expect(second?.query.modified_since).toBe(state.lastSync.lastDocumentsSync.lastSync);
   });
 
-  it('a library of several pages comes in whole, each reference once and in the order listed, and its cursor completes', async () => {
+  it('a library of several pages comes in whole, one action a page, each reference once and in the order listed, and its cursor completes', async () => {
     const own = await startLocalService({ port: 0 });
     try {
       const demo = (own.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
@@ -54,7 +55,13 @@ describe('full sync against the service', () => {
       const { store, goOnline, seen } = await storeWith([fullSync$], api);
       goOnline();
       await until(() => seen.filter((a) => a.type === 'sync/CLIENT_STATUS').length === 2, 15_000);
-      const listed: string[] = seen.filter((a) => a.type === 'GET_DOCUMENTS_FULFILLED').flatMap((a) => a.payload.items.map((r: { id: string }) => r.id));
+      const pages = seen.filter((a) => a.type === 'GET_DOCUMENTS_FULFILLED');
+      const listed: string[] = pages.flatMap((a) => a.payload.items.map((r: { id: string }) => r.id));
+      // One action a page, the pages before the last marked to be told to subscribers together.
+      const count = Math.ceil(listed.length / 500);
+      expect(pages.map((a) => [a.payload.items.length, Boolean(a.payload.next), Boolean(a.meta?.[SHOULD_AUTOBATCH])])).toEqual(
+        Array.from({ length: count }, (_, i) => (i < count - 1 ? [500, true, true] : [listed.length - 500 * i, false, false])),
+      );
       const stored = own.db.prepare('SELECT id FROM documents WHERE profile_id = ? AND group_id IS NULL AND trashed = 0 ORDER BY id').all(demo) as Array<{ id: string }>;
       expect(stored.length).toBeGreaterThan(1_000);
       expect(listed).toEqual(stored.map((r) => r.id));

@@ -1,4 +1,5 @@
 // Full sync of the library: every list that changed since its cursor, one store action per page.
+import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { ofType } from 'redux-observable';
 import {
   EMPTY,
@@ -81,7 +82,7 @@ import {
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
-import { coalescePages, EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
+import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
 
 export const INITIAL_LOCAL_FIRST_SYNC_TIMEOUT_MS = 15000;
 export const MANUAL_FULL_SYNC_LOCAL_FIRST_PULL_TIMEOUT_MS = 15000;
@@ -99,14 +100,20 @@ type ListFn = (api: Api, state: State) => Observable<AnyAction>;
 
 const cursor = (state: State, key: string) => state.lastSync?.[key]?.lastSync;
 
-// A long list's pages come every few tens of milliseconds; the store takes them in a few at a time.
-const PAGE_BATCH_MS = 250;
+/**
+ * The action of a page. One with more after it lets the store tell its subscribers later, with the pages after it
+ * (the screen need not follow every page of a long list); the last page of a list is told at once.
+ */
+const pageOf = (type: string, page: any, extra?: Record<string, unknown>): AnyAction => ({
+  type,
+  payload: extra ? { ...page, ...extra } : page,
+  ...(page?.next ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}),
+});
 
-/** All pages of a list, dispatched as actions of one or more pages; a failure becomes one error action. */
+/** All pages of a list, each dispatched as one action; a failure becomes one error action. */
 const pages = (type: string, call: () => Promise<any>, extra?: Record<string, unknown>): Observable<AnyAction> =>
   paginatedRequest(call).pipe(
-    coalescePages(PAGE_BATCH_MS),
-    map((page) => ({ type, payload: extra ? { ...page, ...extra } : page })),
+    map((page) => pageOf(type, page, extra)),
     catchError(requestError),
   );
 
@@ -160,10 +167,7 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
       filter((group) => !privateOnly || isPrivate(group)),
       mergeMap((group) => {
         const since = cursorKey ? getGroupResourceLastSync(group.id, state.lastSync?.[cursorKey]) : undefined;
-        return paginatedRequest(() => call(group, since)).pipe(
-          coalescePages(PAGE_BATCH_MS),
-          map((page: any) => ({ type, payload: { ...page, groupId: group.id } })),
-        );
+        return paginatedRequest(() => call(group, since)).pipe(map((page: any) => pageOf(type, page, { groupId: group.id })));
       }),
       catchError(requestError),
     );

@@ -1,9 +1,9 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { ofType } from 'redux-observable';
-import { EMPTY, Subject, defer, firstValueFrom, map, merge, mergeMap, tap, throwError, toArray } from 'rxjs';
+import { EMPTY, defer, firstValueFrom, map, merge, mergeMap, tap, throwError, toArray } from 'rxjs';
 import { createEpicLayer, isolate, type LibraryEpic } from './layer';
 import { expectEpic } from './marbles';
-import { EPIC_REQUEST_ERROR, coalescePages, paginatedRequest, request, requestError } from './request';
+import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
 
 const counter = (state = 0, action: any) => (action.type === 'INC' ? state + 1 : state);
 
@@ -137,57 +137,5 @@ describe('request helpers', () => {
     expect(await firstValueFrom(stream)).toBe(42);
     const failure = new Error('gone');
     expect(await firstValueFrom(requestError(failure).pipe(toArray()))).toEqual([{ type: EPIC_REQUEST_ERROR, payload: failure, error: true }]);
-  });
-
-  describe('coalescePages', () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    // Pages of one item each, by the time they come; the last has no next.
-    type Arrival = [at: number, item: number];
-    const handedOn = async (arrivals: Arrival[], ending: 'complete' | 'error' = 'complete') => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-      const source = new Subject<any>();
-      const seen: Array<{ at: number; items: number[]; date: string; next: boolean }> = [];
-      let failed: unknown;
-      const start = Date.now();
-      source.pipe(coalescePages(250)).subscribe({
-        next: (page) => seen.push({ at: Date.now() - start, items: page.items, date: page.date, next: Boolean(page.next) }),
-        error: (error) => (failed = error),
-      });
-      for (const [i, [at, item]] of arrivals.entries()) {
-        await vi.advanceTimersByTimeAsync(at - (Date.now() - start));
-        const last = i === arrivals.length - 1 && ending === 'complete';
-        source.next({ items: [item], date: `d${item}`, ...(last ? {} : { next: () => undefined }) });
-      }
-      if (ending === 'complete') source.complete();
-      else source.error(new Error('page 4'));
-      await vi.advanceTimersByTimeAsync(1000);
-      return { seen, failed };
-    };
-
-    it.each<[string, Arrival[], Array<[number, number[], string]>]>([
-      ['pages slower than the window go on one by one', [[0, 1], [300, 2], [600, 3]], [[0, [1], 'd1'], [300, [2], 'd2'], [600, [3], 'd3']]],
-      [
-        'quick pages wait for one that comes the time after the last, and go on with it as one, with the first date',
-        [[0, 1], [60, 2], [120, 3], [180, 4], [300, 5], [360, 6], [420, 7]],
-        [[0, [1], 'd1'], [300, [2, 3, 4, 5], 'd2'], [420, [6, 7], 'd6']],
-      ],
-      ['a page followed by a slow one goes on the time after it came', [[0, 1], [60, 2], [500, 3], [1000, 4]], [[0, [1], 'd1'], [310, [2], 'd2'], [750, [3], 'd3'], [1000, [4], 'd4']]],
-      ['the last page goes on at once with those waiting', [[0, 1], [60, 2], [120, 3]], [[0, [1], 'd1'], [120, [2, 3], 'd2']]],
-    ])('%s', async (_case, arrivals, expected) => {
-      const { seen } = await handedOn(arrivals);
-      expect(seen.map(({ at, items, date }) => [at, items, date])).toEqual(expected);
-      // Only the page that ends the list says there is none after it.
-      expect(seen.map((page) => page.next)).toEqual(expected.map((_, i) => i < expected.length - 1));
-    });
-
-    it('hands on the pages waiting before a failure, then fails', async () => {
-      const { seen, failed } = await handedOn([[0, 1], [60, 2], [120, 3]], 'error');
-      expect(seen.map((page) => page.items)).toEqual([[1], [2, 3]]);
-      expect(seen[1].next).toBe(true);
-      expect(failed).toEqual(new Error('page 4'));
-    });
   });
 });

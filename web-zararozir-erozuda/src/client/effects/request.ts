@@ -1,5 +1,5 @@
 // Request helpers of the side-effect streams.
-import { concatMap, defer, EMPTY, expand, from, map, Observable, of } from 'rxjs';
+import { concatMap, defer, EMPTY, expand, from, map, of, type Observable } from 'rxjs';
 import { nextTask } from '../store/utils/tasks';
 
 export const EPIC_REQUEST_ERROR = 'EPIC_REQUEST_ERROR';
@@ -42,64 +42,6 @@ export const paginatedRequest = <A extends unknown[], P extends Page>(fn: (...ar
     expand(({ next }) => (next ? from(next).pipe(map((page) => ({ page, next: nextOf(page) }))) : EMPTY)),
     concatMap(({ page, next }) => (next ? from(nextTask()).pipe(map(() => page)) : of(page))),
   );
-
-type ListPage = { items?: unknown[]; next?: unknown; date?: string } | null | undefined;
-
-/** Pages handed on together as one: every page's items in order, the first page's date, the rest the last page's. */
-const joinPages = <P extends ListPage>(pages: P[]): P => {
-  if (pages.length === 1) return pages[0];
-  const last = pages[pages.length - 1];
-  const items = pages.flatMap((page) => page?.items ?? []);
-  // The earliest answer's date: a cursor taken from it never runs ahead of the records.
-  const date = pages.find((page) => page?.date !== undefined)?.date;
-  return { ...last, items, ...(date !== undefined ? { date } : {}) } as P;
-};
-
-/**
- * Hands on the pages of a list at most once every `ms`: a page that comes sooner waits, with those after it, for the
- * first page that comes `ms` or more after the last handed on, or for `ms` after it came, and goes on with them as
- * one page. The first page goes on at once, and so does the last with those waiting, so the list ends when its last
- * answer is in. The window takes in a page at the cost of the whole store (a copy of the map, the views, the table),
- * which pages coming every few tens of milliseconds would pay for each; handed on as a page comes, right after the
- * call for the next one went out, that work is done while the service prepares the next.
- */
-export const coalescePages =
-  (ms: number) =>
-  <P extends ListPage>(source: Observable<P>): Observable<P> =>
-    new Observable<P>((subscriber) => {
-      let held: P[] = [];
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let handedOn = Number.NEGATIVE_INFINITY;
-      const handOn = () => {
-        clearTimeout(timer);
-        timer = undefined;
-        if (held.length === 0) return;
-        const pages = held;
-        held = [];
-        handedOn = Date.now();
-        subscriber.next(joinPages(pages));
-      };
-      const subscription = source.subscribe({
-        next(page) {
-          held.push(page);
-          if (!page?.next || Date.now() - handedOn >= ms) handOn();
-          else timer ??= setTimeout(handOn, ms);
-        },
-        // What came before a failure is kept.
-        error(error: unknown) {
-          handOn();
-          subscriber.error(error);
-        },
-        complete() {
-          handOn();
-          subscriber.complete();
-        },
-      });
-      return () => {
-        clearTimeout(timer);
-        subscription.unsubscribe();
-      };
-    });
 
 /** For streams that pair actions with the latest state: desktop file storage is on. */
 export const isUseDesktopStorage = ([, state]: [unknown, any]): boolean => state?.featureFlags?.['desktop-file-storage'] === true;

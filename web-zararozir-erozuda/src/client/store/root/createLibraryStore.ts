@@ -101,6 +101,27 @@ export interface LibraryStoreOptions {
   reducers?: Partial<LibraryReducers> & Record<string, (state: any, action: any) => any>;
 }
 
+// Subscribers (the screen, the saving) hear of the pages of a long list at most every this many milliseconds.
+export const PAGE_NOTIFY_MS = 250;
+
+/**
+ * When the store tells its subscribers of actions marked to be batched (the pages of a list that has more): the
+ * first at the end of its task, the next ones together once `ms` have passed since. Any other action tells them
+ * at once, as does the last page of a list.
+ */
+export const batchedNotifications = (ms = PAGE_NOTIFY_MS) => {
+  let told = Number.NEGATIVE_INFINITY;
+  return (notify: () => void) => {
+    const tell = () => {
+      told = Date.now();
+      notify();
+    };
+    const wait = told + ms - Date.now();
+    if (wait <= 0) queueMicrotask(tell);
+    else setTimeout(tell, wait);
+  };
+};
+
 const thunkMiddleware =
   (extra?: unknown): Middleware =>
   (api) =>
@@ -165,7 +186,8 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
         outboxReportingMiddleware,
         ...(options.middleware ?? []),
       ] as any,
-    enhancers: (getDefaultEnhancers) => [offline.enhanceStore as any, ...getDefaultEnhancers()] as any,
+    enhancers: (getDefaultEnhancers) =>
+      [offline.enhanceStore as any, ...getDefaultEnhancers({ autoBatch: { type: 'callback', queueNotification: batchedNotifications() } })] as any,
   }) as unknown as LibraryStore;
   ref.store = store;
   options.onCreated?.(store);
