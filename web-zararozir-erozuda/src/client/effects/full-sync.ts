@@ -79,6 +79,7 @@ import {
   featureEnabled,
   getAllDocuments,
   setRetractions,
+  PAGE_NOTIFY_MS,
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
@@ -101,21 +102,29 @@ type ListFn = (api: Api, state: State) => Observable<AnyAction>;
 const cursor = (state: State, key: string) => state.lastSync?.[key]?.lastSync;
 
 /**
- * The action of a page. One with more after it lets the store tell its subscribers later, with the pages after it
- * (the screen need not follow every page of a long list); the last page of a list is told at once.
+ * The actions of a list's pages, one a page as it comes. A page that comes within PAGE_NOTIFY_MS of the last one
+ * told and has more after it is marked to be batched: the store takes it in at once but tells its subscribers (the
+ * screen) with a later page, so a long list is drawn a few times a second and not at every page. The page that is
+ * told comes right after the call for the next one went out, so its drawing is done while the service prepares that.
  */
-const pageOf = (type: string, page: any, extra?: Record<string, unknown>): AnyAction => ({
-  type,
-  payload: extra ? { ...page, ...extra } : page,
-  ...(page?.next ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}),
-});
+const pageActions =
+  (type: string, extra?: Record<string, unknown>) =>
+  (source: Observable<any>): Observable<AnyAction> =>
+    defer(() => {
+      let told = Number.NEGATIVE_INFINITY;
+      return source.pipe(
+        map((page) => {
+          const now = Date.now();
+          const batched = Boolean(page?.next) && now - told < PAGE_NOTIFY_MS;
+          if (!batched) told = now;
+          return { type, payload: extra ? { ...page, ...extra } : page, ...(batched ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}) };
+        }),
+      );
+    });
 
 /** All pages of a list, each dispatched as one action; a failure becomes one error action. */
 const pages = (type: string, call: () => Promise<any>, extra?: Record<string, unknown>): Observable<AnyAction> =>
-  paginatedRequest(call).pipe(
-    map((page) => pageOf(type, page, extra)),
-    catchError(requestError),
-  );
+  paginatedRequest(call).pipe(pageActions(type, extra), catchError(requestError));
 
 const one = (call: () => Promise<any>, make: (answer: any) => AnyAction): Observable<AnyAction> =>
   defer(() => request(call)).pipe(map(make), catchError(requestError));
@@ -167,7 +176,7 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
       filter((group) => !privateOnly || isPrivate(group)),
       mergeMap((group) => {
         const since = cursorKey ? getGroupResourceLastSync(group.id, state.lastSync?.[cursorKey]) : undefined;
-        return paginatedRequest(() => call(group, since)).pipe(map((page: any) => pageOf(type, page, { groupId: group.id })));
+        return paginatedRequest(() => call(group, since)).pipe(pageActions(type, { groupId: group.id }));
       }),
       catchError(requestError),
     );

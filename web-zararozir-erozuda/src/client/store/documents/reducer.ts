@@ -27,7 +27,7 @@ export const upsertDocuments = (state: DocumentsState, records: unknown[]): Docu
     next[id] = next[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
     ids.push(id);
   }
-  if (next) recordUpsert(state, { to: next, ids });
+  if (next) recordUpsert(state, next, ids);
   return next ?? state;
 };
 

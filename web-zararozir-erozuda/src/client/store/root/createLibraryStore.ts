@@ -101,26 +101,11 @@ export interface LibraryStoreOptions {
   reducers?: Partial<LibraryReducers> & Record<string, (state: any, action: any) => any>;
 }
 
-// Subscribers (the screen, the saving) hear of the pages of a long list at most every this many milliseconds.
-export const PAGE_NOTIFY_MS = 250;
-
 /**
- * When the store tells its subscribers of actions marked to be batched (the pages of a list that has more): the
- * first at the end of its task, the next ones together once `ms` have passed since. Any other action tells them
- * at once, as does the last page of a list.
+ * Actions marked to be batched (pages of a long list that come in quick succession) tell the store's subscribers
+ * (the screen, the saving) together with the next action that is not, or this many milliseconds after the first.
  */
-export const batchedNotifications = (ms = PAGE_NOTIFY_MS) => {
-  let told = Number.NEGATIVE_INFINITY;
-  return (notify: () => void) => {
-    const tell = () => {
-      told = Date.now();
-      notify();
-    };
-    const wait = told + ms - Date.now();
-    if (wait <= 0) queueMicrotask(tell);
-    else setTimeout(tell, wait);
-  };
-};
+export const PAGE_NOTIFY_MS = 250;
 
 const thunkMiddleware =
   (extra?: unknown): Middleware =>
@@ -187,7 +172,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
         ...(options.middleware ?? []),
       ] as any,
     enhancers: (getDefaultEnhancers) =>
-      [offline.enhanceStore as any, ...getDefaultEnhancers({ autoBatch: { type: 'callback', queueNotification: batchedNotifications() } })] as any,
+      [offline.enhanceStore as any, ...getDefaultEnhancers({ autoBatch: { type: 'timer', timeout: PAGE_NOTIFY_MS } })] as any,
   }) as unknown as LibraryStore;
   ref.store = store;
   options.onCreated?.(store);

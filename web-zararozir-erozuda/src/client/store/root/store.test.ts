@@ -109,30 +109,28 @@ describe('store root', () => {
     expect(getApiUrlAnnotations()).toBe('http://svc.localhost:4100/annotations/v2/');
   });
 
-  it('holds each page of a long list at once and tells its subscribers at most every 250 ms, of the last page at once', async () => {
+  it('holds a page marked to be batched at once and tells its subscribers with the next one that is not, or 250 ms after it', async () => {
     const { store } = await build();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       let told = 0;
       store.subscribe(() => (told += 1));
-      const start = Date.now();
-      // The pages of a list that has more are marked to be batched; its last page is not.
-      const page = async (at: number, id: string, more: boolean) => {
-        await vi.advanceTimersByTimeAsync(at - (Date.now() - start));
-        store.dispatch({ ...getDocumentsFulfilled({ items: [{ id }], ...(more ? { next: () => undefined } : {}) }), ...(more ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}) });
+      const page = (id: string, batched: boolean) => {
+        store.dispatch({ ...getDocumentsFulfilled({ items: [{ id }], next: () => undefined }), ...(batched ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}) });
         expect(store.getState().documents[id]).toBeDefined();
-        await Promise.resolve();
         return told;
       };
-      expect(await page(0, 'p1', true)).toBe(1);
-      expect(await page(60, 'p2', true)).toBe(1);
-      expect(await page(120, 'p3', true)).toBe(1);
-      await vi.advanceTimersByTimeAsync(250 - (Date.now() - start));
-      expect(told).toBe(2);
-      expect(await page(300, 'p4', true)).toBe(2);
-      expect(await page(360, 'last', false)).toBe(3);
+      expect(page('p1', true)).toBe(0);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(page('p2', true)).toBe(0);
+      await vi.advanceTimersByTimeAsync(149);
+      expect(told).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(told).toBe(1);
+      expect(page('p3', true)).toBe(1);
+      expect(page('p4', false)).toBe(2);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(told).toBe(3);
+      expect(told).toBe(2);
     } finally {
       vi.useRealTimers();
     }

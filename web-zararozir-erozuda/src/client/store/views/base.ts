@@ -3,7 +3,7 @@ import { createSelector } from 'reselect';
 import { getCollectionAliases } from '../collections/tree';
 import type { CollectionRecord } from '../collections/constants';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
-import { upsertFrom } from '../documents/upserts';
+import { upsertedIds } from '../documents/upserts';
 import { ALL_REFERENCES } from '../routes/constants';
 import type { AnyRecord } from '../utils/records';
 
@@ -22,13 +22,13 @@ let lastList: { documents: DocumentsState; list: DocumentRecord[] } | undefined;
  * them at its end, where the map adds their keys. A changed reference would have to be found in the list first.
  */
 const followUpsert = (documents: DocumentsState): DocumentRecord[] | undefined => {
-  const upsert = lastList && upsertFrom(lastList.documents);
-  if (!lastList || !upsert || upsert.to !== documents) return undefined;
+  if (!lastList) return undefined;
   const before = lastList.documents;
-  if (upsert.ids.some((id) => Object.hasOwn(before, id) || isIndexKey(id))) return undefined;
+  const ids = upsertedIds(before, documents);
+  if (!ids || ids.some((id) => Object.hasOwn(before, id) || isIndexKey(id))) return undefined;
   const list = lastList.list.slice();
   const added = new Set<string>();
-  for (const id of upsert.ids) {
+  for (const id of ids) {
     if (added.has(id)) continue;
     added.add(id);
     list.push(documents[id]);
