@@ -3,7 +3,7 @@ import { deepMerge, isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../
 import { getStatusCodeFromObject } from './actions';
 import * as T from './constants';
 import type { DocumentRecord, DocumentsState } from './constants';
-import { recordUpsert } from './upserts';
+import { recordAdded } from './upserts';
 
 type Action = AnyRecord;
 
@@ -20,14 +20,16 @@ const copyOf = (state: DocumentsState): DocumentsState => {
 export const upsertDocuments = (state: DocumentsState, records: unknown[]): DocumentsState => {
   let next: DocumentsState | undefined;
   const ids: string[] = [];
+  let addedOnly = true;
   for (const record of records) {
     if (!isPlainObject(record) || record.id === undefined || record.id === null || record.id === '') continue;
     next ??= copyOf(state);
     const id = String(record.id);
+    if (Object.hasOwn(state, id)) addedOnly = false;
     next[id] = next[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
     ids.push(id);
   }
-  if (next) recordUpsert(state, next, ids);
+  if (next && addedOnly) recordAdded(state, next, ids);
   return next ?? state;
 };
 

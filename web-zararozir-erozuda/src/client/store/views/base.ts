@@ -3,7 +3,7 @@ import { createSelector } from 'reselect';
 import { getCollectionAliases } from '../collections/tree';
 import type { CollectionRecord } from '../collections/constants';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
-import { upsertedIds } from '../documents/upserts';
+import { addedBetween } from '../documents/upserts';
 import { ALL_REFERENCES } from '../routes/constants';
 import type { AnyRecord } from '../utils/records';
 
@@ -18,14 +18,12 @@ const isIndexKey = (id: string) => /^(?:0|[1-9]\d{0,9})$/.test(id) && Number(id)
 let lastList: { documents: DocumentsState; list: DocumentRecord[] } | undefined;
 
 /**
- * The list of `documents` when an upsert of the last map listed made it and only added references: that list with
- * them at its end, where the map adds their keys. A changed reference would have to be found in the list first.
+ * The list of `documents` when upserts that only added references made it from the last map listed: that list with
+ * them at its end, where the map adds their keys.
  */
-const followUpsert = (documents: DocumentsState): DocumentRecord[] | undefined => {
-  if (!lastList) return undefined;
-  const before = lastList.documents;
-  const ids = upsertedIds(before, documents);
-  if (!ids || ids.some((id) => Object.hasOwn(before, id) || isIndexKey(id))) return undefined;
+const followUpserts = (documents: DocumentsState): DocumentRecord[] | undefined => {
+  const ids = lastList && addedBetween(lastList.documents, documents);
+  if (!lastList || !ids || ids.some(isIndexKey)) return undefined;
   const list = lastList.list.slice();
   const added = new Set<string>();
   for (const id of ids) {
@@ -39,12 +37,12 @@ const followUpsert = (documents: DocumentsState): DocumentRecord[] | undefined =
 
 /**
  * The same list as Object.values, which is several times slower on a library of many thousand references. A map
- * that a page of new references made from the last one listed is listed from that list, at the cost of the page.
+ * that pages of new references made from the last one listed is listed from that list, at the cost of the pages.
  */
 export const getDocumentList = (state: State): DocumentRecord[] => {
   const documents = getAllDocuments(state);
   if (lastList?.documents === documents) return lastList.list;
-  const followed = followUpsert(documents);
+  const followed = followUpserts(documents);
   if (followed) return followed;
   const ids = Object.keys(documents);
   const list = new Array<DocumentRecord>(ids.length);

@@ -139,6 +139,17 @@ describe('the list of references', () => {
     }
   });
 
+  it('a map made by several pages from the last one listed, and one made by a page of the map before that', () => {
+    const first = documentsReducer({}, page(['a']));
+    listsMap(first);
+    let map = first;
+    for (const ids of [['b', 'c'], ['d'], ['b', 'e'], ['f']]) map = documentsReducer(map, page(ids, 'T2'));
+    listsMap(map);
+    const second = documentsReducer(first, page(['x']));
+    listsMap(second);
+    listsMap(documentsReducer(map, page(['g'])));
+  });
+
   it('a map made from one listed before the last is listed as it is', () => {
     const first = documentsReducer({}, page(['a']));
     const second = documentsReducer(first, page(['b']));
