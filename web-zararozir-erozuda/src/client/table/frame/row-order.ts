@@ -230,14 +230,8 @@ function* leastOf(items: readonly number[], count: number, compare: (a: number, 
       }
       continue;
     }
-    let lo = 0;
-    let hi = least.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compare(least[mid], item) <= 0) lo = mid + 1;
-      else hi = mid;
-      steps += 1;
-    }
+    const lo = placeAfterEqual(least, item, 0, compare);
+    steps += Math.ceil(Math.log2(least.length + 1));
     least.splice(lo, 0, item);
     if (least.length > count) least.pop();
     steps += count - lo;
@@ -247,6 +241,18 @@ function* leastOf(items: readonly number[], count: number, compare: (a: number, 
     }
   }
   return least;
+}
+
+/** The first place from `from` in the sorted `list` whose row compares after `item`, found by halving. */
+function placeAfterEqual(list: readonly number[], item: number, from: number, compare: (a: number, b: number) => number): number {
+  let lo = from;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], item) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /**
@@ -260,15 +266,8 @@ function* mergeOrdered(a: readonly number[], b: readonly number[], compare: (a: 
   let k = 0;
   let steps = 0;
   for (const item of few) {
-    let lo = i;
-    let hi = many.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compare(many[mid], item) <= 0) lo = mid + 1;
-      else hi = mid;
-      steps += 1;
-    }
-    steps += lo - i;
+    const lo = placeAfterEqual(many, item, i, compare);
+    steps += Math.ceil(Math.log2(many.length - i + 1)) + lo - i;
     while (i < lo) out[k++] = many[i++];
     out[k++] = item;
     if (steps >= STEPS_PER_CHECK) {
