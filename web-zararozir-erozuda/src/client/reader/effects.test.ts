@@ -23,6 +23,7 @@ import {
 } from './effects';
 import { readerView as A, SET_READER_TAB, UPDATE_DOCUMENT_READ, UPDATE_USER_PREFERENCES, setReaderTab } from '../store';
 import { highlightsLoadIntoViewer$, stickyNotesLoadIntoViewer$ } from './annotations';
+import { loadPdfIntoViewer } from './viewer';
 
 type Handler = (value: any) => void;
 
@@ -224,6 +225,7 @@ describe('what a load and the pages read leave in the store', () => {
 
   it('the last page of each 500 ms becomes the stored page, and 250 ms later the saved one, from one viewer listener', async () => {
     const viewer = fakeViewer();
+    viewer.getDocument = () => ({});
     const state$ = { value: tabState(pdf) };
     const given: any[] = [];
     const subs = [paginationUpdateEvent$, userPreferencesOpenFilesUpdateEvent$].map((stream) => stream(viewer, EMPTY, state$).subscribe((a) => given.push(a)));
@@ -234,6 +236,38 @@ describe('what a load and the pages read leave in the store', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(given[1].payload).toMatchObject({ key: 'openFiles', value: { f1: { fileId: 'f1', documentId: 'd1', pageNumber: 3 } } });
     expect(viewer.listeners('pageNumberUpdated')).toBe(1);
+    subs.forEach((sub) => sub.unsubscribe());
+  });
+
+  it("a page turned in one tab's PDF counts for that file when another tab is active by the time the window closes", async () => {
+    const viewer = fakeViewer();
+    let shown: object | null = null;
+    Object.assign(viewer, {
+      getDocument: () => shown,
+      closeDocument: async () => void (shown = null),
+      async loadDocument() {
+        shown = { isLinearized: () => false };
+        viewer.emit('documentLoaded', shown);
+        return shown;
+      },
+    });
+    const state$ = { value: tabState(pdf) };
+    const given: any[] = [];
+    const subs = [paginationUpdateEvent$, userPreferencesOpenFilesUpdateEvent$].map((stream) => stream(viewer, EMPTY, state$).subscribe((a) => given.push(a)));
+    await loadPdfIntoViewer(viewer, pdf.url, true, true, 'f1');
+    viewer.emit('pageNumberUpdated', 9);
+    // The user opens the second tab at once; its load lays out page 1 before its document is in.
+    const second = { id: 'f2', mime_type: 'application/pdf', url: 'zlbfile://file/f2' };
+    state$.value = tabState(second, { reader: { tabs: [{ pathname: '/reader/d1/f1', documentId: 'd1', fileId: 'f1', active: false, references: { file: pdf } }, { pathname: '/reader/d2/f2', documentId: 'd2', fileId: 'f2', active: true, references: { file: second } }] } });
+    const loading = loadPdfIntoViewer(viewer, second.url, true, true, 'f2');
+    viewer.emit('pageNumberUpdated', 1);
+    await loading;
+    await vi.advanceTimersByTimeAsync(750);
+    expect(given.filter((a) => a.type === A.updatePagination.type)).toEqual([A.updatePagination({ id: 'f1', data: { pageNumber: 9 } })]);
+    expect(given.find((a) => a.type === UPDATE_USER_PREFERENCES)?.payload.value).toMatchObject({ f1: { fileId: 'f1', pageNumber: 9 } });
+    viewer.emit('pageNumberUpdated', 3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(given.filter((a) => a.type === A.updatePagination.type).at(-1)).toEqual(A.updatePagination({ id: 'f2', data: { pageNumber: 3 } }));
     subs.forEach((sub) => sub.unsubscribe());
   });
 });

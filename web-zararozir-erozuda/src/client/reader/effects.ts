@@ -135,7 +135,7 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: any
     tap(() => updateLoadingProgress$(30)),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
-  const attempt = (useDownloader: boolean) => defer(() => loadPdfIntoViewer(viewer, url, cached, useDownloader));
+  const attempt = (useDownloader: boolean) => defer(() => loadPdfIntoViewer(viewer, url, cached, useDownloader, activeFileId(state) || undefined));
   const loaded$ = attempt(true).pipe(
     catchError(() => attempt(false)),
     map(() => true),
@@ -272,7 +272,7 @@ export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: any }): Observ
 /** The page the reader moved to becomes the active file's stored page, which a later load returns to. */
 export const paginationUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
   onPageNumberUpdated$(viewer).pipe(
-    map((pageNumber) => ({ fileId: activeFileId(state$.value), pageNumber })),
+    map(({ fileId, pageNumber }) => ({ fileId: fileId ?? activeFileId(state$.value), pageNumber })),
     filter(({ fileId }) => fileId !== ''),
     map(({ fileId, pageNumber }) => A.updatePagination({ id: fileId, data: { pageNumber } })),
   );

@@ -97,8 +97,8 @@ export const userPreferencesOpenFilesOnLoad$: Epic = (action$, state$) =>
 export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
   onPageNumberUpdated$(viewer).pipe(
     debounceTime(PAGE_WRITE_QUIET_MS),
-    mergeMap((pageNumber) => {
-      const fileId = selectActiveReaderTab(state$.value)?.fileId;
+    mergeMap(({ fileId: own, pageNumber }) => {
+      const fileId = own ?? selectActiveReaderTab(state$.value)?.fileId;
       return fileId ? [writeOpenFiles(createUserPreferencesOpenFiles(state$.value, { fileId, pageNumber }))] : [];
     }),
   );

@@ -5,31 +5,35 @@ import { fileIdOfUrl, onPageNumberUpdated$, pageNumberOfContainer, rotatePages, 
 
 function pagesViewer() {
   const handlers = new Set<(n: number) => void>();
+  let shown: object | null = {};
   const viewer = {
     on: (_: string, h: (n: number) => void) => (handlers.add(h), () => handlers.delete(h)),
+    getDocument: () => shown,
   } as unknown as Viewer;
-  return { viewer, emit: (n: number) => handlers.forEach((h) => h(n)) };
+  return { viewer, emit: (n: number) => handlers.forEach((h) => h(n)), close: () => (shown = null) };
 }
 
 describe('page-number updates', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('gives the last page of each 500 ms window, drops empty windows and replays the latest to late subscribers', () => {
-    const { viewer, emit } = pagesViewer();
+  it('gives the last page of each 500 ms window, drops empty windows and pages turned with no document, and replays the latest to late subscribers', () => {
+    const { viewer, emit, close } = pagesViewer();
     const pages$ = onPageNumberUpdated$(viewer);
     const seen: number[] = [];
-    const first = pages$.subscribe((n) => seen.push(n));
+    const first = pages$.subscribe(({ pageNumber }) => seen.push(pageNumber));
     emit(2);
     emit(3);
     emit(4);
     vi.advanceTimersByTime(500);
     vi.advanceTimersByTime(1500);
     emit(9);
+    close();
+    emit(1);
     vi.advanceTimersByTime(500);
     expect(seen).toEqual([4, 9]);
     const late: number[] = [];
-    pages$.subscribe((n) => late.push(n));
+    pages$.subscribe(({ pageNumber }) => late.push(pageNumber));
     expect(late).toEqual([9]);
     first.unsubscribe();
   });

@@ -1,6 +1,6 @@
 // The window's one PDF viewer and every operation the reader performs on it. The component is loaded
 // by its own scripts before the page's script; this file only reaches it through its global entry object.
-import { BehaviorSubject, bufferTime, defer, filter, firstValueFrom, fromEvent, map, Observable, race, shareReplay, take } from 'rxjs';
+import { BehaviorSubject, bufferTime, defer, filter, firstValueFrom, fromEvent, mergeMap, Observable, race, shareReplay, take } from 'rxjs';
 import type { Annotation, PdfViewerCore, Viewer } from '@pdf-viewer/types';
 import { PAGE_LAYOUT_CONTINUOUS, PAGE_LAYOUT_FACING_CONTINUOUS } from '../store/reader-view/reader-actions';
 import { REQUEST_SAVE_TO_PDF } from '../../../../src/constants/files';
@@ -133,28 +133,33 @@ export function fileIdOfUrl(fileUrl: string): string | null {
 // The hand-over handler of the load in progress; a new load or a failure removes it unrun.
 let pendingHandOver: (() => void) | null = null;
 
-export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileCached?: boolean, useDownloader = true): Promise<void> {
+/** Loads the PDF at `fileUrl` as the document of file `fileId`, by default the file its address names. */
+export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileCached?: boolean, useDownloader = true, fileId?: string): Promise<void> {
   if (viewer.getDocument()) {
     clearAllAnnotations(viewer);
     await unloadPdf(viewer);
   } else stopA11yReadingOrderMode(viewer);
   pendingHandOver?.();
   pendingHandOver = null;
-  const fileId = fileIdOfUrl(fileUrl);
+  const stored = fileIdOfUrl(fileUrl);
   let handOver: (() => void) | null = null;
-  if (!isFileCached && fileId) {
+  if (!isFileCached && stored) {
     const off = viewer.once('documentLoaded', (doc) => {
       if (pendingHandOver === off) pendingHandOver = null;
       if (!doc.isLinearized()) return;
       void doc.getFileData().then(
-        (data) => toMainProcess(REQUEST_SAVE_TO_PDF, { data, fileId }),
+        (data) => toMainProcess(REQUEST_SAVE_TO_PDF, { data, fileId: stored }),
         () => undefined,
       );
     });
     pendingHandOver = off;
     handOver = off;
   }
-  const offA11y = viewer.once('documentLoaded', () => void getPdfA11yManager(viewer).start());
+  const offLoaded = viewer.once('documentLoaded', (doc) => {
+    const file = fileId || stored;
+    if (file && doc) fileOfDocument.set(doc, file);
+    void getPdfA11yManager(viewer).start();
+  });
   try {
     await viewer.loadDocument(fileUrl, { extension: 'pdf', loadAnnotations: true, useDownloader });
   } catch (error) {
@@ -163,7 +168,7 @@ export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileC
       handOver();
       if (pendingHandOver === handOver) pendingHandOver = null;
     }
-    offA11y();
+    offLoaded();
     throw error;
   }
 }
@@ -264,17 +269,39 @@ export function updateToolbarPaginationAndCurrentPage(viewer: Viewer, pageNumber
   return { pageCount: pageCountOf(viewer), pageNumber };
 }
 
-const pageNumberStreams = new WeakMap<Viewer, Observable<number>>();
+/** A page the viewer moved to, with the file whose document it is in (null for a document loaded some other way). */
+export interface FilePage {
+  pageNumber: number;
+  fileId: string | null;
+}
 
-/** The viewer's page changes, the last of each 500 ms; one stream per viewer, so every listener sees the same pages. */
-export function onPageNumberUpdated$(viewer: Viewer): Observable<number> {
+// The file of each document loaded here: a page change belongs to the document that made it, which after a
+// tab switch is no longer the active tab's.
+const fileOfDocument = new WeakMap<object, string>();
+
+const pageNumberStreams = new WeakMap<Viewer, Observable<FilePage>>();
+
+/** Each file's last page of a batch, in the order of those last changes. */
+const lastPagePerFile = (batch: FilePage[]): FilePage[] => batch.filter((page, i) => !batch.slice(i + 1).some((later) => later.fileId === page.fileId));
+
+/**
+ * The viewer's page changes, the last of each 500 ms for each file; one stream per viewer, so every listener
+ * sees the same pages. A change made while no document is loaded (a load laying out its pages) is no one's.
+ */
+export function onPageNumberUpdated$(viewer: Viewer): Observable<FilePage> {
   let shared = pageNumberStreams.get(viewer);
   if (!shared) {
-    const pages$ = new Observable<number>((subscriber) => viewer.on('pageNumberUpdated', (n) => subscriber.next(n)));
+    const pages$ = new Observable<FilePage | null>((subscriber) =>
+      viewer.on('pageNumberUpdated', (pageNumber) => {
+        const doc = viewer.getDocument?.();
+        subscriber.next(doc ? { pageNumber, fileId: fileOfDocument.get(doc) ?? null } : null);
+      }),
+    );
     shared = pages$.pipe(
+      filter((page): page is FilePage => page !== null),
       bufferTime(500),
       filter((batch) => batch.length > 0),
-      map((batch) => batch[batch.length - 1]),
+      mergeMap(lastPagePerFile),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
     pageNumberStreams.set(viewer, shared);
