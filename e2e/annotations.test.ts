@@ -170,11 +170,19 @@ describe('annotations in the reader on the library page', () => {
   };
   const newRows = (before: string[]) => () => rowIds().filter((id) => !before.includes(id));
 
-  /** Opens a drawn highlight's menu with one click on it, as for rectangles and notes. */
-  const openHighlightMenu = async (line: number) => {
+  /**
+   * Opens a drawn highlight's menu with one click on the middle of its mark, as for rectangles and notes. The mark
+   * is found by its id: a line found again by its place among the lines may be another once the text is laid out anew.
+   */
+  const openHighlightMenu = async (id: string) => {
     await showFirstPage();
-    const { from, to } = await textLine(1, line);
-    await click({ x: (from.x + to.x) / 2, y: from.y });
+    const mark = `#pageWidgetContainer1 [data-annotation-id="${id}"] .tv-mark`;
+    await page.waitFor(mark, { state: 'visible', timeout: 10_000 });
+    const at = await page.evaluate((selector) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, mark);
+    await click(at);
     await page.waitFor(`${MENU} [role="menuitem"]`, { state: 'visible', timeout: 10_000 });
   };
 
@@ -252,14 +260,14 @@ describe('annotations in the reader on the library page', () => {
     await drawHighlight(2);
     const serverId = await serviceIdOf(newRows(before));
     await vi.waitFor(async () => expect((await drawnMarks()).map((m) => m.id)).toContain(serverId), { timeout: 15_000, interval: 100 });
-    await openHighlightMenu(2);
+    await openHighlightMenu(serverId);
     const items = await page.evaluate((menu) => [...document.querySelectorAll(`${menu} [role="menuitem"]`)].map((e) => e.childNodes[0]?.textContent), MENU);
     expect(items).toEqual(['Copy', 'Add to Notebook', 'Delete Annotation']);
     // The new highlight's colour is the one marked in its colour row.
     const checked = await page.evaluate((menu) => [...document.querySelectorAll(`${menu} [role="menuitemradio"][aria-checked="true"]`)].map((e) => e.getAttribute('aria-label')), MENU);
     expect(checked).toHaveLength(1);
     const reopen = async () => {
-      if (!(await page.evaluate((menu) => document.querySelector(menu) !== null, MENU))) await openHighlightMenu(2);
+      if (!(await page.evaluate((menu) => document.querySelector(menu) !== null, MENU))) await openHighlightMenu(serverId);
     };
     await expectAccessibleInBothThemes(page, reopen);
     await reopen();
@@ -291,8 +299,7 @@ describe('annotations in the reader on the library page', () => {
       // Marked before going offline and drawing, so a write sent while offline is counted.
       const mark = suite.service.requests.length;
       await goOffline();
-      await drawHighlight(line);
-      await openHighlightMenu(line);
+      await openHighlightMenu(await drawHighlight(line));
       if (change === 'recolour') await page.click(`${MENU} [role="menuitemradio"][aria-label="green"]`);
       else await page.click(`${MENU} [role="menuitem"]:has-text("Delete Annotation")`);
       // The outbox holds the changes folded into what will be sent: one create, or nothing.
