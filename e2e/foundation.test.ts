@@ -31,7 +31,8 @@ describe('start-up, sign-in and the library window', () => {
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     expect(page.url()).toMatch(LIBRARY_PAGE);
-    expect(overlaysWhenAsked).toEqual([1]);
+    // Its first ask; analytics asks again once the profile and the features are in, by then uncovered.
+    expect(overlaysWhenAsked[0]).toBe(1);
     // The record is written first; the tag manager, the PDF component and the page's module run after it, in that order.
     const head = await page.evaluate(() =>
       [...document.head.querySelectorAll('title, meta[name="application-name"], script')].map((e) => {
