@@ -293,7 +293,7 @@ export function onPageNumberUpdated$(viewer: Viewer): Observable<FilePage> {
   if (!shared) {
     const pages$ = new Observable<FilePage | null>((subscriber) =>
       viewer.on('pageNumberUpdated', (pageNumber) => {
-        const doc = viewer.getDocument?.();
+        const doc = viewer.getDocument();
         subscriber.next(doc ? { pageNumber, fileId: fileOfDocument.get(doc) ?? null } : null);
       }),
     );
