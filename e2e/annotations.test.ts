@@ -12,7 +12,7 @@ import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
 import { expectAccessibleInBothThemes } from './axe';
 import { getColourKeyFromRgb } from '../web-zararozir-erozuda/src/client/store/annotations/colours';
-import { pageState, signedInSuite, waitForRows } from './harness';
+import { CHANGE_STREAM, pageState, signedInSuite, waitForRows } from './harness';
 
 const SPARSE = 'Sparse attention for long scientific documents';
 const PDF = 'turkish-medical-article-5-pages.pdf';
@@ -208,7 +208,7 @@ describe('annotations in the reader on the library page', () => {
     const drawn = (await drawnMarks())[0].colour;
     // The window follows the change stream from the end of its first sync; a change made before it listens
     // is not told, so the other client makes its change again until the open reader has it.
-    await vi.waitFor(() => expect(suite.service.requests.some((r) => r.path === '/v1/notifications/')).toBe(true), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(() => expect(suite.service.requests.some((r) => r.path === CHANGE_STREAM)).toBe(true), { timeout: 30_000, interval: 100 });
     await vi.waitFor(
       async () => {
         const held = (await heldHighlights())[0].color;

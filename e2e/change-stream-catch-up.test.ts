@@ -3,9 +3,7 @@
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
-import { heldUntilReleased, pageState, signedInSuite, waitForRows } from './harness';
-
-const STREAM = '/v1/notifications/';
+import { CHANGE_STREAM as STREAM, heldUntilReleased, pageState, signedInSuite, waitForRows } from './harness';
 
 describe('changes made while the change stream connects', () => {
   // The window's first stream request is held until the test has made its changes.

@@ -210,6 +210,27 @@ export function heldUntilReleased(): { until: Promise<void>; release: () => void
   return { until, release: () => release() };
 }
 
+/** The window's change stream, as the service records its requests. */
+export const CHANGE_STREAM = '/v1/notifications/';
+
+/**
+ * Waits until the window's change stream has opened and the full sync of its catch-up has asked for its lists.
+ * Every full sync closes an open context menu, so a test that opens one first lets this one begin. `from` is
+ * where in the service's request log to look from: after a reload, the log's length before it.
+ */
+export async function changeStreamCaughtUp(service: LocalService, from = 0): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const requests = service.requests.slice(from);
+      const opened = requests.findIndex((r) => r.path === CHANGE_STREAM);
+      if (opened < 0) throw new Error('The change stream has not opened');
+      const listed = (path: string) => requests.slice(opened).some((r) => r.method === 'GET' && r.path === path);
+      if (!listed('/documents') || !listed('/trash')) throw new Error('The change stream opened, and its catch-up has not yet asked for the lists');
+    },
+    { timeout: 30_000, interval: 50 },
+  );
+}
+
 /**
  * Waits for the table's first row. On a time-out the error says what the window held (references, sync,
  * network, route), so a stalled sync can be told from a slow one.

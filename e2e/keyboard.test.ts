@@ -4,7 +4,7 @@
 // a reduced-motion request stills the transitions.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations } from './axe';
-import { appSuite, launchApp, signInAsDemo, waitForRows } from './harness';
+import { appSuite, changeStreamCaughtUp, launchApp, signInAsDemo, waitForRows } from './harness';
 
 /** What has the focus: its accessible label, else its text, with its role. */
 const focused = (page: TestPage) =>
@@ -85,6 +85,7 @@ describe('the library page by keyboard alone', () => {
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     await waitForRows(page);
+    await changeStreamCaughtUp(suite.service);
   }, 120_000);
 
   beforeEach(async () => {

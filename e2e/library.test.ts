@@ -1,6 +1,6 @@
 // The library page end to end: the first full sync fills the store, and a later start asks only for changes.
 import type { LocalService } from '../local-service/src/index';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
+import { CHANGE_STREAM, ensureBuilt, launchApp, signInAsDemo, startService, tempDir, type RunningApp } from './harness';
 import type { TestPage } from '@platform/shell/testing';
 import { PERSIST_DEBOUNCE, persistWhitelist } from '../web-zararozir-erozuda/src/client/store/root/persist';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
@@ -90,9 +90,9 @@ describe('the library page', () => {
 
   it('shows a change made by another client through the change stream, every one of a burst of 250, and goes on with a new token after a refused one', async () => {
     const page = await app!.page();
-    await expect.poll(() => service.requests.slice(launchedAt).some((r) => r.path === '/v1/notifications/'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => service.requests.slice(launchedAt).some((r) => r.path === CHANGE_STREAM), { timeout: 15_000 }).toBe(true);
     // A stream opened from "now" first catches up with one delta sync; the changes below come after it.
-    const opened = service.requests.findIndex((r, i) => i >= launchedAt && r.path === '/v1/notifications/');
+    const opened = service.requests.findIndex((r, i) => i >= launchedAt && r.path === CHANGE_STREAM);
     const caughtUp = async () =>
       service.requests.slice(opened).some((r) => r.path === '/documents' && r.query.view === 'all') &&
       (await page.evaluate(() => (window as any).tavinter.store.getState().syncStatus)) !== 'sync/PENDING';
@@ -125,11 +125,11 @@ describe('the library page', () => {
     // The stream is stopped while the network is away; asked again, its token is refused once: a new token and the last id go next.
     const dispatch = (type: string) => page.evaluate((t) => (window as any).tavinter.store.dispatch({ type: t }), type);
     await dispatch('NETWORK_OFFLINE');
-    service.faults.add({ path: '/v1/notifications/', status: 401, times: 1 });
+    service.faults.add({ path: CHANGE_STREAM, status: 401, times: 1 });
     const reconnectFrom = service.requests.length;
     await dispatch('NETWORK_ONLINE');
-    await expect.poll(() => service.requests.slice(reconnectFrom).filter((r) => r.path === '/v1/notifications/').length, { timeout: 10_000 }).toBe(2);
-    const [refused, resumed] = service.requests.slice(reconnectFrom).filter((r) => r.path === '/v1/notifications/');
+    await expect.poll(() => service.requests.slice(reconnectFrom).filter((r) => r.path === CHANGE_STREAM).length, { timeout: 10_000 }).toBe(2);
+    const [refused, resumed] = service.requests.slice(reconnectFrom).filter((r) => r.path === CHANGE_STREAM);
     expect(resumed.headers.authorization).not.toBe(refused.headers.authorization);
     expect(resumed.headers['last-event-id']).toMatch(/^\d+$/);
     expect(resumed.headers['last-event-id']).toBe(refused.headers['last-event-id']);

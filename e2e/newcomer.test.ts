@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { appSuite, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
+import { appSuite, changeStreamCaughtUp, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
 
 const OFFLINE = 'You are currently offline.';
 
@@ -41,6 +41,7 @@ describe('a new user on the library page', () => {
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
     await waitForRows(page);
+    await changeStreamCaughtUp(suite.service);
   }, 120_000);
   afterAll(() => downloads.remove());
 

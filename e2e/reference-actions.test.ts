@@ -9,7 +9,7 @@ import { documentRecord, insertDocument } from '../local-service/src/seed';
 import { newId, nowIso } from '../local-service/src/db';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { signedInSuite, waitForRows } from './harness';
+import { changeStreamCaughtUp, signedInSuite, waitForRows } from './harness';
 
 /**
  * Serious faults of a screen with a dialog open. The dialogs' controls carry the product's fixed accessible labels
@@ -88,7 +88,7 @@ describe('acting on references in the library page', () => {
     ({ service, page } = suite);
     client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
     // What the service changes reaches the page through its change stream, once the page follows it.
-    await vi.waitFor(() => expect(service.requests.some((r) => r.path === '/v1/notifications/')).toBe(true), { timeout: 20_000, interval: 50 });
+    await changeStreamCaughtUp(service);
   }, 30_000);
 
   const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
@@ -391,7 +391,7 @@ describe('acting on references in the library page', () => {
     await page.evaluate(() => setTimeout(() => location.reload(), 0));
     await page.waitFor('#app[data-ready="true"]:not([data-before-reload])', { timeout: 30_000 });
     // The next case's references come through the change stream the new document follows.
-    await expect.poll(() => service.requests.slice(reloadedAt).some((r) => r.path === '/v1/notifications/'), { timeout: 20_000 }).toBe(true);
+    await changeStreamCaughtUp(service, reloadedAt);
     // A second start of the library offers to make it available offline; the user closes the offer.
     await page.click('[aria-label="Close Make Library Offline Prompt"]');
     await page.waitFor('[aria-label="Close Make Library Offline Prompt"]', { state: 'detached', timeout: 5_000 });

@@ -5,7 +5,7 @@ import type { LocalService } from '../local-service/src/index';
 import { addGeneratedLibrary } from '../local-service/src/seed';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
+import { changeStreamCaughtUp, DEMO_EMAIL, pageState, signedInSuite } from './harness';
 
 const LIBRARY_SIZE = 2_000;
 const WIDE = { x: 0, y: 0, width: 1400, height: 900 };
@@ -26,7 +26,8 @@ describe('the reference table on the library page', () => {
     await vi.waitFor(async () => {
       if ((await page.evaluate(() => innerWidth)) !== WIDE.width) throw new Error('The window keeps its width');
     }, { timeout: 10_000, interval: 50 });
-  });
+    await changeStreamCaughtUp(service);
+  }, 60_000);
 
   /** The library's references outside Trash, as the service holds them. */
   const libraryCount = () =>

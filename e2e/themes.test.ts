@@ -3,7 +3,7 @@
 // passes axe-core and draws no text in its own background colour in each.
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { closePreferences, openPreferences, signedInSuite, waitForRows } from './harness';
+import { changeStreamCaughtUp, closePreferences, openPreferences, signedInSuite, waitForRows } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
@@ -39,7 +39,8 @@ describe('the library page in each theme', () => {
       .get() as { documentId: string };
     readerRoute = `#/reader/${file.documentId}`;
     await waitForRows(page);
-  });
+    await changeStreamCaughtUp(suite.service);
+  }, 60_000);
 
   const SCREENS: [string, () => Promise<void>, () => Promise<void>][] = [
     ['the library table', () => goTo(page, '#/library/all-references'), async () => undefined],
