@@ -136,15 +136,19 @@ describe('the citation style cache of the library page', () => {
   }, 60_000);
 
   it('holds at most eleven entries, keeping the recently used list', async () => {
-    const names = ['cell', 'pnas', 'ieee', 'apa', 'the-lancet', 'american-medical-association', 'modern-language-association', 'chicago-author-date', 'harvard-cite-them-right', 'vancouver', 'american-sociological-association', 'nature'];
+    // Styles nothing else on the page asks for, so each is stored anew and is the newest entry when looked for.
+    // A style already held answers from its copy without being stored again: as the oldest entry, the next store
+    // of any other flow (a full sync asks for its styles again) would take it away before it was looked for.
+    const names = ['the-faseb-journal', 'antarctic-science', 'urban-geography', 'operative-dentistry', 'molecular-biology', 'phytotaxa', 'conservation-biology', 'language-in-society', 'liver-international', 'past-and-present', 'thrombosis-and-haemostasis', 'ophthalmology-retina'];
+    const keyOf = (name: string) => `${origin}/fetchStyle?style=${encodeURIComponent(`${REPO}${name}`)}`;
+    expect((await cacheKeys(page)).filter((key) => names.some((name) => key === keyOf(name)))).toEqual([]);
     for (const name of names) {
       await dispatch(page, { type: 'cite/setStyleId', payload: `${REPO}${name}` });
-      const key = `${origin}/fetchStyle?style=${encodeURIComponent(`${REPO}${name}`)}`;
-      await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toContain(key);
+      await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toContain(keyOf(name));
     }
-    const keys = await cacheKeys(page);
-    expect(keys.length).toBeLessThanOrEqual(11);
-    expect(keys).toContain(`${origin}/styles/recent`);
+    // Two stores that overlap may each trim after the other has stored: the count settles at eleven.
+    await expect.poll(async () => (await cacheKeys(page)).length, { timeout: 5_000 }).toBeLessThanOrEqual(11);
+    expect(await cacheKeys(page)).toContain(`${origin}/styles/recent`);
   }, 90_000);
 });
 
