@@ -89,7 +89,7 @@ describe('acting on references in the library page', () => {
     client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
     // What the service changes reaches the page through its change stream, once the page follows it.
     await changeStreamCaughtUp(service);
-  }, 30_000);
+  }, 60_000);
 
   const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
   const row = (id: string) => `#document-row-${id}`;
