@@ -3,11 +3,11 @@
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
-import { CHANGE_STREAM as STREAM, heldUntilReleased, pageState, signedInSuite, waitForRows } from './harness';
+import { CHANGE_STREAM, heldUntilReleased, pageState, signedInSuite, waitForRows } from './harness';
 
 describe('changes made while the change stream connects', () => {
   // The window's first stream request is held until the test has made its changes.
-  const suite = signedInSuite('tavinter-e2e-stream-catch-up-', (service) => service.faults.add({ method: 'GET', path: STREAM, until: held.until, times: 1 }));
+  const suite = signedInSuite('tavinter-e2e-stream-catch-up-', (service) => service.faults.add({ method: 'GET', path: CHANGE_STREAM, until: held.until, times: 1 }));
   // Made after the suite, so that it is let go before the service closes.
   const held = heldUntilReleased();
   let service: LocalService;
@@ -17,7 +17,7 @@ describe('changes made while the change stream connects', () => {
   });
 
   it('shows a collection and a renamed reference made before the stream opened', async () => {
-    await expect.poll(() => service.requests.some((r) => r.path === STREAM), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => service.requests.some((r) => r.path === CHANGE_STREAM), { timeout: 30_000 }).toBe(true);
     await waitForRows(page);
 
     const other = cookieFlow(service.origin, await signInCookie(service.origin));
