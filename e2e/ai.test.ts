@@ -70,10 +70,17 @@ describe('the AI screens', () => {
         .prepare(`SELECT COUNT(*) AS n FROM files f JOIN profiles p ON f.profile_id = p.id JOIN documents d ON d.id = f.document_id WHERE p.email = 'demo@tavinter.localhost' AND f.group_id IS NULL AND d.trashed = 0`)
         .get() as { n: number }
     ).n;
-    await page.click('[data-testid=askMyLibrary]');
-    await page.waitFor('[role=status][aria-label="Rod Az Erudova preparation status"]', { timeout: 10_000 });
-    await expectNoSeriousAxeViolations(page);
-    // The first poll, 4 s after the build started, finds it complete.
+    // The panel shows until a poll finds the build done, about 4 s in. The build runs in this process, which a
+    // busy run can keep from looking before then, so the build is held until the panel is seen.
+    const release = service.holdKnowledgeBaseBuilds();
+    try {
+      await page.click('[data-testid=askMyLibrary]');
+      await page.waitFor('[role=status][aria-label="Rod Az Erudova preparation status"]', { timeout: 10_000 });
+      await expectNoSeriousAxeViolations(page);
+    } finally {
+      release();
+    }
+    // A poll after the release finds it complete.
     await page.waitFor('textarea[placeholder="Type your question"]', { timeout: 30_000 });
     await expect.poll(() => page.evaluate(() => document.body.textContent ?? ''), { timeout: 10_000 }).toContain(` ${pdfs} files are indexed`);
     expect(service.requests.filter((r) => r.method === 'POST' && r.path === '/aml/knowledge-base')).toHaveLength(1);
