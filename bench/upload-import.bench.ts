@@ -1,4 +1,4 @@
-// A BibTeX library of 5,000 records imported end to end as the window does it (the store's uploadFile, the
+// A BibTeX library of 5,000 records imported end to end as the window does it (the uploads feature's uploadFile, the
 // upload queue, the import task polled until done, the references in the store) beside the raw work of the
 // same run: the file parsed and its records written to the service's database and kept by id.
 import { join } from 'node:path';
@@ -10,8 +10,8 @@ import { parseImport } from '../local-service/src/import-parsers';
 import { cleanFields } from '../local-service/src/routes/documents';
 import { documentOut, findDocument } from '../local-service/src/routes/records';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
-import { installUploadThunks } from '../web-zararozir-erozuda/src/client/uploads/thunks';
-import { SOURCE_BIBTEX, uploadFile } from '../web-zararozir-erozuda/src/client/store';
+import { uploadFile } from '../web-zararozir-erozuda/src/client/uploads/thunks';
+import { SOURCE_BIBTEX } from '../web-zararozir-erozuda/src/client/store';
 import { createLibraryStore } from '../web-zararozir-erozuda/src/client/store/root/createLibraryStore';
 import { memoryStorage } from '../web-zararozir-erozuda/src/client/store/root/testing';
 import { accessToken, benchAccount, compare } from './support';
@@ -65,7 +65,6 @@ async function main() {
     const api = sdk({ authFlow, baseUrl: service.origin });
     const text = library(RECORDS);
     (globalThis as { FileReader?: unknown }).FileReader ??= NodeFileReader;
-    installUploadThunks();
 
     const { store, persistor } = await createLibraryStore({
       api,

@@ -18,7 +18,7 @@ import { AppSidebar, SecondaryMenu } from '@client/navigation';
 import { ToolbarContainer } from '@client/search';
 import { LayoutReaderTabs as ReaderTabs, Reader, Toolbar as ReaderToolbar } from '@client/reader';
 import * as table from '@client/table';
-import { installUploadThunks, UploadProgressContainer } from '@client/uploads';
+import { UploadProgressContainer } from '@client/uploads';
 import { getBridge } from './utils/bridge';
 
 /** The table's copy shortcuts make citations of the references they name, looked up by id in the store. */
@@ -120,7 +120,6 @@ function LibraryBanner() {
 export { mainAreas };
 
 export function mountLibraryScreens() {
-  installUploadThunks();
   registerLibraryScreens({ mainAreas, readerToolbar: ReaderToolbar, compareExperiments: CompareExperiments, askMyLibrary: AskMyLibrary });
   pageSlots.sidebar = WindowSidebar;
   pageSlots.readerTabs = ReaderTabs;

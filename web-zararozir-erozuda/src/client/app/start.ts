@@ -2,7 +2,8 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FLUSH_SAVED_STATE, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '../../../../src/constants';
-import { SOURCE_WATCHED_FOLDER, uploadFile } from '../store';
+import { SOURCE_WATCHED_FOLDER } from '../store';
+import { uploadFile } from '../uploads';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';
 import type { LibraryEpic } from '../effects/layer';
 import { App } from './App';

@@ -21,11 +21,11 @@ import {
   getCollectionRouteId,
   track,
   updateDocumentMetadata,
-  uploadFile,
   type CollectionRecord,
 } from '../store';
 import { ButtonLink, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, colours as c, measures, useKeyboardTrap } from '../ui-kit';
 import { FileLabel, Pill as GridPill, Pills as GridPills } from '../table';
+import { uploadFile } from '../uploads';
 import { OPEN_IN_FOLDER, toMainProcess } from './ipc';
 import { PopupMenu } from './parts';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';

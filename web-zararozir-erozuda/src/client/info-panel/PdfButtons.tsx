@@ -11,12 +11,12 @@ import {
   getPdfEntitlementType,
   getPdfMetadata,
   track,
-  uploadFile,
 } from '../store';
 import { downloadPdfFile, getPageConfig } from '../effects';
 import { ButtonPrimary, ButtonSecondary, IconDownloadPdf, IconReadPdf, Tooltip } from '../ui-kit';
 import { documentTypeLabel } from '../metadata';
 import { getDocumentContentForGetPDF } from '../analytics';
+import { uploadFile } from '../uploads';
 
 type Identifier = { type: string; value: string };
 type AnyRecord = Record<string, any>;

@@ -7,11 +7,9 @@ import {
   getWatchedFolderPaths,
   openManualEntryPanel,
   openPreferences,
-  filterHiddenFiles,
   SOURCE_FILES_FROM_PC,
   SOURCE_FOLDERS_FROM_PC,
   track,
-  uploadFile,
 } from '../store';
 import {
   ButtonPrimary,
@@ -27,7 +25,7 @@ import {
   setTabToHandler,
   WATCHED_FOLDER,
 } from '../ui-kit';
-import { DropdownImportLibrary, InputFile } from '../uploads';
+import { DropdownImportLibrary, filterHiddenFiles, InputFile, uploadFile } from '../uploads';
 import { ManualEntryPanel } from './manual-entry';
 
 const Entry = styled.span`

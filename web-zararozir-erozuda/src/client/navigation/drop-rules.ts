@@ -9,11 +9,10 @@ import {
   resolveOwningGroupId,
   ROOT_COLLECTION,
   track,
-  uploadFile,
-  uploadsAvailable,
   USER_COLLECTION,
   type CollectionRecord,
 } from '@client/store';
+import { uploadFile } from '@client/uploads';
 
 type AnyRecord = Record<string, any>;
 type Dispatch = (action: any) => any;
@@ -89,8 +88,6 @@ export function createDropRules({
   const dropFiles = (files: unknown, target: CollectionRecord) => {
     const source = METHOD_DRAG_N_DROP_COLLECTION_NAME;
     dispatch(uploadFile(files as any, source, undefined, target.id));
-    // Without an upload layer the drop only says why nothing was added, so nothing is recorded.
-    if (!uploadsAvailable()) return;
     dispatch(
       track('contentAddition', {
         content: [{ id: `kx:collection_item:id:${target.id}`, type: 'kx:collection_item', format: 'MIME-PDF', detail: `kx:method:${source}` }],

@@ -15,7 +15,7 @@ describe('the store barrel', () => {
 
   it.each([
     ['groups', 'createGroup'],
-    ['uploads', 'uploadFile'],
+    ['uploads', 'uploads'],
     ['preferences', 'selectUserColumns'],
     ['reader tabs', 'createRecentlyReadReducer'],
     ['annotations', 'annotationsV2'],

@@ -2,8 +2,9 @@
 import type { ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
-import { getOnlineStatus, SOURCE_BIBTEX, SOURCE_ENDNOTE_XML, SOURCE_RIS, uploadFile } from '../store';
+import { getOnlineStatus, SOURCE_BIBTEX, SOURCE_ENDNOTE_XML, SOURCE_RIS } from '../store';
 import { colours as c, FloatingMenu, FloatingMenuItem, IconForwardArrow } from '../ui-kit';
+import { uploadFile } from './thunks';
 
 export const APPLICATION_PDF = 'application/pdf';
 

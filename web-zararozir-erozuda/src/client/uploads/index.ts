@@ -1,5 +1,6 @@
 // Uploads and library imports in the window: the three paths of a file, the import pickers and the progress panel.
-export { installUploadThunks, uploadThunks, ALREADY_ATTACHED, INSTITUTION_BLOCKED } from './thunks';
+export { uploadFile, uploadThunks, ALREADY_ATTACHED, INSTITUTION_BLOCKED } from './thunks';
+export { filterHiddenFiles } from './upload-file';
 export { DropdownImportLibrary, InputFile, handleFiles, APPLICATION_PDF, type InputFileProps } from './ImportMenu';
 export { UploadProgressContainer, UploadProgress } from './UploadProgress';
 export { byteFormat, truncateMid, plural } from './format';

@@ -3,24 +3,26 @@ import {
   bulkAddDocumentToCollection,
   createDocumentImport,
   createErrorNotification,
-  createProgressHandlers,
   getActiveCollectionId,
-  getFailedImports,
   getFilesFulfilled,
   getImportsFulfilled,
-  getSuccessfulImports,
-  getTrackingId,
   INSTITUTION_RESTRICTED_UPLOAD,
-  registerUploadThunks,
-  trackImport,
   UPLOAD_DOCUMENT_FROM_FILE,
   UPLOAD_DOCUMENTS_FROM_IMPORT,
   UPLOAD_FILE_TO_DOCUMENT,
-  uploader,
+} from '../store';
+import {
+  createProgressHandlers,
+  getFailedImports,
+  getSuccessfulImports,
+  getTrackingId,
+  makeUploadFile,
+  trackImport,
   type ImportStatus,
   type UploadFileLike,
   type UploadThunks,
-} from '../store';
+} from './upload-file';
+import { uploader } from './uploader';
 
 type Dispatch = (action: any) => any;
 type Api = Record<string, any>;
@@ -126,5 +128,8 @@ export const uploadThunks: UploadThunks = {
   importFromFile: importFromFile as UploadThunks['importFromFile'],
 };
 
-/** Hands the store's `uploadFile` the three paths; called once when the page starts. */
-export const installUploadThunks = (): void => registerUploadThunks(uploadThunks);
+/**
+ * Takes in chosen, dropped or watched files: each readable one goes its path, a library file to an import, any
+ * other to a new reference, or to the reference `documentId` names as an attachment.
+ */
+export const uploadFile = makeUploadFile(uploadThunks);

@@ -22,7 +22,6 @@ import {
   UPLOAD_FILE_TO_DOCUMENT,
   uploadComplete,
   uploadError,
-  uploadFile,
   uploadNew,
   uploadProgress,
   uploadRemoveAll,
@@ -30,14 +29,13 @@ import {
 import { buildRecordingStore } from '../store/root/testing';
 import { storeWith } from '../effects/testing';
 import { byteFormat, truncateMid } from './format';
-import { ALREADY_ATTACHED, installUploadThunks, uploadEpics, UploadProgress } from './index';
+import { ALREADY_ATTACHED, uploadEpics, uploadFile, UploadProgress } from './index';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
 let client: ApiClient;
 
 beforeAll(async () => {
-  installUploadThunks();
   service = await startLocalService({ port: 0 });
   client = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
 });

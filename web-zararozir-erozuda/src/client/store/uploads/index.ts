@@ -1,4 +1,2 @@
 export * from './constants';
 export * from './uploads';
-export * from './uploader';
-export * from './upload-file';

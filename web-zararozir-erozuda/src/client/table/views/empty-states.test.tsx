@@ -5,7 +5,8 @@ import { collectionMessage, TableGroupEmptyMessage, SearchingMessage } from '@cl
 import { TableContentContainer } from '../frame/TableDefault';
 import { DriftDeckCard, NoResults, NoResultsComponent, SAMPLE_LOAD_ERROR, SuggestedArticles, getFileName } from './promo';
 
-vi.mock('@client/store/uploads/upload-file', () => ({
+vi.mock('@client/uploads', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   uploadFile: (files: Record<string, File>, source: string) => ({ type: 'TEST_UPLOAD', payload: { name: files[0].name, source } }),
 }));
 

@@ -1,5 +1,11 @@
-import { newId, type AnyRecord } from '../utils/records';
+// The first step of every file the window takes in: its check, then its path (a new reference, an attachment or
+// a library import), its row in the progress panel, and the polling of an import the service runs.
 import {
+  createDocumentFromFileFullfilled,
+  endpointsMap,
+  IN_PROGRESS,
+  METHOD_DRAG_N_DROP_COLLECTION_NAME,
+  METHOD_DRAG_N_DROP_COLLECTION_VIEW,
   SOURCE_BIBTEX,
   SOURCE_CPA,
   SOURCE_DRAG_AND_DROP,
@@ -8,17 +14,23 @@ import {
   SOURCE_RIS,
   SOURCE_SUGGESTED_ARTICLES,
   SOURCE_WATCHED_FOLDER,
-} from '../documents/constants';
-import * as T from './constants';
-import { createErrorNotification } from '../interface';
-import { createDocumentFromFileFullfilled, uploadComplete, uploadError, uploadNew, uploadProgress, uploadRemove, uploadValidationError } from './uploads';
+  TRACK_INTERVAL,
+  UPLOAD_DOCUMENT,
+  uploadComplete,
+  uploadError,
+  uploadNew,
+  uploadProgress,
+  uploadRemove,
+  uploadValidationError,
+} from '../store';
+import { newId, type AnyRecord } from '../store/utils/records';
 
 type Dispatch = (action: any) => any;
 
 /** A file as a dialog, a drop or the watched folder hands it over. */
 export type UploadFileLike = Blob & { name: string };
 
-/** The upload thunks of the file subsystem that `uploadFile` hands each file to. */
+/** The three paths that `uploadFile` hands each file to. */
 export type UploadThunks = {
   createDocumentFromFile: (args: {
     file: UploadFileLike;
@@ -62,15 +74,15 @@ export const validateFile = (file: Blob): Promise<void> =>
 export const getEndpoint = (fileName: string): string | undefined => {
   const dot = fileName.lastIndexOf('.');
   if (dot < 0) return undefined;
-  return T.endpointsMap[fileName.slice(dot + 1).toLowerCase()];
+  return endpointsMap[fileName.slice(dot + 1).toLowerCase()];
 };
 
 const KEPT_SOURCES = new Set([
   SOURCE_GENERIC,
   SOURCE_DRAG_AND_DROP,
   SOURCE_CPA,
-  T.METHOD_DRAG_N_DROP_COLLECTION_VIEW,
-  T.METHOD_DRAG_N_DROP_COLLECTION_NAME,
+  METHOD_DRAG_N_DROP_COLLECTION_VIEW,
+  METHOD_DRAG_N_DROP_COLLECTION_NAME,
   SOURCE_WATCHED_FOLDER,
   SOURCE_SUGGESTED_ARTICLES,
 ]);
@@ -116,14 +128,14 @@ export const createProgressHandlers = ({
 };
 
 /**
- * Builds `uploadFile` on the given upload thunks. Files are checked first; the readable ones then start in
+ * Builds `uploadFile` on the given upload paths. Files are checked first; the readable ones then start in
  * key order, and the batch of files made into references reports once, when all of them have finished.
  */
 export const makeUploadFile =
   (thunks: UploadThunks) =>
   (files: Record<string, UploadFileLike>, source: string = SOURCE_GENERIC, documentId?: string, collectionId = '') =>
   async (dispatch: Dispatch) => {
-    dispatch({ type: T.UPLOAD_DOCUMENT, meta: { files, source } });
+    dispatch({ type: UPLOAD_DOCUMENT, meta: { files, source } });
     const batchId = newId();
     const checked = await Promise.all(
       Object.keys(files).map((key) =>
@@ -160,22 +172,6 @@ export const makeUploadFile =
     }
   };
 
-let registeredThunks: UploadThunks | null = null;
-/** The file subsystem registers its upload thunks once at start. */
-export const registerUploadThunks = (thunks: UploadThunks): void => {
-  registeredThunks = thunks;
-};
-
-export const uploadsAvailable = (): boolean => registeredThunks !== null;
-
-export const UPLOADS_UNAVAILABLE_MESSAGE = 'Your files were not added: uploading files is not available in this version of Tavinter.';
-
-/** Without the upload thunks a drop or a choice of files says why nothing happened, rather than failing unseen. */
-export const uploadFile = (files: Record<string, UploadFileLike>, source: string = SOURCE_GENERIC, documentId?: string, collectionId = '') => {
-  if (!registeredThunks) return createErrorNotification(UPLOADS_UNAVAILABLE_MESSAGE);
-  return makeUploadFile(registeredThunks)(files, source, documentId, collectionId);
-};
-
 export type ImportStatus = {
   status: string;
   progress?: { successes?: number; remaining?: number; failures?: number };
@@ -202,7 +198,7 @@ export const trackImport = (
     const ask = () => {
       polls += 1;
       api.documents.getImportStatus(trackingId).then((answer) => {
-        if (answer?.status !== T.IN_PROGRESS) {
+        if (answer?.status !== IN_PROGRESS) {
           resolve(answer);
           return;
         }
@@ -213,7 +209,7 @@ export const trackImport = (
         const { successes = 0, remaining = 0, failures = 0 } = answer.progress;
         handlers.onProgress({ total: successes + remaining + failures, loaded: successes + failures });
         if (polls >= limit) reject(new Error('The import did not finish in time'));
-        else setTimeout(ask, T.TRACK_INTERVAL);
+        else setTimeout(ask, TRACK_INTERVAL);
       }, reject);
     };
     ask();
