@@ -67,7 +67,7 @@ async function main() {
     if (raw.value !== REFERENCES) throw new Error(`the raw reading found ${raw.value} references`);
 
     const memory = memoryStorage();
-    const openStore = (options: Partial<Parameters<typeof createLibraryStore>[0]>) =>
+    const openStore = (options: Partial<Parameters<typeof createLibraryStore>[0]> & Pick<Parameters<typeof createLibraryStore>[0], 'detectNetwork'>) =>
       createLibraryStore({ api, userId: profileId, lastUserId: profileId, version: VERSION, storage: memory.storage, history: createMemoryHistory(), ...options });
     const synced = await measure(async () => {
       const layer = createEpicLayer();

@@ -11,13 +11,13 @@ const config = { env: 'ci', version: '2.153.0-alpha.5', apiBaseURL: 'http://serv
 const V = '"2.153.0-alpha.5"';
 const saved = { 'user-1:version': V, 'user-1:documents': '{}', 'user-2:version': V, 'user-2:documents': '{}' };
 
-const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved)) => {
+const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved), extraConfig: Record<string, string> = {}) => {
   const seen: string[] = [];
   const actions: any[] = [];
   const recorder: LibraryEpic = (action$) => action$.pipe(tap((a) => (seen.push(a.type), actions.push(a))), ignoreElements());
   const saveLastUserId = vi.fn();
   const built = await createStore({
-    config: { ...config },
+    config: { ...config, ...extraConfig },
     userId,
     lastUserId,
     saveLastUserId,
@@ -37,6 +37,23 @@ describe('the library store set-up', () => {
     expect(getStore()).toBe(store);
     expect(seen).toEqual(expect.arrayContaining(['persist/REHYDRATE', 'APPLICATION_REHYDRATED', 'APPLICATION_READY']));
     expect(seen.indexOf('persist/REHYDRATE')).toBeLessThan(seen.indexOf('APPLICATION_READY'));
+  });
+
+  it('asks the configured health check and the client address, and the store holds what they answer', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (input: unknown) => {
+      const url = String(input);
+      asked.push(url);
+      return new Response(url.endsWith('/ip') ? JSON.stringify({ ip: '203.0.113.7' }) : 'ok');
+    });
+    try {
+      const { store, seen } = await build('user-3', 'user-3', memoryStorage(), { healthcheckURL: 'http://service.localhost/healthcheck', ipAddressURL: 'http://service.localhost/ip' });
+      await vi.waitFor(() => expect(store.getState().client.ip).toBe('203.0.113.7'));
+      await vi.waitFor(() => expect(seen).toContain('NETWORK_ONLINE'));
+      expect(asked).toEqual(expect.arrayContaining(['http://service.localhost/healthcheck', 'http://service.localhost/ip']));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('hands the monitoring agent the type of each action it handles', async () => {

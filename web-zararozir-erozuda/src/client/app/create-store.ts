@@ -7,7 +7,10 @@ import { createFolderCollectionsBridgeActionFromLayer, describeRefusedChange } f
 import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { newRelicAddPageAction, newRelicMiddleware } from '../effects/monitoring';
 import { rootEpics } from './root';
-import { applicationReady, createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
+import { createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
+import { applicationReady } from '../effects/application-ready';
+import { detectNetworkWithHealthCheck } from '../effects/network';
+import { createWindowStorage } from '../effects/window-storage';
 import type { History } from 'history';
 import type { PageConfig } from '../effects/page-config';
 
@@ -61,10 +64,9 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     },
     version: String(config.version ?? ''),
     runMode: config.env,
-    healthcheckURL: config.healthcheckURL,
-    ipAddressURL: config.ipAddressURL,
     serviceBaseUrl: config.apiBaseURL,
-    storage,
+    storage: storage ?? createWindowStorage(),
+    detectNetwork: detectNetworkWithHealthCheck({ healthcheckURL: config.healthcheckURL, getStore }),
     history,
     thunkExtra: { api, config },
     onReady: (store) => applicationReady(store, config.ipAddressURL ? { ipAddressURL: config.ipAddressURL } : undefined),

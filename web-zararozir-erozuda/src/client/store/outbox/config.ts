@@ -1,10 +1,9 @@
-// The offline layer's settings: our queue, effect, failure rules, persistence and network check.
+// The offline layer's settings: our queue, effect, failure rules, persistence, and the network check it is given.
 import offlineDefaults from '@redux-offline/redux-offline/lib/defaults';
 import { backoffDelay, OUTBOX_RETRY_RULE, type ApiClient, type RetryRule } from '@tavinter/sdk';
 import type { AnyRecord } from '../utils/records';
 import { createRehydrateCallback, persistAutoRehydrate, setPersistor, PERSIST_DEBOUNCE, type KeyValueStorage, type Persistor } from '../root/persist';
 import { apiReconciler, type StoreLike } from './effect';
-import { detectNetworkWithHealthCheck } from './network';
 import { classifyFailure, REFUSED, retryAfterMs, SIGNED_OUT } from './outcome';
 import { outboxQueue } from './queue';
 
@@ -38,8 +37,8 @@ export interface OfflineConfigOptions {
   api: ApiClient | AnyRecord;
   persistConfig: { whitelist: string[]; keyPrefix: string; storage: KeyValueStorage };
   rehydrateCallback?: (store: any) => void;
-  healthcheckURL?: string;
-  detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
+  /** Tells the layer each change of the network status; its result stops the checks. */
+  detectNetwork: (report: (status: { online: boolean }) => void) => unknown;
   onPersistor?: (persistor: Persistor) => void;
   retryRule?: RetryRule;
 }
@@ -49,7 +48,6 @@ export const getOfflineConfig = ({
   api,
   persistConfig,
   rehydrateCallback,
-  healthcheckURL,
   detectNetwork,
   onPersistor,
   retryRule,
@@ -67,5 +65,5 @@ export const getOfflineConfig = ({
   },
   persistAutoRehydrate,
   rehydrate: true,
-  detectNetwork: detectNetwork ?? detectNetworkWithHealthCheck({ healthcheckURL, getStore }),
+  detectNetwork,
 });

@@ -39,40 +39,7 @@ export const buttonClick = ({ location, name }: { location: string; name: string
 export const buttonClickAnnotationColour = (colour: string) => ({ type: BUTTON_CLICK_ANNOTATION_COLOUR, payload: colour });
 export const toggleSandboxMode = () => ({ type: TOGGLE_SANDBOX_MODE });
 
-type Dispatch = (action: any) => any;
-
-export interface IpLookup {
-  ipAddressURL: string;
-  fetch?: typeof fetch;
-}
-
-/** Asks the configured address for the client's public address; a failure only reaches the console. */
-export const getIpAddress =
-  ({ ipAddressURL, fetch: fetchImpl = globalThis.fetch }: IpLookup) =>
-  (dispatch: Dispatch): Promise<void> => {
-    dispatch({ type: GET_IP_ADDRESS });
-    return fetchImpl(ipAddressURL, { method: 'GET' })
-      .then(async (response) => {
-        if (!response.ok) throw new Error(`Request failed with status code ${response.status}`);
-        const text = await response.text();
-        let body: any = text;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          // a plain-text answer is the address itself
-        }
-        dispatch(setIpAddress(typeof body === 'object' && body !== null && 'ip' in body ? body.ip : body));
-      })
-      .catch((error) => {
-        console.error('Error fetching ip address', error);
-      });
-  };
-
-/** Start-up routine run after restoring: starts the address look-up and announces readiness without waiting for it. */
-export const applicationReady = (store: { dispatch: Dispatch }, lookup?: IpLookup): void => {
-  if (lookup) void getIpAddress(lookup)(store.dispatch);
-  store.dispatch({ type: APPLICATION_READY });
-};
+export const markApplicationReady = () => ({ type: APPLICATION_READY });
 
 export const isGoOnlineAction = (action: Action): boolean =>
   action?.type === OFFLINE_STATUS_CHANGED && action.payload?.online === true;

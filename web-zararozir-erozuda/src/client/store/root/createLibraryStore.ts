@@ -12,9 +12,8 @@ import { outboxReportingMiddleware } from '../outbox/reporting';
 import { replayQueuedWrites } from '../outbox/replay';
 import type { AnyRecord } from '../utils/records';
 import { createErrorNotification } from '../interface';
-import { applicationReady } from './application';
+import { markApplicationReady } from './application';
 import {
-  createWindowStorage,
   OFFLINE_KEY,
   persistMigrateMiddleware,
   persistWhitelist,
@@ -74,23 +73,23 @@ export interface LibraryStoreOptions {
   lastUserId?: string | null;
   version: string;
   runMode?: string;
-  healthcheckURL?: string;
-  ipAddressURL?: string;
   /** The service's base address; annotation ids and targets are built on it. */
   serviceBaseUrl?: string;
-  storage?: KeyValueStorage;
+  /** Where the saved keys are kept (the window's key-value database, or one in memory). */
+  storage: KeyValueStorage;
   history?: History;
   /** Placed after the router and ahead of the version gate, so it sees each restore as it was saved. */
   analyticsMiddleware?: Middleware;
   /** Middleware placed after the outbox, router and version gate (side effects, monitoring). */
   middleware?: Middleware[];
-  /** Runs once restoring ends, after `APPLICATION_REHYDRATED`; defaults to `applicationReady`. */
+  /** Runs once restoring ends, after `APPLICATION_REHYDRATED`; by default it only announces `APPLICATION_READY`. */
   onReady?: (store: LibraryStore) => void;
   /** Called when another profile signs in, before anything is restored (the shell keeps "lastUserId"). */
   onProfileChanged?: (userId: string) => unknown;
   /** When another profile signs in: drops the unsent changes kept outside this store (collections) and names them. */
   discardOtherProfilesChanges?: () => Promise<string[]>;
-  detectNetwork?: (report: (status: { online: boolean }) => void) => unknown;
+  /** Tells the outbox each change of the network status (the window's health check); its result stops the checks. */
+  detectNetwork: (report: (status: { online: boolean }) => void) => unknown;
   /** How the outbox retries a write that got a "try later" or no answer; the program's own rule by default. */
   retryRule?: RetryRule;
   /** Runs right after the store exists, before anything saved is restored (the side effects start here). */
@@ -115,8 +114,7 @@ const thunkMiddleware =
     typeof action === 'function' ? action(api.dispatch, api.getState, extra) : next(action);
 
 export const createLibraryStore = async (options: LibraryStoreOptions) => {
-  const { api, userId, lastUserId, version, runMode, healthcheckURL, ipAddressURL, detectNetwork } = options;
-  const storage = options.storage ?? createWindowStorage();
+  const { api, userId, lastUserId, version, runMode, storage, detectNetwork } = options;
   if (options.serviceBaseUrl) setAnnotationsServiceBaseUrl(options.serviceBaseUrl);
   let discardedWrites: string[] = [];
   if (lastUserId !== undefined && lastUserId !== userId) {
@@ -140,7 +138,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
   // The offline layer starts before the store exists, so its callbacks reach the store through this holder.
   const ref: { store?: LibraryStore } = {};
   let persistor: Persistor | undefined;
-  const onReady = options.onReady ?? ((s: LibraryStore) => applicationReady(s, ipAddressURL ? { ipAddressURL } : undefined));
+  const onReady = options.onReady ?? ((s: LibraryStore) => s.dispatch(markApplicationReady()));
 
   const offline = createOffline(
     getOfflineConfig({
@@ -148,7 +146,6 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
       api,
       persistConfig: { whitelist: [...persistWhitelist, OFFLINE_KEY], keyPrefix: profileKeyPrefix(userId), storage },
       rehydrateCallback: (s) => onReady(s),
-      healthcheckURL,
       detectNetwork,
       retryRule: options.retryRule,
       onPersistor: (p) => {

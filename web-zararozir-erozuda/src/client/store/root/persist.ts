@@ -1,6 +1,5 @@
 // Saving chosen store keys per profile in the window's key-value database, and restoring them at start.
 import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
-import localforage from 'localforage';
 import type { Middleware, Reducer } from 'redux';
 import { isPlainObject, type AnyRecord } from '../utils/records';
 import { describeWrite } from '../outbox/describe';
@@ -49,39 +48,6 @@ export interface KeyValueStorage {
    */
   setItemsNow?(entries: Array<[string, unknown]>): void;
 }
-
-const STORE_NAME = 'keyvaluepairs';
-
-export const createWindowStorage = (name = 'tavinter'): KeyValueStorage => {
-  const instance = localforage.createInstance({ name, storeName: STORE_NAME }) as unknown as KeyValueStorage & { ready(): Promise<void> };
-  // A connection of our own to the same database, open before it is needed: a page going away cannot wait for one.
-  let db: IDBDatabase | undefined;
-  if (typeof indexedDB !== 'undefined') {
-    instance
-      .ready()
-      .then(() => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => {
-          db = request.result;
-          // Never holds up an upgrade the key-value layer asks for.
-          db.onversionchange = () => {
-            db?.close();
-            db = undefined;
-          };
-        };
-      })
-      .catch(() => undefined);
-  }
-  return Object.assign(instance, {
-    setItemsNow(entries: Array<[string, unknown]>) {
-      if (!db || !db.objectStoreNames.contains(STORE_NAME)) throw new Error('The window database is not open');
-      const transaction = db.transaction(STORE_NAME, 'readwrite');
-      const target = transaction.objectStore(STORE_NAME);
-      for (const [key, value] of entries) target.put(value, key);
-      transaction.commit?.();
-    },
-  });
-};
 
 export const profileKeyPrefix = (profileId: string) => `${profileId}:`;
 

@@ -1,7 +1,8 @@
 import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { createMemoryHistory } from 'history';
 import { createLibraryStore, otherAccountWritesMessages, type LibraryStoreOptions } from './createLibraryStore';
-import { createWindowStorage, removeProfileKeys } from './persist';
+import { createWindowStorage } from '../../effects/window-storage';
+import { removeProfileKeys } from './persist';
 import { buildTestStore, drained, heldStorage, memoryStorage } from './testing';
 import { addDocToCollection, bulkAddDocumentToCollection, bulkRemoveFromCollection } from '../collections/slice';
 import {

@@ -79,5 +79,3 @@ export const mergeObjectsArray = (first: AnyRecord[], second: AnyRecord[], keyPa
 };
 
 export { isNothing };
-
-export const sleep = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
