@@ -28,17 +28,19 @@ const layerImport = (names, depth, message, rest = '(/|$)') => [
   { regex: `^(\\./)?(\\.\\./){${depth + 1}}(${alternatives(names)})${rest}`, message },
 ];
 // One block per folder depth: a relative path climbs to the client's folder by exactly that many steps.
-const layerBlocks = (layer, forbidden) =>
+const layerBlocks = (layer, forbidden, paths = windowPaths) =>
   Array.from({ length: maxDepth }, (_, depth) => ({
     files: [`${client}/${layer}/${'*/'.repeat(depth)}*.{ts,tsx}`],
     ignores: layerTests,
     rules: {
-      'no-restricted-imports': ['error', { paths: windowPaths, patterns: [...windowPatterns, ...forbidden(depth)] }],
+      'no-restricted-imports': ['error', { paths, patterns: [...windowPatterns, ...forbidden(depth)] }],
     },
   }));
-const kitRule = (depth) => layerImport(['store', 'effects', 'app', ...features], depth, 'The kit takes props and callbacks: it imports no store, feature, effects or app.');
+const kitMessage = 'The kit takes props and callbacks: it imports no store, feature, effects or app.';
+const kitRule = (depth) => layerImport(['store', 'effects', 'app', ...features], depth, kitMessage);
+const kitPaths = [...windowPaths, { name: 'react-redux', message: 'The kit reads no store: the app hands it toasts, overlays and the edition through KitStateProvider.' }];
 const windowLayers = [
-  ...layerBlocks('ui-kit', kitRule),
+  ...layerBlocks('ui-kit', kitRule, kitPaths),
   ...layerBlocks('store', (depth) => layerImport(['ui-kit', 'effects', 'app', ...features], depth, 'The store imports no kit, effects, feature or app.')),
   ...layerBlocks('effects', (depth) => layerImport(['app', ...features], depth, 'Effects name no screen: they import no feature or app.')),
   ...features.flatMap((feature) =>
@@ -52,17 +54,6 @@ const windowLayers = [
       ),
     ]),
   ),
-  {
-    // The overlay and toast state the kit's overlays and toasts are drawn from; the kit reads it until the app
-    // hands it down.
-    files: [`${client}/ui-kit/notifications/NotificationList.tsx`, `${client}/ui-kit/notifications/creators.ts`, `${client}/ui-kit/overlays/useOverlay.ts`],
-    rules: {
-      'no-restricted-imports': ['error', {
-        paths: windowPaths,
-        patterns: [...windowPatterns, ...layerImport(['effects', 'app', ...features], 1, 'The kit takes props and callbacks: it imports no store, feature, effects or app.')],
-      }],
-    },
-  },
   {
     files: [`${client}/store/**/*.tsx`],
     rules: { 'no-restricted-syntax': ['error', { selector: 'Program', message: 'The store holds no components: a .tsx file belongs to a feature or the kit.' }] },

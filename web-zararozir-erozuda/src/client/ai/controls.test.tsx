@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { makeKitStore } from '../ui-kit/testing/store';
 import { openOverlay } from '../store/interface';
 import { CopyToClipboard, ExploreAIModal, MarkdownAnswer, QuestionInput, Thumbs, maxLengthMessage } from './index';
@@ -134,9 +134,9 @@ describe('ExploreAIModal', () => {
     store.subscribe(() => tracked.splice(0, tracked.length, ...(store.getState() as any).tracked));
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     render(
-      <Provider store={store}>
+      <LibraryStoreProvider store={store}>
         <ExploreAIModal driftdeckSearchURL="https://driftdeck.example/search" aiInDriftDeckURL="https://help.example/ai" />
-      </Provider>,
+      </LibraryStoreProvider>,
     );
     act(() => void store.dispatch(openOverlay('EXPLORE_AI_MODAL')));
     return { store, open, tracked };

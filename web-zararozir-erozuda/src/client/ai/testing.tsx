@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { Router } from 'react-router-dom';
 import { buildTestStore } from '../store/root/testing';
 
@@ -20,9 +20,9 @@ export async function renderScreen(ui: ReactElement, { path = '/', online = true
     return original(action);
   }) as typeof store.dispatch;
   const view = render(
-    <Provider store={store as any}>
+    <LibraryStoreProvider store={store as any}>
       <Router history={history as any}>{ui}</Router>
-    </Provider>,
+    </LibraryStoreProvider>,
   );
   return { ...view, store, history, actions, types: () => actions.map((a) => a.type), raw: original };
 }

@@ -1,10 +1,10 @@
 // The component tree of the library page.
 import { useEffect, type ReactNode } from 'react';
-import { Provider } from 'react-redux';
 import { Router } from 'react-router-dom';
 import type { History } from 'history';
 import { NotificationList, ThemeContextProvider } from '../ui-kit';
 import { ErrorBoundary } from './ErrorBoundary';
+import { LibraryStoreProvider } from './LibraryStoreProvider';
 import { LocalFirstProvider } from './LocalFirstProvider';
 import { PageShell } from './PageShell';
 
@@ -25,7 +25,7 @@ function Mounted({ onMounted }: { onMounted?: () => void }) {
 export function App({ store, history, log, onMounted, children }: AppProps) {
   return (
     <ErrorBoundary log={log}>
-      <Provider store={store}>
+      <LibraryStoreProvider store={store}>
         <LocalFirstProvider>
           <Router history={history}>
             <ThemeContextProvider>
@@ -35,7 +35,7 @@ export function App({ store, history, log, onMounted, children }: AppProps) {
             </ThemeContextProvider>
           </Router>
         </LocalFirstProvider>
-      </Provider>
+      </LibraryStoreProvider>
     </ErrorBoundary>
   );
 }

@@ -1,7 +1,7 @@
 // Test support: the page shell over a real library store, with the route in memory and the desktop side recorded.
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from './LibraryStoreProvider';
 import { Router } from 'react-router-dom';
 import { createLibraryStore } from '../store/root/createLibraryStore';
 import { memoryStorage } from '../store/root/testing';
@@ -43,11 +43,11 @@ export const shellStore = async (path = '/') => {
 
 export const renderShell = (store: any, history: any) =>
   render(
-    <Provider store={store}>
+    <LibraryStoreProvider store={store}>
       <Router history={history}>
         <ThemeContextProvider>
           <PageShell />
         </ThemeContextProvider>
       </Router>
-    </Provider>,
+    </LibraryStoreProvider>,
   );

@@ -8,7 +8,7 @@ import type { DocumentRecord } from '../store/documents/constants';
 import { getGroupAccessLevel } from '../store/collections';
 import { selectFiles } from '../store/files';
 import { track } from '../store/sync';
-import { createErrorNotification, createInfoNotification, createSuccessNotification } from '../ui-kit';
+import { createErrorNotification, createInfoNotification, createSuccessNotification } from '../store';
 import { getDetail } from './analytics';
 import { BIBTEX, LATEX, parseTemplate } from './export-formats';
 import { CitationAssetError, getCitationsFromWorker } from './formatted-citations';

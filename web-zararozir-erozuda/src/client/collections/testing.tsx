@@ -2,7 +2,7 @@
 // layer that answers in the main process (the window's bridge to it needs the desktop shell).
 import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { collections, groups, lastSync, notifications, overlays, syncStatus } from '@client/store';
 import type { Folder } from './local-first/folders';
 
@@ -29,7 +29,7 @@ export function makeTestStore(preloaded: Record<string, unknown> = {}) {
   return { store, actions, ofType: (type: string) => actions.filter((action) => action.type === type) };
 }
 
-export const StoreProvider = ({ store, children }: { store: any; children?: ReactNode }) => <Provider store={store}>{children}</Provider>;
+export const StoreProvider = ({ store, children }: { store: any; children?: ReactNode }) => <LibraryStoreProvider store={store}>{children}</LibraryStoreProvider>;
 
 type Listener = (value?: any) => void;
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { push } from 'redux-first-history';
 import { combineEpics } from 'redux-observable';
 import { buildRecordingStore } from '@client/store/root/testing';
@@ -33,11 +33,11 @@ async function mount(choices = memoryChoices(), profileId = 'p1') {
   store.dispatch({ type: GET_FILES_FULFILLED, payload: { items: [{ id: 'f1', document_id: 'a2', file_name: 'a-rather-long-file-name-of-the-paper.pdf', mime_type: 'application/pdf' }] } });
   store.dispatch({ type: SET_PROFILE, payload: { id: profileId } });
   render(
-    <Provider store={store as any}>
+    <LibraryStoreProvider store={store as any}>
       <main>
         <Duplicates />
       </main>
-    </Provider>,
+    </LibraryStoreProvider>,
   );
   act(() => void store.dispatch(push('/library/duplicates')));
   return { store, typed, choices };

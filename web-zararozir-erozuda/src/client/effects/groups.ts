@@ -64,7 +64,7 @@ import {
   purgeGroupState,
   DEFAULT_TIME,
 } from '../store';
-import { createErrorNotificationWithSupportLink } from '../ui-kit/notifications/creators';
+import { createErrorNotificationWithSupportLink } from '../store/interface';
 import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
 import { on } from './on';
 import { paginatedRequest, request, requestError } from './request';

@@ -1,7 +1,7 @@
 // The support-centre link and the sandbox chord that raises a test failure for the window's error log.
 import { ofType } from 'redux-observable';
 import { EMPTY, filter, fromEvent, ignoreElements, tap } from 'rxjs';
-import { LINK_OUT_SUPPORT_CENTER } from '../ui-kit/notifications/creators';
+import { LINK_OUT_SUPPORT_CENTER } from '../store/interface';
 import { getPageConfig } from './page-config';
 import { isEnterKey } from '../ui-kit/keyboard/keyboard';
 import type { LibraryEpic } from './layer';

@@ -6,8 +6,8 @@ import {
   FEATURE_FLAG_DUPLICATE_DETECTION_V1,
   FEATURE_FLAG_JY_QM_AI_SEARCH,
   FEATURE_FLAG_RETRACTIONS,
-  getApplication,
   selectIsCompareExperimentsEnabled,
+  selectIsDesktop,
 } from '@client/store';
 
 export { selectIsCompareExperimentsEnabled };
@@ -19,9 +19,5 @@ export const isDesktopFilesStorageEnabled = featureEnabled(FEATURE_FLAG_DESKTOP_
 export const isDuplicateDetectionV1Enabled = featureEnabled(FEATURE_FLAG_DUPLICATE_DETECTION_V1);
 export const isRetractionsEnabled = featureEnabled(FEATURE_FLAG_RETRACTIONS);
 
-/** The desktop edition unless the application record names another kind. */
-export const isDesktop = (state: any): boolean => {
-  const kind = state ? getApplication(state)?.kind : undefined;
-  return typeof kind === 'string' ? kind === 'desktop' : true;
-};
+export const isDesktop = selectIsDesktop;
 export const isBeta = (state: any): boolean => state?.isBeta === true;

@@ -4,7 +4,7 @@ import { createMemoryHistory } from 'history';
 import type { ReactElement } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { Router } from 'react-router-dom';
 import { createLibraryStore, getCollectionsFulfilled, type CollectionRecord } from '@client/store';
 import { memoryStorage } from '@client/store/root/testing';
@@ -23,14 +23,14 @@ export async function renderInLibrary(ui: ReactElement, { path = '/library/all-r
   await persistor.restored;
   if (collections.length > 0) store.dispatch(getCollectionsFulfilled({ items: collections }));
   const wrap = (element: ReactElement) => (
-    <Provider store={store as any}>
+    <LibraryStoreProvider store={store as any}>
       <Router history={history as any}>
         <DndProvider backend={HTML5Backend}>
           {/* No local-first layer runs here: the store's copy is the collections' one home. */}
           <CollectionsAccessProvider access={storeCollectionsAccess}>{element}</CollectionsAccessProvider>
         </DndProvider>
       </Router>
-    </Provider>
+    </LibraryStoreProvider>
   );
   let view = render(wrap(ui));
   /** Draws the component afresh over the same store, as after a restart that restored it. */

@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { Router } from 'react-router-dom';
 import { createLibraryStore } from '../store/root/createLibraryStore';
 import { memoryStorage } from '../store/root/testing';
@@ -24,11 +24,11 @@ export async function renderWithStore(ui: ReactElement, path = '/library/all-ref
   await persistor.restored;
   preload(store);
   render(
-    <Provider store={store as never}>
+    <LibraryStoreProvider store={store as never}>
       <Router history={history}>
         <ThemeContextProvider>{ui}</ThemeContextProvider>
       </Router>
-    </Provider>,
+    </LibraryStoreProvider>,
   );
   return { store, seen, types: () => seen.map((a) => a.type).filter((t) => /SEARCH|START/.test(t)) };
 }

@@ -19,4 +19,5 @@ export * from './empty-states';
 export * from './ai-trigger';
 export * from './form-controls';
 export * from './shortcuts';
-export { getAssetUrl, getPageConfig } from './store-bindings';
+export { getAssetUrl, getPageConfig } from './page';
+export { KitStateProvider, useEdition, useToasts, type KitActions, type KitStateProviderProps, type OverlayEntries, type ToastEntry, type ToastData } from './kit-state';

@@ -43,7 +43,7 @@ import {
   resolveCollectionIdAlias,
   selectActiveReaderTab,
 } from '../../store';
-import { createErrorNotificationWithSupportLink } from '../../ui-kit/notifications/creators';
+import { createErrorNotificationWithSupportLink } from '../../store/interface';
 import type { LibraryEpic } from '../layer';
 import { request, requestError } from '../request';
 import { QUIET_PERIOD_MS, isServerError } from './collections';

@@ -37,10 +37,10 @@ import {
   OverlayName,
   setTabToHandler,
   SidebarButton,
-  useActions,
   useList,
   useOverlay,
 } from '@client/ui-kit';
+import { useActions } from './use-actions';
 import { isBeta as selectIsBeta, isDesktop as selectIsDesktop, selectIsAskMyLibraryEnabled, selectIsCompareExperimentsEnabled, selectIsExploreAIEnabled } from '../flags';
 import { ConflictModal, SidebarSync } from '@client/collections';
 import { ExploreAIModal } from '@client/ai';

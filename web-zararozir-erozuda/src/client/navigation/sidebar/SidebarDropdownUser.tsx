@@ -25,7 +25,7 @@ import {
   type SidebarButtonProps,
 } from '@client/ui-kit';
 import { getLoggedInProfile, getOnlineStatus, selectReaderTabs, clickGetSupport, logout, openPreferences, track } from '@client/store';
-import { useActions } from '@client/ui-kit';
+import { useActions } from './use-actions';
 import { selectDisplayDriftdeck } from '../flags';
 
 const location = (name: string) => `kx:location=library-toolbar:name=${name}`;

@@ -13,6 +13,7 @@ import {
   readerView as A,
   selectDocumentIdFromActiveTab,
   selectActiveReaderTab,
+  selectIsDesktop,
   selectPathname,
   track,
 } from '../../store';
@@ -40,7 +41,6 @@ import {
   shiftArrowKey,
   themed,
 } from '../../ui-kit';
-import { selectIsDesktop } from '../../ui-kit/store-bindings';
 import { LOADING_DONE } from '../progress';
 import { FIT_TO_WIDTH } from '../viewer';
 import { downloadTrackType, fileIdOf, highlightButton, highlightKinds, isPageViewItemMarked, layouts, selectionButton, tools } from './rules';

@@ -1,4 +1,5 @@
 // The toasts of the window, newest first, and the creators every part of the window makes them with.
+import { LINK_OUT_SUPPORT_CENTER } from '../../../../../src/constants';
 import { newId, type AnyRecord } from '../utils/records';
 
 type State = AnyRecord;
@@ -33,7 +34,27 @@ export const createErrorNotificationWithLink = (
   actions: Record<string, any> = {},
   placeholders: Record<string, string> = {},
 ) => notification({ type: 'error', messages: asList(messages), actions, placeholders });
+export const createInfoNotificationWithLink = (
+  messages: string | string[],
+  actions: Record<string, unknown> = {},
+  placeholders: Record<string, string> = {},
+) => notification({ type: 'info', messages: asList(messages), actions, placeholders });
 export const deleteNotification = (id: string) => ({ type: DELETE_NOTIFICATION, payload: { id } });
+
+export { LINK_OUT_SUPPORT_CENTER };
+export const linkOutSupportCenter = () => ({ type: LINK_OUT_SUPPORT_CENTER });
+
+export const SUPPORT_LINK_PLACEHOLDER = '$support';
+export const SUPPORT_LINK_TEXT = 'Contact support';
+
+/** An error toast whose message ends with a control that opens the support centre. */
+export const createErrorNotificationWithSupportLink = (message: string | string[]) =>
+  notification({
+    type: 'error',
+    messages: [`${asList(message)[0]} ${SUPPORT_LINK_PLACEHOLDER}`],
+    actions: { [SUPPORT_LINK_PLACEHOLDER]: linkOutSupportCenter() },
+    placeholders: { [SUPPORT_LINK_PLACEHOLDER]: SUPPORT_LINK_TEXT },
+  });
 
 export const notifications = (state: Notification[] = [], action: Action): Notification[] => {
   switch (action.type) {

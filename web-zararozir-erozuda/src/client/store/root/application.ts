@@ -91,6 +91,11 @@ export const getPreviewsView = (state: State): string => state.routerView?.previ
 export const isSandboxMode = (state: State): boolean => state.sandboxMode === true;
 export const getClientIp = (state: State): string | undefined => state.client?.ip;
 export const getApplication = (state: State): ApplicationState => state.application;
+/** The desktop edition unless the application record names another kind. */
+export const selectIsDesktop = (state: State): boolean => {
+  const kind = state?.application?.kind;
+  return typeof kind === 'string' ? kind === 'desktop' : true;
+};
 
 export type Identifier = { type: string; value: string };
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { buildRecordingStore } from '@client/store/root/testing';
 import { buildDriftdeckCompareURL, CompareInDriftdeckButton, resolveIdentifiers } from './compare';
 
@@ -32,9 +32,9 @@ describe('Compare in DriftDeck', () => {
       return null;
     });
     render(
-      <Provider store={store as any}>
+      <LibraryStoreProvider store={store as any}>
         <CompareInDriftdeckButton documents={documents} location="bulk-panel" />
-      </Provider>,
+      </LibraryStoreProvider>,
     );
     const notices = () => typed('CREATE_NOTIFICATION').map((a) => a.payload.data.messages[0]);
     await act(async () => undefined);

@@ -12,7 +12,7 @@ import { COMPARE_EXPERIMENTS_ROUTE } from '@client/store/routes/constants';
 import { getOnlineStatus, track } from '@client/store/sync';
 import { doSelectedDocumentsContainFiles, selectSelectedDocumentsTotal } from '@client/store/views';
 import { createOverlay, ModalConfirm } from '@client/ui-kit/modal';
-import { getPageConfig } from '@client/ui-kit/store-bindings';
+import { getPageConfig } from '@client/ui-kit/page';
 import { ButtonPrimary } from '@client/ui-kit/tokens';
 
 export const COMPARE_IN_DRIFTDECK_MODAL = 'COMPARE_IN_DRIFTDECK_MODAL';

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
 import styled, { css, keyframes } from 'styled-components';
 import { getAdvancedSearchFiltersToString } from '@client/store/search';
 import { getCollectionType } from '@client/store/collections/slice';
@@ -12,7 +13,7 @@ import { folvex_fontsizes, measures } from '@client/ui-kit/tokens/measures';
 import { ButtonPrimary, ButtonSecondary, basicLinkStyles } from '@client/ui-kit/tokens/buttons';
 import { IconAIStar, IconDownloadPdf, IconExternalLink, IconFileDocument, IconTick } from '@client/ui-kit/icons/icons';
 import { IconEmptyStateDecoration } from '@client/ui-kit/illustrations/illustrations';
-import { getAssetUrl, getPageConfig, useOptionalDispatch, useOptionalSelector } from '@client/ui-kit/store-bindings';
+import { getAssetUrl, getPageConfig } from '@client/ui-kit/page';
 import { NoFilterResults, NoSearchAndFilterResults, NoSearchResults } from '@client/ui-kit/empty-states';
 
 export const BADGE_BACKGROUND_COLOURS_TYPES = Object.freeze({
@@ -193,8 +194,8 @@ const PrimaryCtaLink = styled(ButtonPrimary).attrs({ as: 'a' })`
 `;
 
 export function SuggestedArticles({ fetchSample = fetch }: { fetchSample?: typeof fetch } = {}) {
-  const online = useOptionalSelector((s) => getOnlineStatus(s) === true, false);
-  const dispatch = useOptionalDispatch();
+  const online = useSelector((s: any) => getOnlineStatus(s) === true);
+  const dispatch = useDispatch<any>();
   const [loading, setLoading] = useState(false);
   useEffect(() => {
     if (!online) setLoading(false);
@@ -445,7 +446,7 @@ export function NoResultsComponent({ activeCollectionName, value, advancedSearch
 
 /** The no-results message of the current view, from the store's search state and the view in the route. */
 export function NoResults() {
-  const inputs = useOptionalSelector((s) => (s?.search ? getNoSearchResultsSelectors(s) : undefined), undefined);
-  const activeCollectionType = useOptionalSelector((s) => (s?.collections ? getCollectionType(s) : undefined), undefined);
+  const inputs = useSelector((s: any) => (s?.search ? getNoSearchResultsSelectors(s) : undefined));
+  const activeCollectionType = useSelector((s: any) => (s?.collections ? getCollectionType(s) : undefined));
   return <NoResultsComponent {...inputs} advancedSearch={inputs?.advancedSearch as NoResultsInputs['advancedSearch']} activeCollectionType={activeCollectionType} />;
 }

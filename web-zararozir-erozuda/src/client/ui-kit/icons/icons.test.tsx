@@ -1,6 +1,4 @@
 import { render } from '@testing-library/react';
-import { Provider } from 'react-redux';
-import { configureStore } from '@reduxjs/toolkit';
 import {
   IconAdd,
   IconCog,
@@ -106,17 +104,12 @@ describe('icons', () => {
   });
 
   it.each([
-    [undefined, 'true'],
-    [1, null],
-    ['yes', null],
-  ])('IconTavinter with isBeta %s draws the BETA label only for true', (isBeta, expected) => {
-    const store = configureStore({ reducer: { isBeta: () => (isBeta === undefined ? true : isBeta) } });
-    const { container } = render(
-      <Provider store={store}>
-        <IconTavinter />
-      </Provider>,
-    );
-    expect(container.querySelector('text') ? 'true' : null).toBe(expected);
+    [true, 'BETA'],
+    [false, null],
+    [undefined, null],
+  ])('IconTavinter with beta %s draws the BETA label only for true', (beta, expected) => {
+    const { container } = render(<IconTavinter beta={beta} />);
+    expect(container.querySelector('text')?.textContent ?? null).toBe(expected);
   });
 
   it('carries the accessibility marks of the table', () => {

@@ -3,7 +3,6 @@
 // the design system's table.
 import type { SVGProps } from 'react';
 import styled from 'styled-components';
-import { selectIsBeta, useOptionalSelector } from '../store-bindings';
 import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
 import { callerWinsIcon, cssLength, fixedIcon, hiddenMarks, iconWinsIcon, type IconProps } from './base';
@@ -451,15 +450,14 @@ export const SummarizeIcon = ({ fill = c['azureblue-dark10'], ...rest }: IconPro
 const TavinterSvg = styled.svg`
   margin: ${measures(2)} ${measures(4)} ${measures(5)} ${measures(6)};
 `;
-export function IconTavinter() {
-  const beta = useOptionalSelector(selectIsBeta, false as unknown);
+export function IconTavinter({ beta = false }: { beta?: boolean }) {
   return (
     <TavinterSvg xmlns="http://www.w3.org/2000/svg" {...box(44, 32)}>
       <mask id="icon-tavinter-mask">
         <path d={markPath} fill="white" transform="translate(3 10) scale(1 0.55)" />
       </mask>
       <rect x="0" y="10" width="44" height="22" fill={c['grey-80']} mask="url(#icon-tavinter-mask)" />
-      {beta === true && (
+      {beta && (
         <text x="19" y="7" fontFamily="Arial-BoldMT, Arial" fontSize="9" fontWeight="bold" fill={c['grey-80']}>
           BETA
         </text>

@@ -1,8 +1,7 @@
 import { createRef, useEffect, useMemo, useRef, type RefObject } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { motion } from 'framer-motion';
 import { Transition, TransitionGroup } from 'react-transition-group';
-import { deleteNotification, getNotifications, type Notification } from '@client/store/interface';
+import { useToasts, type ToastEntry } from '../kit-state';
 import { FocusId, setFocusTo, setTabToHandler } from '../focus/focus-ring';
 import { isEnterKey, isEscKey, isMouseClick, isSpaceBar } from '../keyboard/keyboard';
 import { NotificationsWrapper } from './look';
@@ -26,8 +25,7 @@ const isKeyboardClose = (event: any) =>
 
 /** The toast column at the window's bottom right, the last region of the focus ring. */
 export function NotificationList() {
-  const notifications: Notification[] = useSelector(getNotifications) ?? [];
-  const dispatch = useDispatch();
+  const { toasts: notifications, closeToast, runToastAction } = useToasts();
   const closeButtons = useRef(new Map<string, HTMLElement>());
   const wrapperRef = useRef<HTMLDivElement | null>(null);
   const nodeRefs = useRef(new Map<string, RefObject<HTMLDivElement>>());
@@ -53,7 +51,7 @@ export function NotificationList() {
         const after = order.slice(order.indexOf(last) + 1).find((id) => remaining.includes(id));
         closeButtons.current.get(after ?? remaining[0])?.focus();
       }
-      ids.forEach((id) => dispatch(deleteNotification(id)));
+      ids.forEach((id) => closeToast(id));
     };
     return (event: any, id: string) => {
       const state = pending.current;
@@ -62,7 +60,7 @@ export function NotificationList() {
       state.event = event;
       state.timer = setTimeout(run, CLOSE_DEBOUNCE_MS);
     };
-  }, [dispatch]);
+  }, [closeToast]);
 
   useEffect(() => () => {
     if (pending.current.timer !== undefined) clearTimeout(pending.current.timer);
@@ -141,7 +139,7 @@ export function NotificationList() {
       <TransitionGroup component={null}>
         {notifications.map(({ id, data }) => {
           const ref = nodeRef(id);
-          const { type, messages, actions, placeholders, ...rest } = data ?? ({} as Notification['data']);
+          const { type, messages, actions, placeholders, ...rest } = data ?? ({} as ToastEntry['data']);
           return (
             <Transition key={id} nodeRef={ref} timeout={TOAST_FADE_MS} onExited={() => nodeRefs.current.delete(id)}>
               {(state) => (
@@ -157,7 +155,7 @@ export function NotificationList() {
                     data-testid="notification"
                     onCloseHandler={onCloseHandler}
                     onClickHandler={(action) => {
-                      if (action) dispatch(action as any);
+                      if (action) runToastAction(action);
                     }}
                     ref={(el) => ordered(el, id)}
                   />

@@ -2,4 +2,3 @@ export * from './look';
 export * from './NotificationToast';
 export * from './NotificationList';
 export * from './useFocusCapture';
-export * from './creators';

@@ -1,10 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createErrorNotification, createErrorNotificationWithLink, createInfoNotification, createSuccessNotification, CREATE_NOTIFICATION } from '@client/store/interface';
+import {
+  createErrorNotification,
+  createErrorNotificationWithLink,
+  createErrorNotificationWithSupportLink,
+  createInfoNotification,
+  createSuccessNotification,
+  CREATE_NOTIFICATION,
+  LINK_OUT_SUPPORT_CENTER,
+} from '@client/store/interface';
 import { FocusId, handleTabFrom, setTabToHandler } from '../focus/focus-ring';
 import { KitStoreProvider, makeKitStore } from '../testing/store';
 import { NotificationList } from './NotificationList';
-import { createErrorNotificationWithSupportLink, LINK_OUT_SUPPORT_CENTER } from './creators';
 
 function setup() {
   const store = makeKitStore();

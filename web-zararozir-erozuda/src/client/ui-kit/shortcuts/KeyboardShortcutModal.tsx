@@ -8,7 +8,7 @@ import { List, ListItem } from '../lists/List';
 import { CloseButtonPlace, Modal, ModalContent, ModalHeader, ModalTitle, type ModalProps } from '../modal/Modal';
 import { createOverlay } from '../modal/createOverlay';
 import { OverlayName } from '../overlays/names';
-import { selectIsDesktop, useOptionalSelector } from '../store-bindings';
+import { useEdition } from '../kit-state';
 import { handleKeyDown, keyboardShortcutsList, setRef, shortcutAriaLabel, type Shortcut, type ShortcutScreens } from './shortcut-list';
 
 const ShortcutClosePlace = styled(CloseButtonPlace)`
@@ -123,8 +123,8 @@ const platformOf = (): 'mac' | 'windows' | 'linux' => {
 
 /** The shortcut list modal; the arrows walk its rows as one ring of lists. */
 export function KeyboardShortcutModalView({ isDesktop: desktopProp, platform = platformOf(), screens, ...modal }: KeyboardShortcutModalViewProps) {
-  const fromStore = useOptionalSelector(selectIsDesktop, true);
-  const isDesktop = desktopProp ?? fromStore;
+  const edition = useEdition();
+  const isDesktop = desktopProp ?? edition.isDesktop;
   const lists = keyboardShortcutsList(isDesktop, platform === 'mac', screens);
   const launch = useRef<Rows>([]).current;
   const library = useRef<Rows>([]).current;

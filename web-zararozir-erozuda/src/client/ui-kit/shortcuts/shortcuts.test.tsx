@@ -1,7 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { configureStore } from '@reduxjs/toolkit';
-import { Provider } from 'react-redux';
+import { KitStoreProvider, makeKitStore } from '../testing/store';
 import { KeyboardShortcutModalView } from './KeyboardShortcutModal';
 import { keyboardShortcutsList, shortcutAriaLabel } from './shortcut-list';
 
@@ -49,11 +48,11 @@ describe('keyboard shortcut list', () => {
     ['desktop', 'Keyboard shortcuts for desktop app'],
     ['web', 'Keyboard shortcuts for web'],
   ])('the edition comes from the store\'s application kind (%s)', (kind, title) => {
-    const store = configureStore({ reducer: { application: () => ({ kind }) } });
+    const store = makeKitStore({ application: () => ({ kind }) });
     render(
-      <Provider store={store}>
+      <KitStoreProvider store={store}>
         <KeyboardShortcutModalView isOpen platform="windows" />
-      </Provider>,
+      </KitStoreProvider>,
     );
     expect(screen.getByRole('heading', { level: 5 })).toHaveTextContent(title);
   });

@@ -1,8 +1,9 @@
-// A small real store of the interface keys for the kit's own tests and gallery.
+// A small real store of the interface keys for the kit's own tests and gallery, handed to the kit the way the
+// app hands it down.
 import { configureStore } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
 import { notifications, overlays } from '@client/store/interface';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 
 export function makeKitStore(extra: Record<string, (state: any, action: any) => any> = {}) {
   return configureStore({
@@ -14,5 +15,5 @@ export function makeKitStore(extra: Record<string, (state: any, action: any) => 
 export type KitStore = ReturnType<typeof makeKitStore>;
 
 export function KitStoreProvider({ store, children }: { store: KitStore; children?: ReactNode }) {
-  return <Provider store={store}>{children}</Provider>;
+  return <LibraryStoreProvider store={store}>{children}</LibraryStoreProvider>;
 }

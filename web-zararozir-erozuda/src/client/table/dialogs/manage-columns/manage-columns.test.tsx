@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
-import { Provider } from 'react-redux';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { buildRecordingStore } from '@client/store/root/testing';
 import { openOverlay } from '@client/store/interface';
 import { ALL_COLUMNS, DEFAULT_COLUMN_IDS } from '../../columns/catalogue';
@@ -19,13 +19,13 @@ const DEFAULTS = DEFAULT_COLUMN_IDS.filter((id) => id !== 'selection');
 async function mount(activeColumns: string[] = []) {
   const { store, typed } = await buildRecordingStore();
   render(
-    <Provider store={store as any}>
+    <LibraryStoreProvider store={store as any}>
       <DndProvider backend={HTML5Backend}>
         <ColumnContextProvider>
           <ColumnsConfiguratorModal columns={ALL_COLUMNS} activeColumns={activeColumns} defaultTableColumns={DEFAULTS} />
         </ColumnContextProvider>
       </DndProvider>
-    </Provider>,
+    </LibraryStoreProvider>,
   );
   act(() => void store.dispatch(openOverlay(TABLE_COLUMNS_CONFIGURATOR)));
   const dialog = await screen.findByRole('dialog');

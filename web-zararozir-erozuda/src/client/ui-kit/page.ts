@@ -1,0 +1,8 @@
+// The page the kit is drawn in: its configuration and the address of its own assets.
+
+/** The run mode's configuration that the page template writes before the page's scripts. */
+export const getPageConfig = (): Record<string, unknown> =>
+  ((globalThis as any).tavinter?.config as Record<string, unknown> | undefined) ?? {};
+
+/** An address of the window's own assets. */
+export const getAssetUrl = (path: string): string => new URL(`assets/${path}`, document.baseURI).toString();
