@@ -51,6 +51,8 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
   const api = (dependencies?.api ?? getApi(config as any)) as EpicDependencies['api'];
   const deps = createEpicDependencies(api, config, dependencies);
   const epics = epicMiddleware.create(deps);
+  // The health check tells the store it was built for, which exists only once the outbox around it has started.
+  let own: LibraryStore | undefined;
   const built = await createLibraryStore({
     api,
     userId,
@@ -66,13 +68,14 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     runMode: config.env,
     serviceBaseUrl: config.apiBaseURL,
     storage: storage ?? createWindowStorage(),
-    detectNetwork: detectNetworkWithHealthCheck({ healthcheckURL: config.healthcheckURL, getStore }),
+    detectNetwork: detectNetworkWithHealthCheck({ healthcheckURL: config.healthcheckURL, getStore: () => own }),
     history,
     thunkExtra: { api, config },
     onReady: (store) => applicationReady(store, config.ipAddressURL ? { ipAddressURL: config.ipAddressURL } : undefined),
     analyticsMiddleware: createAnalyticsMiddleware(),
     middleware: [epics as unknown as Middleware, newRelicMiddleware],
     onCreated: (store) => {
+      own = store;
       current = store;
       epicMiddleware.setRootEpics(rootEpics);
       epicMiddleware.run(...additionalEpics);
