@@ -3,31 +3,28 @@
 import { combineEpics } from 'redux-observable';
 import { offlineNotice$ } from '../effects/connectivity';
 import { fullSync$, statusMediator } from '../effects/full-sync';
-import { groupEpics } from '../effects/groups';
 import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from '../effects/page-events';
 import type { LibraryEpic } from '../effects/layer';
 import { observabilityEpics, trackingEpics } from '../analytics';
 import { triggerPromptShow } from '../prompts';
 import { filesSyncServiceWorker, logFullSyncEventsOnNewRelic$, logRealTimeSyncEventsOnNewRelic$ } from '../effects/monitoring';
-import { readerTabsEpics } from '../effects/reader-tabs';
 import { service_worker_default } from '../effects/files-service-worker';
 import { refusedWritesEpics } from '../effects/refused-writes';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from '../effects/realtime';
 import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from '../effects/references';
-import { searchViewEpics } from '../effects/search-view';
 import { openSupportCenter, sandboxModeEpic } from '../effects/support';
 import { navigationEpics } from '../navigation';
 import { tableEffects } from '../table';
-import { annotationEffects, readerEffects } from '../reader';
+import { annotationEffects, readerEffects, readerTabsEpics } from '../reader';
 import { duplicatesEpics } from '../duplicates';
-import { citationsEffects } from '../citations';
+import { citationsEffects, stylePreferenceEpics } from '../citations';
 import { metadataEffects } from '../metadata';
-import { searchIndexEffects } from '../search';
+import { searchIndexEffects, searchViewEpics } from '../search';
 import { updatesEpics } from '../updates';
 import { infoPanelEffects } from '../info-panel';
 import { notebookEpics } from '../notebook';
 import { askMyLibraryEpics, compareExperimentsEpics } from '../ai';
-import { groupsPreferencesEpics } from '../groups';
+import { groupEpics, groupsPreferencesEpics } from '../groups';
 import { uploadEpics } from '../uploads';
 
 /** One module of several streams, so that each feature takes one entry. */
@@ -63,6 +60,7 @@ export const rootEpics: LibraryEpic[] = [
   annotationEffects,
   epicModule(...(tableEffects as LibraryEpic[])),
   readerEffects,
+  epicModule(...stylePreferenceEpics),
   duplicatesEpics as LibraryEpic,
   epicModule(...(citationsEffects as LibraryEpic[])),
   epicModule(...metadataEffects),

@@ -68,6 +68,7 @@ export {
 } from './export-flow';
 export { answerExportRequest } from './export-worker-protocol';
 export { citeEpics, parseAndUpdateUserPreference, SEARCH_DEBOUNCE_MS } from './style-epics';
+export { stylePreferenceEpics } from './style-preference';
 export { CitationStylePanel, citationStyleBackLabels, citationStyleBackLinks, citationStyleViews } from './style/CitationStylePanel';
 export { FormattedCitationStyle } from './style/FormattedCitationStyle';
 export { SelectCitationStyleWrapper } from './style/SelectCitationStyleWrapper';

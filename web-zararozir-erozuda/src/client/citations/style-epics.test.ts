@@ -17,9 +17,9 @@ import {
   uploadCitationStyleXML,
   useCitationStyle,
 } from '../store';
-import { userPreferencesEpics } from '../reader';
 import { resetCitationCache, setCitationServices } from './formatted-citations';
 import { signedInClient } from './testing/signed-in-client';
+import { stylePreferenceEpics } from './style-preference';
 import { citeEpics, parseAndUpdateUserPreference, searchCitationStyles$, SEARCH_DEBOUNCE_MS } from './style-epics';
 
 let service: Awaited<ReturnType<typeof startLocalService>>;
@@ -45,7 +45,7 @@ const savedRecent = () => {
   return row ? (JSON.parse(row.ids) as string[]) : undefined;
 };
 const start = async () => {
-  const built = await storeWith([...citeEpics, ...(userPreferencesEpics as never[])], client);
+  const built = await storeWith([...citeEpics, ...stylePreferenceEpics], client);
   built.store.dispatch(setProfileData({ id: profileId, legacyId }));
   return built;
 };

@@ -12,6 +12,7 @@ export * from './GroupInviteView';
 export * from './invite-numbers';
 export * from './transfer';
 export * from './GroupsPanel';
+export { groupEpics } from './group-streams';
 export { groupsPreferencesEpics } from './effects';
 
 /** The group views of the Preferences panel, by view id. */

@@ -17,6 +17,7 @@ export * from './TabBar';
 export * from './panel';
 export * from './read-more';
 export { tipsList } from './tips';
+export { readerTabsEpics } from './tabs-effects';
 
 const asModule = (epics: unknown[]): LibraryEpic => combineEpics(...(epics as LibraryEpic[])) as LibraryEpic;
 

@@ -1,12 +1,11 @@
-// The open-files and citation-style preference streams in the library store with its real outbox: what is
-// written, what reopens, and that writes queued offline end on the last value chosen.
+// The open-files preference streams in the library store with its real outbox: what is written, what reopens,
+// and that writes queued offline end on the last value chosen.
 import { storeWith } from '../effects/testing';
 import {
   getUserPreferencesFulfilled,
   readerView,
   setReaderTab,
   unsetReaderTab,
-  updateUserPreferencesCitationStyle,
 } from '../store';
 import { readerEffects } from './index';
 import { createUserPreferencesOpenFiles, fileIdOfPathname } from './preferences';
@@ -66,22 +65,6 @@ describe('writes through the outbox', () => {
     goOnline();
     await drained();
     expect(sent(updateByKey.mock.calls as any)).toEqual([['openFiles', {}]]);
-  });
-
-  it('citation styles chosen A, B, A while offline reach the service as A, and each choice is tracked', async () => {
-    const { store, goOnline, drained, updateByKey, seen } = await build();
-    for (const style of ['"apa"', '"ieee"', '"apa"']) store.dispatch(updateUserPreferencesCitationStyle(style));
-    goOnline();
-    await drained();
-    expect(sent(updateByKey.mock.calls as any).at(-1)).toEqual(['citationStyle', '"apa"']);
-    expect(store.getState().userPreferences.citationStyle).toBe('"apa"');
-    const tracked = seen.filter((a) => a.type === 'TRACK').map((a) => a.payload);
-    expect(tracked).toEqual(
-      ['"apa"', '"ieee"', '"apa"'].map((citationStyle) => ({
-        trackEvent: 'contentCitationChange',
-        trackData: { id: 'citation', citationStyle, detail: 'kx:location=zlb-preferences' },
-      })),
-    );
   });
 });
 

@@ -1,11 +1,8 @@
-// The open-files preference (the open tabs and their pages, following the user to another installation)
-// and the citation-style preference writes.
+// The open-files preference: the open tabs and their pages, following the user to another installation.
 import { debounceTime, filter, from, map, mergeMap, type Observable } from 'rxjs';
 import {
   GET_USER_PREFERENCES_FULFILLED,
   UNSET_READER_TAB,
-  UPDATE_USER_PREFERENCES,
-  UPDATE_USER_PREFERENCES_CITATION_STYLE,
   USER_PREFERENCES_API_KEYS,
   decodePreferenceValue,
   readerView,
@@ -13,16 +10,14 @@ import {
   selectReaderTabs,
   selectUserOpenFiles,
   setTab,
-  track,
   transformPreferencesData,
   updateUserPreferences,
 } from '../store';
 import type { AnyAction } from '../effects/layer';
 import { onPageNumberUpdated$, type Viewer } from './viewer';
 
-const { OPEN_FILES, CITATION_STYLE } = USER_PREFERENCES_API_KEYS;
+const { OPEN_FILES } = USER_PREFERENCES_API_KEYS;
 export const PAGE_WRITE_QUIET_MS = 250;
-export const CITATION_CHANGE_EVENT = 'contentCitationChange';
 
 export type OpenFileEntry = { fileId: string; documentId: string; pageCount?: number; pageNumber: number };
 export type OpenFiles = Record<string, OpenFileEntry>;
@@ -103,24 +98,8 @@ export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: O
     }),
   );
 
-export const userPreferencesCitationStyle$: Epic = (action$) =>
-  action$.pipe(
-    filter((action) => action.type === UPDATE_USER_PREFERENCES_CITATION_STYLE),
-    map((action) => updateUserPreferences({ key: CITATION_STYLE, queueKey: CITATION_STYLE, payload: action.payload })),
-  );
-
-export const userPreferencesCitationStyleUpdated$: Epic = (action$) =>
-  action$.pipe(
-    filter((action) => action.type === UPDATE_USER_PREFERENCES && action.payload?.key === CITATION_STYLE),
-    map((action) =>
-      track(CITATION_CHANGE_EVENT, { id: 'citation', citationStyle: action.payload.value, detail: 'kx:location=zlb-preferences' }),
-    ),
-  );
-
 export const userPreferencesEpics: Epic[] = [
   userPreferencesOpenFilesOnLoadPdf$,
   userPreferencesOpenFilesOnClose$,
   userPreferencesOpenFilesOnLoad$,
-  userPreferencesCitationStyle$,
-  userPreferencesCitationStyleUpdated$,
 ];

@@ -11,6 +11,7 @@ export { registerSearchHandlers$, searchEpic, searchReplies$, sendStartSearchToM
 export const searchEffects: SearchEpic[] = [searchEpic];
 /** The window's own index, for when desktop search is off, and the filter's answer to being applied again. */
 export const searchIndexEffects: SearchEpic[] = [searchIndexEpic as SearchEpic, reapplyFilter$ as SearchEpic];
+export { searchViewEpics } from './view-effects';
 export { ToolbarViewDropdown } from './ViewMenu';
 export { ToolbarContainer } from './toolbar/ToolbarContainer';
 export { AdvancedSearch } from './advanced-search/AdvancedSearch';

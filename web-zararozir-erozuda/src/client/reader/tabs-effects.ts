@@ -41,8 +41,8 @@ import {
   unsetActiveReaderTab,
   unsetTrashedTabs,
 } from '../store';
-import type { AnyAction, LibraryEpic } from './layer';
-import { on } from './on';
+import type { AnyAction, LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
 
 export const staleTabsNotification = 'Open tabs of references or files removed elsewhere were closed.';
 export const staleTabsFileDeletedFromDocumentNotification = (fileName: string) =>

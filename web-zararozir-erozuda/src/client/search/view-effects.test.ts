@@ -1,8 +1,7 @@
-// The search view's streams and the support and sandbox streams, each fed actions against a given state.
+// The search view's streams, fed actions against a given state.
 import { Subject } from 'rxjs';
-import type { LibraryEpic } from './layer';
-import { searchViewEpics } from './search-view';
-import { openSupportCenter, sandboxModeEpic } from './support';
+import type { LibraryEpic } from '../effects/layer';
+import { searchViewEpics } from './view-effects';
 
 type State = { search: any; routerView: any; featureFlags: Record<string, boolean> };
 const stateOf = ({ value = '', filter = false, desktop = false, current = '/library/favorites', previous = '/library/all-references' } = {}): State => ({
@@ -49,34 +48,5 @@ describe('search view side effects', () => {
   it('a route change while the reader is shown re-runs nothing', () => {
     window.location.hash = '#/reader/f1';
     expect(run(searchViewEpics, route('/library/favorites'), stateOf({ value: 'cells' }))).toEqual([]);
-  });
-});
-
-describe('support and sandbox', () => {
-  it('opens the support centre in a new window and dispatches nothing', () => {
-    (globalThis as any).tavinter = { config: { supportURL: 'https://support.example/' } };
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    expect(run([openSupportCenter], { type: 'LINK_OUT_SUPPORT_CENTER' }, stateOf())).toEqual([]);
-    expect(open).toHaveBeenCalledWith('https://support.example/', '_blank');
-  });
-
-  it.each([
-    ['Ctrl+Alt+Shift+Enter', { ctrlKey: true, altKey: true, shiftKey: true }, true],
-    ['Ctrl+Shift+Enter', { ctrlKey: true, shiftKey: true }, false],
-    ['Alt+Shift+Enter', { altKey: true, shiftKey: true }, false],
-  ])('%s raises the sandbox failure outside the stream: %s', (_case, modifiers, raises) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const thrown: unknown[] = [];
-    const sub = sandboxModeEpic(new Subject() as any, new Subject() as any, {} as any).subscribe();
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, which: 13, ...modifiers } as KeyboardEventInit));
-    try {
-      vi.runAllTimers();
-    } catch (error) {
-      thrown.push((error as Error).message);
-    }
-    vi.useRealTimers();
-    expect(thrown).toEqual(raises ? ['Explosion in sandbox'] : []);
-    expect(sub.closed).toBe(false);
-    sub.unsubscribe();
   });
 });

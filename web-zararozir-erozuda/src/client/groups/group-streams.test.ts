@@ -1,6 +1,6 @@
 import { Subject, firstValueFrom, toArray } from 'rxjs';
-import { emitted, stateOf } from './marbles';
-import { createGroupPrivate$, getInvitationsData, groupEpicNotification, groupEpicRoutes, purgeGroup, transferAndLeaveGroup$, demotePreviousOwnerAfterTransfer$, demotePreviousOwnerAfterTransferRollback$, cloneFilesEpic } from './groups';
+import { emitted, stateOf } from '../effects/marbles';
+import { createGroupPrivate$, getInvitationsData, groupEpicNotification, groupEpicRoutes, purgeGroup, transferAndLeaveGroup$, demotePreviousOwnerAfterTransfer$, demotePreviousOwnerAfterTransferRollback$, cloneFilesEpic } from './group-streams';
 import { combineEpics } from 'redux-observable';
 
 const G = 'g1';

@@ -1,7 +1,7 @@
 import { Subject, firstValueFrom } from 'rxjs';
 import { StateObservable, combineEpics } from 'redux-observable';
 import { createFeatureFlagsReducer } from '../store';
-import { emitted, expectEpic, stateOf } from './marbles';
+import { emitted, expectEpic, stateOf } from '../effects/marbles';
 import {
   closeDeletedFilesTabsEpic,
   closeTrashedReferenceTabsEpic,
@@ -10,7 +10,7 @@ import {
   showDeletedTabsNotification,
   staleTabsNotification,
   extractTabTitle,
-} from './reader-tabs';
+} from './tabs-effects';
 
 const tab = (documentId: string, fileId: string, active = false) => ({ pathname: `/reader/${documentId}/${fileId}`, documentId, fileId, active });
 const readerState = (...tabs: any[]) => ({ reader: { tabs } });

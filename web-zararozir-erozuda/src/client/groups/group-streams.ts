@@ -65,9 +65,9 @@ import {
   DEFAULT_TIME,
 } from '../store';
 import { createErrorNotificationWithSupportLink } from '../store/interface';
-import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
-import { on } from './on';
-import { paginatedRequest, request, requestError } from './request';
+import type { AnyAction, EpicDependencies, LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
+import { paginatedRequest, request, requestError } from '../effects/request';
 
 export const MANAGING_GROUPS_ERROR = 'An error occurred while managing groups.';
 const PAGE = 500;

@@ -21,7 +21,7 @@ import {
   setSearchQuery,
   setSearchTableSorting,
 } from '../store';
-import type { LibraryEpic } from './layer';
+import type { LibraryEpic } from '../effects/layer';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 const isDesktopSearch = featureEnabled(FEATURE_FLAG_SQLITE_SEARCH);
