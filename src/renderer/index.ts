@@ -6,7 +6,8 @@ import { additionalEpics } from './epics';
 import { mountLibraryScreens } from './screens';
 import { registerAppIpcHandlers$ } from './ipc/register-app-ipc-handlers';
 import { getBridge } from './utils/bridge';
-import { handleCallRenderer, listenToMessagePort, log, toMainProcess } from './utils/ipc';
+import { pagePlatform } from './platform';
+import { log } from './utils/ipc';
 
 window.addEventListener('unhandledrejection', (event) => {
   const reason = event.reason as Error | undefined;
@@ -19,16 +20,4 @@ pageSlots.globalPrompts = GlobalPrompts;
 libraryViewSlots.npsPrompt = NPSprompt;
 mountLibraryScreens();
 
-const bridge = getBridge();
-startLibraryPage(
-  {
-    getVersion: () => bridge.getVersion(),
-    getUserId: () => bridge.getUserId(),
-    getLastUserId: () => bridge.getLastUserId(),
-    toMainProcess,
-    listenToMessagePort,
-    handleCallRenderer,
-    log,
-  },
-  { additionalEpics, registerAppIpcHandlers$ },
-).catch((error) => log.error('[start-up]', { message: String(error?.message ?? error), stack: error?.stack ?? '' }));
+startLibraryPage(pagePlatform(getBridge()), { additionalEpics, registerAppIpcHandlers$ }).catch((error) => log.error('[start-up]', { message: String(error?.message ?? error), stack: error?.stack ?? '' }));

@@ -8,7 +8,8 @@ import { sdk } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService, type LocalService } from '../../../local-service/src/index';
 import { storeFile } from '../../../local-service/test/helpers';
-import { filesStore, installBridge } from '../../../web-zararozir-erozuda/src/client/files/testing';
+import { installPlatform } from '../../../web-zararozir-erozuda/src/client/effects/testing';
+import { filesStore } from '../../../web-zararozir-erozuda/src/client/files/testing';
 import {
   APPLICATION_READY,
   SYNC_COMPLETE,
@@ -52,10 +53,10 @@ afterAll(async () => {
 async function openWindow({ profile = 'P1' as string | null } = {}) {
   resetAppWindowForTests();
   const contents = createAppWindow().webContents;
-  const bridge = installBridge();
+  const bridge = installPlatform();
   const page = await filesStore();
-  const toMain = (globalThis as any)['tavinter.zararozir-erozuda'].toMainProcess;
-  (globalThis as any)['tavinter.zararozir-erozuda'].toMainProcess = (channel: string, ...args: unknown[]) => {
+  const toMain = bridge.platform.toMainProcess;
+  bridge.platform.toMainProcess = (channel: string, ...args: unknown[]) => {
     toMain(channel, ...args);
     void shell.sendFromPage(contents, `${shell.appOrigin}/library/ci.html`, channel, ...args);
   };
@@ -84,7 +85,6 @@ describe('a collection made available offline', () => {
     expect(storage).toEqual(['/storage/files/OFF1', '/storage/files/OFF2']);
     expect(readFileSync(`${userData}/userfiles/OFF1.pdf`).equals(A) && readFileSync(`${userData}/userfiles/OFF2.pdf`).equals(B)).toBe(true);
     expect(readFileSync(`${userData}/usersettings/P1/collection-settings.json`, 'utf8')).toBe('["c1"]');
-    first.bridge.remove();
 
     const second = await openWindow();
     second.network(true);
@@ -95,7 +95,6 @@ describe('a collection made available offline', () => {
     await vi.waitFor(() => expect(second.store.getState().cachedFiles).toEqual({ OFF1: true, OFF2: true }));
     expect(service.requests.filter((r) => r.path.startsWith('/storage/files/'))).toHaveLength(2);
     expect(existsSync(`${userData}/userfiles/OFF1.pdf`)).toBe(true);
-    second.bridge.remove();
   });
 
   it('after an offline start the saved list is restored before a change is written, and the copies are served from disk', async () => {
@@ -113,6 +112,5 @@ describe('a collection made available offline', () => {
     if (served?.stream) for await (const chunk of served.stream) bytes.push(chunk as Buffer);
     else if (served?.bytes) bytes.push(served.bytes);
     expect(Buffer.concat(bytes).equals(A)).toBe(true);
-    offline.bridge.remove();
   });
 });

@@ -1,8 +1,18 @@
 import { Subject, of } from 'rxjs';
-import { installBridge } from '../utils/bridge-double';
+import { setPagePlatform } from '@client/effects';
+import { getBridge } from '../utils/bridge';
+import { installBridge as installBridgeDouble } from '../utils/bridge-double';
+import { pagePlatform } from '../platform';
 import { registerAppIpcHandlers$ } from './register-app-ipc-handlers';
 import { duplicates, getLoggedInUser$ } from '../epics';
 import { getFileIdsOpenInTabs, hasFilesSynced } from '../selectors';
+
+/** The bridge double, handed to the page as its platform the way the desktop entry hands the real one. */
+const installBridge = () => {
+  const main = installBridgeDouble();
+  setPagePlatform(pagePlatform(getBridge()));
+  return main;
+};
 
 describe('main-process messages of the library page', () => {
   it.each([

@@ -1,6 +1,7 @@
 // The page bridge the shell installs before the page's scripts, as page code sees it.
+import type { MainEvent, PageCookie, Visitor } from '@client/effects';
 
-export type MainEvent = { sender: null; ports: MessagePort[] };
+export type { MainEvent };
 export type MainHandler = (event: MainEvent, ...args: any[]) => void;
 
 export interface Bridge {
@@ -11,7 +12,7 @@ export interface Bridge {
     onOutboxDidChange(callback: () => void): () => void;
     resetCurrentUserDatabaseAndReload(): Promise<{ filename: string; reloaded: true }>;
   };
-  getVisitor(): Promise<{ accessType: string; userId: string | null; accountId: string | null }>;
+  getVisitor(): Promise<Visitor>;
   listenToMessagePort(callback: (data: unknown) => void): void;
   getVersion(): Promise<string>;
   getNewVersion(): Promise<string>;
@@ -19,7 +20,7 @@ export interface Bridge {
   getUserId(): Promise<string | null>;
   getLastUserId(): Promise<string | null>;
   getCookie(name: string): Promise<unknown>;
-  setCookie(cookie: { name: string; value: unknown; [key: string]: unknown }): Promise<void>;
+  setCookie(cookie: PageCookie): Promise<void>;
   toMainProcess(channel: string, ...args: unknown[]): void;
   fromMainProcess(channel: string): { add(handler: MainHandler): void; remove(handler: MainHandler): void };
   log: {

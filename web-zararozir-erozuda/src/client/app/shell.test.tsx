@@ -12,7 +12,8 @@ import { findShortcut, getModifiers, getPlaceholderText, shortcuts } from './lay
 import { downloadCounts } from './layout/DownloadProgress';
 import { generatePreferenceArgs, generateRoute } from './routes/paths';
 import { nextPosition } from './routes/Breadcrumbs';
-import { recordingPlatform, renderShell, shellStore } from './testing';
+import { installPlatform } from '../effects/testing';
+import { renderShell, shellStore } from './testing';
 
 const D1 = 'd1';
 const G = 'aaaaaaaa-0000-4000-8000-000000000001';
@@ -28,7 +29,7 @@ const collections = [
 ];
 
 const shellAt = async (path: string, prepare: (store: any) => void = () => undefined) => {
-  const platform = recordingPlatform();
+  const platform = installPlatform();
   const built = await shellStore(path);
   prepare(built.store);
   renderShell(built.store, built.history);

@@ -10,7 +10,7 @@ import { App } from './App';
 import { createStore } from './create-store';
 import { localStorageAccess } from '../utils/local-storage-access';
 import { getPageConfig } from '../effects/page-config';
-import { setPlatform, type PagePlatform } from './platform';
+import { setPagePlatform, type PagePlatform } from '../effects/platform';
 import { registerServiceWorker } from './service-worker';
 import { CSL_SERVICE_WORKER } from '../api/service-worker-caches';
 
@@ -27,7 +27,7 @@ const recordOf = (error: unknown) => {
 };
 
 export async function startLibraryPage(platform: PagePlatform, options: StartOptions = {}): Promise<void> {
-  setPlatform(platform);
+  setPagePlatform(platform);
   const config = getPageConfig();
   config.version = await platform.getVersion();
   const userId = await platform.getUserId();

@@ -1,4 +1,4 @@
-// Test support: the page shell over a real library store, with the route in memory and the desktop side recorded.
+// Test support: the page shell over a real library store, with the route in memory.
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { LibraryStoreProvider } from './LibraryStoreProvider';
@@ -7,22 +7,6 @@ import { createLibraryStore } from '../store/root/createLibraryStore';
 import { memoryStorage } from '../store/root/testing';
 import { ThemeContextProvider } from '../ui-kit';
 import { PageShell } from './PageShell';
-import { setPlatform, type PagePlatform } from './platform';
-
-export const recordingPlatform = () => {
-  const sent: unknown[][] = [];
-  const platform: PagePlatform = {
-    getVersion: async () => '1.0.0',
-    getUserId: async () => 'user-1',
-    getLastUserId: async () => 'user-1',
-    toMainProcess: (channel, ...args) => void sent.push([channel, ...args]),
-    listenToMessagePort: () => undefined,
-    handleCallRenderer: () => undefined,
-    log: { error: () => undefined, warn: () => undefined, info: () => undefined },
-  };
-  setPlatform(platform);
-  return { platform, sent };
-};
 
 /** A restored store whose every action is recorded, before the shell is drawn at `path`. */
 export const shellStore = async (path = '/') => {

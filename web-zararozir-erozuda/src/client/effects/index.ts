@@ -10,4 +10,5 @@ export { on } from './on';
 export * from './monitoring';
 export * from './page-events';
 export * from './page-config';
+export * from './platform';
 export * from './connectivity';

@@ -9,7 +9,7 @@ import {
   UPDATE_FILES_CACHED_STATUS,
 } from '../../../../src/constants/files';
 import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FilesCachedMap } from '../store';
-import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from './ipc';
+import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 
 export type Action = { type: string; payload?: any; meta?: any };
 export type FilesEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;

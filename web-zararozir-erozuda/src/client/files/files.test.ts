@@ -31,15 +31,15 @@ import {
   updateFilesCachedStatus,
 } from '../store';
 import { AVAILABLE_OFFLINE_DOWNLOAD_FILES, getCachedFileIds, updateDownloadStatus, initialDownloadFilesState } from './index';
-import { filesStore, installBridge } from './testing';
+import { installPlatform } from '../effects/testing';
+import { filesStore } from './testing';
 
-let bridge: ReturnType<typeof installBridge>;
+let bridge: ReturnType<typeof installPlatform>;
 let t: Awaited<ReturnType<typeof filesStore>>;
 beforeEach(async () => {
-  bridge = installBridge();
+  bridge = installPlatform();
   t = await filesStore();
 });
-afterEach(() => bridge.remove());
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const run = { type: AVAILABLE_OFFLINE_DOWNLOAD_FILES };

@@ -23,7 +23,7 @@ import {
 } from '../store';
 import { ofType, onceAllSeen, type Action, type FilesEpic } from './cached-files';
 import * as C from './constants';
-import { fromMainProcess$, toMainProcess } from './ipc';
+import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { getNextFileIdToDownload, getTotalFileDownloadCount, hasMoreFilesToDownload, type DownloadFilesStep } from './selectors';
 
 export interface DownloadFileReply {

@@ -19,7 +19,7 @@ import {
 } from '../store';
 import { ofType, onceAllSeen, type Action, type FilesEpic } from './cached-files';
 import { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
-import { log, queryMainProcessOnce$ } from './ipc';
+import { platformLog, queryMainProcessOnce$ } from '../effects/platform';
 import { getOfflineCollectionIds } from './selectors';
 
 /** Sends the full list and gives the first acknowledgement; one that carries `error` was not saved. */
@@ -61,7 +61,7 @@ export const updateCollectionsAvailableOffline$: FilesEpic = (action$, state$) =
     concatMap((action) =>
       updateOfflineCollectionsUserSettings$(getLoggedInProfileId(state$.value), getOfflineCollectionIds(state$.value)).pipe(
         tap((ack) => {
-          if (ack?.error) log.error('Error persisting user collection settings', ack.error);
+          if (ack?.error) platformLog.error('Error persisting user collection settings', ack.error);
         }),
         mergeMap(() => (action.type === MAKE_COLLECTIONS_AVAILABLE_OFFLINE ? of<Action>({ type: AVAILABLE_OFFLINE_DOWNLOAD_FILES }) : EMPTY)),
       ),

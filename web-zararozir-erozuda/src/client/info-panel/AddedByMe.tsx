@@ -26,7 +26,8 @@ import {
 import { ButtonLink, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, colours as c, measures, useKeyboardTrap } from '../ui-kit';
 import { FileLabel, Pill as GridPill, Pills as GridPills } from '../table';
 import { uploadFile } from '../uploads';
-import { OPEN_IN_FOLDER, toMainProcess } from './ipc';
+import { OPEN_IN_FOLDER } from '../../../../src/constants/files';
+import { toMainProcess } from '../effects/platform';
 import { PopupMenu } from './parts';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
 

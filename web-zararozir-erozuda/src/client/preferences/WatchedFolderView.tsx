@@ -20,7 +20,7 @@ import {
   themed,
   isDarkTheme,
 } from '@client/ui-kit';
-import { toMainProcess } from './ipc';
+import { toMainProcess } from '../effects/platform';
 
 export const WATCHED_FOLDER_GUIDE_URL = 'https://www.tavinter.com/guides/desktop/adding-references';
 

@@ -2,19 +2,20 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { selectWatchedFolder, setWatchedFolderError } from '@client/store';
 import { renderInLibrary } from '@client/navigation/testing';
+import { installPlatform } from '@client/effects/testing';
 import { WatchedFolderView } from './WatchedFolderView';
 
-const sent = vi.hoisted(() => [] as string[]);
-vi.mock('./ipc', () => ({ toMainProcess: (channel: string) => sent.push(channel) }));
+let main: ReturnType<typeof installPlatform>;
+const sent = () => main.sent.map(([channel]) => channel);
 
 describe('the watched-folder view', () => {
-  beforeEach(() => void sent.splice(0));
+  beforeEach(() => void (main = installPlatform()));
 
   it('asks the main process for a folder, and for the folder row\'s requests by the error flag', async () => {
     const view = await renderInLibrary(<WatchedFolderView keydownHandler={() => undefined} />);
     expect(screen.queryByRole('button', { name: 'Watched folder menu' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Choose folder to watch' }));
-    expect(sent).toEqual(['SELECT_WATCHED_FOLDER']);
+    expect(sent()).toEqual(['SELECT_WATCHED_FOLDER']);
 
     act(() => void view.store.dispatch(selectWatchedFolder({ filePaths: ['/home/ada/papers'] })));
     expect(screen.getByText('/home/ada/papers')).toBeTruthy();
@@ -27,7 +28,7 @@ describe('the watched-folder view', () => {
     expect(screen.queryByLabelText('Re-import all files from folder')).toBeNull();
     await userEvent.click(screen.getByLabelText('Relocate folder on device'));
     await userEvent.click(screen.getByLabelText('Remove watched folder'));
-    expect(sent).toEqual(['SELECT_WATCHED_FOLDER', 'REIMPORT_WATCHED_FOLDER', 'SELECT_WATCHED_FOLDER', 'RELOCATE_WATCHED_FOLDER', 'REMOVE_WATCHED_FOLDER']);
+    expect(sent()).toEqual(['SELECT_WATCHED_FOLDER', 'REIMPORT_WATCHED_FOLDER', 'SELECT_WATCHED_FOLDER', 'RELOCATE_WATCHED_FOLDER', 'REMOVE_WATCHED_FOLDER']);
   });
 
   it('records whether a folder was chosen for the first time or changed', async () => {

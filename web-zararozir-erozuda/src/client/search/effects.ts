@@ -57,7 +57,7 @@ import {
   UPDATE_FILES_CACHED_STATUS_ACTION,
   type AdvancedSearch,
 } from '../store';
-import { fromMainProcess$, toMainProcess } from './ipc';
+import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { processDocuments } from './metadata';
 import { afterFirstSync, idsOf, ofType, type Action } from './streams';
 import { removeStopWords } from './stop-words';

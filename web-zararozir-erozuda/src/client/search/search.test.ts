@@ -2,18 +2,13 @@ import { Subject } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { processDocuments, removeStopWords, searchEffects, stopWords } from './index';
 import { actionsForReply, searchReplies$, sendStartSearchToMainProcess, type Action } from './effects';
+import { installPlatform } from '../effects/testing';
 
-type Handler = (event: unknown, ...args: unknown[]) => void;
-
-/** The page bridge as the main process would drive it: what the page sent, and replies pushed to it. */
+/** The page platform as the main process would drive it: what the page sent on the search channel, and replies. */
 function bridge() {
   const sent: unknown[] = [];
-  const listeners = new Set<Handler>();
-  (globalThis as Record<string, unknown>)['tavinter.zararozir-erozuda'] = {
-    toMainProcess: (channel: string, message: unknown) => channel === 'SEARCH_CHANNEL' && sent.push(message),
-    fromMainProcess: () => ({ add: (h: Handler) => listeners.add(h), remove: (h: Handler) => listeners.delete(h) }),
-  };
-  return { sent, reply: (message: unknown) => listeners.forEach((h) => h({ sender: null, ports: [] }, message)) };
+  const main = installPlatform({ toMainProcess: (channel: string, message: unknown) => void (channel === 'SEARCH_CHANNEL' && sent.push(message)) });
+  return { sent, reply: (message: unknown) => main.emit('SEARCH_CHANNEL', message) };
 }
 
 const doc = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `T ${id}`, ...extra });
@@ -46,7 +41,6 @@ const SYNC = { type: 'sync/SYNC_STATUS/COMPLETE' };
 
 afterEach(() => {
   vi.useRealTimers();
-  delete (globalThis as Record<string, unknown>)['tavinter.zararozir-erozuda'];
 });
 
 describe('index rows and stop words', () => {

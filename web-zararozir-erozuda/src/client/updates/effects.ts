@@ -4,7 +4,7 @@ import { ignoreElements, tap } from 'rxjs';
 import { START_LISTENING_FOR_UPDATES, UPDATE_APPLICATION } from '../../../../src/constants';
 import type { LibraryEpic } from '../effects';
 import { APPLICATION_READY } from '../store';
-import { toMainProcess } from './ipc';
+import { toMainProcess } from '../effects/platform';
 
 export const startListeningForUpdatesEpic: LibraryEpic = (action$) =>
   action$.pipe(

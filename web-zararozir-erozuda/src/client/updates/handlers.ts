@@ -1,6 +1,6 @@
 // The main process's update announcements, turned into store actions for the life of the page.
 import { APPLICATION_READY_TO_UPDATE, AUTO_UPDATER_ERROR, type UpdaterError } from '../../../../src/constants';
-import { fromMainProcess$ } from './ipc';
+import { fromMainProcess$ } from '../effects/platform';
 
 type Store = { dispatch: (action: any) => any };
 

@@ -2,9 +2,8 @@ import { Subject } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import { createUpdaterNotificationAction, openExternalLinkEpic, dispatchUpdaterNotificationEpic, selectUpdaterNotificationEvent } from './notices';
 import { startListeningForUpdatesEpic, updateAppEpic } from './effects';
+import { installPlatform } from '../effects/testing';
 
-vi.mock('./ipc', () => ({ toMainProcess: vi.fn(), fromMainProcess$: vi.fn() }));
-const ipc = await import('./ipc');
 
 const ready = (version: string) => ({ type: 'APPLICATION_READY_TO_UPDATE', payload: { version } });
 const failure = (kind: string, platform = 'darwin') => ({ type: 'AUTO_UPDATER_ERROR', payload: { platform, kind } });
@@ -121,11 +120,11 @@ describe('links and messages to the main process', () => {
     ['UPDATE_APPLICATION', 'UPDATE_APPLICATION'],
     ['CREATE_NOTIFICATION', undefined],
   ])('%s sends %s', (type, channel) => {
-    vi.mocked(ipc.toMainProcess).mockClear();
+    const main = installPlatform();
     const action$ = new Subject<any>();
     startListeningForUpdatesEpic(action$ as any, {} as any, {} as any).subscribe();
     updateAppEpic(action$ as any, {} as any, {} as any).subscribe();
     action$.next({ type });
-    expect(vi.mocked(ipc.toMainProcess).mock.calls).toEqual(channel ? [[channel]] : []);
+    expect(main.sent).toEqual(channel ? [[channel]] : []);
   });
 });

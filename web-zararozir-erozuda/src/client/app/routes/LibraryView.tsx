@@ -6,7 +6,7 @@ import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
 import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
 import { LeftSidePanel, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
-import { getPlatform } from '../platform';
+import { getPagePlatform } from '../../effects/platform';
 import { Breadcrumbs } from './Breadcrumbs';
 import { LibraryRouter } from './LibraryRouter';
 
@@ -95,7 +95,7 @@ export function LibraryView() {
   const loaded = useSelector(hasLibraryLoaded);
   const selected = useSelector(getSelectedReferencesIdsArray).length > 0;
   useEffect(() => {
-    getPlatform().toMainProcess(REQUEST_REMOVE_LOADING);
+    getPagePlatform().toMainProcess(REQUEST_REMOVE_LOADING);
   }, []);
   const SecondaryMenu = libraryViewSlots.secondaryMenu;
   const NpsPrompt = libraryViewSlots.npsPrompt;

@@ -1,0 +1,19 @@
+// The library window's page platform on the desktop: the bridge's messages, its log and the window's services.
+import type { PagePlatform } from '@client/effects';
+import type { Bridge } from './utils/bridge';
+import { fromMainProcess$, handleCallRenderer, listenToMessagePort, log, queryMainProcessOnce$, toMainProcess } from './utils/ipc';
+
+export const pagePlatform = (bridge: Bridge): PagePlatform => ({
+  getVersion: () => bridge.getVersion(),
+  getUserId: () => bridge.getUserId(),
+  getLastUserId: () => bridge.getLastUserId(),
+  getVisitor: () => bridge.getVisitor(),
+  getCookie: (name) => bridge.getCookie(name),
+  setCookie: (cookie) => bridge.setCookie(cookie),
+  toMainProcess,
+  fromMainProcess$,
+  queryMainProcessOnce$,
+  listenToMessagePort,
+  handleCallRenderer,
+  log,
+});

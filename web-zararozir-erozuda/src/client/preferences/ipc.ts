@@ -1,2 +1,0 @@
-// The page bridge's sender, for the watched-folder requests to the main process.
-export { toMainProcess } from '../../../../src/renderer/utils/ipc';
