@@ -1,10 +1,8 @@
-// Entry of the library page on the desktop: the page's start-up with the desktop side handed in.
+// Entry of the library page on the desktop: the page's start-up with the desktop's platform and its own
+// contribution handed in.
 import { installRecordingServices } from '@client/analytics';
-import { libraryViewSlots, pageSlots, startLibraryPage } from '@client/app';
-import { GlobalPrompts, NPSprompt } from '@client/prompts';
-import { additionalEpics } from './epics';
-import { mountLibraryScreens } from './screens';
-import { registerAppIpcHandlers$ } from './ipc/register-app-ipc-handlers';
+import { startLibraryPage } from '@client/app';
+import { desktop } from './desktop';
 import { getBridge } from './utils/bridge';
 import { pagePlatform } from './platform';
 import { log } from './utils/ipc';
@@ -16,8 +14,5 @@ window.addEventListener('unhandledrejection', (event) => {
 
 // The page services that have no script here are recorded instead.
 installRecordingServices();
-pageSlots.globalPrompts = GlobalPrompts;
-libraryViewSlots.npsPrompt = NPSprompt;
-mountLibraryScreens();
 
-startLibraryPage(pagePlatform(getBridge()), { additionalEpics, registerAppIpcHandlers$ }).catch((error) => log.error('[start-up]', { message: String(error?.message ?? error), stack: error?.stack ?? '' }));
+startLibraryPage(pagePlatform(getBridge()), desktop).catch((error) => log.error('[start-up]', { message: String(error?.message ?? error), stack: error?.stack ?? '' }));

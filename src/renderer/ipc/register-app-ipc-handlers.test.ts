@@ -3,8 +3,9 @@ import { setPagePlatform } from '@client/effects';
 import { getBridge } from '../utils/bridge';
 import { installBridge as installBridgeDouble } from '../utils/bridge-double';
 import { pagePlatform } from '../platform';
-import { registerAppIpcHandlers$ } from './register-app-ipc-handlers';
-import { duplicates, getLoggedInUser$ } from '../epics';
+import { desktopHandlers } from '@client/app';
+import { desktop } from '../desktop';
+import { duplicates, getLoggedInUser$ } from '../epics/user';
 import { getFileIdsOpenInTabs, hasFilesSynced } from '../selectors';
 
 /** The bridge double, handed to the page as its platform the way the desktop entry hands the real one. */
@@ -13,6 +14,9 @@ const installBridge = () => {
   setPagePlatform(pagePlatform(getBridge()));
   return main;
 };
+
+/** Every handler the page registers at start-up: the features' and the desktop's own. */
+const registerAppIpcHandlers$ = (store: { dispatch: (action: unknown) => unknown }) => desktopHandlers(desktop).forEach((handlers) => handlers(store));
 
 describe('main-process messages of the library page', () => {
   it.each([

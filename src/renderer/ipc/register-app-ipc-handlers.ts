@@ -1,10 +1,8 @@
-// Handlers of the main process's messages to the library page, registered once at start-up.
+// Handlers of the main process's messages to the library page that no feature owns, registered once at start-up;
+// the features' own come with their records.
 import { push } from 'redux-first-history';
-import { registerAnalyticsIpcHandlers$ } from '@client/analytics';
 import { DUPLICATES_ROUTE, openPreferences } from '@client/store';
 import { NAVIGATE_TO_DUPLICATES, OPEN_PREFERENCES } from '../../constants';
-import { registerSearchHandlers$ } from '@client/search';
-import { registerAutoUpdateIpcHandlers$ } from '@client/updates';
 import { fromMainProcess$ } from '../utils/ipc';
 import { registerExportIpcHandlers$ } from './export';
 import { registerResetIpcHandlers$ } from './reset';
@@ -17,13 +15,10 @@ export const registerRouterIpcHandlers$ = (store: Store) => {
   fromMainProcess$(NAVIGATE_TO_DUPLICATES).subscribe(() => store.dispatch(push(DUPLICATES_ROUTE)));
 };
 
-/** Registers every handler group, in order; a screen's own group joins here with one line. */
+/** Registers the desktop's handler groups, in order. */
 export const registerAppIpcHandlers$ = (store: Store) => {
-  registerAutoUpdateIpcHandlers$(store);
   registerWatchFoldersIpcHandlers$(store);
   registerExportIpcHandlers$(store);
   registerRouterIpcHandlers$(store);
-  registerAnalyticsIpcHandlers$(fromMainProcess$);
-  registerSearchHandlers$(store);
   registerResetIpcHandlers$(store);
 };

@@ -1,5 +1,19 @@
 // Analytics of the library window: the records, the dispatch through the store middleware, start-up and tracking.
+import type { Contribution } from '../effects/contribution';
+import { epicModule } from '../effects/layer';
+import { fromMainProcess$, getPagePlatform } from '../effects/platform';
+import { createInitialiseAnalytics$, observabilityEpics, registerAnalyticsIpcHandlers$, trackingEpics } from './startup';
 export * from './records';
 export * from './dispatch';
 export * from './startup';
 export * from './recorders';
+
+export const contribution = {
+  feature: 'analytics',
+  streams: { observability: epicModule(...observabilityEpics), tracking: epicModule(...trackingEpics) },
+  desktop: {
+    // The platform is read when the stream starts, so importing this record needs no page.
+    streams: { initialise: createInitialiseAnalytics$({ getVersion: () => getPagePlatform().getVersion(), getVisitor: () => getPagePlatform().getVisitor() }) },
+    handlers: () => registerAnalyticsIpcHandlers$(fromMainProcess$),
+  },
+} satisfies Contribution;

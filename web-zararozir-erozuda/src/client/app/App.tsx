@@ -7,10 +7,13 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { LibraryStoreProvider } from './LibraryStoreProvider';
 import { LocalFirstProvider } from './LocalFirstProvider';
 import { PageShell } from './PageShell';
+import { ScreensProvider, type PageScreens } from './slots';
 
 export interface AppProps {
   store: any;
   history: History;
+  /** The features' screens, joined once at start-up; without them each slot shows its placeholder. */
+  screens?: PageScreens;
   log?: (message: string, record: { message: string; stack: string }) => void;
   /** Called once the tree is in the page. */
   onMounted?: () => void;
@@ -22,7 +25,9 @@ function Mounted({ onMounted }: { onMounted?: () => void }) {
   return null;
 }
 
-export function App({ store, history, log, onMounted, children }: AppProps) {
+const NO_SCREENS: PageScreens = { slots: {}, panelTabs: [] };
+
+export function App({ store, history, screens = NO_SCREENS, log, onMounted, children }: AppProps) {
   return (
     <ErrorBoundary log={log}>
       <LibraryStoreProvider store={store}>
@@ -30,7 +35,7 @@ export function App({ store, history, log, onMounted, children }: AppProps) {
           <Router history={history}>
             <ThemeContextProvider>
               <NotificationList />
-              {children ?? <PageShell />}
+              <ScreensProvider value={screens}>{children ?? <PageShell />}</ScreensProvider>
               <Mounted onMounted={onMounted} />
             </ThemeContextProvider>
           </Router>

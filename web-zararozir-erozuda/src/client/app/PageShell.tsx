@@ -5,17 +5,7 @@ import { KeyboardShortcutModal, colours, measures } from '../ui-kit';
 import { Layout, LayoutContentWrapper, LayoutMainWrapper, LayoutReaderTabs, SIDEBAR_WIDTH_UNITS } from './layout/Layout';
 import { AppRouter } from './routes/AppRouter';
 import { getPageConfig } from '../effects/page-config';
-
-/** Slots of the page frame that other features fill; each is optional until its feature lands. */
-export const pageSlots: {
-  sidebar?: ComponentType;
-  readerTabs?: ComponentType;
-  preferences?: ComponentType;
-  reader?: ComponentType;
-  metadataPanel?: ComponentType;
-  globalPrompts?: ComponentType;
-  dragLayer?: ComponentType;
-} = {};
+import { usePanelTabs, useSlots } from './slots';
 
 const SidebarColumn = styled.nav`
   width: ${measures(SIDEBAR_WIDTH_UNITS)};
@@ -42,19 +32,21 @@ export function SidebarPlaceholder() {
 const optional = (Slot?: ComponentType) => (Slot ? <Slot /> : null);
 
 export function PageShell() {
-  const Sidebar = pageSlots.sidebar ?? SidebarPlaceholder;
-  const DragLayer = pageSlots.dragLayer;
+  const slots = useSlots();
+  const panelTabs = usePanelTabs();
+  const Sidebar = slots.sidebar ?? SidebarPlaceholder;
+  const MetadataPanel = slots.metadataPanel;
   return (
-    <Layout dragLayer={DragLayer && <DragLayer />}>
+    <Layout>
       <Sidebar />
       <LayoutMainWrapper>
-        <LayoutReaderTabs aria-label="Reader tabs">{optional(pageSlots.readerTabs)}</LayoutReaderTabs>
+        <LayoutReaderTabs aria-label="Reader tabs">{optional(slots.readerTabs)}</LayoutReaderTabs>
         <LayoutContentWrapper>
-          {optional(pageSlots.preferences)}
+          {optional(slots.preferences)}
           <AppRouter />
-          {optional(pageSlots.reader)}
-          {optional(pageSlots.metadataPanel)}
-          {optional(pageSlots.globalPrompts)}
+          {optional(slots.reader)}
+          {MetadataPanel && <MetadataPanel tabs={panelTabs} />}
+          {optional(slots.globalPrompts)}
         </LayoutContentWrapper>
       </LayoutMainWrapper>
     </Layout>

@@ -4,9 +4,9 @@ import type { Middleware } from 'redux';
 import { createAnalyticsMiddleware } from '../analytics';
 import { getApi } from '../api';
 import { createFolderCollectionsBridgeActionFromLayer, describeRefusedChange } from '../collections';
-import { epicMiddleware, type EpicDependencies, type LibraryEpic } from '../effects/layer';
+import { createEpicLayer, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { newRelicAddPageAction, newRelicMiddleware } from '../effects/monitoring';
-import { rootEpics } from './root';
+import { rootStreams } from './root';
 import { createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
 import { applicationReady } from '../effects/application-ready';
 import { detectNetworkWithHealthCheck } from '../effects/network';
@@ -20,7 +20,7 @@ export interface CreateStoreOptions {
   lastUserId?: string | null;
   /** Keeps the new profile id in the "lastUserId" cookie (sent, not awaited). */
   saveLastUserId?: (userId: string) => void;
-  /** The desktop root stream, appended to the root list. */
+  /** Streams started after the root list: the desktop's. */
   additionalEpics?: LibraryEpic[];
   storage?: KeyValueStorage;
   history?: History;
@@ -50,7 +50,8 @@ export const getStore = (): LibraryStore | undefined => current;
 export const createStore = async ({ config, userId, lastUserId, saveLastUserId, additionalEpics = [], storage, history, dependencies }: CreateStoreOptions) => {
   const api = (dependencies?.api ?? getApi(config as any)) as EpicDependencies['api'];
   const deps = createEpicDependencies(api, config, dependencies);
-  const epics = epicMiddleware.create(deps);
+  const layer = createEpicLayer();
+  const epics = layer.create(deps);
   // The health check tells the store it was built for, which exists only once the outbox around it has started.
   let own: LibraryStore | undefined;
   const built = await createLibraryStore({
@@ -77,8 +78,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     onCreated: (store) => {
       own = store;
       current = store;
-      epicMiddleware.setRootEpics(rootEpics);
-      epicMiddleware.run(...additionalEpics);
+      layer.run(...rootStreams(), ...additionalEpics);
     },
   });
   // What is still waiting for its turn is written when the window goes away, started before the page is gone.

@@ -1,76 +1,85 @@
-// The root list of the library window's side effects. Each feature joins with the list its index.ts
-// exports, one entry in the list's order; the desktop root (`additionalEpics`) is appended by the store set-up.
-import { combineEpics } from 'redux-observable';
-import { offlineNotice$ } from '../effects/connectivity';
-import { fullSync$, statusMediator } from '../effects/full-sync';
-import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from '../effects/page-events';
+// The root list of the library window's streams. Each entry starts, and after a failure restarts, on its own;
+// an entry started earlier sees each action first and what it answers is dispatched first, so the order is
+// fixed here, entry by entry, rather than left to the order of the records.
+import { sharedStreams as shared } from '../effects/shared-streams';
+import type { DesktopContribution } from '../effects/contribution';
 import type { LibraryEpic } from '../effects/layer';
-import { observabilityEpics, trackingEpics } from '../analytics';
-import { triggerPromptShow } from '../prompts';
-import { filesSyncServiceWorker, logFullSyncEventsOnNewRelic$, logRealTimeSyncEventsOnNewRelic$ } from '../effects/monitoring';
-import { service_worker_default } from '../effects/files-service-worker';
-import { refusedWritesEpics } from '../effects/refused-writes';
-import { realtimeSyncEpics, syncServerSentEventsEpics } from '../effects/realtime';
-import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from '../effects/references';
-import { openSupportCenter, sandboxModeEpic } from '../effects/support';
-import { navigationEpics } from '../navigation';
-import { tableEffects } from '../table';
-import { annotationEffects, readerEffects, readerTabsEpics } from '../reader';
-import { duplicatesEpics } from '../duplicates';
-import { citationsEffects, stylePreferenceEpics } from '../citations';
-import { metadataEffects } from '../metadata';
-import { searchIndexEffects, searchViewEpics } from '../search';
-import { updatesEpics } from '../updates';
-import { infoPanelEffects } from '../info-panel';
-import { notebookEpics } from '../notebook';
-import { askMyLibraryEpics, compareExperimentsEpics } from '../ai';
-import { groupEpics, groupsPreferencesEpics } from '../groups';
-import { uploadEpics } from '../uploads';
+import {
+  ai,
+  analytics,
+  citations,
+  duplicates,
+  files,
+  groups,
+  infoPanel,
+  metadata,
+  navigation,
+  notebook,
+  prompts,
+  reader,
+  search,
+  table,
+  updates,
+  uploads,
+} from './features';
 
-/** One module of several streams, so that each feature takes one entry. */
-export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
+export const rootStreams = (): LibraryEpic[] => [
+  shared.batch,
+  shared.collections,
+  shared.cpa,
+  shared.documents,
+  shared.documentsSelection,
+  shared.domEvents,
+  shared.filesSyncServiceWorker,
+  shared.filesServiceWorker,
+  shared.fullSyncMonitoring,
+  shared.realtimeSyncMonitoring,
+  shared.fullSync,
+  groups.streams.groups,
+  shared.keyboardEvents,
+  shared.libraryEvents,
+  shared.supportCenter,
+  analytics.streams.observability,
+  prompts.streams.trigger,
+  reader.streams.tabs,
+  shared.refusedWrites,
+  shared.realtimeSync,
+  shared.sandboxMode,
+  search.streams.view,
+  shared.statusMediator,
+  analytics.streams.tracking,
+  shared.serverSentEvents,
+  navigation.streams.navigation,
+  reader.streams.annotations,
+  table.streams.table,
+  reader.streams.reader,
+  citations.streams.stylePreference,
+  duplicates.streams.duplicates,
+  citations.streams.citations,
+  metadata.streams.metadata,
+  shared.offlineNotice,
+  search.streams.index,
+  updates.streams.updater,
+  updates.streams.notices,
+  infoPanel.streams.infoPanel,
+  notebook.streams.notebook,
+  ai.streams.compareExperiments,
+  ai.streams.askMyLibrary,
+  groups.streams.preferences,
+  uploads.streams.uploads,
+];
 
-export const rootEpics: LibraryEpic[] = [
-  epicModule(...batchEpics),
-  epicModule(...collectionsEpics),
-  epicModule(...cpaEpics),
-  epicModule(...documentsEpics),
-  epicModule(...documentsSelectionEpics),
-  domEventsEpics,
-  filesSyncServiceWorker,
-  service_worker_default,
-  logFullSyncEventsOnNewRelic$,
-  logRealTimeSyncEventsOnNewRelic$,
-  fullSync$,
-  epicModule(...groupEpics),
-  epicModule(...keyboardEventsEpics),
-  libraryEventsEpics,
-  openSupportCenter,
-  epicModule(...observabilityEpics),
-  triggerPromptShow,
-  epicModule(...readerTabsEpics),
-  epicModule(...refusedWritesEpics),
-  epicModule(...realtimeSyncEpics),
-  sandboxModeEpic,
-  epicModule(...searchViewEpics),
-  statusMediator,
-  epicModule(...trackingEpics),
-  epicModule(...syncServerSentEventsEpics),
-  navigationEpics as LibraryEpic,
-  annotationEffects,
-  epicModule(...(tableEffects as LibraryEpic[])),
-  readerEffects,
-  epicModule(...stylePreferenceEpics),
-  duplicatesEpics as LibraryEpic,
-  epicModule(...(citationsEffects as LibraryEpic[])),
-  epicModule(...metadataEffects),
-  offlineNotice$,
-  epicModule(...(searchIndexEffects as LibraryEpic[])),
-  epicModule(...updatesEpics),
-  epicModule(...infoPanelEffects),
-  epicModule(...notebookEpics),
-  epicModule(...compareExperimentsEpics),
-  epicModule(...askMyLibraryEpics),
-  epicModule(...groupsPreferencesEpics),
-  epicModule(...uploadEpics),
+/** The streams that talk to the desktop's main process, started after the root list: the features' and the desktop's own. */
+export const desktopStreams = (desktop: DesktopContribution = {}): LibraryEpic[] => [
+  prompts.desktop.streams.initialiseOfflinePrompt,
+  prompts.desktop.streams.offlinePromptActioned,
+  prompts.desktop.streams.offlinePrompt,
+  ...Object.values(desktop.streams ?? {}),
+  files.desktop.streams.files,
+  files.desktop.streams.cachedStatus,
+  files.desktop.streams.availableOffline,
+  files.desktop.streams.madeAvailableOffline,
+  files.desktop.streams.madeUnavailableOffline,
+  analytics.desktop.streams.initialise,
+  search.desktop.streams.search,
 ];

@@ -5,19 +5,17 @@ import { FLUSH_SAVED_STATE, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest 
 import { SOURCE_WATCHED_FOLDER } from '../store';
 import { uploadFile } from '../uploads';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';
-import type { LibraryEpic } from '../effects/layer';
+import type { DesktopContribution } from '../effects/contribution';
 import { App } from './App';
 import { createStore } from './create-store';
+import { desktopHandlers, features } from './features';
+import { desktopStreams } from './root';
+import { composeScreens } from './slots';
 import { localStorageAccess } from '../utils/local-storage-access';
 import { getPageConfig } from '../effects/page-config';
 import { setPagePlatform, type PagePlatform } from '../effects/platform';
 import { registerServiceWorker } from './service-worker';
 import { CSL_SERVICE_WORKER } from '../api/service-worker-caches';
-
-export interface StartOptions {
-  additionalEpics?: LibraryEpic[];
-  registerAppIpcHandlers$?: (store: any) => void;
-}
 
 type WatchedFolderFileMessage = { buffer: BlobPart[]; fileName: string };
 
@@ -26,8 +24,10 @@ const recordOf = (error: unknown) => {
   return { message: String(e?.message ?? e), stack: e?.stack === undefined ? undefined : String(e.stack) };
 };
 
-export async function startLibraryPage(platform: PagePlatform, options: StartOptions = {}): Promise<void> {
+/** Starts the page with the desktop side's platform and its own contribution. */
+export async function startLibraryPage(platform: PagePlatform, desktop: DesktopContribution = {}): Promise<void> {
   setPagePlatform(platform);
+  const screens = composeScreens(features);
   const config = getPageConfig();
   config.version = await platform.getVersion();
   const userId = await platform.getUserId();
@@ -39,7 +39,7 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
     userId,
     lastUserId,
     saveLastUserId: (id) => platform.toMainProcess(SET_COOKIE, { name: 'lastUserId', value: id }),
-    additionalEpics: options.additionalEpics,
+    additionalEpics: desktopStreams(desktop),
   });
 
   // Outside production the store is reachable from the page, as the developer inspector reaches it.
@@ -58,7 +58,7 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
   );
   // Before the window closes or the app quits, the main process has what is still waiting for its turn written.
   platform.handleCallRenderer(FLUSH_SAVED_STATE, () => persistor.flush());
-  options.registerAppIpcHandlers$?.(store);
+  for (const handlers of desktopHandlers(desktop)) handlers(store);
   window.addEventListener('error', (event) => {
     platform.log.error('Renderer error', recordOf(event.error ?? event));
   });
@@ -71,6 +71,7 @@ export async function startLibraryPage(platform: PagePlatform, options: StartOpt
     createElement(App, {
       store,
       history,
+      screens,
       log: (message, record) => platform.log.error(message, record),
       onMounted: () => {
         element.dataset.ready = 'true';

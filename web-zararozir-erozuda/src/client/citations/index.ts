@@ -1,6 +1,9 @@
 // Citations and export: formatted citations in CSL styles, clipboard copies and export files.
+import type { Contribution } from '../effects/contribution';
+import { epicModule, type LibraryEpic } from '../effects/layer';
 import { exportEpic } from './export-flow';
 import { citeEpics } from './style-epics';
+import { stylePreferenceEpics } from './style-preference';
 
 export { toCslItem, toCslName, cslTypeMap, NAME_PARTICLES, type CslItem, type CslName } from './csl-item';
 export { formatBibliography, INVALID_CITATION } from './format';
@@ -75,3 +78,8 @@ export { SelectCitationStyleWrapper } from './style/SelectCitationStyleWrapper';
 
 /** The side-effect streams of citations and export, for the window's root list. */
 export const citationsEffects = [exportEpic, ...citeEpics];
+
+export const contribution = {
+  feature: 'citations',
+  streams: { stylePreference: epicModule(...stylePreferenceEpics), citations: epicModule(...(citationsEffects as LibraryEpic[])) },
+} satisfies Contribution;

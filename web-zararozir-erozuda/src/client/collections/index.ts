@@ -1,5 +1,6 @@
 // Collections in the library window: the local-first view layer, the collection accessors, the sync
 // button and the conflict dialog. Adding references to collections and its toasts are the shared reference effects.
+import type { Contribution } from '../effects/contribution';
 export { LocalFirstProvider, getDesktopBridge, getProfileId } from './local-first/provider';
 export {
   BaseLocalFirstProvider,
@@ -27,3 +28,5 @@ export {
   getBulkConflictResolutionFailureForDebug,
   DEBUG_BULK_CONFLICT_RESOLUTION_ERROR_MESSAGE,
 } from './conflicts/debug-switch';
+
+export const contribution = { feature: 'collections' } satisfies Contribution;

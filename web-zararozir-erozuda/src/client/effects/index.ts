@@ -11,4 +11,6 @@ export * from './monitoring';
 export * from './page-events';
 export * from './page-config';
 export * from './platform';
+export * from './contribution';
+export { sharedStreams } from './shared-streams';
 export * from './connectivity';

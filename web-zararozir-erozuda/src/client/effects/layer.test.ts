@@ -36,8 +36,7 @@ describe('the side-effect layer', () => {
       );
     const reported: unknown[] = [];
     globalThis.reportError = (e: unknown) => reported.push((e as Error).message);
-    layer.setRootEpics([failing]);
-    layer.run(watcher);
+    layer.run(failing, watcher);
     store.dispatch({ type: 'INC' });
     store.dispatch({ type: 'INC' });
     expect(seen).toEqual([

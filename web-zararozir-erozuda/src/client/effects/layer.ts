@@ -22,6 +22,9 @@ export interface EpicDependencies {
 export type AnyAction = { type: string; [key: string]: any };
 export type LibraryEpic = Epic<AnyAction, AnyAction, any, EpicDependencies>;
 
+/** One module of several streams: it takes one place in the root list and is restarted as a whole. */
+export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
+
 const NOT_CREATED = 'Called "run" before "create" on epic middleware';
 
 /**
@@ -59,25 +62,19 @@ export const isolate =
 
 const createLayer = () => {
   let middleware: ReturnType<typeof createEpicMiddleware<AnyAction, AnyAction, any, EpicDependencies>> | undefined;
-  let roots: LibraryEpic[] = [];
   return {
     /** The middleware for the store's chain, holding the dependencies every stream receives. */
     create(dependencies: Partial<EpicDependencies> = {}) {
       middleware = createEpicMiddleware<AnyAction, AnyAction, any, EpicDependencies>({ dependencies: dependencies as EpicDependencies });
       return middleware;
     },
-    /** Starts the root list, then the extra streams given here. */
-    run(...extra: LibraryEpic[]) {
+    /** Starts the streams given, each in its own isolation, in order. */
+    run(...streams: LibraryEpic[]) {
       if (!middleware) throw new Error(NOT_CREATED);
-      const all = [...roots, ...extra].map((epic) => isolate(epic));
-      middleware.run(combineEpics(...all));
-    },
-    /** Sets the root list the next `run` starts (the library's root modules). */
-    setRootEpics(list: LibraryEpic[]) {
-      roots = list;
+      middleware.run(combineEpics(...streams.map((epic) => isolate(epic))));
     },
   };
 };
 
-export const epicMiddleware = createLayer();
+/** One layer per store: the middleware for its chain and the start of its streams. */
 export const createEpicLayer = createLayer;

@@ -1,5 +1,7 @@
 // Local copies and offline collections in the library window.
 import { merge } from 'rxjs';
+import type { Contribution } from '../effects/contribution';
+import type { LibraryEpic } from '../effects/layer';
 import { files$, registerFilesIpcHandlers$, type FilesEpic } from './cached-files';
 import {
   checkFilesAvailabilityInCollectionsAvailableOffline$,
@@ -28,5 +30,16 @@ export const makeAvailableOffline$: FilesEpic = (action$, state$) =>
     downloadAvailableOfflineCollectionsFiles$(action$, state$),
   );
 
-/** The side-effect streams of this feature, for the window's one root list. */
-export const filesEffects: FilesEpic[] = [files$, registerFilesIpcHandlers$, makeAvailableOffline$, makeCollectionAvailableOffline, makeCollectionUnavailableOffline];
+// Local copies and offline collections talk to the main process, so they run with the desktop side.
+export const contribution = {
+  feature: 'files',
+  desktop: {
+    streams: {
+      files: files$ as LibraryEpic,
+      cachedStatus: registerFilesIpcHandlers$ as LibraryEpic,
+      availableOffline: makeAvailableOffline$ as LibraryEpic,
+      madeAvailableOffline: makeCollectionAvailableOffline as LibraryEpic,
+      madeUnavailableOffline: makeCollectionUnavailableOffline as LibraryEpic,
+    },
+  },
+} satisfies Contribution;

@@ -1,7 +1,7 @@
 // Test harness of this feature: a real library store running the feature's streams.
 import { combineEpics, createEpicMiddleware } from 'redux-observable';
 import { buildTestStore } from '../store/root/testing';
-import { filesEffects } from './index';
+import { contribution } from './index';
 
 /** A restored store with the feature's streams and a recorded list of every action. */
 export async function filesStore() {
@@ -12,7 +12,7 @@ export async function filesStore() {
   };
   const epics = createEpicMiddleware();
   const { store, network } = await buildTestStore({ middleware: [recorder as any, epics] });
-  epics.run(combineEpics(...(filesEffects as any[])));
+  epics.run(combineEpics(...(Object.values(contribution.desktop.streams) as any[])));
   return {
     store,
     actions,

@@ -4,6 +4,11 @@ import { GROUP_CREATE, GROUP_DETAILS, GROUP_INVITE, GROUPS_MAIN } from '@client/
 import { GroupCreateView, GroupsMain } from './GroupsMain';
 import { GroupDetailsView } from './GroupDetails';
 import { GroupInviteView } from './GroupInviteView';
+import { GroupsPanel } from './GroupsPanel';
+import { groupsPreferencesEpics } from './effects';
+import { groupEpics } from './group-streams';
+import type { Contribution } from '../effects/contribution';
+import { epicModule } from '../effects/layer';
 
 export * from './parts';
 export * from './GroupsMain';
@@ -22,3 +27,9 @@ export const preferenceGroupViews = (setViewChange: (value: string) => void): Re
   [GROUP_INVITE]: () => createElement(GroupInviteView),
   [GROUP_CREATE]: () => createElement(GroupCreateView),
 });
+
+export const contribution = {
+  feature: 'groups',
+  streams: { groups: epicModule(...groupEpics), preferences: epicModule(...groupsPreferencesEpics) },
+  slots: { groupsPanel: GroupsPanel },
+} satisfies Contribution;

@@ -1,6 +1,6 @@
 // The right-hand information panel: fixed to the window's right edge, sliding in and out, with a tab row,
 // the close button and the current tab's content while open.
-import { useEffect, useRef, type ComponentType, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import {
@@ -12,6 +12,7 @@ import {
   selectReaderTabs,
   setMetadataPanelTab,
 } from '../store';
+import type { PanelTab } from '../effects/contribution';
 import { FocusId, Panel, colours as c, onLayout, themed, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
 import { METADATA_PANEL_WIDTH_PX, PanelCloseButton } from '../reader';
 import { DocumentInfoTab } from './DocumentInfoTab';
@@ -19,22 +20,16 @@ import { AnnotationListTab } from './AnnotationListTab';
 
 const READER_TAB_BAR_PX = 40;
 
-type PanelTab = { title: string; Content: ComponentType; isShown?: (state: any) => boolean };
 const BUILT_IN: PanelTab[] = [
   { title: DOCUMENT_INFO_TAB, Content: DocumentInfoTab },
   { title: ANNOTATIONS_TAB, Content: AnnotationListTab },
 ];
-const registered: PanelTab[] = [];
 
-/** Adds a tab that another feature draws (the app registers them), shown while `isShown` holds. */
-export const registerMetadataPanelTab = (tab: PanelTab): void => {
-  const at = registered.findIndex((known) => known.title === tab.title);
-  if (at >= 0) registered.splice(at, 1, tab);
-  else registered.push(tab);
-};
+/** The tabs other features draw follow the panel's own, each while its `isShown` holds. */
+const shownTabs = (state: unknown, tabs: readonly PanelTab[]): PanelTab[] => [...BUILT_IN, ...tabs.filter((tab) => !tab.isShown || tab.isShown(state))];
 
-const shownTabs = (state: unknown): PanelTab[] => [...BUILT_IN, ...registered.filter((tab) => !tab.isShown || tab.isShown(state))];
-export const selectMetadataPanelTabNames = (state: unknown): string[] => shownTabs(state).map((tab) => tab.title);
+/** The tabs other features draw, handed over by the app. */
+type PanelTabsProps = { tabs?: readonly PanelTab[] };
 
 const Wrapper = styled.aside<{ $open: boolean; $belowTabs: boolean }>`
   position: fixed;
@@ -73,11 +68,11 @@ export const handleKey = (event: KeyboardEvent, tab: string, close: () => void) 
   else if (tab === DOCUMENT_INFO_TAB && isTabKey(event) && isShiftKeyPressed(event)) handleTabFrom(FocusId.RHSPanel, event);
 };
 
-export function MetadataPanelContainer() {
+export function MetadataPanelContainer({ tabs: drawn = [] }: PanelTabsProps) {
   const dispatch = useDispatch();
   const open = useSelector(isMetadataPanelOpen);
   const currentTab = useSelector(getMetadataPanelTab) ?? DOCUMENT_INFO_TAB;
-  const tabsShown = useSelector((state) => shownTabs(state), (a, b) => a.length === b.length && a.every((tab, i) => tab === b[i]));
+  const tabsShown = useSelector((state) => shownTabs(state, drawn), (a, b) => a.length === b.length && a.every((tab, i) => tab === b[i]));
   const names = tabsShown.map((tab) => tab.title);
   const close = () => dispatch(closeMetadataPanel());
   const tabs = names.map((title) => ({
@@ -101,7 +96,7 @@ export function MetadataPanelContainer() {
   );
 }
 
-export function MetadataPanel() {
+export function MetadataPanel({ tabs }: PanelTabsProps) {
   const open = useSelector(isMetadataPanelOpen);
   const readerTabs = useSelector(selectReaderTabs) as unknown[] | undefined;
   const frame = useRef<HTMLElement | null>(null);
@@ -124,7 +119,7 @@ export function MetadataPanel() {
       $open={open}
       $belowTabs={Array.isArray(readerTabs) && readerTabs.length > 0}
     >
-      <MetadataPanelContainer />
+      <MetadataPanelContainer tabs={tabs} />
     </Wrapper>
   );
 }

@@ -1,5 +1,9 @@
 // Reference metadata: schemas and validators, field tables, identifier look-up, the editing engine and forms,
 // manual entry and the Add references menu.
+import type { Contribution } from '../effects/contribution';
+import { epicModule } from '../effects/layer';
+import { DropdownAddDocument } from './add-references-menu';
+import { metadataEffects } from './effects';
 export * from './schemas';
 export * from './validators';
 export * from './field-tables';
@@ -13,3 +17,9 @@ export { FieldsetWrapper, PublicationAdditionalMetadataBillEdit, PublicationDeta
 export { InputLookUp, LookupSection, Messages, setLookupClient, useIdentifierApi } from './lookup';
 export { ManualEntryForm, ManualEntryPanel, buildCreateRecord, initialFormDocument, parseDocumentForSubmission, parseFieldList, parseTavinterPerson, prepareCreateDocument } from './manual-entry';
 export { DropdownAddDocument } from './add-references-menu';
+
+export const contribution = {
+  feature: 'metadata',
+  streams: { metadata: epicModule(...metadataEffects) },
+  slots: { addReferencesMenu: DropdownAddDocument },
+} satisfies Contribution;

@@ -1,5 +1,9 @@
 // The Notebook: pages of free text and quoted highlights in the information panel, exported as RTF.
+import type { Contribution } from '../effects/contribution';
+import { epicModule } from '../effects/layer';
+import { NOTEBOOK_TAB, selectIsNotebookOn } from '../store';
 import { notebookEpics } from './effects';
+import { NotebookTab } from './NotebookTab';
 
 export { NotebookTab, ListNotes, SummaryNote, DropdownNotebook, ModalDeleteNote, DisabledNotebook, EmptyListNotes, NewNoteButton } from './NotebookTab';
 export { SingleNote, NoteEditor, NoteTextBox, NoteAnnotation, NavigateToNotePosition, ReturnToListNotesButton } from './SingleNote';
@@ -7,3 +11,9 @@ export * from './blocks';
 export { buildNotebookMarkup, rtfEscape } from './rtf-markup';
 export { loadScript, rtfFileName, setNotebookExportServices, startRtfWorker } from './export';
 export { notebookEpics };
+
+export const contribution = {
+  feature: 'notebook',
+  streams: { notebook: epicModule(...notebookEpics) },
+  panelTabs: [{ title: NOTEBOOK_TAB, Content: NotebookTab, isShown: selectIsNotebookOn }],
+} satisfies Contribution;

@@ -6,6 +6,13 @@ import { userPreferencesEpics } from './preferences';
 import { exportPdf$ } from './export';
 import { toolbarEffects } from './toolbar/effects';
 import { AAtextHighlightUpdate$ } from './annotations/effects';
+import { annotationEffects } from './annotations';
+import type { Contribution } from '../effects/contribution';
+import { epicModule } from '../effects/layer';
+import { Reader } from './Reader';
+import { LayoutReaderTabs } from './TabBar';
+import { readerTabsEpics } from './tabs-effects';
+import { Toolbar } from './toolbar/Toolbar';
 
 export * from './viewer';
 export * from './progress';
@@ -40,3 +47,9 @@ export { Toolbar, KebabMenu } from './toolbar/Toolbar';
 export { SearchPdf } from './find/SearchPdf';
 export { useIsPaginationDisabled, useLoadingProgress, useMediaQuery } from './toolbar/hooks';
 export { split } from './read-more';
+
+export const contribution = {
+  feature: 'reader',
+  streams: { tabs: epicModule(...readerTabsEpics), annotations: annotationEffects, reader: readerEffects },
+  slots: { readerTabs: LayoutReaderTabs, reader: Reader, readerToolbar: Toolbar },
+} satisfies Contribution;

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
-import { processDocuments, removeStopWords, searchEffects, stopWords } from './index';
-import { actionsForReply, searchReplies$, sendStartSearchToMainProcess, type Action } from './effects';
+import { processDocuments, removeStopWords, stopWords } from './index';
+import { actionsForReply, searchEpic, searchReplies$, sendStartSearchToMainProcess, type Action } from './effects';
 import { installPlatform } from '../effects/testing';
 
 /** The page platform as the main process would drive it: what the page sent on the search channel, and replies. */
@@ -26,7 +26,7 @@ function run(initial: Record<string, unknown> = {}) {
   };
   const state$ = { value: state } as unknown as StateObservable<any>;
   const out: Action[] = [];
-  const subs = [...searchEffects, searchReplies$].map((epic) => epic(action$, state$).subscribe((a) => out.push(a)));
+  const subs = [searchEpic, searchReplies$].map((epic) => epic(action$, state$).subscribe((a) => out.push(a)));
   return {
     ...b,
     state,

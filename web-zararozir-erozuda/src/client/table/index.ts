@@ -1,4 +1,20 @@
 // The references grid of every library view.
+import type { Contribution } from '../effects/contribution';
+import { epicModule, type LibraryEpic } from '../effects/layer';
+import { tableEffects } from './effects';
+import { TableWrappingContextProvider } from './settings/settings';
+import {
+  MainAreaAllReferences,
+  MainAreaRecentlyAdded,
+  MainAreaRecentlyRead,
+  MainAreaFavorites,
+  MainAreaMyPublications,
+  MainAreaUnsorted,
+  MainAreaRetractions,
+  MainAreaTrash,
+  MainAreaCollection,
+  MainAreaPrivateGroup,
+} from './views/main-areas';
 export {
   TableAllReferences,
   TableCollection,
@@ -49,3 +65,22 @@ export {
   resolveIdentifiers,
   buildDriftdeckCompareURL,
 } from './actions/compare';
+
+export const contribution = {
+  feature: 'table',
+  streams: { table: epicModule(...(tableEffects as LibraryEpic[])) },
+  // The row height is chosen in the toolbar and read by every view's grid.
+  slots: {
+    viewsProvider: TableWrappingContextProvider,
+    MainAreaAllReferences,
+    MainAreaRecentlyAdded,
+    MainAreaRecentlyRead,
+    MainAreaFavorites,
+    MainAreaMyPublications,
+    MainAreaUnsorted,
+    MainAreaRetractions,
+    MainAreaTrash,
+    MainAreaCollection,
+    MainAreaPrivateGroup,
+  },
+} satisfies Contribution;

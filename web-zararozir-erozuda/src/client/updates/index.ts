@@ -1,13 +1,10 @@
 // Update notices of the library window: the updater's announcements as toasts, and their links.
-import { combineEpics } from 'redux-observable';
-import type { LibraryEpic } from '../effects';
+import { epicModule } from '../effects/layer';
+import type { Contribution } from '../effects/contribution';
 import { startListeningForUpdatesEpic, updateAppEpic } from './effects';
+import { registerAutoUpdateIpcHandlers$ } from './handlers';
 import { dispatchUpdaterNotificationEpic, openExternalLinkEpic } from './notices';
 
-export const updatesEpics: LibraryEpic[] = [
-  combineEpics(startListeningForUpdatesEpic, updateAppEpic) as LibraryEpic,
-  combineEpics(dispatchUpdaterNotificationEpic, openExternalLinkEpic) as LibraryEpic,
-];
 
 export { registerAutoUpdateIpcHandlers$ } from './handlers';
 export {
@@ -19,3 +16,9 @@ export {
   selectUpdaterNotificationEvent,
   updaterNotificationEventKey,
 } from './notices';
+
+export const contribution = {
+  feature: 'updates',
+  streams: { updater: epicModule(startListeningForUpdatesEpic, updateAppEpic), notices: epicModule(dispatchUpdaterNotificationEpic, openExternalLinkEpic) },
+  desktop: { handlers: registerAutoUpdateIpcHandlers$ },
+} satisfies Contribution;

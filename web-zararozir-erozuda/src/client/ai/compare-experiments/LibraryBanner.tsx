@@ -14,6 +14,7 @@ import {
   selectPathname,
 } from '../../store';
 import { IconDriftDeckCompareTables, IconInfo, InfoNotication, measures } from '../../ui-kit';
+import { getPagePlatform } from '../../effects/platform';
 
 export const ZCE_IS_ALPHA = 'zlb-gx-ce-library-banner';
 const PANEL_WIDTH_PX = 492;
@@ -85,4 +86,10 @@ export function CompareExperimentsLibraryAlphaBanner(cookies: BannerCookies) {
       </InfoNotication>
     </Wrapper>
   );
+}
+
+/** The banner over the library views, keeping its dismissal in a cookie of the page platform. */
+export function LibraryAlphaBanner() {
+  const { getCookie, setCookie } = getPagePlatform();
+  return <CompareExperimentsLibraryAlphaBanner getCookie={getCookie} setCookie={setCookie} />;
 }

@@ -13,7 +13,7 @@ import {
 } from '../../store';
 import { LibraryView } from './LibraryView';
 import { ScreenPlaceholder } from './placeholders';
-import { screens } from './screens';
+import { useSlots } from '../slots';
 
 const slot = (Screen: ComponentType | undefined, name: string) => (Screen ? <Screen /> : <ScreenPlaceholder name={name} />);
 
@@ -25,16 +25,17 @@ export function ReaderRedirect() {
 }
 
 export function AppRouter() {
+  const slots = useSlots();
   return (
     <Switch>
       <Route path={LIBRARY} component={LibraryView} />
       <Route exact path="/">
         <Redirect to={LIBRARY} />
       </Route>
-      <Route path={READER_FILE}>{slot(screens.readerToolbar, 'Reader')}</Route>
+      <Route path={READER_FILE}>{slot(slots.readerToolbar, 'Reader')}</Route>
       <Route path={READER_FIRST_FILE_OF_DOCUMENT} component={ReaderRedirect} />
-      <Route path={COMPARE_EXPERIMENTS_ROUTE}>{slot(screens.compareExperiments, 'Compare Experiments')}</Route>
-      <Route path={ASK_MY_LIBRARY_ROUTE}>{slot(screens.askMyLibrary, 'Ask My Library')}</Route>
+      <Route path={COMPARE_EXPERIMENTS_ROUTE}>{slot(slots.compareExperiments, 'Compare Experiments')}</Route>
+      <Route path={ASK_MY_LIBRARY_ROUTE}>{slot(slots.askMyLibrary, 'Ask My Library')}</Route>
       <Route>
         <Redirect to={ALL_REFERENCES_ROUTE} />
       </Route>

@@ -1,5 +1,5 @@
 // The library view: the secondary menu beside the main region, which holds the toolbar and the view's main area.
-import { Fragment, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
@@ -7,23 +7,12 @@ import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetad
 import { LeftSidePanel, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
 import { getPagePlatform } from '../../effects/platform';
+import { useSlots } from '../slots';
 import { Breadcrumbs } from './Breadcrumbs';
 import { LibraryRouter } from './LibraryRouter';
 
 export const METADATA_PANEL_WIDTH_PX = 492;
 export const BULK_ACTION_PANEL_HEIGHT = measures(17);
-
-/** Slots of the library view that other features fill. */
-export const libraryViewSlots: {
-  secondaryMenu?: ComponentType;
-  /** The bar over the views; it is handed the breadcrumbs to place. */
-  toolbar?: ComponentType<{ breadcrumbs?: ReactNode }>;
-  /** Wraps the toolbar and the views together, for state both read (the table's row height). */
-  provider?: ComponentType<{ children?: ReactNode }>;
-  npsPrompt?: ComponentType;
-  /** A notice between the toolbar and the views. */
-  banner?: ComponentType;
-} = {};
 
 const MainSidePanelOutlet = SidePanel.Outlet('right');
 
@@ -81,7 +70,7 @@ export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkP
 
 /** The toolbar the search feature gives, handed the breadcrumbs; without one, the breadcrumbs alone. */
 export function LibraryToolbar() {
-  const Toolbar = libraryViewSlots.toolbar;
+  const Toolbar = useSlots().toolbar;
   if (Toolbar) return <Toolbar breadcrumbs={<Breadcrumbs isDesktopApp />} />;
   return (
     <ToolbarRow>
@@ -97,13 +86,23 @@ export function LibraryView() {
   useEffect(() => {
     getPagePlatform().toMainProcess(REQUEST_REMOVE_LOADING);
   }, []);
-  const SecondaryMenu = libraryViewSlots.secondaryMenu;
-  const NpsPrompt = libraryViewSlots.npsPrompt;
-  const Banner = libraryViewSlots.banner;
-  const Shared = libraryViewSlots.provider ?? Fragment;
+  const { secondaryMenu: SecondaryMenu, addReferencesMenu: AddReferencesMenu, uploadsPanel: UploadsPanel, groupsPanel: GroupsPanel, npsPrompt: NpsPrompt, banner: Banner, viewsProvider } = useSlots();
+  const Shared = viewsProvider ?? Fragment;
+  // The Add references menu and the upload panel above the library views, the Groups panel below them.
+  const menu = SecondaryMenu && (
+    <SecondaryMenu
+      header={
+        <>
+          {AddReferencesMenu && <AddReferencesMenu />}
+          {UploadsPanel && <UploadsPanel />}
+        </>
+      }
+      footer={GroupsPanel && <GroupsPanel />}
+    />
+  );
   return (
     <MainWrapper>
-      <LayoutSecondaryMenu onScroll={() => dispatch(domEventReset())}>{SecondaryMenu && <SecondaryMenu />}</LayoutSecondaryMenu>
+      <LayoutSecondaryMenu onScroll={() => dispatch(domEventReset())}>{menu}</LayoutSecondaryMenu>
       <StyledMain>
         <MainSidePanelOutlet />
         {loaded ? (

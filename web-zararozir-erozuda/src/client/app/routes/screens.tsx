@@ -1,14 +1,10 @@
-// The slots that features' screens fill: the library's main areas and the top routes' screens.
-import type { ComponentType } from 'react';
+// The library's main areas: the screen a feature puts in each view's slot, inside the table's shared state.
+import { useCallback, type ReactNode } from 'react';
+import { useStore } from 'react-redux';
+import { useCopyRefsToClipboard } from '../../citations';
+import { ColumnContextProvider, TableCopierProvider, type TableCopier } from '../../table';
+import { useSlots } from '../slots';
 import { ScreenPlaceholder } from './placeholders';
-
-/** Screens of other features fill these slots; until then each shows the name of its route. */
-export interface LibraryScreens {
-  mainAreas: Partial<Record<MainAreaName, ComponentType>>;
-  readerToolbar?: ComponentType;
-  compareExperiments?: ComponentType;
-  askMyLibrary?: ComponentType;
-}
 
 export const MAIN_AREA_NAMES = {
   MainAreaAllReferences: 'All References',
@@ -26,14 +22,35 @@ export const MAIN_AREA_NAMES = {
 
 export type MainAreaName = keyof typeof MAIN_AREA_NAMES;
 
-export const screens: LibraryScreens = { mainAreas: {} };
+/** The table's copy shortcuts make citations of the references they name, looked up by id in the store. */
+function MainAreaProviders({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const copyRefs = useCopyRefsToClipboard();
+  const copy = useCallback<TableCopier>(
+    (format, ids, { eventMethod, eventType }, onCopied) => {
+      const documents = (store.getState() as { documents?: Record<string, unknown> }).documents ?? {};
+      const found = ids.map((id) => documents[id]).filter(Boolean);
+      if (found.length === 0) return;
+      void copyRefs({ documents: found as never, format, eventType, eventMethod: eventMethod as never }, onCopied);
+    },
+    [store, copyRefs],
+  );
+  return (
+    <TableCopierProvider copy={copy}>
+      <ColumnContextProvider>{children}</ColumnContextProvider>
+    </TableCopierProvider>
+  );
+}
 
-/** Lets a feature put its screen in a slot of the routes. */
-export const registerLibraryScreens = (given: Partial<LibraryScreens>) => {
-  Object.assign(screens, { ...given, mainAreas: { ...screens.mainAreas, ...given.mainAreas } });
-};
-
+/** Until a feature fills the slot, it shows the name of its route. */
 export function MainArea({ name }: { name: MainAreaName }) {
-  const Screen = screens.mainAreas[name];
-  return Screen ? <Screen /> : <ScreenPlaceholder name={MAIN_AREA_NAMES[name]} counts />;
+  const Screen = useSlots()[name];
+  // Keyed by the slot, so that another view starts with fresh shared state, as its own screen does.
+  return Screen ? (
+    <MainAreaProviders key={name}>
+      <Screen />
+    </MainAreaProviders>
+  ) : (
+    <ScreenPlaceholder name={MAIN_AREA_NAMES[name]} counts />
+  );
 }
