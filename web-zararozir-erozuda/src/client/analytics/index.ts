@@ -3,10 +3,11 @@ import type { Contribution } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { fromMainProcess$, getPagePlatform } from '../effects/platform';
 import { createInitialiseAnalytics$, observabilityEpics, registerAnalyticsIpcHandlers$, trackingEpics } from './startup';
-export * from './records';
-export * from './dispatch';
-export * from './startup';
-export * from './recorders';
+
+export { cut, generateFacet, getContentDeletionContent, getContentDeletionContentForTrashDelete, getDetail, getDocumentContentForGetPDF, getDocumentContentForMetadataEdit, getHighlightAA, getMimeType, getNewPage, getSearch, getSearchInputMethod, getStep } from './records';
+export { analyticsDispatchers, createAnalyticsMiddleware, logAnalyticsEvent, readyToTrackEvents } from './dispatch';
+export { createInitialiseAnalytics$, endMeasureAndSendToNewRelic, startMeasure, watchedFolderTracking } from './startup';
+export { analyticsRecords, installRecordingServices, monitoringAttributes } from './recorders';
 
 export const contribution = {
   feature: 'analytics',

@@ -3,8 +3,6 @@ import type { Contribution } from '../effects/contribution';
 import type { LibraryEpic } from '../effects/layer';
 import { Duplicates } from './Duplicates';
 import { duplicatesEpics } from './effects';
-export { Duplicates, DuplicateCard, DuplicatesModalConfirm, DELETE_DUPLICATES_MODAL, getItemSize, getSlotSize, counterText } from './Duplicates';
-export { duplicatesEpics, duplicateSetEpics, duplicatesChoiceEpics, deletionContent, COOKIE_PREFIX, type ChoiceStore } from './effects';
 
 export const contribution = {
   feature: 'duplicates',

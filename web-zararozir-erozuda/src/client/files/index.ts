@@ -15,13 +15,11 @@ import {
   updateCollectionsAvailableOffline$,
 } from './offline-settings';
 
-export * from './constants';
-export * from './selectors';
-export { files$, registerFilesIpcHandlers$, type FilesEpic } from './cached-files';
-export { downloadAvailableOfflineCollectionsFiles$, updateDownloadStatus, initialDownloadFilesState } from './offline-run';
-export { updateCollectionsAvailableOffline$, checkForAvailableCollectionsOfflineOnInit$, updateOfflineCollectionsUserSettings$ } from './offline-settings';
+export { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
+export { getCachedFileIds } from './selectors';
+export { updateDownloadStatus, initialDownloadFilesState } from './offline-run';
 
-export const makeAvailableOffline$: FilesEpic = (action$, state$) =>
+const makeAvailableOffline$: FilesEpic = (action$, state$) =>
   merge(
     updateCollectionsAvailableOffline$(action$, state$),
     checkForAvailableCollectionsOfflineOnInit$(action$, state$),

@@ -1,24 +1,14 @@
 // The group screens of the Preferences panel and the dialogs of leaving and handing over a group.
 import { createElement, type ReactNode } from 'react';
 import { GROUP_CREATE, GROUP_DETAILS, GROUP_INVITE, GROUPS_MAIN } from '@client/ui-kit';
-import { GroupCreateView, GroupsMain } from './GroupsMain';
-import { GroupDetailsView } from './GroupDetails';
-import { GroupInviteView } from './GroupInviteView';
-import { GroupsPanel } from './GroupsPanel';
-import { groupsPreferencesEpics } from './effects';
-import { groupEpics } from './group-streams';
 import type { Contribution } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
-
-export * from './parts';
-export * from './GroupsMain';
-export * from './GroupDetails';
-export * from './GroupInviteView';
-export * from './invite-numbers';
-export * from './transfer';
-export * from './GroupsPanel';
-export { groupEpics } from './group-streams';
-export { groupsPreferencesEpics } from './effects';
+import { groupsPreferencesEpics } from './effects';
+import { groupEpics } from './group-streams';
+import { GroupDetailsView } from './GroupDetails';
+import { GroupInviteView } from './GroupInviteView';
+import { GroupCreateView, GroupsMain } from './GroupsMain';
+import { GroupsPanel } from './GroupsPanel';
 
 /** The group views of the Preferences panel, by view id. */
 export const preferenceGroupViews = (setViewChange: (value: string) => void): Record<string, () => ReactNode> => ({

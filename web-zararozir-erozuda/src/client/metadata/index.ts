@@ -4,19 +4,14 @@ import type { Contribution } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { DropdownAddDocument } from './add-references-menu';
 import { metadataEffects } from './effects';
-export * from './schemas';
-export * from './validators';
-export * from './field-tables';
-export * from './identifiers';
-export * from './persons';
-export { metadataEffects } from './effects';
-export * from './fieldset';
-export { EditGroup, EditPerson, InputPersonArray, type ReportedPerson } from './person-editor';
-export { AdditionalMetadata, ListPerson, PublicationAdditionalMetadata, PublicationDetails, getDetailsText, isNothing } from './publication-views';
-export { FieldsetWrapper, PublicationAdditionalMetadataBillEdit, PublicationDetailsBillEdit, PublicationDetailsBillEditable, PublicationDetailsEditable, typeForms } from './type-forms';
-export { InputLookUp, LookupSection, Messages, setLookupClient, useIdentifierApi } from './lookup';
-export { ManualEntryForm, ManualEntryPanel, buildCreateRecord, initialFormDocument, parseDocumentForSubmission, parseFieldList, parseTavinterPerson, prepareCreateDocument } from './manual-entry';
-export { DropdownAddDocument } from './add-references-menu';
+
+export { dateIsValid, getErrorKeys, removeIfFailing, validateDocument, validateEmails, validateGroup, validateIdentifiers, validatePerson, validatePreferences, validateUris, type Validator } from './validators';
+export { documentTypeFields, documentTypeLabel, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, typeMap } from './field-tables';
+export { formatAuthorName } from './persons';
+export { FieldEditableWrapper, useFieldset } from './fieldset';
+export { InputPersonArray } from './person-editor';
+export { ListPerson } from './publication-views';
+export { PublicationDetailsEditable } from './type-forms';
 
 export const contribution = {
   feature: 'metadata',

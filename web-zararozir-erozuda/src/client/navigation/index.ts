@@ -4,22 +4,12 @@ import type { LibraryEpic } from '../effects/layer';
 import { navigationEpics } from './effects';
 import { SecondaryMenu } from './panel/Collections';
 import { AppSidebar } from './sidebar/Sidebar';
-export * from './shortcuts';
-export * from './drop-rules';
-export * from './collections-access';
-export * from './name-inputs';
-export * from './tree/tree-model';
-export * from './tree/dnd';
-export * from './tree/Tree';
-export * from './flags';
-export * from './sidebar/items';
-export * from './sidebar/SidebarDropdownUser';
-export * from './sidebar/Sidebar';
-export * from './panel/menu-parts';
-export * from './panel/offline';
-export * from './panel/LibraryViews';
-export * from './panel/Collections';
-export * from './effects';
+
+export { useCollectionsAccess } from './collections-access';
+export { InputName, type NewLeaf } from './name-inputs';
+export { type TreeNodeRecord } from './tree/tree-model';
+export { ContextMenuButton, ContextMenuSeparator, getMethod } from './panel/menu-parts';
+export { DeleteCollectionConfirm, ListHeader, type NameState, TreeViewCollections, useRenameNameState } from './panel/Collections';
 
 export const contribution = {
   feature: 'navigation',

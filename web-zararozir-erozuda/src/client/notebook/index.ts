@@ -5,13 +5,6 @@ import { NOTEBOOK_TAB, selectIsNotebookOn } from '../store';
 import { notebookEpics } from './effects';
 import { NotebookTab } from './NotebookTab';
 
-export { NotebookTab, ListNotes, SummaryNote, DropdownNotebook, ModalDeleteNote, DisabledNotebook, EmptyListNotes, NewNoteButton } from './NotebookTab';
-export { SingleNote, NoteEditor, NoteTextBox, NoteAnnotation, NavigateToNotePosition, ReturnToListNotesButton } from './SingleNote';
-export * from './blocks';
-export { buildNotebookMarkup, rtfEscape } from './rtf-markup';
-export { loadScript, rtfFileName, setNotebookExportServices, startRtfWorker } from './export';
-export { notebookEpics };
-
 export const contribution = {
   feature: 'notebook',
   streams: { notebook: epicModule(...notebookEpics) },

@@ -3,9 +3,6 @@ import type { Contribution } from '../effects/contribution';
 import { queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import { createPromptEpics, triggerPromptShow } from './effects';
 import { GlobalPrompts, NPSprompt } from './Prompts';
-export * from './effects';
-export * from './MessageModule';
-export * from './Prompts';
 
 const [initialiseOfflinePrompt, offlinePromptActioned, offlinePrompt] = createPromptEpics({ toMainProcess, queryMainProcessOnce$ });
 

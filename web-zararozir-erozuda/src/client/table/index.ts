@@ -15,56 +15,17 @@ import {
   MainAreaCollection,
   MainAreaPrivateGroup,
 } from './views/main-areas';
-export {
-  TableAllReferences,
-  TableCollection,
-  TableRecentlyAdded,
-  TableRecentlyRead,
-  TableFavorites,
-  TableMyPublications,
-  TableUnsorted,
-  TableDuplicates,
-  TableRetractions,
-  TableTrash,
-  TablePrivateGroup,
-  AllReferences,
-  CollectionGrid,
-} from './views/views';
-export { GenericTable } from './views/GenericTable';
-export { TableWrappingContextProvider, useTableWrappingContext, ColumnContextProvider, ColumnContext, TABLE_WRAPPING_TYPES, TABLE_ROW_OPTIONS, useLocalStorageAccess } from './settings/settings';
-export { TableCopierProvider, type TableCopier, type CopyFormat } from './keyboard/copier';
+
+export { TableAllReferences, TableCollection, TableRecentlyAdded, TableFavorites, TableUnsorted, TableTrash, TablePrivateGroup } from './views/views';
+export { TableWrappingContextProvider, useTableWrappingContext, ColumnContextProvider, TABLE_WRAPPING_TYPES, TABLE_ROW_OPTIONS } from './settings/settings';
+export { TableCopierProvider, type TableCopier } from './keyboard/copier';
 export { ItemTypes } from './dnd';
-export { tableEffects } from './effects';
-export * from './columns/catalogue';
-export { compareStrings, sortFnAlphanumeric, sortFnStarred, sortFnFileAttached } from './columns/comparators';
-export type { ReferenceTableColumn, TableRow } from './columns/types';
-export { Pills, Pill, FileItem, FileLabel, LinkToFile, IconWithTooltip, FILE_ICONS } from './pills/pills';
-export { reorderColumn, mergeArray } from './header/order';
+export { sortFnAlphanumeric } from './columns/comparators';
+export { Pills, Pill, FileItem, FileLabel, LinkToFile } from './pills/pills';
 export { displayPersonListAsString, truncateMid, referencesTimeAgo } from './format';
-export {
-  BulkActionPanel,
-  BulkActionPanelDefault,
-  GroupBulkActionPanel,
-  BulkActionPanelGroup,
-  BulkActionPanelTrash,
-  BulkActionPanelContainer,
-  BULK_ACTION_PANEL_HEIGHT,
-} from './actions/BulkActionPanel';
-export { ContextMenu, ContextMenuDocument, DOCUMENT_CONTEXT_MENU, type MenuEntry } from './actions/ContextMenu';
-export { actionsEffects } from './actions/batch-responses';
-export { ModalDeleteReference, ModalDeleteGroupReference, ModalDeleteReferenceGroup, DELETE_REFERENCES_GROUP_MODAL } from './dialogs/DeleteDialogs';
-export { ModalAddToCollection, ModalAddToGroup, TreeAddToCollection } from './dialogs/AddTo';
-export { ColumnsConfiguratorModal, TABLE_COLUMNS_CONFIGURATOR } from './dialogs/manage-columns';
-export { CustomDragLayer, FileDropContainer } from './actions/DragLayer';
-export {
-  CompareInDriftdeckButton,
-  ModalCompareInDriftdeck,
-  useCompareInDriftdeck,
-  formatIdentifiers,
-  resolveIdentifier,
-  resolveIdentifiers,
-  buildDriftdeckCompareURL,
-} from './actions/compare';
+export { ContextMenu, type MenuEntry } from './actions/ContextMenu';
+export { TABLE_COLUMNS_CONFIGURATOR } from './dialogs/manage-columns';
+export { CompareInDriftdeckButton } from './actions/compare';
 
 export const contribution = {
   feature: 'table',

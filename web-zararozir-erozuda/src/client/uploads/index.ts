@@ -3,11 +3,11 @@ import type { Contribution } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { uploadEpics } from './effects';
 import { UploadProgressContainer } from './UploadProgress';
-export { uploadFile, uploadThunks, ALREADY_ATTACHED, INSTITUTION_BLOCKED } from './thunks';
+
+export { uploadFile, ALREADY_ATTACHED } from './thunks';
 export { filterHiddenFiles } from './upload-file';
-export { DropdownImportLibrary, InputFile, handleFiles, APPLICATION_PDF, type InputFileProps } from './ImportMenu';
-export { UploadProgressContainer, UploadProgress } from './UploadProgress';
-export { byteFormat, truncateMid, plural } from './format';
+export { DropdownImportLibrary, InputFile } from './ImportMenu';
+export { UploadProgress } from './UploadProgress';
 export { uploadEpics } from './effects';
 
 export const contribution = {
