@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 import { readdirSync } from 'node:fs';
+import { contributions } from './scripts/eslint-contributions.mjs';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 const localService = { group: ['**/local-service', '**/local-service/**'], message: 'Only tests and the start script may use the local service.' };
@@ -10,6 +11,12 @@ const playwright = { name: 'playwright-core', message: 'Only platform/ drives th
 const mainSide = { group: ['**/src/main/**', '**/platform/**', '@platform/*', '@platform/**'], message: 'Window code never imports main-process code.' };
 const windowPaths = [playwright, ...nodeBuiltins.map((name) => ({ name, message: 'Window code has no Node built-ins.' }))];
 const windowPatterns = [localService, mainSide];
+const desktopSide = {
+  group: ['**/src/renderer', '**/src/renderer/**'],
+  message: 'The window never imports the desktop side: src/renderer hands it a page platform and its contributions at start-up.',
+};
+// What no file under web-zararozir-erozuda/ imports, tests included.
+const clientPatterns = [...windowPatterns, desktopSide];
 
 // The window's layers, top to bottom: app, the features, effects, then store, ui-kit and api. Each folder of the
 // client that is not one of the named layers is a feature, so a new feature is held by the rule from its first file.
@@ -33,7 +40,7 @@ const layerBlocks = (layer, forbidden, paths = windowPaths) =>
     files: [`${client}/${layer}/${'*/'.repeat(depth)}*.{ts,tsx}`],
     ignores: layerTests,
     rules: {
-      'no-restricted-imports': ['error', { paths, patterns: [...windowPatterns, ...forbidden(depth)] }],
+      'no-restricted-imports': ['error', { paths, patterns: [...clientPatterns, ...forbidden(depth)] }],
     },
   }));
 const kitMessage = 'The kit takes props and callbacks: it imports no store, feature, effects or app.';
@@ -58,6 +65,15 @@ const windowLayers = [
     files: [`${client}/store/**/*.tsx`],
     rules: { 'no-restricted-syntax': ['error', { selector: 'Program', message: 'The store holds no components: a .tsx file belongs to a feature or the kit.' }] },
   },
+  {
+    // A feature's index.ts is what other modules may reach: its record and the names it exports, one by one.
+    files: features.map((feature) => `${client}/${feature}/index.ts`),
+    plugins: { contributions },
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: "A feature's index.ts names what it exports: no export *." }],
+      'contributions/contribution-record': 'error',
+    },
+  },
 ];
 
 export default tseslint.config(
@@ -77,10 +93,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [localService] }] },
   },
   {
-    files: ['web-zararozir-erozuda/**', 'src/renderer/**', 'src/workers/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'web-zararozir-erozuda/test-setup.ts'],
+    files: ['src/renderer/**', 'src/workers/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: windowPaths, patterns: windowPatterns }],
+    },
+  },
+  {
+    files: ['web-zararozir-erozuda/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'web-zararozir-erozuda/test-setup.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: windowPaths, patterns: clientPatterns }],
     },
   },
   ...windowLayers,
@@ -116,5 +139,9 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [playwright] }] },
+  },
+  {
+    files: ['web-zararozir-erozuda/**/*.test.ts', 'web-zararozir-erozuda/**/*.test.tsx', 'web-zararozir-erozuda/test-setup.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [playwright], patterns: [desktopSide] }] },
   },
 );
