@@ -61,7 +61,7 @@ const contributionRecord = {
         const property = (name) => record.properties.find((p) => p.type === 'Property' && !p.computed && keyName(p) === name);
         const named = property('feature');
         if (named?.value.type !== 'Literal' || named.value.value !== feature)
-          context.report({ node: named ?? record, message: `The record of the ${feature} feature names its feature "${feature}".` });
+          context.report({ node: named ?? record, message: `The record in the ${feature} feature's folder names it: feature: '${feature}'.` });
         const slots = property('slots');
         if (slots) checkSlots(slots.value);
         for (const p of record.properties) if (p.type !== 'Property') context.report({ node: p, message: 'A record names its parts one by one.' });

@@ -1,0 +1,3 @@
+import type { Rule } from 'eslint';
+
+export declare const contributions: { rules: { 'contribution-record': Rule.RuleModule } };
