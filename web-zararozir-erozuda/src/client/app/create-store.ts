@@ -50,8 +50,8 @@ export const getStore = (): LibraryStore | undefined => current;
 export const createStore = async ({ config, userId, lastUserId, saveLastUserId, additionalEpics = [], storage, history, dependencies }: CreateStoreOptions) => {
   const api = (dependencies?.api ?? getApi(config as any)) as EpicDependencies['api'];
   const deps = createEpicDependencies(api, config, dependencies);
-  const layer = createEpicLayer();
-  const epics = layer.create(deps);
+  const epicLayer = createEpicLayer();
+  const epics = epicLayer.create(deps);
   // The health check tells the store it was built for, which exists only once the outbox around it has started.
   let own: LibraryStore | undefined;
   const built = await createLibraryStore({
@@ -78,7 +78,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     onCreated: (store) => {
       own = store;
       current = store;
-      layer.run(...rootStreams(), ...additionalEpics);
+      epicLayer.run(...rootStreams(), ...additionalEpics);
     },
   });
   // What is still waiting for its turn is written when the window goes away, started before the page is gone.

@@ -22,14 +22,11 @@ const LayoutWrapper = styled.div`
   overflow: hidden;
 `;
 
-export function Layout({ children, dragLayer }: { children?: ReactNode; dragLayer?: ReactNode }) {
+export function Layout({ children }: { children?: ReactNode }) {
   useGlobalKeyboardShortcuts();
   return (
     <DndProvider backend={HTML5Backend}>
-      <LayoutWrapper>
-        {dragLayer}
-        {children}
-      </LayoutWrapper>
+      <LayoutWrapper>{children}</LayoutWrapper>
     </DndProvider>
   );
 }
