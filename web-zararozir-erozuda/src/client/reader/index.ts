@@ -13,8 +13,26 @@ import { readerTabsEpics } from './tabs-effects';
 import { toolbarEffects } from './toolbar/effects';
 import { Toolbar } from './toolbar/Toolbar';
 
-export { getCore, initPdfEngine } from './viewer';
-export { getFileUrl } from './export';
+// The viewer's operations and the PDF export: the PDF component's browser test and benchmark bundle this index
+// and drive them.
+export {
+  changePageLayout,
+  deletePdfFileAnnotations,
+  getCore,
+  initPdfEngine,
+  initViewer$,
+  isStructuredFile$,
+  loadPdfIntoViewer,
+  onZoomUpdated$,
+  openPdfLink,
+  rotatePages,
+  rotateViewerPage,
+  setSearchHighlights,
+  setZoom,
+  unloadPdf,
+  updateToolbarPaginationAndCurrentPage,
+} from './viewer';
+export { exportPdf$, getFileUrl } from './export';
 export { METADATA_PANEL_WIDTH_PX } from './Reader';
 export { NoReferenceSelectedTabState, PanelCloseButton, PanelTabEmptyState, VirtualListDynamic, VirtualListItem } from './panel';
 export { annotationEffects, getPageXml, getParagraphsFromPageXml } from './annotations';
