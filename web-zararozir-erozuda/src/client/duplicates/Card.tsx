@@ -23,7 +23,10 @@ import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@clien
 import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-kit/focus';
 import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours } from '@client/ui-kit/tokens';
-import { ContextMenu, FileItem, type MenuEntry, FileLabel, displayPersonListAsString, referencesTimeAgo, truncateMid } from '@client/table';
+import { ContextMenu, FileItem, type MenuEntry, FileLabel } from '@client/table';
+import { displayPersonListAsString } from '../utils/persons';
+import { truncateMid } from '../utils/text';
+import { referencesTimeAgo } from '../utils/time';
 import type { SetFocusCardRef } from './navigation';
 
 export const DELETE_DUPLICATES_MODAL = 'DELETE_DUPLICATES_MODAL';

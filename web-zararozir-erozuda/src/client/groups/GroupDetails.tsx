@@ -50,7 +50,8 @@ import {
   useOverlay,
 } from '@client/ui-kit';
 import { getNewPage } from '../analytics';
-import { capitalised, Chip, displayName, InviteMembersButton, isGroupFull, Loading, localDate, referencesTimeAgo, useIsOffline } from './parts';
+import { dateToLocaleString, referencesTimeAgo } from '../utils/time';
+import { capitalised, Chip, displayName, InviteMembersButton, isGroupFull, Loading, useIsOffline } from './parts';
 import { ModalTransferAndLeaveGroup, ModalTransferOwnership } from './transfer';
 
 type Member = { id: string; first_name?: string; last_name?: string; role?: string; joined?: string; photos?: { width: number; url: string }[] };
@@ -273,7 +274,7 @@ export function ProfilesList({ profiles, groupId, setTargetUserId }: { profiles:
                 <strong>{name}</strong>
                 {profile.role === ROLE_OWNER || profile.role === ROLE_ADMIN ? <Chip>{capitalised(profile.role)}</Chip> : null}
               </span>
-              {profile.joined ? <span>{`Joined ${localDate(new Date(profile.joined))}`}</span> : null}
+              {profile.joined ? <span>{`Joined ${dateToLocaleString(new Date(profile.joined))}`}</span> : null}
             </Grow>
             <GroupMemberDropdown groupId={groupId} userId={profile.id} profile={profile} setTargetUserId={setTargetUserId} />
           </li>
@@ -390,7 +391,7 @@ export function GroupDetails({ groupId, group }: { groupId: string; group: Recor
               {' • '}
             </>
           ) : null}
-          {`Created ${group.created ? localDate(new Date(group.created)) : ''}`}
+          {`Created ${group.created ? dateToLocaleString(new Date(group.created)) : ''}`}
         </span>
       </Header>
       <Row>

@@ -19,7 +19,8 @@ import {
 import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_DETAILS, IconExternalLink, isExecuteKey, measures, themed } from '@client/ui-kit';
 import { getSafeURL } from '../utils/safe-url';
 import { getPageConfig } from '../effects/page-config';
-import { GroupSummary, Loading, referencesTimeAgo, Subtitle, useIsOffline, type GroupCardRecord } from './parts';
+import { referencesTimeAgo } from '../utils/time';
+import { GroupSummary, Loading, Subtitle, useIsOffline, type GroupCardRecord } from './parts';
 
 const Stack = styled.div`
   display: flex;

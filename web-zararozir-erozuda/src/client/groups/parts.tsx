@@ -1,34 +1,10 @@
-// Pieces the group screens share: time labels, the loading skeleton, role chips and the group card.
+// Pieces the group screens share: the loading skeleton, role chips and the group card.
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled, { keyframes } from 'styled-components';
 import { getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
 import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, themed } from '@client/ui-kit';
-
-const language = () => (typeof navigator !== 'undefined' ? navigator.language : undefined);
-
-/** The localised date, or the date's own form when the page's language cannot be used. */
-export const localDate = (date: Date): string => {
-  try {
-    return date.toLocaleDateString(language());
-  } catch {
-    return date.toLocaleDateString();
-  }
-};
-
-/** Today's dates as the time of day, other days as the date. */
-export const referencesTimeAgo = (now: Date, value: unknown): string => {
-  const date = new Date(value as string | number);
-  if (Number.isNaN(date.getTime())) return '';
-  if (date.toDateString() === now.toDateString()) {
-    try {
-      return date.toLocaleTimeString(language(), { hour: 'numeric', minute: 'numeric' });
-    } catch {
-      return date.toLocaleTimeString();
-    }
-  }
-  return localDate(date);
-};
+import { referencesTimeAgo } from '../utils/time';
 
 export const capitalised = (word: string) => (word ? word[0].toUpperCase() + word.slice(1) : '');
 export const displayName = (profile: { first_name?: string; last_name?: string } | undefined) =>

@@ -24,7 +24,7 @@ import {
 } from '../store';
 import { colours as c, isExecuteKey, measures, IconFileDocument } from '../ui-kit';
 import { NoReferenceSelectedTabState, Note } from '../reader';
-import { truncateMid } from '../table';
+import { truncateMid } from '../utils/text';
 import { GeneralNotes } from './GeneralNotes';
 
 export const LIST_ITEMS_TYPES = {

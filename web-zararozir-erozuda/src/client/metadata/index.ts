@@ -7,7 +7,6 @@ import { metadataEffects } from './effects';
 
 export { dateIsValid, getErrorKeys, removeIfFailing, validateDocument, validateEmails, validateGroup, validateIdentifiers, validatePerson, validatePreferences, validateUris, type Validator } from './validators';
 export { documentTypeFields, documentTypeLabel, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, typeMap } from './field-tables';
-export { formatAuthorName } from './persons';
 export { FieldEditableWrapper, useFieldset } from './fieldset';
 export { InputPersonArray } from './person-editor';
 export { ListPerson } from './publication-views';

@@ -2,7 +2,8 @@
 import { useEffect, useId, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { colours as c, measures } from '../ui-kit';
-import { createNewPerson, getNameDisplay, getTextOnCursor, isEmptyPerson, removeFormatingComma, splitName, type Person } from './persons';
+import { getNameDisplay } from '../utils/persons';
+import { createNewPerson, getTextOnCursor, isEmptyPerson, removeFormatingComma, splitName, type Person } from './persons';
 import { FieldError } from './fieldset';
 import { validatePerson } from './validators';
 

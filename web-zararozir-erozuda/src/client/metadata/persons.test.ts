@@ -1,4 +1,4 @@
-import { displayPersonListAsString, formatAuthorName, getNameDisplay, getTextOnCursor, removeFormatingComma, splitName } from './persons';
+import { getTextOnCursor, removeFormatingComma, splitName } from './persons';
 
 describe('person texts', () => {
   it.each([
@@ -9,15 +9,6 @@ describe('person texts', () => {
     [', Jane', ['', 'Jane']],
   ])('splitName(%j)', (text, parts) => {
     expect(splitName(text)).toEqual(parts);
-  });
-
-  it('gives the short and full display forms', () => {
-    expect(formatAuthorName({ firstName: 'jane', lastName: 'Smith', showFullAuthorName: false })).toBe('Smith J');
-    expect(formatAuthorName({ firstName: '', lastName: 'Smith' })).toBe('Smith');
-    expect(getNameDisplay('Jane', '')).toBe(', Jane');
-    expect(getNameDisplay('', '')).toBe('');
-    expect(displayPersonListAsString({ personList: [{ last_name: 'Smith', first_name: 'Jane' }], shorten: true })).toBe('Smith J et al.');
-    expect(displayPersonListAsString({ personList: [] })).toBe('No authors');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-// Persons as one typed line ("Last, First names") and their display forms.
+// Persons as one typed line ("Last, First names"): splitting, editing and the caret's place in it.
 
 export interface Person {
   first_name?: string;
@@ -7,28 +7,6 @@ export interface Person {
   id?: string;
   valid?: boolean;
   [key: string]: unknown;
-}
-
-/** Full form "Smith, Jane" (empty parts dropped); short form "Smith J". */
-export function formatAuthorName({ firstName = '', lastName = '', showFullAuthorName = true }: { firstName?: string; lastName?: string; showFullAuthorName?: boolean }): string {
-  if (showFullAuthorName) return [lastName, firstName].filter(Boolean).join(', ');
-  const initial = firstName.trim().charAt(0).toUpperCase();
-  return initial ? `${lastName} ${initial}` : lastName;
-}
-
-/** The persons' short forms joined by ", "; shortened to the first few and always " et al." then. */
-export function displayPersonListAsString({ personList = [], shorten = false, shortenAfter = 2 }: { personList?: Person[]; shorten?: boolean; shortenAfter?: number } = {}): string {
-  if (personList.length === 0) return 'No authors';
-  const shown = shorten ? personList.slice(0, shortenAfter) : personList;
-  const text = shown.map((p) => formatAuthorName({ firstName: p.first_name, lastName: p.last_name, showFullAuthorName: false })).join(', ');
-  return shorten ? `${text} et al.` : text;
-}
-
-/** The editors' display form: "Last, First", or the last name alone. */
-export function getNameDisplay(firstName = '', lastName = ''): string {
-  if (!firstName && !lastName) return '';
-  if (!firstName) return lastName;
-  return `${lastName}, ${firstName}`;
 }
 
 /** [before the first comma, the rest], both trimmed; further commas stay in the rest. */

@@ -3,7 +3,8 @@ import { forwardRef, useEffect, useRef, useState, type HTMLAttributes, type Keyb
 import styled from 'styled-components';
 import { colours as c, measures } from '../ui-kit';
 import { getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType } from './field-tables';
-import { formatAuthorName, type Person } from './persons';
+import { formatAuthorName } from '../utils/persons';
+import type { Person } from './persons';
 
 /** Absent, null, the empty text, an empty list or a map without keys. */
 export const isNothing = (value: unknown): boolean =>

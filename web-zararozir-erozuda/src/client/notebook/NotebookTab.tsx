@@ -32,13 +32,13 @@ import {
   ModalConfirm,
   OverlayName,
   TimeAgo,
-  timeAgoText,
   colours as c,
   isExecuteKey,
   measures,
   useKeyboardTrap,
 } from '../ui-kit';
 import { PanelTabEmptyState, VirtualListDynamic, VirtualListItem } from '../reader';
+import { timeAgoText } from '../utils/time';
 import { SingleNote } from './SingleNote';
 
 type AnyRecord = Record<string, any>;

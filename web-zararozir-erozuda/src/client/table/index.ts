@@ -22,7 +22,6 @@ export { TableCopierProvider, type TableCopier } from './keyboard/copier';
 export { ItemTypes } from './dnd';
 export { sortFnAlphanumeric } from './columns/comparators';
 export { Pills, Pill, FileItem, FileLabel, LinkToFile } from './pills/pills';
-export { displayPersonListAsString, truncateMid, referencesTimeAgo } from './format';
 export { ContextMenu, type MenuEntry } from './actions/ContextMenu';
 export { TABLE_COLUMNS_CONFIGURATOR } from './dialogs/manage-columns';
 export { CompareInDriftdeckButton } from './actions/compare';

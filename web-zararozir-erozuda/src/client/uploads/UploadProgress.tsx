@@ -27,7 +27,8 @@ import {
   type UploadEntry,
 } from '../store';
 import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, useLaidOut } from '../ui-kit';
-import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel, truncateMid } from './format';
+import { truncateMid } from '../utils/text';
+import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
 const ANNOUNCE_INTERVAL = 3000;
 

@@ -1,4 +1,4 @@
-// Texts of the upload panel: sizes, names cut in the middle, plurals and the header line.
+// Texts of the upload panel: sizes, plurals and the header line.
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB'];
 
@@ -6,12 +6,6 @@ export const byteFormat = (bytes: number | undefined): string => {
   if (!bytes) return '0B';
   const k = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), UNITS.length - 1);
   return `${(bytes / 1024 ** k).toFixed(1).replace(/\.0$/, '')} ${UNITS[k]}`;
-};
-
-export const truncateMid = (text: string, max: number, fill = '…'): string => {
-  if (text.length <= max) return text;
-  const half = Math.floor((max - fill.length) / 2);
-  return `${text.slice(0, half).trimEnd()}${fill}${text.slice(text.length - half).trimStart()}`;
 };
 
 export const plural = (n: number): string => (n === 1 ? '' : 's');

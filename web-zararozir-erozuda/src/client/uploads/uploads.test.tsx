@@ -28,7 +28,7 @@ import {
 } from '../store';
 import { buildRecordingStore } from '../store/root/testing';
 import { storeWith } from '../effects/testing';
-import { byteFormat, truncateMid } from './format';
+import { byteFormat } from './format';
 import { ALREADY_ATTACHED, uploadEpics, uploadFile, UploadProgress } from './index';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
@@ -234,12 +234,6 @@ describe('the upload panel', () => {
     [1536, '1.5 KB'],
     [5 * 1024 * 1024, '5 MB'],
   ])('%d bytes read %s', (bytes, text) => expect(byteFormat(bytes)).toBe(text));
-
-  it('a long name keeps its first and last 12 characters around the fill', () => {
-    const name = `${'a'.repeat(30)}middle${'z'.repeat(34)}`;
-    expect(truncateMid(name, 25)).toBe(`${'a'.repeat(12)}…${'z'.repeat(12)}`);
-    expect(truncateMid('short.pdf', 25)).toBe('short.pdf');
-  });
 });
 
 describe('after the uploads', () => {

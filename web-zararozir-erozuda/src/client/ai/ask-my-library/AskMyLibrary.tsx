@@ -40,7 +40,8 @@ import {
 } from '../../store';
 import type { DocumentRecord } from '../../store/documents/constants';
 import { newId } from '../../store/utils/records';
-import { documentTypeLabel, formatAuthorName } from '../../metadata';
+import { documentTypeLabel } from '../../metadata';
+import { formatAuthorName } from '../../utils/persons';
 import {
   colours as c,
   FocusId,

@@ -56,4 +56,14 @@ describe('the conflict dialog', () => {
     escape();
     expect(isOpen()).toBe(false);
   });
+
+  it('dates a version stamped ahead of this clock "Just now", never as time gone by', async () => {
+    const ahead = new Date(Date.now() + 2 * 3_600_000).toISOString();
+    mount([
+      { id: 8, entityType: 'folder', entityId: 'e1', conflictType: 'true_conflict', overlappingFields: ['name'], baseSnapshot: '{"name":"Base"}', remoteSnapshot: '{"name":"Remote"}', remoteVersion: ahead },
+    ]);
+    await screen.findByRole('heading', { name: /Base/ });
+    const times = [...document.querySelectorAll('time')];
+    expect(times.find((time) => time.getAttribute('datetime') === new Date(ahead).toString())?.textContent).toBe('Just now');
+  });
 });

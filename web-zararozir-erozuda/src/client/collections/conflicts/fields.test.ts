@@ -6,7 +6,6 @@ import {
   getConflictEntityType,
   getDeletedLabel,
   getExplainer,
-  timeAgoLabel,
   toDisplayValue,
 } from './fields';
 
@@ -58,21 +57,5 @@ describe('what a conflict card shows', () => {
   ])('the place in the tree for %s', (_name, value, side, path, explanation) => {
     const row = { fieldName: 'parentId', remoteValue: value, localValue: value, fieldContext: { kind: 'ancestor_path', maxDepth: 3, remote: side } } as any;
     expect(describeAncestorPath(row, 'remote', 'Leaf')).toEqual({ path, explanation });
-  });
-
-  const now = new Date(2024, 5, 15, 12, 0, 0);
-  it.each([
-    [20_000, 'Just now'],
-    [90_000, 'A minute ago'],
-    [3 * 3600_000, '3 hours ago'],
-    [3600_000, 'An hour ago'],
-    [30 * 86400_000, 'A month ago'],
-    [320 * 86400_000, 'A year ago'],
-  ])('a version %i ms old is %j', (age, label) => {
-    expect(timeAgoLabel(new Date(now.getTime() - age), now)).toBe(label);
-  });
-
-  it('counts 20 full months as 2 years', () => {
-    expect(timeAgoLabel(new Date(2022, 9, 15, 12), now)).toBe('2 years ago');
   });
 });

@@ -153,36 +153,3 @@ export function getEntityName(side: Side, localEntity: Folder | null, conflict: 
   const remote = parseConflictSnapshot(conflict.remoteSnapshot);
   return remote.name || base.name || 'Unknown';
 }
-
-/** Relative time of a version: the first non-zero of years, months, days, hours and minutes. */
-export function timeAgoLabel(date: Date, now: Date = new Date()): string {
-  const totalMinutes = Math.floor(Math.abs(now.getTime() - date.getTime()) / 60000);
-  const minutes = totalMinutes % 60;
-  const totalHours = Math.floor(totalMinutes / 60);
-  const hours = totalHours % 24;
-  const days = Math.floor(totalHours / 24);
-  const fullMonths = monthsBetween(date, now);
-  const months = days > 28 && days <= 45 ? 1 : fullMonths;
-  const years = days > 319 && days <= 547 ? 1 : fullMonths < 12 ? 0 : Math.floor(fullMonths / 12 + 0.5);
-  const units: Array<[number, string]> = [
-    [years, 'year'],
-    [months, 'month'],
-    [days, 'day'],
-    [hours, 'hour'],
-    [minutes, 'minute'],
-  ];
-  for (const [value, unit] of units) {
-    if (value === 0) continue;
-    if (value > 1) return `${value} ${unit}s ago`;
-    return `${unit === 'hour' ? 'An' : 'A'} ${unit} ago`;
-  }
-  return 'Just now';
-}
-
-/** Full calendar months from the earlier date to the later one. */
-export function monthsBetween(date: Date, now: Date): number {
-  const [from, to] = date <= now ? [date, now] : [now, date];
-  let months = (to.getFullYear() - from.getFullYear()) * 12 + (to.getMonth() - from.getMonth());
-  if (to.getDate() < from.getDate()) months -= 1;
-  return Math.max(0, months);
-}

@@ -22,7 +22,8 @@ import type { FolderHooks } from '../local-first/entity-hooks';
 import { pop, spin } from '../animations';
 import { useFolderHooks } from '../local-first/folders';
 import { useWaitingCollectionChanges } from '../local-first/waiting-changes';
-import { getConflictLabel, getIconProps, getLastSyncLabel, getSyncAriaLabel, getWaitingLabel, isDisabled, STATUS_WORDS, syncTimeAgo } from './labels';
+import { syncTimeAgo } from '../../utils/time';
+import { getConflictLabel, getIconProps, getLastSyncLabel, getSyncAriaLabel, getWaitingLabel, isDisabled, STATUS_WORDS } from './labels';
 
 type ItemProps = Record<string, unknown>;
 

@@ -1,27 +1,9 @@
 import { COMPLETE, DEFAULT, FAILURE, OFFLINE, PENDING } from '@client/store';
-import { getConflictLabel, getIconProps, getSyncAriaLabel, isDisabled, syncTimeAgo } from './labels';
+import { getConflictLabel, getIconProps, getSyncAriaLabel, isDisabled } from './labels';
 
 const now = new Date(2024, 4, 10, 12, 0, 0);
-const before = (ms: number) => new Date(now.getTime() - ms);
 
 describe('the sync button texts', () => {
-  it.each([
-    [before(40_000), 'Last synced 0 minutes ago'],
-    [before(60_000), 'Last synced 1 minute ago'],
-    [before(30 * 60_000), 'Last synced 30 minutes ago'],
-    [before(61 * 60_000), 'Last synced 1 hour ago'],
-    [before(3 * 3600_000), 'Last synced 3 hours ago'],
-  ])('%s reads %j', (then, label) => {
-    expect(syncTimeAgo(now, then)).toBe(label);
-  });
-
-  it('gives the date for a sync on another day, the epoch before the first one', () => {
-    const earlyMorning = new Date(2024, 4, 10, 1, 0, 0);
-    const lateYesterday = new Date(2024, 4, 9, 22, 0, 0);
-    expect(syncTimeAgo(earlyMorning, lateYesterday)).toBe(`Last synced on ${lateYesterday.toLocaleDateString('en')}`);
-    expect(syncTimeAgo(now, new Date(0))).toBe(`Last synced on ${new Date(0).toLocaleDateString('en')}`);
-  });
-
   it.each([
     [DEFAULT, 0, 'Last sync: Last synced 30 minutes ago', false, 'sync'],
     [PENDING, 2, 'Syncing. 2 unresolved conflicts.', true, 'spinning'],
@@ -34,6 +16,11 @@ describe('the sync button texts', () => {
     expect(getSyncAriaLabel({ status, cursor, conflicts, now: new Date(realNow) })).toBe(name);
     expect(isDisabled(status)).toBe(disabled);
     expect(getIconProps(status)[icon]).toBe(true);
+  });
+
+  it('a last sync stamped ahead of this clock reads as just done, not as negative minutes', () => {
+    const ahead = new Date(now.getTime() + 5 * 60_000).toISOString();
+    expect(getSyncAriaLabel({ status: DEFAULT, cursor: { lastSync: ahead }, conflicts: 0, now })).toBe('Last sync: Last synced 0 minutes ago');
   });
 
   it('counts conflicts in the singular and the plural', () => {

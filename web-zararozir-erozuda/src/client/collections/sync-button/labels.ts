@@ -1,5 +1,6 @@
 // The sync button's texts: status words, the time since the last sync and the conflict count.
 import { COMPLETE, DEFAULT, FAILURE, OFFLINE, PENDING, type SyncCursor } from '@client/store';
+import { syncTimeAgo } from '../../utils/time';
 
 export const STATUS_WORDS: Record<string, string | undefined> = {
   [DEFAULT]: undefined,
@@ -11,33 +12,6 @@ export const STATUS_WORDS: Record<string, string | undefined> = {
 
 export const getConflictLabel = (count: number): string => `${count} unresolved conflict${count === 1 ? '' : 's'}`;
 export const getWaitingLabel = (count: number): string => `${count} change${count === 1 ? '' : 's'} waiting to be saved`;
-
-function pageLanguage(): string {
-  try {
-    return (typeof document !== 'undefined' && document.documentElement.lang) || (typeof navigator !== 'undefined' && navigator.language) || 'en';
-  } catch {
-    return 'en';
-  }
-}
-
-export function dateToLocaleString(date: Date): string {
-  try {
-    return date.toLocaleDateString(pageLanguage());
-  } catch {
-    return date.toLocaleDateString();
-  }
-}
-
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-export function syncTimeAgo(now: Date, then: Date): string {
-  const elapsed = now.getTime() - then.getTime();
-  const minutes = Math.trunc(elapsed / 60000);
-  const hours = Math.trunc(elapsed / 3600000);
-  if (hours < 1) return `Last synced ${minutes} minute${minutes === 1 ? '' : 's'} ago`;
-  if (sameDay(now, then)) return `Last synced ${hours} hour${hours === 1 ? '' : 's'} ago`;
-  return `Last synced on ${dateToLocaleString(then)}`;
-}
 
 export const getLastSyncLabel = (cursor: Pick<SyncCursor, 'lastSync'> | undefined, now: Date = new Date()): string =>
   `Last sync: ${syncTimeAgo(now, new Date(cursor?.lastSync ?? 0))}`;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { dateToLocaleString } from '../../ui-kit';
+import { dateToLocaleString } from '../../utils/time';
 import { Note, NoteMenu, NoteMeta, StickyNoteTextBox, notes_time_ago_default } from './Note';
 
 describe('the time a note was written', () => {

@@ -2,28 +2,13 @@
 // menu to recolour or delete the note.
 import { useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import styled from 'styled-components';
-import { Avatar, colours, dateToLocaleString, IconDelete, IconKebab, themed } from '../../ui-kit';
+import { Avatar, colours, IconDelete, IconKebab, themed } from '../../ui-kit';
+import { dateToLocaleString, minutesOrHoursAgo } from '../../utils/time';
 import { addStyleSheet, colorMap, generateForegroundColour, getAnnotationsCommentBody, getLegacyColour } from '../../store/annotations';
 import { Item, ListAnnotationColours, tokenCss } from './parts';
 
-const HOUR_MS = 60 * 60 * 1000;
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 /** "<m> minutes ago" within the hour, "<h> hours ago" the same day, else the date in the user's format. */
-export function notes_time_ago_default(now: Date, then: Date): string {
-  const diff = Math.max(0, now.getTime() - then.getTime());
-  const hours = Math.floor(diff / HOUR_MS);
-  if (hours === 0) {
-    const minutes = Math.floor(diff / 60_000);
-    return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'} ago`;
-  }
-  if (sameDay(now, then)) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
-  try {
-    return dateToLocaleString(then);
-  } catch {
-    return then.toLocaleDateString();
-  }
-}
+export const notes_time_ago_default = (now: Date, then: Date): string => minutesOrHoursAgo(now, then) ?? dateToLocaleString(then);
 
 export const NOTE_TEXT_MAX_HEIGHT_PX = 160;
 

@@ -22,6 +22,7 @@ import {
 } from '../../store';
 import { FocusId, IconClose, IconRightArrow, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, themed } from '../../ui-kit';
 import { Pill as GridPill, Pills as GridPills } from '../../table';
+import { formatAuthorName, getNameDisplay } from '../../utils/persons';
 import { LiveSearch } from './LiveSearch';
 import { VirtualizedList } from './VirtualizedList';
 import {
@@ -33,11 +34,9 @@ import {
   FILTER_CONTAINER_WIDTH,
   FILTER_SEARCH,
   calcFilterResults,
-  formatAuthorName,
   fullName,
   getFilterSearchResultsAAPayload,
   getMatchingFilters,
-  getNameDisplay,
   getOrderedAuthorList,
   getOrdererTagList,
   truncateString,
@@ -226,7 +225,7 @@ function ReferenceFilterToolbar({ pills, onRemove }: { pills: Record<string, Fil
         {rows.map((row) => (
           <GridPill key={row[0][0]}>
             {row.map(([key, record]) => (
-              <FilterPill key={key} label={'tag' in record ? record.tag : formatAuthorName(record)} onClick={() => onRemove(key, record)} />
+              <FilterPill key={key} label={'tag' in record ? record.tag : formatAuthorName({ firstName: record.first_name, lastName: record.last_name })} onClick={() => onRemove(key, record)} />
             ))}
           </GridPill>
         ))}

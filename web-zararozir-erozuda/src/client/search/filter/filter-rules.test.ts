@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { reapplyFilter } from '../../store';
 import { reapplyFilter$ } from './effects';
-import { calcFilterResults, compareAuthors, getMatchingFilters, fullName, truncateString, getNameDisplay } from './filter-rules';
+import { calcFilterResults, compareAuthors, getMatchingFilters, fullName, truncateString } from './filter-rules';
 
 const ona = { first_name: 'Ona', last_name: 'Tarn' };
 const author = (first: string, last: string) => ({ first_name: first, last_name: last });
@@ -39,8 +39,6 @@ describe('author and tag filter rules', () => {
   it('sorts by last then first name in code-unit order, and cuts long names', () => {
     expect([author('b', 'Tarn'), author('A', 'tarn'), author('a', 'Tarn')].sort(compareAuthors)).toEqual([author('a', 'Tarn'), author('b', 'Tarn'), author('A', 'tarn')]);
     expect(truncateString('Abcdefghijklmnopqrst', 15)).toBe('Abcdefghijklmno...');
-    expect(getNameDisplay('', 'Tarn')).toBe('Tarn');
-    expect(getNameDisplay('Ona', 'Tarn')).toBe('Tarn, Ona');
   });
 });
 

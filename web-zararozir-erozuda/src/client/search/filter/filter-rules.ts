@@ -61,9 +61,3 @@ export const getFilterSearchResultsAAPayload = (type: string, query: string, cou
 });
 
 export const truncateString = (text: string, length: number): string => (text.length > length ? `${text.slice(0, length)}...` : text);
-
-/** Last name, comma, first name; the last name alone without a first. */
-export const getNameDisplay = (first: string, last: string): string => (first ? `${last}, ${first}` : last);
-
-/** The pill text of an author: the empty parts left out. */
-export const formatAuthorName = (person: FilterPerson): string => [person.last_name, person.first_name].filter(Boolean).join(', ');

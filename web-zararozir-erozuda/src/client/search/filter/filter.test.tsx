@@ -65,6 +65,17 @@ describe('the author and tag filter', () => {
     }
   });
 
+  it('names a chosen author without a usable first name by the last name alone', async () => {
+    const user = userEvent.setup();
+    const dunn = { first_name: ' ', last_name: 'Dunn' };
+    await renderWithStore(<ReferenceFilter isFilterActive />, '/library/all-references', (store) => {
+      load([{ id: 'r4', title: 'Four', authors: [dunn], tags: [] }])(store);
+      store.dispatch(setFilter('authors', { '  Dunn': dunn }));
+    });
+    await user.click(screen.getByRole('button', { name: /^Filter references/ }));
+    expect(within(screen.getByRole('grid', { name: 'Chosen filters' })).getByRole('gridcell').textContent).toBe('Dunn');
+  });
+
   it('a view without authors says so without the query tail', async () => {
     const user = userEvent.setup();
     await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load([{ id: 'r3', title: 'Bare', tags: [] }]));

@@ -28,7 +28,8 @@ import { Tooltip, TooltipAlignment, TooltipDirection } from '@client/ui-kit/tool
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 import { ICON_CELL_FIXED_SIZE } from '@client/ui-kit/empty-states';
-import { formatAuthorName, referencesTimeAgo } from '../format';
+import { formatAuthorName } from '@client/utils/persons';
+import { referencesTimeAgo } from '@client/utils/time';
 import { IconWithTooltip, LinkToFile } from '../pills/pills';
 import { toggleStarred } from '../columns/props';
 import { useTableWrappingContext } from '../settings/settings';

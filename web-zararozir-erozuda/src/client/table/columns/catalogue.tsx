@@ -1,7 +1,7 @@
 // The one catalogue of column definitions every references grid is built from.
 import { useCallback } from 'react';
 import type { CellContext, HeaderContext } from '@tanstack/react-table';
-import { formatAuthorName } from '../format';
+import { formatAuthorName } from '@client/utils/persons';
 import { CellAML, CellAdded, CellAuthors, CellText, CellUnread, CellFlag, Favourite, Flag, NewDocumentRowLink, useAdditionalFilesCellProps, useFileCellProps, usePillsCellProps } from '../cells/cells';
 import { AdditionalFilesIndicator, CellIndex, PillsCell } from '../cells/card-cells';
 import { CellCheckbox, CheckboxSelectAll, useCheckboxCellProps, useCheckboxHeaderProps } from '../selection/checkboxes';

@@ -9,7 +9,7 @@ import { selectDOMEventsContextDisplayComponent, selectDOMEventsId } from '@clie
 import { getInspectedDocumentId } from '@client/store/interface';
 import { getNewlyImported } from '@client/store/uploads/uploads';
 import { BodyCell, TableSubBodyRow, type SetFocusIfAt } from '../cells/body-cell';
-import { displayPersonListAsString } from '../format';
+import { displayPersonListAsString } from '@client/utils/persons';
 import { ItemTypes } from '../dnd';
 import type { TableRow } from '../columns/types';
 import { NOT_FOCUSED } from '../keyboard/useGridNavigation';

@@ -11,7 +11,7 @@ import { Tooltip, TooltipAlignment } from '@client/ui-kit/tooltip';
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 import { measures, typescale } from '@client/ui-kit/tokens/measures';
-import { truncateMid } from '../format';
+import { truncateMid } from '@client/utils/text';
 
 const Failed = () => <IconAlert />;
 export const FILE_ICONS: Record<string, (props: any) => ReactNode> = {

@@ -3,7 +3,6 @@ import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { overscanFor } from '../frame/TableBody';
 import { readerLink } from '../pills/pills';
-import { truncateMid, displayPersonListAsString } from '../format';
 import { TableWrappingContextProvider, useTableWrappingContext } from './settings';
 
 function Probe() {
@@ -52,19 +51,8 @@ describe('small rules of the grid', () => {
     expect(overscanFor(height)).toBe(rows);
   });
 
-  it('shortens a long file name in the middle and keeps the fragment of a reader link encoded', () => {
-    const name = `${'a'.repeat(25)}${'b'.repeat(25)}`;
-    expect(truncateMid(name, 40)).toBe(`${'a'.repeat(19)}…${'b'.repeat(19)}`);
-    expect(truncateMid('short.pdf', 40)).toBe('short.pdf');
+  it('keeps the fragment of a reader link encoded', () => {
     expect(readerLink('r1', 'f1', { value: 'page 2 & more' })).toBe('/reader/r1/f1?fragmentSelector=page%202%20%26%20more');
     expect(readerLink('r1')).toBe('/reader/r1');
-  });
-
-  it.each([
-    [[], 'No authors'],
-    [[{ first_name: 'maria', last_name: 'Okafor' }, { last_name: 'de Vries' }], 'Okafor M, de Vries'],
-    [[{ last_name: 'A' }, { last_name: 'B' }, { last_name: 'C' }], 'A, B et al.'],
-  ])('row labels name the authors shortened after two: %j', (people, text) => {
-    expect(displayPersonListAsString({ personList: people as any, shorten: true, shortenAfter: 2 })).toBe(text);
   });
 });

@@ -2,39 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Checkbox, InputSwitch, NotificationBanner, SelectDropdown, TextareaAutoSize } from './controls';
-import { lastSyncedLabel, timeAgoText } from './time';
-
-const now = new Date(2026, 5, 15, 12, 0, 0);
-const back = (ms: number) => new Date(now.getTime() - ms);
-const DAY = 86_400_000;
-
-describe('TimeAgo wording', () => {
-  it.each([
-    [30 * DAY, 'A month ago'],
-    [400 * DAY, 'A year ago'],
-    [20 * DAY, '20 days ago'],
-    [600 * DAY, '2 years ago'],
-    [90_000, 'A minute ago'],
-    [3 * 3_600_000, '3 hours ago'],
-    [3_600_000, 'An hour ago'],
-    [30_000, 'Just now'],
-  ])('%i ms back reads "%s"', (ms, text) => {
-    expect(timeAgoText(back(ms), now)).toBe(text);
-  });
-
-  it.each([
-    [59 * 60_000, 'Last synced 59 minutes ago'],
-    [60_000, 'Last synced 1 minute ago'],
-    [0, 'Last synced 0 minutes ago'],
-    [3 * 3_600_000, 'Last synced 3 hours ago'],
-  ])('a sync %i ms ago reads "%s"', (ms, text) => {
-    expect(lastSyncedLabel(back(ms), now)).toBe(text);
-  });
-
-  it('a sync yesterday gives the date', () => {
-    expect(lastSyncedLabel(back(DAY), now)).toMatch(/^Last synced on /);
-  });
-});
 
 describe('Checkbox', () => {
   it.each([
