@@ -21,9 +21,10 @@ import { getInspectedDocumentId, openCurrentMetadataPanelTab, openOverlay } from
 import { buildPathName } from '@client/store/routes/paths';
 import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@client/ui-kit/dropdown';
 import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-kit/focus';
+import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours } from '@client/ui-kit/tokens';
-import { ContextMenu, FileItem, type MenuEntry, FileLabel } from '@client/table';
+import { ContextMenu, type MenuEntry } from '@client/table';
 import { displayPersonListAsString } from '../utils/persons';
 import { truncateMid } from '../utils/text';
 import { referencesTimeAgo } from '../utils/time';

@@ -23,8 +23,7 @@ import {
   updateDocumentMetadata,
   type CollectionRecord,
 } from '../store';
-import { ButtonLink, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, colours as c, measures, useKeyboardTrap } from '../ui-kit';
-import { FileLabel, Pill as GridPill, Pills as GridPills } from '../table';
+import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, useKeyboardTrap } from '../ui-kit';
 import { uploadFile } from '../uploads';
 import { OPEN_IN_FOLDER } from '../../../../src/constants/files';
 import { toMainProcess } from '../effects/platform';

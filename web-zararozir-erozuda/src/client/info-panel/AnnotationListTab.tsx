@@ -23,7 +23,8 @@ import {
   updateAnnotationV2,
 } from '../store';
 import { colours as c, isExecuteKey, measures, IconFileDocument } from '../ui-kit';
-import { NoReferenceSelectedTabState, Note } from '../reader';
+import { Note } from '../reader';
+import { NoReferenceSelectedTabState } from './panel-frame';
 import { truncateMid } from '../utils/text';
 import { GeneralNotes } from './GeneralNotes';
 

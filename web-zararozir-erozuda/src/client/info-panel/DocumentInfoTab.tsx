@@ -13,7 +13,7 @@ import {
   updateDocumentMetadata,
 } from '../store';
 import { colours as c, measures, onLayout } from '../ui-kit';
-import { NoReferenceSelectedTabState } from '../reader';
+import { NoReferenceSelectedTabState } from './panel-frame';
 import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson, PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
 import { DocumentAddedByMe } from './AddedByMe';
 import { ABSTRACT_WORD_LIMIT, ExpandableText } from './ExpandableText';

@@ -1,25 +1,21 @@
 // The general notes block of the Annotations tab: a sanitised preview that opens into a rich-text editor,
 // saved when the editor loses the focus.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Editor, EditorState, RichUtils, convertToRaw, getDefaultKeyBinding, KeyBindingUtil, type DraftEditorCommand } from 'draft-js';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Editor, EditorState, RichUtils, convertToRaw, type DraftEditorCommand } from 'draft-js';
 import 'draft-js/dist/Draft.css';
 import { useDispatch } from 'react-redux';
 import styled from 'styled-components';
 import { updateDocumentMetadata } from '../store';
 import { ButtonLink, colours as c, isExecuteKey, measures } from '../ui-kit';
-import { split } from '../reader';
+import { keyBindingFn } from '../utils/editor-keys';
+import { split } from '../utils/read-more';
 import { buildMarkup, determineEditorState } from './notes-markup';
 import { normalise, sanitisedNotesHtml } from './text';
 
 export const GENERAL_NOTES_PLACEHOLDER = 'Add general notes about this reference';
 const PREVIEW_CHARS = 550;
 
-const COMMANDS: Record<number, string> = { 66: 'TOGGLE_BOLD', 73: 'TOGGLE_ITALIC', 85: 'TOGGLE_UNDERLINE' };
 const STYLE_OF: Record<string, string> = { TOGGLE_BOLD: 'BOLD', TOGGLE_ITALIC: 'ITALIC', TOGGLE_UNDERLINE: 'UNDERLINE' };
-
-/** Cmd (macOS) or Ctrl (elsewhere) with B, I or U toggles its style; every other key keeps its default. */
-export const keyBindingFn = (event: KeyboardEvent): string | null =>
-  (KeyBindingUtil.hasCommandModifier(event) && COMMANDS[event.keyCode]) || getDefaultKeyBinding(event);
 
 export const getHtmlFromEditorState = (state: EditorState) => buildMarkup(convertToRaw(state.getCurrentContent()));
 

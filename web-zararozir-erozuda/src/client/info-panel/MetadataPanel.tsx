@@ -13,8 +13,8 @@ import {
   setMetadataPanelTab,
 } from '../store';
 import type { PanelTab } from '../effects/contribution';
-import { FocusId, Panel, colours as c, onLayout, themed, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
-import { METADATA_PANEL_WIDTH_PX, PanelCloseButton } from '../reader';
+import { FocusId, METADATA_PANEL_WIDTH_PX, Panel, colours as c, onLayout, themed, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
+import { PanelCloseButton } from './panel-frame';
 import { DocumentInfoTab } from './DocumentInfoTab';
 import { AnnotationListTab } from './AnnotationListTab';
 

@@ -4,8 +4,6 @@ import { epicModule } from '../effects/layer';
 import { infoPanelEffects } from './effects';
 import { MetadataPanel } from './MetadataPanel';
 
-export { keyBindingFn } from './GeneralNotes';
-
 export const contribution = {
   feature: 'info-panel',
   streams: { infoPanel: epicModule(...infoPanelEffects) },

@@ -31,13 +31,15 @@ import {
   IconPlus,
   ModalConfirm,
   OverlayName,
+  PanelTabEmptyState,
   TimeAgo,
+  VirtualListDynamic,
+  VirtualListItem,
   colours as c,
   isExecuteKey,
   measures,
   useKeyboardTrap,
 } from '../ui-kit';
-import { PanelTabEmptyState, VirtualListDynamic, VirtualListItem } from '../reader';
 import { timeAgoText } from '../utils/time';
 import { SingleNote } from './SingleNote';
 

@@ -32,7 +32,7 @@ import {
   updateNote,
 } from '../store';
 import { ButtonLink, colours as c, measures } from '../ui-kit';
-import { keyBindingFn } from '../info-panel';
+import { keyBindingFn } from '../utils/editor-keys';
 import { LinkToFile } from '../table';
 import {
   AA_METHOD_ADD_ANNOTATION_TO_NOTE,

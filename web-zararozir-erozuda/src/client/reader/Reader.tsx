@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
-import { FocusId, LoadingSpinner, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
+import { FocusId, LoadingSpinner, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
 import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
 import { HighlightContextMenu } from './context-menu/ContextMenus';
@@ -13,7 +13,6 @@ import { WEB_VIEWER_CONTAINER_ID, WEB_VIEWER_ELEMENT_ID, getViewerContainerEleme
 
 export const TOOLBAR_HEIGHT_PX = 52;
 export const PDF_TABS_HEIGHT_PX = 36;
-export const METADATA_PANEL_WIDTH_PX = 492;
 export const LOADING_MESSAGES = [
   { after: 2000, message: 'Loading PDF content', tip: false },
   { after: 8000, message: 'Still loading PDF content', tip: true },

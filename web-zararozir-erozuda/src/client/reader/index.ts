@@ -33,11 +33,8 @@ export {
   updateToolbarPaginationAndCurrentPage,
 } from './viewer';
 export { exportPdf$, getFileUrl } from './export';
-export { METADATA_PANEL_WIDTH_PX } from './Reader';
-export { NoReferenceSelectedTabState, PanelCloseButton, PanelTabEmptyState, VirtualListDynamic, VirtualListItem } from './panel';
 export { annotationEffects, getPageXml, getParagraphsFromPageXml } from './annotations';
 export { Note } from './context-menu/Note';
-export { split } from './read-more';
 
 const asModule = (epics: unknown[]): LibraryEpic => combineEpics(...(epics as LibraryEpic[])) as LibraryEpic;
 

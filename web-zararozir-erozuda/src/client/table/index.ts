@@ -21,7 +21,7 @@ export { TableWrappingContextProvider, useTableWrappingContext, ColumnContextPro
 export { TableCopierProvider, type TableCopier } from './keyboard/copier';
 export { ItemTypes } from './dnd';
 export { sortFnAlphanumeric } from './columns/comparators';
-export { Pills, Pill, FileItem, FileLabel, LinkToFile } from './pills/pills';
+export { LinkToFile } from './cells/link-to-file';
 export { ContextMenu, type MenuEntry } from './actions/ContextMenu';
 export { TABLE_COLUMNS_CONFIGURATOR } from './dialogs/manage-columns';
 export { CompareInDriftdeckButton } from './actions/compare';

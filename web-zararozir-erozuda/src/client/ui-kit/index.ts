@@ -16,6 +16,7 @@ export * from './sidebar-button';
 export * from './avatar';
 export * from './icons';
 export * from './empty-states';
+export * from './pills';
 export * from './ai-trigger';
 export * from './form-controls';
 export * from './shortcuts';

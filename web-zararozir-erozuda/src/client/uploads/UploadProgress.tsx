@@ -26,7 +26,7 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, useLaidOut } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
@@ -419,7 +419,7 @@ export function UploadProgressContainer() {
       aria-hidden={show ? undefined : true}
       // Hidden, its buttons are out of reach too, not only out of sight (React 18 has no inert property).
       ref={(node: HTMLElement | null) => node?.toggleAttribute('inert', !show)}
-      $right={infoOpen ? 492 + 20 : 20}
+      $right={infoOpen ? METADATA_PANEL_WIDTH_PX + 20 : 20}
       $bottom={selected.length > 0 ? 92 : 20}
     >
       <UploadProgress show={show} isUploading={setShow} />

@@ -59,6 +59,7 @@ import {
   PictogramTools,
   setTabToHandler,
   getPageConfig,
+  METADATA_PANEL_WIDTH_PX,
 } from '../../ui-kit';
 import { AiDisclaimer } from '../AiDisclaimer';
 import { AiLabel } from '../AiLabel';
@@ -71,7 +72,8 @@ import { QuestionInput } from '../QuestionInput';
 import { Thumbs } from '../Thumbs';
 import { STEP_DONE } from './stream';
 
-export const CITATION_DATA_WIDTH = 492;
+/** The reference preview stands where the information panel would, and is as wide. */
+export const CITATION_DATA_WIDTH = METADATA_PANEL_WIDTH_PX;
 export const maxCitationsToShow = 2;
 export const MAX_AUTHORS_TO_SHOW = 8;
 export const FIRST_AUTHORS_TO_SHOW = 4;
@@ -126,7 +128,7 @@ export const answerCopyText = (value: string) => value.replace(MARK, '');
 const Page = styled.div<{ $panelOpen: boolean }>`
   position: relative;
   height: 100%;
-  width: ${(p) => (p.$panelOpen ? `calc(100% - ${CITATION_DATA_WIDTH}px)` : '100%')};
+  width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
   color: ${c['grey-80']};
   overflow: hidden;
 `;

@@ -38,6 +38,7 @@ import {
   setTabToHandler,
   VisuallyHidden,
   getPageConfig,
+  METADATA_PANEL_WIDTH_PX,
 } from '../../ui-kit';
 import { AiLabel } from '../AiLabel';
 import { AI_DISCLOSURE_ATTRIBUTES } from '../constants';
@@ -45,7 +46,6 @@ import { LoadingMessage } from '../LoadingMessage';
 import { AI_COLUMNS, exportCsv } from './csv';
 
 export const COMPARE_EXPERIMENTS_COUMNS_TOTAL = 7;
-const PANEL_WIDTH_PX = 492;
 const TITLE_ID = 'compare-experiments-title';
 const SORT_DESCRIPTION_ID = 'compare-experiments-title-sort';
 
@@ -70,7 +70,7 @@ const Page = styled.div<{ $panelOpen: boolean }>`
   display: flex;
   flex-direction: column;
   height: 100%;
-  width: ${(p) => (p.$panelOpen ? `calc(100% - ${PANEL_WIDTH_PX}px)` : '100%')};
+  width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
   padding: ${measures(4)} ${measures(6)};
   box-sizing: border-box;
   color: ${c['grey-80']};

@@ -13,11 +13,10 @@ import {
   selectIsCompareInDriftdeckEnabled,
   selectPathname,
 } from '../../store';
-import { IconDriftDeckCompareTables, IconInfo, InfoNotication, measures } from '../../ui-kit';
+import { IconDriftDeckCompareTables, IconInfo, InfoNotication, measures, METADATA_PANEL_WIDTH_PX } from '../../ui-kit';
 import { getPagePlatform } from '../../effects/platform';
 
 export const ZCE_IS_ALPHA = 'zlb-gx-ce-library-banner';
-const PANEL_WIDTH_PX = 492;
 
 export type BannerCookies = {
   getCookie: (name: string) => Promise<unknown>;
@@ -46,7 +45,7 @@ export function useAlphaBanner(profileId: string | undefined, { getCookie, setCo
 }
 
 const Wrapper = styled.div<{ $panelOpen: boolean }>`
-  width: ${(p) => (p.$panelOpen ? `calc(100% - ${PANEL_WIDTH_PX}px)` : '100%')};
+  width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
   min-width: 484px;
   padding: 0 ${measures(4)} ${measures(2)};
   box-sizing: border-box;

@@ -4,14 +4,13 @@ import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
 import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
-import { LeftSidePanel, SidePanel, measures } from '../../ui-kit';
+import { LeftSidePanel, METADATA_PANEL_WIDTH_PX, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
 import { getPagePlatform } from '../../effects/platform';
 import { useSlots } from '../slots';
 import { Breadcrumbs } from './Breadcrumbs';
 import { LibraryRouter } from './LibraryRouter';
 
-export const METADATA_PANEL_WIDTH_PX = 492;
 export const BULK_ACTION_PANEL_HEIGHT = measures(17);
 
 const MainSidePanelOutlet = SidePanel.Outlet('right');

@@ -3,11 +3,11 @@
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { getActiveTabFile, getFileByFileId, getPagination, isApplicationPdf, isMetadataPanelOpen, readerView as A, selectActiveReaderTab, track } from '../../store';
-import { DropdownDivider, FloatingMenu, FloatingMenuItem, IconFind, IconKebab, colours, themed } from '../../ui-kit';
+import { DropdownDivider, FloatingMenu, FloatingMenuItem, IconFind, IconKebab, METADATA_PANEL_WIDTH_PX, colours, themed } from '../../ui-kit';
 import { FindPopupHolder, SearchPdf, useFindPopup } from '../find/SearchPdf';
 import { SearchPdfPopup } from '../find/SearchPdfPopup';
 import { LOADING_DONE } from '../progress';
-import { METADATA_PANEL_WIDTH_PX, TOOLBAR_HEIGHT_PX } from '../Reader';
+import { TOOLBAR_HEIGHT_PX } from '../Reader';
 import { PageNumber } from './PageNumber';
 import {
   AnnotationColourPicker,

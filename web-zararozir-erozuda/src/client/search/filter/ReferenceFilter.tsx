@@ -20,8 +20,7 @@ import {
   toggleReferenceFilter,
   track,
 } from '../../store';
-import { FocusId, IconClose, IconRightArrow, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, themed } from '../../ui-kit';
-import { Pill as GridPill, Pills as GridPills } from '../../table';
+import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, themed } from '../../ui-kit';
 import { formatAuthorName, getNameDisplay } from '../../utils/persons';
 import { LiveSearch } from './LiveSearch';
 import { VirtualizedList } from './VirtualizedList';

@@ -3,19 +3,17 @@ import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { getApplication, isDuplicatePath, isFilterActive, isMetadataPanelOpen, selectPathname } from '../../store';
-import { colours, narrowWindow, themed } from '../../ui-kit';
+import { METADATA_PANEL_WIDTH_PX, colours, narrowWindow, themed } from '../../ui-kit';
 import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
 import { ReferenceFilter } from '../filter/ReferenceFilter';
 import { ToolbarViewDropdown } from '../ViewMenu';
 import { SearchWrapperContainer } from './Search';
 
-export const TOOLBAR_PANEL_WIDTH_PX = 492;
-
 const isDesktop = (state: any): boolean => (getApplication(state)?.kind ?? 'desktop') === 'desktop';
 
 const Bar = styled.div<{ $panelOpen: boolean; $desktop: boolean }>`
   box-sizing: border-box;
-  width: ${(p) => (p.$panelOpen ? `calc(100% - ${TOOLBAR_PANEL_WIDTH_PX}px)` : '100%')};
+  width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
   min-width: 600px;
   display: flex;
   flex-direction: ${(p) => (p.$desktop ? 'column' : 'row')};

@@ -13,7 +13,7 @@ import { CELL_SPACING } from '@client/ui-kit/empty-states';
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 import { folvex_fontsizes } from '@client/ui-kit/tokens/measures';
-import { FileItem, FileLabel } from '../pills/pills';
+import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { NO_PROPS } from '../columns/props';
 import type { ColumnMeta, TableRow } from '../columns/types';
 import { TABLE_WRAPPING_TYPES, type RowOptions } from '../settings/settings';

@@ -6,7 +6,7 @@ import { getFilesByDocumentId, selectDocumentFirstFile } from '@client/store/fil
 import { buildPathName } from '@client/store/routes/paths';
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
-import { FileItem, FileLabel } from '../pills/pills';
+import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import type { TableRow } from '../columns/types';
 
 const Index = styled.span`

@@ -1,6 +1,5 @@
 import { render } from '@testing-library/react';
 import {
-  IconAlert,
   IconConfirmationSolidCircle,
   IconLocal,
   IconPerson,
@@ -15,7 +14,6 @@ describe('status icons', () => {
     ['IconRetraction', <IconRetraction />, '16', '16'],
     ['IconUnread', <IconUnread />, '16', '16'],
     ['IconUpload', <IconUpload className="drop" />, '19', '16'],
-    ['IconAlert', <IconAlert />, '14', '14'],
     ['IconPerson', <IconPerson />, '16', '16'],
     ['IconLocal', <IconLocal />, '16', '16'],
     ['IconRemote', <IconRemote />, '16', '16'],
@@ -25,11 +23,5 @@ describe('status icons', () => {
     expect(svg).toHaveAttribute('width', width);
     expect(svg).toHaveAttribute('height', height);
     expect(svg).toHaveAttribute('aria-hidden', 'true');
-  });
-
-  it('the alert circle takes its fill colour from the palette name, red by default', () => {
-    const fillOf = (el: React.ReactElement) => render(el).container.querySelector('circle')?.getAttribute('fill');
-    expect(fillOf(<IconAlert />)).toBe('#A2131F');
-    expect(fillOf(<IconAlert fillColour="azureblue-dark10" />)).toBe('#306DCA');
   });
 });

@@ -19,13 +19,6 @@ export const IconUpload = ({ className }: { className?: string }) => (
   </svg>
 );
 
-export const IconAlert = ({ fillColour = 'tavinterred-dark30' }: { fillColour?: ColourName | string }) => (
-  <svg width={14} height={14} viewBox="0 0 14 14" {...hidden}>
-    <circle cx={7} cy={7} r={7} fill={colour(fillColour)} />
-    <path d="M6.25 3h1.5v5h-1.5zM6.25 9.5h1.5V11h-1.5z" fill={colour('white-00')} />
-  </svg>
-);
-
 export const IconPerson = ({ fill = 'white-00', ...props }: IconProps & { fill?: ColourName | string }) => (
   <svg width={16} height={16} viewBox="0 0 16 16" {...hidden} {...props}>
     <path

@@ -8,14 +8,13 @@ import { SORT_ORDER } from '@client/store/views/sort';
 import { IconDragAndDrop } from '@client/ui-kit/icons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
-import { folvex_fontsizes } from '@client/ui-kit/tokens/measures';
+import { folvex_fontsizes, METADATA_PANEL_WIDTH_PX } from '@client/ui-kit/tokens/measures';
 import { ItemTypes } from '../dnd';
 import { useNoColumnProps } from '../columns/props';
 import type { ColumnMeta, TableRow } from '../columns/types';
 import { reorderColumn } from './order';
 
 export const TABLE_HEADER_ROW_HEIGHT = 40;
-export const METADATA_PANEL_WIDTH = 492;
 const EDGE = 8;
 const SCROLL_STEP = 10;
 const SCROLL_EVERY_MS = 20;
@@ -45,7 +44,7 @@ function useEdgeAutoScroll(active: boolean, cell: MutableRefObject<HTMLElement |
     if (!active || !cell.current) return undefined;
     const box = cell.current.getBoundingClientRect();
     const sidebar = rightEdge(document.getElementById('zararozir-erozuda-sidebar'));
-    const panel = panelOpen ? METADATA_PANEL_WIDTH : 0;
+    const panel = panelOpen ? METADATA_PANEL_WIDTH_PX : 0;
     let step = 0;
     if (window.innerWidth - panel - (box.left + box.width) <= EDGE) step = SCROLL_STEP;
     else if (box.left - sidebar <= EDGE) step = -SCROLL_STEP;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { overscanFor } from '../frame/TableBody';
-import { readerLink } from '../pills/pills';
+import { readerLink } from '../cells/link-to-file';
 import { TableWrappingContextProvider, useTableWrappingContext } from './settings';
 
 function Probe() {

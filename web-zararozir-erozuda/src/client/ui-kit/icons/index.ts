@@ -1,3 +1,4 @@
 export * from './base';
 export * from './icons';
 export * from '../illustrations/illustrations';
+export * from './alert';

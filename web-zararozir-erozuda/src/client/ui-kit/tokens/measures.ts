@@ -46,10 +46,13 @@ export const folvex_fontsizes = (token: FontSizeToken | string): string =>
 /** The toasts' stacking order: above dialogs; a menu the user opens is drawn above the toasts. */
 export const TOAST_LAYER = 5000;
 
+/** The width of the information panel at the window's right; the library's screens narrow by it while it is open. */
+export const METADATA_PANEL_WIDTH_PX = 492;
+
 /**
  * Window widths under which the toolbar's buttons drop their labels and shrink: medium while the information panel
- * is closed, large while it is open, since the panel takes 492 px of the window from the toolbar.
+ * is closed, large while it is open, since the panel takes its width of the window from the toolbar.
  */
-export const breakpoints = Object.freeze({ medium: 900, large: 900 + 492 });
+export const breakpoints = Object.freeze({ medium: 900, large: 900 + METADATA_PANEL_WIDTH_PX });
 /** The media query of a narrow window, given whether the information panel is open. */
 export const narrowWindow = (panelOpen: boolean): string => `@media (max-width: ${panelOpen ? breakpoints.large : breakpoints.medium}px)`;

@@ -1,17 +1,14 @@
-// Pill grids, file pills and buttons, an icon with a tooltip, and the link into the reader.
-import { Children, cloneElement, forwardRef, isValidElement, useEffect, useRef, type AnchorHTMLAttributes, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
-import { useDispatch } from 'react-redux';
-import { push } from 'redux-first-history';
+// Pill grids, file pills and their buttons, and an icon with a tooltip.
+import { Children, cloneElement, isValidElement, useEffect, useRef, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
-import { buildPathName } from '@client/store/routes/paths';
-import { IconAlert } from '../cells/status-icons';
-import { DIRECTION_GRID, useList } from '@client/ui-kit/lists';
-import { IconFileDocument, IconFileStickyNote, IconReadPdf, IconTick } from '@client/ui-kit/icons';
-import { Tooltip, TooltipAlignment } from '@client/ui-kit/tooltip';
-import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
-import { measures, typescale } from '@client/ui-kit/tokens/measures';
-import { truncateMid } from '@client/utils/text';
+import { truncateMid } from '../../utils/text';
+import { IconAlert } from '../icons/alert';
+import { IconFileDocument, IconFileStickyNote, IconReadPdf, IconTick } from '../icons/icons';
+import { DIRECTION_GRID, useList } from '../lists';
+import { Tooltip, TooltipAlignment } from '../tooltip';
+import { colours as c } from '../tokens/palette';
+import { onLayout } from '../tokens/themed';
+import { measures, typescale } from '../tokens/measures';
 
 const Failed = () => <IconAlert />;
 export const FILE_ICONS: Record<string, (props: any) => ReactNode> = {
@@ -159,36 +156,3 @@ export function FileLabel({ fileName = '', iconName = 'document', focused, fileN
     </FileButton>
   );
 }
-
-const PlainLink = styled.a`
-  display: flex;
-  text-decoration: none;
-  color: inherit;
-`;
-
-export const readerLink = (referenceId: string, fileId?: string | null, fragmentSelector?: { value: string } | null) =>
-  `${buildPathName(referenceId, fileId)}${fragmentSelector ? `?fragmentSelector=${encodeURIComponent(fragmentSelector.value)}` : ''}`;
-
-export type LinkToFileProps = AnchorHTMLAttributes<HTMLAnchorElement> & {
-  referenceId: string;
-  fileId?: string | null;
-  fragmentSelector?: { value: string } | null;
-};
-
-/** A link into the reader; it moves the window's router rather than loading a page. */
-export const LinkToFile = forwardRef<HTMLAnchorElement, LinkToFileProps>(function LinkToFile({ referenceId, fileId, fragmentSelector, onClick, ...rest }, ref) {
-  const dispatch = useDispatch();
-  const to = readerLink(referenceId, fileId, fragmentSelector);
-  return (
-    <PlainLink
-      ref={ref}
-      href={`#${to}`}
-      onClick={(event) => {
-        onClick?.(event);
-        event.preventDefault();
-        dispatch(push(to));
-      }}
-      {...rest}
-    />
-  );
-});

@@ -1,22 +1,7 @@
-// The pieces the information panel and the Notebook share: the read-more split, the close button's
-// keys and pointer rule, and a tab's empty state.
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { buildTestStore } from '../store/root/testing';
-import { NoReferenceSelectedTabState, PanelCloseButton } from './panel';
-import { split } from './read-more';
-
-describe('the read-more split', () => {
-  const eight = Array.from({ length: 8 }, (_, i) => `line ${i + 1}`);
-  const words = `${'word '.repeat(60)}`.trim();
-  it.each([
-    ['eight short lines: six shown, two behind', eight.join('\n'), { main: eight.slice(0, 6).join('\n'), additional: 'line 7\nline 8' }],
-    ['line-break tags count as lines', eight.join('<BR/>'), { main: eight.slice(0, 6).join('\n'), additional: 'line 7\nline 8' }],
-    ['a 300-character line cut at the last space at or before 250', words, { main: words.slice(0, 249), additional: words.slice(250) }],
-    ['a 300-character word is not cut', 'x'.repeat(300), { main: 'x'.repeat(300), additional: '' }],
-    ['a short text stays whole', ' short ', { main: 'short', additional: '' }],
-  ])('%s', (_name, text, expected) => expect(split({ text })).toEqual(expected));
-});
+import { NoReferenceSelectedTabState, PanelCloseButton } from './panel-frame';
 
 describe('the panel close button', () => {
   it.each([
