@@ -16,5 +16,5 @@ export { MainArea } from './routes/screens';
 export { SLOT_OWNERS, composeScreens, type PageScreens, type PageSlots } from './slots';
 export { LibraryRouterWrapper, LibraryToolbar, LibraryView } from './routes/LibraryView';
 export { BreadcrumbItem, Breadcrumbs } from './routes/Breadcrumbs';
-export { buildBreadcrumbsPath, generatePreferenceArgs, generateRoute, validatePreferences } from './routes/paths';
+export { buildBreadcrumbsPath, generatePreferenceArgs, generateRoute } from './routes/paths';
 export { createModalManager, getPortalContainer } from './routes/modal-manager';

@@ -41,7 +41,7 @@ import { requestErrorAction } from '../effects/request';
 import { on } from '../effects/on';
 import type { AnyAction, EpicDependencies, LibraryEpic } from '../effects/layer';
 import { getAssetUrl, CITATION_STYLE_ADD, CITATION_STYLE_OPTIONS } from '../ui-kit';
-import { validateUris } from '../metadata';
+import { validateUris } from '../utils/validators';
 import {
   extractCSLId,
   extractCSLTitle,

@@ -17,7 +17,7 @@ import {
 } from '@client/store';
 import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, measures, Tooltip, themed } from '@client/ui-kit';
 import { getWebApi, type ApiConfig } from '../api';
-import { validateEmails } from '@client/metadata';
+import { validateEmails } from '../utils/validators';
 import { GroupSummaryView, LoadingState } from './parts';
 import { addressList, inviteNumbers } from './invite-numbers';
 

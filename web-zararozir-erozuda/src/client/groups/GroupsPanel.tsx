@@ -24,7 +24,7 @@ import {
   updateGroup,
 } from '@client/store';
 import { createOverlay, FloatingMenu, GROUP_DETAILS, ModalConfirm, OverlayName, useConfirmModal, useOverlay } from '@client/ui-kit';
-import { validateGroup } from '@client/metadata';
+import { validateGroup } from '../utils/validators';
 import {
   ContextMenuButton,
   ContextMenuSeparator,

@@ -14,7 +14,8 @@ import {
 } from '../store';
 import { colours as c, measures, onLayout } from '../ui-kit';
 import { NoReferenceSelectedTabState } from './panel-frame';
-import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson, PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset, validateDocument } from '../metadata';
+import { FieldEditableWrapper, InputPersonArray, documentTypeFields, ListPerson, PublicationDetailsEditable, documentTypeLabel, typeMap, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, useFieldset } from '../metadata';
+import { validateDocument } from '../utils/validators';
 import { DocumentAddedByMe } from './AddedByMe';
 import { ABSTRACT_WORD_LIMIT, ExpandableText } from './ExpandableText';
 import { DocumentLoading, FadingContent } from './DocumentLoading';

@@ -4,7 +4,8 @@ import { useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from '
 import { useDispatch, useSelector } from 'react-redux';
 import { getLookUpStatus, getOnlineStatus, identifierLookup, updateDocumentMetadata } from '../store';
 import { ButtonLink, GhostButton, IconSearch, colours as c, measures } from '../ui-kit';
-import { useFieldset, validateIdentifiers } from '../metadata';
+import { useFieldset } from '../metadata';
+import { validateIdentifiers } from '../utils/validators';
 
 type AnyRecord = Record<string, any>;
 

@@ -5,7 +5,8 @@ import { useDispatch } from 'react-redux';
 import styled from 'styled-components';
 import { closeMetadataPanel, moveToTrash, type RetractionRecord } from '../store';
 import { ButtonLink, ButtonPrimary, IconExternalLink, LightSurface, colours as c, measures } from '../ui-kit';
-import { AllowedUrlSchema, formatFormalDate } from './text';
+import { AllowedUrlSchema } from '../utils/safe-url';
+import { formatFormalDate } from './text';
 import { retractionDescriptions } from './retraction-reasons';
 
 const DOI_RESOLVER = 'https://doi.org/';
@@ -55,7 +56,7 @@ const Reasons = styled.dl<{ $height?: number }>`
 `;
 
 function SafeLink({ href, children }: { href: string; children: string }) {
-  if (!AllowedUrlSchema(href)) return <span aria-label="Unsafe URL">{children}</span>;
+  if (!AllowedUrlSchema.test(href)) return <span aria-label="Unsafe URL">{children}</span>;
   return (
     <a href={href} target="_blank" rel="noopener noreferrer">
       {children}

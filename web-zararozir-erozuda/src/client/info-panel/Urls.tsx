@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { IconExternalLink, colours as c, measures } from '../ui-kit';
-import { AllowedUrlSchema, setEmptyAccessedDraft, toAPIFormat, toDisplayFormat } from './text';
+import { AllowedUrlSchema } from '../utils/safe-url';
+import { setEmptyAccessedDraft, toAPIFormat, toDisplayFormat } from './text';
 
 type AnyRecord = Record<string, any>;
 type Validate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
@@ -44,7 +45,7 @@ export function Urls({ urlList, dateAccessed, error, onEdit }: { urlList: string
         {urls.map((url, index) => (
           <div key={`${index}-${url}`} style={{ display: 'contents' }}>
             <strong>{`URL ${index + 1}`}</strong>
-            {AllowedUrlSchema(url) ? (
+            {AllowedUrlSchema.test(url) ? (
               <a href={url} target="_blank" rel="noopener noreferrer" aria-label={`Open URL ${index + 1} in a new tab.`} onClick={(e) => navigateURL(e, url)} onKeyDown={(e) => navigateURL(e, url)}>
                 {url}
                 <IconExternalLink />

@@ -1,7 +1,6 @@
 import { convertToRaw } from 'draft-js';
 import { buildMarkup, determineEditorState } from './notes-markup';
 import {
-  AllowedUrlSchema,
   formatFormalDate,
   getVisibleTags,
   htmlDecode,
@@ -60,19 +59,7 @@ describe('stored notes from other clients', () => {
   });
 });
 
-describe('web addresses and dates', () => {
-  it.each([
-    ['https://example.org', true],
-    ['  HTTP://EXAMPLE.ORG ', true],
-    ['ftp://files.example.org/a', true],
-    ['doza://item/1', true],
-    ['tavinter://open', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['data:text/html,hi', false],
-    ['example.org', false],
-  ])('%s may be a link: %s', (address, allowed) => expect(AllowedUrlSchema(address)).toBe(allowed));
-
+describe('dates', () => {
   it.each([
     ['05/03/2024', '2024-03-05'],
     ['2024/03/05', '2024-03-05'],

@@ -1,17 +1,6 @@
-// Text rules of the information panel: safe link addresses, the two date forms, the formal retraction
+// Text rules of the information panel: the two date forms, the formal retraction
 // date, tag order and shortening, and the stored markup of general notes.
 import { htmlDecode } from '../utils/html';
-
-const ALLOWED_SCHEMES = ['http', 'https', 'ftp', 'ftps', 'sftp', 'tavinter', 'doza'];
-
-/** Whether an address may become a link: only these schemes, so no script or file address is ever opened. */
-export const AllowedUrlSchema = (address: unknown): boolean => {
-  if (typeof address !== 'string') return false;
-  const text = address.trim().toLowerCase();
-  return ALLOWED_SCHEMES.some((scheme) => text.startsWith(`${scheme}://`));
-};
-
-export const getSafeURL = (address: string): string => (AllowedUrlSchema(address) ? address : '#');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

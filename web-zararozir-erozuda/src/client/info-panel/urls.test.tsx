@@ -1,6 +1,6 @@
 // The web-address editor of the Info tab: what one edit commits, and what an invalid or abandoned one leaves.
 import { fireEvent, render, screen } from '@testing-library/react';
-import { validateDocument } from '../metadata';
+import { validateDocument } from '../utils/validators';
 import { UrlsEditable } from './Urls';
 
 const validate = (changes: Record<string, any>) => {

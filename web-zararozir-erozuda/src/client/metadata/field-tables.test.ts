@@ -6,7 +6,7 @@ import {
   getPublicationDetailsFieldsForDocumentType,
   typeMap,
 } from './field-tables';
-import { DOCUMENT_TYPES } from './schemas';
+import { DOCUMENT_TYPES } from '../utils/schemas';
 
 // Each type's visible fields as the reference table of the field layout lists them: "key" or "key=Label", comma-separated.
 const EXPECTED: Record<string, [string, string]> = {

@@ -1,6 +1,6 @@
 // Which fields each publication type shows, under which labels: one generic table, per-type overrides
 // and their merge, built once.
-import { DOCUMENT_TYPES, type DocumentType } from './schemas';
+import { DOCUMENT_TYPES, type DocumentType } from '../utils/schemas';
 
 export type Visibility = 'visible' | 'hidden';
 

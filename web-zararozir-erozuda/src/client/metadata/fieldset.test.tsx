@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { FieldEditable, InputField, parsePages, sanitizeData, useFieldset, type UpdateFn } from './fieldset';
-import { validateDocument } from './validators';
+import { validateDocument } from '../utils/validators';
 
 const validate = (draft: Record<string, any>) => ({ result: validateDocument(draft), findAllErrors: () => validateDocument.findAllErrors() });
 

@@ -1,6 +1,6 @@
 // Identifier recognition, the metadata look-up request, and turning a found record into a form or an update.
 import type { ApiClient } from '@tavinter/sdk';
-import { getErrorKeys, removeIfFailing, validateDocument } from './validators';
+import { getErrorKeys, removeIfFailing, validateDocument } from '../utils/validators';
 
 export const LOOKUP_KINDS = ['doi', 'issn', 'isbn', 'arxiv', 'pmid'] as const;
 export type LookupKind = (typeof LOOKUP_KINDS)[number];

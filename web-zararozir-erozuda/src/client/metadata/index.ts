@@ -1,11 +1,10 @@
-// Reference metadata: schemas and validators, field tables, identifier look-up, the editing engine and forms,
+// Reference metadata: field tables, identifier look-up, the editing engine and forms,
 // manual entry and the Add references menu.
 import type { Contribution } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { DropdownAddDocument } from './add-references-menu';
 import { metadataEffects } from './effects';
 
-export { dateIsValid, getErrorKeys, removeIfFailing, validateDocument, validateEmails, validateGroup, validateIdentifiers, validatePerson, validatePreferences, validateUris, type Validator } from './validators';
 export { documentTypeFields, documentTypeLabel, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, typeMap } from './field-tables';
 export { FieldEditableWrapper, useFieldset } from './fieldset';
 export { InputPersonArray } from './person-editor';

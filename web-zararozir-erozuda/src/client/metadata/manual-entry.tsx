@@ -17,7 +17,7 @@ import { FieldError, InputField, type ValidationResult } from './fieldset';
 import type { AuthorLine } from './identifiers';
 import { LookupSection } from './lookup';
 import { PublicationDetailsEditable } from './type-forms';
-import { validateDocument } from './validators';
+import { validateDocument } from '../utils/validators';
 
 export type FormDocument = Record<string, any> & { title: string; type: string; authors: AuthorLine[] };
 

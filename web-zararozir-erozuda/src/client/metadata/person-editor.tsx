@@ -5,7 +5,7 @@ import { colours as c, measures } from '../ui-kit';
 import { getNameDisplay } from '../utils/persons';
 import { createNewPerson, getTextOnCursor, isEmptyPerson, removeFormatingComma, splitName, type Person } from './persons';
 import { FieldError } from './fieldset';
-import { validatePerson } from './validators';
+import { validatePerson } from '../utils/validators';
 
 export interface ReportedPerson {
   last_name: string;

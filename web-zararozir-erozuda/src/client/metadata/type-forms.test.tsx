@@ -2,9 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType } from './field-tables';
-import { DOCUMENT_TYPES } from './schemas';
+import { DOCUMENT_TYPES } from '../utils/schemas';
 import { PublicationDetailsEditable } from './type-forms';
-import { validateDocument } from './validators';
+import { validateDocument } from '../utils/validators';
 
 // The keys a fieldset draws, in order, each with its label.
 const drawn = (name: string) => {

@@ -6,7 +6,7 @@ import { colours as c, measures } from '../ui-kit';
 import { FieldEditableWrapper, InputField, Issue, Pages, Source, useFieldset, Volume, Year, type UpdateFn, type ValidationResult } from './fieldset';
 import { InputPersonArray } from './person-editor';
 import { PublicationAdditionalMetadata, PublicationDetails } from './publication-views';
-import type { DocumentType } from './schemas';
+import type { DocumentType } from '../utils/schemas';
 
 interface Cell {
   key: string;

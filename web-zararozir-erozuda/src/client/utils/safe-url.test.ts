@@ -1,4 +1,4 @@
-import { getSafeURL } from './safe-url';
+import { AllowedUrlSchema, getSafeURL } from './safe-url';
 
 describe('safe outside addresses', () => {
   it.each([
@@ -13,4 +13,16 @@ describe('safe outside addresses', () => {
   ])('%j becomes %j', (address, expected) => {
     expect(getSafeURL(address)).toBe(expected);
   });
+
+  it.each([
+    ['https://example.org', true],
+    ['  HTTP://EXAMPLE.ORG ', true],
+    ['ftp://files.example.org/a', true],
+    ['doza://item/1', true],
+    ['tavinter://open', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,hi', false],
+    ['example.org', false],
+  ])('%s may be a link: %s', (address, allowed) => expect(AllowedUrlSchema.test(address)).toBe(allowed));
 });

@@ -9,6 +9,7 @@ import {
   isSmartCollection,
   smartCollectionNamesMap,
 } from '../../store';
+import { validatePreferences } from '../../utils/validators';
 
 export interface BreadcrumbItemRecord {
   name: string;
@@ -76,26 +77,6 @@ export const activeCollectionPath = (
     return group ? [{ name: group.name, id: group.id }, ...chain] : [];
   }
   return [];
-};
-
-const UUID_OR_NIL = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}|0{8}-0{4}-0{4}-0{4}-0{12})$/;
-
-/** Any entry names; "groups" holds only a "manage" or "invite" action with the id of a group. */
-export const validatePreferences = (preferences: Record<string, any>): boolean => {
-  const groups = preferences.groups;
-  if (groups === undefined) return true;
-  if (groups === null || typeof groups !== 'object' || Array.isArray(groups)) return false;
-  if (Object.keys(groups).some((key) => key !== 'action' && key !== 'parameters')) return false;
-  if ('action' in groups) {
-    if (groups.action !== 'manage' && groups.action !== 'invite') return false;
-    if (!('parameters' in groups)) return false;
-  }
-  if ('parameters' in groups) {
-    const parameters = groups.parameters;
-    if (parameters === null || typeof parameters !== 'object' || typeof parameters.id !== 'string') return false;
-    if (!UUID_OR_NIL.test(parameters.id)) return false;
-  }
-  return true;
 };
 
 export const generatePreferenceArgs = ({ type, id, action }: { type?: string; id?: string; action?: string }): Record<string, any> => {

@@ -10,7 +10,7 @@ import {
   validatePreferences,
   validateUris,
   type Validator,
-} from './index';
+} from './validators';
 
 const doc = (fields: Record<string, unknown>) => ({ type: 'journal', title: 'A title', ...fields });
 const text = (n: number) => 'x'.repeat(n);
