@@ -1,6 +1,6 @@
 // The Annotations tab: the general notes block, then the sticky notes of the reference grouped under the
 // names of their files.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
@@ -22,7 +22,7 @@ import {
   stickyNoteUpdateColour,
   updateAnnotationV2,
 } from '../store';
-import { colours as c, isExecuteKey, measures, IconFileDocument } from '../ui-kit';
+import { colours as c, isExecuteKey, measures, IconFileDocument, useListKeys } from '../ui-kit';
 import { Note } from '../reader';
 import { NoReferenceSelectedTabState } from './panel-frame';
 import { truncateMid } from '../utils/text';
@@ -159,11 +159,12 @@ export function NoteContainer({ annotation }: { annotation: AnyRecord }) {
   );
 }
 
-export function StickyNoteItem({ item }: { item: AnyRecord }) {
+export function StickyNoteItem({ item, rowRef }: { item: AnyRecord; rowRef?: (node: HTMLElement | null) => void }) {
   const dispatch = useDispatch();
   const open = () => dispatch(stickyNoteOpen({ id: item._custom.id, fileId: item._custom.fileId, documentId: item._custom.documentId }));
   return (
     <NoteRow
+      ref={rowRef}
       tabIndex={0}
       data-list-item-id={item.listItemId}
       onClick={(event) => {
@@ -185,15 +186,7 @@ export function StickyNoteItem({ item }: { item: AnyRecord }) {
 
 const isEditableGeneralNotesEnabled = featureEnabled(FEATURE_FLAG_EDITABLE_GENERAL_NOTES);
 
-/** The indexes of the sticky notes among the items: the one list the arrow keys move along, wrapping at both ends. */
-export const nextNoteIndex = (items: ListItem[], from: number, key: string): number | undefined => {
-  const notes = items.flatMap((item, index) => (item.type === LIST_ITEMS_TYPES.ANNOTATION ? [index] : []));
-  const at = notes.indexOf(from);
-  if (at === -1 || (key !== 'ArrowDown' && key !== 'ArrowUp')) return undefined;
-  return notes[(at + (key === 'ArrowDown' ? 1 : -1) + notes.length) % notes.length];
-};
-
-function ItemContent({ item, document, editable }: { item: ListItem; document: AnyRecord; editable: boolean }): ReactNode {
+function ItemContent({ item, document, editable, rowRef }: { item: ListItem; document: AnyRecord; editable: boolean; rowRef: (node: HTMLElement | null) => void }): ReactNode {
   switch (item.type) {
     case LIST_ITEMS_TYPES.GENERAL_NOTES:
       return <GeneralNotes isEditable={editable} documentId={document.id} notes={String(document.notes ?? '')} />;
@@ -207,7 +200,7 @@ function ItemContent({ item, document, editable }: { item: ListItem; document: A
         </FileHeading>
       );
     case LIST_ITEMS_TYPES.ANNOTATION:
-      return <StickyNoteItem item={item} />;
+      return <StickyNoteItem item={item} rowRef={rowRef} />;
     case LIST_ITEMS_TYPES.EMPTY_ANNOTATIONS:
       return (
         <div data-value="no-annotations">
@@ -246,31 +239,21 @@ export function AnnotationListTab() {
     // Re-rendering inside React's own commit (when the list first measures itself) warns and gains nothing.
     useFlushSync: false,
   });
-  // The note the arrow keys moved to: focused once the list has scrolled it into the drawn range.
-  const [focusAt, setFocusAt] = useState<number | null>(null);
-  useEffect(() => {
-    if (focusAt === null) return;
-    const row = scroller.current?.querySelector<HTMLElement>(`[data-index="${focusAt}"] [data-list-item-id]`);
-    if (!row) return;
-    row.focus();
-    setFocusAt(null);
+  // The arrow keys move along the sticky notes alone, round from the last to the first; a note is focused once
+  // the list has scrolled it into the drawn range.
+  const keys = useListKeys({
+    count: items.length,
+    loop: true,
+    skip: (index) => items[index]?.type !== LIST_ITEMS_TYPES.ANNOTATION,
+    onMove: (index) => virtualizer.scrollToIndex(index, { align: 'center' }),
   });
   if (!document) return <NoReferenceSelectedTabState />;
-  const moveAmongNotes = (event: KeyboardEvent<HTMLUListElement>) => {
-    const row = event.target as HTMLElement;
-    if (!row.matches('[data-list-item-id]')) return;
-    const next = nextNoteIndex(items, Number(row.closest('[data-index]')?.getAttribute('data-index')), event.key);
-    if (next === undefined) return;
-    event.preventDefault();
-    virtualizer.scrollToIndex(next, { align: 'center' });
-    setFocusAt(next);
-  };
   return (
     <Scroller ref={scroller}>
-      <List aria-label="Annotations" onKeyDown={moveAmongNotes} style={{ height: virtualizer.getTotalSize() }}>
+      <List aria-label="Annotations" {...keys.listProps()} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((drawn) => (
           <Item key={drawn.key} data-index={drawn.index} ref={virtualizer.measureElement} $last={drawn.index === items.length - 1} style={{ transform: `translateY(${drawn.start}px)` }}>
-            <ItemContent item={items[drawn.index]} document={document} editable={editable} />
+            <ItemContent item={items[drawn.index]} document={document} editable={editable} rowRef={keys.itemProps(drawn.index).ref} />
           </Item>
         ))}
       </List>

@@ -1,6 +1,6 @@
 // The Notebook tab of the information panel: the list of pages (newest change first) with the "New page"
 // button, each page's menu and delete dialog, or one page open for editing.
-import { useRef, type KeyboardEvent } from 'react';
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
@@ -39,6 +39,8 @@ import {
   isExecuteKey,
   measures,
   useKeyboardTrap,
+  useListKeys,
+  type ListKeys,
 } from '../ui-kit';
 import { timeAgoText } from '../utils/time';
 import { SingleNote } from './SingleNote';
@@ -197,7 +199,7 @@ const CardMenu = styled.div`
  * One page's card. The page opens from anywhere on the card; its title is the button that keyboards and
  * assistive technology reach, beside the page menu rather than around it, so the two controls never nest.
  */
-export function SummaryNote({ note, index, onKeyDown }: { note: NoteRecord; index: number; onKeyDown?: (event: KeyboardEvent<HTMLButtonElement>, index: number) => void }) {
+export function SummaryNote({ note, index, openProps }: { note: NoteRecord; index: number; openProps?: ReturnType<ListKeys['itemProps']> }) {
   const dispatch = useDispatch();
   const title = note.title || DEFAULT_NOTE_TITLE;
   const open = () => {
@@ -216,7 +218,7 @@ export function SummaryNote({ note, index, onKeyDown }: { note: NoteRecord; inde
             event.stopPropagation();
             open();
           }}
-          onKeyDown={(event) => onKeyDown?.(event, index)}
+          {...openProps}
         >
           {title}
         </OpenButton>
@@ -249,26 +251,18 @@ export function ListNotes() {
     estimateSize: () => ESTIMATED_CARD_HEIGHT_PX,
     overscan: OVERSCAN,
   });
-  const focusCard = (index: number) => {
-    virtualizer.scrollToIndex(index, { align: 'center' });
-    // The card may be drawn only after the scroll.
-    requestAnimationFrame(() => scroller.current?.querySelector<HTMLElement>(`[data-note-open="${index}"]`)?.focus());
-  };
-  const move = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    event.preventDefault();
-    focusCard((index + (event.key === 'ArrowDown' ? 1 : -1) + notes.length) % notes.length);
-  };
+  // Up and Down go from page to page, round from the last to the first; the card may be drawn only after the scroll.
+  const keys = useListKeys({ count: notes.length, loop: true, onMove: (index) => virtualizer.scrollToIndex(index, { align: 'center' }) });
   const items = virtualizer.getVirtualItems();
   return (
     <ListArea>
       {notes.length === 0 ? (
         <EmptyListNotes />
       ) : (
-        <VirtualListDynamic ref={scroller} totalSize={virtualizer.getTotalSize()} firstItemStart={items[0]?.start ?? 0} wrapperProps={{ role: 'list', 'aria-label': 'Notebook pages' } as never}>
+        <VirtualListDynamic ref={scroller} totalSize={virtualizer.getTotalSize()} firstItemStart={items[0]?.start ?? 0} wrapperProps={{ role: 'list', 'aria-label': 'Notebook pages', ...keys.listProps() }}>
           {items.map((item) => (
             <VirtualListItem key={notes[item.index].id} index={item.index} ref={virtualizer.measureElement} role="listitem">
-              <SummaryNote note={notes[item.index]} index={item.index} onKeyDown={move} />
+              <SummaryNote note={notes[item.index]} index={item.index} openProps={keys.itemProps(item.index)} />
             </VirtualListItem>
           ))}
         </VirtualListDynamic>

@@ -11,7 +11,9 @@ import {
   addHighlightToNote,
   createNote,
   getNotebookContentFulfilled,
+  NotebookViews,
   openMetadataPanel,
+  setNotebookCurrentView,
 } from '../store';
 import { ThemeContextProvider } from '../ui-kit';
 import { createNewNote } from './effects';
@@ -110,6 +112,41 @@ describe('a newer version from the service while the page is open', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show the newer version' }));
     expect(screen.getByRole('textbox', { name: 'Note content' }).textContent).toContain('theirs');
     expect(screen.queryByText(NEWER_VERSION_NOTICE)).toBeNull();
+  });
+});
+
+describe('the list of pages', () => {
+  // jsdom lays nothing out: the list gets a 600 px view, which holds every card here.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, top: 0, left: 0, width: 400, height: 600, right: 400, bottom: 600, toJSON: () => ({}) } as DOMRect);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('Up and Down move between the pages, round from the last to the first', async () => {
+    const { store } = await buildRecordingStore();
+    act(() => {
+      for (const title of ['One', 'Two', 'Three']) store.dispatch(createNote({ title }));
+      store.dispatch(setNotebookCurrentView(NotebookViews.LIST_NOTES));
+    });
+    render(
+      <Provider store={store as never}>
+        <ThemeContextProvider>
+          <NotebookTab />
+        </ThemeContextProvider>
+      </Provider>,
+    );
+    const page = (title: string) => screen.getByRole('button', { name: `${title}, notebook page.` });
+    act(() => page('One').focus());
+    fireEvent.keyDown(page('One'), { key: 'ArrowDown' });
+    expect(page('Two')).toHaveFocus();
+    fireEvent.keyDown(page('Two'), { key: 'ArrowUp' });
+    fireEvent.keyDown(page('One'), { key: 'ArrowUp' });
+    expect(page('Three')).toHaveFocus();
+    fireEvent.keyDown(page('Three'), { key: 'ArrowDown' });
+    expect(page('One')).toHaveFocus();
   });
 });
 

@@ -1,6 +1,6 @@
 // The floating panel of the upload list: the overall state, one row per file, and the notices of duplicates
 // and retracted references among what the uploads generated.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useHistory } from 'react-router-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -26,7 +26,7 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
@@ -270,8 +270,6 @@ function ImportFailures({ uploads, hidden }: { uploads: UploadEntry[]; hidden: b
 
 function Rows({ uploads, collapsed, retracted }: { uploads: UploadEntry[]; collapsed: boolean; retracted: ReadonlySet<string> }) {
   const viewport = useRef<HTMLDivElement | null>(null);
-  const [focusIndex, setFocusIndex] = useState(-1);
-  const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
   // The viewport's height follows the row count, so the first frame already knows what it shows.
   const laidOut = useLaidOut(viewport);
   const virtualizer = useVirtualizer({
@@ -281,36 +279,30 @@ function Rows({ uploads, collapsed, retracted }: { uploads: UploadEntry[]; colla
     overscan: 1,
     initialRect: { width: 400, height: getAdaptiveHeight(uploads.length) },
   });
-  useEffect(() => {
-    if (focusIndex >= 0) {
-      virtualizer.scrollToIndex(focusIndex);
-      rowRefs.current[focusIndex]?.focus();
-    }
-  }, [focusIndex, virtualizer]);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowDown') {
-      event.preventDefault();
-      setFocusIndex((at) => (at === -1 ? (uploads.length > 1 ? 1 : 0) : Math.min(at + 1, uploads.length - 1)));
-    } else if (event.key === 'ArrowUp') {
-      event.preventDefault();
-      setFocusIndex((at) => Math.max(at - 1, 0));
-    } else if (event.key === 'Tab' && event.shiftKey) setFocusIndex(-1);
-  };
+  // Up and Down move between rows and hold at the ends; only the first row is in the Tab order.
+  const keys = useListKeys({ count: uploads.length, onMove: (index) => virtualizer.scrollToIndex(index) });
+  const list = keys.listProps();
   return (
-    <Viewport ref={viewport} role="grid" aria-label="Uploads" style={{ height: getAdaptiveHeight(uploads.length) }}>
+    <Viewport
+      {...list}
+      ref={(element: HTMLDivElement | null) => {
+        viewport.current = element;
+        list.ref(element);
+      }}
+      role="grid"
+      aria-label="Uploads"
+      style={{ height: getAdaptiveHeight(uploads.length) }}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = uploads[item.index];
           return (
             <RowElement
               key={row.id}
-              ref={(element) => {
-                rowRefs.current[item.index] = element;
-              }}
+              {...keys.itemProps(item.index)}
               role="row"
               aria-label={rowLabel(row)}
               tabIndex={item.index === 0 && !collapsed ? 0 : -1}
-              onKeyDown={onKeyDown}
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
             >
               <div role="gridcell">

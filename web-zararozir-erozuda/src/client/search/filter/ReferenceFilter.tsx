@@ -1,5 +1,6 @@
 // The "Filters" control of the library toolbar and its panel of the view's authors and tags.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import {
@@ -20,10 +21,9 @@ import {
   toggleReferenceFilter,
   track,
 } from '../../store';
-import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, themed } from '../../ui-kit';
+import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, themed, useListKeys } from '../../ui-kit';
 import { formatAuthorName, getNameDisplay } from '../../utils/persons';
 import { LiveSearch } from './LiveSearch';
-import { VirtualizedList } from './VirtualizedList';
 import {
   AUTHOR_LIST_HEIGHT,
   AUTHOR_LIST_ITEM_HEIGHT,
@@ -256,6 +256,42 @@ const TabList = styled.div`
 const TabBody = styled.div`
   min-height: ${AUTHOR_LIST_HEIGHT}px;
 `;
+
+const Viewport = styled.div`
+  position: relative;
+  height: ${AUTHOR_LIST_HEIGHT}px;
+  overflow-y: auto;
+`;
+
+// The viewport is as high as it is drawn, so the virtualiser need not measure it.
+const viewportRect = { width: FILTER_CONTAINER_WIDTH, height: AUTHOR_LIST_HEIGHT };
+
+/** The rows in view and one more on each side, 28 px apart; Up and Down move the focus between rows. */
+type RowProps = ReturnType<ReturnType<typeof useListKeys>['itemProps']> & { tabIndex: number };
+
+function FilterList({ ariaLabel, count, renderRow }: { ariaLabel: string; count: number; renderRow: (index: number, props: RowProps) => ReactNode }) {
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => viewport.current,
+    estimateSize: () => AUTHOR_LIST_ITEM_HEIGHT,
+    overscan: 1,
+    initialRect: viewportRect,
+    observeElementRect: (_instance, report) => report(viewportRect),
+  });
+  const keys = useListKeys({ count, onMove: (index) => virtualizer.scrollToIndex(index) });
+  return (
+    <Viewport ref={viewport}>
+      <div role="list" aria-label={ariaLabel} {...keys.listProps()} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.index} role="listitem" style={{ position: 'absolute', top: item.start, height: item.size, left: 0, right: 0 }}>
+            {renderRow(item.index, { tabIndex: item.index === keys.tabStop ? 0 : -1, ...keys.itemProps(item.index) })}
+          </div>
+        ))}
+      </div>
+    </Viewport>
+  );
+}
 
 const Row = styled.button<{ $chosen: boolean }>`
   display: block;
@@ -493,12 +529,7 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
       choose('keydown');
     }
   };
-  const tabKeys = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-    const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role=tab]')];
-    const at = tabs.indexOf(event.target as HTMLElement);
-    tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]?.focus();
-  };
+  const tabKeys = useListKeys({ count: 2, orientation: 'horizontal', loop: true });
   const noneFound = (kind: string, any: boolean) => <Message>{`No ${kind} found${any ? ' matching your query' : ''}.`}</Message>;
 
   return (
@@ -524,11 +555,11 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
       {Object.keys(pills).length > 0 ? (
         <ReferenceFilterToolbar pills={pills} onRemove={(key, record) => dispatch(removeFilter({ field: 'tag' in record ? 'tags' : 'authors', id: key }))} />
       ) : null}
-      <TabList role="tablist" onKeyDown={tabKeys}>
-        <button type="button" role="tab" id="filter-tab-authors" aria-controls="filter-panel" aria-selected={tab === 'authors'} onClick={() => setTab('authors')}>
+      <TabList role="tablist" {...tabKeys.listProps()}>
+        <button type="button" role="tab" id="filter-tab-authors" aria-controls="filter-panel" aria-selected={tab === 'authors'} onClick={() => setTab('authors')} {...tabKeys.itemProps(0)}>
           Authors
         </button>
-        <button type="button" role="tab" id="filter-tab-tags" aria-controls="filter-panel" aria-selected={tab === 'tags'} onClick={() => setTab('tags')}>
+        <button type="button" role="tab" id="filter-tab-tags" aria-controls="filter-panel" aria-selected={tab === 'tags'} onClick={() => setTab('tags')} {...tabKeys.itemProps(1)}>
           Tags
         </button>
       </TabList>
@@ -537,11 +568,9 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
           <>
             <LiveSearch placeholder="Search in authors" value={authorQuery} setValue={setAuthorQuery} search={(value) => dispatch(searchFilters(value, FILTER_SEARCH.AUTHORS))} />
             {authors.length > 0 ? (
-              <VirtualizedList
+              <FilterList
                 ariaLabel="List of authors"
-                height={AUTHOR_LIST_HEIGHT}
-                itemSize={AUTHOR_LIST_ITEM_HEIGHT}
-                itemCount={authors.length}
+                count={authors.length}
                 renderRow={(index, props) => {
                   const person = authors[index];
                   const name = getNameDisplay(truncateString(person.first_name ?? '', 15), truncateString(person.last_name ?? '', 15));
@@ -560,11 +589,9 @@ function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, c
           <>
             <LiveSearch placeholder="Search in tags" value={tagQuery} setValue={setTagQuery} search={(value) => dispatch(searchFilters(value, FILTER_SEARCH.TAGS))} />
             {tags.length > 0 ? (
-              <VirtualizedList
+              <FilterList
                 ariaLabel="List of tags"
-                height={AUTHOR_LIST_HEIGHT}
-                itemSize={AUTHOR_LIST_ITEM_HEIGHT}
-                itemCount={tags.length}
+                count={tags.length}
                 renderRow={(index, props) => {
                   const tag = tags[index];
                   return (

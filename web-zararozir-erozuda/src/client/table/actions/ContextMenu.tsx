@@ -15,6 +15,7 @@ import { selectSelectedDocumentsTotal } from '@client/store/views';
 import { getDocumentById, selectPathname } from '@client/store/views/base';
 import { colours } from '@client/ui-kit/tokens';
 import { useFocusReturn } from '@client/ui-kit/focus';
+import { useListKeys } from '@client/ui-kit/lists';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { useStartCompareExperiments } from './compare';
 
@@ -80,9 +81,10 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
   // Read as a fresh { 0, 0 } while no menu is open: compared by value.
   const position = useSelector(selectDOMEventsPosition, shallowEqual);
   const ref = useRef<HTMLDivElement | null>(null);
-  const items = useRef<(HTMLDivElement | null)[]>([]);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
-  const [focus, setFocus] = useState(0);
+  // Up and Down go round the entries.
+  const keys = useListKeys({ count: entries.length, loop: true });
+  const { focusItem } = keys;
   useFocusReturn(showMenu, ref);
   const height = menuHeight ?? measured ?? CONTEXT_MENU_HEIGHT * Math.max(entries.length, 1);
 
@@ -91,50 +93,49 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
       setMeasured(undefined);
       return;
     }
-    setFocus(0);
+    focusItem(0);
     const box = ref.current?.getBoundingClientRect().height;
     if (box) setMeasured(box);
-  }, [showMenu, position.top, position.left, entries.length]);
-  useEffect(() => {
-    if (showMenu) items.current[focus]?.focus();
-  }, [showMenu, focus]);
+  }, [showMenu, position.top, position.left, entries.length, focusItem]);
 
   if (!showMenu) return null;
   const close = () => dispatch(domEventReset());
   const body = { width: document.body.clientWidth || window.innerWidth, height: document.body.clientHeight || window.innerHeight };
   const onKeyDown = (event: React.KeyboardEvent) => {
-    const count = entries.length;
-    if (event.key === 'ArrowDown') setFocus((i) => (i + 1) % count);
-    else if (event.key === 'ArrowUp') setFocus((i) => (i - 1 + count) % count);
-    else if (event.key === 'Enter' || event.key === ' ') {
-      runEntry(entries[focus]);
+    if (event.key === 'Enter' || event.key === ' ') {
+      runEntry(entries[keys.tabStop]);
       close();
     } else if (event.key === 'Escape') close();
-    if (event.key !== 'Escape') event.preventDefault();
+    // Every other key stays in the menu; the arrows move in it.
+    if (event.key !== 'Escape' && event.key !== 'ArrowDown' && event.key !== 'ArrowUp') event.preventDefault();
   };
+  const list = keys.listProps({
+    onKeyDown,
+    onBlur: (event) => {
+      if (!ref.current?.contains(event.relatedTarget as Node | null)) close();
+    },
+  });
   // Drawn at the page's end: a menu is no part of the grid it was opened from.
   return createPortal(
     <Container
-      ref={ref}
+      {...list}
+      ref={(node: HTMLDivElement | null) => {
+        ref.current = node;
+        list.ref(node);
+      }}
       role="menu"
       aria-label={ariaLabel}
       style={placeMenu(position, height, body)}
-      onKeyDown={onKeyDown}
-      onBlur={(event) => {
-        if (!ref.current?.contains(event.relatedTarget as Node | null)) close();
-      }}
     >
       {entries.map((entry, index) => {
         const Item = entry.separator ? ContextMenuListItemWithSeparator : ContextMenuListItem;
         return (
         <Item
           key={entry.label}
-          ref={(node) => {
-            items.current[index] = node;
-          }}
+          {...keys.itemProps(index)}
           role="menuitem"
           aria-label={entry.ariaLabel ?? entry.label}
-          tabIndex={index === focus ? 0 : -1}
+          tabIndex={index === keys.tabStop ? 0 : -1}
           aria-disabled={entry.disabled ? true : undefined}
           data-library-stop-propagation="true"
           $disabled={entry.disabled}

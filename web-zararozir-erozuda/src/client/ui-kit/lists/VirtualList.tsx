@@ -1,11 +1,12 @@
 // The frame of a virtualised list whose rows are measured as they are drawn.
-import { forwardRef, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 
 type VirtualListProps = {
   children?: ReactNode;
   totalSize: number;
   firstItemStart?: number;
-  wrapperProps?: HTMLAttributes<HTMLDivElement>;
+  /** Props of the element around the drawn rows, a key handler's reference among them. */
+  wrapperProps?: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> };
 };
 
 /** The frame of a virtualised list; the caller measures the rows and passes the visible ones. */

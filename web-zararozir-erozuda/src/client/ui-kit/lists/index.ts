@@ -3,3 +3,4 @@ export * from './useList';
 export * from './List';
 export * from './useLaidOut';
 export * from './VirtualList';
+export * from './useListKeys';
