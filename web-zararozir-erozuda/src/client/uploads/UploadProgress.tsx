@@ -281,14 +281,9 @@ function Rows({ uploads, collapsed, retracted }: { uploads: UploadEntry[]; colla
   });
   // Up and Down move between rows and hold at the ends; only the first row is in the Tab order.
   const keys = useListKeys({ count: uploads.length, onMove: (index) => virtualizer.scrollToIndex(index) });
-  const list = keys.listProps();
   return (
     <Viewport
-      {...list}
-      ref={(element: HTMLDivElement | null) => {
-        viewport.current = element;
-        list.ref(element);
-      }}
+      {...keys.listProps({ ref: viewport })}
       role="grid"
       aria-label="Uploads"
       style={{ height: getAdaptiveHeight(uploads.length) }}

@@ -110,6 +110,7 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
     if (event.key !== 'Escape' && event.key !== 'ArrowDown' && event.key !== 'ArrowUp') event.preventDefault();
   };
   const list = keys.listProps({
+    ref,
     onKeyDown,
     onBlur: (event) => {
       if (!ref.current?.contains(event.relatedTarget as Node | null)) close();
@@ -119,10 +120,6 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
   return createPortal(
     <Container
       {...list}
-      ref={(node: HTMLDivElement | null) => {
-        ref.current = node;
-        list.ref(node);
-      }}
       role="menu"
       aria-label={ariaLabel}
       style={placeMenu(position, height, body)}

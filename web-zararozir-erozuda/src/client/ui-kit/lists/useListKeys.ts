@@ -1,6 +1,6 @@
 // Arrow-key movement along a list whose items are focused one at a time: menus, rows of a panel, the rows of
 // a virtualised list. The movement is floating-ui's list navigation on a list that is always open.
-import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type MutableRefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useFloating, useInteractions, useListNavigation } from '@floating-ui/react';
 
@@ -26,8 +26,8 @@ export interface ListKeys {
   tabStop: number;
   /** Moves to an item and focuses it once it is drawn. */
   focusItem: (index: number) => void;
-  /** Props of the element holding the items: the key handler (after the list's own), and the reference the navigation needs. */
-  listProps: (own?: ListHandlers) => ListHandlers & { ref: (node: HTMLElement | null) => void; onPointerMove?: () => void };
+  /** Props of the element holding the items: the key handler (after the list's own), and the reference the navigation needs (set with the list's own). */
+  listProps: (own?: ListHandlers & { ref?: MutableRefObject<any> }) => ListHandlers & { ref: (node: any) => void; onPointerMove?: () => void };
   /** The reference of the focusable element of an item. */
   itemProps: (index: number) => { ref: (node: HTMLElement | null) => void };
 }
@@ -90,11 +90,14 @@ export function useListKeys({ count, orientation = 'vertical', loop = false, hom
 
   const moveKeys = MOVE_KEYS[orientation];
   const listProps = useCallback(
-    (own?: ListHandlers) => {
+    (own?: ListHandlers & { ref?: MutableRefObject<any> }) => {
       const { onKeyDown: navigate, onPointerMove } = getFloatingProps() as Record<string, any>;
       return {
         onPointerMove,
-        ref: refs.setFloating,
+        ref: (node: HTMLElement | null) => {
+          if (own?.ref) own.ref.current = node;
+          refs.setFloating(node);
+        },
         onKeyDown: (event: KeyboardEvent<any>) => {
           own?.onKeyDown?.(event);
           if (event.defaultPrevented) return;
