@@ -13,7 +13,7 @@ import { downloadCounts } from './layout/DownloadProgress';
 import { generatePreferenceArgs, generateRoute } from './routes/paths';
 import { nextPosition } from './routes/Breadcrumbs';
 import { installPlatform } from '../effects/testing';
-import { renderShell, shellStore } from './testing';
+import { renderShell } from './testing';
 
 const D1 = 'd1';
 const G = 'aaaaaaaa-0000-4000-8000-000000000001';
@@ -28,12 +28,9 @@ const collections = [
   { id: C, name: 'C', parent_id: B },
 ];
 
-const shellAt = async (path: string, prepare: (store: any) => void = () => undefined) => {
+const shellAt = async (path: string, prepare?: (store: any) => void) => {
   const platform = installPlatform();
-  const built = await shellStore(path);
-  prepare(built.store);
-  renderShell(built.store, built.history);
-  return { ...built, ...platform };
+  return { ...(await renderShell(path, prepare)), ...platform };
 };
 
 const pathname = (store: any) => `${store.getState().router.location.pathname}${store.getState().router.location.search}`;
@@ -55,8 +52,8 @@ describe('the routes of the library page', () => {
   });
 
   it('a reference without files goes to /library keeping the query, then on to the remembered view', async () => {
-    const { seen } = await shellAt('/reader/d2?x=1');
-    await waitFor(() => expect(seen.some((a) => a.type === '@@router/LOCATION_CHANGE' && a.payload.location.pathname === '/library' && a.payload.location.search === '?x=1')).toBe(true));
+    const { actions } = await shellAt('/reader/d2?x=1');
+    await waitFor(() => expect(actions.some((a) => a.type === '@@router/LOCATION_CHANGE' && a.payload.location.pathname === '/library' && a.payload.location.search === '?x=1')).toBe(true));
   });
 
   it('the bare /library reopens the last view, and a view of a collection that is gone falls back to All References', async () => {
@@ -88,9 +85,9 @@ describe('the routes of the library page', () => {
     ['/library/preferences/other-view', []],
     ['/library/preferences', []],
   ])('%s opens %j over the All References grid', async (path, opened) => {
-    const { seen } = await shellAt(path);
+    const { actions } = await shellAt(path);
     expect(await screen.findByRole('region', { name: 'All References' })).toBeInTheDocument();
-    expect(seen.filter((a) => a.type === 'OPEN_PREFERENCES').map((a) => a.payload)).toEqual(opened);
+    expect(actions.filter((a) => a.type === 'OPEN_PREFERENCES').map((a) => a.payload)).toEqual(opened);
   });
 
   it('asks the main process once to remove the loading overlay', async () => {

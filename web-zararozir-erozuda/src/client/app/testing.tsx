@@ -1,37 +1,49 @@
-// Test support: the page shell over a real library store, with the route in memory.
+// Test support: screens drawn inside a real library store as the app hands it down, the route in memory and every
+// action recorded; the page shell among them.
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
-import { LibraryStoreProvider } from './LibraryStoreProvider';
+import type { ReactElement } from 'react';
 import { Router } from 'react-router-dom';
-import { createLibraryStore } from '../store/root/createLibraryStore';
-import { memoryStorage } from '../store/root/testing';
+import type { LibraryStore, LibraryStoreOptions } from '../store/root/createLibraryStore';
+import { buildRecordingStore } from '../store/root/testing';
 import { ThemeContextProvider } from '../ui-kit';
+import { LibraryStoreProvider } from './LibraryStoreProvider';
 import { PageShell } from './PageShell';
 
-/** A restored store whose every action is recorded, before the shell is drawn at `path`. */
-export const shellStore = async (path = '/') => {
-  const seen: any[] = [];
-  const { store, history, persistor } = await createLibraryStore({
-    api: {},
-    userId: 'user-1',
-    version: '1.0.0',
-    history: createMemoryHistory({ initialEntries: [path] }),
-    onReady: () => undefined,
-    detectNetwork: () => undefined,
-    storage: memoryStorage().storage,
-    middleware: [() => (next) => (action) => (seen.push(action), next(action))],
-  });
-  await persistor.restored;
-  return { store, history, seen };
+export interface RenderInStoreOptions extends Partial<LibraryStoreOptions> {
+  /** The route the screen is drawn at. */
+  path?: string;
+  /** Report the network as up before drawing. */
+  online?: boolean;
+  /** The side-effect streams the store runs. */
+  epic?: (...args: any[]) => any;
+  /** Brings the store to the state the test starts from, before the screen is drawn. */
+  setUp?: (store: LibraryStore) => void;
+  /** Adds the providers the screen needs around it (theme, drag layer, ...). */
+  wrap?: (ui: ReactElement) => ReactElement;
+}
+
+/** Draws `ui` inside a restored library store and its router at `path`, recording every action. */
+export const renderInStore = async (ui: ReactElement, { path = '/library/all-references', online = false, epic, setUp, wrap = (element) => element, ...options }: RenderInStoreOptions = {}) => {
+  const built = await buildRecordingStore(epic, { history: createMemoryHistory({ initialEntries: [path] }), ...options });
+  if (online) built.goOnline();
+  setUp?.(built.store);
+  const draw = () =>
+    render(
+      <LibraryStoreProvider store={built.store as never}>
+        <Router history={built.history as never}>{wrap(ui)}</Router>
+      </LibraryStoreProvider>,
+    );
+  let view = draw();
+  /** Draws the screen afresh over the same store, as after a restart that restored it. */
+  const remount = () => {
+    view.unmount();
+    view = draw();
+    return view;
+  };
+  return { ...view, ...built, unmount: () => view.unmount(), remount, types: () => built.actions.map((action) => action.type) };
 };
 
-export const renderShell = (store: any, history: any) =>
-  render(
-    <LibraryStoreProvider store={store}>
-      <Router history={history}>
-        <ThemeContextProvider>
-          <PageShell />
-        </ThemeContextProvider>
-      </Router>
-    </LibraryStoreProvider>,
-  );
+/** The page shell drawn at `path` over a restored library store whose every action is recorded. */
+export const renderShell = (path = '/', prepare?: (store: LibraryStore) => void) =>
+  renderInStore(<PageShell />, { path, setUp: prepare, wrap: (ui) => <ThemeContextProvider>{ui}</ThemeContextProvider> });

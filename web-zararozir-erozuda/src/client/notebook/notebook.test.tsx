@@ -1,9 +1,8 @@
 // The Notebook tab over a real library store: the title rules, Enter in the title, a quoted highlight saved
 // once, a newer version from the service while the page is open, and the tab for group references.
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { combineEpics } from 'redux-observable';
-import { buildRecordingStore } from '../store/root/testing';
+import { renderInStore } from '../app/testing';
 import {
   ADD_HIGHLIGHT_TO_NOTE,
   GET_DOCUMENTS_FULFILLED,
@@ -15,7 +14,6 @@ import {
   openMetadataPanel,
   setNotebookCurrentView,
 } from '../store';
-import { ThemeContextProvider } from '../ui-kit';
 import { createNewNote } from './effects';
 import { NotebookTab } from './NotebookTab';
 import { NEWER_VERSION_NOTICE, TITLE_ERROR } from './SingleNote';
@@ -23,16 +21,8 @@ import { NEWER_VERSION_NOTICE, TITLE_ERROR } from './SingleNote';
 const paragraph = (text: string) => ({ type: 'freetext', freetext: { value: { text, textAttributes: { inlineStyleRanges: [], entityRanges: [] } }, format: 'application/json' } });
 
 async function openPage(blocks: unknown[] = [], title = 'Untitled') {
-  const built = await buildRecordingStore(combineEpics(createNewNote) as never);
   const action = createNote({ title, blocks });
-  act(() => void built.store.dispatch(action));
-  render(
-    <Provider store={built.store as never}>
-      <ThemeContextProvider>
-        <NotebookTab />
-      </ThemeContextProvider>
-    </Provider>,
-  );
+  const built = await renderInStore(<NotebookTab />, { epic: combineEpics(createNewNote), setUp: (store) => store.dispatch(action) });
   const saves = () => built.typed(UPDATE_NOTE).map((a: any) => ({ ...a.payload, meta: a.meta?.offline?.commit?.meta }));
   return { ...built, id: action.payload.id as string, saves };
 }
@@ -126,18 +116,12 @@ describe('the list of pages', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('Up and Down move between the pages, round from the last to the first', async () => {
-    const { store } = await buildRecordingStore();
-    act(() => {
-      for (const title of ['One', 'Two', 'Three']) store.dispatch(createNote({ title }));
-      store.dispatch(setNotebookCurrentView(NotebookViews.LIST_NOTES));
+    await renderInStore(<NotebookTab />, {
+      setUp: (store) => {
+        for (const title of ['One', 'Two', 'Three']) store.dispatch(createNote({ title }));
+        store.dispatch(setNotebookCurrentView(NotebookViews.LIST_NOTES));
+      },
     });
-    render(
-      <Provider store={store as never}>
-        <ThemeContextProvider>
-          <NotebookTab />
-        </ThemeContextProvider>
-      </Provider>,
-    );
     const page = (title: string) => screen.getByRole('button', { name: `${title}, notebook page.` });
     act(() => page('One').focus());
     fireEvent.keyDown(page('One'), { key: 'ArrowDown' });
@@ -152,18 +136,12 @@ describe('the list of pages', () => {
 
 describe('the tab for a reference shared in a group', () => {
   it('shows only the notice that the Notebook is not available', async () => {
-    const { store } = await buildRecordingStore();
-    act(() => {
-      store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: { items: [{ id: 'g1', title: 'Shared', group_id: 'grp' }] } });
-      store.dispatch(openMetadataPanel('g1'));
+    await renderInStore(<NotebookTab />, {
+      setUp: (store) => {
+        store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: { items: [{ id: 'g1', title: 'Shared', group_id: 'grp' }] } });
+        store.dispatch(openMetadataPanel('g1'));
+      },
     });
-    render(
-      <Provider store={store as never}>
-        <ThemeContextProvider>
-          <NotebookTab />
-        </ThemeContextProvider>
-      </Provider>,
-    );
     expect(screen.getByRole('status').textContent).toContain('Notebook is not available');
     expect(screen.queryByRole('button', { name: 'Create new page.' })).toBeNull();
   });

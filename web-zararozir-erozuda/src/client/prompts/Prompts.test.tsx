@@ -1,49 +1,44 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'react-redux';
 import { configureZlbFlags, ThemeContextProvider } from '../ui-kit';
 import { getPageConfig } from '../effects';
-import { shellStore } from '../app/testing';
 import { setProfileData } from '../store';
+import { renderInStore } from '../app/testing';
 import { GlobalPrompts, NPSprompt } from './Prompts';
 
-const draw = async () => {
-  const built = await shellStore('/library/all-references');
-  render(
-    <Provider store={built.store as any}>
-      <ThemeContextProvider>
-        <GlobalPrompts />
-        <NPSprompt />
-      </ThemeContextProvider>
-    </Provider>,
+const draw = () =>
+  renderInStore(
+    <>
+      <GlobalPrompts />
+      <NPSprompt />
+    </>,
+    { wrap: (ui) => <ThemeContextProvider>{ui}</ThemeContextProvider> },
   );
-  return built;
-};
 
-const after = (seen: any[], from: number) => seen.slice(from).map((a) => (a.type === 'TRACK' ? `TRACK ${a.payload.trackEvent}` : a.type));
+const after = (actions: any[], from: number) => actions.slice(from).map((a) => (a.type === 'TRACK' ? `TRACK ${a.payload.trackEvent}` : a.type));
 
 describe('the library-offline prompt', () => {
   beforeEach(() => configureZlbFlags());
 
   it('its call to action closes it, makes the library available offline from the prompt, tracks the click and records the action, in order', async () => {
-    const { store, seen } = await draw();
+    const { store, actions } = await draw();
     act(() => void store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } }));
     const cta = await screen.findByTestId('make-library-available-offline');
-    const from = seen.length;
+    const from = actions.length;
     await userEvent.click(cta);
-    expect(after(seen, from)).toEqual(['CLOSE_OVERLAY', 'MAKE_COLLECTIONS_AVAILABLE_OFFLINE', 'TRACK ctaClick', 'ACTION_PROMPT']);
-    expect(seen.find((a) => a.type === 'MAKE_COLLECTIONS_AVAILABLE_OFFLINE')).toMatchObject({ payload: { collectionIds: ['all-references'] }, meta: { userInteraction: 'prompt' } });
-    expect(seen.some((a) => a.type === 'TRACK' && a.payload.trackEvent === 'ctaImpression')).toBe(true);
+    expect(after(actions, from)).toEqual(['CLOSE_OVERLAY', 'MAKE_COLLECTIONS_AVAILABLE_OFFLINE', 'TRACK ctaClick', 'ACTION_PROMPT']);
+    expect(actions.find((a) => a.type === 'MAKE_COLLECTIONS_AVAILABLE_OFFLINE')).toMatchObject({ payload: { collectionIds: ['all-references'] }, meta: { userInteraction: 'prompt' } });
+    expect(actions.some((a) => a.type === 'TRACK' && a.payload.trackEvent === 'ctaImpression')).toBe(true);
   });
 
   it('Escape inside the card closes it and counts as acting on it; its close button is labelled with the module name', async () => {
-    const { store, seen } = await draw();
+    const { store, actions } = await draw();
     act(() => void store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } }));
     const close = await screen.findByRole('button', { name: 'Close Make Library Offline Prompt' });
-    const from = seen.length;
+    const from = actions.length;
     act(() => close.focus());
     await userEvent.keyboard('{Escape}');
-    expect(after(seen, from)).toEqual(['CLOSE_OVERLAY', 'ACTION_PROMPT']);
+    expect(after(actions, from)).toEqual(['CLOSE_OVERLAY', 'ACTION_PROMPT']);
     expect(store.getState().prompts.LIBRARY_OFFLINE_PROMPT).toEqual(expect.any(String));
   });
 
@@ -67,13 +62,13 @@ describe('the rating-survey prompt', () => {
   });
 
   it('one invitation shows it once: the flag is set back, the overlay opens and the impression is tracked; its link takes the profile id to the survey', async () => {
-    const { store, seen } = await draw();
+    const { store, actions } = await draw();
     act(() => void store.dispatch(setProfileData({ id: 'profile-1' })));
     act(() => void store.dispatch({ type: 'GET_NPS_STATUS_FULFILLED', payload: { invite: true } }));
     expect(await screen.findByRole('button', { name: 'Close NPS' })).toBeInTheDocument();
     expect(store.getState().nps.invite).toBe(false);
     expect(store.getState().overlays.NPS_PROMPT.open).toBe(true);
-    expect(seen.filter((a) => a.type === 'TRACK').map((a) => a.payload.trackData)).toEqual([{ cta: { ids: ['kx:library:prompt:nps:0001'] } }]);
+    expect(actions.filter((a) => a.type === 'TRACK').map((a) => a.payload.trackData)).toEqual([{ cta: { ids: ['kx:library:prompt:nps:0001'] } }]);
     expect(screen.getByRole('link', { name: 'Let us know what you think' })).toHaveAttribute('href', 'https://survey.example/nps?uid=profile-1');
     await userEvent.click(screen.getByRole('button', { name: 'Close NPS' }));
     await waitFor(() => expect(store.getState().overlays.NPS_PROMPT.open).toBe(false));

@@ -9,7 +9,7 @@ import {
   setAskMyLibraryIsLoading,
   updateAskMyLibraryAnswer,
 } from '../../store';
-import { renderScreen } from '../testing';
+import { renderInStore } from '../../app/testing';
 import { AskMyLibrary, builtFilesCountText, formatAuthors } from './AskMyLibrary';
 import { citationMark } from './stream';
 
@@ -23,9 +23,13 @@ const library = [
 const citation = (page: number, fileId = FILE) => ({ title: 'Sleep and memory', fileId, page, section: 'Results', sourceText: `Passage on page ${page}.` });
 
 async function conversation(status = 'complete', more: (chatId: string) => any[] = () => []) {
-  const view = await renderScreen(<AskMyLibrary />, {
+  const view = await renderInStore(<AskMyLibrary />, {
     path: '/ask-my-library',
-    setUp: (state) => [...library, setAskMyLibraryBuildStatus(status), ...more(Object.keys(state.askMyLibrary.chats)[0])],
+    online: true,
+    setUp: (store) => {
+      const chatId = Object.keys(store.getState().askMyLibrary.chats)[0];
+      for (const action of [...library, setAskMyLibraryBuildStatus(status), ...more(chatId)]) store.dispatch(action);
+    },
   });
   const chatId = Object.keys(view.store.getState().askMyLibrary.chats)[0];
   return { ...view, chatId };
@@ -66,7 +70,7 @@ describe('the Rod Az Erudova page', () => {
 
   it('asks a typed question but not a blank one, and counts the indexed files of the profile', async () => {
     const view = await conversation();
-    act(() => void view.raw(setAskMyLibraryFileBuildStatuses({ [FILE]: 'complete', elsewhere: 'complete' })));
+    act(() => void view.store.dispatch(setAskMyLibraryFileBuildStatuses({ [FILE]: 'complete', elsewhere: 'complete' })));
     expect(screen.getByRole('button', { name: /file are indexed/ }).textContent).toBe(' 1 file are indexed');
     const user = userEvent.setup();
     const field = screen.getByRole('textbox', { name: 'Type your question' });

@@ -1,21 +1,27 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createExperiments, updateExperiment, updateInsertExperiments, type ExperimentRow } from '../../store/ai';
-import { renderScreen } from '../testing';
+import { renderInStore } from '../../app/testing';
 import { CompareExperiments } from './CompareExperiments';
 import { createExperimentsPayload } from './requests';
 
 const row = (id: string, fields: Partial<ExperimentRow> = {}): ExperimentRow => ({ ...createExperimentsPayload([{ id, title: `Title ${id}` }])[0], ...fields });
 const filled = { type: 'Survey', goal: 'G', materials: 'M', methods: 'Me', results: 'R', conclusion: 'C' };
 
-const show = (rows: ExperimentRow[], options: { online?: boolean; setUp?: any[] } = {}) =>
-  renderScreen(<CompareExperiments />, { path: '/compare-experiments', ...options, setUp: [createExperiments(rows), ...(options.setUp ?? [])] });
+const show = (rows: ExperimentRow[], { online = true, setUp = [] as any[] } = {}) =>
+  renderInStore(<CompareExperiments />, {
+    path: '/compare-experiments',
+    online,
+    setUp: (store) => {
+      for (const action of [createExperiments(rows), ...setUp]) store.dispatch(action);
+    },
+  });
 const titles = () => screen.queryAllByRole('button', { name: /^Title / }).map((b) => b.textContent);
 
 describe('the Compare Experiments page', () => {
   it('titles one reference in the singular and spans its title over its three experiments', async () => {
     const view = await show([row('a')]);
     act(() => {
-      view.raw(
+      view.store.dispatch(
         updateInsertExperiments({
           experiment: { ...row('a'), ...filled, loading: false } as ExperimentRow & { id: string },
           additionalExperiments: [1, 2].map((n) => ({ ...row('a'), id: undefined, ...filled, type: `Trial ${n}`, loading: false })),
@@ -38,8 +44,8 @@ describe('the Compare Experiments page', () => {
     expect(exportButton.className).toContain('is-loading');
     expect(document.querySelectorAll('td.table-cell-loading[colspan="6"]')).toHaveLength(2);
     act(() => {
-      view.raw(updateExperiment({ ...row('a'), loading: false, error: 'No file found.' } as ExperimentRow & { id: string }));
-      view.raw(updateExperiment({ ...row('b'), ...filled, loading: false } as ExperimentRow & { id: string }));
+      view.store.dispatch(updateExperiment({ ...row('a'), loading: false, error: 'No file found.' } as ExperimentRow & { id: string }));
+      view.store.dispatch(updateExperiment({ ...row('b'), ...filled, loading: false } as ExperimentRow & { id: string }));
     });
     expect(exportButton).toBeEnabled();
     expect(within(document.querySelector('td.table-cell-error')! as HTMLElement).getByText('No file found.')).toBeTruthy();

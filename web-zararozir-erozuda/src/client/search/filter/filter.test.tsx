@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { setFilter } from '../../store';
 import userEvent from '@testing-library/user-event';
-import { renderWithStore } from '../testing';
+import { renderInStore } from '../../app/testing';
 import { ReferenceFilter, filterToggleLabel } from './ReferenceFilter';
 
 const references = [
@@ -20,10 +20,10 @@ describe('the author and tag filter', () => {
 
   it('opens on the close control without searching; a chosen author and tag narrow the references and show as pills once', async () => {
     const user = userEvent.setup();
-    const { store, seen } = await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load(references));
+    const { store, actions } = await renderInStore(<ReferenceFilter isFilterActive={false} />, { setUp: load(references) });
     await user.click(screen.getByRole('button', { name: 'Filter references by Authors and Tags' }));
     expect(screen.getByRole('button', { name: 'Close filters' })).toHaveFocus();
-    expect(seen.some((a) => a.type === 'SEARCH_FILTERS')).toBe(false);
+    expect(actions.some((a) => a.type === 'SEARCH_FILTERS')).toBe(false);
     expect(screen.getByRole('button', { name: 'Clear filters' })).toBeDisabled();
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Lovelacewithave..., Ada', 'Tarn, Ona']);
     await user.click(screen.getByRole('button', { name: 'Tarn, Ona' }));
@@ -50,7 +50,7 @@ describe('the author and tag filter', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-      await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load(references));
+      await renderInStore(<ReferenceFilter isFilterActive={false} />, { setUp: load(references) });
       await user.click(screen.getByRole('button', { name: /^Filter references/ }));
       await user.type(screen.getByRole('textbox', { name: 'Search in authors' }), 'ta on');
       await act(() => vi.advanceTimersByTimeAsync(200));
@@ -68,9 +68,11 @@ describe('the author and tag filter', () => {
   it('names a chosen author without a usable first name by the last name alone', async () => {
     const user = userEvent.setup();
     const dunn = { first_name: ' ', last_name: 'Dunn' };
-    await renderWithStore(<ReferenceFilter isFilterActive />, '/library/all-references', (store) => {
-      load([{ id: 'r4', title: 'Four', authors: [dunn], tags: [] }])(store);
-      store.dispatch(setFilter('authors', { '  Dunn': dunn }));
+    await renderInStore(<ReferenceFilter isFilterActive />, {
+      setUp: (store) => {
+        load([{ id: 'r4', title: 'Four', authors: [dunn], tags: [] }])(store);
+        store.dispatch(setFilter('authors', { '  Dunn': dunn }));
+      },
     });
     await user.click(screen.getByRole('button', { name: /^Filter references/ }));
     expect(within(screen.getByRole('grid', { name: 'Chosen filters' })).getByRole('gridcell').textContent).toBe('Dunn');
@@ -78,7 +80,7 @@ describe('the author and tag filter', () => {
 
   it('a view without authors says so without the query tail', async () => {
     const user = userEvent.setup();
-    await renderWithStore(<ReferenceFilter isFilterActive={false} />, '/library/all-references', load([{ id: 'r3', title: 'Bare', tags: [] }]));
+    await renderInStore(<ReferenceFilter isFilterActive={false} />, { setUp: load([{ id: 'r3', title: 'Bare', tags: [] }]) });
     await user.click(screen.getByRole('button', { name: /^Filter references/ }));
     expect(screen.getByText('No author found.')).toBeInTheDocument();
   });
@@ -109,7 +111,7 @@ describe('the author and tag filter', () => {
       [1, '{End}', 4],
     ])('from pill %i, %s moves to pill %i and leaves the panel open', async (from, key, to) => {
       const user = userEvent.setup();
-      await renderWithStore(<ReferenceFilter isFilterActive />, '/library/all-references', chosen);
+      await renderInStore(<ReferenceFilter isFilterActive />, { setUp: chosen });
       await user.click(screen.getByRole('button', { name: /^Filter references/ }));
       const grid = screen.getByRole('grid', { name: 'Chosen filters' });
       expect(within(grid).getAllByRole('row').map((row) => within(row).getAllByRole('gridcell').map((cell) => cell.textContent))).toEqual([
@@ -127,11 +129,11 @@ describe('the author and tag filter', () => {
 
     it('Enter on a pill removes that filter once and closes the panel', async () => {
       const user = userEvent.setup();
-      const { store, seen } = await renderWithStore(<ReferenceFilter isFilterActive />, '/library/all-references', chosen);
+      const { store, actions } = await renderInStore(<ReferenceFilter isFilterActive />, { setUp: chosen });
       await user.click(screen.getByRole('button', { name: /^Filter references/ }));
       act(() => screen.getAllByRole('button', { name: 'Remove filter' })[3].focus());
       await user.keyboard('{Enter}');
-      expect(seen.filter((a) => a.type === 'REMOVE_FILTER').map((a) => a.payload)).toEqual([{ field: 'tags', id: 'memory' }]);
+      expect(actions.filter((a) => a.type === 'REMOVE_FILTER').map((a) => a.payload)).toEqual([{ field: 'tags', id: 'memory' }]);
       expect(Object.keys(store.getState().search.filters.tags)).toEqual(['sleep']);
       expect(screen.queryByRole('dialog')).toBeNull();
     });

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
-import { renderWithStore } from '../testing';
+import { renderInStore } from '../../app/testing';
 import { moveInGrid } from '../advanced-search/AdvancedSearchDropdown';
 import { SearchContainer } from './Search';
 import { statusText } from './shared';
 import { ToolbarContainer } from './ToolbarContainer';
+
+const searchTypes = (actions: Array<{ type: string }>) => actions.map((a) => a.type).filter((type) => /SEARCH|START/.test(type));
 
 describe('search status and the Search Assistant grid', () => {
   it.each([
@@ -28,7 +30,7 @@ describe('search status and the Search Assistant grid', () => {
 describe('the advanced search bar', () => {
   it('the slash key opens the Search Assistant without typing; author: goes before the typed text and starts no search', async () => {
     const user = userEvent.setup();
-    const { types } = await renderWithStore(<AdvancedSearch />);
+    const { actions } = await renderInStore(<AdvancedSearch />);
     const input = screen.getByRole('textbox', { name: 'Search text' });
     await user.type(input, 'cell/');
     expect(input).toHaveValue('cell');
@@ -41,12 +43,12 @@ describe('the advanced search bar', () => {
     expect(inputs.map((i) => (i as HTMLInputElement).value)).toEqual(['', 'cell']);
     expect(inputs[0]).toHaveFocus();
     expect(inputs[0].closest('li')?.querySelector('label')?.textContent).toBe('author: ');
-    expect(types()).toEqual([]);
+    expect(searchTypes(actions)).toEqual([]);
   });
 
   it('a pdf chip holds the PDF text switch on and marked disabled; switching it off shows nothing, and the chip still sends its scope', async () => {
     const user = userEvent.setup();
-    const { store } = await renderWithStore(<AdvancedSearch />);
+    const { store } = await renderInStore(<AdvancedSearch />);
     await user.type(screen.getByRole('textbox', { name: 'Search text' }), 'pdf:cell');
     await user.click(screen.getByRole('button', { name: 'Advanced Search' }));
     const pdfSwitch = screen.getByRole('menuitemcheckbox', { name: 'PDF text' });
@@ -60,7 +62,7 @@ describe('the advanced search bar', () => {
 
   it('Escape in the menu closes it and returns focus to the toggle; Ctrl+F puts focus in the trailing chip', async () => {
     const user = userEvent.setup();
-    await renderWithStore(<AdvancedSearch />);
+    await renderInStore(<AdvancedSearch />);
     const toggle = screen.getByRole('button', { name: 'Advanced Search' });
     await user.click(toggle);
     await user.keyboard('{Escape}');
@@ -82,16 +84,16 @@ describe('the advanced search bar', () => {
 describe('the quick search box', () => {
   it('Ctrl+F expands and focuses it; Enter searches; releasing Backspace on blank text clears at once', async () => {
     const user = userEvent.setup();
-    const { seen, types } = await renderWithStore(<SearchContainer />);
+    const { actions } = await renderInStore(<SearchContainer />);
     expect(screen.queryByRole('search')).toBeNull();
     await user.keyboard('{Control>}f{/Control}');
     const input = screen.getByRole('textbox', { name: /^Search in / });
     expect(input).toHaveFocus();
-    expect(seen.find((a) => a.type === 'START_SEARCH')?.payload).toBe('keyboard-shortcut');
+    expect(actions.find((a) => a.type === 'START_SEARCH')?.payload).toBe('keyboard-shortcut');
     await user.type(input, 'x{Enter}');
-    expect(seen.filter((a) => a.type === 'SET_SEARCH_INPUT').map((a) => a.payload)).toEqual([{ value: 'x', advancedSearch: undefined, showLoading: true }]);
+    expect(actions.filter((a) => a.type === 'SET_SEARCH_INPUT').map((a) => a.payload)).toEqual([{ value: 'x', advancedSearch: undefined, showLoading: true }]);
     await user.type(input, '{Backspace}');
-    expect(types().slice(-2)).toEqual(['SET_SEARCH_INPUT', 'CLEAR_SEARCH']);
+    expect(searchTypes(actions).slice(-2)).toEqual(['SET_SEARCH_INPUT', 'CLEAR_SEARCH']);
     expect(input).toHaveFocus();
   });
 });
@@ -101,7 +103,7 @@ describe('the library toolbar', () => {
     ['/library/all-references', true],
     ['/library/duplicates', false],
   ])('at %s the search and View controls are shown: %s', async (path, shown) => {
-    await renderWithStore(<ToolbarContainer breadcrumbs={<nav aria-label="Breadcrumb" />} />, path);
+    await renderInStore(<ToolbarContainer breadcrumbs={<nav aria-label="Breadcrumb" />} />, { path });
     expect(screen.getByRole('navigation', { name: 'Breadcrumb' })).toBeInTheDocument();
     expect(Boolean(screen.queryByRole('search'))).toBe(shown);
     expect(Boolean(screen.queryByRole('button', { name: 'Customise table view' }))).toBe(shown);

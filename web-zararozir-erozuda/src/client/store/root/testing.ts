@@ -50,7 +50,7 @@ export const drained = (store: Pick<LibraryStore, 'getState' | 'subscribe'>) =>
 /** A restored store that starts offline; `goOnline` reports the network back. */
 export const buildTestStore = async (options: Partial<LibraryStoreOptions> = {}) => {
   let report: (status: { online: boolean }) => void = () => {};
-  const { store, persistor } = await createLibraryStore({
+  const { store, persistor, history } = await createLibraryStore({
     api: {},
     userId: 'user-1',
     version: '1.0.0',
@@ -63,7 +63,7 @@ export const buildTestStore = async (options: Partial<LibraryStoreOptions> = {})
     ...options,
   });
   await persistor.restored;
-  return { store, persistor, goOnline: () => report({ online: true }), network: (online: boolean) => report({ online }), drained: () => drained(store) };
+  return { store, persistor, history, goOnline: () => report({ online: true }), network: (online: boolean) => report({ online }), drained: () => drained(store) };
 };
 
 /** A test store that records every action and runs the given side-effect streams. */
