@@ -21,6 +21,8 @@ describe('reader tab titles', () => {
   it.each([
     [{ title: 'T', authors: [a('Okafor', 'maria'), a('Brandt', 'Lukas'), a('Lee', 'Ann')], year: 2015 }, 'T, Okafor M, Brandt L et al. 2015'],
     [{ title: 'T', authors: [a('Okafor', 'Maria'), a('Brandt')] }, 'T, Okafor M, Brandt'],
+    // A blank first name is no first name: no stray blank follows the last name.
+    [{ title: 'T', authors: [a('Okafor', ' '), a('Brandt', 'Lukas')] }, 'T, Okafor, Brandt L'],
     [{ title: 'T' }, 'T'],
   ])('%j is titled %s', (reference, title) => {
     expect(extractTabTitle(reference)).toBe(title);

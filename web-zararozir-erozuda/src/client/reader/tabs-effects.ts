@@ -43,6 +43,7 @@ import {
 } from '../store';
 import type { AnyAction, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
+import { formatAuthorName } from '../utils/persons';
 
 export const staleTabsNotification = 'Open tabs of references or files removed elsewhere were closed.';
 export const staleTabsFileDeletedFromDocumentNotification = (fileName: string) =>
@@ -59,7 +60,7 @@ export const extractTabTitle = (reference: any): string => {
   if (authors.length > 0) {
     const names = authors
       .slice(0, 2)
-      .map((a) => (a?.first_name ? `${a.last_name} ${String(a.first_name)[0].toUpperCase()}` : String(a?.last_name ?? '')))
+      .map((a) => formatAuthorName({ firstName: a?.first_name, lastName: a?.last_name, showFullAuthorName: false }))
       .join(', ');
     title += `, ${names}${authors.length > 2 ? ' et al' : ''}`;
   }
