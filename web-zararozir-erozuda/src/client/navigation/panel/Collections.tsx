@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useHistory } from 'react-router-dom';
 import styled from 'styled-components';
 import {
+  COLLECTION_CONTEXT_MENU,
   createSuccessNotification,
   EXPORT_ORIGIN,
   exportReferences,
@@ -42,7 +43,7 @@ import { eventFromIgnoredSource, isOpenCreateSubCollection, onDeleteCollectionSh
 import { DropTargetWrapper } from '../tree/dnd';
 import { isTargetKebabButton, Tree, TreeNodeProvider, type TreeNodeContextValue } from '../tree/Tree';
 import { flattenNodes, type TreeKind, type TreeNodeRecord } from '../tree/tree-model';
-import { COLLECTION_CONTEXT_MENU, ContextMenuButton, ContextMenuSeparator, ContextMenuTitle, getMethod } from './menu-parts';
+import { ContextMenuButton, ContextMenuSeparator, ContextMenuTitle, getMethod } from './menu-parts';
 import { LibraryViews } from './LibraryViews';
 import { CollectionAvailableOfflineOption, useOfflineCollectionProps } from './offline';
 

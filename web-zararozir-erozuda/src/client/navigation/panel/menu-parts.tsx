@@ -1,14 +1,7 @@
-// Building blocks of the navigation's menus, and the kinds of right-click targets.
+// Building blocks of the navigation's menus.
 import { forwardRef, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { ACTION_MENU, colours as c, FloatingMenuDivider, FloatingMenuItem, isMouseClick, KEYBOARD, measures, MOUSE, type FloatingMenuItemProps } from '@client/ui-kit';
-
-export const DOCUMENT_CONTEXT_MENU = 'DOCUMENT_CONTEXT_MENU';
-export const COLLECTION_CONTEXT_MENU = 'COLLECTION_CONTEXT_MENU';
-export const SMART_COLLECTION_CONTEXT_MENU = 'SMART_COLLECTION_CONTEXT_MENU';
-export const GROUP_CONTEXT_MENU = 'GROUP_CONTEXT_MENU';
-export const LIBRARY_COMPONENT = 'LIBRARY_COMPONENT';
-export const RESET_LIBRARY_CONTEXT_MENU = 'RESET_LIBRARY_CONTEXT_MENU';
 
 /** How an entry was chosen: from a menu of a node, else by pointer or keyboard. */
 export const getMethod = (event: { detail?: number } | undefined, activeId?: string | null) =>

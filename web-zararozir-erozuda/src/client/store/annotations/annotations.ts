@@ -220,7 +220,14 @@ export const annotationsV2 = (state: AnnotationV2[] = [], action: Action): Annot
 export const DOM_EVENT = 'DOM_EVENT';
 export const DOM_EVENT_FULFILLED = 'DOM_EVENT_FULFILLED';
 export const DOM_EVENT_RESET = 'DOM_EVENT_RESET';
-export const CONTEXT_MENU_KINDS = ['DOCUMENT_CONTEXT_MENU', 'COLLECTION_CONTEXT_MENU', 'SMART_COLLECTION_CONTEXT_MENU', 'GROUP_CONTEXT_MENU'];
+// What a page event was on: the element kinds that open a menu, a library component, and anything else.
+export const DOCUMENT_CONTEXT_MENU = 'DOCUMENT_CONTEXT_MENU';
+export const COLLECTION_CONTEXT_MENU = 'COLLECTION_CONTEXT_MENU';
+export const SMART_COLLECTION_CONTEXT_MENU = 'SMART_COLLECTION_CONTEXT_MENU';
+export const GROUP_CONTEXT_MENU = 'GROUP_CONTEXT_MENU';
+export const LIBRARY_COMPONENT = 'LIBRARY_COMPONENT';
+export const RESET_LIBRARY_CONTEXT_MENU = 'RESET_LIBRARY_CONTEXT_MENU';
+export const CONTEXT_MENU_KINDS = [DOCUMENT_CONTEXT_MENU, COLLECTION_CONTEXT_MENU, SMART_COLLECTION_CONTEXT_MENU, GROUP_CONTEXT_MENU];
 
 export type DomEventsState = {
   contextDisplayComponent: string | null;

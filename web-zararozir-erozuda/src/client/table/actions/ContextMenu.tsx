@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { createPortal } from 'react-dom';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
-import { domEventFulfilled, domEventReset } from '@client/store/annotations/annotations';
+import { DOCUMENT_CONTEXT_MENU, domEventFulfilled, domEventReset } from '@client/store/annotations/annotations';
 import { selectDOMEventsContextDisplayComponent, selectDOMEventsId, selectDOMEventsPosition } from '@client/store/annotations/selectors';
 import { bulkRemoveFromCollection, getActiveCollectionId } from '@client/store/collections/slice';
 import type { DocumentRecord } from '@client/store/documents/constants';
@@ -19,7 +19,6 @@ import { useListKeys } from '@client/ui-kit/lists';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { useStartCompareExperiments } from './compare';
 
-export const DOCUMENT_CONTEXT_MENU = 'DOCUMENT_CONTEXT_MENU';
 export const CONTEXT_MENU_WIDTH = 215;
 export const CONTEXT_MENU_HEIGHT = 44;
 
