@@ -1,3 +1,4 @@
+import { TRY_LATER_STATUSES } from '../retry';
 import type { ApiResponse, RequestDescription } from './types';
 
 // Copies of request descriptions travel with errors into logs and persisted rollbacks: never the token.
@@ -61,4 +62,16 @@ export const isRefusal = (error: unknown): boolean => {
   const e = error as { source?: unknown; status?: unknown; response?: { status?: unknown } };
   if (e.source === 'refreshToken') return REFUSED.has(Number(e.status));
   return REFUSED.has(Number(e.response?.status));
+};
+
+/**
+ * True when a renewal failed for a passing reason: no answer at all (offline, a cut connection, a time-out), an
+ * unreadable answer, or the service saying "try later". A refusal or another 4xx is not worth trying again.
+ */
+export const isPassingRenewalFailure = (error: unknown): boolean => {
+  if (!error || typeof error !== 'object') return false;
+  const e = error as { source?: unknown; status?: unknown; response?: { status?: unknown }; name?: unknown; code?: unknown; isAxiosError?: unknown };
+  const status = e.source === 'refreshToken' ? e.status : e.response?.status;
+  if (status !== undefined && status !== null) return TRY_LATER_STATUSES.has(Number(status));
+  return e.source === 'refreshToken' || e.name === 'NetworkError' || e.isAxiosError === true || typeof e.code === 'string';
 };

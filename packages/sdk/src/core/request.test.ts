@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { startLocalService } from '../../../../local-service/src/index';
 import { sdk } from '../sdk';
 import { cookieFlow, signInCookie } from '../testing/service-session';
-import { ApiResponseError, NetworkError, RefreshTokenError } from './errors';
+import type { RetryRule } from '../retry';
+import { ApiResponseError, isRefusal, NetworkError, RefreshTokenError } from './errors';
 import { paginationFilter } from './paged';
 import { Request } from './request';
 import type { AuthFlow } from './types';
@@ -20,8 +21,11 @@ afterAll(async () => {
   await service.close();
 });
 
+const REFRESH_PATH = '/zararozir-erozuda-desktop/refresh-token';
+// Pauses of milliseconds between renewals; the bound is the same kind of bound.
+const FAST: RetryRule = { baseDelayMs: 5, maxDelayMs: 20, maxRetries: 2, maxRetryAfterMs: 20 };
 const sent = (method: string, path: string) => service.requests.filter((r) => r.method === method && r.path === path);
-const refreshes = () => sent('POST', '/zararozir-erozuda-desktop/refresh-token').length;
+const refreshes = () => sent('POST', REFRESH_PATH).length;
 const clientWith = (flow: AuthFlow) => sdk({ authFlow: flow, baseUrl: service.origin });
 const signedIn = async () => {
   const flow = cookieFlow(service.origin, cookie);
@@ -82,7 +86,7 @@ describe('bearer token and refresh', () => {
     const failure = new RefreshTokenError('HTTP error 503', 503);
     const authenticate = vi.fn();
     const before = service.requests.length;
-    const flow: AuthFlow = { getToken: () => false, refreshToken: () => Promise.reject(failure), authenticate };
+    const flow: AuthFlow = { getToken: () => false, refreshToken: () => Promise.reject(failure), authenticate, renewalRetryRule: FAST };
     await expect(clientWith(flow).profiles.me()).rejects.toBe(failure);
     expect(authenticate.mock.calls).toEqual([[failure]]);
     expect(service.requests.length).toBe(before);
@@ -105,19 +109,87 @@ describe('bearer token and refresh', () => {
     expect(service.requests.length).toBe(before);
   });
 
-  it('calls that joined a failed refresh get their own error, not the starter\'s', async () => {
+  it('calls that joined a renewal that failed are not sent again with the refused token: each fails with the renewal error', async () => {
+    const offline = Object.assign(new Error('offline'), { source: 'refreshToken' });
     const flow: AuthFlow & { token: string } = {
       token: 'stale',
       getToken: () => flow.token,
       // Slow enough that both 401s arrive while it runs.
-      refreshToken: vi.fn(() => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('offline')), 100))),
+      refreshToken: vi.fn(() => new Promise((_resolve, reject) => setTimeout(() => reject(offline), 100))),
       authenticate: vi.fn(),
+      renewalRetryRule: { ...FAST, maxRetries: 0 },
     };
     const client = clientWith(flow);
-    const [me, missing] = await Promise.allSettled([client.profiles.me(), client.documents.retrieve('no-such-document')]);
+    const before = service.requests.length;
+    const results = await Promise.allSettled([client.profiles.me(), client.documents.retrieve('no-such-document')]);
     expect(flow.refreshToken).toHaveBeenCalledTimes(1);
-    expect((me as PromiseRejectedResult).reason.response.config.url).toMatch(/\/profiles\/me$/);
-    expect((missing as PromiseRejectedResult).reason.response.config.url).toMatch(/\/documents\/no-such-document$/);
+    expect(results.map((r) => (r as PromiseRejectedResult).reason)).toEqual([offline, offline]);
+    expect(service.requests.slice(before).map((r) => r.path)).toEqual(['/profiles/me', '/documents/no-such-document']);
+    expect(flow.authenticate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a renewal that fails while the token has expired', () => {
+  afterEach(() => service.faults.clear());
+  type RenewalFault = { status?: number; dropStream?: boolean; times?: number };
+  it.each<[string, RenewalFault[], 'ok' | number | undefined, number]>([
+    ['answered 503 once: renewed again after a pause, and the call succeeds', [{ status: 503 }], 'ok', 2],
+    ['cut once: renewed again, and the call succeeds', [{ dropStream: true }], 'ok', 2],
+    ['answered 502, then cut: renewed a third time, and the call succeeds', [{ status: 502 }, { dropStream: true }], 'ok', 3],
+    ['answered 503 past the bound: the call fails with the renewal error, not a 401', [{ status: 503, times: 3 }], 503, 3],
+    ['cut past the bound: the call fails with the renewal error, without status', [{ dropStream: true, times: 3 }], undefined, 3],
+    ['answered 400: not renewed again, and nothing tells of a refusal', [{ status: 400 }], 400, 1],
+  ])('%s', async (_case, faults, outcome, renewals) => {
+    const flow = Object.assign(cookieFlow(service.origin, cookie, 'expired-token'), { renewalRetryRule: FAST });
+    for (const fault of faults) service.faults.add({ method: 'POST', path: REFRESH_PATH, times: 1, ...fault });
+    const before = sent('GET', '/profiles/me').length;
+    const result = await clientWith(flow)
+      .profiles.me()
+      .then(
+        () => 'ok' as const,
+        (e: { status?: number; source?: string }) => (e.source === 'refreshToken' ? e.status : `not the renewal's: ${e.status}`),
+      );
+    expect(result).toBe(outcome);
+    expect(flow.refreshes).toBe(renewals);
+    // Sent with the expired token, then only with a new one.
+    expect(sent('GET', '/profiles/me').length - before).toBe(outcome === 'ok' ? 2 : 1);
+    expect(flow.authenticated.filter(isRefusal)).toEqual([]);
+  });
+
+  it.each([401, 403])('refused with %i: handed to authenticate once as a refusal, not renewed again', async (status) => {
+    const flow = Object.assign(cookieFlow(service.origin, cookie, 'expired-token'), { renewalRetryRule: FAST });
+    service.faults.add({ method: 'POST', path: REFRESH_PATH, status, times: 1 });
+    const error = await clientWith(flow).profiles.me().catch((e: unknown) => e);
+    expect(error).toMatchObject({ source: 'refreshToken', status });
+    expect(flow.refreshes).toBe(1);
+    expect(flow.authenticated).toEqual([error]);
+    expect(isRefusal(error)).toBe(true);
+  });
+
+  it('pauses between renewals by the back-off of its rule, then gives up with the last failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    try {
+      const failure = new RefreshTokenError('HTTP error 503', 503);
+      const flow: AuthFlow = {
+        getToken: () => false,
+        refreshToken: vi.fn(() => Promise.reject(failure)),
+        authenticate: vi.fn(),
+        renewalRetryRule: { baseDelayMs: 40, maxDelayMs: 1000, maxRetries: 2, maxRetryAfterMs: 1000 },
+      };
+      const call = Request.create({ method: 'GET', url: 'http://127.0.0.1:9/profiles/me' }, { authFlow: flow }).send();
+      const settled = call.catch((e: unknown) => e);
+      // Half of each doubling step with no jitter: 20 ms, then 40 ms.
+      for (const [elapse, renewals] of [[0, 1], [19, 1], [1, 2], [39, 2], [1, 3]]) {
+        await vi.advanceTimersByTimeAsync(elapse);
+        expect(flow.refreshToken).toHaveBeenCalledTimes(renewals);
+      }
+      expect(await settled).toBe(failure);
+      expect(flow.authenticate).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import LinkHeader from 'http-link-header';
 import axios, { AxiosError } from 'axios';
-import { ApiResponseError, NetworkError, redactConfig } from './errors';
+import { backoffDelay, RENEWAL_RETRY_RULE } from '../retry';
+import { ApiResponseError, isPassingRenewalFailure, NetworkError, redactConfig } from './errors';
 import type { ApiResponse, AuthFlow, RefreshOutcome, RequestDescription, RequestSettings } from './types';
 
 const DEFAULT_SETTINGS: Omit<RequestSettings, 'authFlow'> & { authFlow: false } = {
@@ -11,6 +12,28 @@ const DEFAULT_SETTINGS: Omit<RequestSettings, 'authFlow'> & { authFlow: false } 
 };
 
 const UNAVAILABLE = new Set([0, 503, 504]);
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The credential source's renewal, tried again after a passing failure by the source's rule. */
+const renew = async (flow: AuthFlow, first: unknown): Promise<void> => {
+  const rule = flow.renewalRetryRule ?? RENEWAL_RETRY_RULE;
+  let pending = first;
+  for (let retries = 0; ; retries += 1) {
+    try {
+      await pending;
+      return;
+    } catch (error) {
+      if (retries >= rule.maxRetries || !isPassingRenewalFailure(error)) throw error;
+    }
+    await pause(backoffDelay(rule, retries));
+    try {
+      pending = flow.refreshToken();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+  }
+};
 
 const originOf = (url: string): string | null => {
   try {
@@ -85,6 +108,8 @@ export class Request {
   private refreshError: unknown;
   /** What resends repeat: the call's own description, or the follow-up GET of a 201 once it went out. */
   private current: RequestDescription;
+  /** The token the last attempt carried. */
+  private tokenSent: string | undefined;
 
   private constructor(request: RequestDescription, settings: RequestSettings) {
     this.request = request;
@@ -126,6 +151,7 @@ export class Request {
       if (value !== null && value !== undefined) own[name] = value;
     }
     description.headers = { Accept: '', Pragma: 'no-cache', 'Cache-Control': 'no-cache', ...own, Authorization: `Bearer ${token}` };
+    this.tokenSent = token;
     if (this.settings.timeout) description.timeout = this.settings.timeout;
     description.method = description.method.toLowerCase();
 
@@ -210,7 +236,7 @@ export class Request {
         await this.tellAuthenticate(error);
         throw error;
       }
-      outcome = Promise.resolve(started)
+      outcome = renew(flow, started)
         .then(
           (): RefreshOutcome => ({ ok: true }),
           async (error): Promise<RefreshOutcome> => {
@@ -229,7 +255,12 @@ export class Request {
     }
     const settled = await outcome;
     if (!settled.ok && settled.authenticateRaised) throw settled.error;
-    if (!settled.ok) this.refreshError = settled.error;
+    if (!settled.ok) {
+      this.refreshError = settled.error;
+      // Sent again with the token the service just refused, the call would be refused again and read as the end
+      // of the session, when all that is known is that the renewal failed.
+      if (this.tokenSent !== undefined && (await flow.getToken()) === this.tokenSent) throw settled.error;
+    }
     // Every waiting call resends its own request, so each gets its own answer.
     return this.attempt(this.current);
   }

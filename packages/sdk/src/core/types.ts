@@ -1,4 +1,5 @@
 import type { AxiosProgressEvent } from 'axios';
+import type { RetryRule } from '../retry';
 
 export type HeaderValue = string | number | boolean | null | undefined | ((body?: unknown) => unknown);
 export type Headers = Record<string, HeaderValue>;
@@ -9,6 +10,8 @@ export interface AuthFlow {
   refreshToken: () => unknown;
   authenticate: (error?: unknown) => unknown;
   _refreshTokenPromise?: Promise<RefreshOutcome>;
+  /** How a renewal that failed for a passing reason is tried again; the request core's rule when absent. */
+  renewalRetryRule?: RetryRule;
 }
 
 export type RefreshOutcome = { ok: true } | { ok: false; error: unknown; authenticateRaised: boolean };

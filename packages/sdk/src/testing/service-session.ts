@@ -35,6 +35,9 @@ export const cookieFlow = (origin: string, cookie: string, initial: string | fal
       const response = await fetch(`${origin}/zararozir-erozuda-desktop/refresh-token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      }).catch((error: Error) => {
+        // As the app's own sources do: a renewal that got no answer is marked as one, without a status.
+        throw Object.assign(new Error(error.message), { source: 'refreshToken' });
       });
       if (!response.ok) throw Object.assign(new Error(`HTTP error ${response.status}`), { source: 'refreshToken', status: response.status });
       flow.token = (await response.json()).access_token;

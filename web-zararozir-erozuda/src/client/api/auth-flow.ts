@@ -1,4 +1,4 @@
-import { isRefusal, RefreshTokenError, type AuthFlow } from '@tavinter/sdk';
+import { isRefusal, RefreshTokenError, type AuthFlow, type RetryRule } from '@tavinter/sdk';
 
 export { isRefusal, RefreshTokenError };
 import { consoleLog, navigateTo, type ApiConfig, type PageLog } from './types';
@@ -8,6 +8,8 @@ export interface WindowAuthDeps {
   log?: PageLog;
   navigate?: (url: string) => void;
   fetch?: typeof fetch;
+  /** How a renewal that failed for a passing reason is tried again; the client's own rule by default. */
+  renewalRetryRule?: RetryRule;
 }
 
 /** POSTs to the refresh address (the shell adds the sign-in cookie) and gives the answer's `access_token`. */
@@ -57,6 +59,7 @@ export const authFlow = (config: ApiConfig, deps: WindowAuthDeps = {}): AuthFlow
       return true;
     },
     authenticate: reauthenticate(config, navigate),
+    ...(deps.renewalRetryRule ? { renewalRetryRule: deps.renewalRetryRule } : {}),
   };
 };
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The factories take no DOM; the service is reached over real HTTP from Node.
+import { sha256 } from '../../../../local-service/src/http';
 import { startLocalService } from '../../../../local-service/src/index';
 import { signInCookie } from '../../../../packages/sdk/src/testing/service-session';
 import { authFlow, getApi } from './index';
@@ -73,6 +74,30 @@ describe('library store credential source', () => {
     const navigate = vi.fn();
     authFlow(config(), { navigate, log: quietLog() }).authenticate(error);
     expect(navigate.mock.calls).toEqual(navigates ? [[config().signOutURL]] : []);
+  });
+
+  describe('a call whose token has expired, when the renewal', () => {
+    const FAST = { baseDelayMs: 5, maxDelayMs: 20, maxRetries: 2, maxRetryAfterMs: 20 };
+    afterEach(() => service.faults.clear());
+
+    it.each([
+      ['is answered 503 once: renewed again, the call succeeds and the window stays', { status: 503 }, false],
+      ['loses its connection once: renewed again, the call succeeds and the window stays', { dropStream: true }, false],
+      ['is refused with 401: the window goes to the sign-out page', { status: 401 }, true],
+    ])('%s', async (_case, fault, signsOut) => {
+      const navigate = vi.fn();
+      const client = getApi(config(), { fetch: pageFetch(), log: quietLog(), navigate, renewalRetryRule: FAST });
+      await client.profiles.me();
+      const held = String(service.requests.filter((r) => r.path === '/profiles/me').at(-1)!.headers.authorization).replace('Bearer ', '');
+      service.db.prepare('UPDATE access_tokens SET expires = ? WHERE token_hash = ?').run(Date.now() - 1, sha256(held));
+      service.faults.add({ method: 'POST', path: REFRESH_PATH, times: 1, ...fault });
+      const outcome = await client.profiles.me().then(
+        () => 'answered',
+        (e: { status?: number }) => e.status,
+      );
+      expect(outcome).toBe(signsOut ? 401 : 'answered');
+      expect(navigate.mock.calls).toEqual(signsOut ? [[config().signOutURL]] : []);
+    });
   });
 
   it('the store client renews once, then sends with its token', async () => {

@@ -22,6 +22,7 @@ export const webAuthFlow = (config: ApiConfig, deps: WindowAuthDeps = {}): AuthF
       token = await requestAccessToken(config, deps);
     },
     authenticate: reauthenticate(config, navigate),
+    ...(deps.renewalRetryRule ? { renewalRetryRule: deps.renewalRetryRule } : {}),
   };
 };
 

@@ -70,6 +70,7 @@ const windowClient = () => {
       log: { info: () => {}, error: () => {} },
       navigate,
       getLocalFirstLayer: () => null,
+      renewalRetryRule: FAST,
     },
   );
   return { api, navigate };
