@@ -62,6 +62,9 @@ describe('the AI screens', () => {
     expect(header).toBe(CSV_HEADER);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^"Sleep and memory consolidation in adolescents","Longitudinal study",/);
+    // The notice of the saved file stays until closed; left open it would lie over what the next screen shows.
+    await page.click('[data-testid=notification]:has-text("comparison.csv") >> role=button[name="Close notification"]');
+    await page.waitFor('[data-testid=notification]:has-text("comparison.csv")', { state: 'detached', timeout: 5_000 });
   }, 120_000);
 
   it('prepares the knowledge base, then answers a question with reasoning steps and a cited passage', async () => {

@@ -1,11 +1,12 @@
-// The knowledge base of a user's own PDFs: the text of every page cut into passages under their section
-// headings, kept in a full-text table, and the passages that best match a question.
+// The knowledge base of a user's own PDFs: the body of every paper cut into passages of whole sentences under
+// their section headings, kept in a full-text table, and the passages that best match a question.
 import { createHash } from 'node:crypto';
+import { layoutText, type TextItem } from '../../platform/pdf-viewer/text-layout';
 import { openPdfjsDocument } from '../../src/main/pdf/extractor';
-import { renderPage } from '../../src/main/pdf/parse';
 import { nowIso, type Db } from './db';
 import type { Ctx } from './http';
-import { sectionsOf } from './sections';
+import { readPaper, type Block } from './paper';
+import { STOP_WORDS } from './ranking';
 
 export type KnowledgeBaseStatus = 'NONE' | 'BUILDING' | 'COMPLETE' | 'INCOMPLETE' | 'ERROR';
 
@@ -28,34 +29,47 @@ interface OwnPdf {
 
 // Short enough to quote whole, long enough to carry a finding.
 const PASSAGE_WORDS = 80;
-const SKIPPED_SECTIONS = /^(references|bibliography|acknowledge?ments)$/i;
 
-/** The passages of one PDF's pages: the words of each section on each page, cut into short pieces. */
-export function passagesOf(pages: string[], file: { fileId: string; documentId: string; title: string }): Passage[] {
+/** The passages of one paper: the sentences of each section on each page, gathered up to about 80 words. */
+export function passagesOf(pages: Block[][], file: { fileId: string; documentId: string; title: string }): Passage[] {
   const passages: Passage[] = [];
-  for (const section of sectionsOf(pages)) {
-    if (SKIPPED_SECTIONS.test(section.name)) continue;
-    const { lines } = section;
-    for (const page of [...new Set(lines.map((l) => l.page))]) {
-      const words = lines.filter((l) => l.page === page).flatMap((l) => l.text.split(/\s+/));
-      for (let at = 0; at < words.length; at += PASSAGE_WORDS) {
+  for (const section of readPaper(pages).sections) {
+    for (const page of [...new Set(section.sentences.map((s) => s.page))]) {
+      let piece: string[] = [];
+      let words = 0;
+      let part = 0;
+      const close = () => {
+        if (!piece.length) return;
         const n = passages.length;
-        passages.push({ ...file, chunkId: `${file.fileId}-c${n}-p${at / PASSAGE_WORDS}-page${page}`, page, section: section.name, text: words.slice(at, at + PASSAGE_WORDS).join(' ') });
+        passages.push({ ...file, chunkId: `${file.fileId}-c${n}-p${part}-page${page}`, page, section: section.name, text: piece.join(' ') });
+        part += 1;
+        piece = [];
+        words = 0;
+      };
+      for (const sentence of section.sentences.filter((s) => s.page === page)) {
+        const count = sentence.text.split(/\s+/).length;
+        if (words && words + count > PASSAGE_WORDS) close();
+        piece.push(sentence.text);
+        words += count;
       }
+      close();
     }
   }
   return passages;
 }
 
-/** The text of each page of a PDF, one line per line of type. */
-export async function pdfPages(bytes: Uint8Array): Promise<string[]> {
+const isTextItem = (item: unknown): item is TextItem => typeof (item as TextItem)?.str === 'string' && Array.isArray((item as TextItem).transform);
+
+/** The paragraphs of each page of a PDF, laid out as the window lays them out. */
+export async function pdfPages(bytes: Uint8Array): Promise<Block[][]> {
   const doc = await openPdfjsDocument(bytes);
   try {
-    const pages: string[] = [];
+    const pages: Block[][] = [];
     for (let n = 1; n <= doc.numPages; n += 1) {
       const page = await doc.getPage(n);
       try {
-        pages.push(await renderPage(page));
+        const { items } = await page.getTextContent({ disableNormalization: false, includeMarkedContent: false });
+        pages.push(layoutText(items.filter(isTextItem)).map((p, i) => ({ id: `${n}_${i}`, lines: p.lines.map((l) => l.text) })));
       } finally {
         page.cleanup();
       }
@@ -92,8 +106,8 @@ export const knowledgeBaseFiles = (db: Db, profileId: string) =>
 
 /**
  * Starts a build and reports whether it did: false while one is under way. The PDFs are read one after another
- * off the request; each file ends COMPLETE (passages found) or ERROR, and the whole COMPLETE, or NONE when no
- * file gave a passage.
+ * off the request; each file ends COMPLETE (its text read) or ERROR (unreadable, or no text at all), and the
+ * whole COMPLETE, or NONE when no file gave a passage.
  */
 export function startKnowledgeBaseBuild(ctx: Ctx, profileId: string): boolean {
   const { db } = ctx;
@@ -114,17 +128,21 @@ async function build(ctx: Ctx, profileId: string) {
   const { db } = ctx;
   try {
     const files = ownPdfs(db, profileId);
-    const results: Array<{ file: OwnPdf; passages: Passage[] }> = [];
+    const results: Array<{ file: OwnPdf; passages: Passage[]; read: boolean }> = [];
     for (const file of files) {
       const content = db.prepare('SELECT content FROM file_contents WHERE filehash = ?').get(file.filehash) as { content: Buffer } | undefined;
       let passages: Passage[] = [];
+      let read = false;
       try {
         const title = String((JSON.parse(file.data) as { title?: unknown }).title ?? '');
-        if (content) passages = passagesOf(await pdfPages(new Uint8Array(content.content)), { fileId: file.id, documentId: file.document_id, title });
+        const pages = content ? await pdfPages(new Uint8Array(content.content)) : [];
+        // A title page alone is read, though it gives no passage.
+        read = pages.some((blocks) => blocks.length > 0);
+        passages = passagesOf(pages, { fileId: file.id, documentId: file.document_id, title });
       } catch {
         // A file that cannot be read is reported as failed; the others go on.
       }
-      results.push({ file, passages });
+      results.push({ file, passages, read });
     }
     await ctx.knowledgeBaseHold;
     if (!db.open) return;
@@ -135,8 +153,8 @@ async function build(ctx: Ctx, profileId: string) {
       const passageRow = db.prepare(
         'INSERT INTO knowledge_base_passages (text, section, chunk_id, profile_id, file_id, document_id, title, page) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
-      for (const { file, passages } of results) {
-        fileRow.run(profileId, file.id, passages.length ? 'COMPLETE' : 'ERROR');
+      for (const { file, passages, read } of results) {
+        fileRow.run(profileId, file.id, read ? 'COMPLETE' : 'ERROR');
         for (const p of passages) passageRow.run(p.text, p.section, p.chunkId, profileId, p.fileId, p.documentId, p.title, p.page);
       }
       const status = results.some((r) => r.passages.length) ? 'COMPLETE' : 'NONE';
@@ -146,10 +164,6 @@ async function build(ctx: Ctx, profileId: string) {
     if (db.open) db.prepare("UPDATE knowledge_bases SET status = 'ERROR', modified = ? WHERE profile_id = ?").run(nowIso(), profileId);
   }
 }
-
-const STOP_WORDS = new Set(
-  'about above after again also among and any are because been before being between both but can could did does doing down during each few for from further had has have having her here hers him his how into its itself just more most much not now off once only other our ours out over own same she should some such than that the their theirs them then there these they this those through too under until very was were what when where which while who whom why will with would you your yours my me mine do in on of to is it as at by an a or be we us i'.split(' '),
-);
 
 /** The question's words worth searching for, each at most once, in order. */
 export const searchWords = (question: string): string[] => [

@@ -1,6 +1,10 @@
 // Shared helpers of the service's tests: a started service, a signed-in session, a bearer token.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createAccount, startLocalService, type Db, type LocalService } from '../src/index';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { layoutText, type TextItem } from '../../platform/pdf-viewer/text-layout';
+import { realWorldPath } from './real-world';
 
 export const DESKTOP = '/zararozir-erozuda-desktop/';
 
@@ -79,4 +83,25 @@ export function storeFile(db: Db, id: string, content: Uint8Array, opts: { profi
     'INSERT INTO files (id, document_id, profile_id, group_id, file_name, mime_type, size, filehash, created) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?)',
   ).run(id, doc.id, profileId, `${id}.pdf`, opts.mimeType ?? 'application/pdf', content.length, filehash, new Date().toISOString());
   return doc.id;
+}
+
+/**
+ * The pages of a real-world PDF as the window sends them to the AI services: the page's paragraphs as the PDF
+ * component lays them out over its crop box, each paragraph's lines after its id.
+ */
+export async function windowPages(name: string): Promise<Array<{ pageNumber: number; pageText: string }>> {
+  const pdf = await getDocument({ data: new Uint8Array(readFileSync(realWorldPath('pdf', name))), useSystemFonts: true, isEvalSupported: false }).promise;
+  try {
+    const pages = [];
+    for (let n = 1; n <= pdf.numPages; n += 1) {
+      const page = await pdf.getPage(n);
+      const items = (await page.getTextContent()).items.filter((i) => 'str' in i) as TextItem[];
+      const [x1, y1, x2, y2] = page.view;
+      const paragraphs = layoutText(items, { x1, y1, x2, y2 });
+      pages.push({ pageNumber: n, pageText: paragraphs.map((p, i) => `[id:${n}_${i}] ${p.lines.map((l) => l.text).join('\n')}\n`).join('') });
+    }
+    return pages;
+  } finally {
+    await pdf.destroy();
+  }
 }

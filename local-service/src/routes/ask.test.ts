@@ -106,6 +106,15 @@ describe('questions about the library', () => {
     expect(answer.at(-1)).toEqual({ agent_id: 'summarizer', status: 'completed' });
   }, 30_000);
 
+  it("quotes the sentence of a paper's passages that holds the question's terms, not the passage's first", async () => {
+    await built();
+    const text = payloads(await (await ask('Did the effect hold after adjusting for age?')).text())
+      .filter((p) => p.agent_id === 'summarizer')
+      .map((p) => p.text ?? '')
+      .join('');
+    expect(text).toContain('"Sleep and memory consolidation in adolescents" (Results, page 4): The effect held after adjusting for age and school.');
+  }, 30_000);
+
   it('answers without passages before any build, and keeps question syntax out of the search', async () => {
     const text = payloads(await (await ask('"sleep" OR NEAR(recall')).text())
       .map((p) => p.text ?? '')

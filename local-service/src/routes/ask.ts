@@ -3,13 +3,19 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MT, badRequest, objectBody, route, startEventStream, type Ctx } from '../http';
 import { bestPassages, knowledgeBaseFiles, knowledgeBaseStatus, searchWords, startKnowledgeBaseBuild, type Passage } from '../knowledge-base';
+import { sentencesOf } from '../paper';
+import { rankFor } from '../ranking';
 
 const realSetTimeout = globalThis.setTimeout;
 const FRAME_GAP_MS = 15;
 
 type Payload = { agent_id?: string; status?: string; text?: string; footnotes?: Array<{ label: string; work_id: string }>; result?: unknown };
 
-const firstSentence = (text: string) => (/^.*?[.!?](\s|$)/.exec(text)?.[0] ?? text).trim();
+/** The sentence of a paper's passages that best answers the question; the first when none holds its terms. */
+function bestSentence(question: string, passages: Passage[]): string {
+  const sentences = passages.flatMap((p) => sentencesOf(p.text));
+  return sentences[rankFor(sentences, question)[0] ?? 0] ?? passages[0].text;
+}
 
 /** The agents' frames of one answer: the improved queries, the passages found, then the answer with its footnotes. */
 export function answerPayloads(question: string, words: string[], passages: Passage[]): Payload[] {
@@ -39,7 +45,7 @@ export function answerPayloads(question: string, words: string[], passages: Pass
     let label = 0;
     for (const list of byFile.values()) {
       const footnotes = list.map((p) => ({ label: String(++label), work_id: p.chunkId }));
-      summary(`- "${list[0].title}" (${list[0].section}, page ${list[0].page}): ${firstSentence(list[0].text)}`, footnotes);
+      summary(`- "${list[0].title}" (${list[0].section}, page ${list[0].page}): ${bestSentence(question, list)}`, footnotes);
       payloads.push({ agent_id: 'summarizer', status: 'in_progress', text: '\n' });
     }
   }

@@ -1,6 +1,6 @@
 import type { LocalService } from '../index';
 import { experimentsOf, NOT_STATED } from '../experiments';
-import { DESKTOP, signedInService } from '../../test/helpers';
+import { DESKTOP, signedInService, windowPages } from '../../test/helpers';
 
 let service: LocalService;
 let vsso: string;
@@ -58,6 +58,15 @@ describe('experiments read from the text', () => {
       ['Field experiment', 'Sixty volunteers did a field experiment with traffic noise.', 'The slowing held outdoors.', 'Noise costs attention.'],
     ]);
     expect(found[0]['Goal of the Experiment']).toBe('We investigate attention under noise.');
+  });
+});
+
+describe('experiments read from the body of a real paper', () => {
+  it('take the stated aim for the goal, and no cell holds a running head or the front matter', async () => {
+    const [experiment] = experimentsOf((await windowPages('turkish-medical-article-5-pages.pdf')).map((p) => p.pageText));
+    expect(experiment['Goal of the Experiment']).toBe('The purpose of this study is to evaluate the acute effect of 20-meter sprints of footballers on NO levels.');
+    expect(experiment.Results).toContain('21.45 ± 2.08');
+    for (const cell of Object.values(experiment)) expect(cell).not.toMatch(/Turk J Med Sci|TÜBİTAK|University|SAYGIN|Table \d/);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { LocalService } from '../index';
-import { signedInService } from '../../test/helpers';
-import { READING_ASSISTANT_PATH, composeAnswer, rankParagraphs } from './reading-assistant';
+import { signedInService, windowPages } from '../../test/helpers';
+import { READING_ASSISTANT_PATH, composeAnswer, pagesOf } from './reading-assistant';
 
 let service: LocalService;
 let vsso: string;
@@ -35,11 +35,19 @@ async function read(response: Response) {
 }
 
 describe('the Reading Assistant of the desktop server', () => {
-  it('ranks the paragraphs by the words they share with the question', () => {
-    const paragraphs = PAGES.flatMap((p) => [...p.pageText.matchAll(/^\[id:(\S+)\] (.*)$/gm)].map((m) => ({ id: m[1], text: m[2] })));
-    expect(rankParagraphs(paragraphs, 'How do tidal wetlands store carbon?').map((p) => p.id)).toEqual(['1_0', '1_1', '3_0', '3_1']);
-    expect(rankParagraphs(paragraphs, 'mangrove carbon').map((p) => p.id)).toEqual(['3_0', '1_1']);
-    expect(composeAnswer(paragraphs, 'quantum chromodynamics')).toMatch(/^I could not find a passage/);
+  it.each([
+    ['from the line of a paragraph it stands on', 'Which rivers carry silt?', 'Rivers carry silt to the marsh edge. [- 1_1]'],
+    ['from the sentence that holds the number asked for', 'How much carbon per hectare?', 'They hold 170 t of carbon per hectare. [- 3_0]'],
+  ])('answers %s, and never from a caption', (_case, question, cited) => {
+    const pages = pagesOf([
+      { pageNumber: 1, pageText: '[id:1_0] Tidal wetlands\n[id:1_1] Tidal marshes bury carbon in their sediments at high rates.\nRivers carry silt to the marsh edge.\n' },
+      { pageNumber: 2, pageText: '[id:2_0] Figure 1. Carbon per hectare in marshes and mangroves.\n' },
+      { pageNumber: 3, pageText: '[id:3_0] Mangrove forests store carbon below ground for centuries.\nThey hold 170 t of carbon per hectare.\n' },
+    ]);
+    const answer = composeAnswer(pages, question);
+    expect(answer.split('\n').filter((line) => line.includes('[- '))[0]).toBe(`- ${cited}`);
+    expect(answer).not.toContain('2_0');
+    expect(composeAnswer(pages, 'quantum chromodynamics')).toMatch(/^I could not find a passage/);
   });
 
   it('streams an answer that cites the best paragraphs and ends with follow-up questions, cut at arbitrary points', async () => {
@@ -69,5 +77,37 @@ describe('the Reading Assistant of the desktop server', () => {
     const response = await ask(body, opts);
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
+  });
+});
+
+describe('answers read from the body of a real paper', () => {
+  const answerTo = async (document: unknown, query: string) => (await read(await ask({ document, query }))).payloads.join('').split(':::follow-up-questions')[0];
+  const citedLines = (answer: string) => answer.split('\n').filter((line) => line.includes('[- '));
+
+  it.each([
+    // A journal article: a journal block and running heads, the author's affiliation and address, a structured
+    // abstract in two languages, tables with captions.
+    [
+      'turkish-medical-article-5-pages.pdf',
+      ['The purpose of this study is to evaluate the acute effect of 20-meter sprints of footballers on NO levels.', '21.45'],
+      ['Turk J Med Sci', 'TÜBİTAK', 'University', 'SAYGIN', 'ORIGINAL ARTICLE', 'Amaç', '@'],
+    ],
+    // A two-column conference paper: sixteen authors, their companies and addresses, a licence block.
+    ['tracemonkey-two-column-paper.pdf', ['We present an alternative compilation technique'], ['Corporation', 'Mozilla', '@', 'Permission to make', 'Categories and Subject']],
+  ])('summarises %s from its abstract and conclusions, without its front matter or running heads', async (name, held, absent) => {
+    const summary = await answerTo(await windowPages(name), 'Summarize this PDF');
+    expect(citedLines(summary).length).toBeGreaterThanOrEqual(2);
+    for (const text of held) expect(summary).toContain(text);
+    for (const text of absent) expect(summary).not.toContain(text);
+  });
+
+  it.each([
+    ['turkish-medical-article-5-pages.pdf', 'What was the mean NO level immediately after the exercise?', '21.45'],
+    ['turkish-medical-article-5-pages.pdf', 'How many footballers took part?', '22 footballers'],
+    ['tracemonkey-two-column-paper.pdf', 'What speedups were measured?', '10x'],
+  ])('in %s, asked "%s", cites first the sentence that holds %s', async (name, question, figure) => {
+    const [first] = citedLines(await answerTo(await windowPages(name), question));
+    expect(first).toContain(figure);
+    expect(first).not.toMatch(/^- (Table|Figure) \d/);
   });
 });

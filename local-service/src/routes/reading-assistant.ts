@@ -1,9 +1,12 @@
 // The Reading Assistant of the desktop server: questions about one PDF, whose paragraphs come with the
-// question. Answers are extractive and deterministic: the paragraphs that share most words with the
-// question, cited by their ids, then two follow-up questions; streamed as JSON objects cut at arbitrary points.
+// question. Answers are extractive and deterministic, read from the paper's body: the sentences that rank
+// best for the question (or that sum the paper up), cited by their paragraphs' ids, then two follow-up
+// questions; streamed as JSON objects cut at arbitrary points.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { VISIBLE_TO } from '../access';
 import { HttpError, badRequest, decodeBody, notFound, objectBody, type Ctx } from '../http';
+import { blocksOfPageText, readPaper, type Block, type Paper, type Sentence } from '../paper';
+import { indexOf, rankFor, termsOf } from '../ranking';
 import { DESKTOP, sessionProfile } from './desktop';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -14,59 +17,82 @@ const PIECE_GAP_MS = 5;
 // The whole text of a long PDF, with its ids and JSON quoting.
 const BODY_LIMIT = 4 * 1024 * 1024;
 
-const STOP_WORDS = new Set(
-  'the and for are but not you all any can her was one our out has had how its may who what when where which why with this that from they them then than there their about into over such does pdf paper article say says said tell more'.split(' '),
-);
-
-export type Paragraph = { id: string; text: string };
-
-/** The paragraphs of the sent pages: every "[id:<page>_<index>] text" line. */
-export function paragraphsOf(document: unknown): Paragraph[] {
+/** The paragraphs of each sent page: every "[id:<page>_<index>] " line and the lines after it up to the next. */
+export function pagesOf(document: unknown): Block[][] {
   if (!Array.isArray(document)) throw badRequest('document must be a list of pages');
-  const out: Paragraph[] = [];
-  for (const page of document) {
+  return document.map((page) => {
     if (typeof page?.pageText !== 'string') throw badRequest('every page must have its pageText');
-    for (const match of page.pageText.matchAll(/^\[id:(\d+_\d+)\] ?(.*)$/gm)) out.push({ id: match[1], text: match[2].trim() });
-  }
-  return out;
+    return blocksOfPageText(page.pageText).filter((b) => b.id !== undefined);
+  });
 }
 
-export const wordsOf = (text: string): string[] => [...new Set((text.toLowerCase().match(/[\p{L}\p{N}]{3,}/gu) ?? []).filter((w) => !STOP_WORDS.has(w)))];
+const MAX_POINT = 320;
+const shortened = (text: string) => (text.length > MAX_POINT ? `${text.slice(0, MAX_POINT).replace(/\s+\S*$/, '')}…` : text);
 
-/** Paragraphs by the number of the question's words they hold, best first; ties keep the PDF's order. */
-export function rankParagraphs(paragraphs: Paragraph[], question: string): Array<Paragraph & { score: number }> {
-  const asked = wordsOf(question);
-  return paragraphs
-    .map((paragraph, order) => {
-      const words = new Set(wordsOf(paragraph.text));
-      return { ...paragraph, order, score: asked.filter((w) => words.has(w)).length };
-    })
-    .filter((p) => p.score > 0)
-    .sort((a, b) => b.score - a.score || a.order - b.order)
-    .map(({ order: _order, ...rest }) => rest);
+const GOAL = /\b(we (present|propose|introduce|describe|report|investigate|examine|study|show)|this (paper|study|article|work)|the (aim|purpose|goal|objective)s? of)\b/i;
+const CONCLUDING = /^(conclusions?|concluding|summary|interpretation)/i;
+
+/**
+ * What a summary is made of: from a structured abstract its aim, its main finding and its conclusion; from
+ * another abstract its two most central sentences and the most central of the conclusions; three sentences
+ * in all, filled from the findings and then the rest. Central means scoring high for the paper's key terms.
+ * In the paper's order.
+ */
+export function summarySentences(paper: Paper): Sentence[] {
+  const all = paper.sentences;
+  if (!all.length) return [];
+  const index = indexOf(all.map((s) => s.text));
+  const central = index.scores(index.keyTerms(12)).map((score, i) => (GOAL.test(all[i].text) ? score * 1.5 + 1 : score));
+  const positions = (test: (s: Sentence) => boolean) => all.map((s, i) => (test(s) ? i : -1)).filter((i) => i >= 0);
+  const best = (candidates: number[], n: number) => [...candidates].sort((a, b) => central[b] - central[a] || a - b).slice(0, n);
+  const abstract = positions((s) => /^(abstract|summary)$/i.test(s.section));
+  const conclusions = positions((s) => (CONCLUDING.test(s.section) && !/^(abstract|summary)$/i.test(s.section)) || CONCLUDING.test(s.part ?? ''));
+  let chosen: number[];
+  if (abstract.some((i) => all[i].part)) {
+    const inPart = (test: RegExp) => abstract.filter((i) => test.test(all[i].part ?? ''));
+    chosen = [
+      ...best(inPart(/^(aims?|objectives?|purpose|background|context|introduction)$/i), 1),
+      ...best(inPart(/^(results|findings)$/i), 1),
+      ...best(conclusions, 1),
+    ];
+  } else if (abstract.length) chosen = [...best(abstract, 2), ...best(conclusions, 1)];
+  else if (conclusions.length) chosen = [...best(positions((s) => s.section === all[0].section), 2), ...best(conclusions, 1)];
+  else chosen = [];
+  // A short paper's summary is filled from its findings, then from the rest.
+  const fill = (candidates: number[]) => chosen.push(...best(candidates.filter((i) => !chosen.includes(i)), 3 - chosen.length));
+  if (chosen.length < 3) fill(positions((s) => /^(results|findings)/i.test(s.section)));
+  if (chosen.length < 3) fill(all.map((_, i) => i));
+  return [...new Set(chosen)].sort((a, b) => a - b).map((i) => all[i]);
 }
 
-const firstSentence = (text: string, max = 220) => {
-  const sentence = (/^.*?[.!?](?=\s|$)/s.exec(text)?.[0] ?? text).replace(/\s+/g, ' ').trim();
-  return sentence.length > max ? `${sentence.slice(0, max).replace(/\s+\S*$/, '')}…` : sentence;
-};
+/** The sentences that answer a question, best first. */
+export function answerSentences(paper: Paper, question: string, count = 3): Sentence[] {
+  const texts = paper.sentences.map((s) => s.text);
+  return rankFor(texts, question)
+    .slice(0, count)
+    .map((i) => paper.sentences[i]);
+}
 
 /** The answer's Markdown as the service writes it: citations as "[- id]", a follow-up block at the end. */
-export function composeAnswer(paragraphs: Paragraph[], question: string): string {
+export function composeAnswer(pages: Block[][], question: string): string {
+  const paper = readPaper(pages);
   const summary = question.trim().toLowerCase() === SUMMARY_QUESTION.toLowerCase();
-  const substantial = paragraphs.filter((p) => wordsOf(p.text).length >= 3);
-  const cited = summary ? substantial.slice(0, 3) : rankParagraphs(paragraphs, question).slice(0, 3);
+  const cited = summary ? summarySentences(paper) : answerSentences(paper, question);
   if (!cited.length) {
-    return `I could not find a passage in this PDF that answers this question.\n\n${followUps(substantial)}`;
+    const missing = summary ? 'I could not find the body of this PDF to summarize.' : 'I could not find a passage in this PDF that answers this question.';
+    return `${missing}\n\n${followUps(paper)}`;
   }
   const opening = summary ? 'In short, the PDF says this.' : 'The PDF has this on your question.';
-  const points = cited.map((p) => `- ${firstSentence(p.text)} [- ${p.id}]`).join('\n');
-  return `${opening}\n\n${points}\n\n${followUps(substantial, cited)}`;
+  const points = cited.map((s) => `- ${shortened(s.text)} [- ${s.id}]`).join('\n');
+  return `${opening}\n\n${points}\n\n${followUps(paper, cited)}`;
 }
 
-function followUps(paragraphs: Paragraph[], cited: Paragraph[] = []): string {
-  const taken = new Set(cited.flatMap((p) => wordsOf(p.text)));
-  const topics = [...new Set(paragraphs.flatMap((p) => wordsOf(p.text)).filter((w) => w.length >= 6 && !taken.has(w)))].slice(0, 2);
+function followUps(paper: Paper, cited: Sentence[] = []): string {
+  const taken = new Set(cited.flatMap((s) => termsOf(s.text)));
+  const topics = indexOf(paper.sentences.map((s) => s.text))
+    .keyTerms(20)
+    .filter((t) => t.length >= 6 && !taken.has(t))
+    .slice(0, 2);
   const questions = topics.length ? topics.map((topic) => `What does the PDF say about ${topic}?`) : ['What is the main finding of this PDF?', 'Which methods does this PDF use?'];
   return `:::follow-up-questions\n${questions.map((q) => `- ${q}`).join('\n')}\n:::`;
 }
@@ -126,10 +152,10 @@ export function registerReadingAssistantRoutes(app: FastifyInstance, ctx: Ctx) {
     const query = body.query;
     if (typeof query !== 'string' || !query.trim()) throw badRequest('query must be the question text');
     if ([...query].length > QUERY_LIMIT) throw badRequest('Query too long');
-    const paragraphs = paragraphsOf(body.document);
-    if (!paragraphs.length) throw badRequest('The document has no paragraphs');
+    const pages = pagesOf(body.document);
+    if (!pages.some((blocks) => blocks.length > 0)) throw badRequest('The document has no paragraphs');
 
-    const chunks = streamChunks(answerPieces(composeAnswer(paragraphs, query), query), query);
+    const chunks = streamChunks(answerPieces(composeAnswer(pages, query), query), query);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, { ...(reply.getHeaders() as Record<string, string>), 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache' });
