@@ -3,15 +3,31 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
+import { storeFile } from '../local-service/test/helpers';
 import type { TestPage } from '@platform/shell/testing';
+import { textPdf } from '../platform/pdf-viewer/fixtures';
 import { expectNoSeriousAxeViolations } from './axe';
-import { signedInSuite, tempDir, waitForRows, type RunningApp } from './harness';
+import { heldUntilReleased, signedInSuite, tempDir, waitForRows, type RunningApp } from './harness';
+
+// 120 pages in about 300 KB, read by 64 KiB ranges: opening it takes the first and the last, and its pages
+// are then read range after range; the fourth holds pages of its second half.
+const LONG_PAGES = 120;
+const longPdf = await textPdf(LONG_PAGES, 40);
+const LONG_FILE = 'long-text-file';
 
 const CSV_HEADER =
   '"Title","Experiment / Study (AI-generated)","Goal (AI-generated)","Materials (AI-generated)","Methods (AI-generated)","Results (AI-generated)","Conclusion (AI-generated)"';
 
 describe('the AI screens', () => {
-  const suite = signedInSuite('tavinter-e2e-ai-');
+  const suite = signedInSuite('tavinter-e2e-ai-', (service) => {
+    const bare = service.db
+      .prepare(
+        `SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND d.trashed = 0
+         AND d.group_id IS NULL AND d.id NOT IN (SELECT document_id FROM files) ORDER BY d.created DESC LIMIT 1`,
+      )
+      .get() as { id: string };
+    storeFile(service.db, LONG_FILE, longPdf, { documentId: bare.id });
+  });
   const saves = tempDir('tavinter-e2e-ai-saves-');
   let service: LocalService;
   let page: TestPage;
@@ -108,5 +124,37 @@ describe('the AI screens', () => {
     expect(preview).toContain(cited.sourceText);
     await page.click('role=button[name="Close reference preview"]');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? ''), { timeout: 5_000 }).toBe(`ref-btn-${first}`);
+  }, 120_000);
+
+  it("reads two references' PDFs at once, the shorter one opened while the longer one is half read", async () => {
+    const long = demoReference(`d.id IN (SELECT document_id FROM files WHERE id = '${LONG_FILE}')`);
+    const short = demoReference(`d.id IN (SELECT document_id FROM files) AND json_extract(d.data, '$.title') != 'Sleep and memory consolidation in adolescents' AND d.id != '${long.id}'`);
+    const shortFile = (service.db.prepare('SELECT id FROM files WHERE document_id = ?').get(short.id) as { id: string }).id;
+    const storage = (id: string) => `/storage/files/${id}`;
+    // The longer file's fourth range waits, halfway through its pages, until the shorter one has been read.
+    const longMiddle = heldUntilReleased();
+    const shortBytes = heldUntilReleased();
+    service.faults.add({ path: storage(LONG_FILE), range: /^bytes=196608-/, until: longMiddle.until });
+    service.faults.add({ path: storage(shortFile), until: shortBytes.until, times: 1 });
+    const compared = () => service.requests.filter((r) => r.path.endsWith('/compareexperiments/v2'));
+    const before = compared().length;
+    const longRanges = () => service.requests.filter((r) => r.path === storage(LONG_FILE)).map((r) => String(r.headers.range));
+    const pagesSent = () => compared().slice(before).map((r) => (r.body as { document: unknown[] }).document.length);
+
+    await page.click('[aria-label="Open Library"]');
+    await waitForRows(page);
+    await page.evaluate((ids) => (window as any).tavinter.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: true } }), [long.id, short.id]);
+    await page.click('a[aria-label="Compare Experiments"]');
+    await page.waitFor('#compare-experiments-title', { timeout: 10_000 });
+    await vi.waitFor(() => expect(longRanges().at(-1)).toMatch(/^bytes=196608-/), { timeout: 20_000 });
+    // Opened, and half read: its first pages' ranges came before the held one.
+    expect(longRanges().slice(0, -1)).toEqual(expect.arrayContaining([expect.stringMatching(/^bytes=65536-/), expect.stringMatching(/^bytes=131072-/)]));
+    shortBytes.release();
+    await vi.waitFor(() => expect(pagesSent()).toEqual([1]), { timeout: 20_000 });
+    longMiddle.release();
+    await vi.waitFor(() => expect(pagesSent()).toEqual([1, LONG_PAGES]), { timeout: 20_000 });
+    service.faults.clear();
+    const rowText = (id: string) => page.evaluate((ref) => document.querySelector(`[data-document-id="${ref}"]`)?.closest('tr')?.textContent ?? '', id);
+    await expect.poll(() => rowText(long.id), { timeout: 10_000 }).toContain('No experiments found.');
   }, 120_000);
 });

@@ -24,6 +24,7 @@ beforeAll(async () => {
   const text = await textPdf(5);
   server.files.set('book-200', await textPdf(200, 40));
   server.files.set('text-5', text);
+  server.files.set('text-2', await textPdf(2));
   server.files.set('annotated', await annotatedPdf());
   server.files.set('lin-1', await linearizedCopy(text));
   server.files.set('damaged', text.slice(0, 3000));
@@ -527,6 +528,26 @@ describe('PDF component in Chromium', () => {
       return { pages, afterwards };
     });
     expect(result).toEqual({ pages: 5, afterwards: 'released' });
+  });
+
+  it('reads documents side by side to their last pages, whichever opened last and whatever the viewer shows meanwhile', async () => {
+    const read = await page.evaluate(async () => {
+      const w = window as any;
+      const core = await w.reader.initPdfEngine();
+      const pageCounts = (doc: any) => Promise.all(Array.from({ length: doc.pageCount }, (_, i) => doc.getPage(i + 1).then(() => i + 1, (e: Error) => e.message)));
+      return core.runWithCleanup(async () => {
+        const long = await core.openEngineDocument('pdf/file/text-5');
+        // A shorter document opened while the longer one is read.
+        const short = await core.openEngineDocument('pdf/file/text-2');
+        const side = { long: await pageCounts(long), short: await pageCounts(short) };
+        // The viewer lets go of its document and takes another.
+        const v = await w.viewer();
+        await w.reader.loadPdfIntoViewer(v, 'pdf/file/text-2', true, true);
+        await w.reader.loadPdfIntoViewer(v, 'pdf/file/annotated', true, true);
+        return { ...side, afterViewer: await pageCounts(long) };
+      });
+    });
+    expect(read).toEqual({ long: [1, 2, 3, 4, 5], short: [1, 2], afterViewer: [1, 2, 3, 4, 5] });
   });
 
   it('hands a linearized file without a local copy to the main process once, and nothing else', async () => {

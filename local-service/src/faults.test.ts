@@ -44,6 +44,12 @@ describe('scripted faults', () => {
     expect([(await ranged()).status, (await health()).status, (await ranged()).status, (await health()).status]).toEqual([500, 503, 500, 200]);
   });
 
+  it('can apply to one part of a file read by ranges', async () => {
+    service.faults.add({ path: `${DESKTOP}healthcheck`, range: /^bytes=65536-/, status: 500 });
+    const part = (range: string) => fetch(`${service.origin}${DESKTOP}healthcheck`, { headers: { range } }).then((r) => r.status);
+    expect([await part('bytes=0-65535'), await part('bytes=65536-131071'), (await health()).status]).toEqual([200, 500, 200]);
+  });
+
   it('delays an answer', async () => {
     service.faults.add({ path: `${DESKTOP}healthcheck`, delayMs: 150, times: 1 });
     const began = Date.now();

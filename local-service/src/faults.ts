@@ -6,6 +6,8 @@ export interface Fault {
   path: string | RegExp;
   /** Only requests that ask for a byte range (true) or only those that ask for none (false); both when absent. */
   ranged?: boolean;
+  /** Only requests whose Range header matches: one part of a file read by ranges. */
+  range?: RegExp;
   status?: number;
   /** Headers of the scripted answer ("Retry-After" with a 429 or 503). */
   headers?: Record<string, string>;
@@ -23,16 +25,17 @@ export interface Fault {
 export interface FaultScript {
   add(fault: Fault): void;
   clear(): void;
-  /** The fault that applies to this request, counting it as used. */
-  take(method: string, path: string, ranged?: boolean): Fault | undefined;
+  /** The fault that applies to this request (its Range header, if any), counting it as used. */
+  take(method: string, path: string, range?: string): Fault | undefined;
   readonly active: readonly Fault[];
 }
 
 export function createFaultScript(): FaultScript {
   let faults: Array<{ fault: Fault; left: number }> = [];
-  const matches = (fault: Fault, method: string, path: string, ranged: boolean) =>
+  const matches = (fault: Fault, method: string, path: string, range: string | undefined) =>
     (!fault.method || fault.method.toUpperCase() === method.toUpperCase()) &&
-    (fault.ranged === undefined || fault.ranged === ranged) &&
+    (fault.ranged === undefined || fault.ranged === (range !== undefined)) &&
+    (!fault.range || (range !== undefined && fault.range.test(range))) &&
     (typeof fault.path === 'string' ? fault.path === path : fault.path.test(path));
   return {
     add(fault) {
@@ -44,8 +47,8 @@ export function createFaultScript(): FaultScript {
     clear() {
       faults = [];
     },
-    take(method, path, ranged = false) {
-      const entry = faults.find((f) => f.left > 0 && matches(f.fault, method, path, ranged));
+    take(method, path, range) {
+      const entry = faults.find((f) => f.left > 0 && matches(f.fault, method, path, range));
       if (!entry) return undefined;
       entry.left -= 1;
       if (entry.left <= 0) faults = faults.filter((f) => f !== entry);

@@ -186,7 +186,7 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
     const [path] = request.url.split('?');
-    const fault = faults.take(request.method, path, request.headers.range !== undefined);
+    const fault = faults.take(request.method, path, request.headers.range);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.until) await fault.until.catch(() => undefined);

@@ -122,6 +122,23 @@ async function rangeTransport(url: string, fail: (error: Error) => void): Promis
   return transport;
 }
 
+/**
+ * The engine checks a page number against one page count for the whole page: that of the document opened
+ * last, or none once the viewer let go of its document. A document read beside another would then be refused
+ * its later pages ("Invalid page request"), so each document puts its own count back before it asks for a page.
+ * The engine reads the count as it takes the request, with nothing running in between.
+ */
+function withOwnPageCount(pdf: PDFDocumentProxy): PDFDocumentProxy {
+  const counter = lib().PagesMapper?.instance;
+  if (!counter) return pdf;
+  const getPage = pdf.getPage.bind(pdf);
+  pdf.getPage = (pageNumber: number) => {
+    counter.pagesNumber = pdf.numPages;
+    return getPage(pageNumber);
+  };
+  return pdf;
+}
+
 export async function openDocument(source: string | Uint8Array, options: OpenOptions = {}): Promise<PDFDocumentProxy> {
   assertReady();
   const useDownloader = options.useDownloader ?? true;
@@ -151,7 +168,7 @@ export async function openDocument(source: string | Uint8Array, options: OpenOpt
   try {
     const pdf = await Promise.race([task.promise, rangeFailed]);
     opened = true;
-    return pdf;
+    return withOwnPageCount(pdf);
   } catch (error) {
     if (cancelled) {
       const out = new Error(PASSWORD_CANCELLED);

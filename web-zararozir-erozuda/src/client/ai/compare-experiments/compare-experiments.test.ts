@@ -50,20 +50,22 @@ async function comparing(references: Array<{ id: string; files: string[] }>) {
 }
 
 describe('a comparison', () => {
-  it('reads one PDF at a time, its first file only, and fails the reference without one', async () => {
+  it('reads the PDFs of three references at once, the first file of each only, and fails the reference without one', async () => {
     const c = await comparing([
       { id: 'a', files: ['a1', 'a2'] },
       { id: 'none', files: [] },
       { id: 'b', files: ['b1'] },
+      { id: 'c', files: ['c1'] },
+      { id: 'd', files: ['d1'] },
     ]);
     c.start();
     expect(c.rows().find((r) => r.documentId === 'none')).toMatchObject({ loading: false, error: 'No file found.' });
-    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1']));
+    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1', 'b1', 'c1']));
     const before = service.requests.length;
     await c.answer('a1', { text: paper('sleep'), paragraphsIds: [] });
-    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1', 'b1']));
     await vi.waitFor(() => expect(c.rows()[0]).toMatchObject({ loading: false, type: 'Cross-sectional study' }));
     expect(c.rows()[0].materials).toBe('120 participants answered a questionnaire on sleep.');
+    await vi.waitFor(() => expect(c.pending.map((p) => p.fileId)).toEqual(['a1', 'b1', 'c1', 'd1']));
     const sent = service.requests.slice(before).filter((r) => r.path.endsWith('/compareexperiments/v2'));
     expect(sent).toHaveLength(1);
     const sessionId = String(sent[0].query.sessionId);

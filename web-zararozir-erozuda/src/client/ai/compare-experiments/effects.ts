@@ -50,15 +50,7 @@ export const processExperiments$: LibraryEpic = (action$, state$, deps) => {
     switchMap((action) => {
       abortAll();
       const files = selectFiles(state$.value);
-      const readText: FileText = (deps.fileText as FileText | undefined) ?? pdfFileText;
-      // One PDF is read at a time: documents read side by side in the PDF component fail at random
-      // ("Invalid page request"), while the requests of three references still run together.
-      let reading: Promise<unknown> = Promise.resolve();
-      const fileText: FileText = (fileId) => {
-        const next = reading.then(() => readText(fileId));
-        reading = next.catch(() => undefined);
-        return next;
-      };
+      const fileText: FileText = (deps.fileText as FileText | undefined) ?? pdfFileText;
       const url = String(deps.config?.compareExperiments?.url ?? '');
       const unit = (row: Row): Observable<AnyAction> => {
         const first = files[row.documentId]?.[0];
