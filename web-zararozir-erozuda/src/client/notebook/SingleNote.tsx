@@ -193,8 +193,9 @@ export const NoteEditor = forwardRef<Editor, NoteEditorProps>(function NoteEdito
     onSave(next, getNoteMetadata(raw, method));
   };
 
+  // A page that comes back to what the editor holds (its own save landing after another answer) is no newer.
   useEffect(() => {
-    if (blocks && !sameContent(blocks, known.current)) setNewerVersion(true);
+    if (blocks) setNewerVersion(!sameContent(blocks, known.current));
   }, [blocks]);
 
   useLayoutEffect(() => {

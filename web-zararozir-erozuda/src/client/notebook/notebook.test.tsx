@@ -103,6 +103,16 @@ describe('a newer version from the service while the page is open', () => {
     expect(screen.getByRole('textbox', { name: 'Note content' }).textContent).toContain('theirs');
     expect(screen.queryByText(NEWER_VERSION_NOTICE)).toBeNull();
   });
+
+  it('goes with its notice once the page the store holds is again what the editor shows', async () => {
+    const { store, id } = await openPage([paragraph('mine')], 'Plan');
+    const page = () => store.getState().notebook.notes[id];
+    act(() => void store.dispatch(getNotebookContentFulfilled({ ...page(), blocks: [] })));
+    expect(screen.getByText(NEWER_VERSION_NOTICE)).not.toBeNull();
+    act(() => void store.dispatch(getNotebookContentFulfilled({ ...page(), blocks: [paragraph('mine')] })));
+    expect(screen.queryByText(NEWER_VERSION_NOTICE)).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Note content' }).textContent).toContain('mine');
+  });
 });
 
 describe('the list of pages', () => {

@@ -1,5 +1,6 @@
 import {
   CREATE_NOTE_FULFILLED,
+  UPDATE_NOTE_FULFILLED,
   addHighlightToNote,
   createNote,
   deleteNote,
@@ -51,6 +52,19 @@ describe('notebook pages', () => {
     const state = run([createNote({ id: 'n1', title: 'T' }), notebookAddLeadingLineFeed(), updateNote({ id: 'n1', ...changes })]);
     expect(state.noteUpdate).toEqual(noteUpdate);
     expect(state.notes.n1).toMatchObject(changes);
+  });
+
+  it.each([
+    [
+      'the creation, answered after the page was given a title and a body',
+      { type: CREATE_NOTE_FULFILLED, payload: { id: 'srv', title: 'Untitled', blocks: [], created: 'c', modified: 'm1' }, meta: { tempId: 'n1' } },
+      'srv',
+    ],
+    ['a title-only save, answered with the body from before the body was saved', { type: UPDATE_NOTE_FULFILLED, payload: { id: 'n1', title: 'Plan', blocks: [], modified: 'm1' } }, 'n1'],
+  ])("the answer to %s gives the page the service's id and times and keeps its title and body", (_name, answer, id) => {
+    const body = [{ type: 'freetext', freetext: { value: { text: 'To do' } } }];
+    const state = run([createNote({ id: 'n1', title: 'Untitled' }), updateNote({ id: 'n1', title: 'Plan' }), updateNote({ id: 'n1', blocks: body }), answer]);
+    expect(state.notes[id]).toMatchObject({ id, title: 'Plan', blocks: body, modified: 'm1' });
   });
 
   it('an update or commit for a page no longer stored adds nothing', () => {

@@ -117,6 +117,16 @@ const updatePage = (notes: Record<string, NoteRecord>, id: string, patch: AnyRec
   return next;
 };
 
+/**
+ * What a page takes from the service's answer to one of the window's own writes: its id and times. Its title
+ * and blocks stay as the window holds them: they are what the write sent, or a later change still on its way,
+ * and the answer to a title-only save still carries the body from before the body's own save.
+ */
+const fromAnswer = (answer: NoteRecord): AnyRecord => {
+  const { title: _title, blocks: _blocks, ...rest } = answer;
+  return rest;
+};
+
 const removePages = (state: NotebookState, ids: unknown[]): NotebookState => {
   const gone = new Set(ids);
   const pages = Object.values(state.notes).filter((page) => !gone.has(page.id));
@@ -136,7 +146,7 @@ export const notebook = (state: NotebookState = notebookInitialState, action: Ac
       const tempId = action.meta?.tempId;
       const page = action.payload;
       if (!page?.id) return state;
-      const notes = updatePage(state.notes, tempId, page);
+      const notes = updatePage(state.notes, tempId, fromAnswer(page));
       if (!notes) return state;
       return { ...state, notes, currentNoteId: state.currentNoteId === tempId ? page.id : state.currentNoteId };
     }
@@ -144,7 +154,7 @@ export const notebook = (state: NotebookState = notebookInitialState, action: Ac
     case UPDATE_NOTE_FULFILLED: {
       const page = action.payload;
       if (!page?.id) return state;
-      const notes = updatePage(state.notes, page.id, page);
+      const notes = updatePage(state.notes, page.id, action.type === UPDATE_NOTE_FULFILLED ? fromAnswer(page) : page);
       if (!notes) return state;
       const clearsUpdate = action.type === UPDATE_NOTE && 'blocks' in page;
       return { ...state, notes, noteUpdate: clearsUpdate ? null : state.noteUpdate };
