@@ -57,8 +57,16 @@ describe('the Notebook', () => {
     await expectNoSeriousAxeViolations(page);
   }, 60_000);
 
-  it('"New page" creates the page at the service and swaps its id; the title and a typed paragraph are saved', async () => {
+  it('"New page" creates the page at the service and swaps its id; the title and typed paragraphs are saved, with no notice of another device', async () => {
     const before = new Set(pages().map((row) => row.id));
+    // Every notice the page shows while the user writes, even one that goes again.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.notices = [];
+      new MutationObserver(() => {
+        for (const alert of document.querySelectorAll('[data-testid=metadata-panel] [role=alert]')) if (alert.textContent) w.notices.push(alert.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.click('role=button[name="Create new page."]');
     await page.waitFor('role=textbox[name="Note title"]', { timeout: 5_000 });
     expect(await page.evaluate(() => (document.activeElement as HTMLTextAreaElement | null)?.getAttribute('aria-label'))).toBe('Note title');
@@ -68,10 +76,20 @@ describe('the Notebook', () => {
     // Enter leaves the title for the page's body.
     await page.press('Enter');
     await page.type('role=textbox[name="Note content"]', 'Café & <tea>');
+    // The title and the body Enter saved have reached the service, and their answers the window.
+    await expect.poll(() => storedPage(created.id)?.title, { timeout: 10_000 }).toBe('Field notes {é}');
+    await expect.poll(async () => (await pageState(page)).offline.outbox.length, { timeout: 10_000 }).toBe(0);
+    // A second paragraph that begins with a phrase in bold.
+    await page.press('Enter');
+    await page.press('Control+b');
+    await page.type('role=textbox[name="Note content"]', 'To check:');
+    await page.press('Control+b');
+    await page.type('role=textbox[name="Note content"]', ' the figures');
     await expectNoSeriousAxeViolations(page);
     await page.click('role=button[name="Back to all pages"]');
-    await expect.poll(() => storedPage(created.id)?.title, { timeout: 10_000 }).toBe('Field notes {é}');
     await expect.poll(() => storedPage(created.id)?.blocks?.[0]?.freetext?.value?.text, { timeout: 10_000 }).toBe('Café &amp; &lt;tea&gt;');
+    expect(storedPage(created.id).blocks[1].freetext.value).toMatchObject({ text: 'To check: the figures', textAttributes: { inlineStyleRanges: [{ offset: 0, length: 9, style: 'BOLD' }] } });
+    expect(await page.evaluate(() => (window as any).notices)).toEqual([]);
   }, 60_000);
 
   it('"Add to Notebook" on a highlight in the reader quotes it once on the open page', async () => {
@@ -132,6 +150,8 @@ describe('the Notebook', () => {
     const rtf = written();
     expect(rtf).toContain('Field notes \\{\\u233?\\}');
     expect(rtf).toContain('Caf\\u233? & <tea>');
+    // Only the phrase in bold is bold.
+    expect(rtf).toContain('{\\b To check:} the figures');
     expect(rtf).toMatch(/\\u34\?Maria Okafor/);
   }, 60_000);
 });

@@ -3,9 +3,20 @@ import { buildNotebookMarkup, rtfEscape } from './rtf-markup';
 import { htmlToRtf } from './html-to-rtf';
 import { NOTEBOOK_EXPORT_TIMEOUT_MS, forgetLoadedScripts, loadScript, setNotebookExportServices, startRtfWorker } from './export';
 
-const freetext = (text: string, styles: string[] = []) => ({
+type Style = { style: string; offset: number; length: number };
+// A style named alone covers the whole paragraph as the editor showed it (a character reference is one unit).
+const freetext = (text: string, styles: Array<string | Style> = []) => ({
   type: 'freetext',
-  freetext: { value: { text, textAttributes: { inlineStyleRanges: styles.map((style) => ({ offset: 0, length: 1, style })), entityRanges: [] } }, format: 'application/json' },
+  freetext: {
+    value: {
+      text,
+      textAttributes: {
+        inlineStyleRanges: styles.map((style) => (typeof style === 'string' ? { style, offset: 0, length: text.replace(/&[^;]+;/g, '_').length } : style)),
+        entityRanges: [],
+      },
+    },
+    format: 'application/json',
+  },
 });
 const quote = (text: string) => ({ type: 'annotation', annotation: { body: [{ type: 'TextualBody', purpose: 'highlighting', value: { text } }] } });
 
@@ -32,7 +43,15 @@ describe('the markup of a page', () => {
     ['Untitled and no blocks', 'Untitled', [], '<h1>Untitled</h1>'],
     ['an accented title and a character above U+8000', 'é\u9000', [], '<h1>\\u233?\\u-28672?</h1>'],
     ['a title that is HTML', '<b>x</b> & "y"', [], '<h1>&lt;b&gt;x&lt;/b&gt; &amp; &quot;y&quot;</h1>'],
-    ['one bold range over one word', 'T', [freetext('one two', ['BOLD', 'CODE'])], '<h1>T</h1></br></br><b>one two</b>'],
+    ['one bold range over one word', 'T', [freetext('one two', [{ style: 'BOLD', offset: 0, length: 3 }, 'CODE'])], '<h1>T</h1></br></br><b>one</b> two'],
+    [
+      'a range counted in the text the editor showed, past a character reference',
+      'T',
+      [freetext('a &amp; b bold', [{ style: 'BOLD', offset: 6, length: 4 }])],
+      '<h1>T</h1></br></br>a &amp; b <b>bold</b>',
+    ],
+    ['overlapping styles', 'T', [freetext('ab cd', ['BOLD', { style: 'ITALIC', offset: 3, length: 2 }])], '<h1>T</h1></br></br><b>ab </b><b><i>cd</i></b>'],
+    ['a whole paragraph in bold', 'T', [freetext('one two', ['BOLD'])], '<h1>T</h1></br></br><b>one two</b>'],
     ['two empty paragraphs', 'T', [freetext(''), freetext('  ')], '<h1>T</h1></br></br></br></br>'],
     ['a quote, without a break before it', 'T', [quote('a &amp; b')], '<h1>T</h1><mark style="color:rgb(32,178,170);">\\u34?a &amp; b\\u34?</mark>'],
     ['backslash and braces', 'T', [freetext('\\{}')], '<h1>T</h1></br></br>\\\\\\{\\}'],
@@ -47,17 +66,26 @@ describe('the markup of a page', () => {
 });
 
 describe('the RTF document', () => {
-  it('reads back with the same text and runs: accents, bold and italic paragraphs, a quote and characters RTF and HTML both escape', async () => {
-    const blocks = [freetext('Café au lait', ['BOLD']), freetext('naïve &lt;tag&gt; &amp; \\ {x}', ['ITALIC']), freetext('plain'), quote('Zürich &quot;95&quot;')];
+  it('reads back with the same text and runs: accents, bold and italic paragraphs, a bold phrase, a quote and characters RTF and HTML both escape', async () => {
+    const blocks = [
+      freetext('Café au lait', ['BOLD']),
+      freetext('naïve &lt;tag&gt; &amp; \\ {x}', ['ITALIC']),
+      freetext('To check: the figures', [{ style: 'BOLD', offset: 0, length: 9 }]),
+      freetext('plain'),
+      quote('Zürich &quot;95&quot;'),
+    ];
     const rtf = htmlToRtf(buildNotebookMarkup({ title: 'Ünïcode <notes> 日本', blocks }).markup);
     expect(rtf.startsWith('{\\rtf1')).toBe(true);
     const paragraphs = (await readRtf(rtf)).map((runs) => runs.filter((run) => run.text !== ''));
     const texts = paragraphs.map((runs) => runs.map((run) => run.text).join(''));
-    expect(texts.filter((text) => text !== '')).toEqual(['Ünïcode <notes> 日本', 'Café au lait', 'naïve <tag> & \\ {x}', 'plain"Zürich "95""']);
+    expect(texts.filter((text) => text !== '')).toEqual(['Ünïcode <notes> 日本', 'Café au lait', 'naïve <tag> & \\ {x}', 'To check: the figures', 'plain"Zürich "95""']);
     const runOf = (text: string) => paragraphs.flat().find((run) => run.text === text);
     expect(runOf('Café au lait')).toMatchObject({ bold: true, italic: false });
     expect(runOf('naïve <tag> & \\ {x}')).toMatchObject({ bold: false, italic: true });
     expect(runOf('plain')).toMatchObject({ bold: false, italic: false, underline: false });
+    // Only the phrase the style covers is bold.
+    expect(runOf('To check:')).toMatchObject({ bold: true });
+    expect(runOf(' the figures')).toMatchObject({ bold: false });
     // The quote follows its paragraph without a break, as its own run.
     expect(runOf('"Zürich "95""')).toMatchObject({ bold: false, italic: false });
   });

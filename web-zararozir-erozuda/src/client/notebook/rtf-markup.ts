@@ -28,14 +28,48 @@ export function rtfEscape(text: string): string {
 
 const isRecord = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// One character as stored: a character reference, or a single code unit.
+const STORED_CHARACTER = /&(?:#(\d+)|#x([0-9a-f]+)|[a-z][a-z0-9]*);|[^]/giy;
+
+/**
+ * The stored text's characters, each with its place in the text the editor showed: offsets count UTF-16 units
+ * of that text, while the stored text is HTML-escaped, so a character reference counts as what it decodes to.
+ */
+function storedCharacters(text: string): Array<{ raw: string; at: number }> {
+  const characters: Array<{ raw: string; at: number }> = [];
+  let at = 0;
+  STORED_CHARACTER.lastIndex = 0;
+  for (let match = STORED_CHARACTER.exec(text); match; match = STORED_CHARACTER.exec(text)) {
+    characters.push({ raw: match[0], at });
+    const code = match[1] !== undefined ? Number(match[1]) : match[2] !== undefined ? parseInt(match[2], 16) : 0;
+    at += code > 0xffff ? 2 : 1;
+  }
+  return characters;
+}
+
+type StyleRange = { offset: number; length: number; tag: string };
+
+/** Each run of the paragraph in the tags of the styles that cover it, and only those. */
 function freetextMarkup(freetext: AnyRecord): string {
   if (!isRecord(freetext.value)) return '';
-  const text = rtfEscape(String(freetext.value.text ?? ''));
-  if (text.trim() === '') return PARAGRAPH_BREAK;
+  const stored = String(freetext.value.text ?? '');
+  if (rtfEscape(stored).trim() === '') return PARAGRAPH_BREAK;
   const ranges: unknown[] = Array.isArray(freetext.value.textAttributes?.inlineStyleRanges) ? freetext.value.textAttributes.inlineStyleRanges : [];
-  // A style over any part of the paragraph is applied to all of it.
-  const tags = ranges.map((range) => (isRecord(range) ? STYLE_TAGS[range.style] : undefined)).filter((tag): tag is string => Boolean(tag));
-  return `${PARAGRAPH_BREAK}${tags.map((tag) => `<${tag}>`).join('')}${text}${[...tags].reverse().map((tag) => `</${tag}>`).join('')}`;
+  const styles = ranges.flatMap((range): StyleRange[] =>
+    isRecord(range) && STYLE_TAGS[range.style] && Number.isFinite(range.offset) && Number.isFinite(range.length)
+      ? [{ offset: Number(range.offset), length: Number(range.length), tag: STYLE_TAGS[range.style] }]
+      : [],
+  );
+  const tagsAt = (at: number) => [...new Set(styles.filter((s) => s.offset <= at && at < s.offset + s.length).map((s) => s.tag))].sort();
+  const runs: Array<{ tags: string[]; text: string }> = [];
+  for (const { raw, at } of storedCharacters(stored)) {
+    const tags = tagsAt(at);
+    const last = runs.at(-1);
+    if (last && last.tags.join() === tags.join()) last.text += raw;
+    else runs.push({ tags, text: raw });
+  }
+  const markup = runs.map(({ tags, text }) => `${tags.map((tag) => `<${tag}>`).join('')}${rtfEscape(text)}${[...tags].reverse().map((tag) => `</${tag}>`).join('')}`);
+  return PARAGRAPH_BREAK + markup.join('');
 }
 
 function annotationMarkup(annotation: AnyRecord): string {
