@@ -14,9 +14,10 @@ export interface RetryRule {
 // Nine tries over one and a half to three minutes before a write that keeps getting "try later" is given up.
 export const OUTBOX_RETRY_RULE: RetryRule = { baseDelayMs: 1000, maxDelayMs: 60_000, maxRetries: 8, maxRetryAfterMs: 300_000 };
 
-// A renewal waits the way a write does, but for fewer tries: every call of its credential source waits on it, and a
-// call that still fails goes back to its own caller (the outbox keeps a write and tries it again later).
-export const RENEWAL_RETRY_RULE: RetryRule = { ...OUTBOX_RETRY_RULE, maxRetries: 3 };
+// A renewal waits the way a write does, but for two more tries only (one and a half to three seconds): every call of
+// its credential source waits on it, offline too, and a call that still fails goes back to its caller (the outbox keeps
+// a write and tries it again later).
+export const RENEWAL_RETRY_RULE: RetryRule = { ...OUTBOX_RETRY_RULE, maxRetries: 2 };
 
 /** Answers that say "try later"; any other answer to a write is a refusal (401 aside: the session is renewed). */
 export const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);

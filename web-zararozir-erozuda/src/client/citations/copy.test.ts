@@ -37,8 +37,12 @@ const many = Array.from({ length: 20 }, (_, i) => ({ ...fixtureLibrary[i % fixtu
 beforeAll(() => {
   Object.assign(globalThis, { ClipboardItem: RecordedItem });
   Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
-  // A service no one answers: a style that is not cached cannot be loaded.
-  setCitationServices({ client: getWebApi({ apiBaseURL: 'http://127.0.0.1:9', refreshTokenURL: 'http://127.0.0.1:9/refresh' }), startWorker: () => new InThreadWorker() });
+  // A service no one answers: a style that is not cached cannot be loaded. Its renewals are tried again at once.
+  const unreachable = getWebApi(
+    { apiBaseURL: 'http://127.0.0.1:9', refreshTokenURL: 'http://127.0.0.1:9/refresh' },
+    { renewalRetryRule: { baseDelayMs: 0, maxDelayMs: 0, maxRetries: 2, maxRetryAfterMs: 0 } },
+  );
+  setCitationServices({ client: unreachable, startWorker: () => new InThreadWorker() });
 });
 afterAll(() => {
   delete (globalThis as { ClipboardItem?: unknown }).ClipboardItem;
