@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import mustache from 'mustache';
 import { defineConfig } from 'vite';
 import { aliases } from './aliases.mjs';
+import { metadataValidators } from './scripts/metadata-validators';
 import { buildAppConfigs, DEFAULT_LOCAL_SERVICE_ORIGIN } from './src/config/app-config';
 import { RUN_MODES } from './src/config/options';
 
@@ -82,6 +83,7 @@ export default defineConfig(() => ({
   base: '/',
   logLevel: 'warn' as const,
   resolve: { alias: aliases },
+  plugins: [metadataValidators()],
   // The rich-text editor's modules read Node's `global` when they load.
   define: { global: 'globalThis' },
   build: {

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { aliases } from './aliases.mjs';
+import { metadataValidators } from './scripts/metadata-validators';
 
 const windowGlobs = ['web-zararozir-erozuda/**/*.test.{ts,tsx}', 'src/renderer/**/*.test.{ts,tsx}', 'src/workers/**/*.test.{ts,tsx}'];
 
 export default defineConfig({
   resolve: { alias: aliases },
+  plugins: [metadataValidators()],
   test: {
     globals: true,
     projects: [

@@ -64,7 +64,7 @@ if (existsSync(join(root, 'local-service/src/main.ts')) && stale('dist/local-ser
   touch('dist/local-service/.built');
 }
 
-const pageSources = ['src/renderer', 'src/workers', 'src/config', 'src/constants', 'web-zararozir-erozuda/src', 'packages', 'assets', 'vite.config.ts'];
+const pageSources = ['src/renderer', 'src/workers', 'src/config', 'src/constants', 'web-zararozir-erozuda/src', 'packages', 'assets', 'vite.config.ts', 'scripts/metadata-validators.ts'];
 const pagesStale = stale('dist/pages/.built', pageSources);
 if (pagesStale) {
   console.log('Building the pages…');

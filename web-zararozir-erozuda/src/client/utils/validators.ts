@@ -1,79 +1,12 @@
-// The validators of the reference data model, each compiled on its first use (compiling them all costs a
-// long task at start-up); each keeps the errors of its latest run.
-import Ajv, { type AnySchemaObject, type ErrorObject, type ValidateFunction } from 'ajv';
-import addErrors from 'ajv-errors';
-import addFormats from 'ajv-formats';
-import {
-  collectionSchema,
-  documentIdentifiersSchema,
-  documentSchema,
-  documentTypesSchema,
-  documentWebsitesSchema,
-  emailsSchema,
-  groupSchema,
-  personSchema,
-  preferencesSchema,
-  SCHEMA_PREFIX,
-  urisSchema,
-} from './schemas';
+// The validators of the reference data model, compiled into plain code when the page is built (see
+// validation-rules.ts); each keeps the errors of its latest run.
+import type { ErrorObject, ValidateFunction } from 'ajv';
+import * as compiled from 'virtual:metadata-validators';
+import type { VALIDATED } from './validation-rules';
+
+export { dateIsValid } from './dates';
 
 export type ValidationError = ErrorObject;
-
-const DATE_PATTERN = /^\d{4}(-)(((0)[0-9])|((1)[0-2]))(-)([0-2][0-9]|(3)[0-1])$/;
-
-/** A real calendar date written YYYY-MM-DD (no day rolling over into the next month). */
-export const dateIsValid = (text: string): boolean => {
-  if (!DATE_PATTERN.test(text)) return false;
-  const [year, month, day] = text.split('-').map(Number);
-  const date = new Date(year, month - 1, day);
-  return date.getDate() === day && date.getMonth() === month - 1;
-};
-
-interface RuleConfig {
-  keyword: string;
-  errorMessage: string;
-  max?: number;
-}
-
-/** A custom rule whose one failure takes its name and text from the schema's configuration of it. */
-const customRule = (keyword: string, type: 'array' | 'string', passes: (config: RuleConfig, data: any) => boolean) => ({
-  keyword,
-  type,
-  schemaType: 'object' as const,
-  errors: true,
-  validate: function check(config: RuleConfig, data: unknown) {
-    const ok = passes(config, data);
-    (check as any).errors = ok ? [] : [{ keyword: config.keyword, message: config.errorMessage, params: { keyword: config.keyword } }];
-    return ok;
-  },
-});
-
-function buildAjv(): Ajv {
-  const ajv = new Ajv({ allErrors: true, strict: false });
-  addFormats(ajv, { mode: 'full' });
-  addErrors(ajv);
-  ajv.addKeyword(
-    customRule('maxCombinedLength', 'array', (config, list: unknown[]) => {
-      const total = list.reduce<number>((sum, entry) => sum + (typeof entry === 'string' ? entry.length : 0), 0);
-      return total <= (config.max ?? Infinity);
-    }),
-  );
-  ajv.addKeyword(customRule('isValidDate', 'string', (_config, text: string) => text === '' || dateIsValid(text)));
-  const ordered: AnySchemaObject[] = [
-    collectionSchema,
-    documentSchema,
-    documentWebsitesSchema,
-    documentIdentifiersSchema,
-    documentTypesSchema,
-    preferencesSchema,
-    personSchema,
-    groupSchema,
-    emailsSchema,
-    urisSchema,
-  ];
-  for (const schema of ordered) ajv.addSchema(schema);
-  return ajv;
-}
 
 /** The path of the failing value; a missing required field is named after its parent's path. */
 export const getErrorPath = (error: ValidationError): string =>
@@ -114,16 +47,12 @@ export interface Validator {
   findNestedErrors(key: string): Array<string | undefined>;
 }
 
-let shared: Ajv | undefined;
-
-function makeValidator(file: string): Validator {
-  let compiled: ValidateFunction | undefined;
+function makeValidator(name: keyof typeof VALIDATED): Validator {
+  const check = compiled[name] as ValidateFunction;
   let latest: ValidationError[] | null | undefined = null;
   const validator = ((record: unknown) => {
-    shared ??= buildAjv();
-    compiled ??= shared.getSchema(`${SCHEMA_PREFIX}${file}`) as ValidateFunction;
-    const ok = compiled(record) as boolean;
-    latest = compiled.errors ? [...compiled.errors] : null;
+    const ok = check(record) as boolean;
+    latest = check.errors ? [...check.errors] : null;
     return ok;
   }) as Validator;
   validator.errors = () => latest;
@@ -145,11 +74,11 @@ function makeValidator(file: string): Validator {
   return validator;
 }
 
-export const validateDocument = makeValidator('document.json');
-export const validatePerson = makeValidator('person.json');
-export const validateIdentifiers = makeValidator('document-identifiers.json');
-export const validateCollection = makeValidator('collection.json');
-export const validateGroup = makeValidator('group.json');
-export const validatePreferences = makeValidator('preferences.json');
-export const validateEmails = makeValidator('emails.json');
-export const validateUris = makeValidator('uris.json');
+export const validateDocument = makeValidator('document');
+export const validatePerson = makeValidator('person');
+export const validateIdentifiers = makeValidator('identifiers');
+export const validateCollection = makeValidator('collection');
+export const validateGroup = makeValidator('group');
+export const validatePreferences = makeValidator('preferences');
+export const validateEmails = makeValidator('emails');
+export const validateUris = makeValidator('uris');
