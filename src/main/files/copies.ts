@@ -1,6 +1,6 @@
 // Local copies of library files: one flat folder, "<file id>.pdf", shared by every profile on the machine.
 import { close as fsClose, createReadStream, existsSync, open as fsOpen, read as fsRead, type ReadStream } from 'node:fs';
-import { appendFile, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { appendFile, open, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { normalize } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
@@ -49,12 +49,32 @@ export class StatusError extends Error {
   }
 }
 
+// A PDF reader takes a file whose first kilobyte holds the signature.
+const PDF_SIGNATURE_WITHIN = 1024;
+const copyTypes = new Map<string, string>();
+
+/** The type of a copy by its bytes: a copy carries no declared type, and only a PDF is ever opened as one. */
+async function copyType(path: string): Promise<string> {
+  const known = copyTypes.get(path);
+  if (known) return known;
+  const file = await open(path, 'r');
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(PDF_SIGNATURE_WITHIN), 0, PDF_SIGNATURE_WITHIN, 0);
+    const type = buffer.subarray(0, bytesRead).includes('%PDF-') ? 'application/pdf' : 'application/octet-stream';
+    copyTypes.set(path, type);
+    return type;
+  } finally {
+    await file.close();
+  }
+}
+
 /** The whole copy, or the asked part of it. */
 export async function getFileFromFileSystem({ filesDir, fileId, range }: { filesDir: string; fileId: string; range?: ByteRange }): Promise<ServedStream> {
   const path = generateFilePath({ fileDir: filesDir, fileId });
+  const type = await copyType(path);
   if (!range) {
     const { size } = await stat(path);
-    return { stream: createReadStream(path), headers: { 'content-length': String(size), 'accept-ranges': 'bytes' } };
+    return { stream: createReadStream(path), headers: { 'content-type': type, 'content-length': String(size), 'accept-ranges': 'bytes' } };
   }
   // Opened and measured at once; the descriptor's callbacks skip the costs of a FileHandle.
   const [fd, { size }] = await Promise.all([openFd(path), stat(path)]);
@@ -63,7 +83,7 @@ export async function getFileFromFileSystem({ filesDir, fileId, range }: { files
     const end = Math.min(range.end ?? size - 1, size - 1);
     if (range.start >= size || range.start > end) throw new StatusError(416, `The range starts beyond the ${size} bytes of the file`);
     const length = end - range.start + 1;
-    const headers = { 'content-length': String(length), 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${end}/${size}` };
+    const headers = { 'content-type': type, 'content-length': String(length), 'accept-ranges': 'bytes', 'content-range': `bytes ${range.start}-${end}/${size}` };
     if (length <= READ_AT_ONCE) {
       const bytes = Buffer.allocUnsafe(length);
       const bytesRead = await readFd(fd, bytes, range.start);
@@ -96,6 +116,7 @@ const profilesPath = (folder: string, fileId: string) => `${folder}/${fileId}.pr
 export async function deleteFile(folder: string, fileId: string): Promise<void> {
   requirePlainFileId(fileId);
   const path = generateFilePath({ fileDir: folder, fileId });
+  copyTypes.delete(path);
   if (existsSync(path)) await rm(path);
   await rm(profilesPath(folder, fileId), { force: true });
 }

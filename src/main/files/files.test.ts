@@ -35,6 +35,8 @@ beforeAll(async () => {
   service = await startLocalService({ port: 0 });
   storeFile(service.db, 'F1', BIG);
   storeFile(service.db, 'F2', SMALL);
+  storeFile(service.db, 'H1', Buffer.from('<!doctype html><script>parent.planted = 1</script>'), { mimeType: 'text/html' });
+  storeFile(service.db, 'H2', Buffer.from('<!doctype html><p>declared a PDF</p>'), { mimeType: 'application/pdf' });
   api = sdk({ authFlow: await signedInFlow(service.origin), baseUrl: service.origin });
 });
 afterAll(() => service.close());
@@ -164,6 +166,20 @@ describe('the zlbfile scheme', () => {
     expect([plain.status, plain.headers]).toEqual([viaRequest.status, Object.fromEntries(viaRequest.headers)]);
     const body = plain.body instanceof Uint8Array ? Buffer.from(plain.body) : Buffer.concat(plain.body ? await plain.body.toArray() : []);
     expect(body.equals(Buffer.from(await viaRequest.arrayBuffer()))).toBe(true);
+  });
+
+  it.each([
+    ['a PDF in parts from storage', 'F1', 'bytes=0-99', 'application/pdf'],
+    ['a PDF whole from its copy', 'F1', undefined, 'application/pdf'],
+    ['a file stored as a page, in parts from storage', 'H1', 'bytes=0-9', 'application/octet-stream'],
+    ['a file stored as a page, whole from its copy', 'H1', undefined, 'application/octet-stream'],
+    ['a file stored as a page, in parts from its copy', 'H1', 'bytes=0-9', 'application/octet-stream', true],
+    ['a page declared a PDF, whole from its copy', 'H2', undefined, 'application/octet-stream'],
+  ])('answers %s as %s, never to be sniffed', async (_case, id, range, type, copied = false) => {
+    if (copied) await zlbfile(id);
+    const response = await zlbfile(id, range ? { range } : {});
+    expect(response.status).toBe(range ? 206 : 200);
+    expect([response.headers.get('content-type'), response.headers.get('x-content-type-options')]).toEqual([type, 'nosniff']);
   });
 
   it.each(['Range', 'range'])('passes a range through from storage under the header %s, writing and telling nothing', async (name) => {

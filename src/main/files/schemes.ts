@@ -51,6 +51,15 @@ export function handleZlbData(request: Request): Response {
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
+// The types the window opens a file as; any other file is answered as bytes, so none is ever shown as a page of ours.
+const OPENED_TYPES = new Set(['application/pdf']);
+
+/** The type a file is answered with: its stored type where the window opens that type, bytes otherwise. */
+export function servedType(stored: string | undefined): string {
+  const type = (stored ?? '').split(';')[0].trim().toLowerCase();
+  return OPENED_TYPES.has(type) ? type : 'application/octet-stream';
+}
+
 /** The answer to a zlbfile address: the copy or storage's bytes, or a bodiless refusal. */
 async function answerFile(api: ApiClient, url: string, rangeHeader: string | undefined): Promise<SchemeAnswer> {
   const headers = corsHeaders();
@@ -69,7 +78,8 @@ async function answerFile(api: ApiClient, url: string, rangeHeader: string | und
   const { stream, bytes, headers: carried } = served;
   // A failure while the answer is sent ends it short; nothing is retried.
   stream?.on('error', () => stream.destroy());
-  headers['content-type'] = first(carried['content-type']) ?? 'application/pdf';
+  headers['content-type'] = servedType(first(carried['content-type']));
+  headers['x-content-type-options'] = 'nosniff';
   for (const name of ['content-length', 'accept-ranges', 'content-range']) {
     const value = first(carried[name]);
     if (value) headers[name] = value;
