@@ -33,9 +33,10 @@ const View = styled.div`
   }
 `;
 
-/** Links of an answer open in a new window, and only to web addresses. */
+/** Links of an answer open in a new window, and only to web addresses. An image is never fetched: its text stands for it. */
 const defaultComponents: Components = {
   a: ({ href, children }) => <ExternalLinkTarget href={href}>{children}</ExternalLinkTarget>,
+  img: ({ alt }) => (alt ? <span>{alt}</span> : null),
 };
 
 export function MarkdownAnswer({ children, components }: { children: string; components?: Components }) {

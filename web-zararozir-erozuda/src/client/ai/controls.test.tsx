@@ -109,6 +109,16 @@ describe('MarkdownAnswer', () => {
   });
 
   it.each([
+    ['an outside image', 'See ![the chart](https://elsewhere.example/chart.png) here.', 'See the chart here.'],
+    ['an image without words, inside a link', '[![](https://elsewhere.example/t.png)](https://example.org/a) after', ' after'],
+    ['an image of the app\'s own origin', '![logo](/assets/logo.png)', 'logo'],
+  ])('draws no image of an answer, only its words: %s', (_name, text, shown) => {
+    const { container } = render(<MarkdownAnswer>{text}</MarkdownAnswer>);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe(shown);
+  });
+
+  it.each([
     ['a web address opens in a new window', '[site](https://example.org/a)', 'https://example.org/a'],
     ['a script address is no link', '[run](javascript:alert(1))', null],
     ['a file address is no link', '[file](file:///etc/passwd)', null],
