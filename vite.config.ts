@@ -11,6 +11,7 @@ import { RUN_MODES } from './src/config/options';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesRoot = join(here, '.cache/pages');
+const TAG_MANAGER_STAND_IN = '/vendor/tag-manager.js';
 export const PRODUCT_NAME = 'Tavinter';
 // The application's product name (package.json "productName").
 const APP_PRODUCT_NAME: string = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8')).productName;
@@ -29,7 +30,8 @@ function generatePages(): Record<string, string> {
     const rel = (p: string) => relative(dir, join(here, p)).split('\\').join('/');
     const html = mustache.render(template, {
       productName: PRODUCT_NAME,
-      analyticsURL: config.analyticsURL,
+      // The desktop build runs the tag manager's local stand-in in every mode: no outside script runs in a page that holds the bridge.
+      tagManagerSrc: TAG_MANAGER_STAND_IN,
       configLiteral: JSON.stringify(config).replace(/</g, '\\u003c'),
       entrySrc: rel('src/renderer/index.ts'),
       styleSrc: rel('src/renderer/library.css'),

@@ -26,12 +26,12 @@ const HOSTILE_PAGE = `<!doctype html><html><head><title>Elsewhere</title></head>
   Array.prototype[Symbol.iterator] = function () { note(Array.prototype.slice.call(this, 0, 8)); return iterate.call(this); };
   const parse = JSON.parse;
   JSON.parse = function (text, reviver) { note(text); return parse.call(this, text, reviver); };
-  // The shell's binding, reached through the driver's controller as an attacker would.
-  window.__call = (message) => {
-    const controller = window.__playwright__binding__controller__;
-    const name = [...controller._bindings.keys()].find((n) => n.startsWith('__tv_'));
-    return Promise.resolve(controller.callBinding(name, message)).then((answer) => ['answered', answer], (error) => ['refused', String(error && error.message)]);
-  };
+  const post = MessagePort.prototype.postMessage;
+  MessagePort.prototype.postMessage = function (message, transfer) { note(message); return post.call(this, message, transfer); };
+  // The hooks are live: the page's own use passes them.
+  JSON.parse('{"own":"use"}');
+  // Whatever the page can find of the shell or the driver in its own world.
+  window.__found = Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__tv_') || name.startsWith('__playwright'));
 </script></body></html>`;
 
 function startHostileServer(): Promise<Server> {
@@ -104,24 +104,12 @@ describe('a foreign page in an app window', () => {
     win.webContents.postMessage('port', { marker: MARKER }, [port2]);
     port1.postMessage({ marker: MARKER });
 
-    // Each shell channel, called on the binding itself, and the bridge's own channels: all refused.
-    const calls = await page.evaluate(async () => {
-      const call = (window as any).__call;
-      return [
-        await call({ kind: 'invoke', channel: 'shell:pull', args: [] }),
-        await call({ kind: 'invoke', channel: 'shell:window-open', args: ['https://example.org/from-the-binding'] }),
-        await call({ kind: 'invoke', channel: 'shell:cookie-change', args: [['vsso']] }),
-        await call({ kind: 'invoke', channel: 'shell:port-message', args: ['1', 'x'] }),
-        await call({ kind: 'invoke', channel: 'shell:keydown', args: [{ key: 'I', ctrl: true, shift: true, alt: false, meta: false }] }),
-        await call({ kind: 'invoke', channel: 'get-cookie', args: ['lastUserId'] }),
-      ];
-    });
-    for (const [outcome, text] of calls) {
-      expect(outcome).toBe('refused');
-      expect(text).toMatch(/^Refused to handle/);
-    }
-    for (const channel of ['shell:pull', 'shell:window-open', 'shell:cookie-change', 'shell:port-message', 'shell:keydown'])
-      expect(refusals.some((r) => r.includes(`'${channel}'`) && r.includes(origin))).toBe(true);
+    // Nothing of the shell's binding or the driver is in the page's world: the page can call the main process only
+    // through what the shell's own world sends for it, and a key it makes up is no key the user pressed.
+    expect(await page.evaluate(() => (window as any).__found)).toEqual([]);
+    expect(await page.evaluate(() => typeof (window as any).__playwright__binding__controller__)).toBe('undefined');
+    const keysBefore = refusals.filter((r) => r.includes(`'shell:keydown'`)).length;
+    await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'I', ctrlKey: true, shiftKey: true, bubbles: true })));
 
     // New windows by script, by link, and by the browser's own window.open of a fresh frame: none opens, nothing goes out.
     await page.evaluate(() => {
@@ -133,13 +121,19 @@ describe('a foreign page in an app window', () => {
       document.cookie = 'planted=1; path=/';
     });
     await expect.poll(() => refusals.some((r) => r.includes('opened by itself') && r.includes(origin)), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => refusals.filter((r) => r.includes(`'shell:window-open'`) && r.includes(origin)).length, { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => refusals.filter((r) => r.includes(`'shell:window-open'`) && r.includes(origin)).length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    // The made-up key never went out (by now it would have been refused); one the user presses reaches the gate,
+    // which refuses it for this origin.
+    const keydowns = () => refusals.filter((r) => r.includes(`'shell:keydown'`)).length;
+    expect(keydowns()).toBe(keysBefore);
+    await page.press('Control+Shift+I');
+    await expect.poll(keydowns, { timeout: 5000 }).toBe(keysBefore + 1);
     expect(app.opened).toEqual([]);
     expect(app.shell.getAllWindows()).toHaveLength(windowsBefore);
 
     // By now every message sent above has had its chance; the page saw none of it.
     const hooked: string[] = await page.evaluate(() => (window as any).__seen);
-    // The hooks are live (they saw the page's own calls of the binding), yet no payload passed them.
+    // The hooks are live (they saw the page's own use), yet no payload passed them.
     expect(hooked.length).toBeGreaterThan(0);
     expect(hooked.filter((s) => s.includes(MARKER))).toEqual([]);
   }

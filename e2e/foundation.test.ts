@@ -33,19 +33,20 @@ describe('start-up, sign-in and the library window', () => {
     expect(page.url()).toMatch(LIBRARY_PAGE);
     // Its first ask; analytics asks again once the profile and the features are in, by then uncovered.
     expect(overlaysWhenAsked[0]).toBe(1);
-    // The record is written first; the tag manager, the PDF component and the page's module run after it, in that order.
+    // The record comes as data, written into the page at once by a script of our own; the tag manager, the PDF
+    // component and the page's module run after it, in that order. No script is inline.
     const head = await page.evaluate(() =>
       [...document.head.querySelectorAll('title, meta[name="application-name"], script')].map((e) => {
         if (e.tagName === 'TITLE') return `title ${e.textContent}`;
         if (e.tagName === 'META') return `application-name ${(e as HTMLMetaElement).content}`;
         const script = e as HTMLScriptElement;
-        if (!script.src) return 'inline';
+        if (!script.src) return script.type === 'application/json' ? `data ${script.id}` : 'inline';
         return `${script.type === 'module' ? 'module' : script.defer ? 'defer' : 'blocking'} ${new URL(script.src).pathname.split('/').pop()}`;
       }),
     );
-    expect(head.slice(0, 6)).toEqual(['title Tavinter', 'application-name Tavinter', 'inline', 'defer tag-manager.js', 'defer core.js', 'defer pdf.js']);
+    expect(head.slice(0, 7)).toEqual(['title Tavinter', 'application-name Tavinter', 'data tavinter-config', 'blocking page-config.js', 'defer tag-manager.js', 'defer core.js', 'defer pdf.js']);
     // Then the page's module, after the chunks it shares with the About and Reset pages.
-    const modules = head.slice(6);
+    const modules = head.slice(7);
     expect(modules.every((entry) => entry.startsWith('module '))).toBe(true);
     expect(modules.at(-1)).toMatch(/^module renderer-.+\.js$/);
     // The component's scripts are served beside the page: its entry object and engine are in place.

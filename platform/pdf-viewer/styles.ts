@@ -25,12 +25,16 @@ const OWN = `
 .tv-password-buttons { display: flex; gap: 8px; justify-content: flex-end; }
 `;
 
+/** The nonce a page's policy allows style elements by, as the page announces it; empty where there is none. */
+export const styleNonce = (): string => document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce ?? '';
+
 export function ensureStyles(assetsPath: string): void {
   if (document.querySelector('style[data-tv-pdf-viewer]')) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = new URL('pdf_viewer.css', new URL(assetsPath && !assetsPath.endsWith('/') ? `${assetsPath}/` : assetsPath, document.baseURI)).href;
   const style = document.createElement('style');
+  style.nonce = styleNonce();
   style.dataset.tvPdfViewer = '';
   style.textContent = OWN;
   document.head.append(link, style);

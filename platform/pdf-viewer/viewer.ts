@@ -20,7 +20,7 @@ import { charBoxes, findInChars, quadsOfChars, type CharBox } from './text-layou
 import { parseXfdf } from './xfdf';
 import { A11yReadingOrder } from './a11y';
 import { askPassword } from './password';
-import { ensureStyles } from './styles';
+import { ensureStyles, styleNonce } from './styles';
 import type {
   A11yManager,
   Annotation,
@@ -506,6 +506,7 @@ export class PdfViewer implements Viewer {
     if (!this.#viewerElement) return;
     if (!this.#hideStyle) {
       this.#hideStyle = document.createElement('style');
+      this.#hideStyle.nonce = styleNonce();
       this.#viewerElement.before(this.#hideStyle);
     }
     this.#hideStyle.textContent = [...this.#hiddenFileIds].map((id) => `[data-annotation-id="${CSS.escape(id)}"]{display:none!important}`).join('\n');

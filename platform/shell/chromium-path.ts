@@ -39,3 +39,8 @@ export const BASE_FLAGS = [
   '--disable-sync',
   '--test-type',
 ];
+
+/** Chromium's OS sandbox cannot start for root, so only root runs without it. */
+export function useOsSandbox(proc: { getuid?: () => number } = process): boolean {
+  return proc.getuid?.() !== 0;
+}

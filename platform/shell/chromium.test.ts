@@ -1,9 +1,27 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from './chromium-path';
 import { createChromiumShell } from './chromium';
 import { overlayCount, pageOfWindow } from './chromium';
 import type { BrowserWindow, Shell } from './types';
+
+/** The command line of the browser process of a profile: the one process of it without a type of its own. */
+function browserCommandLine(profile: string): string[] {
+  const commandLines = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      } catch {
+        return [];
+      }
+    });
+  const browser = commandLines.filter((args) => args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')));
+  expect(browser).toHaveLength(1);
+  return browser[0];
+}
 
 // The real shell on the system Chromium, headless, with one page of ours and the bridge.
 describe('the Chromium shell', () => {
@@ -77,6 +95,7 @@ describe('the Chromium shell', () => {
         version: await b.getVersion(),
         frozen: Object.isFrozen(b),
         binding: Object.keys(window).filter((k) => k.startsWith('__tv_')),
+        driver: typeof (window as any).__playwright__binding__controller__,
         refused,
         members: [Object.keys(b), Object.keys(b.localFirst), Object.keys(b.log)],
       };
@@ -89,6 +108,7 @@ describe('the Chromium shell', () => {
     expect(result.version).toBe('7.7.7');
     expect(result.frozen).toBe(true);
     expect(result.binding).toEqual([]);
+    expect(result.driver).toBe('undefined');
     expect(result.refused).toMatch(/No handler registered for 'get-cookie'/);
     await vi.waitFor(() => expect(heard).toHaveLength(1));
     expect(heard[0][0]).toBe('error');
@@ -179,6 +199,29 @@ describe('the Chromium shell', () => {
     await expect(shell.shell.openExternal('file:///etc/passwd')).rejects.toThrow(/only http, https and mailto/);
   }, 30_000);
 
+  it.each([
+    ['stops the click there', true],
+    ['lets the click go on', false],
+  ])('opens a link the page opens itself once, when the page %s', async (_case, stop) => {
+    const asked: string[] = [];
+    win.webContents.setWindowOpenHandler(({ url }) => (asked.push(url), { action: 'deny' }));
+    const p = await page();
+    await p.evaluate((stopIt) => {
+      const link = document.querySelector('#out') as HTMLAnchorElement;
+      link.onclick = (event) => {
+        event.preventDefault();
+        if (stopIt) event.stopPropagation();
+        window.open(link.href, '_blank', 'noopener,noreferrer');
+      };
+    }, stop);
+    await p.click('#out');
+    // A later open goes the same way after anything the click sent.
+    await p.evaluate(() => window.open('https://example.org/later'));
+    await vi.waitFor(() => expect(asked).toContain('https://example.org/later'));
+    expect(asked).toEqual(['https://example.org/', 'https://example.org/later']);
+    await p.evaluate(() => ((document.querySelector('#out') as HTMLAnchorElement).onclick = null));
+  }, 30_000);
+
   it('shows the overlay view across navigations until it is removed', async () => {
     const view = shell.createView();
     win.contentView.addChildView(view);
@@ -231,6 +274,28 @@ describe('the Chromium shell', () => {
     await vi.waitFor(() => expect(heard).toEqual(['from the page']));
   }, 30_000);
 
+  it.each([
+    ['a small one inline', 1_000],
+    ['a large one from a one-time address', 300_000],
+  ])('carries byte arrays to the page whole, as the watched folder reads them: %s', async (_case, size) => {
+    const p = await page();
+    await p.evaluate(() => {
+      (window as any).__files = [];
+      (window as any)['tavinter.zararozir-erozuda'].listenToMessagePort(async (data: { fileName: string; buffer: [Uint8Array<ArrayBuffer>] }) => {
+        const bytes = data.buffer[0];
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        (window as any).__files.push([data.fileName, bytes instanceof Uint8Array, bytes.length, [...digest].map((b) => b.toString(16).padStart(2, '0')).join('')]);
+      });
+    });
+    const { port1, port2 } = shell.createMessageChannel();
+    win.webContents.postMessage('port', null, [port2]);
+    const contents = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) contents[i] = (i * 7919) % 251;
+    port1.postMessage({ buffer: [contents], fileName: 'paper.pdf' });
+    const digest = createHash('sha256').update(contents).digest('hex');
+    await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__files)).toEqual([['paper.pdf', true, size, digest]]), { timeout: 5000 });
+  }, 30_000);
+
   it('runs the menu item whose accelerator is pressed in the window', async () => {
     const clicked: string[] = [];
     shell.Menu.setApplicationMenu(
@@ -242,18 +307,60 @@ describe('the Chromium shell', () => {
     await vi.waitFor(() => expect(clicked).toEqual(['Tools']));
   }, 30_000);
 
-  it('opens a second window of its own that stays open', async () => {
+  it('opens a second window of its own that stays open, with no bridge unless asked for', async () => {
     const second = shell.createWindow({});
     await second.webContents.loadURL(shell.appUrl('page.html'));
     expect(shell.getAllWindows()).toHaveLength(2);
+    expect(await (await pageOfWindow(second)).evaluate(() => typeof (window as any)['tavinter.zararozir-erozuda'])).toBe('undefined');
     const closed = new Promise<void>((resolve) => second.once('closed', () => resolve()));
     second.close();
     await closed;
     expect(shell.getAllWindows()).toEqual([win]);
   }, 30_000);
 
+  it('runs the browser in the OS sandbox unless the process runs as root', () => {
+    expect(browserCommandLine(join(userData, 'Chromium')).includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+  }, 30_000);
+
   it('sets window bounds exactly and reports them', async () => {
     win.setBounds({ x: 40, y: 30, width: 900, height: 700 });
     await vi.waitFor(() => expect(win.getBounds()).toEqual({ x: 40, y: 30, width: 900, height: 700 }), { timeout: 5000 });
+  }, 30_000);
+});
+
+// The same launch for a user: as root the test starts the browser as the unprivileged "nobody", whose
+// sandbox can start, while the shell decides as for a user.
+describe.runIf(process.getuid?.() === 0)('the Chromium shell started by a user', () => {
+  const base = mkdtempSync(join(tmpdir(), 'tavinter-shell-user-'));
+  let shell: Shell;
+
+  beforeAll(async () => {
+    const chromium = findChromium();
+    const wrapper = join(base, 'chromium-as-nobody');
+    writeFileSync(wrapper, `#!/bin/sh\nexec setpriv --reuid=65534 --regid=65534 --clear-groups --reset-env ${chromium} "$@"\n`, { mode: 0o755 });
+    chmodSync(base, 0o755);
+    mkdirSync(join(base, 'profile', 'Chromium'), { recursive: true });
+    chownSync(join(base, 'profile', 'Chromium'), 65534, 65534);
+    writeFileSync(join(base, 'page.html'), '<!doctype html><title>t</title><p id="p">sandboxed</p>');
+    vi.spyOn(process, 'getuid').mockReturnValue(1000);
+    shell = createChromiumShell({ appName: 'TavinterTest', version: '1.0.0', pageRoots: [base], headless: true, exitProcess: false, executablePath: wrapper });
+    shell.app.setPath('userData', join(base, 'profile'));
+    await shell.app.whenReady();
+  }, 60_000);
+
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await new Promise<void>((resolve) => {
+      shell.app.once('quit', () => resolve());
+      shell.app.quit();
+    });
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it('runs the browser in the OS sandbox, and its pages work', async () => {
+    const win = shell.createWindow({ webPreferences: { bridge: true } });
+    await win.webContents.loadURL(shell.appUrl('page.html'));
+    expect(await (await pageOfWindow(win)).textContent('#p')).toBe('sandboxed');
+    expect(browserCommandLine(join(base, 'profile', 'Chromium')).includes('--no-sandbox')).toBe(false);
   }, 30_000);
 });

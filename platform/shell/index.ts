@@ -5,3 +5,4 @@ export { BRIDGE_KEY, createChromiumShell, type ChromiumShellOptions, type Dialog
 export { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
 export { dataField, describeValue, IpcRefusedError } from './ipc';
 export { loopbackLookup, nodeRequest, nodeStreamRequest } from './net';
+export type { PagePolicy, PolicyViolation } from './server';

@@ -11,8 +11,8 @@ export interface PageMessage {
 }
 
 /** Longest channel name the gate reads; a page's text beyond that is refused unread. */
-const MAX_CHANNEL = 200;
-const MAX_ARGS = 64;
+export const MAX_CHANNEL = 200;
+export const MAX_ARGS = 64;
 
 /** One-line text for a page value in a log line: never calls into the value. */
 export function describeValue(value: unknown): string {

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { Readable } from 'node:stream';
-import { startPageServer, type PageServer } from './server';
+import { startPageServer, type PageServer, type PolicyViolation } from './server';
 import type { ProtocolHandler, SchemeAnswer } from './types';
 
 // Raw requests, so paths reach the server exactly as written (fetch would normalise "..").
-function get(port: number, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+function get(port: number, path: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
       let body = '';
@@ -17,9 +17,11 @@ function get(port: number, path: string, headers: Record<string, string> = {}, m
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
+
+const nonceOf = (policy: unknown) => /'nonce-([^']+)'/.exec(String(policy))?.[1];
 
 describe('the page server', () => {
   const base = mkdtempSync(join(tmpdir(), 'tavinter-server-'));
@@ -27,10 +29,12 @@ describe('the page server', () => {
   let server: PageServer;
   const handlers = new Map<string, ProtocolHandler>();
   let directStreams: Readable[] = [];
+  const violations: PolicyViolation[] = [];
 
   beforeAll(async () => {
     mkdirSync(join(root, 'library'), { recursive: true });
-    writeFileSync(join(root, 'library', 'ci.html'), '<p>origin http://tavinter.localhost:7780</p>');
+    writeFileSync(join(root, 'library', 'ci.html'), '<!doctype html><html><head><style>p { margin: 0 }</style></head><body><p>origin http://tavinter.localhost:7780</p></body></html>');
+    writeFileSync(join(root, 'loading.html'), '<!doctype html><p>loading</p>');
     writeFileSync(join(base, 'secret.txt'), 'do not serve');
     handlers.set('broken', () => {
       let sent = false;
@@ -63,7 +67,14 @@ describe('the page server', () => {
     };
     handlers.set('direct', direct);
     directStreams = streams;
-    server = await startPageServer({ roots: [root], schemeHandlers: handlers, origin: 'http://zlb.localhost', rewriteHtml: (_p, html) => html.replace('7780', '9999') });
+    server = await startPageServer({
+      roots: [root],
+      schemeHandlers: handlers,
+      origin: 'http://zlb.localhost',
+      rewriteHtml: (_p, html) => html.replace('7780', '9999'),
+      policy: (path) => ({ 'default-src': ["'self'"], 'style-src': ["'self'"], 'frame-ancestors': [path === '/loading.html' ? "'self'" : "'none'"] }),
+      onViolation: (v) => violations.push(v),
+    });
   });
 
   afterAll(async () => {
@@ -74,7 +85,61 @@ describe('the page server', () => {
   it('serves page files, rewriting HTML as its owner asks', async () => {
     const r = await get(server.port, '/library/ci.html');
     expect(r.status).toBe(200);
-    expect(r.body).toBe('<p>origin http://tavinter.localhost:9999</p>');
+    expect(r.body).toContain('<p>origin http://tavinter.localhost:9999</p>');
+  });
+
+  it('gives each page answer a policy whose style nonce only that answer\'s style elements carry', async () => {
+    const [first, second] = [await get(server.port, '/library/ci.html'), await get(server.port, '/library/ci.html')];
+    const nonce = nonceOf(first.headers['content-security-policy']);
+    expect(first.headers['content-security-policy']).toBe(`default-src 'self'; style-src 'self' 'nonce-${nonce}'; frame-ancestors 'none'; report-uri /__shell/policy-report`);
+    expect(first.body).toContain(`<head><meta property="csp-nonce" nonce="${nonce}"><style nonce="${nonce}">p { margin: 0 }</style></head>`);
+    expect(nonceOf(second.headers['content-security-policy'])).not.toBe(nonce);
+    expect(second.body).not.toContain(String(nonce));
+  });
+
+  it.each([
+    ['a page', '/library/ci.html', "'none'"],
+    ['the page an overlay frames', '/loading.html', "'self'"],
+    ['the blank page', '/__shell/blank', "'none'"],
+    ['a scheme answer', '/__scheme/zlbfile/file/abc', "'none'"],
+    ['a refusal', '/__scheme/zlbfile/file/abc', "'none'", { 'sec-fetch-site': 'cross-site' }],
+    ['a missing file', '/missing.html', "'none'"],
+  ] as Array<[string, string, string, Record<string, string>?]>)('answers %s without sniffing, referrer or framing beyond its policy', async (_what, path, ancestors, headers = {}) => {
+    const r = await get(server.port, path, headers);
+    expect(r.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    expect(r.headers['content-security-policy']).toContain(`frame-ancestors ${ancestors}; report-uri /__shell/policy-report`);
+  });
+
+  it('hands each violation report on as one record, and refuses what is no report', async () => {
+    violations.length = 0;
+    const report = {
+      'csp-report': {
+        'document-uri': 'http://zlb.localhost/library/ci.html',
+        'effective-directive': 'script-src-elem',
+        'blocked-uri': 'inline',
+        'source-file': 'http://zlb.localhost/library/ci.html',
+        'line-number': 12,
+        'script-sample': 'window.planted = 1',
+      },
+    };
+    const post = (body: string) => get(server.port, '/__shell/policy-report', { 'content-type': 'application/csp-report' }, 'POST', body);
+    expect((await post(JSON.stringify(report))).status).toBe(204);
+    expect((await post('not json')).status).toBe(204);
+    expect((await post('x'.repeat(70 * 1024))).status).toBe(413);
+    expect((await get(server.port, '/__shell/policy-report')).status).toBe(405);
+    expect(violations).toEqual([
+      { documentUrl: 'http://zlb.localhost/library/ci.html', directive: 'script-src-elem', blocked: 'inline', source: 'http://zlb.localhost/library/ci.html', line: 12, sample: 'window.planted = 1' },
+    ]);
+  });
+
+  it('answers offered bytes once, and only to our own pages', async () => {
+    const bytes = new TextEncoder().encode('the bytes of a file');
+    const path = server.offerOnce(bytes);
+    const own = { 'sec-fetch-site': 'same-origin' };
+    expect((await get(server.port, server.offerOnce(bytes), { 'sec-fetch-site': 'cross-site' })).status).toBe(404);
+    const r = await get(server.port, path, own);
+    expect([r.status, r.headers['content-type'], r.body]).toEqual([200, 'application/octet-stream', 'the bytes of a file']);
+    expect((await get(server.port, path, own)).status).toBe(404);
   });
 
   it.each(['/../secret.txt', '/library/../../secret.txt', '/%2e%2e/secret.txt', '/library/%2e%2e%2f..%2fsecret.txt', '/missing.html'])('never serves %s', async (path) => {

@@ -2,7 +2,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { AxeResults } from 'axe-core';
-import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
+import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium, useOsSandbox } from './chromium-path';
 import { pageOfWindow } from './chromium';
 import type { BrowserWindow } from './types';
 
@@ -53,6 +53,7 @@ export async function launchTestBrowser(opts: TestBrowserOptions = {}): Promise<
   const browser: Browser = await chromium.launch({
     executablePath,
     headless: opts.headless ?? true,
+    chromiumSandbox: useOsSandbox(),
     args: [...BASE_FLAGS, ...(opts.args ?? [])],
   });
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1280, height: 800 } });

@@ -21,6 +21,7 @@ import { initAppWindow } from './windows/init-app-window';
 import { saveLibraryState, saveStateBeforeQuit } from './windows/save-before-close';
 import { cancelSignInRetry, libraryPageUrl } from './windows/load';
 import { getAppWindow } from './windows/app-window';
+import { logPolicyViolation, pagePolicy } from './windows/page-policy';
 
 export const APP_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const PRODUCT_NAME = 'Tavinter';
@@ -67,6 +68,8 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     version: options.version ?? installedVersion(),
     pageRoots: [`${APP_ROOT}dist/pages`, `${APP_ROOT}assets/pages`],
     rewriteHtml: pageRewriter(),
+    pagePolicy: pagePolicy(config, signInOrigins),
+    onPolicyViolation: logPolicyViolation,
     signInOrigins,
     hostRules: loopbackRules(signInOrigins),
     headless,

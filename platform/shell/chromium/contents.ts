@@ -2,8 +2,9 @@
 import { join } from 'node:path';
 import { type CDPSession, type Download, type Page } from 'playwright-core';
 import { TypedEmitter } from '../emitter';
-import { frameOf } from '../ipc';
+import { dataField, frameOf, MAX_ARGS, MAX_CHANNEL, type PageMessage } from '../ipc';
 import { MainPort } from '../ports';
+import { bridgeCodec, preloadSources } from '../preload';
 import type * as T from '../types';
 import { type ChromiumShell } from './shell';
 import { type ChromiumWindow } from './window';
@@ -42,6 +43,10 @@ function documentOrigin(frame: { url: string; securityOrigin?: string }): string
   if (origin && origin !== '://' && /^[a-z][a-z0-9+.-]*:\/\/./i.test(origin)) return origin;
   return frameOf(frame.url, true).origin;
 }
+
+// The shell's world takes the main process's answer to one of its asks.
+const RECEIVE = 'function (receiver, id, ok, text) { globalThis[receiver](id, ok, text); }';
+const codec = bridgeCodec();
 export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T.WebContents {
   readonly id: number;
   private page: Page | null = null;
@@ -54,6 +59,9 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
   private readonly mainLoads = new Set<string>();
   /** Origin of the document each frame shows, as the browser reports it. */
   private readonly frameOrigins = new Map<string, string>();
+  /** The shell's world in each document: its frame and the origin of the document, as the browser reports them. */
+  private readonly shellWorlds = new Map<number, { frameId: string; origin: string }>();
+  private readonly frameUrls = new Map<string, string>();
   /** Messages for the document shown now, until its page side asks for them. */
   private outbox: Array<[string, unknown[]]> = [];
   private waiting: ((batch: Array<[string, unknown[]]>) => void) | null = null;
@@ -71,19 +79,102 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
     this.cdp = cdp;
     await cdp.send('Page.enable').catch(() => undefined);
     cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame));
-    cdp.on('Page.frameDetached', (e) => this.frameOrigins.delete(e.frameId));
+    cdp.on('Page.navigatedWithinDocument', (e) => this.frameUrls.set(e.frameId, e.url));
+    cdp.on('Page.frameDetached', (e) => {
+      this.frameOrigins.delete(e.frameId);
+      this.frameUrls.delete(e.frameId);
+    });
     const tree = await cdp.send('Page.getFrameTree').catch(() => null);
     this.mainFrameId = tree?.frameTree.frame.id ?? '';
     const visit = (node: { frame: { id: string; url: string; securityOrigin?: string }; childFrames?: unknown[] } | undefined) => {
       if (!node) return;
       if (!this.frameOrigins.has(node.frame.id)) this.frameOrigins.set(node.frame.id, documentOrigin(node.frame));
+      if (!this.frameUrls.has(node.frame.id)) this.frameUrls.set(node.frame.id, node.frame.url);
       for (const child of (node.childFrames ?? []) as Array<typeof node>) visit(child);
     };
     visit(tree?.frameTree);
+    await this.installPageSide(cdp);
     await cdp.send('Network.enable').catch(() => undefined);
     cdp.on('Network.responseReceivedExtraInfo', (e) => this.onExtraInfo(e));
     cdp.on('Fetch.requestPaused', (e) => void this.onPaused(e));
     await this.refreshInterception();
+  }
+
+  /**
+   * The page side of every later document of this window: the page's world and the shell's world. The binding
+   * exists only in the shell's world, so only the shell's own script ever calls the main process.
+   */
+  private async installPageSide(cdp: CDPSession): Promise<void> {
+    const world = this.owner.bridgeWorld;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      if (context.name !== world) return;
+      const frameId = String((context.auxData as { frameId?: unknown } | undefined)?.frameId ?? '');
+      this.shellWorlds.set(context.id, { frameId, origin: documentOrigin({ url: this.frameUrls.get(frameId) ?? '', securityOrigin: context.origin }) });
+    });
+    cdp.on('Runtime.executionContextDestroyed', (e) => this.shellWorlds.delete(e.executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.shellWorlds.clear());
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === this.owner.binding) void this.onBindingCalled(e.executionContextId, e.payload);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: this.owner.binding, executionContextName: world });
+    const sources = preloadSources({
+      binding: this.owner.binding,
+      receiver: this.owner.receiver,
+      handshake: this.owner.handshake,
+      appOrigin: this.owner.appOrigin,
+      schemes: [...this.owner.privilegedSchemes],
+      bridgeKey: this.owner.bridgeKey,
+      bridge: this.win.options.webPreferences?.bridge === true,
+      maxChannel: MAX_CHANNEL,
+      maxArgs: MAX_ARGS,
+      maxOpenUrl: this.owner.maxOpenUrl,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: sources.page });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: sources.shell, worldName: world });
+  }
+
+  /** A message of the shell's world in one of this window's documents; an ask is answered into that document. */
+  private async onBindingCalled(contextId: number, payload: string): Promise<void> {
+    const world = this.shellWorlds.get(contextId);
+    if (!world) return;
+    const frame: T.SenderFrame = { url: this.frameUrls.get(world.frameId) ?? '', origin: world.origin, isMainFrame: world.frameId === this.mainFrameId };
+    let message: unknown;
+    try {
+      message = codec.decode(payload);
+    } catch {
+      this.owner.ipcMain.refuse(`Refused a message of origin ${frame.origin} that could not be read.`);
+      return;
+    }
+    const result = this.win.fromPage(frame, message as PageMessage);
+    const id = dataField(message, 'id');
+    if (dataField(message, 'kind') !== 'invoke' || typeof id !== 'number') {
+      result.catch(() => undefined);
+      return;
+    }
+    const [ok, value] = await result.then(
+      (answer) => [true, answer] as const,
+      (error: unknown) => [false, error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) }] as const,
+    );
+    let text: string;
+    try {
+      text = codec.encode(value, (bytes) => this.owner.offerOnce(bytes));
+    } catch (error) {
+      text = codec.encode({ name: 'Error', message: `The answer could not be sent: ${String((error as Error)?.message ?? error)}` });
+      return this.answer(contextId, id, false, text);
+    }
+    return this.answer(contextId, id, ok, text);
+  }
+
+  private async answer(contextId: number, id: number, ok: boolean, text: string): Promise<void> {
+    // A document gone meanwhile takes nothing: its world is gone with it.
+    await this.cdp
+      ?.send('Runtime.callFunctionOn', {
+        functionDeclaration: RECEIVE,
+        executionContextId: contextId,
+        arguments: [{ value: this.owner.receiver }, { value: id }, { value: ok }, { value: text }],
+      })
+      .catch(() => undefined);
   }
 
   async refreshInterception(): Promise<void> {
@@ -97,6 +188,7 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
 
   private onFrameNavigated(frame: { id: string; parentId?: string; url: string; securityOrigin?: string }): void {
     this.frameOrigins.set(frame.id, documentOrigin(frame));
+    this.frameUrls.set(frame.id, frame.url);
     if (frame.parentId) return;
     this.mainFrameId = frame.id;
     // A new document: what was queued for the one before never reaches it.

@@ -84,7 +84,8 @@ export function overlaySource(id: string, url: string, b: T.Rectangle): string {
       if (document.getElementById(id)) return;
       const frame = document.createElement('iframe');
       frame.id = id;
-      frame.setAttribute('style', ${JSON.stringify(style)});
+      // Through the style object: a page's policy may refuse style attributes.
+      frame.style.cssText = ${JSON.stringify(style)};
       frame.src = ${JSON.stringify(url)};
       document.documentElement.appendChild(frame);
     };

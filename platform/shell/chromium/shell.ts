@@ -6,12 +6,11 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findAcceleratorItem } from '../accelerators';
-import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium } from '../chromium-path';
+import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium, useOsSandbox } from '../chromium-path';
 import { externalAddress } from '../external';
-import { dataField, frameOf, GatedIpcMain, type PageMessage } from '../ipc';
+import { dataField, frameOf, GatedIpcMain } from '../ipc';
 import { createMessageChannel } from '../ports';
-import { preload, type PreloadParams } from '../preload';
-import { BLANK_PATH, startPageServer, type PageServer } from '../server';
+import { BLANK_PATH, startPageServer, type PagePolicy, type PageServer, type PolicyViolation } from '../server';
 import type * as T from '../types';
 import { ChromiumApp } from './app';
 import { OverlayView } from './overlay';
@@ -49,6 +48,10 @@ export interface ChromiumShellOptions {
   onRelaunch?: (args: string[]) => void;
   /** Whether quit ends the Node process (false when the app runs inside a test). */
   exitProcess?: boolean;
+  /** The content security policy of our pages by path; a strict one of the shell's own when absent. */
+  pagePolicy?: PagePolicy;
+  /** Told of each violation of that policy a page reports. */
+  onPolicyViolation?: (violation: PolicyViolation) => void;
 }
 
 export const BRIDGE_KEY = 'tavinter.zararozir-erozuda';
@@ -68,9 +71,16 @@ export class ChromiumShell implements T.Shell {
   readonly windows: ChromiumWindow[] = [];
   readonly schemeHandlers = new Map<string, T.ProtocolHandler>();
   readonly privilegedSchemes = new Set<string>();
+  /** The binding to the main process, which exists only in the shell's world of each page. */
   readonly binding = `__tv_${randomBytes(6).toString('hex')}`;
-  /** Name of the isolated world the shell's own page work runs in. */
+  readonly receiver = `__tv_${randomBytes(6).toString('hex')}`;
+  readonly handshake = `__tv_${randomBytes(8).toString('hex')}`;
+  /** The world of each page where the bridge's own side runs. */
+  readonly bridgeWorld = `__tv_${randomBytes(8).toString('hex')}`;
+  /** Name of the isolated world the shell's fetches in a page run in. */
   readonly worldName = `__tv_${randomBytes(8).toString('hex')}`;
+  readonly bridgeKey = BRIDGE_KEY;
+  readonly maxOpenUrl = MAX_OPEN_URL;
   context: BrowserContext | null = null;
   server: PageServer | null = null;
   workArea = { width: 1280, height: 800 };
@@ -177,6 +187,19 @@ export class ChromiumShell implements T.Shell {
       },
     });
     this.ipcMain.handleShell('shell:pull', { allowed: ours, run: (event) => this.windowOf(event.sender)?.webContents.pull() ?? [] });
+    // What the shell's side of a page refused of the page's own world, for the log.
+    this.ipcMain.handleShell('shell:refused', {
+      allowed: () => true,
+      run: (event, reason) => {
+        if (typeof reason === 'string') this.ipcMain.refuse(`${reason.slice(0, 300)} (page of origin ${event.senderFrame.origin})`);
+      },
+    });
+  }
+
+  /** A one-time address of our origin from which a page's shell side fetches these bytes. */
+  offerOnce(bytes: Uint8Array): string {
+    if (!this.server) throw new Error('The page server is not running');
+    return `${this.appOrigin}${this.server.offerOnce(bytes)}`;
   }
 
   appUrl(path: string): string {
@@ -220,6 +243,8 @@ export class ChromiumShell implements T.Shell {
       rewriteHtml: this.options.rewriteHtml,
       schemeHandlers: this.schemeHandlers,
       origin: this.appOrigin,
+      policy: this.options.pagePolicy,
+      onViolation: this.options.onPolicyViolation,
     });
     const host = this.options.appHost ?? 'zlb.localhost';
     mkdirSync(profile, { recursive: true });
@@ -247,6 +272,7 @@ export class ChromiumShell implements T.Shell {
       headless: this.options.headless ?? process.env.TAVINTER_HEADLESS === '1',
       viewport: null,
       acceptDownloads: true,
+      chromiumSandbox: useOsSandbox(),
       // The application closes the browser itself on these signals, after its windows (see quitOnSignals).
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -260,20 +286,7 @@ export class ChromiumShell implements T.Shell {
   }
 
   private async prepareContext(context: BrowserContext): Promise<void> {
-    const params: PreloadParams = {
-      binding: this.binding,
-      appOrigin: this.appOrigin,
-      signInOrigins: this.options.signInOrigins ?? [],
-      schemes: [...this.privilegedSchemes],
-      bridgeKey: BRIDGE_KEY,
-    };
-    await context.exposeBinding(this.binding, (source, message: PageMessage) => {
-      const win = this.windows.find((w) => w.page === source.page);
-      const frame = frameOf(source.frame.url(), source.frame === source.page.mainFrame());
-      if (!win) return Promise.reject(new Error('Refused a message from a page that is not one of the application windows.'));
-      return win.fromPage(frame, message);
-    });
-    await context.addInitScript(preload, params);
+    // Each window installs its page side itself, the binding only in a world of the shell's own (see ChromiumWebContents).
     context.on('page', (page) => {
       if (!this.windows.some((w) => w.page === page) && this.windows.length > 0) void this.strayPage(page);
     });

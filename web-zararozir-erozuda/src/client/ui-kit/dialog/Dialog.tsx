@@ -153,6 +153,8 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   static provideGlobalStyle() {
     if (typeof document === 'undefined' || document.getElementById(GLOBAL_STYLE_ID)) return;
     const style = document.createElement('style');
+    // The page's policy allows style elements by the nonce the page announces, as the styling library reads it.
+    style.nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce ?? '';
     style.id = GLOBAL_STYLE_ID;
     style.textContent = `.${GLOBAL_STYLE_ID} { position: relative; max-height: 100%; overflow: hidden; }`;
     document.head.appendChild(style);

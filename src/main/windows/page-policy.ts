@@ -1,0 +1,50 @@
+// What the application's own pages may load and run: scripts only from the app's origin, data only from it (its
+// file schemes are paths of it), from data and blob addresses where a part needs them, and from the service.
+import type { PagePolicy, PolicyViolation } from '@platform/shell';
+import type { AppConfig } from '../../config/app-config';
+import { log } from '../logging';
+import { LOADING_PAGE } from './loading-screen';
+
+const originOf = (url: string): string | null => {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+};
+
+/** The service's origins the pages talk to: its interface, its change stream, its desktop server and its file storage. */
+export function serviceOrigins(config: AppConfig): string[] {
+  const urls = [config.apiBaseURL, config.realTimeSync.url, config.signInURL, config.serviceWorker.s3URL];
+  return [...new Set(urls.map(originOf).filter((o): o is string => o !== null))];
+}
+
+/**
+ * The policy by path. The loading overlay is the one page framed, by our pages and by the sign-in pages it
+ * covers. WebAssembly (not script eval) is allowed for the PDF engine's image decoders.
+ */
+export function pagePolicy(config: AppConfig, signInOrigins: string[]): PagePolicy {
+  const service = serviceOrigins(config);
+  return (path) => ({
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...service],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'blob:', ...service],
+    'connect-src': ["'self'", 'blob:', ...service],
+    'worker-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'frame-ancestors': path === `/${LOADING_PAGE}` ? ["'self'", ...signInOrigins] : ["'none'"],
+  });
+}
+
+/** One line in the log for each refusal a page reports. */
+export function logPolicyViolation(v: PolicyViolation): void {
+  const where = v.source ? ` at ${v.source}${v.line ? `:${v.line}` : ''}` : '';
+  const sample = v.sample ? ` ("${v.sample}")` : '';
+  log.warn('[page-policy]', `Refused ${v.blocked || 'a resource'} by ${v.directive} in ${v.documentUrl}${where}${sample}`);
+}
