@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import mustache from 'mustache';
 import { defineConfig } from 'vite';
 import { aliases } from './aliases.mjs';
-import { metadataValidators } from './scripts/metadata-validators';
+import { metadataValidators } from './scripts/metadata-validators.ts';
 import { buildAppConfigs, DEFAULT_LOCAL_SERVICE_ORIGIN } from './src/config/app-config';
 import { RUN_MODES } from './src/config/options';
 

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { aliases } from './aliases.mjs';
-import { metadataValidators } from './scripts/metadata-validators';
+import { metadataValidators } from './scripts/metadata-validators.ts';
 
 const windowGlobs = ['web-zararozir-erozuda/**/*.test.{ts,tsx}', 'src/renderer/**/*.test.{ts,tsx}', 'src/workers/**/*.test.{ts,tsx}'];
 

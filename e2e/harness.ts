@@ -165,6 +165,14 @@ export const holdPort = (port: number) =>
     );
   });
 
+/** The id of the demo profile's reference of that title. */
+export const demoDocumentId = (service: LocalService, title: string): string =>
+  (
+    service.db
+      .prepare(`SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = ? AND json_extract(d.data, '$.title') = ?`)
+      .get(DEMO_EMAIL, title) as { id: string }
+  ).id;
+
 /** The library page's store state. */
 export const pageState = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());
 

@@ -1,18 +1,38 @@
-// The watched folder chosen in Preferences on the real library page: the main process watches it, and a PDF
-// put there reaches the local service as a reference with its file.
-import { copyFileSync } from 'node:fs';
+// The watched folder chosen in Preferences on the real library page: the main process watches it, and what is put
+// there reaches the local service exactly as the same files imported through the menu do.
+import { createHash } from 'node:crypto';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { realWorldPath } from '../local-service/test/real-world';
-import { openPreferences, signedInSuite, tempDir } from './harness';
+import { closePreferences, openPreferences, signedInSuite, tempDir } from './harness';
+
+const PDF = realWorldPath('pdf', 'solar-cell-paper-5-pages.pdf');
+const RIS = realWorldPath('ris', 'synthesisr-citesource_issue_24.ris');
 
 describe('the watched folder chosen in Preferences', () => {
   const suite = signedInSuite('tavinter-e2e-watched-');
   const folder = tempDir('tavinter-e2e-watched-folder-');
-  afterAll(() => folder.remove());
+  const chosen = tempDir('tavinter-e2e-watched-chosen-');
+  afterAll(() => {
+    folder.remove();
+    chosen.remove();
+  });
 
-  const filesNamed = (name: string) => (suite.service.db.prepare('SELECT COUNT(*) AS n FROM files WHERE file_name = ?').get(name) as { n: number }).n;
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  /** What the service holds of a file by its name: its size, type and the hash of its stored bytes. */
+  const storedFile = (name: string) =>
+    suite.service.db
+      .prepare('SELECT f.size, f.mime_type AS type, c.content FROM files f JOIN file_contents c ON c.filehash = f.filehash WHERE f.file_name = ?')
+      .all(name)
+      .map((row) => {
+        const { size, type, content } = row as { size: number; type: string; content: Buffer };
+        return { size, type, sha256: sha256(content) };
+      });
+  /** How many references an import of that name made, and how many of its records failed. */
+  const imported = (name: string) =>
+    suite.service.db.prepare("SELECT successes, failures FROM import_tasks WHERE file_name = ? AND status = 'completed'").all(name) as Array<{ successes: number; failures: number }>;
 
-  it('is watched by the main process: a PDF put in it becomes a reference with its file', async () => {
+  it('stores a PDF and a RIS file put in it as the menu imports the same files', async () => {
     const { page } = suite;
     suite.app!.openAnswers.push(folder.path);
     await openPreferences(page);
@@ -20,8 +40,28 @@ describe('the watched folder chosen in Preferences', () => {
     await page.waitFor('text=Tavinter is now watching a new folder.', { timeout: 10_000 });
     await page.waitFor(`[aria-label="Watched folders"] >> text="${folder.path}"`, { timeout: 5_000 });
 
-    expect(filesNamed('watched.pdf')).toBe(0);
-    copyFileSync(realWorldPath('pdf', 'solar-cell-paper-5-pages.pdf'), join(folder.path, 'watched.pdf'));
-    await vi.waitFor(() => expect(filesNamed('watched.pdf')).toBe(1), { timeout: 30_000, interval: 250 });
-  }, 60_000);
+    copyFileSync(PDF, join(folder.path, 'watched.pdf'));
+    copyFileSync(RIS, join(folder.path, 'watched.ris'));
+    await vi.waitFor(() => expect([storedFile('watched.pdf').length, imported('watched.ris').length]).toEqual([1, 1]), { timeout: 30_000, interval: 250 });
+
+    // The same files through the menu.
+    await closePreferences(page);
+    const viaMenu = (name: string, from: string) => {
+      const copy = join(chosen.path, name);
+      copyFileSync(from, copy);
+      return copy;
+    };
+    await page.click('role=button[name="Add references"]');
+    await page.chooseFiles('role=menuitem[name="Import file(s)"]', [viaMenu('menu.pdf', PDF)]);
+    await page.click('role=button[name="Add references"]');
+    await page.click('role=menuitem[name="Import library"]');
+    await page.chooseFiles('role=menuitem[name="RIS (*.ris)"]', [viaMenu('menu.ris', RIS)]);
+    await vi.waitFor(() => expect([storedFile('menu.pdf').length, imported('menu.ris').length]).toEqual([1, 1]), { timeout: 30_000, interval: 250 });
+
+    const original = readFileSync(PDF);
+    expect(storedFile('watched.pdf')).toEqual([{ size: original.length, type: 'application/pdf', sha256: sha256(original) }]);
+    expect(storedFile('watched.pdf')).toEqual(storedFile('menu.pdf'));
+    expect(imported('watched.ris')).toEqual([{ successes: 17, failures: 0 }]);
+    expect(imported('watched.ris')).toEqual(imported('menu.ris'));
+  }, 120_000);
 });

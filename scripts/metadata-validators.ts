@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import standaloneCode from 'ajv/dist/standalone';
 import type { Plugin } from 'vite';
-import { buildValidatorSet, schemaIds } from '../web-zararozir-erozuda/src/client/metadata/validation-rules';
+import { buildValidatorSet, schemaIds } from '../web-zararozir-erozuda/src/client/metadata/validation-rules.ts';
 
 export const METADATA_VALIDATORS = 'virtual:metadata-validators';
 const RESOLVED = `\0${METADATA_VALIDATORS}`;

@@ -21,6 +21,8 @@ export interface TestPage {
   waitFor(selector: string, opts?: { state?: 'attached' | 'visible' | 'hidden' | 'detached'; timeout?: number }): Promise<void>;
   screenshot(path: string): Promise<void>;
   url(): string;
+  /** The addresses of the page's frames, the main frame first; a frame the browser refused shows its error page's. */
+  frameUrls(): string[];
   /** Waits until the page's address satisfies the test. */
   waitForUrl(test: (url: string) => boolean, timeout?: number): Promise<void>;
   /** Runs the axe-core accessibility rules on the page, leaving out the elements the selectors match. */
@@ -116,6 +118,7 @@ export function wrapPage(page: Page): TestPage {
       await page.screenshot({ path });
     },
     url: () => page.url(),
+    frameUrls: () => page.frames().map((frame) => frame.url()),
     waitForUrl: async (test, timeout = 30_000) => {
       // Polls the address: a navigation that is aborted along the way is no failure here.
       const end = Date.now() + timeout;

@@ -47,8 +47,9 @@ export async function startLibraryPage(platform: PagePlatform, desktop: DesktopC
   configureZlbFlags();
   platform.listenToMessagePort((data) => {
     const { buffer, fileName } = data as WatchedFolderFileMessage;
-    // No media type: the upload path decides by the name's extension.
-    const file = new File(buffer, fileName);
+    // The type a file chooser gives a PDF, under which the service stores it and the reader opens it; the upload
+    // path decides by the name's extension how any other file is read.
+    const file = new File(buffer, fileName, { type: /\.pdf$/i.test(fileName) ? 'application/pdf' : '' });
     store.dispatch(uploadFile({ 0: file }, SOURCE_WATCHED_FOLDER));
   });
   platform.handleCallRenderer<LocalStorageRequest>(LOCAL_STORAGE, (request) =>

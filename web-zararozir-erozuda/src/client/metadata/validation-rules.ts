@@ -16,7 +16,7 @@ import {
   preferencesSchema,
   SCHEMA_PREFIX,
   urisSchema,
-} from './schemas';
+} from './schemas.ts';
 
 /** The validators the page uses, by the name the compiled code exports each under. */
 export const VALIDATED = {
