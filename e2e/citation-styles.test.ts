@@ -1,7 +1,7 @@
 // Citation styles in the real library window: the style cache service worker between the page and the
 // service, and the citation style screens of the Preferences panel.
 import type { LocalService } from '../local-service/src/index';
-import type { TestPage } from '@platform/shell/testing';
+import { windowPage, type TestPage } from '@platform/shell/testing';
 import { readRealWorld, realWorldPath } from '../local-service/test/real-world';
 import { expectNoSeriousAxeViolations } from './axe';
 import { pageState, serviceOrigin, signedInSuite, waitForRows } from './harness';
@@ -266,36 +266,34 @@ describe('the files worker of the web edition, in the library page’s browser',
     }, config);
     expect(names).toEqual(['ZLB/CSL', 'ZLB/PDF', 'ZLB/PDF/url-exchange', 'ZLB/assets/v2']);
 
-    // A page in the worker's scope is one of its clients.
-    const inFrame = <R>(fn: string) =>
-      page.evaluate(async (body) => {
-        let frame = document.getElementById('web-edition') as HTMLIFrameElement | null;
-        if (!frame) {
-          frame = document.createElement('iframe');
-          frame.id = 'web-edition';
-          frame.title = 'Web edition';
-          frame.src = '/library/web/blank';
-          const loaded = new Promise((resolve) => frame!.addEventListener('load', resolve));
-          document.body.append(frame);
-          await loaded;
-        }
-        const run = new (frame.contentWindow as any).Function(`return (async () => { ${body} })()`);
-        return run() as Promise<unknown>;
-      }, fn) as Promise<R>;
-    expect(await inFrame<boolean>('return !!navigator.serviceWorker.controller;')).toBe(true);
+    // A page in the worker's scope is one of its clients: a window of its own, as the web edition's page is (the
+    // app's pages are framed by none of their own).
+    const client = suite.app!.shell.createWindow({});
+    try {
+      await client.webContents.loadURL('http://zlb.localhost/library/web/blank');
+      const inScope = await windowPage(client);
+      expect(await inScope.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      const read = (path: string) =>
+        inScope.evaluate(async (address) => {
+          const response = await fetch(address);
+          return { status: response.status, text: await response.text() };
+        }, path);
 
-    const locale = '/library/assets/citation-locales/locales-en-US.xml';
-    const first = await inFrame<{ status: number; text: string }>(`const r = await fetch('${locale}'); return { status: r.status, text: await r.text() };`);
-    expect(first.status).toBe(200);
-    expect(first.text).toContain('<locale');
-    const stored = () => page.evaluate(async (path) => !!(await (await caches.open('ZLB/assets/v2')).match(path)), locale);
-    await expect.poll(stored, { timeout: 5_000 }).toBe(true);
-    // What the cache holds is what answers, whatever the server would say now.
-    await page.evaluate(async (path) => (await caches.open('ZLB/assets/v2')).put(path, new Response('<locale>kept</locale>')), locale);
-    expect(await inFrame<string>(`return (await fetch('${locale}?again=1')).text();`)).toBe('<locale>kept</locale>');
+      const locale = '/library/assets/citation-locales/locales-en-US.xml';
+      const first = await read(locale);
+      expect(first.status).toBe(200);
+      expect(first.text).toContain('<locale');
+      const stored = () => page.evaluate(async (path) => !!(await (await caches.open('ZLB/assets/v2')).match(path)), locale);
+      await expect.poll(stored, { timeout: 5_000 }).toBe(true);
+      // What the cache holds is what answers, whatever the server would say now.
+      await page.evaluate(async (path) => (await caches.open('ZLB/assets/v2')).put(path, new Response('<locale>kept</locale>')), locale);
+      expect((await read(`${locale}?again=1`)).text).toBe('<locale>kept</locale>');
 
-    const missing = '/library/assets/citation-locales/locales-xx-XX.xml';
-    expect(await inFrame<number>(`return (await fetch('${missing}')).status;`)).toBe(404);
-    expect(await page.evaluate(async (path) => !!(await (await caches.open('ZLB/assets/v2')).match(path)), missing)).toBe(false);
+      const missing = '/library/assets/citation-locales/locales-xx-XX.xml';
+      expect((await read(missing)).status).toBe(404);
+      expect(await page.evaluate(async (path) => !!(await (await caches.open('ZLB/assets/v2')).match(path)), missing)).toBe(false);
+    } finally {
+      client.close();
+    }
   }, 60_000);
 });

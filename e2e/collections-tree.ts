@@ -28,12 +28,20 @@ export async function drag(page: TestPage, from: string, to: string, { accepted 
       return { x: (Math.max(r.left, 0) + Math.min(r.right, window.innerWidth)) / 2, y: (Math.max(r.top, 0) + Math.min(r.bottom, window.innerHeight)) / 2 };
     }, s);
   const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  const under = (s: string, p: { x: number; y: number }) =>
+    page.evaluate(({ sel, x, y }) => Boolean(document.querySelector(sel)?.contains(document.elementFromPoint(x, y))), { sel: s, ...p });
   // A busy machine can miss the start of a drag or be slow to draw the hover state: nudge a frame at a
   // time, and when the target never lights up, put the drag back where it began and try again.
   for (let attempt = 1; ; attempt += 1) {
-    const a = await centre(from);
-    const b = await centre(to);
+    let a = await centre(from);
     await page.mouse.move(a.x, a.y);
+    // The tree may still be settling (a row above going, a row sorted anew): the drag starts on the row itself.
+    for (let settle = 0; !(await under(from, a)) && settle < 50; settle += 1) {
+      await frame();
+      a = await centre(from);
+      await page.mouse.move(a.x, a.y);
+    }
+    const b = await centre(to);
     await page.mouse.down();
     await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
     await page.mouse.move(b.x, b.y, { steps: 8 });
