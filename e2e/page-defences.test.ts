@@ -51,7 +51,9 @@ describe("the library window's own defences", () => {
   const refusals = (directive: string) => logged.filter((line) => line.startsWith('[page-policy]') && line.includes(` by ${directive} `));
 
   it('serves every page with the policy, nosniff and no referrer', async () => {
-    const pages = ['/library/ci.html', '/about/ci.html', '/reset/index.html', '/loading.html', '/sign-in-failed.html', '/__shell/blank'];
+    // The pages, and the PDF engine's worker, whose policy comes with its script.
+    const worker = '/library/assets/pdf-viewer/pdf.worker.mjs';
+    const pages = ['/library/ci.html', '/about/ci.html', '/reset/index.html', '/loading.html', '/sign-in-failed.html', '/__shell/blank', worker];
     const answers = await suite.page.evaluate(
       (paths) =>
         Promise.all(
@@ -65,11 +67,11 @@ describe("the library window's own defences", () => {
       pages,
     );
     const service = serviceOrigin(suite.service);
-    const policy = (ancestors: string) =>
+    const policy = (path: string) =>
       [
         "default-src 'self'",
-        "script-src 'self' 'wasm-unsafe-eval'",
-        "style-src 'self' 'nonce-N'",
+        path === worker ? "script-src 'self' 'wasm-unsafe-eval'" : "script-src 'self'",
+        path === worker ? "style-src 'self'" : "style-src 'self' 'nonce-N'",
         `img-src 'self' data: blob: ${service} https://tavinter-user-files-staging.s3.amazonaws.com`,
         "font-src 'self' data:",
         `media-src 'self' blob: ${service} https://tavinter-user-files-staging.s3.amazonaws.com`,
@@ -78,10 +80,10 @@ describe("the library window's own defences", () => {
         "frame-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
-        `frame-ancestors ${ancestors}`,
+        `frame-ancestors ${path === '/loading.html' ? `'self' ${service}` : "'none'"}`,
         'report-uri /__shell/policy-report',
       ].join('; ');
-    expect(answers).toEqual(pages.map((path) => [path, policy(path === '/loading.html' ? `'self' ${service}` : "'none'"), 'nosniff', 'no-referrer', true]));
+    expect(answers).toEqual(pages.map((path) => [path, policy(path), 'nosniff', 'no-referrer', path !== worker]));
   });
 
   it('runs no script inserted into the page, no eval, and no image of another site; each refusal reaches the log', async () => {

@@ -20,15 +20,18 @@ export function serviceOrigins(config: AppConfig): string[] {
   return [...new Set(urls.map(originOf).filter((o): o is string => o !== null))];
 }
 
+// The PDF engine's worker decodes images and colours with WebAssembly; no page compiles any.
+const COMPILES_WEBASSEMBLY = /\/pdf-viewer\/pdf\.worker\.mjs$/;
+
 /**
- * The policy by path. The loading overlay is the one page framed, by our pages and by the sign-in pages it
- * covers. WebAssembly (not script eval) is allowed for the PDF engine's image decoders.
+ * The policy by path (a worker's comes with its script). The loading overlay is the one page framed, by our
+ * pages and by the sign-in pages it covers.
  */
 export function pagePolicy(config: AppConfig, signInOrigins: string[]): PagePolicy {
   const service = serviceOrigins(config);
   return (path) => ({
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': COMPILES_WEBASSEMBLY.test(path) ? ["'self'", "'wasm-unsafe-eval'"] : ["'self'"],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', ...service],
     'font-src': ["'self'", 'data:'],
