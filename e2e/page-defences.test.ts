@@ -86,6 +86,22 @@ describe("the library window's own defences", () => {
     expect(answers).toEqual(pages.map((path) => [path, policy(path), 'nosniff', 'no-referrer', path !== worker]));
   });
 
+  it('loads no script of another site in the page of any run mode', async () => {
+    const pages = ['production', 'staging', 'development', 'ci'].flatMap((mode) => [`/library/${mode}.html`, `/about/${mode}.html`]);
+    const foreign = await suite.page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(async (path) => {
+            const html = new DOMParser().parseFromString(await (await fetch(path)).text(), 'text/html');
+            const sources = [...html.querySelectorAll('script[src]')].map((script) => new URL(script.getAttribute('src')!, new URL(path, location.href)));
+            return [path, sources.filter((url) => url.origin !== location.origin).map(String)];
+          }),
+        ),
+      pages,
+    );
+    expect(foreign).toEqual(pages.map((path) => [path, []]));
+  });
+
   it('runs no script inserted into the page, no eval, and no image of another site; each refusal reaches the log', async () => {
     await suite.page.evaluate((origin) => {
       const script = document.createElement('script');

@@ -169,13 +169,13 @@ describe('the zlbfile scheme', () => {
   });
 
   it.each([
-    ['a PDF in parts from storage', 'F1', 'bytes=0-99', 'application/pdf'],
-    ['a PDF whole from its copy', 'F1', undefined, 'application/pdf'],
-    ['a file stored as a page, in parts from storage', 'H1', 'bytes=0-9', 'application/octet-stream'],
-    ['a file stored as a page, whole from its copy', 'H1', undefined, 'application/octet-stream'],
-    ['a file stored as a page, in parts from its copy', 'H1', 'bytes=0-9', 'application/octet-stream', true],
-    ['a page declared a PDF, whole from its copy', 'H2', undefined, 'application/octet-stream'],
-  ])('answers %s as %s, never to be sniffed', async (_case, id, range, type, copied = false) => {
+    ['a PDF in parts from storage', 'application/pdf', 'F1', 'bytes=0-99'],
+    ['a PDF whole from its copy', 'application/pdf', 'F1', undefined],
+    ['a file stored as a page, in parts from storage', 'application/octet-stream', 'H1', 'bytes=0-9'],
+    ['a file stored as a page, whole from its copy', 'application/octet-stream', 'H1', undefined],
+    ['a file stored as a page, in parts from its copy', 'application/octet-stream', 'H1', 'bytes=0-9', true],
+    ['a page declared a PDF, whole from its copy', 'application/octet-stream', 'H2', undefined],
+  ])('answers %s as %s, never to be sniffed', async (_case, type, id, range, copied = false) => {
     if (copied) await zlbfile(id);
     const response = await zlbfile(id, range ? { range } : {});
     expect(response.status).toBe(range ? 206 : 200);
