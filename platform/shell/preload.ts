@@ -436,11 +436,23 @@ export function bridgeCodec(bulkAbove = 64 * 1024) {
     const specials: Special[] = [];
     const path: Path = [];
     const ancestors = new Set<object>();
+    const special = (tag: string, data?: unknown) => {
+      specials.push(data === undefined ? [path.slice(), tag] : [path.slice(), tag, data]);
+      return null;
+    };
+    // What is not a plain record or list: bytes, dates and errors; anything else is written as a record.
+    const odd = (o: object): unknown => {
+      const bytes = bytesOf(o);
+      if (bytes) return bulk && bytes.length > bulkAbove ? special('B', bulk(bytes.slice())) : special('y', toBase64(bytes));
+      const tag = tagOf(o);
+      if (tag === '[object Date]') return special('d', (o as Date).getTime());
+      if (tag === '[object Error]') {
+        const e = o as Error;
+        return special('e', { name: String(e.name), message: String(e.message), stack: e.stack === undefined ? undefined : String(e.stack) });
+      }
+      return undefined;
+    };
     const walk = (v: unknown): unknown => {
-      const special = (tag: string, data?: unknown) => {
-        specials.push(data === undefined ? [path.slice(), tag] : [path.slice(), tag, data]);
-        return null;
-      };
       switch (typeof v) {
         case 'string':
         case 'boolean':
@@ -456,21 +468,20 @@ export function bridgeCodec(bulkAbove = 64 * 1024) {
       }
       if (v === null) return null;
       const o = v as object;
-      const bytes = bytesOf(o);
-      if (bytes) return bulk && bytes.length > bulkAbove ? special('B', bulk(bytes.slice())) : special('y', toBase64(bytes));
-      if (tagOf(o) === '[object Date]') return special('d', (o as Date).getTime());
-      if (tagOf(o) === '[object Error]') {
-        const e = o as Error;
-        return special('e', { name: String(e.name), message: String(e.message), stack: e.stack === undefined ? undefined : String(e.stack) });
+      const isList = Array.isArray(o);
+      const proto = isList ? null : Object.getPrototypeOf(o);
+      if (!isList && proto !== Object.prototype && proto !== null) {
+        const done = odd(o);
+        if (done !== undefined) return done;
       }
       if (ancestors.has(o)) throw new TypeError('A value that contains itself cannot cross to the other side');
       ancestors.add(o);
       let out: unknown;
-      if (Array.isArray(o)) {
-        const list: unknown[] = [];
+      if (isList) {
+        const list: unknown[] = new Array(o.length);
         for (let i = 0; i < o.length; i++) {
           path.push(i);
-          list.push(walk(o[i]));
+          list[i] = walk(o[i]);
           path.pop();
         }
         out = list;
@@ -478,7 +489,10 @@ export function bridgeCodec(bulkAbove = 64 * 1024) {
         const record: Record<string, unknown> = {};
         for (const key of Object.keys(o)) {
           path.push(key);
-          Object.defineProperty(record, key, { value: walk((o as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
+          const item = walk((o as Record<string, unknown>)[key]);
+          // A key "__proto__" is data here, never the record's prototype.
+          if (key === '__proto__') Object.defineProperty(record, key, { value: item, enumerable: true, writable: true, configurable: true });
+          else record[key] = item;
           path.pop();
         }
         out = record;
