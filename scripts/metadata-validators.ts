@@ -3,11 +3,11 @@
 import { fileURLToPath } from 'node:url';
 import standaloneCode from 'ajv/dist/standalone';
 import type { Plugin } from 'vite';
-import { buildValidatorSet, schemaIds } from '../web-zararozir-erozuda/src/client/metadata/validation-rules.ts';
+import { buildValidatorSet, schemaIds } from '../web-zararozir-erozuda/src/client/utils/validation-rules.ts';
 
 export const METADATA_VALIDATORS = 'virtual:metadata-validators';
 const RESOLVED = `\0${METADATA_VALIDATORS}`;
-const DATES = fileURLToPath(new URL('../web-zararozir-erozuda/src/client/metadata/dates.ts', import.meta.url));
+const DATES = fileURLToPath(new URL('../web-zararozir-erozuda/src/client/utils/time.ts', import.meta.url));
 
 /** The compiled validators as an ES module: the code's `require` calls become imports. */
 export function compiledValidators(): string {

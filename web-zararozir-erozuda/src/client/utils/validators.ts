@@ -4,7 +4,7 @@ import type { ErrorObject, ValidateFunction } from 'ajv';
 import * as compiled from 'virtual:metadata-validators';
 import type { VALIDATED } from './validation-rules';
 
-export { dateIsValid } from './dates';
+export { dateIsValid } from './time';
 
 export type ValidationError = ErrorObject;
 
