@@ -32,8 +32,13 @@ describe("the library window's own defences", () => {
   afterAll(() => new Promise((resolve) => outside.server?.close(resolve)));
 
   const suite = signedInSuite('tavinter-e2e-defences-', (service) => {
-    // What the Reading Assistant answers from this PDF carries an image of the outside site.
-    storeFile(service.db, 'DEFENCE-PDF', samplePdf(READ, [`Reading at night ![a lamp](${outside.origin}/lamp.png) keeps the lamp burning.`]), { documentId: demoDocumentId(service, READ) });
+    // What the Reading Assistant answers from this PDF carries an image of the outside site (an address without its
+    // scheme: the assistant leaves lines with web addresses out of a paper's body).
+    const image = `![a lamp](//${new URL(outside.origin).host}/lamp.png)`;
+    const pdf = samplePdf(READ, ['Ada Reader', '', 'Abstract. A study of reading lamps at night.'], [
+      { heading: '1 Results', lines: [`Reading at night ${image} keeps the lamp burning.`] },
+    ]);
+    storeFile(service.db, 'DEFENCE-PDF', pdf, { documentId: demoDocumentId(service, READ) });
     storeFile(service.db, 'DEFENCE-HTML', Buffer.from('<!doctype html><script>parent.planted = true</script>'), { mimeType: 'text/html', documentId: demoDocumentId(service, HOLDING_A_PAGE) });
   });
   const logged: string[] = [];
@@ -239,7 +244,8 @@ describe("the library window's own defences", () => {
     });
     expect(answer.text).toContain('Reading at night a lamp keeps the lamp burning.');
     expect(answer.images).toBe(0);
+    // Not even tried: the policy refused no image of it either.
     expect(outside.asked.filter((url) => url.startsWith('/lamp'))).toEqual([]);
-    expect(refusals('img-src')).toHaveLength(1);
+    expect(refusals('img-src').filter((line) => line.includes('/lamp.png'))).toEqual([]);
   }, 90_000);
 });
