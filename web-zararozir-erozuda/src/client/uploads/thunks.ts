@@ -53,7 +53,8 @@ export const createDocumentFromFile =
           dispatch(createDocumentImport(record, { files: { 0: file }, source, collectionId }));
           const items = await api.files.list(record.id);
           dispatch(getFilesFulfilled({ items, source }));
-          row.onComplete(file as any, { documentIds: [record.id] });
+          // A row's file is the service's record of a file attached to a reference; the File chosen stays out of the store.
+          row.onComplete(undefined, { documentIds: [record.id] });
         } catch (error) {
           row.onError();
           row.remove();
@@ -113,7 +114,7 @@ export const importFromFile =
         const imported = getSuccessfulImports(task.details);
         const documentIds = imported.map((doc) => String(doc.id));
         dispatch(getImportsFulfilled({ items: imported }, { source, file }));
-        row.onComplete(file as any, { uploadSuccesses: imported.length, documentIds, failures: getFailedImports(task.details) });
+        row.onComplete(undefined, { uploadSuccesses: imported.length, documentIds, failures: getFailedImports(task.details) });
         if (targetId) dispatch(bulkAddDocumentToCollection({ folderId: targetId, documentIds }, source));
       } catch (error) {
         row.onError(failureOf(error, file.name));
