@@ -1,6 +1,6 @@
 // One card of the Duplicates view: its header, its reference rows with their file pill and Actions menu, and the
 // keys that move inside a card and on to the next one.
-import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, type MutableRefObject, type ReactNode, type RefObject } from 'react';
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
@@ -36,6 +36,9 @@ export const duplicateHeaderHeight = 36;
 
 /** Focuses the header of the card a menu item belongs to. */
 export const DuplicatesCardContext = createContext<() => void>(() => undefined);
+
+/** Where focus goes back once the keep-only confirmation closes; kept by the view, as an element is no store value. */
+export const DuplicatesReturnFocusContext = createContext<MutableRefObject<HTMLElement | null> | null>(null);
 
 const Card = styled.div<{ $resolved: boolean }>`
   background: ${colours['white-00']};
@@ -127,6 +130,7 @@ function DuplicatesMenuItems({ row, returnFocusElement, children }: {
   const dispatch = useDispatch();
   const store = useStore();
   const focusCardHeader = useContext(DuplicatesCardContext);
+  const returnFocus = useContext(DuplicatesReturnFocusContext);
   const active = useSelector(selectDuplicatesActiveReferenceId) as string | undefined;
   const referenceId = row ? row.id : active;
   const entries: MenuEntry[] = [
@@ -137,8 +141,10 @@ function DuplicatesMenuItems({ row, returnFocusElement, children }: {
         if (!referenceId) return;
         const state = store.getState() as any;
         const others = (selectDuplicateSetByReferenceId(referenceId)(state) ?? []).filter((id) => id !== referenceId);
-        if (selectShowDuplicateModalConfirm(state)) dispatch(openOverlay(DELETE_DUPLICATES_MODAL, { $duplicateIds: others, $returnFocusElement: returnFocusElement?.current ?? null }));
-        else dispatch(requestDeleteDuplicates(others));
+        if (selectShowDuplicateModalConfirm(state)) {
+          if (returnFocus) returnFocus.current = returnFocusElement?.current ?? null;
+          dispatch(openOverlay(DELETE_DUPLICATES_MODAL, { $duplicateIds: others }));
+        } else dispatch(requestDeleteDuplicates(others));
       },
     },
     {

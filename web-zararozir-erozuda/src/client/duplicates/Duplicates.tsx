@@ -1,5 +1,5 @@
 // The Duplicates view: one card per set of own references sharing a DOI, resolved by keeping one or trashing some.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import styled from 'styled-components';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -14,7 +14,7 @@ import { TableDuplicatesEmptyMessage } from '@client/ui-kit/empty-states';
 import { Checkbox } from '@client/ui-kit/form-controls';
 import { ModalConfirm, createOverlay } from '@client/ui-kit/modal';
 import { colours } from '@client/ui-kit/tokens';
-import { DELETE_DUPLICATES_MODAL, DuplicateCard, duplicateHeaderHeight, rowHeight } from './Card';
+import { DELETE_DUPLICATES_MODAL, DuplicateCard, DuplicatesReturnFocusContext, duplicateHeaderHeight, rowHeight } from './Card';
 import { useDuplicatesNavigation } from './navigation';
 
 export { DELETE_DUPLICATES_MODAL, DuplicateCard, duplicateHeaderHeight, rowHeight };
@@ -97,13 +97,13 @@ function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsS
   );
 }
 
-function KeepOnlyConfirm({ isOpen, onCloseHandler, $duplicateIds, $returnFocusElement }: {
+function KeepOnlyConfirm({ isOpen, onCloseHandler, $duplicateIds }: {
   isOpen?: boolean;
   onCloseHandler?: () => void;
   $duplicateIds?: string[];
-  $returnFocusElement?: HTMLElement | null;
 }) {
   const dispatch = useDispatch();
+  const returnFocus = useContext(DuplicatesReturnFocusContext);
   const [ticked, setTicked] = useState(false);
   const [ids, setIds] = useState<string[]>([]);
   useEffect(() => {
@@ -130,7 +130,8 @@ function KeepOnlyConfirm({ isOpen, onCloseHandler, $duplicateIds, $returnFocusEl
         setTicked(false);
         // Back to the row's menu when the reference is still shown; a resolved card focuses its own header.
         requestAnimationFrame(() => {
-          if ($returnFocusElement?.isConnected) $returnFocusElement.closest<HTMLElement>('[role="cell"]')?.focus();
+          const target = returnFocus?.current;
+          if (target?.isConnected) target.closest<HTMLElement>('[role="cell"]')?.focus();
         });
       }}
     >
@@ -151,10 +152,11 @@ export function Duplicates() {
   const duplicatesSetsSizes = useSelector(selectDuplicatesSizes);
   const totalUnresolvedDuplicateSets = useSelector(selectUnresolvedDuplicateSetsCount);
   const parentRef = useRef<HTMLDivElement | null>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
   return (
     <Wrapper ref={parentRef}>
       {duplicatesSetIds.length > 0 ? (
-        <>
+        <DuplicatesReturnFocusContext.Provider value={returnFocus}>
           <DuplicatesList
             duplicatesSetIds={duplicatesSetIds}
             totalDuplicatesSets={duplicatesSetIds.length}
@@ -163,7 +165,7 @@ export function Duplicates() {
             parentRef={parentRef}
           />
           <DuplicatesModalConfirm />
-        </>
+        </DuplicatesReturnFocusContext.Provider>
       ) : (
         <TableDuplicatesEmptyMessage />
       )}

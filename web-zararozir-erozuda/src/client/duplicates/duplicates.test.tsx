@@ -119,11 +119,15 @@ describe('duplicate sets', () => {
     expect(typed('BULK_MOVE_TO_TRASH').map((a) => a.payload)).toEqual(asked ? [] : [['a1']]);
   });
 
-  it('Cancel trashes nothing; trashing one of a set of three keeps the set open without a set item', async () => {
+  it('Cancel trashes nothing and puts focus back on the row it was asked from; trashing one of a set of three keeps the set open without a set item', async () => {
     const { store, typed } = await mount();
     keepOnly(cards()[0], 0);
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     expect(typed('BULK_MOVE_TO_TRASH')).toEqual([]);
+    // The dialog goes at the end of its fade, which a page without animations ends at once.
+    fireEvent.animationEnd(document.querySelector('[data-modal="overlay"]')!);
+    const asked = within(within(cards()[0]).getAllByTestId('duplicates-table-row')[0]).getByRole('button', { name: /^Actions/ }).closest('[role="cell"]');
+    await waitFor(() => expect(asked).toHaveFocus());
     choose(cards()[1], 2, 'Move to Trash');
     const [trash] = typed('BULK_MOVE_TO_TRASH');
     expect(trash.payload).toEqual(['b3']);
