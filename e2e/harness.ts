@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { MenuItemOptions, Shell } from '@platform/shell';
-import { windowPage, type TestPage } from '@platform/shell/testing';
+import { recordPageErrors, windowPage, type TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startLocalService, type LocalService } from '../local-service/src/index';
 
 export { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD };
@@ -29,6 +29,15 @@ export async function startService(): Promise<LocalService> {
 export function serviceOrigin(service: LocalService): string {
   return `http://tavinter.localhost:${service.port}`;
 }
+
+// The store's development checks report in the page: a value that cannot be saved on its console, a state changed
+// in place as an error. Any report of an app this file ran fails the file.
+const STORE_CHECK_REPORTS = ['A non-serializable value was detected', 'A state mutation was detected'];
+const pageErrorsOfRuns: string[][] = [];
+afterAll(() => {
+  const reports = pageErrorsOfRuns.flat().filter((text) => STORE_CHECK_REPORTS.some((start) => text.includes(start)));
+  expect([...new Set(reports.map((text) => text.split('\n')[0]))], "the store's checks in the page").toEqual([]);
+});
 
 export interface RunningApp {
   shell: Shell;
@@ -93,6 +102,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
   );
   if (failure) throw failure;
   const shell = getShell();
+  pageErrorsOfRuns.push(await recordPageErrors(shell.getAllWindows()[0]));
   return {
     started,
     shell,

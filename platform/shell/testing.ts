@@ -150,3 +150,17 @@ export function wrapPage(page: Page): TestPage {
 export async function windowPage(win: BrowserWindow): Promise<TestPage> {
   return wrapPage(await pageOfWindow(win));
 }
+
+/**
+ * The errors the window's page reports from now on, across its navigations: console messages of type error and
+ * exceptions nothing caught.
+ */
+export async function recordPageErrors(win: BrowserWindow): Promise<string[]> {
+  const page = await pageOfWindow(win);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}

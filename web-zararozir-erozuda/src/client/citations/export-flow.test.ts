@@ -1,4 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
+import { checkedMiddleware } from '../store/root/testing';
 import { createEpicMiddleware } from 'redux-observable';
 import { exportReferences, type ExportFormat } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
@@ -33,7 +34,7 @@ function storeWith(documents: DocumentRecord[]) {
   const epics = createEpicMiddleware();
   const store = configureStore({
     reducer: { documents: (state: Record<string, DocumentRecord> = Object.fromEntries(documents.map((d) => [d.id, d]))) => state },
-    middleware: (defaults) => defaults({ serializableCheck: false }).concat(epics),
+    middleware: (defaults) => checkedMiddleware(defaults).concat(epics),
   });
   epics.run(exportEpic);
   return store;

@@ -4,6 +4,7 @@ import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolk
 import type { ReactNode } from 'react';
 import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { collections, groups, lastSync, notifications, overlays, syncStatus } from '@client/store';
+import { checkedMiddleware } from '@client/store/root/testing';
 import type { Folder } from './local-first/folders';
 
 export function makeTestStore(preloaded: Record<string, unknown> = {}) {
@@ -24,7 +25,7 @@ export function makeTestStore(preloaded: Record<string, unknown> = {}) {
   const store = configureStore({
     reducer: reducer as any,
     preloadedState: preloaded as any,
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder) as any,
+    middleware: (getDefault) => checkedMiddleware(getDefault).concat(recorder) as any,
   });
   return { store, actions, ofType: (type: string) => actions.filter((action) => action.type === type) };
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
+import { checkedMiddleware } from '../../store/root/testing';
 import { createV2Annotation } from '../../store/annotations';
 import { ContextMenuContainer, ContextMenuHighlight, ContextMenuRightClick, ContextMenuTextSelection, HighlightContextMenu } from './ContextMenus';
 
@@ -11,7 +12,7 @@ const seriousAxe = async (container: Element) =>
 
 function renderMenu(content: (onClose: () => void) => React.ReactNode) {
   const seen: any[] = [];
-  const store = configureStore({ reducer: (s = {}) => s, middleware: (defaults) => defaults().concat((() => (next: any) => (a: any) => (seen.push(a), next(a))) as any) });
+  const store = configureStore({ reducer: (s = {}) => s, middleware: (defaults) => checkedMiddleware(defaults).concat((() => (next: any) => (a: any) => (seen.push(a), next(a))) as any) });
   const onClose = vi.fn();
   const view = render(
     <Provider store={store}>
@@ -100,7 +101,7 @@ describe('the open menu over the viewer', () => {
 
   function host(contextMenu: Record<string, any>) {
     const seen: any[] = [];
-    const store = configureStore({ reducer: (s = state) => s, middleware: (defaults) => defaults({ serializableCheck: false, immutableCheck: false }).concat((() => (next: any) => (a: any) => (seen.push(a), next(a))) as any) });
+    const store = configureStore({ reducer: (s = state) => s, middleware: (defaults) => checkedMiddleware(defaults).concat((() => (next: any) => (a: any) => (seen.push(a), next(a))) as any) });
     const view = render(
       <Provider store={store}>
         <button type="button">elsewhere</button>

@@ -1,4 +1,5 @@
 import { configureStore, combineReducers, type Middleware } from '@reduxjs/toolkit';
+import { checkedMiddleware } from '../root/testing';
 import {
   ADD_REFERENCE_TO_GROUP,
   ADD_REFERENCES_TO_GROUPS,
@@ -58,7 +59,7 @@ const makeStore = () => {
   };
   const store = configureStore({
     reducer: combineReducers({ groupInvitations, groupLimits, groupProfiles, groups, selectedGroupInvites, selectedGroupMembers }),
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(record),
+    middleware: (getDefault) => checkedMiddleware(getDefault).concat(record),
   });
   return { store, seen };
 };

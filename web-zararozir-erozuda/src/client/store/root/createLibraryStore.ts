@@ -1,6 +1,6 @@
 // The library store factory: root reducer with the router key, the offline outbox wrapped around it,
 // per-profile persistence gated by version, and the window's own middleware after the outbox.
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type Reducer, type StoreEnhancer, type UnknownAction } from '@reduxjs/toolkit';
 import { createOffline } from '@redux-offline/redux-offline';
 import type { ApiClient } from '@tavinter/sdk';
 import { createHashHistory, type History } from 'history';
@@ -13,6 +13,7 @@ import { replayQueuedWrites } from '../outbox/replay';
 import type { AnyRecord } from '../utils/records';
 import { createErrorNotification } from '../interface';
 import { markApplicationReady } from './application';
+import { loadStoreChecks, type StoreChecks } from './checks';
 import {
   OFFLINE_KEY,
   persistMigrateMiddleware,
@@ -106,13 +107,6 @@ export interface LibraryStoreOptions {
  */
 export const PAGE_NOTIFY_MS = 250;
 
-const thunkMiddleware =
-  (extra?: unknown): Middleware =>
-  (api) =>
-  (next) =>
-  (action: any) =>
-    typeof action === 'function' ? action(api.dispatch, api.getState, extra) : next(action);
-
 export const createLibraryStore = async (options: LibraryStoreOptions) => {
   const { api, userId, lastUserId, version, runMode, storage, detectNetwork } = options;
   if (options.serviceBaseUrl) setAnnotationsServiceBaseUrl(options.serviceBaseUrl);
@@ -154,33 +148,60 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     }) as any,
   );
 
-  const store = configureStore({
-    reducer: replayQueuedWrites(offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any),
-    preloadedState: initialState({ runMode, version }) as any,
+  const store = configureLibraryStore({
+    reducer: replayQueuedWrites(offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any) as StoreParts['reducer'],
+    preloadedState: initialState({ runMode, version }),
     devTools: runMode !== 'production',
-    middleware: () =>
-      [
-        offline.middleware,
-        thunkMiddleware(options.thunkExtra),
-        routerMiddleware,
-        ...(options.analyticsMiddleware ? [options.analyticsMiddleware] : []),
-        persistMigrateMiddleware,
-        outboxReportingMiddleware,
-        ...(options.middleware ?? []),
-      ] as any,
-    enhancers: (getDefaultEnhancers) =>
-      [offline.enhanceStore as any, ...getDefaultEnhancers({ autoBatch: { type: 'timer', timeout: PAGE_NOTIFY_MS } })] as any,
-  }) as unknown as LibraryStore;
+    // The offline layer's declarations give its store creator redux 4's three parameters.
+    offline: { middleware: offline.middleware, enhanceStore: offline.enhanceStore as unknown as StoreEnhancer },
+    checks: await loadStoreChecks(runMode),
+    thunkExtra: options.thunkExtra,
+    routerMiddleware,
+    analyticsMiddleware: options.analyticsMiddleware,
+    middleware: options.middleware,
+  });
   ref.store = store;
   options.onCreated?.(store);
   if (discardedWrites.length > 0) store.dispatch(createErrorNotification(otherAccountWritesMessages(discardedWrites)));
 
-  return { store, history: createReduxHistory(store as any), persistor: persistor as Persistor };
+  return { store, history: createReduxHistory(store), persistor: persistor as Persistor };
 };
 
-export type LibraryStore = {
-  dispatch: (action: any) => any;
-  getState: () => RootState & AnyRecord;
-  subscribe: (listener: () => void) => () => void;
-  replaceReducer: (reducer: any) => void;
-};
+interface StoreParts {
+  reducer: Reducer<RootState, UnknownAction, Partial<RootState>>;
+  preloadedState: Partial<RootState>;
+  devTools: boolean;
+  offline: { middleware: Middleware; enhanceStore: StoreEnhancer };
+  checks: StoreChecks;
+  thunkExtra?: unknown;
+  routerMiddleware: Middleware;
+  analyticsMiddleware?: Middleware;
+  middleware?: Middleware[];
+}
+
+/**
+ * The store itself: the outbox first, then the mutation check, function actions, the serialisability check, the
+ * router, analytics, the version gate, the outbox's reports and the window's own middleware, in that order.
+ */
+const configureLibraryStore = (parts: StoreParts) =>
+  configureStore({
+    reducer: parts.reducer,
+    preloadedState: parts.preloadedState,
+    devTools: parts.devTools,
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({ thunk: { extraArgument: parts.thunkExtra }, immutableCheck: false, serializableCheck: false, actionCreatorCheck: false })
+        .prepend(parts.offline.middleware, parts.checks.immutable)
+        .concat(
+          parts.checks.serializable,
+          parts.routerMiddleware,
+          ...(parts.analyticsMiddleware ? [parts.analyticsMiddleware] : []),
+          persistMigrateMiddleware,
+          outboxReportingMiddleware,
+          ...(parts.middleware ?? []),
+        ),
+    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: { type: 'timer', timeout: PAGE_NOTIFY_MS } }).prepend(parts.offline.enhanceStore),
+  });
+
+/** The library store: its state is `RootState`, and its dispatch also runs function actions. */
+export type LibraryStore = ReturnType<typeof configureLibraryStore>;
+export type AppDispatch = LibraryStore['dispatch'];

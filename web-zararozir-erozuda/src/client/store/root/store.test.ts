@@ -138,6 +138,47 @@ describe('store root', () => {
   });
 });
 
+describe('development checks', () => {
+  type Probe = { n: number } | File | null;
+  // A key that keeps what it is given, and one whose reducer changes its state in place.
+  const reducers = {
+    kept: (state: Probe = null, action: any): Probe => (action.type === 'probe/keep' ? action.payload : state),
+    counter: (state: Probe = { n: 0 }, action: any): Probe => {
+      if (action.type === 'probe/bump') (state as { n: number }).n += 1;
+      return state;
+    },
+  };
+  const reports = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['development', true],
+    ['ci', true],
+    ['production', false],
+  ])('in run mode %s a File kept in the state is reported and a state changed in place throws: %s', async (runMode, checked) => {
+    const { store } = await buildTestStore({ runMode, reducers });
+    const console = reports();
+    store.dispatch({ type: 'probe/keep', payload: new File(['%PDF'], 'paper.pdf') });
+    expect(console.mock.calls.map(([message]) => String(message).split(',')[0])).toEqual(
+      checked ? ['A non-serializable value was detected in an action', 'A non-serializable value was detected in the state'] : [],
+    );
+    const bump = () => store.dispatch({ type: 'probe/bump' });
+    if (checked) expect(bump).toThrow('A state mutation was detected inside a dispatch, in the path: counter.n');
+    else expect(bump).not.toThrow();
+  });
+
+  it.each([
+    ["a failed call's Error, with the request it made", { type: 'EPIC_REQUEST_ERROR', payload: Object.assign(new Error('Request failed'), { config: { adapter: () => undefined } }), error: true }],
+    ['a page of a list with the functions that fetch the pages beside it', getDocumentsFulfilled({ items: [{ id: 'r1' }], first: async () => ({}), next: async () => ({}) })],
+    ['the File chosen for an upload', { type: 'UPLOAD_DOCUMENT', meta: { files: { 0: new File(['%PDF'], 'paper.pdf') }, source: 'generic' } }],
+  ])('an action may carry %s', async (_case, action) => {
+    const { store } = await buildTestStore({ runMode: 'development' });
+    const console = reports();
+    store.dispatch(action);
+    expect(console).not.toHaveBeenCalled();
+  });
+});
+
 describe('saving and restoring', () => {
   it('writes saved keys under "<profile>:<key>" in the window database and restores them', async () => {
     const storage = createWindowStorage(`persist-${Math.random()}`);

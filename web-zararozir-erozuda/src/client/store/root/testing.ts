@@ -1,8 +1,17 @@
 // Test harness of the library store: an in-memory key-value database and a store whose network the test switches.
+import type { ConfigureStoreOptions } from '@reduxjs/toolkit';
+import * as toolkitDevelopment from '@reduxjs/toolkit/development';
 import { createMemoryHistory } from 'history';
 import { createEpicMiddleware } from 'redux-observable';
 import { createLibraryStore, type LibraryStore, type LibraryStoreOptions } from './createLibraryStore';
 import type { KeyValueStorage } from './persist';
+import { createStoreChecks } from './checks';
+
+/** The default middleware of a small test store, with the library store's own checks in their places. */
+export const checkedMiddleware = <S,>(getDefault: Parameters<NonNullable<ConfigureStoreOptions<S>['middleware']>>[0]) => {
+  const checks = createStoreChecks(toolkitDevelopment);
+  return getDefault({ immutableCheck: false, serializableCheck: false }).prepend(checks.immutable).concat(checks.serializable);
+};
 
 /** A key-value database in memory that records the keys it writes. */
 export const memoryStorage = (initial: Record<string, unknown> = {}) => {

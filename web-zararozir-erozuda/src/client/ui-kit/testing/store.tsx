@@ -4,11 +4,12 @@ import { configureStore } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
 import { notifications, overlays } from '@client/store/interface';
 import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
+import { checkedMiddleware } from '@client/store/root/testing';
 
 export function makeKitStore(extra: Record<string, (state: any, action: any) => any> = {}) {
   return configureStore({
     reducer: { overlays, notifications, ...extra },
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+    middleware: checkedMiddleware,
   });
 }
 

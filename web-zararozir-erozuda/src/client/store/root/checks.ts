@@ -1,0 +1,76 @@
+// Redux Toolkit's development checks of the library store: a state changed in place, and a value in an action or
+// in the state that cannot be saved or sent. They run in every run mode but production.
+import type { ImmutableStateInvariantMiddlewareOptions, Middleware, SerializableStateInvariantMiddlewareOptions } from '@reduxjs/toolkit';
+
+type Toolkit = typeof import('@reduxjs/toolkit/development');
+
+/** The values an action may carry although they cannot be saved, each with its reason. No state keeps any of them. */
+export const ignoredActionPaths = [
+  // A page of a list from the service client carries the functions that fetch the pages beside it; the reducers
+  // read only whether there is a next one.
+  'payload.first',
+  'payload.previous',
+  'payload.next',
+  'payload.last',
+  // The upload actions name the File the user chose: analytics reads its name and type, the upload thunks send
+  // its bytes.
+  'meta.file',
+  'meta.files',
+];
+
+/**
+ * An action may carry a failed call's Error: it is the payload of its failure action (`EPIC_REQUEST_ERROR`, and
+ * the outbox's rollbacks, which the outbox builds so), and the reducers and the notices read its status and
+ * message. Its own fields (the request, its configuration) are not looked into.
+ */
+const isErrorValue = (value: unknown): value is Error => value instanceof Error;
+
+/**
+ * The mutation check looks into plain records and lists only: any other object (an element, a File) is the
+ * serialisability check's to report, and walking an element would walk the whole page.
+ */
+const immutableCheckOptions = (toolkit: Toolkit): ImmutableStateInvariantMiddlewareOptions => ({
+  isImmutable: (value: unknown) => typeof value !== 'object' || value === null || Object.isFrozen(value) || !toolkit.isPlain(value),
+});
+
+export interface StoreChecks {
+  /** First in the chain after the outbox, as the toolkit places it: it sees every change the chain below makes. */
+  immutable: Middleware;
+  /** After the function actions are run, so it sees only plain actions and the state they left. */
+  serializable: Middleware;
+}
+
+// One of its own for each place: the store refuses the same middleware twice.
+const passThrough = (): Middleware => () => (next) => (action) => next(action);
+
+/** Two middlewares run as one, `outer` around `inner`. */
+const around =
+  (outer: Middleware, inner: Middleware): Middleware =>
+  (api) => {
+    const wrapping = outer(api);
+    const wrapped = inner(api);
+    return (next) => wrapping(wrapped(next));
+  };
+
+/** The checks, made with the toolkit build given. */
+export const createStoreChecks = (toolkit: Toolkit): StoreChecks => {
+  const actions: SerializableStateInvariantMiddlewareOptions = {
+    ignoreState: true,
+    ignoredActionPaths,
+    isSerializable: (value: unknown) => toolkit.isPlain(value) || isErrorValue(value),
+    getEntries: (value: any) => (isErrorValue(value) ? [] : Object.entries(value)),
+  };
+  const state: SerializableStateInvariantMiddlewareOptions = { ignoreActions: true };
+  return {
+    immutable: toolkit.createImmutableStateInvariantMiddleware(immutableCheckOptions(toolkit)),
+    // Both look after the action is reduced: the action's report comes first, as with the toolkit's one check.
+    serializable: around(toolkit.createSerializableStateInvariantMiddleware(state), toolkit.createSerializableStateInvariantMiddleware(actions)),
+  };
+};
+
+/**
+ * The checks for a store of this run mode. The pages are built for production, and that build of the toolkit
+ * leaves the checks out; its development build keeps them, and is loaded only when they run.
+ */
+export const loadStoreChecks = async (runMode: string | undefined): Promise<StoreChecks> =>
+  runMode === 'production' ? { immutable: passThrough(), serializable: passThrough() } : createStoreChecks(await import('@reduxjs/toolkit/development'));
