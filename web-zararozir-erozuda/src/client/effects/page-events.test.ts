@@ -1,9 +1,13 @@
+import { createMemoryHistory } from 'history';
 import { combineEpics } from 'redux-observable';
 import { Subject } from 'rxjs';
+import { domEvent } from '../store';
 import { emitted, stateOf } from './marbles';
+import { storeWith } from './testing';
 import {
   closeTabShortcut,
   directTabKeyboardShortcutFilter,
+  domEventPayload,
   domEventsEpics,
   libraryEventsEpics,
   nextTabShortcut,
@@ -30,10 +34,15 @@ describe('context-menu targets', () => {
     expect(resolveContextMenuEntity(element(html))).toEqual(entity);
   });
 
-  const dom = (html: string, eventType: number) => ({
-    type: 'DOM_EVENT',
-    payload: { position: { clientX: 10, clientY: 20 }, eventType, domEvent: 'mouseup', target: element(html), targetId: 't', domain: '/library' },
-  });
+  const onLibraryPage = { router: { location: { pathname: '/library/all-references' } } };
+  /** The page event of a press with this button on the element "t" of the markup, as the library page reports it. */
+  const dom = (html: string, button: number) => {
+    const target = element(html)!;
+    let pressed: MouseEvent | undefined;
+    target.addEventListener('mouseup', (event) => (pressed = event), { once: true });
+    target.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 10, clientY: 20, button }));
+    return domEvent(domEventPayload(pressed!, onLibraryPage));
+  };
 
   it.each([
     ['a right click on a reference opens its menu at the pointer', dom('<div data-document-id="d1"><i id="t"></i></div>', 2), ['LIBRARY_EVENT', 'DOM_EVENT_FULFILLED']],
@@ -45,6 +54,13 @@ describe('context-menu targets', () => {
     expect(chained.map((a) => a.type)).toEqual(types);
     const opened = chained.find((a) => a.type === 'DOM_EVENT_FULFILLED');
     if (opened) expect(opened.payload).toEqual({ contextDisplayComponent: 'DOCUMENT_CONTEXT_MENU', position: { top: 20, left: 10 }, metadata: { mousePosition: { clientX: 10, clientY: 20 }, id: 'd1' } });
+  });
+
+  it('a right-click on a reference row of the page opens its menu through the store, which is told the reference and not the element', async () => {
+    const { store } = await storeWith([domEventsEpics, libraryEventsEpics], {}, {}, { history: createMemoryHistory({ initialEntries: ['/library/all-references'] }) });
+    const target = element('<div data-document-id="d1"><i id="t"></i></div>')!;
+    target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 10, clientY: 20, button: 2 }));
+    expect(store.getState().domEvents).toMatchObject({ contextDisplayComponent: 'DOCUMENT_CONTEXT_MENU', metadata: { id: 'd1' } });
   });
 
   it('resizing closes an open context menu and does nothing with none open', () => {

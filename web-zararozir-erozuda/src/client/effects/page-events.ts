@@ -117,14 +117,19 @@ const routeDomain = (state: any) => {
   return undefined;
 };
 
-export const domEventPayload = (event: MouseEvent | FocusEvent, state: any) => ({
-  position: { clientX: (event as MouseEvent).clientX, clientY: (event as MouseEvent).clientY },
-  eventType: (event as MouseEvent).button,
-  domEvent: event.type,
-  target: event.target,
-  targetId: (event.target as Element | null)?.id,
-  domain: routeDomain(state),
-});
+/** What a page event tells the store: where and what it was, and in the library what its element names (not the element). */
+export const domEventPayload = (event: MouseEvent | FocusEvent, state: any) => {
+  const domain = routeDomain(state);
+  const target = event.target as Element | null;
+  return {
+    position: { clientX: (event as MouseEvent).clientX, clientY: (event as MouseEvent).clientY },
+    eventType: (event as MouseEvent).button,
+    domEvent: event.type,
+    targetId: target?.id,
+    domain,
+    ...(domain === '/library' ? { entity: resolveContextMenuEntity(target) } : {}),
+  };
+};
 
 const afterReady = (action$: Observable<AnyAction>, make: () => Observable<AnyAction>): Observable<AnyAction> => action$.pipe(on(APPLICATION_READY), switchMap(make));
 
@@ -179,7 +184,7 @@ export const libraryEventsEpics: LibraryEpic = (action$) =>
     action$.pipe(
       on(DOM_EVENT),
       filter((action) => action.payload?.domain === '/library'),
-      map(({ payload: { target, ...rest } }) => libraryEvent({ ...resolveContextMenuEntity(target), ...rest })),
+      map(({ payload: { entity, ...rest } }) => libraryEvent({ ...entity, ...rest })),
     ),
     action$.pipe(
       on(LIBRARY_EVENT),
