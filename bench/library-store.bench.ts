@@ -67,8 +67,9 @@ async function main() {
     if (raw.value !== REFERENCES) throw new Error(`the raw reading found ${raw.value} references`);
 
     const memory = memoryStorage();
+    // Measured as users run it: without the development checks.
     const openStore = (options: Partial<Parameters<typeof createLibraryStore>[0]> & Pick<Parameters<typeof createLibraryStore>[0], 'detectNetwork'>) =>
-      createLibraryStore({ api, userId: profileId, lastUserId: profileId, version: VERSION, storage: memory.storage, history: createMemoryHistory(), ...options });
+      createLibraryStore({ api, userId: profileId, lastUserId: profileId, version: VERSION, runMode: 'production', storage: memory.storage, history: createMemoryHistory(), ...options });
     const synced = await measure(async () => {
       const layer = createEpicLayer();
       const middleware = layer.create({ api } as any);

@@ -72,6 +72,8 @@ async function main() {
       userId: profileId,
       lastUserId: profileId,
       version: '1.0.0',
+      // Measured as users run it: without the development checks.
+      runMode: 'production',
       storage: memoryStorage().storage,
       history: createMemoryHistory(),
       detectNetwork: () => undefined,
