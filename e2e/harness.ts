@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { MenuItemOptions, Shell } from '@platform/shell';
 import { recordPageErrors, windowPage, type TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startLocalService, type LocalService } from '../local-service/src/index';
+import { isStoreCheckReport } from '../web-zararozir-erozuda/src/client/store/root/checks';
 
 export { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD };
 
@@ -32,10 +33,9 @@ export function serviceOrigin(service: LocalService): string {
 
 // The store's development checks report in the page: a value that cannot be saved on its console, a state changed
 // in place as an error. Any report of an app this file ran fails the file.
-const STORE_CHECK_REPORTS = ['A non-serializable value was detected', 'A state mutation was detected'];
 const pageErrorsOfRuns: string[][] = [];
 afterAll(() => {
-  const reports = pageErrorsOfRuns.flat().filter((text) => STORE_CHECK_REPORTS.some((start) => text.includes(start)));
+  const reports = pageErrorsOfRuns.flat().filter(isStoreCheckReport);
   expect([...new Set(reports.map((text) => text.split('\n')[0]))], "the store's checks in the page").toEqual([]);
 });
 

@@ -1,11 +1,9 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
+import { isStoreCheckReport } from './src/client/store/root/checks';
 
 // The store's development checks report a value that cannot be saved on the console, and throw on a state changed
 // in place, which a stream reports and goes on from. Either fails the test it happened in.
-const STORE_CHECK_REPORTS = ['A non-serializable value was detected', 'A state mutation was detected'];
-const isStoreCheckReport = (message: unknown): message is string =>
-  typeof message === 'string' && STORE_CHECK_REPORTS.some((start) => message.startsWith(start));
 const storeCheckReports: string[] = [];
 const consoleError = console.error.bind(console);
 console.error = (...args: unknown[]) => {

@@ -148,13 +148,14 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     }) as any,
   );
 
+  const checks = await loadStoreChecks(runMode);
   const store = configureLibraryStore({
-    reducer: replayQueuedWrites(offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any) as StoreParts['reducer'],
+    reducer: checks.reducer(replayQueuedWrites(offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any) as StoreParts['reducer']),
     preloadedState: initialState({ runMode, version }),
     devTools: runMode !== 'production',
     // The offline layer's declarations give its store creator redux 4's three parameters.
     offline: { middleware: offline.middleware, enhanceStore: offline.enhanceStore as unknown as StoreEnhancer },
-    checks: await loadStoreChecks(runMode),
+    checks,
     thunkExtra: options.thunkExtra,
     routerMiddleware,
     analyticsMiddleware: options.analyticsMiddleware,

@@ -155,16 +155,19 @@ describe('development checks', () => {
     ['development', true],
     ['ci', true],
     ['production', false],
-  ])('in run mode %s a File kept in the state is reported and a state changed in place throws: %s', async (runMode, checked) => {
+  ])('in run mode %s a File kept in the state is reported and a state changed in place fails where it is changed: %s', async (runMode, checked) => {
     const { store } = await buildTestStore({ runMode, reducers });
     const console = reports();
     store.dispatch({ type: 'probe/keep', payload: new File(['%PDF'], 'paper.pdf') });
     expect(console.mock.calls.map(([message]) => String(message).split(',')[0])).toEqual(
       checked ? ['A non-serializable value was detected in an action', 'A non-serializable value was detected in the state'] : [],
     );
-    const bump = () => store.dispatch({ type: 'probe/bump' });
-    if (checked) expect(bump).toThrow('A state mutation was detected inside a dispatch, in the path: counter.n');
-    else expect(bump).not.toThrow();
+    const inReducer = () => store.dispatch({ type: 'probe/bump' });
+    const outside = () => void ((store.getState() as unknown as { counter: { n: number } }).counter.n = 5);
+    for (const change of [inReducer, outside]) {
+      if (checked) expect(change).toThrow("Cannot assign to read only property 'n'");
+      else expect(change).not.toThrow();
+    }
   });
 
   it.each([
