@@ -1,6 +1,6 @@
 // Hands a question typed in the library to the AI workspace's search page in a new window.
 import { useState, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getOnlineStatus, track } from '../store/sync';
 import { ErrorNotification, IconUpRight, Modal, ModalTitle, NotificationTypes, OverlayName, createOverlay, measures } from '../ui-kit';
@@ -37,8 +37,8 @@ export const exploreAddress = (searchURL: string, question: string) =>
 export type ExploreAIModalProps = { isOpen?: boolean; onCloseHandler?: () => void; driftdeckSearchURL?: string; aiInDriftDeckURL?: string };
 
 export function ExploreAIModalContent({ isOpen = false, onCloseHandler, driftdeckSearchURL, aiInDriftDeckURL }: ExploreAIModalProps) {
-  const dispatch = useDispatch();
-  const online = useSelector(getOnlineStatus) === true;
+  const dispatch = useAppDispatch();
+  const online = useAppSelector(getOnlineStatus) === true;
   const [question, setQuestion] = useState('');
 
   const submit = () => {

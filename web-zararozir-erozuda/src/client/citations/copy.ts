@@ -2,7 +2,7 @@
 // entries: one clipboard item with an HTML and a plain-text representation, a notice of the outcome
 // and an analytics event.
 import { useCallback } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+import { useAppDispatch, useAppStore } from '@client/store';
 import { selectCitationStyleOptions, type CitationOptions } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
 import { getGroupAccessLevel } from '../store/collections';
@@ -174,8 +174,8 @@ export async function copyRefsToClipboard(input: CopyRefsArguments): Promise<voi
 
 /** The copy for components: files, group access level, dispatch and options from the store, unless given. */
 export function useCopyRefsToClipboard() {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   return useCallback(
     (args: Partial<CopyRefsArguments> & { documents: DocumentRecord[] }, callback?: () => void) => {
       const state = store.getState() as Parameters<typeof selectCitationStyleOptions>[0];

@@ -1,7 +1,7 @@
 // How every view reads and writes collections: the local-first layer once its hooks are ready and
 // settled, the store's copy otherwise; writes go to the layer, through its hooks once they are ready.
 import { useMemo } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import {
   COLLECTION,
   collectionBelongsToGroup,
@@ -190,21 +190,21 @@ const hasGroup = (record: CollectionRecord) => Object.hasOwn(record, 'group_id')
 
 export function useUserCollections(): ListResult {
   const source = useCollectionsSource();
-  const fallback = useSelector(getUserCollections) as CollectionRecord[];
+  const fallback = useAppSelector(getUserCollections) as CollectionRecord[];
   const local = useMemo(() => source.collections.filter((record) => !hasGroup(record)), [source.collections]);
   return choose(source, local, fallback);
 }
 
 export function useGroupCollections(): ListResult {
   const source = useCollectionsSource();
-  const fallback = useSelector(getGroupsCollections) ?? EMPTY;
+  const fallback = useAppSelector(getGroupsCollections) ?? EMPTY;
   const local = useMemo(() => source.collections.filter(hasGroup), [source.collections]);
   return choose(source, local, fallback);
 }
 
 export function useUserCollectionsTree(): ListResult {
   const source = useCollectionsTreeSource();
-  const userCollections = useSelector(getUserCollections) as CollectionRecord[];
+  const userCollections = useAppSelector(getUserCollections) as CollectionRecord[];
   const fallback = useMemo(() => formatCollectionTree(userCollections), [userCollections]);
   return choose(source, source.collections, fallback);
 }
@@ -212,7 +212,7 @@ export function useUserCollectionsTree(): ListResult {
 const selectPrivateGroups = (state: any): AnyRecord => getGroupByAccessLevel('private')(getGroups(state));
 
 export function usePrivateGroups(): AnyRecord {
-  const groups = useSelector(getGroups);
+  const groups = useAppSelector(getGroups);
   return useMemo(() => getGroupByAccessLevel('private')(groups), [groups]);
 }
 
@@ -221,7 +221,7 @@ const NO_TREES = () => ({ data: undefined, isLoading: false, isFetching: false, 
 export function usePrivateNestedGroups(): ListResult {
   const hooks = useFolderHooks();
   const privateGroups = usePrivateGroups();
-  const groupCollections = useSelector(getGroupsCollections) ?? EMPTY;
+  const groupCollections = useAppSelector(getGroupsCollections) ?? EMPTY;
   const fallback = useMemo(() => formatGroupsCollections(privateGroups, groupCollections) as CollectionRecord[], [privateGroups, groupCollections]);
   const groupIds = useMemo(() => Object.keys(privateGroups), [privateGroups]);
   const query = (hooks ? hooks.useTreesByGroup : NO_TREES)(groupIds) as QueryLike;
@@ -247,7 +247,7 @@ export function activeIdFromPath(pathname: string): string {
 }
 
 export function useActiveCollectionId(): string {
-  const pathname = useSelector(selectPathname);
+  const pathname = useAppSelector(selectPathname);
   const { collections: user } = useUserCollections();
   const { collections: groups } = useGroupCollections();
   return useMemo(() => resolveCollectionIdAlias(activeIdFromPath(pathname), [...user, ...groups]), [pathname, user, groups]);
@@ -257,7 +257,7 @@ export function useActiveCollectionName(): string | undefined {
   const id = useActiveCollectionId();
   const { collections: user } = useUserCollections();
   const { collections: groupCollections } = useGroupCollections();
-  const groups = useSelector(getGroups) as AnyRecord;
+  const groups = useAppSelector(getGroups) as AnyRecord;
   if (smartCollectionNamesMap[id]) return smartCollectionNamesMap[id];
   const found = [...user, ...groupCollections].find((record) => record.id === id) ?? (groups?.[id] as CollectionRecord | undefined);
   return found?.name as string | undefined;
@@ -308,7 +308,7 @@ export function useActiveCollectionPath(): PathStep[] {
   const type = useCollectionType();
   const { collections: user } = useUserCollections();
   const { collections: groupCollections } = useGroupCollections();
-  const groups = useSelector(getGroups) as AnyRecord;
+  const groups = useAppSelector(getGroups) as AnyRecord;
   return useMemo(
     () => (type === COLLECTION ? selectCollectionPath(user, id) : selectGroupCollectionPath(groupCollections, groups, id)),
     [type, user, id, groupCollections, groups],
@@ -318,7 +318,7 @@ export function useActiveCollectionPath(): PathStep[] {
 export function useCollectionsPathsByIds(ids: string[] = [], groupFlag?: unknown): PathStep[][] {
   const { collections: user } = useUserCollections();
   const { collections: groupCollections } = useGroupCollections();
-  const groups = useSelector(getGroups) as AnyRecord;
+  const groups = useAppSelector(getGroups) as AnyRecord;
   return useMemo(() => {
     const aliases = new Map<string, string>();
     for (const record of [...user, ...groupCollections]) for (const alias of getCollectionAliases(record)) aliases.set(alias, record.id);
@@ -332,7 +332,7 @@ export function useCollectionsPathsByIds(ids: string[] = [], groupFlag?: unknown
 
 export function useCurrentGroupCollections(): ListResult {
   const result = useGroupCollections();
-  const groupId = useSelector(getRouteGroupId);
+  const groupId = useAppSelector(getRouteGroupId);
   const collections = useMemo(() => {
     if (!groupId) return EMPTY;
     const byId = Object.fromEntries(result.collections.map((record) => [record.id, record]));
@@ -374,7 +374,7 @@ export function useGroupCollectionLevel(id: string): number | null {
 }
 
 export function useGroupAccessLevel(reference: { group_id?: string | null } | undefined): string | undefined {
-  const groups = useSelector(getGroups) as AnyRecord;
+  const groups = useAppSelector(getGroups) as AnyRecord;
   return reference?.group_id ? groups?.[reference.group_id]?.access_level : undefined;
 }
 
@@ -437,7 +437,7 @@ function useLocalOrEarlyWrite<A>(
   useLocal: () => AnyRecord,
   early: { write: (folders: FolderRepository, args: A) => Promise<any>; describe: (args: A) => RefusedChange },
 ): AnyRecord {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const local = useLocal();
   const hasHooks = Boolean(useFolderHooks());
   const write = (args: A) => {

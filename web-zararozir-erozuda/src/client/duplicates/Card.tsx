@@ -1,7 +1,8 @@
 // One card of the Duplicates view: its header, its reference rows with their file pill and Actions menu, and the
 // keys that move inside a card and on to the next one.
 import { createContext, useContext, useEffect, useRef, type MutableRefObject, type ReactNode, type RefObject } from 'react';
-import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { domEventFulfilled } from '@client/store/annotations/annotations';
@@ -85,9 +86,9 @@ const clickFirstButton = (event: React.KeyboardEvent<HTMLElement>) => {
 };
 
 function DuplicatesPills({ documentId }: { documentId: string }) {
-  const dispatch = useDispatch();
-  const file = useSelector((state: any) => getFilesByDocumentId(state, documentId)[0]);
-  const annotated = useSelector((state: any) => (file ? selectHasAnnotationsByFileAndDocumentId(state, file, documentId) : false));
+  const dispatch = useAppDispatch();
+  const file = useAppSelector((state) => getFilesByDocumentId(state, documentId)[0]);
+  const annotated = useAppSelector((state) => (file ? selectHasAnnotationsByFileAndDocumentId(state, file, documentId) : false));
   if (!file) return null;
   const name = String(file.file_name ?? file.name ?? '');
   const pdf = file.mime_type === 'application/pdf';
@@ -127,11 +128,11 @@ function DuplicatesMenuItems({ row, returnFocusElement, children }: {
   returnFocusElement?: RefObject<HTMLElement | null>;
   children: (entries: MenuEntry[]) => ReactNode;
 }) {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const focusCardHeader = useContext(DuplicatesCardContext);
   const returnFocus = useContext(DuplicatesReturnFocusContext);
-  const active = useSelector(selectDuplicatesActiveReferenceId) as string | undefined;
+  const active = useAppSelector(selectDuplicatesActiveReferenceId) as string | undefined;
   const referenceId = row ? row.id : active;
   const entries: MenuEntry[] = [
     {
@@ -207,7 +208,7 @@ function DuplicatesContextMenu({ duplicatesSetId }: { duplicatesSetId: number })
 type Column = { id: string; width: number; hidden?: boolean; ownKeys?: boolean; render: (reference: DocumentRecord, resolved: boolean) => ReactNode };
 
 function AdditionalFiles({ documentId }: { documentId: string }) {
-  const extra = useSelector((state: any) => getFilesByDocumentId(state, documentId).length - 1);
+  const extra = useAppSelector((state) => getFilesByDocumentId(state, documentId).length - 1);
   return extra > 0 ? <>+{extra}</> : null;
 }
 
@@ -238,10 +239,10 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
   headerRowRef?: RefObject<HTMLDivElement | null>;
   onDismissed?: () => void;
 }) {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const references = useSelector((state: any) => selectDuplicatesByDuplicateSetId(state, duplicatesSetId), shallowEqual) as DocumentRecord[];
-  const inspected = useSelector(getInspectedDocumentId) as string | undefined;
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const references = useAppSelector((state) => selectDuplicatesByDuplicateSetId(state, duplicatesSetId), shallowEqual) as DocumentRecord[];
+  const inspected = useAppSelector(getInspectedDocumentId) as string | undefined;
   const totalDuplicates = references.length;
   const resolved = totalDuplicates === 1;
   const ownHeader = useRef<HTMLDivElement | null>(null);

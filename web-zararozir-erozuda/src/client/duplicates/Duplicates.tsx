@@ -1,6 +1,6 @@
 // The Duplicates view: one card per set of own references sharing a DOI, resolved by keeping one or trashing some.
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -102,7 +102,7 @@ function KeepOnlyConfirm({ isOpen, onCloseHandler, $duplicateIds }: {
   onCloseHandler?: () => void;
   $duplicateIds?: string[];
 }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const returnFocus = useContext(DuplicatesReturnFocusContext);
   const [ticked, setTicked] = useState(false);
   const [ids, setIds] = useState<string[]>([]);
@@ -148,9 +148,9 @@ function KeepOnlyConfirm({ isOpen, onCloseHandler, $duplicateIds }: {
 export const DuplicatesModalConfirm = createOverlay(KeepOnlyConfirm, DELETE_DUPLICATES_MODAL);
 
 export function Duplicates() {
-  const duplicatesSetIds = useSelector(selectDuplicateSetIds);
-  const duplicatesSetsSizes = useSelector(selectDuplicatesSizes);
-  const totalUnresolvedDuplicateSets = useSelector(selectUnresolvedDuplicateSetsCount);
+  const duplicatesSetIds = useAppSelector(selectDuplicateSetIds);
+  const duplicatesSetsSizes = useAppSelector(selectDuplicatesSizes);
+  const totalUnresolvedDuplicateSets = useAppSelector(selectUnresolvedDuplicateSetsCount);
   const parentRef = useRef<HTMLDivElement | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
   return (

@@ -1,6 +1,6 @@
 // One group in the Preferences panel: its header, members with their menus, the invitations it sent, leaving it.
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import {
   canAdministerAllGroupInvites,
@@ -153,14 +153,14 @@ function MenuEntries({ entries, offline }: { entries: Entry[]; offline: boolean 
 }
 
 export function GroupMemberDropdown({ groupId, userId, profile, setTargetUserId }: { groupId: string; userId: string; profile: Member; setTargetUserId: (id: string) => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const offline = useIsOffline();
   const { openOverlay } = useOverlay();
   const args = { groupId, userId };
-  const promote = useSelector(canPromoteGroupMemberToAdmin(args));
-  const demote = useSelector(canDemoteGroupAdmin(args));
-  const transfer = useSelector(canTransferGroupOwnership(args));
-  const remove = useSelector(canRemoveGroupMember(args));
+  const promote = useAppSelector(canPromoteGroupMemberToAdmin(args));
+  const demote = useAppSelector(canDemoteGroupAdmin(args));
+  const transfer = useAppSelector(canTransferGroupOwnership(args));
+  const remove = useAppSelector(canRemoveGroupMember(args));
   const entries: Entry[] = [
     ...(promote ? [{ label: 'Promote to Admin', run: () => dispatch(promoteGroupMember(groupId, userId)) }] : []),
     ...(demote ? [{ label: 'Demote to Member', run: () => dispatch(demoteGroupAdmin(groupId, userId)) }] : []),
@@ -212,10 +212,10 @@ export function GroupMemberDropdown({ groupId, userId, profile, setTargetUserId 
 export function GroupDetailsDropdown({ group }: { group: Record<string, any> }) {
   const offline = useIsOffline();
   const { openOverlay } = useOverlay();
-  const members = useSelector(getSelectedGroupMembersProfiles);
-  const owner = useSelector((state: any) => isUserGroupOwner(state, group.id));
-  const mayTransferAndLeave = useSelector(canTransferAndLeaveGroup({ groupId: group.id, members }));
-  const mayLeave = useSelector(canLeaveGroup({ groupId: group.id }));
+  const members = useAppSelector(getSelectedGroupMembersProfiles);
+  const owner = useAppSelector((state) => isUserGroupOwner(state, group.id));
+  const mayTransferAndLeave = useAppSelector(canTransferAndLeaveGroup({ groupId: group.id, members }));
+  const mayLeave = useAppSelector(canLeaveGroup({ groupId: group.id }));
   const enabled = !offline && (owner ? mayTransferAndLeave : mayLeave);
   const help = owner && !mayTransferAndLeave ? 'To leave the group, you need to have at least one admin in the group' : offline ? 'To leave the group, you need to be online' : '';
   const leave = () => {
@@ -285,7 +285,7 @@ export function ProfilesList({ profiles, groupId, setTargetUserId }: { profiles:
 }
 
 export function GroupMembers({ groupId, setSelectedMemberId }: { groupId: string; setSelectedMemberId: (id: string) => void }) {
-  const members = sortMembers(Object.values(useSelector(getSelectedGroupMembersProfiles) ?? {}) as Member[]);
+  const members = sortMembers(Object.values(useAppSelector(getSelectedGroupMembersProfiles) ?? {}) as Member[]);
   return (
     <div>
       {members.length === 1 ? (
@@ -300,9 +300,9 @@ export function GroupMembers({ groupId, setSelectedMemberId }: { groupId: string
 }
 
 export function SentGroupInviteSummary({ invite }: { invite: Invite }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const offline = useIsOffline();
-  const mayResend = useSelector(canResendGroupInvite({ invite }));
+  const mayResend = useAppSelector(canResendGroupInvite({ invite }));
   const act = (resend: boolean) => () => {
     if (offline) return;
     dispatch(resend ? resendGroupInvitation(invite.groupId, invite.invitationId) : revokeGroupInvitation(invite.groupId, invite.invitationId));
@@ -338,9 +338,9 @@ export function SentGroupInviteSummary({ invite }: { invite: Invite }) {
 }
 
 export function GroupOpenInviteList() {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const invites = (Object.values(useSelector(getSelectedGroupInvites) ?? {}) as Invite[]).sort((a, b) => b.sent - a.sent);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const invites = (Object.values(useAppSelector(getSelectedGroupInvites) ?? {}) as Invite[]).sort((a, b) => b.sent - a.sent);
   useEffect(() => {
     dispatch(track('newPage', getNewPage(store.getState(), { name: 'folvex:library:panel:preferences:groups:invite', type: 'AP-MY' })));
   }, [dispatch, store]);
@@ -355,14 +355,14 @@ export function GroupOpenInviteList() {
 }
 
 export function GroupDetails({ groupId, group }: { groupId: string; group: Record<string, any> }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const offline = useIsOffline();
-  const me = useSelector(getLoggedInProfileId);
-  const seeAll = useSelector(canAdministerAllGroupInvites({ groupId }));
-  const membersLoading = useSelector(isSelectedGroupMemberListLoading);
-  const invitesLoading = useSelector(isSelectedGroupInvitesLoading);
-  const invites = useSelector(getSelectedGroupInvites);
-  const owner = useSelector((state: any) => getSelectedGroupMembersProfiles(state)?.[group.owning_profile_id]) as Member | undefined;
+  const me = useAppSelector(getLoggedInProfileId);
+  const seeAll = useAppSelector(canAdministerAllGroupInvites({ groupId }));
+  const membersLoading = useAppSelector(isSelectedGroupMemberListLoading);
+  const invitesLoading = useAppSelector(isSelectedGroupInvitesLoading);
+  const invites = useAppSelector(getSelectedGroupInvites);
+  const owner = useAppSelector((state) => getSelectedGroupMembersProfiles(state)?.[group.owning_profile_id]) as Member | undefined;
   const [targetUserId, setTargetUserId] = useState('');
   useEffect(() => {
     dispatch(getInvitationsOfGroupId(groupId, seeAll));
@@ -421,9 +421,9 @@ export function GroupDetails({ groupId, group }: { groupId: string; group: Recor
 }
 
 export function GroupDetailsView({ setViewChange }: { setViewChange?: (value: string) => void }) {
-  const dispatch = useDispatch();
-  const { groupId } = (useSelector(getPreferenceViewData) ?? {}) as { groupId?: string };
-  const group = useSelector((state: any) => (groupId ? getGroupById(state, groupId) : null));
+  const dispatch = useAppDispatch();
+  const { groupId } = (useAppSelector(getPreferenceViewData) ?? {}) as { groupId?: string };
+  const group = useAppSelector((state) => (groupId ? getGroupById(state, groupId) : null));
   useEffect(() => {
     if (!group) dispatch(openPreferences(GROUPS_MAIN));
     else setViewChange?.(`details:${group.id}`);

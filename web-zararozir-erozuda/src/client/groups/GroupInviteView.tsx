@@ -1,6 +1,6 @@
 // The invitation form: addresses one per line, sent as one request within the group's member limit.
 import { useEffect, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   featureEnabled,
@@ -117,12 +117,12 @@ const Actions = styled.div`
 `;
 
 export function GroupInviteView() {
-  const dispatch = useDispatch();
-  const { groupId = '' } = (useSelector(getPreferenceViewData) ?? {}) as { groupId?: string };
-  const group = useSelector((state: any) => getGroupById(state, groupId));
-  const online = useSelector(getOnlineStatus) === true;
-  const inviteEnabled = useSelector(isInviteToGroupEnabled);
-  const invitationsCount = Object.keys(useSelector(getSelectedGroupInvites) ?? {}).length;
+  const dispatch = useAppDispatch();
+  const { groupId = '' } = (useAppSelector(getPreferenceViewData) ?? {}) as { groupId?: string };
+  const group = useAppSelector((state) => getGroupById(state, groupId));
+  const online = useAppSelector(getOnlineStatus) === true;
+  const inviteEnabled = useAppSelector(isInviteToGroupEnabled);
+  const invitationsCount = Object.keys(useAppSelector(getSelectedGroupInvites) ?? {}).length;
   const [addresses, setAddresses] = useState<string[]>([]);
   const name = group?.name ?? '';
   const memberCount = Number(group?.member_count ?? 0);

@@ -1,6 +1,6 @@
 // The groups list of the Preferences panel: invitations received above the user's private groups.
 import { useEffect } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   acceptGroupInvitation,
@@ -57,7 +57,7 @@ const OutsideLink = styled.a`
 export type ReceivedInvite = { invitationId: string; groupId: string; groupName?: string; inviterName?: string; sent?: unknown };
 
 export function GroupInviteSummary({ invite }: { invite: ReceivedInvite }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const offline = useIsOffline();
   const answer = (accept: boolean) => () => {
     if (offline) return;
@@ -90,11 +90,11 @@ export function GroupInviteSummary({ invite }: { invite: ReceivedInvite }) {
 }
 
 export function GroupsInvite() {
-  const dispatch = useDispatch();
-  const restored = useSelector(hasRehydrated);
-  const open = useSelector(isPreferencePanelOpen);
-  const loading = useSelector(isUserInvitationsLoading);
-  const invitations = useSelector(getUserInvitations) as ReceivedInvite[];
+  const dispatch = useAppDispatch();
+  const restored = useAppSelector(hasRehydrated);
+  const open = useAppSelector(isPreferencePanelOpen);
+  const loading = useAppSelector(isUserInvitationsLoading);
+  const invitations = useAppSelector(getUserInvitations) as ReceivedInvite[];
   useEffect(() => {
     if (restored && open) dispatch(getAllGroupInvitations());
   }, [dispatch, restored, open]);
@@ -172,8 +172,8 @@ export function GroupsListViewComponent({
 }
 
 export function GroupsListView() {
-  const dispatch = useDispatch();
-  const groups = Object.values(useSelector(getPrivateGroups) ?? {}) as GroupCardRecord[];
+  const dispatch = useAppDispatch();
+  const groups = Object.values(useAppSelector(getPrivateGroups) ?? {}) as GroupCardRecord[];
   return <GroupsListViewComponent groups={groups} openPreferences={(id, data) => dispatch(openPreferences(id, data))} />;
 }
 

@@ -1,7 +1,7 @@
 // The Groups panel of the navigation panel: the user's private groups with their collections, their menus,
 // creating and renaming groups, and the leave and delete dialogs.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { useHistory } from 'react-router-dom';
 import styled from 'styled-components';
 import {
@@ -96,22 +96,22 @@ export function InputNameGroup({
 }
 
 export function useContextMenuGroup(id: string) {
-  const group = useSelector((state: any) => getGroupById(state, id));
-  const collections = useSelector(getGroupsCollections) as Record_[];
+  const group = useAppSelector((state) => getGroupById(state, id));
+  const collections = useAppSelector(getGroupsCollections) as Record_[];
   const collection = collections.find((record) => record.id === id);
-  const offline = useSelector(getOnlineStatus) !== true;
+  const offline = useAppSelector(getOnlineStatus) !== true;
   return {
     entity: group ?? collection ?? null,
     isGroup: !collection,
-    canRenameGroup: useSelector(canRenameGroup({ groupId: id })),
-    canLeaveGroup: useSelector(canLeaveGroup({ groupId: id })),
-    canDeleteGroup: useSelector(canDeleteGroup({ groupId: id })),
+    canRenameGroup: useAppSelector(canRenameGroup({ groupId: id })),
+    canLeaveGroup: useAppSelector(canLeaveGroup({ groupId: id })),
+    canDeleteGroup: useAppSelector(canDeleteGroup({ groupId: id })),
     isOffline: offline,
   };
 }
 
 export function ContextMenuGroup({ activeGroupId, startRename, startNewLeaf }: { activeGroupId: string; startRename: (state: NameState & { isGroup: boolean }) => void; startNewLeaf: (state: NewLeaf) => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const { openOverlay } = useOverlay();
   const menu = useContextMenuGroup(activeGroupId);
   const { entity, isGroup, isOffline } = menu;
@@ -171,11 +171,11 @@ export function ContextMenuGroup({ activeGroupId, startRename, startNewLeaf }: {
 }
 
 function DeleteGroupDialog({ id, isOpen, onCloseHandler }: Record_) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const history = useHistory();
-  const store = useStore<any>();
-  const offline = useSelector(getOnlineStatus) !== true;
-  const group = useSelector((state: any) => (id ? getGroupById(state, id) : null));
+  const store = useAppStore();
+  const offline = useAppSelector(getOnlineStatus) !== true;
+  const group = useAppSelector((state) => (id ? getGroupById(state, id) : null));
   const { item, confirm, modalRef, handleTab } = useConfirmModal(
     group,
     (doomed: Record_) => {
@@ -216,8 +216,8 @@ function DeleteGroupCollectionDialog({ id, isOpen, onCloseHandler }: Record_) {
   const history = useHistory();
   const access = useCollectionsAccess();
   const { deleteCollection } = access.useDeleteCollection();
-  const activeId = useSelector(getActiveCollectionId);
-  const collections = useSelector(getGroupsCollections) as Record_[];
+  const activeId = useAppSelector(getActiveCollectionId);
+  const collections = useAppSelector(getGroupsCollections) as Record_[];
   const collection = collections.find((record) => record.id === id) ?? null;
   const { item, confirm, modalRef, handleTab } = useConfirmModal(
     collection,
@@ -246,24 +246,24 @@ export const ModalDeleteGroupCollection = createOverlay<object>(DeleteGroupColle
 const TreeArea = styled.div``;
 
 export function GroupsPanel() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const history = useHistory();
   const access = useCollectionsAccess();
   const { renameCollection } = access.useRenameCollection();
-  const groups = useSelector(getPrivateGroups);
-  const collections = useSelector(getGroupsCollections);
+  const groups = useAppSelector(getPrivateGroups);
+  const collections = useAppSelector(getGroupsCollections);
   const tree = useMemo(() => formatGroupsCollections(groups ?? {}, collections as Record_[]), [groups, collections]);
-  const activeId = useSelector(getActiveCollectionId);
-  const createEnabled = useSelector(getCreateGroupsEnabled);
-  const offline = useSelector(getOnlineStatus) !== true;
-  const atLimit = useSelector(getRemainingGroups) === 0;
+  const activeId = useAppSelector(getActiveCollectionId);
+  const createEnabled = useAppSelector(getCreateGroupsEnabled);
+  const offline = useAppSelector(getOnlineStatus) !== true;
+  const atLimit = useAppSelector(getRemainingGroups) === 0;
   const [rename, setRename, resetRename] = useRenameNameState();
   const [renameIsGroup, setRenameIsGroup] = useState(true);
   const [subCollection, setSubCollection] = useState<NewLeaf>({});
   const [newNode, setNewNode] = useState<{ name: string; depth: number } | null>(null);
   const [rightClicked, setRightClicked] = useState('');
   const treeArea = useRef<HTMLDivElement | null>(null);
-  const store = useStore<any>();
+  const store = useAppStore();
 
   useEffect(() => {
     const area = treeArea.current;

@@ -1,6 +1,6 @@
 // Pieces the group screens share: the loading skeleton, role chips and the group card.
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { keyframes } from 'styled-components';
 import { getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
 import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, themed } from '@client/ui-kit';
@@ -10,7 +10,7 @@ export const capitalised = (word: string) => (word ? word[0].toUpperCase() + wor
 export const displayName = (profile: { first_name?: string; last_name?: string } | undefined) =>
   [profile?.first_name, profile?.last_name].filter(Boolean).join(' ');
 
-export const useIsOffline = () => useSelector(getOnlineStatus) !== true;
+export const useIsOffline = () => useAppSelector(getOnlineStatus) !== true;
 
 const shine = keyframes`
   from { background-position: -200px 0; }
@@ -163,7 +163,7 @@ export function GroupSummaryView({ group, showInviteBtn = true, offline, openPre
 }
 
 export function GroupSummary(props: Omit<GroupSummaryProps, 'offline' | 'openPreferences'>) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const offline = useIsOffline();
   return <GroupSummaryView {...props} offline={offline} openPreferences={(id, data) => dispatch(openPreferences(id, data))} />;
 }

@@ -1,6 +1,6 @@
 // Handing a group to an admin: the plain transfer dialog and the two steps of transfer and leave.
 import { useEffect, useMemo, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getOnlineStatus, leaveGroup, promoteGroupAdmin, ROLE_ADMIN, track } from '@client/store';
 import { createOverlay, measures, ModalConfirm, MultipleStepModal, OverlayName, useConfirmModal, colours as c, themed, type StepRenderer } from '@client/ui-kit';
@@ -12,7 +12,7 @@ const TRANSFER_WARNING =
 type OverlayProps = { isOpen?: boolean; onCloseHandler?: () => void };
 
 function TransferOwnershipDialog({ groupId, userId, isOpen, onCloseHandler }: OverlayProps & { groupId: string; userId: string }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const target = useMemo(() => ({ id: groupId, userId }), [groupId, userId]);
   const { item, confirm, modalRef, handleTab } = useConfirmModal(
     target,
@@ -113,7 +113,7 @@ function FirstView({ group, members, next, cancel, isOpen, onCloseHandler }: Ste
 }
 
 function SecondView({ data, next, back, cancel, isOpen, onCloseHandler }: StepProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const { selectedUser, groupId } = (data ?? {}) as { selectedUser?: Member; groupId?: string };
   return (
     <ModalConfirm
@@ -149,7 +149,7 @@ function SecondView({ data, next, back, cancel, isOpen, onCloseHandler }: StepPr
 }
 
 function TransferAndLeaveDialog({ isOpen, onCloseHandler, group, members }: OverlayProps & { group?: Record<string, any>; members?: Record<string, Member> }) {
-  const online = useSelector(getOnlineStatus) === true;
+  const online = useAppSelector(getOnlineStatus) === true;
   // Going offline cancels the dialog at once.
   useEffect(() => {
     if (isOpen && !online) onCloseHandler?.();
@@ -172,7 +172,7 @@ function LeaveGroupDialog({ isOpen, onCloseHandler, group, method, activeCollect
   activeCollectionId?: string;
   navigate?: (path: string) => void;
 }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   // One record per opening: the hook takes a new record over on every render.
   const target = useMemo(() => (group && method ? ({ ...group, id: group.id, method } as Record<string, any>) : null), [group, method]);
   const { item, confirm, modalRef, handleTab } = useConfirmModal(

@@ -2,7 +2,7 @@
 // editor, and the collections it belongs to.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import {
@@ -77,7 +77,7 @@ export const fileExtensionOf = (name: string) => {
 };
 
 function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
   const frame = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -130,10 +130,10 @@ function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
 
 /** Asks before a file is deleted for good; the focus goes back to the add button afterwards. */
 export function ModalDeleteFile({ files, documentId, onExit }: { files: AnyRecord[]; documentId: string; onExit: () => void }) {
-  const dispatch = useDispatch();
-  const isOpen = useSelector((state: AnyRecord) => isOverlayOpen(OverlayName.DELETE_FILE_MODAL, state));
-  const params = useSelector((state: AnyRecord) => getOverlayParams(OverlayName.DELETE_FILE_MODAL, state));
-  const isTempDocument = useSelector((state: AnyRecord) => state.documents?.[documentId]?.isTempDocument === true);
+  const dispatch = useAppDispatch();
+  const isOpen = useAppSelector((state: AnyRecord) => isOverlayOpen(OverlayName.DELETE_FILE_MODAL, state));
+  const params = useAppSelector((state: AnyRecord) => getOverlayParams(OverlayName.DELETE_FILE_MODAL, state));
+  const isTempDocument = useAppSelector((state: AnyRecord) => state.documents?.[documentId]?.isTempDocument === true);
   const { modalRef, handleTab } = useKeyboardTrap(OverlayName.DELETE_FILE_MODAL, isOpen, false);
   const file = params.documentId === documentId ? files.find((f) => f.id === params.fileId) : undefined;
   if (!isOpen || !file) return null;
@@ -168,7 +168,7 @@ export function ModalDeleteFile({ files, documentId, onExit }: { files: AnyRecor
 }
 
 export function FileAddButton({ documentId, buttonRef }: { documentId: string; buttonRef?: React.Ref<HTMLButtonElement> }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const input = useRef<HTMLInputElement | null>(null);
   return (
     <>
@@ -194,8 +194,8 @@ export function FileAddButton({ documentId, buttonRef }: { documentId: string; b
 }
 
 export function Files({ files, documentId }: { files: AnyRecord[]; documentId: string }) {
-  const dispatch = useDispatch();
-  const online = useSelector(getOnlineStatus) === true;
+  const dispatch = useAppDispatch();
+  const online = useAppSelector(getOnlineStatus) === true;
   const addButton = useRef<HTMLButtonElement | null>(null);
   return (
     <section aria-label="Files">
@@ -230,8 +230,8 @@ export function Files({ files, documentId }: { files: AnyRecord[]; documentId: s
 type Validate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
 
 export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag...' }: { doc: AnyRecord; validate: Validate; placeholder?: string }) {
-  const dispatch = useDispatch();
-  const library = useSelector(getTagsFromLibrary) as string[];
+  const dispatch = useAppDispatch();
+  const library = useAppSelector(getTagsFromLibrary) as string[];
   const [text, setText] = useState('');
   const [editing, setEditing] = useState(false);
   const [error, setError] = useState('');
@@ -434,8 +434,8 @@ function CollectionPill({ focused, onOpen, onClick: _listClick, children, ...res
 }
 
 export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
-  const dispatch = useDispatch();
-  const collections = useSelector(getUserAndGroupCollections);
+  const dispatch = useAppDispatch();
+  const collections = useAppSelector(getUserAndGroupCollections);
   const [expanded, setExpanded] = useState(false);
   const paths = useMemo(() => collectionPathsOf(doc.folder_uuids ?? [], collections), [doc.folder_uuids, collections]);
   const visible = getVisibleCollections(paths, expanded);

@@ -2,7 +2,7 @@
 // names of their files.
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   FEATURE_FLAG_EDITABLE_GENERAL_NOTES,
@@ -123,10 +123,10 @@ const NoteRow = styled.div`
 `;
 
 export function NoteContainer({ annotation }: { annotation: AnyRecord }) {
-  const dispatch = useDispatch();
-  const me = useSelector(getLoggedInProfile) as AnyRecord | undefined;
-  const pathname = useSelector(selectPathname);
-  const documents = useSelector((state: AnyRecord) => state.documents);
+  const dispatch = useAppDispatch();
+  const me = useAppSelector(getLoggedInProfile) as AnyRecord | undefined;
+  const pathname = useAppSelector(selectPathname);
+  const documents = useAppSelector((state: AnyRecord) => state.documents);
   const own = Boolean(me?.id) && annotation._custom?.profileId === me?.id;
   // The note's own reference says whether it is still local only, whatever tab is active in the reader.
   const isTemporary = documents?.[annotation._custom?.documentId]?.isTempDocument === true;
@@ -160,7 +160,7 @@ export function NoteContainer({ annotation }: { annotation: AnyRecord }) {
 }
 
 export function StickyNoteItem({ item, rowRef }: { item: AnyRecord; rowRef?: (node: HTMLElement | null) => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const open = () => dispatch(stickyNoteOpen({ id: item._custom.id, fileId: item._custom.fileId, documentId: item._custom.documentId }));
   return (
     <NoteRow
@@ -221,10 +221,10 @@ const itemKey = (item: ListItem | undefined, index: number) =>
   item?.type === LIST_ITEMS_TYPES.ANNOTATION ? `note-${item._custom?.id ?? index}` : item?.type === LIST_ITEMS_TYPES.FILE_NAME ? `file-${item.id}` : `${item?.type}-${index}`;
 
 export function AnnotationListTab() {
-  const document = useSelector(getInspectedDocument) as AnyRecord | undefined;
-  const files = useSelector(selectFilesOfInspectedDocument) as AnyRecord[];
-  const stickyNotes = useSelector(selectOrderedStickyNotes) as AnyRecord[][];
-  const editable = useSelector(isEditableGeneralNotesEnabled);
+  const document = useAppSelector(getInspectedDocument) as AnyRecord | undefined;
+  const files = useAppSelector(selectFilesOfInspectedDocument) as AnyRecord[];
+  const stickyNotes = useAppSelector(selectOrderedStickyNotes) as AnyRecord[][];
+  const editable = useAppSelector(isEditableGeneralNotesEnabled);
   const items = useMemo(
     () => getListItems({ stickyNotes, filesOfInspectedDocument: files, document, isEditableGeneralNotesActive: editable }),
     [stickyNotes, files, document, editable],

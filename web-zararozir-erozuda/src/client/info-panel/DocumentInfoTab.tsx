@@ -1,7 +1,7 @@
 // The Info tab: the editable details of the inspected reference, with the banner naming the fields left in
 // error, the retraction notice, the PDF buttons and the "Added by me" blocks.
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   getGroupAccessLevel,
@@ -260,12 +260,12 @@ function TypeLine({ document, validate, update }: Pick<FieldProps, 'document' | 
 }
 
 export function DocumentInfoTab() {
-  const dispatch = useDispatch();
-  const document = useSelector(getInspectedDocument) as AnyRecord | undefined;
-  const files = useSelector(selectFilesOfInspectedDocument) as AnyRecord[];
-  const retraction = useSelector((state: AnyRecord) => (document ? getRetractionByDocumentId(state as never, document.id) : undefined));
-  const isPublic = useSelector((state: AnyRecord) => getGroupAccessLevel(state, document) === 'public');
-  const lookingUp = useSelector((state: AnyRecord) => (document ? getLookUpStatus(state as never, document.id) : false)) === true;
+  const dispatch = useAppDispatch();
+  const document = useAppSelector(getInspectedDocument) as AnyRecord | undefined;
+  const files = useAppSelector(selectFilesOfInspectedDocument) as AnyRecord[];
+  const retraction = useAppSelector((state: AnyRecord) => (document ? getRetractionByDocumentId(state as never, document.id) : undefined));
+  const isPublic = useAppSelector((state: AnyRecord) => getGroupAccessLevel(state, document) === 'public');
+  const lookingUp = useAppSelector((state: AnyRecord) => (document ? getLookUpStatus(state as never, document.id) : false)) === true;
   const [banner, setBanner] = useState<BannerState>(initialErrors);
   const [bannerFor, setBannerFor] = useState<string | undefined>(undefined);
   // A finished look-up rewrote the reference: the fields start again from it, the errors cleared.

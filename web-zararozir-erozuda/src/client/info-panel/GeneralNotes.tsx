@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Editor, EditorState, RichUtils, convertToRaw, type DraftEditorCommand } from 'draft-js';
 import 'draft-js/dist/Draft.css';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import styled from 'styled-components';
 import { updateDocumentMetadata } from '../store';
 import { ButtonLink, colours as c, isExecuteKey, measures } from '../ui-kit';
@@ -68,7 +68,7 @@ function NotesPreview({ notes, expanded }: { notes: string; expanded: boolean })
 }
 
 export function GeneralNotesContent({ documentId, notes }: { documentId: string; notes: string }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [editing, setEditing] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [state, setState] = useState(() => EditorState.createEmpty());

@@ -1,7 +1,7 @@
 // The "Identifiers & Access" section of the Info tab: the identifier rows and the citation key, the
 // metadata look-up from a DOI, arXiv ID or PMID, and the anonymous catalogue share.
 import { useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { getLookUpStatus, getOnlineStatus, identifierLookup, updateDocumentMetadata } from '../store';
 import { ButtonLink, GhostButton, IconSearch, colours as c, measures } from '../ui-kit';
 import { useFieldset } from '../metadata';
@@ -41,10 +41,10 @@ const lookUpLabel = (spoken: string, value: string, offline: boolean) => {
 };
 
 export function DocumentIdentifiersAccess({ document, update, onError, clearError }: { document: AnyRecord; update: (r: AnyRecord, source?: string, extra?: AnyRecord) => void; onError: (f: string) => void; clearError: (f: string) => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
-  const offline = useSelector(getOnlineStatus) !== true;
-  const lookingUp = useSelector((state: AnyRecord) => getLookUpStatus(state, document.id));
+  const offline = useAppSelector(getOnlineStatus) !== true;
+  const lookingUp = useAppSelector((state: AnyRecord) => getLookUpStatus(state, document.id));
   const [expanded, setExpanded] = useState(false);
   const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title, citation_key: document.citation_key ?? '', identifiers: document.identifiers ?? {} }), [document]);
   const checkIds = (ids: AnyRecord) => {

@@ -1,7 +1,7 @@
 // The right-hand information panel: fixed to the window's right edge, sliding in and out, with a tab row,
 // the close button and the current tab's content while open.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   ANNOTATIONS_TAB,
@@ -69,10 +69,10 @@ export const handleKey = (event: KeyboardEvent, tab: string, close: () => void) 
 };
 
 export function MetadataPanelContainer({ tabs: drawn = [] }: PanelTabsProps) {
-  const dispatch = useDispatch();
-  const open = useSelector(isMetadataPanelOpen);
-  const currentTab = useSelector(getMetadataPanelTab) ?? DOCUMENT_INFO_TAB;
-  const tabsShown = useSelector((state) => shownTabs(state, drawn), (a, b) => a.length === b.length && a.every((tab, i) => tab === b[i]));
+  const dispatch = useAppDispatch();
+  const open = useAppSelector(isMetadataPanelOpen);
+  const currentTab = useAppSelector(getMetadataPanelTab) ?? DOCUMENT_INFO_TAB;
+  const tabsShown = useAppSelector((state) => shownTabs(state, drawn), (a, b) => a.length === b.length && a.every((tab, i) => tab === b[i]));
   const names = tabsShown.map((tab) => tab.title);
   const close = () => dispatch(closeMetadataPanel());
   const tabs = names.map((title) => ({
@@ -97,8 +97,8 @@ export function MetadataPanelContainer({ tabs: drawn = [] }: PanelTabsProps) {
 }
 
 export function MetadataPanel({ tabs }: PanelTabsProps) {
-  const open = useSelector(isMetadataPanelOpen);
-  const readerTabs = useSelector(selectReaderTabs) as unknown[] | undefined;
+  const open = useAppSelector(isMetadataPanelOpen);
+  const readerTabs = useAppSelector(selectReaderTabs) as unknown[] | undefined;
   const frame = useRef<HTMLElement | null>(null);
   // While open, focus entering the panel's region of the ring lands on the selected tab.
   useEffect(() => {

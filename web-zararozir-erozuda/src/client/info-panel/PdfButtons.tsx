@@ -1,7 +1,7 @@
 // Read and Get PDF under the title of the Info tab: Read opens the attached PDF; Get PDF downloads the
 // publisher's PDF that the full-text service offers and attaches it to the reference.
 import { useEffect, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import {
   buildPathName,
   buttonClick,
@@ -49,7 +49,7 @@ const OFFLINE_TIP = 'You are currently offline. Connect to the Internet to acces
 const ONLINE_TIP = 'Matching PDF found for this reference. Attach it to this reference with one click.';
 
 export function ReadButton({ type = 'journal', documentId }: { type?: string; documentId: string }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const record = () => dispatch(buttonClick({ location: 'panel-info', name: 'read-button' }));
   return (
     <ButtonPrimary
@@ -66,10 +66,10 @@ export function ReadButton({ type = 'journal', documentId }: { type?: string; do
 }
 
 export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: AnyRecord; cpaIdentifiers: Identifier[]; offline: boolean }) {
-  const dispatch = useDispatch();
-  const entitlement = useSelector((state: AnyRecord) => getPdfEntitlementType(state, cpaIdentifiers));
-  const online = useSelector(getOnlineStatus);
-  const documentContent = useSelector((state: AnyRecord) => getDocumentContentForGetPDF(state, document.id, cpaIdentifiers));
+  const dispatch = useAppDispatch();
+  const entitlement = useAppSelector((state: AnyRecord) => getPdfEntitlementType(state, cpaIdentifiers));
+  const online = useAppSelector(getOnlineStatus);
+  const documentContent = useAppSelector((state: AnyRecord) => getDocumentContentForGetPDF(state, document.id, cpaIdentifiers));
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     dispatch(track('ctaImpression', { ...GET_PDF_CTA, content: [documentContent] }));
@@ -114,9 +114,9 @@ export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: 
 }
 
 export function PdfButtons({ doc, isPublic, cpaIdentifiers }: { doc: AnyRecord; isPublic: boolean; cpaIdentifiers: Identifier[] }) {
-  const dispatch = useDispatch();
-  const online = useSelector(getOnlineStatus);
-  const hasCpaPdf = useSelector((state: AnyRecord) => getCpaPdfStatus(state, cpaIdentifiers));
+  const dispatch = useAppDispatch();
+  const online = useAppSelector(getOnlineStatus);
+  const hasCpaPdf = useAppSelector((state: AnyRecord) => getCpaPdfStatus(state, cpaIdentifiers));
   const key = JSON.stringify(cpaIdentifiers);
   useEffect(() => {
     if (cpaIdentifiers.length > 0 && online !== false) dispatch(getPdfMetadata(cpaIdentifiers));

@@ -1,7 +1,7 @@
 // The retraction notice at the top of the Info tab: when and by whom the retraction was identified, the
 // statement and further links, the reasons with their explanations, and a move to the Trash.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import styled from 'styled-components';
 import { closeMetadataPanel, moveToTrash, type RetractionRecord } from '../store';
 import { ButtonLink, ButtonPrimary, IconExternalLink, LightSurface, colours as c, measures } from '../ui-kit';
@@ -66,7 +66,7 @@ function SafeLink({ href, children }: { href: string; children: string }) {
 }
 
 export function RetractionNotification({ retraction, documentId, isTrashed = false }: { retraction: RetractionRecord; documentId: string; isTrashed?: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [expanded, setExpanded] = useState(false);
   const list = useRef<HTMLDListElement | null>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);

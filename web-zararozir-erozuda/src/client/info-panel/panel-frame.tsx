@@ -1,6 +1,6 @@
 // The panel's close button, and what a tab shows while no reference is inspected.
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import styled from 'styled-components';
 import { closeMetadataPanel } from '../store';
 import { IconCross, PanelTabEmptyState, colours as c, onLayout, isEscKey, isExecuteKey } from '../ui-kit';
@@ -30,7 +30,7 @@ const CloseButton = styled.button`
 
 /** Closes the information panel on a pointer click, Escape, Enter or Space. */
 export function PanelCloseButton() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const close = () => dispatch(closeMetadataPanel());
   return (
     <CloseButton

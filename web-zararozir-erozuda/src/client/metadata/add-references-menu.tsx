@@ -1,6 +1,6 @@
 // The Add references menu at the top of the navigation panel: files, folders, the watched folder and manual entry.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   getOnlineStatus,
@@ -59,9 +59,9 @@ const entry = (title: string, second: ReactNode) => (
 );
 
 export function DropdownAddDocument() {
-  const dispatch = useDispatch<any>();
-  const online = useSelector(getOnlineStatus) === true;
-  const watched = useSelector(getWatchedFolderPaths) ?? [];
+  const dispatch = useAppDispatch();
+  const online = useAppSelector(getOnlineStatus) === true;
+  const watched = useAppSelector(getWatchedFolderPaths) ?? [];
   const holder = useRef<HTMLDivElement | null>(null);
   const config = getPageConfig() as Record<string, string | undefined>;
 

@@ -1,6 +1,6 @@
 // The look-up band of the manual-entry form: one identifier input, a three-state button and a status line.
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import type { ApiClient } from '@tavinter/sdk';
 import { getWebApi, type ApiConfig } from '../api';
@@ -100,7 +100,7 @@ export interface LookupProps {
 }
 
 export function InputLookUp({ onSuccess, onReset }: LookupProps) {
-  const isOffline = useSelector(getOnlineStatus) !== true;
+  const isOffline = useAppSelector(getOnlineStatus) !== true;
   const input = useRef<HTMLInputElement | null>(null);
   const [message, setMessage] = useState<MessageName>('ready');
   const [button, setButton] = useState<ButtonState>('ready');

@@ -1,6 +1,6 @@
 // The manual-entry panel: a form that looks a reference up by identifier or takes it typed, and creates it.
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { keyframes } from 'styled-components';
 import {
   closeManualEntryPanel,
@@ -271,9 +271,9 @@ const NARROW_WINDOW_PX = 1300;
 
 /** The panel, drawn while the store says it is open; the form inside starts afresh at every opening. */
 export function ManualEntryPanel() {
-  const dispatch = useDispatch();
-  const open = useSelector(isManualEntryPanelOpen);
-  const metadataOpen = useSelector(isMetadataPanelOpen);
+  const dispatch = useAppDispatch();
+  const open = useAppSelector(isManualEntryPanelOpen);
+  const metadataOpen = useAppSelector(isMetadataPanelOpen);
   const closeButton = useRef<HTMLButtonElement | null>(null);
   const cancelButton = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {

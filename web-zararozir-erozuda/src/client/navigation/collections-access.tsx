@@ -2,7 +2,7 @@
 // collection accessors by default, or the store's own copy where no collection layer runs (tests,
 // check pages).
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import * as layer from '@client/collections';
 import {
   createErrorNotification,
@@ -44,7 +44,7 @@ export interface CollectionsAccess {
 }
 
 function useStoreUserCollections(): List {
-  return { collections: useSelector(getUserCollections) as CollectionRecord[] };
+  return { collections: useAppSelector(getUserCollections) as CollectionRecord[] };
 }
 
 function useStoreCollectionNamesByParentId(): Record<string, CollectionRecord[]> {
@@ -58,8 +58,8 @@ function useStoreCollectionNamesByParentId(): Record<string, CollectionRecord[]>
 
 // The store's copy changed in place: used only while no collection layer is mounted.
 function useStoreWrite<A>(change: (list: CollectionRecord[], args: A) => CollectionRecord[] | null) {
-  const store = useStore<AnyRecord>();
-  const dispatch = useDispatch();
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
   return (args: A) => {
     const next = change(getUserCollections(store.getState()) as CollectionRecord[], args);
     if (!next) {
@@ -80,15 +80,15 @@ export const storeCollectionsAccess: CollectionsAccess = {
     const { collections } = useStoreUserCollections();
     return { collections: useMemo(() => formatCollectionTree(collections), [collections]) };
   },
-  useActiveCollectionId: () => useSelector(getActiveCollectionId),
+  useActiveCollectionId: () => useAppSelector(getActiveCollectionId),
   useCollectionNamesByParentId: useStoreCollectionNamesByParentId,
   useCollectionParentId(id) {
     const { collections } = useStoreUserCollections();
     return collections.find((record) => record.id === id)?.parent_id || ROOT_COLLECTION;
   },
   usePrivateGroupsAndCollections() {
-    const groups = useSelector(getPrivateGroups);
-    const collections = useSelector(getGroupsCollections);
+    const groups = useAppSelector(getPrivateGroups);
+    const collections = useAppSelector(getGroupsCollections);
     return { groupsAndGroupCollections: useMemo(() => groupsCollections(groups, collections), [groups, collections]) };
   },
   useCreateCollection: () => ({

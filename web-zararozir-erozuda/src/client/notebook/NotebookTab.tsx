@@ -2,7 +2,7 @@
 // button, each page's menu and delete dialog, or one page open for editing.
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -70,7 +70,7 @@ const Footer = styled.div`
 `;
 
 export function NewNoteButton() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <ButtonPrimary
       type="button"
@@ -84,7 +84,7 @@ export function NewNoteButton() {
 }
 
 export function DropdownNotebook({ id, title, created, blocks }: { id: string; title: string; created?: string; blocks?: unknown[] }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   // Choices made inside the menu never open the card beneath it.
   const keep = (event: { stopPropagation(): void }) => event.stopPropagation();
   const act = (run: () => void) => (event: { stopPropagation(): void }) => {
@@ -132,9 +132,9 @@ export function DropdownNotebook({ id, title, created, blocks }: { id: string; t
 }
 
 export function ModalDeleteNote() {
-  const dispatch = useDispatch();
-  const isOpen = useSelector((state: AnyRecord) => isOverlayOpen(OverlayName.DELETE_NOTE_MODAL, state));
-  const params = useSelector((state: AnyRecord) => getOverlayParams(OverlayName.DELETE_NOTE_MODAL, state)) as AnyRecord;
+  const dispatch = useAppDispatch();
+  const isOpen = useAppSelector((state: AnyRecord) => isOverlayOpen(OverlayName.DELETE_NOTE_MODAL, state));
+  const params = useAppSelector((state: AnyRecord) => getOverlayParams(OverlayName.DELETE_NOTE_MODAL, state)) as AnyRecord;
   const { modalRef, handleTab } = useKeyboardTrap(OverlayName.DELETE_NOTE_MODAL, isOpen, false);
   const note = params?.$note;
   if (!isOpen || !note?.id) return null;
@@ -200,7 +200,7 @@ const CardMenu = styled.div`
  * assistive technology reach, beside the page menu rather than around it, so the two controls never nest.
  */
 export function SummaryNote({ note, index, openProps }: { note: NoteRecord; index: number; openProps?: ReturnType<ListKeys['itemProps']> }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const title = note.title || DEFAULT_NOTE_TITLE;
   const open = () => {
     dispatch(setCurrentNote({ id: note.id }));
@@ -243,7 +243,7 @@ const ListArea = styled.div`
 `;
 
 export function ListNotes() {
-  const notes = useSelector(selectQueriedNotes);
+  const notes = useAppSelector(selectQueriedNotes);
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: notes.length,
@@ -281,8 +281,8 @@ const SingleArea = styled.div`
 `;
 
 export function NotebookTab() {
-  const disabled = useSelector(isNotebookDisabled);
-  const view = useSelector(selectNotebookCurrentView);
+  const disabled = useAppSelector(isNotebookDisabled);
+  const view = useAppSelector(selectNotebookCurrentView);
   if (disabled) return <DisabledNotebook />;
   if (view === NotebookViews.SINGLE_NOTE) {
     return (

@@ -15,7 +15,7 @@ import {
   type DraftEditorCommand,
 } from 'draft-js';
 import 'draft-js/dist/Draft.css';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   DEFAULT_NOTE_TITLE,
@@ -69,9 +69,9 @@ const QuoteLink = styled.span`
 `;
 
 export function NavigateToNotePosition({ annotation, children }: { annotation: AnyRecord; children?: ReactNode }) {
-  const dispatch = useDispatch();
-  const pathname = useSelector(selectPathname);
-  const activeTab = useSelector(selectActiveReaderTab) as AnyRecord | undefined;
+  const dispatch = useAppDispatch();
+  const pathname = useAppSelector(selectPathname);
+  const activeTab = useAppSelector(selectActiveReaderTab) as AnyRecord | undefined;
   const target = findTarget(annotation);
   const { documentId, fileId } = extractIdsFromSource(target?.source);
   if (!target || !documentId) return <>{children}</>;
@@ -354,7 +354,7 @@ const TitleError = styled.p`
 `;
 
 export function ReturnToListNotesButton() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <ButtonLink type="button" onClick={() => dispatch(setNotebookCurrentView(NotebookViews.LIST_NOTES))}>
       Back to all pages
@@ -363,9 +363,9 @@ export function ReturnToListNotesButton() {
 }
 
 export function SingleNote() {
-  const dispatch = useDispatch();
-  const note = useSelector(getCurrentNote);
-  const noteUpdate = useSelector(getNoteUpdateWithAnnotationV2);
+  const dispatch = useAppDispatch();
+  const note = useAppSelector(getCurrentNote);
+  const noteUpdate = useAppSelector(getNoteUpdateWithAnnotationV2);
   const [error, setError] = useState(false);
   const editor = useRef<Editor | null>(null);
   const missing = !note;

@@ -1,6 +1,6 @@
 // The Preferences side panel: its section menu, the drill-down back link, the offline notice and the focus trap.
 import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   closePreferences,
@@ -105,7 +105,7 @@ const MenuButton = styled.button<{ $active: boolean }>`
 `;
 
 export function PreferenceMenu({ sections, active, tabpanelId }: { sections: PreferenceSection[]; active: string | null; tabpanelId: string }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <MenuList role="tablist" aria-label="Preferences sections">
       {sections.map(({ label, icon: Icon, viewId }) => (
@@ -174,9 +174,9 @@ export function PreferenceDrillMenu({ children, defaultBackLinks, backLabels, cu
 }
 
 export function PreferenceDrillBack(props: Omit<PreferenceDrillMenuProps, 'currentPage' | 'overrideBack' | 'goToPage'>) {
-  const dispatch = useDispatch();
-  const currentPage = useSelector(getPreferenceViewId);
-  const viewData = useSelector(getPreferenceViewData) ?? {};
+  const dispatch = useAppDispatch();
+  const currentPage = useAppSelector(getPreferenceViewId);
+  const viewData = useAppSelector(getPreferenceViewData) ?? {};
   return <PreferenceDrillMenu {...props} currentPage={currentPage} overrideBack={viewData.backId} goToPage={(id) => dispatch(openPreferences(id, {}))} />;
 }
 
@@ -196,7 +196,7 @@ const Banner = styled.div`
 `;
 
 export function OfflineBanner() {
-  const online = useSelector(getOnlineStatus) === true;
+  const online = useAppSelector(getOnlineStatus) === true;
   if (online) return null;
   return (
     <Banner data-testid="preference-banner-container">
@@ -291,10 +291,10 @@ const ViewColumn = styled.div`
 `;
 
 export function Preferences() {
-  const dispatch = useDispatch();
-  const open = useSelector(isPreferencePanelOpen);
-  const viewId = useSelector(getPreferenceViewId);
-  const themes = useSelector(isThemeEnabled);
+  const dispatch = useAppDispatch();
+  const open = useAppSelector(isPreferencePanelOpen);
+  const viewId = useAppSelector(getPreferenceViewId);
+  const themes = useAppSelector(isThemeEnabled);
   const panel = useRef<HTMLElement | null>(null);
   const closeButton = useRef<HTMLButtonElement | null>(null);
   // The group-details view sets it; each new value only draws the panel again.

@@ -1,6 +1,6 @@
 // The Watched Folder view: which folder of this device is watched for new PDFs, and the requests that change it.
 import type { KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { REIMPORT_WATCHED_FOLDER, RELOCATE_WATCHED_FOLDER, REMOVE_WATCHED_FOLDER, SELECT_WATCHED_FOLDER } from '../../../../src/constants';
 import { getWatchedFolderError, getWatchedFolderPaths, track } from '@client/store';
@@ -92,7 +92,7 @@ const Note = styled.span`
 const recordClick = (name: string) => track('buttonClick', { buttonType: `kx:location=watched-folders:name=${name}` });
 
 export function WatchedFolderMenu({ hasError, keydownHandler }: { hasError: boolean; keydownHandler: KeyHandler }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const entries = [
     hasError
       ? {
@@ -183,9 +183,9 @@ export function SelectOrDisplay({
 }
 
 export function WatchedFolderView({ keydownHandler }: { keydownHandler: KeyHandler }) {
-  const dispatch = useDispatch();
-  const paths = useSelector(getWatchedFolderPaths);
-  const hasError = useSelector(getWatchedFolderError);
+  const dispatch = useAppDispatch();
+  const paths = useAppSelector(getWatchedFolderPaths);
+  const hasError = useAppSelector(getWatchedFolderError);
   const select = () => {
     toMainProcess(SELECT_WATCHED_FOLDER);
     const detail = paths.length > 0 ? 'kx:method:change_folder' : 'kx:method:chose_folder';

@@ -1,6 +1,6 @@
 // The two corner prompts: the rating survey and the offer to make the whole library available offline.
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { ThemeProvider } from 'styled-components';
 import {
   ALL_REFERENCES,
@@ -122,10 +122,10 @@ export function NPSContent({ onClose, onClickCta = () => undefined, profileId }:
 const NpsOverlay = createOverlay((props: any) => props.children, NPS_PROMPT);
 
 export function NPSprompt() {
-  const dispatch = useDispatch();
-  const shouldInvite = useSelector((state: any) => state.nps?.invite === true);
-  const profileId = useSelector(getLoggedInProfileId);
-  const open = useSelector((state: any) => isOverlayOpen(NPS_PROMPT, state));
+  const dispatch = useAppDispatch();
+  const shouldInvite = useAppSelector((state) => state.nps?.invite === true);
+  const profileId = useAppSelector(getLoggedInProfileId);
+  const open = useAppSelector((state) => isOverlayOpen(NPS_PROMPT, state));
   const [shown, setShown] = useState(open);
   const dispatchTrack: Track = (event, data) => dispatch(track(event, data));
   useEffect(() => {
@@ -211,8 +211,8 @@ export function LibraryOfflineContent({ onClose, onClickCta }: { onClose: () => 
 const OfflineOverlay = createOverlay((props: any) => props.children, LIBRARY_OFFLINE_PROMPT);
 
 export function PromptLibraryOffline() {
-  const dispatch = useDispatch();
-  const open = useSelector((state: any) => isOverlayOpen(LIBRARY_OFFLINE_PROMPT, state));
+  const dispatch = useAppDispatch();
+  const open = useAppSelector((state) => isOverlayOpen(LIBRARY_OFFLINE_PROMPT, state));
   const dispatchTrack: Track = (event, data) => dispatch(track(event, data));
   useEffect(() => {
     if (open) trackOnLoad(dispatchTrack, 'OfflineLib', '0001');

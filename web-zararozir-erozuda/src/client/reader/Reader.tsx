@@ -2,7 +2,7 @@
 // and tips, and the warnings for a missing or unsupported file. Mounted once; hidden off reader routes so
 // the one viewer keeps its elements.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
 import { FocusId, LoadingSpinner, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
@@ -206,14 +206,14 @@ export const readerBoxSize = (hasTabs: boolean, panelOpen: boolean) => ({
 });
 
 export function Reader({ random }: { random?: () => number } = {}) {
-  const pathname = useSelector(selectPathname);
+  const pathname = useAppSelector(selectPathname);
   const onReader = isReaderPath(pathname);
-  const panelOpen = useSelector(isMetadataPanelOpen);
-  const tab = useSelector(selectActiveReaderTab);
-  const hasTabs = useSelector((state: any) => selectReaderTabs(state).length > 0);
-  const file = useSelector((state: any) => (tab?.fileId ? getFileByFileId(state, tab.fileId) : undefined));
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
+  const tab = useAppSelector(selectActiveReaderTab);
+  const hasTabs = useAppSelector((state) => selectReaderTabs(state).length > 0);
+  const file = useAppSelector((state) => (tab?.fileId ? getFileByFileId(state, tab.fileId) : undefined));
   const mimeType = file?.mime_type;
-  const contextMenu = useSelector((state: any) => (tab?.fileId ? getContextMenu(state, tab.fileId) : undefined));
+  const contextMenu = useAppSelector((state) => (tab?.fileId ? getContextMenu(state, tab.fileId) : undefined));
   const progress = useStream(subscribeProgress, 0);
   const structured = useStream(subscribeStructured, false);
   const shownProgress = onReader ? progress : 0;

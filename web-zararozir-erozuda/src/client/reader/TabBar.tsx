@@ -1,7 +1,7 @@
 // The reader tab bar: as many 300 px tabs as fit, the rest in the overflow menu; labels, closing by mouse
 // or keyboard, arrow moves and the focus after a close.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { LIBRARY, buildPathName, selectPathname, selectReaderTabs, unsetReaderTab, type ReaderTab } from '../store';
@@ -181,9 +181,9 @@ export function ReaderTabItem({
 }
 
 export function ReaderTabBar() {
-  const tabs = useSelector(selectReaderTabs) as BarTab[];
-  const location = useSelector(selectPathname);
-  const dispatch = useDispatch();
+  const tabs = useAppSelector(selectReaderTabs) as BarTab[];
+  const location = useAppSelector(selectPathname);
+  const dispatch = useAppDispatch();
   const pushLocation = useCallback((path: string) => void dispatch(push(path)), [dispatch]);
   const barRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(DEFAULT_BAR_WIDTH_PX);
@@ -354,6 +354,6 @@ export function ReaderTabBar() {
 
 /** The bar, shown while at least one reader tab exists. */
 export function LayoutReaderTabs() {
-  const count = useSelector((state: any) => selectReaderTabs(state).length);
+  const count = useAppSelector((state) => selectReaderTabs(state).length);
   return count > 0 ? <ReaderTabBar /> : null;
 }

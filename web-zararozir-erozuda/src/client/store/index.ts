@@ -3,6 +3,7 @@ export * from './root/application';
 export * from './root/reducers';
 export * from './root/persist';
 export * from './root/createLibraryStore';
+export * from './root/hooks';
 export * from './routes/constants';
 export * from './routes/paths';
 export * from './sync';

@@ -1,6 +1,6 @@
 // Picker entries of the Add references menu and its "Import library" sub-menu.
 import type { ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getOnlineStatus, SOURCE_BIBTEX, SOURCE_ENDNOTE_XML, SOURCE_RIS } from '../store';
 import { colours as c, FloatingMenu, FloatingMenuItem, IconForwardArrow } from '../ui-kit';
@@ -85,8 +85,8 @@ const LIBRARY_ENTRIES = [
 
 /** The sub-menu of one picker per library format; the file's own extension still decides how it is read. */
 export function DropdownImportLibrary() {
-  const dispatch = useDispatch<any>();
-  const online = useSelector(getOnlineStatus) === true;
+  const dispatch = useAppDispatch();
+  const online = useAppSelector(getOnlineStatus) === true;
   return (
     <FloatingMenu
       placement="right-start"

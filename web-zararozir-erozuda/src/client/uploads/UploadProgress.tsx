@@ -1,7 +1,7 @@
 // The floating panel of the upload list: the overall state, one row per file, and the notices of duplicates
 // and retracted references among what the uploads generated.
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { useHistory } from 'react-router-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import styled from 'styled-components';
@@ -188,9 +188,9 @@ export function ProgressRow({ row, isRetracted = false }: { row: UploadEntry; is
 }
 
 function DuplicatesCount({ hidden }: { hidden: boolean }) {
-  const n = useSelector(selectUnresolvedDuplicatesCountFromImport);
+  const n = useAppSelector(selectUnresolvedDuplicatesCountFromImport);
   const history = useHistory();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   if (!n || hidden) return null;
   return (
     <Band>
@@ -215,16 +215,16 @@ const isRetractionsEnabled = featureEnabled(FEATURE_FLAG_RETRACTIONS);
 
 /** The generated references that are retracted, leaving out those in the Trash or gone. */
 function useRetractedIds(): string[] {
-  const retracted = useSelector(selectRetractedDocumentsForLatestUpload);
-  const documents = useSelector(getAllDocuments) as Record<string, { isTrashed?: boolean } | undefined>;
+  const retracted = useAppSelector(selectRetractedDocumentsForLatestUpload);
+  const documents = useAppSelector(getAllDocuments) as Record<string, { isTrashed?: boolean } | undefined>;
   return retracted.filter((id) => documents[id] !== undefined && documents[id]?.isTrashed !== true);
 }
 
 function RetractionsImportNotification({ hidden, isComplete, retractedDocumentIds }: { hidden: boolean; isComplete: boolean; retractedDocumentIds: string[] }) {
-  const dispatch = useDispatch<any>();
+  const dispatch = useAppDispatch();
   const history = useHistory();
-  const onDuplicates = isDuplicatePath(useSelector(selectPathname));
-  const infoOpen = useSelector(isMetadataPanelOpen);
+  const onDuplicates = isDuplicatePath(useAppSelector(selectPathname));
+  const infoOpen = useAppSelector(isMetadataPanelOpen);
   const n = retractedDocumentIds.length;
   if (hidden || !isComplete || n === 0) return null;
   const review = () => {
@@ -336,13 +336,13 @@ function useAnnouncement(text: string, running: boolean, rows: number) {
 }
 
 export function UploadProgress({ show, isUploading }: { show: boolean; isUploading: (shown: boolean) => void }) {
-  const dispatch = useDispatch();
-  const { uploads, isComplete, uploadPercentage, successfulUploads, pending } = useSelector(getUploadSelectors);
+  const dispatch = useAppDispatch();
+  const { uploads, isComplete, uploadPercentage, successfulUploads, pending } = useAppSelector(getUploadSelectors);
   const [collapsed, setCollapsed] = useState(false);
   const title = useRef<HTMLHeadingElement | null>(null);
   const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads, failed: uploads.filter((row) => row.error).length });
   const announced = useAnnouncement(text, !isComplete, uploads.length);
-  const retractionsOn = useSelector(isRetractionsEnabled);
+  const retractionsOn = useAppSelector(isRetractionsEnabled);
   const retractedIds = useRetractedIds();
   // A row shows as retracted only once the whole list has finished.
   const retracted = new Set(retractionsOn && isComplete ? retractedIds : []);
@@ -397,8 +397,8 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
 /** Places the panel at the bottom right, clear of the information panel and the bulk action panel. */
 export function UploadProgressContainer() {
   const [show, setShow] = useState(false);
-  const infoOpen = useSelector(isMetadataPanelOpen);
-  const selected = useSelector(getSelectedDocuments) as unknown[];
+  const infoOpen = useAppSelector(isMetadataPanelOpen);
+  const selected = useAppSelector(getSelectedDocuments) as unknown[];
   return (
     <Place
       data-testid="upload-progress"

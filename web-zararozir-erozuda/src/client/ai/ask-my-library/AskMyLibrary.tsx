@@ -1,7 +1,8 @@
 // The Rod Az Erudova page: the preparation of the knowledge base, then one question and its answer with
 // reasoning steps, citation buttons, the cited passage's preview and the list of cited references.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { push } from 'redux-first-history';
 import styled, { keyframes } from 'styled-components';
 import {
@@ -320,8 +321,8 @@ export function AskMyLibraryErrorMessage({ kind }: { kind: keyof typeof ERROR_KI
 }
 
 export function AskMyLibraryLoadingStateContent() {
-  const online = useSelector(getOnlineStatus) === true;
-  const status = useSelector(selectAskMyLibraryBuildStatus);
+  const online = useAppSelector(getOnlineStatus) === true;
+  const status = useAppSelector(selectAskMyLibraryBuildStatus);
   if (!online) return <AskMyLibraryErrorMessage kind="network" />;
   if (status === 'error') return <AskMyLibraryErrorMessage kind="system" />;
   return (
@@ -341,8 +342,8 @@ export function AskMyLibraryLoadingStateContent() {
 }
 
 export function BuiltFilesCountTooltip() {
-  const dispatch = useDispatch();
-  const count = useSelector(selectAskMyLibraryBuiltFilesCount);
+  const dispatch = useAppDispatch();
+  const count = useAppSelector(selectAskMyLibraryBuiltFilesCount);
   return (
     <PlainButton type="button" title="Number of PDFs that are used by Rod Az Erudova." onClick={() => dispatch(push(ALL_REFERENCES_ROUTE))}>
       <IconInfo width={16} height={16} aria-hidden="true" />
@@ -352,7 +353,7 @@ export function BuiltFilesCountTooltip() {
 }
 
 function RebuildBanner() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <Band role="region" aria-label="Update">
       <a
@@ -412,8 +413,8 @@ export function CopilotSteps({ steps }: { steps: CopilotStep[] }) {
 }
 
 export function ReferenceButton({ label, citationId }: { label: string; citationId: string }) {
-  const dispatch = useDispatch();
-  const selected = useSelector(selectAskMyLibrarySelectedCitationId) === citationId;
+  const dispatch = useAppDispatch();
+  const selected = useAppSelector(selectAskMyLibrarySelectedCitationId) === citationId;
   return (
     <CitationButton
       type="button"
@@ -444,8 +445,8 @@ function CitationGroup({ target, expanded, onToggle }: { target: string; expande
 }
 
 function ReferenceItem({ reference }: { reference: DocumentRecord }) {
-  const dispatch = useDispatch();
-  const files = useSelector(selectFiles);
+  const dispatch = useAppDispatch();
+  const files = useAppSelector(selectFiles);
   const type = documentTypeLabel(String(reference.type ?? ''));
   const authors = formatAuthors((reference as { authors?: Array<{ first_name?: string; last_name?: string }> }).authors);
   const details = [reference.source, reference.year].filter(Boolean).join('. ');
@@ -463,9 +464,9 @@ function ReferenceItem({ reference }: { reference: DocumentRecord }) {
 }
 
 function ReferenceList({ chatId, answer }: { chatId: string; answer: AskMyLibraryChatItem }) {
-  const dispatch = useDispatch();
-  const fileIds = useSelector((state: any) => selectAskMyLibraryAnswerFileIds(state, chatId, ANSWER_INDEX), shallowEqual);
-  const references = useSelector((state: any) => selectOwnDocumentsByFileIds(state, fileIds), shallowEqual);
+  const dispatch = useAppDispatch();
+  const fileIds = useAppSelector((state) => selectAskMyLibraryAnswerFileIds(state, chatId, ANSWER_INDEX), shallowEqual);
+  const references = useAppSelector((state) => selectOwnDocumentsByFileIds(state, fileIds), shallowEqual);
   if (!references.length) return null;
   const expanded = Boolean(answer.isReferenceListExpanded);
   return (
@@ -491,8 +492,8 @@ function ReferenceList({ chatId, answer }: { chatId: string; answer: AskMyLibrar
 }
 
 export function AskMyLibraryAnswer({ chatId, answer, isLoading }: { chatId: string; answer: AskMyLibraryChatItem; isLoading: boolean }) {
-  const dispatch = useDispatch();
-  const online = useSelector(getOnlineStatus) === true;
+  const dispatch = useAppDispatch();
+  const online = useAppSelector(getOnlineStatus) === true;
   const [open, setOpen] = useState<Record<string, boolean>>({});
   const { text, targets } = withCitationAnchors(answer.value);
   const components = {
@@ -526,7 +527,7 @@ export function AskMyLibraryAnswer({ chatId, answer, isLoading }: { chatId: stri
 
 /** The passage of the selected citation; Tab stays inside it while it is open. */
 export function CitationData({ citation, reference }: { citation: AskMyLibraryCitation; reference?: DocumentRecord }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
     panel.current?.querySelector<HTMLElement>('button')?.focus();
@@ -586,18 +587,18 @@ function ErrorBlock({ online, hasAnswer }: { online: boolean; hasAnswer: boolean
 }
 
 export function AskMyLibraryChat({ chatId }: { chatId: string }) {
-  const dispatch = useDispatch();
-  const chat = useSelector((state: any) => selectAskMyLibraryChat(state, chatId)) ?? [];
-  const online = useSelector(getOnlineStatus);
-  const status = useSelector(selectAskMyLibraryBuildStatus);
-  const isLoading = useSelector(selectAskMyLibraryIsLoading);
-  const hasQueryError = useSelector(selectAskMyLibraryHasQueryError);
-  const steps = useSelector(selectAskMyLibraryCopilotSteps);
-  const selected = useSelector(selectAskMyLibrarySelectedCitationId);
+  const dispatch = useAppDispatch();
+  const chat = useAppSelector((state) => selectAskMyLibraryChat(state, chatId)) ?? [];
+  const online = useAppSelector(getOnlineStatus);
+  const status = useAppSelector(selectAskMyLibraryBuildStatus);
+  const isLoading = useAppSelector(selectAskMyLibraryIsLoading);
+  const hasQueryError = useAppSelector(selectAskMyLibraryHasQueryError);
+  const steps = useAppSelector(selectAskMyLibraryCopilotSteps);
+  const selected = useAppSelector(selectAskMyLibrarySelectedCitationId);
   const question = chat.find((item) => item.type === 'question');
   const answer = chat.find((item) => item.type === 'answer');
   const citation = selected ? answer?.citationData?.[selected] : undefined;
-  const cited = useSelector((state: any) => (citation ? selectOwnDocumentsByFileIds(state, [citation.fileId])[0] : undefined), shallowEqual);
+  const cited = useAppSelector((state) => (citation ? selectOwnDocumentsByFileIds(state, [citation.fileId])[0] : undefined), shallowEqual);
   const [text, setText] = useState(question?.value ?? '');
   const [initial, setInitial] = useState(!question);
   const opener = useRef<string | null>(null);
@@ -701,10 +702,10 @@ export function AskMyLibraryChat({ chatId }: { chatId: string }) {
 }
 
 function AskMyLibraryContent() {
-  const enabled = useSelector(isOn);
-  const hasPdf = useSelector(selectHasPDFFiles);
-  const status = useSelector(selectAskMyLibraryBuildStatus);
-  const chatId = useSelector(selectAskMyLibraryChatId);
+  const enabled = useAppSelector(isOn);
+  const hasPdf = useAppSelector(selectHasPDFFiles);
+  const status = useAppSelector(selectAskMyLibraryBuildStatus);
+  const chatId = useAppSelector(selectAskMyLibraryChatId);
   if (!enabled) return null;
   if (!hasPdf) return <AskMyLibraryErrorMessage kind="noFiles" />;
   if (status === 'init' || status === 'building' || status === 'error') return <AskMyLibraryLoadingStateContent />;
@@ -714,12 +715,12 @@ function AskMyLibraryContent() {
 }
 
 export function AskMyLibrary() {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const online = useSelector(getOnlineStatus) === true;
-  const enabled = useSelector(isOn);
-  const hasPdf = useSelector(selectHasPDFFiles);
-  const panelOpen = useSelector(isMetadataPanelOpen);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const online = useAppSelector(getOnlineStatus) === true;
+  const enabled = useAppSelector(isOn);
+  const hasPdf = useAppSelector(selectHasPDFFiles);
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
   useEffect(() => {
     if (isMetadataPanelOpen(store.getState() as any)) dispatch(closeMetadataPanel());
     setTabToHandler(FocusId.AskMyLibraryMain, () => true);

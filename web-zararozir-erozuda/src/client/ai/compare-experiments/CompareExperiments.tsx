@@ -1,7 +1,7 @@
 // The Compare Experiments page: the comparison as a table (one title cell spanning a reference's rows, six
 // AI-generated columns), its export as CSV, and the empty and offline states when there is nothing to show.
 import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { Link } from 'react-router-dom';
 import styled from 'styled-components';
 import { flexRender, getCoreRowModel, getSortedRowModel, useReactTable, type ColumnDef, type Row, type SortingState, type Updater } from '@tanstack/react-table';
@@ -219,9 +219,9 @@ const columns: ColumnDef<ExperimentRow>[] = [
 ];
 
 export function CompareExperimentsTable({ rows }: { rows: ExperimentRow[] }) {
-  const dispatch = useDispatch();
-  const sorting = useSelector(selectCompareExperimentsSort) as SortingState;
-  const inspected = useSelector(getInspectedDocumentId);
+  const dispatch = useAppDispatch();
+  const sorting = useAppSelector(selectCompareExperimentsSort) as SortingState;
+  const inspected = useAppSelector(getInspectedDocumentId);
   const table = useReactTable({
     data: rows,
     columns,
@@ -308,7 +308,7 @@ export function CompareExperimentsTable({ rows }: { rows: ExperimentRow[] }) {
 }
 
 export function CompareExperimentsExportButton({ rows }: { rows: ExperimentRow[] }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const loading = rows.some((row) => row.loading);
   return (
     <GhostButton
@@ -327,9 +327,9 @@ export function CompareExperimentsExportButton({ rows }: { rows: ExperimentRow[]
 }
 
 export function CompareExperimentsHeader({ count, rows }: { count: number; rows: ExperimentRow[] }) {
-  const driftdeck = Boolean(useSelector(selectIsCompareInDriftdeckEnabled));
-  const offline = useSelector(getOnlineStatus) !== true;
-  const documents = useSelector(getAllDocuments);
+  const driftdeck = Boolean(useAppSelector(selectIsCompareInDriftdeckEnabled));
+  const offline = useAppSelector(getOnlineStatus) !== true;
+  const documents = useAppSelector(getAllDocuments);
   const left = useRef<HTMLDivElement>(null);
   const references = useMemo(
     () => [...new Set(rows.map((row) => row.documentId))].map((id) => documents[id]).filter((reference) => reference !== undefined),
@@ -369,8 +369,8 @@ export function CompareExperimentsHeader({ count, rows }: { count: number; rows:
 }
 
 function StateView({ focusId, Pictogram, heading, text }: { focusId: FocusIdValue; Pictogram: typeof PictogramTools; heading: string; text: string }) {
-  const dispatch = useDispatch();
-  const view = useSelector(getCurrentLibraryView) || '/library/all-references';
+  const dispatch = useAppDispatch();
+  const view = useAppSelector(getCurrentLibraryView) || '/library/all-references';
   const link = useRef<HTMLAnchorElement>(null);
   useEffect(() => {
     setTabToHandler(focusId, () => {
@@ -410,9 +410,9 @@ export const CompareExperimentsOfflineState = () => (
 );
 
 export function CompareExperiments() {
-  const rows = useSelector(selectCompareExperiments);
-  const online = useSelector(getOnlineStatus) === true;
-  const panelOpen = useSelector(isMetadataPanelOpen);
+  const rows = useAppSelector(selectCompareExperiments);
+  const online = useAppSelector(getOnlineStatus) === true;
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
   const count = rows.filter((row) => row.id).length;
   return (
     <Page $panelOpen={panelOpen} data-testid="compare-experiments">

@@ -1,6 +1,6 @@
 // The library's banner announcing comparisons in the AI workspace, until the user closes it for their profile.
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   getCurrentViewReferences,
@@ -64,11 +64,11 @@ const Small = styled.p`
 `;
 
 export function CompareExperimentsLibraryAlphaBanner(cookies: BannerCookies) {
-  const on = Boolean(useSelector(selectIsCompareInDriftdeckEnabled));
-  const hasReferences = useSelector((state: any) => getCurrentViewReferences(state).length > 0);
-  const path = useSelector(selectPathname);
-  const panelOpen = useSelector(isMetadataPanelOpen);
-  const profileId = useSelector(getLoggedInProfileId);
+  const on = Boolean(useAppSelector(selectIsCompareInDriftdeckEnabled));
+  const hasReferences = useAppSelector((state) => getCurrentViewReferences(state).length > 0);
+  const path = useAppSelector(selectPathname);
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
+  const profileId = useAppSelector(getLoggedInProfileId);
   const { dismissed, close } = useAlphaBanner(profileId, cookies);
   if (!on || !hasReferences || isTrashPath(path) || isGroupPath(path) || isDuplicatePath(path) || dismissed) return null;
   return (

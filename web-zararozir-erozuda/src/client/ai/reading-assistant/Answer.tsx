@@ -1,7 +1,7 @@
 // One answer of the Reading Assistant: the AI label, the Markdown text with numbered citation buttons
 // and citation toggles, and the rating and copy buttons once it has finished.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled, { css } from 'styled-components';
 import {
@@ -170,9 +170,9 @@ export type AnswerProps = {
 };
 
 export function Answer({ item, question, isLast, isLoading, fileId, referenceId }: AnswerProps) {
-  const dispatch = useDispatch();
-  const activeParagraphId = useSelector(selectActiveParagraphId);
-  const onReader = isReaderPath(useSelector(selectPathname));
+  const dispatch = useAppDispatch();
+  const activeParagraphId = useAppSelector(selectActiveParagraphId);
+  const onReader = isReaderPath(useAppSelector(selectPathname));
   const [expanded, setExpanded] = useState<Set<string>>(() => new Set());
   const textRef = useRef<HTMLDivElement>(null);
   const toggles = useRef(new Map<string, HTMLButtonElement | null>());

@@ -1,7 +1,7 @@
 // The information panel's Reading Assistant: questions about one PDF of the inspected reference,
 // answered from its text with citations to its paragraphs, a summary and follow-up questions.
 import { Fragment, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   finishChatAnswer,
@@ -213,18 +213,18 @@ function FullTabMessage({ kind }: { kind: ErrorMessageKind }) {
 const configText = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function ReadingAssistantTab({ extract = extractFileText }: { extract?: typeof extractFileText }) {
-  const dispatch = useDispatch();
-  const referenceId = useSelector(getInspectedReferenceId);
-  const inGroup = Boolean(useSelector(getInspectedDocument)?.group_id);
-  const pathname = useSelector(selectPathname);
+  const dispatch = useAppDispatch();
+  const referenceId = useAppSelector(getInspectedReferenceId);
+  const inGroup = Boolean(useAppSelector(getInspectedDocument)?.group_id);
+  const pathname = useAppSelector(selectPathname);
   const onReader = isReaderPath(pathname);
-  const firstFileId = useSelector((state: any) => (referenceId ? getFilesByDocumentId(state, referenceId)[0]?.id : undefined));
+  const firstFileId = useAppSelector((state) => (referenceId ? getFilesByDocumentId(state, referenceId)[0]?.id : undefined));
   const fileId = (onReader ? getEndIdFromUrl(pathname) : firstFileId) || undefined;
-  const record = useSelector((state: any) => selectFileTextByFileId(state, fileId ?? '')) as { text?: string[]; error?: string };
-  const chat = useSelector((state: any) => (fileId ? selectChatByFileId(state, fileId) : undefined)) ?? [];
-  const loadingAnswer = useSelector((state: any) => Boolean(fileId && selecteIsLoadingByFileId(state, fileId)));
-  const followUps = useSelector((state: any) => selectFollowUpQuestionsByFileId(state, fileId ?? ''));
-  const online = useSelector(getOnlineStatus) === true;
+  const record = useAppSelector((state) => selectFileTextByFileId(state, fileId ?? '')) as { text?: string[]; error?: string };
+  const chat = useAppSelector((state) => (fileId ? selectChatByFileId(state, fileId) : undefined)) ?? [];
+  const loadingAnswer = useAppSelector((state) => Boolean(fileId && selecteIsLoadingByFileId(state, fileId)));
+  const followUps = useAppSelector((state) => selectFollowUpQuestionsByFileId(state, fileId ?? ''));
+  const online = useAppSelector(getOnlineStatus) === true;
   const config = getPageConfig();
   const searchURL = configText(config.driftdeckSearchURL);
   const learnMoreURL = configText((config.readingAssistant as { learnMoreURL?: string } | undefined)?.learnMoreURL);

@@ -1,7 +1,7 @@
 // The text of the tab's file, extracted once while the tab is shown; a failed download is tried again
 // after a growing pause, a few times, and then given up with a banner.
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import { setFileText } from '../../store/ai';
 import { fileText, fileTextErrorsTypes } from '../file-text';
 
@@ -34,7 +34,7 @@ export function useFileTextLoader({
   online: boolean;
   extract?: typeof fileText;
 }): { gaveUp: boolean } {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const failures = useRef(new Map<string, number>());
   const [running, setRunning] = useState(false);
   const [spent, setSpent] = useState<string | null>(null);

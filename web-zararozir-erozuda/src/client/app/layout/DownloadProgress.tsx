@@ -1,5 +1,5 @@
 // The download progress module at the foot of the secondary menu: progress while collections are made available offline, then the success message.
-import { useSelector, useDispatch } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   dismissProgressNotification,
@@ -162,13 +162,13 @@ const ProgressFrame = ({ offline, visible, children }: FrameProps) => (
 export const isDesktop = (state: any): boolean => (state.application?.kind ?? 'desktop') === 'desktop';
 
 export function DownloadProgressModule() {
-  const dispatch = useDispatch();
-  const desktop = useSelector(isDesktop);
-  const progressBar = useSelector(isProgressBar) === true;
-  const successMessage = useSelector(isSuccessMessage) === true;
-  const online = useSelector(getOnlineStatus) === true;
-  const progress = useSelector(getFilesDownloaded) ?? 0;
-  const total = useSelector(getTotalFiles) ?? 0;
+  const dispatch = useAppDispatch();
+  const desktop = useAppSelector(isDesktop);
+  const progressBar = useAppSelector(isProgressBar) === true;
+  const successMessage = useAppSelector(isSuccessMessage) === true;
+  const online = useAppSelector(getOnlineStatus) === true;
+  const progress = useAppSelector(getFilesDownloaded) ?? 0;
+  const total = useAppSelector(getTotalFiles) ?? 0;
   const [Rendered, visible] = useAnimatedRender(progressBar || successMessage, ANIMATION_DURATION_MS, ProgressFrame);
   if (!desktop) return null;
   return (

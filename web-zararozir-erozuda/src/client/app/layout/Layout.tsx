@@ -3,7 +3,7 @@
 import type { ReactNode, UIEventHandler } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { selectReaderTabs } from '../../store';
 import { colours, onLayout, themed, measures, READER_TABS_HEIGHT } from '../../ui-kit';
@@ -58,7 +58,7 @@ const ContentFrame = styled.div<{ $hasTabs: boolean }>`
 `;
 
 export function LayoutContentWrapper({ children }: { children?: ReactNode }) {
-  const hasTabs = useSelector(selectReaderTabs).length > 0;
+  const hasTabs = useAppSelector(selectReaderTabs).length > 0;
   return <ContentFrame $hasTabs={hasTabs}>{children}</ContentFrame>;
 }
 

@@ -1,6 +1,6 @@
 // Keyboard shortcuts that work anywhere in the window: one table, exact modifier matching, Cmd on macOS and Ctrl elsewhere.
 import { useEffect } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { isReaderPath, openOverlay, openPreferences, readerView } from '../../store';
 import {
   OverlayName,
@@ -77,8 +77,8 @@ export const findShortcut = (
 export const currentRouteIsReader = (state: any): boolean => isReaderPath(state.router?.location?.pathname ?? '');
 
 export function useGlobalKeyboardShortcuts(): void {
-  const dispatch = useDispatch();
-  const isReader = useSelector(currentRouteIsReader);
+  const dispatch = useAppDispatch();
+  const isReader = useAppSelector(currentRouteIsReader);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const entry = findShortcut(event, { isReader });

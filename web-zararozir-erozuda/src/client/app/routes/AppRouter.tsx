@@ -1,6 +1,6 @@
 // The top routes of the library page: the library, the reader and the screens beside them.
 import type { ComponentType } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import { Redirect, Route, Switch, useLocation, useParams } from 'react-router-dom';
 import {
   ALL_REFERENCES_ROUTE,
@@ -20,7 +20,7 @@ const slot = (Screen: ComponentType | undefined, name: string) => (Screen ? <Scr
 export function ReaderRedirect() {
   const { documentId } = useParams<{ documentId: string }>();
   const { search } = useLocation();
-  const fileId = useSelector((state: any) => selectDocumentFirstFileId(documentId, state));
+  const fileId = useAppSelector((state) => selectDocumentFirstFileId(documentId, state));
   return <Redirect to={`${fileId ? `/reader/${documentId}/${fileId}` : LIBRARY}${search}`} />;
 }
 

@@ -1,6 +1,6 @@
 // The breadcrumb bar of the library toolbar: the path of the view in full, or with its middle collapsed into a menu.
 import { Fragment, forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import { Link, useHistory } from 'react-router-dom';
 import styled, { css } from 'styled-components';
 import {
@@ -150,17 +150,17 @@ export const nextPosition = (position: number, n: number, step: 1 | -1): number 
 };
 
 export function Breadcrumbs({ isDesktopApp }: { isDesktopApp: boolean }) {
-  const activeId = useSelector(getActiveCollectionId);
-  const activeType = useSelector(getCollectionType);
-  const userCollections = useSelector(getUserCollections);
-  const groupCollections = useSelector(getGroupsCollections);
-  const groups = useSelector((state: any) => state.groups);
+  const activeId = useAppSelector(getActiveCollectionId);
+  const activeType = useAppSelector(getCollectionType);
+  const userCollections = useAppSelector(getUserCollections);
+  const groupCollections = useAppSelector(getGroupsCollections);
+  const groups = useAppSelector((state) => state.groups);
   const collectionsPath = useMemo(
     () => activeCollectionPath({ userCollections, groupCollections, groups }, activeId, activeType),
     [userCollections, groupCollections, groups, activeId, activeType],
   );
-  const duplicateSets = useSelector(selectUnresolvedDuplicateSetsCount);
-  const unsorted = useSelector(getUnsortedReferencesCount);
+  const duplicateSets = useAppSelector(selectUnresolvedDuplicateSetsCount);
+  const unsorted = useAppSelector(getUnsortedReferencesCount);
   const history = useHistory();
   const items = buildBreadcrumbsPath({ activeCollectionId: activeId, activeCollectionType: activeType, collectionsPath: collectionsPath as any });
   const n = items.length;

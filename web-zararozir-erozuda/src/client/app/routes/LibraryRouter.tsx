@@ -1,6 +1,6 @@
 // The views inside the library: one main area per route, and the Preferences deep link.
 import { useEffect } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { Redirect, Route, Switch, useLocation, useParams } from 'react-router-dom';
 import {
   ALL_REFERENCES_METADATA_PANEL_ROUTE,
@@ -33,8 +33,8 @@ import { generatePreferenceArgs } from './paths';
 import { MainArea, type MainAreaName } from './screens';
 
 export function LibraryRedirect() {
-  const view = useSelector(getCurrentLibraryView);
-  const collections = useSelector(getUserAndGroupCollections);
+  const view = useAppSelector(getCurrentLibraryView);
+  const collections = useAppSelector(getUserAndGroupCollections);
   return <Redirect to={getRedirectPath(view, collections as any)} />;
 }
 
@@ -44,7 +44,7 @@ export function PreferencesDeepLink() {
     preferenceId?: string;
     preferenceAction?: string;
   }>();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   useEffect(() => {
     if (!preferenceType || !PreferenceViews.includes(preferenceType)) return;
     if (preferenceId && preferenceAction) {
@@ -58,8 +58,8 @@ export function PreferencesDeepLink() {
 
 export function LibraryRouter() {
   const location = useLocation();
-  const duplicates = useSelector(featureEnabled(FEATURE_FLAG_DUPLICATE_DETECTION_V1));
-  const retractions = useSelector(featureEnabled(FEATURE_FLAG_RETRACTIONS));
+  const duplicates = useAppSelector(featureEnabled(FEATURE_FLAG_DUPLICATE_DETECTION_V1));
+  const retractions = useAppSelector(featureEnabled(FEATURE_FLAG_RETRACTIONS));
   const area = (name: MainAreaName) => <MainArea name={name} />;
   return (
     <Switch location={location}>

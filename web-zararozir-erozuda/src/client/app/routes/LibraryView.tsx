@@ -1,6 +1,6 @@
 // The library view: the secondary menu beside the main region, which holds the toolbar and the view's main area.
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
 import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
@@ -53,7 +53,7 @@ const ToolbarRow = styled.div`
 
 export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkPanelVisible: boolean; children?: ReactNode }) {
   const [mounted, setMounted] = useState(false);
-  const panelOpen = useSelector(isMetadataPanelOpen);
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setMounted(true));
     return () => cancelAnimationFrame(frame);
@@ -79,9 +79,9 @@ export function LibraryToolbar() {
 }
 
 export function LibraryView() {
-  const dispatch = useDispatch();
-  const loaded = useSelector(hasLibraryLoaded);
-  const selected = useSelector(getSelectedReferencesIdsArray).length > 0;
+  const dispatch = useAppDispatch();
+  const loaded = useAppSelector(hasLibraryLoaded);
+  const selected = useAppSelector(getSelectedReferencesIdsArray).length > 0;
   useEffect(() => {
     getPagePlatform().toMainProcess(REQUEST_REMOVE_LOADING);
   }, []);

@@ -1,7 +1,7 @@
 // Modals kept in the store's modal slice, drawn into a body-level portal.
 import type { ComponentType } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { closeModal, selectModalCurrentView } from '../../store';
 import { bodyLevelElement } from '../../ui-kit';
 
@@ -12,8 +12,8 @@ export const getPortalContainer = (id: string = MODAL_PORTAL_ID): HTMLElement =>
 
 export function createModalManager<P extends object>(Component: ComponentType<any>, modalName: string, portalId?: string) {
   function ModalManager(props: P) {
-    const current = useSelector(selectModalCurrentView);
-    const dispatch = useDispatch();
+    const current = useAppSelector(selectModalCurrentView);
+    const dispatch = useAppDispatch();
     return createPortal(
       <Component {...props} isOpen={current === modalName} onCloseHandler={() => dispatch(closeModal())} />,
       getPortalContainer(portalId),

@@ -1,5 +1,5 @@
 // Plain regions for screens that other features fill in: each names its route, so the frame is usable meanwhile.
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { colours, measures } from '../../ui-kit';
 
@@ -16,7 +16,7 @@ const countReferences = (state: any) => Object.keys(state.documents ?? {}).lengt
 
 /** A region with the screen's name; a library view also says how many references the library holds. */
 export function ScreenPlaceholder({ name, counts = false }: { name: string; counts?: boolean }) {
-  const count = useSelector(countReferences);
+  const count = useAppSelector(countReferences);
   return (
     <Region aria-label={name}>
       <h2>{name}</h2>

@@ -1,6 +1,6 @@
 // The library's main areas: the screen a feature puts in each view's slot, inside the table's shared state.
 import { useCallback, type ReactNode } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '@client/store';
 import { useCopyRefsToClipboard } from '../../citations';
 import { ColumnContextProvider, TableCopierProvider, type TableCopier } from '../../table';
 import { useSlots } from '../slots';
@@ -24,7 +24,7 @@ export type MainAreaName = keyof typeof MAIN_AREA_NAMES;
 
 /** The table's copy shortcuts make citations of the references they name, looked up by id in the store. */
 function MainAreaProviders({ children }: { children: ReactNode }) {
-  const store = useStore();
+  const store = useAppStore();
   const copyRefs = useCopyRefsToClipboard();
   const copy = useCallback<TableCopier>(
     (format, ids, { eventMethod, eventType }, onCopied) => {

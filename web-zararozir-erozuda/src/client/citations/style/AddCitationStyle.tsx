@@ -1,6 +1,6 @@
 // The chooser's third tab: a custom style by the address of its document, or by uploading a CSL file.
 import { useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   CSL_PROGRESS_TYPE,
@@ -48,11 +48,11 @@ function FieldError({ text }: { text?: string }) {
 }
 
 export function AddCitationStyle({ active }: { active: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [address, setAddress] = useState('');
-  const inProgress = useSelector(selectCitationInProgress);
-  const errors = useSelector(selectCitationErrors);
-  const offline = useSelector(isOffline);
+  const inProgress = useAppSelector(selectCitationInProgress);
+  const errors = useAppSelector(selectCitationErrors);
+  const offline = useAppSelector(isOffline);
   const adding = inProgress === CSL_PROGRESS_TYPE.URL;
   const add = () => {
     if (errors?.url) dispatch(setCitationErrors({ url: '' }));

@@ -1,6 +1,6 @@
 // The side panel that shows the citation style views while the Preferences panel opens one of them.
 import { useEffect, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { closePreferences, getPreferenceViewId, isPreferencePanelOpen, openPreferences } from '../../store';
 import { CITATION_STYLE_ADD, CITATION_STYLE_OPTIONS, colours as c, IconCross, IconOffline, measures, themed } from '../../ui-kit';
@@ -56,10 +56,10 @@ const Offline = styled.p`
 `;
 
 export function CitationStylePanel() {
-  const dispatch = useDispatch();
-  const open = useSelector(isPreferencePanelOpen);
-  const viewId = useSelector(getPreferenceViewId);
-  const offline = useSelector(isOffline);
+  const dispatch = useAppDispatch();
+  const open = useAppSelector(isPreferencePanelOpen);
+  const viewId = useAppSelector(getPreferenceViewId);
+  const offline = useAppSelector(isOffline);
   const panel = useRef<HTMLElement>(null);
   const shown = open && !!viewId && viewId in citationStyleViews;
   // Each view that opens takes the focus, so the keyboard goes on where the user's eyes go.

@@ -1,7 +1,7 @@
 // The Formatted Citation Style view of the Preferences panel: the current style with the way to the chooser,
 // the citation language, the journal-title form and the identifiers switch.
 import type { KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   ABBREVIATION_OPTIONS,
@@ -126,10 +126,10 @@ export const IllustrationCiteCTA = () => (
 );
 
 export function SelectCitationStyle() {
-  const dispatch = useDispatch();
-  const styleId = useSelector(selectCitationStyleId);
-  const recent = useSelector(selectCitationRecentStyles);
-  const showSuccess = useSelector(selectCitationShowSuccess);
+  const dispatch = useAppDispatch();
+  const styleId = useAppSelector(selectCitationStyleId);
+  const recent = useAppSelector(selectCitationRecentStyles);
+  const showSuccess = useAppSelector(selectCitationShowSuccess);
   const title = recent.find((entry) => entry.id === styleId)?.title;
   return (
     <Current>
@@ -155,8 +155,8 @@ export function SelectCitationStyle() {
 }
 
 export function SelectIncludeIdentifiers() {
-  const dispatch = useDispatch();
-  const included = useSelector(selectCitationIncludeIdentifiers);
+  const dispatch = useAppDispatch();
+  const included = useAppSelector(selectCitationIncludeIdentifiers);
   const toggle = () => dispatch(setCitationIncludeIdentifiers(!included));
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -179,10 +179,10 @@ export function SelectIncludeIdentifiers() {
 }
 
 export function FormattedCitationStyle() {
-  const dispatch = useDispatch();
-  const localeCode = useSelector(selectCitationLocaleCode);
-  const abbreviation = useSelector(selectCitationAbbreviateJournalTitles);
-  const offline = useSelector(isOffline);
+  const dispatch = useAppDispatch();
+  const localeCode = useAppSelector(selectCitationLocaleCode);
+  const abbreviation = useAppSelector(selectCitationAbbreviateJournalTitles);
+  const offline = useAppSelector(isOffline);
   const config = getPageConfig() as { supportHomePageURL?: string; tavinterCiteHomepage?: string };
   return (
     <Section aria-labelledby="formatted-citation-style-heading">

@@ -1,7 +1,7 @@
 // The citation style chooser: the recently used styles, a search of the service's style collection and
 // the adding of a custom style, one tab each.
 import { useState, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   CSL_PROGRESS_TYPE,
@@ -91,8 +91,8 @@ export function CitationStylesList({
 }
 
 export function RecentlyUsedCitationStyles() {
-  const dispatch = useDispatch();
-  const recent = useSelector(selectCitationRecentStyles);
+  const dispatch = useAppDispatch();
+  const recent = useAppSelector(selectCitationRecentStyles);
   if (!recent.length) return null;
   return <CitationStylesList label="Recently used citation styles" styles={recent} getClickHandler={(entry) => () => dispatch(useCitationStyle(entry))} />;
 }
@@ -117,11 +117,11 @@ const Placeholder = styled.div`
 `;
 
 export function SearchCitationStyles() {
-  const dispatch = useDispatch();
-  const term = useSelector(selectCitationSearchTerm);
-  const results = useSelector(selectCitationSearchResults);
-  const searching = useSelector(selectCitationInProgress) === CSL_PROGRESS_TYPE.SEARCH;
-  const offline = useSelector(isOffline);
+  const dispatch = useAppDispatch();
+  const term = useAppSelector(selectCitationSearchTerm);
+  const results = useAppSelector(selectCitationSearchResults);
+  const searching = useAppSelector(selectCitationInProgress) === CSL_PROGRESS_TYPE.SEARCH;
+  const offline = useAppSelector(isOffline);
   const message = searching
     ? 'Searching for citation styles...'
     : term.length < SEARCH_MIN_LENGTH

@@ -2,7 +2,7 @@
 // bar, the apply button, the discard confirmation, Escape handling and the outcome toasts.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { css, keyframes } from 'styled-components';
 import { createErrorNotification, createSuccessNotification, getGroups } from '@client/store';
 import {
@@ -97,12 +97,12 @@ export function ConflictResolutionList({ folderHooks, groupsById, conflicts, isE
 }
 
 export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const { getOverlay, closeOverlay } = useOverlay();
   const isOpen = getOverlay(OverlayName.CONFLICTS_MODAL);
   const query = folderHooks.useConflicts();
   const resolve = folderHooks.useResolveConflict();
-  const groups = useSelector(getGroups) as Record<string, any> | undefined;
+  const groups = useAppSelector(getGroups) as Record<string, any> | undefined;
   const groupsById = useMemo<GroupsById>(
     () => Object.fromEntries(Object.entries(groups ?? {}).filter(([, group]) => group && typeof group === 'object')),
     [groups],

@@ -1,7 +1,7 @@
 // The local-first side of the library window: started once per mount, it hands every view the
 // entity hooks through their contexts and mounts the interface anew once they are ready.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import { getPageConfig } from '@client/ui-kit';
 import { createEntityHooks, createFolderHooks, type SyncRuntimeLike } from './entity-hooks';
 import { createTavinterQueryClient, TavinterQueryClientProvider } from './query-cache';
@@ -74,7 +74,7 @@ export function readinessKey(hooksByKey: HooksByKey | null, entities: readonly L
 }
 
 export function LocalFirstEntityStoreBridge({ entity, hooks, children }: { entity: LocalFirstEntityDefinition; hooks: unknown; children?: ReactNode }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const pullSettled = useContext(InitialPullSettledContext);
   const { source, payload } = entity.storeBridge!.useBridgeState(hooks);
   // Before the first pull an empty list may only mean the layer has not filled yet.
@@ -127,7 +127,7 @@ interface Ready {
 const nothing = () => undefined;
 
 export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [ready, setReady] = useState<Ready | null>(null);
   const [pullSettled, setPullSettled] = useState(false);
   const latest = useRef(props);

@@ -1,7 +1,7 @@
 // The sidebar's sync button: the sync state as an icon, the last sync in its tooltip, a full sync on
 // click, and a small menu to the conflict dialog once collections are in conflict.
 import { useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { css } from 'styled-components';
 import { fullSync, getLastCompletedSync, getSyncStatus, getWaitingWriteCount, MANUAL_FULL_SYNC, type SyncCursor } from '@client/store';
 import {
@@ -155,11 +155,11 @@ export function SidebarSyncWithConflicts({ folderHooks, ...rest }: Omit<VariantP
 
 /** The entry point the sidebar mounts; the sidebar's item properties pass through to the button. */
 export function SidebarSync(properties: ItemProps) {
-  const dispatch = useDispatch();
-  const status = useSelector(getSyncStatus);
-  const cursor = useSelector(getLastCompletedSync) as SyncCursor | undefined;
+  const dispatch = useAppDispatch();
+  const status = useAppSelector(getSyncStatus);
+  const cursor = useAppSelector(getLastCompletedSync) as SyncCursor | undefined;
   // The window's queued writes and the collection changes the local-first layer has not sent yet.
-  const waiting = useSelector(getWaitingWriteCount) + useWaitingCollectionChanges();
+  const waiting = useAppSelector(getWaitingWriteCount) + useWaitingCollectionChanges();
   const folderHooks = useFolderHooks();
   const { openOverlay } = useOverlay();
   const common = {

@@ -1,7 +1,7 @@
 // The Collections panel: the user's own collection tree with inline create and rename, moves by
 // dragging, the collection menu, and the delete dialog.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { useHistory } from 'react-router-dom';
 import styled from 'styled-components';
 import {
@@ -191,13 +191,13 @@ const EXPORTS: [string, string, string][] = [
 
 /** The entries of a collection's menu. */
 export function ContextMenuCollection({ startRename, startNewLeaf, activeId = '', isKebabButton = false }: ContextMenuCollectionProps) {
-  const dispatch = useDispatch();
-  const kind = useSelector(selectDOMEventsContextDisplayComponent);
-  const lastRightClicked = useSelector(selectDOMEventsId);
+  const dispatch = useAppDispatch();
+  const kind = useAppSelector(selectDOMEventsContextDisplayComponent);
+  const lastRightClicked = useAppSelector(selectDOMEventsId);
   // A More-actions menu belongs to its own row, whatever was right-clicked last.
   const target = !isKebabButton && kind === COLLECTION_CONTEXT_MENU && lastRightClicked ? String(lastRightClicked) : activeId;
-  const references = useSelector(useMemo(() => selectDocumentsByCollectionId(target), [target])) as AnyRecord[];
-  const storage = useSelector(isDesktopFilesStorageEnabled);
+  const references = useAppSelector(useMemo(() => selectDocumentsByCollectionId(target), [target])) as AnyRecord[];
+  const storage = useAppSelector(isDesktopFilesStorageEnabled);
   const { isFeatureEnabled: _on, ...offline } = useOfflineCollectionProps(target);
   const { openOverlay } = useOverlay();
   const exportMethod = (e: any) => (isKebabButton ? (isMouseClick(e) ? 'kebab-menu-mouse' : 'kebab-menu-keyboard') : 'right-click');
@@ -304,14 +304,14 @@ const TreeArea = styled.div``;
 
 /** The user's own collections under the heading "Collections". */
 export function Collections() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const access = useCollectionsAccess();
   const { collections: tree } = access.useUserCollectionsTree();
   const activeId = access.useActiveCollectionId();
   const { moveCollection } = access.useMoveCollection();
   const { groupsAndGroupCollections } = access.usePrivateGroupsAndCollections();
-  const selectedIds = useSelector(getSelectedReferencesIdsArray);
-  const desktop = useSelector(selectIsDesktop);
+  const selectedIds = useAppSelector(getSelectedReferencesIdsArray);
+  const desktop = useAppSelector(selectIsDesktop);
   const [rename, setRename, resetRename] = useRenameNameState();
   const [subCollection, setSubCollection, resetSubCollection] = useRenameNameState();
   const [newNode, setNewNode] = useState<{ name: string; depth: number } | null>(null);

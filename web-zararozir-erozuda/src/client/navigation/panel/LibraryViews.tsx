@@ -1,6 +1,6 @@
 // The smart collections: the fixed views of the library, three of which take dropped references.
 import { useMemo, type ComponentType } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { useHistory } from 'react-router-dom';
 import styled from 'styled-components';
 import {
@@ -78,7 +78,7 @@ const smartAddition = (referenceId: string, collection: string) => ({
 
 /** The drop on a smart collection, chosen by its display name; only the dragged reference is affected. */
 export function useSmartCollectionDrop() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return ({ target, document }: { target: string; document: AnyRecord }) => {
     if (target === smartCollectionNamesMap[MY_PUBLICATIONS]) {
       if (!document.authored) dispatch(updateDocumentMetadata(document.id, { authored: true } as any, 'drag_n_drop'));
@@ -124,12 +124,12 @@ const openRoute = (history: { push(path: string): void }, item: SmartCollection)
 /** The smart collections as a flat tree. */
 export function LibraryViews({ defaultAction = openRoute }: LibraryViewsProps) {
   const history = useHistory();
-  const pathname = useSelector(selectPathname);
+  const pathname = useAppSelector(selectPathname);
   const activeId = useCollectionsAccess().useActiveCollectionId();
-  const storage = useSelector(isDesktopFilesStorageEnabled);
-  const duplicates = useSelector(isDuplicateDetectionV1Enabled);
-  const retractions = useSelector(isRetractionsEnabled);
-  const indexing = useSelector(isSearchIndexing);
+  const storage = useAppSelector(isDesktopFilesStorageEnabled);
+  const duplicates = useAppSelector(isDuplicateDetectionV1Enabled);
+  const retractions = useAppSelector(isRetractionsEnabled);
+  const indexing = useAppSelector(isSearchIndexing);
   const drop = useSmartCollectionDrop();
   const items = useMemo(() => visibleSmartCollections({ duplicates, retractions }), [duplicates, retractions]);
   const data = items as unknown as TreeNodeRecord[];

@@ -1,5 +1,5 @@
 // The "Make Available Offline" option of All References and of a collection.
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import {
   ALL_REFERENCES,
@@ -15,12 +15,12 @@ import { isDesktopFilesStorageEnabled } from '../flags';
 import { ContextMenuButton, ContextMenuSeparator } from './menu-parts';
 
 export function useOfflineCollectionProps(id: string, fromActionMenu = false) {
-  const dispatch = useDispatch();
-  const store = useStore<any>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { collections } = useCollectionsAccess().useUserCollections();
-  const isFeatureEnabled = useSelector(isDesktopFilesStorageEnabled);
-  const availableOffline = useSelector(isCollectionAvailableOffline(id));
-  const covered = useSelector(getIsAnyParentCollectionAvailableOffline(id));
+  const isFeatureEnabled = useAppSelector(isDesktopFilesStorageEnabled);
+  const availableOffline = useAppSelector(isCollectionAvailableOffline(id));
+  const covered = useAppSelector(getIsAnyParentCollectionAvailableOffline(id));
   const isDisabled = id !== ALL_REFERENCES && covered;
   const ariaLabel = availableOffline ? 'Make Collection Unavailable Offline' : 'Make Collection Available Offline';
   const onClick = (event?: { detail?: number }) => {

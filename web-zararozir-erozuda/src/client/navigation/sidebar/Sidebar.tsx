@@ -1,6 +1,6 @@
 // The sidebar: the window's main navigation at its left edge, with the skip link ahead of it.
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   ASK_MY_LIBRARY_ROUTE,
@@ -97,7 +97,7 @@ export const SKIP_DESCRIPTION_ID = 'skip-to-main-content-description';
 
 /** The link past the navigation into the main content. */
 export function SidebarSkipToMain() {
-  const pathname = useSelector(selectPathname);
+  const pathname = useAppSelector(selectPathname);
   const reader = isReaderPath(pathname);
   const button = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -148,20 +148,20 @@ const ALL_OFFERED: SidebarOffers = { preferences: true, notebook: true, exploreA
 
 /** The bar of the library window's main navigation. */
 export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL, privacyPolicyURL, driftdeckURL, SyncButton, dialogs, offers = ALL_OFFERED }: SidebarProps) {
-  const pathname = useSelector(selectPathname);
-  const notebookOn = useSelector(selectIsNotebookOn);
-  const exploreAIOn = useSelector(selectIsExploreAIEnabled);
+  const pathname = useAppSelector(selectPathname);
+  const notebookOn = useAppSelector(selectIsNotebookOn);
+  const exploreAIOn = useAppSelector(selectIsExploreAIEnabled);
   const flags: SidebarFlags = {
     isNotebookEnabled: notebookOn && offers.notebook,
-    isDesktop: useSelector(selectIsDesktop),
-    isCompareExperimentsOn: useSelector(selectIsCompareExperimentsEnabled),
+    isDesktop: useAppSelector(selectIsDesktop),
+    isCompareExperimentsOn: useAppSelector(selectIsCompareExperimentsEnabled),
     isExploreAIEnabled: exploreAIOn && offers.exploreAI,
-    isAskMyLibraryEnabled: useSelector(selectIsAskMyLibraryEnabled),
+    isAskMyLibraryEnabled: useAppSelector(selectIsAskMyLibraryEnabled),
   };
-  const beta = useSelector(selectIsBeta);
-  const libraryView = useSelector(getCurrentLibraryView) || '/library/all-references';
-  const panelOpen = useSelector(isMetadataPanelOpen);
-  const notebookList = useSelector(isNotebookListViewOpen);
+  const beta = useAppSelector(selectIsBeta);
+  const libraryView = useAppSelector(getCurrentLibraryView) || '/library/all-references';
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
+  const notebookList = useAppSelector(isNotebookListViewOpen);
   const { getOverlay, openOverlay } = useOverlay();
   const [openLibraryAction, closePanel, openNotebook, trackClick] = useActions([openLibrary, closeMetadataPanel, openNotebookTabWithButton, track]);
   // Without a sync button the keyboard order skips its place.

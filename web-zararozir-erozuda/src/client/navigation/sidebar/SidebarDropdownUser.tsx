@@ -1,6 +1,6 @@
 // The account menu at the foot of the sidebar.
 import { forwardRef, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   Avatar,
@@ -219,10 +219,10 @@ export function SidebarDropdownUser({
   dataTestId = 'dropdownUser',
   listItemProps = {},
 }: SidebarDropdownUserProps) {
-  const profile = (useSelector(getLoggedInProfile) ?? {}) as Record<string, any>;
-  const readerTabs = useSelector(selectReaderTabs);
-  const displayDriftdeck = useSelector(selectDisplayDriftdeck);
-  const online = useSelector(getOnlineStatus) === true;
+  const profile = (useAppSelector(getLoggedInProfile) ?? {}) as Record<string, any>;
+  const readerTabs = useAppSelector(selectReaderTabs);
+  const displayDriftdeck = useAppSelector(selectDisplayDriftdeck);
+  const online = useAppSelector(getOnlineStatus) === true;
   const [logoutHandler, openPreferencesPanel, supportHandler, trackClick] = useActions([logout, openPreferences, clickGetSupport, track]);
   const { openOverlay } = useOverlay();
   void readerTabs;

@@ -1,7 +1,7 @@
 // The sidebar's Compare Experiments entry: it starts a comparison of the selected references when they pass
 // the selection check, refuses with a toast when they do not, and otherwise just opens the page.
 import type { MouseEvent } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+import { useAppDispatch, useAppStore } from '@client/store';
 import { getExperimentsErrorMessage, startCompareExperiments } from '@client/store/ai';
 import { createErrorNotification } from '@client/store/interface';
 import { isGroupPath, isTrashPath } from '@client/store/routes/paths';
@@ -9,8 +9,8 @@ import { getOnlineStatus, track } from '@client/store/sync';
 import { doSelectedDocumentsContainFiles, selectPathname, selectSelectedDocumentsTotal } from '@client/store/views';
 
 export function useCompareExperimentsEntry() {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   return (event: Pick<MouseEvent, 'preventDefault'>) => {
     const state = store.getState() as any;
     const path = selectPathname(state);

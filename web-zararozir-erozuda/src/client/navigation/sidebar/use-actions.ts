@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 
 type Creator = (...args: any[]) => any;
 
@@ -7,7 +7,7 @@ export function useActions<T extends Creator>(creators: T, deps?: unknown[]): T;
 export function useActions<T extends Creator[]>(creators: [...T], deps?: unknown[]): T;
 /** Action creators bound to the store's dispatch, stable between drawings. */
 export function useActions(creators: Creator | Creator[], deps: unknown[] = []): any {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return useMemo(
     () => {
       const bind = (creator: Creator) => (...args: unknown[]) => dispatch(creator(...args));

@@ -13,7 +13,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { filter, fromEvent, merge, type Subscription } from 'rxjs';
 import styled, { css } from 'styled-components';
 import {
@@ -124,8 +124,8 @@ const TreeList = styled.ul`
 /** The tree, bound to the store's saved expansion of its kind. */
 export function Tree(props: TreeProps) {
   const { data, treeType, orderAlphabetically = false, newLeaf } = props;
-  const dispatch = useDispatch();
-  const saved = useSelector((state: any) => (isExpandableTreeType(treeType) ? getExpandedFolderIds(state, treeType as TreeType) : NO_SAVED));
+  const dispatch = useAppDispatch();
+  const saved = useAppSelector((state) => (isExpandableTreeType(treeType) ? getExpandedFolderIds(state, treeType as TreeType) : NO_SAVED));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const copy = useRef<TreeNodeRecord[] | null>(null);
   const seen = useRef<{ data?: TreeNodeRecord[]; saved?: string[] }>({});

@@ -1,7 +1,7 @@
 // The reader's small menus over the open PDF: a highlight's, a sticky note's card, a text selection's and
 // a right click's, and the host that places the open one and closes it on a press elsewhere.
 import { forwardRef, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { colours, CommandKeyGlyph, initialsOf, shiftArrowKey, themed } from '../../ui-kit';
 import {
@@ -66,7 +66,7 @@ export const ContextMenuContainer = forwardRef<HTMLDivElement, ContainerProps>(f
 type HighlightRecord = { id: string; type?: string; color?: unknown; _custom?: { id: string; type: string; color: unknown } };
 
 export function ContextMenuHighlight({ highlight, isGroupFile, onClose }: { highlight: HighlightRecord; isGroupFile: boolean; onClose: () => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const id = highlight._custom?.id ?? highlight.id;
   const type = highlight._custom?.type ?? highlight.type;
   // Legacy records hold an RGB value, the picker speaks in colour keys.
@@ -107,7 +107,7 @@ const SELECTION_ITEMS = [
 ];
 
 export function ContextMenuTextSelection({ onClose }: { onClose: () => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <>
       {SELECTION_ITEMS.map((item) => (
@@ -134,7 +134,7 @@ export function ContextMenuTextSelection({ onClose }: { onClose: () => void }) {
 }
 
 export function ContextMenuRightClick({ stickyNoteCoordinates, onClose, isOpen }: { stickyNoteCoordinates: Record<string, number>; onClose: () => void; isOpen: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   if (!isOpen) return null;
   return (
     <Item
@@ -153,7 +153,7 @@ export function ContextMenuRightClick({ stickyNoteCoordinates, onClose, isOpen }
 
 /** The note's author among the signed-in profile and the group members' profiles. */
 const useAuthor = (profileId: string | undefined) =>
-  useSelector((state: any) => {
+  useAppSelector((state) => {
     const me = getLoggedInProfile(state);
     if (profileId && me?.id === profileId) return { name: me.name ?? undefined, image: me.image ?? null };
     const member = profileId ? state.groupProfiles?.[profileId] : undefined;
@@ -161,12 +161,12 @@ const useAuthor = (profileId: string | undefined) =>
   }, (a, b) => a.name === b.name && a.image === b.image);
 
 export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNote: Record<string, any>; onClose: () => void; focus?: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const id: string = stickyNote._custom?.id;
   const type: string = stickyNote._custom?.type;
   const author = useAuthor(getAnnotationProfileId(stickyNote));
   // A temporary reference's notes stay local, as they do when deleted in the viewer.
-  const isTemporary = useSelector(selectTempDocPropFromActiveTab);
+  const isTemporary = useAppSelector(selectTempDocPropFromActiveTab);
   // After a delete the card goes away; a text box leaving then must not write to the deleted note.
   const deleted = useRef(false);
   const updateAnnotation = (change: Record<string, any>) => {
@@ -230,13 +230,13 @@ function useCloseOnOutsidePress(isOpen: boolean, box: RefObject<HTMLDivElement |
 
 /** The open menu of one file: placed over the viewer, its content chosen by the menu's type. */
 export function HighlightContextMenu({ fileId, contextMenu }: { fileId: string; contextMenu: ContextMenuRecord }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const box = useRef<HTMLDivElement>(null);
   const type = contextMenu.type ?? '';
   const id: string = contextMenu.annotation?.id ?? '';
-  const isGroupFile = useSelector(isActiveTabAGroupFile);
-  const record = useSelector((state: any) => (id ? getAnnotationById(state, id) : undefined));
-  const legacy = useSelector((state: any) => (id ? selectFileHighlightById(state, { fileHash: selectFilehashFromActiveTab(state), highlightId: id }) : undefined));
+  const isGroupFile = useAppSelector(isActiveTabAGroupFile);
+  const record = useAppSelector((state) => (id ? getAnnotationById(state, id) : undefined));
+  const legacy = useAppSelector((state) => (id ? selectFileHighlightById(state, { fileHash: selectFilehashFromActiveTab(state), highlightId: id }) : undefined));
   const close = () => dispatch(contextMenuClose({ fileId }));
   useCloseOnOutsidePress(contextMenu.isOpen === true, box, close);
 

@@ -1,6 +1,6 @@
 // The toolbar's find button with its popup, and Ctrl/Cmd+F to open and close it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { searchPdfClearResults } from '../../store/reader-view/reader-view';
 import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
@@ -40,11 +40,11 @@ const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileI
  * it for the next opening, and another tab starts with find closed and no matches.
  */
 export function useFindPopup() {
-  const dispatch = useDispatch();
-  const startsOpen = useSelector(termSet);
-  const fileId = useSelector(activeFileId);
+  const dispatch = useAppDispatch();
+  const startsOpen = useAppSelector(termSet);
+  const fileId = useAppSelector(activeFileId);
   const [open, setOpen] = useState(startsOpen);
-  const startTerm = useSelector((state: any) => state.readerSearch?.searchTerm ?? '');
+  const startTerm = useAppSelector((state) => state.readerSearch?.searchTerm ?? '');
   const [texts, setTexts] = useState<Record<string, string>>(() => ({ [fileId]: startTerm }));
   const text = texts[fileId] ?? '';
   const setText = useCallback((value: string) => setTexts((now) => ({ ...now, [fileId]: value })), [fileId]);

@@ -1,6 +1,6 @@
 // The find popup under the toolbar: the box with its counter, next, previous and close.
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { colours, themed } from '../../ui-kit';
 import { SEARCH_STATUS_DONE, SEARCH_STATUS_IDLE, SEARCH_STATUS_IN_PROGRESS, searchPdf, searchPdfClearResults, searchPdfNextResult, searchPdfPrevResult } from '../../store/reader-view/reader-view';
@@ -47,8 +47,8 @@ export const activation = (act: () => void) => ({
 
 /** The find box with its counter: Enter searches a changed text, else steps to the next match. */
 export function SearchPdfInput({ text, setText, box }: { text: string; setText: (text: string) => void; box: RefObject<HTMLInputElement> }) {
-  const dispatch = useDispatch();
-  const { status = SEARCH_STATUS_IDLE, searchIndex = 0, searchResultsCount = 0 } = useSelector(readSearch);
+  const dispatch = useAppDispatch();
+  const { status = SEARCH_STATUS_IDLE, searchIndex = 0, searchResultsCount = 0 } = useAppSelector(readSearch);
   const [changed, setChanged] = useState(false);
   const next = () => searchResultsCount > 0 && dispatch(searchPdfNextResult());
   const prev = () => searchResultsCount > 0 && dispatch(searchPdfPrevResult());
@@ -94,8 +94,8 @@ export function SearchPdfInput({ text, setText, box }: { text: string; setText: 
 
 /** The find popup; its box text is the caller's when given (so it outlives the popup), else its own. */
 export function SearchPdfPopup({ onClose, text: givenText, setText: setGivenText }: { onClose: () => void; text?: string; setText?: (text: string) => void }) {
-  const dispatch = useDispatch();
-  const { searchTerm, searchResultsCount = 0 } = useSelector(readSearch);
+  const dispatch = useAppDispatch();
+  const { searchTerm, searchResultsCount = 0 } = useAppSelector(readSearch);
   const [ownText, setOwnText] = useState<string>(searchTerm ?? '');
   const text = givenText ?? ownText;
   const setText = setGivenText ?? setOwnText;

@@ -1,6 +1,6 @@
 // The bar above the open PDF: tools and colour on the left, back and the page control in the centre,
 // page view, zoom, rotation, download and find on the right (one kebab menu on narrow windows).
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getActiveTabFile, getFileByFileId, getPagination, isApplicationPdf, isMetadataPanelOpen, readerView as A, selectActiveReaderTab, track } from '../../store';
 import { DropdownDivider, FloatingMenu, FloatingMenuItem, IconFind, IconKebab, METADATA_PANEL_WIDTH_PX, colours, themed } from '../../ui-kit';
@@ -52,10 +52,10 @@ const Group = styled.div<{ $side: 'left' | 'centre' | 'right'; $small: boolean }
 
 /** The page control wired to the active file's pagination. */
 function Pagination({ loading }: { loading: number }) {
-  const dispatch = useDispatch();
-  const fileId = useSelector(fileIdOf);
-  const pageNumber = useSelector((state: any) => getPagination(state, fileId).pageNumber ?? 0);
-  const pageCount = useSelector((state: any) => getPagination(state, fileId).pageCount ?? 0);
+  const dispatch = useAppDispatch();
+  const fileId = useAppSelector(fileIdOf);
+  const pageNumber = useAppSelector((state) => getPagination(state, fileId).pageNumber ?? 0);
+  const pageCount = useAppSelector((state) => getPagination(state, fileId).pageCount ?? 0);
   return (
     <PageNumber
       pageNumber={pageNumber}
@@ -70,7 +70,7 @@ function Pagination({ loading }: { loading: number }) {
 }
 
 export function KebabMenu({ panelOpen }: { panelOpen: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const download = useDownload();
   const find = useFindPopup();
   return (
@@ -109,7 +109,7 @@ export function KebabMenu({ panelOpen }: { panelOpen: boolean }) {
 
 /** Drawn only for a found PDF; otherwise hidden but kept, so its own state survives. */
 const useToolbarShown = () =>
-  useSelector((state: any) => {
+  useAppSelector((state) => {
     const tab = selectActiveReaderTab(state);
     if (tab?.error?.fileNotFound) return false;
     const file = (tab?.fileId ? getFileByFileId(state, tab.fileId) : undefined) ?? getActiveTabFile(state);
@@ -118,7 +118,7 @@ const useToolbarShown = () =>
 
 export function Toolbar() {
   const shown = useToolbarShown();
-  const panelOpen = useSelector(isMetadataPanelOpen);
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
   const small = useMediaQuery(smallScreenQuery(panelOpen));
   const loading = useLoadingProgress();
   return (

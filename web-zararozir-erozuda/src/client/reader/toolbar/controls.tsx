@@ -1,6 +1,6 @@
 // The toolbar's controls: tools, highlight kinds, colour, back, page view, zoom, rotate, download, info.
 import { forwardRef, useEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   canGoBack,
@@ -186,7 +186,7 @@ export function DualIconToggleBtn({ icon, ariaLabel, isOpen, focus, onClick }: {
 
 /** One menu entry: a mark, an icon and label, key chips in the desktop app. */
 function MenuEntry({ marked, icon, label, ariaLabel, letter, onChoose }: { marked: boolean; icon?: ReactNode; label: string; ariaLabel: string; letter?: string; onChoose: () => void }) {
-  const desktop = useSelector(selectIsDesktop);
+  const desktop = useAppSelector(selectIsDesktop);
   return (
     <FloatingMenuItem role="menuitemradio" aria-checked={marked} aria-label={ariaLabel} label={label} onClick={onChoose} onKeyDown={onChoose}>
       <Mark on={marked} />
@@ -209,9 +209,9 @@ const Pair = styled.span`
 `;
 
 export function SelectionTools() {
-  const dispatch = useDispatch();
-  const mode = useSelector((state: any) => getAnnotationModeV2(state, fileIdOf(state)));
-  const pathname = useSelector(selectPathname);
+  const dispatch = useAppDispatch();
+  const mode = useAppSelector((state) => getAnnotationModeV2(state, fileIdOf(state)));
+  const pathname = useAppSelector(selectPathname);
   const [lastChosen, setLastChosen] = useState<string>(A.READER_TEXT_SELECT);
   const main = useRef<HTMLButtonElement>(null);
   const onReader = useRef(false);
@@ -244,8 +244,8 @@ export function SelectionTools() {
 }
 
 export function Highlight() {
-  const dispatch = useDispatch();
-  const mode = useSelector((state: any) => getAnnotationModeV2(state, fileIdOf(state)));
+  const dispatch = useAppDispatch();
+  const mode = useAppSelector((state) => getAnnotationModeV2(state, fileIdOf(state)));
   const shown = highlightButton(mode);
   return (
     <Pair>
@@ -271,8 +271,8 @@ export function Highlight() {
 }
 
 export function StickyNotes() {
-  const dispatch = useDispatch();
-  const mode = useSelector((state: any) => getAnnotationModeV2(state, fileIdOf(state)));
+  const dispatch = useAppDispatch();
+  const mode = useAppSelector((state) => getAnnotationModeV2(state, fileIdOf(state)));
   return (
     <ToolButton type="button" aria-label="Sticky note" data-active={mode === A.STICKY_NOTE_TOOL ? '' : undefined} onClick={() => dispatch(A.addStickyNote())}>
       <StickyNoteGlyph />
@@ -295,8 +295,8 @@ const Swatch = styled.span<{ $fill: string }>`
 `;
 
 export function AnnotationColourPicker() {
-  const dispatch = useDispatch();
-  const current = useSelector(getAnnotationDefaultColour) ?? colorList[0];
+  const dispatch = useAppDispatch();
+  const current = useAppSelector(getAnnotationDefaultColour) ?? colorList[0];
   const name = capital(colorMap[current] ?? colorMap[colorList[0]]);
   return (
     <FloatingMenu
@@ -334,9 +334,9 @@ function WithTooltip({ text, enabled = true, children }: { text: string; enabled
 }
 
 export function BackButton({ loading }: { loading: number }) {
-  const dispatch = useDispatch();
-  const fileId = useSelector(fileIdOf);
-  const back = useSelector((state: any) => canGoBack(state, fileId));
+  const dispatch = useAppDispatch();
+  const fileId = useAppSelector(fileIdOf);
+  const back = useAppSelector((state) => canGoBack(state, fileId));
   return (
     <WithTooltip text="Go to previous location">
       {(ref) => (
@@ -358,8 +358,8 @@ export function BackButton({ loading }: { loading: number }) {
 }
 
 export function PageView() {
-  const dispatch = useDispatch();
-  const layout = useSelector((state: any) => getPageLayout(state, fileIdOf(state)));
+  const dispatch = useAppDispatch();
+  const layout = useAppSelector((state) => getPageLayout(state, fileIdOf(state)));
   const [lastChosen, setLastChosen] = useState<string>(FIT_TO_WIDTH);
   return (
     <FloatingMenu placement="bottom-start" shouldReturnFocus toggleElement={({ isOpen }) => <DualIconToggleBtn icon={pageViewIcon.FIT_TO_WIDTH()} ariaLabel="Change page settings" isOpen={isOpen} />}>
@@ -383,7 +383,7 @@ export function PageView() {
 
 /** An icon button that dispatches one reader action. */
 function ActionButton({ label, action, children }: { label: string; action: () => { type: string }; children: ReactNode }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <ToolButton type="button" aria-label={label} onClick={() => dispatch(action())}>
       {children}
@@ -401,7 +401,7 @@ const ZoomLevelText = styled.span`
 
 /** The active file's zoom as a percentage; a file with no stored zoom shows nothing yet. */
 export function ZoomLevel() {
-  const zoom = useSelector((state: any) => A.getZoomScale(state, selectActiveReaderTab(state)?.fileId ?? ''));
+  const zoom = useAppSelector((state) => A.getZoomScale(state, selectActiveReaderTab(state)?.fileId ?? ''));
   return (
     <ZoomLevelText role="status" aria-label="Zoom level">
       {typeof zoom === 'number' ? `${Math.round(zoom * 100)}%` : ''}
@@ -429,8 +429,8 @@ export const Rotate = () => (
 
 /** Saves the open file, its annotations merged or not. */
 export function useDownload() {
-  const dispatch = useDispatch();
-  const file = useSelector(getActiveTabFile);
+  const dispatch = useAppDispatch();
+  const file = useAppSelector(getActiveTabFile);
   return (includeAnnotations: boolean, tracked = true) => {
     if (tracked) dispatch(track('buttonClick', { buttonType: downloadTrackType(includeAnnotations) }));
     dispatch(A.exportPdf({ file: file || {}, includeAnnotations }));
@@ -491,8 +491,8 @@ const InfoText = styled.b`
 `;
 
 export function DocumentInfoButton() {
-  const dispatch = useDispatch();
-  const referenceId = useSelector(selectDocumentIdFromActiveTab);
+  const dispatch = useAppDispatch();
+  const referenceId = useAppSelector(selectDocumentIdFromActiveTab);
   return (
     <ToolButton type="button" aria-label="Show PDF info" onClick={() => referenceId && dispatch(openCurrentMetadataPanelTab(referenceId) as any)}>
       <InfoGlyph />

@@ -1,6 +1,6 @@
 // The desktop search bar: a row of filter chips, the Search Assistant, delete-all and the search button.
 import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
 import {
@@ -146,11 +146,11 @@ const caretAtStart = (input: HTMLInputElement) => input.selectionStart === 0 && 
 const caretAtEnd = (input: HTMLInputElement) => input.selectionStart === input.value.length && input.selectionEnd === input.value.length;
 
 export function AdvancedSearch() {
-  const dispatch = useDispatch();
-  const stored = useSelector(getAdvancedSearch);
-  const indexing = useSelector(isSearchIndexing);
-  const desktopSearch = useSelector(isDesktopSearch);
-  const searchValue = useSelector(getSearchValue);
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector(getAdvancedSearch);
+  const indexing = useAppSelector(isSearchIndexing);
+  const desktopSearch = useAppSelector(isDesktopSearch);
+  const searchValue = useAppSelector(getSearchValue);
   const collection = useActiveCollectionName() ?? '';
   const status = useSearchStatus();
   const [filters, setFilters] = useState<SearchFilter[]>(() => getInitialSearchFilters(stored));

@@ -1,7 +1,7 @@
 // The "Filters" control of the library toolbar and its panel of the view's authors and tags.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
   clearFilter,
@@ -343,11 +343,11 @@ const noTags = () => NO_TAGS;
  * and tags are read only while the panel shows them: a sync changes the view with every page.
  */
 function useFilterLists(isOpen: boolean, authorQuery: string, tagQuery: string) {
-  const dispatch = useDispatch();
-  const viewAuthors = useSelector(isOpen ? getAuthorsForCurrentView : noAuthors) as FilterPerson[];
-  const viewTags = useSelector(isOpen ? getTagsForCurrentView : noTags) as string[];
-  const type = useSelector((state: any) => getFilterSearch(state)?.type ?? '');
-  const pathname = useSelector(selectPathname);
+  const dispatch = useAppDispatch();
+  const viewAuthors = useAppSelector(isOpen ? getAuthorsForCurrentView : noAuthors) as FilterPerson[];
+  const viewTags = useAppSelector(isOpen ? getTagsForCurrentView : noTags) as string[];
+  const type = useAppSelector((state) => getFilterSearch(state)?.type ?? '');
+  const pathname = useAppSelector(selectPathname);
   const [authors, setAuthors] = useState(viewAuthors);
   const [tags, setTags] = useState(viewTags);
   useEffect(() => {
@@ -387,12 +387,12 @@ function useFilterLists(isOpen: boolean, authorQuery: string, tagQuery: string) 
 }
 
 export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean }) {
-  const dispatch = useDispatch();
-  const count = useSelector(selectActiveFilterCount);
-  const panelOpen = useSelector(isMetadataPanelOpen);
-  const chosenAuthors = useSelector(getActiveFilteredAuthor) as Record<string, FilterPerson>;
-  const chosenTags = useSelector(getActiveFilteredTag) as Record<string, { tag: string }>;
-  const references = useSelector(getSearchDocuments);
+  const dispatch = useAppDispatch();
+  const count = useAppSelector(selectActiveFilterCount);
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
+  const chosenAuthors = useAppSelector(getActiveFilteredAuthor) as Record<string, FilterPerson>;
+  const chosenTags = useAppSelector(getActiveFilteredTag) as Record<string, { tag: string }>;
+  const references = useAppSelector(getSearchDocuments);
   const [isOpen, setOpen] = useState(false);
   const [authorQuery, setAuthorQuery] = useState('');
   const [tagQuery, setTagQuery] = useState('');
@@ -504,7 +504,7 @@ interface ContainerProps {
 }
 
 function ReferenceFilterContainer({ setOpen, onKeyDown, isFilterActive, lists, chosenAuthors, chosenTags, authorQuery, setAuthorQuery, tagQuery, setTagQuery }: ContainerProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [tab, setTab] = useState<'authors' | 'tags'>('authors');
   const [pills, setPills] = useState<Record<string, FilterPerson | { tag: string }>>({});
   const close = useRef<HTMLSpanElement>(null);

@@ -1,6 +1,6 @@
 // The quick search box of the editions without desktop search: a collapsible field whose text is the search value.
 import { useEffect, useRef, useState, type FocusEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
 import { clearSearch, getSearchValue, isSearchIndexing, setSearchQuery, startSearchInput } from '../../store';
@@ -80,7 +80,7 @@ export function Search({ value: stored, clear, setQuery, startSearch }: SearchPr
   const [focusWanted, setFocusWanted] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const collection = useActiveCollectionName() ?? '';
-  const indexing = useSelector(isSearchIndexing);
+  const indexing = useAppSelector(isSearchIndexing);
   const status = useSearchStatus();
   const label = `Search in ${collection}`;
 
@@ -171,8 +171,8 @@ export function Search({ value: stored, clear, setQuery, startSearch }: SearchPr
 
 /** The quick box bound to the store; a query asks for the loading state until its results come. */
 export function SearchContainer() {
-  const dispatch = useDispatch();
-  const value = useSelector(getSearchValue);
+  const dispatch = useAppDispatch();
+  const value = useAppSelector(getSearchValue);
   return (
     <Search
       value={value}

@@ -1,6 +1,6 @@
 // The bar over every library view: breadcrumbs, then the search control, the filter control and the View menu.
 import type { ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getApplication, isDuplicatePath, isFilterActive, isMetadataPanelOpen, selectPathname } from '../../store';
 import { METADATA_PANEL_WIDTH_PX, colours, narrowWindow, themed } from '../../ui-kit';
@@ -51,10 +51,10 @@ const RightGroup = styled.div`
 `;
 
 export function ToolbarContainer({ breadcrumbs }: { breadcrumbs?: ReactNode }) {
-  const panelOpen = useSelector(isMetadataPanelOpen);
-  const duplicates = useSelector((state: any) => isDuplicatePath(selectPathname(state)));
-  const desktop = useSelector(isDesktop);
-  const filterActive = useSelector(isFilterActive);
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
+  const duplicates = useAppSelector((state) => isDuplicatePath(selectPathname(state)));
+  const desktop = useAppSelector(isDesktop);
+  const filterActive = useAppSelector(isFilterActive);
   return (
     <Bar $panelOpen={panelOpen} $desktop={desktop} data-testid="library-toolbar">
       {breadcrumbs}

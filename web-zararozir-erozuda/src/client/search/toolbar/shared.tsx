@@ -1,6 +1,6 @@
 // What both search controls share: the announced result count, the indexing warning and Ctrl/Cmd+F.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import styled, { css } from 'styled-components';
 import { getCurrentViewReferences, searchOrFiltersActive, selectShowSearchLoading } from '../../store';
 import { IconWarning, Tooltip, VisuallyHidden, colours, themed } from '../../ui-kit';
@@ -47,9 +47,9 @@ export const statusText = (active: boolean, loading: boolean, count: number): st
 };
 
 export function useSearchStatus(): string {
-  const active = useSelector(searchOrFiltersActive);
-  const loading = useSelector(selectShowSearchLoading);
-  const count = useSelector((state: any) => getCurrentViewReferences(state).length);
+  const active = useAppSelector(searchOrFiltersActive);
+  const loading = useAppSelector(selectShowSearchLoading);
+  const count = useAppSelector((state) => getCurrentViewReferences(state).length);
   return statusText(active, loading, count);
 }
 

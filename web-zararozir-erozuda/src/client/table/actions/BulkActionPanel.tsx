@@ -1,6 +1,6 @@
 // The panel that rises while references are selected: organise, mark, copy, export, trash, restore, delete.
 import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import { EXPORT_ORIGIN, exportReferences, selectCitationRecentStyles, selectCitationStyleId } from '@client/store/citations';
 import { getActiveCollectionId, getPrivateGroups, getRouteGroupId, getUserCollections, bulkRemoveFromCollection } from '@client/store/collections/slice';
@@ -107,7 +107,7 @@ function BulkPanelActionsWrapper({ children }: { children: ReactNode }) {
 
 /** The frame: shown while a selected id names a stored reference; it stays mounted while hidden. */
 export function BulkActionPanelContainer({ children }: { children: ReactNode }) {
-  const selectedReferences = useSelector(getSelectedDocuments) as DocumentRecord[];
+  const selectedReferences = useAppSelector(getSelectedDocuments) as DocumentRecord[];
   const panelActive = selectedReferences.length > 0;
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -192,11 +192,11 @@ export function DropdownOrganize({ hasCollections, hasGroups, removable, onAddTo
 
 /** What `DropdownOrganize` shows and does, from the store. */
 export function DropdownOrganizeContainer() {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const hasCollections = useSelector((state: any) => getUserCollections(state).length > 0);
-  const hasGroups = useSelector((state: any) => Object.keys(getPrivateGroups(state)).length > 0);
-  const activeId = useSelector(getActiveCollectionId) as string;
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const hasCollections = useAppSelector((state) => getUserCollections(state).length > 0);
+  const hasGroups = useAppSelector((state) => Object.keys(getPrivateGroups(state)).length > 0);
+  const activeId = useAppSelector(getActiveCollectionId) as string;
   return (
     <DropdownOrganize
       hasCollections={hasCollections}
@@ -213,10 +213,10 @@ export function DropdownOrganizeContainer() {
 }
 
 export function DropdownAddTo() {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const hasCollections = useSelector((state: any) => getUserCollections(state).length > 0 || (state.collections?.groups ?? []).some((c: any) => c.group_id === getRouteGroupId(state)));
-  const hasGroups = useSelector((state: any) => Object.keys(getPrivateGroups(state)).length > 0);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const hasCollections = useAppSelector((state) => getUserCollections(state).length > 0 || (state.collections?.groups ?? []).some((c: any) => c.group_id === getRouteGroupId(state)));
+  const hasGroups = useAppSelector((state) => Object.keys(getPrivateGroups(state)).length > 0);
   return (
     <PanelDropdown
       label="Organize"
@@ -237,8 +237,8 @@ export function DropdownAddTo() {
 }
 
 export function DropdownMarkAs({ isGroup = false }: { isGroup?: boolean }) {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const labels = isGroup ? messages.group : messages.user;
   const mark = (field: MarkField, value: boolean) => () => {
     const update = makeMetadataChangeFn(selectedOf(store), field, value);
@@ -315,7 +315,7 @@ const CurrentStyle = styled.span`
 
 /** "Change Citation Style" with the title of the style copies are made in now. */
 export function CitationDropdownButton() {
-  const title = useSelector((state: any) => {
+  const title = useAppSelector((state) => {
     const styleId = selectCitationStyleId(state);
     return selectCitationRecentStyles(state).find((style: { id: string }) => style.id === styleId)?.title ?? '';
   });
@@ -331,9 +331,9 @@ export function CitationDropdownButton() {
 }
 
 export function DropdownCopyAs() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const copy = useTableCopier();
-  const store = useStore();
+  const store = useAppStore();
   const [confirmation, setConfirmation] = useState('');
   useEffect(() => {
     if (!confirmation) return undefined;
@@ -386,9 +386,9 @@ export function DropdownCopyAs() {
 }
 
 export function DropdownExport({ origin = EXPORT_ORIGIN.library }: { origin?: string }) {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const word = useSelector(isExportWordEnabled);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const word = useAppSelector(isExportWordEnabled);
   const run = (format: string) => () => dispatch(exportReferences(format as any, selectedOf(store), EXPORT_METHOD, origin));
   const entries: Entry[] = [
     { label: 'BibTeX (*.bib)', ariaLabel: 'Export to Bibtex', run: run('bibtex') },
@@ -404,8 +404,8 @@ const tabToRing = (event: React.KeyboardEvent) => {
 };
 
 export function ButtonMoveToTrash() {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const onClick = () => {
     dispatch(bulkMoveToTrash(getSelectedReferencesIdsArray(store.getState() as any)));
     focusReferencesTable();
@@ -418,8 +418,8 @@ export function ButtonMoveToTrash() {
 }
 
 export function ButtonLinkDelete({ ariaLabel }: { ariaLabel: string }) {
-  const dispatch = useDispatch();
-  const online = useSelector(isOnline);
+  const dispatch = useAppDispatch();
+  const online = useAppSelector(isOnline);
   return (
     <GhostButton type="button" aria-label={ariaLabel} disabled={!online} onClick={() => dispatch(openModal(DELETE_REFERENCES_MODAL))} onKeyDown={tabToRing}>
       Delete permanently
@@ -428,8 +428,8 @@ export function ButtonLinkDelete({ ariaLabel }: { ariaLabel: string }) {
 }
 
 export function ButtonRestore() {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const onClick = () => {
     dispatch(bulkRestoreFromTrash((selectedOf(store)).map((reference) => reference.id)));
     focusReferencesTable();
@@ -491,10 +491,10 @@ export function CompareExperimentsBulkPanelButton() {
 
 /** The comparison controls with their AI-use trigger, and the separator after them; nothing while both are off. */
 function BulkPanelAiGroup() {
-  const experiments = Boolean(useSelector(selectIsCompareExperimentsEnabled));
-  const driftdeck = Boolean(useSelector(selectIsCompareInDriftdeckEnabled));
-  const online = useSelector(isOnline);
-  const selected = useSelector(getSelectedDocuments) as DocumentRecord[];
+  const experiments = Boolean(useAppSelector(selectIsCompareExperimentsEnabled));
+  const driftdeck = Boolean(useAppSelector(selectIsCompareInDriftdeckEnabled));
+  const online = useAppSelector(isOnline);
+  const selected = useAppSelector(getSelectedDocuments) as DocumentRecord[];
   if (!experiments && !driftdeck) return null;
   return (
     <Group>

@@ -1,7 +1,8 @@
 // The row context menu: opened at the pointer by a right-click on a reference row.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { DOCUMENT_CONTEXT_MENU, domEventFulfilled, domEventReset } from '@client/store/annotations/annotations';
 import { selectDOMEventsContextDisplayComponent, selectDOMEventsId, selectDOMEventsPosition } from '@client/store/annotations/selectors';
@@ -75,10 +76,10 @@ const runEntry = (entry: MenuEntry | undefined) => {
  * long menu opened near the bottom edge opens upwards instead of running off the window.
  */
 export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { contextType: string; entries: MenuEntry[]; ariaLabel: string; menuHeight?: number }) {
-  const dispatch = useDispatch();
-  const showMenu = useSelector(selectDOMEventsContextDisplayComponent) === contextType;
+  const dispatch = useAppDispatch();
+  const showMenu = useAppSelector(selectDOMEventsContextDisplayComponent) === contextType;
   // Read as a fresh { 0, 0 } while no menu is open: compared by value.
-  const position = useSelector(selectDOMEventsPosition, shallowEqual);
+  const position = useAppSelector(selectDOMEventsPosition, shallowEqual);
   const ref = useRef<HTMLDivElement | null>(null);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   // Up and Down go round the entries.
@@ -151,7 +152,7 @@ export function ContextMenu({ contextType, entries, ariaLabel, menuHeight }: { c
 
 /** Right-clicks on reference rows open the document menu; the page's own menu is suppressed there. */
 function useRowContextMenuListener() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   useEffect(() => {
     const onContextMenu = (event: MouseEvent) => {
       const target = event.target instanceof Element ? event.target : null;
@@ -186,15 +187,15 @@ export const ContextMenuItemBibTex = (document: DocumentRecord, copy: Copier) =>
 /** The menu of one reference row: copy, read state, removal from the showMenu collection, comparing the selection, Trash. */
 export function ContextMenuDocument(): ReactNode {
   useRowContextMenuListener();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const copy = useTableCopier();
-  const id = useSelector(selectDOMEventsId) as string | undefined;
-  const reference = useSelector((state: any) => (id ? (getDocumentById(state, id) as DocumentRecord | undefined) : undefined));
-  const path = useSelector(selectPathname) as string;
-  const collectionId = useSelector(getActiveCollectionId) as string;
-  const compareOn = useSelector(selectIsCompareExperimentsEnabled);
-  const selectedCount = useSelector(selectSelectedDocumentsTotal);
-  const online = useSelector(getOnlineStatus) === true;
+  const id = useAppSelector(selectDOMEventsId) as string | undefined;
+  const reference = useAppSelector((state) => (id ? (getDocumentById(state, id) as DocumentRecord | undefined) : undefined));
+  const path = useAppSelector(selectPathname) as string;
+  const collectionId = useAppSelector(getActiveCollectionId) as string;
+  const compareOn = useAppSelector(selectIsCompareExperimentsEnabled);
+  const selectedCount = useAppSelector(selectSelectedDocumentsTotal);
+  const online = useAppSelector(getOnlineStatus) === true;
   const startCompare = useStartCompareExperiments();
   if (!reference) return null;
   const entries: MenuEntry[] = [

@@ -1,7 +1,7 @@
 // The preview of a dragged reference, the selection while it is dragged, and the grid's drop zone for files.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useDragLayer, useDrop } from 'react-dnd';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled, { css, keyframes } from 'styled-components';
 import { getSelectedReferencesIdsArray, setDocumentSelection } from '@client/store/interface';
 import { ALL_REFERENCES_ROUTE } from '@client/store/routes/constants';
@@ -83,8 +83,8 @@ export function DocumentRowDragPreview({ item, areMultipleReferencesBeingDragged
  * selection of more than one comes back as it was.
  */
 export function CustomDragLayer() {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { isDragging, item, itemType, initialOffset, currentOffset } = useDragLayer((monitor) => ({
     isDragging: monitor.isDragging(),
     item: monitor.getItem(),
@@ -92,7 +92,7 @@ export function CustomDragLayer() {
     initialOffset: monitor.getInitialClientOffset(),
     currentOffset: monitor.getClientOffset(),
   }));
-  const selected = useSelector(getSelectedReferencesIdsArray) as string[];
+  const selected = useAppSelector(getSelectedReferencesIdsArray) as string[];
   const saved = useRef<string[]>([]);
   const temporary = useRef<string | undefined>(undefined);
 
@@ -265,15 +265,15 @@ export function DropBadge({ collectionName, badgeEnabled = true, offline = false
 
 /** The view's name as the drop badge shows it. */
 const useViewName = () =>
-  useSelector((state: any) => {
+  useAppSelector((state) => {
     const name = getNoSearchResultsSelectors(state).activeCollectionName as string;
     return name || (selectPathname(state).startsWith(ALL_REFERENCES_ROUTE) ? 'All References' : '');
   });
 
 /** Takes files dropped from the operating system while online; offline it says why nothing happens. */
 export function FileDropContainer({ badgeEnabled = true, handleDrop = () => undefined, children }: { badgeEnabled?: boolean; handleDrop?: (files: File[]) => void; children?: ReactNode }) {
-  const store = useStore();
-  const online = useSelector((state: any) => getOnlineStatus(state) === true);
+  const store = useAppStore();
+  const online = useAppSelector((state) => getOnlineStatus(state) === true);
   const name = useViewName();
   const [{ isOver }, drop] = useDrop(
     () => ({

@@ -1,6 +1,6 @@
 // Sending references to the AI workspace's comparison page by their DOI or PII.
 import { useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { getExperimentsErrorMessage, startCompareExperiments } from '@client/store/ai';
@@ -58,8 +58,8 @@ export const getDriftdeckCompareSuccessMessage = (count: number) => `All ${count
  * selection is refused (the refusal is shown). Reports whether it started.
  */
 export function useStartCompareExperiments() {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   return (): boolean => {
     const state = store.getState() as any;
     if (getOnlineStatus(state) !== true) return false;
@@ -80,8 +80,8 @@ export function useStartCompareExperiments() {
 }
 
 export function useCompareInDriftdeck(location: string) {
-  const dispatch = useDispatch();
-  const isOffline = useSelector((state: any) => getOnlineStatus(state) !== true);
+  const dispatch = useAppDispatch();
+  const isOffline = useAppSelector((state) => getOnlineStatus(state) !== true);
   const launch = (identifiers: Identifier[]) => {
     openDriftdeckCompare(String(getPageConfig().driftdeckCompareURL ?? ''), identifiers);
     dispatch(createInfoNotification(getDriftdeckCompareSuccessMessage(identifiers.length)));

@@ -1,7 +1,7 @@
 // The generic body cell, the snippet sub-row and the row click actions.
 import { flexRender, type Cell } from '@tanstack/react-table';
 import { memo, useCallback, useEffect, useRef, type MouseEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { openCurrentMetadataPanelTab } from '@client/store/interface';
@@ -89,8 +89,8 @@ export const BodyCell = memo(
 
 /** Plain-click actions of a row: open the reference in the information panel, or its first file. */
 export function useTableColumnClick() {
-  const dispatch = useDispatch();
-  const path = useSelector(selectPathname);
+  const dispatch = useAppDispatch();
+  const path = useAppSelector(selectPathname);
   const onAllReferences = path === ALL_REFERENCES_ROUTE || path.startsWith(`${ALL_REFERENCES_ROUTE}/`);
   const singleClick = useCallback(
     (id: string) => () => {
@@ -142,7 +142,7 @@ const SnippetList = styled.ul`
 `;
 
 export function Snippet({ snippet, referenceId, search, fileId, fileName, isActive }: { snippet: string; referenceId: string; search: string; fileId: string; fileName?: string; isActive: (mode: string) => boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <li>
       <FileItem as="div" role="presentation">

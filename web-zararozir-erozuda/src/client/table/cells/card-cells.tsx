@@ -1,5 +1,5 @@
 // Cells of the Duplicates cards: the row number, the first file's pill and the count of further files.
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { getFilesByDocumentId, selectDocumentFirstFile } from '@client/store/files/slice';
@@ -16,8 +16,8 @@ export const CellIndex = ({ index, isResolved }: { index: number; isResolved?: b
   isResolved ? null : <Index>{index + 1}</Index>;
 
 export function PillsCell({ reference }: { reference: TableRow }) {
-  const dispatch = useDispatch();
-  const file = useSelector(selectDocumentFirstFile(reference.id));
+  const dispatch = useAppDispatch();
+  const file = useAppSelector(selectDocumentFirstFile(reference.id));
   if (!reference.file_attached || !file) return null;
   return (
     <FileItem as="div" role="presentation" $compact>
@@ -50,6 +50,6 @@ const NoMore = styled.span`
 `;
 
 export function AdditionalFilesIndicator({ id }: { id: string }) {
-  const extra = useSelector((state: any) => getFilesByDocumentId(state, id).length - 1);
+  const extra = useAppSelector((state) => getFilesByDocumentId(state, id).length - 1);
   return extra > 0 ? <More>+{extra}</More> : <NoMore />;
 }

@@ -1,6 +1,6 @@
 // The link into the reader that the grid's file cells and the Notebook's quotes open.
 import { forwardRef, type AnchorHTMLAttributes } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { buildPathName } from '@client/store/routes/paths';
@@ -22,7 +22,7 @@ export type LinkToFileProps = AnchorHTMLAttributes<HTMLAnchorElement> & {
 
 /** A link into the reader; it moves the window's router rather than loading a page. */
 export const LinkToFile = forwardRef<HTMLAnchorElement, LinkToFileProps>(function LinkToFile({ referenceId, fileId, fragmentSelector, onClick, ...rest }, ref) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const to = readerLink(referenceId, fileId, fragmentSelector);
   return (
     <PlainLink

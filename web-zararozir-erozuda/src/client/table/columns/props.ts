@@ -1,6 +1,6 @@
 // Property hooks that column records attach to their header and body cells.
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import { updateDocumentMetadata } from '@client/store/documents/actions';
 import { FAVORITE_EDIT_SOURCE } from '@client/store/documents/constants';
 import { isExecuteKey } from '@client/ui-kit/keyboard';
@@ -27,7 +27,7 @@ export const toggleStarred = (reference: Pick<TableRow, 'id' | 'starred'>) =>
 /** Cell props of the star and flag columns: Enter or Space toggles at once, and the row still sees the key. */
 export const starredCellProps = (onLabel: string, offLabel: string) =>
   function useStarredCellProps(reference: TableRow): CellProps {
-    const dispatch = useDispatch();
+    const dispatch = useAppDispatch();
     return {
       label: reference.starred ? onLabel : offLabel,
       onKeyDown: (event: KeyboardEvent<HTMLElement>) => {

@@ -1,7 +1,7 @@
 // The add-to dialogs: file the selected references into collections, or put them into private groups.
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import { bulkAddDocumentToCollection, getGroupsCollections, getPrivateGroups, getRouteGroupId, getUserCollections } from '@client/store/collections/slice';
 import { documentIsInCollection, formatCollectionTree, resolveOwningGroupId } from '@client/store/collections/tree';
@@ -173,8 +173,8 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
 
 /** The checkbox tree of candidate places; `update` receives the selection after every tick. */
 export function TreeAddToCollection({ collections, currentSelection, update }: { collections: TreeNode[]; currentSelection: TreeNode[]; update: (selection: TreeNode[]) => void }) {
-  const dispatch = useDispatch();
-  const expandedIds = useSelector((state: any) => getExpandedFolderIds(state, 'addToCollection'));
+  const dispatch = useAppDispatch();
+  const expandedIds = useAppSelector((state) => getExpandedFolderIds(state, 'addToCollection'));
   const expanded = useMemo(() => new Set(expandedIds), [expandedIds]);
   const [focusedId, setFocused] = useState<string | undefined>(collections[0]?.id);
   const visible: TreeNode[] = [];
@@ -223,7 +223,7 @@ const TEXTS = {
 } as const;
 
 function ModalAddToCollectionView({ kind, candidates, isOpen, onAdd }: { kind: keyof typeof TEXTS; candidates: Record_[]; isOpen: boolean; onAdd: (nodes: Record_[]) => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const texts = TEXTS[kind];
   const [selection, setSelection] = useState<TreeNode[]>([]);
   const forest = orderNodesAlphabetically(formatCollections(formatCollectionTree(candidates as any) as TreeNode[], selection));
@@ -269,12 +269,12 @@ function ModalAddToCollectionView({ kind, candidates, isOpen, onAdd }: { kind: k
 type Selector = (state: any) => DocumentRecord[] | undefined;
 
 export function ModalAddToCollection({ getSelectedReferences = getSelectedDocuments as Selector, collectionScope = 'user' }: { getSelectedReferences?: Selector; collectionScope?: 'user' | 'current-group' }) {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const user = useSelector(getUserCollections) as Record_[];
-  const groupId = useSelector(getRouteGroupId) as string;
-  const groupCollections = useSelector(getGroupsCollections) as Record_[];
-  const isOpen = useSelector(selectModalCurrentView) === ADD_TO_COLLECTION_MODAL;
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const user = useAppSelector(getUserCollections) as Record_[];
+  const groupId = useAppSelector(getRouteGroupId) as string;
+  const groupCollections = useAppSelector(getGroupsCollections) as Record_[];
+  const isOpen = useAppSelector(selectModalCurrentView) === ADD_TO_COLLECTION_MODAL;
   const candidates = collectionScope === 'current-group' ? mergeCollections(groupCollections.filter((c) => c.group_id === groupId), user) : user;
   return (
     <ModalAddToCollectionView
@@ -287,11 +287,11 @@ export function ModalAddToCollection({ getSelectedReferences = getSelectedDocume
 }
 
 export function ModalAddToGroup({ getSelectedReferences = getSelectedDocuments as Selector, modalName = ADD_TO_PRIVATE_GROUP_MODAL }: { getSelectedReferences?: Selector; modalName?: string }) {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const groups = useSelector(getPrivateGroups) as Record<string, Record_>;
-  const groupCollections = useSelector(getGroupsCollections) as Record_[];
-  const isOpen = useSelector(selectModalCurrentView) === modalName;
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const groups = useAppSelector(getPrivateGroups) as Record<string, Record_>;
+  const groupCollections = useAppSelector(getGroupsCollections) as Record_[];
+  const isOpen = useAppSelector(selectModalCurrentView) === modalName;
   const candidates = useMemo(() => {
     const marked = Object.values(groups).map((group) => ({ ...group, clientMeta: { ...(group.clientMeta ?? {}), type: GROUPS_COLLECTION } }));
     return [...marked, ...groupCollections.filter((c) => !c.group_id || groups[c.group_id])];

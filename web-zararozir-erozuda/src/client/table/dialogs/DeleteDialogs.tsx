@@ -1,7 +1,7 @@
 // Confirmations before a deletion that cannot be undone: from the Trash, from a group, one group reference.
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { bulkDeleteDocumentsFromTrash, bulkDeleteFromGroup, permDeleteFromGroup, type SavedDocumentAndFiles } from '@client/store/documents/actions';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { getFilesByDocumentId } from '@client/store/files/slice';
@@ -43,7 +43,7 @@ function Body({ text }: { text: string }) {
  * grid, a sync removing a reference) does not change what Delete removes or the count it shows.
  */
 function useCapturedSelection(isOpen: boolean): SavedDocumentAndFiles[] {
-  const store = useStore();
+  const store = useAppStore();
   const [captured, setCaptured] = useState<SavedDocumentAndFiles[]>([]);
   const [seenOpen, setSeenOpen] = useState(false);
   if (isOpen !== seenOpen) {
@@ -63,8 +63,8 @@ function SelectionDeleteDialog({ body, primaryAriaLabel, closeAriaLabel, onDelet
   closeAriaLabel: string;
   onDelete: (entries: SavedDocumentAndFiles[]) => void;
 }) {
-  const dispatch = useDispatch();
-  const isOpen = useSelector(selectModalCurrentView) === DELETE_REFERENCES_MODAL;
+  const dispatch = useAppDispatch();
+  const isOpen = useAppSelector(selectModalCurrentView) === DELETE_REFERENCES_MODAL;
   const captured = useCapturedSelection(isOpen);
   const count = captured.length;
   return createPortal(
@@ -90,7 +90,7 @@ function SelectionDeleteDialog({ body, primaryAriaLabel, closeAriaLabel, onDelet
 
 /** The Trash's dialog: one batch deletion of the references selected when it opened. */
 export function ModalDeleteReference() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <SelectionDeleteDialog
       body="The selected references are about to be permanently deleted. Any associated annotations and links to Notebook will be lost."
@@ -105,7 +105,7 @@ export function ModalDeleteReference() {
 
 /** A group's dialog: the selected references are deleted for every member. */
 export function ModalDeleteGroupReference() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <SelectionDeleteDialog
       body="The selected references are about to be permanently deleted for all members of the group. Any associated annotations will be lost."
@@ -120,8 +120,8 @@ export function ModalDeleteGroupReference() {
 }
 
 function DeleteReferenceGroupBody({ isOpen, onCloseHandler, document }: { isOpen?: boolean; onCloseHandler?: () => void; document?: DocumentRecord }) {
-  const dispatch = useDispatch();
-  const online = useSelector((state: any) => getOnlineStatus(state) === true);
+  const dispatch = useAppDispatch();
+  const online = useAppSelector((state) => getOnlineStatus(state) === true);
   const [last, setLast] = useState<DocumentRecord | undefined>(document);
   useEffect(() => {
     if (document) setLast(document);

@@ -1,7 +1,7 @@
 // The grid: one grid model with column order, sizing and sorting bound to the store's sort slots.
 import { useReactTable, type ColumnDef, type SortingState, type Updater } from '@tanstack/react-table';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { getTableCurrentViewSorting, isMetadataPanelOpen, setGlobalTableSorting, setSearchTableSorting } from '@client/store/interface';
 import { getAdvancedSearch, getSearchValue } from '@client/store/search';
 import { isDeepEqual } from '@client/store/utils/records';
@@ -58,10 +58,10 @@ function TableInner({
   contextMenu,
   enableContextMenu,
 }: TableProps) {
-  const dispatch = useDispatch();
-  const store = useStore();
-  const sorting = useSelector(getTableCurrentViewSorting) as SortingState;
-  const panelOpen = useSelector(isMetadataPanelOpen);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const sorting = useAppSelector(getTableCurrentViewSorting) as SortingState;
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
   const { rowOptions, isActive } = useTableWrappingContext();
   const [columnOrder, setColumnOrder] = useState(initColumnOrder);
   const [isMounted, setMounted] = useState(false);

@@ -4,7 +4,7 @@ import type { Column, Row } from '@tanstack/react-table';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import { selectDOMEventsContextDisplayComponent, selectDOMEventsId } from '@client/store/annotations/selectors';
 import { getInspectedDocumentId } from '@client/store/interface';
 import { getNewlyImported } from '@client/store/uploads/uploads';
@@ -227,12 +227,12 @@ export function TableBody(props: TableBodyProps) {
   });
   // A place to return to is looked for in the done order only.
   useScrollRestoration({ virtualizer, rows: props.rowsSettled === false ? NO_ROWS : rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
-  const newly = (useSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;
-  const inspectedId = useSelector(getInspectedDocumentId);
+  const newly = (useAppSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;
+  const inspectedId = useAppSelector(getInspectedDocumentId);
   // The row whose context menu is open stays marked while the menu shows.
-  const menuTargetId = useSelector((state: any) => (selectDOMEventsContextDisplayComponent(state) === 'DOCUMENT_CONTEXT_MENU' ? selectDOMEventsId(state) : undefined));
-  const retracted = useSelector(selectRetractionIds);
-  const searchValue = useSelector(getTableBodyRowSearchValue);
+  const menuTargetId = useAppSelector((state) => (selectDOMEventsContextDisplayComponent(state) === 'DOCUMENT_CONTEXT_MENU' ? selectDOMEventsId(state) : undefined));
+  const retracted = useAppSelector(selectRetractionIds);
+  const searchValue = useAppSelector(getTableBodyRowSearchValue);
 
   const items = laidOut ? virtualizer.getVirtualItems() : NO_ITEMS;
   // The rendered rows are contiguous, so one translation by the first row's start places them all;

@@ -1,6 +1,6 @@
 // The table of one view: the saved order and widths, the empty state without rows, the drop zone for files.
 import { Children, createElement, isValidElement, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import { getAdvancedSearch, getAdvancedSearchFiltersToString, isFilterActive, searchOrFiltersActive, selectShowIndexingMessage, selectShowSearchLoading } from '@client/store/search';
 import { SearchingMessage } from '@client/ui-kit/empty-states';
 import { getSearchValue } from '@client/store/search';
@@ -29,11 +29,11 @@ export interface TableDefaultProps {
 
 /** Chooses the searching, no-results or empty message for a view without rows. */
 export function TableContentContainer({ emptyState, noResults }: { emptyState: ReactElement; noResults: ReactElement }) {
-  const active = useSelector((state: any) => searchOrFiltersActive(state) || isFilterActive(state));
-  const indexing = useSelector(selectShowIndexingMessage);
-  const loading = useSelector(selectShowSearchLoading);
+  const active = useAppSelector((state) => searchOrFiltersActive(state) || isFilterActive(state));
+  const indexing = useAppSelector(selectShowIndexingMessage);
+  const loading = useAppSelector(selectShowSearchLoading);
   // Quick search text, else the advanced search's filters written out.
-  const value = useSelector((state: any) => getSearchValue(state) || getAdvancedSearchFiltersToString(getAdvancedSearch(state)));
+  const value = useAppSelector((state) => getSearchValue(state) || getAdvancedSearchFiltersToString(getAdvancedSearch(state)));
   if (!active) return emptyState;
   if (indexing) return <SearchingMessage value={value} isIndexing />;
   if (loading) return <SearchingMessage value={value} />;

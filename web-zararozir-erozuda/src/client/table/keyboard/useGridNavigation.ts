@@ -1,7 +1,7 @@
 // The keyboard model of the references grid: one focus position over header and body, the grid's keys
 // and the click rules of rows. Only the header row and its first cell are in the page's tab order.
 import { useCallback, useRef, useState, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+import { useAppDispatch, useAppStore } from '@client/store';
 import { push } from 'redux-first-history';
 import { moveToTrash } from '@client/store/documents/actions';
 import {
@@ -76,8 +76,8 @@ export function useGridNavigation({
   headerRowRef: MutableRefObject<HTMLElement | null>;
   gridRef?: MutableRefObject<HTMLElement | null>;
 }) {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const copy = useTableCopier();
   const [rowFocusIndex, setRowFocusIndex] = useState(-1);
   const [columnFocusIndex, setColumnFocusIndex] = useState(-1);

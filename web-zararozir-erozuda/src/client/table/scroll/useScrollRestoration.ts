@@ -2,7 +2,7 @@
 // keeps the last-checked row in view and brings the inspected, requested or first row into view.
 import { useEffect, useRef, type MutableRefObject } from 'react';
 import type { Range, Virtualizer } from '@tanstack/react-virtual';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { getInspectedDocumentId, getLastCheckedReferenceId, getSelectedReferencesIdsArray, isMetadataPanelOpen } from '@client/store/interface';
 import { getDocumentIdToScrollTo, getFirstVisibleTableRow, shouldTriggerScrollTo, updateLibraryFirstVisibleReference } from '@client/store/sync';
 import { TABLE_WRAPPING_TYPES, useTableWrappingContext } from '../settings/settings';
@@ -28,15 +28,15 @@ export function useScrollRestoration({
   columnFocusIndex: number;
   setCellFocusIndices: (row: number, column: number) => void;
 }) {
-  const dispatch = useDispatch();
-  const selected = useSelector(getSelectedReferencesIdsArray);
-  const anchor = useSelector(getLastCheckedReferenceId);
-  const firstVisible = useSelector(getFirstVisibleTableRow);
-  const requestedId = useSelector(getDocumentIdToScrollTo);
-  const trigger = useSelector(shouldTriggerScrollTo);
-  const panelOpen = useSelector(isMetadataPanelOpen);
-  const inspectedId = useSelector(getInspectedDocumentId);
-  const searchValue = useSelector(getTableBodyRowSearchValue);
+  const dispatch = useAppDispatch();
+  const selected = useAppSelector(getSelectedReferencesIdsArray);
+  const anchor = useAppSelector(getLastCheckedReferenceId);
+  const firstVisible = useAppSelector(getFirstVisibleTableRow);
+  const requestedId = useAppSelector(getDocumentIdToScrollTo);
+  const trigger = useAppSelector(shouldTriggerScrollTo);
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
+  const inspectedId = useAppSelector(getInspectedDocumentId);
+  const searchValue = useAppSelector(getTableBodyRowSearchValue);
   const { isActive } = useTableWrappingContext();
   const restored = useRef(false);
   const seenPanel = useRef<boolean | undefined>(undefined);

@@ -1,6 +1,6 @@
 // The checkbox of each row and the select-all box of the header.
 import { useEffect, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import { getLastCheckedReferenceId, getSelectedReferencesIdsArray, isReferenceSelected, setDocumentSelection } from '@client/store/interface';
 import { Checkbox } from '@client/ui-kit/form-controls';
@@ -23,8 +23,8 @@ export const CheckboxReferences = styled(Checkbox)`
 `;
 
 export function CellCheckbox({ id, title, ...rest }: { id: string; title: string; [key: string]: unknown }) {
-  const dispatch = useDispatch();
-  const checked = useSelector((state: any) => selectDocumentIdIsSelected(state, id));
+  const dispatch = useAppDispatch();
+  const checked = useAppSelector((state) => selectDocumentIdIsSelected(state, id));
   return (
     <CheckboxReferences
       id={`document-row-${id}`}
@@ -42,10 +42,10 @@ export function CellCheckbox({ id, title, ...rest }: { id: string; title: string
 const rowsOf = (getTable: ReturnType<typeof useGetTable>) => getTable()?.getRowModel().rows ?? [];
 
 export function useCheckboxCellProps(reference: TableRow): CellProps {
-  const dispatch = useDispatch();
-  const store = useStore();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const getTable = useGetTable();
-  const selected = useSelector((state: any) => selectDocumentIdIsSelected(state, reference.id));
+  const selected = useAppSelector((state) => selectDocumentIdIsSelected(state, reference.id));
   return {
     label: selected ? 'Selected' : 'Not selected',
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
@@ -70,13 +70,13 @@ const ThCheckbox = styled.div`
   height: 100%;
 `;
 
-const useSelectedCount = () => useSelector((state: any) => getSelectedReferencesIdsArray(state).length);
+const useSelectedCount = () => useAppSelector((state) => getSelectedReferencesIdsArray(state).length);
 
 const NO_IDS = () => [];
 
 /** The box over the rows: `count` rows, whose ids `referenceIds` lists when the box is ticked. */
 export function CheckboxSelectAll({ count = 0, referenceIds = NO_IDS, ...rest }: { count?: number; referenceIds?: () => string[]; [key: string]: unknown }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const state = getHeaderState(useSelectedCount(), count);
   const [checked, setChecked] = useState(state === SELECTED_ALL);
   useEffect(() => setChecked(state === SELECTED_ALL), [state]);
@@ -101,7 +101,7 @@ export function CheckboxSelectAll({ count = 0, referenceIds = NO_IDS, ...rest }:
 }
 
 export function useCheckboxHeaderProps(): HeaderProps {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const getTable = useGetTable();
   const selected = useSelectedCount();
   const rows = rowsOf(getTable);

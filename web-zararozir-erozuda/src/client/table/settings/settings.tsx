@@ -1,6 +1,6 @@
 // Saved table settings: the row wrapping mode per profile, the column order and widths for every profile.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import { getLoggedInProfileId } from '@client/store/preferences/preferences';
 import { isDuplicatePath } from '@client/store/routes/paths';
 import { selectPathname } from '@client/store/views/base';
@@ -40,7 +40,7 @@ export const useTableWrappingContext = () => useContext(TableWrappingContext);
 
 /** A component's state kept in a grouped local-storage entry of the signed-in profile (or the shared group). */
 export function useLocalStorageAccess<T>({ key, initialValue = '' as T, isSharedKey = false }: { key: string; initialValue?: T; isSharedKey?: boolean }) {
-  const profileId = useSelector((state: any) => getLoggedInProfileId(state));
+  const profileId = useAppSelector((state) => getLoggedInProfileId(state));
   const group = isSharedKey ? undefined : profileId;
   const [value, setValue] = useState<T>(() => {
     const stored = localStorageAccess.get(group, key);
@@ -56,7 +56,7 @@ const isWrappingType = (mode: unknown): mode is TableWrappingType => typeof mode
 
 export function TableWrappingContextProvider({ children }: { children?: ReactNode }) {
   const [mode, setMode] = useLocalStorageAccess<string>({ key: LOCAL_STORAGE_KEY, initialValue: TABLE_WRAPPING_TYPES.COMPACT });
-  const onDuplicates = useSelector((state: any) => isDuplicatePath(selectPathname(state)));
+  const onDuplicates = useAppSelector((state) => isDuplicatePath(selectPathname(state)));
   // A stored mode that is none of the three reads as the default.
   const active = isWrappingType(mode) ? mode : TABLE_WRAPPING_TYPES.COMPACT;
   const value = useMemo<TableWrappingValue>(

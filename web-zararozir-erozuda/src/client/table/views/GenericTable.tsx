@@ -1,6 +1,6 @@
 // The shared per-view table: the view's rows and the user's column choice from the store, the columns to show.
 import { useMemo, type ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '@client/store';
 import { selectUserColumns } from '@client/store/preferences';
 import { selectTableData } from '@client/store/views';
 import { useTableColumnClick } from '../cells/body-cell';
@@ -73,8 +73,8 @@ export function GenericTable({
   className,
   children,
 }: GenericTableProps) {
-  const data = useSelector(selectTableData) as TableRow[];
-  const userColumns = useSelector(selectUserColumns);
+  const data = useAppSelector(selectTableData) as TableRow[];
+  const userColumns = useAppSelector(selectUserColumns);
   const clicks = useTableColumnClick();
   const { initialColumns, columns } = useViewColumns({ allColumns, defaultColumnIds, fixedColumns, tableColumns, isTrash, isGroups, userColumns });
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { css, keyframes } from 'styled-components';
 import { getAdvancedSearchFiltersToString } from '@client/store/search';
 import { getCollectionType } from '@client/store/collections/slice';
@@ -194,8 +194,8 @@ const PrimaryCtaLink = styled(ButtonPrimary).attrs({ as: 'a' })`
 `;
 
 export function SuggestedArticles({ fetchSample = fetch }: { fetchSample?: typeof fetch } = {}) {
-  const online = useSelector((s: any) => getOnlineStatus(s) === true);
-  const dispatch = useDispatch<any>();
+  const online = useAppSelector((s: any) => getOnlineStatus(s) === true);
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(false);
   useEffect(() => {
     if (!online) setLoading(false);
@@ -446,7 +446,7 @@ export function NoResultsComponent({ activeCollectionName, value, advancedSearch
 
 /** The no-results message of the current view, from the store's search state and the view in the route. */
 export function NoResults() {
-  const inputs = useSelector((s: any) => (s?.search ? getNoSearchResultsSelectors(s) : undefined));
-  const activeCollectionType = useSelector((s: any) => (s?.collections ? getCollectionType(s) : undefined));
+  const inputs = useAppSelector((s: any) => (s?.search ? getNoSearchResultsSelectors(s) : undefined));
+  const activeCollectionType = useAppSelector((s: any) => (s?.collections ? getCollectionType(s) : undefined));
   return <NoResultsComponent {...inputs} advancedSearch={inputs?.advancedSearch as NoResultsInputs['advancedSearch']} activeCollectionType={activeCollectionType} />;
 }

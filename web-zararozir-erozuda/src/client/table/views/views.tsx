@@ -1,6 +1,6 @@
 // One grid per library view; each chooses its columns, flags and messages and hands them to GenericTable.
 import { useCallback, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { selectShouldShowAskMyLibrary } from '@client/store/ai/ai';
 import { getActiveCollectionId } from '@client/store/collections/slice';
 import { METHOD_DRAG_N_DROP_COLLECTION_VIEW } from '@client/store/collections/constants';
@@ -46,8 +46,8 @@ const toFileList = (files: File[]) => Object.fromEntries(files.map((file, index)
 
 /** All References and a collection: the catalogue with the index-status column while that assistant is on. */
 function LibraryGrid({ dropHandler, children }: { dropHandler: (files: File[]) => void; children: ReactNode }) {
-  const enabled = Boolean(useSelector((state: any) => selectIsAskMyLibraryEnabled(state)));
-  const shown = useSelector((state: any) => selectShouldShowAskMyLibrary(state));
+  const enabled = Boolean(useAppSelector((state) => selectIsAskMyLibraryEnabled(state)));
+  const shown = useAppSelector((state) => selectShouldShowAskMyLibrary(state));
   // One status column record per grid, made once.
   const amlColumns = useRef(withAskMyLibraryColumn(ALL_COLUMNS, columnAskMyLibraryIndexStatus(), true)).current;
   return (
@@ -64,14 +64,14 @@ function LibraryGrid({ dropHandler, children }: { dropHandler: (files: File[]) =
 }
 
 export function AllReferences({ children }: { children: ReactNode }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const drop = useCallback((files: File[]) => dispatch(uploadFile(toFileList(files), SOURCE_DRAG_AND_DROP) as any), [dispatch]);
   return <LibraryGrid dropHandler={drop}>{children}</LibraryGrid>;
 }
 
 export function CollectionGrid({ children }: { children: ReactNode }) {
-  const dispatch = useDispatch();
-  const collectionId = useSelector(getActiveCollectionId);
+  const dispatch = useAppDispatch();
+  const collectionId = useAppSelector(getActiveCollectionId);
   // The handler is made once; it reads the collection shown now, so a drop right after switching lands there.
   const current = useRef(collectionId);
   current.current = collectionId;

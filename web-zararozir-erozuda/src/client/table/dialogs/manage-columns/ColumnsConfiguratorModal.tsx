@@ -1,7 +1,7 @@
 // Manage columns: choose and order the grid's columns for every view; Save writes the choice to the
 // "columns" preference and to the saved column order, the defaults as the empty list.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '@client/store';
 import { updateUserPreferences, USER_PREFERENCES_API_KEYS } from '@client/store/preferences/preferences';
 import { FocusForward, FocusId, handleTabFrom } from '@client/ui-kit/focus';
 import { ModalConfirm, createOverlay, useKeyboardTrap } from '@client/ui-kit/modal';
@@ -22,7 +22,7 @@ function ColumnsModal({ isOpen, onCloseHandler, columns, activeColumns, defaultT
   activeColumns: string[];
   defaultTableColumns: string[];
 }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const settings = useColumnSettings();
   const listed = getColumns(columns);
   const inForce = activeColumns.length > 0 ? activeColumns : defaultTableColumns;
