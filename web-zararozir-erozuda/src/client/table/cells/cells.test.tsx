@@ -1,5 +1,8 @@
-import { render } from '@testing-library/react';
-import { CellAdded, CellAuthors } from './cells';
+import { render, screen } from '@testing-library/react';
+import { renderInStore } from '@client/app/testing';
+import { getAnnotationsLegacyFulfilled } from '@client/store/annotations/actions';
+import { getFilesFulfilled } from '@client/store/files/slice';
+import { CellAdded, CellAuthors, usePillsCellProps } from './cells';
 
 describe('the Added and Authors cells', () => {
   beforeEach(() => {
@@ -22,5 +25,26 @@ describe('the Added and Authors cells', () => {
     const people = [{ first_name: 'Jane', last_name: 'Smith' }, { last_name: 'Doe' }];
     expect(render(<CellAuthors value={people} />).container.textContent).toContain('Smith, Jane');
     expect(render(<CellAuthors value={people} showFullAuthorName={false} />).container.textContent).toContain('Smith J');
+  });
+});
+
+describe('the file pill cell', () => {
+  // The grid reads a cell's label as the body cell does.
+  function PillCell() {
+    const { label } = usePillsCellProps({ id: 'r1' } as Parameters<typeof usePillsCellProps>[0]);
+    return <div role="gridcell" aria-label={label} />;
+  }
+
+  it.each([
+    ['a highlight of the reference', 'File with annotations, paper.pdf', [{ id: 'h1', type: 'highlight', document_id: 'r1', filehash: 'hash-1' }]],
+    ["only another reference's highlight", 'File paper.pdf', [{ id: 'h2', type: 'highlight', document_id: 'r2', filehash: 'hash-1' }]],
+  ])('with %s on its first file reads %j', async (_case, label, items) => {
+    await renderInStore(<PillCell />, {
+      setUp: (store) => {
+        store.dispatch(getFilesFulfilled({ items: [{ id: 'f1', document_id: 'r1', file_name: 'paper.pdf', filehash: 'hash-1' }] }));
+        store.dispatch(getAnnotationsLegacyFulfilled({ items }));
+      },
+    });
+    expect(screen.getByRole('gridcell', { name: label })).toBeInTheDocument();
   });
 });

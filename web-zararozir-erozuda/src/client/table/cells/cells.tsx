@@ -1,6 +1,6 @@
 // What stands inside the body cells: text wrappers and the drawings of each catalogue column.
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled, { css } from 'styled-components';
 import { buttonClick } from '@client/store/root/application';
@@ -108,7 +108,7 @@ export function CellAdded({ value, text }: { value?: string; text?: string }) {
   return <time dateTime={value}>{text ? `${text} ${shown}` : shown}</time>;
 }
 
-const useReference = (id: string) => useSelector((state: any) => getAllDocuments(state)[id]);
+const useReference = (id: string) => useAppSelector((state) => getAllDocuments(state)[id]);
 
 const RetractionMark = styled.span`
   display: inline-flex;
@@ -116,7 +116,7 @@ const RetractionMark = styled.span`
 `;
 
 export function CellUnread({ id, read, fileAttached }: { id: string; read?: boolean; fileAttached?: boolean }) {
-  const retracted = useSelector((state: any) => Boolean(state.retractions && getRetractionByDocumentId(state, id)));
+  const retracted = useAppSelector((state) => Boolean(state.retractions && getRetractionByDocumentId(state, id)));
   if (retracted) {
     return (
       <Tooltip direction={TooltipDirection.top} renderReferenceElement={({ ref }) => <RetractionMark ref={ref}><IconRetraction /></RetractionMark>}>
@@ -131,7 +131,7 @@ export function CellUnread({ id, read, fileAttached }: { id: string; read?: bool
 
 /** One click through, then every further click within the throttle dropped; the toggle reads the record of that moment. */
 function useStarToggle() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const last = useRef(Number.NEGATIVE_INFINITY);
   return (reference: TableRow | undefined) => {
     const now = Date.now();
@@ -262,9 +262,9 @@ const FileLink = styled(LinkToFile)<{ $sized: boolean }>`
 `;
 
 function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: string]: unknown }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const reference = useReference(id);
-  const kind = useSelector((state: any) => (reference ? getCachedFileIconType(reference, state) : undefined));
+  const kind = useAppSelector((state) => (reference ? getCachedFileIconType(reference, state) : undefined));
   if (!reference || !reference.file_attached) return null;
   const Icon = getFileIcon(kind);
   return (
@@ -317,7 +317,7 @@ export function CellAML({ documentBuildStatus }: { documentBuildStatus?: string 
 
 /** The file cell's props: Enter or Space opens the reference's first file in the reader. */
 export function useFileCellProps(reference: TableRow): CellProps {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return {
     label: reference.file_attached ? 'Files attached' : 'No files attached',
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
@@ -331,8 +331,8 @@ export function useFileCellProps(reference: TableRow): CellProps {
 
 /** The pill cell's props: its label names the first file, and Enter or Space presses the pill's button. */
 export function usePillsCellProps(reference: TableRow): CellProps {
-  const file = useSelector(selectDocumentFirstFile(reference.id));
-  const annotated = useSelector((state: any) => (file && state.annotations ? selectHasAnnotationsByFileAndDocumentId(state, file, reference.id) : false));
+  const file = useAppSelector(selectDocumentFirstFile(reference.id));
+  const annotated = useAppSelector((state) => (file ? selectHasAnnotationsByFileAndDocumentId(state, file, reference.id) : false));
   return {
     label: file ? `File${annotated ? ' with annotations,' : ''} ${file.file_name}` : 'No files attached',
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
@@ -345,6 +345,6 @@ export function usePillsCellProps(reference: TableRow): CellProps {
 }
 
 export function useAdditionalFilesCellProps(reference: TableRow): CellProps {
-  const count = useSelector((state: any) => Math.max(0, getFilesByDocumentId(state, reference.id).length - 1));
+  const count = useAppSelector((state) => Math.max(0, getFilesByDocumentId(state, reference.id).length - 1));
   return { label: count === 0 ? 'No more additional files' : count === 1 ? '1 more file' : `${count} more files` };
 }
