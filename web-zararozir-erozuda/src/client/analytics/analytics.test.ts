@@ -21,6 +21,7 @@ import {
   watchedFolderTracking,
 } from '.';
 import { endMeasure, startMeasure } from './startup';
+import { partialState } from '../store/root/testing';
 
 const reference = { id: 'd1', file_attached: true, authors: [{ last_name: 'Okafor' }], title: 'Sleep', year: 2021, abstract: '' };
 
@@ -40,7 +41,7 @@ describe('analytics records', () => {
   });
 
   it('a deletion without an analytics method ends with method null; a Trash deletion has neither group type nor collection', () => {
-    const state = { files: {}, documents: { d1: reference } };
+    const state = partialState({ files: {}, documents: { d1: reference } });
     const [item] = getContentDeletionContent(state, { payload: [reference] });
     expect(item.detail).toMatch(/:count:1:customCollection:no:method:null$/);
     const [trash] = getContentDeletionContentForTrashDelete(state, { payload: [reference, { id: 'd2' }] });
@@ -49,7 +50,7 @@ describe('analytics records', () => {
   });
 
   it('cuts an edit detail that grows past 255 characters and writes authors as last name, first name', () => {
-    const state = { files: {}, documents: { d1: { ...reference, title: 'x'.repeat(300) } } };
+    const state = partialState({ files: {}, documents: { d1: { ...reference, title: 'x'.repeat(300) } } });
     const [edit] = getDocumentContentForMetadataEdit(state, 'd1', 'authors', [{ last_name: 'Okafor', first_name: 'Maria' }, { last_name: 'Brandt', first_name: '' }], 'm'.repeat(300));
     expect(edit.detail).toHaveLength(255);
     expect((edit as any).authors).toBe('Okafor, Maria Brandt');
@@ -106,12 +107,12 @@ describe('sending events', () => {
     ['no feature flags yet', { visitor }, { featureFlags: {} }],
   ])('is not ready with %s', (_case, pageData, overrides) => {
     globalThis.pageData = pageData as any;
-    expect(readyToTrackEvents({ ...baseState, ...overrides })).toBe(false);
+    expect(readyToTrackEvents(partialState({ ...baseState, ...overrides }))).toBe(false);
   });
 
   it('is ready offline without the client address', () => {
     globalThis.pageData = { visitor };
-    expect(readyToTrackEvents({ ...baseState, offline: { online: false }, client: {} })).toBe(true);
+    expect(readyToTrackEvents(partialState({ ...baseState, offline: { online: false }, client: {} }))).toBe(true);
   });
 
   it('drops the events of actions before tracking is ready, then sends the first page before the first event', () => {

@@ -95,9 +95,10 @@ import {
   isDuplicatesOrReader,
   windowRoute,
 } from './records';
+import type { RootState } from '@client/store';
 
 type Action = { type: string; payload?: any; meta?: any; error?: boolean };
-type Dispatcher = (state: any, action: Action) => void;
+type Dispatcher = (state: RootState, action: Action) => void;
 
 const OFFLINE_STATUS_CHANGED = 'Offline/STATUS_CHANGED';
 
@@ -107,7 +108,7 @@ export const logAnalyticsEvent = (name: string, data?: unknown): void => {
   globalThis.pageDataTracker?.trackEvent(name, data);
 };
 
-export const readyToTrackEvents = (state: any, tracker: unknown = globalThis.pageDataTracker): boolean => {
+export const readyToTrackEvents = (state: RootState, tracker: unknown = globalThis.pageDataTracker): boolean => {
   const pageData = globalThis.pageData;
   if (!pageData) return false;
   if (getOnlineStatus(state) === true && typeof state.client?.ip !== 'string') return false;
@@ -195,7 +196,7 @@ export const combineDispatchers =
     });
 
 const button = (buttonType: string) => logAnalyticsEvent('buttonClick', { buttonType });
-const onReaderRoute = (state: any) => isReaderPath(windowRoute(state.application?.kind));
+const onReaderRoute = (state: RootState) => isReaderPath(windowRoute(state.application?.kind));
 const inputMethod = (eventType: unknown) => (eventType === 'click' ? 'mouse' : 'keyboard');
 
 // The builders give an empty record for anything but a sticky note: such a change is not reported.
@@ -485,7 +486,7 @@ export const analyticsDispatchers = combineDispatchers(
 );
 
 /** Tracks the first page: the page-data record becomes the new page, and the tracker records it once the document is complete. */
-export const trackPageLoadInit = (state: any, tracker: any = globalThis.pageDataTracker) => {
+export const trackPageLoadInit = (state: RootState, tracker: any = globalThis.pageDataTracker) => {
   globalThis.pageData = getNewPage(state);
   if (state.application?.runMode === 'development') tracker?.enableDebug?.();
   const send = () => tracker?.trackEvent?.('newPage', getNewPage(state));

@@ -40,6 +40,7 @@ import {
   isUserSmartCollectionPath,
   smartCollectionNamesMap,
 } from '../store';
+import type { RootState } from '@client/store';
 
 export const MAX_STR_LEN = 255;
 export const VISITOR_UNKNOWN_IP = '0.0.0.0';
@@ -66,9 +67,9 @@ export const detailList = (pairs: Array<[string, unknown]>): string =>
 export const windowRoute = (kind: string | undefined = 'desktop'): string =>
   typeof window === 'undefined' ? '' : kind === 'web' ? window.location.pathname.slice(18) : window.location.hash.replace(/^#/, '');
 
-const currentRouteIsReader = (state: any) => isReaderPath(state.router?.location?.pathname ?? '');
+const currentRouteIsReader = (state: RootState) => isReaderPath(state.router?.location?.pathname ?? '');
 
-export const pageName = (state: any): string => {
+export const pageName = (state: RootState): string => {
   const route = windowRoute(state.application?.kind);
   const kind = currentRouteIsReader(state)
     ? 'reader'
@@ -90,7 +91,7 @@ export const pageName = (state: any): string => {
 
 const loadTime = () => String(Math.round(typeof performance === 'undefined' ? 0 : performance.now()));
 
-export const getPage = (state: any, fields: Record<string, unknown> = {}) => ({
+export const getPage = (state: RootState, fields: Record<string, unknown> = {}) => ({
   businessUnit: 'hbk:rp:st',
   productName: 'kx',
   environment: state.application?.runMode === 'production' ? 'prod' : 'dev',
@@ -106,9 +107,9 @@ export const getPage = (state: any, fields: Record<string, unknown> = {}) => ({
 
 export const initialPage = () => ({ name: 'folvex:page-init', productName: 'kx', businessUnit: 'hbk:rp:st', type: 'SP-ST', language: 'en', loadTime: loadTime() });
 
-export const getVisitor = (state: any) => ({ ...(globalThis.pageData?.visitor ?? {}), ipAddress: state.client?.ip ?? VISITOR_UNKNOWN_IP });
+export const getVisitor = (state: RootState) => ({ ...(globalThis.pageData?.visitor ?? {}), ipAddress: state.client?.ip ?? VISITOR_UNKNOWN_IP });
 
-export const getNewPage = (state: any, fields?: Record<string, unknown>) => ({ page: getPage(state, fields), visitor: getVisitor(state) });
+export const getNewPage = (state: RootState, fields?: Record<string, unknown>) => ({ page: getPage(state, fields), visitor: getVisitor(state) });
 
 /** The reference detail: the kind, the PDF, its files, what it has, and the kind of its group. */
 export const getDetail = (files: Record<string, unknown[]>, reference: any, accessLevel: string | undefined): string =>
@@ -125,9 +126,9 @@ const referencePairs = (files: Record<string, unknown[]>, reference: any, access
   ...(accessLevel === null ? [] : ([['group-type', !accessLevel ? 'none' : accessLevel === PRIVATE ? 'private' : 'public']] as Array<[string, unknown]>)),
 ];
 
-const referenceOf = (state: any, id: string) => getAllDocuments(state)[id];
+const referenceOf = (state: RootState, id: string) => getAllDocuments(state)[id];
 
-const baseItem = (state: any, id: string) => {
+const baseItem = (state: RootState, id: string) => {
   const reference = referenceOf(state, id);
   return {
     id: `kx:library_item:id:${id}`,
@@ -137,18 +138,18 @@ const baseItem = (state: any, id: string) => {
   };
 };
 
-export const getDocumentContentForMetadataPanel = (state: any, id: string) => {
+export const getDocumentContentForMetadataPanel = (state: RootState, id: string) => {
   const item = baseItem(state, id);
   return [{ ...item, detail: cut(item.detail), title: cut(referenceOf(state, id)?.title) }];
 };
 
-export const getDocumentContentForSearchResultsClick = (state: any, id: string) => [
+export const getDocumentContentForSearchResultsClick = (state: RootState, id: string) => [
   { id: `kx:library_item:id:${id}`, type: 'kx:library_item', detail: cut(`kx:pdf:${yesNo(referenceOf(state, id)?.file_attached)}`) },
 ];
 
 const personName = (p: any) => (p?.first_name ? `${p.last_name}, ${p.first_name}` : String(p?.last_name ?? ''));
 
-export const getDocumentContentForMetadataEdit = (state: any, id: string, field: string, value: unknown, method?: string) => {
+export const getDocumentContentForMetadataEdit = (state: RootState, id: string, field: string, value: unknown, method?: string) => {
   const item = baseItem(state, id);
   const detail = cut(`${item.detail}:field:${field}${method ? `:method:${method}` : ''}`);
   const withValue = !['tags', 'citation_key', 'notes'].includes(field);
@@ -156,24 +157,24 @@ export const getDocumentContentForMetadataEdit = (state: any, id: string, field:
   return [{ ...item, detail, ...(withValue ? { [field]: cut(text) } : {}) }];
 };
 
-export const getDocumentContentForIdentifierEdit = (state: any, id: string, field: string, location: string) => {
+export const getDocumentContentForIdentifierEdit = (state: RootState, id: string, field: string, location: string) => {
   const item = baseItem(state, id);
   return [{ ...item, detail: cut(`${item.detail}:field:${field}:location:${location}`) }];
 };
 
-export const getLibraryNewPage = (state: any) => ({
+export const getLibraryNewPage = (state: RootState) => ({
   ...getNewPage(state),
   ...(isMetadataPanelOpen(state) ? { content: getDocumentContentForMetadataPanel(state, getMetadataPanelReferenceId(state)) } : {}),
 });
 
-export const getMetadataPanelNewPage = (state: any) => ({
+export const getMetadataPanelNewPage = (state: RootState) => ({
   ...getNewPage(state),
   content: getDocumentContentForMetadataPanel(state, getMetadataPanelReferenceId(state)),
 });
 
-const activeList = (state: any): any[] => getSelectorForRoute(getActiveCollectionId(state))(state) ?? [];
+const activeList = (state: RootState): any[] => getSelectorForRoute(getActiveCollectionId(state))(state) ?? [];
 
-const searchText = (state: any) => state.search?.value || 'no criteria set';
+const searchText = (state: RootState) => state.search?.value || 'no criteria set';
 
 export const FACET_ACTIONS = ['@@router/LOCATION_CHANGE', 'SET_SEARCH_RESULTS', 'SET_FILTER', 'tableSort/setSearchTableSorting', 'TRACK_SCROLL'];
 
@@ -183,7 +184,7 @@ const collectionFacets: Record<string, [string, string?]> = {
   [PRIVATE_GROUP_COLLECTION]: ['Group Collection', 'group collection'],
 };
 
-export const generateFacet = ({ activeCollectionId, collectionType, filter }: { activeCollectionId: string; collectionType: string; filter: { name?: string; values?: unknown[] } }) => {
+export const generateFacet = ({ activeCollectionId, collectionType, filter }: { activeCollectionId: string; collectionType: string; filter: { name?: string; values?: unknown } }) => {
   const tail = filter?.name ? [filter] : [];
   if (collectionType === SMART_COLLECTION) return [{ name: 'Smart Collection', values: [smartCollectionNamesMap[activeCollectionId]] }, ...tail];
   const known = collectionFacets[collectionType];
@@ -199,7 +200,7 @@ export const getSearch = ({
   currentPage = 1,
   resultsPerPage = 25,
 }: {
-  state: any;
+  state: RootState;
   action?: { type: string };
   searchType?: string;
   filterType?: string;
@@ -227,7 +228,7 @@ export const getSearch = ({
   };
 };
 
-export const getSearchResultsClick = (state: any) => {
+export const getSearchResultsClick = (state: RootState) => {
   const id = getMetadataPanelReferenceId(state);
   const position = activeList(state).findIndex((reference: any) => reference?.id === id);
   return {
@@ -255,7 +256,7 @@ export const getFileExtension = (type: string) =>
   ({ bibtex: '.bib', endnote: '.xml', word: '.xml', ris: '.ris', rtf: '.rtf' })[type] ?? '.txt';
 
 /** One item per reference of the action, with the deletion detail. */
-export const getContentDeletionContent = (state: any, action: { payload: any[]; meta?: any }) =>
+export const getContentDeletionContent = (state: RootState, action: { payload: any[]; meta?: any }) =>
   (action.payload ?? []).map((reference: any) => ({
     format: 'mime-html',
     title: reference?.title,
@@ -271,10 +272,10 @@ export const getContentDeletionContent = (state: any, action: { payload: any[]; 
     ),
   }));
 
-export const getContentDeletionForRightClick = (state: any, action: { payload: any; meta?: any }) =>
+export const getContentDeletionForRightClick = (state: RootState, action: { payload: any; meta?: any }) =>
   getContentDeletionContent(state, { payload: [action.payload], meta: action.meta });
 
-export const getContentDeletionContentForTrashDelete = (state: any, action: { payload: any[] }) =>
+export const getContentDeletionContentForTrashDelete = (state: RootState, action: { payload: any[] }) =>
   (action.payload ?? []).map((reference: any) => ({
     format: 'mime-html',
     title: reference?.title,
@@ -289,7 +290,7 @@ export const isDuplicatesOrReader = (path: string) => isReaderPath(path) || path
 export const getDocumentContentForGetPDF = (() => {
   let lastKey: string | undefined;
   let last: Record<string, unknown> | undefined;
-  return (state: any, id: string, identifiers: Array<{ type: string; value: string }> = []) => {
+  return (state: RootState, id: string, identifiers: Array<{ type: string; value: string }> = []) => {
     const reference = referenceOf(state, id);
     const entitlement = getPdfEntitlementType(state, identifiers);
     // The records are plain data, so equal text means deep equality.

@@ -36,7 +36,7 @@ function storeWith(documents: DocumentRecord[]) {
     reducer: { documents: (state: Record<string, DocumentRecord> = Object.fromEntries(documents.map((d) => [d.id, d]))) => state },
     middleware: (defaults) => checkedMiddleware(defaults).concat(epics),
   });
-  epics.run(exportEpic);
+  epics.run(exportEpic as never);
   return store;
 }
 

@@ -1,11 +1,12 @@
 // Exports to a file: every export is one EXPORT_REFERENCES action, answered by an export worker whose
 // text the window offers as a download ("export" for chosen references, "library" for all of them).
-import { ofType, type Epic } from 'redux-observable';
+import { ofType } from 'redux-observable';
 import { ignoreElements, tap } from 'rxjs';
 import { EXPORT_REFERENCES, type ExportFormat } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
 import { getAllOwnDocuments } from '../store/views';
 import { saveGeneratedFile } from '../effects/save-file';
+import type { LibraryEpic } from '../effects/layer';
 
 export type ExportName = 'export' | 'library';
 export type ExportWorkerRequest = { documents: DocumentRecord[]; type: string; name: ExportName };
@@ -50,7 +51,7 @@ export function startExportWorker(request: ExportWorkerRequest): Promise<void> {
 
 type ExportAction = { type: typeof EXPORT_REFERENCES; payload: { references: DocumentRecord[]; type: ExportFormat; method: string; origin: string } };
 
-export const exportEpic: Epic<any, any, any> = (action$, state$) =>
+export const exportEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(EXPORT_REFERENCES),
     tap((action: ExportAction) => {

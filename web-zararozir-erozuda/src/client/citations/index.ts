@@ -1,6 +1,6 @@
 // Citations and export: formatted citations in CSL styles, clipboard copies and export files.
 import type { Contribution } from '../effects/contribution';
-import { epicModule, type LibraryEpic } from '../effects/layer';
+import { epicModule } from '../effects/layer';
 import { exportEpic } from './export-flow';
 import { citeEpics } from './style-epics';
 import { stylePreferenceEpics } from './style-preference';
@@ -13,5 +13,5 @@ const citationsEffects = [exportEpic, ...citeEpics];
 
 export const contribution = {
   feature: 'citations',
-  streams: { stylePreference: epicModule(...stylePreferenceEpics), citations: epicModule(...(citationsEffects as LibraryEpic[])) },
+  streams: { stylePreference: epicModule(...stylePreferenceEpics), citations: epicModule(...citationsEffects) },
 } satisfies Contribution;

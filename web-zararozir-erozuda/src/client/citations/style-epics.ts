@@ -36,10 +36,11 @@ import {
   useCitationStyle,
   type CitationStyleEntry,
   type CiteState,
+  type RootState,
 } from '../store';
 import { requestErrorAction } from '../effects/request';
 import { on } from '../effects/on';
-import type { AnyAction, EpicDependencies, LibraryEpic } from '../effects/layer';
+import type { AnyAction, LibraryEpic } from '../effects/layer';
 import { getAssetUrl, CITATION_STYLE_ADD, CITATION_STYLE_OPTIONS } from '../ui-kit';
 import { validateUris } from '../utils/validators';
 import {
@@ -57,14 +58,12 @@ export const SEARCH_DEBOUNCE_MS = 500;
 export const SEARCH_MIN_LENGTH = 3;
 const { CITATION_STYLE } = USER_PREFERENCES_API_KEYS;
 
-type State = { cite: CiteState; profile?: { legacyId?: number }; userPreferences?: { citationStyle?: unknown } };
-type CiteEpic = (action$: Observable<AnyAction>, state$: StateObservable<State>, deps: EpicDependencies) => Observable<AnyAction>;
 
 /**
  * Pairs each action with the `cite` slice as it was before that action: the state stream moves before the
  * action reaches the streams, so the last change of the slice is the one the action made.
  */
-const withCiteBefore = (state$: StateObservable<State>) => {
+const withCiteBefore = (state$: StateObservable<RootState>) => {
   const pairs$ = state$.pipe(
     map((state) => state.cite),
     startWith(state$.value.cite),
@@ -77,8 +76,8 @@ const withCiteBefore = (state$: StateObservable<State>) => {
     );
 };
 
-const legacyIdOf = (state: State) => state.profile?.legacyId ?? 0;
-const styleOf = (state: State, url: string) => fetchCitationStyleXML({ url, legacyProfileId: legacyIdOf(state) });
+const legacyIdOf = (state: RootState) => state.profile?.legacyId ?? 0;
+const styleOf = (state: RootState, url: string) => fetchCitationStyleXML({ url, legacyProfileId: legacyIdOf(state) });
 const failed = (error: unknown) => of(requestErrorAction(error));
 
 /** A failure that came from the service (no answer or an error status), not from the checks of the document. */
@@ -127,7 +126,7 @@ export function parseAndUpdateUserPreference(stored: unknown, cite: CiteState, a
   return sameValue(before, after) ? undefined : JSON.stringify(after);
 }
 
-export const downloadAbbreviatedTitlesJson$: CiteEpic = (action$) =>
+export const downloadAbbreviatedTitlesJson$: LibraryEpic = (action$) =>
   action$.pipe(
     on(APPLICATION_READY),
     mergeMap(() =>
@@ -141,7 +140,7 @@ export const downloadAbbreviatedTitlesJson$: CiteEpic = (action$) =>
 
 // The titles of a list of ids; a style that cannot be fetched keeps the title known for it, so one
 // failing style does not lose the whole list.
-const titledEntries = (ids: string[], state: State): Observable<AnyAction> =>
+const titledEntries = (ids: string[], state: RootState): Observable<AnyAction> =>
   defer(async () => {
     const known = new Map([...DEFAULT_CITATION_STYLES, ...state.cite.recentStyles].map((entry) => [entry.id, entry.title]));
     const results = await Promise.allSettled(ids.map((id) => styleOf(state, id)));
@@ -154,7 +153,7 @@ const titledEntries = (ids: string[], state: State): Observable<AnyAction> =>
     return [...errors, setCitationRecentStyles(entries)];
   }).pipe(mergeMap((actions) => from(actions)));
 
-export const fetchRecentStylesList$: CiteEpic = (action$, state$, { api }) =>
+export const fetchRecentStylesList$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
     on(APPLICATION_READY, OPEN_PREFERENCES, GET_USER_PREFERENCES_FULFILLED),
     mergeMap((action) => {
@@ -168,7 +167,7 @@ export const fetchRecentStylesList$: CiteEpic = (action$, state$, { api }) =>
     }),
   );
 
-export const updateRecentStylesList$: CiteEpic = (action$, state$) =>
+export const updateRecentStylesList$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(setCitationStyleId.type),
     mergeMap((action) => {
@@ -180,7 +179,7 @@ export const updateRecentStylesList$: CiteEpic = (action$, state$) =>
 
 const sameIds = (a: CitationStyleEntry[], b: CitationStyleEntry[]) => a.length === b.length && a.every((entry, i) => entry.id === b[i].id);
 
-export const uploadRecentStylesList$: CiteEpic = (action$, state$, { api }) =>
+export const uploadRecentStylesList$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
     on(setCitationRecentStyles.type),
     withCiteBefore(state$),
@@ -191,7 +190,7 @@ export const uploadRecentStylesList$: CiteEpic = (action$, state$, { api }) =>
     }),
   );
 
-export const restoreRecentStyleId$: CiteEpic = (action$, state$) =>
+export const restoreRecentStyleId$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(setCitationRecentStyles.type),
     mergeMap((action) => {
@@ -205,7 +204,7 @@ export const restoreRecentStyleId$: CiteEpic = (action$, state$) =>
     }),
   );
 
-export const downloadCiteLocaleXML$: CiteEpic = (action$, state$) =>
+export const downloadCiteLocaleXML$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(APPLICATION_READY, setCitationLocaleCode.type),
     mergeMap(() => {
@@ -214,7 +213,7 @@ export const downloadCiteLocaleXML$: CiteEpic = (action$, state$) =>
     }),
   );
 
-export const downloadCitationStyleXML$: CiteEpic = (action$, state$) =>
+export const downloadCitationStyleXML$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(APPLICATION_READY, setCitationStyleId.type),
     mergeMap(() => {
@@ -224,7 +223,7 @@ export const downloadCitationStyleXML$: CiteEpic = (action$, state$) =>
   );
 
 // An older plain name takes the options the slice held before the action, so the action's change shows.
-export const saveCitationUserPreferences$: CiteEpic = (action$, state$) =>
+export const saveCitationUserPreferences$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(...Object.keys(preferenceFieldToActionMap)),
     withCiteBefore(state$),
@@ -237,7 +236,7 @@ export const saveCitationUserPreferences$: CiteEpic = (action$, state$) =>
 const preferenceEntry = (action: AnyAction) =>
   (action.payload?.userPreferences as { key: string; value: unknown }[] | undefined)?.find((entry) => entry?.key === CITATION_STYLE);
 
-export const loadCitationUserPreferences$: CiteEpic = (action$, state$) =>
+export const loadCitationUserPreferences$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(GET_USER_PREFERENCES_FULFILLED),
     mergeMap((action) => {
@@ -255,7 +254,7 @@ export const loadCitationUserPreferences$: CiteEpic = (action$, state$) =>
     }),
   );
 
-export const clearCitationStateOnStartup$: CiteEpic = (action$) =>
+export const clearCitationStateOnStartup$: LibraryEpic = (action$) =>
   action$.pipe(
     on(APPLICATION_READY),
     mergeMap(() =>
@@ -263,7 +262,7 @@ export const clearCitationStateOnStartup$: CiteEpic = (action$) =>
     ),
   );
 
-export const searchCitationStyles$: CiteEpic = (action$, _state$, { api }) =>
+export const searchCitationStyles$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(setCitationSearchTerm.type),
     debounceTime(SEARCH_DEBOUNCE_MS),
@@ -300,7 +299,7 @@ const checkAddress = (text: string) => {
   if (!validateUris([text])) throw new Error(URL_ERRORS.INVALID);
 };
 
-export const addStyleByUrl$: CiteEpic = (action$, state$) =>
+export const addStyleByUrl$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(uploadCitationStyleUrl.type),
     mergeMap((action) => {
@@ -323,7 +322,7 @@ export const addStyleByUrl$: CiteEpic = (action$, state$) =>
     }),
   );
 
-export const addCitationStyleByFileUpload$: CiteEpic = (action$, state$, { api }) =>
+export const addCitationStyleByFileUpload$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
     on(uploadCitationStyleXML.type),
     mergeMap((action) => {
@@ -350,7 +349,7 @@ export const addCitationStyleByFileUpload$: CiteEpic = (action$, state$, { api }
     }),
   );
 
-export const useCitationStyle$: CiteEpic = (action$, state$) =>
+export const useCitationStyle$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(useCitationStyle.type),
     mergeMap((action) => {
@@ -366,7 +365,7 @@ export const useCitationStyle$: CiteEpic = (action$, state$) =>
     }),
   );
 
-export const resetCitationShowSuccessOnNavigatingAway$: CiteEpic = (action$, state$) =>
+export const resetCitationShowSuccessOnNavigatingAway$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(OPEN_PREFERENCES),
     mergeMap((action) =>
@@ -374,13 +373,13 @@ export const resetCitationShowSuccessOnNavigatingAway$: CiteEpic = (action$, sta
     ),
   );
 
-export const resetCitationShowSuccessOnClosingPreferencesPanel$: CiteEpic = (action$, state$) =>
+export const resetCitationShowSuccessOnClosingPreferencesPanel$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(CLOSE_PREFERENCES),
     mergeMap(() => (state$.value.cite.showSuccess ? of(setCitationShowSuccess(false)) : EMPTY)),
   );
 
-export const citeEpics = [
+export const citeEpics: LibraryEpic[] = [
   downloadAbbreviatedTitlesJson$,
   fetchRecentStylesList$,
   updateRecentStylesList$,
@@ -397,4 +396,4 @@ export const citeEpics = [
   useCitationStyle$,
   resetCitationShowSuccessOnNavigatingAway$,
   resetCitationShowSuccessOnClosingPreferencesPanel$,
-] as unknown as LibraryEpic[];
+];

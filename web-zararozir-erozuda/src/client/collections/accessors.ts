@@ -43,6 +43,7 @@ import type { FolderHooks } from './local-first/entity-hooks';
 import { getLocalFirstLayerFromRuntime } from './local-first/runtime';
 import { writeWhenLayerReady } from './local-first/early-writes';
 import { refusedChangesNotice, type RefusedChange } from './local-first/refused-changes';
+import type { RootState } from '@client/store';
 
 type Dispatch = (action: any) => unknown;
 type AnyRecord = Record<string, any>;
@@ -209,7 +210,7 @@ export function useUserCollectionsTree(): ListResult {
   return choose(source, source.collections, fallback);
 }
 
-const selectPrivateGroups = (state: any): AnyRecord => getGroupByAccessLevel('private')(getGroups(state));
+const selectPrivateGroups = (state: RootState): AnyRecord => getGroupByAccessLevel('private')(getGroups(state));
 
 export function usePrivateGroups(): AnyRecord {
   const groups = useAppSelector(getGroups);

@@ -20,7 +20,7 @@ export function makeTestStore(preloaded: Record<string, unknown> = {}) {
     groups,
     syncStatus,
     lastSync,
-    router: (state: any = { location: { pathname: '/library/all-references' } }) => state,
+    router: (state: { location: { pathname: string } } = { location: { pathname: '/library/all-references' } }) => state,
   });
   const store = configureStore({
     reducer: reducer as any,

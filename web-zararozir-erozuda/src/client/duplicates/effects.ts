@@ -1,5 +1,5 @@
 // When duplicate sets are computed, how a set is resolved, and the per-profile choice not to confirm again.
-import { combineEpics, ofType, type Epic } from 'redux-observable';
+import { combineEpics, ofType } from 'redux-observable';
 import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import { bulkMoveToTrash } from '@client/store/documents/actions';
 import {
@@ -18,9 +18,10 @@ import { isDuplicatePath } from '@client/store/routes/paths';
 import { UPLOAD_COMPLETE } from '@client/store/uploads/constants';
 import { isUploadComplete } from '@client/store/uploads/uploads';
 import { getAllOwnDocuments, selectPathname } from '@client/store/views/base';
+import type { RootState } from '@client/store';
+import type { LibraryEpic } from '@client/effects/layer';
 
 type Action = { type: string; payload?: any };
-type AnyEpic = Epic<any, any, any>;
 
 export const COOKIE_PREFIX = 'showDuplicatesModalConfirm_';
 
@@ -42,25 +43,25 @@ const localChoiceStore: ChoiceStore = {
 };
 
 // A reference in Trash is no duplicate of the one kept: it would bring a resolved set back.
-const computeSets = (state: any) => updateDuplicatesData(checkDuplicatesByDOI(getAllOwnDocuments(state).filter((reference) => reference.isTrashed !== true)));
+const computeSets = (state: RootState) => updateDuplicatesData(checkDuplicatesByDOI(getAllOwnDocuments(state).filter((reference) => reference.isTrashed !== true)));
 
-export const isCurrentRouteDuplicates = (state: any): boolean => isDuplicatePath(selectPathname(state));
+export const isCurrentRouteDuplicates = (state: RootState): boolean => isDuplicatePath(selectPathname(state));
 
-export const generateDuplicatesWhenAppStarts$: AnyEpic = (action$, state$) =>
+export const generateDuplicatesWhenAppStarts$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(APPLICATION_READY),
     filter(() => isCurrentRouteDuplicates(state$.value)),
     map(() => computeSets(state$.value)),
   );
 
-export const generateDuplicatesWhenNavToDuplicates$: AnyEpic = (action$, state$) =>
+export const generateDuplicatesWhenNavToDuplicates$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(LOCATION_CHANGE),
     filter((action: Action) => String(action.payload?.location?.pathname ?? '').includes('duplicates')),
     map(() => computeSets(state$.value)),
   );
 
-export const generateDuplicatesWhenFileUploadCompletes$: AnyEpic = (action$, state$) =>
+export const generateDuplicatesWhenFileUploadCompletes$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(UPLOAD_COMPLETE),
     filter((action: Action) => Array.isArray(action.payload?.documentIds) && isUploadComplete(state$.value)),
@@ -68,7 +69,7 @@ export const generateDuplicatesWhenFileUploadCompletes$: AnyEpic = (action$, sta
   );
 
 /** The analytics items of one resolution: one per trashed reference, and one for the set it leaves resolved. */
-export const deletionContent = (state: any, ids: string[], newId: () => string = () => crypto.randomUUID()) => {
+export const deletionContent = (state: RootState, ids: string[], newId: () => string = () => crypto.randomUUID()) => {
   const content: Record<string, string>[] = ids.map((id) => ({
     id: `kx:library_item:id:${id}`,
     type: 'kx:library_item',
@@ -83,11 +84,11 @@ export const deletionContent = (state: any, ids: string[], newId: () => string =
   return content;
 };
 
-export const deleteDuplicates$: AnyEpic = (action$, state$) =>
+export const deleteDuplicates$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(DELETE_DUPLICATES),
     withLatestFrom(state$),
-    mergeMap(([action, state]: [Action, any]) => {
+    mergeMap(([action, state]: [Action, RootState]) => {
       const ids: string[] = Array.isArray(action.payload) ? action.payload : [];
       if (ids.length === 0) return EMPTY;
       // The card changes before the references are marked trashed.
@@ -95,14 +96,14 @@ export const deleteDuplicates$: AnyEpic = (action$, state$) =>
     }),
   );
 
-export const hideDuplicatesModalConfirmInStore$: AnyEpic = (action$) =>
+export const hideDuplicatesModalConfirmInStore$: LibraryEpic = (action$) =>
   action$.pipe(
     ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
     map(() => toggleDuplicatesModalConfirm(false)),
   );
 
 /** Keeps the choice under the signed-in profile, and reads it back when a profile is set. */
-export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): AnyEpic[] => [
+export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): LibraryEpic[] => [
   (action$, state$) =>
     action$.pipe(
       ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
@@ -123,7 +124,7 @@ export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): 
 ];
 
 /** The streams of the sets themselves, without where the choice is kept. */
-export const duplicateSetEpics = combineEpics(
+export const duplicateSetEpics: LibraryEpic = combineEpics(
   generateDuplicatesWhenAppStarts$,
   generateDuplicatesWhenNavToDuplicates$,
   generateDuplicatesWhenFileUploadCompletes$,
@@ -131,4 +132,4 @@ export const duplicateSetEpics = combineEpics(
   hideDuplicatesModalConfirmInStore$,
 );
 
-export const duplicatesEpics = combineEpics(duplicateSetEpics, ...duplicatesChoiceEpics());
+export const duplicatesEpics: LibraryEpic = combineEpics(duplicateSetEpics, ...duplicatesChoiceEpics());

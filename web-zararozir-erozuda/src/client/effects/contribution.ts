@@ -1,13 +1,14 @@
 // What a feature adds to the library window, as one record its index.ts exports; the app joins the records once,
 // at start-up, into the root list of streams, the slot table and the information panel's tabs.
 import type { ComponentType } from 'react';
+import type { RootState } from '../store';
 import type { LibraryEpic } from './layer';
 
 /** A tab of the information panel that a feature draws, shown while `isShown` holds. */
 export interface PanelTab {
   title: string;
   Content: ComponentType;
-  isShown?: (state: any) => boolean;
+  isShown?: (state: RootState) => boolean;
 }
 
 /** The store as main-process handlers see it. */

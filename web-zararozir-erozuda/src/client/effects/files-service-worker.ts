@@ -21,6 +21,7 @@ import {
 import { QUERY_CACHED_FILES, RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS } from '../api/service-worker-caches';
 import type { AnyAction, LibraryEpic } from './layer';
 import { on } from './on';
+import type { RootState } from '@client/store';
 
 export { QUERY_CACHED_FILES, RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS };
 
@@ -33,7 +34,7 @@ type FileIdAndHash = { id: string; filehash: string };
 type Maker = (statuses: Record<string, boolean>) => AnyAction;
 
 export const isDesktopStorageFeatureReady = featureKnown(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
-const fileStoreInUse = (state: any) => state.featureFlags?.[FEATURE_FLAG_DESKTOP_FILE_STORAGE] === true;
+const fileStoreInUse = (state: RootState) => state.featureFlags?.[FEATURE_FLAG_DESKTOP_FILE_STORAGE] === true;
 
 const messages$ = (container: WorkerContainer) => fromEvent<MessageEvent>(container as unknown as EventTarget, 'message').pipe(map((event) => event.data as any));
 
@@ -54,13 +55,13 @@ export function serviceWorkerCachedStatus(maker: Maker, files: FileIdAndHash[], 
   });
 }
 
-const allFiles = (state: any): FileIdAndHash[] => (getAllFiles(state) as any[]).map((file) => ({ id: file.id, filehash: file.filehash }));
+const allFiles = (state: RootState): FileIdAndHash[] => (getAllFiles(state) as any[]).map((file) => ({ id: file.id, filehash: file.filehash }));
 
 type Deps = { serviceWorkerContainer?: WorkerContainer };
 const containerOf = (deps: Deps) => deps.serviceWorkerContainer ?? (globalThis.navigator?.serviceWorker as WorkerContainer | undefined);
 
 /** Once per page start, the first moment at which it is known whether the file store is in use. */
-const storageKnown$ = (action$: Observable<AnyAction>, state$: { value: any }) =>
+const storageKnown$ = (action$: Observable<AnyAction>, state$: { value: RootState }) =>
   action$.pipe(
     on(APPLICATION_READY, GET_FEATURE_FLAGS_FULFILLED),
     take(1),

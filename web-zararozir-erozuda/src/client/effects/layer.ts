@@ -2,6 +2,7 @@
 import type { ApiClient } from '@tavinter/sdk';
 import { combineEpics, createEpicMiddleware, type Epic } from 'redux-observable';
 import { Observable, type Subscription } from 'rxjs';
+import type { LibraryStore, RootState } from '../store';
 
 export interface EpicDependencies {
   api: ApiClient;
@@ -10,7 +11,7 @@ export interface EpicDependencies {
   /** The store action that copies the layer's collections into the store (the collections feature's bridge). */
   createCollectionsActionFromLayer?: (layer: unknown) => Promise<AnyAction | undefined> | AnyAction | undefined;
   getLocalFirstLayer: () => Promise<unknown>;
-  getStore: () => { dispatch: (action: any) => any; getState: () => any } | undefined;
+  getStore: () => Pick<LibraryStore, 'dispatch' | 'getState'> | undefined;
   startSync: () => Promise<unknown>;
   waitForInitialLocalFirstSync: () => Promise<unknown>;
   /** The monitoring agent's page actions (load and export timings). */
@@ -20,10 +21,11 @@ export interface EpicDependencies {
 }
 
 export type AnyAction = { type: string; [key: string]: any };
-export type LibraryEpic = Epic<AnyAction, AnyAction, any, EpicDependencies>;
+/** A stream of the window: actions in and out, the store's state, and the dependencies (with a feature's own `Extra`). */
+export type LibraryEpic<Extra extends object = object> = Epic<AnyAction, AnyAction, RootState, EpicDependencies & Extra>;
 
 /** One module of several streams: it takes one place in the root list and is restarted as a whole. */
-export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics) as LibraryEpic;
+export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics);
 
 const NOT_CREATED = 'Called "run" before "create" on epic middleware';
 
@@ -61,11 +63,11 @@ export const isolate =
     });
 
 const createLayer = () => {
-  let middleware: ReturnType<typeof createEpicMiddleware<AnyAction, AnyAction, any, EpicDependencies>> | undefined;
+  let middleware: ReturnType<typeof createEpicMiddleware<AnyAction, AnyAction, RootState, EpicDependencies>> | undefined;
   return {
     /** The middleware for the store's chain, holding the dependencies every stream receives. */
     create(dependencies: Partial<EpicDependencies> = {}) {
-      middleware = createEpicMiddleware<AnyAction, AnyAction, any, EpicDependencies>({ dependencies: dependencies as EpicDependencies });
+      middleware = createEpicMiddleware<AnyAction, AnyAction, RootState, EpicDependencies>({ dependencies: dependencies as EpicDependencies });
       return middleware;
     },
     /** Starts the streams given, each in its own isolation, in order. */

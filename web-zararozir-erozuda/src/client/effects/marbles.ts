@@ -2,9 +2,11 @@
 import { StateObservable } from 'redux-observable';
 import { Subject, take } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
+import type { RootState } from '../store';
 import type { AnyAction, LibraryEpic } from './layer';
 
-export const stateOf = (state: any) => new StateObservable<any>(new Subject<any>(), state);
+/** A test's state, given in part: the stream under test reads only the keys it is given. */
+export const stateOf = (state: object) => new StateObservable<RootState>(new Subject<RootState>(), state as RootState);
 
 /**
  * Plays the actions of `input` (a marble diagram whose letters name `values`) through the stream and
@@ -19,7 +21,7 @@ export const expectEpic = (
     values: Record<string, AnyAction>;
     expected: string;
     out?: Record<string, AnyAction>;
-    state?: any;
+    state?: object;
     deps?: Record<string, unknown>;
   },
 ) => {
@@ -32,7 +34,7 @@ export const expectEpic = (
 };
 
 /** Everything the stream emits while the given actions arrive at once (no time involved). */
-export const emitted = (epic: LibraryEpic, actions: AnyAction[], state: any = {}, deps: Record<string, unknown> = {}) => {
+export const emitted = (epic: LibraryEpic, actions: AnyAction[], state: object = {}, deps: Record<string, unknown> = {}) => {
   const action$ = new Subject<AnyAction>();
   const seen: AnyAction[] = [];
   const subscription = epic(action$ as any, stateOf(state), deps as any).subscribe((a) => seen.push(a));

@@ -11,6 +11,7 @@ import {
   newRelicMiddleware,
   pdfFileName,
 } from './monitoring';
+import { partialState } from '../store/root/testing';
 
 describe('monitoring consent', () => {
   const consent = (purposes: unknown[]) => ({ GetDomainData: () => ({ ConsentIntegrationData: { consentPayload: { purposes } } }) });
@@ -71,7 +72,7 @@ describe('file prefetch', () => {
     const files = Array.from({ length: 150 }, (_, i) => ({ id: `f${i}`, document_id: 'd', mime_type: 'application/pdf', created: new Date(i * 1000).toISOString() }));
     const cached = Object.fromEntries(files.slice(130).map((f) => [f.id, true]));
     const state = { documents: { d: { id: 'd' }, g: { id: 'g', group_id: 'G' } }, files: { d: files, g: [{ id: 'gf', document_id: 'g', mime_type: 'application/pdf', created: '2099-01-01' }] }, cachedFiles: cached };
-    const addresses = filesToPrefetch(state, 'api/file/');
+    const addresses = filesToPrefetch(partialState(state), 'api/file/');
     expect(addresses).toHaveLength(80);
     expect(addresses[0]).toBe('api/file/f129/');
     expect(addresses).not.toContain('api/file/gf/');

@@ -7,6 +7,7 @@ import { COMPLETE_DELAY } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
 import { LOAD_AND_CACHE_FILES } from '../api/service-worker-caches';
+import type { RootState } from '@client/store';
 
 export { LOAD_AND_CACHE_FILES };
 
@@ -85,7 +86,7 @@ export const newRelicMiddleware: Middleware = () => (next) => (action: any) => {
 };
 
 /** The newest PDF files of the user's own references, not yet cached, as file addresses. */
-export const filesToPrefetch = (state: any, fileApiURL: string): string[] => {
+export const filesToPrefetch = (state: RootState, fileApiURL: string): string[] => {
   const documents = getAllDocuments(state);
   return (getAllFiles(state) as any[])
     .filter((file) => file.mime_type === 'application/pdf' && documents[file.document_id] && !documents[file.document_id].group_id)

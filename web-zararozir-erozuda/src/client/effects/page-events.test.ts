@@ -15,6 +15,7 @@ import {
   resolveContextMenuEntity,
   selectDirectReaderTabShortcut,
 } from './page-events';
+import { partialState } from '../store/root/testing';
 
 const element = (html: string) => {
   document.body.innerHTML = html;
@@ -34,7 +35,7 @@ describe('context-menu targets', () => {
     expect(resolveContextMenuEntity(element(html))).toEqual(entity);
   });
 
-  const onLibraryPage = { router: { location: { pathname: '/library/all-references' } } };
+  const onLibraryPage = partialState({ router: { location: { pathname: '/library/all-references' } } });
   /** The page event of a press with this button on the element "t" of the markup, as the library page reports it. */
   const dom = (html: string, button: number) => {
     const target = element(html)!;

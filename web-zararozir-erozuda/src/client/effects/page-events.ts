@@ -37,6 +37,7 @@ import {
 import { getKeyFromEvent, keyboard, type KeyEventLike } from '../ui-kit';
 import type { AnyAction, LibraryEpic } from './layer';
 import { on } from './on';
+import type { RootState } from '@client/store';
 
 export const LIBRARY_EVENT = 'LIBRARY_EVENT';
 export const KEYBOARD_EVENT = 'KEYBOARD_EVENT';
@@ -110,7 +111,7 @@ export const preventContextMenu = (event: Event) => {
   }
 };
 
-const routeDomain = (state: any) => {
+const routeDomain = (state: RootState) => {
   const path = state.router?.location?.pathname ?? '';
   if (isLibraryPath(path)) return '/library';
   if (isReaderPath(path)) return '/reader';
@@ -118,7 +119,7 @@ const routeDomain = (state: any) => {
 };
 
 /** What a page event tells the store: where and what it was, and in the library what its element names (not the element). */
-export const domEventPayload = (event: MouseEvent | FocusEvent, state: any) => {
+export const domEventPayload = (event: MouseEvent | FocusEvent, state: RootState) => {
   const domain = routeDomain(state);
   const target = event.target as Element | null;
   return {
@@ -230,7 +231,7 @@ const keepFromWindow = [
   openFindInPdfAndBackwardsFindShortcutFilter,
 ];
 
-export const keyboardPayload = (event: KeyboardEvent, state: any): KeyPayload => ({
+export const keyboardPayload = (event: KeyboardEvent, state: RootState): KeyPayload => ({
   key: event.key,
   keyCode: event.keyCode,
   shiftKey: event.shiftKey,

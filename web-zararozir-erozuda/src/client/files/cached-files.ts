@@ -1,7 +1,6 @@
 // The window's record of local copies: filled at start-up and from the main process's notices;
 // copies of files deleted at the service are removed.
 import { combineLatest, EMPTY, filter, ignoreElements, map, merge, mergeMap, of, take, tap, type Observable } from 'rxjs';
-import type { StateObservable } from 'redux-observable';
 import {
   DELETE_FILES,
   GET_LIST_OF_FILES_IN_FILESYSTEM,
@@ -10,9 +9,9 @@ import {
 } from '../../../../src/constants/files';
 import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FilesCachedMap } from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
+import type { LibraryEpic } from '../effects/layer';
 
 export type Action = { type: string; payload?: any; meta?: any };
-export type FilesEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;
 
 export const ofType =
   (...types: string[]) =>
@@ -29,7 +28,7 @@ const cachedMap = (value: unknown): FilesCachedMap | null => {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'boolean'));
 };
 
-export const checkForAvailableOfflineFilesOnInit$: FilesEpic = (action$, state$) =>
+export const checkForAvailableOfflineFilesOnInit$: LibraryEpic = (action$, state$) =>
   onceAllSeen(action$, APPLICATION_READY, GET_FILES_FULFILLED).pipe(
     mergeMap(() => queryMainProcessOnce$<{ filesCached?: unknown; error?: unknown }>(GET_LIST_OF_FILES_IN_FILESYSTEM, GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE, { filesIds: getFilesIds(state$.value) })),
     mergeMap(([, reply]) => {
@@ -38,7 +37,7 @@ export const checkForAvailableOfflineFilesOnInit$: FilesEpic = (action$, state$)
     }),
   );
 
-export const deleteCachedFilesOnFilesDeleted$: FilesEpic = (action$) =>
+export const deleteCachedFilesOnFilesDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
     ofType(FILES_DELETED),
     tap(({ payload }) => {
@@ -48,7 +47,7 @@ export const deleteCachedFilesOnFilesDeleted$: FilesEpic = (action$) =>
     ignoreElements(),
   );
 
-export const deleteCachedFileOnFileDeleted$: FilesEpic = (action$) =>
+export const deleteCachedFileOnFileDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
     ofType(DELETE_FILE_FULFILLED),
     tap(({ meta }) => {
@@ -59,12 +58,12 @@ export const deleteCachedFileOnFileDeleted$: FilesEpic = (action$) =>
   );
 
 /** Every notice of a new copy, for the page's lifetime. */
-export const registerFilesIpcHandlers$: FilesEpic = () =>
+export const registerFilesIpcHandlers$: LibraryEpic = () =>
   fromMainProcess$<[unknown]>(UPDATE_FILES_CACHED_STATUS).pipe(
     map(([, message]) => cachedMap(message)),
     filter((statuses): statuses is FilesCachedMap => statuses !== null),
     map((statuses) => updateFilesCachedStatus(statuses)),
   );
 
-export const files$: FilesEpic = (action$, state$) =>
-  merge(checkForAvailableOfflineFilesOnInit$(action$, state$), deleteCachedFilesOnFilesDeleted$(action$, state$), deleteCachedFileOnFileDeleted$(action$, state$));
+export const files$: LibraryEpic = (action$, state$, deps) =>
+  merge(checkForAvailableOfflineFilesOnInit$(action$, state$, deps), deleteCachedFilesOnFilesDeleted$(action$, state$, deps), deleteCachedFileOnFileDeleted$(action$, state$, deps));

@@ -2,7 +2,7 @@
 import { merge } from 'rxjs';
 import type { Contribution } from '../effects/contribution';
 import type { LibraryEpic } from '../effects/layer';
-import { files$, registerFilesIpcHandlers$, type FilesEpic } from './cached-files';
+import { files$, registerFilesIpcHandlers$ } from './cached-files';
 import {
   checkFilesAvailabilityInCollectionsAvailableOffline$,
   downloadAvailableOfflineCollectionsFiles$,
@@ -19,13 +19,13 @@ export { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
 export { getCachedFileIds } from './selectors';
 export { updateDownloadStatus, initialDownloadFilesState } from './offline-run';
 
-const makeAvailableOffline$: FilesEpic = (action$, state$) =>
+const makeAvailableOffline$: LibraryEpic = (action$, state$, deps) =>
   merge(
-    updateCollectionsAvailableOffline$(action$, state$),
-    checkForAvailableCollectionsOfflineOnInit$(action$, state$),
-    checkFilesAvailabilityInCollectionsAvailableOffline$(action$, state$),
-    shouldDownloadFileOnUserChanges$(action$, state$),
-    downloadAvailableOfflineCollectionsFiles$(action$, state$),
+    updateCollectionsAvailableOffline$(action$, state$, deps),
+    checkForAvailableCollectionsOfflineOnInit$(action$, state$, deps),
+    checkFilesAvailabilityInCollectionsAvailableOffline$(action$, state$, deps),
+    shouldDownloadFileOnUserChanges$(action$, state$, deps),
+    downloadAvailableOfflineCollectionsFiles$(action$, state$, deps),
   );
 
 // Local copies and offline collections talk to the main process, so they run with the desktop side.
@@ -33,11 +33,11 @@ export const contribution = {
   feature: 'files',
   desktop: {
     streams: {
-      files: files$ as LibraryEpic,
-      cachedStatus: registerFilesIpcHandlers$ as LibraryEpic,
-      availableOffline: makeAvailableOffline$ as LibraryEpic,
-      madeAvailableOffline: makeCollectionAvailableOffline as LibraryEpic,
-      madeUnavailableOffline: makeCollectionUnavailableOffline as LibraryEpic,
+      files: files$,
+      cachedStatus: registerFilesIpcHandlers$,
+      availableOffline: makeAvailableOffline$,
+      madeAvailableOffline: makeCollectionAvailableOffline,
+      madeUnavailableOffline: makeCollectionUnavailableOffline,
     },
   },
 } satisfies Contribution;

@@ -21,10 +21,13 @@ import {
   updateProgress,
   updateTotalFileCount,
 } from '../store';
-import { ofType, onceAllSeen, type Action, type FilesEpic } from './cached-files';
+import { ofType, onceAllSeen, type Action } from './cached-files';
 import * as C from './constants';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { getNextFileIdToDownload, getTotalFileDownloadCount, hasMoreFilesToDownload, type DownloadFilesStep } from './selectors';
+import type { LibraryEpic } from '../effects/layer';
+import type { RootState } from '@client/store';
+import type { StateObservable } from 'redux-observable';
 
 export interface DownloadFileReply {
   fileId: string;
@@ -96,7 +99,7 @@ export const downloadNextFile$ = (fileId: string): Observable<DownloadFileReply>
     return merge(answer$, defer(() => (toMainProcess(DOWNLOAD_FILE, fileId), EMPTY)));
   });
 
-export function createDownloadLoop$(action$: Observable<Action>, state$: { value: any } & Observable<any>): Observable<DownloadFilesStep> {
+export function createDownloadLoop$(action$: Observable<Action>, state$: StateObservable<RootState>): Observable<DownloadFilesStep> {
   const decide = (step: DownloadFilesStep): Observable<DownloadFilesStep> => {
     const state = state$.value;
     if (getOnlineStatus(state) !== true) return action$.pipe(filter(isGoOnlineAction), take(1), map(() => continueDownloadLoop(step)));
@@ -120,7 +123,7 @@ export function createDownloadLoop$(action$: Observable<Action>, state$: { value
   return of(startDownloadLoop(initialDownloadFilesState)).pipe(expand(nextStep));
 }
 
-export function createTotalCountUpdate$(action$: Observable<Action>, state$: { value: any }, steps$: Observable<DownloadFilesStep>, total: number): Observable<DownloadFilesStep> {
+export function createTotalCountUpdate$(action$: Observable<Action>, state$: { value: RootState }, steps$: Observable<DownloadFilesStep>, total: number): Observable<DownloadFilesStep> {
   return concat(
     of(updateTotalFilesAmount(total)),
     action$.pipe(
@@ -131,7 +134,7 @@ export function createTotalCountUpdate$(action$: Observable<Action>, state$: { v
   ).pipe(takeUntil(action$.pipe(ofType(DOWNLOAD_COMPLETED))));
 }
 
-export const downloadAvailableOfflineCollectionsFiles$: FilesEpic = (action$, state$) =>
+export const downloadAvailableOfflineCollectionsFiles$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(C.AVAILABLE_OFFLINE_DOWNLOAD_FILES),
     // A trigger during a run starts nothing: the run's total stream refreshes the count instead.
@@ -148,10 +151,10 @@ export const downloadAvailableOfflineCollectionsFiles$: FilesEpic = (action$, st
 
 const askForRun = (): Action => ({ type: C.AVAILABLE_OFFLINE_DOWNLOAD_FILES });
 
-export const checkFilesAvailabilityInCollectionsAvailableOffline$: FilesEpic = (action$) =>
+export const checkFilesAvailabilityInCollectionsAvailableOffline$: LibraryEpic = (action$) =>
   onceAllSeen(action$, INITIALISE_OFFLINE_COLLECTIONS, SYNC_COMPLETE).pipe(map(askForRun));
 
-export const shouldDownloadFileOnUserChanges$: FilesEpic = (action$) =>
+export const shouldDownloadFileOnUserChanges$: LibraryEpic = (action$) =>
   action$.pipe(
     ofType(ADD_DOCUMENT_TO_COLLECTION, ADD_SELECTED_DOCUMENTS_TO_COLLECTION, BULK_ADD_DOCUMENT_TO_COLLECTION, FILES_CREATED, RESTORE_FROM_TRASH),
     map(askForRun),

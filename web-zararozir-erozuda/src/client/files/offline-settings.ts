@@ -17,10 +17,11 @@ import {
   initialiseOfflineCollections,
   track,
 } from '../store';
-import { ofType, onceAllSeen, type Action, type FilesEpic } from './cached-files';
+import { ofType, onceAllSeen, type Action } from './cached-files';
 import { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
 import { platformLog, queryMainProcessOnce$ } from '../effects/platform';
 import { getOfflineCollectionIds } from './selectors';
+import type { LibraryEpic } from '../effects/layer';
 
 /** Sends the full list and gives the first acknowledgement; one that carries `error` was not saved. */
 export const updateOfflineCollectionsUserSettings$ = (profileId: string | undefined, collectionIds: string[]): Observable<{ error?: unknown } | undefined> =>
@@ -32,7 +33,7 @@ export const updateOfflineCollectionsUserSettings$ = (profileId: string | undefi
  * Restores the saved list once the window is ready. Offline the profile never arrives from the service, so
  * the main process answers for its signed-in profile when the window knows none yet.
  */
-export const checkForAvailableCollectionsOfflineOnInit$: FilesEpic = (action$, state$) =>
+export const checkForAvailableCollectionsOfflineOnInit$: LibraryEpic = (action$, state$) =>
   onceAllSeen(action$, APPLICATION_READY).pipe(
     mergeMap(() =>
       queryMainProcessOnce$<{ persistedCollections?: unknown; isError?: unknown }>(
@@ -51,7 +52,7 @@ export const checkForAvailableCollectionsOfflineOnInit$: FilesEpic = (action$, s
  * Writes one change at a time; a change made while a write is pending waits for it and then writes
  * the full list of its moment, so none is lost. A collection made available asks for a run after its write.
  */
-export const updateCollectionsAvailableOffline$: FilesEpic = (action$, state$) => {
+export const updateCollectionsAvailableOffline$: LibraryEpic = (action$, state$) => {
   const restored$ = action$.pipe(ofType(INITIALISE_OFFLINE_COLLECTIONS), take(1), shareReplay(1));
   restored$.subscribe();
   return action$.pipe(
@@ -78,7 +79,7 @@ function offlineButtonType(action: Action, state: unknown, on: boolean): string 
 }
 
 const trackOffline =
-  (type: string, on: boolean): FilesEpic =>
+  (type: string, on: boolean): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
       ofType(type),

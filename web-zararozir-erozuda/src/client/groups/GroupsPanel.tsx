@@ -40,9 +40,10 @@ import {
   type TreeNodeRecord,
 } from '@client/navigation';
 import { ModalLeaveGroup } from './transfer';
+import type { RootState } from '@client/store';
 
 export const getCreateGroupsEnabled = featureEnabled(FEATURE_FLAG_CREATE_GROUP);
-export const getRemainingGroups = (state: any): number => Number(state.groupLimits?.remaining ?? 0);
+export const getRemainingGroups = (state: RootState): number => Number(state.groupLimits?.remaining ?? 0);
 
 type Record_ = Record<string, any>;
 

@@ -68,6 +68,7 @@ import { createErrorNotificationWithSupportLink } from '../store/interface';
 import type { AnyAction, EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { paginatedRequest, request, requestError } from '../effects/request';
+import type { RootState } from '@client/store';
 
 export const MANAGING_GROUPS_ERROR = 'An error occurred while managing groups.';
 const PAGE = 500;
@@ -75,10 +76,12 @@ const PAGE = 500;
 const firstGroup = (action: AnyAction) => (Array.isArray(action.payload) ? action.payload[0] : action.payload) ?? {};
 const groupsOf = (action: AnyAction): any[] => (Array.isArray(action.payload) ? action.payload : action.payload ? [action.payload] : []);
 
-const groupLists = (groups: any[], state: any, api: any, since: (groupId: string, cursor: string) => string) =>
+type GroupCursor = 'lastGroupDocumentsSync' | 'lastGroupFilesSync' | 'lastGroupAnnotationsSync';
+
+const groupLists = (groups: any[], state: RootState, api: any, since: (groupId: string, cursor: GroupCursor) => string) =>
   merge(
     ...groups.flatMap((group) => {
-      const lists: Array<[string, string, (s: string) => Promise<any>]> = [
+      const lists: Array<[string, GroupCursor, (s: string) => Promise<any>]> = [
         [GET_GROUP_REFERENCES_FULFILLED, 'lastGroupDocumentsSync', (s) => api.documents.list({ group_id: group.id, view: 'all', limit: PAGE, modified_since: s })],
       ];
       if (isPrivateGroup(group.access_level)) {
@@ -97,11 +100,11 @@ const groupLists = (groups: any[], state: any, api: any, since: (groupId: string
   );
 
 /** The group references of each group, and the files and annotations of the private ones, since each list's cursor. */
-export const syncIndividualGroup = (action: AnyAction, state: any, api: EpicDependencies['api']) =>
+export const syncIndividualGroup = (action: AnyAction, state: RootState, api: EpicDependencies['api']) =>
   groupLists(groupsOf(action), state, api, (groupId, cursor) => getGroupResourceLastSync(groupId, state.lastSync?.[cursor]));
 
 /** The same lists from the beginning. */
-export const fetchIndividualGroup = (action: AnyAction, state: any, api: EpicDependencies['api']) =>
+export const fetchIndividualGroup = (action: AnyAction, state: RootState, api: EpicDependencies['api']) =>
   groupLists(groupsOf(action), state, api, () => DEFAULT_TIME);
 
 export const groupsFullSync: LibraryEpic = (action$, state$, { api }) =>

@@ -1,7 +1,7 @@
 // The right-hand information panel: fixed to the window's right edge, sliding in and out, with a tab row,
 // the close button and the current tab's content while open.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { useAppDispatch, useAppSelector } from '@client/store';
+import { useAppDispatch, useAppSelector, type RootState } from '@client/store';
 import styled from 'styled-components';
 import {
   ANNOTATIONS_TAB,
@@ -26,7 +26,7 @@ const BUILT_IN: PanelTab[] = [
 ];
 
 /** The tabs other features draw follow the panel's own, each while its `isShown` holds. */
-const shownTabs = (state: unknown, tabs: readonly PanelTab[]): PanelTab[] => [...BUILT_IN, ...tabs.filter((tab) => !tab.isShown || tab.isShown(state))];
+const shownTabs = (state: RootState, tabs: readonly PanelTab[]): PanelTab[] => [...BUILT_IN, ...tabs.filter((tab) => !tab.isShown || tab.isShown(state))];
 
 /** The tabs other features draw, handed over by the app. */
 type PanelTabsProps = { tabs?: readonly PanelTab[] };

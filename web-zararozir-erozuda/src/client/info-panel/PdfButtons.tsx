@@ -67,9 +67,9 @@ export function ReadButton({ type = 'journal', documentId }: { type?: string; do
 
 export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: AnyRecord; cpaIdentifiers: Identifier[]; offline: boolean }) {
   const dispatch = useAppDispatch();
-  const entitlement = useAppSelector((state: AnyRecord) => getPdfEntitlementType(state, cpaIdentifiers));
+  const entitlement = useAppSelector((state) => getPdfEntitlementType(state, cpaIdentifiers));
   const online = useAppSelector(getOnlineStatus);
-  const documentContent = useAppSelector((state: AnyRecord) => getDocumentContentForGetPDF(state, document.id, cpaIdentifiers));
+  const documentContent = useAppSelector((state) => getDocumentContentForGetPDF(state, document.id, cpaIdentifiers));
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     dispatch(track('ctaImpression', { ...GET_PDF_CTA, content: [documentContent] }));

@@ -18,10 +18,11 @@ import {
   updateDocumentMetadata,
 } from '../store';
 import { identifiersType, lookUpIdentifier, prepareForUpdate } from './identifiers';
+import type { RootState } from '@client/store';
 
 const METADATA_SOURCE = 'metadata';
 
-const editContent = (state: any, documentId: string, type: string, reference: any) => ({
+const editContent = (state: RootState, documentId: string, type: string, reference: any) => ({
   content: [
     {
       id: `kx:library_item:id:${documentId}`,

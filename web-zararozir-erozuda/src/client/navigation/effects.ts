@@ -1,7 +1,8 @@
 // Side effects of the navigation: saved tree expansion follows deleted groups.
-import { combineEpics, type Epic } from 'redux-observable';
+import { combineEpics } from 'redux-observable';
 import { filter, map, withLatestFrom } from 'rxjs';
 import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUP_DELETED, GROUPS_COLLECTION, removeExpandedFolders } from '@client/store';
+import type { LibraryEpic } from '../effects/layer';
 
 type AnyRecord = Record<string, any>;
 
@@ -20,7 +21,7 @@ export function expandedIdsToForget(action: AnyRecord, state: AnyRecord): { ids:
   return { ids: [...new Set([groupId, ...stale])], type };
 }
 
-export const forgetExpandedGroups: Epic<any, any, any> = (action$, state$) =>
+export const forgetExpandedGroups: LibraryEpic = (action$, state$) =>
   action$.pipe(
     filter((action: AnyRecord) => action.type === DELETE_GROUP || action.type === GROUP_DELETED),
     withLatestFrom(state$),

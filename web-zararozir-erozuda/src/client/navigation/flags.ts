@@ -9,15 +9,17 @@ import {
   selectIsCompareExperimentsEnabled,
   selectIsDesktop,
 } from '@client/store';
+import type { RootState } from '@client/store';
 
 export { selectIsCompareExperimentsEnabled };
 export const selectIsExploreAIEnabled = featureEnabled(FEATURE_FLAG_JY_QM_AI_SEARCH);
 export const selectIsAskMyLibraryEnabled = featureEnabled(FEATURE_FLAG_ASK_MY_LIBRARY);
 /** The AI workspace is offered in the account menu while one of its features is on. */
-export const selectDisplayDriftdeck = (state: any): boolean => selectIsExploreAIEnabled(state) || selectIsCompareExperimentsEnabled(state);
+export const selectDisplayDriftdeck = (state: RootState): boolean => selectIsExploreAIEnabled(state) || selectIsCompareExperimentsEnabled(state);
 export const isDesktopFilesStorageEnabled = featureEnabled(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
 export const isDuplicateDetectionV1Enabled = featureEnabled(FEATURE_FLAG_DUPLICATE_DETECTION_V1);
 export const isRetractionsEnabled = featureEnabled(FEATURE_FLAG_RETRACTIONS);
 
 export const isDesktop = selectIsDesktop;
-export const isBeta = (state: any): boolean => state?.isBeta === true;
+// No reducer writes `isBeta`: the key is read as the page has it, which keeps the plain logo.
+export const isBeta = (state: RootState & { isBeta?: boolean }): boolean => state?.isBeta === true;

@@ -1,6 +1,5 @@
 // The navigation of the library window: sidebar, account menu, navigation panel, trees and shortcuts.
 import type { Contribution } from '../effects/contribution';
-import type { LibraryEpic } from '../effects/layer';
 import { navigationEpics } from './effects';
 import { SecondaryMenu } from './panel/Collections';
 import { AppSidebar } from './sidebar/Sidebar';
@@ -13,6 +12,6 @@ export { DeleteCollectionConfirm, ListHeader, type NameState, TreeViewCollection
 
 export const contribution = {
   feature: 'navigation',
-  streams: { navigation: navigationEpics as LibraryEpic },
+  streams: { navigation: navigationEpics },
   slots: { sidebar: AppSidebar, secondaryMenu: SecondaryMenu },
 } satisfies Contribution;

@@ -32,6 +32,7 @@ import {
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { request, requestError } from '../effects/request';
+import type { RootState } from '@client/store';
 
 export const isDesktopFilesStorageEnabled = featureEnabled(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
 export const isTransitionPromptEnabled = featureEnabled(FEATURE_FLAG_TRANSITION_PROMPT);
@@ -60,7 +61,7 @@ export interface PromptBridge {
   queryMainProcessOnce$<R>(queryChannel: string, responseChannel: string, arg?: unknown): Observable<[unknown, R]>;
 }
 
-const promptEnabled = (state: any) => isDesktopFilesStorageEnabled(state) && !isTransitionPromptEnabled(state);
+const promptEnabled = (state: RootState) => isDesktopFilesStorageEnabled(state) && !isTransitionPromptEnabled(state);
 
 export const createInitialisePromptActioned =
   (bridge: PromptBridge): LibraryEpic =>

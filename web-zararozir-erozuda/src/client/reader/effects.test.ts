@@ -1,6 +1,6 @@
 // The reader's load, restore, zoom and history streams over a stand-in viewer (the component itself runs
 // only in Chromium, where the browser tests drive it): progress sums, the retry, superseded loads, timing.
-import { EMPTY, Subject, of, throwError, type Observable } from 'rxjs';
+import { EMPTY, Subject, of, throwError } from 'rxjs';
 import { storeWith } from '../effects/testing';
 import { userPreferencesEpics, userPreferencesOpenFilesUpdateEvent$ } from './preferences';
 import { loadingProgress$, sumProgress } from './progress';
@@ -24,6 +24,7 @@ import {
 import { readerView as A, SET_READER_TAB, UPDATE_DOCUMENT_READ, UPDATE_USER_PREFERENCES, setReaderTab } from '../store';
 import { highlightsLoadIntoViewer$, stickyNotesLoadIntoViewer$ } from './annotations';
 import { loadPdfIntoViewer } from './viewer';
+import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 
 type Handler = (value: any) => void;
 
@@ -90,11 +91,11 @@ const tabState = (file: any, extra: any = {}) => ({
 const pdf = { id: 'f1', mime_type: 'application/pdf', url: 'zlbfile://file/f1' };
 
 /** Runs streams over one action subject; every action given is fed back in, as the store's layer does. */
-function run(epics: Array<(a: Observable<any>, s: any, d: ReaderDependencies) => Observable<any>>, state: any, deps: ReaderDependencies) {
+function run(epics: Array<LibraryEpic<ReaderDependencies>>, state: any, deps: ReaderDependencies) {
   const action$ = new Subject<any>();
   const given: any[] = [];
   const state$: any = Object.assign(of(state), { value: state });
-  for (const epic of epics) epic(action$, state$, deps).subscribe((a) => (given.push(a), queueMicrotask(() => action$.next(a))));
+  for (const epic of epics) epic(action$, state$, deps as EpicDependencies & ReaderDependencies).subscribe((a) => (given.push(a), queueMicrotask(() => action$.next(a))));
   return { dispatch: (a: any) => action$.next(a), given, types: () => given.map((a) => a.type) };
 }
 

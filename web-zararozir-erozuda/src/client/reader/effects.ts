@@ -49,8 +49,10 @@ import {
   selectReaderTabs,
   track,
   updateDocumentRead,
+  type RootState,
 } from '../store';
-import type { AnyAction } from '../effects/layer';
+import type { AnyAction, LibraryEpic } from '../effects/layer';
+import type { StateObservable } from 'redux-observable';
 import { focusReferencesTable } from '../ui-kit';
 import { updateLoadingProgress$ } from './progress';
 import { userPreferencesOpenFilesUpdateEvent$ } from './preferences';
@@ -100,18 +102,17 @@ export interface ReaderDependencies {
   now?: () => number;
 }
 
-type ReaderEpic = (action$: Observable<AnyAction>, state$: { value: any } & Observable<any>, deps: ReaderDependencies) => Observable<AnyAction>;
 
 const viewerOf = (deps: ReaderDependencies | undefined) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
 const ofType = (...types: string[]) => filter((action: AnyAction) => types.includes(action.type));
-const onReaderRoute = (state: any) => isReaderPath(selectPathname(state));
+const onReaderRoute = (state: RootState) => isReaderPath(selectPathname(state));
 
 export const viewerEvent$ = <T = unknown>(viewer: Viewer, name: string): Observable<T> =>
   new Observable<T>((subscriber) => (viewer.on as any)(name, (value: T) => subscriber.next(value)));
 
-const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileId ?? '';
+const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';
 
-export const loadPdfOnRouteChange$: ReaderEpic = (action$, state$) =>
+export const loadPdfOnRouteChange$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
     ofType(SET_READER_TAB),
     filter((action) => action.payload?.active === true && onReaderRoute(state$.value)),
@@ -119,7 +120,7 @@ export const loadPdfOnRouteChange$: ReaderEpic = (action$, state$) =>
     map(() => A.loadPdf()),
   );
 
-export const refreshLoadingProgressOnGoToLibrary$: ReaderEpic = (action$) =>
+export const refreshLoadingProgressOnGoToLibrary$: LibraryEpic<ReaderDependencies> = (action$) =>
   action$.pipe(
     ofType(OPEN_LIBRARY),
     tap(() => updateLoadingProgress$(0)),
@@ -129,7 +130,7 @@ export const refreshLoadingProgressOnGoToLibrary$: ReaderEpic = (action$) =>
 /** True for a file record whose type is exactly the PDF type; a missing record is not a PDF. */
 export const isPdfFile = (file: any) => Boolean(file) && file.mime_type === PDF_MIME_TYPE;
 
-const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: any): Observable<AnyAction> => {
+const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: RootState): Observable<AnyAction> => {
   const documentLoaded$ = viewerEvent$(viewer, 'documentLoaded').pipe(
     take(1),
     tap(() => updateLoadingProgress$(30)),
@@ -183,7 +184,7 @@ const closeOpenPdf = (deps: ReaderDependencies | undefined): Observable<void> =>
     defaultIfEmpty(undefined),
   );
 
-export const loadPdf$: ReaderEpic = (action$, state$, deps) =>
+export const loadPdf$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) =>
   action$.pipe(
     filter(A.loadPdf.match),
     switchMap(() => {
@@ -218,7 +219,7 @@ const TOOL_OF_MODE: Record<string, string> = {
 };
 
 /** Puts the stored view of the active file back into the viewer; answers the actions to dispatch. */
-export function restoreView(viewer: Viewer, state: any, now: Date = new Date()): AnyAction[] {
+export function restoreView(viewer: Viewer, state: RootState, now: Date = new Date()): AnyAction[] {
   const fileId = activeFileId(state);
   // The tab closed while its PDF loaded (its file was deleted): there is no view to restore, nor a place to record.
   if (!fileId) return [];
@@ -244,7 +245,7 @@ export function restoreView(viewer: Viewer, state: any, now: Date = new Date()):
 
 /** A step run with the viewer at every successful load; it answers the actions to dispatch. */
 const onEveryLoad =
-  (step: (viewer: Viewer, state: any, deps: ReaderDependencies) => AnyAction[]): ReaderEpic =>
+  (step: (viewer: Viewer, state: RootState, deps: ReaderDependencies) => AnyAction[]): LibraryEpic<ReaderDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(A.loadPdfFulfilled.match),
@@ -263,14 +264,14 @@ export const rotatePageLoadIntoViewer$ = onEveryLoad((viewer, state) => {
   return [A.rotatePageLoadFulfilled()];
 });
 
-export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: any }): Observable<AnyAction> =>
+export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: RootState }): Observable<AnyAction> =>
   onZoomUpdated$(viewer).pipe(
     debounceTime(ZOOM_UPDATE_QUIET_MS),
     map((zoomLevel) => A.zoomFulfilled({ fileId: activeFileId(state$.value), zoomLevel })),
   );
 
 /** The page the reader moved to becomes the active file's stored page, which a later load returns to. */
-export const paginationUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
+export const paginationUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
   onPageNumberUpdated$(viewer).pipe(
     map(({ fileId, pageNumber }) => ({ fileId: fileId ?? activeFileId(state$.value), pageNumber })),
     filter(({ fileId }) => fileId !== ''),
@@ -302,7 +303,7 @@ const hasPageSelectionOutsideViewer = (viewer: Viewer) => {
   return !container || !selection.anchorNode || !container.contains(selection.anchorNode);
 };
 
-export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: EventTarget = window): Observable<AnyAction> =>
+export const keyboardEvents$ = (viewer: Viewer, state$: { value: RootState }, target: EventTarget = window): Observable<AnyAction> =>
   fromEvent<KeyboardEvent>(target, 'keydown').pipe(
     filter((event) => isModifier(event) && onReaderRoute(state$.value)),
     mergeMap((event): Observable<AnyAction> => {
@@ -328,7 +329,7 @@ export const keyboardEvents$ = (viewer: Viewer, state$: { value: any }, target: 
 
 /** Streams that start at the first successful load and run for the window's life. */
 export const onFirstLoad =
-  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: any) => Observable<AnyAction>): ReaderEpic =>
+  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: StateObservable<RootState>) => Observable<AnyAction>): LibraryEpic<ReaderDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(A.loadPdfFulfilled.match),
@@ -339,7 +340,7 @@ export const onFirstLoad =
 
 /** The viewer-driven streams started once after the first load. */
 // The page number is the toolbar's stream (it starts the same way).
-export const viewerEventStreams: Array<(viewer: Viewer, action$: Observable<AnyAction>, state$: any) => Observable<AnyAction>> = [
+export const viewerEventStreams: Array<(viewer: Viewer, action$: Observable<AnyAction>, state$: StateObservable<RootState>) => Observable<AnyAction>> = [
   userPreferencesOpenFilesUpdateEvent$,
 ];
 
@@ -349,7 +350,7 @@ export const loadPdfEvents$ = onFirstLoad((viewer, action$, state$) =>
 export const loadPdfKeyboardEvents$ = onFirstLoad((viewer, _action$, state$) => keyboardEvents$(viewer, state$));
 
 const zoomStep =
-  (match: (a: AnyAction) => boolean, step: (viewer: Viewer) => unknown): ReaderEpic =>
+  (match: (a: AnyAction) => boolean, step: (viewer: Viewer) => unknown): LibraryEpic<ReaderDependencies> =>
   (action$, _state$, deps) =>
     action$.pipe(
       debounceTime(ZOOM_REQUEST_QUIET_MS),
@@ -363,14 +364,14 @@ export const zoomIn$ = zoomStep(A.zoomIn.match, zoomViewerIn);
 export const zoomOut$ = zoomStep(A.zoomOut.match, zoomViewerOut);
 
 const fitStep =
-  (match: (a: AnyAction) => boolean, fit: (viewer: Viewer) => void): ReaderEpic =>
+  (match: (a: AnyAction) => boolean, fit: (viewer: Viewer) => void): LibraryEpic<ReaderDependencies> =>
   (action$, _state$, deps) =>
     action$.pipe(filter(match), mergeMap(() => viewerOf(deps)), tap(fit), ignoreElements());
 
 export const fitToHeight$ = fitStep(A.fitToHeight.match, fitViewerToHeight);
 export const fitToWidth$ = fitStep(A.fitToWidth.match, fitViewerToWidth);
 
-export const rotatePage$: ReaderEpic = (action$, state$, deps) =>
+export const rotatePage$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) =>
   action$.pipe(
     filter(A.rotatePage.match),
     mergeMap(() => viewerOf(deps)),
@@ -381,7 +382,7 @@ export const rotatePage$: ReaderEpic = (action$, state$, deps) =>
     }),
   );
 
-export const setDestinationPosition$: ReaderEpic = (action$, _state$, deps) =>
+export const setDestinationPosition$: LibraryEpic<ReaderDependencies> = (action$, _state$, deps) =>
   action$.pipe(
     filter(A.setPosition.match),
     concatMap((action) =>
@@ -398,7 +399,7 @@ export const setDestinationPosition$: ReaderEpic = (action$, _state$, deps) =>
     ),
   );
 
-export const jumpToLastPosition$: ReaderEpic = (action$, state$, deps) =>
+export const jumpToLastPosition$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) =>
   action$.pipe(
     filter(A.jumpToLastPosition.match),
     concatMap((action) =>
@@ -412,7 +413,7 @@ export const jumpToLastPosition$: ReaderEpic = (action$, state$, deps) =>
     ),
   );
 
-export const refreshScreenSizeOnMetadataPanelOpen$: ReaderEpic = (action$, state$, deps) =>
+export const refreshScreenSizeOnMetadataPanelOpen$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) =>
   action$.pipe(
     ofType(OPEN_METADATA_PANEL, CLOSE_METADATA_PANEL),
     switchMap(() => viewerOf(deps)),
@@ -421,7 +422,7 @@ export const refreshScreenSizeOnMetadataPanelOpen$: ReaderEpic = (action$, state
     ignoreElements(),
   );
 
-export const measurePdfLoadTime$: ReaderEpic = (action$, state$, deps) => {
+export const measurePdfLoadTime$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) => {
   const now = deps?.now ?? (() => performance.now());
   let started: number[] = [];
   return action$.pipe(
@@ -441,7 +442,7 @@ export const measurePdfLoadTime$: ReaderEpic = (action$, state$, deps) => {
   );
 };
 
-export const focusReferencesViewOnCloseAll$: ReaderEpic = (action$, state$) =>
+export const focusReferencesViewOnCloseAll$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
     ofType(UNSET_READER_TAB),
     filter(() => selectReaderTabs(state$.value).length === 0),
@@ -450,7 +451,7 @@ export const focusReferencesViewOnCloseAll$: ReaderEpic = (action$, state$) =>
   );
 
 /** Monitoring of a new page view on the reader. */
-export const AAreaderOnPageLoad$: ReaderEpic = (action$, state$) =>
+export const AAreaderOnPageLoad$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
     ofType(LOCATION_CHANGE),
     filter((action) => action.payload?.action === 'PUSH'),
@@ -459,7 +460,7 @@ export const AAreaderOnPageLoad$: ReaderEpic = (action$, state$) =>
     map(() => track('newPage', { name: READER_PAGE_NAME })),
   );
 
-export const readerLoadEffects: ReaderEpic[] = [
+export const readerLoadEffects: LibraryEpic<ReaderDependencies>[] = [
   loadPdfOnRouteChange$,
   loadPdf$,
   loadPdfToolbarData$,
@@ -479,5 +480,5 @@ export const readerLoadEffects: ReaderEpic[] = [
   focusReferencesViewOnCloseAll$,
 ];
 
-export const readerAnalyticsEffects: ReaderEpic[] = [AAreaderOnPageLoad$];
+export const readerAnalyticsEffects: LibraryEpic<ReaderDependencies>[] = [AAreaderOnPageLoad$];
 

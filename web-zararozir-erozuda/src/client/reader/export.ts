@@ -7,6 +7,7 @@ import type { AnyAction } from '../effects/layer';
 import { updateLoadingProgress$ } from './progress';
 import { downloadPdf, initViewer$, loadPdfIntoViewer, unloadPdf, type Viewer } from './viewer';
 import type { ReaderDependencies } from './effects';
+import type { RootState } from '@client/store';
 
 export const EXPORT_PDF_ACTION = 'ZLB/readerv2/exportPdf';
 export const DEFAULT_DESKTOP_FILE_API_URL = 'zlbdata://desktop-data/api/file/';
@@ -35,7 +36,7 @@ export interface ExportPdfData {
 }
 
 /** The library's annotations of a file that an export draws: every highlight under its hash, its sticky notes and their authors. */
-export const getExportPdfData$ = (state: any, file: { id?: string; filehash?: string }): Observable<ExportPdfData> =>
+export const getExportPdfData$ = (state: RootState, file: { id?: string; filehash?: string }): Observable<ExportPdfData> =>
   of({
     highlights: getHighlightsByFile(state, file),
     stickyNotes: getStickyNotesByFile(state, file),
@@ -43,12 +44,12 @@ export const getExportPdfData$ = (state: any, file: { id?: string; filehash?: st
   });
 
 /** The export data, the file address and the viewer, once all three are there. */
-export const exportPdfData$ = (state: any, file: { id?: string; filehash?: string }, viewer$: Observable<Viewer>, url$: Observable<string>) =>
+export const exportPdfData$ = (state: RootState, file: { id?: string; filehash?: string }, viewer$: Observable<Viewer>, url$: Observable<string>) =>
   forkJoin({ data: getExportPdfData$(state, file), url: url$, viewer: viewer$ });
 
 type Deps = ReaderDependencies & { config?: Record<string, any>; getFileUrl?: typeof getFileUrl };
 
-export const exportPdf$ = (action$: Observable<AnyAction>, state$: { value: any }, deps: Deps): Observable<AnyAction> =>
+export const exportPdf$ = (action$: Observable<AnyAction>, state$: { value: RootState }, deps: Deps): Observable<AnyAction> =>
   action$.pipe(
     filter(readerView.exportPdf.match),
     switchMap(({ payload }) => {

@@ -36,7 +36,7 @@ export { exportPdf$, getFileUrl } from './export';
 export { annotationEffects, getPageXml, getParagraphsFromPageXml } from './annotations';
 export { Note } from './context-menu/Note';
 
-const asModule = (epics: unknown[]): LibraryEpic => combineEpics(...(epics as LibraryEpic[])) as LibraryEpic;
+const asModule = (epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics);
 
 const readerV2Epics = asModule([...readerLoadEffects, exportPdf$, ...toolbarEffects]);
 const readerAnalyticsEpics = asModule([...readerAnalyticsEffects, AAtextHighlightUpdate$]);

@@ -9,6 +9,7 @@ import {
 } from '../store';
 import { readerEffects } from './index';
 import { createUserPreferencesOpenFiles, fileIdOfPathname } from './preferences';
+import { partialState } from '../store/root/testing';
 
 const tab = (documentId: string, fileId: string, active = false) => setReaderTab({ documentId, fileId, active, title: fileId }, { upsert: true });
 
@@ -25,7 +26,7 @@ describe('the open-files value', () => {
       reader: { tabs: [{ pathname: '/reader/d1/f1', documentId: 'd1', fileId: 'f1' }, { pathname: '/reader/d2/f2', documentId: 'd2', fileId: 'f2' }, { pathname: '/reader/d3/f3', documentId: 'd3', fileId: 'f3' }] },
       readerv2: { f1: { pageNumber: 4, pageCount: 9 }, f2: { pageCount: 3 } },
     };
-    const value = createUserPreferencesOpenFiles(state, { fileId: 'f2', pageNumber: 2 });
+    const value = createUserPreferencesOpenFiles(partialState(state), { fileId: 'f2', pageNumber: 2 });
     expect(Object.keys(value)).toEqual(['f1', 'f2', 'f3']);
     expect(value).toEqual({
       f1: { fileId: 'f1', documentId: 'd1', pageCount: 9, pageNumber: 4 },

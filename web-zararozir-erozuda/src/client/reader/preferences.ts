@@ -12,8 +12,9 @@ import {
   setTab,
   transformPreferencesData,
   updateUserPreferences,
+  type RootState,
 } from '../store';
-import type { AnyAction } from '../effects/layer';
+import type { AnyAction, LibraryEpic } from '../effects/layer';
 import { onPageNumberUpdated$, type Viewer } from './viewer';
 
 const { OPEN_FILES } = USER_PREFERENCES_API_KEYS;
@@ -22,10 +23,8 @@ export const PAGE_WRITE_QUIET_MS = 250;
 export type OpenFileEntry = { fileId: string; documentId: string; pageCount?: number; pageNumber: number };
 export type OpenFiles = Record<string, OpenFileEntry>;
 
-type Epic = (action$: Observable<AnyAction>, state$: { value: any }) => Observable<AnyAction>;
-
 /** One entry per open tab, in tab order; the page given is used for its file. */
-export function createUserPreferencesOpenFiles(state: any, current?: { fileId: string; pageNumber: number }): OpenFiles {
+export function createUserPreferencesOpenFiles(state: RootState, current?: { fileId: string; pageNumber: number }): OpenFiles {
   const value: OpenFiles = {};
   for (const tab of selectReaderTabs(state)) {
     if (!tab.fileId) continue;
@@ -54,13 +53,13 @@ export const openFilesOf = (value: unknown): OpenFiles => {
 /** The file id of a reader pathname: its last segment, without a trailing "/" or a query. */
 export const fileIdOfPathname = (pathname: string): string => (pathname ?? '').split('?')[0].replace(/\/+$/, '').split('/').pop() ?? '';
 
-export const userPreferencesOpenFilesOnLoadPdf$: Epic = (action$, state$) =>
+export const userPreferencesOpenFilesOnLoadPdf$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     filter(readerView.loadPdfFulfilled.match),
     map(() => writeOpenFiles(createUserPreferencesOpenFiles(state$.value))),
   );
 
-export const userPreferencesOpenFilesOnClose$: Epic = (action$, state$) =>
+export const userPreferencesOpenFilesOnClose$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     filter((action) => action.type === UNSET_READER_TAB),
     map((action) => {
@@ -71,7 +70,7 @@ export const userPreferencesOpenFilesOnClose$: Epic = (action$, state$) =>
   );
 
 /** Reopens the saved tabs at their pages, only when no tab is open. */
-export const userPreferencesOpenFilesOnLoad$: Epic = (action$, state$) =>
+export const userPreferencesOpenFilesOnLoad$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     filter((action) => action.type === GET_USER_PREFERENCES_FULFILLED),
     filter(() => selectReaderTabs(state$.value).length === 0),
@@ -89,7 +88,7 @@ export const userPreferencesOpenFilesOnLoad$: Epic = (action$, state$) =>
   );
 
 /** Page changes of the viewer, at most one write per quiet spell, with the last page. */
-export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
+export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
   onPageNumberUpdated$(viewer).pipe(
     debounceTime(PAGE_WRITE_QUIET_MS),
     mergeMap(({ fileId: own, pageNumber }) => {
@@ -98,7 +97,7 @@ export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: O
     }),
   );
 
-export const userPreferencesEpics: Epic[] = [
+export const userPreferencesEpics: LibraryEpic[] = [
   userPreferencesOpenFilesOnLoadPdf$,
   userPreferencesOpenFilesOnClose$,
   userPreferencesOpenFilesOnLoad$,

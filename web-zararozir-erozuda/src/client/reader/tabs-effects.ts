@@ -44,6 +44,7 @@ import {
 import type { AnyAction, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { formatAuthorName } from '../utils/persons';
+import type { RootState } from '@client/store';
 
 export const staleTabsNotification = 'Open tabs of references or files removed elsewhere were closed.';
 export const staleTabsFileDeletedFromDocumentNotification = (fileName: string) =>
@@ -103,7 +104,7 @@ const fragmentSelectorOf = (search: string | undefined): Record<string, string> 
 type Tab = { documentId: string; fileId: string; [key: string]: unknown };
 
 /** Fills a tab; ends with the tab action `make` gives for the filled tab or, on a failure, for the tab with its failure record. */
-const fillTab = (tab: Tab, state: any, deps: any, make: (filled: Record<string, unknown>) => AnyAction): Promise<AnyAction> => {
+const fillTab = (tab: Tab, state: RootState, deps: any, make: (filled: Record<string, unknown>) => AnyAction): Promise<AnyAction> => {
   const online = getOnlineStatus(state);
   const held = getAllDocuments(state)[tab.documentId];
   const heldFile = getFilesByDocumentId(state, tab.documentId).find((f: any) => f.id === tab.fileId);
@@ -130,7 +131,7 @@ const storageKnown = featureKnown(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
  * The file's address depends on the desktop storage flag, so a tab taken before the features came (a
  * restored tab at start-up) waits for them; offline, or once a sync ended without them, the flag is off.
  */
-const whenStorageKnown = (action$: Observable<AnyAction>, state$: StateObservable<any>): Observable<unknown> =>
+const whenStorageKnown = (action$: Observable<AnyAction>, state$: StateObservable<RootState>): Observable<unknown> =>
   storageKnown(state$.value) || getOnlineStatus(state$.value) === false
     ? of(true)
     : merge(state$.pipe(filter((state) => storageKnown(state) || getOnlineStatus(state) === false)), action$.pipe(on(SYNC_COMPLETE, SYNC_FAILURE))).pipe(take(1));

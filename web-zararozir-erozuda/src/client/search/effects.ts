@@ -56,14 +56,15 @@ import {
   UPDATE_DOCUMENT_METADATA,
   UPDATE_FILES_CACHED_STATUS_ACTION,
   type AdvancedSearch,
+  type RootState,
 } from '../store';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { processDocuments } from './metadata';
 import { afterFirstSync, idsOf, ofType, type Action } from './streams';
 import { removeStopWords } from './stop-words';
+import type { LibraryEpic } from '../effects/layer';
 
 export type { Action };
-export type SearchEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;
 
 export const PDF_INDEX_QUIET_MS = 3000;
 
@@ -77,7 +78,7 @@ const documentsById = (state: unknown, ids: unknown[]) => {
 
 
 /** Actions after the window's first completed sync, while desktop search is on for the state after them. */
-const gated = (action$: Observable<Action>, state$: StateObservable<any>, ...types: string[]) =>
+const gated = (action$: Observable<Action>, state$: StateObservable<RootState>, ...types: string[]) =>
   afterFirstSync(action$, () => isDesktopSearch(state$.value), ...types);
 
 /** Sends the requests and answers with the indexing notice. */
@@ -86,7 +87,7 @@ const sending = (requests: SearchChannelAction[]): Observable<Action> => {
   return of(stillIndexing());
 };
 
-export const startMetadataIndexOnInitLoad$: SearchEpic = (action$, state$) =>
+export const startMetadataIndexOnInitLoad$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(GET_DOCUMENTS_FULFILLED),
     take(1),
@@ -95,10 +96,10 @@ export const startMetadataIndexOnInitLoad$: SearchEpic = (action$, state$) =>
     mergeMap(() => sending([startMetadataInsertIfNotExists(processDocuments(getDocumentList(state$.value) as never))])),
   );
 
-export const startMetadataIndexOnDocumentCreate$: SearchEpic = (action$, state$) =>
+export const startMetadataIndexOnDocumentCreate$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, CREATE_DOCUMENT, CREATE_DOCUMENT_IMPORT).pipe(mergeMap(({ payload }) => sending([startMetadataInsert(documentsById(state$.value, [payload?.id]))])));
 
-export const startMetadataIndexOnDocumentsCreate$: SearchEpic = (action$, state$) =>
+export const startMetadataIndexOnDocumentsCreate$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, DOCUMENTS_CREATED, ADD_REFERENCES_TO_GROUPS, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK).pipe(
     mergeMap(({ type, payload, meta }) => {
       const ids =
@@ -111,7 +112,7 @@ export const startMetadataIndexOnDocumentsCreate$: SearchEpic = (action$, state$
     }),
   );
 
-export const startMetadataIndexOnDocumentUpdate$: SearchEpic = (action$, state$) =>
+export const startMetadataIndexOnDocumentUpdate$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, UPDATE_DOCUMENT_METADATA, CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED).pipe(
     mergeMap(({ payload, meta }) => {
       const requests = typeof meta?.tempId === 'string' && meta.tempId ? [startMetadataDelete([meta.tempId])] : [];
@@ -119,10 +120,10 @@ export const startMetadataIndexOnDocumentUpdate$: SearchEpic = (action$, state$)
     }),
   );
 
-export const startMetadataIndexOnDocumentsUpdate$: SearchEpic = (action$, state$) =>
+export const startMetadataIndexOnDocumentsUpdate$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, DOCUMENTS_UPDATED).pipe(mergeMap(({ payload }) => sending([startMetadataUpdate(processDocuments(Array.isArray(payload) ? payload : []))])));
 
-export const startMetadataIndexOnDocumentDelete$: SearchEpic = (action$, state$) =>
+export const startMetadataIndexOnDocumentDelete$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK, PERM_DELETE_FROM_GROUP).pipe(
     mergeMap(({ type, payload, meta }) => {
       const id = type === PERM_DELETE_FROM_GROUP ? payload : meta?.id;
@@ -130,7 +131,7 @@ export const startMetadataIndexOnDocumentDelete$: SearchEpic = (action$, state$)
     }),
   );
 
-export const startMetadataIndexOnDocumentsDelete$: SearchEpic = (action$, state$) =>
+export const startMetadataIndexOnDocumentsDelete$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, BULK_DELETE_FROM_GROUP, BULK_DELETE_FROM_TRASH, DOCUMENTS_DELETED).pipe(
     mergeMap(({ payload }) => sending([startMetadataDelete(idsOf(payload).filter((id) => typeof id === 'string'))])),
   );
@@ -145,7 +146,7 @@ export function buildFileIdToDocIdMap(state: unknown): Record<string, string> {
   return map;
 }
 
-export const startPdfIndex$: SearchEpic = (action$, state$) => {
+export const startPdfIndex$: LibraryEpic = (action$, state$) => {
   const firstSync$ = action$.pipe(ofType(SYNC_COMPLETE), take(1), shareReplay(1));
   return merge(
     // Watched from the start, so that a sync before the first change of copies counts.
@@ -173,7 +174,7 @@ export function sendStartSearchToMainProcess(advancedSearch: AdvancedSearch = { 
   send(startSearch({ ...advancedSearch, filters }, lastSearchRequestId));
 }
 
-export const startSearchOnInput$: SearchEpic = (action$, state$) =>
+export const startSearchOnInput$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(SET_SEARCH_INPUT),
     filter(() => isDesktopSearch(state$.value)),
@@ -185,7 +186,7 @@ export const startSearchOnInput$: SearchEpic = (action$, state$) =>
     }),
   );
 
-export const startSearchOnIndexComplete$: SearchEpic = (action$, state$) =>
+export const startSearchOnIndexComplete$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(COMPLETE_INDEXING, STOP_PDF_INDEXING),
     filter(() => isDesktopSearch(state$.value) && searchOrFiltersActive(state$.value)),
@@ -193,18 +194,18 @@ export const startSearchOnIndexComplete$: SearchEpic = (action$, state$) =>
     ignoreElements(),
   );
 
-export const searchEpic: SearchEpic = (action$, state$) =>
+export const searchEpic: LibraryEpic = (action$, state$, deps) =>
   merge(
-    startMetadataIndexOnInitLoad$(action$, state$),
-    startMetadataIndexOnDocumentCreate$(action$, state$),
-    startMetadataIndexOnDocumentsCreate$(action$, state$),
-    startMetadataIndexOnDocumentUpdate$(action$, state$),
-    startMetadataIndexOnDocumentsUpdate$(action$, state$),
-    startMetadataIndexOnDocumentDelete$(action$, state$),
-    startMetadataIndexOnDocumentsDelete$(action$, state$),
-    startPdfIndex$(action$, state$),
-    startSearchOnInput$(action$, state$),
-    startSearchOnIndexComplete$(action$, state$),
+    startMetadataIndexOnInitLoad$(action$, state$, deps),
+    startMetadataIndexOnDocumentCreate$(action$, state$, deps),
+    startMetadataIndexOnDocumentsCreate$(action$, state$, deps),
+    startMetadataIndexOnDocumentUpdate$(action$, state$, deps),
+    startMetadataIndexOnDocumentsUpdate$(action$, state$, deps),
+    startMetadataIndexOnDocumentDelete$(action$, state$, deps),
+    startMetadataIndexOnDocumentsDelete$(action$, state$, deps),
+    startPdfIndex$(action$, state$, deps),
+    startSearchOnInput$(action$, state$, deps),
+    startSearchOnIndexComplete$(action$, state$, deps),
   );
 
 /** The store actions of one reply; an answer to a search older than the last one sent is dropped. */
@@ -222,9 +223,9 @@ export function actionsForReply(message: unknown): Action[] {
 }
 
 /** The replies of the search processes as store actions, for the window's effect list. */
-export const searchReplies$: SearchEpic = () => fromMainProcess$<[unknown]>(SEARCH_CHANNEL).pipe(mergeMap(([, message]) => actionsForReply(message)));
+export const searchReplies$: LibraryEpic = () => fromMainProcess$<[unknown]>(SEARCH_CHANNEL).pipe(mergeMap(([, message]) => actionsForReply(message)));
 
 /** The same replies dispatched straight to a store, for the life of the window. */
 export function registerSearchHandlers$(store: { dispatch(action: Action): unknown }): Subscription {
-  return searchReplies$(EMPTY, undefined as never).subscribe((action) => store.dispatch(action));
+  return searchReplies$(EMPTY, undefined as never, undefined as never).subscribe((action) => store.dispatch(action));
 }

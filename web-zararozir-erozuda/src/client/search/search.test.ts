@@ -26,7 +26,7 @@ function run(initial: Record<string, unknown> = {}) {
   };
   const state$ = { value: state } as unknown as StateObservable<any>;
   const out: Action[] = [];
-  const subs = [searchEpic, searchReplies$].map((epic) => epic(action$, state$).subscribe((a) => out.push(a)));
+  const subs = [searchEpic, searchReplies$].map((epic) => epic(action$, state$, {} as never).subscribe((a) => out.push(a)));
   return {
     ...b,
     state,

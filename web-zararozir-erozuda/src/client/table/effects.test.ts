@@ -1,4 +1,5 @@
 import { sortFallback } from './effects';
+import { partialState } from '@client/store/root/testing';
 
 const state = ({ columns = [] as string[], path = '/library/all-references', global = [{ id: 'added', desc: true }], search = [] as any[], value = '' } = {}) => ({
   userPreferences: { columns },
@@ -18,6 +19,6 @@ describe('sorting by a column the view no longer shows', () => {
     ['while searching only the search slot is looked at', state({ value: 'soil', columns: ['title'], global: [{ id: 'year', desc: false }], search: [{ id: 'year', desc: true }] }), { type: 'tableSort/setSearchTableSorting', payload: [{ id: 'title', desc: false }] }],
     ['an empty search slot keeps the order of the results', state({ value: 'soil', search: [] }), undefined],
   ])('%s', (_name, given, expected) => {
-    expect(sortFallback(given)).toEqual(expected);
+    expect(sortFallback(partialState(given))).toEqual(expected);
   });
 });

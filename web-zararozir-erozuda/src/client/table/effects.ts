@@ -1,5 +1,5 @@
 // The grid's side effects: when the sorted column is no longer shown, sort by "added" (or "title") instead.
-import { ofType, type Epic } from 'redux-observable';
+import { ofType } from 'redux-observable';
 import { filter, map } from 'rxjs';
 import { selectShouldShowAskMyLibrary } from '@client/store/ai/ai';
 import { getTableSort, setGlobalTableSorting, setSearchTableSorting, type SortEntry } from '@client/store/interface';
@@ -12,16 +12,18 @@ import { CLEAR_SEARCH, getAdvancedSearch, getSearchValue } from '@client/store/s
 import { selectPathname } from '@client/store/views/base';
 import { DEFAULT_COLUMN_IDS, withAskMyLibraryColumn } from './columns/catalogue';
 import { actionsEffects } from './actions/batch-responses';
+import type { LibraryEpic } from '../effects/layer';
+import type { RootState } from '@client/store';
 
 /** The ids the current view shows, as far as sorting is concerned. */
-export const shownColumnIds = (state: any): string[] => {
+export const shownColumnIds = (state: RootState): string[] => {
   const chosen = selectUserColumns(state);
   const ids = chosen.length > 0 ? chosen : withAskMyLibraryColumn(DEFAULT_COLUMN_IDS, 'askMyLibraryIndexStatus', selectShouldShowAskMyLibrary(state));
   return isTrashPath(selectPathname(state)) ? ids.filter((id) => id !== 'file' && id !== 'favorite') : [...ids];
 };
 
 /** The sort action that replaces a slot whose first key names a column the view no longer shows, or none. */
-export function sortFallback(state: any) {
+export function sortFallback(state: RootState) {
   const shown = shownColumnIds(state);
   const fallback: SortEntry[] = [shown.includes('added') ? { id: 'added', desc: true } : { id: 'title', desc: false }];
   const { globalViewSort, searchViewSort } = getTableSort(state);
@@ -32,7 +34,7 @@ export function sortFallback(state: any) {
   return globalViewSort.length === 0 || !shown.includes(globalViewSort[0].id) ? setGlobalTableSorting(fallback) : undefined;
 }
 
-export const tableSortEpic: Epic<any, any, any> = (action$, state$) =>
+export const tableSortEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(UPDATE_USER_PREFERENCES, GET_USER_PREFERENCES_FULFILLED, CLEAR_SEARCH, APPLICATION_READY, LOCATION_CHANGE),
     map(() => sortFallback(state$.value)),

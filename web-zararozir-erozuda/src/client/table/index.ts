@@ -1,6 +1,6 @@
 // The references grid of every library view.
 import type { Contribution } from '../effects/contribution';
-import { epicModule, type LibraryEpic } from '../effects/layer';
+import { epicModule } from '../effects/layer';
 import { tableEffects } from './effects';
 import { TableWrappingContextProvider } from './settings/settings';
 import {
@@ -28,7 +28,7 @@ export { CompareInDriftdeckButton } from './actions/compare';
 
 export const contribution = {
   feature: 'table',
-  streams: { table: epicModule(...(tableEffects as LibraryEpic[])) },
+  streams: { table: epicModule(...tableEffects) },
   // The row height is chosen in the toolbar and read by every view's grid.
   slots: {
     viewsProvider: TableWrappingContextProvider,

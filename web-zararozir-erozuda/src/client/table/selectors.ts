@@ -2,6 +2,7 @@
 import { createSelector } from 'reselect';
 import { getRetractions } from '@client/store/retractions';
 import { getAdvancedSearch, getSearchTermForFieldInFilters, getSearchValue } from '@client/store/search';
+import type { RootState } from '@client/store';
 
 /** The search text that the rows' snippet sub-rows highlight: the quick-search text, or the words of the chips that reach PDF text. */
 export const getTableBodyRowSearchValue = createSelector([getSearchValue, getAdvancedSearch], (value, advancedSearch) => ({
@@ -9,4 +10,4 @@ export const getTableBodyRowSearchValue = createSelector([getSearchValue, getAdv
 }));
 
 const NO_RETRACTIONS = {};
-export const selectRetractionIds = createSelector([(state: any) => (state.retractions ? getRetractions(state) : NO_RETRACTIONS)], (map) => new Set(Object.keys(map ?? {})));
+export const selectRetractionIds = createSelector([(state: RootState) => (state.retractions ? getRetractions(state) : NO_RETRACTIONS)], (map) => new Set(Object.keys(map ?? {})));

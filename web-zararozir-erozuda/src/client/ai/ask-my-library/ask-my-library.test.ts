@@ -8,6 +8,7 @@ import { SYNC_COMPLETE } from '../../store/sync';
 import { localStorageAccess } from '../../utils/local-storage-access';
 import { build$, createAskMyLibraryEpics, FILE_STATUSES_NAME, getFileBuildStatuses$, pollStatus } from './effects';
 import { STEP_DONE, STEP_PLAN, STEP_SEARCH, STEP_SUMMARY, getAnswerData$, getEventData, type AnswerItem } from './stream';
+import { partialState } from '../../store/root/testing';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -159,7 +160,7 @@ describe('status polling', () => {
       },
     };
     const out: any[] = [];
-    pollStatus(fake as any, { value: { profile: { id: 'p' } } }, 'chat').subscribe((a) => out.push(a));
+    pollStatus(fake as any, { value: partialState({ profile: { id: 'p' } }) }, 'chat').subscribe((a) => out.push(a));
     const gaps = () => asked.slice(1).map((t, i) => t - asked[i]);
     return { out, asked, gaps, types: () => out.map((a) => `${a.type}:${typeof a.payload === 'string' ? a.payload : ''}`) };
   }

@@ -24,6 +24,7 @@ import { APPLICATION_READY } from '../../store/root/application';
 import { FEATURE_FLAG_ASK_MY_LIBRARY, SYNC_COMPLETE, featureEnabled, getOnlineStatus } from '../../store/sync';
 import { localStorageAccess } from '../../utils/local-storage-access';
 import { getAnswerData$, type AnswerBody } from './stream';
+import type { RootState } from '@client/store';
 
 export const POLLING = { baseDelay: 4000, additionalDelay: 4000, stepsPerAdditionalDelay: 15, maxAdditionalDelay: 60000, errorDelay: 4000, maxRetries: 3 } as const;
 export const FILE_STATUSES_NAME = 'askMyLibraryFileStatuses';
@@ -66,7 +67,7 @@ const writeCachedStatuses = (profileId: string | undefined, statuses: Record<str
 };
 
 /** The knowledge base became usable: its status and file statuses, after emptying the chat when asked to. */
-const settle = (api: Api, state: any, status: string, chatIdToClear?: string): Observable<AnyAction> =>
+const settle = (api: Api, state: RootState, status: string, chatIdToClear?: string): Observable<AnyAction> =>
   getFileBuildStatuses$(api).pipe(
     mergeMap((statuses) => {
       if (statuses) writeCachedStatuses(getLoggedInProfileId(state), statuses);
@@ -78,7 +79,7 @@ const settle = (api: Api, state: any, status: string, chatIdToClear?: string): O
     }),
   );
 
-export const pollStatus = (api: Api, state$: { value: any }, chatId: string) => {
+export const pollStatus = (api: Api, state$: { value: RootState }, chatId: string) => {
   const poll = (building: number, retries: number): Observable<AnyAction> =>
     getBuildStatus$(api).pipe(
       switchMap((status) => {

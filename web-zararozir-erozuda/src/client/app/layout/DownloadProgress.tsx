@@ -11,6 +11,7 @@ import {
 } from '../../store';
 import { colours, onLayout, IconCross, measures, useAnimatedRender } from '../../ui-kit';
 import { fontStyles } from './text-styles';
+import type { RootState } from '@client/store';
 
 export const ANIMATION_DURATION_S = 0.1;
 export const ANIMATION_DURATION_MS = ANIMATION_DURATION_S * 1000;
@@ -159,7 +160,7 @@ const ProgressFrame = ({ offline, visible, children }: FrameProps) => (
   </Frame>
 );
 
-export const isDesktop = (state: any): boolean => (state.application?.kind ?? 'desktop') === 'desktop';
+export const isDesktop = (state: RootState): boolean => (state.application?.kind ?? 'desktop') === 'desktop';
 
 export function DownloadProgressModule() {
   const dispatch = useAppDispatch();

@@ -15,6 +15,7 @@ import {
   isUKey,
   type KeyEventLike,
 } from '../../ui-kit';
+import type { RootState } from '@client/store';
 
 export const DESKTOP_PLATFORM = 'desktop';
 
@@ -74,7 +75,7 @@ export const findShortcut = (
   );
 };
 
-export const currentRouteIsReader = (state: any): boolean => isReaderPath(state.router?.location?.pathname ?? '');
+export const currentRouteIsReader = (state: RootState): boolean => isReaderPath(state.router?.location?.pathname ?? '');
 
 export function useGlobalKeyboardShortcuts(): void {
   const dispatch = useAppDispatch();

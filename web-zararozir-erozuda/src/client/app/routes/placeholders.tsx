@@ -2,6 +2,7 @@
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { colours, measures } from '../../ui-kit';
+import type { RootState } from '@client/store';
 
 const Region = styled.section`
   padding: ${measures(6)};
@@ -12,7 +13,7 @@ const Region = styled.section`
   }
 `;
 
-const countReferences = (state: any) => Object.keys(state.documents ?? {}).length;
+const countReferences = (state: RootState) => Object.keys(state.documents ?? {}).length;
 
 /** A region with the screen's name; a library view also says how many references the library holds. */
 export function ScreenPlaceholder({ name, counts = false }: { name: string; counts?: boolean }) {

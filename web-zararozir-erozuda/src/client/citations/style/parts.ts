@@ -2,9 +2,10 @@
 import styled from 'styled-components';
 import { getOnlineStatus } from '../../store';
 import { colours as c, measures, themed } from '../../ui-kit';
+import type { RootState } from '@client/store';
 
 /** Offline only once the network check has said so; before it the controls stay usable. */
-export const isOffline = (state: any) => getOnlineStatus(state) === false;
+export const isOffline = (state: RootState) => getOnlineStatus(state) === false;
 
 /** The small round clear button inside a text field. */
 export const ClearButton = styled.button`

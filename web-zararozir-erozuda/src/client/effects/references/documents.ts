@@ -47,6 +47,7 @@ import { createErrorNotificationWithSupportLink } from '../../store/interface';
 import type { LibraryEpic } from '../layer';
 import { request, requestError } from '../request';
 import { QUIET_PERIOD_MS, isServerError } from './collections';
+import type { RootState } from '@client/store';
 
 export const CREATE_EXPERIMENTS = 'compareExperiments/createExperiments';
 export const MOVE_TO_TRASH_ERROR = 'An error occurred while moving references to Trash.';
@@ -54,7 +55,7 @@ export const RESTORE_ERROR = 'An error occurred while restoring references.';
 export const DELETE_ERROR = 'An error occurred while deleting references.';
 export const GROUP_DELETE_ERROR = 'An error occurred while deleting the reference';
 
-const pathOf = (state: any): string => state.router?.location?.pathname ?? '';
+const pathOf = (state: RootState): string => state.router?.location?.pathname ?? '';
 const isLibraryView = (path: string) => isLibraryPath(path) && !isLibraryHomePath(path);
 
 export const clearDocumentSelection$: LibraryEpic = (action$) =>

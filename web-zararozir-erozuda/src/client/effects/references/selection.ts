@@ -16,14 +16,15 @@ import {
   unsetDocumentsSelection,
 } from '../../store';
 import type { AnyAction, LibraryEpic } from '../layer';
+import type { RootState } from '@client/store';
 
-const pathOf = (state: any): string => state.router?.location?.pathname ?? '';
+const pathOf = (state: RootState): string => state.router?.location?.pathname ?? '';
 const listed = (action: AnyAction): any[] => {
   const items = action.type === GET_DOCUMENTS_FULFILLED ? action.payload?.items : action.payload;
   return Array.isArray(items) ? items : [];
 };
 
-const whileOn = (isPath: (path: string) => boolean, state$: { value: any }) => () => isPath(pathOf(state$.value));
+const whileOn = (isPath: (path: string) => boolean, state$: { value: RootState }) => () => isPath(pathOf(state$.value));
 
 export const deselectDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
   action$.pipe(
@@ -42,7 +43,7 @@ export const deselectBulkDocumentWhenInFavourites$: LibraryEpic = (action$, stat
     map((changes) => unsetDocumentsSelection(changes.map(([id]) => id))),
   );
 
-const unselectListed = (type: string, isPath: (path: string) => boolean, leaves: (reference: any, state: any) => boolean): LibraryEpic => (action$, state$) =>
+const unselectListed = (type: string, isPath: (path: string) => boolean, leaves: (reference: any, state: RootState) => boolean): LibraryEpic => (action$, state$) =>
   action$.pipe(
     on(type),
     filter(whileOn(isPath, state$)),
@@ -52,7 +53,7 @@ const unselectListed = (type: string, isPath: (path: string) => boolean, leaves:
   );
 
 const notStarred = (reference: any) => reference?.starred !== true;
-const notInRouteCollection = (reference: any, state: any) => {
+const notInRouteCollection = (reference: any, state: RootState) => {
   const collectionId = extractPathIds(pathOf(state))[0];
   return !(reference?.folder_uuids ?? []).includes(collectionId);
 };

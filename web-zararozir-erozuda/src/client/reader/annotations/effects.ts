@@ -3,7 +3,9 @@
 import { catchError, concatMap, debounceTime, defer, EMPTY, filter, first, from, ignoreElements, map, merge, mergeMap, Observable, of, race, take, tap, timer } from 'rxjs';
 import { push } from 'redux-first-history';
 import type { Annotation, Viewer } from '@pdf-viewer/types';
-import type { AnyAction } from '../../effects/layer';
+import type { AnyAction, LibraryEpic } from '../../effects/layer';
+import type { StateObservable } from 'redux-observable';
+import type { RootState } from '../../store';
 import { initViewer$ } from '../viewer';
 import { updateLoadingProgress$ } from '../progress';
 import { endMeasureAndSendToNewRelic, startMeasure } from '../../analytics';
@@ -98,21 +100,20 @@ export interface AnnotationDependencies {
   flush$?: Observable<unknown>;
   writeClipboard?: (text: string) => Promise<void> | void;
 }
-type State$ = { value: any } & Observable<any>;
-type AnnotationEpic = (action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) => Observable<AnyAction>;
+type State$ = StateObservable<RootState>;
 
 const viewerOf = (deps?: AnnotationDependencies) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
 const ofType = (...types: string[]) => filter((action: AnyAction) => types.includes(action.type));
-const onReaderRoute = (state: any) => isReaderPath(selectPathname(state));
-const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileId ?? '';
-const activeDocumentId = (state: any): string => selectActiveReaderTab(state)?.documentId ?? '';
-const profilesOf = (state: any): Profiles => ({ loggedInProfile: getLoggedInProfile(state) as Profiles['loggedInProfile'], groupProfiles: Object.values(state.groupProfiles ?? {}) });
-const defaultKey = (state: any): string => getAnnotationDefaultColour(state) ?? 'yellow-light80';
+const onReaderRoute = (state: RootState) => isReaderPath(selectPathname(state));
+const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';
+const activeDocumentId = (state: RootState): string => selectActiveReaderTab(state)?.documentId ?? '';
+const profilesOf = (state: RootState): Profiles => ({ loggedInProfile: getLoggedInProfile(state) as Profiles['loggedInProfile'], groupProfiles: Object.values(state.groupProfiles ?? {}) });
+const defaultKey = (state: RootState): string => getAnnotationDefaultColour(state) ?? 'yellow-light80';
 const writeClipboard = (deps: AnnotationDependencies, text: string) =>
   void Promise.resolve((deps.writeClipboard ?? ((t: string) => navigator.clipboard?.writeText(t)))(text)).catch(() => undefined);
 
 const withViewer =
-  (trigger: (action: AnyAction) => boolean, step: (viewer: Viewer, action: AnyAction, state: any, deps: AnnotationDependencies) => AnyAction[] | Observable<AnyAction> | void, flatten = mergeMap): AnnotationEpic =>
+  (trigger: (action: AnyAction) => boolean, step: (viewer: Viewer, action: AnyAction, state: RootState, deps: AnnotationDependencies) => AnyAction[] | Observable<AnyAction> | void, flatten = mergeMap): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(trigger),
@@ -128,7 +129,7 @@ const withViewer =
 
 /** Streams started at the first load, for the window's life. */
 const onFirstLoad =
-  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) => Observable<AnyAction>): AnnotationEpic =>
+  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) => Observable<AnyAction>): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(A.loadPdfFulfilled.match),
@@ -139,7 +140,7 @@ const onFirstLoad =
 
 // ---- highlights ----
 
-const highlightRecord = (state: any, data: StoreData, type: string) => ({
+const highlightRecord = (state: RootState, data: StoreData, type: string) => ({
   color: data.colour,
   type,
   positions: data.positions,
@@ -148,10 +149,10 @@ const highlightRecord = (state: any, data: StoreData, type: string) => ({
   profile_id: getLoggedInProfile(state)?.id,
   privacy_level: getAnnotationPrivacyLevel(state),
 });
-const createFromData = (state: any, data: StoreData, type: string) =>
+const createFromData = (state: RootState, data: StoreData, type: string) =>
   createHighlight(highlightRecord(state, data, type), { highlightType: type }, selectTempDocPropFromActiveTab(state), data.id);
 
-const isTextSelectionMenuOpen = (state: any) => {
+const isTextSelectionMenuOpen = (state: RootState) => {
   const menu = getContextMenu(state, activeFileId(state));
   return menu?.isOpen === true && menu.type === 'TextSelection';
 };
@@ -229,7 +230,7 @@ export const highlightTextCopyToClipboard$ = withViewer(A.highlightCopyToClipboa
 );
 
 /** The stored form a Notebook quote carries: the client part of the V2 copy, else the file's legacy record. */
-const quotedAnnotation = (state: any, id: string) =>
+const quotedAnnotation = (state: RootState, id: string) =>
   getAnnotationById(state, id)?._custom ?? selectFileHighlightById(state, { fileHash: selectFilehashFromActiveTab(state), highlightId: id });
 
 export const textHighlightAddToNotebook$ = withViewer(A.highlightTextAndUnderlineAddToNotebook.match, (viewer, { payload }, state) => {
@@ -307,7 +308,7 @@ export const textSelectCopyToClipboard$ = withViewer(A.textSelectCopyToClipboard
   if (text) writeClipboard(deps, text);
 });
 
-const fragmentOf = (state: any): Record<string, any> => selectActiveReaderTab(state)?.fragmentSelector ?? {};
+const fragmentOf = (state: RootState): Record<string, any> => selectActiveReaderTab(state)?.fragmentSelector ?? {};
 
 export const textHighlightsGoToOnLoad$ = withViewer(A.highlightsLoadFulfilled.match, (viewer, _a, state) => {
   const id = fragmentOf(state).annotationId;
@@ -317,7 +318,7 @@ export const textHighlightsGoToOnLoad$ = withViewer(A.highlightsLoadFulfilled.ma
 });
 
 /** Scrolls to a note and opens its card; a note the viewer lacks opens nothing. */
-const goToNote = (viewer: Viewer, state: any, id: string | undefined): AnyAction[] => {
+const goToNote = (viewer: Viewer, state: RootState, id: string | undefined): AnyAction[] => {
   const note = id ? goToStickyNote(viewer, id) : undefined;
   if (!note) return [{ type: 'EMPTY' }];
   const menu = generateContextMenuPayloadForGivenAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
@@ -330,7 +331,7 @@ export const stickyNoteGoToOnLoad$ = withViewer(A.stickyNoteLoadFulfilled.match,
 export const STICKY_NOTE_OPEN_QUIET_MS = 200;
 
 /** A note of the open file is gone to at once; one of another file opens that file, which goes to it once drawn. */
-export const stickyNoteOpen$: AnnotationEpic = (action$, state$, deps) =>
+export const stickyNoteOpen$: LibraryEpic<AnnotationDependencies> = (action$, state$, deps) =>
   action$.pipe(
     filter(A.stickyNoteOpen.match),
     debounceTime(STICKY_NOTE_OPEN_QUIET_MS),
@@ -348,7 +349,7 @@ export const stickyNoteOpen$: AnnotationEpic = (action$, state$, deps) =>
 let stickyNoteIdMap: { local: string; remote: string } | null = null;
 const remoteIdOf = (id: string) => (stickyNoteIdMap && id === stickyNoteIdMap.local ? stickyNoteIdMap.remote : id);
 
-const noteRecord = (state: any, data: { positions: AnnotationPosition; colour: any; id: string }, extra: Record<string, unknown> = {}) =>
+const noteRecord = (state: RootState, data: { positions: AnnotationPosition; colour: any; id: string }, extra: Record<string, unknown> = {}) =>
   createV2Annotation({
     id: data.id,
     colorRGB: data.colour,
@@ -364,7 +365,7 @@ const noteRecord = (state: any, data: { positions: AnnotationPosition; colour: a
   });
 
 // Both ways of adding a note mark the commit `isToolbar`; `fromToolbar` tells analytics which way it was.
-const createNote = (viewer: Viewer, state: any, note: Annotation, fromToolbar: boolean): AnyAction[] => {
+const createNote = (viewer: Viewer, state: RootState, note: Annotation, fromToolbar: boolean): AnyAction[] => {
   const annotation = noteRecord(state, parseStickyNoteDataIntoStoreData(viewer, note));
   const created = createAnnotationV2({ annotation }, { ...getAAMetadata(annotation), isToolbar: true, ...(fromToolbar ? { fromToolbar: true } : {}) }, selectTempDocPropFromActiveTab(state));
   const menu = generateContextMenuPayloadForGivenAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
@@ -392,7 +393,7 @@ export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (
   return [A.stickyNoteLoadFulfilled()];
 });
 
-export const stickyNoteDelete$: AnnotationEpic = (action$, state$, deps) =>
+export const stickyNoteDelete$: LibraryEpic<AnnotationDependencies> = (action$, state$, deps) =>
   withViewer(
     (action) => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
     (viewer, { payload }) => stickyNoteDelete({ viewer, id: payload?.id }),
@@ -425,7 +426,7 @@ const flushOf = (deps: AnnotationDependencies) => deps.flush$ ?? windowLeaving$;
 
 /** A note-card edit written after its delay: the viewer note first, then the update for the service. */
 const noteCardEdit =
-  (match: (a: AnyAction) => boolean, apply: (viewer: Viewer, payload: any) => void, flatten: typeof mergeMap = mergeMap): AnnotationEpic =>
+  (match: (a: AnyAction) => boolean, apply: (viewer: Viewer, payload: any) => void, flatten: typeof mergeMap = mergeMap): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(match),
@@ -462,11 +463,11 @@ export const stickyNoteUpdatePosition$ = (viewer: Viewer, _action$: Observable<A
 
 // ---- remote changes ----
 
-const isOpenFile = (state: any, record: any) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
+const isOpenFile = (state: RootState, record: any) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
 
 /** A stream that hands each record of a remote change of `type` to `apply`, while the reader is shown. */
 const remoteChange =
-  (type: string, apply: (viewer: Viewer, state: any, record: any) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+  (type: string, apply: (viewer: Viewer, state: RootState, record: any) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
     action$.pipe(
       ofType(type),
       filter(() => onReaderRoute(state$.value)),
@@ -546,7 +547,7 @@ export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
 );
 
 /** Each highlight edit sent from the reader is tracked with its kind ("color_edit", "length_edit") and colour. */
-export const AAtextHighlightUpdate$: AnnotationEpic = (action$, state$) =>
+export const AAtextHighlightUpdate$: LibraryEpic<AnnotationDependencies> = (action$, state$) =>
   action$.pipe(
     ofType(UPDATE_HIGHLIGHT),
     filter((action) => typeof action.meta?.analytics?.type === 'string'),
@@ -564,7 +565,7 @@ export const AAtextHighlightUpdate$: AnnotationEpic = (action$, state$) =>
     ),
   );
 
-export const annotationEpics: AnnotationEpic[] = [
+export const annotationEpics: LibraryEpic<AnnotationDependencies>[] = [
   highlightText$,
   highlightUnderline$,
   highlightRectangle$,

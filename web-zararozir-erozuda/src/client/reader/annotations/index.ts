@@ -12,4 +12,4 @@ export * from './refused';
 export * from './paragraph';
 
 /** Every annotation and find stream of the reader as one module of the root list. */
-export const annotationEffects: LibraryEpic = combineEpics(...(annotationEpics as unknown as LibraryEpic[]), refusedAnnotationWrite$, highlightParagraph$ as unknown as LibraryEpic, resetHighlightParagraph$ as unknown as LibraryEpic, ...(findEpics as unknown as LibraryEpic[])) as LibraryEpic;
+export const annotationEffects: LibraryEpic = combineEpics(...annotationEpics, refusedAnnotationWrite$, highlightParagraph$, resetHighlightParagraph$, ...findEpics);

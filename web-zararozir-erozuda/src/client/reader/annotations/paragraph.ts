@@ -12,6 +12,7 @@ import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { selectPathname } from '../../store/views/base';
 import { isReaderPath } from '../../store/routes/paths';
 import { createTextHighlight, highlightDeleteInViewer, PARAGRAPH_HIGHLIGHT_PREFIX, quadFromRect } from './viewer-annotations';
+import type { RootState } from '@client/store';
 
 export const PARAGRAPH_HIGHLIGHT_COLOUR = { r: 175, g: 201, b: 243 };
 type PageBox = { x1: number; y1: number };
@@ -55,7 +56,7 @@ export async function highlightParagraph({ viewer, paragraphId, highlightId }: {
 
 type Deps = { viewer$?: Observable<Viewer> };
 
-export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: any }, deps: Deps): Observable<AnyAction> =>
+export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: RootState }, deps: Deps): Observable<AnyAction> =>
   merge(action$.pipe(filter(loadPdfFulfilled.match), delay(100)), action$.pipe(filter(setActiveParagraphId.match))).pipe(
     filter(() => isReaderPath(selectPathname(state$.value))),
     concatMap(() =>
@@ -76,18 +77,18 @@ export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { va
     ),
   );
 
-const hasParagraph = (state: any) => Boolean(state.readingAssistant?.activeParagraphId || state.readingAssistant?.previousParagraphId);
+const hasParagraph = (state: RootState) => Boolean(state.readingAssistant?.activeParagraphId || state.readingAssistant?.previousParagraphId);
 
 const CLEARING_TRIGGERS = [loadPdf.type, LOCATION_CHANGE, CLOSE_METADATA_PANEL, SET_METADATA_PANEL_TAB];
 
 /** Whether a trigger leaves the cited paragraph without its place: the panel or its assistant tab gone, or the reader left. */
-const clearsParagraph = (action: AnyAction, state: any) =>
+const clearsParagraph = (action: AnyAction, state: RootState) =>
   action.type === CLOSE_METADATA_PANEL ||
   (action.type === loadPdf.type && isReaderPath(getPreviewsView(state) ?? '')) ||
   (action.type === SET_METADATA_PANEL_TAB && getMetadataPanelTab(state) !== READING_ASSISTANT_TAB) ||
   !isReaderPath(selectPathname(state));
 
-export const resetHighlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
+export const resetHighlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
   action$.pipe(
     // With no paragraph active or remembered, clearing would change nothing.
     filter((action) => CLEARING_TRIGGERS.includes(action.type) && hasParagraph(state$.value) && clearsParagraph(action, state$.value)),

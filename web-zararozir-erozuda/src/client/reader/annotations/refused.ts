@@ -16,11 +16,12 @@ import {
   createAnnotationsV2FromLegacy,
 } from '../../store/annotations';
 import { getFilesByDocumentId } from '../../store/files/slice';
+import type { RootState } from '@client/store';
 
 const CREATES = [CREATE_HIGHLIGHT, CREATE_ANNOTATION_V2];
 const CHANGES = [UPDATE_HIGHLIGHT, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, DELETE_ANNOTATION_V2];
 
-const fileMapOf = (state: any, record: any): Record<string, string> =>
+const fileMapOf = (state: RootState, record: any): Record<string, string> =>
   Object.fromEntries(
     getFilesByDocumentId(state, record.document_id)
       .filter((file: any) => file.filehash === record.filehash)
@@ -28,7 +29,7 @@ const fileMapOf = (state: any, record: any): Record<string, string> =>
   );
 
 /** The store's own copy of an annotation, in whichever form it holds it. */
-const storedCopy = (state: any, id: string): any =>
+const storedCopy = (state: RootState, id: string): any =>
   Object.values(state.highlights ?? {})
     .flat()
     .find((record: any) => record.id === id) ?? (state.annotationsV2 ?? []).find((a: any) => a._custom?.id === id);

@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { ANNOTATIONS_DELETED } from '../../store/annotations';
 import { contextMenuClose, loadPdfFulfilled } from '../../store/reader-view/reader-actions';
 import { closeContextMenu$ } from './events';
+import { partialState } from '../../store/root/testing';
 
 const stateWith = (activeFile: string, menus: Record<string, string | null>) => ({
   reader: { tabs: Object.keys(menus).map((fileId) => ({ fileId, documentId: 'd', active: fileId === activeFile })) },
@@ -18,7 +19,7 @@ describe('closing the reader menu', () => {
     const action$ = new Subject<any>();
     const state = stateWith('f1', { f1: 'a1' });
     const out: any[] = [];
-    closeContextMenu$(action$, { value: state }).subscribe((a) => out.push(a));
+    closeContextMenu$(action$, { value: partialState(state) }).subscribe((a) => out.push(a));
     actions.forEach((a) => action$.next(a));
     expect(out).toEqual(closed.map((fileId) => contextMenuClose({ fileId })));
   });

@@ -10,12 +10,13 @@ import { getAnnotationModeV2, getContextMenu } from '../../store/reader-view/rea
 import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { DOCUMENT_CONTAINER_ELEMENT, PAGE_CONTAINER_ID_PREFIX, WEB_VIEWER_CONTAINER_ID, pageNumberOfContainer } from '../viewer';
 import { calcContextMenuPopupPosition, generateContextMenuPayloadForGivenAnnotation, STICKY_NOTE_ICON_HEIGHT_PX } from './placement';
+import type { RootState } from '@client/store';
 
 type MenuEvent = { open: boolean; position?: any; fileId?: string; type?: string; annotation?: any; zoomLevel?: number };
 const CLOSED: MenuEvent = { open: false, position: null };
 const MENU_SUBJECTS = ['Highlight', 'Comment', 'Rectangle', 'Underline'];
 
-const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileId ?? '';
+const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';
 const isDocumentContainer = (target: EventTarget | null) => (target as HTMLElement | null)?.dataset?.element === DOCUMENT_CONTAINER_ELEMENT;
 const isScrollContainer = (target: EventTarget | null) => (target as HTMLElement | null)?.id === WEB_VIEWER_CONTAINER_ID;
 
@@ -54,7 +55,7 @@ export function generateContextMenuPayloadForRightClickEvent({ fileId, event }: 
 const viewerEvent = (viewer: Viewer, name: 'leftUp' | 'rightDown' | 'doubleClick' | 'leftDown') =>
   new Observable<MouseEvent>((subscriber) => viewer.on(name, (event) => subscriber.next(event)));
 
-export function createContextMenuEvents$(state$: { value: any }, viewer: Viewer): Observable<MenuEvent> {
+export function createContextMenuEvents$(state$: { value: RootState }, viewer: Viewer): Observable<MenuEvent> {
   const isTextMode = () => getAnnotationModeV2(state$.value, activeFileId(state$.value)) === READER_TEXT_SELECT;
   const leftUp$ = viewerEvent(viewer, 'leftUp').pipe(
     map((event): MenuEvent => {
@@ -82,7 +83,7 @@ export function createContextMenuEvents$(state$: { value: any }, viewer: Viewer)
   return merge(leftUp$, rightDown$, doubleClick$, leftDown$);
 }
 
-export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> =>
+export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
   createContextMenuEvents$(state$, viewer).pipe(
     filter((event) => event.open && event.position != null),
     map((event) =>
@@ -93,9 +94,9 @@ export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyActio
   );
 
 export const closeContextMenuActions = [loadPdfFulfilled.type, OPEN_ANNOTATIONS_TAB, OPEN_DOCUMENT_INFO_TAB, OPEN_NOTEBOOK_TAB, CLOSE_METADATA_PANEL];
-const isOpen = (state: any, fileId: string) => Boolean(fileId) && getContextMenu(state, fileId)?.isOpen === true;
+const isOpen = (state: RootState, fileId: string) => Boolean(fileId) && getContextMenu(state, fileId)?.isOpen === true;
 
-export const closeContextMenu$ = (action$: Observable<AnyAction>, state$: { value: any }): Observable<AnyAction> => {
+export const closeContextMenu$ = (action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> => {
   let previous = '';
   return action$.pipe(
     filter((a) => closeContextMenuActions.includes(a.type) || a.type === ANNOTATIONS_DELETED),
@@ -116,7 +117,7 @@ export const closeContextMenu$ = (action$: Observable<AnyAction>, state$: { valu
   );
 };
 
-export const closeContextMenuOnResize$ = (action$: Observable<AnyAction>, state$: { value: any }, resize$: Observable<unknown>): Observable<AnyAction> =>
+export const closeContextMenuOnResize$ = (action$: Observable<AnyAction>, state$: { value: RootState }, resize$: Observable<unknown>): Observable<AnyAction> =>
   action$.pipe(
     filter((a) => a.type === 'APPLICATION_READY'),
     mergeMap(() => resize$.pipe(throttleTime(500))),

@@ -6,8 +6,9 @@ import { searchPdfClearResults } from '../../store/reader-view/reader-view';
 import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { ToolButton } from '../toolbar/controls';
 import { SearchPdfPopup } from './SearchPdfPopup';
+import type { RootState } from '@client/store';
 
-const termSet = (state: any) => Boolean(state.readerSearch?.searchTerm);
+const termSet = (state: RootState) => Boolean(state.readerSearch?.searchTerm);
 
 /** The popup sits under the right end of the toolbar. */
 export const FindPopupHolder = styled.div.attrs({ role: 'dialog', 'aria-label': 'Find in PDF' })`
@@ -32,7 +33,7 @@ function useFindShortcut(toggle: () => void) {
   }, [toggle]);
 }
 
-const activeFileId = (state: any): string => selectActiveReaderTab(state)?.fileId ?? '';
+const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';
 
 /**
  * The open flag and box text of a find popup (open at once while a term is set, else clearing once on

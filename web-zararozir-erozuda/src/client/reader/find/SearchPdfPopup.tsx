@@ -6,6 +6,7 @@ import { colours, themed } from '../../ui-kit';
 import { SEARCH_STATUS_DONE, SEARCH_STATUS_IDLE, SEARCH_STATUS_IN_PROGRESS, searchPdf, searchPdfClearResults, searchPdfNextResult, searchPdfPrevResult } from '../../store/reader-view/reader-view';
 import { searchCounterText } from './find';
 import { getViewerContainerElement } from '../viewer';
+import type { RootState } from '@client/store';
 
 const Popup = styled.div`
   display: flex;
@@ -30,7 +31,7 @@ export const PlainButton = styled.button`
   cursor: pointer;
 `;
 
-const readSearch = (state: any) => state.readerSearch ?? {};
+const readSearch = (state: RootState) => state.readerSearch ?? {};
 
 /** Acts on Enter or Space from the keyboard, and on a click only when it comes from the pointer. */
 export const activation = (act: () => void) => ({

@@ -37,7 +37,7 @@ describe('find streams', () => {
     const state$ = new BehaviorSubject<any>({ readerSearch: { searchTerm: null } });
     const action$ = new Subject<any>();
     const out: any[] = [];
-    const subs = findEpics.map((epic) => epic(action$, state$, { viewer$: of(viewer) }).subscribe((a) => {
+    const subs = findEpics.map((epic) => epic(action$, state$ as never, { viewer$: of(viewer) } as never).subscribe((a) => {
       out.push(a);
       if (a.type === 'readerSearch/updateSearch') state$.next({ readerSearch: { ...state$.value.readerSearch, ...a.payload } });
     }));
@@ -74,7 +74,7 @@ describe('moving to another reader file with a term set', () => {
     const state$ = { value: { readerSearch: { searchTerm: term }, recentlyRead: [{ file_id: 'f1', date: '2026-12-01T00:00:00Z' }] } };
     const action$ = new Subject<any>();
     const out: any[] = [];
-    searchPdfOnLocationChange$(action$, state$, {}).subscribe((a) => out.push(a.payload));
+    searchPdfOnLocationChange$(action$, state$ as never, {} as never).subscribe((a) => out.push(a.payload));
     action$.next(moved(pathname));
     expect(out).toEqual(running ? [{ status: 'SEARCH_IN_PROGRESS', searchResultsCount: 0, searchIndex: 0 }] : []);
   });

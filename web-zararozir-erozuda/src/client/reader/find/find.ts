@@ -1,10 +1,10 @@
 // Find in the PDF: the viewer search with its match list, stepping with wrap-around, and the store streams.
 import { concat, defer, EMPTY, exhaustMap, filter, from, ignoreElements, of, map, mergeMap, Observable, Subject, switchMap, take, tap } from 'rxjs';
 import type { SearchResult, Viewer } from '@pdf-viewer/types';
-import type { AnyAction } from '../../effects/layer';
+import type { AnyAction, LibraryEpic } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
-import { selectLastRecentlyRead, isReaderPath, LOCATION_CHANGE } from '../../store';
+import { selectLastRecentlyRead, isReaderPath, LOCATION_CHANGE, type RootState } from '../../store';
 import {
   READER_SEARCH,
   SEARCH_STATUS_DONE,
@@ -55,12 +55,11 @@ export const searchResultPrev = (viewer: Viewer, index: number) => setSearchInde
 export const clearSearchResults = (viewer: Viewer) => viewer.clearSearchResults();
 
 type Deps = { viewer$?: Observable<Viewer> };
-type FindEpic = (action$: Observable<AnyAction>, state$: { value: any }, deps: Deps) => Observable<AnyAction>;
 const viewerOf = (deps?: Deps) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
 const ofType = (type: string) => filter((a: AnyAction) => a.type === type);
-const termOf = (state: any): string | null => state.readerSearch?.searchTerm ?? null;
+const termOf = (state: RootState): string | null => state.readerSearch?.searchTerm ?? null;
 
-export const searchPdf$: FindEpic = (action$, _s, deps) =>
+export const searchPdf$: LibraryEpic<Deps> = (action$, _s, deps) =>
   action$.pipe(
     filter(searchPdf.match),
     switchMap(({ payload }) =>
@@ -79,10 +78,10 @@ export const searchPdf$: FindEpic = (action$, _s, deps) =>
     ),
   );
 
-export const searchEvent$: FindEpic = () =>
+export const searchEvent$: LibraryEpic<Deps> = () =>
   searchResults$.pipe(mergeMap((r) => from([updateSearch({ searchIndex: r.searchIndex, status: SEARCH_STATUS_DONE, searchResultsCount: r.searchResultsCount }), searchPdfFulfilled()])));
 
-export const searchPdfOnLoad$: FindEpic = (action$, state$, deps) =>
+export const searchPdfOnLoad$: LibraryEpic<Deps> = (action$, state$, deps) =>
   action$.pipe(
     filter(loadPdfFulfilled.match),
     filter(() => Boolean(termOf(state$.value))),
@@ -91,7 +90,7 @@ export const searchPdfOnLoad$: FindEpic = (action$, state$, deps) =>
   );
 
 /** Moving to another reader file while a term is set shows the search as running until that file is searched. */
-export const searchPdfOnLocationChange$: FindEpic = (action$, state$) =>
+export const searchPdfOnLocationChange$: LibraryEpic<Deps> = (action$, state$) =>
   action$.pipe(
     ofType(LOCATION_CHANGE),
     filter((action) => {
@@ -103,7 +102,7 @@ export const searchPdfOnLocationChange$: FindEpic = (action$, state$) =>
   );
 
 const step =
-  (type: string, run: (viewer: Viewer, index: number) => number): FindEpic =>
+  (type: string, run: (viewer: Viewer, index: number) => number): LibraryEpic<Deps> =>
   (action$, state$, deps) =>
     action$.pipe(
       ofType(type),
@@ -112,7 +111,7 @@ const step =
 export const searchPdfNext$ = step(`${READER_SEARCH}/search/next`, searchResultNext);
 export const searchPdfPrev$ = step(`${READER_SEARCH}/search/prev`, searchResultPrev);
 
-export const searchPdfClearResults$: FindEpic = (action$, _s, deps) =>
+export const searchPdfClearResults$: LibraryEpic<Deps> = (action$, _s, deps) =>
   action$.pipe(
     ofType(`${READER_SEARCH}/search/clearResults`),
     exhaustMap(() =>
@@ -123,4 +122,4 @@ export const searchPdfClearResults$: FindEpic = (action$, _s, deps) =>
     ),
   );
 
-export const findEpics: FindEpic[] = [searchPdf$, searchEvent$, searchPdfOnLoad$, searchPdfOnLocationChange$, searchPdfNext$, searchPdfPrev$, searchPdfClearResults$];
+export const findEpics: LibraryEpic<Deps>[] = [searchPdf$, searchEvent$, searchPdfOnLoad$, searchPdfOnLocationChange$, searchPdfNext$, searchPdfPrev$, searchPdfClearResults$];

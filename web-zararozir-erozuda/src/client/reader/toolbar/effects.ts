@@ -1,17 +1,15 @@
 // The toolbar's own side effects on the viewer: the selection tools, the page layout and the page number.
-import { EMPTY, catchError, exhaustMap, filter, map, of, switchMap, take, type Observable } from 'rxjs';
+import { EMPTY, catchError, exhaustMap, filter, map, of, switchMap, take } from 'rxjs';
 import { readerView as A } from '../../store';
-import type { AnyAction } from '../../effects/layer';
+import type { AnyAction, LibraryEpic } from '../../effects/layer';
 import { onFirstLoad, paginationUpdateEvent$ as pageUpdates$, type ReaderDependencies } from '../effects';
 import { fileIdOf } from './rules';
 import { changePageLayout, initViewer$, updateToolbarPaginationAndCurrentPage, type Viewer } from '../viewer';
 
-type ToolbarEpic = (action$: Observable<AnyAction>, state$: { value: any }, deps: ReaderDependencies) => Observable<AnyAction>;
-
 const viewerOf = (deps: ReaderDependencies | undefined) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
 
 const selectionTool =
-  (match: (action: AnyAction) => boolean, tool: 'textSelect' | 'pan', annotationMode: string): ToolbarEpic =>
+  (match: (action: AnyAction) => boolean, tool: 'textSelect' | 'pan', annotationMode: string): LibraryEpic<ReaderDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(match),
@@ -26,7 +24,7 @@ export const textSelection$ = selectionTool(A.textSelect.match, 'textSelect', A.
 export const panMode$ = selectionTool(A.panMode.match, 'pan', A.READER_PAN);
 
 /** Changes the viewer's layout; one the viewer can't apply fits the page to the height instead. */
-export const setPageLayout$: ToolbarEpic = (action$, state$, deps) =>
+export const setPageLayout$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) =>
   action$.pipe(
     filter(A.setPageLayout.match),
     exhaustMap(({ payload }) =>
@@ -37,7 +35,7 @@ export const setPageLayout$: ToolbarEpic = (action$, state$, deps) =>
     ),
   );
 
-export const goToPageNumber$: ToolbarEpic = (action$, _state$, deps) =>
+export const goToPageNumber$: LibraryEpic<ReaderDependencies> = (action$, _state$, deps) =>
   action$.pipe(
     filter(A.goToPageNumber.match),
     switchMap(({ payload }) =>
@@ -51,4 +49,4 @@ export const goToPageNumber$: ToolbarEpic = (action$, _state$, deps) =>
 /** The viewer's page changes, one per 500 ms window, become the active file's page number. */
 export const paginationUpdateEvent$ = onFirstLoad(pageUpdates$);
 
-export const toolbarEffects: ToolbarEpic[] = [textSelection$, panMode$, setPageLayout$, goToPageNumber$, paginationUpdateEvent$ as ToolbarEpic];
+export const toolbarEffects: LibraryEpic<ReaderDependencies>[] = [textSelection$, panMode$, setPageLayout$, goToPageNumber$, paginationUpdateEvent$];

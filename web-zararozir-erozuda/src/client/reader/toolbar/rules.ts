@@ -22,9 +22,10 @@ import {
 import { getActiveTabFileId, selectActiveReaderTab } from '../../store';
 import { CommandKeyGlyph } from '../../ui-kit';
 import { DOUBLE_PAGE_LAYOUT, FIT_TO_HEIGHT, FIT_TO_WIDTH, SINGLE_PAGE_LAYOUT } from '../viewer';
+import type { RootState } from '@client/store';
 
 /** The active tab's file, as the loading effects key its view. */
-export const fileIdOf = (state: any): string => getActiveTabFileId(state) || (selectActiveReaderTab(state)?.fileId ?? '');
+export const fileIdOf = (state: RootState): string => getActiveTabFileId(state) || (selectActiveReaderTab(state)?.fileId ?? '');
 
 type Creator = () => { type: string; payload?: unknown };
 

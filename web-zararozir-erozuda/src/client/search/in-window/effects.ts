@@ -31,6 +31,7 @@ import {
   restoredIndexes,
   setSearchResults,
   stillIndexing,
+  type RootState,
 } from '../../store';
 import { cacheSearchIndex, clearSearchIndexCache, getSearchIndexFromCache } from './cache';
 import {
@@ -45,15 +46,15 @@ import {
   updateDocumentsIndex,
 } from './search-index';
 import { afterFirstSync, idsOf, ofType, type Action } from '../streams';
+import type { LibraryEpic } from '../../effects/layer';
 
-export type SearchIndexEpic = (action$: Observable<Action>, state$: StateObservable<any>) => Observable<Action>;
 
 export const CACHE_SAVE_WINDOW_MS = 1000;
 
-const inWindow = (state$: StateObservable<any>) => () => !isDesktopSearch(state$.value);
+const inWindow = (state$: StateObservable<RootState>) => () => !isDesktopSearch(state$.value);
 
 /** Actions after the window's first completed sync, while desktop search is off. */
-const gated = (action$: Observable<Action>, state$: StateObservable<any>, ...types: string[]) => afterFirstSync(action$, inWindow(state$), ...types);
+const gated = (action$: Observable<Action>, state$: StateObservable<RootState>, ...types: string[]) => afterFirstSync(action$, inWindow(state$), ...types);
 
 const recordsOf = (state: unknown, ids: unknown[]) => {
   const all = getAllDocuments(state as never) as Record<string, unknown>;
@@ -84,7 +85,7 @@ export function restoreIndex$(cachedIndexes: { documentsIndex?: string }): Obser
   return defer(() => restoreCacheIndexes({ cachedIndexes })).pipe(map(() => restoredIndexes()));
 }
 
-export const createIndex$: SearchIndexEpic = (action$, state$) =>
+export const createIndex$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(GET_DOCUMENTS_FULFILLED),
     take(1),
@@ -108,7 +109,7 @@ export const createIndex$: SearchIndexEpic = (action$, state$) =>
     ),
   );
 
-export const rebuildIndex$: SearchIndexEpic = (action$, state$) =>
+export const rebuildIndex$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(RESTORED_INDEXES),
     take(1),
@@ -117,7 +118,7 @@ export const rebuildIndex$: SearchIndexEpic = (action$, state$) =>
     switchMap(() => batchBuildIndex$(state$.value, false).pipe(filter((action) => action.type !== STILL_INDEXING))),
   );
 
-export const cacheIndex$: SearchIndexEpic = (action$, state$) =>
+export const cacheIndex$: LibraryEpic = (action$, state$) =>
   defer(() => {
     // A swap asked for anywhere in a save window is carried out, whatever arrives after it in that window.
     let swapWanted = false;
@@ -145,7 +146,7 @@ export const cacheIndex$: SearchIndexEpic = (action$, state$) =>
     );
   });
 
-export const search$: SearchIndexEpic = (action$, state$) =>
+export const search$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, SET_SEARCH_INPUT).pipe(
     filter(() => getSearchValue(state$.value) !== ''),
     exhaustMap(() => {
@@ -162,7 +163,7 @@ export const search$: SearchIndexEpic = (action$, state$) =>
 const oneByOne = (source: Observable<Action>, work: (action: Action) => Promise<boolean>) =>
   source.pipe(concatMap((action) => defer(() => work(action)).pipe(mergeMap((changed) => (changed ? of(cacheIndex()) : EMPTY)))));
 
-export const createDocumentIndex$: SearchIndexEpic = (action$, state$) =>
+export const createDocumentIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, CREATE_DOCUMENT_FULFILLED, CREATE_DOCUMENT_IMPORT, ADD_REFERENCE_TO_GROUP_FULFILLED), async ({ payload }) => {
     const documents = recordsOf(state$.value, [payload?.id]);
     if (documents.length === 0) return false;
@@ -170,7 +171,7 @@ export const createDocumentIndex$: SearchIndexEpic = (action$, state$) =>
     return true;
   });
 
-export const createDocumentsIndex$: SearchIndexEpic = (action$, state$) =>
+export const createDocumentsIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, DOCUMENTS_CREATED, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK), async ({ type, payload, meta }) => {
     const ids =
       type === BULK_DELETE_FROM_TRASH_ROLLBACK
@@ -182,7 +183,7 @@ export const createDocumentsIndex$: SearchIndexEpic = (action$, state$) =>
     return true;
   });
 
-export const updateDocumentIndex$: SearchIndexEpic = (action$, state$) =>
+export const updateDocumentIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, UPDATE_DOCUMENT_METADATA), async ({ payload, meta }) => {
     const [document] = recordsOf(state$.value, [payload?.id]) as Array<{ id: string }>;
     if (!document) return false;
@@ -190,34 +191,34 @@ export const updateDocumentIndex$: SearchIndexEpic = (action$, state$) =>
     return true;
   });
 
-export const updateDocumentsIndex$: SearchIndexEpic = (action$, state$) =>
+export const updateDocumentsIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, DOCUMENTS_UPDATED), async ({ payload }) => {
     await updateDocumentsIndex({ documents: recordsOf(state$.value, idsOf(payload)) });
     return true;
   });
 
-export const deleteDocumentIndex$: SearchIndexEpic = (action$, state$) =>
+export const deleteDocumentIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK), async ({ meta }) => {
     await removeDocumentIndex(String(meta?.id));
     return true;
   });
 
-export const deleteDocumentsIndex$: SearchIndexEpic = (action$, state$) =>
+export const deleteDocumentsIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, BULK_DELETE_FROM_GROUP, BULK_DELETE_FROM_TRASH), async ({ payload }) => {
     for (const id of idsOf(payload)) await removeDocumentIndex(String(id));
     return true;
   });
 
-export const searchIndexEpic: SearchIndexEpic = (action$, state$) =>
+export const searchIndexEpic: LibraryEpic = (action$, state$, deps) =>
   merge(
-    createIndex$(action$, state$),
-    rebuildIndex$(action$, state$),
-    cacheIndex$(action$, state$),
-    search$(action$, state$),
-    createDocumentIndex$(action$, state$),
-    createDocumentsIndex$(action$, state$),
-    updateDocumentIndex$(action$, state$),
-    updateDocumentsIndex$(action$, state$),
-    deleteDocumentIndex$(action$, state$),
-    deleteDocumentsIndex$(action$, state$),
+    createIndex$(action$, state$, deps),
+    rebuildIndex$(action$, state$, deps),
+    cacheIndex$(action$, state$, deps),
+    search$(action$, state$, deps),
+    createDocumentIndex$(action$, state$, deps),
+    createDocumentsIndex$(action$, state$, deps),
+    updateDocumentIndex$(action$, state$, deps),
+    updateDocumentsIndex$(action$, state$, deps),
+    deleteDocumentIndex$(action$, state$, deps),
+    deleteDocumentsIndex$(action$, state$, deps),
   );

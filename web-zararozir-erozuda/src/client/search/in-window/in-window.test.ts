@@ -15,7 +15,7 @@ function run(state: any) {
   const action$ = new Subject<Action>();
   const emitted: Action[] = [];
   const state$ = { get value() { return state; } } as any;
-  (searchIndexEpic(action$ as Observable<Action>, state$) as Observable<Action>).subscribe((action) => {
+  (searchIndexEpic(action$ as Observable<Action>, state$, {} as never) as Observable<Action>).subscribe((action) => {
     emitted.push(action);
     if (action.type === STILL_INDEXING && action.payload) state.search.canSearch = true;
     if (action.type === COMPLETE_INDEXING || action.type === RESTORED_INDEXES) state.search.canSearch = true;
@@ -119,7 +119,7 @@ describe('the in-window index', () => {
       const state = freshState({});
       const cacheIndexes = await import('./search-index');
       const spy = vi.spyOn(cacheIndexes, 'cacheIndexes');
-      cacheIndex$(action$, { value: state } as never).subscribe();
+      cacheIndex$(action$, { value: state } as never, {} as never).subscribe();
       action$.next({ type: SYNC_COMPLETE });
       action$.next(cacheIndex(false));
       await vi.advanceTimersByTimeAsync(300);
@@ -143,7 +143,7 @@ describe('saving the index before the first sync is complete', () => {
       const action$ = new Subject<Action>();
       const cacheIndexes = await import('./search-index');
       const spy = vi.spyOn(cacheIndexes, 'cacheIndexes');
-      cacheIndex$(action$, { value: freshState({}) } as never).subscribe();
+      cacheIndex$(action$, { value: freshState({}) } as never, {} as never).subscribe();
       action$.next(cacheIndex());
       await vi.advanceTimersByTimeAsync(5_000);
       expect(spy).not.toHaveBeenCalled();

@@ -8,8 +8,9 @@ import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
 import { ReferenceFilter } from '../filter/ReferenceFilter';
 import { ToolbarViewDropdown } from '../ViewMenu';
 import { SearchWrapperContainer } from './Search';
+import type { RootState } from '@client/store';
 
-const isDesktop = (state: any): boolean => (getApplication(state)?.kind ?? 'desktop') === 'desktop';
+const isDesktop = (state: RootState): boolean => (getApplication(state)?.kind ?? 'desktop') === 'desktop';
 
 const Bar = styled.div<{ $panelOpen: boolean; $desktop: boolean }>`
   box-sizing: border-box;

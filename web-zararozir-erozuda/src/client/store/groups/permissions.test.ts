@@ -12,10 +12,12 @@ import {
   canTransferGroupOwnership,
   type PermissionArgs,
 } from './permissions';
+import { partialState } from '../root/testing';
+import type { RootState } from '../root/createLibraryStore';
 
 const G = 'g1';
 // The user "me" with the given role in the group; the member list holds me, an admin and a normal member.
-const stateAs = (role: string | null, myListedRole = role) => ({
+const stateAs = (role: string | null, myListedRole = role) => partialState({
   profile: { id: 'me' },
   groups: role ? { [G]: { id: G, role } } : {},
   selectedGroupMembers: {
@@ -30,7 +32,7 @@ const stateAs = (role: string | null, myListedRole = role) => ({
   },
 });
 
-type Check = (args: PermissionArgs, state: unknown) => boolean;
+type Check = (args: PermissionArgs, state: RootState) => boolean;
 const checks: Record<string, [Check, PermissionArgs]> = {
   rename: [canRenameGroup, { groupId: G }],
   delete: [canDeleteGroup, { groupId: G }],

@@ -3,6 +3,7 @@ import type { AnyRecord } from '../utils/records';
 import { getLoggedInProfileId } from '../preferences/preferences';
 import { ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './constants';
 import { getSelectedGroupMemberProfileById, isUserGroupAdmin, isUserGroupMember, isUserGroupOwner } from './selectors';
+import type { RootState } from '../root/createLibraryStore';
 
 export const CHECK_GROUP_RENAME = 'check-rename-group';
 export const CHECK_GROUP_DELETE = 'check-delete-group';
@@ -16,7 +17,7 @@ export const CHECK_GROUP_RESEND_INVITE = 'check-group-resend-invite';
 export const CHECK_GROUP_TRANSFER_AND_LEAVE = 'check-transfer-and-leave-group';
 
 export type PermissionArgs = { groupId?: string; userId?: string; invite?: AnyRecord | null; members?: AnyRecord };
-type Check = (state: any, args: PermissionArgs) => boolean;
+type Check = (state: RootState, args: PermissionArgs) => boolean;
 
 const groupOf = (args: PermissionArgs) => String(args.groupId ?? '');
 const isOwner: Check = (state, args) => isUserGroupOwner(state, groupOf(args));
@@ -24,7 +25,7 @@ const isAdmin: Check = (state, args) => isUserGroupAdmin(state, groupOf(args));
 const isManager: Check = (state, args) => isOwner(state, args) || isAdmin(state, args);
 
 /** The target's entry in the member list, or nothing when the target is the user or not listed. */
-const otherMember = (state: any, args: PermissionArgs): AnyRecord | undefined => {
+const otherMember = (state: RootState, args: PermissionArgs): AnyRecord | undefined => {
   if (args.userId == null || args.userId === getLoggedInProfileId(state)) return undefined;
   return getSelectedGroupMemberProfileById(state, args.userId);
 };
@@ -56,28 +57,28 @@ export const checkMappings: Record<string, Check> = {
     isOwner(state, args) && Object.values(args.members ?? {}).some((member) => member?.role === ROLE_ADMIN),
 };
 
-const run = (id: string, args: PermissionArgs, state: unknown): boolean => {
+const run = (id: string, args: PermissionArgs, state: RootState): boolean => {
   const check = checkMappings[id];
   if (!check) throw new Error(`Unknown permission: ${id}`);
   return check(state, args);
 };
 
-export type Selector = (state: unknown) => boolean;
+export type Selector = (state: RootState) => boolean;
 export type CurriedCheck = {
   (args: PermissionArgs): Selector;
-  (args: PermissionArgs, state: unknown): boolean;
+  (args: PermissionArgs, state: RootState): boolean;
 };
 
 /** Runs a check; without a state it gives a selector, without arguments a function of (arguments, state). */
 export function can(id: string): CurriedCheck;
 export function can(id: string, args: PermissionArgs): Selector;
-export function can(id: string, args: PermissionArgs, state: unknown): boolean;
-export function can(id: string, args?: PermissionArgs, state?: unknown): boolean | Selector | CurriedCheck {
+export function can(id: string, args: PermissionArgs, state: RootState): boolean;
+export function can(id: string, args?: PermissionArgs, state?: RootState): boolean | Selector | CurriedCheck {
   if (args === undefined) {
-    return ((given: PermissionArgs, givenState?: unknown) =>
-      givenState === undefined ? (s: unknown) => run(id, given, s) : run(id, given, givenState)) as CurriedCheck;
+    return ((given: PermissionArgs, givenState?: RootState) =>
+      givenState === undefined ? (s: RootState) => run(id, given, s) : run(id, given, givenState)) as CurriedCheck;
   }
-  if (state === undefined) return (s: unknown) => run(id, args, s);
+  if (state === undefined) return (s: RootState) => run(id, args, s);
   return run(id, args, state);
 }
 

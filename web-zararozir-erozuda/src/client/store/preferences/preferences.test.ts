@@ -9,6 +9,7 @@ import {
   userPreferences,
   userPreferencesInitialState,
 } from './index';
+import { partialState } from '../root/testing';
 
 describe('the profile', () => {
   it('takes every field from the payload, to nothing when absent, and keeps other stored fields', () => {
@@ -83,10 +84,10 @@ describe('user preferences', () => {
     [true, ['title', 'askMyLibraryIndexStatus'], ['title', 'askMyLibraryIndexStatus']],
   ])('columns with the Ask-my-library column shown=%s', (show, columns, expected) => {
     const select = makeSelectUserColumns(() => show);
-    const state = { userPreferences: { ...userPreferencesInitialState, columns } };
+    const state = partialState({ userPreferences: { ...userPreferencesInitialState, columns } });
     const result = select(state);
     expect(result).toEqual(expected);
-    expect(select({ userPreferences: { ...userPreferencesInitialState, columns: [...columns] } })).toBe(result);
+    expect(select(partialState({ userPreferences: { ...userPreferencesInitialState, columns: [...columns] } }))).toBe(result);
   });
 
   it('no stored columns read as an empty list', () => {

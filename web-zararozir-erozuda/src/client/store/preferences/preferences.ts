@@ -2,6 +2,7 @@ import { isPlainObject, newId, type AnyRecord } from '../utils/records';
 import { DEFAULT_CITATION_STYLE } from '../citations/constants';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { createOfflineMeta, UPDATE } from '../outbox/meta';
+import type { RootState } from '../root/createLibraryStore';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
 
@@ -133,7 +134,7 @@ export const getUserColumns = (state: Pick<PreferencesRoot, 'userPreferences'>):
   Array.isArray(state.userPreferences.columns) ? state.userPreferences.columns : noColumns;
 
 /** Builds `selectUserColumns` from the selector that tells whether the Ask-my-library column may show. */
-export const makeSelectUserColumns = (shouldShowAskMyLibrary: (state: any) => boolean) =>
+export const makeSelectUserColumns = (shouldShowAskMyLibrary: (state: RootState) => boolean) =>
   createDeepEqualSelector([getUserColumns, shouldShowAskMyLibrary], (columns, show) =>
     show ? columns : columns.filter((column) => column !== ASK_MY_LIBRARY_COLUMN),
   );

@@ -98,7 +98,7 @@ export interface LibraryStoreOptions {
   /** Third argument of function actions. */
   thunkExtra?: unknown;
   /** Extra reducers merged into the root map (tests, or slices wired by the shell). */
-  reducers?: Partial<LibraryReducers> & Record<string, (state: any, action: any) => any>;
+  reducers?: Partial<LibraryReducers> & Record<string, Reducer>;
 }
 
 /**
@@ -150,7 +150,8 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
 
   const checks = await loadStoreChecks(runMode);
   const store = configureLibraryStore({
-    reducer: checks.reducer(replayQueuedWrites(offline.enhanceReducer(rootReducer) as unknown as (state: any, action: any) => any) as StoreParts['reducer']),
+    // The offline layer adds the outbox's key to the state its declarations leave untyped.
+    reducer: checks.reducer(replayQueuedWrites(offline.enhanceReducer(rootReducer) as (state: RootState | undefined, action: UnknownAction) => RootState) as StoreParts['reducer']),
     preloadedState: initialState({ runMode, version }),
     devTools: runMode !== 'production',
     // The offline layer's declarations give its store creator redux 4's three parameters.

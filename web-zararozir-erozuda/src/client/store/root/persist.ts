@@ -368,7 +368,7 @@ export const reconcileRehydrated = (state: AnyRecord, inbound: AnyRecord, reduce
 };
 
 export const persistAutoRehydrate = () => (next: any) => (reducer: Reducer, preloaded?: any) => {
-  const lifted: Reducer = (state: any, action: any) => {
+  const lifted: Reducer = (state, action) => {
     if (action.type !== PERSIST_REHYDRATE || state === undefined) return reducer(state, action);
     return reconcileRehydrated(state, action.payload ?? {}, reducer(state, action));
   };

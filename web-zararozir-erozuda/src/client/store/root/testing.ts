@@ -3,7 +3,7 @@ import type { ConfigureStoreOptions } from '@reduxjs/toolkit';
 import * as toolkitDevelopment from '@reduxjs/toolkit/development';
 import { createMemoryHistory } from 'history';
 import { createEpicMiddleware } from 'redux-observable';
-import { createLibraryStore, type LibraryStore, type LibraryStoreOptions } from './createLibraryStore';
+import { createLibraryStore, type LibraryStore, type LibraryStoreOptions, type RootState } from './createLibraryStore';
 import type { KeyValueStorage } from './persist';
 import { createStoreChecks } from './checks';
 
@@ -12,6 +12,9 @@ export const checkedMiddleware = <S,>(getDefault: Parameters<NonNullable<Configu
   const checks = createStoreChecks(toolkitDevelopment);
   return getDefault({ immutableCheck: false, serializableCheck: false }).prepend(checks.immutable).concat(checks.serializable);
 };
+
+/** A test's state, given in part: the code under test reads only the keys it is given. */
+export const partialState = (keys: object): RootState => keys as RootState;
 
 /** A key-value database in memory that records the keys it writes. */
 export const memoryStorage = (initial: Record<string, unknown> = {}) => {

@@ -53,6 +53,7 @@ import {
   type DocumentSnippet,
 } from '../search';
 import { isDeepEqual, isEmptyRecord, type AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
 export * from './sort';
 export * from './base';
@@ -259,9 +260,9 @@ export const getSourcesFromLibrary = createSelector([getDocumentList], getUnique
 // Rows of the reference table.
 export interface TableRowOptions {
   /** Whether the Ask-my-library column is shown. */
-  isBuildStatusShown?: (state: any) => boolean;
+  isBuildStatusShown?: (state: RootState) => boolean;
   /** The build status of each reference for that column, by reference id. */
-  getBuildStatuses?: (state: any) => Record<string, unknown> | undefined;
+  getBuildStatuses?: (state: RootState) => Record<string, unknown> | undefined;
 }
 
 const NO_STATUSES: Record<string, unknown> = {};
@@ -270,7 +271,7 @@ const NO_STATUSES: Record<string, unknown> = {};
 export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuildStatuses = () => NO_STATUSES }: TableRowOptions = {}) => {
   let cache = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: AnyRecord }>();
   return createSelector(
-    [getCurrentViewReferences, selectDocumentsSnippets, isBuildStatusShown, (state: State) => getBuildStatuses(state) ?? NO_STATUSES],
+    [getCurrentViewReferences, selectDocumentsSnippets, isBuildStatusShown, (state: RootState) => getBuildStatuses(state) ?? NO_STATUSES],
     (references, snippetsByReference, showStatus, statuses) => {
       // Without snippets or statuses every reference is its own row.
       if (isEmptyRecord(snippetsByReference) && (!showStatus || isEmptyRecord(statuses))) {

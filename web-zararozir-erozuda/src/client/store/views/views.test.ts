@@ -10,6 +10,7 @@ import {
   selectTableData,
   sortItems,
 } from '.';
+import { partialState } from '../root/testing';
 
 const userCollections = [
   { id: 'local-1', remoteId: 'srv-1', name: 'Top', clientMeta: { type: 'USER_COLLECTION' } },
@@ -95,10 +96,10 @@ describe('table rows', () => {
   it('keeps the row of an unchanged reference and rebuilds a changed one', () => {
     const selectTableData = makeSelectTableData();
     const base = state('/library/all-references', { files: { inBoth: [{ id: 'f1', document_id: 'inBoth' }] }, snippets: { snippets: { f1: 'hit' } } });
-    const first = selectTableData(base);
+    const first = selectTableData(partialState(base));
     expect(first.find((row) => row.id === 'inBoth')?.expanded).toEqual({ snippets: [{ snippet: 'hit', fileName: undefined, fileId: 'f1' }] });
     const changed = { ...base, documents: { ...documents, byRemote: { ...documents.byRemote, title: 'new' } } };
-    const second = selectTableData(changed);
+    const second = selectTableData(partialState(changed));
     expect(second.find((r) => r.id === 'inBoth')).toBe(first.find((r) => r.id === 'inBoth'));
     expect(second.find((r) => r.id === 'byRemote')).not.toBe(first.find((r) => r.id === 'byRemote'));
   });
@@ -112,7 +113,7 @@ describe('table rows', () => {
       files: { inBoth: [{ id: 'f1', document_id: 'inBoth', mime_type: 'application/pdf' }] },
       askMyLibrary: { fileBuildStatuses: { f1: 'complete' } },
     });
-    expect(selectTableData(withPdf).find((row) => row.id === 'inBoth')?.documentBuildStatus).toBe(status);
+    expect(selectTableData(partialState(withPdf)).find((row) => row.id === 'inBoth')?.documentBuildStatus).toBe(status);
   });
 });
 

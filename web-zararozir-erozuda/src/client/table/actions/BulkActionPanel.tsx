@@ -29,6 +29,7 @@ import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
 import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
 import { CompareInDriftdeckButton, useStartCompareExperiments } from './compare';
 import { AiTriggerGroup } from '@client/ui-kit/ai-trigger';
+import type { RootState } from '@client/store';
 
 export const BULK_ACTION_PANEL_HEIGHT = 68;
 export const ADD_TO_COLLECTION_MODAL = 'ADD_TO_COLLECTION_MODAL';
@@ -77,7 +78,7 @@ const Group = styled.div`
 `;
 
 const selectedOf = (store: { getState: () => unknown }) => getSelectedDocuments(store.getState() as any) as DocumentRecord[];
-export const isOnline = (state: any) => getOnlineStatus(state) === true;
+export const isOnline = (state: RootState) => getOnlineStatus(state) === true;
 const isExportWordEnabled = featureEnabled(FEATURE_FLAG_EXPORT_WORD);
 
 /** "<n> reference(s) selected", the count in bold. */

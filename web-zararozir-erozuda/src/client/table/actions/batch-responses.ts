@@ -1,6 +1,6 @@
 // Batch writes are answered item by item: the items the service refused are taken back in the store. The
 // rollbacks carry the notices (the shared reference streams show them), and the row menu's trash is sent there too.
-import { ofType, type Epic } from 'redux-observable';
+import { ofType } from 'redux-observable';
 import { mergeMap, of } from 'rxjs';
 import {
   BULK_DELETE_FROM_TRASH_RESPONSE,
@@ -13,6 +13,7 @@ import {
   bulkRestoreFromTrashRollback,
   type SavedDocumentAndFiles,
 } from '@client/store/documents/actions';
+import type { LibraryEpic } from '../../effects/layer';
 
 type Action = { type: string; payload?: any; meta?: any };
 
@@ -33,7 +34,7 @@ export const savedEntriesOf = (saved: unknown, ids: string[]): SavedDocumentAndF
   return ids.map((id) => byId.get(id)).filter((entry): entry is SavedDocumentAndFiles => entry !== undefined);
 };
 
-export const batchResponses$: Epic<any, any, any> = (action$) =>
+export const batchResponses$: LibraryEpic = (action$) =>
   action$.pipe(
     ofType(BULK_MOVE_TO_TRASH_RESPONSE, BULK_RESTORE_FROM_TRASH_RESPONSE, BULK_DELETE_FROM_TRASH_RESPONSE),
     mergeMap((action: Action) => {

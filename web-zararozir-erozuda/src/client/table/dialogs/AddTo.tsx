@@ -15,6 +15,7 @@ import { ModalConfirm, useKeyboardTrap } from '@client/ui-kit/modal';
 import { ButtonLink } from '@client/ui-kit/tokens';
 import { LabelledCounter, ADD_TO_COLLECTION_MODAL, ADD_TO_PRIVATE_GROUP_MODAL } from '../actions/BulkActionPanel';
 import { flattenNodes, formatCollections, mergeCollections, orderNodesAlphabetically, toggleNode, type TreeNode } from './tree-selection';
+import type { RootState } from '@client/store';
 
 const METHOD = 'bulk_panel';
 const GROUPS_COLLECTION = 'GROUPS_COLLECTION';
@@ -266,7 +267,7 @@ function ModalAddToCollectionView({ kind, candidates, isOpen, onAdd }: { kind: k
   );
 }
 
-type Selector = (state: any) => DocumentRecord[] | undefined;
+type Selector = (state: RootState) => DocumentRecord[] | undefined;
 
 export function ModalAddToCollection({ getSelectedReferences = getSelectedDocuments as Selector, collectionScope = 'user' }: { getSelectedReferences?: Selector; collectionScope?: 'user' | 'current-group' }) {
   const dispatch = useAppDispatch();

@@ -17,6 +17,7 @@ import { orderedRowModel, type RowOrderHolder } from './row-model';
 import { ReferenceTable } from './styles';
 import { TableBody, type RowHandlers } from './TableBody';
 import { useRowOrder } from './useRowOrder';
+import type { RootState } from '@client/store';
 
 export interface TableProps {
   className?: string;
@@ -38,7 +39,7 @@ const wrappingClass = (isActive: (mode: string) => boolean) =>
   isActive(TABLE_WRAPPING_TYPES.EXPANDED) ? 'expanded-table' : isActive(TABLE_WRAPPING_TYPES.FULL) ? 'full-table' : 'compact-table';
 
 /** Any search chip, or text in the search box, sends a sort to the search slot. */
-const searching = (state: any) => {
+const searching = (state: RootState) => {
   const filters = getAdvancedSearch(state)?.filters;
   return getSearchValue(state) !== '' || (Array.isArray(filters) && filters.some((entry) => (entry as unknown) !== ''));
 };

@@ -8,8 +8,9 @@ import { isExecuteKey } from '@client/ui-kit/keyboard';
 import { useGetTable } from '../frame/context';
 import type { CellProps, HeaderProps, TableRow } from '../columns/types';
 import { getHeaderState, getMasterCheckboxLabel, SELECTED_ALL, SELECTED_SOME, setReferenceSelection } from './range';
+import type { RootState } from '@client/store';
 
-export const selectDocumentIdIsSelected = (state: any, id: string) => isReferenceSelected(state, id);
+export const selectDocumentIdIsSelected = (state: RootState, id: string) => isReferenceSelected(state, id);
 
 export const CheckboxReferences = styled(Checkbox)`
   width: 100%;
