@@ -9,6 +9,7 @@ import { getDocumentsFulfilled, updateDocumentMetadata } from '../store/document
 import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync } from '../store';
 import { storeWith } from './testing';
 import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, statusMediator } from './full-sync';
+import { partialState } from '../store/root/testing';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -93,7 +94,7 @@ describe('full sync against the service', () => {
     service.faults.add({ method: 'GET', path: '/trash', status: 500, times: 1 });
     const actions = await new Promise<any[]>((resolve) => {
       const out: any[] = [];
-      mergeSyncRequests(client as any, {}).subscribe({ next: (a) => out.push(a), complete: () => resolve(out) });
+      mergeSyncRequests(client as any, partialState({})).subscribe({ next: (a) => out.push(a), complete: () => resolve(out) });
     });
     const errors = actions.filter((a) => a.type === 'EPIC_REQUEST_ERROR');
     expect(errors).toHaveLength(1);

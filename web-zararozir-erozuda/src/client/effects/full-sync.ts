@@ -84,6 +84,7 @@ import {
 import { createRetractionSource } from '../api';
 import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
 import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
+import type { RootState } from '../store';
 
 export const INITIAL_LOCAL_FIRST_SYNC_TIMEOUT_MS = 15000;
 export const MANUAL_FULL_SYNC_LOCAL_FIRST_PULL_TIMEOUT_MS = 15000;
@@ -96,10 +97,10 @@ export const FULL_SYNC_FAILED = 'FULL_SYNC_FAILED';
 export const fullSyncStatus = createStatusActions(FULL_SYNC_CLIENT);
 
 type Api = EpicDependencies['api'] & Record<string, any>;
-type State = Record<string, any>;
+type State = RootState;
 type ListFn = (api: Api, state: State) => Observable<AnyAction>;
 
-const cursor = (state: State, key: string) => state.lastSync?.[key]?.lastSync;
+const cursor = (state: State, key: keyof State['lastSync']) => (state.lastSync?.[key] as { lastSync?: string } | undefined)?.lastSync;
 
 /**
  * The actions of a list's pages, one a page as it comes. A page that comes within PAGE_NOTIFY_MS of the last one
@@ -167,7 +168,7 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
   const groupPages = paginatedRequest(() => api.groups.list({ limit: 500, type: 'all' })).pipe(share());
   const perGroup = (
     type: string,
-    cursorKey: string | null,
+    cursorKey: 'lastGroupDocumentsSync' | 'lastGroupFilesSync' | 'lastGroupAnnotationsSync' | 'lastGroupTrashSync' | 'lastGroupDeletedDocumentsSync' | 'lastGroupDeletedFilesSync' | 'lastGroupDeletedAnnotationsSync' | null,
     privateOnly: boolean,
     call: (group: any, since: string | undefined) => Promise<any>,
   ): Observable<AnyAction> =>

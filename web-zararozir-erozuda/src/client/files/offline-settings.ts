@@ -22,6 +22,7 @@ import { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
 import { platformLog, queryMainProcessOnce$ } from '../effects/platform';
 import { getOfflineCollectionIds } from './selectors';
 import type { LibraryEpic } from '../effects/layer';
+import type { RootState } from '../store';
 
 /** Sends the full list and gives the first acknowledgement; one that carries `error` was not saved. */
 export const updateOfflineCollectionsUserSettings$ = (profileId: string | undefined, collectionIds: string[]): Observable<{ error?: unknown } | undefined> =>
@@ -70,9 +71,9 @@ export const updateCollectionsAvailableOffline$: LibraryEpic = (action$, state$)
   );
 };
 
-function offlineButtonType(action: Action, state: unknown, on: boolean): string {
+function offlineButtonType(action: Action, state: RootState, on: boolean): string {
   const ids: string[] = Array.isArray(action.payload?.collectionIds) ? action.payload.collectionIds : [];
-  const files = getFilesInCollections(state as Record<string, unknown>, ids).length;
+  const files = getFilesInCollections(state, ids).length;
   const switched = on ? 'on' : 'off';
   if (ids.includes(ALL_REFERENCES)) return `kx:location=library-all_references:name=library_offline=${switched}:files=${files}`;
   return `kx:location=library-collections:name=personal_collection_offline=${switched}:sub-collections=${ids.length - 1}:files=${files}`;

@@ -1,8 +1,9 @@
 // Which files have a local copy, and which PDFs of the offline collections still lack one.
 import { createSelector } from 'reselect';
 import { getCachedFiles, getFilesInCollections, getIsFileCached, getOfflineCollections, isApplicationPdf } from '../store';
+import type { RootState } from '../store';
 
-type State = Record<string, any>;
+type State = RootState;
 
 export interface DownloadFilesStep {
   type: string | null;

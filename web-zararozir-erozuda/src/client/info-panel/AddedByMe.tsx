@@ -131,9 +131,9 @@ function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
 /** Asks before a file is deleted for good; the focus goes back to the add button afterwards. */
 export function ModalDeleteFile({ files, documentId, onExit }: { files: AnyRecord[]; documentId: string; onExit: () => void }) {
   const dispatch = useAppDispatch();
-  const isOpen = useAppSelector((state: AnyRecord) => isOverlayOpen(OverlayName.DELETE_FILE_MODAL, state));
-  const params = useAppSelector((state: AnyRecord) => getOverlayParams(OverlayName.DELETE_FILE_MODAL, state));
-  const isTempDocument = useAppSelector((state: AnyRecord) => state.documents?.[documentId]?.isTempDocument === true);
+  const isOpen = useAppSelector((state) => isOverlayOpen(OverlayName.DELETE_FILE_MODAL, state));
+  const params = useAppSelector((state) => getOverlayParams(OverlayName.DELETE_FILE_MODAL, state));
+  const isTempDocument = useAppSelector((state) => state.documents?.[documentId]?.isTempDocument === true);
   const { modalRef, handleTab } = useKeyboardTrap(OverlayName.DELETE_FILE_MODAL, isOpen, false);
   const file = params.documentId === documentId ? files.find((f) => f.id === params.fileId) : undefined;
   if (!isOpen || !file) return null;

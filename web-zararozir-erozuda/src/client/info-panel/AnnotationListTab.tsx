@@ -126,7 +126,7 @@ export function NoteContainer({ annotation }: { annotation: AnyRecord }) {
   const dispatch = useAppDispatch();
   const me = useAppSelector(getLoggedInProfile) as AnyRecord | undefined;
   const pathname = useAppSelector(selectPathname);
-  const documents = useAppSelector((state: AnyRecord) => state.documents);
+  const documents = useAppSelector((state) => state.documents);
   const own = Boolean(me?.id) && annotation._custom?.profileId === me?.id;
   // The note's own reference says whether it is still local only, whatever tab is active in the reader.
   const isTemporary = documents?.[annotation._custom?.documentId]?.isTempDocument === true;

@@ -263,9 +263,9 @@ export function DocumentInfoTab() {
   const dispatch = useAppDispatch();
   const document = useAppSelector(getInspectedDocument) as AnyRecord | undefined;
   const files = useAppSelector(selectFilesOfInspectedDocument) as AnyRecord[];
-  const retraction = useAppSelector((state: AnyRecord) => (document ? getRetractionByDocumentId(state as never, document.id) : undefined));
-  const isPublic = useAppSelector((state: AnyRecord) => getGroupAccessLevel(state, document) === 'public');
-  const lookingUp = useAppSelector((state: AnyRecord) => (document ? getLookUpStatus(state as never, document.id) : false)) === true;
+  const retraction = useAppSelector((state) => (document ? getRetractionByDocumentId(state, document.id) : undefined));
+  const isPublic = useAppSelector((state) => getGroupAccessLevel(state, document) === 'public');
+  const lookingUp = useAppSelector((state) => (document ? getLookUpStatus(state, document.id) : false)) === true;
   const [banner, setBanner] = useState<BannerState>(initialErrors);
   const [bannerFor, setBannerFor] = useState<string | undefined>(undefined);
   // A finished look-up rewrote the reference: the fields start again from it, the errors cleared.

@@ -44,7 +44,7 @@ export function DocumentIdentifiersAccess({ document, update, onError, clearErro
   const dispatch = useAppDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
   const offline = useAppSelector(getOnlineStatus) !== true;
-  const lookingUp = useAppSelector((state: AnyRecord) => getLookUpStatus(state, document.id));
+  const lookingUp = useAppSelector((state) => getLookUpStatus(state, document.id));
   const [expanded, setExpanded] = useState(false);
   const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title, citation_key: document.citation_key ?? '', identifiers: document.identifiers ?? {} }), [document]);
   const checkIds = (ids: AnyRecord) => {

@@ -116,7 +116,7 @@ export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: 
 export function PdfButtons({ doc, isPublic, cpaIdentifiers }: { doc: AnyRecord; isPublic: boolean; cpaIdentifiers: Identifier[] }) {
   const dispatch = useAppDispatch();
   const online = useAppSelector(getOnlineStatus);
-  const hasCpaPdf = useAppSelector((state: AnyRecord) => getCpaPdfStatus(state, cpaIdentifiers));
+  const hasCpaPdf = useAppSelector((state) => getCpaPdfStatus(state, cpaIdentifiers));
   const key = JSON.stringify(cpaIdentifiers);
   useEffect(() => {
     if (cpaIdentifiers.length > 0 && online !== false) dispatch(getPdfMetadata(cpaIdentifiers));

@@ -133,8 +133,8 @@ export function DropdownNotebook({ id, title, created, blocks }: { id: string; t
 
 export function ModalDeleteNote() {
   const dispatch = useAppDispatch();
-  const isOpen = useAppSelector((state: AnyRecord) => isOverlayOpen(OverlayName.DELETE_NOTE_MODAL, state));
-  const params = useAppSelector((state: AnyRecord) => getOverlayParams(OverlayName.DELETE_NOTE_MODAL, state)) as AnyRecord;
+  const isOpen = useAppSelector((state) => isOverlayOpen(OverlayName.DELETE_NOTE_MODAL, state));
+  const params = useAppSelector((state) => getOverlayParams(OverlayName.DELETE_NOTE_MODAL, state)) as AnyRecord;
   const { modalRef, handleTab } = useKeyboardTrap(OverlayName.DELETE_NOTE_MODAL, isOpen, false);
   const note = params?.$note;
   if (!isOpen || !note?.id) return null;

@@ -38,6 +38,7 @@ import {
 } from './channel';
 import { applyCollectionMembershipEvent, createActionMeta, fetchDataForEntity, getStoreItem, isStale, REMOVAL_EVENTS } from './records';
 import { createRefreshToken$, isRefreshFailure, type RefreshDeps } from './refresh';
+import type { RootState } from '../../store';
 
 export const SYNC_SERVER_SENT_EVENTS_CLIENT = 'syncServerSentEvents';
 export const syncStatusActions = createStatusActions(SYNC_SERVER_SENT_EVENTS_CLIENT);
@@ -55,7 +56,7 @@ export interface RealtimeDeps extends RefreshDeps {
 }
 
 type Deps = EpicDependencies & { realtime?: RealtimeDeps };
-type State = Record<string, any>;
+type State = RootState;
 type Opened = { opened: true; resumed: boolean };
 type WorkerItem = RealtimeChangeEvent | { error: true; status: number } | Opened | undefined;
 type Record_ = { record: any; meta: ReturnType<typeof createActionMeta> } | null;
@@ -147,7 +148,8 @@ export async function refreshCollectionsSnapshotFromApi(api: any, getStore: Deps
 
 /** Hands collection changes to the local-first layer, or reloads the collections from the service. */
 export async function refreshCollectionsSnapshot({ api, applyRemoteEvent, collectionEvents, getStore, createCollectionsActionFromLayer }: Deps & { collectionEvents: RealtimeChangeEvent[] }) {
-  if (getOnlineStatus(getStore()?.getState() ?? {}) === false) return;
+  const state = getStore()?.getState();
+  if (state && getOnlineStatus(state) === false) return;
   const viaLocalFirst = async () => {
     const seen = new Set<string>();
     const inputs = collectionEvents

@@ -7,6 +7,7 @@ import { selectAllOwnFiles } from '../views/files';
 import { selectPathname } from '../views/base';
 import type { FileRecord } from '../files/constants';
 import { cleanResponse } from './answer-text';
+import type { RootState } from '../root/createLibraryStore';
 
 // Rod Az Erudova: questions answered from the user's own PDFs.
 
@@ -149,11 +150,7 @@ export const mapAskMyLibraryFileStatuses = (statuses: Record<string, string>): R
 /** Milliseconds before the next index status poll, given how many polls already found it building. */
 export const askMyLibraryPollDelay = (buildingPolls: number): number => 4000 + Math.min(Math.floor(buildingPolls / 15) * 4000, 60000);
 
-type AiRoot = AnyRecord & {
-  askMyLibrary: AskMyLibraryState;
-  compareExperiments: CompareExperimentsState;
-  readingAssistant: ReadingAssistantState;
-};
+type AiRoot = RootState;
 
 export const selectAskMyLibraryChats = (state: AiRoot) => state.askMyLibrary.chats;
 export const selectAskMyLibraryFileBuildStatuses = (state: AiRoot) => state.askMyLibrary.fileBuildStatuses;

@@ -1,20 +1,14 @@
 import { createSelector } from 'reselect';
 import type { AnyRecord } from '../utils/records';
 import { getInspectedReferenceId, isMetadataPanelOpen } from '../interface';
-import { getAnnotationDefaultColour, getActiveTabFileId, isActiveTabAGroupFile, selectActiveReaderTab, selectFilehashFromActiveTab, type ReaderState } from '../reader-tabs/reader';
+import { getAnnotationDefaultColour, getActiveTabFileId, isActiveTabAGroupFile, selectActiveReaderTab, selectFilehashFromActiveTab } from '../reader-tabs/reader';
 import { isSandboxMode } from '../root/application';
 import { getFilesByDocumentId } from '../files/slice';
 import { getApiUrlAnnotations } from './builder';
-import { HIGHLIGHT_TYPES, STICKY_NOTE, type AnnotationV2, type DomEventsState, type HighlightsState, type LegacyAnnotation } from './annotations';
+import { HIGHLIGHT_TYPES, STICKY_NOTE, type AnnotationV2, type LegacyAnnotation } from './annotations';
+import type { RootState } from '../root/createLibraryStore';
 
-type AnnotationsRoot = AnyRecord & {
-  highlights: HighlightsState;
-  annotationsV2: AnnotationV2[];
-  domEvents: DomEventsState;
-  reader: ReaderState;
-  cpa?: Record<string, AnyRecord>;
-  files?: Record<string, AnyRecord[]>;
-};
+type AnnotationsRoot = RootState;
 type FileLike = { id?: string; filehash?: string } | null | undefined;
 
 export const selectHighlights = (state: AnnotationsRoot) => state.highlights;

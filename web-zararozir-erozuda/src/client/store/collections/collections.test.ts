@@ -22,6 +22,7 @@ import {
   offlineCollections,
 } from './slice';
 import * as T from './constants';
+import { partialState } from '../root/testing';
 
 const user = [
   { id: 'local-1', remoteId: 'srv-1', name: 'Top', clientMeta: { type: 'USER_COLLECTION' } },
@@ -126,7 +127,7 @@ describe('memberships', () => {
 });
 
 describe('selectors', () => {
-  const state = (pathname: string) => ({
+  const state = (pathname: string) => partialState({
     router: { location: { pathname } },
     collections: { smart: [], user, groups: groupCollections, activeCollectionId: '' },
     groups: { grp: { id: 'grp', access_level: 'private' } },
@@ -153,7 +154,7 @@ describe('selectors', () => {
     ['a collection itself offline (not its parent)', { 'local-2': true }, 'local-2', false],
     ['a collection not among the user collections', { 'all-references': true }, 'gc1', false],
   ])('%s is covered: %s', (_name, offline, id, expected) => {
-    expect(getIsAnyParentCollectionAvailableOffline(id)({ ...state('/library'), offlineCollections: offline })).toBe(expected);
+    expect(getIsAnyParentCollectionAvailableOffline(id)(partialState({ ...state('/library'), offlineCollections: offline }))).toBe(expected);
   });
 
   it('making the whole library unavailable offline drops only the ids named', () => {

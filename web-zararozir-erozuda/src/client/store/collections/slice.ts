@@ -30,9 +30,10 @@ import { createDeepSelector } from '../utils/selectors';
 import * as T from './constants';
 import type { CollectionRecord } from './constants';
 import { buildCollectionPath, resolveCollectionIdAlias } from './tree';
+import type { RootState } from '../root/createLibraryStore';
 
 type Action = AnyRecord;
-type State = AnyRecord;
+type State = RootState;
 
 export interface CollectionsState {
   smart: CollectionRecord[];
@@ -299,7 +300,7 @@ export const getRouteGroupId = (state: State): string => {
   return path.includes('groups') ? (path.split('/')[4] ?? '') : '';
 };
 
-const groupRecords = (state: State): AnyRecord[] => {
+const groupRecords = (state: Pick<State, 'groups'> | { groups?: AnyRecord }): AnyRecord[] => {
   const groups = state.groups;
   if (!groups) return [];
   return Object.values(groups).filter((g: any) => isPlainObject(g) && typeof g.id === 'string') as AnyRecord[];

@@ -7,6 +7,7 @@ import {
   toggleDuplicatesModalConfirm,
   updateDuplicatesData,
 } from '.';
+import { partialState } from '../root/testing';
 
 const ref = (id: string, doi: string | undefined, created: string) => ({ id, created, identifiers: doi ? { doi } : undefined });
 
@@ -34,7 +35,7 @@ describe('duplicate sets', () => {
     const start = duplicates(undefined, updateDuplicatesData({ documentsToDuplicateSets: { a: 0, b: 0, c: 0, d: 1, e: 1 }, duplicateSetsToDocuments: { 0: ['a', 'b', 'c'], 1: ['d', 'e'] } }));
     const one = duplicates(start, deleteDuplicates(['b', 'd']));
     expect(one.duplicateSetsToDocuments).toEqual({ 0: ['a', 'c'], 1: ['e'] });
-    expect(selectUnresolvedDuplicateSetsCount({ duplicates: one })).toBe(1);
+    expect(selectUnresolvedDuplicateSetsCount(partialState({ duplicates: one }))).toBe(1);
     const gone = duplicates(one, deleteDuplicates(['e', 'zz']));
     expect(gone.duplicateSetsToDocuments).toEqual({ 0: ['a', 'c'] });
     expect(gone.documentsToDuplicateSets).toEqual({ a: 0, c: 0 });
@@ -52,6 +53,6 @@ describe('duplicate sets', () => {
       duplicates: { documentsToDuplicateSets: { a: 0, b: 0, c: 1 }, duplicateSetsToDocuments: { 0: ['a', 'b'], 1: ['c'] } },
       uploads: [{ documentIds: ['a', 'c'] }, { documentIds: ['a', 'x'] }, {}],
     };
-    expect(selectUnresolvedDuplicatesCountFromImport(state)).toBe(1);
+    expect(selectUnresolvedDuplicatesCountFromImport(partialState(state))).toBe(1);
   });
 });

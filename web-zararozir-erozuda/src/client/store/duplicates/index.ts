@@ -3,8 +3,9 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { isDeepEqual, omitKeys, type AnyRecord } from '../utils/records';
 import type { DocumentRecord } from '../documents/constants';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 
 export interface DuplicateSets {
   documentsToDuplicateSets: Record<string, number>;

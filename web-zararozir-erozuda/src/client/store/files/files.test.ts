@@ -11,6 +11,7 @@ import {
 } from './slice';
 import { getOrderedNonGroupPdfFiles, selectPdfFiles } from '../views';
 import * as T from './constants';
+import { partialState } from '../root/testing';
 
 const f = (id: string, document_id: string, extra: Record<string, unknown> = {}) => ({ id, document_id, mime_type: 'application/pdf', ...extra });
 
@@ -30,7 +31,7 @@ describe('file lists', () => {
   it('dropping the only file removes the entry, so readers get the shared empty list', () => {
     const next = files({ d: [f('1', 'd')] }, deleteFile({ file: f('1', 'd'), isLastFileForDocument: true }));
     expect(next).toEqual({});
-    expect(getFilesByDocumentId({ files: next }, 'd')).toBe(EMPTY_DOCUMENT_ID_FILE_REFERENCE);
+    expect(getFilesByDocumentId(partialState({ files: next }), 'd')).toBe(EMPTY_DOCUMENT_ID_FILE_REFERENCE);
   });
 
   it('a deleted-files page naming a file no list holds changes nothing', () => {
@@ -53,8 +54,8 @@ describe('local copies', () => {
     const state = cachedFiles({ a: true, b: true }, updateFilesCachedStatus({ b: false, c: true }));
     expect(state).toEqual({ a: true, b: false, c: true });
     expect(cachedFiles(state, replaceFilesCachedStatus({ z: true }))).toEqual({ z: true });
-    expect(getIsFileCached({ cachedFiles: state }, 'b')).toBe(false);
-    expect(getIsFileCached({ cachedFiles: state }, 'missing')).toBe(false);
+    expect(getIsFileCached(partialState({ cachedFiles: state }), 'b')).toBe(false);
+    expect(getIsFileCached(partialState({ cachedFiles: state }), 'missing')).toBe(false);
   });
 
   it.each([
@@ -65,11 +66,11 @@ describe('local copies', () => {
     ['other files only', [f('2', 'd', { mime_type: 'text/plain' })], {}, T.FILE_ICON_SINGLE_GREY],
     ['no files', [], {}, undefined],
   ])('the icon of a reference with %s', (_name, list, cached, expected) => {
-    expect(getCachedFileIconType({ id: 'd' }, { files: list.length ? { d: list } : {}, cachedFiles: cached })).toBe(expected);
+    expect(getCachedFileIconType({ id: 'd' }, partialState({ files: list.length ? { d: list } : {}, cachedFiles: cached }))).toBe(expected);
   });
 
   it('"APPLICATION/PDF" is a PDF for the icon and the PDF list, not for the background cache list', () => {
-    const state = { files: { d: [f('1', 'd', { mime_type: 'APPLICATION/PDF' })] }, documents: { d: { id: 'd' } }, cachedFiles: {} };
+    const state = partialState({ files: { d: [f('1', 'd', { mime_type: 'APPLICATION/PDF' })] }, documents: { d: { id: 'd' } }, cachedFiles: {} });
     expect(selectPdfFiles(state)).toHaveLength(1);
     expect(getCachedFileIconType({ id: 'd' }, state)).toBe(T.FILE_ICON_DOWNLOAD_FILE);
     expect(getOrderedNonGroupPdfFiles(state)).toEqual([]);

@@ -22,9 +22,10 @@ import { isPlainObject, itemsOf, omitKeys, pageAction, type AnyRecord } from '..
 import { LOCATION_INFO_PANEL } from '../collections/constants';
 import * as T from './constants';
 import type { FileRecord, FilesCachedMap, FilesState } from './constants';
+import type { RootState } from '../root/createLibraryStore';
 
 type Action = AnyRecord;
-type State = AnyRecord;
+type State = RootState;
 
 // Actions.
 export const getFilesFulfilled = pageAction(T.GET_FILES_FULFILLED);

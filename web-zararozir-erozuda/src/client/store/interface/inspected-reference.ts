@@ -8,8 +8,9 @@ import {
 } from '../documents/constants';
 import { itemsOf, type AnyRecord } from '../utils/records';
 import { CLOSE_METADATA_PANEL, OPEN_METADATA_PANEL } from './metadata-panel';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const inspectedReferenceUI = (state: string | null = null, action: Action): string | null => {

@@ -27,6 +27,7 @@ import {
   setMetadataPanelTab,
 } from '.';
 import { FEATURE_FLAG_NOTEBOOK } from '../sync';
+import { partialState } from '../root/testing';
 
 describe('information panel', () => {
   it('opens on the given reference, or on none without an id', () => {
@@ -57,7 +58,7 @@ describe('information panel', () => {
     [DOCUMENT_INFO_TAB, {}, ['OPEN_CURRENT_METADATA_PANEL_TAB', 'OPEN_DOCUMENT_INFO_TAB']],
   ])('reopening at tab %s with flags %o', (tab, featureFlags, types) => {
     const dispatched: any[] = [];
-    openCurrentMetadataPanelTab('r1')((a) => dispatched.push(a), () => ({ metadataPanel: { currentTab: tab }, featureFlags }));
+    openCurrentMetadataPanelTab('r1')((a) => dispatched.push(a), () => partialState({ metadataPanel: { currentTab: tab }, featureFlags }));
     expect(dispatched.map((a) => a.type)).toEqual(types);
   });
 });
@@ -71,7 +72,7 @@ describe('overlays', () => {
   });
 
   it('gives one frozen empty record for an overlay without params', () => {
-    const state = { overlays: { A: { open: false } } };
+    const state = partialState({ overlays: { A: { open: false } } });
     expect(getOverlayParams('A', state)).toBe(EMPTY_OVERLAY_PARAMS);
     expect(getOverlayParams('B', state)).toBe(EMPTY_OVERLAY_PARAMS);
     expect(Object.isFrozen(EMPTY_OVERLAY_PARAMS)).toBe(true);
@@ -159,6 +160,6 @@ describe('table sort', () => {
     ['an advanced search without filters', { value: '', advancedSearch: { filters: [] } }, tableSort.globalViewSort],
     ['an advanced search', { value: '', advancedSearch: { filters: [{ name: 'text', value: 'x' }] } }, tableSort.searchViewSort],
   ])('uses the right sort with %s', (_name, search, expected) => {
-    expect(getTableCurrentViewSorting({ tableSort, search })).toBe(expected);
+    expect(getTableCurrentViewSorting(partialState({ tableSort, search }))).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
 // Identifier look-ups under way, by reference: true from the request until it succeeds or is refused.
 import { createSelector } from 'reselect';
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const IDENTIFIER_LOOKUP = 'IDENTIFIER_LOOKUP';

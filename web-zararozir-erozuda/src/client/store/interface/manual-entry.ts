@@ -1,7 +1,8 @@
 // The manual entry panel, open or closed.
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const OPEN_MANUAL_ENTRY_PANEL = 'OPEN_MANUAL_ENTRY_PANEL';

@@ -1,8 +1,9 @@
 // The information panel: whether it is open and which tab it shows, and the actions that open a tab.
 import { featureEnabled, FEATURE_FLAG_NOTEBOOK, FEATURE_FLAG_TAVINTER_READING_ASSISTANT } from '../sync';
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const DOCUMENT_INFO_TAB = 'Info';

@@ -1,8 +1,9 @@
 // The one modal of the page that is opened by name.
 import { createSelector } from 'reselect';
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const OPEN_MODAL = 'OPEN_MODAL';

@@ -1,8 +1,9 @@
 // The toasts of the window, newest first, and the creators every part of the window makes them with.
 import { LINK_OUT_SUPPORT_CENTER } from '../../../../../src/constants';
 import { newId, type AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const CREATE_NOTIFICATION = 'CREATE_NOTIFICATION';

@@ -1,7 +1,8 @@
 // Whether the user is invited to the satisfaction survey.
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const GET_NPS_STATUS_FULFILLED = 'GET_NPS_STATUS_FULFILLED';

@@ -1,7 +1,8 @@
 // Named overlays (dialogs, prompts) and the parameters each was opened with.
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const OPEN_OVERLAY = 'OPEN_OVERLAY';

@@ -1,7 +1,8 @@
 // The Preferences panel: open or not, and the view it shows with that view's data.
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const OPEN_PREFERENCES = 'OPEN_PREFERENCES';

@@ -1,7 +1,8 @@
 // When the user last acted on each prompt, by prompt name.
 import { omitKeys, type AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const ACTION_PROMPT = 'ACTION_PROMPT';

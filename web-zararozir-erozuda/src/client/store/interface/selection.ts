@@ -17,8 +17,9 @@ import {
   DOCUMENTS_RESTORED_FROM_TRASH,
 } from '../documents/constants';
 import { itemsOf, omitKeys, type AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const SET_DOCUMENT_SELECTION = 'SET_DOCUMENT_SELECTION';

@@ -1,8 +1,9 @@
 // The table's sort: one for the library views, another while a search is shown.
 import { createSelector } from 'reselect';
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const SET_GLOBAL_TABLE_SORTING = 'tableSort/setGlobalTableSorting';

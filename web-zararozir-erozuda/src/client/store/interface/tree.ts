@@ -1,7 +1,8 @@
 // The expanded nodes of each collection tree: the user's, the groups', and the add-to-collection dialog's.
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 type Action = AnyRecord;
 
 export const SET_EXPANDED_FOLDER = 'treeUI/setExpandedFolder';

@@ -18,6 +18,7 @@ import {
   updateNote,
   type NotebookState,
 } from './index';
+import { partialState } from '../root/testing';
 
 const run = (actions: any[], state: NotebookState = notebookInitialState): NotebookState => actions.reduce(notebook, state);
 
@@ -102,29 +103,29 @@ describe('notebook pages', () => {
       { type: 'GET_NOTE_CONTENT_FULFILLED', payload: { id: 'none' } },
       { type: 'GET_NOTE_CONTENT_FULFILLED', payload: { id: 'new', modified: '2024-05-02T10:00:00.000Z' } },
     ]);
-    expect(selectQueriedNotes({ notebook: state }).map((page) => page.id)).toEqual(['new', 'old', 'none']);
+    expect(selectQueriedNotes(partialState({ notebook: state })).map((page) => page.id)).toEqual(['new', 'old', 'none']);
   });
 });
 
 describe('the editor instruction with a W3C annotation', () => {
   it('a command is given back unchanged', () => {
     const state = { notebook: run([notebookAddLeadingLineFeed()]) };
-    expect(getNoteUpdateWithAnnotationV2(state)).toBe(state.notebook.noteUpdate);
+    expect(getNoteUpdateWithAnnotationV2(partialState(state))).toBe(state.notebook.noteUpdate);
   });
 
   it('a quoted highlight carries the stored annotation, else its conversion', () => {
     const highlight = { id: 'h1', type: 'highlight', color: { r: 255, g: 255, b: 0 }, document_id: 'd1', filehash: 'fh', positions: [] };
     const stored = { id: 'x/h1', _custom: { id: 'h1', type: 'highlight' } };
     const withQuote = run([addHighlightToNote('quoted', highlight)]);
-    expect(getNoteUpdateWithAnnotationV2({ notebook: withQuote, annotationsV2: [stored] })?.annotationV2).toBe(stored);
-    const converted = getNoteUpdateWithAnnotationV2({ notebook: withQuote, annotationsV2: [] })?.annotationV2;
+    expect(getNoteUpdateWithAnnotationV2(partialState({ notebook: withQuote, annotationsV2: [stored] }))?.annotationV2).toBe(stored);
+    const converted = getNoteUpdateWithAnnotationV2(partialState({ notebook: withQuote, annotationsV2: [] }))?.annotationV2;
     expect(converted?._custom).toMatchObject({ id: 'h1', color: 'yellow-light80', documentId: 'd1' });
     expect(converted?._custom).not.toHaveProperty('fileId');
   });
 });
 
 describe('the notebook tab of the information panel', () => {
-  const root = (overrides: Record<string, unknown> = {}) => ({
+  const root = (overrides: Record<string, unknown> = {}) => partialState({
     notebook: run([createNote({ id: 'n1' })]),
     metadataPanel: { currentTab: 'Notebook', isMetadataPanelOpen: true },
     router: { location: { pathname: '/library/all-references' } },

@@ -4,10 +4,11 @@ import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
 import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen, NOTEBOOK_TAB } from '../interface';
 import { isGroupPath } from '../routes/paths';
 import { selectPathname } from '../views/base';
-import { selectActiveReaderTab, type ReaderState } from '../reader-tabs/reader';
+import { selectActiveReaderTab } from '../reader-tabs/reader';
 import { convertLegacyToV2Annotation } from '../annotations/annotations';
 
 import { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED } from '../sync';
+import type { RootState } from '../root/createLibraryStore';
 
 export { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED, NOTEBOOK_TAB };
 
@@ -190,7 +191,7 @@ export const notebook = (state: NotebookState = notebookInitialState, action: Ac
   }
 };
 
-type NotebookRoot = AnyRecord & { notebook: NotebookState; annotationsV2?: AnyRecord[]; reader?: ReaderState };
+type NotebookRoot = RootState;
 
 export const selectNotebookState = (state: NotebookRoot) => state.notebook;
 export const getNotebookNotes = (state: NotebookRoot) => state.notebook.notes;

@@ -10,6 +10,7 @@ import { getFilesByDocumentId } from '../files/slice';
 import { SYNC_COMPLETE } from '../sync';
 import * as T from './constants';
 import { mergeObjectsArray } from '../views/sort';
+import type { RootState } from '../root/createLibraryStore';
 
 type Action = { type: string; payload?: any; meta?: any; error?: any };
 
@@ -270,12 +271,12 @@ export const selectActiveReaderTabDocument = (state: ReaderRoot): AnyRecord | un
 };
 export const selectActiveReaderTabDocumentGroupId = (state: ReaderRoot) => selectActiveReaderTabDocument(state)?.group_id ?? null;
 export const selectTempDocPropFromActiveTab = (state: ReaderRoot) => selectActiveReaderTabDocument(state)?.isTempDocument ?? false;
-export const selectFileByFileIdFromActiveTab = (state: ReaderRoot): AnyRecord | undefined => {
+export const selectFileByFileIdFromActiveTab = (state: RootState): AnyRecord | undefined => {
   const tab = selectActiveReaderTab(state);
   if (!tab?.documentId) return undefined;
   return getFilesByDocumentId(state, tab.documentId).find((file) => file.id === tab.fileId);
 };
-export const selectFilehashFromActiveTab = (state: ReaderRoot) => selectFileByFileIdFromActiveTab(state)?.filehash;
+export const selectFilehashFromActiveTab = (state: RootState) => selectFileByFileIdFromActiveTab(state)?.filehash;
 
 export const getActiveTabFile = (state: ReaderRoot) => selectActiveReaderTab(state)?.references?.file ?? '';
 export const getActiveTabFileId = (state: ReaderRoot) => selectActiveReaderTab(state)?.references?.file?.id ?? '';

@@ -1,5 +1,6 @@
 import { LOCATION_CHANGE } from '../routes/constants';
 import { cpa, getCpaPdfStatus, getPdfEntitlementType, GET_PDF_METADATA_FULFILLED, routerView } from './application';
+import { partialState } from './testing';
 
 const go = (pathname: string) => ({ type: LOCATION_CHANGE, payload: { location: { pathname }, action: 'PUSH' } });
 
@@ -25,7 +26,7 @@ describe('full-text access map', () => {
   });
 
   const held = { accessType: 'open', source: 's', contentType: 'pdf' };
-  const state = { cpa: { 'pmid:7': held, 'doi:10.1/x': { ...held, source: 't' } } };
+  const state = partialState({ cpa: { 'pmid:7': held, 'doi:10.1/x': { ...held, source: 't' } } });
   it.each([
     ['no identifier has an entry', [{ type: 'doi', value: '10.9/y' }], false, {}],
     ['the first identifier with an entry wins', [{ type: 'arxiv', value: '1' }, { type: 'pmid', value: '7' }, { type: 'doi', value: '10.1/x' }], true, held],

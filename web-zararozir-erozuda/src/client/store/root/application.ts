@@ -3,6 +3,7 @@ import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constan
 import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath } from '../routes/paths';
 import type { AnyRecord } from '../utils/records';
+import type { RootState } from './createLibraryStore';
 
 type Action = AnyRecord;
 
@@ -84,7 +85,7 @@ export const sandboxMode = (state = false, action: Action): boolean => (action.t
 
 export const version = (state: string | null = null): string | null => state;
 
-type State = AnyRecord;
+type State = RootState;
 export const getRouterView = (state: State): RouterViewState => state.routerView;
 export const getCurrentView = (state: State): string => state.routerView?.currentView;
 export const getPreviewsView = (state: State): string => state.routerView?.previewsView;

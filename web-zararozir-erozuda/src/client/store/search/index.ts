@@ -4,9 +4,10 @@ import { getAllFiles } from '../files/slice';
 import { createDeepSelector } from '../utils/selectors';
 import { omitKeys, type AnyRecord } from '../utils/records';
 import { featureEnabled, FEATURE_FLAG_SQLITE_SEARCH } from '../sync';
+import type { RootState } from '../root/createLibraryStore';
 
 type Action = AnyRecord;
-type State = AnyRecord;
+type State = RootState;
 
 export interface SearchFilter {
   name: string;

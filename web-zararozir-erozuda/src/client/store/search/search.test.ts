@@ -15,6 +15,7 @@ import {
   snippets,
   stillIndexing,
 } from '.';
+import { partialState } from '../root/testing';
 
 describe('search state', () => {
   const start = search(undefined, { type: 'INIT' });
@@ -103,6 +104,6 @@ describe('search text helpers', () => {
       files: { d1: [{ id: 'f1', document_id: 'd1', file_name: 'one.pdf' }, { id: 'f2', document_id: 'd1', file_name: 'two.pdf' }] },
       snippets: { snippets: { f2: 'two', f9: 'orphan' } },
     };
-    expect(selectDocumentsSnippets(state)).toEqual({ d1: [{ snippet: 'two', fileName: 'two.pdf', fileId: 'f2' }] });
+    expect(selectDocumentsSnippets(partialState(state))).toEqual({ d1: [{ snippet: 'two', fileName: 'two.pdf', fileId: 'f2' }] });
   });
 });

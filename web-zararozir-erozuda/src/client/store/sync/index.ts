@@ -5,6 +5,7 @@ import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath, isLibraryPath } from '../routes/paths';
 import type { AnyRecord } from '../utils/records';
 import { getDocumentList } from '../views/base';
+import type { RootState } from '../root/createLibraryStore';
 
 export interface SyncCursor {
   syncStatus: string;
@@ -286,7 +287,7 @@ export const library = (state: LibraryState = initialLibraryState, action: AnyRe
 };
 
 // Selectors.
-type State = AnyRecord;
+type State = RootState;
 
 export const selectLastSync = (state: State): LastSyncState => state.lastSync;
 export const getLastCompletedSync = createSelector([selectLastSync], (cursors) => cursors?.lastCompletedSync);

@@ -22,6 +22,7 @@ import {
   syncStart,
   syncStatus,
 } from '.';
+import { partialState } from '../root/testing';
 
 const D1 = 'Mon, 01 Jan 2024 10:00:00 GMT';
 const D2 = 'Mon, 01 Jan 2024 10:00:05 GMT';
@@ -125,6 +126,6 @@ describe('library view state', () => {
     ['online with nothing yet', { offline: { online: true }, application: { rehydrated: true } }, false],
     ['online once a reference is held', { offline: { online: true }, documents: { a: { id: 'a' } } }, true],
   ])('the library counts as loaded %s: %s', (_name, state, expected) => {
-    expect(hasLibraryLoaded({ library: { documentsLoaded: false }, documents: {}, ...state })).toBe(expected);
+    expect(hasLibraryLoaded(partialState({ library: { documentsLoaded: false }, documents: {}, ...state }))).toBe(expected);
   });
 });

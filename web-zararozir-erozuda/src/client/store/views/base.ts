@@ -5,9 +5,9 @@ import type { CollectionRecord } from '../collections/constants';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
 import { addedBetween } from '../documents/upserts';
 import { ALL_REFERENCES } from '../routes/constants';
-import type { AnyRecord } from '../utils/records';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 
 // Base selectors.
 export const getAllDocuments = (state: State): DocumentsState => state.documents ?? {};

@@ -4,11 +4,11 @@ import type { DocumentRecord } from '../documents/constants';
 import type { FileRecord } from '../files/constants';
 import { getAllFiles, getFilesByDocumentId, isApplicationPdf } from '../files/slice';
 import { getInspectedDocumentId } from '../interface';
-import type { AnyRecord } from '../utils/records';
 import { sortItems, ASC, DESC } from './sort';
 import { getAllDocuments, getAllOwnDocuments, getViewDocumentsInCollections } from './base';
+import type { RootState } from '../root/createLibraryStore';
 
-type State = AnyRecord;
+type State = RootState;
 const NO_FILES: FileRecord[] = [];
 
 export const selectFilesOfInspectedDocument = (state: State): FileRecord[] => {

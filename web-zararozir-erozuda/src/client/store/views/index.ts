@@ -59,7 +59,7 @@ export * from './sort';
 export * from './base';
 export * from './files';
 
-type State = AnyRecord;
+type State = RootState;
 type Selector<T> = (state: State) => T;
 
 export const ONE_DAY = 86_400_000;

@@ -25,7 +25,7 @@ const documents = {
   retracted: { id: 'retracted', folder_uuids: [] },
   grouped: { id: 'grouped', group_id: 'g', folder_uuids: [] },
 };
-const state = (pathname: string, extra: Record<string, unknown> = {}) => ({
+const state = (pathname: string, extra: Record<string, unknown> = {}) => partialState({
   router: { location: { pathname } },
   documents,
   collections: { smart: [], user: userCollections, groups: [], activeCollectionId: '' },
@@ -96,7 +96,7 @@ describe('table rows', () => {
   it('keeps the row of an unchanged reference and rebuilds a changed one', () => {
     const selectTableData = makeSelectTableData();
     const base = state('/library/all-references', { files: { inBoth: [{ id: 'f1', document_id: 'inBoth' }] }, snippets: { snippets: { f1: 'hit' } } });
-    const first = selectTableData(partialState(base));
+    const first = selectTableData(base);
     expect(first.find((row) => row.id === 'inBoth')?.expanded).toEqual({ snippets: [{ snippet: 'hit', fileName: undefined, fileId: 'f1' }] });
     const changed = { ...base, documents: { ...documents, byRemote: { ...documents.byRemote, title: 'new' } } };
     const second = selectTableData(partialState(changed));
@@ -113,7 +113,7 @@ describe('table rows', () => {
       files: { inBoth: [{ id: 'f1', document_id: 'inBoth', mime_type: 'application/pdf' }] },
       askMyLibrary: { fileBuildStatuses: { f1: 'complete' } },
     });
-    expect(selectTableData(partialState(withPdf)).find((row) => row.id === 'inBoth')?.documentBuildStatus).toBe(status);
+    expect(selectTableData(withPdf).find((row) => row.id === 'inBoth')?.documentBuildStatus).toBe(status);
   });
 });
 
@@ -121,7 +121,7 @@ describe('the list of references', () => {
   const page = (ids: string[], title = 'T', type = GET_DOCUMENTS_FULFILLED) => ({ type, payload: { items: ids.map((id) => ({ id, title })) } });
   // The very records of the map, in the order of its keys.
   const listsMap = (map: Record<string, unknown>) => {
-    const list = getDocumentList({ documents: map });
+    const list = getDocumentList(partialState({ documents: map }));
     expect(list).toHaveLength(Object.keys(map).length);
     Object.values(map).forEach((record, i) => expect(list[i]).toBe(record));
   };
