@@ -9,7 +9,12 @@ const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}
 const localService = { group: ['**/local-service', '**/local-service/**'], message: 'Only tests and the start script may use the local service.' };
 const playwright = { name: 'playwright-core', message: 'Only platform/ drives the browser.' };
 const mainSide = { group: ['**/src/main/**', '**/platform/**', '@platform/*', '@platform/**'], message: 'Window code never imports main-process code.' };
-const windowPaths = [playwright, ...nodeBuiltins.map((name) => ({ name, message: 'Window code has no Node built-ins.' }))];
+const untypedHooks = {
+  name: 'react-redux',
+  importNames: ['useSelector', 'useDispatch', 'useStore'],
+  message: 'Read the store through useAppSelector, useAppDispatch and useAppStore: they know its state and dispatch.',
+};
+const windowPaths = [playwright, untypedHooks, ...nodeBuiltins.map((name) => ({ name, message: 'Window code has no Node built-ins.' }))];
 const windowPatterns = [localService, mainSide];
 const desktopSide = {
   group: ['**/src/renderer', '**/src/renderer/**'],
@@ -43,12 +48,13 @@ const layerBlocks = (layer, forbidden, paths = windowPaths) =>
       'no-restricted-imports': ['error', { paths, patterns: [...clientPatterns, ...forbidden(depth)] }],
     },
   }));
+const storeRule = (depth) => layerImport(['ui-kit', 'effects', 'app', ...features], depth, 'The store imports no kit, effects, feature or app.');
 const kitMessage = 'The kit takes props and callbacks: it imports no store, feature, effects or app.';
 const kitRule = (depth) => layerImport(['store', 'effects', 'app', ...features], depth, kitMessage);
 const kitPaths = [...windowPaths, { name: 'react-redux', message: 'The kit reads no store: the app hands it toasts, overlays and the edition through KitStateProvider.' }];
 const windowLayers = [
   ...layerBlocks('ui-kit', kitRule, kitPaths),
-  ...layerBlocks('store', (depth) => layerImport(['ui-kit', 'effects', 'app', ...features], depth, 'The store imports no kit, effects, feature or app.')),
+  ...layerBlocks('store', storeRule),
   ...layerBlocks('effects', (depth) => layerImport(['app', ...features], depth, 'Effects name no screen: they import no feature or app.')),
   ...features.flatMap((feature) =>
     layerBlocks(feature, (depth) => [
@@ -61,6 +67,13 @@ const windowLayers = [
       ),
     ]),
   ),
+  {
+    // The typed hooks are made from react-redux's own, here and nowhere else.
+    files: [`${client}/store/root/hooks.ts`],
+    rules: {
+      'no-restricted-imports': ['error', { paths: windowPaths.filter((path) => path !== untypedHooks), patterns: [...clientPatterns, ...storeRule(1)] }],
+    },
+  },
   {
     files: [`${client}/store/**/*.tsx`],
     rules: { 'no-restricted-syntax': ['error', { selector: 'Program', message: 'The store holds no components: a .tsx file belongs to a feature or the kit.' }] },
