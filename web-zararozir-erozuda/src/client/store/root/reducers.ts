@@ -37,7 +37,7 @@ import { newlyImportedUI, uploads, watchedFolder } from '../uploads/uploads';
 /** Builds a fresh map; reducers that keep a per-window mark (feature flags) get their own copy per store. */
 export const createReducers = () => ({
   annotationsV2,
-  application: application as Reducer<any>,
+  application,
   askMyLibrary,
   cachedFiles,
   cite,
