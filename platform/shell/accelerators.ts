@@ -1,3 +1,4 @@
+import { EDIT_ROLES } from './menu';
 import type { MenuItemOptions } from './types';
 
 export interface KeyPress {
@@ -35,15 +36,35 @@ export function matchesAccelerator(accelerator: string, press: KeyPress, platfor
   return code === `key${key}` || code === `digit${key}`;
 }
 
-/** The first enabled menu item, depth first, whose accelerator the key press is. */
+/**
+ * The first enabled menu item, depth first, whose accelerator the key press is. The editing roles are left out:
+ * the page has run their keys already.
+ */
 export function findAcceleratorItem(items: MenuItemOptions[], press: KeyPress): MenuItemOptions | null {
   for (const item of items) {
     if (item.enabled === false || item.visible === false) continue;
-    if (item.accelerator && item.click && matchesAccelerator(item.accelerator, press)) return item;
+    const editing = item.role !== undefined && EDIT_ROLES.has(item.role.toLowerCase());
+    if (item.accelerator && item.click && !editing && matchesAccelerator(item.accelerator, press)) return item;
     if (item.submenu) {
       const found = findAcceleratorItem(item.submenu, press);
       if (found) return found;
     }
   }
   return null;
+}
+
+const KEY_NAMES: Record<string, string> = { control: 'Ctrl', ctrl: 'Ctrl', command: 'Cmd', cmd: 'Cmd', option: 'Option', alt: 'Alt', shift: 'Shift', super: 'Super', meta: 'Super' };
+
+/** An accelerator as a menu shows it beside its item: "CmdOrCtrl+Shift+I" reads "Ctrl+Shift+I" off macOS. */
+export function acceleratorText(accelerator: string, platform: string = process.platform): string {
+  const mac = platform === 'darwin';
+  return accelerator
+    .split(/\+(?!$)/)
+    .map((part) => {
+      const name = part.trim().toLowerCase();
+      if (name === 'cmdorctrl' || name === 'commandorcontrol') return mac ? 'Cmd' : 'Ctrl';
+      if (name === 'alt' && mac) return 'Option';
+      return KEY_NAMES[name] ?? (part.length === 1 ? part.toUpperCase() : part);
+    })
+    .join('+');
 }

@@ -39,6 +39,7 @@ describe('the Chromium shell', () => {
       join(pages, 'idp.html'),
       '<!doctype html><header class="client-info-header">h</header><div class="error-section"><div class="error-content"><a id="in" href="https://www.tavinter.com/">Back to home</a></div></div>',
     );
+    writeFileSync(join(pages, 'fields.html'), '<!doctype html><title>f</title><input id="a" value="hello world"><textarea id="b"></textarea>');
     writeFileSync(join(pages, 'plain.html'), '<!doctype html><div class="error-content"><a id="out" href="https://www.tavinter.com/">Back to home</a></div>');
     shell = createChromiumShell({
       appName: 'TavinterTest',
@@ -101,7 +102,7 @@ describe('the Chromium shell', () => {
       };
     });
     expect(result.members).toEqual([
-      ['localFirst', 'getVisitor', 'listenToMessagePort', 'getVersion', 'getNewVersion', 'getUpdaterError', 'getUserId', 'getLastUserId', 'getCookie', 'setCookie', 'toMainProcess', 'fromMainProcess', 'log'],
+      ['localFirst', 'getVisitor', 'listenToMessagePort', 'getVersion', 'getNewVersion', 'getUpdaterError', 'getApplicationMenu', 'getUserId', 'getLastUserId', 'getCookie', 'setCookie', 'toMainProcess', 'fromMainProcess', 'log'],
       ['invoke', 'onSyncStatusDidChange', 'onConflictsDidChange', 'onOutboxDidChange', 'resetCurrentUserDatabaseAndReload'],
       ['debug', 'info', 'warn', 'error', 'logAtLevel'],
     ]);
@@ -320,6 +321,57 @@ describe('the Chromium shell', () => {
 
   it('runs the browser in the OS sandbox unless the process runs as root', () => {
     expect(browserCommandLine(join(userData, 'Chromium')).includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+  }, 30_000);
+
+  it('keeps a window at its minimum size when maximised on a smaller screen and when the user drags it smaller', async () => {
+    const sized = shell.createWindow({ minWidth: 980, minHeight: 768 });
+    await sized.webContents.loadURL(shell.appUrl('page.html'));
+    // The headless screen is 800 by 600.
+    sized.maximize();
+    await vi.waitFor(() => expect(sized.getBounds()).toMatchObject({ width: 980, height: 768 }), { timeout: 5000 });
+    const p = await pageOfWindow(sized);
+    const cdp = await p.context().newCDPSession(p);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 20, top: 20, width: 700, height: 500 } });
+    await vi.waitFor(async () => expect((await cdp.send('Browser.getWindowBounds', { windowId })).bounds).toMatchObject({ width: 980, height: 768 }), { timeout: 5000 });
+    await vi.waitFor(() => expect(sized.getBounds()).toMatchObject({ width: 980, height: 768 }), { timeout: 5000 });
+    await cdp.detach();
+    sized.close();
+  }, 30_000);
+
+  it('gives a window of a fixed size that size inside the frame the browser draws', async () => {
+    const fixed = shell.createWindow({ width: 400, height: 200, resizable: false });
+    await fixed.webContents.loadURL(shell.appUrl('page.html'));
+    expect(await (await pageOfWindow(fixed)).evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([400, 200]);
+    fixed.close();
+  }, 30_000);
+
+  it("opens the browser's inspector of a window's page", async () => {
+    const p = await page();
+    const browser = await p.context().browser()!.newBrowserCDPSession();
+    const targetId = (await (await p.context().newCDPSession(p)).send('Target.getTargetInfo')).targetInfo.targetId;
+    const inspector = () => browser.send('Target.getDevToolsTarget', { targetId }).then((r) => r.targetId ?? null);
+    expect(await inspector()).toBeNull();
+    win.webContents.openDevTools();
+    await vi.waitFor(async () => expect(await inspector()).toEqual(expect.any(String)), { timeout: 5000 });
+    await browser.detach();
+  }, 30_000);
+
+  it('runs the editing commands on the field that has the focus', async () => {
+    const fields = shell.createWindow({});
+    await fields.webContents.loadURL(shell.appUrl('fields.html'));
+    const p = await pageOfWindow(fields);
+    const value = (selector: string) => p.evaluate((s) => (document.querySelector(s) as HTMLInputElement).value, selector);
+    await p.focus('#a');
+    fields.webContents.selectAll();
+    fields.webContents.copy();
+    fields.webContents.cut();
+    await vi.waitFor(async () => expect(await value('#a')).toBe(''), { timeout: 5000 });
+    await p.focus('#b');
+    fields.webContents.paste();
+    fields.webContents.paste();
+    await vi.waitFor(async () => expect(await value('#b')).toBe('hello worldhello world'), { timeout: 5000 });
+    fields.close();
   }, 30_000);
 
   it('sets window bounds exactly and reports them', async () => {

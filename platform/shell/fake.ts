@@ -2,6 +2,7 @@
 import { TypedEmitter } from './emitter';
 import { externalAddress } from './external';
 import { frameOf, GatedIpcMain } from './ipc';
+import { withStandardItems } from './menu';
 import { createMessageChannel } from './ports';
 import type * as T from './types';
 
@@ -104,6 +105,25 @@ class FakeWebContents extends TypedEmitter<T.WebContentsEvents> implements T.Web
     this.devToolsOpened++;
   }
 
+  /** The editing commands run, in order. */
+  readonly edits: string[] = [];
+
+  cut(): void {
+    this.edits.push('cut');
+  }
+
+  copy(): void {
+    this.edits.push('copy');
+  }
+
+  paste(): void {
+    this.edits.push('paste');
+  }
+
+  selectAll(): void {
+    this.edits.push('selectAll');
+  }
+
   /** Simulates a navigation the page starts; returns whether it went ahead. */
   navigate(url: string): boolean {
     let prevented = false;
@@ -189,6 +209,12 @@ export class FakeWindow extends TypedEmitter<T.BrowserWindowEvents> implements T
 
   isMaximized(): boolean {
     return this.maximized;
+  }
+
+  minimized = false;
+
+  minimize(): void {
+    this.minimized = true;
   }
 
   show(): void {
@@ -370,7 +396,7 @@ class FakeShellImpl implements FakeShell {
     };
     let menu: T.Menu | null = null;
     this.Menu = {
-      buildFromTemplate: (template) => ({ items: template }),
+      buildFromTemplate: (template) => ({ items: withStandardItems(template, () => [...this.windows]) }),
       setApplicationMenu: (m) => (menu = m),
       getApplicationMenu: () => menu,
     };

@@ -4,5 +4,7 @@ export { getShell, setShell } from './current';
 export { BRIDGE_KEY, createChromiumShell, type ChromiumShellOptions, type DialogProvider } from './chromium';
 export { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
 export { dataField, describeValue, IpcRefusedError } from './ipc';
+export { acceleratorText } from './accelerators';
+export { menuLabelText } from './menu';
 export { loopbackLookup, nodeRequest, nodeStreamRequest } from './net';
 export type { PagePolicy, PolicyViolation } from './server';

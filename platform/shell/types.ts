@@ -91,7 +91,13 @@ export interface WebContents extends Emitter<WebContentsEvents> {
   fetchInPage(url: string): Promise<Uint8Array>;
   /** Sends one message to the page's listeners on the channel, handing over the given ports (event.ports). */
   postMessage(channel: string, message: unknown, transfer?: MessagePortMain[]): void;
+  /** Opens the page's developer tools (the browser's own inspector). */
   openDevTools(): void;
+  /** The editing commands, run on what has the focus in the page. */
+  cut(): void;
+  copy(): void;
+  paste(): void;
+  selectAll(): void;
 }
 
 export interface MessagePortMainEvents extends Record<string, (...args: any[]) => void> {
@@ -117,11 +123,15 @@ export interface WebPreferences {
 export interface BrowserWindowOptions {
   show?: boolean;
   backgroundColor?: string;
+  /** The smallest size the window takes, whatever asks for less: a maximise on a small screen, a resize. */
   minWidth?: number;
   minHeight?: number;
   title?: string;
   parent?: BrowserWindow;
-  /** Size of a window that opens at a fixed size; the library window takes its saved bounds instead. */
+  /**
+   * Size of the content area of a window that opens at a fixed size (the frame the shell draws comes on top);
+   * the library window takes its saved bounds instead.
+   */
   width?: number;
   height?: number;
   resizable?: boolean;
@@ -160,6 +170,7 @@ export interface BrowserWindow extends Emitter<BrowserWindowEvents> {
   setBounds(bounds: Rectangle): void;
   maximize(): void;
   isMaximized(): boolean;
+  minimize(): void;
   show(): void;
   hide(): void;
   isVisible(): boolean;

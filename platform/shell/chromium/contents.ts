@@ -439,6 +439,38 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
   }
 
   openDevTools(): void {
-    // Playwright cannot open the inspector of a running window; Ctrl+Shift+I in the window does.
+    void this.win.ready
+      .then(async () => {
+        if (!this.cdp || this.dead) return;
+        const { targetInfo } = await this.cdp.send('Target.getTargetInfo');
+        // Only the browser's own session may open the inspector of a page.
+        await (await this.owner.browserSession()).send('Target.openDevTools', { targetId: targetInfo.targetId });
+      })
+      .catch((error: unknown) => console.warn(`The developer tools could not be opened: ${String((error as Error)?.message ?? error)}`));
+  }
+
+  cut(): void {
+    this.editCommand('cut');
+  }
+
+  copy(): void {
+    this.editCommand('copy');
+  }
+
+  paste(): void {
+    this.editCommand('paste');
+  }
+
+  selectAll(): void {
+    this.editCommand('selectAll');
+  }
+
+  /** The browser's own editing command on what has the focus, as its key would run it. */
+  private editCommand(command: string): void {
+    void this.win.ready.then(async () => {
+      if (!this.cdp || this.dead) return;
+      await this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [command] });
+      await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp' });
+    }).catch(() => undefined);
   }
 }

@@ -74,6 +74,12 @@ class OverlayContents extends TypedEmitter<T.WebContentsEvents> implements T.Web
   }
 
   openDevTools(): void {}
+
+  // The loading page takes no editing.
+  cut(): void {}
+  copy(): void {}
+  paste(): void {}
+  selectAll(): void {}
 }
 export function overlaySource(id: string, url: string, b: T.Rectangle): string {
   // The view covers the page's viewport: the window's outer size is never smaller than it.

@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findAcceleratorItem } from '../accelerators';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium, useOsSandbox } from '../chromium-path';
 import { externalAddress } from '../external';
 import { dataField, frameOf, GatedIpcMain } from '../ipc';
+import { withStandardItems } from '../menu';
 import { createMessageChannel } from '../ports';
 import { BLANK_PATH, startPageServer, type PagePolicy, type PageServer, type PolicyViolation } from '../server';
 import type * as T from '../types';
@@ -116,7 +117,7 @@ export class ChromiumShell implements T.Shell {
       }),
     };
     this.Menu = {
-      buildFromTemplate: (template) => ({ items: template }),
+      buildFromTemplate: (template) => ({ items: withStandardItems(template, () => this.getAllWindows()) }),
       setApplicationMenu: (menu) => {
         this.appMenu = menu;
       },
@@ -127,6 +128,16 @@ export class ChromiumShell implements T.Shell {
 
   newId(): number {
     return this.nextId++;
+  }
+
+  private browserCdp: Promise<CDPSession> | null = null;
+
+  /** A session with the browser itself, for what no page's session may do (opening the inspector). */
+  browserSession(): Promise<CDPSession> {
+    const browser = this.context?.browser();
+    if (!browser) return Promise.reject(new Error('The browser is not running'));
+    this.browserCdp ??= browser.newBrowserCDPSession();
+    return this.browserCdp;
   }
 
   isOurs(origin: string): boolean {

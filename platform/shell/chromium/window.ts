@@ -85,6 +85,14 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
     if (width && height && this.windowId) {
       await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
       await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } }).catch(() => undefined);
+      // The page gets the size asked for: the frame the browser draws around it (a tab strip, say) comes on top.
+      const inner = await page.evaluate(() => [window.innerWidth, window.innerHeight]).catch(() => null);
+      if (inner && (inner[0] < width || inner[1] < height)) {
+        const frame = { width: Math.max(0, width - inner[0]), height: Math.max(0, height - inner[1]) };
+        await cdp
+          .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: width + frame.width, height: height + frame.height } })
+          .catch(() => undefined);
+      }
       await this.pollBounds(true);
     }
     this.sized = true;
@@ -97,6 +105,7 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     if (resized && this.sized && !own && this.resizeUndone(next)) return;
+    if (b.windowState !== 'minimized' && this.raisedToMinimum(next)) return;
     this.bounds = next;
     this.state = b.windowState ?? this.state;
     if (moved) this.emit('move');
@@ -115,6 +124,30 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
     void this.cdp
       ?.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
       .catch(() => undefined);
+    return true;
+  }
+
+  // The size last raised to the minimum: one the browser kept all the same stands (a screen too small, say).
+  private raisedFrom = '';
+
+  /** Chromium knows no minimum size: a smaller one, however it came (a maximise, a drag of an edge), is raised to it. */
+  private raisedToMinimum(next: T.Rectangle): boolean {
+    const width = Math.max(next.width, this.options.minWidth ?? 0);
+    const height = Math.max(next.height, this.options.minHeight ?? 0);
+    const size = `${next.width}x${next.height}`;
+    if (width === next.width && height === next.height) {
+      this.raisedFrom = '';
+      return false;
+    }
+    if (this.raisedFrom === size || !this.cdp) return false;
+    this.raisedFrom = size;
+    const cdp = this.cdp;
+    void (async () => {
+      // A maximised window takes no size of its own.
+      await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+      await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: next.x, top: next.y, width, height } }).catch(() => undefined);
+      await this.pollBounds(true);
+    })();
     return true;
   }
 
@@ -160,6 +193,14 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
 
   isMaximized(): boolean {
     return this.state === 'maximized';
+  }
+
+  minimize(): void {
+    void this.ready.then(async () => {
+      if (!this.cdp || !this.windowId) return;
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+      await this.pollBounds(true);
+    });
   }
 
   show(): void {
