@@ -3,4 +3,4 @@ export { enableCustomFileProtocols, registerCustomFileProtocols, FILE_SCHEMES } 
 export { openFileInFolder, saveToPDF, setFilesProfile, removeUnfinishedCopies } from './copies';
 export { downloadFile$, deleteFiles$, getListOfFilesInTheFileSystem$ } from './channels';
 export { updateAvailableOfflineCollections$, getAvailableOfflineCollections$ } from './offline-settings';
-export { setupWatchedFolder, backupWatchedFolderSettings, restoreWatchedFolderSettings } from './watched-folder-host';
+export { setupWatchedFolder, backupWatchedFolderSettings, restoreWatchedFolderSettings, resumeWatchedFolder, stopWatchedFolder } from './watched-folder-host';

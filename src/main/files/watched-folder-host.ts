@@ -63,4 +63,6 @@ export function setupWatchedFolder(profileId: string): void {
   host.setupWatchedFolder(profileId).catch((error) => log.error('The watched folder could not be set up', { message: String(error?.message ?? error) }));
 }
 export const backupWatchedFolderSettings = () => host.backup();
+export const stopWatchedFolder = () => host.stop();
+export const resumeWatchedFolder = () => host.resume();
 export const restoreWatchedFolderSettings = () => host.restore();

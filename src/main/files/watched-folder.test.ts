@@ -19,6 +19,7 @@ const harness = (stored: unknown, { existing = ['/Papers', '/Other'], entries = 
   const watchers: { path: string; add?: (path: string, s?: Stats) => void; closed: boolean; watched: Record<string, string[]> }[] = [];
   let closeWindow = () => undefined as void;
   let chosen = { canceled: true, filePaths: [] as string[] };
+  const readers = { forked: 0, killed: 0 };
   const host = createWatchedFolderHost({
     readSetting: async () => stored,
     writeSetting: async (group, _name, value) => void writes.push({ group, value: JSON.parse(value) }),
@@ -32,7 +33,10 @@ const harness = (stored: unknown, { existing = ['/Papers', '/Other'], entries = 
         getWatched: () => watcher.watched,
       };
     },
-    forkReader: () => ({ postMessage: (message) => void posted.push(message), kill: () => true }),
+    forkReader: () => {
+      readers.forked++;
+      return { postMessage: (message) => void posted.push(message), kill: () => void readers.killed++ };
+    },
     createMessageChannel: () => ({ port1: 'reader-end', port2: 'window-end' }),
     postPortToWindow: () => undefined,
     sendToWindow: (channel, message) => void sent.push([channel, message]),
@@ -44,7 +48,7 @@ const harness = (stored: unknown, { existing = ['/Papers', '/Other'], entries = 
     now: () => Date.now(),
     log: { error: () => undefined },
   });
-  return { host, writes, sent, posted, handlers, watchers, close: () => closeWindow(), choose: (paths: string[]) => (chosen = { canceled: false, filePaths: paths }) };
+  return { host, writes, sent, posted, handlers, watchers, readers, close: () => closeWindow(), choose: (paths: string[]) => (chosen = { canceled: false, filePaths: paths }) };
 };
 
 beforeEach(() => {
@@ -99,6 +103,27 @@ describe('the watched folder host', () => {
     await vi.advanceTimersByTimeAsync(CHECK_TIME_DELAY_MS * 2);
     expect(h.writes.map((w) => w.value)).toEqual([{ paths: ['/Papers'], checkTime: 100 }]);
     expect(h.watchers[0].closed).toBe(true);
+  });
+
+  it('stops the reader and the watching, keeping the check time a pending save had, and resumes them as they were', async () => {
+    const h = harness({ paths: ['/Papers'], checkTime: 100 });
+    await h.host.setupWatchedFolder('p1');
+    h.watchers[0].add!('/Papers/new.pdf', stats(200));
+    h.host.stop();
+    expect([h.readers, h.watchers[0].closed]).toEqual([{ forked: 1, killed: 1 }, true]);
+    await vi.advanceTimersByTimeAsync(CHECK_TIME_DELAY_MS * 2);
+    expect(h.writes.map((w) => w.value)).toEqual([{ paths: ['/Papers'], checkTime: 100 }]);
+    h.host.resume();
+    h.host.resume();
+    expect(h.readers).toEqual({ forked: 2, killed: 1 });
+    expect(h.watchers.map((w) => [w.path, w.closed])).toEqual([['/Papers', true], ['/Papers', false]]);
+  });
+
+  it('has nothing to stop or resume before a profile set it up', () => {
+    const h = harness({ paths: ['/Papers'], checkTime: 100 });
+    h.host.stop();
+    h.host.resume();
+    expect([h.readers, h.watchers]).toEqual([{ forked: 0, killed: 0 }, []]);
   });
 
   it('re-import hands over the regular files only, links and folders skipped; a missing folder is reported', async () => {

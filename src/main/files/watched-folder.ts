@@ -187,10 +187,26 @@ export function createWatchedFolderHost(deps: WatchedFolderDeps) {
     }
   };
 
+  let stopped = false;
+
   return {
     settings,
     async setupWatchedFolder(userId: string) {
       await load(userId);
+      init();
+    },
+    /** Stops watching and ends the reader process, keeping what the quiet period had not yet saved. */
+    stop() {
+      const running = fileProcess !== null;
+      onClose();
+      fileProcess?.kill();
+      fileProcess = null;
+      stopped = running;
+    },
+    /** Starts a stopped watched folder again as it was. */
+    resume() {
+      if (!stopped) return;
+      stopped = false;
       init();
     },
     backup: () => deps.readSetting('BACKUP', KEY),

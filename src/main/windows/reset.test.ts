@@ -10,16 +10,24 @@ import { createAppWindow, resetAppWindowForTests } from './app-window';
 import { openResetWindow, PAGE_ANSWER_TIMEOUT_MS, reset } from './reset';
 
 const failRemoval = vi.hoisted(() => ({ error: null as Error | null }));
+// The watched folder's process and the removal of the databases, in the order they happened.
+const processes = vi.hoisted(() => [] as string[]);
 vi.mock('../local-first', async (original) => {
   const actual = await original<typeof import('../local-first')>();
   return {
     ...actual,
     clearLocalFirstDatabaseStorage: async () => {
+      processes.push('remove databases');
       if (failRemoval.error) throw failRemoval.error;
       return actual.clearLocalFirstDatabaseStorage();
     },
   };
 });
+vi.mock('../files', async (original) => ({
+  ...(await original<typeof import('../files')>()),
+  stopWatchedFolder: () => void processes.push('stop watching'),
+  resumeWatchedFolder: () => void processes.push('resume watching'),
+}));
 
 const LIBRARY = 'http://zlb.localhost/library/production.html';
 const RESET_PAGE = 'http://zlb.localhost/reset/index.html';
@@ -40,6 +48,7 @@ beforeEach(() => {
   shell.ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, []));
   resetAppWindowForTests();
   failRemoval.error = null;
+  processes.length = 0;
   pageAnswers = true;
   steps = [];
   mkdirSync(join(root, 'zlb', 'databases'), { recursive: true });
@@ -74,16 +83,18 @@ afterEach(() => {
 const libraryMessages = () => (shell.windows[0].webContents as unknown as { sent: Array<{ channel: string }> }).sent.map((m) => m.channel);
 
 describe('the reset', () => {
-  it('removes the databases first, keeps the watched-folder settings across the clearing, then relaunches and exits 0', async () => {
+  it('stops watching the folder, removes the databases, keeps the watched-folder settings across the clearing, then relaunches and exits 0', async () => {
     await reset();
+    expect(processes).toEqual(['stop watching', 'remove databases', 'remove databases']);
     expect(existsSync(join(root, 'zlb', 'databases'))).toBe(false);
     expect(steps).toEqual(['page BACKUP watchedFolder', 'clear', 'page RESTORE', 'relaunch', 'exit 0']);
     expect((shell.session as unknown as { storageCleared: unknown[] }).storageCleared).toEqual([{}]);
   });
 
-  it('when the databases cannot be removed tells the library window and touches nothing else', async () => {
+  it('when the databases cannot be removed tells the library window, watches the folder again and touches nothing else', async () => {
     failRemoval.error = new Error('database is locked');
     await reset();
+    expect(processes).toEqual(['stop watching', 'remove databases', 'resume watching']);
     expect(logging.log.error).toHaveBeenCalledWith('Reset failed to clear local-first database', failRemoval.error);
     expect(libraryMessages()).toEqual(['RESET_APPLICATION_FAILED']);
     expect(steps).toEqual([]);

@@ -2,6 +2,7 @@
 // watched-folder settings, then relaunch.
 import { getShell, type BrowserWindow, type IpcMainEvent } from '@platform/shell';
 import { CLOSE_RESET_APPLICATION_WINDOW, LOCAL_STORAGE, RESET_APPLICATION, RESET_APPLICATION_FAILED, type LocalStorageRequest } from '../../constants';
+import { resumeWatchedFolder, stopWatchedFolder } from '../files';
 import { clearLocalFirstDatabaseStorage } from '../local-first';
 import { log } from '../logging';
 import { callRenderer, sendToRenderer } from '../utils/call-renderer';
@@ -61,10 +62,13 @@ export function reset(): Promise<void> {
 
 async function runReset(): Promise<void> {
   const { app } = getShell();
+  // No file of the watched folder may be read in while the library goes; a failed removal leaves it watching again.
+  stopWatchedFolder();
   try {
     // Stops the search processes and closes the open database before the folder goes.
     await clearLocalFirstDatabaseStorage();
   } catch (error) {
+    resumeWatchedFolder();
     log.error('Reset failed to clear local-first database', error);
     try {
       sendToRenderer(RESET_APPLICATION_FAILED);
