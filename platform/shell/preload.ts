@@ -187,6 +187,7 @@ export function pageWorld(p: PreloadParams): void {
     getVersion: () => invoke('get-app-version', []),
     getNewVersion: () => invoke('get-app-new-version', []),
     getUpdaterError: () => invoke('get-app-updater-error', []),
+    getApplicationMenu: () => invoke('get-application-menu', []),
     getUserId: () => invoke('get-user-id', []),
     getLastUserId: () => invoke('get-last-user-id', []),
     getCookie: (name: string) => invoke('get-cookie', [name]),

@@ -31,6 +31,8 @@ export const RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT = 'RESPONSE_INITIALISE_L
 export const LIBRARY_OFFLINE_PROMPT_ACTIONED = 'LIBRARY_OFFLINE_PROMPT_ACTIONED';
 export const RENDERER_LOG = 'renderer-log';
 export const PORT = 'port';
+/** The library page chose an item of the menu bar it draws: the item's id, as the menu's description gave it. */
+export const CHOOSE_APPLICATION_MENU_ITEM = 'CHOOSE_APPLICATION_MENU_ITEM';
 
 // Names the library page owns; the main process handles them too.
 export const REQUEST_REMOVE_LOADING = 'REQUEST_REMOVE_LOADING';
@@ -55,6 +57,7 @@ export const BRIDGE_REQUESTS = {
   getCookie: 'get-cookie',
   setCookie: 'set-cookie',
   signOut: 'sign-out',
+  getApplicationMenu: 'get-application-menu',
 } as const;
 
 // Local-first channels: the bridge package is their home.
@@ -94,6 +97,11 @@ export interface LocalStorageRequest {
   name?: string;
   value?: unknown;
 }
+
+/** One entry of the application menu as the library page draws it; `id` names it when it is chosen. */
+export type ApplicationMenuEntry =
+  | { kind: 'separator' }
+  | { kind: 'item'; id: string; label: string; accelerator?: string; enabled: boolean; items?: ApplicationMenuEntry[] };
 
 export interface MonitoringEvent {
   eventType: string;

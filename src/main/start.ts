@@ -15,6 +15,7 @@ import { registerAppIpcHandlers } from './ipc/register-app-ipc-handlers';
 import { setupLibraryOfflinePrompt } from './library-offline-prompt';
 import { registerLocalFirstIpcHandlers } from './local-first';
 import { completeLoggingSetup, log, setupLogging } from './logging';
+import { registerMenuBarHandlers } from './menu/bar';
 import { stopSearchWorkers } from './search';
 import { initUserAppFolders } from './user-settings';
 import { initAppWindow } from './windows/init-app-window';
@@ -118,6 +119,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   registerAppIpcHandlers(api);
   setupLibraryOfflinePrompt();
   registerBridgeAnswers();
+  registerMenuBarHandlers();
   registerStartupHandlers(api);
   // Without a window on screen, the terminal says how to reach the app and when the library is there.
   if (announce) {

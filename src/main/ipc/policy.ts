@@ -34,6 +34,7 @@ export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
   C.SEARCH_CHANNEL,
   C.LOCAL_STORAGE,
   C.FLUSH_SAVED_STATE,
+  C.CHOOSE_APPLICATION_MENU_ITEM,
 ]);
 
 /** The service's sign-in and identity-provider pages may only ask to sign out ("Sign in again"). */

@@ -1,5 +1,6 @@
 // The page bridge the shell installs before the page's scripts, as page code sees it.
 import type { MainEvent, PageCookie, Visitor } from '@client/effects';
+import type { ApplicationMenuEntry } from '../../constants';
 
 export type { MainEvent };
 export type MainHandler = (event: MainEvent, ...args: any[]) => void;
@@ -17,6 +18,8 @@ export interface Bridge {
   getVersion(): Promise<string>;
   getNewVersion(): Promise<string>;
   getUpdaterError(): Promise<{ platform: string; kind: string } | null>;
+  /** The application menu, described for the library window to draw. */
+  getApplicationMenu(): Promise<ApplicationMenuEntry[]>;
   getUserId(): Promise<string | null>;
   getLastUserId(): Promise<string | null>;
   getCookie(name: string): Promise<unknown>;

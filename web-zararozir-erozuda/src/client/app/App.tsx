@@ -1,5 +1,5 @@
 // The component tree of the library page.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Router } from 'react-router-dom';
 import type { History } from 'history';
 import { NotificationList, ThemeContextProvider } from '../ui-kit';
@@ -14,6 +14,8 @@ export interface AppProps {
   history: History;
   /** The features' screens, joined once at start-up; without them each slot shows its placeholder. */
   screens?: PageScreens;
+  /** The desktop's menu bar, drawn above the page. */
+  menuBar?: ComponentType;
   log?: (message: string, record: { message: string; stack: string }) => void;
   /** Called once the tree is in the page. */
   onMounted?: () => void;
@@ -27,7 +29,7 @@ function Mounted({ onMounted }: { onMounted?: () => void }) {
 
 const NO_SCREENS: PageScreens = { slots: {}, panelTabs: [] };
 
-export function App({ store, history, screens = NO_SCREENS, log, onMounted, children }: AppProps) {
+export function App({ store, history, screens = NO_SCREENS, menuBar, log, onMounted, children }: AppProps) {
   return (
     <ErrorBoundary log={log}>
       <LibraryStoreProvider store={store}>
@@ -35,7 +37,7 @@ export function App({ store, history, screens = NO_SCREENS, log, onMounted, chil
           <Router history={history}>
             <ThemeContextProvider>
               <NotificationList />
-              <ScreensProvider value={screens}>{children ?? <PageShell />}</ScreensProvider>
+              <ScreensProvider value={screens}>{children ?? <PageShell menuBar={menuBar} />}</ScreensProvider>
               <Mounted onMounted={onMounted} />
             </ThemeContextProvider>
           </Router>

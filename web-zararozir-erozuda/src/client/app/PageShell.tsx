@@ -1,7 +1,8 @@
-// The page shell: the layout with the navigation column, the reader tab strip and the content area with the routes.
+// The page shell: the desktop's menu bar over the layout with the navigation column, the reader tab strip and the
+// content area with the routes.
 import type { ComponentType } from 'react';
 import styled from 'styled-components';
-import { KeyboardShortcutModal, colours, measures } from '../ui-kit';
+import { KeyboardShortcutModal, MENU_BAR_HEIGHT_PX, colours, measures } from '../ui-kit';
 import { Layout, LayoutContentWrapper, LayoutMainWrapper, LayoutReaderTabs, SIDEBAR_WIDTH_UNITS } from './layout/Layout';
 import { AppRouter } from './routes/AppRouter';
 import { getPageConfig } from '../effects/page-config';
@@ -31,12 +32,20 @@ export function SidebarPlaceholder() {
 
 const optional = (Slot?: ComponentType) => (Slot ? <Slot /> : null);
 
-export function PageShell() {
+// With a menu bar the page's screens share the window's height with it.
+const PageFrame = styled.div`
+  --menu-bar-height: ${MENU_BAR_HEIGHT_PX}px;
+  display: flex;
+  flex-direction: column;
+  height: 100vh;
+`;
+
+export function PageShell({ menuBar: MenuBar }: { menuBar?: ComponentType }) {
   const slots = useSlots();
   const panelTabs = usePanelTabs();
   const Sidebar = slots.sidebar ?? SidebarPlaceholder;
   const MetadataPanel = slots.metadataPanel;
-  return (
+  const page = (
     <Layout>
       <Sidebar />
       <LayoutMainWrapper>
@@ -50,5 +59,12 @@ export function PageShell() {
         </LayoutContentWrapper>
       </LayoutMainWrapper>
     </Layout>
+  );
+  if (!MenuBar) return page;
+  return (
+    <PageFrame>
+      <MenuBar />
+      {page}
+    </PageFrame>
   );
 }

@@ -73,6 +73,7 @@ export async function startLibraryPage(platform: PagePlatform, desktop: DesktopC
       store,
       history,
       screens,
+      menuBar: desktop.menuBar,
       log: (message, record) => platform.log.error(message, record),
       onMounted: () => {
         element.dataset.ready = 'true';

@@ -20,6 +20,8 @@ export interface DesktopContribution {
   readonly streams?: Readonly<Record<string, LibraryEpic>>;
   /** Turns the main process's messages into store actions, once the store is made. */
   readonly handlers?: (store: HandlerStore) => unknown;
+  /** The application's menu bar, drawn above the page. */
+  readonly menuBar?: ComponentType;
 }
 
 export interface Contribution {

@@ -103,8 +103,8 @@ describe('warnings and labels', () => {
   });
 
   it.each([
-    [true, false, 'calc(100vh - 88px)', '100%'],
-    [false, true, 'calc(100vh - 52px)', 'calc(100% - 492px)'],
+    [true, false, 'calc(100vh - var(--menu-bar-height, 0px) - 88px)', '100%'],
+    [false, true, 'calc(100vh - var(--menu-bar-height, 0px) - 52px)', 'calc(100% - 492px)'],
   ])('tabs %s, panel %s: %s high, %s wide', (tabs, panel, height, width) => expect(readerBoxSize(tabs, panel)).toEqual({ height, width }));
 
   it('off the reader the box stays mounted but hidden, with no status', async () => {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
-import { FocusId, LoadingSpinner, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
+import { FocusId, LoadingSpinner, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, screenHeight, setTabToHandler } from '../ui-kit';
 import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
 import { HighlightContextMenu } from './context-menu/ContextMenus';
@@ -201,7 +201,7 @@ export const ReaderFileNotSupported = () => (
 
 /** The layout numbers of the reader box. */
 export const readerBoxSize = (hasTabs: boolean, panelOpen: boolean) => ({
-  height: `calc(100vh - ${TOOLBAR_HEIGHT_PX + (hasTabs ? PDF_TABS_HEIGHT_PX : 0)}px)`,
+  height: screenHeight(TOOLBAR_HEIGHT_PX + (hasTabs ? PDF_TABS_HEIGHT_PX : 0)),
   width: panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%',
 });
 

@@ -8,6 +8,7 @@ export * from './tabs';
 export * from './tooltip';
 export * from './dropdown';
 export * from './floating-menu';
+export * from './menu-bar';
 export * from './overlays';
 export * from './modal';
 export * from './dialog';

@@ -6,7 +6,7 @@ import { HTML5Backend } from 'react-dnd-html5-backend';
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { selectReaderTabs } from '../../store';
-import { colours, onLayout, themed, measures, READER_TABS_HEIGHT } from '../../ui-kit';
+import { colours, onLayout, themed, measures, screenHeight, READER_TABS_HEIGHT } from '../../ui-kit';
 import { DownloadProgressModule } from './DownloadProgress';
 import { useGlobalKeyboardShortcuts } from './shortcuts';
 
@@ -15,8 +15,8 @@ export const SIDEBAR_WIDTH_UNITS = 16;
 const LayoutWrapper = styled.div`
   display: flex;
   flex-direction: row;
-  height: 100vh;
-  max-height: 100vh;
+  height: ${screenHeight()};
+  max-height: ${screenHeight()};
   width: 100%;
   position: relative;
   overflow: hidden;
