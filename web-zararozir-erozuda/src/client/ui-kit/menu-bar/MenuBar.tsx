@@ -261,10 +261,12 @@ export function MenuBar({ menus, onChoose, label = 'Application menu' }: MenuBar
     if (open[0] === top.id) deactivate(true);
     else openMenu(top, 'none');
   };
-  const onTopMouseEnter = (top: Item) => {
+  // The pointer counts where it moves: what comes under a resting one (a menu opening there) takes nothing from the keys.
+  const onTopMouseMove = (top: Item) => {
     if (open.length > 0 && open[0] !== top.id) openMenu(top, 'none');
   };
-  const onItemMouseEnter = (item: Item) => {
+  const onItemMouseMove = (item: Item) => {
+    if (document.activeElement === elements.current.get(item.id) && (!item.items || open.includes(item.id))) return;
     const parent = places.get(item.id)?.parent ?? null;
     focus(item.id, item.items && isEnabled(item) ? [...pathTo(parent), item.id] : pathTo(parent));
   };
@@ -291,7 +293,7 @@ export function MenuBar({ menus, onChoose, label = 'Application menu' }: MenuBar
               aria-haspopup={entry.items ? 'menu' : undefined}
               aria-expanded={entry.items ? open.includes(entry.id) : undefined}
               aria-keyshortcuts={entry.accelerator ? keyShortcuts(entry.accelerator) : undefined}
-              onMouseEnter={() => onItemMouseEnter(entry)}
+              onMouseMove={() => onItemMouseMove(entry)}
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => choose(entry)}
             >
@@ -319,7 +321,7 @@ export function MenuBar({ menus, onChoose, label = 'Application menu' }: MenuBar
             aria-haspopup="menu"
             aria-expanded={open[0] === top.id}
             onMouseDown={(event) => onTopMouseDown(event, top)}
-            onMouseEnter={() => onTopMouseEnter(top)}
+            onMouseMove={() => onTopMouseMove(top)}
           >
             {top.label}
           </TopEntry>
@@ -345,8 +347,9 @@ const Bar = styled.div<{ $active: boolean }>`
   font-family: ${(p) => (p.theme as { font_family_primary?: string })?.font_family_primary ?? 'Arial, sans-serif'};
   font-size: 13px;
   user-select: none;
+  /* No layer of its own: the side panels and their backdrops cover the bar as they cover the page, and only its open
+     menus lie over everything. */
   position: relative;
-  z-index: ${TOAST_LAYER + 1};
 `;
 
 const Top = styled.div`
@@ -389,6 +392,7 @@ const Menu = styled.div<{ $depth: number }>`
           top: -${measures(1)};
           left: 100%;
         `}
+  z-index: ${TOAST_LAYER + 1};
   min-width: 220px;
   padding: ${measures(1)} 0;
   background: ${onLayout(c['white-00'])};
