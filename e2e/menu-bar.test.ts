@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { windowPage, type TestPage } from '@platform/shell/testing';
 import type { AppConfig } from '../src/config';
 import { expectNoSeriousAxeViolations } from './axe';
-import { closePreferences, openPreferences, signedInSuite, waitForRows } from './harness';
+import { closePreferences, openPreferences, signedInSuite, tempDir, waitForRows } from './harness';
 
 const BAR = '[role=menubar][aria-label="Application menu"]';
 const APP_MENU = 'Tavinter Zararozir Erozuda';
@@ -31,6 +31,10 @@ const focused = (page: TestPage) =>
     return `${e?.tagName ?? ''} ${e?.getAttribute('aria-label') ?? ''}`.trim();
   });
 
+/** Where the first element the selector finds begins and ends, down the window. */
+const verticalBox = (page: TestPage, selector: string) =>
+  page.evaluate((s) => ((r) => ({ top: r.top, bottom: r.bottom }))(document.querySelector(s)!.getBoundingClientRect()), selector);
+
 /** Moves the pointer onto the middle of the bar's title of that label, or (`inMenu`) the open menus' entry of it. */
 async function hover(page: TestPage, label: string, inMenu = false): Promise<void> {
   const [x, y] = await page.evaluate(
@@ -54,6 +58,8 @@ async function choose(page: TestPage, menu: string, ...entries: string[]): Promi
 
 describe('the menu bar of the library window', () => {
   const suite = signedInSuite('tavinter-e2e-menu-bar-');
+  const exports = tempDir('tavinter-e2e-menu-bar-export-');
+  afterAll(() => exports.remove());
   let page: TestPage;
   let config: AppConfig;
   beforeAll(async () => {
@@ -130,7 +136,7 @@ describe('the menu bar of the library window', () => {
   });
 
   it('exports the whole library as BibTeX from File › Export All, chosen from the keyboard', async () => {
-    const file = join(suite.profile.path, 'library.bib');
+    const file = join(exports.path, 'library.bib');
     suite.app!.saveAnswers.push(file);
     await page.press('F10');
     await page.press('ArrowRight');
@@ -156,10 +162,17 @@ describe('the menu bar of the library window', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
   });
 
-  it('opens the Watched Folder preferences from File › Watch folder...', async () => {
+  it('opens the Watched Folder preferences from File › Watch folder..., below the bar as the information panel', async () => {
     await choose(page, 'File', 'Watch folder...');
     await page.waitFor('[data-panel="preferences"]:not([inert]) button:has-text("Choose folder to watch")', { timeout: 10_000 });
+    const { bottom } = await verticalBox(page, BAR);
+    expect((await verticalBox(page, '[data-panel="preferences"]')).top).toBe(bottom);
     await closePreferences(page);
+    await page.click('[role=grid] [data-testid=tablerow] >> nth=0');
+    await page.waitFor('[data-testid=metadata-panel][aria-hidden="false"]', { timeout: 10_000 });
+    expect((await verticalBox(page, '[data-testid=metadata-panel]')).top).toBe(bottom);
+    await page.click('[data-testid=metadata-panel] [aria-label="Close Info panel"]');
+    await page.waitFor('[data-testid=metadata-panel][aria-hidden="true"]', { state: 'attached', timeout: 5_000 });
   });
 
   it('shows the Duplicates view from Tools › Check for duplicates', async () => {
@@ -197,7 +210,7 @@ describe('the menu bar of the library window', () => {
     shellApi.openPath = async (path: string) => (shown.push(path), '');
     try {
       await choose(page, 'Help', 'Get Log File');
-      await vi.waitFor(() => expect(shown).toEqual([expect.stringContaining(suite.profile.path)]), { timeout: 5_000 });
+      await vi.waitFor(() => expect(shown).toEqual([suite.app!.shell.app.getPath('logs')]), { timeout: 5_000 });
     } finally {
       shellApi.openPath = openPath;
     }

@@ -13,7 +13,7 @@ import {
   setMetadataPanelTab,
 } from '../store';
 import type { PanelTab } from '../effects/contribution';
-import { FocusId, METADATA_PANEL_WIDTH_PX, Panel, colours as c, onLayout, themed, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
+import { BELOW_MENU_BAR, FocusId, METADATA_PANEL_WIDTH_PX, Panel, colours as c, onLayout, themed, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
 import { PanelCloseButton } from './panel-frame';
 import { DocumentInfoTab } from './DocumentInfoTab';
 import { AnnotationListTab } from './AnnotationListTab';
@@ -34,10 +34,10 @@ type PanelTabsProps = { tabs?: readonly PanelTab[] };
 const Wrapper = styled.aside<{ $open: boolean; $belowTabs: boolean }>`
   position: fixed;
   right: 0;
-  top: ${(p) => (p.$belowTabs ? `${READER_TAB_BAR_PX}px` : '0')};
+  top: ${(p) => (p.$belowTabs ? `calc(${BELOW_MENU_BAR} + ${READER_TAB_BAR_PX}px)` : BELOW_MENU_BAR)};
   z-index: 900;
   width: ${METADATA_PANEL_WIDTH_PX}px;
-  height: ${(p) => (p.$belowTabs ? `calc(100% - ${READER_TAB_BAR_PX}px)` : '100%')};
+  height: ${(p) => `calc(100% - ${BELOW_MENU_BAR}${p.$belowTabs ? ` - ${READER_TAB_BAR_PX}px` : ''})`};
   display: flex;
   flex-direction: column;
   background: ${onLayout(c['white-00'])};

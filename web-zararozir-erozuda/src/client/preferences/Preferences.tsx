@@ -27,6 +27,7 @@ import {
   measures,
   SETTINGS_MENU,
   WATCHED_FOLDER,
+  BELOW_MENU_BAR,
   themed,
   colours as c,
   typescale,
@@ -228,16 +229,16 @@ export function useSentinelFocusTrap(panel: RefObject<HTMLElement | null>) {
 
 const Backdrop = styled.div<{ $open: boolean }>`
   position: fixed;
-  inset: 0;
+  inset: ${BELOW_MENU_BAR} 0 0 0;
   background: rgba(0, 0, 0, 0.3);
   z-index: 3000;
   display: ${(p) => (p.$open ? 'block' : 'none')};
 `;
 const Panel = styled.section<{ $open: boolean }>`
   position: fixed;
-  top: 0;
+  top: ${BELOW_MENU_BAR};
   left: 0;
-  height: 100%;
+  height: calc(100% - ${BELOW_MENU_BAR});
   width: ${PANEL_WIDTH};
   max-width: 100vw;
   display: flex;

@@ -20,6 +20,8 @@ export interface MenuBarProps {
 }
 
 export const MENU_BAR_HEIGHT_PX = 28;
+/** Where the page begins below the menu bar, for what is fixed to the top of the window (a side panel). */
+export const BELOW_MENU_BAR = 'var(--menu-bar-height, 0px)';
 /** The height the page's screens have, less `lessPx`: the window's, less the menu bar's where the page frame draws one. */
 export const screenHeight = (lessPx = 0): string => `calc(100vh - var(--menu-bar-height, 0px)${lessPx ? ` - ${lessPx}px` : ''})`;
 
