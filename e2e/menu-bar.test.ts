@@ -2,7 +2,7 @@
 // and from the keyboard (Alt or F10, the arrow keys, Escape), each item chosen there doing what it says.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { windowPage, type TestPage } from '@platform/shell/testing';
+import { inspectorOpen, windowPage, type TestPage } from '@platform/shell/testing';
 import type { AppConfig } from '../src/config';
 import { expectNoSeriousAxeViolations } from './axe';
 import { closePreferences, openPreferences, signedInSuite, tempDir, waitForRows } from './harness';
@@ -250,6 +250,12 @@ describe('the menu bar of the library window', () => {
     expect(await reset.evaluate(() => document.querySelector('[role=menubar]'))).toBeNull();
     await reset.click('button:has-text("Cancel")');
     await vi.waitFor(() => expect(windows()).toHaveLength(1), { timeout: 10_000 });
+  });
+
+  it("opens the library window's developer tools with Control+Shift+I, without --devtools", async () => {
+    expect(await inspectorOpen(windows()[0])).toBe(false);
+    await page.press('Control+Shift+I');
+    await vi.waitFor(async () => expect(await inspectorOpen(windows()[0])).toBe(true), { timeout: 10_000 });
   });
 
   it.each(['Default', 'Dark'])('passes axe-core with a menu and its submenu open, in the %s theme', async (theme) => {

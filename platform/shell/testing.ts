@@ -164,3 +164,18 @@ export async function recordPageErrors(win: BrowserWindow): Promise<string[]> {
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
+
+/** Whether the browser's inspector of the window's page is open. */
+export async function inspectorOpen(win: BrowserWindow): Promise<boolean> {
+  const page = await pageOfWindow(win);
+  const session = await page.context().newCDPSession(page);
+  const browser = await page.context().browser()!.newBrowserCDPSession();
+  try {
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    const { targetId } = await browser.send('Target.getDevToolsTarget', { targetId: targetInfo.targetId });
+    return typeof targetId === 'string';
+  } finally {
+    await session.detach().catch(() => undefined);
+    await browser.detach().catch(() => undefined);
+  }
+}
