@@ -74,7 +74,7 @@ describe('the library page after sign-in', () => {
     await page.press('Escape');
   }, 60_000);
 
-  it('a reference route opens its first file under the reader toolbar, folded into its kebab menu in this narrow window; find counts and steps', async () => {
+  it('a reference route opens its first file under the reader toolbar, folded into its kebab menu beside the information panel; find counts and steps', async () => {
     const file = service.db
       .prepare(`SELECT f.document_id AS documentId, f.id AS fileId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
       .get() as { documentId: string; fileId: string };
@@ -83,6 +83,8 @@ describe('the library page after sign-in', () => {
     await page.waitForUrl((url) => url.endsWith(`#/reader/${file.documentId}/${file.fileId}`), 10_000);
     await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
     await page.waitFor('role=toolbar[name="PDF toolbar"] >> role=group[name=/^You are currently on page 1 of 5\\./]', { timeout: 10_000 });
+    // The window opens at its minimum width, where the toolbar folds only beside the panel.
+    await page.click('role=button[name="Show PDF info"]');
     await page.click('role=button[name="More PDF options"]');
     await page.click('role=menuitem[name="Find in PDF"]');
     await page.waitFor('role=dialog[name="Find in PDF"] >> role=textbox[name="Find in this PDF..."]');
