@@ -128,7 +128,8 @@ describe('the list of pages', () => {
   it('Up and Down move between the pages, round from the last to the first', async () => {
     await renderInStore(<NotebookTab />, {
       setUp: (store) => {
-        for (const title of ['One', 'Two', 'Three']) store.dispatch(createNote({ title }));
+        // Newest first: the dates fix the order, which pages made in one millisecond would leave to chance.
+        for (const [title, day] of [['One', 3], ['Two', 2], ['Three', 1]] as const) store.dispatch(createNote({ title, created: `2026-01-0${day}T00:00:00.000Z` }));
         store.dispatch(setNotebookCurrentView(NotebookViews.LIST_NOTES));
       },
     });
