@@ -5,6 +5,7 @@ import styled from 'styled-components';
 import {
   canAdministerAllGroupInvites,
   canDemoteGroupAdmin,
+  canInviteToGroup,
   canLeaveGroup,
   canPromoteGroupMemberToAdmin,
   canRemoveGroupMember,
@@ -35,7 +36,6 @@ import {
   ButtonSecondary,
   colours as c,
   Dropdown,
-  DropdownDivider,
   DropdownList,
   DropdownListItem,
   DropdownToggle,
@@ -51,7 +51,7 @@ import {
 } from '@client/ui-kit';
 import { getNewPage } from '../analytics';
 import { dateToLocaleString, referencesTimeAgo } from '../utils/time';
-import { capitalised, Chip, displayName, InviteMembersButton, isGroupFull, Loading, useIsOffline } from './parts';
+import { capitalised, Chip, createdLabel, displayName, InviteMembersButton, isGroupFull, Loading, MemberCount, useIsOffline } from './parts';
 import { ModalTransferAndLeaveGroup, ModalTransferOwnership } from './transfer';
 
 type Member = { id: string; first_name?: string; last_name?: string; role?: string; joined?: string; photos?: { width: number; url: string }[] };
@@ -128,29 +128,26 @@ const MenuRight = styled(DropdownList)`
 
 type Entry = { label: string; run: () => void; divider?: boolean };
 
-/** An entry that does nothing while offline; a click and Enter or Space do the same. */
-function MenuEntries({ entries, offline }: { entries: Entry[]; offline: boolean }) {
-  return (
-    <>
-      {entries.flatMap((entry) => [
-        ...(entry.divider ? [<DropdownDivider key={`${entry.label}-divider`} />] : []),
-        <DropdownListItem
-          key={entry.label}
-          aria-label={entry.label}
-          disabled={offline}
-          onClick={() => !offline && entry.run()}
-          onKeyDown={(event: KeyboardEvent) => {
-            if (!isExecuteKey(event)) return;
-            event.preventDefault();
-            if (!offline) entry.run();
-          }}
-        >
-          {entry.label}
-        </DropdownListItem>,
-      ])}
-    </>
-  );
-}
+// The divider is drawn by the entry below it, so the arrow keys walk the entries alone.
+const EntryAfterDivider = styled(DropdownListItem)`
+  border-top: 1px solid ${c['grey-20']};
+  margin-top: ${measures(2)};
+  padding-top: ${measures(2)};
+`;
+
+/**
+ * The menu's entries as the list's own children, so that the list gives each its role, its place in the arrow keys'
+ * walk and Enter and Space (which the list turns into the entry's click). An entry does nothing while offline.
+ */
+const menuEntries = (entries: Entry[], offline: boolean) =>
+  entries.map((entry) => {
+    const Item = entry.divider ? EntryAfterDivider : DropdownListItem;
+    return (
+      <Item key={entry.label} aria-label={entry.label} disabled={offline} onClick={() => !offline && entry.run()}>
+        {entry.label}
+      </Item>
+    );
+  });
 
 export function GroupMemberDropdown({ groupId, userId, profile, setTargetUserId }: { groupId: string; userId: string; profile: Member; setTargetUserId: (id: string) => void }) {
   const dispatch = useAppDispatch();
@@ -203,7 +200,7 @@ export function GroupMemberDropdown({ groupId, userId, profile, setTargetUserId 
         </IconBox>
       </DropdownToggle>
       <MenuRight aria-label="Group member menu">
-        <MenuEntries entries={entries} offline={offline} />
+        {menuEntries(entries, offline)}
       </MenuRight>
     </Dropdown>
   );
@@ -235,12 +232,6 @@ export function GroupDetailsDropdown({ group }: { group: Record<string, any> }) 
           aria-label="Leave group"
           disabled={!enabled}
           onClick={leave}
-          onKeyDown={(event: KeyboardEvent) => {
-            if (isExecuteKey(event)) {
-              event.preventDefault();
-              leave();
-            }
-          }}
         >
           <span>
             Leave Group
@@ -359,6 +350,7 @@ export function GroupDetails({ groupId, group }: { groupId: string; group: Recor
   const offline = useIsOffline();
   const me = useAppSelector(getLoggedInProfileId);
   const seeAll = useAppSelector(canAdministerAllGroupInvites({ groupId }));
+  const mayInvite = useAppSelector(canInviteToGroup({ groupId }));
   const membersLoading = useAppSelector(isSelectedGroupMemberListLoading);
   const invitesLoading = useAppSelector(isSelectedGroupInvitesLoading);
   const invites = useAppSelector(getSelectedGroupInvites);
@@ -391,12 +383,12 @@ export function GroupDetails({ groupId, group }: { groupId: string; group: Recor
               {' • '}
             </>
           ) : null}
-          {`Created ${group.created ? dateToLocaleString(new Date(group.created)) : ''}`}
+          {`Created ${createdLabel(group.created)}`}
         </span>
       </Header>
       <Row>
-        <span aria-label={`${group.member_count ?? 0} members of ${group.member_limit ?? 0}`}>{`${group.member_count ?? 0} / ${group.member_limit ?? 0}`}</span>
-        <InviteMembersButton primary blocked={full || offline} onInvite={invite} />
+        <MemberCount group={group} />
+        {mayInvite ? <InviteMembersButton primary blocked={full || offline} onInvite={invite} /> : null}
       </Row>
       <Loading loading={membersLoading || invitesLoading} count={7}>
         <Tabs ariaLabel="Group details">

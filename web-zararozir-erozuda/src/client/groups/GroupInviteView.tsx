@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
+  canInviteToGroup,
   featureEnabled,
   FEATURE_FLAG_INVITE_TO_GROUP,
   getGroupById,
@@ -15,11 +16,11 @@ import {
   openPreferences,
   ROLE_MEMBER,
 } from '@client/store';
-import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, measures, Tooltip, themed } from '@client/ui-kit';
+import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, isDarkTheme, measures, themed } from '@client/ui-kit';
 import { getWebApi, type ApiConfig } from '../api';
 import { validateEmails } from '../utils/validators';
 import { GroupSummaryView, LoadingState } from './parts';
-import { addressList, inviteNumbers } from './invite-numbers';
+import { addressBeingTyped, addressList, inviteNumbers } from './invite-numbers';
 
 export const isInviteToGroupEnabled = featureEnabled(FEATURE_FLAG_INVITE_TO_GROUP);
 
@@ -77,21 +78,26 @@ const Frame = styled.div<{ $error: boolean; $disabled: boolean }>`
   }
 `;
 
-export function EmailList({ submit, error, disabled }: { submit: (list: string[]) => void; error: boolean; disabled: boolean }) {
+/** What the address box holds: its addresses, and the one still being typed, if any. */
+export type EmailListValue = { addresses: string[]; typing?: string };
+
+export function EmailList({ submit, error, disabled, describedBy }: { submit: (value: EmailListValue) => void; error: boolean; disabled: boolean; describedBy?: string }) {
   const [text, setText] = useState('');
   const rows = Math.min(Math.max(text.split('\n').length, 2), 10);
+  const hand = (value: string, focused: boolean) => submit({ addresses: addressList(value), typing: addressBeingTyped(value, focused) });
   return (
-    <Frame $error={error} $disabled={disabled} onBlur={() => submit(addressList(text))}>
+    <Frame $error={error} $disabled={disabled} onBlur={() => hand(text, false)}>
       <textarea
         aria-label="Email addresses"
         aria-invalid={error}
+        aria-describedby={describedBy}
         rows={rows}
         disabled={disabled}
         placeholder={'Email address\nEmail address'}
         value={text}
         onChange={(event) => {
           setText(event.target.value);
-          submit(addressList(event.target.value));
+          hand(event.target.value, true);
         }}
       />
       <footer>Enter each email address on a separate line</footer>
@@ -110,11 +116,20 @@ const Heading = styled.h4`
 const Upper = styled(Heading)`
   text-transform: uppercase;
 `;
+const Reason = styled.p`
+  margin: ${measures(2)} 0 0;
+  color: ${(p) => (isDarkTheme(p.theme) ? c['tavinterred-light20'] : c['tavinterred-dark20'])};
+  &:empty {
+    margin: 0;
+  }
+`;
 const Actions = styled.div`
   display: flex;
   gap: ${measures(2)};
   margin-top: ${measures(3)};
 `;
+
+const REASON_ID = 'group-invite-reason';
 
 export function GroupInviteView() {
   const dispatch = useAppDispatch();
@@ -123,7 +138,8 @@ export function GroupInviteView() {
   const online = useAppSelector(getOnlineStatus) === true;
   const inviteEnabled = useAppSelector(isInviteToGroupEnabled);
   const invitationsCount = Object.keys(useAppSelector(getSelectedGroupInvites) ?? {}).length;
-  const [addresses, setAddresses] = useState<string[]>([]);
+  const mayInviteByRole = useAppSelector(canInviteToGroup({ groupId }));
+  const [{ addresses, typing }, setAddresses] = useState<EmailListValue>({ addresses: [] });
   const name = group?.name ?? '';
   const memberCount = Number(group?.member_count ?? 0);
   const memberLimit = Number(group?.member_limit ?? 0);
@@ -132,17 +148,14 @@ export function GroupInviteView() {
   }, [dispatch, groupId]);
   const loading = useRefreshGroup({ id: groupId, offline: !online, groupUpdated: (list) => dispatch(groupUpdated(list)) });
   const valid = addresses.length > 0 && validateEmails(addresses);
-  const numbers = inviteNumbers({ memberCount, memberLimit, invitationsCount, addresses: addresses.length, valid, inviteEnabled, online });
+  // An address is judged once the user has finished it: a line break follows it or the box lost the focus.
+  const invalid = addresses.filter((address) => address !== typing && !validateEmails([address]));
+  const numbers = inviteNumbers({ memberCount, memberLimit, invitationsCount, addresses: addresses.length, valid, inviteEnabled, online, mayInviteByRole, invalid });
   const send = () => {
     if (!numbers.canSend || !online) return;
     dispatch(inviteToGroup({ groupId, groupName: name, emails: addresses }));
-    setAddresses([]);
+    setAddresses({ addresses: [] });
   };
-  const sendButton = (ref?: any, tooltipId?: string) => (
-    <ButtonPrimary ref={ref} type="button" disabled={!online || !numbers.canSend} aria-describedby={numbers.reason ? tooltipId : undefined} onClick={send}>
-      Send invites
-    </ButtonPrimary>
-  );
   return (
     <div>
       <Info>
@@ -162,18 +175,20 @@ export function GroupInviteView() {
         />
       )}
       <Heading>Email addresses</Heading>
-      <EmailList submit={setAddresses} error={numbers.inError} disabled={!online || memberCount >= memberLimit} />
+      <EmailList submit={setAddresses} error={numbers.inError} disabled={!online || memberCount >= memberLimit || !mayInviteByRole} describedBy={REASON_ID} />
       <p>{`${numbers.left}/${numbers.pool} invites left`}</p>
+      {/* Said beside the button rather than in its tooltip: a disabled button takes no focus, so a keyboard never shows one. */}
+      <Reason id={REASON_ID} role="status">
+        {numbers.reason ?? ''}
+      </Reason>
       <Actions>
-        {numbers.reason ? (
-          <Tooltip renderReferenceElement={({ ref, tooltipId }) => sendButton(ref, tooltipId)}>{numbers.reason}</Tooltip>
-        ) : (
-          sendButton()
-        )}
+        <ButtonPrimary type="button" disabled={!online || !numbers.canSend} aria-describedby={numbers.reason ? REASON_ID : undefined} onClick={send}>
+          Send invites
+        </ButtonPrimary>
         <ButtonTertiary
           type="button"
           onClick={() => {
-            setAddresses([]);
+            setAddresses({ addresses: [] });
             dispatch(openPreferences(GROUP_DETAILS, { groupId }));
           }}
         >

@@ -1,6 +1,6 @@
 import { Subject, firstValueFrom, toArray } from 'rxjs';
 import { emitted, stateOf } from '../effects/marbles';
-import { createGroupPrivate$, getInvitationsData, groupEpicNotification, groupEpicRoutes, purgeGroup, transferAndLeaveGroup$, demotePreviousOwnerAfterTransfer$, demotePreviousOwnerAfterTransferRollback$, cloneFilesEpic } from './group-streams';
+import { createGroupPrivate$, getInvitationsData, groupEpicNotification, invitationsSentNotification, groupEpicRoutes, purgeGroup, transferAndLeaveGroup$, demotePreviousOwnerAfterTransfer$, demotePreviousOwnerAfterTransferRollback$, cloneFilesEpic } from './group-streams';
 import { combineEpics } from 'redux-observable';
 
 const G = 'g1';
@@ -37,6 +37,15 @@ describe('group side effects', () => {
     [{ type: 'INVITE_TO_GROUP_ROLLBACK', meta: { groupName: 'Lab' } }, 'An error occurred while sending invites to group "Lab". $support'],
   ])('%j tells the user %s', (action, text) => {
     expect(emitted(groupEpicNotification, [action])[0].payload.data.messages).toEqual([text]);
+  });
+
+  it.each([
+    ['one address invited', [{ email: 'a@x.org', status: 'invited' }], 'success', 'Invitation to "Lab" sent to a@x.org.'],
+    ['two invited, one a member', [{ email: 'a@x.org', status: 'invited' }, { email: 'b@x.org', status: 'invited' }, { email: 'm@x.org', status: 'already_member' }], 'success', '2 invitations to "Lab" sent. Already a member: m@x.org.'],
+    ['nobody new', [{ email: 'p@x.org', status: 'already_invited' }], 'info', 'Already invited: p@x.org.'],
+  ])('an accepted invitation request with %s is confirmed', (_name, answers, kind, text) => {
+    const [toast] = emitted(invitationsSentNotification, [{ type: 'INVITE_TO_GROUP_FULFILLED', payload: answers, meta: { groupId: G, groupName: 'Lab', recipients: [] } }]);
+    expect([toast.payload.data.type, toast.payload.data.messages]).toEqual([kind, [text]]);
   });
 
   it('purges the references and files of a group, and dispatches empty lists when none is held', () => {

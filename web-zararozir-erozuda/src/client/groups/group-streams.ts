@@ -33,6 +33,7 @@ import {
   GROUP_YOU_JOINED,
   GROUP_YOU_LEFT,
   GROUP_YOU_OUT,
+  INVITE_TO_GROUP_FULFILLED,
   INVITE_TO_GROUP_ROLLBACK,
   LEAVE_GROUP,
   LEAVE_GROUP_ROLLBACK,
@@ -44,6 +45,7 @@ import {
   createErrorNotification,
   createGroup,
   createInfoNotification,
+  createSuccessNotification,
   demoteGroupOwner,
   demoteGroupOwnerRollback,
   getAllDocuments,
@@ -141,6 +143,37 @@ export const groupEpicNotification: LibraryEpic = (action$) =>
     on(GROUP_DELETED, GROUP_YOU_OUT, GROUP_CREATE_ROLLBACK, DELETE_GROUP_ROLLBACK, LEAVE_GROUP_ROLLBACK, INVITE_TO_GROUP_ROLLBACK, ACCEPT_GROUP_INVITATION_ROLLBACK, DECLINE_GROUP_INVITATION_ROLLBACK),
     map(createGroupNotificationAction),
     filter((action): action is AnyAction => Boolean(action)),
+  );
+
+type RecipientAnswer = { email?: string; status?: string };
+
+/**
+ * What the service did with each address of an accepted invitation request, in one sentence each: the addresses it
+ * invited, and those it left alone because they are members or invited already.
+ */
+export const invitationsSentText = (answers: RecipientAnswer[], groupName?: string): { text: string; sent: number } => {
+  const invited = answers.filter((answer) => answer.status === undefined || answer.status === 'invited');
+  const members = answers.filter((answer) => answer.status === 'already_member').map((answer) => answer.email);
+  const pending = answers.filter((answer) => answer.status === 'already_invited').map((answer) => answer.email);
+  const group = groupName ? ` to "${groupName}"` : '';
+  const sentences = [
+    invited.length === 1 ? `Invitation${group} sent to ${invited[0].email}.` : invited.length > 1 ? `${invited.length} invitations${group} sent.` : '',
+    members.length ? `Already ${members.length === 1 ? 'a member' : 'members'}: ${members.join(', ')}.` : '',
+    pending.length ? `Already invited: ${pending.join(', ')}.` : '',
+  ];
+  return { text: sentences.filter(Boolean).join(' '), sent: invited.length };
+};
+
+/** Confirms an accepted invitation request, by what the service answered, or else by the addresses asked for. */
+export const invitationsSentNotification: LibraryEpic = (action$) =>
+  action$.pipe(
+    on(INVITE_TO_GROUP_FULFILLED),
+    mergeMap((action) => {
+      const answers: RecipientAnswer[] = Array.isArray(action.payload) ? action.payload : (action.meta?.recipients ?? []);
+      const { text, sent } = invitationsSentText(answers, action.meta?.groupName);
+      if (!text) return EMPTY;
+      return of(sent > 0 ? createSuccessNotification(text) : createInfoNotification(text));
+    }),
   );
 
 export const groupEpicRoutes: LibraryEpic = (action$, state$) =>
@@ -322,6 +355,7 @@ export const groupMembersRoleChange$: LibraryEpic = (action$) =>
 export const groupEpics: LibraryEpic[] = [
   groupsFullSync,
   groupEpicNotification,
+  invitationsSentNotification,
   groupEpicRoutes,
   cloneFilesEpic,
   fetchClonedFilesForGroupsEpic,

@@ -7,7 +7,7 @@ import { renderInLibrary } from '@client/navigation/testing';
 import { ContextMenuGroup, ModalDeleteGroupCollection } from './GroupsPanel';
 import { GroupDetailsView } from './GroupDetails';
 import { GroupsListViewComponent } from './GroupsMain';
-import { addressList, inviteNumbers } from './invite-numbers';
+import { addressBeingTyped, addressList, inviteNumbers } from './invite-numbers';
 
 const G = 'g1';
 const group = (role: string, extra: Record<string, unknown> = {}) => ({ id: G, name: 'Lab', role, access_level: 'private', member_count: 3, member_limit: 25, owning_profile_id: role === 'owner' ? 'me' : 'own', ...extra });
@@ -89,6 +89,27 @@ describe('the member menus of a group', () => {
     expect(within(mine).queryByRole('button', { name: /^Member menu/ })).toBeNull();
   });
 
+  it('opens by keys, walks its entries with the arrows and runs the chosen one once', async () => {
+    const user = userEvent.setup();
+    const view = await withGroup(<GroupDetailsView />, 'owner');
+    act(() => {
+      view.store.dispatch(openPreferences('group-details', { groupId: G }));
+    });
+    act(() => {
+      view.store.dispatch(members([['me', 'owner'], ['adm', 'admin']]));
+      view.store.dispatch({ type: 'GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED', payload: { items: [] }, meta: { groupId: G } });
+    });
+    screen.getByRole('button', { name: 'Member menu of adm X' }).focus();
+    await user.keyboard('{Enter}');
+    const menu = screen.getByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Demote to Member', 'Transfer Ownership', 'Remove from Group']);
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect(document.activeElement?.textContent).toBe('Remove from Group');
+    await user.keyboard('{Enter}');
+    expect(view.types().filter((type) => type === 'REMOVE_GROUP_MEMBER')).toHaveLength(1);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('returns to the groups list when the group is no longer stored', async () => {
     const view = await withGroup(<GroupDetailsView />, 'admin');
     act(() => void view.store.dispatch(openPreferences('group-details', { groupId: 'gone' })));
@@ -111,15 +132,21 @@ describe('the groups list', () => {
     expect(names).toEqual(['Omega', 'Zeta', 'alpha', 'beta']);
   });
 
-  it('opens the invitation form, not the details, from a card\'s invite button, and not for a full group', async () => {
+  it('opens the invitation form, not the details, from a card\'s invite button, not for a full group, and offers none to a normal member', async () => {
     const open = vi.fn();
     const groups = [
       { id: 'a', name: 'Open', role: 'owner', member_count: 2, member_limit: 25 },
       { id: 'b', name: 'Full', role: 'owner', member_count: 25, member_limit: 25 },
+      { id: 'c', name: 'Joined', role: 'normal', member_count: 2, member_limit: 25 },
     ];
     const view = await renderInLibrary(<GroupsListViewComponent groups={groups} openPreferences={open} />);
-    act(() => void view.store.dispatch({ type: OFFLINE_STATUS_CHANGED, payload: { online: true } }));
-    // Both are owned, so the cards stand by name: Full, then Open.
+    act(() => {
+      view.store.dispatch({ type: OFFLINE_STATUS_CHANGED, payload: { online: true } });
+      view.store.dispatch(getGroupsFulfilled({ items: groups }));
+    });
+    // Owned cards stand first, by name: Full, then Open; the normal member's card offers no invitation.
+    const joined = screen.getByRole('button', { name: 'group Joined' }).closest('li')!;
+    expect(within(joined).queryByRole('button', { name: 'invite members' })).toBeNull();
     const [fullInvite, openInvite] = screen.getAllByRole('button', { name: 'invite members' });
     await userEvent.click(fullInvite);
     expect(view.store.getState().preferencesUI.viewId).toBeNull();
@@ -143,11 +170,22 @@ describe('the invitation form\'s numbers', () => {
     ['a full group', { addresses: 1, valid: true, memberCount: 25 }, { canSend: false, reason: 'Maximum 25 members allowed per group' }],
     ['offline', { addresses: 1, valid: true, online: false }, { canSend: false, reason: 'Reconnect to the Internet to invite members' }],
     ['a group not stored', { addresses: 1, valid: true, memberCount: 0, memberLimit: 0 }, { canSend: false, reason: 'Maximum 0 members allowed per group' }],
+    ['a normal member', { addresses: 1, valid: true, mayInviteByRole: false }, { canSend: false, reason: "Only the group's owner and admins can invite members" }],
+    ['a finished invalid address', { addresses: 1, valid: false, invalid: ['bob@'] }, { canSend: false, inError: true, reason: 'Not a valid email address: bob@' }],
+    ['two finished invalid addresses', { addresses: 3, valid: false, invalid: ['bob@', 'ann'] }, { canSend: false, reason: 'Not valid email addresses: bob@, ann' }],
   ])('%s', (_name, given, expected) => {
     expect(inviteNumbers({ ...base, ...given })).toMatchObject(expected);
   });
 
   it('reads one address per line, trimmed, once each', () => {
     expect(addressList(' a@x.org\n\nb@x.org \na@x.org\r\n')).toEqual(['a@x.org', 'b@x.org']);
+  });
+
+  it.each([
+    ['the last line while the box has the focus', 'a@x.org\nbo ', true, 'bo'],
+    ['nothing once a line break ends the text', 'a@x.org\nbob\n', true, undefined],
+    ['nothing once the box lost the focus', 'a@x.org\nbo', false, undefined],
+  ])('the address still being typed is %s', (_name, text, focused, expected) => {
+    expect(addressBeingTyped(text, focused)).toBe(expected);
   });
 });

@@ -2,15 +2,21 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { keyframes } from 'styled-components';
-import { getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
+import { canInviteToGroup, getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
 import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, themed } from '@client/ui-kit';
-import { referencesTimeAgo } from '../utils/time';
+import { dateToLocaleString } from '../utils/time';
 
 export const capitalised = (word: string) => (word ? word[0].toUpperCase() + word.slice(1) : '');
 export const displayName = (profile: { first_name?: string; last_name?: string } | undefined) =>
   [profile?.first_name, profile?.last_name].filter(Boolean).join(' ');
 
 export const useIsOffline = () => useAppSelector(getOnlineStatus) !== true;
+
+/** The day a group was made, in the same form on every screen that shows it. */
+export const createdLabel = (created: unknown): string => {
+  const date = typeof created === 'string' || typeof created === 'number' ? new Date(created) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? dateToLocaleString(date) : '';
+};
 
 const shine = keyframes`
   from { background-position: -200px 0; }
@@ -87,6 +93,13 @@ const Small = styled.span`
   color: ${themed(c['grey-70'], 'colour_text_secondary')};
 `;
 
+/** The member count against the group's limit, with the word that says what is counted. */
+export function MemberCount({ group }: { group: Pick<GroupCardRecord, 'member_count' | 'member_limit'> }) {
+  const count = group.member_count ?? 0;
+  const limit = group.member_limit ?? 0;
+  return <Small aria-label={`${count} members of ${limit}`}>{`${count} / ${limit} members`}</Small>;
+}
+
 /** "Invite members": marked disabled while blocked but still focusable; Enter and a click both ask. */
 export function InviteMembersButton({ blocked, onInvite, primary = false }: { blocked: boolean; onInvite: (event: MouseEvent | KeyboardEvent) => void; primary?: boolean }) {
   const Button = primary ? ButtonPrimary : ButtonSecondary;
@@ -130,7 +143,7 @@ export type GroupSummaryProps = {
 
 export function GroupSummaryView({ group, showInviteBtn = true, offline, openPreferences: open, onOpen }: GroupSummaryProps) {
   const full = isGroupFull(group);
-  const created = referencesTimeAgo(new Date(), group.created);
+  const created = createdLabel(group.created);
   const invite = (event: MouseEvent | KeyboardEvent) => {
     event.stopPropagation();
     if (!full && !offline) open(GROUP_INVITE, { groupId: group.id });
@@ -149,9 +162,7 @@ export function GroupSummaryView({ group, showInviteBtn = true, offline, openPre
         )}
         {role !== ROLE_MEMBER ? <Chip aria-label="group role">{capitalised(role)}</Chip> : null}
       </span>
-      <Small aria-label={`${group.member_count ?? 0} members of ${group.member_limit ?? 0}`}>
-        {`${group.member_count ?? 0} / ${group.member_limit ?? 0}`}
-      </Small>
+      <MemberCount group={group} />
       <Small aria-label={`Group created ${created}`}>{`Created ${created}`}</Small>
       {showInviteBtn ? (
         <InviteMembersButton blocked={full || offline} onInvite={invite} />
@@ -162,8 +173,9 @@ export function GroupSummaryView({ group, showInviteBtn = true, offline, openPre
   );
 }
 
-export function GroupSummary(props: Omit<GroupSummaryProps, 'offline' | 'openPreferences'>) {
+export function GroupSummary({ showInviteBtn = true, ...props }: Omit<GroupSummaryProps, 'offline' | 'openPreferences'>) {
   const dispatch = useAppDispatch();
   const offline = useIsOffline();
-  return <GroupSummaryView {...props} offline={offline} openPreferences={(id, data) => dispatch(openPreferences(id, data))} />;
+  const mayInvite = useAppSelector(canInviteToGroup({ groupId: props.group.id }));
+  return <GroupSummaryView {...props} showInviteBtn={showInviteBtn && mayInvite} offline={offline} openPreferences={(id, data) => dispatch(openPreferences(id, data))} />;
 }

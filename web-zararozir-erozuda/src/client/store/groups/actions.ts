@@ -119,7 +119,7 @@ export const inviteToGroup = ({ groupId, groupName, emails }: { groupId: string;
       offline: offline(
         'groups.invitations.create',
         ['payload.groupId', 'payload.data'],
-        { type: T.INVITE_TO_GROUP_FULFILLED, meta: { groupId, recipients } },
+        { type: T.INVITE_TO_GROUP_FULFILLED, meta: { groupId, groupName, recipients } },
         { type: T.INVITE_TO_GROUP_ROLLBACK, meta: { groupId, groupName, recipients } },
       ),
     },

@@ -10,6 +10,8 @@ export const isPrivateGroup = (accessLevel: unknown): boolean => accessLevel ===
 export const ROLE_OWNER = 'owner';
 export const ROLE_ADMIN = 'admin';
 export const ROLE_MEMBER = 'normal';
+/** An invitation not yet answered, cancelled or accepted. */
+export const INVITATION_PENDING = 'pending';
 
 /** Fields a copy between the library and a group never takes over from its source. */
 export const omitDefaultProps = ['last_modified', 'hidden', 'folder_uuids', 'profile_id', 'starred', 'notes', 'group_id'];

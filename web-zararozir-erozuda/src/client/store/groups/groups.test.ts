@@ -279,6 +279,13 @@ describe('the invitations of the open group', () => {
     expect(store.getState().selectedGroupInvites.loading).toBe(false);
   });
 
+  it('keeps only the invitations still waiting for an answer', () => {
+    const { store } = makeStore();
+    const answered = ['revoked', 'accepted', 'declined'].map((status) => ({ ...invite(status), status }));
+    store.dispatch({ type: GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED, payload: { items: [invite('i1'), ...answered] }, meta: { groupId: 'g1' } });
+    expect(Object.keys(getSelectedGroupInvites(store.getState()))).toEqual(['i1']);
+  });
+
   it('a resend sets the time of the commit', () => {
     vi.useFakeTimers();
     try {

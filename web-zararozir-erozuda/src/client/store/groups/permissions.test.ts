@@ -3,6 +3,7 @@ import {
   canAdministerAllGroupInvites,
   canDeleteGroup,
   canDemoteGroupAdmin,
+  canInviteToGroup,
   canLeaveGroup,
   canPromoteGroupMemberToAdmin,
   canRemoveGroupMember,
@@ -38,6 +39,7 @@ const checks: Record<string, [Check, PermissionArgs]> = {
   delete: [canDeleteGroup, { groupId: G }],
   leave: [canLeaveGroup, { groupId: G }],
   allInvites: [canAdministerAllGroupInvites, { groupId: G }],
+  invite: [canInviteToGroup, { groupId: G }],
   promoteMember: [canPromoteGroupMemberToAdmin, { groupId: G, userId: 'mem' }],
   promoteAdmin: [canPromoteGroupMemberToAdmin, { groupId: G, userId: 'adm' }],
   demoteAdmin: [canDemoteGroupAdmin, { groupId: G, userId: 'adm' }],
@@ -55,8 +57,8 @@ const checks: Record<string, [Check, PermissionArgs]> = {
 describe('group permissions', () => {
   // What each role may do, by the rules the local service enforces on its group routes.
   it.each([
-    ['owner', ['rename', 'delete', 'allInvites', 'promoteMember', 'demoteAdmin', 'transferToAdmin', 'removeMember', 'removeAdmin']],
-    ['admin', ['rename', 'leave', 'allInvites', 'promoteMember', 'demoteAdmin', 'removeMember']],
+    ['owner', ['rename', 'delete', 'allInvites', 'invite', 'promoteMember', 'demoteAdmin', 'transferToAdmin', 'removeMember', 'removeAdmin']],
+    ['admin', ['rename', 'leave', 'allInvites', 'invite', 'promoteMember', 'demoteAdmin', 'removeMember']],
     ['normal', ['leave']],
     [null, []],
   ])('a user whose role is %s may use exactly %j', (role, allowed) => {

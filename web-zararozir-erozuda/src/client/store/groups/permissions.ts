@@ -15,6 +15,7 @@ export const CHECK_GROUP_REMOVE_MEMBER = 'check-group-remove-member';
 export const CHECK_GROUP_ADMINISTER_ALL_INVITES = 'check-group-administer-all-invites';
 export const CHECK_GROUP_RESEND_INVITE = 'check-group-resend-invite';
 export const CHECK_GROUP_TRANSFER_AND_LEAVE = 'check-transfer-and-leave-group';
+export const CHECK_GROUP_INVITE = 'check-group-invite';
 
 export type PermissionArgs = { groupId?: string; userId?: string; invite?: AnyRecord | null; members?: AnyRecord };
 type Check = (state: RootState, args: PermissionArgs) => boolean;
@@ -55,6 +56,8 @@ export const checkMappings: Record<string, Check> = {
   },
   [CHECK_GROUP_TRANSFER_AND_LEAVE]: (state, args) =>
     isOwner(state, args) && Object.values(args.members ?? {}).some((member) => member?.role === ROLE_ADMIN),
+  // The service takes invitations only from the group's owner and admins.
+  [CHECK_GROUP_INVITE]: isManager,
 };
 
 const run = (id: string, args: PermissionArgs, state: RootState): boolean => {
@@ -92,3 +95,4 @@ export const canRemoveGroupMember = can(CHECK_GROUP_REMOVE_MEMBER);
 export const canAdministerAllGroupInvites = can(CHECK_GROUP_ADMINISTER_ALL_INVITES);
 export const canResendGroupInvite = can(CHECK_GROUP_RESEND_INVITE);
 export const canTransferAndLeaveGroup = can(CHECK_GROUP_TRANSFER_AND_LEAVE);
+export const canInviteToGroup = can(CHECK_GROUP_INVITE);

@@ -129,7 +129,9 @@ export const selectedGroupInvites = (
       return { ...selectedGroupInvitesInitialState, loading: true };
     case T.GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED: {
       const groupId = action.meta?.groupId ?? null;
-      const page = Object.fromEntries(itemsOf(action.payload).map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
+      // The service lists invitations of every status; only those still waiting for an answer are pending.
+      const pending = itemsOf(action.payload).filter((item) => item?.status === undefined || item.status === T.INVITATION_PENDING);
+      const page = Object.fromEntries(pending.map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
       // Later pages of the same list add to the earlier ones.
       const invites = sameGroup(groupId) ? { ...state.invites, ...page } : page;
       return { trashed: false, loading: hasNextPage(action.payload), invites, groupId };
