@@ -49,8 +49,8 @@ export interface RunningApp {
   saveAnswers: Array<string | undefined | null>;
   /** The default paths the save dialogs proposed, in order. */
   saveProposals: string[];
-  /** Paths the open dialogs choose, in order; once none is left, they are cancelled. */
-  openAnswers: string[];
+  /** Paths the open dialogs choose, in order, null for a desktop where none can be shown; once none is left, they are cancelled. */
+  openAnswers: Array<string | null>;
   quit(): Promise<void>;
 }
 
@@ -69,7 +69,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
   const opened: string[] = [];
   const saveAnswers: Array<string | undefined | null> = [];
   const saveProposals: string[] = [];
-  const openAnswers: string[] = [];
+  const openAnswers: Array<string | null> = [];
   const started = startApp({
     headless: true,
     exitProcess: false,
@@ -85,6 +85,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
       },
       showOpenDialog: async () => {
         const answer = openAnswers.shift();
+        if (answer === null) return { canceled: true, filePaths: [], unavailable: true, reason: 'the dialog program zenity is not installed' };
         return answer ? { canceled: false, filePaths: [answer] } : { canceled: true, filePaths: [] };
       },
       showMessageBox: async () => ({ response: 0 }),

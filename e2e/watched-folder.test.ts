@@ -1,7 +1,8 @@
 // The watched folder chosen in Preferences on the real library page: the main process watches it, and what is put
-// there reaches the local service exactly as the same files imported through the menu do.
+// there reaches the local service exactly as the same files imported through the menu do; a file it cannot import
+// keeps its reason on its row when the next file comes; without a folder picker the user is told what is missing.
 import { createHash } from 'node:crypto';
-import { copyFileSync, readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { realWorldPath } from '../local-service/test/real-world';
 import { closePreferences, openPreferences, signedInSuite, tempDir } from './harness';
@@ -34,8 +35,11 @@ describe('the watched folder chosen in Preferences', () => {
 
   it('stores a PDF and a RIS file put in it as the menu imports the same files', async () => {
     const { page } = suite;
-    suite.app!.openAnswers.push(folder.path);
+    // A desktop without a folder picker first: the button says why it cannot choose, then works once one can be shown.
+    suite.app!.openAnswers.push(null, folder.path);
     await openPreferences(page);
+    await page.click('[data-panel="preferences"] button:has-text("Choose folder to watch")');
+    await page.waitFor("text=Tavinter can't show a folder picker here, so no folder can be chosen to watch: the dialog program zenity is not installed.", { timeout: 10_000 });
     await page.click('[data-panel="preferences"] button:has-text("Choose folder to watch")');
     await page.waitFor('text=Tavinter is now watching a new folder.', { timeout: 10_000 });
     await page.waitFor(`[aria-label="Watched folders"] >> text="${folder.path}"`, { timeout: 5_000 });
@@ -64,4 +68,15 @@ describe('the watched folder chosen in Preferences', () => {
     expect(imported('watched.ris')).toEqual([{ successes: 17, failures: 0 }]);
     expect(imported('watched.ris')).toEqual(imported('menu.ris'));
   }, 120_000);
+
+  it('keeps the reason of a file it could not import on its row when the next file comes', async () => {
+    const { page } = suite;
+    const failure = 'text=/The import of broken\\.ris failed/';
+    writeFileSync(join(folder.path, 'broken.ris'), 'This is no RIS file.\n');
+    await page.waitFor(failure, { timeout: 30_000 });
+    copyFileSync(PDF, join(folder.path, 'after.pdf'));
+    await vi.waitFor(() => expect(storedFile('after.pdf')).toHaveLength(1), { timeout: 30_000, interval: 250 });
+    await page.waitFor('[role=progressbar][aria-label="Uploading after.pdf"][aria-valuenow="100"]', { timeout: 10_000 });
+    await page.waitFor(failure, { timeout: 1_000 });
+  }, 90_000);
 });

@@ -294,6 +294,14 @@ export interface SaveDialogResult {
   unavailable?: boolean;
 }
 
+/** `unavailable` as for the save dialog; `reason` then says what is missing, in words for the user. */
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+  unavailable?: boolean;
+  reason?: string;
+}
+
 export interface SaveDialogOptions {
   defaultPath?: string;
   title?: string;
@@ -318,7 +326,7 @@ export interface MessageBoxOptions {
 
 export interface Dialog {
   showSaveDialog(window: BrowserWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
-  showOpenDialog(window: BrowserWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showOpenDialog(window: BrowserWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
   showMessageBox(window: BrowserWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;
 }

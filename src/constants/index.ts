@@ -45,6 +45,8 @@ export const RESET_WATCHED_FOLDER_ERROR = 'RESET_WATCHED_FOLDER_ERROR';
 export const SELECT_WATCHED_FOLDER_CONFIRMATION = 'SELECT_WATCHED_FOLDER_CONFIRMATION';
 export const WATCHED_FOLDER_RELOCATED_CONFIRMATION = 'WATCHED_FOLDER_RELOCATED_CONFIRMATION';
 export const REIMPORT_CONFIRMATION = 'REIMPORT_CONFIRMATION';
+/** No folder picker can be shown on this desktop; the payload's `reason` says what is missing. */
+export const WATCHED_FOLDER_PICKER_UNAVAILABLE = 'WATCHED_FOLDER_PICKER_UNAVAILABLE';
 
 // Request channels of the page bridge.
 export const BRIDGE_REQUESTS = {

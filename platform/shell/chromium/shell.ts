@@ -21,7 +21,7 @@ import { ChromiumWindow } from './window';
 
 export interface DialogProvider {
   showSaveDialog(options: T.SaveDialogOptions): Promise<T.SaveDialogResult>;
-  showOpenDialog(options: T.OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showOpenDialog(options: T.OpenDialogOptions): Promise<T.OpenDialogResult>;
   showMessageBox(options: T.MessageBoxOptions): Promise<{ response: number }>;
 }
 
@@ -388,16 +388,21 @@ function profileOwner(profile: string): number | null {
   }
 }
 
-function zenityDialogs(headless: boolean): DialogProvider {
+/** What keeps a dialog from being shown on this desktop, in words for the user; nothing when one can be. */
+export function missingForDialogs(headless: boolean, env: NodeJS.ProcessEnv = process.env, hasProgram = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0): string | undefined {
+  if (headless) return 'the app runs without a window';
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return 'there is no display to show it on';
+  if (!hasProgram('zenity')) return 'the dialog program zenity is not installed (install it with: sudo apt-get install zenity)';
+  return undefined;
+}
+
+export function zenityDialogs(headless: boolean, missing = missingForDialogs(headless)): DialogProvider {
   // A dialog needs the program and a display to show it on.
-  const hasZenity =
-    !headless &&
-    Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY) &&
-    spawnSync('sh', ['-c', 'command -v zenity'], { stdio: 'ignore' }).status === 0;
+  const hasZenity = missing === undefined;
   const run = (args: string[]) =>
     new Promise<{ code: number | null; out: string }>((resolve) => {
       if (!hasZenity) {
-        console.warn('No dialog program (zenity) is installed; the dialog counts as cancelled.');
+        console.warn(`No dialog can be shown: ${missing}; the dialog counts as cancelled.`);
         resolve({ code: 1, out: '' });
         return;
       }
@@ -414,6 +419,7 @@ function zenityDialogs(headless: boolean): DialogProvider {
       return r.code === 0 && r.out ? { canceled: false, filePath: r.out } : { canceled: true };
     },
     async showOpenDialog(o) {
+      if (missing) return { canceled: true, filePaths: [], unavailable: true, reason: missing };
       const args = ['--file-selection'];
       if (o.properties?.includes('openDirectory')) args.push('--directory');
       if (o.properties?.includes('multiSelections')) args.push('--multiple', '--separator=\n');

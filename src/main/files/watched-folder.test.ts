@@ -6,6 +6,7 @@ import {
   SELECT_WATCHED_FOLDER,
   SELECT_WATCHED_FOLDER_CONFIRMATION,
   SET_WATCHED_FOLDER_ERROR,
+  WATCHED_FOLDER_PICKER_UNAVAILABLE,
 } from '../../constants';
 import { CHECK_TIME_DELAY_MS, createWatchedFolderHost, isIgnored, isNewlyAdded, settingsOf } from './watched-folder';
 
@@ -18,7 +19,7 @@ const harness = (stored: unknown, { existing = ['/Papers', '/Other'], entries = 
   const handlers: Record<string, () => void> = {};
   const watchers: { path: string; add?: (path: string, s?: Stats) => void; closed: boolean; watched: Record<string, string[]> }[] = [];
   let closeWindow = () => undefined as void;
-  let chosen = { canceled: true, filePaths: [] as string[] };
+  let chosen: { canceled: boolean; filePaths: string[]; unavailable?: boolean; reason?: string } = { canceled: true, filePaths: [] };
   const readers = { forked: 0, killed: 0 };
   const host = createWatchedFolderHost({
     readSetting: async () => stored,
@@ -48,7 +49,18 @@ const harness = (stored: unknown, { existing = ['/Papers', '/Other'], entries = 
     now: () => Date.now(),
     log: { error: () => undefined },
   });
-  return { host, writes, sent, posted, handlers, watchers, readers, close: () => closeWindow(), choose: (paths: string[]) => (chosen = { canceled: false, filePaths: paths }) };
+  return {
+    host,
+    writes,
+    sent,
+    posted,
+    handlers,
+    watchers,
+    readers,
+    close: () => closeWindow(),
+    choose: (paths: string[]) => (chosen = { canceled: false, filePaths: paths }),
+    noPicker: (reason: string) => (chosen = { canceled: true, filePaths: [], unavailable: true, reason }),
+  };
 };
 
 beforeEach(() => {
@@ -141,5 +153,14 @@ describe('the watched folder host', () => {
     gone.handlers[REIMPORT_WATCHED_FOLDER]();
     expect(gone.posted).toEqual([{ message: 'start' }]);
     expect(gone.sent.at(-1)).toEqual([SET_WATCHED_FOLDER_ERROR, { actionable: true }]);
+  });
+
+  it('a choice where no picker can be shown tells the window what is missing and changes nothing', async () => {
+    const h = harness({ paths: ['/Papers'], checkTime: 100 });
+    await h.host.setupWatchedFolder('p1');
+    h.noPicker('there is no display to show it on');
+    await h.handlers[SELECT_WATCHED_FOLDER]();
+    expect(h.sent.slice(1)).toEqual([[WATCHED_FOLDER_PICKER_UNAVAILABLE, { reason: 'there is no display to show it on' }]]);
+    expect([h.writes, h.watchers.map((w) => w.closed)]).toEqual([[], [false]]);
   });
 });

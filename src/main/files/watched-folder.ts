@@ -11,6 +11,7 @@ import {
   SELECT_WATCHED_FOLDER,
   SELECT_WATCHED_FOLDER_CONFIRMATION,
   SET_WATCHED_FOLDER_ERROR,
+  WATCHED_FOLDER_PICKER_UNAVAILABLE,
   WATCHED_FOLDER_RELOCATED_CONFIRMATION,
 } from '../../constants';
 
@@ -42,7 +43,8 @@ export interface WatchedFolderDeps {
   sendToWindow(channel: string, message?: unknown): void;
   onWindowClosed(listener: () => void): void;
   handle(channel: string, listener: () => void): void;
-  chooseFolder(): Promise<{ canceled: boolean; filePaths: string[] }>;
+  /** `unavailable` when no picker can be shown on this desktop, with the `reason` in words for the user. */
+  chooseFolder(): Promise<{ canceled: boolean; filePaths: string[]; unavailable?: boolean; reason?: string }>;
   exists(path: string): boolean;
   /** Statistics of the entry itself, not what a symbolic link points to. */
   lstat(path: string): Stats | undefined;
@@ -134,7 +136,12 @@ export function createWatchedFolderHost(deps: WatchedFolderDeps) {
       } else deps.sendToWindow(SET_WATCHED_FOLDER_ERROR, { actionable: false });
     },
     [SELECT_WATCHED_FOLDER]: async () => {
-      const { canceled, filePaths } = await deps.chooseFolder();
+      const { canceled, filePaths, unavailable, reason } = await deps.chooseFolder();
+      if (unavailable) {
+        // Told to the user, who would otherwise see a button that does nothing.
+        deps.sendToWindow(WATCHED_FOLDER_PICKER_UNAVAILABLE, { reason });
+        return;
+      }
       if (canceled || !filePaths.length || filePaths[0] === first()) return;
       stopWatching();
       cancelPendingSave();

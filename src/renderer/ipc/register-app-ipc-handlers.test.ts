@@ -36,6 +36,14 @@ describe('main-process messages of the library page', () => {
     ['SELECT_WATCHED_FOLDER', { filePaths: ['/Papers'] }, { type: 'watchedFolder/selectWatchedFolder', payload: { filePaths: ['/Papers'] } }],
     ['RESET_WATCHED_FOLDER_ERROR', undefined, { type: 'watchedFolder/setWatchedFolderError', payload: { hasError: false } }],
     ['OPEN_WATCHED_FOLDER_PREFERENCES', undefined, { type: 'OPEN_PREFERENCES', payload: { viewId: 'watched-folder', viewData: {} } }],
+    [
+      'WATCHED_FOLDER_PICKER_UNAVAILABLE',
+      { reason: 'there is no display to show it on' },
+      {
+        type: 'CREATE_NOTIFICATION',
+        payload: { data: { type: 'error', messages: ["Tavinter can't show a folder picker here, so no folder can be chosen to watch: there is no display to show it on."] } },
+      },
+    ],
   ])('%s dispatches exactly its action', (channel, arg, action) => {
     const main = installBridge();
     const dispatched: unknown[] = [];

@@ -67,8 +67,9 @@ export const uploads = (state: UploadEntry[] = [], action: Action): UploadEntry[
   switch (action.type) {
     case T.UPLOAD_NEW:
       return [
-        // A failed import stays to show its reason until the next upload, like a finished row.
-        ...state.filter((row) => !row.complete && !row.error),
+        // Rows that went well make way for the new work; a failure keeps its row and its reason until the panel is
+        // closed, or files arriving one after another (a watched folder) would take it away a moment after it came.
+        ...state.filter((row) => !row.complete || Boolean(row.failures?.length)),
         { ...action.payload, progressPercent: 0, uploadSuccesses: 0, complete: false, error: false },
       ];
     case T.UPLOAD_PROGRESS:
