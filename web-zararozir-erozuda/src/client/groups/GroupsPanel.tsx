@@ -1,6 +1,6 @@
 // The Groups panel of the navigation panel: the user's private groups with their collections, their menus,
 // creating and renaming groups, and the leave and delete dialogs.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { useHistory } from 'react-router-dom';
 import styled from 'styled-components';
@@ -19,22 +19,47 @@ import {
   getGroupsCollections,
   getOnlineStatus,
   getPrivateGroups,
+  getSelectedReferencesIdsArray,
+  groupsCollections,
   openPreferences,
+  selectIsDesktop,
   setActiveGroupId,
+  track,
   updateGroup,
+  type CollectionRecord,
 } from '@client/store';
-import { createOverlay, FloatingMenu, GROUP_DETAILS, ModalConfirm, OverlayName, useConfirmModal, useOverlay } from '@client/ui-kit';
+import {
+  createOverlay,
+  FloatingMenu,
+  GROUP_DETAILS,
+  isShiftTab,
+  isTabKey,
+  KEYBOARD_SHORTCUT,
+  ModalConfirm,
+  OverlayName,
+  Tooltip,
+  TooltipDirection,
+  useConfirmModal,
+  useOverlay,
+} from '@client/ui-kit';
 import { validateGroup } from '../utils/validators';
 import {
   ContextMenuButton,
   ContextMenuSeparator,
+  createDropRules,
   DeleteCollectionConfirm,
+  eventFromIgnoredSource,
+  focusCollections,
   getMethod,
   InputName,
+  isTargetKebabButton,
   ListHeader,
+  onCreateSubCollection,
+  onRenameGroupEntity,
   TreeViewCollections,
   useCollectionsAccess,
   useRenameNameState,
+  type DragItem,
   type NameState,
   type NewLeaf,
   type TreeNodeRecord,
@@ -77,7 +102,7 @@ export function InputNameGroup({
   autoFocus?: boolean;
   disabled?: boolean;
   dataTestId?: string;
-  onFocus?: () => void;
+  onFocus?: (event: FocusEvent) => void;
 }) {
   return (
     <InputName
@@ -130,7 +155,7 @@ export function ContextMenuGroup({ activeGroupId, startRename, startNewLeaf }: {
         </ContextMenuButton>
       ) : null}
       {menu.canRenameGroup ? (
-        <ContextMenuButton aria-label={`Rename ${name}`} disabled={isOffline} action={act((e) => startRename({ id, method: getMethod(e), isGroup: true }))}>
+        <ContextMenuButton aria-label={`Rename ${name}`} disabled={isOffline} action={act((e) => startRename({ id, method: getMethod(e, id), isGroup: true }))}>
           Rename Group
         </ContextMenuButton>
       ) : null}
@@ -148,13 +173,13 @@ export function ContextMenuGroup({ activeGroupId, startRename, startNewLeaf }: {
       <ContextMenuButton
         aria-label="New Collection"
         disabled={isOffline}
-        action={act((e) => startNewLeaf({ id, method: getMethod(e), isGroup: true, belongsTo: entity.group_id ?? entity.id }))}
+        action={act((e) => startNewLeaf({ id, method: getMethod(e, id), isGroup: true, belongsTo: entity.group_id ?? entity.id }))}
       >
         New Collection
       </ContextMenuButton>
       {!isGroup ? (
         <>
-          <ContextMenuButton aria-label="Rename selected group collection" disabled={isOffline} action={act((e) => startRename({ id, method: getMethod(e), isGroup: false }))}>
+          <ContextMenuButton aria-label="Rename selected group collection" disabled={isOffline} action={act((e) => startRename({ id, method: getMethod(e, id), isGroup: false }))}>
             Rename
           </ContextMenuButton>
           <ContextMenuButton
@@ -245,6 +270,110 @@ function DeleteGroupCollectionDialog({ id, isOpen, onCloseHandler }: Record_) {
 export const ModalDeleteGroupCollection = createOverlay<object>(DeleteGroupCollectionDialog, OverlayName.DELETE_GROUP_COLLECTION_MODAL);
 
 const TreeArea = styled.div``;
+const FocusArea = styled.div``;
+
+export const CREATION_SOURCE = 'new_private_group_cta_in_library';
+export const GROUP_CREATION_OFFLINE_TEXT = 'You are currently offline. Reconnect to create a new group.';
+
+/** Whether a focus event came from outside the element it is handled on. */
+const enteredFrom = (event: FocusEvent) => !(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget));
+
+/** How deep a group collection lies: 1 directly under its group, one more for each collection above it. */
+export const collectionLevel = (id: string, collections: Record_[]): number => {
+  const byId = new Map(collections.map((record) => [record.id, record]));
+  let level = 1;
+  for (let parent = byId.get(id)?.parent_id; parent && parent !== 'root' && byId.has(parent) && level < collections.length + 1; parent = byId.get(parent)?.parent_id) level += 1;
+  return level;
+};
+
+/** The content item of a rename's analytics: the group's, or the group collection's with its depth. */
+export const renameContent = (record: Record_, method: string, isGroup: boolean, collections: Record_[]) =>
+  isGroup
+    ? {
+        content: [
+          {
+            id: `kx:collection_item:id:${record.id}`,
+            type: `kx:${record.access_level}_item`,
+            format: 'mime-html',
+            detail: `kx:${record.access_level}-group-rename:method:${method}`,
+          },
+        ],
+      }
+    : {
+        content: [{ id: `kx:collection_item:id:${record.id}`, type: 'kx:collection_item', format: 'mime-html', detail: `kx:method:${method}:parent:${collectionLevel(record.id, collections)}` }],
+        link: { userInputMethod: method },
+      };
+
+const creationStart = track('contentAdditionStart', {
+  content: [{ id: 'kx:private_item:id:not-available', type: 'kx:private_item', format: 'mime-html', detail: `kx:method:${CREATION_SOURCE}:parent:{1}` }],
+});
+
+/**
+ * Calls `onEnter` when the focus comes into the element from outside, not while it moves inside: also not when the
+ * focused element inside is replaced (the create button giving way to its field), which leaves the focus nowhere.
+ */
+function useFocusEntry(onEnter: () => void) {
+  const inside = useRef(false);
+  return {
+    onFocus: (event: FocusEvent) => {
+      if (!inside.current && enteredFrom(event)) onEnter();
+      inside.current = true;
+    },
+    onBlur: (event: FocusEvent) => {
+      const wrapper = event.currentTarget;
+      const left = event.target;
+      if (event.relatedTarget instanceof Node) {
+        if (!wrapper.contains(event.relatedTarget)) inside.current = false;
+        return;
+      }
+      // The focus went to no element: left for the page, or its element was removed from inside.
+      queueMicrotask(() => {
+        if (left.isConnected && !wrapper.contains(document.activeElement)) inside.current = false;
+      });
+    },
+  };
+}
+
+/** The create-group input; while offline a tooltip says why it takes nothing. */
+function InputNewGroupName({ offline, disabled, triggerFocus, onCancel, onSubmit }: { offline: boolean; disabled: boolean; triggerFocus: boolean; onCancel: () => void; onSubmit: (name: string) => void }) {
+  const dispatch = useAppDispatch();
+  const entry = useFocusEntry(() => dispatch(creationStart));
+  const input = (
+    <InputNameGroup
+      id="create-new-group"
+      placeholder="Type a group name"
+      dataTestId="input-create-group"
+      disabled={disabled}
+      autoFocus={triggerFocus}
+      cancelAction={onCancel}
+      submitAction={onSubmit}
+    />
+  );
+  if (!offline) return <FocusArea {...entry}>{input}</FocusArea>;
+  return (
+    <Tooltip
+      direction={TooltipDirection.top}
+      renderReferenceElement={({ ref, tooltipId }) => (
+        <FocusArea ref={ref} role="group" aria-label="Group creation disabled" aria-describedby={tooltipId} {...entry}>
+          {input}
+        </FocusArea>
+      )}
+    >
+      {GROUP_CREATION_OFFLINE_TEXT}
+    </Tooltip>
+  );
+}
+
+/** The id of the group or group collection a tree row's event belongs to, and whether it is a group. */
+const rowOf = (event: { currentTarget: Element; target: EventTarget | null }): { id: string; isGroup: boolean } | null => {
+  // A key on a collection's row reaches the rows above it too: only the nearest row acts on it.
+  const nearest = event.target instanceof Element ? event.target.closest('[data-group-id], [data-group-collection-id]') : null;
+  if (nearest !== event.currentTarget) return null;
+  const group = event.currentTarget.getAttribute?.('data-group-id');
+  if (group) return { id: group, isGroup: true };
+  const collection = event.currentTarget.getAttribute?.('data-group-collection-id');
+  return collection ? { id: collection, isGroup: false } : null;
+};
 
 export function GroupsPanel() {
   const dispatch = useAppDispatch();
@@ -252,17 +381,21 @@ export function GroupsPanel() {
   const access = useCollectionsAccess();
   const { renameCollection } = access.useRenameCollection();
   const groups = useAppSelector(getPrivateGroups);
-  const collections = useAppSelector(getGroupsCollections);
-  const tree = useMemo(() => formatGroupsCollections(groups ?? {}, collections as Record_[]), [groups, collections]);
+  const collections = useAppSelector(getGroupsCollections) as Record_[];
+  const tree = useMemo(() => formatGroupsCollections(groups ?? {}, collections), [groups, collections]);
+  const byId = useMemo(() => Object.fromEntries(groupsCollections(groups ?? {}, collections).map((record) => [record.id, record])), [groups, collections]);
   const activeId = useAppSelector(getActiveCollectionId);
   const createEnabled = useAppSelector(getCreateGroupsEnabled);
   const offline = useAppSelector(getOnlineStatus) !== true;
   const atLimit = useAppSelector(getRemainingGroups) === 0;
+  const desktop = useAppSelector(selectIsDesktop);
+  const selectedIds = useAppSelector(getSelectedReferencesIdsArray);
   const [rename, setRename, resetRename] = useRenameNameState();
   const [renameIsGroup, setRenameIsGroup] = useState(true);
   const [subCollection, setSubCollection] = useState<NewLeaf>({});
   const [newNode, setNewNode] = useState<{ name: string; depth: number } | null>(null);
   const [rightClicked, setRightClicked] = useState('');
+  const [focusCreate, setFocusCreate] = useState(false);
   const treeArea = useRef<HTMLDivElement | null>(null);
   const store = useAppStore();
 
@@ -286,6 +419,49 @@ export function GroupsPanel() {
   const menuFor = (id: string) => <ContextMenuGroup activeGroupId={id} startRename={startRename} startNewLeaf={setSubCollection} />;
   const naming = Boolean(rename.id || subCollection.id);
 
+  // Only a reference, and only one: a copy into a group is made reference by reference.
+  const rules = createDropRules({ allowMultipleReferences: false, selectedIds, groupsAndCollectionsById: byId as Record<string, CollectionRecord>, dispatch });
+  const canDrop = (node: TreeNodeRecord, item: DragItem) => Boolean(item?.document) && rules.canAcceptDrop(node as CollectionRecord, item);
+
+  const eventHandlers = {
+    onKeyDown: (event: KeyboardEvent & { currentTarget: Element }) => {
+      const row = rowOf(event);
+      if (!row) return;
+      const typing = eventFromIgnoredSource(event);
+      if (!typing) {
+        onRenameGroupEntity(event, () => {
+          event.stopPropagation();
+          // A group is renamed only by those the service lets; any of its collections by every member.
+          if (!row.isGroup || canRenameGroup({ groupId: row.id }, store.getState())) startRename({ id: row.id, method: KEYBOARD_SHORTCUT, isGroup: row.isGroup });
+        });
+        if (desktop && row.isGroup) {
+          onCreateSubCollection(event, () => {
+            event.preventDefault();
+            event.stopPropagation();
+            setSubCollection({ id: row.id, method: KEYBOARD_SHORTCUT, isGroup: true, belongsTo: row.id });
+          });
+        }
+      }
+      const onKebab = isTargetKebabButton(event);
+      if (isTabKey(event) && !event.shiftKey && onKebab && createEnabled) {
+        event.preventDefault();
+        setFocusCreate(true);
+        return;
+      }
+      if (isShiftTab(event) && !onKebab && !typing && !naming && document.getElementById('create-new-collection')) {
+        event.preventDefault();
+        event.stopPropagation();
+        focusCollections();
+      }
+    },
+    onBlur: (event: FocusEvent & { currentTarget: Element }) => {
+      // Moving within the node (from its input to its new child) is no leaving.
+      if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+      setFocusCreate(false);
+      setNewNode(null);
+    },
+  };
+
   return (
     <section aria-label="Groups">
       <ListHeader title="Groups" />
@@ -297,30 +473,38 @@ export function GroupsPanel() {
           testId="tree-view-private-groups"
           defaultAction={treeDefaultActionGroups('private')}
           isActiveFunction={(node) => node.id === activeId}
-          droppable={false}
+          droppable
           draggable={false}
-          eventHandlers={{
-            onBlur: () => setNewNode(null),
-          }}
+          eventHandlers={eventHandlers}
           renameCollection={rename}
           createSubCollection={subCollection}
           cancelNewLeaf={() => setSubCollection({})}
-          renderRenameInput={({ collectionOrGroup }) => (
-            <InputNameGroup
-              id="rename-group"
-              groupName={collectionOrGroup.name ?? ''}
-              dataTestId="input-rename-group"
-              autoFocus
-              placeholder={renameIsGroup ? 'Type a group name' : 'Type a collection name'}
-              cancelAction={resetRename}
-              submitAction={async (name) => {
-                if (renameIsGroup) {
-                  dispatch(updateGroup({ id: collectionOrGroup.id, name }, getGroupById(store.getState(), collectionOrGroup.id)));
-                } else await renameCollection({ id: collectionOrGroup.id, name });
-                resetRename();
-              }}
-            />
-          )}
+          dropHandler={(item, node) => (canDrop(node, item) ? rules.dropHandler(item, node as CollectionRecord) : undefined)}
+          canDropHandler={canDrop}
+          renderRenameInput={({ collectionOrGroup }) => {
+            const record = byId[collectionOrGroup.id] ?? collectionOrGroup;
+            const content = () => renameContent(record, rename.method, renameIsGroup, collections);
+            return (
+              <InputNameGroup
+                id="rename-group"
+                groupName={collectionOrGroup.name ?? ''}
+                dataTestId="input-rename-group"
+                autoFocus
+                placeholder={renameIsGroup ? 'Type a group name' : 'Type a collection name'}
+                cancelAction={resetRename}
+                onFocus={(event) => {
+                  if (enteredFrom(event)) dispatch(track('contentEditStart', content()));
+                }}
+                submitAction={async (name) => {
+                  if (renameIsGroup) {
+                    dispatch(updateGroup({ id: collectionOrGroup.id, name }, getGroupById(store.getState(), collectionOrGroup.id)));
+                  } else await renameCollection({ id: collectionOrGroup.id, name });
+                  dispatch(track('contentEdited', content()));
+                  resetRename();
+                }}
+              />
+            );
+          }}
           renderContextMenu={(id) => menuFor(id)}
           showKebabIcon={() => true}
           onSubmitSubCollection={setNewNode}
@@ -333,14 +517,13 @@ export function GroupsPanel() {
         </FloatingMenu>
       ) : null}
       {createEnabled ? (
-        <InputNameGroup
-          id="create-new-group"
-          placeholder="Type a group name"
-          dataTestId="input-create-group"
+        <InputNewGroupName
+          offline={offline}
           disabled={offline || atLimit}
-          cancelAction={() => undefined}
-          submitAction={(name) => {
-            dispatch(createPrivateGroup({ name, source: 'new_private_group_cta_in_library' }));
+          triggerFocus={focusCreate}
+          onCancel={() => setFocusCreate(false)}
+          onSubmit={(name) => {
+            dispatch(createPrivateGroup({ name, source: CREATION_SOURCE }));
             setNewNode({ name, depth: 0 });
           }}
         />

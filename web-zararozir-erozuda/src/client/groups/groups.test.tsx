@@ -1,10 +1,28 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useDrag } from 'react-dnd';
 import userEvent from '@testing-library/user-event';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
-import { getGroupsFulfilled, localFirstCollectionsBridged, openOverlay, openPreferences, SET_PROFILE, GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED } from '@client/store';
+import {
+  ACTION_TRACK,
+  ADD_REFERENCES_TO_GROUPS,
+  ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
+  FEATURE_FLAG_CREATE_GROUP,
+  getFeatureFlagsFulfilled,
+  getGroupsFulfilled,
+  GET_GROUP_LIMITS_FULFILLED,
+  GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED,
+  localFirstCollectionsBridged,
+  openOverlay,
+  openPreferences,
+  setDocumentSelection,
+  SET_PROFILE,
+  UPDATE_GROUP,
+} from '@client/store';
+import { ItemTypes } from '@client/table';
 import { OverlayName } from '@client/ui-kit';
 import { renderInLibrary } from '@client/navigation/testing';
-import { ContextMenuGroup, ModalDeleteGroupCollection } from './GroupsPanel';
+import { CollectionsAccessProvider, storeCollectionsAccess } from '@client/navigation/collections-access';
+import { ContextMenuGroup, GROUP_CREATION_OFFLINE_TEXT, GroupsPanel, ModalDeleteGroupCollection } from './GroupsPanel';
 import { GroupDetailsView } from './GroupDetails';
 import { GroupsListViewComponent } from './GroupsMain';
 import { addressBeingTyped, addressList, inviteNumbers } from './invite-numbers';
@@ -187,5 +205,141 @@ describe('the invitation form\'s numbers', () => {
     ['nothing once the box lost the focus', 'a@x.org\nbo', false, undefined],
   ])('the address still being typed is %s', (_name, text, focused, expected) => {
     expect(addressBeingTyped(text, focused)).toBe(expected);
+  });
+});
+
+describe('the Groups panel', () => {
+  // A reference row as the reference table drags it.
+  function ReferenceRow({ id }: { id: string }) {
+    const [, drag] = useDrag(() => ({ type: ItemTypes.DOCUMENT, item: { document: { id, title: id } } }));
+    return (
+      <div ref={drag as never} draggable data-testid={`reference-${id}`}>
+        {id}
+      </div>
+    );
+  }
+
+  const renamed: { id: string; name: string }[] = [];
+  // The store's own accessors keep only the user's collections: this one takes a group collection's rename too.
+  const access = { ...storeCollectionsAccess, useRenameCollection: () => ({ renameCollection: async (args: { id: string; name: string }) => void renamed.push(args) }) };
+  const renderPanel = async (role: string, { online = true } = {}) => {
+    renamed.length = 0;
+    const view = await withGroup(
+      <CollectionsAccessProvider access={access}>
+        <GroupsPanel />
+        <ReferenceRow id="r1" />
+        <ReferenceRow id="r2" />
+      </CollectionsAccessProvider>,
+      role,
+    );
+    act(() => {
+      view.store.dispatch(getFeatureFlagsFulfilled({ items: [{ name: FEATURE_FLAG_CREATE_GROUP }] }));
+      view.store.dispatch(localFirstCollectionsBridged([{ id: 'c1', name: 'Field notes', group_id: G }] as any));
+      view.store.dispatch({ type: 'treeUI/setExpandedFolder', payload: { folderId: G, expanded: true, treeType: 'groups' } });
+      view.store.dispatch({ type: GET_GROUP_LIMITS_FULFILLED, payload: { groups: { maximum: 5, remaining: 4 } } });
+      if (!online) view.store.dispatch({ type: OFFLINE_STATUS_CHANGED, payload: { online: false } });
+    });
+    return view;
+  };
+  const tree = () => within(screen.getByRole('region', { name: 'Groups' })).getByRole('tree');
+  const row = (name: string) => within(tree()).getByRole('treeitem', { name });
+  const tracked = (view: { actions: { type: string; payload?: any }[] }) =>
+    view.actions.filter((action) => action.type === ACTION_TRACK).map((action) => [action.payload.trackEvent, action.payload.trackData?.content?.[0]?.detail]);
+
+  it.each([
+    ['the owner on the group', 'owner', 'Lab', 'Type a group name', 'kx:private-group-rename:method:keyboard-shortcut', { groups: [{ id: G, name: 'Renamed' }], collections: [] }],
+    ['a normal member on a group collection', 'normal', 'Field notes', 'Type a collection name', 'kx:method:keyboard-shortcut:parent:1', { groups: [], collections: [{ id: 'c1', name: 'Renamed' }] }],
+  ])('F2 starts a rename for %s, and the rename is saved and recorded', async (_name, role, name, placeholder, detail, saved) => {
+    const user = userEvent.setup();
+    const view = await renderPanel(role);
+    act(() => row(name).focus());
+    await user.keyboard('{F2}');
+    const field = await screen.findByTestId('input-rename-group');
+    expect(field).toHaveAttribute('placeholder', placeholder);
+    await vi.waitFor(() => expect(field).toHaveFocus());
+    await user.clear(field);
+    await user.type(field, 'Renamed{Enter}');
+    await vi.waitFor(() => expect(tracked(view)).toEqual([
+      ['contentEditStart', detail],
+      ['contentEdited', detail],
+    ]));
+    const updates = view.actions.filter((action) => action.type === UPDATE_GROUP).map((action) => action.payload);
+    expect({ groups: updates, collections: renamed }).toEqual(saved);
+  });
+
+  it('F2 on a group a normal member may not rename starts nothing', async () => {
+    const user = userEvent.setup();
+    await renderPanel('normal');
+    act(() => row('Lab').focus());
+    await user.keyboard('{F2}');
+    expect(screen.queryByTestId('input-rename-group')).toBeNull();
+  });
+
+  it.each([
+    ['a group row opens a new collection under it', 'Lab', 1],
+    ['a group collection row does nothing', 'Field notes', 0],
+  ])('Mod+Shift+N on %s', async (_name, name, inputs) => {
+    const user = userEvent.setup();
+    await renderPanel('admin');
+    act(() => row(name).focus());
+    await user.keyboard('{Control>}{Shift>}N{/Shift}{/Control}');
+    expect(within(tree()).queryAllByRole('textbox')).toHaveLength(inputs);
+  });
+
+  it('Tab on a row\'s More actions button goes to the create-group input, Shift+Tab on a row leaves the tree for Create collection', async () => {
+    const user = userEvent.setup();
+    await renderPanel('owner');
+    const outside = document.body.appendChild(Object.assign(document.createElement('button'), { id: 'create-new-collection', textContent: 'Create collection' }));
+    act(() => within(row('Lab')).getAllByRole('button', { name: 'More actions' })[0]!.focus());
+    await user.keyboard('{Tab}');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Create group' })).toHaveFocus());
+    act(() => row('Field notes').focus());
+    await user.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(outside).toHaveFocus();
+    outside.remove();
+  });
+
+  it('records the start of a group creation each time the focus enters its input, not while it moves inside', async () => {
+    const user = userEvent.setup();
+    const view = await renderPanel('owner');
+    await user.click(screen.getByRole('button', { name: 'Create group' }));
+    await vi.waitFor(() => expect(screen.getByTestId('input-create-group')).toHaveFocus());
+    const start = ['contentAdditionStart', 'kx:method:new_private_group_cta_in_library:parent:{1}'];
+    expect(tracked(view)).toEqual([start]);
+    act(() => row('Lab').focus());
+    act(() => screen.getByTestId('input-create-group').focus());
+    expect(tracked(view)).toEqual([start, start]);
+  });
+
+  it('while offline the create-group input takes nothing and its tooltip says why', async () => {
+    const user = userEvent.setup();
+    await renderPanel('owner', { online: false });
+    const wrapper = screen.getByRole('group', { name: 'Group creation disabled' });
+    const button = within(wrapper).getByRole('button', { name: 'Create group' });
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    await user.click(button);
+    expect(screen.queryByTestId('input-create-group')).toBeNull();
+    expect(await screen.findByText(GROUP_CREATION_OFFLINE_TEXT)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['one reference dropped on the group is copied there', [], 'Lab', [ADD_REFERENCES_TO_GROUPS]],
+    ['one reference dropped on a group collection is copied into it', [], 'Field notes', [ADD_REFERENCES_TO_GROUPS]],
+    ['a drop while two references are selected is refused', ['r1', 'r2'], 'Lab', []],
+  ])('%s', async (_name, selected, target, expected) => {
+    const view = await renderPanel('normal');
+    if (selected.length) act(() => void view.store.dispatch(setDocumentSelection(selected, true)));
+    const transfer = { data: {}, types: [], setData: () => undefined, getData: () => '', setDragImage: () => undefined, dropEffect: 'copy', effectAllowed: 'all', files: [], items: [] };
+    const source = screen.getByTestId('reference-r1');
+    act(() => void fireEvent.dragStart(source, { dataTransfer: transfer, clientX: 1, clientY: 1 }));
+    act(() => {
+      fireEvent.dragEnter(row(target), { dataTransfer: transfer, clientX: 2, clientY: 2 });
+      fireEvent.dragOver(row(target), { dataTransfer: transfer, clientX: 2, clientY: 2 });
+    });
+    act(() => {
+      fireEvent.drop(row(target), { dataTransfer: transfer, clientX: 2, clientY: 2 });
+      fireEvent.dragEnd(source, { dataTransfer: transfer });
+    });
+    expect(view.types().filter((type) => type === ADD_REFERENCES_TO_GROUPS || type === ADD_SELECTED_DOCUMENTS_TO_COLLECTION)).toEqual(expected);
   });
 });

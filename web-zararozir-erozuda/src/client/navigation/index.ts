@@ -8,7 +8,10 @@ export { useCollectionsAccess } from './collections-access';
 export { InputName, type NewLeaf } from './name-inputs';
 export { type TreeNodeRecord } from './tree/tree-model';
 export { ContextMenuButton, ContextMenuSeparator, getMethod } from './panel/menu-parts';
-export { DeleteCollectionConfirm, ListHeader, type NameState, TreeViewCollections, useRenameNameState } from './panel/Collections';
+export { DeleteCollectionConfirm, focusCollections, ListHeader, type NameState, TreeViewCollections, useRenameNameState } from './panel/Collections';
+export { createDropRules, type DragItem } from './drop-rules';
+export { eventFromIgnoredSource, onCreateSubCollection, onRenameGroupEntity } from './shortcuts';
+export { isTargetKebabButton } from './tree/Tree';
 
 export const contribution = {
   feature: 'navigation',
