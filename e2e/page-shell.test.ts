@@ -82,7 +82,7 @@ describe('the library page shell', () => {
       .toBe(true);
     await go(page, `#/library/groups/private/${group}/collections/${samples}/all-references`);
     await expect.poll(() => crumbs(page), { timeout: 10_000 }).toEqual(['Coastal Systems Lab', '...', 'Site A', 'Samples']);
-    expect(await page.text('nav[aria-label="Breadcrumb"]')).toMatch(/^\[Groups\]/);
+    expect(await page.text('nav[aria-label="Breadcrumb"]')).toMatch(/^Groups\/Coastal Systems Lab\//);
     await page.evaluate(() => (document.querySelector('nav[aria-label="Breadcrumb"] a') as HTMLElement).focus());
     const visited: string[] = [];
     for (let i = 0; i < 4; i += 1) {

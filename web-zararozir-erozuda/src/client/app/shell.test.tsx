@@ -138,13 +138,14 @@ describe('breadcrumbs', () => {
     expect(await screen.findByRole('menuitem', { name: 'A' })).toBeInTheDocument();
   });
 
-  it('a group collection starts with [Groups] and links the group to its group path', async () => {
+  it('a group collection reads "Groups / G / X" and links the group to its group path', async () => {
     await shellAt(`/library/groups/private/${G}/collections/${GC}/all-references`, (s) => {
       s.dispatch(getGroupsFulfilled({ items: [{ id: G, name: 'G', access_level: 'private', role: 'owner' }] }));
       s.dispatch(getGroupsCollectionsFulfilled({ items: [{ id: GC, name: 'X', group_id: G }] }));
     });
     await screen.findByRole('navigation', { name: 'Breadcrumb' });
-    expect(crumbs()).toEqual(['[Groups]', 'G', 'X']);
+    expect(crumbs()).toEqual(['Groups', 'G', 'X']);
+    expect(screen.getByRole('navigation', { name: 'Breadcrumb' }).textContent).toBe('Groups/G/X');
     expect(screen.getByRole('link', { name: 'G' })).toHaveAttribute('href', `/library/groups/private/${G}/all-references/`);
   });
 

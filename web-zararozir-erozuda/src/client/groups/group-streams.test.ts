@@ -1,6 +1,6 @@
 import { Subject, firstValueFrom, toArray } from 'rxjs';
 import { emitted, stateOf } from '../effects/marbles';
-import { createGroupPrivate$, getInvitationsData, groupEpicNotification, invitationsSentNotification, groupEpicRoutes, purgeGroup, transferAndLeaveGroup$, demotePreviousOwnerAfterTransfer$, demotePreviousOwnerAfterTransferRollback$, cloneFilesEpic } from './group-streams';
+import { clearSearchBetweenLibraries$, createGroupPrivate$, getInvitationsData, groupEpicNotification, invitationsSentNotification, groupEpicRoutes, purgeGroup, transferAndLeaveGroup$, demotePreviousOwnerAfterTransfer$, demotePreviousOwnerAfterTransferRollback$, cloneFilesEpic } from './group-streams';
 import { combineEpics } from 'redux-observable';
 
 const G = 'g1';
@@ -23,6 +23,21 @@ const collect = async (epic: any, actions: any[], s: any, api: any): Promise<any
 };
 
 describe('group side effects', () => {
+  const at = (pathname: string) => ({ type: '@@router/LOCATION_CHANGE', payload: { location: { pathname } } });
+  it.each([
+    ['from the own library into a group', ['/library/all-references/', `/library/groups/private/${G}/all-references/`], 'words', 1],
+    ['from a group back to the own library', [`/library/groups/private/${G}/all-references/`, '/library/favorites/'], 'words', 1],
+    ['from one group into another', [`/library/groups/private/${G}/all-references/`, '/library/groups/private/g2/all-references/'], 'words', 1],
+    ['between two views of the own library', ['/library/all-references/', '/library/collections/c1/all-references/'], 'words', 0],
+    ['between a group and one of its collections', [`/library/groups/private/${G}/all-references/`, `/library/groups/private/${G}/collections/c1/all-references/`], 'words', 0],
+    ['into the reader and back to the same library', [`/library/groups/private/${G}/all-references/`, '/reader/d1/f1', `/library/groups/private/${G}/all-references/`], 'words', 0],
+    ['into a group with an empty search box', ['/library/all-references/', `/library/groups/private/${G}/all-references/`], '', 0],
+  ])('a move %s empties the search box %d time(s)', (_name, paths, value, times) => {
+    const out = emitted(clearSearchBetweenLibraries$, paths.map(at), { search: { value } });
+    expect(out).toEqual(Array.from({ length: times }, () => [{ type: 'SET_SEARCH_INPUT', payload: { value: '', advancedSearch: undefined, showLoading: false } }, { type: 'CLEAR_SEARCH' }]).flat());
+  });
+
+
   it.each([
     [`/library/groups/private/${G}/all-references`, '', ['@@router/CALL_HISTORY_METHOD', 'CLOSE_METADATA_PANEL']],
     ['/library/all-references', 'd1', ['CLOSE_METADATA_PANEL']],

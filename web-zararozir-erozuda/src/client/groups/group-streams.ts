@@ -1,7 +1,7 @@
 // Group side effects: contents of joined or created groups, purges of groups that are gone, leaving their views,
 // toasts of group events and failed group writes, limits, invitations, cloned files and ownership transfers.
 import { push } from 'redux-first-history';
-import { EMPTY, catchError, filter, forkJoin, from, map, merge, mergeMap, of, switchMap } from 'rxjs';
+import { EMPTY, catchError, distinctUntilChanged, filter, forkJoin, from, map, merge, mergeMap, of, pairwise, switchMap } from 'rxjs';
 import {
   ACCEPT_GROUP_INVITATION_FULFILLED,
   ACCEPT_GROUP_INVITATION_ROLLBACK,
@@ -65,6 +65,11 @@ import {
   leaveGroup,
   purgeGroupState,
   DEFAULT_TIME,
+  LOCATION_CHANGE,
+  clearSearch,
+  getAdvancedSearch,
+  getSearchValue,
+  setSearchQuery,
 } from '../store';
 import { createErrorNotificationWithSupportLink } from '../store/interface';
 import type { AnyAction, EpicDependencies, LibraryEpic } from '../effects/layer';
@@ -352,7 +357,27 @@ export const groupMembersRoleChange$: LibraryEpic = (action$) =>
     }),
   );
 
+/** The library a route shows: a group's id, or nothing for the user's own library and the screens outside it. */
+export const libraryOfPath = (path: string): string | null => /^\/library\/groups\/private\/([^/]+)/.exec(path)?.[1] ?? null;
+
+/**
+ * A search belongs to the library it was typed in: moving into a group, out of one or between two empties the
+ * search box, so the group's references are not shown filtered by words meant for other ones.
+ */
+export const clearSearchBetweenLibraries$: LibraryEpic = (action$, state$) =>
+  action$.pipe(
+    on(LOCATION_CHANGE),
+    map((action) => String(action.payload?.location?.pathname ?? '')),
+    filter((path) => path.startsWith('/library')),
+    map(libraryOfPath),
+    distinctUntilChanged(),
+    pairwise(),
+    filter(() => getSearchValue(state$.value) !== '' || getAdvancedSearch(state$.value) !== undefined),
+    mergeMap(() => of(setSearchQuery({ value: '' }), clearSearch())),
+  );
+
 export const groupEpics: LibraryEpic[] = [
+  clearSearchBetweenLibraries$,
   groupsFullSync,
   groupEpicNotification,
   invitationsSentNotification,

@@ -49,16 +49,21 @@ type AnyRecord = Record<string, any>;
 const ESTIMATED_CARD_HEIGHT_PX = 272;
 const OVERSCAN = 6;
 
+// The tab's texts keep the panel's margins, as its pages and footer do.
+const EmptyState = styled(PanelTabEmptyState)`
+  padding: ${measures(3)} ${measures(6)};
+`;
+
 export function DisabledNotebook() {
   return (
-    <PanelTabEmptyState title="Notebook is not available">
+    <EmptyState title="Notebook is not available">
       Notebook is unavailable for references shared in groups. You can still use Notebook with references in your personal library.
-    </PanelTabEmptyState>
+    </EmptyState>
   );
 }
 
 export function EmptyListNotes() {
-  return <PanelTabEmptyState title="Your Notebook is empty">Click "New page" below to start writing your thoughts.</PanelTabEmptyState>;
+  return <EmptyState title="Your Notebook is empty">Click "New page" below to start writing your thoughts.</EmptyState>;
 }
 
 const Footer = styled.div`

@@ -222,7 +222,12 @@ export function Breadcrumbs({ isDesktopApp }: { isDesktopApp: boolean }) {
 
   return (
     <Bar aria-label="Breadcrumb" data-breadcrumb="main" $desktop={isDesktopApp} onKeyDown={onKeyDown}>
-      {isGroup && <GroupsLabel>[Groups]</GroupsLabel>}
+      {isGroup && (
+        <>
+          <GroupsLabel>Groups</GroupsLabel>
+          <Separator aria-hidden="true">/</Separator>
+        </>
+      )}
       {shown.map((entry, at) => (
         <Fragment key={entry === 'toggle' ? 'toggle' : `${entry.id}-${at}`}>
           {at > 0 && <Separator aria-hidden="true">/</Separator>}
