@@ -4,12 +4,12 @@ import type { AuthFlow } from '../core/types';
 export const DEMO_EMAIL = 'demo@tavinter.localhost';
 export const demoPassword = () => process.env.TAVINTER_DEMO_PASSWORD ?? 'tavinter-demo';
 
-/** Signs the demo account in through the sign-in form and gives the Cookie header of its sign-in cookies. */
-export const signInCookie = async (origin: string): Promise<string> => {
+/** Signs an account (the demo one unless named) in through the sign-in form and gives the Cookie header of its sign-in cookies. */
+export const signInCookie = async (origin: string, email = DEMO_EMAIL): Promise<string> => {
   const response = await fetch(`${origin}/zararozir-erozuda-desktop/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: DEMO_EMAIL, password: demoPassword() }).toString(),
+    body: new URLSearchParams({ email, password: demoPassword() }).toString(),
     redirect: 'manual',
   });
   const cookies = response.headers.getSetCookie().map((line) => line.split(';')[0]);

@@ -265,6 +265,8 @@ describe('the Groups panel', () => {
     ]));
     const updates = view.actions.filter((action) => action.type === UPDATE_GROUP).map((action) => action.payload);
     expect({ groups: updates, collections: renamed }).toEqual(saved);
+    // The Enter that saved the name does not open the row as well.
+    expect(view.history.location.pathname).toBe('/library/all-references');
   });
 
   it('F2 on a group a normal member may not rename starts nothing', async () => {

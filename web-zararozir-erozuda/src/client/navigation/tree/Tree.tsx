@@ -36,6 +36,7 @@ import {
 } from '@client/ui-kit';
 import { getExpandedFolderIds, setExpandedFolder, type TreeType } from '@client/store';
 import { InputNewCollectionName, type NewLeaf } from '../name-inputs';
+import { eventFromIgnoredSource } from '../shortcuts';
 import { DragSourceWrapper, DropTargetWrapper } from './dnd';
 import {
   applySavedExpansion,
@@ -388,7 +389,8 @@ function TreeNode({ node, depth, index, siblings, isFirst, tree, ops }: TreeNode
     } else if (isArrowUpKey(e)) {
       e.preventDefault();
       ops.setFocus(node, 'PREVIOUS');
-    } else if (isExecuteKey(e)) {
+    } else if (isExecuteKey(e) && !eventFromIgnoredSource(e)) {
+      // Enter in the row's rename or new-collection field submits the name; it does not open the row too.
       e.preventDefault();
       tree.defaultAction?.(node, e);
     }

@@ -162,6 +162,13 @@ export function AdvancedSearch() {
   const form = useRef<HTMLFormElement>(null);
   const id = useId();
 
+  // A search emptied elsewhere (a move into another library empties it) empties the chips too.
+  const storedBefore = useRef(stored);
+  useEffect(() => {
+    if (storedBefore.current && !stored) setFilters(getInitialSearchFilters(stored));
+    storedBefore.current = stored;
+  }, [stored]);
+
   useEffect(() => {
     if (pendingFocus === undefined) return;
     focusSearchFilterInput({ filtersListRef: list, index: pendingFocus, cursorPosition: 'end' });

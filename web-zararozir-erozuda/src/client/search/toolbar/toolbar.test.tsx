@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
 import { renderInStore } from '../../app/testing';
+import { clearSearch, setSearchQuery } from '../../store';
 import { moveInGrid } from '../advanced-search/AdvancedSearchDropdown';
 import { SearchContainer } from './Search';
 import { statusText } from './shared';
@@ -58,6 +59,18 @@ describe('the advanced search bar', () => {
     expect(pdfSwitch).toHaveAttribute('aria-checked', 'true');
     fireEvent.submit(screen.getByRole('search'));
     expect(store.getState().search.advancedSearch).toEqual({ filters: [{ name: 'pdf', value: 'cell' }], includes: ['abstract', 'pdfFullText'] });
+  });
+
+  it('a search emptied elsewhere, as a move into a group empties it, empties its chips', async () => {
+    const user = userEvent.setup();
+    const { store } = await renderInStore(<AdvancedSearch />);
+    await user.type(screen.getByRole('textbox', { name: 'Search text' }), 'author:Lee storm{Enter}');
+    expect(store.getState().search.advancedSearch).toBeDefined();
+    act(() => {
+      store.dispatch(setSearchQuery({ value: '' }));
+      store.dispatch(clearSearch());
+    });
+    expect(screen.getAllByRole('textbox').map((input) => (input as HTMLInputElement).value)).toEqual(['']);
   });
 
   it('Escape in the menu closes it and returns focus to the toggle; Ctrl+F puts focus in the trailing chip', async () => {
