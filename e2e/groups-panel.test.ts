@@ -21,14 +21,21 @@ describe('the Groups panel and the group screens', () => {
     ({ service, page } = suite);
   });
 
+  const TYPES: Record<string, string> = {
+    groups: 'application/vnd.tavinter-group+json',
+    invitations: 'application/vnd.tavinter-group-invitation+json',
+    folders: 'application/vnd.tavinter-folder.1+json',
+    documents: 'application/vnd.tavinter-document.1+json',
+  };
   /** Requests of an account signed in beside the window, as another window of it would make them. */
   const elsewhere = async (email: string) => {
     const flow = cookieFlow(service.origin, await signInCookie(service.origin, email));
     await flow.refreshToken();
     return async (method: string, path: string, body?: unknown) => {
+      const kind = Object.keys(TYPES).find((name) => path.includes(`/${name}`) && !path.includes('/actions/'));
       const response = await fetch(`${service.origin}${path}`, {
         method,
-        headers: { authorization: `Bearer ${flow.token}`, ...(body ? { 'content-type': path.endsWith('/invitations') ? 'application/vnd.tavinter-group-invitation+json' : 'application/vnd.tavinter-group+json' } : {}) },
+        headers: { authorization: `Bearer ${flow.token}`, ...(body && kind ? { 'content-type': TYPES[kind === 'groups' && path.endsWith('/invitations') ? 'invitations' : kind] } : {}) },
         body: body ? JSON.stringify(body) : undefined,
       });
       expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true);
@@ -47,10 +54,18 @@ describe('the Groups panel and the group screens', () => {
     await changeStreamCaughtUp(service);
     const second = await elsewhere(SECOND_DEMO_EMAIL);
     const made = (await second('POST', '/groups/v2', { name: JOINED })) as { id: string };
+    await second('POST', '/folders', { name: 'Harbour charts', group_id: made.id });
+    await second('POST', '/documents', { title: 'Tide gauge survey', type: 'journal', group_id: made.id });
     await second('POST', `/groups/v2/${made.id}/invitations`, { recipients: [{ email: DEMO_EMAIL }] });
     const demo = await elsewhere(DEMO_EMAIL);
     await demo('POST', `/groups/v2/${made.id}/actions/accept_invitation`);
+    // The group comes with its collections and its references.
     await page.waitFor(group(JOINED), { timeout: 15_000 });
+    await focus(page, group(JOINED));
+    await page.press('ArrowRight');
+    await page.waitFor(group('Harbour charts'), { timeout: 10_000 });
+    await page.click(group(JOINED));
+    await page.waitFor('[role=grid] [data-testid=tablerow]:has-text("Tide gauge survey")', { timeout: 15_000 });
 
     await openPreferences(page, 'Groups');
     await page.waitFor(card(JOINED), { timeout: 10_000 });
@@ -119,6 +134,7 @@ describe('the Groups panel and the group screens', () => {
   it('F2 renames a group, a reference dragged onto it is added, and its view has its breadcrumb, an empty search box and the Notebook notice', async () => {
     const owned = groupRow(OWNED)!;
     const renamed = 'Coastal Systems Lab 2027';
+    const shown = await page.evaluate(() => location.hash);
     await focus(page, group(OWNED));
     await page.press('F2');
     const field = '[data-testid="input-rename-group"]';
@@ -128,7 +144,8 @@ describe('the Groups panel and the group screens', () => {
     await page.press('Enter');
     await vi.waitFor(() => expect(groupRow(renamed)?.id).toBe(owned.id), { timeout: 10_000, interval: 100 });
     await page.waitFor(group(renamed), { timeout: 10_000 });
-    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/library\/all-references/);
+    // The Enter that saved the name opened nothing.
+    expect(await page.evaluate(() => location.hash)).toBe(shown);
 
     const row = '[role=grid] [data-testid=tablerow]';
     const inGroup = () => (service.db.prepare('SELECT COUNT(*) AS n FROM documents WHERE group_id = ?').get(owned.id) as { n: number }).n;

@@ -216,6 +216,20 @@ describe('reconnection of the realtime stream', () => {
     expect(actions('FULL_SYNC')).toHaveLength(syncs);
   });
 
+  it.each([
+    ['the user joined a group: its collections are asked for with it', 'member_joined', 1, 'GROUP_MEMBER_JOINED'],
+    ['a group changed: only the group is asked for again', 'updated', 0, 'GROUP_UPDATED'],
+  ])('%s', async (_case, event, pulls, type) => {
+    const startSync = vi.fn(async () => undefined);
+    const retrieve = vi.fn(async (id: string) => ({ id, name: 'Harbour Study', access_level: 'private', modified: T1 }));
+    const { emit, started, actions } = await setUp({ groups: { retrieve } }, true, { startSync });
+    await started();
+    emit({ op: 'NEW_SERVER_SENT_EVENT', data: { event, id: 'g9', entity: 'Group', collection: 'group', lastModified: T1 } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(startSync).toHaveBeenCalledTimes(pulls);
+    expect(actions(type).map((a) => a.payload.map((g: any) => g.id))).toEqual([['g9']]);
+  });
+
   it('a failed first refresh is tried again later instead of leaving the stream off for good', async () => {
     const { started, toWorker, fetch } = await setUp();
     fetch.mockImplementationOnce(async () => new Response('{}', { status: 502 }));

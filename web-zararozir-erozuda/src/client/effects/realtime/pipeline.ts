@@ -13,6 +13,7 @@ import {
   forkJoin,
   from,
   ignoreElements,
+  lastValueFrom,
   map,
   merge,
   mergeMap,
@@ -218,17 +219,21 @@ type Burst = { status: AnyAction } | { result: Record_ | 'marker' };
  * A stream opened without a notice to resume from starts at "now": what changed since the last sync
  * read its lists and before the stream opened is asked for again, so that no change in between is lost.
  */
-export const catchUp$ = (deps: Deps): Observable<AnyAction> => {
+export const catchUp$ = (deps: Deps): Observable<AnyAction> => concat(allCollections$(deps).pipe(ignoreElements()), of(fullSync() as AnyAction));
+
+/** Every collection of the user and the groups, through the local-first layer's pull when there is one, as a manual sync's do. */
+const allCollections$ = (deps: Deps): Observable<unknown> => {
   const fromApi = () => defer(() => refreshCollectionsSnapshotFromApi(deps.api, deps.getStore));
-  // The collections come through the local-first layer's pull when there is one, as a manual sync's do.
-  const collections$ = deps.startSync
+  return deps.startSync
     ? defer(() => deps.startSync!()).pipe(
         timeout(LOCAL_FIRST_COLLECTIONS_REFRESH_TIMEOUT_MS),
         catchError(() => fromApi()),
       )
     : fromApi();
-  return concat(collections$.pipe(ignoreElements()), of(fullSync() as AnyAction));
 };
+
+/** The user joined a group (in another window, or by accepting an invitation): its collections are new to the window. */
+const isGroupJoined = (event: RealtimeChangeEvent) => event.entity?.toLowerCase() === 'group' && event.event === 'member_joined';
 
 /** The pipeline and its reconnection, sharing how many reconnections failed in a row. */
 export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
@@ -264,6 +269,7 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
           if (buffer.some(isCollectionEvent)) {
             await refreshCollectionsSnapshot({ ...d, collectionEvents: buffer.filter((e) => isCollectionEvent(e) && !e.documentId) });
           }
+          if (buffer.some(isGroupJoined)) await lastValueFrom(allCollections$(d), { defaultValue: undefined });
           const memberships = buffer.filter((e) => isCollectionEvent(e) && e.documentId);
           const others = buffer.filter((e) => !isCollectionEvent(e));
           for (const event of memberships) results.push(await recordOf(event, state$.value, d.api));
