@@ -139,6 +139,7 @@ describe('the Groups panel and the group screens', () => {
     await page.press('F2');
     const field = '[data-testid="input-rename-group"]';
     await page.waitFor(field, { timeout: 5_000 });
+    await vi.waitFor(async () => expect(await page.evaluate((s) => document.activeElement === document.querySelector(s), field)).toBe(true), { timeout: 5_000, interval: 50 });
     await page.press('Control+A');
     await page.type(field, renamed);
     await page.press('Enter');
