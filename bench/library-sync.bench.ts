@@ -1,5 +1,7 @@
-// Signing in to generated libraries of 10,000 and 50,000 references in the running app, beside a raw baseline
-// of the same run: every page of the references fetched and kept in one SQLite transaction.
+// Generated libraries of 10,000, 50,000 and 200,000 references in the running app, each figure beside a raw baseline
+// of the same run where there is one: signing in (every page fetched and kept in one SQLite transaction), the
+// window's tasks and heap after it, scrolling the references table, a switch of view, quick search, then a restart
+// with the library saved (the first rows, the whole store restored) and a sort by title.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,16 +13,48 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, startLocalService, type LocalService
 import { addGeneratedLibrary } from '../local-service/src/seed';
 import { accessToken } from './support';
 
-const SIZES = [10_000, 50_000];
-const RUNS = 3;
+// TAVINTER_BENCH_SIZES=50000,200000 runs only those sizes.
+const SIZES = (process.env.TAVINTER_BENCH_SIZES ?? '10000,50000,200000').split(',').map(Number);
+const RUNS = Number(process.env.TAVINTER_BENCH_RUNS ?? 3);
 const EPOCH = new Date(0).toISOString();
+// Sizes from this one up are held to every target; the smallest is there for the growth.
+const TARGETS_FROM = 50_000;
 
-interface AppFigures {
+interface Scroll {
+  median: number;
+  p95: number;
+  stale: number;
+  moved: number;
+  frames: number;
+  lastRowShown: boolean;
+}
+
+interface SignInFigures {
   signInMs: number;
-  longestTaskMs: number;
+  longestTaskDuringSyncMs: number;
+  longestTaskAfterSyncMs: number;
   heapMb: number;
-  scrollMedianMs: number;
-  scrollP95Ms: number;
+  scroll8: Scroll;
+  scrollViewport: Scroll;
+  viewSwitchMs: number;
+  viewSwitchLongestTaskMs: number;
+  viewBaselineMs: number;
+  searchMs: number[];
+  searchRawMs: number[];
+  searchResults: Record<string, number>;
+  searchLongestTaskMs: number;
+}
+
+interface RestartFigures {
+  appStartToRowsMs: number;
+  pageToRowsMs: number;
+  pageToRestoredMs: number;
+  restoreMs: number;
+  restoreRawMs: number;
+  restartLongestTaskMs: number;
+  sortMs: number;
+  sortLongestTaskMs: number;
+  sortBaselineMs: number;
 }
 
 const root = resolve('.');
@@ -48,19 +82,19 @@ async function rawSync(service: LocalService, token: string): Promise<{ ms: numb
   return { ms, count: items.length };
 }
 
-/** The app's figures for one sign-in of a new profile; run apart, while this process goes on serving. */
-function appRun(service: LocalService, expected: number): Promise<AppFigures> {
-  const child = spawn(process.execPath, [runner, String(service.port), String(expected), DEMO_EMAIL, DEFAULT_DEMO_PASSWORD], {
+/** One run of the app (`sign-in` on a new profile, or `restart` of it), apart, while this process goes on serving. */
+function appRun<T>(mode: 'sign-in' | 'restart', service: LocalService, expected: number, profile: string): Promise<T> {
+  const child = spawn(process.execPath, [runner, mode, String(service.port), String(expected), DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, profile], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    timeout: 15 * 60_000,
+    timeout: 30 * 60_000,
   });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
   return new Promise((done, fail) =>
     child.on('close', (status) => {
       const last = out.trim().split('\n').pop() ?? '';
-      if (status !== 0 || !last.startsWith('{')) fail(new Error(`the app run failed (${status})`));
-      else done(JSON.parse(last) as AppFigures);
+      if (status !== 0 || !last.startsWith('{')) fail(new Error(`the app's ${mode} run failed (${status})`));
+      else done(JSON.parse(last) as T);
     }),
   );
 }
@@ -92,13 +126,20 @@ async function measure(size: number) {
     const vsso = signIn.headers.getSetCookie().find((l) => l.startsWith('vsso='))?.split(';')[0].slice(5) ?? '';
     const token = await accessToken(service, vsso);
     const raws: number[] = [];
-    const apps: AppFigures[] = [];
+    const apps: SignInFigures[] = [];
+    const restarts: RestartFigures[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const raw = await rawSync(service, token);
       raws.push(raw.ms);
-      apps.push(await appRun(service, expected));
+      const profile = mkdtempSync(join(tmpdir(), 'tavinter-sync-bench-'));
+      try {
+        apps.push(await appRun<SignInFigures>('sign-in', service, expected, profile));
+        restarts.push(await appRun<RestartFigures>('restart', service, expected, profile));
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
     }
-    return { size, expected, raw: minMedian(raws), apps };
+    return { size, expected, raw: minMedian(raws), apps, restarts };
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });
@@ -120,23 +161,76 @@ await build({
   logLevel: 'warning',
 });
 
+let failed = 0;
+/** One figure's line: min / median of the runs, its raw baseline, the ratio and the target, met or not. */
+const line = (name: string, values: number[], target: { max?: number; ratioMax?: number; raw?: number[]; unit?: string; digits?: number; held?: boolean }) => {
+  const { unit = 'ms', digits = 0 } = target;
+  const value = minMedian(values);
+  const raw = target.raw ? minMedian(target.raw) : undefined;
+  const ratio = raw ? value.median / raw.median : undefined;
+  const fmt = (v: { min: number; median: number }) => `${v.min.toFixed(digits)} / ${v.median.toFixed(digits)} ${unit}`;
+  let verdict = '';
+  if (target.max !== undefined || target.ratioMax !== undefined) {
+    const met = (target.max === undefined || value.median <= target.max) && (target.ratioMax === undefined || (ratio ?? Infinity) <= target.ratioMax);
+    const wanted = [target.max !== undefined ? `≤ ${target.max} ${unit}` : '', target.ratioMax !== undefined ? `≤ ${target.ratioMax}× raw` : ''].filter(Boolean).join(', ');
+    verdict = target.held ? `; target ${wanted}: ${met ? 'met' : 'NOT met'}` : `; (target ${wanted} from ${TARGETS_FROM})`;
+    if (target.held && !met) failed += 1;
+  }
+  console.log(`  ${name}: ${fmt(value)}${raw ? ` against raw ${fmt(raw)}: ${ratio!.toFixed(2)}×` : ''}${verdict}`);
+};
+/** A check of what was timed: that it happened in every run. */
+const check = (what: string, ok: boolean) => {
+  if (ok) return;
+  console.log(`  FAIL: ${what}`);
+  failed += 1;
+};
+
 const results: Array<Awaited<ReturnType<typeof measure>>> = [];
 for (const size of SIZES) {
   const result = await measure(size);
   results.push(result);
-  const sign = minMedian(result.apps.map((a) => a.signInMs));
-  const fmt = (v: { min: number; median: number }, unit = 'ms', digits = 0) => `${v.min.toFixed(digits)} / ${v.median.toFixed(digits)} ${unit}`;
+  const { apps, restarts } = result;
+  const held = size >= TARGETS_FROM;
+  const all = <T>(list: T[], pick: (item: T) => number) => list.map(pick);
   console.log(`${size} references (${result.expected} in the store), ${RUNS} runs, min / median:`);
-  console.log(`  raw: every page fetched + one SQLite transaction: ${fmt(result.raw)}`);
-  console.log(`  app: sign-in to the store holding them: ${fmt(sign)}; ${(sign.median / result.raw.median).toFixed(2)}× the raw baseline (target ≤ 1.5× at 50,000)`);
-  console.log(`  app: longest main-thread task during the sync: ${fmt(minMedian(result.apps.map((a) => a.longestTaskMs)))} (target ≤ 100 ms)`);
-  console.log(`  app: heap after sync: ${fmt(minMedian(result.apps.map((a) => a.heapMb)), 'MB')}`);
+  line('sign-in to the store holding them (raw: every page fetched + one SQLite transaction)', all(apps, (a) => a.signInMs), { raw: [result.raw.min, result.raw.median], ratioMax: 1.5, held });
+  line('restart: the page to its first rows', all(restarts, (r) => r.pageToRowsMs), { max: 1500, held });
+  line('restart: the app started to the first rows', all(restarts, (r) => r.appStartToRowsMs), {});
+  line('restart: the whole store restored (raw: every saved value read in one go)', all(restarts, (r) => r.restoreMs), { raw: all(restarts, (r) => r.restoreRawMs), ratioMax: 1.5, held });
+  line('restart: the page to the whole store', all(restarts, (r) => r.pageToRestoredMs), {});
+  line('longest main-thread task during the sync', all(apps, (a) => a.longestTaskDuringSyncMs), { max: 100, held });
+  line('longest main-thread task after the sync (saving, indexing)', all(apps, (a) => a.longestTaskAfterSyncMs), { max: 100, held });
+  line('longest main-thread task of the restart', all(restarts, (r) => r.restartLongestTaskMs), {});
+  line('renderer heap after the sync', all(apps, (a) => a.heapMb), { max: 300, unit: 'MB', held });
+  for (const [name, pick] of [['8 rows a frame', (a: SignInFigures) => a.scroll8], ['one viewport a frame', (a: SignInFigures) => a.scrollViewport]] as const) {
+    line(`scroll of the references table, ${name}: median frame`, all(apps, (a) => pick(a).median), { max: 16.7, digits: 1, held });
+    line(`scroll of the references table, ${name}: p95 frame`, all(apps, (a) => pick(a).p95), { max: 20, digits: 1, held });
+    const worst = Math.max(...apps.map((a) => pick(a).stale));
+    console.log(`    frames showing other rows than those scrolled to: ${worst} of ${pick(apps[0]).frames} at most; the last row shown: ${apps.every((a) => pick(a).lastRowShown)}`);
+    check(`${name}: the rows shown moved every frame, each the row scrolled to`, apps.every((a) => pick(a).stale === 0 && pick(a).moved === pick(a).frames));
+    check(`${name}: the last row was reached`, apps.every((a) => pick(a).lastRowShown));
+  }
+  line('sort by title, to the sorted first rows (raw: Array.sort by title)', all(restarts, (r) => r.sortMs), { raw: all(restarts, (r) => r.sortBaselineMs), max: 300, held });
+  line('  its longest task', all(restarts, (r) => r.sortLongestTaskMs), {});
+  line(`the switch to All References (raw: filter, Array.sort by date added, 45 plain rows)`, all(apps, (a) => a.viewSwitchMs), { raw: all(apps, (a) => a.viewBaselineMs), max: 300, held });
+  line('  its longest task', all(apps, (a) => a.viewSwitchLongestTaskMs), {});
+  const p50 = (list: number[]) => minMedian(list).median;
+  line(
+    `quick search of a word in metadata, p50 of ${apps[0].searchMs.length} (raw: the same FTS5 MATCH on the profile's database)`,
+    all(apps, (a) => p50(a.searchMs)),
+    { raw: all(apps, (a) => p50(a.searchRawMs)), ratioMax: 1.5, held },
+  );
+  console.log(`    results: ${Object.entries(apps[0].searchResults).map(([w, n]) => `${w} ${n}`).join(', ')}; longest task ${Math.max(...apps.map((a) => a.searchLongestTaskMs)).toFixed(0)} ms`);
+}
+const median = (r: (typeof results)[number]) => minMedian(r.apps.map((a) => a.signInMs)).median;
+for (let i = 1; i < results.length; i += 1) {
+  const [small, large] = [results[i - 1], results[i]];
+  const allowed = large.size <= 50_000 ? 5.5 : 4.4;
+  const growth = median(large) / median(small);
+  const met = growth <= allowed;
+  if (!met) failed += 1;
   console.log(
-    `  app: scroll of 8 rows a frame: median frame ${fmt(minMedian(result.apps.map((a) => a.scrollMedianMs)), 'ms', 1)} (target ≤ 16.7), p95 ${fmt(minMedian(result.apps.map((a) => a.scrollP95Ms)), 'ms', 1)} (target ≤ 33)`,
+    `growth from ${small.size} to ${large.size}: app ${growth.toFixed(2)}× the time, raw ${(large.raw.median / small.raw.median).toFixed(2)}× (${(large.size / small.size).toFixed(0)}× the references); target ≤ ${allowed}×: ${met ? 'met' : 'NOT met'}`,
   );
 }
-const [small, large] = results;
-const median = (r: (typeof results)[number]) => minMedian(r.apps.map((a) => a.signInMs)).median;
-console.log(
-  `growth from ${small.size} to ${large.size}: app ${(median(large) / median(small)).toFixed(2)}× the time, raw ${(large.raw.median / small.raw.median).toFixed(2)}× (${(large.size / small.size).toFixed(0)}× the references; target ≤ 5.5×)`,
-);
+process.exit(failed === 0 ? 0 : 1);

@@ -3,11 +3,13 @@
 import { resolve } from 'node:path';
 import { launchTestBrowser, type TestPage } from '../platform/shell/testing';
 import { buildAndServe } from './static-page';
+import { rawTitleSortInPage, rawViewOpenInPage, scrollTableInPage } from './table-probes';
 
 const COUNT = 50_000;
 const SMALL_COUNT = 200;
 const LONG_TASK_LIMIT_MS = 50;
 const ROW_LIMIT = 100;
+const GRID = '[data-documents-table="grid"]';
 
 interface Opening {
   ms: number;
@@ -64,66 +66,40 @@ try {
   await small.close();
 
   const page = await openPage(COUNT);
-  // Baseline: the same work done raw in one go: the view's references from the store, sorted by date
-  // added with Array.sort, and the first rows drawn as plain elements.
-  const baselineMs = await page.evaluate(() => {
-    const { store } = (window as any).__table;
-    const started = performance.now();
-    const references = (Object.values(store.getState().documents) as { created?: string; isTrashed?: boolean; title?: string }[]).filter((r) => !r.isTrashed);
-    references.sort((a, b) => ((a.created ?? '') < (b.created ?? '') ? 1 : (a.created ?? '') > (b.created ?? '') ? -1 : 0));
-    const holder = document.createElement('div');
-    for (let i = 0; i < 45; i += 1) {
-      const row = document.createElement('div');
-      for (let c = 0; c < 9; c += 1) row.appendChild(document.createElement('div')).textContent = c === 5 ? String(references[i].title) : `cell ${i}.${c}`;
-      holder.appendChild(row);
-    }
-    document.body.appendChild(holder);
-    holder.getBoundingClientRect();
-    const ms = performance.now() - started;
-    holder.remove();
-    return ms;
-  });
+  // Baseline: the same work done raw in one go: the view's references from the store, sorted by date added
+  // with Array.sort, and the first rows drawn as plain elements.
+  const baselineMs = await page.evaluate(rawViewOpenInPage, '__table');
   const first = await timeOpening(page, {});
   // Opening the view in a running window: from another view back to All References.
   await timeOpening(page, { route: '/library/favorites' });
   const opening = await timeOpening(page, { route: '/library/all-references' });
 
-  const scroll = await page.evaluate(
-    () =>
-      new Promise<{ ms: number; frames: number; maxRows: number; longTasks: number[] }>((done) => {
-        const longTasks: number[] = [];
-        const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
-        observer.observe({ type: 'longtask' });
-        const grid = document.querySelector('[role="grid"]')!;
-        let frames = 0;
-        let maxRows = 0;
-        const start = performance.now();
-        const step = () => {
-          // 120 px a frame, 7,200 px a second: a fast fling through the library.
-          grid.scrollTop += 120;
-          frames += 1;
-          maxRows = Math.max(maxRows, document.querySelectorAll('[data-testid="tablerow"]').length);
-          if (frames < 600) requestAnimationFrame(step);
-          else setTimeout(() => {
-            observer.disconnect();
-            done({ ms: performance.now() - start, frames, maxRows, longTasks });
-          }, 200);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  // 3 rows (120 px) a frame, 7,200 px a second: a fast fling through the library, on the references table itself.
+  const longTasksOf = <T,>(run: () => Promise<T>) =>
+    page.evaluate(() => {
+      const tasks: number[] = [];
+      (window as any).__longTasks = tasks;
+      (window as any).__longTaskObserver = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration)));
+      (window as any).__longTaskObserver.observe({ type: 'longtask' });
+    })
+      .then(run)
+      .then(async (result) => {
+        const longTasks = await page.evaluate(
+          () =>
+            new Promise<number[]>((done) =>
+              setTimeout(() => {
+                (window as any).__longTaskObserver.disconnect();
+                done((window as any).__longTasks);
+              }, 200),
+            ),
+        );
+        return { ...result, longTasks };
+      });
+  const scroll = await longTasksOf(() => page.evaluate(scrollTableInPage, { grid: GRID, rows: 3, frames: 600 }));
+  const frameTimes = [...scroll.frames].sort((a, b) => a - b);
+  const frameAt = (q: number) => frameTimes[Math.min(frameTimes.length - 1, Math.floor(q * frameTimes.length))];
 
-  const sortBaselineMs = await page.evaluate(() => {
-    const { store } = (window as any).__table;
-    const records = Object.values(store.getState().documents) as { title?: string }[];
-    const started = performance.now();
-    [...records].sort((a, b) => {
-      const x = (a.title ?? '').toLowerCase();
-      const y = (b.title ?? '').toLowerCase();
-      return x === y ? 0 : x < y ? -1 : 1;
-    });
-    return performance.now() - started;
-  });
+  const sortBaselineMs = await page.evaluate(rawTitleSortInPage, '__table');
   // In a task of its own, so the baseline's task is not counted.
   const sort = await page.evaluate(
     () =>
@@ -162,10 +138,19 @@ try {
     `first mount in a fresh page: ${COUNT} references ${first.ms.toFixed(0)} ms to the first rows, ${taskText(first.longTasks)}; ` +
       `${SMALL_COUNT} references ${smallFirst.ms.toFixed(0)} ms, ${taskText(smallFirst.longTasks)} (what any first drawing of the grid pays)`,
   );
-  console.log(`scroll of ${scroll.frames} frames: ${scroll.ms.toFixed(0)} ms (${(scroll.ms / scroll.frames).toFixed(1)} ms a frame); at most ${scroll.maxRows} row elements; ${scroll.longTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length} long tasks over ${LONG_TASK_LIMIT_MS} ms (longest ${longest(scroll.longTasks).toFixed(0)} ms)`);
+  console.log(
+    `scroll of ${scroll.frames.length} frames, 3 rows a frame: median frame ${frameAt(0.5).toFixed(1)} ms, p95 ${frameAt(0.95).toFixed(1)} ms; at most ${scroll.maxRowElements} row elements; ` +
+      `${scroll.stale} frames showing other rows than those scrolled to, the rows moved in ${scroll.moved}, the last row shown: ${scroll.lastRowShown}; ` +
+      `${scroll.longTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length} long tasks over ${LONG_TASK_LIMIT_MS} ms (longest ${longest(scroll.longTasks).toFixed(0)} ms)`,
+  );
   console.log(`sort of ${COUNT} rows by title: ${sort.gridMs.toFixed(0)} ms to the sorted rows on screen; baseline Array.sort ${sortBaselineMs.toFixed(0)} ms; ratio ${ratio(sort.gridMs, sortBaselineMs)}; ${taskText(sort.longTasks)}`);
-  if (scroll.maxRows >= ROW_LIMIT) {
-    console.error(`FAIL: ${scroll.maxRows} row elements while scrolling (limit ${ROW_LIMIT})`);
+  if (scroll.maxRowElements >= ROW_LIMIT) {
+    console.error(`FAIL: ${scroll.maxRowElements} row elements while scrolling (limit ${ROW_LIMIT})`);
+    failed = true;
+  }
+  // What was timed must have happened: the rows scrolled to shown in every frame, down to the last.
+  if (scroll.stale > 0 || scroll.moved !== scroll.frames.length || !scroll.lastRowShown) {
+    console.error(`FAIL: the rows shown did not follow the scroll in every frame`);
     failed = true;
   }
   // Opening, drawing and scrolling the rows must never block the page.

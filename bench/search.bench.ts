@@ -10,6 +10,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { MetadataIndexRow, SearchRequest } from '../src/constants/search-actions';
 import { checkFTSTables, closeDatabase, getDatabase, indexPDFs, insertDocuments, FULLTEXT_TABLE_DEFINITION } from '../src/main/database';
 import { searchPDFs } from '../src/main/search/query';
+import { rawQuery } from './raw-search';
 
 const REFERENCES = 20_000;
 const PDFS = 2_000;
@@ -139,27 +140,6 @@ function queries(): SearchRequest[] {
   for (let i = 0; i < 3; i += 1) list.push({ filters: [{ name: 'pdf', value: `${pick(0.7)} ${pick(0.7)}` }] });
   for (let i = 0; i < 3; i += 1) list.push({ filters: [{ name: 'title', value: pick(1) }, { name: 'year', value: '1990-2010' }] });
   return list;
-}
-
-/**
- * What the raw side matches: the same terms in the same tables (a title filter only in titles, a pdf filter only
- * in PDF text), ranked by FTS5, with snippets of the file hits, and no joining of the two.
- */
-function rawQuery(db: Database.Database, request: SearchRequest, snippets = true): number {
-  const filters = (request.filters ?? []).filter((f) => f.name !== 'year');
-  const terms = filters
-    .flatMap((f) => (f.value ?? '').split(/\s+/))
-    .map((w) => `"${w}"*`)
-    .join(' ');
-  const names = new Set(filters.map((f) => f.name));
-  let found = 0;
-  if (names.has('title')) found += db.prepare('SELECT id FROM documents_fts WHERE documents_fts MATCH ? ORDER BY rank').all(`title: (${terms})`).length;
-  if (names.has('text')) found += db.prepare('SELECT id FROM documents_fts WHERE documents_fts MATCH ? ORDER BY rank').all(terms).length;
-  if (names.has('text') || names.has('pdf')) {
-    const fileColumns = snippets ? "document_id, snippet(files_fts, -1, '', '', '', 50)" : 'document_id';
-    found += db.prepare(`SELECT ${fileColumns} FROM files_fts WHERE files_fts MATCH ? ORDER BY rank`).all(terms).length;
-  }
-  return found;
 }
 
 async function main() {

@@ -1,128 +1,361 @@
-// One run of the app for the library-sync bench: a new profile signs in to the local service given,
-// and the figures of the window are printed as one JSON line. Built into dist/ beside the app it starts.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// One run of the app for the library-sync bench, printed as one JSON line. Built into dist/ beside the app it starts.
+//   sign-in <port> <expected> <email> <password> <profile>: a new profile signs in to the local service given; the
+//     sync, the window after it, the heap, scrolling the references table, a switch of view and quick searches.
+//   restart <port> <expected> <email> <password> <profile>: the same profile started again with its library saved;
+//     the first rows, the whole store restored beside a raw read of what was saved, and a sort by title.
+// With TAVINTER_BENCH_PROFILE=<prefix> the window's CPU profile of each phase is written to <prefix>-<expected>-<phase>.cpuprofile,
+// and with TAVINTER_BENCH_HEAP=<prefix> a heap snapshot after the sync to <prefix>-<expected>.heapsnapshot.
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { rawQuickSearch } from '../raw-search';
+import { rawTitleSortInPage, rawViewOpenInPage, scrollTableInPage } from '../table-probes';
 
-const [port, expectedText, email, password] = process.argv.slice(2);
+const [mode, port, expectedText, email, password, profile] = process.argv.slice(2);
 const expected = Number(expectedText);
-const profile = mkdtempSync(join(tmpdir(), 'tavinter-sync-bench-'));
 process.argv = [process.argv[0], 'main', '--run-mode', 'ci', '--user-data-dir', profile];
 process.env.TAVINTER_SERVICE_ORIGIN = `http://tavinter.localhost:${port}`;
 
 const { startApp } = await import('../../src/main/start');
 const { getShell } = await import('@platform/shell');
 const { pageOfWindow } = await import('../../platform/shell/chromium');
+const { APP_SETTINGS, DATABASE_FOLDER } = await import('../../src/constants');
+type Page = Awaited<ReturnType<typeof pageOfWindow>>;
+type CDPSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
-const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, what: string) => {
+const GRID = '[data-documents-table="grid"]';
+const ROW = `${GRID} [data-testid=tablerow]`;
+/** Words of the generated metadata a user may look for: a subject, an author, a journal, a title's wording. */
+const SEARCH_WORDS = ['glacier', 'Okafor', 'Hydrology', 'longitudinal', 'Brandt', 'coral'];
+const SEARCH_ROUNDS = 3;
+const SCROLL_FRAMES = 240;
+// After the sync, the window goes on to save the library and to index it for search: watched this long once indexed.
+const AFTER_SYNC_QUIET_MS = 3000;
+
+const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, what: string, everyMs = 50) => {
   const end = Date.now() + timeoutMs;
   while (!(await Promise.resolve().then(test).catch(() => false))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, everyMs));
   }
 };
 
-try {
+/**
+ * Installed in every page before its scripts: the long tasks from the first moment, the time the references table
+ * first drew a row and the store was whole, and when the window database was first opened (where restoring starts).
+ */
+const pageProbe = (expectedReferences: number) => {
+  const w = window as any;
+  const tasks: Array<{ start: number; duration: number }> = [];
+  w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, storageOpenedAt: undefined as number | undefined };
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+    w.__bench.storageOpenedAt ??= performance.now();
+    return open.apply(this, args);
+  };
+  const watch = () => {
+    const bench = w.__bench;
+    if (bench.firstRowsAt === undefined && document.querySelector('[data-documents-table="grid"] [data-testid=tablerow]')) bench.firstRowsAt = performance.now();
+    const state = w.tavinter?.store?.getState();
+    if (bench.restoredAt === undefined && state?.application?.rehydrated && Object.keys(state.documents ?? {}).length >= expectedReferences) bench.restoredAt = performance.now();
+    if (bench.firstRowsAt === undefined || bench.restoredAt === undefined) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+};
+
+const profileTo = process.env.TAVINTER_BENCH_PROFILE;
+/** Runs `phase`, with the window's CPU profile of it written when asked for. */
+async function profiled<T>(page: Page, name: string, phase: () => Promise<T>): Promise<T> {
+  if (!profileTo) return phase();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  try {
+    return await phase();
+  } finally {
+    const { profile: cpu } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    writeFileSync(`${profileTo}-${expected}-${name}.cpuprofile`, JSON.stringify(cpu));
+    await cdp.detach();
+  }
+}
+
+async function heapSnapshot(cdp: CDPSession, to: string) {
+  const out = createWriteStream(to);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }: { chunk: string }) => out.write(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await new Promise((done) => out.end(done));
+}
+
+const longestSince = (page: Page, from: number) =>
+  page.evaluate((since) => {
+    const tasks = (window as any).__bench.tasks as Array<{ start: number; duration: number }>;
+    const during = tasks.filter((t) => t.start + t.duration >= since);
+    return { ms: Math.max(0, ...during.map((t) => t.duration)), list: during.map((t) => `${(t.start - since).toFixed(0)}+${t.duration.toFixed(0)}`) };
+  }, from);
+
+const storeHolds = (page: Page) =>
+  page.evaluate(() => {
+    const state = (window as any).tavinter?.store?.getState();
+    return { references: Object.keys(state?.documents ?? {}).length, sync: state?.lastSync?.lastDocumentsSync?.syncStatus as string | undefined };
+  });
+
+const scrollTable = (page: Page, rows: number | 'viewport', frames: number) => page.evaluate(scrollTableInPage, { grid: GRID, rows, frames });
+
+const percentiles = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95) };
+};
+
+/**
+ * Clicks `click` in the page and times it to the first drawing of rows of the result: the first row changed, with the
+ * address holding `hash` or the header saying `sortedBy`; with the long tasks of that span.
+ */
+const timeToRows = (page: Page, how: { click: string; hash?: string; sortedBy?: string }) =>
+  page.evaluate(
+    ({ click, hash, sortedBy, grid }) =>
+      new Promise<{ ms: number; longestTaskMs: number }>((done) => {
+        const firstRow = () => document.querySelector(`${grid} [data-testid=tablerow]`)?.getAttribute('data-document-id') ?? null;
+        const header = () => document.querySelector(`${grid} .header-row`)?.getAttribute('aria-label') ?? '';
+        const before = firstRow();
+        const tasks = (window as any).__bench.tasks as Array<{ start: number; duration: number }>;
+        const start = performance.now();
+        (document.querySelector(click) as HTMLElement).click();
+        const wait = () => {
+          const first = firstRow();
+          if (first === null || first === before || (hash && !location.hash.includes(hash)) || (sortedBy && !header().includes(sortedBy))) {
+            requestAnimationFrame(wait);
+            return;
+          }
+          const ms = performance.now() - start;
+          // Long tasks are reported after they end.
+          setTimeout(() => done({ ms, longestTaskMs: Math.max(0, ...tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration)) }), 300);
+        };
+        requestAnimationFrame(wait);
+      }),
+    { ...how, grid: GRID },
+  );
+
+/** Reads every saved key of the window database in one go, as it lies. */
+const rawRestoreMs = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ ms: number; values: number }>((done, fail) => {
+        const started = performance.now();
+        const request = indexedDB.open('tavinter');
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').getAll();
+          all.onerror = () => fail(all.error);
+          all.onsuccess = () => {
+            const ms = performance.now() - started;
+            db.close();
+            done({ ms, values: all.result.length });
+          };
+        };
+      }),
+  );
+
+async function quickSearch(page: Page, word: string): Promise<{ ms: number; results: number; longestTaskMs: number }> {
+  const input = page.locator(`[role=search] input`);
+  if (!(await input.isVisible())) await page.locator('button[aria-label^="Search in"]').click();
+  await input.fill(word);
+  const timed = page.evaluate(
+    ({ grid }) =>
+      new Promise<{ ms: number; results: number; longestTaskMs: number }>((done) => {
+        const store = (window as any).tavinter.store;
+        const tasks = (window as any).__bench.tasks as Array<{ start: number; duration: number }>;
+        let start = 0;
+        // From the key that sends the search to the first rows of its results drawn.
+        window.addEventListener('keydown', (event) => event.key === 'Enter' && (start = performance.now()), { capture: true, once: true });
+        const wait = () => {
+          const search = store.getState().search;
+          const first = document.querySelector(`${grid} [data-testid=tablerow]`)?.getAttribute('data-document-id');
+          const results = new Set<string>(search?.results ?? []);
+          if (!start || search?.isSearching || results.size === 0 || !first || !results.has(first)) {
+            requestAnimationFrame(wait);
+            return;
+          }
+          const ms = performance.now() - start;
+          setTimeout(() => done({ ms, results: results.size, longestTaskMs: Math.max(0, ...tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration)) }), 300);
+        };
+        requestAnimationFrame(wait);
+      }),
+    { grid: GRID },
+  );
+  await input.press('Enter');
+  const result = await timed;
+  // The query is now a chip of the search bar; its delete button clears it.
+  await page.locator('button[aria-label="Delete filters"]').click();
+  await until(async () => (await page.evaluate(() => ((window as any).tavinter.store.getState().search?.results ?? []).length)) === 0, 30_000, 'the search to clear');
+  return result;
+}
+
+/** The same word looked up raw in the profile's search database, as many times as the app looked it up. */
+function rawSearches(profileId: string, words: string[]): number[] {
+  const db = new Database(join(profile, DATABASE_FOLDER, `${profileId}.db`), { readonly: true });
+  try {
+    return words.map((word) => {
+      const started = performance.now();
+      rawQuickSearch(db, word);
+      return performance.now() - started;
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function launch(): Promise<{ page: Page; startedAt: number }> {
+  const startedAt = Date.now();
   const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
   void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
-  await until(() => { try { return getShell().getAllWindows().length > 0; } catch { return false; } }, 30_000, 'the window');
-  const shell = getShell();
-  // The window's first page may give way to the sign-in page: the one that shows the sign-in form is used.
-  const longTasks = () => {
-    const tasks: Array<{ start: number; duration: number }> = [];
-    (window as any).__benchLongTasks = tasks;
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
-  };
-  let page = await pageOfWindow(shell.getAllWindows()[0]);
+  // The probe goes in as soon as the browser is up, before any window loads a page.
+  await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
+  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(pageProbe, expected);
+  await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
+  return { page: await pageOfWindow(getShell().getAllWindows()[0]), startedAt };
+}
+
+async function quit() {
+  await new Promise<void>((resolve) => {
+    getShell().app.once('quit', () => resolve());
+    getShell().app.quit();
+  });
+}
+
+async function signInRun() {
+  // A window of a common desktop size, as a user left it.
+  mkdirSync(join(profile, APP_SETTINGS), { recursive: true });
+  writeFileSync(join(profile, APP_SETTINGS, 'window-settings.json'), JSON.stringify({ x: 0, y: 0, width: 1400, height: 900 }));
+  let { page } = await launch();
   await until(
     async () => {
-      page = await pageOfWindow(shell.getAllWindows()[0]);
+      page = await pageOfWindow(getShell().getAllWindows()[0]);
       await page.locator('#email').waitFor({ timeout: 2_000 });
-      // Long tasks of the library page from its first moment, so the whole sync is seen.
-      await page.context().addInitScript(longTasks);
       return true;
     },
     60_000,
     'the sign-in page',
   );
-  await page.locator('#email').waitFor({ timeout: 30_000 });
   await page.locator('#email').fill(email);
   await page.locator('#password').fill(password);
   const started = Date.now();
   await page.click('button[type="submit"]');
   await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
-  // With TAVINTER_BENCH_PROFILE set, the window's CPU profile of the sync is written there, to be read in DevTools.
-  const profileTo = process.env.TAVINTER_BENCH_PROFILE;
-  const profiler = profileTo ? await page.context().newCDPSession(page) : undefined;
-  if (profiler) {
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.setSamplingInterval', { interval: 500 });
-    await profiler.send('Profiler.start');
-  }
   // The store holding every reference of the account, its sync finished.
-  await page.waitForFunction(
-    (n) => {
-      const state = (window as any).tavinter?.store?.getState();
-      return Boolean(state && Object.keys(state.documents ?? {}).length >= n && state.lastSync?.lastDocumentsSync?.syncStatus === 'sync/SYNC_STATUS/COMPLETE');
-    },
-    expected,
-    { timeout: 600_000, polling: 100 },
-  ).catch(async (error: unknown) => {
-    const seen = await page.evaluate(() => {
-      const state = (window as any).tavinter?.store?.getState();
-      return { references: Object.keys(state?.documents ?? {}).length, sync: state?.lastSync?.lastDocumentsSync?.syncStatus };
-    });
-    throw new Error(`the store did not fill: ${JSON.stringify(seen)} of ${expected}`, { cause: error });
-  });
+  await profiled(page, 'sync', () =>
+    page
+      .waitForFunction(
+        (n) => {
+          const state = (window as any).tavinter?.store?.getState();
+          return Boolean(state && Object.keys(state.documents ?? {}).length >= n && state.lastSync?.lastDocumentsSync?.syncStatus === 'sync/SYNC_STATUS/COMPLETE');
+        },
+        expected,
+        { timeout: 900_000, polling: 100 },
+      )
+      .catch(async (error: unknown) => {
+        throw new Error(`the store did not fill: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
+      }),
+  );
   const signInMs = Date.now() - started;
-  if (profiler && profileTo) {
-    const { profile: cpu } = (await profiler.send('Profiler.stop')) as { profile: unknown };
-    writeFileSync(`${profileTo}-${expected}.cpuprofile`, JSON.stringify(cpu));
-  }
+  const syncEnd = await page.evaluate(() => performance.now());
+  const syncFrom = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/documents\?/.test(e.name))?.startTime ?? 0);
+  const during = await longestSince(page, syncFrom);
 
-  const longest = await page.evaluate(() => {
-    // The sync: from the first page of references asked for to now.
-    const first = performance.getEntriesByType('resource').find((e) => /\/documents\?/.test(e.name));
-    const from = first?.startTime ?? 0;
-    const tasks = ((window as any).__benchLongTasks ?? []) as Array<{ start: number; duration: number }>;
-    const during = tasks.filter((t) => t.start + t.duration >= from);
-    return { ms: Math.max(0, ...during.map((t) => t.duration)), from, now: performance.now(), tasks: during.filter((t) => t.duration > 50) };
+  // After the sync: the window saves the library and indexes it for search.
+  await profiled(page, 'after', async () => {
+    await until(async () => (await page.evaluate(() => (window as any).tavinter.store.getState().search?.indexing)) === 'complete', 600_000, 'the search index', 100);
+    await new Promise((r) => setTimeout(r, AFTER_SYNC_QUIET_MS));
   });
-  // With TAVINTER_BENCH_PROFILE set, the long tasks are listed too, from the sync's start, beside the profile.
-  if (profileTo) console.error(`long tasks of the sync (${(longest.now - longest.from).toFixed(0)} ms):`, longest.tasks.map((t) => `${(t.start - longest.from).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '));
+  const after = await longestSince(page, syncEnd);
+  const duringOnly = await page.evaluate(
+    ({ from, to }) => Math.max(0, ...((window as any).__bench.tasks as Array<{ start: number; duration: number }>).filter((t) => t.start + t.duration >= from && t.start < to).map((t) => t.duration)),
+    { from: syncFrom, to: syncEnd },
+  );
+  if (profileTo) console.error(`long tasks from the sync's start: ${during.list.join(' ')}`);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  if (process.env.TAVINTER_BENCH_HEAP) await heapSnapshot(cdp, `${process.env.TAVINTER_BENCH_HEAP}-${expected}.heapsnapshot`);
 
-  await page.locator('[role=grid] [data-testid=tablerow]').first().waitFor({ timeout: 30_000 });
-  const scroll = await page.evaluate(
-    () =>
-      new Promise<number[]>((done) => {
-        const grid = document.querySelector('[role="grid"]') as HTMLElement;
-        const row = document.querySelector('[role=grid] [data-testid=tablerow]') as HTMLElement;
-        const step = row.getBoundingClientRect().height * 8;
-        const frames: number[] = [];
-        let last = 0;
-        const tick = (now: number) => {
-          if (last) frames.push(now - last);
-          last = now;
-          grid.scrollTop += step;
-          if (frames.length < 240) requestAnimationFrame(tick);
-          else done(frames);
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
-  const sorted = [...scroll].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  await page.locator(ROW).first().waitFor({ timeout: 30_000 });
+  const scroll8 = await profiled(page, 'scroll', () => scrollTable(page, 8, SCROLL_FRAMES));
+  const scrollPage = await scrollTable(page, 'viewport', SCROLL_FRAMES);
 
-  await new Promise<void>((resolve) => {
-    shell.app.once('quit', () => resolve());
-    shell.app.quit();
+  // A switch of view, as the user makes it in the navigation panel: to Favorites, then back to every reference.
+  const leaf = (id: string) => `[data-smart-collection-id="${id}"]`;
+  await timeToRows(page, { click: leaf('favorites'), hash: 'favorites' });
+  const viewSwitch = await profiled(page, 'view-switch', () => timeToRows(page, { click: leaf('all-references'), hash: 'all-references' }));
+  const viewBaselineMs = await page.evaluate(rawViewOpenInPage, 'tavinter');
+
+  const profileId = await page.evaluate(() => (window as any).tavinter.store.getState().profile?.id as string);
+  const searches: Array<{ word: string; ms: number; results: number; longestTaskMs: number }> = [];
+  await profiled(page, 'search', async () => {
+    for (let round = 0; round < SEARCH_ROUNDS; round += 1) for (const word of SEARCH_WORDS) searches.push({ word, ...(await quickSearch(page, word)) });
   });
-  rmSync(profile, { recursive: true, force: true });
-  console.log(JSON.stringify({ signInMs, longestTaskMs: longest.ms, heapMb: usedSize / 1024 / 1024, scrollMedianMs: at(0.5), scrollP95Ms: at(0.95) }));
+  const raw = rawSearches(profileId, searches.map((s) => s.word));
+
+  await quit();
+  return {
+    signInMs,
+    longestTaskDuringSyncMs: duringOnly,
+    longestTaskAfterSyncMs: after.ms,
+    heapMb: usedSize / 1024 / 1024,
+    scroll8: { ...percentiles(scroll8.frames), stale: scroll8.stale, moved: scroll8.moved, frames: scroll8.frames.length, lastRowShown: scroll8.lastRowShown },
+    scrollViewport: { ...percentiles(scrollPage.frames), stale: scrollPage.stale, moved: scrollPage.moved, frames: scrollPage.frames.length, lastRowShown: scrollPage.lastRowShown },
+    viewSwitchMs: viewSwitch.ms,
+    viewSwitchLongestTaskMs: viewSwitch.longestTaskMs,
+    viewBaselineMs,
+    searchMs: searches.map((s) => s.ms),
+    searchRawMs: raw,
+    searchResults: Object.fromEntries(searches.map((s) => [s.word, s.results])),
+    searchLongestTaskMs: Math.max(...searches.map((s) => s.longestTaskMs)),
+  };
+}
+
+async function restartRun() {
+  const { page, startedAt } = await launch();
+  await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
+  const times = await page
+    .waitForFunction(() => {
+      const bench = (window as any).__bench;
+      return bench && bench.firstRowsAt !== undefined && bench.restoredAt !== undefined ? { ...bench, tasks: undefined, origin: performance.timeOrigin } : false;
+    }, undefined, { timeout: 300_000, polling: 50 })
+    .then((handle) => handle.jsonValue() as Promise<{ firstRowsAt: number; restoredAt: number; storageOpenedAt: number; origin: number }>)
+    .catch(async (error: unknown) => {
+      throw new Error(`the restart did not restore: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
+    });
+  const restoreRawMs = [];
+  for (let i = 0; i < 3; i += 1) restoreRawMs.push((await rawRestoreMs(page)).ms);
+  const restartLongest = await longestSince(page, 0);
+  if (profileTo) console.error(`long tasks from the restart: ${restartLongest.list.join(' ')}`);
+
+  // A sort by title once the start's sync is done, as a user clicks its header.
+  await until(async () => (await storeHolds(page)).sync === 'sync/SYNC_STATUS/COMPLETE', 300_000, 'the sync after the restart', 100);
+  await page.locator(ROW).first().waitFor({ timeout: 30_000 });
+  const sortBaselineMs = await page.evaluate(rawTitleSortInPage, 'tavinter');
+  const sort = await profiled(page, 'sort', () => timeToRows(page, { click: `${GRID} .title-cell .header-cell-content`, sortedBy: 'sorted by title' }));
+  await quit();
+  return {
+    appStartToRowsMs: times.origin + times.firstRowsAt - startedAt,
+    pageToRowsMs: times.firstRowsAt,
+    pageToRestoredMs: times.restoredAt,
+    restoreMs: times.restoredAt - times.storageOpenedAt,
+    restoreRawMs: Math.min(...restoreRawMs),
+    restartLongestTaskMs: restartLongest.ms,
+    sortMs: sort.ms,
+    sortLongestTaskMs: sort.longestTaskMs,
+    sortBaselineMs,
+  };
+}
+
+try {
+  const figures = mode === 'restart' ? await restartRun() : await signInRun();
+  console.log(JSON.stringify(figures));
   process.exit(0);
 } catch (error) {
   console.error(error);
