@@ -106,6 +106,8 @@ CREATE TABLE IF NOT EXISTS folder_documents (
   added TEXT NOT NULL,
   PRIMARY KEY (folder_id, document_id)
 );
+-- A reference's collections and files, as each listed reference reads them, without walking every member or file.
+CREATE INDEX IF NOT EXISTS folder_documents_by_document ON folder_documents(document_id, added);
 CREATE TABLE IF NOT EXISTS files (
   id TEXT PRIMARY KEY,
   document_id TEXT NOT NULL,
@@ -117,6 +119,7 @@ CREATE TABLE IF NOT EXISTS files (
   filehash TEXT NOT NULL,
   created TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS files_by_document ON files(document_id, created, id);
 CREATE TABLE IF NOT EXISTS file_contents (
   filehash TEXT PRIMARY KEY,
   content BLOB NOT NULL

@@ -155,36 +155,38 @@ describe('listing pages', () => {
     ({ service, call, profileId } = await signedInService());
   });
 
-  /** Adds `count` references of the demo user, every tenth in the Trash, every fifth in `folder`. */
+  /** Adds `count` references of the demo user, every tenth in the Trash, every fifth in `folder`; made by SQLite itself, as a library of 200,000 takes. */
   function addReferences(count: number, folder: string) {
-    const insert = service.db.prepare('INSERT INTO documents (id, profile_id, group_id, trashed, data, created, last_modified) VALUES (?, ?, NULL, ?, ?, ?, ?)');
-    const member = service.db.prepare('INSERT INTO folder_documents (folder_id, document_id, added) VALUES (?, ?, ?)');
     const now = new Date().toISOString();
     const start = (service.db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n;
+    const numbers = 'WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)';
+    const id = "printf('ref-%06d-%d', i, (i * 7919) % 1000)";
     service.db.transaction(() => {
-      for (let i = start; i < start + count; i += 1) {
-        const id = `ref-${String(i).padStart(6, '0')}-${(i * 7919) % 1000}`;
-        insert.run(id, profileId, i % 10 === 0 ? 1 : 0, JSON.stringify({ title: `Reference ${i}`, type: 'journal' }), now, now);
-        if (i % 5 === 1) member.run(folder, id, now);
-      }
+      service.db
+        .prepare(
+          `${numbers} INSERT INTO documents (id, profile_id, group_id, trashed, data, created, last_modified)
+           SELECT ${id}, ?, NULL, i % 10 = 0, json_object('title', 'Reference ' || i, 'type', 'journal'), ?, ? FROM n`,
+        )
+        .run(start, start + count, profileId, now, now);
+      service.db.prepare(`${numbers} INSERT INTO folder_documents (folder_id, document_id, added) SELECT ?, ${id}, ? FROM n WHERE i % 5 = 1`).run(start, start + count, folder, now);
     })();
   }
 
-  /** Rows the service reads from `documents`, and whether any statement walks or sorts the whole table. */
+  /** Rows the service reads from `documents`, and the plan of every read: none may walk or sort a whole table. */
   function watchReads() {
     const db = service.db;
     const prepare = Object.getPrototypeOf(db).prepare.bind(db) as typeof db.prepare;
     const seen = { rows: 0, counts: 0, plans: [] as string[] };
     db.prepare = ((sql: string) => {
       const statement = prepare(sql);
-      if (!/\bdocuments\b/.test(sql) || !statement.reader) return statement;
+      if (!statement.reader) return statement;
       for (const method of ['all', 'get'] as const) {
         const run = statement[method].bind(statement) as (...args: unknown[]) => unknown;
         (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
           const out = run(...args);
           if (/count\(\*\)/.test(sql)) seen.counts += 1;
-          else seen.rows += Array.isArray(out) ? out.length : out ? 1 : 0;
-          seen.plans.push(...(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((p) => p.detail));
+          else if (/\bdocuments\b/.test(sql)) seen.rows += Array.isArray(out) ? out.length : out ? 1 : 0;
+          seen.plans.push(...(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((p) => `${p.detail} (${sql})`));
           return out;
         };
       }
@@ -221,7 +223,7 @@ describe('listing pages', () => {
     }
   });
 
-  it('reads only the rows of the page asked for, at 1,000 references as at 50,000', async () => {
+  it('reads only the rows of the page asked for, at 1,000 references as at 200,000', async () => {
     const folder = (service.db.prepare('SELECT id FROM folders WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
     const seen = watchReads();
     const nextOf = (response: Response) => /<([^>]+)>; rel="next"/.exec(response.headers.get('link') ?? '')?.[1];
@@ -239,14 +241,14 @@ describe('listing pages', () => {
           // The page's rows and the one that tells whether another page follows; the count is kept from the first read.
           expect(seen.rows, name).toBe(items.length + (nextOf(response) ? 1 : 0));
           expect(seen.counts, name).toBe(0);
-          expect(seen.plans.filter((p) => /^SCAN d\b|TEMP B-TREE/.test(p)), name).toEqual([]);
+          expect(seen.plans.filter((p) => /^SCAN (?!CONSTANT ROW|\S+ VIRTUAL TABLE)|TEMP B-TREE/.test(p)), name).toEqual([]);
           out[name].push(seen.rows);
         }
       }
       return out;
     };
     const small = await readsAt(1_000);
-    const large = await readsAt(50_000);
+    const large = await readsAt(200_000);
     expect(small['the library'][0]).toBe(501);
     for (const [name] of listings(folder)) expect(large[name], name).toEqual([501, 501]);
   }, 60_000);
