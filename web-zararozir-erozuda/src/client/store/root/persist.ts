@@ -183,8 +183,12 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   let unsubscribe: (() => void) | undefined;
   const immediate = new Set<string>();
   let immediateScheduled = false;
-  // Writes started and not yet stored: a flush is done only once these are too.
-  const inFlight = new Set<Promise<void>>();
+  // Writes started and not yet stored, each with its key: a flush is done only once these are too.
+  const inFlight = new Map<Promise<void>, string>();
+  // The last write of each key: the next write of a key begins once it has ended, so that an older value never lands last.
+  const lastWrite = new Map<string, Promise<void>>();
+  // The chunks a write in progress has still to store, by key: a write at once takes them over.
+  const unstored = new Map<string, Map<string, unknown>>();
   // Chunked keys whose whole map, saved before chunks were, is still stored.
   const legacy = new Set<string>();
 
@@ -214,14 +218,23 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   const storeKey = async (key: string) => {
     const entries = entriesOf(key);
     // A sync cursor is stored only after the records it covers, whose chunks may still be going in.
-    if (LAST_KEYS.includes(key)) await Promise.all([...inFlight]);
+    if (LAST_KEYS.includes(key)) await Promise.all([...inFlight].filter(([, of]) => of !== key).map(([written]) => written));
     try {
       if (CHUNKED_KEYS.includes(key) && entries.length > 1) {
         // The database copies a value on the window's thread as it takes it: one chunk a task, so a save of
         // many chunks (a sync's pages) never holds the window for long.
-        for (const [name, value] of entries) {
-          await nextTask();
-          await put(name, value);
+        const left = new Map(entries);
+        unstored.set(key, left);
+        try {
+          for (const [name, value] of entries) {
+            await nextTask();
+            // A chunk a write at once has taken over is stored already.
+            if (!left.has(name)) continue;
+            await put(name, value);
+            left.delete(name);
+          }
+        } finally {
+          if (unstored.get(key) === left) unstored.delete(key);
         }
       } else await Promise.all(entries.map(([name, value]) => put(name, value)));
       if (entries.length > 0 && CHUNKED_KEYS.includes(key) && legacy.delete(key)) await storage.removeItem(`${keyPrefix}${key}`);
@@ -233,8 +246,14 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   };
 
   const write = (key: string): Promise<void> => {
-    const written = storeKey(key).finally(() => inFlight.delete(written));
-    inFlight.add(written);
+    const before = lastWrite.get(key);
+    const run = () => storeKey(key);
+    const written: Promise<void> = (before ? before.then(run, run) : run()).finally(() => {
+      inFlight.delete(written);
+      if (lastWrite.get(key) === written) lastWrite.delete(key);
+    });
+    inFlight.set(written, key);
+    lastWrite.set(key, written);
     return written;
   };
 
@@ -313,10 +332,10 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
     clearInterval(timer);
     timer = undefined;
     const last = keys.filter((k) => LAST_KEYS.includes(k));
-    await Promise.all([...inFlight, writeImmediate(), ...keys.filter((k) => !LAST_KEYS.includes(k)).map(write)]);
+    await Promise.all([...inFlight.keys(), writeImmediate(), ...keys.filter((k) => !LAST_KEYS.includes(k)).map(write)]);
     await Promise.all(last.map(write));
     // Writes another flush or the timer started meanwhile.
-    await Promise.all([...inFlight]);
+    await Promise.all([...inFlight.keys()]);
   };
 
   return {
@@ -329,14 +348,18 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
       }
       const keys = [...immediate, ...pending.filter((k) => !LAST_KEYS.includes(k)), ...pending.filter((k) => LAST_KEYS.includes(k))];
       const entries = keys.flatMap(entriesOf);
+      // The chunks a write in progress has not stored yet go first, so that the batch holds every record a cursor in it covers.
+      const named = new Set(entries.map(([name]) => name));
+      const takenOver = [...unstored.values()].flatMap((left) => [...left].filter(([name]) => !named.has(name)));
       try {
-        storage.setItemsNow(entries);
+        storage.setItemsNow([...takenOver, ...entries]);
       } catch (error) {
         for (const key of CHUNKED_KEYS) saved.delete(key);
         console.warn('Error storing the pending keys at once:', error);
         void flush();
         return;
       }
+      for (const left of unstored.values()) left.clear();
       immediate.clear();
       pending = [];
       clearInterval(timer);

@@ -425,6 +425,65 @@ describe('saving a large change of the references', () => {
   });
 });
 
+describe('saves of the references that overlap', () => {
+  /** The window database of `memory`, holding the first write of `key` until the test lets it through. */
+  const holdingFirst = (memory: ReturnType<typeof memoryStorage>, key: string) => {
+    const gate = deferred();
+    const reached = deferred();
+    let first = true;
+    const storage = {
+      ...memory.storage,
+      setItem: async <T,>(name: string, value: T) => {
+        if (name === key && first) {
+          first = false;
+          reached.resolve(undefined);
+          await gate.promise;
+        }
+        return memory.storage.setItem(name, value);
+      },
+    };
+    return { storage, reached: reached.promise, release: () => gate.resolve(undefined) };
+  };
+  const stored = (memory: ReturnType<typeof memoryStorage>, chunk: string) => memory.data.get(`user-1:documents/${chunk}`) as Record<string, { title?: string }>;
+
+  it('a later save of a chunk lands after the earlier one, which is still going in, and a restart reads the later', async () => {
+    const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+    const { storage, reached, release } = holdingFirst(memory, 'user-1:documents/aa');
+    const first = await build({ storage });
+    first.store.dispatch(getDocumentsFulfilled({ items: [{ id: 'aa1' }, { id: 'bb1', title: 'Old' }] }));
+    const earlier = first.persistor.flush();
+    // The earlier save waits on its first chunk while the next page changes the second.
+    await reached;
+    first.store.dispatch(getDocumentsFulfilled({ items: [{ id: 'bb1', title: 'New' }, { id: 'bb2' }] }));
+    const later = first.persistor.flush();
+    release();
+    await Promise.all([earlier, later]);
+    expect(Object.keys(stored(memory, 'bb'))).toEqual(['bb1', 'bb2']);
+    expect(stored(memory, 'bb').bb1.title).toBe('New');
+    first.persistor.stop();
+    const second = await build({ storage: memory.storage });
+    expect(Object.keys(second.store.getState().documents).sort()).toEqual(['aa1', 'bb1', 'bb2']);
+  });
+
+  it('a write at once stores the chunks a save in progress has not, with the cursor in the same batch', async () => {
+    const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+    const { storage: held, reached, release } = holdingFirst(memory, 'user-1:documents/aa');
+    const batches: Array<Array<[string, unknown]>> = [];
+    const storage = { ...held, setItemsNow: (entries: Array<[string, unknown]>) => void batches.push(entries) };
+    const { store, persistor } = await build({ storage });
+    store.dispatch(getDocumentsFulfilled({ items: [{ id: 'aa1' }, { id: 'bb1' }, { id: 'cc1' }] }));
+    void persistor.flush();
+    await reached;
+    store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'cc1' }] }));
+    persistor.flushNow();
+    expect(batches.map((batch) => batch.map(([name]) => name))).toEqual([['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents/cc', 'user-1:files', 'user-1:lastSync']]);
+    release();
+    await persistor.flush();
+    // What the batch took over is not written again by the save it came from.
+    expect(memory.writes.filter((name) => name.startsWith('user-1:documents'))).toEqual(['user-1:documents/aa']);
+  });
+});
+
 describe('writing at once for a page going away', () => {
   const changeThree = (store: Awaited<ReturnType<typeof build>>['store']) => {
     store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
