@@ -42,12 +42,13 @@ const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, 
 
 /**
  * Installed in every page before its scripts: the long tasks from the first moment, the time the references table
- * first drew a row and the store was whole, and when the window database was first opened (where restoring starts).
+ * first drew a row, the time the store was restored with how many references, and when the window database was
+ * first opened (where restoring starts). It reads the store only until it is restored, so it costs a sync nothing.
  */
-const pageProbe = (expectedReferences: number) => {
+const pageProbe = () => {
   const w = window as any;
   const tasks: Array<{ start: number; duration: number }> = [];
-  w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, storageOpenedAt: undefined as number | undefined };
+  w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, restored: 0, storageOpenedAt: undefined as number | undefined };
   new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
@@ -58,7 +59,10 @@ const pageProbe = (expectedReferences: number) => {
     const bench = w.__bench;
     if (bench.firstRowsAt === undefined && document.querySelector('[data-documents-table="grid"] [data-testid=tablerow]')) bench.firstRowsAt = performance.now();
     const state = w.tavinter?.store?.getState();
-    if (bench.restoredAt === undefined && state?.application?.rehydrated && Object.keys(state.documents ?? {}).length >= expectedReferences) bench.restoredAt = performance.now();
+    if (bench.restoredAt === undefined && state?.application?.rehydrated) {
+      bench.restoredAt = performance.now();
+      bench.restored = Object.keys(state.documents ?? {}).length;
+    }
     if (bench.firstRowsAt === undefined || bench.restoredAt === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
@@ -214,7 +218,7 @@ async function launch(): Promise<{ page: Page; startedAt: number }> {
   void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
   // The probe goes in as soon as the browser is up, before any window loads a page.
   await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
-  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(pageProbe, expected);
+  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(pageProbe);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
   return { page: await pageOfWindow(getShell().getAllWindows()[0]), startedAt };
 }
@@ -250,8 +254,9 @@ async function signInRun() {
     page
       .waitForFunction(
         (n) => {
+          // Counted only once the sync says it is done: counting a growing library every poll would slow it.
           const state = (window as any).tavinter?.store?.getState();
-          return Boolean(state && Object.keys(state.documents ?? {}).length >= n && state.lastSync?.lastDocumentsSync?.syncStatus === 'sync/SYNC_STATUS/COMPLETE');
+          return state?.lastSync?.lastDocumentsSync?.syncStatus === 'sync/SYNC_STATUS/COMPLETE' && Object.keys(state.documents ?? {}).length >= n;
         },
         expected,
         { timeout: 900_000, polling: 100 },
@@ -325,17 +330,19 @@ async function restartRun() {
       const bench = (window as any).__bench;
       return bench && bench.firstRowsAt !== undefined && bench.restoredAt !== undefined ? { ...bench, tasks: undefined, origin: performance.timeOrigin } : false;
     }, undefined, { timeout: 300_000, polling: 50 })
-    .then((handle) => handle.jsonValue() as Promise<{ firstRowsAt: number; restoredAt: number; storageOpenedAt: number; origin: number }>)
+    .then((handle) => handle.jsonValue() as Promise<{ firstRowsAt: number; restoredAt: number; restored: number; storageOpenedAt: number; origin: number }>)
     .catch(async (error: unknown) => {
       throw new Error(`the restart did not restore: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
     });
+  if (times.restored < expected) throw new Error(`the restart restored ${times.restored} of ${expected} references`);
   const restoreRawMs = [];
   for (let i = 0; i < 3; i += 1) restoreRawMs.push((await rawRestoreMs(page)).ms);
   const restartLongest = await longestSince(page, 0);
   if (profileTo) console.error(`long tasks from the restart: ${restartLongest.list.join(' ')}`);
 
   // A sort by title once the start's sync is done, as a user clicks its header.
-  await until(async () => (await storeHolds(page)).sync === 'sync/SYNC_STATUS/COMPLETE', 300_000, 'the sync after the restart', 100);
+  const syncStatus = () => page.evaluate(() => (window as any).tavinter.store.getState().lastSync?.lastDocumentsSync?.syncStatus as string | undefined);
+  await until(async () => (await syncStatus()) === 'sync/SYNC_STATUS/COMPLETE', 300_000, 'the sync after the restart', 100);
   await page.locator(ROW).first().waitFor({ timeout: 30_000 });
   const sortBaselineMs = await page.evaluate(rawTitleSortInPage, 'tavinter');
   const sort = await profiled(page, 'sort', () => timeToRows(page, { click: `${GRID} .title-cell .header-cell-content`, sortedBy: 'sorted by title' }));

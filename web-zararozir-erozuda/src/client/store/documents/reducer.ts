@@ -3,67 +3,70 @@ import { deepMerge, isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../
 import { getStatusCodeFromObject } from './actions';
 import * as T from './constants';
 import type { DocumentRecord, DocumentsState } from './constants';
-import { recordAdded } from './upserts';
+import { withRecords } from './map';
 
 type Action = AnyRecord;
 
 const withDefaults = (record: AnyRecord): AnyRecord => ({ notes: '', tags: [], folder_uuids: [], ...record });
 
-/** A copy of the map: a loop over its keys is about twice as fast as a spread of many thousand references. */
-const copyOf = (state: DocumentsState): DocumentsState => {
-  const copy: DocumentsState = {};
-  for (const id in state) copy[id] = state[id];
-  return copy;
+type Read = (id: string) => DocumentRecord | undefined;
+type Edit = (read: Read, set: (id: string, record: AnyRecord) => void, remove: (id: string) => void) => void;
+
+/**
+ * A new map made by `edit`, which reads the records as changed so far and sets or removes them; the same map when it
+ * changes nothing. Only the records changed are copied, never the library (see `withRecords`).
+ */
+const changing = (state: DocumentsState, edit: Edit): DocumentsState => {
+  const set = new Map<string, DocumentRecord>();
+  const removed = new Set<string>();
+  edit(
+    (id) => (removed.has(id) ? undefined : (set.get(id) ?? state[id])),
+    (id, record) => {
+      removed.delete(id);
+      set.set(id, record as DocumentRecord);
+    },
+    (id) => {
+      set.delete(id);
+      removed.add(id);
+    },
+  );
+  return set.size > 0 || removed.size > 0 ? withRecords(state, set, removed) : state;
 };
 
 /** Upsert: records without id are skipped; each is completed with its list defaults, then deep-merged. */
-export const upsertDocuments = (state: DocumentsState, records: unknown[]): DocumentsState => {
-  let next: DocumentsState | undefined;
-  const ids: string[] = [];
-  let addedOnly = true;
-  for (const record of records) {
-    if (!isPlainObject(record) || record.id === undefined || record.id === null || record.id === '') continue;
-    next ??= copyOf(state);
-    const id = String(record.id);
-    if (Object.hasOwn(state, id)) addedOnly = false;
-    next[id] = next[id] ? deepMerge(next[id], withDefaults(record)) : (withDefaults(record) as DocumentRecord);
-    ids.push(id);
-  }
-  if (next && addedOnly) recordAdded(state, next, ids);
-  return next ?? state;
-};
+export const upsertDocuments = (state: DocumentsState, records: unknown[]): DocumentsState =>
+  changing(state, (read, set) => {
+    for (const record of records) {
+      if (!isPlainObject(record) || record.id === undefined || record.id === null || record.id === '') continue;
+      const id = String(record.id);
+      const stored = read(id);
+      set(id, stored ? deepMerge(stored, withDefaults(record)) : withDefaults(record));
+    }
+  });
 
 const leftMerge = (stored: AnyRecord, incoming: AnyRecord): AnyRecord => deepMerge(stored, incoming);
 
 export const removeDocuments = (state: DocumentsState, ids: unknown[]): DocumentsState =>
-  omitKeys(state, (ids ?? []).filter((id) => id !== undefined && id !== null).map(String));
+  changing(state, (read, _set, remove) => {
+    for (const id of ids ?? []) if (id !== undefined && id !== null) remove(String(id));
+  });
 
 /** Sets fields on the named stored records; ids the store does not hold are skipped. */
-const flag = (state: DocumentsState, ids: unknown, fields: Partial<DocumentRecord>): DocumentsState => {
-  if (!Array.isArray(ids)) return state;
-  let next: DocumentsState | undefined;
-  for (const id of ids) {
-    const key = String(id);
-    if (!state[key]) continue;
-    next ??= { ...state };
-    next[key] = { ...next[key], ...fields };
-  }
-  return next ?? state;
-};
+const flag = (state: DocumentsState, ids: unknown, fields: Partial<DocumentRecord>): DocumentsState =>
+  mapRecords(state, ids, (record) => ({ ...record, ...fields }));
 
 const idsOfFailures = (failures: unknown): string[] =>
   Array.isArray(failures) ? failures.map((f) => (isPlainObject(f) ? f.id : f)).filter((id) => id !== undefined).map(String) : [];
 
 const mapRecords = (state: DocumentsState, ids: unknown, change: (record: DocumentRecord) => DocumentRecord): DocumentsState => {
   if (!Array.isArray(ids)) return state;
-  let next: DocumentsState | undefined;
-  for (const id of ids) {
-    const key = String(id);
-    if (!state[key]) continue;
-    next ??= { ...state };
-    next[key] = change(next[key]);
-  }
-  return next ?? state;
+  return changing(state, (read, set) => {
+    for (const id of ids) {
+      const key = String(id);
+      const record = read(key);
+      if (record) set(key, change(record));
+    }
+  });
 };
 
 const appendFolder = (folderId: string) => (record: DocumentRecord) => ({
@@ -79,27 +82,26 @@ const takeOutFolder = (folderId: string) => (record: DocumentRecord) => ({
 /** Undo of a bulk flag edit: each requested value is flipped back. */
 const undoUpdates = (state: DocumentsState, updates: unknown, onlyIds?: Set<string>): DocumentsState => {
   if (!isPlainObject(updates)) return state;
-  let next: DocumentsState | undefined;
-  for (const [id, changes] of Object.entries(updates)) {
-    if (!state[id] || (onlyIds && !onlyIds.has(id)) || !isPlainObject(changes)) continue;
-    next ??= { ...state };
-    const undone: AnyRecord = { ...next[id] };
-    for (const [field, value] of Object.entries(changes)) undone[field] = !value;
-    next[id] = undone as DocumentRecord;
-  }
-  return next ?? state;
+  return changing(state, (read, set) => {
+    for (const [id, changes] of Object.entries(updates)) {
+      const record = read(id);
+      if (!record || (onlyIds && !onlyIds.has(id)) || !isPlainObject(changes)) continue;
+      const undone: AnyRecord = { ...record };
+      for (const [field, value] of Object.entries(changes)) undone[field] = !value;
+      set(id, undone);
+    }
+  });
 };
 
 const restoreSaved = (state: DocumentsState, entries: unknown): DocumentsState => {
   const list = Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [];
-  let next: DocumentsState | undefined;
-  for (const entry of list) {
-    const document = (entry as AnyRecord)?.document;
-    if (!isPlainObject(document) || !document.id) continue;
-    next ??= { ...state };
-    next[document.id] = deepMerge(next[document.id] ?? {}, document);
-  }
-  return next ?? state;
+  return changing(state, (read, set) => {
+    for (const entry of list) {
+      const document = (entry as AnyRecord)?.document;
+      if (!isPlainObject(document) || !document.id) continue;
+      set(document.id, deepMerge(read(document.id) ?? {}, document));
+    }
+  });
 };
 
 /** Moves a record made under a client id to the service's id. A record deleted meanwhile is not brought back. */
@@ -109,10 +111,12 @@ const swapTemporaryId = (state: DocumentsState, action: Action): DocumentsState 
   if (!isPlainObject(record) || !record.id) return state;
   const stored = tempId !== undefined ? state[tempId] : undefined;
   if (!stored) return state;
-  const next = omitKeys(state, [tempId]);
   const swapped: AnyRecord = { ...stored, ...record };
   delete swapped.isTempDocument;
-  return { ...next, [record.id]: swapped as DocumentRecord };
+  return changing(state, (_read, set, remove) => {
+    remove(tempId);
+    set(record.id, swapped);
+  });
 };
 
 // Only a set flag is cleared, so that a rolled-back bulk action leaves the record as it was.
@@ -142,9 +146,9 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
     case T.DOCUMENTS_RESTORED_FROM_TRASH: {
       const records = itemsOf(payload).filter((r) => isPlainObject(r) && r.id);
       if (records.length === 0) return state;
-      const next = { ...state };
-      for (const record of records) next[record.id] = leftMerge(next[record.id] ?? {}, { ...record, isTrashed: false }) as DocumentRecord;
-      return next;
+      return changing(state, (read, set) => {
+        for (const record of records) set(record.id, leftMerge(read(record.id) ?? {}, { ...record, isTrashed: false }));
+      });
     }
     case T.REFERENCE_RELOADED: {
       const { id, record, trashed } = (payload ?? {}) as { id?: string; record?: AnyRecord | null; trashed?: boolean };
@@ -153,7 +157,7 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
       // The service's fields replace the window's whole, so that a field it does not hold leaves too;
       // the window's own marks (selection, temporary copies) stay.
       const own = Object.fromEntries(Object.entries(state[id] ?? {}).filter(([field]) => /^is[A-Z]/.test(field)));
-      return { ...state, [id]: { ...own, ...withDefaults(record), isTrashed: Boolean(trashed) } as DocumentRecord };
+      return withRecords(state, [[id, { ...own, ...withDefaults(record), isTrashed: Boolean(trashed) } as DocumentRecord]]);
     }
     case T.GET_DELETED_DOCUMENTS_FULFILLED:
     case T.GET_GROUP_DELETED_DOCUMENTS_FULFILLED:
@@ -171,19 +175,19 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
       if (!isPlainObject(payload) || !payload.id) return state;
       const merged: AnyRecord = deepMerge(state[payload.id] ?? {}, asGroupCopy(payload));
       if (meta?.collectionId) merged.folder_uuids = [...(merged.folder_uuids ?? []), meta.collectionId];
-      return { ...state, [payload.id]: merged as DocumentRecord };
+      return withRecords(state, [[payload.id, merged as DocumentRecord]]);
     }
     case T.ADD_REFERENCES_TO_GROUPS: {
       if (!Array.isArray(payload)) return state;
-      const next = { ...state };
-      payload.forEach((copy: AnyRecord, i: number) => {
-        if (!isPlainObject(copy) || !copy.id) return;
-        const record: AnyRecord = { ...(next[copy.id] ?? {}), ...asGroupCopy(copy) };
-        const collectionId = Array.isArray(meta) ? meta[i]?.collectionId : undefined;
-        if (collectionId) record.folder_uuids = [...(record.folder_uuids ?? []), collectionId];
-        next[copy.id] = record as DocumentRecord;
-      });
-      return next;
+      return changing(state, (read, set) =>
+        payload.forEach((copy: AnyRecord, i: number) => {
+          if (!isPlainObject(copy) || !copy.id) return;
+          const record: AnyRecord = { ...(read(copy.id) ?? {}), ...asGroupCopy(copy) };
+          const collectionId = Array.isArray(meta) ? meta[i]?.collectionId : undefined;
+          if (collectionId) record.folder_uuids = [...(record.folder_uuids ?? []), collectionId];
+          set(copy.id, record);
+        }),
+      );
     }
     case T.ADD_REFERENCE_TO_GROUP_ROLLBACK:
       return removeDocuments(state, [meta?.id]);
@@ -193,18 +197,19 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
     case T.UPDATE_DOCUMENT_METADATA:
     case T.UPDATE_DOCUMENT_METADATA_FULFILLED:
       if (!isPlainObject(payload) || !payload.id || !state[payload.id]) return state;
-      return { ...state, [payload.id]: deepMerge(state[payload.id], payload) };
+      return withRecords(state, [[payload.id, deepMerge(state[payload.id], payload)]]);
     case T.UPDATE_DOCUMENT_READ:
       return flag(state, [payload?.id], { read: payload?.read });
     case T.UPDATE_DOCUMENT_READ_FULFILLED:
       return upsertDocuments(state, [payload]);
     case T.BULK_UPDATE_DOCUMENT_METADATA: {
       if (!isPlainObject(payload)) return state;
-      const stored = Object.keys(payload).filter((id) => state[id]);
-      if (stored.length === 0) return state;
-      const next = { ...state };
-      for (const id of stored) next[id] = deepMerge(next[id], payload[id]);
-      return next;
+      return changing(state, (read, set) => {
+        for (const id of Object.keys(payload)) {
+          const record = read(id);
+          if (record) set(id, deepMerge(record, payload[id]));
+        }
+      });
     }
     case T.BULK_UPDATE_DOCUMENT_METADATA_FAILURE:
       return undoUpdates(state, meta?.updates);
@@ -241,7 +246,7 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
     case T.DELETE_FROM_TRASH:
       return removeDocuments(state, [payload]);
     case T.DELETE_FROM_TRASH_ROLLBACK:
-      return isPlainObject(meta?.document) && meta.document.id ? { ...state, [meta.document.id]: meta.document } : state;
+      return isPlainObject(meta?.document) && meta.document.id ? withRecords(state, [[meta.document.id, meta.document as DocumentRecord]]) : state;
     case T.BULK_DELETE_FROM_TRASH:
       return removeDocuments(state, Array.isArray(payload) ? payload : []);
     case T.BULK_DELETE_FROM_TRASH_ROLLBACK:

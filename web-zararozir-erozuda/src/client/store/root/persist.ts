@@ -5,6 +5,8 @@ import { isPlainObject, type AnyRecord } from '../utils/records';
 import { describeWrite } from '../outbox/describe';
 import { nextTask } from '../utils/tasks';
 import { applicationRehydrated } from './application';
+import { chunkOf, chunksOf, isReferencesMap, layOver, referencesMapOfChunks } from '../documents/map';
+import type { DocumentRecord, DocumentsState } from '../documents/constants';
 
 /** The keys saved between runs; the store factory adds "offline". */
 export const persistWhitelist = [
@@ -124,13 +126,21 @@ const deserialize = (value: unknown) => (typeof value === 'string' ? JSON.parse(
 /** Keys of records by id saved in chunks, so that a save writes only the chunks whose records changed. */
 export const CHUNKED_KEYS = ['documents'];
 const CHUNK_MARK = '/';
-// Records arrive in id order while a library syncs, so a chunk by the id's start fills over a few pages and then stays.
-const chunkOf = (id: string) => id.slice(0, 2);
 export const chunkKey = (keyPrefix: string, key: string, chunk: string) => `${keyPrefix}${key}${CHUNK_MARK}${chunk}`;
 
-/** The chunks of `value` whose records differ from those of `previous`, each with all its records of `value`. */
+/**
+ * The chunks of `value` whose records differ from those of `previous`, each with all its records of `value` (none
+ * for a chunk it no longer has). Two references maps are told apart by their chunks, which a change copies.
+ */
 export const changedChunks = (value: AnyRecord, previous: AnyRecord): Map<string, AnyRecord> => {
   const chunks = new Map<string, AnyRecord>();
+  const ours = chunksOf(value as DocumentsState);
+  const theirs = chunksOf(previous as DocumentsState);
+  if (ours && theirs) {
+    for (const [chunk, records] of ours) if (theirs.get(chunk) !== records) chunks.set(chunk, records);
+    for (const chunk of theirs.keys()) if (!ours.has(chunk)) chunks.set(chunk, {});
+    return chunks;
+  }
   for (const id in value) if (value[id] !== previous[id] && !chunks.has(chunkOf(id))) chunks.set(chunkOf(id), {});
   for (const id in previous) if (!Object.hasOwn(value, id) && !chunks.has(chunkOf(id))) chunks.set(chunkOf(id), {});
   if (chunks.size === 0) return chunks;
@@ -161,10 +171,11 @@ export const readStoredState = async ({ whitelist, keyPrefix, storage }: Persist
         }
         const start = `${keyPrefix}${key}${CHUNK_MARK}`;
         const names = stored.filter((name) => name.startsWith(start));
-        // A whole map saved before chunks were, read under its chunks.
-        const parts = await Promise.all([`${keyPrefix}${key}`, ...names].map((name) => readKey(storage, name)));
-        if (parts.every((part) => part === undefined)) return;
-        restored[key] = Object.assign({}, ...parts.filter(isPlainObject));
+        const [whole, ...parts] = await Promise.all([`${keyPrefix}${key}`, ...names].map((name) => readKey(storage, name)));
+        if (whole === undefined && parts.every((part) => part === undefined)) return;
+        // The chunks become the map's own as they were read; a whole map saved before chunks were lies under them.
+        const map = referencesMapOfChunks(parts.filter(isPlainObject) as Array<Record<string, DocumentRecord>>);
+        restored[key] = isPlainObject(whole) ? layOver(whole as DocumentsState, map) : map;
       } catch (error) {
         console.warn(`Error rehydrating data for key "${key}"`, error);
       }
@@ -385,7 +396,8 @@ export const reconcileRehydrated = (state: AnyRecord, inbound: AnyRecord, reduce
     const initial = state[key];
     const stored = inbound[key];
     if (isEmpty(stored) && initial !== null && typeof initial === 'object') continue;
-    next[key] = isPlainObject(stored) && isPlainObject(initial) ? { ...initial, ...stored } : stored;
+    if (isReferencesMap(stored)) next[key] = layOver(isPlainObject(initial) ? (initial as DocumentsState) : {}, stored);
+    else next[key] = isPlainObject(stored) && isPlainObject(initial) ? { ...initial, ...stored } : stored;
   }
   return next;
 };

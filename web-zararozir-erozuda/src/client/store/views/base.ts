@@ -3,7 +3,7 @@ import { createSelector } from 'reselect';
 import { getCollectionAliases } from '../collections/tree';
 import type { CollectionRecord } from '../collections/constants';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
-import { addedBetween } from '../documents/upserts';
+import { referencesList } from '../documents/map';
 import { ALL_REFERENCES } from '../routes/constants';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -12,44 +12,8 @@ type State = RootState;
 // Base selectors.
 export const getAllDocuments = (state: State): DocumentsState => state.documents ?? {};
 export const getDocumentById = (state: State, id: string) => getAllDocuments(state)[id];
-// An id that reads as an array index is listed by its value, not where it was added.
-const isIndexKey = (id: string) => /^(?:0|[1-9]\d{0,9})$/.test(id) && Number(id) < 4_294_967_295;
-
-let lastList: { documents: DocumentsState; list: DocumentRecord[] } | undefined;
-
-/**
- * The list of `documents` when upserts that only added references made it from the last map listed: that list with
- * them at its end, where the map adds their keys.
- */
-const followUpserts = (documents: DocumentsState): DocumentRecord[] | undefined => {
-  const ids = lastList && addedBetween(lastList.documents, documents);
-  if (!lastList || !ids || ids.some(isIndexKey)) return undefined;
-  const list = lastList.list.slice();
-  const added = new Set<string>();
-  for (const id of ids) {
-    if (added.has(id)) continue;
-    added.add(id);
-    list.push(documents[id]);
-  }
-  lastList = { documents, list };
-  return list;
-};
-
-/**
- * The same list as Object.values, which is several times slower on a library of many thousand references. A map
- * that pages of new references made from the last one listed is listed from that list, at the cost of the pages.
- */
-export const getDocumentList = (state: State): DocumentRecord[] => {
-  const documents = getAllDocuments(state);
-  if (lastList?.documents === documents) return lastList.list;
-  const followed = followUpserts(documents);
-  if (followed) return followed;
-  const ids = Object.keys(documents);
-  const list = new Array<DocumentRecord>(ids.length);
-  for (let i = 0; i < ids.length; i += 1) list[i] = documents[ids[i]];
-  lastList = { documents, list };
-  return list;
-};
+/** The records of `documents` in its key order, as Object.values gives them but without listing a whole map again. */
+export const getDocumentList = (state: State): DocumentRecord[] => referencesList(getAllDocuments(state));
 export const getAllOwnDocuments = createSelector([getDocumentList], (list) => list.filter((reference) => !reference.group_id));
 export const selectPathname = (state: State): string => state.router?.location?.pathname ?? '';
 
@@ -78,7 +42,7 @@ export const filterReferencesInCollections = (collectionIds: string[], reference
   collectionIds.includes(ALL_REFERENCES) ? references : filterReferencesByCollectionIds(collectionIds, references, collections);
 
 export const getViewDocuments = (state: State, keep: (reference: DocumentRecord) => boolean = () => true): DocumentRecord[] =>
-  Object.values(getAllDocuments(state)).filter(keep);
+  getDocumentList(state).filter(keep);
 
 export const getViewDocumentsInCollections = (state: State, collectionIds: string[], keep?: (reference: DocumentRecord) => boolean) =>
   filterReferencesInCollections(collectionIds, getViewDocuments(state, keep), Array.isArray(state.collections?.user) ? state.collections.user : []);
