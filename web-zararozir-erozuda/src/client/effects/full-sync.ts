@@ -77,7 +77,7 @@ import {
   SYNC_COMPLETE,
   FEATURE_FLAG_RETRACTIONS,
   featureEnabled,
-  getAllDocuments,
+  getAllOwnDocuments,
   setRetractions,
   PAGE_NOTIFY_MS,
 } from '../store';
@@ -249,7 +249,7 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
  */
 export const libraryRetractions = (api: Api, state: State): Observable<AnyAction> =>
   featureEnabled(FEATURE_FLAG_RETRACTIONS)(state as any)
-    ? defer(() => createRetractionSource(api).getLibraryRetractions(Object.values(getAllDocuments(state as any)).filter((d: any) => !d?.group_id) as any[])).pipe(
+    ? defer(() => createRetractionSource(api).getLibraryRetractions(getAllOwnDocuments(state as any) as any[])).pipe(
         map((found) => setRetractions(found as any)),
         catchError(requestError),
       )

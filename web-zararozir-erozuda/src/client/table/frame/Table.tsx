@@ -3,8 +3,8 @@ import { useReactTable, type ColumnDef, type SortingState, type Updater } from '
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { getTableCurrentViewSorting, isMetadataPanelOpen, setGlobalTableSorting, setSearchTableSorting } from '@client/store/interface';
-import { getAdvancedSearch, getSearchValue } from '@client/store/search';
-import { isDeepEqual } from '@client/store/utils/records';
+import { getAdvancedSearch, getSearchValue, selectDocumentsSnippets } from '@client/store/search';
+import { isDeepEqual, isEmptyRecord } from '@client/store/utils/records';
 import { FocusId, setTabToHandler } from '@client/ui-kit/focus';
 import type { ReferenceTableColumn, TableRow } from '../columns/types';
 import { HeaderRow } from '../header/HeaderRow';
@@ -126,13 +126,18 @@ function TableInner({
   const getTable = useStableCallback(() => table);
 
   const rows = table.getRowModel().rows;
-  // The virtualiser keys every row: by ids read once per data in data order, so that keying makes no row
-  // and reads no record in display order (scattered reads that cost more than the sort's own).
-  const ids = useMemo(() => data.map((row) => row.id), [data]);
+  // Rows are measured only where they may differ from the estimate (wrapped text, a snippet sub-row), and only
+  // then does the virtualiser need each row's id to keep a measured height through a re-sort. By place otherwise,
+  // it lays its rows out again only when their count changes, not at every page or order of a large library.
+  const snippets = useSelector(selectDocumentsSnippets);
+  const measured = rowOptions.wrap || !isEmptyRecord(snippets);
   const rowKey = useMemo(() => {
+    if (!measured) return undefined;
+    // By ids read once in data order, so that keying makes no row and reads no record in display order.
+    const ids = data.map((row) => row.id);
     const { order, data: ordered } = holder;
     return ordered === data ? (index: number) => ids[order[index]] ?? index : (index: number) => index;
-  }, [holder, data, ids]);
+  }, [measured, holder, data]);
   const navigation = useGridNavigation({
     rows,
     reportFocus: (ref) => {

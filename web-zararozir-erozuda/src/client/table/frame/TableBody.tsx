@@ -145,8 +145,8 @@ export const BodyRow = memo(function BodyRow({
 
 export interface TableBodyProps {
   rows: Row<TableRow>[];
-  /** The reference id of the row at a position, without making the row (stable while the rows are). */
-  rowKey: (index: number) => Key;
+  /** The reference id of the row at a position, without making the row (stable while the rows are); the position where rows are not measured. */
+  rowKey?: (index: number) => Key;
   /** Counts the row orders that arrived after slices of sorting. */
   rowsLanded?: number;
   /** False while only the first rows are in their sorted places. */
