@@ -142,7 +142,7 @@ const timeToRows = (page: Page, how: { click: string; hash?: string; sortedBy?: 
     { ...how, grid: GRID },
   );
 
-/** Reads every saved key of the window database in one go, as it lies. */
+/** Reads every saved key of the window database in one go, as it lies: the values made from what was read, as a restore needs them. */
 const rawRestoreMs = (page: Page) =>
   page.evaluate(
     () =>
@@ -155,9 +155,11 @@ const rawRestoreMs = (page: Page) =>
           const all = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').getAll();
           all.onerror = () => fail(all.error);
           all.onsuccess = () => {
+            // The values are made when the result is first read, not when the request succeeds.
+            const values = all.result.length;
             const ms = performance.now() - started;
             db.close();
-            done({ ms, values: all.result.length });
+            done({ ms, values });
           };
         };
       }),
