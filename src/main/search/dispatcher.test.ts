@@ -95,6 +95,17 @@ describe('routing the window requests', () => {
     expect(t.events).toEqual(['MetadataIndexError', 'SearchError']);
     expect(t.of('search-worker')[0].received[0].requestId).toBe(7);
   });
+
+  it('names in each reply the request it answers, when that request had an id', () => {
+    const t = setup();
+    t.dispatcher.setupSearch('p1');
+    t.send({ type: 'START_METADATA_INSERT_IF_NOT_EXISTS', payload: [], requestId: 3 });
+    t.send({ type: 'START_METADATA_INSERT_IF_NOT_EXISTS', payload: [] });
+    const [metadata] = t.of('metadata-index-worker');
+    metadata.reply({ type: FINISH_METADATA_INDEX });
+    metadata.reply({ type: FINISH_METADATA_INDEX });
+    expect(t.toWindow).toEqual([{ type: FINISH_METADATA_INDEX, requestId: 3 }, { type: FINISH_METADATA_INDEX }]);
+  });
 });
 
 describe('process lifetimes', () => {

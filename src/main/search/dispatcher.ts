@@ -121,8 +121,9 @@ export function createSearchDispatcher(deps: DispatcherDeps) {
 
   function onReply(kind: KindName, worker: Worker, message: unknown): void {
     if (worker.ended || !message || typeof message !== 'object') return;
-    const reply = message as SearchChannelAction;
-    worker.pending.shift();
+    const answered = worker.pending.shift();
+    // A reply names the request it answers when the request had an id, so the window can tell its answers apart.
+    const reply = answered?.requestId !== undefined && (message as SearchChannelAction).requestId === undefined ? { ...(message as SearchChannelAction), requestId: answered.requestId } : (message as SearchChannelAction);
     if (kind === 'pdf') {
       const next = pdfIndexActions.shift();
       if (next) hand('pdf', next);

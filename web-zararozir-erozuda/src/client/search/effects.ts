@@ -63,11 +63,19 @@ import { processDocuments } from './metadata';
 import { afterFirstSync, idsOf, ofType, type Action } from './streams';
 import { removeStopWords } from './stop-words';
 import type { LibraryEpic } from '../effects/layer';
+import { inNextTask } from '../store/utils/tasks';
 
 export type { Action };
 
 export const PDF_INDEX_QUIET_MS = 3000;
 
+
+/** How many references one request of the first indexing carries: a request is sent, and its rows are made, in a task of its own. */
+export const INDEX_SLICE = 2000;
+
+// The slices of a first indexing that have others after it, by request id: the answer to one of them ends nothing.
+const slicesBeforeLast = new Set<number>();
+let lastSliceId = 0;
 
 const send = (message: SearchChannelAction) => toMainProcess(SEARCH_CHANNEL, message);
 
@@ -87,13 +95,40 @@ const sending = (requests: SearchChannelAction[]): Observable<Action> => {
   return of(stillIndexing());
 };
 
+/**
+ * The whole library for the index, in slices of INDEX_SLICE references, each made into rows and sent in a task of its
+ * own: one message of a large library would hold the window for seconds while it is copied to the main process.
+ */
+const indexLibrary = (list: readonly unknown[]): Observable<Action> =>
+  new Observable<Action>((subscriber) => {
+    subscriber.next(stillIndexing());
+    let at = 0;
+    let cancel: (() => void) | undefined;
+    const step = () => {
+      const slice = list.slice(at, at + INDEX_SLICE) as never;
+      at += INDEX_SLICE;
+      const request = startMetadataInsertIfNotExists(processDocuments(slice));
+      if (at >= list.length) {
+        send(request);
+        subscriber.complete();
+        return;
+      }
+      lastSliceId += 1;
+      slicesBeforeLast.add(lastSliceId);
+      send({ ...request, requestId: lastSliceId });
+      cancel = inNextTask(step);
+    };
+    step();
+    return () => cancel?.();
+  });
+
 export const startMetadataIndexOnInitLoad$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(GET_DOCUMENTS_FULFILLED),
     take(1),
     switchMap(() => action$.pipe(ofType(SYNC_COMPLETE), take(1))),
     filter(() => isDesktopSearch(state$.value)),
-    mergeMap(() => sending([startMetadataInsertIfNotExists(processDocuments(getDocumentList(state$.value) as never))])),
+    mergeMap(() => indexLibrary(getDocumentList(state$.value))),
   );
 
 export const startMetadataIndexOnDocumentCreate$: LibraryEpic = (action$, state$) =>
@@ -212,7 +247,7 @@ export const searchEpic: LibraryEpic = (action$, state$, deps) =>
 export function actionsForReply(message: unknown): Action[] {
   if (!message || typeof message !== 'object') return [];
   const reply = message as SearchChannelAction;
-  if (reply.type === FINISH_METADATA_INDEX) return [completeIndexing()];
+  if (reply.type === FINISH_METADATA_INDEX) return typeof reply.requestId === 'number' && slicesBeforeLast.delete(reply.requestId) ? [] : [completeIndexing()];
   if (reply.type === FINISH_PDF_INDEX) return [stopPdfIndexing()];
   if (reply.type !== FINISH_SEARCH || !Array.isArray(reply.payload)) return [];
   if (typeof reply.requestId === 'number' && reply.requestId !== lastSearchRequestId) return [];

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { processDocuments, removeStopWords, stopWords } from './index';
-import { actionsForReply, searchEpic, searchReplies$, sendStartSearchToMainProcess, type Action } from './effects';
+import { INDEX_SLICE, actionsForReply, searchEpic, searchReplies$, sendStartSearchToMainProcess, type Action } from './effects';
 import { installPlatform } from '../effects/testing';
 
 /** The page platform as the main process would drive it: what the page sent on the search channel, and replies. */
@@ -83,6 +83,30 @@ describe('indexing triggers', () => {
     t.dispatch(SYNC, SYNC);
     expect(t.sent).toEqual([{ type: 'START_METADATA_INSERT_IF_NOT_EXISTS', payload: processDocuments(Object.values(t.state.documents)) }]);
     expect(t.out.map((a) => a.type)).toEqual(['STILL_INDEXING']);
+  });
+
+  it('sends a large library in slices, a slice a task, and only the answer to the last ends the indexing', async () => {
+    const many = Array.from({ length: INDEX_SLICE * 2 + 1 }, (_, i) => doc(`r${i}`));
+    const t = run({ documents: Object.fromEntries(many.map((d) => [d.id, d])) });
+    t.dispatch({ type: 'GET_DOCUMENTS_FULFILLED' }, SYNC);
+    // The first slice goes at once; the others each in a later task.
+    expect(t.sent).toHaveLength(1);
+    await vi.waitFor(() => expect(t.sent).toHaveLength(3));
+    const sent = t.sent as Array<{ type: string; payload: unknown[] }>;
+    expect(sent.map((m) => [m.type, m.payload.length])).toEqual([
+      ['START_METADATA_INSERT_IF_NOT_EXISTS', INDEX_SLICE],
+      ['START_METADATA_INSERT_IF_NOT_EXISTS', INDEX_SLICE],
+      ['START_METADATA_INSERT_IF_NOT_EXISTS', 1],
+    ]);
+    expect(sent.flatMap((m) => m.payload)).toEqual(processDocuments(many));
+    expect(new Set(sent.map((m) => (m as { requestId?: number }).requestId)).size).toBe(3);
+    const completions = () => t.out.filter((a) => a.type === 'COMPLETE_INDEXING').length;
+    // The main process answers each with the id of the request it answers.
+    for (const message of sent.slice(0, 2)) t.reply({ type: 'FINISH_METADATA_INDEX', requestId: (message as { requestId?: number }).requestId });
+    expect(completions()).toBe(0);
+    t.reply({ type: 'FINISH_METADATA_INDEX' });
+    expect(completions()).toBe(1);
+    t.stop();
   });
 
   it.each<[string, Action, Array<{ type: string; payload?: unknown }>]>([
