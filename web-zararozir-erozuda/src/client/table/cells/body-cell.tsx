@@ -16,7 +16,7 @@ import { folvex_fontsizes } from '@client/ui-kit/tokens/measures';
 import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { NO_PROPS } from '../columns/props';
 import type { ColumnMeta, TableRow } from '../columns/types';
-import { TABLE_WRAPPING_TYPES, type RowOptions } from '../settings/settings';
+import { TABLE_WRAPPING_TYPES } from '../settings/settings';
 
 export type SetFocusIfAt = (args: { rowIndex: number; columnIndex: number; ref: { current: HTMLElement | null } }) => void;
 
@@ -28,7 +28,7 @@ export const focusIsInGrid = (classes: string[] = FOCUS_CLASSES) => {
 };
 
 // 12 px less 1.25 px of spacing above and below, less 1 px.
-const cellMaxHeight = (maxHeight?: number) => (maxHeight === undefined ? undefined : maxHeight - 2 * (12 - 1.25) - 1);
+export const cellMaxHeight = (maxHeight?: number) => (maxHeight === undefined ? undefined : maxHeight - 2 * (12 - 1.25) - 1);
 
 interface BodyCellProps {
   rowIndex: number;
@@ -38,12 +38,11 @@ interface BodyCellProps {
   rowFocusIndex: number;
   setCellFocusIndices: (row: number, column: number) => void;
   setFocusIfAt: SetFocusIfAt;
-  rowOptions: RowOptions;
 }
 
 const useNone = () => NO_PROPS;
 
-export function BodyCellContent({ rowIndex, cell, cellIndex, columnFocusIndex, rowFocusIndex, setCellFocusIndices, setFocusIfAt, rowOptions }: BodyCellProps) {
+export function BodyCellContent({ rowIndex, cell, cellIndex, columnFocusIndex, rowFocusIndex, setCellFocusIndices, setFocusIfAt }: BodyCellProps) {
   const meta = (cell.column.columnDef.meta ?? {}) as ColumnMeta;
   const useCellProps = meta.useCellProps ?? useNone;
   const props = useCellProps(cell.row.original);
@@ -51,7 +50,6 @@ export function BodyCellContent({ rowIndex, cell, cellIndex, columnFocusIndex, r
   useEffect(() => {
     if (focusIsInGrid()) setFocusIfAt({ rowIndex, columnIndex: cellIndex, ref });
   }, [rowFocusIndex, columnFocusIndex, rowIndex, cellIndex, setFocusIfAt]);
-  const limit = meta.isIconColumn ? undefined : cellMaxHeight(rowOptions.maxHeight);
   return (
     <div
       ref={ref}
@@ -68,7 +66,8 @@ export function BodyCellContent({ rowIndex, cell, cellIndex, columnFocusIndex, r
         props.onClick?.(event);
       }}
     >
-      <div className="body-cell-height-wrapper" style={limit === undefined ? undefined : { maxHeight: `${limit}px` }}>
+      {/* Its height is limited by the table's rules (see cellRules). */}
+      <div className="body-cell-height-wrapper">
         {flexRender(cell.column.columnDef.cell, cell.getContext())}
       </div>
     </div>
@@ -83,7 +82,6 @@ export const BodyCell = memo(
     a.cellIndex === b.cellIndex &&
     a.columnFocusIndex === b.columnFocusIndex &&
     a.rowFocusIndex === b.rowFocusIndex &&
-    a.rowOptions.maxHeight === b.rowOptions.maxHeight &&
     a.rowIndex === b.rowIndex,
 );
 
