@@ -36,6 +36,17 @@ describe('the comparators', () => {
     expect(Math.sign(compareAlphanumeric(b.toLowerCase(), a.toLowerCase()))).toBe(-sign || 0);
   });
 
+  it('orders by keys read once a row exactly as by the texts, with and without digits, empty or missing', () => {
+    const titles = ['', undefined, 'Part 2', 'part', 'Part 10', 'a1', 'ab', 'A', '1st', 'first', 'run 007', 'run 7', 'soil', 'soil respiration', 'Zürich', 'zeta 3b'];
+    const { sortKey, compareKeys } = sortFnAlphanumeric;
+    for (const a of titles) {
+      for (const b of titles) {
+        const byKeys = Math.sign(compareKeys(sortKey({ id: 'x' }, a, 'title'), sortKey({ id: 'y' }, b, 'title')));
+        expect(byKeys, `${a} / ${b}`).toBe(Math.sign(compareAlphanumeric((a ?? '').toLowerCase(), (b ?? '').toLowerCase())));
+      }
+    }
+  });
+
   it('compares texts consistently: 0 for equal texts and opposite answers for swapped ones', () => {
     expect(compareStrings('okafor', 'okafor')).toBe(0);
     expect(Math.sign(compareStrings('brandt', 'okafor'))).toBe(-Math.sign(compareStrings('okafor', 'brandt')));

@@ -23,19 +23,17 @@ const asText = (value: unknown): string => {
   return typeof value === 'string' ? value : '';
 };
 
-const lowered = new WeakMap<object, Map<string, string>>();
+// The lower-cased texts, by column and record object: one lookup a record, no map of its own for each.
+const lowered = new Map<string, WeakMap<object, string>>();
 
 /** The lower-cased text of a record's column value, worked out once per record object and column. */
 export const getLowercasedValue = (record: DocumentRecord, columnId: string, value: unknown): string => {
-  let byColumn = lowered.get(record);
-  if (!byColumn) {
-    byColumn = new Map();
-    lowered.set(record, byColumn);
-  }
-  let text = byColumn.get(columnId);
+  let byRecord = lowered.get(columnId);
+  if (!byRecord) lowered.set(columnId, (byRecord = new WeakMap()));
+  let text = byRecord.get(record);
   if (text === undefined) {
     text = asText(value).toLowerCase();
-    byColumn.set(columnId, text);
+    byRecord.set(record, text);
   }
   return text;
 };
@@ -100,7 +98,22 @@ const keyed = <K>(sortKey: KeyedSortFn<K>['sortKey'], compareKeys: KeyedSortFn<K
 export const isKeyedSortFn = (fn: unknown): fn is KeyedSortFn =>
   typeof fn === 'function' && typeof (fn as Partial<KeyedSortFn>).sortKey === 'function' && typeof (fn as Partial<KeyedSortFn>).compareKeys === 'function';
 
-export const sortFnAlphanumeric = keyed((record, value, columnId) => runsOf(getLowercasedValue(record, columnId, value)), compareRuns);
+const HAS_DIGIT = /\d/;
+const NO_RUNS: Runs = { runs: [], digits: [] };
+/** A text without digits is one run of other characters, or none when empty: its key is the text itself. */
+const asRuns = (key: string | Runs): Runs => (typeof key !== 'string' ? key : key === '' ? NO_RUNS : { runs: [key], digits: [false] });
+
+/**
+ * Natural order on keys read once a row: the lower-cased text where it has no digits (most titles), compared as text,
+ * which is what comparing its one run does; its runs otherwise.
+ */
+const compareTextKeys = (a: string | Runs, b: string | Runs): number =>
+  typeof a === 'string' && typeof b === 'string' ? (a === b ? 0 : a < b ? -1 : 1) : compareRuns(asRuns(a), asRuns(b));
+
+export const sortFnAlphanumeric = keyed((_record, value): string | Runs => {
+  const text = asText(value).toLowerCase();
+  return HAS_DIGIT.test(text) ? runsOf(text) : text;
+}, compareTextKeys);
 
 const compareFlags = (a: boolean, b: boolean) => (a === b ? 0 : a ? 1 : -1);
 
