@@ -1,4 +1,4 @@
-import { chunkOf, chunksOf, layOver, referencesCount, referencesList, referencesMapOfChunks, toReferencesMap, withRecords } from './map';
+import { chunkOf, chunksOf, layOver, referenceOf, referencesCount, referencesList, referencesMapOfChunks, toReferencesMap, withRecords } from './map';
 import type { DocumentRecord, DocumentsState } from './constants';
 
 const record = (id: string, title = id): DocumentRecord => ({ id, title });
@@ -47,6 +47,7 @@ describe('the references map', () => {
 
   it('reads an unknown id and what every object has as a plain object does', () => {
     const map = withRecords({}, entries('aa1'));
+    expect([referenceOf(map, 'aa1')?.id, referenceOf(map, 'missing'), referenceOf(map, 'toString'), referenceOf({ aa1: record('aa1') }, 'toString')]).toEqual(['aa1', undefined, undefined, undefined]);
     expect(map.missing).toBeUndefined();
     expect('missing' in map).toBe(false);
     expect(typeof map.toString).toBe('function');

@@ -129,6 +129,16 @@ export function referencesMapOfChunks(saved: Iterable<Records>): DocumentsState 
 /** The chunks of a references map, by chunk name; none for a plain object. */
 export const chunksOf = (map: DocumentsState): ReadonlyMap<string, Records> | undefined => (isReferencesMap(map) ? shapes.get(map)!.chunks : undefined);
 
+/** The record of `id`, or nothing: of a references map from its chunk, of a plain map only as its own key. */
+export const referenceOf = (map: DocumentsState, id: string): DocumentRecord | undefined => {
+  const shape = shapes.get(map);
+  if (shape) {
+    const records = shape.chunks.get(chunkOf(id));
+    return own(records, id) ? records![id] : undefined;
+  }
+  return Object.hasOwn(map, id) ? map[id] : undefined;
+};
+
 /** How many references the map holds. */
 export const referencesCount = (map: DocumentsState): number => (isReferencesMap(map) ? shapes.get(map)!.size : Object.keys(map).length);
 

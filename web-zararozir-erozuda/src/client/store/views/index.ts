@@ -12,7 +12,8 @@ import {
   selectPathname,
 } from './base';
 import type { CollectionRecord } from '../collections/constants';
-import type { DocumentRecord, Person } from '../documents/constants';
+import type { DocumentRecord, DocumentsState, Person } from '../documents/constants';
+import { referenceOf } from '../documents/map';
 import { selectDuplicateSetIds, selectDuplicateSetsToDocuments } from '../duplicates';
 import { selectFiles } from '../files/slice';
 import { getSelectedReferencesIdsArray } from '../interface';
@@ -74,30 +75,51 @@ export const filterNewerThan30DaysAgo = (references: DocumentRecord[]): Document
 
 const notTrashed = (references: DocumentRecord[]) => references.filter((reference) => reference.isTrashed !== true);
 
-/** Narrows a list to the search results while a search is active, and to the filter results while a filter is set. */
-const narrow = (references: DocumentRecord[], searching: boolean, results: string[], filterResults: string[] | undefined) => {
-  let list = references;
-  if (searching) {
-    const byId = new Map(list.map((reference) => [reference.id, reference]));
-    list = results.map((id) => byId.get(id)).filter((reference): reference is DocumentRecord => reference !== undefined);
+/** The search results found in `documents` that `keep` takes, in the results' order: a lookup each, not a map of the library. */
+const resultsIn = (documents: DocumentsState, results: string[], keep: (reference: DocumentRecord) => boolean): DocumentRecord[] => {
+  const found: DocumentRecord[] = [];
+  for (const id of results) {
+    const reference = referenceOf(documents, id);
+    if (reference !== undefined && keep(reference)) found.push(reference);
   }
+  return found;
+};
+
+/**
+ * Narrows a list (the references of `documents` that `keep` takes) to the search results while a search is active,
+ * and to the filter results while a filter is set.
+ */
+const narrow = (
+  references: DocumentRecord[],
+  documents: DocumentsState,
+  keep: (reference: DocumentRecord) => boolean,
+  searching: boolean,
+  results: string[],
+  filterResults: string[] | undefined,
+) => {
+  let list = searching ? resultsIn(documents, results, keep) : references;
   if (Array.isArray(filterResults)) {
-    const keep = new Set(filterResults);
-    list = list.filter((reference) => keep.has(reference.id));
+    const kept = new Set(filterResults);
+    list = list.filter((reference) => kept.has(reference.id));
   }
   return list;
 };
 
+const isOwn = (reference: DocumentRecord) => !reference.group_id;
+const anyReference = () => true;
 const getFilterResults = (state: State) => getReferenceFilters(state).results;
 
 export const getOwnSearchFilteredDocuments = createSelector(
-  [getAllOwnDocuments, searchOrFiltersActive, getSearchResults, getFilterResults],
-  narrow,
+  [getAllOwnDocuments, getAllDocuments, searchOrFiltersActive, getSearchResults, getFilterResults],
+  (list, documents, searching, results, filterResults) => narrow(list, documents, isOwn, searching, results, filterResults),
 );
-export const getSearchFilteredDocs = createSelector([getDocumentList, searchOrFiltersActive, getSearchResults, getFilterResults], narrow);
+export const getSearchFilteredDocs = createSelector(
+  [getDocumentList, getAllDocuments, searchOrFiltersActive, getSearchResults, getFilterResults],
+  (list, documents, searching, results, filterResults) => narrow(list, documents, anyReference, searching, results, filterResults),
+);
 /** The references the author and tag filter picks from: the library, narrowed by the search only. */
-export const getSearchDocuments = createSelector([getDocumentList, searchOrFiltersActive, getSearchResults], (list, searching, results) =>
-  narrow(list, searching, results, undefined),
+export const getSearchDocuments = createSelector([getDocumentList, getAllDocuments, searchOrFiltersActive, getSearchResults], (list, documents, searching, results) =>
+  narrow(list, documents, anyReference, searching, results, undefined),
 );
 /** How many authors and tags are chosen in the filter. */
 export const nActiveFilters = (state: State): number =>

@@ -49,9 +49,13 @@ describe('views', () => {
     expect(ids(getCurrentViewReferences(state(path)))).toEqual(expected);
   });
 
-  it('narrows to the search results while a search is active, in their order', () => {
-    const searching = state('/library/all-references', { search: { value: 'x', results: ['inBoth', 'byRemote', 'missing'], filters: { authors: {}, tags: {} } } });
-    expect(ids(getCurrentViewReferences(searching))).toEqual(['inBoth', 'byRemote']);
+  it.each([
+    ['/library/all-references', ['inBoth', 'byRemote']],
+    ['/library/groups/private/g/all-references', ['grouped']],
+  ])('narrows %s to the search results of its own while a search is active, in their order', (path, expected) => {
+    const results = ['inBoth', 'grouped', 'byRemote', 'missing', 'toString'];
+    const searching = state(path, { search: { value: 'x', results, filters: { authors: {}, tags: {} } } });
+    expect(ids(getCurrentViewReferences(searching))).toEqual(expected);
   });
 });
 
