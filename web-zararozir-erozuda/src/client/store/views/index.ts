@@ -182,9 +182,14 @@ export const getActiveGroupReferences = createSelector(
       : references.filter((reference) => reference.group_id === activeId),
 );
 
-const unsorted = (references: DocumentRecord[]) => references.filter((reference) => (reference.folder_uuids ?? []).length === 0);
-export const getUnsortedReferences = createSelector([getOwnSearchFilteredDocuments], unsorted);
-export const getUnsortedReferencesCount = createSelector([getUnsortedReferences], (list) => list.length);
+const isUnsorted = (reference: DocumentRecord) => (reference.folder_uuids ?? []).length === 0;
+export const getUnsortedReferences = createSelector([getOwnSearchFilteredDocuments], (references) => references.filter(isUnsorted));
+/** Counted without a list of them, as it is read wherever the breadcrumbs show, at every change of a large library. */
+export const getUnsortedReferencesCount = createSelector([getOwnSearchFilteredDocuments], (references) => {
+  let count = 0;
+  for (const reference of references) if (isUnsorted(reference)) count += 1;
+  return count;
+});
 
 export const getAllReferencesNoTrash = createSelector([getAllReferences], notTrashed);
 export const getRecentlyAddedNoTrash = createSelector([getRecentlyAdded], notTrashed);
