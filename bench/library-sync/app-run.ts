@@ -42,26 +42,35 @@ const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, 
 
 /**
  * Installed in every page before its scripts: the long tasks from the first moment, the time the references table
- * first drew a row, the time the store was restored with how many references, and when the window database was
- * first opened (where restoring starts). It reads the store only until it is restored, so it costs a sync nothing.
+ * first drew a row, the time the saved references were in the store (told to the probe before the screen draws
+ * them) or the restore ended with none, and when the window database was first opened (where restoring starts).
  */
 const pageProbe = () => {
   const w = window as any;
   const tasks: Array<{ start: number; duration: number }> = [];
-  w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, restored: 0, storageOpenedAt: undefined as number | undefined };
+  w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, storageOpenedAt: undefined as number | undefined };
   new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
     w.__bench.storageOpenedAt ??= performance.now();
     return open.apply(this, args);
   };
+  let watching = false;
   const watch = () => {
     const bench = w.__bench;
     if (bench.firstRowsAt === undefined && document.querySelector('[data-documents-table="grid"] [data-testid=tablerow]')) bench.firstRowsAt = performance.now();
-    const state = w.tavinter?.store?.getState();
-    if (bench.restoredAt === undefined && state?.application?.rehydrated) {
-      bench.restoredAt = performance.now();
-      bench.restored = Object.keys(state.documents ?? {}).length;
+    const store = w.tavinter?.store;
+    if (store && !watching) {
+      watching = true;
+      const initial = store.getState().documents;
+      // Subscribed before the screen, so told of the restored state before anything is drawn from it.
+      const stop = store.subscribe(() => {
+        const state = store.getState();
+        if (state.documents !== initial || state.application?.rehydrated) {
+          bench.restoredAt ??= performance.now();
+          stop();
+        }
+      });
     }
     if (bench.firstRowsAt === undefined || bench.restoredAt === undefined) requestAnimationFrame(watch);
   };
@@ -332,11 +341,12 @@ async function restartRun() {
       const bench = (window as any).__bench;
       return bench && bench.firstRowsAt !== undefined && bench.restoredAt !== undefined ? { ...bench, tasks: undefined, origin: performance.timeOrigin } : false;
     }, undefined, { timeout: 300_000, polling: 50 })
-    .then((handle) => handle.jsonValue() as Promise<{ firstRowsAt: number; restoredAt: number; restored: number; storageOpenedAt: number; origin: number }>)
+    .then((handle) => handle.jsonValue() as Promise<{ firstRowsAt: number; restoredAt: number; storageOpenedAt: number; origin: number }>)
     .catch(async (error: unknown) => {
       throw new Error(`the restart did not restore: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
     });
-  if (times.restored < expected) throw new Error(`the restart restored ${times.restored} of ${expected} references`);
+  const restored = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().documents).length);
+  if (restored < expected) throw new Error(`the restart restored ${restored} of ${expected} references`);
   const restoreRawMs = [];
   for (let i = 0; i < 3; i += 1) restoreRawMs.push((await rawRestoreMs(page)).ms);
   const restartLongest = await longestSince(page, 0);
