@@ -48,8 +48,8 @@ describe('the reference table on the library page', () => {
   const show = async (route: string) => {
     const frames = await page.evaluate(
       (hash) =>
-        new Promise<{ widths: string; header: number; grid: number; scrollWidth: number; atMinimums: boolean }[]>((done, fail) => {
-          const seen: { widths: string; header: number; grid: number; scrollWidth: number; atMinimums: boolean }[] = [];
+        new Promise<{ widths: string; cells: string; header: number; grid: number; scrollWidth: number; atMinimums: boolean }[]>((done, fail) => {
+          const seen: { widths: string; cells: string; header: number; grid: number; scrollWidth: number; atMinimums: boolean }[] = [];
           const started = performance.now();
           // Another route shows another grid: the one on screen now is the old view's.
           const old = location.hash === hash ? null : document.querySelector('[data-documents-table="grid"]');
@@ -57,8 +57,11 @@ describe('the reference table on the library page', () => {
             const grid = document.querySelector<HTMLElement>('[data-documents-table="grid"]');
             if (!grid?.querySelector('[data-testid="tablerow"]') || grid === old) return;
             const cells = [...grid.querySelectorAll<HTMLElement>('[role="columnheader"]')];
+            const row = grid.querySelector('[data-testid="tablerow"]')!;
             seen.push({
               widths: cells.map((h) => `${h.getAttribute('data-table-doc')}:${h.getBoundingClientRect().width}`).join(),
+              // The first row's cells, as wide as the header's.
+              cells: cells.map((h) => `${h.getAttribute('data-table-doc')}:${row.querySelector(`.body-cell.${h.getAttribute('data-table-doc')}-cell`)?.getBoundingClientRect().width}`).join(),
               atMinimums: cells.every((h) => h.getBoundingClientRect().width === Number.parseFloat(h.style.minWidth)),
               header: grid.querySelector<HTMLElement>('.header-row')!.offsetWidth,
               grid: grid.clientWidth,
@@ -83,6 +86,7 @@ describe('the reference table on the library page', () => {
     const frames = await show(route);
     expect(new Set(frames.map((f) => f.widths)).size, `${route}: ${frames.map((f) => f.widths).join(' | ')}`).toBe(1);
     for (const f of frames) {
+      expect(f.cells, route).toBe(f.widths);
       expect(f.header).toBe(f.grid);
       expect(f.scrollWidth).toBe(f.grid);
     }
@@ -92,6 +96,7 @@ describe('the reference table on the library page', () => {
     const frames = await show(route);
     expect(new Set(frames.map((f) => f.widths)).size, `${route}: ${frames.map((f) => f.widths).join(' | ')}`).toBe(1);
     expect(frames.every((f) => f.atMinimums && f.header > f.grid), frames[0].widths).toBe(true);
+    for (const f of frames) expect(f.cells, route).toBe(f.widths);
   };
   const centre = (selector: string) =>
     page.evaluate((s) => {

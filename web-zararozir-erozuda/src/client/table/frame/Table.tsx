@@ -1,5 +1,5 @@
 // The grid: one grid model with column order, sizing and sorting bound to the store's sort slots.
-import { useReactTable, type ColumnDef, type SortingState, type Updater } from '@tanstack/react-table';
+import { useReactTable, type Column, type ColumnDef, type SortingState, type Updater } from '@tanstack/react-table';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { getTableCurrentViewSorting, isMetadataPanelOpen, setGlobalTableSorting, setSearchTableSorting } from '@client/store/interface';
@@ -16,6 +16,7 @@ import { TableContext, useStableCallback } from './context';
 import { orderedRowModel, type RowOrderHolder } from './row-model';
 import { ReferenceTable } from './styles';
 import { TableBody, type RowHandlers } from './TableBody';
+import { cellMaxHeight } from '../cells/body-cell';
 import { useRowOrder } from './useRowOrder';
 import type { RootState } from '@client/store';
 
@@ -176,6 +177,9 @@ function TableInner({
   const handleBodyRowKeyDown = useStableCallback(navigation.handleBodyRowKeyDown);
   const handleBodyRowClick = useStableCallback(navigation.handleBodyRowClick);
   const headerGroups = table.getHeaderGroups();
+  const leafColumns = table.getVisibleLeafColumns();
+  // Text, so a new list of the same columns gives the same rules, and the same class.
+  const rules = cellRules(leafColumns, rowOptions.maxHeight);
 
   return (
     <TableContext.Provider value={getTable}>
@@ -186,6 +190,7 @@ function TableInner({
         data-documents-table="grid"
         tabIndex={-1}
         className={[wrappingClass(activePredicate), className].filter(Boolean).join(' ')}
+        $cellRules={rules}
         onKeyDown={navigation.handleTableKeydown}
       >
         <div className="header" role="rowgroup">
@@ -211,7 +216,7 @@ function TableInner({
           rowKey={rowKey}
           rowsLanded={landed}
           rowsSettled={settled}
-          leafColumns={table.getVisibleLeafColumns()}
+          leafColumns={leafColumns}
           gridRef={gridRef}
           isMounted={isMounted}
           rowFocusIndex={navigation.rowFocusIndex}
@@ -230,6 +235,17 @@ function TableInner({
       </ReferenceTable>
     </TableContext.Provider>
   );
+}
+
+/**
+ * The rules that size the body's cells, one per column: the cells then carry no style of their own, so the rows that
+ * scroll in share their computed styles and are laid out with less work.
+ */
+export function cellRules(columns: readonly Column<TableRow, unknown>[], maxHeight?: number): string {
+  const rules = columns.map((column) => `.body-cell.${column.id}-cell { width: calc(var(--col-${column.id}-size) * 1px); min-width: ${column.columnDef.minSize ?? 20}px; }`);
+  const limit = cellMaxHeight(maxHeight);
+  if (limit !== undefined) rules.push(`.body-cell-content:not(.is-icon) > .body-cell-height-wrapper { max-height: ${limit}px; }`);
+  return rules.join('\n');
 }
 
 export const Table = memo(TableInner);

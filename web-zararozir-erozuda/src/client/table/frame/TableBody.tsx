@@ -1,5 +1,5 @@
 // The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
-import { memo, useEffect, useId, useMemo, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
+import { memo, useEffect, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
 import type { Column, Row } from '@tanstack/react-table';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
@@ -8,7 +8,7 @@ import { useAppSelector } from '@client/store';
 import { selectDOMEventsContextDisplayComponent, selectDOMEventsId } from '@client/store/annotations/selectors';
 import { getInspectedDocumentId } from '@client/store/interface';
 import { getNewlyImported } from '@client/store/uploads/uploads';
-import { BodyCell, cellMaxHeight, TableSubBodyRow, type SetFocusIfAt } from '../cells/body-cell';
+import { BodyCell, TableSubBodyRow, type SetFocusIfAt } from '../cells/body-cell';
 import { displayPersonListAsString } from '@client/utils/persons';
 import { ItemTypes } from '../dnd';
 import type { TableRow } from '../columns/types';
@@ -198,20 +198,6 @@ const NO_ROWS: Row<TableRow>[] = [];
 
 const NO_ITEMS: VirtualItem[] = [];
 
-/**
- * The rules that size the body's cells, one per column, for the table whose body carries `scope`: the cells then carry
- * no style of their own, so the rows that scroll in share their computed styles and are laid out with less work.
- */
-export function cellRules(scope: string, columns: readonly Column<TableRow, unknown>[], maxHeight?: number): string {
-  const within = `[data-cells="${scope}"]`;
-  const rules = columns.map(
-    (column) => `${within} .${column.id}-cell { width: calc(var(--col-${column.id}-size) * 1px); min-width: ${column.columnDef.minSize ?? 20}px; }`,
-  );
-  const limit = cellMaxHeight(maxHeight);
-  if (limit !== undefined) rules.push(`${within} .body-cell-content:not(.is-icon) > .body-cell-height-wrapper { max-height: ${limit}px; }`);
-  return rules.join('\n');
-}
-
 export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
   const overscan = useLandedRowsOverscan(useOverscan(), props.rowsLanded ?? 0);
@@ -244,8 +230,6 @@ export function TableBody(props: TableBodyProps) {
   const searchValue = useAppSelector(getTableBodyRowSearchValue);
 
   const items = laidOut ? virtualizer.getVirtualItems() : NO_ITEMS;
-  const scope = useId();
-  const rules = useMemo(() => cellRules(scope, leafColumns, rowOptions.maxHeight), [scope, leafColumns, rowOptions.maxHeight]);
   // The rendered rows are contiguous, so space above the first places them all: a range that moves renders only
   // the rows that enter or leave it, and the rows that stay keep their place on the page, so they are neither laid
   // out nor painted again (a translation of them all would move every row in its own space, and paint it anew).
@@ -255,7 +239,6 @@ export function TableBody(props: TableBodyProps) {
       ref={bodyRef}
       className={`body-container${isMounted ? '' : ' no-transition'}`}
       role="presentation"
-      data-cells={scope}
       onClick={(event) => {
         const body = event.currentTarget.firstElementChild;
         if (body && !body.contains(event.target as Node)) focusCardHeader();
@@ -293,7 +276,6 @@ export function TableBody(props: TableBodyProps) {
           })}
         </div>
       </div>
-      <style>{rules}</style>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { onLayout } from '@client/ui-kit/tokens/themed';
 export const GRID_MIN_WIDTH = 674;
 const GRID_MIN_WIDTH_AML = 749;
 
-export const ReferenceTable = styled.div`
+export const ReferenceTable = styled.div<{ $cellRules?: string }>`
   height: 100%;
   width: 100%;
   overflow: auto;
@@ -19,6 +19,8 @@ export const ReferenceTable = styled.div`
   &.min-width-aml {
     --grid-min-width: ${GRID_MIN_WIDTH_AML};
   }
+  /* The body cells' widths and heights, one rule per column of the table shown. */
+  ${(p) => p.$cellRules ?? ''}
 
   .header {
     position: sticky;
