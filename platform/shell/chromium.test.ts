@@ -118,6 +118,26 @@ describe('the Chromium shell', () => {
     await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__got)).toEqual([['object', { n: 1 }, new Uint8Array([1, 2])]]), { timeout: 5000 });
   }, 30_000);
 
+  it('hands long messages and answers to the page whole and in order, fetched once from a one-time address', async () => {
+    const rows = Array.from({ length: 4000 }, (_, i) => ({ id: `r${i}`, files: [], score: i / 3 }));
+    shell.ipcMain.handle('tavinter-local-first:invoke', () => rows);
+    const offered = vi.spyOn(shell as unknown as { offerOnce(bytes: Uint8Array): string }, 'offerOnce');
+    const p = await page();
+    await p.evaluate(() => {
+      const got: unknown[] = [];
+      (window as any).__long = got;
+      (window as any)['tavinter.zararozir-erozuda'].fromMainProcess('LONG').add((_event: unknown, ...args: unknown[]) => got.push(args));
+    });
+    win.webContents.send('LONG', rows);
+    win.webContents.send('LONG', 'after');
+    await vi.waitFor(async () => expect(await p.evaluate(() => (window as any).__long)).toEqual([[rows], ['after']]), { timeout: 10_000 });
+    expect(offered).toHaveBeenCalled();
+    offered.mockClear();
+    expect(await p.evaluate(() => (window as any)['tavinter.zararozir-erozuda'].localFirst.invoke({ long: true }))).toEqual(rows);
+    expect(offered).toHaveBeenCalledTimes(1);
+    shell.ipcMain.removeHandler('tavinter-local-first:invoke');
+  }, 30_000);
+
   it('turns only the error section link into "Sign in again", which asks for sign-out once', async () => {
     let signOuts = 0;
     shell.ipcMain.handle('sign-out', () => void signOuts++);

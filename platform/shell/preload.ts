@@ -221,10 +221,18 @@ export function shellWorld(p: PreloadParams, makeCodec: () => Codec): void {
 
   const answers = new Map<number, (ok: boolean, text: string) => void>();
   let nextId = 1;
-  g[p.receiver] = (id: number, ok: boolean, text: string) => {
+  g[p.receiver] = (id: number, ok: boolean, text: string, address?: string | null) => {
     const waiting = answers.get(id);
     answers.delete(id);
-    waiting?.(ok, text);
+    if (!waiting) return;
+    // A long answer waits at a one-time address of our origin.
+    if (typeof address !== 'string') return waiting(ok, text);
+    fetch(address)
+      .then((response) => (response.ok ? response.text() : Promise.reject(new Error('An answer could not be read (' + response.status + ')'))))
+      .then(
+        (long) => waiting(ok, long),
+        (error) => waiting(false, codec.encode({ name: 'Error', message: String((error as Error)?.message ?? error) })),
+      );
   };
   // Large byte arrays of an answer wait at one-time addresses of our origin; they are fetched before the answer counts.
   const fetchBulk = async (urls: string[]) => {

@@ -45,7 +45,9 @@ function documentOrigin(frame: { url: string; securityOrigin?: string }): string
 }
 
 // The shell's world takes the main process's answer to one of its asks.
-const RECEIVE = 'function (receiver, id, ok, text) { globalThis[receiver](id, ok, text); }';
+const RECEIVE = 'function (receiver, id, ok, text, address) { globalThis[receiver](id, ok, text, address); }';
+/** From this many characters, an answer's text waits at a one-time address: the protocol copies a long text slowly. */
+export const ANSWER_BY_ADDRESS_FROM = 64 * 1024;
 const codec = bridgeCodec();
 export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> implements T.WebContents {
   readonly id: number;
@@ -167,12 +169,14 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
   }
 
   private async answer(contextId: number, id: number, ok: boolean, text: string): Promise<void> {
+    // A long answer (the results of a search over a large library) is fetched from our own server instead.
+    const address = text.length >= ANSWER_BY_ADDRESS_FROM ? this.owner.offerOnce(new TextEncoder().encode(text)) : null;
     // A document gone meanwhile takes nothing: its world is gone with it.
     await this.cdp
       ?.send('Runtime.callFunctionOn', {
         functionDeclaration: RECEIVE,
         executionContextId: contextId,
-        arguments: [{ value: this.owner.receiver }, { value: id }, { value: ok }, { value: text }],
+        arguments: [{ value: this.owner.receiver }, { value: id }, { value: ok }, { value: address ? '' : text }, { value: address }],
       })
       .catch(() => undefined);
   }
