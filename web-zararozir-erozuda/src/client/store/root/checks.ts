@@ -6,6 +6,7 @@
 // leaves its reducer, as the toolkit's own slices are: a change in place then fails where it is made, and the
 // checks look only at what the action made new.
 import type { Action, ImmutableStateInvariantMiddlewareOptions, Middleware, Reducer, SerializableStateInvariantMiddlewareOptions } from '@reduxjs/toolkit';
+import { chunksOf, isReferencesMap } from '../documents/map';
 
 type Toolkit = typeof import('@reduxjs/toolkit/development');
 
@@ -49,8 +50,20 @@ const isErrorValue = (value: unknown): value is Error => value instanceof Error;
  * serialisability check's to report, and walking an element would walk the whole page.
  */
 const immutableCheckOptions = (toolkit: Toolkit): ImmutableStateInvariantMiddlewareOptions => ({
-  isImmutable: (value: unknown) => typeof value !== 'object' || value === null || Object.isFrozen(value) || !toolkit.isPlain(value),
+  isImmutable: (value: unknown) =>
+    typeof value !== 'object' || value === null || Object.isFrozen(value) || isReferencesMap(value) || !toolkit.isPlain(value),
 });
+
+/**
+ * A references map cannot be frozen (it is a view over its chunks, and refuses every change in place itself), so its
+ * chunks are frozen in its place, and the serialisability check walks the chunks: each is then looked into once.
+ */
+const freezeState = (toolkit: Toolkit, value: unknown) => {
+  const chunks = isReferencesMap(value) ? chunksOf(value)! : undefined;
+  if (chunks) for (const records of chunks.values()) toolkit.freeze(records, true);
+  else toolkit.freeze(value, true);
+};
+const entriesOfState = (value: any): Array<[string, unknown]> => (isReferencesMap(value) ? [...chunksOf(value)!] : Object.entries(value));
 
 export interface StoreChecks {
   /** Around the root reducer: each key's state frozen as it comes out. */
@@ -81,13 +94,13 @@ export const createStoreChecks = (toolkit: Toolkit): StoreChecks => {
     isSerializable: (value: unknown) => toolkit.isPlain(value) || isErrorValue(value),
     getEntries: (value: any) => (isErrorValue(value) ? [] : Object.entries(value)),
   };
-  const state: SerializableStateInvariantMiddlewareOptions = { ignoreActions: true };
+  const state: SerializableStateInvariantMiddlewareOptions = { ignoreActions: true, getEntries: entriesOfState };
   return {
     // The root itself stays open: the serialisability check keeps a record it found clean only when everything in it
     // is frozen, and would walk all of a frozen root again for each new one.
     reducer: (reducer) => (before, action) => {
       const next = reducer(before, action);
-      if (next !== before && next && typeof next === 'object') for (const value of Object.values(next)) toolkit.freeze(value, true);
+      if (next !== before && next && typeof next === 'object') for (const value of Object.values(next)) freezeState(toolkit, value);
       return next;
     },
     immutable: toolkit.createImmutableStateInvariantMiddleware(immutableCheckOptions(toolkit)),

@@ -170,6 +170,20 @@ describe('development checks', () => {
     }
   });
 
+  it('a reference of the library changed in place fails where it is changed, and a File kept in one is reported', async () => {
+    const { store } = await buildTestStore({ runMode: 'development' });
+    const console = reports();
+    store.dispatch(getDocumentsFulfilled({ items: [{ id: 'r1', title: 'Kept' }] }));
+    expect(() => ((store.getState().documents.r1 as { title?: string }).title = 'Changed')).toThrow("Cannot assign to read only property 'title'");
+    expect(console).not.toHaveBeenCalled();
+    store.dispatch({ type: 'DOCUMENTS_UPDATED', payload: [{ id: 'r2', attachment: new File(['%PDF'], 'paper.pdf') }] });
+    expect(console.mock.calls.map(([message]) => String(message).split(',')[0])).toEqual([
+      'A non-serializable value was detected in an action',
+      'A non-serializable value was detected in the state',
+    ]);
+    expect(store.getState().documents.r1.title).toBe('Kept');
+  });
+
   it.each([
     ["a failed call's Error, with the request it made", { type: 'EPIC_REQUEST_ERROR', payload: Object.assign(new Error('Request failed'), { config: { adapter: () => undefined } }), error: true }],
     ['a page of a list with the functions that fetch the pages beside it', getDocumentsFulfilled({ items: [{ id: 'r1' }], first: async () => ({}), next: async () => ({}) })],

@@ -130,7 +130,7 @@ function TableInner({
   // Rows are measured only where they may differ from the estimate (wrapped text, a snippet sub-row), and only
   // then does the virtualiser need each row's id to keep a measured height through a re-sort. By place otherwise,
   // it lays its rows out again only when their count changes, not at every page or order of a large library.
-  const snippets = useSelector(selectDocumentsSnippets);
+  const snippets = useAppSelector(selectDocumentsSnippets);
   const measured = rowOptions.wrap || !isEmptyRecord(snippets);
   const rowKey = useMemo(() => {
     if (!measured) return undefined;
