@@ -1,4 +1,5 @@
-// The library store against the local service: a full sync of 20,000 references, and restoring them at start-up.
+// The library store against the local service: a full sync of 20,000 references, and restoring them at start-up;
+// then single actions that carry many references, whose time must grow with their size, not with its square.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -119,4 +120,75 @@ async function main() {
   }
 }
 
+/** A store holding `ids`, each in one collection with one file and one highlight, and in pairs of duplicates. */
+async function storeHolding(ids: string[]) {
+  const { store } = await createLibraryStore({
+    api: {},
+    userId: 'bench',
+    version: VERSION,
+    runMode: 'production',
+    storage: memoryStorage().storage,
+    history: createMemoryHistory(),
+    onReady: () => undefined,
+    detectNetwork: () => undefined,
+  });
+  store.dispatch({ type: 'GET_DOCUMENTS_FULFILLED', payload: { items: ids.map((id) => ({ id, title: `Reference ${id}`, folder_uuids: ['held'] })) } });
+  store.dispatch({ type: 'web/GET_FILES_FULFILLED', payload: { items: ids.map((id) => ({ id: `file-${id}`, document_id: id })) } });
+  store.dispatch({ type: 'GET_ANNOTATIONS_LEGACY_FULFILLED', payload: { items: ids.map((id) => ({ id: `note-${id}`, type: 'highlight', filehash: `hash-${id}`, document_id: id })) } });
+  const sets = Object.fromEntries(ids.map((id, i) => [id, Math.floor(i / 2)]));
+  const members: Record<string, string[]> = {};
+  ids.forEach((id, i) => (members[String(Math.floor(i / 2))] ??= []).push(id));
+  store.dispatch({ type: 'duplicates/updateDuplicatesData', payload: { documentsToDuplicateSets: sets, duplicateSetsToDocuments: members } });
+  return store;
+}
+
+/** Each action of many references at two sizes: its time against one copy of a map of that many ids, and its growth. */
+async function manyReferences(): Promise<boolean> {
+  const sizes = [5_000, 20_000] as const;
+  const allowed = 6; // 4× the references: linear work grows about 4×, work that grows with the square 16×.
+  const actions: Array<[string, (ids: string[]) => { type: string; payload: unknown }]> = [
+    ['a page of new references, all in one collection', (ids) => ({ type: 'GET_DOCUMENTS_FULFILLED', payload: { items: ids.map((id) => ({ id: `new-${id}`, folder_uuids: ['other'] })) } })],
+    ['the references added to a collection', (ids) => ({ type: 'BULK_ADD_DOCUMENT_TO_COLLECTION', payload: { folderId: 'other', documentIds: ids } })],
+    ['the references taken out of their collection', (ids) => ({ type: 'BULK_REMOVE_FROM_COLLECTION', payload: { folderId: 'held', documentIds: ids } })],
+    ['the references moved to the Trash', (ids) => ({ type: 'BULK_MOVE_TO_TRASH', payload: ids })],
+    ['the references deleted', (ids) => ({ type: 'DOCUMENTS_DELETED', payload: ids })],
+    ['their files deleted, each named with its reference', (ids) => ({ type: 'FILES_DELETED', payload: ids.map((id) => ({ id: `file-${id}`, document_id: id })) })],
+    ['their files deleted, each named by its id only', (ids) => ({ type: 'web/GET_DELETED_FILES_FULFILLED', payload: { items: ids.map((id) => ({ id: `file-${id}` })) } })],
+    ["a group's references and highlights dropped", (ids) => ({ type: 'PURGE_GROUP_STATE', payload: { documentIds: ids, fileHashes: ids.map((id) => `hash-${id}`) } })],
+    ['their duplicate sets dropped', (ids) => ({ type: 'duplicates/deleteDuplicates', payload: ids })],
+    ['the references selected', (ids) => ({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: true } })],
+  ];
+  const idsOf = (n: number) => Array.from({ length: n }, () => randomUUID());
+  const times = new Map<string, number[]>();
+  const raws: number[] = [];
+  for (const size of sizes) {
+    const ids = idsOf(size);
+    const started = performance.now();
+    const copy: Record<string, number> = { ...Object.fromEntries(ids.map((id) => [id, 1])) };
+    raws.push(performance.now() - started);
+    if (Object.keys(copy).length !== size) throw new Error('the raw copy lost ids');
+    for (const [name, action] of actions) {
+      const store = await storeHolding(ids);
+      const before = store.getState();
+      const at = performance.now();
+      store.dispatch(action(ids));
+      const ms = performance.now() - at;
+      if (store.getState() === before) throw new Error(`${name}: the action changed nothing`);
+      times.set(name, [...(times.get(name) ?? []), ms]);
+    }
+  }
+  console.log(`one action of ${sizes.join(' and ')} references (raw: one copy of a map of that many ids, ${raws.map((r) => `${r.toFixed(1)} ms`).join(' and ')}):`);
+  let met = true;
+  for (const [name, [small, large]] of times) {
+    const growth = large / Math.max(small, 0.1);
+    const ok = growth <= allowed || large <= raws[1] * 4;
+    met &&= ok;
+    console.log(
+      `  ${name}: ${small.toFixed(1)} ms and ${large.toFixed(1)} ms, ${(large / raws[1]).toFixed(1)}× raw; growth ${growth.toFixed(1)}×, target ≤ ${allowed}× (or within 4× raw): ${ok ? 'met' : 'NOT met'}`,
+    );
+  }
+  return met;
+}
+
 await main();
+if (!(await manyReferences())) process.exit(1);

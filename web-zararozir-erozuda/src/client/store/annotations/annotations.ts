@@ -145,14 +145,16 @@ export const highlights = (state: HighlightsState = {}, action: Action): Highlig
       const { fileHashes = [], documentIds = [] } = action.payload ?? {};
       if (!fileHashes.length) return state;
       const documents = new Set(documentIds);
-      let next = state;
+      let next: typeof state | undefined;
       for (const filehash of fileHashes) {
-        const list = next[filehash];
+        const list = (next ?? state)[filehash];
         if (!list) continue;
         const kept = list.filter((record) => !documents.has(record.document_id));
-        if (kept.length !== list.length) next = { ...next, [filehash]: kept };
+        if (kept.length === list.length) continue;
+        next ??= { ...state };
+        next[filehash] = kept;
       }
-      return next;
+      return next ?? state;
     }
     default:
       return state;

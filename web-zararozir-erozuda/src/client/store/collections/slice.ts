@@ -172,15 +172,20 @@ export const collections = (state: CollectionsState = initialCollectionsState, a
   }
 };
 
+/** `state` with each pair's reference in its collection: each collection changed is copied once, however many join it. */
 const addTo = (state: CollectionDocumentsState, pairs: [string, string][]): CollectionDocumentsState => {
-  const valid = pairs.filter(([folder, doc]) => folder && doc);
-  if (valid.length === 0) return state;
-  const next = { ...state };
-  for (const [folder, doc] of valid) {
-    if (next[folder]?.[doc] === 1) continue;
-    next[folder] = { ...(next[folder] ?? {}), [doc]: 1 };
+  let next: CollectionDocumentsState | undefined;
+  const copied = new Set<string>();
+  for (const [folder, doc] of pairs) {
+    if (!folder || !doc || (next ?? state)[folder]?.[doc] === 1) continue;
+    next ??= { ...state };
+    if (!copied.has(folder)) {
+      next[folder] = { ...(next[folder] ?? {}) };
+      copied.add(folder);
+    }
+    next[folder][doc] = 1;
   }
-  return next;
+  return next ?? state;
 };
 
 const takeOut = (state: CollectionDocumentsState, folder: string, docs: unknown): CollectionDocumentsState => {

@@ -1,7 +1,7 @@
 // Duplicate sets: own references that share a DOI, numbered from the newest set.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { isDeepEqual, omitKeys, type AnyRecord } from '../utils/records';
+import { isDeepEqual, type AnyRecord } from '../utils/records';
 import type { DocumentRecord } from '../documents/constants';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -72,14 +72,16 @@ const slice = createSlice({
   reducers: {
     updateDuplicatesData: (state, action: PayloadAction<Partial<DuplicatesState>>) => ({ ...state, ...action.payload }),
     deleteDuplicates: (state, action: PayloadAction<string[]>) => {
-      let sets = state.documentsToDuplicateSets;
-      let members = state.duplicateSetsToDocuments;
+      // Each map is copied once for all the ids, not once an id.
+      const sets = { ...state.documentsToDuplicateSets };
+      const members = { ...state.duplicateSetsToDocuments };
       for (const id of action.payload ?? []) {
         const setId = sets[id];
         if (setId === undefined) continue;
-        sets = omitKeys(sets, [id]);
+        delete sets[id];
         const list = members[String(setId)] ?? [];
-        members = list.length <= 1 ? omitKeys(members, [String(setId)]) : { ...members, [setId]: list.filter((m) => m !== id) };
+        if (list.length <= 1) delete members[String(setId)];
+        else members[String(setId)] = list.filter((m) => m !== id);
       }
       return { ...state, documentsToDuplicateSets: sets, duplicateSetsToDocuments: members };
     },

@@ -80,18 +80,50 @@ export const downloadCompleted = () => ({ type: T.DOWNLOAD_COMPLETED });
 export const dismissProgressNotification = () => ({ type: T.DISMISS_PROGRESS_NOTIFICATION });
 
 // Reducers.
-const dropFile = (state: FilesState, documentId: string, fileId: string): FilesState => {
-  const list = state[documentId];
-  if (!list || !list.some((f) => f.id === fileId)) return state;
-  const rest = list.filter((f) => f.id !== fileId);
-  return rest.length === 0 ? omitKeys(state, [documentId]) : { ...state, [documentId]: rest };
+const dropFile = (state: FilesState, documentId: string, fileId: string): FilesState => dropFiles(state, [{ documentId, fileId }]);
+
+/**
+ * `state` without the files named, each by its reference where the name has it, else found by its id; the map and each
+ * reference's list are copied once for all the files, not once a file.
+ */
+const dropFiles = (state: FilesState, named: Array<{ documentId?: string; fileId: string }>): FilesState => {
+  let owners: Map<string, string> | undefined;
+  const ownerOf = (fileId: string) => {
+    if (!owners) {
+      owners = new Map();
+      for (const [documentId, list] of Object.entries(state)) for (const file of list) if (!owners.has(file.id)) owners.set(file.id, documentId);
+    }
+    return owners.get(fileId);
+  };
+  const byDocument = new Map<string, Set<string>>();
+  for (const { documentId, fileId } of named) {
+    const owner = documentId ?? ownerOf(fileId);
+    if (owner === undefined || !state[owner]) continue;
+    let ids = byDocument.get(owner);
+    if (!ids) byDocument.set(owner, (ids = new Set()));
+    ids.add(fileId);
+  }
+  let next: FilesState | undefined;
+  for (const [documentId, ids] of byDocument) {
+    const list = state[documentId];
+    const rest = list.filter((f) => !ids.has(f.id));
+    if (rest.length === list.length) continue;
+    next ??= { ...state };
+    if (rest.length === 0) delete next[documentId];
+    else next[documentId] = rest;
+  }
+  return next ?? state;
 };
 
 const mergePage = (state: FilesState, items: unknown[]): FilesState => {
   const files = items.filter((f): f is FileRecord => isPlainObject(f) && f.id !== undefined && f.document_id !== undefined);
   if (files.length === 0) return state;
   const groups = new Map<string, FileRecord[]>();
-  for (const file of files) groups.set(file.document_id, [...(groups.get(file.document_id) ?? []), file]);
+  for (const file of files) {
+    const group = groups.get(file.document_id);
+    if (group) group.push(file);
+    else groups.set(file.document_id, [file]);
+  }
   const next = { ...state };
   for (const [documentId, group] of groups) {
     const stored = next[documentId];
@@ -144,20 +176,21 @@ export const files = (state: FilesState = {}, action: Action): FilesState => {
       }
       return next ?? state;
     }
-    case T.FILES_DELETED: {
-      let next = state;
-      for (const file of itemsOf(payload)) next = dropFile(next, file?.document_id, file?.id);
-      return next;
-    }
+    case T.FILES_DELETED:
+      return dropFiles(
+        state,
+        itemsOf(payload)
+          .filter((file) => file?.document_id !== undefined)
+          .map((file) => ({ documentId: file.document_id, fileId: file.id })),
+      );
     case T.GET_DELETED_FILES_FULFILLED:
-    case T.GET_GROUP_DELETED_FILES_FULFILLED: {
-      let next = state;
-      for (const item of itemsOf(payload)) {
-        const documentId = Object.keys(next).find((doc) => next[doc].some((f) => f.id === item?.id));
-        if (documentId) next = dropFile(next, documentId, item.id);
-      }
-      return next;
-    }
+    case T.GET_GROUP_DELETED_FILES_FULFILLED:
+      return dropFiles(
+        state,
+        itemsOf(payload)
+          .filter((item) => item?.id !== undefined)
+          .map((item) => ({ fileId: item.id })),
+      );
     case T.DELETE_FILE:
       return payload?.file ? dropFile(state, payload.file.document_id, payload.file.id) : state;
     case T.DELETE_FILE_ROLLBACK: {
