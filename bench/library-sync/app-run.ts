@@ -81,17 +81,25 @@ const profileTo = process.env.TAVINTER_BENCH_PROFILE;
 /** Runs `phase`, with the window's CPU profile of it written when asked for. */
 async function profiled<T>(page: Page, name: string, phase: () => Promise<T>): Promise<T> {
   if (!profileTo) return phase();
+  const stop = await startProfile(page, name);
+  try {
+    return await phase();
+  } finally {
+    await stop();
+  }
+}
+
+/** Starts the window's CPU profile; the function given back stops it and writes it. */
+async function startProfile(page: Page, name: string): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await cdp.send('Profiler.start');
-  try {
-    return await phase();
-  } finally {
+  return async () => {
     const { profile: cpu } = (await cdp.send('Profiler.stop')) as { profile: unknown };
     writeFileSync(`${profileTo}-${expected}-${name}.cpuprofile`, JSON.stringify(cpu));
     await cdp.detach();
-  }
+  };
 }
 
 async function heapSnapshot(cdp: CDPSession, to: string) {
@@ -335,6 +343,8 @@ async function signInRun() {
 
 async function restartRun() {
   const { page, startedAt } = await launch();
+  // From the blank page on, so that the library page's start is in it.
+  const stopProfile = profileTo ? await startProfile(page, 'restart') : undefined;
   await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
   const times = await page
     .waitForFunction(() => {
@@ -345,6 +355,7 @@ async function restartRun() {
     .catch(async (error: unknown) => {
       throw new Error(`the restart did not restore: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
     });
+  await stopProfile?.();
   const restored = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().documents).length);
   if (restored < expected) throw new Error(`the restart restored ${restored} of ${expected} references`);
   const restoreRawMs = [];

@@ -6,6 +6,7 @@
 // leaves its reducer, as the toolkit's own slices are: a change in place then fails where it is made, and the
 // checks look only at what the action made new.
 import type { Action, ImmutableStateInvariantMiddlewareOptions, Middleware, Reducer, SerializableStateInvariantMiddlewareOptions } from '@reduxjs/toolkit';
+import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
 import { chunksOf, isReferencesMap } from '../documents/map';
 
 type Toolkit = typeof import('@reduxjs/toolkit/development');
@@ -90,6 +91,9 @@ const around =
 export const createStoreChecks = (toolkit: Toolkit): StoreChecks => {
   const actions: SerializableStateInvariantMiddlewareOptions = {
     ignoreState: true,
+    // A restore carries the whole saved state, which the state's check looks into once it is in the state: walked
+    // here as well, a library's restore took twice as long where the checks run.
+    ignoredActions: [PERSIST_REHYDRATE],
     ignoredActionPaths,
     isSerializable: (value: unknown) => toolkit.isPlain(value) || isErrorValue(value),
     getEntries: (value: any) => (isErrorValue(value) ? [] : Object.entries(value)),
