@@ -27,6 +27,8 @@ interface Scroll {
   moved: number;
   frames: number;
   lastRowShown: boolean;
+  /** The same scroll of a plain list of as many rows in the same page. */
+  raw: { median: number; p95: number };
 }
 
 interface SignInFigures {
@@ -203,8 +205,8 @@ for (const size of SIZES) {
   line('longest main-thread task of the restart', all(restarts, (r) => r.restartLongestTaskMs), {});
   line('renderer heap after the sync', all(apps, (a) => a.heapMb), { max: 300, unit: 'MB', held });
   for (const [name, pick] of [['8 rows a frame', (a: SignInFigures) => a.scroll8], ['one viewport a frame', (a: SignInFigures) => a.scrollViewport]] as const) {
-    line(`scroll of the references table, ${name}: median frame`, all(apps, (a) => pick(a).median), { max: 16.7, digits: 1, held });
-    line(`scroll of the references table, ${name}: p95 frame`, all(apps, (a) => pick(a).p95), { max: 20, digits: 1, held });
+    line(`scroll of the references table, ${name}: median frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).median), { raw: all(apps, (a) => pick(a).raw.median), max: 16.7, digits: 1, held });
+    line(`scroll of the references table, ${name}: p95 frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).p95), { raw: all(apps, (a) => pick(a).raw.p95), max: 20, digits: 1, held });
     const worst = Math.max(...apps.map((a) => pick(a).stale));
     console.log(`    frames showing other rows than those scrolled to: ${worst} of ${pick(apps[0]).frames} at most; the last row shown: ${apps.every((a) => pick(a).lastRowShown)}`);
     check(`${name}: the rows shown moved every frame, each the row scrolled to`, apps.every((a) => pick(a).stale === 0 && pick(a).moved === pick(a).frames));

@@ -76,6 +76,59 @@ export const scrollTableInPage = ({ grid: gridSelector, rows: perFrame, frames: 
     requestAnimationFrame(tick);
   });
 
+/**
+ * The raw side of a scroll of the table: a plain list over the table's place, as many rows as the table's and as
+ * tall, its rows placed and their nine cells' texts set on each scroll, no framework; scrolled by the same steps for
+ * as many frames, each frame checked at its middle as the table's are. Gives the time between frames.
+ */
+export const rawScrollInPage = ({ grid: gridSelector, rows: perFrame, frames: count }: ScrollOptions) =>
+  new Promise<number[]>((done) => {
+    const grid = document.querySelector(gridSelector) as HTMLElement;
+    const body = grid.querySelector('.body[role=rowgroup]') as HTMLElement;
+    const rowHeight = (grid.querySelector('[data-testid=tablerow]') as HTMLElement).getBoundingClientRect().height;
+    const box = grid.getBoundingClientRect();
+    const total = Math.round(body.getBoundingClientRect().height / rowHeight);
+    const list = document.body.appendChild(document.createElement('div'));
+    Object.assign(list.style, { position: 'fixed', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px`, overflow: 'auto', background: 'white', zIndex: '2147483647' });
+    const space = list.appendChild(document.createElement('div'));
+    Object.assign(space.style, { position: 'relative', height: `${total * rowHeight}px` });
+    const drawn = Math.ceil(box.height / rowHeight) + 10;
+    const rows = Array.from({ length: drawn }, () => {
+      const row = space.appendChild(document.createElement('div'));
+      Object.assign(row.style, { position: 'absolute', left: '0', right: '0', height: `${rowHeight}px`, display: 'flex' });
+      return Array.from({ length: 9 }, () => row.appendChild(document.createElement('div')));
+    });
+    const place = () => {
+      const first = Math.max(0, Math.floor(list.scrollTop / rowHeight) - 5);
+      rows.forEach((cells, i) => {
+        const index = Math.min(total - 1, first + i);
+        (cells[0].parentElement as HTMLElement).style.top = `${index * rowHeight}px`;
+        cells.forEach((cell, c) => (cell.textContent = `row ${index} cell ${c}`));
+      });
+    };
+    list.addEventListener('scroll', place);
+    place();
+    const step = perFrame === 'viewport' ? box.height : rowHeight * perFrame;
+    const middle = box.top + box.height / 2;
+    const times: number[] = [];
+    let last = 0;
+    const tick = (now: number) => {
+      if (last) {
+        times.push(now - last);
+        document.elementFromPoint(box.left + box.width / 2, middle);
+      }
+      last = now;
+      if (times.length < count) {
+        list.scrollTop += step;
+        requestAnimationFrame(tick);
+        return;
+      }
+      list.remove();
+      done(times);
+    };
+    requestAnimationFrame(tick);
+  });
+
 /** The raw side of a sort by title: the records of the store held at `window[holder].store`, sorted by Array.sort. */
 export const rawTitleSortInPage = (holder: string): number => {
   const records = Object.values((window as any)[holder].store.getState().documents) as { title?: string }[];

@@ -9,7 +9,7 @@ import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { rawQuickSearch } from '../raw-search';
-import { rawTitleSortInPage, rawViewOpenInPage, scrollTableInPage } from '../table-probes';
+import { rawScrollInPage, rawTitleSortInPage, rawViewOpenInPage, scrollTableInPage } from '../table-probes';
 
 const [mode, port, expectedText, email, password, profile] = process.argv.slice(2);
 const expected = Number(expectedText);
@@ -309,6 +309,8 @@ async function signInRun() {
   await page.locator(ROW).first().waitFor({ timeout: 30_000 });
   const scroll8 = await profiled(page, 'scroll', () => scrollTable(page, 8, SCROLL_FRAMES));
   const scrollPage = await scrollTable(page, 'viewport', SCROLL_FRAMES);
+  const rawScroll8 = await page.evaluate(rawScrollInPage, { grid: GRID, rows: 8, frames: SCROLL_FRAMES });
+  const rawScrollPage = await page.evaluate(rawScrollInPage, { grid: GRID, rows: 'viewport' as const, frames: SCROLL_FRAMES });
 
   // A switch of view, as the user makes it in the navigation panel: to Favorites, then back to every reference.
   const leaf = (id: string) => `[data-smart-collection-id="${id}"]`;
@@ -329,8 +331,8 @@ async function signInRun() {
     longestTaskDuringSyncMs: duringOnly,
     longestTaskAfterSyncMs: after.ms,
     heapMb: usedSize / 1024 / 1024,
-    scroll8: { ...percentiles(scroll8.frames), stale: scroll8.stale, moved: scroll8.moved, frames: scroll8.frames.length, lastRowShown: scroll8.lastRowShown },
-    scrollViewport: { ...percentiles(scrollPage.frames), stale: scrollPage.stale, moved: scrollPage.moved, frames: scrollPage.frames.length, lastRowShown: scrollPage.lastRowShown },
+    scroll8: { ...percentiles(scroll8.frames), stale: scroll8.stale, moved: scroll8.moved, frames: scroll8.frames.length, lastRowShown: scroll8.lastRowShown, raw: percentiles(rawScroll8) },
+    scrollViewport: { ...percentiles(scrollPage.frames), stale: scrollPage.stale, moved: scrollPage.moved, frames: scrollPage.frames.length, lastRowShown: scrollPage.lastRowShown, raw: percentiles(rawScrollPage) },
     viewSwitchMs: viewSwitch.ms,
     viewSwitchLongestTaskMs: viewSwitch.longestTaskMs,
     viewBaselineMs,
