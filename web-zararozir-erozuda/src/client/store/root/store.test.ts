@@ -182,6 +182,10 @@ describe('development checks', () => {
       'A non-serializable value was detected in the state',
     ]);
     expect(store.getState().documents.r1.title).toBe('Kept');
+    // A page of references is looked into once its records are in the state.
+    console.mockClear();
+    store.dispatch(getDocumentsFulfilled({ items: [{ id: 'r3', attachment: new File(['%PDF'], 'paper.pdf') }] }));
+    expect(console.mock.calls.map(([message]) => String(message).split(',')[0])).toEqual(['A non-serializable value was detected in the state']);
   });
 
   it.each([
