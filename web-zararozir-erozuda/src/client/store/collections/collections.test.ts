@@ -111,6 +111,16 @@ describe('memberships', () => {
     expect(collectionDocuments(added, { type: T.BULK_REMOVE_FROM_COLLECTION, payload: { documentIds: ['d1'], folderId: 'c1' } })).toEqual({});
   });
 
+  it('a page of references joins each to its collections, and leaves the collections it does not name as they were', () => {
+    const state = { c1: { a: 1 as const }, c9: { z: 1 as const } };
+    const page = (items: object[]) => ({ type: 'GET_DOCUMENTS_FULFILLED', payload: { items } });
+    const next = collectionDocuments(state, page([{ id: 'a', folder_uuids: ['c1', 'c2'] }, { id: 'b', folder_uuids: ['c1'] }, { id: 'c' }, { id: 'd', folder_uuids: ['c2'] }]));
+    expect(next).toEqual({ c1: { a: 1, b: 1 }, c2: { a: 1, d: 1 }, c9: { z: 1 } });
+    expect(next.c9).toBe(state.c9);
+    expect(state).toEqual({ c1: { a: 1 }, c9: { z: 1 } });
+    expect(collectionDocuments(next, page([{ id: 'a', folder_uuids: ['c2'] }]))).toBe(next);
+  });
+
   it('a batch add rollback keeps the entries answered 404 and 409', () => {
     const state = { c1: { a: 1 as const, b: 1 as const, c: 1 as const } };
     const next = collectionDocuments(state, {

@@ -34,6 +34,17 @@ describe('file lists', () => {
     expect(getFilesByDocumentId(partialState({ files: next }), 'd')).toBe(EMPTY_DOCUMENT_ID_FILE_REFERENCE);
   });
 
+  it.each([
+    ['named with their reference', { type: T.FILES_DELETED, payload: [f('1', 'd'), f('3', 'e'), f('9', 'd')] }],
+    ['named by their ids only', { type: T.GET_DELETED_FILES_FULFILLED, payload: { items: [{ id: '1' }, { id: '3' }, { id: '9' }] } }],
+  ])('files deleted in one action, %s, leave each list without them, and a list left empty goes', (_how, action) => {
+    const state = { d: [f('1', 'd'), f('2', 'd')], e: [f('3', 'e')], g: [f('4', 'g')] };
+    const next = files(state, action);
+    expect(next).toEqual({ d: [f('2', 'd')], g: [f('4', 'g')] });
+    expect(next.g).toBe(state.g);
+    expect(state.d).toHaveLength(2);
+  });
+
   it('a deleted-files page naming a file no list holds changes nothing', () => {
     const state = { d: [f('1', 'd')] };
     expect(files(state, { type: T.GET_DELETED_FILES_FULFILLED, payload: { items: [{ id: 'x' }] } })).toBe(state);
