@@ -54,9 +54,10 @@ describe('sign-in, sign-out and the cookie rules', () => {
     const page = await app.page();
     await app.shell.session.cookies.set({ name: 'zlb-ce-library-banner', value: 'true', url: serviceOrigin(service) + '/' });
     service.requests.length = 0;
-    const status = await page.evaluate(async (url) => (await fetch(url, { credentials: 'include' })).status, `${serviceOrigin(service)}/zararozir-erozuda-desktop/healthcheck`);
+    // The page checks its connection with the same address: the test's own request is told by its mark.
+    const status = await page.evaluate(async (url) => (await fetch(url, { credentials: 'include' })).status, `${serviceOrigin(service)}/zararozir-erozuda-desktop/healthcheck?probe=cookie`);
     expect(status).toBe(200);
-    const seen = service.requests.filter((r) => r.path.startsWith('/zararozir-erozuda-desktop/healthcheck'));
+    const seen = service.requests.filter((r) => r.path.startsWith('/zararozir-erozuda-desktop/healthcheck') && r.query.probe === 'cookie');
     expect(seen).toHaveLength(1);
     expect(String(seen[0].headers.cookie)).toMatch(/^vsso=[^;]+;$/);
   }, 30_000);
