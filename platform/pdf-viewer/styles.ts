@@ -19,10 +19,18 @@ const OWN = `
 .tv-handle-nw { left: -5px; top: -5px; cursor: nwse-resize; } .tv-handle-ne { right: -5px; top: -5px; cursor: nesw-resize; }
 .tv-handle-sw { left: -5px; bottom: -5px; cursor: nesw-resize; } .tv-handle-se { right: -5px; bottom: -5px; cursor: nwse-resize; }
 .tv-rubber-band { border: 1px dashed #306dca; background: rgba(48,109,202,.12); z-index: 4; pointer-events: none; }
-.tv-password { position: absolute; top: 40px; left: 50%; transform: translateX(-50%); z-index: 10; background: #fff; color: #2e2e2e;
-  border: 1px solid #8c8c8c; border-radius: 4px; padding: 16px; font: 14px Arial, sans-serif; box-shadow: 0 4px 16px rgba(0,0,0,.25); }
-.tv-password label { display: block; margin: 8px 0; }
+.tv-password { position: absolute; top: 40px; left: 50%; transform: translateX(-50%); z-index: 10; box-sizing: border-box; width: min(360px, calc(100% - 32px));
+  background: #fff; color: #1a1a1a; border-radius: 4px; padding: 20px 24px; font-family: inherit; font-size: 14px; line-height: 1.4; box-shadow: 0 4px 16px rgba(0,0,0,.25); }
+.tv-password-title { margin: 0 0 12px; font-weight: bold; }
+.tv-password label { display: flex; flex-direction: column; gap: 4px; margin: 0 0 16px; font-size: 12px; color: #737373; }
+.tv-password input { box-sizing: border-box; width: 100%; height: 36px; padding: 0 8px; border: 1px solid #b9b9b9; border-radius: 2px; font: inherit; font-size: 14px; color: #1a1a1a; background: #fff; }
+.tv-password input:focus { outline: 2px solid #306dca; outline-offset: -1px; border-color: #306dca; }
 .tv-password-buttons { display: flex; gap: 8px; justify-content: flex-end; }
+.tv-password button { appearance: none; min-height: 36px; padding: 8px 16px; border: 1px solid #306dca; border-radius: 2px; font: inherit; font-size: 14px; cursor: pointer; background: #fff; color: #306dca; }
+.tv-password button:hover { background: #eaf1fb; border-color: #204886; color: #204886; }
+.tv-password button[type="submit"] { background: #306dca; color: #fff; }
+.tv-password button[type="submit"]:hover { background: #204886; border-color: #204886; color: #fff; }
+.tv-password button:focus-visible { outline: 2px solid #306dca; outline-offset: 2px; }
 `;
 
 /** The nonce a page's policy allows style elements by, as the page announces it; empty where there is none. */

@@ -81,6 +81,9 @@ export class PdfViewer implements Viewer {
   #doc: LoadedDocument | null = null;
   #loadSeq = 0;
   #abandonPagesInit: (() => void) | null = null;
+  // Passwords that opened a document, by its address, for the window's life: a tab shown again opens without asking.
+  #passwords = new Map<string, string>();
+  #abandonPrompt: (() => void) | null = null;
   #rotations = new Map<number, Rotation>();
   #views: PageBox[] = [];
   #fileAnnotations: () => Promise<void> = () => Promise.resolve();
@@ -262,15 +265,32 @@ export class PdfViewer implements Viewer {
 
   async loadDocument(source: string | Uint8Array, options: LoadOptions = {}): Promise<LoadedDocument> {
     this.#ensureEngine();
+    // A password asked for an earlier load goes with it.
+    this.#abandonPrompt?.();
     if (this.#pdf) await this.closeDocument();
     const seq = ++this.#loadSeq;
     const useDownloader = options.useDownloader ?? true;
     const url = typeof source === 'string' ? source : '';
     const head = typeof source === 'string' && useDownloader ? readHead(source).catch(() => ({ head: new Uint8Array(), length: -1 })) : null;
+    const remembered = url ? this.#passwords.get(url) : undefined;
+    let given: string | null = null;
+    let asked = false;
     const pdf = await openDocument(source, {
       useDownloader: typeof source === 'string' && useDownloader,
-      onPassword: (retry) => askPassword(this.#scrollElement!, retry),
+      onPassword: async (retry) => {
+        if (remembered !== undefined && given === null) return (given = remembered);
+        // A remembered password that no longer opens the file is asked for afresh, not as a wrong one.
+        const wrong = retry && asked;
+        asked = true;
+        const controller = new AbortController();
+        const abandon = () => controller.abort();
+        this.#abandonPrompt = abandon;
+        given = await askPassword(this.#scrollElement!, wrong, controller.signal);
+        if (this.#abandonPrompt === abandon) this.#abandonPrompt = null;
+        return given;
+      },
     });
+    if (given !== null && url) this.#passwords.set(url, given);
     if (seq !== this.#loadSeq) {
       await pdf.destroy();
       throw new Error('A newer load replaced this one');
@@ -380,6 +400,7 @@ export class PdfViewer implements Viewer {
   }
 
   async closeDocument(): Promise<void> {
+    this.#abandonPrompt?.();
     const pdf = this.#pdf;
     if (!pdf) return;
     this.#loadSeq += 1;

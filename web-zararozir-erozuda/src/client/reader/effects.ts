@@ -24,6 +24,7 @@ import {
   switchMap,
   take,
   tap,
+  throwError,
   timer,
   withLatestFrom,
 } from 'rxjs';
@@ -64,6 +65,7 @@ import {
   fitViewerToWidth,
   getDestinationPosition,
   initViewer$,
+  isPasswordRefused,
   jumpLastPosition,
   loadPdfIntoViewer,
   onPageNumberUpdated$,
@@ -138,7 +140,8 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: Roo
   );
   const attempt = (useDownloader: boolean) => defer(() => loadPdfIntoViewer(viewer, url, cached, useDownloader, activeFileId(state) || undefined));
   const loaded$ = attempt(true).pipe(
-    catchError(() => attempt(false)),
+    // A password the user did not give is not asked for again by a second read of the file.
+    catchError((error) => (isPasswordRefused(error) ? throwError(() => error) : attempt(false))),
     map(() => true),
     catchError(() => of(false)),
   );

@@ -133,7 +133,11 @@ export function fileIdOfUrl(fileUrl: string): string | null {
 // The hand-over handler of the load in progress; a new load or a failure removes it unrun.
 let pendingHandOver: (() => void) | null = null;
 
+/** The component's failure for a protected PDF whose password the user did not give. */
+export const isPasswordRefused = (error: unknown): boolean => (error as Error | null)?.name === 'PasswordException';
+
 /** Loads the PDF at `fileUrl` as the document of file `fileId`, by default the file its address names. */
+
 export async function loadPdfIntoViewer(viewer: Viewer, fileUrl: string, isFileCached?: boolean, useDownloader = true, fileId?: string): Promise<void> {
   if (viewer.getDocument()) {
     clearAllAnnotations(viewer);
