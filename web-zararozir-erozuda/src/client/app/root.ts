@@ -35,6 +35,7 @@ export const rootStreams = (): LibraryEpic[] => [
   shared.fullSyncMonitoring,
   shared.realtimeSyncMonitoring,
   shared.fullSync,
+  shared.annotationsV2,
   groups.streams.groups,
   shared.keyboardEvents,
   shared.libraryEvents,

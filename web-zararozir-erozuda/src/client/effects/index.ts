@@ -2,6 +2,7 @@
 export * from './layer';
 export * from './request';
 export * from './full-sync';
+export { createAnnotationsV2$, filehashMapOf } from './annotations-v2';
 export * from './support';
 export * from './realtime';
 export * from './references';

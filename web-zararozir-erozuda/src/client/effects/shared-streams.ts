@@ -1,4 +1,5 @@
 // The streams no single feature owns, by name: the app places each in the root list.
+import { createAnnotationsV2$ } from './annotations-v2';
 import { offlineNotice$ } from './connectivity';
 import { service_worker_default } from './files-service-worker';
 import { fullSync$, statusMediator } from './full-sync';
@@ -11,6 +12,7 @@ import { refusedWritesEpics } from './refused-writes';
 import { openSupportCenter, sandboxModeEpic } from './support';
 
 export const sharedStreams = {
+  annotationsV2: createAnnotationsV2$,
   batch: epicModule(...batchEpics),
   collections: epicModule(...collectionsEpics),
   cpa: epicModule(...cpaEpics),

@@ -1,6 +1,8 @@
 // The page's realtime pipeline with a scripted worker channel and fake timers.
 import { Subject } from 'rxjs';
+import { createAnnotationsV2FromLegacy } from '../../store/annotations';
 import { getDocumentsFulfilled } from '../../store/documents/actions';
+import { getFilesFulfilled } from '../../store/files/slice';
 import { storeWith } from '../testing';
 import type { RealtimeChannel, RealtimeWorkerMessage } from './channel';
 import { createSyncServerSentEventsEpics, RECONNECT_DELAYS_MS } from './pipeline';
@@ -78,6 +80,38 @@ describe('the realtime pipeline', () => {
     const changes = seen.filter((a) => /^DOCUMENTS_/.test(a.type)).map((a) => [a.type, a.payload.map((r: any) => ({ id: r.id, title: r.title, last_modified: r.last_modified }))]);
     expect(changes).toEqual(expected.map(([type, records]) => [type, (records as any[]).map((r) => ({ id: r.id, title: r.title, last_modified: r.last_modified }))]));
     expect(retrieve).toHaveBeenCalledTimes(fetched);
+  });
+
+  describe('deletions of what the store holds under other keys than the notice names', () => {
+    const file = { id: 'f1', document_id: 'd1', filehash: 'h1', file_name: 'paper.pdf', last_modified: T0 };
+    const highlight = { id: 'a1', type: 'highlight', document_id: 'd1', filehash: 'h1', last_modified: T0 };
+    const note = { id: 'n1', type: 'sticky_note', document_id: 'd1', filehash: 'h1', text: 'see fig. 2', last_modified: T0 };
+    const deleted = (kind: 'annotation' | 'file', id: string) => ({
+      op: 'NEW_SERVER_SENT_EVENT',
+      data: { event: 'deleted', id, lastModified: T1, ...(kind === 'file' ? { documentId: 'd1', entity: 'File', collection: 'files' } : { entity: 'Annotation', collection: 'annotations' }) },
+    });
+    const held = (state: any) => ({
+      files: (state.files.d1 ?? []).map((f: any) => f.id),
+      highlights: (state.highlights.h1 ?? []).map((a: any) => a.id),
+      notes: state.annotationsV2.map((a: any) => a._custom.id),
+    });
+
+    it.each([
+      ['a file, held under its reference', deleted('file', 'f1'), 'FILES_DELETED', { files: [], highlights: ['a1'], notes: ['n1'] }],
+      ['a highlight, held under its file hash', deleted('annotation', 'a1'), 'ANNOTATIONS_DELETED', { files: ['f1'], highlights: [], notes: ['n1'] }],
+      ['a sticky note, held in the list of V2 records', deleted('annotation', 'n1'), 'ANNOTATIONS_DELETED', { files: ['f1'], highlights: ['a1'], notes: [] }],
+    ])('%s leaves the store', async (_case, message, type, left) => {
+      const { store, emit, started, actions } = await setUp();
+      store.dispatch(getFilesFulfilled({ items: [file] }));
+      store.dispatch({ type: 'ANNOTATIONS_CREATED', payload: [highlight] });
+      store.dispatch(createAnnotationsV2FromLegacy({ items: [note], filehashMap: { 'd1:h1': 'f1' } }));
+      expect(held(store.getState())).toEqual({ files: ['f1'], highlights: ['a1'], notes: ['n1'] });
+      await started();
+      emit(message);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(actions(type).map((a) => a.payload.map((r: any) => r._custom?.id ?? r.id))).toEqual([[message.data.id]]);
+      expect(held(store.getState())).toEqual(left);
+    });
   });
 
   it('two updates of one reference in a burst give one record: the later, in the place of the first', async () => {

@@ -184,7 +184,7 @@ const recordOf = async (event: RealtimeChangeEvent, state: State, api: any): Pro
     const updated = applyCollectionMembershipEvent({ document: state.documents?.[event.documentId], eventType: event.event, collectionId: event.id });
     return updated ? { record: updated, meta: { event: 'updated', collection: 'documents', entity: 'Document' } } : null;
   }
-  const stored = getStoreItem({ state, eventType: event.event, id: event.id, entity: event.entity, fileId: event.fileId });
+  const stored = getStoreItem({ state, eventType: event.event, id: event.id, entity: event.entity, fileId: event.fileId, documentId: event.documentId });
   const removal = REMOVAL_EVENTS.includes(event.event);
   if (removal && !stored) return null;
   if (isStale(stored, event)) return null;

@@ -1,4 +1,5 @@
 // What a change event names in the store, and its current version from the service.
+import { getFileByFileId, getFilesByDocumentId, selectAnnotationById, type RootState } from '../../store';
 import type { RealtimeChangeEvent } from './channel';
 
 type State = Record<string, any>;
@@ -8,14 +9,33 @@ export const REMOVAL_EVENTS = ['deleted', 'moved_to_trash', 'member_removed', 'm
 const GROUP_EVENTS = ['created', 'updated', 'deleted', 'member_joined', 'member_removed', 'member_left'];
 
 /** The stored record an event names, or nothing. */
-export function getStoreItem({ state, eventType, id, entity, fileId }: { state: State; eventType: string; id?: string; entity: string; fileId?: string }) {
+export function getStoreItem({
+  state,
+  eventType,
+  id,
+  entity,
+  fileId,
+  documentId,
+}: {
+  state: State;
+  eventType: string;
+  id?: string;
+  entity: string;
+  fileId?: string;
+  documentId?: string;
+}) {
   const kind = entity.toLowerCase();
   const event = eventType.toLowerCase();
   if (kind === 'document') return id ? state.documents?.[id] : undefined;
   if (kind === 'group') return id && GROUP_EVENTS.includes(event) ? state.groups?.[id] : undefined;
-  if (kind === 'file') return id ? state.files?.[id] : undefined;
+  if (kind === 'file') {
+    if (!id) return undefined;
+    const files = state as RootState;
+    return documentId ? getFilesByDocumentId(files, documentId).find((file) => file.id === id) : getFileByFileId(files, id);
+  }
   if (kind === 'recentlyread') return (state.recentlyRead as any[] | undefined)?.find((entry) => entry?.file_id === fileId);
-  if (kind === 'annotation') return id ? (state.highlights?.[id] ?? state.annotationsV2?.[id]) : undefined;
+  // A sticky note as the store holds it (its V2 copy), any other annotation as its legacy record.
+  if (kind === 'annotation') return id ? selectAnnotationById(state as RootState, id) : undefined;
   return undefined;
 }
 
