@@ -94,12 +94,18 @@ const List = styled.ul`
   position: relative;
 `;
 
+// Each item is moved into place, and so stacks over the items before it: the one whose note menu is open (or
+// that holds the focus) goes on top, so its menu lies over the next card rather than under it.
 const Item = styled.li<{ $last: boolean }>`
   position: absolute;
   top: 0;
   left: 0;
   right: 0;
   padding-bottom: ${(p) => (p.$last ? '0' : measures(4))};
+  &:focus-within,
+  &:has([aria-expanded='true']) {
+    z-index: 1;
+  }
 `;
 
 const Heading = styled.div`
