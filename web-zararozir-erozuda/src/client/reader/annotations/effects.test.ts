@@ -85,17 +85,20 @@ const lineQuad = (x1: number, y1: number, x2: number, y2: number): Quad => quadF
 describe('sticky notes added', () => {
   const createdMeta = (out: any[]) => out.find((a) => a.type === CREATE_ANNOTATION_V2)?.meta.offline.commit.meta;
 
-  it('with the tool are marked as from the toolbar; from the right-click menu they are not', () => {
+  it('with the tool are marked as from the toolbar and give the page back to text selection; from the right-click menu they are not marked', () => {
     const { viewer, annotations, draw } = viewerWithList();
     const r = run(annotationEpics, viewer, baseState());
     r.dispatch(A.loadPdfFulfilled());
     draw('stickyNote', annotations.createStickyNote({ pageNumber: 1, rect: rect(100, 100, 124, 124), strokeColor: { R: 255, G: 235, B: 59, A: 1 } }));
     expect(createdMeta(r.out)).toMatchObject({ isToolbar: true, fromToolbar: true });
+    // The note's card opens first, then the tool goes: the click that closes the card places no second note.
+    expect(r.types().filter((type) => [CREATE_ANNOTATION_V2, A.contextMenuOpen.type, A.textSelect.type].includes(type))).toEqual([CREATE_ANNOTATION_V2, A.contextMenuOpen.type, A.textSelect.type]);
 
     r.out.length = 0;
     r.dispatch(A.addStickyNoteRightClick({ annotationX: 50, annotationY: 60, pageNumber: 1 }));
     expect(createdMeta(r.out)).toMatchObject({ isToolbar: true });
     expect(createdMeta(r.out)).not.toHaveProperty('fromToolbar');
+    expect(r.types()).not.toContain(A.textSelect.type);
     r.stop();
   });
 });

@@ -518,8 +518,10 @@ function fromWindow(name: string, capture = false): Observable<Event> {
   });
 }
 
+// The tool places one note: the next click on the page closes its card, as any click beside a card does, and
+// places no second note.
 export const stickyNoteCreateEvent$ = (viewer: Viewer, state$: State$) =>
-  onStickyNoteAdded$(viewer).pipe(mergeMap((note) => from(createNote(viewer, state$.value, note, true))));
+  onStickyNoteAdded$(viewer).pipe(mergeMap((note) => from([...createNote(viewer, state$.value, note, true), A.textSelect()])));
 
 /** The annotation event streams started once after the first load. */
 export const annotationViewerStreams = onFirstLoad((viewer, action$, state$, deps) =>
