@@ -398,6 +398,18 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
   const [tagQuery, setTagQuery] = useState('');
   const lists = useFilterLists(isOpen, authorQuery, tagQuery);
   const toggle = useRef<HTMLButtonElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
+
+  // A press anywhere else (the toolbar, the sidebar, the table, another panel's control) closes the panel;
+  // presses on the toggle and inside the panel are theirs.
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    const onPress = (event: PointerEvent) => {
+      if (!holder.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, [isOpen]);
 
   // The passing references follow the references and the chosen entries, open or closed.
   useEffect(() => {
@@ -446,7 +458,7 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
   };
 
   return (
-    <Holder>
+    <Holder ref={holder}>
       {/* The tooltip's bubble stays outside the button, so that it never takes the button's click. */}
       <Tooltip
         direction="bottom"
