@@ -13,10 +13,10 @@ import type { CellProps, ReferenceTableColumn, TableRow } from './types';
 type Options = Record<string, any>;
 type Ctx = CellContext<TableRow, unknown>;
 
-const sortable = (title: string, hasCustomLayout = false) =>
+const sortable = (title: string, hasCustomLayout = false, hint?: string) =>
   function Header({ header }: HeaderContext<TableRow, unknown>) {
     const sorted = header.column.getIsSorted();
-    return <SortableHeader field={header.id} label={title} sort={sorted ? sorted.toUpperCase() : ''} hasCustomLayout={hasCustomLayout} />;
+    return <SortableHeader field={header.id} label={title} hint={hint} sort={sorted ? sorted.toUpperCase() : ''} hasCustomLayout={hasCustomLayout} />;
   };
 
 const labelOr = (missing: string) => (reference: TableRow, field: keyof TableRow): CellProps => {
@@ -140,10 +140,13 @@ export const columnYear = ({ size = 84 }: Options = {}): ReferenceTableColumn =>
     useHeaderProps: sortHeaderProps('Sort references by year'),
   },
 });
-export const columnTitle = ({ size = 734, minSize = 85 }: Options = {}) => textColumn('title', size, minSize, 'Title', true);
+// The title is what the user reads a row by: it keeps room for a few words while the information panel narrows the grid.
+const TITLE_MIN_WIDTH = 200;
+export const columnTitle = ({ size = 734, minSize = TITLE_MIN_WIDTH }: Options = {}) => textColumn('title', size, minSize, 'Title', true);
 export const columnSource = ({ size = 225, minSize = 102 }: Options = {}) => textColumn('source', size, minSize, 'Source');
 
-export const columnAdded = ({ size = 104, text }: Options = {}): ReferenceTableColumn => ({
+// Wide enough for a date in the languages' default forms ("14.12.2025 г.", "2025. 12. 14.") beside the cell's inset.
+export const columnAdded = ({ size = 120, text }: Options = {}): ReferenceTableColumn => ({
   id: 'added',
   accessorKey: 'created',
   size,
@@ -177,7 +180,7 @@ export const columnAskMyLibraryIndexStatus = ({ size = 76 }: Options = {}): Refe
   size,
   minSize: size,
   sortingFn: sortFnBasic,
-  header: sortable('AML'),
+  header: sortable('AML', false, 'Rod Az Erudova index status: whether the PDF can be used to answer questions about your library'),
   cell: ({ getValue }: Ctx) => <CellAML documentBuildStatus={getValue() as string | undefined} />,
   meta: {
     canDragAndDrop: true,

@@ -6,7 +6,10 @@ import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 import { folvex_fontsizes, measures } from '@client/ui-kit/tokens/measures';
 
+// The title sits where the column's cells start their text; the drag handle shows in the inset before it on
+// hover, so nothing moves under the pointer.
 const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
+  position: relative;
   display: flex;
   align-items: center;
   gap: ${measures(1)};
@@ -18,19 +21,24 @@ const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
   color: ${onLayout(c['grey-70'])};
   text-align: left;
   .drag-handle {
+    position: absolute;
+    left: 0;
+    top: 50%;
+    display: inline-flex;
+    width: ${measures(3)};
+    transform: translateY(-50%);
     opacity: 0;
-    width: 0;
-    height: 0;
-    overflow: hidden;
     transition: opacity 0.2s ease-in;
+  }
+  .drag-handle svg {
+    width: ${measures(3)};
+    height: ${measures(3)};
   }
   .sort-content {
     display: flex;
     align-items: center;
     gap: ${measures(1)};
     min-width: 0;
-    transform: translateX(-${measures(4)});
-    transition: transform 0.2s ease-in;
   }
   .sort-title {
     overflow: hidden;
@@ -48,11 +56,6 @@ const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
     background: ${onLayout(c['grey-10'])};
     .drag-handle {
       opacity: 1;
-      width: 16px;
-      height: 16px;
-    }
-    .sort-content {
-      transform: none;
     }
     .sort-icon {
       visibility: visible;
@@ -70,7 +73,8 @@ const Wrapper = styled.div<{ $active: boolean; $custom: boolean }>`
     `}
 `;
 
-export function SortableHeader({ field, label, sort, hasCustomLayout = false }: { field?: string; label: string; sort: string; hasCustomLayout?: boolean }) {
+/** `hint` explains a short title (shown on hover). */
+export function SortableHeader({ field, label, hint, sort, hasCustomLayout = false }: { field?: string; label: string; hint?: string; sort: string; hasCustomLayout?: boolean }) {
   const shown: SortOrder = sort === 'DESC' ? 'DESC' : 'ASC';
   const icon = field ? (
     <span className="sort-icon">
@@ -87,7 +91,9 @@ export function SortableHeader({ field, label, sort, hasCustomLayout = false }: 
             <IconDragAndDrop width={16} height={16} />
           </span>
           <span className="sort-content">
-            <span className="sort-title">{label}</span>
+            <span className="sort-title" title={hint}>
+              {label}
+            </span>
             {icon}
           </span>
         </>
