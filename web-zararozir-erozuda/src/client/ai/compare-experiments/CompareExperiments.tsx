@@ -44,6 +44,8 @@ import { AiLabel } from '../AiLabel';
 import { AI_DISCLOSURE_ATTRIBUTES } from '../constants';
 import { LoadingMessage } from '../LoadingMessage';
 import { AI_COLUMNS, exportCsv } from './csv';
+import { EXPERIMENT_ERROR_HINTS } from './requests';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 
 export const COMPARE_EXPERIMENTS_COUMNS_TOTAL = 7;
 const TITLE_ID = 'compare-experiments-title';
@@ -164,6 +166,12 @@ const ErrorText = styled.span`
   color: ${c['tavinterred-dark20']};
 `;
 
+const ErrorHint = styled.span`
+  display: block;
+  margin: ${measures(1)} 0 0 ${measures(6)};
+  color: ${onLayout(c['grey-70'])};
+`;
+
 const State = styled.section`
   margin: auto;
   max-width: 420px;
@@ -199,11 +207,15 @@ export function HeaderTitle({ sorted, onToggle }: { sorted: false | 'asc' | 'des
 
 /** The failure cell of a reference that gave no experiments. */
 export function TableError({ error }: { error: string }) {
+  const hint = EXPERIMENT_ERROR_HINTS[error];
   return (
-    <ErrorText>
-      <IconError width={16} height={16} aria-hidden="true" />
-      {error}
-    </ErrorText>
+    <>
+      <ErrorText>
+        <IconError width={16} height={16} aria-hidden="true" />
+        {error}
+      </ErrorText>
+      {hint ? <ErrorHint>{hint}</ErrorHint> : null}
+    </>
   );
 }
 

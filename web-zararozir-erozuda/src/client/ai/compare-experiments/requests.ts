@@ -15,6 +15,14 @@ export const EXPERIMENT_ERRORS = {
   NO_EXPERIMENTS: 'No experiments found.',
 } as const;
 
+/** What a row's failure means for the user: what to do about it, or why there is nothing the comparison could read. */
+export const EXPERIMENT_ERROR_HINTS: Partial<Record<string, string>> = {
+  [EXPERIMENT_ERRORS.NO_FILE]: 'This reference has no PDF. Attach one to compare its experiments.',
+  [EXPERIMENT_ERRORS.INVALID_PDF]: 'No text could be read from its PDF, as from a scan that holds only pictures of its pages.',
+  [EXPERIMENT_ERRORS.TOO_MUCH_TEXT]: 'Its PDF holds more text than one comparison reads.',
+  [EXPERIMENT_ERRORS.NO_EXPERIMENTS]: 'Its text has no heading such as Methods, Results or Experiment 1 under which a study is described.',
+};
+
 /** The text of one PDF as the AI services take it (see the reader's paragraph ids). */
 export type FileTextRecord = { text?: string[]; paragraphsIds?: string[]; error?: string };
 export type FileText = (fileId: string, limit?: number) => Promise<FileTextRecord>;

@@ -51,6 +51,15 @@ describe('the Compare Experiments page', () => {
     expect(within(document.querySelector('td.table-cell-error')! as HTMLElement).getByText('No file found.')).toBeTruthy();
   });
 
+  it.each([
+    ['No file found.', 'This reference has no PDF. Attach one to compare its experiments.'],
+    ['No experiments found.', 'Its text has no heading such as Methods, Results or Experiment 1 under which a study is described.'],
+    ['There was a problem. Try again later.', ''],
+  ])('says under the failure "%s" what it means', async (error, hint) => {
+    await show([row('a', { loading: false, error })]);
+    expect(document.querySelector('td.table-cell-error')?.textContent).toBe(`${error}${hint}`);
+  });
+
   it('sorts by title descending and back, never unsorted, through the store', async () => {
     const view = await show([row('b', { ...filled, loading: false }), row('a', { ...filled, loading: false }), row('c', { ...filled, loading: false })]);
     expect(titles()).toEqual(['Title a', 'Title b', 'Title c']);
