@@ -48,6 +48,11 @@ class ProcessParentPort extends TypedEmitter<ParentPortEvents> implements Parent
     const send: Send = (m) => {
       if (proc.connected) proc.send?.(m as any);
     };
+    // A terminal's Ctrl+C reaches every process of the app: the parent ends its utility processes as it quits,
+    // and one that ended on the key first would look to it as if it had failed.
+    proc.on('SIGINT', () => undefined);
+    // Without its parent no one is left to answer.
+    proc.on('disconnect', () => proc.exit(0));
     proc.on('message', (message: unknown) => {
       const port = portEnvelope(message);
       if (port) {

@@ -66,3 +66,40 @@ describe('ports handed to a utility process', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe("a utility program's life beside its parent", () => {
+  it('goes on through a Ctrl+C meant for the whole app, and ends by itself once its parent is gone', async () => {
+    const { build } = await import('esbuild');
+    const { fork } = await import('node:child_process');
+    const dir = mkdtempSync(join(tmpdir(), 'tavinter-utility-'));
+    const program = join(dir, 'answer.mjs');
+    await build({
+      stdin: {
+        contents: `import { getParentPort } from './utility-child';
+          const parent = getParentPort();
+          parent.on('message', ({ data }) => parent.postMessage({ answer: data }));
+          setInterval(() => undefined, 60_000);`,
+        resolveDir: join(process.cwd(), 'platform/shell'),
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: program,
+      logLevel: 'silent',
+    });
+    const child = fork(program, [], { serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const exited = new Promise<[number | null, string | null]>((resolve) => child.on('exit', (code, signal) => resolve([code, signal])));
+    const answer = () => new Promise<unknown>((resolve) => child.once('message', resolve));
+    const first = answer();
+    child.send('before');
+    expect(await first).toEqual({ answer: 'before' });
+    child.kill('SIGINT');
+    const second = answer();
+    child.send('after');
+    expect(await second).toEqual({ answer: 'after' });
+    child.disconnect();
+    expect(await exited).toEqual([0, null]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
