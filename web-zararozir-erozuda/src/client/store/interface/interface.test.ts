@@ -153,13 +153,25 @@ describe('collection trees', () => {
 });
 
 describe('table sort', () => {
-  const tableSort = { globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [{ id: 'title', desc: false }] };
+  const tableSort = {
+    globalViewSort: [{ id: 'added', desc: true }],
+    searchViewSort: [{ id: 'title', desc: false }],
+    recentlyAddedViewSort: [{ id: 'year', desc: true }],
+  };
+  const at = (pathname: string) => ({ location: { pathname } });
   it.each([
-    ['no search', { value: '' }, tableSort.globalViewSort],
-    ['a quick search', { value: 'brain' }, tableSort.searchViewSort],
-    ['an advanced search without filters', { value: '', advancedSearch: { filters: [] } }, tableSort.globalViewSort],
-    ['an advanced search', { value: '', advancedSearch: { filters: [{ name: 'text', value: 'x' }] } }, tableSort.searchViewSort],
-  ])('uses the right sort with %s', (_name, search, expected) => {
-    expect(getTableCurrentViewSorting(partialState({ tableSort, search }))).toBe(expected);
+    ['no search', { value: '' }, at('/library/all-references'), tableSort.globalViewSort],
+    ['a quick search', { value: 'brain' }, at('/library/all-references'), tableSort.searchViewSort],
+    ['an advanced search without filters', { value: '', advancedSearch: { filters: [] } }, at('/library/all-references'), tableSort.globalViewSort],
+    ['an advanced search', { value: '', advancedSearch: { filters: [{ name: 'text', value: 'x' }] } }, at('/library/all-references'), tableSort.searchViewSort],
+    ['Recently Added', { value: '' }, at('/library/recently-added'), tableSort.recentlyAddedViewSort],
+    ['a quick search on Recently Added', { value: 'brain' }, at('/library/recently-added'), tableSort.searchViewSort],
+  ])('uses the right sort with %s', (_name, search, router, expected) => {
+    expect(getTableCurrentViewSorting(partialState({ tableSort, search, router } as any))).toBe(expected);
+  });
+
+  it('sorts Recently Added newest first when the saved sort predates its own', () => {
+    const saved = { globalViewSort: [{ id: 'year', desc: false }], searchViewSort: [] };
+    expect(getTableCurrentViewSorting(partialState({ tableSort: saved, search: { value: '' }, router: at('/library/recently-added') } as any))).toEqual([{ id: 'added', desc: true }]);
   });
 });

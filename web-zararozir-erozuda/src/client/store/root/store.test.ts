@@ -322,7 +322,7 @@ describe('saving and restoring', () => {
 
   it.each([
     ['a record gains the fields added since it was saved', 'treeUI', { expandedFolderIds: { user: ['f'] } }, { expandedFolderIds: { user: ['f'] } }],
-    ['an empty stored record keeps the initial one', 'tableSort', null, { globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] }],
+    ['an empty stored record keeps the initial one', 'tableSort', null, { globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [], recentlyAddedViewSort: [{ id: 'added', desc: true }] }],
     ['a value that cannot be read restores as empty', 'documents', '{not json', {}],
   ])('%s', async (_name, key, stored, expected) => {
     const raw = typeof stored === 'string' ? stored : JSON.stringify(stored);

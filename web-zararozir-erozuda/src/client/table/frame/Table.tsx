@@ -2,7 +2,7 @@
 import { useReactTable, type Column, type ColumnDef, type SortingState, type Updater } from '@tanstack/react-table';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
-import { getTableCurrentViewSorting, isMetadataPanelOpen, setGlobalTableSorting, setSearchTableSorting } from '@client/store/interface';
+import { getTableCurrentViewSorting, isMetadataPanelOpen, setSearchTableSorting, setViewTableSorting } from '@client/store/interface';
 import { getAdvancedSearch, getSearchValue, selectDocumentsSnippets } from '@client/store/search';
 import { isDeepEqual, isEmptyRecord } from '@client/store/utils/records';
 import { FocusId, setTabToHandler } from '@client/ui-kit/focus';
@@ -100,7 +100,7 @@ function TableInner({
     (updater: Updater<SortingState>) => {
       const state = store.getState() as any;
       const next = typeof updater === 'function' ? updater(getTableCurrentViewSorting(state) as SortingState) : updater;
-      dispatch(searching(state) ? setSearchTableSorting(next) : setGlobalTableSorting(next));
+      dispatch(searching(state) ? setSearchTableSorting(next) : setViewTableSorting(state, next));
     },
     [dispatch, store],
   );

@@ -132,7 +132,7 @@ describe('the per-view tables', () => {
   it('a header click sorts the global slot, and with search text the search slot instead', async () => {
     const { store } = await mount(TableAllReferences);
     fireEvent.click(screen.getByText('Title'));
-    expect(store.getState().tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
+    expect(store.getState().tableSort).toMatchObject({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
     expect(screen.getAllByTestId('tablerow').map((r) => r.dataset.documentId)).toEqual(['r1', 'r2', 'r4', 'r3']);
     fireEvent.click(screen.getByText('Title'));
     expect(store.getState().tableSort.globalViewSort).toEqual([{ id: 'title', desc: true }]);
@@ -144,7 +144,23 @@ describe('the per-view tables', () => {
     // A pointer over the header is told what it does (some titles are abbreviations).
     expect(year).toHaveAttribute('title', 'Sort references by year');
     fireEvent.keyDown(year, { key: 'Enter' });
-    expect(store.getState().tableSort).toEqual({ globalViewSort: [{ id: 'title', desc: true }], searchViewSort: [{ id: 'year', desc: false }] });
+    expect(store.getState().tableSort).toMatchObject({ globalViewSort: [{ id: 'title', desc: true }], searchViewSort: [{ id: 'year', desc: false }] });
+  });
+
+  it('Recently Added opens newest first whatever another view is sorted by, and keeps its own sort', async () => {
+    // Added an hour apart, the first last: all within the view's month.
+    const fresh = REFS.slice(0, 4).map((ref, i) => ({ ...ref, created: new Date(Date.now() - (i + 1) * 3_600_000).toISOString() }));
+    const { store } = await mount(TableAllReferences, '/library/all-references', fresh);
+    fireEvent.click(screen.getByText('Title'));
+    const rows = () => screen.getAllByTestId('tablerow').map((r) => r.dataset.documentId);
+    expect(rows()).toEqual(['r1', 'r2', 'r4', 'r3']);
+    act(() => {
+      store.dispatch(push('/library/recently-added'));
+    });
+    expect(rows()).toEqual(['r1', 'r2', 'r3', 'r4']);
+    fireEvent.keyDown(screen.getByRole('columnheader', { name: 'Sort references by date added' }), { key: 'Enter' });
+    expect(rows()).toEqual(['r4', 'r3', 'r2', 'r1']);
+    expect(store.getState().tableSort).toMatchObject({ globalViewSort: [{ id: 'title', desc: false }], recentlyAddedViewSort: [{ id: 'added', desc: false }] });
   });
 });
 
