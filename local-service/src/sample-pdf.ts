@@ -1,6 +1,30 @@
 // A small one-page PDF written out by hand, so the seeded library has a file to open.
 
-const escapePdf = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
+// The font's encoding (WinAnsi): Latin-1 as it stands, and these in the bytes Latin-1 leaves to control codes.
+const WIN_ANSI_EXTRA: Record<string, number> = {
+  '€': 0x80, '‚': 0x82, 'ƒ': 0x83, '„': 0x84, '…': 0x85, '†': 0x86, '‡': 0x87, 'ˆ': 0x88, '‰': 0x89, 'Š': 0x8a, '‹': 0x8b, 'Œ': 0x8c,
+  'Ž': 0x8e, '‘': 0x91, '’': 0x92, '“': 0x93, '”': 0x94, '•': 0x95, '–': 0x96, '—': 0x97, '˜': 0x98, '™': 0x99, 'š': 0x9a, '›': 0x9b,
+  'œ': 0x9c, 'ž': 0x9e, 'Ÿ': 0x9f,
+};
+
+/** The byte the font draws a character with; a character it has no glyph for is drawn as its letter without marks, or "?". */
+const winAnsiByte = (char: string): number => {
+  const code = char.codePointAt(0)!;
+  if ((code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff)) return code;
+  if (WIN_ANSI_EXTRA[char] !== undefined) return WIN_ANSI_EXTRA[char];
+  const bare = char.normalize('NFD').replace(/\p{M}/gu, '');
+  return bare.length === 1 && bare !== char ? winAnsiByte(bare) : 0x3f;
+};
+
+// Every byte outside printable ASCII is written as an octal escape, so the content stream stays ASCII.
+const escapePdf = (text: string) =>
+  [...text]
+    .map((char) => {
+      const byte = winAnsiByte(char);
+      if (char === '\\' || char === '(' || char === ')') return `\\${char}`;
+      return byte >= 0x20 && byte <= 0x7e ? String.fromCharCode(byte) : `\\${byte.toString(8).padStart(3, '0')}`;
+    })
+    .join('');
 
 const pageText = (heading: string, headingSize: number, lines: string[]) =>
   [
