@@ -58,6 +58,9 @@ describe('the AI screens', () => {
     const rowText = (id: string) => page.evaluate((ref) => document.querySelector(`[data-document-id="${ref}"]`)?.closest('tr')?.textContent ?? '', id);
     await expect.poll(() => rowText(noFile.id), { timeout: 20_000 }).toContain('No file found.');
     await expect.poll(() => rowText(generated.id), { timeout: 30_000 }).toContain('No experiments found.');
+    // Each failure says why.
+    expect(await rowText(noFile.id)).toContain('This reference has no PDF. Attach one to compare its experiments.');
+    expect(await rowText(generated.id)).toContain('Its text has no heading such as Methods, Results or Experiment 1 under which a study is described.');
     await expect.poll(() => rowText(sleep.id), { timeout: 30_000 }).toContain('Longitudinal study');
     expect(await rowText(sleep.id)).toContain('Each extra hour of sleep went with better recall the next morning.');
     await expectNoSeriousAxeViolations(page);

@@ -323,6 +323,9 @@ describe('annotations in the reader on the library page', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Comment');
     const serverId = await serviceIdOf(newRows(before));
     const card = '[role="dialog"][aria-label="Context menu"] textarea';
+    // The click that closes the card places no second note: the tool has placed its one.
+    await click({ x: from.x + 40, y: from.y + 120 });
+    await page.waitFor(card, { state: 'detached', timeout: 5_000 });
     // Choosing a theme closes the card; a click on the note opens it again.
     const reopen = async () => {
       if (await page.evaluate((c) => document.querySelector(c) !== null, card)) return;
