@@ -61,6 +61,20 @@ describe('navigation on the library page', () => {
     expect(await expanded(page, 'Thesis')).toBe(true);
     // The library offline is offered on the next start of a new profile; closed, it is not offered again.
     await page.waitFor('button[aria-label="Close Make Library Offline Prompt"]', { timeout: 20_000 });
+    // Its picture is drawn under the title.
+    const picture = await page.evaluate(() => {
+      const title = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Read and annotate offline');
+      return title?.parentElement?.querySelector('svg')?.getBoundingClientRect().width ?? 0;
+    });
+    expect(picture).toBeGreaterThan(100);
+    // It stands aside while a PDF is read, and is there again back in the library.
+    const held = (await pageState(page)).files as Record<string, { id: string }[]>;
+    const [reference, files] = Object.entries(held).find(([, list]) => list?.length)!;
+    await page.evaluate((to) => void (location.hash = to), `#/reader/${reference}/${files[0].id}`);
+    await page.waitFor('#reader-container', { state: 'attached', timeout: 20_000 });
+    await page.waitFor('[data-testid=make-library-available-offline]', { state: 'detached', timeout: 5_000 });
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await page.waitFor('button[aria-label="Close Make Library Offline Prompt"]', { timeout: 10_000 });
     await page.click('button[aria-label="Close Make Library Offline Prompt"]');
     await page.waitFor('[data-testid=make-library-available-offline]', { state: 'detached', timeout: 5_000 });
   }, 90_000);

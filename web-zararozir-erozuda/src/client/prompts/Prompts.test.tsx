@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { push } from 'redux-first-history';
 import { configureZlbFlags, ThemeContextProvider } from '../ui-kit';
 import { getPageConfig } from '../effects';
 import { setProfileData } from '../store';
@@ -40,6 +41,19 @@ describe('the library-offline prompt', () => {
     await userEvent.keyboard('{Escape}');
     expect(after(actions, from)).toEqual(['CLOSE_OVERLAY', 'ACTION_PROMPT']);
     expect(store.getState().prompts.LIBRARY_OFFLINE_PROMPT).toEqual(expect.any(String));
+  });
+
+  it('shows its picture under the title, stands aside while a PDF is read and is there again back in the library, still not acted on', async () => {
+    const { store, actions } = await draw();
+    act(() => void store.dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } }));
+    const title = await screen.findByRole('heading', { name: 'Read and annotate offline' });
+    expect(title.parentElement?.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 323 188');
+    act(() => void store.dispatch(push('/reader/d1/f1')));
+    await waitFor(() => expect(screen.queryByTestId('make-library-available-offline')).toBeNull());
+    act(() => void store.dispatch(push('/library/all-references')));
+    expect(await screen.findByTestId('make-library-available-offline')).toBeInTheDocument();
+    expect(actions.filter((a) => ['CLOSE_OVERLAY', 'ACTION_PROMPT'].includes(a.type))).toEqual([]);
+    expect(store.getState().prompts.LIBRARY_OFFLINE_PROMPT).toBeUndefined();
   });
 
   it('is not drawn while the overlay switch turns it off, and comes back when the switch is cleared', async () => {

@@ -15,11 +15,14 @@ import {
   setNPSStatus,
   track,
 } from '../store';
+import { isReaderPath } from '../store/routes/paths';
+import { selectPathname } from '../store/views/base';
 import {
   OverlayContainerBottomRight,
   colours,
   createOverlay,
   divPropStrip,
+  ImageLibraryOffline,
   lineheight,
   measures,
   typescale,
@@ -162,7 +165,21 @@ const OfflineHeader = styled.div`
   overflow: hidden;
   margin-bottom: ${measures(5)};
 `;
+// The picture fills the header's bottom-right corner; the title lies over it.
+const OfflinePicture = styled.div`
+  position: absolute;
+  right: 0;
+  bottom: 0;
+  width: 17.813rem;
+  height: 9rem;
+  svg {
+    display: block;
+    width: 100%;
+    height: 100%;
+  }
+`;
 const OfflineTitle = styled.h2`
+  position: relative;
   margin: 0;
   width: 9.813rem;
   font-size: 1.313rem;
@@ -195,6 +212,9 @@ export function LibraryOfflineContent({ onClose, onClickCta }: { onClose: () => 
   return (
     <MessageModule name="Make Library Offline Prompt" onClose={onClose}>
       <OfflineHeader>
+        <OfflinePicture>
+          <ImageLibraryOffline />
+        </OfflinePicture>
         <OfflineTitle>Read and annotate offline</OfflineTitle>
       </OfflineHeader>
       <OfflineText>
@@ -213,6 +233,9 @@ const OfflineOverlay = createOverlay((props: any) => props.children, LIBRARY_OFF
 export function PromptLibraryOffline() {
   const dispatch = useAppDispatch();
   const open = useAppSelector((state) => isOverlayOpen(LIBRARY_OFFLINE_PROMPT, state));
+  // An invitation of the library: it stands aside while a PDF is read, and is there again back in the library.
+  const reading = useAppSelector((state) => isReaderPath(selectPathname(state)));
+  const shown = open && !reading;
   const dispatchTrack: Track = (event, data) => dispatch(track(event, data));
   useEffect(() => {
     if (open) trackOnLoad(dispatchTrack, 'OfflineLib', '0001');
@@ -220,7 +243,7 @@ export function PromptLibraryOffline() {
   const close = () => dispatch(closeOverlay(LIBRARY_OFFLINE_PROMPT));
   return (
     <OfflineOverlay>
-      <PromptFrame isOpen={open} show={open} onHidden={close} theme={offlineTheme}>
+      <PromptFrame isOpen={shown} show={shown} onHidden={reading ? () => undefined : close} theme={offlineTheme}>
         <LibraryOfflineContent
           onClose={() => {
             close();

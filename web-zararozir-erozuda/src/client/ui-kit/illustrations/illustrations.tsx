@@ -81,6 +81,35 @@ export const ImageEmptyUnsorted = () => (
   </svg>
 );
 
+/** A reader at a desk with papers, a card floating beside them: the library-offline prompt's picture (323 by 188). */
+export const ImageLibraryOffline = (props: Spread) => (
+  <svg xmlns={xmlns} viewBox="0 0 323 188" width={323} height={188} fill="none" aria-hidden="true" {...props}>
+    <defs>
+      <filter id="prompt-library-offline-image-filter" x="-20%" y="-20%" width="140%" height="140%">
+        <feGaussianBlur stdDeviation="12" />
+      </filter>
+    </defs>
+    <ellipse cx="190" cy="104" rx="118" ry="68" fill="#E7F1FF" filter="url(#prompt-library-offline-image-filter)" />
+    {/* The floating card. */}
+    <rect x="222" y="22" width="74" height="52" rx="6" fill="#FFFFFF" stroke="#A3C1EF" strokeWidth="2" />
+    <rect x="232" y="34" width="40" height="5" rx="2.5" fill="#A3C1EF" />
+    <rect x="232" y="45" width="54" height="4" rx="2" fill="#DCDCDC" />
+    <rect x="232" y="55" width="46" height="4" rx="2" fill="#DCDCDC" />
+    {/* The desk and its papers. */}
+    <rect x="96" y="132" width="196" height="8" rx="2" fill="#4D4D4D" />
+    <rect x="110" y="140" width="8" height="44" fill="#4D4D4D" />
+    <rect x="270" y="140" width="8" height="44" fill="#4D4D4D" />
+    <rect x="196" y="112" width="56" height="20" rx="2" fill="#FFFFFF" stroke="#B9B9B9" transform="rotate(-6 224 122)" />
+    <rect x="206" y="108" width="56" height="24" rx="2" fill="#F5F5F5" stroke="#B9B9B9" transform="rotate(4 234 120)" />
+    <rect x="214" y="114" width="32" height="3" rx="1.5" fill="#A3C1EF" />
+    {/* The reader. */}
+    <circle cx="150" cy="62" r="15" fill="#4D4D4D" />
+    <path d="M126 132c0-30 10-52 24-52s26 22 26 52z" fill="#A3C1EF" />
+    <path d="M164 100l34 18" stroke="#4D4D4D" strokeWidth="7" strokeLinecap="round" />
+    <rect x="128" y="132" width="10" height="52" fill="#4D4D4D" />
+  </svg>
+);
+
 export const IconDownloadZLBDesktop = (props: Spread) => (
   <svg xmlns={xmlns} viewBox="0 0 158 135" fill="none" {...props}>
     <rect x="9" y="10" width="140" height="92" rx="6" fill="#C3D7F5" />
