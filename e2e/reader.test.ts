@@ -157,7 +157,7 @@ describe('the reader on the library page', () => {
   }, 60_000);
 
   it('the page control and Ctrl+F act on the open file', async () => {
-    await page.click(`role=button[name="Previous page, ${WHOLE.pages} of ${WHOLE.pages}"]`);
+    await page.click(`role=button[name="Last page, ${WHOLE.pages} of ${WHOLE.pages}"]`);
     await page.waitFor(`role=group[name="You are currently on page ${WHOLE.pages} of ${WHOLE.pages}. Press Enter or Space to edit page number"]`);
     await page.press('Control+f');
     await page.waitFor(FIND);

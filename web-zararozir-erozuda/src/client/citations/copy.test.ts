@@ -67,6 +67,7 @@ async function copy(fields: Partial<CopyRefsArguments>) {
 
 describe('copying formatted citations', () => {
   it.each([
+    [1, [['success', 'Formatted citation copied to clipboard.']]],
     [19, [['success', M.SUCCESS_CITATION]]],
     [20, [['info', M.ASYNC_INFO], ['success', M.SUCCESS_CITATION]]],
   ])('%i references', async (count, notices) => {
@@ -95,7 +96,7 @@ describe('copying formatted citations', () => {
     expect(result.callback).not.toHaveBeenCalled();
     expect(clipboard.contents).toEqual({ 'text/plain': 'before' });
     // The copy still works afterwards with what can be loaded.
-    expect((await copy({})).notices).toEqual([['success', M.SUCCESS_CITATION]]);
+    expect((await copy({})).notices).toEqual([['success', M.SUCCESS_CITATION_ONE]]);
   });
 
   it('a refused write tells of the browser limit', async () => {
@@ -108,24 +109,24 @@ describe('copying formatted citations', () => {
 
 describe('copying LaTeX and BibTeX', () => {
   it.each([
-    ['latex', { citation_key: 'smith2020' }, '\\cite{smith2020}', '\\cite{smith2020}', M.SUCCESS_LATEX, 'copyAsLatex'],
+    ['latex', { citation_key: 'smith2020' }, '\\cite{smith2020}', '\\cite{smith2020}', [M.SUCCESS_LATEX_ONE, M.SUCCESS_LATEX], 'copyAsLatex'],
     [
       'bibtex',
       { citation_key: 'k', type: 'book', title: 'Cats & <b>Dogs</b>' },
       // Title markup is written as LaTeX, so both forms hold the same text.
       '@book{k,\n   title = {Cats \\& \\textbf{Dogs}}\n}\n',
       '@book{k,\n   title = {Cats \\& \\textbf{Dogs}}\n}\n',
-      M.SUCCESS_BIBTEX,
+      [M.SUCCESS_BIBTEX_ONE, M.SUCCESS_BIBTEX],
       'copyAsBibtex',
     ],
-  ])('%s writes both forms, with no info notice even for many references', async (format, fields, html, plain, message, eventName) => {
+  ])('%s writes both forms, with no info notice even for many references', async (format, fields, html, plain, [single, plural], eventName) => {
     const one = await copy({ format, documents: [{ id: 'r', ...fields }] });
-    expect(one.notices).toEqual([['success', message]]);
+    expect(one.notices).toEqual([['success', single]]);
     expect(clipboard.contents).toEqual({ 'text/html': html, 'text/plain': plain });
     expect(one.events.map((e) => e.trackEvent)).toEqual([eventName]);
     expect(one.events[0].trackData.content[0].detail).not.toContain('citation-style');
     expect(one.callback).toHaveBeenCalledOnce();
-    expect((await copy({ format, documents: many })).notices).toEqual([['success', message]]);
+    expect((await copy({ format, documents: many })).notices).toEqual([['success', plural]]);
   });
 });
 

@@ -25,7 +25,14 @@ export const COPY_NOTIFICATION_MESSAGES = {
   SUCCESS_LATEX: 'LaTeX citations copied to clipboard.',
   SUCCESS_BIBTEX: 'BibTeX entries copied to clipboard.',
   SUCCESS_CITATION: 'Formatted citations copied to clipboard.',
+  SUCCESS_LATEX_ONE: 'LaTeX citation copied to clipboard.',
+  SUCCESS_BIBTEX_ONE: 'BibTeX entry copied to clipboard.',
+  SUCCESS_CITATION_ONE: 'Formatted citation copied to clipboard.',
 };
+
+/** The success notice of a copy, in the singular for one reference. */
+const copiedNotice = (form: 'LATEX' | 'BIBTEX' | 'CITATION', count: number): string =>
+  COPY_NOTIFICATION_MESSAGES[count === 1 ? (`SUCCESS_${form}_ONE` as const) : (`SUCCESS_${form}` as const)];
 
 type Dispatch = (action: any) => unknown;
 type FilesMap = Record<string, unknown[] | undefined>;
@@ -149,7 +156,7 @@ export async function copyRefsToClipboard(input: CopyRefsArguments): Promise<voi
       dispatch(createErrorNotification([COPY_NOTIFICATION_MESSAGES.GENERAL_ERROR]));
       return;
     }
-    dispatch(createSuccessNotification([form === 'latex' ? COPY_NOTIFICATION_MESSAGES.SUCCESS_LATEX : COPY_NOTIFICATION_MESSAGES.SUCCESS_BIBTEX]));
+    dispatch(createSuccessNotification([copiedNotice(form === 'latex' ? 'LATEX' : 'BIBTEX', documents.length)]));
     dispatch(copyEvent(form, args));
     await copyToClipboard(text);
     callback?.();
@@ -167,7 +174,7 @@ export async function copyRefsToClipboard(input: CopyRefsArguments): Promise<voi
     dispatch(createErrorNotification([failureNotice(error)]));
     return;
   }
-  dispatch(createSuccessNotification([COPY_NOTIFICATION_MESSAGES.SUCCESS_CITATION]));
+  dispatch(createSuccessNotification([copiedNotice('CITATION', documents.length)]));
   dispatch(copyEvent('citation', args));
   callback?.();
 }

@@ -22,7 +22,6 @@ import type { FolderHooks } from '../local-first/entity-hooks';
 import { pop, spin } from '../animations';
 import { useFolderHooks } from '../local-first/folders';
 import { useWaitingCollectionChanges } from '../local-first/waiting-changes';
-import { syncTimeAgo } from '../../utils/time';
 import { getConflictLabel, getIconProps, getLastSyncLabel, getSyncAriaLabel, getWaitingLabel, isDisabled, STATUS_WORDS } from './labels';
 
 type ItemProps = Record<string, unknown>;
@@ -35,10 +34,7 @@ export function renderStatusBlock({ status, cursor, conflicts, waiting = 0 }: { 
       {word ? (
         <strong>{word}</strong>
       ) : (
-        <time dateTime={lastSync}>
-          <strong>Last sync: </strong>
-          {syncTimeAgo(new Date(), new Date(lastSync))}
-        </time>
+        <time dateTime={lastSync}>{getLastSyncLabel(cursor)}</time>
       )}
       {waiting > 0 && <ConflictLine>{getWaitingLabel(waiting)}</ConflictLine>}
       {conflicts > 0 && <ConflictLine>{getConflictLabel(conflicts)}</ConflictLine>}

@@ -5,7 +5,7 @@ const now = new Date(2024, 4, 10, 12, 0, 0);
 
 describe('the sync button texts', () => {
   it.each([
-    [DEFAULT, 0, 'Last sync: Last synced 30 minutes ago', false, 'sync'],
+    [DEFAULT, 0, 'Last synced 30 minutes ago', false, 'sync'],
     [PENDING, 2, 'Syncing. 2 unresolved conflicts.', true, 'spinning'],
     [COMPLETE, 1, 'Synced. 1 unresolved conflict.', true, 'complete'],
     [FAILURE, 0, 'Sync error', true, 'caution'],
@@ -20,7 +20,7 @@ describe('the sync button texts', () => {
 
   it('a last sync stamped ahead of this clock reads as just done, not as negative minutes', () => {
     const ahead = new Date(now.getTime() + 5 * 60_000).toISOString();
-    expect(getSyncAriaLabel({ status: DEFAULT, cursor: { lastSync: ahead }, conflicts: 0, now })).toBe('Last sync: Last synced 0 minutes ago');
+    expect(getSyncAriaLabel({ status: DEFAULT, cursor: { lastSync: ahead }, conflicts: 0, now })).toBe('Last synced 0 minutes ago');
   });
 
   it('counts conflicts in the singular and the plural', () => {

@@ -13,8 +13,8 @@ export const STATUS_WORDS: Record<string, string | undefined> = {
 export const getConflictLabel = (count: number): string => `${count} unresolved conflict${count === 1 ? '' : 's'}`;
 export const getWaitingLabel = (count: number): string => `${count} change${count === 1 ? '' : 's'} waiting to be saved`;
 
-export const getLastSyncLabel = (cursor: Pick<SyncCursor, 'lastSync'> | undefined, now: Date = new Date()): string =>
-  `Last sync: ${syncTimeAgo(now, new Date(cursor?.lastSync ?? 0))}`;
+// The time-ago label says "Last synced" itself: no second "Last sync:" before it.
+export const getLastSyncLabel = (cursor: Pick<SyncCursor, 'lastSync'> | undefined, now: Date = new Date()): string => syncTimeAgo(now, new Date(cursor?.lastSync ?? 0));
 
 export function getSyncAriaLabel({
   status,

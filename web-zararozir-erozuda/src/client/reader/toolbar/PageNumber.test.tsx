@@ -40,6 +40,14 @@ describe('the page control', () => {
   });
 
   it.each([
+    [1, 'Last page, 12 of 12', 'Next page, 2 of 12'],
+    [12, 'Previous page, 11 of 12', 'First page, 1 of 12'],
+  ])('on page %i of 12 the arrows, which wrap around, read %j and %j', (pageNumber, previous, next) => {
+    render(<PageNumber pageNumber={pageNumber} pageCount={12} disabled={false} goTo={vi.fn()} />);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([previous, next]);
+  });
+
+  it.each([
     ['Escape', (box: HTMLElement) => fireEvent.keyDown(box, { key: 'Escape' })],
     ['leaving the box', (box: HTMLElement) => fireEvent.blur(box)],
   ])('typing 5 then %s shows the current page again; Enter on an empty box does nothing', async (_how, leave) => {

@@ -58,6 +58,7 @@ export function PageNumber({ pageNumber, pageCount, disabled, goTo }: Props) {
     }
   };
   const nextKeys = activation(() => go(next, PAGINATION_TRACK.next));
+  // The arrows wrap around; at either end a label says where they go.
   return (
     <Group
       role="group"
@@ -70,7 +71,7 @@ export function PageNumber({ pageNumber, pageCount, disabled, goTo }: Props) {
         }
       }}
     >
-      <Arrow type="button" aria-label={`Previous page, ${previous} of ${pageCount}`} aria-disabled={disabled || undefined} {...activation(() => go(previous, PAGINATION_TRACK.previous))}>
+      <Arrow type="button" aria-label={`${previous > from ? 'Last' : 'Previous'} page, ${previous} of ${pageCount}`} aria-disabled={disabled || undefined} {...activation(() => go(previous, PAGINATION_TRACK.previous))}>
         ↑
       </Arrow>
       <input
@@ -90,7 +91,7 @@ export function PageNumber({ pageNumber, pageCount, disabled, goTo }: Props) {
       <span>{pageCount || ''}</span>
       <Arrow
         type="button"
-        aria-label={`Next page, ${next} of ${pageCount}`}
+        aria-label={`${next < from ? 'First' : 'Next'} page, ${next} of ${pageCount}`}
         aria-disabled={disabled || undefined}
         onClick={nextKeys.onClick}
         onKeyDown={(event) => {

@@ -13,7 +13,7 @@ vi.mock('@client/uploads', async (importOriginal) => ({
 describe('no-results wording', () => {
   it.each([
     [true, 'COLLECTION', ' in this collection, try another collection or different keywords.'],
-    [true, 'SMART_COLLECTION', ' in this collection, try another collection or different keywords.'],
+    [true, 'SMART_COLLECTION', ' in this view, try another view or different keywords.'],
     [true, 'PRIVATE_GROUP', ' in this group, try another group or different keywords.'],
     [true, 'PRIVATE_GROUP_COLLECTION', ' in this group collection, try another group collection or different keywords.'],
     [false, 'COLLECTION', ' in your library.'],

@@ -126,7 +126,9 @@ export const PRIVATE_GROUP_COLLECTION = 'PRIVATE_GROUP_COLLECTION';
 /** The closing sentence of a no-results text for the search scope. */
 export function collectionMessage(searchingCollection: boolean | undefined, collectionType: string | undefined): string {
   if (searchingCollection) {
-    if (collectionType === COLLECTION || collectionType === SMART_COLLECTION) return ' in this collection, try another collection or different keywords.';
+    if (collectionType === COLLECTION) return ' in this collection, try another collection or different keywords.';
+    // Recently Added, Favorites and the like are views of the library, not collections.
+    if (collectionType === SMART_COLLECTION) return ' in this view, try another view or different keywords.';
     if (collectionType === PRIVATE_GROUP) return ' in this group, try another group or different keywords.';
     if (collectionType === PRIVATE_GROUP_COLLECTION) return ' in this group collection, try another group collection or different keywords.';
   }
