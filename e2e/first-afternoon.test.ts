@@ -135,13 +135,17 @@ describe("a newcomer's first afternoon", () => {
   it('closes the Filters panel on a click on the toolbar or the sidebar', async () => {
     const FILTERS = '[aria-label^="Filter references by Authors and Tags"]';
     const DIALOG = 'role=dialog[name="Filter by authors and tags"]';
-    for (const elsewhere of ['role=button[name="Add references"]', 'nav >> text=Recently Added']) {
+    const ADVANCED = 'role=button[name="Advanced Search"]';
+    for (const elsewhere of ['role=button[name="Add references"]', 'nav >> text=Recently Added', ADVANCED]) {
       await page.click(FILTERS);
       await page.waitFor(DIALOG, { timeout: 5_000 });
       await page.click(elsewhere);
       await page.waitFor(DIALOG, { state: 'detached', timeout: 5_000 });
-      await page.press('Escape');
+      if (elsewhere !== ADVANCED) await page.press('Escape');
     }
+    // The last press opened the Advanced Search panel, which the Filters panel no longer lies over.
+    expect(await page.evaluate(() => document.querySelector('[aria-label="Advanced Search"]')?.getAttribute('aria-expanded'))).toBe('true');
+    await page.click(ADVANCED);
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
     await waitForRows(page);
   }, 30_000);
