@@ -751,7 +751,16 @@ describe('real-world PDFs in the component', () => {
     await page.type('form[role="dialog"] input', m.userPassword);
     await page.press('Enter');
     expect(await loading).toBe(m.pages);
+    // Opened again (its tab shown again), the file takes the password that opened it, unasked.
+    const again = await page.evaluate(async (url) => {
+      const w = window as any;
+      const v = await w.viewer();
+      await w.reader.loadPdfIntoViewer(v, url, true);
+      return [v.getPageCount(), document.querySelectorAll('form[role="dialog"]').length];
+    }, `real/${name}`);
+    expect(again).toEqual([m.pages, 0]);
 
+    // Another address is asked for afresh.
     const cancelled = page.evaluate(async (url) => {
       const w = window as any;
       const v = await w.viewer();
@@ -759,7 +768,7 @@ describe('real-world PDFs in the component', () => {
         () => 'opened',
         (e: Error) => e.name,
       );
-    }, `real/${name}`);
+    }, `real/${name}?another-copy`);
     await page.waitFor('form[role="dialog"] button[data-cancel]');
     await page.click('form[role="dialog"] button[data-cancel]');
     expect(await cancelled).toBe('PasswordException');

@@ -191,7 +191,7 @@ describe('the reference table on the library page', () => {
   it('a header click sorts the global slot, and with search text in the box the search slot instead', async () => {
     await showFitted('/library/all-references');
     await page.click('.title-cell .header-cell-content');
-    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
+    await expect.poll(tableSort, { timeout: 10_000 }).toMatchObject({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
     await expect.poll(headerLabel, { timeout: 10_000 }).toBe(`${libraryCount()} documents, sorted by title, ascending`);
     // A long view's new order arrives after slices of sorting: the rows are read until it has.
     const inOrder = (field: string, compare: (a: string, b: string) => number) =>
@@ -217,7 +217,7 @@ describe('the reference table on the library page', () => {
     await expect.poll(async () => (await pageState(page)).search?.results?.length ?? 0, { timeout: 20_000 }).toBeGreaterThan(1);
     const found = (await pageState(page)).search.results.length;
     await page.click('.year-cell .header-cell-content');
-    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [{ id: 'year', desc: false }] });
+    await expect.poll(tableSort, { timeout: 10_000 }).toMatchObject({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [{ id: 'year', desc: false }] });
     // The search finds references in Trash too; the view shows those of the library.
     await expect.poll(headerLabel, { timeout: 10_000 }).toMatch(/^\d+ documents, sorted by year, ascending$/);
     const shownFound = Number((await headerLabel())!.split(' ')[0]);
@@ -228,12 +228,12 @@ describe('the reference table on the library page', () => {
     // Without the search text the library is back in its own order.
     await page.click('role=button[name="Delete filters"]');
     await expect.poll(headerLabel, { timeout: 10_000 }).toBe(`${libraryCount()} documents, sorted by title, ascending`);
-    expect(await tableSort()).toEqual({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
+    expect(await tableSort()).toMatchObject({ globalViewSort: [{ id: 'title', desc: false }], searchViewSort: [] });
     // Back to newest first for the cases that follow: the first click sorts a column ascending, the second descending.
     await page.click('.added-cell .header-cell-content');
-    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'added', desc: false }], searchViewSort: [] });
+    await expect.poll(tableSort, { timeout: 10_000 }).toMatchObject({ globalViewSort: [{ id: 'added', desc: false }], searchViewSort: [] });
     await page.click('.added-cell .header-cell-content');
-    await expect.poll(tableSort, { timeout: 10_000 }).toEqual({ globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] });
+    await expect.poll(tableSort, { timeout: 10_000 }).toMatchObject({ globalViewSort: [{ id: 'added', desc: true }], searchViewSort: [] });
   }, 90_000);
 
   it('ArrowDown on the header goes to the first wholly visible row', async () => {

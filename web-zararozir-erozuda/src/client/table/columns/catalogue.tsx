@@ -140,13 +140,10 @@ export const columnYear = ({ size = 84 }: Options = {}): ReferenceTableColumn =>
     useHeaderProps: sortHeaderProps('Sort references by year'),
   },
 });
-// The title is what the user reads a row by: it keeps room for a few words while the information panel narrows the grid.
-const TITLE_MIN_WIDTH = 200;
-export const columnTitle = ({ size = 734, minSize = TITLE_MIN_WIDTH }: Options = {}) => textColumn('title', size, minSize, 'Title', true);
+export const columnTitle = ({ size = 734, minSize = 85 }: Options = {}) => textColumn('title', size, minSize, 'Title', true);
 export const columnSource = ({ size = 225, minSize = 102 }: Options = {}) => textColumn('source', size, minSize, 'Source');
 
-// Wide enough for a date in the languages' default forms ("14.12.2025 г.", "2025. 12. 14.") beside the cell's inset.
-export const columnAdded = ({ size = 120, text }: Options = {}): ReferenceTableColumn => ({
+export const columnAdded = ({ size = 104, text }: Options = {}): ReferenceTableColumn => ({
   id: 'added',
   accessorKey: 'created',
   size,
