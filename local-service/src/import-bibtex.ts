@@ -1,7 +1,8 @@
 // BibTeX and biblatex files read entry by entry: an entry that cannot be read is reported with its
-// line and the others still arrive; LaTeX becomes Unicode text, and what cannot be converted stays as written.
+// line and the others still arrive; LaTeX becomes Unicode text, its commands the text they stand for.
 import { parse, type Creator, type Entry, type Options } from '@retorquere/bibtex-parser';
 import { compact, identifiersOf, isoDate, lineIndex, monthOf, text, type Fields, type ParsedImport } from './import-fields';
+import { prepareTex, texCommandText } from './import-tex';
 
 const TYPES: Record<string, string> = {
   article: 'journal',
@@ -42,8 +43,6 @@ const TYPES: Record<string, string> = {
   video: 'film',
 };
 
-// Marks the output of a TeX command the converter does not know, so the field is taken as written.
-const UNCONVERTED = '\u0000';
 // Operator names of math the converter leaves out, written as TeX sets them: upright, with spaces.
 const OPERATORS = new Set(['arg', 'cos', 'cosh', 'cot', 'deg', 'det', 'dim', 'exp', 'gcd', 'hom', 'inf', 'ker', 'lg', 'lim', 'ln', 'log', 'max', 'min', 'Pr', 'sin', 'sinh', 'sup', 'tan', 'tanh']);
 const OPTIONS = {
@@ -51,11 +50,12 @@ const OPTIONS = {
   english: false,
   sentenceCase: false,
   caseProtection: false,
-  unsupported: (node: { type: string; content?: unknown }, tex: string) => {
+  // An abstract's paragraphs stay apart.
+  fieldMode: { abstract: 'richtext' },
+  unsupported: (node: { type: string; content?: unknown }) => {
+    if (node.type !== 'macro') return '';
     const name = String(node.content ?? '');
-    // "\ " is a space that does not end a sentence.
-    if (!name.trim()) return ' ';
-    return OPERATORS.has(name) ? ` ${name} ` : `${UNCONVERTED}${tex}`;
+    return OPERATORS.has(name) ? ` ${name} ` : texCommandText(name);
   },
 } satisfies Options;
 
@@ -96,7 +96,7 @@ function rawField(input: string, name: string): string | undefined {
 function fromTex(value: string): string {
   if (!/[\\{$]/.test(value)) return value;
   try {
-    return String(parse(`@misc{k, note = {${value}}}`, OPTIONS).entries[0]?.fields.note ?? value).split(UNCONVERTED).join('');
+    return String(parse(`@misc{k, title = {${prepareTex(value)}}}`, OPTIONS).entries[0]?.fields.title ?? value);
   } catch {
     return value;
   }
@@ -187,33 +187,17 @@ function applyXdata(entries: Entry[]): Entry[] {
     });
 }
 
-// An entry with a TeX command the converter does not know takes the raw text of that field.
-function keepUnconverted(entry: Entry, strings: Record<string, string>): Entry {
-  const marked = Object.entries(entry.fields).filter(([, v]) => typeof v === 'string' && v.includes(UNCONVERTED));
-  if (!marked.length) return entry;
-  let raw: Record<string, unknown> | undefined;
-  try {
-    raw = parse(entry.input, { raw: true, strings }).entries[0]?.fields as Record<string, unknown> | undefined;
-  } catch {
-    raw = undefined;
-  }
-  const fields: Record<string, unknown> = { ...entry.fields };
-  for (const [name, value] of marked) fields[name] = typeof raw?.[name] === 'string' ? raw[name] : String(value).split(UNCONVERTED).join('');
-  return { ...entry, fields: fields as Entry['fields'] };
-}
-
 type Library = ReturnType<typeof parse>;
 
-// The converter can throw on a rare shape of TeX and lose the whole file: then each entry is read
+// The converter can throw on a rare shape of TeX and lose a whole part: then each entry is read
 // alone (the @strings before it known), and an entry that throws is one failure.
-function parseEntryByEntry(source: string): Library {
-  const merged: Library = { ...parse('', OPTIONS), entries: [], errors: [], strings: {} };
+function parseEntryByEntry(source: string, strings: string): Library {
+  const merged: Library = { ...parse('', OPTIONS), entries: [], errors: [] };
   for (const chunk of source.split(/^(?=@)/m)) {
     try {
-      const part = parse(chunk, { ...OPTIONS, strings: merged.strings });
+      const part = parse(chunk, { ...OPTIONS, strings });
       merged.entries.push(...part.entries);
       merged.errors.push(...part.errors);
-      Object.assign(merged.strings, part.strings);
     } catch (error) {
       merged.errors.push({ error: error instanceof Error ? error.message.split('\n')[0] : String(error), input: chunk });
     }
@@ -221,22 +205,36 @@ function parseEntryByEntry(source: string): Library {
   return merged;
 }
 
-function parseLibrary(source: string): Library {
+function parseLibrary(source: string, strings: string): Library {
   try {
-    return parse(source, OPTIONS);
+    return parse(source, { ...OPTIONS, strings });
   } catch {
-    return parseEntryByEntry(source);
+    return parseEntryByEntry(source, strings);
   }
 }
 
-export function parseBibtex(source: string): ParsedImport {
-  const library = parseLibrary(source);
-  const lineOf = lineIndex(source);
+/** Entries read at once: a large file is read in parts of this many, each handed on as soon as it is read. */
+export const PART_SIZE = 100;
+// An entry that takes fields from another (a crossref parent, an xdata container) needs the whole file at once.
+const LINKED = /\b(?:crossref|xdata)\s*=/i;
+const STRING_DEFINITION = /^@string\s*[{(]/i;
+
+/** The file cut before its entries into parts of `PART_SIZE` entries; the whole file where entries are linked. */
+function partsOf(source: string): string[] {
+  if (LINKED.test(source)) return [source];
+  const pieces = source.split(/^(?=@)/m);
+  const parts: string[] = [];
+  for (let i = 0; i < pieces.length; i += PART_SIZE) parts.push(pieces.slice(i, i + PART_SIZE).join(''));
+  return parts;
+}
+
+/** The entries and failures of one part read, at the lines of the whole file. */
+function readPart(library: Library, part: string, offset: number, lineOf: (offset: number) => number): ParsedImport {
   // Where each entry's text starts; entries and errors each come in file order.
   const offsets = (inputs: Array<string | undefined>) => {
     let from = 0;
     return inputs.map((input) => {
-      const at = input ? source.indexOf(input.trim().slice(0, 200), from) : -1;
+      const at = input ? part.indexOf(input.trim().slice(0, 200), from) : -1;
       if (at >= 0) from = at;
       return at >= 0 ? at : from;
     });
@@ -247,7 +245,7 @@ export function parseBibtex(source: string): ParsedImport {
   const errors = library.errors.filter((error) => error.input);
   offsets(errors.map((e) => e.input)).forEach((at, i) => {
     broken.add(at);
-    failures.push({ line: lineOf(at), message: errors[i].error.replace(/ at line \d+, column \d+.*$/s, '') });
+    failures.push({ line: lineOf(offset + at), message: errors[i].error.replace(/ at line \d+, column \d+.*$/s, '') });
   });
   const entries: ParsedImport['entries'] = [];
   const read = applyXdata(library.entries);
@@ -255,9 +253,32 @@ export function parseBibtex(source: string): ParsedImport {
     const entry = read[i];
     // The reader hands back what it got of an entry it could not finish: that entry is a failure.
     if (broken.has(at) || !entry.input.trim()) return;
-    // Without a key no reader can cite the entry, and BibTeX takes it as broken.
-    if (!entry.key.trim()) failures.push({ line: lineOf(at), message: `The @${entry.type} entry has no key` });
-    else entries.push({ fields: toFields(keepUnconverted(entry, library.strings)), line: lineOf(at) });
+    const line = lineOf(offset + at);
+    // An entry without a key is read like any other; one with neither key nor fields is named with its line.
+    if (entry.key.trim() || Object.keys(entry.fields).length) entries.push({ fields: toFields(entry), line });
+    else failures.push({ line, message: `The @${entry.type} entry is empty` });
   });
   return { entries, failures: failures.sort((a, b) => a.line - b.line) };
+}
+
+/**
+ * The entries of a BibTeX file and the ones it cannot take, each with its line. A large file is read in parts,
+ * and `onPart` is given each part's entries as soon as they are read.
+ */
+export function parseBibtex(source: string, onPart?: (part: ParsedImport) => void): ParsedImport {
+  const prepared = prepareTex(source);
+  const lineOf = lineIndex(prepared);
+  const all: ParsedImport = { entries: [], failures: [] };
+  // The @string definitions read so far, as written, for the parts after them.
+  let strings = '';
+  let offset = 0;
+  for (const part of partsOf(prepared)) {
+    const read = readPart(parseLibrary(part, strings), part, offset, lineOf);
+    for (const piece of part.split(/^(?=@)/m)) if (STRING_DEFINITION.test(piece)) strings += `${piece}\n`;
+    offset += part.length;
+    all.entries.push(...read.entries);
+    all.failures.push(...read.failures);
+    onPart?.(read);
+  }
+  return all;
 }

@@ -1,6 +1,7 @@
 import { parseImport, type Fields, type ImportFormat } from './import-parsers';
 import { readFileSync } from 'node:fs';
 import { realWorldPath } from '../test/real-world';
+import { CONVERTED_COMMANDS } from './import-tex';
 
 // A real library takes seconds to parse on a loaded machine: each file is parsed once for all the cases that read it.
 const cache = new Map<string, ReturnType<typeof parseImport>>();
@@ -13,41 +14,43 @@ const HEAVY = 60_000;
 const records = (format: ImportFormat, file: string) => read(format, file).entries.map((e) => e.fields);
 const byKey = (list: Fields[], key: string) => list.find((r) => r.citation_key === key);
 
+const FILES: Array<[ImportFormat, string, number, number]> = [
+  ['bibtex', 'bibtex/biber-etc-papers.bib', 2150, 7],
+  ['bibtex', 'bibtex/biblatex-examples.bib', 92, 0],
+  ['bibtex', 'bibtex/biblatex-apa-test-references.bib', 283, 0],
+  ['bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib', 59, 0],
+  ['bibtex', 'bibtex/bibliotex-nmr-relaxation.bib', 48, 0],
+  ['bibtex', 'bibtex/altacv-sample.bib', 4, 0],
+  ['bibtex', 'bibtex/odd/biber-tdata-crossrefs.bib', 46, 0],
+  ['bibtex', 'bibtex/odd/biber-tdata-dateformats.bib', 34, 0],
+  ['bibtex', 'bibtex/odd/biber-tdata-names.bib', 38, 0],
+  ['bibtex', 'bibtex/odd/biber-tdata-encoding1.bib', 1, 0],
+  // 19 of its 26 entries are @xdata containers, which give fields and are no references.
+  ['bibtex', 'bibtex/odd/biber-tdata-xdata.bib', 7, 0],
+  ['bibtex', 'bibtex/odd/biber-tdata-bibtex-aliases.bib', 8, 0],
+  ['bibtex', 'bibtex/odd/bibtex-parser-citation-js.bib', 27, 0],
+  ['bibtex', 'bibtex/odd/bibtex-parser-mnras.bib', 1, 0],
+  ['bibtex', 'bibtex/odd/bibtex-parser-primo_nlr_ru.bib', 1, 0],
+  ['bibtex', 'bibtex/odd/bibtex-parser-stray-marker.bib', 1, 0],
+  ['bibtex', 'bibtex/odd/bibtex-parser-verbatim-string.bib', 1, 0],
+  ['ris', 'ris/reflib-blue-light.ris', 102, 0],
+  ['ris', 'ris/synthesisr-ASP_ris_example.ris', 4, 0],
+  ['ris', 'ris/synthesisr-Ovid_ris_example.ris', 4, 0],
+  ['ris', 'ris/synthesisr-Scopus_ris_example.ris', 3, 0],
+  ['ris', 'ris/synthesisr-citesource_issue_24.ris', 17, 0],
+  ['ris', 'ris/rispy-example_full.ris', 2, 0],
+  ['ris', 'ris/rispy-example_utf_chars.ris', 1, 0],
+  ['ris', 'ris/rispy-example_multiline.ris', 3, 0],
+  ['ris', 'ris/rispy-example_extraneous_data.ris', 2, 0],
+  ['ris', 'ris/rispy-example_empty_tag.ris', 1, 0],
+  ['endnote', 'endnote/reflib-blue-light.xml', 102, 0],
+  ['endnote', 'endnote/reflib-SpiderCite-demo.xml', 10, 0],
+  ['endnote', 'endnote/reflib-Dump-Converted-test.xml', 25, 0],
+  ['endnote', 'endnote/reflib-multipart.xml', 1, 0],
+];
+
 describe('real-world files: every valid record arrives, each invalid one is reported with its line', () => {
-  it.each<[ImportFormat, string, number, number]>([
-    ['bibtex', 'bibtex/biber-etc-papers.bib', 2150, 7],
-    ['bibtex', 'bibtex/biblatex-examples.bib', 92, 0],
-    ['bibtex', 'bibtex/biblatex-apa-test-references.bib', 283, 0],
-    ['bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib', 59, 0],
-    ['bibtex', 'bibtex/bibliotex-nmr-relaxation.bib', 48, 0],
-    ['bibtex', 'bibtex/altacv-sample.bib', 4, 0],
-    ['bibtex', 'bibtex/odd/biber-tdata-crossrefs.bib', 46, 0],
-    ['bibtex', 'bibtex/odd/biber-tdata-dateformats.bib', 34, 0],
-    ['bibtex', 'bibtex/odd/biber-tdata-names.bib', 38, 0],
-    ['bibtex', 'bibtex/odd/biber-tdata-encoding1.bib', 1, 0],
-    // 19 of its 26 entries are @xdata containers, which give fields and are no references.
-    ['bibtex', 'bibtex/odd/biber-tdata-xdata.bib', 7, 0],
-    ['bibtex', 'bibtex/odd/biber-tdata-bibtex-aliases.bib', 8, 0],
-    ['bibtex', 'bibtex/odd/bibtex-parser-citation-js.bib', 27, 0],
-    ['bibtex', 'bibtex/odd/bibtex-parser-mnras.bib', 1, 0],
-    ['bibtex', 'bibtex/odd/bibtex-parser-primo_nlr_ru.bib', 1, 0],
-    ['bibtex', 'bibtex/odd/bibtex-parser-stray-marker.bib', 1, 0],
-    ['bibtex', 'bibtex/odd/bibtex-parser-verbatim-string.bib', 1, 0],
-    ['ris', 'ris/reflib-blue-light.ris', 102, 0],
-    ['ris', 'ris/synthesisr-ASP_ris_example.ris', 4, 0],
-    ['ris', 'ris/synthesisr-Ovid_ris_example.ris', 4, 0],
-    ['ris', 'ris/synthesisr-Scopus_ris_example.ris', 3, 0],
-    ['ris', 'ris/synthesisr-citesource_issue_24.ris', 17, 0],
-    ['ris', 'ris/rispy-example_full.ris', 2, 0],
-    ['ris', 'ris/rispy-example_utf_chars.ris', 1, 0],
-    ['ris', 'ris/rispy-example_multiline.ris', 3, 0],
-    ['ris', 'ris/rispy-example_extraneous_data.ris', 2, 0],
-    ['ris', 'ris/rispy-example_empty_tag.ris', 1, 0],
-    ['endnote', 'endnote/reflib-blue-light.xml', 102, 0],
-    ['endnote', 'endnote/reflib-SpiderCite-demo.xml', 10, 0],
-    ['endnote', 'endnote/reflib-Dump-Converted-test.xml', 25, 0],
-    ['endnote', 'endnote/reflib-multipart.xml', 1, 0],
-  ])('%s %s', (format, file, count, failures) => {
+  it.each(FILES)('%s %s', (format, file, count, failures) => {
     const parsed = read(format, file);
     expect(parsed.entries).toHaveLength(count);
     expect(parsed.failures).toHaveLength(failures);
@@ -60,10 +63,12 @@ describe('real-world files: every valid record arrives, each invalid one is repo
     expect(byKey(list, 'Welland:TB1-1-2')).toMatchObject({ year: 1980, month: 10, issue: '1', identifiers: { issn: '0896-3207' } });
   }, 120_000);
 
-  it('names the line of each entry it cannot read, and of a file with nothing readable', () => {
+  it('names the line of each entry it cannot read, and takes an entry without a key like any other', () => {
     const { failures } = read('bibtex', 'bibtex/biber-etc-papers.bib');
     expect(failures[0]).toMatchObject({ line: 3798 });
-    expect(() => read('bibtex', 'bibtex/odd/bibtex-parser-edge-cases.bib')).toThrow('line 1: The @foo entry has no key');
+    const odd = read('bibtex', 'bibtex/odd/bibtex-parser-edge-cases.bib');
+    expect(odd.entries).toEqual([{ fields: expect.objectContaining({ type: 'journal' }), line: 3 }]);
+    expect(odd.failures).toEqual([{ line: 1, message: 'The @foo entry is empty' }]);
     // A whole real library is parsed: seconds on a loaded machine.
   }, HEAVY);
 });
@@ -91,13 +96,40 @@ describe('what a record holds', () => {
     expect(records('ris', 'ris/reflib-blue-light.ris').map(pick)).toEqual(records('endnote', 'endnote/reflib-blue-light.xml').map(pick));
   });
 
-  it('LaTeX becomes Unicode text, and what cannot be converted stays as written', () => {
+  it('LaTeX becomes Unicode text, and its commands the text they stand for', () => {
     const papers = records('bibtex', 'bibtex/biber-etc-papers.bib');
     expect(byKey(papers, 'AdachiIK84')?.title).toBe('Some combinatorial game problems require Ω(nᵏ) time');
     expect(byKey(papers, 'ArchdeaconFL88')?.title).toBe('Fixed Genus Embedding in O(n⁴) Time');
     const bnmr = records('bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib');
-    expect(byKey(bnmr, '2003-Beals-PB-326-205')?.title).toContain('\\ch{^{8}Li^{+}}');
+    expect(byKey(bnmr, '2003-Beals-PB-326-205')?.title).toBe('Range straggling of low energy ⁸Li⁺ in thin metallic films using β-NMR');
   }, HEAVY);
+
+  it('markup and TeX become the text they stand for', () => {
+    const tug = records('bibtex', 'bibtex/tugboat.bib');
+    const titles = new Set(tug.map((r) => r.title));
+    expect(titles).toContain('TeX consultants');
+    expect(titles).toContain('1996 TUG election cancelled');
+    expect(byKey(records('bibtex', 'bibtex/biblatex-examples.bib'), 'moraux')?.title).toBe('Le De Anima dans la tradition grècque');
+  }, 120_000);
+
+  // Every real file of the table above and the large one: what a reader could still convert, or a reader of an
+  // export would trip on, never reaches a stored field.
+  const COMMANDS = new RegExp(`\\\\(?:${[...CONVERTED_COMMANDS, 'acro', 'emph', 'textbf', 'textsc', 'TeX', 'LaTeX', 'BibTeX', 'mbox'].join('|')})(?![A-Za-z])`);
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+  const TAG = /<\/?(?:i|b|em|sup|sub|span|code|style)\b[^<>]*>/;
+  it('no stored field of any import holds a control character, a markup tag or a TeX command the reader converts', () => {
+    const found: string[] = [];
+    const walk = (value: unknown, where: string) => {
+      if (typeof value === 'string') {
+        if (CONTROL.test(value) || TAG.test(value) || COMMANDS.test(value)) found.push(`${where}: ${JSON.stringify(value.slice(0, 100))}`);
+      } else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, `${where}.${k}`);
+    };
+    for (const [format, file] of [...FILES.map(([f, name]) => [f, name] as const), ['bibtex', 'bibtex/tugboat.bib'] as const]) {
+      records(format, file).forEach((fields, i) => walk(fields, `${file}[${i}]`));
+    }
+    expect(found).toEqual([]);
+  }, 120_000);
 
   it('biblatex issue, crossref and xdata fields arrive', () => {
     expect(records('bibtex', 'bibtex/bibliotex-nmr-relaxation.bib').filter((r) => r.issue).length).toBeGreaterThan(3);

@@ -2,8 +2,9 @@
 // ImportParseError; an entry that cannot be read is one failure with its line, and the others still arrive.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parseBibtex } from './import-bibtex';
-import { compact, identifiersOf, isoDate, lineIndex, monthOf, personOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
+import { compact, identifiersOf, isoDate, lineIndex, monthOf, personOf, standardNumbers, type ParsedImport } from './import-fields';
 import { parseRis } from './import-ris';
+import { plainText, withoutControlCharacters } from './import-markup';
 import { decodeText, UnreadableTextError } from './import-text';
 
 export type { Fields, ImportEntry, ImportFailure, ParsedImport } from './import-fields';
@@ -36,16 +37,19 @@ const ENDNOTE_TYPES: Record<string, string> = {
   'encyclopedia': 'encyclopedia_article',
 };
 
-/** The text of an EndNote node, whose text sits in nested style elements. */
-function flatten(node: unknown): string {
+/** The text of an EndNote node with its formatting as markup (its runs sit in style elements). */
+function markupOf(node: unknown): string {
   if (node === undefined || node === null) return '';
   if (typeof node === 'string' || typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map(flatten).join('');
+  if (Array.isArray(node)) return node.map(markupOf).join('');
   return Object.entries(node as Record<string, unknown>)
     .filter(([key]) => !key.startsWith('@_'))
-    .map(([, value]) => flatten(value))
+    .map(([, value]) => markupOf(value))
     .join('');
 }
+
+/** The plain text of an EndNote node. */
+const flatten = (node: unknown): string => plainText(markupOf(node));
 
 const list = (node: unknown): unknown[] => (node === undefined ? [] : Array.isArray(node) ? node : [node]);
 
@@ -94,7 +98,12 @@ function fromEndnote(record: Record<string, any>) {
   });
 }
 
-function parseEndnote(source: string): ParsedImport {
+// EndNote sets formatting in <style face="italic"> runs: written into the text as markup, they keep their place
+// among the runs of plain text, and the reader turns them into the library's markup.
+const asMarkup = (source: string) => source.replace(/<(\/?style\b[^<>]*)>/g, (_m, tag: string) => `&lt;${tag.replace(/&/g, '&amp;')}&gt;`);
+
+function parseEndnote(xml: string): ParsedImport {
+  const source = asMarkup(xml);
   const valid = XMLValidator.validate(source);
   if (valid !== true) {
     throw new ImportParseError(`The EndNote XML file could not be read: ${valid.err.msg} (line ${valid.err.line})`);
@@ -112,20 +121,44 @@ function parseEndnote(source: string): ParsedImport {
   return { entries: records.map((record, i) => ({ fields: fromEndnote(record), line: starts[i] ?? 1 })), failures: [] };
 }
 
-// Converted accents come out as combining marks ("e" + U+0301); stored text is composed, as typed text is.
-const composed = (value: unknown): unknown =>
+// An abstract keeps its paragraphs.
+const MULTILINE_FIELDS = new Set(['abstract']);
+
+/**
+ * A stored text: composed as typed text is (converted accents come out as combining marks), without control
+ * characters, its markup read into text, its white space tidied.
+ */
+function tidyText(field: string, value: string): string {
+  const text = plainText(withoutControlCharacters(value.normalize('NFC')));
+  if (!MULTILINE_FIELDS.has(field)) return text.replace(/\s+/g, ' ').trim();
+  return text
+    .split(/\s*\n\s*/)
+    .map((line) => line.replace(/[^\S\n]+/g, ' ').trim())
+    .filter(Boolean)
+    .join('\n');
+}
+
+const tidy = (field: string, value: unknown): unknown =>
   typeof value === 'string'
-    ? value.normalize('NFC')
+    ? tidyText(field, value)
     : Array.isArray(value)
-      ? value.map(composed)
+      ? value.map((v) => tidy(field, v))
       : value && typeof value === 'object'
-        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, composed(v)]))
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, tidy(field, v)]))
         : value;
+
+const tidyEntries = (parsed: ParsedImport): ParsedImport => ({
+  failures: parsed.failures,
+  entries: parsed.entries.map((entry) => ({ ...entry, fields: compact(Object.fromEntries(Object.entries(entry.fields).map(([k, v]) => [k, tidy(k, v)]))) })),
+});
 
 const NAMES: Record<ImportFormat, string> = { bibtex: 'BibTeX', ris: 'RIS', endnote: 'EndNote XML' };
 
-/** The entries of a file and the ones that could not be read, or ImportParseError when none can be. */
-export function parseImport(format: ImportFormat, content: Uint8Array): ParsedImport {
+/**
+ * The entries of a file and the ones that could not be read, or ImportParseError when none can be. A large BibTeX
+ * file is read in parts: `onPart` is given each part's entries (tidied) as soon as they are read.
+ */
+export function parseImport(format: ImportFormat, content: Uint8Array, onPart?: (part: ParsedImport) => void): ParsedImport {
   let source: string;
   try {
     source = decodeText(content).text;
@@ -134,11 +167,19 @@ export function parseImport(format: ImportFormat, content: Uint8Array): ParsedIm
     throw error;
   }
   if (!source.trim()) throw new ImportParseError('The file is empty');
-  const parsed = format === 'bibtex' ? parseBibtex(source) : format === 'ris' ? parseRis(source) : parseEndnote(source);
-  parsed.entries = parsed.entries.map((entry) => ({ ...entry, fields: composed(entry.fields) as Fields }));
-  if (!parsed.entries.length) {
-    const [first] = parsed.failures;
-    throw new ImportParseError(first ? `The ${NAMES[format]} file could not be read: line ${first.line}: ${first.message}` : `The ${NAMES[format]} file holds no references`);
+  let parsed: ParsedImport = { entries: [], failures: [] };
+  if (format === 'bibtex') {
+    parseBibtex(source, (part) => {
+      const tidied = tidyEntries(part);
+      parsed.entries.push(...tidied.entries);
+      parsed.failures.push(...tidied.failures);
+      onPart?.(tidied);
+    });
+  } else {
+    parsed = tidyEntries(format === 'ris' ? parseRis(source) : parseEndnote(source));
+    onPart?.(parsed);
   }
+  // Entries that cannot be taken are each named by the import; a file with none at all holds nothing to import.
+  if (!parsed.entries.length && !parsed.failures.length) throw new ImportParseError(`The ${NAMES[format]} file holds no references`);
   return parsed;
 }
