@@ -22,9 +22,7 @@ import {
   ADD_REFERENCE_TO_GROUP_ROLLBACK,
   ADD_REFERENCES_TO_GROUPS,
   BULK_DELETE_FROM_GROUP,
-  BULK_DELETE_FROM_GROUP_ROLLBACK,
   BULK_DELETE_FROM_TRASH,
-  BULK_DELETE_FROM_TRASH_ROLLBACK,
   COMPLETE_INDEXING,
   completeIndexing,
   CREATE_DOCUMENT,
@@ -60,7 +58,7 @@ import {
 } from '../store';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { processDocuments } from './metadata';
-import { afterFirstSync, idsOf, ofType, type Action } from './streams';
+import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, ofType, type Action } from './streams';
 import { removeStopWords } from './stop-words';
 import type { LibraryEpic } from '../effects/layer';
 import { inNextTask } from '../store/utils/tasks';
@@ -135,16 +133,8 @@ export const startMetadataIndexOnDocumentCreate$: LibraryEpic = (action$, state$
   gated(action$, state$, CREATE_DOCUMENT, CREATE_DOCUMENT_IMPORT).pipe(mergeMap(({ payload }) => sending([startMetadataInsert(documentsById(state$.value, [payload?.id]))])));
 
 export const startMetadataIndexOnDocumentsCreate$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, DOCUMENTS_CREATED, ADD_REFERENCES_TO_GROUPS, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK).pipe(
-    mergeMap(({ type, payload, meta }) => {
-      const ids =
-        type === BULK_DELETE_FROM_TRASH_ROLLBACK
-          ? Object.keys(payload?.documentsAndFiles ?? {})
-          : type === BULK_DELETE_FROM_GROUP_ROLLBACK
-            ? Object.keys(meta?.documentsToBeDeleted ?? {})
-            : idsOf(payload);
-      return sending([startMetadataInsert(documentsById(state$.value, ids))]);
-    }),
+  gated(action$, state$, DOCUMENTS_CREATED, ADD_REFERENCES_TO_GROUPS, ...ARRIVALS).pipe(
+    mergeMap((action) => sending([startMetadataInsert(documentsById(state$.value, arrivedIds(action)))])),
   );
 
 export const startMetadataIndexOnDocumentUpdate$: LibraryEpic = (action$, state$) =>

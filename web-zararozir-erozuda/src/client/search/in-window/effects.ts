@@ -6,9 +6,7 @@ import {
   ADD_REFERENCE_TO_GROUP_FULFILLED,
   ADD_REFERENCE_TO_GROUP_ROLLBACK,
   BULK_DELETE_FROM_GROUP,
-  BULK_DELETE_FROM_GROUP_ROLLBACK,
   BULK_DELETE_FROM_TRASH,
-  BULK_DELETE_FROM_TRASH_ROLLBACK,
   CACHE_INDEX,
   CREATE_DOCUMENT_FULFILLED,
   CREATE_DOCUMENT_IMPORT,
@@ -45,7 +43,7 @@ import {
   updateDocumentIndex,
   updateDocumentsIndex,
 } from './search-index';
-import { afterFirstSync, idsOf, ofType, type Action } from '../streams';
+import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, ofType, type Action } from '../streams';
 import type { LibraryEpic } from '../../effects/layer';
 
 
@@ -172,14 +170,8 @@ export const createDocumentIndex$: LibraryEpic = (action$, state$) =>
   });
 
 export const createDocumentsIndex$: LibraryEpic = (action$, state$) =>
-  oneByOne(gated(action$, state$, DOCUMENTS_CREATED, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK), async ({ type, payload, meta }) => {
-    const ids =
-      type === BULK_DELETE_FROM_TRASH_ROLLBACK
-        ? Object.keys(payload?.documentsAndFiles ?? {})
-        : type === BULK_DELETE_FROM_GROUP_ROLLBACK
-          ? Object.keys(meta?.documentsToBeDeleted ?? {})
-          : idsOf(payload);
-    await createDocumentsIndex({ documents: recordsOf(state$.value, ids) });
+  oneByOne(gated(action$, state$, DOCUMENTS_CREATED, ...ARRIVALS), async (action) => {
+    await createDocumentsIndex({ documents: recordsOf(state$.value, arrivedIds(action)) });
     return true;
   });
 

@@ -98,7 +98,7 @@ describe('the in-window index', () => {
     expect(first.emitted.some((a) => a.type === STILL_INDEXING && a.payload === false)).toBe(false);
   }, 20_000);
 
-  it('indexes a reference once the service saved it, and removes both references of a permanent delete', async () => {
+  it('indexes a reference once the service saved it, the references of an import once it finished, and removes both references of a permanent delete', async () => {
     const state = freshState(library(2));
     const app = start(state);
     await vi.waitFor(() => expect(types(app.emitted)).toContain('COMPLETE_INDEXING'));
@@ -108,6 +108,10 @@ describe('the in-window index', () => {
     expect((await searchDocuments({ searchTerm: 'platypus' })).documents).toEqual([]);
     app.dispatch({ type: 'CREATE_DOCUMENT_FULFILLED', payload: { id: 'r9' } });
     await vi.waitFor(async () => expect((await searchDocuments({ searchTerm: 'platypus' })).documents).toEqual(['r9']));
+    // A finished import brings its references as one page.
+    state.documents = { ...state.documents, r10: reference(10, 'Echidna burrows'), r11: reference(11, 'Echidna spines') } as never;
+    app.dispatch({ type: 'GET_DOCUMENTS_IMPORT_FULFILLED', payload: { items: [{ id: 'r10' }, { id: 'r11' }] } });
+    await vi.waitFor(async () => expect((await searchDocuments({ searchTerm: 'echidna' })).documents.sort()).toEqual(['r10', 'r11']));
     app.dispatch({ type: 'BULK_DELETE_FROM_TRASH', payload: ['r0', 'r1'] });
     await vi.waitFor(async () => expect((await searchDocuments({ searchTerm: 'reference' })).documents).toEqual([]));
   });
