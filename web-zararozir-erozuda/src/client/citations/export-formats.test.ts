@@ -91,6 +91,11 @@ describe('template formats', () => {
     ['7', '7', ''],
     [' 3 - 9 ', '3', '9'],
     ['183-93; quiz 193-4', '183-93; quiz 193-4', ''],
+    ['640–647', '640', '647'],
+    ['e1—e9', 'e1', 'e9'],
+    ['12--15', '12', '15'],
+    ['1−4', '1', '4'],
+    ['1-2-3', '1-2-3', ''],
   ])('pages %s', (pages, start, end) => {
     expect(extractVars('ris', doc({ pages }))).toMatchObject({ pagesStart: start, pagesEnd: end });
   });
@@ -193,6 +198,8 @@ function comparable(record: Record<string, any>, format: ImportFormat) {
     if (value === undefined) continue;
     if (field === 'authors' || field === 'editors') out[field] = value.map(person);
     else if (field === 'pages') out[field] = pages(value);
+    // The reader takes a title's italic and bold as plain text, as the window shows titles.
+    else if (field === 'title') out[field] = squeeze(String(value).replace(/<\/?(?:i|b)>/g, ''));
     else out[field] = Array.isArray(value) ? value.map(squeeze) : squeeze(value);
   }
   return out;
@@ -228,6 +235,22 @@ describe('real libraries survive our export and a well-kept reader', () => {
     const exported = parseTemplate(format, imported as DocumentRecord[]);
     const back = parseImport(format, Buffer.from(exported)).entries.map((e) => e.fields);
     expect(back.map((r) => comparable(r, format))).toEqual(imported.map((r) => comparable(r, format)));
+  }, REAL_LIBRARY_MS);
+});
+
+describe('RIS export of real libraries', () => {
+  it('writes each page range as its first page in SP and its last in EP, whatever dash the range is written with', () => {
+    const files = ['bibtex/biber-etc-papers.bib', 'bibtex/biblatex-examples.bib', 'bibtex/bibliotex-nmr-relaxation.bib', 'ris/reflib-blue-light.ris', 'endnote/reflib-Dump-Converted-test.xml'];
+    const imported = files.flatMap((file) =>
+      parseImport(file.endsWith('.bib') ? 'bibtex' : file.endsWith('.ris') ? 'ris' : 'endnote', Buffer.from(readRealWorld(file))).entries.map(({ fields }, i) => ({ id: `${file}${i}`, ...fields })),
+    ) as DocumentRecord[];
+    const ranged = imported.filter((r) => typeof r.pages === 'string' && /^\w+\s*(?:-|--|\p{Pd})\s*\w+$/u.test(r.pages));
+    expect(ranged.some((r) => /\u2013/.test(String(r.pages)))).toBe(true);
+    const records = parseTemplate('ris', ranged).split(/^ER {2}-.*$/m).slice(0, -1);
+    const tag = (record: string, name: string) => new RegExp(`^${name} {2}- (.*)$`, 'm').exec(record)?.[1];
+    expect(records.map((record) => [tag(record, 'SP'), tag(record, 'EP')])).toEqual(
+      ranged.map((r) => String(r.pages).split(/\s*(?:--|-|\p{Pd})\s*/u)),
+    );
   }, REAL_LIBRARY_MS);
 });
 

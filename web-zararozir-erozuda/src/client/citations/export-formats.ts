@@ -227,15 +227,15 @@ export const PICK_KEYS = [
   'pages', 'publisher', 'series', 'source', 'tags', 'title', 'type', 'volume', 'websites', 'year',
 ] as const;
 
-// A value that is more than one range ("183-93; quiz 193-4") stays whole as the start page.
-const isOneRange = (pages: string) => !/[,;]/.test(pages) && pages.indexOf('-') === pages.lastIndexOf('-');
+// A range is written with any dash: a hyphen, an en or em dash, a figure dash, a minus sign, or two hyphens.
+const RANGE = /^([^,;\-\u2010-\u2015\u2212]+?)\s*(?:--?|[\u2010-\u2015\u2212])\s*([^,;\-\u2010-\u2015\u2212]+)$/;
+// A value that is more than one range ("183-93; quiz 193-4") stays whole as the start page; a single page is a
+// start page alone, since an end page equal to it would read as a range.
 const pagePart = (pages: unknown, end: boolean) => {
   if (typeof pages !== 'string') return '';
-  if (!isOneRange(pages)) return end ? '' : pages.trim();
-  const at = end ? pages.lastIndexOf('-') : pages.indexOf('-');
-  // A single page is a start page alone: an end page equal to it would read as a range.
-  if (at < 0) return end ? '' : pages.trim();
-  return (end ? pages.slice(at + 1) : pages.slice(0, at)).trim();
+  const range = RANGE.exec(pages.trim());
+  if (!range) return end ? '' : pages.trim();
+  return (end ? range[2] : range[1]).trim();
 };
 
 const lastFirst = (p: Person) => (p.first_name ? `${p.last_name}, ${p.first_name}` : p.last_name);
