@@ -136,6 +136,8 @@ describe('stripHtml', () => {
     ['<div>one</div>\n<div>two</div>', 'one\ntwo'],
     ['<div class="csl-bib-body">\n  <div class="csl-entry">One.</div>\n  <div class="csl-entry">Two.</div>\n</div>', 'One.\nTwo.'],
     ['<div class="csl-entry">A<br>\n  B, <i>C</i> D</div>', 'A\n  B, C D'],
+    ['<div class="csl-entry"><div class="csl-left-margin">1.</div><div class="csl-right-inline">Carvalho, I.</div></div>', '1. Carvalho, I.'],
+    ['<div class="csl-entry">\n  <div class="csl-left-margin">[2] </div><div class="csl-right-inline">Reed, J.</div>\n</div>', '[2] Reed, J.'],
     ['<img src="x" onerror="window.__ran = true">text', 'text'],
     ['', ''],
   ])('%s', (html, text) => {

@@ -61,9 +61,19 @@ function collapseIndentation(root: Node): void {
   for (const run of runs) run.data = run.previousSibling && run.nextSibling ? '\n' : '';
 }
 
+// A numbered style sets its number in a block of its own beside the entry: as text, a space parts them.
+function spaceAfterMargins(root: Element): void {
+  for (const margin of root.querySelectorAll('.csl-left-margin')) {
+    if (margin.nextElementSibling && !/\s$/.test(margin.textContent ?? '')) margin.append(' ');
+  }
+}
+
 export function stripHtml(html = ''): string {
   const parsed = new DOMParser().parseFromString(html, 'text/html');
-  if (parsed.body) collapseIndentation(parsed.body);
+  if (parsed.body) {
+    collapseIndentation(parsed.body);
+    spaceAfterMargins(parsed.body);
+  }
   const content = parsed.body?.textContent ?? '';
   if (content) return content;
   const rendered = (parsed.body as HTMLElement | null)?.innerText ?? '';
