@@ -90,6 +90,7 @@ describe('statements', () => {
     '4+': 'id NOT IN (SELECT id FROM files_fts WHERE files_fts MATCH :fullTextNotIn) AND document_id IN (SELECT id AS document_id FROM documents_fts WHERE documents_fts MATCH :metadataMatch)',
     5: 'document_id NOT IN (SELECT id AS document_id FROM documents_fts WHERE documents_fts MATCH :metadataNotIn)',
     6: 'TRUE',
+    7: 'document_id IN (SELECT id AS document_id FROM documents_fts WHERE year = 2020)',
   } as Record<string, string>;
   const where = (table: Record<string, string>, keys: Array<string | number> | string) =>
     typeof keys === 'string' ? keys : `WHERE ${keys.map((k) => table[k]).join(' AND ')}`;
@@ -106,7 +107,7 @@ describe('statements', () => {
     ['NOT pdf wildcard', [f('pdf', '*', NOT)], ['7-'], 'WHERE 1=2'],
     ['pdf', [f('pdf', 'quantum')], [3], [1]],
     ['negative only', [f('abstract', 'xyz', NOT), f('pdf', 'xyz', NOT)], [4, 5, 6], [3, 4, 5]],
-    ['title, NOT abstract, year', [f('title', 'alpha'), f('abstract', 'beta', NOT), f('year', '2020')], [1, 2], [2]],
+    ['title, NOT abstract, year', [f('title', 'alpha'), f('abstract', 'beta', NOT), f('year', '2020')], [1, 2], [2, 7]],
     ['title and authors', [f('title', 'alpha'), f('author', 'turing')], [1], [2]],
     ['NOT title, NOT authors', [f('title', 'alpha', NOT), f('author', 'turing', NOT)], [5], [3]],
     ['title and pdf', [f('title', 'alpha'), f('pdf', 'quantum')], [1, 3], [1, 2]],
@@ -164,6 +165,9 @@ describe('searching a fixture library', () => {
     ['title words as prefixes', [f('title', 'netw')], ['net', 'net5g']],
     ['a title word in no title', [f('title', 'submarine')], []],
     ['NOT title alone', [f('title', 'Networks', NOT)], ['cafe', 'data', 'ja', 'ready', 'rev', 'zero', 'zh']],
+    ['NOT text alone', [f('text', 'Networks', NOT)], ['cafe', 'data', 'ja', 'ready', 'rev', 'zero', 'zh']],
+    ['NOT text alone, and in a PDF', [f('text', 'running', NOT)], ['cafe', 'ja', 'net', 'net5g', 'ready', 'rev', 'zero', 'zh']],
+    ['two NOT chips', [f('text', 'Networks', NOT), f('pdf', 'quantum', NOT)], ['cafe', 'data', 'ja', 'ready', 'zero', 'zh']],
     ['Networks without 5G', [f('title', 'Networks'), f('title', '5G', NOT)], ['net']],
     ['an exact phrase keeps its order', [f('title', 'Data Analysis', EXACT)], ['data']],
     ['two tags must both match', [f('tag', 'genetic'), f('tag', 'cerebral')], ['net']],
@@ -181,6 +185,9 @@ describe('searching a fixture library', () => {
     ['the reversed year range', [f('year', '2017-2014')], ['data', 'net', 'net5g']],
     ['a range from 999', [f('year', '999-2000')], ['ready', 'zero']],
     ['a single year and a hyphen', [f('year', '2017-')], ['net5g']],
+    ['a year keeps out PDF matches of other years', [f('text', 'running'), f('year', '2020')], []],
+    ['a year keeps PDF matches of its own', [f('pdf', 'quantum'), f('year', '2019-2021')], ['rev']],
+    ['NOT year keeps out PDF matches of that year', [f('text', 'quantum'), f('year', '2020', NOT)], []],
     ['no year satisfies NOT year', [f('year', '2017', NOT)], ['cafe', 'data', 'ja', 'net', 'ready', 'rev', 'zero', 'zh']],
     ['text "*" finds nothing', [f('text', '*')], []],
     ['punctuation that is not FTS syntax', [f('text', 'camera-ready, (paper) AND: NOT')], []],

@@ -185,6 +185,8 @@ export function buildSQLPreparedStatement(request: SearchRequest = {}): { statem
   }
   if (negativeOnly) full.push(`document_id NOT IN (SELECT id AS document_id FROM ${METADATA_TABLE} WHERE ${METADATA_TABLE} MATCH :metadataNotIn)`);
   if (e.pdfWildcard === 'positive') full.push('TRUE');
+  // A year or an empty field is a condition on the reference, whichever half found it.
+  if (full.length > 0 && e.metadataExtraClauses) full.push(`document_id IN (SELECT id AS document_id FROM ${METADATA_TABLE} WHERE ${e.metadataExtraClauses})`);
 
   const where = (conditions: string[]) => `WHERE ${conditions.join(' AND ')}`;
   const NONE = 'WHERE 1=2';
