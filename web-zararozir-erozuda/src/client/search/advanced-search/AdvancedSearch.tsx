@@ -1,5 +1,5 @@
 // The desktop search bar: a row of filter chips, the Search Assistant, delete-all and the search button.
-import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ClipboardEvent, type FocusEvent, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
@@ -26,6 +26,7 @@ import {
   getInitialSearchFilters,
   isFilterText,
   leaveFilter,
+  pasteIntoFilter,
   peelFilter,
   removeFilterAt,
   inWindowSearchValue,
@@ -156,6 +157,9 @@ export function AdvancedSearch() {
   const [filters, setFilters] = useState<SearchFilter[]>(() => getInitialSearchFilters(stored));
   const [scopes, setScopes] = useState<string[]>([INCLUDES.PDF, INCLUDES.ABSTRACT]);
   const [assistant, setAssistant] = useState<AssistantState>({ isOpen: false });
+  // Another view closes the Search Assistant.
+  const view = useAppSelector((state) => `${state.router?.location?.pathname ?? ''}${state.router?.location?.search ?? ''}`);
+  useEffect(() => setAssistant({ isOpen: false }), [view]);
   const [focused, setFocused] = useState(false);
   const [pendingFocus, setPendingFocus] = useState<number | undefined>();
   const list = useRef<HTMLUListElement>(null);
@@ -217,6 +221,15 @@ export function AdvancedSearch() {
       focusTrailing();
       submit();
     }
+  };
+
+  // A pasted query becomes the chips typing it would make; plain text is pasted as it is.
+  const onPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const edit = pasteIntoFilter(filters, index, input.value, input.selectionStart ?? input.value.length, input.selectionEnd ?? input.value.length, event.clipboardData.getData('text/plain'));
+    if (!edit) return;
+    event.preventDefault();
+    apply(edit);
   };
 
   const onLeave = (index: number, event: FocusEvent<HTMLInputElement>) => {
@@ -281,6 +294,7 @@ export function AdvancedSearch() {
                   value={filter.value}
                   onChange={(event) => apply(typeIntoFilter(filters, index, event.target.value))}
                   onKeyDown={(event) => onKeyDown(index, event)}
+                  onPaste={(event) => onPaste(index, event)}
                   onBlur={(event) => onLeave(index, event)}
                   onWheel={(event) => event.preventDefault()}
                 />

@@ -216,14 +216,31 @@ export function AdvancedSearchDropdown({ state, setState, onChooseEntry, onSwitc
     if (!state.isOpen) setActive({ row: 0, column: 0 });
   }, [state.isOpen]);
 
-  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
+  // Opened with the slash key, the menu leaves focus in the chip: Escape and a press outside the bar close it
+  // wherever focus is, and Escape does nothing else while it is open.
+  useEffect(() => {
+    if (!state.isOpen) return undefined;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
       event.preventDefault();
+      event.stopPropagation();
       const target = state.returnTarget ?? toggle.current;
-      close();
+      setState({ isOpen: false });
       requestAnimationFrame(() => target?.focus());
-      return;
-    }
+    };
+    const onPointer = (event: PointerEvent) => {
+      const bar = holder.current?.closest('form') ?? holder.current;
+      if (bar && event.target instanceof Node && !bar.contains(event.target)) setState({ isOpen: false });
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, [state.isOpen, state.returnTarget, setState]);
+
+  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const next = moveInGrid(active, event.key);
     if (!next) return;
     event.preventDefault();

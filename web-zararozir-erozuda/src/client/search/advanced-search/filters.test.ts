@@ -2,11 +2,13 @@ import { DEFAULT_FILTER, type SearchFilter } from '../../store';
 import {
   chooseMenuEntry,
   deleteAllFilters,
+  filtersFromQuery,
   getInitialSearchFilters,
   inWindowSearchValue,
   isInvalidYearValue,
   leaveFilter,
   mergeConsecutiveTextFilters,
+  pasteIntoFilter,
   peelFilter,
   removeFilterAt,
   submitFilters,
@@ -24,6 +26,7 @@ describe('typing into a chip', () => {
     ['"!" in the empty trailing chip becomes a NOT chip', [chip('year', '2020'), text('')], 1, '!', [chip('year', '2020'), chip('text', '', ['NOT']), DEFAULT_FILTER], 1],
     ['"!" at the start of an empty title chip adds NOT', [chip('title'), text('')], 0, '!', [chip('title', '', ['NOT']), text('')], 0],
     ['"author:" typed in a title chip is only its value', [chip('title'), text('')], 0, 'author:', [chip('title', 'author:'), text('')], undefined],
+    ['"year:" typed after the text of an author chip starts a year chip', [chip('author', 'Berry'), text('')], 0, 'Berry year:', [chip('author', 'Berry'), chip('year'), text('')], 1],
     ['"!" at the start of a NOT chip is part of its value', [chip('text', '', ['NOT']), text('')], 0, '!', [chip('text', '!', ['NOT']), text('')], undefined],
     ['a NOT chip takes a field from a leading shortcut', [chip('text', '', ['NOT']), text('')], 0, 'title:', [chip('title', '', ['NOT']), text('')], 0],
     ['leading whitespace is dropped', [text('')], 0, '   cell', [text('cell')], undefined],
@@ -44,6 +47,32 @@ describe('typing into a chip', () => {
     typeIntoFilter(filters, 0, 'foo title:');
     expect(filters).toEqual([{ name: 'text', value: '' }]);
     expect(DEFAULT_FILTER).toEqual({ name: 'text', value: '' });
+  });
+});
+
+describe('a pasted query', () => {
+  const NOT = ['NOT'];
+  it.each<[string, SearchFilter[] | undefined]>([
+    ['author:Okafor', [chip('author', 'Okafor')]],
+    ['author:Berry year:2013', [chip('author', 'Berry'), chip('year', '2013')]],
+    ['deep learning title:Neural Nets !tag:old', [text('deep learning'), chip('title', 'Neural Nets'), chip('tag', 'old', NOT)]],
+    ['cells !mitosis "cell cycle" later', [text('cells'), chip('text', 'mitosis', NOT), chip('text', 'cell cycle', ['EXACT']), text('later')]],
+    ['AUTHOR:Okafor YEAR:2010-2014', [chip('author', 'Okafor'), chip('year', '2010-2014')]],
+    // A year that is none stays text, and so does a colon word that names no field.
+    ['year:soon colour:red', undefined],
+    ['plain words only', undefined],
+  ])('%s', (query, chips) => {
+    expect(filtersFromQuery(query)).toEqual(chips);
+  });
+
+  it('replaces the plain chip it is pasted into, with the text around the caret, and keeps a plain chip last', () => {
+    expect(pasteIntoFilter([chip('year', '2020'), text('deep ')], 1, 'deep ', 5, 5, 'author:Okafor')).toEqual({
+      filters: [chip('year', '2020'), text('deep'), chip('author', 'Okafor'), DEFAULT_FILTER],
+      focusIndex: 2,
+      clear: false,
+    });
+    expect(pasteIntoFilter([chip('title', ''), text('')], 0, '', 0, 0, 'author:Okafor')).toBeUndefined();
+    expect(pasteIntoFilter([text('')], 0, '', 0, 0, 'plain words')).toBeUndefined();
   });
 });
 

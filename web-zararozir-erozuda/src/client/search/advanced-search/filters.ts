@@ -4,6 +4,7 @@ import {
   DEFAULT_FILTER,
   FIELDS,
   INCLUDES,
+  fieldsname,
   MODIFIERS,
   fieldsShortcuts,
   getModifierFromShortcut,
@@ -90,6 +91,12 @@ export const typeIntoFilter = (filters: SearchFilter[], index: number, text: str
     if (after !== undefined && after.trim()) made.push(createTextFilter(after));
     return { filters: endsPlain([...filters.slice(0, index), ...made, ...filters.slice(index + 1)]), focusIndex, clear };
   }
+  // A field shortcut typed as a word after the text of a field chip ends that chip and starts the next field's.
+  const after = shortcut && !modifier && isFieldFilter(chip) ? lower.indexOf(` ${shortcut}`) : -1;
+  if (after > 0 && value.slice(0, after).trim()) {
+    const next: SearchFilter = { name: shortcut!.replace(/:$/, ''), value: value.slice(after + 1 + shortcut!.length).trim() };
+    return { filters: [...filters.slice(0, index), { ...chip, value: value.slice(0, after).trim() }, next, ...filters.slice(index + 1)], focusIndex: index + 1, clear };
+  }
   if ((modifier || field) && !(modifier && chip.modifiers?.includes(modifier)) && lower.startsWith(shortcut!)) {
     const changed: SearchFilter = modifier
       ? { ...chip, value: '', modifiers: [...(chip.modifiers ?? []), modifier] }
@@ -97,6 +104,56 @@ export const typeIntoFilter = (filters: SearchFilter[], index: number, text: str
     return { filters: filters.map((f, i) => (i === index ? changed : f)), focusIndex: index, clear };
   }
   return { filters: updateFilterValue(filters, index, value), clear };
+};
+
+const FIELD_WORD = new RegExp(`^(${fieldsname.join('|')}):(.*)$`, 'i');
+
+/**
+ * The chips a whole query stands for, as typing it would make them: a field shortcut at the start of a word
+ * ("author:Okafor") starts a chip of that field, "!" before a word or a field a NOT chip, a quoted phrase an exact
+ * chip; the words after an operator are its chip's value, up to the next operator. Undefined when it holds none.
+ */
+export function filtersFromQuery(query: string): SearchFilter[] | undefined {
+  const chips: SearchFilter[] = [];
+  let current: SearchFilter = { name: FIELDS.TEXT, value: '' };
+  let found = false;
+  const start = (chip: SearchFilter) => {
+    chips.push(current);
+    current = chip;
+    found = true;
+  };
+  for (const [, phrase, token] of query.matchAll(/(!?"[^"]*"?)|(\S+)/g)) {
+    if (phrase !== undefined) {
+      const not = phrase.startsWith('!');
+      start({ name: FIELDS.TEXT, value: phrase.replace(/^!?"|"$/g, '').trim(), modifiers: not ? [MODIFIERS.NOT, MODIFIERS.EXACT] : [MODIFIERS.EXACT] });
+      // The words after a phrase are plain text again.
+      start({ name: FIELDS.TEXT, value: '' });
+      continue;
+    }
+    const not = token.startsWith('!');
+    const word = not ? token.slice(1) : token;
+    const field = FIELD_WORD.exec(word);
+    if (field && !(field[1].toLowerCase() === FIELDS.YEAR && isInvalidYearValue(field[2]))) {
+      start({ name: field[1].toLowerCase(), value: field[2], ...(not ? { modifiers: [MODIFIERS.NOT] } : {}) });
+    } else if (not) {
+      start({ name: FIELDS.TEXT, value: word, modifiers: [MODIFIERS.NOT] });
+    } else {
+      current = { ...current, value: current.value ? `${current.value} ${token}` : token };
+    }
+  }
+  chips.push(current);
+  if (!found) return undefined;
+  const kept = chips.filter((chip) => chip.value !== '' || !isFilterText(chip));
+  return mergeConsecutiveTextFilters(kept);
+}
+
+/** Text pasted into plain chip i at the caret: a query with operators becomes its chips, focus on the last of them. */
+export const pasteIntoFilter = (filters: SearchFilter[], index: number, current: string, from: number, to: number, pasted: string): FilterEdit | undefined => {
+  if (!isFilterText(filters[index])) return undefined;
+  const made = filtersFromQuery(`${current.slice(0, from)}${pasted}${current.slice(to)}`);
+  if (!made?.length) return undefined;
+  const list = endsPlain([...filters.slice(0, index), ...made, ...filters.slice(index + 1)]);
+  return { filters: mergeConsecutiveTextFilters(list), focusIndex: index + made.length - 1, clear: false };
 };
 
 /** Where focus goes when chip i is removed: its plain neighbours merge into i - 1. */

@@ -78,8 +78,6 @@ describe('the advanced search bar', () => {
     await renderInStore(<AdvancedSearch />);
     const toggle = screen.getByRole('button', { name: 'Advanced Search' });
     await user.click(toggle);
-    await user.keyboard('{Escape}');
-    expect(screen.getByRole('menu')).toBeInTheDocument();
     screen.getByRole('menuitem', { name: 'Exclamation mark, exclude' }).focus();
     await user.keyboard('{ArrowDown}');
     expect(screen.getByRole('menuitem', { name: 'author colon' })).toHaveFocus();
@@ -91,6 +89,47 @@ describe('the advanced search bar', () => {
     expect(toggle).toHaveFocus();
     await user.keyboard('{Control>}f{/Control}');
     expect(screen.getByRole('textbox', { name: 'Search text' })).toHaveFocus();
+  });
+});
+
+describe('the Search Assistant opened with the slash key, focus left in the chip', () => {
+  const open = async () => {
+    const user = userEvent.setup();
+    const rendered = await renderInStore(
+      <>
+        <AdvancedSearch />
+        <button type="button">Outside</button>
+      </>,
+    );
+    const input = screen.getByRole('textbox', { name: 'Search text' });
+    await user.type(input, 'cell/');
+    expect(screen.getByRole('menu', { name: 'Search Assistant' })).toBeInTheDocument();
+    return { user, input, ...rendered };
+  };
+
+  it('closes on Escape and keeps focus and text in the chip', async () => {
+    const { user, input } = await open();
+    await act(async () => {
+      await user.keyboard('{Escape}');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(input).toHaveFocus();
+    expect(input).toHaveValue('cell');
+  });
+
+  it('closes on a press outside the bar, and stays open on a press inside it', async () => {
+    const { user, input } = await open();
+    await user.click(input);
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Outside' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('closes when another view opens', async () => {
+    const { history } = await open();
+    act(() => history.push('/library/recently-added'));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 });
 
