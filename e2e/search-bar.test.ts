@@ -33,9 +33,8 @@ describe('the search bar of the library page', () => {
     const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get('demo@tavinter.localhost') as { id: string }).id;
     for (const reference of references) {
       insertDocument(service.db, { ...documentRecord({ title: reference.title, year: reference.year, type: 'journal', authors: reference.authors ?? [] }, { profileId, id: reference.id }), file_attached: true });
-      // A year chip narrows the metadata matches only, so the 2020 reference's PDF leaves the word out.
-      const pdf =
-        reference.year === 2020 ? samplePdf('Night counts', ['Counts by torchlight.']) : samplePdf(reference.title, [`Field notes on the ${WORD} from ${reference.year}.`]);
+      // Every PDF holds the word: a year chip keeps out the PDF matches of other years as well.
+      const pdf = samplePdf(reference.title, [`Field notes on the ${WORD} from ${reference.year}.`]);
       const filehash = createHash('sha1').update(pdf).digest('hex');
       service.db.prepare('INSERT OR IGNORE INTO file_contents (filehash, content) VALUES (?, ?)').run(filehash, pdf);
       service.db
@@ -162,5 +161,59 @@ describe('the search bar of the library page', () => {
     } finally {
       await page.setViewportSize(own);
     }
+  }, 60_000);
+
+  it('a pasted operator query becomes its chips and results; author: with year: narrows further; a NOT-only query ends with its results', async () => {
+    const chip = 'form[role=search] input >> nth=-1';
+    const ids = async () => (await rowTitles(page)).map((row) => references.find((r) => row.includes(r.title))?.id ?? 'other').sort();
+    const paste = (text: string) =>
+      page.evaluate((pasted) => {
+        const inputs = document.querySelectorAll<HTMLInputElement>('form[role=search] input');
+        const input = inputs[inputs.length - 1];
+        input.focus();
+        const data = new DataTransfer();
+        data.setData('text/plain', pasted);
+        input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, text);
+    const labels = () => page.evaluate(() => [...document.querySelectorAll('form[role=search] label')].map((label) => label.textContent));
+
+    await paste('author:Marsupenko');
+    await expect.poll(labels, { timeout: 5_000 }).toEqual(['author: ']);
+    await page.press('Enter');
+    await expect.poll(ids, { timeout: 20_000 }).toEqual(['SB-2019-A', 'SB-2020']);
+    // Typed after the author's name, a year shortcut starts a year chip of its own.
+    await page.click('form[role=search] input >> nth=0');
+    await page.press('End');
+    await page.type('form[role=search] input >> nth=0', ' year:2020');
+    await expect.poll(labels, { timeout: 5_000 }).toEqual(['author: ', 'year: ']);
+    await page.press('Enter');
+    await expect.poll(ids, { timeout: 20_000 }).toEqual(['SB-2020']);
+
+    await page.click('role=button[name="Delete filters"]');
+    await paste(`!${WORD}`);
+    await expect.poll(labels, { timeout: 5_000 }).toEqual(['NOT: ']);
+    await page.click(chip);
+    await page.press('Enter');
+    await expect.poll(async () => (await ids()).length > 0 && (await ids()).every((id) => id === 'other'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.text('form[role=search] ~ [role=status]'), { timeout: 5_000 }).toMatch(/^\d+ results? found$/);
+    await page.click('role=button[name="Delete filters"]');
+  }, 60_000);
+
+  it('the Search Assistant opened with the slash key closes on Escape, a click on the table and another view', async () => {
+    const chip = 'form[role=search] input >> nth=-1';
+    const menu = 'role=menu[name="Search Assistant"]';
+    for (const close of [
+      () => page.press('Escape'),
+      // A row below the menu.
+      () => page.click('[role=grid] [data-testid=tablerow] >> nth=-1'),
+      () => page.click('[role=tree][aria-label="Smart collections"] [role=treeitem][aria-label="Recently Added"]'),
+    ]) {
+      await page.click(chip);
+      await page.press('/');
+      await page.waitFor(menu, { timeout: 5_000 });
+      await close();
+      await page.waitFor(menu, { state: 'detached', timeout: 5_000 });
+    }
+    await page.click('[role=tree][aria-label="Smart collections"] [role=treeitem][aria-label="All References"]');
   }, 60_000);
 });
