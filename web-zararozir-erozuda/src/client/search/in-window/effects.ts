@@ -22,9 +22,11 @@ import {
   canSearch,
   completeIndexing,
   getAllDocuments,
+  getAdvancedSearch,
   getDocumentList,
   getLoggedInProfileId,
   getSearchValue,
+  hasNotModifier,
   isDesktopSearch,
   restoredIndexes,
   setSearchResults,
@@ -144,13 +146,26 @@ export const cacheIndex$: LibraryEpic = (action$, state$) =>
     );
   });
 
+/** The words of the search bar's NOT chips. */
+const excludedTerms = (state: RootState): string[] =>
+  (getAdvancedSearch(state)?.filters ?? []).filter(hasNotModifier).map((chip) => chip.value.trim()).filter(Boolean);
+
+/** The references found for the search text, or every reference for exclusions alone, less those the exclusions find. */
+async function found(state: RootState): Promise<{ documents: string[] }> {
+  const searchTerm = getSearchValue(state);
+  const excluded = excludedTerms(state);
+  const kept = searchTerm ? (await searchDocuments({ searchTerm })).documents : (getDocumentList(state) as Array<{ id: string }>).map((reference) => reference.id);
+  if (excluded.length === 0) return { documents: kept };
+  const out = new Set((await Promise.all(excluded.map((term) => searchDocuments({ searchTerm: term })))).flatMap((result) => result.documents));
+  return { documents: kept.filter((id) => !out.has(id)) };
+}
+
 export const search$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, SET_SEARCH_INPUT).pipe(
-    filter(() => getSearchValue(state$.value) !== ''),
+    filter(() => getSearchValue(state$.value) !== '' || excludedTerms(state$.value).length > 0),
     exhaustMap(() => {
-      const searchTerm = getSearchValue(state$.value);
-      const found = canSearch(state$.value) ? defer(() => searchDocuments({ searchTerm })) : of({ documents: [] as string[] });
-      return found.pipe(
+      const found$ = canSearch(state$.value) ? defer(() => found(state$.value)) : of({ documents: [] as string[] });
+      return found$.pipe(
         map((results) => setSearchResults(results)),
         catchError(() => of(setSearchResults({ documents: [] }))),
       );

@@ -81,6 +81,23 @@ describe('the in-window index', () => {
     await vi.waitFor(() => expect(app.emitted.filter((a) => a.type === SET_SEARCH_RESULTS)).toEqual([{ type: SET_SEARCH_RESULTS, payload: { results: { documents: [] } } }]));
   });
 
+  it('a search with NOT chips leaves out what they find, and NOT chips alone give every other reference', async () => {
+    const state: any = freshState(library(4, (n) => (n % 2 ? 'Wombat burrows' : n === 0 ? 'Koala diet in spring' : 'Koala diet in winter')));
+    const app = start(state);
+    await vi.waitFor(() => expect(types(app.emitted)).toContain('COMPLETE_INDEXING'));
+    const results = () => app.emitted.filter((a) => a.type === SET_SEARCH_RESULTS).map((a) => [...a.payload.results.documents].sort());
+    const not = (value: string) => ({ name: 'text', value, modifiers: ['NOT'] });
+    for (const [value, filters] of [
+      ['', [not('wombat')]],
+      ['koala', [{ name: 'text', value: 'koala' }, not('winter')]],
+    ] as const) {
+      state.search = { ...state.search, value, advancedSearch: { filters } };
+      app.dispatch(setSearchQuery({ value, advancedSearch: { filters: [...filters] } }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await vi.waitFor(() => expect(results()).toEqual([['r0', 'r2'], ['r0']]));
+  });
+
   it('a restart restores the saved index at once, rebuilds in the background without falling back to indexing, then swaps the rebuild in and saves it', async () => {
     const first = start(freshState(library(3, (n) => `Wombat burrows ${n}`)));
     await vi.waitFor(async () => expect((await getSearchIndexFromCache('p1')).documentsIndex).toContain('wombat'), { timeout: 5_000 });
