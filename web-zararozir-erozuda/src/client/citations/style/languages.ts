@@ -1,11 +1,10 @@
-// The citation languages offered: each CSL locale by its code and the language's own name, in the order of
-// the CSL locales repository's language table.
+// The citation languages offered: each CSL locale the app ships, by its code and the language's own name, in the
+// order of the CSL locales repository's language table. A language without a shipped locale is not offered: the
+// processor could not load it.
 const LANGUAGE_NAMES: Array<[string, string]> = [
   ['af-ZA', 'Afrikaans'],
   ['ar', 'العربية'],
-  ['bal-PK', 'بلوچی (پاکستان)'],
   ['bg-BG', 'Български'],
-  ['brh-PK', 'براہوئی'],
   ['ca-AD', 'Català'],
   ['cs-CZ', 'Čeština'],
   ['cy-GB', 'Cymraeg'],
@@ -37,11 +36,9 @@ const LANGUAGE_NAMES: Array<[string, string]> = [
   ['km-KH', 'ភាសាខ្មែរ'],
   ['ko-KR', '한국어'],
   ['la', 'Latina'],
-  ['lij-IT', 'Lìgure'],
   ['lt-LT', 'Lietuvių kalba'],
   ['lv-LV', 'Latviešu'],
   ['mn-MN', 'Монгол'],
-  ['ms-MY', 'Bahasa Melayu'],
   ['nb-NO', 'Norsk bokmål'],
   ['nl-NL', 'Nederlands'],
   ['nn-NO', 'Norsk nynorsk'],
@@ -53,8 +50,6 @@ const LANGUAGE_NAMES: Array<[string, string]> = [
   ['ru-RU', 'Русский'],
   ['sk-SK', 'Slovenčina'],
   ['sl-SI', 'Slovenščina'],
-  ['sr-Cyrl-RS', 'Српски'],
-  ['sr-Latn-RS', 'Srpski'],
   ['sv-SE', 'Svenska'],
   ['th-TH', 'ไทย'],
   ['tr-TR', 'Türkçe'],

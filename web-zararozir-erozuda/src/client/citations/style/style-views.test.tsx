@@ -19,12 +19,18 @@ const mount = async (view: JSX.Element, online = true) => {
 };
 
 describe('the Formatted Citation Style view', () => {
-  it('before the recently used list arrives it asks for a style; the language list holds 61 languages, English (US) chosen', async () => {
+  it('before the recently used list arrives it asks for a style; the language list holds the 55 languages the app ships, English (US) chosen', async () => {
     await mount(<FormattedCitationStyle />);
     expect(screen.getByText('Please select a citation style')).toBeTruthy();
     const language = screen.getByLabelText('Language') as HTMLSelectElement;
-    expect(language.options).toHaveLength(61);
+    expect(language.options).toHaveLength(55);
     expect(language.selectedOptions[0].textContent).toBe('English (US)');
+  });
+
+  it('every language offered has a locale the app ships', async () => {
+    const { cslLocaleCodes } = await import('../../../../../scripts/csl-data.mjs');
+    const shipped = new Set<string>(cslLocaleCodes());
+    expect(languageOptions.map(({ value }) => value).filter((code) => !shipped.has(code))).toEqual([]);
   });
 
   it('the languages carry the names of the CSL locales repository’s language table', () => {
