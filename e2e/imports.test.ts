@@ -72,6 +72,20 @@ describe('importing into the library page', () => {
     await closePanel();
   }, 180_000);
 
+  it('altacv-sample.bib imported, the search bar finds its Conway reference at once', async () => {
+    await openImportLibrary('BibTeX (*.bib)', [realWorldPath('bibtex', 'altacv-sample.bib')]);
+    await expect.poll(() => panelTitle(page), { timeout: 30_000 }).toBe('1 file uploaded, 4 references generated');
+    await closePanel();
+    const chip = 'form[role=search] input >> nth=-1';
+    await page.click(chip);
+    await page.type(chip, 'Conway');
+    await page.press('Enter');
+    const rows = () => page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.textContent ?? ''));
+    await expect.poll(rows, { timeout: 10_000 }).toEqual([expect.stringContaining('Object Oriented Perl')]);
+    await page.click('role=button[name="Delete filters"]');
+    await waitForRows(page);
+  }, 60_000);
+
   // Straight after a large import from the sub-menu: the entry must still open its dialog.
   it('PDFs chosen under Import file(s) become references with their files attached', async () => {
     const paths = ['solar-cell-paper-5-pages.pdf', 'latex-authoryear-bibliography-9-pages.pdf'].map((name) => {

@@ -11,7 +11,6 @@ import {
   startMetadataInsert,
   startMetadataInsertIfNotExists,
   startMetadataInsertOrUpdate,
-  startMetadataUpdate,
   startPdfIndex,
   startSearch,
   type SearchChannelAction,
@@ -145,8 +144,10 @@ export const startMetadataIndexOnDocumentUpdate$: LibraryEpic = (action$, state$
     }),
   );
 
+// A change can bring a reference the index has not seen (one an import brought before its record synced): it is
+// added, as the in-window index does.
 export const startMetadataIndexOnDocumentsUpdate$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, DOCUMENTS_UPDATED).pipe(mergeMap(({ payload }) => sending([startMetadataUpdate(processDocuments(Array.isArray(payload) ? payload : []))])));
+  gated(action$, state$, DOCUMENTS_UPDATED).pipe(mergeMap(({ payload }) => sending([startMetadataInsertOrUpdate(processDocuments(Array.isArray(payload) ? payload : []))])));
 
 export const startMetadataIndexOnDocumentDelete$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK, PERM_DELETE_FROM_GROUP).pipe(

@@ -118,7 +118,11 @@ describe('indexing triggers', () => {
       [{ type: 'START_METADATA_DELETE', payload: ['t1'] }, { type: 'START_METADATA_INSERT_OR_UPDATE', payload: processDocuments([doc('saved')]) }],
     ],
     ['an edit', { type: 'UPDATE_DOCUMENT_METADATA', payload: { id: 'd2', title: 'x' } }, [{ type: 'START_METADATA_INSERT_OR_UPDATE', payload: processDocuments([doc('d2')]) }]],
-    ['changes elsewhere, from their own records', { type: 'DOCUMENTS_UPDATED', payload: [{ id: 'd9', title: 'Remote' }] }, [{ type: 'START_METADATA_UPDATE', payload: processDocuments([{ id: 'd9', title: 'Remote' }]) }]],
+    [
+      'changes elsewhere, from their own records, added where the index lacks them',
+      { type: 'DOCUMENTS_UPDATED', payload: [{ id: 'd9', title: 'Remote' }] },
+      [{ type: 'START_METADATA_INSERT_OR_UPDATE', payload: processDocuments([{ id: 'd9', title: 'Remote' }]) }],
+    ],
     ['created elsewhere', { type: 'DOCUMENTS_CREATED', payload: [{ id: 'd1' }, { id: 'd2' }] }, [{ type: 'START_METADATA_INSERT', payload: processDocuments([doc('d1'), doc('d2')]) }]],
     ['a finished import', { type: 'GET_DOCUMENTS_IMPORT_FULFILLED', payload: { items: [{ id: 'd1' }, { id: 'd2' }] } }, [{ type: 'START_METADATA_INSERT', payload: processDocuments([doc('d1'), doc('d2')]) }]],
     ['a delete from the Trash', { type: 'BULK_DELETE_FROM_TRASH', payload: ['d1', 'd2'] }, [{ type: 'START_METADATA_DELETE', payload: ['d1', 'd2'] }]],
