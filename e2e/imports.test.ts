@@ -56,12 +56,18 @@ describe('importing into the library page', () => {
     await expect.poll(() => panelTitle(page), { timeout: 10_000 }).toMatch(/^Uploading 1 file \(\d+%\)$|^1 file uploaded/);
     // The service answers its health check while it reads the file: the window stays online, its pickers enabled.
     const online = new Set<unknown>();
+    // The file is taken in part by part as it is read: its percentage moves on the way, not only at the end.
+    const percents = new Set<number>();
     const titleWhileOnline = async () => {
       online.add(await page.evaluate(() => (globalThis as any).tavinter.store.getState().offline?.online));
-      return panelTitle(page);
+      const title = await panelTitle(page);
+      const percent = Number(/\((\d+)%\)/.exec(title)?.[1]);
+      if (percent > 0 && percent < 100) percents.add(percent);
+      return title;
     };
     await expect.poll(titleWhileOnline, { timeout: 120_000, interval: 250 }).toBe('1 file uploaded, 3644 references generated');
     expect([...online]).toEqual([true]);
+    expect(percents.size).toBeGreaterThan(2);
     expect(demoCount() - before).toBe(3644);
     // The table takes them in: a title only tugboat.bib holds is found among the store's references.
     const inStore = await page.evaluate(() => {

@@ -146,6 +146,17 @@ describe('what a record holds', () => {
   });
 });
 
+describe('a large BibTeX file', () => {
+  it('is handed on in parts as it is read, its @strings known to every later part', () => {
+    const source = ['@string{j = {Journal of Parts}}', ...Array.from({ length: 250 }, (_, i) => `@article{e${i}, title = {Entry ${i}}, journal = j}`)].join('\n');
+    const parts: number[] = [];
+    const all = parseImport('bibtex', Buffer.from(source), (part) => parts.push(part.entries.length));
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.reduce((a, b) => a + b, 0)).toBe(250);
+    expect(all.entries.map((e) => [e.fields.source, e.line])).toEqual(Array.from({ length: 250 }, (_, i) => ['Journal of Parts', i + 2]));
+  });
+});
+
 describe('encodings', () => {
   const entry = '@book{k, title = {Café Größe}, year = 1999}\n';
   const utf16be = (text: string) => Buffer.from(Buffer.from(text, 'utf16le').map((_, i, b) => b[i ^ 1]));

@@ -179,7 +179,19 @@ export function parseImport(format: ImportFormat, content: Uint8Array, onPart?: 
     parsed = tidyEntries(format === 'ris' ? parseRis(source) : parseEndnote(source));
     onPart?.(parsed);
   }
-  // Entries that cannot be taken are each named by the import; a file with none at all holds nothing to import.
-  if (!parsed.entries.length && !parsed.failures.length) throw new ImportParseError(`The ${NAMES[format]} file holds no references`);
+  if (!parsed.entries.length) {
+    const [first] = parsed.failures;
+    throw new ImportParseError(first ? `The ${NAMES[format]} file could not be read: line ${first.line}: ${first.message}` : `The ${NAMES[format]} file holds no references`);
+  }
   return parsed;
 }
+
+const ENTRY_STARTS: Record<ImportFormat, RegExp> = {
+  bibtex: /^[ \t]*@(?!string\b|comment\b|preamble\b)[A-Za-z]+[ \t]*[{(]/gim,
+  ris: /^TY {2}-/gm,
+  endnote: /<record>/g,
+};
+
+/** About how many entries a file holds, counted before it is read, so an import's progress has a total at once. */
+export const estimateEntries = (format: ImportFormat, content: Uint8Array): number =>
+  (Buffer.from(content.buffer, content.byteOffset, content.byteLength).toString('latin1').match(ENTRY_STARTS[format]) ?? []).length;

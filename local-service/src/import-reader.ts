@@ -10,22 +10,28 @@ import { ImportParseError, parseImport, type ImportFormat, type ParsedImport } f
 const workerUrl = new URL('./import-worker.js', import.meta.url);
 const workerFile = workerUrl.protocol === 'file:' ? fileURLToPath(workerUrl) : undefined;
 
-type Reply = { parsed: ParsedImport } | { refused: string } | { crashed: string };
+type Reply = { part: ParsedImport } | { done: true } | { refused: string } | { crashed: string };
 
-export async function readImport(format: ImportFormat, content: Uint8Array, builtWorker?: string): Promise<ParsedImport> {
+/** Reads the file, handing each part's entries to `onPart` as soon as they are read; rejects with ImportParseError for a file it cannot read. */
+export async function readImport(format: ImportFormat, content: Uint8Array, onPart: (part: ParsedImport) => void, builtWorker?: string): Promise<void> {
   const file = [builtWorker, workerFile].find((candidate) => candidate !== undefined && existsSync(candidate));
-  if (!file) return parseImport(format, content);
+  if (!file) {
+    parseImport(format, content, onPart);
+    return;
+  }
   const worker = new Worker(file);
   try {
-    const reply = await new Promise<Reply>((resolve, reject) => {
-      worker.once('message', resolve);
+    await new Promise<void>((resolve, reject) => {
+      worker.on('message', (reply: Reply) => {
+        if ('part' in reply) onPart(reply.part);
+        else if ('done' in reply) resolve();
+        else if ('refused' in reply) reject(new ImportParseError(reply.refused));
+        else reject(new Error(reply.crashed));
+      });
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`The import reader stopped (${code})`)));
       worker.postMessage({ format, content });
     });
-    if ('refused' in reply) throw new ImportParseError(reply.refused);
-    if ('crashed' in reply) throw new Error(reply.crashed);
-    return reply.parsed;
   } finally {
     void worker.terminate();
   }

@@ -82,7 +82,8 @@ const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM documents').g
 
 describe('library import', () => {
   it.each([
-    ['BibTeX', MT.BIBTEX, BIBTEX, 2, 1, ['Café culture and REM sleep', 'Field Methods']],
+    // The entry without a key is read like any other.
+    ['BibTeX', MT.BIBTEX, BIBTEX, 3, 0, ['Café culture and REM sleep', 'Field Methods', undefined]],
     ['RIS', MT.RIS, RIS, 2, 0, ['Tides and sediments', 'Statistics for field work']],
     ['EndNote XML', MT.ENDNOTE, ENDNOTE, 2, 0, ['Sparse attention & long documents', 'Coastal erosion']],
   ])('imports %s with progress the client can poll', async (_format, type, content, successes, failures, titles) => {
@@ -156,6 +157,25 @@ describe('library import', () => {
     const task = await finished((await importFile(MT.BIBTEX, file)).headers.get('location')!);
     expect(task.progress).toEqual({ successes: 2, remaining: 0, failures: 1 });
     expect(task.details.map((d: any) => d.document?.title ?? d.message)).toEqual(['First', expect.stringMatching(/^Line 2: /), 'Second']);
+  });
+
+  it('answers at once with the count of entries the file holds, and counts each part of a large file as it is read', async () => {
+    // The answer comes before the file is read: a file that turns out unreadable is still in progress in it.
+    const unreadable = await importFile(MT.BIBTEX, '@article{broken, title = {Never closed');
+    expect(((await unreadable.json()) as any).status).toBe('in_progress');
+    expect((await finished(unreadable.headers.get('location')!)).status).toBe('failed');
+    const many = Array.from({ length: 1000 }, (_, i) => `@misc{e${i}, title = {Entry ${i}}}`).join('\n');
+    const response = await importFile(MT.BIBTEX, many);
+    expect(((await response.json()) as any).progress).toEqual({ successes: 0, remaining: 1000, failures: 0 });
+    const path = new URL(response.headers.get('location')!).pathname;
+    const seen = new Set<number>();
+    for (;;) {
+      const task = (await (await call(path, { headers: { accept: MT.LIBRARY_IMPORT_TASK } })).json()) as any;
+      if (task.status !== 'in_progress') break;
+      seen.add(task.progress.successes);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect([...seen].filter((n) => n > 0 && n < 1000).length).toBeGreaterThan(2);
   });
 
   it('refuses a file of another media type', async () => {

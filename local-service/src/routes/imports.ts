@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso, parseJson, type Db } from '../db';
 import { MT, badRequest, notFound, objectBody, route, sendCreated, type Ctx } from '../http';
-import { ImportParseError, type ImportEntry, type ImportFailure, type ImportFormat } from '../import-parsers';
+import { estimateEntries, ImportParseError, type ImportEntry, type ImportFailure, type ImportFormat } from '../import-parsers';
 import { readImport } from '../import-reader';
 import { documentRecord, insertDocument } from '../seed';
 import { cleanFields } from './documents';
@@ -55,12 +55,16 @@ const findTask = (db: Db, profileId: string, id: string) => {
 const holdsFields = (fields: Record<string, unknown>) => Object.keys(fields).some((key) => key !== 'type' && key !== 'citation_key');
 
 /**
- * Turns the parsed entries into references a step at a time, so progress shows while it runs. Entries
- * the reader could not take are failures from the start, each naming its line.
+ * Turns the entries into references a step at a time, so progress shows while it runs, taking each part of the
+ * file as soon as it is read. Entries the reader could not take are failures, each naming its line. The total
+ * starts from the file's count of entries and becomes the count read once the whole file is.
  */
-function runImport(db: Db, taskId: string, profileId: string, entries: ImportEntry[], unread: ImportFailure[]) {
+function startImportRun(db: Db, taskId: string, profileId: string, estimate: number) {
+  const entries: ImportEntry[] = [];
+  const unread: ImportFailure[] = [];
   const details: unknown[] = [];
-  const step = stepOf(entries.length);
+  let reading = true;
+  let scheduled = false;
   let next = 0;
   let failures = 0;
   let pending = 0;
@@ -71,16 +75,19 @@ function runImport(db: Db, taskId: string, profileId: string, entries: ImportEnt
       failures += 1;
     }
   };
+  const total = () => (reading ? Math.max(estimate, entries.length + unread.length) : entries.length + unread.length);
   const run = () => {
+    scheduled = false;
     if (!db.open) return;
     const task = db.prepare('SELECT status FROM import_tasks WHERE id = ?').get(taskId) as { status: string } | undefined;
-    if (!task) return;
+    if (!task || (task.status !== 'in_progress' && task.status !== 'cancelling')) return;
     if (task.status === 'cancelling') {
-      db.prepare("UPDATE import_tasks SET status = 'cancelled', modified = ? WHERE id = ?").run(nowIso(), taskId);
+      db.prepare("UPDATE import_tasks SET status = 'cancelled', total = ?, modified = ? WHERE id = ?").run(total(), nowIso(), taskId);
       return;
     }
     let successes = 0;
     db.transaction(() => {
+      const step = stepOf(total());
       for (const { fields: entry, line } of entries.slice(next, next + step)) {
         unreadUpTo(line);
         try {
@@ -95,17 +102,35 @@ function runImport(db: Db, taskId: string, profileId: string, entries: ImportEnt
           failures += 1;
         }
       }
-      next += step;
-      const done = next >= entries.length;
+      next = Math.min(next + step, entries.length);
+      const done = !reading && next >= entries.length;
       if (done) unreadUpTo(Infinity);
       db.prepare(
-        `UPDATE import_tasks SET successes = successes + ?, failures = ?, details = ?, modified = ?,
+        `UPDATE import_tasks SET successes = successes + ?, failures = ?, total = ?, details = ?, modified = ?,
          status = CASE WHEN ? THEN 'completed' ELSE status END WHERE id = ?`,
-      ).run(successes, failures, JSON.stringify(details), nowIso(), done ? 1 : 0, taskId);
+      ).run(successes, failures, total(), JSON.stringify(details), nowIso(), done ? 1 : 0, taskId);
     })();
-    if (next < entries.length) realSetImmediate(run);
+    if (next < entries.length) schedule();
   };
-  realSetImmediate(run);
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    realSetImmediate(run);
+  };
+  return {
+    add(part: { entries: ImportEntry[]; failures: ImportFailure[] }) {
+      entries.push(...part.entries);
+      unread.push(...part.failures);
+      schedule();
+    },
+    finish() {
+      reading = false;
+      schedule();
+    },
+    fail(message: string) {
+      if (db.open) db.prepare("UPDATE import_tasks SET status = 'failed', error = ?, modified = ? WHERE id = ?").run(message, nowIso(), taskId);
+    },
+  };
 }
 
 export function registerImportRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -121,20 +146,22 @@ export function registerImportRoutes(app: FastifyInstance, ctx: Ctx) {
     const content = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
     const id = newId();
     const now = nowIso();
-    let entries: ImportEntry[] = [];
-    let unread: ImportFailure[] = [];
-    let error: string | null = null;
-    try {
-      ({ entries, failures: unread } = await readImport(format, content, ctx.importWorker));
-    } catch (failure) {
-      if (!(failure instanceof ImportParseError)) throw failure;
-      error = failure.message;
-    }
+    const estimate = estimateEntries(format, content);
     db.prepare(
       `INSERT INTO import_tasks (id, profile_id, group_id, format, file_name, status, total, successes, failures, details, error, created, modified)
-       VALUES (?, ?, NULL, ?, ?, ?, ?, 0, 0, '[]', ?, ?, ?)`,
-    ).run(id, request.profileId, format, fileName, error ? 'failed' : 'in_progress', entries.length + unread.length, error, now, now);
-    if (!error) runImport(db, id, request.profileId, entries, unread);
+       VALUES (?, ?, NULL, ?, ?, 'in_progress', ?, 0, 0, '[]', NULL, ?, ?)`,
+    ).run(id, request.profileId, format, fileName, estimate, now, now);
+    // The task is answered at once; the file is read after, and its entries become references as its parts arrive.
+    const run = startImportRun(db, id, request.profileId, estimate);
+    realSetImmediate(() => {
+      readImport(format, content, (part) => run.add(part), ctx.importWorker).then(
+        () => run.finish(),
+        (failure: unknown) => {
+          const message = failure instanceof Error ? failure.message : String(failure);
+          run.fail(failure instanceof ImportParseError ? message : `The file could not be read: ${message}`);
+        },
+      );
+    });
     return sendCreated(reply, request, `${path}/${id}`, taskOut(findTask(db, request.profileId, id)));
   });
 
