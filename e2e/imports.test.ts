@@ -107,6 +107,23 @@ describe('importing into the library page', () => {
     await closePanel();
   }, 60_000);
 
+  it('a damaged PDF makes its reference, its row says the PDF cannot be opened, and so does the reader', async () => {
+    const damaged = join(files.path, 'damaged-pdfparse-03-invalid.pdf');
+    copyFileSync(realWorldPath('pdf', 'damaged-pdfparse-03-invalid.pdf'), damaged);
+    await page.click('role=button[name="Add references"]');
+    await page.chooseFiles('role=menuitem[name="Import file(s)"]', [damaged]);
+    const alert = '[data-testid=upload-progress] [role=alert]';
+    await page.waitFor(alert, { timeout: 30_000 });
+    expect(await page.text(alert)).toBe('damaged-pdfparse-03-invalid.pdf was added, but the PDF cannot be opened: Invalid PDF structure.');
+    await closePanel();
+    const file = service.db.prepare("SELECT id, document_id FROM files WHERE file_name = 'damaged-pdfparse-03-invalid.pdf'").get() as { id: string; document_id: string };
+    await page.evaluate((to) => void (location.hash = to), `#/reader/${file.document_id}/${file.id}`);
+    await page.waitFor('[data-its="reader/warning/title"]:text-is("The PDF could not be opened")', { timeout: 30_000 });
+    expect(await page.text('[data-its="reader/warning/message"]')).toContain('Invalid PDF structure.');
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await waitForRows(page);
+  }, 90_000);
+
   it('a file with broken entries keeps the valid records and lists each failure in the panel; the Latin-9 file is decoded', async () => {
     const broken = join(files.path, 'broken.bib');
     writeFileSync(

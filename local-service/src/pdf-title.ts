@@ -71,15 +71,20 @@ async function titleOfDocument(doc: ExtractorDocument): Promise<string | undefin
   }
 }
 
-/** Undefined for a file that is no PDF, cannot be opened (damaged, password) or shows no usable text. */
-export async function pdfTitleOf(content: Uint8Array): Promise<string | undefined> {
-  if (Buffer.from(content.buffer, content.byteOffset, Math.min(content.byteLength, 1024)).indexOf('%PDF-') < 0) return undefined;
+/**
+ * What an uploaded PDF gives its new reference: its title (none for a file that is no PDF, shows no usable text or
+ * asks for a password), and why it cannot be opened at all (a damaged file), in the PDF reader's words.
+ */
+export async function readUploadedPdf(content: Uint8Array): Promise<{ title?: string; unreadable?: string }> {
+  if (Buffer.from(content.buffer, content.byteOffset, Math.min(content.byteLength, 1024)).indexOf('%PDF-') < 0) return {};
   let doc: ExtractorDocument | undefined;
   try {
     doc = await openPdfjsDocument(content);
-    return await titleOfDocument(doc);
-  } catch {
-    return undefined;
+    return { title: await titleOfDocument(doc) };
+  } catch (error) {
+    const { name, message } = error as { name?: string; message?: string };
+    // A password-protected file opens in the reader once its password is given.
+    return name === 'PasswordException' ? {} : { unreadable: message || String(error) };
   } finally {
     await doc?.destroy();
   }

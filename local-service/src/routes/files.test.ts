@@ -108,6 +108,23 @@ describe('file uploads', () => {
   });
 
   it.each([
+    ['damaged-pdfparse-03-invalid.pdf', 'Invalid PDF structure.'],
+    ['damaged-header-and-eof-only.pdf', 'Invalid PDF structure.'],
+    ['password-Hello-bug1782186.pdf', undefined],
+    ['solar-cell-paper-5-pages.pdf', undefined],
+  ])('a reference made from %s is kept, and the answer says why its file cannot be opened: %s', async (name, reason) => {
+    const response = await call('/documents', {
+      method: 'POST',
+      headers: { accept: MT.DOCUMENT, 'content-type': 'application/pdf', 'content-disposition': `attachment; filename="${name}"` },
+      body: readFileSync(realWorldPath('pdf', name)),
+    });
+    expect(response.status).toBe(201);
+    const created = (await response.json()) as { unreadable_file?: string; file_attached: boolean };
+    expect(created.unreadable_file).toBe(reason);
+    expect(created.file_attached).toBe(true);
+  });
+
+  it.each([
     ["attachment; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd", 'passwd'],
     ['attachment; filename="C:\\\\temp\\\\report.pdf"', 'report.pdf'],
     ['attachment; filename=plain.txt', 'plain.txt'],

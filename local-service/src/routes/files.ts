@@ -3,7 +3,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseContentDisposition } from 'content-disposition';
 import { canSee, requireMember } from '../access';
-import { pdfTitleOf } from '../pdf-title';
+import { readUploadedPdf } from '../pdf-title';
 import { newId, nowIso, type Db } from '../db';
 import { HttpError, MT, badRequest, noContent, notFound, originOf, page, route, sendCreated, sinceOf, type Ctx } from '../http';
 import { documentRecord, insertDocument } from '../seed';
@@ -82,20 +82,26 @@ function addFile(db: Db, doc: DocumentRow, profileId: string, name: string, type
   return row;
 }
 
-/** A new reference made from an uploaded file, with the file attached: titled after the PDF (its own title or first page), else the file's name. */
+/**
+ * A new reference made from an uploaded file, with the file attached: titled after the PDF (its own title or first
+ * page), else the file's name. A PDF that cannot be opened is kept, and the answer carries the reason as `unreadable_file`.
+ */
 export async function createDocumentFromUpload(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   const { db } = ctx;
   const name = fileNameOf(request.headers['content-disposition']);
   const content = uploadedBytes(request);
   const groupId = linkedId(request.headers.link, 'group') ?? null;
   if (groupId) requireMember(db, request.profileId, groupId);
-  const title = (await pdfTitleOf(content)) ?? (name.replace(/\.[^.]+$/, '') || name);
+  const pdf = await readUploadedPdf(content);
+  const title = pdf.title ?? (name.replace(/\.[^.]+$/, '') || name);
   const record = documentRecord({ type: 'generic', title }, { profileId: request.profileId, groupId });
   db.transaction(() => {
     insertDocument(db, record);
     addFile(db, findDocument(db, request.profileId, record.id), request.profileId, name, contentTypeOf(request), content);
   })();
-  return sendCreated(reply, request, `/documents/${record.id}?view=all`, documentOut(db, findDocument(db, request.profileId, record.id)));
+  // The reference and its file are kept; the answer says the file cannot be opened, so the uploader can say so.
+  const created = documentOut(db, findDocument(db, request.profileId, record.id));
+  return sendCreated(reply, request, `/documents/${record.id}?view=all`, pdf.unreadable ? { ...created, unreadable_file: pdf.unreadable } : created);
 }
 
 function findFile(db: Db, profileId: string, id: string): FileRow {

@@ -6,7 +6,7 @@ import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
 import { FocusId, LoadingSpinner, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, screenHeight, setTabToHandler } from '../ui-kit';
-import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
+import { LOADING_DONE, loadFailure$, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
 import { HighlightContextMenu } from './context-menu/ContextMenus';
 import { WEB_VIEWER_CONTAINER_ID, WEB_VIEWER_ELEMENT_ID, getViewerContainerElement, getViewerElement, isStructuredFile$ } from './viewer';
@@ -47,6 +47,10 @@ function useStream<T>(subscribe: (set: (value: T) => void) => () => void, initia
 
 const subscribeProgress = (set: (n: number) => void) => {
   const sub = sumProgress(loadingProgress$).subscribe(set);
+  return () => sub.unsubscribe();
+};
+const subscribeLoadFailure = (set: (reason: string | null) => void) => {
+  const sub = loadFailure$.subscribe(set);
   return () => sub.unsubscribe();
 };
 const subscribeStructured = (set: (b: boolean) => void) => {
@@ -193,6 +197,15 @@ export const ReaderFileNotFound = () => (
   </ReaderWarning>
 );
 
+/** A file the PDF reader could not open (a damaged or truncated PDF), with the reader's reason. */
+export const ReaderFileNotOpened = ({ reason }: { reason: string }) => (
+  <ReaderWarning title="The PDF could not be opened">
+    This file is damaged or is not a PDF: {reason}
+    <br />
+    Attach an intact copy of the file to the reference.
+  </ReaderWarning>
+);
+
 export const ReaderFileNotSupported = () => (
   <ReaderWarning title="File format unsupported">
     This file type is not supported. Click on the reference in your library to download the file from the side panel.
@@ -225,7 +238,14 @@ export function Reader({ random }: { random?: () => number } = {}) {
   const randomRef = useRef(random ?? Math.random);
   const { message, tip } = useLoadingMessages(loading, randomRef.current);
   const size = readerBoxSize(hasTabs, panelOpen);
-  const warning = tab?.error?.fileNotFound ? <ReaderFileNotFound /> : mimeType && !isApplicationPdf(file) ? <ReaderFileNotSupported /> : null;
+  const loadFailure = useStream(subscribeLoadFailure, null);
+  const warning = tab?.error?.fileNotFound ? (
+    <ReaderFileNotFound />
+  ) : mimeType && !isApplicationPdf(file) ? (
+    <ReaderFileNotSupported />
+  ) : onReader && loadFailure ? (
+    <ReaderFileNotOpened reason={loadFailure} />
+  ) : null;
 
   // The ring asks at any time; the handler reads the route it was last rendered with.
   const onReaderRef = useRef(onReader);

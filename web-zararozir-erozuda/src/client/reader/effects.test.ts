@@ -3,7 +3,7 @@
 import { EMPTY, Subject, of, throwError } from 'rxjs';
 import { storeWith } from '../effects/testing';
 import { userPreferencesEpics, userPreferencesOpenFilesUpdateEvent$ } from './preferences';
-import { loadingProgress$, sumProgress } from './progress';
+import { loadFailure$, loadingProgress$, sumProgress } from './progress';
 import {
   LOAD_PDF_ERROR,
   LOAD_PDF_REJECTED,
@@ -128,9 +128,12 @@ describe('loading the active tab', () => {
     if (succeeds) {
       expect(types()).toEqual(expect.arrayContaining([A.loadPdfFulfilled.type, UPDATE_DOCUMENT_READ]));
       expect(types()).not.toContain(LOAD_PDF_ERROR);
+      expect(loadFailure$.value).toBeNull();
     } else {
       expect(types()).toContain(LOAD_PDF_ERROR);
       expect(types()).not.toContain(A.loadPdfFulfilled.type);
+      // The reader shows why the file could not be opened.
+      expect(loadFailure$.value).toBe('range request refused');
     }
     sum.stop();
   });

@@ -55,7 +55,7 @@ import {
 import type { AnyAction, LibraryEpic } from '../effects/layer';
 import type { StateObservable } from 'redux-observable';
 import { focusReferencesTable } from '../ui-kit';
-import { updateLoadingProgress$ } from './progress';
+import { loadFailure$, updateLoadingProgress$ } from './progress';
 import { userPreferencesOpenFilesUpdateEvent$ } from './preferences';
 import {
   closePdf,
@@ -143,7 +143,10 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: Roo
     // A password the user did not give is not asked for again by a second read of the file.
     catchError((error) => (isPasswordRefused(error) ? throwError(() => error) : attempt(false))),
     map(() => true),
-    catchError(() => of(false)),
+    catchError((error: unknown) => {
+      loadFailure$.next(error instanceof Error && error.message ? error.message : String(error));
+      return of(false);
+    }),
   );
   const referenceId = selectActiveReaderTab(state)?.documentId;
   const fileId = activeFileId(state);
@@ -196,6 +199,7 @@ export const loadPdf$: LibraryEpic<ReaderDependencies> = (action$, state$, deps)
       const file = getActiveTabFile(state);
       const cached = file?.id ? getIsFileCached(state, file.id) : false;
       updateLoadingProgress$(10);
+      loadFailure$.next(null);
       if (!isPdfFile(file)) {
         updateLoadingProgress$(90);
         return closeOpenPdf(deps).pipe(map(() => ({ type: LOAD_PDF_REJECTED })));

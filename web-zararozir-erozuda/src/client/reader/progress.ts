@@ -9,3 +9,6 @@ export const updateLoadingProgress$ = (value: number) => loadingProgress$.next(v
 
 export const sumProgress = (increments$: Observable<number>): Observable<number> =>
   increments$.pipe(scan((sum, value) => (value === 0 ? 0 : sum + value), 0));
+
+/** Why the last load could not open its PDF, in the PDF reader's own words; null while a load runs or after one that opened. */
+export const loadFailure$ = new BehaviorSubject<string | null>(null);

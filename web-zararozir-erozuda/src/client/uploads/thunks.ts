@@ -49,10 +49,15 @@ export const createDocumentFromFile =
     uploader(
       async () => {
         try {
-          const record = await api.documents.createFromFile(file, row.onProgress);
+          const { unreadable_file: unreadable, ...record } = await api.documents.createFromFile(file, row.onProgress);
           dispatch(createDocumentImport(record, { files: { 0: file }, source, collectionId }));
           const items = await api.files.list(record.id);
           dispatch(getFilesFulfilled({ items, source }));
+          // A damaged PDF still makes its reference, and its row says the file cannot be opened.
+          if (unreadable) {
+            row.onError(unreadableMessage(file.name, String(unreadable)));
+            return;
+          }
           // A row's file is the service's record of a file attached to a reference; the File chosen stays out of the store.
           row.onComplete(undefined, { documentIds: [record.id] });
         } catch (error) {
@@ -87,6 +92,9 @@ export const uploadFileToDocument =
       }
     });
   };
+
+/** A new reference whose PDF the service could not open. */
+export const unreadableMessage = (fileName: string, reason: string): string => `${fileName} was added, but the PDF cannot be opened: ${reason}`;
 
 /** The service's own words for an import it refused or could not finish. */
 const failureOf = (error: unknown, fileName: string): string => {
