@@ -75,6 +75,13 @@ describe('file uploads', () => {
     expect(row).toEqual({ size: '{ "unfinished": '.length });
   });
 
+  const referenceFromRealPdf = (name: string) =>
+    call('/documents', {
+      method: 'POST',
+      headers: { accept: MT.DOCUMENT, 'content-type': 'application/pdf', 'content-disposition': `attachment; filename="${name}"` },
+      body: readFileSync(realWorldPath('pdf', name)),
+    });
+
   it('makes a new reference from a file posted to /documents', async () => {
     const response = await call('/documents', {
       method: 'POST',
@@ -98,11 +105,7 @@ describe('file uploads', () => {
     ['password-Hello-bug1782186.pdf', 'password-Hello-bug1782186'],
     ['damaged-header-and-eof-only.pdf', 'damaged-header-and-eof-only'],
   ])('a reference made from %s takes the PDF\'s own title, else its first page\'s heading, else the file name', async (name, title) => {
-    const response = await call('/documents', {
-      method: 'POST',
-      headers: { accept: MT.DOCUMENT, 'content-type': 'application/pdf', 'content-disposition': `attachment; filename="${name}"` },
-      body: readFileSync(realWorldPath('pdf', name)),
-    });
+    const response = await referenceFromRealPdf(name);
     expect(response.status).toBe(201);
     expect(((await response.json()) as { title: string }).title).toBe(title);
   });
@@ -113,11 +116,7 @@ describe('file uploads', () => {
     ['password-Hello-bug1782186.pdf', undefined],
     ['solar-cell-paper-5-pages.pdf', undefined],
   ])('a reference made from %s is kept, and the answer says why its file cannot be opened: %s', async (name, reason) => {
-    const response = await call('/documents', {
-      method: 'POST',
-      headers: { accept: MT.DOCUMENT, 'content-type': 'application/pdf', 'content-disposition': `attachment; filename="${name}"` },
-      body: readFileSync(realWorldPath('pdf', name)),
-    });
+    const response = await referenceFromRealPdf(name);
     expect(response.status).toBe(201);
     const created = (await response.json()) as { unreadable_file?: string; file_attached: boolean };
     expect(created.unreadable_file).toBe(reason);
