@@ -238,6 +238,14 @@ describe('real libraries survive our export and a well-kept reader', () => {
   }, REAL_LIBRARY_MS);
 });
 
+it.each(['bibtex', 'ris', 'endnote', 'word'])('a %s export holds no control character a stored text brought', (format) => {
+  const stored = doc({ title: 'Nul\u0000 and bell\u0007 title', authors: [{ first_name: 'A\u0000', last_name: 'Corp\u0000oration' }] });
+  const text = parseTemplate(format, [stored]);
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  expect(text).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/);
+  expect(text).toContain('Corporation');
+});
+
 describe('RIS export of real libraries', () => {
   it('writes each page range as its first page in SP and its last in EP, whatever dash the range is written with', () => {
     const files = ['bibtex/biber-etc-papers.bib', 'bibtex/biblatex-examples.bib', 'bibtex/bibliotex-nmr-relaxation.bib', 'ris/reflib-blue-light.ris', 'endnote/reflib-Dump-Converted-test.xml'];

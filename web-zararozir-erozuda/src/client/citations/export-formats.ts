@@ -437,9 +437,12 @@ function renderTemplate(format: string, documents: DocumentRecord[]): string {
   return format === RIS ? lines.map((line) => `${line}\n`).join('') : lines.join('\n');
 }
 
+// Control characters a stored text can still hold (an older import): a NUL ends a value early in many readers,
+// and XML allows none of them.
+// eslint-disable-next-line no-control-regex -- the control characters are what it matches
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
 export function parseTemplate(format: string, documents: DocumentRecord[]): string {
-  if (format === BIBTEX) return generateBibtex(documents);
-  if (format === LATEX) return latexExport(documents);
-  if (format in TEMPLATES) return renderTemplate(format, documents);
-  return '';
+  const text = format === BIBTEX ? generateBibtex(documents) : format === LATEX ? latexExport(documents) : format in TEMPLATES ? renderTemplate(format, documents) : '';
+  return text.replace(CONTROL, '');
 }
