@@ -184,8 +184,13 @@ describe('the search bar of the library page', () => {
     // Typed after the author's name, a year shortcut starts a year chip of its own.
     await page.click('form[role=search] input >> nth=0');
     await page.press('End');
-    await page.type('form[role=search] input >> nth=0', ' year:2020');
+    await page.type('form[role=search] input >> nth=0', ' year:');
     await expect.poll(labels, { timeout: 5_000 }).toEqual(['author: ', 'year: ']);
+    // The new year chip has focus, as after typing the shortcut by hand.
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent), { timeout: 5_000 }).toBe('year: ');
+    for (const key of '2020') await page.press(key);
+    const values = () => page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('form[role=search] input')].map((input) => input.value));
+    await expect.poll(values, { timeout: 5_000 }).toEqual(['Marsupenko', '2020', '']);
     await page.press('Enter');
     await expect.poll(ids, { timeout: 20_000 }).toEqual(['SB-2020']);
 
