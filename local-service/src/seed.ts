@@ -109,17 +109,18 @@ const REFERENCES: Array<Record<string, unknown>> = [
 export function documentRecord(fields: Record<string, unknown>, owner: { profileId: string; groupId?: string | null; id?: string }) {
   const now = nowIso();
   return {
+    // The user's own flags start unset unless the record says otherwise.
+    read: false,
+    starred: false,
+    authored: false,
+    hidden: false,
     ...fields,
     id: owner.id ?? newId(),
     profile_id: owner.profileId,
     group_id: owner.groupId ?? undefined,
     created: now,
     last_modified: now,
-    read: false,
-    starred: false,
-    authored: false,
     confirmed: true,
-    hidden: false,
     file_attached: false,
     tags: (fields.tags as unknown[]) ?? [],
     notes: (fields.notes as string) ?? '',

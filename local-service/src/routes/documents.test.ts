@@ -28,10 +28,18 @@ describe('documents', () => {
     expect(await again.json()).toEqual(body);
   });
 
+  it('keeps the flags the caller gives at creation and starts the others unset', async () => {
+    const { status, body } = await createDoc({ title: 'Read already', type: 'journal', read: true, starred: true });
+    expect(status).toBe(201);
+    expect(body).toMatchObject({ read: true, starred: true, authored: false, hidden: false });
+    expect((await json(await call(`/documents/${body.id}`))).body).toMatchObject({ read: true, starred: true });
+  });
+
   it.each([
     ['no title', { type: 'book' }, 'A reference needs a title'],
     ['an unknown type', { title: 'x', type: 'scroll' }, /^type must be one of/],
     ['authors that are not a list', { title: 'x', authors: 'Smith' }, 'authors must be a list'],
+    ['a read flag that is not true or false', { title: 'x', read: 'yes' }, 'read must be true or false'],
   ])('refuses a reference with %s', async (_case, body, message) => {
     const { status, body: error } = await createDoc(body);
     expect(status).toBe(400);

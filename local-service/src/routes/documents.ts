@@ -35,6 +35,9 @@ export function cleanFields(body: Record<string, unknown>): Record<string, unkno
   for (const list of ['authors', 'editors', 'translators', 'tags', 'keywords', 'websites']) {
     if (list in out && !Array.isArray(out[list])) throw badRequest(`${list} must be a list`);
   }
+  for (const flag of ['read', 'starred', 'authored', 'hidden']) {
+    if (flag in out && typeof out[flag] !== 'boolean') throw badRequest(`${flag} must be true or false`);
+  }
   return out;
 }
 
