@@ -3,7 +3,7 @@
 // The shell reads a download's bytes only after the user has chosen where to save it.
 const DOWNLOAD_URL_LIFETIME_MS = 30 * 60 * 1000;
 
-export function saveGeneratedFile(content: string, fileName: string, type: string): void {
+export function saveGeneratedFile(content: BlobPart, fileName: string, type: string): void {
   const url = URL.createObjectURL(new Blob([content], { type }));
   const link = document.createElement('a');
   link.href = url;

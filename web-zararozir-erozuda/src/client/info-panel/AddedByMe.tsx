@@ -9,6 +9,7 @@ import {
   SOURCE_FILES_FROM_PC,
   buildPathName,
   closeOverlay,
+  createErrorNotification,
   deleteFile,
   getOverlayParams,
   isOverlayOpen,
@@ -23,11 +24,13 @@ import {
   updateDocumentMetadata,
   type CollectionRecord,
 } from '../store';
-import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, useKeyboardTrap } from '../ui-kit';
+import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, themed, useKeyboardTrap } from '../ui-kit';
+import { getFileUrl } from '../reader';
 import { uploadFile } from '../uploads';
 import { OPEN_IN_FOLDER } from '../../../../src/constants/files';
 import { toMainProcess } from '../effects/platform';
-import { PopupMenu } from './parts';
+import { saveGeneratedFile } from '../effects/save-file';
+import { PopupMenu, mutedText } from './parts';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
 
 type AnyRecord = Record<string, any>;
@@ -40,7 +43,7 @@ const Header = styled.h3`
   margin: ${measures(3)} 0 ${measures(1)};
 `;
 const Empty = styled.p`
-  color: ${c['grey-60']};
+  color: ${mutedText};
   font-style: italic;
   margin: 0;
 `;
@@ -53,7 +56,7 @@ const Pills = styled.ul`
   margin: 0;
 `;
 const Pill = styled.li`
-  background: ${c['grey-10']};
+  background: ${onLayout(c['grey-10'])};
   border-radius: 12px;
   padding: 2px ${measures(2)};
   display: inline-flex;
@@ -65,9 +68,9 @@ const MenuGroupTitle = styled.li`
   font-size: 0.625rem;
   font-weight: bold;
   text-transform: uppercase;
-  color: ${c['grey-60']};
+  color: ${mutedText};
   padding: ${measures(1)} ${measures(2)} 0;
-  border-top: 1px solid ${c['grey-20']};
+  border-top: 1px solid ${onLayout(c['grey-20'])};
 `;
 
 /** The text between the first and second dots of a file name, which the main process uses as the extension. */
@@ -76,7 +79,21 @@ export const fileExtensionOf = (name: string) => {
   return parts.length < 2 ? '' : parts[1];
 };
 
-function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
+/** Saves a file that the reader does not open under its own name, from its temporary address. */
+export async function downloadFile(file: AnyRecord, lookUp: typeof getFileUrl = getFileUrl): Promise<boolean> {
+  const url = await lookUp(String(file.id));
+  if (!url) return false;
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return false;
+    saveGeneratedFile(await response.blob(), String(file.file_name ?? 'file'), String(file.mime_type ?? 'application/octet-stream'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function FileMenu({ file, isPdf, readOnly }: { file: AnyRecord; isPdf: boolean; readOnly: boolean }) {
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
   const frame = useRef<HTMLDivElement | null>(null);
@@ -110,12 +127,26 @@ function FileMenu({ file, isPdf }: { file: AnyRecord; isPdf: boolean }) {
                 </button>
               </li>
             </>
-          ) : null}
-          <li role="none">
-            <button type="button" role="menuitem" onClick={act(() => dispatch(openOverlay(OverlayName.DELETE_FILE_MODAL, { fileId: file.id, documentId: file.document_id })))}>
-              {isPdf ? 'Delete PDF' : 'Delete File'}
-            </button>
-          </li>
+          ) : (
+            <li role="none">
+              <button
+                type="button"
+                role="menuitem"
+                onClick={act(() => {
+                  void downloadFile(file).then((saved) => saved || dispatch(createErrorNotification(`“${file.file_name}” could not be downloaded. Check your connection and try again.`)));
+                })}
+              >
+                Download File
+              </button>
+            </li>
+          )}
+          {readOnly ? null : (
+            <li role="none">
+              <button type="button" role="menuitem" onClick={act(() => dispatch(openOverlay(OverlayName.DELETE_FILE_MODAL, { fileId: file.id, documentId: file.document_id })))}>
+                {isPdf ? 'Delete PDF' : 'Delete File'}
+              </button>
+            </li>
+          )}
           <MenuGroupTitle role="presentation">On this device</MenuGroupTitle>
           <li role="none">
             <button type="button" role="menuitem" onClick={act(() => toMainProcess(OPEN_IN_FOLDER, { fileId: file.id, fileExtension: fileExtensionOf(file.file_name) }))}>
@@ -193,7 +224,7 @@ export function FileAddButton({ documentId, buttonRef }: { documentId: string; b
   );
 }
 
-export function Files({ files, documentId }: { files: AnyRecord[]; documentId: string }) {
+export function Files({ files, documentId, readOnly = false }: { files: AnyRecord[]; documentId: string; readOnly?: boolean }) {
   const dispatch = useAppDispatch();
   const online = useAppSelector(getOnlineStatus) === true;
   const addButton = useRef<HTMLButtonElement | null>(null);
@@ -201,7 +232,7 @@ export function Files({ files, documentId }: { files: AnyRecord[]; documentId: s
     <section aria-label="Files">
       <Header>
         Files
-        {online ? <FileAddButton documentId={documentId} buttonRef={addButton} /> : null}
+        {online && !readOnly ? <FileAddButton documentId={documentId} buttonRef={addButton} /> : null}
       </Header>
       <ModalDeleteFile files={files} documentId={documentId} onExit={() => addButton.current?.focus()} />
       {files.length === 0 ? (
@@ -217,7 +248,7 @@ export function Files({ files, documentId }: { files: AnyRecord[]; documentId: s
                   aria-label={`${isPdf ? 'Open PDF ' : 'Open file '}${file.file_name}`}
                   onClick={() => dispatch(push(buildPathName(documentId, file.id)))}
                 />
-                <FileMenu file={file} isPdf={isPdf} />
+                <FileMenu file={file} isPdf={isPdf} readOnly={readOnly} />
               </li>
             );
           })}
@@ -229,7 +260,7 @@ export function Files({ files, documentId }: { files: AnyRecord[]; documentId: s
 
 type Validate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
 
-export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag...' }: { doc: AnyRecord; validate: Validate; placeholder?: string }) {
+export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag...', readOnly = false }: { doc: AnyRecord; validate: Validate; placeholder?: string; readOnly?: boolean }) {
   const dispatch = useAppDispatch();
   const library = useAppSelector(getTagsFromLibrary) as string[];
   const [text, setText] = useState('');
@@ -260,7 +291,7 @@ export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag..
   }, [doc.id]);
 
   const start = () => {
-    if (editing) return;
+    if (editing || readOnly) return;
     setExpanded(true);
     setWorking([...stored]);
     setEditing(true);
@@ -308,14 +339,16 @@ export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag..
 
   return (
     <div ref={frame} onClick={start} data-testid="tag-area">
-      {current.length === 0 && !editing ? (
+      {current.length === 0 && readOnly ? (
+        <Empty>No tags</Empty>
+      ) : current.length === 0 && !editing ? (
         <GhostButton type="button" aria-label="Add tags" data-testid="tag-add-button" onClick={start}>
           <IconPlus /> Add tags
         </GhostButton>
       ) : (
         <Pills aria-label="Tags list">
           {shown.map((tag, index) => (
-            <Pill key={tag} tabIndex={index === 0 ? 0 : -1} aria-label={`${tag} tag, press Enter to add more tags`} onKeyDown={(event) => event.key === 'Enter' && start()}>
+            <Pill key={tag} tabIndex={index === 0 ? 0 : -1} aria-label={readOnly ? `${tag} tag` : `${tag} tag, press Enter to add more tags`} onKeyDown={(event) => event.key === 'Enter' && start()}>
               {truncateText(tag)}
               {editing ? (
                 <button type="button" aria-label="Delete tag" onClick={(event) => {
@@ -377,11 +410,11 @@ export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag..
   );
 }
 
-export function DocumentInfoTags({ doc, validate }: { doc: AnyRecord; validate: Validate }) {
+export function DocumentInfoTags({ doc, validate, readOnly = false }: { doc: AnyRecord; validate: Validate; readOnly?: boolean }) {
   return (
     <section aria-label="Tags">
       <Header>Tags</Header>
-      <TagCombobox doc={doc} validate={validate} />
+      <TagCombobox doc={doc} validate={validate} readOnly={readOnly} />
     </section>
   );
 }
@@ -408,13 +441,13 @@ export const collectionPathsOf = (folderIds: string[] = [], collections: Collect
 const CollectionLink = styled.a`
   display: inline-flex;
   gap: 2px;
-  background: ${c['grey-10']};
+  background: ${onLayout(c['grey-10'])};
   border-radius: 12px;
   padding: 2px ${measures(2)};
-  color: ${c['grey-60']};
+  color: ${mutedText};
   text-decoration: none;
   span:last-child {
-    color: ${c['grey-90']};
+    color: ${themed(c['grey-90'], 'colour_text_default')};
   }
 `;
 
@@ -486,11 +519,11 @@ export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
   );
 }
 
-export function DocumentAddedByMe({ document, validateMetadata, isPublic, files }: { document: AnyRecord; validateMetadata: Validate; isPublic: boolean; files: AnyRecord[] }) {
+export function DocumentAddedByMe({ document, validateMetadata, isPublic, files, readOnly = false }: { document: AnyRecord; validateMetadata: Validate; isPublic: boolean; files: AnyRecord[]; readOnly?: boolean }) {
   return (
     <section aria-label="Added by me">
-      {isPublic ? null : <Files files={files} documentId={document.id} />}
-      <DocumentInfoTags doc={document} validate={validateMetadata} />
+      {isPublic ? null : <Files files={files} documentId={document.id} readOnly={readOnly} />}
+      <DocumentInfoTags doc={document} validate={validateMetadata} readOnly={readOnly} />
       <DocumentInfoCollections doc={document} />
     </section>
   );

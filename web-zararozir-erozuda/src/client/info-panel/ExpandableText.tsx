@@ -1,7 +1,8 @@
 // A long text shown by its first words, with Expand and Collapse: the preview of the abstract field.
 import { forwardRef, useState, type HTMLAttributes } from 'react';
 import styled from 'styled-components';
-import { ButtonLink, colours as c } from '../ui-kit';
+import { ButtonLink } from '../ui-kit';
+import { mutedText, previewLook } from './parts';
 
 export const ABSTRACT_WORD_LIMIT = 50;
 
@@ -11,16 +12,10 @@ export const cutToWords = (text: string, limit: number): string | undefined => {
   return words.length > limit ? words.slice(0, limit).join(' ') : undefined;
 };
 
-const Text = styled.div<{ $empty: boolean }>`
+const Text = styled.div<{ $empty: boolean; $readOnly?: boolean; $invalid?: boolean }>`
+  ${previewLook};
   white-space: pre-wrap;
-  padding: 2px;
-  border: 1px dashed transparent;
-  color: ${(p) => (p.$empty ? c['grey-60'] : 'inherit')};
-  cursor: text;
-  &:hover,
-  &:focus {
-    border-color: ${c['azureblue-00']};
-  }
+  color: ${(p) => (p.$empty ? mutedText(p) : 'inherit')};
 `;
 
 export type ExpandableTextProps = HTMLAttributes<HTMLDivElement> & {
@@ -30,6 +25,8 @@ export type ExpandableTextProps = HTMLAttributes<HTMLDivElement> & {
   wordLimit?: number;
   /** Shown whole, without the button (while the field is in error). */
   expanded?: boolean;
+  $readOnly?: boolean;
+  $invalid?: boolean;
 };
 
 export const ExpandableText = forwardRef<HTMLDivElement, ExpandableTextProps>(function ExpandableText(

@@ -3,7 +3,9 @@
 import { useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import { getLookUpStatus, getOnlineStatus, identifierLookup, updateDocumentMetadata } from '../store';
-import { ButtonLink, GhostButton, IconSearch, colours as c, measures } from '../ui-kit';
+import styled from 'styled-components';
+import { ButtonLink, GhostButton, IconSearch, Tooltip, TooltipAlignment, TooltipDirection, measures } from '../ui-kit';
+import { errorText, inputLook } from './parts';
 import { useFieldset } from '../metadata';
 import { validateIdentifiers } from '../utils/validators';
 
@@ -40,7 +42,95 @@ const lookUpLabel = (spoken: string, value: string, offline: boolean) => {
   return `Update reference metadata\nfrom ${spoken}`;
 };
 
-export function DocumentIdentifiersAccess({ document, update, onError, clearError }: { document: AnyRecord; update: (r: AnyRecord, source?: string, extra?: AnyRecord) => void; onError: (f: string) => void; clearError: (f: string) => void }) {
+const RowBox = styled.div`
+  display: grid;
+  grid-template-columns: 110px minmax(0, 1fr) ${measures(8)};
+  align-items: center;
+  gap: ${measures(1)};
+  margin-bottom: ${measures(1)};
+  label {
+    font-weight: bold;
+    font-size: 0.875rem;
+  }
+  input {
+    ${inputLook};
+  }
+  input[readonly] {
+    border-color: transparent;
+    background: transparent;
+  }
+  /* The look-up shows while its row is hovered or holds the focus, never beside a message. */
+  [data-lookup] {
+    visibility: hidden;
+  }
+  &:hover [data-lookup],
+  &:focus-within [data-lookup] {
+    visibility: visible;
+  }
+  &[data-invalid] [data-lookup] {
+    visibility: hidden;
+  }
+`;
+const RowMessage = styled.span`
+  grid-column: 2 / 4;
+  color: ${errorText};
+  font-size: 0.8125rem;
+`;
+const LookUpButton = styled(GhostButton)`
+  padding: ${measures(1)};
+  &[aria-disabled='true'] {
+    cursor: default;
+    opacity: 0.6;
+  }
+`;
+const Catalog = styled.div`
+  margin-top: ${measures(2)};
+  > div {
+    font-weight: bold;
+  }
+`;
+
+/** The look-up control of a DOI, arXiv ID or PMID row, with its tooltip above it. */
+export function LookUpToolTip({ spoken, value, offline, onLookUp }: { spoken: string; value: string; offline: boolean; onLookUp: () => void }) {
+  const label = lookUpLabel(spoken, value, offline);
+  return (
+    <Tooltip
+      direction={TooltipDirection.top}
+      alignment={TooltipAlignment.end}
+      renderReferenceElement={({ ref }) => (
+        <span ref={ref} data-lookup="">
+          <LookUpButton
+            type="button"
+            aria-label={label.replace(/\n/g, ' ')}
+            aria-disabled={!value || offline || undefined}
+            onClick={(event) => {
+              event.stopPropagation();
+              if (value && !offline) onLookUp();
+            }}
+          >
+            <IconSearch aria-hidden="true" />
+          </LookUpButton>
+        </span>
+      )}
+    >
+      <span style={{ whiteSpace: 'pre-line' }}>{label}</span>
+    </Tooltip>
+  );
+}
+
+export function DocumentIdentifiersAccess({
+  document,
+  update,
+  onError,
+  clearError,
+  readOnly = false,
+}: {
+  document: AnyRecord;
+  update: (r: AnyRecord, source?: string, extra?: AnyRecord) => void;
+  onError: (f: string) => void;
+  clearError: (f: string) => void;
+  readOnly?: boolean;
+}) {
   const dispatch = useAppDispatch();
   const ref = useRef<HTMLDivElement | null>(null);
   const offline = useAppSelector(getOnlineStatus) !== true;
@@ -62,16 +152,16 @@ export function DocumentIdentifiersAccess({ document, update, onError, clearErro
         const message = isKey ? error.citation_key : error.identifiers?.[row.key];
         const description = isKey ? undefined : getIdentifiersData(draft.identifiers ?? {}, row.key, value);
         return (
-          <div key={row.key} style={{ display: 'grid', gridTemplateColumns: '110px 1fr auto', alignItems: 'center', gap: measures(1), marginBottom: measures(1) }}>
-            <label htmlFor={`identifier-${row.key}`} style={{ fontWeight: 'bold' }} title={isKey ? 'An identifier for BibTeX entries' : undefined}>
-              {row.label}
-            </label>
+          <RowBox key={row.key} data-invalid={message ? '' : undefined}>
+            <label htmlFor={`identifier-${row.key}`}>{row.label}</label>
             <input
               id={`identifier-${row.key}`}
               name={isKey ? 'citation_key' : `identifiers-${row.key}`}
-              aria-label={`Edit Document ${row.label}`}
+              aria-label={`${readOnly ? '' : 'Edit Document '}${row.label}`}
               aria-invalid={Boolean(message) || undefined}
-              placeholder={row.placeholder}
+              aria-description={isKey ? 'An identifier for BibTeX entries' : undefined}
+              readOnly={readOnly}
+              placeholder={readOnly ? undefined : row.placeholder}
               value={value}
               onChange={(event) => {
                 if (isKey) return handleChange({ target: { name: 'citation_key', value: event.target.value } });
@@ -80,56 +170,43 @@ export function DocumentIdentifiersAccess({ document, update, onError, clearErro
                 handleChange({ name: `identifiers-${row.key}`, value: { identifiers: { ...(document.identifiers ?? {}), [row.key]: text } } });
               }}
               onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-                if (event.key === ' ') return;
+                if (readOnly || event.key === ' ') return;
                 onKeyDown(event as never, description);
                 if (event.key === 'Enter' && message) onError(row.key);
                 if (event.key === 'Escape') clearError(row.key);
               }}
               onBlur={(event: FocusEvent<HTMLInputElement>) => {
+                if (readOnly) return;
                 onBlur(event as never, description);
                 if (message) onError(row.key);
                 else clearError(row.key);
               }}
             />
-            {'lookUp' in row && row.lookUp ? (
-              <GhostButton
-                type="button"
-                aria-label={lookUpLabel(row.spoken, value, offline)}
-                title={lookUpLabel(row.spoken, value, offline)}
-                aria-disabled={!value || undefined}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  if (value && !offline && !lookingUp) dispatch(identifierLookup(document.id, value, row.key));
-                }}
-              >
-                <IconSearch />
-              </GhostButton>
+            {'lookUp' in row && row.lookUp && !readOnly ? (
+              <LookUpToolTip spoken={row.spoken} value={String(value)} offline={offline} onLookUp={() => !lookingUp && dispatch(identifierLookup(document.id, value, row.key))} />
             ) : (
               <span />
             )}
-            {message ? (
-              <span role="alert" style={{ gridColumn: '2 / 4', color: c['tavinterred-00'] }}>
-                {message}
-              </span>
-            ) : null}
-          </div>
+            {message ? <RowMessage role="alert">{message}</RowMessage> : null}
+          </RowBox>
         );
       })}
-      <ButtonLink type="button" onClick={() => setExpanded(!expanded)}>
+      <ButtonLink type="button" aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
         {expanded ? 'Collapse' : 'Expand'}
       </ButtonLink>
-      <div style={{ marginTop: measures(2) }}>
-        <div style={{ fontWeight: 'bold' }}>Tavinter Catalog</div>
+      <Catalog>
+        <div>Tavinter Catalog</div>
         <label>
           <input
             id="metadata-panel-share-tavinter-catalog"
             type="checkbox"
             checked={document.hidden !== true}
+            disabled={readOnly}
             onChange={(event) => dispatch(updateDocumentMetadata(document.id, { hidden: !event.target.checked }))}
           />{' '}
           Share reference anonymously with Tavinter Web Catalog
         </label>
-      </div>
+      </Catalog>
     </div>
   );
 }

@@ -113,7 +113,7 @@ export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: 
   );
 }
 
-export function PdfButtons({ doc, isPublic, cpaIdentifiers }: { doc: AnyRecord; isPublic: boolean; cpaIdentifiers: Identifier[] }) {
+export function PdfButtons({ doc, isPublic, cpaIdentifiers, readOnly = false }: { doc: AnyRecord; isPublic: boolean; cpaIdentifiers: Identifier[]; readOnly?: boolean }) {
   const dispatch = useAppDispatch();
   const online = useAppSelector(getOnlineStatus);
   const hasCpaPdf = useAppSelector((state) => getCpaPdfStatus(state, cpaIdentifiers));
@@ -122,7 +122,7 @@ export function PdfButtons({ doc, isPublic, cpaIdentifiers }: { doc: AnyRecord; 
     if (cpaIdentifiers.length > 0 && online !== false) dispatch(getPdfMetadata(cpaIdentifiers));
   }, [key, online]);
   const read = doc.file_attached === true && !isPublic;
-  const getPdf = hasCpaPdf && !isPublic && cpaIdentifiers.length > 0;
+  const getPdf = hasCpaPdf && !isPublic && !readOnly && cpaIdentifiers.length > 0;
   if (!read && !getPdf) return null;
   return (
     <div style={{ display: 'flex', gap: 8, margin: '8px 0' }} data-testid="pdf-buttons">

@@ -2,25 +2,55 @@
 // for the allowed schemes, and an editor that commits the addresses and the date in one update.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
-import { IconExternalLink, colours as c, measures } from '../ui-kit';
+import { ButtonLink, IconExternalLink, colours as c, measures, onLayout, themed } from '../ui-kit';
 import { AllowedUrlSchema } from '../utils/safe-url';
+import { errorText, inputLook, mutedText } from './parts';
 import { setEmptyAccessedDraft, toAPIFormat, toDisplayFormat } from './text';
 
 type AnyRecord = Record<string, any>;
-type Validate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
+export type UrlsValidate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
 
-const Box = styled.div<{ $invalid?: boolean }>`
-  background: ${c['grey-05']};
+const Box = styled.div<{ $invalid?: boolean; $readOnly?: boolean }>`
+  background: ${onLayout(c['grey-05'])};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
   border-radius: 4px;
   padding: ${measures(2)};
-  outline: ${(p) => (p.$invalid ? `1px dashed ${c['tavinterred-00']}` : 'none')};
+  margin-top: ${measures(2)};
+  outline: ${(p) => (p.$invalid ? `1px dashed ${errorText(p)}` : 'none')};
   display: grid;
   grid-template-columns: auto 1fr;
   gap: ${measures(1)} ${measures(2)};
+  cursor: ${(p) => (p.$readOnly ? 'default' : 'pointer')};
   a,
   span {
     overflow-wrap: anywhere;
   }
+  a {
+    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+  }
+`;
+const Label = styled.div`
+  margin-top: ${measures(2)};
+  font-size: 0.75rem;
+  text-transform: uppercase;
+  color: ${mutedText};
+`;
+const Editor = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: ${measures(1)};
+  margin-top: ${measures(2)};
+  input {
+    ${inputLook};
+  }
+  label {
+    font-size: 0.75rem;
+    font-weight: bold;
+  }
+`;
+const Message = styled.p`
+  margin: 0;
+  color: ${errorText};
 `;
 
 export const filterEmptyUrls = (urls: unknown[] = []) => urls.map((u) => String(u ?? '').trim()).filter(Boolean);
@@ -34,14 +64,24 @@ export const navigateURL = (event: { type: string; key?: string; preventDefault(
   }
 };
 
-export function Urls({ urlList, dateAccessed, error, onEdit }: { urlList: string[]; dateAccessed?: string; error?: boolean; onEdit: () => void }) {
+export function Urls({ urlList, dateAccessed, error, onEdit, readOnly = false }: { urlList: string[]; dateAccessed?: string; error?: boolean; onEdit: () => void; readOnly?: boolean }) {
   const urls = filterEmptyUrls(urlList);
-  const label = urls.length ? `Edit URLs: ${urls.map((u, i) => `URL ${i + 1}: ${u}`).join(', ')}` : 'Edit URLs';
+  const listed = urls.map((u, i) => `URL ${i + 1}: ${u}`).join(', ');
+  const box = readOnly
+    ? { role: 'group', 'aria-label': listed ? `URLs: ${listed}` : 'URLs' }
+    : {
+        role: 'button',
+        tabIndex: 0,
+        'aria-label': urls.length ? `Edit URLs: ${listed}` : 'Edit URLs',
+        onClick: onEdit,
+        onKeyDown: (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onEdit()),
+      };
+  if (readOnly && urls.length === 0 && !dateAccessed) return null;
   return (
     <div>
-      {urls.length === 0 ? <div style={{ fontSize: '0.75rem', textTransform: 'uppercase' }}>URL(s)</div> : null}
-      <Box role="button" tabIndex={0} aria-label={label} aria-invalid={error || undefined} $invalid={error} onClick={onEdit} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onEdit())}>
-        {urls.length === 0 ? <span aria-label="Add a URL(s)">Add URL(s)</span> : null}
+      {urls.length === 0 ? <Label>URL(s)</Label> : null}
+      <Box {...box} aria-invalid={error || undefined} $invalid={error} $readOnly={readOnly}>
+        {urls.length === 0 && !readOnly ? <Muted>Add URL(s)</Muted> : null}
         {urls.map((url, index) => (
           <div key={`${index}-${url}`} style={{ display: 'contents' }}>
             <strong>{`URL ${index + 1}`}</strong>
@@ -62,12 +102,30 @@ export function Urls({ urlList, dateAccessed, error, onEdit }: { urlList: string
           </>
         ) : null}
       </Box>
-      {error ? <p>Update invalid formatting in the URL fields </p> : null}
+      {error ? <Message>Update invalid formatting in the URL fields </Message> : null}
     </div>
   );
 }
 
-export function UrlsEditable({ doc, update, validate, onError, clearError }: { doc: AnyRecord; update: (record: AnyRecord, source?: string) => void; validate: Validate; onError: (field: string) => void; clearError: (field: string) => void }) {
+const Muted = styled.span`
+  color: ${mutedText};
+`;
+
+export function UrlsEditable({
+  doc,
+  update,
+  validate,
+  onError,
+  clearError,
+  readOnly = false,
+}: {
+  doc: AnyRecord;
+  update: (record: AnyRecord, source?: string) => void;
+  validate: UrlsValidate;
+  onError: (field: string) => void;
+  clearError: (field: string) => void;
+  readOnly?: boolean;
+}) {
   const [editing, setEditing] = useState(false);
   const base = useMemo(() => ({ websites: doc.websites ?? [], accessed: setEmptyAccessedDraft(doc.accessed) as string }), [doc.websites, doc.accessed]);
   const [draft, setDraft] = useState(base);
@@ -89,7 +147,7 @@ export function UrlsEditable({ doc, update, validate, onError, clearError }: { d
   };
   const shownUrls = draft.websites.length ? draft.websites : [''];
   const invalid = Boolean(errors.websites || errors.accessed);
-  if (!editing) return <Urls urlList={doc.websites ?? []} dateAccessed={doc.accessed} error={invalid} onEdit={() => setEditing(true)} />;
+  if (!editing || readOnly) return <Urls urlList={doc.websites ?? []} dateAccessed={doc.accessed} error={invalid} onEdit={() => setEditing(true)} readOnly={readOnly} />;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && !(event.target as HTMLElement).dataset.addUrl) {
       event.preventDefault();
@@ -104,7 +162,7 @@ export function UrlsEditable({ doc, update, validate, onError, clearError }: { d
     } else if (event.key === 'Tab' && invalid) onError('websites');
   };
   return (
-    <div
+    <Editor
       ref={frame}
       onKeyDown={onKeyDown}
       onBlur={(event) => {
@@ -116,11 +174,15 @@ export function UrlsEditable({ doc, update, validate, onError, clearError }: { d
         setEditing(false);
       }}
     >
+      <label htmlFor={`${doc.id}-url-0`}>URL</label>
       {shownUrls.map((url: string, index: number) => (
         <input
           key={index}
+          id={`${doc.id}-url-${index}`}
           name={`url-${index}`}
           aria-label={`URL ${index + 1}`}
+          aria-invalid={Boolean(errors.websites) || undefined}
+          placeholder="Add URL"
           autoFocus={index === 0}
           value={url}
           onChange={(event) => {
@@ -130,17 +192,22 @@ export function UrlsEditable({ doc, update, validate, onError, clearError }: { d
             setDraft(next);
             check(next);
           }}
-          style={{ width: '100%' }}
         />
       ))}
-      {errors.websites ? <p role="alert">{errors.websites}</p> : null}
-      <button type="button" data-add-url="true" onClick={() => setDraft({ ...draft, websites: [...shownUrls, ''] })}>
-        Add another URL
-      </button>
+      {errors.websites ? (
+        <Message role="alert">{errors.websites}</Message>
+      ) : (
+        <ButtonLink type="button" name="addNewUrl" data-add-url="true" onClick={() => setDraft({ ...draft, websites: [...shownUrls, ''] })}>
+          Add another URL
+        </ButtonLink>
+      )}
+      <label htmlFor={`${doc.id}-accessed`}>Date Accessed</label>
       <input
+        id={`${doc.id}-accessed`}
         name="accessed"
         aria-label="Date accessed"
-        placeholder="DD/MM/YYYY"
+        aria-invalid={Boolean(errors.accessed) || undefined}
+        placeholder="Add access date (dd/mm/yyyy)"
         value={toDisplayFormat(draft.accessed) ?? ''}
         onChange={(event) => {
           const next = { ...draft, accessed: event.target.value };
@@ -148,7 +215,7 @@ export function UrlsEditable({ doc, update, validate, onError, clearError }: { d
           check(next);
         }}
       />
-      {errors.accessed ? <p role="alert">{errors.accessed}</p> : null}
-    </div>
+      {errors.accessed ? <Message role="alert">{errors.accessed}</Message> : null}
+    </Editor>
   );
 }

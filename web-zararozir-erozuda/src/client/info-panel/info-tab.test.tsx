@@ -33,7 +33,7 @@ const mount = async (abstract: string) => {
 describe('the abstract field', () => {
   it('shows the first 50 words with Expand, which folds the text without opening the editor', async () => {
     await mount(words(60));
-    const preview = screen.getByRole('button', { name: 'Edit Document Abstract' });
+    const preview = screen.getByRole('button', { name: /^Edit Document Abstract:/ });
     expect(preview.textContent).toBe(`${words(50)}...`);
     const field = within(preview.parentElement!);
     const expand = field.getByRole('button', { name: 'Expand' });
@@ -47,19 +47,19 @@ describe('the abstract field', () => {
   it('opens the editor on focus, commits on Enter, and after Escape rests as the focused preview', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     const { typed } = await mount('Short abstract');
-    fireEvent.focus(screen.getByRole('button', { name: 'Edit Document Abstract' }));
+    fireEvent.focus(screen.getByRole('button', { name: /^Edit Document Abstract:/ }));
     const editor = screen.getByRole('textbox', { name: 'Edit Document Abstract' });
     fireEvent.change(editor, { target: { value: 'A new abstract' } });
     fireEvent.keyDown(editor, { key: 'Enter' });
     expect(typed(UPDATE_DOCUMENT_METADATA).map((a) => a.payload)).toEqual([{ id: 'd1', abstract: 'A new abstract' }]);
     await act(async () => void vi.advanceTimersToNextFrame());
-    const preview = screen.getByRole('button', { name: 'Edit Document Abstract' });
+    const preview = screen.getByRole('button', { name: /^Edit Document Abstract:/ });
     expect(document.activeElement).toBe(preview);
     expect(screen.queryByRole('textbox', { name: 'Edit Document Abstract' })).toBeNull();
     fireEvent.click(preview);
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Edit Document Abstract' }), { key: 'Escape' });
     await act(async () => void vi.advanceTimersToNextFrame());
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Edit Document Abstract' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Edit Document Abstract:/ }));
     vi.useRealTimers();
   });
 });
@@ -67,6 +67,7 @@ describe('the abstract field', () => {
 describe('a look-up of the reference', () => {
   it('covers the fields with "Updating reference metadata", then drops the unsaved drafts and the errors they raised', async () => {
     const { store } = await mount('Short abstract');
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Document title: T' }));
     const title = screen.getByRole('textbox', { name: 'Edit Document title' });
     fireEvent.change(title, { target: { value: '' } });
     fireEvent.keyDown(title, { key: 'Enter' });
@@ -80,6 +81,6 @@ describe('a look-up of the reference', () => {
     act(() => void store.dispatch(identifierLookupSuccess('d1')));
     expect(screen.getByRole('status', { hidden: true }).textContent).toBe('');
     expect(screen.queryAllByRole('alert')).toEqual([]);
-    expect((screen.getByRole('textbox', { name: 'Edit Document title' }) as HTMLTextAreaElement).value).toBe('T');
+    expect(screen.getByRole('button', { name: 'Edit Document title: T' })).toBeTruthy();
   });
 });

@@ -104,6 +104,15 @@ export function handleFieldsetChange(change: ChangeLike, draft: Record<string, a
   return { ...draft, [name]: allowSubmitValidField ? text.trim() : text };
 }
 
+const PERSON_EDITOR = '[data-person-editor]';
+
+/** Focus going from one input to another of the same person editor (any input where no editor is marked). */
+export const movesWithinPersonEditor = (from: EventTarget | null, to: EventTarget | null | undefined) => {
+  if (!(to instanceof HTMLInputElement)) return false;
+  const editor = from instanceof Element ? from.closest(PERSON_EDITOR) : null;
+  return editor ? editor.contains(to) : true;
+};
+
 const fieldKeyOf = (target: HTMLElement & { name?: string }) => target.dataset?.name ?? target.name ?? '';
 const newValueOf = (target: HTMLElement & { value?: string }, description?: FieldDescription) =>
   description && 'value' in description ? description.value : (target.dataset?.value ?? target.value);
@@ -157,24 +166,22 @@ export function useFieldset({
     // Validated once on mount; later documents are handled below.
   }, []);
 
-  useEffect(() => {
-    if (document === data) return;
+  // A new document is taken in while drawing, so no frame ever shows the draft of the reference before.
+  const [given, setGiven] = useState(document);
+  if (given !== document) {
+    setGiven(document);
+    setData(document);
     if (document.id !== draft.id || document.type !== draft.type) {
       setError(getInitialErrorState(fields));
-      setData(document);
       setDraftState(document);
-      return;
-    }
-    setData(document);
-    if (allowSubmitValidField && draft !== document && hasAnyError(error)) {
+    } else if (allowSubmitValidField && draft !== data && hasAnyError(error)) {
       // An invalid entry the user is still working on survives a commit of another field.
       const kept = Object.fromEntries(Object.keys(error).filter((key) => error[key]).map((key) => [key, draft[key]]));
       setDraftState({ ...document, ...kept });
     } else {
       setDraftState(document);
     }
-    // Only a new document starts this.
-  }, [document]);
+  }
 
   const handleChange = useCallback((change: ChangeLike) => setDraft(handleFieldsetChange(change, draft, allowSubmitValidField)), [draft, allowSubmitValidField, setDraft]);
 
@@ -196,7 +203,7 @@ export function useFieldset({
     }
     if (isPersonField(key)) {
       // Moving on inside the person editor is no commit yet.
-      if (event.relatedTarget instanceof HTMLInputElement) return;
+      if (movesWithinPersonEditor(event.target, event.relatedTarget)) return;
       update?.({ id: data.id, [key]: description?.value ?? draft[key] });
       return;
     }

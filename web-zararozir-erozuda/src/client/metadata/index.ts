@@ -5,11 +5,9 @@ import { epicModule } from '../effects/layer';
 import { DropdownAddDocument } from './add-references-menu';
 import { metadataEffects } from './effects';
 
-export { documentTypeFields, documentTypeLabel, getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType, typeMap } from './field-tables';
-export { FieldEditableWrapper, useFieldset } from './fieldset';
-export { InputPersonArray } from './person-editor';
-export { ListPerson } from './publication-views';
-export { PublicationDetailsEditable } from './type-forms';
+export { documentTypeLabel, typeMap } from './field-tables';
+export { FieldEditableWrapper, getInitialErrorState, parsePages, useFieldset, type FieldDescription } from './fieldset';
+export { getInfoFields, type InfoField } from './info-fields';
 
 export const contribution = {
   feature: 'metadata',

@@ -253,7 +253,7 @@ export interface InputPersonArrayProps {
 export function InputPersonArray({ label, name, value, onChange, helpTextPrompt }: InputPersonArrayProps) {
   const labelId = useId();
   return (
-    <Group role="group" aria-labelledby={labelId} data-name={name} onKeyDown={(event) => event.stopPropagation()}>
+    <Group role="group" aria-labelledby={labelId} data-name={name} data-person-editor="" onKeyDown={(event) => event.stopPropagation()}>
       <span id={labelId}>{label}</span>
       <EditPerson label={label} persons={value} helpTextPrompt={helpTextPrompt} onUpdate={(persons) => onChange({ name, value: persons })} />
     </Group>
