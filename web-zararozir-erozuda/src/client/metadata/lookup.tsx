@@ -5,7 +5,7 @@ import styled from 'styled-components';
 import type { ApiClient } from '@tavinter/sdk';
 import { getWebApi, type ApiConfig } from '../api';
 import { getOnlineStatus } from '../store';
-import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, Tooltip, TooltipDirection } from '../ui-kit';
+import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, onLayout, themed, Tooltip, TooltipDirection } from '../ui-kit';
 import { getIdentifierType, lookUpIdentifier, parseDocument } from './identifiers';
 
 const services: { client?: ApiClient } = {};
@@ -48,6 +48,12 @@ const Message = styled.p`
   gap: ${measures(1)};
   margin: ${measures(1)} 0 0;
   font-size: 13px;
+  /* Its icons are drawn at the size of the text; the success icon has no size of its own. */
+  svg {
+    flex: none;
+    width: ${measures(4)};
+    height: ${measures(4)};
+  }
 `;
 
 export function Messages({ name = 'ready', isOffline }: { name?: MessageName; isOffline?: boolean }) {
@@ -89,8 +95,14 @@ const Row = styled.div`
     min-width: 0;
     font: inherit;
     padding: ${measures(1)} ${measures(2)};
-    border: 1px solid ${c['grey-40']};
+    color: ${themed(c['grey-80'], 'colour_text_default')};
+    background: ${onLayout(c['white-00'])};
+    border: 1px solid ${onLayout(c['grey-50'])};
     border-radius: 4px;
+  }
+  button svg {
+    width: ${measures(4)};
+    height: ${measures(4)};
   }
 `;
 
@@ -179,7 +191,8 @@ export function InputLookUp({ onSuccess, onReset }: LookupProps) {
 }
 
 const Band = styled.section`
-  background: ${c['grey-10']};
+  background: ${onLayout(c['grey-10'])};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
   padding: ${measures(3)} ${measures(4)};
   h2 {
     margin: 0 0 ${measures(2)};
@@ -187,7 +200,7 @@ const Band = styled.section`
   }
   h2 span {
     font-weight: normal;
-    color: ${c['grey-70']};
+    color: ${onLayout(c['grey-70'])};
   }
 `;
 

@@ -19,7 +19,12 @@ const drawForm = async () => {
   );
   await act(async () => undefined);
   const addEntry = () => screen.getByRole('button', { name: 'Add entry' });
-  const type = (name: string, value: string) => fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+  // The user types into a field and leaves it.
+  const type = (name: string, value: string) => {
+    const field = screen.getByRole('textbox', { name });
+    fireEvent.change(field, { target: { value } });
+    fireEvent.blur(field);
+  };
   const chooseType = (value: string) => fireEvent.change(screen.getByLabelText('Reference Type'), { target: { value } });
   return { submitted, dismissed, titleAdded, addEntry, type, chooseType };
 };
@@ -37,6 +42,18 @@ describe('the manual-entry form', () => {
     fireEvent.click(form.addEntry());
     expect(form.submitted).toEqual([expect.objectContaining({ title: 'A title', type: 'journal' })]);
     expect(form.dismissed).toHaveBeenCalled();
+  });
+
+  it('a fresh form shows no message; the field typed in tells its own, and the others wait until a field is left', async () => {
+    await drawForm();
+    const messages = () => screen.queryAllByRole('alert').map((alert) => alert.textContent);
+    expect(messages()).toEqual([]);
+    const year = screen.getByRole('textbox', { name: 'year' });
+    fireEvent.change(year, { target: { value: '12a' } });
+    expect(messages()).toEqual(['Enter a numeric value between -999999 and 999999']);
+    fireEvent.blur(year);
+    expect(messages()).toEqual(expect.arrayContaining(['Enter a title between 1 and 500 characters', 'Enter a numeric value between -999999 and 999999']));
+    expect(screen.getByRole('button', { name: 'Add entry' })).toBeDisabled();
   });
 
   it('turns author lines into persons and drops a line without a last name', () => {

@@ -11,7 +11,7 @@ import {
   manualEntryTitleAdded,
   manualEntryVisible,
 } from '../store';
-import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, measures, setFocusTo } from '../ui-kit';
+import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, colours, measures, onLayout, setFocusTo } from '../ui-kit';
 import { getPublicationAdditionalMetadataFields, getPublicationDetailsFields, typeMap } from './field-tables';
 import { FieldError, InputField, type ValidationResult } from './fieldset';
 import type { AuthorLine } from './identifiers';
@@ -81,16 +81,18 @@ const Line = styled.div`
     flex: 1;
   }
 `;
+// The panel's body keeps 4.5rem free below its content, and a sticky box stops that far above the body's
+// end: the footer is pulled down by as much, so it rests at the panel's bottom edge, scrolled or not.
 const FooterBar = styled.div`
   position: sticky;
-  bottom: 0;
-  margin-top: auto;
+  bottom: -4.5rem;
+  z-index: 1;
+  margin: auto 0 -4.5rem;
   display: flex;
   gap: ${measures(2)};
   padding: ${measures(3)} ${measures(4)};
-  background: inherit;
-  border-top: 1px solid #ebebeb;
-  background-color: white;
+  border-top: 1px solid ${onLayout(colours['grey-20'])};
+  background: ${onLayout(colours['white-00'])};
 `;
 
 const DRAWN_KEYS = ['type', 'title', 'authors', 'abstract'];
@@ -105,8 +107,12 @@ export interface ManualEntryFormProps {
 
 export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog }: ManualEntryFormProps) {
   const [document, setDocumentState] = useState<FormDocument>(initialFormDocument);
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [authorErrors, setAuthorErrors] = useState<Array<string | undefined>>([]);
+  const [checked, setErrors] = useState<Record<string, string>>({});
+  // Messages wait until the user has left a field of the form or tried to add the entry.
+  const [told, setTold] = useState(false);
+  const errors = told ? checked : {};
+  const [checkedAuthors, setAuthorErrors] = useState<Array<string | undefined>>([]);
+  const authorErrors = told ? checkedAuthors : [];
   const current = useRef(document);
   const drawn = useRef(false);
   const titleFlag = useRef(false);
@@ -155,6 +161,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     drawn.current = true;
+    setTold(true);
     if (!validateForm().result) return;
     onSubmit(parseDocumentForSubmission(current.current));
     void dismiss();
@@ -164,6 +171,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog 
   const onLookupSuccess = (record: Record<string, any>) => validateForm(record);
   const onLookupReset = () => {
     drawn.current = false;
+    setTold(false);
     setDocument(initialFormDocument());
     setGeneration((n) => n + 1);
   };
@@ -195,7 +203,14 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog 
   return (
     <Form ref={form} noValidate onSubmit={submit} onKeyDown={onKeyDown} aria-label="Add reference manually">
       <LookupSection key={`lookup-${generation}`} onSuccess={onLookupSuccess} onReset={onLookupReset} />
-      <Fields key={`fields-${generation}`}>
+      <Fields
+        key={`fields-${generation}`}
+        onBlur={(event) => {
+          if (told || !(event.target instanceof HTMLInputElement || event.target instanceof HTMLSelectElement || event.target instanceof HTMLTextAreaElement)) return;
+          setTold(true);
+          validateForm();
+        }}
+      >
         <InputField id="manual-entry/type" label="Reference Type" error={errors.type}>
           <select id="manual-entry/type" required aria-required="true" aria-invalid={Boolean(errors.type)} aria-label={errors.type || 'Reference Type'} value={document.type} onChange={(event) => validateForm({ type: event.target.value })}>
             {typeMap.map(([id, label]) => (

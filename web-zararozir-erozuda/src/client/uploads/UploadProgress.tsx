@@ -66,8 +66,17 @@ const HeaderButton = styled.button<{ $turned?: boolean }>`
   border: 0;
   background: none;
   cursor: pointer;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  flex: none;
+  min-width: 24px;
+  min-height: 24px;
   padding: 4px;
   svg {
+    /* The close icon has no size of its own. */
+    width: 16px;
+    height: 16px;
     transition: transform 0.25s;
     transform: rotate(${(p) => (p.$turned ? 180 : 0)}deg);
   }

@@ -31,7 +31,10 @@ const Loading = styled.p`
   margin: 0;
 `;
 
+// The frame of the library views, narrower by the information panel while it is open: the bulk action bar
+// is placed in it, so it never reaches under the panel.
 const Outer = styled.div<{ $panelOpen: boolean }>`
+  position: relative;
   height: 100%;
   overflow: hidden;
   width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
@@ -40,7 +43,7 @@ const Outer = styled.div<{ $panelOpen: boolean }>`
 const Inner = styled.div<{ $short: boolean; $animate: boolean }>`
   display: flex;
   flex-direction: column;
-  height: ${(p) => (p.$short ? `calc(100% - ${BULK_ACTION_PANEL_HEIGHT})` : '100%')};
+  height: ${(p) => (p.$short ? `calc(100% - var(--bulk-bar-height, ${BULK_ACTION_PANEL_HEIGHT}))` : '100%')};
   transition: ${(p) => (p.$animate ? 'height 0.2s ease' : 'none')};
 `;
 
@@ -59,7 +62,7 @@ export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkP
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <Outer $panelOpen={panelOpen}>
+    <Outer $panelOpen={panelOpen} data-library-frame="">
       <Inner data-testid="library-router-container" $short={isBulkPanelVisible && mounted} $animate={mounted}>
         {children}
       </Inner>

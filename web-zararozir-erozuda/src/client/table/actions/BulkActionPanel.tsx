@@ -32,6 +32,8 @@ import { AiTriggerGroup } from '@client/ui-kit/ai-trigger';
 import type { RootState } from '@client/store';
 
 export const BULK_ACTION_PANEL_HEIGHT = 68;
+/** Set on the library frame: the height the bar takes there. */
+export const BULK_BAR_HEIGHT_VARIABLE = '--bulk-bar-height';
 export const ADD_TO_COLLECTION_MODAL = 'ADD_TO_COLLECTION_MODAL';
 export const ADD_TO_PRIVATE_GROUP_MODAL = 'ADD_TO_PRIVATE_GROUP_MODAL';
 export const EXPORT_METHOD = 'bulk_panel';
@@ -43,7 +45,10 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   left: 0;
   right: 0;
   bottom: 0;
-  height: ${BULK_ACTION_PANEL_HEIGHT}px;
+  /* In a narrow frame (the information panel open) the actions wrap and the bar grows upwards. */
+  min-height: ${BULK_ACTION_PANEL_HEIGHT}px;
+  flex-wrap: wrap;
+  row-gap: 8px;
   z-index: 901;
   /* Its menus open upwards where the toasts are drawn: while one is in use the bar is above them. */
   &:focus-within {
@@ -52,13 +57,13 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   display: flex;
   align-items: center;
   justify-content: space-between;
-  padding: 0 16px;
+  padding: 8px 16px;
   box-sizing: border-box;
   background: ${themed(colours['white-00'], 'colour_background_layout_primary')};
   color: ${themed(colours['grey-80'], 'colour_text_default')};
   border-top: 1px solid #c9c9c9;
-  transition: transform 0.2s ease, opacity 0.2s ease, visibility 0.2s ease;
-  transform: translateY(${({ $shown }) => ($shown ? 0 : BULK_ACTION_PANEL_HEIGHT)}px);
+  /* It fades in place: moved below the frame it would make the frame scroll. */
+  transition: opacity 0.2s ease, visibility 0.2s ease;
   opacity: ${({ $shown }) => ($shown ? 1 : 0)};
   visibility: ${({ $shown }) => ($shown ? 'visible' : 'hidden')};
 `;
@@ -68,13 +73,15 @@ const BulkActionPanelInfoWrapper = styled.div`
 `;
 const ActionsRow = styled.div`
   display: flex;
+  flex-wrap: wrap;
   align-items: center;
-  gap: 24px;
+  gap: 8px 24px;
 `;
 const Group = styled.div`
   display: flex;
+  flex-wrap: wrap;
   align-items: center;
-  gap: 12px;
+  gap: 8px 12px;
 `;
 
 const selectedOf = (store: { getState: () => unknown }) => getSelectedDocuments(store.getState() as any) as DocumentRecord[];
@@ -126,6 +133,18 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
     // Hidden from assistive technology while nothing is selected, so out of the Tab order too.
     ref.current?.toggleAttribute('inert', !panelActive);
   }, [panelActive]);
+  // The frame of the views leaves room for the bar at the height it takes.
+  useEffect(() => {
+    const bar = ref.current;
+    const frame = bar?.parentElement?.closest<HTMLElement>('[data-library-frame]');
+    if (!bar || !frame || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => frame.style.setProperty(BULK_BAR_HEIGHT_VARIABLE, `${bar.offsetHeight}px`));
+    observer.observe(bar);
+    return () => {
+      observer.disconnect();
+      frame.style.removeProperty(BULK_BAR_HEIGHT_VARIABLE);
+    };
+  }, []);
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (event.key !== 'Tab' || !event.shiftKey || !ref.current) return;
     const first = ref.current.querySelector<HTMLElement>(`[data-panel="bulk-actions"] :is(${FOCUSABLE})`);

@@ -185,17 +185,19 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
     }
 `;
 
-/** Bottom right, above the height of the bulk action bar and of dialog footers, so a toast that stays
- * until closed covers neither the sidebar, the toolbars nor a dialog's buttons. The column itself takes
- * no clicks; only the toasts do. */
+/** At the top centre, over the title row of the view, so a toast that stays until closed covers neither the
+ * sidebars, the toolbars, the bulk action bar with its menus nor a dialog's buttons. The column itself takes no
+ * clicks; only the toasts do. */
 export const NotificationsWrapper = styled.div`
   position: fixed;
-  right: ${measures(4)};
-  bottom: ${measures(20)};
-  max-width: calc(100vw - ${measures(8)});
+  top: ${measures(1)};
+  left: 50%;
+  transform: translateX(-50%);
+  width: max-content;
+  max-width: min(${measures(120)}, calc(100vw - ${measures(8)}));
   display: flex;
   flex-direction: column;
-  align-items: flex-end;
+  align-items: center;
   z-index: ${TOAST_LAYER};
   pointer-events: none;
   & > * {
