@@ -85,25 +85,30 @@ describe('the information panel', () => {
 
   it('the title commits on Enter only when valid, the banner names the field meanwhile; authors, translators, editors and the type are edited in place', async () => {
     const { id } = docOf(SPARSE)!;
-    await page.click('role=textbox[name="Edit Document title"]');
+    const title = `${PANEL} [role=button][aria-label^="Edit Document title"]`;
+    await page.click(title);
     await page.press('Control+A');
     await page.press('Delete');
     await page.press('Enter');
     await page.waitFor(`${PANEL} >> role=alert >> text=Update the following fields to save their changes:`, { timeout: 5_000 });
     expect(await page.text(`${PANEL} [role=alert]:has-text("Update the following")`)).toBe('Update the following fields to save their changes: Title');
     expect(stored(id).title).toBe(SPARSE);
+    await page.click(title);
     await page.type('role=textbox[name="Edit Document title"]', 'Sparse attention, revised');
     await page.press('Enter');
     await expect.poll(() => stored(id).title, { timeout: 10_000 }).toBe('Sparse attention, revised');
     await page.waitFor(`${PANEL} [role=alert]:has-text("Update the following")`, { state: 'detached', timeout: 5_000 });
 
     // A third author added in the row editor is committed when the focus leaves the list.
-    await page.click('role=button[name="Edit Authors"]');
-    await page.click('role=textbox[name="Author 2"]');
+    const rows = (field: string) => `${PANEL} [role=grid][aria-label="${field}"] input`;
+    await page.click(`${PANEL} [role=button][aria-label^="Authors:"]`);
+    await page.waitFor(rows('Authors'), { timeout: 5_000 });
+    await page.click(`${rows('Authors')} >> nth=1`);
     await page.press('End');
-    await page.press('Enter');
-    await page.type('role=textbox[name="Author 3"]', 'Lee, Ann');
-    await page.click('role=textbox[name="Edit Document title"]');
+    await page.press('Shift+Enter');
+    await page.type(`${rows('Authors')} >> nth=2`, 'Lee, Ann');
+    await page.click(title);
+    await page.press('Escape');
     await expect.poll(() => stored(id).authors?.map((a: { last_name: string }) => a.last_name), { timeout: 10_000 }).toEqual(['Zhang', 'Raman', 'Lee']);
 
     await page.click('role=button[name="Change reference type, Conference Proceedings"]');
@@ -111,21 +116,20 @@ describe('the information panel', () => {
     await expect.poll(() => stored(id).type, { timeout: 10_000 }).toBe('report');
 
     // A report lists its translators, edited as the authors are; a book lists its editors too, once.
-    await page.click('role=button[name="Edit Translators"]');
-    await page.type('role=textbox[name="Translator 1"]', 'Okafor, Ada');
-    await page.click('role=textbox[name="Edit Document title"]');
+    await page.click(`${PANEL} [role=button][aria-label^="Translators:"]`);
+    await page.type(rows('Translators'), 'Okafor, Ada');
+    await page.click(title);
+    await page.press('Escape');
     await expect.poll(() => stored(id).translators, { timeout: 10_000 }).toEqual([{ last_name: 'Okafor', first_name: 'Ada' }]);
     expect(await panelText()).toContain('Okafor A');
     await page.click('role=button[name="Change reference type, Report"]');
     await page.click('role=menuitemradio[name="Book"]');
-    await page.click('role=button[name="Edit Editors"]');
-    await page.type('role=textbox[name="Editor 1"]', 'Ruiz, Marta');
-    await page.click('role=textbox[name="Edit Document title"]');
-    await expect.poll(() => stored(id).editors, { timeout: 10_000 }).toEqual([{ last_name: 'Ruiz', first_name: 'Marta' }]);
-    await page.click(`${PANEL} [role=button][aria-label$="dditional information"]`);
-    await page.waitFor(`${PANEL} [data-form=PublicationAdditionalMetadata]`, { timeout: 5_000 });
-    expect(await page.evaluate((p) => document.querySelectorAll(`${p} [data-name=editors]`).length, PANEL)).toBe(0);
+    await page.click(`${PANEL} [role=button][aria-label^="Editors:"]`);
+    await page.type(rows('Editors'), 'Ruiz, Marta');
+    await page.click(title);
     await page.press('Escape');
+    await expect.poll(() => stored(id).editors, { timeout: 10_000 }).toEqual([{ last_name: 'Ruiz', first_name: 'Marta' }]);
+    expect(await page.evaluate((p) => document.querySelectorAll(`${p} [data-field-row=editors]`).length, PANEL)).toBe(1);
     await page.click('role=button[name="Change reference type, Book"]');
     await page.click('role=menuitemradio[name="Report"]');
     await expect.poll(() => stored(id).type, { timeout: 10_000 }).toBe('report');

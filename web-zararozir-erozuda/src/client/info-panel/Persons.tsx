@@ -204,7 +204,6 @@ function PersonRow({ row, name, listId, library, others, onText, onChoose, onKey
             setTyped(event.target.value.trim() ? event.target.value : null);
             setActive(-1);
           }}
-          onFocus={(event) => setTyped(event.currentTarget.value.trim() ? event.currentTarget.value : null)}
           onKeyDown={(event) => {
             if (onMenuKey(event)) {
               // The menu took the key: the row and the frame around it see nothing of it.

@@ -36,10 +36,21 @@ const Links = styled.ul`
     gap: ${measures(1)};
     min-width: 0;
   }
+  /* The address is cut with an ellipsis and the icon stays beside it, inside the notice. */
   a {
+    display: inline-flex;
+    align-items: center;
+    gap: 2px;
+    min-width: 0;
+    max-width: 100%;
+  }
+  a > span {
     overflow: hidden;
     text-overflow: ellipsis;
     white-space: nowrap;
+  }
+  a > svg {
+    flex: none;
   }
 `;
 const Reasons = styled.dl<{ $height?: number }>`
@@ -59,8 +70,8 @@ function SafeLink({ href, children }: { href: string; children: string }) {
   if (!AllowedUrlSchema.test(href)) return <span aria-label="Unsafe URL">{children}</span>;
   return (
     <a href={href} target="_blank" rel="noopener noreferrer">
-      {children}
-      <IconExternalLink />
+      <span>{children}</span>
+      <IconExternalLink aria-hidden="true" />
     </a>
   );
 }

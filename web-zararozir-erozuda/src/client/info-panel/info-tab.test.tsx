@@ -84,3 +84,21 @@ describe('a look-up of the reference', () => {
     expect(screen.getByRole('button', { name: 'Edit Document title: T' })).toBeTruthy();
   });
 });
+
+describe('a field left in error', () => {
+  it.each([
+    ['Year', '12a', 'Enter a numeric value between -999999 and 999999'],
+    ['Month', '13', 'Enter a numeric value between 1 and 12'],
+  ])('%s keeps "%s" in the field, shows its message, is named in the banner and is not sent', async (label, typed, message) => {
+    const { typed: sent } = await mount('Short abstract');
+    fireEvent.click(screen.getByRole('button', { name: `Edit Document ${label}: Add ${label.toLowerCase()}` }));
+    const field = screen.getByRole('textbox', { name: `Edit Document ${label}` });
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.blur(field);
+    expect(screen.getByRole('button', { name: `Edit Document ${label}: ${typed}` }).getAttribute('aria-invalid')).toBe('true');
+    const alerts = screen.getAllByRole('alert').map((alert) => alert.textContent);
+    expect(alerts).toContain(`Update the following fields to save their changes: ${label}`);
+    expect(alerts).toContainEqual(expect.stringContaining(message));
+    expect(sent(UPDATE_DOCUMENT_METADATA)).toEqual([]);
+  });
+});

@@ -45,6 +45,7 @@ export const fieldText = themed(c['grey-80'], 'colour_text_default');
 /** The shared look of a field's resting preview: a dashed outline on hover and focus where it can be edited. */
 export const previewLook = css<{ $readOnly?: boolean; $invalid?: boolean }>`
   display: block;
+  box-sizing: border-box;
   width: 100%;
   min-height: ${measures(7)};
   padding: ${measures(1)};
@@ -63,6 +64,7 @@ export const previewLook = css<{ $readOnly?: boolean; $invalid?: boolean }>`
 `;
 
 export const inputLook = css`
+  box-sizing: border-box;
   width: 100%;
   font: inherit;
   padding: ${measures(1)};

@@ -99,8 +99,11 @@ export function notificationIcons({ type }: { type?: string }) {
   return null;
 }
 
+// Never narrower than a short message needs, nor wider than the area it is centred over: in a narrow area the
+// text wraps rather than reaching over what lies beside it.
 export const Toast = styled.div<{ $type?: string }>`
   width: fit-content;
+  min-width: min(${measures(62)}, calc(100% - ${measures(4)}));
   margin-bottom: ${measures(2)};
   border: 1px solid ${getNotificationColour('border')};
   border-radius: ${measures(1)};
@@ -117,7 +120,8 @@ export const ToastContent = styled.div`
   justify-content: space-between;
   align-items: center;
   gap: ${measures(2)};
-  padding: ${measures(1.5)} ${measures(2)} ${measures(1.5)} ${measures(3)};
+  /* One line of text stays within the title row of the view, above its toolbar. */
+  padding: ${measures(0.5)} ${measures(1)} ${measures(0.5)} ${measures(3)};
   overflow: hidden;
 `;
 
@@ -126,11 +130,15 @@ export const ToastBody = styled.div`
   flex-direction: row;
   align-items: center;
   gap: ${measures(3)};
-  padding: ${measures(1.5)} 0;
+  min-width: 0;
+  padding: ${measures(1)} 0;
+  & > svg {
+    flex: none;
+  }
 `;
 
 export const ToastMessage = styled.div`
-  min-width: ${measures(40)};
+  min-width: 0;
   max-width: ${measures(121.5)};
   overflow-wrap: break-word;
   word-break: break-word;
@@ -155,7 +163,7 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
   align-self: flex-start;
   display: flex;
   flex-shrink: 0;
-  margin: ${measures(1)};
+  margin: 0;
   padding: ${measures(1.5)};
   border: none;
   border-radius: ${measures(0.5)};
@@ -185,16 +193,18 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
     }
 `;
 
-/** At the top centre, over the title row of the view, so a toast that stays until closed covers neither the
- * sidebars, the toolbars, the bulk action bar with its menus nor a dialog's buttons. The column itself takes no
- * clicks; only the toasts do. */
+/** The custom properties the page sets for the area the toasts are centred over (the whole window without them). */
+export const TOAST_AREA_LEFT = '--toast-area-left';
+export const TOAST_AREA_WIDTH = '--toast-area-width';
+
+/** At the top centre of the area the page gives (the library views beside the open panels), over the title row,
+ * so a toast that stays until closed covers neither the sidebars, the information panel, the toolbars, the
+ * bulk action bar with its menus nor a dialog's buttons. The column itself takes no clicks; only the toasts do. */
 export const NotificationsWrapper = styled.div`
   position: fixed;
   top: ${measures(1)};
-  left: 50%;
-  transform: translateX(-50%);
-  width: max-content;
-  max-width: min(${measures(120)}, calc(100vw - ${measures(8)}));
+  left: var(${TOAST_AREA_LEFT}, 0px);
+  width: var(${TOAST_AREA_WIDTH}, 100vw);
   display: flex;
   flex-direction: column;
   align-items: center;
@@ -202,5 +212,6 @@ export const NotificationsWrapper = styled.div`
   pointer-events: none;
   & > * {
     pointer-events: auto;
+    max-width: calc(100% - ${measures(4)});
   }
 `;
