@@ -54,7 +54,7 @@ const Tab = styled.div`
 `;
 const Banner = styled.div`
   border: 1px solid ${onLayout(c['tavinterred-dark20'])};
-  background: ${onLayout(c['tavinterred-light95'])};
+  background: ${themed(c['tavinterred-light95'], 'colour_background_layout_secondary')};
   border-radius: 4px;
   padding: ${measures(2)} ${measures(3)};
   margin-bottom: ${measures(3)};
@@ -224,7 +224,7 @@ function InfoTabForm({ document }: { document: AnyRecord }) {
         ) : null}
         {retraction ? <RetractionNotification retraction={retraction} documentId={document.id} isTrashed={readOnly} /> : null}
         <TypeLine document={document} validate={validate} update={update} readOnly={readOnly} />
-        <TextField key={`${fieldKey}-title`} name="title" value={draft.title} error={message('title')} ariaLabel="Edit Document title" placeholder="Add title" large {...handlers} />
+        <TextField key={`${fieldKey}-title`} name="title" value={draft.title} error={message('title')} ariaLabel="Edit Document title" placeholder="Add title" testId="document-title" large {...handlers} />
         <PdfButtons doc={document} isPublic={isPublic} readOnly={readOnly} cpaIdentifiers={cpaIdentifiers} />
         <DocumentKeyInformation fields={fields} document={document} values={draft} errors={error} fieldKey={fieldKey} validate={validate} update={update} {...handlers} />
         <DocumentDetails title="Added by me" text="Files, Tags, Collections">

@@ -67,6 +67,7 @@ const Muted = styled.span`
   color: ${mutedText};
 `;
 const EditorBox = styled.div<{ $invalid: boolean }>`
+  position: relative;
   border: 1px ${(p) => (p.$invalid ? 'dashed' : 'solid')} ${(p) => (p.$invalid ? errorText(p) : onLayout(c['grey-50'])(p))};
   border-radius: ${measures(1)};
   &:focus-within {
@@ -78,14 +79,13 @@ const RowsArea = styled.div`
   overflow-y: auto;
 `;
 const RowBox = styled.div`
-  position: relative;
   input {
     ${inputLook};
     border: 0;
     background: transparent;
   }
   input[aria-invalid='true'] {
-    background: ${onLayout(c['tavinterred-light95'])};
+    background: ${themed(c['tavinterred-light95'], 'colour_background_layout_secondary')};
   }
 `;
 const Help = styled.div`

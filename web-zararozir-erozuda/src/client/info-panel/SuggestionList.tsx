@@ -5,12 +5,13 @@ import styled from 'styled-components';
 import { colours as c, measures, onLayout, themed } from '../ui-kit';
 import { highlightMatch } from './suggestions';
 
+// Placed where it stands in the flow, below its input, but laid out against the editor around the rows: a
+// scrolling list of rows neither clips it nor scrolls because of it.
 const List = styled.ul`
   position: absolute;
   z-index: 20;
   left: 0;
   right: 0;
-  top: 100%;
   margin: 2px 0 0;
   padding: ${measures(1)} 0;
   list-style: none;

@@ -1,6 +1,6 @@
 // The web addresses of a reference with the date they were accessed: a view whose addresses are links only
 // for the allowed schemes, and an editor that commits the addresses and the date in one update.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import styled from 'styled-components';
 import { ButtonLink, IconExternalLink, colours as c, measures, onLayout, themed } from '../ui-kit';
 import { AllowedUrlSchema } from '../utils/safe-url';
@@ -67,15 +67,23 @@ export const navigateURL = (event: { type: string; key?: string; preventDefault(
 export function Urls({ urlList, dateAccessed, error, onEdit, readOnly = false }: { urlList: string[]; dateAccessed?: string; error?: boolean; onEdit: () => void; readOnly?: boolean }) {
   const urls = filterEmptyUrls(urlList);
   const listed = urls.map((u, i) => `URL ${i + 1}: ${u}`).join(', ');
-  const box = readOnly
-    ? { role: 'group', 'aria-label': listed ? `URLs: ${listed}` : 'URLs' }
-    : {
-        role: 'button',
-        tabIndex: 0,
-        'aria-label': urls.length ? `Edit URLs: ${listed}` : 'Edit URLs',
-        onClick: onEdit,
-        onKeyDown: (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onEdit()),
-      };
+  // With links in it, the box cannot be a button itself (a control inside a control): a click on it still
+  // opens the editor, and the keyboard reaches the editor through the button after it.
+  const linked = urls.length > 0;
+  const box =
+    readOnly || linked
+      ? {
+          role: 'group',
+          'aria-label': listed ? `URLs: ${listed}` : 'URLs',
+          onClick: readOnly ? undefined : (e: MouseEvent) => !(e.target as HTMLElement).closest('a') && onEdit(),
+        }
+      : {
+          role: 'button',
+          tabIndex: 0,
+          'aria-label': 'Edit URLs',
+          onClick: onEdit,
+          onKeyDown: (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onEdit()),
+        };
   if (readOnly && urls.length === 0 && !dateAccessed) return null;
   return (
     <div>
@@ -102,6 +110,11 @@ export function Urls({ urlList, dateAccessed, error, onEdit, readOnly = false }:
           </>
         ) : null}
       </Box>
+      {linked && !readOnly ? (
+        <ButtonLink type="button" aria-label={`Edit URLs: ${listed}`} onClick={onEdit}>
+          Edit URLs
+        </ButtonLink>
+      ) : null}
       {error ? <Message>Update invalid formatting in the URL fields </Message> : null}
     </div>
   );

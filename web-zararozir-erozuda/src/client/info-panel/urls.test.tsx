@@ -58,4 +58,16 @@ describe('the web-address editor', () => {
     expect(update).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Edit URLs: URL 1: https://a.example' })).toBeTruthy();
   });
+
+  it.each([
+    ['with addresses, a button beside the links, none of them inside it', ['https://a.example'], 'Edit URLs: URL 1: https://a.example', 1],
+    ['without any, the box itself', [], 'Edit URLs', 0],
+  ])('the editor is opened %s', (_name, websites, name, links) => {
+    render(<UrlsEditable doc={{ id: 'd1', type: 'journal', title: 'T', websites }} update={vi.fn()} validate={validate} onError={vi.fn()} clearError={() => {}} />);
+    const button = screen.getByRole('button', { name });
+    expect(button.querySelectorAll('a, button, [role=button]')).toHaveLength(0);
+    expect(screen.queryAllByRole('link')).toHaveLength(links);
+    fireEvent.click(button);
+    expect(screen.getByRole('textbox', { name: 'URL 1' })).toBeTruthy();
+  });
 });

@@ -18,7 +18,7 @@ import {
   type RefObject,
 } from 'react';
 import styled from 'styled-components';
-import { colours as c, measures } from '../ui-kit';
+import { colours as c, measures, onLayout, themed } from '../ui-kit';
 
 export const NUMERICAL_FIELDS = ['year', 'month', 'day'] as const;
 export const PERSON_FIELDS = ['authors', 'editors', 'translators'] as const;
@@ -391,22 +391,24 @@ const Cell = styled.div<{ $inline?: boolean }>`
   select {
     font: inherit;
     padding: ${measures(1)} ${measures(2)};
-    border: 1px solid ${c['grey-40']};
+    color: ${themed(c['grey-80'], 'colour_text_default')};
+    background: ${onLayout(c['white-00'])};
+    border: 1px solid ${onLayout(c['grey-50'])};
     border-radius: 4px;
   }
   [aria-invalid='true'] {
-    border-color: ${c['tavinterred-00']};
+    border-color: ${onLayout(c['tavinterred-dark20'])};
   }
 `;
 
 const Info = styled.span<{ $align?: string }>`
   font-size: 12px;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
   text-align: ${(p) => p.$align ?? 'left'};
 `;
 
 export const FieldError = styled.span`
-  color: ${c['tavinterred-dark20']};
+  color: ${onLayout(c['tavinterred-dark20'])};
   font-size: 12px;
 `;
 

@@ -1,7 +1,7 @@
 // The person list editor: one person per row, "Last, First names", split by Enter and joined by Backspace.
 import { useEffect, useId, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
-import { colours as c, measures } from '../ui-kit';
+import { colours as c, measures, onLayout, themed } from '../ui-kit';
 import { getNameDisplay } from '../utils/persons';
 import { createNewPerson, getTextOnCursor, isEmptyPerson, removeFormatingComma, splitName, type Person } from './persons';
 import { FieldError } from './fieldset';
@@ -70,7 +70,7 @@ export function EditGroup({ onOutside, children, onKeyDown, ...rest }: EditGroup
 }
 
 const Grid = styled.div<{ $invalid: boolean }>`
-  border: 1px ${(p) => (p.$invalid ? 'dashed' : 'solid')} ${(p) => (p.$invalid ? c['tavinterred-00'] : c['grey-40'])};
+  border: 1px ${(p) => (p.$invalid ? 'dashed' : 'solid')} ${(p) => (p.$invalid ? onLayout(c['tavinterred-dark20'])(p) : onLayout(c['grey-50'])(p))};
   border-radius: 4px;
   &:focus-within {
     border-color: ${(p) => (p.$invalid ? c['tavinterred-00'] : c['azureblue-00'])};
@@ -88,14 +88,15 @@ const RowInput = styled.input<{ $invalid: boolean }>`
   border: 0;
   padding: ${measures(1)} ${measures(2)};
   font: inherit;
-  background: ${(p) => (p.$invalid ? c['tavinterred-light95'] : 'transparent')};
+  color: inherit;
+  background: ${(p) => (p.$invalid ? themed(c['tavinterred-light95'], 'colour_background_layout_secondary')(p) : 'transparent')};
 `;
 
 const Footer = styled.div`
   font-style: italic;
   font-size: 12px;
   padding: ${measures(1)} ${measures(2)};
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
 `;
 
 export interface EditPersonProps {
