@@ -217,17 +217,6 @@ describe('the information panel as the user moves on', () => {
   ])('at %i×%i, with a reference selected, the Notebook\'s New page, the bulk menus with toasts shown and the upload panel\'s Close lie under nothing, and no region scrolls', async (width, height) => {
     await page.setViewportSize({ width, height });
     await goTo('#/library/all-references');
-    await openRow(0);
-    await page.click('[role=grid] [data-testid=tablerow] >> nth=1 >> [data-testid=document-row-checkbox]');
-    await page.waitFor('[data-testid=bulk-action-panel][aria-hidden=false]', { timeout: 5_000 });
-    await page.click(`${PANEL} >> role=tab[name="Notebook"]`);
-    await page.waitFor(`${PANEL} button:has-text("New page")`, { timeout: 10_000 });
-    const panelControls = `${PANEL} [role=tabpanel] button, ${PANEL} [role=tab], ${PANEL} [aria-label="Close Info panel"]`;
-    expect(await coveredControls(panelControls)).toEqual([]);
-    // New page lies inside the window, so it was among the controls found uncovered.
-    expect(await page.evaluate((p) => [...document.querySelectorAll(`${p} [role=tabpanel] button`)].some((b) => b.textContent?.includes('New page') && b.getBoundingClientRect().bottom <= innerHeight), PANEL)).toBe(true);
-    expect(await scrollingRegions()).toEqual([]);
-
     await page.evaluate(() => {
       const store = (window as any).tavinter.store;
       for (const text of ['A first notice for the test', 'A second, longer notice for the test that takes more room']) {
@@ -235,18 +224,38 @@ describe('the information panel as the user moves on', () => {
       }
     });
     await page.waitFor('[data-testid=notification] >> text=A second, longer notice', { timeout: 5_000 });
-    for (const menu of ['Organize', 'Mark as', 'Copy as', 'Export']) {
-      const toggle = `[data-testid=bulk-action-panel] [aria-label="${menu}"]`;
-      await page.click(toggle);
-      await page.waitFor(`${toggle}[aria-expanded=true]`, { timeout: 5_000 });
-      await animationsSettled(page);
-      // The open menu's entries and its toggle; the menu itself may lie over the bar's other controls.
-      const entries = await page.evaluate((t) => document.getElementById(document.querySelector(t)!.getAttribute('aria-controls')!)?.querySelectorAll('[role=menuitem]').length ?? 0, toggle);
-      expect(entries).toBeGreaterThan(0);
-      expect({ menu, covered: await coveredControls(`${toggle}, [data-testid=bulk-action-panel] [role=menuitem]`) }).toEqual({ menu, covered: [] });
-      await page.click(`[data-testid=bulk-action-panel] [aria-label="${menu}"]`);
-    }
-    expect(await coveredControls(panelControls)).toEqual([]);
+
+    // With the panel open: its tabs, its Close and the Notebook's New page, the toasts shown.
+    await openRow(0);
+    await page.click('[role=grid] [data-testid=tablerow] >> nth=1 >> [data-testid=document-row-checkbox]');
+    await page.waitFor('[data-testid=bulk-action-panel][aria-hidden=false]', { timeout: 5_000 });
+    await page.click(`${PANEL} >> role=tab[name="Notebook"]`);
+    await page.waitFor(`${PANEL} button:has-text("New page")`, { timeout: 10_000 });
+    await animationsSettled(page);
+    expect(await coveredControls(`${PANEL} [role=tabpanel] button, ${PANEL} [role=tab], ${PANEL} [aria-label="Close Info panel"]`)).toEqual([]);
+    // New page lies inside the window, so it was among the controls found uncovered.
+    expect(await page.evaluate((p) => [...document.querySelectorAll(`${p} [role=tabpanel] button`)].some((b) => b.textContent?.includes('New page') && b.getBoundingClientRect().bottom <= innerHeight), PANEL)).toBe(true);
+    expect(await scrollingRegions()).toEqual([]);
+
+    // The bulk menus, with the panel open and with it closed, the toasts still shown.
+    const openEachMenu = async () => {
+      for (const menu of ['Organize', 'Mark as', 'Copy as', 'Export']) {
+        const toggle = `[data-testid=bulk-action-panel] [aria-label="${menu}"]`;
+        await page.click(toggle);
+        await page.waitFor(`${toggle}[aria-expanded=true]`, { timeout: 5_000 });
+        await animationsSettled(page);
+        // The open menu's entries and its toggle; the menu itself may lie over the bar's other controls.
+        const entries = await page.evaluate((t) => document.getElementById(document.querySelector(t)!.getAttribute('aria-controls')!)?.querySelectorAll('[role=menuitem]').length ?? 0, toggle);
+        expect(entries).toBeGreaterThan(0);
+        expect({ menu, covered: await coveredControls(`${toggle}, [data-testid=bulk-action-panel] [role=menuitem]`) }).toEqual({ menu, covered: [] });
+        await page.click(toggle);
+      }
+    };
+    await openEachMenu();
+    await page.click('role=button[name="Close Info panel"]');
+    await page.waitFor(`${PANEL}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
+    await animationsSettled(page);
+    await openEachMenu();
     expect(await scrollingRegions()).toEqual([]);
 
     // A finished import leaves its list open; its Close is drawn, and nothing lies over it.
@@ -256,6 +265,7 @@ describe('the information panel as the user moves on', () => {
     await page.chooseFiles('role=menuitem[name="RIS (*.ris)"]', [realWorldPath('ris', 'rispy-example_multiline.ris')]);
     const close = '[data-testid=upload-progress] >> role=button[name="Close"]';
     await page.waitFor(close, { timeout: 30_000 });
+    await animationsSettled(page);
     const drawn = await page.evaluate(() => {
       const button = [...document.querySelectorAll('[data-testid=upload-progress] button[aria-label="Close"]')][0]!;
       const [b, icon] = [button.getBoundingClientRect(), button.querySelector('svg')!.getBoundingClientRect()];
