@@ -217,21 +217,28 @@ describe('the information panel as the user moves on', () => {
   ])('at %i×%i, with a reference selected, the Notebook\'s New page, the bulk menus with toasts shown and the upload panel\'s Close lie under nothing, and no region scrolls', async (width, height) => {
     await page.setViewportSize({ width, height });
     await goTo('#/library/all-references');
-    await page.evaluate(() => {
-      const store = (window as any).tavinter.store;
-      for (const text of ['A first notice for the test', 'A second, longer notice for the test that takes more room']) {
-        store.dispatch({ type: 'CREATE_NOTIFICATION', payload: { data: { type: 'info', messages: [text] } } });
-      }
-    });
-    await page.waitFor('[data-testid=notification] >> text=A second, longer notice', { timeout: 5_000 });
+    const showToasts = async () => {
+      await page.evaluate(() => {
+        const store = (window as any).tavinter.store;
+        for (const text of ['A first notice for the test', 'A second, longer notice for the test that takes more room']) {
+          store.dispatch({ type: 'CREATE_NOTIFICATION', payload: { data: { type: 'info', messages: [text] } } });
+        }
+      });
+      await page.waitFor('[data-testid=notification] >> text=A second, longer notice', { timeout: 5_000 });
+      await animationsSettled(page);
+    };
+    const closeToasts = async () => {
+      await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-container=notifications] button[aria-label="Close notification"]').forEach((b) => b.click()));
+      await page.waitFor('[data-testid=notification]', { state: 'detached', timeout: 5_000 });
+    };
 
-    // With the panel open: its tabs, its Close and the Notebook's New page, the toasts shown.
+    // With the panel open: its tabs, its Close and the Notebook's New page, then the toasts shown over the rows.
     await openRow(0);
     await page.click('[role=grid] [data-testid=tablerow] >> nth=1 >> [data-testid=document-row-checkbox]');
     await page.waitFor('[data-testid=bulk-action-panel][aria-hidden=false]', { timeout: 5_000 });
     await page.click(`${PANEL} >> role=tab[name="Notebook"]`);
     await page.waitFor(`${PANEL} button:has-text("New page")`, { timeout: 10_000 });
-    await animationsSettled(page);
+    await showToasts();
     expect(await coveredControls(`${PANEL} [role=tabpanel] button, ${PANEL} [role=tab], ${PANEL} [aria-label="Close Info panel"]`)).toEqual([]);
     // New page lies inside the window, so it was among the controls found uncovered.
     expect(await page.evaluate((p) => [...document.querySelectorAll(`${p} [role=tabpanel] button`)].some((b) => b.textContent?.includes('New page') && b.getBoundingClientRect().bottom <= innerHeight), PANEL)).toBe(true);
@@ -258,14 +265,15 @@ describe('the information panel as the user moves on', () => {
     await openEachMenu();
     expect(await scrollingRegions()).toEqual([]);
 
-    // A finished import leaves its list open; its Close is drawn, and nothing lies over it.
+    // A finished import leaves its list open; its Close is drawn, and nothing lies over it when toasts come.
+    await closeToasts();
     await page.click('[role=grid] [data-testid=tablerow] >> nth=1 >> [data-testid=document-row-checkbox]');
     await page.click('role=button[name="Add references"]');
     await page.click('role=menuitem[name="Import library"]');
     await page.chooseFiles('role=menuitem[name="RIS (*.ris)"]', [realWorldPath('ris', 'rispy-example_multiline.ris')]);
     const close = '[data-testid=upload-progress] >> role=button[name="Close"]';
     await page.waitFor(close, { timeout: 30_000 });
-    await animationsSettled(page);
+    await showToasts();
     const drawn = await page.evaluate(() => {
       const button = [...document.querySelectorAll('[data-testid=upload-progress] button[aria-label="Close"]')][0]!;
       const [b, icon] = [button.getBoundingClientRect(), button.querySelector('svg')!.getBoundingClientRect()];
@@ -276,6 +284,6 @@ describe('the information panel as the user moves on', () => {
     expect(await scrollingRegions()).toEqual([]);
     await page.click(close);
     await page.waitFor(close, { state: 'detached', timeout: 5_000 });
-    await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-container=notifications] button[aria-label="Close notification"]').forEach((b) => b.click()));
+    await closeToasts();
   }, 90_000);
 });

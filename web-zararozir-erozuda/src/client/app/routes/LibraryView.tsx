@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
 import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
-import { LeftSidePanel, METADATA_PANEL_WIDTH_PX, SidePanel, TOAST_AREA_LEFT, TOAST_AREA_WIDTH, measures } from '../../ui-kit';
+import { LeftSidePanel, METADATA_PANEL_WIDTH_PX, SidePanel, TOAST_AREA_LEFT, TOAST_AREA_TOP, TOAST_AREA_WIDTH, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
 import { getPagePlatform } from '../../effects/platform';
 import { useSlots } from '../slots';
@@ -54,14 +54,15 @@ const ToolbarRow = styled.div`
   min-height: ${measures(14)};
 `;
 
-/** Toasts are centred over the library frame, so they never cover the sidebars or the open information panel. */
+/** Toasts are shown at the top centre of the library frame, over its table: never over the toolbars, the sidebars or the open information panel. */
 function useToastArea(frame: RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const element = frame.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const root = document.documentElement.style;
     const place = () => {
-      const { left, width } = element.getBoundingClientRect();
+      const { top, left, width } = element.getBoundingClientRect();
+      root.setProperty(TOAST_AREA_TOP, `${top}px`);
       root.setProperty(TOAST_AREA_LEFT, `${left}px`);
       root.setProperty(TOAST_AREA_WIDTH, `${width}px`);
     };
@@ -71,6 +72,7 @@ function useToastArea(frame: RefObject<HTMLDivElement | null>) {
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', place);
+      root.removeProperty(TOAST_AREA_TOP);
       root.removeProperty(TOAST_AREA_LEFT);
       root.removeProperty(TOAST_AREA_WIDTH);
     };

@@ -120,8 +120,7 @@ export const ToastContent = styled.div`
   justify-content: space-between;
   align-items: center;
   gap: ${measures(2)};
-  /* One line of text stays within the title row of the view, above its toolbar. */
-  padding: ${measures(0.5)} ${measures(1)} ${measures(0.5)} ${measures(3)};
+  padding: ${measures(1.5)} ${measures(2)} ${measures(1.5)} ${measures(3)};
   overflow: hidden;
 `;
 
@@ -131,7 +130,7 @@ export const ToastBody = styled.div`
   align-items: center;
   gap: ${measures(3)};
   min-width: 0;
-  padding: ${measures(1)} 0;
+  padding: ${measures(1.5)} 0;
   & > svg {
     flex: none;
   }
@@ -163,7 +162,7 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
   align-self: flex-start;
   display: flex;
   flex-shrink: 0;
-  margin: 0;
+  margin: ${measures(1)};
   padding: ${measures(1.5)};
   border: none;
   border-radius: ${measures(0.5)};
@@ -194,15 +193,17 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
 `;
 
 /** The custom properties the page sets for the area the toasts are centred over (the whole window without them). */
+export const TOAST_AREA_TOP = '--toast-area-top';
 export const TOAST_AREA_LEFT = '--toast-area-left';
 export const TOAST_AREA_WIDTH = '--toast-area-width';
 
-/** At the top centre of the area the page gives (the library views beside the open panels), over the title row,
- * so a toast that stays until closed covers neither the sidebars, the information panel, the toolbars, the
- * bulk action bar with its menus nor a dialog's buttons. The column itself takes no clicks; only the toasts do. */
+/** At the top centre of the area the page gives (the library's table, below its toolbars and beside the open
+ * panels), so a toast that stays until closed covers neither the window's menu bar, the sidebars, the toolbars,
+ * the information panel, the bulk action bar with its menus, the upload list nor a dialog's buttons: only rows,
+ * which scroll out from under it. The column itself takes no clicks; only the toasts do. */
 export const NotificationsWrapper = styled.div`
   position: fixed;
-  top: ${measures(1)};
+  top: calc(var(${TOAST_AREA_TOP}, 0px) + ${measures(1)});
   left: var(${TOAST_AREA_LEFT}, 0px);
   width: var(${TOAST_AREA_WIDTH}, 100vw);
   display: flex;
