@@ -26,7 +26,7 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, TOAST_LAYER, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
@@ -36,7 +36,8 @@ const Place = styled.div<{ $right: number; $bottom: number; $shown: boolean }>`
   position: fixed;
   right: ${(p) => p.$right}px;
   bottom: ${(p) => p.$bottom}px;
-  z-index: 20;
+  /* Toasts share its corner: the list the user is working with is drawn above them. */
+  z-index: ${TOAST_LAYER + 1};
   width: 400px;
   background: ${c['white-00']};
   border-radius: 8px;

@@ -1,10 +1,10 @@
 // The library view: the secondary menu beside the main region, which holds the toolbar and the view's main area.
-import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { REQUEST_REMOVE_LOADING } from '../../../../../src/constants';
 import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
-import { LeftSidePanel, METADATA_PANEL_WIDTH_PX, SidePanel, TOAST_AREA_LEFT, TOAST_AREA_TOP, TOAST_AREA_WIDTH, measures } from '../../ui-kit';
+import { LeftSidePanel, METADATA_PANEL_WIDTH_PX, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';
 import { getPagePlatform } from '../../effects/platform';
 import { useSlots } from '../slots';
@@ -54,42 +54,15 @@ const ToolbarRow = styled.div`
   min-height: ${measures(14)};
 `;
 
-/** Toasts are shown at the top centre of the library frame, over its table: never over the toolbars, the sidebars or the open information panel. */
-function useToastArea(frame: RefObject<HTMLDivElement | null>) {
-  useEffect(() => {
-    const element = frame.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const root = document.documentElement.style;
-    const place = () => {
-      const { top, left, width } = element.getBoundingClientRect();
-      root.setProperty(TOAST_AREA_TOP, `${top}px`);
-      root.setProperty(TOAST_AREA_LEFT, `${left}px`);
-      root.setProperty(TOAST_AREA_WIDTH, `${width}px`);
-    };
-    const observer = new ResizeObserver(place);
-    observer.observe(element);
-    window.addEventListener('resize', place);
-    return () => {
-      observer.disconnect();
-      window.removeEventListener('resize', place);
-      root.removeProperty(TOAST_AREA_TOP);
-      root.removeProperty(TOAST_AREA_LEFT);
-      root.removeProperty(TOAST_AREA_WIDTH);
-    };
-  }, []);
-}
-
 export function LibraryRouterWrapper({ isBulkPanelVisible, children }: { isBulkPanelVisible: boolean; children?: ReactNode }) {
   const [mounted, setMounted] = useState(false);
   const panelOpen = useAppSelector(isMetadataPanelOpen);
-  const frame = useRef<HTMLDivElement | null>(null);
-  useToastArea(frame);
   useEffect(() => {
     const next = requestAnimationFrame(() => setMounted(true));
     return () => cancelAnimationFrame(next);
   }, []);
   return (
-    <Outer ref={frame} $panelOpen={panelOpen} data-library-frame="">
+    <Outer $panelOpen={panelOpen} data-library-frame="">
       <Inner data-testid="library-router-container" $short={isBulkPanelVisible && mounted} $animate={mounted}>
         {children}
       </Inner>

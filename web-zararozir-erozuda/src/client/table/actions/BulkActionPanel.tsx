@@ -32,7 +32,7 @@ import { AiTriggerGroup } from '@client/ui-kit/ai-trigger';
 import type { RootState } from '@client/store';
 
 export const BULK_ACTION_PANEL_HEIGHT = 68;
-/** Set on the library frame: the height the bar takes there. */
+/** Set on the page's root: the height the bar takes. */
 export const BULK_BAR_HEIGHT_VARIABLE = '--bulk-bar-height';
 export const ADD_TO_COLLECTION_MODAL = 'ADD_TO_COLLECTION_MODAL';
 export const ADD_TO_PRIVATE_GROUP_MODAL = 'ADD_TO_PRIVATE_GROUP_MODAL';
@@ -133,16 +133,16 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
     // Hidden from assistive technology while nothing is selected, so out of the Tab order too.
     ref.current?.toggleAttribute('inert', !panelActive);
   }, [panelActive]);
-  // The frame of the views leaves room for the bar at the height it takes.
+  // The frame of the views leaves room for the bar at the height it takes, and the toasts stay above it.
   useEffect(() => {
     const bar = ref.current;
-    const frame = bar?.parentElement?.closest<HTMLElement>('[data-library-frame]');
-    if (!bar || !frame || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => frame.style.setProperty(BULK_BAR_HEIGHT_VARIABLE, `${bar.offsetHeight}px`));
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() => root.setProperty(BULK_BAR_HEIGHT_VARIABLE, `${bar.offsetHeight}px`));
     observer.observe(bar);
     return () => {
       observer.disconnect();
-      frame.style.removeProperty(BULK_BAR_HEIGHT_VARIABLE);
+      root.removeProperty(BULK_BAR_HEIGHT_VARIABLE);
     };
   }, []);
   const onKeyDown = (event: React.KeyboardEvent) => {

@@ -23,7 +23,7 @@ const fadeStyles: Record<string, React.CSSProperties> = {
 const isKeyboardClose = (event: any) =>
   event?.type === 'click' ? !isMouseClick(event) : isEnterKey(event ?? {}) || isSpaceBar(event ?? {}) || isEscKey(event ?? {});
 
-/** The toast column at the window's top centre, the last region of the focus ring. */
+/** The toast column at the window's bottom right, the last region of the focus ring. */
 export function NotificationList() {
   const { toasts: notifications, closeToast, runToastAction } = useToasts();
   const closeButtons = useRef(new Map<string, HTMLElement>());

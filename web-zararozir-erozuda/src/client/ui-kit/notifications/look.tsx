@@ -99,11 +99,8 @@ export function notificationIcons({ type }: { type?: string }) {
   return null;
 }
 
-// Never narrower than a short message needs, nor wider than the area it is centred over: in a narrow area the
-// text wraps rather than reaching over what lies beside it.
 export const Toast = styled.div<{ $type?: string }>`
   width: fit-content;
-  min-width: min(${measures(62)}, calc(100% - ${measures(4)}));
   margin-bottom: ${measures(2)};
   border: 1px solid ${getNotificationColour('border')};
   border-radius: ${measures(1)};
@@ -129,15 +126,11 @@ export const ToastBody = styled.div`
   flex-direction: row;
   align-items: center;
   gap: ${measures(3)};
-  min-width: 0;
   padding: ${measures(1.5)} 0;
-  & > svg {
-    flex: none;
-  }
 `;
 
 export const ToastMessage = styled.div`
-  min-width: 0;
+  min-width: ${measures(40)};
   max-width: ${measures(121.5)};
   overflow-wrap: break-word;
   word-break: break-word;
@@ -192,27 +185,21 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
     }
 `;
 
-/** The custom properties the page sets for the area the toasts are centred over (the whole window without them). */
-export const TOAST_AREA_TOP = '--toast-area-top';
-export const TOAST_AREA_LEFT = '--toast-area-left';
-export const TOAST_AREA_WIDTH = '--toast-area-width';
-
-/** At the top centre of the area the page gives (the library's table, below its toolbars and beside the open
- * panels), so a toast that stays until closed covers neither the window's menu bar, the sidebars, the toolbars,
- * the information panel, the bulk action bar with its menus, the upload list nor a dialog's buttons: only rows,
- * which scroll out from under it. The column itself takes no clicks; only the toasts do. */
+/** Bottom right, above the height of the bulk action bar and of dialog footers, so a toast that stays
+ * until closed covers neither the sidebar, the toolbars nor a dialog's buttons. The column itself takes
+ * no clicks; only the toasts do. */
 export const NotificationsWrapper = styled.div`
   position: fixed;
-  top: calc(var(${TOAST_AREA_TOP}, 0px) + ${measures(1)});
-  left: var(${TOAST_AREA_LEFT}, 0px);
-  width: var(${TOAST_AREA_WIDTH}, 100vw);
+  right: ${measures(4)};
+  /* The page sets the height the bulk action bar takes, which grows where its actions wrap. */
+  bottom: calc(var(--bulk-bar-height, ${measures(17)}) + ${measures(3)});
+  max-width: calc(100vw - ${measures(8)});
   display: flex;
   flex-direction: column;
-  align-items: center;
+  align-items: flex-end;
   z-index: ${TOAST_LAYER};
   pointer-events: none;
   & > * {
     pointer-events: auto;
-    max-width: calc(100% - ${measures(4)});
   }
 `;
