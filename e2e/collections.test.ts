@@ -34,6 +34,8 @@ async function rename(page: TestPage, from: string, to: string) {
   await page.type('input[aria-label="Rename Collection"]', to);
   await page.press('Enter');
   await page.waitFor(collection(to), { timeout: 10_000 });
+  // The row takes the new name at once but keeps its taller field until the write is done: the rows below move up then.
+  await page.waitFor('input[aria-label="Rename Collection"]', { state: 'detached', timeout: 10_000 });
 }
 
 /** Opens the collection and deletes it from its row, as its Delete key offers. */
