@@ -19,6 +19,24 @@ export async function expand(page: TestPage, name: string) {
 const isHighlighted = (page: TestPage, selector: string) =>
   page.evaluate((s) => Boolean(document.querySelector(s)?.closest('[data-drop-target="over"]')), selector);
 
+type DragStart = { onSource: boolean; label: string } | null;
+
+/** Notes where the next drag begins: on the source the test means, or on what else (by its label). */
+const recordDragStart = (page: TestPage, source: string) =>
+  page.evaluate((s) => {
+    const w = window as unknown as { __e2eDragStart: DragStart };
+    w.__e2eDragStart = null;
+    const note = (e: DragEvent) => {
+      const target = e.target as Element;
+      const own = document.querySelector(s);
+      const onSource = Boolean(own && (target.contains(own) || own.contains(target)));
+      const named = target.querySelector('[aria-label]') ?? target.closest('[aria-label]');
+      w.__e2eDragStart = { onSource, label: named?.getAttribute('aria-label') ?? target.tagName };
+    };
+    document.addEventListener('dragstart', note, { capture: true, once: true });
+  }, source);
+const dragStart = (page: TestPage) => page.evaluate(() => (window as unknown as { __e2eDragStart: DragStart }).__e2eDragStart);
+
 /** A drag with the pointer; for a drop the target accepts, the release waits until the target shows it would take it. */
 export async function drag(page: TestPage, from: string, to: string, { accepted }: { accepted: boolean }) {
   // The middle of the part in the window: a table row is wider than the window.
@@ -42,9 +60,17 @@ export async function drag(page: TestPage, from: string, to: string, { accepted 
       await page.mouse.move(a.x, a.y);
     }
     const b = await centre(to);
+    await recordDragStart(page, from);
     await page.mouse.down();
     await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
     await page.mouse.move(b.x, b.y, { steps: 8 });
+    const began = await dragStart(page);
+    if (began && !began.onSource) {
+      // Released where it began, so nothing is moved by a drag the test did not mean.
+      await page.mouse.move(a.x, a.y, { steps: 4 });
+      await page.mouse.up();
+      throw new Error(`The drag meant for ${from} began on ${began.label}: the page moved under the pointer`);
+    }
     if (!accepted) {
       await page.mouse.move(b.x + 1, b.y, { steps: 2 });
       await page.mouse.up();
