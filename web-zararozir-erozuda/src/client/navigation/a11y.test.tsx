@@ -6,9 +6,13 @@ import { SecondaryMenu } from './panel/Collections';
 import { Sidebar } from './sidebar/Sidebar';
 import { renderInLibrary } from './testing';
 
-// Structure only: jsdom draws nothing, so colour contrast is left to the browser tests.
+// Structure only: jsdom draws nothing, so colour contrast is left to the browser tests. Without `inert` in jsdom the
+// menu library adds focus guards of its own, which it leaves out in the browser.
 async function seriousViolations() {
-  const results = await axe.run(document.body, { rules: { 'color-contrast': { enabled: false }, region: { enabled: false } } });
+  const results = await axe.run(
+    { include: [document.body], exclude: ['[data-floating-ui-focus-guard]'] },
+    { rules: { 'color-contrast': { enabled: false }, region: { enabled: false } } },
+  );
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary}`).join(", ")}`);
@@ -41,6 +45,7 @@ describe('accessibility of the navigation', () => {
     await user.keyboard('{ArrowRight}');
     await user.keyboard('{F2}');
     await user.click(within(within(tree).getByRole('treeitem', { name: 'Genetics' })).getByRole('button', { name: 'More actions' }));
+    expect(await screen.findByRole('menu')).toBeVisible();
     expect(await seriousViolations()).toEqual([]);
   });
 });

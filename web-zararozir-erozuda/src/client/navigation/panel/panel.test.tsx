@@ -74,12 +74,14 @@ describe('Collections panel', () => {
     expect(history.location.pathname).toBe('/library/collections/zoo/all-references/');
   });
 
-  it('F2 renames in place; a duplicate name shows its text and saves nothing', async () => {
+  it('F2 renames in place; a duplicate name shows its text and saves nothing; every row stays the same element throughout', async () => {
     const user = userEvent.setup();
     const { store } = await renderPanel();
-    act(() => row('Zoology').focus());
+    const [biology, zoology] = [row('Biology'), row('Zoology')];
+    act(() => zoology.focus());
     await user.keyboard('{F2}');
     const field = await screen.findByRole('textbox', { name: 'Rename Collection' });
+    expect(row('Biology')).toBe(biology);
     await user.clear(field);
     await user.type(field, 'Biology{Enter}');
     expect(screen.getByText(COLLECTION_NAME_UNIQUE_ERROR)).toBeInTheDocument();
@@ -87,6 +89,7 @@ describe('Collections panel', () => {
     await user.type(field, 'Animals{Enter}');
     await vi.waitFor(() => expect(userNames(store)).toContainEqual(['Animals', null]));
     await vi.waitFor(() => expect(row('Animals')).toHaveFocus());
+    expect([row('Biology'), row('Animals')]).toEqual([biology, zoology]);
   });
 
   it('Mod+Shift+N opens a sub-collection input under the row; an empty name shows its text; a new one is created, shown and announced', async () => {

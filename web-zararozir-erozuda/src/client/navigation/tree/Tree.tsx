@@ -447,20 +447,14 @@ function TreeNode({ node, depth, index, siblings, isFirst, tree, ops }: TreeNode
     </Row>
   );
 
-  let content: ReactNode = rowContent;
-  if (context.draggable) {
-    content = (
-      <DropTargetWrapper targetData={node} dropHandler={tree.dropHandler} canDropHandler={tree.canDropHandler}>
-        <DragSourceWrapper targetData={node}>{rowContent}</DragSourceWrapper>
-      </DropTargetWrapper>
-    );
-  } else if (context.droppable) {
-    content = (
-      <DropTargetWrapper targetData={node} dropHandler={tree.dropHandler} canDropHandler={tree.canDropHandler}>
+  // The wrappers stay while dragging is turned off and on (a rename pauses it), so the row stays the same element.
+  const content = (
+    <DropTargetWrapper targetData={node} dropHandler={tree.dropHandler} canDropHandler={tree.canDropHandler} enabled={Boolean(context.droppable || context.draggable)}>
+      <DragSourceWrapper targetData={node} enabled={context.draggable === true}>
         {rowContent}
-      </DropTargetWrapper>
-    );
-  }
+      </DragSourceWrapper>
+    </DropTargetWrapper>
+  );
 
   const ownMenu = tree.showContextMenu?.(node.id) === true && !renaming && tree.renderContextMenu;
   return (

@@ -30,10 +30,12 @@ export type DropTargetWrapperProps<T> = {
   targetData: T;
   dropHandler?: (item: any, target: T) => unknown;
   canDropHandler?: (target: T, item: any) => boolean;
+  /** Off, the wrapper stays in place but takes no drops. */
+  enabled?: boolean;
 };
 
 /** Accepts references, collections and files; highlights while an item it would take is over it. */
-export function DropTargetWrapper<T>({ children, targetData, dropHandler, canDropHandler = () => false }: DropTargetWrapperProps<T>) {
+export function DropTargetWrapper<T>({ children, targetData, dropHandler, canDropHandler = () => false, enabled = true }: DropTargetWrapperProps<T>) {
   const [{ over }, drop] = useDrop(
     () => ({
       accept: ACCEPTED_DRAG_KINDS,
@@ -48,14 +50,14 @@ export function DropTargetWrapper<T>({ children, targetData, dropHandler, canDro
     [targetData, dropHandler, canDropHandler],
   );
   return (
-    <Highlight ref={drop as any} $over={over} data-drop-target={over ? 'over' : undefined}>
+    <Highlight ref={enabled ? (drop as any) : undefined} $over={over} data-drop-target={over ? 'over' : undefined}>
       {children}
     </Highlight>
   );
 }
 
-/** A collection row as a drag source; only the custom preview shows while it is dragged. */
-export function DragSourceWrapper<T>({ children, targetData }: { children?: ReactNode; targetData: T }) {
+/** A collection row as a drag source; only the custom preview shows while it is dragged. Off, it stays in place but does not drag. */
+export function DragSourceWrapper<T>({ children, targetData, enabled = true }: { children?: ReactNode; targetData: T; enabled?: boolean }) {
   const [{ dragging }, drag, preview] = useDrag(
     () => ({ type: ItemTypes.COLLECTION, item: { collection: targetData }, collect: (monitor) => ({ dragging: monitor.isDragging() }) }),
     [targetData],
@@ -64,7 +66,7 @@ export function DragSourceWrapper<T>({ children, targetData }: { children?: Reac
     preview(getEmptyImage(), { captureDraggingState: true });
   }, [preview]);
   return (
-    <Highlight ref={drag as any} $over={false} $dragging={dragging}>
+    <Highlight ref={enabled ? (drag as any) : undefined} $over={false} $dragging={dragging}>
       {children}
     </Highlight>
   );
