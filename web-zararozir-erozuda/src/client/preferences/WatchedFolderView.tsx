@@ -9,7 +9,7 @@ import {
   ButtonSecondary,
   colours as c,
   Dropdown,
-  DropdownDivider,
+  DropdownElementWithTopDivider,
   DropdownList,
   DropdownListItem,
   DropdownToggle,
@@ -125,15 +125,18 @@ export function WatchedFolderMenu({ hasError, keydownHandler }: { hasError: bool
         </KebabBox>
       </DropdownToggle>
       <MenuList aria-label="Watched folder menu">
-        {entries.flatMap((entry, index) => [
-          ...(index === 1 ? [<DropdownDivider key="divider" />] : []),
-          <DropdownListItem key={entry.label} aria-label={entry.label} onClick={entry.run} onKeyDown={entry.run}>
-            <span>
-              {entry.label}
-              {entry.note ? <Note>{entry.note}</Note> : null}
-            </span>
-          </DropdownListItem>,
-        ])}
+        {entries.map((entry, index) => {
+          // The divider is drawn with the second entry, so the arrows move between the entries only.
+          const Entry = index === 1 ? DropdownElementWithTopDivider : DropdownListItem;
+          return (
+            <Entry key={entry.label} aria-label={entry.label} onClick={entry.run}>
+              <span>
+                {entry.label}
+                {entry.note ? <Note>{entry.note}</Note> : null}
+              </span>
+            </Entry>
+          );
+        })}
       </MenuList>
     </Dropdown>
   );

@@ -45,4 +45,33 @@ describe('the watched-folder view', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Change folder...' }));
     expect(details).toEqual(['kx:method:chose_folder', 'kx:method:change_folder']);
   });
+
+  it('its menu by keyboard: the arrows move between the entries and run nothing, Escape closes it, Enter runs the focused entry once', async () => {
+    const user = userEvent.setup();
+    const view = await renderInLibrary(<WatchedFolderView keydownHandler={() => undefined} />);
+    act(() => void view.store.dispatch(selectWatchedFolder({ filePaths: ['/home/ada/papers'] })));
+    const toggle = screen.getByRole('button', { name: 'Watched folder menu' });
+    const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => toggle.focus());
+    await user.keyboard('{Enter}');
+    expect(screen.getByLabelText('Re-import all files from folder')).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(screen.getByLabelText('Remove watched folder')).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(screen.getByLabelText('Re-import all files from folder')).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
+    expect(screen.getByLabelText('Remove watched folder')).toHaveFocus();
+    await user.keyboard('{Escape}');
+    await flush();
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(toggle).toHaveFocus();
+    expect(sent()).toEqual([]);
+
+    await user.keyboard('{Enter}');
+    await user.keyboard('{ArrowDown}');
+    await user.keyboard('{Enter}');
+    await flush();
+    expect(sent()).toEqual(['REMOVE_WATCHED_FOLDER']);
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  });
 });

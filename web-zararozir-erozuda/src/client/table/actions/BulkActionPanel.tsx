@@ -179,7 +179,7 @@ function PanelDropdown({ label, trigger, entries, toggleContent, onKeyDown, open
       </DropdownToggle>
       <DropdownListWithArrowUp>
         {entries.map((entry, index) => (
-          <DropdownListItem key={index} aria-label={entry.ariaLabel} disabled={entry.disabled} onClick={entry.run} onKeyDown={entry.run}>
+          <DropdownListItem key={index} aria-label={entry.ariaLabel} disabled={entry.disabled} onClick={entry.run}>
             {entry.label}
           </DropdownListItem>
         ))}

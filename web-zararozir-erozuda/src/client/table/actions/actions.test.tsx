@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FocusId, setTabToHandler } from '@client/ui-kit';
 import { Provider } from 'react-redux';
 import { push } from 'redux-first-history';
 import { combineEpics } from 'redux-observable';
@@ -44,6 +46,8 @@ async function mount(ui: React.ReactNode, route = '/library/all-references') {
   const select = (ids: string[]) => act(() => void store.dispatch(setDocumentSelection(ids, true)));
   return { store, actions, copies, copied, typed, select };
 }
+
+type Mounted = Awaited<ReturnType<typeof mount>>;
 
 const openMenu = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
@@ -125,6 +129,34 @@ describe('the bulk action panel', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // By keyboard alone: Escape and the arrows choose nothing; Enter chooses the focused entry, once.
+  it.each([
+    ['Copy as', (made: Mounted) => made.copies.map((copy) => copy.format), ['latex']],
+    ['Export', (made: Mounted) => made.typed('EXPORT_REFERENCES').map((action) => action.payload.type), ['endnote']],
+  ])('%s: Escape closes the list and runs nothing, Enter on the second entry runs it once', async (name, ran, second) => {
+    const user = userEvent.setup();
+    const made = await mount(<BulkActionPanel />);
+    // The table is not drawn here: its region takes the focus back that an earlier case's action asked for, as
+    // the table would, rather than the ring handing it on to the panel's first dropdown.
+    setTabToHandler(FocusId.ReferencesTable, () => true);
+    onTestFinished(() => setTabToHandler(FocusId.ReferencesTable));
+    made.select(['r2']);
+    const toggle = screen.getByRole('button', { name });
+    act(() => toggle.focus());
+    await user.keyboard('{Enter}');
+    await user.keyboard('{ArrowDown}');
+    await user.keyboard('{Escape}');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(ran(made)).toEqual([]);
+    await user.keyboard('{Enter}');
+    await user.keyboard('{ArrowDown}');
+    await user.keyboard('{Enter}');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(ran(made)).toEqual(second);
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
   });
 
   it('Remove from Collection is offered only in a collection of the user', async () => {

@@ -81,8 +81,15 @@ export function getItemProps(focusIndex: number, setFocusIndex: (i: number) => v
     focused: index === focusIndex,
     tabIndex: tabbable && (index === 0 || allowTabbingInsideList) ? 0 : -1,
     onClick: (e: any) => onClick?.(e),
+    // Enter and Space choose an item with a click handler, once: its own key handler does not get them,
+    // and the default is prevented so a button item is not clicked a second time. Every other key (the
+    // arrows, Escape) only reaches the item's own key handler; an item without a click handler acts there.
     onKeyDown: (e: any) => {
-      if (isExecuteKey(e)) onClick?.(e);
+      if (onClick && isExecuteKey(e)) {
+        e.preventDefault();
+        onClick(e);
+        return;
+      }
       onKeyDown?.(e);
     },
     onFocus: (e: any) => {

@@ -43,11 +43,11 @@ describe('getNextIndex', () => {
   });
 });
 
-function Fixture({ count = 3, onKeyDown, onItemClick, role, direction, tabbable, disabledIndex }: any) {
+function Fixture({ count = 3, onKeyDown, onItemClick, onItemKeyDown, itemAs, role, direction, tabbable, disabledIndex }: any) {
   return (
     <List onKeyDown={onKeyDown} role={role} direction={direction} tabbable={tabbable}>
       {Array.from({ length: count }, (_, i) => (
-        <ListItem key={i} onClick={onItemClick} disabled={i === disabledIndex}>
+        <ListItem key={i} as={itemAs} onClick={onItemClick} onKeyDown={onItemKeyDown} disabled={i === disabledIndex}>
           item {i}
         </ListItem>
       ))}
@@ -92,14 +92,42 @@ describe('List', () => {
     expect(screen.getAllByRole('listitem').map((el) => el.tabIndex)).toEqual([-1, -1, -1]);
   });
 
-  it.each([['{Enter}'], [' ']])('%s on an item calls its click handler once with the key event, then its key handler', async (key) => {
+  // A menu entry is given the same action as its click and its key handler: it must run once, on Enter or Space only.
+  it.each([
+    ['{Enter}', 'li'],
+    [' ', 'li'],
+    ['{Enter}', 'button'],
+    [' ', 'button'],
+  ])('%s on an item drawn as %s runs its click handler once with the key event, and not its key handler', async (key, itemAs) => {
     const user = userEvent.setup();
     const click = vi.fn();
-    render(<Fixture onItemClick={click} />);
+    const keys = vi.fn();
+    render(<Fixture onItemClick={click} onItemKeyDown={keys} itemAs={itemAs} />);
     act(() => screen.getAllByRole('listitem')[0].focus());
     await user.keyboard(key);
     expect(click).toHaveBeenCalledTimes(1);
     expect(click.mock.calls[0][0].type).toBe('keydown');
+    expect(keys).not.toHaveBeenCalled();
+  });
+
+  it.each([['{Escape}'], ['{ArrowDown}'], ['a']])('%s on an item runs no click and reaches its own key handler', async (key) => {
+    const user = userEvent.setup();
+    const click = vi.fn();
+    const keys = vi.fn();
+    render(<Fixture onItemClick={click} onItemKeyDown={keys} />);
+    act(() => screen.getAllByRole('listitem')[0].focus());
+    await user.keyboard(key);
+    expect(click).not.toHaveBeenCalled();
+    expect(keys).toHaveBeenCalledTimes(1);
+  });
+
+  it('an item without a click handler gets Enter in its own key handler', async () => {
+    const user = userEvent.setup();
+    const keys = vi.fn();
+    render(<Fixture onItemKeyDown={keys} />);
+    act(() => screen.getAllByRole('listitem')[0].focus());
+    await user.keyboard('{Enter}');
+    expect(keys.mock.calls.map(([e]) => e.key)).toEqual(['Enter']);
   });
 
   it('gives menu items the role menuitem, and disabled items no focus or click', async () => {
