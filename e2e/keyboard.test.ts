@@ -3,8 +3,9 @@
 // sidebar answer Home, End and Left, nothing hidden from assistive technology takes the focus, and
 // a reduced-motion request stills the transitions.
 import type { TestPage } from '@platform/shell/testing';
-import { expectNoSeriousAxeViolations } from './axe';
+import { chooseTheme, expectNoSeriousAxeViolations } from './axe';
 import { appSuite, changeStreamCaughtUp, launchApp, signInAsDemo, waitForRows } from './harness';
+import { shoot, weakRingPlaces } from './pixels';
 
 /** What has the focus: its accessible label, else its text, with its role. */
 const focused = (page: TestPage) =>
@@ -338,4 +339,82 @@ describe('the library page by keyboard alone', () => {
     }
     await page.waitFor('[data-testid=notification] >> text=/You are currently offline/', { state: 'detached', timeout: 30_000 });
   }, 90_000);
+
+  /** Where the focus ring of what `focus` focuses is too faint or too thin, on the box of `selector` (page pixels). */
+  const weakRing = async (selector: string, focus: () => Promise<unknown>) => {
+    await page.mouse.move(1, 1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await settled(page);
+    const before = await shoot(page);
+    await focus();
+    await settled(page);
+    const after = await shoot(page);
+    // The box in screenshot pixels: the page's own zoom is in the element's box already.
+    const { box, scale } = await page.evaluate((wanted) => {
+      const element = document.querySelector<HTMLElement>(wanted)!;
+      const rect = element.getBoundingClientRect();
+      const ratio = window.devicePixelRatio;
+      return { box: { x: rect.left * ratio, y: rect.top * ratio, width: rect.width * ratio, height: rect.height * ratio }, scale: (rect.width * ratio) / element.offsetWidth };
+    }, selector);
+    return weakRingPlaces(before, after, box, { thickness: Math.round(2 * scale), reach: Math.round(4 * scale), corner: Math.round(8 * scale) });
+  };
+
+  it("the search bar's field, reached by Tab, draws a ring that stands out 3:1 all round, in both themes and at 200% zoom", async () => {
+    const field = 'form[role=search]';
+    const focusField = () => tabFromStart(page, /^input: |^textbox: |Search/);
+    try {
+      for (const theme of ['Default', 'Dark'] as const) {
+        await chooseTheme(page, theme);
+        expect(await weakRing(field, focusField), `the ring in the ${theme} theme`).toEqual([]);
+      }
+      await chooseTheme(page, 'Default');
+      const size = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+      await page.setViewportSize({ width: size.width * 2, height: size.height * 2 });
+      await page.evaluate(() => void (document.documentElement.style.zoom = '2'));
+      try {
+        expect(await weakRing(field, focusField), 'the ring at 200% zoom').toEqual([]);
+      } finally {
+        await page.evaluate(() => void (document.documentElement.style.zoom = ''));
+        await page.setViewportSize(size);
+      }
+    } finally {
+      await chooseTheme(page, 'Default');
+    }
+  }, 90_000);
+
+  it('a focused document viewer draws a ring that stands out 3:1 on its inner edge; Ctrl+W in the Find field closes the tab', async () => {
+    const { documentId } = suite.service.db
+      .prepare(`SELECT f.document_id AS documentId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
+      .get() as { documentId: string };
+    await page.evaluate((id) => void (location.hash = `#/reader/${id}`), documentId);
+    await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
+    expect(await weakRing('#reader-container', () => tabFromStart(page, /^main: Document viewer$/))).toEqual([]);
+
+    const tabs = () => page.evaluate(() => document.querySelectorAll('[role=tablist] [role=tab]').length);
+    const open = await tabs();
+    await page.press('Control+f');
+    await page.waitFor('role=textbox[name="Find in this PDF..."]');
+    await page.press('Control+w');
+    await expect.poll(tabs, { timeout: 5_000 }).toBe(open - 1);
+    await page.waitFor('role=textbox[name="Find in this PDF..."]', { state: 'detached', timeout: 5_000 });
+  }, 60_000);
+
+  it('in Manage columns, Tab reaches a selected column and its Move up and Move down buttons; after the arrows, the column they reached', async () => {
+    await openManageColumns(page);
+    await settled(page);
+    const passed = await pressUntil(page, /^li: Selected column \d+, /);
+    const column = passed.at(-1)!.replace(/^li: Selected column \d+, /, '');
+    await page.press('Tab');
+    expect(await focused(page)).toMatch(new RegExp(`^button: Move ${column} (up|down)$`));
+    await page.press('Shift+Tab');
+    await page.press('ArrowDown');
+    const next = (await focused(page)).replace(/^li: Selected column \d+, /, '');
+    expect(next).not.toBe(column);
+    await page.press('Tab');
+    expect(await focused(page)).toBe(`button: Move ${next} up`);
+    await page.press('Tab');
+    expect(await focused(page)).toBe(`button: Move ${next} down`);
+    await page.press('Escape');
+    await page.waitFor('role=dialog[name="Manage columns"]', { state: 'detached', timeout: 5_000 });
+  }, 60_000);
 });

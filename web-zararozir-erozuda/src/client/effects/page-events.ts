@@ -223,6 +223,12 @@ export const openFindInPdfShortcutFilter = (p: KeyPayload) => !p.isModalOpen && 
 export const openFindInPdfAndForwardFindShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isReader && isModKey(p) && key(p, 'G') && !p.shiftKey;
 export const openFindInPdfAndBackwardsFindShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isReader && isModKey(p) && key(p, 'G') && Boolean(p.shiftKey);
 
+/** Whether a key is one of the reader's tab shortcuts (close, next, previous, by number), which work wherever the focus is in the reader. */
+export const isReaderTabShortcut = (event: KeyEventLike): boolean => {
+  const payload = { ...event, isModalOpen: false, isDesktop: true, isReader: true };
+  return [closeShortcutFilter, nextTabShortcutFilter, prevTabShortcutFilter, directTabKeyboardShortcutFilter].some((test) => test(payload));
+};
+
 const keepFromWindow = [
   zoomInKeyboardShortcutFilter,
   zoomOutKeyboardShortcutFilter,

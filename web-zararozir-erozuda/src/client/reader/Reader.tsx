@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
-import { FocusId, LoadingSpinner, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, screenHeight, setTabToHandler } from '../ui-kit';
+import { FocusId, LoadingSpinner, focusRingInside, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, screenHeight, setTabToHandler } from '../ui-kit';
 import { LOADING_DONE, loadFailure$, loadingProgress$, sumProgress } from './progress';
 import { tipsList } from './tips';
 import { HighlightContextMenu } from './context-menu/ContextMenus';
@@ -82,16 +82,6 @@ function useHasTextLayer(ready: boolean): boolean {
   return hasText;
 }
 
-const Outer = styled.div<{ $height: string; $width: string }>`
-  position: relative;
-  height: ${(p) => p.$height};
-  width: ${(p) => p.$width};
-  overflow: hidden;
-  background: ${onLayout(c['white-00'])};
-  &[hidden] {
-    display: none;
-  }
-`;
 // The component draws into two plain division elements, so the landmark is given by role.
 const ScrollContainer = styled.div<{ $shown: boolean; $covered: boolean }>`
   position: absolute;
@@ -111,6 +101,24 @@ const ScrollContainer = styled.div<{ $shown: boolean; $covered: boolean }>`
   /* The page itself is not selectable, the PDF's text is: selections become highlights. */
   .textLayer {
     user-select: text;
+  }
+  &:focus-visible {
+    outline: none;
+  }
+`;
+const Outer = styled.div<{ $height: string; $width: string }>`
+  position: relative;
+  height: ${(p) => p.$height};
+  width: ${(p) => p.$width};
+  overflow: hidden;
+  background: ${onLayout(c['white-00'])};
+  &[hidden] {
+    display: none;
+  }
+  /* The viewer fills the frame, so its focus ring is drawn over its inner edge, above the pages. */
+  &:has(> ${ScrollContainer}:focus-visible)::after {
+    ${focusRingInside};
+    z-index: 3;
   }
 `;
 const ProgressLayer = styled.div`

@@ -43,4 +43,20 @@ describe('the find popup', () => {
     expect(outside).not.toHaveBeenCalled();
     window.removeEventListener('keydown', outside);
   });
+
+  it.each([
+    ['{Control>}w{/Control}', 'w'],
+    ['{Control>}{Tab}{/Control}', 'Tab'],
+    ['{Control>}{Shift>}{Tab}{/Shift}{/Control}', 'Tab'],
+    ['{Control>}2{/Control}', '2'],
+  ])('%s, a tab shortcut, goes on from the box to the window', async (keys, key) => {
+    renderPopup({ searchTerm: null });
+    const outside = vi.fn();
+    window.addEventListener('keydown', outside);
+    const box = screen.getByRole('textbox', { name: 'Find in this PDF...' });
+    box.focus();
+    await userEvent.keyboard(keys);
+    window.removeEventListener('keydown', outside);
+    expect(outside.mock.calls.map(([event]) => event.key)).toContain(key);
+  });
 });

@@ -6,6 +6,7 @@ import { colours, themed } from '../../ui-kit';
 import { SEARCH_STATUS_DONE, SEARCH_STATUS_IDLE, SEARCH_STATUS_IN_PROGRESS, searchPdf, searchPdfClearResults, searchPdfNextResult, searchPdfPrevResult } from '../../store/reader-view/reader-view';
 import { searchCounterText } from './find';
 import { getViewerContainerElement } from '../viewer';
+import { isReaderTabShortcut } from '../../effects/page-events';
 import type { RootState } from '@client/store';
 
 const Popup = styled.div`
@@ -55,9 +56,9 @@ export function SearchPdfInput({ text, setText, box }: { text: string; setText: 
   const prev = () => searchResultsCount > 0 && dispatch(searchPdfPrevResult());
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    // Escape is the popup's to close it.
-    if (event.key === 'Escape') return;
-    // Keys typed into the box never reach the reader's shortcuts.
+    // Escape is the popup's to close it, and the tab shortcuts are the window's (Ctrl+W closes the tab here too).
+    if (event.key === 'Escape' || isReaderTabShortcut(event)) return;
+    // Other keys typed into the box never reach the reader's shortcuts.
     event.stopPropagation();
     if (event.key === 'Enter' && text) {
       event.preventDefault();

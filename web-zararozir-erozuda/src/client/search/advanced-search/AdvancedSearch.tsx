@@ -17,7 +17,7 @@ import {
   setSearchQuery,
   type SearchFilter,
 } from '../../store';
-import { IconClose, IconSearch, colours, themed } from '../../ui-kit';
+import { IconClose, IconSearch, colours, focusRingOutside, themed } from '../../ui-kit';
 import { IndexingWarning, SearchStatusMessage, SquareButton, bareInput, useControlFShortcut, useSearchStatus } from '../toolbar/shared';
 import { AdvancedSearchDropdown, type AssistantState } from './AdvancedSearchDropdown';
 import {
@@ -71,6 +71,7 @@ const Form = styled.form`
   &:focus-within {
     background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
     border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+    ${focusRingOutside};
   }
 `;
 

@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
 import { clearSearch, getSearchValue, isSearchIndexing, setSearchQuery, startSearchInput } from '../../store';
-import { FocusId, IconClose, IconSearch, KEYBOARD, KEYBOARD_SHORTCUT, MOUSE, colours, handleTabFrom, setTabToHandler, themed } from '../../ui-kit';
+import { FocusId, IconClose, IconSearch, KEYBOARD, KEYBOARD_SHORTCUT, MOUSE, colours, focusRingOutside, handleTabFrom, setTabToHandler, themed } from '../../ui-kit';
 import { IndexingWarning, SearchStatusMessage, bareInput, useControlFShortcut, useSearchStatus } from './shared';
 
 const ghost = `
@@ -53,6 +53,7 @@ const Field = styled.div<{ $expanded: boolean }>`
     opacity 100ms ease-out;
   &:focus-within {
     border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+    ${focusRingOutside};
   }
   input {
     ${bareInput}

@@ -1,2 +1,3 @@
 export * from './focus-ring';
 export * from './focus-return';
+export * from './focus-indicator';

@@ -97,10 +97,12 @@ type Direction = 'up' | 'down';
 /**
  * One chosen column. A reorderable one is dragged and dropped on another, or moved by its buttons; Arrow Right
  * enters the buttons at "up" and Arrow Left at "down" (or at the only one enabled), arrows up and down leave them.
+ * The entry that is the list's Tab stop has its enabled buttons in the Tab order after it.
  */
-function ColumnsConfiguratorSelectedColumn({ column, index, movable, upDisabled, downDisabled, message, onMove, onDrop, onFocusEntry, onEnterButtons }: {
+function ColumnsConfiguratorSelectedColumn({ column, index, tabStop, movable, upDisabled, downDisabled, message, onMove, onDrop, onFocusEntry, onEnterButtons }: {
   column: ReferenceTableColumn;
   index: number;
+  tabStop: boolean;
   movable: boolean;
   upDisabled: boolean;
   downDisabled: boolean;
@@ -162,7 +164,7 @@ function ColumnsConfiguratorSelectedColumn({ column, index, movable, upDisabled,
       type="button"
       ref={buttons[direction]}
       id={`move-${column.id}-${direction}`}
-      tabIndex={-1}
+      tabIndex={tabStop ? 0 : -1}
       aria-label={`Move ${title} ${direction}`}
       disabled={!enabled(direction)}
       onClick={() => onMove(direction)}
@@ -174,7 +176,7 @@ function ColumnsConfiguratorSelectedColumn({ column, index, movable, upDisabled,
     <Entry
       ref={entry}
       aria-label={`Selected column ${index + 1}, ${title}`}
-      tabIndex={index === 0 ? 0 : -1}
+      tabIndex={tabStop ? 0 : -1}
       data-selected-column={column.id}
       $movable={movable}
       $dragging={isDragging}
@@ -210,6 +212,10 @@ export function ColumnsConfiguratorSelectedColumns({ columns, selectedColumns, u
   const moveFocus = useRef<{ id: string; direction: Direction } | null>(null);
   const reorderable = columns.filter((c) => !hasFixedPosition(c));
   const canReorder = reorderable.length >= 2;
+  // The list is one Tab stop: the entry focused last, at first the first one that can be moved (a fixed column
+  // offers nothing to do), so Tab alone reaches a column and its move buttons.
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const tabStopId = columns.some((c) => c.id === focusedId) ? focusedId : ((canReorder ? reorderable[0] : columns[0])?.id ?? null);
   const move = (column: ReferenceTableColumn, direction: Direction) => {
     const index = reorderable.indexOf(column);
     const other = reorderable[direction === 'up' ? index - 1 : index + 1];
@@ -240,13 +246,17 @@ export function ColumnsConfiguratorSelectedColumns({ columns, selectedColumns, u
               key={column.id}
               column={column}
               index={index}
+              tabStop={column.id === tabStopId}
               movable={canReorder && !hasFixedPosition(column)}
               upDisabled={position === 0}
               downDisabled={index === columns.length - 1}
               message={moved?.id === column.id ? moved.text : ''}
               onMove={(direction) => move(column, direction)}
               onDrop={dropOn}
-              onFocusEntry={() => setMoved((current) => (current && current.id !== column.id ? null : current))}
+              onFocusEntry={() => {
+                setFocusedId(column.id);
+                setMoved((current) => (current && current.id !== column.id ? null : current));
+              }}
               onEnterButtons={() => setMoved((current) => (current?.id === column.id ? null : current))}
             />
           );

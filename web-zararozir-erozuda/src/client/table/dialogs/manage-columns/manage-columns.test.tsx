@@ -173,6 +173,19 @@ describe('Manage columns keyboard', () => {
     expect(status()).toHaveTextContent('');
   });
 
+  it('the list is one Tab stop, at first the first movable column, and the Tab order goes on into its enabled move buttons; the stop follows the focus', async () => {
+    const { dialog } = await mount(CHOICE);
+    const stops = () =>
+      [...within(dialog).getByRole('list', { name: 'Selected columns' }).querySelectorAll<HTMLElement>('li, button')]
+        .filter((element) => element.tabIndex === 0 && !(element as HTMLButtonElement).disabled)
+        .map((element) => element.getAttribute('aria-label'));
+    expect(stops()).toEqual(['Selected column 2, Authors', 'Move Authors down']);
+    act(() => entry(dialog, 'Title').focus());
+    expect(stops()).toEqual(['Selected column 3, Title', 'Move Title up', 'Move Title down']);
+    act(() => entry(dialog, 'Favorite').focus());
+    expect(stops()).toEqual(['Selected column 1, Favorite']);
+  });
+
   it('with one movable column there are no move buttons', async () => {
     const { dialog } = await mount(['favorite', 'title']);
     expect(within(dialog).queryAllByRole('button', { name: /^Move / })).toEqual([]);
