@@ -38,6 +38,7 @@ import {
   colours as c,
   isExecuteKey,
   measures,
+  onLayout,
   useKeyboardTrap,
   useListKeys,
   type ListKeys,
@@ -70,8 +71,8 @@ const Footer = styled.div`
   position: sticky;
   bottom: 0;
   padding: ${measures(3)} ${measures(6)};
-  background: ${c['white-00']};
-  border-top: 1px solid ${c['grey-20']};
+  background: ${onLayout(c['white-00'])};
+  border-top: 1px solid ${onLayout(c['grey-20'])};
 `;
 
 export function NewNoteButton() {
@@ -171,7 +172,7 @@ const Card = styled.div`
   position: relative;
   margin: ${measures(2)} ${measures(6)};
   padding: ${measures(3)} ${measures(4)};
-  border: 1px solid ${c['grey-20']};
+  border: 1px solid ${onLayout(c['grey-20'])};
   border-radius: 4px;
   cursor: pointer;
   &:hover,
@@ -189,7 +190,7 @@ const OpenButton = styled.button`
   all: unset;
   cursor: pointer;
   &:focus-visible {
-    outline: 2px solid ${c['azureblue-00']};
+    outline: 2px solid ${onLayout(c['azureblue-00'])};
     outline-offset: 2px;
   }
 `;

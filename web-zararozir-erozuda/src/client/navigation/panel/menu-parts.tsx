@@ -1,7 +1,7 @@
 // Building blocks of the navigation's menus.
 import { forwardRef, type ReactNode } from 'react';
 import styled from 'styled-components';
-import { ACTION_MENU, colours as c, FloatingMenuDivider, FloatingMenuItem, isMouseClick, KEYBOARD, measures, MOUSE, type FloatingMenuItemProps } from '@client/ui-kit';
+import { ACTION_MENU, colours as c, onLayout, FloatingMenuDivider, FloatingMenuItem, isMouseClick, KEYBOARD, measures, MOUSE, type FloatingMenuItemProps } from '@client/ui-kit';
 
 /** How an entry was chosen: from a menu of a node, else by pointer or keyboard. */
 export const getMethod = (event: { detail?: number } | undefined, activeId?: string | null) =>
@@ -14,9 +14,9 @@ export const ContextMenuList = styled.div`
 type EntryLook = { $dangerous?: boolean };
 const Entry = styled(FloatingMenuItem)<EntryLook>`
   min-width: ${measures(53)};
-  color: ${(p) => (p.$dangerous ? c['tavinterred-dark20'] : c['grey-90'])};
+  color: ${(p) => onLayout(p.$dangerous ? c['tavinterred-dark20'] : c['grey-90'])(p)};
   &[aria-disabled='true'] {
-    color: ${c['grey-50']};
+    color: ${onLayout(c['grey-50'])};
   }
 `;
 
@@ -56,6 +56,6 @@ const TitleElement = styled.li`
   font-size: 11px;
   font-weight: bold;
   text-transform: uppercase;
-  color: ${c['grey-60']};
+  color: ${onLayout(c['grey-60'])};
 `;
 export const ContextMenuTitle = ({ children }: { children?: ReactNode }) => <TitleElement role="presentation">{children}</TitleElement>;

@@ -18,6 +18,10 @@ const Popup = styled.div`
   border-radius: 4px;
   background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
   color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  input {
+    background: transparent;
+    color: inherit;
+  }
 `;
 const Counter = styled.span`
   min-width: 64px;

@@ -14,7 +14,7 @@ import { isPrivateGroupCollectionPath, isPrivateGroupPath, isUserCollectionPath 
 import { getOnlineStatus, selectIsCompareExperimentsEnabled } from '@client/store/sync';
 import { selectSelectedDocumentsTotal } from '@client/store/views';
 import { getDocumentById, selectPathname } from '@client/store/views/base';
-import { colours } from '@client/ui-kit/tokens';
+import { colours, onLayout } from '@client/ui-kit/tokens';
 import { useFocusReturn } from '@client/ui-kit/focus';
 import { useListKeys } from '@client/ui-kit/lists';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
@@ -27,8 +27,8 @@ const Container = styled.div`
   position: fixed;
   z-index: 999;
   min-width: ${CONTEXT_MENU_WIDTH}px;
-  background: ${colours['white-00']};
-  border: 1px solid ${colours['grey-30']};
+  background: ${onLayout(colours['white-00'])};
+  border: 1px solid ${onLayout(colours['grey-30'])};
   box-shadow: 0 4px 12px rgba(0, 0, 0, 0.15);
   padding: 4px 0;
   outline: none;
@@ -36,19 +36,19 @@ const Container = styled.div`
 const ContextMenuListItem = styled.div<{ $disabled?: boolean }>`
   min-width: 212px;
   padding: 12px 16px;
-  color: ${({ $disabled }) => colours[$disabled ? 'grey-60' : 'grey-80']};
+  color: ${(p) => onLayout(colours[p.$disabled ? 'grey-60' : 'grey-80'])(p)};
   cursor: ${({ $disabled }) => ($disabled ? 'default' : 'pointer')};
   font-size: 14px;
   &:hover,
   &:focus {
-    color: ${colours['azureblue-dark30']};
+    color: ${onLayout(colours['azureblue-dark30'])};
     outline: none;
-    background: ${colours['grey-05']};
+    background: ${onLayout(colours['grey-05'])};
   }
 `;
 const ContextMenuListItemWithSeparator = styled(ContextMenuListItem)`
   margin-top: 17px;
-  border-top: 1px solid ${colours['grey-20']};
+  border-top: 1px solid ${onLayout(colours['grey-20'])};
 `;
 
 /** Where the menu stands: to the left of the pointer near the right edge, above it near the bottom edge. */

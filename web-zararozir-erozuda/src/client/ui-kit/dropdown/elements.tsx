@@ -1,6 +1,7 @@
 import { forwardRef, useEffect, useRef, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { onLayout } from '../tokens/themed';
 import { folvex_fontsizes, measures, typescale } from '../tokens/measures';
 import { buttonBaseStyles, buttonTertiaryStyles } from '../tokens/buttons';
 import { IconDownArrow } from '../icons/icons';
@@ -131,8 +132,8 @@ export const DropdownContainer = styled.div`
 `;
 
 const listBox = css`
-  background: ${c['white-00']};
-  border: 1px solid ${c['grey-30']};
+  background: ${onLayout(c['white-00'])};
+  border: 1px solid ${onLayout(c['grey-30'])};
   border-radius: 2px;
   box-shadow: 0 3px 15px rgba(0, 0, 0, 0.2);
 `;
@@ -155,9 +156,9 @@ const pointer = (edge: 'top' | 'bottom') => css`
     ${edge}: -6px;
     width: 10px;
     height: 10px;
-    background: ${c['white-00']};
-    border-${edge}: 1px solid ${c['grey-30']};
-    border-left: 1px solid ${c['grey-30']};
+    background: ${onLayout(c['white-00'])};
+    border-${edge}: 1px solid ${onLayout(c['grey-30'])};
+    border-left: 1px solid ${onLayout(c['grey-30'])};
     transform: translateX(-50%) rotate(${edge === 'top' ? 45 : -135}deg);
   }
 `;
@@ -202,23 +203,23 @@ export const DropdownListItem = styled(ListItem).attrs<ItemLook>((p) => ({ 'aria
   font-size: ${typescale(-1)};
   padding: ${measures(2)} ${measures(5)};
   outline-offset: -2px;
-  color: ${(p) => (p.disabled ? c['grey-50'] : c['grey-80'])};
+  color: ${(p) => onLayout(p.disabled ? c['grey-50'] : c['grey-80'])(p)};
   cursor: ${(p) => (p.disabled ? 'default' : 'pointer')};
-  ${(p) => entryIconColours(p.disabled ? c['grey-50'] : c['grey-80'])};
+  ${(p) => entryIconColours(onLayout(p.disabled ? c['grey-50'] : c['grey-80'])(p))};
   ${(p) =>
     !p.disabled &&
     css`
       &:hover {
-        color: ${c['azureblue-dark30']};
-        ${entryIconColours(c['azureblue-dark30'])};
+        color: ${onLayout(c['azureblue-dark30'])};
+        ${(p) => entryIconColours(onLayout(c['azureblue-dark30'])(p))};
       }
     `}
   ${(p) =>
     p.$active &&
     css`
-      background: ${c['azureblue-light90']};
-      color: ${c['azureblue-dark30']};
-      ${entryIconColours(c['azureblue-dark30'])};
+      background: ${onLayout(c['azureblue-light90'])};
+      color: ${onLayout(c['azureblue-dark30'])};
+      ${(p) => entryIconColours(onLayout(c['azureblue-dark30'])(p))};
     `}
 `;
 
@@ -237,13 +238,13 @@ export const DropdownLink = styled.a`
   display: block;
   text-decoration: none;
   white-space: nowrap;
-  color: ${c['grey-80']};
+  color: ${onLayout(c['grey-80'])};
   &:hover {
-    color: ${c['azureblue-dark30']};
+    color: ${onLayout(c['azureblue-dark30'])};
   }
   [disabled],
   [aria-disabled='true'] {
-    color: ${c['grey-40']};
+    color: ${onLayout(c['grey-40'])};
   }
 `;
 
@@ -266,7 +267,7 @@ export const DropdownLabel = styled.span`
 
 export const HelpTextDropdown = styled.span`
   display: block;
-  color: ${c['grey-40']};
+  color: ${onLayout(c['grey-40'])};
   font-size: ${folvex_fontsizes('fs-3')};
   margin-top: 0.563rem;
   min-width: 120px;
@@ -278,12 +279,12 @@ const DividerLine = styled.li`
   height: ${measures(0.25)};
   width: calc(100% - ${measures(8)});
   margin: ${measures(2)} ${measures(4)};
-  background: ${c['grey-20']};
+  background: ${onLayout(c['grey-20'])};
 `;
 export const DropdownDivider = (props: HTMLAttributes<HTMLLIElement>) => <DividerLine {...props} role="separator" />;
 
 const TitleHeading = styled.h4`
-  color: ${c['grey-60']};
+  color: ${onLayout(c['grey-60'])};
   font-size: ${folvex_fontsizes('fs-3')};
   margin: 0;
   padding: ${measures(2)} ${measures(5)};

@@ -40,9 +40,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import styled from 'styled-components';
+import styled, { ThemeContext as StyledTheme } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
+import { isDarkTheme } from '../tokens/themed';
 import { isExecuteKey } from '../keyboard/keyboard';
 import { useFocusReturn } from '../focus/focus-return';
 import { FloatingMenuColourScheme, FloatingMenuList } from './FloatingMenuList';
@@ -372,7 +373,9 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
   const toggleRef = useMergeRefs([refs.setReference, item.ref, forwardedRef]);
   const testIdBase = nested ? 'nestedmenu' : 'rootmenu';
   const aligned = (placement ?? 'right-start').includes('-start') || (placement ?? '').includes('-end');
-  const dark = colourScheme === FloatingMenuColourScheme.dark;
+  // On the dark layout every menu takes the dark look.
+  const theme = useContext(StyledTheme);
+  const dark = colourScheme === FloatingMenuColourScheme.dark || isDarkTheme(theme);
 
   const list = isOpen && (
     <FloatingPortal preserveTabOrder={false}>
@@ -389,7 +392,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
           data-testid={testId}
           className="Menu"
           style={floatingStyles}
-          $colourScheme={colourScheme}
+          $colourScheme={dark ? FloatingMenuColourScheme.dark : colourScheme}
           $padding={menuPadding}
           $hasArrow={hasArrow}
           $hasRoundCorners={hasRoundCorners}

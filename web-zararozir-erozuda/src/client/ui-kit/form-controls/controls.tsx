@@ -1,7 +1,7 @@
-import { forwardRef, useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
-import styled, { css, keyframes } from 'styled-components';
+import { forwardRef, useContext, useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
+import styled, { css, keyframes, ThemeContext as StyledTheme } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { isDarkTheme, themed } from '../tokens/themed';
 
 // Colours of text and outlines drawn straight on the layout.
 const onLayout = {
@@ -14,7 +14,6 @@ import { folvex_fontsizes, lineheight, measures } from '../tokens/measures';
 import { IconCross, IconError, IconInfoSolid, IconOfflineError } from '../icons/icons';
 import { IconChevron } from '../illustrations/illustrations';
 import { Tooltip } from '../tooltip/Tooltip';
-import { LightSurface } from '../themes/ThemeContext';
 
 // Checkbox ------------------------------------------------------------------
 
@@ -451,6 +450,15 @@ const bannerLook = {
   offline: { fill: c['tavinterred-light90'], border: 'transparent', icon: c['tavinterred-dark30'], idle: undefined, hover: undefined, pressed: undefined, Icon: IconOfflineError },
 };
 type BannerKind = keyof typeof bannerLook;
+// On the dark layout a banner is a deep fill of its kind's colour, its icon and cross light.
+type BannerColours = { fill: string; border: string; icon: string; idle?: string; hover?: string; pressed?: string };
+const darkBannerLook: Record<BannerKind, BannerColours> = {
+  info: { fill: c['azureblue-dark70'], border: c['azureblue-dark50'], icon: c['azureblue-light40'], idle: c['azureblue-dark70'], hover: c['azureblue-dark50'], pressed: c['azureblue-dark80'] },
+  error: { fill: c['grey-80'], border: c['tavinterred-light20'], icon: c['tavinterred-light20'], idle: c['grey-80'], hover: c['grey-70'], pressed: c['grey-60'] },
+  offline: { fill: c['grey-80'], border: c['tavinterred-light20'], icon: c['tavinterred-light20'], idle: undefined, hover: undefined, pressed: undefined },
+};
+/** One colour of a banner's kind in the current theme. */
+const lookOf = (field: keyof BannerColours) => (p: { $kind: BannerKind; theme?: object }) => ((isDarkTheme(p.theme) ? darkBannerLook : bannerLook) as Record<BannerKind, BannerColours>)[p.$kind]?.[field];
 
 const Banner = styled.div<{ $kind: BannerKind; $border: boolean; $sticky: boolean; $spread: boolean }>`
   display: flex;
@@ -458,9 +466,9 @@ const Banner = styled.div<{ $kind: BannerKind; $border: boolean; $sticky: boolea
   justify-content: ${(p) => (p.$spread ? 'space-between' : 'flex-start')};
   gap: ${measures(2)};
   padding: ${measures(4)} ${measures(8)};
-  background: ${(p) => bannerLook[p.$kind]?.fill};
-  color: ${c['grey-80']};
-  ${(p) => p.$border && css`border-bottom: 1px solid ${bannerLook[p.$kind]?.border};`}
+  background: ${lookOf('fill')};
+  color: ${onLayout.text};
+  ${(p) => p.$border && css`border-bottom: 1px solid ${lookOf('border')(p)};`}
   ${(p) => p.$sticky && css`position: sticky; top: 0; z-index: 2;`}
   h4 {
     margin: 0 0 ${measures(1)};
@@ -496,14 +504,14 @@ const BannerClose = styled.button<{ $kind: BannerKind; $size: string }>`
   border: none;
   border-radius: ${measures(1.5)};
   padding: ${(p) => (p.$size === 'medium' ? measures(2.75) : measures(1.5))};
-  background: ${(p) => bannerLook[p.$kind]?.idle};
+  background: ${lookOf('idle')};
   cursor: pointer;
   display: flex;
   &:hover {
-    background: ${(p) => bannerLook[p.$kind]?.hover};
+    background: ${lookOf('hover')};
   }
   &:active {
-    background: ${(p) => bannerLook[p.$kind]?.pressed};
+    background: ${lookOf('pressed')};
   }
   svg {
     width: ${(p) => (p.$size === 'medium' ? measures(4.5) : measures(3))};
@@ -524,7 +532,8 @@ export type NotificationBannerProps = {
 
 export function NotificationBanner({ children, type = 'info', size = 'small', showIcon = true, showBorder = false, isSticky = true, onClose, role = 'alert' }: NotificationBannerProps) {
   const kind = (Object.hasOwn(bannerLook, type) ? type : 'info') as BannerKind;
-  const look = bannerLook[kind];
+  const dark = isDarkTheme(useContext(StyledTheme));
+  const look: BannerColours & { Icon: (typeof bannerLook)[BannerKind]['Icon'] } = { ...bannerLook[kind], ...(dark ? darkBannerLook[kind] : {}) };
   const Icon = look.Icon;
   // An offline banner has no close colours, and so never a close button.
   const closable = Boolean(onClose) && kind !== 'offline';
@@ -535,9 +544,7 @@ export function NotificationBanner({ children, type = 'info', size = 'small', sh
           <Icon />
         </BannerIcon>
       )}
-      <div style={{ flex: 1 }}>
-        <LightSurface>{children}</LightSurface>
-      </div>
+      <div style={{ flex: 1 }}>{children}</div>
       {closable && (
         <BannerClose type="button" aria-label="Close notification" $kind={kind} $size={size} onClick={onClose}>
           <IconCross fill={look.icon} />

@@ -1,6 +1,5 @@
 import { forwardRef, useEffect, useRef, type HTMLAttributes, type ReactNode } from 'react';
 import { IconCross } from '../icons/icons';
-import { LightSurface } from '../themes/ThemeContext';
 import {
   PlaceholderButton,
   PlaceholderText,
@@ -96,11 +95,9 @@ export const NotificationToast = forwardRef<HTMLButtonElement, NotificationToast
           }}
         >
           {notificationIcons({ type })}
-          <LightSurface>
-            {messages.map((message, index) => (
-              <ToastMessage key={index}>{renderMessage(message, placeholders, actions, onClickHandler)}</ToastMessage>
-            ))}
-          </LightSurface>
+          {messages.map((message, index) => (
+            <ToastMessage key={index}>{renderMessage(message, placeholders, actions, onClickHandler)}</ToastMessage>
+          ))}
         </ToastBody>
         <ToastCloseButton
           ref={setRef}

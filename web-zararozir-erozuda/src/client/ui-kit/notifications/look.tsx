@@ -1,6 +1,7 @@
 import type { ReactNode, SVGProps } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { isDarkTheme } from '../tokens/themed';
 import { TOAST_LAYER, lineheight, measures, typescale } from '../tokens/measures';
 import { isEnterKey, isEscKey } from '../keyboard/keyboard';
 
@@ -27,9 +28,20 @@ export const notificationColors: Readonly<Record<string, ColourRecord>> = Object
   [INFO]: { ...common, background: c['azureblue-light90'], border: c['azureblue-dark10'], crossHoverBackground: c['azureblue-light80'], crossPressedBackground: c['azureblue-light70'] },
 });
 
-/** A style rule giving one colour field of the element's type; nothing for an unknown type. */
-export const getNotificationColour = (field: keyof ColourRecord) => (props: { $type?: string }) =>
-  (props.$type && Object.hasOwn(notificationColors, props.$type) ? notificationColors[props.$type][field] : undefined) as string | undefined;
+// On the dark layout a toast is a dark card edged in its type's colour, with light text and cross.
+const darkCommon = { cross: c['grey-40'], crossHover: c['azureblue-light40'], crossPressed: c['azureblue-light70'], font: c['white-00'], crossHoverBackground: c['grey-70'], crossPressedBackground: c['grey-60'] };
+
+export const darkNotificationColors: Readonly<Record<string, ColourRecord>> = Object.freeze({
+  [SUCCESS]: { ...darkCommon, background: c['grey-80'], border: c['confirmationgreen-00'] },
+  [ERROR]: { ...darkCommon, background: c['grey-80'], border: c['tavinterred-light20'] },
+  [INFO]: { ...darkCommon, background: c['grey-80'], border: c['azureblue-light40'] },
+});
+
+/** A style rule giving one colour field of the element's type in the current theme; nothing for an unknown type. */
+export const getNotificationColour = (field: keyof ColourRecord) => (props: { $type?: string; theme?: object }) => {
+  const table = isDarkTheme(props.theme) ? darkNotificationColors : notificationColors;
+  return (props.$type && Object.hasOwn(table, props.$type) ? table[props.$type][field] : undefined) as string | undefined;
+};
 
 export const getRole = (type: string | undefined) => (type === ERROR ? 'alert' : 'status');
 

@@ -17,6 +17,9 @@ export const GlobalStyles = createGlobalStyle<{ theme?: FolvexTheme }>`
     margin: 0;
     padding: 0;
     min-height: 100%;
+    /* The page behind every screen is the theme's layout, its text the theme's. */
+    background: ${(p) => (p.theme as FolvexTheme | undefined)?.colour_background_layout_primary ?? '#fff'};
+    color: ${(p) => (p.theme as FolvexTheme | undefined)?.colour_text_default ?? 'inherit'};
     -webkit-font-smoothing: antialiased;
     -moz-osx-font-smoothing: grayscale;
     text-rendering: optimizeLegibility;

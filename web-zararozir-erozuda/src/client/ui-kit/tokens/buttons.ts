@@ -4,7 +4,7 @@
 import styled, { css } from 'styled-components';
 import { colours as c } from './palette';
 import { folvex_fontsizes, measures } from './measures';
-import { isDarkTheme, themed } from './themed';
+import { isDarkTheme, onLayout, themed } from './themed';
 
 // Text drawn straight on the layout (ghost and link looks) reads the link token in the dark theme.
 const linkText = themed(c['azureblue-dark10'], 'colour_interaction_link');
@@ -94,50 +94,52 @@ export const buttonPrimaryStyles = css<ButtonLookProps>`
   }
   &[disabled],
   &[aria-disabled='true'] {
-    background: ${c['grey-20']};
-    border-color: ${c['grey-20']};
-    color: ${c['grey-60']};
+    background: ${onLayout(c['grey-20'])};
+    border-color: ${onLayout(c['grey-20'])};
+    color: ${onLayout(c['grey-60'])};
   }
 `;
 
+// Secondary, tertiary and ghost buttons are drawn on the layout: their fills follow it, their text and
+// outlines read the link tokens, so both stay readable in the dark theme.
 export const buttonSecondaryStyles = css<ButtonLookProps>`
-  border: 1px solid ${c['azureblue-dark10']};
-  background: ${c['white-00']};
-  color: ${c['azureblue-dark10']};
+  border: 1px solid ${linkText};
+  background: ${onLayout(c['white-00'])};
+  color: ${linkText};
   cursor: pointer;
   ${largeSize};
   &:hover {
-    background: ${c['azureblue-light90']};
-    border-color: ${c['azureblue-dark40']};
-    color: ${c['azureblue-dark40']};
+    background: ${onLayout(c['azureblue-light90'])};
+    border-color: ${linkTextHover};
+    color: ${linkTextHover};
   }
   &:active,
   &.active {
-    background: ${c['azureblue-light70']};
-    border-color: ${c['azureblue-dark70']};
-    color: ${c['azureblue-dark70']};
+    background: ${onLayout(c['azureblue-light70'])};
+    border-color: ${linkTextPressed};
+    color: ${linkTextPressed};
   }
   &[disabled] {
-    background: ${c['white-00']};
-    border-color: ${c['grey-60']};
-    color: ${c['grey-60']};
+    background: ${onLayout(c['white-00'])};
+    border-color: ${onLayout(c['grey-60'])};
+    color: ${onLayout(c['grey-60'])};
   }
 `;
 
 export const buttonTertiaryStyles = css<ButtonLookProps>`
   border: 1px solid ${c['grey-40']};
-  background: ${c['white-00']};
-  color: ${c['azureblue-dark10']};
+  background: ${onLayout(c['white-00'])};
+  color: ${linkText};
   cursor: pointer;
   ${largeSize};
   &:hover {
-    background: ${c['azureblue-light90']};
-    border-color: ${c['azureblue-dark40']};
-    color: ${c['azureblue-dark40']};
+    background: ${onLayout(c['azureblue-light90'])};
+    border-color: ${linkTextHover};
+    color: ${linkTextHover};
   }
   &[disabled] {
-    background: ${c['white-00']};
-    border-color: ${c['grey-40']};
+    background: ${onLayout(c['white-00'])};
+    border-color: ${onLayout(c['grey-40'])};
     color: ${c['grey-40']};
   }
 `;
@@ -163,18 +165,18 @@ export const GhostButtonStyles = css<ButtonLookProps>`
       }
     `}
   &:hover {
-    background: ${c['azureblue-light90']};
-    color: ${c['azureblue-dark40']};
+    background: ${onLayout(c['azureblue-light90'])};
+    color: ${linkTextHover};
   }
   &:active,
   &[aria-pressed='true'],
   &[aria-selected='true'],
   &[aria-expanded='true'] {
-    background: ${c['azureblue-light70']};
-    color: ${c['azureblue-dark70']};
+    background: ${onLayout(c['azureblue-light70'])};
+    color: ${linkTextPressed};
   }
   &[disabled] {
-    background: ${c['grey-05']};
+    background: ${onLayout(c['grey-05'])};
     color: ${c['grey-40']};
   }
 `;
