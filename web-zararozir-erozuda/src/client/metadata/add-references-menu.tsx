@@ -14,6 +14,7 @@ import {
 import {
   ButtonPrimary,
   colours as c,
+  onLayout,
   FloatingMenu,
   FloatingMenuDivider,
   FloatingMenuItem,
@@ -36,7 +37,7 @@ const Entry = styled.span`
 `;
 const Second = styled.span`
   font-size: 12px;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
   white-space: nowrap;
   overflow: hidden;
   text-overflow: ellipsis;

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import styled from 'styled-components';
 import { TABLE_COLUMNS_CONFIGURATOR, TABLE_ROW_OPTIONS, TABLE_WRAPPING_TYPES, useTableWrappingContext } from '../table';
-import { FloatingMenu, FloatingMenuItem, FocusId, IconPageView, IconTick, colours, setTabToHandler, themed, useOverlay } from '../ui-kit';
+import { FloatingMenu, FloatingMenuItem, FocusId, IconPageView, IconTick, colours, onLayout, setTabToHandler, themed, useOverlay } from '../ui-kit';
 
 const Toggle = styled.button`
   display: inline-flex;
@@ -33,8 +33,7 @@ const Heading = styled.li`
   font-size: 11px;
   font-weight: 700;
   letter-spacing: 0.04em;
-  /* The floating menu stays light in either theme, and so does its heading's grey. */
-  color: ${colours['grey-70']};
+  color: ${onLayout(colours['grey-70'])};
 `;
 
 const Entry = styled.span`

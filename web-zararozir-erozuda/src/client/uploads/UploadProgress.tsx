@@ -26,9 +26,12 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, TOAST_LAYER, colours as c, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, TOAST_LAYER, colours as c, isDarkTheme, onLayout, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
+
+// Failures and retractions are told in red, a light one on the dark layout.
+const errorText = (p: { theme?: object }) => (isDarkTheme(p.theme) ? c['tavinterred-light20'] : c['tavinterred-dark30']);
 
 const ANNOUNCE_INTERVAL = 3000;
 
@@ -39,7 +42,7 @@ const Place = styled.div<{ $right: number; $bottom: number; $shown: boolean }>`
   /* Toasts share its corner: the list the user is working with is drawn above them. */
   z-index: ${TOAST_LAYER + 1};
   width: 400px;
-  background: ${c['white-00']};
+  background: ${onLayout(c['white-00'])};
   border-radius: 8px;
   box-shadow: 0 4px 16px rgba(0, 0, 0, 0.2);
   opacity: ${(p) => (p.$shown ? 1 : 0)};
@@ -51,7 +54,7 @@ const Header = styled.div`
   align-items: center;
   gap: 8px;
   padding: 12px 16px;
-  border-bottom: 1px solid ${c['grey-20']};
+  border-bottom: 1px solid ${onLayout(c['grey-20'])};
 `;
 const Title = styled.h2`
   flex: 1;
@@ -104,11 +107,11 @@ const Line = styled.div`
 `;
 const Name = styled.span<{ $retracted: boolean }>`
   flex: 1;
-  color: ${(p) => (p.$retracted ? c['tavinterred-dark30'] : c['grey-70'])};
+  color: ${(p) => (p.$retracted ? errorText(p) : onLayout(c['grey-70'])(p))};
   white-space: nowrap;
 `;
 const Size = styled.span<{ $complete: boolean }>`
-  color: ${(p) => (p.$complete ? c['grey-80'] : c['grey-50'])};
+  color: ${(p) => onLayout(p.$complete ? c['grey-80'] : c['grey-60'])(p)};
 `;
 const Tick = styled.span<{ $complete: boolean }>`
   display: inline-flex;
@@ -118,28 +121,28 @@ const Tick = styled.span<{ $complete: boolean }>`
   height: 24px;
   border-radius: 50%;
   color: ${c['white-00']};
-  background: ${(p) => (p.$complete ? c['aqua-00'] : c['grey-20'])};
+  background: ${(p) => (p.$complete ? c['aqua-00'] : onLayout(c['grey-20'])(p))};
 `;
 const Bar = styled.div`
   margin-top: 8px;
   height: 3px;
-  background: ${c['grey-20']};
+  background: ${onLayout(c['grey-20'])};
   & > div {
     height: 100%;
-    background: ${c['aqua-00']};
+    background: ${onLayout(c['aqua-00'])};
   }
 `;
 const Failure = styled.div`
   font-size: 12px;
-  color: ${c['tavinterred-dark30']};
+  color: ${errorText};
   overflow: hidden;
   text-overflow: ellipsis;
   white-space: nowrap;
 `;
 const Band = styled.div`
   padding: 12px 16px;
-  border-top: 1px solid ${c['grey-20']};
-  background: ${c['azureblue-light90']};
+  border-top: 1px solid ${onLayout(c['grey-20'])};
+  background: ${onLayout(c['azureblue-light90'])};
   font-size: 13px;
   p {
     margin: 0 0 8px;
@@ -148,7 +151,7 @@ const Band = styled.div`
 const RetractionBand = styled(Band)`
   background: none;
   p {
-    color: ${c['tavinterred-dark30']};
+    color: ${errorText};
   }
   button + button {
     margin-left: 8px;
@@ -160,8 +163,8 @@ const Failures = styled.ul`
   max-height: 96px;
   overflow-y: auto;
   font-size: 12px;
-  color: ${c['tavinterred-dark30']};
-  border-top: 1px solid ${c['grey-20']};
+  color: ${errorText};
+  border-top: 1px solid ${onLayout(c['grey-20'])};
 `;
 const Hidden = styled.div`
   position: absolute;
