@@ -4,7 +4,7 @@
 // a reduced-motion request stills the transitions.
 import type { TestPage } from '@platform/shell/testing';
 import { chooseTheme, expectNoSeriousAxeViolations } from './axe';
-import { appSuite, changeStreamCaughtUp, launchApp, signInAsDemo, waitForRows } from './harness';
+import { appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, signInAsDemo, tempDir, waitForRows } from './harness';
 import { shoot, weakRingPlaces } from './pixels';
 
 /** What has the focus: its accessible label, else its text, with its role. */
@@ -416,5 +416,71 @@ describe('the library page by keyboard alone', () => {
     expect(await focused(page)).toBe(`button: Move ${next} down`);
     await page.press('Escape');
     await page.waitFor('role=dialog[name="Manage columns"]', { state: 'detached', timeout: 5_000 });
+  }, 60_000);
+
+  /** How many shown elements `selector` finds, holding `text` when given. */
+  const visibleCount = (selector: string, text = '') =>
+    page.evaluate(([s, t]) => [...document.querySelectorAll(s)].filter((e) => e.checkVisibility() && (e.textContent ?? '').includes(t)).length, [selector, text] as const);
+
+  /** Focuses a menu's toggle (one Tab would take many steps to reach), opens the menu with Enter and waits for `entry`. */
+  const openFromToggle = async (toggle: string, entry: string) => {
+    await page.evaluate((s) => [...document.querySelectorAll<HTMLElement>(s)].find((e) => e.checkVisibility())!.focus(), toggle);
+    await page.press('Enter');
+    await page.waitFor(entry, { timeout: 5_000 });
+  };
+  const watchedFolder = tempDir('tavinter-e2e-keyboard-watched-');
+  afterAll(() => watchedFolder.remove());
+
+  // Each menu of the window by keys alone: the arrows reach an entry and run nothing, Escape closes the menu and
+  // runs nothing, and Enter on the entry runs it once. `runs` counts what the entry does.
+  it.each([
+    {
+      menu: 'the Add references',
+      open: async () => {
+        await tabFromStart(page, /Add references/);
+        await page.press('Enter');
+        await page.waitFor('role=menuitem[name="Add reference manually"]', { timeout: 5_000 });
+      },
+      entry: /^menuitem: Add reference manually/,
+      runs: () => visibleCount('[role=dialog][aria-label="Add reference manually"], [role=dialog]', 'Add reference manually'),
+      after: () => page.click('role=button[name="Close manual entry form"]'),
+    },
+    {
+      menu: "the watched folder's",
+      open: async () => {
+        if (await page.evaluate(() => Boolean(document.querySelector('[data-panel="preferences"][inert]')))) await openPreferences(page, 'Watched Folder');
+        if ((await visibleCount('[role=button][aria-label="Watched folder menu"]')) === 0) {
+          suite.app!.openAnswers.push(watchedFolder.path);
+          await page.click('[data-panel="preferences"] button:has-text("Choose folder to watch")');
+          await page.waitFor('[role=button][aria-label="Watched folder menu"]', { timeout: 10_000 });
+        }
+        await openFromToggle('[role=button][aria-label="Watched folder menu"]', '[aria-label="Remove watched folder"]');
+      },
+      entry: /Remove watched folder/,
+      runs: () => visibleCount('[data-panel="preferences"] span', 'You are not watching any folder on this device.'),
+      after: () => closePreferences(page),
+    },
+    {
+      menu: 'the account menu',
+      open: () => openAccountMenu(page),
+      entry: /^menuitem: Open Keyboard Shortcuts/,
+      runs: () => visibleCount('[role=dialog]', 'Keyboard shortcuts'),
+      after: () => page.press('Escape'),
+    },
+  ])('$menu menu by keys: the arrows and Escape run nothing, Enter runs the entry once', async ({ open, entry, runs, after }) => {
+    const before = await runs();
+    await open();
+    await pressUntil(page, entry, 'ArrowDown');
+    await page.press('Escape');
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('[role=menu]')].some((m) => m.checkVisibility()))).toBe(false);
+    expect(await runs(), 'what Escape ran').toBe(before);
+
+    await open();
+    await pressUntil(page, entry, 'ArrowDown');
+    await page.press('Enter');
+    await expect.poll(runs, { timeout: 10_000 }).toBe(before + 1);
+    await settled(page);
+    expect(await runs(), 'what Enter ran').toBe(before + 1);
+    await after?.();
   }, 60_000);
 });
