@@ -1,12 +1,12 @@
 // The line under an AI question field: what AI answers are, with a link to the help page on AI use.
 import styled, { css } from 'styled-components';
-import { IconAiAct, VisuallyHidden, colours as c, measures } from '../ui-kit';
+import { IconAiAct, VisuallyHidden, colours as c, onLayout, themed, measures } from '../ui-kit';
 import { ExternalLinkTarget } from './ExternalLink';
 
 const Line = styled.p<{ $box: boolean }>`
   margin: ${measures(2)} 0 0;
   font-size: 12px;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
   ${(p) =>
     p.$box
       ? css`
@@ -14,15 +14,15 @@ const Line = styled.p<{ $box: boolean }>`
           gap: ${measures(2)};
           align-items: flex-start;
           padding: ${measures(3)};
-          border: 1px solid ${c['grey-30']};
+          border: 1px solid ${onLayout(c['grey-30'])};
           border-radius: ${measures(1)};
-          background: ${c['grey-05']};
+          background: ${onLayout(c['grey-05'])};
         `
       : css`
           text-align: center;
         `}
   a {
-    color: ${c['azureblue-dark10']};
+    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
   }
 `;
 

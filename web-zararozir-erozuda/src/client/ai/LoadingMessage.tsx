@@ -1,6 +1,6 @@
 // Three dots whose brightness runs from left to right while an answer is on its way.
 import styled, { keyframes } from 'styled-components';
-import { colours as c, measures } from '../ui-kit';
+import { colours as c, onLayout, measures } from '../ui-kit';
 
 const pulse = keyframes`
   0%, 100% { opacity: 0.4; }
@@ -12,14 +12,14 @@ const Pill = styled.div`
   gap: ${measures(1)};
   padding: ${measures(2)} ${measures(3)};
   border-radius: 999px;
-  background: ${c['grey-10']};
+  background: ${onLayout(c['grey-10'])};
 `;
 
 const Dot = styled.span<{ $delay: number }>`
   width: 6px;
   height: 6px;
   border-radius: 50%;
-  background: ${c['grey-70']};
+  background: ${onLayout(c['grey-70'])};
   opacity: 0.4;
   animation: ${pulse} 1s ease-in-out ${(p) => p.$delay}s infinite;
 `;

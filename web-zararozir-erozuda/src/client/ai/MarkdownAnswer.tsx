@@ -2,7 +2,7 @@
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import styled from 'styled-components';
-import { colours as c, measures } from '../ui-kit';
+import { colours as c, onLayout, measures } from '../ui-kit';
 import { ExternalLinkTarget } from './ExternalLink';
 
 const View = styled.div`
@@ -26,10 +26,10 @@ const View = styled.div`
     text-align: left;
   }
   thead th {
-    border-bottom: 2px solid ${c['grey-80']};
+    border-bottom: 2px solid ${onLayout(c['grey-80'])};
   }
   tbody tr + tr td {
-    border-top: 1px solid ${c['grey-30']};
+    border-top: 1px solid ${onLayout(c['grey-30'])};
   }
 `;
 

@@ -1,7 +1,7 @@
 // The question field of the AI screens: a growing text area with its submit control and length limit.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
-import { IconUpArrow, LoadingSpinner, TextareaAutoSize, colours as c, measures } from '../ui-kit';
+import { IconUpArrow, LoadingSpinner, TextareaAutoSize, colours as c, onLayout, measures } from '../ui-kit';
 import { QUESTION_MAX_LENGTH } from './constants';
 
 const AUTO_MAX_HEIGHT = '60px';
@@ -64,7 +64,7 @@ const Bar = styled.div<{ $line: boolean }>`
   ${(p) =>
     p.$line &&
     css`
-      border-top: 1px solid ${c['grey-30']};
+      border-top: 1px solid ${onLayout(c['grey-30'])};
       margin-top: ${measures(1)};
     `}
 `;
@@ -83,8 +83,8 @@ const Submit = styled.button`
   color: ${c['white-00']};
   cursor: pointer;
   &:disabled {
-    background: ${c['grey-30']};
-    color: ${c['grey-60']};
+    background: ${onLayout(c['grey-30'])};
+    color: ${onLayout(c['grey-60'])};
     cursor: default;
   }
 `;

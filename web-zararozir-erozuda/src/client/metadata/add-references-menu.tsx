@@ -47,6 +47,7 @@ const Heading = styled.li`
   font-size: 11px;
   font-weight: 700;
   letter-spacing: 0.04em;
+  color: ${onLayout(c['grey-70'])};
 `;
 const Holder = styled.div`
   padding: 0 16px 8px;

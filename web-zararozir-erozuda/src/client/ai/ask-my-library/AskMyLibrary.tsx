@@ -44,7 +44,7 @@ import { newId } from '../../store/utils/records';
 import { documentTypeLabel } from '../../metadata';
 import { formatAuthorName } from '../../utils/persons';
 import {
-  colours as c,
+  colours as c, onLayout,
   FocusId,
   IconAIStar,
   IconCross,
@@ -130,7 +130,7 @@ const Page = styled.div<{ $panelOpen: boolean }>`
   position: relative;
   height: 100%;
   width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
-  color: ${c['grey-80']};
+  color: ${onLayout(c['grey-80'])};
   overflow: hidden;
 `;
 
@@ -156,7 +156,7 @@ const Centre = styled.section`
 
 const Band = styled.section`
   padding: ${measures(4)} ${measures(6)};
-  border-bottom: 1px solid ${c['grey-20']};
+  border-bottom: 1px solid ${onLayout(c['grey-20'])};
 `;
 
 const BandHeader = styled.div`
@@ -197,7 +197,7 @@ const Track = styled.div`
   width: 240px;
   height: 12px;
   border-radius: 6px;
-  background: ${c['grey-20']};
+  background: ${onLayout(c['grey-20'])};
   overflow: hidden;
 `;
 
@@ -219,8 +219,8 @@ const Preview = styled.aside`
   width: ${CITATION_DATA_WIDTH}px;
   box-sizing: border-box;
   padding: ${measures(4)};
-  border-left: 1px solid ${c['grey-20']};
-  background: ${c['white-00']};
+  border-left: 1px solid ${onLayout(c['grey-20'])};
+  background: ${onLayout(c['white-00'])};
   overflow: auto;
 `;
 

@@ -1,7 +1,7 @@
 // The follow-up questions of the last answer, behind a full-width toggle.
 import { useEffect, useId, useRef, useState } from 'react';
 import styled from 'styled-components';
-import { IconDownArrow, colours as c, measures } from '../../ui-kit';
+import { IconDownArrow, colours as c, onLayout, measures } from '../../ui-kit';
 
 const Frame = styled.div`
   width: 100%;
@@ -14,9 +14,9 @@ const Toggle = styled.button<{ $open: boolean }>`
   justify-content: space-between;
   align-items: center;
   padding: ${measures(2)} ${measures(3)};
-  border: 1px solid ${c['grey-30']};
+  border: 1px solid ${onLayout(c['grey-30'])};
   border-radius: ${measures(1)};
-  background: ${c['white-00']};
+  background: ${onLayout(c['white-00'])};
   cursor: pointer;
   h3 {
     margin: 0;
@@ -39,9 +39,9 @@ const List = styled.ul<{ $open: boolean }>`
     width: 100%;
     text-align: left;
     padding: ${measures(2)} ${measures(3)};
-    border: 1px solid ${c['azureblue-light70']};
+    border: 1px solid ${onLayout(c['azureblue-light70'])};
     border-radius: ${measures(1)};
-    background: ${c['azureblue-light95']};
+    background: ${onLayout(c['azureblue-light95'])};
     cursor: pointer;
   }
 `;

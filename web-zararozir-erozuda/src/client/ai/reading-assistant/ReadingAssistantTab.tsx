@@ -29,7 +29,7 @@ import {
   NotificationTypes,
   SummarizeIcon,
   VisuallyHidden,
-  colours as c,
+  colours as c, onLayout, themed,
   measures,
 } from '../../ui-kit';
 import { PictogramDocument, PictogramReference, PictogramTools } from '../../ui-kit/illustrations/illustrations';
@@ -107,7 +107,7 @@ const Sticky = styled.div`
   position: sticky;
   top: 0;
   z-index: 1;
-  background: ${c['white-00']};
+  background: ${onLayout(c['white-00'])};
 `;
 
 const Message = styled.div`
@@ -132,7 +132,7 @@ const Bubble = styled.div`
   margin: ${measures(3)} 0 ${measures(3)} auto;
   padding: ${measures(2)} ${measures(3)};
   border-radius: ${measures(3)};
-  background: ${c['azureblue-light90']};
+  background: ${onLayout(c['azureblue-light90'])};
   white-space: pre-wrap;
   width: fit-content;
 `;
@@ -154,13 +154,13 @@ const Summary = styled.div`
     padding: ${measures(2)} ${measures(3)};
     border: 1px solid ${c['azureblue-dark10']};
     border-radius: ${measures(1)};
-    background: ${c['white-00']};
-    color: ${c['azureblue-dark10']};
+    background: ${onLayout(c['white-00'])};
+    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
     cursor: pointer;
   }
   button:disabled {
-    color: ${c['grey-60']};
-    border-color: ${c['grey-40']};
+    color: ${onLayout(c['grey-60'])};
+    border-color: ${onLayout(c['grey-40'])};
     cursor: default;
   }
 `;
@@ -172,14 +172,14 @@ const AskLink = styled.a`
   gap: ${measures(1)};
   border: 2px solid ${c['azureblue-dark10']};
   border-radius: ${measures(1)};
-  color: ${c['azureblue-dark10']};
+  color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
   text-decoration: none;
   font-weight: bold;
 `;
 
 const QuestionArea = styled.div`
   padding: ${measures(2)} ${measures(4)};
-  border-top: 1px solid ${c['grey-20']};
+  border-top: 1px solid ${onLayout(c['grey-20'])};
 `;
 
 const Footer = styled.footer`
@@ -189,13 +189,13 @@ const Footer = styled.footer`
   gap: ${measures(2)};
   padding-top: ${measures(2)};
   font-size: 12px;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
   hr {
     width: 1px;
     height: 14px;
     margin: 0;
     border: none;
-    background: ${c['grey-40']};
+    background: ${onLayout(c['grey-40'])};
   }
 `;
 

@@ -1,5 +1,6 @@
 import { createGlobalStyle } from 'styled-components';
 import type { FolvexTheme } from './themes';
+import { isDarkTheme } from '../tokens/themed';
 
 export const GlobalStyles = createGlobalStyle<{ theme?: FolvexTheme }>`
   html {
@@ -23,6 +24,10 @@ export const GlobalStyles = createGlobalStyle<{ theme?: FolvexTheme }>`
     -webkit-font-smoothing: antialiased;
     -moz-osx-font-smoothing: grayscale;
     text-rendering: optimizeLegibility;
+  }
+  /* A link without a look of its own reads the theme's link colour (kept below any styled look). */
+  :where(a:link, a:visited) {
+    color: ${(p) => (isDarkTheme(p.theme) ? p.theme?.colour_interaction_link : undefined)};
   }
   body > iframe {
     display: none;
