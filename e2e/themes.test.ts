@@ -247,7 +247,7 @@ describe('the library page in each theme', () => {
         await page.waitFor(`${MENU_BAR} [role=menu]`, { timeout: 5_000 });
       },
       async () => {
-        await page.press('Escape');
+        await page.click(`${MENU_BAR} > [role=none] > [role=menuitem] >> nth=0`);
         await page.waitFor(`${MENU_BAR} [role=menu]`, { state: 'detached', timeout: 5_000 });
       },
     ],
