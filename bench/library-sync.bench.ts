@@ -1,7 +1,8 @@
 // Generated libraries of 10,000, 50,000 and 200,000 references in the running app, each figure beside a raw baseline
 // of the same run where there is one: signing in (every page fetched and kept in one SQLite transaction), the
 // window's tasks and heap after it, scrolling the references table, a switch of view, quick search, then a restart
-// with the library saved (the first rows, the whole store restored) and a sort by title.
+// with the library saved (the first rows, the whole store restored) and a sort by title. The window's store runs as
+// users run it, without its development checks.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +33,7 @@ interface Scroll {
 }
 
 interface SignInFigures {
+  storeChecked: boolean;
   signInMs: number;
   longestTaskDuringSyncMs: number;
   longestTaskAfterSyncMs: number;
@@ -48,6 +50,7 @@ interface SignInFigures {
 }
 
 interface RestartFigures {
+  storeChecked: boolean;
   appStartToRowsMs: number;
   pageToRowsMs: number;
   pageToRestoredMs: number;
@@ -195,6 +198,7 @@ for (const size of SIZES) {
   const held = size >= TARGETS_FROM;
   const all = <T>(list: T[], pick: (item: T) => number) => list.map(pick);
   console.log(`${size} references (${result.expected} in the store), ${RUNS} runs, min / median:`);
+  check('the store ran without its development checks, as users run it', [...apps, ...restarts].every((run) => !run.storeChecked));
   line('sign-in to the store holding them (raw: every page fetched + one SQLite transaction)', all(apps, (a) => a.signInMs), { raw: [result.raw.min, result.raw.median], ratioMax: 1.5, held });
   line('restart: the page to its first rows', all(restarts, (r) => r.pageToRowsMs), { max: 1500, held });
   line('restart: the app started to the first rows', all(restarts, (r) => r.appStartToRowsMs), {});

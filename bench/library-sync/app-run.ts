@@ -41,12 +41,16 @@ const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, 
 };
 
 /**
- * Installed in every page before its scripts: the long tasks from the first moment, the time the references table
+ * Installed in every page before its scripts: the store told to leave out its development checks, the long tasks from
+ * the first moment, the time the references table
  * first drew a row, the time the saved references were in the store (told to the probe before the screen draws
  * them) or the restore ended with none, and when the window database was first opened (where restoring starts).
  */
 const pageProbe = () => {
   const w = window as any;
+  // The store as users run it: without the development checks, which the run mode would keep.
+  w.tavinter ??= {};
+  w.tavinter.storeChecks = false;
   const tasks: Array<{ start: number; duration: number }> = [];
   w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, storageOpenedAt: undefined as number | undefined };
   new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
@@ -121,6 +125,12 @@ const storeHolds = (page: Page) =>
     const state = (window as any).tavinter?.store?.getState();
     return { references: Object.keys(state?.documents ?? {}).length, sync: state?.lastSync?.lastDocumentsSync?.syncStatus as string | undefined };
   });
+
+/**
+ * Whether the store ran with its development checks, which freeze each key's state as it leaves its reducer: the
+ * outbox's reducer leaves its own open.
+ */
+const storeChecked = (page: Page) => page.evaluate(() => Object.isFrozen((window as any).tavinter.store.getState().offline));
 
 const scrollTable = (page: Page, rows: number | 'viewport', frames: number) => page.evaluate(scrollTableInPage, { grid: GRID, rows, frames });
 
@@ -325,8 +335,10 @@ async function signInRun() {
   });
   const raw = rawSearches(profileId, searches.map((s) => s.word));
 
+  const checked = await storeChecked(page);
   await quit();
   return {
+    storeChecked: checked,
     signInMs,
     longestTaskDuringSyncMs: duringOnly,
     longestTaskAfterSyncMs: after.ms,
@@ -371,8 +383,10 @@ async function restartRun() {
   await page.locator(ROW).first().waitFor({ timeout: 30_000 });
   const sortBaselineMs = await page.evaluate(rawTitleSortInPage, 'tavinter');
   const sort = await profiled(page, 'sort', () => timeToRows(page, { click: `${GRID} .title-cell .header-cell-content`, sortedBy: 'sorted by title' }));
+  const checked = await storeChecked(page);
   await quit();
   return {
+    storeChecked: checked,
     appStartToRowsMs: times.origin + times.firstRowsAt - startedAt,
     pageToRowsMs: times.firstRowsAt,
     pageToRestoredMs: times.restoredAt,

@@ -149,13 +149,19 @@ describe('development checks', () => {
     },
   };
   const reports = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
-    ['development', true],
-    ['ci', true],
-    ['production', false],
-  ])('in run mode %s a File kept in the state is reported and a state changed in place fails where it is changed: %s', async (runMode, checked) => {
+    ['development', undefined, true],
+    ['ci', undefined, true],
+    ['production', undefined, false],
+    // How the benches measure the store as users run it.
+    ['ci', { storeChecks: false }, false],
+  ])('in run mode %s, the page holding %o, a File kept in the state is reported and a state changed in place fails where it is changed: %s', async (runMode, page, checked) => {
+    vi.stubGlobal('tavinter', page);
     const { store } = await buildTestStore({ runMode, reducers });
     const console = reports();
     store.dispatch({ type: 'probe/keep', payload: new File(['%PDF'], 'paper.pdf') });
