@@ -26,7 +26,7 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, TOAST_LAYER, colours as c, isDarkTheme, onLayout, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, isDarkTheme, onLayout, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
@@ -39,8 +39,8 @@ const Place = styled.div<{ $right: number; $bottom: number; $shown: boolean }>`
   position: fixed;
   right: ${(p) => p.$right}px;
   bottom: ${(p) => p.$bottom}px;
-  /* Toasts share its corner: the list the user is working with is drawn above them. */
-  z-index: ${TOAST_LAYER + 1};
+  /* Below dialogs; the toasts that share its corner stand above it (UPLOAD_PANEL_REACH_VARIABLE), not over it. */
+  z-index: 20;
   width: 400px;
   background: ${onLayout(c['white-00'])};
   border-radius: 8px;
@@ -407,20 +407,39 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
   );
 }
 
+/** Set on the page's root while the panel shows: how far up from the window's bottom it reaches. */
+export const UPLOAD_PANEL_REACH_VARIABLE = '--upload-panel-reach';
+
 /** Places the panel at the bottom right, clear of the information panel and the bulk action panel. */
 export function UploadProgressContainer() {
   const [show, setShow] = useState(false);
   const infoOpen = useAppSelector(isMetadataPanelOpen);
   const selected = useAppSelector(getSelectedDocuments) as unknown[];
+  const bottom = selected.length > 0 ? 92 : 20;
+  const place = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const node = place.current;
+    const root = document.documentElement.style;
+    if (!node || !show || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => root.setProperty(UPLOAD_PANEL_REACH_VARIABLE, `${bottom + node.offsetHeight}px`));
+    observer.observe(node);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(UPLOAD_PANEL_REACH_VARIABLE);
+    };
+  }, [show, bottom]);
   return (
     <Place
       data-testid="upload-progress"
       $shown={show}
       aria-hidden={show ? undefined : true}
       // Hidden, its buttons are out of reach too, not only out of sight (React 18 has no inert property).
-      ref={(node: HTMLElement | null) => node?.toggleAttribute('inert', !show)}
+      ref={(node: HTMLDivElement | null) => {
+        place.current = node;
+        node?.toggleAttribute('inert', !show);
+      }}
       $right={infoOpen ? METADATA_PANEL_WIDTH_PX + 20 : 20}
-      $bottom={selected.length > 0 ? 92 : 20}
+      $bottom={bottom}
     >
       <UploadProgress show={show} isUploading={setShow} />
     </Place>

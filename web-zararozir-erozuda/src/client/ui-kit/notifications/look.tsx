@@ -203,8 +203,9 @@ export const ToastCloseButton = styled.button<{ $type?: string }>`
 export const NotificationsWrapper = styled.div`
   position: fixed;
   right: ${measures(4)};
-  /* The page sets the height the bulk action bar takes, which grows where its actions wrap. */
-  bottom: calc(var(--bulk-bar-height, ${measures(17)}) + ${measures(3)});
+  /* The page sets the height the bulk action bar takes, which grows where its actions wrap, and how far up
+     the upload list reaches while it shows: the toasts stand above both. */
+  bottom: calc(max(var(--bulk-bar-height, ${measures(17)}), var(--upload-panel-reach, 0px)) + ${measures(3)});
   max-width: calc(100vw - ${measures(8)});
   display: flex;
   flex-direction: column;
