@@ -34,7 +34,7 @@ describe('the focus after closing', () => {
     for (const id of Object.values(FocusId)) setTabToHandler(id);
   });
 
-  it('returns to the table 500 ms after the close, unless the panel opened again meanwhile', async () => {
+  it('returns to the table 500 ms after the close, unless the panel opened again or the user moved focus meanwhile', async () => {
     const taken: string[] = [];
     for (const id of Object.values(FocusId)) if (id !== FocusId.Columns) setTabToHandler(id, () => (taken.push(id), true));
     const { store } = await buildRecordingStore(combineEpics(createOpenPanel$, closeMetadataPanel$) as never);
@@ -50,6 +50,14 @@ describe('the focus after closing', () => {
     store.dispatch(openAnnotationsTab('r2'));
     vi.advanceTimersByTime(1000);
     expect(taken).toHaveLength(1);
+    // A field clicked into before the restore keeps the keys typed into it.
+    const field = document.body.appendChild(document.createElement('input'));
+    store.dispatch(closeMetadataPanel());
+    vi.advanceTimersByTime(200);
+    field.focus();
+    vi.advanceTimersByTime(1000);
+    expect(taken).toHaveLength(1);
+    field.remove();
   });
 });
 

@@ -1,7 +1,7 @@
 // Streams of the information panel: opening on a tab, the retraction checks of new references (the full sync
 // checks the whole library), and the removal of retraction records of references deleted for good.
 import type { ApiClient } from '@tavinter/sdk';
-import { EMPTY, from, merge, of, timer } from 'rxjs';
+import { EMPTY, NEVER, from, fromEvent, merge, of, timer } from 'rxjs';
 import { createRetractionSource } from '@client/api';
 import { catchError, filter, ignoreElements, map, mergeMap, switchMap, takeUntil, tap } from 'rxjs/operators';
 import {
@@ -43,7 +43,8 @@ export const createOpenPanel$: LibraryEpic = (action$) =>
 
 /**
  * After closing, the focus goes back to the reader toolbar on the reader, else to the references table;
- * a panel opened again meanwhile keeps the focus the user gave it.
+ * a panel opened again, or a field or control the user moved to meanwhile, keeps the focus the user gave it: a
+ * restore arriving while they type would send the rest of their keys to the table.
  */
 export const closeMetadataPanel$: LibraryEpic = (action$, state$) => {
   const closes$ = action$.pipe(on(CLOSE_METADATA_PANEL));
@@ -51,7 +52,7 @@ export const closeMetadataPanel$: LibraryEpic = (action$, state$) => {
     switchMap(() => {
       const region = isReaderPath(selectPathname(state$.value)) ? FocusId.RHSPanel : FocusId.Columns;
       return timer(FOCUS_RESTORE_DELAY_MS).pipe(
-        takeUntil(action$.pipe(on(OPEN_METADATA_PANEL))),
+        takeUntil(merge(action$.pipe(on(OPEN_METADATA_PANEL)), typeof document === 'undefined' ? NEVER : fromEvent(document, 'focusin'))),
         tap(() => handleTabFrom(region, FocusRestore)),
       );
     }),
