@@ -143,11 +143,14 @@ describe('focus ring', () => {
     vi.useRealTimers();
   });
 
-  it('a restore due while a dialog opened meanwhile holds focus leaves focus in the dialog', () => {
+  it.each([
+    ['a modal dialog', '<div role="dialog" aria-modal="true"><button type="button">Close</button></div>'],
+    ['a menu', '<ul role="menu"><li><button type="button" role="menuitem">Close</button></li></ul>'],
+  ])('a restore due while %s opened meanwhile holds focus leaves focus there', (_, markup) => {
     vi.useFakeTimers();
     const table = vi.fn(() => true);
     setTabToHandler(FocusId.ReferencesTable, table);
-    document.body.innerHTML = '<div role="dialog" aria-modal="true"><button type="button">Close</button></div>';
+    document.body.innerHTML = markup;
     focusReferencesTable();
     document.querySelector('button')!.focus();
     vi.advanceTimersByTime(500);

@@ -105,6 +105,8 @@ export function handleTabFrom(id: FocusIdValue | string, eventOrDirection: Preve
   }
 }
 
+const HOLDS_FOCUS = '[aria-modal="true"], [role="dialog"], [role="menu"], [role="listbox"]';
+
 let pendingRestore: ReturnType<typeof setTimeout> | undefined;
 
 /** At most one restore waits; a later request replaces an earlier one. */
@@ -112,8 +114,9 @@ export function scheduleFocusRestore(id: FocusIdValue, delayMs: number) {
   if (pendingRestore !== undefined) clearTimeout(pendingRestore);
   pendingRestore = setTimeout(() => {
     pendingRestore = undefined;
-    // A dialog opened meanwhile holds focus; taking it away would leave its keys (Escape, Tab) unheard.
-    if (typeof document !== 'undefined' && document.activeElement?.closest?.('[aria-modal="true"]')) return;
+    // A dialog or menu opened meanwhile holds focus; taking it away would leave its keys (Escape, Tab)
+    // unheard, and a menu closes when it loses focus.
+    if (typeof document !== 'undefined' && document.activeElement?.closest?.(HOLDS_FOCUS)) return;
     handleTabFrom(id, FocusRestore);
   }, delayMs);
 }
