@@ -37,7 +37,9 @@ const Links = styled.ul`
     min-width: 0;
   }
   /* The address is cut with an ellipsis and the icon stays beside it, inside the notice. */
+  /* The notice keeps its light look in both themes, so its links keep a dark blue of their own. */
   a {
+    color: ${c['azureblue-dark30']};
     display: inline-flex;
     align-items: center;
     gap: 2px;
