@@ -199,6 +199,22 @@ describe('loading the active tab', () => {
     expect(reports).toEqual([[PDF_LOAD_TIME, { loadTimeMs: 60, cached: false }]]);
   });
 
+  it.each([
+    ['a reference of the library', { isTrashed: false }, [{ id: 'd1', read: true }]],
+    ['a reference the store does not hold yet', undefined, [{ id: 'd1', read: true }]],
+    ['a reference in the Trash, which the service keeps unchanged', { isTrashed: true }, []],
+  ])('the PDF of %s shown, the read marks sent', async (_name, reference, marks) => {
+    const viewer = fakeViewer(['ok']);
+    const documents = reference ? { d1: { id: 'd1', read: false, ...reference } } : {};
+    const { dispatch, given } = run([loadPdf$], tabState(pdf, { documents }), { viewer$: of(viewer) });
+    dispatch(A.loadPdf());
+    await vi.advanceTimersByTimeAsync(0);
+    viewer.emit('renderingFinished', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(given.some((a) => a.type === A.loadPdfFulfilled.type)).toBe(true);
+    expect(given.filter((a) => a.type === UPDATE_DOCUMENT_READ).map((a) => a.payload)).toEqual(marks);
+  });
+
   it('the first successful load alone starts the key listener', async () => {
     const viewer = fakeViewer(['ok', 'ok']);
     const spy = vi.spyOn(window, 'addEventListener');

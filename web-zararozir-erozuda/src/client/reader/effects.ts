@@ -38,6 +38,7 @@ import {
   UNSET_READER_TAB,
   createRecentlyReadFile,
   getActiveTabFile,
+  getAllDocuments,
   getActiveTabFileUrl,
   getAnnotationDefaultColour,
   getIsFileCached,
@@ -168,7 +169,8 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: Roo
           // open-files value written at a load carries it).
           const done: AnyAction[] = fileId ? [A.updatePagination({ id: fileId, data: { pageCount: pageCountOf(viewer) } })] : [];
           done.push(A.loadPdfFulfilled());
-          if (referenceId) done.push(updateDocumentRead(referenceId, true));
+          // A reference in the Trash is read-only: the service refuses any change to it.
+          if (referenceId && getAllDocuments(state)[referenceId]?.isTrashed !== true) done.push(updateDocumentRead(referenceId, true));
           return from(done);
         }),
       );
