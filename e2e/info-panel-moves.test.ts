@@ -128,7 +128,9 @@ describe('the information panel as the user moves on', () => {
       expect(await page.evaluate((p) => document.querySelector(`${p} [aria-label^="Authors:"]`)?.getAttribute('aria-label'), PANEL)).not.toContain('Nobody');
 
       await addRow();
-      await page.type(`${rows} >> nth=-1`, 'Kowal');
+      // The library holds more Kowalskis than the list shows, in the order the window got them: the first
+      // name's start picks this one.
+      await page.type(`${rows} >> nth=-1`, `Kowal, ${kowalski.first_name.slice(0, 3)}`);
       const option = `${PANEL} [role=listbox] [role=option]:has-text("${kowalski.first_name}")`;
       await page.waitFor(option, { timeout: 5_000 });
       await checkBoth();
