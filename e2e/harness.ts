@@ -34,6 +34,13 @@ export function serviceOrigin(service: LocalService): string {
 // The store's development checks report in the page: a value that cannot be saved on its console, a state changed
 // in place as an error. Any report of an app this file ran fails the file.
 const pageErrorsOfRuns: string[][] = [];
+// A failing test prints what the page reported so far, so a failure under the full suite's timing can be traced.
+beforeEach(({ onTestFailed }) => {
+  onTestFailed(() => {
+    const reported = pageErrorsOfRuns.flat();
+    if (reported.length > 0) console.log(`The page reported:\n${reported.map((text) => `  ${text.split('\n')[0]}`).join('\n')}`);
+  });
+});
 afterAll(() => {
   const reports = pageErrorsOfRuns.flat().filter(isStoreCheckReport);
   expect([...new Set(reports.map((text) => text.split('\n')[0]))], "the store's checks in the page").toEqual([]);
