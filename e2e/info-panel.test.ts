@@ -147,6 +147,9 @@ describe('the information panel', () => {
     await page.click('role=menuitem[name="Delete PDF"]');
     await page.click('role=button[name="Delete selected file from document"]');
     await expect.poll(() => service.db.prepare('SELECT id FROM files WHERE document_id = ?').all(id), { timeout: 10_000 }).toEqual([]);
+    // The toast saying so stays until closed, over the table's rows the next steps click.
+    await page.click('[data-testid=notification]:has-text("You deleted the file") >> role=button[name="Close notification"]');
+    await page.waitFor('[data-testid=notification]:has-text("You deleted the file")', { state: 'detached', timeout: 5_000 });
   });
 
   it('tags save on Escape, collections are ordered by their top-level names and walked with the arrow keys, an identifier is stored without spaces, and the file menu shows the local copy', async () => {
