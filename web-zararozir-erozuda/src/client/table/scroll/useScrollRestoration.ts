@@ -7,6 +7,7 @@ import { getInspectedDocumentId, getLastCheckedReferenceId, getSelectedReference
 import { getDocumentIdToScrollTo, getFirstVisibleTableRow, shouldTriggerScrollTo, updateLibraryFirstVisibleReference } from '@client/store/sync';
 import { TABLE_WRAPPING_TYPES, useTableWrappingContext } from '../settings/settings';
 import { getTableBodyRowSearchValue } from '../selectors';
+import { rescueFocusOnScroll } from './focus-rescue';
 
 export const RECORD_DELAY_MS = 100;
 export const FOLLOW_SELECTION_DELAY_MS = 200;
@@ -53,8 +54,8 @@ export function useScrollRestoration({
     const grid = gridRef.current;
     if (!grid || !isMounted) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopRescue = rescueFocusOnScroll(grid, () => setCellFocusIndices(-1, latest.current.columnFocusIndex));
     const onScroll = () => {
-      if (document.activeElement === document.body) setCellFocusIndices(-1, latest.current.columnFocusIndex);
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = undefined;
@@ -71,6 +72,7 @@ export function useScrollRestoration({
     grid.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       grid.removeEventListener('scroll', onScroll);
+      stopRescue();
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [gridRef, isMounted, virtualizer, dispatch, setCellFocusIndices]);
