@@ -105,6 +105,12 @@ describe('manual entry on the library page', () => {
     await page.click('role=button[name="Add entry"]');
     await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5_000 }).toBe('Add references');
+    // Confirmed and selected alone, while the focus stays on the menu button.
+    await page.waitFor('[data-testid=notification]:has-text("Reference added: Field methods in tidal ecology")', { timeout: 5_000 });
+    const checkedRows = () =>
+      page.evaluate(() => [...document.querySelectorAll('[role=grid] input[id^="document-row-"]:checked')].map((box) => box.closest('[role=row]')?.textContent ?? ''));
+    await expect.poll(checkedRows, { timeout: 5_000 }).toEqual([expect.stringContaining('Field methods in tidal ecology')]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Add references');
 
     await expect.poll(() => stored('Field methods in tidal ecology').length, { timeout: 15_000 }).toBe(1);
     const [created] = stored('Field methods in tidal ecology');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { buildTestStore } from '../store/root/testing';
-import { isMetadataPanelOpen, openManualEntryPanel, openMetadataPanel } from '../store';
+import { getDocumentById, getNotifications, getSelectedReferencesIdsArray, isMetadataPanelOpen, openManualEntryPanel, openMetadataPanel, setDocumentSelection } from '../store';
 import { LeftSidePanel } from '../ui-kit';
 import { buildCreateRecord, ManualEntryForm, ManualEntryPanel, parseFieldList } from './manual-entry';
 
@@ -187,5 +187,32 @@ describe('the manual-entry form on a busy page', () => {
       host.remove();
       scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }
+  });
+});
+
+describe('a reference added in the manual-entry panel', () => {
+  it('is the only one selected and is confirmed by its title, while the focus stays where it was', async () => {
+    // Offline, so the write waits in the outbox of a store with no service behind it.
+    const { store } = await buildTestStore();
+    render(
+      <Provider store={store as any}>
+        <button type="button">Add references</button>
+        <LeftSidePanel.Outlet />
+        <ManualEntryPanel />
+      </Provider>,
+    );
+    act(() => void store.dispatch(setDocumentSelection(['earlier'], true)));
+    act(() => void store.dispatch(openManualEntryPanel()));
+    for (let i = 0; i < 20 && !document.getElementById('manual-entry/title'); i += 1) await act(() => new Promise((r) => setTimeout(r, 0)));
+    fireEvent.change(document.getElementById('manual-entry/title')!, { target: { value: '  Tidal flats of the north  ' } });
+    const focused = screen.getByRole('button', { name: 'Add entry' });
+    focused.focus();
+    fireEvent.click(focused);
+
+    const selected = getSelectedReferencesIdsArray(store.getState());
+    expect(selected).toHaveLength(1);
+    expect(getDocumentById(store.getState(), selected[0])).toEqual(expect.objectContaining({ title: '  Tidal flats of the north  ' }));
+    expect(getNotifications(store.getState()).map((notice) => notice.data)).toEqual([{ type: 'success', messages: ['Reference added: Tidal flats of the north'], keepsFocus: true }]);
+    expect(document.activeElement).toBe(focused);
   });
 });

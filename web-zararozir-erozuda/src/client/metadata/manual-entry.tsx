@@ -6,11 +6,16 @@ import {
   closeManualEntryPanel,
   closeMetadataPanel,
   createDocument,
+  createConfirmationNotification,
   isManualEntryPanelOpen,
   isMetadataPanelOpen,
   manualEntryTitleAdded,
   manualEntryVisible,
+  resetDocumentSelection,
+  setDocumentSelection,
+  type AppDispatch,
 } from '../store';
+import { newId } from '../store/utils/records';
 import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, colours, measures, onLayout, setFocusTo } from '../ui-kit';
 import { getPublicationAdditionalMetadataFields, getPublicationDetailsFields, typeMap } from './field-tables';
 import { FieldError, InputField, type ValidationResult } from './fieldset';
@@ -284,6 +289,16 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog 
 
 const NARROW_WINDOW_PX = 1300;
 
+/** Creates the reference, selects it alone and says so in a toast; the focus stays where the user has it. */
+const addReference = (dispatch: AppDispatch) => (record: Record<string, any>) => {
+  const id = newId();
+  dispatch(createDocument(record, id));
+  dispatch(resetDocumentSelection());
+  dispatch(setDocumentSelection([id], true));
+  const title = typeof record.title === 'string' ? record.title.trim() : '';
+  dispatch(createConfirmationNotification(title ? `Reference added: ${title}` : 'Reference added'));
+};
+
 /** The panel, drawn while the store says it is open; the form inside starts afresh at every opening. */
 export function ManualEntryPanel() {
   const dispatch = useAppDispatch();
@@ -330,7 +345,7 @@ export function ManualEntryPanel() {
       <div>
         <ManualEntryForm
           cancelButtonRef={cancelButton}
-          onSubmit={prepareCreateDocument((record) => dispatch(createDocument(record)))}
+          onSubmit={prepareCreateDocument(addReference(dispatch))}
           titleAdded={() => dispatch(manualEntryTitleAdded())}
         />
       </div>

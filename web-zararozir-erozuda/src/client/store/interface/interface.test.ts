@@ -128,6 +128,16 @@ describe('selection', () => {
     expect(next.lastCheckedReferenceId).toBe('a');
   });
 
+  it.each([
+    ['its creation committing under the service id', { type: 'CREATE_DOCUMENT_FULFILLED', payload: { id: 's1' }, meta: { tempId: 'b' } }, ['a', 's1', 'c'], 'a'],
+    ['a group copy committing', { type: 'ADD_REFERENCE_TO_GROUP_FULFILLED', payload: { id: 's1' }, meta: { tempId: 'a' } }, ['s1', 'b', 'c'], 's1'],
+    ['the creation of a reference not selected', { type: 'CREATE_DOCUMENT_FULFILLED', payload: { id: 's2' }, meta: { tempId: 't2' } }, ['a', 'b', 'c'], 'a'],
+  ])('a reference made in the window stays selected: %s', (_name, action, ids, last) => {
+    const next = selectedReferencesUI(selected, action);
+    expect(Object.keys(next.selection)).toEqual(ids);
+    expect(next.lastCheckedReferenceId).toBe(last);
+  });
+
   it('a reaction naming nothing selected returns the same state', () => {
     expect(selectedReferencesUI(selected, { type: 'BULK_MOVE_TO_TRASH', payload: [] })).toBe(selected);
   });

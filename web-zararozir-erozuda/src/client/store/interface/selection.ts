@@ -1,5 +1,6 @@
 // The references selected in the table, in the order they were chosen, and the one checked last. References
-// that leave the view (to or from the Trash, deleted, out of a collection) leave the selection.
+// that leave the view (to or from the Trash, deleted, out of a collection) leave the selection, and a reference
+// made in the window stays selected under the id the service gives it.
 import { createSelector } from 'reselect';
 import {
   GET_DELETED_DOCUMENTS_FULFILLED,
@@ -8,10 +9,12 @@ import {
   GET_TRASH_FULFILLED,
 } from '../sync';
 import {
+  ADD_REFERENCE_TO_GROUP_FULFILLED,
   BULK_DELETE_FROM_TRASH,
   BULK_MOVE_TO_TRASH,
   BULK_REMOVE_FROM_COLLECTION,
   BULK_RESTORE_FROM_TRASH,
+  CREATE_DOCUMENT_FULFILLED,
   DOCUMENTS_DELETED,
   DOCUMENTS_MOVED_TO_TRASH,
   DOCUMENTS_RESTORED_FROM_TRASH,
@@ -48,6 +51,13 @@ const deselect = (state: SelectedReferencesState, ids: unknown): SelectedReferen
   return selection === state.selection ? state : { ...state, selection };
 };
 
+const swapId = (state: SelectedReferencesState, tempId: unknown, id: unknown): SelectedReferencesState => {
+  if (typeof tempId !== 'string' || typeof id !== 'string' || tempId === id || state.selection[tempId] !== 1) return state;
+  const selection: Record<string, 1> = {};
+  for (const key of Object.keys(state.selection)) selection[key === tempId ? id : key] = 1;
+  return { selection, lastCheckedReferenceId: state.lastCheckedReferenceId === tempId ? id : state.lastCheckedReferenceId };
+};
+
 const pageIds = (payload: any): string[] => itemsOf(payload).map((item: AnyRecord) => item?.id);
 
 export const selectedReferencesUI = (
@@ -69,6 +79,9 @@ export const selectedReferencesUI = (
       return deselect(state, action.payload);
     case RESET_DOCUMENT_SELECTION:
       return initialSelection;
+    case CREATE_DOCUMENT_FULFILLED:
+    case ADD_REFERENCE_TO_GROUP_FULFILLED:
+      return swapId(state, action.meta?.tempId, action.payload?.id);
     case MOVE_TO_TRASH_BY_RIGHT_CLICK:
       return deselect(state, [action.payload?.id]);
     case DOCUMENTS_RESTORED_FROM_TRASH:

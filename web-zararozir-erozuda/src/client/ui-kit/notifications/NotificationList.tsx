@@ -139,7 +139,7 @@ export function NotificationList() {
       <TransitionGroup component={null}>
         {notifications.map(({ id, data }) => {
           const ref = nodeRef(id);
-          const { type, messages, actions, placeholders, ...rest } = data ?? ({} as ToastEntry['data']);
+          const { type, messages, actions, placeholders, keepsFocus, ...rest } = data ?? ({} as ToastEntry['data']);
           return (
             <Transition key={id} nodeRef={ref} timeout={TOAST_FADE_MS} onExited={() => nodeRefs.current.delete(id)}>
               {(state) => (
@@ -152,6 +152,7 @@ export function NotificationList() {
                     messages={messages}
                     actions={actions}
                     placeholders={placeholders}
+                    keepsFocus={keepsFocus}
                     data-testid="notification"
                     onCloseHandler={onCloseHandler}
                     onClickHandler={(action) => {

@@ -21,6 +21,7 @@ export type NotificationToastProps = Omit<HTMLAttributes<HTMLDivElement>, 'id' |
   id: string;
   actions?: ToastActions;
   placeholders?: Record<string, string>;
+  keepsFocus?: boolean;
   onCloseHandler: (event: any, id: string) => void;
   onClickHandler: (action: unknown) => void;
 };
@@ -72,12 +73,12 @@ export function renderMessage(
 
 /** One toast; its reference is its close button. */
 export const NotificationToast = forwardRef<HTMLButtonElement, NotificationToastProps>(function NotificationToast(
-  { type, messages = [], id, actions, placeholders, onCloseHandler, onClickHandler, ...attributes },
+  { type, messages = [], id, actions, placeholders, keepsFocus, onCloseHandler, onClickHandler, ...attributes },
   ref,
 ) {
   const closeButton = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
-    if (!isEditable(document.activeElement)) closeButton.current?.focus();
+    if (!keepsFocus && !isEditable(document.activeElement)) closeButton.current?.focus();
   }, []);
   const setRef = (el: HTMLButtonElement | null) => {
     closeButton.current = el;

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import {
   createErrorNotification,
   createErrorNotificationWithLink,
+  createConfirmationNotification,
   createErrorNotificationWithSupportLink,
   createInfoNotification,
   createSuccessNotification,
@@ -105,6 +106,17 @@ describe('toasts', () => {
     expect(field).toHaveFocus();
     await user.keyboard('d');
     expect(field).toHaveValue('abcd');
+  });
+
+  it('a confirmation is announced without taking the focus from the button the user pressed', () => {
+    const { add } = setup();
+    const button = document.body.appendChild(document.createElement('button'));
+    button.focus();
+    add(createConfirmationNotification('Reference added: Tidal flats'));
+    expect(screen.getByRole('status')).toHaveTextContent('Reference added: Tidal flats');
+    expect(screen.getByRole('status').closest('[aria-live="polite"]')).not.toBeNull();
+    expect(button).toHaveFocus();
+    button.remove();
   });
 
   it('closing the middle of three with Enter focuses the next (older) toast; closing the bottom focuses the top', async () => {
