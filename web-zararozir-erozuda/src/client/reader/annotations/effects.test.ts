@@ -4,7 +4,14 @@ import { BehaviorSubject, of, Subject, type Observable } from 'rxjs';
 import { Annotations, type PageHost } from '@pdf-viewer/annotations';
 import type { Annotation, Quad } from '@pdf-viewer/types';
 import * as A from '../../store/reader-view/reader-actions';
-import { ANNOTATIONS_DELETED, ANNOTATIONS_UPDATED, CREATE_ANNOTATION_V2, CREATE_ANNOTATION_V2_FULFILLED, CREATE_HIGHLIGHT, CREATE_HIGHLIGHT_FULFILLED, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, createAnnotationForUpdate, getAnnotationsCommentBody } from '../../store/annotations';
+import {
+  ANNOTATIONS_DELETED,
+  ANNOTATIONS_UPDATED,
+  GET_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  CREATE_ANNOTATION_V2, CREATE_ANNOTATION_V2_FULFILLED, CREATE_HIGHLIGHT, CREATE_HIGHLIGHT_FULFILLED, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, createAnnotationForUpdate, getAnnotationsCommentBody } from '../../store/annotations';
 import { deepMerge } from '../../store/utils/records';
 import { annotationEpics, highlightsLoadIntoViewer$, STICKY_NOTE_OPEN_QUIET_MS, STICKY_NOTE_UPDATE_DELAY_MS, stickyNoteOpen$, stickyNotesLoadIntoViewer$, stickyNoteTextUpdate$, textHighlightAddToNotebook$, textSelectionCreate$ } from './effects';
 import { resetHighlightParagraph$ } from './paragraph';
@@ -171,10 +178,42 @@ describe('stored and remote highlights in the open file', () => {
     expect(annotations.getAll()[0].quads[0]).toMatchObject({ x4: 72, y4: 92, x2: 300, y2: 104 });
 
     r.dispatch({ type: ANNOTATIONS_UPDATED, payload: [stored('u1', { color: { r: 232, g: 28, b: 45 } }), stored('elsewhere', { filehash: 'h9' })] });
-    expect(annotations.getById('u1')!.strokeColor).toMatchObject({ R: 232, G: 28, B: 45 });
+    expect(annotations.getAll().map((a) => a.strokeColor)).toEqual([expect.objectContaining({ R: 232, G: 28, B: 45 }), expect.objectContaining({ R: 232, G: 28, B: 45 })]);
 
     r.dispatch({ type: ANNOTATIONS_DELETED, payload: [stored('u1')] });
     expect(annotations.getAll()).toEqual([]);
+    expect(r.types().filter((t) => t === DELETE_HIGHLIGHT)).toEqual([]);
+    r.stop();
+  });
+
+  it.each([
+    ['its own', GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED],
+    ["a group's", GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED],
+  ])("a sync of %s annotations recolours a drawn one, draws a new one of the open file only, and removes deleted ones quietly", (_name, page, deletions) => {
+    const { viewer, annotations } = viewerWithList();
+    const r = run(annotationEpics, viewer, baseState({ highlights: { h1: [stored('u1')] } }));
+    r.dispatch(A.loadPdfFulfilled());
+    const red = { r: 232, g: 28, b: 45 };
+    r.dispatch({ type: page, payload: { items: [stored('u1', { color: red }), stored('new', { type: 'highlight' }), stored('elsewhere', { filehash: 'h9' })], groupId: 'g1' } });
+    expect(annotations.getAll().map((a) => a.id)).toEqual(['u1', 'u1', 'new', 'new']);
+    expect(annotations.getAll()[1].strokeColor).toMatchObject({ R: 232, G: 28, B: 45 });
+
+    r.dispatch({ type: deletions, payload: { items: [{ id: 'u1' }, { id: 'never-drawn' }] } });
+    expect(annotations.getAll().map((a) => a.id)).toEqual(['new', 'new']);
+    expect(r.types().filter((t) => t === DELETE_HIGHLIGHT)).toEqual([]);
+    r.stop();
+  });
+
+  it("the service's copy drawn before a create's answer leaves one mark under the service id", () => {
+    const { viewer, annotations, draw } = viewerWithList();
+    const r = run(annotationEpics, viewer, baseState());
+    r.dispatch(A.loadPdfFulfilled());
+    const drawn = annotations.createHighlight({ pageNumber: 1, quads: [lineQuad(72, 92, 300, 104)] });
+    draw('highlight', drawn);
+    const create = r.out.find((a) => a.type === CREATE_HIGHLIGHT);
+    r.dispatch({ type: GET_ANNOTATIONS_LEGACY_FULFILLED, payload: { items: [{ ...create.payload, id: 'srv-1' }] } });
+    r.dispatch({ type: CREATE_HIGHLIGHT_FULFILLED, payload: { ...create.payload, id: 'srv-1' }, meta: { tempId: drawn.id } });
+    expect(annotations.getAll().map((a) => a.id)).toEqual(['srv-1']);
     expect(r.types().filter((t) => t === DELETE_HIGHLIGHT)).toEqual([]);
     r.stop();
   });

@@ -18,6 +18,10 @@ import {
   CREATE_ANNOTATION_V2_FULFILLED,
   CREATE_HIGHLIGHT_FULFILLED,
   DELETE_ANNOTATION_V2,
+  GET_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
+  GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
   UPDATE_HIGHLIGHT,
   replaceColour,
   createAnnotationV2,
@@ -50,7 +54,7 @@ import { buildPathName, isReaderPath } from '../../store/routes/paths';
 import { openNotebookTab } from '../../store/interface';
 import { track } from '../../store/sync';
 import { addHighlightToNote, addHighlightToNoteNotification, isNoteCreated } from '../../store/notebook/notebook';
-import { deepMerge } from '../../store/utils/records';
+import { deepMerge, listOf } from '../../store/utils/records';
 import { generateContextMenuPayloadForGivenAnnotation } from '../context-menu/placement';
 import { closeContextMenu$, closeContextMenuOnResize$, contextMenuEvents$ } from '../context-menu/events';
 import {
@@ -465,27 +469,29 @@ export const stickyNoteUpdatePosition$ = (viewer: Viewer, _action$: Observable<A
 
 const isOpenFile = (state: RootState, record: any) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
 
-/** A stream that hands each record of a remote change of `type` to `apply`, while the reader is shown. */
+const SYNC_PAGES = [GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED];
+const SYNC_DELETIONS = [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED];
+// The change stream sends a list of records; a sync sends them as pages.
+const recordsOf = (action: AnyAction): any[] => (Array.isArray(action.payload) ? action.payload : listOf(action.payload?.items));
+
+/** A stream that hands each record of a remote change of one of `types` to `apply`, while the reader is shown. */
 const remoteChange =
-  (type: string, apply: (viewer: Viewer, state: RootState, record: any) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+  (types: string[], apply: (viewer: Viewer, state: RootState, record: any) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
     action$.pipe(
-      ofType(type),
+      ofType(...types),
       filter(() => onReaderRoute(state$.value)),
       tap((action) => {
-        for (const record of Array.isArray(action.payload) ? action.payload : []) apply(viewer, state$.value, record);
+        for (const record of recordsOf(action)) apply(viewer, state$.value, record);
       }),
       ignoreElements(),
     );
 
-/** Annotations made elsewhere are drawn, unless the viewer already has them. */
-export const annotationsSyncCreate$ = remoteChange(ANNOTATIONS_CREATED, (viewer, state, record) => {
-  if (viewer.annotations.getById(record.id)) return;
+const drawRemote = (viewer: Viewer, state: RootState, record: any) => {
   if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) highlightCreate({ viewer, highlights: [record], activeTabFileHash: selectFilehashFromActiveTab(state) });
   else if (record.type === STICKY_NOTE_TYPE && isOpenFile(state, record)) stickyNoteCreate({ viewer, stickyNote: record, profiles: profilesOf(state) });
-});
+};
 
-/** Changes made elsewhere to the open file's annotations: place and colour. */
-export const annotationsSyncUpdate$ = remoteChange(ANNOTATIONS_UPDATED, (viewer, state, record) => {
+const redrawRemote = (viewer: Viewer, state: RootState, record: any) => {
   if (!isOpenFile(state, record)) return;
   if (record.type === STICKY_NOTE_TYPE) {
     stickyNoteUpdatePosition({ viewer, positions: record.positions, id: record.id });
@@ -494,15 +500,40 @@ export const annotationsSyncUpdate$ = remoteChange(ANNOTATIONS_UPDATED, (viewer,
     highlightUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
     textHighlightUpdateQuads({ viewer, id: record.id, positions: record.positions ?? [] });
   }
+};
+
+/** Annotations made elsewhere are drawn, unless the viewer already has them. */
+export const annotationsSyncCreate$ = remoteChange([ANNOTATIONS_CREATED], (viewer, state, record) => {
+  if (!viewer.annotations.getById(record.id)) drawRemote(viewer, state, record);
 });
 
+/** Changes made elsewhere to the open file's annotations: place and colour. */
+export const annotationsSyncUpdate$ = remoteChange([ANNOTATIONS_UPDATED], redrawRemote);
+
+/**
+ * A sync's pages bring what changed since the last one, made or changed elsewhere, or while the change stream was
+ * not yet listening: the open file's annotations are drawn as the store now holds them.
+ */
+export const annotationsSyncPage$ = remoteChange(SYNC_PAGES, (viewer, state, record) =>
+  (viewer.annotations.getById(record?.id) ? redrawRemote : drawRemote)(viewer, state, record),
+);
+
+const removeRemote = (viewer: Viewer, id: string, type: string | undefined) => {
+  if (type === STICKY_NOTE_TYPE) stickyNoteDelete({ viewer, id });
+  else highlightDeleteInViewer({ viewer, id, imported: true });
+};
+
 /** Annotations of the open file deleted elsewhere leave the viewer. */
-export const annotationsSyncDelete$ = remoteChange(ANNOTATIONS_DELETED, (viewer, state, record) => {
+export const annotationsSyncDelete$ = remoteChange([ANNOTATIONS_DELETED], (viewer, state, record) => {
   const c = record?._custom;
   const fields = c ? { id: c.id, filehash: c.filehash, type: c.type, document_id: c.documentId } : record;
-  if (!isOpenFile(state, fields)) return;
-  if (fields.type === STICKY_NOTE_TYPE) stickyNoteDelete({ viewer, id: fields.id });
-  else highlightDeleteInViewer({ viewer, id: fields.id, imported: true });
+  if (isOpenFile(state, fields)) removeRemote(viewer, fields.id, fields.type);
+});
+
+/** A sync's deletions name only the ids: those the viewer draws leave it. */
+export const annotationsSyncDeletions$ = remoteChange(SYNC_DELETIONS, (viewer, _state, record) => {
+  const drawn = typeof record?.id === 'string' ? viewer.annotations.getById(record.id) : null;
+  if (drawn) removeRemote(viewer, record.id, TYPE_OF_SUBJECT[drawn.subject]);
 });
 
 // ---- the window leaving ----
@@ -544,6 +575,8 @@ export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
     annotationsSyncCreate$(viewer, action$, state$),
     annotationsSyncUpdate$(viewer, action$, state$),
     annotationsSyncDelete$(viewer, action$, state$),
+    annotationsSyncPage$(viewer, action$, state$),
+    annotationsSyncDeletions$(viewer, action$, state$),
     highlightUpdateIdIntoViewer$(viewer, action$, state$),
   ),
 );

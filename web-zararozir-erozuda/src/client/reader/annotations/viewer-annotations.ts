@@ -135,33 +135,40 @@ export function createFromTextSelection({ viewer, colour, textSelectedQuads, ann
 const byId = (viewer: Viewer, id: string) => viewer.annotations.getById(id);
 const subjectType = (annotation: Annotation) => TYPE_OF_SUBJECT[annotation.subject];
 
+// A highlight over several pages is one viewer annotation per page under one id: every part changes.
+const partsOf = (viewer: Viewer, id: string) => viewer.annotations.getAll().filter((annotation) => annotation.id === id);
+
 export function highlightUpdateColourInViewer({ viewer, colour, id }: { viewer: Viewer; colour: unknown; id: string }): void {
-  const annotation = byId(viewer, id);
-  if (!annotation) return;
-  const colourOf = toColor(drawableColour(colour, subjectType(annotation)));
-  if (annotation.subject === 'Rectangle') annotation.fillColor = colourOf;
-  else annotation.strokeColor = colourOf;
-  viewer.annotations.redraw(annotation);
+  for (const annotation of partsOf(viewer, id)) {
+    const colourOf = toColor(drawableColour(colour, subjectType(annotation)));
+    if (annotation.subject === 'Rectangle') annotation.fillColor = colourOf;
+    else annotation.strokeColor = colourOf;
+    viewer.annotations.redraw(annotation);
+  }
 }
 
 export function textHighlightUpdateQuads({ viewer, id, positions }: { viewer: Viewer; id: string; positions: AnnotationPosition[] }): void {
-  const annotation = byId(viewer, id);
-  if (!annotation) return;
-  const page = positionsPerPage(positions).get(annotation.pageNumber) ?? positions;
-  if (annotation.subject === 'Rectangle') annotation.rect = rectOfPosition(viewer, page[page.length - 1]);
-  else annotation.quads = page.map((p) => quadFromRect(rectOfPosition(viewer, p)));
-  viewer.annotations.redraw(annotation);
+  for (const annotation of partsOf(viewer, id)) {
+    const page = positionsPerPage(positions).get(annotation.pageNumber) ?? positions;
+    if (!page.length) continue;
+    if (annotation.subject === 'Rectangle') annotation.rect = rectOfPosition(viewer, page[page.length - 1]);
+    else annotation.quads = page.map((p) => quadFromRect(rectOfPosition(viewer, p)));
+    viewer.annotations.redraw(annotation);
+  }
 }
 
 export function highlightDeleteInViewer({ viewer, id, imported = false }: { viewer: Viewer; id: string; imported?: boolean }): void {
-  const all = viewer.annotations.getAll().filter((annotation) => annotation.id === id);
+  const all = partsOf(viewer, id);
   if (all.length) viewer.annotations.delete(all, { imported });
 }
 
 /** Gives the annotations under a client id the service's id; the old ones leave without a store action. */
 export function updateHighlightId({ viewer, tempId, id }: { viewer: Viewer; tempId: string; id: string }): boolean {
-  const old = viewer.annotations.getAll().filter((annotation) => annotation.id === tempId);
+  const old = partsOf(viewer, tempId);
   if (!old.length) return false;
+  // A sync or the change stream may have drawn the service's copy before the create was answered: one mark stays.
+  const drawn = partsOf(viewer, id);
+  if (drawn.length) viewer.annotations.delete(drawn, { imported: true, force: true });
   const copies = old.map((annotation) => Object.assign(viewer.annotations.copy(annotation), { id }));
   viewer.annotations.add(copies, { imported: true });
   viewer.annotations.delete(old, { imported: true, force: true });
