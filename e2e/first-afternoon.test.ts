@@ -42,6 +42,9 @@ describe("a newcomer's first afternoon", () => {
     const { filehash } = service.db.prepare('SELECT filehash FROM files WHERE document_id = ?').get(sleep) as { filehash: string };
     const { id: profileId } = service.db.prepare(`SELECT id FROM profiles WHERE email = 'demo@tavinter.localhost'`).get() as { id: string };
     const now = new Date().toISOString();
+    // The others added some days ago, so the Added column shows dates below the note's reference, the newest.
+    const earlier = new Date(Date.now() - 10 * 24 * 3600_000).toISOString();
+    service.db.prepare('UPDATE documents SET created = ? WHERE profile_id = ? AND id != ?').run(earlier, profileId, sleep);
     NOTES.forEach((text, i) => {
       const data = { type: 'sticky_note', filehash, text, color: { r: 254, g: 242, b: 178 }, privacy_level: 'private', positions: [{ page: 1, top_left: { x: 80, y: 700 - i * 100 }, bottom_right: { x: 104, y: 676 - i * 100 } }] };
       const id = `afternoon-note-${i}`;
@@ -98,9 +101,9 @@ describe("a newcomer's first afternoon", () => {
     await expect.poll(() => suite.service.db.prepare('SELECT id FROM annotations WHERE id = ?').get(noteIds[0]) ?? null, { timeout: 15_000 }).toBeNull();
   }, 60_000);
 
-  it('keeps the Title at least at its minimum width beside the information panel, and starts each header where its cells start their text', async () => {
-    // The panel is open on the reference of the last step.
-    const measured = await page.evaluate(() => {
+  /** Each header's width, minimum and text start, and where the first row's cell under it starts its text. */
+  const measureColumns = () =>
+    page.evaluate(() => {
       const headers = [...document.querySelectorAll<HTMLElement>('[role=grid] [role=columnheader]')];
       const row = document.querySelector('[role=grid] [data-testid=tablerow]')!;
       const cells = [...row.querySelectorAll<HTMLElement>('[role=gridcell]')];
@@ -117,17 +120,54 @@ describe("a newcomer's first afternoon", () => {
         return {
           name: title?.textContent ?? '',
           width: Math.round(header.getBoundingClientRect().width),
+          minimum: Number.parseFloat(getComputedStyle(header).minWidth),
           header: title ? textLeft(title) : null,
           cell: cells[i] ? textLeft(cells[i]) : null,
         };
       });
     });
-    const title = measured.find((m) => m.name === 'Title')!;
-    expect(title.width).toBeGreaterThanOrEqual(85);
-    for (const column of measured.filter((m) => m.header !== null && m.cell !== null && ['Title', 'Year', 'Source', 'Authors', 'Added'].includes(m.name))) {
-      expect(Math.abs(column.header! - column.cell!), column.name).toBeLessThanOrEqual(2);
+  /**
+   * The Added dates the rows show that are cut, and the longest date forms of some languages that would be cut in the
+   * first row's cell: each is written into it for a moment, then its own text is put back.
+   */
+  const cutDates = () =>
+    page.evaluate(() => {
+      const times = [...document.querySelectorAll<HTMLElement>('[role=grid] [data-testid=tablerow] time')];
+      const cut = (time: HTMLElement) => time.parentElement!.scrollWidth > time.parentElement!.clientWidth;
+      const shown = times.filter(cut).map((time) => time.textContent);
+      const first = times[0];
+      const own = first.textContent;
+      const forms = ['bg', 'ko', 'hu', 'cs', 'en-US'].map((language) => new Intl.DateTimeFormat(language).format(new Date(2026, 9, 10)));
+      const longer = forms.filter((form) => {
+        first.textContent = form;
+        return cut(first);
+      });
+      first.textContent = own;
+      return { dates: times.filter((time) => /\d{4}/.test(time.textContent ?? '')).length, shown, longer };
+    });
+
+  it('keeps the Title at least at its minimum width and the Added dates whole beside the information panel and without it, and starts each header where its cells start their text', async () => {
+    // The panel is open on the reference of the last step.
+    let titleBeside = 0;
+    for (const panel of ['open', 'closed']) {
+      // Once the panel has gone, the Title takes the room it leaves.
+      if (panel === 'closed') await expect.poll(async () => (await measureColumns()).find((m) => m.name === 'Title')!.width, { timeout: 5_000 }).toBeGreaterThan(titleBeside);
+      const measured = await measureColumns();
+      const title = measured.find((m) => m.name === 'Title')!;
+      expect(title.minimum, panel).toBeGreaterThanOrEqual(85);
+      expect(title.width, panel).toBeGreaterThanOrEqual(title.minimum);
+      for (const column of measured.filter((m) => m.header !== null && m.cell !== null && ['Title', 'Year', 'Source', 'Authors', 'Added'].includes(m.name))) {
+        expect(Math.abs(column.header! - column.cell!), `${column.name}, panel ${panel}`).toBeLessThanOrEqual(2);
+      }
+      const dates = await cutDates();
+      expect(dates.dates, panel).toBeGreaterThan(5);
+      expect(dates.shown, panel).toEqual([]);
+      expect(dates.longer, panel).toEqual([]);
+      if (panel === 'open') {
+        titleBeside = title.width;
+        await page.click('role=button[name="Close Info panel"]');
+      }
     }
-    await page.click('role=button[name="Close Info panel"]');
   }, 30_000);
 
   it('closes the Filters panel on a click on the toolbar or the sidebar', async () => {

@@ -307,17 +307,21 @@ describe('the reference table on the library page', () => {
   it('dragging the handle between authors and year changes only that pair, and the widths are saved', async () => {
     await showFitted('/library/all-references');
     const before = await columnWidths();
+    // Narrower by most of what Authors has above its minimum, at most 30 px: the drag never reaches the minimum.
+    const minimum = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.querySelector('.authors-cell')!).minWidth));
+    const by = Math.min(30, before.authors - minimum - 4);
+    expect(by).toBeGreaterThanOrEqual(15);
     const handle = await centre('.authors-cell .resizer');
     await page.mouse.move(handle.x, handle.y);
     await page.mouse.down();
-    await page.mouse.move(handle.x - 30, handle.y, { steps: 6 });
+    await page.mouse.move(handle.x - by, handle.y, { steps: 6 });
     await page.mouse.up();
     await expect.poll(() => savedSetting('columnSizes'), { timeout: 5_000 }).not.toBeNull();
     const after = await columnWidths();
-    expect(after.authors).toBe(before.authors - 30);
-    expect(after.year).toBe(before.year + 30);
+    expect(after.authors).toBe(before.authors - by);
+    expect(after.year).toBe(before.year + by);
     for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'askMyLibraryIndexStatus', 'file']) expect(after[id]).toBe(before[id]);
-    expect((await savedSetting('columnSizes')).authors.size).toBe(before.authors - 30);
+    expect((await savedSetting('columnSizes')).authors.size).toBe(before.authors - by);
   }, 60_000);
 
   it('dropping the authors header on the year header moves the column there and saves the order', async () => {

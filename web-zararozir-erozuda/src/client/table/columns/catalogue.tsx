@@ -143,7 +143,9 @@ export const columnYear = ({ size = 84 }: Options = {}): ReferenceTableColumn =>
 export const columnTitle = ({ size = 734, minSize = 85 }: Options = {}) => textColumn('title', size, minSize, 'Title', true);
 export const columnSource = ({ size = 225, minSize = 102 }: Options = {}) => textColumn('source', size, minSize, 'Source');
 
-export const columnAdded = ({ size = 104, text }: Options = {}): ReferenceTableColumn => ({
+// Wide enough for the longest date form of the common languages ("10.01.2026 г.", "2026. 10. 10.", about 97 px in
+// the table's 14 px font) after the cell's 12 px inset, with a gap before the next column.
+export const columnAdded = ({ size = 116, text }: Options = {}): ReferenceTableColumn => ({
   id: 'added',
   accessorKey: 'created',
   size,

@@ -50,6 +50,12 @@ describe('fitting the columns to the grid width', () => {
     expect(pick(sizes)).toEqual({ authors: 251, title: 794, source: 198 });
   });
 
+  it('a saved width under its column\'s minimum starts at the minimum, and the columns still fill the grid', () => {
+    const sizes = getInitialColumnSizes({ columns: COLUMNS, initialColumns: COLUMNS, columnSizes: {}, persistedColumnSizes: { added: { size: 90 } }, refSize: 992 });
+    expect(sizes.added).toBe(104);
+    expect(total(sizes)).toBe(992);
+  });
+
   it('a column added to the set starts at its default width, one removed loses its entry', () => {
     const current = adjustSizes({ columns: COLUMNS, columnSizes: DEFAULTS, refSize: 992 });
     const withoutSource = COLUMNS.filter((c) => c.id !== 'source');

@@ -24,7 +24,8 @@ export function adjustSizes({ columns, columnSizes, refSize }: { columns: SizedC
   const widths: ColumnSizes = {};
   for (const column of columns) {
     const given = columnSizes[column.id];
-    widths[column.id] = given ? given : sizeOf(column);
+    // A width saved before the column's minimum grew is drawn at the minimum: the fit counts it so.
+    widths[column.id] = given ? Math.max(given, minOf(column)) : sizeOf(column);
   }
   const ids = columns.map((column) => column.id);
   let reset = false;
