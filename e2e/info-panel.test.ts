@@ -1,11 +1,13 @@
 // The information panel on the real library page: a row opens it on the remembered tab, the title commits
 // only when valid, tags save on Escape, collection pills follow the top-level names, the file menu reaches
 // the main process, a retracted DOI shows its notice in another time zone, general notes keep their
-// formatting and Get PDF attaches the publisher's PDF.
+// formatting, Get PDF attaches the publisher's PDF, the reader's toolbar keeps to one line beside the panel, and
+// the type's Change button looks like the panel's other buttons in both themes.
 import { randomUUID } from 'node:crypto';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, waitForRows, type RunningApp } from './harness';
+import { chooseTheme } from './axe';
 
 const SLEEP = 'Sleep and memory consolidation in adolescents';
 const SPARSE = 'Sparse attention for long scientific documents';
@@ -230,5 +232,50 @@ describe('the information panel', () => {
     ], PANEL);
     expect(top).toBeGreaterThan(0);
     expect(top).toBeGreaterThanOrEqual(tabsBottom - 1);
+
+    // Beside the panel the toolbar keeps to one line and to its width; where the labels fit, they show.
+    const toolbar = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector<HTMLElement>('[aria-label="PDF toolbar"]')!;
+        const highlight = bar.querySelector('[aria-label="Highlight text"]')!;
+        return { overflow: bar.scrollWidth - bar.clientWidth, height: Math.round(highlight.getBoundingClientRect().height), label: (highlight.querySelector('span') as HTMLElement).offsetWidth > 0 };
+      });
+    const win = app!.shell.getAllWindows()[0];
+    const bounds = win.getBounds();
+    try {
+      for (const [width, label] of [
+        [980, false],
+        [1400, true],
+      ] as const) {
+        win.setBounds({ ...bounds, width, height: 900 });
+        await expect.poll(() => page.evaluate(() => innerWidth), { timeout: 10_000 }).toBe(width);
+        await expect.poll(toolbar, { timeout: 5_000 }).toEqual({ overflow: 0, height: 32, label });
+      }
+    } finally {
+      win.setBounds(bounds);
+    }
+  });
+
+  it("the type's Change button is drawn as the panel's other buttons are, in both themes", async () => {
+    const CHANGE = 'role=button[name="Change reference type, Report"]';
+    const look = () =>
+      page.evaluate(() => {
+        const of = (el: Element | null) => {
+          const style = getComputedStyle(el!);
+          return { color: style.color, background: style.backgroundColor, border: style.borderTopColor, radius: style.borderTopLeftRadius, font: style.fontFamily, icon: Boolean(el!.querySelector('svg')) };
+        };
+        return { change: of(document.querySelector('[aria-label^="Change reference type"]')), getPdf: of(document.querySelector('[data-testid=get-pdf-button]')) };
+      });
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await waitForRows(page);
+    await openRow('Sparse attention, revised');
+    await page.click(`${PANEL} >> role=tab[name="Info"]`);
+    await page.waitFor(CHANGE, { timeout: 5_000 });
+    for (const theme of ['Default', 'Dark'] as const) {
+      if (theme === 'Dark') await chooseTheme(page, 'Dark');
+      const { change, getPdf } = await look();
+      expect(change, theme).toEqual(getPdf);
+    }
+    await chooseTheme(page, 'Default');
   });
 });

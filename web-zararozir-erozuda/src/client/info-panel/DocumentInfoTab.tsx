@@ -14,7 +14,7 @@ import {
   selectFilesOfInspectedDocument,
   updateDocumentMetadata,
 } from '../store';
-import { ButtonSecondary, colours as c, measures, onLayout, themed } from '../ui-kit';
+import { ButtonSecondary, IconPencil, colours as c, measures, onLayout, themed } from '../ui-kit';
 import { NoReferenceSelectedTabState } from './panel-frame';
 import { documentTypeLabel, getInfoFields, getInitialErrorState, typeMap, useFieldset, type FieldDescription } from '../metadata';
 import { validateDocument } from '../utils/validators';
@@ -82,15 +82,17 @@ const TypeRow = styled.div`
   font-size: 0.75rem;
   text-transform: uppercase;
 `;
-const ChangeButton = styled.button`
-  font: inherit;
+// The kit's secondary button, its height and text brought down to the small type line.
+const ChangeButton = styled(ButtonSecondary)`
+  min-height: 0;
+  gap: ${measures(1)};
+  padding: 1px ${measures(2)};
+  font-size: 0.75rem;
   text-transform: none;
-  padding: 2px ${measures(2)};
-  color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
-  background: transparent;
-  border: 1px solid currentColor;
-  border-radius: 4px;
-  cursor: pointer;
+  svg {
+    width: 12px;
+    height: 12px;
+  }
 `;
 
 /** The type line: the type's label and the "Change" menu of every type. */
@@ -108,6 +110,7 @@ function TypeLine({ document, validate, update, readOnly }: { document: AnyRecor
       {label}
       {readOnly ? null : (
         <ChangeButton ref={toggle} type="button" aria-haspopup="menu" aria-expanded={open} aria-label={`Change reference type, ${label}`} onClick={() => setOpen(!open)}>
+          <IconPencil aria-hidden="true" />
           Change
         </ChangeButton>
       )}

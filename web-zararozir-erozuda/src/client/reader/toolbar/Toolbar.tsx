@@ -1,5 +1,6 @@
 // The bar above the open PDF: tools and colour on the left, back and the page control in the centre,
 // page view, zoom, rotation, download and find on the right (one kebab menu on narrow windows).
+import { useRef } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getActiveTabFile, getFileByFileId, getPagination, isApplicationPdf, isMetadataPanelOpen, readerView as A, selectActiveReaderTab, track } from '../../store';
@@ -24,7 +25,7 @@ import {
   Zoom,
   useDownload,
 } from './controls';
-import { useLoadingProgress, useMediaQuery } from './hooks';
+import { useLabelsFit, useLoadingProgress, useMediaQuery } from './hooks';
 import { fileIdOf, kebabItems, smallScreenQuery } from './rules';
 
 const Bar = styled.div<{ $panelOpen: boolean }>`
@@ -41,13 +42,18 @@ const Bar = styled.div<{ $panelOpen: boolean }>`
   &[hidden] {
     display: none;
   }
+  /* Too narrow for the labels: the controls keep their icons and names, and never wrap. */
+  &[data-labels='hidden'] .tool-label {
+    display: none;
+  }
 `;
 const Group = styled.div<{ $side: 'left' | 'centre' | 'right'; $small: boolean }>`
   display: flex;
   align-items: center;
   gap: 2px;
   justify-content: ${(p) => (p.$side === 'left' ? 'flex-start' : p.$side === 'right' ? 'flex-end' : 'center')};
-  ${(p) => (p.$side === 'centre' ? (p.$small ? 'flex: 1;' : 'flex: none;') : p.$small ? 'flex: none;' : 'width: calc(50% - 50px);')}
+  /* Wide, the two sides share the room equally around the centre, each at least as wide as its controls. */
+  ${(p) => (p.$side === 'centre' ? (p.$small ? 'flex: 1;' : 'flex: none;') : p.$small ? 'flex: none;' : 'flex: 1 1 0; min-width: max-content;')}
 `;
 
 /** The page control wired to the active file's pagination. */
@@ -121,8 +127,19 @@ export function Toolbar() {
   const panelOpen = useAppSelector(isMetadataPanelOpen);
   const small = useMediaQuery(smallScreenQuery(panelOpen));
   const loading = useLoadingProgress();
+  const bar = useRef<HTMLDivElement | null>(null);
+  const layout = `${small ? 'small' : 'wide'}${panelOpen ? ' beside the panel' : ''}${shown ? '' : ' hidden'}`;
+  const labelsFit = useLabelsFit(bar, layout);
   return (
-    <Bar role="toolbar" aria-label="PDF toolbar" hidden={!shown} $panelOpen={panelOpen} data-layout={small ? 'small' : 'wide'}>
+    <Bar
+      ref={bar}
+      role="toolbar"
+      aria-label="PDF toolbar"
+      hidden={!shown}
+      $panelOpen={panelOpen}
+      data-layout={small ? 'small' : 'wide'}
+      data-labels={labelsFit ? undefined : 'hidden'}
+    >
       <Group $side="left" $small={small}>
         <SelectionTools />
         <Highlight />

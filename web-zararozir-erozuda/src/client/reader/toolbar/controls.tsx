@@ -59,6 +59,8 @@ export const ToolButton = styled.button`
   background: transparent;
   color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
   font: inherit;
+  white-space: nowrap;
+  flex: none;
   cursor: pointer;
   svg {
     width: 18px;
@@ -251,7 +253,7 @@ export function Highlight() {
     <Pair>
       <ToolButton type="button" aria-label={shown.label} data-active={shown.active ? '' : undefined} onClick={() => dispatch(highlightKinds[shown.kind].action())}>
         {toolIcon[shown.kind]()}
-        <span aria-hidden="true">{shown.label}</span>
+        <span className="tool-label" aria-hidden="true">{shown.label}</span>
       </ToolButton>
       <FloatingMenu placement="bottom-start" shouldReturnFocus toggleElement={({ isOpen }) => <ChevronToggle open={isOpen} aria-label="Change highlight type" />}>
         {Object.entries(highlightKinds).map(([key, kind]) => (
@@ -305,7 +307,7 @@ export function AnnotationColourPicker() {
       toggleElement={({ isOpen }) => (
         <ToolButton type="button" aria-label={`Active colour ${name}`} aria-haspopup="menu" aria-expanded={isOpen}>
           <Swatch $fill={swatchCss(current)} aria-hidden="true" />
-          <span aria-hidden="true">{name}</span>
+          <span className="tool-label" aria-hidden="true">{name}</span>
           <Chevron open={isOpen} />
         </ToolButton>
       )}

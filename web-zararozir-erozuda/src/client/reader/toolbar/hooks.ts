@@ -1,5 +1,5 @@
-// The toolbar's view hooks: its own loading sum and window-size queries.
-import { useEffect, useState } from 'react';
+// The toolbar's view hooks: its own loading sum, window-size queries and whether its labels fit.
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { LOADING_DONE, loadingProgress$, sumProgress } from '../progress';
 
 /** The caller's own loading sum, followed from its creation until its removal. */
@@ -26,4 +26,29 @@ export function useMediaQuery(query: string): boolean {
     return () => list.removeEventListener('change', update);
   }, [query]);
   return matches;
+}
+
+/**
+ * Whether the bar's controls fit its width with their text labels: false once they overflow it, true again once the
+ * bar is as wide as they needed then (checked anew when `layout` changes, as the controls shown do).
+ */
+export function useLabelsFit(ref: RefObject<HTMLElement | null>, layout: string): boolean {
+  const [fit, setFit] = useState(true);
+  const needed = useRef(0);
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    if (!bar) return undefined;
+    const check = () => {
+      if (fit && bar.scrollWidth > bar.clientWidth) {
+        needed.current = bar.scrollWidth;
+        setFit(false);
+      } else if (!fit && bar.clientWidth >= needed.current) setFit(true);
+    };
+    check();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(check);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [ref, fit, layout]);
+  return fit;
 }

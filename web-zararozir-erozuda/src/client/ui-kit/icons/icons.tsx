@@ -112,6 +112,12 @@ export const IconCopyToClipboard = fixedIcon(
   'IconCopyToClipboard',
 );
 
+export const IconPencil = fixedIcon(
+  { ...box(16), fill: 'currentColor' },
+  <path d="M11.3 1.3a1 1 0 0 1 1.4 0l2 2a1 1 0 0 1 0 1.4L5.4 14H2v-3.4zM4 11.4V12h.6l6.7-6.7-.6-.6zm8-8 .6.6.7-.7-.6-.6z" />,
+  'IconPencil',
+);
+
 export const IconCross = ({ width = '16px', height = '16px', viewBox = '0 0 16 16', fill = c['grey-60'], className, ...rest }: IconProps) => (
   <svg xmlns="http://www.w3.org/2000/svg" width={width} height={height} viewBox={viewBox} fill={fill} className={className} {...rest}>
     <path d={crossPath} />
