@@ -14,7 +14,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, startLocalService, type LocalService
 import { addGeneratedLibrary } from '../local-service/src/seed';
 import { accessToken } from './support';
 
-// TAVINTER_BENCH_SIZES=50000,200000 runs only those sizes.
+// TAVINTER_BENCH_SIZES=50000,200000 runs only those sizes; TAVINTER_BENCH_FIGURES=sync only the sign-in, restart,
+// longest-task and heap figures (the app's runs read it too).
 const SIZES = (process.env.TAVINTER_BENCH_SIZES ?? '10000,50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.TAVINTER_BENCH_RUNS ?? 3);
 const EPOCH = new Date(0).toISOString();
@@ -32,12 +33,16 @@ interface Scroll {
   raw: { median: number; p95: number };
 }
 
-interface SignInFigures {
+interface SignInFigures extends Partial<TableFigures> {
   storeChecked: boolean;
   signInMs: number;
   longestTaskDuringSyncMs: number;
   longestTaskAfterSyncMs: number;
   heapMb: number;
+}
+
+/** What a sign-in run measures after the heap, left out with TAVINTER_BENCH_FIGURES=sync. */
+interface TableFigures {
   scroll8: Scroll;
   scrollViewport: Scroll;
   viewSwitchMs: number;
@@ -49,7 +54,7 @@ interface SignInFigures {
   searchLongestTaskMs: number;
 }
 
-interface RestartFigures {
+interface RestartFigures extends Partial<SortFigures> {
   storeChecked: boolean;
   appStartToRowsMs: number;
   pageToRowsMs: number;
@@ -57,6 +62,9 @@ interface RestartFigures {
   restoreMs: number;
   restoreRawMs: number;
   restartLongestTaskMs: number;
+}
+
+interface SortFigures {
   sortMs: number;
   sortLongestTaskMs: number;
   sortBaselineMs: number;
@@ -208,7 +216,14 @@ for (const size of SIZES) {
   line('longest main-thread task after the sync (saving, indexing)', all(apps, (a) => a.longestTaskAfterSyncMs), { max: 100, held });
   line('longest main-thread task of the restart', all(restarts, (r) => r.restartLongestTaskMs), {});
   line('renderer heap after the sync', all(apps, (a) => a.heapMb), { max: 300, unit: 'MB', held });
-  for (const [name, pick] of [['8 rows a frame', (a: SignInFigures) => a.scroll8], ['one viewport a frame', (a: SignInFigures) => a.scrollViewport]] as const) {
+  const tables = apps.filter((a): a is SignInFigures & TableFigures => a.scroll8 !== undefined);
+  const sorts = restarts.filter((r): r is RestartFigures & SortFigures => r.sortMs !== undefined);
+  if (tables.length === apps.length && sorts.length === restarts.length) printTableFigures(tables, sorts, held);
+}
+
+function printTableFigures(apps: Array<SignInFigures & TableFigures>, restarts: Array<RestartFigures & SortFigures>, held: boolean) {
+  const all = <T>(list: T[], pick: (item: T) => number) => list.map(pick);
+  for (const [name, pick] of [['8 rows a frame', (a: TableFigures) => a.scroll8], ['one viewport a frame', (a: TableFigures) => a.scrollViewport]] as const) {
     line(`scroll of the references table, ${name}: median frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).median), { raw: all(apps, (a) => pick(a).raw.median), max: 16.7, digits: 1, held });
     line(`scroll of the references table, ${name}: p95 frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).p95), { raw: all(apps, (a) => pick(a).raw.p95), max: 20, digits: 1, held });
     const worst = Math.max(...apps.map((a) => pick(a).stale));

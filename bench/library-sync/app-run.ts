@@ -4,7 +4,10 @@
 //   restart <port> <expected> <email> <password> <profile>: the same profile started again with its library saved;
 //     the first rows, the whole store restored beside a raw read of what was saved, and a sort by title.
 // With TAVINTER_BENCH_PROFILE=<prefix> the window's CPU profile of each phase is written to <prefix>-<expected>-<phase>.cpuprofile,
-// and with TAVINTER_BENCH_HEAP=<prefix> a heap snapshot after the sync to <prefix>-<expected>.heapsnapshot.
+// with TAVINTER_BENCH_TRACE=<prefix> Chromium's trace of each phase to <prefix>-<expected>-<phase>.json (what the
+// window's thread did natively: layout, style, the database's copies, messages), and with TAVINTER_BENCH_HEAP=<prefix> a heap snapshot after the sync to <prefix>-<expected>.heapsnapshot.
+// With TAVINTER_BENCH_FIGURES=sync the sign-in run stops after the heap, and the restart after the first rows and the
+// restore: the scroll, the switch of view, the searches and the sort are left out.
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -31,6 +34,7 @@ const SEARCH_ROUNDS = 3;
 const SCROLL_FRAMES = 240;
 // After the sync, the window goes on to save the library and to index it for search: watched this long once indexed.
 const AFTER_SYNC_QUIET_MS = 3000;
+const SYNC_ONLY = process.env.TAVINTER_BENCH_FIGURES === 'sync';
 
 const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, what: string, everyMs = 50) => {
   const end = Date.now() + timeoutMs;
@@ -82,15 +86,37 @@ const pageProbe = () => {
 };
 
 const profileTo = process.env.TAVINTER_BENCH_PROFILE;
-/** Runs `phase`, with the window's CPU profile of it written when asked for. */
+const traceTo = process.env.TAVINTER_BENCH_TRACE;
+/** Runs `phase`, with the window's CPU profile or Chromium's trace of it written when asked for. */
 async function profiled<T>(page: Page, name: string, phase: () => Promise<T>): Promise<T> {
-  if (!profileTo) return phase();
-  const stop = await startProfile(page, name);
+  const stops = [profileTo ? await startProfile(page, name) : undefined, traceTo ? await startTrace(page, name) : undefined];
   try {
     return await phase();
   } finally {
-    await stop();
+    for (const stop of stops) await stop?.();
   }
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'IndexedDB', 'toplevel', 'loading'];
+
+/** Starts Chromium's trace; the function given back stops it and writes its events. */
+async function startTrace(page: Page, name: string): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReturnAsStream' });
+  return async () => {
+    const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', ({ stream }) => resolve(stream ?? '')));
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    const out = createWriteStream(`${traceTo}-${expected}-${name}.json`);
+    for (;;) {
+      const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+      out.write(base64Encoded ? Buffer.from(data, 'base64') : data);
+      if (eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    await new Promise((closed) => out.end(closed));
+    await cdp.detach();
+  };
 }
 
 /** Starts the window's CPU profile; the function given back stops it and writes it. */
@@ -316,6 +342,13 @@ async function signInRun() {
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   if (process.env.TAVINTER_BENCH_HEAP) await heapSnapshot(cdp, `${process.env.TAVINTER_BENCH_HEAP}-${expected}.heapsnapshot`);
 
+  const syncFigures = { signInMs, longestTaskDuringSyncMs: duringOnly, longestTaskAfterSyncMs: after.ms, heapMb: usedSize / 1024 / 1024 };
+  if (SYNC_ONLY) {
+    const checked = await storeChecked(page);
+    await quit();
+    return { storeChecked: checked, ...syncFigures };
+  }
+
   await page.locator(ROW).first().waitFor({ timeout: 30_000 });
   const scroll8 = await profiled(page, 'scroll', () => scrollTable(page, 8, SCROLL_FRAMES));
   const scrollPage = await scrollTable(page, 'viewport', SCROLL_FRAMES);
@@ -339,10 +372,7 @@ async function signInRun() {
   await quit();
   return {
     storeChecked: checked,
-    signInMs,
-    longestTaskDuringSyncMs: duringOnly,
-    longestTaskAfterSyncMs: after.ms,
-    heapMb: usedSize / 1024 / 1024,
+    ...syncFigures,
     scroll8: { ...percentiles(scroll8.frames), stale: scroll8.stale, moved: scroll8.moved, frames: scroll8.frames.length, lastRowShown: scroll8.lastRowShown, raw: percentiles(rawScroll8) },
     scrollViewport: { ...percentiles(scrollPage.frames), stale: scrollPage.stale, moved: scrollPage.moved, frames: scrollPage.frames.length, lastRowShown: scrollPage.lastRowShown, raw: percentiles(rawScrollPage) },
     viewSwitchMs: viewSwitch.ms,
@@ -358,7 +388,7 @@ async function signInRun() {
 async function restartRun() {
   const { page, startedAt } = await launch();
   // From the blank page on, so that the library page's start is in it.
-  const stopProfile = profileTo ? await startProfile(page, 'restart') : undefined;
+  const stops = [profileTo ? await startProfile(page, 'restart') : undefined, traceTo ? await startTrace(page, 'restart') : undefined];
   await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
   const times = await page
     .waitForFunction(() => {
@@ -369,13 +399,26 @@ async function restartRun() {
     .catch(async (error: unknown) => {
       throw new Error(`the restart did not restore: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
     });
-  await stopProfile?.();
+  for (const stop of stops) await stop?.();
   const restored = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().documents).length);
   if (restored < expected) throw new Error(`the restart restored ${restored} of ${expected} references`);
   const restoreRawMs = [];
   for (let i = 0; i < 3; i += 1) restoreRawMs.push((await rawRestoreMs(page)).ms);
   const restartLongest = await longestSince(page, 0);
   if (profileTo) console.error(`long tasks from the restart: ${restartLongest.list.join(' ')}`);
+  const restartFigures = {
+    appStartToRowsMs: times.origin + times.firstRowsAt - startedAt,
+    pageToRowsMs: times.firstRowsAt,
+    pageToRestoredMs: times.restoredAt,
+    restoreMs: times.restoredAt - times.storageOpenedAt,
+    restoreRawMs: Math.min(...restoreRawMs),
+    restartLongestTaskMs: restartLongest.ms,
+  };
+  if (SYNC_ONLY) {
+    const checked = await storeChecked(page);
+    await quit();
+    return { storeChecked: checked, ...restartFigures };
+  }
 
   // A sort by title once the start's sync is done, as a user clicks its header.
   const syncStatus = () => page.evaluate(() => (window as any).tavinter.store.getState().lastSync?.lastDocumentsSync?.syncStatus as string | undefined);
@@ -387,12 +430,7 @@ async function restartRun() {
   await quit();
   return {
     storeChecked: checked,
-    appStartToRowsMs: times.origin + times.firstRowsAt - startedAt,
-    pageToRowsMs: times.firstRowsAt,
-    pageToRestoredMs: times.restoredAt,
-    restoreMs: times.restoredAt - times.storageOpenedAt,
-    restoreRawMs: Math.min(...restoreRawMs),
-    restartLongestTaskMs: restartLongest.ms,
+    ...restartFigures,
     sortMs: sort.ms,
     sortLongestTaskMs: sort.longestTaskMs,
     sortBaselineMs,
