@@ -49,6 +49,8 @@ export interface KeyValueStorage {
    * going away still gets stored, where a promise chain would be cut off. Absent where the storage cannot.
    */
   setItemsNow?(entries: Array<[string, unknown]>): void;
+  /** Every stored key that begins with `prefix`, with its value, read in one go. Absent where the storage cannot. */
+  getItemsStartingWith?(prefix: string): Promise<Array<[string, unknown]>>;
 }
 
 export const profileKeyPrefix = (profileId: string) => `${profileId}:`;
@@ -151,27 +153,35 @@ export const changedChunks = (value: AnyRecord, previous: AnyRecord): Map<string
   return chunks;
 };
 
-const readKey = async (storage: KeyValueStorage, key: string): Promise<unknown> => {
-  const raw = await storage.getItem(key);
-  return raw === null || raw === undefined ? undefined : deserialize(raw);
+/** Reads stored keys: all of the profile's at once where the storage can, else (or when that fails) one by one. */
+const keyReader = async (storage: KeyValueStorage, keyPrefix: string, chunked: boolean) => {
+  const all = await storage.getItemsStartingWith?.(keyPrefix).then(
+    (entries) => new Map(entries),
+    (error: unknown) => console.warn('Error reading the saved keys at once; reading them one by one', error),
+  );
+  if (all) return { names: [...all.keys()], read: async (key: string) => all.get(key) ?? null };
+  return { names: chunked ? await storage.keys() : [], read: (key: string) => storage.getItem(key) };
 };
 
 /** Reads the saved keys of the profile, chunked ones as one map; a value that cannot be read comes back empty. */
 export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions): Promise<AnyRecord> => {
   const restored: AnyRecord = {};
-  const chunked = whitelist.filter((key) => CHUNKED_KEYS.includes(key));
-  const stored = chunked.length > 0 ? await storage.keys() : [];
+  const { names: stored, read } = await keyReader(storage, keyPrefix, whitelist.some((key) => CHUNKED_KEYS.includes(key)));
+  const readKey = async (key: string): Promise<unknown> => {
+    const raw = await read(key);
+    return raw === null || raw === undefined ? undefined : deserialize(raw);
+  };
   await Promise.all(
     whitelist.map(async (key) => {
       try {
         if (!CHUNKED_KEYS.includes(key)) {
-          const value = await readKey(storage, `${keyPrefix}${key}`);
+          const value = await readKey(`${keyPrefix}${key}`);
           if (value !== undefined) restored[key] = value;
           return;
         }
         const start = `${keyPrefix}${key}${CHUNK_MARK}`;
         const names = stored.filter((name) => name.startsWith(start));
-        const [whole, ...parts] = await Promise.all([`${keyPrefix}${key}`, ...names].map((name) => readKey(storage, name)));
+        const [whole, ...parts] = await Promise.all([`${keyPrefix}${key}`, ...names].map(readKey));
         if (whole === undefined && parts.every((part) => part === undefined)) return;
         // The chunks become the map's own as they were read; a whole map saved before chunks were lies under them.
         const map = referencesMapOfChunks(parts.filter(isPlainObject) as Array<Record<string, DocumentRecord>>);

@@ -230,6 +230,29 @@ describe('saving and restoring', () => {
     expect(state.inspectedReferenceUI).toBeNull();
   });
 
+  it.each([
+    ['in one read', () => undefined],
+    ['key by key when the read at once fails', () => Promise.reject(new Error('The transaction was aborted'))],
+  ])('the window database gives back only the profile\'s saved keys, %s: chunks, a whole map saved as JSON, text', async (_case, failReadAtOnce) => {
+    const storage = createWindowStorage(`read-${Math.random()}`);
+    const saved: Record<string, unknown> = {
+      'user-1:version': JSON.stringify('2.0.0'),
+      'user-1:documents': JSON.stringify({ aa1: { id: 'aa1', title: 'Whole' } }),
+      'user-1:documents/bb': { bb1: { id: 'bb1', title: 'Chunk' } },
+      'user-1:profile': JSON.stringify({ id: 'user-1', name: 'Saved' }),
+      'user-10:documents/cc': { cc1: { id: 'cc1', title: 'Another profile' } },
+      'user-10:profile': JSON.stringify({ id: 'user-10', name: 'Other' }),
+      'user-2:documents/dd': { dd1: { id: 'dd1', title: 'A third profile' } },
+    };
+    for (const [key, value] of Object.entries(saved)) await storage.setItem(key, value);
+    const atOnce = storage.getItemsStartingWith!.bind(storage);
+    storage.getItemsStartingWith = (prefix) => failReadAtOnce() ?? atOnce(prefix);
+    const { store } = await build({ storage });
+    const state = store.getState();
+    expect(Object.fromEntries(Object.entries(state.documents).map(([id, d]: [string, any]) => [id, d.title]))).toEqual({ aa1: 'Whole', bb1: 'Chunk' });
+    expect(state.profile).toMatchObject({ id: 'user-1', name: 'Saved' });
+  });
+
   describe('references in chunks', () => {
     const documentWrites = (writes: string[]) => writes.filter((key) => key.startsWith('user-1:documents'));
 
