@@ -89,6 +89,9 @@ describe('the row order', () => {
     // Rows added at the end; one changed and one gone among the earlier rows, rows added; the rows in another order.
     const changed = [{ ...LIBRARY[5], title: 'aaa', year: 1900, starred: !LIBRARY[5].starred }, ...LIBRARY.slice(1, 9), ...LIBRARY.slice(10)];
     const reordered = [...LIBRARY].reverse();
+    // Rows added among the earlier ones, as a sync's pages bring them; and so, with one of the earlier rows gone.
+    const interleaved = before.flatMap((row, k) => (before.length + k < LIBRARY.length ? [row, LIBRARY[before.length + k]] : [row]));
+    const interleavedLessOne = interleaved.filter((row) => row !== LIBRARY[1000]);
     // More rows added than kept; a view of more than twice the rows is sorted afresh.
     const mostlyNew = LIBRARY.slice(1400);
     const twiceAndMore = [...LIBRARY, ...LIBRARY.map((row) => ({ ...row, id: `${row.id}-copy` }))];
@@ -96,6 +99,8 @@ describe('the row order', () => {
       [LIBRARY, LIBRARY.length - before.length],
       [changed, 1 + LIBRARY.length - before.length],
       [reordered, LIBRARY.length],
+      [interleaved, LIBRARY.length - before.length],
+      [interleavedLessOne, LIBRARY.length - before.length],
       [mostlyNew, LIBRARY.length - before.length],
       [twiceAndMore, twiceAndMore.length],
     ];

@@ -288,24 +288,42 @@ function carry(base: OrderBasis, records: readonly DocumentRecord[]): Carried | 
   let prefix = records.length >= before.length;
   for (let i = 0; prefix && i < before.length; i += 1) if (records[i] !== before[i]) prefix = false;
   if (prefix) return { base, at: null, added: Array.from({ length: records.length - before.length }, (_, i) => before.length + i) };
-  const positionOf = new Map<DocumentRecord, number>();
-  for (let i = 0; i < records.length; i += 1) positionOf.set(records[i], i);
   const at = new Int32Array(before.length);
   const taken = new Uint8Array(records.length);
-  let last = -1;
-  for (let i = 0; i < before.length; i += 1) {
-    const to = positionOf.get(before[i]);
-    if (to === undefined) at[i] = -1;
-    else if (to <= last) return undefined;
-    else {
-      at[i] = to;
-      taken[to] = 1;
-      last = to;
+  // Walked side by side first: rows only added, anywhere among the others (as a sync's pages bring them), are found
+  // without a lookup table of every row, which a growing view would build again at every page.
+  if (!walkAlong(before, records, at, taken)) {
+    const positionOf = new Map<DocumentRecord, number>();
+    for (let i = 0; i < records.length; i += 1) positionOf.set(records[i], i);
+    let last = -1;
+    for (let i = 0; i < before.length; i += 1) {
+      const to = positionOf.get(before[i]);
+      if (to === undefined) at[i] = -1;
+      else if (to <= last) return undefined;
+      else {
+        at[i] = to;
+        taken[to] = 1;
+        last = to;
+      }
     }
   }
   const added: number[] = [];
   for (let i = 0; i < records.length; i += 1) if (!taken[i]) added.push(i);
   return { base, at, added };
+}
+
+/** Places each of `before` in `records` in order, when every one is there in the same order: whether they all were. */
+function walkAlong(before: readonly DocumentRecord[], records: readonly DocumentRecord[], at: Int32Array, taken: Uint8Array): boolean {
+  if (records.length < before.length) return false;
+  let j = 0;
+  for (let i = 0; i < before.length; i += 1) {
+    // Not enough rows left for the rest: one of them is gone or moved.
+    while (records[j] !== before[i]) if (++j > records.length - (before.length - i)) return false;
+    at[i] = j;
+    taken[j] = 1;
+    j += 1;
+  }
+  return true;
 }
 
 /** The done job's order of the rows carried over, in their new positions. */
