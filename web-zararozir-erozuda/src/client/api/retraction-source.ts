@@ -1,6 +1,7 @@
 // Where the retraction records of references come from: the service's register of retraction notices.
 import type { ApiClient } from '@tavinter/sdk';
 import type { RetractionRecord } from '../store/retractions/retractions';
+import { nextTask } from '../store/utils/tasks';
 
 /** A notice as the store keeps it per reference. */
 export type RetractionNotice = RetractionRecord;
@@ -11,6 +12,9 @@ const doiOf = (reference: Reference): string | undefined => {
   const doi = reference?.identifiers?.doi;
   return typeof doi === 'string' && doi.trim() !== '' ? doi : undefined;
 };
+
+// References looked through in one task: a library of 200,000 is read in slices, so the window keeps drawing.
+const REFERENCES_A_TASK = 20_000;
 
 const noticesFor = async (api: ApiClient, dois: string[]): Promise<RetractionNotice[]> => {
   if (dois.length === 0) return [];
@@ -26,13 +30,25 @@ export function createRetractionSource(api: ApiClient) {
       return notice ?? {};
     },
     async getLibraryRetractions(references: Reference[] = []): Promise<{ documentId: string; retraction: RetractionNotice }[]> {
-      const withDoi = references.filter((reference) => reference?.id && doiOf(reference));
-      const notices = await noticesFor(api, [...new Set(withDoi.map((reference) => doiOf(reference)!))]);
+      const idsByDoi = new Map<string, string[]>();
+      for (let from = 0; from < references.length; from += REFERENCES_A_TASK) {
+        if (from > 0) await nextTask();
+        for (const reference of references.slice(from, from + REFERENCES_A_TASK)) {
+          const doi = reference?.id ? doiOf(reference) : undefined;
+          if (!doi) continue;
+          const ids = idsByDoi.get(doi);
+          if (ids) ids.push(reference.id!);
+          else idsByDoi.set(doi, [reference.id!]);
+        }
+      }
+      const notices = await noticesFor(api, [...idsByDoi.keys()]);
       const byDoi = new Map(notices.filter((notice) => notice.doi).map((notice) => [notice.doi!, notice]));
-      return withDoi.flatMap((reference) => {
-        const retraction = byDoi.get(doiOf(reference)!);
-        return retraction ? [{ documentId: reference.id!, retraction }] : [];
-      });
+      const found: { documentId: string; retraction: RetractionNotice }[] = [];
+      for (const [doi, ids] of idsByDoi) {
+        const retraction = byDoi.get(doi);
+        if (retraction) for (const documentId of ids) found.push({ documentId, retraction });
+      }
+      return found;
     },
   };
 }
