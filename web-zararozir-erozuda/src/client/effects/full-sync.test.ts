@@ -2,13 +2,13 @@
 import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
-import { EMPTY, NEVER, of } from 'rxjs';
+import { EMPTY, NEVER, Subject, of } from 'rxjs';
 import { DEMO_EMAIL, startLocalService } from '../../../../local-service/src/index';
 import { addGeneratedLibrary } from '../../../../local-service/src/seed';
 import { getDocumentsFulfilled, updateDocumentMetadata } from '../store/documents/actions';
 import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync } from '../store';
 import { storeWith } from './testing';
-import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, statusMediator } from './full-sync';
+import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, pageActions, statusMediator } from './full-sync';
 import { partialState } from '../store/root/testing';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
@@ -194,5 +194,27 @@ describe('full sync triggers and status', () => {
     expect(seen.filter((a) => a.type === 'sync/SYNC_STATUS/COMPLETE')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(store.getState().syncStatus).toBe(DEFAULT);
+  });
+});
+
+describe('pages told to the screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a long list\'s pages are told a few times a second at first, less often as the library grows, and its last page at once', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const pages = new Subject<{ items: unknown[]; next?: () => void }>();
+    const told: number[] = [];
+    pages.pipe(pageActions('GET_DOCUMENTS_FULFILLED')).subscribe((action) => action.meta?.[SHOULD_AUTOBATCH] || told.push(Date.now()));
+    // 240,000 references, a page of 500 every 50 ms.
+    const start = Date.now();
+    for (let page = 0; page < 480; page += 1) {
+      vi.setSystemTime(start + page * 50);
+      pages.next({ items: new Array(500), ...(page < 479 ? { next: () => undefined } : {}) });
+    }
+    const gaps = told.slice(1).map((at, i) => at - told[i]);
+    expect(gaps.slice(0, 3)).toEqual([250, 250, 250]);
+    expect(gaps.slice(0, -1).every((gap, i) => i === 0 || gap >= gaps[i - 1])).toBe(true);
+    expect(gaps.slice(-3, -1)).toEqual([2000, 2000]);
+    expect(told.at(-1)).toBe(start + 479 * 50);
   });
 });

@@ -79,7 +79,7 @@ import {
   featureEnabled,
   getAllOwnDocuments,
   setRetractions,
-  PAGE_NOTIFY_MS,
+  pageNotifyMs,
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
@@ -103,20 +103,23 @@ type ListFn = (api: Api, state: State) => Observable<AnyAction>;
 const cursor = (state: State, key: keyof State['lastSync']) => (state.lastSync?.[key] as { lastSync?: string } | undefined)?.lastSync;
 
 /**
- * The actions of a list's pages, one a page as it comes. A page that comes within PAGE_NOTIFY_MS of the last one
+ * The actions of a list's pages, one a page as it comes. A page that comes within `pageNotifyMs` of the last one
  * told and has more after it is marked to be batched: the store takes it in at once but tells its subscribers (the
- * screen) with a later page, so a long list is drawn a few times a second and not at every page. The page that is
- * told comes right after the call for the next one went out, so its drawing is done while the service prepares that.
+ * screen) with a later page, so a long list is drawn a few times a second and not at every page, and less often as
+ * it grows. The page that is told comes right after the call for the next one went out, so its drawing is done while
+ * the service prepares that.
  */
-const pageActions =
+export const pageActions =
   (type: string, extra?: Record<string, unknown>) =>
   (source: Observable<any>): Observable<AnyAction> =>
     defer(() => {
       let told = Number.NEGATIVE_INFINITY;
+      let received = 0;
       return source.pipe(
         map((page) => {
           const now = Date.now();
-          const batched = Boolean(page?.next) && now - told < PAGE_NOTIFY_MS;
+          received += Array.isArray(page?.items) ? page.items.length : 0;
+          const batched = Boolean(page?.next) && now - told < pageNotifyMs(received);
           if (!batched) told = now;
           return { type, payload: extra ? { ...page, ...extra } : page, ...(batched ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}) };
         }),

@@ -105,7 +105,15 @@ export interface LibraryStoreOptions {
  * Actions marked to be batched (pages of a long list that come in quick succession) tell the store's subscribers
  * (the screen, the saving) together with the next action that is not, or this many milliseconds after the first.
  */
+export const PAGE_NOTIFY_MAX_MS = 2000;
+/** How often the pages of a long list are told at least, while the list has brought few records. */
 export const PAGE_NOTIFY_MS = 250;
+/**
+ * How long the pages of a list that has brought `received` records are held before they are told: every told page
+ * has the screen redraw a view of the whole library, so a larger one is redrawn less often, which keeps the time a
+ * sync spends drawing in step with its records, not with their square.
+ */
+export const pageNotifyMs = (received: number) => Math.min(PAGE_NOTIFY_MAX_MS, PAGE_NOTIFY_MS * Math.max(1, received / 25_000));
 
 export const createLibraryStore = async (options: LibraryStoreOptions) => {
   const { api, userId, lastUserId, version, runMode, storage, detectNetwork } = options;
@@ -201,7 +209,7 @@ const configureLibraryStore = (parts: StoreParts) =>
           outboxReportingMiddleware,
           ...(parts.middleware ?? []),
         ),
-    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: { type: 'timer', timeout: PAGE_NOTIFY_MS } }).prepend(parts.offline.enhanceStore),
+    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: { type: 'timer', timeout: PAGE_NOTIFY_MAX_MS } }).prepend(parts.offline.enhanceStore),
   });
 
 /** The library store: its state is `RootState`, and its dispatch also runs function actions. */

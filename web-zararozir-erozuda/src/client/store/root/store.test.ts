@@ -110,7 +110,7 @@ describe('store root', () => {
     expect(getApiUrlAnnotations()).toBe('http://svc.localhost:4100/annotations/v2/');
   });
 
-  it('holds a page marked to be batched at once and tells its subscribers with the next one that is not, or 250 ms after it', async () => {
+  it('holds a page marked to be batched at once and tells its subscribers with the next one that is not, or 2 s after it', async () => {
     const { store } = await build();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
@@ -124,13 +124,13 @@ describe('store root', () => {
       expect(page('p1', true)).toBe(0);
       await vi.advanceTimersByTimeAsync(100);
       expect(page('p2', true)).toBe(0);
-      await vi.advanceTimersByTimeAsync(149);
+      await vi.advanceTimersByTimeAsync(1899);
       expect(told).toBe(0);
       await vi.advanceTimersByTimeAsync(1);
       expect(told).toBe(1);
       expect(page('p3', true)).toBe(1);
       expect(page('p4', false)).toBe(2);
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(3000);
       expect(told).toBe(2);
     } finally {
       vi.useRealTimers();
