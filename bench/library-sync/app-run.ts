@@ -47,8 +47,8 @@ const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, 
 /**
  * Installed in every page before its scripts: the store told to leave out its development checks, the long tasks from
  * the first moment, the time the references table
- * first drew a row, the time the saved references were in the store (told to the probe before the screen draws
- * them) or the restore ended with none, and when the window database was first opened (where restoring starts).
+ * first drew a row, the time the whole saved store was restored (told to the probe before the screen draws it),
+ * and when the window database was first opened (where restoring starts).
  */
 const pageProbe = () => {
   const w = window as any;
@@ -70,11 +70,11 @@ const pageProbe = () => {
     const store = w.tavinter?.store;
     if (store && !watching) {
       watching = true;
-      const initial = store.getState().documents;
-      // Subscribed before the screen, so told of the restored state before anything is drawn from it.
+      // Subscribed before the screen, so told of the restored state before anything is drawn from it. The whole
+      // store, not its first rows, which a restart may restore before the rest.
       const stop = store.subscribe(() => {
         const state = store.getState();
-        if (state.documents !== initial || state.application?.rehydrated) {
+        if (state.application?.rehydrated) {
           bench.restoredAt ??= performance.now();
           stop();
         }
@@ -311,7 +311,13 @@ async function signInRun() {
         (n) => {
           // Counted only once the sync says it is done: counting a growing library every poll would slow it.
           const state = (window as any).tavinter?.store?.getState();
-          return state?.lastSync?.lastDocumentsSync?.syncStatus === 'sync/SYNC_STATUS/COMPLETE' && Object.keys(state.documents ?? {}).length >= n;
+          if (state?.lastSync?.lastDocumentsSync?.syncStatus !== 'sync/SYNC_STATUS/COMPLETE') return false;
+          // The count is the bench's own task, kept apart from the window's.
+          const counts = ((window as any).__bench.counts ??= []) as Array<{ from: number; to: number }>;
+          const from = performance.now();
+          const held = Object.keys(state.documents ?? {}).length;
+          counts.push({ from, to: performance.now() });
+          return held >= n;
         },
         expected,
         { timeout: 900_000, polling: 100 },
@@ -320,7 +326,8 @@ async function signInRun() {
         throw new Error(`the store did not fill: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
       }),
   );
-  const signInMs = Date.now() - started;
+  const lastCount = await page.evaluate(() => ((window as any).__bench.counts as Array<{ from: number; to: number }>).at(-1)!);
+  const signInMs = Date.now() - started - (lastCount.to - lastCount.from);
   const syncEnd = await page.evaluate(() => performance.now());
   const syncFrom = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/documents\?/.test(e.name))?.startTime ?? 0);
   const during = await longestSince(page, syncFrom);
@@ -332,7 +339,11 @@ async function signInRun() {
   });
   const after = await longestSince(page, syncEnd);
   const duringOnly = await page.evaluate(
-    ({ from, to }) => Math.max(0, ...((window as any).__bench.tasks as Array<{ start: number; duration: number }>).filter((t) => t.start + t.duration >= from && t.start < to).map((t) => t.duration)),
+    ({ from, to }) => {
+      const bench = (window as any).__bench;
+      const counting = (t: { start: number; duration: number }) => (bench.counts as Array<{ from: number; to: number }>).some((c) => t.start <= c.from && c.to <= t.start + t.duration);
+      return Math.max(0, ...(bench.tasks as Array<{ start: number; duration: number }>).filter((t) => t.start + t.duration >= from && t.start < to && !counting(t)).map((t) => t.duration));
+    },
     { from: syncFrom, to: syncEnd },
   );
   if (profileTo) console.error(`long tasks from the sync's start: ${during.list.join(' ')}`);
