@@ -105,6 +105,8 @@ export const DELETE_FROM_TRASH_ROLLBACK = 'DELETE_FROM_TRASH_ROLLBACK';
 export const SET_DOCUMENT_METADATA_ADDITION = 'SET_DOCUMENT_METADATA_ADDITION';
 export const MANUAL_ENTRY_PANEL_VISIBLE = 'MANUAL_ENTRY_PANEL_VISIBLE';
 export const MANUAL_ENTRY_TITLE_ADDED = 'MANUAL_ENTRY_TITLE_ADDED';
+/** The whole saved references map, read after a restore that gave the first rows alone. */
+export const SAVED_REFERENCES_READ = 'documents/SAVED_REFERENCES_READ';
 
 export {
   GET_DOCUMENTS_FULFILLED,

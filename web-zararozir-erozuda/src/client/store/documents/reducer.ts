@@ -3,7 +3,7 @@ import { deepMerge, isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../
 import { getStatusCodeFromObject } from './actions';
 import * as T from './constants';
 import type { DocumentRecord, DocumentsState } from './constants';
-import { withRecords } from './map';
+import { referenceOf, withRecords } from './map';
 
 type Action = AnyRecord;
 
@@ -127,9 +127,21 @@ const asGroupCopy = (record: AnyRecord): AnyRecord => {
   return copy;
 };
 
+/**
+ * The whole saved map, with what changed since the first rows were restored kept as it is now: a record changed or
+ * added meanwhile stays, one removed stays removed.
+ */
+const withSavedReferences = (state: DocumentsState, saved: DocumentsState, first: DocumentsState): DocumentsState => {
+  const changed: Array<[string, DocumentRecord]> = [];
+  for (const id of Object.keys(state)) if (referenceOf(first, id) !== state[id]) changed.push([id, state[id]]);
+  return withRecords(saved, changed, Object.keys(first).filter((id) => !(id in state)));
+};
+
 export const documents = (state: DocumentsState = {}, action: Action): DocumentsState => {
   const { payload, meta } = action;
   switch (action.type) {
+    case T.SAVED_REFERENCES_READ:
+      return isPlainObject(payload?.saved) && isPlainObject(payload?.first) ? withSavedReferences(state, payload.saved, payload.first) : state;
     case T.GET_DOCUMENTS_FULFILLED:
     case T.GET_DOCUMENTS_IMPORT_FULFILLED:
     case T.GET_GROUP_REFERENCES_FULFILLED:

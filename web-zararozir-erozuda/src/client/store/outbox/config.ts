@@ -2,7 +2,7 @@
 import offlineDefaults from '@redux-offline/redux-offline/lib/defaults';
 import { backoffDelay, OUTBOX_RETRY_RULE, type ApiClient, type RetryRule } from '@tavinter/sdk';
 import type { AnyRecord } from '../utils/records';
-import { createRehydrateCallback, persistAutoRehydrate, setPersistor, PERSIST_DEBOUNCE, type KeyValueStorage, type Persistor } from '../root/persist';
+import { createRehydrateCallback, persistAutoRehydrate, setPersistor, PERSIST_DEBOUNCE, type FirstPart, type KeyValueStorage, type Persistor } from '../root/persist';
 import { apiReconciler, type StoreLike } from './effect';
 import { classifyFailure, REFUSED, retryAfterMs, SIGNED_OUT } from './outcome';
 import { outboxQueue } from './queue';
@@ -35,7 +35,7 @@ export const createRetryRule = (rule: RetryRule = OUTBOX_RETRY_RULE, random: () 
 export interface OfflineConfigOptions {
   getStore: () => (StoreLike & { subscribe: (l: () => void) => () => void }) | undefined;
   api: ApiClient | AnyRecord;
-  persistConfig: { whitelist: string[]; keyPrefix: string; storage: KeyValueStorage };
+  persistConfig: { whitelist: string[]; keyPrefix: string; storage: KeyValueStorage; firstPart?: FirstPart };
   rehydrateCallback?: (store: any) => void;
   /** Tells the layer each change of the network status; its result stops the checks. */
   detectNetwork: (report: (status: { online: boolean }) => void) => unknown;

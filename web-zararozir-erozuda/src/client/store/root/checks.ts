@@ -8,7 +8,7 @@
 // checks look only at what the action made new.
 import type { Action, ImmutableStateInvariantMiddlewareOptions, Middleware, Reducer, SerializableStateInvariantMiddlewareOptions } from '@reduxjs/toolkit';
 import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
-import { GET_DOCUMENTS_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, GET_GROUP_TRASH_FULFILLED, GET_TRASH_FULFILLED } from '../documents/constants';
+import { GET_DOCUMENTS_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, GET_GROUP_TRASH_FULFILLED, GET_TRASH_FULFILLED, SAVED_REFERENCES_READ } from '../documents/constants';
 import { chunksOf, isReferencesMap } from '../documents/map';
 
 type Toolkit = typeof import('@reduxjs/toolkit/development');
@@ -96,7 +96,7 @@ export const createStoreChecks = (toolkit: Toolkit): StoreChecks => {
     // A restore carries the whole saved state, and a page of references its records, which the state's check looks
     // into once they are in the state (each record once, while it stays unchanged): walked here as well, they took
     // half of the checks' time in a sync and a restore of a large library.
-    ignoredActions: [PERSIST_REHYDRATE, GET_DOCUMENTS_FULFILLED, GET_TRASH_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, GET_GROUP_TRASH_FULFILLED],
+    ignoredActions: [PERSIST_REHYDRATE, SAVED_REFERENCES_READ, GET_DOCUMENTS_FULFILLED, GET_TRASH_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, GET_GROUP_TRASH_FULFILLED],
     ignoredActionPaths,
     isSerializable: (value: unknown) => toolkit.isPlain(value) || isErrorValue(value),
     getEntries: (value: any) => (isErrorValue(value) ? [] : Object.entries(value)),

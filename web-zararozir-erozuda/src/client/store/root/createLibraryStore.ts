@@ -23,7 +23,10 @@ import {
   describeOtherProfilesWrites,
   type KeyValueStorage,
   type Persistor,
+  type FirstPart,
 } from './persist';
+import { firstRows, firstRowsFit } from '../documents/first-rows';
+import { SAVED_REFERENCES_READ, type DocumentsState } from '../documents/constants';
 import { createReducers, type LibraryReducers, type ReducersState } from './reducers';
 
 export const otherAccountWritesMessage = (count: number): string =>
@@ -115,6 +118,14 @@ export const PAGE_NOTIFY_MS = 250;
  */
 export const pageNotifyMs = (received: number) => Math.min(PAGE_NOTIFY_MAX_MS, PAGE_NOTIFY_MS * Math.max(1, received / 25_000));
 
+/** The first screen of references, saved apart: a restart draws it before the whole library is read. */
+const firstReferences: FirstPart = {
+  key: 'documents',
+  pick: (value) => firstRows(value as DocumentsState),
+  fits: firstRowsFit,
+  read: (saved, first) => ({ type: SAVED_REFERENCES_READ, payload: { saved, first } }),
+};
+
 export const createLibraryStore = async (options: LibraryStoreOptions) => {
   const { api, userId, lastUserId, version, runMode, storage, detectNetwork } = options;
   if (options.serviceBaseUrl) setAnnotationsServiceBaseUrl(options.serviceBaseUrl);
@@ -146,7 +157,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     getOfflineConfig({
       getStore: () => ref.store,
       api,
-      persistConfig: { whitelist: [...persistWhitelist, OFFLINE_KEY], keyPrefix: profileKeyPrefix(userId), storage },
+      persistConfig: { whitelist: [...persistWhitelist, OFFLINE_KEY], keyPrefix: profileKeyPrefix(userId), storage, firstPart: firstReferences },
       rehydrateCallback: (s) => onReady(s),
       detectNetwork,
       retryRule: options.retryRule,

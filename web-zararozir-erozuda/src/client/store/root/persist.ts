@@ -102,6 +102,18 @@ export interface PersistOptions {
   storage: KeyValueStorage;
   debounce?: number;
   immediateKeys?: string[];
+  /** A small part of a chunked key, saved apart and restored before its chunks are read, where it serves. */
+  firstPart?: FirstPart;
+}
+
+export interface FirstPart {
+  key: string;
+  /** The records of the part, taken from the key's whole value. */
+  pick(value: AnyRecord): AnyRecord;
+  /** Whether the window opens on the part, given the rest of the state restored. */
+  fits(restored: AnyRecord): boolean;
+  /** The action that brings the whole value once read, `first` being the part restored. */
+  read(saved: AnyRecord, first: AnyRecord): { type: string };
 }
 
 export interface Persistor {
@@ -129,6 +141,7 @@ const deserialize = (value: unknown) => (typeof value === 'string' ? JSON.parse(
 export const CHUNKED_KEYS = ['documents'];
 const CHUNK_MARK = '/';
 export const chunkKey = (keyPrefix: string, key: string, chunk: string) => `${keyPrefix}${key}${CHUNK_MARK}${chunk}`;
+export const firstPartKey = (keyPrefix: string, key: string) => `${keyPrefix}${key}~first`;
 
 /**
  * The chunks of `value` whose records differ from those of `previous`, each with all its records of `value` (none
@@ -194,9 +207,54 @@ export const readStoredState = async ({ whitelist, keyPrefix, storage }: Persist
   return restored;
 };
 
+/** The records of a chunked key's saved chunks, as one map. */
+const readChunks = async (storage: KeyValueStorage, keyPrefix: string, key: string): Promise<DocumentsState> => {
+  const start = `${keyPrefix}${key}${CHUNK_MARK}`;
+  const { names, read } = await keyReader(storage, start, true);
+  const parts = await Promise.all(
+    names
+      .filter((name) => name.startsWith(start))
+      .map(async (name) => {
+        try {
+          return deserialize(await read(name));
+        } catch (error) {
+          console.warn(`Error rehydrating data for key "${name}"`, error);
+          return undefined;
+        }
+      }),
+  );
+  return referencesMapOfChunks(parts.filter(isPlainObject) as Array<Record<string, DocumentRecord>>);
+};
+
+/**
+ * Every saved key but the chunks of the first part's key, which holds the part alone: none where no part is saved,
+ * a whole map saved before chunks were is, or the window would not open on the part.
+ */
+const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: PersistOptions): Promise<AnyRecord | undefined> => {
+  if (!firstPart) return undefined;
+  const [first, whole] = await Promise.all([storage.getItem(firstPartKey(keyPrefix, firstPart.key)), storage.getItem(`${keyPrefix}${firstPart.key}`)]);
+  if (!isPlainObject(first) || whole !== null) return undefined;
+  const restored: AnyRecord = {};
+  await Promise.all(
+    whitelist
+      .filter((key) => key !== firstPart.key)
+      .map(async (key) => {
+        try {
+          const raw = await storage.getItem(`${keyPrefix}${key}`);
+          if (raw !== null && raw !== undefined) restored[key] = deserialize(raw);
+        } catch (error) {
+          console.warn(`Error rehydrating data for key "${key}"`, error);
+        }
+      }),
+  );
+  if (!firstPart.fits(restored)) return undefined;
+  restored[firstPart.key] = referencesMapOfChunks([first as Record<string, DocumentRecord>]);
+  return restored;
+};
+
 /** Starts persistence: restores, then saves each changed key, one key per `debounce` ms, the outbox at once. */
 export const setPersistor = (store: StoreLike, options: PersistOptions, callback?: (error?: unknown, restored?: AnyRecord) => void): Persistor => {
-  const { whitelist, keyPrefix, storage, debounce = PERSIST_DEBOUNCE, immediateKeys = IMMEDIATE_KEYS, versionKey = VERSION_KEY } = options;
+  const { whitelist, keyPrefix, storage, debounce = PERSIST_DEBOUNCE, immediateKeys = IMMEDIATE_KEYS, versionKey = VERSION_KEY, firstPart } = options;
   let lastState: AnyRecord = {};
   let pending: string[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -223,7 +281,9 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
     if (!CHUNKED_KEYS.includes(key) || !isPlainObject(value)) return [[`${keyPrefix}${key}`, serialize(value)]];
     const chunks = changedChunks(value, saved.get(key) ?? {});
     saved.set(key, value);
-    return [...chunks].map(([chunk, records]) => [chunkKey(keyPrefix, key, chunk), records]);
+    const entries: Array<[string, unknown]> = [...chunks].map(([chunk, records]) => [chunkKey(keyPrefix, key, chunk), records]);
+    if (chunks.size > 0 && firstPart?.key === key) entries.push([firstPartKey(keyPrefix, key), firstPart.pick(value)]);
+    return entries;
   };
 
   const put = async (name: string, value: unknown) => {
@@ -316,25 +376,43 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   const restored = (async () => {
     let restoredState: AnyRecord | undefined;
     let failure: unknown;
+    // The state right after a restore of the first part, with the whole value once read: what changed since is saved.
+    let afterFirst: AnyRecord | undefined;
     try {
-      restoredState = await readStoredState(options);
-      store.dispatch({ type: PERSIST_REHYDRATE, payload: restoredState });
-      for (const key of CHUNKED_KEYS) {
-        // A whole map saved before chunks were is written again in chunks before it is removed.
-        if ((await storage.getItem(`${keyPrefix}${key}`)) !== null) legacy.add(key);
-        else if (isPlainObject(restoredState[key])) saved.set(key, restoredState[key]);
+      const first = await readFirstPart(options).catch((error: unknown) => void console.warn('Error reading the first part of the saved state', error));
+      if (first && firstPart) {
+        // The window draws the part while the chunks are read.
+        store.dispatch({ type: PERSIST_REHYDRATE, payload: first });
+        afterFirst = store.getState();
+        const whole = await readChunks(storage, keyPrefix, firstPart.key);
+        // A state of another version kept nothing of it.
+        if (afterFirst[versionKey] === first[versionKey]) store.dispatch(firstPart.read(whole, first[firstPart.key]));
+        restoredState = { ...first, [firstPart.key]: whole };
+        afterFirst = { ...afterFirst, [firstPart.key]: whole };
+        saved.set(firstPart.key, whole);
+      } else {
+        restoredState = await readStoredState(options);
+        store.dispatch({ type: PERSIST_REHYDRATE, payload: restoredState });
+        for (const key of CHUNKED_KEYS) {
+          // A whole map saved before chunks were is written again in chunks before it is removed.
+          if ((await storage.getItem(`${keyPrefix}${key}`)) !== null) legacy.add(key);
+          else if (isPlainObject(restoredState[key])) saved.set(key, restoredState[key]);
+        }
       }
     } catch (error) {
       failure = error;
     }
-    lastState = store.getState();
+    lastState = afterFirst ?? store.getState();
     if (whitelist.includes(versionKey) && restoredState?.[versionKey] !== lastState[versionKey]) {
       // What another version saved is dropped (the outbox aside), so it cannot come back at a later start.
       const names = await storage.keys().catch(() => [] as string[]);
       await Promise.all(
         whitelist
           .filter((key) => key !== versionKey && !immediateKeys.includes(key))
-          .flatMap((key) => [`${keyPrefix}${key}`, ...names.filter((name) => name.startsWith(`${keyPrefix}${key}${CHUNK_MARK}`))])
+          .flatMap((key) => [
+            `${keyPrefix}${key}`,
+            ...names.filter((name) => name.startsWith(`${keyPrefix}${key}${CHUNK_MARK}`) || name === firstPartKey(keyPrefix, key)),
+          ])
           .map((name) => storage.removeItem(name).catch((error) => console.warn('Error removing data for key:', name, error))),
       );
       saved.clear();
@@ -343,6 +421,8 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
     }
     active = true;
     unsubscribe = store.subscribe(onChange);
+    // Changes made while the chunks were read.
+    onChange();
     callback?.(failure, restoredState);
   })();
 

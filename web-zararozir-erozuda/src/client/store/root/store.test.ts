@@ -17,7 +17,8 @@ import {
 } from '../documents/actions';
 import { bulkDeleteFromGroup } from '../documents/actions';
 import { deleteFile, getFilesFulfilled } from '../files/slice';
-import { openMetadataPanel } from '../interface';
+import { openMetadataPanel, setGlobalTableSorting } from '../interface';
+import { chunkOf } from '../documents/map';
 import { getApiUrlAnnotations } from '../annotations/builder';
 import { UNSAVED_CHANGE_MESSAGE } from '../outbox/reporting';
 
@@ -261,10 +262,10 @@ describe('saving and restoring', () => {
       const first = await build({ storage: memory.storage });
       first.store.dispatch(getDocumentsFulfilled({ items: [{ id: 'aa1' }, { id: 'aa2' }, { id: 'bb1' }, { id: 'cc1' }] }));
       await first.persistor.flush();
-      expect(documentWrites(memory.writes)).toEqual(['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents/cc']);
+      expect(documentWrites(memory.writes)).toEqual(['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents/cc', 'user-1:documents~first']);
       const steps: Array<[string, () => void, string[]]> = [
-        ['an edit', () => first.store.dispatch(updateDocumentMetadata('bb1', { title: 'Edited' })), ['user-1:documents/bb']],
-        ['a removal', () => first.store.dispatch({ type: 'DOCUMENTS_DELETED', payload: ['aa2'] }), ['user-1:documents/aa']],
+        ['an edit', () => first.store.dispatch(updateDocumentMetadata('bb1', { title: 'Edited' })), ['user-1:documents/bb', 'user-1:documents~first']],
+        ['a removal', () => first.store.dispatch({ type: 'DOCUMENTS_DELETED', payload: ['aa2'] }), ['user-1:documents/aa', 'user-1:documents~first']],
         ['the same records again', () => first.store.dispatch({ type: 'DOCUMENTS_DELETED', payload: ['missing'] }), []],
       ];
       for (const [name, step, written] of steps) {
@@ -281,7 +282,7 @@ describe('saving and restoring', () => {
       memory.writes.length = 0;
       second.store.dispatch(updateDocumentMetadata('cc1', { title: 'Later' }));
       await second.persistor.flush();
-      expect(documentWrites(memory.writes)).toEqual(['user-1:documents/cc']);
+      expect(documentWrites(memory.writes)).toEqual(['user-1:documents/cc', 'user-1:documents~first']);
     });
 
     it('a whole map saved as JSON by an earlier run is restored, written again in chunks, then removed', async () => {
@@ -294,7 +295,7 @@ describe('saving and restoring', () => {
       first.store.dispatch(updateDocumentMetadata('bb1', { title: 'New' }));
       await first.persistor.flush();
       first.persistor.stop();
-      expect(documentWrites(memory.writes).sort()).toEqual(['user-1:documents/aa', 'user-1:documents/bb']);
+      expect(documentWrites(memory.writes).sort()).toEqual(['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents~first']);
       expect(memory.data.has('user-1:documents')).toBe(false);
       const second = await build({ storage: memory.storage });
       expect(Object.values(second.store.getState().documents).map((d: any) => d.title).sort()).toEqual(['Kept', 'New']);
@@ -376,9 +377,9 @@ describe('saving and restoring', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents/a']);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents/a', 'user-1:lastSync']);
+      expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents/a', 'user-1:documents~first', 'user-1:lastSync']);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(memory.writes).toHaveLength(3);
+      expect(memory.writes).toHaveLength(4);
       expect((memory.data.get('user-1:documents/a') as any).a.title).toBe('edited offline');
     } finally {
       vi.useRealTimers();
@@ -393,7 +394,7 @@ describe('saving and restoring', () => {
       store.dispatch(getDocumentsFulfilled({ items: [{ id: 'a' }] }));
       store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'a' }] }));
       await vi.advanceTimersByTimeAsync(3000);
-      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents/a', 'user-1:files', 'user-1:lastSync']);
+      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents/a', 'user-1:files', 'user-1:documents~first', 'user-1:lastSync']);
     } finally {
       vi.useRealTimers();
     }
@@ -427,17 +428,76 @@ describe('saving and restoring', () => {
       // The cursor waits for the records the timer was still writing.
       expect([...held.keys()]).toEqual(['user-1:documents/a']);
       await release('user-1:documents/a');
+      await vi.waitFor(() => expect([...held.keys()]).toEqual(['user-1:documents~first']));
+      await release('user-1:documents~first');
       expect([...held.keys()]).toEqual(['user-1:lastSync']);
       expect(done).toBe(false);
       await release();
       expect(done).toBe(true);
-      expect(memory.writes).toEqual(['user-1:files', 'user-1:documents/a', 'user-1:lastSync']);
+      expect(memory.writes).toEqual(['user-1:files', 'user-1:documents/a', 'user-1:documents~first', 'user-1:lastSync']);
       // Nothing is left for the timer.
       await vi.advanceTimersByTimeAsync(5000);
       expect(held.size).toBe(0);
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the first rows saved apart', () => {
+  // 150 references, the newest last; a trashed one and a group's one newer still.
+  const added = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString();
+  const items = [
+    ...Array.from({ length: 150 }, (_, i) => ({ id: `${(i % 16).toString(16)}r${i}`, title: `Reference ${i}`, created: added(i) })),
+    { id: 'ftrashed', created: added(200), isTrashed: true },
+    { id: 'fgroup', created: added(201), group_id: 'g1' },
+  ];
+  const newest = items.slice(50, 150).map((item) => item.id);
+
+  it.each([
+    ['opens newest first: the 100 newest of the own library are drawn before the rest is read', [], 100],
+    ['opens sorted by title: everything is read at once', [{ id: 'title', desc: false }], 0],
+  ])('a restart that %s, and a change made meanwhile is kept and saved', async (_case, sorting, drawnFirst) => {
+    const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
+    const first = await build({ storage: memory.storage });
+    first.store.dispatch(getDocumentsFulfilled({ items }));
+    first.store.dispatch({ type: 'DOCUMENTS_MOVED_TO_TRASH', payload: [{ id: 'ftrashed' }] });
+    if (sorting.length > 0) first.store.dispatch(setGlobalTableSorting(sorting));
+    await first.persistor.flush();
+    first.persistor.stop();
+    expect(Object.keys(memory.data.get('user-1:documents~first') as object).sort()).toEqual([...newest].sort());
+
+    // The chunks are listed only once the test lets them.
+    let listChunks!: () => void;
+    let asked = false;
+    const listed = new Promise<void>((resolve) => (listChunks = resolve));
+    const storage = { ...memory.storage, keys: async () => ((asked = true), await listed, memory.storage.keys()) };
+    const { store, persistor } = await createLibraryStore({
+      api: {},
+      userId: 'user-1',
+      version: '2.0.0',
+      runMode: 'development',
+      storage,
+      history: createMemoryHistory(),
+      onReady: () => {},
+      detectNetwork: () => {},
+    });
+    const count = () => Object.keys(store.getState().documents).length;
+    await vi.waitFor(() => expect(asked).toBe(true));
+    expect(count()).toBe(drawnFirst);
+    expect(store.getState().application.rehydrated).toBe(false);
+    const edited = newest.at(-1)!;
+    if (drawnFirst > 0) store.dispatch(updateDocumentMetadata(edited, { title: 'Edited meanwhile' }));
+    listChunks();
+    await persistor.restored;
+    expect(count()).toBe(items.length);
+    expect(store.getState().application.rehydrated).toBe(true);
+    expect(store.getState().tableSort.globalViewSort).toEqual(sorting.length > 0 ? sorting : [{ id: 'added', desc: true }]);
+    if (drawnFirst === 0) return;
+    expect(store.getState().documents[edited].title).toBe('Edited meanwhile');
+    expect(store.getState().documents[newest[0]].title).toBe('Reference 50');
+    await persistor.flush();
+    expect((memory.data.get(`user-1:documents/${chunkOf(edited)}`) as any)[edited].title).toBe('Edited meanwhile');
   });
 });
 
@@ -463,9 +523,11 @@ describe('saving a large change of the references', () => {
       await release('user-1:documents/aa');
       await vi.waitFor(() => expect([...held.keys()]).toEqual(['user-1:documents/bb']));
       await release('user-1:documents/bb');
+      await vi.waitFor(() => expect([...held.keys()]).toEqual(['user-1:documents~first']));
+      await release('user-1:documents~first');
       await vi.waitFor(() => expect([...held.keys()]).toEqual(['user-1:lastSync']));
       await release('user-1:lastSync');
-      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents/aa', 'user-1:documents/bb', 'user-1:lastSync']);
+      expect(memory.writes.filter((k) => k !== 'user-1:offline')).toEqual(['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents~first', 'user-1:lastSync']);
     } finally {
       vi.useRealTimers();
     }
@@ -523,7 +585,7 @@ describe('saves of the references that overlap', () => {
     await reached;
     store.dispatch(getFilesFulfilled({ items: [{ id: 'f', document_id: 'cc1' }] }));
     persistor.flushNow();
-    expect(batches.map((batch) => batch.map(([name]) => name))).toEqual([['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents/cc', 'user-1:files', 'user-1:lastSync']]);
+    expect(batches.map((batch) => batch.map(([name]) => name))).toEqual([['user-1:documents/aa', 'user-1:documents/bb', 'user-1:documents/cc', 'user-1:documents~first', 'user-1:files', 'user-1:lastSync']]);
     release();
     await persistor.flush();
     // What the batch took over is not written again by the save it came from.
@@ -547,7 +609,7 @@ describe('writing at once for a page going away', () => {
       const { store, persistor } = await build({ storage });
       changeThree(store);
       persistor.flushNow();
-      expect(batches).toEqual([['user-1:offline', 'user-1:documents/a', 'user-1:files', 'user-1:lastSync']]);
+      expect(batches).toEqual([['user-1:offline', 'user-1:documents/a', 'user-1:documents~first', 'user-1:files', 'user-1:lastSync']]);
       await vi.advanceTimersByTimeAsync(5000);
       expect(memory.writes).toEqual([]);
     } finally {
@@ -569,7 +631,7 @@ describe('writing at once for a page going away', () => {
     persistor.flushNow();
     await persistor.flush();
     warn.mockRestore();
-    expect(memory.writes).toEqual(['user-1:offline', 'user-1:documents/a', 'user-1:files', 'user-1:lastSync']);
+    expect(memory.writes).toEqual(['user-1:offline', 'user-1:files', 'user-1:documents/a', 'user-1:documents~first', 'user-1:lastSync']);
   });
 
   it('the window database takes the batch in one committed transaction that a later start reads back', async () => {

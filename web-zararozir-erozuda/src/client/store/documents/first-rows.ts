@@ -1,0 +1,44 @@
+// The references a restart draws before the rest of the library is read: the most recently added of the user's own
+// library outside the Trash, the first screen of All References in its default order. They are saved apart from the
+// chunks, so that a library of 200,000 shows its first rows in the time a small one does.
+import type { AnyRecord } from '../utils/records';
+import { isPlainObject } from '../utils/records';
+import { NEWEST_FIRST } from '../interface/table-sort';
+import type { DocumentRecord, DocumentsState } from './constants';
+import { referencesList } from './map';
+
+/** More than a tall window shows. */
+export const FIRST_ROWS = 100;
+
+const shown = (record: DocumentRecord) => !record.isTrashed && !record.group_id;
+const addedOf = (record: DocumentRecord) => (typeof record.created === 'string' ? record.created : '');
+
+/** The FIRST_ROWS most recently added references of the own library outside the Trash, by id. */
+export function firstRows(map: DocumentsState): Record<string, DocumentRecord> {
+  // The newest so far, oldest first, each placed by halving: most records are older than all of them and cost one comparison.
+  const newest: DocumentRecord[] = [];
+  for (const record of referencesList(map)) {
+    if (!shown(record)) continue;
+    const added = addedOf(record);
+    if (newest.length === FIRST_ROWS && added <= addedOf(newest[0])) continue;
+    let lo = 0;
+    let hi = newest.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (addedOf(newest[mid]) < added) lo = mid + 1;
+      else hi = mid;
+    }
+    newest.splice(lo, 0, record);
+    if (newest.length > FIRST_ROWS) newest.shift();
+  }
+  return Object.fromEntries(newest.map((record) => [record.id, record]));
+}
+
+const sameSort = (a: unknown, b: readonly { id: string; desc: boolean }[]) =>
+  Array.isArray(a) && a.length === b.length && a.every((entry, i) => isPlainObject(entry) && entry.id === b[i].id && entry.desc === b[i].desc);
+
+/** Whether a restored state opens on the order the first rows were taken in. */
+export const firstRowsFit = (restored: AnyRecord): boolean => {
+  const sort = restored.tableSort;
+  return sort === undefined || (isPlainObject(sort) && (sort.globalViewSort === undefined || sameSort(sort.globalViewSort, NEWEST_FIRST)));
+};
