@@ -341,7 +341,8 @@ async function signInRun() {
   const duringOnly = await page.evaluate(
     ({ from, to }) => {
       const bench = (window as any).__bench;
-      const counting = (t: { start: number; duration: number }) => (bench.counts as Array<{ from: number; to: number }>).some((c) => t.start <= c.from && c.to <= t.start + t.duration);
+      // The thread runs one task at a time: a task that overlaps a count is the one that made it.
+      const counting = (t: { start: number; duration: number }) => (bench.counts as Array<{ from: number; to: number }>).some((c) => t.start < c.to && c.from < t.start + t.duration);
       return Math.max(0, ...(bench.tasks as Array<{ start: number; duration: number }>).filter((t) => t.start + t.duration >= from && t.start < to && !counting(t)).map((t) => t.duration));
     },
     { from: syncFrom, to: syncEnd },

@@ -3,6 +3,8 @@ import localforage from 'localforage';
 import type { KeyValueStorage } from '../store';
 
 const STORE_NAME = 'keyvaluepairs';
+// Keys whose values are read in one go: a chunk of 200,000 references holds about 800.
+const KEYS_A_PART = 16;
 
 export const createWindowStorage = (name = 'tavinter'): KeyValueStorage => {
   const instance = localforage.createInstance({ name, storeName: STORE_NAME }) as unknown as KeyValueStorage & { ready(): Promise<void> };
@@ -41,20 +43,29 @@ export const createWindowStorage = (name = 'tavinter'): KeyValueStorage => {
       transaction.commit?.();
     },
     async getItemsStartingWith(prefix: string): Promise<Array<[string, unknown]>> {
-      await opened;
-      const database = openStore();
+      // Begun at once where the connection is open, so that the database reads while the caller goes on.
+      const database = openStore() ?? (await opened, openStore());
       if (!database) {
         const names = (await instance.keys()).filter((key) => key.startsWith(prefix));
         return Promise.all(names.map(async (key) => [key, await instance.getItem(key)] as [string, unknown]));
       }
-      // One transaction for every key, where one a key costs a round trip to the database each.
+      // One transaction for every key, where one a key costs a round trip to the database each; the values in parts,
+      // each made in a task of its own as its result is read, so that the window draws between them.
       return new Promise((resolve, reject) => {
         const transaction = database.transaction(STORE_NAME, 'readonly');
         const source = transaction.objectStore(STORE_NAME);
-        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-        const keys = source.getAllKeys(range);
-        const values = source.getAll(range);
-        transaction.oncomplete = () => resolve(keys.result.map((key, i) => [String(key), values.result[i] ?? null]));
+        const keys = source.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+        let names: string[] = [];
+        let values: unknown[] = [];
+        keys.onsuccess = () => {
+          names = keys.result.map(String);
+          values = new Array(names.length);
+          for (let at = 0; at < names.length; at += KEYS_A_PART) {
+            const part = source.getAll(IDBKeyRange.bound(names[at], names[Math.min(at + KEYS_A_PART, names.length) - 1]));
+            part.onsuccess = () => part.result.forEach((value, i) => (values[at + i] = value ?? null));
+          }
+        };
+        transaction.oncomplete = () => resolve(names.map((name, i) => [name, values[i]]));
         transaction.onerror = () => reject(transaction.error);
         transaction.onabort = () => reject(transaction.error);
       });

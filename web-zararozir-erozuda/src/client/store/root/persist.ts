@@ -382,9 +382,10 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
       const first = await readFirstPart(options).catch((error: unknown) => void console.warn('Error reading the first part of the saved state', error));
       if (first && firstPart) {
         // The window draws the part while the chunks are read.
+        const reading = readChunks(storage, keyPrefix, firstPart.key);
         store.dispatch({ type: PERSIST_REHYDRATE, payload: first });
         afterFirst = store.getState();
-        const whole = await readChunks(storage, keyPrefix, firstPart.key);
+        const whole = await reading;
         // A state of another version kept nothing of it.
         if (afterFirst[versionKey] === first[versionKey]) store.dispatch(firstPart.read(whole, first[firstPart.key]));
         restoredState = { ...first, [firstPart.key]: whole };
