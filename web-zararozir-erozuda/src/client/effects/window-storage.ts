@@ -3,8 +3,8 @@ import localforage from 'localforage';
 import type { KeyValueStorage } from '../store';
 
 const STORE_NAME = 'keyvaluepairs';
-// Keys whose values are read in one go: a chunk of 200,000 references holds about 800.
-const KEYS_A_PART = 16;
+// Keys whose values are read in one go: a chunk of 200,000 references holds about 800, eight of them about 50 ms of the window's work.
+const KEYS_A_PART = 8;
 
 export const createWindowStorage = (name = 'tavinter'): KeyValueStorage => {
   const instance = localforage.createInstance({ name, storeName: STORE_NAME }) as unknown as KeyValueStorage & { ready(): Promise<void> };

@@ -5,7 +5,7 @@ import { isPlainObject, type AnyRecord } from '../utils/records';
 import { describeWrite } from '../outbox/describe';
 import { nextTask } from '../utils/tasks';
 import { applicationRehydrated } from './application';
-import { chunkOf, chunksOf, isReferencesMap, layOver, referencesMapOfChunks } from '../documents/map';
+import { chunkOf, chunksOf, isReferencesMap, layOver, referencesMapOfChunks, toReferencesMap } from '../documents/map';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
 
 /** The keys saved between runs; the store factory adds "offline". */
@@ -150,7 +150,8 @@ export const firstPartKey = (keyPrefix: string, key: string) => `${keyPrefix}${k
 export const changedChunks = (value: AnyRecord, previous: AnyRecord): Map<string, AnyRecord> => {
   const chunks = new Map<string, AnyRecord>();
   const ours = chunksOf(value as DocumentsState);
-  const theirs = chunksOf(previous as DocumentsState);
+  // Nothing saved yet (a first sync) is no map: every chunk of ours is new, found without walking each record.
+  const theirs = ours ? chunksOf(toReferencesMap(previous as DocumentsState)) : undefined;
   if (ours && theirs) {
     for (const [chunk, records] of ours) if (theirs.get(chunk) !== records) chunks.set(chunk, records);
     for (const chunk of theirs.keys()) if (!ours.has(chunk)) chunks.set(chunk, {});
