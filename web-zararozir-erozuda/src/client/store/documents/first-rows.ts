@@ -13,25 +13,31 @@ export const FIRST_ROWS = 100;
 const shown = (record: DocumentRecord) => !record.isTrashed && !record.group_id;
 const addedOf = (record: DocumentRecord) => (typeof record.created === 'string' ? record.created : '');
 
-/** The FIRST_ROWS most recently added references of the own library outside the Trash, by id. */
+/**
+ * The FIRST_ROWS most recently added references of the own library outside the Trash, by id in the map's order, so
+ * that the table breaks ties between them (the same time added) as it does in the whole library.
+ */
 export function firstRows(map: DocumentsState): Record<string, DocumentRecord> {
-  // The newest so far, oldest first, each placed by halving: most records are older than all of them and cost one comparison.
-  const newest: DocumentRecord[] = [];
-  for (const record of referencesList(map)) {
+  // The newest so far, lowest rank first, each placed by halving: most records are older than all of them and cost
+  // one comparison. Of two added at the same time the later in the map ranks lower.
+  const newest: Array<{ record: DocumentRecord; added: string; at: number }> = [];
+  const list = referencesList(map);
+  for (let at = 0; at < list.length; at += 1) {
+    const record = list[at];
     if (!shown(record)) continue;
     const added = addedOf(record);
-    if (newest.length === FIRST_ROWS && added <= addedOf(newest[0])) continue;
+    if (newest.length === FIRST_ROWS && added <= newest[0].added) continue;
     let lo = 0;
     let hi = newest.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (addedOf(newest[mid]) < added) lo = mid + 1;
+      if (newest[mid].added < added) lo = mid + 1;
       else hi = mid;
     }
-    newest.splice(lo, 0, record);
+    newest.splice(lo, 0, { record, added, at });
     if (newest.length > FIRST_ROWS) newest.shift();
   }
-  return Object.fromEntries(newest.map((record) => [record.id, record]));
+  return Object.fromEntries(newest.sort((a, b) => a.at - b.at).map(({ record }) => [record.id, record]));
 }
 
 const sameSort = (a: unknown, b: readonly { id: string; desc: boolean }[]) =>
