@@ -5,19 +5,23 @@ import type { AnyRecord } from '../utils/records';
 import { isPlainObject } from '../utils/records';
 import { NEWEST_FIRST } from '../interface/table-sort';
 import type { DocumentRecord, DocumentsState } from './constants';
-import { referencesList } from './map';
+import { referencesCount, referencesList } from './map';
 
 /** More than a tall window shows. */
 export const FIRST_ROWS = 100;
+/** A smaller library is read whole about as fast as its first rows, and drawn at once: it gets none. */
+export const FIRST_ROWS_FROM = 100_000;
 
 const shown = (record: DocumentRecord) => !record.isTrashed && !record.group_id;
 const addedOf = (record: DocumentRecord) => (typeof record.created === 'string' ? record.created : '');
 
 /**
  * The FIRST_ROWS most recently added references of the own library outside the Trash, by id in the map's order, so
- * that the table breaks ties between them (the same time added) as it does in the whole library.
+ * that the table breaks ties between them (the same time added) as it does in the whole library; none for a library
+ * of fewer than FIRST_ROWS_FROM.
  */
 export function firstRows(map: DocumentsState): Record<string, DocumentRecord> {
+  if (referencesCount(map) < FIRST_ROWS_FROM) return {};
   // The newest so far, lowest rank first, each placed by halving: most records are older than all of them and cost
   // one comparison. Of two added at the same time the later in the map ranks lower.
   const newest: Array<{ record: DocumentRecord; added: string; at: number }> = [];

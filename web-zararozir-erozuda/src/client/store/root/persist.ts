@@ -1,7 +1,7 @@
 // Saving chosen store keys per profile in the window's key-value database, and restoring them at start.
 import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
 import type { Middleware, Reducer } from 'redux';
-import { isPlainObject, type AnyRecord } from '../utils/records';
+import { isEmptyRecord, isPlainObject, type AnyRecord } from '../utils/records';
 import { describeWrite } from '../outbox/describe';
 import { nextTask } from '../utils/tasks';
 import { applicationRehydrated } from './application';
@@ -234,7 +234,7 @@ const readChunks = async (storage: KeyValueStorage, keyPrefix: string, key: stri
 const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: PersistOptions): Promise<AnyRecord | undefined> => {
   if (!firstPart) return undefined;
   const [first, whole] = await Promise.all([storage.getItem(firstPartKey(keyPrefix, firstPart.key)), storage.getItem(`${keyPrefix}${firstPart.key}`)]);
-  if (!isPlainObject(first) || whole !== null) return undefined;
+  if (!isPlainObject(first) || isEmptyRecord(first) || whole !== null) return undefined;
   const restored: AnyRecord = {};
   await Promise.all(
     whitelist

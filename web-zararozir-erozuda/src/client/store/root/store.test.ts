@@ -19,6 +19,7 @@ import { bulkDeleteFromGroup } from '../documents/actions';
 import { deleteFile, getFilesFulfilled } from '../files/slice';
 import { openMetadataPanel, setGlobalTableSorting } from '../interface';
 import { chunkOf } from '../documents/map';
+import { FIRST_ROWS_FROM } from '../documents/first-rows';
 import { getApiUrlAnnotations } from '../annotations/builder';
 import { UNSAVED_CHANGE_MESSAGE } from '../outbox/reporting';
 
@@ -445,14 +446,15 @@ describe('saving and restoring', () => {
 });
 
 describe('the first rows saved apart', () => {
-  // 150 references, the newest last; a trashed one and a group's one newer still.
+  // A library large enough to have first rows, the newest last; a trashed one and a group's one newer still.
+  const size = FIRST_ROWS_FROM;
   const added = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString();
   const items = [
-    ...Array.from({ length: 150 }, (_, i) => ({ id: `${(i % 16).toString(16)}r${i}`, title: `Reference ${i}`, created: added(i) })),
-    { id: 'ftrashed', created: added(200), isTrashed: true },
-    { id: 'fgroup', created: added(201), group_id: 'g1' },
+    ...Array.from({ length: size }, (_, i) => ({ id: `${(i % 16).toString(16)}r${i}`, title: `Reference ${i}`, created: added(i) })),
+    { id: 'ftrashed', created: added(size + 1), isTrashed: true },
+    { id: 'fgroup', created: added(size + 2), group_id: 'g1' },
   ];
-  const newest = items.slice(50, 150).map((item) => item.id);
+  const newest = items.slice(size - 100, size).map((item) => item.id);
 
   it.each([
     ['opens newest first: the 100 newest of the own library are drawn before the rest is read', [], 100],
@@ -495,7 +497,7 @@ describe('the first rows saved apart', () => {
     expect(store.getState().tableSort.globalViewSort).toEqual(sorting.length > 0 ? sorting : [{ id: 'added', desc: true }]);
     if (drawnFirst === 0) return;
     expect(store.getState().documents[edited].title).toBe('Edited meanwhile');
-    expect(store.getState().documents[newest[0]].title).toBe('Reference 50');
+    expect(store.getState().documents[newest[0]].title).toBe(`Reference ${size - 100}`);
     await persistor.flush();
     expect((memory.data.get(`user-1:documents/${chunkOf(edited)}`) as any)[edited].title).toBe('Edited meanwhile');
   });
