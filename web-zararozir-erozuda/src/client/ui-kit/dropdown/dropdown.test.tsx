@@ -65,15 +65,25 @@ describe('Dropdown keyboard cycle', () => {
     expect(arrowsOutside).toHaveLength(0);
   });
 
-  it('Escape in the list closes and returns the focus to the toggle; Tab closes without it', async () => {
+  it('Escape in the list closes it alone and returns the focus to the toggle; Tab closes without it', async () => {
     const user = userEvent.setup();
-    render(<Menu />);
+    // The panel the dropdown lies in closes on Escape, as Preferences does.
+    const panelEscapes = vi.fn();
+    render(
+      <div onKeyDown={(event) => event.key === 'Escape' && panelEscapes()}>
+        <Menu />
+      </div>,
+    );
     toggle().focus();
     await user.keyboard('{Enter}');
     await user.keyboard('{Escape}');
     await flush();
     expect(toggle()).toHaveAttribute('aria-expanded', 'false');
     expect(toggle()).toHaveFocus();
+    expect(panelEscapes).not.toHaveBeenCalled();
+    // With the list closed, Escape is the panel's again.
+    await user.keyboard('{Escape}');
+    expect(panelEscapes).toHaveBeenCalledTimes(1);
     await user.keyboard('{Enter}');
     expect(entries()[0]).toHaveFocus();
     await user.keyboard('{Tab}');

@@ -95,7 +95,8 @@ export function getContentProps(
     $isOpen: isOpen && !disabled,
     onKeyDown: (e: any) => {
       if (isTabKey(e)) setOpen(false);
-      if (isArrowKey(e)) e.stopPropagation();
+      // Escape in an open list closes the list alone: the panel or dialog it lies in stays open.
+      if (isArrowKey(e) || (isOpen && isEscKey(e))) e.stopPropagation();
       // Deferred so the entry's own handler runs its action first.
       if (shouldCloseDropdown(direction, e)) setTimeout(() => setOpen(false), 0);
       if (shouldFocusToggleButton(direction, e)) setToggleFocused(true);
