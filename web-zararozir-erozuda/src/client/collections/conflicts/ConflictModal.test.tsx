@@ -29,8 +29,9 @@ function mount(conflicts: any[]) {
 const escape = () => fireEvent.keyDown(document.body, { key: 'Escape' });
 
 describe('the conflict dialog', () => {
-  it('with no conflicts says so, counts zero and disables both select-all buttons', async () => {
+  it('takes the focus on its Close as it opens; with no conflicts says so, counts zero and disables both select-all buttons', async () => {
     mount([]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Close conflict resolution' })).toHaveFocus());
     expect(await screen.findByText('No conflicts detected.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '0 sync conflicts' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Select all local' })).toBeDisabled();

@@ -165,6 +165,18 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
     return () => document.removeEventListener('keydown', onKey, true);
   }, [isOpen]);
 
+  // The dialog takes the focus as it opens. A menu that opened it hands its focus back to its button on the
+  // next frame, so the dialog takes it again on the frame after that.
+  const closeButton = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    let frame = requestAnimationFrame(() => {
+      closeButton.current?.focus();
+      frame = requestAnimationFrame(() => closeButton.current?.focus());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isOpen]);
+
   const shown = conflicts.length;
   const total = flow.totalConflictCount;
   const applyLabel =
@@ -200,7 +212,7 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
             <ModalTitle>{plural(shown, 'sync conflict')}</ModalTitle>
             <Subtitle>Resolve conflicts by choosing the Local or Remote version, then clicking Resolve Conflicts to apply.</Subtitle>
           </div>
-          <CTAClose ariaLabel="Close conflict resolution" onClick={requestClose} />
+          <CTAClose ref={closeButton} ariaLabel="Close conflict resolution" onClick={requestClose} />
         </Header>
         <Body>
           <SelectBar>

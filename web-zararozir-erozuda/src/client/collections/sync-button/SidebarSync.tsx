@@ -117,6 +117,7 @@ export function SidebarSyncMenu({ properties, status, cursor, conflicts, waiting
       placement="right-end"
       hasArrow
       shouldAutoClose={false}
+      shouldReturnFocus
       colourScheme="dark"
       minWidth={measures(65)}
       toggleElement={({ isOpen, setIsOpen }) => {
@@ -125,7 +126,8 @@ export function SidebarSyncMenu({ properties, status, cursor, conflicts, waiting
           <SidebarButton
             {...syncButtonLook({ properties, status, cursor, conflicts, waiting })}
             ariaExpanded={isOpen}
-            tooltipText={isOpen ? undefined : renderStatusBlock({ status, cursor, conflicts, waiting })}
+            tooltipText={renderStatusBlock({ status, cursor, conflicts, waiting })}
+            tooltipEnabled={!isOpen}
           >
             <SyncIcons status={status} badge />
           </SidebarButton>

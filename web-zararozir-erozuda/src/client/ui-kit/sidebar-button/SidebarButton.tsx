@@ -131,6 +131,8 @@ export type SidebarButtonProps = {
   type?: string;
   size?: string;
   tooltipText?: ReactNode;
+  /** Hides the tooltip while keeping the control the same element, so a menu it opens gives the focus back to it. */
+  tooltipEnabled?: boolean;
   tooltipDirection?: string;
   tooltipOffset?: OffsetPair;
   to?: string;
@@ -158,6 +160,7 @@ export const SidebarButton = forwardRef<HTMLElement, SidebarButtonProps>(functio
     type,
     size,
     tooltipText,
+    tooltipEnabled = true,
     tooltipDirection = TooltipDirection.right,
     tooltipOffset = [0, 5],
     to,
@@ -232,7 +235,7 @@ export const SidebarButton = forwardRef<HTMLElement, SidebarButtonProps>(functio
   );
   if (!tooltipText) return control;
   return (
-    <Tooltip isAlwaysRender direction={tooltipDirection} offset={tooltipOffset} renderReferenceElement={({ ref: anchor }) => <TooltipAnchor ref={anchor}>{control}</TooltipAnchor>}>
+    <Tooltip isAlwaysRender enabled={tooltipEnabled} direction={tooltipDirection} offset={tooltipOffset} renderReferenceElement={({ ref: anchor }) => <TooltipAnchor ref={anchor}>{control}</TooltipAnchor>}>
       {tooltipText}
     </Tooltip>
   );
