@@ -32,9 +32,10 @@ const Frame = styled.div<{ $size: 'small' | 'large'; $error: boolean; $disabled:
   flex-direction: column;
   border: 1px solid ${(p) => (p.$error ? c['tavinterred-dark20'] : c['grey-40'])};
   border-radius: ${(p) => (p.$size === 'large' ? measures(1) : measures(5))};
-  background: ${(p) => (p.$disabled ? c['grey-10'] : c['white-00'])};
+  /* The field draws its own surface and text, so what it holds reads on any screen it lies on. */
+  background: ${(p) => onLayout(p.$disabled ? c['grey-10'] : c['white-00'])(p)};
   padding: ${measures(1)} ${measures(2)};
-  ${(p) => p.$disabled && 'color: ' + c['grey-60'] + ';'}
+  color: ${(p) => onLayout(p.$disabled ? c['grey-60'] : c['grey-80'])(p)};
   &:focus-within {
     border-color: ${(p) => (p.$error ? c['tavinterred-dark20'] : c['azureblue-dark10'])};
   }

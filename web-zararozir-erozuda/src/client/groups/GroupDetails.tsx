@@ -45,6 +45,7 @@ import {
   IconKebab,
   isExecuteKey,
   measures,
+  onLayout,
   OverlayName,
   Tabs,
   useOverlay,
@@ -90,7 +91,7 @@ const Rows = styled.ul`
     align-items: center;
     gap: ${measures(3)};
     padding: ${measures(2)} 0;
-    border-bottom: 1px solid ${c['grey-10']};
+    border-bottom: 1px solid ${onLayout(c['grey-10'])};
   }
 `;
 const Grow = styled.span`
@@ -130,7 +131,7 @@ type Entry = { label: string; run: () => void; divider?: boolean };
 
 // The divider is drawn by the entry below it, so the arrow keys walk the entries alone.
 const EntryAfterDivider = styled(DropdownListItem)`
-  border-top: 1px solid ${c['grey-20']};
+  border-top: 1px solid ${onLayout(c['grey-20'])};
   margin-top: ${measures(2)};
   padding-top: ${measures(2)};
 `;

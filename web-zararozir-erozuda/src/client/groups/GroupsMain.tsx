@@ -16,7 +16,7 @@ import {
   ROLE_OWNER,
   track,
 } from '@client/store';
-import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_DETAILS, IconExternalLink, isExecuteKey, measures, themed } from '@client/ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_DETAILS, IconExternalLink, isExecuteKey, measures, onLayout, themed } from '@client/ui-kit';
 import { getSafeURL } from '../utils/safe-url';
 import { getPageConfig } from '../effects/page-config';
 import { referencesTimeAgo } from '../utils/time';
@@ -37,7 +37,7 @@ const List = styled.ul`
 `;
 const InviteCard = styled.li`
   padding: ${measures(3)} ${measures(4)};
-  border: 1px solid ${c['grey-20']};
+  border: 1px solid ${onLayout(c['grey-20'])};
   border-radius: 2px;
   display: flex;
   flex-direction: column;

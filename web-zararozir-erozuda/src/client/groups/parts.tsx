@@ -3,7 +3,7 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { keyframes } from 'styled-components';
 import { canInviteToGroup, getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
-import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, themed } from '@client/ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, onLayout, themed } from '@client/ui-kit';
 import { dateToLocaleString } from '../utils/time';
 
 export const capitalised = (word: string) => (word ? word[0].toUpperCase() + word.slice(1) : '');
@@ -27,7 +27,7 @@ const Bar = styled.span`
   height: ${measures(4)};
   margin: ${measures(2)} 0;
   border-radius: 2px;
-  background: linear-gradient(90deg, ${c['grey-10']} 0, ${c['grey-05']} 50%, ${c['grey-10']} 100%);
+  background: linear-gradient(90deg, ${onLayout(c['grey-10'])} 0, ${onLayout(c['grey-05'])} 50%, ${onLayout(c['grey-10'])} 100%);
   background-size: 400px 100%;
   animation: ${shine} 1.5s linear infinite;
 `;
@@ -52,8 +52,8 @@ export const Chip = styled.span`
   padding: 0 ${measures(2)};
   border-radius: 10px;
   font-size: 0.75rem;
-  background: ${c['grey-10']};
-  color: ${c['grey-80']};
+  background: ${onLayout(c['grey-10'])};
+  color: ${onLayout(c['grey-80'])};
 `;
 
 export const Subtitle = styled.h3`
@@ -66,7 +66,7 @@ const Card = styled.div`
   grid-template-columns: 1fr auto;
   gap: ${measures(1)} ${measures(3)};
   padding: ${measures(3)} ${measures(4)};
-  border: 1px solid ${c['grey-20']};
+  border: 1px solid ${onLayout(c['grey-20'])};
   border-radius: 2px;
   cursor: pointer;
   &:focus-visible {

@@ -6,7 +6,7 @@ import 'draft-js/dist/Draft.css';
 import { useAppDispatch } from '@client/store';
 import styled from 'styled-components';
 import { updateDocumentMetadata } from '../store';
-import { ButtonLink, colours as c, isExecuteKey, measures } from '../ui-kit';
+import { ButtonLink, colours as c, isExecuteKey, measures, onLayout } from '../ui-kit';
 import { keyBindingFn } from '../utils/editor-keys';
 import { split } from '../utils/read-more';
 import { buildMarkup, determineEditorState } from './notes-markup';
@@ -35,12 +35,12 @@ const Label = styled.label`
   font-size: 0.75rem;
   font-weight: bold;
   text-transform: uppercase;
-  color: ${c['grey-60']};
+  color: ${onLayout(c['grey-60'])};
   margin-bottom: ${measures(1)};
 `;
 
 const Placeholder = styled.span`
-  color: ${c['grey-60']};
+  color: ${onLayout(c['grey-60'])};
 `;
 
 const Toolbar = styled.div`

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getOnlineStatus, SOURCE_BIBTEX, SOURCE_ENDNOTE_XML, SOURCE_RIS } from '../store';
-import { colours as c, FloatingMenu, FloatingMenuItem, IconForwardArrow } from '../ui-kit';
+import { colours as c, FloatingMenu, FloatingMenuItem, IconForwardArrow, onLayout } from '../ui-kit';
 import { uploadFile } from './thunks';
 
 export const APPLICATION_PDF = 'application/pdf';
@@ -68,7 +68,7 @@ const Entry = styled.span`
 `;
 const Second = styled.span`
   font-size: 12px;
-  color: ${c['grey-70']};
+  color: ${onLayout(c['grey-70'])};
 `;
 const Toggle = styled.span`
   display: flex;

@@ -45,7 +45,7 @@ import { AI_DISCLOSURE_ATTRIBUTES } from '../constants';
 import { LoadingMessage } from '../LoadingMessage';
 import { AI_COLUMNS, exportCsv } from './csv';
 import { EXPERIMENT_ERROR_HINTS } from './requests';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout, themed } from '@client/ui-kit/tokens/themed';
 
 export const COMPARE_EXPERIMENTS_COUMNS_TOTAL = 7;
 const TITLE_ID = 'compare-experiments-title';
@@ -75,7 +75,7 @@ const Page = styled.div<{ $panelOpen: boolean }>`
   width: ${(p) => (p.$panelOpen ? `calc(100% - ${METADATA_PANEL_WIDTH_PX}px)` : '100%')};
   padding: ${measures(4)} ${measures(6)};
   box-sizing: border-box;
-  color: ${c['grey-80']};
+  color: ${onLayout(c['grey-80'])};
 `;
 
 const Header = styled.header`
@@ -115,7 +115,7 @@ const Grid = styled.table`
     vertical-align: top;
     text-align: left;
     padding: ${measures(3)};
-    border-bottom: 1px solid ${c['grey-20']};
+    border-bottom: 1px solid ${onLayout(c['grey-20'])};
     font-size: 14px;
     line-height: 1.45;
   }
@@ -127,18 +127,18 @@ const Grid = styled.table`
     position: sticky;
     top: 0;
     z-index: 1;
-    background: ${c['grey-05']};
+    background: ${onLayout(c['grey-05'])};
     font-weight: 600;
   }
   tr.table-row--active td {
-    background: ${c['azureblue-light90']};
+    background: ${onLayout(c['azureblue-light90'])};
   }
 `;
 
 const TitleButton = styled.button`
   all: unset;
   cursor: pointer;
-  color: ${c['azureblue-dark40']};
+  color: ${themed(c['azureblue-dark40'], 'colour_interaction_link')};
   font-weight: 600;
   &:hover {
     text-decoration: underline;
@@ -163,7 +163,7 @@ const ErrorText = styled.span`
   display: inline-flex;
   align-items: center;
   gap: ${measures(2)};
-  color: ${c['tavinterred-dark20']};
+  color: ${onLayout(c['tavinterred-dark20'])};
 `;
 
 const ErrorHint = styled.span`

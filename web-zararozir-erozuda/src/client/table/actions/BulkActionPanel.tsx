@@ -23,7 +23,7 @@ import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@
 import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
 import { CommandKeyGlyph } from '@client/ui-kit/shortcuts';
 import { CITATION_STYLE_OPTIONS } from '@client/ui-kit/overlays/names';
-import { ButtonPrimary, GhostButton, ButtonTertiary, TOAST_LAYER, colours, themed } from '@client/ui-kit/tokens';
+import { ButtonPrimary, GhostButton, ButtonTertiary, TOAST_LAYER, colours, onLayout, themed } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
 import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
@@ -296,8 +296,8 @@ export const KeyboardShortcutWrapper = styled.span`
 export const KeyboardShortcutItem = styled.kbd`
   padding: 0 4px;
   border-radius: 4px;
-  background: ${colours['grey-20']};
-  color: ${colours['grey-70']};
+  background: ${onLayout(colours['grey-20'])};
+  color: ${onLayout(colours['grey-70'])};
   font-family: inherit;
   font-size: 12px;
   line-height: 16px;
@@ -325,10 +325,10 @@ const CitationStyleLines = styled.span`
   gap: 16px;
   width: 100%;
   padding-top: 8px;
-  border-top: 1px solid ${colours['grey-20']};
+  border-top: 1px solid ${onLayout(colours['grey-20'])};
 `;
 const CurrentStyle = styled.span`
-  color: ${colours['grey-60']};
+  color: ${onLayout(colours['grey-60'])};
   font-size: 12px;
   line-height: 16px;
 `;
@@ -472,7 +472,7 @@ const Separator = styled.span`
   width: 1px;
   align-self: stretch;
   margin: 3px 0;
-  background: ${colours['grey-30']};
+  background: ${onLayout(colours['grey-30'])};
 `;
 
 const CompareLink = styled(ButtonPrimary)`

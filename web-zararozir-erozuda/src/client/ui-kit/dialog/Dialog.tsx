@@ -1,7 +1,7 @@
 import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout, themed } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { FocusId, setFocusTo } from '../focus/focus-ring';
@@ -35,7 +35,7 @@ type DialogState = { show: boolean; isDismissing: boolean };
 const Backdrop = styled.div`
   position: absolute;
   inset: 0;
-  background: ${c['grey-20']};
+  background: ${onLayout(c['grey-20'])};
   opacity: 0.4;
   pointer-events: auto;
   user-select: none;
@@ -59,7 +59,7 @@ const Header = styled.div`
   justify-content: space-between;
   align-items: center;
   flex: 0 0 auto;
-  border-bottom: 1px solid ${c['grey-20']};
+  border-bottom: 1px solid ${onLayout(c['grey-20'])};
   padding: 0.6rem ${measures(4)} 0.6rem ${measures(8)};
   &:empty {
     display: none;
