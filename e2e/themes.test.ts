@@ -3,11 +3,15 @@
 // passes axe-core and draws no text in its own background colour in each.
 import { windowPage, type TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { changeStreamCaughtUp, closePreferences, menuItem, openPreferences, signedInSuite, waitForRows } from './harness';
+import { changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openPreferences, signedInSuite, waitForRows } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
 const MENU_BAR = '[role=menubar][aria-label="Application menu"]';
+const MANUAL_ENTRY = 'role=dialog[name="Add reference manually"]';
+const BULK = '[data-testid=bulk-action-panel]';
+const SYNC_BUTTON = '[role=menuitem][alt="Sync"]';
+const GROUP = 'Coastal Systems Lab';
 
 const settled = (page: TestPage) =>
   expect.poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running')), { timeout: 5_000 }).toBe(true);
@@ -38,8 +42,7 @@ const lightSurfaces = (page: TestPage) =>
     const found: string[] = [];
     for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
       const box = element.getBoundingClientRect();
-      // The information panel and manual entry are themed on their own.
-      if (box.width * box.height < 1_500 || element.closest('.tv-viewer .page, svg, img, canvas, [data-testid=metadata-panel]')) continue;
+      if (box.width * box.height < 1_500 || element.closest('.tv-viewer .page, svg, img, canvas')) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const [r, g, b, a = 1] = (getComputedStyle(element).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
       if (r === undefined || a < 0.5) continue;
@@ -56,12 +59,24 @@ describe('the library page in each theme', () => {
   const suite = signedInSuite('tavinter-e2e-themes-');
   let page: TestPage;
   let readerRoute = '';
+  let compared: string[] = [];
   beforeAll(async () => {
     page = suite.page;
     const file = suite.service.db
       .prepare(`SELECT f.document_id AS documentId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
       .get() as { documentId: string };
     readerRoute = `#/reader/${file.documentId}`;
+    // One reference the service finds experiments in, one without a file.
+    compared = [
+      demoDocumentId(suite.service, SLEEP),
+      (
+        suite.service.db
+          .prepare(
+            `SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND d.trashed = 0 AND d.group_id IS NULL AND d.id NOT IN (SELECT document_id FROM files) LIMIT 1`,
+          )
+          .get() as { id: string }
+      ).id,
+    ];
     await waitForRows(page);
     await changeStreamCaughtUp(suite.service);
   }, 60_000);
@@ -77,6 +92,18 @@ describe('the library page in each theme', () => {
     }, { timeout: 10_000, interval: 200 }).toBe(true);
   };
   const dispatch = (action: object) => page.evaluate((a) => void (window as any).tavinter.store.dispatch(a), action);
+  /** Ticks the first `count` rows' boxes, or with none, clears the selection. */
+  const tickRows = async (count: number) => {
+    const box = '[role=grid] [data-testid=tablerow] [data-testid=document-row-checkbox]';
+    if (count === 0) {
+      const ids = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().selectedReferencesUI?.selection ?? {}));
+      await dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: false } });
+      await page.waitFor(`${BULK}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
+      return;
+    }
+    for (let row = 0; row < count; row += 1) await page.click(`${box} >> nth=${row}`);
+    await page.waitFor(`${BULK} >> text=${count} references selected`, { timeout: 5_000 });
+  };
 
 
   const openInfoPanel = async () => {
@@ -87,6 +114,15 @@ describe('the library page in each theme', () => {
   const closeInfoPanel = async () => {
     await page.click(`${PANEL} >> role=button[name=/^Close/]`);
     await page.waitFor(`${PANEL}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
+  };
+
+  let theme = '';
+  /** What every screen must pass in the theme chosen: axe-core, the same-colour check and, in Dark, no light surface. */
+  const expectThemed = async () => {
+    await settled(page);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+    if (theme === 'Dark') expect((await lightSurfaces(page)).join('\n'), 'light surfaces on the dark layout').toBe('');
   };
 
   const SCREENS: [string, () => Promise<void>, () => Promise<void>][] = [
@@ -136,9 +172,7 @@ describe('the library page in each theme', () => {
         await goTo(page, '#/library/all-references');
         await page.click('[aria-label="Open account menu"]');
         await page.waitFor('[role=menu] >> text=demo@tavinter.localhost', { timeout: 5_000 });
-        await settled(page);
-        await expectNoSeriousAxeViolations(page);
-        await expectNoTextInItsBackgroundColour(page);
+        await expectThemed();
         await page.click('role=menuitem[name="Open Keyboard Shortcuts"]');
         await page.waitFor('role=dialog[name=/Keyboard shortcuts/]', { timeout: 5_000 });
       },
@@ -229,7 +263,7 @@ describe('the library page in each theme', () => {
       },
       () => page.press('Escape'),
     ],
-    ...['Notebook', 'Reading Assistant'].map((tab): [string, () => Promise<void>, () => Promise<void>] => [
+    ...['Annotations', 'Notebook', 'Reading Assistant'].map((tab): [string, () => Promise<void>, () => Promise<void>] => [
       `the information panel's ${tab} tab`,
       async () => {
         await openInfoPanel();
@@ -281,6 +315,118 @@ describe('the library page in each theme', () => {
         await page.waitFor('[data-testid=notification] >> text=/ message$/', { state: 'detached', timeout: 5_000 });
       },
     ],
+    [
+      'the Add references menu',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click('role=button[name="Add references"]');
+        await page.waitFor('role=menuitem[name="Add reference manually"]', { timeout: 5_000 });
+      },
+      () => page.press('Escape'),
+    ],
+    [
+      'manual entry, after a look-up',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click('role=button[name="Add references"]');
+        await page.click('role=menuitem[name="Add reference manually"]');
+        await page.type(`${MANUAL_ENTRY} >> role=textbox[name="Enter identifiers and look up for metadata."]`, '10.5555/gcb.2019.001');
+        await page.click(`${MANUAL_ENTRY} >> [data-testid=lookup-trigger]`);
+        await page.waitFor(`${MANUAL_ENTRY} >> text=Metadata found. Forms were successfully populated`, { timeout: 10_000 });
+      },
+      async () => {
+        await page.click('role=button[name="Close manual entry form"]');
+        await page.waitFor(MANUAL_ENTRY, { state: 'detached', timeout: 5_000 });
+      },
+    ],
+    [
+      "the bulk panel, with two references ticked and its Copy as menu open",
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await tickRows(2);
+        await page.click(`${BULK} [aria-label="Copy as"]`);
+        await page.waitFor(`${BULK} [aria-label="Copy as"][aria-expanded=true]`, { timeout: 5_000 });
+      },
+      async () => {
+        await page.press('Escape');
+        await tickRows(0);
+      },
+    ],
+    [
+      'Compare Experiments, with a comparison and a failure',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: compared, isSelected: true } });
+        await page.click(`${BULK} a[aria-label="Compare Experiments"]`);
+        await page.waitFor('#compare-experiments-title', { timeout: 10_000 });
+        await page.waitFor('[data-testid=compare-experiments] .table-cell-error', { timeout: 30_000 });
+        await page.waitFor('[data-testid=compare-experiments] .table-cell-loading', { state: 'detached', timeout: 30_000 });
+      },
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: compared, isSelected: false } });
+      },
+    ],
+    [
+      // The page opens on its first question until one is asked, which keeps its answer shown from then on: the
+      // first question is seen in both themes, the answer in the dark one (the other AI tests see it in Default).
+      'the library assistant',
+      async () => {
+        await page.click('[data-testid=askMyLibrary]');
+        await page.waitFor('role=heading[name="Rod Az Erudova"]', { timeout: 30_000 });
+        await page.waitFor('textarea[placeholder="Type your question"]', { timeout: 30_000 });
+        if (theme !== 'Dark') return;
+        await expectThemed();
+        await page.type('textarea[placeholder="Type your question"]', 'How did sleep affect recall?');
+        await page.press('Enter');
+        await page.waitFor('[aria-label="Status: Processed"]', { timeout: 20_000 });
+      },
+      async () => undefined,
+    ],
+    [
+      "a group's details, with a member's menu open",
+      async () => {
+        await openPreferences(page, 'Groups');
+        await page.click(`[aria-label="user groups"] [aria-label="group ${GROUP}"]`);
+        await page.waitFor('[role=tab]:has-text("Pending Invites")', { timeout: 10_000 });
+        await page.click('[role=button][aria-label^="Member menu of"]');
+        await page.waitFor('[role=menuitem][aria-label="Promote to Admin"]', { timeout: 5_000 });
+      },
+      async () => {
+        await page.press('Escape');
+        await closePreferences(page);
+      },
+    ],
+    [
+      'the Create group field',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await page.click('role=button[name="Create group"]');
+        await page.waitFor('[data-testid=input-create-group]', { timeout: 5_000 });
+      },
+      () => page.press('Escape'),
+    ],
+    [
+      'the conflict dialog',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        const syncLabel = () => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', SYNC_BUTTON);
+        // The conflict stays unresolved when the dialog is closed: the second visit finds it still there.
+        if (!/unresolved conflicts?\.$/.test(await syncLabel())) {
+          const folder = (await page.evaluate(() => (window as any).__vlfDebug.listFolders())).find((f: any) => f.name === 'Thesis');
+          // The local name still holds "Thesis": the screens after this one find the collection by it.
+          await page.evaluate((id) => (window as any).__vlfDebug.injectConflict({ entityType: 'folder', entityId: id, field: 'name', localValue: 'Thesis (desk)', remoteValue: 'Thesis (web)' }), folder.id);
+        }
+        await expect.poll(syncLabel, { timeout: 20_000 }).toMatch(/unresolved conflicts?\.$/);
+        await page.click(SYNC_BUTTON);
+        await page.click('role=menuitem[name=/^Resolve \\d+ conflicts?/]');
+        await page.waitFor('role=dialog[name=/sync conflicts?$/]', { timeout: 5_000 });
+      },
+      async () => {
+        await page.click('role=button[name="Close conflict resolution"]');
+        await page.waitFor('role=dialog[name=/sync conflicts?$/]', { state: 'detached', timeout: 5_000 });
+      },
+    ],
   ];
 
   describe.each([
@@ -288,6 +434,7 @@ describe('the library page in each theme', () => {
     ['Dark', 'FolvexDarkTheme'],
   ])('with the %s theme chosen in Preferences', (label) => {
     beforeAll(async () => {
+      theme = label;
       await goTo(page, '#/library/all-references');
       await openPreferences(page, 'Settings');
       await page.click(`[data-panel="preferences"] label:has-text("${label}")`);
@@ -298,9 +445,7 @@ describe('the library page in each theme', () => {
       await open();
       try {
         await settled(page);
-        await expectNoSeriousAxeViolations(page);
-        await expectNoTextInItsBackgroundColour(page);
-        if (label === 'Dark') expect((await lightSurfaces(page)).join('\n'), 'light surfaces on the dark layout').toBe('');
+        await expectThemed();
       } finally {
         await close();
       }
