@@ -428,11 +428,33 @@ describe('the library page by keyboard alone', () => {
     await page.press('Enter');
     await page.waitFor(entry, { timeout: 5_000 });
   };
+  const BULK = '[data-testid=bulk-action-panel]';
+  const SYNC_BUTTON = '[role=menubar] [role=menuitem][alt="Sync"]';
+  const NOTE_MENU = '[data-note-card] [aria-label="More actions"]';
+  const MEMBER_MENU = '[role=button][aria-label^="Member menu of"]';
+  /** Two references ticked by keys, unless some already are. */
+  const tickTwoRows = async () => {
+    if ((await visibleCount(`${BULK}[aria-hidden=false]`)) > 0) return;
+    await focusFirstRow(page);
+    await page.press('Shift+ArrowDown');
+    await page.waitFor(`${BULK} >> text=2 references selected`, { timeout: 5_000 });
+  };
+  /** How many analytics events the page sent whose data holds `detail`: each copy sends one. */
+  const tracked = (detail: string) =>
+    page.evaluate((d) => ((globalThis as any).tavinterAnalyticsRecords ?? []).filter((r: { args: unknown[] }) => JSON.stringify(r.args).includes(d)).length, detail);
+  const onReader = () => page.evaluate(() => location.hash.startsWith('#/reader/'));
+  const fileDocumentId = () =>
+    (
+      suite.service.db
+        .prepare(`SELECT f.document_id AS documentId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
+        .get() as { documentId: string }
+    ).documentId;
   const watchedFolder = tempDir('tavinter-e2e-keyboard-watched-');
   afterAll(() => watchedFolder.remove());
 
-  // Each menu of the window by keys alone: the arrows reach an entry and run nothing, Escape closes the menu and
-  // runs nothing, and Enter on the entry runs it once. `runs` counts what the entry does.
+  // Each menu of the window by keys alone: the arrows reach an entry and run nothing, Escape closes the menu alone,
+  // giving the focus back to its `opener`, and runs nothing, and Enter on the entry runs it once. `runs` counts
+  // what the entry does.
   it.each([
     {
       menu: 'the Add references',
@@ -442,6 +464,7 @@ describe('the library page by keyboard alone', () => {
         await page.waitFor('role=menuitem[name="Add reference manually"]', { timeout: 5_000 });
       },
       entry: /^menuitem: Add reference manually/,
+      opener: /Add references/,
       runs: () => visibleCount('[role=dialog][aria-label="Add reference manually"], [role=dialog]', 'Add reference manually'),
       after: () => page.click('role=button[name="Close manual entry form"]'),
     },
@@ -457,6 +480,7 @@ describe('the library page by keyboard alone', () => {
         await openFromToggle('[role=button][aria-label="Watched folder menu"]', '[aria-label="Remove watched folder"]');
       },
       entry: /Remove watched folder/,
+      opener: /Watched folder menu/,
       runs: () => visibleCount('[data-panel="preferences"] span', 'You are not watching any folder on this device.'),
       after: () => closePreferences(page),
     },
@@ -464,15 +488,137 @@ describe('the library page by keyboard alone', () => {
       menu: 'the account menu',
       open: () => openAccountMenu(page),
       entry: /^menuitem: Open Keyboard Shortcuts/,
+      opener: ACCOUNT_BUTTON,
       runs: () => visibleCount('[role=dialog]', 'Keyboard shortcuts'),
       after: () => page.press('Escape'),
     },
-  ])('$menu menu by keys: the arrows and Escape run nothing, Enter runs the entry once', async ({ open, entry, runs, after }) => {
+    {
+      menu: "the bulk panel's Copy as",
+      open: async () => {
+        await tickTwoRows();
+        await openFromToggle(`${BULK} [aria-label="Copy as"]`, '[role=menuitem][aria-label="BibTeX Entry"]');
+      },
+      entry: /: BibTeX Entry$/,
+      opener: /: Copy as$/,
+      runs: () => tracked('typeMethod=bulkAction'),
+      after: () => page.press('Escape'),
+    },
+    {
+      menu: "the bulk panel's Export",
+      open: async () => {
+        await tickTwoRows();
+        await openFromToggle(`${BULK} [aria-label="Export"]`, '[role=menuitem][aria-label="Export to RIS"]');
+      },
+      entry: /: Export to RIS$/,
+      opener: /: Export$/,
+      runs: async () => suite.app!.saveProposals.length,
+      after: () => page.press('Escape'),
+    },
+    {
+      menu: 'the row',
+      open: async () => {
+        await focusFirstRow(page);
+        await page.press('Shift+F10');
+        await page.waitFor('role=menu >> role=menuitem[name="Copy BibTeX Entry"]');
+      },
+      entry: /: Copy BibTeX Entry$/,
+      opener: /^row: Reference 1,/,
+      runs: () => tracked('method=rightClick'),
+    },
+    {
+      menu: 'the View',
+      open: async () => {
+        await tabFromStart(page, /Customise table view/);
+        await page.press('Enter');
+        await page.waitFor('role=menuitemradio[name="Compact view"]');
+      },
+      entry: /: Manage columns$/,
+      opener: /Customise table view/,
+      runs: () => visibleCount('[role=dialog]', 'Manage columns'),
+      after: () => page.press('Escape'),
+    },
+    {
+      menu: "a collection's More actions",
+      open: async () => {
+        await tabFromStart(page, /^treeitem: Thesis$/);
+        await pressUntil(page, /More actions/);
+        await page.press('Enter');
+        await page.waitFor('role=menu >> role=menuitem[name="Rename"]');
+      },
+      entry: /^menuitem: Rename$/,
+      opener: /More actions/,
+      runs: () => visibleCount('[role=tree][aria-label="Collections"] input'),
+      after: () => page.press('Escape'),
+    },
+    {
+      menu: "the reader's Download options",
+      open: async () => {
+        if (!(await onReader())) {
+          await page.evaluate((id) => void (location.hash = `#/reader/${id}`), fileDocumentId());
+          await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
+        }
+        await openFromToggle('[aria-label="Download options"]', 'role=menuitem[name="Download PDF"]');
+      },
+      entry: /: Download PDF$/,
+      opener: /Download options/,
+      runs: async () => suite.app!.saveProposals.length,
+    },
+    {
+      menu: "the Notebook page's",
+      open: async () => {
+        if ((await visibleCount(NOTE_MENU)) === 0) await openFromToggle('[aria-label="Open Notebook panel"]', NOTE_MENU);
+        await openFromToggle(NOTE_MENU, 'role=menuitem[name="Delete notebook page"]');
+      },
+      entry: /: Export notebook page/,
+      opener: /More actions/,
+      runs: async () => suite.app!.saveProposals.length,
+      after: () => page.click('role=button[name="Close Info panel"]'),
+    },
+    {
+      menu: 'the sync',
+      open: async () => {
+        // The menu shows while a collection is in conflict; closing the dialog leaves the conflict unresolved.
+        const syncLabel = () => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', SYNC_BUTTON);
+        if (!/unresolved conflicts?\.$/.test(await syncLabel())) {
+          const folder = (await page.evaluate(() => (window as any).__vlfDebug.listFolders())).find((f: any) => f.name === 'Thesis');
+          // The local name still holds "Thesis": the screens after this one find the collection by it.
+          await page.evaluate((id) => (window as any).__vlfDebug.injectConflict({ entityType: 'folder', entityId: id, field: 'name', localValue: 'Thesis (desk)', remoteValue: 'Thesis (web)' }), folder.id);
+          await expect.poll(syncLabel, { timeout: 20_000 }).toMatch(/unresolved conflicts?\.$/);
+        }
+        await openFromToggle(SYNC_BUTTON, 'role=menuitem[name="Sync library"]');
+      },
+      entry: /Resolve \d+ conflicts?/,
+      opener: /unresolved conflicts?\.$/,
+      runs: () => visibleCount('[role=dialog]', 'sync conflict'),
+      after: async () => {
+        // The menu gives the focus back as it closes, and the dialog it opened then takes it.
+        await expect.poll(() => dialogHoldsFocus(page, 'sync conflict'), { timeout: 5_000 }).toBe(true);
+        await page.click('role=button[name="Close conflict resolution"]');
+      },
+    },
+    {
+      menu: "a group member's",
+      open: async () => {
+        if ((await visibleCount(MEMBER_MENU)) === 0) {
+          await openPreferences(page, 'Groups');
+          await page.click('[aria-label="user groups"] [aria-label="group Coastal Systems Lab"]');
+          await page.click('[role=tab]:has-text("Members")');
+          await page.waitFor(MEMBER_MENU, { timeout: 10_000 });
+        }
+        await openFromToggle(MEMBER_MENU, '[role=menuitem][aria-label="Promote to Admin"]');
+      },
+      entry: /: Promote to Admin$/,
+      opener: /Member menu of/,
+      runs: async () => suite.service.requests.filter((r) => r.method === 'PATCH' && /^\/groups\/v2\/[^/]+\/members\//.test(r.path)).length,
+      after: () => closePreferences(page),
+    },
+  ])('$menu menu by keys: the arrows and Escape run nothing, Enter runs the entry once', async ({ open, entry, opener, runs, after }) => {
     const before = await runs();
     await open();
     await pressUntil(page, entry, 'ArrowDown');
     await page.press('Escape');
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('[role=menu]')].some((m) => m.checkVisibility()))).toBe(false);
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(opener);
     expect(await runs(), 'what Escape ran').toBe(before);
 
     await open();
