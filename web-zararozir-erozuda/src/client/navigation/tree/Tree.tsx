@@ -241,6 +241,10 @@ const Toggle = styled.span<{ $open: boolean }>`
     transition: transform 0.25s;
     transform: rotate(${(p) => (p.$open ? 90 : 0)}deg);
   }
+  /* The triangle takes the row's text colour, so it shows on the row in either theme. */
+  svg path {
+    fill: currentColor;
+  }
 `;
 const Leaf = styled.div`
   flex: 1 1 auto;

@@ -160,12 +160,13 @@ const StarButton = styled(TransparentButton)<{ $on: boolean }>`
     height: 16px;
   }
   svg path {
-    fill: ${(p) => (p.$on ? c['yellow-00'] : c['white-00'])};
-    stroke: ${(p) => (p.$on ? c['yellow-dark30'] : c['grey-50'])};
+    /* A star that is off is drawn hollow on the row, in either theme. */
+    fill: ${(p) => (p.$on ? c['yellow-00'] : onLayout(c['white-00'])(p))};
+    stroke: ${(p) => (p.$on ? c['yellow-dark30'] : onLayout(c['grey-50'])(p))};
   }
   &:hover svg path {
     stroke: ${c['yellow-dark30']};
-    fill: ${(p) => (p.$on ? c['yellow-dark30'] : c['yellow-light80'])};
+    fill: ${(p) => (p.$on ? c['yellow-dark30'] : onLayout(c['yellow-light80'])(p))};
   }
 `;
 

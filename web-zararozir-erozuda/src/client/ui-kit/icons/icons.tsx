@@ -195,7 +195,7 @@ export const IconDriftDeckCompareTables = iconWinsIcon(
   { ...box(228, 24) },
   <>
     <rect width="18" height="24" fill="#FF5A24" />
-    <text x="26" y="18" fill="black" fontFamily="Arial, sans-serif" fontSize="16" fontWeight="bold">
+    <text x="26" y="18" fill="currentColor" fontFamily="Arial, sans-serif" fontSize="16" fontWeight="bold">
       Compare Tables
     </text>
   </>,
