@@ -467,6 +467,37 @@ describe('the library page in each theme', () => {
       await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(1), { timeout: 10_000 });
     }, 60_000);
 
+    it("the trees' expand triangles, the stars of references that are not favourites and the Compare Tables banner's title stand out from what they are drawn on", async () => {
+      await goTo(page, '#/library/all-references');
+      const drawn = await page.evaluate(() => {
+        const luminance = (colour: string) => {
+          const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const backdrop = (element: Element) => {
+          for (let at: Element | null = element; at; at = at.parentElement) {
+            const colour = getComputedStyle(at).backgroundColor;
+            if (!/rgba\(.*, 0\)$/.test(colour) && colour !== 'transparent') return colour;
+          }
+          return 'rgb(255, 255, 255)';
+        };
+        const contrast = (element: Element, property: 'fill' | 'stroke') => {
+          const [light, dark] = [luminance(getComputedStyle(element)[property]), luminance(backdrop(element))].sort((x, y) => y - x);
+          return Math.round(((light + 0.05) / (dark + 0.05)) * 10) / 10;
+        };
+        const first = (selector: string) => document.querySelector(selector)!;
+        const star = first('[role=grid] [role=checkbox][aria-checked=false] svg path');
+        const triangle = first('[role=tree][aria-label="Collections"] [data-testid=tree-toggle] svg path');
+        const title = first('[role=region] svg[aria-label="DriftDeck: Compare Tables"] text');
+        return { triangle: contrast(triangle, 'fill'), starOutline: contrast(star, 'stroke'), starFill: contrast(star, 'fill'), bannerTitle: contrast(title, 'fill') };
+      });
+      expect(drawn.triangle, 'the expand triangle').toBeGreaterThanOrEqual(3);
+      expect(drawn.starOutline, "an off star's outline").toBeGreaterThanOrEqual(3);
+      // An off star is hollow: its inside is the row's own colour, or near it.
+      expect(drawn.starFill, "an off star's inside").toBeLessThan(1.5);
+      expect(drawn.bannerTitle, "the banner's title").toBeGreaterThanOrEqual(4.5);
+    }, 60_000);
+
     it(`the table, the navigation panel, the sidebar and the reader are ${label === 'Dark' ? 'dark' : 'light, beside the dark sidebar'}`, async () => {
       await goTo(page, '#/library/all-references');
       const surfaces = { table: await luminanceOf(page, '[role=grid]:has([data-testid=tablerow])'), navigation: await luminanceOf(page, 'nav[aria-label="Library collections"]') };
