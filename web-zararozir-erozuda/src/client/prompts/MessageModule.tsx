@@ -1,7 +1,7 @@
 // The card both corner prompts are drawn with: header, body, call to action and a close button.
 import type { KeyboardEvent, ReactNode } from 'react';
 import styled, { css } from 'styled-components';
-import { IconCross, colours, measures } from '../ui-kit';
+import { IconCross, colours, measures, onLayout } from '../ui-kit';
 
 export interface MessageModuleTheme {
   background?: string;
@@ -24,9 +24,10 @@ const Frame = styled.div`
   position: relative;
   max-width: ${(p) => getWidth(theme(p))};
   width: 100%;
-  background: ${(p) => getBackground(theme(p))};
+  /* The card is drawn on the layout: in the dark theme it takes the layout's own colours. */
+  background: ${(p) => onLayout(getBackground(theme(p)))(p)};
   padding-bottom: ${(p) => getMargin(theme(p))};
-  border: 1px solid ${colours['grey-30']};
+  border: 1px solid ${onLayout(colours['grey-30'])};
   box-shadow: 0 6px 15px 0 rgba(0, 0, 0, 0.2);
   border-radius: 8px;
   & > *:last-child {
@@ -94,7 +95,7 @@ const CloseIcon = styled.span`
     height: ${(p) => getCloseButtonSize(theme(p))};
   }
   path {
-    fill: ${(p) => getCloseButtonFill(theme(p))};
+    fill: ${(p) => onLayout(getCloseButtonFill(theme(p)))(p)};
   }
 `;
 

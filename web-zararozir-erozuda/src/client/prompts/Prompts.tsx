@@ -25,6 +25,7 @@ import {
   ImageLibraryOffline,
   lineheight,
   measures,
+  onLayout,
   typescale,
   useAnimatedRender,
   useOverlayFocus,
@@ -82,17 +83,17 @@ const Title = styled.h2`
   font-weight: bold;
   font-size: ${typescale(2)};
   line-height: ${lineheight(2)};
-  color: ${colours['grey-70']};
+  color: ${onLayout(colours['grey-70'])};
 `;
 const Text = styled.p`
   margin-top: 0;
   font-size: ${typescale(-1)};
   line-height: ${lineheight(5)};
-  color: ${colours['grey-60']};
+  color: ${onLayout(colours['grey-60'])};
 `;
 const Link = styled.a`
   font-size: ${typescale(-1)};
-  color: ${colours['azureblue-dark30']};
+  color: ${onLayout(colours['azureblue-dark30'])};
   text-decoration: none;
   &:hover,
   &:focus {
@@ -159,7 +160,7 @@ const OfflineHeader = styled.div`
   width: calc(${measures(112.5)} - 2px);
   height: ${measures(44.5)};
   border-radius: 8px 8px 0 0;
-  background: ${colours['azureblue-light95']};
+  background: ${onLayout(colours['azureblue-light95'])};
   padding: ${measures(8)} 0 0 ${measures(8)};
   box-sizing: border-box;
   overflow: hidden;
@@ -184,13 +185,13 @@ const OfflineTitle = styled.h2`
   width: 9.813rem;
   font-size: 1.313rem;
   font-weight: bold;
-  color: ${colours['grey-70']};
+  color: ${onLayout(colours['grey-70'])};
 `;
 const OfflineText = styled.p`
   width: ${measures(85)};
   font-size: 0.875rem;
   line-height: 1.5;
-  color: ${colours['grey-60']};
+  color: ${onLayout(colours['grey-60'])};
   margin: 0 0 ${measures(5)} ${measures(8)};
 `;
 const OfflineAction = styled.button`
@@ -199,7 +200,7 @@ const OfflineAction = styled.button`
   padding: 0;
   font-size: 0.875rem;
   line-height: 1.5;
-  color: ${colours['azureblue-dark30']};
+  color: ${onLayout(colours['azureblue-dark30'])};
   margin-left: ${measures(8)};
   cursor: pointer;
   &:hover,
