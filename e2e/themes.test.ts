@@ -316,6 +316,18 @@ describe('the library page in each theme', () => {
       },
     ],
     [
+      'the corner prompt to read offline',
+      async () => {
+        await goTo(page, '#/library/all-references');
+        await dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } });
+        await page.waitFor('text=Read and annotate offline', { timeout: 5_000 });
+      },
+      async () => {
+        await dispatch({ type: 'CLOSE_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT' } });
+        await page.waitFor('text=Read and annotate offline', { state: 'hidden', timeout: 5_000 });
+      },
+    ],
+    [
       'the Add references menu',
       async () => {
         await goTo(page, '#/library/all-references');
