@@ -18,6 +18,8 @@ import { accessToken } from './support';
 // longest-task and heap figures (the app's runs read it too).
 const SIZES = (process.env.TAVINTER_BENCH_SIZES ?? '10000,50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.TAVINTER_BENCH_RUNS ?? 3);
+// TAVINTER_BENCH_PARTS=table runs the sign-in and what follows it (scroll, view switch, quick search) with no restart.
+const TABLE_ONLY = process.env.TAVINTER_BENCH_PARTS === 'table';
 const EPOCH = new Date(0).toISOString();
 // Sizes from this one up are held to every target; the smallest is there for the growth.
 const TARGETS_FROM = 50_000;
@@ -147,7 +149,7 @@ async function measure(size: number) {
       const profile = mkdtempSync(join(tmpdir(), 'tavinter-sync-bench-'));
       try {
         apps.push(await appRun<SignInFigures>('sign-in', service, expected, profile));
-        restarts.push(await appRun<RestartFigures>('restart', service, expected, profile));
+        if (!TABLE_ONLY) restarts.push(await appRun<RestartFigures>('restart', service, expected, profile));
       } finally {
         rmSync(profile, { recursive: true, force: true });
       }
@@ -177,6 +179,8 @@ await build({
 let failed = 0;
 /** One figure's line: min / median of the runs, its raw baseline, the ratio and the target, met or not. */
 const line = (name: string, values: number[], target: { max?: number; ratioMax?: number; raw?: number[]; unit?: string; digits?: number; held?: boolean }) => {
+  // A figure of runs left out (the restart's, with the table's figures alone) is not printed.
+  if (values.length === 0) return;
   const { unit = 'ms', digits = 0 } = target;
   const value = minMedian(values);
   const raw = target.raw ? minMedian(target.raw) : undefined;

@@ -37,6 +37,8 @@ const { store } = await createLibraryStore({
   api: {},
   userId: 'user-1',
   version: '1.0.0',
+  // As users run it, without the development checks.
+  runMode: 'production',
   onReady: () => undefined,
   storage: memoryStorage().storage,
   detectNetwork: () => undefined,
