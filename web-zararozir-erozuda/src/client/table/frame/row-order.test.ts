@@ -75,8 +75,12 @@ describe('the row order', () => {
         headBeforeDone ||= job.head !== undefined;
       }
       expect(job.order.map((index) => data[index].id)).toEqual(expected);
-      // A large view's head is known slices before its order, and is where the order starts.
-      if (data === LIBRARY) {
+      // A large view's head is known slices before its order, and is where the order starts; rows with nothing to
+      // sort them by (a search's results in the order found) are in their data order at once, whatever was shown.
+      if (entries.length === 0) {
+        expect(slices).toBe(1);
+        expect(job.head).toBeUndefined();
+      } else if (data === LIBRARY) {
         expect(slices).toBeGreaterThan(1);
         expect(headBeforeDone).toBe(true);
         expect(job.head).toEqual(job.order.slice(0, HEAD_ROWS));

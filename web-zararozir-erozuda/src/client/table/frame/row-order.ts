@@ -362,7 +362,11 @@ export function createRowOrderJob(
   const keptOrder = (from: Carried) => (kept ??= carriedOrder(from));
   function* work(): Generator<void> {
     const prepared: Prepared[] = [];
-    if (carried) {
+    if (entries.length === 0) {
+      // Nothing to sort by (a search's results in the order found): the data order, in the first slice.
+      order = dataOrder(rows.records.length);
+      carried = undefined;
+    } else if (carried) {
       const from = carried;
       yield* prepare(rows, entries, prepared, from);
       const compare = comparer(rows, prepared);

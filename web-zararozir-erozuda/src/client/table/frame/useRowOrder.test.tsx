@@ -86,3 +86,31 @@ describe('a view changed again before its first sort is done', () => {
     expect(holder.order.map((index) => holder.data[index].id)).toEqual(expected);
   });
 });
+
+describe('a search shown, then cleared', () => {
+  it('shows its results in the order found at once, and the view its sorted order again in the drawing that clears it', async () => {
+    const expected = table(true).getRowModel().rows.map((row) => row.id);
+    const grid = table(false);
+    const { result, rerender } = renderHook((props: { data: TableRow[]; sorting: SortingState }) => useRowOrder(grid, props.data, props.sorting, ALL_COLUMNS), {
+      initialProps: { data: LIBRARY, sorting: SORTING },
+    });
+    for (let turn = 0; turn < 500 && !result.current.settled; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
+    const ids = () => result.current.holder.order.map((index) => result.current.holder.data[index].id);
+    expect(ids()).toEqual(expected);
+    // From here every look at the clock finds a slice's time spent: a view sorted again would take many drawings.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const found = [LIBRARY[3000], LIBRARY[7], ...LIBRARY.slice(100, 2600)];
+    rerender({ data: found, sorting: [] });
+    expect(result.current.settled).toBe(true);
+    expect(ids()).toEqual(found.map((row) => row.id));
+    rerender({ data: LIBRARY, sorting: SORTING });
+    expect(result.current.settled).toBe(true);
+    expect(ids()).toEqual(expected);
+    vi.restoreAllMocks();
+  });
+});

@@ -66,13 +66,15 @@ export function useRowOrder(
   const [, setCompleted] = useState(0);
 
   // The last job, and the last one done, with what each was made for: a job for the same sort can build on a done one.
-  type Made = { job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown };
+  // A job with nothing to sort by (a search's results in the order found) does not take the done one's place: it
+  // holds nothing to build on, and the view's sort comes back once the search is cleared.
+  type Made = { job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown; sorts: boolean };
   const last = useRef<Made | null>(null);
   const lastDone = useRef<Made | null>(null);
 
   const job = useMemo(() => {
     const previous = shown.current;
-    if (last.current?.job.done) lastDone.current = last.current;
+    if (last.current?.job.done && last.current.sorts) lastDone.current = last.current;
     const prior = lastDone.current;
     const after = prior && prior.table === table && prior.sorting === sorting && prior.columns === columns ? prior.job : undefined;
     // The arrangement to start a full sort from, worked out only if one is needed.
@@ -86,8 +88,9 @@ export function useRowOrder(
     };
     // Comparators that read grid-model rows get them from the row model; the keyed ones read the records.
     const rows = { records: data, rowAt: (index: number) => table.getCoreRowModel().flatRows[index] };
-    const made = createRowOrderJob(rows, sortEntries(table, sorting), startFrom, after);
-    last.current = { job: made, table, sorting, columns };
+    const entries = sortEntries(table, sorting);
+    const made = createRowOrderJob(rows, entries, startFrom, after);
+    last.current = { job: made, table, sorting, columns, sorts: entries.length > 0 };
     // Until the new order is ready the previous one stays, new rows at its end; a first sort shows no rows
     // until its head is known, and then the head first.
     let meanwhile: RowOrderHolder | undefined;
