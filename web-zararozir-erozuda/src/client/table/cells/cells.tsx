@@ -39,30 +39,6 @@ import { IconFileDownloadedMixed, IconFileSingleDownload, IconFlag, IconSingleFi
 
 export const CLICK_THROTTLE_TIME = 500;
 
-const clamp = css<{ $clamp: boolean }>`
-  overflow: hidden;
-  text-overflow: ellipsis;
-  ${(p) =>
-    p.$clamp &&
-    css`
-      display: -webkit-box;
-      -webkit-line-clamp: 5;
-      -webkit-box-orient: vertical;
-      overflow-wrap: anywhere;
-    `}
-`;
-const TextBox = styled.div<{ $clamp: boolean }>`
-  ${clamp};
-`;
-const InlineList = styled.ul<{ $clamp: boolean }>`
-  margin: 0;
-  padding: 0;
-  list-style: none;
-  ${clamp};
-  li {
-    display: inline;
-  }
-`;
 export const CellEmpty = styled.span`
   display: block;
   width: 100%;
@@ -74,21 +50,22 @@ const useClamp = () => {
   return rowOptions.wrap && rowOptions.maxHeight !== undefined;
 };
 
+// Plain elements with the grid's classes (see the grid's styles): every row that scrolls in draws several of these,
+// and a styled component would work its rules out again for each.
 export function CellContentWrapper({ children }: { children?: ReactNode }) {
-  return <TextBox $clamp={useClamp()}>{children}</TextBox>;
+  return <div className={useClamp() ? 'cell-text is-clamped' : 'cell-text'}>{children}</div>;
 }
 
 export function CellInlineList({ items }: { items: string[] }) {
-  const $clamp = useClamp();
   return (
-    <InlineList $clamp={$clamp}>
+    <ul className={useClamp() ? 'cell-list is-clamped' : 'cell-list'}>
       {items.map((item, i) => (
         <li key={i}>
           {i > 0 ? '; ' : ''}
           {item}
         </li>
       ))}
-    </InlineList>
+    </ul>
   );
 }
 
@@ -150,7 +127,8 @@ const TransparentButton = styled.button`
   align-items: center;
   justify-content: center;
 `;
-const StarButton = styled(TransparentButton)<{ $on: boolean }>`
+// Drawn by its checked state, so the button's rules are the same for every row.
+const StarButton = styled(TransparentButton)`
   width: 32px;
   height: 40px;
   margin-left: -8px;
@@ -161,12 +139,19 @@ const StarButton = styled(TransparentButton)<{ $on: boolean }>`
   }
   svg path {
     /* A star that is off is drawn hollow on the row, in either theme. */
-    fill: ${(p) => (p.$on ? c['yellow-00'] : onLayout(c['white-00'])(p))};
-    stroke: ${(p) => (p.$on ? c['yellow-dark30'] : onLayout(c['grey-50'])(p))};
+    fill: ${onLayout(c['white-00'])};
+    stroke: ${onLayout(c['grey-50'])};
   }
   &:hover svg path {
     stroke: ${c['yellow-dark30']};
-    fill: ${(p) => (p.$on ? c['yellow-dark30'] : onLayout(c['yellow-light80'])(p))};
+    fill: ${onLayout(c['yellow-light80'])};
+  }
+  &[aria-checked='true'] svg path {
+    fill: ${c['yellow-00']};
+    stroke: ${c['yellow-dark30']};
+  }
+  &[aria-checked='true']:hover svg path {
+    fill: ${c['yellow-dark30']};
   }
 `;
 
@@ -196,9 +181,9 @@ function useStarredButton(id: string, onLabel: string, offLabel: string, stopCli
 }
 
 export function Favourite({ id, ...rest }: { id: string; [key: string]: unknown }) {
-  const { on, props } = useStarredButton(id, 'Favorite reference', 'Add this reference to favorites', false);
+  const { props } = useStarredButton(id, 'Favorite reference', 'Add this reference to favorites', false);
   return (
-    <StarButton {...props} $on={on} {...rest}>
+    <StarButton {...props} {...rest}>
       <IconStar width={16} height={16} />
     </StarButton>
   );

@@ -230,6 +230,26 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
       }
     }
   }
+  .cell-text,
+  .cell-list {
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .cell-list {
+    margin: 0;
+    padding: 0;
+    list-style: none;
+    li {
+      display: inline;
+    }
+  }
+  .cell-text.is-clamped,
+  .cell-list.is-clamped {
+    display: -webkit-box;
+    -webkit-line-clamp: 5;
+    -webkit-box-orient: vertical;
+    overflow-wrap: anywhere;
+  }
   .read-cell .body-cell-content {
     display: flex;
     align-items: center;
