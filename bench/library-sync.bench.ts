@@ -51,7 +51,11 @@ interface TableFigures {
   viewSwitchLongestTaskMs: number;
   viewBaselineMs: number;
   searchMs: number[];
+  /** From the key to the results in the store, before they are drawn. */
+  searchAnswerMs: number[];
   searchRawMs: number[];
+  /** The app's own statement of each search on the same database. */
+  searchStatementMs: number[];
   searchResults: Record<string, number>;
   searchLongestTaskMs: number;
 }
@@ -245,6 +249,8 @@ function printTableFigures(apps: Array<SignInFigures & TableFigures>, restarts: 
     all(apps, (a) => p50(a.searchMs)),
     { raw: all(apps, (a) => p50(a.searchRawMs)), ratioMax: 1.5, held },
   );
+  line('  of which the results reaching the store, p50', all(apps, (a) => p50(a.searchAnswerMs)), {});
+  line("  the app's own statement on the same database, p50", all(apps, (a) => p50(a.searchStatementMs)), {});
   console.log(`    results: ${Object.entries(apps[0].searchResults).map(([w, n]) => `${w} ${n}`).join(', ')}; longest task ${Math.max(...apps.map((a) => a.searchLongestTaskMs)).toFixed(0)} ms`);
 }
 const median = (r: (typeof results)[number]) => minMedian(r.apps.map((a) => a.signInMs)).median;

@@ -12,6 +12,7 @@ import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { rawQuickSearch } from '../raw-search';
+import { searchIn } from '../../src/main/search/query';
 import { rawScrollInPage, rawTitleSortInPage, rawViewOpenInPage, scrollTableInPage } from '../table-probes';
 
 const [mode, port, expectedText, email, password, profile] = process.argv.slice(2);
@@ -218,18 +219,25 @@ const rawRestoreMs = (page: Page) =>
       }),
   );
 
-async function quickSearch(page: Page, word: string): Promise<{ ms: number; results: number; longestTaskMs: number }> {
+async function quickSearch(page: Page, word: string): Promise<{ ms: number; answerMs: number; results: number; longestTaskMs: number }> {
   const input = page.locator(`[role=search] input`);
   if (!(await input.isVisible())) await page.locator('button[aria-label^="Search in"]').click();
   await input.fill(word);
   const timed = page.evaluate(
     ({ grid }) =>
-      new Promise<{ ms: number; results: number; longestTaskMs: number }>((done) => {
+      new Promise<{ ms: number; answerMs: number; results: number; longestTaskMs: number }>((done) => {
         const store = (window as any).tavinter.store;
         const tasks = (window as any).__bench.tasks as Array<{ start: number; duration: number }>;
         let start = 0;
-        // From the key that sends the search to the first rows of its results drawn.
+        let answeredAt = 0;
+        // From the key that sends the search to the first rows of its results drawn; and to its results in the store.
         window.addEventListener('keydown', (event) => event.key === 'Enter' && (start = performance.now()), { capture: true, once: true });
+        const stop = store.subscribe(() => {
+          const search = store.getState().search;
+          if (!start || search?.isSearching || !(search?.results?.length > 0)) return;
+          answeredAt = performance.now();
+          stop();
+        });
         const wait = () => {
           const search = store.getState().search;
           const first = document.querySelector(`${grid} [data-testid=tablerow]`)?.getAttribute('data-document-id');
@@ -239,7 +247,7 @@ async function quickSearch(page: Page, word: string): Promise<{ ms: number; resu
             return;
           }
           const ms = performance.now() - start;
-          setTimeout(() => done({ ms, results: results.size, longestTaskMs: Math.max(0, ...tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration)) }), 300);
+          setTimeout(() => done({ ms, answerMs: answeredAt - start, results: results.size, longestTaskMs: Math.max(0, ...tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration)) }), 300);
         };
         requestAnimationFrame(wait);
       }),
@@ -253,15 +261,20 @@ async function quickSearch(page: Page, word: string): Promise<{ ms: number; resu
   return result;
 }
 
-/** The same word looked up raw in the profile's search database, as many times as the app looked it up. */
-function rawSearches(profileId: string, words: string[]): number[] {
+/**
+ * The same word looked up raw in the profile's search database, as many times as the app looked it up; and by the
+ * app's own statement on the same database, which tells the search process's part from the way to the window.
+ */
+function rawSearches(profileId: string, words: string[]): { raw: number[]; statement: number[] } {
   const db = new Database(join(profile, DATABASE_FOLDER, `${profileId}.db`), { readonly: true });
-  try {
-    return words.map((word) => {
+  const timed = (run: (word: string) => unknown) =>
+    words.map((word) => {
       const started = performance.now();
-      rawQuickSearch(db, word);
+      run(word);
       return performance.now() - started;
     });
+  try {
+    return { raw: timed((word) => rawQuickSearch(db, word)), statement: timed((word) => searchIn(db, { filters: [{ name: 'text', value: word }] })) };
   } finally {
     db.close();
   }
@@ -374,7 +387,7 @@ async function signInRun() {
   const viewBaselineMs = await page.evaluate(rawViewOpenInPage, 'tavinter');
 
   const profileId = await page.evaluate(() => (window as any).tavinter.store.getState().profile?.id as string);
-  const searches: Array<{ word: string; ms: number; results: number; longestTaskMs: number }> = [];
+  const searches: Array<{ word: string; ms: number; answerMs: number; results: number; longestTaskMs: number }> = [];
   await profiled(page, 'search', async () => {
     for (let round = 0; round < SEARCH_ROUNDS; round += 1) for (const word of SEARCH_WORDS) searches.push({ word, ...(await quickSearch(page, word)) });
   });
@@ -391,7 +404,9 @@ async function signInRun() {
     viewSwitchLongestTaskMs: viewSwitch.longestTaskMs,
     viewBaselineMs,
     searchMs: searches.map((s) => s.ms),
-    searchRawMs: raw,
+    searchAnswerMs: searches.map((s) => s.answerMs),
+    searchRawMs: raw.raw,
+    searchStatementMs: raw.statement,
     searchResults: Object.fromEntries(searches.map((s) => [s.word, s.results])),
     searchLongestTaskMs: Math.max(...searches.map((s) => s.longestTaskMs)),
   };

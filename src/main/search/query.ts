@@ -1,6 +1,6 @@
 // One search request of the library window as one statement over documents_fts and files_fts.
 import type { SearchRequest, SearchRequestFilter, SearchResult } from '../../constants/search-actions';
-import { getDatabase } from '../database/connection';
+import { getDatabase, type Connection } from '../database/connection';
 import { FULLTEXT_TABLE, fullTextWeight, METADATA_TABLE, metadataWeights } from '../database/schema';
 import { segmentCjk, withoutWordBreaks } from './cjk';
 
@@ -231,8 +231,13 @@ export function buildSQLPreparedStatement(request: SearchRequest = {}): { statem
 export async function searchPDFs(request: SearchRequest, dbPath?: string): Promise<SearchResult[]> {
   const filters = Array.isArray(request?.filters) ? request.filters : [];
   if (filters.length === 0 || filters.every((f) => typeof f?.value !== 'string' || f.value === '')) return [];
+  return searchIn(getDatabase(dbPath), request);
+}
+
+/** The results of a request with terms, on an open search database. */
+export function searchIn(db: Connection, request: SearchRequest): SearchResult[] {
   const { statement, params } = buildSQLPreparedStatement(request);
-  const rows = getDatabase(dbPath).prepare(statement).all(params) as Array<{ id: string; file_snippets: string | null }>;
+  const rows = db.prepare(statement).all(params) as Array<{ id: string; file_snippets: string | null }>;
   return rows.map((row) => {
     const items = JSON.parse(row.file_snippets ?? '[]') as Array<{ id: string | null; snippet: string }>;
     const files = items.filter((item) => item.id && item.snippet !== item.id).map((item) => ({ id: item.id as string, snippet: withoutWordBreaks(item.snippet) }));
