@@ -108,6 +108,13 @@ describe('a search shown, then cleared', () => {
     rerender({ data: found, sorting: [] });
     expect(result.current.settled).toBe(true);
     expect(ids()).toEqual(found.map((row) => row.id));
+    // The results in the view's sort for a while, then the search cleared.
+    rerender({ data: found, sorting: SORTING });
+    for (let turn = 0; turn < 500 && !result.current.settled; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
     rerender({ data: LIBRARY, sorting: SORTING });
     expect(result.current.settled).toBe(true);
     expect(ids()).toEqual(expected);

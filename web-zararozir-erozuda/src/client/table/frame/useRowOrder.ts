@@ -71,12 +71,21 @@ export function useRowOrder(
   type Made = { job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown; sorts: boolean };
   const last = useRef<Made | null>(null);
   const lastDone = useRef<Made | null>(null);
+  // The done job of the most rows, kept beside the last one: a view narrowed for a while (a search's results in the
+  // view's sort, then cleared) gets the order it had back without sorting every row again.
+  const widestDone = useRef<Made | null>(null);
+  const rowsOf = (made: Made) => made.job.basis?.records.length ?? 0;
 
   const job = useMemo(() => {
     const previous = shown.current;
-    if (last.current?.job.done && last.current.sorts) lastDone.current = last.current;
-    const prior = lastDone.current;
-    const after = prior && prior.table === table && prior.sorting === sorting && prior.columns === columns ? prior.job : undefined;
+    if (last.current?.job.done && last.current.sorts) {
+      lastDone.current = last.current;
+      if (!widestDone.current || rowsOf(last.current) >= rowsOf(widestDone.current)) widestDone.current = last.current;
+    }
+    const fits = (made: Made | null): made is Made => made !== null && made.table === table && made.sorting === sorting && made.columns === columns;
+    const priors = [lastDone.current, widestDone.current].filter(fits);
+    // The wider one carries more rows over; a done order of fewer than half the rows is not built on (see createRowOrderJob).
+    const after = (priors.length > 1 && rowsOf(priors[1]) > rowsOf(priors[0]) ? priors[1] : priors[0])?.job;
     // The arrangement to start a full sort from, worked out only if one is needed.
     let start: number[] | undefined | null = null;
     const startFrom = () => {
