@@ -49,9 +49,12 @@ export function TableDefault({ children, userColumnIds, columns, data, isTableDr
   // Saved widths are read once, when the view's table is created.
   const [persistedColumnSizes] = useState(() => settings.getColumnSizes());
   const [empty, noResults] = Children.toArray(children).filter(isValidElement) as ReactElement[];
+  // While a search waits for its results (they come in a moment) the grid stays, without rows: no "No search results"
+  // before the answer, and no grid built afresh, nor its order sorted again, when the answer or the cleared search comes.
+  const awaitingResults = useAppSelector((state) => state.search?.isSearching === true && !selectShowSearchLoading(state));
 
   const content =
-    data.length === 0 ? (
+    data.length === 0 && !awaitingResults ? (
       <TableContentContainer emptyState={createElement(empty.type)} noResults={createElement(noResults.type)} />
     ) : (
       <Table

@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KitStoreProvider, makeKitStore } from '@client/ui-kit/testing/store';
 import { collectionMessage, TableGroupEmptyMessage, SearchingMessage } from '@client/ui-kit/empty-states';
-import { TableContentContainer } from '../frame/TableDefault';
+import { TableContentContainer, TableDefault } from '../frame/TableDefault';
 import { DriftDeckCard, NoResults, NoResultsComponent, SAMPLE_LOAD_ERROR, SuggestedArticles, getFileName } from './promo';
+
+vi.mock('../frame/Table', () => ({ Table: () => <div role="grid" aria-label="References" /> }));
 
 vi.mock('@client/uploads', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -83,6 +85,31 @@ describe('no-results wording', () => {
   ])('a %s empty message says "%s"', (type, text) => {
     render(<TableGroupEmptyMessage activeCollectionType={type} />);
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('a view without rows', () => {
+  it.each([
+    ['while a quick search waits for its results keeps its grid', { isSearching: true, showLoading: false }, 'grid'],
+    ['once the search answered none says so', { isSearching: false, showLoading: false }, 'no-search-results'],
+    ['while a search waits on the indexing says it is searching', { isSearching: true, showLoading: true, indexing: 'indexing' }, 'searching'],
+  ])('%s', (_name, state, shown) => {
+    const store = makeKitStore({
+      search: () => ({ value: 'cells', results: [], filters: { authors: {}, tags: {} }, ...state }),
+      router: () => ({ location: { pathname: '/library/all-references' } }),
+      collections: () => ({ user: [], groups: [], smart: [], activeCollectionId: '' }),
+    });
+    render(
+      <KitStoreProvider store={store}>
+        <TableDefault initialColumns={[]} columns={[]} data={[]}>
+          <span>empty library</span>
+          <NoResults />
+        </TableDefault>
+      </KitStoreProvider>,
+    );
+    expect(screen.queryByRole('grid') !== null).toBe(shown === 'grid');
+    expect(screen.queryByTestId('no-search-results') !== null).toBe(shown === 'no-search-results');
+    expect(screen.queryByText(/Searching for/) !== null).toBe(shown === 'searching');
   });
 });
 
