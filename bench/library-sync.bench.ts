@@ -15,11 +15,11 @@ import { addGeneratedLibrary } from '../local-service/src/seed';
 import { accessToken } from './support';
 
 // TAVINTER_BENCH_SIZES=50000,200000 runs only those sizes; TAVINTER_BENCH_FIGURES=sync only the sign-in, restart,
-// longest-task and heap figures (the app's runs read it too).
+// longest-task and heap figures (the app's runs read it too); TAVINTER_BENCH_FIGURES=table the sign-in and what
+// follows it in its run (scroll, view switch, quick search), with no restart.
 const SIZES = (process.env.TAVINTER_BENCH_SIZES ?? '10000,50000,200000').split(',').map(Number);
 const RUNS = Number(process.env.TAVINTER_BENCH_RUNS ?? 3);
-// TAVINTER_BENCH_PARTS=table runs the sign-in and what follows it (scroll, view switch, quick search) with no restart.
-const TABLE_ONLY = process.env.TAVINTER_BENCH_PARTS === 'table';
+const TABLE_ONLY = process.env.TAVINTER_BENCH_FIGURES === 'table';
 const EPOCH = new Date(0).toISOString();
 // Sizes from this one up are held to every target; the smallest is there for the growth.
 const TARGETS_FROM = 50_000;
