@@ -429,6 +429,32 @@ describe('the library page by keyboard alone', () => {
     await page.press('Enter');
     await page.waitFor(entry, { timeout: 5_000 });
   };
+  // The page's width as a wider window gives it; the zoom test above sets the page's size the same way.
+  const windowWidth = async (width: number) => {
+    const height = await page.evaluate(() => innerHeight);
+    await page.setViewportSize({ width, height });
+    await expect.poll(() => page.evaluate(() => innerWidth), { timeout: 10_000 }).toBe(width);
+  };
+  /** How often the open file's reader setting `key` has changed since it was first asked for. */
+  const readerSettingChanges = (key: 'annotationMode' | 'pageLayout') =>
+    page.evaluate((k) => {
+      const w = window as any;
+      w.readerSettingChanges ??= {};
+      if (!(k in w.readerSettingChanges)) {
+        const { store } = w.tavinter;
+        // Every file's, so that which tab is active, or when its file is known, does not count.
+        const read = () => JSON.stringify(Object.values(store.getState().readerv2 ?? {}).map((view: any) => view?.[k] ?? null));
+        let last = read();
+        w.readerSettingChanges[k] = 0;
+        store.subscribe(() => {
+          const now = read();
+          if (now === last) return;
+          last = now;
+          w.readerSettingChanges[k] += 1;
+        });
+      }
+      return w.readerSettingChanges[k] as number;
+    }, key);
   const BULK = '[data-testid=bulk-action-panel]';
   const SYNC_BUTTON = '[role=menubar] [role=menuitem][alt="Sync"]';
   const NOTE_MENU = '[data-note-card] [aria-label="More actions"]';
@@ -453,6 +479,11 @@ describe('the library page by keyboard alone', () => {
     return confirmedCopies.size;
   };
   const onReader = () => page.evaluate(() => location.hash.startsWith('#/reader/'));
+  const toReader = async () => {
+    if (await onReader()) return;
+    await page.evaluate((id) => void (location.hash = `#/reader/${id}`), fileDocumentId());
+    await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
+  };
   const fileDocumentId = () =>
     (
       suite.service.db
@@ -465,7 +496,15 @@ describe('the library page by keyboard alone', () => {
   // Each menu of the window by keys alone: the arrows reach an entry and run nothing, Escape closes the menu alone,
   // giving the focus back to its `opener`, and runs nothing, and Enter on the entry runs it once. `runs` counts
   // what the entry does.
-  it.each([
+  interface MenuCase {
+    menu: string;
+    open: () => Promise<unknown>;
+    entry: RegExp;
+    opener: RegExp | string;
+    runs: () => Promise<number>;
+    after?: () => Promise<unknown>;
+  }
+  it.each<MenuCase>([
     {
       menu: 'the Add references',
       open: async () => {
@@ -563,10 +602,7 @@ describe('the library page by keyboard alone', () => {
     {
       menu: "the reader's Download options",
       open: async () => {
-        if (!(await onReader())) {
-          await page.evaluate((id) => void (location.hash = `#/reader/${id}`), fileDocumentId());
-          await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
-        }
+        await toReader();
         // The button takes keys once the file has loaded.
         await openFromToggle('[aria-label="Download options"]:not([aria-disabled])', 'role=menuitem[name="Download PDF"]');
       },
@@ -574,6 +610,38 @@ describe('the library page by keyboard alone', () => {
       opener: /Download options/,
       runs: async () => suite.app!.saveProposals.length,
     },
+    {
+      // Beside the information panel the reader's page controls fold into this menu.
+      menu: "the reader's More PDF options",
+      open: async () => {
+        await toReader();
+        if ((await visibleCount('[aria-label="More PDF options"]')) === 0) await page.click('[role=toolbar] [aria-label="Show PDF info"]:visible');
+        await openFromToggle('[aria-label="More PDF options"]', 'role=menuitem[name="Zoom in"]');
+      },
+      entry: /: Double Page Layout$/,
+      opener: /: More PDF options$/,
+      runs: () => readerSettingChanges('pageLayout'),
+      // A wide window shows the reader's tools with their own menus: the next screens, with a PDF laid out for it.
+      after: async () => {
+        await page.click('role=button[name="Close Info panel"]');
+        await windowWidth(1400);
+      },
+    },
+    ...[
+      { menu: "the reader's tool", toggle: 'change tool', entry: /: Pan$/, setting: 'annotationMode' as const },
+      { menu: "the reader's highlight type", toggle: 'Change highlight type', entry: /: Change to underline text$/, setting: 'annotationMode' as const },
+      { menu: "the reader's page settings", toggle: 'Change page settings', entry: /: Single page$/, setting: 'pageLayout' as const, last: true },
+    ].map(({ menu, toggle, entry, setting, last }) => ({
+      menu,
+      open: async () => {
+        await toReader();
+        await openFromToggle(`[aria-label="${toggle}"]`, '[role=menu] [role=menuitemradio]');
+      },
+      entry,
+      opener: new RegExp(`: ${toggle}$`),
+      runs: () => readerSettingChanges(setting),
+      after: last ? () => windowWidth(980) : undefined,
+    })),
     {
       menu: "the Notebook page's",
       open: async () => {
