@@ -108,14 +108,17 @@ describe('a new user on the library page', () => {
   });
 
   it('the first tick and Shift-click after a start leave the table where it is', async () => {
-    await page.evaluate(() => location.reload());
-    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    // The old document is marked, so that its rows are not taken for the new one's.
+    await page.evaluate(() => document.getElementById('app')!.setAttribute('data-before-reload', 'true'));
+    await page.evaluate(() => setTimeout(() => location.reload(), 0));
+    await page.waitFor('#app[data-ready="true"]:not([data-before-reload])', { timeout: 20_000 });
     await waitForRows(page);
     const scrollTop = () => page.evaluate(() => document.querySelector('[role=grid]')!.scrollTop);
     expect(await scrollTop()).toBe(0);
-    const ids = await firstRowIds(6);
-    await page.click(`#document-row-${ids[3]}`);
-    await page.click(`#document-row-${ids[5]}`, { modifiers: ['Shift'] });
+    // The fourth and sixth rows, found when clicked: the table may draw its rows again once the first sync ends.
+    const row = (n: number) => `[role=grid] [id^="document-row-"] >> nth=${n}`;
+    await page.click(row(3));
+    await page.click(row(5), { modifiers: ['Shift'] });
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('[role=grid] input[id^="document-row-"]:checked').length), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
     // A timer set after the selection-follow timer fires after it, whatever the load.
     await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 400)));
