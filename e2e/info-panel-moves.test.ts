@@ -27,21 +27,26 @@ describe('the information panel as the user moves on', () => {
     const row = service.db.prepare('SELECT data, trashed FROM documents WHERE id = ?').get(id) as { data: string; trashed: number };
     return { ...JSON.parse(row.data), trashed: row.trashed };
   };
-  const byTitle = (title: string) => (service.db.prepare(`${DEMO} AND json_extract(d.data, '$.title') = ?`).get(title) as { id: string }).id;
+  // The demo library holds references of the same title: a row's own id says which one it is.
+  const rowId = (index: number) =>
+    page.evaluate((i) => document.querySelectorAll('[role=grid] [data-testid=tablerow]')[i]?.querySelector('[data-testid=document-row-checkbox]')?.id.replace(/^document-row-/, '') ?? '', index);
   const shownTitle = () => page.evaluate((p) => document.querySelector(`${p} [data-testid=document-title]`)?.textContent ?? '', PANEL);
   const panelAlerts = () => page.evaluate((p) => [...document.querySelectorAll(`${p} [role=alert]`)].map((a) => a.textContent ?? ''), PANEL);
   const goTo = async (hash: string) => {
     await page.evaluate((to) => void (location.hash = to), hash);
     await waitForRows(page);
   };
-  /** Opens the reference of the grid's row, as a click on its authors does, and gives the title it shows. */
+  /** Opens the reference of the grid's row, as a click on its authors does, and gives its id once its title shows. */
   const openRow = async (index: number) => {
+    const id = await rowId(index);
+    expect(id).not.toBe('');
     await page.click(`[role=grid] [data-testid=tablerow] >> nth=${index} >> .authors-cell`);
     await page.waitFor(`${PANEL} [role=tabpanel]`, { timeout: 10_000 });
     await page.click(`${PANEL} >> role=tab[name="Info"]`);
     await page.waitFor(`${PANEL} [data-testid=document-info-tab]`, { timeout: 10_000 });
-    await expect.poll(shownTitle, { timeout: 5_000 }).not.toBe('');
-    return shownTitle();
+    // An imported reference may have no title: the field then offers to add one.
+    await expect.poll(shownTitle, { timeout: 5_000 }).toBe(record(id).title ?? 'Add title');
+    return id;
   };
   const checkBoth = async () => {
     await expectNoSeriousAxeViolations(page);
@@ -66,7 +71,7 @@ describe('the information panel as the user moves on', () => {
 
     it('three references opened in a row leave only the third one\'s details in the Info tab', async () => {
       const opened: string[] = [];
-      for (const index of [0, 1, 2].map((n) => n + 3 * round)) opened.push(byTitle(await openRow(index)));
+      for (const index of [0, 1, 2].map((n) => n + 3 * round)) opened.push(await openRow(index));
       third = opened[2];
       const { title, year } = record(third);
       const shown = await page.evaluate((p) => {
@@ -143,10 +148,12 @@ describe('the information panel as the user moves on', () => {
 
     it('a reference in the Trash, opened with Enter, shows its details read-only and offers Restore', async () => {
       await goTo('#/library/trash');
+      const id = await rowId(0);
       await page.click('[role=grid] [data-testid=tablerow] >> nth=0 >> .authors-cell');
       await page.press('Enter');
       await page.waitFor(`${PANEL} [aria-label="In Trash"]`, { timeout: 10_000 });
-      const id = byTitle(await shownTitle());
+      expect(await shownTitle()).toBe(record(id).title);
+      expect(record(id).trashed).toBe(1);
       const panel = await page.evaluate((p) => {
         const root = document.querySelector(p)!;
         return {

@@ -1,7 +1,7 @@
 // A person list of the Info tab (authors, editors, translators): the names in short, and an editor of one
 // row per person, "Last, First names", that suggests the library's persons as the user types. Enter commits,
 // Shift+Enter starts a new row, Escape puts the stored list back, and leaving the editor commits.
-import { cloneElement, useEffect, useId, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactElement } from 'react';
+import { cloneElement, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactElement } from 'react';
 import styled from 'styled-components';
 import { useAppSelector } from '@client/store';
 import { getAuthorsFromLibrary, getEditorsFromLibrary, getTranslatorsFromLibrary } from '../store';
@@ -243,15 +243,17 @@ function PersonsEdit({ name, rows, setRows, stored, error, helpTextPrompt, focus
   const current = useRef(rows);
   current.current = rows;
 
-  useEffect(() => {
+  const applied = useRef(0);
+  // The focus moves in the commit that asked for it, before the next key is read: keys typed just after
+  // Shift+Enter land in the new row, and a request is carried out once, so a caret moved since stays.
+  useLayoutEffect(() => {
     if (!focused) return;
-    const frame = requestAnimationFrame(() => {
-      const index = Math.min(Math.max(focusRequest.index, 0), current.current.length - 1);
-      const input = inputs.current.get(current.current[index]?.id ?? '');
-      input?.focus();
-      if (input && focusRequest.caret !== undefined) input.setSelectionRange(focusRequest.caret, focusRequest.caret);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (applied.current === focusRequest.at && box.current?.contains(document.activeElement)) return;
+    const index = Math.min(Math.max(focusRequest.index, 0), current.current.length - 1);
+    const input = inputs.current.get(current.current[index]?.id ?? '');
+    input?.focus();
+    if (input && focusRequest.caret !== undefined && applied.current !== focusRequest.at) input.setSelectionRange(focusRequest.caret, focusRequest.caret);
+    applied.current = focusRequest.at;
   }, [focused, focusRequest]);
 
   const checkAll = (list: Row[]) => list.map(validated);

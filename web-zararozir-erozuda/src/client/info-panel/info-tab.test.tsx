@@ -18,9 +18,9 @@ describe('the words of a preview', () => {
   ])('%s', (_name, text, cut) => expect(cutToWords(text, 50)).toBe(cut));
 });
 
-const mount = async (abstract: string) => {
+const mount = async (abstract: string, more: Record<string, unknown> = {}) => {
   const built = await buildRecordingStore();
-  built.store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: [{ id: 'd1', title: 'T', type: 'journal', abstract }] });
+  built.store.dispatch({ type: GET_DOCUMENTS_FULFILLED, payload: [{ id: 'd1', title: 'T', type: 'journal', abstract, ...more }] });
   built.store.dispatch(openMetadataPanel('d1'));
   render(
     <Provider store={built.store as any}>
@@ -60,6 +60,30 @@ describe('the abstract field', () => {
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Edit Document Abstract' }), { key: 'Escape' });
     await act(async () => void vi.advanceTimersToNextFrame());
     expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Edit Document Abstract:/ }));
+    vi.useRealTimers();
+  });
+});
+
+describe('the author rows', () => {
+  it('Shift+Enter hands the focus to the new row before the next key, and the caret typed on there stays after the frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    await mount('Short abstract', { authors: [{ last_name: 'Zhang', first_name: 'Wei' }] });
+    const preview = screen.getByRole('button', { name: /^Authors:/ });
+    act(() => preview.focus());
+    fireEvent.click(preview);
+    await act(async () => void vi.advanceTimersToNextFrame());
+    const rows = () => screen.getAllByRole('combobox', { name: /^Edit authors/ }) as HTMLInputElement[];
+    const [first] = rows();
+    expect(document.activeElement).toBe(first);
+    first.setSelectionRange(first.value.length, first.value.length);
+    fireEvent.keyDown(first, { key: 'Enter', shiftKey: true });
+    // No frame has passed: a key typed now must reach the new row.
+    const added = rows()[1];
+    expect(document.activeElement).toBe(added);
+    fireEvent.change(added, { target: { value: 'K' } });
+    added.setSelectionRange(1, 1);
+    await act(async () => void vi.advanceTimersToNextFrame());
+    expect([rows()[1].value, rows()[1].selectionStart, document.activeElement === rows()[1]]).toEqual(['K', 1, true]);
     vi.useRealTimers();
   });
 });
