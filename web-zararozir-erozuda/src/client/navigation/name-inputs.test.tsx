@@ -129,6 +129,28 @@ describe('the rename input', () => {
     expect(store.getState().collections.user.find((c: any) => c.id === 'n')?.name).toBe('Notes');
   });
 
+  it.each([
+    // Keys pressed the moment the field is drawn (F2, then Ctrl+A and the new name) land in it.
+    ['takes the focus as it is drawn', undefined],
+    // A menu that opened it handed its focus back to the page before the frame: the field takes it again.
+    ['takes the focus back on the next frame from the page behind', 'behind'],
+  ])('%s', async (_name, movedTo) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    await renderInLibrary(
+      <>
+        <button type="button">behind</button>
+        <InputRenameCollection id="n" collectionName="Notes" cancelRename={vi.fn()} label="Rename Collection" />
+      </>,
+      { collections },
+    );
+    const field = screen.getByRole('textbox', { name: 'Rename Collection' });
+    expect(field).toHaveFocus();
+    if (movedTo) act(() => screen.getByRole('button', { name: movedTo }).focus());
+    await act(async () => void vi.advanceTimersToNextFrame());
+    expect(field).toHaveFocus();
+    vi.useRealTimers();
+  });
+
   it('saves a new name and closes', async () => {
     const user = userEvent.setup();
     const cancelRename = vi.fn();

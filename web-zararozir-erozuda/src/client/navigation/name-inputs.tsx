@@ -1,5 +1,5 @@
 // The inline name input of the navigation trees and its collection bindings.
-import { useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import {
   BasicButton,
@@ -167,8 +167,15 @@ export function InputName({
   const cancelRef = useRef(cancel);
   cancelRef.current = cancel;
 
-  useEffect(() => {
-    if (!showsButton || error) nextFrame(() => field.current?.focus());
+  // The field takes the focus as it is drawn, so keys pressed at once (F2, then typing) land in it, and
+  // again on the next frame only if a menu that opened it has handed its focus back elsewhere.
+  useLayoutEffect(() => {
+    if (showsButton && !error) return;
+    field.current?.focus();
+    const frame = nextFrame(() => {
+      if (!area.current?.contains(document.activeElement)) field.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [showsButton, error]);
 
   useEffect(() => {

@@ -202,11 +202,14 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
   }, [isOpen]);
 
   // The focus moves in as the dialog is drawn, so a key pressed at once already lands inside it, and
-  // again on the next frame, after a menu that opened the dialog has closed and handed its focus back.
+  // again on the next frame if a menu that opened the dialog has closed and handed its focus back
+  // outside; a control the user moved to inside the dialog meanwhile keeps it.
   useLayoutEffect(() => {
     if (!isOpen || !autoFocusCloseButton || !mounted) return;
     closeButton.current?.focus();
-    const frame = requestAnimationFrame(() => closeButton.current?.focus());
+    const frame = requestAnimationFrame(() => {
+      if (!overlay.current?.contains(document.activeElement)) closeButton.current?.focus();
+    });
     return () => cancelAnimationFrame(frame);
   }, [isOpen, autoFocusCloseButton, mounted]);
 

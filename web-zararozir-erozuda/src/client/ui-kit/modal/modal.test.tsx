@@ -51,6 +51,26 @@ describe('Modal', () => {
     expect(close).toHaveBeenCalledTimes(closes);
   });
 
+  it.each([
+    // A menu that opened the dialog handed its focus back to the page: the dialog takes it again.
+    ['back on the page behind', 'behind', 'Close'],
+    // The user moved on inside the dialog before the frame: the dialog leaves the focus there.
+    ['on a control inside', 'inside', 'inside'],
+  ])('with the focus moved %s before the next frame, the frame leaves it on %s', async (_where, movedTo, focused) => {
+    render(
+      <>
+        <button type="button">behind</button>
+        <Modal isOpen onCloseHandler={vi.fn()} closeButtonAriaLabel="Close">
+          <button type="button">inside</button>
+        </Modal>
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveFocus();
+    act(() => screen.getByRole('button', { name: movedTo }).focus());
+    await nextFrame();
+    expect(screen.getByRole('button', { name: focused })).toHaveFocus();
+  });
+
   it('fades out before leaving the page; Escape does nothing meanwhile; onExit runs at the end', async () => {
     const close = vi.fn();
     const exit = vi.fn();
