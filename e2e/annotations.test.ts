@@ -12,7 +12,7 @@ import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
 import { expectAccessibleInBothThemes } from './axe';
 import { getColourKeyFromRgb } from '../web-zararozir-erozuda/src/client/store/annotations/colours';
-import { CHANGE_STREAM, pageState, signedInSuite, waitForRows } from './harness';
+import { CHANGE_STREAM, pageState, readyForReader, resizeWindow, signedInSuite } from './harness';
 
 const SPARSE = 'Sparse attention for long scientific documents';
 const PDF = 'turkish-medical-article-5-pages.pdf';
@@ -41,16 +41,12 @@ describe('annotations in the reader on the library page', () => {
   beforeAll(async () => {
     page = suite.page;
     // Wide enough for the toolbar's own zoom buttons.
-    const win = suite.app!.shell.getAllWindows()[0];
-    win.setBounds({ ...win.getBounds(), width: 1400, height: 900 });
-    await vi.waitFor(async () => expect(await page.evaluate(() => innerWidth)).toBeGreaterThan(1300), { timeout: 10_000, interval: 100 });
+    await resizeWindow(suite.app!, page, { width: 1400, height: 900 });
     client = sdk({ authFlow: await signedInFlow(suite.service.origin), baseUrl: suite.service.origin });
     const pdf = await getDocument({ data: new Uint8Array(readFileSync(realWorldPath('pdf', PDF))), useSystemFonts: true }).promise;
     pageHeight = (await pdf.getPage(1)).view[3];
     await pdf.destroy();
-    // A reader route taken before the first sync has told the window where files are kept loads no PDF.
-    await waitForRows(page);
-    await vi.waitFor(async () => expect((await pageState(page)).featureFlags?.['desktop-file-storage']).toBe(true), { timeout: 15_000, interval: 100 });
+    await readyForReader(page);
     await page.evaluate((to) => void (location.hash = to), `#/reader/${documentId}/${FILE_ID}`);
     await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });
     await page.waitFor('#pageWidgetContainer1 .textLayer span', { state: 'attached', timeout: 30_000 });

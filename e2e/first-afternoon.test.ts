@@ -7,7 +7,7 @@ import type { TestPage } from '@platform/shell/testing';
 import type { LocalService } from '../local-service/src/index';
 import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
-import { pageState, signedInSuite, tempDir, waitForRows } from './harness';
+import { pageState, readyForReader, resizeWindow, signedInSuite, tempDir, waitForRows } from './harness';
 
 const SPARSE = 'Sparse attention for long scientific documents';
 const COASTAL = 'Coastal erosion under changing storm regimes';
@@ -57,12 +57,8 @@ describe("a newcomer's first afternoon", () => {
 
   beforeAll(async () => {
     page = suite.page;
-    const win = suite.app!.shell.getAllWindows()[0];
-    win.setBounds({ ...win.getBounds(), width: 1400, height: 900 });
-    await vi.waitFor(async () => expect(await page.evaluate(() => innerWidth)).toBeGreaterThan(1300), { timeout: 10_000, interval: 100 });
-    await waitForRows(page);
-    // A reader route taken before the first sync has told the window where files are kept loads no PDF.
-    await vi.waitFor(async () => expect((await pageState(page)).featureFlags?.['desktop-file-storage']).toBe(true), { timeout: 15_000, interval: 100 });
+    await resizeWindow(suite.app!, page, { width: 1400, height: 900 });
+    await readyForReader(page);
   }, 60_000);
   afterAll(() => files.remove());
 

@@ -257,6 +257,19 @@ export async function changeStreamCaughtUp(service: LocalService, from = 0): Pro
   );
 }
 
+/** Gives the app's window that size and waits until the page is laid out at its width. */
+export async function resizeWindow(app: RunningApp, page: TestPage, size: { width: number; height: number }): Promise<void> {
+  const win = app.shell.getAllWindows()[0];
+  win.setBounds({ ...win.getBounds(), ...size });
+  await vi.waitFor(async () => expect(await page.evaluate(() => innerWidth)).toBe(size.width), { timeout: 10_000, interval: 100 });
+}
+
+/** Waits for the table's rows and the first sync's word on where files are kept: a reader route taken before loads no PDF. */
+export async function readyForReader(page: TestPage): Promise<void> {
+  await waitForRows(page);
+  await vi.waitFor(async () => expect((await pageState(page)).featureFlags?.['desktop-file-storage']).toBe(true), { timeout: 15_000, interval: 100 });
+}
+
 /**
  * Waits for the table's first row. On a time-out the error says what the window held (references, sync,
  * network, route), so a stalled sync can be told from a slow one.

@@ -11,7 +11,7 @@ import type { LocalService } from '../local-service/src/index';
 import { storeFile } from '../local-service/test/helpers';
 import { realWorldPath } from '../local-service/test/real-world';
 import { expectAccessibleInBothThemes, expectNoSeriousAxeViolations } from './axe';
-import { pageState, signedInSuite, tempDir, waitForRows } from './harness';
+import { pageState, readyForReader, resizeWindow, signedInSuite, tempDir } from './harness';
 
 const SPARSE = 'Sparse attention for long scientific documents';
 const COASTAL = 'Coastal erosion under changing storm regimes';
@@ -84,12 +84,8 @@ describe('the reader on the library page', () => {
   beforeAll(async () => {
     page = suite.page;
     // Wide enough for the toolbar's own download controls and four tabs.
-    const win = suite.app!.shell.getAllWindows()[0];
-    win.setBounds({ ...win.getBounds(), width: 1400, height: 900 });
-    await vi.waitFor(async () => expect(await page.evaluate(() => innerWidth)).toBeGreaterThan(1300), { timeout: 10_000, interval: 100 });
-    await waitForRows(page);
-    // A reader route taken before the first sync has told the window where files are kept loads no PDF.
-    await vi.waitFor(async () => expect((await pageState(page)).featureFlags?.['desktop-file-storage']).toBe(true), { timeout: 15_000, interval: 100 });
+    await resizeWindow(suite.app!, page, { width: 1400, height: 900 });
+    await readyForReader(page);
   });
   afterAll(() => saved.remove());
 
