@@ -79,7 +79,7 @@ describe('desktop search from the library page, in Chromium', () => {
     expect(replies.find((m) => m.type === 'FINISH_SEARCH')).toEqual({
       type: 'FINISH_SEARCH',
       requestId: 1,
-      payload: [{ id: documentId, files: [{ id: 'SEARCH-F1', snippet: expect.stringContaining('camera-ready manuscript of zyxwarble') }] }],
+      payload: { ids: [documentId], snippets: { 'SEARCH-F1': expect.stringContaining('camera-ready manuscript of zyxwarble') } },
     });
     expect(existsSync(elsewhere)).toBe(false);
     await app.quit();

@@ -43,10 +43,16 @@ export interface SearchRequest {
   includes?: string[];
 }
 
-export interface SearchResult {
-  id: string;
-  files?: Array<{ id: string; snippet: string }>;
+/**
+ * A search's answer as it crosses the processes: the ids of the references found, best first, and the snippet of
+ * each file found by its text, by file id. Plain lists and records copy far faster than a record per reference.
+ */
+export interface SearchAnswer {
+  ids: string[];
+  snippets: Record<string, string>;
 }
+
+export const emptySearchAnswer = (): SearchAnswer => ({ ids: [], snippets: {} });
 
 /** Crosses process boundaries as a plain record; only its message is relied on. */
 export interface SearchError {
@@ -80,5 +86,5 @@ export const toSearchError = (error: unknown): SearchError => ({ message: error 
 
 export const finishMetadataIndex = (props: { error?: SearchError | null } = {}): SearchChannelAction => ({ type: FINISH_METADATA_INDEX, ...props });
 export const finishPdfIndex = (props: { error?: SearchError | null } = {}): SearchChannelAction => ({ type: FINISH_PDF_INDEX, ...props });
-export const finishSearch = (props: { payload?: SearchResult[]; error?: SearchError | null; requestId?: number }): SearchChannelAction =>
-  props.error ? { type: FINISH_SEARCH, ...props, payload: [] } : { type: FINISH_SEARCH, ...props };
+export const finishSearch = (props: { payload?: SearchAnswer; error?: SearchError | null; requestId?: number }): SearchChannelAction =>
+  props.error ? { type: FINISH_SEARCH, ...props, payload: emptySearchAnswer() } : { type: FINISH_SEARCH, ...props };

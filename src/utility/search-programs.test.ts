@@ -51,10 +51,10 @@ describe('the request handlers of the search processes', () => {
 
   it('search: answers empty filters with no hits, a failure with an empty list and its error, and echoes the request id', async () => {
     const search = createSearchProgram();
-    expect(await search({ type: 'START_SEARCH', payload: { filters: [{ name: 'text', value: '' }] }, dbPath, requestId: 4 })).toEqual({ type: FINISH_SEARCH, payload: [], requestId: 4 });
+    expect(await search({ type: 'START_SEARCH', payload: { filters: [{ name: 'text', value: '' }] }, dbPath, requestId: 4 })).toEqual({ type: FINISH_SEARCH, payload: { ids: [], snippets: {} }, requestId: 4 });
     closeDatabase();
     const failed = await createSearchProgram()({ type: 'START_SEARCH', payload: { filters: [{ name: 'text', value: 'x' }] }, dbPath: join(dir, 'missing', 'p.db') });
-    expect(failed).toEqual({ type: FINISH_SEARCH, payload: [], error: { message: expect.any(String) } });
+    expect(failed).toEqual({ type: FINISH_SEARCH, payload: { ids: [], snippets: {} }, error: { message: expect.any(String) } });
   });
 
   it('PDF: an empty map empties the PDF index without error; no folder is an error', async () => {
@@ -117,7 +117,7 @@ describe('the search processes as utility processes', () => {
       expect(replies.find((r) => r.type === FINISH_SEARCH)).toEqual({
         type: FINISH_SEARCH,
         requestId: 1,
-        payload: [{ id: 'doc-1', files: [{ id: 'file-1', snippet: '\n\nThe camera-ready version was late.' }] }],
+        payload: { ids: ['doc-1'], snippets: { 'file-1': '\n\nThe camera-ready version was late.' } },
       });
       expect(forked.filter((p) => p === 'pdf-index-worker')).toHaveLength(1);
     } finally {

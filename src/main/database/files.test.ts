@@ -70,8 +70,8 @@ describe('reconciling the PDF index with the folder', () => {
     utimesSync(path, new Date(), new Date(Date.now() + 5000));
     await indexPDFs({ fileIdToDocIdMap: { f1: 'd1' }, dbPath, pdfDir });
     expect(selectFileIds(dbPath)).toEqual(['f1']);
-    expect(await searchPDFs({ filters: [{ name: 'pdf', value: 'edition' }] }, dbPath)).toEqual([{ id: 'd1', files: [{ id: 'f1', snippet: expect.stringContaining('second edition') }] }]);
-    expect(await searchPDFs({ filters: [{ name: 'pdf', value: 'first' }] }, dbPath)).toEqual([]);
+    expect(await searchPDFs({ filters: [{ name: 'pdf', value: 'edition' }] }, dbPath)).toEqual({ ids: ['d1'], snippets: { f1: expect.stringContaining('second edition') } });
+    expect(await searchPDFs({ filters: [{ name: 'pdf', value: 'first' }] }, dbPath)).toEqual({ ids: [], snippets: {} });
   });
 
   it.skipIf(!REAL)('finds every sample phrase of the real-world PDFs in its file; damaged ones are skipped with a reason', async () => {
@@ -98,13 +98,15 @@ describe('reconciling the PDF index with the folder', () => {
       const capped = text(name)?.length === MAX_CHAR_PER_DOC;
       for (const { text: phrase, page } of samplePhrases) {
         const results = await searchPDFs({ filters: [{ name: 'pdf', value: GLUED_ON_ONE_LINE[phrase] ?? phrase }] }, dbPath);
-        const hit = results.find((r) => r.id === `doc-${idOf(name)}`);
+        const found = results.ids.includes(`doc-${idOf(name)}`);
+        const snippet = results.snippets[idOf(name)];
         if (capped && page === pages) {
-          expect(hit, `${name}: ${phrase}`).toBeUndefined();
+          expect(found, `${name}: ${phrase}`).toBe(false);
           continue;
         }
-        expect(hit?.files?.[0], `${name}: ${phrase}`).toEqual({ id: idOf(name), snippet: expect.any(String) });
-        expect(hit?.files?.[0].snippet.length).toBeGreaterThan(0);
+        expect(found, `${name}: ${phrase}`).toBe(true);
+        expect(snippet, `${name}: ${phrase}`).toEqual(expect.any(String));
+        expect(snippet.length).toBeGreaterThan(0);
       }
     }
     expect(text('freeculture-352-pages.pdf')).toHaveLength(MAX_CHAR_PER_DOC);

@@ -90,8 +90,8 @@ describe('routing the window requests', () => {
     t.send({ type: 'START_SEARCH', payload: {}, requestId: 7 });
     const failed = { type: FINISH_METADATA_INDEX, error: { message: 'Some documents cannot be inserted' } };
     t.of('metadata-index-worker')[0].reply(failed);
-    t.of('search-worker')[0].reply({ type: FINISH_SEARCH, payload: [], error: { message: 'x' }, requestId: 7 });
-    expect(t.toWindow).toEqual([failed, { type: FINISH_SEARCH, payload: [], error: { message: 'x' }, requestId: 7 }]);
+    t.of('search-worker')[0].reply({ type: FINISH_SEARCH, payload: { ids: [], snippets: {} }, error: { message: 'x' }, requestId: 7 });
+    expect(t.toWindow).toEqual([failed, { type: FINISH_SEARCH, payload: { ids: [], snippets: {} }, error: { message: 'x' }, requestId: 7 }]);
     expect(t.events).toEqual(['MetadataIndexError', 'SearchError']);
     expect(t.of('search-worker')[0].received[0].requestId).toBe(7);
   });
@@ -164,8 +164,8 @@ describe('process lifetimes', () => {
     vi.advanceTimersByTime(SEARCH_WORKER_IDLE_MS + 5_000);
     const [search] = t.of('search-worker');
     expect(search.killed).toBe(0);
-    search.reply({ type: FINISH_SEARCH, payload: [{ id: 'd' }], requestId: 1 });
-    expect(t.toWindow).toEqual([{ type: FINISH_SEARCH, payload: [{ id: 'd' }], requestId: 1 }]);
+    search.reply({ type: FINISH_SEARCH, payload: { ids: ['d'], snippets: {} }, requestId: 1 });
+    expect(t.toWindow).toEqual([{ type: FINISH_SEARCH, payload: { ids: ['d'], snippets: {} }, requestId: 1 }]);
     expect(search.killed).toBe(1);
   });
 
@@ -178,7 +178,7 @@ describe('process lifetimes', () => {
     const [, second] = t.of('search-worker');
     expect(second.received).toEqual(first.received);
     second.emit('exit', 1);
-    expect(t.toWindow).toEqual([{ type: FINISH_SEARCH, payload: [], requestId: 3, error: { message: 'The search process ended before it answered' } }]);
+    expect(t.toWindow).toEqual([{ type: FINISH_SEARCH, payload: { ids: [], snippets: {} }, requestId: 3, error: { message: 'The search process ended before it answered' } }]);
     expect(t.of('search-worker')).toHaveLength(2);
     t.send({ type: 'START_SEARCH', payload: {} });
     expect(t.of('search-worker')).toHaveLength(3);

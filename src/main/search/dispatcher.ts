@@ -6,6 +6,7 @@ import {
   FINISH_METADATA_INDEX,
   FINISH_PDF_INDEX,
   FINISH_SEARCH,
+  emptySearchAnswer,
   type SearchChannelAction,
 } from '../../constants/search-actions';
 
@@ -149,7 +150,7 @@ export function createSearchDispatcher(deps: DispatcherDeps) {
       } else {
         const failed: SearchChannelAction = { type: KINDS[kind].reply, error: { message: 'The search process ended before it answered' } };
         if (kind === 'search') {
-          failed.payload = [];
+          failed.payload = emptySearchAnswer();
           if (request.requestId !== undefined) failed.requestId = request.requestId;
         }
         onReply(kind, { ...worker, ended: false, pending: [request] }, failed);

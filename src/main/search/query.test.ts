@@ -144,7 +144,7 @@ describe('searching a fixture library', () => {
     doc('ja', { title: '東京大学の研究について', abstract: 'あのイーハトーヴォのすきとおった風' }),
     doc('zh', { title: '我们研究中文信息检索' }),
   ];
-  const ids = async (filters: SearchRequestFilter[], includes?: string[]) => (await searchPDFs({ filters, includes }, dbPath)).map((r) => r.id).sort();
+  const ids = async (filters: SearchRequestFilter[], includes?: string[]) => [...(await searchPDFs({ filters, includes }, dbPath)).ids].sort();
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavinter-search-'));
@@ -204,14 +204,13 @@ describe('searching a fixture library', () => {
 
   it('returns PDF snippets for text found in a file, and none when PDF text is left out', async () => {
     const results = await searchPDFs({ filters: [f('text', 'running feet')] }, dbPath);
-    expect(results).toEqual([{ id: 'data', files: [{ id: 'file-1', snippet: expect.stringContaining('running feet') }] }]);
+    expect(results).toEqual({ ids: ['data'], snippets: { 'file-1': expect.stringContaining('running feet') } });
     expect(await ids([f('text', 'running feet')], ['abstract'])).toEqual([]);
-    expect(await searchPDFs({ filters: [f('pdf', '*')] }, dbPath)).toEqual(expect.arrayContaining([{ id: 'data' }, { id: 'rev' }]));
+    expect(await searchPDFs({ filters: [f('pdf', '*')] }, dbPath)).toEqual({ ids: expect.arrayContaining(['data', 'rev']), snippets: {} });
   });
 
   it('ranks a title match above an abstract match', async () => {
-    const results = await searchPDFs({ filters: [f('text', 'networks')] }, dbPath);
-    expect(results.map((r) => r.id)).toEqual(['net5g', 'net']);
+    expect((await searchPDFs({ filters: [f('text', 'networks')] }, dbPath)).ids).toEqual(['net5g', 'net']);
   });
 
   it.each<[string, SearchRequestFilter]>([
@@ -220,7 +219,7 @@ describe('searching a fixture library', () => {
     ['FTS5 operators typed as words', f('text', 'NEAR(a b) title:x ^start -minus a OR b AND NOT (paren')],
     ['a column filter on a field', f('tag', '{title abstract}: x')],
   ])('punctuation never breaks the search: %s', async (_name, filter) => {
-    await expect(searchPDFs({ filters: [filter] }, dbPath)).resolves.toEqual(expect.any(Array));
+    await expect(searchPDFs({ filters: [filter] }, dbPath)).resolves.toEqual({ ids: expect.any(Array), snippets: expect.any(Object) });
   });
 
   it('keeps quoted phrases of a term exact', async () => {
@@ -258,8 +257,10 @@ describe('ranking by where the words are found', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('orders title, authors, abstract, tags, then citation key, with a match in the PDF as well first of all', async () => {
-    const results = await searchPDFs({ filters: [f('text', 'lattice')] }, dbPath);
-    expect(results.map((r) => r.id)).toEqual(['both', 'title', 'authors', 'abstract', 'tags', 'key']);
+  it('orders title, authors, abstract, tags, then citation key, with a match in the PDF as well first of all, and its snippet', async () => {
+    expect(await searchPDFs({ filters: [f('text', 'lattice')] }, dbPath)).toEqual({
+      ids: ['both', 'title', 'authors', 'abstract', 'tags', 'key'],
+      snippets: { 'file-both': 'A lattice of points.' },
+    });
   });
 });

@@ -1,5 +1,5 @@
 // One search request of the library window as one statement over documents_fts and files_fts.
-import type { SearchRequest, SearchRequestFilter, SearchResult } from '../../constants/search-actions';
+import { emptySearchAnswer, type SearchAnswer, type SearchRequest, type SearchRequestFilter } from '../../constants/search-actions';
 import { getDatabase, type Connection } from '../database/connection';
 import { FULLTEXT_TABLE, fullTextWeight, METADATA_TABLE, metadataWeights } from '../database/schema';
 import { segmentCjk, withoutWordBreaks } from './cjk';
@@ -228,19 +228,27 @@ export function buildSQLPreparedStatement(request: SearchRequest = {}): { statem
   return { statement, params };
 }
 
-export async function searchPDFs(request: SearchRequest, dbPath?: string): Promise<SearchResult[]> {
+export async function searchPDFs(request: SearchRequest, dbPath?: string): Promise<SearchAnswer> {
   const filters = Array.isArray(request?.filters) ? request.filters : [];
-  if (filters.length === 0 || filters.every((f) => typeof f?.value !== 'string' || f.value === '')) return [];
+  if (filters.length === 0 || filters.every((f) => typeof f?.value !== 'string' || f.value === '')) return emptySearchAnswer();
   return searchIn(getDatabase(dbPath), request);
 }
 
-/** The results of a request with terms, on an open search database. */
-export function searchIn(db: Connection, request: SearchRequest): SearchResult[] {
+// What the file column holds for a reference found by its metadata alone: by far the most rows of a quick search.
+const NO_FILES = '[{"id":null,"snippet":""}]';
+
+/** The answer to a request with terms, on an open search database, read row by row as plain lists. */
+export function searchIn(db: Connection, request: SearchRequest): SearchAnswer {
   const { statement, params } = buildSQLPreparedStatement(request);
-  const rows = db.prepare(statement).all(params) as Array<{ id: string; file_snippets: string | null }>;
-  return rows.map((row) => {
-    const items = JSON.parse(row.file_snippets ?? '[]') as Array<{ id: string | null; snippet: string }>;
-    const files = items.filter((item) => item.id && item.snippet !== item.id).map((item) => ({ id: item.id as string, snippet: withoutWordBreaks(item.snippet) }));
-    return files.length > 0 ? { id: row.id, files } : { id: row.id };
-  });
+  const rows = db.prepare(statement).raw(true).all(params) as Array<[string, string | null]>;
+  const answer = emptySearchAnswer();
+  const { ids, snippets } = answer;
+  for (const [id, files] of rows) {
+    ids.push(id);
+    if (files === null || files === NO_FILES) continue;
+    for (const file of JSON.parse(files) as Array<{ id: string | null; snippet: string }>) {
+      if (file.id && file.snippet !== file.id) snippets[file.id] = withoutWordBreaks(file.snippet);
+    }
+  }
+  return answer;
 }

@@ -13,8 +13,8 @@ import {
   startMetadataInsertOrUpdate,
   startPdfIndex,
   startSearch,
+  type SearchAnswer,
   type SearchChannelAction,
-  type SearchResult,
 } from '../../../../src/constants/search-actions';
 import {
   ADD_REFERENCE_TO_GROUP_FULFILLED,
@@ -240,12 +240,13 @@ export function actionsForReply(message: unknown): Action[] {
   const reply = message as SearchChannelAction;
   if (reply.type === FINISH_METADATA_INDEX) return typeof reply.requestId === 'number' && slicesBeforeLast.delete(reply.requestId) ? [] : [completeIndexing()];
   if (reply.type === FINISH_PDF_INDEX) return [stopPdfIndexing()];
-  if (reply.type !== FINISH_SEARCH || !Array.isArray(reply.payload)) return [];
+  if (reply.type !== FINISH_SEARCH) return [];
+  const answer = reply.payload as Partial<SearchAnswer> | undefined;
+  if (!Array.isArray(answer?.ids)) return [];
   if (typeof reply.requestId === 'number' && reply.requestId !== lastSearchRequestId) return [];
-  const results = reply.payload as SearchResult[];
-  const snippets: Record<string, string> = {};
-  for (const result of results) for (const file of result?.files ?? []) if (file?.id) snippets[file.id] = String(file.snippet ?? '');
-  return [setSearchResults({ documents: results.map((r) => r.id) }), setSnippets(snippets)];
+  // The ids go to the store as they came: one list, in the order found.
+  const snippets = answer.snippets && typeof answer.snippets === 'object' ? answer.snippets : {};
+  return [setSearchResults({ documents: answer.ids }), setSnippets(snippets)];
 }
 
 /** The replies of the search processes as store actions, for the window's effect list. */

@@ -206,12 +206,13 @@ describe('searches and their results', () => {
     const older = (t.sent[0] as { requestId: number }).requestId;
     sendStartSearchToMainProcess({ filters: [filters[0]] });
     const newer = (t.sent[1] as { requestId: number }).requestId;
-    const payload = [{ id: 'doc-2' }, { id: 'doc-1', files: [{ id: 'file-1', snippet: 'no running feet' }, { id: 'file-2', snippet: 'camera-ready version' }] }];
-    t.reply({ type: 'FINISH_SEARCH', payload: [{ id: 'stale' }], requestId: older });
+    const payload = { ids: ['doc-2', 'doc-1'], snippets: { 'file-1': 'no running feet', 'file-2': 'camera-ready version' } };
+    t.reply({ type: 'FINISH_SEARCH', payload: { ids: ['stale'], snippets: {} }, requestId: older });
     t.reply({ type: 'FINISH_SEARCH', payload, requestId: newer });
     t.reply({ type: 'FINISH_METADATA_INDEX', error: { message: 'Some documents cannot be inserted' } });
     t.reply({ type: 'FINISH_PDF_INDEX' });
     t.reply({ type: 'FINISH_SEARCH' });
+    t.reply({ type: 'FINISH_SEARCH', payload: [{ id: 'an answer of another form' }], requestId: newer });
     t.reply({ type: 'SOMETHING' });
     expect(t.out).toEqual([
       { type: 'SET_SEARCH_RESULTS', payload: { results: { documents: ['doc-2', 'doc-1'] } } },
@@ -219,7 +220,7 @@ describe('searches and their results', () => {
       { type: 'COMPLETE_INDEXING' },
       { type: 'STOP_PDF_INDEXING' },
     ]);
-    expect(actionsForReply({ type: 'FINISH_SEARCH', payload: [], error: { message: 'x' }, requestId: newer })).toEqual([
+    expect(actionsForReply({ type: 'FINISH_SEARCH', payload: { ids: [], snippets: {} }, error: { message: 'x' }, requestId: newer })).toEqual([
       { type: 'SET_SEARCH_RESULTS', payload: { results: { documents: [] } } },
       { type: 'snippets/setSnippets', payload: {} },
     ]);
