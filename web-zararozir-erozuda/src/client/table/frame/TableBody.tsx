@@ -193,6 +193,17 @@ function useLandedRowsOverscan(overscan: number, landed: number) {
   return full === landed ? overscan : 0;
 }
 
+/**
+ * How many times rows have come into the body while it had none (a search's results after its wait): those are all
+ * new rows, drawn as a landing is.
+ */
+function useFillings(count: number): number {
+  const seen = useRef({ empty: count === 0, fillings: 0 });
+  if (seen.current.empty && count > 0) seen.current.fillings += 1;
+  seen.current.empty = count === 0;
+  return seen.current.fillings;
+}
+
 const NO_NEWLY: Record<string, true> = {};
 const NO_ROWS: Row<TableRow>[] = [];
 
@@ -200,7 +211,7 @@ const NO_ITEMS: VirtualItem[] = [];
 
 export function TableBody(props: TableBodyProps) {
   const { rows, leafColumns, gridRef, isMounted, rowFocusIndex, columnFocusIndex, setCellFocusIndices, setFocusIfAt, focusCardHeader, rowOptions, isActive } = props;
-  const overscan = useLandedRowsOverscan(useOverscan(), props.rowsLanded ?? 0);
+  const overscan = useLandedRowsOverscan(useOverscan(), (props.rowsLanded ?? 0) + useFillings(rows.length));
   const rangeRef = useRef<Range | null>(null);
   // Attached in the commit that mounts the grid, the virtualiser would force the new page's layout there; the rows
   // come with it, in a task of their own after the first paint. The body's own box is watched: the grid's ref is

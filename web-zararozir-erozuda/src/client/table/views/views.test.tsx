@@ -147,6 +147,23 @@ describe('the per-view tables', () => {
     expect(store.getState().tableSort).toMatchObject({ globalViewSort: [{ id: 'title', desc: true }], searchViewSort: [{ id: 'year', desc: false }] });
   });
 
+  it('results arriving into the grid a search had emptied draw their first rows at once and the rest of the screen a frame later', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Title ${i}`, created: new Date(Date.UTC(2024, 0, 1, 0, 40 - i)).toISOString() }));
+    const { store, rows } = await mount(TableAllReferences, '/library/all-references', many as unknown as typeof REFS);
+    const drawn = () => rows().map((r) => r.dataset.documentId);
+    const full = drawn().length;
+    act(() => void store.dispatch(setSearchQuery({ value: 'title' })));
+    expect(screen.queryAllByTestId('tablerow')).toEqual([]);
+    const found = many.map((r) => r.id).reverse();
+    act(() => void store.dispatch(setSearchResults({ documents: found })));
+    const first = drawn();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(full);
+    expect(first).toEqual(found.slice(0, first.length));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(drawn()).toEqual(found.slice(0, full));
+  });
+
   it('Recently Added opens newest first whatever another view is sorted by, and keeps its own sort', async () => {
     // Added an hour apart, the first last: all within the view's month.
     const fresh = REFS.slice(0, 4).map((ref, i) => ({ ...ref, created: new Date(Date.now() - (i + 1) * 3_600_000).toISOString() }));
