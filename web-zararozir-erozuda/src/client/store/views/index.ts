@@ -75,29 +75,25 @@ export const filterNewerThan30DaysAgo = (references: DocumentRecord[]): Document
 
 const notTrashed = (references: DocumentRecord[]) => references.filter((reference) => reference.isTrashed !== true);
 
-/** The search results found in `documents` that `keep` takes, in the results' order: a lookup each, not a map of the library. */
-const resultsIn = (documents: DocumentsState, results: string[], keep: (reference: DocumentRecord) => boolean): DocumentRecord[] => {
+/**
+ * The records of the search results, in the results' order: a lookup each, not a map of the library, made once per
+ * library and answer for every list the search narrows.
+ */
+const getSearchResultRecords = createSelector([getAllDocuments, getSearchResults], (documents: DocumentsState, results: string[]) => {
   const found: DocumentRecord[] = [];
   for (const id of results) {
     const reference = referenceOf(documents, id);
-    if (reference !== undefined && keep(reference)) found.push(reference);
+    if (reference !== undefined) found.push(reference);
   }
   return found;
-};
+});
 
 /**
- * Narrows a list (the references of `documents` that `keep` takes) to the search results while a search is active,
- * and to the filter results while a filter is set.
+ * Narrows a list (the references that `keep` takes) to the search results while a search is active, and to the
+ * filter results while a filter is set.
  */
-const narrow = (
-  references: DocumentRecord[],
-  documents: DocumentsState,
-  keep: (reference: DocumentRecord) => boolean,
-  searching: boolean,
-  results: string[],
-  filterResults: string[] | undefined,
-) => {
-  let list = searching ? resultsIn(documents, results, keep) : references;
+const narrow = (references: DocumentRecord[], found: DocumentRecord[], keep: ((reference: DocumentRecord) => boolean) | null, searching: boolean, filterResults: string[] | undefined) => {
+  let list = searching ? (keep ? found.filter(keep) : found) : references;
   if (Array.isArray(filterResults)) {
     const kept = new Set(filterResults);
     list = list.filter((reference) => kept.has(reference.id));
@@ -106,20 +102,19 @@ const narrow = (
 };
 
 const isOwn = (reference: DocumentRecord) => !reference.group_id;
-const anyReference = () => true;
 const getFilterResults = (state: State) => getReferenceFilters(state).results;
 
 export const getOwnSearchFilteredDocuments = createSelector(
-  [getAllOwnDocuments, getAllDocuments, searchOrFiltersActive, getSearchResults, getFilterResults],
-  (list, documents, searching, results, filterResults) => narrow(list, documents, isOwn, searching, results, filterResults),
+  [getAllOwnDocuments, getSearchResultRecords, searchOrFiltersActive, getFilterResults],
+  (list, found, searching, filterResults) => narrow(list, found, isOwn, searching, filterResults),
 );
 export const getSearchFilteredDocs = createSelector(
-  [getDocumentList, getAllDocuments, searchOrFiltersActive, getSearchResults, getFilterResults],
-  (list, documents, searching, results, filterResults) => narrow(list, documents, anyReference, searching, results, filterResults),
+  [getDocumentList, getSearchResultRecords, searchOrFiltersActive, getFilterResults],
+  (list, found, searching, filterResults) => narrow(list, found, null, searching, filterResults),
 );
 /** The references the author and tag filter picks from: the library, narrowed by the search only. */
-export const getSearchDocuments = createSelector([getDocumentList, getAllDocuments, searchOrFiltersActive, getSearchResults], (list, documents, searching, results) =>
-  narrow(list, documents, anyReference, searching, results, undefined),
+export const getSearchDocuments = createSelector([getDocumentList, getSearchResultRecords, searchOrFiltersActive], (list, found, searching) =>
+  narrow(list, found, null, searching, undefined),
 );
 /** How many authors and tags are chosen in the filter. */
 export const nActiveFilters = (state: State): number =>
