@@ -22,7 +22,7 @@ import { getRetractionByDocumentId } from '@client/store/retractions';
 import { IconUnread } from './status-icons';
 import { documentFirstFilePath } from '@client/store/routes/paths';
 import { getAllDocuments } from '@client/store/views/base';
-import { IconAlert, IconStar, IconTick, IconInfo, IconRetraction } from '@client/ui-kit/icons';
+import { IconAlert, IconStarShape, IconTick, IconInfo, IconRetraction } from '@client/ui-kit/icons';
 import { isExecuteKey } from '@client/ui-kit/keyboard';
 import { Tooltip, TooltipAlignment, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours as c } from '@client/ui-kit/tokens/palette';
@@ -56,17 +56,9 @@ export function CellContentWrapper({ children }: { children?: ReactNode }) {
   return <div className={useClamp() ? 'cell-text is-clamped' : 'cell-text'}>{children}</div>;
 }
 
+/** A list read as one text, its items apart by semicolons: one element however long the list. */
 export function CellInlineList({ items }: { items: string[] }) {
-  return (
-    <ul className={useClamp() ? 'cell-list is-clamped' : 'cell-list'}>
-      {items.map((item, i) => (
-        <li key={i}>
-          {i > 0 ? '; ' : ''}
-          {item}
-        </li>
-      ))}
-    </ul>
-  );
+  return <CellContentWrapper>{items.join('; ')}</CellContentWrapper>;
 }
 
 export const CellText = ({ value }: { value: unknown }) =>
@@ -127,34 +119,6 @@ const TransparentButton = styled.button`
   align-items: center;
   justify-content: center;
 `;
-// Drawn by its checked state, so the button's rules are the same for every row.
-const StarButton = styled(TransparentButton)`
-  width: 32px;
-  height: 40px;
-  margin-left: -8px;
-  margin-top: -10.5px;
-  svg {
-    width: 16px;
-    height: 16px;
-  }
-  svg path {
-    /* A star that is off is drawn hollow on the row, in either theme. */
-    fill: ${onLayout(c['white-00'])};
-    stroke: ${onLayout(c['grey-50'])};
-  }
-  &:hover svg path {
-    stroke: ${c['yellow-dark30']};
-    fill: ${onLayout(c['yellow-light80'])};
-  }
-  &[aria-checked='true'] svg path {
-    fill: ${c['yellow-00']};
-    stroke: ${c['yellow-dark30']};
-  }
-  &[aria-checked='true']:hover svg path {
-    fill: ${c['yellow-dark30']};
-  }
-`;
-
 const withTitle = (label: string, title?: string) => (title ? `${label}: ${title}` : label);
 
 /** The star and the flag: a checkbox-like button over the reference's starred flag, its clicks throttled. */
@@ -180,12 +144,13 @@ function useStarredButton(id: string, onLabel: string, offLabel: string, stopCli
   };
 }
 
+/** The star: a plain button under the grid's own rules (see the grid's styles), drawn by its checked state. */
 export function Favourite({ id, ...rest }: { id: string; [key: string]: unknown }) {
   const { props } = useStarredButton(id, 'Favorite reference', 'Add this reference to favorites', false);
   return (
-    <StarButton {...props} {...rest}>
-      <IconStar width={16} height={16} />
-    </StarButton>
+    <button className="row-star" {...props} {...rest}>
+      <IconStarShape />
+    </button>
   );
 }
 

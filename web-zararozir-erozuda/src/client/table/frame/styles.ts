@@ -230,25 +230,96 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
       }
     }
   }
-  .cell-text,
-  .cell-list {
+  .cell-text {
     overflow: hidden;
     text-overflow: ellipsis;
   }
-  .cell-list {
-    margin: 0;
-    padding: 0;
-    list-style: none;
-    li {
-      display: inline;
-    }
-  }
-  .cell-text.is-clamped,
-  .cell-list.is-clamped {
+  .cell-text.is-clamped {
     display: -webkit-box;
     -webkit-line-clamp: 5;
     -webkit-box-orient: vertical;
     overflow-wrap: anywhere;
+  }
+  /* A row's box: the input, unseen, takes the clicks over the box its label draws. */
+  .row-checkbox {
+    position: relative;
+    display: flex;
+    align-items: center;
+    width: 100%;
+    height: 100%;
+    pointer-events: none;
+  }
+  .row-checkbox-input {
+    position: absolute;
+    left: -10px;
+    width: 40px;
+    height: 40px;
+    margin: 0;
+    opacity: 0;
+    cursor: pointer;
+    pointer-events: auto;
+  }
+  .row-checkbox-box {
+    display: inline-flex;
+    flex: none;
+    width: 18px;
+    height: 18px;
+    border: 1px solid ${c['grey-50']};
+    border-radius: 3px;
+    background: ${c['white-00']};
+    user-select: none;
+  }
+  .row-checkbox-input:hover + .row-checkbox-box,
+  .row-checkbox-input:focus-visible + .row-checkbox-box {
+    border-color: ${c['azureblue-dark40']};
+  }
+  .row-checkbox-input:checked + .row-checkbox-box {
+    position: relative;
+    background: ${c['azureblue-dark10']};
+    border-color: ${c['azureblue-dark10']};
+    &::after {
+      content: '';
+      position: absolute;
+      left: 5px;
+      top: 3px;
+      width: 5px;
+      height: 10px;
+      border: solid ${c['white-00']};
+      border-width: 0 2px 2px 0;
+      transform: rotate(45deg);
+    }
+  }
+  /* The star, drawn by its checked state; one that is off is hollow on the row, in either theme. */
+  .row-star {
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    width: 32px;
+    height: 40px;
+    margin: -10.5px 0 0 -8px;
+    padding: 0;
+    border: 0;
+    background: transparent;
+    cursor: pointer;
+    svg {
+      width: 16px;
+      height: 16px;
+    }
+    path {
+      fill: ${onLayout(c['white-00'])};
+      stroke: ${onLayout(c['grey-50'])};
+    }
+    &:hover path {
+      stroke: ${c['yellow-dark30']};
+      fill: ${onLayout(c['yellow-light80'])};
+    }
+    &[aria-checked='true'] path {
+      fill: ${c['yellow-00']};
+      stroke: ${c['yellow-dark30']};
+    }
+    &[aria-checked='true']:hover path {
+      fill: ${c['yellow-dark30']};
+    }
   }
   .read-cell .body-cell-content {
     display: flex;

@@ -12,31 +12,30 @@ import type { RootState } from '@client/store';
 
 export const selectDocumentIdIsSelected = (state: RootState, id: string) => isReferenceSelected(state, id);
 
-export const CheckboxReferences = styled(Checkbox)`
-  width: 100%;
-  height: 100%;
-  display: flex;
-  align-items: center;
-  pointer-events: none;
-  input {
-    pointer-events: auto;
-  }
-`;
-
-export function CellCheckbox({ id, title, ...rest }: { id: string; title: string; [key: string]: unknown }) {
+/**
+ * A row's box: a plain input and its label under the grid's own rules (see the grid's styles), drawn by the input's
+ * checked state. Every row that scrolls in draws one, and the kit's box would work out its styles and place its
+ * layers again for each.
+ */
+export function CellCheckbox({ id, title }: { id: string; title: string }) {
   const dispatch = useAppDispatch();
   const checked = useAppSelector((state) => selectDocumentIdIsSelected(state, id));
+  const inputId = `document-row-${id}`;
   return (
-    <CheckboxReferences
-      id={`document-row-${id}`}
-      data-testid="document-row-checkbox"
-      data-checkbox="document-row"
-      aria-label={`Select ${title}`}
-      tabIndex={-1}
-      isChecked={checked}
-      onInputChange={(event: ChangeEvent<HTMLInputElement>) => dispatch(setDocumentSelection([id], event.target.checked))}
-      {...rest}
-    />
+    <span className="row-checkbox">
+      <input
+        type="checkbox"
+        className="row-checkbox-input"
+        id={inputId}
+        data-testid="document-row-checkbox"
+        data-checkbox="document-row"
+        aria-label={`Select ${title}`}
+        tabIndex={-1}
+        checked={checked}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => dispatch(setDocumentSelection([id], event.target.checked))}
+      />
+      <label className="row-checkbox-box" htmlFor={inputId} />
+    </span>
   );
 }
 

@@ -395,8 +395,9 @@ export const IconSelectText = styled(SelectTextSvg)`
 
 export const IconSidebarCompareExperiments = callerWinsIcon({ ...box(24), fill: 'currentColor' }, <path d="M3 4h8v16H3zm2 2v12h4V6zm8-2h8v16h-8zm2 2v12h4V6z" />, 'IconSidebarCompareExperiments');
 
-const StarSvg = callerWinsIcon({ ...area(16), fill: 'none' }, <path d="M8 1.3 10 5.6l4.7.5-3.5 3.2 1 4.6L8 11.5l-4.2 2.4 1-4.6L1.3 6.1 6 5.6z" />, 'IconStar');
-export const IconStar = styled(StarSvg).withConfig(filterProps(['width', 'height']))<{ width?: string | number; height?: string | number }>`
+/** The star without a size of its own: for long lists, whose rules size it once for every row. */
+export const IconStarShape = callerWinsIcon({ ...area(16), fill: 'none' }, <path d="M8 1.3 10 5.6l4.7.5-3.5 3.2 1 4.6L8 11.5l-4.2 2.4 1-4.6L1.3 6.1 6 5.6z" />, 'IconStar');
+export const IconStar = styled(IconStarShape).withConfig(filterProps(['width', 'height']))<{ width?: string | number; height?: string | number }>`
   width: ${(p) => cssLength(p.width || measures(4))};
   height: ${(p) => cssLength(p.height || measures(4))};
 `;
