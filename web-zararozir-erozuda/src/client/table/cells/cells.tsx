@@ -39,11 +39,7 @@ import { IconFileDownloadedMixed, IconFileSingleDownload, IconFlag, IconSingleFi
 
 export const CLICK_THROTTLE_TIME = 500;
 
-export const CellEmpty = styled.span`
-  display: block;
-  width: 100%;
-  height: 100%;
-`;
+export const CellEmpty = () => <span className="cell-empty" />;
 
 const useClamp = () => {
   const { rowOptions } = useTableWrappingContext();
@@ -51,9 +47,10 @@ const useClamp = () => {
 };
 
 // Plain elements with the grid's classes (see the grid's styles): every row that scrolls in draws several of these,
-// and a styled component would work its rules out again for each.
+// and a styled component would work its rules out again for each. Text stands in the cell's own wrapper, which cuts
+// it with an ellipsis: only a clamp to a number of lines needs a box of its own.
 export function CellContentWrapper({ children }: { children?: ReactNode }) {
-  return <div className={useClamp() ? 'cell-text is-clamped' : 'cell-text'}>{children}</div>;
+  return useClamp() ? <div className="cell-text is-clamped">{children}</div> : <>{children}</>;
 }
 
 /** A list read as one text, its items apart by semicolons: one element however long the list. */

@@ -230,6 +230,11 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
       }
     }
   }
+  .cell-empty {
+    display: block;
+    width: 100%;
+    height: 100%;
+  }
   .cell-text {
     overflow: hidden;
     text-overflow: ellipsis;
