@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { renderInStore } from '@client/app/testing';
 import { getAnnotationsLegacyFulfilled } from '@client/store/annotations/actions';
 import { getFilesFulfilled } from '@client/store/files/slice';
-import { CellAdded, CellAuthors, usePillsCellProps } from './cells';
+import { getDocumentsFulfilled } from '@client/store/documents/actions';
+import { CellAdded, CellAuthors, DocumentRowLink, usePillsCellProps } from './cells';
 
 describe('the Added and Authors cells', () => {
   beforeEach(() => {
@@ -46,5 +48,21 @@ describe('the file pill cell', () => {
       },
     });
     expect(screen.getByRole('gridcell', { name: label })).toBeInTheDocument();
+  });
+});
+
+describe("a row's file icon", () => {
+  it('names what its files hold in a tooltip the first time the pointer comes in', async () => {
+    await renderInStore(<DocumentRowLink id="r1" />, {
+      setUp: (store) => {
+        store.dispatch(getDocumentsFulfilled({ items: [{ id: 'r1', title: 'Paper', file_attached: true }] }));
+        store.dispatch(getFilesFulfilled({ items: [{ id: 'f1', document_id: 'r1', file_name: 'paper.pdf', filehash: 'hash-1' }] }));
+      },
+    });
+    const user = userEvent.setup();
+    const link = screen.getByRole('link', { name: 'Files attached to reference' });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await user.hover(link);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Files Attached');
   });
 });

@@ -1,8 +1,8 @@
 // What stands inside the body cells: text wrappers and the drawings of each catalogue column.
-import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
-import styled, { css } from 'styled-components';
+import styled from 'styled-components';
 import { buttonClick } from '@client/store/root/application';
 import {
   DOCUMENT_BUILD_STATUS_ALL_COMPLETE,
@@ -183,59 +183,50 @@ export const getFileIcon = (kind?: string) => (kind ? FILE_ICON_TABLE[kind]?.Ico
 export const getFileIconLabel = (kind?: string) => (kind ? FILE_ICON_TABLE[kind]?.label : undefined);
 export const getFileIconTooltip = (kind?: string) => (kind ? FILE_ICON_TABLE[kind]?.tooltip : undefined);
 
-// Fills the icon cell from its top left corner, over the cell's own spacing.
-const RowLinkBox = styled.div`
-  display: flex;
-  align-items: flex-start;
-  height: 100%;
-  margin: -10.5px 0 0 -8px;
-`;
-const FileLink = styled(LinkToFile)<{ $sized: boolean }>`
-  ${(p) => p.$sized && css`min-width: ${ICON_CELL_FIXED_SIZE}; min-height: ${ICON_CELL_FIXED_SIZE};`}
-  width: ${ICON_CELL_FIXED_SIZE};
-  height: ${ICON_CELL_FIXED_SIZE};
-  padding-left: 8px;
-  align-items: center;
-  span.file-icon {
-    display: inline-flex;
-    width: 20px;
-    height: 20px;
-    align-items: center;
-    justify-content: center;
-  }
-  svg {
-    max-width: 20px;
-    max-height: 20px;
-  }
-`;
-
+/**
+ * The file icon of a row, a link into the reader: plain elements under the grid's own rules (see the grid's styles).
+ * Its tooltip is made the first time the pointer or the focus comes in, not for every row that scrolls by.
+ */
 function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: string]: unknown }) {
   const dispatch = useAppDispatch();
   const reference = useReference(id);
   const kind = useAppSelector((state) => (reference ? getCachedFileIconType(reference, state) : undefined));
+  const [inside, setInside] = useState(false);
+  const [armed, setArmed] = useState(false);
   if (!reference || !reference.file_attached) return null;
   const Icon = getFileIcon(kind);
+  const enter = () => {
+    setArmed(true);
+    setInside(true);
+  };
+  const leave = () => setInside(false);
+  const link = (ref?: Ref<HTMLAnchorElement>) => (
+    <LinkToFile ref={ref} className={sized ? 'row-file-link is-sized' : 'row-file-link'} referenceId={id} tabIndex={-1} aria-label={getFileIconLabel(kind) ?? 'Open file'}>
+      <span className="file-icon">{Icon ? <Icon /> : null}</span>
+    </LinkToFile>
+  );
   return (
-    <RowLinkBox
+    <div
+      className="row-file"
       aria-label={getFileIconLabel(kind)}
       onClick={(event) => {
         event.stopPropagation();
         dispatch(buttonClick({ location: 'body', name: 'pdf-icon' }));
       }}
+      onPointerEnter={enter}
+      onPointerLeave={leave}
+      onFocus={enter}
+      onBlur={leave}
       {...rest}
     >
-      <Tooltip
-        alignment={TooltipAlignment.end}
-        enabled={Boolean(kind)}
-        renderReferenceElement={({ ref }) => (
-          <FileLink ref={ref} referenceId={id} $sized={sized} tabIndex={-1} aria-label={getFileIconLabel(kind) ?? 'Open file'}>
-            <span className="file-icon">{Icon ? <Icon /> : null}</span>
-          </FileLink>
-        )}
-      >
-        {getFileIconTooltip(kind)}
-      </Tooltip>
-    </RowLinkBox>
+      {armed ? (
+        <Tooltip alignment={TooltipAlignment.end} enabled={Boolean(kind)} forceVisible={inside} renderReferenceElement={({ ref }) => link(ref)}>
+          {getFileIconTooltip(kind)}
+        </Tooltip>
+      ) : (
+        link()
+      )}
+    </div>
   );
 }
 

@@ -326,6 +326,34 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
       fill: ${c['yellow-dark30']};
     }
   }
+  /* A row's file icon fills its cell from the top left corner, over the cell's own spacing. */
+  .row-file {
+    display: flex;
+    align-items: flex-start;
+    height: 100%;
+    margin: -10.5px 0 0 -8px;
+  }
+  .row-file-link {
+    width: ${ICON_CELL_FIXED_SIZE};
+    height: ${ICON_CELL_FIXED_SIZE};
+    padding-left: 8px;
+    align-items: center;
+    &.is-sized {
+      min-width: ${ICON_CELL_FIXED_SIZE};
+      min-height: ${ICON_CELL_FIXED_SIZE};
+    }
+    span.file-icon {
+      display: inline-flex;
+      width: 20px;
+      height: 20px;
+      align-items: center;
+      justify-content: center;
+    }
+    svg {
+      max-width: 20px;
+      max-height: 20px;
+    }
+  }
   .read-cell .body-cell-content {
     display: flex;
     align-items: center;
