@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { appSuite, changeStreamCaughtUp, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
+import { appSuite, changeStreamCaughtUp, heldUntilReleased, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
 
 const OFFLINE = 'You are currently offline.';
 
@@ -31,6 +31,8 @@ const toasts = (page: TestPage) =>
 
 describe('a new user on the library page', () => {
   const suite = appSuite('tavinter-e2e-newcomer-');
+  // Made after the suite, so that it is let go before the service closes.
+  const tokenHeld = heldUntilReleased();
   const downloads = tempDir('tavinter-e2e-downloads-');
   let page: TestPage;
 
@@ -123,6 +125,48 @@ describe('a new user on the library page', () => {
     // A timer set after the selection-follow timer fires after it, whatever the load.
     await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 400)));
     expect(await scrollTop()).toBe(0);
+  });
+
+  it('after a start the table keeps its rows drawn in every frame while the window readies its collections and syncs', async () => {
+    const from = suite.service.requests.length;
+    await page.evaluate(() => document.getElementById('app')!.setAttribute('data-before-reload', 'true'));
+    // The collections' layer waits for its token: the rows restored are drawn first, and watched from then on.
+    suite.service.faults.add({ method: 'POST', path: /refresh-token$/, until: tokenHeld.until });
+    try {
+      await page.evaluate(() => setTimeout(() => location.reload(), 0));
+      await page.waitFor('#app[data-ready="true"]:not([data-before-reload])', { timeout: 20_000 });
+      await waitForRows(page);
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        (window as any).__rowsEveryFrame = seen;
+        const sample = () => {
+          seen.push(document.querySelectorAll('[role=grid] [data-testid=tablerow]').length);
+          if (!(window as any).__rowsSampled) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      tokenHeld.release();
+      await expect.poll(() => page.evaluate(() => (window as any).__vlfDebug !== undefined), { timeout: 20_000 }).toBe(true);
+      await changeStreamCaughtUp(suite.service, from);
+    } finally {
+      suite.service.faults.clear();
+    }
+    // A few frames after the last step, so that what it drew is seen.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          let frames = 5;
+          const wait = () => {
+            frames -= 1;
+            if (frames > 0) return void requestAnimationFrame(wait);
+            (window as any).__rowsSampled = true;
+            resolve((window as any).__rowsEveryFrame);
+          };
+          requestAnimationFrame(wait);
+        }),
+    );
+    expect(seen.length).toBeGreaterThan(5);
+    expect(seen.map((rows, frame) => ({ frame, rows })).filter(({ rows }) => rows === 0)).toEqual([]);
   });
 
   it('going offline shows the sidebar\'s offline icon in a colour that stands out from the sidebar, says so once in a toast over none of the sidebar\'s controls, which still take clicks, and the notice goes once online again', async () => {

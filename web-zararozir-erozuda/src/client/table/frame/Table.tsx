@@ -17,7 +17,7 @@ import { orderedRowModel, type RowOrderHolder } from './row-model';
 import { ReferenceTable } from './styles';
 import { TableBody, type RowHandlers } from './TableBody';
 import { cellMaxHeight } from '../cells/body-cell';
-import { useRowOrder } from './useRowOrder';
+import { createDrawnOrder, useRowOrder, type DrawnOrder } from './useRowOrder';
 import type { RootState } from '@client/store';
 
 export interface TableProps {
@@ -43,6 +43,14 @@ const wrappingClass = (isActive: (mode: string) => boolean) =>
 const searching = (state: RootState) => {
   const filters = getAdvancedSearch(state)?.filters;
   return getSearchValue(state) !== '' || (Array.isArray(filters) && filters.some((entry) => (entry as unknown) !== ''));
+};
+
+// The order each store's grid last drew, for a grid of the same store mounted anew.
+const drawnOrders = new WeakMap<object, DrawnOrder>();
+const drawnOrderOf = (store: object) => {
+  let drawn = drawnOrders.get(store);
+  if (!drawn) drawnOrders.set(store, (drawn = createDrawnOrder()));
+  return drawn;
 };
 
 function TableInner({
@@ -122,7 +130,7 @@ function TableInner({
     onSortingChange,
   });
   tableRef.current = table;
-  const { holder, landed, settled } = useRowOrder(table, data, sorting, columns);
+  const { holder, landed, settled, carried } = useRowOrder(table, data, sorting, columns, drawnOrderOf(store));
   rowOrder.current = holder;
   const getTable = useStableCallback(() => table);
 
@@ -216,6 +224,7 @@ function TableInner({
           rowKey={rowKey}
           rowsLanded={landed}
           rowsSettled={settled}
+          rowsCarried={carried}
           leafColumns={leafColumns}
           gridRef={gridRef}
           isMounted={isMounted}

@@ -146,6 +146,8 @@ export interface TableBodyProps {
   rowsLanded?: number;
   /** False while only the first rows are in their sorted places. */
   rowsSettled?: boolean;
+  /** The rows are an order a grid of the same rows drew before this one mounted: drawn in the commit that mounts it. */
+  rowsCarried?: boolean;
   leafColumns: Column<TableRow, unknown>[];
   gridRef: MutableRefObject<HTMLElement | null>;
   isMounted: boolean;
@@ -217,10 +219,11 @@ export function TableBody(props: TableBodyProps) {
   // come with it, in a task of their own after the first paint. The body's own box is watched: the grid's ref is
   // not yet set when this body's effects run.
   const bodyRef = useRef<HTMLDivElement | null>(null);
-  const laidOut = useLaidOut(bodyRef);
+  // A grid mounted anew over rows already on screen draws them at once, or the page would show it empty meanwhile.
+  const laidOut = useLaidOut(bodyRef) || props.rowsCarried === true;
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
-    getScrollElement: () => (laidOut ? gridRef.current : null),
+    getScrollElement: () => (laidOut ? (gridRef.current ?? bodyRef.current?.closest<HTMLElement>('[role="grid"]') ?? null) : null),
     estimateSize: () => rowOptions.maxHeight ?? ESTIMATED_VIRTUALIZER_ROW_HEIGHT,
     overscan,
     rangeExtractor: (range) => {

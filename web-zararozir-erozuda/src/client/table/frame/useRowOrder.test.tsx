@@ -3,7 +3,7 @@ import { createTable, getCoreRowModel, getSortedRowModel, type ColumnDef, type S
 import { ALL_COLUMNS } from '../columns/catalogue';
 import type { TableRow } from '../columns/types';
 import { HEAD_ROWS } from './row-order';
-import { useRowOrder } from './useRowOrder';
+import { createDrawnOrder, useRowOrder } from './useRowOrder';
 import { generateReferences } from '../../../../../local-service/src/generate';
 
 const LIBRARY: TableRow[] = generateReferences(4000, 3).map((generated, index) => ({
@@ -119,5 +119,32 @@ describe('a search shown, then cleared', () => {
     expect(result.current.settled).toBe(true);
     expect(ids()).toEqual(expected);
     vi.restoreAllMocks();
+  });
+});
+
+describe('a grid mounted anew, as its page is drawn again from the top', () => {
+  it.each([
+    ['the rows the last grid drew shows their order in its first drawing', LIBRARY, true],
+    ['other rows shows none until its sort has its head', LIBRARY.slice(0, 3000), false],
+  ])('over %s', async (_name, data, carried) => {
+    const expected = table(true).getRowModel().rows.map((row) => row.id);
+    const drawn = createDrawnOrder();
+    const first = renderHook(() => useRowOrder(table(false), LIBRARY, SORTING, ALL_COLUMNS, drawn));
+    for (let turn = 0; turn < 500 && !first.result.current.settled; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
+    first.unmount();
+    // Every look at the clock finds a slice's time spent: no sort ends within the drawing that mounts the grid.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const seen: { ids: string[]; carried: boolean }[] = [];
+    renderHook(() => {
+      const { holder, carried: mounted } = useRowOrder(table(false, data), data, SORTING, [...ALL_COLUMNS], drawn);
+      seen.push({ ids: holder.order.map((index) => holder.data[index].id), carried: mounted });
+    });
+    vi.restoreAllMocks();
+    expect(seen[0]).toEqual(carried ? { ids: expected, carried: true } : { ids: [], carried: false });
   });
 });

@@ -1,7 +1,7 @@
 // Keeps the grid's row order in step with its data and sort state. A sort that ends within one slice is
 // shown in the same drawing; a longer one goes on in later slices while the previous order stays on screen
 // (rows added meanwhile at its end), so no drawing of a large view blocks the page.
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { SortingState, Table } from '@tanstack/react-table';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { inNextTask } from '@client/store/utils/tasks';
@@ -51,16 +51,29 @@ export function headFirst(head: readonly number[], rest: readonly number[] | und
 }
 
 /**
- * The order to draw; how many orders have arrived after slices (each one a drawing of mostly new rows); and whether
- * it is the done order (a large view's sorted head may be drawn first, the others following as they were).
+ * Where a grid leaves the order it last drew: a grid mounted anew over the same rows (its page drawn again from the
+ * top) starts from it, where it would show no rows until its first sort is done.
+ */
+export interface DrawnOrder {
+  current: RowOrderHolder;
+}
+
+export const createDrawnOrder = (): DrawnOrder => ({ current: EMPTY });
+
+/**
+ * The order to draw; how many orders have arrived after slices (each one a drawing of mostly new rows); whether
+ * it is the done order (a large view's sorted head may be drawn first, the others following as they were); and
+ * whether the grid mounted with the order `drawn` holds.
  */
 export function useRowOrder(
   table: Table<TableRow>,
   data: TableRow[],
   sorting: SortingState,
   columns: unknown,
-): { holder: RowOrderHolder; landed: number; settled: boolean } {
-  const shown = useRef<RowOrderHolder>(EMPTY);
+  drawn?: DrawnOrder,
+): { holder: RowOrderHolder; landed: number; settled: boolean; carried: boolean } {
+  const [carried] = useState(() => drawn !== undefined && drawn.current.data === data && drawn.current.order.length > 0);
+  const shown = useRef<RowOrderHolder>(carried ? drawn!.current : EMPTY);
   const [landed, setFinished] = useState(0);
   // The done order after its head was drawn: the rows on screen stay, so it is no landing.
   const [, setCompleted] = useState(0);
@@ -160,11 +173,14 @@ export function useRowOrder(
     if (shown.current.order !== job.job.order) cancel = inNextTask(step);
     return () => cancel?.();
   }, [job]);
+  useLayoutEffect(() => {
+    if (drawn) drawn.current = shown.current;
+  });
   useEffect(() => {
     const resume = afterDrawing.current;
     afterDrawing.current = null;
     resume?.();
   });
 
-  return { holder: shown.current, landed, settled: job.job.done };
+  return { holder: shown.current, landed, settled: job.job.done, carried };
 }
