@@ -177,8 +177,11 @@ const keyReader = async (storage: KeyValueStorage, keyPrefix: string, chunked: b
   return { names: chunked ? await storage.keys() : [], read: (key: string) => storage.getItem(key) };
 };
 
-/** Reads the saved keys of the profile, chunked ones as one map; a value that cannot be read comes back empty. */
-export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions): Promise<AnyRecord> => {
+/**
+ * Reads the saved keys of the profile, chunked ones as one map; a value that cannot be read comes back empty.
+ * `whole` gets the chunked keys whose whole map, saved before chunks were, is still stored.
+ */
+export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions, whole?: Set<string>): Promise<AnyRecord> => {
   const restored: AnyRecord = {};
   const { names: stored, read } = await keyReader(storage, keyPrefix, whitelist.some((key) => CHUNKED_KEYS.includes(key)));
   const readKey = async (key: string): Promise<unknown> => {
@@ -195,11 +198,20 @@ export const readStoredState = async ({ whitelist, keyPrefix, storage }: Persist
         }
         const start = `${keyPrefix}${key}${CHUNK_MARK}`;
         const names = stored.filter((name) => name.startsWith(start));
-        const [whole, ...parts] = await Promise.all([`${keyPrefix}${key}`, ...names].map(readKey));
-        if (whole === undefined && parts.every((part) => part === undefined)) return;
+        const wholeName = `${keyPrefix}${key}`;
+        const [before, ...parts] = await Promise.all(
+          [wholeName, ...names].map(async (name) => {
+            if (name !== wholeName) return readKey(name);
+            const raw = await read(name);
+            if (raw === null || raw === undefined) return undefined;
+            whole?.add(key);
+            return deserialize(raw);
+          }),
+        );
+        if (before === undefined && parts.every((part) => part === undefined)) return;
         // The chunks become the map's own as they were read; a whole map saved before chunks were lies under them.
         const map = referencesMapOfChunks(parts.filter(isPlainObject) as Array<Record<string, DocumentRecord>>);
-        restored[key] = isPlainObject(whole) ? layOver(whole as DocumentsState, map) : map;
+        restored[key] = isPlainObject(before) ? layOver(before as DocumentsState, map) : map;
       } catch (error) {
         console.warn(`Error rehydrating data for key "${key}"`, error);
       }
@@ -393,11 +405,12 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
         afterFirst = { ...afterFirst, [firstPart.key]: whole };
         saved.set(firstPart.key, whole);
       } else {
-        restoredState = await readStoredState(options);
+        const wholeStored = new Set<string>();
+        restoredState = await readStoredState(options, wholeStored);
         store.dispatch({ type: PERSIST_REHYDRATE, payload: restoredState });
         for (const key of CHUNKED_KEYS) {
           // A whole map saved before chunks were is written again in chunks before it is removed.
-          if ((await storage.getItem(`${keyPrefix}${key}`)) !== null) legacy.add(key);
+          if (wholeStored.has(key)) legacy.add(key);
           else if (isPlainObject(restoredState[key])) saved.set(key, restoredState[key]);
         }
       }

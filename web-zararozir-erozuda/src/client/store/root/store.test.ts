@@ -302,6 +302,27 @@ describe('saving and restoring', () => {
       expect(Object.values(second.store.getState().documents).map((d: any) => d.title).sort()).toEqual(['Kept', 'New']);
     });
 
+    it.each([
+      ['in chunks', { 'user-1:documents/aa': { aa1: { id: 'aa1', title: 'Saved' } } }],
+      ['as a whole map saved by an earlier run', { 'user-1:documents': JSON.stringify({ aa1: { id: 'aa1', title: 'Saved' } }) }],
+    ])('saved %s, they are marked restored in the task that lays them in, before a drawing of them could run', async (_case, saved) => {
+      const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0'), ...saved });
+      let markedWhenDrawn: boolean | undefined;
+      const { store } = await build({
+        storage: memory.storage,
+        middleware: [
+          (api) => (next) => (action: any) => {
+            const result = next(action);
+            // The page draws a change of the store in a microtask of the task that made it.
+            if (action.type === 'persist/REHYDRATE') queueMicrotask(() => (markedWhenDrawn = api.getState().application.rehydrated));
+            return result;
+          },
+        ],
+      });
+      expect(store.getState().documents.aa1.title).toBe('Saved');
+      expect(markedWhenDrawn).toBe(true);
+    });
+
     it('a value the database cannot copy as it is goes in as JSON', async () => {
       const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
       const refusing = {
