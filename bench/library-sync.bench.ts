@@ -1,8 +1,10 @@
 // Generated libraries of 10,000, 50,000 and 200,000 references in the running app, each figure beside a raw baseline
 // of the same run where there is one: signing in (every page fetched and kept in one SQLite transaction), the
 // window's tasks and heap after it, scrolling the references table, a switch of view, quick search, then a restart
-// with the library saved (the first rows, the whole store restored) and a sort by title. The window's store runs as
-// users run it, without its development checks.
+// with the library saved (the first rows, the whole store restored) and a sort by title. The restore's baseline reads
+// what was saved in a browser just started, as the app's restart does; the same read in the app's page after its
+// restore, from the browser's warm cache, is printed beside it. The window's store runs as users run it, without its
+// development checks.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -102,7 +104,7 @@ async function rawSync(service: LocalService, token: string): Promise<{ ms: numb
 }
 
 /** One run of the app (`sign-in` on a new profile, or `restart` of it), apart, while this process goes on serving. */
-function appRun<T>(mode: 'sign-in' | 'restart', service: LocalService, expected: number, profile: string): Promise<T> {
+function appRun<T>(mode: 'sign-in' | 'restart' | 'raw-restore', service: LocalService, expected: number, profile: string): Promise<T> {
   const child = spawn(process.execPath, [runner, mode, String(service.port), String(expected), DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, profile], {
     stdio: ['ignore', 'pipe', 'inherit'],
     timeout: 30 * 60_000,
@@ -147,18 +149,25 @@ async function measure(size: number) {
     const raws: number[] = [];
     const apps: SignInFigures[] = [];
     const restarts: RestartFigures[] = [];
+    // The saved data read raw in a browser just started, as the app's restart reads it: no cache of an earlier read.
+    const rawRestores: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const raw = await rawSync(service, token);
       raws.push(raw.ms);
       const profile = mkdtempSync(join(tmpdir(), 'tavinter-sync-bench-'));
       try {
         apps.push(await appRun<SignInFigures>('sign-in', service, expected, profile));
-        if (!TABLE_ONLY) restarts.push(await appRun<RestartFigures>('restart', service, expected, profile));
+        if (!TABLE_ONLY) {
+          const raw = await appRun<{ restoreRawFreshMs: number; restoreRawFreshAgainMs: number }>('raw-restore', service, expected, profile);
+          console.error(`raw read in a browser just started: ${raw.restoreRawFreshMs.toFixed(0)} ms, again: ${raw.restoreRawFreshAgainMs.toFixed(0)} ms`);
+          rawRestores.push(raw.restoreRawFreshMs);
+          restarts.push(await appRun<RestartFigures>('restart', service, expected, profile));
+        }
       } finally {
         rmSync(profile, { recursive: true, force: true });
       }
     }
-    return { size, expected, raw: minMedian(raws), apps, restarts };
+    return { size, expected, raw: minMedian(raws), apps, restarts, rawRestores };
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });
@@ -218,7 +227,8 @@ for (const size of SIZES) {
   line('sign-in to the store holding them (raw: every page fetched + one SQLite transaction)', all(apps, (a) => a.signInMs), { raw: [result.raw.min, result.raw.median], ratioMax: 1.5, held });
   line('restart: the page to its first rows', all(restarts, (r) => r.pageToRowsMs), { max: 1500, held });
   line('restart: the app started to the first rows', all(restarts, (r) => r.appStartToRowsMs), {});
-  line('restart: the whole store restored (raw: every saved value read in one go)', all(restarts, (r) => r.restoreMs), { raw: all(restarts, (r) => r.restoreRawMs), ratioMax: 1.5, held });
+  line('restart: the whole store restored (raw: every saved value read in one go, in a browser just started)', all(restarts, (r) => r.restoreMs), { raw: result.rawRestores, ratioMax: 1.5, held });
+  line('restart: the whole store restored (raw: the same read again in the app\'s page once it has restored)', all(restarts, (r) => r.restoreMs), { raw: all(restarts, (r) => r.restoreRawMs) });
   line('restart: the page to the whole store', all(restarts, (r) => r.pageToRestoredMs), {});
   line('longest main-thread task during the sync', all(apps, (a) => a.longestTaskDuringSyncMs), { max: 100, held });
   line('longest main-thread task after the sync (saving, indexing)', all(apps, (a) => a.longestTaskAfterSyncMs), { max: 100, held });

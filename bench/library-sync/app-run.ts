@@ -3,6 +3,8 @@
 //     sync, the window after it, the heap, scrolling the references table, a switch of view and quick searches.
 //   restart <port> <expected> <email> <password> <profile>: the same profile started again with its library saved;
 //     the first rows, the whole store restored beside a raw read of what was saved, and a sort by title.
+//   raw-restore <port> <expected> <email> <password> <profile>: the same profile started again, the library page
+//     stopped before its scripts run, and what was saved read raw there: in a browser as fresh as the app's restart.
 // With TAVINTER_BENCH_PROFILE=<prefix> the window's CPU profile of each phase is written to <prefix>-<expected>-<phase>.cpuprofile,
 // with TAVINTER_BENCH_TRACE=<prefix> Chromium's trace of each phase to <prefix>-<expected>-<phase>.json (what the
 // window's thread did natively: layout, style, the database's copies, messages), and with TAVINTER_BENCH_HEAP=<prefix> a heap snapshot after the sync to <prefix>-<expected>.heapsnapshot.
@@ -197,27 +199,51 @@ const timeToRows = (page: Page, how: { click: string; hash?: string; sortedBy?: 
   );
 
 /** Reads every saved key of the window database in one go, as it lies: the values made from what was read, as a restore needs them. */
-const rawRestoreMs = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<{ ms: number; values: number }>((done, fail) => {
-        const started = performance.now();
-        const request = indexedDB.open('tavinter');
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').getAll();
-          all.onerror = () => fail(all.error);
-          all.onsuccess = () => {
-            // The values are made when the result is first read, not when the request succeeds.
-            const values = all.result.length;
-            const ms = performance.now() - started;
-            db.close();
-            done({ ms, values });
-          };
-        };
-      }),
-  );
+const rawRead = () =>
+  new Promise<{ ms: number; values: number }>((done, fail) => {
+    const started = performance.now();
+    const request = indexedDB.open('tavinter');
+    request.onerror = () => fail(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const all = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').getAll();
+      all.onerror = () => fail(all.error);
+      all.onsuccess = () => {
+        // The values are made when the result is first read, not when the request succeeds.
+        const values = all.result.length;
+        const ms = performance.now() - started;
+        db.close();
+        done({ ms, values });
+      };
+    };
+  });
+const rawRestoreMs = (page: Page) => page.evaluate(rawRead);
+
+/**
+ * In every page before its scripts: the library page stopped where it begins, and what was saved read raw once the
+ * browser's own start is over (about when the app's page reads it), then once more.
+ */
+const rawAtStartProbe = (read: typeof rawRead) => {
+  if (!/\/library\//.test(location.pathname)) return;
+  window.stop();
+  const w = window as any;
+  setTimeout(() => void read().then((first) => read().then((again) => (w.__rawAtStartDone = { ...first, againMs: again.ms }))), 500);
+};
+
+async function rawRestartRun() {
+  const startedAt = Date.now();
+  const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
+  void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
+  await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
+  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(`(${rawAtStartProbe.toString()})(${rawRead.toString()})`);
+  await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
+  const page = await pageOfWindow(getShell().getAllWindows()[0]);
+  const figure = await page
+    .waitForFunction(() => (window as any).__rawAtStartDone ?? false, undefined, { timeout: 300_000, polling: 50 })
+    .then((handle) => handle.jsonValue() as Promise<{ ms: number; values: number; againMs: number }>);
+  await quit();
+  return { restoreRawFreshMs: figure.ms, restoreRawFreshAgainMs: figure.againMs, values: figure.values, launchedMs: Date.now() - startedAt };
+}
 
 async function quickSearch(page: Page, word: string): Promise<{ ms: number; answerMs: number; results: number; longestTaskMs: number }> {
   const input = page.locator(`[role=search] input`);
@@ -465,7 +491,7 @@ async function restartRun() {
 }
 
 try {
-  const figures = mode === 'restart' ? await restartRun() : await signInRun();
+  const figures = mode === 'restart' ? await restartRun() : mode === 'raw-restore' ? await rawRestartRun() : await signInRun();
   console.log(JSON.stringify(figures));
   process.exit(0);
 } catch (error) {
