@@ -64,5 +64,8 @@ describe("a row's file icon", () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
     await user.hover(link);
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Files Attached');
+    // The bubble comes beside the link, not around it: a click begun as the pointer came in lands on the same link.
+    expect(screen.getByRole('link', { name: 'Files attached to reference' })).toBe(link);
+    expect(link.isConnected).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // What stands inside the body cells: text wrappers and the drawings of each catalogue column.
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
@@ -24,7 +24,7 @@ import { documentFirstFilePath } from '@client/store/routes/paths';
 import { getAllDocuments } from '@client/store/views/base';
 import { IconAlert, IconStarShape, IconTick, IconInfo, IconRetraction } from '@client/ui-kit/icons';
 import { isExecuteKey } from '@client/ui-kit/keyboard';
-import { Tooltip, TooltipAlignment, TooltipDirection } from '@client/ui-kit/tooltip';
+import { Tooltip, TooltipAlignment, TooltipBubble, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 import { ICON_CELL_FIXED_SIZE } from '@client/ui-kit/empty-states';
@@ -193,6 +193,7 @@ function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: str
   const kind = useAppSelector((state) => (reference ? getCachedFileIconType(reference, state) : undefined));
   const [inside, setInside] = useState(false);
   const [armed, setArmed] = useState(false);
+  const [linkElement, setLinkElement] = useState<HTMLAnchorElement | null>(null);
   if (!reference || !reference.file_attached) return null;
   const Icon = getFileIcon(kind);
   const enter = () => {
@@ -200,11 +201,7 @@ function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: str
     setInside(true);
   };
   const leave = () => setInside(false);
-  const link = (ref?: Ref<HTMLAnchorElement>) => (
-    <LinkToFile ref={ref} className={sized ? 'row-file-link is-sized' : 'row-file-link'} referenceId={id} tabIndex={-1} aria-label={getFileIconLabel(kind) ?? 'Open file'}>
-      <span className="file-icon">{Icon ? <Icon /> : null}</span>
-    </LinkToFile>
-  );
+  // The link is the same element before and after the bubble comes: a click that began on it lands on it.
   return (
     <div
       className="row-file"
@@ -219,13 +216,14 @@ function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: str
       onBlur={leave}
       {...rest}
     >
-      {armed ? (
-        <Tooltip alignment={TooltipAlignment.end} enabled={Boolean(kind)} forceVisible={inside} renderReferenceElement={({ ref }) => link(ref)}>
+      <LinkToFile ref={setLinkElement} className={sized ? 'row-file-link is-sized' : 'row-file-link'} referenceId={id} tabIndex={-1} aria-label={getFileIconLabel(kind) ?? 'Open file'}>
+        <span className="file-icon">{Icon ? <Icon /> : null}</span>
+      </LinkToFile>
+      {armed && kind ? (
+        <TooltipBubble tabIndex={-1} alignment={TooltipAlignment.end} reference={linkElement} wanted={inside}>
           {getFileIconTooltip(kind)}
-        </Tooltip>
-      ) : (
-        link()
-      )}
+        </TooltipBubble>
+      ) : null}
     </div>
   );
 }

@@ -160,6 +160,17 @@ function FloatingTooltip(props: StaticTooltipProps) {
   );
 }
 
+export type TooltipBubbleProps = Omit<StaticTooltipProps, 'visible' | 'referenceElement'> & { reference: Element | null; wanted: boolean };
+
+/**
+ * The bubble alone, over a reference element its owner draws: the element stays the same one when the bubble comes
+ * and goes. It fades in and out as a tooltip's does.
+ */
+export function TooltipBubble({ reference, wanted, ...props }: TooltipBubbleProps) {
+  const [Animated, visible] = useAnimatedRender(wanted, ANIMATION_DELAY_SECONDS * 1000, FloatingTooltip);
+  return <Animated {...props} referenceElement={reference} visible={visible} />;
+}
+
 const Wrapper = styled.div`
   display: inline-block;
   position: relative;
@@ -205,18 +216,16 @@ export function Tooltip({
   const [uuid] = useState(randomId);
   const tooltipId = `tooltip-${location ?? uuid}`;
   const wanted = hover || forceVisible;
-  const [Animated, visible] = useAnimatedRender(wanted, ANIMATION_DELAY_SECONDS * 1000, FloatingTooltip);
   const show = () => {
     if (canShowTooltip) setHover(true);
   };
   const hide = () => setHover(false);
-  const bubbleProps: StaticTooltipProps = {
+  const bubbleProps = {
     tabIndex: -1,
     location,
     tooltipId,
     direction,
     alignment,
-    referenceElement: reference,
     animationDuration: ANIMATION_DELAY_SECONDS,
     offset,
     padding,
@@ -226,7 +235,7 @@ export function Tooltip({
     <Wrapper data-tooltip-wrapper="" className={className} onPointerEnter={show} onFocus={show} onPointerLeave={hide} onBlur={hide}>
       {renderReferenceElement({ ref: setReference, tooltipId })}
       {enabled &&
-        (isAlwaysRender ? <FloatingTooltip {...bubbleProps} visible={wanted} /> : <Animated {...bubbleProps} visible={visible} />)}
+        (isAlwaysRender ? <FloatingTooltip {...bubbleProps} referenceElement={reference} visible={wanted} /> : <TooltipBubble {...bubbleProps} reference={reference} wanted={wanted} />)}
     </Wrapper>
   );
 }
