@@ -44,7 +44,6 @@ import {
   SET_FILES_CACHED_STATUS,
   SET_SEARCH_INPUT,
   setSearchResults,
-  setSnippets,
   startPdfIndexing,
   stillIndexing,
   STOP_PDF_INDEXING,
@@ -244,9 +243,10 @@ export function actionsForReply(message: unknown): Action[] {
   const answer = reply.payload as Partial<SearchAnswer> | undefined;
   if (!Array.isArray(answer?.ids)) return [];
   if (typeof reply.requestId === 'number' && reply.requestId !== lastSearchRequestId) return [];
-  // The ids go to the store as they came: one list, in the order found.
+  // The ids go to the store as they came: one list, in the order found. The snippets come in the same action, so
+  // that the store is updated (and its views worked out again) once per answer.
   const snippets = answer.snippets && typeof answer.snippets === 'object' ? answer.snippets : {};
-  return [setSearchResults({ documents: answer.ids }), setSnippets(snippets)];
+  return [setSearchResults({ documents: answer.ids, snippets })];
 }
 
 /** The replies of the search processes as store actions, for the window's effect list. */

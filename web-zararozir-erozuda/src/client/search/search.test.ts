@@ -200,7 +200,7 @@ describe('searches and their results', () => {
     expect((t.sent[0] as { payload: unknown }).payload).toEqual({ filters: [{ name: 'text', value: 'running feet' }] });
   });
 
-  it('turns the replies into results and snippets, and drops the answer to an older search', () => {
+  it('turns the replies into results with their snippets, one action an answer, and drops the answer to an older search', () => {
     const t = run();
     sendStartSearchToMainProcess({ filters: [filters[0]] });
     const older = (t.sent[0] as { requestId: number }).requestId;
@@ -215,14 +215,12 @@ describe('searches and their results', () => {
     t.reply({ type: 'FINISH_SEARCH', payload: [{ id: 'an answer of another form' }], requestId: newer });
     t.reply({ type: 'SOMETHING' });
     expect(t.out).toEqual([
-      { type: 'SET_SEARCH_RESULTS', payload: { results: { documents: ['doc-2', 'doc-1'] } } },
-      { type: 'snippets/setSnippets', payload: { 'file-1': 'no running feet', 'file-2': 'camera-ready version' } },
+      { type: 'SET_SEARCH_RESULTS', payload: { results: { documents: ['doc-2', 'doc-1'], snippets: { 'file-1': 'no running feet', 'file-2': 'camera-ready version' } } } },
       { type: 'COMPLETE_INDEXING' },
       { type: 'STOP_PDF_INDEXING' },
     ]);
     expect(actionsForReply({ type: 'FINISH_SEARCH', payload: { ids: [], snippets: {} }, error: { message: 'x' }, requestId: newer })).toEqual([
-      { type: 'SET_SEARCH_RESULTS', payload: { results: { documents: [] } } },
-      { type: 'snippets/setSnippets', payload: {} },
+      { type: 'SET_SEARCH_RESULTS', payload: { results: { documents: [], snippets: {} } } },
     ]);
   });
 });

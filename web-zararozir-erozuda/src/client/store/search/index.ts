@@ -66,7 +66,8 @@ export const setSearchQuery = ({ value = '', advancedSearch, showLoading = false
   type: SET_SEARCH_INPUT,
   payload: { value, advancedSearch, showLoading },
 });
-export const setSearchResults = (results: { documents: string[] }) => ({ type: SET_SEARCH_RESULTS, payload: { results } });
+/** The results of a search; the desktop search's answer brings its snippets with them, in the same store update. */
+export const setSearchResults = (results: { documents: string[]; snippets?: Record<string, string> }) => ({ type: SET_SEARCH_RESULTS, payload: { results } });
 export const clearSearch = () => ({ type: CLEAR_SEARCH });
 export const beginIndexing = () => ({ type: BEGIN_INDEXING });
 export const stillIndexing = (flag?: boolean) => ({ type: STILL_INDEXING, payload: flag });
@@ -188,6 +189,10 @@ export const snippets = (state: { snippets: Record<string, string> } = { snippet
   switch (action.type) {
     case SET_SNIPPETS:
       return { snippets: { ...(action.payload ?? {}) } };
+    case SET_SEARCH_RESULTS: {
+      const found = action.payload?.results?.snippets;
+      return found && typeof found === 'object' ? { snippets: { ...found } } : state;
+    }
     case CLEAR_SEARCH:
     case SET_SEARCH_INPUT:
       return Object.keys(state.snippets).length === 0 ? state : { snippets: {} };

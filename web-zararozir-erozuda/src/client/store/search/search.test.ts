@@ -58,6 +58,14 @@ describe('search state', () => {
     expect(snippets(held, clearSearch())).toEqual({ snippets: {} });
     expect(snippets(held, setSearchQuery({ value: 'x' }))).toEqual({ snippets: {} });
   });
+
+  it('results that bring their snippets set both in one update; results without any keep the snippets held', () => {
+    const held = snippets(undefined, setSnippets({ f1: 'old' }));
+    const answer = setSearchResults({ documents: ['d2', 'd1'], snippets: { f2: 'found text' } });
+    expect(snippets(held, answer)).toEqual({ snippets: { f2: 'found text' } });
+    expect(search(start, answer)).toMatchObject({ results: ['d2', 'd1'], isSearching: false });
+    expect(snippets(held, setSearchResults({ documents: ['d1'] }))).toBe(held);
+  });
 });
 
 describe('search text helpers', () => {
