@@ -1,7 +1,7 @@
 // The "Filters" control of the library toolbar and its panel of the view's authors and tags.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useAppDispatch, useAppSelector } from '@client/store';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import {
   clearFilter,
@@ -9,6 +9,7 @@ import {
   getActiveFilteredTag,
   getAuthorsForCurrentView,
   getFilterSearch,
+  getReferenceFilters,
   getSearchDocuments,
   getTagsForCurrentView,
   isMetadataPanelOpen,
@@ -411,10 +412,15 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
     return () => document.removeEventListener('pointerdown', onPress, true);
   }, [isOpen]);
 
-  // The passing references follow the references and the chosen entries, open or closed.
+  // The passing references follow the references and the chosen entries, open or closed. With nothing chosen and
+  // nothing held the store stays as it is: no action, so no round of every subscriber (as each search's answer
+  // would cost before it is drawn).
+  const store = useAppStore();
   useEffect(() => {
-    dispatch(setFilterResults(calcFilterResults(references as never, chosenAuthors, chosenTags)));
-  }, [references, chosenAuthors, chosenTags, dispatch]);
+    const results = calcFilterResults(references as never, chosenAuthors, chosenTags);
+    if (results === undefined && getReferenceFilters(store.getState()).results === undefined) return;
+    dispatch(setFilterResults(results));
+  }, [references, chosenAuthors, chosenTags, dispatch, store]);
 
   useEffect(() => {
     setTabToHandler(FocusId.Filters, () => {

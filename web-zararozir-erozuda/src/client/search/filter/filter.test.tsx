@@ -46,6 +46,21 @@ describe('the author and tag filter', () => {
     expect(screen.getByRole('button', { name: /^Filter references/ })).toHaveFocus();
   });
 
+  it('with nothing chosen a change of the references sends no filter action; a filter removed lets its results go', async () => {
+    const user = userEvent.setup();
+    const { store, actions } = await renderInStore(<ReferenceFilter isFilterActive={false} />, { setUp: load(references) });
+    const filterActions = () => actions.filter((a) => a.type === 'SET_FILTER_RESULTS');
+    act(() => void store.dispatch({ type: 'SET_SEARCH_RESULTS', payload: { results: { documents: ['r2'] } } }));
+    act(() => void store.dispatch(load([...references, { id: 'r3', title: 'Three' }])(store)));
+    expect(filterActions()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Filter references by Authors and Tags' }));
+    await user.click(screen.getByRole('button', { name: 'Tarn, Ona' }));
+    expect(store.getState().search.filters.results).toEqual(['r1']);
+    await user.click(screen.getByRole('button', { name: 'Remove filter' }));
+    expect(store.getState().search.filters.results).toBeUndefined();
+    expect(filterActions().map((a) => a.payload)).toEqual([['r1'], undefined]);
+  });
+
   it('narrows the author list 200 ms after typing, by word prefixes; Escape in the field keeps the panel', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
