@@ -1,4 +1,4 @@
-import { chunkOf, chunksOf, layOver, referenceOf, referencesCount, referencesList, referencesMapOfChunks, toReferencesMap, withRecords } from './map';
+import { chunkOf, chunksOf, layOver, referenceOf, referencesCount, referencesOf, referencesList, referencesMapOfChunks, toReferencesMap, withRecords } from './map';
 import type { DocumentRecord, DocumentsState } from './constants';
 
 const record = (id: string, title = id): DocumentRecord => ({ id, title });
@@ -48,6 +48,11 @@ describe('the references map', () => {
   it('reads an unknown id and what every object has as a plain object does', () => {
     const map = withRecords({}, entries('aa1'));
     expect([referenceOf(map, 'aa1')?.id, referenceOf(map, 'missing'), referenceOf(map, 'toString'), referenceOf({ aa1: record('aa1') }, 'toString')]).toEqual(['aa1', undefined, undefined, undefined]);
+    // Many at once, in the order asked, each as one would find it.
+    const asked = ['bb2', 'missing', 'aa1', 'toString', '__proto__', 'aa1'];
+    const many = withRecords(map, entries('bb2'));
+    expect(referencesOf(many, asked).map((r) => r.id)).toEqual(['bb2', 'aa1', 'aa1']);
+    expect(referencesOf({ aa1: record('aa1'), bb2: record('bb2') }, asked).map((r) => r.id)).toEqual(['bb2', 'aa1', 'aa1']);
     expect(map.missing).toBeUndefined();
     expect('missing' in map).toBe(false);
     expect(typeof map.toString).toBe('function');

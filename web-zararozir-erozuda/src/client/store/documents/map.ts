@@ -139,6 +139,24 @@ export const referenceOf = (map: DocumentsState, id: string): DocumentRecord | u
   return Object.hasOwn(map, id) ? map[id] : undefined;
 };
 
+/**
+ * The records of `ids` that the map holds, in the order of `ids`: what `referenceOf` gives for each, with the map's
+ * chunks found once for the whole list (a search's answer has thousands of ids).
+ */
+export function referencesOf(map: DocumentsState, ids: readonly string[]): DocumentRecord[] {
+  const found: DocumentRecord[] = [];
+  const chunks = shapes.get(map)?.chunks;
+  if (!chunks) {
+    for (const id of ids) if (Object.hasOwn(map, id)) found.push(map[id]);
+    return found;
+  }
+  for (const id of ids) {
+    const records = chunks.get(chunkOf(id));
+    if (own(records, id)) found.push(records![id]);
+  }
+  return found;
+}
+
 /** How many references the map holds. */
 export const referencesCount = (map: DocumentsState): number => (isReferencesMap(map) ? shapes.get(map)!.size : Object.keys(map).length);
 

@@ -13,7 +13,7 @@ import {
 } from './base';
 import type { CollectionRecord } from '../collections/constants';
 import type { DocumentRecord, DocumentsState, Person } from '../documents/constants';
-import { referenceOf } from '../documents/map';
+import { referencesOf } from '../documents/map';
 import { selectDuplicateSetIds, selectDuplicateSetsToDocuments } from '../duplicates';
 import { selectFiles } from '../files/slice';
 import { getSelectedReferencesIdsArray } from '../interface';
@@ -79,14 +79,7 @@ const notTrashed = (references: DocumentRecord[]) => references.filter((referenc
  * The records of the search results, in the results' order: a lookup each, not a map of the library, made once per
  * library and answer for every list the search narrows.
  */
-const getSearchResultRecords = createSelector([getAllDocuments, getSearchResults], (documents: DocumentsState, results: string[]) => {
-  const found: DocumentRecord[] = [];
-  for (const id of results) {
-    const reference = referenceOf(documents, id);
-    if (reference !== undefined) found.push(reference);
-  }
-  return found;
-});
+const getSearchResultRecords = createSelector([getAllDocuments, getSearchResults], (documents: DocumentsState, results: string[]) => referencesOf(documents, results));
 
 /**
  * Narrows a list (the references that `keep` takes) to the search results while a search is active, and to the
