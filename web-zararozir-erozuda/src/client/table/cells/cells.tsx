@@ -193,7 +193,8 @@ function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: str
   const kind = useAppSelector((state) => (reference ? getCachedFileIconType(reference, state) : undefined));
   const [inside, setInside] = useState(false);
   const [armed, setArmed] = useState(false);
-  const [linkElement, setLinkElement] = useState<HTMLAnchorElement | null>(null);
+  // A ref, not state: every row scrolled in would draw twice to learn its link.
+  const linkRef = useRef<HTMLAnchorElement | null>(null);
   if (!reference || !reference.file_attached) return null;
   const Icon = getFileIcon(kind);
   const enter = () => {
@@ -216,11 +217,11 @@ function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: str
       onBlur={leave}
       {...rest}
     >
-      <LinkToFile ref={setLinkElement} className={sized ? 'row-file-link is-sized' : 'row-file-link'} referenceId={id} tabIndex={-1} aria-label={getFileIconLabel(kind) ?? 'Open file'}>
+      <LinkToFile ref={linkRef} className={sized ? 'row-file-link is-sized' : 'row-file-link'} referenceId={id} tabIndex={-1} aria-label={getFileIconLabel(kind) ?? 'Open file'}>
         <span className="file-icon">{Icon ? <Icon /> : null}</span>
       </LinkToFile>
       {armed && kind ? (
-        <TooltipBubble tabIndex={-1} alignment={TooltipAlignment.end} reference={linkElement} wanted={inside}>
+        <TooltipBubble tabIndex={-1} alignment={TooltipAlignment.end} reference={linkRef.current} wanted={inside}>
           {getFileIconTooltip(kind)}
         </TooltipBubble>
       ) : null}
