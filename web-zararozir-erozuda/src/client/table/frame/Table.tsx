@@ -87,14 +87,7 @@ function TableInner({
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const mounted = useRef(isMounted);
-  mounted.current = isMounted;
-  const onColumnSizesChange = useCallback(
-    (sizes: ColumnSizes) => {
-      if (mounted.current) updateColumnSizes(convertColumnSizingToLocalStorageColumnSizes(sizes));
-    },
-    [updateColumnSizes],
-  );
+  const onColumnSizesChange = useCallback((sizes: ColumnSizes) => updateColumnSizes(convertColumnSizingToLocalStorageColumnSizes(sizes)), [updateColumnSizes]);
   const { tableOptions, tableRef } = useColumnSizing({
     columns,
     initialColumns,

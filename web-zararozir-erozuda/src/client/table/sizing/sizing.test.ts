@@ -1,4 +1,4 @@
-import { adjustSizes, getInitialColumnSizes, getResizedColumnsSizes, getSizes } from './sizing';
+import { adjustSizes, getResizedColumnsSizes, getSizes, getStartingColumnSizes } from './sizing';
 
 const COLUMNS = [
   { id: 'selection', size: 35, minSize: 35 },
@@ -13,6 +13,9 @@ const COLUMNS = [
 ];
 const DEFAULTS = getSizes(COLUMNS);
 const total = (sizes: Record<string, number>) => Object.values(sizes).reduce((a, b) => a + b, 0);
+// A new column set's widths, as the grid fits them.
+const getInitialColumnSizes = ({ refSize, ...options }: Parameters<typeof getStartingColumnSizes>[0] & { refSize: number }) =>
+  adjustSizes({ columns: options.columns, columnSizes: getStartingColumnSizes(options), refSize });
 const pick = (sizes: Record<string, number>) => ({ authors: sizes.authors, title: sizes.title, source: sizes.source });
 
 describe('fitting the columns to the grid width', () => {

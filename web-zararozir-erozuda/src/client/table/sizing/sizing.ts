@@ -64,19 +64,21 @@ export function adjustSizes({ columns, columnSizes, refSize }: { columns: SizedC
   }
 }
 
-/** Widths for a new column set: the current ones (or the defaults of the initial set), saved widths over them, fitted. */
-export function getInitialColumnSizes({
+/**
+ * The widths a new column set starts from, before any fit: the current ones (or the defaults of the initial set), saved
+ * widths over them. A later fit starts from these again rather than from a fitted set, so the widths follow the
+ * window's width alone and not the widths it passed through.
+ */
+export function getStartingColumnSizes({
   columns,
   initialColumns,
   columnSizes,
   persistedColumnSizes,
-  refSize,
 }: {
   columns: SizedColumn[];
   initialColumns: SizedColumn[];
   columnSizes: ColumnSizes;
   persistedColumnSizes?: SavedColumnSizes | null;
-  refSize: number;
 }): ColumnSizes {
   const shown = new Set(columns.map((column) => column.id));
   const start: ColumnSizes =
@@ -89,7 +91,7 @@ export function getInitialColumnSizes({
       if (saved) start[id] = saved;
     }
   }
-  return adjustSizes({ columns, columnSizes: start, refSize });
+  return start;
 }
 
 /** A drag of the handle between two columns changes only that pair, keeping their sum where the minimums allow. */

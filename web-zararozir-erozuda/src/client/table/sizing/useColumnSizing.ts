@@ -1,9 +1,10 @@
 // Holds the grid's column widths: fitted on first show, on a new column set and on every width change;
-// a drag of a resize handle changes only that pair of columns.
+// a drag of a resize handle changes only that pair of columns. Only a drag's widths are saved: fitted ones carry the
+// width of the window they were fitted to.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Table, Updater } from '@tanstack/react-table';
 import type { SavedColumnSizes } from '../settings/settings';
-import { adjustSizes, getInitialColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
+import { adjustSizes, getStartingColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
 
 export interface ColumnSizingOptions {
   columns: SizedColumn[];
@@ -35,9 +36,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
     setSizingState(sizes);
   };
   const setIfChanged = (sizes: ColumnSizes) => {
-    if (sameSizes(sizes, current.current)) return;
-    setSizing(sizes);
-    latestChange.current(sizes);
+    if (!sameSizes(sizes, current.current)) setSizing(sizes);
   };
 
   // Widths reach the cells through variables on the grid element, written before the page is painted.
@@ -52,15 +51,17 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
 
   useLayoutEffect(() => {
     const fit = () => {
-      const fitted = getInitialColumnSizes({
+      const start = getStartingColumnSizes({
         columns,
         initialColumns,
         columnSizes: base.current,
         persistedColumnSizes: firstFitDone.current ? undefined : persistedColumnSizes,
-        refSize: getUsableWidth(gridRef.current),
       });
+      const fitted = adjustSizes({ columns, columnSizes: start, refSize: getUsableWidth(gridRef.current) });
       firstFitDone.current = true;
-      base.current = fitted;
+      // Fitted widths carry the width they were fitted to: columns squeezed to their minimums in a narrow window
+      // would stay there once it widened again.
+      base.current = start;
       setIfChanged(fitted);
       return fitted;
     };
@@ -104,7 +105,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
     const resizing = tableRef.current?.getState().columnSizingInfo.isResizingColumn;
     if (!resizing && snapshot.current) {
       snapshot.current = undefined;
-      latestChange.current(current.current);
+      latestChange.current(base.current);
     }
   });
 
