@@ -41,6 +41,16 @@ describe('reader view state', () => {
     expect(getPagination(root(state), 'f')).toEqual({ pageNumber: 4, pageCount: 9 });
   });
 
+  it.each(['', undefined])('a write for no file (%j) makes no record', (id) => {
+    const state = run([
+      updatePagination({ id: id as string, data: { pageNumber: 2 } }),
+      zoomFulfilled({ fileId: id, zoomLevel: 2 }),
+      setPosition({ fileId: id, position: { top: 1, left: 0 }, zoomLevel: 1 }),
+      contextMenuClose({ fileId: id }),
+    ]);
+    expect(state).toEqual({});
+  });
+
   it('a file without a record has empty pagination and rotation and cannot go back', () => {
     const state = root({});
     expect(getPagination(state, 'other')).toEqual({});

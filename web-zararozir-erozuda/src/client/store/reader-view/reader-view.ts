@@ -30,8 +30,9 @@ export type ReaderV2State = Record<string, ReaderViewState>;
 
 type FileData = { id: string; data: AnyRecord };
 
+// A write made while the reader's route names no file yet (its id is '') belongs to no view.
 const withFile = (state: ReaderV2State, fileId: string | undefined, update: (view: ReaderViewState) => ReaderViewState): ReaderV2State => {
-  if (fileId == null) return state;
+  if (!fileId) return state;
   const view = state[fileId] ?? {};
   const next = update(view);
   return next === view && state[fileId] ? state : { ...state, [fileId]: next };
