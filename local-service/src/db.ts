@@ -83,6 +83,8 @@ CREATE INDEX IF NOT EXISTS documents_owner ON documents(profile_id, group_id, la
 -- Listings are paged by id: a page reads its own rows from these, not the whole library.
 CREATE INDEX IF NOT EXISTS documents_personal_pages ON documents(profile_id, group_id, trashed, id, last_modified);
 CREATE INDEX IF NOT EXISTS documents_group_pages ON documents(group_id, trashed, id, last_modified);
+-- A listing's count, made again after any write, reads only this index; through documents_owner it read every row.
+CREATE INDEX IF NOT EXISTS documents_personal_changes ON documents(profile_id, group_id, trashed, last_modified);
 CREATE TABLE IF NOT EXISTS deletions (
   kind TEXT NOT NULL,
   id TEXT NOT NULL,

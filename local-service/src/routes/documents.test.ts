@@ -231,6 +231,25 @@ describe('listing pages', () => {
     }
   });
 
+  it("counts the library and its Trash again after a write from an index alone, without reading the references' rows", async () => {
+    const folder = (service.db.prepare('SELECT id FROM folders WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
+    addReferences(2_000, folder);
+    const seen = watchReads();
+    for (const [name, path] of listings(folder).slice(0, 2)) {
+      await call(`${path}limit=500`);
+      // A write anywhere (a sign-in's new token, a chosen style) makes the next page count its listing again.
+      expect((await call('/styles/recent', { method: 'POST', json: ['apa'] })).status, name).toBe(200);
+      Object.assign(seen, { rows: 0, counts: 0, plans: [] });
+      const response = await call(`${path}limit=500`);
+      expect(seen.counts, name).toBe(1);
+      const countPlans = seen.plans.filter((p) => /count\(\*\)/.test(p));
+      expect(countPlans.length, name).toBeGreaterThan(0);
+      for (const plan of countPlans) expect(plan, name).toMatch(/USING COVERING INDEX/);
+      const held = service.db.prepare('SELECT count(*) AS n FROM documents WHERE profile_id = ? AND group_id IS NULL AND trashed = ?').get(profileId, name === 'the Trash' ? 1 : 0) as { n: number };
+      expect(Number(response.headers.get('tavinter-count')), name).toBe(held.n);
+    }
+  });
+
   it('reads only the rows of the page asked for, at 1,000 references as at 200,000', async () => {
     const folder = (service.db.prepare('SELECT id FROM folders WHERE group_id IS NULL LIMIT 1').get() as { id: string }).id;
     const seen = watchReads();
