@@ -9,6 +9,14 @@ const ALWAYS_EXCLUDED = ['[data-floating-ui-focus-guard]'];
 
 const BLOCKING = new Set(['critical', 'serious']);
 
+// A generated selector such as `.sc-abc > span` names no screen: the element's own markup and, for a
+// contrast fault, the colours axe-core found say which text it was and in what state.
+function described(node: { target: unknown[]; html: string; any: { data?: unknown }[] }): string {
+  const contrast = node.any.map((check) => check.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined).find((data) => data?.fgColor);
+  const colours = contrast ? ` [${contrast.fgColor} on ${contrast.bgColor}, ${contrast.contrastRatio}:1]` : '';
+  return `${node.target.join(' ')} ${node.html.slice(0, 200)}${colours}`;
+}
+
 /** Fails with every critical or serious violation axe-core finds, and where. */
 export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclude?: string[]; ignoreRules?: string[] } = {}): Promise<void> {
   const check = async () => {
@@ -16,7 +24,7 @@ export async function expectNoSeriousAxeViolations(page: TestPage, opts: { exclu
     const results = await page.axe({ exclude: [...ALWAYS_EXCLUDED, ...(opts.exclude ?? [])] });
     return results.violations
       .filter((violation) => BLOCKING.has(violation.impact ?? '') && !opts.ignoreRules?.includes(violation.id))
-      .map((violation) => `${violation.impact} ${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+      .map((violation) => `${violation.impact} ${violation.id} (${violation.help}): ${violation.nodes.map(described).join(', ')}`);
   };
   let blocking = await check();
   // A fade that began while axe-core was reading (a hover tooltip's delay ending) is judged on blended colours

@@ -15,10 +15,15 @@ const DEMO = `SELECT d.id, d.data, d.trashed FROM documents d JOIN profiles p ON
 type Person = { last_name: string; first_name: string };
 
 describe('the information panel as the user moves on', () => {
-  // Two references of the demo library wait in the Trash, one for each theme.
+  // Two more references of the demo library go to the Trash, one for each theme. Both are in a collection
+  // under another, so the panel shows a collection's path on its pill.
+  const trashed: string[] = [];
   const suite = signedInSuite('tavinter-e2e-info-moves-', (service) => {
-    const rows = service.db.prepare(`${DEMO} AND d.trashed = 0 ORDER BY d.id LIMIT 2`).all() as { id: string }[];
+    const inMethods = `${DEMO} AND d.trashed = 0 AND d.id IN (SELECT document_id FROM folder_documents fd JOIN folders f ON f.id = fd.folder_id WHERE f.name = 'Methods')`;
+    const rows = service.db.prepare(`${inMethods} ORDER BY d.id LIMIT 2`).all() as { id: string }[];
+    expect(rows).toHaveLength(2);
     for (const { id } of rows) service.db.prepare('UPDATE documents SET trashed = 1 WHERE id = ?').run(id);
+    trashed.push(...rows.map(({ id }) => id));
   });
   let service: LocalService;
   let page: TestPage;
@@ -148,8 +153,10 @@ describe('the information panel as the user moves on', () => {
 
     it('a reference in the Trash, opened with Enter, shows its details read-only and offers Restore', async () => {
       await goTo('#/library/trash');
-      const id = await rowId(0);
-      await page.click('[role=grid] [data-testid=tablerow] >> nth=0 >> .authors-cell');
+      const id = trashed[round];
+      const index = await page.evaluate((doc) => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].findIndex((row) => row.querySelector(`[id="document-row-${doc}"]`)), id);
+      expect(index).toBeGreaterThanOrEqual(0);
+      await page.click(`[role=grid] [data-testid=tablerow] >> nth=${index} >> .authors-cell`);
       await page.press('Enter');
       await page.waitFor(`${PANEL} [aria-label="In Trash"]`, { timeout: 10_000 });
       expect(await shownTitle()).toBe(record(id).title);
@@ -165,6 +172,8 @@ describe('the information panel as the user moves on', () => {
       expect(panel.editable).toEqual([]);
       expect(panel.readOnly).toBeGreaterThan(3);
       expect(panel.notice).toContain('This reference is in the Trash. Restore it to edit its details.');
+      const pill = await page.evaluate((p) => document.querySelector(`${p} [data-testid=collection-pills] a[title="Thesis/Methods"]`)?.textContent, PANEL);
+      expect(pill).toBe('Thesis/Methods');
       await checkBoth();
       await page.click(`${PANEL} >> role=button[name="Restore reference from Trash"]`);
       await expect.poll(() => record(id).trashed, { timeout: 10_000 }).toBe(0);

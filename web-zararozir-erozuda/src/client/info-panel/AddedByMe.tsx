@@ -438,13 +438,15 @@ export const collectionPathsOf = (folderIds: string[] = [], collections: Collect
   return paths.sort((a, b) => tagSort(a[0].name, b[0].name));
 };
 
+// The collections above the last one are drawn lighter, yet not as light as muted text: that grey on
+// the pill's fill would fall under a readable contrast.
 const CollectionLink = styled.a`
   display: inline-flex;
   gap: 2px;
   background: ${onLayout(c['grey-10'])};
   border-radius: 12px;
   padding: 2px ${measures(2)};
-  color: ${mutedText};
+  color: ${onLayout(c['grey-70'])};
   text-decoration: none;
   span:last-child {
     color: ${themed(c['grey-90'], 'colour_text_default')};
