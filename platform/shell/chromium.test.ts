@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -202,6 +204,54 @@ describe('the Chromium shell', () => {
     expect(seen).toEqual(['http://zlb.localhost/blocked/page']);
     expect(win.webContents.getURL()).toBe('http://zlb.localhost/page.html');
     win.webContents.off('will-navigate', listener);
+  }, 30_000);
+
+  it("ends a load once its own document has loaded, though a navigation the page began commits after the load started", async () => {
+    // As a sign-in's answer does: the cookies it sets start the load of the next page while it is still committing.
+    const service = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html', 'set-cookie': `answered=${Date.now()}; Path=/` });
+      response.end('<!doctype html><title>answered</title>');
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const answer = `http://127.0.0.1:${(service.address() as AddressInfo).port}/answer`;
+    try {
+      for (let round = 0; round < 3; round += 1) {
+        const loaded = new Promise<void>((resolve, reject) => {
+          const onChange = (_e: object, cookie: { name: string }) => {
+            if (cookie.name !== 'answered') return;
+            shell.session.cookies.off('changed', onChange);
+            win.webContents.loadURL(shell.appUrl('fields.html')).then(resolve, reject);
+          };
+          shell.session.cookies.on('changed', onChange);
+        });
+        await (await page()).evaluate((to) => void (location.href = to), answer);
+        await loaded;
+        expect(win.webContents.getURL()).toBe(shell.appUrl('fields.html'));
+        await win.webContents.loadURL(shell.appUrl('page.html'));
+      }
+    } finally {
+      service.close();
+    }
+  }, 30_000);
+
+  it('fails a load by its network code: an address that refuses, and a load a newer one replaces', async () => {
+    const slow = createServer((_request, response) => void setTimeout(() => response.end('<!doctype html><title>slow</title>'), 2_000));
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const refusing = createServer();
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    const closed = `http://127.0.0.1:${(refusing.address() as AddressInfo).port}/`;
+    await new Promise<void>((resolve) => refusing.close(() => resolve()));
+    try {
+      await expect(win.webContents.loadURL(closed)).rejects.toMatchObject({ code: 'ERR_CONNECTION_REFUSED', url: closed });
+      const replaced = win.webContents.loadURL(`http://127.0.0.1:${(slow.address() as AddressInfo).port}/`);
+      const newer = win.webContents.loadURL(shell.appUrl('page.html'));
+      await expect(replaced).rejects.toMatchObject({ code: 'ERR_ABORTED' });
+      await newer;
+      expect(win.webContents.getURL()).toBe(shell.appUrl('page.html'));
+    } finally {
+      slow.closeAllConnections();
+      slow.close();
+    }
   }, 30_000);
 
   it('hands new-window requests to the window-open handler', async () => {

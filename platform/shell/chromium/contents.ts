@@ -22,9 +22,64 @@ class LoadFailure extends Error implements T.LoadError {
 
 function netCode(error: unknown): string {
   const text = String((error as Error)?.message ?? error);
-  if (/interrupted by another navigation|frame was detached|ERR_ABORTED/i.test(text)) return 'ERR_ABORTED';
+  if (/interrupted by another navigation|frame was detached|target closed|has been closed|ERR_ABORTED/i.test(text)) return 'ERR_ABORTED';
   return /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED';
 }
+
+/**
+ * The load of one document of a window's main frame, told apart by its loader. A navigation the page began
+ * itself may commit after this one has started (a sign-in's answer, whose cookies started it): that one
+ * neither ends this load nor counts as it. This one has failed if its request fails, if another document
+ * replaces it before its load event, or if the page closes.
+ */
+function watchDocumentLoad(cdp: CDPSession, page: Page): { of(loaderId: string): Promise<void>; stop(): void } {
+  type Seen = { kind: 'commit'; loaderId: string } | { kind: 'load' } | { kind: 'failed'; requestId: string; errorText: string } | { kind: 'closed' };
+  const seen: Seen[] = [];
+  let check = () => undefined as void;
+  const note = (event: Seen) => {
+    seen.push(event);
+    check();
+  };
+  const onCommit = (e: { frame: { parentId?: string; loaderId: string } }) => {
+    if (!e.frame.parentId) note({ kind: 'commit', loaderId: e.frame.loaderId });
+  };
+  const onLoad = () => note({ kind: 'load' });
+  const onFailed = (e: { requestId: string; type?: string; errorText: string }) => {
+    if (e.type === 'Document') note({ kind: 'failed', requestId: e.requestId, errorText: e.errorText });
+  };
+  const onClose = () => note({ kind: 'closed' });
+  cdp.on('Page.frameNavigated', onCommit);
+  cdp.on('Page.loadEventFired', onLoad);
+  cdp.on('Network.loadingFailed', onFailed);
+  page.once('close', onClose);
+  return {
+    of: (loaderId) =>
+      new Promise<void>((resolve, reject) => {
+        check = () => {
+          let committed = false;
+          for (const event of seen) {
+            // A main document's request has its loader's id.
+            if (event.kind === 'failed' && event.requestId === loaderId) return reject(new Error(event.errorText));
+            // Cut short by the window closing, as a newer load cuts one short: nothing failed to load.
+            if (event.kind === 'closed') return reject(new Error('net::ERR_ABORTED: the window closed'));
+            if (event.kind === 'commit') {
+              if (event.loaderId === loaderId) committed = true;
+              else if (committed) return reject(new Error('net::ERR_ABORTED: another document replaced it'));
+            }
+            if (event.kind === 'load' && committed) return resolve();
+          }
+        };
+        check();
+      }),
+    stop: () => {
+      cdp.off('Page.frameNavigated', onCommit);
+      cdp.off('Page.loadEventFired', onLoad);
+      cdp.off('Network.loadingFailed', onFailed);
+      page.off('close', onClose);
+    },
+  };
+}
+
 const FETCH_BYTES = `async function (url) {
   const response = await fetch(url);
   if (!response.ok) throw new Error('Fetch failed with status ' + response.status);
@@ -327,15 +382,25 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
   async loadURL(url: string): Promise<void> {
     await this.win.ready;
     const page = this.page;
-    if (!page || this.dead) throw new LoadFailure('ERR_FAILED', url, 'The window is closed');
+    const cdp = this.cdp;
+    if (!page || !cdp || this.dead) throw new LoadFailure('ERR_FAILED', url, 'The window is closed');
     this.programmatic.push(url);
-    try {
-      await page.goto(url, { waitUntil: 'load', timeout: 0 });
-    } catch (error) {
+    const failure = (code: string) => {
       const i = this.programmatic.indexOf(url);
       if (i >= 0) this.programmatic.splice(i, 1);
-      const code = netCode(error);
-      throw new LoadFailure(code, url, `${code} (-3) loading '${url}'`);
+      return new LoadFailure(code, url, `${code} (-3) loading '${url}'`);
+    };
+    // Watched from before the navigation starts, so no event of it comes before the watch.
+    const outcome = watchDocumentLoad(cdp, page);
+    try {
+      const { loaderId, errorText } = (await cdp.send('Page.navigate', this.mainFrameId ? { url, frameId: this.mainFrameId } : { url })) as { loaderId?: string; errorText?: string };
+      if (errorText) throw new Error(errorText);
+      // No loader of its own: a move within the document shown, done already.
+      if (loaderId) await outcome.of(loaderId);
+    } catch (error) {
+      throw failure(netCode(error));
+    } finally {
+      outcome.stop();
     }
   }
 
