@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { REQUEST_REMOVE_LOADING } from '../../../../src/constants';
 import {
   getCollectionsFulfilled,
+  getDocumentsFulfilled,
   getFeatureFlagsFulfilled,
   getFilesFulfilled,
   getGroupsCollectionsFulfilled,
@@ -13,7 +14,9 @@ import { downloadCounts } from './layout/DownloadProgress';
 import { generatePreferenceArgs, generateRoute } from './routes/paths';
 import { nextPosition } from './routes/Breadcrumbs';
 import { installPlatform } from '../effects/testing';
-import { renderShell } from './testing';
+import { ThemeContextProvider } from '../ui-kit';
+import { PageShell } from './PageShell';
+import { renderInStore, renderShell } from './testing';
 
 const D1 = 'd1';
 const G = 'aaaaaaaa-0000-4000-8000-000000000001';
@@ -96,6 +99,21 @@ describe('the routes of the library page', () => {
     act(() => history.push('/library/trash'));
     await screen.findByRole('region', { name: 'Trash' });
     expect(sent.filter(([channel]) => channel === REQUEST_REMOVE_LOADING)).toHaveLength(1);
+  });
+
+  it('a library whose first page comes while the page shows draws its toolbar, then its view a frame later', async () => {
+    installPlatform();
+    const { store } = await renderInStore(<PageShell />, { path: '/library/all-references', online: true, wrap: (ui) => <ThemeContextProvider>{ui}</ThemeContextProvider> });
+    expect(await screen.findByTestId('library-loading')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: 'Breadcrumb' })).toBeNull();
+    act(() => {
+      store.dispatch(getDocumentsFulfilled({ items: [{ id: 'r1', title: 'First of the sync' }] }));
+    });
+    expect(screen.getByRole('navigation', { name: 'Breadcrumb' })).toBeInTheDocument();
+    expect(screen.getByTestId('library-loading')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'All References' })).toBeNull();
+    expect(await screen.findByRole('region', { name: 'All References' })).toBeInTheDocument();
+    expect(screen.queryByTestId('library-loading')).toBeNull();
   });
 
   it('has one main region and the navigation regions of the frame', async () => {

@@ -81,9 +81,25 @@ export function LibraryToolbar() {
   );
 }
 
+/**
+ * True a frame after `ready` first holds, when it did not at mount: the first page of a sign-in's sync brings the
+ * toolbar and the view together, drawn in one task they held the window for 80 to 140 ms.
+ */
+function useAFrameAfter(ready: boolean) {
+  const [shown, setShown] = useState(ready);
+  useEffect(() => {
+    if (!ready || shown) return undefined;
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [ready, shown]);
+  return ready && shown;
+}
+
 export function LibraryView() {
   const dispatch = useAppDispatch();
   const loaded = useAppSelector(hasLibraryLoaded);
+  // The view's routes come a frame after the toolbar.
+  const routed = useAFrameAfter(loaded);
   const selected = useAppSelector(getSelectedReferencesIdsArray).length > 0;
   useEffect(() => {
     getPagePlatform().toMainProcess(REQUEST_REMOVE_LOADING);
@@ -102,6 +118,7 @@ export function LibraryView() {
       footer={GroupsPanel && <GroupsPanel />}
     />
   );
+  const loading = <Loading data-testid="library-loading">Loading...</Loading>;
   return (
     <MainWrapper>
       <LayoutSecondaryMenu onScroll={() => dispatch(domEventReset())}>{menu}</LayoutSecondaryMenu>
@@ -112,15 +129,19 @@ export function LibraryView() {
             <Shared>
               <LibraryToolbar />
               {Banner && <Banner />}
-              <LibraryRouterWrapper isBulkPanelVisible={selected}>
-                <LibraryRouter />
-              </LibraryRouterWrapper>
+              {routed ? (
+                <LibraryRouterWrapper isBulkPanelVisible={selected}>
+                  <LibraryRouter />
+                </LibraryRouterWrapper>
+              ) : (
+                loading
+              )}
             </Shared>
             <LeftSidePanel.Outlet />
             {NpsPrompt && <NpsPrompt />}
           </>
         ) : (
-          <Loading data-testid="library-loading">Loading...</Loading>
+          loading
         )}
       </StyledMain>
     </MainWrapper>
