@@ -252,6 +252,68 @@ describe('the reference table on the library page', () => {
     await scrollGrid(0);
   }, 60_000);
 
+  it('rows scrolled in a few at a time and a screen at a time show their own references, and the focus stays with its reference', async () => {
+    await showFitted('/library/all-references');
+    const height = await rowHeight();
+    const titles = new Map(
+      (service.db.prepare('SELECT id, data FROM documents WHERE profile_id = ? AND group_id IS NULL').all(demoId(service)) as { id: string; data: string }[]).map(
+        (row) => [row.id, String(JSON.parse(row.data).title ?? '')],
+      ),
+    );
+    /** Scrolls the grid by `rows` a frame for `frames` frames, and gives each drawn row as it stands at the end. */
+    const scrollFrames = (rows: number, frames: number) =>
+      page.evaluate(
+        ({ step, count }) =>
+          new Promise<{ id: string; place: string; title: string; label: string }[]>((done) => {
+            const grid = document.querySelector<HTMLElement>('[data-documents-table="grid"]')!;
+            let left = count;
+            const next = () => {
+              if (left-- === 0) {
+                // A frame more, for the rows of the last scroll.
+                requestAnimationFrame(() =>
+                  done(
+                    [...grid.querySelectorAll<HTMLElement>('[data-testid="tablerow"]')].map((row) => ({
+                      id: row.dataset.documentId!,
+                      place: row.dataset.documentsTable!,
+                      title: row.querySelector('.title-cell')?.textContent ?? '',
+                      label: row.getAttribute('aria-label') ?? '',
+                    })),
+                  ),
+                );
+                return;
+              }
+              grid.scrollTop += step;
+              requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          }),
+        { step: rows * height, count: frames },
+      );
+    for (const [rows, frames] of [[8, 12], [40, 6], [-8, 12]]) {
+      const shown = await scrollFrames(rows, frames);
+      expect(shown.length).toBeGreaterThan(20);
+      for (const row of shown) {
+        expect(row.title, `${row.place} shows ${row.id}`).toBe(titles.get(row.id));
+        expect(row.label.startsWith(`Reference ${row.place.slice('row_'.length)},`), row.label).toBe(true);
+      }
+    }
+    await scrollGrid(height * 100);
+    expect(await until(`${firstVisible} === 100 ? 100 : null`)).toBe(100);
+    await page.evaluate(() => document.querySelector<HTMLElement>('.header-row')!.focus());
+    await page.press('ArrowDown');
+    const focusedId = `document.activeElement?.closest('[data-document-id]')?.getAttribute('data-document-id')`;
+    const focused = await until<string>(focusedId);
+    expect(titles.has(focused), `the focus is on ${focused}`).toBe(true);
+    // While its row is drawn, up or down, the focus stays on it; once it has scrolled away, it is on no other reference's row.
+    for (const [rows, frames, stays] of [[-2, 2, true], [2, 2, true], [40, 4, false]] as const) {
+      await scrollFrames(rows, frames);
+      const now = await page.evaluate((expression) => new Function(`return (${expression});`)() as string | null | undefined, focusedId);
+      if (stays) expect(now, `scrolled by ${rows} rows ${frames} times`).toBe(focused);
+      else expect([focused, null, undefined]).toContain(now);
+    }
+    await scrollGrid(0);
+  }, 60_000);
+
   it('leaving a view and coming back restores its first visible row', async () => {
     await showFitted('/library/all-references');
     const height = await rowHeight();

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { renderInStore } from '@client/app/testing';
 import { getAnnotationsLegacyFulfilled } from '@client/store/annotations/actions';
@@ -67,5 +68,26 @@ describe("a row's file icon", () => {
     // The bubble comes beside the link, not around it: a click begun as the pointer came in lands on the same link.
     expect(screen.getByRole('link', { name: 'Files attached to reference' })).toBe(link);
     expect(link.isConnected).toBe(true);
+  });
+
+  it("passed on to another reference as the table scrolls, it drops the last one's tooltip", async () => {
+    let show: (id: string) => void = () => undefined;
+    function Passed() {
+      const [id, setId] = useState('r1');
+      show = setId;
+      return <DocumentRowLink id={id} />;
+    }
+    await renderInStore(<Passed />, {
+      setUp: (store) => {
+        store.dispatch(getDocumentsFulfilled({ items: ['r1', 'r2'].map((id) => ({ id, title: id, file_attached: true })) }));
+        store.dispatch(getFilesFulfilled({ items: ['r1', 'r2'].map((id) => ({ id: `f-${id}`, document_id: id, file_name: `${id}.pdf`, filehash: `hash-${id}` })) }));
+      },
+    });
+    const link = screen.getByRole('link', { name: 'Files attached to reference' });
+    await userEvent.setup().hover(link);
+    expect(await screen.findByRole('tooltip')).toBeInTheDocument();
+    act(() => show('r2'));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(screen.getByRole('link', { name: 'Files attached to reference' })).toBe(link);
   });
 });

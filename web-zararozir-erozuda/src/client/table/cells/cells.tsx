@@ -193,6 +193,13 @@ function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: str
   const kind = useAppSelector((state) => (reference ? getCachedFileIconType(reference, state) : undefined));
   const [inside, setInside] = useState(false);
   const [armed, setArmed] = useState(false);
+  // A row's elements pass to another reference as the table scrolls: its tooltip is made anew for that one.
+  const [armedFor, setArmedFor] = useState(id);
+  if (armedFor !== id) {
+    setArmedFor(id);
+    setArmed(false);
+    setInside(false);
+  }
   // A ref, not state: every row scrolled in would draw twice to learn its link.
   const linkRef = useRef<HTMLAnchorElement | null>(null);
   if (!reference || !reference.file_attached) return null;

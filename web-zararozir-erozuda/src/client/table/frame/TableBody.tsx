@@ -1,5 +1,5 @@
 // The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
-import { memo, useEffect, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
 import type { Column, Row } from '@tanstack/react-table';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
@@ -206,6 +206,58 @@ function useFillings(count: number): number {
   return seen.current.fillings;
 }
 
+/**
+ * The element slot of each rendered row, by reference id, in the order the rows are drawn: a row that stays keeps its
+ * slot, and a row that comes in below those that stay takes the slot of one that left, so that React sets its texts
+ * in place of making and removing its elements (most of a frame's work as the table scrolls down). A row that comes
+ * in above them takes only a slot that left from above: one from below would have React move every row that stays,
+ * laying each out again and taking the focus from the one that holds it. The slot of `kept` (the row the keyboard is
+ * on) passes to no other reference while it is away, so the element that may hold the focus is removed with its row.
+ */
+export function assignRowSlots(held: ReadonlyMap<string, number>, ids: readonly string[], kept?: string): Map<string, number> {
+  const drawn = new Set(ids);
+  const before = new Map<string, number>();
+  for (const id of held.keys()) before.set(id, before.size);
+  let firstStaying = Number.POSITIVE_INFINITY;
+  for (const id of ids) firstStaying = Math.min(firstStaying, before.get(id) ?? Number.POSITIVE_INFINITY);
+  // The slots of the rows that left, those from above the rows that stay apart from the others.
+  const leftAbove: number[] = [];
+  const leftElsewhere: number[] = [];
+  let next = 0;
+  for (const [id, slot] of held) {
+    next = Math.max(next, slot + 1);
+    if (drawn.has(id) || id === kept) continue;
+    (before.get(id)! < firstStaying ? leftAbove : leftElsewhere).push(slot);
+  }
+  const slots = new Map<string, number>();
+  let seenStaying = false;
+  let stayingLeft = ids.filter((id) => held.has(id)).length;
+  for (const id of ids) {
+    const slot = held.get(id);
+    if (slot !== undefined) {
+      slots.set(id, slot);
+      seenStaying = true;
+      stayingLeft -= 1;
+      continue;
+    }
+    const below = seenStaying && stayingLeft === 0;
+    const reused = !seenStaying ? leftAbove.shift() : below ? (leftAbove.shift() ?? leftElsewhere.shift()) : undefined;
+    slots.set(id, reused ?? next++);
+  }
+  const keptSlot = kept === undefined || drawn.has(kept) ? undefined : held.get(kept);
+  if (kept !== undefined && keptSlot !== undefined) slots.set(kept, keptSlot);
+  return slots;
+}
+
+function useRowSlots(ids: readonly string[], kept?: string): ReadonlyMap<string, number> {
+  const held = useRef<ReadonlyMap<string, number>>(new Map());
+  const slots = assignRowSlots(held.current, ids, kept);
+  useLayoutEffect(() => {
+    held.current = slots;
+  });
+  return slots;
+}
+
 const NO_NEWLY: Record<string, true> = {};
 const NO_ROWS: Row<TableRow>[] = [];
 
@@ -244,6 +296,10 @@ export function TableBody(props: TableBodyProps) {
   const searchValue = useAppSelector(getTableBodyRowSearchValue);
 
   const items = laidOut ? virtualizer.getVirtualItems() : NO_ITEMS;
+  const slots = useRowSlots(
+    items.map((item) => rows[item.index].original.id),
+    rows[rowFocusIndex]?.original.id,
+  );
   // The rendered rows are contiguous, so space above the first places them all: a range that moves renders only
   // the rows that enter or leave it, and the rows that stay keep their place on the page, so they are neither laid
   // out nor painted again (a translation of them all would move every row in its own space, and paint it anew).
@@ -265,7 +321,7 @@ export function TableBody(props: TableBodyProps) {
             const focused = item.index === rowFocusIndex;
             return (
               <BodyRow
-                key={row.original.id}
+                key={slots.get(row.original.id)}
                 tableRowIndex={item.index}
                 row={row}
                 leafColumns={leafColumns}
