@@ -120,7 +120,8 @@ export const BodyRow = memo(function BodyRow({
     >
       <div className="body-row">
         {row.getVisibleCells().map((cell, cellIndex) => (
-          <div key={cell.id} className={`body-cell ${cell.column.id}-cell`}>
+          // By column: the cells of a row passed on to another reference are its own elements too.
+          <div key={cell.column.id} className={`body-cell ${cell.column.id}-cell`}>
             <BodyCell
               rowIndex={tableRowIndex}
               cell={cell}
