@@ -153,11 +153,12 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
   .body {
     position: relative;
   }
+  /*
+   * A row is no layer of its own (not positioned, no containment): each one was painted again whenever the grid's
+   * area to paint moved, most frames of a fast scroll.
+   */
   .body-row-container {
-    position: relative;
     outline: none;
-    /* A row's layout never reaches outside it, so scrolling lays out only the rows that change. */
-    contain: layout style;
     &:active:not(.inactive) {
       background: ${onLayout(c['azureblue-light95'])};
       transition: background 0.15s ease-in;
@@ -172,9 +173,6 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
     }
     &.is-newly-imported {
       background: ${onLayout(c['yellow-light80'])};
-    }
-    &:hover {
-      z-index: 1;
     }
     &.is-retraction .body-cell-content {
       color: ${onLayout(c['tavinterred-dark20'])};
