@@ -212,8 +212,8 @@ function useFillings(count: number): number {
  * slot, and a row that comes in below those that stay takes the slot of one that left, so that React sets its texts
  * in place of making and removing its elements (most of a frame's work as the table scrolls down). A row that comes
  * in above them takes only a slot that left from above: one from below would have React move every row that stays,
- * laying each out again and taking the focus from the one that holds it. The slot of `kept` (the row the keyboard is
- * on) passes to no other reference while it is away, so the element that may hold the focus is removed with its row.
+ * and lay each out again. The slot of `kept` (the row the keyboard is on) passes to no other reference while it is
+ * away: React gives the focus back to the element that held it, which would then show another reference.
  */
 export function assignRowSlots(held: ReadonlyMap<string, number>, ids: readonly string[], kept?: string): Map<string, number> {
   const drawn = new Set(ids);
