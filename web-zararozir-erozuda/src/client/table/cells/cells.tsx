@@ -191,24 +191,20 @@ function RowLink({ id, sized, ...rest }: { id: string; sized: boolean; [key: str
   const dispatch = useAppDispatch();
   const reference = useReference(id);
   const kind = useAppSelector((state) => (reference ? getCachedFileIconType(reference, state) : undefined));
-  const [inside, setInside] = useState(false);
-  const [armed, setArmed] = useState(false);
-  // A row's elements pass to another reference as the table scrolls: its tooltip is made anew for that one.
-  const [armedFor, setArmedFor] = useState(id);
-  if (armedFor !== id) {
-    setArmedFor(id);
-    setArmed(false);
-    setInside(false);
-  }
+  // By the reference they came for: a row's elements pass to another reference as the table scrolls.
+  const [armedFor, setArmedFor] = useState<string>();
+  const [insideOf, setInsideOf] = useState<string>();
+  const armed = armedFor === id;
+  const inside = insideOf === id;
   // A ref, not state: every row scrolled in would draw twice to learn its link.
   const linkRef = useRef<HTMLAnchorElement | null>(null);
   if (!reference || !reference.file_attached) return null;
   const Icon = getFileIcon(kind);
   const enter = () => {
-    setArmed(true);
-    setInside(true);
+    setArmedFor(id);
+    setInsideOf(id);
   };
-  const leave = () => setInside(false);
+  const leave = () => setInsideOf(undefined);
   // The link is the same element before and after the bubble comes: a click that began on it lands on it.
   return (
     <div
