@@ -93,6 +93,8 @@ describe('navigation on the library page', () => {
     await page.press('Control+A');
     await page.type('input[aria-label="Rename Collection"]', 'Reading list');
     await page.press('Enter');
+    // The field closes once the write and the tree's refresh have both come back; the tree may show the name before.
+    await page.waitFor('input[aria-label="Rename Collection"]', { state: 'detached', timeout: 20_000 });
     await page.waitFor(collection('Reading list'));
     await expect.poll(() => folder('Reading list')?.name, { timeout: 20_000 }).toBe('Reading list');
     expect(folder('To read')).toBeUndefined();
