@@ -314,6 +314,67 @@ describe('the reference table on the library page', () => {
     await scrollGrid(0);
   }, 60_000);
 
+  it('in Full view, rows of their own heights scrolled down and back up move with the scroll, none jumping', async () => {
+    await showFitted('/library/all-references');
+    await scrollGrid(0);
+    await page.click('role=button[name="Customise table view"]');
+    await page.click('role=menuitemradio[name="Full view"]');
+    await page.waitFor('role=menuitemradio[name="Full view"][checked]', { timeout: 5_000 });
+    await page.press('Escape');
+    const heights = () => page.evaluate(() => new Set([...document.querySelectorAll('[data-documents-table="grid"] [data-testid="tablerow"]')].map((row) => Math.round(row.getBoundingClientRect().height))).size);
+    await expect.poll(heights, { timeout: 5_000 }).toBeGreaterThan(2);
+    /**
+     * Scrolls the grid by `step` pixels `times` times, reading the rows two frames after each scroll, once the rows it
+     * brought are drawn and measured. A row drawn at two readings in a row must have moved on screen by what the
+     * scroll moved; gives every row that did not, and how far the grid went.
+     */
+    const jumps = (step: number, times: number) =>
+      page.evaluate(
+        ({ by, count }) =>
+          new Promise<{ travelled: number; misses: string[] }>((done) => {
+            const grid = document.querySelector<HTMLElement>('[data-documents-table="grid"]')!;
+            const tops = () => new Map([...grid.querySelectorAll<HTMLElement>('[data-testid="tablerow"]')].map((row) => [row.dataset.documentId!, row.getBoundingClientRect().top]));
+            const frame = () => new Promise((next) => requestAnimationFrame(next));
+            void (async () => {
+              const misses: string[] = [];
+              let travelled = 0;
+              await frame();
+              let before = tops();
+              for (let left = count; left > 0; left -= 1) {
+                const from = grid.scrollTop;
+                grid.scrollTop += by;
+                const moved = grid.scrollTop - from;
+                travelled += moved;
+                await frame();
+                await frame();
+                const now = tops();
+                for (const [id, top] of now) {
+                  const was = before.get(id);
+                  if (was !== undefined && Math.abs(was - moved - top) > 1) misses.push(`${id}: from ${was} to ${top}, the scroll ${moved}`);
+                }
+                before = now;
+              }
+              done({ travelled, misses });
+            })();
+          }),
+        { by: step, count: times },
+      );
+    try {
+      for (const [step, times] of [[160, 40], [900, 6], [-160, 40]]) {
+        const { travelled, misses } = await jumps(step, times);
+        expect(Math.abs(travelled), `scrolled by ${step} px ${times} times`).toBeGreaterThan(Math.abs(step) * (times - 1));
+        expect(misses, `scrolled by ${step} px ${times} times`).toEqual([]);
+      }
+    } finally {
+      // The cases after this one read the compact rows.
+      await page.click('role=button[name="Customise table view"]');
+      await page.click('role=menuitemradio[name="Compact view"]');
+      await page.waitFor('role=menuitemradio[name="Compact view"][checked]', { timeout: 5_000 });
+      await page.press('Escape');
+      await scrollGrid(0);
+    }
+  }, 60_000);
+
   it('leaving a view and coming back restores its first visible row', async () => {
     await showFitted('/library/all-references');
     const height = await rowHeight();

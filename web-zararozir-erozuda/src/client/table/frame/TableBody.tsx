@@ -1,7 +1,7 @@
 // The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
 import type { Column, Row } from '@tanstack/react-table';
-import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement as measureRounded, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
 import { useAppSelector } from '@client/store';
@@ -284,6 +284,9 @@ export function TableBody(props: TableBodyProps) {
       return defaultRangeExtractor(range);
     },
     scrollPaddingEnd: END_SCROLL_INSET,
+    // A wrapped row is as tall as its lines, often by half a pixel; rounded, each row that scrolled away above would
+    // move the rows on screen by what its height lost.
+    measureElement: (element, entry, instance) => entry?.borderBoxSize?.[0]?.blockSize ?? measureRounded(element, entry, instance),
     // Of stable identity, or the virtualiser rebuilds every row's measurements on each render.
     getItemKey: props.rowKey,
   });
