@@ -382,7 +382,7 @@ describe('the library page by keyboard alone', () => {
     }
   }, 90_000);
 
-  it('a focused document viewer draws a ring that stands out 3:1 on its inner edge; Ctrl+W in the Find field closes the tab', async () => {
+  it('a focused document viewer draws a ring that stands out 3:1 on its inner edge; Ctrl+W in the Find field closes the tab, and a Tab right after keeps its place', async () => {
     const { documentId } = suite.service.db
       .prepare(`SELECT f.document_id AS documentId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
       .get() as { documentId: string };
@@ -397,6 +397,11 @@ describe('the library page by keyboard alone', () => {
     await page.press('Control+w');
     await expect.poll(tabs, { timeout: 5_000 }).toBe(open - 1);
     await page.waitFor('role=textbox[name="Find in this PDF..."]', { state: 'detached', timeout: 5_000 });
+    // The last PDF closed hands the focus to the table half a second later, unless the user has put it somewhere first.
+    await waitForRows(page);
+    await tabFromStart(page, /Customise table view/);
+    await new Promise((wait) => setTimeout(wait, 600));
+    expect(await focused(page)).toMatch(/Customise table view/);
   }, 60_000);
 
   it('in Manage columns, Tab reaches a selected column and its Move up and Move down buttons; after the arrows, the column they reached', async () => {

@@ -143,6 +143,53 @@ describe('focus ring', () => {
     vi.useRealTimers();
   });
 
+  // Each case: what happens after the restore is asked for, and whether the table then takes the focus.
+  it.each([
+    ['a key of the user\'s that puts the focus on a button: it stays there', (button: HTMLElement) => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+      button.focus();
+    }, false],
+    ['a press of the user\'s on a button: it stays there', (button: HTMLElement) => {
+      document.dispatchEvent(new Event('pointerdown'));
+      button.focus();
+    }, false],
+    ['a key of the user\'s that moves no focus: the table takes it', () => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    }, true],
+    ['the page giving the focus back to a button (a closing dialog): the table takes it', (button: HTMLElement) => button.focus(), true],
+  ])('a restore due after %s', (_, meanwhile, restored) => {
+    vi.useFakeTimers();
+    const table = vi.fn(() => true);
+    setTabToHandler(FocusId.ReferencesTable, table);
+    document.body.innerHTML = '<button type="button">View</button>';
+    const button = document.querySelector('button')!;
+    focusReferencesTable();
+    vi.advanceTimersByTime(1);
+    meanwhile(button);
+    vi.advanceTimersByTime(500);
+    expect(table).toHaveBeenCalledTimes(restored ? 1 : 0);
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
+  it('the key whose handling asks for the restore is no move of the user\'s', () => {
+    vi.useFakeTimers();
+    const table = vi.fn(() => true);
+    setTabToHandler(FocusId.ReferencesTable, table);
+    document.body.innerHTML = '<button type="button">Close</button>';
+    const button = document.querySelector('button')!;
+    // Asked for before the event reaches the document, as a handler on the window does.
+    const ask = () => focusReferencesTable();
+    window.addEventListener('keydown', ask, true);
+    button.addEventListener('keydown', () => button.focus());
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    window.removeEventListener('keydown', ask, true);
+    vi.advanceTimersByTime(500);
+    expect(table).toHaveBeenCalledOnce();
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
   it.each([
     ['a modal dialog', '<div role="dialog" aria-modal="true"><button type="button">Close</button></div>'],
     ['a menu', '<ul role="menu"><li><button type="button" role="menuitem">Close</button></li></ul>'],

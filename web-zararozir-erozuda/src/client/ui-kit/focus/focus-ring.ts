@@ -107,18 +107,47 @@ export function handleTabFrom(id: FocusIdValue | string, eventOrDirection: Preve
 
 const HOLDS_FOCUS = '[aria-modal="true"], [role="dialog"], [role="menu"], [role="listbox"]';
 
-let pendingRestore: ReturnType<typeof setTimeout> | undefined;
+let pendingRestore: (() => void) | undefined;
 
-/** At most one restore waits; a later request replaces an earlier one. */
+/**
+ * At most one restore waits; a later request replaces an earlier one. A restore gives way to the user: once a key
+ * or a press of theirs, after the request, has put the focus somewhere, it stays there.
+ */
 export function scheduleFocusRestore(id: FocusIdValue, delayMs: number) {
-  if (pendingRestore !== undefined) clearTimeout(pendingRestore);
-  pendingRestore = setTimeout(() => {
-    pendingRestore = undefined;
+  pendingRestore?.();
+  const doc = typeof document === 'undefined' ? undefined : document;
+  // The event being handled as the restore is asked for (the key that closed a dialog) is no later move.
+  let listening = false;
+  let acted = false;
+  let moved = false;
+  const onInput = () => {
+    if (listening) acted = true;
+  };
+  const onFocusIn = () => {
+    if (acted) moved = true;
+  };
+  const listen = setTimeout(() => (listening = true), 0);
+  doc?.addEventListener('keydown', onInput, true);
+  doc?.addEventListener('pointerdown', onInput, true);
+  doc?.addEventListener('focusin', onFocusIn, true);
+  const stop = () => {
+    clearTimeout(listen);
+    clearTimeout(timer);
+    doc?.removeEventListener('keydown', onInput, true);
+    doc?.removeEventListener('pointerdown', onInput, true);
+    doc?.removeEventListener('focusin', onFocusIn, true);
+    if (pendingRestore === stop) pendingRestore = undefined;
+  };
+  const timer = setTimeout(() => {
+    stop();
+    const active = doc?.activeElement;
     // A dialog or menu opened meanwhile holds focus; taking it away would leave its keys (Escape, Tab)
     // unheard, and a menu closes when it loses focus.
-    if (typeof document !== 'undefined' && document.activeElement?.closest?.(HOLDS_FOCUS)) return;
+    if (active?.closest?.(HOLDS_FOCUS)) return;
+    if (moved && active && active !== doc?.body) return;
     handleTabFrom(id, FocusRestore);
   }, delayMs);
+  pendingRestore = stop;
 }
 
 export const FOCUS_RESTORE_DELAY_MS = 500;
