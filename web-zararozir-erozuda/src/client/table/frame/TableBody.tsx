@@ -246,7 +246,7 @@ export function assignRowSlots(held: ReadonlyMap<string, number>, ids: readonly 
     slots.set(id, reused ?? next++);
   }
   const keptSlot = kept === undefined || drawn.has(kept) ? undefined : held.get(kept);
-  if (kept !== undefined && keptSlot !== undefined) slots.set(kept, keptSlot);
+  if (keptSlot !== undefined) slots.set(kept!, keptSlot);
   return slots;
 }
 
