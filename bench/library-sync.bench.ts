@@ -33,8 +33,10 @@ interface Scroll {
   moved: number;
   frames: number;
   lastRowShown: boolean;
+  /** Frames longer than 20 ms. */
+  slow: number;
   /** The same scroll of a plain list of as many rows in the same page. */
-  raw: { median: number; p95: number };
+  raw: { median: number; p95: number; slow: number };
 }
 
 interface SignInFigures extends Partial<TableFigures> {
@@ -247,6 +249,10 @@ function printTableFigures(apps: Array<SignInFigures & TableFigures>, restarts: 
   for (const [name, pick] of [['8 rows a frame', (a: TableFigures) => a.scroll8], ['one viewport a frame', (a: TableFigures) => a.scrollViewport]] as const) {
     line(`scroll of the references table, ${name}: median frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).median), { raw: all(apps, (a) => pick(a).raw.median), max: 16.7, digits: 1, held });
     line(`scroll of the references table, ${name}: p95 frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).p95), { raw: all(apps, (a) => pick(a).raw.p95), max: 20, digits: 1, held });
+    // How far the p95 is from its target, which a frame in twenty may miss.
+    const slow = apps.map((a) => `${pick(a).slow} (raw ${pick(a).raw.slow})`).join(', ');
+    const frames = pick(apps[0]).frames;
+    console.log(`    frames over 20 ms: ${slow} of ${frames}; a p95 within its target lets ${frames - Math.floor(0.95 * frames) - 1} through`);
     const worst = Math.max(...apps.map((a) => pick(a).stale));
     console.log(`    frames showing other rows than those scrolled to: ${worst} of ${pick(apps[0]).frames} at most; the last row shown: ${apps.every((a) => pick(a).lastRowShown)}`);
     check(`${name}: the rows shown moved every frame, each the row scrolled to`, apps.every((a) => pick(a).stale === 0 && pick(a).moved === pick(a).frames));

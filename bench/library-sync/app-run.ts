@@ -163,10 +163,13 @@ const storeChecked = (page: Page) => page.evaluate(() => Object.isFrozen((window
 
 const scrollTable = (page: Page, rows: number | 'viewport', frames: number) => page.evaluate(scrollTableInPage, { grid: GRID, rows, frames });
 
+/** A frame longer than this misses the p95 target; frames come at whole multiples of the display's, so the p95 flips. */
+const SLOW_FRAME_MS = 20;
+
 const percentiles = (list: number[]) => {
   const sorted = [...list].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95) };
+  return { median: at(0.5), p95: at(0.95), slow: list.filter((ms) => ms > SLOW_FRAME_MS).length };
 };
 
 /**
