@@ -244,6 +244,8 @@ async function rawRestartRun() {
   const figure = await page
     .waitForFunction(() => (window as any).__rawAtStartDone ?? false, undefined, { timeout: 300_000, polling: 50 })
     .then((handle) => handle.jsonValue() as Promise<{ ms: number; values: number; againMs: number }>);
+  // The page was stopped before its scripts: nothing in it can save the library, which a quit would wait for.
+  await page.goto('about:blank');
   await quit();
   return { restoreRawFreshMs: figure.ms, restoreRawFreshAgainMs: figure.againMs, values: figure.values, launchedMs: Date.now() - startedAt };
 }
@@ -458,9 +460,10 @@ async function restartRun() {
   for (const stop of stops) await stop?.();
   const restored = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().documents).length);
   if (restored < expected) throw new Error(`the restart restored ${restored} of ${expected} references`);
+  // Before the raw reads, whose own long tasks are in the same page.
+  const restartLongest = await longestSince(page, 0);
   const restoreRawMs = [];
   for (let i = 0; i < 3; i += 1) restoreRawMs.push((await rawRestoreMs(page)).ms);
-  const restartLongest = await longestSince(page, 0);
   if (profileTo) console.error(`long tasks from the restart: ${restartLongest.list.join(' ')}`);
   const restartFigures = {
     appStartToRowsMs: times.origin + times.firstRowsAt - startedAt,
