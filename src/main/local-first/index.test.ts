@@ -153,20 +153,34 @@ describe('the desktop wiring of the local-first layer', () => {
     expect((library.webContents as unknown as { loads: string[] }).loads.length).toBe(before);
   });
 
-  it('clears all databases: resets first, removes the folder afterwards, and removes it even when the reset fails', async () => {
-    const { wiring, bridge, databases, logged } = desktop();
+  it('clears all databases: resets first and removes the folder, twice in a row and with the cookie gone, logging nothing', async () => {
+    const { wiring, bridge, databases, logged, cookies } = desktop();
     await wiring.registerLocalFirstIpcHandlers();
     await createLocalFirstWindowApi({ getBridge: () => bridge() }).getLocalFirstLayer();
     writeFileSync(join(databases, 'other-profile.db'), '');
+    const reset = vi.spyOn(wiring.registration!, 'resetCurrentLayer');
+    await wiring.clearLocalFirstDatabaseStorage();
+    expect(reset).toHaveBeenCalledWith('profile-1');
+    expect(existsSync(databases)).toBe(false);
+    // The application reset clears again after the browser profile (and its cookies) went.
+    delete cookies['zlb-user-id'];
+    mkdirSync(databases, { recursive: true });
     await wiring.clearLocalFirstDatabaseStorage();
     expect(existsSync(databases)).toBe(false);
-    await wiring.clearLocalFirstDatabaseStorage();
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(logged.filter(([message]) => String(message).startsWith('[local-first]'))).toEqual([]);
+  });
 
-    mkdirSync(databases, { recursive: true });
+  it('removes the folder even when the reset fails, and logs the failure', async () => {
+    const { wiring, bridge, databases, logged } = desktop();
+    await wiring.registerLocalFirstIpcHandlers();
+    await createLocalFirstWindowApi({ getBridge: () => bridge() }).getLocalFirstLayer();
     vi.spyOn(wiring.registration!, 'resetCurrentLayer').mockRejectedValue(new Error('locked'));
     await wiring.clearLocalFirstDatabaseStorage();
     expect(existsSync(databases)).toBe(false);
-    expect(logged).toContainEqual(['[local-first] Resetting the current database failed; removing the directory anyway', expect.any(Error)]);
+    expect(logged.filter(([message]) => String(message).startsWith('[local-first]'))).toEqual([
+      ['[local-first] Resetting the current database failed; removing the directory anyway', expect.any(Error)],
+    ]);
   });
 
   it('keeps one renewal in flight; after a failure the next call starts a new one', async () => {

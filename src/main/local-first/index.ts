@@ -165,11 +165,15 @@ export function createLocalFirstWiring(deps: LocalFirstWiringDeps): LocalFirstWi
       });
     },
     async clearLocalFirstDatabaseStorage() {
+      // The profile is read before the page's calls are refused: the reset names its database by it.
+      const profileId = removed ? undefined : await getProfileId().catch(() => undefined);
       removed = true;
       await stopSearchWorkers();
       if (registration) {
         try {
-          await registration.resetCurrentLayer();
+          // Once removed (a second call, or no profile signed in), only the connections still open need closing.
+          if (profileId === undefined) await registration.clearCurrentLayer();
+          else await registration.resetCurrentLayer(profileId);
         } catch (error) {
           deps.log.error('[local-first] Resetting the current database failed; removing the directory anyway', error);
         }

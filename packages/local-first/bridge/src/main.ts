@@ -43,7 +43,8 @@ export interface LocalFirstSyncIpcMainOptions {
 
 export interface LocalFirstBridgeRegistration {
   clearCurrentLayer(): Promise<void>;
-  resetCurrentLayer(): Promise<void>;
+  /** Resets the layer of `key`, or of the current key when none is given. */
+  resetCurrentLayer(key?: string): Promise<void>;
 }
 
 const refusal = (text: string) => new Error(`${BRIDGE_PREFIX}${text}`);
@@ -183,10 +184,9 @@ export function registerLocalFirstSyncIpcMain(options: LocalFirstSyncIpcMainOpti
       forget();
       await cache.clear();
     },
-    async resetCurrentLayer() {
+    async resetCurrentLayer(key?: string) {
       forget();
-      const key = await options.getCurrentKey();
-      await cache.reset(key);
+      await cache.reset(key ?? (await options.getCurrentKey()));
     },
   };
 }
