@@ -3,7 +3,7 @@ import { createServer, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { MenuItemOptions, Shell } from '@platform/shell';
 import { recordPageErrors, windowPage, type TestPage } from '@platform/shell/testing';
@@ -60,6 +60,21 @@ export interface RunningApp {
   openAnswers: Array<string | null>;
   quit(): Promise<void>;
 }
+
+/** A port nobody listens on right now, for a process that needs one named in advance (remote debugging, a service). */
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+/** Resolves once the child process has ended (at once if it has). */
+export const exited = (child: ChildProcess) =>
+  new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
 export function tempDir(prefix: string): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));

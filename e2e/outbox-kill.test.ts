@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { connectToPage, type TestPage } from '@platform/shell/testing';
 import { PAGE_BRIDGE_KEY } from '@tavinter/local-first-bridge';
@@ -11,29 +10,16 @@ import { startLocalService, type LocalService } from '../local-service/src/index
 import { createHighlight } from '../web-zararozir-erozuda/src/client/store/annotations/actions';
 import { updateDocumentMetadata } from '../web-zararozir-erozuda/src/client/store/documents/actions';
 import { createNote } from '../web-zararozir-erozuda/src/client/store/notebook/notebook';
-import { ensureBuilt, pageState, serviceOrigin, signInAsDemo, tempDir } from './harness';
+import { ensureBuilt, exited, freePort, pageState, serviceOrigin, signInAsDemo, tempDir } from './harness';
 
 const SLOW_ANSWER_MS = 3000;
 const CREATES = /^\/(annotations|notes\/v1|folders)$/;
-
-/** A port nobody listens on right now, for the window's remote debugging. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 
 interface AppProcess {
   main: ChildProcess;
   page: TestPage;
   disconnect(): Promise<void>;
 }
-
-const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
 describe('the app killed with writes queued', () => {
   const data = tempDir('tavinter-e2e-kill-service-');

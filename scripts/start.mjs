@@ -43,7 +43,9 @@ const serviceData = process.env.TAVINTER_SERVICE_DATA_DIR ?? join(dataHome, 'tav
 mkdirSync(serviceData, { recursive: true });
 
 const children = [];
+let stopping = false;
 const stopAll = (code) => {
+  stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   process.exit(code);
 };
@@ -83,14 +85,28 @@ if (!args.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir='
   const configHome = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
   appArgs.push('--user-data-dir', join(configHome, 'Tavinter-development'));
 }
-const app = spawn(process.execPath, [join(root, 'dist/main/main.js'), ...appArgs], {
-  stdio: 'inherit',
-  env: { ...process.env, TAVINTER_SERVICE_ORIGIN: serviceOrigin },
-});
-children.push(app);
-app.on('exit', (code) => {
-  service.removeAllListeners('exit');
-  stopAll(code ?? 0);
-});
+// The app asks this script to start it again (a reset relaunches it), so the service and the terminal stay with it.
+const startApp = (argv) => {
+  const app = spawn(process.execPath, argv, {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, TAVINTER_SERVICE_ORIGIN: serviceOrigin, TAVINTER_RELAUNCH_VIA_PARENT: '1' },
+  });
+  children.push(app);
+  let relaunch = null;
+  app.on('message', (message) => {
+    if (message?.type === 'relaunch' && Array.isArray(message.args) && message.args.every((a) => typeof a === 'string')) relaunch = message.args;
+  });
+  app.on('exit', (code) => {
+    children.splice(children.indexOf(app), 1);
+    if (relaunch && !stopping) {
+      console.log('The app is starting again.');
+      startApp(relaunch);
+      return;
+    }
+    service.removeAllListeners('exit');
+    stopAll(code ?? 0);
+  });
+};
+startApp([join(root, 'dist/main/main.js'), ...appArgs]);
 process.on('SIGINT', () => stopAll(130));
 process.on('SIGTERM', () => stopAll(143));

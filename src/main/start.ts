@@ -78,6 +78,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     dialogs: options.dialogs,
     openExternal: options.openExternal,
     openPath: options.openPath,
+    onRelaunch: relaunchThroughParent(),
     exitProcess: options.exitProcess,
   });
   setShell(shell);
@@ -184,6 +185,16 @@ function closeAllThenQuit(shell: Shell): void {
       }),
   );
   void Promise.all(closed).then(() => shell.app.quit());
+}
+
+/**
+ * Under `npm start` the start script runs the app as its child and starts the relaunched one itself, so the
+ * local service it runs stays up and the terminal (Ctrl+C included) keeps reaching the app.
+ */
+function relaunchThroughParent(): ((args: string[]) => Promise<void>) | undefined {
+  const send = process.send?.bind(process);
+  if (!send || process.env.TAVINTER_RELAUNCH_VIA_PARENT !== '1') return undefined;
+  return (args) => new Promise<void>((resolve) => send({ type: 'relaunch', args }, undefined, {}, () => resolve()));
 }
 
 /** Local-service host names under .localhost go straight to the IPv4 loopback it listens on. */

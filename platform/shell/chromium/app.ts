@@ -78,7 +78,7 @@ export class ChromiumApp extends TypedEmitter<T.AppEvents> implements T.App {
     this.emit('quit');
     // The new process starts once this one has let go of the browser profile, which it would find locked.
     if (this.relaunchArgs) {
-      if (this.owner.options.onRelaunch) this.owner.options.onRelaunch(this.relaunchArgs);
+      if (this.owner.options.onRelaunch) await Promise.resolve(this.owner.options.onRelaunch(this.relaunchArgs)).catch(() => undefined);
       else if (this.owner.options.exitProcess !== false) spawn(process.execPath, this.relaunchArgs, { detached: true, stdio: 'inherit', env: process.env }).unref();
     }
     if (this.owner.options.exitProcess !== false) process.exit(code);

@@ -45,8 +45,8 @@ export interface ChromiumShellOptions {
   /** Replaces handing addresses and paths to the OS (tests). */
   openExternal?: (url: string) => Promise<void>;
   openPath?: (path: string) => Promise<string>;
-  /** Called instead of starting a new process when the app relaunches (tests). */
-  onRelaunch?: (args: string[]) => void;
+  /** Called instead of starting a new process when the app relaunches (tests, or a parent that starts it); the process exits once it settles. */
+  onRelaunch?: (args: string[]) => void | Promise<void>;
   /** Whether quit ends the Node process (false when the app runs inside a test). */
   exitProcess?: boolean;
   /** The content security policy of our pages by path; a strict one of the shell's own when absent. */
