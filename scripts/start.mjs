@@ -44,10 +44,22 @@ mkdirSync(serviceData, { recursive: true });
 
 const children = [];
 let stopping = false;
+// The app saves the library on its way out: the prompt comes back once it and the service have ended.
+const STOP_WAIT_MS = 20_000;
 const stopAll = (code) => {
+  if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exit(code);
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) child.kill('SIGTERM');
+  const gone = running.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  const late = setTimeout(() => {
+    for (const child of running) child.kill('SIGKILL');
+    process.exit(code);
+  }, STOP_WAIT_MS);
+  void Promise.all(gone).then(() => {
+    clearTimeout(late);
+    process.exit(code);
+  });
 };
 
 const service = spawn(process.execPath, [join(root, 'dist/local-service/main.js'), '--port', String(port), '--data-dir', serviceData], {
