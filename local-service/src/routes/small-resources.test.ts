@@ -124,6 +124,9 @@ describe('profile, ids, features, survey and identifier look-up', () => {
     ['an ISBN-13 written in groups', `isbn?isbn=${encodeURIComponent('978 0 19 953556 9')}`, 200, 'Groundwater recharge in semi-arid basins'],
     ['an ISBN-10', 'isbn?isbn=0521431085', 200, 'A History of Cartography in the Low Countries'],
     ['an ISSN', 'issn?issn=1941-1405', 200, 'Annual Review of Marine Science'],
+    // The README offers these three to a newcomer.
+    ['a new-style arXiv id', 'arxiv?arxiv=2104.05678', 200, 'Sparse attention for long-document summarisation'],
+    ['an ISBN-13', 'isbn?isbn=9781846281235', 200, 'Statistics for Field Scientists'],
     ['an old-style arXiv id', `arxiv?arxiv=${encodeURIComponent('hep-th/9901001')}`, 200, 'Boundary terms in two-dimensional dilaton gravity'],
     ['a PMID', 'pmid?pmid=28011234', 200, 'Vitamin D supplementation and respiratory infections in older adults'],
     ['an unknown DOI', 'doi?doi=10.1%2Fnothing', 404, undefined],
