@@ -35,14 +35,34 @@ describe('the watched folder chosen in Preferences', () => {
 
   it('stores a PDF and a RIS file put in it as the menu imports the same files', async () => {
     const { page } = suite;
-    // A desktop without a folder picker first: the button says why it cannot choose, then works once one can be shown.
-    suite.app!.openAnswers.push(null, folder.path);
+    // A desktop without a folder picker: the view says why and takes the folder's path typed, checked as a
+    // picked folder is; what it refuses, it says why under the field.
+    suite.app!.openAnswers.push(null);
     await openPreferences(page);
     await page.click('[data-panel="preferences"] button:has-text("Choose folder to watch")');
-    await page.waitFor("text=Tavinter can't show a folder picker here, so no folder can be chosen to watch: the dialog program zenity is not installed.", { timeout: 10_000 });
-    await page.click('[data-panel="preferences"] button:has-text("Choose folder to watch")');
+    await page.waitFor(
+      "text=Tavinter can't show a folder picker here: the dialog program zenity is not installed. Type the path of the folder to watch instead.",
+      { timeout: 10_000 },
+    );
+    const field = '[data-panel="preferences"] >> role=textbox[name="Folder path"]';
+    const error = '[data-panel="preferences"] form[aria-label="Folder to watch"] [role=alert]';
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('/home/you/Papers');
+    const missing = join(folder.path, 'not-there');
+    await page.type(field, missing);
+    await page.press('Enter');
+    await page.waitFor(`${error}:text-is("There is no folder at ${missing}.")`, { timeout: 10_000 });
+    const file = join(chosen.path, 'a-file.txt');
+    writeFileSync(file, 'not a folder');
+    await page.type(field, file);
+    await page.click('[data-panel="preferences"] button:has-text("Watch folder")');
+    await page.waitFor(`${error}:text-is("${file} is a file, not a folder.")`, { timeout: 10_000 });
+    // A refused path goes back to the field, selected, for the next try.
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).selectionEnd)).toBe(file.length);
+    await page.type(field, `${folder.path}/`);
+    await page.press('Enter');
     await page.waitFor('text=Tavinter is now watching a new folder.', { timeout: 10_000 });
     await page.waitFor(`[aria-label="Watched folders"] >> text="${folder.path}"`, { timeout: 5_000 });
+    expect([await page.text(error), await page.evaluate(() => (document.querySelector('[data-panel="preferences"] form[aria-label="Folder to watch"] input') as HTMLInputElement).value)]).toEqual(['', '']);
 
     copyFileSync(PDF, join(folder.path, 'watched.pdf'));
     copyFileSync(RIS, join(folder.path, 'watched.ris'));

@@ -47,6 +47,10 @@ export const WATCHED_FOLDER_RELOCATED_CONFIRMATION = 'WATCHED_FOLDER_RELOCATED_C
 export const REIMPORT_CONFIRMATION = 'REIMPORT_CONFIRMATION';
 /** No folder picker can be shown on this desktop; the payload's `reason` says what is missing. */
 export const WATCHED_FOLDER_PICKER_UNAVAILABLE = 'WATCHED_FOLDER_PICKER_UNAVAILABLE';
+/** A folder path typed where no picker can be shown ({ path }), checked as the picker's choice would be. */
+export const WATCH_FOLDER_PATH = 'WATCH_FOLDER_PATH';
+/** The typed path cannot be watched; the payload's `reason` says why. */
+export const WATCH_FOLDER_PATH_REFUSED = 'WATCH_FOLDER_PATH_REFUSED';
 
 // Request channels of the page bridge.
 export const BRIDGE_REQUESTS = {

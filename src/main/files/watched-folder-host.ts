@@ -1,5 +1,6 @@
 // The watched folder bound to the running shell: chokidar, the reader utility process, the library window.
-import { existsSync, lstatSync } from 'node:fs';
+import { accessSync, constants, existsSync, lstatSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { watch } from 'chokidar';
@@ -41,12 +42,27 @@ const host = createWatchedFolderHost({
     const { ipcMain } = getShell();
     const earlier = listeners.get(channel);
     if (earlier) ipcMain.removeListener(channel, earlier);
-    const next = () => listener();
+    const next = (_event: IpcMainEvent, ...args: unknown[]) => listener(...args);
     listeners.set(channel, next);
     ipcMain.on(channel, next);
   },
   chooseFolder: () => getShell().dialog.showOpenDialog(getAppWindow(), { properties: ['openDirectory'], buttonLabel: 'Open' }),
   exists: (path) => existsSync(path),
+  folderKind: (path) => {
+    try {
+      if (!statSync(path).isDirectory()) return 'not-a-folder';
+    } catch {
+      return 'missing';
+    }
+    try {
+      // The watcher lists the folder and goes into it.
+      accessSync(path, constants.R_OK | constants.X_OK);
+      return 'folder';
+    } catch {
+      return 'unreadable';
+    }
+  },
+  home: homedir(),
   lstat: (path) => {
     try {
       return lstatSync(path);

@@ -6,17 +6,19 @@ import {
   SELECT_WATCHED_FOLDER,
   SELECT_WATCHED_FOLDER_CONFIRMATION,
   SET_WATCHED_FOLDER_ERROR,
+  WATCH_FOLDER_PATH,
+  WATCH_FOLDER_PATH_REFUSED,
   WATCHED_FOLDER_PICKER_UNAVAILABLE,
 } from '../../constants';
 import { CHECK_TIME_DELAY_MS, createWatchedFolderHost, isIgnored, isNewlyAdded, settingsOf } from './watched-folder';
 
 const stats = (ctimeMs: number, birthtimeMs = 0, file = true) => ({ ctimeMs, birthtimeMs, isFile: () => file }) as unknown as Stats;
 
-const harness = (stored: unknown, { existing = ['/Papers', '/Other'], entries = {} as Record<string, Stats> } = {}) => {
+const harness = (stored: unknown, { existing = ['/Papers', '/Other', '/home/me/Papers'], entries = {} as Record<string, Stats> } = {}) => {
   const writes: { group: string; value: unknown }[] = [];
   const sent: [string, unknown][] = [];
   const posted: unknown[] = [];
-  const handlers: Record<string, () => void> = {};
+  const handlers: Record<string, (...args: unknown[]) => void> = {};
   const watchers: { path: string; add?: (path: string, s?: Stats) => void; closed: boolean; watched: Record<string, string[]> }[] = [];
   let closeWindow = () => undefined as void;
   let chosen: { canceled: boolean; filePaths: string[]; unavailable?: boolean; reason?: string } = { canceled: true, filePaths: [] };
@@ -45,6 +47,8 @@ const harness = (stored: unknown, { existing = ['/Papers', '/Other'], entries = 
     handle: (channel, listener) => void (handlers[channel] = listener),
     chooseFolder: async () => chosen,
     exists: (path) => existing.includes(path),
+    folderKind: (path) => (existing.includes(path) ? 'folder' : path === '/Locked' ? 'unreadable' : path === '/paper.pdf' ? 'not-a-folder' : 'missing'),
+    home: '/home/me',
     lstat: (path) => entries[path],
     now: () => Date.now(),
     log: { error: () => undefined },
@@ -161,6 +165,35 @@ describe('the watched folder host', () => {
     h.noPicker('there is no display to show it on');
     await h.handlers[SELECT_WATCHED_FOLDER]();
     expect(h.sent.slice(1)).toEqual([[WATCHED_FOLDER_PICKER_UNAVAILABLE, { reason: 'there is no display to show it on' }]]);
+    expect([h.writes, h.watchers.map((w) => w.closed)]).toEqual([[], [false]]);
+  });
+
+  it.each([
+    ['an absolute path', '/Other', ['/Other']],
+    ['a path with a slash at its end and a dot segment', ' /Other/./ ', ['/Other']],
+    ['a path in the home folder', '~/Papers', ['/home/me/Papers']],
+  ])('a typed folder path is watched as a picked one: %s', async (_case, typed, filePaths) => {
+    const h = harness({ paths: ['/Papers'], checkTime: 100 });
+    await h.host.setupWatchedFolder('p1');
+    h.handlers[WATCH_FOLDER_PATH]({ path: typed });
+    expect(h.sent.slice(1)).toEqual([[RESET_WATCHED_FOLDER_ERROR, undefined], [SELECT_WATCHED_FOLDER, { filePaths }], [SELECT_WATCHED_FOLDER_CONFIRMATION, undefined]]);
+    expect(h.writes.at(-1)?.value).toEqual({ paths: filePaths, checkTime: 0 });
+    expect(h.watchers.map((w) => [w.path, w.closed])).toEqual([['/Papers', true], [filePaths[0], false]]);
+  });
+
+  it.each([
+    ['nothing', { path: '  ' }, 'Type the path of a folder to watch.'],
+    ['no payload', undefined, 'Type the path of a folder to watch.'],
+    ['a relative path', { path: 'Papers' }, 'Type the folder\'s full path, beginning with /: "Papers" is not one.'],
+    ['a missing folder', { path: '/Gone' }, 'There is no folder at /Gone.'],
+    ['a file', { path: '/paper.pdf' }, '/paper.pdf is a file, not a folder.'],
+    ['a folder it cannot read', { path: '/Locked' }, "Tavinter can't read the folder /Locked: check its permissions."],
+    ['the folder already watched', { path: '/Papers/' }, 'Tavinter is already watching /Papers.'],
+  ])('a typed path that cannot be watched is refused with why, and changes nothing: %s', async (_case, request, reason) => {
+    const h = harness({ paths: ['/Papers'], checkTime: 100 });
+    await h.host.setupWatchedFolder('p1');
+    h.handlers[WATCH_FOLDER_PATH](request);
+    expect(h.sent.slice(1)).toEqual([[WATCH_FOLDER_PATH_REFUSED, { reason }]]);
     expect([h.writes, h.watchers.map((w) => w.closed)]).toEqual([[], [false]]);
   });
 });

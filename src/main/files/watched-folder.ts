@@ -1,7 +1,7 @@
 // The watched folder of the main process: its settings in the window's storage, the watcher, which files are new,
 // the reader process they are handed to, and the window's four requests.
 import type { Stats } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join, normalize } from 'node:path';
 import {
   REIMPORT_CONFIRMATION,
   REIMPORT_WATCHED_FOLDER,
@@ -11,6 +11,8 @@ import {
   SELECT_WATCHED_FOLDER,
   SELECT_WATCHED_FOLDER_CONFIRMATION,
   SET_WATCHED_FOLDER_ERROR,
+  WATCH_FOLDER_PATH,
+  WATCH_FOLDER_PATH_REFUSED,
   WATCHED_FOLDER_PICKER_UNAVAILABLE,
   WATCHED_FOLDER_RELOCATED_CONFIRMATION,
 } from '../../constants';
@@ -42,10 +44,14 @@ export interface WatchedFolderDeps {
   postPortToWindow(port: unknown): void;
   sendToWindow(channel: string, message?: unknown): void;
   onWindowClosed(listener: () => void): void;
-  handle(channel: string, listener: () => void): void;
+  handle(channel: string, listener: (...args: unknown[]) => void): void;
   /** `unavailable` when no picker can be shown on this desktop, with the `reason` in words for the user. */
   chooseFolder(): Promise<{ canceled: boolean; filePaths: string[]; unavailable?: boolean; reason?: string }>;
   exists(path: string): boolean;
+  /** What a typed folder path is: a readable folder, something else, or nothing (links followed, as a picker does). */
+  folderKind(path: string): 'folder' | 'unreadable' | 'not-a-folder' | 'missing';
+  /** The user's home folder, for a path typed as "~/…". */
+  home: string;
   /** Statistics of the entry itself, not what a symbolic link points to. */
   lstat(path: string): Stats | undefined;
   now(): number;
@@ -65,6 +71,21 @@ export const settingsOf = (value: unknown): WatchedFolderRecord => {
   const fields = (record ?? {}) as Partial<WatchedFolderRecord>;
   return { paths: Array.isArray(fields.paths) ? fields.paths.map(String) : [], checkTime: Number(fields.checkTime) || 0 };
 };
+
+/** A typed path as a picker would give it: no "." or ".." segments, no slash at its end. */
+const trimFolderPath = (path: string) => (path ? normalize(path).replace(/(.)\/+$/, '$1') : path);
+
+/** Why a typed path cannot be watched, in words for the user; nothing when it can. */
+export function folderPathRefusal(path: string, kindOf: WatchedFolderDeps['folderKind'], watched?: string): string | undefined {
+  if (!path) return 'Type the path of a folder to watch.';
+  if (!isAbsolute(path)) return `Type the folder's full path, beginning with /: "${path}" is not one.`;
+  const kind = kindOf(path);
+  if (kind === 'missing') return `There is no folder at ${path}.`;
+  if (kind === 'not-a-folder') return `${path} is a file, not a folder.`;
+  if (kind === 'unreadable') return `Tavinter can't read the folder ${path}: check its permissions.`;
+  if (path === watched) return `Tavinter is already watching ${path}.`;
+  return undefined;
+}
 
 export function createWatchedFolderHost(deps: WatchedFolderDeps) {
   const settings = { key: KEY, userId: '', paths: [] as string[], checkTime: 0 };
@@ -128,7 +149,18 @@ export function createWatchedFolderHost(deps: WatchedFolderDeps) {
     }
   };
 
-  const handlers: Record<string, () => void | Promise<void>> = {
+  // A new folder, picked or typed: every file already in it counts as new.
+  const watchNewFolder = (filePaths: string[]) => {
+    stopWatching();
+    cancelPendingSave();
+    save({ paths: filePaths, checkTime: 0 });
+    startWatching();
+    deps.sendToWindow(RESET_WATCHED_FOLDER_ERROR);
+    deps.sendToWindow(SELECT_WATCHED_FOLDER, { filePaths });
+    deps.sendToWindow(SELECT_WATCHED_FOLDER_CONFIRMATION);
+  };
+
+  const handlers: Record<string, (...args: unknown[]) => void | Promise<void>> = {
     [RELOCATE_WATCHED_FOLDER]: () => {
       if (first() && deps.exists(first())) {
         deps.sendToWindow(RESET_WATCHED_FOLDER_ERROR);
@@ -138,18 +170,19 @@ export function createWatchedFolderHost(deps: WatchedFolderDeps) {
     [SELECT_WATCHED_FOLDER]: async () => {
       const { canceled, filePaths, unavailable, reason } = await deps.chooseFolder();
       if (unavailable) {
-        // Told to the user, who would otherwise see a button that does nothing.
+        // Told to the user, whose view then takes a typed path in place of the picker.
         deps.sendToWindow(WATCHED_FOLDER_PICKER_UNAVAILABLE, { reason });
         return;
       }
       if (canceled || !filePaths.length || filePaths[0] === first()) return;
-      stopWatching();
-      cancelPendingSave();
-      save({ paths: filePaths, checkTime: 0 });
-      startWatching();
-      deps.sendToWindow(RESET_WATCHED_FOLDER_ERROR);
-      deps.sendToWindow(SELECT_WATCHED_FOLDER, { filePaths });
-      deps.sendToWindow(SELECT_WATCHED_FOLDER_CONFIRMATION);
+      watchNewFolder(filePaths);
+    },
+    [WATCH_FOLDER_PATH]: (request) => {
+      const typed = typeof (request as { path?: unknown } | undefined)?.path === 'string' ? (request as { path: string }).path.trim() : '';
+      const path = trimFolderPath(typed === '~' || typed.startsWith('~/') ? deps.home + typed.slice(1) : typed);
+      const refused = folderPathRefusal(path, deps.folderKind, first());
+      if (refused) deps.sendToWindow(WATCH_FOLDER_PATH_REFUSED, { reason: refused });
+      else watchNewFolder([path]);
     },
     [REMOVE_WATCHED_FOLDER]: () => {
       deps.sendToWindow(SELECT_WATCHED_FOLDER, { filePaths: [] });
@@ -189,8 +222,8 @@ export function createWatchedFolderHost(deps: WatchedFolderDeps) {
       deps.sendToWindow(SELECT_WATCHED_FOLDER, { filePaths: settings.paths });
       startWatching();
     }
-    for (const channel of [RELOCATE_WATCHED_FOLDER, SELECT_WATCHED_FOLDER, REMOVE_WATCHED_FOLDER, REIMPORT_WATCHED_FOLDER]) {
-      deps.handle(channel, () => void Promise.resolve(handlers[channel]()).catch((error) => deps.log.error(`[${channel}] failed`, { message: String(error?.message ?? error) })));
+    for (const channel of [RELOCATE_WATCHED_FOLDER, SELECT_WATCHED_FOLDER, WATCH_FOLDER_PATH, REMOVE_WATCHED_FOLDER, REIMPORT_WATCHED_FOLDER]) {
+      deps.handle(channel, (...args) => void Promise.resolve(handlers[channel](...args)).catch((error) => deps.log.error(`[${channel}] failed`, { message: String(error?.message ?? error) })));
     }
   };
 

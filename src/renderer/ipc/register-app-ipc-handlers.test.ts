@@ -39,11 +39,9 @@ describe('main-process messages of the library page', () => {
     [
       'WATCHED_FOLDER_PICKER_UNAVAILABLE',
       { reason: 'there is no display to show it on' },
-      {
-        type: 'CREATE_NOTIFICATION',
-        payload: { data: { type: 'error', messages: ["Tavinter can't show a folder picker here, so no folder can be chosen to watch: there is no display to show it on."] } },
-      },
+      { type: 'watchedFolder/setWatchedFolderPickerUnavailable', payload: { reason: 'there is no display to show it on' } },
     ],
+    ['WATCH_FOLDER_PATH_REFUSED', { reason: 'There is no folder at /Gone.' }, { type: 'watchedFolder/setWatchedFolderPathRefused', payload: { reason: 'There is no folder at /Gone.' } }],
   ])('%s dispatches exactly its action', (channel, arg, action) => {
     const main = installBridge();
     const dispatched: unknown[] = [];

@@ -7,6 +7,8 @@ import {
   openPreferences,
   selectWatchedFolder,
   setWatchedFolderError,
+  setWatchedFolderPathRefused,
+  setWatchedFolderPickerUnavailable,
 } from '@client/store';
 import { WATCHED_FOLDER } from '@client/ui-kit';
 import {
@@ -16,15 +18,13 @@ import {
   SELECT_WATCHED_FOLDER,
   SELECT_WATCHED_FOLDER_CONFIRMATION,
   SET_WATCHED_FOLDER_ERROR,
+  WATCH_FOLDER_PATH_REFUSED,
   WATCHED_FOLDER_PICKER_UNAVAILABLE,
   WATCHED_FOLDER_RELOCATED_CONFIRMATION,
 } from '../../constants';
 import { fromMainProcess$ } from '../utils/ipc';
 
 type Store = { dispatch: (action: any) => any };
-
-export const watchedFolderPickerUnavailableText = (reason?: string) =>
-  `Tavinter can't show a folder picker here, so no folder can be chosen to watch${reason ? `: ${reason}` : ''}.`;
 
 export const registerWatchFoldersIpcHandlers$ = (store: Store) => {
   fromMainProcess$(OPEN_WATCHED_FOLDER_PREFERENCES).subscribe(() => store.dispatch(openPreferences(WATCHED_FOLDER)));
@@ -41,8 +41,12 @@ export const registerWatchFoldersIpcHandlers$ = (store: Store) => {
     } else store.dispatch(createErrorNotification("Tavinter couldn't find your watched folder."));
   });
   fromMainProcess$(WATCHED_FOLDER_RELOCATED_CONFIRMATION).subscribe(() => store.dispatch(createSuccessNotification('Tavinter has found your watched folder.')));
+  // The Watched Folder view says why, and takes a typed path in place of the picker.
   fromMainProcess$<[{ reason?: string }]>(WATCHED_FOLDER_PICKER_UNAVAILABLE).subscribe(([, message]) =>
-    store.dispatch(createErrorNotification(watchedFolderPickerUnavailableText(message?.reason))),
+    store.dispatch(setWatchedFolderPickerUnavailable({ reason: message?.reason ?? '' })),
+  );
+  fromMainProcess$<[{ reason?: string }]>(WATCH_FOLDER_PATH_REFUSED).subscribe(([, message]) =>
+    store.dispatch(setWatchedFolderPathRefused({ reason: message?.reason || 'This folder cannot be watched.' })),
   );
   fromMainProcess$(REIMPORT_CONFIRMATION).subscribe(() => store.dispatch(createInfoNotification('Tavinter has started to re-import files from your watched folder.')));
 };

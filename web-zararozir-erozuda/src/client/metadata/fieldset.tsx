@@ -18,7 +18,7 @@ import {
   type RefObject,
 } from 'react';
 import styled from 'styled-components';
-import { colours as c, measures, onLayout, themed } from '../ui-kit';
+import { colours as c, measures, onLayout, textFieldStyles } from '../ui-kit';
 
 export const NUMERICAL_FIELDS = ['year', 'month', 'day'] as const;
 export const PERSON_FIELDS = ['authors', 'editors', 'translators'] as const;
@@ -389,12 +389,7 @@ const Cell = styled.div<{ $inline?: boolean }>`
   input,
   textarea,
   select {
-    font: inherit;
-    padding: ${measures(1)} ${measures(2)};
-    color: ${themed(c['grey-80'], 'colour_text_default')};
-    background: ${onLayout(c['white-00'])};
-    border: 1px solid ${onLayout(c['grey-50'])};
-    border-radius: 4px;
+    ${textFieldStyles}
   }
   [aria-invalid='true'] {
     border-color: ${onLayout(c['tavinterred-dark20'])};

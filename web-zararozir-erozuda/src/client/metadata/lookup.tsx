@@ -5,7 +5,7 @@ import styled from 'styled-components';
 import type { ApiClient } from '@tavinter/sdk';
 import { getWebApi, type ApiConfig } from '../api';
 import { getOnlineStatus } from '../store';
-import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, onLayout, themed, Tooltip, TooltipDirection } from '../ui-kit';
+import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, onLayout, textFieldStyles, themed, Tooltip, TooltipDirection } from '../ui-kit';
 import { getIdentifierType, lookUpIdentifier, parseDocument } from './identifiers';
 
 const services: { client?: ApiClient } = {};
@@ -93,12 +93,7 @@ const Row = styled.div`
   input {
     flex: 1;
     min-width: 0;
-    font: inherit;
-    padding: ${measures(1)} ${measures(2)};
-    color: ${themed(c['grey-80'], 'colour_text_default')};
-    background: ${onLayout(c['white-00'])};
-    border: 1px solid ${onLayout(c['grey-50'])};
-    border-radius: 4px;
+    ${textFieldStyles}
   }
   button svg {
     width: ${measures(4)};

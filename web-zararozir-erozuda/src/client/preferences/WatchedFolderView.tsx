@@ -1,9 +1,16 @@
 // The Watched Folder view: which folder of this device is watched for new PDFs, and the requests that change it.
-import type { KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
-import { REIMPORT_WATCHED_FOLDER, RELOCATE_WATCHED_FOLDER, REMOVE_WATCHED_FOLDER, SELECT_WATCHED_FOLDER } from '../../../../src/constants';
-import { getWatchedFolderError, getWatchedFolderPaths, track } from '@client/store';
+import { REIMPORT_WATCHED_FOLDER, RELOCATE_WATCHED_FOLDER, REMOVE_WATCHED_FOLDER, SELECT_WATCHED_FOLDER, WATCH_FOLDER_PATH } from '../../../../src/constants';
+import {
+  getWatchedFolderError,
+  getWatchedFolderPathRefused,
+  getWatchedFolderPaths,
+  getWatchedFolderPickerUnavailable,
+  setWatchedFolderPathRefused,
+  track,
+} from '@client/store';
 import {
   ButtonPrimary,
   ButtonSecondary,
@@ -17,6 +24,7 @@ import {
   IconFileDocument,
   IconKebab,
   measures,
+  textFieldStyles,
   themed,
   isDarkTheme,
 } from '@client/ui-kit';
@@ -88,6 +96,79 @@ const Note = styled.span`
   display: block;
   font-size: 0.8rem;
 `;
+
+const PathForm = styled.form`
+  margin-top: ${measures(3)};
+  display: flex;
+  flex-direction: column;
+  gap: ${measures(2)};
+  p {
+    margin: 0;
+  }
+`;
+const PathRow = styled.div`
+  display: flex;
+  gap: ${measures(2)};
+  input {
+    flex: 1;
+    min-width: 0;
+    ${textFieldStyles}
+  }
+`;
+// The line is kept when empty, so a message appearing never moves the button under the pointer.
+const PathError = styled(ErrorText)`
+  margin: 0;
+  min-height: 1.5em;
+`;
+
+export const pickerUnavailableText = (reason: string) => `Tavinter can't show a folder picker here${reason ? `: ${reason}` : ''}. Type the path of the folder to watch instead.`;
+
+/** Where no picker can be shown: the folder's path typed, checked by the main process as a picked folder is. */
+export function TypedFolderPath({ reason }: { reason: string }) {
+  const dispatch = useAppDispatch();
+  const refused = useAppSelector(getWatchedFolderPathRefused);
+  const paths = useAppSelector(getWatchedFolderPaths);
+  const [path, setPath] = useState('');
+  const field = useRef<HTMLInputElement | null>(null);
+  const id = useId();
+  // The user pressed a button to choose a folder: the field that takes its place gets the keyboard.
+  useEffect(() => field.current?.focus(), []);
+  // A folder now watched empties the field for the next change.
+  useEffect(() => setPath(''), [paths]);
+  // A refused path is selected in the field, ready to be typed over.
+  useEffect(() => {
+    if (refused) field.current?.select();
+  }, [refused]);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    dispatch(setWatchedFolderPathRefused({ reason: null }));
+    toMainProcess(WATCH_FOLDER_PATH, { path });
+  };
+  return (
+    <PathForm onSubmit={submit} aria-label="Folder to watch">
+      <p role="status">{pickerUnavailableText(reason)}</p>
+      <label htmlFor={`${id}-path`}>Folder path</label>
+      <PathRow>
+        <input
+          id={`${id}-path`}
+          ref={field}
+          type="text"
+          value={path}
+          placeholder="/home/you/Papers"
+          spellCheck={false}
+          autoComplete="off"
+          aria-invalid={refused ? true : undefined}
+          aria-describedby={`${id}-error`}
+          onChange={(event) => setPath(event.target.value)}
+        />
+        <ButtonSecondary type="submit">Watch folder</ButtonSecondary>
+      </PathRow>
+      <PathError id={`${id}-error`} role="alert">
+        {refused ?? ''}
+      </PathError>
+    </PathForm>
+  );
+}
 
 const recordClick = (name: string) => track('buttonClick', { buttonType: `kx:location=watched-folders:name=${name}` });
 
@@ -189,6 +270,7 @@ export function WatchedFolderView({ keydownHandler }: { keydownHandler: KeyHandl
   const dispatch = useAppDispatch();
   const paths = useAppSelector(getWatchedFolderPaths);
   const hasError = useAppSelector(getWatchedFolderError);
+  const pickerUnavailable = useAppSelector(getWatchedFolderPickerUnavailable);
   const select = () => {
     toMainProcess(SELECT_WATCHED_FOLDER);
     const detail = paths.length > 0 ? 'kx:method:change_folder' : 'kx:method:chose_folder';
@@ -211,6 +293,7 @@ export function WatchedFolderView({ keydownHandler }: { keydownHandler: KeyHandl
         <IconExternalLink width="14" height="14" aria-hidden="true" />
       </Link>
       <SelectOrDisplay paths={paths} hasError={hasError} keydownHandler={keydownHandler} onSelect={select} />
+      {pickerUnavailable !== null ? <TypedFolderPath reason={pickerUnavailable} /> : null}
     </div>
   );
 }

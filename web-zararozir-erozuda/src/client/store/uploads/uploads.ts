@@ -98,20 +98,27 @@ const newlyImportedSlice = createSlice({
 export const newlyImportedUI = newlyImportedSlice.reducer;
 export const { addNewlyImported, clearNewlyImported } = newlyImportedSlice.actions;
 
-export type WatchedFolderState = { selectedFolderPaths: string[]; hasError: boolean };
+/**
+ * `pickerUnavailable`: why no folder picker can be shown on this desktop, once a choice found none (the view then
+ * takes a typed path); `pathRefused`: why the last typed path cannot be watched.
+ */
+export type WatchedFolderState = { selectedFolderPaths: string[]; hasError: boolean; pickerUnavailable?: string | null; pathRefused?: string | null };
 const watchedFolderSlice = createSlice({
   name: 'watchedFolder',
-  initialState: { selectedFolderPaths: [], hasError: false } as WatchedFolderState,
+  initialState: { selectedFolderPaths: [], hasError: false, pickerUnavailable: null, pathRefused: null } as WatchedFolderState,
   reducers: {
     selectWatchedFolder: (state, action: PayloadAction<{ filePaths: string[] }>) => ({
       ...state,
       selectedFolderPaths: [...(action.payload?.filePaths ?? [])],
+      pathRefused: null,
     }),
     setWatchedFolderError: (state, action: PayloadAction<{ hasError: boolean }>) => ({ ...state, hasError: action.payload.hasError }),
+    setWatchedFolderPickerUnavailable: (state, action: PayloadAction<{ reason: string }>) => ({ ...state, pickerUnavailable: action.payload.reason }),
+    setWatchedFolderPathRefused: (state, action: PayloadAction<{ reason: string | null }>) => ({ ...state, pathRefused: action.payload.reason }),
   },
 });
 export const watchedFolder = watchedFolderSlice.reducer;
-export const { selectWatchedFolder, setWatchedFolderError } = watchedFolderSlice.actions;
+export const { selectWatchedFolder, setWatchedFolderError, setWatchedFolderPickerUnavailable, setWatchedFolderPathRefused } = watchedFolderSlice.actions;
 
 type UploadsRoot = { uploads: UploadEntry[]; newlyImportedUI: Record<string, true>; watchedFolder: WatchedFolderState };
 export const getUploads = (state: UploadsRoot) => state.uploads;
@@ -120,6 +127,8 @@ export const isUploadComplete = (state: UploadsRoot) => state.uploads.every((row
 export const getNewlyImported = (state: UploadsRoot) => state.newlyImportedUI;
 export const getWatchedFolderPaths = (state: UploadsRoot) => state.watchedFolder.selectedFolderPaths;
 export const getWatchedFolderError = (state: UploadsRoot) => state.watchedFolder.hasError;
+export const getWatchedFolderPickerUnavailable = (state: UploadsRoot) => state.watchedFolder.pickerUnavailable ?? null;
+export const getWatchedFolderPathRefused = (state: UploadsRoot) => state.watchedFolder.pathRefused ?? null;
 
 /** What the progress panel reads of the upload list: the rows, whether all are done, the whole list's progress. */
 export const getUploadSelectors = createSelector([getUploads], (rows) => {

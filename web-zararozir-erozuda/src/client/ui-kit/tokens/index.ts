@@ -3,3 +3,4 @@ export * from './measures';
 export * from './buttons';
 export * from './ThreeStateButton';
 export * from './themed';
+export * from './fields';
