@@ -1,0 +1,35 @@
+// A BibTeX field of 80,000 names read by the import reader, beside the RIS reader on the same names (one AU line
+// each), and a name field of 4 MB; each run checks that every name arrived.
+import { parseImport, type ImportFormat } from '../local-service/src/import-parsers';
+import { compare } from './support';
+
+const COUNT = 80_000;
+const TARGET_MS = 2000;
+const names = (count: number) => Array.from({ length: count }, (_, i) => `Family${i}, Given${i} Q.`);
+const bibtex = (list: string[]) => Buffer.from(`@article{many, author = {${list.join(' and ')}}, title = {Many}}\n`);
+const ris = (list: string[]) => Buffer.from(`TY  - JOUR\n${list.map((n) => `AU  - ${n}`).join('\n')}\nTI  - Many\nER  - \n`);
+
+/** The best of three reads, in ms, after checking that it gave every name. */
+function timed(format: ImportFormat, bytes: Buffer, count: number): number {
+  let best = Infinity;
+  for (let run = 0; run < 3; run += 1) {
+    const began = performance.now();
+    const { entries } = parseImport(format, bytes);
+    best = Math.min(best, performance.now() - began);
+    const authors = entries[0]?.fields.authors as unknown[] | undefined;
+    if (authors?.length !== count) throw new Error(`the ${format} reader gave ${authors?.length ?? 0} of ${count} names`);
+  }
+  return best;
+}
+
+const list = names(COUNT);
+const ms = timed('bibtex', bibtex(list), COUNT);
+compare(`${COUNT.toLocaleString('en')} names in one BibTeX field`, COUNT, 'names', ms, timed('ris', ris(list), COUNT));
+const met = ms <= TARGET_MS;
+console.log(`  target ≤ ${TARGET_MS} ms: ${met ? 'met' : 'NOT met'}`);
+
+const large = names(160_000);
+const field = bibtex(large);
+const largeMs = timed('bibtex', field, large.length);
+compare(`a name field of ${(field.length / 1e6).toFixed(1)} MB`, large.length, 'names', largeMs, timed('ris', ris(large), large.length));
+if (!met) process.exit(1);
