@@ -139,6 +139,13 @@ function keywordsOf(entry: Entry): string[] | undefined {
   return out.map((k) => fromTex(k.trim().replace(/^\{([^{}]*)\}$/, '$1').replace(/\s+/g, ' '))).filter(Boolean);
 }
 
+// Addresses beyond the one a "url" holds are written in the note as \url commands, "%" and "#" escaped; an older
+// export joined them in the "url" with spaces.
+function websitesOf(entry: Entry): string[] {
+  const inNote = [...(rawField(entry.input, 'note') ?? '').matchAll(/\\url\s*\{([^{}]*)\}/g)].map((m) => m[1].replace(/\\([%#&_~$])/g, '$1').trim());
+  return [...new Set([...(text(entry.fields.url)?.split(/\s+/) ?? []), ...inNote].filter(Boolean))];
+}
+
 function dateOf(fields: Record<string, unknown>) {
   const date = isoDate(fields.date);
   if (date.year !== undefined) return date;
@@ -153,7 +160,6 @@ function toFields(entry: Entry, names: NameFields): Fields {
   const f = entry.fields as Record<string, unknown>;
   const type = entry.type.toLowerCase();
   const inBook = ['book_section', 'conference_proceedings', 'encyclopedia_article'].includes(TYPES[type] ?? '');
-  const urls = text(f.url)?.split(/\s+/);
   return compact({
     type: TYPES[type] ?? 'generic',
     title: text(f.title)?.replace(/ {2,}/g, ' '),
@@ -173,7 +179,7 @@ function toFields(entry: Entry, names: NameFields): Fields {
     series: text(f.series),
     abstract: text(f.abstract),
     keywords: keywordsOf(entry),
-    websites: urls,
+    websites: websitesOf(entry),
     citation_key: text(entry.key),
     identifiers: identifiersOf({ doi: f.doi, isbn: f.isbn, issn: f.issn, pmid: f.pmid, arxiv: f.eprinttype === 'arxiv' ? f.eprint : undefined }),
   });
