@@ -1,5 +1,5 @@
 // A BibTeX field of 80,000 names read by the import reader, beside the RIS reader on the same names (one AU line
-// each), and a name field of 4 MB; each run checks that every name arrived.
+// each), a name field of 4 MB and a field of accented names; each run checks that every name arrived.
 import { parseImport, type ImportFormat } from '../local-service/src/import-parsers';
 import { compare } from './support';
 
@@ -32,4 +32,8 @@ const large = names(160_000);
 const field = bibtex(large);
 const largeMs = timed('bibtex', field, large.length);
 compare(`a name field of ${(field.length / 1e6).toFixed(1)} MB`, large.length, 'names', largeMs, timed('ris', ris(large), large.length));
+
+// Accented names, their TeX in the BibTeX field and their letters in the RIS lines.
+const accented = (tex: boolean) => list.map((n, i) => (i % 2 ? n : tex ? `M{\\"u}ller${i}, J{\\'e}r{\\^o}me` : `Müller${i}, Jérôme`));
+compare(`${COUNT.toLocaleString('en')} names, every other one accented in TeX`, COUNT, 'names', timed('bibtex', bibtex(accented(true)), COUNT), timed('ris', ris(accented(false)), COUNT));
 if (!met) process.exit(1);

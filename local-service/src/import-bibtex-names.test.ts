@@ -33,6 +33,16 @@ describe('BibTeX names', () => {
     for (const field of fields) expect(readNames(field, convertedNames)).toEqual(convertedNames(field));
   });
 
+  it('hands each accent to the converter once however many names hold it, and a name of other TeX whole', () => {
+    const asked: string[] = [];
+    const converter = (names: string) => (asked.push(names), convertedNames(names));
+    const field = [...Array.from({ length: 1000 }, (_, i) => `M{\\"u}ller${i}, J\\'er\\^ome`), 'Smith, J.~R.'].join(' and ');
+    const read = readNames(field, converter);
+    expect(read).toHaveLength(1001);
+    expect(read[999]).toEqual({ lastName: marked('Müller999'), firstName: marked('Jérôme') });
+    expect(asked).toEqual(['{{\\"u}}', "{\\'e}", '{\\^o}', 'Smith, J.~R.']);
+  });
+
   it('splits at "and" outside braces and math only', () => {
     expect(splitNames('A and {B and C} and $x and y$ and D')).toEqual(['A', '{B and C}', '$x and y$', 'D']);
   });

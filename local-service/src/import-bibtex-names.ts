@@ -103,6 +103,34 @@ function plainName(name: string): Creator | undefined {
   return trimmed({ firstName: words.slice(0, prefix).join(' '), prefix: words.slice(prefix, postfix).join(' '), lastName: words.slice(postfix).join(' ') });
 }
 
+// Accents and special letters, the TeX most names hold: "{\\"u}", "\\'e", "\\v{s}", "{\\ss}". Each is converted once
+// by the converter and then stands in for itself wherever it recurs.
+const LETTER = '(?:[A-Za-z]|\\\\[ij](?![A-Za-z]))';
+const ACCENT = new RegExp(
+  [
+    `\\{\\\\[\`'^"~=.]\\s*(?:${LETTER}|\\{${LETTER}\\})\\}`,
+    `\\{\\\\[vcuHkrdb]\\s*(?:\\s${LETTER}|\\{${LETTER}\\})\\}`,
+    `\\\\[\`'^"~=.]\\s*(?:\\{${LETTER}\\}|${LETTER})`,
+    `\\\\[vcuHkrdb]\\s*\\{${LETTER}\\}`,
+    '\\{\\\\(?:o|O|aa|AA|ae|AE|oe|OE|ss|l|L|i|j)\\}',
+  ].join('|'),
+  'g',
+);
+
+/** The name with its accents converted, from `known` or else by the converter; undefined when one cannot be. */
+function withAccents(name: string, known: Map<string, string>, viaConverter: (names: string) => Creator[]): string | undefined {
+  let failed = false;
+  const text = name.replace(ACCENT, (tex) => {
+    if (!known.has(tex)) {
+      const read = viaConverter(`{${tex}}`);
+      known.set(tex, read.length === 1 && read[0].name && !TEX.test(read[0].name) ? read[0].name : '');
+    }
+    failed ||= !known.get(tex);
+    return known.get(tex) ?? '';
+  });
+  return failed ? undefined : text;
+}
+
 /**
  * The people of a name field's raw text, in order. `viaConverter` reads a list of names joined by " and " the
  * converter's way; it is given only names with TeX in them or of a form read here never, some at a time.
@@ -110,12 +138,14 @@ function plainName(name: string): Creator | undefined {
 export function readNames(field: string, viaConverter: (names: string) => Creator[]): Creator[] {
   const out: Creator[] = [];
   let pending: string[] = [];
+  const known = new Map<string, string>();
   const flush = () => {
     if (pending.length) out.push(...viaConverter(pending.join(' and ')));
     pending = [];
   };
   for (const name of splitNames(field)) {
-    const read = TEX.test(name) ? undefined : plainName(name);
+    const text = TEX.test(name) ? withAccents(name, known, viaConverter) : name;
+    const read = text === undefined || TEX.test(text) ? undefined : plainName(text);
     if (read) {
       flush();
       if (Object.keys(read).length) out.push(read);
