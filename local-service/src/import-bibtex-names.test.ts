@@ -57,6 +57,11 @@ describe('BibTeX names', () => {
     expect(authorsOf(big)).toHaveLength(160_000);
   }, 60_000);
 
+  it('a failure quotes the names as written', () => {
+    const { failures } = parseBibtex('@article{k??,\nauthor = {Derek Smith and Ann Doe}, title = {T}}\n');
+    expect(failures).toEqual([{ line: 1, message: expect.stringContaining('author = {Derek') }]);
+  });
+
   it('keeps every line number, a name field joined from a @string, and an entry after an unclosed one', () => {
     const source = [
       '@string{team = {Smith, Ann and Doe, Bob}}',

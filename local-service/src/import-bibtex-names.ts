@@ -1,7 +1,7 @@
 // BibTeX name lists read in time that grows with their length: the converter's own reading of a name list grows with
 // its square (and overflows its stack past some 20,000 names). Name fields are taken out of each entry before the
-// converter sees it, split at their top-level "and", and each name is read here; a name with TeX in it is handed to
-// the converter alone (with its neighbours of the same kind), so it reads as it always did.
+// converter sees it, split at their top-level "and", and each name is read here. Accents are converted by the
+// converter once each; a name with other TeX in it is handed to the converter whole, so it reads as it always did.
 import type { Creator } from '@retorquere/bibtex-parser';
 
 /** The fields read as lists of people. */
@@ -14,22 +14,23 @@ const TEX = /[\\$~%&#^_`]|--|''/;
 // biblatex's "family=…, given=…" form.
 const EXTENDED = /^\s*[a-z]+(?:-[a-z]+)?\s*=/i;
 
-/** The text split at `separator` where it stands outside braces. */
+/** The text split at `separator` where it stands outside braces and math. */
 function topLevel(text: string, separator: RegExp): string[] {
   const parts: string[] = [];
   let depth = 0;
+  let math = false;
   let from = 0;
   for (let at = 0; at < text.length; at += 1) {
     const c = text[at];
     if (c === '\\') at += 1;
     else if (c === '{') depth += 1;
     else if (c === '}') depth -= 1;
-    else if (depth === 0) {
+    else if (c === '$') math = !math;
+    else if (depth === 0 && !math) {
       separator.lastIndex = at;
-      const m = separator.exec(text);
-      if (m && m.index === at) {
+      if (separator.test(text)) {
         parts.push(text.slice(from, at));
-        from = at + m[0].length;
+        from = separator.lastIndex;
         at = from - 1;
       }
     }
@@ -39,31 +40,10 @@ function topLevel(text: string, separator: RegExp): string[] {
 }
 
 /** The names of a field, split at each "and" between white space outside braces and math. */
-export function splitNames(field: string): string[] {
-  const names: string[] = [];
-  let depth = 0;
-  let math = false;
-  let from = 0;
-  const and = /\s+and\s+/iy;
-  for (let at = 0; at < field.length; at += 1) {
-    const c = field[at];
-    if (c === '\\') at += 1;
-    else if (c === '{') depth += 1;
-    else if (c === '}') depth -= 1;
-    else if (c === '$') math = !math;
-    else if (depth === 0 && !math && /\s/.test(c)) {
-      and.lastIndex = at;
-      const m = and.exec(field);
-      if (m) {
-        names.push(field.slice(from, at));
-        from = at + m[0].length;
-        at = from - 1;
-      }
-    }
-  }
-  names.push(field.slice(from));
-  return names.map((n) => n.trim()).filter(Boolean);
-}
+export const splitNames = (field: string): string[] =>
+  topLevel(field, /\s+and\s+/iy)
+    .map((n) => n.trim())
+    .filter(Boolean);
 
 /** Where the group opened at the text's start closes. */
 function closingBrace(text: string): number {
@@ -177,11 +157,11 @@ function valueEnd(source: string, at: number): number {
 const FIELD = /\s*,?\s*([^\s=,{}()"#%]+)\s*=\s*/y;
 
 /**
- * The source with each name field's value (a single braced or quoted value) replaced by a word of its own, and the
- * raw text of each by that word. Line breaks stay, so every line keeps its number; anything this cannot follow is
+ * The source with each name field's value (a single braced or quoted value) replaced by `word` and a number, the
+ * raw text of each by that word, and how to put them back into a text of the source. Line breaks stay, so every line keeps its number; anything this cannot follow is
  * left as it is for the converter.
  */
-export function takeNameFields(source: string, word: (n: number) => string): { source: string; names: Map<string, string> } {
+export function takeNameFields(source: string, word: string): { source: string; names: Map<string, string>; restore: (text: string) => string } {
   const names = new Map<string, string>();
   const out: string[] = [];
   let copied = 0;
@@ -207,7 +187,7 @@ export function takeNameFields(source: string, word: (n: number) => string): { s
       if (after === '#') break;
       if (NAME_FIELDS.has(field[1].toLowerCase()) && (source[start] === '{' || source[start] === '"')) {
         const raw = source.slice(start + 1, end - 1);
-        const key = word(names.size);
+        const key = `${word}${names.size}`;
         names.set(key, raw);
         out.push(source.slice(copied, start), `{${key}${raw.replace(/[^\n]+/g, '')}}`);
         copied = end;
@@ -218,5 +198,8 @@ export function takeNameFields(source: string, word: (n: number) => string): { s
     entry.lastIndex = at;
   }
   out.push(source.slice(copied));
-  return { source: out.join(''), names };
+  const taken = new RegExp(`\\{(${word}\\d+)\\n*\\}`, 'g');
+  // A text of the source given back as it was written, with the names in place.
+  const restore = (text: string) => (text.includes(word) ? text.replace(taken, (m, key: string) => (names.has(key) ? `{${names.get(key)}}` : m)) : text);
+  return { source: out.join(''), names, restore };
 }

@@ -79,10 +79,10 @@ export function convertedNames(names: string): Creator[] {
   }
 }
 
-/** The raw text of each name field taken out of the source before the converter read it, by the word left in its place. */
-type NameFields = Map<string, string>;
+/** The name fields taken out of the source before the converter read it: each raw text by the word left in its place. */
+type NameFields = ReturnType<typeof takeNameFields>;
 
-function people(list: unknown, names: NameFields) {
+function people(list: unknown, { names }: NameFields) {
   if (!Array.isArray(list)) return undefined;
   const taken = list.length === 1 ? names.get((list[0] as Creator).lastName ?? '') : undefined;
   const creators = taken === undefined ? (list as Creator[]) : readNames(taken, convertedNames);
@@ -252,6 +252,17 @@ function partsOf(source: string): string[] {
   return parts;
 }
 
+// A failure quotes the entry as the converter saw it; read again as written, the quote holds its names.
+function messageOf(error: Library['errors'][number], { restore }: NameFields): string {
+  const written = restore(error.input ?? '');
+  if (written === (error.input ?? '')) return error.error;
+  try {
+    return parse(written, OPTIONS).errors.find((e) => e.input)?.error ?? error.error;
+  } catch {
+    return error.error;
+  }
+}
+
 /** The entries and failures of one part read, at the lines of the whole file. */
 function readPart(library: Library, part: string, offset: number, lineOf: (offset: number) => number, names: NameFields): ParsedImport {
   // Where each entry's text starts; entries and errors each come in file order.
@@ -269,7 +280,7 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
   const errors = library.errors.filter((error) => error.input);
   offsets(errors.map((e) => e.input)).forEach((at, i) => {
     broken.add(at);
-    failures.push({ line: lineOf(offset + at), message: errors[i].error.replace(/ at line \d+, column \d+.*$/s, '') });
+    failures.push({ line: lineOf(offset + at), message: messageOf(errors[i], names).replace(/ at line \d+, column \d+.*$/s, '') });
   });
   const entries: ParsedImport['entries'] = [];
   const read = applyXdata(library.entries);
@@ -291,8 +302,8 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
  */
 export function parseBibtex(source: string, onPart?: (part: ParsedImport) => void): ParsedImport {
   // The word in place of a name field is new for each file, so no text of the file can be taken for it.
-  const word = `names${Math.random().toString(36).slice(2)}x`;
-  const { source: prepared, names } = takeNameFields(prepareTex(source), (n) => `${word}${n}`);
+  const names = takeNameFields(prepareTex(source), `names${Math.random().toString(36).slice(2)}x`);
+  const prepared = names.source;
   const lineOf = lineIndex(prepared);
   const all: ParsedImport = { entries: [], failures: [] };
   // The @string definitions read so far, as written, for the parts after them.
