@@ -2,14 +2,12 @@
 // stored) beside the BibTeX parser alone on the same file; per-entry cost at two sizes; and the longest
 // wait of a health check made while a large import is read.
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from '@retorquere/bibtex-parser';
-import { build } from 'esbuild';
-import { startLocalService, type LocalService } from '../local-service/src/index';
-import { MT } from '../local-service/src/http';
+import { startLocalService } from '../local-service/src/index';
 import { realWorldPath } from '../local-service/test/real-world';
-import { accessToken, benchAccount, compare } from './support';
+import { accessToken, benchAccount, buildImportWorker, compare, importFile } from './support';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const tugboat = readFileSync(realWorldPath('bibtex/tugboat.bib'), 'utf8');
@@ -21,30 +19,8 @@ function entries(count: number): string {
   return `${head}\n${picked.join('\n')}`;
 }
 
-async function importFile(service: LocalService, token: string, body: string, during?: () => Promise<void>) {
-  const began = performance.now();
-  const response = await fetch(`${service.origin}/documents/v1/tasks/library_import`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': MT.BIBTEX, accept: MT.LIBRARY_IMPORT_TASK },
-    body,
-  });
-  if (response.status !== 201) throw new Error(`import answered ${response.status}`);
-  const location = new URL(response.headers.get('location')!).pathname;
-  await response.arrayBuffer();
-  for (;;) {
-    const task = (await (await fetch(`${service.origin}${location}`, { headers: { authorization: `Bearer ${token}`, accept: MT.LIBRARY_IMPORT_TASK } })).json()) as {
-      status: string;
-      progress: { successes: number; failures: number };
-    };
-    if (task.status !== 'in_progress') return { ms: performance.now() - began, task };
-    await during?.();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 async function main() {
-  // The service reads imports in a worker thread of its built form: build that worker beside this bundle.
-  await build({ entryPoints: [join(here, '../../../local-service/src/import-worker.ts')], outfile: join(here, 'import-worker.js'), bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  await buildImportWorker(here);
   const service = await startLocalService({ port: 0, recordRequests: false });
   try {
     const { vsso } = await benchAccount(service, 0);
@@ -56,7 +32,7 @@ async function main() {
       await (await fetch(`${service.origin}/zararozir-erozuda-desktop/healthcheck`)).arrayBuffer();
       longestWait = Math.max(longestWait, performance.now() - began);
     };
-    const { ms, task } = await importFile(service, token, tugboat, health);
+    const { ms, task } = await importFile(service, token, tugboat, { during: health });
     if (task.progress.successes !== 3644) throw new Error(`tugboat.bib gave ${task.progress.successes} references`);
     let began = performance.now();
     parse(tugboat);

@@ -1,5 +1,8 @@
 // What the service benchmarks share: a bench account with many collections, its sign-in, the report line.
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { MT } from '../local-service/src/http';
 import { createAccount, type LocalService } from '../local-service/src/index';
 
 const DESKTOP = '/zararozir-erozuda-desktop/';
@@ -42,4 +45,32 @@ export function compare(name: string, count: number, unit: string, ms: number, b
   console.log(
     `${name}: ${ms.toFixed(0)} ms (${rate(ms)} ${unit}/s) against raw ${baselineMs.toFixed(0)} ms (${rate(baselineMs)} ${unit}/s): ${(ms / baselineMs).toFixed(2)}× the raw baseline`,
   );
+}
+
+/** The service reads imports in a worker thread of its built form: that worker built beside the bench's bundle in `here`. */
+export async function buildImportWorker(here: string): Promise<void> {
+  await build({ entryPoints: [join(here, '../../../local-service/src/import-worker.ts')], outfile: join(here, 'import-worker.js'), bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+}
+
+/** A library file imported through the service, followed until its task ends: the time taken and the final task. */
+export async function importFile(service: LocalService, token: string, body: string, options: { type?: string; during?: () => Promise<void> } = {}) {
+  const began = performance.now();
+  const response = await fetch(`${service.origin}/documents/v1/tasks/library_import`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': options.type ?? MT.BIBTEX, accept: MT.LIBRARY_IMPORT_TASK },
+    body,
+  });
+  if (response.status !== 201) throw new Error(`import answered ${response.status}`);
+  const location = new URL(response.headers.get('location')!).pathname;
+  await response.arrayBuffer();
+  for (;;) {
+    const task = (await (await fetch(`${service.origin}${location}`, { headers: { authorization: `Bearer ${token}`, accept: MT.LIBRARY_IMPORT_TASK } })).json()) as {
+      status: string;
+      progress: { successes: number; failures: number };
+      details?: Array<{ document?: { authors?: unknown[] } }>;
+    };
+    if (task.status !== 'in_progress') return { ms: performance.now() - began, task };
+    await options.during?.();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

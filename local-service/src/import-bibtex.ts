@@ -2,6 +2,7 @@
 // line and the others still arrive; LaTeX becomes Unicode text, its commands the text they stand for.
 import { parse, type Creator, type Entry, type Options } from '@retorquere/bibtex-parser';
 import { compact, identifiersOf, isoDate, lineIndex, monthOf, text, type Fields, type ParsedImport } from './import-fields';
+import { readNames, splitNames, takeNameFields } from './import-bibtex-names';
 import { prepareTex, texCommandText } from './import-tex';
 
 const TYPES: Record<string, string> = {
@@ -69,7 +70,24 @@ function person(creator: Creator) {
   return first ? { first_name: first, last_name: last } : { last_name: last };
 }
 
-const people = (list: unknown) => (Array.isArray(list) ? (list as Creator[]).map(person).filter((p) => p.last_name) : undefined);
+/** Names as the converter reads them, some at a time; a batch it cannot read keeps each name's text as its family name. */
+export function convertedNames(names: string): Creator[] {
+  try {
+    return (parse(`@misc{k, author = {${names}}}`, OPTIONS).entries[0]?.fields.author as Creator[] | undefined) ?? [];
+  } catch {
+    return splitNames(names).map((name) => ({ lastName: name }));
+  }
+}
+
+/** The name fields taken out of the source before the converter read it: each raw text by the word left in its place. */
+type NameFields = ReturnType<typeof takeNameFields>;
+
+function people(list: unknown, { names }: NameFields) {
+  if (!Array.isArray(list)) return undefined;
+  const taken = list.length === 1 ? names.get((list[0] as Creator).lastName ?? '') : undefined;
+  const creators = taken === undefined ? (list as Creator[]) : readNames(taken, convertedNames);
+  return creators.map(person).filter((p) => p.last_name);
+}
 
 /** The raw text of a field in an entry's source: braces or quotes balanced, `#` parts left as written. */
 function rawField(input: string, name: string): string | undefined {
@@ -121,6 +139,13 @@ function keywordsOf(entry: Entry): string[] | undefined {
   return out.map((k) => fromTex(k.trim().replace(/^\{([^{}]*)\}$/, '$1').replace(/\s+/g, ' '))).filter(Boolean);
 }
 
+// Addresses beyond the one a "url" holds are written in the note as \url commands, "%" and "#" escaped; an older
+// export joined them in the "url" with spaces.
+function websitesOf(entry: Entry): string[] {
+  const inNote = [...(rawField(entry.input, 'note') ?? '').matchAll(/\\url\s*\{([^{}]*)\}/g)].map((m) => m[1].replace(/\\([%#&_~$])/g, '$1').trim());
+  return [...new Set([...(text(entry.fields.url)?.split(/\s+/) ?? []), ...inNote].filter(Boolean))];
+}
+
 function dateOf(fields: Record<string, unknown>) {
   const date = isoDate(fields.date);
   if (date.year !== undefined) return date;
@@ -131,17 +156,16 @@ function dateOf(fields: Record<string, unknown>) {
   return { year: Number(year[0]), month, day: Number.isInteger(day) && day >= 1 && day <= 31 ? day : undefined };
 }
 
-function toFields(entry: Entry): Fields {
+function toFields(entry: Entry, names: NameFields): Fields {
   const f = entry.fields as Record<string, unknown>;
   const type = entry.type.toLowerCase();
   const inBook = ['book_section', 'conference_proceedings', 'encyclopedia_article'].includes(TYPES[type] ?? '');
-  const urls = text(f.url)?.split(/\s+/);
   return compact({
     type: TYPES[type] ?? 'generic',
     title: text(f.title)?.replace(/ {2,}/g, ' '),
-    authors: people(f.author),
-    editors: people(f.editor),
-    translators: people(f.translator),
+    authors: people(f.author, names),
+    editors: people(f.editor, names),
+    translators: people(f.translator, names),
     ...dateOf(f),
     source: text(f.journaltitle) ?? text(f.journal) ?? (inBook ? text(f.booktitle) : undefined),
     volume: text(f.volume),
@@ -155,7 +179,7 @@ function toFields(entry: Entry): Fields {
     series: text(f.series),
     abstract: text(f.abstract),
     keywords: keywordsOf(entry),
-    websites: urls,
+    websites: websitesOf(entry),
     citation_key: text(entry.key),
     identifiers: identifiersOf({ doi: f.doi, isbn: f.isbn, issn: f.issn, pmid: f.pmid, arxiv: f.eprinttype === 'arxiv' ? f.eprint : undefined }),
   });
@@ -228,8 +252,19 @@ function partsOf(source: string): string[] {
   return parts;
 }
 
+// A failure quotes the entry as the converter saw it; read again as written, the quote holds its names.
+function messageOf(error: Library['errors'][number], { restore }: NameFields): string {
+  const written = restore(error.input ?? '');
+  if (written === (error.input ?? '')) return error.error;
+  try {
+    return parse(written, OPTIONS).errors.find((e) => e.input)?.error ?? error.error;
+  } catch {
+    return error.error;
+  }
+}
+
 /** The entries and failures of one part read, at the lines of the whole file. */
-function readPart(library: Library, part: string, offset: number, lineOf: (offset: number) => number): ParsedImport {
+function readPart(library: Library, part: string, offset: number, lineOf: (offset: number) => number, names: NameFields): ParsedImport {
   // Where each entry's text starts; entries and errors each come in file order.
   const offsets = (inputs: Array<string | undefined>) => {
     let from = 0;
@@ -245,7 +280,7 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
   const errors = library.errors.filter((error) => error.input);
   offsets(errors.map((e) => e.input)).forEach((at, i) => {
     broken.add(at);
-    failures.push({ line: lineOf(offset + at), message: errors[i].error.replace(/ at line \d+, column \d+.*$/s, '') });
+    failures.push({ line: lineOf(offset + at), message: messageOf(errors[i], names).replace(/ at line \d+, column \d+.*$/s, '') });
   });
   const entries: ParsedImport['entries'] = [];
   const read = applyXdata(library.entries);
@@ -255,7 +290,7 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
     if (broken.has(at) || !entry.input.trim()) return;
     const line = lineOf(offset + at);
     // An entry without a key is read like any other; one with neither key nor fields is named with its line.
-    if (entry.key.trim() || Object.keys(entry.fields).length) entries.push({ fields: toFields(entry), line });
+    if (entry.key.trim() || Object.keys(entry.fields).length) entries.push({ fields: toFields(entry, names), line });
     else failures.push({ line, message: `The @${entry.type} entry is empty` });
   });
   return { entries, failures: failures.sort((a, b) => a.line - b.line) };
@@ -266,14 +301,16 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
  * and `onPart` is given each part's entries as soon as they are read.
  */
 export function parseBibtex(source: string, onPart?: (part: ParsedImport) => void): ParsedImport {
-  const prepared = prepareTex(source);
+  // The word in place of a name field is new for each file, so no text of the file can be taken for it.
+  const names = takeNameFields(prepareTex(source), `names${Math.random().toString(36).slice(2)}x`);
+  const prepared = names.source;
   const lineOf = lineIndex(prepared);
   const all: ParsedImport = { entries: [], failures: [] };
   // The @string definitions read so far, as written, for the parts after them.
   let strings = '';
   let offset = 0;
   for (const part of partsOf(prepared)) {
-    const read = readPart(parseLibrary(part, strings), part, offset, lineOf);
+    const read = readPart(parseLibrary(part, strings), part, offset, lineOf, names);
     for (const piece of part.split(/^(?=@)/m)) if (STRING_DEFINITION.test(piece)) strings += `${piece}\n`;
     offset += part.length;
     all.entries.push(...read.entries);

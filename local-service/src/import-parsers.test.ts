@@ -146,6 +146,26 @@ describe('what a record holds', () => {
   });
 });
 
+describe('web addresses and page ranges', () => {
+  const one = (format: ImportFormat, source: string) => parseImport(format, Buffer.from(source)).entries[0].fields;
+  it.each<[string, ImportFormat, string, string[]]>([
+    ['BibTeX url alone', 'bibtex', '@misc{k, url = {https://a.example/1}}', ['https://a.example/1']],
+    ['BibTeX url and \\url commands in the note', 'bibtex', '@misc{k, url = {https://a.example/1}, note = {Seen. \\url{https://b.example/a\\%20b\\#c} \\url {https://c.example/}}}', ['https://a.example/1', 'https://b.example/a%20b#c', 'https://c.example/']],
+    ['BibTeX url of an older export, joined with a space', 'bibtex', '@misc{k, url = {https://a.example/1 https://b.example/2}}', ['https://a.example/1', 'https://b.example/2']],
+    ['RIS UR repeated', 'ris', 'TY  - GEN\nUR  - https://a.example/1\nUR  - https://b.example/2\nER  - \n', ['https://a.example/1', 'https://b.example/2']],
+  ])('%s', (_name, format, source, websites) => {
+    expect(one(format, source).websites).toEqual(websites);
+  });
+
+  it.each([
+    ['12', '15', '12-15'],
+    ['M-1', 'M-14', 'M-1–M-14'],
+    ['7', '7', '7'],
+  ])('RIS SP %s and EP %s are pages %s', (start, end, pages) => {
+    expect(one('ris', `TY  - JOUR\nSP  - ${start}\nEP  - ${end}\nER  - \n`).pages).toBe(pages);
+  });
+});
+
 describe('a large BibTeX file', () => {
   it('is handed on in parts as it is read, its @strings known to every later part', () => {
     const source = ['@string{j = {Journal of Parts}}', ...Array.from({ length: 250 }, (_, i) => `@article{e${i}, title = {Entry ${i}}, journal = j}`)].join('\n');

@@ -51,10 +51,12 @@ function dateOf(tags: Tags) {
   return year === undefined ? {} : compact({ year, month, day: month ? day : undefined });
 }
 
+// Page ids with hyphens of their own ("M-1", "M-14") are joined with an en dash, so the range reads as one.
 function pages(tags: Tags) {
   const start = first(tags, 'SP');
   const end = first(tags, 'EP');
-  return start && end && end !== start ? `${start}-${end}` : start ?? end;
+  if (!start || !end || end === start) return start ?? end;
+  return `${start}${/[-\u2010\u2011]/.test(start + end) ? '\u2013' : '-'}${end}`;
 }
 
 function doiOf(tags: Tags) {

@@ -96,6 +96,12 @@ describe('template formats', () => {
     ['12--15', '12', '15'],
     ['1−4', '1', '4'],
     ['1-2-3', '1-2-3', ''],
+    // Page ids with hyphens split at the range's own dash.
+    ['M-1–M-14', 'M-1', 'M-14'],
+    ['M-1--M-14', 'M-1', 'M-14'],
+    ['A-12 — A-20', 'A-12', 'A-20'],
+    ['M-1-M-14', 'M-1-M-14', ''],
+    ['1–2–3', '1–2–3', ''],
   ])('pages %s', (pages, start, end) => {
     expect(extractVars('ris', doc({ pages }))).toMatchObject({ pagesStart: start, pagesEnd: end });
   });
@@ -184,7 +190,7 @@ const person = (p: { first_name?: string; last_name?: string }) => [p.first_name
 
 // What each format carries through our export and back: the whole record, but for the RIS and
 // EndNote editors of a journal article, which those formats hold only for books.
-const ALL = ['title', 'authors', 'year', 'month', 'source', 'volume', 'issue', 'pages', 'publisher', 'city', 'edition', 'abstract', 'keywords', 'doi', 'isbn', 'issn'];
+const ALL = ['title', 'authors', 'year', 'month', 'source', 'volume', 'issue', 'pages', 'publisher', 'city', 'edition', 'abstract', 'keywords', 'websites', 'doi', 'isbn', 'issn'];
 const FIELDS: Record<ImportFormat, string[]> = { bibtex: [...ALL, 'editors'], ris: ALL, endnote: [...ALL, 'editors'] };
 const RIS_NON_JOURNAL: string[] = [];
 
@@ -194,7 +200,6 @@ function comparable(record: Record<string, any>, format: ImportFormat) {
   for (const field of fields) {
     let value = ['doi', 'isbn', 'issn'].includes(field) ? record.identifiers?.[field] : record[field];
     if (format === 'bibtex' && field === 'publisher') value ??= record.type === 'thesis' ? record.institution : undefined;
-    if (format === 'ris' && field === 'websites' && value?.length > 1) continue;
     if (value === undefined) continue;
     if (field === 'authors' || field === 'editors') out[field] = value.map(person);
     else if (field === 'pages') out[field] = pages(value);
@@ -244,6 +249,43 @@ it.each(['bibtex', 'ris', 'endnote', 'word'])('a %s export holds no control char
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   expect(text).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/);
   expect(text).toContain('Corporation');
+});
+
+describe('two web addresses and page ids with hyphens, through each format and back', () => {
+  it.each([
+    ['one address', ['https://a.example/1'], undefined, 'url = {https://a.example/1}', undefined],
+    ['two, the second after the notes', ['https://a.example/1', 'https://b.example/2'], 'Seen 2020.', 'url = {https://a.example/1}', 'note = {Seen 2020. \\url{https://b.example/2}}'],
+    ['three, TeX characters escaped', ['https://a.example/1', 'https://b.example/a%20b#c', 'https://c.example/{x}'], undefined, 'url = {https://a.example/1}', 'note = {\\url{https://b.example/a\\%20b\\#c} \\url{https://c.example/\\%7Bx\\%7D}}'],
+  ])('BibTeX: %s', (_name, websites, notes, urlLine, noteLine) => {
+    const text = generateBibtex([doc({ websites, notes })]);
+    expect(text).toContain(urlLine);
+    if (noteLine) expect(text).toContain(noteLine);
+    else expect(text).not.toContain('note =');
+  });
+
+  // A real record with two addresses, and a real article on pages "M-1" to "M-14".
+  const twoUrls = parseImport('ris', Buffer.from(readRealWorld('ris/synthesisr-citesource_issue_24.ris'))).entries[0].fields;
+  const tugboat = readRealWorld('bibtex/tugboat.bib');
+  const membership = tugboat.slice(tugboat.indexOf('@Article{Anonymous:TB9-2-M,'), tugboat.indexOf('\n@', tugboat.indexOf('@Article{Anonymous:TB9-2-M,')));
+  const hyphenated = parseImport('bibtex', Buffer.from(membership)).entries[0].fields;
+  const made = doc({ type: 'journal', title: 'Made', websites: ['https://a.example/1', 'https://b.example/a%20b#c'], pages: 'M-1–M-14', notes: 'Seen.' });
+
+  it('the real records hold what the cases need', () => {
+    expect(twoUrls.websites).toHaveLength(2);
+    expect(hyphenated.pages).toBe('M-1–M-14');
+  });
+
+  it.each<ImportFormat>(['bibtex', 'ris', 'endnote'])('%s gives back both addresses and the whole range', (format) => {
+    const records = [{ id: 'a', ...twoUrls }, { id: 'b', ...hyphenated }, made] as DocumentRecord[];
+    const back = parseImport(format, Buffer.from(parseTemplate(format, records))).entries.map((e) => e.fields);
+    expect(back.map((r) => [r.websites, r.pages])).toEqual(records.map((r) => [r.websites, r.pages]));
+  });
+
+  it('RIS writes a hyphenated range as its two page ids', () => {
+    const ris = parseTemplate('ris', [{ id: 'b', ...hyphenated } as DocumentRecord]);
+    expect(ris).toContain('SP  - M-1\n');
+    expect(ris).toContain('EP  - M-14\n');
+  });
 });
 
 describe('RIS export of real libraries', () => {
@@ -296,6 +338,7 @@ describe('our BibTeX export read by an independent parser', () => {
     isbn: r.identifiers?.isbn,
     city: r.city,
     abstract: r.abstract && squeeze(r.abstract),
+    url: r.websites?.[0],
     // The parser splits keywords at commas and semicolons whatever braces say; compare the words.
     keywords: r.keywords?.flatMap((k: string) => k.split(/[,;]/).map((w) => w.trim())).filter(Boolean).sort(),
   });
@@ -314,6 +357,7 @@ describe('our BibTeX export read by an independent parser', () => {
       isbn: f.isbn,
       city: Array.isArray(f.address) ? f.address.join(' and ') : f.address,
       abstract: f.abstract && squeeze(f.abstract),
+      url: f.url,
       keywords: f.keywords?.map((k: string) => k.trim()).filter(Boolean).sort(),
     };
   };

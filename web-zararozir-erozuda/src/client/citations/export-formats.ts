@@ -85,7 +85,13 @@ const bibtexName = (p: Person) => {
 };
 const bibtexNames = (people: Person[] | undefined) => (people?.length ? people.map(bibtexName).join(' and ') : undefined);
 // Fields whose text bibtexFields has escaped already.
-const PRE_ESCAPED = new Set(['author', 'editor', 'keywords', 'title']);
+const PRE_ESCAPED = new Set(['author', 'editor', 'keywords', 'note', 'title']);
+
+// A BibTeX "url" holds one address: the others follow the notes as \url commands, which readers keep and print.
+// In an argument TeX would take "%" for a comment and "#" for a parameter; braces would end it.
+const urlCommand = (url: string) => `\\url{${url.replace(/[{}\\]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`).replace(/[%#]/g, '\\$&')}}`;
+const bibtexNote = (notes: unknown, urls: string[]) =>
+  [isEmpty(notes) ? '' : escapeBibtex('note', notes), ...urls.map(urlCommand)].filter(Boolean).join(' ') || undefined;
 
 // Keywords are read apart at commas (and semicolons): one that holds either is braced whole.
 const bibtexKeywords = (keywords: unknown) =>
@@ -136,6 +142,7 @@ export type BibtexFields = Record<string, unknown> & { type: string; key: string
 
 export function bibtexFields(document: DocumentRecord): BibtexFields {
   const identifiers = document.identifiers ?? {};
+  const [url, ...moreUrls] = Array.isArray(document.websites) ? document.websites.filter((w) => typeof w === 'string' && w.trim()) : [];
   return {
     abstract: document.abstract,
     author: bibtexNames(document.authors),
@@ -153,13 +160,13 @@ export function bibtexFields(document: DocumentRecord): BibtexFields {
     key: document.citation_key || generateCitationKey(document) || document.id,
     keywords: bibtexKeywords(document.keywords),
     month: document.month,
-    note: document.notes,
+    note: bibtexNote(document.notes, moreUrls),
     pages: document.pages,
     pmid: identifiers.pmid,
     publisher: document.publisher,
     title: document.title === undefined ? undefined : bibtexRichText('title', document.title),
     type: BIBTEX_TYPES[document.type ?? ''] ?? document.type ?? '',
-    url: Array.isArray(document.websites) ? document.websites.join(' ') : undefined,
+    url,
     volume: document.volume,
     year: document.year,
   };
@@ -227,15 +234,27 @@ export const PICK_KEYS = [
   'pages', 'publisher', 'series', 'source', 'tags', 'title', 'type', 'volume', 'websites', 'year',
 ] as const;
 
-// A range is written with any dash: a hyphen, an en or em dash, a figure dash, a minus sign, or two hyphens.
-const RANGE = /^([^,;\-\u2010-\u2015\u2212]+?)\s*(?:--?|[\u2010-\u2015\u2212])\s*([^,;\-\u2010-\u2015\u2212]+)$/;
-// A value that is more than one range ("183-93; quiz 193-4") stays whole as the start page; a single page is a
-// start page alone, since an end page equal to it would read as a range.
+// A range's dash: an en or em dash, a figure dash, a minus sign or two hyphens; a single hyphen only in a value
+// that holds none of these, since page ids hold hyphens of their own ("M-1–M-14").
+const RANGE_DASH = /\s*(?:-{2,3}|[\u2012-\u2015\u2212])\s*/;
+const HYPHEN = /\s*[-\u2010\u2011]\s*/;
+
+/** The first and last page of a single range; undefined for a single page or more than one range ("183-93; quiz 193-4"). */
+function pageRange(pages: unknown): [string, string] | undefined {
+  if (typeof pages !== 'string' || /[,;]/.test(pages)) return undefined;
+  const text = pages.trim();
+  const byDash = text.split(RANGE_DASH);
+  const parts = byDash.length > 1 ? byDash : text.split(HYPHEN);
+  return parts.length === 2 && parts[0] && parts[1] ? [parts[0], parts[1]] : undefined;
+}
+
+// A value that is no single range stays whole as the start page; a single page is a start page alone, since an
+// end page equal to it would read as a range.
 const pagePart = (pages: unknown, end: boolean) => {
   if (typeof pages !== 'string') return '';
-  const range = RANGE.exec(pages.trim());
+  const range = pageRange(pages);
   if (!range) return end ? '' : pages.trim();
-  return (end ? range[2] : range[1]).trim();
+  return end ? range[1] : range[0];
 };
 
 const lastFirst = (p: Person) => (p.first_name ? `${p.last_name}, ${p.first_name}` : p.last_name);
