@@ -29,6 +29,10 @@ describe('importing into the library page', () => {
     await page.click('role=menuitem[name="Import library"]');
     await page.chooseFiles(`role=menuitem[name="${entry}"]`, paths);
   };
+  const importFiles = async (paths: string[]) => {
+    await page.click('role=button[name="Add references"]');
+    await page.chooseFiles('role=menuitem[name="Import file(s)"]', paths);
+  };
   const closePanel = async () => {
     await page.click('[data-testid=upload-progress] >> role=button[name="Close"]');
     await page.waitFor('[data-testid=upload-progress] >> role=button[name="Close"]', { state: 'detached', timeout: 5_000 });
@@ -101,8 +105,7 @@ describe('importing into the library page', () => {
       return copy;
     });
     const before = demoCount();
-    await page.click('role=button[name="Add references"]');
-    await page.chooseFiles('role=menuitem[name="Import file(s)"]', paths);
+    await importFiles(paths);
     await expect.poll(() => panelTitle(page), { timeout: 30_000 }).toBe('2 files uploaded, 2 references generated');
     expect(demoCount() - before).toBe(2);
     await closePanel();
@@ -111,8 +114,7 @@ describe('importing into the library page', () => {
   it('a damaged PDF makes its reference, its row says the PDF cannot be opened, and so does the reader', async () => {
     const damaged = join(files.path, 'damaged-pdfparse-03-invalid.pdf');
     copyFileSync(realWorldPath('pdf', 'damaged-pdfparse-03-invalid.pdf'), damaged);
-    await page.click('role=button[name="Add references"]');
-    await page.chooseFiles('role=menuitem[name="Import file(s)"]', [damaged]);
+    await importFiles([damaged]);
     const alert = '[data-testid=upload-progress] [role=alert]';
     await page.waitFor(alert, { timeout: 30_000 });
     expect(await page.text(alert)).toBe('damaged-pdfparse-03-invalid.pdf was added, but the PDF cannot be opened: Invalid PDF structure.');
@@ -142,8 +144,7 @@ describe('importing into the library page', () => {
       return path;
     });
     const before = demoCount();
-    await page.click('role=button[name="Add references"]');
-    await page.chooseFiles('role=menuitem[name="Import file(s)"]', paths);
+    await importFiles(paths);
     await expect.poll(() => panelTitle(page), { timeout: 60_000 }).toBe("5 files uploaded, 5 references generated; 2 PDFs can't be opened");
     expect(demoCount() - before).toBe(5);
 
@@ -154,7 +155,11 @@ describe('importing into the library page', () => {
         const mark = row.querySelector('[role=img]')?.getAttribute('aria-label') ?? (row.querySelector('svg') ? 'tick' : 'none');
         return [row.querySelector('[aria-label="file name"]')?.textContent, mark, row.querySelector('[role=alert]')?.textContent ?? ''];
       });
-    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid=upload-progress] [role=row]')?.focus());
+    // The panel hands the focus to its title once it is shown; from there Tab reaches the first row.
+    const focusedRole = () => page.evaluate(() => document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName);
+    await expect.poll(focusedRole, { timeout: 5_000 }).toBe('H2');
+    for (let i = 0; i < 3 && (await focusedRole()) !== 'row'; i += 1) await page.press('Tab');
+    expect(await focusedRole()).toBe('row');
     const seen = [await focusedRow()];
     for (let i = 1; i < made.length; i += 1) {
       await page.press('ArrowDown');
