@@ -1,5 +1,5 @@
 // Copies and exports on the real library page: the table's copy shortcut through the window's copier puts
-// formatted citations in the account's style on the clipboard, and Export All writes the library as RIS.
+// formatted citations in the account's style on the clipboard, and Export All writes the library as RIS, without the Trash.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseImport } from '../local-service/src/import-parsers';
@@ -79,8 +79,27 @@ describe('copies and exports in the library window', () => {
     expect(held['text/plain']).toContain('Müller, A. Entry 19 on cats & dogs. J. Phys.: Condens. Matter 20, 20–28 (2019).');
   }, 60_000);
 
-  it('Export All as RIS offers library.ris and writes every own reference', async () => {
+  it('Export All as RIS offers library.ris and writes every own reference, leaving out those in the Trash', async () => {
     const app = suite.app!;
+    // The twenty chosen before are let go (the header box ticks all, then none); two others go to the Trash.
+    const counter = '[data-labelled-counter="bulk-action"]';
+    await page.click('label[for="select-all"]');
+    await page.click('label[for="select-all"]');
+    await expect.poll(async () => Object.keys((await pageState(page)).selectedReferencesUI.selection).length, { timeout: 10_000 }).toBe(0);
+    await page.click('[data-documents-table="row_1"] [data-checkbox="document-row"]');
+    await page.click('[data-documents-table="row_2"] [data-checkbox="document-row"]');
+    await expect.poll(() => page.text(counter), { timeout: 10_000 }).toBe('2 references selected');
+    const inTrash = () =>
+      (service.db
+        .prepare("SELECT json_extract(d.data, '$.title') AS title FROM documents d JOIN profiles p ON p.id = d.profile_id WHERE p.email = ? AND d.group_id IS NULL AND d.trashed = 1")
+        .all(DEMO_EMAIL) as { title: string }[]).map((r) => r.title);
+    // The demo library keeps a few references in its Trash already.
+    const before = inTrash().length;
+    expect(before).toBeGreaterThan(0);
+    await page.click('button[aria-label="Move to Trash"]');
+    await expect.poll(() => inTrash().length, { timeout: 10_000 }).toBe(before + 2);
+    await page.waitFor('[data-documents-table="row_2"]', { timeout: 10_000 });
+
     const target = join(saves.path, 'everything');
     app.saveAnswers.push(target);
     const file = app.shell.Menu.getApplicationMenu()!.items.find((i) => i.label === 'File')!;
@@ -90,9 +109,12 @@ describe('copies and exports in the library window', () => {
     // The chosen name had no extension: the proposed one is added.
     await expect.poll(() => { try { return readFileSync(`${target}.ris`, 'utf8').length; } catch { return 0; } }, { timeout: 10_000 }).toBeGreaterThan(0);
     const records = parseImport('ris', readFileSync(`${target}.ris`)).entries;
-    expect(records.filter((r) => String(r.fields.title).startsWith('Entry '))).toHaveLength(ENTRIES);
+    expect(records.filter((r) => String(r.fields.title).startsWith('Entry '))).toHaveLength(ENTRIES - 2);
+    const thrown = inTrash().filter((title) => title.startsWith('Entry '));
+    expect(thrown).toHaveLength(2);
+    expect(records.filter((r) => thrown.includes(String(r.fields.title)))).toEqual([]);
     const library = service.db
-      .prepare('SELECT COUNT(*) AS n FROM documents d JOIN profiles p ON p.id = d.profile_id WHERE p.email = ? AND d.group_id IS NULL')
+      .prepare('SELECT COUNT(*) AS n FROM documents d JOIN profiles p ON p.id = d.profile_id WHERE p.email = ? AND d.group_id IS NULL AND d.trashed = 0')
       .get(DEMO_EMAIL) as { n: number };
     expect(records).toHaveLength(library.n);
   }, 60_000);

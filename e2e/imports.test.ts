@@ -1,6 +1,7 @@
 // Files into the real library page: a real BibTeX library through the Import library sub-menu, its progress
-// and count in the upload panel and its references in the table; a file with broken entries; PDFs as new references.
-import { copyFileSync, writeFileSync } from 'node:fs';
+// and count in the upload panel and its references in the table; a file with broken entries; PDFs as new references,
+// damaged ones among them counted and marked with their reason.
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
@@ -27,6 +28,10 @@ describe('importing into the library page', () => {
     await page.click('role=button[name="Add references"]');
     await page.click('role=menuitem[name="Import library"]');
     await page.chooseFiles(`role=menuitem[name="${entry}"]`, paths);
+  };
+  const importFiles = async (paths: string[]) => {
+    await page.click('role=button[name="Add references"]');
+    await page.chooseFiles('role=menuitem[name="Import file(s)"]', paths);
   };
   const closePanel = async () => {
     await page.click('[data-testid=upload-progress] >> role=button[name="Close"]');
@@ -100,8 +105,7 @@ describe('importing into the library page', () => {
       return copy;
     });
     const before = demoCount();
-    await page.click('role=button[name="Add references"]');
-    await page.chooseFiles('role=menuitem[name="Import file(s)"]', paths);
+    await importFiles(paths);
     await expect.poll(() => panelTitle(page), { timeout: 30_000 }).toBe('2 files uploaded, 2 references generated');
     expect(demoCount() - before).toBe(2);
     await closePanel();
@@ -110,11 +114,11 @@ describe('importing into the library page', () => {
   it('a damaged PDF makes its reference, its row says the PDF cannot be opened, and so does the reader', async () => {
     const damaged = join(files.path, 'damaged-pdfparse-03-invalid.pdf');
     copyFileSync(realWorldPath('pdf', 'damaged-pdfparse-03-invalid.pdf'), damaged);
-    await page.click('role=button[name="Add references"]');
-    await page.chooseFiles('role=menuitem[name="Import file(s)"]', [damaged]);
+    await importFiles([damaged]);
     const alert = '[data-testid=upload-progress] [role=alert]';
     await page.waitFor(alert, { timeout: 30_000 });
     expect(await page.text(alert)).toBe('damaged-pdfparse-03-invalid.pdf was added, but the PDF cannot be opened: Invalid PDF structure.');
+    expect(await panelTitle(page)).toBe("1 file uploaded, 1 reference generated; 1 PDF can't be opened");
     await closePanel();
     const file = service.db.prepare("SELECT id, document_id FROM files WHERE file_name = 'damaged-pdfparse-03-invalid.pdf'").get() as { id: string; document_id: string };
     await page.evaluate((to) => void (location.hash = to), `#/reader/${file.document_id}/${file.id}`);
@@ -122,6 +126,55 @@ describe('importing into the library page', () => {
     expect(await page.text('[data-its="reader/warning/message"]')).toContain('Invalid PDF structure.');
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
     await waitForRows(page);
+  }, 90_000);
+
+  it('five PDFs of which two are damaged: all five become references, the header says so and the two rows warn why', async () => {
+    const solar = readFileSync(realWorldPath('pdf', 'solar-cell-paper-5-pages.pdf'));
+    const made: Array<[string, Uint8Array]> = [
+      ['first good.pdf', solar],
+      ['second good.pdf', readFileSync(realWorldPath('pdf', 'annotation-highlight.pdf'))],
+      // Cut short as an interrupted download leaves it.
+      ['cut short.pdf', solar.subarray(0, 3000)],
+      ['third good.pdf', readFileSync(realWorldPath('pdf', 'annotation-sticky-note.pdf'))],
+      ['garbled.pdf', Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 9 0 R >>\nstream of nothing\n%%EOF\n')],
+    ];
+    const paths = made.map(([name, bytes]) => {
+      const path = join(files.path, name);
+      writeFileSync(path, bytes);
+      return path;
+    });
+    const before = demoCount();
+    await importFiles(paths);
+    await expect.poll(() => panelTitle(page), { timeout: 60_000 }).toBe("5 files uploaded, 5 references generated; 2 PDFs can't be opened");
+    expect(demoCount() - before).toBe(5);
+
+    // The list shows three rows at a time: the keyboard walks all five, as a screen reader user would.
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const row = document.activeElement as HTMLElement;
+        const mark = row.querySelector('[role=img]')?.getAttribute('aria-label') ?? (row.querySelector('svg') ? 'tick' : 'none');
+        return [row.querySelector('[aria-label="file name"]')?.textContent, mark, row.querySelector('[role=alert]')?.textContent ?? ''];
+      });
+    // The panel hands the focus to its title once it is shown; from there Tab reaches the first row.
+    const focusedRole = () => page.evaluate(() => document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName);
+    await expect.poll(focusedRole, { timeout: 5_000 }).toBe('H2');
+    for (let i = 0; i < 3 && (await focusedRole()) !== 'row'; i += 1) await page.press('Tab');
+    expect(await focusedRole()).toBe('row');
+    const seen = [await focusedRow()];
+    for (let i = 1; i < made.length; i += 1) {
+      await page.press('ArrowDown');
+      await expect.poll(async () => (await focusedRow())[0], { timeout: 5_000 }).not.toBe(seen.at(-1)![0]);
+      seen.push(await focusedRow());
+    }
+    const unopened = (name: string) => expect.stringMatching(new RegExp(`^${name} was added, but the PDF cannot be opened: .+`));
+    expect(Object.fromEntries(seen.map(([name, ...rest]) => [name, rest]))).toEqual({
+      'first good.pdf': ['tick', ''],
+      'second good.pdf': ['tick', ''],
+      'cut short.pdf': ['Warning', unopened('cut short\\.pdf')],
+      'third good.pdf': ['tick', ''],
+      'garbled.pdf': ['Warning', unopened('garbled\\.pdf')],
+    });
+    await closePanel();
   }, 90_000);
 
   it('a file with broken entries keeps the valid records and lists each failure in the panel; the Latin-9 file is decoded', async () => {

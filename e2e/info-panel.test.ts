@@ -2,11 +2,15 @@
 // only when valid, tags save on Escape, collection pills follow the top-level names, the file menu reaches
 // the main process, a retracted DOI shows its notice in another time zone, general notes keep their
 // formatting, Get PDF attaches the publisher's PDF, the reader's toolbar keeps to one line beside the panel, and
-// the type's Change button looks like the panel's other buttons in both themes.
+// the type's Change button looks like the panel's other buttons in both themes, and a page range typed or pasted
+// into the first box is kept as a range through to the BibTeX export.
 import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseImport } from '../local-service/src/import-parsers';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
-import { ensureBuilt, launchApp, signInAsDemo, startService, tempDir, waitForRows, type RunningApp } from './harness';
+import { ensureBuilt, launchApp, menuItem, signInAsDemo, startService, tempDir, waitForRows, type RunningApp } from './harness';
 import { chooseTheme } from './axe';
 
 const SLEEP = 'Sleep and memory consolidation in adolescents';
@@ -16,6 +20,7 @@ const PANEL = '[data-testid=metadata-panel]';
 describe('the information panel', () => {
   let service: LocalService;
   const profile = tempDir('tavinter-e2e-info-panel-');
+  const exports = tempDir('tavinter-e2e-info-panel-exports-');
   let app: RunningApp | undefined;
   let page: TestPage;
   const shownFolders: string[] = [];
@@ -57,6 +62,7 @@ describe('the information panel', () => {
     await app?.quit();
     await service?.close();
     profile.remove();
+    exports.remove();
     process.env.TZ = zone;
   });
 
@@ -277,5 +283,53 @@ describe('the information panel', () => {
       expect(change, theme).toEqual(getPdf);
     }
     await chooseTheme(page, 'Default');
+  });
+
+  it('a page range typed, typed over or pasted into the first box is kept as a range, at the service and in the BibTeX export', async () => {
+    const preview = `${PANEL} [role=button][aria-label^="Edit Document Page(s)"]`;
+    const box = (nth: number) => `${PANEL} input[name=pages] >> nth=${nth}`;
+    const boxes = () => page.evaluate((p) => [...document.querySelectorAll<HTMLInputElement>(`${p} input[name=pages]`)].map((input) => input.value), PANEL);
+    // The first box has the focus and its caret placed, as the user sees it after the click.
+    const editPages = async (title: string) => {
+      await openRow(title);
+      await page.click(preview);
+      await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder), { timeout: 5_000 }).toBe('from');
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    };
+    const [book, section, thesis] = ['Field Methods in Ecology', 'Measuring soil respiration', 'Coastal erosion under changing storm regimes'];
+
+    await editPages(book);
+    await page.type(box(0), '1-312');
+    expect(await boxes()).toEqual(['1', '312']);
+    await page.press('Enter');
+    await expect.poll(() => stored(docOf(book)!.id).pages, { timeout: 10_000 }).toBe('1-312');
+
+    // Typed over the first page of a range: the new range replaces both pages.
+    await editPages(section);
+    expect(await boxes()).toEqual(['112', '139']);
+    await page.press('Control+A');
+    await page.type(box(0), '45-67');
+    expect(await boxes()).toEqual(['45', '67']);
+    await page.press('Enter');
+    await expect.poll(() => stored(docOf(section)!.id).pages, { timeout: 10_000 }).toBe('45-67');
+
+    // A range with an en dash, cut from another field and pasted, then the field left with Tab.
+    const search = 'form[role=search] input >> nth=-1';
+    await page.type(search, '233\u2013250');
+    await page.press('Control+A');
+    await page.press('Control+X');
+    await editPages(thesis);
+    await page.press('Control+V');
+    expect(await boxes()).toEqual(['233', '250']);
+    await page.press('Tab');
+    await expect.poll(() => stored(docOf(thesis)!.id).pages, { timeout: 10_000 }).toBe('233-250');
+    await page.click(`${PANEL} [role=tabpanel] h3`);
+
+    const target = join(exports.path, 'pages.bib');
+    app!.saveAnswers.push(target);
+    menuItem(app!.shell.Menu.getApplicationMenu()!.items, 'BibTeX (*.bib)')!.click!(undefined as never, undefined);
+    await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(true);
+    const pagesOf = Object.fromEntries(parseImport('bibtex', readFileSync(target)).entries.map((entry) => [entry.fields.title, entry.fields.pages]));
+    expect([book, section, thesis].map((title) => pagesOf[title])).toEqual(['1-312', '45-67', '233-250']);
   });
 });

@@ -60,8 +60,9 @@ describe('exports', () => {
     expect(saved).toEqual([{ name, text: parseTemplate(type, chosen) }]);
   });
 
-  it('no chosen references exports every own reference as the library', async () => {
-    await exportFrom([...fixtureLibrary, groupReference], 'ris');
+  it('no chosen references exports every own reference as the library, leaving out the Trash', async () => {
+    const trashed: DocumentRecord = { id: 'trashed-ref', title: 'Thrown away', type: 'journal', isTrashed: true };
+    await exportFrom([...fixtureLibrary, groupReference, trashed], 'ris');
     expect(saved).toEqual([{ name: 'library.ris', text: parseTemplate('ris', fixtureLibrary) }]);
     expect(saved[0].text).not.toContain('Shared');
   });

@@ -1,10 +1,11 @@
 // Exports to a file: every export is one EXPORT_REFERENCES action, answered by an export worker whose
-// text the window offers as a download ("export" for chosen references, "library" for all of them).
+// text the window offers as a download ("export" for chosen references, "library" for the library as All
+// References shows it, the Trash left out).
 import { ofType } from 'redux-observable';
 import { ignoreElements, tap } from 'rxjs';
 import { EXPORT_REFERENCES, type ExportFormat } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
-import { getAllOwnDocuments } from '../store/views';
+import { getAllOwnDocumentsNoTrash } from '../store/views';
 import { saveGeneratedFile } from '../effects/save-file';
 import type { LibraryEpic } from '../effects/layer';
 
@@ -58,7 +59,7 @@ export const exportEpic: LibraryEpic = (action$, state$) =>
       const { references, type } = action.payload;
       const chosen = Array.isArray(references) && references.length > 0;
       void startExportWorker({
-        documents: chosen ? references : (getAllOwnDocuments(state$.value) as DocumentRecord[]),
+        documents: chosen ? references : (getAllOwnDocumentsNoTrash(state$.value) as DocumentRecord[]),
         type,
         name: chosen ? 'export' : 'library',
       });

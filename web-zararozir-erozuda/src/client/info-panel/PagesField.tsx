@@ -2,7 +2,7 @@
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { measures } from '../ui-kit';
-import { FieldEditableWrapper, parsePages } from '../metadata';
+import { FieldEditableWrapper, parsePages, usePageFromBox } from '../metadata';
 import { inputLook, mutedText, previewLook } from './parts';
 import { FieldMessage, previewLabel, readOnlyName, type FormHandlers } from './TextField';
 
@@ -56,7 +56,9 @@ type EditProps = FormHandlers & { value: string; ariaLabel: string; error?: stri
 function PagesFieldEdit({ value, ariaLabel, error, focused, onChange, onKeyDown, onBlur, onError }: EditProps) {
   const from = useRef<HTMLInputElement | null>(null);
   const { pageFrom, pageTo } = parsePages(value);
-  const joined = getPageValue(pageFrom, pageTo);
+  // What commits is trimmed; while typing, a space stays where it was typed.
+  const joined = getPageValue(pageFrom.trim(), pageTo.trim());
+  const fromBox = usePageFromBox();
   useEffect(() => {
     if (focused) from.current?.focus();
   }, [focused]);
@@ -73,12 +75,13 @@ function PagesFieldEdit({ value, ariaLabel, error, focused, onChange, onKeyDown,
     }
   };
   const blur = (event: FocusEvent<HTMLInputElement>) => {
+    if (fromBox.movingOn(event)) return;
     onBlur(event);
     if (!(event.relatedTarget instanceof HTMLInputElement)) stop();
   };
   const half = (side: 'from' | 'to') => (
     <input
-      ref={side === 'from' ? from : undefined}
+      ref={side === 'from' ? from : fromBox.to}
       name="pages"
       data-value={joined}
       autoComplete="off"
@@ -86,7 +89,10 @@ function PagesFieldEdit({ value, ariaLabel, error, focused, onChange, onKeyDown,
       aria-invalid={Boolean(error) || undefined}
       placeholder={side}
       value={side === 'from' ? pageFrom : pageTo}
-      onChange={(event) => onChange({ name: 'pages', value: side === 'from' ? getPageValue(event.target.value.trim(), pageTo) : getPageValue(pageFrom, event.target.value.trim()) })}
+      onChange={(event) => {
+        const next = side === 'from' ? fromBox.take(event.target.value, pageTo) : { pageFrom, pageTo: event.target.value };
+        onChange({ name: 'pages', value: getPageValue(next.pageFrom, next.pageTo) });
+      }}
       onFocus={(event) => {
         const input = event.currentTarget;
         requestAnimationFrame(() => input.setSelectionRange(input.selectionEnd, input.selectionEnd));

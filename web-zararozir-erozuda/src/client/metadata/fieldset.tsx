@@ -472,6 +472,36 @@ export function parsePages(pages: unknown): { pageFrom: string; pageTo: string }
 
 const joinPages = (from: string, to: string) => (to.trim() ? `${from}-${to}` : from);
 
+const RANGE_DASH = /[-\u2013]/;
+
+/**
+ * The "from" box of a page range. A range typed or pasted there is split between both boxes and the caret moves
+ * on to "to", so the dash is kept and the next keystroke lands after it instead of running the numbers together.
+ */
+export function usePageFromBox() {
+  const to = useRef<HTMLInputElement | null>(null);
+  const moving = useRef(false);
+  /** The two boxes once `text` is what "from" holds. */
+  const take = (text: string, pageTo: string): { pageFrom: string; pageTo: string } => {
+    const at = text.search(RANGE_DASH);
+    if (at < 0) return { pageFrom: text, pageTo };
+    moving.current = true;
+    try {
+      to.current?.focus();
+    } finally {
+      moving.current = false;
+    }
+    return { pageFrom: text.slice(0, at).trim(), pageTo: text.slice(at + 1).trim() };
+  };
+  /** True for the blur of "from" as the caret moves on after a split: the user is not leaving, so nothing commits yet. */
+  const movingOn = (event: FocusEvent) => {
+    if (!moving.current) return false;
+    event.stopPropagation();
+    return true;
+  };
+  return { to, take, movingOn };
+}
+
 const PageRow = styled.div`
   display: flex;
   align-items: center;
@@ -494,7 +524,8 @@ export type PagesProps = {
 /** The from–to page input; it reports one change of "pages". */
 export function Pages({ value, label = 'Pages', error, inlineWrapper = true, onChange, inputRef }: PagesProps) {
   const { pageFrom, pageTo } = parsePages(value);
-  const joined = joinPages(pageFrom, pageTo);
+  const joined = joinPages(pageFrom.trim(), pageTo.trim());
+  const fromBox = usePageFromBox();
   const report = (from: string, to: string) => (event: ChangeEvent<HTMLInputElement>) => {
     event.stopPropagation();
     onChange({ target: { name: 'pages', value: joinPages(from, to) } });
@@ -509,8 +540,11 @@ export function Pages({ value, label = 'Pages', error, inlineWrapper = true, onC
       aria-label={error || accessibleName}
       aria-invalid={Boolean(error)}
       value={value}
-      onChange={(event) => (name === 'pageFrom' ? report(event.target.value, pageTo) : report(pageFrom, event.target.value))(event)}
-      {...(name === 'pageFrom' ? { ref: inputRef, id: 'publicationdetails/form/pages' } : {})}
+      onChange={(event) => {
+        const next = name === 'pageFrom' ? fromBox.take(event.target.value, pageTo) : { pageFrom, pageTo: event.target.value };
+        report(next.pageFrom, next.pageTo)(event);
+      }}
+      {...(name === 'pageFrom' ? { ref: inputRef, id: 'publicationdetails/form/pages', onBlur: fromBox.movingOn } : { ref: fromBox.to })}
     />
   );
   return (

@@ -69,6 +69,26 @@ describe('the per-type edit forms', () => {
     expect(screen.getByRole('textbox', { name: 'volume' })).toHaveValue('12');
   });
 
+  // A range typed or pasted into "from" is split between the boxes; a keystroke never runs two numbers together.
+  it.each<[string, string, (user: ReturnType<typeof userEvent.setup>, from: HTMLElement) => Promise<void>, string]>([
+    ['typed into the empty box', '', (user, from) => user.type(from, '1-312'), '1-312'],
+    ['typed over a range', '1-18', (user, from) => user.type(from, '45-67', { initialSelectionStart: 0, initialSelectionEnd: 2 }), '45-67'],
+    ['pasted with an en dash', '', async (user, from) => { await user.click(from); await user.paste('45\u201367'); }, '45-67'],
+    ['typed with spaces', '', (user, from) => user.type(from, '12 14 - 20'), '12 14-20'],
+  ])('a page range %s is stored as a range', async (_case, pages, enter, stored) => {
+    const user = userEvent.setup();
+    const update = vi.fn();
+    render(
+      <>
+        <PublicationDetailsEditable document={{ id: 'd1', type: 'journal', pages }} editOnly validate={validate} update={update} />
+        <button type="button">elsewhere</button>
+      </>,
+    );
+    await enter(user, screen.getByRole('textbox', { name: 'Page from' }));
+    await user.click(screen.getByRole('button', { name: 'elsewhere' }));
+    expect(update.mock.calls).toEqual([[{ id: 'd1', pages: stored }]]);
+  });
+
   it('shows the empty text for an absent, empty or zero value', () => {
     render(<PublicationDetailsEditable document={{ type: 'journal', year: 0, volume: '', pages: '12-15' }} editOnly />);
     expect(screen.getByRole('textbox', { name: 'year' })).toHaveValue('');

@@ -26,7 +26,7 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, colours as c, isDarkTheme, onLayout, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, isDarkTheme, onLayout, IconAlert, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, IconWarning, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
@@ -123,6 +123,18 @@ const Tick = styled.span<{ $complete: boolean }>`
   color: ${c['white-00']};
   background: ${(p) => (p.$complete ? c['aqua-00'] : onLayout(c['grey-20'])(p))};
 `;
+// A row that ends with a reason shows a mark in the tick's place, not an empty circle that reads as still waiting.
+const Mark = styled.span`
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  width: 24px;
+  height: 24px;
+  svg {
+    width: 18px;
+    height: 18px;
+  }
+`;
 const Bar = styled.div`
   margin-top: 8px;
   height: 3px;
@@ -175,6 +187,7 @@ const Hidden = styled.div`
 `;
 
 export function ProgressRow({ row, isRetracted = false }: { row: UploadEntry; isRetracted?: boolean }) {
+  const reason = row.error ? (row.errorMessage ?? 'The upload failed.') : row.warning;
   return (
     <>
       <Line>
@@ -185,11 +198,17 @@ export function ProgressRow({ row, isRetracted = false }: { row: UploadEntry; is
         <Size aria-label="file size" $complete={row.complete}>
           {byteFormat(row.fileSize)}
         </Size>
-        <Tick $complete={row.complete}>{row.complete ? <IconTick aria-hidden="true" /> : null}</Tick>
+        {reason ? (
+          <Mark role="img" aria-label={row.error ? 'Failed' : 'Warning'}>
+            {row.error ? <IconAlert /> : <IconWarning />}
+          </Mark>
+        ) : (
+          <Tick $complete={row.complete}>{row.complete ? <IconTick aria-hidden="true" /> : null}</Tick>
+        )}
       </Line>
-      {row.error ? (
-        <Failure role="alert" title={row.errorMessage}>
-          {row.errorMessage ?? 'The upload failed.'}
+      {reason ? (
+        <Failure role="alert" title={reason}>
+          {reason}
         </Failure>
       ) : (
         <Bar role="progressbar" aria-label={`Uploading ${row.fileName}`} aria-valuenow={row.progressPercent} aria-valuemin={0} aria-valuemax={100}>
@@ -353,7 +372,7 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
   const { uploads, isComplete, uploadPercentage, successfulUploads, pending } = useAppSelector(getUploadSelectors);
   const [collapsed, setCollapsed] = useState(false);
   const title = useRef<HTMLHeadingElement | null>(null);
-  const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads, failed: uploads.filter((row) => row.error).length });
+  const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads, failed: uploads.filter((row) => row.error).length, unopened: uploads.filter((row) => row.complete && row.warning).length });
   const announced = useAnnouncement(text, !isComplete, uploads.length);
   const retractionsOn = useAppSelector(isRetractionsEnabled);
   const retractedIds = useRetractedIds();

@@ -17,6 +17,7 @@ export const headerText = ({
   rows,
   references,
   failed = 0,
+  unopened = 0,
 }: {
   isComplete: boolean;
   pending: number;
@@ -25,10 +26,13 @@ export const headerText = ({
   references: number;
   /** Imports that failed as a whole; their rows stay to show why. */
   failed?: number;
+  /** PDFs made into references that cannot be opened; they are counted among the references. */
+  unopened?: number;
 }): string => {
   if (!isComplete) return `Uploading ${pending} file${plural(pending)} (${percent}%)`;
   const done = rows - failed;
-  return `${done} file${plural(done)} uploaded, ${references} reference${plural(references)} generated${failed ? `, ${failed} failed` : ''}`;
+  const warned = unopened ? `; ${unopened} PDF${plural(unopened)} can't be opened` : '';
+  return `${done} file${plural(done)} uploaded, ${references} reference${plural(references)} generated${failed ? `, ${failed} failed` : ''}${warned}`;
 };
 
 export const rowLabel = ({ fileName, fileSize, complete, progressPercent }: { fileName: string; fileSize: number; complete: boolean; progressPercent: number }) =>

@@ -53,13 +53,9 @@ export const createDocumentFromFile =
           dispatch(createDocumentImport(record, { files: { 0: file }, source, collectionId }));
           const items = await api.files.list(record.id);
           dispatch(getFilesFulfilled({ items, source }));
-          // A damaged PDF still makes its reference, and its row says the file cannot be opened.
-          if (unreadable) {
-            row.onError(unreadableMessage(file.name, String(unreadable)));
-            return;
-          }
           // A row's file is the service's record of a file attached to a reference; the File chosen stays out of the store.
-          row.onComplete(undefined, { documentIds: [record.id] });
+          // A damaged PDF still makes its reference: its row counts it and warns that the file cannot be opened.
+          row.onComplete(undefined, { documentIds: [record.id], ...(unreadable ? { warning: unreadableMessage(file.name, String(unreadable)) } : {}) });
         } catch (error) {
           row.onError();
           row.remove();

@@ -63,6 +63,16 @@ describe('uploads through the service', () => {
     expect(rows(store)).toHaveLength(0);
   });
 
+  it('a PDF cut short still becomes a reference: its row is complete, counted, and warns that the PDF cannot be opened', async () => {
+    const { store } = await storeOnService();
+    const cut = new File([readFileSync(realWorldPath('pdf', 'solar-cell-paper-5-pages.pdf')).subarray(0, 4096)], 'cut.pdf', { type: 'application/pdf' });
+    await store.dispatch(uploadFile({ 0: cut }, SOURCE_FILES_FROM_PC) as any);
+    await settled(store);
+    const [row] = rows(store);
+    expect(row).toMatchObject({ complete: true, error: false, uploadSuccesses: 1, warning: expect.stringMatching(/^cut\.pdf was added, but the PDF cannot be opened: .+/) });
+    expect(store.getState().documents[row.documentIds[0]]).toBeDefined();
+  });
+
   it('a .bib of 10 records with 2 broken ends with 8 references, the 2 failures on the row, and the 8 added to the target collection', async () => {
     const { store, typed } = await storeOnService();
     const good = Array.from({ length: 8 }, (_, i) => `@article{a${i},\n  title = {Paper ${i}},\n  year = {2021}\n}\n`);
@@ -126,16 +136,36 @@ describe('the upload panel', () => {
       [uploadNew('a', { name: 'a.pdf', size: 1 }), uploadNew('b', { name: 'b.xml', size: 1 }), uploadComplete({ id: 'a' }), uploadError('b', 'The import of b.xml failed: not XML')],
       '1 file uploaded, 1 reference generated, 1 failed',
     ],
+    [
+      'five PDFs made into references, two of them damaged',
+      [
+        ...files(5),
+        ...[0, 1, 2, 3, 4].map((i) => uploadComplete({ id: `u${i}`, documentIds: [`d${i}`], ...(i % 2 ? { warning: `file ${i}.pdf was added, but the PDF cannot be opened: Invalid PDF structure.` } : {}) })),
+      ],
+      "5 files uploaded, 5 references generated; 2 PDFs can't be opened",
+    ],
   ])('%s: the header reads its state', async (_name, actions, header) => {
     await draw(actions);
     expect(screen.getByRole('heading')).toHaveTextContent(header);
     expect(screen.queryByRole('button', { name: 'Close' }) !== null).toBe(!header.startsWith('Uploading'));
   });
 
-  it('a running row is read out with its size and progress; a failed one shows its reason', async () => {
-    await draw([uploadNew('a', { name: 'paper.pdf', size: 1.5 * 1024 * 1024 }), uploadProgress('a', 40), uploadNew('b', { name: 'b.xml', size: 0 }), uploadError('b', 'not XML')]);
+  it('a running row is read out with its size and progress; a failed one and a damaged PDF show their mark and reason', async () => {
+    await draw([
+      uploadNew('a', { name: 'paper.pdf', size: 1.5 * 1024 * 1024 }),
+      uploadProgress('a', 40),
+      uploadNew('b', { name: 'b.xml', size: 0 }),
+      uploadError('b', 'not XML'),
+      uploadNew('c', { name: 'c.pdf', size: 10 }),
+      uploadComplete({ id: 'c', documentIds: ['d1'], warning: 'c.pdf was added, but the PDF cannot be opened: Invalid PDF structure.' }),
+    ]);
     expect(await screen.findByRole('row', { name: 'Uploading paper.pdf, 1.5 MB. 40% uploaded' })).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent('not XML');
+    const marks = (name: string | RegExp) => {
+      const row = screen.getByRole('row', { name });
+      return [within(row).queryByRole('img')?.getAttribute('aria-label'), within(row).queryByRole('alert')?.textContent];
+    };
+    expect(marks(/b\.xml/)).toEqual(['Failed', 'not XML']);
+    expect(marks('c.pdf, 10 B uploaded.')).toEqual(['Warning', 'c.pdf was added, but the PDF cannot be opened: Invalid PDF structure.']);
   });
 
   it('keys move between the rows: Down from none goes to the second, Up stops at the first, Shift+Tab forgets the place', async () => {

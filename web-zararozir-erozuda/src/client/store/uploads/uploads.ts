@@ -19,6 +19,8 @@ export type UploadEntry = {
   errorMessage?: string;
   /** The records of an import that were refused, each with its reason. */
   failures?: string[];
+  /** Why the reference was made but its PDF cannot be opened. */
+  warning?: string;
 };
 
 type FileLike = { name: string; size: number };
@@ -33,6 +35,7 @@ export const uploadComplete = ({
   uploadSuccesses = 1,
   isFromCpa = false,
   failures,
+  warning,
 }: {
   id: string;
   documentIds?: string[];
@@ -41,9 +44,20 @@ export const uploadComplete = ({
   uploadSuccesses?: number;
   isFromCpa?: boolean;
   failures?: string[];
+  warning?: string;
 }) => ({
   type: T.UPLOAD_COMPLETE,
-  payload: { id, documentIds, file: uploadedFile, progressPercent: 100, complete: true, uploadSuccesses, isFromCpa, ...(failures?.length ? { failures } : {}) },
+  payload: {
+    id,
+    documentIds,
+    file: uploadedFile,
+    progressPercent: 100,
+    complete: true,
+    uploadSuccesses,
+    isFromCpa,
+    ...(failures?.length ? { failures } : {}),
+    ...(warning ? { warning } : {}),
+  },
   meta: { analytics: { source } },
 });
 export const uploadError = (id: string, errorMessage?: string) => ({
@@ -67,9 +81,9 @@ export const uploads = (state: UploadEntry[] = [], action: Action): UploadEntry[
   switch (action.type) {
     case T.UPLOAD_NEW:
       return [
-        // Rows that went well make way for the new work; a failure keeps its row and its reason until the panel is
-        // closed, or files arriving one after another (a watched folder) would take it away a moment after it came.
-        ...state.filter((row) => !row.complete || Boolean(row.failures?.length)),
+        // Rows that went well make way for the new work; a failure or a warning keeps its row and its reason until the
+        // panel is closed, or files arriving one after another (a watched folder) would take it away a moment after it came.
+        ...state.filter((row) => !row.complete || Boolean(row.failures?.length) || Boolean(row.warning)),
         { ...action.payload, progressPercent: 0, uploadSuccesses: 0, complete: false, error: false },
       ];
     case T.UPLOAD_PROGRESS:

@@ -15,6 +15,9 @@ export const getDocumentById = (state: State, id: string) => getAllDocuments(sta
 /** The records of `documents` in its key order, as Object.values gives them but without listing a whole map again. */
 export const getDocumentList = (state: State): DocumentRecord[] => referencesList(getAllDocuments(state));
 export const getAllOwnDocuments = createSelector([getDocumentList], (list) => list.filter((reference) => !reference.group_id));
+export const notTrashed = (references: DocumentRecord[]) => references.filter((reference) => reference.isTrashed !== true);
+/** The user's own library as All References shows it, before any search: the Trash stays out. */
+export const getAllOwnDocumentsNoTrash = createSelector([getAllOwnDocuments], notTrashed);
 export const selectPathname = (state: State): string => state.router?.location?.pathname ?? '';
 
 // Collection membership.

@@ -9,6 +9,7 @@ import {
   getAllDocuments,
   getAllOwnDocuments,
   getDocumentList,
+  notTrashed,
   selectPathname,
 } from './base';
 import type { CollectionRecord } from '../collections/constants';
@@ -73,7 +74,6 @@ export const filterCreatedSince = (references: DocumentRecord[], time: number): 
 
 export const filterNewerThan30DaysAgo = (references: DocumentRecord[]): DocumentRecord[] => filterCreatedSince(references, Date.now() - 30 * ONE_DAY);
 
-const notTrashed = (references: DocumentRecord[]) => references.filter((reference) => reference.isTrashed !== true);
 
 /**
  * The records of the search results, in the results' order: a lookup each, not a map of the library, made once per
