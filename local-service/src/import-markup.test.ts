@@ -19,7 +19,7 @@ describe('imported titles read as the text and formats they stand for', () => {
     ['dashes, dots and a chemical formula', 'bibtex', bib('Pages 1\\dash 2\\ldots{} of \\ce{H2O}'), 'Pages 1–2… of H₂O'],
     ['the LaTeX logo', 'bibtex', bib('Typesetting with \\LaTeX'), 'Typesetting with LaTeX'],
     ['HTML italic and code', 'ris', ris('Le <i>De Anima</i> and <code>arara</code>'), 'Le <i>De Anima</i> and arara'],
-    ['HTML super- and subscripts', 'ris', ris('CO<sub>2</sub> at 10<sup>-3</sup> and x<sup>ab</sup>'), 'CO<sub>2</sub> at 10<sup>-3</sup> and x<sup>ab</sup>'],
+    ['HTML super- and subscripts, as Unicode where they have it', 'ris', ris('CO<sub>2</sub> at 10<sup>-3</sup> and x<sup>ab</sup>'), 'CO₂ at 10⁻³ and x<sup>ab</sup>'],
     ['spans: small capitals, case protection and plain ones', 'ris', ris('<span class="x">A <span style="font-variant: small-caps">b</span></span> <span class="nocase">iPod</span> c'), 'A <span style="font-variant:small-caps;">b</span> <span class="nocase">iPod</span> c'],
     ['unbalanced and nested markup', 'ris', ris('<em>a <i>b</i> c</b> d'), '<i>a b c d</i>'],
     ['JATS italics and a format around nothing', 'ris', ris('<jats:italic>Homo</jats:italic> <b></b>sapiens'), '<i>Homo</i> sapiens'],

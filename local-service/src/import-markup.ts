@@ -62,7 +62,7 @@ function styleKind(attributes: string): { kept?: string; dropped?: boolean } {
  * The text with its markup in the library's form: the kept formats as their tags, balanced and never nested in
  * themselves, other known markup replaced by its text (a paragraph's end by a line break), and unknown "<" kept.
  */
-export function richText(text: string): string {
+function richText(text: string): string {
   if (!text.includes('<')) return text;
   let out = '';
   let at = 0;
@@ -121,15 +121,19 @@ const SUPERSCRIPT: Record<string, string> = {
 const SUBSCRIPT: Record<string, string> = {
   0: '₀', 1: '₁', 2: '₂', 3: '₃', 4: '₄', 5: '₅', 6: '₆', 7: '₇', 8: '₈', 9: '₉', '+': '₊', '-': '₋', '−': '₋', '=': '₌', '(': '₍', ')': '₎',
 };
-// A raised or lowered run reads as its Unicode characters where each has one ("m²", "H₂O"), else as it stands.
-const shifted = (run: string, table: Record<string, string>) => ([...run].every((c) => table[c]) ? [...run].map((c) => table[c]).join('') : run);
+// A raised or lowered run reads as its Unicode characters where each has one ("m²", "H₂O"), else keeps its tags.
+const shifted = (run: string, table: Record<string, string>, tag: string) =>
+  [...run].every((c) => table[c]) ? [...run].map((c) => table[c]).join('') : `<${tag}>${run}</${tag}>`;
+
+/** A title in the library's rich-text form, its sub- and superscripts as Unicode characters where they have them. */
+export const titleText = (text: string): string =>
+  richText(text)
+    .replace(/<sup>([^<]*)<\/sup>/g, (_m, run: string) => shifted(run, SUPERSCRIPT, 'sup'))
+    .replace(/<sub>([^<]*)<\/sub>/g, (_m, run: string) => shifted(run, SUBSCRIPT, 'sub'));
 
 /** The text of rich text as the library shows it: sub- and superscripts as their Unicode characters, other markup left out. */
 export const plainText = (text: string): string =>
-  richText(text)
-    .replace(/<sup>([^<]*)<\/sup>/g, (_m, run: string) => shifted(run, SUPERSCRIPT))
-    .replace(/<sub>([^<]*)<\/sub>/g, (_m, run: string) => shifted(run, SUBSCRIPT))
-    .replace(/<\/?(?:i|b|sup|sub)>|<span (?:style="font-variant:small-caps;"|class="nocase")>|<\/span>/g, '');
+  titleText(text).replace(/<\/?(?:i|b|sup|sub)>|<span (?:style="font-variant:small-caps;"|class="nocase")>|<\/span>/g, '');
 
 // Control characters carry nothing a reader can see: a NUL shows as a box, and others end a value early in an export.
 // eslint-disable-next-line no-control-regex -- the control characters are what it matches

@@ -4,7 +4,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parseBibtex } from './import-bibtex';
 import { compact, identifiersOf, isoDate, lineIndex, monthOf, personOf, standardNumbers, type ParsedImport } from './import-fields';
 import { parseRis } from './import-ris';
-import { plainText, richText, withoutControlCharacters } from './import-markup';
+import { plainText, titleText, withoutControlCharacters } from './import-markup';
 import { decodeText, UnreadableTextError } from './import-text';
 
 export type { Fields, ImportEntry, ImportFailure, ParsedImport } from './import-fields';
@@ -135,7 +135,7 @@ const SPACES = /[^\S\u00A0]+/g;
  */
 function tidyText(field: string, value: string): string {
   const clean = withoutControlCharacters(value.normalize('NFC'));
-  const text = RICH_TEXT_FIELDS.has(field) ? richText(clean) : plainText(clean);
+  const text = RICH_TEXT_FIELDS.has(field) ? titleText(clean) : plainText(clean);
   if (!MULTILINE_FIELDS.has(field)) return text.replace(SPACES, ' ').trim();
   return text
     .split(/\s*\n\s*/)
