@@ -4,7 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
-import { signedInSuite, tempDir, waitForRows } from './harness';
+import { copyFormattedCitations, signedInSuite, tempDir, waitForRows } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const FLY = 'The <i>Drosophila</i> genome in J.\u00A0Organomet. Chem.';
@@ -55,33 +55,7 @@ describe('a title with italics, from an import to citations, an export and back'
   const tickBoth = async () => {
     for (const word of ['Drosophila', 'Escherichia']) await page.click(`[role=grid] [data-testid=tablerow]:has-text("${word}") [data-checkbox="document-row"]`);
   };
-  /** Copies the selected references as formatted citations and reads the HTML a paste receives. */
-  const copyAndPaste = async () => {
-    await page.evaluate(async () => {
-      document.getElementById('paste-here')?.remove();
-      const target = document.createElement('div');
-      target.id = 'paste-here';
-      target.contentEditable = 'true';
-      target.setAttribute('role', 'textbox');
-      target.addEventListener('paste', (event) => {
-        (window as any).pasted = event.clipboardData?.getData('text/html') ?? '';
-        event.preventDefault();
-      });
-      document.body.append(target);
-      // An earlier copy must not pass for this one.
-      await navigator.clipboard.writeText('');
-    });
-    await page.click('role=button[name="Copy as"]');
-    await page.click('role=menuitem[name^="Formatted Citation"]');
-    const paste = async () => {
-      await page.evaluate(() => void ((window as any).pasted = ''));
-      await page.click('#paste-here');
-      await page.press('Control+V');
-      return page.evaluate(() => (window as any).pasted as string);
-    };
-    await expect.poll(paste, { timeout: 20_000 }).toContain('csl-entry');
-    return page.evaluate(() => (window as any).pasted as string);
-  };
+  const copyAndPaste = () => copyFormattedCitations(page);
 
   it('is shown in italics in the table and the Info tab, whose editor holds the stored text', async () => {
     const bib = join(files.path, 'formats.bib');
