@@ -4,7 +4,7 @@ import type { LocalService } from '../local-service/src/index';
 import { windowPage, type TestPage } from '@platform/shell/testing';
 import { readRealWorld, realWorldPath } from '../local-service/test/real-world';
 import { expectNoSeriousAxeViolations } from './axe';
-import { pageState, serviceOrigin, signedInSuite, waitForRows } from './harness';
+import { copyFormattedCitations, pageState, serviceOrigin, signedInSuite, waitForRows } from './harness';
 
 const REPO = 'http://www.zotero.org/styles/';
 const HOUR = 3_600_000;
@@ -167,34 +167,7 @@ describe('choosing citation styles on the library page', () => {
     await page.click('role=menuitem[name=/^Change Citation Style/]');
     await page.waitFor('role=heading[name="Formatted Citation Style"]', { timeout: 5_000 });
   };
-  /** Copies the selected references as formatted citations and pastes them into a field of the page. */
-  const copyAndPaste = async () => {
-    await page.evaluate(async () => {
-      document.getElementById('paste-here')?.remove();
-      const target = document.createElement('div');
-      target.id = 'paste-here';
-      target.contentEditable = 'true';
-      target.setAttribute('role', 'textbox');
-      target.setAttribute('aria-label', 'Paste here');
-      target.addEventListener('paste', (event) => {
-        (window as any).pasted = event.clipboardData?.getData('text/html') ?? '';
-        event.preventDefault();
-      });
-      document.body.append(target);
-      // An earlier copy must not pass for this one.
-      await navigator.clipboard.writeText('');
-    });
-    await page.click('role=button[name="Copy as"]');
-    await page.click('role=menuitem[name^="Formatted Citation"]');
-    const paste = async () => {
-      await page.evaluate(() => void ((window as any).pasted = ''));
-      await page.click('#paste-here');
-      await page.press('Control+V');
-      return page.evaluate(() => (window as any).pasted as string);
-    };
-    await expect.poll(paste, { timeout: 20_000 }).toContain('csl-entry');
-    return page.evaluate(() => (window as any).pasted as string);
-  };
+  const copyAndPaste = () => copyFormattedCitations(page);
 
   it('a style chosen from the chooser is the one the copy uses; an uploaded CSL file becomes the current style; the recently used list shows both first', async () => {
     await waitForRows(page);

@@ -317,3 +317,32 @@ export async function waitForRows(page: TestPage, timeout = 20_000): Promise<voi
     throw new Error(`no table row within ${timeout} ms; the window held ${JSON.stringify(seen)}`, { cause: error });
   }
 }
+
+/** Copies the selected references as formatted citations (Copy as › Formatted Citation) and gives the HTML a paste into the page receives. */
+export async function copyFormattedCitations(page: TestPage): Promise<string> {
+  await page.evaluate(async () => {
+    document.getElementById('paste-here')?.remove();
+    const target = document.createElement('div');
+    target.id = 'paste-here';
+    target.contentEditable = 'true';
+    target.setAttribute('role', 'textbox');
+    target.setAttribute('aria-label', 'Paste here');
+    target.addEventListener('paste', (event) => {
+      (window as any).pasted = event.clipboardData?.getData('text/html') ?? '';
+      event.preventDefault();
+    });
+    document.body.append(target);
+    // An earlier copy must not pass for this one.
+    await navigator.clipboard.writeText('');
+  });
+  await page.click('role=button[name="Copy as"]');
+  await page.click('role=menuitem[name^="Formatted Citation"]');
+  const paste = async () => {
+    await page.evaluate(() => void ((window as any).pasted = ''));
+    await page.click('#paste-here');
+    await page.press('Control+V');
+    return page.evaluate(() => (window as any).pasted as string);
+  };
+  await expect.poll(paste, { timeout: 20_000 }).toContain('csl-entry');
+  return page.evaluate(() => (window as any).pasted as string);
+}

@@ -1,16 +1,15 @@
-// Markup in imported text (HTML, JATS, EndNote's style runs, the BibTeX reader's output) becomes the text the
-// library shows: the window sets titles as plain text, so formats are read first (balanced, never nested in
-// themselves) and then left out. A "<" that opens no known tag ("a <box>", "p < 0.05") is text.
+// Markup in imported text (HTML, JATS, EndNote's style runs, the BibTeX reader's output) becomes the library's
+// form: a title keeps its formats in the citation processor's own rich-text subset, read balanced and never nested
+// in themselves; other fields keep only their text. A "<" that opens no known tag ("a <box>", "p < 0.05") is text.
 
-const SMALL_CAPS_OPEN = '<span style="font-variant:small-caps;">';
-
-/** The kept formats and how each opens; a kept tag always closes as `</name>` (small capitals as `</span>`). */
+/** The kept formats and how each opens and closes. */
 const KEPT: Record<string, { open: string; close: string }> = {
   i: { open: '<i>', close: '</i>' },
   b: { open: '<b>', close: '</b>' },
   sup: { open: '<sup>', close: '</sup>' },
   sub: { open: '<sub>', close: '</sub>' },
-  sc: { open: SMALL_CAPS_OPEN, close: '</span>' },
+  sc: { open: '<span style="font-variant:small-caps;">', close: '</span>' },
+  nocase: { open: '<span class="nocase">', close: '</span>' },
 };
 
 // Tag names of other markup that mean one of the kept formats.
@@ -40,6 +39,7 @@ function kindOf(qualified: string, attributes: string): { kept?: string; dropped
   const [prefix, local] = qualified.includes(':') ? qualified.toLowerCase().split(':') : ['', qualified.toLowerCase()];
   if (prefix && prefix !== 'jats' && prefix !== 'mml' && prefix !== 'html') return undefined;
   if (local === 'span' && /small-caps/i.test(attributes)) return { kept: 'sc' };
+  if (local === 'span' && /class\s*=\s*["']?nocase\b/i.test(attributes)) return { kept: 'nocase' };
   if (local === 'style') return styleKind(attributes);
   const kept = KEPT[local] ? local : ALIASES[local];
   if (kept) return { kept };
@@ -62,7 +62,7 @@ function styleKind(attributes: string): { kept?: string; dropped?: boolean } {
  * The text with its markup in the library's form: the kept formats as their tags, balanced and never nested in
  * themselves, other known markup replaced by its text (a paragraph's end by a line break), and unknown "<" kept.
  */
-function libraryRichText(text: string): string {
+function richText(text: string): string {
   if (!text.includes('<')) return text;
   let out = '';
   let at = 0;
@@ -70,12 +70,16 @@ function libraryRichText(text: string): string {
   const open: string[] = [];
   // An element of a kept format that is already open counts here, so its end closes nothing.
   const nested: string[] = [];
+  // A span or a style run ends without saying its format: what each open one stands for, innermost last.
+  const runs: Array<string | undefined> = [];
   for (const m of text.matchAll(TAG)) {
-    const kind = kindOf(m[2], m[3]);
+    const closing = m[1] === '/';
+    const isRun = /^(?:html:)?(?:span|style)$/i.test(m[2]);
+    const kind = isRun && closing ? { kept: runs.pop() } : kindOf(m[2], m[3]);
     if (!kind) continue;
+    if (isRun && !closing && !m[0].endsWith('/>')) runs.push(kind.kept);
     out += text.slice(at, m.index);
     at = m.index + m[0].length;
-    const closing = m[1] === '/';
     if (kind.breaks) {
       if (!/\n\s*$/.test(out) && out.trim()) out += '\n';
       continue;
@@ -108,7 +112,7 @@ function libraryRichText(text: string): string {
   }
   out += text.slice(at) + open.reverse().map((n) => KEPT[n].close).join('');
   // A format around nothing is no format.
-  return out.replace(/<(i|b|sup|sub)><\/\1>|<span style="font-variant:small-caps;"><\/span>/g, '');
+  return out.replace(/<(i|b|sup|sub)><\/\1>|<span (?:style="font-variant:small-caps;"|class="nocase")><\/span>/g, '');
 }
 
 const SUPERSCRIPT: Record<string, string> = {
@@ -117,15 +121,19 @@ const SUPERSCRIPT: Record<string, string> = {
 const SUBSCRIPT: Record<string, string> = {
   0: '₀', 1: '₁', 2: '₂', 3: '₃', 4: '₄', 5: '₅', 6: '₆', 7: '₇', 8: '₈', 9: '₉', '+': '₊', '-': '₋', '−': '₋', '=': '₌', '(': '₍', ')': '₎',
 };
-// A raised or lowered run reads as its Unicode characters where each has one ("m²", "H₂O"), else as it stands.
-const shifted = (run: string, table: Record<string, string>) => ([...run].every((c) => table[c]) ? [...run].map((c) => table[c]).join('') : run);
+// A raised or lowered run reads as its Unicode characters where each has one ("m²", "H₂O"), else keeps its tags.
+const shifted = (run: string, table: Record<string, string>, tag: string) =>
+  [...run].every((c) => table[c]) ? [...run].map((c) => table[c]).join('') : `<${tag}>${run}</${tag}>`;
+
+/** A title in the library's rich-text form, its sub- and superscripts as Unicode characters where they have them. */
+export const titleText = (text: string): string =>
+  richText(text)
+    .replace(/<sup>([^<]*)<\/sup>/g, (_m, run: string) => shifted(run, SUPERSCRIPT, 'sup'))
+    .replace(/<sub>([^<]*)<\/sub>/g, (_m, run: string) => shifted(run, SUBSCRIPT, 'sub'));
 
 /** The text of rich text as the library shows it: sub- and superscripts as their Unicode characters, other markup left out. */
 export const plainText = (text: string): string =>
-  libraryRichText(text)
-    .replace(/<sup>([^<]*)<\/sup>/g, (_m, run: string) => shifted(run, SUPERSCRIPT))
-    .replace(/<sub>([^<]*)<\/sub>/g, (_m, run: string) => shifted(run, SUBSCRIPT))
-    .replace(/<\/?(?:i|b|sup|sub)>|<span style="font-variant:small-caps;">|<\/span>/g, '');
+  titleText(text).replace(/<\/?(?:i|b|sup|sub)>|<span (?:style="font-variant:small-caps;"|class="nocase")>|<\/span>/g, '');
 
 // Control characters carry nothing a reader can see: a NUL shows as a box, and others end a value early in an export.
 // eslint-disable-next-line no-control-regex -- the control characters are what it matches

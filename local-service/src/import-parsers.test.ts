@@ -109,7 +109,7 @@ describe('what a record holds', () => {
     const titles = new Set(tug.map((r) => r.title));
     expect(titles).toContain('TeX consultants');
     expect(titles).toContain('1996 TUG election cancelled');
-    expect(byKey(records('bibtex', 'bibtex/biblatex-examples.bib'), 'moraux')?.title).toBe('Le De Anima dans la tradition grècque');
+    expect(byKey(records('bibtex', 'bibtex/biblatex-examples.bib'), 'moraux')?.title).toBe('Le <i>De Anima</i> dans la tradition grècque');
   }, 120_000);
 
   // Every real file of the table above and the large one: what a reader could still convert, or a reader of an
@@ -118,11 +118,14 @@ describe('what a record holds', () => {
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
   const TAG = /<\/?(?:i|b|em|sup|sub|span|code|style)\b[^<>]*>/;
-  it('no stored field of any import holds a control character, a markup tag or a TeX command the reader converts', () => {
+  // A title's formats, written exactly as the citation processor reads them.
+  const KEPT_TAGS = /<\/?(?:i|b|sup|sub)>|<span (?:style="font-variant:small-caps;"|class="nocase")>|<\/span>/g;
+  it('no stored field of any import holds a control character, a markup tag (but a title\'s formats) or a TeX command the reader converts', () => {
     const found: string[] = [];
     const walk = (value: unknown, where: string) => {
       if (typeof value === 'string') {
-        if (CONTROL.test(value) || TAG.test(value) || COMMANDS.test(value)) found.push(`${where}: ${JSON.stringify(value.slice(0, 100))}`);
+        const text = where.endsWith('.title') ? value.replace(KEPT_TAGS, '') : value;
+        if (CONTROL.test(text) || TAG.test(text) || COMMANDS.test(text)) found.push(`${where}: ${JSON.stringify(value.slice(0, 100))}`);
       } else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, `${where}.${k}`);
     };
     for (const [format, file] of [...FILES.map(([f, name]) => [f, name] as const), ['bibtex', 'bibtex/tugboat.bib'] as const]) {

@@ -4,7 +4,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parseBibtex } from './import-bibtex';
 import { compact, identifiersOf, isoDate, lineIndex, monthOf, personOf, standardNumbers, type ParsedImport } from './import-fields';
 import { parseRis } from './import-ris';
-import { plainText, withoutControlCharacters } from './import-markup';
+import { plainText, titleText, withoutControlCharacters } from './import-markup';
 import { decodeText, UnreadableTextError } from './import-text';
 
 export type { Fields, ImportEntry, ImportFailure, ParsedImport } from './import-fields';
@@ -80,7 +80,8 @@ function fromEndnote(record: Record<string, any>) {
   const keywords = list(record.keywords?.keyword).map((k) => flatten(k).trim()).filter(Boolean);
   return compact({
     type: ENDNOTE_TYPES[typeName] ?? 'generic',
-    title: t(record.titles?.title),
+    // The title's markup is read with the others' in tidying, where the title keeps its formats.
+    title: markupOf(record.titles?.title).trim() || undefined,
     authors,
     editors,
     ...endnoteDate(t(record.dates?.year), t(list(record.dates?.['pub-dates']?.date)[0])),
@@ -123,17 +124,22 @@ function parseEndnote(xml: string): ParsedImport {
 
 // An abstract keeps its paragraphs.
 const MULTILINE_FIELDS = new Set(['abstract']);
+// A title keeps its italics, bold, sub- and superscripts, small capitals and case protection.
+const RICH_TEXT_FIELDS = new Set(['title']);
+// Runs of white space other than the no-break space (a TeX tie), which keeps its place.
+const SPACES = /[^\S\u00A0]+/g;
 
 /**
  * A stored text: composed as typed text is (converted accents come out as combining marks), without control
- * characters, its markup read into text, its white space tidied.
+ * characters, its markup read into the library's form, its white space tidied.
  */
 function tidyText(field: string, value: string): string {
-  const text = plainText(withoutControlCharacters(value.normalize('NFC')));
-  if (!MULTILINE_FIELDS.has(field)) return text.replace(/\s+/g, ' ').trim();
+  const clean = withoutControlCharacters(value.normalize('NFC'));
+  const text = RICH_TEXT_FIELDS.has(field) ? titleText(clean) : plainText(clean);
+  if (!MULTILINE_FIELDS.has(field)) return text.replace(SPACES, ' ').trim();
   return text
     .split(/\s*\n\s*/)
-    .map((line) => line.replace(/[^\S\n]+/g, ' ').trim())
+    .map((line) => line.replace(/[^\S\n\u00A0]+/g, ' ').trim())
     .filter(Boolean)
     .join('\n');
 }

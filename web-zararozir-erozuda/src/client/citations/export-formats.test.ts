@@ -55,6 +55,21 @@ describe('BibTeX', () => {
     expect(text).not.toContain(`${absent} =`);
   });
 
+  it.each([
+    ['italics and bold', 'The <i>E. coli</i> <b>genome</b>', 'The \\textit{E. coli} \\textbf{genome}'],
+    ['shifted letters and small capitals', 'x<sup>n</sup> H<sub>2</sub>O <span style="font-variant:small-caps;">Bc</span>', 'x\\textsuperscript{n} H\\textsubscript{2}O \\textsc{Bc}'],
+    ['case protection as braces, nested in italics', '<i>On <span class="nocase">DNA</span></i> & co', '\\textit{On {DNA}} \\& co'],
+    ['a no-break space as a tie, a tilde as itself', 'J.\u00A0Org. ~x', 'J.~Org. {\\textasciitilde}x'],
+    ['Unicode shifted letters as they are', 'm² H₂O', 'm² H₂O'],
+    ['a tag outside the subset or unbalanced as its text', '<u>a</u> <i>b', '{\\textless}u{\\textgreater}a{\\textless}/u{\\textgreater} {\\textless}i{\\textgreater}b'],
+  ])('a title: %s', (_name, title, written) => {
+    expect(generateBibtex([doc({ type: 'journal', title })])).toContain(`title = {${written}}`);
+  });
+
+  it('a no-break space in any field is a tie', () => {
+    expect(generateBibtex([doc({ type: 'journal', source: 'J.\u00A0Organomet. Chem.' })])).toContain('journal = {J.~Organomet. Chem.}');
+  });
+
   it('an entry without fields stands on one line', () => {
     expect(bibtex(bibtexFields(doc({ type: 'web_page' })))).toBe('@misc{d,}');
     expect(bibtex({ type: 'misc', key: '' })).toBe('@misc{,}');
@@ -156,6 +171,15 @@ describe('template formats', () => {
     expect(xml).toContain('<b:Title>badchars</b:Title>');
   });
 
+  it.each([
+    ['ris', 'TI  - The E. coli genome of H2O\u00A0x <u>\n'],
+    ['endnote', '<title>The E. coli genome of H2O\u00A0x &lt;u&gt;</title>'],
+    ['word', '<b:Title>The E. coli genome of H2O\u00A0x &lt;u&gt;</b:Title>'],
+  ])('a title in %s keeps the text of its formats, with no markup', (format, line) => {
+    const title = 'The <i>E. coli</i> <b>genome</b> of H<sub>2</sub>O\u00A0<span class="nocase">x</span> <u>';
+    expect(parseTemplate(format, [doc({ type: 'journal', title })])).toContain(line);
+  });
+
   it('builds the Word tag from tags and title', () => {
     expect(extractVars('word', doc({ tags: ['Machine Learning', 'AI'], title: 'Deep Nets' })).tags).toBe('machine-learning--ai--deep-nets');
   });
@@ -203,8 +227,8 @@ function comparable(record: Record<string, any>, format: ImportFormat) {
     if (value === undefined) continue;
     if (field === 'authors' || field === 'editors') out[field] = value.map(person);
     else if (field === 'pages') out[field] = pages(value);
-    // The reader takes a title's italic and bold as plain text, as the window shows titles.
-    else if (field === 'title') out[field] = squeeze(String(value).replace(/<\/?(?:i|b)>/g, ''));
+    // BibTeX carries a title's formats; the other formats carry its text alone.
+    else if (field === 'title') out[field] = squeeze(format === 'bibtex' ? value : String(value).replace(/<\/?(?:i|b)>/g, ''));
     else out[field] = Array.isArray(value) ? value.map(squeeze) : squeeze(value);
   }
   return out;
@@ -316,7 +340,7 @@ describe('the fixture library read back by well-kept readers', () => {
     expect(XMLValidator.validate(xml)).toBe(true);
     const parsed = new XMLParser({ htmlEntities: true, parseTagValue: false, isArray: (name) => ['b:Source', 'b:Person'].includes(name) }).parse(xml);
     const sources = parsed['b:Sources']['b:Source'];
-    expect(sources.map((s: Record<string, string>) => s['b:Title'])).toEqual(library.map((d) => d.title));
+    expect(sources.map((s: Record<string, string>) => s['b:Title'])).toEqual(library.map((d) => d.title?.replace(/<\/?i>/g, '')));
     const people = sources[0]['b:Author']['b:Author']['b:NameList']['b:Person'];
     expect(people.map((p: Record<string, string>) => [p['b:First'], p['b:Last']])).toEqual(library[0].authors?.map(person));
   });

@@ -2,6 +2,7 @@
 // fixed templates filled over one view record per reference.
 import Mustache from 'mustache';
 import type { DocumentRecord, Person } from '../store/documents/constants';
+import { richTextPlain, writeRichText, type RichFormat } from '../utils/rich-text';
 
 export const BIBTEX = 'bibtex';
 export const XML = 'endnote';
@@ -55,7 +56,7 @@ const isEmpty = (value: unknown) =>
 // "$", "^" and "_" would start math or a script, and "<" ">" are other glyphs in TeX's text fonts.
 const BRACES_AND_BACKSLASH: Record<string, string> = {
   '\\': '{\\textbackslash}', '{': '\\{', '}': '\\}', '%': '\\%', $: '\\$', '^': '{\\textasciicircum}', _: '\\_', '#': '\\#',
-  '~': '{\\textasciitilde}', '<': '{\\textless}', '>': '{\\textgreater}',
+  '~': '{\\textasciitilde}', '<': '{\\textless}', '>': '{\\textgreater}', '\u00A0': '~',
 };
 const WITH_AMPERSAND: Record<string, string> = { ...BRACES_AND_BACKSLASH, '&': '\\&' };
 export const BIBTEX_ESCAPES = { all: BRACES_AND_BACKSLASH, withAmpersand: WITH_AMPERSAND };
@@ -99,37 +100,13 @@ const bibtexKeywords = (keywords: unknown) =>
     ? keywords.map((k) => (/[,;]/.test(String(k)) ? `{${escapeBibtex('keywords', k)}}` : escapeBibtex('keywords', k))).join(', ')
     : '';
 
-const MARKUP: Record<string, string> = {
-  i: '\\textit{', em: '\\emph{', b: '\\textbf{', strong: '\\textbf{', sup: '\\textsuperscript{', sub: '\\textsubscript{', sc: '\\textsc{',
+const LATEX_FORMATS: Record<RichFormat, string> = {
+  i: '\\textit', b: '\\textbf', sup: '\\textsuperscript', sub: '\\textsubscript', sc: '\\textsc', nocase: '',
 };
-const TAG = /<(\/?)(i|em|b|strong|sup|sub|sc|span)(\s[^<>]*)?>/gi;
 
-/** A title's rich-text markup as LaTeX (`<i>` as \textit, a nocase span as braces), the rest escaped. */
-export function bibtexRichText(field: string, value: unknown): string {
-  const text = String(value ?? '');
-  let out = '';
-  let at = 0;
-  const open: string[] = [];
-  for (const m of text.matchAll(TAG)) {
-    out += escapeBibtex(field, text.slice(at, m.index));
-    at = m.index + m[0].length;
-    const name = m[2].toLowerCase();
-    if (m[1]) {
-      if (open.at(-1) !== name) {
-        out += escapeBibtex(field, m[0]);
-        continue;
-      }
-      open.pop();
-      out += '}';
-    } else {
-      open.push(name);
-      out += name !== 'span' ? MARKUP[name] : /small-caps/.test(m[3] ?? '') ? '\\textsc{' : '{';
-    }
-  }
-  out += escapeBibtex(field, text.slice(at));
-  // A tag never closed still closes its group, so the braces stay balanced.
-  return out + '}'.repeat(open.length);
-}
+/** A title's rich text as LaTeX (italics as \textit, case protection as braces), its text escaped. */
+export const bibtexRichText = (field: string, value: unknown): string =>
+  writeRichText(String(value ?? ''), { text: (run) => escapeBibtex(field, run), format: (format, inner) => `${LATEX_FORMATS[format]}{${inner}}` });
 
 export function generateCitationKey(document: DocumentRecord): string {
   const name = (document.authors?.[0]?.last_name ?? '').replace(/[^A-Za-z0-9-]/g, '');
@@ -266,12 +243,15 @@ export function extractVars(format: string, document: DocumentRecord): Record_ {
   const identifiers = (document.identifiers ?? {}) as Record<string, string>;
   const people = (list: Person[] | undefined) => (format === MICROSOFT_WORD ? (list ?? []) : (list ?? []).map(lastFirst));
   const tags = (document.tags ?? []) as string[];
+  // These formats have no markup of their own: a title's formats are left out and its text kept.
+  const title = document.title === undefined ? undefined : richTextPlain(String(document.title));
   return {
     ...picked,
+    title,
     authors: people(document.authors),
     editors: people(document.editors),
     keywords: document.keywords ?? [],
-    tags: format === MICROSOFT_WORD ? [...tags, document.title ?? ''].map((t) => tagSlug(String(t))).join('--') : tags,
+    tags: format === MICROSOFT_WORD ? [...tags, title ?? ''].map((t) => tagSlug(String(t))).join('--') : tags,
     websites: document.websites ?? [],
     identifiers,
     type: mapType(document.type, format),

@@ -25,6 +25,8 @@ import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-ki
 import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours } from '@client/ui-kit/tokens';
+import { RichText } from '@client/ui-kit/rich-text';
+import { richTextPlain } from '@client/utils/rich-text';
 import { ContextMenu, type MenuEntry } from '@client/table';
 import { displayPersonListAsString } from '../utils/persons';
 import { truncateMid } from '../utils/text';
@@ -177,7 +179,7 @@ function DuplicatesActionsDropdown({ row }: { row: DocumentRecord }) {
       <DuplicatesMenuItems row={row} returnFocusElement={block}>
         {(entries) => (
           <Dropdown>
-            <DropdownToggle className="RootMenu" tabIndex={-1} aria-label={`Actions for ${row.title || 'reference'}`}>
+            <DropdownToggle className="RootMenu" tabIndex={-1} aria-label={`Actions for ${richTextPlain(row.title ?? '') || 'reference'}`}>
               <span aria-hidden="true">⋮</span> Actions
             </DropdownToggle>
             <DropdownList>
@@ -215,7 +217,7 @@ function AdditionalFiles({ documentId }: { documentId: string }) {
 export const CARD_COLUMNS: Column[] = [
   { id: 'index', width: 32, hidden: true, render: () => null },
   { id: 'authors', width: 168, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
-  { id: 'title', width: 350, render: (r) => r.title },
+  { id: 'title', width: 350, render: (r) => (r.title ? <RichText text={r.title} /> : null) },
   { id: 'year', width: 48, render: (r) => r.year },
   { id: 'source', width: 72, render: (r) => r.source },
   { id: 'file', width: 125, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },

@@ -227,7 +227,7 @@ function InfoTabForm({ document }: { document: AnyRecord }) {
         ) : null}
         {retraction ? <RetractionNotification retraction={retraction} documentId={document.id} isTrashed={readOnly} /> : null}
         <TypeLine document={document} validate={validate} update={update} readOnly={readOnly} />
-        <TextField key={`${fieldKey}-title`} name="title" value={draft.title} error={message('title')} ariaLabel="Edit Document title" placeholder="Add title" testId="document-title" large {...handlers} />
+        <TextField key={`${fieldKey}-title`} name="title" value={draft.title} error={message('title')} ariaLabel="Edit Document title" placeholder="Add title" testId="document-title" large rich {...handlers} />
         <PdfButtons doc={document} isPublic={isPublic} readOnly={readOnly} cpaIdentifiers={cpaIdentifiers} />
         <DocumentKeyInformation fields={fields} document={document} values={draft} errors={error} fieldKey={fieldKey} validate={validate} update={update} {...handlers} />
         <DocumentDetails title="Added by me" text="Files, Tags, Collections">

@@ -2,7 +2,8 @@
 // text field, which rests as a preview and turns into an editor on focus, a click, Enter or Space.
 import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
-import { IconInfo, TextareaAutoSize, Tooltip, TooltipAlignment, TooltipDirection, colours as c, measures, themed } from '../ui-kit';
+import { IconInfo, RichText, TextareaAutoSize, Tooltip, TooltipAlignment, TooltipDirection, colours as c, measures, themed } from '../ui-kit';
+import { richTextPlain } from '../utils/rich-text';
 import type { FieldDescription } from '../metadata';
 import { ExpandableText } from './ExpandableText';
 import { errorText, inputLook, mutedText, previewLook } from './parts';
@@ -124,6 +125,8 @@ export type TextFieldProps = FormHandlers & {
   allowNewLines?: boolean;
   isTextarea?: boolean;
   large?: boolean;
+  /** A title: its preview draws its formats; the editor shows the stored text, tags and all, so none is lost. */
+  rich?: boolean;
 };
 
 /**
@@ -143,6 +146,7 @@ export function TextField({
   allowNewLines = false,
   isTextarea = true,
   large = false,
+  rich = false,
   readOnly = false,
   onChange,
   onKeyDown,
@@ -154,6 +158,7 @@ export function TextField({
   const [idle, setIdle] = useState(false);
   const preview = useRef<HTMLDivElement | null>(null);
   const text = value === undefined || value === null ? '' : String(value);
+  const shown = rich ? richTextPlain(text) : text;
   useEffect(() => {
     if (!error) clearError(name);
   }, [error]);
@@ -191,11 +196,11 @@ export function TextField({
       'data-testid': testId,
       'aria-invalid': error ? true : undefined,
       ...(readOnly
-        ? { 'aria-label': previewLabel(readOnlyName(ariaLabel), text), 'aria-readonly': true, role: 'textbox', tabIndex: 0 }
+        ? { 'aria-label': previewLabel(readOnlyName(ariaLabel), shown), 'aria-readonly': true, role: 'textbox', tabIndex: 0 }
         : {
             role: 'button',
             tabIndex: 0,
-            'aria-label': previewLabel(ariaLabel, text, placeholder),
+            'aria-label': previewLabel(ariaLabel, shown, placeholder),
             onFocus: () => !idle && open(),
             onClick: open,
             onKeyDown: (event: KeyboardEvent) => {
@@ -212,7 +217,7 @@ export function TextField({
           <ExpandableText {...previewProps} id={`${name}-expandable`} value={text} placeholderText={readOnly ? '' : placeholder} wordLimit={wordLimit} expanded={Boolean(error)} $readOnly={readOnly} $invalid={Boolean(error)} />
         ) : (
           <Preview {...previewProps} $readOnly={readOnly} $invalid={Boolean(error)} $large={large}>
-            {text || (readOnly ? null : <Placeholder>{placeholder}</Placeholder>)}
+            {text ? (rich ? <RichText text={text} /> : text) : readOnly ? null : <Placeholder>{placeholder}</Placeholder>}
           </Preview>
         )}
         <FieldMessage message={error} />

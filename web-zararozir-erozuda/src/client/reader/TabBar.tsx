@@ -5,7 +5,8 @@ import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
 import { LIBRARY, buildPathName, selectPathname, selectReaderTabs, unsetReaderTab, type ReaderTab } from '../store';
-import { FocusId, IconCross, MenuOverflow, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
+import { FocusId, IconCross, MenuOverflow, RichText, colours as c, onLayout, handleTabFrom, setTabToHandler } from '../ui-kit';
+import { richTextPlain } from '../utils/rich-text';
 
 export const TAB_WIDTH_PX = 300;
 export const BAR_RESERVE_PX = 32;
@@ -138,7 +139,7 @@ export function TabLabel({
   };
   return (
     <Label role="link" onMouseDown={onMouseDown}>
-      {tabLabelText({ title, error, isGroupTab })}
+      <RichText text={tabLabelText({ title, error, isGroupTab })} />
     </Label>
   );
 }
@@ -332,7 +333,7 @@ export function ReaderTabBar() {
           }}
         >
           <MenuOverflow
-            items={overflow.map((tab) => ({ ...tab, title: tabLabelText({ title: tab.title, error: tab.error, isGroupTab: isGroup(tab) }) }))}
+            items={overflow.map((tab) => ({ ...tab, title: richTextPlain(tabLabelText({ title: tab.title, error: tab.error, isGroupTab: isGroup(tab) })) }))}
             close={(item) => {
               const tab = overflow.find((t) => t.pathname === item.pathname);
               if (tab) close(null, tab, MOUSE);

@@ -1,6 +1,8 @@
 // A reference as the desktop index stores it.
 import type { MetadataIndexRow } from '../../../../src/constants/search-actions';
 
+import { richTextPlain } from '../utils/rich-text';
+
 type Record_ = { [key: string]: unknown };
 
 const text = (value: unknown): string | number => (value ? (value as string | number) : '');
@@ -16,7 +18,8 @@ function authorsText(authors: unknown): string {
 export function toMetadataIndexRow(doc: Record_): MetadataIndexRow {
   return {
     id: String(doc.id),
-    title: String(text(doc.title)),
+    // A title is found by its words, its formats left out.
+    title: richTextPlain(String(text(doc.title))),
     authors: authorsText(doc.authors),
     source: String(text(doc.source)),
     year: text(doc.year),

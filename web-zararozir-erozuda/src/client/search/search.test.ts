@@ -51,6 +51,7 @@ describe('index rows and stop words', () => {
     const [row] = processDocuments([
       {
         id: 'y',
+        title: 'The <i>Drosophila</i> genome',
         year: 2017,
         authors: [{ first_name: 'Ada', last_name: 'Lovelace' }, { last_name: 'Babbage' }],
         editors: [{ first_name: 'Not', last_name: 'Indexed' }],
@@ -58,7 +59,7 @@ describe('index rows and stop words', () => {
         identifiers: { doi: '10.1234/example', isbn: '978-3-16-148410-0' },
       },
     ]);
-    expect(row).toMatchObject({ year: 2017, authors: 'Ada Lovelace Babbage', tags: 'a b', identifiers: '10.1234/example 978-3-16-148410-0' });
+    expect(row).toMatchObject({ title: 'The Drosophila genome', year: 2017, authors: 'Ada Lovelace Babbage', tags: 'a b', identifiers: '10.1234/example 978-3-16-148410-0' });
   });
 
   it.each([

@@ -21,5 +21,6 @@ export * from './pills';
 export * from './ai-trigger';
 export * from './form-controls';
 export * from './shortcuts';
+export * from './rich-text';
 export { getAssetUrl, getPageConfig } from './page';
 export { KitStateProvider, useEdition, useToasts, type KitActions, type KitStateProviderProps, type OverlayEntries, type ToastEntry, type ToastData } from './kit-state';

@@ -43,6 +43,7 @@ import type { DocumentRecord } from '../../store/documents/constants';
 import { newId } from '../../store/utils/records';
 import { documentTypeLabel } from '../../metadata';
 import { formatAuthorName } from '../../utils/persons';
+import { RichText } from '../../ui-kit/rich-text';
 import {
   colours as c, onLayout,
   FocusId,
@@ -453,7 +454,7 @@ function ReferenceItem({ reference }: { reference: DocumentRecord }) {
   return (
     <li>
       <div>{type}</div>
-      <strong>{reference.title}</strong>
+      <strong>{reference.title ? <RichText text={String(reference.title)} /> : null}</strong>
       {authors ? <div>{authors}</div> : null}
       {details ? <div>{details}</div> : null}
       <PlainButton type="button" aria-label={`Read this ${type}`} onClick={() => dispatch(push(buildPathName(reference.id, files[reference.id]?.[0]?.id)))}>
@@ -554,7 +555,7 @@ export function CitationData({ citation, reference }: { citation: AskMyLibraryCi
       </Row>
       {reference ? (
         <Row style={{ justifyContent: 'space-between' }}>
-          <strong>{reference.title}</strong>
+          <strong>{reference.title ? <RichText text={String(reference.title)} /> : null}</strong>
           <PlainButton
             type="button"
             onClick={() => {

@@ -46,9 +46,10 @@ beforeEach(async () => {
 });
 
 describe('preparing references for the in-window index', () => {
-  it('writes authors as last name and first name, or the last name alone, and the year as text', () => {
-    expect(toSearchIndexDocument({ id: 'a', year: 2020, authors: [{ first_name: 'Ona', last_name: 'Tarn' }, { last_name: 'Solo' }, { first_name: 'X' }] } as never)).toEqual({
+  it('writes a title as its words, authors as last name and first name, or the last name alone, and the year as text', () => {
+    expect(toSearchIndexDocument({ id: 'a', title: 'On <i>E. coli</i>', year: 2020, authors: [{ first_name: 'Ona', last_name: 'Tarn' }, { last_name: 'Solo' }, { first_name: 'X' }] } as never)).toEqual({
       id: 'a',
+      title: 'On E. coli',
       year: '2020',
       authors: ['Tarn Ona', 'Solo', ' X'],
     });

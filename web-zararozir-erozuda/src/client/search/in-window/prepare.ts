@@ -1,5 +1,7 @@
 // Turning library records into the documents of the in-window index; this runs in the "search.worker".
 
+import { richTextPlain } from '../../utils/rich-text';
+
 export const OP_PREPARE_DATA = 'OP_PREPARE_DATA';
 
 export interface SearchIndexDocument {
@@ -44,7 +46,8 @@ const authorText = (person: Person) => {
 
 export function toSearchIndexDocument(record: Record_): SearchIndexDocument {
   const prepared: SearchIndexDocument = { id: record.id, authors: (record.authors ?? []).map(authorText) };
-  if (record.title !== undefined) prepared.title = record.title;
+  // A title is found by its words, its formats left out.
+  if (record.title !== undefined) prepared.title = richTextPlain(record.title);
   if (record.abstract !== undefined) prepared.abstract = record.abstract;
   if (record.source !== undefined) prepared.source = record.source;
   if (record.citation_key !== undefined) prepared.citationKey = record.citation_key;

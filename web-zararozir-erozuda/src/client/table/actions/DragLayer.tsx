@@ -9,6 +9,7 @@ import { getOnlineStatus } from '@client/store/sync';
 import { getNoSearchResultsSelectors } from '@client/store/views';
 import { selectPathname } from '@client/store/views/base';
 import { colours } from '@client/ui-kit/tokens';
+import { RichText } from '@client/ui-kit/rich-text';
 import { ItemTypes } from '../dnd';
 import { SelectedColumnPreview, type ConfiguratorColumnItem } from '../dialogs/manage-columns';
 
@@ -71,7 +72,7 @@ export function DocumentRowDragPreview({ item, areMultipleReferencesBeingDragged
           {selectedReferencesLength} references
         </>
       ) : (
-        (item.title ?? 'Untitled reference')
+        (item.title ? <RichText text={item.title} /> : 'Untitled reference')
       )}
     </DragContainer>
   );

@@ -31,6 +31,8 @@ import { ICON_CELL_FIXED_SIZE } from '@client/ui-kit/empty-states';
 import { formatAuthorName } from '@client/utils/persons';
 import { referencesTimeAgo } from '@client/utils/time';
 import { IconWithTooltip } from '@client/ui-kit/pills';
+import { RichText } from '@client/ui-kit/rich-text';
+import { richTextPlain } from '@client/utils/rich-text';
 import { LinkToFile } from './link-to-file';
 import { toggleStarred } from '../columns/props';
 import { useTableWrappingContext } from '../settings/settings';
@@ -60,6 +62,16 @@ export function CellInlineList({ items }: { items: string[] }) {
 
 export const CellText = ({ value }: { value: unknown }) =>
   value === undefined || value === null || value === '' ? <CellEmpty /> : <CellContentWrapper>{String(value)}</CellContentWrapper>;
+
+/** A title, its formats drawn. */
+export const CellRichText = ({ value }: { value: unknown }) =>
+  value === undefined || value === null || value === '' ? (
+    <CellEmpty />
+  ) : (
+    <CellContentWrapper>
+      <RichText text={String(value)} />
+    </CellContentWrapper>
+  );
 
 export function CellAuthors({ value, showFullAuthorName = true }: { value?: Person[]; showFullAuthorName?: boolean }) {
   if (!Array.isArray(value) || value.length === 0) return <CellEmpty />;
@@ -116,7 +128,7 @@ const TransparentButton = styled.button`
   align-items: center;
   justify-content: center;
 `;
-const withTitle = (label: string, title?: string) => (title ? `${label}: ${title}` : label);
+const withTitle = (label: string, title?: string) => (title ? `${label}: ${richTextPlain(title)}` : label);
 
 /** The star and the flag: a checkbox-like button over the reference's starred flag, its clicks throttled. */
 function useStarredButton(id: string, onLabel: string, offLabel: string, stopClicks: boolean) {

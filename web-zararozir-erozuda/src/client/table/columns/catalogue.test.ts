@@ -36,6 +36,11 @@ describe('the comparators', () => {
     expect(Math.sign(compareAlphanumeric(b.toLowerCase(), a.toLowerCase()))).toBe(-sign || 0);
   });
 
+  it('alphanumeric: a title sorts by its words, its formats left out', () => {
+    expect(Math.sign(sortFnAlphanumeric(row({ title: '<i>Zea mays</i> roots' }), row({ title: 'Apple trees' }), 'title'))).toBe(1);
+    expect(Math.sign(sortFnAlphanumeric(row({ title: '<i>Apple</i> trees' }), row({ title: 'Apple trees' }), 'title'))).toBe(0);
+  });
+
   it('orders by keys read once a row exactly as by the texts, with and without digits, empty or missing', () => {
     const titles = ['', undefined, 'Part 2', 'part', 'Part 10', 'a1', 'ab', 'A', '1st', 'first', 'run 007', 'run 7', 'soil', 'soil respiration', 'Zürich', 'zeta 3b'];
     const { sortKey, compareKeys } = sortFnAlphanumeric;

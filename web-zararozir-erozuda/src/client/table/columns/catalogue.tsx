@@ -2,7 +2,8 @@
 import { useCallback } from 'react';
 import type { CellContext, HeaderContext } from '@tanstack/react-table';
 import { formatAuthorName } from '@client/utils/persons';
-import { CellAML, CellAdded, CellAuthors, CellText, CellUnread, CellFlag, Favourite, Flag, NewDocumentRowLink, useAdditionalFilesCellProps, useFileCellProps, usePillsCellProps } from '../cells/cells';
+import { richTextPlain } from '@client/utils/rich-text';
+import { CellAML, CellAdded, CellAuthors, CellRichText, CellText, CellUnread, CellFlag, Favourite, Flag, NewDocumentRowLink, useAdditionalFilesCellProps, useFileCellProps, usePillsCellProps } from '../cells/cells';
 import { AdditionalFilesIndicator, CellIndex, PillsCell } from '../cells/card-cells';
 import { CellCheckbox, CheckboxSelectAll, useCheckboxCellProps, useCheckboxHeaderProps } from '../selection/checkboxes';
 import { SortableHeader } from '../header/SortableHeader';
@@ -21,7 +22,7 @@ const sortable = (title: string, hasCustomLayout = false, hint?: string) =>
 
 const labelOr = (missing: string) => (reference: TableRow, field: keyof TableRow): CellProps => {
   const value = reference[field];
-  return { label: value === undefined || value === null || value === '' ? missing : String(value) };
+  return { label: value === undefined || value === null || value === '' ? missing : richTextPlain(String(value)) };
 };
 
 // The ids are listed only when the box is ticked, not each time the rows change (every page of a sync).
@@ -39,7 +40,7 @@ export const columnCheckbox = ({ size = 35 }: Options = {}): ReferenceTableColum
   enableSorting: false,
   enableResizing: false,
   header: ({ table }) => <SelectAllHeader rows={table.getRowModel().rows} />,
-  cell: ({ row }: Ctx) => <CellCheckbox id={row.original.id} title={row.original.title || 'reference'} />,
+  cell: ({ row }: Ctx) => <CellCheckbox id={row.original.id} title={richTextPlain(row.original.title ?? '') || 'reference'} />,
   meta: { isIconColumn: true, configurator: { hidden: true }, useCellProps: useCheckboxCellProps, useHeaderProps: useCheckboxHeaderProps },
 });
 
@@ -115,7 +116,7 @@ const textColumn = (id: 'title' | 'source', size: number, minSize: number, title
   minSize,
   sortingFn: sortFnAlphanumeric,
   header: sortable(title),
-  cell: ({ getValue }: Ctx) => <CellText value={getValue()} />,
+  cell: id === 'title' ? ({ getValue }: Ctx) => <CellRichText value={getValue()} /> : ({ getValue }: Ctx) => <CellText value={getValue()} />,
   meta: {
     canDragAndDrop: true,
     configurator: { type: 'documentDetails', title, ...(alwaysShown ? { alwaysShown } : {}) },

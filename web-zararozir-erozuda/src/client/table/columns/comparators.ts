@@ -1,6 +1,7 @@
 // Comparators of the sortable columns. Each answers <0, 0 or >0 for ascending order; the grid model
 // negates the answer for a descending key and passes ties on to the next key, then to the data order.
 import type { DocumentRecord } from '@client/store/documents/constants';
+import { richTextPlain } from '@client/utils/rich-text';
 
 /** The part of a grid-model row the comparators read. */
 export interface SortableRow {
@@ -110,8 +111,9 @@ const asRuns = (key: string | Runs): Runs => (typeof key !== 'string' ? key : ke
 const compareTextKeys = (a: string | Runs, b: string | Runs): number =>
   typeof a === 'string' && typeof b === 'string' ? (a === b ? 0 : a < b ? -1 : 1) : compareRuns(asRuns(a), asRuns(b));
 
+// A title sorts by its text, its formats left out.
 export const sortFnAlphanumeric = keyed((_record, value): string | Runs => {
-  const text = asText(value).toLowerCase();
+  const text = richTextPlain(asText(value)).toLowerCase();
   return HAS_DIGIT.test(text) ? runsOf(text) : text;
 }, compareTextKeys);
 
