@@ -48,14 +48,14 @@ describe('a newcomer asks the Reading Assistant about a PDF of the demo library'
     await page.click('[role=grid] [data-testid=tablerow]:has(.row-file-link) >> nth=0');
     await page.click(`${PANEL} >> role=tab[name="Reading Assistant"]`);
     await page.waitFor(FIELD, { timeout: 30_000 });
-    await page.type(FIELD, 'Did coral bleaching follow marine heatwaves?');
+    await page.type(FIELD, 'What did the reef surveys record?');
     await page.press('Enter');
     await page.waitFor(`${ANSWER} >> role=button[name="Go to citation 2"]`, { timeout: 30_000 });
     await page.waitFor('role=button[name="Rate as good response"]', { timeout: 30_000 });
-    expect(await page.text(ANSWER)).toContain('Coral bleaching followed marine heatwaves');
+    expect(await page.text(ANSWER)).toContain('Reef surveys recorded the share of bleached coral');
 
-    // The finding on the second page, then the abstract on the first.
-    for (const [citation, cited] of [['1', '2'], ['2', '1']]) {
+    // The abstract on the page the reader opens at, then the second page: the page box names each.
+    for (const [citation, cited] of [['1', '1'], ['2', '2']]) {
       await page.click(`${ANSWER} >> role=button[name="Go to citation ${citation}"]`);
       await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });
       await page.waitFor(MARK, { state: 'attached', timeout: 20_000 });
