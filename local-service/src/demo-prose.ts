@@ -1,5 +1,6 @@
 // The body of the demo library's PDFs: an abstract and a few paragraphs of plain prose on each paper's own
 // topics, written for the demo, so that the reader, search and the AI panels have something to read.
+import { samplePdf } from './sample-pdf';
 
 interface Topic {
   /** Why the topic matters. */
@@ -126,6 +127,11 @@ const TOPICS: Record<string, Topic> = {
     method: 'Stool samples from volunteers on two diets were sequenced before and after the change.',
     finding: 'The gut microbiota shifted within days of a change in diet.',
   },
+  'tidal wetlands': {
+    background: 'Tidal wetlands such as salt marshes and mangroves bury carbon in their sediments.',
+    method: 'Sediment cores from tidal wetlands on five continents were dated and their carbon measured.',
+    finding: 'Tidal wetlands buried carbon faster where sediment supply kept pace with sea level rise.',
+  },
   'seismic hazard': {
     background: 'Seismic hazard estimates how strongly the ground is likely to shake at a place.',
     method: 'Records of past earthquakes and active faults were combined in a hazard model.',
@@ -159,7 +165,7 @@ export function demoProse(subjects: string[]): { abstract: string; sections: Arr
 }
 
 /** A text cut into lines that fit a page of the demo PDFs. */
-export function wrapLines(text: string, width = 80): string[] {
+function wrapLines(text: string, width = 80): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(/\s+/).filter(Boolean)) {
@@ -170,4 +176,18 @@ export function wrapLines(text: string, width = 80): string[] {
   }
   if (line) lines.push(line);
   return lines;
+}
+
+/**
+ * A small demo article: the title and the lines under it (authors, source; empty ones left out), the abstract
+ * and introduction on the first page, the other sections on the second.
+ */
+export function demoArticle(title: string, head: string[], subjects: string[]): Buffer {
+  const prose = demoProse(subjects);
+  const [introduction, methods, ...rest] = prose.sections;
+  return samplePdf(
+    title,
+    [...head.filter(Boolean), '', ...wrapLines(`Abstract. ${prose.abstract}`), '', introduction.heading, '', ...wrapLines(introduction.text)],
+    [{ heading: methods.heading, lines: [...wrapLines(methods.text), ...rest.flatMap((s) => ['', s.heading, '', ...wrapLines(s.text)])] }],
+  );
 }

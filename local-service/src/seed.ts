@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { newId, nowIso } from './db';
 import { hashPassword } from './passwords';
 import { samplePdf } from './sample-pdf';
-import { demoProse, wrapLines } from './demo-prose';
+import { demoArticle } from './demo-prose';
 import { generateReferences, type GeneratedReference } from './generate';
 
 export const DEMO_EMAIL = 'demo@tavinter.localhost';
@@ -236,18 +236,12 @@ function notebookParagraph(escapedText: string, inlineStyleRanges: Array<{ offse
   return { type: 'freetext', freetext: { value: { text: escapedText, textAttributes: { inlineStyleRanges, entityRanges: [] } }, format: 'application/json' } };
 }
 
-/** A generated reference's article: its title, authors and source, an abstract and a page of sections. */
+/** A generated reference's article: its title, authors and source, then the prose on its subjects. */
 function demoPdf(generated: GeneratedReference): Buffer {
   const { fields } = generated;
   const authors = (fields.authors as Array<{ first_name: string; last_name: string }>).map((a) => `${a.first_name} ${a.last_name}`).join(', ');
   const source = [fields.source ?? fields.publisher, fields.year].filter(Boolean).join(', ');
-  const prose = demoProse(generated.subjects);
-  const [introduction, ...rest] = prose.sections;
-  return samplePdf(
-    String(fields.title),
-    [...(authors ? [authors] : []), ...(source ? [String(source)] : []), '', ...wrapLines(`Abstract. ${prose.abstract}`), '', introduction.heading, '', ...wrapLines(introduction.text)],
-    [{ heading: rest[0].heading, lines: [...wrapLines(rest[0].text), ...rest.slice(1).flatMap((s) => ['', s.heading, '', ...wrapLines(s.text)])] }],
-  );
+  return demoArticle(String(fields.title), [authors, source], generated.subjects);
 }
 
 /** How many generated references the demo library holds beside the hand-written ones. */
