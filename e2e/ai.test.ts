@@ -57,10 +57,10 @@ describe('the AI screens', () => {
     expect(await page.text('#compare-experiments-title')).toBe('Compare Experiments from 3 references');
     const rowText = (id: string) => page.evaluate((ref) => document.querySelector(`[data-document-id="${ref}"]`)?.closest('tr')?.textContent ?? '', id);
     await expect.poll(() => rowText(noFile.id), { timeout: 20_000 }).toContain('No file found.');
-    await expect.poll(() => rowText(generated.id), { timeout: 30_000 }).toContain('No experiments found.');
-    // Each failure says why.
+    // A generated demo PDF is compared from its own prose.
+    await expect.poll(() => rowText(generated.id), { timeout: 30_000 }).toContain('This study examines');
+    // A failure says why.
     expect(await rowText(noFile.id)).toContain('This reference has no PDF. Attach one to compare its experiments.');
-    expect(await rowText(generated.id)).toContain('Its text has no heading such as Methods, Results or Experiment 1 under which a study is described.');
     await expect.poll(() => rowText(sleep.id), { timeout: 30_000 }).toContain('Longitudinal study');
     expect(await rowText(sleep.id)).toContain('Each extra hour of sleep went with better recall the next morning.');
     await expectNoSeriousAxeViolations(page);
@@ -79,8 +79,9 @@ describe('the AI screens', () => {
     await expect.poll(read, { timeout: 10_000 }).not.toBe('');
     const [header, ...lines] = read().split('\n');
     expect(header).toBe(CSV_HEADER);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^"Sleep and memory consolidation in adolescents","Longitudinal study",/);
+    expect(lines).toHaveLength(2);
+    expect(lines.find((line) => line.startsWith('"Sleep and'))).toMatch(/^"Sleep and memory consolidation in adolescents","Longitudinal study",/);
+    expect(lines.some((line) => line.startsWith(`"${generated.title}","Study",`))).toBe(true);
     // The notice of the saved file stays until closed; left open it would lie over what the next screen shows.
     await page.click('[data-testid=notification]:has-text("comparison.csv") >> role=button[name="Close notification"]');
     await page.waitFor('[data-testid=notification]:has-text("comparison.csv")', { state: 'detached', timeout: 5_000 });
@@ -153,11 +154,14 @@ describe('the AI screens', () => {
     // Opened, and half read: its first pages' ranges came before the held one.
     expect(longRanges().slice(0, -1)).toEqual(expect.arrayContaining([expect.stringMatching(/^bytes=65536-/), expect.stringMatching(/^bytes=131072-/)]));
     shortBytes.release();
-    await vi.waitFor(() => expect(pagesSent()).toEqual([1]), { timeout: 20_000 });
+    // The demo PDF's two pages, then the long one's.
+    await vi.waitFor(() => expect(pagesSent()).toEqual([2]), { timeout: 20_000 });
     longMiddle.release();
-    await vi.waitFor(() => expect(pagesSent()).toEqual([1, LONG_PAGES]), { timeout: 20_000 });
+    await vi.waitFor(() => expect(pagesSent()).toEqual([2, LONG_PAGES]), { timeout: 20_000 });
     service.faults.clear();
     const rowText = (id: string) => page.evaluate((ref) => document.querySelector(`[data-document-id="${ref}"]`)?.closest('tr')?.textContent ?? '', id);
     await expect.poll(() => rowText(long.id), { timeout: 10_000 }).toContain('No experiments found.');
+    // The failure says why.
+    expect(await rowText(long.id)).toContain('Its text has no heading such as Methods, Results or Experiment 1 under which a study is described.');
   }, 120_000);
 });

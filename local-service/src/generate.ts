@@ -54,6 +54,8 @@ export interface GeneratedReference {
   read: boolean;
   starred: boolean;
   hasPdf: boolean;
+  /** What the title is about, one or two subjects. */
+  subjects: string[];
   /** Days before now that the reference was added. */
   addedDaysAgo: number;
 }
@@ -66,8 +68,8 @@ export function generateReferences(count: number, seed = 1): GeneratedReference[
     const type = random.pick(TYPES);
     const a = random.pick(SUBJECTS);
     const b = random.pick(SUBJECTS.filter((s) => s !== a));
-    const title = random
-      .pick(FRAMES)
+    const frame = random.pick(FRAMES);
+    const title = frame
       .replace('{a}', a)
       .replace('{A}', capitalise(a))
       .replace('{b}', b)
@@ -91,6 +93,7 @@ export function generateReferences(count: number, seed = 1): GeneratedReference[
       read: random.chance(0.35),
       starred: random.chance(0.12),
       hasPdf: random.chance(0.3),
+      subjects: /\{b\}/.test(frame) ? [a, b] : [a],
       addedDaysAgo: random.int(0, 900),
     });
   }

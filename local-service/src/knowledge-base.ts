@@ -170,16 +170,64 @@ export const searchWords = (question: string): string[] => [
   ...new Set((question.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter((w) => w.length > 2 && !STOP_WORDS.has(w))),
 ];
 
-/** The passages of the user's knowledge base that best match the words, best first. */
-export function bestPassages(db: Db, profileId: string, words: string[], limit = 4): Passage[] {
-  if (!words.length) return [];
-  // Every word quoted: the question's text never reaches the query syntax.
-  const match = words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' OR ');
+// Every word quoted: the question's text never reaches the query syntax.
+const quoted = (word: string) => `"${word.replace(/"/g, '""')}"`;
+
+type Held = { word: string; weight: number; files: Set<string> };
+
+/** Each word with its weight (its idf over the user's passages; a word no passage holds weighs as one that one holds) and the files that hold it. */
+function heldWords(db: Db, profileId: string, words: string[]): Held[] {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM knowledge_base_passages WHERE profile_id = ?').get(profileId) as { n: number }).n;
+  const holding = db.prepare('SELECT file_id, COUNT(*) AS n FROM knowledge_base_passages WHERE knowledge_base_passages MATCH ? AND profile_id = ? GROUP BY file_id');
+  return words.map((word) => {
+    const rows = holding.all(`text : ${quoted(word)}`, profileId) as Array<{ file_id: string; n: number }>;
+    const df = Math.max(1, rows.reduce((sum, r) => sum + r.n, 0));
+    return { word, weight: Math.log(1 + (total - df + 0.5) / (df + 0.5)), files: new Set(rows.map((r) => r.file_id)) };
+  });
+}
+
+/**
+ * The names the question gives, each a phrase: words in capitals ("TAM"), and runs of words capitalised past
+ * its first word ("the Technology Acceptance Model").
+ */
+export function namesOf(question: string): string[] {
+  const names: string[] = [];
+  let run: string[] = [];
+  const close = () => {
+    if (run.length) names.push(run.join(' ').toLowerCase());
+    run = [];
+  };
+  (question.match(/[\p{L}\p{N}]+|[^\p{L}\p{N}\s]/gu) ?? []).forEach((token, i) => {
+    const capital = /^\p{Lu}{2,}$/u.test(token) || (i > 0 && /^\p{Lu}\p{Ll}+$/u.test(token));
+    if (capital && !STOP_WORDS.has(token.toLowerCase())) run.push(token);
+    else close();
+  });
+  close();
+  return [...new Set(names)];
+}
+
+/**
+ * The passages of the user's knowledge base that best match the question's words, best first. A paper is
+ * cited only when its text holds the question's terms: every name the question gives (as a phrase), and when it gives none,
+ * words carrying half the question's weight or more, so a paper that shares only its common words is not.
+ * Each passage holds a name, or one of the rarer half of the words found.
+ */
+export function bestPassages(db: Db, profileId: string, words: string[], names: string[] = [], limit = 4): Passage[] {
+  const held = heldWords(db, profileId, words);
+  const whole = held.reduce((sum, w) => sum + w.weight, 0);
+  const found = held.filter((w) => w.files.size > 0).sort((a, b) => b.weight - a.weight);
+  const named = heldWords(db, profileId, names);
+  const holdsNames = (file: string) => named.every((w) => w.files.has(file));
+  const covers = (file: string) => found.reduce((sum, w) => sum + (w.files.has(file) ? w.weight : 0), 0) >= whole / 2;
+  const files = [...new Set(found.flatMap((w) => [...w.files]))].filter((file) => holdsNames(file) && (named.length > 0 || covers(file)));
+  if (!files.length) return [];
+  const required = named.length ? named.map((w) => w.word) : found.slice(0, Math.ceil(found.length / 2)).map((w) => w.word);
+  const match = `(${words.map(quoted).join(' OR ')}) AND text : (${required.map(quoted).join(' OR ')})`;
   const rows = db
     .prepare(
       `SELECT chunk_id, file_id, document_id, title, page, section, text FROM knowledge_base_passages
-       WHERE knowledge_base_passages MATCH ? AND profile_id = ? ORDER BY bm25(knowledge_base_passages) LIMIT ?`,
+       WHERE knowledge_base_passages MATCH ? AND profile_id = ? AND file_id IN (SELECT value FROM json_each(?)) ORDER BY bm25(knowledge_base_passages) LIMIT ?`,
     )
-    .all(match, profileId, limit) as Array<{ chunk_id: string; file_id: string; document_id: string; title: string; page: number; section: string; text: string }>;
+    .all(match, profileId, JSON.stringify(files), limit) as Array<{ chunk_id: string; file_id: string; document_id: string; title: string; page: number; section: string; text: string }>;
   return rows.map((r) => ({ chunkId: r.chunk_id, fileId: r.file_id, documentId: r.document_id, title: r.title, page: Number(r.page), section: r.section, text: r.text }));
 }

@@ -115,6 +115,10 @@ function runningHeads(pages: Block[][]): Set<Block> {
  * paragraphs that open with a journal, licence or contact line, affiliations, and a paragraph in a language
  * the rest of the paper does not use.
  */
+// Distinct words a page of readable text gives at the least; fewer, and the rest of the paper is no measure
+// of its language (a font without a character map leaves a few words of headings and references).
+const READABLE_WORDS_PER_PAGE = 50;
+
 function frontMatter(pages: Block[][]): Set<Block> {
   const first = pages[0] ?? [];
   const front = new Set<Block>();
@@ -128,7 +132,7 @@ function frontMatter(pages: Block[][]): Set<Block> {
     const text = block.lines.join('\n');
     if (METADATA.test(block.lines[0])) front.add(block);
     else if (!block.lines.some((line) => ENDS_SENTENCE.test(line)) && AFFILIATION.test(text)) front.add(block);
-    else if (rest.size >= 200) {
+    else if (rest.size >= Math.max(200, READABLE_WORDS_PER_PAGE * (pages.length - 1))) {
       const words = [...new Set(letterWords(text).filter((w) => w.length >= 4))];
       if (words.length >= 12 && words.filter((w) => rest.has(w)).length / words.length < 0.2) front.add(block);
     }
@@ -138,9 +142,13 @@ function frontMatter(pages: Block[][]): Set<Block> {
 
 type Line = { text: string; id?: string; page: number };
 
+// Control codes, as the window's page text drops them (a font without a character map gives them).
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g;
+
 /** One-spaced, and a heading set in spaced letters ("a b s t r a c t") written as one word. */
 const tidyLine = (line: string) => {
-  const text = line.replace(/\s+/g, ' ').trim();
+  const text = line.replace(CONTROL, '').replace(/\s+/g, ' ').trim();
   if (!/^(\p{L} ){3,}\p{L}$/u.test(text)) return text;
   const word = text.replace(/ /g, '');
   return word[0].toUpperCase() + word.slice(1);
@@ -187,16 +195,55 @@ export const sentencesOf = (text: string): string[] => {
   return sentenceSpans(flat).map(([a, b]) => flat.slice(a, b).trim());
 };
 
+// Two-letter words of running English, and "a" and "I"; other short tokens are labels, units and symbols.
+const SHORT_WORDS = new Set('a i am an as at be by do go he if in is it me my no of on or so to up us we'.split(' '));
+// Scripts written without spaces between words: a run of them is text whatever its length.
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}]/u;
+// A figure as prose writes it: "3.41", "(2009)", "20-meter", "10x", "p<0.05".
+const NUMBER = /^[([]?[-+−±<>=]?\d+(?:[.,:/–-]\d+)*(?:-?\p{L}{1,8})?[)\]]?[,.;:%)]*$/u;
+const OPERATORS = new Set(['±', '=', '<', '>', '×', '÷', '≈', '≤', '≥', '–', '—', '-', '~', '%', '&', '+', '/']);
+
+const letterShare = (text: string) => (text.match(/\p{L}/gu) ?? []).length / Math.max(1, text.replace(/\s/g, '').length);
+
+const isWord = (token: string) => {
+  const bare = token.replace(/^[("'“‘[]+|[)"'”’\],.;:!?…]+$/gu, '');
+  if (UNSPACED.test(bare)) return true;
+  return /^\p{L}+(?:['’-]\p{L}+)*$/u.test(bare) && (SHORT_WORDS.has(bare.toLowerCase()) || (bare.length >= 3 && bare.length <= 20));
+};
+
+/**
+ * A line of a figure's or table's text layer: under half of its tokens words (letters alone, three to twenty
+ * of them, or a short word of running text) and a quarter or more neither words, figures nor signs: symbols
+ * run together, one- or two-letter labels, words run together where a font lost its spaces.
+ */
+export const isFigureText = (line: string): boolean => {
+  const tokens = line.split(/\s+/).filter(Boolean);
+  let words = 0;
+  let junk = 0;
+  for (const token of tokens) {
+    if (isWord(token)) words += 1;
+    else if (!NUMBER.test(token) && !OPERATORS.has(token)) junk += 1;
+  }
+  return words < tokens.length / 2 && junk >= tokens.length / 4;
+};
+
+// Shorter lines end a sentence ("of 2004.") and are judged with it.
+const JUDGED_LINE = 12;
+/** A line no sentence is quoted from: figure text, or one of twelve characters or more, under half of them letters. */
+const isUnquotable = (line: string) => isFigureText(line) || (line.replace(/\s/g, '').length >= JUDGED_LINE && letterShare(line) < 0.5);
+
+/** A figure's or table's text layer: half its lines or more are its text. */
+const isFigure = (block: Block) => block.lines.filter(isFigureText).length >= block.lines.length / 2;
+
 const isProse = (sentence: string) => {
   const words = sentence.split(/\s+/).filter((w) => /\p{L}/u.test(w));
-  const letters = (sentence.match(/\p{L}/gu) ?? []).length;
-  return words.length >= 3 && letters >= sentence.replace(/\s/g, '').length * 0.5;
+  return words.length >= 3 && letterShare(sentence) >= 0.5;
 };
 
 /** The body of a paper from the paragraphs of its pages (element i holds page i + 1). */
 export function readPaper(pages: Block[][]): Paper {
   const cleaned = pages.map((blocks) =>
-    blocks.map((b) => ({ ...b, lines: b.lines.map(tidyLine).filter(Boolean) })).filter((b) => b.lines.length > 0),
+    blocks.map((b) => ({ ...b, lines: b.lines.map(tidyLine).filter(Boolean) })).filter((b) => b.lines.length > 0 && !isFigure(b)),
   );
   const heads = runningHeads(cleaned);
   const front = frontMatter(cleaned);
@@ -231,9 +278,10 @@ export function readPaper(pages: Block[][]): Paper {
   const emit = (lines: Line[]) => {
     if (!lines.length) return;
     const { text, starts } = joinLines(lines);
+    const figures = starts.filter(([, line]) => isUnquotable(line.text)).map(([at, line]) => [at, at + line.text.length]);
     for (const [a, b] of sentenceSpans(text)) {
       const sentence = text.slice(a, b).trim();
-      if (!isProse(sentence)) continue;
+      if (!isProse(sentence) || figures.some(([from, to]) => from < b && to > a)) continue;
       const origin = starts.filter(([at]) => at <= a).at(-1)![1];
       current().sentences.push({ text: sentence, id: origin.id, page: origin.page, section: current().name, ...(part ? { part } : {}) });
     }

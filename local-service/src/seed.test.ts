@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { generateReferences } from './generate';
+import { pdfPages } from './knowledge-base';
+import { readPaper } from './paper';
 import { addGeneratedLibrary, DEMO_EMAIL, DEMO_LIBRARY_SIZE, seedDatabase } from './seed';
 
 let dir: string;
@@ -54,4 +56,24 @@ describe('the demo library', () => {
     addGeneratedLibrary(db, id, 1000, { seed: 2, maxPdfs: 3 });
     expect(demoDocuments().length).toBe(before + 1000);
   });
+
+  it("gives every generated PDF a small body of prose on its own title's topic, which the reader reads as sections", async () => {
+    seedDatabase(db, 'pw');
+    const rows = db
+      .prepare("SELECT d.data, c.content FROM files f JOIN documents d ON d.id = f.document_id JOIN file_contents c ON c.filehash = f.filehash WHERE f.mime_type = 'application/pdf'")
+      .all() as Array<{ data: string; content: Buffer }>;
+    expect(rows.length).toBeGreaterThan(50);
+    const generated = rows.filter((row) => !row.data.includes('"Sleep and memory consolidation in adolescents"'));
+    for (const row of generated.slice(0, 12)) {
+      const { title } = JSON.parse(row.data) as { title: string };
+      expect(row.content.length).toBeLessThan(4096);
+      const paper = readPaper(await pdfPages(new Uint8Array(row.content)));
+      expect(paper.sections.map((s) => s.name).slice(0, 2), title).toEqual(['Abstract', 'Introduction']);
+      expect(paper.sections.map((s) => s.name)).toEqual(expect.arrayContaining(['Methods', 'Results', 'Discussion']));
+      expect(paper.sentences.length).toBeGreaterThanOrEqual(5);
+      // The abstract names what the title is about.
+      const subject = title.toLowerCase().match(/soil respiration|circadian rhythms|coastal erosion|sparse attention|urban air quality|microbial diversity|glacier retreat|protein folding|language acquisition|supply chain resilience|wetland restoration|neural decoding|groundwater recharge|antibiotic resistance|remote learning|wind turbine wakes|pollinator decline|coral bleaching|household energy use|graph neural networks|migration policy|permafrost carbon|gut microbiota|seismic hazard/)![0];
+      expect(paper.sections[0].sentences[0].text.toLowerCase()).toContain(subject);
+    }
+  }, 30_000);
 });

@@ -4,7 +4,8 @@ import type { Db } from './db';
 import { newId, nowIso } from './db';
 import { hashPassword } from './passwords';
 import { samplePdf } from './sample-pdf';
-import { generateReferences } from './generate';
+import { demoArticle } from './demo-prose';
+import { generateReferences, type GeneratedReference } from './generate';
 
 export const DEMO_EMAIL = 'demo@tavinter.localhost';
 /** A second account that signs in with the demo password, so invitations can go between two people. */
@@ -235,6 +236,14 @@ function notebookParagraph(escapedText: string, inlineStyleRanges: Array<{ offse
   return { type: 'freetext', freetext: { value: { text: escapedText, textAttributes: { inlineStyleRanges, entityRanges: [] } }, format: 'application/json' } };
 }
 
+/** A generated reference's article: its title, authors and source, then the prose on its subjects. */
+function demoPdf(generated: GeneratedReference): Buffer {
+  const { fields } = generated;
+  const authors = (fields.authors as Array<{ first_name: string; last_name: string }>).map((a) => `${a.first_name} ${a.last_name}`).join(', ');
+  const source = [fields.source ?? fields.publisher, fields.year].filter(Boolean).join(', ');
+  return demoArticle(String(fields.title), [authors, source], generated.subjects);
+}
+
 /** How many generated references the demo library holds beside the hand-written ones. */
 export const DEMO_LIBRARY_SIZE = 300;
 const DAY_MS = 86_400_000;
@@ -276,7 +285,7 @@ export function addGeneratedLibrary(
       if (withPdf) {
         pdfs += 1;
         const title = String(generated.fields.title);
-        const pdf = samplePdf(title, [String((generated.fields.source as string) ?? ''), String(generated.fields.year ?? '')]);
+        const pdf = demoPdf(generated);
         const filehash = createHash('sha1').update(pdf).digest('hex');
         insertContent.run(filehash, pdf);
         insertFile.run(newId(), record.id, profileId, `${title.slice(0, 60)}.pdf`, 'application/pdf', pdf.length, filehash, created);

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createAccount, startLocalService, type Db, type LocalService } from '../src/index';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { layoutText, type TextItem } from '../../platform/pdf-viewer/text-layout';
+import { layoutText, pageXml, type TextItem } from '../../platform/pdf-viewer/text-layout';
 import { realWorldPath } from './real-world';
 
 export const DESKTOP = '/zararozir-erozuda-desktop/';
@@ -85,6 +85,8 @@ export function storeFile(db: Db, id: string, content: Uint8Array, opts: { profi
   return doc.id;
 }
 
+const unescapeXml = (text: string) => text.replace(/&(lt|gt|quot|amp);/g, (_, name: string) => ({ lt: '<', gt: '>', quot: '"', amp: '&' })[name]!);
+
 /**
  * The pages of a real-world PDF as the window sends them to the AI services: the page's paragraphs as the PDF
  * component lays them out over its crop box, each paragraph's lines after its id.
@@ -97,8 +99,10 @@ export async function windowPages(name: string): Promise<Array<{ pageNumber: num
       const page = await pdf.getPage(n);
       const items = (await page.getTextContent()).items.filter((i) => 'str' in i) as TextItem[];
       const [x1, y1, x2, y2] = page.view;
-      const paragraphs = layoutText(items, { x1, y1, x2, y2 });
-      pages.push({ pageNumber: n, pageText: paragraphs.map((p, i) => `[id:${n}_${i}] ${p.lines.map((l) => l.text).join('\n')}\n`).join('') });
+      // Read back from the page's XML, as the window does: what XML cannot carry is gone.
+      const xml = pageXml(n, layoutText(items, { x1, y1, x2, y2 }));
+      const paragraphs = [...xml.matchAll(/<Para id="\d+">(.*?)<\/Para>/g)].map((p) => [...p[1].matchAll(/<Line [^>]*>(.*?)<\/Line>/g)].map((l) => unescapeXml(l[1])));
+      pages.push({ pageNumber: n, pageText: paragraphs.map((lines, i) => `[id:${n}_${i}] ${lines.join('\n')}\n`).join('') });
     }
     return pages;
   } finally {

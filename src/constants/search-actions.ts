@@ -41,6 +41,8 @@ export interface SearchRequestFilter {
 export interface SearchRequest {
   filters?: SearchRequestFilter[];
   includes?: string[];
+  /** The quick search's text as typed, stop words and all: a title it matches or begins ranks first. */
+  typed?: string;
 }
 
 /**

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { LocalService } from '../index';
 import { MT } from '../http';
 import { samplePdf } from '../sample-pdf';
+import { documentRecord, insertDocument } from '../seed';
 import { signedInService, storeFile, type Call } from '../../test/helpers';
+import { realWorldPath } from '../../test/real-world';
 
 let service: LocalService;
 let call: Call;
@@ -150,4 +153,45 @@ describe('questions about the library', () => {
     expect((await ask('sleep')).status).toBe(401);
     expect((await ask('sleep')).status).toBe(200);
   });
+});
+
+describe('questions about a library of real papers', () => {
+  const TAM = 'TAMReview-23-page-working-paper.pdf';
+  const letterShare = (text: string) => (text.match(/\p{L}/gu) ?? []).length / Math.max(1, text.replace(/\s/g, '').length);
+  const answerTo = async (question: string) => {
+    const got = payloads(await (await ask(question)).text());
+    const hits = got.find((p) => p.agent_id === 'content_searcher' && p.status === 'completed').result.hits as Array<{ title: string; content: Array<{ content_text: string }> }>;
+    const summary = got.filter((p) => p.agent_id === 'summarizer');
+    return { hits, text: summary.map((p) => p.text ?? '').join(''), footnotes: summary.flatMap((p) => p.footnotes ?? []) };
+  };
+
+  beforeEach(async () => {
+    // Each real paper as the PDF of a reference of its own, titled by its file name.
+    for (const name of readdirSync(realWorldPath('pdf')).filter((n) => n.endsWith('.pdf'))) {
+      const doc = documentRecord({ type: 'journal', title: name }, { profileId });
+      insertDocument(service.db, doc);
+      storeFile(service.db, randomUUID(), readFileSync(realWorldPath('pdf', name)), { documentId: doc.id });
+    }
+    expect(await built()).toBe('COMPLETE');
+  }, 60_000);
+
+  it.each(['What are the main constructs of TAM?', 'What does the Technology Acceptance Model say about perceived usefulness?'])(
+    'answers "%s" from the TAM review alone, in prose',
+    async (question) => {
+      const { hits, text, footnotes } = await answerTo(question);
+      expect(hits.map((h) => h.title)).toEqual([TAM]);
+      expect(footnotes.length).toBeGreaterThan(0);
+      for (const line of [...text.split('\n'), ...hits.flatMap((h) => h.content.map((c) => c.content_text))].filter(Boolean)) {
+        expect(letterShare(line), line).toBeGreaterThanOrEqual(0.5);
+      }
+    },
+    30_000,
+  );
+
+  it('says plainly that no paper is about a question whose terms none holds, citing nothing', async () => {
+    const { hits, text, footnotes } = await answerTo('What is the role of gluon confinement in quantum chromodynamics?');
+    expect(hits).toEqual([]);
+    expect(footnotes).toEqual([]);
+    expect(text).toBe('None of the indexed PDFs of your library has a passage about this question.');
+  }, 30_000);
 });

@@ -2,7 +2,7 @@
 // questions answered from its best passages as an event stream of agent frames.
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MT, badRequest, objectBody, route, startEventStream, type Ctx } from '../http';
-import { bestPassages, knowledgeBaseFiles, knowledgeBaseStatus, searchWords, startKnowledgeBaseBuild, type Passage } from '../knowledge-base';
+import { bestPassages, knowledgeBaseFiles, knowledgeBaseStatus, namesOf, searchWords, startKnowledgeBaseBuild, type Passage } from '../knowledge-base';
 import { sentencesOf } from '../paper';
 import { rankFor } from '../ranking';
 
@@ -69,7 +69,7 @@ export function registerAskRoutes(app: FastifyInstance, ctx: Ctx) {
     const question = objectBody(request).query;
     if (typeof question !== 'string' || !question.trim()) throw badRequest('query must be the question text');
     const words = searchWords(question);
-    const payloads = answerPayloads(question, words, bestPassages(ctx.db, request.profileId, words));
+    const payloads = answerPayloads(question, words, bestPassages(ctx.db, request.profileId, words, namesOf(question)));
 
     const drop = (request as unknown as { dropStream?: boolean }).dropStream === true;
     const raw = startEventStream(reply);

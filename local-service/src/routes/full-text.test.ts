@@ -1,5 +1,7 @@
 import type { LocalService } from '../index';
 import { DESKTOP, start } from '../../test/helpers';
+import { pdfPages } from '../knowledge-base';
+import { readPaper } from '../paper';
 
 let service: LocalService;
 beforeAll(async () => {
@@ -21,7 +23,12 @@ describe('full-text access', () => {
     const pdf = await post('api/cpa-content/', { documentIdentifiers, entityId: [] });
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-disposition')).toBe('attachment; filename="Zhang 2023 - Sparse attention.pdf"');
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const bytes = Buffer.from(await pdf.arrayBuffer());
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // A body of prose on its topic, which the reader and the AI panels read.
+    const [abstract] = readPaper(await pdfPages(new Uint8Array(bytes))).sections;
+    expect(abstract.name).toBe('Abstract');
+    expect(abstract.sentences[0].text).toBe('This study examines sparse attention.');
   });
 
   it.each([

@@ -2,12 +2,12 @@
 // few records of their own.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, decodeBody, notFound, objectBody } from '../http';
-import { samplePdf } from '../sample-pdf';
+import { demoArticle } from '../demo-prose';
 import { DESKTOP } from './desktop';
 
 const SMALL = { bodyLimit: 64 * 1024 };
 
-type FullText = { title: string; fileName: string; lines: string[] };
+type FullText = { title: string; fileName: string; lines: string[]; subjects: string[] };
 
 /** Identifiers ("type:value") whose publisher PDF can be had. */
 export const FULL_TEXTS: Record<string, FullText> = {
@@ -15,11 +15,13 @@ export const FULL_TEXTS: Record<string, FullText> = {
     title: 'Sparse attention for long scientific documents',
     fileName: 'Zhang 2023 - Sparse attention.pdf',
     lines: ['Wei Zhang, Priya Raman', 'Proceedings of the Workshop on Scholarly Document Processing, 45-53'],
+    subjects: ['sparse attention'],
   },
   'doi:10.5555/gcb.2019.001': {
     title: 'Tidal wetlands as carbon sinks: a global synthesis',
     fileName: 'Carvalho 2019 - Tidal wetlands.pdf',
     lines: ['Ines Carvalho, Jonah Reed', 'Global Change Biology 25(4), 1-18'],
+    subjects: ['tidal wetlands'],
   },
 };
 
@@ -53,6 +55,6 @@ export function registerFullTextRoutes(app: FastifyInstance) {
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `attachment; filename="${found.fileName}"`)
-      .send(samplePdf(found.title, found.lines));
+      .send(demoArticle(found.title, found.lines, found.subjects));
   });
 }

@@ -50,6 +50,19 @@ describe('repository styles', () => {
     expect(csls).toContainEqual({ id: `${REPO}nature`, title: 'Nature' });
     expect(csls.every((s) => s.title.toLowerCase().includes('nature') || s.id.includes('nature'))).toBe(true);
   });
+
+  it.each([
+    ['nature', 'Nature', 'Research Institute for Nature and Forest (Instituut voor Natuur- en Bosonderzoek)'],
+    // More than a page of matches: the exact title is not left off the page.
+    ['science', 'Science', 'Antarctic Science'],
+    ['Cell', 'Cell', 'Extracellular Vesicles and Circulating Nucleic Acids'],
+    ['vancouver', 'Vancouver', 'Springer - Vancouver (brackets)'],
+  ])('search for "%s" lists "%s" first, before "%s"', async (query, first, later) => {
+    const { csls } = (await (await call(`/styles/search?query=${encodeURIComponent(query)}`)).json()) as { csls: Array<{ title: string }> };
+    const titles = csls.map((s) => s.title);
+    expect(titles[0]).toBe(first);
+    if (titles.includes(later)) expect(titles.indexOf(later)).toBeGreaterThan(titles.indexOf(first));
+  });
 });
 
 describe('recently used styles', () => {

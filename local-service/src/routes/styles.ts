@@ -80,13 +80,15 @@ export function registerStyleRoutes(app: FastifyInstance, ctx: Ctx) {
   route(app, ctx, 'GET', '/styles/search', { produces: [MT.JSON] }, async (request) => {
     const query = String((request.query as Record<string, unknown>).query ?? '').trim().toLowerCase();
     if (!query) return { csls: [] };
-    const csls: Array<{ id: string; title: string }> = [];
+    const found: Array<{ id: string; title: string; rank: number }> = [];
     for (const name of [...cslStyleIds(), ...Object.keys(DEPENDENT_STYLES)]) {
       const title = DEPENDENT_STYLES[name]?.title ?? cslStyleTitle(name) ?? name;
-      if (title.toLowerCase().includes(query) || name.includes(query)) csls.push({ id: `${STYLE_REPOSITORY_PREFIX}${name}`, title });
-      if (csls.length >= SEARCH_LIMIT) break;
+      const lower = title.toLowerCase();
+      if (!lower.includes(query) && !name.includes(query)) continue;
+      // The style whose title is the query comes first, then those whose title starts with it, then the rest.
+      found.push({ id: `${STYLE_REPOSITORY_PREFIX}${name}`, title, rank: lower === query ? 0 : lower.startsWith(query) ? 1 : 2 });
     }
-    return { csls };
+    return { csls: found.sort((a, b) => a.rank - b.rank).slice(0, SEARCH_LIMIT).map(({ id, title }) => ({ id, title })) };
   });
 
   route(app, ctx, 'GET', '/styles/recent', { produces: [MT.JSON] }, async (request) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { MetadataIndexRow, SearchRequestFilter } from '../../constants/search-actions';
 import { checkFTSTables, closeDatabase, deleteDocuments, getDatabase, insertDocuments, updateDocuments } from '../database';
 import { buildMatchClauseValue, buildNumericCondition, buildQueryElements, buildSQLPreparedStatement, searchPDFs } from './query';
+import { TITLE_LEAD_CASES, TITLE_LEAD_LIBRARY } from '../../constants/search-words.testing';
 
 const f = (name: string, value: string, ...modifiers: string[]): SearchRequestFilter => ({ name, value, modifiers });
 const NOT = 'NOT';
@@ -262,5 +263,29 @@ describe('ranking by where the words are found', () => {
       ids: ['both', 'title', 'authors', 'abstract', 'tags', 'key'],
       snippets: { 'file-both': 'A lattice of points.' },
     });
+  });
+});
+
+describe('the quick search ranks first the titles that match the whole query or begin with it', () => {
+  let dir: string;
+  let dbPath: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavinter-lead-'));
+    dbPath = join(dir, 'l.db');
+    await checkFTSTables(dbPath);
+    insertDocuments(
+      TITLE_LEAD_LIBRARY.map(([id, title, abstract]) => ({ id, title, authors: '', source: '', year: '', abstract, citation_key: '', tags: '', identifiers: '' })),
+      dbPath,
+    );
+  });
+
+  afterAll(() => {
+    closeDatabase(dbPath);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(TITLE_LEAD_CASES)('"%s" (sent as "%s") ranks %s first, then by score', async (typed, sent, first, rest) => {
+    expect((await searchPDFs({ filters: [f('text', sent)], typed }, dbPath)).ids).toEqual([first, ...rest]);
   });
 });

@@ -2,6 +2,7 @@
 import { emptySearchAnswer, type SearchAnswer, type SearchRequest, type SearchRequestFilter } from '../../constants/search-actions';
 import { getDatabase, type Connection } from '../database/connection';
 import { FULLTEXT_TABLE, fullTextWeight, METADATA_TABLE, metadataWeights } from '../database/schema';
+import { queryWords, titlesFirst } from '../../constants/search-words';
 import { segmentCjk, withoutWordBreaks } from './cjk';
 
 export const searchFieldToColumnNameMap: Record<string, string> = { author: 'authors', citekey: 'citation_key', tag: 'tags' };
@@ -237,10 +238,26 @@ export async function searchPDFs(request: SearchRequest, dbPath?: string): Promi
 // What the file column holds for a reference found by its metadata alone: by far the most rows of a quick search.
 const NO_FILES = '[{"id":null,"snippet":""}]';
 
-/** The answer to a request with terms, on an open search database, read row by row as plain lists. */
+/**
+ * The references whose title matches the quick search's whole text as typed or begins with it, the last word
+ * as a prefix: one phrase at the start of the title column, found by the index alone.
+ */
+function leadingTitles(db: Connection, typed: string): Set<string> {
+  const words = queryWords(sanitizeSearchTerm(typed));
+  if (!words.length) return new Set();
+  const rows = db.prepare(`SELECT id FROM ${METADATA_TABLE} WHERE ${METADATA_TABLE} MATCH ?`).pluck().all(`title : ^"${words.join(' ')}"*`) as string[];
+  return new Set(rows);
+}
+
+/**
+ * The answer to a request with terms, on an open search database, read row by row as plain lists: by score,
+ * after the references whose title the quick search's text matches or begins.
+ */
 export function searchIn(db: Connection, request: SearchRequest): SearchAnswer {
   const { statement, params } = buildSQLPreparedStatement(request);
-  const rows = db.prepare(statement).raw(true).all(params) as Array<[string, string | null]>;
+  const scored = db.prepare(statement).raw(true).all(params) as Array<[string, string | null]>;
+  const leading = typeof request.typed === 'string' ? leadingTitles(db, request.typed) : new Set<string>();
+  const rows = leading.size ? titlesFirst(scored, ([id]) => leading.has(id)) : scored;
   const answer = emptySearchAnswer();
   const { ids, snippets } = answer;
   for (const [id, files] of rows) {

@@ -195,8 +195,11 @@ let lastSearchRequestId = 0;
 /** Sends the search with stop words removed from every value that is not an exact phrase. */
 export function sendStartSearchToMainProcess(advancedSearch: AdvancedSearch = { filters: [] }): void {
   const filters = (advancedSearch.filters ?? []).map((f) => (f.modifiers?.includes(MODIFIERS.EXACT) ? { ...f } : { ...f, value: removeStopWords(f.value) }));
+  const [only, ...others] = advancedSearch.filters ?? [];
+  // A lone text filter is the quick search: its words as typed rank the title they match or begin first.
+  const typed = !others.length && only?.name === 'text' && !only.modifiers?.length && only.value ? { typed: only.value } : {};
   lastSearchRequestId += 1;
-  send(startSearch({ ...advancedSearch, filters }, lastSearchRequestId));
+  send(startSearch({ ...advancedSearch, filters, ...typed }, lastSearchRequestId));
 }
 
 export const startSearchOnInput$: LibraryEpic = (action$, state$) =>

@@ -198,7 +198,7 @@ describe('searches and their results', () => {
     const t = run({ search: { value: '', advancedSearch: { filters: [filters[0]] } } });
     t.dispatch({ type: 'STOP_PDF_INDEXING' }, { type: 'COMPLETE_INDEXING' });
     expect(t.types()).toEqual(['START_SEARCH', 'START_SEARCH']);
-    expect((t.sent[0] as { payload: unknown }).payload).toEqual({ filters: [{ name: 'text', value: 'running feet' }] });
+    expect((t.sent[0] as { payload: unknown }).payload).toEqual({ filters: [{ name: 'text', value: 'running feet' }], typed: 'running AND the feet' });
   });
 
   it('turns the replies into results with their snippets, one action an answer, and drops the answer to an older search', () => {

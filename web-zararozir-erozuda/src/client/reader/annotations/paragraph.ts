@@ -4,6 +4,7 @@ import type { Quad, Viewer } from '@pdf-viewer/types';
 import type { AnyAction } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdf, loadPdfFulfilled } from '../../store/reader-view/reader-actions';
+import { updatePagination } from '../../store/reader-view/reader-view';
 import { CLOSE_METADATA_PANEL, READING_ASSISTANT_TAB, SET_METADATA_PANEL_TAB, getMetadataPanelTab } from '../../store/interface';
 import { LOCATION_CHANGE } from '../../store/routes/constants';
 import { getPreviewsView } from '../../store/root/application';
@@ -38,20 +39,22 @@ export const getPdfPage = (viewer: Viewer, pageNumber: number) => viewer.getDocu
 /** The page's text as XML with bounding boxes, over its crop box. */
 export const getPageXml = (page: Awaited<ReturnType<typeof getPdfPage>>) => page.getTextXml({ cropBox: page.getCropBox() });
 
-export async function highlightParagraph({ viewer, paragraphId, highlightId }: { viewer: Viewer; paragraphId: string; highlightId: string }): Promise<void> {
+/** Draws the paragraph's highlight and scrolls it into view; answers its page, or nothing when it has no lines there. */
+export async function highlightParagraph({ viewer, paragraphId, highlightId }: { viewer: Viewer; paragraphId: string; highlightId: string }): Promise<number | undefined> {
   const [pageText, indexText] = paragraphId.split('_');
   const pageNumber = Number(pageText);
   const doc = viewer.getDocument();
-  if (!doc || !Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > doc.pageCount) return;
+  if (!doc || !Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > doc.pageCount) return undefined;
   const page = await getPdfPage(viewer, pageNumber);
   const paragraph = getParagraphsFromPageXml(await getPageXml(page))[Number(indexText)];
-  if (!paragraph) return;
+  if (!paragraph) return undefined;
   const quads = getQuadsFromParagraphLines({ paragraph, pageHeight: page.height, pageBox: page.getMediaBox() });
-  if (!quads.length) return;
+  if (!quads.length) return undefined;
   const mark = createTextHighlight(viewer, { quads, color: PARAGRAPH_HIGHLIGHT_COLOUR, page: pageNumber, id: highlightId, listable: false });
   viewer.annotations.add(mark, { imported: true });
   viewer.annotations.redraw(mark);
   viewer.annotations.jumpTo(mark);
+  return pageNumber;
 }
 
 type Deps = { viewer$?: Observable<Viewer> };
@@ -63,15 +66,20 @@ export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { va
       (deps?.viewer$ ?? initViewer$).pipe(
         take(1),
         mergeMap((viewer) => {
-          const highlightId = `${PARAGRAPH_HIGHLIGHT_PREFIX}${selectActiveReaderTab(state$.value)?.fileId ?? ''}`;
+          const fileId = selectActiveReaderTab(state$.value)?.fileId ?? '';
+          const highlightId = `${PARAGRAPH_HIGHLIGHT_PREFIX}${fileId}`;
           const { activeParagraphId, previousParagraphId } = state$.value.readingAssistant ?? {};
           const existing = viewer.annotations.getById(highlightId);
+          // The page box names the cited page: a jump within the page the viewer is on announces no page change,
+          // and the load left the box alone so as not to move away from the paragraph.
+          const shown = (pageNumber: number | undefined) => (pageNumber && fileId ? [updatePagination({ id: fileId, data: { pageNumber } })] : []);
           if (activeParagraphId && previousParagraphId === activeParagraphId) {
-            if (existing) viewer.annotations.jumpTo(existing);
-            return EMPTY;
+            if (!existing) return EMPTY;
+            viewer.annotations.jumpTo(existing);
+            return from(shown(existing.pageNumber));
           }
           highlightDeleteInViewer({ viewer, id: highlightId, imported: true });
-          return activeParagraphId ? from(highlightParagraph({ viewer, paragraphId: activeParagraphId, highlightId }).catch(() => undefined)).pipe(mergeMap(() => EMPTY)) : of();
+          return activeParagraphId ? from(highlightParagraph({ viewer, paragraphId: activeParagraphId, highlightId }).catch(() => undefined)).pipe(mergeMap((page) => from(shown(page)))) : of();
         }),
       ),
     ),

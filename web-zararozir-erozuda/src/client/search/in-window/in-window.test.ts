@@ -3,7 +3,8 @@ import { CACHE_INDEX, COMPLETE_INDEXING, GET_DOCUMENTS_FULFILLED, RESTORED_INDEX
 import { SEARCH_INDEX_DB, SEARCH_INDEX_STORE, cacheSearchIndex, clearSearchIndexCache, getSearchIndexFromCache } from './cache';
 import { cacheIndex$, searchIndexEpic } from './effects';
 import { answerPrepareRequest, toSearchIndexDocument } from './prepare';
-import { resetSearchIndexes, searchDocuments } from './search-index';
+import { buildAllIndices, resetSearchIndexes, searchDocuments } from './search-index';
+import { TITLE_LEAD_CASES, TITLE_LEAD_LIBRARY } from '../../../../../src/constants/search-words.testing';
 
 type Action = { type: string; payload?: any; meta?: any };
 
@@ -205,5 +206,13 @@ describe('the saved index', () => {
       });
       expect(keys).toEqual(['p1']);
     });
+  });
+});
+
+describe('the in-window quick search', () => {
+  it.each(TITLE_LEAD_CASES)('"%s" ranks the title it matches or begins first, then by score', async (typed, _sent, first, rest) => {
+    await buildAllIndices({ documentsToIndex: TITLE_LEAD_LIBRARY.map(([id, title, abstract]) => ({ id, title, abstract, authors: [] })), begin: true });
+    // Any word finds a reference here: those that hold one word only follow.
+    expect((await searchDocuments({ searchTerm: typed })).documents.slice(0, rest.length + 1)).toEqual([first, ...rest]);
   });
 });

@@ -1,6 +1,7 @@
 // The window's own full-text index of the library, for when desktop search is off: a live index that
 // answers searches and takes single changes, and a second one filled by a background rebuild.
 import { create, load, remove, save, search, upsertMultiple, type AnyOrama, type RawData, type Tokenizer } from '@orama/orama';
+import { titleLeads, titlesFirst } from '../../../../../src/constants/search-words';
 import { stopWords } from '../stop-words';
 import { measured, type SearchIndexDocument } from './prepare';
 import { prepareDocuments } from './worker-client';
@@ -115,7 +116,9 @@ const boost: Record<string, number> = {
 
 export async function searchDocuments({ searchTerm }: { searchTerm: string }): Promise<{ documents: string[] }> {
   const results = await search(await live(), { term: searchTerm, boost, threshold: 0.1, limit: SEARCH_LIMIT } as never);
-  return { documents: results.hits.map((hit) => String(hit.id)) };
+  const leads = titleLeads(searchTerm);
+  const hits = leads ? titlesFirst(results.hits, (hit) => leads(String((hit.document as { title?: unknown }).title ?? ''))) : results.hits;
+  return { documents: hits.map((hit) => String(hit.id)) };
 }
 
 /** With `false` the rebuilt index first takes the live slot; then the live index is written out. */
