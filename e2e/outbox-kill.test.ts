@@ -45,7 +45,7 @@ describe('the app killed with writes queued', () => {
     const port = await freePort();
     const main = spawn(
       process.execPath,
-      [join(process.cwd(), 'dist/main/main.js'), '--run-mode', 'ci', '--user-data-dir', profile.path, '--remote-debugging-port', String(port)],
+      [join(process.cwd(), 'dist/main/main.js'), '--run-mode', 'ci', '--store-checks', '--user-data-dir', profile.path, '--remote-debugging-port', String(port)],
       { stdio: process.env.DBG ? 'inherit' : 'ignore', env: { ...process.env, TAVINTER_HEADLESS: '1', TAVINTER_SERVICE_ORIGIN: serviceOrigin(service) } },
     );
     const { page, disconnect } = await connectToPage(`http://127.0.0.1:${port}`, (url) => /^https?:/.test(url) && !url.includes('/blank'), 30_000);
