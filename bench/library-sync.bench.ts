@@ -3,8 +3,8 @@
 // window's tasks and heap after it, scrolling the references table, a switch of view, quick search, then a restart
 // with the library saved (the first rows, the whole store restored) and a sort by title. The restore's baseline reads
 // what was saved in a browser just started, as the app's restart does; the same read in the app's page after its
-// restore, from the browser's warm cache, is printed beside it. The window's store runs as users run it, without its
-// development checks.
+// restore, from the browser's warm cache, is printed beside it. The app runs as `npm start` starts it: run mode
+// development, without the store's development checks.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -66,7 +66,7 @@ interface TableFigures {
 
 interface RestartFigures extends Partial<SortFigures> {
   storeChecked: boolean;
-  appStartToRowsMs: number;
+  processStartToRowsMs: number;
   pageToRowsMs: number;
   pageToRestoredMs: number;
   restoreMs: number;
@@ -230,8 +230,8 @@ for (const size of SIZES) {
   console.log(`${size} references (${result.expected} in the store), ${RUNS} runs, min / median:`);
   check('the store ran without its development checks, as users run it', [...apps, ...restarts].every((run) => !run.storeChecked));
   line('sign-in to the store holding them (raw: every page fetched + one SQLite transaction)', all(apps, (a) => a.signInMs), { raw: [result.raw.min, result.raw.median], ratioMax: 1.5, held });
-  line('restart: the page to its first rows', all(restarts, (r) => r.pageToRowsMs), { max: 1500, held });
-  line('restart: the app started to the first rows', all(restarts, (r) => r.appStartToRowsMs), {});
+  line("restart: the app's process started to its first rows", all(restarts, (r) => r.processStartToRowsMs), { max: size >= 200_000 ? 1500 : 1200, held });
+  line('restart: the page to its first rows', all(restarts, (r) => r.pageToRowsMs), {});
   line('restart: the whole store restored (raw: every saved value read in one go, in a browser just started)', all(restarts, (r) => r.restoreMs), { raw: result.rawRestores, ratioMax: 1.5, held });
   line('restart: the whole store restored (raw: the same read again in the app\'s page once it has restored)', all(restarts, (r) => r.restoreMs), { raw: all(restarts, (r) => r.restoreRawMs) });
   line('restart: the page to the whole store', all(restarts, (r) => r.pageToRestoredMs), {});

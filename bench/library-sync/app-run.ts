@@ -19,7 +19,8 @@ import { rawScrollInPage, rawTitleSortInPage, rawViewOpenInPage, scrollTableInPa
 
 const [mode, port, expectedText, email, password, profile] = process.argv.slice(2);
 const expected = Number(expectedText);
-process.argv = [process.argv[0], 'main', '--run-mode', 'ci', '--user-data-dir', profile];
+// The app as `npm start` starts it: run mode development, without the store's checks.
+process.argv = [process.argv[0], 'main', '--run-mode', 'development', '--user-data-dir', profile];
 process.env.TAVINTER_SERVICE_ORIGIN = `http://tavinter.localhost:${port}`;
 
 const { startApp } = await import('../../src/main/start');
@@ -48,16 +49,12 @@ const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, 
 };
 
 /**
- * Installed in every page before its scripts: the store told to leave out its development checks, the long tasks from
- * the first moment, the time the references table
+ * Installed in every page before its scripts: the long tasks from the first moment, the time the references table
  * first drew a row, the time the whole saved store was restored (told to the probe before the screen draws it),
  * and when the window database was first opened (where restoring starts).
  */
 const pageProbe = () => {
   const w = window as any;
-  // The store as users run it: without the development checks, which the run mode would keep.
-  w.tavinter ??= {};
-  w.tavinter.storeChecks = false;
   const tasks: Array<{ start: number; duration: number }> = [];
   w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, storageOpenedAt: undefined as number | undefined };
   new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
@@ -311,15 +308,14 @@ function rawSearches(profileId: string, words: string[]): { raw: number[]; state
   }
 }
 
-async function launch(): Promise<{ page: Page; startedAt: number }> {
-  const startedAt = Date.now();
+async function launch(): Promise<{ page: Page }> {
   const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
   void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
   // The probe goes in as soon as the browser is up, before any window loads a page.
   await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
   await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(pageProbe);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
-  return { page: await pageOfWindow(getShell().getAllWindows()[0]), startedAt };
+  return { page: await pageOfWindow(getShell().getAllWindows()[0]) };
 }
 
 async function quit() {
@@ -347,7 +343,7 @@ async function signInRun() {
   await page.locator('#password').fill(password);
   const started = Date.now();
   await page.click('button[type="submit"]');
-  await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
+  await until(() => /\/library\/development\.html/.test(page.url()), 60_000, 'the library page');
   // The store holding every reference of the account, its sync finished.
   await profiled(page, 'sync', () =>
     page
@@ -444,10 +440,10 @@ async function signInRun() {
 }
 
 async function restartRun() {
-  const { page, startedAt } = await launch();
+  const { page } = await launch();
   // From the blank page on, so that the library page's start is in it.
   const stops = [profileTo ? await startProfile(page, 'restart') : undefined, traceTo ? await startTrace(page, 'restart') : undefined];
-  await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
+  await until(() => /\/library\/development\.html/.test(page.url()), 60_000, 'the library page');
   const times = await page
     .waitForFunction(() => {
       const bench = (window as any).__bench;
@@ -466,7 +462,8 @@ async function restartRun() {
   for (let i = 0; i < 3; i += 1) restoreRawMs.push((await rawRestoreMs(page)).ms);
   if (profileTo) console.error(`long tasks from the restart: ${restartLongest.list.join(' ')}`);
   const restartFigures = {
-    appStartToRowsMs: times.origin + times.firstRowsAt - startedAt,
+    // From the moment this process started, as a user's start of the app does: its modules' load included.
+    processStartToRowsMs: times.origin + times.firstRowsAt - performance.timeOrigin,
     pageToRowsMs: times.firstRowsAt,
     pageToRestoredMs: times.restoredAt,
     restoreMs: times.restoredAt - times.storageOpenedAt,

@@ -6,9 +6,9 @@ import { EMPTY, NEVER, Subject, of } from 'rxjs';
 import { DEMO_EMAIL, startLocalService } from '../../../../local-service/src/index';
 import { addGeneratedLibrary } from '../../../../local-service/src/seed';
 import { getDocumentsFulfilled, updateDocumentMetadata } from '../store/documents/actions';
-import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync } from '../store';
+import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync, libraryDrawn } from '../store';
 import { storeWith } from './testing';
-import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, pageActions, statusMediator } from './full-sync';
+import { FIRST_ROWS_WAIT_MS, FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, pageActions, statusMediator } from './full-sync';
 import { partialState } from '../store/root/testing';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
@@ -109,6 +109,21 @@ describe('full sync triggers and status', () => {
   });
 
   const runs = (seen: any[]) => seen.filter((a) => a.type === 'sync/CLIENT_STATUS' && a.payload[FULL_SYNC_CLIENT] === 'ACTIVE').length;
+
+  // A window that draws the library: the first rows restored go on screen before the sync's work begins.
+  it.each([
+    ['when the first rows are drawn', true, 0],
+    ['a moment after a start that draws no table', false, FIRST_ROWS_WAIT_MS],
+  ])("a start's sync begins %s", async (_when, draws, after) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { store, goOnline, seen } = await storeWith([createFullSync(() => NEVER)], {}, { drawsLibrary: true });
+    goOnline();
+    await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS - 1);
+    expect(runs(seen)).toBe(0);
+    if (draws) store.dispatch(libraryDrawn());
+    await vi.advanceTimersByTimeAsync(after ? 1 : 0);
+    expect(runs(seen)).toBe(1);
+  });
 
   it('presses during a run do nothing', async () => {
     let release: () => void = () => {};
