@@ -3,9 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { connectToPage, type TestPage } from '@platform/shell/testing';
+import { connectToPage, freePort, type TestPage } from '@platform/shell/testing';
 import { PAGE_BRIDGE_KEY } from '@tavinter/local-first-bridge';
 import { startLocalService, type LocalService } from '../local-service/src/index';
 import { createHighlight } from '../web-zararozir-erozuda/src/client/store/annotations/actions';
@@ -15,17 +14,6 @@ import { ensureBuilt, pageState, serviceOrigin, signInAsDemo, tempDir } from './
 
 const SLOW_ANSWER_MS = 3000;
 const CREATES = /^\/(annotations|notes\/v1|folders)$/;
-
-/** A port nobody listens on right now, for the window's remote debugging. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 
 interface AppProcess {
   main: ChildProcess;

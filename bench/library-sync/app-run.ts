@@ -25,7 +25,7 @@ process.env.TAVINTER_SERVICE_ORIGIN = `http://tavinter.localhost:${port}`;
 
 const { startApp } = await import('../../src/main/start');
 const { getShell } = await import('@platform/shell');
-const { pageOfWindow } = await import('../../platform/shell/chromium');
+const { beforePageScripts, pageOfWindow } = await import('../../platform/shell/chromium');
 const { APP_SETTINGS, DATABASE_FOLDER } = await import('../../src/constants');
 type Page = Awaited<ReturnType<typeof pageOfWindow>>;
 type CDPSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
@@ -64,9 +64,15 @@ const pageProbe = () => {
     return open.apply(this, args);
   };
   let watching = false;
+  // The rows drawn at each frame until the first sync has ended, and when that sync began: a restart draws its rows
+  // before it, and never an empty table between two drawn frames.
+  const frames: number[] = [];
+  w.__bench.frames = frames;
   const watch = () => {
     const bench = w.__bench;
-    if (bench.firstRowsAt === undefined && document.querySelector('[data-documents-table="grid"] [data-testid=tablerow]')) bench.firstRowsAt = performance.now();
+    const rows = document.querySelectorAll('[data-documents-table="grid"] [data-testid=tablerow]').length;
+    frames.push(rows);
+    if (bench.firstRowsAt === undefined && rows > 0) bench.firstRowsAt = performance.now();
     const store = w.tavinter?.store;
     if (store && !watching) {
       watching = true;
@@ -74,13 +80,13 @@ const pageProbe = () => {
       // store, not its first rows, which a restart may restore before the rest.
       const stop = store.subscribe(() => {
         const state = store.getState();
-        if (state.application?.rehydrated) {
-          bench.restoredAt ??= performance.now();
-          stop();
-        }
+        if (state.application?.rehydrated) bench.restoredAt ??= performance.now();
+        if (state.syncStatus === 'sync/PENDING') bench.syncStartedAt ??= performance.now();
+        else if (bench.syncStartedAt !== undefined) bench.syncEndedAt ??= performance.now();
+        if (bench.restoredAt !== undefined && bench.syncEndedAt !== undefined) stop();
       });
     }
-    if (bench.firstRowsAt === undefined || bench.restoredAt === undefined) requestAnimationFrame(watch);
+    if (bench.firstRowsAt === undefined || bench.restoredAt === undefined || bench.syncEndedAt === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 };
@@ -234,8 +240,7 @@ async function rawRestartRun() {
   const startedAt = Date.now();
   const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
   void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
-  await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
-  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(`(${rawAtStartProbe.toString()})(${rawRead.toString()})`);
+  await beforePageScripts(getShell(), `(${rawAtStartProbe.toString()})(${rawRead.toString()})`);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
   const page = await pageOfWindow(getShell().getAllWindows()[0]);
   const figure = await page
@@ -312,8 +317,7 @@ async function launch(): Promise<{ page: Page }> {
   const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
   void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
   // The probe goes in as soon as the browser is up, before any window loads a page.
-  await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
-  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(pageProbe);
+  await beforePageScripts(getShell(), `(${pageProbe.toString()})()`);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
   return { page: await pageOfWindow(getShell().getAllWindows()[0]) };
 }
@@ -447,13 +451,21 @@ async function restartRun() {
   const times = await page
     .waitForFunction(() => {
       const bench = (window as any).__bench;
-      return bench && bench.firstRowsAt !== undefined && bench.restoredAt !== undefined ? { ...bench, tasks: undefined, origin: performance.timeOrigin } : false;
+      return bench && bench.firstRowsAt !== undefined && bench.restoredAt !== undefined ? { ...bench, tasks: undefined, frames: undefined, origin: performance.timeOrigin } : false;
     }, undefined, { timeout: 300_000, polling: 50 })
     .then((handle) => handle.jsonValue() as Promise<{ firstRowsAt: number; restoredAt: number; storageOpenedAt: number; origin: number }>)
     .catch(async (error: unknown) => {
       throw new Error(`the restart did not restore: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
     });
   for (const stop of stops) await stop?.();
+  // The catch-up sync's start and end, and the rows of every frame until then.
+  const drawing = await page
+    .waitForFunction(() => {
+      const bench = (window as any).__bench;
+      return bench.syncEndedAt !== undefined ? { syncStartedAt: bench.syncStartedAt as number, frames: bench.frames as number[] } : false;
+    }, undefined, { timeout: 300_000, polling: 100 })
+    .then((handle) => handle.jsonValue() as Promise<{ syncStartedAt: number; frames: number[] }>);
+  const drawnFrom = drawing.frames.findIndex((rows) => rows > 0);
   const restored = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().documents).length);
   if (restored < expected) throw new Error(`the restart restored ${restored} of ${expected} references`);
   // Before the raw reads, whose own long tasks are in the same page.
@@ -469,6 +481,8 @@ async function restartRun() {
     restoreMs: times.restoredAt - times.storageOpenedAt,
     restoreRawMs: Math.min(...restoreRawMs),
     restartLongestTaskMs: restartLongest.ms,
+    rowsBeforeSync: times.firstRowsAt < drawing.syncStartedAt,
+    emptyFramesAfterRows: drawnFrom < 0 ? 0 : drawing.frames.slice(drawnFrom).filter((rows) => rows === 0).length,
   };
   if (SYNC_ONLY) {
     const checked = await storeChecked(page);
