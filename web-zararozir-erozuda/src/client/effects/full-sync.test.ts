@@ -9,7 +9,7 @@ import { getDocumentsFulfilled, updateDocumentMetadata } from '../store/document
 import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync, libraryDrawn } from '../store';
 import { storeWith } from './testing';
 import { FIRST_ROWS_WAIT_MS, FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, pageActions, statusMediator } from './full-sync';
-import { partialState } from '../store/root/testing';
+import { memoryStorage, partialState } from '../store/root/testing';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -111,17 +111,21 @@ describe('full sync triggers and status', () => {
   const runs = (seen: any[]) => seen.filter((a) => a.type === 'sync/CLIENT_STATUS' && a.payload[FULL_SYNC_CLIENT] === 'ACTIVE').length;
 
   // A window that draws the library: the first rows restored go on screen before the sync's work begins.
+  const restored = () => memoryStorage({ 'user-1:version': '"1.0.0"', 'user-1:documents': JSON.stringify({ r1: { id: 'r1', title: 'Kept' } }) }).storage;
   it.each([
-    ['when the first rows are drawn', true, 0],
-    ['a moment after a start that draws no table', false, FIRST_ROWS_WAIT_MS],
-  ])("a start's sync begins %s", async (_when, draws, after) => {
+    ['when the first rows restored are drawn', restored, true, FIRST_ROWS_WAIT_MS - 1],
+    ['a moment after a start that draws no table', restored, false, FIRST_ROWS_WAIT_MS],
+    ['at once with nothing restored to draw', () => memoryStorage().storage, false, 0],
+  ])("a start's sync begins %s", async (_when, storage, draws, at) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    const { store, goOnline, seen } = await storeWith([createFullSync(() => NEVER)], {}, { drawsLibrary: true });
+    const { store, goOnline, seen } = await storeWith([createFullSync(() => NEVER)], {}, { drawsLibrary: true }, { storage: storage() });
     goOnline();
-    await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS - 1);
-    expect(runs(seen)).toBe(0);
+    if (at > 0) {
+      await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS - 1);
+      expect(runs(seen)).toBe(0);
+    }
     if (draws) store.dispatch(libraryDrawn());
-    await vi.advanceTimersByTimeAsync(after ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(at === FIRST_ROWS_WAIT_MS ? 1 : 0);
     expect(runs(seen)).toBe(1);
   });
 

@@ -67,6 +67,7 @@ import {
   getSyncStatus,
   hasRehydrated,
   offlineOutboxIsEmpty,
+  selectHasDocuments,
   queuedWritesReapplied,
   syncComplete,
   syncFailure,
@@ -293,9 +294,10 @@ export const createFullSync =
       ignoreElements(),
     );
     // A window that draws the library starts its sync once the first rows restored are on screen: the sync's work
-    // would hold them back. A start that opens on no table waits a moment at most.
+    // would hold them back. A start that opens on no table waits a moment at most; one with nothing restored to
+    // draw (a first sign-in) does not wait.
     const afterDrawn = (action: AnyAction) =>
-      deps.drawsLibrary !== true || drawn
+      deps.drawsLibrary !== true || drawn || !selectHasDocuments(state$.value)
         ? of(action)
         : action$.pipe(
             ofType(LIBRARY_DRAWN),
