@@ -224,15 +224,15 @@ async function npmStartAgain(adding: number): Promise<{ references: number; ms: 
 
     const first = start();
     try {
-      const signIn = await connectToPage(endpoint, (url) => url.includes('zararozir-erozuda-desktop'), 60_000);
-      await signIn.page.waitFor('#email', { timeout: 60_000 });
-      await signIn.page.type('#email', DEMO_EMAIL);
-      await signIn.page.type('#password', DEFAULT_DEMO_PASSWORD);
-      await signIn.page.click('button[type="submit"]');
-      await signIn.disconnect();
-      const library = await connectToPage(endpoint, (url) => /\/library\//.test(url), 60_000);
-      await untilTrue(library.page, SYNC_DONE, 600_000, 200);
-      await library.disconnect();
+      // One connection from the sign-in page to the library it opens: a client that leaves while the window goes to
+      // the library's own process would leave that page waiting for it.
+      const app = await connectToPage(endpoint, (url) => url.includes('zararozir-erozuda-desktop'), 60_000);
+      await app.page.waitFor('#email', { timeout: 60_000 });
+      await app.page.type('#email', DEMO_EMAIL);
+      await app.page.type('#password', DEFAULT_DEMO_PASSWORD);
+      await app.page.click('button[type="submit"]');
+      await untilTrue(app.page, SYNC_DONE, 600_000, 200);
+      await app.disconnect();
     } finally {
       await stop(first);
     }
