@@ -300,7 +300,7 @@ let currentSize = 0;
 const line = (
   name: string,
   values: number[],
-  target: { max?: number; ratioMax?: number; raw?: number[]; unit?: string; digits?: number; held?: boolean; inEach?: boolean; row?: TargetRow },
+  target: { max?: number; ratioMax?: number; raw?: number[]; unit?: string; digits?: number; held?: boolean; inEach?: boolean; row?: TargetRow; label?: string },
 ) => {
   // A figure of runs left out (the restart's, with the table's figures alone) is not printed.
   if (values.length === 0) return;
@@ -321,7 +321,7 @@ const line = (
     if (target.held && target.row) {
       const figure = target.inEach ? `${values.map((v) => v.toFixed(digits)).join(', ')} ${unit}` : `${value.median.toFixed(digits)} ${unit}`;
       const list = measured.get(target.row) ?? [];
-      list.push(`${currentSize.toLocaleString('en')}: ${figure}${ratio !== undefined ? ` (${ratio.toFixed(2)}× raw)` : ''} ${met ? 'met' : 'NOT met'}`);
+      list.push(`${currentSize.toLocaleString('en')}${target.label ? ` ${target.label}` : ''}: ${figure}${ratio !== undefined ? ` (${ratio.toFixed(2)}× raw)` : ''} ${met ? 'met' : 'NOT met'}`);
       measured.set(target.row, list);
     }
   }
@@ -376,8 +376,8 @@ for (const size of SIZES) {
 function printTableFigures(apps: Array<SignInFigures & TableFigures>, restarts: Array<RestartFigures & SortFigures>, held: boolean) {
   const all = <T>(list: T[], pick: (item: T) => number) => list.map(pick);
   for (const [name, pick] of [['8 rows a frame', (a: TableFigures) => a.scroll8], ['one viewport a frame', (a: TableFigures) => a.scrollViewport]] as const) {
-    line(`scroll of the references table, ${name}: median frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).median), { raw: all(apps, (a) => pick(a).raw.median), max: 16.7, digits: 1, held, row: 'scroll' });
-    line(`scroll of the references table, ${name}: p95 frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).p95), { raw: all(apps, (a) => pick(a).raw.p95), max: 20, digits: 1, held, row: 'scroll' });
+    line(`scroll of the references table, ${name}: median frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).median), { raw: all(apps, (a) => pick(a).raw.median), max: 16.7, digits: 1, held, row: 'scroll', label: `${name}, median` });
+    line(`scroll of the references table, ${name}: p95 frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).p95), { raw: all(apps, (a) => pick(a).raw.p95), max: 20, digits: 1, held, row: 'scroll', label: `${name}, p95` });
     // How far the p95 is from its target, which a frame in twenty may miss.
     const slow = apps.map((a) => `${pick(a).slow} (raw ${pick(a).raw.slow})`).join(', ');
     const frames = pick(apps[0]).frames;
