@@ -3,18 +3,19 @@
 // window's tasks and heap after it, scrolling the references table, a switch of view, quick search, then a restart
 // with the library saved (the first rows, the whole store restored) and a sort by title. The restore's baseline reads
 // what was saved in a browser just started, as the app's restart does; the same read in the app's page after its
-// restore, from the browser's warm cache, is printed beside it. The window's store runs as users run it, without its
-// development checks.
+// restore, from the browser's warm cache, is printed beside it. The app runs as `npm start` starts it: run mode
+// development, without the store's development checks.
 import Database from 'better-sqlite3';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, startLocalService, type LocalService } from '../local-service/src/index';
-import { addGeneratedLibrary } from '../local-service/src/seed';
+import { addGeneratedLibrary, DEMO_LIBRARY_SIZE } from '../local-service/src/seed';
 import { accessToken } from './support';
+import { connectToPage, freePort } from '../platform/shell/testing';
 
 // TAVINTER_BENCH_SIZES=50000,200000 runs only those sizes; TAVINTER_BENCH_FIGURES=sync only the sign-in, restart,
 // longest-task and heap figures (the app's runs read it too); TAVINTER_BENCH_FIGURES=table the sign-in and what
@@ -66,12 +67,16 @@ interface TableFigures {
 
 interface RestartFigures extends Partial<SortFigures> {
   storeChecked: boolean;
-  appStartToRowsMs: number;
+  processStartToRowsMs: number;
   pageToRowsMs: number;
   pageToRestoredMs: number;
   restoreMs: number;
   restoreRawMs: number;
   restartLongestTaskMs: number;
+  /** The first rows were drawn before the catch-up sync began. */
+  rowsBeforeSync: boolean;
+  /** Frames that drew the table empty after it first drew rows, until the catch-up sync ended. */
+  emptyFramesAfterRows: number;
 }
 
 interface SortFigures {
@@ -177,6 +182,84 @@ async function measure(size: number) {
   }
 }
 
+const ROWS_SHOWN = () => document.querySelector('[data-documents-table="grid"] [data-testid=tablerow]') !== null;
+const SYNC_DONE = () => (window as any).tavinter?.store?.getState().lastSync?.lastDocumentsSync?.syncStatus === 'sync/SYNC_STATUS/COMPLETE';
+
+/**
+ * `npm start` again with the library saved, as the README gives it (headless): a first start signs in and syncs, the
+ * terminal's Ctrl+C stops it, and the second start is timed from the command to the first rows on screen. `adding`
+ * references are added to the demo account's library first.
+ */
+async function npmStartAgain(adding: number): Promise<{ references: number; ms: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavinter-bench-npm-start-service-'));
+  const profile = mkdtempSync(join(tmpdir(), 'tavinter-bench-npm-start-'));
+  try {
+    const seeded = await startLocalService({ port: 0, dataDir, recordRequests: false });
+    const demo = (seeded.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
+    if (adding > 0) addGeneratedLibrary(seeded.db, demo, adding);
+    const references = (seeded.db.prepare('SELECT count(*) AS n FROM documents WHERE profile_id = ? AND group_id IS NULL').get(demo) as { n: number }).n;
+    await seeded.close();
+    const [port, debugging] = [await freePort(), await freePort()];
+    const start = () =>
+      spawn(process.execPath, ['scripts/start.mjs', '--user-data-dir', profile, '--remote-debugging-port', String(debugging)], {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, TAVINTER_HEADLESS: '1', TAVINTER_SERVICE_PORT: String(port), TAVINTER_SERVICE_DATA_DIR: dataDir },
+      });
+    const stop = (child: ChildProcess) =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGINT');
+      });
+    const endpoint = `http://127.0.0.1:${debugging}`;
+    const untilTrue = async (page: Awaited<ReturnType<typeof connectToPage>>['page'], test: () => boolean, timeoutMs: number, everyMs: number) => {
+      const end = Date.now() + timeoutMs;
+      // A page that is navigating answers nothing: asked again.
+      while (!(await page.evaluate(test).catch(() => false))) {
+        if (Date.now() > end) throw new Error(`npm start: timed out waiting for ${test.name}`);
+        await new Promise((r) => setTimeout(r, everyMs));
+      }
+    };
+
+    const first = start();
+    try {
+      // One connection from the sign-in page to the library it opens: a client that leaves while the window goes to
+      // the library's own process would leave that page waiting for it.
+      const app = await connectToPage(endpoint, (url) => url.includes('zararozir-erozuda-desktop'), 60_000);
+      await app.page.waitFor('#email', { timeout: 60_000 });
+      await app.page.type('#email', DEMO_EMAIL);
+      await app.page.type('#password', DEFAULT_DEMO_PASSWORD);
+      await app.page.click('button[type="submit"]');
+      await untilTrue(app.page, SYNC_DONE, 600_000, 200);
+      await app.disconnect();
+    } finally {
+      await stop(first);
+    }
+    // The terminal is back at once; the app and its browser finish saving and quit after it.
+    const end = Date.now() + 120_000;
+    while (await fetch(`${endpoint}/json/version`).then(() => true, () => false)) {
+      if (Date.now() > end) throw new Error('npm start: the first start did not quit');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+
+    const startedAt = Date.now();
+    const again = start();
+    try {
+      const library = await connectToPage(endpoint, (url) => /\/library\//.test(url), 60_000);
+      await untilTrue(library.page, ROWS_SHOWN, 120_000, 10);
+      const ms = Date.now() - startedAt;
+      await library.disconnect();
+      return { references, ms };
+    } finally {
+      await stop(again);
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 // Read where it lies: its paths are made from its own address.
 const { aliases } = (await import(pathToFileURL(join(root, 'aliases.mjs')).href)) as { aliases: Record<string, string> };
 if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) throw new Error('The build failed');
@@ -193,23 +276,54 @@ await build({
 });
 
 let failed = 0;
-/** One figure's line: min / median of the runs, its raw baseline, the ratio and the target, met or not. */
-const line = (name: string, values: number[], target: { max?: number; ratioMax?: number; raw?: number[]; unit?: string; digits?: number; held?: boolean }) => {
+
+/** The targets table printed at the end: each figure's target and what each size held to it measured. */
+const TARGET_ROWS = {
+  npmStart: ['`npm start` again with the library saved (headless): command → first rows drawn', '≤ 2.0 s with the demo library, ≤ 2.5 s at 50,000'],
+  restartRows: ["restart with the library saved: the app's process start → first rows drawn", '≤ 1.5 s at 200,000 (50,000: ≤ 1.2 s)'],
+  restartStore: ['restart with the library saved: the whole store restored', '≤ 1.5× reading the saved data raw'],
+  signIn: ['sign-in', '≤ 1.5× raw'],
+  syncTask: ['the longest main-thread task during the sync', `≤ 100 ms in each of the ${RUNS} runs`],
+  scroll: ['scroll, 8 rows and a screen a frame', 'median ≤ 16.7 ms, p95 ≤ 20 ms'],
+  sort: ['sort by title, first rows drawn', '≤ 300 ms'],
+  viewSwitch: ['the switch to All References, first rows drawn', '≤ 300 ms'],
+  search: ['quick search, p50', '≤ 100 ms, ≤ 1.5× raw'],
+} as const;
+type TargetRow = keyof typeof TARGET_ROWS;
+const measured = new Map<TargetRow, string[]>();
+let currentSize = 0;
+
+/**
+ * One figure's line: min / median of the runs, its raw baseline, the ratio and the target, met or not; a figure held
+ * to it `inEach` run is judged by its largest.
+ */
+const line = (
+  name: string,
+  values: number[],
+  target: { max?: number; ratioMax?: number; raw?: number[]; unit?: string; digits?: number; held?: boolean; inEach?: boolean; row?: TargetRow; label?: string },
+) => {
   // A figure of runs left out (the restart's, with the table's figures alone) is not printed.
   if (values.length === 0) return;
   const { unit = 'ms', digits = 0 } = target;
   const value = minMedian(values);
+  const judged = target.inEach ? Math.max(...values) : value.median;
   const raw = target.raw ? minMedian(target.raw) : undefined;
   const ratio = raw ? value.median / raw.median : undefined;
   const fmt = (v: { min: number; median: number }) => `${v.min.toFixed(digits)} / ${v.median.toFixed(digits)} ${unit}`;
   let verdict = '';
   if (target.max !== undefined || target.ratioMax !== undefined) {
     // A time is held to its target as printed: frames come at the display's rate, and 16.7 ms is one of them.
-    const shown = Number(value.median.toFixed(digits));
+    const shown = Number(judged.toFixed(digits));
     const met = (target.max === undefined || shown <= target.max) && (target.ratioMax === undefined || (ratio ?? Infinity) <= target.ratioMax);
-    const wanted = [target.max !== undefined ? `≤ ${target.max} ${unit}` : '', target.ratioMax !== undefined ? `≤ ${target.ratioMax}× raw` : ''].filter(Boolean).join(', ');
+    const wanted = [target.max !== undefined ? `≤ ${target.max} ${unit}${target.inEach ? ' in each run' : ''}` : '', target.ratioMax !== undefined ? `≤ ${target.ratioMax}× raw` : ''].filter(Boolean).join(', ');
     verdict = target.held ? `; target ${wanted}: ${met ? 'met' : 'NOT met'}` : `; (target ${wanted} from ${TARGETS_FROM})`;
     if (target.held && !met) failed += 1;
+    if (target.held && target.row) {
+      const figure = target.inEach ? `${values.map((v) => v.toFixed(digits)).join(', ')} ${unit}` : `${value.median.toFixed(digits)} ${unit}`;
+      const list = measured.get(target.row) ?? [];
+      list.push(`${currentSize.toLocaleString('en')}${target.label ? ` ${target.label}` : ''}: ${figure}${ratio !== undefined ? ` (${ratio.toFixed(2)}× raw)` : ''} ${met ? 'met' : 'NOT met'}`);
+      measured.set(target.row, list);
+    }
   }
   console.log(`  ${name}: ${fmt(value)}${raw ? ` against raw ${fmt(raw)}: ${ratio!.toFixed(2)}×` : ''}${verdict}`);
 };
@@ -220,22 +334,37 @@ const check = (what: string, ok: boolean) => {
   failed += 1;
 };
 
+console.log(
+  "The app as `npm start` starts it: run mode development, without the store's development checks (`npm start -- --store-checks` and every test run with them), headless.",
+);
+// `npm start` again, the demo library as it comes and one of 50,000: once each.
+if (!TABLE_ONLY && process.env.TAVINTER_BENCH_NPM_START !== '0') {
+  console.log('`npm start` again with the library saved (the README\'s command, headless): the command to the first rows drawn');
+  for (const [adding, max] of [[0, 2000], [50_000 - DEMO_LIBRARY_SIZE, 2500]] as const) {
+    const { references, ms } = await npmStartAgain(adding);
+    currentSize = references;
+    line(`${references} references`, [ms], { max, held: true, row: 'npmStart' });
+  }
+}
 const results: Array<Awaited<ReturnType<typeof measure>>> = [];
 for (const size of SIZES) {
   const result = await measure(size);
   results.push(result);
+  currentSize = size;
   const { apps, restarts } = result;
   const held = size >= TARGETS_FROM;
   const all = <T>(list: T[], pick: (item: T) => number) => list.map(pick);
   console.log(`${size} references (${result.expected} in the store), ${RUNS} runs, min / median:`);
   check('the store ran without its development checks, as users run it', [...apps, ...restarts].every((run) => !run.storeChecked));
-  line('sign-in to the store holding them (raw: every page fetched + one SQLite transaction)', all(apps, (a) => a.signInMs), { raw: [result.raw.min, result.raw.median], ratioMax: 1.5, held });
-  line('restart: the page to its first rows', all(restarts, (r) => r.pageToRowsMs), { max: 1500, held });
-  line('restart: the app started to the first rows', all(restarts, (r) => r.appStartToRowsMs), {});
-  line('restart: the whole store restored (raw: every saved value read in one go, in a browser just started)', all(restarts, (r) => r.restoreMs), { raw: result.rawRestores, ratioMax: 1.5, held });
+  line('sign-in to the store holding them (raw: every page fetched + one SQLite transaction)', all(apps, (a) => a.signInMs), { raw: [result.raw.min, result.raw.median], ratioMax: 1.5, held, row: 'signIn' });
+  line("restart: the app's process started to its first rows", all(restarts, (r) => r.processStartToRowsMs), { max: size >= 200_000 ? 1500 : 1200, held, row: 'restartRows' });
+  line('restart: the page to its first rows', all(restarts, (r) => r.pageToRowsMs), {});
+  check('restart: the first rows were drawn before the catch-up sync began', restarts.every((r) => r.rowsBeforeSync));
+  check(`restart: the table was never drawn empty between two drawn frames (${restarts.map((r) => r.emptyFramesAfterRows).join(', ')} empty)`, restarts.every((r) => r.emptyFramesAfterRows === 0));
+  line('restart: the whole store restored (raw: every saved value read in one go, in a browser just started)', all(restarts, (r) => r.restoreMs), { raw: result.rawRestores, ratioMax: 1.5, held, row: 'restartStore' });
   line('restart: the whole store restored (raw: the same read again in the app\'s page once it has restored)', all(restarts, (r) => r.restoreMs), { raw: all(restarts, (r) => r.restoreRawMs) });
   line('restart: the page to the whole store', all(restarts, (r) => r.pageToRestoredMs), {});
-  line('longest main-thread task during the sync', all(apps, (a) => a.longestTaskDuringSyncMs), { max: 100, held });
+  line('longest main-thread task during the sync', all(apps, (a) => a.longestTaskDuringSyncMs), { max: 100, held, inEach: true, row: 'syncTask' });
   line('longest main-thread task after the sync (saving, indexing)', all(apps, (a) => a.longestTaskAfterSyncMs), { max: 100, held });
   line('longest main-thread task of the restart', all(restarts, (r) => r.restartLongestTaskMs), {});
   line('renderer heap after the sync', all(apps, (a) => a.heapMb), { max: 300, unit: 'MB', held });
@@ -247,8 +376,8 @@ for (const size of SIZES) {
 function printTableFigures(apps: Array<SignInFigures & TableFigures>, restarts: Array<RestartFigures & SortFigures>, held: boolean) {
   const all = <T>(list: T[], pick: (item: T) => number) => list.map(pick);
   for (const [name, pick] of [['8 rows a frame', (a: TableFigures) => a.scroll8], ['one viewport a frame', (a: TableFigures) => a.scrollViewport]] as const) {
-    line(`scroll of the references table, ${name}: median frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).median), { raw: all(apps, (a) => pick(a).raw.median), max: 16.7, digits: 1, held });
-    line(`scroll of the references table, ${name}: p95 frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).p95), { raw: all(apps, (a) => pick(a).raw.p95), max: 20, digits: 1, held });
+    line(`scroll of the references table, ${name}: median frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).median), { raw: all(apps, (a) => pick(a).raw.median), max: 16.7, digits: 1, held, row: 'scroll', label: `${name}, median` });
+    line(`scroll of the references table, ${name}: p95 frame (raw: a plain list of as many rows)`, all(apps, (a) => pick(a).p95), { raw: all(apps, (a) => pick(a).raw.p95), max: 20, digits: 1, held, row: 'scroll', label: `${name}, p95` });
     // How far the p95 is from its target, which a frame in twenty may miss.
     const slow = apps.map((a) => `${pick(a).slow} (raw ${pick(a).raw.slow})`).join(', ');
     const frames = pick(apps[0]).frames;
@@ -258,15 +387,15 @@ function printTableFigures(apps: Array<SignInFigures & TableFigures>, restarts: 
     check(`${name}: the rows shown moved every frame, each the row scrolled to`, apps.every((a) => pick(a).stale === 0 && pick(a).moved === pick(a).frames));
     check(`${name}: the last row was reached`, apps.every((a) => pick(a).lastRowShown));
   }
-  line('sort by title, to the sorted first rows (raw: Array.sort by title)', all(restarts, (r) => r.sortMs), { raw: all(restarts, (r) => r.sortBaselineMs), max: 300, held });
+  line('sort by title, to the sorted first rows (raw: Array.sort by title)', all(restarts, (r) => r.sortMs), { raw: all(restarts, (r) => r.sortBaselineMs), max: 300, held, row: 'sort' });
   line('  its longest task', all(restarts, (r) => r.sortLongestTaskMs), {});
-  line(`the switch to All References (raw: filter, Array.sort by date added, 45 plain rows)`, all(apps, (a) => a.viewSwitchMs), { raw: all(apps, (a) => a.viewBaselineMs), max: 300, held });
+  line(`the switch to All References (raw: filter, Array.sort by date added, 45 plain rows)`, all(apps, (a) => a.viewSwitchMs), { raw: all(apps, (a) => a.viewBaselineMs), max: 300, held, row: 'viewSwitch' });
   line('  its longest task', all(apps, (a) => a.viewSwitchLongestTaskMs), {});
   const p50 = (list: number[]) => minMedian(list).median;
   line(
     `quick search of a word in metadata, p50 of ${apps[0].searchMs.length} (raw: the same FTS5 MATCH on the profile's database)`,
     all(apps, (a) => p50(a.searchMs)),
-    { raw: all(apps, (a) => p50(a.searchRawMs)), ratioMax: 1.5, held },
+    { raw: all(apps, (a) => p50(a.searchRawMs)), max: 100, ratioMax: 1.5, held, row: 'search' },
   );
   line('  of which the results reaching the store, p50', all(apps, (a) => p50(a.searchAnswerMs)), {});
   line("  the app's own statement on the same database, p50", all(apps, (a) => p50(a.searchStatementMs)), {});
@@ -283,4 +412,10 @@ for (let i = 1; i < results.length; i += 1) {
     `growth from ${small.size} to ${large.size}: app ${growth.toFixed(2)}× the time, raw ${(large.raw.median / small.raw.median).toFixed(2)}× (${(large.size / small.size).toFixed(0)}× the references); target ≤ ${allowed}×: ${met ? 'met' : 'NOT met'}`,
   );
 }
+
+console.log(`\nTargets, in \`npm start\`'s mode (load ${loadavg().map((l) => l.toFixed(2)).join(' ')} at the end, ${cpus().length} cores):`);
+console.log('| figure | target | measured (median of the runs, by size) |');
+console.log('|---|---|---|');
+for (const [row, [figure, target]] of Object.entries(TARGET_ROWS) as Array<[TargetRow, readonly [string, string]]>)
+  console.log(`| ${figure} | ${target} | ${measured.get(row)?.join('; ') ?? `not measured in this run (sizes from ${TARGETS_FROM.toLocaleString('en')} are held)`} |`);
 process.exit(failed === 0 ? 0 : 1);

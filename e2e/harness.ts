@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { MenuItemOptions, Shell } from '@platform/shell';
-import { recordPageErrors, windowPage, type TestPage } from '@platform/shell/testing';
+import { beforePageScripts, recordPageErrors, windowPage, type TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startLocalService, type LocalService } from '../local-service/src/index';
 import { isStoreCheckReport } from '../web-zararozir-erozuda/src/client/store/root/checks';
 
@@ -81,9 +81,12 @@ export function tempDir(prefix: string): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** Starts the main process afresh (new module instances) in run mode ci. */
-export async function launchApp(opts: { service: LocalService; userDataDir: string }): Promise<RunningApp> {
-  process.argv = [process.argv[0], 'main', '--run-mode', 'ci', '--user-data-dir', opts.userDataDir];
+/**
+ * Starts the main process afresh (new module instances) in run mode ci, with the store's checks. `pageScript` runs in
+ * every page before the page's own scripts, from the browser's start.
+ */
+export async function launchApp(opts: { service: LocalService; userDataDir: string; pageScript?: string }): Promise<RunningApp> {
+  process.argv = [process.argv[0], 'main', '--run-mode', 'ci', '--store-checks', '--user-data-dir', opts.userDataDir];
   process.env.TAVINTER_SERVICE_ORIGIN = serviceOrigin(opts.service);
   vi.resetModules();
   const { startApp } = await import('../src/main/start');
@@ -116,6 +119,7 @@ export async function launchApp(opts: { service: LocalService; userDataDir: stri
   // Start-up waits for sign-in; the test drives the window meanwhile.
   let failure: unknown = null;
   started.catch((error: unknown) => (failure = error ?? new Error('start-up failed')));
+  if (opts.pageScript) await beforePageScripts(getShell(), opts.pageScript);
   await vi.waitFor(
     () => {
       if (failure) return;

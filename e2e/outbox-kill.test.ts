@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { connectToPage, type TestPage } from '@platform/shell/testing';
+import { connectToPage, freePort, type TestPage } from '@platform/shell/testing';
 import { PAGE_BRIDGE_KEY } from '@tavinter/local-first-bridge';
 import { startLocalService, type LocalService } from '../local-service/src/index';
 import { createHighlight } from '../web-zararozir-erozuda/src/client/store/annotations/actions';
@@ -31,7 +31,7 @@ describe('the app killed with writes queued', () => {
     const port = await freePort();
     const main = spawn(
       process.execPath,
-      [join(process.cwd(), 'dist/main/main.js'), '--run-mode', 'ci', '--user-data-dir', profile.path, '--remote-debugging-port', String(port)],
+      [join(process.cwd(), 'dist/main/main.js'), '--run-mode', 'ci', '--store-checks', '--user-data-dir', profile.path, '--remote-debugging-port', String(port)],
       { stdio: process.env.DBG ? 'inherit' : 'ignore', env: { ...process.env, TAVINTER_HEADLESS: '1', TAVINTER_SERVICE_ORIGIN: serviceOrigin(service) } },
     );
     const { page, disconnect } = await connectToPage(`http://127.0.0.1:${port}`, (url) => /^https?:/.test(url) && !url.includes('/blank'), 30_000);

@@ -19,12 +19,13 @@ import { rawScrollInPage, rawTitleSortInPage, rawViewOpenInPage, scrollTableInPa
 
 const [mode, port, expectedText, email, password, profile] = process.argv.slice(2);
 const expected = Number(expectedText);
-process.argv = [process.argv[0], 'main', '--run-mode', 'ci', '--user-data-dir', profile];
+// The app as `npm start` starts it: run mode development, without the store's checks.
+process.argv = [process.argv[0], 'main', '--run-mode', 'development', '--user-data-dir', profile];
 process.env.TAVINTER_SERVICE_ORIGIN = `http://tavinter.localhost:${port}`;
 
 const { startApp } = await import('../../src/main/start');
 const { getShell } = await import('@platform/shell');
-const { pageOfWindow } = await import('../../platform/shell/chromium');
+const { beforePageScripts, pageOfWindow } = await import('../../platform/shell/chromium');
 const { APP_SETTINGS, DATABASE_FOLDER } = await import('../../src/constants');
 type Page = Awaited<ReturnType<typeof pageOfWindow>>;
 type CDPSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
@@ -48,16 +49,12 @@ const until = async (test: () => boolean | Promise<boolean>, timeoutMs: number, 
 };
 
 /**
- * Installed in every page before its scripts: the store told to leave out its development checks, the long tasks from
- * the first moment, the time the references table
+ * Installed in every page before its scripts: the long tasks from the first moment, the time the references table
  * first drew a row, the time the whole saved store was restored (told to the probe before the screen draws it),
  * and when the window database was first opened (where restoring starts).
  */
 const pageProbe = () => {
   const w = window as any;
-  // The store as users run it: without the development checks, which the run mode would keep.
-  w.tavinter ??= {};
-  w.tavinter.storeChecks = false;
   const tasks: Array<{ start: number; duration: number }> = [];
   w.__bench = { tasks, firstRowsAt: undefined as number | undefined, restoredAt: undefined as number | undefined, storageOpenedAt: undefined as number | undefined };
   new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
@@ -67,9 +64,15 @@ const pageProbe = () => {
     return open.apply(this, args);
   };
   let watching = false;
+  // The rows drawn at each frame until the first sync has ended, and when that sync began: a restart draws its rows
+  // before it, and never an empty table between two drawn frames.
+  const frames: number[] = [];
+  w.__bench.frames = frames;
   const watch = () => {
     const bench = w.__bench;
-    if (bench.firstRowsAt === undefined && document.querySelector('[data-documents-table="grid"] [data-testid=tablerow]')) bench.firstRowsAt = performance.now();
+    const rows = document.querySelectorAll('[data-documents-table="grid"] [data-testid=tablerow]').length;
+    frames.push(rows);
+    if (bench.firstRowsAt === undefined && rows > 0) bench.firstRowsAt = performance.now();
     const store = w.tavinter?.store;
     if (store && !watching) {
       watching = true;
@@ -77,13 +80,13 @@ const pageProbe = () => {
       // store, not its first rows, which a restart may restore before the rest.
       const stop = store.subscribe(() => {
         const state = store.getState();
-        if (state.application?.rehydrated) {
-          bench.restoredAt ??= performance.now();
-          stop();
-        }
+        if (state.application?.rehydrated) bench.restoredAt ??= performance.now();
+        if (state.syncStatus === 'sync/PENDING') bench.syncStartedAt ??= performance.now();
+        else if (bench.syncStartedAt !== undefined) bench.syncEndedAt ??= performance.now();
+        if (bench.restoredAt !== undefined && bench.syncEndedAt !== undefined) stop();
       });
     }
-    if (bench.firstRowsAt === undefined || bench.restoredAt === undefined) requestAnimationFrame(watch);
+    if (bench.firstRowsAt === undefined || bench.restoredAt === undefined || bench.syncEndedAt === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 };
@@ -237,8 +240,7 @@ async function rawRestartRun() {
   const startedAt = Date.now();
   const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
   void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
-  await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
-  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(`(${rawAtStartProbe.toString()})(${rawRead.toString()})`);
+  await beforePageScripts(getShell(), `(${rawAtStartProbe.toString()})(${rawRead.toString()})`);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
   const page = await pageOfWindow(getShell().getAllWindows()[0]);
   const figure = await page
@@ -311,15 +313,13 @@ function rawSearches(profileId: string, words: string[]): { raw: number[]; state
   }
 }
 
-async function launch(): Promise<{ page: Page; startedAt: number }> {
-  const startedAt = Date.now();
+async function launch(): Promise<{ page: Page }> {
   const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
   void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
   // The probe goes in as soon as the browser is up, before any window loads a page.
-  await until(() => { try { return Boolean((getShell() as any).context); } catch { return false; } }, 60_000, 'the browser', 1);
-  await ((getShell() as any).context as ReturnType<Page['context']>).addInitScript(pageProbe);
+  await beforePageScripts(getShell(), `(${pageProbe.toString()})()`);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
-  return { page: await pageOfWindow(getShell().getAllWindows()[0]), startedAt };
+  return { page: await pageOfWindow(getShell().getAllWindows()[0]) };
 }
 
 async function quit() {
@@ -347,7 +347,7 @@ async function signInRun() {
   await page.locator('#password').fill(password);
   const started = Date.now();
   await page.click('button[type="submit"]');
-  await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
+  await until(() => /\/library\/development\.html/.test(page.url()), 60_000, 'the library page');
   // The store holding every reference of the account, its sync finished.
   await profiled(page, 'sync', () =>
     page
@@ -444,20 +444,28 @@ async function signInRun() {
 }
 
 async function restartRun() {
-  const { page, startedAt } = await launch();
+  const { page } = await launch();
   // From the blank page on, so that the library page's start is in it.
   const stops = [profileTo ? await startProfile(page, 'restart') : undefined, traceTo ? await startTrace(page, 'restart') : undefined];
-  await until(() => /\/library\/ci\.html/.test(page.url()), 60_000, 'the library page');
+  await until(() => /\/library\/development\.html/.test(page.url()), 60_000, 'the library page');
   const times = await page
     .waitForFunction(() => {
       const bench = (window as any).__bench;
-      return bench && bench.firstRowsAt !== undefined && bench.restoredAt !== undefined ? { ...bench, tasks: undefined, origin: performance.timeOrigin } : false;
+      return bench && bench.firstRowsAt !== undefined && bench.restoredAt !== undefined ? { ...bench, tasks: undefined, frames: undefined, origin: performance.timeOrigin } : false;
     }, undefined, { timeout: 300_000, polling: 50 })
     .then((handle) => handle.jsonValue() as Promise<{ firstRowsAt: number; restoredAt: number; storageOpenedAt: number; origin: number }>)
     .catch(async (error: unknown) => {
       throw new Error(`the restart did not restore: ${JSON.stringify(await storeHolds(page))} of ${expected}`, { cause: error });
     });
   for (const stop of stops) await stop?.();
+  // The catch-up sync's start and end, and the rows of every frame until then.
+  const drawing = await page
+    .waitForFunction(() => {
+      const bench = (window as any).__bench;
+      return bench.syncEndedAt !== undefined ? { syncStartedAt: bench.syncStartedAt as number, frames: bench.frames as number[] } : false;
+    }, undefined, { timeout: 300_000, polling: 100 })
+    .then((handle) => handle.jsonValue() as Promise<{ syncStartedAt: number; frames: number[] }>);
+  const drawnFrom = drawing.frames.findIndex((rows) => rows > 0);
   const restored = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().documents).length);
   if (restored < expected) throw new Error(`the restart restored ${restored} of ${expected} references`);
   // Before the raw reads, whose own long tasks are in the same page.
@@ -466,12 +474,15 @@ async function restartRun() {
   for (let i = 0; i < 3; i += 1) restoreRawMs.push((await rawRestoreMs(page)).ms);
   if (profileTo) console.error(`long tasks from the restart: ${restartLongest.list.join(' ')}`);
   const restartFigures = {
-    appStartToRowsMs: times.origin + times.firstRowsAt - startedAt,
+    // From the moment this process started, as a user's start of the app does: its modules' load included.
+    processStartToRowsMs: times.origin + times.firstRowsAt - performance.timeOrigin,
     pageToRowsMs: times.firstRowsAt,
     pageToRestoredMs: times.restoredAt,
     restoreMs: times.restoredAt - times.storageOpenedAt,
     restoreRawMs: Math.min(...restoreRawMs),
     restartLongestTaskMs: restartLongest.ms,
+    rowsBeforeSync: times.firstRowsAt < drawing.syncStartedAt,
+    emptyFramesAfterRows: drawnFrom < 0 ? 0 : drawing.frames.slice(drawnFrom).filter((rows) => rows === 0).length,
   };
   if (SYNC_ONLY) {
     const checked = await storeChecked(page);

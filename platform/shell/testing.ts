@@ -1,9 +1,11 @@
 // A small browser driver for end-to-end and layout tests, so tests never import playwright-core.
+import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { AxeResults } from 'axe-core';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium, useOsSandbox } from './chromium-path';
 import { pageOfWindow } from './chromium';
+export { beforePageScripts } from './chromium';
 import type { BrowserWindow } from './types';
 
 export type KeyModifier = 'Alt' | 'Control' | 'Meta' | 'Shift';
@@ -71,6 +73,17 @@ export async function launchTestBrowser(opts: TestBrowserOptions = {}): Promise<
     },
   };
 }
+
+/** A port nobody listens on right now, for the remote debugging of an app run on its own. */
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 
 /**
  * The first page a browser started by another process shows (an app run on its own, with a remote-debugging

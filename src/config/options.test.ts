@@ -25,6 +25,15 @@ describe('getOpts', () => {
   });
 
   it.each([
+    [['--store-checks'], true],
+    [['--run-mode', 'development', '--store-checks', '--user-data-dir', '/tmp/p'], true],
+    [['--run-mode', 'development'], false],
+    [['--store-checks=yes'], false],
+  ])('--store-checks in %j asks for the store checks: %s', (args, on) => {
+    expect(getOpts(argv(...args)).enableStoreChecks()).toBe(on);
+  });
+
+  it.each([
     [['--remote-debugging-port', '9222'], 9222],
     [['--remote-debugging-port=9333'], 9333],
     [['--remote-debugging-port', '80'], undefined],

@@ -1,4 +1,4 @@
-// The command line: --run-mode, --user-data-dir, --devtools.
+// The command line: --run-mode, --user-data-dir, --devtools, --store-checks.
 
 export type RunMode = 'production' | 'staging' | 'development' | 'ci';
 export const RUN_MODES: readonly RunMode[] = ['production', 'staging', 'development', 'ci'];
@@ -9,6 +9,8 @@ export interface Options {
   /** Port for the window's remote debugging (`--remote-debugging-port`), when one is asked for. */
   getRemoteDebuggingPort(): number | undefined;
   enableDevTools(): boolean;
+  /** Redux Toolkit's checks in the library store (`--store-checks`): the tests' starts and a developer's ask for them. */
+  enableStoreChecks(): boolean;
   enableAutoUpdates(): boolean;
   isDevelopment(): boolean;
   isCi(): boolean;
@@ -66,6 +68,7 @@ export function getOpts(argv: readonly string[] = process.argv): Options {
       return port >= 1024 && port <= 65535 ? port : undefined;
     },
     enableDevTools: () => values.get('devtools')?.some((v) => v === true) ?? false,
+    enableStoreChecks: () => values.get('store-checks')?.some((v) => v === true) ?? false,
     enableAutoUpdates: () => getRunMode() === 'production',
     isDevelopment: () => getRunMode() === 'development',
     isCi: () => getRunMode() === 'ci',

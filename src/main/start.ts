@@ -46,12 +46,28 @@ function installedVersion(): string {
   }
 }
 
-/** Development and ci pages are built against the default local-service origin; a run may use another. */
+const CONFIG_RECORD = /(<script type="application\/json" id="tavinter-config">)([^<]*)(<\/script>)/;
+
+/** The page's configuration record with the store's checks asked for, written back as the build writes it. */
+export const withStoreChecks = (html: string): string =>
+  html.replace(CONFIG_RECORD, (_all, open: string, record: string, close: string) =>
+    `${open}${JSON.stringify({ ...(JSON.parse(record) as object), storeChecks: true }).replace(/</g, '\\u003c')}${close}`,
+  );
+
+/**
+ * Development and ci pages are built against the default local-service origin, which a run may replace; and a start
+ * with --store-checks tells the library page to run the store's checks.
+ */
 function pageRewriter(): ((path: string, html: string) => string) | undefined {
   const mode = getOpts().getRunMode();
   const actual = localServiceOrigin();
-  if ((mode !== 'development' && mode !== 'ci') || actual === DEFAULT_LOCAL_SERVICE_ORIGIN) return undefined;
-  return (_path, html) => html.split(DEFAULT_LOCAL_SERVICE_ORIGIN).join(actual);
+  const origin = (mode === 'development' || mode === 'ci') && actual !== DEFAULT_LOCAL_SERVICE_ORIGIN;
+  const checks = getOpts().enableStoreChecks();
+  if (!origin && !checks) return undefined;
+  return (path, html) => {
+    const served = origin ? html.split(DEFAULT_LOCAL_SERVICE_ORIGIN).join(actual) : html;
+    return checks && path.startsWith('/library/') ? withStoreChecks(served) : served;
+  };
 }
 
 /** Runs the whole start-up sequence; resolves once the library page has started loading. */

@@ -1,5 +1,5 @@
 // The desktop shell on Debian's Chromium, driven through playwright-core.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type * as T from '../types';
 import { ChromiumShell, type ChromiumShellOptions } from './shell';
 import { PAGE_OF } from './window';
@@ -20,6 +20,20 @@ export async function pageOfWindow(win: T.BrowserWindow): Promise<Page> {
 export async function overlayCount(win: T.BrowserWindow): Promise<number> {
   const page = await pageOfWindow(win);
   return page.evaluate(() => document.querySelectorAll('iframe[id^="__tv_overlay_"]').length);
+}
+
+/**
+ * Has the shell's browser run `script` in every page before the page's own scripts, from the browser's start: for
+ * the test driver and the benches, which watch a page from its first moment.
+ */
+export async function beforePageScripts(shell: T.Shell, script: string, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  const contextOf = () => (shell as unknown as { context?: BrowserContext | null }).context;
+  while (!contextOf()) {
+    if (Date.now() > end) throw new Error('The browser did not start');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await contextOf()!.addInitScript(script);
 }
 
 export function createChromiumShell(options: ChromiumShellOptions): T.Shell {

@@ -7,11 +7,12 @@ import { createMemoryLayer } from '../collections/testing';
 import { ACTION_TRACK, readerView, updateHighlight } from '../store';
 import { createEpicDependencies, createStore, getStore } from './create-store';
 
-const config = { env: 'ci', version: '2.153.0-alpha.5', apiBaseURL: 'http://service.localhost', refreshTokenURL: 'http://service.localhost/r' };
+// A page told by the app's start to run the store's checks, as the tests start it.
+const config = { env: 'ci', storeChecks: true, version: '2.153.0-alpha.5', apiBaseURL: 'http://service.localhost', refreshTokenURL: 'http://service.localhost/r' };
 const V = '"2.153.0-alpha.5"';
 const saved = { 'user-1:version': V, 'user-1:documents': '{}', 'user-2:version': V, 'user-2:documents': '{}' };
 
-const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved), extraConfig: Record<string, string> = {}) => {
+const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved), extraConfig: Record<string, string | boolean> = {}) => {
   const seen: string[] = [];
   const actions: any[] = [];
   const recorder: LibraryEpic = (action$) => action$.pipe(tap((a) => (seen.push(a.type), actions.push(a))), ignoreElements());

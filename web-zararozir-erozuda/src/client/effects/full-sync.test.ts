@@ -6,10 +6,10 @@ import { EMPTY, NEVER, Subject, of } from 'rxjs';
 import { DEMO_EMAIL, startLocalService } from '../../../../local-service/src/index';
 import { addGeneratedLibrary } from '../../../../local-service/src/seed';
 import { getDocumentsFulfilled, updateDocumentMetadata } from '../store/documents/actions';
-import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync } from '../store';
+import { DEFAULT_TIME, COMPLETE, FAILURE, PENDING, DEFAULT, SYNC_COMPLETE, fullSync, libraryDrawn } from '../store';
 import { storeWith } from './testing';
-import { FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, pageActions, statusMediator } from './full-sync';
-import { partialState } from '../store/root/testing';
+import { FIRST_ROWS_WAIT_MS, FULL_SYNC_CLIENT, createFullSync, fullSync$, mergeSyncRequests, pageActions, statusMediator } from './full-sync';
+import { memoryStorage, partialState } from '../store/root/testing';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -109,6 +109,25 @@ describe('full sync triggers and status', () => {
   });
 
   const runs = (seen: any[]) => seen.filter((a) => a.type === 'sync/CLIENT_STATUS' && a.payload[FULL_SYNC_CLIENT] === 'ACTIVE').length;
+
+  // A window that draws the library: the first rows restored go on screen before the sync's work begins.
+  const restored = () => memoryStorage({ 'user-1:version': '"1.0.0"', 'user-1:documents': JSON.stringify({ r1: { id: 'r1', title: 'Kept' } }) }).storage;
+  it.each([
+    ['when the first rows restored are drawn', restored, true, FIRST_ROWS_WAIT_MS - 1],
+    ['a moment after a start that draws no table', restored, false, FIRST_ROWS_WAIT_MS],
+    ['at once with nothing restored to draw', () => memoryStorage().storage, false, 0],
+  ])("a start's sync begins %s", async (_when, storage, draws, at) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { store, goOnline, seen } = await storeWith([createFullSync(() => NEVER)], {}, { drawsLibrary: true }, { storage: storage() });
+    goOnline();
+    if (at > 0) {
+      await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS - 1);
+      expect(runs(seen)).toBe(0);
+    }
+    if (draws) store.dispatch(libraryDrawn());
+    await vi.advanceTimersByTimeAsync(at === FIRST_ROWS_WAIT_MS ? 1 : 0);
+    expect(runs(seen)).toBe(1);
+  });
 
   it('presses during a run do nothing', async () => {
     let release: () => void = () => {};

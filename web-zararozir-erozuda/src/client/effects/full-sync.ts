@@ -30,6 +30,7 @@ import {
 import { OFFLINE_BUSY, OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import {
   APPLICATION_READY,
+  LIBRARY_DRAWN,
   FULL_SYNC,
   GET_ANNOTATIONS_LEGACY_FULFILLED,
   GET_COLLECTIONS_FULFILLED,
@@ -66,6 +67,7 @@ import {
   getSyncStatus,
   hasRehydrated,
   offlineOutboxIsEmpty,
+  selectHasDocuments,
   queuedWritesReapplied,
   syncComplete,
   syncFailure,
@@ -277,15 +279,37 @@ const outboxLetsSyncRun = (state: State): boolean =>
 
 const isManual = (action: AnyAction) => action.type === FULL_SYNC && action.meta?.source === MANUAL_FULL_SYNC;
 
+/** How long a start's sync waits at most for the library's first rows on screen. */
+export const FIRST_ROWS_WAIT_MS = 2000;
+
 /** Makes the full-sync stream around the function that merges the lists. */
 export const createFullSync =
   (lists: (api: Api, state: State) => Observable<AnyAction> = mergeSyncRequests): LibraryEpic =>
   (action$, state$, deps) => {
     const online$ = state$.pipe(filter((s) => getOnlineStatus(s) === true), take(1));
+    let drawn = false;
+    const drawn$ = action$.pipe(
+      ofType(LIBRARY_DRAWN),
+      tap(() => (drawn = true)),
+      ignoreElements(),
+    );
+    // A window that draws the library starts its sync once the first rows restored are on screen: the sync's work
+    // would hold them back. A start that opens on no table waits a moment at most; one with nothing restored to
+    // draw (a first sign-in) does not wait.
+    const afterDrawn = (action: AnyAction) =>
+      deps.drawsLibrary !== true || drawn || !selectHasDocuments(state$.value)
+        ? of(action)
+        : action$.pipe(
+            ofType(LIBRARY_DRAWN),
+            take(1),
+            timeout({ first: FIRST_ROWS_WAIT_MS, with: () => of(null) }),
+            map(() => action),
+          );
     // Start and network triggers wait for the first "online"; a sync request counts at once.
     const waiting$ = action$.pipe(
       ofType(APPLICATION_READY, OFFLINE_STATUS_CHANGED),
       mergeMap((action) => (getOnlineStatus(state$.value) === true ? of(action) : online$.pipe(map(() => action)))),
+      mergeMap(afterDrawn),
     );
     const triggers$ = merge(waiting$, action$.pipe(ofType(FULL_SYNC)));
     let seenOnline = false;
@@ -307,7 +331,7 @@ export const createFullSync =
       }),
       filter(() => hasRehydrated(state$.value)),
     );
-    return held$.pipe(
+    const syncs$ = held$.pipe(
       exhaustMap((trigger) => {
         const state = state$.value;
         const initial = trigger.type === APPLICATION_READY || trigger.type === OFFLINE_STATUS_CHANGED;
@@ -336,6 +360,7 @@ export const createFullSync =
         );
       }),
     );
+    return merge(drawn$, syncs$);
   };
 
 export const fullSync$ = createFullSync();

@@ -14,6 +14,8 @@ export interface EpicDependencies {
   getStore: () => Pick<LibraryStore, 'dispatch' | 'getState'> | undefined;
   startSync: () => Promise<unknown>;
   waitForInitialLocalFirstSync: () => Promise<unknown>;
+  /** The window draws the library's table: a start's sync waits for its first rows on screen (`LIBRARY_DRAWN`). */
+  drawsLibrary?: boolean;
   /** The monitoring agent's page actions (load and export timings). */
   reportPageAction?: (name: string, attributes: Record<string, unknown>) => void;
   /** The text of a library PDF as numbered paragraphs per page, for the AI services. */

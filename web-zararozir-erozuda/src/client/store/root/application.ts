@@ -11,6 +11,8 @@ export const GET_IP_ADDRESS = 'GET_IP_ADDRESS';
 export const SET_IP_ADDRESS = 'SET_IP_ADDRESS';
 export const APPLICATION_REHYDRATED = 'APPLICATION_REHYDRATED';
 export const APPLICATION_READY = 'APPLICATION_READY';
+/** The library's first rows are on screen, or its view has none: a start's catch-up sync waits for it. */
+export const LIBRARY_DRAWN = 'LIBRARY_DRAWN';
 export const LOGOUT = 'LOGOUT';
 export const BUTTON_CLICK = 'BUTTON_CLICK';
 export const BUTTON_CLICK_ANNOTATION_COLOUR = 'BUTTON_CLICK_ANNOTATION_COLOUR';
@@ -41,6 +43,7 @@ export const buttonClickAnnotationColour = (colour: string) => ({ type: BUTTON_C
 export const toggleSandboxMode = () => ({ type: TOGGLE_SANDBOX_MODE });
 
 export const markApplicationReady = () => ({ type: APPLICATION_READY });
+export const libraryDrawn = () => ({ type: LIBRARY_DRAWN });
 
 export const isGoOnlineAction = (action: Action): boolean =>
   action?.type === OFFLINE_STATUS_CHANGED && action.payload?.online === true;

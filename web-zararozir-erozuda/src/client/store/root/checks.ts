@@ -1,6 +1,6 @@
 // Redux Toolkit's development checks of the library store: a state changed in place, and a value in an action or
-// in the state that cannot be saved or sent. They run in every run mode but production, unless the page is told
-// to leave them out.
+// in the state that cannot be saved or sent. They run where the app was started to develop or test it (the
+// tests, and a start with --store-checks), whatever service it talks to: a user's start leaves them out.
 //
 // Each check walks the whole state on every action, which costs about 16 ms at 300 references and 230 ms at
 // 3,000; records frozen all the way down are what both skip. So where they run, each key's state is frozen as it
@@ -117,16 +117,8 @@ export const createStoreChecks = (toolkit: Toolkit): StoreChecks => {
 };
 
 /**
- * A page told before its scripts run to leave the checks out (`tavinter.storeChecks = false`): the benches time the
- * store as users run it, while a run mode outside production still lets them read it.
- */
-const checksLeftOut = () => (globalThis as { tavinter?: { storeChecks?: unknown } }).tavinter?.storeChecks === false;
-
-/**
- * The checks for a store of this run mode. The pages are built for production, and that build of the toolkit
+ * The checks, or nothing where they are left out. The pages are built for production, and that build of the toolkit
  * leaves the checks out; its development build keeps them, and is loaded only when they run.
  */
-export const loadStoreChecks = async (runMode: string | undefined): Promise<StoreChecks> =>
-  runMode === 'production' || checksLeftOut()
-    ? { reducer: (reducer) => reducer, immutable: passThrough(), serializable: passThrough() }
-    : createStoreChecks(await import('@reduxjs/toolkit/development'));
+export const loadStoreChecks = async (wanted: boolean): Promise<StoreChecks> =>
+  wanted ? createStoreChecks(await import('@reduxjs/toolkit/development')) : { reducer: (reducer) => reducer, immutable: passThrough(), serializable: passThrough() };

@@ -77,6 +77,8 @@ export interface LibraryStoreOptions {
   lastUserId?: string | null;
   version: string;
   runMode?: string;
+  /** Redux Toolkit's development checks, which the tests and a start to develop the app ask for. */
+  storeChecks?: boolean;
   /** The service's base address; annotation ids and targets are built on it. */
   serviceBaseUrl?: string;
   /** Where the saved keys are kept (the window's key-value database, or one in memory). */
@@ -167,7 +169,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     }) as any,
   );
 
-  const checks = await loadStoreChecks(runMode);
+  const checks = await loadStoreChecks(options.storeChecks === true);
   const store = configureLibraryStore({
     // The offline layer adds the outbox's key to the state its declarations leave untyped.
     reducer: checks.reducer(replayQueuedWrites(offline.enhanceReducer(rootReducer) as (state: RootState | undefined, action: UnknownAction) => RootState) as StoreParts['reducer']),

@@ -156,15 +156,14 @@ describe('development checks', () => {
     vi.unstubAllGlobals();
   });
 
+  // The checks follow how the app was started, not the run mode: `npm start` runs in development without them.
   it.each([
-    ['development', undefined, true],
-    ['ci', undefined, true],
-    ['production', undefined, false],
-    // How the benches measure the store as users run it.
-    ['ci', { storeChecks: false }, false],
-  ])('in run mode %s, the page holding %o, a File kept in the state is reported and a state changed in place fails where it is changed: %s', async (runMode, page, checked) => {
-    vi.stubGlobal('tavinter', page);
-    const { store } = await buildTestStore({ runMode, reducers });
+    ['development', true, true],
+    ['production', true, true],
+    ['development', false, false],
+    ['ci', false, false],
+  ])('in run mode %s, the checks asked for: %s, a File kept in the state is reported and a state changed in place fails where it is changed: %s', async (runMode, storeChecks, checked) => {
+    const { store } = await buildTestStore({ runMode, storeChecks, reducers });
     const console = reports();
     store.dispatch({ type: 'probe/keep', payload: new File(['%PDF'], 'paper.pdf') });
     expect(console.mock.calls.map(([message]) => String(message).split(',')[0])).toEqual(

@@ -72,6 +72,7 @@ export const buildTestStore = async (options: Partial<LibraryStoreOptions> = {})
       report = r;
     },
     storage: memoryStorage().storage,
+    storeChecks: true,
     ...options,
   });
   await persistor.restored;

@@ -4,7 +4,7 @@ import type { Column, Row } from '@tanstack/react-table';
 import { defaultRangeExtractor, measureElement as measureRounded, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
-import { useAppSelector } from '@client/store';
+import { libraryDrawn, useAppDispatch, useAppSelector } from '@client/store';
 import { selectDOMEventsContextDisplayComponent, selectDOMEventsId } from '@client/store/annotations/selectors';
 import { getInspectedDocumentId } from '@client/store/interface';
 import { getNewlyImported } from '@client/store/uploads/uploads';
@@ -259,6 +259,29 @@ function useRowSlots(ids: readonly string[], kept?: string): ReadonlyMap<string,
   return slots;
 }
 
+/** How long the body waits for the frame that shows its first rows; a hidden window draws no frames. */
+const DRAWN_FRAME_WAIT_MS = 50;
+
+/**
+ * Tells the store, once per body, in a task after the frame that first shows its rows (or shows it has none): a
+ * start's catch-up sync begins then, so its work never holds back the first rows of the library restored.
+ */
+function useTellDrawn(drawn: boolean) {
+  const dispatch = useAppDispatch();
+  const told = useRef(false);
+  useEffect(() => {
+    if (!drawn || told.current) return;
+    told.current = true;
+    const tell = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+      setTimeout(() => dispatch(libraryDrawn()), 0);
+    };
+    const frame = requestAnimationFrame(tell);
+    const fallback = setTimeout(tell, DRAWN_FRAME_WAIT_MS);
+  }, [drawn, dispatch]);
+}
+
 const NO_NEWLY: Record<string, true> = {};
 const NO_ROWS: Row<TableRow>[] = [];
 
@@ -300,6 +323,7 @@ export function TableBody(props: TableBodyProps) {
   const searchValue = useAppSelector(getTableBodyRowSearchValue);
 
   const items = laidOut ? virtualizer.getVirtualItems() : NO_ITEMS;
+  useTellDrawn(laidOut && (items.length > 0 || (rows.length === 0 && props.rowsSettled !== false)));
   const slots = useRowSlots(
     items.map((item) => rows[item.index].original.id),
     rows[rowFocusIndex]?.original.id,
