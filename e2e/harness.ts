@@ -61,17 +61,6 @@ export interface RunningApp {
   quit(): Promise<void>;
 }
 
-/** A port nobody listens on right now, for a process that needs one named in advance (remote debugging, a service). */
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-
 /** Resolves once the child process has ended (at once if it has). */
 export const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));

@@ -10,7 +10,7 @@ import { startLocalService, type LocalService } from '../local-service/src/index
 import { createHighlight } from '../web-zararozir-erozuda/src/client/store/annotations/actions';
 import { updateDocumentMetadata } from '../web-zararozir-erozuda/src/client/store/documents/actions';
 import { createNote } from '../web-zararozir-erozuda/src/client/store/notebook/notebook';
-import { ensureBuilt, exited, freePort, pageState, serviceOrigin, signInAsDemo, tempDir } from './harness';
+import { ensureBuilt, exited, pageState, serviceOrigin, signInAsDemo, tempDir } from './harness';
 
 const SLOW_ANSWER_MS = 3000;
 const CREATES = /^\/(annotations|notes\/v1|folders)$/;

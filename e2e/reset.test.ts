@@ -3,8 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { connectToPage, windowPage } from '@platform/shell/testing';
-import { appSuite, ensureBuilt, exited, freePort, launchApp, menuItem, signInAsDemo, tempDir } from './harness';
+import { connectToPage, freePort, windowPage } from '@platform/shell/testing';
+import { appSuite, ensureBuilt, exited, launchApp, menuItem, signInAsDemo, tempDir } from './harness';
 
 describe('resetting the application', () => {
   const suite = appSuite('tavinter-e2e-reset-');
@@ -74,7 +74,7 @@ describe('resetting the application started by npm start', () => {
     const output: string[] = [];
     const env: NodeJS.ProcessEnv = { ...process.env, TAVINTER_HEADLESS: '1', TAVINTER_SERVICE_PORT: String(servicePort), TAVINTER_SERVICE_DATA_DIR: data.path };
     delete env.TAVINTER_SERVICE_ORIGIN;
-    start = spawn(process.execPath, ['scripts/start.mjs', '--user-data-dir', profile.path, '--remote-debugging-port', String(debugging)], {
+    start = spawn(process.execPath, ['scripts/start.mjs', '--store-checks', '--user-data-dir', profile.path, '--remote-debugging-port', String(debugging)], {
       stdio: ['ignore', 'pipe', 'pipe'],
       env,
     });
