@@ -1,5 +1,5 @@
 // The toolbar's find button with its popup, and Ctrl/Cmd+F to open and close it.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { searchPdfClearResults, setFindOpen, setFindText } from '../../store/reader-view/reader-view';
@@ -45,20 +45,20 @@ export function useFindPopup() {
   const dispatch = useAppDispatch();
   const startsOpen = useAppSelector(termSet);
   const fileId = useAppSelector(activeFileId);
-  const open = useAppSelector((state) => state.readerSearch?.findOpenFor === fileId);
+  const openFor = useAppSelector((state) => state.readerSearch?.findOpenFor);
+  const open = openFor === fileId;
   const text = useAppSelector((state) => state.readerSearch?.findTexts?.[fileId] ?? '');
   const setOpen = useCallback((value: boolean) => dispatch(setFindOpen(value ? fileId : undefined)), [dispatch, fileId]);
   const setText = useCallback((value: string) => dispatch(setFindText({ fileId, text: value })), [dispatch, fileId]);
   useEffect(() => {
     if (!startsOpen) dispatch(searchPdfClearResults());
   }, []);
-  const shownFile = useRef(fileId);
+  // Another file shown closes find and clears its matches; the library shown between has no file and changes nothing.
   useEffect(() => {
-    if (shownFile.current === fileId) return;
-    shownFile.current = fileId;
+    if (!fileId || openFor === undefined || openFor === fileId) return;
     dispatch(setFindOpen(undefined));
     dispatch(searchPdfClearResults());
-  }, [fileId, dispatch]);
+  }, [fileId, openFor, dispatch]);
   const close = useCallback(() => {
     setOpen(false);
     dispatch(searchPdfClearResults());
