@@ -6,32 +6,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { animationsSettled, chooseTheme } from './axe';
+import { focused, pressUntil, tabFromStart } from './focus';
 import { appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, readyForReader, signInAsDemo, signedInSuite, tempDir, waitForRows } from './harness';
-
-/** What has the focus: its accessible label, else its text, with its role. */
-const focused = (page: TestPage) =>
-  page.evaluate(() => {
-    const active = document.activeElement as HTMLElement | null;
-    if (!active || active === document.body) return 'body';
-    const name = active.getAttribute('aria-label') ?? (active.textContent ?? '').trim().slice(0, 40);
-    return `${active.getAttribute('role') ?? active.tagName.toLowerCase()}: ${name}`;
-  });
-
-/** Presses a key until the focus is on what `wanted` matches. */
-async function pressUntil(page: TestPage, wanted: RegExp, key = 'Tab'): Promise<void> {
-  const passed: string[] = [];
-  for (let press = 0; press < 40; press += 1) {
-    await page.press(key);
-    passed.push(await focused(page));
-    if (wanted.test(passed[passed.length - 1])) return;
-  }
-  throw new Error(`${key} never reached ${wanted}; it passed ${passed.join(' → ')}`);
-}
-
-const tabFromStart = async (page: TestPage, wanted: RegExp) => {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await pressUntil(page, wanted);
-};
 
 const NOTICE = '[data-container=notifications] [data-testid=notification]';
 const notices = (page: TestPage) => page.evaluate((s) => [...document.querySelectorAll(s)].map((n) => (n.textContent ?? '').trim()), NOTICE);
