@@ -169,8 +169,13 @@ describe('a start with the watched folder gone', () => {
     await waitForRows(page);
     await changeStreamCaughtUp(suite.service, before);
     await page.waitFor(`${NOTICE} >> text=/can’t find your watched folder/`, { timeout: 20_000 });
-    // The profile as the service answers it has come too, after the one saved.
-    await expect.poll(() => suite.service.requests.slice(before).some((r) => /^\/profiles\/(v2\/)?me$/.test(r.path)), { timeout: 20_000 }).toBe(true);
+    // The profile comes with each full sync, the one of the start and the one after the change stream caught up:
+    // both have been answered, and the watched folder's panel is shown after them.
+    const answered = (path: RegExp) => suite.service.requests.slice(before).filter((r) => path.test(r.path) && r.answered !== undefined).length;
+    await expect.poll(() => Math.min(answered(/^\/profiles\/me$/), answered(/^\/ids\//)), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await openPreferences(page);
+    await page.waitFor(`[aria-label="Watched folders"] >> text="${folder}"`, { timeout: 10_000 });
+    await closePreferences(page);
     await animationsSettled(page);
     expect((await notices(page)).filter((text) => /can’t find your watched folder/.test(text))).toHaveLength(1);
   }, 120_000);
