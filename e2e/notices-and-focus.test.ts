@@ -180,3 +180,59 @@ describe('a start with the watched folder gone', () => {
     expect((await notices(page)).filter((text) => /can’t find your watched folder/.test(text))).toHaveLength(1);
   }, 120_000);
 });
+
+describe('the sign-in page', () => {
+  const suite = appSuite('tavinter-e2e-notices-sign-in-');
+  const BAR = 'role=menubar[name="Application menu"]';
+  const openMenu = async (page: TestPage, name: string) => {
+    await page.click(`${BAR} >> role=menuitem[name="${name}"]`);
+    await page.waitFor(`role=menu[name="${name}"]`, { timeout: 5_000 });
+  };
+
+  it('has the window menu: About, Get Support and Reset open, Quit is there, and the form below still signs in', async () => {
+    suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });
+    const app = suite.app;
+    const page = await app.page();
+    await page.waitFor('#email', { timeout: 20_000 });
+    await page.waitFor(BAR, { timeout: 10_000 });
+    const windows = () => app.shell.getAllWindows();
+
+    await openMenu(page, 'Tavinter Zararozir Erozuda');
+    await page.waitFor('role=menu >> role=menuitem[name="Quit Tavinter"]');
+    await page.click('role=menu >> role=menuitem[name="About Tavinter"]');
+    await vi.waitFor(() => expect(windows()).toHaveLength(2), { timeout: 10_000 });
+    windows()[1].close();
+    await vi.waitFor(() => expect(windows()).toHaveLength(1), { timeout: 10_000 });
+
+    // By keys: Tab from the window's start reaches the first menu, the arrows go to Help and down its items.
+    const inStrip = () => page.evaluate(() => document.querySelector('[data-shell-menu-bar]')?.shadowRoot?.activeElement?.getAttribute('aria-label') ?? document.querySelector('[data-shell-menu-bar]')?.shadowRoot?.activeElement?.textContent ?? null);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.press('Tab');
+    expect(await inStrip()).toBe('Tavinter Zararozir Erozuda');
+    await page.press('ArrowLeft');
+    expect(await inStrip()).toBe('Help');
+    await page.press('ArrowDown');
+    await page.waitFor('role=menu[name="Help"]', { timeout: 5_000 });
+    for (let press = 0; press < 10 && (await inStrip()) !== 'Get Support'; press += 1) await page.press('ArrowDown');
+    const opened = app.opened.length;
+    await page.press('Enter');
+    await expect.poll(() => app.opened.length, { timeout: 10_000 }).toBe(opened + 1);
+    await openMenu(page, 'Help');
+    await page.click('role=menu[name="Help"] >> role=menuitem[name="Reset Tavinter"]');
+    await vi.waitFor(() => expect(windows()).toHaveLength(2), { timeout: 10_000 });
+    windows()[1].close();
+    await vi.waitFor(() => expect(windows()).toHaveLength(1), { timeout: 10_000 });
+
+    // The strip stands above the page, not over its form.
+    const [strip, form] = await page.evaluate(() => [
+      document.querySelector('[data-shell-menu-bar]')!.getBoundingClientRect().bottom,
+      document.querySelector('#email')!.getBoundingClientRect().top,
+    ]);
+    expect(form).toBeGreaterThanOrEqual(strip);
+    await signInAsDemo(page);
+    await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+    // The library page draws the menu itself: one bar only.
+    await page.waitFor('role=menubar', { timeout: 10_000 });
+    expect(await page.evaluate(() => document.querySelectorAll('[data-shell-menu-bar]').length)).toBe(0);
+  }, 120_000);
+});
