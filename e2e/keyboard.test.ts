@@ -5,36 +5,8 @@
 import type { TestPage } from '@platform/shell/testing';
 import { chooseTheme, expectNoSeriousAxeViolations } from './axe';
 import { appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, signInAsDemo, tempDir, waitForRows } from './harness';
+import { TAB_LIMIT, focused, pressUntil, tabFromStart } from './focus';
 import { shoot, weakRingPlaces } from './pixels';
-
-/** What has the focus: its accessible label, else its text, with its role. */
-const focused = (page: TestPage) =>
-  page.evaluate(() => {
-    const active = document.activeElement as HTMLElement | null;
-    if (!active || active === document.body) return 'body';
-    const name = active.getAttribute('aria-label') ?? (active.textContent ?? '').trim().slice(0, 40);
-    return `${active.getAttribute('role') ?? active.tagName.toLowerCase()}: ${name}`;
-  });
-
-const TAB_LIMIT = 40;
-
-/** Presses Tab (or another key) until the focus is on what `wanted` matches; fails after TAB_LIMIT presses. */
-async function pressUntil(page: TestPage, wanted: RegExp, key = 'Tab'): Promise<string[]> {
-  const passed: string[] = [];
-  for (let press = 0; press < TAB_LIMIT; press += 1) {
-    await page.press(key);
-    const now = await focused(page);
-    passed.push(now);
-    if (wanted.test(now)) return passed;
-  }
-  throw new Error(`${key} never reached ${wanted}; it passed ${passed.join(' → ')}`);
-}
-
-/** From the page's start (the focus on nothing), Tab to a control. */
-async function tabFromStart(page: TestPage, wanted: RegExp) {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  return pressUntil(page, wanted);
-}
 
 /** Tab to the table (its header row), then down to its first reference. */
 async function focusFirstRow(page: TestPage) {

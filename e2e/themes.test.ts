@@ -242,6 +242,8 @@ describe('the library page in each theme', () => {
         await page.waitFor('role=textbox[name="Find in this PDF..."]', { timeout: 5_000 });
       },
       async () => {
+        // Find stays open for its tab through a visit to the library: it is closed as the user leaves.
+        await page.click('role=button[name="Close find in PDF"]');
         await closeInfoPanel();
         await goTo(page, '#/library/all-references');
       },

@@ -5,6 +5,6 @@ export { BRIDGE_KEY, createChromiumShell, type ChromiumShellOptions, type Dialog
 export { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-path';
 export { dataField, describeValue, IpcRefusedError } from './ipc';
 export { acceleratorText } from './accelerators';
-export { menuLabelText } from './menu';
+export { describeMenu, menuItemById, menuLabelText } from './menu';
 export { loopbackLookup, nodeRequest, nodeStreamRequest } from './net';
 export type { PagePolicy, PolicyViolation } from './server';

@@ -1,5 +1,6 @@
 // The shell's side of menus: the standard items a role names, and how a label reads when the menu is drawn.
-import type { BrowserWindow, MenuItemOptions } from './types';
+import { acceleratorText } from './accelerators';
+import type { BrowserWindow, MenuEntryDescription, MenuItemOptions } from './types';
 
 /** Where a role's action lands: the window the item was chosen in, and every window of the application. */
 export interface RoleTarget {
@@ -57,4 +58,35 @@ export function withStandardItems(template: MenuItemOptions[], windows: () => Br
 /** A label as it is shown: "&&" is one ampersand, and a single "&" only marks the access key. */
 export function menuLabelText(label: string): string {
   return label.replace(/&(&?)/g, '$1');
+}
+
+/** The menu as a page draws it; an item's id is its path of positions in the menu ("1.0.2"). */
+export function describeMenu(items: readonly MenuItemOptions[], platform: string = process.platform, parent = ''): MenuEntryDescription[] {
+  return items.flatMap((item, index): MenuEntryDescription[] => {
+    if (item.visible === false) return [];
+    if (item.type === 'separator') return [{ kind: 'separator' }];
+    const id = `${parent}${index}`;
+    return [
+      {
+        kind: 'item',
+        id,
+        label: menuLabelText(item.label ?? item.role ?? ''),
+        ...(item.accelerator ? { accelerator: acceleratorText(item.accelerator, platform) } : {}),
+        enabled: item.enabled !== false,
+        ...(item.submenu ? { items: describeMenu(item.submenu, platform, `${id}.`) } : {}),
+      },
+    ];
+  });
+}
+
+/** The item a description's id names, if any. */
+export function menuItemById(items: readonly MenuItemOptions[], id: string): MenuItemOptions | undefined {
+  let level: readonly MenuItemOptions[] | undefined = items;
+  let item: MenuItemOptions | undefined;
+  for (const step of id.split('.')) {
+    if (!level || !/^\d{1,3}$/.test(step)) return undefined;
+    item = level[Number(step)];
+    level = item?.submenu;
+  }
+  return item;
 }

@@ -331,6 +331,150 @@ export function shellWorld(p: PreloadParams, makeCodec: () => Codec): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', adjust, { once: true });
   else adjust();
 
+  // The application menu as the window's first strip, on the pages of a window that shows it (the sign-in pages
+  // draw none of their own). Only the user's own presses choose an item; the page's scripts cannot.
+  const drawMenuBar = (menus: any[]) => {
+    const STRIP = 28;
+    const host = document.createElement('div');
+    host.setAttribute('data-shell-menu-bar', '');
+    const place = (el: HTMLElement, styles: Record<string, string>) => {
+      for (const [name, value] of Object.entries(styles)) el.style.setProperty(name, value, 'important');
+    };
+    place(host, { position: 'fixed', top: '0', left: '0', right: '0', height: STRIP + 'px', 'z-index': '2147483647' });
+    const root = host.attachShadow({ mode: 'open' });
+    const bar = document.createElement('div');
+    bar.setAttribute('role', 'menubar');
+    bar.setAttribute('aria-label', 'Application menu');
+    const font = { 'font-family': 'Arial, sans-serif', 'font-size': '13px', color: '#333333' };
+    place(bar, { display: 'flex', height: STRIP + 'px', background: '#F2F2F2', 'border-bottom': '1px solid #CCCCCC', 'box-sizing': 'border-box', ...font });
+    root.appendChild(bar);
+    let open: { button: HTMLElement; list: HTMLElement } | null = null;
+    const tops: HTMLElement[] = [];
+    const close = (focusButton: boolean) => {
+      if (!open) return;
+      const { button, list } = open;
+      open = null;
+      list.remove();
+      button.setAttribute('aria-expanded', 'false');
+      if (focusButton) button.focus();
+    };
+    const button = (label: string, role: string) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.setAttribute('role', role);
+      place(b, { border: '0', background: 'transparent', padding: '0 10px', cursor: 'default', 'text-align': 'left', ...font });
+      b.addEventListener('mouseenter', () => b.style.setProperty('background', '#DCE8F8', 'important'));
+      b.addEventListener('mouseleave', () => b.style.setProperty('background', 'transparent', 'important'));
+      return b;
+    };
+    const items = (entries: any[], depth: number, into: HTMLElement) => {
+      for (const entry of entries) {
+        if (entry.kind === 'separator') {
+          const line = document.createElement('div');
+          line.setAttribute('role', 'separator');
+          place(line, { height: '1px', margin: '4px 0', background: '#CCCCCC' });
+          into.appendChild(line);
+        } else if (Array.isArray(entry.items)) {
+          // A submenu's items follow its name, set in.
+          const name = document.createElement('div');
+          name.setAttribute('role', 'presentation');
+          name.textContent = String(entry.label);
+          place(name, { padding: '4px ' + (12 + depth * 12) + 'px', color: '#666666' });
+          into.appendChild(name);
+          items(entry.items, depth + 1, into);
+        } else {
+          const b = button(String(entry.label) + (entry.accelerator ? '\u2003' + String(entry.accelerator) : ''), 'menuitem');
+          b.setAttribute('aria-label', String(entry.label));
+          place(b, { display: 'block', width: '100%', height: '26px', padding: '0 ' + (12 + depth * 12) + 'px' });
+          if (!entry.enabled) {
+            b.setAttribute('aria-disabled', 'true');
+            place(b, { color: '#999999' });
+          }
+          b.addEventListener('click', (event) => {
+            if (!event.isTrusted || !entry.enabled) return;
+            close(false);
+            send('shell:menu-choose', [String(entry.id)]);
+          });
+          into.appendChild(b);
+        }
+      }
+    };
+    const show = (top: HTMLElement, entries: any[], focusFirst: boolean) => {
+      close(false);
+      const list = document.createElement('div');
+      list.setAttribute('role', 'menu');
+      list.setAttribute('aria-label', top.textContent || '');
+      const at = top.getBoundingClientRect();
+      place(list, { position: 'fixed', top: STRIP + 'px', left: at.left + 'px', 'min-width': '220px', padding: '4px 0', background: '#FFFFFF', border: '1px solid #CCCCCC', 'box-shadow': '0 2px 8px rgba(0,0,0,0.2)', ...font });
+      items(entries, 0, list);
+      root.appendChild(list);
+      top.setAttribute('aria-expanded', 'true');
+      open = { button: top, list };
+      if (focusFirst) (list.querySelector('[role=menuitem]:not([aria-disabled])') as HTMLElement | null)?.focus();
+    };
+    const entriesOf = new Map<HTMLElement, any[]>();
+    for (const menu of menus) {
+      if (menu.kind !== 'item' || !Array.isArray(menu.items)) continue;
+      const top = button(String(menu.label), 'menuitem');
+      entriesOf.set(top, menu.items);
+      top.setAttribute('aria-haspopup', 'menu');
+      top.setAttribute('aria-expanded', 'false');
+      top.tabIndex = tops.length === 0 ? 0 : -1;
+      top.addEventListener('click', (event) => {
+        if (!event.isTrusted) return;
+        if (open?.button === top) close(true);
+        else show(top, menu.items, event.detail === 0);
+      });
+      top.addEventListener('mouseenter', () => {
+        if (open && open.button !== top) show(top, menu.items, false);
+      });
+      tops.push(top);
+      bar.appendChild(top);
+    }
+    root.addEventListener('keydown', (event) => {
+      const e = event as KeyboardEvent;
+      if (!e.isTrusted) return;
+      const active = root.activeElement as HTMLElement | null;
+      const topAt = active ? tops.indexOf(active) : -1;
+      const inList = open && active ? open.list.contains(active) : false;
+      const step = (list: HTMLElement[], from: number, by: number) => list[(from + by + list.length) % list.length];
+      if (e.key === 'Escape' && open) close(true);
+      else if (e.key === 'Tab') close(false);
+      else if ((e.key === 'ArrowRight' || e.key === 'ArrowLeft') && (topAt >= 0 || inList)) {
+        const from = topAt >= 0 ? topAt : tops.indexOf(open!.button);
+        const next = step(tops, from, e.key === 'ArrowRight' ? 1 : -1);
+        if (inList) show(next, entriesOf.get(next) ?? [], true);
+        else next.focus();
+      } else if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && (topAt >= 0 || inList)) {
+        if (topAt >= 0) {
+          show(active!, entriesOf.get(active!) ?? [], true);
+        } else {
+          const entries = [...open!.list.querySelectorAll('[role=menuitem]:not([aria-disabled])')] as HTMLElement[];
+          step(entries, entries.indexOf(active!), e.key === 'ArrowDown' ? 1 : -1)?.focus();
+        }
+      } else return;
+      e.preventDefault();
+      e.stopPropagation();
+    });
+    // A press elsewhere closes an open menu.
+    document.addEventListener('mousedown', (event) => {
+      if (open && !event.composedPath().includes(host)) close(false);
+    }, true);
+    // First in the page, so that Tab from the window's start reaches the menu first.
+    (document.body || document.documentElement).prepend(host);
+    document.documentElement.style.setProperty('padding-top', STRIP + 'px', 'important');
+  };
+  const askMenuBar = () =>
+    invoke('shell:menu-bar', []).then(
+      (menus) => {
+        if (Array.isArray(menus) && menus.length > 0) drawMenuBar(menus);
+      },
+      () => undefined,
+    );
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', askMenuBar, { once: true });
+  else void askMenuBar();
+
   // The page's world: its relay and, on our pages, its bridge. Each of its messages is checked here as the main
   // process checks it, and the shell's own channels are never the page's to use.
   let toPage: ((message: unknown[], transfer?: Transferable[]) => void) | null = null;

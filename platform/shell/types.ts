@@ -177,7 +177,10 @@ export interface BrowserWindow extends Emitter<BrowserWindowEvents> {
   focus(): void;
   close(): void;
   isDestroyed(): boolean;
-  /** Windows without a native menu bar draw none; the call is kept for the shells that have one. */
+  /**
+   * Whether the shell draws the application menu as the first strip of the window's next pages that it lets use
+   * the menu (our own and the sign-in pages); off until asked, for pages that draw the menu themselves.
+   */
   setMenuBarVisibility(visible: boolean): void;
 }
 
@@ -338,6 +341,11 @@ export interface OsShell {
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
 }
+
+/** A menu as a page draws it: its items with the ids that choose them, and separators. */
+export type MenuEntryDescription =
+  | { kind: 'separator' }
+  | { kind: 'item'; id: string; label: string; accelerator?: string; enabled: boolean; items?: MenuEntryDescription[] };
 
 export interface MenuItemOptions {
   label?: string;

@@ -9,7 +9,7 @@ import { findAcceleratorItem } from '../accelerators';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium, useOsSandbox } from '../chromium-path';
 import { externalAddress } from '../external';
 import { dataField, frameOf, GatedIpcMain } from '../ipc';
-import { withStandardItems } from '../menu';
+import { describeMenu, menuItemById, withStandardItems } from '../menu';
 import { createMessageChannel } from '../ports';
 import { BLANK_PATH, startPageServer, type PagePolicy, type PageServer, type PolicyViolation } from '../server';
 import type * as T from '../types';
@@ -188,6 +188,27 @@ export class ChromiumShell implements T.Shell {
         const menu = this.Menu.getApplicationMenu();
         const item = menu && win ? findAcceleratorItem(menu.items, press) : null;
         if (item?.click && win) item.click(item, win);
+      },
+    });
+    // The application menu drawn as the window's first strip, where the window shows it (over the sign-in pages).
+    const menuOf = (sender: T.WebContents) => {
+      const win = this.windowOf(sender);
+      return win?.menuBarVisible ? { win, items: this.Menu.getApplicationMenu()?.items ?? [] } : null;
+    };
+    // Every page asks as it loads; the pages of other sites get no menu, without a refusal to log for each.
+    this.ipcMain.handleShell('shell:menu-bar', {
+      allowed: () => true,
+      run: (event) => {
+        const shown = oursOrSignIn(event.senderFrame) ? menuOf(event.sender) : null;
+        return shown ? describeMenu(shown.items) : [];
+      },
+    });
+    this.ipcMain.handleShell('shell:menu-choose', {
+      allowed: oursOrSignIn,
+      run: (event, id) => {
+        const shown = menuOf(event.sender);
+        const item = shown && typeof id === 'string' && id.length <= 20 ? menuItemById(shown.items, id) : undefined;
+        if (shown && item?.click && item.enabled !== false && item.visible !== false) item.click(item, shown.win);
       },
     });
     this.ipcMain.handleShell('shell:port-message', {

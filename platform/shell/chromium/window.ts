@@ -151,8 +151,11 @@ export class ChromiumWindow extends TypedEmitter<T.BrowserWindowEvents> implemen
     return true;
   }
 
-  setMenuBarVisibility(_visible: boolean): void {
-    // Chromium app windows draw no menu bar of their own.
+  /** Whether the next pages of this window show the application menu as their first strip (see preload). */
+  menuBarVisible = false;
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
   }
 
   private async pollBounds(own = false): Promise<void> {

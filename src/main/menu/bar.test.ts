@@ -1,10 +1,10 @@
-import { setShell, type WebContents } from '@platform/shell';
+import { describeMenu, setShell, type WebContents } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
 import type { ApplicationMenuEntry } from '../../constants';
 import { createIpcPolicy } from '../ipc/policy';
 import * as logging from '../logging';
 import { createAppWindow, resetAppWindowForTests } from '../windows/app-window';
-import { describeMenu, registerMenuBarHandlers } from './bar';
+import { registerMenuBarHandlers } from './bar';
 import { menuTemplate } from './index';
 
 const LIBRARY = 'http://zlb.localhost/library/production.html';

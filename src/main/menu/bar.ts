@@ -1,40 +1,9 @@
 // The menu bar the library page draws: the application menu described for the page, and a choice made there run
 // as the built menu runs it.
-import { acceleratorText, describeValue, getShell, menuLabelText, type IpcMainEvent, type MenuItemOptions } from '@platform/shell';
-import { BRIDGE_REQUESTS, CHOOSE_APPLICATION_MENU_ITEM, type ApplicationMenuEntry } from '../../constants';
+import { describeMenu, describeValue, getShell, menuItemById, type IpcMainEvent } from '@platform/shell';
+import { BRIDGE_REQUESTS, CHOOSE_APPLICATION_MENU_ITEM } from '../../constants';
 import { log } from '../logging';
 import { getAppWindow, hasAppWindow } from '../windows/app-window';
-
-/** The menu as the page draws it; an item's id is its path of positions in the menu ("1.0.2"). */
-export function describeMenu(items: readonly MenuItemOptions[], platform: string = process.platform, parent = ''): ApplicationMenuEntry[] {
-  return items.flatMap((item, index): ApplicationMenuEntry[] => {
-    if (item.visible === false) return [];
-    if (item.type === 'separator') return [{ kind: 'separator' }];
-    const id = `${parent}${index}`;
-    return [
-      {
-        kind: 'item',
-        id,
-        label: menuLabelText(item.label ?? item.role ?? ''),
-        ...(item.accelerator ? { accelerator: acceleratorText(item.accelerator, platform) } : {}),
-        enabled: item.enabled !== false,
-        ...(item.submenu ? { items: describeMenu(item.submenu, platform, `${id}.`) } : {}),
-      },
-    ];
-  });
-}
-
-/** The item a description's id names, if any. */
-export function menuItemById(items: readonly MenuItemOptions[], id: string): MenuItemOptions | undefined {
-  let level: readonly MenuItemOptions[] | undefined = items;
-  let item: MenuItemOptions | undefined;
-  for (const step of id.split('.')) {
-    if (!level || !/^\d{1,3}$/.test(step)) return undefined;
-    item = level[Number(step)];
-    level = item?.submenu;
-  }
-  return item;
-}
 
 const fromLibraryWindow = (event: IpcMainEvent) => hasAppWindow() && event.sender === getAppWindow().webContents;
 

@@ -16,8 +16,11 @@ export function libraryPageUrl(runMode = getOpts().getRunMode()): string {
 export function loadAppHtml(): void {
   cancelSignInRetry();
   showLoadingScreen();
-  getAppWindow()
-    .webContents.loadURL(libraryPageUrl())
+  const win = getAppWindow();
+  // The library page draws the menu itself.
+  win.setMenuBarVisibility(false);
+  win.webContents
+    .loadURL(libraryPageUrl())
     .catch((error: unknown) => {
       // A newer load (sign-out, reload) replacing this one is no failure.
       if ((error as { code?: string }).code !== 'ERR_ABORTED') log.error('[load] The library page failed to load', error);
@@ -36,6 +39,9 @@ export async function loadSignIn(): Promise<void> {
   cancelSignInRetry();
   const win = getAppWindow();
   if (win.isDestroyed()) return;
+  // The sign-in pages and their failure page draw no menu: the window shows it over them, so About, Get Support,
+  // Reset and Quit stay within reach before signing in.
+  win.setMenuBarVisibility(true);
   try {
     await win.webContents.loadURL(getConfig().signInURL);
   } catch (error) {

@@ -1,7 +1,7 @@
 // Desktop side effects of the signed-in profile: report it to the main process, and keep the
 // duplicates-confirmation choice in a cookie of the profile.
 import { ofType } from 'redux-observable';
-import { EMPTY, filter, ignoreElements, map, switchMap, tap, withLatestFrom } from 'rxjs';
+import { EMPTY, distinctUntilChanged, filter, ignoreElements, map, switchMap, tap, withLatestFrom } from 'rxjs';
 import type { LibraryEpic } from '@client/effects';
 import { HIDE_DUPLICATES_MODAL_CONFIRM, SET_PROFILE, getLoggedInProfileId, toggleDuplicatesModalConfirm } from '@client/store';
 import { GET_COOKIE_VALUE, GET_LOGGED_IN_USER, SET_COOKIE } from '../../constants';
@@ -9,10 +9,14 @@ import { queryMainProcessOnce$, toMainProcess } from '../utils/ipc';
 
 export const duplicatesCookieName = (profileId: string) => `showDuplicatesModalConfirm_${profileId}`;
 
+// The profile arrives more than once as the window starts (saved, then from the service): its files, search
+// and watched folder are set up once for each profile, else a missing watched folder is reported twice.
 export const getLoggedInUser$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     ofType(SET_PROFILE),
-    tap(() => toMainProcess(GET_LOGGED_IN_USER, { userId: getLoggedInProfileId(state$.value) })),
+    map(() => getLoggedInProfileId(state$.value)),
+    distinctUntilChanged(),
+    tap((userId) => toMainProcess(GET_LOGGED_IN_USER, { userId })),
     ignoreElements(),
   );
 

@@ -82,18 +82,22 @@ describe('desktop side effects of the profile', () => {
   const state = (id: string) => ({ value: { profile: { id } } }) as any;
   const setProfile = { type: 'SET_PROFILE', payload: {} };
 
-  it('reports the profile on every SET_PROFILE and keeps the skipped confirmation in the profile cookie', async () => {
+  it('reports each profile once, however often it is set, and keeps the skipped confirmation in the profile cookie', async () => {
     const main = installBridge();
     const action$ = new Subject<any>();
-    getLoggedInUser$(action$ as any, state('P') as any, {} as any).subscribe();
-    duplicates[0](action$ as any, state('P') as any, {} as any).subscribe();
+    const state$ = state('P');
+    getLoggedInUser$(action$ as any, state$, {} as any).subscribe();
+    duplicates[0](action$ as any, state$, {} as any).subscribe();
     action$.next(setProfile);
     action$.next(setProfile);
     action$.next({ type: 'HIDE_DUPLICATES_MODAL_CONFIRM' });
+    state$.value = { profile: { id: 'Q' } };
+    action$.next(setProfile);
+    action$.next(setProfile);
     expect(main.sent).toEqual([
       ['GET_LOGGED_IN_USER', { userId: 'P' }],
-      ['GET_LOGGED_IN_USER', { userId: 'P' }],
       ['SET_COOKIE', { name: 'showDuplicatesModalConfirm_P', value: false }],
+      ['GET_LOGGED_IN_USER', { userId: 'Q' }],
     ]);
   });
 

@@ -116,12 +116,12 @@ const Heading = styled.h4`
 const Upper = styled(Heading)`
   text-transform: uppercase;
 `;
+// Its line is kept while empty: a reason shown as the address box loses the focus to a press on a button below
+// would move that button away from the pointer.
 const Reason = styled.p`
   margin: ${measures(2)} 0 0;
+  min-height: 1lh;
   color: ${(p) => (isDarkTheme(p.theme) ? c['tavinterred-light20'] : c['tavinterred-dark20'])};
-  &:empty {
-    margin: 0;
-  }
 `;
 const Actions = styled.div`
   display: flex;

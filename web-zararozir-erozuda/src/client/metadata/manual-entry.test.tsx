@@ -212,7 +212,7 @@ describe('a reference added in the manual-entry panel', () => {
     const selected = getSelectedReferencesIdsArray(store.getState());
     expect(selected).toHaveLength(1);
     expect(getDocumentById(store.getState(), selected[0])).toEqual(expect.objectContaining({ title: '  Tidal flats of the north  ' }));
-    expect(getNotifications(store.getState()).map((notice) => notice.data)).toEqual([{ type: 'success', messages: ['Reference added: Tidal flats of the north'], keepsFocus: true }]);
+    expect(getNotifications(store.getState()).map((notice) => notice.data)).toEqual([{ type: 'success', messages: ['Reference added: Tidal flats of the north'] }]);
     expect(document.activeElement).toBe(focused);
   });
 });

@@ -6,7 +6,7 @@ import {
   closeManualEntryPanel,
   closeMetadataPanel,
   createDocument,
-  createConfirmationNotification,
+  createSuccessNotification,
   isManualEntryPanelOpen,
   isMetadataPanelOpen,
   manualEntryTitleAdded,
@@ -296,7 +296,7 @@ const addReference = (dispatch: AppDispatch) => (record: Record<string, any>) =>
   dispatch(resetDocumentSelection());
   dispatch(setDocumentSelection([id], true));
   const title = typeof record.title === 'string' ? record.title.trim() : '';
-  dispatch(createConfirmationNotification(title ? `Reference added: ${title}` : 'Reference added'));
+  dispatch(createSuccessNotification(title ? `Reference added: ${title}` : 'Reference added'));
 };
 
 /** The panel, drawn while the store says it is open; the form inside starts afresh at every opening. */

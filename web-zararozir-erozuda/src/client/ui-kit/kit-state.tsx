@@ -8,8 +8,6 @@ export interface ToastData {
   /** What each "$n" marker of a message does, and `onClick` for the body. */
   actions?: Record<string, unknown>;
   placeholders?: Record<string, string>;
-  /** A confirmation of what the user just did: announced, while the focus stays where the user has it. */
-  keepsFocus?: boolean;
 }
 
 export interface ToastEntry {

@@ -165,17 +165,8 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
     return () => document.removeEventListener('keydown', onKey, true);
   }, [isOpen]);
 
-  // The dialog takes the focus as it opens. A menu that opened it hands its focus back to its button on the
-  // next frame, so the dialog takes it again on the frame after that.
+  // The frame gives the focus to the header's close button as soon as that button is drawn.
   const closeButton = useRef<HTMLButtonElement | null>(null);
-  useEffect(() => {
-    if (!isOpen) return undefined;
-    let frame = requestAnimationFrame(() => {
-      closeButton.current?.focus();
-      frame = requestAnimationFrame(() => closeButton.current?.focus());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isOpen]);
 
   const shown = conflicts.length;
   const total = flow.totalConflictCount;
@@ -201,7 +192,7 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
         isOpen={isOpen}
         onCloseHandler={requestClose}
         showCloseButton={false}
-        autoFocusCloseButton={false}
+        initialFocus={closeButton}
         disableOverlayClick
         style={panelStyle}
         data-conflicts-panel=""

@@ -1,8 +1,8 @@
 // The toolbar's find button with its popup, and Ctrl/Cmd+F to open and close it.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
-import { searchPdfClearResults } from '../../store/reader-view/reader-view';
+import { searchPdfClearResults, setFindOpen, setFindText } from '../../store/reader-view/reader-view';
 import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { ToolButton } from '../toolbar/controls';
 import { SearchPdfPopup } from './SearchPdfPopup';
@@ -36,34 +36,34 @@ function useFindShortcut(toggle: () => void) {
 const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';
 
 /**
- * The open flag and box text of a find popup (open at once while a term is set, else clearing once on
- * creation), toggled by Ctrl/Cmd+F. Find belongs to its tab: each file keeps its own box text, closing keeps
- * it for the next opening, and another tab starts with find closed and no matches.
+ * The open flag and box text of a find popup (clearing once on creation unless a term is set), toggled by
+ * Ctrl/Cmd+F. Find belongs to its tab: each file keeps its own box text, closing keeps it for the next opening,
+ * and another tab starts with find closed and no matches. Both live in the store, so a visit to the library and
+ * back to the same tab finds them as they were.
  */
 export function useFindPopup() {
   const dispatch = useAppDispatch();
   const startsOpen = useAppSelector(termSet);
   const fileId = useAppSelector(activeFileId);
-  const [open, setOpen] = useState(startsOpen);
-  const startTerm = useAppSelector((state) => state.readerSearch?.searchTerm ?? '');
-  const [texts, setTexts] = useState<Record<string, string>>(() => ({ [fileId]: startTerm }));
-  const text = texts[fileId] ?? '';
-  const setText = useCallback((value: string) => setTexts((now) => ({ ...now, [fileId]: value })), [fileId]);
+  const openFor = useAppSelector((state) => state.readerSearch?.findOpenFor);
+  const open = openFor === fileId;
+  const text = useAppSelector((state) => state.readerSearch?.findTexts?.[fileId] ?? '');
+  const setOpen = useCallback((value: boolean) => dispatch(setFindOpen(value ? fileId : undefined)), [dispatch, fileId]);
+  const setText = useCallback((value: string) => dispatch(setFindText({ fileId, text: value })), [dispatch, fileId]);
   useEffect(() => {
     if (!startsOpen) dispatch(searchPdfClearResults());
   }, []);
-  const shownFile = useRef(fileId);
+  // Another file shown closes find and clears its matches; the library shown between has no file and changes nothing.
   useEffect(() => {
-    if (shownFile.current === fileId) return;
-    shownFile.current = fileId;
-    setOpen(false);
+    if (!fileId || openFor === undefined || openFor === fileId) return;
+    dispatch(setFindOpen(undefined));
     dispatch(searchPdfClearResults());
-  }, [fileId, dispatch]);
+  }, [fileId, openFor, dispatch]);
   const close = useCallback(() => {
     setOpen(false);
     dispatch(searchPdfClearResults());
-  }, [dispatch]);
-  const toggle = useCallback(() => (open ? close() : setOpen(true)), [open, close]);
+  }, [dispatch, setOpen]);
+  const toggle = useCallback(() => (open ? close() : setOpen(true)), [open, close, setOpen]);
   useFindShortcut(toggle);
   return { open, setOpen, close, toggle, text, setText };
 }

@@ -1,5 +1,5 @@
 // The desktop search bar: a row of filter chips, the Search Assistant, delete-all and the search button.
-import { useEffect, useId, useRef, useState, type ClipboardEvent, type FocusEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ClipboardEvent, type FocusEvent, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
@@ -17,7 +17,7 @@ import {
   setSearchQuery,
   type SearchFilter,
 } from '../../store';
-import { IconClose, IconSearch, colours, focusRingOutside, themed } from '../../ui-kit';
+import { IconClose, IconSearch, colours, focusRingOutside, tabbablesIn, themed } from '../../ui-kit';
 import { IndexingWarning, SearchStatusMessage, SquareButton, bareInput, useControlFShortcut, useSearchStatus } from '../toolbar/shared';
 import { AdvancedSearchDropdown, type AssistantState } from './AdvancedSearchDropdown';
 import {
@@ -163,6 +163,8 @@ export function AdvancedSearch() {
   useEffect(() => setAssistant({ isOpen: false }), [view]);
   const [focused, setFocused] = useState(false);
   const [pendingFocus, setPendingFocus] = useState<number | undefined>();
+  // The chip a Tab left and took away: the focus goes on from where it stood.
+  const [tabbedFrom, setTabbedFrom] = useState<number | undefined>();
   const list = useRef<HTMLUListElement>(null);
   const form = useRef<HTMLFormElement>(null);
   const id = useId();
@@ -179,6 +181,14 @@ export function AdvancedSearch() {
     focusSearchFilterInput({ filtersListRef: list, index: pendingFocus, cursorPosition: 'end' });
     setPendingFocus(undefined);
   }, [filters, pendingFocus]);
+
+  useLayoutEffect(() => {
+    if (tabbedFrom === undefined) return;
+    setTabbedFrom(undefined);
+    const next = list.current?.children[tabbedFrom]?.querySelector('input');
+    const after = form.current ? tabbablesIn(form.current).find((element) => !list.current?.contains(element)) : undefined;
+    (next ?? after)?.focus();
+  }, [filters, tabbedFrom]);
 
   const apply = (edit: FilterEdit | undefined, withFocus = true) => {
     if (!edit) return;
@@ -221,6 +231,13 @@ export function AdvancedSearch() {
       event.preventDefault();
       focusTrailing();
       submit();
+    } else if (event.key === 'Tab' && !event.shiftKey) {
+      // Leaving an empty chip removes it, and with it the control Tab was going to: Tab goes on from its place instead.
+      const edit = leaveFilter(filters, index, input.value);
+      if (!edit || edit.filters.length === filters.length) return;
+      event.preventDefault();
+      apply(edit, false);
+      setTabbedFrom(index);
     }
   };
 

@@ -451,9 +451,12 @@ export function ReferenceFilter({ isFilterActive }: { isFilterActive: boolean })
   const onPanelKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
     const activates = event.key === 'Enter' || event.key === ' ';
-    // Closed once focus has moved on.
-    if (event.key === 'Tab') setTimeout(() => setOpen(false));
-    else if (event.key === 'Escape' || (activates && target.getAttribute('role') !== 'tab')) {
+    // Tab closes the panel and goes on from the toggle, as Tab on the toggle does; Shift+Tab goes back to the toggle.
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      closeToToggle();
+      if (!event.shiftKey) handleTabFrom(FocusId.Filters, event);
+    } else if (event.key === 'Escape' || (activates && target.getAttribute('role') !== 'tab')) {
       // The focused control acts on the key before the panel goes (rows do so themselves).
       if (activates && !event.defaultPrevented) {
         event.preventDefault();

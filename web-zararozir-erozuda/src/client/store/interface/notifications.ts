@@ -16,7 +16,6 @@ export interface NotificationData {
   messages: string[];
   actions?: Record<string, any>;
   placeholders?: Record<string, string>;
-  keepsFocus?: boolean;
 }
 
 export interface Notification {
@@ -28,9 +27,6 @@ const notification = (data: NotificationData) => ({ type: CREATE_NOTIFICATION, p
 const asList = (messages: string | string[]) => (Array.isArray(messages) ? messages : [messages]);
 export const createSuccessNotification = (messages: string | string[]) =>
   notification({ type: 'success', messages: asList(messages) });
-/** A success toast that confirms the user's own action without taking the focus from where the user has it. */
-export const createConfirmationNotification = (messages: string | string[]) =>
-  notification({ type: 'success', messages: asList(messages), keepsFocus: true });
 export const createInfoNotification = (messages: string | string[]) => notification({ type: 'info', messages: asList(messages) });
 export const createErrorNotification = (messages: string | string[]) => notification({ type: 'error', messages: asList(messages) });
 /** An error notice whose "$n" markers show `placeholders` and dispatch `actions` (with `onClick` for the body). */

@@ -119,6 +119,10 @@ export type ReaderSearchState = {
   searchIndex?: number;
   searchResultsCount?: number;
   fileId?: string;
+  /** The file whose find popup is open; kept while the reader is away, as the library is shown. */
+  findOpenFor?: string;
+  /** Each file's find box text, kept after closing and while the reader is away. */
+  findTexts?: Record<string, string>;
 };
 
 const readerSearchSlice = createSlice({
@@ -127,11 +131,16 @@ const readerSearchSlice = createSlice({
   reducers: {
     updateSearch: (state, action: PayloadAction<Partial<ReaderSearchState>>) => ({ ...state, ...action.payload }),
     search: (state, _action: PayloadAction<string>) => state,
+    setFindOpen: (state, action: PayloadAction<string | undefined>) => ({ ...state, findOpenFor: action.payload }),
+    setFindText: (state, action: PayloadAction<{ fileId: string; text: string }>) => ({
+      ...state,
+      findTexts: { ...state.findTexts, [action.payload.fileId]: action.payload.text },
+    }),
   },
 });
 
 export const readerSearch = readerSearchSlice.reducer;
-export const { updateSearch, search: searchPdf } = readerSearchSlice.actions;
+export const { updateSearch, search: searchPdf, setFindOpen, setFindText } = readerSearchSlice.actions;
 // These four have nested type paths, so they are made outside the slice's name scheme.
 export const searchPdfFulfilled = () => ({ type: `${READER_SEARCH}/search/fulfilled` });
 export const searchPdfNextResult = () => ({ type: `${READER_SEARCH}/search/next` });

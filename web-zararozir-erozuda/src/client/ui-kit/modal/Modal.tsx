@@ -1,4 +1,4 @@
-import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type HTMLAttributes, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { themed } from '../tokens/themed';
@@ -153,6 +153,8 @@ export type ModalProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
   closeButtonAriaLabel?: string;
   disableOverlayClick?: boolean;
   autoFocusCloseButton?: boolean;
+  /** What takes the focus as the dialog is drawn, in place of its own close button (a close button of its own header). */
+  initialFocus?: RefObject<HTMLElement | null>;
   showCloseButton?: boolean;
   width?: string;
   isExpanded?: unknown;
@@ -172,6 +174,7 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
     closeButtonAriaLabel = 'Close',
     disableOverlayClick = false,
     autoFocusCloseButton = true,
+    initialFocus,
     showCloseButton = true,
     width,
     isExpanded: _e,
@@ -206,12 +209,13 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
   // outside; a control the user moved to inside the dialog meanwhile keeps it.
   useLayoutEffect(() => {
     if (!isOpen || !autoFocusCloseButton || !mounted) return;
-    closeButton.current?.focus();
+    const first = () => initialFocus?.current ?? closeButton.current;
+    first()?.focus();
     const frame = requestAnimationFrame(() => {
-      if (!overlay.current?.contains(document.activeElement)) closeButton.current?.focus();
+      if (!overlay.current?.contains(document.activeElement)) first()?.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [isOpen, autoFocusCloseButton, mounted]);
+  }, [isOpen, autoFocusCloseButton, mounted, initialFocus]);
 
   // Escape closes the dialog even before the focus has moved into it (a key pressed as it opens, or
   // the focus left on the page behind); a focus inside some dialog or menu leaves Escape to it.

@@ -5,7 +5,7 @@ import { useToasts, type ToastEntry } from '../kit-state';
 import { FocusId, setFocusTo, setTabToHandler } from '../focus/focus-ring';
 import { isEnterKey, isEscKey, isMouseClick, isSpaceBar } from '../keyboard/keyboard';
 import { NotificationsWrapper } from './look';
-import { NotificationToast } from './NotificationToast';
+import { NotificationToast, TIMED_OUT } from './NotificationToast';
 import { useFocusCapture } from './useFocusCapture';
 
 export const TOAST_FADE_MS = 400;
@@ -40,9 +40,9 @@ export function NotificationList() {
       const order = [...closeButtons.current.keys()];
       const last = ids[ids.length - 1];
       const remaining = order.filter((id) => !ids.includes(id));
-      // Focus the user has moved elsewhere within the debounce stays there.
+      // Focus the user has moved elsewhere within the debounce stays there; a toast that timed out moves none.
       const active = document.activeElement;
-      const focusHere = !active || active === document.body || wrapperRef.current?.contains(active) === true;
+      const focusHere = event !== TIMED_OUT && (!active || active === document.body || wrapperRef.current?.contains(active) === true);
       if (!focusHere) {
         // Nothing to hand on.
       } else if (remaining.length === 0 && order.length === 1 && isKeyboardClose(event)) {
@@ -139,7 +139,7 @@ export function NotificationList() {
       <TransitionGroup component={null}>
         {notifications.map(({ id, data }) => {
           const ref = nodeRef(id);
-          const { type, messages, actions, placeholders, keepsFocus, ...rest } = data ?? ({} as ToastEntry['data']);
+          const { type, messages, actions, placeholders, ...rest } = data ?? ({} as ToastEntry['data']);
           return (
             <Transition key={id} nodeRef={ref} timeout={TOAST_FADE_MS} onExited={() => nodeRefs.current.delete(id)}>
               {(state) => (
@@ -152,7 +152,6 @@ export function NotificationList() {
                     messages={messages}
                     actions={actions}
                     placeholders={placeholders}
-                    keepsFocus={keepsFocus}
                     data-testid="notification"
                     onCloseHandler={onCloseHandler}
                     onClickHandler={(action) => {

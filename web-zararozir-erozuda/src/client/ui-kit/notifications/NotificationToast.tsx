@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { IconCross } from '../icons/icons';
 import {
   PlaceholderButton,
@@ -8,6 +8,7 @@ import {
   ToastCloseButton,
   ToastContent,
   ToastMessage,
+  ERROR,
   getRole,
   handleKeyPress,
   notificationIcons,
@@ -21,18 +22,14 @@ export type NotificationToastProps = Omit<HTMLAttributes<HTMLDivElement>, 'id' |
   id: string;
   actions?: ToastActions;
   placeholders?: Record<string, string>;
-  keepsFocus?: boolean;
   onCloseHandler: (event: any, id: string) => void;
   onClickHandler: (action: unknown) => void;
 };
 
-// Typing in a field must not be interrupted by a new toast.
-const isEditable = (element: Element | null) => {
-  if (!element) return false;
-  if (element instanceof HTMLTextAreaElement) return true;
-  if (element instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'file', 'range', 'color'].includes(element.type);
-  return (element as HTMLElement).isContentEditable === true || element.getAttribute('contenteditable') === 'true';
-};
+/** How long a success or information toast stays once nothing holds it; an error stays until closed. */
+export const TOAST_CLOSES_AFTER_MS = 6000;
+/** The close event of a toast that timed out: it moves no focus. */
+export const TIMED_OUT = { type: 'timeout' } as const;
 
 /** Splits a message at the placeholder keys, in the order of the placeholders object. */
 export function renderMessage(
@@ -71,15 +68,24 @@ export function renderMessage(
   return parts.filter((p) => p !== '');
 }
 
-/** One toast; its reference is its close button. */
+/**
+ * One toast; its reference is its close button. It never takes the focus: its live region announces it, and F6
+ * reaches it. A pointer over it or the focus in it holds its time-out.
+ */
 export const NotificationToast = forwardRef<HTMLButtonElement, NotificationToastProps>(function NotificationToast(
-  { type, messages = [], id, actions, placeholders, keepsFocus, onCloseHandler, onClickHandler, ...attributes },
+  { type, messages = [], id, actions, placeholders, onCloseHandler, onClickHandler, ...attributes },
   ref,
 ) {
   const closeButton = useRef<HTMLButtonElement | null>(null);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const closeLater = useRef(onCloseHandler);
+  closeLater.current = onCloseHandler;
   useEffect(() => {
-    if (!keepsFocus && !isEditable(document.activeElement)) closeButton.current?.focus();
-  }, []);
+    if (type === ERROR || hovered || focused) return undefined;
+    const timer = setTimeout(() => closeLater.current(TIMED_OUT, id), TOAST_CLOSES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [type, hovered, focused, id]);
   const setRef = (el: HTMLButtonElement | null) => {
     closeButton.current = el;
     if (typeof ref === 'function') ref(el);
@@ -87,7 +93,15 @@ export const NotificationToast = forwardRef<HTMLButtonElement, NotificationToast
   };
   const close = (event: any) => onCloseHandler(event, id);
   return (
-    <Toast role={getRole(type)} $type={type} {...attributes}>
+    <Toast
+      role={getRole(type)}
+      $type={type}
+      {...attributes}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={(e) => setFocused(e.currentTarget.contains(e.relatedTarget as Node | null))}
+    >
       <ToastContent>
         <ToastBody
           data-testid="notification-toast-body"

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import {
   createErrorNotification,
   createErrorNotificationWithLink,
-  createConfirmationNotification,
   createErrorNotificationWithSupportLink,
   createInfoNotification,
   createSuccessNotification,
@@ -95,28 +94,69 @@ describe('toasts', () => {
     expect(seen.filter((a) => a.type === 'RETRY' || a.type === 'OPEN_DETAILS')).toEqual([retry, open]);
   });
 
-  it('a new toast takes the focus to its close button, but not from a text field being typed in', async () => {
-    const { add } = setup();
-    add(createInfoNotification(['One']));
-    expect(closeButtons()[0]).toHaveFocus();
-    const field = screen.getByLabelText('title field');
-    await user.click(field);
-    await user.keyboard('abc');
-    add(createInfoNotification(['Two']));
-    expect(field).toHaveFocus();
-    await user.keyboard('d');
-    expect(field).toHaveValue('abcd');
-  });
-
-  it('a confirmation is announced without taking the focus from the button the user pressed', () => {
+  it.each([
+    ['success', createSuccessNotification(['Reference added: Tidal flats']), 'status'],
+    ['info', createInfoNotification(['Update ready']), 'status'],
+    ['error', createErrorNotification(['Sync failed']), 'alert'],
+  ])('a new %s toast is announced by its live region and leaves the focus where the user has it', async (_type, action, role) => {
     const { add } = setup();
     const button = document.body.appendChild(document.createElement('button'));
     button.focus();
-    add(createConfirmationNotification('Reference added: Tidal flats'));
-    expect(screen.getByRole('status')).toHaveTextContent('Reference added: Tidal flats');
-    expect(screen.getByRole('status').closest('[aria-live="polite"]')).not.toBeNull();
+    add(action);
+    expect(screen.getByRole(role).closest('[aria-live="polite"]')).not.toBeNull();
     expect(button).toHaveFocus();
+    const field = screen.getByLabelText('title field');
+    await user.click(field);
+    await user.keyboard('abc');
+    add(action);
+    await user.keyboard('d');
+    expect(field).toHaveValue('abcd');
     button.remove();
+  });
+
+  it.each([
+    { what: 'a success', action: createSuccessNotification(['Copied']), closes: true },
+    { what: 'an information', action: createInfoNotification(['Update ready']), closes: true },
+    { what: 'an error', action: createErrorNotification(['Failed']), closes: false },
+  ])('$what toast closes by itself after 6 s: $closes', async ({ action, closes }) => {
+    const { add, store } = setup();
+    add(action);
+    await wait(6000 + 200 - 1);
+    expect(store.getState().notifications).toHaveLength(1);
+    await wait(1);
+    expect(store.getState().notifications).toHaveLength(closes ? 0 : 1);
+    await wait(60_000);
+    expect(store.getState().notifications).toHaveLength(closes ? 0 : 1);
+  });
+
+  it('a pointer over a toast or the focus in it holds its time-out, which starts again once it leaves', async () => {
+    const { add, store } = setup();
+    const field = screen.getByLabelText('title field');
+    field.focus();
+    add(createSuccessNotification(['Copied']));
+    await wait(5000);
+    await user.hover(toastWith('Copied'));
+    await wait(20_000);
+    expect(store.getState().notifications).toHaveLength(1);
+    await user.unhover(toastWith('Copied'));
+    act(() => closeButtons()[0].focus());
+    await wait(20_000);
+    expect(store.getState().notifications).toHaveLength(1);
+    act(() => field.focus());
+    await wait(6000 + 199);
+    expect(store.getState().notifications).toHaveLength(1);
+    await wait(1);
+    expect(store.getState().notifications).toHaveLength(0);
+    expect(field).toHaveFocus();
+  });
+
+  it('a toast that times out under another leaves the focus where the user has it', async () => {
+    const { add, store } = setup();
+    add(createErrorNotification(['Failed']));
+    add(createSuccessNotification(['Copied']));
+    await wait(6200);
+    expect(store.getState().notifications.map((n: any) => n.data.messages[0])).toEqual(['Failed']);
+    expect(document.body).toHaveFocus();
   });
 
   it('closing the middle of three with Enter focuses the next (older) toast; closing the bottom focuses the top', async () => {
@@ -124,7 +164,7 @@ describe('toasts', () => {
     add(createInfoNotification(['oldest']));
     add(createInfoNotification(['middle']));
     add(createInfoNotification(['newest']));
-    within(toastWith('middle')).getByRole('button').focus();
+    act(() => within(toastWith("middle")).getByRole("button").focus());
     await user.keyboard('{Enter}');
     await wait(200);
     expect(within(toastWith('oldest')).getByRole('button')).toHaveFocus();
@@ -138,6 +178,7 @@ describe('toasts', () => {
   it.each([['{Enter}'], ['{Escape}'], [' ']])('closing the only toast with %s sends the focus to the skip link', async (key) => {
     const { add, store } = setup();
     add(createSuccessNotification(['Only']));
+    act(() => closeButtons()[0].focus());
     await user.keyboard(key);
     await wait(200);
     expect(skipLink).toHaveBeenCalledWith('restore');
@@ -147,6 +188,7 @@ describe('toasts', () => {
   it('closing the only toast from the keyboard leaves the focus where the user moved it within the debounce', async () => {
     const { add, store } = setup();
     add(createSuccessNotification(['Only']));
+    act(() => closeButtons()[0].focus());
     await user.keyboard('{Enter}');
     const field = screen.getByRole('textbox', { name: 'title field' });
     act(() => field.focus());
@@ -191,10 +233,10 @@ describe('toasts', () => {
     add(createInfoNotification(['bottom']));
     add(createInfoNotification(['top']));
     const [top, bottom] = closeButtons();
-    bottom.focus();
+    act(() => bottom.focus());
     await user.keyboard('{Tab}');
     expect(skipLink).toHaveBeenCalledOnce();
-    top.focus();
+    act(() => top.focus());
     await user.keyboard('{Shift>}{Tab}{/Shift}');
     expect(bottom).toHaveFocus();
     await user.keyboard('{Shift>}{Tab}{/Shift}');
