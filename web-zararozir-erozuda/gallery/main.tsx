@@ -6,7 +6,7 @@ import { MemoryRouter } from 'react-router-dom';
 import styled from 'styled-components';
 import { createErrorNotificationWithLink, createInfoNotification, createSuccessNotification, openOverlay } from '@client/store/interface';
 import * as kit from '@client/ui-kit';
-import { KitStoreProvider, makeKitStore } from '@client/ui-kit/testing/store';
+import { KitStoreProvider, makeKitStore } from '@client/app/kit-testing';
 import { sections } from './sections';
 
 const params = new URLSearchParams(location.search);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
-import { makeKitStore } from '../ui-kit/testing/store';
+import { makeKitStore } from '@client/app/kit-testing';
 import { openOverlay } from '../store/interface';
 import { CopyToClipboard, ExploreAIModal, MarkdownAnswer, QuestionInput, Thumbs, maxLengthMessage } from './index';
 

@@ -9,7 +9,6 @@ export const fileTextErrorsTypes = Object.freeze({
   NETWORK_FAILURE: 'NETWORK_FAILURE',
   DOWNLOADER_ERROR: 'DOWNLOADER_ERROR',
 } as const);
-export type FileTextError = (typeof fileTextErrorsTypes)[keyof typeof fileTextErrorsTypes];
 
 export const FILE_TEXT_LIMIT_BYTES = 1_000_000;
 

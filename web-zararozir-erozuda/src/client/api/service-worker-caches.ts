@@ -8,7 +8,6 @@ export const PDF_URLS_CACHE_KEY = `${PREFIX}/PDF/url-exchange`;
 
 /** The script file of each service worker, beside the library page. */
 export const CSL_SERVICE_WORKER = 'csl.service-worker.js';
-export const FILES_SERVICE_WORKER = 'files.service-worker.js';
 
 export const LOAD_AND_CACHE_FILES = 'LOAD_AND_CACHE_FILES';
 export const QUERY_CACHED_FILES = 'QUERY_CACHED_FILES';

@@ -1,7 +1,7 @@
 // The library page's start-up: configuration, version and profile ids, store, wiring, then the tree.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FLUSH_SAVED_STATE, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '../../../../src/constants';
+import { FLUSH_SAVED_STATE, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '@constants';
 import { SOURCE_WATCHED_FOLDER } from '../store';
 import { uploadFile } from '../uploads';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';

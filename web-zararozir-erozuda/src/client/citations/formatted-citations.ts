@@ -82,9 +82,6 @@ export function setCitationLocaleXML(xml: string, code: string): void {
   state.localeCode = code;
 }
 
-export const getCachedCitationStyle = () => ({ id: state.styleId, xml: state.styleXML });
-export const getCachedCitationLocale = () => ({ code: state.localeCode, xml: state.localeXML });
-
 // Readers of a style document: only what lies in its info block, one line each.
 const infoBlock = (xml: string): string | undefined => /<info[\s\S]*?<\/info>/i.exec(xml)?.[0];
 const infoElement = (xml: string, name: string): string | undefined => {

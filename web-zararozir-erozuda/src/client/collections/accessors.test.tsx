@@ -19,7 +19,8 @@ import { createFolderHooks } from './local-first/entity-hooks';
 import { FolderHooksContext } from './local-first/folders';
 import { createTavinterQueryClient, TavinterQueryClientProvider } from './local-first/query-cache';
 import { setLocalFirstLayerGetter } from './local-first/runtime';
-import { createMemoryLayer, makeTestStore, StoreProvider } from './testing';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
+import { createMemoryLayer, makeTestStore } from './testing';
 
 const three = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
 
@@ -58,11 +59,11 @@ function withLayer(seed = [{ name: 'Thesis' }]) {
   const client = createTavinterQueryClient();
   setLocalFirstLayerGetter(async () => memory.layer);
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <StoreProvider store={test.store}>
+    <LibraryStoreProvider store={test.store}>
       <TavinterQueryClientProvider client={client}>
         <FolderHooksContext.Provider value={hooks}>{children}</FolderHooksContext.Provider>
       </TavinterQueryClientProvider>
-    </StoreProvider>
+    </LibraryStoreProvider>
   );
   return { memory, wrapper, ...test };
 }
@@ -116,7 +117,7 @@ describe('the collection accessors', () => {
   describe('before the hooks are ready', () => {
     const storeOnly = () => {
       const test = makeTestStore();
-      const wrapper = ({ children }: { children?: ReactNode }) => <StoreProvider store={test.store}>{children}</StoreProvider>;
+      const wrapper = ({ children }: { children?: ReactNode }) => <LibraryStoreProvider store={test.store}>{children}</LibraryStoreProvider>;
       const { result } = renderHook(() => ({ ...useCreateCollection(), ...useRenameCollection(), ...useMoveCollection(), waiting: useEarlyCollectionWriteCount() }), { wrapper });
       return { ...test, result };
     };
@@ -164,9 +165,9 @@ describe('the collection accessors', () => {
       });
       const test = makeTestStore();
       const wrapper = ({ children }: { children?: ReactNode }) => (
-        <StoreProvider store={test.store}>
+        <LibraryStoreProvider store={test.store}>
           <SyncManagerContext.Provider value={memory.layer.syncRuntime as any}>{children}</SyncManagerContext.Provider>
-        </StoreProvider>
+        </LibraryStoreProvider>
       );
       const { result } = renderHook(() => ({ ...useCreateCollection(), waiting: useWaitingCollectionChanges() }), { wrapper });
       await act(async () => {

@@ -1,8 +1,6 @@
 // Test support: a store of the keys these views read, and an in-memory stand-in for the local-first
 // layer that answers in the main process (the window's bridge to it needs the desktop shell).
 import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
-import type { ReactNode } from 'react';
-import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
 import { collections, groups, lastSync, notifications, overlays, syncStatus } from '@client/store';
 import { checkedMiddleware } from '@client/store/root/testing';
 import type { Folder } from './local-first/folders';
@@ -29,8 +27,6 @@ export function makeTestStore(preloaded: Record<string, unknown> = {}) {
   });
   return { store, actions, ofType: (type: string) => actions.filter((action) => action.type === type) };
 }
-
-export const StoreProvider = ({ store, children }: { store: any; children?: ReactNode }) => <LibraryStoreProvider store={store}>{children}</LibraryStoreProvider>;
 
 type Listener = (value?: any) => void;
 

@@ -5,15 +5,23 @@ import { domEvent } from '../store';
 import { emitted, stateOf } from './marbles';
 import { storeWith } from './testing';
 import {
+  closeShortcutFilter,
   closeTabShortcut,
   directTabKeyboardShortcutFilter,
   domEventPayload,
   domEventsEpics,
   libraryEventsEpics,
   nextTabShortcut,
+  nextTabShortcutFilter,
+  openFindInPdfAndBackwardsFindShortcutFilter,
+  openFindInPdfAndForwardFindShortcutFilter,
+  openFindInPdfShortcutFilter,
   prevTabShortcut,
+  prevTabShortcutFilter,
   resolveContextMenuEntity,
   selectDirectReaderTabShortcut,
+  zoomInKeyboardShortcutFilter,
+  zoomOutKeyboardShortcutFilter,
 } from './page-events';
 import { partialState } from '../store/root/testing';
 
@@ -111,5 +119,51 @@ describe('reader tab shortcuts', () => {
 
   it('the command modifier is Cmd on macOS', () => {
     expect(directTabKeyboardShortcutFilter({ ...press('1', { metaKey: true }).payload } as any)).toBe(false);
+  });
+});
+
+describe('global shortcut filters', () => {
+  const reader = { isReader: true, isDesktop: true, isModalOpen: false };
+  const filters = [
+    directTabKeyboardShortcutFilter,
+    closeShortcutFilter,
+    nextTabShortcutFilter,
+    prevTabShortcutFilter,
+    zoomInKeyboardShortcutFilter,
+    zoomOutKeyboardShortcutFilter,
+    openFindInPdfShortcutFilter,
+    openFindInPdfAndForwardFindShortcutFilter,
+    openFindInPdfAndBackwardsFindShortcutFilter,
+  ];
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('with a modal open no reader or desktop filter holds', () => {
+    const record = { ...reader, isModalOpen: true, key: 'Tab', ctrlKey: true };
+    expect(filters.map((f) => f(record))).toEqual(filters.map(() => false));
+  });
+
+  it.each([
+    ['digit jumps to a tab on the desktop', directTabKeyboardShortcutFilter, { isDesktop: true, key: '3', ctrlKey: true }, false, true],
+    ['digit needs the desktop', directTabKeyboardShortcutFilter, { isDesktop: false, key: '3', ctrlKey: true }, false, false],
+    ['zoom in with "="', zoomInKeyboardShortcutFilter, { ...reader, key: '=', metaKey: true }, true, true],
+    ['zoom out needs the reader', zoomOutKeyboardShortcutFilter, { ...reader, isReader: false, key: '-', ctrlKey: true }, false, false],
+    ['close needs the desktop', closeShortcutFilter, { ...reader, isDesktop: false, key: 'w', ctrlKey: true }, false, false],
+    ['find ignores Shift', openFindInPdfShortcutFilter, { ...reader, key: 'F', ctrlKey: true, shiftKey: true }, false, true],
+    ['find next without Shift', openFindInPdfAndForwardFindShortcutFilter, { ...reader, key: 'g', ctrlKey: true }, false, true],
+    ['find next refuses Shift', openFindInPdfAndForwardFindShortcutFilter, { ...reader, key: 'G', ctrlKey: true, shiftKey: true }, false, false],
+    ['find previous with Shift', openFindInPdfAndBackwardsFindShortcutFilter, { ...reader, key: 'G', ctrlKey: true, shiftKey: true }, false, true],
+  ] as const)('%s', (_name, filter, record, mac, expected) => {
+    vi.stubGlobal('navigator', { platform: mac ? 'MacIntel' : 'Linux x86_64' });
+    expect((filter as any)(record)).toBe(expected);
+  });
+
+  it.each([
+    ['Ctrl+Tab is the next tab, on macOS too', nextTabShortcutFilter, { ...reader, key: 'Tab', ctrlKey: true }, true],
+    ['Cmd+Tab is no tab shortcut', nextTabShortcutFilter, { ...reader, key: 'Tab', metaKey: true }, false],
+    ['Ctrl+Shift+Tab is the previous tab', prevTabShortcutFilter, { ...reader, key: 'Tab', ctrlKey: true, shiftKey: true }, true],
+    ['Ctrl+Shift+Tab is not the next tab', nextTabShortcutFilter, { ...reader, key: 'Tab', ctrlKey: true, shiftKey: true }, false],
+  ] as const)('%s', (_name, filter, record, expected) => {
+    vi.stubGlobal('navigator', { platform: 'MacIntel' });
+    expect(filter(record as any)).toBe(expected);
   });
 });

@@ -6,21 +6,17 @@ import {
   GET_LIST_OF_FILES_IN_FILESYSTEM,
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
   UPDATE_FILES_CACHED_STATUS,
-} from '../../../../src/constants/files';
+} from '@constants/files';
 import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FilesCachedMap } from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
 
 export type Action = { type: string; payload?: any; meta?: any };
 
-export const ofType =
-  (...types: string[]) =>
-  (source: Observable<Action>): Observable<Action> =>
-    source.pipe(filter((action) => types.includes(action?.type)));
-
 /** Fires once, when every one of the action types has been seen, in any order. */
 export const onceAllSeen = (action$: Observable<Action>, ...types: string[]) =>
-  combineLatest(types.map((type) => action$.pipe(ofType(type), take(1)))).pipe(take(1));
+  combineLatest(types.map((type) => action$.pipe(on(type), take(1)))).pipe(take(1));
 
 /** Only boolean entries of a map that came over the bridge. */
 const cachedMap = (value: unknown): FilesCachedMap | null => {
@@ -39,7 +35,7 @@ export const checkForAvailableOfflineFilesOnInit$: LibraryEpic = (action$, state
 
 export const deleteCachedFilesOnFilesDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(FILES_DELETED),
+    on(FILES_DELETED),
     tap(({ payload }) => {
       const ids = Array.isArray(payload) ? payload.map((file) => file?.id).filter((id) => typeof id === 'string') : [];
       if (ids.length > 0) toMainProcess(DELETE_FILES, { fileIds: ids });
@@ -49,7 +45,7 @@ export const deleteCachedFilesOnFilesDeleted$: LibraryEpic = (action$) =>
 
 export const deleteCachedFileOnFileDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(DELETE_FILE_FULFILLED),
+    on(DELETE_FILE_FULFILLED),
     tap(({ meta }) => {
       const id = meta?.analytics?.file?.id;
       if (typeof id === 'string' && id) toMainProcess(DELETE_FILES, { fileIds: [id] });

@@ -1,6 +1,6 @@
 // The download run of the offline collections: one file at a time over DOWNLOAD_FILE, paused while offline.
 import { BehaviorSubject, concat, defer, EMPTY, expand, filter, first, from, map, merge, mergeMap, of, share, takeUntil, withLatestFrom, exhaustMap, take, type Observable } from 'rxjs';
-import { DOWNLOAD_FILE, DOWNLOAD_FILE_RESPONSE } from '../../../../src/constants/files';
+import { DOWNLOAD_FILE, DOWNLOAD_FILE_RESPONSE } from '@constants/files';
 import {
   ADD_DOCUMENT_TO_COLLECTION,
   ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
@@ -21,13 +21,14 @@ import {
   updateProgress,
   updateTotalFileCount,
 } from '../store';
-import { ofType, onceAllSeen, type Action } from './cached-files';
+import { onceAllSeen, type Action } from './cached-files';
 import * as C from './constants';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { getNextFileIdToDownload, getTotalFileDownloadCount, hasMoreFilesToDownload, type DownloadFilesStep } from './selectors';
 import type { LibraryEpic } from '../effects/layer';
 import type { RootState } from '@client/store';
 import type { StateObservable } from 'redux-observable';
+import { on } from '../effects/on';
 
 export interface DownloadFileReply {
   fileId: string;
@@ -127,16 +128,16 @@ export function createTotalCountUpdate$(action$: Observable<Action>, state$: { v
   return concat(
     of(updateTotalFilesAmount(total)),
     action$.pipe(
-      ofType(C.AVAILABLE_OFFLINE_DOWNLOAD_FILES, MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+      on(C.AVAILABLE_OFFLINE_DOWNLOAD_FILES, MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
       withLatestFrom(steps$),
       map(([, step]) => updateTotalFilesAmount(getTotalFileDownloadCount(step, state$.value))),
     ),
-  ).pipe(takeUntil(action$.pipe(ofType(DOWNLOAD_COMPLETED))));
+  ).pipe(takeUntil(action$.pipe(on(DOWNLOAD_COMPLETED))));
 }
 
 export const downloadAvailableOfflineCollectionsFiles$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(C.AVAILABLE_OFFLINE_DOWNLOAD_FILES),
+    on(C.AVAILABLE_OFFLINE_DOWNLOAD_FILES),
     // A trigger during a run starts nothing: the run's total stream refreshes the count instead.
     exhaustMap(() => {
       const total = getTotalFileDownloadCount(initialDownloadFilesState, state$.value);
@@ -156,6 +157,6 @@ export const checkFilesAvailabilityInCollectionsAvailableOffline$: LibraryEpic =
 
 export const shouldDownloadFileOnUserChanges$: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(ADD_DOCUMENT_TO_COLLECTION, ADD_SELECTED_DOCUMENTS_TO_COLLECTION, BULK_ADD_DOCUMENT_TO_COLLECTION, FILES_CREATED, RESTORE_FROM_TRASH),
+    on(ADD_DOCUMENT_TO_COLLECTION, ADD_SELECTED_DOCUMENTS_TO_COLLECTION, BULK_ADD_DOCUMENT_TO_COLLECTION, FILES_CREATED, RESTORE_FROM_TRASH),
     map(askForRun),
   );

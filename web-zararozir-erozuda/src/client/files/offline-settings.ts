@@ -5,7 +5,7 @@ import {
   QUERY_OFFLINE_COLLECTION_SETTINGS,
   RESPONSE_OFFLINE_COLLECTION_SETTINGS,
   UPDATE_OFFLINE_COLLECTION_SETTINGS,
-} from '../../../../src/constants/files';
+} from '@constants/files';
 import {
   ALL_REFERENCES,
   APPLICATION_READY,
@@ -17,12 +17,13 @@ import {
   initialiseOfflineCollections,
   track,
 } from '../store';
-import { ofType, onceAllSeen, type Action } from './cached-files';
+import { onceAllSeen, type Action } from './cached-files';
 import { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
 import { platformLog, queryMainProcessOnce$ } from '../effects/platform';
 import { getOfflineCollectionIds } from './selectors';
 import type { LibraryEpic } from '../effects/layer';
 import type { RootState } from '../store';
+import { on } from '../effects/on';
 
 /** Sends the full list and gives the first acknowledgement; one that carries `error` was not saved. */
 export const updateOfflineCollectionsUserSettings$ = (profileId: string | undefined, collectionIds: string[]): Observable<{ error?: unknown } | undefined> =>
@@ -54,10 +55,10 @@ export const checkForAvailableCollectionsOfflineOnInit$: LibraryEpic = (action$,
  * the full list of its moment, so none is lost. A collection made available asks for a run after its write.
  */
 export const updateCollectionsAvailableOffline$: LibraryEpic = (action$, state$) => {
-  const restored$ = action$.pipe(ofType(INITIALISE_OFFLINE_COLLECTIONS), take(1), shareReplay(1));
+  const restored$ = action$.pipe(on(INITIALISE_OFFLINE_COLLECTIONS), take(1), shareReplay(1));
   restored$.subscribe();
   return action$.pipe(
-    ofType(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+    on(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
     // A change made before the saved list is restored waits for it, so the write keeps the saved ids.
     concatMap((action) => restored$.pipe(map(() => action))),
     concatMap((action) =>
@@ -80,12 +81,12 @@ function offlineButtonType(action: Action, state: RootState, on: boolean): strin
 }
 
 const trackOffline =
-  (type: string, on: boolean): LibraryEpic =>
+  (type: string, available: boolean): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
-      ofType(type),
+      on(type),
       filter((action) => action.meta?.userInteraction !== null && action.meta?.userInteraction !== undefined),
-      map((action) => track('buttonClick', { link: { userInputMethod: action.meta.userInteraction }, buttonType: offlineButtonType(action, state$.value, on) })),
+      map((action) => track('buttonClick', { link: { userInputMethod: action.meta.userInteraction }, buttonType: offlineButtonType(action, state$.value, available) })),
     );
 
 export const makeCollectionAvailableOffline = trackOffline(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, true);

@@ -20,7 +20,7 @@ import {
 } from '@client/store';
 import { ItemTypes } from '@client/table';
 import { OverlayName } from '@client/ui-kit';
-import { renderInLibrary } from '@client/navigation/testing';
+import { renderInLibrary } from '@client/app/library-testing';
 import { CollectionsAccessProvider, storeCollectionsAccess } from '@client/navigation/collections-access';
 import { ContextMenuGroup, GROUP_CREATION_OFFLINE_TEXT, GroupsPanel, ModalDeleteGroupCollection } from './GroupsPanel';
 import { GroupDetailsView } from './GroupDetails';

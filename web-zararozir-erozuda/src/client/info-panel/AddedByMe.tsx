@@ -27,7 +27,7 @@ import {
 import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, themed, useKeyboardTrap } from '../ui-kit';
 import { getFileUrl } from '../reader';
 import { uploadFile } from '../uploads';
-import { OPEN_IN_FOLDER } from '../../../../src/constants/files';
+import { OPEN_IN_FOLDER } from '@constants/files';
 import { toMainProcess } from '../effects/platform';
 import { saveGeneratedFile } from '../effects/save-file';
 import { PopupMenu, mutedText } from './parts';

@@ -4,7 +4,7 @@ import axe from 'axe-core';
 import { getFeatureFlagsFulfilled } from '@client/store';
 import { SecondaryMenu } from './panel/Collections';
 import { Sidebar } from './sidebar/Sidebar';
-import { renderInLibrary } from './testing';
+import { renderInLibrary } from '@client/app/library-testing';
 
 // Structure only: jsdom draws nothing, so colour contrast is left to the browser tests. Without `inert` in jsdom the
 // menu library adds focus guards of its own, which it leaves out in the browser.

@@ -9,7 +9,7 @@ import {
   InputNewCollectionName,
   InputRenameCollection,
 } from './name-inputs';
-import { renderInLibrary } from './testing';
+import { renderInLibrary } from '@client/app/library-testing';
 
 const siblings = { [ROOT_COLLECTION]: [{ id: '1', name: 'Papers' }], p: [{ id: '2', name: 'Notes' }] };
 

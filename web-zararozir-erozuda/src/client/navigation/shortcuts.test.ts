@@ -1,21 +1,9 @@
 import {
-  canExecuteDesktopShortcut,
-  canExecuteReaderDesktopShortcut,
-  canExecuteReaderShortcut,
-  closeShortcutFilter,
-  directTabKeyboardShortcutFilter,
   disableShortcut,
   enableShortcut,
   isCreateSubCollectionKey,
   isModKey,
-  nextTabShortcutFilter,
-  openFindInPdfAndBackwardsFindShortcutFilter,
-  openFindInPdfAndForwardFindShortcutFilter,
-  openFindInPdfShortcutFilter,
-  prevTabShortcutFilter,
   registerShortcut,
-  zoomInKeyboardShortcutFilter,
-  zoomOutKeyboardShortcutFilter,
 } from './shortcuts';
 
 describe('registered shortcuts', () => {
@@ -68,45 +56,5 @@ describe('modifier key', () => {
     ['Ctrl+Shift+N on Linux', false, { key: 'N', ctrlKey: true, shiftKey: true }, true],
   ])('sub-collection key: %s', (_name, mac, event, expected) => {
     expect(isCreateSubCollectionKey(event, mac)).toBe(expected);
-  });
-});
-
-describe('global shortcut filters', () => {
-  const reader = { isReader: true, isDesktop: true, isModalOpen: false };
-  const filters = [
-    canExecuteReaderShortcut,
-    canExecuteDesktopShortcut,
-    canExecuteReaderDesktopShortcut,
-    (r: any) => zoomInKeyboardShortcutFilter(r, false),
-    (r: any) => closeShortcutFilter(r, false),
-    nextTabShortcutFilter,
-  ];
-
-  it('with a modal open no reader or desktop filter holds', () => {
-    const record = { ...reader, isModalOpen: true, key: 'Tab', ctrlKey: true };
-    expect(filters.map((f) => f(record))).toEqual(filters.map(() => false));
-  });
-
-  it.each([
-    ['digit jumps to a tab on the desktop', directTabKeyboardShortcutFilter, { isDesktop: true, key: '3', ctrlKey: true }, false, true],
-    ['digit needs the desktop', directTabKeyboardShortcutFilter, { isDesktop: false, key: '3', ctrlKey: true }, false, false],
-    ['zoom in with "="', zoomInKeyboardShortcutFilter, { ...reader, key: '=', metaKey: true }, true, true],
-    ['zoom out needs the reader', zoomOutKeyboardShortcutFilter, { ...reader, isReader: false, key: '-', ctrlKey: true }, false, false],
-    ['close needs the desktop', closeShortcutFilter, { ...reader, isDesktop: false, key: 'w', ctrlKey: true }, false, false],
-    ['find ignores Shift', openFindInPdfShortcutFilter, { ...reader, key: 'F', ctrlKey: true, shiftKey: true }, false, true],
-    ['find next without Shift', openFindInPdfAndForwardFindShortcutFilter, { ...reader, key: 'g', ctrlKey: true }, false, true],
-    ['find next refuses Shift', openFindInPdfAndForwardFindShortcutFilter, { ...reader, key: 'G', ctrlKey: true, shiftKey: true }, false, false],
-    ['find previous with Shift', openFindInPdfAndBackwardsFindShortcutFilter, { ...reader, key: 'G', ctrlKey: true, shiftKey: true }, false, true],
-  ] as const)('%s', (_name, filter, record, mac, expected) => {
-    expect((filter as any)(record, mac)).toBe(expected);
-  });
-
-  it.each([
-    ['Ctrl+Tab is the next tab, on macOS too', nextTabShortcutFilter, { ...reader, key: 'Tab', ctrlKey: true }, true],
-    ['Cmd+Tab is no tab shortcut', nextTabShortcutFilter, { ...reader, key: 'Tab', metaKey: true }, false],
-    ['Ctrl+Shift+Tab is the previous tab', prevTabShortcutFilter, { ...reader, key: 'Tab', ctrlKey: true, shiftKey: true }, true],
-    ['Ctrl+Shift+Tab is not the next tab', nextTabShortcutFilter, { ...reader, key: 'Tab', ctrlKey: true, shiftKey: true }, false],
-  ] as const)('%s', (_name, filter, record, expected) => {
-    expect(filter(record)).toBe(expected);
   });
 });

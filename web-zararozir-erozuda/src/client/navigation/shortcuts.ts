@@ -1,22 +1,5 @@
-// Named keyboard shortcuts that can be switched off and on at run time, and the key filters of the
-// window's global shortcuts.
-import {
-  isBackspaceKey,
-  isCtrlKeyPressed,
-  isDeleteKey,
-  isDigitKey,
-  isEqualKey,
-  isF2Key,
-  isFKey,
-  isGKey,
-  isMac,
-  isMinusKey,
-  isNKey,
-  isShiftKeyPressed,
-  isTabKey,
-  isWKey,
-  type KeyEventLike,
-} from '@client/ui-kit';
+// Named keyboard shortcuts that can be switched off and on at run time.
+import { isBackspaceKey, isDeleteKey, isF2Key, isMac, isNKey, isShiftKeyPressed, type KeyEventLike } from '@client/ui-kit';
 
 export type KeyTest = (event: any) => unknown;
 
@@ -81,29 +64,3 @@ export const eventFromIgnoredSource = (event: { target?: unknown }): boolean => 
   const target = event.target as HTMLElement | null | undefined;
   return Boolean(target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA'));
 };
-
-// Key-press record of the window's keyboard effects.
-export interface KeyPressRecord extends KeyEventLike {
-  isModalOpen?: boolean;
-  isDesktop?: boolean;
-  isReader?: boolean;
-}
-
-export const canExecuteReaderShortcut = (r: KeyPressRecord) => !r.isModalOpen && r.isReader === true;
-export const canExecuteDesktopShortcut = (r: KeyPressRecord) => !r.isModalOpen && r.isDesktop === true;
-export const canExecuteReaderDesktopShortcut = (r: KeyPressRecord) => canExecuteReaderShortcut(r) && canExecuteDesktopShortcut(r);
-
-export const directTabKeyboardShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteDesktopShortcut(r) && isModKey(r, mac) && isDigitKey(r);
-export const zoomInKeyboardShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderShortcut(r) && isModKey(r, mac) && isEqualKey(r);
-export const zoomOutKeyboardShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderShortcut(r) && isModKey(r, mac) && isMinusKey(r);
-export const closeShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderDesktopShortcut(r) && isModKey(r, mac) && isWKey(r);
-// The tab cycle is Ctrl+Tab on every platform, macOS included.
-export const nextTabShortcutFilter = (r: KeyPressRecord) =>
-  canExecuteReaderDesktopShortcut(r) && isCtrlKeyPressed(r) && isTabKey(r) && !isShiftKeyPressed(r);
-export const prevTabShortcutFilter = (r: KeyPressRecord) =>
-  canExecuteReaderDesktopShortcut(r) && isCtrlKeyPressed(r) && isTabKey(r) && isShiftKeyPressed(r);
-export const openFindInPdfShortcutFilter = (r: KeyPressRecord, mac = isMac) => canExecuteReaderShortcut(r) && isModKey(r, mac) && isFKey(r);
-export const openFindInPdfAndForwardFindShortcutFilter = (r: KeyPressRecord, mac = isMac) =>
-  canExecuteReaderShortcut(r) && isModKey(r, mac) && isGKey(r) && !isShiftKeyPressed(r);
-export const openFindInPdfAndBackwardsFindShortcutFilter = (r: KeyPressRecord, mac = isMac) =>
-  canExecuteReaderShortcut(r) && isModKey(r, mac) && isGKey(r) && isShiftKeyPressed(r);

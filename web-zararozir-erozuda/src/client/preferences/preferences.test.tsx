@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import { closePreferences, openPreferences } from '@client/store';
 import { ThemeContextProvider, useThemeContext } from '@client/ui-kit';
-import { renderInLibrary } from '@client/navigation/testing';
+import { renderInLibrary } from '@client/app/library-testing';
 import { Preferences } from './Preferences';
 import { chooseView } from './views';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { selectWatchedFolder, setWatchedFolderError } from '@client/store';
-import { renderInLibrary } from '@client/navigation/testing';
+import { renderInLibrary } from '@client/app/library-testing';
 import { installPlatform } from '@client/effects/testing';
 import { WatchedFolderView } from './WatchedFolderView';
 

@@ -28,7 +28,7 @@ import {
   INITIALISE_LIBRARY_OFFLINE_PROMPT,
   LIBRARY_OFFLINE_PROMPT_ACTIONED,
   RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT,
-} from '../../../../src/constants';
+} from '@constants';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { request, requestError } from '../effects/request';

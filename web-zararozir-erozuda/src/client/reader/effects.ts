@@ -83,6 +83,7 @@ import {
   zoomViewerOut,
   type Viewer,
 } from './viewer';
+import { on } from '../effects/on';
 
 const A = readerView;
 
@@ -107,7 +108,6 @@ export interface ReaderDependencies {
 
 
 const viewerOf = (deps: ReaderDependencies | undefined) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
-const ofType = (...types: string[]) => filter((action: AnyAction) => types.includes(action.type));
 const onReaderRoute = (state: RootState) => isReaderPath(selectPathname(state));
 
 export const viewerEvent$ = <T = unknown>(viewer: Viewer, name: string): Observable<T> =>
@@ -117,7 +117,7 @@ const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?
 
 export const loadPdfOnRouteChange$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
-    ofType(SET_READER_TAB),
+    on(SET_READER_TAB),
     filter((action) => action.payload?.active === true && onReaderRoute(state$.value)),
     tap(() => updateLoadingProgress$(0)),
     map(() => A.loadPdf()),
@@ -125,7 +125,7 @@ export const loadPdfOnRouteChange$: LibraryEpic<ReaderDependencies> = (action$, 
 
 export const refreshLoadingProgressOnGoToLibrary$: LibraryEpic<ReaderDependencies> = (action$) =>
   action$.pipe(
-    ofType(OPEN_LIBRARY),
+    on(OPEN_LIBRARY),
     tap(() => updateLoadingProgress$(0)),
     ignoreElements(),
   );
@@ -424,7 +424,7 @@ export const jumpToLastPosition$: LibraryEpic<ReaderDependencies> = (action$, st
 
 export const refreshScreenSizeOnMetadataPanelOpen$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) =>
   action$.pipe(
-    ofType(OPEN_METADATA_PANEL, CLOSE_METADATA_PANEL),
+    on(OPEN_METADATA_PANEL, CLOSE_METADATA_PANEL),
     switchMap(() => viewerOf(deps)),
     filter(() => onReaderRoute(state$.value)),
     switchMap((viewer) => merge(...PANEL_RESIZE_DELAYS_MS.map((ms) => timer(ms))).pipe(tap(() => viewer.updateSize()))),
@@ -453,7 +453,7 @@ export const measurePdfLoadTime$: LibraryEpic<ReaderDependencies> = (action$, st
 
 export const focusReferencesViewOnCloseAll$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
-    ofType(UNSET_READER_TAB),
+    on(UNSET_READER_TAB),
     filter(() => selectReaderTabs(state$.value).length === 0),
     tap(() => focusReferencesTable()),
     ignoreElements(),
@@ -462,7 +462,7 @@ export const focusReferencesViewOnCloseAll$: LibraryEpic<ReaderDependencies> = (
 /** Monitoring of a new page view on the reader. */
 export const AAreaderOnPageLoad$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
-    ofType(LOCATION_CHANGE),
+    on(LOCATION_CHANGE),
     filter((action) => action.payload?.action === 'PUSH'),
     withLatestFrom(state$),
     filter(([, state]) => onReaderRoute(state)),

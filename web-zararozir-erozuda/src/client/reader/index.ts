@@ -1,5 +1,4 @@
 // The reader feature: the window's PDF viewer, the reader screen, the tab bar and the reader's side effects.
-import { combineEpics } from 'redux-observable';
 import type { Contribution } from '../effects/contribution';
 import { epicModule, type LibraryEpic } from '../effects/layer';
 import { annotationEffects } from './annotations';
@@ -36,14 +35,12 @@ export { exportPdf$, getFileUrl } from './export';
 export { annotationEffects, getPageXml, getParagraphsFromPageXml } from './annotations';
 export { Note } from './context-menu/Note';
 
-const asModule = (epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics);
-
-const readerV2Epics = asModule([...readerLoadEffects, exportPdf$, ...toolbarEffects]);
-const readerAnalyticsEpics = asModule([...readerAnalyticsEffects, AAtextHighlightUpdate$]);
-const userPreferencesModule = asModule(userPreferencesEpics);
+const readerV2Epics = epicModule(...readerLoadEffects, exportPdf$, ...toolbarEffects);
+const readerAnalyticsEpics = epicModule(...readerAnalyticsEffects, AAtextHighlightUpdate$);
+const userPreferencesModule = epicModule(...userPreferencesEpics);
 
 /** Every reader side effect as one module of the root list. */
-export const readerEffects: LibraryEpic = asModule([readerV2Epics, readerAnalyticsEpics, userPreferencesModule]);
+export const readerEffects: LibraryEpic = epicModule(readerV2Epics, readerAnalyticsEpics, userPreferencesModule);
 
 export const contribution = {
   feature: 'reader',

@@ -2,7 +2,7 @@
 // and the search processes' replies become store actions.
 import { debounceTime, EMPTY, filter, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, switchMap, take, tap, type Subscription } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
-import { SEARCH_CHANNEL } from '../../../../src/constants';
+import { SEARCH_CHANNEL } from '@constants';
 import {
   FINISH_METADATA_INDEX,
   FINISH_PDF_INDEX,
@@ -15,7 +15,7 @@ import {
   startSearch,
   type SearchAnswer,
   type SearchChannelAction,
-} from '../../../../src/constants/search-actions';
+} from '@constants/search-actions';
 import {
   ADD_REFERENCE_TO_GROUP_FULFILLED,
   ADD_REFERENCE_TO_GROUP_ROLLBACK,
@@ -56,10 +56,11 @@ import {
 } from '../store';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { processDocuments } from './metadata';
-import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, ofType, type Action } from './streams';
+import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, type Action } from './streams';
 import { removeStopWords } from './stop-words';
 import type { LibraryEpic } from '../effects/layer';
 import { inNextTask } from '../store/utils/tasks';
+import { on } from '../effects/on';
 
 export type { Action };
 
@@ -120,9 +121,9 @@ const indexLibrary = (list: readonly unknown[]): Observable<Action> =>
 
 export const startMetadataIndexOnInitLoad$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(GET_DOCUMENTS_FULFILLED),
+    on(GET_DOCUMENTS_FULFILLED),
     take(1),
-    switchMap(() => action$.pipe(ofType(SYNC_COMPLETE), take(1))),
+    switchMap(() => action$.pipe(on(SYNC_COMPLETE), take(1))),
     filter(() => isDesktopSearch(state$.value)),
     mergeMap(() => indexLibrary(getDocumentList(state$.value))),
   );
@@ -172,12 +173,12 @@ export function buildFileIdToDocIdMap(state: unknown): Record<string, string> {
 }
 
 export const startPdfIndex$: LibraryEpic = (action$, state$) => {
-  const firstSync$ = action$.pipe(ofType(SYNC_COMPLETE), take(1), shareReplay(1));
+  const firstSync$ = action$.pipe(on(SYNC_COMPLETE), take(1), shareReplay(1));
   return merge(
     // Watched from the start, so that a sync before the first change of copies counts.
     firstSync$.pipe(ignoreElements()),
     action$.pipe(
-      ofType(SET_FILES_CACHED_STATUS, DELETE_FILE_CACHED_STATUS, UPDATE_FILES_CACHED_STATUS_ACTION),
+      on(SET_FILES_CACHED_STATUS, DELETE_FILE_CACHED_STATUS, UPDATE_FILES_CACHED_STATUS_ACTION),
       // Held, not dropped, until the first sync.
       mergeMap((action) => firstSync$.pipe(map(() => action))),
       debounceTime(PDF_INDEX_QUIET_MS),
@@ -204,7 +205,7 @@ export function sendStartSearchToMainProcess(advancedSearch: AdvancedSearch = { 
 
 export const startSearchOnInput$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(SET_SEARCH_INPUT),
+    on(SET_SEARCH_INPUT),
     filter(() => isDesktopSearch(state$.value)),
     mergeMap(() => {
       const advancedSearch = getAdvancedSearch(state$.value);
@@ -216,7 +217,7 @@ export const startSearchOnInput$: LibraryEpic = (action$, state$) =>
 
 export const startSearchOnIndexComplete$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(COMPLETE_INDEXING, STOP_PDF_INDEXING),
+    on(COMPLETE_INDEXING, STOP_PDF_INDEXING),
     filter(() => isDesktopSearch(state$.value) && searchOrFiltersActive(state$.value)),
     tap(() => sendStartSearchToMainProcess(getAdvancedSearch(state$.value))),
     ignoreElements(),

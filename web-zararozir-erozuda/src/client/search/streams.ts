@@ -1,20 +1,16 @@
 // Stream helpers both search paths share.
 import { filter, skipUntil, take, type Observable } from 'rxjs';
 import { BULK_DELETE_FROM_GROUP_ROLLBACK, BULK_DELETE_FROM_TRASH_ROLLBACK, GET_DOCUMENTS_IMPORT_FULFILLED, SYNC_COMPLETE } from '../store';
+import { on } from '../effects/on';
 
 export type Action = { type: string; payload?: any; meta?: any };
-
-export const ofType =
-  (...types: string[]) =>
-  (source: Observable<Action>) =>
-    source.pipe(filter((action) => types.includes(action?.type)));
 
 /** The ids of a list of records, or of ids. */
 export const idsOf = (list: unknown): unknown[] => (Array.isArray(list) ? list.map((item) => (item && typeof item === 'object' ? (item as { id?: unknown }).id : item)) : []);
 
 /** Actions of these types once the window's first sync has completed, while `acts` holds. */
 export const afterFirstSync = (action$: Observable<Action>, acts: () => boolean, ...types: string[]) =>
-  action$.pipe(skipUntil(action$.pipe(ofType(SYNC_COMPLETE), take(1))), ofType(...types), filter(acts));
+  action$.pipe(skipUntil(action$.pipe(on(SYNC_COMPLETE), take(1))), on(...types), filter(acts));
 
 /** Actions that bring references into the library, and the ids of the references each brings. */
 export const ARRIVALS = [BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK, GET_DOCUMENTS_IMPORT_FULFILLED];

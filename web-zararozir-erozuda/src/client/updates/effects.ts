@@ -1,7 +1,7 @@
 // The page's two messages to the updater: start looking once the store is ready, install on request.
 import { ofType } from 'redux-observable';
 import { ignoreElements, tap } from 'rxjs';
-import { START_LISTENING_FOR_UPDATES, UPDATE_APPLICATION } from '../../../../src/constants';
+import { START_LISTENING_FOR_UPDATES, UPDATE_APPLICATION } from '@constants';
 import type { LibraryEpic } from '../effects';
 import { APPLICATION_READY } from '../store';
 import { toMainProcess } from '../effects/platform';

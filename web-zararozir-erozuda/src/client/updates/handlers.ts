@@ -1,5 +1,5 @@
 // The main process's update announcements, turned into store actions for the life of the page.
-import { APPLICATION_READY_TO_UPDATE, AUTO_UPDATER_ERROR, type UpdaterError } from '../../../../src/constants';
+import { APPLICATION_READY_TO_UPDATE, AUTO_UPDATER_ERROR, type UpdaterError } from '@constants';
 import { fromMainProcess$ } from '../effects/platform';
 
 type Store = { dispatch: (action: any) => any };

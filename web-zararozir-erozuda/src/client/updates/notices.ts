@@ -9,7 +9,7 @@ import {
   UPDATE_APPLICATION,
   UPDATER_ERROR_KIND_READ_ONLY_VOLUME,
   ZLB_DOWNLOAD_PAGE,
-} from '../../../../src/constants';
+} from '@constants';
 import type { AnyAction, LibraryEpic } from '../effects';
 import { CREATE_NOTIFICATION, deleteNotification, type Notification, type NotificationData } from '../store';
 

@@ -19,7 +19,7 @@ import {
   type ConflictFieldRow,
   type GroupsById,
 } from './fields';
-import { CONFLICT_EXIT_DURATION_MS, getConflictIdKey, type Side } from './flow';
+import { CONFLICT_EXIT_DURATION_MS, type Side } from './flow';
 
 const text = themed(c['grey-80'], 'colour_text_default');
 const muted = themed(c['grey-70'], 'colour_text_secondary');
@@ -185,8 +185,6 @@ export function ConflictResolutionFrame({ isExiting, isLast, children }: { isExi
     </Frame>
   );
 }
-
-export const conflictKey = (conflict: ConflictRecord) => getConflictIdKey(conflict.id);
 
 const Frame = styled.div<{ $collapsing: boolean; $isLast: boolean }>`
   overflow: hidden;

@@ -3,7 +3,8 @@ import { isOverlayOpen, openOverlay } from '@client/store';
 import { createFolderHooks } from '../local-first/entity-hooks';
 import { FolderHooksContext } from '../local-first/folders';
 import { createTavinterQueryClient, TavinterQueryClientProvider } from '../local-first/query-cache';
-import { createMemoryLayer, makeTestStore, StoreProvider } from '../testing';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
+import { createMemoryLayer, makeTestStore } from '../testing';
 import { ConflictModal } from './ConflictModal';
 
 function mount(conflicts: any[]) {
@@ -12,13 +13,13 @@ function mount(conflicts: any[]) {
   const hooks = createFolderHooks({ repository: memory.layer.repositories.folder, syncRuntime: memory.layer.syncRuntime as any });
   const test = makeTestStore();
   render(
-    <StoreProvider store={test.store}>
+    <LibraryStoreProvider store={test.store}>
       <TavinterQueryClientProvider client={createTavinterQueryClient()}>
         <FolderHooksContext.Provider value={hooks}>
           <ConflictModal />
         </FolderHooksContext.Provider>
       </TavinterQueryClientProvider>
-    </StoreProvider>,
+    </LibraryStoreProvider>,
   );
   act(() => {
     test.store.dispatch(openOverlay('CONFLICTS_MODAL'));

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { getUserCollections, LOCAL_FIRST_COLLECTIONS_BRIDGED, localFirstCollectionsBridged } from '@client/store';
-import { createMemoryLayer, makeTestStore, StoreProvider } from '../testing';
+import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
+import { createMemoryLayer, makeTestStore } from '../testing';
 import { BaseLocalFirstProvider } from './provider-base';
 import { useFolderHooks } from './folders';
 
@@ -46,7 +47,7 @@ function mount(props: Partial<Parameters<typeof BaseLocalFirstProvider>[0]> = {}
   const startSync = vi.fn(async () => undefined);
   const reset = vi.fn(async () => undefined);
   const view = render(
-    <StoreProvider store={store}>
+    <LibraryStoreProvider store={store}>
       <BaseLocalFirstProvider
         getLocalFirstLayer={async () => layer.layer}
         getProfileId={async () => 'profile-1'}
@@ -57,7 +58,7 @@ function mount(props: Partial<Parameters<typeof BaseLocalFirstProvider>[0]> = {}
       >
         {child}
       </BaseLocalFirstProvider>
-    </StoreProvider>,
+    </LibraryStoreProvider>,
   );
   return { view, store, ofType, settle, startSync, layer };
 }

@@ -47,9 +47,6 @@ export function createFolderQueryKeys(entityType: string = TavinterEntityType.fo
   };
 }
 
-export type EntityQueryKeys = ReturnType<typeof createEntityQueryKeys>;
-export type FolderQueryKeys = ReturnType<typeof createFolderQueryKeys>;
-
 export const belongsToEntity = (key: QueryKey, entityType: string): boolean => key[0] === entityType;
 export const isDetailKey = (key: QueryKey): boolean => key[1] === 'detail';
 const detailIdIn = (key: QueryKey, ids: Set<string>) => isDetailKey(key) && ids.has(String(key[2]));

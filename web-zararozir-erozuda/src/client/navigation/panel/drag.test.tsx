@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useDrag } from 'react-dnd';
 import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY, ADD_SELECTED_DOCUMENTS_TO_COLLECTION, setDocumentSelection } from '@client/store';
-import { renderInLibrary } from '../testing';
+import { renderInLibrary } from '@client/app/library-testing';
 import { ItemTypes } from '@client/table';
 import { SecondaryMenu } from './Collections';
 import { LibraryViews } from './LibraryViews';

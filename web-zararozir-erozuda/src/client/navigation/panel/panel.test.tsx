@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { domEventFulfilled, getFeatureFlagsFulfilled, MAKE_COLLECTIONS_AVAILABLE_OFFLINE, OPEN_OVERLAY } from '@client/store';
 import { COLLECTION_NAME_LENGTH_ERROR, COLLECTION_NAME_UNIQUE_ERROR } from '../name-inputs';
-import { renderInLibrary } from '../testing';
+import { renderInLibrary } from '@client/app/library-testing';
 import { SecondaryMenu } from './Collections';
 
 const U = { type: 'USER_COLLECTION' };

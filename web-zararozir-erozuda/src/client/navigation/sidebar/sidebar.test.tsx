@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getFeatureFlagsFulfilled, LOGOUT, OPEN_LIBRARY, OPEN_PREFERENCES, SET_PROFILE, ACTION_TRACK } from '@client/store';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
-import { renderInLibrary } from '../testing';
+import { renderInLibrary } from '@client/app/library-testing';
 import { getSidebarItemProps, getSidebarItems, getSidebarItemsCount, type SidebarFlags } from './items';
 import { NOTEBOOK_DISABLED_TOOLTIP, Sidebar } from './Sidebar';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderInLibrary } from '../testing';
+import { renderInLibrary } from '@client/app/library-testing';
 import { Tree, TreeNodeProvider, HOVER_ACTION_DELAY_MS } from './Tree';
 import { deselectNodesWithinSelectedPath, flattenNodes, formatCollections, type TreeNodeRecord } from './tree-model';
 

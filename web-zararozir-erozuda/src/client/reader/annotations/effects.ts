@@ -94,6 +94,7 @@ import {
   type Profiles,
   type StoreData,
 } from './viewer-annotations';
+import { on } from '../../effects/on';
 
 /** Sticky-note edits wait this long before they are written. */
 export const STICKY_NOTE_UPDATE_DELAY_MS = 1000;
@@ -107,7 +108,6 @@ export interface AnnotationDependencies {
 type State$ = StateObservable<RootState>;
 
 const viewerOf = (deps?: AnnotationDependencies) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
-const ofType = (...types: string[]) => filter((action: AnyAction) => types.includes(action.type));
 const onReaderRoute = (state: RootState) => isReaderPath(selectPathname(state));
 const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';
 const activeDocumentId = (state: RootState): string => selectActiveReaderTab(state)?.documentId ?? '';
@@ -288,7 +288,7 @@ export const textAndUnderlineHighlightUpdateEvent$ = (viewer: Viewer, state$: St
 
 export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
   action$.pipe(
-    ofType(CREATE_HIGHLIGHT_FULFILLED),
+    on(CREATE_HIGHLIGHT_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
       updateHighlightId({ viewer, tempId: action.meta?.tempId, id: action.payload?.id });
@@ -405,7 +405,7 @@ export const stickyNoteDelete$: LibraryEpic<AnnotationDependencies> = (action$, 
 
 export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
   action$.pipe(
-    ofType(CREATE_ANNOTATION_V2_FULFILLED),
+    on(CREATE_ANNOTATION_V2_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
       const local = action.meta?.tempId;
@@ -478,7 +478,7 @@ const recordsOf = (action: AnyAction): any[] => (Array.isArray(action.payload) ?
 const remoteChange =
   (types: string[], apply: (viewer: Viewer, state: RootState, record: any) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
     action$.pipe(
-      ofType(...types),
+      on(...types),
       filter(() => onReaderRoute(state$.value)),
       tap((action) => {
         for (const record of recordsOf(action)) apply(viewer, state$.value, record);
@@ -584,7 +584,7 @@ export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
 /** Each highlight edit sent from the reader is tracked with its kind ("color_edit", "length_edit") and colour. */
 export const AAtextHighlightUpdate$: LibraryEpic<AnnotationDependencies> = (action$, state$) =>
   action$.pipe(
-    ofType(UPDATE_HIGHLIGHT),
+    on(UPDATE_HIGHLIGHT),
     filter((action) => typeof action.meta?.analytics?.type === 'string'),
     map(({ payload, meta }) =>
       track('contentEdited', {

@@ -51,12 +51,6 @@ const round = (n: number) => Math.round(n * 1000) / 1000;
 const flipY = (viewer: Viewer, page: number, y: number) => round(viewer.getPageHeight(page) - y);
 
 export const quadFromRect = ({ x1, y1, x2, y2 }: Rect): Quad => ({ x1, y1: y2, x2, y2, x3: x2, y3: y1, x4: x1, y4: y1 });
-const rectOfQuad = (q: Quad): Rect => ({
-  x1: Math.min(q.x1, q.x2, q.x3, q.x4),
-  y1: Math.min(q.y1, q.y2, q.y3, q.y4),
-  x2: Math.max(q.x1, q.x2, q.x3, q.x4),
-  y2: Math.max(q.y1, q.y2, q.y3, q.y4),
-});
 
 /** One stored position from a quad: top-left from its fourth point, bottom-right from its second. */
 export const positionOfQuad = (viewer: Viewer, page: number, q: Quad): AnnotationPosition => ({
@@ -340,4 +334,3 @@ export const onAnnotationModified$ = (viewer: Viewer, subjects: string[]): Obser
     mergeMap((change) => from(change.annotations.slice(0, 1))),
   );
 
-export const rectOfAnnotation = (annotation: Annotation): Rect => (annotation.quads?.length ? rectOfQuad(annotation.quads[0]) : annotation.rect);

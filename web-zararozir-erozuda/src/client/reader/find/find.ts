@@ -1,7 +1,7 @@
 // Find in the PDF: the viewer search with its match list, stepping with wrap-around, and the store streams.
 import { concat, defer, EMPTY, exhaustMap, filter, from, ignoreElements, of, map, mergeMap, Observable, Subject, switchMap, take, tap } from 'rxjs';
 import type { SearchResult, Viewer } from '@pdf-viewer/types';
-import type { AnyAction, LibraryEpic } from '../../effects/layer';
+import type { LibraryEpic } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
 import { selectLastRecentlyRead, isReaderPath, LOCATION_CHANGE, type RootState } from '../../store';
@@ -14,6 +14,7 @@ import {
   searchPdfFulfilled,
   updateSearch,
 } from '../../store/reader-view/reader-view';
+import { on } from '../../effects/on';
 
 export type SearchResults = { searchResultsCount: number; searchIndex: number };
 
@@ -56,7 +57,6 @@ export const clearSearchResults = (viewer: Viewer) => viewer.clearSearchResults(
 
 type Deps = { viewer$?: Observable<Viewer> };
 const viewerOf = (deps?: Deps) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
-const ofType = (type: string) => filter((a: AnyAction) => a.type === type);
 const termOf = (state: RootState): string | null => state.readerSearch?.searchTerm ?? null;
 
 export const searchPdf$: LibraryEpic<Deps> = (action$, _s, deps) =>
@@ -92,7 +92,7 @@ export const searchPdfOnLoad$: LibraryEpic<Deps> = (action$, state$, deps) =>
 /** Moving to another reader file while a term is set shows the search as running until that file is searched. */
 export const searchPdfOnLocationChange$: LibraryEpic<Deps> = (action$, state$) =>
   action$.pipe(
-    ofType(LOCATION_CHANGE),
+    on(LOCATION_CHANGE),
     filter((action) => {
       const pathname: string = action.payload?.location?.pathname ?? '';
       if (!termOf(state$.value) || !isReaderPath(pathname)) return false;
@@ -105,7 +105,7 @@ const step =
   (type: string, run: (viewer: Viewer, index: number) => number): LibraryEpic<Deps> =>
   (action$, state$, deps) =>
     action$.pipe(
-      ofType(type),
+      on(type),
       mergeMap(() => viewerOf(deps).pipe(map((viewer) => updateSearch({ searchIndex: run(viewer, state$.value.readerSearch?.searchIndex ?? 0) })))),
     );
 export const searchPdfNext$ = step(`${READER_SEARCH}/search/next`, searchResultNext);
@@ -113,7 +113,7 @@ export const searchPdfPrev$ = step(`${READER_SEARCH}/search/prev`, searchResultP
 
 export const searchPdfClearResults$: LibraryEpic<Deps> = (action$, _s, deps) =>
   action$.pipe(
-    ofType(`${READER_SEARCH}/search/clearResults`),
+    on(`${READER_SEARCH}/search/clearResults`),
     exhaustMap(() =>
       viewerOf(deps).pipe(
         tap(clearSearchResults),

@@ -45,8 +45,9 @@ import {
   updateDocumentIndex,
   updateDocumentsIndex,
 } from './search-index';
-import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, ofType, type Action } from '../streams';
+import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, type Action } from '../streams';
 import type { LibraryEpic } from '../../effects/layer';
+import { on } from '../../effects/on';
 
 
 export const CACHE_SAVE_WINDOW_MS = 1000;
@@ -87,9 +88,9 @@ export function restoreIndex$(cachedIndexes: { documentsIndex?: string }): Obser
 
 export const createIndex$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(GET_DOCUMENTS_FULFILLED),
+    on(GET_DOCUMENTS_FULFILLED),
     take(1),
-    switchMap(() => action$.pipe(ofType(SYNC_COMPLETE), take(1))),
+    switchMap(() => action$.pipe(on(SYNC_COMPLETE), take(1))),
     filter(inWindow(state$)),
     switchMap(() =>
       defer(async () => {
@@ -111,7 +112,7 @@ export const createIndex$: LibraryEpic = (action$, state$) =>
 
 export const rebuildIndex$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(RESTORED_INDEXES),
+    on(RESTORED_INDEXES),
     take(1),
     filter(inWindow(state$)),
     // The restored index keeps answering: the window does not go back to "indexing".
@@ -124,10 +125,10 @@ export const cacheIndex$: LibraryEpic = (action$, state$) =>
     let swapWanted = false;
     // Nothing is saved before the first sync is complete; a save asked for before it waits for it, so that
     // a sync slower than the save window does not lose it. Listened to from the start, so none is missed.
-    const synced$ = action$.pipe(ofType(SYNC_COMPLETE), take(1), shareReplay(1));
+    const synced$ = action$.pipe(on(SYNC_COMPLETE), take(1), shareReplay(1));
     const listening = synced$.subscribe();
     return action$.pipe(
-      ofType(CACHE_INDEX),
+      on(CACHE_INDEX),
       tap((action) => {
         if (action.payload === false) swapWanted = true;
       }),

@@ -142,9 +142,6 @@ export async function restoreCacheIndexes({ cachedIndexes }: { cachedIndexes: { 
   slots.documentsIndex = restored;
 }
 
-/** Whether a background rebuild is filling the second slot. */
-export const isRebuilding = (): boolean => slots.temporaryDocumentsIndex !== undefined;
-
 /** Both slots empty again, as after a reload of the page. */
 export function resetSearchIndexes(): void {
   slots.documentsIndex = undefined;

@@ -38,12 +38,6 @@ function connect(next: SearchWorker) {
 /** One worker per window, started with the index module. */
 connect(startDefault());
 
-/** Replaces the worker (tests); requests still waiting are failed. */
-export function setSearchWorker(next: SearchWorker): void {
-  waiting.splice(0).forEach((request) => request.reject(new Error('search worker replaced')));
-  connect(next);
-}
-
 export function prepareDocuments(documents: unknown[], begin?: boolean): Promise<SearchIndexDocument[]> {
   return new Promise((resolve, reject) => {
     waiting.push({ resolve, reject });

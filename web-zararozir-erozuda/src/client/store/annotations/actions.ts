@@ -1,7 +1,7 @@
 // Annotation writes with their outbox descriptions, the partial V2 updates they carry and the legacy form sent for sticky notes.
 import { createOfflineMeta, CREATE, DELETE, UPDATE } from '../outbox/meta';
 import { deepMerge, newId, type AnyRecord } from '../utils/records';
-import { addStyleSheet, getApiUrlAnnotations } from './builder';
+import { getApiUrlAnnotations } from './builder';
 import { getLegacyColour } from './colours';
 import {
   CREATE_ANNOTATION_V2,
@@ -122,7 +122,6 @@ export const getAAMetadata = (annotation: AnyRecord): AnyRecord => {
 
 export const createAnnotationForUpdate = (id: string, type: string): AnyRecord => ({ _custom: { id, type }, modified: new Date().toISOString() });
 export const getAnnotationsCommentBody = (text: string) => ({ body: [{ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text } }] });
-export const getColourChange = (key: string): AnyRecord => ({ _custom: { color: key }, stylesheet: addStyleSheet({ colorRGB: getLegacyColour(key, 0) }) });
 export const updateId = (annotation: AnyRecord, serverId: string) =>
   deepMerge<AnnotationV2>(annotation, { id: `${getApiUrlAnnotations()}${serverId}`, _custom: { id: serverId } });
 

@@ -167,10 +167,6 @@ export const parseCitationStylePreference = (stored: string, current: CiteState)
   };
 };
 
-/** The JSON text of the current choice, key order fixed so equal choices compare equal as text. */
-export const serializeCitationStylePreference = (state: CiteState): string =>
-  JSON.stringify({ style: state.styleId, locale: state.localeCode, abbr: state.abbreviateJournalTitles, ids: state.includeIdentifiers });
-
 export const EXPORT_REFERENCES = 'EXPORT_REFERENCES';
 export const EXPORT_NOTES = 'EXPORT_NOTES';
 export type ExportFormat = 'bibtex' | 'endnote' | 'ris' | 'word' | 'latex';

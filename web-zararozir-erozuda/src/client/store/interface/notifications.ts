@@ -1,5 +1,5 @@
 // The toasts of the window, newest first, and the creators every part of the window makes them with.
-import { LINK_OUT_SUPPORT_CENTER } from '../../../../../src/constants';
+import { LINK_OUT_SUPPORT_CENTER } from '@constants';
 import { newId, type AnyRecord } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 

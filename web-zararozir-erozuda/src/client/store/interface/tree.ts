@@ -59,5 +59,4 @@ export const treeUI = (state: TreeUIState = initialTreeUI, action: Action): Tree
   }
 };
 
-export const getTreeUI = (state: State): TreeUIState => state.treeUI;
 export const getExpandedFolderIds = (state: State, treeType: TreeType): string[] => state.treeUI?.expandedFolderIds?.[treeType] ?? [];

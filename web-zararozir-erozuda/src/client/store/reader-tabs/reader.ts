@@ -295,8 +295,6 @@ export const getAnnotationDefaultColour = (state: Pick<ReaderRoot, 'reader'>) =>
 
 const noEntries: RecentlyReadEntry[] = [];
 export const selectRecentlyRead = (state: ReaderRoot) => state.recentlyRead ?? noEntries;
-export const getRecentlyReadEntryByFileId = (state: ReaderRoot, fileId: string) =>
-  selectRecentlyRead(state).find((entry) => entry.file_id === fileId);
 /** The newest entry by its reading date; among equal dates the first listed. */
 export const selectLastRecentlyRead = (state: ReaderRoot): RecentlyReadEntry | undefined =>
   selectRecentlyRead(state).reduce<RecentlyReadEntry | undefined>(

@@ -54,7 +54,6 @@ export const checkDOIRetractionStatusFailed = (message: string) => ({ type: CHEC
 type RetractionsRoot = { retractions: RetractionsState };
 export const getRetractions = (state: RetractionsRoot) => state.retractions;
 export const getRetractionByDocumentId = (state: RetractionsRoot, documentId: string) => state.retractions[documentId]?.retraction;
-export const isDocumentRetracted = (state: RetractionsRoot, documentId: string) => documentId in state.retractions;
 
 /** The references made by the uploads of the progress panel that are retracted, in upload order. */
 export const selectRetractedDocumentsForLatestUpload = createSelector(

@@ -93,7 +93,6 @@ export const getRouterView = (state: State): RouterViewState => state.routerView
 export const getCurrentView = (state: State): string => state.routerView?.currentView;
 export const getPreviewsView = (state: State): string => state.routerView?.previewsView;
 export const isSandboxMode = (state: State): boolean => state.sandboxMode === true;
-export const getClientIp = (state: State): string | undefined => state.client?.ip;
 export const getApplication = (state: State): ApplicationState => state.application;
 /** The desktop edition unless the application record names another kind. */
 export const selectIsDesktop = (state: State): boolean => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { KitStoreProvider, makeKitStore } from '@client/ui-kit/testing/store';
+import { KitStoreProvider, makeKitStore } from '@client/app/kit-testing';
 import { collectionMessage, TableGroupEmptyMessage, SearchingMessage } from '@client/ui-kit/empty-states';
 import { TableContentContainer, TableDefault } from '../frame/TableDefault';
 import { DriftDeckCard, NoResults, NoResultsComponent, SAMPLE_LOAD_ERROR, SuggestedArticles, getFileName } from './promo';

@@ -137,4 +137,3 @@ export function triggerOnKeys(keys: readonly KeyCode[], callback?: Callback, eve
 
 /** Lets any focusable element act like a button. */
 export const triggerOnEnterOrSpace = triggerOnKeys([keyboard.ENTER, keyboard[' ']]);
-export const triggerOnEnter = triggerOnKeys([keyboard.ENTER]);

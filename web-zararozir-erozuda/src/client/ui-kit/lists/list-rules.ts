@@ -14,7 +14,6 @@ import {
 export const DIRECTION_VERTICAL = 'vertical';
 export const DIRECTION_HORIZONTAL = 'horizontal';
 export const DIRECTION_GRID = 'grid';
-export type ListDirection = typeof DIRECTION_VERTICAL | typeof DIRECTION_HORIZONTAL | typeof DIRECTION_GRID;
 
 /** The step a key makes in a direction, or undefined when it does not move the focus. */
 export function getStep(direction: string, gridStepSize: number, event: KeyEventLike): number | undefined {

@@ -5,7 +5,7 @@ import { Modal, ModalTitle } from './Modal';
 import { ModalConfirm, MultipleStepModal } from './confirm';
 import { createOverlay } from './createOverlay';
 import { useConfirmModal, useKeyboardTrap } from './focus-trap';
-import { KitStoreProvider, makeKitStore } from '../testing/store';
+import { KitStoreProvider, makeKitStore } from '@client/app/kit-testing';
 import { configureZlbFlags } from '../overlays/flags';
 
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));

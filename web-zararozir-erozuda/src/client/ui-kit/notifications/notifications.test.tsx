@@ -10,7 +10,7 @@ import {
   LINK_OUT_SUPPORT_CENTER,
 } from '@client/store/interface';
 import { FocusId, handleTabFrom, setTabToHandler } from '../focus/focus-ring';
-import { KitStoreProvider, makeKitStore } from '../testing/store';
+import { KitStoreProvider, makeKitStore } from '@client/app/kit-testing';
 import { NotificationList } from './NotificationList';
 
 function setup() {

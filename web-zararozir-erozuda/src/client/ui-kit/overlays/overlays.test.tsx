@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { KitStoreProvider, makeKitStore } from '../testing/store';
+import { KitStoreProvider, makeKitStore } from '@client/app/kit-testing';
 import { configureZlbFlags, useZlbFlag } from './flags';
 import { OverlayName } from './names';
 import { getPortalContainer } from './portal';

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { KitStoreProvider, makeKitStore } from '../testing/store';
+import { KitStoreProvider, makeKitStore } from '@client/app/kit-testing';
 import { KeyboardShortcutModalView } from './KeyboardShortcutModal';
 import { keyboardShortcutsList, shortcutAriaLabel } from './shortcut-list';
 

@@ -78,5 +78,3 @@ export const colours = Object.freeze({
   'confirmationgreen-dark10': '#259518',
   'confirmationgreen-dark20': '#218516',
 } as const);
-
-export type ColourToken = keyof typeof colours;

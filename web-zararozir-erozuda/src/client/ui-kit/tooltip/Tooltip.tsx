@@ -17,8 +17,6 @@ import { useAnimatedRender } from './useAnimatedRender';
 
 export const TooltipDirection = Object.freeze({ top: 'top', right: 'right', bottom: 'bottom', left: 'left' } as const);
 export const TooltipAlignment = Object.freeze({ start: 'start', center: 'center', end: 'end' } as const);
-export type TooltipDirectionValue = (typeof TooltipDirection)[keyof typeof TooltipDirection];
-export type TooltipAlignmentValue = (typeof TooltipAlignment)[keyof typeof TooltipAlignment];
 
 export const placementsWithoutOffsets: readonly string[] = ['top', 'right', 'bottom', 'left'];
 export const TOOLTIP_BORDER_RADIUS_PX = 4;

@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
 import { getCollectionsFulfilled, type CollectionRecord } from '@client/store';
-import { renderInStore } from '@client/app/testing';
-import { CollectionsAccessProvider, storeCollectionsAccess } from './collections-access';
+import { renderInStore } from './testing';
+import { CollectionsAccessProvider, storeCollectionsAccess } from '@client/navigation/collections-access';
 
 export const renderInLibrary = (ui: ReactElement, { path = '/library/all-references', collections = [] as CollectionRecord[] } = {}) =>
   renderInStore(ui, {

@@ -3,7 +3,7 @@
 import { configureStore, type Reducer } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
 import { notifications, overlays } from '@client/store/interface';
-import { LibraryStoreProvider } from '@client/app/LibraryStoreProvider';
+import { LibraryStoreProvider } from './LibraryStoreProvider';
 import { checkedMiddleware } from '@client/store/root/testing';
 
 export function makeKitStore(extra: Record<string, Reducer> = {}) {
