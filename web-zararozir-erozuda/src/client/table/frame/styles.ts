@@ -19,6 +19,10 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
   &.min-width-aml {
     --grid-min-width: ${GRID_MIN_WIDTH_AML};
   }
+  /* Beside the information panel the columns fit the room left, folding some away, rather than overflow it. */
+  &.beside-panel {
+    --grid-min-width: 0;
+  }
   /* The body cells' widths and heights, one rule per column of the table shown. */
   ${(p) => p.$cellRules ?? ''}
 
