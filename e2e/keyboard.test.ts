@@ -407,13 +407,13 @@ describe('the library page by keyboard alone', () => {
   it('in Manage columns, Tab reaches a selected column and its Move up and Move down buttons; after the arrows, the column they reached', async () => {
     await openManageColumns(page);
     await settled(page);
-    const passed = await pressUntil(page, /^li: Selected column \d+, /);
-    const column = passed.at(-1)!.replace(/^li: Selected column \d+, /, '');
+    const passed = await pressUntil(page, /^row: Selected column \d+, /);
+    const column = passed.at(-1)!.replace(/^row: Selected column \d+, /, '');
     await page.press('Tab');
     expect(await focused(page)).toMatch(new RegExp(`^button: Move ${column} (up|down)$`));
     await page.press('Shift+Tab');
     await page.press('ArrowDown');
-    const next = (await focused(page)).replace(/^li: Selected column \d+, /, '');
+    const next = (await focused(page)).replace(/^row: Selected column \d+, /, '');
     expect(next).not.toBe(column);
     await page.press('Tab');
     expect(await focused(page)).toBe(`button: Move ${next} up`);

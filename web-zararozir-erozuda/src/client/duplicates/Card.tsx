@@ -215,15 +215,16 @@ function AdditionalFiles({ documentId }: { documentId: string }) {
 
 export const CARD_COLUMNS: Column[] = [
   { id: 'index', width: 32, hidden: true, render: () => null },
-  { id: 'authors', width: 168, grow: 1, min: 80, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
-  { id: 'title', width: 350, grow: 3, min: 100, render: (r) => r.title },
+  { id: 'authors', width: 168, grow: 1, min: 72, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
+  { id: 'title', width: 350, grow: 3, min: 90, render: (r) => r.title },
   // Wide enough for a four-digit year with the cell's padding.
-  { id: 'year', width: 56, render: (r) => r.year },
-  { id: 'source', width: 72, grow: 1, min: 48, render: (r) => r.source },
-  { id: 'file', width: 125, min: 80, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
+  { id: 'year', width: 64, render: (r) => r.year },
+  { id: 'source', width: 72, grow: 1, min: 44, render: (r) => r.source },
+  { id: 'file', width: 125, min: 72, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
   { id: 'additionalFiles', width: 32, render: (r) => <AdditionalFiles documentId={r.id} /> },
-  { id: 'added', width: 133, min: 96, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
-  { id: 'duplicateActions', width: 96, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown row={r} />) },
+  { id: 'added', width: 133, min: 90, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
+  // As wide as its "⋮ Actions" toggle.
+  { id: 'duplicateActions', width: 128, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown row={r} />) },
 ];
 const ADDED_COLUMN = CARD_COLUMNS.findIndex((c) => c.id === 'added');
 

@@ -24,6 +24,7 @@ import {
   getAllDocuments,
   getCurrentViewReferences,
   getInspectedDocumentId,
+  getSearch,
   isLibraryPath,
   isMetadataPanelOpen,
   checkDOIRetractionStatusFailed,
@@ -73,7 +74,8 @@ export const closeMetadataPanel$: LibraryEpic = (action$, state$) => {
  */
 export const closePanelOffView$: LibraryEpic = (_action$, state$) =>
   state$.pipe(
-    filter((state) => isMetadataPanelOpen(state) && isLibraryPath(selectPathname(state))),
+    // A search under way has no results yet: its view is judged once they come.
+    filter((state) => isMetadataPanelOpen(state) && isLibraryPath(selectPathname(state)) && getSearch(state).isSearching !== true),
     map((state) => ({ id: getInspectedDocumentId(state), view: getCurrentViewReferences(state), known: getAllDocuments(state) })),
     distinctUntilChanged((a, b) => a.id === b.id && a.view === b.view),
     // A reference not loaded yet (a start, a sync) is not one the view left out.

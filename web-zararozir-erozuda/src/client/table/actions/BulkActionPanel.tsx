@@ -71,9 +71,9 @@ const BulkActionPanelInfoWrapper = styled.div`
   min-width: 140px;
   font-size: 12px;
 `;
-/* The empty end that centres the actions while there is room; it gives its room up first. */
+/* The empty end that centres the actions while there is room; it gives its room up before the actions do. */
 const EndSpacer = styled.div`
-  flex: 0 1 140px;
+  flex: 0 1000 140px;
 `;
 const ActionsRow = styled.div`
   display: flex;
@@ -148,6 +148,15 @@ function useFoldCount(row: { current: HTMLElement | null }, most: number): numbe
   return Math.min(folded, most);
 }
 
+// Many entries open upwards from the bar: the list scrolls rather than run past the window's top.
+const MoreList = styled(DropdownListWithArrowUp)`
+  max-height: min(70vh, 560px);
+  overflow-y: auto;
+  &::before {
+    display: none;
+  }
+`;
+
 /** "More": the folded actions' entries, each action's under its name. */
 function MoreActions({ folded, last }: { folded: FoldableAction[]; last: boolean }) {
   return (
@@ -155,7 +164,7 @@ function MoreActions({ folded, last }: { folded: FoldableAction[]; last: boolean
       <DropdownToggle data-bulk-actions-trigger="more" aria-label="More actions">
         More
       </DropdownToggle>
-      <DropdownListWithArrowUp>
+      <MoreList>
         {folded.flatMap((action) =>
           action.entries.map((entry, index) => {
             const Item = index === 0 ? DropdownElementWithTopDivider : DropdownListItem;
@@ -166,7 +175,7 @@ function MoreActions({ folded, last }: { folded: FoldableAction[]; last: boolean
             );
           }),
         )}
-      </DropdownListWithArrowUp>
+      </MoreList>
     </Dropdown>
   );
 }

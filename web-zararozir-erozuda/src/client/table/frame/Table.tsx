@@ -196,6 +196,7 @@ function TableInner({
         $cellRules={rules}
         onKeyDown={navigation.handleTableKeydown}
       >
+        <div className="header-focus-ring" aria-hidden="true" />
         <div className="header" role="rowgroup">
           {headerGroups.map((group) => (
             <HeaderRow
