@@ -219,7 +219,7 @@ describe('the library page by keyboard alone', () => {
     expect(await focused(page)).toMatch(/Open Library/);
   }, 60_000);
 
-  it('with rows selected, Tab from the table reaches each bulk action in turn; with none selected the panel takes no focus', async () => {
+  it('with rows selected, Tab from the table reaches each bulk action in turn, those a narrow bar folds in "More"; with none selected the panel takes no focus', async () => {
     const hiddenFocusable = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('[aria-hidden="true"]')].flatMap((hidden) =>
@@ -230,14 +230,26 @@ describe('the library page by keyboard alone', () => {
       );
     expect(await hiddenFocusable()).toEqual([]);
 
+    // Wide enough for every action on the bar's one line.
+    const width = await page.evaluate(() => innerWidth);
+    await windowWidth(1400);
+    try {
+      await focusFirstRow(page);
+      await page.press('Shift+ArrowDown');
+      await page.waitFor('[data-testid=bulk-action-panel] >> text=2 references selected', { timeout: 5_000 });
+      const passed = await pressUntil(page, /Move to Trash/);
+      const order = ['Organize', 'Mark as', 'Copy as', 'Export', 'Move to Trash'].map((label) => passed.findIndex((stop) => stop.endsWith(`: ${label}`)));
+      expect(order.every((at) => at >= 0), passed.join(' → ')).toBe(true);
+      expect([...order].sort((a, b) => a - b)).toEqual(order);
+    } finally {
+      await windowWidth(980);
+    }
+    // At 980 px the bar folds them into "More", the last of its stops.
     await focusFirstRow(page);
-    await page.press('Shift+ArrowDown');
-    await page.waitFor('[data-testid=bulk-action-panel] >> text=2 references selected', { timeout: 5_000 });
-    const passed = await pressUntil(page, /Move to Trash/);
-    const order = ['Organize', 'Mark as', 'Copy as', 'Export', 'Move to Trash'].map((label) => passed.findIndex((stop) => stop.endsWith(`: ${label}`)));
-    expect(order.every((at) => at >= 0), passed.join(' → ')).toBe(true);
-    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    const passed = await pressUntil(page, /More actions/);
+    expect(passed.some((stop) => /Compare Experiments/.test(stop)), passed.join(' → ')).toBe(true);
     await page.press('Escape');
+    if (width !== 980) await windowWidth(width);
   }, 60_000);
 
   it('the collection More actions menu holds no hidden focusable element, and Escape gives the focus back to its button', async () => {
@@ -549,6 +561,8 @@ describe('the library page by keyboard alone', () => {
     {
       menu: "the bulk panel's Copy as",
       open: async () => {
+        // The bar keeps Copy as and Export out of "More" at this width.
+        await windowWidth(1400);
         await tickTwoRows();
         await openFromToggle(`${BULK} [aria-label="Copy as"]`, '[role=menuitem][aria-label="BibTeX Entry"]');
       },
@@ -565,6 +579,20 @@ describe('the library page by keyboard alone', () => {
       },
       entry: /: Export to RIS$/,
       opener: /: Export$/,
+      runs: async () => suite.app!.saveProposals.length,
+      after: async () => {
+        await page.press('Escape');
+        await windowWidth(980);
+      },
+    },
+    {
+      menu: "the bulk panel's More",
+      open: async () => {
+        await tickTwoRows();
+        await openFromToggle(`${BULK} [aria-label="More actions"]`, '[role=menuitem][aria-label="Export to RIS"]');
+      },
+      entry: /: Export to RIS$/,
+      opener: /: More actions$/,
       runs: async () => suite.app!.saveProposals.length,
       after: () => page.press('Escape'),
     },
