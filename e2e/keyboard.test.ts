@@ -447,6 +447,7 @@ describe('the library page by keyboard alone', () => {
     await page.waitFor(entry, { timeout: 5_000 });
   };
   // The page's width as a wider window gives it; the zoom test above sets the page's size the same way.
+  let widthBeforeBulk = 0;
   const windowWidth = async (width: number) => {
     const height = await page.evaluate(() => innerHeight);
     await page.setViewportSize({ width, height });
@@ -562,6 +563,7 @@ describe('the library page by keyboard alone', () => {
       menu: "the bulk panel's Copy as",
       open: async () => {
         // The bar keeps Copy as and Export out of "More" at this width.
+        widthBeforeBulk = await page.evaluate(() => innerWidth);
         await windowWidth(1400);
         await tickTwoRows();
         await openFromToggle(`${BULK} [aria-label="Copy as"]`, '[role=menuitem][aria-label="BibTeX Entry"]');
@@ -582,7 +584,7 @@ describe('the library page by keyboard alone', () => {
       runs: async () => suite.app!.saveProposals.length,
       after: async () => {
         await page.press('Escape');
-        await windowWidth(980);
+        await windowWidth(widthBeforeBulk);
       },
     },
     {

@@ -71,15 +71,14 @@ const BulkActionPanelInfoWrapper = styled.div`
   min-width: 140px;
   font-size: 12px;
 `;
-/* The empty end that centres the actions while there is room; it gives its room up before the actions do. */
-const EndSpacer = styled.div`
-  flex: 0 1000 140px;
-`;
+/* It takes all the room beside the count, so that its width tells when a folded action fits again; the actions are
+   centred in it. */
 const ActionsRow = styled.div`
   display: flex;
-  flex: 0 1 auto;
+  flex: 1 1 0;
   min-width: 0;
   align-items: center;
+  justify-content: center;
   gap: 24px;
 `;
 const Group = styled.div`
@@ -128,11 +127,12 @@ function useFoldCount(row: { current: HTMLElement | null }, most: number): numbe
   check.current = () => {
     const element = row.current;
     if (!element || element.clientWidth === 0) return;
-    const left = element.getBoundingClientRect().left;
-    const right = Math.max(left, ...[...element.children].map((child) => child.getBoundingClientRect().right));
+    // Centred, what overflows does so on both sides.
+    const boxes = [...element.children].map((child) => child.getBoundingClientRect());
+    const width = boxes.length === 0 ? 0 : Math.max(...boxes.map((box) => box.right)) - Math.min(...boxes.map((box) => box.left));
     const now = latest.current;
-    if (right - left > element.clientWidth + 1 && now < most) {
-      needed.current[now] = right - left;
+    if (width > element.clientWidth + 1 && now < most) {
+      needed.current[now] = width;
       setFolded(now + 1);
     } else if (now > 0 && element.clientWidth >= (needed.current[now - 1] ?? Number.POSITIVE_INFINITY)) setFolded(now - 1);
   };
@@ -249,7 +249,6 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
         <ReferenceCounter count={selectedReferences.length} />
       </BulkActionPanelInfoWrapper>
       {children}
-      <EndSpacer />
     </PanelContainer>
   );
 }
