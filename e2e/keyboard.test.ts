@@ -590,13 +590,19 @@ describe('the library page by keyboard alone', () => {
     {
       menu: "the bulk panel's More",
       open: async () => {
+        // Narrow enough for the bar to fold its actions.
+        widthBeforeBulk = await page.evaluate(() => innerWidth);
+        await windowWidth(980);
         await tickTwoRows();
         await openFromToggle(`${BULK} [aria-label="More actions"]`, '[role=menuitem][aria-label="Export to RIS"]');
       },
       entry: /: Export to RIS$/,
       opener: /: More actions$/,
       runs: async () => suite.app!.saveProposals.length,
-      after: () => page.press('Escape'),
+      after: async () => {
+        await page.press('Escape');
+        await windowWidth(widthBeforeBulk);
+      },
     },
     {
       menu: 'the row',
