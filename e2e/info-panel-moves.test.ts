@@ -269,7 +269,12 @@ describe('the information panel as the user moves on', () => {
 
     // The bulk menus, with the panel open and with it closed, the toasts still shown.
     const openEachMenu = async () => {
-      for (const menu of ['Organize', 'Mark as', 'Copy as', 'Export']) {
+      // The menus on the bar, and "More" that holds those a narrow bar folds.
+      const menus = await page.evaluate(() =>
+        ['Organize', 'Mark as', 'Copy as', 'Export', 'More actions'].filter((menu) => document.querySelector(`[data-testid=bulk-action-panel] [aria-label="${menu}"]`)),
+      );
+      expect(menus.length === 4 || menus.includes('More actions'), menus.join(', ')).toBe(true);
+      for (const menu of menus) {
         const toggle = `[data-testid=bulk-action-panel] [aria-label="${menu}"]`;
         await page.click(toggle);
         await page.waitFor(`${toggle}[aria-expanded=true]`, { timeout: 5_000 });
