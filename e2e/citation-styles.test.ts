@@ -162,8 +162,13 @@ describe('choosing citation styles on the library page', () => {
 
   const recentRows = () =>
     page.evaluate(() => [...document.querySelectorAll('[aria-label="Recently used citation styles"] [role=listitem]')].map((row) => row.getAttribute('aria-label')));
+  /** Opens Copy as, or "More" where a narrow bulk bar folded it. */
+  const openCopyAs = async () => {
+    const folded = await page.evaluate(() => document.querySelector('[data-testid=bulk-action-panel] [aria-label="Copy as"]') === null);
+    await page.click(folded ? '[data-testid=bulk-action-panel] [aria-label="More actions"]' : 'role=button[name="Copy as"]');
+  };
   const openOptions = async () => {
-    await page.click('role=button[name="Copy as"]');
+    await openCopyAs();
     await page.click('role=menuitem[name=/^Change Citation Style/]');
     await page.waitFor('role=heading[name="Formatted Citation Style"]', { timeout: 5_000 });
   };
@@ -184,7 +189,7 @@ describe('choosing citation styles on the library page', () => {
       // An earlier copy must not pass for this one.
       await navigator.clipboard.writeText('');
     });
-    await page.click('role=button[name="Copy as"]');
+    await openCopyAs();
     await page.click('role=menuitem[name^="Formatted Citation"]');
     const paste = async () => {
       await page.evaluate(() => void ((window as any).pasted = ''));

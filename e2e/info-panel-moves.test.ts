@@ -220,6 +220,9 @@ describe('the information panel as the user moves on', () => {
           const r = control.getBoundingClientRect();
           // What lies outside the window (a list scrolled away) is not drawn over; it is not drawn at all.
           if (r.width === 0 || r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) return false;
+          // Nor is an entry its menu has scrolled away.
+          const menu = control.closest('[role=menu]')?.getBoundingClientRect();
+          if (menu && (r.top < menu.top || r.bottom > menu.bottom)) return false;
           const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
           return !(hit && control.contains(hit));
         })

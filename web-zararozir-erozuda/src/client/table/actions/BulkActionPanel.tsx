@@ -49,8 +49,9 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   min-height: ${BULK_ACTION_PANEL_HEIGHT}px;
   gap: 16px;
   z-index: 901;
-  /* Its menus open upwards where the toasts are drawn: while one is in use the bar is above them. */
-  &:focus-within {
+  /* Its menus open upwards where the toasts are drawn: while one is in use or open the bar is above them. */
+  &:focus-within,
+  &:has([aria-expanded='true']) {
     z-index: ${TOAST_LAYER + 1};
   }
   display: flex;
@@ -148,10 +149,14 @@ function useFoldCount(row: { current: HTMLElement | null }, most: number): numbe
   return Math.min(folded, most);
 }
 
-// Many entries open upwards from the bar: the list scrolls rather than run past the window's top.
+// Many entries open upwards from the bar: the list scrolls rather than reach the notices at the window's top, and
+// it ends at its toggle's right edge rather than reach over the information panel beside the bar.
 const MoreList = styled(DropdownListWithArrowUp)`
-  max-height: min(70vh, 560px);
+  max-height: min(50vh, 420px);
   overflow-y: auto;
+  left: auto;
+  right: 0;
+  transform: none;
   &::before {
     display: none;
   }
@@ -609,7 +614,7 @@ function BulkPanelAiGroup() {
 }
 
 // The actions used least fold first.
-const FOLD_ORDER = ['Export', 'Copy as', 'Mark as', 'Move to Trash', 'Delete permanently', 'Organize'];
+const FOLD_ORDER = ['Export', 'Mark as', 'Copy as', 'Move to Trash', 'Delete permanently', 'Organize'];
 
 export function BulkActionPanel() {
   const actions = [useOrganize(), useMarkAs(), useCopyAs(), useExport(EXPORT_ORIGIN.library)];
