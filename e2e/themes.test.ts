@@ -358,8 +358,10 @@ describe('the library page in each theme', () => {
       async () => {
         await goTo(page, '#/library/all-references');
         await tickRows(2);
-        await page.click(`${BULK} [aria-label="Copy as"]`);
-        await page.waitFor(`${BULK} [aria-label="Copy as"][aria-expanded=true]`, { timeout: 5_000 });
+        // Where the bar is too narrow for it, Copy as is in "More".
+        const toggle = (await page.evaluate((bar) => document.querySelector(`${bar} [aria-label="Copy as"]`) !== null, BULK)) ? 'Copy as' : 'More actions';
+        await page.click(`${BULK} [aria-label="${toggle}"]`);
+        await page.waitFor(`${BULK} [aria-label="${toggle}"][aria-expanded=true]`, { timeout: 5_000 });
       },
       async () => {
         await page.press('Escape');
