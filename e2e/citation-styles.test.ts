@@ -4,7 +4,7 @@ import type { LocalService } from '../local-service/src/index';
 import { windowPage, type TestPage } from '@platform/shell/testing';
 import { readRealWorld, realWorldPath } from '../local-service/test/real-world';
 import { expectNoSeriousAxeViolations } from './axe';
-import { copyFormattedCitations, pageState, serviceOrigin, signedInSuite, waitForRows } from './harness';
+import { copyFormattedCitations, openCopyAs, pageState, serviceOrigin, signedInSuite, waitForRows } from './harness';
 
 const REPO = 'http://www.zotero.org/styles/';
 const HOUR = 3_600_000;
@@ -163,7 +163,7 @@ describe('choosing citation styles on the library page', () => {
   const recentRows = () =>
     page.evaluate(() => [...document.querySelectorAll('[aria-label="Recently used citation styles"] [role=listitem]')].map((row) => row.getAttribute('aria-label')));
   const openOptions = async () => {
-    await page.click('role=button[name="Copy as"]');
+    await openCopyAs(page);
     await page.click('role=menuitem[name=/^Change Citation Style/]');
     await page.waitFor('role=heading[name="Formatted Citation Style"]', { timeout: 5_000 });
   };

@@ -312,6 +312,12 @@ export async function waitForRows(page: TestPage, timeout = 20_000): Promise<voi
 }
 
 /** Copies the selected references as formatted citations (Copy as › Formatted Citation) and gives the HTML a paste into the page receives. */
+/** Opens the bulk bar's Copy as menu, or "More" where a narrow bar folded it. */
+export async function openCopyAs(page: TestPage): Promise<void> {
+  const folded = await page.evaluate(() => document.querySelector('[data-testid=bulk-action-panel] [aria-label="Copy as"]') === null);
+  await page.click(folded ? '[data-testid=bulk-action-panel] [aria-label="More actions"]' : 'role=button[name="Copy as"]');
+}
+
 export async function copyFormattedCitations(page: TestPage): Promise<string> {
   await page.evaluate(async () => {
     document.getElementById('paste-here')?.remove();
@@ -328,7 +334,7 @@ export async function copyFormattedCitations(page: TestPage): Promise<string> {
     // An earlier copy must not pass for this one.
     await navigator.clipboard.writeText('');
   });
-  await page.click('role=button[name="Copy as"]');
+  await openCopyAs(page);
   await page.click('role=menuitem[name^="Formatted Citation"]');
   const paste = async () => {
     await page.evaluate(() => void ((window as any).pasted = ''));

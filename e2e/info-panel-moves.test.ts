@@ -220,6 +220,9 @@ describe('the information panel as the user moves on', () => {
           const r = control.getBoundingClientRect();
           // What lies outside the window (a list scrolled away) is not drawn over; it is not drawn at all.
           if (r.width === 0 || r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) return false;
+          // Nor is an entry its menu has scrolled away.
+          const menu = control.closest('[role=menu]')?.getBoundingClientRect();
+          if (menu && (r.top < menu.top || r.bottom > menu.bottom)) return false;
           const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
           return !(hit && control.contains(hit));
         })
@@ -269,7 +272,12 @@ describe('the information panel as the user moves on', () => {
 
     // The bulk menus, with the panel open and with it closed, the toasts still shown.
     const openEachMenu = async () => {
-      for (const menu of ['Organize', 'Mark as', 'Copy as', 'Export']) {
+      // The menus on the bar, and "More" that holds those a narrow bar folds.
+      const menus = await page.evaluate(() =>
+        ['Organize', 'Mark as', 'Copy as', 'Export', 'More actions'].filter((menu) => document.querySelector(`[data-testid=bulk-action-panel] [aria-label="${menu}"]`)),
+      );
+      expect(menus.length === 4 || menus.includes('More actions'), menus.join(', ')).toBe(true);
+      for (const menu of menus) {
         const toggle = `[data-testid=bulk-action-panel] [aria-label="${menu}"]`;
         await page.click(toggle);
         await page.waitFor(`${toggle}[aria-expanded=true]`, { timeout: 5_000 });

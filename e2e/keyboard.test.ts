@@ -191,7 +191,7 @@ describe('the library page by keyboard alone', () => {
     expect(await focused(page)).toMatch(/Open Library/);
   }, 60_000);
 
-  it('with rows selected, Tab from the table reaches each bulk action in turn; with none selected the panel takes no focus', async () => {
+  it('with rows selected, Tab from the table reaches each bulk action in turn, those a narrow bar folds in "More"; with none selected the panel takes no focus', async () => {
     const hiddenFocusable = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('[aria-hidden="true"]')].flatMap((hidden) =>
@@ -202,14 +202,26 @@ describe('the library page by keyboard alone', () => {
       );
     expect(await hiddenFocusable()).toEqual([]);
 
+    // Wide enough for every action on the bar's one line.
+    const width = await page.evaluate(() => innerWidth);
+    await windowWidth(1400);
+    try {
+      await focusFirstRow(page);
+      await page.press('Shift+ArrowDown');
+      await page.waitFor('[data-testid=bulk-action-panel] >> text=2 references selected', { timeout: 5_000 });
+      const passed = await pressUntil(page, /Move to Trash/);
+      const order = ['Organize', 'Mark as', 'Copy as', 'Export', 'Move to Trash'].map((label) => passed.findIndex((stop) => stop.endsWith(`: ${label}`)));
+      expect(order.every((at) => at >= 0), passed.join(' → ')).toBe(true);
+      expect([...order].sort((a, b) => a - b)).toEqual(order);
+    } finally {
+      await windowWidth(980);
+    }
+    // At 980 px the bar folds them into "More", the last of its stops.
     await focusFirstRow(page);
-    await page.press('Shift+ArrowDown');
-    await page.waitFor('[data-testid=bulk-action-panel] >> text=2 references selected', { timeout: 5_000 });
-    const passed = await pressUntil(page, /Move to Trash/);
-    const order = ['Organize', 'Mark as', 'Copy as', 'Export', 'Move to Trash'].map((label) => passed.findIndex((stop) => stop.endsWith(`: ${label}`)));
-    expect(order.every((at) => at >= 0), passed.join(' → ')).toBe(true);
-    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    const passed = await pressUntil(page, /More actions/);
+    expect(passed.some((stop) => /Compare Experiments/.test(stop)), passed.join(' → ')).toBe(true);
     await page.press('Escape');
+    if (width !== 980) await windowWidth(width);
   }, 60_000);
 
   it('the collection More actions menu holds no hidden focusable element, and Escape gives the focus back to its button', async () => {
@@ -379,13 +391,13 @@ describe('the library page by keyboard alone', () => {
   it('in Manage columns, Tab reaches a selected column and its Move up and Move down buttons; after the arrows, the column they reached', async () => {
     await openManageColumns(page);
     await settled(page);
-    const passed = await pressUntil(page, /^li: Selected column \d+, /);
-    const column = passed.at(-1)!.replace(/^li: Selected column \d+, /, '');
+    const passed = await pressUntil(page, /^row: Selected column \d+, /);
+    const column = passed.at(-1)!.replace(/^row: Selected column \d+, /, '');
     await page.press('Tab');
     expect(await focused(page)).toMatch(new RegExp(`^button: Move ${column} (up|down)$`));
     await page.press('Shift+Tab');
     await page.press('ArrowDown');
-    const next = (await focused(page)).replace(/^li: Selected column \d+, /, '');
+    const next = (await focused(page)).replace(/^row: Selected column \d+, /, '');
     expect(next).not.toBe(column);
     await page.press('Tab');
     expect(await focused(page)).toBe(`button: Move ${next} up`);
@@ -407,6 +419,7 @@ describe('the library page by keyboard alone', () => {
     await page.waitFor(entry, { timeout: 5_000 });
   };
   // The page's width as a wider window gives it; the zoom test above sets the page's size the same way.
+  let widthBeforeBulk = 0;
   const windowWidth = async (width: number) => {
     const height = await page.evaluate(() => innerHeight);
     await page.setViewportSize({ width, height });
@@ -521,6 +534,9 @@ describe('the library page by keyboard alone', () => {
     {
       menu: "the bulk panel's Copy as",
       open: async () => {
+        // The bar keeps Copy as and Export out of "More" at this width.
+        widthBeforeBulk = await page.evaluate(() => innerWidth);
+        await windowWidth(1400);
         await tickTwoRows();
         await openFromToggle(`${BULK} [aria-label="Copy as"]`, '[role=menuitem][aria-label="BibTeX Entry"]');
       },
@@ -538,7 +554,27 @@ describe('the library page by keyboard alone', () => {
       entry: /: Export to RIS$/,
       opener: /: Export$/,
       runs: async () => suite.app!.saveProposals.length,
-      after: () => page.press('Escape'),
+      after: async () => {
+        await page.press('Escape');
+        await windowWidth(widthBeforeBulk);
+      },
+    },
+    {
+      menu: "the bulk panel's More",
+      open: async () => {
+        // Narrow enough for the bar to fold its actions.
+        widthBeforeBulk = await page.evaluate(() => innerWidth);
+        await windowWidth(980);
+        await tickTwoRows();
+        await openFromToggle(`${BULK} [aria-label="More actions"]`, '[role=menuitem][aria-label="Export to RIS"]');
+      },
+      entry: /: Export to RIS$/,
+      opener: /: More actions$/,
+      runs: async () => suite.app!.saveProposals.length,
+      after: async () => {
+        await page.press('Escape');
+        await windowWidth(widthBeforeBulk);
+      },
     },
     {
       menu: 'the row',

@@ -50,11 +50,17 @@ describe('a new user on the library page', () => {
   const firstRowIds = (count: number) =>
     page.evaluate((n) => [...document.querySelectorAll('[role=grid] [id^="document-row-"]')].slice(0, n).map((box) => box.id.replace(/^document-row-/, '')), count);
 
+  /** Opens the bulk bar's Export, or "More" where a narrow bar folded it. */
+  const openExport = async () => {
+    const folded = await page.evaluate(() => document.querySelector('[data-bulk-actions-trigger="export"]') === null);
+    await page.click(`[data-bulk-actions-trigger="${folded ? 'more' : 'export'}"]`);
+  };
+
   it('an export without a dialog program lands in the downloads folder and says where; a cancelled one says nothing was saved', async () => {
     const [first] = await firstRowIds(1);
     await page.click(`#document-row-${first}`);
     suite.app!.saveAnswers.push(null);
-    await page.click('[data-bulk-actions-trigger="export"]');
+    await openExport();
     await page.click('[role="menuitem"][aria-label="Export to RIS"]');
     const target = join(downloads.path, 'Downloads');
     const savedTo = /Saved ".+\.ris" to (\/.+\.ris)/;
@@ -65,7 +71,7 @@ describe('a new user on the library page', () => {
     expect(readFileSync(path, 'utf8')).toMatch(/^TY {2}- /m);
 
     suite.app!.saveAnswers.push(undefined);
-    await page.click('[data-bulk-actions-trigger="export"]');
+    await openExport();
     await page.click('[role="menuitem"][aria-label="Export to RIS"]');
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContainEqual(expect.stringMatching(/was not saved: the save was cancelled\./));
     await expectNoSeriousAxeViolations(page);

@@ -92,6 +92,11 @@ describe('acting on references in the library page', () => {
   }, 60_000);
 
   const requests = (path: string) => service.requests.filter((r) => r.method === 'POST' && r.path === path);
+  /** Opens a bulk menu by its toggle, or "More" where the bar, beside the information panel, folded it. */
+  const openBulkMenu = async (trigger: string) => {
+    const shown = await page.evaluate((t) => document.querySelector(`[data-bulk-actions-trigger="${t}"]`) !== null, trigger);
+    await page.click(`[data-bulk-actions-trigger="${shown ? trigger : 'more'}"]`);
+  };
   const row = (id: string) => `#document-row-${id}`;
   const shownRows = () => page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((r) => r.getAttribute('data-document-id')));
   const trashed = (id: string) => (service.db.prepare('SELECT trashed FROM documents WHERE id = ?').get(id) as { trashed: number } | undefined)?.trashed;
@@ -142,7 +147,11 @@ describe('acting on references in the library page', () => {
     expect(await page.text('[data-labelled-counter="bulk-action"]')).toBe('3 references selected');
     await expectAccessible(page);
     const before = requests('/batch/documents/trash').length;
-    await page.click('button[aria-label="Move to Trash"]');
+    if (await page.evaluate(() => document.querySelector('button[aria-label="Move to Trash"]') !== null)) await page.click('button[aria-label="Move to Trash"]');
+    else {
+      await openBulkMenu('more');
+      await page.click('[role="menuitem"]:has-text("Move to Trash")');
+    }
     await expect.poll(() => made.map((r) => trashed(r.id)), { timeout: 10_000 }).toEqual([1, 1, 1, 0]);
     expect(requests('/batch/documents/trash').slice(before).map((r) => r.body)).toEqual([made.slice(0, 3).map((r) => r.id)]);
     await expect.poll(shownRows, { timeout: 10_000 }).toEqual([made[3].id]);
@@ -175,7 +184,7 @@ describe('acting on references in the library page', () => {
     for (const reference of made) await page.click(row(reference.id));
     const updates = () => service.requests.filter((r) => r.path === '/batch/documents/update');
     const before = updates().length;
-    await page.click('[data-bulk-actions-trigger="mark-as"]');
+    await openBulkMenu('mark-as');
     await page.click('[role="menuitem"][aria-label="Mark as unread"]');
     await expect.poll(read, { timeout: 10_000 }).toEqual([false, false, false]);
     expect(updates().slice(before).map((r) => r.body)).toEqual([

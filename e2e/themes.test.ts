@@ -2,7 +2,9 @@
 // the dark one turning the table, the navigation panel, the sidebar and the reader dark, and every screen
 // passes axe-core and draws no text in its own background colour in each.
 import { windowPage, type TestPage } from '@platform/shell/testing';
-import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { DEMO_EMAIL } from '../local-service/src/index';
+import { documentRecord, insertDocument } from '../local-service/src/seed';
+import { chooseTheme, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openPreferences, signedInSuite, waitForRows } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
@@ -358,8 +360,10 @@ describe('the library page in each theme', () => {
       async () => {
         await goTo(page, '#/library/all-references');
         await tickRows(2);
-        await page.click(`${BULK} [aria-label="Copy as"]`);
-        await page.waitFor(`${BULK} [aria-label="Copy as"][aria-expanded=true]`, { timeout: 5_000 });
+        // Where the bar is too narrow for it, Copy as is in "More".
+        const toggle = (await page.evaluate((bar) => document.querySelector(`${bar} [aria-label="Copy as"]`) !== null, BULK)) ? 'Copy as' : 'More actions';
+        await page.click(`${BULK} [aria-label="${toggle}"]`);
+        await page.waitFor(`${BULK} [aria-label="${toggle}"][aria-expanded=true]`, { timeout: 5_000 });
       },
       async () => {
         await page.press('Escape');
@@ -527,4 +531,28 @@ describe('the library page in each theme', () => {
       }
     }, 60_000);
   });
+});
+
+describe('the Duplicates view in each theme', () => {
+  // Two of the demo's own references sharing a DOI, written before the app first syncs.
+  const suite = signedInSuite('tavinter-e2e-themes-duplicates-', (service) => {
+    const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
+    for (const year of [2024, 2023]) {
+      insertDocument(service.db, documentRecord({ type: 'journal', title: 'Tidal marsh accretion', year, source: 'Estuarine Coastal Shelf Sci', identifiers: { doi: '10.5555/marsh' } }, { profileId }));
+    }
+  });
+
+  it.each(['Default', 'Dark'] as const)('with the %s theme, the cards pass axe-core, draw no text in their background colour and, dark, no light surface', async (label) => {
+    const page = suite.page;
+    await waitForRows(page);
+    await chooseTheme(page, label);
+    await page.evaluate(() => void (location.hash = '#/library/duplicates'));
+    await page.waitFor('[data-testid=duplicates-table-card] [data-testid=duplicates-table-row]', { timeout: 20_000 });
+    await settled(page);
+    await expectNoSeriousAxeViolations(page);
+    await expectNoTextInItsBackgroundColour(page);
+    if (label === 'Dark') expect((await lightSurfaces(page)).join('\n'), 'light surfaces on the dark Duplicates view').toBe('');
+    await page.evaluate(() => void (location.hash = '#/library/all-references'));
+    await waitForRows(page);
+  }, 60_000);
 });

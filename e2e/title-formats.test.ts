@@ -4,7 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
-import { copyFormattedCitations, signedInSuite, tempDir, waitForRows } from './harness';
+import { copyFormattedCitations, openCopyAs, signedInSuite, tempDir, waitForRows } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const FLY = 'The <i>Drosophila</i> genome in J.\u00A0Organomet. Chem.';
@@ -85,7 +85,7 @@ describe('a title with italics, from an import to citations, an export and back'
     expect(inApa).toContain('Adams, M. (2001). The <i>Drosophila</i> genome in J.&nbsp;Organomet. Chem.');
     expect(inApa).toContain('Regulation in <i>Escherichia coli</i> K-12');
 
-    await page.click('role=button[name="Copy as"]');
+    await openCopyAs(page);
     await page.click('role=menuitem[name=/^Change Citation Style/]');
     await page.waitFor('role=heading[name="Formatted Citation Style"]', { timeout: 5_000 });
     await page.click('role=button[name="Select another style"]');

@@ -24,7 +24,7 @@ import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@clien
 import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-kit/focus';
 import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
-import { colours } from '@client/ui-kit/tokens';
+import { colours, onLayout } from '@client/ui-kit/tokens';
 import { RichText } from '@client/ui-kit/rich-text';
 import { richTextPlain } from '@client/utils/rich-text';
 import { ContextMenu, type MenuEntry } from '@client/table';
@@ -44,8 +44,8 @@ export const DuplicatesCardContext = createContext<() => void>(() => undefined);
 export const DuplicatesReturnFocusContext = createContext<MutableRefObject<HTMLElement | null> | null>(null);
 
 const Card = styled.div<{ $resolved: boolean }>`
-  background: ${colours['white-00']};
-  border: 1px solid ${({ $resolved }) => ($resolved ? colours['confirmationgreen-00'] : colours['grey-30'])};
+  background: ${onLayout(colours['white-00'])};
+  border: 1px solid ${({ $resolved }) => ($resolved ? colours['confirmationgreen-00'] : onLayout(colours['grey-30']))};
   box-sizing: border-box;
 `;
 const DuplicatesHeader = styled.div<{ $resolved: boolean }>`
@@ -55,7 +55,7 @@ const DuplicatesHeader = styled.div<{ $resolved: boolean }>`
   align-items: center;
   justify-content: space-between;
   padding: 0 12px;
-  background: ${({ $resolved }) => ($resolved ? colours['confirmationgreen-light90'] : colours['grey-20'])};
+  background: ${({ $resolved }) => ($resolved ? colours['confirmationgreen-light90'] : onLayout(colours['grey-20']))};
   position: sticky;
   left: 0;
 `;
@@ -63,15 +63,16 @@ const DuplicatesTableRow = styled.div<{ $inspected: boolean }>`
   display: flex;
   align-items: center;
   min-height: 43px;
-  border-bottom: 1px solid ${colours['grey-20']};
-  background: ${({ $inspected }) => ($inspected ? colours['azureblue-light95'] : 'transparent')};
+  border-bottom: 1px solid ${onLayout(colours['grey-20'])};
+  background: ${({ $inspected }) => ($inspected ? onLayout(colours['azureblue-light95']) : 'transparent')};
   &:last-child {
     border-bottom: none;
   }
 `;
-const DuplicatesBodyCell = styled.div<{ $width: number }>`
-  flex: 0 0 auto;
-  width: ${({ $width }) => $width}px;
+// A cell starts at its width and shares out the room left by its growth, down to its minimum: a card fits its area.
+const DuplicatesBodyCell = styled.div<{ $width: number; $grow: number; $min: number }>`
+  flex: ${({ $grow }) => $grow} 1 ${({ $width }) => $width}px;
+  min-width: ${({ $min }) => $min}px;
   padding: 0 8px;
   overflow: hidden;
   text-overflow: ellipsis;
@@ -207,7 +208,7 @@ function DuplicatesContextMenu({ duplicatesSetId }: { duplicatesSetId: number })
   );
 }
 
-type Column = { id: string; width: number; hidden?: boolean; ownKeys?: boolean; render: (reference: DocumentRecord, resolved: boolean) => ReactNode };
+type Column = { id: string; width: number; grow?: number; min?: number; hidden?: boolean; ownKeys?: boolean; render: (reference: DocumentRecord, resolved: boolean) => ReactNode };
 
 function AdditionalFiles({ documentId }: { documentId: string }) {
   const extra = useAppSelector((state) => getFilesByDocumentId(state, documentId).length - 1);
@@ -216,14 +217,16 @@ function AdditionalFiles({ documentId }: { documentId: string }) {
 
 export const CARD_COLUMNS: Column[] = [
   { id: 'index', width: 32, hidden: true, render: () => null },
-  { id: 'authors', width: 168, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
-  { id: 'title', width: 350, render: (r) => (r.title ? <RichText text={r.title} /> : null) },
-  { id: 'year', width: 48, render: (r) => r.year },
-  { id: 'source', width: 72, render: (r) => r.source },
-  { id: 'file', width: 125, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
+  { id: 'authors', width: 168, grow: 1, min: 72, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
+  { id: 'title', width: 350, grow: 3, min: 90, render: (r) => (r.title ? <RichText text={r.title} /> : null) },
+  // Wide enough for a four-digit year with the cell's padding.
+  { id: 'year', width: 64, render: (r) => r.year },
+  { id: 'source', width: 72, grow: 1, min: 44, render: (r) => r.source },
+  { id: 'file', width: 125, min: 72, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
   { id: 'additionalFiles', width: 32, render: (r) => <AdditionalFiles documentId={r.id} /> },
-  { id: 'added', width: 133, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
-  { id: 'duplicateActions', width: 96, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown row={r} />) },
+  { id: 'added', width: 133, min: 90, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
+  // As wide as its "⋮ Actions" toggle.
+  { id: 'duplicateActions', width: 128, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown row={r} />) },
 ];
 const ADDED_COLUMN = CARD_COLUMNS.findIndex((c) => c.id === 'added');
 
@@ -411,6 +414,8 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
                   key={column.id}
                   role="cell"
                   $width={column.width}
+                  $grow={column.grow ?? 0}
+                  $min={column.min ?? column.width}
                   data-column={index}
                   tabIndex={column.hidden ? undefined : -1}
                   aria-hidden={column.hidden ? 'true' : undefined}

@@ -13,7 +13,7 @@ import {
 import { TableDuplicatesEmptyMessage } from '@client/ui-kit/empty-states';
 import { Checkbox } from '@client/ui-kit/form-controls';
 import { ModalConfirm, createOverlay } from '@client/ui-kit/modal';
-import { colours } from '@client/ui-kit/tokens';
+import { colours, onLayout } from '@client/ui-kit/tokens';
 import { DELETE_DUPLICATES_MODAL, DuplicateCard, DuplicatesReturnFocusContext, duplicateHeaderHeight, rowHeight } from './Card';
 import { useDuplicatesNavigation } from './navigation';
 
@@ -35,13 +35,12 @@ export const counterText = (unresolved: number) => `${unresolved === 0 ? 'No' : 
 const Wrapper = styled.div`
   height: 100%;
   width: 100%;
-  background: ${colours['grey-05']};
-  color: ${colours['grey-80']};
+  background: ${onLayout(colours['grey-05'])};
+  color: ${onLayout(colours['grey-80'])};
   overflow-x: auto;
   overflow-y: hidden;
 `;
 const Scroller = styled.div`
-  min-width: 1200px;
   overflow-y: auto;
   overflow-x: hidden;
 `;
@@ -51,7 +50,7 @@ function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsS
   totalDuplicatesSets: number;
   duplicatesSetsSizes: number[];
   totalUnresolvedDuplicateSets: number;
-  /** The container that scrolls sideways below the list's minimum width; its scrollbar takes from the height. */
+  /** The container that scrolls sideways below the cards' minimum width; its scrollbar takes from the height. */
   parentRef: RefObject<HTMLDivElement | null>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);

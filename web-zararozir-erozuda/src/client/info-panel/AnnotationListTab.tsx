@@ -210,9 +210,9 @@ function ItemContent({ item, document, editable, rowRef }: { item: ListItem; doc
     case LIST_ITEMS_TYPES.EMPTY_ANNOTATIONS:
       return (
         <div data-value="no-annotations">
-          <h3>No annotations yet</h3>
+          <h3>No notes yet</h3>
           <p>
-            Use the highlight and comment tools to create annotations.
+            Sticky notes you add to this reference&apos;s PDFs in the reader are listed here.
             <br />
             Any annotations you create in Tavinter Zararozir Erozuda will be synced automatically.
           </p>

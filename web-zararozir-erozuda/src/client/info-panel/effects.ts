@@ -3,7 +3,7 @@
 import type { ApiClient } from '@tavinter/sdk';
 import { EMPTY, NEVER, from, fromEvent, merge, of, timer } from 'rxjs';
 import { createRetractionSource } from '@client/api';
-import { catchError, filter, ignoreElements, map, mergeMap, switchMap, takeUntil, tap } from 'rxjs/operators';
+import { catchError, distinctUntilChanged, filter, ignoreElements, map, mergeMap, switchMap, takeUntil, tap } from 'rxjs/operators';
 import {
   BULK_DELETE_FROM_TRASH,
   CLOSE_METADATA_PANEL,
@@ -20,6 +20,13 @@ import {
   OPEN_READING_ASSISTANT_TAB,
   addRetraction,
   checkDOIRetractionStatus,
+  closeMetadataPanel,
+  getAllDocuments,
+  getCurrentViewReferences,
+  getInspectedDocumentId,
+  getSearch,
+  isLibraryPath,
+  isMetadataPanelOpen,
   checkDOIRetractionStatusFailed,
   featureEnabled,
   getRetractions,
@@ -61,6 +68,21 @@ export const closeMetadataPanel$: LibraryEpic = (action$, state$) => {
   return merge(restore$, closes$.pipe(map((action) => ({ type: CLOSE_METADATA_PANEL_START, meta: action.meta }))));
 };
 
+/**
+ * On a library view the panel shows only a reference the view holds: once a filter, a search or another view
+ * leaves it out, the panel closes rather than show it under a list that does not.
+ */
+export const closePanelOffView$: LibraryEpic = (_action$, state$) =>
+  state$.pipe(
+    // A search under way has no results yet: its view is judged once they come.
+    filter((state) => isMetadataPanelOpen(state) && isLibraryPath(selectPathname(state)) && getSearch(state).isSearching !== true),
+    map((state) => ({ id: getInspectedDocumentId(state), view: getCurrentViewReferences(state), known: getAllDocuments(state) })),
+    distinctUntilChanged((a, b) => a.id === b.id && a.view === b.view),
+    // A reference not loaded yet (a start, a sync) is not one the view left out.
+    filter(({ id, view, known }) => id !== null && id in known && !view.some((reference) => reference.id === id)),
+    map(() => closeMetadataPanel()),
+  );
+
 const referencesOf = (payload: any): any[] => (Array.isArray(payload) ? payload : Array.isArray(payload?.items) ? payload.items : payload ? [payload] : []);
 
 export const checkDOIRetractionStatus$: LibraryEpic = (action$, state$) =>
@@ -95,4 +117,4 @@ export const removeRetractionOnBulkTrash$: LibraryEpic = (action$, state$) =>
     map((ids) => removeRetraction(ids)),
   );
 
-export const infoPanelEffects: LibraryEpic[] = [createOpenPanel$, closeMetadataPanel$, checkDOIRetractionStatus$, doiCheck$, removeRetractionOnBulkTrash$];
+export const infoPanelEffects: LibraryEpic[] = [createOpenPanel$, closeMetadataPanel$, closePanelOffView$, checkDOIRetractionStatus$, doiCheck$, removeRetractionOnBulkTrash$];

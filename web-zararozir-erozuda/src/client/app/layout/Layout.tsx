@@ -8,7 +8,7 @@ import styled from 'styled-components';
 import { selectReaderTabs } from '../../store';
 import { colours, onLayout, themed, measures, screenHeight, READER_TABS_HEIGHT } from '../../ui-kit';
 import { DownloadProgressModule } from './DownloadProgress';
-import { useGlobalKeyboardShortcuts } from './shortcuts';
+import { useGlobalKeyboardShortcuts, useSelectAllReferences } from './shortcuts';
 
 export const SIDEBAR_WIDTH_UNITS = 16;
 
@@ -24,6 +24,7 @@ const LayoutWrapper = styled.div`
 
 export function Layout({ children }: { children?: ReactNode }) {
   useGlobalKeyboardShortcuts();
+  useSelectAllReferences();
   return (
     <DndProvider backend={HTML5Backend}>
       <LayoutWrapper>{children}</LayoutWrapper>

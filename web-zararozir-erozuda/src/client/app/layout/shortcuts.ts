@@ -1,7 +1,7 @@
 // Keyboard shortcuts that work anywhere in the window: one table, exact modifier matching, Cmd on macOS and Ctrl elsewhere.
 import { useEffect } from 'react';
-import { useAppDispatch, useAppSelector } from '@client/store';
-import { isReaderPath, openOverlay, openPreferences, readerView } from '../../store';
+import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
+import { getCurrentViewReferences, isDuplicatePath, isLibraryPath, isReaderPath, openOverlay, openPreferences, readerView, selectPathname, setDocumentSelection } from '../../store';
 import {
   OverlayName,
   PreferenceViews,
@@ -90,6 +90,29 @@ export function useGlobalKeyboardShortcuts(): void {
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [dispatch, isReader]);
+}
+
+/**
+ * Select All (its key or the Edit menu's item) outside a text field selects the references of a library view, as
+ * the table's own Ctrl+A does, and elsewhere nothing: never the window's text, as on a web page. The browser
+ * starts a select-all on the body, while a field's starts on the field and a drag's on the text under the pointer.
+ */
+export function useSelectAllReferences(): void {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  useEffect(() => {
+    const onSelectStart = (event: Event) => {
+      if (event.target !== document.body && event.target !== document.documentElement) return;
+      event.preventDefault();
+      const state = store.getState();
+      const path = selectPathname(state);
+      if (!isLibraryPath(path) || isDuplicatePath(path)) return;
+      const ids = getCurrentViewReferences(state).map((reference) => reference.id);
+      if (ids.length > 0) dispatch(setDocumentSelection(ids, true));
+    };
+    document.addEventListener('selectstart', onSelectStart, true);
+    return () => document.removeEventListener('selectstart', onSelectStart, true);
+  }, [dispatch, store]);
 }
 
 /** Ctrl or Cmd (either, on every platform) with the key "f" calls the handler. */

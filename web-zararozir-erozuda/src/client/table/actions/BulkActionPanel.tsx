@@ -1,5 +1,5 @@
 // The panel that rises while references are selected: organise, mark, copy, export, trash, restore, delete.
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import { EXPORT_ORIGIN, exportReferences, selectCitationRecentStyles, selectCitationStyleId } from '@client/store/citations';
@@ -18,7 +18,7 @@ import {
   selectIsCompareInDriftdeckEnabled,
 } from '@client/store/sync';
 import { getSelectedDocuments } from '@client/store/views';
-import { Dropdown, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
+import { Dropdown, DropdownElementWithTopDivider, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
 import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
 import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
 import { CommandKeyGlyph } from '@client/ui-kit/shortcuts';
@@ -45,13 +45,13 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   left: 0;
   right: 0;
   bottom: 0;
-  /* In a narrow frame (the information panel open) the actions wrap and the bar grows upwards. */
+  /* One line: in a narrow frame (the information panel open) the actions fold into "More" rather than wrap. */
   min-height: ${BULK_ACTION_PANEL_HEIGHT}px;
-  flex-wrap: wrap;
-  row-gap: 8px;
+  gap: 16px;
   z-index: 901;
-  /* Its menus open upwards where the toasts are drawn: while one is in use the bar is above them. */
-  &:focus-within {
+  /* Its menus open upwards where the toasts are drawn: while one is in use or open the bar is above them. */
+  &:focus-within,
+  &:has([aria-expanded='true']) {
     z-index: ${TOAST_LAYER + 1};
   }
   display: flex;
@@ -68,20 +68,25 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   visibility: ${({ $shown }) => ($shown ? 'visible' : 'hidden')};
 `;
 const BulkActionPanelInfoWrapper = styled.div`
+  flex: none;
   min-width: 140px;
   font-size: 12px;
 `;
+/* It takes all the room beside the count, so that its width tells when a folded action fits again; the actions are
+   centred in it. */
 const ActionsRow = styled.div`
   display: flex;
-  flex-wrap: wrap;
+  flex: 1 1 0;
+  min-width: 0;
   align-items: center;
-  gap: 8px 24px;
+  justify-content: center;
+  gap: 24px;
 `;
 const Group = styled.div`
   display: flex;
-  flex-wrap: wrap;
+  flex: none;
   align-items: center;
-  gap: 8px 12px;
+  gap: 12px;
 `;
 
 const selectedOf = (store: { getState: () => unknown }) => getSelectedDocuments(store.getState() as any) as DocumentRecord[];
@@ -102,13 +107,105 @@ const ReferenceCounter = ({ count }: { count: number }) => (
   <LabelledCounter count={count} singular="reference selected" plural="references selected" data-labelled-counter="bulk-action" />
 );
 
-function BulkPanelActionsWrapper({ children }: { children: ReactNode }) {
-  const all = Children.toArray(children);
-  const secondary = all.at(-1);
+/** An action of the bar that folds into "More" when the bar is narrow: its control, and its entries for the menu. */
+export interface FoldableAction {
+  label: string;
+  entries: Entry[];
+  control: ReactNode;
+}
+
+/**
+ * How many actions are folded, as few as keep the row on one line. A fold remembers the width the row needed before
+ * it, so the action comes back once the row is that wide again. Measured from the groups' boxes, not the row's
+ * scroll width, which an open menu would widen.
+ */
+function useFoldCount(row: { current: HTMLElement | null }, most: number): number {
+  const [folded, setFolded] = useState(0);
+  const needed = useRef<number[]>([]);
+  const latest = useRef(folded);
+  latest.current = folded;
+  const check = useRef(() => undefined as void);
+  check.current = () => {
+    const element = row.current;
+    if (!element || element.clientWidth === 0) return;
+    // Centred, what overflows does so on both sides.
+    const boxes = [...element.children].map((child) => child.getBoundingClientRect());
+    const width = boxes.length === 0 ? 0 : Math.max(...boxes.map((box) => box.right)) - Math.min(...boxes.map((box) => box.left));
+    const now = latest.current;
+    if (width > element.clientWidth + 1 && now < most) {
+      needed.current[now] = width;
+      setFolded(now + 1);
+    } else if (now > 0 && element.clientWidth >= (needed.current[now - 1] ?? Number.POSITIVE_INFINITY)) setFolded(now - 1);
+  };
+  // After every render, before the paint: a row that overflows folds one more action and is measured again.
+  useLayoutEffect(() => check.current());
+  useEffect(() => {
+    const element = row.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => check.current());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [row]);
+  return Math.min(folded, most);
+}
+
+// Many entries open upwards from the bar: the list scrolls rather than reach the notices at the window's top, and
+// it ends at its toggle's right edge rather than reach over the information panel beside the bar.
+const MoreList = styled(DropdownListWithArrowUp)`
+  max-height: min(50vh, 420px);
+  overflow-y: auto;
+  left: auto;
+  right: 0;
+  transform: none;
+  &::before {
+    display: none;
+  }
+`;
+
+/** "More": the folded actions' entries, each action's under its name. */
+function MoreActions({ folded, last }: { folded: FoldableAction[]; last: boolean }) {
   return (
-    <ActionsRow data-panel="bulk-actions">
-      <Group data-group="primary">{all.slice(0, -1)}</Group>
-      <Group data-group="secondary">{secondary}</Group>
+    <Dropdown openDirection="up" onKeyDown={last ? tabToRing : undefined}>
+      <DropdownToggle data-bulk-actions-trigger="more" aria-label="More actions">
+        More
+      </DropdownToggle>
+      <MoreList>
+        {folded.flatMap((action) =>
+          action.entries.map((entry, index) => {
+            const Item = index === 0 ? DropdownElementWithTopDivider : DropdownListItem;
+            return (
+              <Item key={`${action.label}-${index}`} title={index === 0 ? action.label : undefined} aria-label={entry.ariaLabel} disabled={entry.disabled} onClick={entry.run}>
+                {entry.label}
+              </Item>
+            );
+          }),
+        )}
+      </MoreList>
+    </Dropdown>
+  );
+}
+
+/**
+ * The bar's actions on one line: `lead` always shown, then `actions` in order and `last` at the end; when they do
+ * not fit, those of `actions` and `last` fold into "More", the ones named in `foldOrder` (labels) first.
+ */
+function BulkPanelActions({ lead, actions, last, foldOrder }: { lead?: ReactNode; actions: FoldableAction[]; last?: FoldableAction; foldOrder: string[] }) {
+  const row = useRef<HTMLDivElement | null>(null);
+  const all = last ? [...actions, last] : actions;
+  const order = [...foldOrder.filter((label) => all.some((action) => action.label === label)), ...all.map((action) => action.label).filter((label) => !foldOrder.includes(label))];
+  const count = useFoldCount(row, order.length);
+  const folded = new Set(order.slice(0, count));
+  const lastShown = last && !folded.has(last.label);
+  return (
+    <ActionsRow ref={row} data-panel="bulk-actions">
+      <Group data-group="primary">
+        {lead}
+        {actions.filter((action) => !folded.has(action.label)).map((action) => (
+          <Fragment key={action.label}>{action.control}</Fragment>
+        ))}
+        {folded.size > 0 ? <MoreActions folded={all.filter((action) => folded.has(action.label))} last={!lastShown} /> : null}
+      </Group>
+      {lastShown ? <Group data-group="secondary">{last.control}</Group> : null}
     </ActionsRow>
   );
 }
@@ -119,17 +216,18 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
   const panelActive = selectedReferences.length > 0;
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    const enter = (edge: 'primary' | 'secondary', last: boolean) => () => {
+    const enter = (edge: 'primary' | 'last', last: boolean) => () => {
       if (!panelActive || !ref.current) return false;
-      // The dropdowns' toggles are focusable elements of their own, not buttons.
-      const found = [...ref.current.querySelectorAll<HTMLElement>(`[data-group="${edge}"] :is(${FOCUSABLE})`)].filter((element) => typeof element.checkVisibility !== 'function' || element.checkVisibility());
+      // The dropdowns' toggles are focusable elements of their own, not buttons; an open menu's entries are not stops.
+      const within = edge === 'primary' ? '[data-group="primary"]' : '[data-panel="bulk-actions"]';
+      const found = [...ref.current.querySelectorAll<HTMLElement>(`${within} :is(${FOCUSABLE}):not([role=menu] *)`)].filter((element) => typeof element.checkVisibility !== 'function' || element.checkVisibility());
       const target = last ? found.at(-1) : found[0];
       if (!target) return false;
       target.focus();
       return true;
     };
     setTabToHandler(FocusId.BulkAction, enter('primary', false), 'forward');
-    setTabToHandler(FocusId.BulkAction, enter('secondary', true), 'backward');
+    setTabToHandler(FocusId.BulkAction, enter('last', true), 'backward');
     // Hidden from assistive technology while nothing is selected, so out of the Tab order too.
     ref.current?.toggleAttribute('inert', !panelActive);
   }, [panelActive]);
@@ -155,8 +253,7 @@ export function BulkActionPanelContainer({ children }: { children: ReactNode }) 
       <BulkActionPanelInfoWrapper>
         <ReferenceCounter count={selectedReferences.length} />
       </BulkActionPanelInfoWrapper>
-      <BulkPanelActionsWrapper>{children}</BulkPanelActionsWrapper>
-      <BulkActionPanelInfoWrapper />
+      {children}
     </PanelContainer>
   );
 }
@@ -188,75 +285,56 @@ function PanelDropdown({ label, trigger, entries, toggleContent, onKeyDown, open
   );
 }
 
-/** Organize for the user's own views: add to a collection or a group, or remove from the shown collection. */
-export function DropdownOrganize({ hasCollections, hasGroups, removable, onAddToCollection, onAddToGroup, onRemoveFromCollection }: {
-  hasCollections: boolean;
-  hasGroups: boolean;
-  removable: boolean;
-  onAddToCollection: () => void;
-  onAddToGroup: () => void;
-  onRemoveFromCollection: () => void;
-}) {
-  return (
-    <PanelDropdown
-      label="Organize"
-      trigger="organize"
-      entries={[
-        { label: 'Add to Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: onAddToCollection },
-        { label: 'Add to Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: onAddToGroup },
-        { label: 'Remove from Collection', ariaLabel: 'Remove reference from current collection', disabled: !removable, run: onRemoveFromCollection },
-      ]}
-    />
-  );
-}
+/** A dropdown action of the bar: its menu in the bar, its entries in "More" once folded. */
+const dropdownAction = (label: string, trigger: string, entries: Entry[], extra: Partial<Parameters<typeof PanelDropdown>[0]> = {}): FoldableAction => ({
+  label,
+  entries,
+  control: <PanelDropdown label={label} trigger={trigger} entries={entries} {...extra} />,
+});
 
-/** What `DropdownOrganize` shows and does, from the store. */
-export function DropdownOrganizeContainer() {
+/** Organize for the user's own views: add to a collection or a group, or remove from the shown collection. */
+function useOrganize(): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const hasCollections = useAppSelector((state) => getUserCollections(state).length > 0);
   const hasGroups = useAppSelector((state) => Object.keys(getPrivateGroups(state)).length > 0);
   const activeId = useAppSelector(getActiveCollectionId) as string;
-  return (
-    <DropdownOrganize
-      hasCollections={hasCollections}
-      hasGroups={hasGroups}
-      removable={Boolean(activeId) && !isSmartCollection(activeId)}
-      onAddToCollection={() => dispatch(openModal(ADD_TO_COLLECTION_MODAL))}
-      onAddToGroup={() => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL))}
-      onRemoveFromCollection={() => {
+  const removable = Boolean(activeId) && !isSmartCollection(activeId);
+  return dropdownAction('Organize', 'organize', [
+    { label: 'Add to Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: () => dispatch(openModal(ADD_TO_COLLECTION_MODAL)) },
+    { label: 'Add to Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: () => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL)) },
+    {
+      label: 'Remove from Collection',
+      ariaLabel: 'Remove reference from current collection',
+      disabled: !removable,
+      run: () => {
         dispatch(bulkRemoveFromCollection(getSelectedReferencesIdsArray(store.getState() as any), activeId));
         focusReferencesTable();
-      }}
-    />
-  );
+      },
+    },
+  ]);
 }
 
-export function DropdownAddTo() {
+/** Organize in a group: add to the user's own references, a collection or a group. */
+function useAddTo(): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const hasCollections = useAppSelector((state) => getUserCollections(state).length > 0 || (state.collections?.groups ?? []).some((c: any) => c.group_id === getRouteGroupId(state)));
   const hasGroups = useAppSelector((state) => Object.keys(getPrivateGroups(state)).length > 0);
-  return (
-    <PanelDropdown
-      label="Organize"
-      trigger="add-to"
-      entries={[
-        {
-          label: 'All References',
-          ariaLabel: 'Add to all references',
-          run: () => {
-            for (const reference of selectedOf(store)) dispatch(addReferenceFromGroupToLibrary(reference, EXPORT_METHOD));
-          },
-        },
-        { label: 'Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: () => dispatch(openModal(ADD_TO_COLLECTION_MODAL)) },
-        { label: 'Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: () => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL)) },
-      ]}
-    />
-  );
+  return dropdownAction('Organize', 'add-to', [
+    {
+      label: 'All References',
+      ariaLabel: 'Add to all references',
+      run: () => {
+        for (const reference of selectedOf(store)) dispatch(addReferenceFromGroupToLibrary(reference, EXPORT_METHOD));
+      },
+    },
+    { label: 'Collection', ariaLabel: 'Add to collection', disabled: !hasCollections, run: () => dispatch(openModal(ADD_TO_COLLECTION_MODAL)) },
+    { label: 'Group', ariaLabel: 'Add to group', disabled: !hasGroups, run: () => dispatch(openModal(ADD_TO_PRIVATE_GROUP_MODAL)) },
+  ]);
 }
 
-export function DropdownMarkAs({ isGroup = false }: { isGroup?: boolean }) {
+function useMarkAs(isGroup = false): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const labels = isGroup ? messages.group : messages.user;
@@ -271,7 +349,7 @@ export function DropdownMarkAs({ isGroup = false }: { isGroup?: boolean }) {
     { ...labels.unMark, run: mark('starred', false) },
   ];
   if (!isGroup) entries.push({ ...labels.read, run: mark('read', true) }, { ...labels.unread, run: mark('read', false) });
-  return <PanelDropdown label="Mark as" trigger="mark-as" entries={entries} />;
+  return dropdownAction('Mark as', 'mark-as', entries);
 }
 
 export const labels: Record<CopyFormat, { label: string; ariaConfirmation: string }> = {
@@ -350,7 +428,7 @@ export function CitationDropdownButton() {
   );
 }
 
-export function DropdownCopyAs() {
+function useCopyAs(): FoldableAction {
   const dispatch = useAppDispatch();
   const copy = useTableCopier();
   const store = useAppStore();
@@ -373,39 +451,39 @@ export function DropdownCopyAs() {
     event.preventDefault();
     run(key === 'c' ? 'citation' : 'latex', 'keyboard-shortcut');
   };
-  return (
-    <PanelDropdown
-      label="Copy as"
-      trigger="copy-as"
-      openOnArrowPress
-      onKeyDown={onKeyDown}
-      toggleContent={
+  return dropdownAction(
+    'Copy as',
+    'copy-as',
+    [
+      {
+        label: <CopyEntryLabel label={labels.citation.label} keys={[CommandKeyGlyph, 'C']} />,
+        ariaLabel: `Formatted Citation, the keyboard shortcut is ${modifier} c`,
+        run: () => run('citation', 'leftClick'),
+      },
+      {
+        label: <CopyEntryLabel label={labels.latex.label} keys={[CommandKeyGlyph, 'K']} />,
+        ariaLabel: `LaTeX Citation, the keyboard shortcut is ${modifier} k`,
+        run: () => run('latex', 'leftClick'),
+      },
+      { label: <CopyEntryLabel label={labels.bibtex.label} />, ariaLabel: 'BibTeX Entry', run: () => run('bibtex', 'leftClick') },
+      { label: <CitationDropdownButton />, run: () => dispatch(openPreferences(CITATION_STYLE_OPTIONS)) },
+    ],
+    {
+      openOnArrowPress: true,
+      onKeyDown,
+      toggleContent: (
         <>
           <span aria-hidden={confirmation ? true : undefined}>Copy as</span>
           <span role="status" aria-live="polite" style={{ position: 'absolute', left: -10000, width: 1, height: 1, overflow: 'hidden' }}>
             {confirmation}
           </span>
         </>
-      }
-      entries={[
-        {
-          label: <CopyEntryLabel label={labels.citation.label} keys={[CommandKeyGlyph, 'C']} />,
-          ariaLabel: `Formatted Citation, the keyboard shortcut is ${modifier} c`,
-          run: () => run('citation', 'leftClick'),
-        },
-        {
-          label: <CopyEntryLabel label={labels.latex.label} keys={[CommandKeyGlyph, 'K']} />,
-          ariaLabel: `LaTeX Citation, the keyboard shortcut is ${modifier} k`,
-          run: () => run('latex', 'leftClick'),
-        },
-        { label: <CopyEntryLabel label={labels.bibtex.label} />, ariaLabel: 'BibTeX Entry', run: () => run('bibtex', 'leftClick') },
-        { label: <CitationDropdownButton />, run: () => dispatch(openPreferences(CITATION_STYLE_OPTIONS)) },
-      ]}
-    />
+      ),
+    },
   );
 }
 
-export function DropdownExport({ origin = EXPORT_ORIGIN.library }: { origin?: string }) {
+function useExport(origin: string = EXPORT_ORIGIN.library): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const word = useAppSelector(isExportWordEnabled);
@@ -416,35 +494,44 @@ export function DropdownExport({ origin = EXPORT_ORIGIN.library }: { origin?: st
   ];
   if (word) entries.push({ label: 'Microsoft Word (*.xml)', ariaLabel: 'Export to Microsoft Word XML', run: run('word') });
   entries.push({ label: 'RIS - Research Information Systems (*.ris)', ariaLabel: 'Export to RIS', run: run('ris') });
-  return <PanelDropdown label="Export" trigger="export" entries={entries} />;
+  return dropdownAction('Export', 'export', entries);
 }
 
 const tabToRing = (event: React.KeyboardEvent) => {
   if (event.key === 'Tab' && !event.shiftKey) handleTabFrom(FocusId.BulkAction, event);
 };
 
-export function ButtonMoveToTrash() {
+function useMoveToTrash(): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const onClick = () => {
     dispatch(bulkMoveToTrash(getSelectedReferencesIdsArray(store.getState() as any)));
     focusReferencesTable();
   };
-  return (
-    <GhostButton type="button" size="medium" aria-label="Move to Trash" onClick={onClick} onKeyDown={tabToRing}>
-      Move to Trash
-    </GhostButton>
-  );
+  return {
+    label: 'Move to Trash',
+    entries: [{ label: 'Move to Trash', run: onClick }],
+    control: (
+      <GhostButton type="button" size="medium" aria-label="Move to Trash" onClick={onClick} onKeyDown={tabToRing}>
+        Move to Trash
+      </GhostButton>
+    ),
+  };
 }
 
-export function ButtonLinkDelete({ ariaLabel }: { ariaLabel: string }) {
+function useDeletePermanently(ariaLabel: string): FoldableAction {
   const dispatch = useAppDispatch();
   const online = useAppSelector(isOnline);
-  return (
-    <GhostButton type="button" aria-label={ariaLabel} disabled={!online} onClick={() => dispatch(openModal(DELETE_REFERENCES_MODAL))} onKeyDown={tabToRing}>
-      Delete permanently
-    </GhostButton>
-  );
+  const onClick = () => dispatch(openModal(DELETE_REFERENCES_MODAL));
+  return {
+    label: 'Delete permanently',
+    entries: [{ label: 'Delete permanently', ariaLabel, disabled: !online, run: onClick }],
+    control: (
+      <GhostButton type="button" aria-label={ariaLabel} disabled={!online} onClick={onClick} onKeyDown={tabToRing}>
+        Delete permanently
+      </GhostButton>
+    ),
+  };
 }
 
 export function ButtonRestore() {
@@ -526,32 +613,36 @@ function BulkPanelAiGroup() {
   );
 }
 
-export const BulkActionPanel = () => (
-  <BulkActionPanelContainer>
-    <BulkPanelAiGroup />
-    <DropdownOrganizeContainer />
-    <DropdownMarkAs />
-    <DropdownCopyAs />
-    <DropdownExport origin={EXPORT_ORIGIN.library} />
-    <ButtonMoveToTrash />
-  </BulkActionPanelContainer>
-);
+// The actions used least fold first.
+const FOLD_ORDER = ['Export', 'Mark as', 'Copy as', 'Move to Trash', 'Delete permanently', 'Organize'];
+
+export function BulkActionPanel() {
+  const actions = [useOrganize(), useMarkAs(), useCopyAs(), useExport(EXPORT_ORIGIN.library)];
+  const last = useMoveToTrash();
+  return (
+    <BulkActionPanelContainer>
+      <BulkPanelActions lead={<BulkPanelAiGroup />} actions={actions} last={last} foldOrder={FOLD_ORDER} />
+    </BulkActionPanelContainer>
+  );
+}
 export const BulkActionPanelDefault = BulkActionPanel;
 
-export const GroupBulkActionPanel = () => (
-  <BulkActionPanelContainer>
-    <DropdownAddTo />
-    <DropdownMarkAs isGroup />
-    <DropdownCopyAs />
-    <DropdownExport origin={EXPORT_ORIGIN.privateGroup} />
-    <ButtonLinkDelete ariaLabel="Delete permanently from group" />
-  </BulkActionPanelContainer>
-);
+export function GroupBulkActionPanel() {
+  const actions = [useAddTo(), useMarkAs(true), useCopyAs(), useExport(EXPORT_ORIGIN.privateGroup)];
+  const last = useDeletePermanently('Delete permanently from group');
+  return (
+    <BulkActionPanelContainer>
+      <BulkPanelActions actions={actions} last={last} foldOrder={FOLD_ORDER} />
+    </BulkActionPanelContainer>
+  );
+}
 export const BulkActionPanelGroup = GroupBulkActionPanel;
 
-export const BulkActionPanelTrash = () => (
-  <BulkActionPanelContainer>
-    <ButtonRestore />
-    <ButtonLinkDelete ariaLabel="Permanently delete selected references in trash" />
-  </BulkActionPanelContainer>
-);
+export function BulkActionPanelTrash() {
+  const last = useDeletePermanently('Permanently delete selected references in trash');
+  return (
+    <BulkActionPanelContainer>
+      <BulkPanelActions lead={<ButtonRestore />} actions={[]} last={last} foldOrder={FOLD_ORDER} />
+    </BulkActionPanelContainer>
+  );
+}

@@ -88,7 +88,7 @@ function TableInner({
   }, []);
 
   const onColumnSizesChange = useCallback((sizes: ColumnSizes) => updateColumnSizes(convertColumnSizingToLocalStorageColumnSizes(sizes)), [updateColumnSizes]);
-  const { tableOptions, tableRef } = useColumnSizing({
+  const { tableOptions, folded, tableRef } = useColumnSizing({
     columns,
     initialColumns,
     persistedColumnSizes,
@@ -106,6 +106,8 @@ function TableInner({
     [dispatch, store],
   );
 
+  const columnVisibility = useMemo(() => Object.fromEntries(folded.map((id) => [id, false])), [folded]);
+
   // The rows are sorted outside the grid model, in slices (see useRowOrder); it draws them in that order.
   const rowOrder = useRef<RowOrderHolder>({ order: [], data: [] });
   const [getCoreRowModel] = useState(() => orderedRowModel(rowOrder));
@@ -118,7 +120,7 @@ function TableInner({
     columnResizeMode: 'onChange',
     enableColumnResizing,
     enableSortingRemoval: false,
-    state: { columnOrder, sorting, columnSizing: tableOptions.columnSizing },
+    state: { columnOrder, sorting, columnSizing: tableOptions.columnSizing, columnVisibility },
     onColumnSizingChange: tableOptions.onColumnSizingChange as any,
     onSortingChange,
   });
@@ -190,10 +192,11 @@ function TableInner({
         aria-hidden="false"
         data-documents-table="grid"
         tabIndex={-1}
-        className={[wrappingClass(activePredicate), className].filter(Boolean).join(' ')}
+        className={[wrappingClass(activePredicate), className, panelOpen ? 'beside-panel' : ''].filter(Boolean).join(' ')}
         $cellRules={rules}
         onKeyDown={navigation.handleTableKeydown}
       >
+        <div className="header-focus-ring" aria-hidden="true" />
         <div className="header" role="rowgroup">
           {headerGroups.map((group) => (
             <HeaderRow

@@ -19,6 +19,10 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
   &.min-width-aml {
     --grid-min-width: ${GRID_MIN_WIDTH_AML};
   }
+  /* Beside the information panel the columns fit the room left, folding some away, rather than overflow it. */
+  &.beside-panel {
+    --grid-min-width: 0;
+  }
   /* The body cells' widths and heights, one rule per column of the table shown. */
   ${(p) => p.$cellRules ?? ''}
 
@@ -37,9 +41,23 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
     position: relative;
     z-index: 2;
     &:focus-visible {
-      outline: 2px solid ${c['azureblue-dark10']};
-      outline-offset: -2px;
+      outline: none;
     }
+  }
+  /* The focused header row's ring, drawn on the part of the row the grid shows: the row's own outline ran out of
+     sight with the columns once they were wider than the grid (a zoomed window). */
+  .header-focus-ring {
+    position: sticky;
+    top: 0;
+    left: 0;
+    z-index: 4;
+    height: 40px;
+    margin-bottom: -40px;
+    pointer-events: none;
+  }
+  &:has(.header-row:focus-visible) > .header-focus-ring {
+    outline: 2px solid ${c['azureblue-dark10']};
+    outline-offset: -2px;
   }
   .header-cell {
     position: relative;

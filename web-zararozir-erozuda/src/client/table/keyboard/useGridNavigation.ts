@@ -216,8 +216,10 @@ export function useGridNavigation({
       event.preventDefault();
       const first = findFirstVisibleRow(gridRef?.current ?? null);
       if (first === undefined) return;
-      // Back on a row the grid still marks as focused, no change of state would move the focus there.
-      if (latest.current.row === first && latest.current.column === -1) {
+      // Back on a row the grid still marks as focused (its row or one of its cells, after a click on its box), no
+      // change of state would move the focus there: the row takes it.
+      if (latest.current.row === first) {
+        setColumn(-1);
         focusElement(document.querySelector<HTMLElement>(`[data-documents-table="row_${first + 1}"]`));
       }
       setRow(first);

@@ -1,4 +1,4 @@
-import { adjustSizes, getResizedColumnsSizes, getSizes, getStartingColumnSizes } from './sizing';
+import { TITLE_FLOOR_BESIDE_PANEL, adjustSizes, fitBesidePanel, getResizedColumnsSizes, getSizes, getStartingColumnSizes } from './sizing';
 
 const COLUMNS = [
   { id: 'selection', size: 35, minSize: 35 },
@@ -80,5 +80,37 @@ describe('resizing a pair of columns', () => {
     ['title 700 px narrower stops at its own minimum', 734, 85, 225, 102, -700, [85, 874]],
   ])('%s', (_name, c, cm, n, nm, delta, expected) => {
     expect(getResizedColumnsSizes({ columns: { currentCol: { size: c, minSize: cm }, nextCol: { size: n, minSize: nm } }, deltaOffset: delta })).toEqual(expected);
+  });
+});
+
+describe('fitting the columns beside the information panel', () => {
+  const AML = [...COLUMNS, { id: 'askMyLibraryIndexStatus', size: 76, minSize: 76 }];
+  const sum = (sizes: Record<string, number>) => Object.values(sizes).reduce((a, b) => a + b, 0);
+  it.each([
+    // Room for all at their minimums with the title at 250: nothing folds.
+    [950, []],
+    // Less: the least needed fold first, AML, then Added.
+    [730, ['askMyLibraryIndexStatus', 'added']],
+    // The room beside the panel at 1400 px: File and Source go too; Year and the authors stay.
+    [584, ['askMyLibraryIndexStatus', 'added', 'file', 'source']],
+  ])('at %i px the title keeps 250 px and %o fold away', (width, folded) => {
+    const fit = fitBesidePanel({ columns: AML, columnSizes: DEFAULTS, refSize: width });
+    expect(fit.folded).toEqual(folded);
+    expect(fit.sizes.title).toBeGreaterThanOrEqual(TITLE_FLOOR_BESIDE_PANEL);
+    expect(sum(fit.sizes)).toBe(width);
+    for (const id of folded) expect(fit.sizes).not.toHaveProperty(id);
+  });
+
+  it('a column the user widened keeps its width while the others give way, and gives way only when they are at their minimums', () => {
+    const widened = { ...DEFAULTS, source: 300 };
+    const roomy = fitBesidePanel({ columns: COLUMNS, columnSizes: widened, refSize: 1_100 });
+    expect(roomy.sizes.source).toBe(300);
+    expect(roomy.sizes.authors).toBeLessThan(DEFAULTS.authors);
+    // Too little room even with the others at their minimums: the widened column gives way too, before any folds.
+    const tight = fitBesidePanel({ columns: COLUMNS, columnSizes: widened, refSize: 900 });
+    expect(tight.folded).toEqual([]);
+    expect(tight.sizes.source).toBeLessThan(300);
+    expect(tight.sizes.title).toBeGreaterThanOrEqual(TITLE_FLOOR_BESIDE_PANEL);
+    expect(sum(tight.sizes)).toBe(900);
   });
 });

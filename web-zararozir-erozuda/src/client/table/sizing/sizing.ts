@@ -64,6 +64,38 @@ export function adjustSizes({ columns, columnSizes, refSize }: { columns: SizedC
   }
 }
 
+/** The narrowest the title gets beside the information panel: below it, titles are unreadable. */
+export const TITLE_FLOOR_BESIDE_PANEL = 250;
+/** The columns that fold away beside the panel, least needed first, until the rest fit with the title at its floor. */
+export const FOLD_ORDER_BESIDE_PANEL = ['askMyLibraryIndexStatus', 'added', 'file', 'source', 'year'];
+
+/**
+ * The fit while the information panel is open: the title keeps at least its floor; the columns the user has not
+ * widened give way first, down to their minimums, then the widened ones; then whole columns fold away in
+ * `FOLD_ORDER_BESIDE_PANEL` until the rest fit. Returns the widths of the columns kept and the ids folded.
+ */
+export function fitBesidePanel({ columns, columnSizes, refSize }: { columns: SizedColumn[]; columnSizes: ColumnSizes; refSize: number }): {
+  sizes: ColumnSizes;
+  folded: string[];
+} {
+  const floor = (column: SizedColumn) => (column.id === 'title' ? Math.max(minOf(column), TITLE_FLOOR_BESIDE_PANEL) : minOf(column));
+  const widened = (column: SizedColumn) => (columnSizes[column.id] ?? 0) > sizeOf(column);
+  const raised = (shown: SizedColumn[], keepWidened: boolean) =>
+    shown.map((column) => ({ ...column, minSize: keepWidened && widened(column) ? Math.max(floor(column), columnSizes[column.id]) : floor(column) }));
+  const fits = (shown: SizedColumn[]) => shown.reduce((sum, column) => sum + minOf(column), 0) <= refSize;
+  let shown = columns;
+  const folded: string[] = [];
+  for (;;) {
+    const candidate = [raised(shown, true), raised(shown, false)].find(fits);
+    const next = FOLD_ORDER_BESIDE_PANEL.find((id) => shown.some((column) => column.id === id));
+    if (candidate || next === undefined) {
+      return { sizes: adjustSizes({ columns: candidate ?? raised(shown, false), columnSizes, refSize }), folded };
+    }
+    folded.push(next);
+    shown = shown.filter((column) => column.id !== next);
+  }
+}
+
 /**
  * The widths a new column set starts from, before any fit: the current ones (or the defaults of the initial set), saved
  * widths over them. A later fit starts from these again rather than from a fitted set, so the widths follow the

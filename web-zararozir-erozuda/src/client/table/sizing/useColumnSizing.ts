@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Table, Updater } from '@tanstack/react-table';
 import type { SavedColumnSizes } from '../settings/settings';
-import { adjustSizes, getStartingColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
+import { adjustSizes, fitBesidePanel, getStartingColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
 
 export interface ColumnSizingOptions {
   columns: SizedColumn[];
@@ -16,9 +16,15 @@ export interface ColumnSizingOptions {
 }
 
 const NO_COLUMNS: SizedColumn[] = [];
+const NONE_FOLDED: string[] = [];
+const sameIds = (a: string[], b: string[]) => a.length === b.length && a.every((id, index) => id === b[index]);
 
 export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persistedColumnSizes, isMetadataPanelOpen, onColumnSizesChange, gridRef }: ColumnSizingOptions) {
   const [sizing, setSizingState] = useState<ColumnSizes>({});
+  // Beside the information panel, the columns folded away so that the title keeps its floor.
+  const [folded, setFolded] = useState<string[]>(NONE_FOLDED);
+  const panelOpen = useRef(isMetadataPanelOpen);
+  panelOpen.current = isMetadataPanelOpen;
   const current = useRef(sizing);
   const base = useRef<ColumnSizes>({});
   const remembered = useRef<ColumnSizes | undefined>(undefined);
@@ -37,6 +43,12 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
   };
   const setIfChanged = (sizes: ColumnSizes) => {
     if (!sameSizes(sizes, current.current)) setSizing(sizes);
+  };
+  const fitTo = (shown: SizedColumn[], start: ColumnSizes): ColumnSizes => {
+    const refSize = getUsableWidth(gridRef.current);
+    const { sizes, folded: now } = panelOpen.current ? fitBesidePanel({ columns: shown, columnSizes: start, refSize }) : { sizes: adjustSizes({ columns: shown, columnSizes: start, refSize }), folded: NONE_FOLDED };
+    setFolded((before) => (sameIds(before, now) ? before : now));
+    return sizes;
   };
 
   // Widths reach the cells through variables on the grid element, written before the page is painted.
@@ -57,7 +69,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
         columnSizes: base.current,
         persistedColumnSizes: firstFitDone.current ? undefined : persistedColumnSizes,
       });
-      const fitted = adjustSizes({ columns, columnSizes: start, refSize: getUsableWidth(gridRef.current) });
+      const fitted = fitTo(columns, start);
       firstFitDone.current = true;
       // Fitted widths carry the width they were fitted to: columns squeezed to their minimums in a narrow window
       // would stay there once it widened again.
@@ -87,7 +99,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
     const element = gridRef.current;
     const report = () => {
       if (remembered.current) base.current = remembered.current;
-      setIfChanged(adjustSizes({ columns: latestColumns.current, columnSizes: base.current, refSize: getUsableWidth(gridRef.current) }));
+      setIfChanged(fitTo(latestColumns.current, base.current));
     };
     if (!element || typeof ResizeObserver === 'undefined') {
       report();
@@ -98,7 +110,8 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
     const observer = new ResizeObserver(() => report());
     observer.observe(element);
     return () => observer.disconnect();
-  }, [columns]);
+    // The panel opening or closing fits again even where the grid keeps its width (the panel lies over it).
+  }, [columns, isMetadataPanelOpen]);
 
   // The grid model's state is complete only after its render, so the end of a drag is looked for after every render.
   useEffect(() => {
@@ -136,5 +149,5 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
     setSizing(sizes);
   }, []);
 
-  return { tableOptions: { columnSizing: sizing, onColumnSizingChange }, tableRef };
+  return { tableOptions: { columnSizing: sizing, onColumnSizingChange }, folded, tableRef };
 }

@@ -55,7 +55,7 @@ export function ColumnsConfiguratorModalContent({ columns, selectedColumns, upda
               >
                 <h3 style={{ margin: '4px 0' }}>{tab.title}</h3>
                 <p style={{ margin: '0 0 8px', fontSize: 12 }}>{plural(count)} selected</p>
-                <ColumnsConfiguratorColumns columns={getColumnsByType(columns, tab.id)} selectedColumns={selectedColumns} updateColumns={updateColumns} />
+                <ColumnsConfiguratorColumns label={tab.title} columns={getColumnsByType(columns, tab.id)} selectedColumns={selectedColumns} updateColumns={updateColumns} />
               </div>
             );
           })}

@@ -175,6 +175,7 @@ function ColumnsConfiguratorSelectedColumn({ column, index, tabStop, movable, up
   return (
     <Entry
       ref={entry}
+      role="row"
       aria-label={`Selected column ${index + 1}, ${title}`}
       tabIndex={tabStop ? 0 : -1}
       data-selected-column={column.id}
@@ -186,17 +187,17 @@ function ColumnsConfiguratorSelectedColumn({ column, index, tabStop, movable, up
         if (event.target === event.currentTarget) onFocusEntry();
       }}
     >
-      <span>
+      <span role="gridcell">
         {movable ? <DragIcon aria-hidden="true">⠿</DragIcon> : null}
         {index + 1}. {title}
+        <ColumnsConfiguratorLiveRegion message={message} />
       </span>
       {movable ? (
-        <span>
+        <span role="gridcell">
           {moveButton('up', '▲')}
           {moveButton('down', '▼')}
         </span>
       ) : null}
-      <ColumnsConfiguratorLiveRegion message={message} />
     </Entry>
   );
 }
@@ -238,7 +239,7 @@ export function ColumnsConfiguratorSelectedColumns({ columns, selectedColumns, u
   return (
     <div>
       <h3 style={{ margin: 8 }}>Selected columns</h3>
-      <SelectedList aria-label="Selected columns">
+      <SelectedList role="grid" aria-label="Selected columns">
         {columns.map((column, index) => {
           const position = reorderable.indexOf(column);
           return (

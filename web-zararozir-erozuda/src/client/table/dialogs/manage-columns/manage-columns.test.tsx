@@ -30,7 +30,7 @@ async function mount(activeColumns: string[] = []) {
   act(() => void store.dispatch(openOverlay(TABLE_COLUMNS_CONFIGURATOR)));
   const dialog = await screen.findByRole('dialog');
   const saved = () => typed('UPDATE_USER_PREFERENCES').map((a) => a.payload.value);
-  const selected = () => within(dialog).getAllByRole('listitem', { name: /^Selected column/ }).map((item) => item.getAttribute('aria-label'));
+  const selected = () => within(dialog).getAllByRole('row', { name: /^Selected column/ }).map((item) => item.getAttribute('aria-label'));
   return { store, dialog, saved, selected };
 }
 
@@ -125,7 +125,7 @@ describe('Manage columns', () => {
 describe('Manage columns keyboard', () => {
   // The star is fixed, so Authors is the first entry that moves and Year the last.
   const CHOICE = ['favorite', 'authors', 'title', 'year'];
-  const entry = (dialog: HTMLElement, title: string) => within(dialog).getByRole('listitem', { name: new RegExp(`^Selected column \\d, ${title}$`) });
+  const entry = (dialog: HTMLElement, title: string) => within(dialog).getByRole('row', { name: new RegExp(`^Selected column \\d, ${title}$`) });
   const button = (dialog: HTMLElement, name: string) => within(dialog).getByRole('button', { name });
   type Target = ['entry' | 'button', string];
 
@@ -176,7 +176,7 @@ describe('Manage columns keyboard', () => {
   it('the list is one Tab stop, at first the first movable column, and the Tab order goes on into its enabled move buttons; the stop follows the focus', async () => {
     const { dialog } = await mount(CHOICE);
     const stops = () =>
-      [...within(dialog).getByRole('list', { name: 'Selected columns' }).querySelectorAll<HTMLElement>('li, button')]
+      [...within(dialog).getByRole('grid', { name: 'Selected columns' }).querySelectorAll<HTMLElement>('li, button')]
         .filter((element) => element.tabIndex === 0 && !(element as HTMLButtonElement).disabled)
         .map((element) => element.getAttribute('aria-label'));
     expect(stops()).toEqual(['Selected column 2, Authors', 'Move Authors down']);
@@ -193,7 +193,7 @@ describe('Manage columns keyboard', () => {
 
   it('in a tab, arrows wrap between the entries and Enter or Space switches the focused one', async () => {
     const { dialog, selected } = await mount(CHOICE);
-    const entries = within(within(dialog).getByRole('tabpanel')).getAllByRole('listitem');
+    const entries = within(within(dialog).getByRole('tabpanel')).getAllByRole('row');
     act(() => entries[0].focus());
     fireEvent.keyDown(entries[0], { key: 'ArrowUp' });
     expect(document.activeElement).toBe(entries.at(-1));
@@ -204,5 +204,23 @@ describe('Manage columns keyboard', () => {
     expect(selected().at(-1)).toBe('Selected column 5, Source');
     fireEvent.keyDown(source, { key: ' ' });
     expect(selected()).toHaveLength(4);
+  });
+
+  it("a tab's columns are a grid whose Tab stop follows the arrows; Arrow Right enters a row's switch and the arrows lead back to its row", async () => {
+    const { dialog } = await mount(CHOICE);
+    const grid = within(within(dialog).getByRole('tabpanel')).getByRole('grid');
+    const rows = within(grid).getAllByRole('row');
+    const stops = () => rows.filter((row) => row.tabIndex === 0);
+    expect(stops()).toEqual([rows[0]]);
+    act(() => rows[0].focus());
+    fireEvent.keyDown(rows[0], { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(rows[1]);
+    expect(stops()).toEqual([rows[1]]);
+    const toggle = within(rows[1]).getByRole('checkbox');
+    expect(toggle.tabIndex).toBe(0);
+    fireEvent.keyDown(rows[1], { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(toggle);
+    fireEvent.keyDown(toggle, { key: 'ArrowLeft' });
+    expect(document.activeElement).toBe(rows[1]);
   });
 });
