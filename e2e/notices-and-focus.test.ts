@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { animationsSettled, chooseTheme } from './axe';
 import { focused, pressUntil, tabFromStart } from './focus';
-import { appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, readyForReader, signInAsDemo, signedInSuite, tempDir, waitForRows } from './harness';
+import { appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, pageState, readyForReader, signInAsDemo, signedInSuite, tempDir, waitForRows } from './harness';
 
 const NOTICE = '[data-container=notifications] [data-testid=notification]';
 const notices = (page: TestPage) => page.evaluate((s) => [...document.querySelectorAll(s)].map((n) => (n.textContent ?? '').trim()), NOTICE);
@@ -54,7 +54,9 @@ describe('notices and the keyboard focus on the library page', () => {
       } finally {
         suite.service.faults.clear();
       }
-      await page.waitFor(`${NOTICE} >> text=/You are currently offline/`, { state: 'detached', timeout: 30_000 });
+      // The notice closes by itself while the window is still offline: the next case needs it online again, or its
+      // going offline would not be news.
+      await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 30_000 }).toBe(true);
       await chooseTheme(page, 'Default');
     },
     120_000,
