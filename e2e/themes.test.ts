@@ -571,6 +571,16 @@ describe('the library page in each theme', () => {
       }
     }, 60_000);
 
+    it('the retraction notice of a retracted reference passes axe-core and draws no text in its background colour', async () => {
+      await openInfoPanel();
+      try {
+        await expect.poll(() => page.evaluate((p) => document.querySelector(p)?.textContent ?? '', PANEL), { timeout: 20_000 }).toContain('Identified by RetractionWatch');
+        await expectThemed();
+      } finally {
+        await closeInfoPanel();
+      }
+    }, 60_000);
+
     it("Preferences' section icons stand out from the panel, 3:1 or more", async () => {
       await openPreferences(page, 'Settings');
       try {
