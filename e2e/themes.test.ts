@@ -574,6 +574,9 @@ describe('the library page in each theme', () => {
     it('the retraction notice of a retracted reference passes axe-core and draws no text in its background colour', async () => {
       await openInfoPanel();
       try {
+        // The panel opens on the tab last chosen: the notice is on Info.
+        await page.click(`${PANEL} [role=tab]:has-text("Info")`);
+        await page.waitFor(`${PANEL} [role=tab][aria-selected=true]:has-text("Info")`, { timeout: 10_000 });
         await expect.poll(() => page.evaluate((p) => document.querySelector(p)?.textContent ?? '', PANEL), { timeout: 20_000 }).toContain('Identified by RetractionWatch');
         await expectThemed();
       } finally {
