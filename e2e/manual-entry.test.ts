@@ -128,10 +128,11 @@ describe('manual entry on the library page', () => {
     expect(created.issue).toBeUndefined();
   }, 60_000);
 
-  it('Escape in the panel gives the focus back to "Add references" and closes the panel; the next opening starts empty', async () => {
+  it('Escape in the panel asks before dropping what was typed; Discard gives the focus back to "Add references" and closes the panel; the next opening starts empty', async () => {
     await openPanel();
     await page.type('#manual-entry\\/title', 'Typed then dropped');
     await page.press('Escape');
+    await page.click('role=button[name="Discard the reference"]');
     await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Add references');
     await openPanel();

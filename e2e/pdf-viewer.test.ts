@@ -153,7 +153,7 @@ describe('PDF component in Chromium', () => {
     expect(page.url()).toBe(before);
   });
 
-  it('steps the zoom by 0.25 between 0.25 and 5, and reports levels clamped to that range', async () => {
+  it('steps the zoom along even levels between 0.25 and 5, and reports levels clamped to that range', async () => {
     await load('pdf/file/text-5');
     const steps = await page.evaluate(async () => {
       const w = window as any;
@@ -167,6 +167,11 @@ describe('PDF component in Chromium', () => {
         [1.37, 'ZOOM_IN'],
         [0.25, 'ZOOM_OUT'],
         [0.5, 'ZOOM_OUT'],
+        // A fitted level steps out to the levels below it, not by a fixed amount down to a third of the page.
+        [1.06, 'ZOOM_OUT'],
+        [1, 'ZOOM_OUT'],
+        [0.9, 'ZOOM_OUT'],
+        [1.004, 'ZOOM_IN'],
       ];
       const out = cases.map(([from, step]) => {
         v.zoomTo(from);
@@ -180,10 +185,14 @@ describe('PDF component in Chromium', () => {
     expect(steps.out).toEqual([
       [4.75, 'ZOOM_IN', 4.75, 5],
       [5, 'ZOOM_IN', 5, 5],
-      [4.9, 'ZOOM_IN', 4.9, 5.15],
-      [1.37, 'ZOOM_IN', 1.37, 1.62],
+      [4.9, 'ZOOM_IN', 4.9, 5],
+      [1.37, 'ZOOM_IN', 1.37, 1.5],
       [0.25, 'ZOOM_OUT', 0.25, 0.25],
-      [0.5, 'ZOOM_OUT', 0.5, 0.25],
+      [0.5, 'ZOOM_OUT', 0.5, 0.33],
+      [1.06, 'ZOOM_OUT', 1.06, 1],
+      [1, 'ZOOM_OUT', 1, 0.9],
+      [0.9, 'ZOOM_OUT', 0.9, 0.75],
+      [1.004, 'ZOOM_IN', 1.004, 1.1],
     ]);
     expect(Math.max(...steps.seen)).toBe(5);
     expect(Math.min(...steps.seen)).toBe(0.25);

@@ -531,6 +531,189 @@ describe('the library page in each theme', () => {
       }
     }, 60_000);
   });
+
+  // The screens reached from Preferences, the corner's download message, the dialogs' veils and the small windows.
+  describe.each(['Default', 'Dark'])('with the %s theme, the citation styles, Preferences, downloads and dialogs', (label) => {
+    beforeAll(async () => {
+      theme = label;
+      await goTo(page, '#/library/all-references');
+      await chooseTheme(page, label as 'Default' | 'Dark');
+    }, 30_000);
+
+    /** Moves the pointer over the middle of what `selector` draws. */
+    const pointAt = async (selector: string) => {
+      const at = await page.evaluate((s) => {
+        const box = document.querySelector(s)!.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }, selector);
+      await page.mouse.move(at.x, at.y);
+    };
+
+    it.each([
+      ["Preferences' Formatted Citation Style, with its selects", async () => undefined],
+      [
+        'the citation style chooser, with the pointer on its IEEE entry',
+        async () => {
+          await page.click('[data-panel="preferences"] >> text=Select another style');
+          await page.waitFor('[data-panel="preferences"] >> text=IEEE', { timeout: 10_000 });
+          await page.evaluate(() => {
+            const entry = [...document.querySelectorAll('[data-panel="preferences"] li')].find((li) => li.textContent?.trim().startsWith('IEEE'))!;
+            entry.setAttribute('data-test-entry', 'IEEE');
+          });
+          await pointAt('[data-test-entry=IEEE]');
+          await page.waitFor('[data-test-entry=IEEE] button', { state: 'visible', timeout: 5_000 });
+        },
+      ],
+    ])('%s passes axe-core and draws no text in its background colour', async (_name, open) => {
+      await openPreferences(page, 'Formatted Citation Style');
+      try {
+        await page.waitFor('#select-citation-language', { timeout: 10_000 });
+        await open();
+        await expectThemed();
+      } finally {
+        await page.mouse.move(0, 0);
+        await closePreferences(page);
+      }
+    }, 60_000);
+
+    it('the retraction notice of a retracted reference passes axe-core and draws no text in its background colour', async () => {
+      await openInfoPanel();
+      try {
+        // The panel opens on the tab last chosen: the notice is on Info.
+        await page.click(`${PANEL} [role=tab]:has-text("Info")`);
+        await page.waitFor(`${PANEL} [role=tab][aria-selected=true]:has-text("Info")`, { timeout: 10_000 });
+        await expect.poll(() => page.evaluate((p) => document.querySelector(p)?.textContent ?? '', PANEL), { timeout: 20_000 }).toContain('Identified by RetractionWatch');
+        await expectThemed();
+      } finally {
+        await closeInfoPanel();
+      }
+    }, 60_000);
+
+    it("Preferences' section icons stand out from the panel, 3:1 or more", async () => {
+      await openPreferences(page, 'Settings');
+      try {
+        const icons = await page.evaluate(() => {
+          const luminance = (colour: string) => {
+            const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const backdrop = (element: Element) => {
+            for (let at: Element | null = element; at; at = at.parentElement) {
+              const colour = getComputedStyle(at).backgroundColor;
+              if (!/rgba\(.*, 0\)$/.test(colour) && colour !== 'transparent') return colour;
+            }
+            return 'rgb(255, 255, 255)';
+          };
+          return [...document.querySelectorAll('[data-panel="preferences"] [role=tab] svg')].map((svg) => {
+            const drawn = svg.querySelector('path') ?? svg;
+            const [light, dark] = [luminance(getComputedStyle(drawn).fill), luminance(backdrop(svg))].sort((x, y) => y - x);
+            return [svg.closest('[role=tab]')!.getAttribute('aria-label'), Math.round(((light + 0.05) / (dark + 0.05)) * 10) / 10] as const;
+          });
+        });
+        expect(icons.map(([name]) => name)).toEqual(['Watched Folder', 'Formatted Citation Style', 'Groups', 'Settings']);
+        for (const [name, ratio] of icons) expect(ratio, `the ${name} icon`).toBeGreaterThanOrEqual(3);
+      } finally {
+        await closePreferences(page);
+      }
+    }, 30_000);
+
+    it("a dialog's veil dims the window: what it lies over reads darker, and white text under it no lighter than grey", async () => {
+      await goTo(page, '#/library/all-references');
+      /** The window's layout colour and white, each seen through the open veil, as luminances. */
+      const throughVeil = (selector: string) =>
+        page.evaluate((s) => {
+          const lum = ([r, g, b]: number[]) => {
+            const [R, G, B] = [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+            return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+          };
+          const veil = [...document.querySelectorAll<HTMLElement>(s)].find((v) => v.getBoundingClientRect().width > 0)!;
+          const style = getComputedStyle(veil, s.endsWith('overlay"]') ? '::before' : null);
+          const [r, g, b, a = 1] = (style.backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+          const alpha = a * Number(style.opacity);
+          const over = (under: number[]) => under.map((v, i) => v * (1 - alpha) + [r, g, b][i] * alpha);
+          const layout = (getComputedStyle(document.body).backgroundColor.match(/[\d.]+/g) ?? []).map(Number).slice(0, 3);
+          return { layout: lum(layout), layoutUnder: lum(over(layout)), whiteUnder: lum(over([255, 255, 255])) };
+        }, selector);
+      const veils: [string, () => Promise<void>, string, () => Promise<void>][] = [
+        [
+          'manual entry',
+          async () => {
+            await page.click('role=button[name="Add references"]');
+            await page.click('role=menuitem[name="Add reference manually"]');
+            await page.waitFor(MANUAL_ENTRY, { timeout: 5_000 });
+            await settled(page);
+          },
+          '[data-testid=dialog-backdrop]',
+          async () => {
+            await page.click('role=button[name="Close manual entry form"]');
+            await page.waitFor(MANUAL_ENTRY, { state: 'detached', timeout: 5_000 });
+          },
+        ],
+        [
+          'Keyboard shortcuts',
+          async () => {
+            await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+            await page.press('Control+/');
+            await page.waitFor('role=dialog[name=/Keyboard shortcuts/]', { timeout: 5_000 });
+            await settled(page);
+          },
+          '[data-modal="overlay"]',
+          () => page.press('Escape'),
+        ],
+      ];
+      for (const [name, open, veil, close] of veils) {
+        await open();
+        try {
+          const seen = await throughVeil(veil);
+          expect(seen.layoutUnder, `the window under the ${name} veil`).toBeLessThanOrEqual(seen.layout);
+          if (theme === 'Dark') expect(seen.whiteUnder, `white text under the ${name} veil`).toBeLessThan(0.2);
+        } finally {
+          await close();
+        }
+      }
+    }, 60_000);
+
+    it.each([
+      ['About', 'About Tavinter', '#version', async (small: TestPage) => small.evaluate(() => window.close())],
+      ['Reset', 'Reset Tavinter', 'button[aria-label="Reset"]', (small: TestPage) => small.press('Escape')],
+    ])('the %s window opens in the library window\'s theme', async (_name, entry, shown, close) => {
+      const { shell } = suite.app!;
+      const item = menuItem(shell.Menu.getApplicationMenu()!.items, entry)!;
+      item.click!(item, undefined);
+      await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(2), { timeout: 10_000 });
+      const small = await windowPage(shell.getAllWindows()[1]);
+      await small.waitFor(shown, { timeout: 10_000 });
+      const body = await luminanceOf(small, '#banner, #app > *');
+      if (theme === 'Dark') {
+        expect(body, 'the window drawn dark').toBeLessThan(0.1);
+        expect((await lightSurfaces(small)).join('\n'), 'light surfaces in the dark window').toBe('');
+      } else expect(body, 'the window drawn light').toBeGreaterThan(0.8);
+      await expectNoTextInItsBackgroundColour(small);
+      await close(small);
+      await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(1), { timeout: 10_000 });
+    }, 60_000);
+  });
+
+  // Last, for it makes the library available offline: the corner's message once every file is downloaded.
+  describe.each(['Default', 'Dark'])('with the %s theme, the download message', (label) => {
+    beforeAll(async () => {
+      theme = label;
+      await goTo(page, '#/library/all-references');
+      await chooseTheme(page, label as 'Default' | 'Dark');
+    }, 30_000);
+
+    it('"All references downloaded successfully." passes axe-core, draws no text in its background colour and, in Dark, no light box', async () => {
+      // A collection not yet offline in each theme: a second choice of the same one would undo the first.
+      const collection = label === 'Default' ? 'Thesis' : 'To read';
+      await page.click(`[role=tree][aria-label="Collections"] [role=treeitem]:has-text("${collection}") [aria-label="More actions"]`);
+      await page.click('role=menuitem[name="Make Collection Available Offline"]');
+      await page.waitFor('[data-testid=message-text]:has-text("All references downloaded successfully.")', { timeout: 30_000 });
+      await settled(page);
+      await expectThemed();
+      await page.click('role=button[name="Close download message"]');
+      await page.waitFor('[data-testid=message-text]', { state: 'detached', timeout: 5_000 });
+    }, 60_000);
+  });
 });
 
 describe('the Duplicates view in each theme', () => {

@@ -198,9 +198,11 @@ export async function readHead(url: string): Promise<{ head: Uint8Array; length:
 const box = (v: number[]): PageBox => ({ x1: v[0], y1: v[1], x2: v[2], y2: v[3] });
 
 export async function textItems(page: PDFPageProxy): Promise<TextItem[]> {
-  const content = await page.getTextContent();
-  return content.items.filter((i) => 'str' in i) as TextItem[];
+  return itemsOfText(await page.getTextContent());
 }
+
+/** The text runs of a page's text content, without its marked-content entries. */
+export const itemsOfText = (content: { items: readonly object[] }): TextItem[] => content.items.filter((i) => 'str' in i) as TextItem[];
 
 class EnginePageImpl implements EnginePage {
   readonly height: number;

@@ -8,7 +8,11 @@ export interface TextItem {
   transform: number[];
   width: number;
   height: number;
+  fontName?: string;
 }
+
+/** How wide a run of an item's text is drawn, in any unit: only the ratios between runs of one item count. */
+export type MeasureText = (text: string, item: TextItem) => number;
 
 export interface LineBox {
   x: number;
@@ -128,7 +132,7 @@ export interface CharBox {
 }
 
 /** One box per character in viewer page coordinates; widths are shared out evenly inside an item. */
-export function charBoxes(items: TextItem[], view: PageBox): CharBox[] {
+export function charBoxes(items: TextItem[], view: PageBox, measure?: MeasureText): CharBox[] {
   const out: CharBox[] = [];
   let line = -1;
   let baseline = Number.NaN;
@@ -149,14 +153,31 @@ export function charBoxes(items: TextItem[], view: PageBox): CharBox[] {
       if (start - last.x2 > size * 0.15) out.push({ ch: ' ', rect: rectFromCorners(last.x2, last.y1, start, last.y2), line });
     }
     const chars = Array.from(item.str);
-    const step = item.width / Math.max(1, chars.length);
+    const edges = charEdges(item, chars, measure);
     chars.forEach((ch, i) => {
-      const a = fromPdfSpace({ x: x + step * i, y: y + size * (1 - DESCENT) }, view);
-      const b = fromPdfSpace({ x: x + step * (i + 1), y: y - size * DESCENT }, view);
+      const a = fromPdfSpace({ x: x + edges[i], y: y + size * (1 - DESCENT) }, view);
+      const b = fromPdfSpace({ x: x + edges[i + 1], y: y - size * DESCENT }, view);
       out.push({ ch, rect: rectFromCorners(a.x, a.y, b.x, b.y), line });
     });
   }
   return out;
+}
+
+/**
+ * Where each character of an item starts along its width, and the end: in proportion to the measured width of the
+ * text before it (so a word late in a line of wide letters is not drawn short), or evenly without a measure.
+ */
+function charEdges(item: TextItem, chars: string[], measure?: MeasureText): number[] {
+  const even = chars.map((_, i) => (item.width * i) / Math.max(1, chars.length)).concat(item.width);
+  const whole = measure?.(item.str, item) ?? 0;
+  if (!measure || !(whole > 0)) return even;
+  let prefix = '';
+  const edges = [0];
+  for (const ch of chars) {
+    prefix += ch;
+    edges.push((item.width * measure(prefix, item)) / whole);
+  }
+  return edges;
 }
 
 /** One quad per line over the given characters. */
@@ -200,7 +221,8 @@ export function findInChars(chars: CharBox[], term: string): CharBox[][] {
     const ch = /\s/.test(c.ch) ? ' ' : lower.length === c.ch.length ? lower : c.ch;
     if (ch === ' ' && hay.endsWith(' ')) return;
     hay += ch;
-    map.push(i);
+    // A character beyond the basic plane is two units of the text: each maps back to it.
+    for (let unit = 0; unit < ch.length; unit += 1) map.push(i);
   });
   const matches: CharBox[][] = [];
   for (let at = hay.indexOf(needle); at !== -1; at = hay.indexOf(needle, at + needle.length)) {

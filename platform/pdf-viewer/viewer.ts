@@ -10,13 +10,13 @@ import {
   openDocument,
   readHead,
   settings,
-  textItems,
+  itemsOfText,
   viewerLib,
   assertReady,
 } from './engine';
 import { writeAnnotations } from './export-pdf';
 import { color, cssColor, fromPdfSpace, quadFromRect, rectFromCorners, toPdfSpace } from './geometry';
-import { charBoxes, findInChars, quadsOfChars, type CharBox } from './text-layout';
+import { charBoxes, findInChars, quadsOfChars, type CharBox, type MeasureText } from './text-layout';
 import { parseXfdf } from './xfdf';
 import { A11yReadingOrder } from './a11y';
 import { askPassword } from './password';
@@ -587,7 +587,8 @@ export class PdfViewer implements Viewer {
     if (!cached) {
       cached = pdf.getPage(pageNumber).then(async (page) => {
         const [x1, y1, x2, y2] = page.view;
-        return charBoxes(await textItems(page), { x1, y1, x2, y2 });
+        const content = await page.getTextContent();
+        return charBoxes(itemsOfText(content), { x1, y1, x2, y2 }, textLayerMeasure(content.styles));
       });
       this.#textCache.set(pageNumber, cached);
     }
@@ -911,4 +912,19 @@ export class PdfViewer implements Viewer {
   once<K extends keyof ViewerEvents>(event: K, handler: (value: ViewerEvents[K]) => void): Unsubscribe {
     return this.#events.once(event, handler);
   }
+}
+
+/**
+ * Measures an item's text as the text layer lays it out, in the font the layer draws that PDF font with, so a
+ * match's box covers the letters the user sees selected; none where the page cannot measure.
+ */
+function textLayerMeasure(styles: Record<string, { fontFamily?: string }>): MeasureText | undefined {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return undefined;
+  let font = '';
+  return (text, item) => {
+    const wanted = `100px ${styles[item.fontName ?? '']?.fontFamily ?? 'sans-serif'}`;
+    if (wanted !== font) context.font = font = wanted;
+    return context.measureText(text).width;
+  };
 }

@@ -26,6 +26,8 @@ export const SEARCH_CHANNEL = 'SEARCH_CHANNEL';
 export const LOCAL_STORAGE = 'LOCAL_STORAGE';
 // The main process asks the library page to write its pending saved state before the window goes away.
 export const FLUSH_SAVED_STATE = 'FLUSH_SAVED_STATE';
+/** The library window's theme, asked as a small window (About, Reset) opens: "dark" or "light". */
+export const GET_WINDOW_THEME = 'GET_WINDOW_THEME';
 export const INITIALISE_LIBRARY_OFFLINE_PROMPT = 'INITIALISE_LIBRARY_OFFLINE_PROMPT';
 export const RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT = 'RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT';
 export const LIBRARY_OFFLINE_PROMPT_ACTIONED = 'LIBRARY_OFFLINE_PROMPT_ACTIONED';

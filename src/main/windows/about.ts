@@ -1,7 +1,7 @@
 // The About window: at most one, fixed size, over the library window; its links open in the user's browser.
 import { getShell, type BrowserWindow } from '@platform/shell';
 import { getOpts } from '../../config';
-import { createFixedChildWindow, loadPage } from './child-window';
+import { createFixedChildWindow, loadPageInAppTheme } from './child-window';
 
 let aboutWindow: BrowserWindow | null = null;
 
@@ -18,7 +18,7 @@ export function openAboutWindow(): void {
   win.on('closed', () => {
     if (aboutWindow === win) aboutWindow = null;
   });
-  loadPage(win, `about/${getOpts().getRunMode()}.html`);
+  loadPageInAppTheme(win, `about/${getOpts().getRunMode()}.html`);
 }
 
 /** The open About window, if any. */

@@ -137,7 +137,8 @@ describe('the Reset window', () => {
     expect(resetWindow().options).toMatchObject({ width: 400, height: 200, title: 'Reset Tavinter', resizable: false, parent: shell.windows[0] });
     expect(resetWindow().menuBarVisible).toBe(false);
     expect(shell.ipcMain.listenerCount('RESET_APPLICATION')).toBe(0);
-    await vi.waitFor(() => expect(shell.ipcMain.listenerCount('RESET_APPLICATION')).toBe(1));
+    // The page loads once the library window has said its theme, or has not answered within a second.
+    await vi.waitFor(() => expect(shell.ipcMain.listenerCount('RESET_APPLICATION')).toBe(1), { timeout: 3_000 });
     // Another page of ours may not start it.
     await fromPage('RESET_APPLICATION', shell.windows[0].webContents);
     expect(steps).toEqual([]);
@@ -147,7 +148,7 @@ describe('the Reset window', () => {
 
   it('on Cancel stops listening and forgets the window, so the next opening makes a new one', async () => {
     openResetWindow();
-    await vi.waitFor(() => expect(shell.ipcMain.listenerCount('CLOSE_RESET_APPLICATION_WINDOW')).toBe(1));
+    await vi.waitFor(() => expect(shell.ipcMain.listenerCount('CLOSE_RESET_APPLICATION_WINDOW')).toBe(1), { timeout: 3_000 });
     await fromPage('CLOSE_RESET_APPLICATION_WINDOW');
     expect(shell.ipcMain.listenerCount('RESET_APPLICATION')).toBe(0);
     resetWindow().close();

@@ -7,7 +7,7 @@ import { clearLocalFirstDatabaseStorage } from '../local-first';
 import { log } from '../logging';
 import { callRenderer, sendToRenderer } from '../utils/call-renderer';
 import { clearAllStorage } from '../utils/session';
-import { createFixedChildWindow, loadPage } from './child-window';
+import { createFixedChildWindow, loadPageInAppTheme } from './child-window';
 
 // A library page that does not answer (none loaded, hung) holds the reset up no longer than this.
 export const PAGE_ANSWER_TIMEOUT_MS = 5000;
@@ -41,7 +41,7 @@ export function openResetWindow(): void {
   win.on('closed', () => {
     if (resetWindow === win) closed();
   });
-  loadPage(win, 'reset/index.html');
+  loadPageInAppTheme(win, 'reset/index.html');
 }
 
 function closed(): void {

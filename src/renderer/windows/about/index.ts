@@ -1,6 +1,9 @@
 // The About page: version, an update on offer or why updating failed, and its links.
 import { OPEN_PENDO_GUIDE, UPDATE_APPLICATION, UPDATER_ERROR_KIND_READ_ONLY_VOLUME } from '../../../constants';
 import { getBridge, type Bridge } from '../../utils/bridge';
+import { FolvexDarkTheme as dark } from '@client/ui-kit/themes/themes';
+import { colours } from '@client/ui-kit/tokens/palette';
+import { isDarkWindow } from '../window-theme';
 
 const ESCAPE = 27;
 
@@ -8,8 +11,27 @@ type AboutBridge = Pick<Bridge, 'getVersion' | 'getNewVersion' | 'getUpdaterErro
 
 const el = (doc: Document, id: string) => doc.getElementById(id) as HTMLElement;
 
+/** The page's colours in the dark theme, from the theme's own tokens; the stylesheet holds the light ones. */
+export const DARK_PAGE_COLOURS: Readonly<Record<string, string>> = {
+  '--page': dark.colour_background_layout_primary,
+  '--text': dark.colour_text_default,
+  '--muted': dark.colour_text_secondary,
+  '--banner': dark.colour_background_layout_secondary,
+  '--link': dark.colour_interaction_link,
+  '--warning': colours['halbrookorange-light15'],
+};
+
+/** Draws the page in the theme its address names. */
+export function applyWindowTheme(doc: Document, search: string): void {
+  if (!isDarkWindow(search)) return;
+  const root = doc.documentElement;
+  root.style.colorScheme = 'dark';
+  for (const [name, value] of Object.entries(DARK_PAGE_COLOURS)) root.style.setProperty(name, value);
+}
+
 /** Fills the page in once the answers arrive; resolves when the banner is decided. */
 export async function startAboutPage(doc: Document = document, bridge: AboutBridge = getBridge(), close: () => void = () => window.close()): Promise<void> {
+  applyWindowTheme(doc, doc.defaultView?.location.search ?? '');
   el(doc, 'update').addEventListener('click', () => bridge.toMainProcess(UPDATE_APPLICATION));
   el(doc, 'feedback').addEventListener('click', (event) => {
     event.preventDefault();

@@ -1,9 +1,13 @@
 // The Reset page: one confirmation and its two answers, each sent once before the window closes.
-import { useRef } from 'react';
-import styled from 'styled-components';
-import { ButtonPrimary, ButtonTertiary } from '@client/ui-kit/tokens/buttons';
+import { useEffect, useRef } from 'react';
+import styled, { ThemeProvider } from 'styled-components';
+import { ButtonDestructive, ButtonTertiary } from '@client/ui-kit/tokens/buttons';
+import { colours as c } from '@client/ui-kit/tokens/palette';
+import { themed } from '@client/ui-kit/tokens/themed';
+import { FolvexDarkTheme, FolvexDefaultTheme } from '@client/ui-kit/themes/themes';
 import { CLOSE_RESET_APPLICATION_WINDOW, RESET_APPLICATION } from '../../../constants';
 
+export const RESET_TITLE = 'Reset Tavinter';
 export const RESET_CONFIRMATION =
   'You’ll be signed out, and your library will be restored from the cloud when you sign back in online. Any changes you made since your last sync will be lost. This action can’t be undone.';
 
@@ -11,11 +15,19 @@ const Page = styled.div`
   box-sizing: border-box;
   height: 100vh;
   padding: 24px;
-  background: #fff;
+  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
+  color: ${themed(c['grey-80'], 'colour_text_default')};
   font: 14px/1.5 system-ui, sans-serif;
   display: flex;
   flex-direction: column;
   justify-content: space-between;
+  h1 {
+    margin: 0;
+    font-size: 18px;
+  }
+  p {
+    margin: 8px 0 0;
+  }
 `;
 
 const Buttons = styled.div`
@@ -27,9 +39,11 @@ const Buttons = styled.div`
 export interface ApplicationResetConfirmationProps {
   toMainProcess?: (channel: string) => void;
   close?: () => void;
+  /** The library window's theme as the window opened. */
+  dark?: boolean;
 }
 
-export function ApplicationResetConfirmation({ toMainProcess, close = () => window.close() }: ApplicationResetConfirmationProps) {
+export function ApplicationResetConfirmation({ toMainProcess, close = () => window.close(), dark = false }: ApplicationResetConfirmationProps) {
   const answered = useRef(false);
   const answer = (channel: string) => () => {
     if (answered.current) return;
@@ -37,17 +51,31 @@ export function ApplicationResetConfirmation({ toMainProcess, close = () => wind
     toMainProcess?.(channel);
     close();
   };
+  // Escape cancels, as it closes the About window.
+  const cancel = useRef(answer(CLOSE_RESET_APPLICATION_WINDOW));
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') cancel.current();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
   return (
-    <Page>
-      <p>{RESET_CONFIRMATION}</p>
-      <Buttons>
-        <ButtonTertiary type="button" aria-label="Cancel" onClick={answer(CLOSE_RESET_APPLICATION_WINDOW)}>
-          Cancel
-        </ButtonTertiary>
-        <ButtonPrimary type="button" aria-label="Reset" onClick={answer(RESET_APPLICATION)}>
-          Reset
-        </ButtonPrimary>
-      </Buttons>
-    </Page>
+    <ThemeProvider theme={dark ? FolvexDarkTheme : FolvexDefaultTheme}>
+      <Page>
+        <div>
+          <h1>{RESET_TITLE}</h1>
+          <p>{RESET_CONFIRMATION}</p>
+        </div>
+        <Buttons>
+          <ButtonTertiary type="button" aria-label="Cancel" onClick={cancel.current}>
+            Cancel
+          </ButtonTertiary>
+          <ButtonDestructive type="button" aria-label="Reset" onClick={answer(RESET_APPLICATION)}>
+            Reset
+          </ButtonDestructive>
+        </Buttons>
+      </Page>
+    </ThemeProvider>
   );
 }

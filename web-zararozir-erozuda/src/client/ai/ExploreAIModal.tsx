@@ -13,8 +13,8 @@ import {
   MODAL_SUBTITLE,
   MODAL_TITLE,
   OFFLINE_ERROR,
-  isWebAddress,
 } from './constants';
+import { isWebAddress } from '../utils/safe-url';
 import { QuestionInput } from './QuestionInput';
 import { AiDisclaimer } from './AiDisclaimer';
 

@@ -1,7 +1,7 @@
 // Links out of the window: a new window with no way back to this page, and only to web addresses.
 import type { AnchorHTMLAttributes, ReactNode } from 'react';
 import { IconExternalLink } from '../ui-kit';
-import { isWebAddress } from './constants';
+import { isWebAddress } from '../utils/safe-url';
 
 type AnchorProps = AnchorHTMLAttributes<HTMLAnchorElement> & { children?: ReactNode };
 

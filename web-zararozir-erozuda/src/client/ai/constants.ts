@@ -19,14 +19,3 @@ export const OFFLINE_ERROR = Object.freeze({
   title: 'There seems to be no internet connection',
   message: 'Please check your internet connection and retry.',
 });
-
-/** Web addresses only: answers and configuration never open other schemes. */
-export const isWebAddress = (href: string | undefined | null): href is string => {
-  if (!href) return false;
-  try {
-    const { protocol } = new URL(href);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-};

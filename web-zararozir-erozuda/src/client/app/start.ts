@@ -1,7 +1,7 @@
 // The library page's start-up: configuration, version and profile ids, store, wiring, then the tree.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FLUSH_SAVED_STATE, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '@constants';
+import { FLUSH_SAVED_STATE, GET_WINDOW_THEME, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '@constants';
 import { SOURCE_WATCHED_FOLDER } from '../store';
 import { uploadFile } from '../uploads';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';
@@ -59,6 +59,7 @@ export async function startLibraryPage(platform: PagePlatform, desktop: DesktopC
   );
   // Before the window closes or the app quits, the main process has what is still waiting for its turn written.
   platform.handleCallRenderer(FLUSH_SAVED_STATE, () => persistor.flush());
+  platform.handleCallRenderer(GET_WINDOW_THEME, () => (document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light'));
   for (const handlers of desktopHandlers(desktop)) handlers(store);
   window.addEventListener('error', (event) => {
     platform.log.error('Renderer error', recordOf(event.error ?? event));

@@ -1,5 +1,5 @@
 // The invitation form: addresses one per line, sent as one request within the group's member limit.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
@@ -71,11 +71,13 @@ const Frame = styled.div<{ $error: boolean; $disabled: boolean }>`
       font-style: italic;
     }
   }
-  footer {
-    padding: ${measures(1)} ${measures(2)};
-    font-style: italic;
-    font-size: 0.85rem;
-  }
+`;
+// The helper line sits under the frame in the helper text's colour: inside it, it took on the error's red dashes.
+const Helper = styled.p`
+  margin: ${measures(1)} 0 0;
+  font-style: italic;
+  font-size: 0.85rem;
+  color: ${themed(c['grey-70'], 'colour_text_secondary')};
 `;
 
 /** What the address box holds: its addresses, and the one still being typed, if any. */
@@ -85,23 +87,26 @@ export function EmailList({ submit, error, disabled, describedBy }: { submit: (v
   const [text, setText] = useState('');
   const rows = Math.min(Math.max(text.split('\n').length, 2), 10);
   const hand = (value: string, focused: boolean) => submit({ addresses: addressList(value), typing: addressBeingTyped(value, focused) });
+  const helperId = useId();
   return (
-    <Frame $error={error} $disabled={disabled} onBlur={() => hand(text, false)}>
-      <textarea
-        aria-label="Email addresses"
-        aria-invalid={error}
-        aria-describedby={describedBy}
-        rows={rows}
-        disabled={disabled}
-        placeholder={'Email address\nEmail address'}
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          hand(event.target.value, true);
-        }}
-      />
-      <footer>Enter each email address on a separate line</footer>
-    </Frame>
+    <>
+      <Frame $error={error} $disabled={disabled} onBlur={() => hand(text, false)}>
+        <textarea
+          aria-label="Email addresses"
+          aria-invalid={error}
+          aria-describedby={[helperId, describedBy].filter(Boolean).join(' ')}
+          rows={rows}
+          disabled={disabled}
+          placeholder={'Email address\nEmail address'}
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+            hand(event.target.value, true);
+          }}
+        />
+      </Frame>
+      <Helper id={helperId}>Enter each email address on a separate line</Helper>
+    </>
   );
 }
 

@@ -121,8 +121,11 @@ const FileHeading = styled.div`
   font-weight: bold;
 `;
 
+// The note's card draws its own frame: the row hugs it, so no second, empty outline runs on past the card.
 const NoteRow = styled.div`
-  box-shadow: 0 1px 2px rgba(0, 0, 0, 0.12);
+  width: fit-content;
+  max-width: 100%;
+  border-radius: 4px;
   &:hover {
     box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2);
   }

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppDispatch } from '@client/store';
 import styled from 'styled-components';
 import { closeMetadataPanel, moveToTrash, type RetractionRecord } from '../store';
-import { ButtonLink, ButtonPrimary, IconExternalLink, LightSurface, colours as c, measures } from '../ui-kit';
+import { ButtonLink, ButtonPrimary, IconExternalLink, colours as c, isDarkTheme, measures, onLayout, themed } from '../ui-kit';
 import { AllowedUrlSchema } from '../utils/safe-url';
 import { formatFormalDate } from './text';
 import { retractionDescriptions } from './retraction-reasons';
@@ -15,14 +15,15 @@ const COLLAPSED_REASONS = 2;
 const Frame = styled.section`
   border: 1px solid ${c['tavinterred-00']};
   border-radius: 4px;
-  background: #fdf2f3;
+  /* A pale red on the light layout; on the dark one the layout's raised grey, the red border marking it. */
+  background: ${(p) => (isDarkTheme(p.theme) ? themed(c['grey-05'], 'colour_background_layout_secondary')(p) : c['tavinterred-light95'])};
   padding: ${measures(4)};
   margin-bottom: ${measures(4)};
-  color: ${c['grey-90']};
+  color: ${onLayout(c['grey-90'])};
 `;
 const Warning = styled.p`
   margin: 0;
-  color: #8b0a1a;
+  color: ${onLayout(c['tavinterred-dark20'])};
 `;
 const Links = styled.ul`
   list-style: none;
@@ -37,9 +38,8 @@ const Links = styled.ul`
     min-width: 0;
   }
   /* The address is cut with an ellipsis and the icon stays beside it, inside the notice. */
-  /* The notice keeps its light look in both themes, so its links keep a dark blue of their own. */
   a {
-    color: ${c['azureblue-dark30']};
+    color: ${onLayout(c['azureblue-dark30'])};
     display: inline-flex;
     align-items: center;
     gap: 2px;
@@ -90,60 +90,57 @@ export function RetractionNotification({ retraction, documentId, isTrashed = fal
   }, [expanded, reasons.length]);
   const date = retraction.date ? formatFormalDate(retraction.date) : undefined;
   return (
-    // The notice keeps its light red fill in every theme, so its links and buttons keep their light look.
-    <LightSurface>
-      <Frame aria-label="Retraction notice" data-testid="retraction-notice">
-        <Warning>
-          <strong>This reference contains a retracted article</strong>
-        </Warning>
-        <Warning>{`Identified by RetractionWatch on ${date ?? 'unknown date'}`}</Warning>
-        <Links>
-          {retraction.retractedDoi ? (
-            <li>
-              <span>Retraction statement:</span>
-              <SafeLink href={`${DOI_RESOLVER}${encodeURI(retraction.retractedDoi)}`}>{retraction.retractedDoi}</SafeLink>
-            </li>
-          ) : null}
-          {(retraction.urls ?? []).map((url, index) => (
-            <li key={url}>
-              <span>{`Link ${index + 1}:`}</span>
-              <SafeLink href={url}>{url}</SafeLink>
-            </li>
-          ))}
-        </Links>
-        {reasons.length ? (
-          <>
-            <p>This article has been retracted due to the following reasons:</p>
-            <Reasons ref={list} $height={height}>
-              {shown.map((reason) => (
-                <div key={reason}>
-                  <dt>{reason}</dt>
-                  {retractionDescriptions[reason] ? <dd>{retractionDescriptions[reason]}</dd> : null}
-                </div>
-              ))}
-            </Reasons>
-            {reasons.length > COLLAPSED_REASONS ? (
-              <ButtonLink type="button" onClick={() => setExpanded(!expanded)}>
-                {expanded ? 'Collapse' : 'Expand'}
-              </ButtonLink>
-            ) : null}
-          </>
+    <Frame aria-label="Retraction notice" data-testid="retraction-notice">
+      <Warning>
+        <strong>This reference contains a retracted article</strong>
+      </Warning>
+      <Warning>{`Identified by RetractionWatch on ${date ?? 'unknown date'}`}</Warning>
+      <Links>
+        {retraction.retractedDoi ? (
+          <li>
+            <span>Retraction statement:</span>
+            <SafeLink href={`${DOI_RESOLVER}${encodeURI(retraction.retractedDoi)}`}>{retraction.retractedDoi}</SafeLink>
+          </li>
         ) : null}
-        {isTrashed ? null : (
-          <div style={{ marginTop: measures(4) }}>
-            <ButtonPrimary
-              type="button"
-              aria-label="Move retracted reference to Trash"
-              onClick={() => {
-                dispatch(moveToTrash(documentId));
-                dispatch(closeMetadataPanel(documentId));
-              }}
-            >
-              Move to trash
-            </ButtonPrimary>
-          </div>
-        )}
-      </Frame>
-    </LightSurface>
+        {(retraction.urls ?? []).map((url, index) => (
+          <li key={url}>
+            <span>{`Link ${index + 1}:`}</span>
+            <SafeLink href={url}>{url}</SafeLink>
+          </li>
+        ))}
+      </Links>
+      {reasons.length ? (
+        <>
+          <p>This article has been retracted due to the following reasons:</p>
+          <Reasons ref={list} $height={height}>
+            {shown.map((reason) => (
+              <div key={reason}>
+                <dt>{reason}</dt>
+                {retractionDescriptions[reason] ? <dd>{retractionDescriptions[reason]}</dd> : null}
+              </div>
+            ))}
+          </Reasons>
+          {reasons.length > COLLAPSED_REASONS ? (
+            <ButtonLink type="button" onClick={() => setExpanded(!expanded)}>
+              {expanded ? 'Collapse' : 'Expand'}
+            </ButtonLink>
+          ) : null}
+        </>
+      ) : null}
+      {isTrashed ? null : (
+        <div style={{ marginTop: measures(4) }}>
+          <ButtonPrimary
+            type="button"
+            aria-label="Move retracted reference to Trash"
+            onClick={() => {
+              dispatch(moveToTrash(documentId));
+              dispatch(closeMetadataPanel(documentId));
+            }}
+          >
+            Move to trash
+          </ButtonPrimary>
+        </div>
+      )}
+    </Frame>
   );
 }

@@ -16,7 +16,7 @@ import {
   type AppDispatch,
 } from '../store';
 import { newId } from '../store/utils/records';
-import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, colours, measures, onLayout, setFocusTo } from '../ui-kit';
+import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, ModalConfirm, colours, measures, onLayout, setFocusTo } from '../ui-kit';
 import { getPublicationAdditionalMetadataFields, getPublicationDetailsFields, typeMap } from './field-tables';
 import { FieldError, InputField, type ValidationResult } from './fieldset';
 import type { AuthorLine } from './identifiers';
@@ -108,9 +108,11 @@ export interface ManualEntryFormProps {
   titleAdded: () => void;
   cancelButtonRef?: RefObject<HTMLButtonElement | null>;
   dialog?: { dismiss: () => Promise<void> | void };
+  /** Told whether the user has entered anything that closing the form would lose. */
+  onFilledChange?: (filled: boolean) => void;
 }
 
-export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog }: ManualEntryFormProps) {
+export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog, onFilledChange }: ManualEntryFormProps) {
   const [document, setDocumentState] = useState<FormDocument>(initialFormDocument);
   const [checked, setErrors] = useState<Record<string, string>>({});
   // Messages wait until the user has left a field of the form or tried to add the entry.
@@ -175,6 +177,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog 
 
   const onLookupSuccess = (record: Record<string, any>) => validateForm(record);
   const onLookupReset = () => {
+    onFilledChange?.(false);
     drawn.current = false;
     setTold(false);
     setDocument(initialFormDocument());
@@ -206,7 +209,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog 
   const unshown = Object.entries(errors).filter(([key]) => !shownKeys.has(key));
 
   return (
-    <Form ref={form} noValidate onSubmit={submit} onKeyDown={onKeyDown} aria-label="Add reference manually">
+    <Form ref={form} noValidate onSubmit={submit} onKeyDown={onKeyDown} onInput={() => onFilledChange?.(true)} aria-label="Add reference manually">
       <LookupSection key={`lookup-${generation}`} onSuccess={onLookupSuccess} onReset={onLookupReset} />
       <Fields
         key={`fields-${generation}`}
@@ -306,15 +309,46 @@ export function ManualEntryPanel() {
   const metadataOpen = useAppSelector(isMetadataPanelOpen);
   const closeButton = useRef<HTMLButtonElement | null>(null);
   const cancelButton = useRef<HTMLButtonElement | null>(null);
+  // Escape on a half-filled form asks before it throws the entry away; the buttons close as they say.
+  const filled = useRef(false);
+  const escaped = useRef<'panel' | 'question' | null>(null);
+  const [asking, setAsking] = useState(false);
   useEffect(() => {
     if (open && metadataOpen && window.innerWidth <= NARROW_WINDOW_PX) dispatch(closeMetadataPanel());
   }, [open, metadataOpen, dispatch]);
+  useEffect(() => {
+    if (!open) return undefined;
+    filled.current = false;
+    const onEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const inQuestion = event.target instanceof Element && event.target.closest('[data-modal-confirm]');
+      escaped.current = inQuestion ? 'question' : 'panel';
+    };
+    window.addEventListener('keydown', onEscape, true);
+    return () => window.removeEventListener('keydown', onEscape, true);
+  }, [open]);
   if (!open) return null;
+  const beforeHide = () => {
+    const by = escaped.current;
+    escaped.current = null;
+    // The Escape that answered the question keeps the form, as "Keep editing" does.
+    if (by === 'question') throw new Error('The entry is kept');
+    if (by === 'panel' && filled.current) {
+      setAsking(true);
+      throw new Error('Asked before discarding the entry');
+    }
+  };
+  const discard = () => {
+    filled.current = false;
+    setAsking(false);
+    closeButton.current?.click();
+    setFocusTo(FocusId.AddNewReference);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
-      // The focus goes back to the menu now; releasing Escape closes the panel.
+      // The focus goes back to the menu now; releasing Escape closes the panel, or asks first.
       event.preventDefault();
-      setFocusTo(FocusId.AddNewReference);
+      if (!filled.current) setFocusTo(FocusId.AddNewReference);
       return;
     }
     if (event.key !== 'Tab') return;
@@ -327,28 +361,45 @@ export function ManualEntryPanel() {
     }
   };
   return (
-    <LeftSidePanel
-      title="Add reference manually"
-      closeButtonAriaLabel="Close manual entry form"
-      closeButtonRef={closeButton}
-      size="492px"
-      onKeyDown={onKeyDown}
-      afterShow={() => {
-        // After the menu has closed and handed the focus back to its button; a field the user went
-        // into while the panel slid in keeps the focus, so what is being typed lands there.
-        const panel = closeButton.current?.closest('[role=dialog]');
-        if (!panel?.contains(document.activeElement)) closeButton.current?.focus();
-        dispatch(manualEntryVisible());
-      }}
-      afterHide={() => dispatch(closeManualEntryPanel())}
-    >
-      <div>
-        <ManualEntryForm
-          cancelButtonRef={cancelButton}
-          onSubmit={prepareCreateDocument(addReference(dispatch))}
-          titleAdded={() => dispatch(manualEntryTitleAdded())}
-        />
-      </div>
-    </LeftSidePanel>
+    <>
+      <LeftSidePanel
+        title="Add reference manually"
+        closeButtonAriaLabel="Close manual entry form"
+        closeButtonRef={closeButton}
+        size="492px"
+        onKeyDown={onKeyDown}
+        afterShow={() => {
+          // After the menu has closed and handed the focus back to its button; a field the user went
+          // into while the panel slid in keeps the focus, so what is being typed lands there.
+          const panel = closeButton.current?.closest('[role=dialog]');
+          if (!panel?.contains(document.activeElement)) closeButton.current?.focus();
+          dispatch(manualEntryVisible());
+        }}
+        beforeHide={beforeHide}
+        afterHide={() => dispatch(closeManualEntryPanel())}
+      >
+        <div>
+          <ManualEntryForm
+            cancelButtonRef={cancelButton}
+            onSubmit={prepareCreateDocument(addReference(dispatch))}
+            titleAdded={() => dispatch(manualEntryTitleAdded())}
+            onFilledChange={(now) => (filled.current = now)}
+          />
+        </div>
+      </LeftSidePanel>
+      <ModalConfirm
+        isOpen={asking}
+        title="Discard this reference?"
+        primaryLabel="Discard"
+        primaryAriaLabel="Discard the reference"
+        primaryAction={discard}
+        secondaryLabel="Keep editing"
+        secondaryAriaLabel="Keep editing the reference"
+        closeButtonAriaLabel="Keep editing the reference"
+        onCloseHandler={() => setAsking(false)}
+      >
+        What you entered in the form will be lost.
+      </ModalConfirm>
+    </>
   );
 }

@@ -32,6 +32,23 @@ describe('the publication views', () => {
     expect(screen.getByRole('button', { name: 'See less information' })).toBeInTheDocument();
   });
 
+  it("draws a person's link only for a web address; any other scheme leaves the name as text", () => {
+    const persons = [
+      { last_name: 'de Vries', first_name: 'Anneke', link: 'https://orcid.example.org/0000-0001' },
+      { last_name: 'Jansen', first_name: 'Bram', link: 'javascript:alert(document.domain)' },
+      { last_name: 'Ng', first_name: 'Li', link: 'file:///etc/passwd' },
+      { last_name: 'Okafor', first_name: 'Ada', link: 'http://example.org/okafor' },
+    ];
+    render(<ListPerson persons={persons} ariaLabel="Editors" />);
+    const items = screen.getAllByRole('listitem').map((item) => [item.textContent?.replace(/^, /, ''), item.querySelector('a')?.getAttribute('href') ?? null]);
+    expect(items).toEqual([
+      [expect.stringContaining('de Vries'), 'https://orcid.example.org/0000-0001'],
+      [expect.stringContaining('Jansen'), null],
+      [expect.stringContaining('Ng'), null],
+      [expect.stringContaining('Okafor'), 'http://example.org/okafor'],
+    ]);
+  });
+
   it('lists persons in short form and collapses those beyond the visible count', () => {
     const persons = [
       { last_name: 'Smith', first_name: 'jane' },

@@ -4,6 +4,7 @@ import styled from 'styled-components';
 import { colours as c, measures } from '../ui-kit';
 import { getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType } from './field-tables';
 import { formatAuthorName } from '../utils/persons';
+import { isWebAddress } from '../utils/safe-url';
 import type { Person } from './persons';
 
 /** Absent, null, the empty text, an empty list or a map without keys. */
@@ -131,7 +132,8 @@ export const ListPerson = forwardRef<HTMLDivElement, ListPersonProps>(function L
               return (
                 <li key={`${name}-${index}`}>
                   {index > 0 ? ', ' : ''}
-                  {person.link ? (
+                  {/* Only a web address becomes a link: any other scheme is shown as the name alone. */}
+                  {isWebAddress(person.link) ? (
                     <a href={person.link} target="_blank" rel="noreferrer">
                       {name}
                     </a>

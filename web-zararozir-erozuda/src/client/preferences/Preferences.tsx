@@ -29,6 +29,7 @@ import {
   WATCHED_FOLDER,
   BELOW_MENU_BAR,
   themed,
+  isDarkTheme,
   colours as c,
   typescale,
   Typography,
@@ -102,6 +103,8 @@ const MenuButton = styled.button<{ $active: boolean }>`
     width: 16px;
     height: 16px;
     flex: 0 0 16px;
+    /* The icons' own dark fills vanish on the dark layout: there they take the text's colour. */
+    ${(p) => (isDarkTheme(p.theme) ? 'fill: currentColor;' : '')}
   }
 `;
 

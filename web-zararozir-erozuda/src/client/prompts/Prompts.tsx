@@ -43,9 +43,11 @@ export const trackPrompt = (eventName: string) => (dispatchTrack: Track, name: s
 export const trackOnLoad = trackPrompt('ctaImpression');
 export const trackOnCtaClick = trackPrompt('ctaClick');
 
+// Under the side dialogs (902) and every modal, over the table and the bulk bar; it stands above the upload panel
+// that shares its corner rather than over it.
 const Corner = styled(OverlayContainerBottomRight)`
-  z-index: 2000;
-  padding: 0 ${measures(20)} ${measures(10)} 0;
+  z-index: 901;
+  padding: 0 ${measures(20)} max(${measures(10)}, calc(var(--upload-panel-reach, 0px) + ${measures(3)})) 0;
   box-sizing: border-box;
 `;
 const Container = divPropStrip(Corner);

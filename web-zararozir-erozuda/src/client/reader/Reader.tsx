@@ -115,6 +115,10 @@ const Outer = styled.div<{ $height: string; $width: string }>`
   &[hidden] {
     display: none;
   }
+  /* While the viewer asks for the file's password, the loading screen under its question gives way to it. */
+  &:has(> .tv-password) > [role='progressbar'] {
+    display: none;
+  }
   /* The viewer fills the frame, so its focus ring is drawn over its inner edge, above the pages. */
   &:has(> ${ScrollContainer}:focus-visible)::after {
     ${focusRingInside};

@@ -307,8 +307,8 @@ describe('starting a load', () => {
 
 describe('reader keys', () => {
   it.each([
-    ['Ctrl + = zooms in', { key: '=', ctrlKey: true }, [['zoomTo', 1.25]], true, null],
-    ['Cmd + - zooms out', { key: '-', metaKey: true }, [['zoomTo', 0.75]], true, null],
+    ['Ctrl + = zooms in', { key: '=', ctrlKey: true }, [['zoomTo', 1.1]], true, null],
+    ['Cmd + - zooms out', { key: '-', metaKey: true }, [['zoomTo', 0.9]], true, null],
     ['Ctrl + Shift + C copies the viewer selection', { key: 'C', ctrlKey: true, shiftKey: true }, [], false, 'selected words'],
     ['a plain = does nothing', { key: '=' }, [], false, null],
     ['Ctrl + C on an open highlight menu asks for the text under the highlight', { key: 'c', ctrlKey: true }, [], false, null, 'Highlight'],
@@ -384,7 +384,8 @@ describe('restoring the view', () => {
 describe('zoom requests', () => {
   it.each([
     ['a burst of requests gives one step', [A.zoomIn(), A.zoomIn(), A.zoomIn()], 1],
-    ['another action within 20 ms cancels the step', [A.zoomIn(), { type: SET_READER_TAB, payload: {} }], 0],
+    // Another action close behind (a click's own record, a sync) does not swallow the step.
+    ['another action within 20 ms leaves the step', [A.zoomIn(), { type: SET_READER_TAB, payload: {} }], 1],
   ])('%s', async (_name, actions, steps) => {
     const viewer = fakeViewer();
     const { dispatch } = run([zoomIn$], tabState(pdf), { viewer$: of(viewer) });
@@ -397,8 +398,8 @@ describe('zoom requests', () => {
   });
 
   it.each([
-    ['down by +120 in one window zooms out one step', [60, 60], 0.75],
-    ['deltas cancelling to 0 zoom in', [50, -50], 1.25],
+    ['down by +120 in one window zooms out one step', [60, 60], 0.9],
+    ['deltas cancelling to 0 zoom in', [50, -50], 1.1],
   ])('Ctrl + wheel %s', async (_name, deltas, zoom) => {
     const viewer = fakeViewer();
     const sub = onZoom$(viewer).subscribe();

@@ -362,8 +362,9 @@ const zoomStep =
   (match: (a: AnyAction) => boolean, step: (viewer: Viewer) => unknown): LibraryEpic<ReaderDependencies> =>
   (action$, _state$, deps) =>
     action$.pipe(
-      debounceTime(ZOOM_REQUEST_QUIET_MS),
+      // A burst of zoom requests makes one step; any other action close behind one must not swallow it.
       filter(match),
+      debounceTime(ZOOM_REQUEST_QUIET_MS),
       mergeMap(() => viewerOf(deps)),
       tap(step),
       ignoreElements(),

@@ -16,9 +16,15 @@ export const DOCUMENT_CONTAINER_ELEMENT = 'documentContainer';
 
 export const FIT_TO_HEIGHT = 'FIT_TO_HEIGHT';
 export const FIT_TO_WIDTH = 'FIT_TO_WIDTH';
-export const ZOOM_DELTA = 0.25;
 export const ZOOM_MIN_SCALE = 0.25;
 export const ZOOM_MAX_SCALE = 5;
+/**
+ * The levels a zoom step moves between, each a like share of the one before: a fixed 0.25 added or taken would
+ * halve a small page in one step and barely change a large one.
+ */
+export const ZOOM_LEVELS = Object.freeze([0.25, 0.33, 0.5, 0.67, 0.75, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5]);
+// A level reached by fitting that lies this close to a step's level counts as that level.
+const ZOOM_LEVEL_SLACK = 0.005;
 export const ZOOM_IN = 'ZOOM_IN';
 export const ZOOM_OUT = 'ZOOM_OUT';
 export const SINGLE_PAGE_LAYOUT = PAGE_LAYOUT_CONTINUOUS;
@@ -212,10 +218,14 @@ export async function deletePdfFileAnnotations(viewer: Viewer): Promise<void> {
 
 const clampZoom = (z: number) => Math.min(ZOOM_MAX_SCALE, Math.max(ZOOM_MIN_SCALE, z));
 
+/** The level a step in or out reaches from `z`: the next level of the ladder that way, none past its ends. */
+export const nextZoomLevel = (z: number, step: ZoomStep): number | undefined =>
+  step === ZOOM_IN ? ZOOM_LEVELS.find((level) => level > z + ZOOM_LEVEL_SLACK) : [...ZOOM_LEVELS].reverse().find((level) => level < z - ZOOM_LEVEL_SLACK);
+
 export function setZoom(viewer: Viewer, step: ZoomStep): number {
   const z = viewer.getZoom();
-  if (step === ZOOM_IN && z < ZOOM_MAX_SCALE) viewer.zoomTo(z + ZOOM_DELTA);
-  else if (step === ZOOM_OUT && z > ZOOM_MIN_SCALE) viewer.zoomTo(z - ZOOM_DELTA);
+  const next = nextZoomLevel(z, step);
+  if (next !== undefined) viewer.zoomTo(next);
   return z;
 }
 

@@ -7,3 +7,14 @@ export const AllowedUrlSchema = {
 };
 
 export const getSafeURL = (address: unknown): string => (AllowedUrlSchema.test(address) ? String(address).trim() : '#');
+
+/** Web addresses only: what a link may open where no other scheme is wanted. */
+export const isWebAddress = (href: string | undefined | null): href is string => {
+  if (!href) return false;
+  try {
+    const { protocol } = new URL(href);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+};

@@ -33,7 +33,8 @@ import {
   measures,
 } from '../../ui-kit';
 import { PictogramDocument, PictogramReference, PictogramTools } from '../../ui-kit/illustrations/illustrations';
-import { DISCLAIMER_LINK_TEXT, DISCLAIMER_TEXT, OFFLINE_ERROR, isWebAddress } from '../constants';
+import { DISCLAIMER_LINK_TEXT, DISCLAIMER_TEXT, OFFLINE_ERROR } from '../constants';
+import { isWebAddress } from '../../utils/safe-url';
 import { QuestionInput } from '../QuestionInput';
 import { AiDisclaimer } from '../AiDisclaimer';
 import { LoadingMessage } from '../LoadingMessage';

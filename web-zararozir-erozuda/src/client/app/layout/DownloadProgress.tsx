@@ -64,6 +64,7 @@ export function ProgressBar({
 
 const Text = styled.p`
   ${fontStyles}
+  color: ${onLayout(colours['grey-70'])};
   margin: ${measures(3)} 0 0;
 `;
 
@@ -113,6 +114,7 @@ const CloseButton = styled.button`
   border: none;
   background: none;
   padding: 0;
+  color: ${onLayout(colours['grey-60'])};
   cursor: pointer;
   &:hover {
     background: ${onLayout(colours['grey-20'])};
@@ -131,7 +133,7 @@ export function SuccessMessage({ close }: { close: () => void }) {
   return (
     <>
       <CloseButton type="button" aria-label="Close download message" onClick={close}>
-        <IconCross />
+        <IconCross fill="currentColor" />
       </CloseButton>
       <IconSuccessTick />
       <Text data-testid="message-text">All references downloaded successfully.</Text>
@@ -150,7 +152,7 @@ const Frame = styled.div<{ $offline: boolean; $visible: boolean }>`
   border-top: 1px solid ${onLayout(colours['grey-30'])};
   opacity: ${(p) => (p.$visible ? 1 : 0)};
   transition: opacity ${ANIMATION_DURATION_S}s;
-  background: ${(p) => (p.$offline ? colours['grey-10'] : colours['white-00'])};
+  background: ${(p) => onLayout(p.$offline ? colours['grey-10'] : colours['white-00'])(p)};
 `;
 
 type FrameProps = { offline: boolean; visible: boolean; children: React.ReactNode };

@@ -53,11 +53,11 @@ const crumbText = css`
   min-width: 0;
 `;
 
+// No cap of its own: a name takes the bar's room and is cut only where the bar runs out of it.
 const CrumbLink = styled(Link)`
   ${crumbText}
   padding: ${measures(1.75)};
   text-decoration: none;
-  max-width: ${measures(50)};
   &:hover {
     color: ${colours['azureblue-dark40']};
   }

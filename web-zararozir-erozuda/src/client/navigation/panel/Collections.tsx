@@ -374,6 +374,16 @@ export function Collections() {
         setSubCollection({ id, method: KEYBOARD_SHORTCUT });
         return;
       }
+      // A collection the keyboard has reached but not opened is deleted the same way, as its context menu does.
+      if (id && id !== activeId && !eventFromIgnoredSource(e)) {
+        let deleting = false;
+        onDeleteCollectionShortcut(e, () => {
+          deleting = true;
+          e.stopPropagation();
+          openOverlay(OverlayName.DELETE_COLLECTION_MODAL, { id });
+        });
+        if (deleting) return;
+      }
       if (id && id === activeId && !eventFromIgnoredSource(e)) {
         e.stopPropagation();
         onDeleteCollectionShortcut(e, () => openOverlay(OverlayName.DELETE_COLLECTION_MODAL, { id }));

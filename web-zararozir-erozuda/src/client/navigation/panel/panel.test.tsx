@@ -107,17 +107,21 @@ describe('Collections panel', () => {
     expect(row('Zoology')).toHaveAttribute('aria-expanded', 'true');
   });
 
-  it('Delete on the open collection asks first, deletes it with its descendants and routes to its parent', async () => {
+  it('Delete on a collection asks first, the open one or one only reached; the open one goes with its descendants and routes to its parent', async () => {
     const user = userEvent.setup();
     const { store, history } = await renderPanel('/library/collections/gen/all-references/');
     act(() => row('Biology').focus());
     await user.keyboard('{ArrowRight}');
+    // A collection reached but not open asks about itself, as its context menu's Delete does.
     act(() => row('Zoology').focus());
     await user.keyboard('{Delete}');
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const asked = await screen.findByRole('dialog');
+    expect(asked).toHaveTextContent('"Zoology" is about to be permanently deleted.');
+    await user.click(within(asked).getAllByRole('button', { name: 'Close delete collection confirmation modal' })[0]);
     act(() => row('Genetics').focus());
     await user.keyboard('{Delete}');
-    const dialog = await screen.findByRole('dialog');
+    await vi.waitFor(() => expect(screen.getByRole('dialog')).toHaveTextContent('"Genetics"'));
+    const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('"Genetics" is about to be permanently deleted. The references in this collection will remain in your library.');
     expect(dialog).toHaveTextContent("Warning: You can't undo this action.");
     await user.click(within(dialog).getByRole('button', { name: 'Delete selected collection' }));

@@ -1,5 +1,5 @@
 // The desktop search bar: a row of filter chips, the Search Assistant, delete-all and the search button.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ClipboardEvent, type FocusEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ClipboardEvent, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
@@ -35,10 +35,38 @@ import {
   type FilterEdit,
 } from './filters';
 
-export const getPlaceholderText = (focused: boolean, only: boolean, hasValue: boolean, collection = ''): string => {
+export const FOCUSED_PLACEHOLDER = 'Search text or use operators. Press \u2018/\u2019 for assistance.';
+// Its second sentence alone, which carries the one hint of the '/' key, where the bar is too narrow for both.
+const FOCUSED_PLACEHOLDER_SHORT = 'Press \u2018/\u2019 for assistance.';
+
+export const getPlaceholderText = (focused: boolean, only: boolean, hasValue: boolean, collection = '', narrow = false): string => {
   if (!only || hasValue) return '';
-  return focused ? 'Search text or use operators. Press \u2018/\u2019 for assistance.' : `Search in ${collection}`;
+  if (!focused) return `Search in ${collection}`;
+  return narrow ? FOCUSED_PLACEHOLDER_SHORT : FOCUSED_PLACEHOLDER;
 };
+
+/** Whether `text` fits the last chip's field of the row, in that field's font, as the row's width changes. */
+function useFitsLastField(text: string, row: RefObject<HTMLUListElement | null>): boolean {
+  const [fits, setFits] = useState(true);
+  useLayoutEffect(() => {
+    const list = row.current;
+    if (!list || typeof ResizeObserver === 'undefined') return undefined;
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) return undefined;
+    const check = () => {
+      const fields = list.querySelectorAll('input');
+      const field = fields[fields.length - 1];
+      if (!field) return;
+      context.font = getComputedStyle(field).font;
+      setFits(context.measureText(text).width <= field.clientWidth);
+    };
+    const observer = new ResizeObserver(check);
+    observer.observe(list);
+    check();
+    return () => observer.disconnect();
+  }, [text, row]);
+  return fits;
+}
 
 export const getSearchFilterClassName = (filter: SearchFilter): string => (isFilterText(filter) ? 'filter--text' : 'filter');
 
@@ -167,6 +195,7 @@ export function AdvancedSearch() {
   const [tabbedFrom, setTabbedFrom] = useState<number | undefined>();
   const list = useRef<HTMLUListElement>(null);
   const form = useRef<HTMLFormElement>(null);
+  const roomForHint = useFitsLastField(FOCUSED_PLACEHOLDER, list);
   const id = useId();
 
   // A search emptied elsewhere (a move into another library empties it) empties the chips too.
@@ -308,7 +337,7 @@ export function AdvancedSearch() {
                   autoComplete="off"
                   spellCheck={false}
                   aria-label={plain ? 'Search text' : undefined}
-                  placeholder={getPlaceholderText(focused, filters.length === 1, filter.value !== '', collection)}
+                  placeholder={getPlaceholderText(focused, filters.length === 1, filter.value !== '', collection, !roomForHint)}
                   value={filter.value}
                   onChange={(event) => apply(typeIntoFilter(filters, index, event.target.value))}
                   onKeyDown={(event) => onKeyDown(index, event)}

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppStore } from '@client/store';
 import { push } from 'redux-first-history';
 import { moveToTrash } from '@client/store/documents/actions';
 import {
+  createSuccessNotification,
   getInspectedDocumentId,
   getLastCheckedReferenceId,
   getSelectedReferencesIdsArray,
@@ -34,6 +35,9 @@ import { setReferenceSelection } from '../selection/range';
 import { useTableCopier, type CopyFormat } from './copier';
 
 export const NOT_FOCUSED = -2;
+/** What a reference moved to the Trash by the Delete key leaves behind. */
+export const trashedNotice = (title: unknown): string => (typeof title === 'string' && title.trim() ? `Moved "${title.trim()}" to Trash.` : 'Moved the reference to Trash.');
+
 export const DELETE_REFERENCES_MODAL = 'DELETE_REFERENCES_MODAL';
 
 export interface GridRow {
@@ -167,7 +171,11 @@ export function useGridNavigation({
       if (row.original.isTrashed) {
         dispatch(setDocumentSelection([id], true));
         dispatch(openModal(DELETE_REFERENCES_MODAL));
-      } else dispatch(moveToTrash(id));
+      } else {
+        dispatch(moveToTrash(id));
+        // The row leaves the view at once: the notice says where it went, as a move to a collection does.
+        dispatch(createSuccessNotification(trashedNotice((row.original as { title?: unknown }).title)));
+      }
     } else if (isExecuteKey(event)) {
       event.preventDefault();
       dispatch(openCurrentMetadataPanelTab(id) as any);

@@ -1,7 +1,7 @@
 import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout, themed } from '../tokens/themed';
+import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout, themed } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { FocusId, setFocusTo } from '../focus/focus-ring';
@@ -35,8 +35,9 @@ type DialogState = { show: boolean; isDismissing: boolean };
 const Backdrop = styled.div`
   position: absolute;
   inset: 0;
-  background: ${onLayout(c['grey-20'])};
-  opacity: 0.4;
+  /* A pale veil lightens a dark window rather than dim it: there the veil is black and denser. */
+  background: ${(p) => (isDarkTheme(p.theme) ? c['black-00'] : c['grey-20'])};
+  opacity: ${(p) => (isDarkTheme(p.theme) ? DARK_BACKDROP_OPACITY : 0.4)};
   pointer-events: auto;
   user-select: none;
 `;

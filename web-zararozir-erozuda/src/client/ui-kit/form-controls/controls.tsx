@@ -154,6 +154,7 @@ const SelectBox = styled.div`
     top: 50%;
     transform: translateY(-50%) rotate(180deg) !important;
     pointer-events: none;
+    color: ${onLayout.secondary};
   }
 `;
 const NativeSelect = styled.select`
@@ -162,8 +163,10 @@ const NativeSelect = styled.select`
   height: ${measures(10)};
   border: 1px solid ${c['grey-40']};
   border-radius: 2px;
-  background: ${c['white-00']};
-  color: ${c['grey-70']};
+  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
+  color: ${onLayout.secondary};
+  /* The open list of choices is drawn by the browser: it follows the theme through the colour scheme. */
+  color-scheme: ${(p) => (isDarkTheme(p.theme) ? 'dark' : 'light')};
   font-size: ${folvex_fontsizes('fs-1')};
   font-weight: 300;
   line-height: ${measures(4)};

@@ -1,7 +1,7 @@
 import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type HTMLAttributes, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { DARK_BACKDROP_OPACITY, isDarkTheme, themed } from '../tokens/themed';
 import { lineheight, measures, typescale } from '../tokens/measures';
 import { IconClose } from '../icons/icons';
 import { isEscKey } from '../keyboard/keyboard';
@@ -33,7 +33,7 @@ export const ModalOverlay = styled.div<{ $toggleAnimationName?: boolean }>`
     position: fixed;
     inset: 0;
     background: ${c['black-00']};
-    opacity: 0.4;
+    opacity: ${(p) => (isDarkTheme(p.theme) ? DARK_BACKDROP_OPACITY : 0.4)};
   }
 `;
 

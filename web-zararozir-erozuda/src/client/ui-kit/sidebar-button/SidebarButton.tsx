@@ -110,6 +110,20 @@ export const buttonStyles = css<Look>`
         }
       }
     `}
+  /* A control that does nothing here says so by its look: a dim icon that neither hover nor press lights up. */
+  &[aria-disabled='true'],
+  &[aria-disabled='true']:hover,
+  &[aria-disabled='true']:focus,
+  &[aria-disabled='true']:active {
+    cursor: not-allowed;
+    ${content} {
+      background: transparent;
+      svg,
+      svg path {
+        fill: ${c['grey-60']};
+      }
+    }
+  }
 `;
 
 const SidebarButtonElement = styled.button<Look>`

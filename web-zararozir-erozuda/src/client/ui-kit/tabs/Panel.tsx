@@ -24,7 +24,7 @@ const TabRow = styled.ul`
   display: flex;
   flex-direction: row;
   align-items: center;
-  gap: ${measures(2)};
+  gap: ${measures(1)};
   width: 100%;
   height: 100%;
   margin: 0;
@@ -33,6 +33,9 @@ const TabRow = styled.ul`
 
 export const StyledTabTitle = styled.li<{ $active?: boolean }>`
   list-style: none;
+  /* A title keeps to one line, bold or not: four titles fit the panel's row. */
+  flex-shrink: 0;
+  white-space: nowrap;
   padding: ${measures(6.25)} ${measures(2)};
   color: ${themed(c['grey-80'], 'colour_text_default')};
   font-size: ${folvex_fontsizes('fs-1')};

@@ -1,7 +1,7 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import styled, { ThemeProvider } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { isDarkTheme, onLayout } from '../tokens/themed';
 import { GlobalStyles } from './GlobalStyles';
 import { FolvexDefaultTheme, THEMES, type FolvexTheme, type ThemeName } from './themes';
 
@@ -20,6 +20,10 @@ export function ThemeContextProvider({ children }: { children?: ReactNode }) {
     if (next) setTheme(next);
   }, []);
   const value = useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);
+  // The document names its theme, for what is drawn outside the React tree (the small windows opened from this one).
+  useEffect(() => {
+    document.documentElement.dataset.theme = isDarkTheme(theme) ? 'dark' : 'light';
+  }, [theme]);
   return (
     <ThemeContext.Provider value={value}>
       <ThemeProvider theme={theme}>

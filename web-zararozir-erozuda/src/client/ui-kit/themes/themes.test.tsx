@@ -56,8 +56,10 @@ describe('themes', () => {
     expect(changed.sort()).toEqual([
       'colour_background_layout_primary',
       'colour_background_layout_secondary',
+      'colour_interaction_layout_hover',
       'colour_interaction_link',
       'colour_interaction_link_hover',
+      'colour_selection_layout_hover',
       'colour_text_default',
       'colour_text_informational',
       'colour_text_secondary',

@@ -20,7 +20,7 @@ export const FolvexDefaultTheme = Object.freeze({
   colour_interaction_background_secondary: c['white-00'],
   colour_interaction_background_secondary_pressed: c['azureblue-light70'],
   colour_interaction_background_secondary_hover: c['azureblue-light90'],
-  colour_interaction_layout_hover: c['azureblue-light95'],
+  colour_interaction_layout_hover: c['azureblue-light95'] as string,
   colour_selection_background_default: c['azureblue-00'],
   colour_selection_background_hover: c['grey-20'],
   colour_selection_background_pressed: c['azureblue-light90'],
@@ -30,7 +30,7 @@ export const FolvexDefaultTheme = Object.freeze({
   colour_selection_background_secondary: c['white-00'],
   colour_selection_background_secondary_pressed: c['azureblue-light40'],
   colour_selection_background_secondary_hover: c['azureblue-light90'],
-  colour_selection_layout_hover: c['azureblue-light95'],
+  colour_selection_layout_hover: c['azureblue-light95'] as string,
   colour_text_default: c['grey-80'] as string,
   colour_text_secondary: c['grey-70'] as string,
   colour_text_informational: c['grey-60'] as string,
@@ -102,6 +102,9 @@ export const FolvexDarkTheme: FolvexTheme = Object.freeze({
   colour_text_informational: c['grey-40'],
   colour_interaction_link: c['azureblue-light40'],
   colour_interaction_link_hover: c['azureblue-light70'],
+  // A hovered or focused row of a list on the layout: the deep counterpart of the default's pale blue.
+  colour_interaction_layout_hover: c['azureblue-dark80'],
+  colour_selection_layout_hover: c['azureblue-dark80'],
   font_size_h2: typescale(4),
   // Surfaces go dark, fills of hovered, chosen and new rows go deep, and text, links and
   // warnings drawn on them go light enough for text contrast on each of those fills.

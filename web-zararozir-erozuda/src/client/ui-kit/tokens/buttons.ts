@@ -100,6 +100,31 @@ export const buttonPrimaryStyles = css<ButtonLookProps>`
   }
 `;
 
+// The answer that removes what cannot be brought back: the primary frame in red, white text at 6:1 or more.
+export const buttonDestructiveStyles = css<ButtonLookProps>`
+  border: 1px solid ${c['tavinterred-dark20']};
+  background: ${c['tavinterred-dark20']};
+  color: ${c['white-00']};
+  cursor: pointer;
+  min-height: 0;
+  padding: ${measures(2.5)} ${measures(4)};
+  ${largeSize};
+  &:hover {
+    background: ${c['tavinterred-dark30']};
+    border-color: ${c['tavinterred-dark30']};
+  }
+  &:active {
+    background: ${c['tavinterred-dark40']};
+    border-color: ${c['tavinterred-dark40']};
+  }
+  &[disabled],
+  &[aria-disabled='true'] {
+    background: ${onLayout(c['grey-20'])};
+    border-color: ${onLayout(c['grey-20'])};
+    color: ${onLayout(c['grey-60'])};
+  }
+`;
+
 // Secondary, tertiary and ghost buttons are drawn on the layout: their fills follow it, their text and
 // outlines read the link tokens, so both stay readable in the dark theme.
 export const buttonSecondaryStyles = css<ButtonLookProps>`
@@ -190,6 +215,9 @@ export const BasicButton = styled.button.withConfig({ shouldForwardProp })<Butto
 `;
 export const ButtonPrimary = styled(BasicButton)`
   ${buttonPrimaryStyles};
+`;
+export const ButtonDestructive = styled(BasicButton)`
+  ${buttonDestructiveStyles};
 `;
 export const ButtonSecondary = styled(BasicButton)`
   ${buttonSecondaryStyles};

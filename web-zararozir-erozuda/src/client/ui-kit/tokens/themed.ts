@@ -22,3 +22,6 @@ export const onLayout =
   (light: string) =>
   ({ theme }: Themed): string =>
     (theme as { layout_counterparts?: Readonly<Record<string, string>> } | undefined)?.layout_counterparts?.[light] ?? light;
+
+/** How dense a dialog's black veil is on the dark theme, where a light one would not dim the window. */
+export const DARK_BACKDROP_OPACITY = 0.6;
