@@ -116,13 +116,14 @@ describe('the application menu', () => {
     expect(() => choose('win32', 'Tools', 'Check for duplicates')).not.toThrow();
   });
 
-  it('opens one About window however often it is chosen, and a new one after it closed', () => {
+  it('opens one About window however often it is chosen, and a new one after it closed', async () => {
     choose('darwin', 'Tavinter Zararozir Erozuda', 'About Tavinter');
     choose('darwin', 'Tavinter Zararozir Erozuda', 'About Tavinter');
     expect(shell.windows).toHaveLength(2);
     const about = shell.windows[1];
     expect(about.options).toMatchObject({ width: 670, height: 478, title: 'About Tavinter', resizable: false, maximizable: false, minimizable: false, fullscreenable: false, parent: shell.windows[0] });
-    expect(about.webContents.loads).toEqual(['http://zlb.localhost/about/production.html']);
+    // It opens in the library window's theme, light when the library page does not say.
+    await vi.waitFor(() => expect(about.webContents.loads).toEqual(['http://zlb.localhost/about/production.html?theme=light']), { timeout: 5_000 });
     expect(about.userResize({ x: 0, y: 0, width: 900, height: 900 })).toBe(false);
     expect(about.webContents.openHandler!({ url: 'https://example.org/terms' })).toEqual({ action: 'deny' });
     expect(shell.opened).toEqual(['https://example.org/terms']);
