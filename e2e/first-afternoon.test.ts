@@ -155,10 +155,16 @@ describe("a newcomer's first afternoon", () => {
       for (const column of measured.filter((m) => m.header !== null && m.cell !== null && ['Title', 'Year', 'Source', 'Authors', 'Added'].includes(m.name))) {
         expect(Math.abs(column.header! - column.cell!), `${column.name}, panel ${panel}`).toBeLessThanOrEqual(2);
       }
-      const dates = await cutDates();
-      expect(dates.dates, panel).toBeGreaterThan(5);
-      expect(dates.shown, panel).toEqual([]);
-      expect(dates.longer, panel).toEqual([]);
+      // Beside the panel, Added may have folded away to leave the Title its room; wherever it is drawn, its dates are whole.
+      if (measured.some((m) => m.name === 'Added')) {
+        const dates = await cutDates();
+        expect(dates.dates, panel).toBeGreaterThan(5);
+        expect(dates.shown, panel).toEqual([]);
+        expect(dates.longer, panel).toEqual([]);
+      } else {
+        expect(panel).toBe('open');
+        expect(title.width).toBeGreaterThanOrEqual(250);
+      }
       if (panel === 'open') {
         titleBeside = title.width;
         await page.click('role=button[name="Close Info panel"]');

@@ -312,11 +312,14 @@ export async function waitForRows(page: TestPage, timeout = 20_000): Promise<voi
 }
 
 /** Copies the selected references as formatted citations (Copy as › Formatted Citation) and gives the HTML a paste into the page receives. */
-/** Opens the bulk bar's Copy as menu, or "More" where a narrow bar folded it. */
-export async function openCopyAs(page: TestPage): Promise<void> {
-  const folded = await page.evaluate(() => document.querySelector('[data-testid=bulk-action-panel] [aria-label="Copy as"]') === null);
-  await page.click(folded ? '[data-testid=bulk-action-panel] [aria-label="More actions"]' : 'role=button[name="Copy as"]');
+/** Opens a menu of the bulk bar by its label ("Copy as", "Export" …), or "More" where a narrow bar folded it. */
+export async function openBulkMenu(page: TestPage, label: string): Promise<void> {
+  const own = `[data-testid=bulk-action-panel] [aria-label="${label}"]`;
+  const folded = await page.evaluate((selector) => document.querySelector(selector) === null, own);
+  await page.click(folded ? '[data-testid=bulk-action-panel] [aria-label="More actions"]' : own);
 }
+
+export const openCopyAs = (page: TestPage) => openBulkMenu(page, 'Copy as');
 
 export async function copyFormattedCitations(page: TestPage): Promise<string> {
   await page.evaluate(async () => {

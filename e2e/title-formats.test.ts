@@ -4,7 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
-import { copyFormattedCitations, openCopyAs, signedInSuite, tempDir, waitForRows } from './harness';
+import { copyFormattedCitations, openBulkMenu, openCopyAs, signedInSuite, tempDir, waitForRows } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const FLY = 'The <i>Drosophila</i> genome in J.\u00A0Organomet. Chem.';
@@ -102,7 +102,7 @@ describe('a title with italics, from an import to citations, an export and back'
   it('is exported to BibTeX as LaTeX and read back with its italics', async () => {
     const target = join(files.path, 'exported.bib');
     suite.app!.saveAnswers.push(target);
-    await page.click('[data-bulk-actions-trigger="export"]');
+    await openBulkMenu(page, 'Export');
     await page.click('[role="menuitem"][aria-label="Export to Bibtex"]');
     await expect.poll(() => existsSync(target) && readFileSync(target, 'utf8'), { timeout: 20_000 }).toContain('title = {The \\textit{Drosophila} genome in J.~Organomet. Chem.}');
     expect(readFileSync(target, 'utf8')).toContain('title = {Regulation in \\textit{Escherichia coli} K-12}');

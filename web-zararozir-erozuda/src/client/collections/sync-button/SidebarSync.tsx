@@ -59,7 +59,7 @@ function SyncIcons({ status, badge }: { status: string; badge?: boolean }) {
       <Layer $visible={shown.caution} aria-hidden="true">
         <IconCaution />
       </Layer>
-      <Layer $visible={shown.offline} aria-hidden="true" data-sync-offline={shown.offline ? '' : undefined}>
+      <Layer $visible={shown.offline} aria-hidden="true" data-status-icon="" data-sync-offline={shown.offline ? '' : undefined}>
         {/* In the sidebar's icon grey: the sidebar is black. */}
         <IconOffline fill={c['grey-40']} width={24} height={24} />
       </Layer>

@@ -110,7 +110,8 @@ export const buttonStyles = css<Look>`
         }
       }
     `}
-  /* A control that does nothing here says so by its look: a dim icon that neither hover nor press lights up. */
+  /* A control that does nothing here says so by its look: a dim icon that neither hover nor press lights up. A status
+     icon in it ([data-status-icon], the sync button's offline mark) keeps its own colour: it tells, it is not the control. */
   &[aria-disabled='true'],
   &[aria-disabled='true']:hover,
   &[aria-disabled='true']:focus,
@@ -118,8 +119,8 @@ export const buttonStyles = css<Look>`
     cursor: not-allowed;
     ${content} {
       background: transparent;
-      svg,
-      svg path {
+      svg:not([data-status-icon] svg),
+      svg:not([data-status-icon] svg) path {
         fill: ${c['grey-60']};
       }
     }
