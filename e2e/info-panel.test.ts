@@ -71,7 +71,9 @@ describe('the information panel', () => {
     if ((await page.evaluate((p) => document.querySelector(p)?.getAttribute('aria-hidden'), PANEL)) === 'false') {
       await page.click('role=button[name="Close Info panel"]');
     }
-    await page.click(`[role=grid] [data-testid=tablerow]:has-text("${title}") >> text=${title}`);
+    // By the reference's own row: a title can stand in another row too (a chapter's source is its book's title).
+    const id = docOf(title)?.id;
+    await page.click(id ? `[role=grid] [data-testid=tablerow][data-document-id="${id}"] >> text=${title}` : `[role=grid] [data-testid=tablerow]:has-text("${title}") >> text=${title}`);
     await page.waitFor(`${PANEL} [role=tabpanel]`, { timeout: 10_000 });
   };
   const selectedTab = () => page.evaluate((panel) => document.querySelector(`${panel} [role=tab][aria-selected=true]`)?.textContent, PANEL);
