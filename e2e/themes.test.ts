@@ -5,7 +5,7 @@ import { windowPage, type TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL } from '../local-service/src/index';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
 import { chooseTheme, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openPreferences, signedInSuite, waitForRows } from './harness';
+import { changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openPreferences, signedInSuite, waitForRows, type RunningApp } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
@@ -14,6 +14,17 @@ const MANUAL_ENTRY = 'role=dialog[name="Add reference manually"]';
 const BULK = '[data-testid=bulk-action-panel]';
 const SYNC_BUTTON = '[role=menuitem][alt="Sync"]';
 const GROUP = 'Coastal Systems Lab';
+
+/** Opens the About or Reset window from the application menu; its page, once `shown` is drawn in it. */
+async function openSmallWindow(app: RunningApp, entry: string, shown: string): Promise<TestPage> {
+  const { shell } = app;
+  const item = menuItem(shell.Menu.getApplicationMenu()!.items, entry)!;
+  item.click!(item, undefined);
+  await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(2), { timeout: 10_000 });
+  const small = await windowPage(shell.getAllWindows()[1]);
+  await small.waitFor(shown, { timeout: 10_000 });
+  return small;
+}
 
 const settled = (page: TestPage) =>
   expect.poll(() => page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running')), { timeout: 5_000 }).toBe(true);
@@ -473,16 +484,11 @@ describe('the library page in each theme', () => {
       ['About', 'About Tavinter', '#version', async (small: TestPage) => small.evaluate(() => window.close())],
       ['Reset', 'Reset Tavinter', 'button[aria-label="Reset"]', (small: TestPage) => small.click('button[aria-label="Cancel"]')],
     ])('the %s window passes axe-core and draws no text in its background colour', async (_name, entry, shown, close) => {
-      const { shell } = suite.app!;
-      const item = menuItem(shell.Menu.getApplicationMenu()!.items, entry)!;
-      item.click!(item, undefined);
-      await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(2), { timeout: 10_000 });
-      const small = await windowPage(shell.getAllWindows()[1]);
-      await small.waitFor(shown, { timeout: 10_000 });
+      const small = await openSmallWindow(suite.app!, entry, shown);
       await expectNoSeriousAxeViolations(small);
       await expectNoTextInItsBackgroundColour(small);
       await close(small);
-      await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(1), { timeout: 10_000 });
+      await vi.waitFor(() => expect(suite.app!.shell.getAllWindows()).toHaveLength(1), { timeout: 10_000 });
     }, 60_000);
 
     it("the trees' expand triangles, the stars of references that are not favourites and the Compare Tables banner's title stand out from what they are drawn on", async () => {
@@ -677,12 +683,7 @@ describe('the library page in each theme', () => {
       ['About', 'About Tavinter', '#version', async (small: TestPage) => small.evaluate(() => window.close())],
       ['Reset', 'Reset Tavinter', 'button[aria-label="Reset"]', (small: TestPage) => small.press('Escape')],
     ])('the %s window opens in the library window\'s theme', async (_name, entry, shown, close) => {
-      const { shell } = suite.app!;
-      const item = menuItem(shell.Menu.getApplicationMenu()!.items, entry)!;
-      item.click!(item, undefined);
-      await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(2), { timeout: 10_000 });
-      const small = await windowPage(shell.getAllWindows()[1]);
-      await small.waitFor(shown, { timeout: 10_000 });
+      const small = await openSmallWindow(suite.app!, entry, shown);
       const body = await luminanceOf(small, '#banner, #app > *');
       if (theme === 'Dark') {
         expect(body, 'the window drawn dark').toBeLessThan(0.1);
@@ -690,7 +691,7 @@ describe('the library page in each theme', () => {
       } else expect(body, 'the window drawn light').toBeGreaterThan(0.8);
       await expectNoTextInItsBackgroundColour(small);
       await close(small);
-      await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(1), { timeout: 10_000 });
+      await vi.waitFor(() => expect(suite.app!.shell.getAllWindows()).toHaveLength(1), { timeout: 10_000 });
     }, 60_000);
   });
 
