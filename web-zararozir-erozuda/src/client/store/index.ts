@@ -1,4 +1,5 @@
 // The library store: state keys, actions, selectors and the store factory.
+export * from './root/action';
 export * from './root/application';
 export * from './root/reducers';
 export * from './root/persist';
