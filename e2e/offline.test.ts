@@ -1,7 +1,8 @@
 // Going offline and back, an edit made offline, and stopping the app with SIGTERM right after it.
 import { startLocalService, type LocalService } from '../local-service/src/index';
-import { updateDocumentMetadata } from '../web-zararozir-erozuda/src/client/store/documents/actions';
-import { LIBRARY_PAGE, ensureBuilt, holdPort, launchApp, pageState, signInAsDemo, tempDir, type RunningApp } from './harness';
+import { LIBRARY_PAGE, ensureBuilt, holdPort, launchApp, pageState, signInAsDemo, tempDir, waitForRows, type RunningApp } from './harness';
+
+const PANEL = '[data-testid=metadata-panel]';
 
 const state = pageState;
 
@@ -29,12 +30,10 @@ describe('offline edits and shutdown', () => {
     let page = await app.page();
     await signInAsDemo(page);
     await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
-    // A reference of the library, not one in the Trash: the service refuses an edit of a trashed reference, and the
-    // Trash's page may land before the library's.
-    const libraryReference = async () =>
-      Object.values((await state(page)).documents as Record<string, { id: string; isTrashed?: boolean }>).find((record) => !record.isTrashed)?.id;
-    await expect.poll(libraryReference, { timeout: 10_000 }).toBeTruthy();
-    const id = (await libraryReference())!;
+    // A reference of the library as its table shows it (the service refuses an edit of a trashed reference).
+    await waitForRows(page);
+    const id = (await page.evaluate(() => document.querySelector('[role=grid] [data-testid=tablerow][data-document-id]')?.getAttribute('data-document-id')))!;
+    expect(id).toBeTruthy();
 
     await service.close();
     // Hold the freed port with a listener that drops every connection, so no other test's service can take it
@@ -42,8 +41,14 @@ describe('offline edits and shutdown', () => {
     const holder = await holdPort(port);
     await expect.poll(async () => (await state(page)).offline.online, { timeout: 12_000 }).toBe(false);
     expect((await state(page)).syncStatus).toBe('sync/OFFLINE');
-    await page.evaluate((action) => (window as any).tavinter.store.dispatch(action), updateDocumentMetadata(id, { title: 'Edited offline' }));
-    expect((await state(page)).offline.outbox).toHaveLength(1);
+    // The title is edited in the Info tab, as a user does offline.
+    await page.click(`[role=grid] [data-testid=tablerow][data-document-id="${id}"]`);
+    const title = `${PANEL} [role=button][aria-label^="Edit Document title"]`;
+    await page.click(title);
+    await page.press('Control+A');
+    await page.type('role=textbox[name="Edit Document title"]', 'Edited offline');
+    await page.press('Enter');
+    await expect.poll(async () => (await state(page)).offline.outbox.length, { timeout: 5_000 }).toBe(1);
 
     // A second after the edit the app is told to stop, as Ctrl+C or a service manager would.
     await new Promise((r) => setTimeout(r, 1000));
