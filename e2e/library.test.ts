@@ -123,11 +123,13 @@ describe('the library page', () => {
     expect(service.requests.slice(from).some((r) => r.path === '/documents' && r.method === 'GET')).toBe(false);
 
     // The stream is stopped while the network is away; asked again, its token is refused once: a new token and the last id go next.
-    const dispatch = (type: string) => page.evaluate((t) => (window as any).tavinter.store.dispatch({ type: t }), type);
-    await dispatch('NETWORK_OFFLINE');
-    service.faults.add({ path: CHANGE_STREAM, status: 401, times: 1 });
+    // The network goes: the service's health check stops answering.
+    service.faults.add({ path: /healthcheck/, status: 503 });
+    await expect.poll(() => page.evaluate(() => (window as any).tavinter.store.getState().offline.online), { timeout: 20_000 }).toBe(false);
     const reconnectFrom = service.requests.length;
-    await dispatch('NETWORK_ONLINE');
+    // It comes back; the stream's first try is refused. Both in one step, so no request falls between them.
+    service.faults.clear();
+    service.faults.add({ path: CHANGE_STREAM, status: 401, times: 1 });
     await expect.poll(() => service.requests.slice(reconnectFrom).filter((r) => r.path === CHANGE_STREAM).length, { timeout: 10_000 }).toBe(2);
     const [refused, resumed] = service.requests.slice(reconnectFrom).filter((r) => r.path === CHANGE_STREAM);
     expect(resumed.headers.authorization).not.toBe(refused.headers.authorization);
