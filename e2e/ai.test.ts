@@ -7,7 +7,7 @@ import { storeFile } from '../local-service/test/helpers';
 import type { TestPage } from '@platform/shell/testing';
 import { textPdf } from '../platform/pdf-viewer/fixtures';
 import { expectNoSeriousAxeViolations } from './axe';
-import { heldUntilReleased, signedInSuite, tempDir, waitForRows, type RunningApp } from './harness';
+import { heldUntilReleased, signedInSuite, tempDir, tickReference, waitForRows, type RunningApp } from './harness';
 
 // 120 pages in about 300 KB, read by 64 KiB ranges: opening it takes the first and the last, and its pages
 // are then read range after range; the fourth holds pages of its second half.
@@ -51,7 +51,8 @@ describe('the AI screens', () => {
     const generated = demoReference(`d.id IN (SELECT document_id FROM files) AND d.id != '${sleep.id}'`);
     const noFile = demoReference(`d.id NOT IN (SELECT document_id FROM files)`);
     await waitForRows(page);
-    await page.evaluate((ids) => (window as any).tavinter.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: true } }), [sleep.id, generated.id, noFile.id]);
+    for (const { id } of [sleep, generated, noFile]) await tickReference(page, id);
+    await page.waitFor('[data-testid=bulk-action-panel] >> text=3 references selected', { timeout: 5_000 });
     await page.click('a[aria-label="Compare Experiments"]');
     await page.waitFor('#compare-experiments-title', { timeout: 10_000 });
     expect(await page.text('#compare-experiments-title')).toBe('Compare Experiments from 3 references');
@@ -147,7 +148,8 @@ describe('the AI screens', () => {
 
     await page.click('[aria-label="Open Library"]');
     await waitForRows(page);
-    await page.evaluate((ids) => (window as any).tavinter.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: true } }), [long.id, short.id]);
+    for (const { id } of [long, short]) await tickReference(page, id);
+    await page.waitFor('[data-testid=bulk-action-panel] >> text=2 references selected', { timeout: 5_000 });
     await page.click('a[aria-label="Compare Experiments"]');
     await page.waitFor('#compare-experiments-title', { timeout: 10_000 });
     await vi.waitFor(() => expect(longRanges().at(-1)).toMatch(/^bytes=196608-/), { timeout: 20_000 });

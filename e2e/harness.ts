@@ -311,6 +311,30 @@ export async function waitForRows(page: TestPage, timeout = 20_000): Promise<voi
   }
 }
 
+/**
+ * Ticks the box of a reference's row, scrolling the table a screen at a time from the top until the row is drawn,
+ * as a user looks for it; while the sync is still bringing references, the look starts again from the top.
+ */
+export async function tickReference(page: TestPage, id: string, timeout = 20_000): Promise<void> {
+  const table = '[data-documents-table="grid"]';
+  const row = `${table} [data-testid=tablerow][data-document-id="${id}"]`;
+  const frames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  const drawn = () => page.evaluate((selector) => document.querySelector(selector) !== null, row);
+  const until = Date.now() + timeout;
+  while (!(await drawn())) {
+    if (Date.now() > until) throw new Error(`the table drew no row of reference ${id} within ${timeout} ms`);
+    const moved = await page.evaluate((selector) => {
+      const grid = document.querySelector(selector)!;
+      const before = grid.scrollTop;
+      grid.scrollTop = before + grid.clientHeight >= grid.scrollHeight ? 0 : before + grid.clientHeight;
+      return grid.scrollTop !== before;
+    }, table);
+    if (!moved) await page.waitFor(`${table} [data-testid=tablerow]`, { timeout: 5_000 });
+    await frames();
+  }
+  await page.click(`${row} [data-testid=document-row-checkbox]`);
+}
+
 /** Copies the selected references as formatted citations (Copy as › Formatted Citation) and gives the HTML a paste into the page receives. */
 /** Opens a menu of the bulk bar by its label ("Copy as", "Export" …), or "More" where a narrow bar folded it. */
 export async function openBulkMenu(page: TestPage, label: string): Promise<void> {

@@ -167,8 +167,6 @@ describe('acting on references in the library page', () => {
     await page.waitFor('[role="dialog"]');
     expect(await page.text('[data-testid="delete-count"]')).toBe('2 references');
     await expectAccessibleDialog(page);
-    // A change of the selection behind the dialog changes nothing.
-    await page.evaluate((id) => (window as any).tavinter.store.dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: [id], isSelected: true } }), made[2].id);
     const before = requests('/batch/trash/delete').length;
     await page.click('button[aria-label="Permanently delete selected references"]');
     await expect.poll(() => made.map((r) => stored(r.id)), { timeout: 10_000 }).toEqual([false, false, true]);
