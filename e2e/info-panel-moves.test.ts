@@ -243,14 +243,14 @@ describe('the information panel as the user moves on', () => {
   ])('at %i×%i, with a reference selected, the Notebook\'s New page, the bulk menus with toasts shown and the upload panel\'s Close lie under nothing, and no region scrolls', async (width, height) => {
     await page.setViewportSize({ width, height });
     await goTo('#/library/all-references');
+    // Two notices a user brings up: a BibTeX entry and a LaTeX citation copied from a row's menu.
     const showToasts = async () => {
-      await page.evaluate(() => {
-        const store = (window as any).tavinter.store;
-        for (const text of ['A first notice for the test', 'A second, longer notice for the test that takes more room']) {
-          store.dispatch({ type: 'CREATE_NOTIFICATION', payload: { data: { type: 'info', messages: [text] } } });
-        }
-      });
-      await page.waitFor('[data-testid=notification] >> text=A second, longer notice', { timeout: 5_000 });
+      for (const entry of ['Copy BibTeX Entry', 'Copy LaTeX Citation']) {
+        await page.click('[role=grid] [data-testid=tablerow] >> nth=0', { button: 'right' });
+        await page.click(`role=menuitem[name="${entry}"]`);
+      }
+      await page.waitFor('[data-testid=notification] >> text=BibTeX entry copied to clipboard.', { timeout: 5_000 });
+      await page.waitFor('[data-testid=notification] >> text=LaTeX citation copied to clipboard.', { timeout: 5_000 });
       await animationsSettled(page);
     };
     const closeToasts = async () => {
