@@ -4,12 +4,43 @@ import type { LocalService } from '../local-service/src/index';
 import { windowPage, type TestPage } from '@platform/shell/testing';
 import { readRealWorld, realWorldPath } from '../local-service/test/real-world';
 import { expectNoSeriousAxeViolations } from './axe';
-import { copyFormattedCitations, openCopyAs, pageState, serviceOrigin, signedInSuite, waitForRows } from './harness';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cslStyleTitle } from '../scripts/csl-data.mjs';
+import { closePreferences, copyFormattedCitations, openCopyAs, openPreferences, pageState, serviceOrigin, signedInSuite, tempDir, waitForRows } from './harness';
 
 const REPO = 'http://www.zotero.org/styles/';
 const HOUR = 3_600_000;
 
-const dispatch = (page: TestPage, action: unknown) => page.evaluate((a) => void (window as any).tavinter.store.dispatch(a), action);
+const CURRENT_STYLE = '[aria-labelledby="current-citation-style-label"]';
+
+/** Opens Preferences › Formatted Citation Style › Select another style, as a user does. */
+const openStyleChooser = async (page: TestPage) => {
+  await openPreferences(page, 'Formatted Citation Style');
+  await page.click('role=button[name="Select another style"]');
+};
+
+/** Chooses a style of the repository by its short name: found by its title in the chooser's search. */
+const chooseStyle = async (page: TestPage, name: string) => {
+  const title = cslStyleTitle(name);
+  if (!title) throw new Error(`no style "${name}" in the repository`);
+  await openStyleChooser(page);
+  await page.click('role=tab[name="Search"]');
+  const search = '[placeholder="Search for citation styles..."]';
+  await page.click(search);
+  await page.press('Control+A');
+  await page.type(search, title);
+  await page.click(`[aria-label="Citation styles found"] [role=listitem][aria-label="${title}"]`);
+  await expect.poll(() => page.text(CURRENT_STYLE), { timeout: 10_000 }).toBe(title);
+  await closePreferences(page);
+};
+
+/** Uploads a CSL file in the chooser's "Add custom style" tab. */
+const uploadStyle = async (page: TestPage, path: string) => {
+  await openStyleChooser(page);
+  await page.click('role=tab[name="Add custom style"]');
+  await page.chooseFiles('[aria-label="Add files"]', [path]);
+};
 
 /** The keys of the style cache, as addresses. */
 const cacheKeys = (page: TestPage) =>
@@ -74,7 +105,7 @@ describe('the citation style cache of the library page', () => {
     await expect.poll(async () => (await pageState(page)).cite.recentStyles.length, { timeout: 15_000 }).toBe(10);
     const lancet = `${REPO}the-lancet`;
     const key = `${origin}/fetchStyle?style=${encodeURIComponent(lancet)}`;
-    await dispatch(page, { type: 'cite/setStyleId', payload: lancet });
+    await chooseStyle(page, 'the-lancet');
     await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toContain(key);
 
     await ageCopy(page, key, 23 * HOUR);
@@ -94,7 +125,13 @@ describe('the citation style cache of the library page', () => {
 
   it('an uploaded style is kept by the worker and read back while the service cannot be reached; a refused upload leaves nothing behind', async () => {
     const xml = readRealWorld('csl/styles/the-lancet.csl').replace(`<id>${REPO}the-lancet</id>`, '<id>e2e-lancet</id>');
-    await dispatch(page, { type: 'cite/uploadStyleXML', payload: xml });
+    const files = tempDir('tavinter-e2e-styles-');
+    const styleFile = (name: string, text: string) => {
+      const path = join(files.path, name);
+      writeFileSync(path, text);
+      return path;
+    };
+    await uploadStyle(page, styleFile('e2e-lancet.csl', xml));
     await expect.poll(async () => (await pageState(page)).cite.styleId, { timeout: 10_000 }).toBe('TVTR-e2e-lancet');
     const stored = service.db.prepare('SELECT xml FROM citation_uploaded_styles WHERE owner = ? AND name = ?').get(legacyId, 'TVTR-e2e-lancet') as
       | { xml: string }
@@ -108,16 +145,19 @@ describe('the citation style cache of the library page', () => {
     expect(offline.text).toBe(xml);
 
     service.faults.add({ method: 'PUT', path: `/style/${legacyId}/TVTR-refused`, status: 400 });
-    await dispatch(page, { type: 'cite/uploadStyleXML', payload: xml.replace('<id>e2e-lancet</id>', '<id>refused</id>') });
-    await expect.poll(async () => (await pageState(page)).cite.errors, { timeout: 10_000 }).toEqual({ upload: 'Failed to upload style.' });
+    await closePreferences(page);
+    await uploadStyle(page, styleFile('refused.csl', xml.replace('<id>e2e-lancet</id>', '<id>refused</id>')));
+    await page.waitFor('text=Failed to upload style.', { timeout: 10_000 });
     expect(await cacheKeys(page)).not.toContain(`${origin}/style/${legacyId}/TVTR-refused`);
+    await closePreferences(page);
+    files.remove();
   }, 60_000);
 
   it('the recently used list comes from the network while it answers, and from the cache when it does not', async () => {
     const ids = [`${REPO}ieee`, ...Array.from({ length: 9 }, (_, i) => `${REPO}x${i}`)];
     service.db.prepare('UPDATE citation_recent_styles SET ids = ?').run(JSON.stringify(ids));
     // The window's own request stores the list the service holds now.
-    await dispatch(page, { type: 'OPEN_PREFERENCES', payload: { viewId: 'citation-style-add', viewData: {} } });
+    await openStyleChooser(page);
     const cachedList = () =>
       page.evaluate(async (url) => {
         const stored = await (await caches.open('ZLB/CSL')).match(url);
@@ -132,7 +172,7 @@ describe('the citation style cache of the library page', () => {
     expect(recentGets()).toBeGreaterThan(before);
     expect(offline.status).toBe(200);
     expect(JSON.parse(offline.text)).toEqual(ids);
-    await dispatch(page, { type: 'CLOSE_PREFERENCES' });
+    await closePreferences(page);
   }, 60_000);
 
   it('holds at most eleven entries, keeping the recently used list', async () => {
@@ -143,7 +183,7 @@ describe('the citation style cache of the library page', () => {
     const keyOf = (name: string) => `${origin}/fetchStyle?style=${encodeURIComponent(`${REPO}${name}`)}`;
     expect((await cacheKeys(page)).filter((key) => names.some((name) => key === keyOf(name)))).toEqual([]);
     for (const name of names) {
-      await dispatch(page, { type: 'cite/setStyleId', payload: `${REPO}${name}` });
+      await chooseStyle(page, name);
       await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toContain(keyOf(name));
     }
     // Two stores that overlap may each trim after the other has stored: the count settles at eleven.
