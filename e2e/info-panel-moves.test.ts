@@ -246,7 +246,17 @@ describe('the information panel as the user moves on', () => {
     // Two notices a user brings up: a BibTeX entry and a LaTeX citation copied from a row's menu.
     const showToasts = async () => {
       for (const entry of ['Copy BibTeX Entry', 'Copy LaTeX Citation']) {
-        await page.click('[role=grid] [data-testid=tablerow] >> nth=0', { button: 'right' });
+        // A row no notice lies over: the first notice may cover the top rows.
+        const row = await page.evaluate(() => {
+          const open = [...document.querySelectorAll('[data-documents-table="grid"] [data-testid=tablerow][data-document-id]')].find((element) => {
+            const box = element.getBoundingClientRect();
+            const at = document.elementFromPoint(box.left + box.width / 3, box.top + box.height / 2);
+            return at !== null && element.contains(at);
+          });
+          return open?.getAttribute('data-document-id');
+        });
+        expect(row).toBeTruthy();
+        await page.click(`[data-documents-table="grid"] [data-testid=tablerow][data-document-id="${row}"]`, { button: 'right' });
         await page.click(`role=menuitem[name="${entry}"]`);
       }
       await page.waitFor('[data-testid=notification] >> text=BibTeX entry copied to clipboard.', { timeout: 5_000 });
@@ -304,6 +314,14 @@ describe('the information panel as the user moves on', () => {
     await page.chooseFiles('role=menuitem[name="RIS (*.ris)"]', [realWorldPath('ris', 'rispy-example_multiline.ris')]);
     const close = '[data-testid=upload-progress] >> role=button[name="Close"]';
     await page.waitFor(close, { timeout: 30_000 });
+    // The imported references are in the window before a row's menu is opened: a row that arrives redraws the table.
+    const stored = () =>
+      (suite.service.db.prepare(`SELECT COUNT(*) AS n FROM documents d JOIN profiles p ON p.id = d.profile_id WHERE p.email = 'demo@tavinter.localhost' AND d.trashed = 0 AND d.group_id IS NULL`).get() as { n: number }).n;
+    const shown = () =>
+      page.evaluate(() => Object.values((window as any).tavinter.store.getState().documents as Record<string, { isTrashed?: boolean; group_id?: string }>).filter((d) => !d.isTrashed && !d.group_id).length);
+    await expect.poll(shown, { timeout: 20_000 }).toBe(stored());
+    // The list takes the focus a moment after it comes in, which would close a menu opened before.
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('section[aria-label="Upload progress"]'))), { timeout: 5_000 }).toBe(true);
     await showToasts();
     const drawn = await page.evaluate(() => {
       const button = [...document.querySelectorAll('[data-testid=upload-progress] button[aria-label="Close"]')][0]!;
