@@ -7,7 +7,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { LibraryStoreProvider } from './LibraryStoreProvider';
 import { LocalFirstProvider } from './LocalFirstProvider';
 import { PageShell } from './PageShell';
-import { ScreensProvider, type PageScreens } from './slots';
+import { NO_SCREENS, ScreensProvider, type PageScreens } from './slots';
 
 export interface AppProps {
   store: any;
@@ -26,8 +26,6 @@ function Mounted({ onMounted }: { onMounted?: () => void }) {
   useEffect(() => onMounted?.(), [onMounted]);
   return null;
 }
-
-const NO_SCREENS: PageScreens = { slots: {}, panelTabs: [] };
 
 export function App({ store, history, screens = NO_SCREENS, menuBar, log, onMounted, children }: AppProps) {
   return (

@@ -20,10 +20,18 @@ describe('the slot table', () => {
     expect(() => composeScreens(records)).toThrow(message);
   });
 
-  it("the window's features fill every slot of the page, and the panel shows the Notebook before the Reading Assistant", () => {
-    const { slots, panelTabs } = composeScreens(features);
+  it("the window's features fill every slot of the page, the panel shows the Notebook before the Reading Assistant, and Preferences gets the citation and group views", () => {
+    const { slots, panelTabs, preferenceViews } = composeScreens(features);
     expect(Object.keys(slots).sort()).toEqual(Object.keys(SLOT_OWNERS).sort());
     expect(panelTabs.map((tab) => tab.title)).toEqual(['Notebook', 'Reading Assistant']);
+    expect(preferenceViews.flatMap((views) => Object.keys(views({ setViewChange: () => undefined })))).toEqual([
+      'citation-style-options',
+      'citation-style-add',
+      'groups-main',
+      'group-details',
+      'group-invite',
+      'group-create',
+    ]);
   });
 });
 
