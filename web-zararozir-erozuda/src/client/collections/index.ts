@@ -1,6 +1,8 @@
 // Collections in the library window: the local-first view layer, the collection accessors, the sync
-// button and the conflict dialog. Adding references to collections and its toasts are the shared reference effects.
+// button, the conflict dialog, and adding references to collections with the toasts of failed additions.
 import type { Contribution } from '../effects/contribution';
+import { epicModule } from '../effects/layer';
+import { collectionsEpics } from './effects';
 import { createFolderCollectionsBridgeActionFromLayer } from './local-first/folders';
 import { discardOtherProfilesChanges } from './local-first/refused-changes';
 
@@ -12,6 +14,7 @@ export { ConflictModal } from './conflicts/ConflictModal';
 
 export const contribution = {
   feature: 'collections',
+  streams: { collections: epicModule(...collectionsEpics) },
   store: {
     // The realtime stream copies the layer's collections into the store through this bridge.
     dependencies: { createCollectionsActionFromLayer: createFolderCollectionsBridgeActionFromLayer },

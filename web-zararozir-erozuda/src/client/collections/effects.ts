@@ -1,6 +1,6 @@
 // Adding references to collections in one batch, and the toasts of failed additions.
 import { FolderNotSyncedError } from '@tavinter/sdk';
-import { on } from '../on';
+import { on } from '../effects/on';
 import { debounceTime, filter, map, mergeMap, of, scan, timestamp, withLatestFrom, EMPTY } from 'rxjs';
 import {
   ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
@@ -18,18 +18,15 @@ import {
   resolveCollectionIdAlias,
   UNSAVED_CHANGE_MESSAGE,
   unsavedChangeDetail,
-} from '../../store';
-import type { LibraryEpic } from '../layer';
+} from '@client/store';
+import type { LibraryEpic } from '../effects/layer';
+import { isGoneOrBroken, QUIET_PERIOD_MS } from '../effects/references/failures';
 
 export const GONE_MESSAGE = "Some of the collections or references don't exist anymore";
 export const UNSYNCED_MESSAGE = "References added to collections created offline weren't synced. Add them again once sync finishes.";
 export const ADD_FAILED_MESSAGE = "The references couldn't be added to the collection. Please try again.";
-export const QUIET_PERIOD_MS = 100;
 // A later failure for the same collection, after this long without one, is told again.
 export const COLLECTION_ERROR_RUN_MS = 3000;
-
-export const isGoneOrBroken = (status: number | undefined) => status !== undefined && (status === 404 || status >= 500);
-export const isServerError = (status: number | undefined) => status !== undefined && status >= 500;
 
 export const addSelectedDocumentsToCollection$: LibraryEpic = (action$, state$) =>
   action$.pipe(
