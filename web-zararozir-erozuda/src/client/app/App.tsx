@@ -2,6 +2,7 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Router } from 'react-router-dom';
 import type { History } from 'history';
+import type { Store } from 'redux';
 import { NotificationList, ThemeContextProvider } from '../ui-kit';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LibraryStoreProvider } from './LibraryStoreProvider';
@@ -10,7 +11,7 @@ import { PageShell } from './PageShell';
 import { NO_SCREENS, ScreensProvider, type PageScreens } from './slots';
 
 export interface AppProps {
-  store: any;
+  store: Store;
   history: History;
   /** The features' screens, joined once at start-up; without them each slot shows its placeholder. */
   screens?: PageScreens;

@@ -1,7 +1,7 @@
 // Builds the library window's store for the signed-in profile: persistence, outbox, side effects.
 import * as localFirst from '@tavinter/local-first-bridge';
 import type { Middleware } from 'redux';
-import { getApi } from '../api';
+import { getApi, type ApiConfig } from '../api';
 import { createEpicLayer, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { newRelicAddPageAction, newRelicMiddleware } from '../effects/monitoring';
 import { discardOtherProfilesChanges, featureDependencies, featureMiddleware } from './features';
@@ -48,7 +48,8 @@ export const createEpicDependencies = (api: EpicDependencies['api'], config: Pag
 export const getStore = (): LibraryStore | undefined => current;
 
 export const createStore = async ({ config, userId, lastUserId, saveLastUserId, additionalEpics = [], storage, history, dependencies }: CreateStoreOptions) => {
-  const api = (dependencies?.api ?? getApi(config as any)) as EpicDependencies['api'];
+  // The page template writes the service's addresses into the configuration.
+  const api = dependencies?.api ?? getApi(config as PageConfig & ApiConfig);
   const deps = createEpicDependencies(api, config, dependencies);
   const epicLayer = createEpicLayer();
   const epics = epicLayer.create(deps);

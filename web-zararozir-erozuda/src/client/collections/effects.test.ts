@@ -82,7 +82,6 @@ describe('adding references to a collection', () => {
     ['all already in it by an alias', { collectionId: C, documentIds: ['a'] }, []],
   ])('dropping references on a collection, %s', (_case, payload, expected) => {
     const out = emitted(addSelectedDocumentsToCollection$, [{ type: 'ADD_SELECTED_DOCUMENTS_TO_COLLECTION', payload }], state);
-    expect(out.map((a) => a.payload.documentIds)).toEqual(expected);
-    out.forEach((a) => expect(a.payload.folderId).toBe(C));
+    expect(out.map((a) => a.payload)).toEqual(expected.map((documentIds) => ({ folderId: C, documentIds })));
   });
 });

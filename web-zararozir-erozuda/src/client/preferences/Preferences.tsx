@@ -1,5 +1,5 @@
 // The Preferences side panel: its section menu, the drill-down back link, the offline notice and the focus trap.
-import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode, type RefObject, type SVGProps } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
@@ -46,7 +46,7 @@ import {
 import { SettingsThemesView } from './SettingsThemesView';
 import { WatchedFolderView } from './WatchedFolderView';
 
-export type PreferenceSection = { label: string; icon: ComponentType<any>; viewId: string };
+export type PreferenceSection = { label: string; icon: ComponentType<SVGProps<SVGSVGElement>>; viewId: string };
 
 export const isThemeEnabled = featureEnabled(FEATURE_FLAG_THEME_ENABLED);
 
