@@ -1,7 +1,7 @@
 // The page's slots: the places of the frame, the library view and the routes that features fill, each owned by
 // one feature. The app builds the table once, at start-up, from the features' records and hands it down.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import type { Contribution, PanelTab, PreferenceViews } from '../effects/contribution';
+import type { Contribution, PanelTab, PreferencePanelViews } from '../effects/contribution';
 
 export interface PageSlots {
   /** The main navigation column. */
@@ -16,7 +16,7 @@ export interface PageSlots {
   /** The reader route's screen. */
   readerToolbar: ComponentType;
   /** The Preferences panel, handed the views other features draw in it. */
-  preferences: ComponentType<{ views: readonly PreferenceViews[] }>;
+  preferences: ComponentType<{ views: readonly PreferencePanelViews[] }>;
   /** The information panel, handed the tabs other features draw. */
   metadataPanel: ComponentType<{ tabs: readonly PanelTab[] }>;
   globalPrompts: ComponentType;
@@ -80,7 +80,7 @@ export type SlotName = keyof PageSlots;
 export interface PageScreens {
   readonly slots: Readonly<Partial<PageSlots>>;
   readonly panelTabs: readonly PanelTab[];
-  readonly preferenceViews: readonly PreferenceViews[];
+  readonly preferenceViews: readonly PreferencePanelViews[];
 }
 
 const isSlot = (name: string): name is SlotName => Object.hasOwn(SLOT_OWNERS, name);
@@ -89,7 +89,7 @@ const isSlot = (name: string): name is SlotName => Object.hasOwn(SLOT_OWNERS, na
 export function composeScreens(records: readonly Contribution[]): PageScreens {
   const slots: Partial<Record<SlotName, NonNullable<Contribution['slots']>[string]>> = {};
   const panelTabs: PanelTab[] = [];
-  const preferenceViews: PreferenceViews[] = [];
+  const preferenceViews: PreferencePanelViews[] = [];
   for (const record of records) {
     for (const [name, screen] of Object.entries(record.slots ?? {})) {
       if (!isSlot(name)) throw new Error(`The page has no slot "${name}" for the ${record.feature} feature to fill`);

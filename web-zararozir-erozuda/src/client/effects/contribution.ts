@@ -23,7 +23,7 @@ export interface PreferencePanel {
 }
 
 /** A feature's views of the Preferences panel by view id, made each time the panel draws. */
-export type PreferenceViews = (panel: PreferencePanel) => Readonly<Record<string, () => ReactNode>>;
+export type PreferencePanelViews = (panel: PreferencePanel) => Readonly<Record<string, () => ReactNode>>;
 
 /** What a feature adds to the store as the app builds it. */
 export interface StoreContribution {
@@ -58,6 +58,6 @@ export interface Contribution {
   /** The screens the feature puts in the slots it owns, by slot name. */
   readonly slots?: Readonly<Record<string, ComponentType<any>>>;
   readonly panelTabs?: readonly PanelTab[];
-  readonly preferenceViews?: PreferenceViews;
+  readonly preferenceViews?: PreferencePanelViews;
   readonly desktop?: DesktopContribution;
 }

@@ -1,7 +1,7 @@
 // The group screens of the Preferences panel and the dialogs of leaving and handing over a group.
 import { createElement } from 'react';
 import { GROUP_CREATE, GROUP_DETAILS, GROUP_INVITE, GROUPS_MAIN } from '@client/ui-kit';
-import type { Contribution, PreferenceViews } from '../effects/contribution';
+import type { Contribution, PreferencePanelViews } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { groupsPreferencesEpics } from './effects';
 import { groupEpics } from './group-streams';
@@ -11,7 +11,7 @@ import { GroupCreateView, GroupsMain } from './GroupsMain';
 import { GroupsPanel } from './GroupsPanel';
 
 /** The group views of the Preferences panel, by view id. */
-const preferenceGroupViews: PreferenceViews = ({ setViewChange }) => ({
+const preferenceGroupViews: PreferencePanelViews = ({ setViewChange }) => ({
   [GROUPS_MAIN]: () => createElement(GroupsMain),
   [GROUP_DETAILS]: () => createElement(GroupDetailsView, { setViewChange }),
   [GROUP_INVITE]: () => createElement(GroupInviteView),

@@ -34,7 +34,7 @@ import {
   typescale,
   Typography,
 } from '@client/ui-kit';
-import type { PreferenceViews } from '../effects/contribution';
+import type { PreferencePanelViews } from '../effects/contribution';
 import {
   ANIMATION_TIME_IN_MS,
   backTarget,
@@ -60,7 +60,7 @@ const sectionsFor = (themes: boolean): PreferenceSection[] => [
 type ViewMap = Record<string, () => ReactNode>;
 
 /** The view of each id: the panel's own and those other features contribute, given the setter of the panel's view-state value and its Escape handler. */
-const preferencesViews = (contributed: readonly PreferenceViews[], setViewChange: (value: string) => void, keydownHandler: (event: KeyboardEvent) => void): ViewMap => ({
+const preferencesViews = (contributed: readonly PreferencePanelViews[], setViewChange: (value: string) => void, keydownHandler: (event: KeyboardEvent) => void): ViewMap => ({
   [WATCHED_FOLDER]: () => <WatchedFolderView keydownHandler={keydownHandler} />,
   ...Object.fromEntries(contributed.flatMap((views) => Object.entries(views({ setViewChange })))),
   [SETTINGS_MENU]: () => <SettingsThemesView />,
@@ -290,7 +290,7 @@ const ViewColumn = styled.div`
 `;
 
 /** The panel, handed the views other features draw in it (the app gives them from the features' records). */
-export function Preferences({ views: contributed = [] }: { views?: readonly PreferenceViews[] }) {
+export function Preferences({ views: contributed = [] }: { views?: readonly PreferencePanelViews[] }) {
   const dispatch = useAppDispatch();
   const open = useAppSelector(isPreferencePanelOpen);
   const viewId = useAppSelector(getPreferenceViewId);

@@ -5,7 +5,7 @@ import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constan
 import { closePreferences, openPreferences } from '@client/store';
 import { ThemeContextProvider, useThemeContext } from '@client/ui-kit';
 import { renderInLibrary } from '@client/app/library-testing';
-import type { PreferenceViews } from '@client/effects';
+import type { PreferencePanelViews } from '@client/effects';
 import { Preferences } from './Preferences';
 import { chooseView } from './views';
 
@@ -13,7 +13,7 @@ function AppliedTheme() {
   return <output data-testid="applied-theme">{useThemeContext()?.theme.name}</output>;
 }
 
-const renderPanel = async (views: PreferenceViews[] = []) => {
+const renderPanel = async (views: PreferencePanelViews[] = []) => {
   const view = await renderInLibrary(
     <ThemeContextProvider>
       <Preferences views={views} />
@@ -60,7 +60,7 @@ describe('the Preferences panel', () => {
       useEffect(() => void (mounts += 1), []);
       return <p>A contributed view</p>;
     }
-    const views: PreferenceViews = ({ setViewChange }) => {
+    const views: PreferencePanelViews = ({ setViewChange }) => {
       redraw = setViewChange;
       return { 'group-details': () => <Contributed /> };
     };
