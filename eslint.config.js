@@ -79,6 +79,17 @@ const windowLayers = [
     rules: { 'no-restricted-syntax': ['error', { selector: 'Program', message: 'The store holds no components: a .tsx file belongs to a feature or the kit.' }] },
   },
   {
+    // Test helpers live beside the layer they serve; those below the app draw no app parts (app/testing.tsx does).
+    files: [`${client}/**/testing.{ts,tsx}`, `${client}/**/testing/**/*.{ts,tsx}`],
+    ignores: [`${client}/app/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: windowPaths, patterns: [...clientPatterns, { regex: '^(@client/|(\\./)?(\\.\\./)+)app(/|$)', message: 'A test helper below the app imports no app: tests draw through app/testing.tsx.' }] },
+      ],
+    },
+  },
+  {
     // A feature's index.ts is what other modules may reach: its record and the names it exports, one by one.
     files: features.map((feature) => `${client}/${feature}/index.ts`),
     plugins: { contributions },

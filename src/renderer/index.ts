@@ -1,6 +1,5 @@
 // Entry of the library page on the desktop: the page's start-up with the desktop's platform and its own
 // contribution handed in.
-import { installRecordingServices } from '@client/analytics';
 import { startLibraryPage } from '@client/app';
 import { desktop } from './desktop';
 import { getBridge } from './utils/bridge';
@@ -11,8 +10,5 @@ window.addEventListener('unhandledrejection', (event) => {
   const reason = event.reason as Error | undefined;
   log.error('Renderer error', { message: String(reason?.message ?? reason), stack: reason?.stack ?? '' });
 });
-
-// The page services that have no script here are recorded instead.
-installRecordingServices();
 
 startLibraryPage(pagePlatform(getBridge()), desktop).catch((error) => log.error('[start-up]', { message: String(error?.message ?? error), stack: error?.stack ?? '' }));

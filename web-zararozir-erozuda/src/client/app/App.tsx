@@ -2,15 +2,16 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Router } from 'react-router-dom';
 import type { History } from 'history';
+import type { Store } from 'redux';
 import { NotificationList, ThemeContextProvider } from '../ui-kit';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LibraryStoreProvider } from './LibraryStoreProvider';
 import { LocalFirstProvider } from './LocalFirstProvider';
 import { PageShell } from './PageShell';
-import { ScreensProvider, type PageScreens } from './slots';
+import { NO_SCREENS, ScreensProvider, type PageScreens } from './slots';
 
 export interface AppProps {
-  store: any;
+  store: Store;
   history: History;
   /** The features' screens, joined once at start-up; without them each slot shows its placeholder. */
   screens?: PageScreens;
@@ -26,8 +27,6 @@ function Mounted({ onMounted }: { onMounted?: () => void }) {
   useEffect(() => onMounted?.(), [onMounted]);
   return null;
 }
-
-const NO_SCREENS: PageScreens = { slots: {}, panelTabs: [] };
 
 export function App({ store, history, screens = NO_SCREENS, menuBar, log, onMounted, children }: AppProps) {
   return (

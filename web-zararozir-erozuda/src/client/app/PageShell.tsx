@@ -6,7 +6,7 @@ import { KeyboardShortcutModal, MENU_BAR_HEIGHT_PX, colours, measures } from '..
 import { Layout, LayoutContentWrapper, LayoutMainWrapper, LayoutReaderTabs, SIDEBAR_WIDTH_UNITS } from './layout/Layout';
 import { AppRouter } from './routes/AppRouter';
 import { getPageConfig } from '../effects/page-config';
-import { usePanelTabs, useSlots } from './slots';
+import { usePanelTabs, usePreferenceViews, useSlots } from './slots';
 
 const SidebarColumn = styled.nav`
   width: ${measures(SIDEBAR_WIDTH_UNITS)};
@@ -43,15 +43,17 @@ const PageFrame = styled.div`
 export function PageShell({ menuBar: MenuBar }: { menuBar?: ComponentType }) {
   const slots = useSlots();
   const panelTabs = usePanelTabs();
+  const preferenceViews = usePreferenceViews();
   const Sidebar = slots.sidebar ?? SidebarPlaceholder;
   const MetadataPanel = slots.metadataPanel;
+  const PreferencesPanel = slots.preferences;
   const page = (
     <Layout>
       <Sidebar />
       <LayoutMainWrapper>
         <LayoutReaderTabs aria-label="Reader tabs">{optional(slots.readerTabs)}</LayoutReaderTabs>
         <LayoutContentWrapper>
-          {optional(slots.preferences)}
+          {PreferencesPanel && <PreferencesPanel views={preferenceViews} />}
           <AppRouter />
           {optional(slots.reader)}
           {MetadataPanel && <MetadataPanel tabs={panelTabs} />}

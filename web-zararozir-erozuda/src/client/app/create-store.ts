@@ -1,11 +1,10 @@
 // Builds the library window's store for the signed-in profile: persistence, outbox, side effects.
 import * as localFirst from '@tavinter/local-first-bridge';
 import type { Middleware } from 'redux';
-import { createAnalyticsMiddleware } from '../analytics';
-import { getApi } from '../api';
-import { createFolderCollectionsBridgeActionFromLayer, describeRefusedChange } from '../collections';
+import { getApi, type ApiConfig } from '../api';
 import { createEpicLayer, type EpicDependencies, type LibraryEpic } from '../effects/layer';
 import { newRelicAddPageAction, newRelicMiddleware } from '../effects/monitoring';
+import { discardOtherProfilesChanges, featureDependencies, featureMiddleware } from './features';
 import { rootStreams } from './root';
 import { createLibraryStore, type KeyValueStorage, type LibraryStore } from '../store';
 import { applicationReady } from '../effects/application-ready';
@@ -30,18 +29,18 @@ export interface CreateStoreOptions {
 
 let current: LibraryStore | undefined;
 
-/** What the window's streams are given: the service client, the local-first layer and its bridge into the store. */
+/** What the window's streams are given: the service client, the local-first layer and what the features add. */
 export const createEpicDependencies = (api: EpicDependencies['api'], config: PageConfig, overrides: Partial<EpicDependencies> = {}): EpicDependencies => ({
   api,
   applyRemoteEvent: localFirst.applyRemoteEvent,
   config,
-  createCollectionsActionFromLayer: createFolderCollectionsBridgeActionFromLayer,
   getLocalFirstLayer: localFirst.getLocalFirstLayer,
   getStore,
   startSync: localFirst.startSync,
   waitForInitialLocalFirstSync: localFirst.waitForInitialLocalFirstSync,
   drawsLibrary: true,
   reportPageAction: newRelicAddPageAction,
+  ...featureDependencies(),
   ...overrides,
 });
 
@@ -49,7 +48,8 @@ export const createEpicDependencies = (api: EpicDependencies['api'], config: Pag
 export const getStore = (): LibraryStore | undefined => current;
 
 export const createStore = async ({ config, userId, lastUserId, saveLastUserId, additionalEpics = [], storage, history, dependencies }: CreateStoreOptions) => {
-  const api = (dependencies?.api ?? getApi(config as any)) as EpicDependencies['api'];
+  // The page template writes the service's addresses into the configuration.
+  const api = dependencies?.api ?? getApi(config as PageConfig & ApiConfig);
   const deps = createEpicDependencies(api, config, dependencies);
   const epicLayer = createEpicLayer();
   const epics = epicLayer.create(deps);
@@ -61,11 +61,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     // No saved id counts as another profile: the new one is recorded and nothing else stays.
     lastUserId: lastUserId ?? null,
     onProfileChanged: (id) => saveLastUserId?.(id),
-    discardOtherProfilesChanges: async () => {
-      const layer = await (deps.getLocalFirstLayer as () => Promise<any>)();
-      const changes = (await layer.syncRuntime.discardOtherAccountsChanges()) as Parameters<typeof describeRefusedChange>[0][];
-      return changes.map(describeRefusedChange);
-    },
+    discardOtherProfilesChanges: () => discardOtherProfilesChanges(deps),
     version: String(config.version ?? ''),
     runMode: config.env,
     storeChecks: config.storeChecks === true,
@@ -75,7 +71,7 @@ export const createStore = async ({ config, userId, lastUserId, saveLastUserId, 
     history,
     thunkExtra: { api, config },
     onReady: (store) => applicationReady(store, config.ipAddressURL ? { ipAddressURL: config.ipAddressURL } : undefined),
-    analyticsMiddleware: createAnalyticsMiddleware(),
+    featureMiddleware: featureMiddleware(),
     middleware: [epics as unknown as Middleware, newRelicMiddleware],
     onCreated: (store) => {
       own = store;

@@ -11,8 +11,8 @@ import { signInCookie, signedInFlow } from '@tavinter/sdk/testing/service-sessio
 import { startLocalService } from '../../../../local-service/src/index';
 import { openLayer, sessionAuth } from '../../../../packages/local-first/sync/src/test-support/service';
 import { getApi } from '../api';
-import { watchRefusedChanges } from '../collections';
-import { collectionsEpics, documentsEpics, fullSync$, refusedWritesEpics } from '../effects';
+import { contribution as collections, watchRefusedChanges } from '../collections';
+import { documentsEpics, fullSync$, refusedWritesEpics } from '../effects';
 import { storeWith } from '../effects/testing';
 import { annotationEffects } from '../reader';
 import {
@@ -250,7 +250,7 @@ const prepare = async (fault: Fault, kind?: WriteKind, retryRule: RetryRule = FA
   const client = windowClient();
   // A window that already holds a token, except where the case is about the first renewal.
   if (fault.on === 'write') await (client.api as any).profiles.me();
-  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, ...collectionsEpics, annotationEffects, ...epics], client.api, {}, { retryRule });
+  const built = await storeWith([...refusedWritesEpics, ...documentsEpics, collections.streams.collections, annotationEffects, ...epics], client.api, {}, { retryRule });
   built.store.dispatch(getDocumentsFulfilled({ items: [created] }));
   await kind?.setup?.(c, built.store);
   return { c, ...built, ...client };

@@ -8,6 +8,7 @@ import {
   ai,
   analytics,
   citations,
+  collections,
   duplicates,
   files,
   groups,
@@ -25,7 +26,7 @@ import {
 
 export const rootStreams = (): LibraryEpic[] => [
   shared.batch,
-  shared.collections,
+  collections.streams.collections,
   shared.cpa,
   shared.documents,
   shared.documentsSelection,

@@ -1,7 +1,7 @@
 // The page's slots: the places of the frame, the library view and the routes that features fill, each owned by
 // one feature. The app builds the table once, at start-up, from the features' records and hands it down.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import type { Contribution, PanelTab } from '../effects/contribution';
+import type { Contribution, PanelTab, PreferencePanelViews } from '../effects/contribution';
 
 export interface PageSlots {
   /** The main navigation column. */
@@ -15,7 +15,8 @@ export interface PageSlots {
   reader: ComponentType;
   /** The reader route's screen. */
   readerToolbar: ComponentType;
-  preferences: ComponentType;
+  /** The Preferences panel, handed the views other features draw in it. */
+  preferences: ComponentType<{ views: readonly PreferencePanelViews[] }>;
   /** The information panel, handed the tabs other features draw. */
   metadataPanel: ComponentType<{ tabs: readonly PanelTab[] }>;
   globalPrompts: ComponentType;
@@ -75,18 +76,20 @@ export const SLOT_OWNERS = {
 
 export type SlotName = keyof PageSlots;
 
-/** What the features put in the page: its slots and the information panel's further tabs, in record order. */
+/** What the features put in the page: its slots, the information panel's further tabs and the Preferences panel's views, in record order. */
 export interface PageScreens {
   readonly slots: Readonly<Partial<PageSlots>>;
   readonly panelTabs: readonly PanelTab[];
+  readonly preferenceViews: readonly PreferencePanelViews[];
 }
 
 const isSlot = (name: string): name is SlotName => Object.hasOwn(SLOT_OWNERS, name);
 
 /** Joins the records' screens; a record naming a slot that is not its feature's, or not the page's, is refused. */
 export function composeScreens(records: readonly Contribution[]): PageScreens {
-  const slots: Partial<Record<SlotName, ComponentType<any>>> = {};
+  const slots: Partial<Record<SlotName, NonNullable<Contribution['slots']>[string]>> = {};
   const panelTabs: PanelTab[] = [];
+  const preferenceViews: PreferencePanelViews[] = [];
   for (const record of records) {
     for (const [name, screen] of Object.entries(record.slots ?? {})) {
       if (!isSlot(name)) throw new Error(`The page has no slot "${name}" for the ${record.feature} feature to fill`);
@@ -95,14 +98,16 @@ export function composeScreens(records: readonly Contribution[]): PageScreens {
       slots[name] = screen;
     }
     panelTabs.push(...(record.panelTabs ?? []));
+    if (record.preferenceViews) preferenceViews.push(record.preferenceViews);
   }
-  return Object.freeze({ slots: Object.freeze(slots) as Partial<PageSlots>, panelTabs: Object.freeze(panelTabs) });
+  return Object.freeze({ slots: Object.freeze(slots) as Partial<PageSlots>, panelTabs: Object.freeze(panelTabs), preferenceViews: Object.freeze(preferenceViews) });
 }
 
-const NO_SCREENS: PageScreens = { slots: {}, panelTabs: [] };
+export const NO_SCREENS: PageScreens = { slots: {}, panelTabs: [], preferenceViews: [] };
 const ScreensContext = createContext<PageScreens>(NO_SCREENS);
 
 /** Hands the page's screens down; without it every slot is empty and shows its placeholder. */
 export const ScreensProvider = ScreensContext.Provider;
 export const useSlots = () => useContext(ScreensContext).slots;
 export const usePanelTabs = () => useContext(ScreensContext).panelTabs;
+export const usePreferenceViews = () => useContext(ScreensContext).preferenceViews;

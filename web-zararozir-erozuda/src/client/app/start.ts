@@ -2,13 +2,11 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FLUSH_SAVED_STATE, GET_WINDOW_THEME, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '@constants';
-import { SOURCE_WATCHED_FOLDER } from '../store';
-import { uploadFile } from '../uploads';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';
 import type { DesktopContribution } from '../effects/contribution';
 import { App } from './App';
 import { createStore } from './create-store';
-import { desktopHandlers, features } from './features';
+import { desktopHooks, features } from './features';
 import { desktopStreams } from './root';
 import { composeScreens } from './slots';
 import { localStorageAccess } from '../utils/local-storage-access';
@@ -17,8 +15,6 @@ import { setPagePlatform, type PagePlatform } from '../effects/platform';
 import { registerServiceWorker } from './service-worker';
 import { CSL_SERVICE_WORKER } from '../api/service-worker-caches';
 
-type WatchedFolderFileMessage = { buffer: BlobPart[]; fileName: string };
-
 const recordOf = (error: unknown) => {
   const e = error as { message?: unknown; stack?: unknown } | undefined;
   return { message: String(e?.message ?? e), stack: e?.stack === undefined ? undefined : String(e.stack) };
@@ -26,6 +22,7 @@ const recordOf = (error: unknown) => {
 
 /** Starts the page with the desktop side's platform and its own contribution. */
 export async function startLibraryPage(platform: PagePlatform, desktop: DesktopContribution = {}): Promise<void> {
+  for (const beforeStart of desktopHooks('beforeStart', desktop)) beforeStart();
   setPagePlatform(platform);
   const screens = composeScreens(features);
   const config = getPageConfig();
@@ -45,12 +42,9 @@ export async function startLibraryPage(platform: PagePlatform, desktop: DesktopC
   // Outside production the store is reachable from the page, as the developer inspector reaches it.
   if (config.env !== 'production') (globalThis as { tavinter?: Record<string, unknown> }).tavinter!.store = store;
   configureZlbFlags();
+  const ports = desktopHooks('messagePort', desktop);
   platform.listenToMessagePort((data) => {
-    const { buffer, fileName } = data as WatchedFolderFileMessage;
-    // The type a file chooser gives a PDF, under which the service stores it and the reader opens it; the upload
-    // path decides by the name's extension how any other file is read.
-    const file = new File(buffer, fileName, { type: /\.pdf$/i.test(fileName) ? 'application/pdf' : '' });
-    store.dispatch(uploadFile({ 0: file }, SOURCE_WATCHED_FOLDER));
+    for (const port of ports) port(data, store);
   });
   platform.handleCallRenderer<LocalStorageRequest>(LOCAL_STORAGE, (request) =>
     'value' in request && request.value !== undefined
@@ -60,7 +54,7 @@ export async function startLibraryPage(platform: PagePlatform, desktop: DesktopC
   // Before the window closes or the app quits, the main process has what is still waiting for its turn written.
   platform.handleCallRenderer(FLUSH_SAVED_STATE, () => persistor.flush());
   platform.handleCallRenderer(GET_WINDOW_THEME, () => (document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light'));
-  for (const handlers of desktopHandlers(desktop)) handlers(store);
+  for (const handlers of desktopHooks('handlers', desktop)) handlers(store);
   window.addEventListener('error', (event) => {
     platform.log.error('Renderer error', recordOf(event.error ?? event));
   });

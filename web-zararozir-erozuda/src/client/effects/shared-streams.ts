@@ -7,14 +7,13 @@ import { epicModule } from './layer';
 import { filesSyncServiceWorker, logFullSyncEventsOnNewRelic$, logRealTimeSyncEventsOnNewRelic$ } from './monitoring';
 import { domEventsEpics, keyboardEventsEpics, libraryEventsEpics } from './page-events';
 import { realtimeSyncEpics, syncServerSentEventsEpics } from './realtime';
-import { batchEpics, collectionsEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from './references';
+import { batchEpics, cpaEpics, documentsEpics, documentsSelectionEpics } from './references';
 import { refusedWritesEpics } from './refused-writes';
 import { openSupportCenter, sandboxModeEpic } from './support';
 
 export const sharedStreams = {
   annotationsV2: createAnnotationsV2$,
   batch: epicModule(...batchEpics),
-  collections: epicModule(...collectionsEpics),
   cpa: epicModule(...cpaEpics),
   documents: epicModule(...documentsEpics),
   documentsSelection: epicModule(...documentsSelectionEpics),

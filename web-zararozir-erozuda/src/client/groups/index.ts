@@ -1,7 +1,7 @@
 // The group screens of the Preferences panel and the dialogs of leaving and handing over a group.
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { GROUP_CREATE, GROUP_DETAILS, GROUP_INVITE, GROUPS_MAIN } from '@client/ui-kit';
-import type { Contribution } from '../effects/contribution';
+import type { Contribution, PreferencePanelViews } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { groupsPreferencesEpics } from './effects';
 import { groupEpics } from './group-streams';
@@ -11,7 +11,7 @@ import { GroupCreateView, GroupsMain } from './GroupsMain';
 import { GroupsPanel } from './GroupsPanel';
 
 /** The group views of the Preferences panel, by view id. */
-export const preferenceGroupViews = (setViewChange: (value: string) => void): Record<string, () => ReactNode> => ({
+const preferenceGroupViews: PreferencePanelViews = ({ setViewChange }) => ({
   [GROUPS_MAIN]: () => createElement(GroupsMain),
   [GROUP_DETAILS]: () => createElement(GroupDetailsView, { setViewChange }),
   [GROUP_INVITE]: () => createElement(GroupInviteView),
@@ -22,4 +22,5 @@ export const contribution = {
   feature: 'groups',
   streams: { groups: epicModule(...groupEpics), preferences: epicModule(...groupsPreferencesEpics) },
   slots: { groupsPanel: GroupsPanel },
+  preferenceViews: preferenceGroupViews,
 } satisfies Contribution;

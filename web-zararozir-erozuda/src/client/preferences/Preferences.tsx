@@ -1,5 +1,5 @@
 // The Preferences side panel: its section menu, the drill-down back link, the offline notice and the focus trap.
-import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode, type RefObject, type SVGProps } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
@@ -34,8 +34,7 @@ import {
   typescale,
   Typography,
 } from '@client/ui-kit';
-import { preferenceGroupViews } from '@client/groups';
-import { citationStyleViews } from '@client/citations';
+import type { PreferencePanelViews } from '../effects/contribution';
 import {
   ANIMATION_TIME_IN_MS,
   backTarget,
@@ -47,7 +46,7 @@ import {
 import { SettingsThemesView } from './SettingsThemesView';
 import { WatchedFolderView } from './WatchedFolderView';
 
-export type PreferenceSection = { label: string; icon: ComponentType<any>; viewId: string };
+export type PreferenceSection = { label: string; icon: ComponentType<SVGProps<SVGSVGElement>>; viewId: string };
 
 export const isThemeEnabled = featureEnabled(FEATURE_FLAG_THEME_ENABLED);
 
@@ -60,16 +59,12 @@ const sectionsFor = (themes: boolean): PreferenceSection[] => [
 
 type ViewMap = Record<string, () => ReactNode>;
 
-/** The view of each id, given the setter of the panel's view-state value and its Escape handler. */
-export const preferencesViews = (setViewChange: (value: string) => void, keydownHandler: (event: KeyboardEvent) => void): ViewMap => {
-  const groups = preferenceGroupViews(setViewChange);
-  return {
-    [WATCHED_FOLDER]: () => <WatchedFolderView keydownHandler={keydownHandler} />,
-    ...Object.fromEntries(Object.entries(citationStyleViews).map(([id, View]) => [id, () => <View />])),
-    ...groups,
-    [SETTINGS_MENU]: () => <SettingsThemesView />,
-  };
-};
+/** The view of each id: the panel's own and those other features contribute, given the setter of the panel's view-state value and its Escape handler. */
+const preferencesViews = (contributed: readonly PreferencePanelViews[], setViewChange: (value: string) => void, keydownHandler: (event: KeyboardEvent) => void): ViewMap => ({
+  [WATCHED_FOLDER]: () => <WatchedFolderView keydownHandler={keydownHandler} />,
+  ...Object.fromEntries(contributed.flatMap((views) => Object.entries(views({ setViewChange })))),
+  [SETTINGS_MENU]: () => <SettingsThemesView />,
+});
 
 const onActivate = (run: () => void) => ({
   onClick: run,
@@ -294,7 +289,8 @@ const ViewColumn = styled.div`
   box-sizing: border-box;
 `;
 
-export function Preferences() {
+/** The panel, handed the views other features draw in it (the app gives them from the features' records). */
+export function Preferences({ views: contributed = [] }: { views?: readonly PreferencePanelViews[] }) {
   const dispatch = useAppDispatch();
   const open = useAppSelector(isPreferencePanelOpen);
   const viewId = useAppSelector(getPreferenceViewId);
@@ -320,7 +316,7 @@ export function Preferences() {
   const keydownHandler = (event: KeyboardEvent) => {
     if (isEscKey(event)) close();
   };
-  const views = preferencesViews(setViewChange, keydownHandler);
+  const views = preferencesViews(contributed, setViewChange, keydownHandler);
   const choice = chooseView(viewId, new Set(Object.keys(views)));
   const sections = sectionsFor(themes);
   const active = sections.some((section) => section.viewId === choice.section) ? choice.section : null;

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import { closePreferences, openPreferences } from '@client/store';
 import { ThemeContextProvider, useThemeContext } from '@client/ui-kit';
 import { renderInLibrary } from '@client/app/library-testing';
+import type { PreferencePanelViews } from '@client/effects';
 import { Preferences } from './Preferences';
 import { chooseView } from './views';
 
@@ -11,10 +13,10 @@ function AppliedTheme() {
   return <output data-testid="applied-theme">{useThemeContext()?.theme.name}</output>;
 }
 
-const renderPanel = async () => {
+const renderPanel = async (views: PreferencePanelViews[] = []) => {
   const view = await renderInLibrary(
     <ThemeContextProvider>
-      <Preferences />
+      <Preferences views={views} />
       <AppliedTheme />
     </ThemeContextProvider>,
   );
@@ -49,6 +51,26 @@ describe('the Preferences panel', () => {
     const back = screen.getByRole('link', { name: 'Back to Groups' });
     await userEvent.click(back);
     expect(store.getState().preferencesUI).toMatchObject({ isOpen: true, viewId: 'groups-main', viewData: {} });
+  });
+
+  it("draws a view another feature hands it under that view's id, afresh each time the view asks", async () => {
+    let mounts = 0;
+    let redraw = (_value: string) => undefined as void;
+    function Contributed() {
+      useEffect(() => void (mounts += 1), []);
+      return <p>A contributed view</p>;
+    }
+    const views: PreferencePanelViews = ({ setViewChange }) => {
+      redraw = setViewChange;
+      return { 'group-details': () => <Contributed /> };
+    };
+    const { open } = await renderPanel([views]);
+    await open('group-details', { groupId: 'g1' });
+    expect(screen.getByText('A contributed view')).toBeInTheDocument();
+    expect(selectedSection()).toBe('Groups');
+    const before = mounts;
+    act(() => redraw('details:g2'));
+    expect(mounts).toBe(before + 1);
   });
 
   it('closes on Escape from any control and on its close button, never on the backdrop', async () => {

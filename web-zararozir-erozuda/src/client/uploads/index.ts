@@ -3,6 +3,7 @@ import type { Contribution } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { uploadEpics } from './effects';
 import { UploadProgressContainer } from './UploadProgress';
+import { uploadWatchedFolderFile } from './watched-folder-port';
 
 export { uploadFile, ALREADY_ATTACHED } from './thunks';
 export { filterHiddenFiles } from './upload-file';
@@ -14,4 +15,5 @@ export const contribution = {
   feature: 'uploads',
   streams: { uploads: epicModule(...uploadEpics) },
   slots: { uploadsPanel: UploadProgressContainer },
+  desktop: { messagePort: uploadWatchedFolderFile },
 } satisfies Contribution;

@@ -1,5 +1,5 @@
 // The breadcrumb bar of the library toolbar: the path of the view in full, or with its middle collapsed into a menu.
-import { Fragment, forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, forwardRef, useEffect, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import { Link, useHistory } from 'react-router-dom';
 import styled, { css } from 'styled-components';
@@ -101,10 +101,14 @@ const MenuLink = styled(Link)`
   }
 `;
 
-type ItemProps = { children?: ReactNode; focused?: boolean; renderAs?: 'dropdownLink' | 'toggleDropdown'; [key: string]: any };
+type CrumbProps = { children?: ReactNode; focused?: boolean };
+type LinkCrumbProps = CrumbProps & Omit<ComponentPropsWithoutRef<typeof CrumbLink>, 'children'> & { renderAs?: 'dropdownLink' };
+type ToggleCrumbProps = CrumbProps & Omit<ComponentPropsWithoutRef<typeof Toggle>, 'children'> & { renderAs: 'toggleDropdown' };
+type ItemProps = LinkCrumbProps | ToggleCrumbProps;
 
 /** One breadcrumb element; it takes focus when drawn focused and whenever `focused` turns true. */
-export const BreadcrumbItem = forwardRef<HTMLElement, ItemProps>(function BreadcrumbItem({ children, focused = false, renderAs, ...rest }, forwarded) {
+export const BreadcrumbItem = forwardRef<HTMLElement, ItemProps>(function BreadcrumbItem(props, forwarded) {
+  const { focused = false } = props;
   const own = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (focused) own.current?.focus();
@@ -114,22 +118,20 @@ export const BreadcrumbItem = forwardRef<HTMLElement, ItemProps>(function Breadc
     if (typeof forwarded === 'function') forwarded(element);
     else if (forwarded) forwarded.current = element;
   };
-  if (renderAs === 'dropdownLink')
+  if (props.renderAs === 'toggleDropdown') {
+    const { children, focused: _focused, renderAs: _renderAs, ...rest } = props;
     return (
-      <MenuLink ref={ref as any} {...(rest as any)}>
-        {children}
-      </MenuLink>
-    );
-  if (renderAs === 'toggleDropdown')
-    return (
-      <Toggle ref={ref as any} type="button" {...(rest as any)}>
+      <Toggle ref={ref} type="button" {...rest}>
         {children}
       </Toggle>
     );
+  }
+  const { children, focused: _focused, renderAs, ...rest } = props;
+  const Element = renderAs === 'dropdownLink' ? MenuLink : CrumbLink;
   return (
-    <CrumbLink ref={ref as any} {...(rest as any)}>
+    <Element ref={ref} {...rest}>
       {children}
-    </CrumbLink>
+    </Element>
   );
 });
 
@@ -162,7 +164,7 @@ export function Breadcrumbs({ isDesktopApp }: { isDesktopApp: boolean }) {
   const duplicateSets = useAppSelector(selectUnresolvedDuplicateSetsCount);
   const unsorted = useAppSelector(getUnsortedReferencesCount);
   const history = useHistory();
-  const items = buildBreadcrumbsPath({ activeCollectionId: activeId, activeCollectionType: activeType, collectionsPath: collectionsPath as any });
+  const items = buildBreadcrumbsPath({ activeCollectionId: activeId, activeCollectionType: activeType, collectionsPath });
   const n = items.length;
   const collapsed = n >= 4;
   const middle = collapsed ? items.slice(1, n - 2) : [];

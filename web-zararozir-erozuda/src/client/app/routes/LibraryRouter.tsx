@@ -35,7 +35,7 @@ import { MainArea, type MainAreaName } from './screens';
 export function LibraryRedirect() {
   const view = useAppSelector(getCurrentLibraryView);
   const collections = useAppSelector(getUserAndGroupCollections);
-  return <Redirect to={getRedirectPath(view, collections as any)} />;
+  return <Redirect to={getRedirectPath(view, collections)} />;
 }
 
 export function PreferencesDeepLink() {

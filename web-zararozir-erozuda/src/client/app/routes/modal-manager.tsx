@@ -10,7 +10,13 @@ export const MODAL_PORTAL_ID = 'modal-portal';
 /** The body-level element with this id ("modal-portal" by default), made on first use. */
 export const getPortalContainer = (id: string = MODAL_PORTAL_ID): HTMLElement => bodyLevelElement(id);
 
-export function createModalManager<P extends object>(Component: ComponentType<any>, modalName: string, portalId?: string) {
+/** What the manager hands the modal besides its own props. */
+export interface ManagedModalProps {
+  isOpen: boolean;
+  onCloseHandler: () => void;
+}
+
+export function createModalManager<P extends object>(Component: ComponentType<P & ManagedModalProps>, modalName: string, portalId?: string) {
   function ModalManager(props: P) {
     const current = useAppSelector(selectModalCurrentView);
     const dispatch = useAppDispatch();

@@ -1,5 +1,6 @@
 // Collection changes the local-first layer gave up and undid, told to the user in the outbox's own notice.
 import { createErrorNotification, notSavedLine, UNSAVED_CHANGE_MESSAGE } from '@client/store';
+import type { EpicDependencies } from '../../effects/layer';
 
 export interface RefusedChange {
   entityType: string;
@@ -44,4 +45,12 @@ export const watchRefusedChanges = (runtime: RefusalSource, dispatch: (action: a
       })
       .catch((error: unknown) => console.error('[local-first] reading the refused changes failed', error));
   });
+};
+
+/** When another profile signs in: the layer drops the collection changes that profile had not sent, named here. */
+export const discardOtherProfilesChanges = async ({ getLocalFirstLayer }: Pick<EpicDependencies, 'getLocalFirstLayer'>): Promise<string[]> => {
+  // The bridge's layer, as the local-first package makes it; its runtime answers with the changes it dropped.
+  const layer = (await getLocalFirstLayer()) as { syncRuntime: { discardOtherAccountsChanges(): Promise<RefusedChange[]> } };
+  const changes = await layer.syncRuntime.discardOtherAccountsChanges();
+  return changes.map(describeRefusedChange);
 };

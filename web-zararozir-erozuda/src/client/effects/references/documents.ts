@@ -46,7 +46,7 @@ import {
 import { createErrorNotificationWithSupportLink } from '../../store/interface';
 import type { LibraryEpic } from '../layer';
 import { request, requestError } from '../request';
-import { QUIET_PERIOD_MS, isServerError } from './collections';
+import { QUIET_PERIOD_MS, isServerError } from './failures';
 import type { RootState } from '@client/store';
 
 export const CREATE_EXPERIMENTS = 'compareExperiments/createExperiments';

@@ -1,5 +1,4 @@
-// Side effects of references, their selection and their collections.
+// Side effects of references and their selection.
 export * from './batch';
-export * from './collections';
 export * from './documents';
 export * from './selection';

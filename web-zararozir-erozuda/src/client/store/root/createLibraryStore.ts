@@ -84,8 +84,8 @@ export interface LibraryStoreOptions {
   /** Where the saved keys are kept (the window's key-value database, or one in memory). */
   storage: KeyValueStorage;
   history?: History;
-  /** Placed after the router and ahead of the version gate, so it sees each restore as it was saved. */
-  analyticsMiddleware?: Middleware;
+  /** The features' middleware (analytics), placed after the router and ahead of the version gate, so it sees each restore as it was saved. */
+  featureMiddleware?: Middleware[];
   /** Middleware placed after the outbox, router and version gate (side effects, monitoring). */
   middleware?: Middleware[];
   /** Runs once restoring ends, after `APPLICATION_REHYDRATED`; by default it only announces `APPLICATION_READY`. */
@@ -180,7 +180,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     checks,
     thunkExtra: options.thunkExtra,
     routerMiddleware,
-    analyticsMiddleware: options.analyticsMiddleware,
+    featureMiddleware: options.featureMiddleware,
     middleware: options.middleware,
   });
   ref.store = store;
@@ -198,13 +198,13 @@ interface StoreParts {
   checks: StoreChecks;
   thunkExtra?: unknown;
   routerMiddleware: Middleware;
-  analyticsMiddleware?: Middleware;
+  featureMiddleware?: Middleware[];
   middleware?: Middleware[];
 }
 
 /**
  * The store itself: the outbox first, then the mutation check, function actions, the serialisability check, the
- * router, analytics, the version gate, the outbox's reports and the window's own middleware, in that order.
+ * router, the features' (analytics), the version gate, the outbox's reports and the window's own middleware, in that order.
  */
 const configureLibraryStore = (parts: StoreParts) =>
   configureStore({
@@ -217,7 +217,7 @@ const configureLibraryStore = (parts: StoreParts) =>
         .concat(
           parts.checks.serializable,
           parts.routerMiddleware,
-          ...(parts.analyticsMiddleware ? [parts.analyticsMiddleware] : []),
+          ...(parts.featureMiddleware ?? []),
           persistMigrateMiddleware,
           outboxReportingMiddleware,
           ...(parts.middleware ?? []),

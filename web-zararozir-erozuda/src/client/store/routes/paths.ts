@@ -137,7 +137,7 @@ export const extractPathIds = (path: string): string[] => (path ?? '').match(UUI
  * The path itself while every id in it names a known collection or group; else All References.
  * A collection is known by its local id and by its server id, since collection routes carry the latter.
  */
-export const getRedirectPath = (path: string, collections: { id: string; remoteId?: string; _folder?: { remoteId?: string } }[] = []): string => {
+export const getRedirectPath = (path: string, collections: { id: string; remoteId?: string | null; _folder?: { remoteId?: string | null } }[] = []): string => {
   const known = new Set(collections.flatMap((c) => [c.id, c.remoteId, c._folder?.remoteId]).filter((id): id is string => Boolean(id)));
   return extractPathIds(path).every((id) => known.has(id)) ? path : ALL_REFERENCES_ROUTE;
 };

@@ -1,10 +1,11 @@
 // Adding references to collections in one batch, and the toasts of failed additions.
 import { FolderNotSyncedError } from '@tavinter/sdk';
-import { on } from '../on';
+import { on } from '../effects/on';
 import { debounceTime, filter, map, mergeMap, of, scan, timestamp, withLatestFrom, EMPTY } from 'rxjs';
 import {
   ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
   ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
+  type addSelectedDocumentsToCollection,
   BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE,
   BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
   bulkAddDocumentToCollection,
@@ -18,36 +19,39 @@ import {
   resolveCollectionIdAlias,
   UNSAVED_CHANGE_MESSAGE,
   unsavedChangeDetail,
-} from '../../store';
-import type { LibraryEpic } from '../layer';
+} from '@client/store';
+import type { LibraryEpic } from '../effects/layer';
+import { isGoneOrBroken, QUIET_PERIOD_MS } from '../effects/references/failures';
 
 export const GONE_MESSAGE = "Some of the collections or references don't exist anymore";
 export const UNSYNCED_MESSAGE = "References added to collections created offline weren't synced. Add them again once sync finishes.";
 export const ADD_FAILED_MESSAGE = "The references couldn't be added to the collection. Please try again.";
-export const QUIET_PERIOD_MS = 100;
 // A later failure for the same collection, after this long without one, is told again.
 export const COLLECTION_ERROR_RUN_MS = 3000;
 
-export const isGoneOrBroken = (status: number | undefined) => status !== undefined && (status === 404 || status >= 500);
-export const isServerError = (status: number | undefined) => status !== undefined && status >= 500;
+// What the collections' own actions carry: the rollback of one addition names it in its meta, that of a batch
+// lists the refused references in its payload.
+type AdditionRollbackMeta = { documentId?: string; folderId?: string };
+type BatchAdditionRollback = { failures?: { code?: unknown }[]; batchServiceError?: boolean };
 
 export const addSelectedDocumentsToCollection$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(ADD_SELECTED_DOCUMENTS_TO_COLLECTION),
     withLatestFrom(state$),
     mergeMap(([action, state]) => {
-      const { collectionId, documentIds, method } = action.payload ?? {};
+      // Made by its creator, which states the request's shape.
+      const { collectionId, documentIds, method } = action.payload as Parameters<typeof addSelectedDocumentsToCollection>[0];
       const ids: string[] = documentIds ?? getSelectedReferencesIdsArray(state);
       const documents = getAllDocuments(state);
       const references = ids.map((id) => documents[id]).filter(Boolean);
       const candidates = [...getUserCollections(state), ...getGroupsCollections(state)];
       const targetId = resolveCollectionIdAlias(collectionId, candidates);
-      const target = candidates.find((c: any) => c.id === targetId);
-      const remaining = references.filter((reference: any) =>
+      const target = candidates.find((c) => c.id === targetId);
+      const remaining = references.filter((reference) =>
         target ? !documentIsInCollection(reference, target) : !(reference.folder_uuids ?? []).includes(collectionId),
       );
       if (remaining.length === 0) return EMPTY;
-      return of(bulkAddDocumentToCollection({ folderId: targetId, documentIds: remaining.map((r: any) => r.id) }, method));
+      return of(bulkAddDocumentToCollection({ folderId: targetId, documentIds: remaining.map((r) => r.id) }, method));
     }),
   );
 
@@ -59,7 +63,7 @@ export const addToCollectionErrors: LibraryEpic = (action$) =>
     timestamp(),
     scan(
       (record: { collectionId?: string; count: number; at: number }, { value, timestamp: at }) => {
-        const collectionId = value.meta?.folderId ?? value.payload?.folderId;
+        const collectionId = (value.meta as AdditionRollbackMeta | undefined)?.folderId ?? (value.payload as AdditionRollbackMeta | undefined)?.folderId;
         const sameRun = record.collectionId === collectionId && at - record.at < COLLECTION_ERROR_RUN_MS;
         return { collectionId, count: sameRun ? record.count + 1 : 1, at };
       },
@@ -72,11 +76,10 @@ export const addToCollectionErrors: LibraryEpic = (action$) =>
 export const bulkAddToCollectionErrors: LibraryEpic = (action$) =>
   action$.pipe(
     on(BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
-    filter(
-      (action) =>
-        Boolean(action.payload?.batchServiceError) ||
-        (action.payload?.failures ?? []).some((f: any) => isGoneOrBroken(Number.parseInt(String(f?.code), 10))),
-    ),
+    filter((action) => {
+      const rollback = action.payload as BatchAdditionRollback | undefined;
+      return Boolean(rollback?.batchServiceError) || (rollback?.failures ?? []).some((f) => isGoneOrBroken(Number.parseInt(String(f?.code), 10)));
+    }),
     map(() => createErrorNotification(GONE_MESSAGE)),
   );
 
@@ -105,7 +108,7 @@ export const refusedCollectionAddition: LibraryEpic = (action$, state$) =>
       return status !== undefined && status !== 409 && !isGoneOrBroken(status);
     }),
     map((action) => {
-      const addition = { payload: { id: action.meta?.documentId }, meta: { offline: { effect: { apiPath: 'folders.addDocument' } } } };
+      const addition = { payload: { id: (action.meta as AdditionRollbackMeta | undefined)?.documentId }, meta: { offline: { effect: { apiPath: 'folders.addDocument' } } } };
       return createErrorNotification([UNSAVED_CHANGE_MESSAGE, unsavedChangeDetail(addition, action.payload, state$.value)]);
     }),
   );
