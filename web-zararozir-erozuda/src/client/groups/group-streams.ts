@@ -16,9 +16,6 @@ import {
   DELETE_GROUP_ROLLBACK,
   GET_ALL_GROUP_INVITATIONS,
   GET_ALL_GROUP_INVITATIONS_FULFILLED,
-  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_GROUP_FILES_FULFILLED,
-  GET_GROUP_REFERENCES_FULFILLED,
   GROUP_CREATE_FULFILLED,
   GROUP_CREATE_PRIVATE,
   GROUP_CREATE_ROLLBACK,
@@ -73,6 +70,9 @@ import {
   updateGroupMemberRole,
   createPrivateGroup,
   getClonedFilesFulfilled,
+  getGroupAnnotationsLegacyFulfilled,
+  getGroupFilesFulfilled,
+  getGroupReferencesFulfilled,
   type FileRecord,
   type MatchingCreator,
   type WindowAction,
@@ -114,18 +114,18 @@ type ListPage = { next?: () => Promise<ListPage>; [field: string]: unknown } | n
 const groupLists = (groups: GroupFields[], api: EpicDependencies['api'], since: (groupId: string, cursor: GroupCursor) => string) =>
   merge(
     ...groups.flatMap((group) => {
-      const lists: Array<[string, GroupCursor, (s: string) => Promise<ListPage>]> = [
-        [GET_GROUP_REFERENCES_FULFILLED, 'lastGroupDocumentsSync', (s) => api.documents.list({ group_id: group.id, view: 'all', limit: PAGE, modified_since: s })],
+      const lists: Array<[(page: Fields) => WindowAction, GroupCursor, (s: string) => Promise<ListPage>]> = [
+        [getGroupReferencesFulfilled, 'lastGroupDocumentsSync', (s) => api.documents.list({ group_id: group.id, view: 'all', limit: PAGE, modified_since: s })],
       ];
       if (isPrivateGroup(group.access_level)) {
         lists.push(
-          [GET_GROUP_FILES_FULFILLED, 'lastGroupFilesSync', (s) => api.files.listAll({ group_id: group.id, limit: PAGE, modified_since: s })],
-          [GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, 'lastGroupAnnotationsSync', (s) => api.annotations.list({ group_id: group.id, limit: PAGE, modified_since: s })],
+          [getGroupFilesFulfilled, 'lastGroupFilesSync', (s) => api.files.listAll({ group_id: group.id, limit: PAGE, modified_since: s })],
+          [getGroupAnnotationsLegacyFulfilled, 'lastGroupAnnotationsSync', (s) => api.annotations.list({ group_id: group.id, limit: PAGE, modified_since: s })],
         );
       }
-      return lists.map(([type, cursor, call]) =>
+      return lists.map(([fulfilled, cursor, call]) =>
         paginatedRequest(() => call(since(group.id, cursor))).pipe(
-          map((page): WindowAction => ({ type, payload: { ...page, groupId: group.id } })),
+          map((page) => fulfilled({ ...page, groupId: group.id })),
           catchError(requestError),
         ),
       );

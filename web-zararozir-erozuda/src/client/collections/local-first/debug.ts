@@ -1,5 +1,5 @@
 // The page's debug surface over the local-first runtime, its rows and conflicts.
-import { openOverlay, type WindowAction } from '@client/store';
+import { NETWORK_OFFLINE, NETWORK_ONLINE, openOverlay, type WindowAction } from '@client/store';
 import { isPlainObject } from '../../store/utils/records';
 import { clearBulkConflictResolutionFailureForDebug, failBulkConflictResolutionForDebug } from '../conflicts/debug-switch';
 import { syncRuntimeOf } from './runtime';
@@ -26,7 +26,7 @@ export function publishDebugApi(layer: unknown, { dispatch, resetCurrentUserData
   // The layer's own tools object, over the page bridge.
   const tools: DebugTools = isPlainObject(layer) && isPlainObject(layer.debugTools) ? (layer.debugTools as DebugTools) : {};
   const signal = (online: boolean) => {
-    dispatch?.({ type: online ? 'NETWORK_ONLINE' : 'NETWORK_OFFLINE' });
+    dispatch?.({ type: online ? NETWORK_ONLINE : NETWORK_OFFLINE });
     dispatch?.({ type: 'Offline/STATUS_CHANGED', payload: { online } });
     target.dispatchEvent(new Event(online ? 'online' : 'offline'));
   };
