@@ -24,7 +24,9 @@ import {
   smartCollectionNamesMap,
   buildCollectionLevel,
   type CollectionRecord,
+  type WindowAction,
 } from '@client/store';
+import { isPlainObject } from '../store/utils/records';
 import {
   createCollection,
   createFolderCollectionsBridgeActionFromLayer,
@@ -35,79 +37,88 @@ import {
   foldersToCollections,
   moveCollection,
   renameCollection,
+  repositoryWrite,
   useFolderHooks,
   type CreateCollectionArgs,
   type Folder,
 } from './local-first/folders';
 import type { FolderHooks } from './local-first/entity-hooks';
-import { getLocalFirstLayerFromRuntime } from './local-first/runtime';
+import { getLocalFirstLayerFromRuntime, type Repository } from './local-first/runtime';
 import { writeWhenLayerReady } from './local-first/early-writes';
 import { refusedChangesNotice, type RefusedChange } from './local-first/refused-changes';
 import type { RootState } from '@client/store';
 
-type Dispatch = (action: any) => unknown;
-type AnyRecord = Record<string, any>;
+type Dispatch = (action: WindowAction) => unknown;
+
+/** `{ [key]: value }` with its key's type kept (a computed key alone widens to any string). */
+const named = <K extends string, V>(key: K, value: V) => ({ [key]: value }) as Record<K, V>;
 
 export const collectionMutationErrorMessage = 'Unable to update collections. Please try again.';
 export const COLLECTIONS_MUTATION_CLIENT = 'localFirstCollectionsMutation';
 
 export const unavailableError = (methodName: string) => new Error(`[local-first] ${methodName} is unavailable before local-first hooks initialize`);
 
-interface QueryLike {
-  data?: unknown;
+interface QueryLike<D = unknown> {
+  data?: D;
   isLoading?: boolean;
   isFetching?: boolean;
   error?: unknown;
 }
 
-export function createLocalFirstListHook<T>({
+/** A list read through the local-first hooks: the list under its key, and the query's progress. */
+type ListHookResult<K extends string, T> = Record<K, T> & { isLoading: boolean; isFetching?: boolean; error: unknown };
+
+export function createLocalFirstListHook<T, D, K extends string>({
   useEntityHooks,
   useQuery,
   mapData,
   resultKey,
-  emptyValue = [] as unknown as T,
+  emptyValue = mapData(undefined),
 }: {
   useEntityHooks: () => FolderHooks | null;
-  useQuery: (hooks: FolderHooks) => QueryLike;
-  mapData: (data: any) => T;
-  resultKey: string;
+  useQuery: (hooks: FolderHooks) => QueryLike<D>;
+  mapData: (data: D | undefined) => T;
+  resultKey: K;
   emptyValue?: T;
 }) {
-  return function useLocalFirstList(): AnyRecord {
+  return function useLocalFirstList(): ListHookResult<K, T> {
     const hooks = useEntityHooks();
-    if (!hooks) return { [resultKey]: emptyValue, isLoading: true, error: null };
+    if (!hooks) return { ...named(resultKey, emptyValue), isLoading: true, error: null };
     return useLocalFirstListWithHooks(hooks, useQuery, mapData, resultKey);
   };
 }
 
 // Split out so that the hook calls of one mounting stay in one order (the hooks never change within it).
-function useLocalFirstListWithHooks<T>(hooks: FolderHooks, useQuery: (hooks: FolderHooks) => QueryLike, mapData: (data: any) => T, resultKey: string) {
+function useLocalFirstListWithHooks<T, D, K extends string>(hooks: FolderHooks, useQuery: (hooks: FolderHooks) => QueryLike<D>, mapData: (data: D | undefined) => T, resultKey: K): ListHookResult<K, T> {
   const query = useQuery(hooks);
   const mapped = useMemo(() => mapData(query.data), [query.data, mapData]);
-  return { [resultKey]: mapped, isLoading: Boolean(query.isLoading), isFetching: Boolean(query.isFetching), error: query.error ?? null };
+  return { ...named(resultKey, mapped), isLoading: Boolean(query.isLoading), isFetching: Boolean(query.isFetching), error: query.error ?? null };
 }
 
-export function createLocalFirstMutationHook<A, R>({
+/** A write through the local-first hooks: the write under its method's name, beside the mutation's state. */
+type WriteAccessor<A, K extends string, R = unknown> = Record<K, (args: A) => Promise<R>> & { isLoading?: boolean; error?: unknown };
+
+export function createLocalFirstMutationHook<M extends object, A, R, K extends string>({
   useEntityHooks,
   useMutationHook,
   methodName,
   execute,
 }: {
   useEntityHooks: () => FolderHooks | null;
-  useMutationHook: (hooks: FolderHooks) => AnyRecord;
-  methodName: string;
-  execute: (mutation: any, args: A) => Promise<R>;
+  useMutationHook: (hooks: FolderHooks) => M;
+  methodName: K;
+  execute: (mutation: M, args: A) => Promise<R>;
 }) {
-  return function useLocalFirstMutation(): AnyRecord {
+  return function useLocalFirstMutation(): WriteAccessor<A, K, R> {
     const hooks = useEntityHooks();
-    if (!hooks) return { [methodName]: () => Promise.reject(unavailableError(methodName)), isLoading: true, error: null };
+    if (!hooks) return { ...named(methodName, () => Promise.reject(unavailableError(methodName))), isLoading: true, error: null };
     return useMutationWithHooks(hooks, useMutationHook, methodName, execute);
   };
 }
 
-function useMutationWithHooks<A, R>(hooks: FolderHooks, useMutationHook: (hooks: FolderHooks) => AnyRecord, methodName: string, execute: (mutation: any, args: A) => Promise<R>) {
+function useMutationWithHooks<M extends object, A, R, K extends string>(hooks: FolderHooks, useMutationHook: (hooks: FolderHooks) => M, methodName: K, execute: (mutation: M, args: A) => Promise<R>) {
   const mutation = useMutationHook(hooks);
-  return { ...mutation, [methodName]: (args: A) => execute(mutation, args) };
+  return { ...mutation, ...named(methodName, (args: A) => execute(mutation, args)) };
 }
 
 export const folderCollectionsHooksDefinition = {
@@ -115,23 +126,23 @@ export const folderCollectionsHooksDefinition = {
   list: {
     useQuery: (hooks: FolderHooks) => hooks.useList(FOLDER_LIST_QUERY_OPTIONS),
     mapData: (data: Folder[] | undefined) => foldersToCollections(data),
-    resultKey: 'collections',
+    resultKey: 'collections' as const,
   },
   mutations: {
-    create: { useMutationHook: (hooks: FolderHooks) => hooks.useCreate(), methodName: 'createCollection', execute: createCollection },
-    rename: { useMutationHook: (hooks: FolderHooks) => hooks.useUpdate(), methodName: 'renameCollection', execute: renameCollection },
-    move: { useMutationHook: (hooks: FolderHooks) => hooks.useUpdate(), methodName: 'moveCollection', execute: moveCollection },
-    delete: { useMutationHook: (hooks: FolderHooks) => hooks.useDelete(), methodName: 'deleteCollection', execute: deleteCollection },
+    create: { useMutationHook: (hooks: FolderHooks) => hooks.useCreate(), methodName: 'createCollection' as const, execute: createCollection },
+    rename: { useMutationHook: (hooks: FolderHooks) => hooks.useUpdate(), methodName: 'renameCollection' as const, execute: renameCollection },
+    move: { useMutationHook: (hooks: FolderHooks) => hooks.useUpdate(), methodName: 'moveCollection' as const, execute: moveCollection },
+    delete: { useMutationHook: (hooks: FolderHooks) => hooks.useDelete(), methodName: 'deleteCollection' as const, execute: deleteCollection },
   },
 };
 
 const EMPTY: CollectionRecord[] = [];
-const useFlatList = createLocalFirstListHook<CollectionRecord[]>({ useEntityHooks: useFolderHooks, ...folderCollectionsHooksDefinition.list });
-const usePersonalTreeList = createLocalFirstListHook<CollectionRecord[]>({
+const useFlatList = createLocalFirstListHook({ useEntityHooks: useFolderHooks, ...folderCollectionsHooksDefinition.list });
+const usePersonalTreeList = createLocalFirstListHook({
   useEntityHooks: useFolderHooks,
   useQuery: (hooks) => hooks.usePersonalTree(),
   mapData: folderTreeToCollectionsTree,
-  resultKey: 'collections',
+  resultKey: 'collections' as const,
 });
 
 export interface CollectionsSource {
@@ -142,10 +153,10 @@ export interface CollectionsSource {
   hasLocalFirstHooks: boolean;
 }
 
-const sourceOf = (hasLocalFirstHooks: boolean, result: AnyRecord): CollectionsSource => ({
+const sourceOf = (hasLocalFirstHooks: boolean, result: ListHookResult<'collections', CollectionRecord[]>): CollectionsSource => ({
   collections: result.collections,
   isLoading: result.isLoading,
-  isFetching: hasLocalFirstHooks ? result.isFetching : false,
+  isFetching: hasLocalFirstHooks ? Boolean(result.isFetching) : false,
   error: result.error,
   hasLocalFirstHooks,
 });
@@ -170,7 +181,7 @@ export interface SourceChoice {
 export const shouldUseBridgedCollections = ({ hasLocalFirstHooks, fallbackCollections, localCollections, isLoading, isFetching }: SourceChoice) =>
   !hasLocalFirstHooks || (fallbackCollections.length > 0 && (isLoading || isFetching || localCollections.length === 0));
 
-const hasNodeWithChildren = (nodes: unknown[]) => nodes.some((node: any) => Array.isArray(node?.children) && node.children.length > 0);
+const hasNodeWithChildren = (nodes: unknown[]) => nodes.some((node) => isPlainObject(node) && Array.isArray(node.children) && node.children.length > 0);
 
 export const shouldUseBridgedGroupedTree = (choice: SourceChoice) =>
   shouldUseBridgedCollections(choice) ||
@@ -210,9 +221,9 @@ export function useUserCollectionsTree(): ListResult {
   return choose(source, source.collections, fallback);
 }
 
-const selectPrivateGroups = (state: RootState): AnyRecord => getGroupByAccessLevel('private')(getGroups(state));
+const selectPrivateGroups = (state: RootState) => getGroupByAccessLevel('private')(getGroups(state));
 
-export function usePrivateGroups(): AnyRecord {
+export function usePrivateGroups() {
   const groups = useAppSelector(getGroups);
   return useMemo(() => getGroupByAccessLevel('private')(groups), [groups]);
 }
@@ -258,10 +269,11 @@ export function useActiveCollectionName(): string | undefined {
   const id = useActiveCollectionId();
   const { collections: user } = useUserCollections();
   const { collections: groupCollections } = useGroupCollections();
-  const groups = useAppSelector(getGroups) as AnyRecord;
+  const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
   if (smartCollectionNamesMap[id]) return smartCollectionNamesMap[id];
-  const found = [...user, ...groupCollections].find((record) => record.id === id) ?? (groups?.[id] as CollectionRecord | undefined);
-  return found?.name as string | undefined;
+  const group = groups?.[id];
+  const found = [...user, ...groupCollections].find((record) => record.id === id) ?? (isPlainObject(group) ? group : undefined);
+  return typeof found?.name === 'string' ? found.name : undefined;
 }
 
 export function useCollectionType(id?: string): string {
@@ -276,10 +288,14 @@ export function useCollectionType(id?: string): string {
   return SMART_COLLECTION;
 }
 
-type PathStep = { name: string; id: string; group_id?: string };
+type PathStep = { name: string; id: string; group_id?: string | null };
+/** A collection or a group, as a step of a path. */
+type PathRecord = { id: string; name?: string; parent_id?: string | null; group_id?: string | null };
+// The store's group records, by the fields a path reads.
+const isPathRecord = (value: unknown): value is PathRecord => isPlainObject(value) && typeof value.id === 'string';
 
 /** From the collection up to its top (parent, else group), top first; empty when a step is missing. */
-export function walkCollectionPath(records: AnyRecord[], id: string, withGroup = false): PathStep[] {
+export function walkCollectionPath(records: PathRecord[], id: string, withGroup = false): PathStep[] {
   const byId = new Map(records.map((record) => [record.id, record]));
   const steps: PathStep[] = [];
   const seen = new Set<string>();
@@ -299,8 +315,8 @@ export function walkCollectionPath(records: AnyRecord[], id: string, withGroup =
 export const selectCollectionPath = (userCollections: CollectionRecord[], id: string): PathStep[] =>
   smartCollectionNamesMap[id] ? [{ name: smartCollectionNamesMap[id], id }] : walkCollectionPath(userCollections, id);
 
-export const selectGroupCollectionPath = (groupCollections: CollectionRecord[], groups: AnyRecord, id: string): PathStep[] => {
-  const groupRecords = Object.values(groups ?? {}).filter((group: any) => group && typeof group === 'object' && typeof group.id === 'string');
+export const selectGroupCollectionPath = (groupCollections: CollectionRecord[], groups: Record<string, unknown> | undefined, id: string): PathStep[] => {
+  const groupRecords = Object.values(groups ?? {}).filter(isPathRecord);
   return walkCollectionPath([...groupRecords, ...groupCollections], id, true);
 };
 
@@ -309,7 +325,7 @@ export function useActiveCollectionPath(): PathStep[] {
   const type = useCollectionType();
   const { collections: user } = useUserCollections();
   const { collections: groupCollections } = useGroupCollections();
-  const groups = useAppSelector(getGroups) as AnyRecord;
+  const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
   return useMemo(
     () => (type === COLLECTION ? selectCollectionPath(user, id) : selectGroupCollectionPath(groupCollections, groups, id)),
     [type, user, id, groupCollections, groups],
@@ -319,7 +335,7 @@ export function useActiveCollectionPath(): PathStep[] {
 export function useCollectionsPathsByIds(ids: string[] = [], groupFlag?: unknown): PathStep[][] {
   const { collections: user } = useUserCollections();
   const { collections: groupCollections } = useGroupCollections();
-  const groups = useAppSelector(getGroups) as AnyRecord;
+  const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
   return useMemo(() => {
     const aliases = new Map<string, string>();
     for (const record of [...user, ...groupCollections]) for (const alias of getCollectionAliases(record)) aliases.set(alias, record.id);
@@ -349,7 +365,7 @@ export function usePrivateGroupsAndCollections() {
   return { groupsAndGroupCollections, error, isLoading };
 }
 
-export function useGroupCollectionById(id: string): CollectionRecord | AnyRecord {
+export function useGroupCollectionById(id: string): Partial<CollectionRecord> {
   const { collections } = useGroupCollections();
   return collections.find((record) => record.id === id) ?? {};
 }
@@ -375,8 +391,9 @@ export function useGroupCollectionLevel(id: string): number | null {
 }
 
 export function useGroupAccessLevel(reference: { group_id?: string | null } | undefined): string | undefined {
-  const groups = useAppSelector(getGroups) as AnyRecord;
-  return reference?.group_id ? groups?.[reference.group_id]?.access_level : undefined;
+  const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
+  const group = reference?.group_id ? groups?.[reference.group_id] : undefined;
+  return isPlainObject(group) && typeof group.access_level === 'string' ? group.access_level : undefined;
 }
 
 // ---- writes ----
@@ -396,7 +413,7 @@ export async function runCollectionMutation<T>(
   dispatch: Dispatch,
   work: () => Promise<T>,
   refresh?: () => Promise<unknown>,
-  failureNotice: unknown = createErrorNotification([collectionMutationErrorMessage]),
+  failureNotice: WindowAction = createErrorNotification([collectionMutationErrorMessage]),
 ): Promise<T> {
   const running = inFlight.get(dispatch) ?? 0;
   inFlight.set(dispatch, running + 1);
@@ -430,14 +447,11 @@ export async function bridgeCollectionsSnapshot(dispatch: Dispatch): Promise<voi
   dispatch(await createFolderCollectionsBridgeActionFromLayer(layer));
 }
 
-type WriteAccessor<A, M extends string> = { [K in M]: (args: A) => Promise<any> } & AnyRecord;
-type FolderRepository = Parameters<Parameters<typeof writeWhenLayerReady>[0]>[0];
-
-function useLocalOrEarlyWrite<A>(
-  methodName: 'createCollection' | 'renameCollection',
-  useLocal: () => AnyRecord,
-  early: { write: (folders: FolderRepository, args: A) => Promise<any>; describe: (args: A) => RefusedChange },
-): AnyRecord {
+function useLocalOrEarlyWrite<A, K extends 'createCollection' | 'renameCollection', R>(
+  methodName: K,
+  useLocal: () => WriteAccessor<A, K, R>,
+  early: { write: (folders: Repository, args: A) => Promise<R>; describe: (args: A) => RefusedChange },
+): WriteAccessor<A, K, R> {
   const dispatch = useAppDispatch();
   const local = useLocal();
   const hasHooks = Boolean(useFolderHooks());
@@ -454,7 +468,7 @@ function useLocalOrEarlyWrite<A>(
     );
   };
   const state = hasHooks ? local : { isLoading: true, error: null };
-  return { ...state, [methodName]: write };
+  return { ...state, ...named(methodName, write) };
 }
 
 const { create, rename, move, delete: remove } = folderCollectionsHooksDefinition.mutations;
@@ -462,19 +476,19 @@ const useLocalCreate = createLocalFirstMutationHook({ useEntityHooks: useFolderH
 const useLocalRename = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...rename });
 const unreachable = (change: Omit<RefusedChange, 'entityType' | 'outcome'>): RefusedChange => ({ entityType: 'folder', outcome: 'unreachable', ...change });
 
-export const useCreateCollection = (): WriteAccessor<CreateCollectionArgs, 'createCollection'> =>
-  useLocalOrEarlyWrite<CreateCollectionArgs>('createCollection', useLocalCreate, {
-    write: (folders, args) => createCollection({ mutateAsync: (inputs) => folders.create(inputs) }, args),
+export const useCreateCollection = () =>
+  useLocalOrEarlyWrite('createCollection', useLocalCreate, {
+    write: (folders, args: CreateCollectionArgs) => createCollection(repositoryWrite(folders, 'create'), args),
     describe: ({ name }) => unreachable({ actionType: 'CREATE', changedFields: [], name }),
-  }) as WriteAccessor<CreateCollectionArgs, 'createCollection'>;
+  });
 
-export const useRenameCollection = (): WriteAccessor<{ id: string; name: string }, 'renameCollection'> =>
-  useLocalOrEarlyWrite<{ id: string; name: string }>('renameCollection', useLocalRename, {
-    write: (folders, args) => renameCollection({ mutateAsync: (patches) => folders.update(patches) }, args),
+export const useRenameCollection = () =>
+  useLocalOrEarlyWrite('renameCollection', useLocalRename, {
+    write: (folders, args: { id: string; name: string }) => renameCollection(repositoryWrite(folders, 'update'), args),
     describe: ({ name }) => unreachable({ actionType: 'UPDATE', changedFields: ['name'], name }),
-  }) as WriteAccessor<{ id: string; name: string }, 'renameCollection'>;
+  });
 
-export const useMoveCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...move }) as () => WriteAccessor<{ id: string; parentId?: string | null }, 'moveCollection'>;
-export const useDeleteCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...remove }) as () => WriteAccessor<string[], 'deleteCollection'>;
+export const useMoveCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...move });
+export const useDeleteCollection = createLocalFirstMutationHook({ useEntityHooks: useFolderHooks, ...remove });
 
 export { selectPrivateGroups };

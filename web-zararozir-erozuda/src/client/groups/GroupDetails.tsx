@@ -207,7 +207,10 @@ export function GroupMemberDropdown({ groupId, userId, profile, setTargetUserId 
   );
 }
 
-export function GroupDetailsDropdown({ group }: { group: Record<string, any> }) {
+/** A group as the store keeps it. */
+type StoredGroup = NonNullable<ReturnType<typeof getGroupById>>;
+
+export function GroupDetailsDropdown({ group }: { group: StoredGroup }) {
   const offline = useIsOffline();
   const { openOverlay } = useOverlay();
   const members = useAppSelector(getSelectedGroupMembersProfiles);
@@ -346,7 +349,7 @@ export function GroupOpenInviteList() {
   );
 }
 
-export function GroupDetails({ groupId, group }: { groupId: string; group: Record<string, any> }) {
+export function GroupDetails({ groupId, group }: { groupId: string; group: StoredGroup }) {
   const dispatch = useAppDispatch();
   const offline = useIsOffline();
   const me = useAppSelector(getLoggedInProfileId);

@@ -18,6 +18,7 @@ import {
 } from '@client/store';
 import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, isDarkTheme, measures, themed } from '@client/ui-kit';
 import { getWebApi, type ApiConfig } from '../api';
+import { isPlainObject } from '../store/utils/records';
 import { validateEmails } from '../utils/validators';
 import { GroupSummaryView, LoadingState } from './parts';
 import { addressBeingTyped, addressList, inviteNumbers } from './invite-numbers';
@@ -25,9 +26,13 @@ import { addressBeingTyped, addressList, inviteNumbers } from './invite-numbers'
 export const isInviteToGroupEnabled = featureEnabled(FEATURE_FLAG_INVITE_TO_GROUP);
 
 /** The group's record from the service, asked directly rather than through the outbox. */
-export const refreshGroup = (groupId: string) => (getWebApi(getPageConfig() as unknown as ApiConfig) as any).groups.retrieve(groupId);
+export const refreshGroup = (groupId: string): Promise<unknown> => {
+  // The page's configuration carries the service's addresses.
+  const config: Partial<ApiConfig> = getPageConfig();
+  return getWebApi(config as ApiConfig).groups.retrieve(groupId);
+};
 
-export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: string; offline: boolean; groupUpdated: (list: any[]) => void }) {
+export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: string; offline: boolean; groupUpdated: (list: Record<string, unknown>[]) => void }) {
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
@@ -37,7 +42,7 @@ export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: str
     }
     Promise.resolve()
       .then(() => refreshGroup(id))
-      .then((record) => live && record && update([record]))
+      .then((record) => live && isPlainObject(record) && update([record]))
       .catch(() => undefined)
       .finally(() => live && setLoading(false));
     return () => {

@@ -70,14 +70,18 @@ import type { RootState } from '@client/store';
 export const getCreateGroupsEnabled = featureEnabled(FEATURE_FLAG_CREATE_GROUP);
 export const getRemainingGroups = (state: RootState): number => Number(state.groupLimits?.remaining ?? 0);
 
-type Record_ = Record<string, any>;
+/** A group, or a collection of one, as its route names it. */
+type GroupRouteNode = { id: string; group_id?: string | null; remoteId?: string | null; folder?: { remoteId?: string | null } };
+type OverlayProps = { id?: string; isOpen?: boolean; onCloseHandler?: () => void };
+/** A click on a menu entry, or a key pressed on it, as the navigation's menu entries hand it on. */
+type MenuEvent = Parameters<Parameters<typeof ContextMenuButton>[0]['action']>[0];
 
-export const groupRoute = (node: Record_) =>
+export const groupRoute = (node: GroupRouteNode) =>
   node.group_id
     ? `/library/groups/private/${node.group_id}/collections/${node.remoteId ?? node.folder?.remoteId ?? node.id}/all-references/`
     : `/library/groups/private/${node.id}/all-references/`;
 
-export const treeDefaultActionGroups = (_accessLevel: string) => (history: { push(path: string): void }) => (node: Record_) => history.push(groupRoute(node));
+export const treeDefaultActionGroups = (_accessLevel: string) => (history: { push(path: string): void }) => (node: CollectionRecord) => history.push(groupRoute(node));
 
 /** The group name rule: the group schema's message, or nothing for a name it takes. */
 export const checkGroupName = (name: string): string | undefined =>
@@ -123,7 +127,7 @@ export function InputNameGroup({
 
 export function useContextMenuGroup(id: string) {
   const group = useAppSelector((state) => getGroupById(state, id));
-  const collections = useAppSelector(getGroupsCollections) as Record_[];
+  const collections = useAppSelector(getGroupsCollections);
   const collection = collections.find((record) => record.id === id);
   const offline = useAppSelector(getOnlineStatus) !== true;
   return {
@@ -144,7 +148,7 @@ export function ContextMenuGroup({ activeGroupId, startRename, startNewLeaf }: {
   if (!entity) return null;
   const name = entity.name ?? '';
   const id = activeGroupId;
-  const act = (run: (event: any) => void) => (event: any) => {
+  const act = (run: (event: MenuEvent) => void) => (event: MenuEvent) => {
     if (!isOffline) run(event);
   };
   return (
@@ -196,7 +200,7 @@ export function ContextMenuGroup({ activeGroupId, startRename, startNewLeaf }: {
   );
 }
 
-function DeleteGroupDialog({ id, isOpen, onCloseHandler }: Record_) {
+function DeleteGroupDialog({ id, isOpen, onCloseHandler }: OverlayProps) {
   const dispatch = useAppDispatch();
   const history = useHistory();
   const store = useAppStore();
@@ -204,9 +208,9 @@ function DeleteGroupDialog({ id, isOpen, onCloseHandler }: Record_) {
   const group = useAppSelector((state) => (id ? getGroupById(state, id) : null));
   const { item, confirm, modalRef, handleTab } = useConfirmModal(
     group,
-    (doomed: Record_) => {
-      const collections = getGroupsCollections(store.getState()) as Record_[];
-      const descendants = collections.filter((record) => record.group_id === doomed.id).flatMap((record) => getDescendantIds(record.id, collections as any[]));
+    (doomed) => {
+      const collections = getGroupsCollections(store.getState());
+      const descendants = collections.filter((record) => record.group_id === doomed.id).flatMap((record) => getDescendantIds(record.id, collections));
       const ids = [...new Set([doomed.id, ...descendants])];
       if (history.location?.pathname?.includes(`groups/private/${doomed.id}/`)) history.push('/library/all-references/');
       dispatch(deleteGroup(doomed, ids));
@@ -238,17 +242,17 @@ function DeleteGroupDialog({ id, isOpen, onCloseHandler }: Record_) {
 
 export const ModalDeleteGroup = createOverlay<object>(DeleteGroupDialog, OverlayName.DELETE_GROUP_MODAL);
 
-function DeleteGroupCollectionDialog({ id, isOpen, onCloseHandler }: Record_) {
+function DeleteGroupCollectionDialog({ id, isOpen, onCloseHandler }: OverlayProps) {
   const history = useHistory();
   const access = useCollectionsAccess();
   const { deleteCollection } = access.useDeleteCollection();
   const activeId = useAppSelector(getActiveCollectionId);
-  const collections = useAppSelector(getGroupsCollections) as Record_[];
+  const collections = useAppSelector(getGroupsCollections);
   const collection = collections.find((record) => record.id === id) ?? null;
   const { item, confirm, modalRef, handleTab } = useConfirmModal(
     collection,
-    async (doomed: Record_) => {
-      const ids = getDescendantIds(doomed.id, collections as any[]);
+    async (doomed) => {
+      const ids = getDescendantIds(doomed.id, collections);
       try {
         await deleteCollection(ids);
       } catch {
@@ -279,7 +283,7 @@ export const GROUP_CREATION_OFFLINE_TEXT = 'You are currently offline. Reconnect
 const enteredFrom = (event: FocusEvent) => !(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget));
 
 /** How deep a group collection lies: 1 directly under its group, one more for each collection above it. */
-export const collectionLevel = (id: string, collections: Record_[]): number => {
+export const collectionLevel = (id: string, collections: Array<{ id: string; parent_id?: string | null }>): number => {
   const byId = new Map(collections.map((record) => [record.id, record]));
   let level = 1;
   for (let parent = byId.get(id)?.parent_id; parent && parent !== 'root' && byId.has(parent) && level < collections.length + 1; parent = byId.get(parent)?.parent_id) level += 1;
@@ -287,7 +291,7 @@ export const collectionLevel = (id: string, collections: Record_[]): number => {
 };
 
 /** The content item of a rename's analytics: the group's, or the group collection's with its depth. */
-export const renameContent = (record: Record_, method: string, isGroup: boolean, collections: Record_[]) =>
+export const renameContent = (record: { id: string; access_level?: unknown }, method: string, isGroup: boolean, collections: Array<{ id: string; parent_id?: string | null }>) =>
   isGroup
     ? {
         content: [
@@ -381,7 +385,7 @@ export function GroupsPanel() {
   const access = useCollectionsAccess();
   const { renameCollection } = access.useRenameCollection();
   const groups = useAppSelector(getPrivateGroups);
-  const collections = useAppSelector(getGroupsCollections) as Record_[];
+  const collections = useAppSelector(getGroupsCollections);
   const tree = useMemo(() => formatGroupsCollections(groups ?? {}, collections), [groups, collections]);
   const byId = useMemo(() => Object.fromEntries(groupsCollections(groups ?? {}, collections).map((record) => [record.id, record])), [groups, collections]);
   const activeId = useAppSelector(getActiveCollectionId);

@@ -2,6 +2,7 @@
 import { map } from 'rxjs';
 import { INVITE_TO_GROUP_FULFILLED, openPreferences } from '@client/store';
 import { GROUP_DETAILS } from '@client/ui-kit';
+import { isPlainObject } from '../store/utils/records';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
@@ -10,7 +11,8 @@ export const preferencesRouteActionTypes = [INVITE_TO_GROUP_FULFILLED];
 export const routeToPreferencesView: LibraryEpic = (action$) =>
   action$.pipe(
     on(...preferencesRouteActionTypes),
-    map((action) => openPreferences(GROUP_DETAILS, { groupId: action.meta?.groupId })),
+    // The outbox's answer carries the group of the request in its meta.
+    map((action) => openPreferences(GROUP_DETAILS, { groupId: isPlainObject(action.meta) ? action.meta.groupId : undefined })),
   );
 
 export const groupsPreferencesEpics: LibraryEpic[] = [routeToPreferencesView];

@@ -22,6 +22,9 @@ const collect = async (epic: any, actions: any[], s: any, api: any): Promise<any
   return out;
 };
 
+// A toast the streams made: its kind and its lines.
+const toastOf = (action: unknown) => (action as { payload: { data: { type: string; messages: string[] } } }).payload.data;
+
 describe('group side effects', () => {
   const at = (pathname: string) => ({ type: '@@router/LOCATION_CHANGE', payload: { location: { pathname } } });
   it.each([
@@ -51,7 +54,7 @@ describe('group side effects', () => {
     [{ type: 'GROUP_MEMBER_REMOVED', payload: [{ id: G, name: 'Lab' }] }, 'You have been removed from "Lab".'],
     [{ type: 'INVITE_TO_GROUP_ROLLBACK', meta: { groupName: 'Lab' } }, 'An error occurred while sending invites to group "Lab". $support'],
   ])('%j tells the user %s', (action, text) => {
-    expect(emitted(groupEpicNotification, [action])[0].payload.data.messages).toEqual([text]);
+    expect(toastOf(emitted(groupEpicNotification, [action])[0]).messages).toEqual([text]);
   });
 
   it.each([
@@ -60,7 +63,7 @@ describe('group side effects', () => {
     ['nobody new', [{ email: 'p@x.org', status: 'already_invited' }], 'info', 'Already invited: p@x.org.'],
   ])('an accepted invitation request with %s is confirmed', (_name, answers, kind, text) => {
     const [toast] = emitted(invitationsSentNotification, [{ type: 'INVITE_TO_GROUP_FULFILLED', payload: answers, meta: { groupId: G, groupName: 'Lab', recipients: [] } }]);
-    expect([toast.payload.data.type, toast.payload.data.messages]).toEqual([kind, [text]]);
+    expect([toastOf(toast).type, toastOf(toast).messages]).toEqual([kind, [text]]);
   });
 
   it('purges the references and files of a group, and dispatches empty lists when none is held', () => {

@@ -16,9 +16,6 @@ import {
   DELETE_GROUP_ROLLBACK,
   GET_ALL_GROUP_INVITATIONS,
   GET_ALL_GROUP_INVITATIONS_FULFILLED,
-  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_GROUP_FILES_FULFILLED,
-  GET_GROUP_REFERENCES_FULFILLED,
   GROUP_CREATE_FULFILLED,
   GROUP_CREATE_PRIVATE,
   GROUP_CREATE_ROLLBACK,
@@ -70,36 +67,65 @@ import {
   getAdvancedSearch,
   getSearchValue,
   setSearchQuery,
+  updateGroupMemberRole,
+  createPrivateGroup,
+  getClonedFilesFulfilled,
+  getGroupAnnotationsLegacyFulfilled,
+  getGroupFilesFulfilled,
+  getGroupReferencesFulfilled,
+  type FileRecord,
+  type MatchingCreator,
+  type WindowAction,
 } from '../store';
 import { createErrorNotificationWithSupportLink } from '../store/interface';
-import type { AnyAction, EpicDependencies, LibraryEpic } from '../effects/layer';
+import { isPlainObject } from '../store/utils/records';
+import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { paginatedRequest, request, requestError } from '../effects/request';
 import type { RootState } from '@client/store';
+import type { ReceivedInvite } from './GroupsMain';
 
 export const MANAGING_GROUPS_ERROR = 'An error occurred while managing groups.';
 const PAGE = 500;
 
-const firstGroup = (action: AnyAction) => (Array.isArray(action.payload) ? action.payload[0] : action.payload) ?? {};
-const groupsOf = (action: AnyAction): any[] => (Array.isArray(action.payload) ? action.payload : action.payload ? [action.payload] : []);
+type Fields = Record<string, unknown>;
+/** What rides on an action made outside the window (the service's events, the outbox's answers), to be narrowed. */
+const fieldsOf = (value: unknown): Fields => (isPlainObject(value) ? value : {});
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** A group as the group writes and the service's group events carry it. */
+type GroupFields = Fields & { id: string; name?: string; access_level?: string };
+const isGroup = (value: unknown): value is GroupFields => isPlainObject(value) && typeof value.id === 'string';
+
+/** The groups an action names: its payload, one group or a list of them. */
+const groupsOf = (action: WindowAction): GroupFields[] => (Array.isArray(action.payload) ? action.payload : [action.payload]).filter(isGroup);
+const firstGroup = (action: WindowAction): GroupFields | undefined => groupsOf(action)[0];
+
+/** Actions of a type whose creator lives in the store, typed as that creator makes them. */
+const madeBy = <A extends WindowAction>(type: string): MatchingCreator<A> => ({
+  type,
+  match: (action): action is A => isPlainObject(action) && action.type === type,
+});
+const roleChanges = madeBy<ReturnType<typeof updateGroupMemberRole>>(UPDATE_GROUP_MEMBER_ROLE);
 
 type GroupCursor = 'lastGroupDocumentsSync' | 'lastGroupFilesSync' | 'lastGroupAnnotationsSync';
+type ListPage = { next?: () => Promise<ListPage>; [field: string]: unknown } | null | undefined;
 
-const groupLists = (groups: any[], state: RootState, api: any, since: (groupId: string, cursor: GroupCursor) => string) =>
+const groupLists = (groups: GroupFields[], api: EpicDependencies['api'], since: (groupId: string, cursor: GroupCursor) => string) =>
   merge(
     ...groups.flatMap((group) => {
-      const lists: Array<[string, GroupCursor, (s: string) => Promise<any>]> = [
-        [GET_GROUP_REFERENCES_FULFILLED, 'lastGroupDocumentsSync', (s) => api.documents.list({ group_id: group.id, view: 'all', limit: PAGE, modified_since: s })],
+      const lists: Array<[(page: Fields) => WindowAction, GroupCursor, (s: string) => Promise<ListPage>]> = [
+        [getGroupReferencesFulfilled, 'lastGroupDocumentsSync', (s) => api.documents.list({ group_id: group.id, view: 'all', limit: PAGE, modified_since: s })],
       ];
       if (isPrivateGroup(group.access_level)) {
         lists.push(
-          [GET_GROUP_FILES_FULFILLED, 'lastGroupFilesSync', (s) => api.files.listAll({ group_id: group.id, limit: PAGE, modified_since: s })],
-          [GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, 'lastGroupAnnotationsSync', (s) => api.annotations.list({ group_id: group.id, limit: PAGE, modified_since: s })],
+          [getGroupFilesFulfilled, 'lastGroupFilesSync', (s) => api.files.listAll({ group_id: group.id, limit: PAGE, modified_since: s })],
+          [getGroupAnnotationsLegacyFulfilled, 'lastGroupAnnotationsSync', (s) => api.annotations.list({ group_id: group.id, limit: PAGE, modified_since: s })],
         );
       }
-      return lists.map(([type, cursor, call]) =>
+      return lists.map(([fulfilled, cursor, call]) =>
         paginatedRequest(() => call(since(group.id, cursor))).pipe(
-          map((page: any) => ({ type, payload: { ...page, groupId: group.id } })),
+          map((page) => fulfilled({ ...page, groupId: group.id })),
           catchError(requestError),
         ),
       );
@@ -107,12 +133,11 @@ const groupLists = (groups: any[], state: RootState, api: any, since: (groupId: 
   );
 
 /** The group references of each group, and the files and annotations of the private ones, since each list's cursor. */
-export const syncIndividualGroup = (action: AnyAction, state: RootState, api: EpicDependencies['api']) =>
-  groupLists(groupsOf(action), state, api, (groupId, cursor) => getGroupResourceLastSync(groupId, state.lastSync?.[cursor]));
+export const syncIndividualGroup = (action: WindowAction, state: RootState, api: EpicDependencies['api']) =>
+  groupLists(groupsOf(action), api, (groupId, cursor) => getGroupResourceLastSync(groupId, state.lastSync?.[cursor]));
 
 /** The same lists from the beginning. */
-export const fetchIndividualGroup = (action: AnyAction, state: RootState, api: EpicDependencies['api']) =>
-  groupLists(groupsOf(action), state, api, () => DEFAULT_TIME);
+export const fetchIndividualGroup = (action: WindowAction, api: EpicDependencies['api']) => groupLists(groupsOf(action), api, () => DEFAULT_TIME);
 
 export const groupsFullSync: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
@@ -120,7 +145,7 @@ export const groupsFullSync: LibraryEpic = (action$, state$, { api }) =>
     switchMap((action) => syncIndividualGroup(action, state$.value, api)),
   );
 
-export const createGroupNotificationAction = (action: AnyAction): AnyAction | undefined => {
+export const createGroupNotificationAction = (action: WindowAction): WindowAction | undefined => {
   const name = firstGroup(action)?.name;
   switch (action.type) {
     case GROUP_DELETED:
@@ -134,7 +159,7 @@ export const createGroupNotificationAction = (action: AnyAction): AnyAction | un
     case LEAVE_GROUP_ROLLBACK:
       return createErrorNotificationWithSupportLink('An error occurred while leaving group(s).');
     case INVITE_TO_GROUP_ROLLBACK:
-      return createErrorNotificationWithSupportLink(`An error occurred while sending invites to group "${action.meta?.groupName}".`);
+      return createErrorNotificationWithSupportLink(`An error occurred while sending invites to group "${textOf(fieldsOf(action.meta).groupName)}".`);
     case ACCEPT_GROUP_INVITATION_ROLLBACK:
     case DECLINE_GROUP_INVITATION_ROLLBACK:
       return createErrorNotificationWithSupportLink('An error occurred while responding to invite.');
@@ -147,10 +172,12 @@ export const groupEpicNotification: LibraryEpic = (action$) =>
   action$.pipe(
     on(GROUP_DELETED, GROUP_YOU_OUT, GROUP_CREATE_ROLLBACK, DELETE_GROUP_ROLLBACK, LEAVE_GROUP_ROLLBACK, INVITE_TO_GROUP_ROLLBACK, ACCEPT_GROUP_INVITATION_ROLLBACK, DECLINE_GROUP_INVITATION_ROLLBACK),
     map(createGroupNotificationAction),
-    filter((action): action is AnyAction => Boolean(action)),
+    filter((action): action is WindowAction => Boolean(action)),
   );
 
 type RecipientAnswer = { email?: string; status?: string };
+const answersOf = (value: unknown): RecipientAnswer[] | undefined =>
+  Array.isArray(value) ? value.map((answer) => ({ email: textOf(fieldsOf(answer).email), status: textOf(fieldsOf(answer).status) })) : undefined;
 
 /**
  * What the service did with each address of an accepted invitation request, in one sentence each: the addresses it
@@ -174,8 +201,9 @@ export const invitationsSentNotification: LibraryEpic = (action$) =>
   action$.pipe(
     on(INVITE_TO_GROUP_FULFILLED),
     mergeMap((action) => {
-      const answers: RecipientAnswer[] = Array.isArray(action.payload) ? action.payload : (action.meta?.recipients ?? []);
-      const { text, sent } = invitationsSentText(answers, action.meta?.groupName);
+      const meta = fieldsOf(action.meta);
+      const answers = answersOf(action.payload) ?? answersOf(meta.recipients) ?? [];
+      const { text, sent } = invitationsSentText(answers, textOf(meta.groupName));
       if (!text) return EMPTY;
       return of(sent > 0 ? createSuccessNotification(text) : createInfoNotification(text));
     }),
@@ -197,18 +225,20 @@ export const groupEpicRoutes: LibraryEpic = (action$, state$) =>
 export const cloneFilesEpic: LibraryEpic = (action$) =>
   action$.pipe(
     on(ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED),
-    filter((action) => action.meta?.fileAttached === true),
-    map((action) => cloneFileFromReference(action.meta.sourceId, action.payload.id, action.meta.tempId)),
+    map((action) => ({ meta: fieldsOf(action.meta), copy: fieldsOf(action.payload) })),
+    filter(({ meta }) => meta.fileAttached === true),
+    map(({ meta, copy }) => cloneFileFromReference(String(meta.sourceId), String(copy.id), textOf(meta.tempId))),
   );
 
 export const fetchClonedFilesForGroupsEpic: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(CLONE_FILE_FROM_REFERENCE_FULFILLED),
     mergeMap((action) => {
-      const { targetId, tempId } = action.meta ?? {};
-      const answer = (files: unknown[]) => ({ type: 'GET_CLONED_FILES_FULFILLED', payload: { files, documentId: targetId, tempId } });
-      return request(() => (api as any).files.list(targetId)).pipe(
-        map((files: any) => answer(Array.isArray(files) ? files : (files?.items ?? []))),
+      const { targetId, tempId } = fieldsOf(action.meta);
+      // The service's list of the copy's files.
+      const answer = (files: unknown) => getClonedFilesFulfilled({ files: files as FileRecord[], documentId: String(targetId), tempId: textOf(tempId) });
+      return request((): Promise<unknown> => api.files.list(targetId)).pipe(
+        map((files) => answer(Array.isArray(files) ? files : (fieldsOf(files).items ?? []))),
         catchError(() => of(answer([]))),
       );
     }),
@@ -216,13 +246,13 @@ export const fetchClonedFilesForGroupsEpic: LibraryEpic = (action$, _state$, { a
 
 export const createGroupPrivate$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(GROUP_CREATE_PRIVATE),
+    on(madeBy<ReturnType<typeof createPrivateGroup>>(GROUP_CREATE_PRIVATE)),
     mergeMap((action) =>
-      request(() => (api as any).groups.limits()).pipe(
-        map((answer: any) => {
-          const { remaining = 0, maximum = 0 } = answer?.groups ?? {};
-          return remaining > 0
-            ? createGroup({ name: action.payload?.name, source: action.meta?.source })
+      request((): Promise<unknown> => api.groups.limits()).pipe(
+        map((answer) => {
+          const { remaining = 0, maximum = 0 } = fieldsOf(fieldsOf(answer).groups);
+          return Number(remaining) > 0
+            ? createGroup({ name: action.payload.name, source: action.meta.source })
             : createErrorNotification(`Unable to create a group as the maximum number of ${maximum} groups created has been reached.`);
         }),
         catchError(() => of(createErrorNotificationWithSupportLink(MANAGING_GROUPS_ERROR))),
@@ -234,8 +264,8 @@ export const groupLimits$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(GROUP_CREATE_FULFILLED, DELETE_GROUP_FULFILLED, GROUP_CREATE_ROLLBACK),
     mergeMap(() =>
-      request(() => (api as any).groups.limits()).pipe(
-        map((answer: any) => getGroupLimitFulfilled({ groups: answer?.groups })),
+      request((): Promise<unknown> => api.groups.limits()).pipe(
+        map((answer) => getGroupLimitFulfilled({ groups: fieldsOf(answer).groups })),
         catchError(() => of(createErrorNotificationWithSupportLink(MANAGING_GROUPS_ERROR))),
       ),
     ),
@@ -245,27 +275,30 @@ export const purgeGroup: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(DELETE_GROUP, GROUP_DELETED, GROUP_YOU_OUT, GROUP_YOU_LEFT, LEAVE_GROUP),
     map((action) => {
-      const ids = new Set(groupsOf(action).map((group) => group?.id));
+      const ids = new Set(groupsOf(action).map((group) => group.id));
       const state = state$.value;
       const documentIds = Object.values(getAllDocuments(state))
-        .filter((reference: any) => reference?.group_id && ids.has(reference.group_id))
-        .map((reference: any) => reference.id);
+        .filter((reference) => reference?.group_id && ids.has(reference.group_id))
+        .map((reference) => reference.id);
       const files = documentIds.flatMap((id) => state.files?.[id] ?? []);
-      return purgeGroupState({ documentIds, fileIds: files.map((f: any) => f.id), fileHashes: files.map((f: any) => f.filehash) });
+      return purgeGroupState({ documentIds, fileIds: files.map((file) => file.id), fileHashes: files.map((file) => file.filehash ?? '') });
     }),
   );
 
-export const resyncGroupOnRollback: LibraryEpic = (action$, state$, { api }) =>
+export const resyncGroupOnRollback: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(DELETE_GROUP_ROLLBACK, LEAVE_GROUP_ROLLBACK),
-    filter((action) => (action.meta?.group ?? []).length > 0),
-    mergeMap((action) => fetchIndividualGroup({ type: action.type, payload: action.meta.group }, state$.value, api)),
+    map((action) => ({ type: action.type, payload: fieldsOf(action.meta).group })),
+    filter((rollback) => Array.isArray(rollback.payload) && rollback.payload.length > 0),
+    mergeMap((rollback) => fetchIndividualGroup(rollback, api)),
   );
+
+type ServiceInvitation = { invitation_uuid: string; group_uuid: string; inviter_name?: string; sent?: unknown };
 
 export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) => {
   // Each page of the answer arrives as a fulfilled action of its own: the list is built from all of them,
   // starting again with each new request.
-  let collected = new Map<string, any>();
+  let collected = new Map<string, ServiceInvitation>();
   return action$.pipe(
     on(GET_ALL_GROUP_INVITATIONS, GET_ALL_GROUP_INVITATIONS_FULFILLED),
     filter((action) => {
@@ -273,21 +306,23 @@ export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) => {
         collected = new Map();
         return false;
       }
-      for (const item of action.payload?.items ?? []) collected.set(String(item?.invitation_uuid), item);
+      // The service's page of received invitations.
+      const { items } = fieldsOf(action.payload) as { items?: ServiceInvitation[] };
+      for (const item of items ?? []) collected.set(String(item?.invitation_uuid), item);
       return true;
     }),
     switchMap(() => {
       const items = [...collected.values()];
       if (items.length === 0) return of(getAllGroupInvitationsDataFulfilled([]));
-      const received: any[] = [];
+      const received: ReceivedInvite[] = [];
       return forkJoin(
         items.map((invitation) =>
-          from(Promise.resolve((api as any).groups.retrieve(invitation.group_uuid))).pipe(
-            map((group: any) => {
+          from(Promise.resolve<unknown>(api.groups.retrieve(invitation.group_uuid))).pipe(
+            map((group) => {
               received.push({
                 invitationId: invitation.invitation_uuid,
                 groupId: invitation.group_uuid,
-                groupName: group?.name,
+                groupName: textOf(fieldsOf(group).name),
                 inviterName: invitation.inviter_name,
                 sent: invitation.sent,
               });
@@ -304,11 +339,11 @@ export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) => {
 export const reloadInvitations$: LibraryEpic = (action$) =>
   action$.pipe(on(ACCEPT_GROUP_INVITATION_FULFILLED, DECLINE_GROUP_INVITATION_FULFILLED), map(getAllGroupInvitations));
 
-const toOwner = (action: AnyAction) => action.payload?.data?.role === 'owner';
+const toOwner = (action: ReturnType<typeof updateGroupMemberRole>) => action.payload.data.role === 'owner';
 
 export const demotePreviousOwnerAfterTransfer$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPDATE_GROUP_MEMBER_ROLE),
+    on(roleChanges),
     filter((action) => toOwner(action) && isUserGroupOwner(state$.value, action.payload.groupId)),
     map((action) =>
       demoteGroupOwner({ groupId: action.payload.groupId, originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: action.payload.userId }),
@@ -318,14 +353,15 @@ export const demotePreviousOwnerAfterTransfer$: LibraryEpic = (action$, state$) 
 export const demotePreviousOwnerAfterTransferRollback$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(UPDATE_GROUP_MEMBER_ROLE_ROLLBACK),
-    filter((action) => action.meta?.role === 'owner' && isUserGroupAdmin(state$.value, action.meta.groupId)),
-    map((action) => demoteGroupOwnerRollback({ groupId: action.meta.groupId, originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: action.meta.userId })),
+    map((action) => fieldsOf(action.meta)),
+    filter((meta) => meta.role === 'owner' && isUserGroupAdmin(state$.value, String(meta.groupId))),
+    map((meta) => demoteGroupOwnerRollback({ groupId: String(meta.groupId), originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: String(meta.userId) })),
   );
 
 export const transferAndLeaveGroup$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPDATE_GROUP_MEMBER_ROLE),
-    filter((action) => toOwner(action) && action.payload?.leave === true),
+    on(roleChanges),
+    filter((action) => toOwner(action) && action.payload.leave === true),
     map((action) => leaveGroup({ group: getGroupById(state$.value, action.payload.groupId) ?? { id: action.payload.groupId }, method: 'groupsPanel' })),
   );
 
@@ -335,6 +371,7 @@ export const groupMembersMovingIn$: LibraryEpic = (action$, state$) =>
     on(GROUP_THEY_JOINED),
     mergeMap((action) => {
       const group = firstGroup(action);
+      if (!group) return EMPTY;
       return of(getInvitationsOfGroupId(group.id, canAdministerAllGroupInvites({ groupId: group.id }, state$.value)), getGroupMembersByGroupId(group.id), groupUpdated([group]));
     }),
   );
@@ -344,7 +381,7 @@ export const groupMembersMovingOut$: LibraryEpic = (action$) =>
     on(GROUP_THEY_LEFT, GROUP_THEY_OUT),
     mergeMap((action) => {
       const group = firstGroup(action);
-      return of(getGroupMembersByGroupId(group.id), groupUpdated([group]));
+      return group ? of(getGroupMembersByGroupId(group.id), groupUpdated([group])) : EMPTY;
     }),
   );
 
@@ -353,6 +390,7 @@ export const groupMembersRoleChange$: LibraryEpic = (action$) =>
     on(GROUP_ROLE_CHANGE_OWNER, GROUP_ROLE_CHANGE_ADMIN, GROUP_ROLE_CHANGE_NORMAL),
     mergeMap((action) => {
       const group = firstGroup(action);
+      if (!group) return EMPTY;
       return of(getInvitationsOfGroupId(group.id, action.type !== GROUP_ROLE_CHANGE_NORMAL), getGroupMembersByGroupId(group.id), groupUpdated([group]));
     }),
   );
@@ -367,7 +405,7 @@ export const libraryOfPath = (path: string): string | null => /^\/library\/group
 export const clearSearchBetweenLibraries$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(LOCATION_CHANGE),
-    map((action) => String(action.payload?.location?.pathname ?? '')),
+    map((action) => String(fieldsOf(fieldsOf(action.payload).location).pathname ?? '')),
     filter((path) => path.startsWith('/library')),
     map(libraryOfPath),
     distinctUntilChanged(),

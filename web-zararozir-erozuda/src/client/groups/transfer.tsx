@@ -67,9 +67,14 @@ const Shaded = styled.div`
 `;
 
 type Member = { id: string; first_name?: string; last_name?: string; role?: string };
-type StepProps = Record<string, any>;
+/** A group as the dialogs are opened with it. */
+type GroupFields = { id: string; name?: string; [field: string]: unknown };
+type StepProps = Parameters<StepRenderer>[0];
+/** What the transfer dialog hands its steps, beside the modal's own props. */
+type TransferStepProps = StepProps & { group?: GroupFields; members?: Record<string, Member> };
 
-function FirstView({ group, members, next, cancel, isOpen, onCloseHandler }: StepProps) {
+function FirstView(props: StepProps) {
+  const { group, members, next, cancel, isOpen, onCloseHandler } = props as TransferStepProps;
   const [value, setValue] = useState('select');
   const admins = (Object.values(members ?? {}) as Member[]).filter((member) => member?.role === ROLE_ADMIN);
   const reset = (then?: () => void) => () => {
@@ -148,7 +153,7 @@ function SecondView({ data, next, back, cancel, isOpen, onCloseHandler }: StepPr
   );
 }
 
-function TransferAndLeaveDialog({ isOpen, onCloseHandler, group, members }: OverlayProps & { group?: Record<string, any>; members?: Record<string, Member> }) {
+function TransferAndLeaveDialog({ isOpen, onCloseHandler, group, members }: OverlayProps & { group?: GroupFields; members?: Record<string, Member> }) {
   const online = useAppSelector(getOnlineStatus) === true;
   // Going offline cancels the dialog at once.
   useEffect(() => {
@@ -167,14 +172,14 @@ export const ModalTransferAndLeaveGroup = createOverlay<object>(TransferAndLeave
 
 // The leave dialog of a group the user does not own.
 function LeaveGroupDialog({ isOpen, onCloseHandler, group, method, activeCollectionId, navigate }: OverlayProps & {
-  group?: Record<string, any>;
+  group?: GroupFields;
   method?: string;
   activeCollectionId?: string;
   navigate?: (path: string) => void;
 }) {
   const dispatch = useAppDispatch();
   // One record per opening: the hook takes a new record over on every render.
-  const target = useMemo(() => (group && method ? ({ ...group, id: group.id, method } as Record<string, any>) : null), [group, method]);
+  const target = useMemo(() => (group && method ? { ...group, id: group.id, method } : null), [group, method]);
   const { item, confirm, modalRef, handleTab } = useConfirmModal(
     target,
     (held) => {

@@ -17,7 +17,6 @@ import {
   type CollectionRecord,
 } from '@client/store';
 
-type AnyRecord = Record<string, any>;
 const newId = () => globalThis.crypto.randomUUID();
 type List = { collections: CollectionRecord[] };
 
@@ -36,7 +35,7 @@ export interface CollectionsAccess {
   useActiveCollectionId(): string;
   useCollectionNamesByParentId(): Record<string, CollectionRecord[]>;
   useCollectionParentId(id: string): string;
-  usePrivateGroupsAndCollections(): { groupsAndGroupCollections: AnyRecord[] };
+  usePrivateGroupsAndCollections(): { groupsAndGroupCollections: ReturnType<typeof groupsCollections> };
   useCreateCollection(): { createCollection(args: CreateCollectionArgs): Promise<unknown> };
   useRenameCollection(): { renameCollection(args: { id: string; name: string }): Promise<unknown> };
   useMoveCollection(): { moveCollection(args: { id: string; parentId?: string | null }): Promise<unknown> };

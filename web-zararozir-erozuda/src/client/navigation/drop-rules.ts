@@ -10,15 +10,14 @@ import {
   ROOT_COLLECTION,
   track,
   USER_COLLECTION,
+  type AppDispatch,
   type CollectionRecord,
+  type DocumentRecord,
 } from '@client/store';
 import { uploadFile } from '@client/uploads';
 
-type AnyRecord = Record<string, any>;
-type Dispatch = (action: any) => any;
-
 /** A dragged reference, files from the operating system, or a collection from the tree. */
-export type DragItem = { document?: AnyRecord; files?: unknown; collection?: CollectionRecord };
+export type DragItem = { document?: DocumentRecord; files?: unknown; collection?: CollectionRecord };
 
 const isTopLevel = (collection: CollectionRecord) => !collection.parent_id || collection.parent_id === ROOT_COLLECTION;
 
@@ -47,7 +46,7 @@ export interface DropRuleSources {
   allowMultipleReferences: boolean;
   selectedIds: string[];
   groupsAndCollectionsById: Record<string, CollectionRecord>;
-  dispatch: Dispatch;
+  dispatch: AppDispatch;
   canDropCollection?: (target: CollectionRecord, collection: CollectionRecord) => boolean;
   onDropCollection?: (collection: CollectionRecord, target: CollectionRecord) => unknown;
 }
@@ -68,7 +67,7 @@ export function createDropRules({
     return false;
   };
 
-  const dropReference = (reference: AnyRecord, target: CollectionRecord) => {
+  const dropReference = (reference: DocumentRecord, target: CollectionRecord) => {
     const documentIds = selectedIds.includes(reference.id) ? selectedIds : [reference.id];
     const type = target.clientMeta?.type;
     if (type === USER_COLLECTION) {
@@ -87,7 +86,8 @@ export function createDropRules({
 
   const dropFiles = (files: unknown, target: CollectionRecord) => {
     const source = METHOD_DRAG_N_DROP_COLLECTION_NAME;
-    dispatch(uploadFile(files as any, source, undefined, target.id));
+    // The files the system dropped, each under its index, as the upload reads them.
+    dispatch(uploadFile(files as Parameters<typeof uploadFile>[0], source, undefined, target.id));
     dispatch(
       track('contentAddition', {
         content: [{ id: `kx:collection_item:id:${target.id}`, type: 'kx:collection_item', format: 'MIME-PDF', detail: `kx:method:${source}` }],

@@ -1,29 +1,36 @@
 // Side effects of the navigation: saved tree expansion follows deleted groups.
 import { combineEpics } from 'redux-observable';
 import { filter, map, withLatestFrom } from 'rxjs';
-import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUP_DELETED, GROUPS_COLLECTION, removeExpandedFolders, type RootState } from '@client/store';
+import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUP_DELETED, GROUPS_COLLECTION, removeExpandedFolders, type RootState, type WindowAction } from '@client/store';
+import { isPlainObject } from '../store/utils/records';
 import type { LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
 
-type AnyRecord = Record<string, any>;
-
-const groupIdOf = (action: AnyRecord): string | undefined => (Array.isArray(action.payload) ? action.payload[0]?.id : action.payload?.id);
+const groupIdOf = (action: WindowAction): string | undefined => {
+  const group: unknown = Array.isArray(action.payload) ? action.payload[0] : action.payload;
+  return isPlainObject(group) && typeof group.id === 'string' ? group.id : undefined;
+};
 
 /** The expansion records a deleted group leaves behind, for the Groups tree and the add-to-collection tree. */
-export function expandedIdsToForget(action: AnyRecord, state: RootState): { ids: string[]; type: string } | null {
+export function expandedIdsToForget(action: WindowAction, state: RootState): { ids: string[]; type: string } | null {
   const groupId = groupIdOf(action);
   if (!groupId) return null;
-  if (action.type === DELETE_GROUP) return { ids: [groupId, ...(action.meta?.descendantsIds ?? [])], type: GROUPS_COLLECTION };
+  const meta: Record<string, unknown> = isPlainObject(action.meta) ? action.meta : {};
+  if (action.type === DELETE_GROUP) {
+    const descendants = Array.isArray(meta.descendantsIds) ? meta.descendantsIds.filter((id): id is string => typeof id === 'string') : [];
+    return { ids: [groupId, ...descendants], type: GROUPS_COLLECTION };
+  }
   // The service's notice names the group only: every saved id that is no longer a group or a group
   // collection goes with it.
   const known = new Set<string>([...Object.keys(getGroups(state) ?? {}), ...getGroupsCollections(state).map((c) => c.id)]);
   const stale = getExpandedFolderIds(state, 'groups').filter((id) => !known.has(id));
-  const type = action.meta?.type ?? (action.meta?.entity === 'Group' ? 'Group' : GROUPS_COLLECTION);
+  const type = typeof meta.type === 'string' ? meta.type : meta.entity === 'Group' ? 'Group' : GROUPS_COLLECTION;
   return { ids: [...new Set([groupId, ...stale])], type };
 }
 
 export const forgetExpandedGroups: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    filter((action: AnyRecord) => action.type === DELETE_GROUP || action.type === GROUP_DELETED),
+    on(DELETE_GROUP, GROUP_DELETED),
     withLatestFrom(state$),
     map(([action, state]) => expandedIdsToForget(action, state)),
     filter((forget): forget is { ids: string[]; type: string } => forget !== null),

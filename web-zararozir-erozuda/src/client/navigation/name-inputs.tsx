@@ -1,5 +1,5 @@
 // The inline name input of the navigation trees and its collection bindings.
-import { useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import {
   BasicButton,
@@ -111,7 +111,7 @@ export type InputNameProps = {
   autoFocus?: boolean;
   placeholder?: string;
   cancelAction: () => void;
-  onFocus?: (e: any) => void;
+  onFocus?: (e: FocusEvent<Element>) => void;
   collectionName?: unknown;
   checkInputErrors: (name: string) => string | undefined | null | void;
   disabled?: boolean;

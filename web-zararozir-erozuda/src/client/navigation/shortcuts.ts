@@ -1,7 +1,7 @@
 // Named keyboard shortcuts that can be switched off and on at run time.
 import { isBackspaceKey, isDeleteKey, isF2Key, isMac, isNKey, isShiftKeyPressed, type KeyEventLike } from '@client/ui-kit';
 
-export type KeyTest = (event: any) => unknown;
+export type KeyTest = (event: KeyEventLike) => unknown;
 
 export interface ShortcutRegistration {
   keys: KeyTest[];
@@ -11,7 +11,8 @@ export interface ShortcutRegistration {
 
 export const SHORTCUT_ID = 'SHORTCUT_ID';
 
-export type ShortcutHandler = ((event: any, action: (event: any) => void) => void) & { [SHORTCUT_ID]: string };
+/** Calls the action with the event when one of the shortcut's keys is pressed and the shortcut is on. */
+export type ShortcutHandler = (<E extends KeyEventLike>(event: E, action: (event: E) => void) => void) & { [SHORTCUT_ID]: string };
 
 // Lives as long as the page; entries are never removed.
 export const shortcutMap = new Map<string, ShortcutRegistration>();
@@ -25,7 +26,7 @@ const newShortcutId = () =>
 export function registerShortcut(registration: ShortcutRegistration): ShortcutHandler {
   const id = newShortcutId();
   shortcutMap.set(id, registration);
-  const handler = ((event: any, action: (event: any) => void) => {
+  const handler = (<E extends KeyEventLike>(event: E, action: (event: E) => void) => {
     const stored = shortcutMap.get(handler[SHORTCUT_ID]);
     if (!stored || stored.disabled === true) return;
     // Only an exact true counts: a key test answering 1 or a text is no match.

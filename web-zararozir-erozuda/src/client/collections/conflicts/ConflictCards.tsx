@@ -2,6 +2,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c, IconConfirmationSolidCircle, IconLocal, IconRemote, themed, TimeAgo } from '@client/ui-kit';
+import { isPlainObject } from '../../store/utils/records';
 import type { ConflictRecord } from '../local-first/entity-hooks';
 import type { FolderHooks } from '../local-first/entity-hooks';
 import type { Folder } from '../local-first/folders';
@@ -51,7 +52,10 @@ export const defaultFieldRenderer = { Component: DefaultConflictField, getLabel:
 export const fieldRenderers: Record<string, { Component: (props: RendererProps) => ReactNode; getLabel: (row: ConflictFieldRow) => string }> = {
   ancestor_path: { Component: AncestorPathConflictField, getLabel: () => 'ORDER' },
 };
-export const getFieldRenderer = (row: ConflictFieldRow) => fieldRenderers[row.fieldContext?.kind as string] ?? defaultFieldRenderer;
+export const getFieldRenderer = (row: ConflictFieldRow) => {
+  const kind = isPlainObject(row.fieldContext) ? row.fieldContext.kind : undefined;
+  return (typeof kind === 'string' ? fieldRenderers[kind] : undefined) ?? defaultFieldRenderer;
+};
 
 interface DiffTableProps {
   conflict: ConflictRecord;

@@ -26,6 +26,7 @@ import {
   themed,
   useOverlay,
 } from '@client/ui-kit';
+import { isPlainObject } from '../../store/utils/records';
 import type { ConflictRecord, FolderHooks } from '../local-first/entity-hooks';
 import { useFolderHooks } from '../local-first/folders';
 import { pop, spin } from '../animations';
@@ -102,9 +103,9 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
   const isOpen = getOverlay(OverlayName.CONFLICTS_MODAL);
   const query = folderHooks.useConflicts();
   const resolve = folderHooks.useResolveConflict();
-  const groups = useAppSelector(getGroups) as Record<string, any> | undefined;
+  const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
   const groupsById = useMemo<GroupsById>(
-    () => Object.fromEntries(Object.entries(groups ?? {}).filter(([, group]) => group && typeof group === 'object')),
+    () => Object.fromEntries(Object.entries(groups ?? {}).filter((entry): entry is [string, { name?: string }] => isPlainObject(entry[1]))),
     [groups],
   );
   const [confirmOpen, setConfirmOpen] = useState(false);

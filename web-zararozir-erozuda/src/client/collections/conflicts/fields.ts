@@ -1,9 +1,11 @@
 // What a conflict card shows: titles, type labels, the rows of changed fields and their texts.
+import { isPlainObject } from '../../store/utils/records';
 import type { ConflictRecord } from '../local-first/entity-hooks';
 import type { Folder } from '../local-first/folders';
 import type { Side } from './flow';
 
-type AnyRecord = Record<string, any>;
+/** A record as the layer keeps it in a conflict: parsed JSON, its fields still to be narrowed. */
+type Snapshot = Record<string, unknown>;
 export type GroupsById = Record<string, { name?: string } | undefined>;
 
 export interface AncestorSide {
@@ -24,25 +26,25 @@ export interface ConflictFieldRow {
   baseValue: unknown;
   localValue: unknown;
   remoteValue: unknown;
-  fieldContext: AnyRecord | null;
+  fieldContext: unknown;
   conflict: ConflictRecord;
   localEntity: Folder | null;
-  baseSnapshot: AnyRecord;
-  remoteSnapshot: AnyRecord;
+  baseSnapshot: Snapshot;
+  remoteSnapshot: Snapshot;
   groupsById: GroupsById;
 }
 
-export function parseConflictSnapshot(text: string | null | undefined): AnyRecord {
+export function parseConflictSnapshot(text: string | null | undefined): Snapshot {
   if (!text) return {};
   try {
-    const parsed = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+    const parsed: unknown = JSON.parse(text);
+    return isPlainObject(parsed) ? parsed : {};
   } catch {
     return {};
   }
 }
 
-export function findConflictGroupId(conflict: ConflictRecord, localEntity: AnyRecord | null | undefined): string | null {
+export function findConflictGroupId(conflict: ConflictRecord, localEntity: { groupId?: unknown; group_id?: unknown } | null | undefined): string | null {
   const base = parseConflictSnapshot(conflict.baseSnapshot);
   const remote = parseConflictSnapshot(conflict.remoteSnapshot);
   for (const source of [localEntity ?? {}, base, remote]) {
@@ -97,7 +99,7 @@ export function createConflictFieldRows(conflict: ConflictRecord, groupsById: Gr
       conflict.conflictType === 'delete_vs_update' && !localEntity
         ? undefined
         : localEntity
-          ? (localEntity as AnyRecord)[fieldName]
+          ? (Reflect.get(localEntity, fieldName) as unknown)
           : baseSnapshot[fieldName],
     remoteValue: remoteSnapshot[fieldName],
     fieldContext: conflict.fieldContext?.[fieldName] ?? null,
@@ -123,9 +125,10 @@ export function getExplainer(row: ConflictFieldRow, side: Side): string {
 
 const UNKNOWN_COLLECTION = 'Unknown collection';
 
-const sideContext = (context: AnyRecord | null, side: Side): AncestorSide | null => {
-  const entry = context?.[side];
-  return entry && Array.isArray(entry.ancestors) ? entry : null;
+const sideContext = (context: unknown, side: Side): AncestorSide | null => {
+  const entry = isPlainObject(context) ? context[side] : undefined;
+  // The layer's path context of one side: its ancestors as the layer recorded them.
+  return isPlainObject(entry) && Array.isArray(entry.ancestors) ? (entry as AncestorSide) : null;
 };
 
 export function getPathParts(value: unknown, context: AncestorSide | null, leaf: string): string[] {
@@ -149,7 +152,8 @@ export function describeAncestorPath(row: ConflictFieldRow, side: Side, entityNa
 
 export function getEntityName(side: Side, localEntity: Folder | null, conflict: ConflictRecord): string {
   const base = parseConflictSnapshot(conflict.baseSnapshot);
-  if (side === 'local') return localEntity?.name || base.name || 'Unknown';
+  const baseName = typeof base.name === 'string' ? base.name : '';
+  if (side === 'local') return localEntity?.name || baseName || 'Unknown';
   const remote = parseConflictSnapshot(conflict.remoteSnapshot);
-  return remote.name || base.name || 'Unknown';
+  return (typeof remote.name === 'string' && remote.name) || baseName || 'Unknown';
 }

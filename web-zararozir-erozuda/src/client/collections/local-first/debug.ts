@@ -1,26 +1,39 @@
 // The page's debug surface over the local-first runtime, its rows and conflicts.
-import { openOverlay } from '@client/store';
+import { NETWORK_OFFLINE, NETWORK_ONLINE, openOverlay, type WindowAction } from '@client/store';
+import { isPlainObject } from '../../store/utils/records';
 import { clearBulkConflictResolutionFailureForDebug, failBulkConflictResolutionForDebug } from '../conflicts/debug-switch';
+import { syncRuntimeOf } from './runtime';
 
-type Dispatch = (action: any) => unknown;
-type Layer = { syncRuntime: any; debugTools?: Record<string, (...args: any[]) => Promise<any>> };
+type Dispatch = (action: WindowAction) => unknown;
 
-const pageWindow = (): (Window & { __vlfDebug?: unknown }) | null => (typeof window === 'undefined' ? null : (window as any));
+/** The layer's debug tools the surface names; the others are handed on as they are. */
+interface DebugTools {
+  getEntity?(entityType: string, id: string): Promise<unknown>;
+  listEntities?(entityType: string): Promise<unknown>;
+  getRow?(table: string, id: string): Promise<unknown>;
+  getRowByRemoteId?(table: string, remoteId: string): Promise<unknown>;
+  getConflictRows?(entityType: string, entityId: string): Promise<unknown>;
+  getOutboxRows?(entityType: string, entityId: string): Promise<unknown>;
+  [tool: string]: unknown;
+}
 
-export function publishDebugApi(layer: Layer, { dispatch, resetCurrentUserDatabaseAndReload }: { dispatch?: Dispatch; resetCurrentUserDatabaseAndReload?: () => Promise<unknown> } = {}) {
+const pageWindow = (): (Window & { __vlfDebug?: unknown }) | null => (typeof window === 'undefined' ? null : window);
+
+export function publishDebugApi(layer: unknown, { dispatch, resetCurrentUserDatabaseAndReload }: { dispatch?: Dispatch; resetCurrentUserDatabaseAndReload?: () => Promise<unknown> } = {}) {
   const target = pageWindow();
   if (!target) return;
-  const runtime = layer.syncRuntime;
-  const tools = layer.debugTools ?? {};
+  const runtime = syncRuntimeOf(layer);
+  // The layer's own tools object, over the page bridge.
+  const tools: DebugTools = isPlainObject(layer) && isPlainObject(layer.debugTools) ? (layer.debugTools as DebugTools) : {};
   const signal = (online: boolean) => {
-    dispatch?.({ type: online ? 'NETWORK_ONLINE' : 'NETWORK_OFFLINE' });
+    dispatch?.({ type: online ? NETWORK_ONLINE : NETWORK_OFFLINE });
     dispatch?.({ type: 'Offline/STATUS_CHANGED', payload: { online } });
     target.dispatchEvent(new Event(online ? 'online' : 'offline'));
   };
   const surface: Record<string, unknown> = {
     syncRuntime: runtime,
-    getConflicts: () => runtime.getUnresolvedConflicts(),
-    resolve: (conflictId: number, strategy: string) => runtime.resolveConflict(conflictId, strategy),
+    getConflicts: () => runtime?.getUnresolvedConflicts(),
+    resolve: (conflictId: number, strategy: string) => runtime?.resolveConflict(conflictId, strategy),
     failResolveConflicts: failBulkConflictResolutionForDebug,
     clearResolveConflictsFailure: clearBulkConflictResolutionFailureForDebug,
     ...tools,
@@ -31,16 +44,17 @@ export function publishDebugApi(layer: Layer, { dispatch, resetCurrentUserDataba
     getConflictRowsForEntity: (id: string) => tools.getConflictRows?.('folder', id),
     getOutboxRowsForEntity: (id: string) => tools.getOutboxRows?.('folder', id),
   };
-  if (typeof runtime.triggerPull === 'function') surface.triggerPull = () => runtime.triggerPull();
-  if (typeof runtime.forceOfflineForDebug === 'function') {
+  const { triggerPull, forceOfflineForDebug, clearForcedOfflineForDebug } = runtime ?? {};
+  if (typeof triggerPull === 'function') surface.triggerPull = () => triggerPull.call(runtime);
+  if (typeof forceOfflineForDebug === 'function') {
     surface.forceOffline = async () => {
-      await runtime.forceOfflineForDebug();
+      await forceOfflineForDebug.call(runtime);
       signal(false);
     };
   }
-  if (typeof runtime.clearForcedOfflineForDebug === 'function') {
+  if (typeof clearForcedOfflineForDebug === 'function') {
     surface.clearForcedOffline = async () => {
-      await runtime.clearForcedOfflineForDebug();
+      await clearForcedOfflineForDebug.call(runtime);
       signal(true);
     };
   }

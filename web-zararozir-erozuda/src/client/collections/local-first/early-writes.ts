@@ -2,9 +2,7 @@
 // keeps and retries what the service has not taken), the wait tried again by the window outbox's rule.
 import { useSyncExternalStore } from 'react';
 import { backoffDelay, OUTBOX_RETRY_RULE, type RetryRule } from '@tavinter/sdk';
-import { getLocalFirstLayerFromRuntime } from './runtime';
-
-type FolderRepository = Record<string, (...args: any[]) => Promise<any>>;
+import { folderRepositoryOf, getLocalFirstLayerFromRuntime, type Repository } from './runtime';
 
 let waiting = 0;
 const listeners = new Set<() => void>();
@@ -27,11 +25,11 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Hands one write to the layer's folder repository once the layer answers. Only reaching the layer is tried
  * again: the write itself goes once, so that a create that failed after it was recorded cannot make two.
  */
-export async function writeWhenLayerReady<T>(write: (folders: FolderRepository) => Promise<T>, rule: RetryRule = OUTBOX_RETRY_RULE): Promise<T> {
+export async function writeWhenLayerReady<T>(write: (folders: Repository) => Promise<T>, rule: RetryRule = OUTBOX_RETRY_RULE): Promise<T> {
   changed(1);
   try {
     for (let tries = 0; ; tries += 1) {
-      let layer: any;
+      let layer: unknown;
       try {
         layer = await getLocalFirstLayerFromRuntime();
       } catch (error) {
@@ -39,7 +37,7 @@ export async function writeWhenLayerReady<T>(write: (folders: FolderRepository) 
         await pause(backoffDelay(rule, tries));
         continue;
       }
-      const folders = layer?.folderRepository ?? layer?.repositories?.folder;
+      const folders = folderRepositoryOf(layer);
       if (!folders) throw new Error('[local-first] the layer has no folder repository');
       return await write(folders);
     }

@@ -11,9 +11,10 @@ import {
   invalidateExceptSeeded,
   TavinterEntityType,
 } from './query-cache';
-
-type Call = (...args: any[]) => Promise<any>;
-export type Repository = Record<string, Call>;
+import { isPlainObject } from '../../store/utils/records';
+import type { Folder } from './folders';
+import type { RefusedChange } from './refused-changes';
+import { callRepository as call, type Repository } from './runtime';
 
 export interface SyncStatus {
   lastPullAt?: string | null;
@@ -27,11 +28,12 @@ export interface SyncRuntimeLike {
   onStatusChange(listener: (status: SyncStatus) => void): () => void;
   onOutboxChange(listener: () => void): () => void;
   onConflictChange(listener: () => void): () => void;
-  getUnresolvedConflicts(): Promise<any[]>;
+  getUnresolvedConflicts(): Promise<unknown[]>;
   resolveConflict(conflictId: number, strategy: string): Promise<{ entityId: string | null; entityType: string | null }>;
   triggerPull?(): Promise<unknown>;
   forceOfflineForDebug?(): Promise<void>;
   clearForcedOfflineForDebug?(): Promise<void>;
+  takeRefusedChanges?(): Promise<RefusedChange[]> | RefusedChange[];
 }
 
 export type ResolutionStrategy = 'resolved_local' | 'resolved_remote';
@@ -48,7 +50,7 @@ export interface ConflictRecord {
   remoteVersion?: string | null;
   remoteSnapshot?: string | null;
   overlappingFields?: string[];
-  fieldContext?: Record<string, any> | null;
+  fieldContext?: Record<string, unknown> | null;
   createdAt?: string;
 }
 
@@ -91,21 +93,21 @@ const readStatus = (runtime: SyncRuntimeLike): SyncStatus | undefined => {
   }
 };
 
-const isOptions = (options: unknown): options is EntityOptions =>
-  Boolean(options) && typeof options === 'object' && 'repository' in (options as object);
+const isOptions = (options: EntityOptions | Repository | null): options is EntityOptions => Boolean(options) && 'repository' in (options as object);
 
-const call = (repository: Repository | null, method: string, args: unknown[]) => {
-  const fn = repository?.[method];
-  if (typeof fn !== 'function') return Promise.reject(new Error(`[local-first] the repository has no ${method}`));
-  return fn(...args);
-};
+const isConflictOf =
+  (entityType: string) =>
+  (conflict: unknown): conflict is ConflictRecord =>
+    isPlainObject(conflict) && conflict.entityType === entityType;
 
-export function createEntityHooks(entityType: string, options: EntityOptions | Repository | null) {
+/** `T` is the record the repository keeps; its writes answer with the records written. */
+export function createEntityHooks<T extends { id?: string | null } = { id?: string | null }>(entityType: string, options: EntityOptions | Repository | null) {
   const { repository, syncRuntime = null } = isOptions(options) ? options : { repository: options as Repository | null };
   const queryKeys = createEntityQueryKeys(entityType);
 
+  // The layer's list answer: the records it keeps.
   const useList = (listOptions?: unknown) =>
-    useQuery({ queryKey: queryKeys.list(listOptions), queryFn: () => call(repository, 'list', [listOptions]) });
+    useQuery({ queryKey: queryKeys.list(listOptions), queryFn: () => call(repository, 'list', [listOptions]) as Promise<T[]> });
 
   const useDetail = (id: string) =>
     useQuery({ queryKey: queryKeys.detail(id), queryFn: () => call(repository, 'findByIdOrThrow', [id]), enabled: id !== '' && id != null });
@@ -113,7 +115,8 @@ export function createEntityHooks(entityType: string, options: EntityOptions | R
   const useWrite = (method: 'create' | 'update') => {
     const client = useQueryClient();
     return useMutation({
-      mutationFn: (inputs: unknown[]) => call(repository, method, [inputs]) as Promise<any[]>,
+      // The layer's answer to a write: the records it wrote.
+      mutationFn: (inputs: unknown[]) => call(repository, method, [inputs]) as Promise<T[]>,
       onSuccess: async (records) => {
         const list = Array.isArray(records) ? records : [];
         for (const record of list) if (record?.id != null) client.setQueryData(queryKeys.detail(record.id), record);
@@ -147,7 +150,7 @@ export function createEntityHooks(entityType: string, options: EntityOptions | R
       queryKey: queryKeys.conflicts(),
       queryFn: async (): Promise<ConflictRecord[]> => {
         const all = (await syncRuntime!.getUnresolvedConflicts()) ?? [];
-        return (Array.isArray(all) ? all : []).filter((conflict) => conflict?.entityType === entityType);
+        return (Array.isArray(all) ? all : []).filter(isConflictOf(entityType));
       },
       enabled: Boolean(syncRuntime),
     });
@@ -189,7 +192,7 @@ export type EntityHooks = ReturnType<typeof createEntityHooks>;
 
 export function createFolderHooks(options: EntityOptions) {
   const entityType = TavinterEntityType.folder;
-  const base = createEntityHooks(entityType, options);
+  const base = createEntityHooks<Folder>(entityType, options);
   const queryKeys = createFolderQueryKeys(entityType);
   const { repository } = options;
   const read = (key: readonly unknown[], method: string, args: unknown[]) => () =>

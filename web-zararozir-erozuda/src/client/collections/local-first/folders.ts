@@ -1,9 +1,10 @@
 // Folders of the local-first layer as the collection records every view reads, the folder entity of
 // the view layer, and the four collection writes in their local-first form.
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { PayloadAction } from '@reduxjs/toolkit';
 import { localFirstCollectionsBridged, type CollectionRecord } from '@client/store';
-import type { FolderHooks } from './entity-hooks';
-import { getLocalFirstLayerFromRuntime } from './runtime';
+import type { FolderHooks, SyncRuntimeLike } from './entity-hooks';
+import { callRepository, folderRepositoryOf, getLocalFirstLayerFromRuntime, syncRuntimeOf, type Repository } from './runtime';
 
 export interface Folder {
   id: string;
@@ -73,6 +74,11 @@ export const normalizeLocalParentId = (parentId?: string | null): string | null 
 
 type Mutation<I, O> = { mutateAsync: (input: I) => Promise<O> };
 
+/** A write straight to the layer's folder repository; the layer answers with the folders it wrote. */
+export const repositoryWrite = (repository: Repository, method: 'create' | 'update'): Mutation<unknown[], Folder[]> => ({
+  mutateAsync: (inputs) => callRepository(repository, method, [inputs]) as Promise<Folder[]>,
+});
+
 export interface CreateCollectionArgs {
   name: string;
   parentId?: string | null;
@@ -109,38 +115,50 @@ export async function deleteCollection(mutation: Mutation<string[], unknown>, id
 export const FolderHooksContext = createContext<FolderHooks | null>(null);
 export const useFolderHooks = (): FolderHooks | null => useContext(FolderHooksContext);
 
-const folderRepositoryOf = (layer: any) => layer?.folderRepository ?? layer?.repositories?.folder ?? null;
-
 export const createFolderCollectionsBridgeAction = (items: CollectionRecord[]) => localFirstCollectionsBridged(items);
 
 export function useFolderCollectionsBridgeState(folderHooks: FolderHooks) {
   const query = folderHooks.useList(FOLDER_LIST_QUERY_OPTIONS);
-  const payload = useMemo(() => foldersToCollections(query.data as Folder[] | undefined), [query.data]);
+  const payload = useMemo(() => foldersToCollections(query.data), [query.data]);
   return { source: query.data, payload };
 }
 
 /** The layer's whole folder list as the store's bridge action. */
 export async function createFolderCollectionsBridgeActionFromLayer(layer: unknown) {
   const repository = folderRepositoryOf(layer);
-  const folders = repository ? await repository.list(FOLDER_LIST_QUERY_OPTIONS) : [];
+  // The layer's folder list: the records it keeps.
+  const folders = repository ? ((await callRepository(repository, 'list', [FOLDER_LIST_QUERY_OPTIONS])) as Folder[] | null) : [];
   return createFolderCollectionsBridgeAction(foldersToCollections(folders));
 }
 
-export interface LocalFirstEntityDefinition<H = any> {
+/** What the entities' hooks are built from: the hooks module and the layer's repository and runtime. */
+export interface HooksModule {
+  createFolderHooks: (options: { repository: Repository | null; syncRuntime: SyncRuntimeLike | null }) => FolderHooks;
+  [name: string]: unknown;
+}
+
+/** What every entity's hooks hand their views: the sync provider around them. */
+export type EntityHooksLike = { Provider: (props: { children?: ReactNode }) => ReactNode };
+
+/**
+ * One entity of the view layer: its hooks of type `H`, and the store's copy of what they list, a `P`
+ * (the store's bridge action carries it as `{ items }`).
+ */
+export interface LocalFirstEntityDefinition<H extends EntityHooksLike = EntityHooksLike, P = unknown> {
   key: string;
   Context: React.Context<H | null>;
-  buildHooks: (hooksModule: { createFolderHooks: (options: any) => H; [name: string]: unknown }, layer: any) => H;
+  buildHooks: (hooksModule: HooksModule, layer: unknown) => H;
   storeBridge?: {
-    useBridgeState: (hooks: H) => { source: unknown; payload: any };
-    createAction: (payload: any) => { type: string; payload: any };
-    createActionFromLayer?: (layer: unknown) => Promise<{ type: string; payload: any }>;
+    useBridgeState: (hooks: H) => { source: unknown; payload: P };
+    createAction: (payload: P) => PayloadAction<{ items: P }>;
+    createActionFromLayer?: (layer: unknown) => Promise<PayloadAction<{ items: P }>>;
   };
 }
 
-export const folderEntityDefinition: LocalFirstEntityDefinition<FolderHooks> = {
+export const folderEntityDefinition: LocalFirstEntityDefinition<FolderHooks, CollectionRecord[]> = {
   key: 'folder',
   Context: FolderHooksContext,
-  buildHooks: (hooksModule, layer) => hooksModule.createFolderHooks({ repository: folderRepositoryOf(layer), syncRuntime: layer?.syncRuntime ?? null }),
+  buildHooks: (hooksModule, layer) => hooksModule.createFolderHooks({ repository: folderRepositoryOf(layer), syncRuntime: syncRuntimeOf(layer) }),
   storeBridge: {
     useBridgeState: useFolderCollectionsBridgeState,
     createAction: createFolderCollectionsBridgeAction,
@@ -148,4 +166,6 @@ export const folderEntityDefinition: LocalFirstEntityDefinition<FolderHooks> = {
   },
 };
 
-export const localFirstEntities: readonly LocalFirstEntityDefinition[] = [folderEntityDefinition];
+export const localFirstEntities = [folderEntityDefinition] as const;
+/** The entities of the view layer, each with its own hooks and store copy. */
+export type LocalFirstEntity = (typeof localFirstEntities)[number];

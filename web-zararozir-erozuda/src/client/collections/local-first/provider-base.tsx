@@ -1,20 +1,21 @@
 // The local-first side of the library window: started once per mount, it hands every view the
 // entity hooks through their contexts and mounts the interface anew once they are ready.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppDispatch } from '@client/store';
+import { useAppDispatch, type WindowAction } from '@client/store';
 import { getPageConfig } from '@client/ui-kit';
 import { createEntityHooks, createFolderHooks, type SyncRuntimeLike } from './entity-hooks';
 import { createTavinterQueryClient, TavinterQueryClientProvider } from './query-cache';
-import { localFirstEntities, type LocalFirstEntityDefinition } from './folders';
+import { localFirstEntities, type EntityHooksLike, type HooksModule, type LocalFirstEntity, type LocalFirstEntityDefinition } from './folders';
 import { publishDatabaseResetDebugApi, publishDebugApi } from './debug';
 import { watchRefusedChanges } from './refused-changes';
+import { syncRuntimeOf } from './runtime';
 
-export const hooksModule = { createTavinterQueryClient, TavinterQueryClientProvider, createEntityHooks, createFolderHooks };
+export const hooksModule: HooksModule = { createTavinterQueryClient, TavinterQueryClientProvider, createEntityHooks, createFolderHooks };
 
 export const SyncManagerContext = createContext<SyncRuntimeLike | null>(null);
 export const useSyncManager = () => useContext(SyncManagerContext);
 
-type Dispatch = (action: any) => unknown;
+type Dispatch = (action: WindowAction) => unknown;
 type HooksByKey = Record<string, unknown>;
 
 export interface AuthFlowLike {
@@ -24,7 +25,8 @@ export interface AuthFlowLike {
 
 export interface BaseLocalFirstProviderProps {
   children?: ReactNode;
-  getLocalFirstLayer: (profileId: string, options: { tavinterApi: { auth: AuthFlowLike; baseUrl: string } }) => Promise<any>;
+  /** The layer comes over the page bridge: what it holds is narrowed where it is read. */
+  getLocalFirstLayer: (profileId: string, options: { tavinterApi: { auth: AuthFlowLike; baseUrl: string } }) => Promise<unknown>;
   getProfileId: (args: { authFlow: AuthFlowLike; config: Record<string, unknown> }) => Promise<string | null | undefined>;
   reportInitFailure?: (error: unknown) => void;
   reportInitialised?: (layer: unknown) => void;
@@ -56,7 +58,7 @@ export function createRefreshAuthFlow(refreshTokenURL: string, fetchImpl: typeof
  * list is copied too: the layer has answered, and keeping the store's older copy would show
  * collections the user has deleted.
  */
-export async function bridgeInitialEntitySnapshots(dispatch: Dispatch, layer: unknown, entities: readonly LocalFirstEntityDefinition[] = localFirstEntities) {
+export async function bridgeInitialEntitySnapshots(dispatch: Dispatch, layer: unknown, entities: readonly LocalFirstEntity[] = localFirstEntities) {
   const withBridge = entities.filter((entity) => entity.storeBridge?.createActionFromLayer);
   const actions = await Promise.all(withBridge.map((entity) => entity.storeBridge!.createActionFromLayer!(layer)));
   for (const action of actions) {
@@ -69,11 +71,11 @@ export const InitialPullSettledContext = createContext(false);
 
 const isEmptyList = (payload: unknown) => Array.isArray(payload) && payload.length === 0;
 
-export function readinessKey(hooksByKey: HooksByKey | null, entities: readonly LocalFirstEntityDefinition[] = localFirstEntities): string {
+export function readinessKey(hooksByKey: HooksByKey | null, entities: readonly LocalFirstEntity[] = localFirstEntities): string {
   return entities.map((entity) => `${entity.key}:${hooksByKey?.[entity.key] ? 'ready' : 'pending'}`).join('|');
 }
 
-export function LocalFirstEntityStoreBridge({ entity, hooks, children }: { entity: LocalFirstEntityDefinition; hooks: unknown; children?: ReactNode }) {
+export function LocalFirstEntityStoreBridge<H extends EntityHooksLike, P>({ entity, hooks, children }: { entity: LocalFirstEntityDefinition<H, P>; hooks: H; children?: ReactNode }) {
   const dispatch = useAppDispatch();
   const pullSettled = useContext(InitialPullSettledContext);
   const { source, payload } = entity.storeBridge!.useBridgeState(hooks);
@@ -86,25 +88,29 @@ export function LocalFirstEntityStoreBridge({ entity, hooks, children }: { entit
   return <>{children}</>;
 }
 
-export function LocalFirstEntityProviderTree({ entityHooksByKey, children, entities = localFirstEntities }: { entityHooksByKey: HooksByKey | null; children?: ReactNode; entities?: readonly LocalFirstEntityDefinition[] }) {
-  return entities.reduceRight<ReactNode>((inner, entity) => {
-    const hooks = entityHooksByKey?.[entity.key] as any;
-    if (!hooks) return <entity.Context.Provider value={null}>{inner}</entity.Context.Provider>;
-    const Sync = hooks.Provider as (props: { children?: ReactNode }) => ReactNode;
-    return (
-      <entity.Context.Provider value={hooks}>
-        <Sync>
-          {entity.storeBridge ? (
-            <LocalFirstEntityStoreBridge entity={entity} hooks={hooks}>
-              {inner}
-            </LocalFirstEntityStoreBridge>
-          ) : (
-            inner
-          )}
-        </Sync>
-      </entity.Context.Provider>
-    );
-  }, <>{children}</>);
+/** The entity's context, sync provider and store bridge around what is inside. */
+function aroundEntity<H extends EntityHooksLike, P>(entity: LocalFirstEntityDefinition<H, P>, entityHooksByKey: HooksByKey | null, inner: ReactNode): ReactNode {
+  // Each entity's hooks are the ones its own `buildHooks` made.
+  const hooks = entityHooksByKey?.[entity.key] as H | undefined;
+  if (!hooks) return <entity.Context.Provider value={null}>{inner}</entity.Context.Provider>;
+  const Sync = hooks.Provider;
+  return (
+    <entity.Context.Provider value={hooks}>
+      <Sync>
+        {entity.storeBridge ? (
+          <LocalFirstEntityStoreBridge entity={entity} hooks={hooks}>
+            {inner}
+          </LocalFirstEntityStoreBridge>
+        ) : (
+          inner
+        )}
+      </Sync>
+    </entity.Context.Provider>
+  );
+}
+
+export function LocalFirstEntityProviderTree({ entityHooksByKey, children, entities = localFirstEntities }: { entityHooksByKey: HooksByKey | null; children?: ReactNode; entities?: readonly LocalFirstEntity[] }) {
+  return entities.reduceRight<ReactNode>((inner, entity) => aroundEntity(entity, entityHooksByKey, inner), <>{children}</>);
 }
 
 export function LocalFirstEntityProviders({ entityHooksByKey, children }: { entityHooksByKey: HooksByKey | null; children?: ReactNode }) {
@@ -120,7 +126,7 @@ export function LocalFirstEntityProviders({ entityHooksByKey, children }: { enti
 
 interface Ready {
   hooksByKey: HooksByKey;
-  layer: any;
+  layer: unknown;
   runtime: SyncRuntimeLike | null;
 }
 
@@ -160,7 +166,7 @@ export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
         }
         const hooksByKey: HooksByKey = {};
         for (const entity of localFirstEntities) hooksByKey[entity.key] = entity.buildHooks(hooksModule, layer);
-        setReady({ hooksByKey, layer, runtime: layer?.syncRuntime ?? null });
+        setReady({ hooksByKey, layer, runtime: syncRuntimeOf(layer) });
         if (debugAllowed(config)) publishDebugApi(layer, { dispatch, resetCurrentUserDatabaseAndReload: p.resetCurrentUserDatabaseAndReload });
         p.reportInitialised?.(layer);
         console.info('[local-first] debug API available: window.__vlfDebug');
@@ -207,7 +213,7 @@ export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
 
   const hooksByKey = ready?.hooksByKey ?? null;
   const runtime = ready?.runtime ?? null;
-  useEffect(() => (runtime ? watchRefusedChanges(runtime as any, dispatch) : undefined), [runtime, dispatch]);
+  useEffect(() => (runtime ? watchRefusedChanges(runtime, dispatch) : undefined), [runtime, dispatch]);
   return (
     <SyncManagerContext.Provider value={runtime}>
       <InitialPullSettledContext.Provider value={pullSettled}>

@@ -8,14 +8,19 @@ import {
   settleInitialLocalFirstSync,
   startSync,
 } from '@tavinter/local-first-bridge';
+import { isPlainObject } from '../../store/utils/records';
 import { BaseLocalFirstProvider } from './provider-base';
 import { setLocalFirstLayerGetter } from './runtime';
 
 setLocalFirstLayerGetter(getLocalFirstLayer);
 
-export function getDesktopBridge(): { getUserId?: () => Promise<string | null>; [member: string]: unknown } | null {
+type DesktopBridge = { getUserId?: () => Promise<string | null>; [member: string]: unknown };
+
+export function getDesktopBridge(): DesktopBridge | null {
   if (typeof window === 'undefined') return null;
-  return ((window as any)[PAGE_BRIDGE_KEY] as Record<string, any> | undefined) ?? null;
+  // The shell installs the bridge on the window under this key.
+  const bridge: unknown = Reflect.get(window, PAGE_BRIDGE_KEY);
+  return isPlainObject(bridge) ? (bridge as DesktopBridge) : null;
 }
 
 export async function getProfileId(..._ignored: unknown[]): Promise<string | null> {

@@ -1,5 +1,5 @@
 // Collection changes the local-first layer gave up and undid, told to the user in the outbox's own notice.
-import { createErrorNotification, notSavedLine, UNSAVED_CHANGE_MESSAGE } from '@client/store';
+import { createErrorNotification, notSavedLine, UNSAVED_CHANGE_MESSAGE, type WindowAction } from '@client/store';
 import type { EpicDependencies } from '../../effects/layer';
 
 export interface RefusedChange {
@@ -35,7 +35,7 @@ interface RefusalSource {
 }
 
 /** Each time the layer's outbox changes, the changes it gave up since become one notice. */
-export const watchRefusedChanges = (runtime: RefusalSource, dispatch: (action: any) => unknown): (() => void) => {
+export const watchRefusedChanges = (runtime: RefusalSource, dispatch: (action: WindowAction) => unknown): (() => void) => {
   const take = runtime.takeRefusedChanges?.bind(runtime);
   if (!take) return () => undefined;
   return runtime.onOutboxChange(() => {

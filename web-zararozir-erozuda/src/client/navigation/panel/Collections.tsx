@@ -1,6 +1,6 @@
 // The Collections panel: the user's own collection tree with inline create and rename, moves by
 // dragging, the collection menu, and the delete dialog.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import { useHistory } from 'react-router-dom';
 import styled from 'styled-components';
@@ -17,6 +17,7 @@ import {
   selectDOMEventsContextDisplayComponent,
   selectDOMEventsId,
   type CollectionRecord,
+  type ExportFormat,
 } from '@client/store';
 import {
   colours as c,
@@ -33,6 +34,7 @@ import {
   MOUSE,
   OverlayName,
   useConfirmModal,
+  useKeyboardTrap,
   useOverlay,
 } from '@client/ui-kit';
 import { useCollectionsAccess } from '../collections-access';
@@ -43,11 +45,10 @@ import { eventFromIgnoredSource, isOpenCreateSubCollection, onDeleteCollectionSh
 import { DropTargetWrapper } from '../tree/dnd';
 import { isTargetKebabButton, Tree, TreeNodeProvider, type TreeNodeContextValue } from '../tree/Tree';
 import { flattenNodes, type TreeKind, type TreeNodeRecord } from '../tree/tree-model';
-import { ContextMenuButton, ContextMenuSeparator, ContextMenuTitle, getMethod } from './menu-parts';
+import { ContextMenuButton, ContextMenuSeparator, ContextMenuTitle, getMethod, type MenuEvent } from './menu-parts';
 import { LibraryViews } from './LibraryViews';
 import { CollectionAvailableOfflineOption, useOfflineCollectionProps } from './offline';
 
-type AnyRecord = Record<string, any>;
 type History = { push(path: string): void };
 
 export const INPUT_RENAME_ARIALABEL = 'Rename Collection';
@@ -85,7 +86,7 @@ const focusAllReferences = () => document.querySelector<HTMLElement>('[role="tre
 export const collectionRoute = (node: CollectionRecord) => `/library/collections/${getCollectionRouteId(node)}/all-references/`;
 export function treeDefaultActionCollection(history: History): (node: CollectionRecord) => void;
 export function treeDefaultActionCollection(history: History, node: CollectionRecord): void;
-export function treeDefaultActionCollection(history: History, node?: CollectionRecord): any {
+export function treeDefaultActionCollection(history: History, node?: CollectionRecord): ((node: CollectionRecord) => void) | void {
   if (!node) return (n: CollectionRecord) => history.push(collectionRoute(n));
   history.push(collectionRoute(node));
 }
@@ -93,15 +94,15 @@ export function treeDefaultActionCollection(history: History, node?: CollectionR
 export type TreeViewCollectionsProps = TreeNodeContextValue & {
   collections: TreeNodeRecord[];
   treeType: TreeKind;
-  defaultAction: (history: History) => (node: any) => void;
+  defaultAction: (history: History) => (node: CollectionRecord) => void;
   renameCollection: NameState;
   createSubCollection: NewLeaf;
   cancelNewLeaf: () => void;
   renderRenameInput: (args: { collectionOrGroup: TreeNodeRecord }) => ReactNode;
   renderContextMenu?: (id: string, isTargetKebabButton: boolean) => ReactNode;
   showKebabIcon: (id: string) => boolean;
-  dropHandler?: (item: any, node: TreeNodeRecord) => unknown;
-  canDropHandler?: (node: TreeNodeRecord, item: any) => boolean;
+  dropHandler?: (item: DragItem, node: TreeNodeRecord) => unknown;
+  canDropHandler?: (node: TreeNodeRecord, item: DragItem) => boolean;
   onSubmitSubCollection?: (created: { name: string; depth: number }) => void;
   newNode?: { name: string; depth: number } | null;
   testId?: string;
@@ -131,7 +132,9 @@ export function TreeViewCollections({
   'aria-label': label,
 }: TreeViewCollectionsProps) {
   const history = useHistory();
-  const open = defaultAction(history);
+  const openRecord = defaultAction(history);
+  // The tree's nodes are its copies of the collection records it was given.
+  const open = (node: TreeNodeRecord) => openRecord(node as CollectionRecord);
   if (collections.length === 0) return null;
   return (
     <TreeNodeProvider value={{ isActiveFunction, droppable, draggable, eventHandlers }}>
@@ -182,7 +185,7 @@ export type ContextMenuCollectionProps = {
   isKebabButton?: boolean;
 };
 
-const EXPORTS: [string, string, string][] = [
+const EXPORTS: [string, string, ExportFormat][] = [
   ['BibTeX (*.bib)', 'Export to Bibtex', 'bibtex'],
   ['EndNote XML - EndNote v8, X1 to X3 (*.xml)', 'Export to Endnote XML', 'endnote'],
   ['Microsoft Word (*.xml)', 'Export to Microsoft Word XML', 'word'],
@@ -196,11 +199,11 @@ export function ContextMenuCollection({ startRename, startNewLeaf, activeId = ''
   const lastRightClicked = useAppSelector(selectDOMEventsId);
   // A More-actions menu belongs to its own row, whatever was right-clicked last.
   const target = !isKebabButton && kind === COLLECTION_CONTEXT_MENU && lastRightClicked ? String(lastRightClicked) : activeId;
-  const references = useAppSelector(useMemo(() => selectDocumentsByCollectionId(target), [target])) as AnyRecord[];
+  const references = useAppSelector(useMemo(() => selectDocumentsByCollectionId(target), [target]));
   const storage = useAppSelector(isDesktopFilesStorageEnabled);
   const { isFeatureEnabled: _on, ...offline } = useOfflineCollectionProps(target);
   const { openOverlay } = useOverlay();
-  const exportMethod = (e: any) => (isKebabButton ? (isMouseClick(e) ? 'kebab-menu-mouse' : 'kebab-menu-keyboard') : 'right-click');
+  const exportMethod = (e: MenuEvent) => (isKebabButton ? (isMouseClick(e) ? 'kebab-menu-mouse' : 'kebab-menu-keyboard') : 'right-click');
   const noReferences = !references || references.length === 0;
   return (
     <>
@@ -219,7 +222,7 @@ export function ContextMenuCollection({ startRename, startNewLeaf, activeId = ''
           key={format}
           aria-label={label}
           disabled={noReferences}
-          action={(e) => dispatch(exportReferences(format as any, references, exportMethod(e), EXPORT_ORIGIN.library))}
+          action={(e) => dispatch(exportReferences(format, references, exportMethod(e), EXPORT_ORIGIN.library))}
         >
           {text}
         </ContextMenuButton>
@@ -233,7 +236,9 @@ export function ContextMenuCollection({ startRename, startNewLeaf, activeId = ''
 }
 
 /** The confirmation before a collection and its descendants are deleted. */
-function DeleteCollectionDialog({ id, isOpen, onCloseHandler, history, resetContextMenu }: AnyRecord) {
+type DeleteCollectionDialogProps = { id?: string; isOpen?: boolean; onCloseHandler?: () => void; history: History; resetContextMenu?: () => void };
+
+function DeleteCollectionDialog({ id, isOpen, onCloseHandler, history, resetContextMenu }: DeleteCollectionDialogProps) {
   const access = useCollectionsAccess();
   const { collections } = access.useUserCollections();
   const { deleteCollection } = access.useDeleteCollection();
@@ -265,8 +270,8 @@ function DeleteCollectionDialog({ id, isOpen, onCloseHandler, history, resetCont
 /** The confirmation of a collection's deletion, shared by the Collections and Groups panels. */
 export function DeleteCollectionConfirm({ isOpen, modalRef, handleTab, name, onConfirm, onClose }: {
   isOpen: boolean;
-  modalRef: any;
-  handleTab: (e: any) => void;
+  modalRef: ReturnType<typeof useKeyboardTrap>['modalRef'];
+  handleTab: ReturnType<typeof useKeyboardTrap>['handleTab'];
   name?: string;
   onConfirm: () => void;
   onClose?: () => void;
@@ -355,7 +360,7 @@ export function Collections() {
 
   const nodeId = (e: { currentTarget: Element }) => e.currentTarget.getAttribute?.('data-user-collection-id') ?? null;
   const eventHandlers = {
-    onDoubleClick: (e: any) => {
+    onDoubleClick: (e: ReactMouseEvent<Element>) => {
       const id = nodeId(e);
       if (!id) return;
       e.stopPropagation();

@@ -21,6 +21,7 @@ import {
   TRASH,
   UNSORTED,
   updateDocumentMetadata,
+  type DocumentRecord,
 } from '@client/store';
 import { IconBook, IconBookmark, IconClock, IconDuplicates, IconFavorites, IconLibrary, IconRetractions, IconTrash, IconUnsorted, measures } from '@client/ui-kit';
 import { useCollectionsAccess } from '../collections-access';
@@ -29,18 +30,19 @@ import { Tree, TreeNodeProvider } from '../tree/Tree';
 import type { TreeNodeRecord } from '../tree/tree-model';
 import { ContextMenuSmartCollection } from './offline';
 
-type AnyRecord = Record<string, any>;
+type ViewIcon = ComponentType<{ 'aria-hidden'?: 'true'; className?: string }>;
 
-export interface SmartCollection {
+/** A smart collection, drawn as a node of the flat tree. */
+export interface SmartCollection extends TreeNodeRecord {
   id: string;
   name: string;
-  icon: ComponentType<any>;
+  icon: ViewIcon;
   route: string;
   droppable: boolean | ((pathname: string) => boolean);
   showIndexing: boolean;
 }
 
-const view = (id: string, icon: ComponentType<any>, droppable: SmartCollection['droppable'] = false, showIndexing = false): SmartCollection => ({
+const view = (id: string, icon: ViewIcon, droppable: SmartCollection['droppable'] = false, showIndexing = false): SmartCollection => ({
   id,
   name: smartCollectionNamesMap[id],
   icon,
@@ -79,14 +81,14 @@ const smartAddition = (referenceId: string, collection: string) => ({
 /** The drop on a smart collection, chosen by its display name; only the dragged reference is affected. */
 export function useSmartCollectionDrop() {
   const dispatch = useAppDispatch();
-  return ({ target, document }: { target: string; document: AnyRecord }) => {
+  return ({ target, document }: { target: string; document: DocumentRecord }) => {
     if (target === smartCollectionNamesMap[MY_PUBLICATIONS]) {
-      if (!document.authored) dispatch(updateDocumentMetadata(document.id, { authored: true } as any, 'drag_n_drop'));
+      if (!document.authored) dispatch(updateDocumentMetadata(document.id, { authored: true }, 'drag_n_drop'));
       dispatch(track('contentEdit', smartAddition(document.id, 'my_publications')));
       return;
     }
     if (target === smartCollectionNamesMap[FAVORITES]) {
-      if (!document.starred) dispatch(updateDocumentMetadata(document.id, { starred: true } as any, 'drag_n_drop'));
+      if (!document.starred) dispatch(updateDocumentMetadata(document.id, { starred: true }, 'drag_n_drop'));
       dispatch(track('contentEdit', smartAddition(document.id, 'favorites')));
       return;
     }
@@ -132,29 +134,35 @@ export function LibraryViews({ defaultAction = openRoute }: LibraryViewsProps) {
   const indexing = useAppSelector(isSearchIndexing);
   const drop = useSmartCollectionDrop();
   const items = useMemo(() => visibleSmartCollections({ duplicates, retractions }), [duplicates, retractions]);
-  const data = items as unknown as TreeNodeRecord[];
+  // The tree hands back its copies of the nodes: each is known again by its id.
+  const byId = useMemo(() => new Map(items.map((item) => [item.id, item])), [items]);
+  const open = (node: TreeNodeRecord) => {
+    const item = byId.get(node.id);
+    if (item) defaultAction(history, item);
+  };
   const accepts = (node: TreeNodeRecord) => {
-    const rule = (node as unknown as SmartCollection).droppable;
+    const rule = byId.get(node.id)?.droppable ?? false;
     return typeof rule === 'function' ? rule(pathname) : rule;
   };
   const menuOn = (id: string) => storage && id === ALL_REFERENCES;
   return (
     <TreeNodeProvider value={{ isActiveFunction: (node) => node.id === activeId, droppable: true }}>
       <Tree
-        data={data}
+        data={items}
         treeType="smart-collections"
         aria-label="Smart collections"
         data-testid="smart-collections"
         generateLeafName={(node) => node.name}
-        defaultAction={(node) => defaultAction(history, node as unknown as SmartCollection)}
-        clickHandler={(_e, node) => defaultAction(history, node as unknown as SmartCollection)}
+        defaultAction={open}
+        clickHandler={(_e, node) => open(node)}
         showKebabIcon={menuOn}
         showContextMenu={menuOn}
         renderContextMenu={() => <ContextMenuSmartCollection id={ALL_REFERENCES} />}
         canDropHandler={(node, item) => Boolean(item?.document) && accepts(node)}
-        dropHandler={(item, node) => drop({ target: node.name as string, document: item.document })}
+        dropHandler={(item, node) => (item.document ? drop({ target: String(node.name), document: item.document }) : undefined)}
         renderLeaf={(node) => {
-          const item = node as unknown as SmartCollection;
+          const item = byId.get(node.id);
+          if (!item) return node.name;
           const Icon = item.icon;
           return (
             <LeafContent

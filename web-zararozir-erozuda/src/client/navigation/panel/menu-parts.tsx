@@ -1,5 +1,5 @@
 // Building blocks of the navigation's menus.
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { ACTION_MENU, colours as c, onLayout, FloatingMenuDivider, FloatingMenuItem, isMouseClick, KEYBOARD, measures, MOUSE, type FloatingMenuItemProps } from '@client/ui-kit';
 
@@ -39,8 +39,11 @@ export const ContextMenuListItem = forwardRef<HTMLLIElement, ContextMenuListItem
   );
 });
 
+/** A click on a menu entry, or a key pressed on it. */
+export type MenuEvent = MouseEvent<HTMLLIElement> | KeyboardEvent<HTMLLIElement>;
+
 /** An entry that acts the same on a click and on Enter or Space. */
-export function ContextMenuButton({ action, children, ...rest }: ContextMenuListItemProps & { action: (e: any) => void; children?: ReactNode }) {
+export function ContextMenuButton({ action, children, ...rest }: ContextMenuListItemProps & { action: (e: MenuEvent) => void; children?: ReactNode }) {
   return (
     <ContextMenuListItem {...rest} onClick={action} onKeyDown={action}>
       {children}

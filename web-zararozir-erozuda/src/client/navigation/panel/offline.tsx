@@ -12,7 +12,7 @@ import {
 import { ACTION_MENU, colours as c, IconTick, isMouseClick, KEYBOARD, measures, MOUSE } from '@client/ui-kit';
 import { useCollectionsAccess } from '../collections-access';
 import { isDesktopFilesStorageEnabled } from '../flags';
-import { ContextMenuButton, ContextMenuSeparator } from './menu-parts';
+import { ContextMenuButton, ContextMenuSeparator, type ContextMenuListItemProps } from './menu-parts';
 
 export function useOfflineCollectionProps(id: string, fromActionMenu = false) {
   const dispatch = useAppDispatch();
@@ -43,7 +43,12 @@ const Tick = styled.span<{ $grey: boolean }>`
   opacity: ${(p) => (p.$grey ? 0.5 : 1)};
 `;
 
-type OptionProps = { onClick: (e?: any) => void; isDisabled: boolean; availableOffline: boolean; ariaLabel: string; [attribute: string]: any };
+type OptionProps = Omit<ContextMenuListItemProps, 'onClick' | 'disabled'> & {
+  onClick: (e?: { detail?: number }) => void;
+  isDisabled: boolean;
+  availableOffline: boolean;
+  ariaLabel: string;
+};
 
 export function CollectionAvailableOfflineOption({ onClick, isDisabled, availableOffline, ariaLabel, ...rest }: OptionProps) {
   return (

@@ -1,5 +1,5 @@
 // The sidebar: the window's main navigation at its left edge, with the skip link ahead of it.
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
@@ -116,7 +116,7 @@ export function SidebarSkipToMain() {
         tabIndex={0}
         aria-describedby={SKIP_DESCRIPTION_ID}
         onClick={() => (reader ? handleTabFrom(FocusId.SidebarSkipToMain, 'backward') : handleTabFrom(FocusId.AddNewReference, 'forward'))}
-        onKeyDown={(e: any) => {
+        onKeyDown={(e: KeyboardEvent) => {
           if (isTabKey(e)) handleTabFrom(FocusId.SidebarSkipToMain, e);
         }}
       >
@@ -220,7 +220,7 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
           )}
           <SidebarButton
             {...positioned('library', flags.isDesktop, {
-              onClick: (e: any) => {
+              onClick: (e: MouseEvent) => {
                 if (isLibraryPath(pathname)) {
                   e.preventDefault();
                   return;

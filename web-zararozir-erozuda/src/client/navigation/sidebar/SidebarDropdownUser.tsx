@@ -1,5 +1,5 @@
 // The account menu at the foot of the sidebar.
-import { forwardRef, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { forwardRef, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
@@ -24,7 +24,7 @@ import {
   WATCHED_FOLDER,
   type SidebarButtonProps,
 } from '@client/ui-kit';
-import { getLoggedInProfile, getOnlineStatus, selectReaderTabs, clickGetSupport, logout, openPreferences, track } from '@client/store';
+import { getLoggedInProfile, getOnlineStatus, selectReaderTabs, clickGetSupport, logout, openPreferences, track, type ProfileRecord } from '@client/store';
 import { useActions } from './use-actions';
 import { selectDisplayDriftdeck } from '../flags';
 
@@ -134,7 +134,7 @@ const Entry = styled(ListItem)`
   }
 `;
 
-type EntryElementProps = Record<string, any> & { withDivider?: boolean; children?: ReactNode };
+type EntryElementProps = HTMLAttributes<HTMLElement> & { withDivider?: boolean; children?: ReactNode };
 // An entry and the divider after it are one child of the list, so the arrows never stop on the line.
 const MenuEntry = forwardRef<HTMLElement, EntryElementProps>(function MenuEntry({ withDivider = false, children, ...rest }, ref) {
   return (
@@ -147,7 +147,7 @@ const MenuEntry = forwardRef<HTMLElement, EntryElementProps>(function MenuEntry(
   );
 });
 
-type EntryProps = {
+type EntryProps = Omit<EntryElementProps, 'onKeyDown' | 'children'> & {
   withDivider?: boolean;
   label: ReactNode;
   href: string;
@@ -156,7 +156,6 @@ type EntryProps = {
   onLinkClick?: (e: MouseEvent) => void;
   isDisabled?: boolean;
   dataURL: string;
-  [attribute: string]: any;
 };
 
 /** An entry holding a link that opens in a new window; disabled, its link follows nothing. */
@@ -201,7 +200,8 @@ export type SidebarDropdownUserProps = {
   /** Whether the window has the Preferences panel to open. */
   offersPreferences?: boolean;
   dataTestId?: string;
-  listItemProps?: Record<string, any>;
+  /** The sidebar list's properties for the menu's toggle. */
+  listItemProps?: Record<string, unknown>;
 };
 
 /** The signed-in user's menu: account, help and sign-out. */
@@ -219,7 +219,7 @@ export function SidebarDropdownUser({
   dataTestId = 'dropdownUser',
   listItemProps = {},
 }: SidebarDropdownUserProps) {
-  const profile = (useAppSelector(getLoggedInProfile) ?? {}) as Record<string, any>;
+  const profile: Partial<ProfileRecord> = useAppSelector(getLoggedInProfile) ?? {};
   const readerTabs = useAppSelector(selectReaderTabs);
   const displayDriftdeck = useAppSelector(selectDisplayDriftdeck);
   const online = useAppSelector(getOnlineStatus) === true;
@@ -262,7 +262,9 @@ export function SidebarDropdownUser({
     openOverlay(OverlayName.KEYBOARD_SHORTCUTS_MODAL);
   };
   const offline = !online;
-  const { onClick: _listClick, onKeyDown: listKeyDown, focused: listFocused, ...itemRest } = listItemProps;
+  const { onClick: _listClick, onKeyDown: listKeys, focused: listFocused, ...itemRest } = listItemProps;
+  // The list's own key handler, which walks the sidebar's items.
+  const listKeyDown = typeof listKeys === 'function' ? (listKeys as (e: KeyboardEvent) => void) : undefined;
   const linkEntries = [
     { label: 'Account Settings', aria: 'Open Account Settings', href: settingsURL, dataURL: 'user-settings-link', onClick: whenOnline('account-settings-button') },
     { label: 'Privacy Center', aria: 'Open Privacy Center', href: privacyCenterURL, dataURL: 'privacy-center-link', onClick: whenOnline('privacy-center-button') },

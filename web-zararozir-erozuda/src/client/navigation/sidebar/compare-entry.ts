@@ -12,7 +12,7 @@ export function useCompareExperimentsEntry() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   return (event: Pick<MouseEvent, 'preventDefault'>) => {
-    const state = store.getState() as any;
+    const state = store.getState();
     const path = selectPathname(state);
     const selected = selectSelectedDocumentsTotal(state);
     // The page shows the last comparison, or its empty state.

@@ -25,7 +25,7 @@ export function getSidebarItems(flags: SidebarFlags): SidebarItemId[] {
 
 export const getSidebarItemsCount = (flags: SidebarFlags) => getSidebarItems(flags).length;
 
-type ItemPropsFn = (own: { index: number; tabbable?: boolean; onClick?: any; onKeyDown?: any; onFocus?: any }) => Record<string, unknown>;
+type ItemPropsFn = (own: { index: number; tabbable?: boolean }) => Record<string, unknown>;
 
 /** The list behaviour's properties for a visible item, overlaid by its own; only its own when hidden. */
 export function getSidebarItemProps(

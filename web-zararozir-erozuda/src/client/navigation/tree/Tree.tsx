@@ -9,7 +9,9 @@ import {
   useMemo,
   useReducer,
   useRef,
+  type FocusEvent,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
@@ -36,6 +38,7 @@ import {
 } from '@client/ui-kit';
 import { getExpandedFolderIds, setExpandedFolder, type TreeType } from '@client/store';
 import { InputNewCollectionName, type NewLeaf } from '../name-inputs';
+import type { DragItem } from '../drop-rules';
 import { eventFromIgnoredSource } from '../shortcuts';
 import { DragSourceWrapper, DropTargetWrapper } from './dnd';
 import {
@@ -58,7 +61,7 @@ export const HOVER_ACTION_DELAY_MS = 750;
 export const MORE_ACTIONS_LABEL = 'More actions';
 const NO_SAVED: string[] = [];
 
-type Handlers = { onDoubleClick?: (e: any) => void; onKeyDown?: (e: any) => void; onBlur?: (e: any) => void };
+type Handlers = { onDoubleClick?: (e: MouseEvent<Element>) => void; onKeyDown?: (e: KeyboardEvent<Element>) => void; onBlur?: (e: FocusEvent<Element>) => void };
 
 export type TreeNodeContextValue = {
   isActiveFunction?: (node: TreeNodeRecord) => boolean;
@@ -91,14 +94,14 @@ export type TreeProps = {
   orderAlphabetically?: boolean;
   renderLeaf?: (node: TreeNodeRecord) => ReactNode;
   generateLeafName?: (node: TreeNodeRecord) => string | undefined;
-  defaultAction?: (node: TreeNodeRecord, e?: any) => void;
-  clickHandler?: (e: any, node: TreeNodeRecord) => void;
+  defaultAction?: (node: TreeNodeRecord, e?: KeyboardEvent<Element>) => void;
+  clickHandler?: (e: MouseEvent<Element>, node: TreeNodeRecord) => void;
   focusedOnStart?: boolean;
   showKebabIcon: (id: string) => boolean;
   showContextMenu?: (id: string) => boolean;
   renderContextMenu?: (id: string, isTargetKebabButton: boolean) => ReactNode;
-  canDropHandler?: (node: TreeNodeRecord, item: any) => boolean;
-  dropHandler?: (item: any, node: TreeNodeRecord) => unknown;
+  canDropHandler?: (node: TreeNodeRecord, item: DragItem) => boolean;
+  dropHandler?: (item: DragItem, node: TreeNodeRecord) => unknown;
   shouldCreateNewLeaf?: (node: TreeNodeRecord) => boolean;
   newLeaf?: NewLeaf;
   cancelNewLeaf?: () => void;
@@ -292,10 +295,12 @@ const kindKey = (node: TreeNodeRecord): Record<string, string> => {
 // Key presses and clicks inside a menu drawn through a portal still bubble through React; a node
 // acts only on what happened inside its own element.
 const fromInside = (e: SyntheticEvent) => e.currentTarget instanceof Node && e.target instanceof Node && e.currentTarget.contains(e.target);
-const guarded = (handlers: Handlers | undefined): Handlers =>
-  Object.fromEntries(
-    Object.entries(handlers ?? {}).map(([name, handler]) => [name, (e: SyntheticEvent) => (fromInside(e) ? handler?.(e) : undefined)]),
-  );
+const guard = <E extends SyntheticEvent>(handler: ((e: E) => void) | undefined) => handler && ((e: E) => (fromInside(e) ? handler(e) : undefined));
+const guarded = (handlers: Handlers | undefined): Handlers => ({
+  onDoubleClick: guard(handlers?.onDoubleClick),
+  onKeyDown: guard(handlers?.onKeyDown),
+  onBlur: guard(handlers?.onBlur),
+});
 
 type TreeNodeProps = { node: TreeNodeRecord; depth: number; index: number; siblings: number; isFirst: boolean; tree: TreeProps; ops: TreeOps };
 
@@ -505,9 +510,9 @@ function NodeContextMenu({ rowRef, content }: { rowRef: { current: HTMLElement |
 export type SecondaryMenuDropdownProps = {
   collectionId: string;
   renderContextMenu?: (id: string, isTargetKebabButton: boolean) => ReactNode;
-  onKeyDown?: (e: any) => void;
-  onBlur?: (e: any) => void;
-  onFocus?: (e: any) => void;
+  onKeyDown?: (e: KeyboardEvent<Element>) => void;
+  onBlur?: (e: FocusEvent<Element>) => void;
+  onFocus?: (e: FocusEvent<Element>) => void;
 };
 
 /** The More-actions button of a node and its menu. */

@@ -5,6 +5,7 @@ import { getEmptyImage } from 'react-dnd-html5-backend';
 import styled, { css } from 'styled-components';
 import { ItemTypes } from '@client/table';
 import { colours as c, onLayout } from '@client/ui-kit';
+import type { DragItem } from '../drop-rules';
 
 // References from the table, collections from the tree, files from the operating system.
 export const ACCEPTED_DRAG_KINDS = [ItemTypes.DOCUMENT, ItemTypes.COLLECTION, ItemTypes.FILE];
@@ -28,19 +29,19 @@ const Highlight = styled.div<{ $over: boolean; $dragging?: boolean }>`
 export type DropTargetWrapperProps<T> = {
   children?: ReactNode;
   targetData: T;
-  dropHandler?: (item: any, target: T) => unknown;
-  canDropHandler?: (target: T, item: any) => boolean;
+  dropHandler?: (item: DragItem, target: T) => unknown;
+  canDropHandler?: (target: T, item: DragItem) => boolean;
   /** Off, the wrapper stays in place but takes no drops. */
   enabled?: boolean;
 };
 
 /** Accepts references, collections and files; highlights while an item it would take is over it. */
 export function DropTargetWrapper<T>({ children, targetData, dropHandler, canDropHandler = () => false, enabled = true }: DropTargetWrapperProps<T>) {
-  const [{ over }, drop] = useDrop(
+  const [{ over }, drop] = useDrop<DragItem, undefined, { over: boolean }>(
     () => ({
       accept: ACCEPTED_DRAG_KINDS,
-      canDrop: (item: any) => canDropHandler(targetData, item) === true,
-      drop: (item: any, monitor) => {
+      canDrop: (item) => canDropHandler(targetData, item) === true,
+      drop: (item, monitor) => {
         if (monitor.didDrop()) return undefined;
         dropHandler?.(item, targetData);
         return undefined;
@@ -50,7 +51,7 @@ export function DropTargetWrapper<T>({ children, targetData, dropHandler, canDro
     [targetData, dropHandler, canDropHandler],
   );
   return (
-    <Highlight ref={enabled ? (drop as any) : undefined} $over={over} data-drop-target={over ? 'over' : undefined}>
+    <Highlight ref={enabled ? drop : undefined} $over={over} data-drop-target={over ? 'over' : undefined}>
       {children}
     </Highlight>
   );
@@ -66,7 +67,7 @@ export function DragSourceWrapper<T>({ children, targetData, enabled = true }: {
     preview(getEmptyImage(), { captureDraggingState: true });
   }, [preview]);
   return (
-    <Highlight ref={enabled ? (drag as any) : undefined} $over={false} $dragging={dragging}>
+    <Highlight ref={enabled ? drag : undefined} $over={false} $dragging={dragging}>
       {children}
     </Highlight>
   );
