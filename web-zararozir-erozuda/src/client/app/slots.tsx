@@ -85,7 +85,7 @@ const isSlot = (name: string): name is SlotName => Object.hasOwn(SLOT_OWNERS, na
 
 /** Joins the records' screens; a record naming a slot that is not its feature's, or not the page's, is refused. */
 export function composeScreens(records: readonly Contribution[]): PageScreens {
-  const slots: Partial<Record<SlotName, ComponentType<any>>> = {};
+  const slots: Partial<Record<SlotName, ComponentType<never>>> = {};
   const panelTabs: PanelTab[] = [];
   for (const record of records) {
     for (const [name, screen] of Object.entries(record.slots ?? {})) {

@@ -18,7 +18,7 @@ import {
 } from '../store';
 import { listOf } from '../store/utils/records';
 import { FULL_SYNC_CLIENT } from './full-sync';
-import { on } from './on';
+import { fieldsOf, on } from './on';
 import type { AnyAction, LibraryEpic } from './layer';
 
 /** "<reference id>:<file hash>" to file id, for every file the store holds. */
@@ -29,7 +29,7 @@ export const filehashMapOf = (state: RootState): Record<string, string> => {
 };
 
 const OWN = '';
-const listKey = (action: AnyAction): string => String(action.payload?.groupId ?? OWN);
+const listKey = (action: AnyAction): string => String(fieldsOf(action.payload).groupId ?? OWN);
 
 /**
  * The annotations of a sync's pages wait until the same sync has brought the whole file list they belong to
@@ -58,17 +58,17 @@ export const createAnnotationsV2$: LibraryEpic = (action$, state$) => {
     on(GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_FILES_FULFILLED, GET_GROUP_FILES_FULFILLED, SYNC_CLIENT_STATUS),
     mergeMap((action): Observable<AnyAction> => {
       if (action.type === SYNC_CLIENT_STATUS) {
-        const status = action.payload?.[FULL_SYNC_CLIENT];
+        const status = fieldsOf(action.payload)[FULL_SYNC_CLIENT];
         if (status === CLIENT_ACTIVE) complete.clear();
         return status === CLIENT_INACTIVE ? releaseAll() : EMPTY;
       }
       const key = listKey(action);
       if (action.type === GET_FILES_FULFILLED || action.type === GET_GROUP_FILES_FULFILLED) {
-        if (action.payload?.next) return EMPTY;
+        if (fieldsOf(action.payload).next) return EMPTY;
         complete.add(key);
         return release(key);
       }
-      const items = listOf(action.payload?.items);
+      const items: unknown[] = listOf(fieldsOf(action.payload).items);
       if (complete.has(key)) return convert(items);
       held.set(key, [...(held.get(key) ?? []), items]);
       return EMPTY;

@@ -1,7 +1,7 @@
 // What a feature adds to the library window, as one record its index.ts exports; the app joins the records once,
 // at start-up, into the root list of streams, the slot table and the information panel's tabs.
 import type { ComponentType } from 'react';
-import type { RootState } from '../store';
+import type { RootState, WindowAction } from '../store';
 import type { LibraryEpic } from './layer';
 
 /** A tab of the information panel that a feature draws, shown while `isShown` holds. */
@@ -12,7 +12,7 @@ export interface PanelTab {
 }
 
 /** The store as main-process handlers see it. */
-export type HandlerStore = { dispatch: (action: any) => any };
+export type HandlerStore = { dispatch: (action: WindowAction) => unknown };
 
 /** What runs only with the desktop's main process behind the page. */
 export interface DesktopContribution {
@@ -30,7 +30,7 @@ export interface Contribution {
   /** Root streams by name; each is started, and restarted after a failure, on its own, in the app's fixed order. */
   readonly streams?: Readonly<Record<string, LibraryEpic>>;
   /** The screens the feature puts in the slots it owns, by slot name. */
-  readonly slots?: Readonly<Record<string, ComponentType<any>>>;
+  readonly slots?: Readonly<Record<string, ComponentType<never>>>;
   readonly panelTabs?: readonly PanelTab[];
   readonly desktop?: DesktopContribution;
 }

@@ -3,11 +3,12 @@ import type { ApiClient } from '@tavinter/sdk';
 import { combineEpics, createEpicMiddleware, type Epic } from 'redux-observable';
 import { Observable, type Subscription } from 'rxjs';
 import type { LibraryStore, RootState } from '../store';
+import type { PageConfig } from './page-config';
 
 export interface EpicDependencies {
   api: ApiClient;
   applyRemoteEvent: (input: { entityType: string; eventType: string; remoteId: string }) => Promise<unknown>;
-  config: Record<string, any>;
+  config: PageConfig;
   /** The store action that copies the layer's collections into the store (the collections feature's bridge). */
   createCollectionsActionFromLayer?: (layer: unknown) => Promise<AnyAction | undefined> | AnyAction | undefined;
   getLocalFirstLayer: () => Promise<unknown>;
