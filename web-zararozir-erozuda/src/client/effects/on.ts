@@ -22,3 +22,6 @@ const NO_FIELDS: Readonly<Record<string, unknown>> = Object.freeze({});
  */
 export const fieldsOf = (value: unknown): Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : NO_FIELDS;
+
+/** A record that names itself by a string id, as the references and files an action carries do. */
+export const hasId = (value: unknown): value is Readonly<Record<string, unknown>> & { id: string } => typeof fieldsOf(value).id === 'string';
