@@ -1,8 +1,9 @@
 // The start-up routine run once the saved state is back: the client's public address is asked for, and the
 // window is announced ready without waiting for it.
-import { GET_IP_ADDRESS, markApplicationReady, setIpAddress, type WindowAction } from '../store';
+import { GET_IP_ADDRESS, markApplicationReady, setIpAddress } from '../store';
+import type { ActionTarget } from './layer';
 
-type Dispatch = (action: WindowAction) => unknown;
+type Dispatch = ActionTarget['dispatch'];
 
 export interface IpLookup {
   ipAddressURL: string;
@@ -33,7 +34,7 @@ export const getIpAddress =
   };
 
 /** Start-up routine run after restoring: starts the address look-up and announces readiness without waiting for it. */
-export const applicationReady = (store: { dispatch: Dispatch }, lookup?: IpLookup): void => {
+export const applicationReady = (store: ActionTarget, lookup?: IpLookup): void => {
   if (lookup) void getIpAddress(lookup)(store.dispatch);
   store.dispatch(markApplicationReady());
 };

@@ -1,8 +1,8 @@
 // What a feature adds to the library window, as one record its index.ts exports; the app joins the records once,
 // at start-up, into the root list of streams, the slot table and the information panel's tabs.
 import type { ComponentType } from 'react';
-import type { RootState, WindowAction } from '../store';
-import type { LibraryEpic } from './layer';
+import type { RootState } from '../store';
+import type { ActionTarget, LibraryEpic } from './layer';
 
 /** A tab of the information panel that a feature draws, shown while `isShown` holds. */
 export interface PanelTab {
@@ -11,15 +11,12 @@ export interface PanelTab {
   isShown?: (state: RootState) => boolean;
 }
 
-/** The store as main-process handlers see it. */
-export type HandlerStore = { dispatch: (action: WindowAction) => unknown };
-
 /** What runs only with the desktop's main process behind the page. */
 export interface DesktopContribution {
   /** Streams started after the root list, by name. */
   readonly streams?: Readonly<Record<string, LibraryEpic>>;
   /** Turns the main process's messages into store actions, once the store is made. */
-  readonly handlers?: (store: HandlerStore) => unknown;
+  readonly handlers?: (store: ActionTarget) => unknown;
   /** The application's menu bar, drawn above the page. */
   readonly menuBar?: ComponentType;
 }
