@@ -1,4 +1,5 @@
 // The realtime change stream on the page: bursts of change events become one store action per collection and event.
+import { createAction } from '@reduxjs/toolkit';
 import {
   EMPTY,
   Observable,
@@ -55,7 +56,9 @@ import type { RootState } from '../../store';
 
 export const SYNC_SERVER_SENT_EVENTS_CLIENT = 'syncServerSentEvents';
 export const syncStatusActions = createStatusActions(SYNC_SERVER_SENT_EVENTS_CLIENT);
-export const EVENT_SOURCE_LOST_CONNECTION = 'EVENT_SOURCE_LOST_CONNECTION';
+/** The worker's stream was cut by the service (a 502 or 503): the page reconnects. */
+export const eventSourceLostConnection = createAction('EVENT_SOURCE_LOST_CONNECTION', (error: { status?: number }) => ({ payload: error }));
+export const EVENT_SOURCE_LOST_CONNECTION = eventSourceLostConnection.type;
 export const BUFFER_MS = 1000;
 export const BUFFER_SIZE = 100;
 export const LOCAL_FIRST_COLLECTIONS_REFRESH_TIMEOUT_MS = 5000;
@@ -129,7 +132,7 @@ export const initializeEventSourceWorker$ = (deps: Deps, attempt = 0): Observabl
 
 export const createEventSourceWorkerErrorHandler$ = (error: { status?: number }, deps: Deps): Observable<WindowAction> => {
   if (error?.status === 401) return restartEventSource$(deps).pipe(ignoreElements());
-  if (error?.status === 502 || error?.status === 503) return of({ type: EVENT_SOURCE_LOST_CONNECTION, payload: error });
+  if (error?.status === 502 || error?.status === 503) return of(eventSourceLostConnection(error));
   return EMPTY;
 };
 
