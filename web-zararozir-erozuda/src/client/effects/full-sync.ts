@@ -172,9 +172,9 @@ export const syncRequests: Record<string, ListFn> = {
 };
 
 const isPrivate = (group: ServiceGroup) => group?.access_level === 'private';
-// The service's word for what its group list holds.
-const groupsOf = (page: unknown) => listOf(fieldsOf(page).items) as ServiceGroup[];
 const itemsOf = (page: unknown): unknown[] => listOf(fieldsOf(page).items);
+// The groups of a page of the service's group list: the service gives each its id.
+const groupsOf = (page: unknown) => itemsOf(page) as ServiceGroup[];
 /** A member list's entries: its `items`, or the answer itself. */
 const membersOf = (list: unknown): unknown[] => {
   const entries = fieldsOf(list).items ?? list ?? [];

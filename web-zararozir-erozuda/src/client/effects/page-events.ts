@@ -41,7 +41,6 @@ import type { LibraryEpic } from './layer';
 import { fieldsOf, on } from './on';
 import type { RootState } from '@client/store';
 
-
 const ATTRIBUTES: Record<string, string> = {
   documentId: 'data-document-id',
   userCollectionId: 'data-user-collection-id',
