@@ -40,7 +40,6 @@ const read = <T>(call: () => Promise<T>): Observable<T> =>
 
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : []);
 
-/** The references a rolled-back write touched, by the rollback's type. */
 /** The references a rolled-back write touched, by the rollback's type, read from its meta. */
 const REFERENCE_ROLLBACKS: Record<string, (meta: Readonly<Record<string, unknown>>) => string[]> = {
   [MOVE_TO_TRASH_ROLLBACK]: (meta) => list([meta.id]),
