@@ -15,11 +15,12 @@ import {
   getAllFiles,
   type LegacyAnnotation,
   type RootState,
+  type WindowAction,
 } from '../store';
 import { listOf } from '../store/utils/records';
 import { FULL_SYNC_CLIENT } from './full-sync';
-import { on } from './on';
-import type { AnyAction, LibraryEpic } from './layer';
+import { fieldsOf, on } from './on';
+import type { LibraryEpic } from './layer';
 
 /** "<reference id>:<file hash>" to file id, for every file the store holds. */
 export const filehashMapOf = (state: RootState): Record<string, string> => {
@@ -29,7 +30,7 @@ export const filehashMapOf = (state: RootState): Record<string, string> => {
 };
 
 const OWN = '';
-const listKey = (action: AnyAction): string => String(action.payload?.groupId ?? OWN);
+const listKey = (action: WindowAction): string => String(fieldsOf(action.payload).groupId ?? OWN);
 
 /**
  * The annotations of a sync's pages wait until the same sync has brought the whole file list they belong to
@@ -38,17 +39,17 @@ const listKey = (action: AnyAction): string => String(action.payload?.groupId ??
  * with the files the store holds.
  */
 export const createAnnotationsV2$: LibraryEpic = (action$, state$) => {
-  const convert = (items: unknown[]): Observable<AnyAction> =>
+  const convert = (items: unknown[]): Observable<WindowAction> =>
     items.length ? of(createAnnotationsV2FromLegacy({ items: items as LegacyAnnotation[], filehashMap: filehashMapOf(state$.value) })) : EMPTY;
   // File lists whose last page has come in the current sync; annotation pages held for the others.
   const complete = new Set<string>();
   const held = new Map<string, unknown[][]>();
-  const release = (key: string): Observable<AnyAction> => {
+  const release = (key: string): Observable<WindowAction> => {
     const pages = held.get(key) ?? [];
     held.delete(key);
     return convert(pages.flat());
   };
-  const releaseAll = (): Observable<AnyAction> => merge(...[...held.keys()].map(release));
+  const releaseAll = (): Observable<WindowAction> => merge(...[...held.keys()].map(release));
 
   const remote$ = action$.pipe(
     on(ANNOTATIONS_CREATED, ANNOTATIONS_UPDATED),
@@ -56,19 +57,19 @@ export const createAnnotationsV2$: LibraryEpic = (action$, state$) => {
   );
   const synced$ = action$.pipe(
     on(GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_FILES_FULFILLED, GET_GROUP_FILES_FULFILLED, SYNC_CLIENT_STATUS),
-    mergeMap((action): Observable<AnyAction> => {
+    mergeMap((action): Observable<WindowAction> => {
       if (action.type === SYNC_CLIENT_STATUS) {
-        const status = action.payload?.[FULL_SYNC_CLIENT];
+        const status = fieldsOf(action.payload)[FULL_SYNC_CLIENT];
         if (status === CLIENT_ACTIVE) complete.clear();
         return status === CLIENT_INACTIVE ? releaseAll() : EMPTY;
       }
       const key = listKey(action);
       if (action.type === GET_FILES_FULFILLED || action.type === GET_GROUP_FILES_FULFILLED) {
-        if (action.payload?.next) return EMPTY;
+        if (fieldsOf(action.payload).next) return EMPTY;
         complete.add(key);
         return release(key);
       }
-      const items = listOf(action.payload?.items);
+      const items: unknown[] = listOf(fieldsOf(action.payload).items);
       if (complete.has(key)) return convert(items);
       held.set(key, [...(held.get(key) ?? []), items]);
       return EMPTY;

@@ -4,14 +4,14 @@ import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constan
 import { distinctUntilChanged, from, map, mergeMap, of } from 'rxjs';
 import { createInfoNotification, deleteNotification, getNotifications } from '@client/store/interface';
 import type { LibraryEpic } from './layer';
-import { on } from './on';
+import { fieldsOf, on } from './on';
 
 export const OFFLINE_NOTICE = 'You are currently offline. Your changes are kept and sent when the connection returns.';
 
 export const offlineNotice$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(OFFLINE_STATUS_CHANGED),
-    map((action) => action.payload?.online === true),
+    map((action) => fieldsOf(action.payload).online === true),
     distinctUntilChanged(),
     mergeMap((online) =>
       online

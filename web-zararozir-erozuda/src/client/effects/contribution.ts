@@ -3,8 +3,8 @@
 // information panel's tabs, the Preferences panel's views and the desktop's hooks.
 import type { ComponentType, ReactNode } from 'react';
 import type { Middleware } from 'redux';
-import type { RootState } from '../store';
-import type { EpicDependencies, LibraryEpic } from './layer';
+import type { LibraryStore, RootState } from '../store';
+import type { ActionTarget, EpicDependencies, LibraryEpic } from './layer';
 
 /** A tab of the information panel that a feature draws, shown while `isShown` holds. */
 export interface PanelTab {
@@ -12,9 +12,6 @@ export interface PanelTab {
   Content: ComponentType;
   isShown?: (state: RootState) => boolean;
 }
-
-/** The store as main-process handlers see it. */
-export type HandlerStore = { dispatch: (action: any) => any };
 
 /** What the Preferences panel hands the views other features draw in it. */
 export interface PreferencePanel {
@@ -42,9 +39,9 @@ export interface DesktopContribution {
   /** Streams started after the root list, by name. */
   readonly streams?: Readonly<Record<string, LibraryEpic>>;
   /** Turns the main process's messages into store actions, once the store is made. */
-  readonly handlers?: (store: HandlerStore) => unknown;
+  readonly handlers?: (store: ActionTarget) => unknown;
   /** Takes each message the main process sends through the page's message port (the watched folder's files). */
-  readonly messagePort?: (data: unknown, store: HandlerStore) => void;
+  readonly messagePort?: (data: unknown, store: Pick<LibraryStore, 'dispatch'>) => void;
   /** The application's menu bar, drawn above the page. */
   readonly menuBar?: ComponentType;
 }
@@ -56,7 +53,7 @@ export interface Contribution {
   /** Root streams by name; each is started, and restarted after a failure, on its own, in the app's fixed order. */
   readonly streams?: Readonly<Record<string, LibraryEpic>>;
   /** The screens the feature puts in the slots it owns, by slot name. */
-  readonly slots?: Readonly<Record<string, ComponentType<any>>>;
+  readonly slots?: Readonly<Record<string, ComponentType<never>>>;
   readonly panelTabs?: readonly PanelTab[];
   readonly preferenceViews?: PreferencePanelViews;
   readonly desktop?: DesktopContribution;

@@ -17,10 +17,12 @@ import {
   replaceFilesCachedStatus,
   selectFileByFileIdFromActiveTab,
   updateFilesCachedStatus,
+  type WindowAction,
 } from '../store';
+import { listOf } from '../store/utils/records';
 import { QUERY_CACHED_FILES, RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS } from '../api/service-worker-caches';
-import type { AnyAction, LibraryEpic } from './layer';
-import { on } from './on';
+import type { LibraryEpic } from './layer';
+import { fieldsOf, on } from './on';
 import type { RootState } from '@client/store';
 
 export { QUERY_CACHED_FILES, RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS };
@@ -30,23 +32,24 @@ export type WorkerContainer = Pick<ServiceWorkerContainer, 'ready' | 'addEventLi
 
 export const createServiceWorkerMessage = (type: string, payload: unknown) => ({ type, payload });
 
-type FileIdAndHash = { id: string; filehash: string };
-type Maker = (statuses: Record<string, boolean>) => AnyAction;
+type FileIdAndHash = { id: string; filehash?: string };
+type Maker = (statuses: Record<string, boolean>) => WindowAction;
 
 export const isDesktopStorageFeatureReady = featureKnown(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
 const fileStoreInUse = (state: RootState) => state.featureFlags?.[FEATURE_FLAG_DESKTOP_FILE_STORAGE] === true;
 
-const messages$ = (container: WorkerContainer) => fromEvent<MessageEvent>(container as unknown as EventTarget, 'message').pipe(map((event) => event.data as any));
+const messages$ = (container: WorkerContainer) => fromEvent<MessageEvent>(container as unknown as EventTarget, 'message').pipe(map((event) => fieldsOf(event.data)));
 
 /** Asks the worker about the files and turns its answer to this very question into one store action. */
-export function serviceWorkerCachedStatus(maker: Maker, files: FileIdAndHash[], container: WorkerContainer): Observable<AnyAction> {
+export function serviceWorkerCachedStatus(maker: Maker, files: FileIdAndHash[], container: WorkerContainer): Observable<WindowAction> {
   const messageId = crypto.randomUUID();
   // Listening starts before the question goes out, so a quick answer is not missed.
   const answer$ = messages$(container).pipe(
-    first((data) => data?.msg === RESPONSE_FILES_CACHE_STATUS && data.messageId === messageId),
-    map((data) => maker(data.fileStatuses ?? {})),
+    first((data) => data.msg === RESPONSE_FILES_CACHE_STATUS && data.messageId === messageId),
+    // The worker's answer: whether each file asked about is cached, by its id.
+    map((data) => maker((data.fileStatuses ?? {}) as Record<string, boolean>)),
   );
-  return new Observable<AnyAction>((subscriber) => {
+  return new Observable<WindowAction>((subscriber) => {
     const subscription = answer$.subscribe(subscriber);
     void container.ready.then((registration) =>
       registration.active?.postMessage(createServiceWorkerMessage(QUERY_CACHED_FILES, { fileIdsAndHashes: files, messageId })),
@@ -55,13 +58,13 @@ export function serviceWorkerCachedStatus(maker: Maker, files: FileIdAndHash[], 
   });
 }
 
-const allFiles = (state: RootState): FileIdAndHash[] => (getAllFiles(state) as any[]).map((file) => ({ id: file.id, filehash: file.filehash }));
+const allFiles = (state: RootState): FileIdAndHash[] => getAllFiles(state).map((file) => ({ id: file.id, filehash: file.filehash }));
 
 type Deps = { serviceWorkerContainer?: WorkerContainer };
 const containerOf = (deps: Deps) => deps.serviceWorkerContainer ?? (globalThis.navigator?.serviceWorker as WorkerContainer | undefined);
 
 /** Once per page start, the first moment at which it is known whether the file store is in use. */
-const storageKnown$ = (action$: Observable<AnyAction>, state$: { value: RootState }) =>
+const storageKnown$ = (action$: Observable<WindowAction>, state$: { value: RootState }) =>
   action$.pipe(
     on(APPLICATION_READY, GET_FEATURE_FLAGS_FULFILLED),
     take(1),
@@ -100,15 +103,14 @@ export const individualFileCachedStatus = (container: WorkerContainer): LibraryE
   storageKnown$(action$, state$).pipe(
     filter(() => !fileStoreInUse(state$.value)),
     switchMap(() => messages$(container)),
-    filter((data) => data?.msg === RESPONSE_FILE_CACHE_STATUS && typeof data.fileId === 'string'),
-    map((data) => updateFilesCachedStatus({ [data.fileId]: data.isCached === true })),
+    mergeMap(({ msg, fileId, isCached }) => (msg === RESPONSE_FILE_CACHE_STATUS && typeof fileId === 'string' ? [updateFilesCachedStatus({ [fileId]: isCached === true })] : [])),
   );
 
 export const fileDeleted: LibraryEpic = (action$) =>
   action$.pipe(
     on(DELETE_FILE_FULFILLED),
     mergeMap((action) => {
-      const id = action.meta?.analytics?.file?.id;
+      const { id } = fieldsOf(fieldsOf(fieldsOf(action.meta).analytics).file);
       return id ? [deleteFileCachedStatus(String(id))] : [];
     }),
   );
@@ -117,8 +119,8 @@ export const filesDeleted: LibraryEpic = (action$) =>
   action$.pipe(
     on(FILES_DELETED),
     mergeMap((action) => {
-      const items: any[] = Array.isArray(action.payload) ? action.payload : (action.payload?.items ?? []);
-      return from(items.filter((file) => file?.id).map((file) => deleteFileCachedStatus(String(file.id))));
+      const items = listOf(Array.isArray(action.payload) ? action.payload : fieldsOf(action.payload).items).map(fieldsOf);
+      return from(items.filter((file) => file.id).map((file) => deleteFileCachedStatus(String(file.id))));
     }),
   );
 

@@ -1,6 +1,5 @@
 // Full sync of the library: every list that changed since its cursor, one store action per page.
-import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
-import { ofType } from 'redux-observable';
+import { SHOULD_AUTOBATCH, createAction } from '@reduxjs/toolkit';
 import {
   EMPTY,
   catchError,
@@ -82,10 +81,13 @@ import {
   getAllOwnDocuments,
   setRetractions,
   pageNotifyMs,
+  type WindowAction,
 } from '../store';
 import { createRetractionSource } from '../api';
-import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
-import { EPIC_REQUEST_ERROR, paginatedRequest, request, requestError } from './request';
+import type { EpicDependencies, LibraryEpic } from './layer';
+import { fieldsOf, on } from './on';
+import { requestErrorAction, paginatedRequest, request, requestError, type Page } from './request';
+import { listOf } from '../store/utils/records';
 import type { RootState } from '../store';
 
 export const INITIAL_LOCAL_FIRST_SYNC_TIMEOUT_MS = 15000;
@@ -94,13 +96,16 @@ export const COMPLETE_DELAY = 1000;
 export const RESET_DELAY = 2000;
 export const FULL_SYNC_CLIENT = 'fullSync';
 /** The end of a run whose every list failed: the mediator reports a failure instead of a completion. */
-export const FULL_SYNC_FAILED = 'FULL_SYNC_FAILED';
+export const fullSyncFailed = createAction('FULL_SYNC_FAILED');
+export const FULL_SYNC_FAILED = fullSyncFailed.type;
 
 export const fullSyncStatus = createStatusActions(FULL_SYNC_CLIENT);
 
-type Api = EpicDependencies['api'] & Record<string, any>;
+type Api = EpicDependencies['api'];
 type State = RootState;
-type ListFn = (api: Api, state: State) => Observable<AnyAction>;
+type ListFn = (api: Api, state: State) => Observable<WindowAction>;
+/** A group as the service lists it: the per-group lists ask by its id. */
+type ServiceGroup = { id: string; access_level?: string };
 
 const cursor = (state: State, key: keyof State['lastSync']) => (state.lastSync?.[key] as { lastSync?: string } | undefined)?.lastSync;
 
@@ -113,26 +118,27 @@ const cursor = (state: State, key: keyof State['lastSync']) => (state.lastSync?.
  */
 export const pageActions =
   (type: string, extra?: Record<string, unknown>) =>
-  (source: Observable<any>): Observable<AnyAction> =>
+  (source: Observable<unknown>): Observable<WindowAction<unknown, { [SHOULD_AUTOBATCH]?: boolean }>> =>
     defer(() => {
       let told = Number.NEGATIVE_INFINITY;
       let received = 0;
       return source.pipe(
         map((page) => {
           const now = Date.now();
-          received += Array.isArray(page?.items) ? page.items.length : 0;
-          const batched = Boolean(page?.next) && now - told < pageNotifyMs(received);
+          const { items, next } = fieldsOf(page);
+          received += Array.isArray(items) ? items.length : 0;
+          const batched = Boolean(next) && now - told < pageNotifyMs(received);
           if (!batched) told = now;
-          return { type, payload: extra ? { ...page, ...extra } : page, ...(batched ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}) };
+          return { type, payload: extra ? Object.assign({}, page, extra) : page, ...(batched ? { meta: { [SHOULD_AUTOBATCH]: true } } : {}) };
         }),
       );
     });
 
 /** All pages of a list, each dispatched as one action; a failure becomes one error action. */
-const pages = (type: string, call: () => Promise<any>, extra?: Record<string, unknown>): Observable<AnyAction> =>
+const pages = (type: string, call: () => Promise<Page>, extra?: Record<string, unknown>): Observable<WindowAction> =>
   paginatedRequest(call).pipe(pageActions(type, extra), catchError(requestError));
 
-const one = (call: () => Promise<any>, make: (answer: any) => AnyAction): Observable<AnyAction> =>
+const one = (call: () => Promise<unknown>, make: (answer: unknown) => WindowAction): Observable<WindowAction> =>
   defer(() => request(call)).pipe(map(make), catchError(requestError));
 
 export const syncRequests: Record<string, ListFn> = {
@@ -150,11 +156,11 @@ export const syncRequests: Record<string, ListFn> = {
   notebookNotes: (api, s) => pages(GET_NOTES_FULFILLED, () => api.notes.list({ limit: 500, modified_since: cursor(s, 'lastNotesSync') })),
   profile: (api) =>
     defer(() => request(() => api.profiles.me())).pipe(
-      mergeMap((profile: any) =>
-        defer(() => request(() => api.id.convert(profile.id, { type: 'profile' }))).pipe(
-          map((converted: any) => converted?.id ?? 0),
+      mergeMap((profile: unknown) =>
+        defer(() => request((): Promise<unknown> => api.id.convert(fieldsOf(profile).id, { type: 'profile' }))).pipe(
+          map((converted) => fieldsOf(converted).id ?? 0),
           catchError(() => of(0)),
-          map((legacyId) => ({ type: SET_PROFILE, payload: { ...profile, legacyId } })),
+          map((legacyId) => ({ type: SET_PROFILE, payload: Object.assign({}, profile, { legacyId }) })),
         ),
       ),
       catchError(requestError),
@@ -165,20 +171,28 @@ export const syncRequests: Record<string, ListFn> = {
     one(() => api.userPreferences.retrieve(USER_PREFERENCES_API_NAMESPACE), (answer) => ({ type: GET_USER_PREFERENCES_FULFILLED, payload: answer })),
 };
 
-const isPrivate = (group: any) => group?.access_level === 'private';
+const isPrivate = (group: ServiceGroup) => group?.access_level === 'private';
+const itemsOf = (page: unknown): unknown[] => listOf(fieldsOf(page).items);
+// The groups of a page of the service's group list: the service gives each its id.
+const groupsOf = (page: unknown) => itemsOf(page) as ServiceGroup[];
+/** A member list's entries: its `items`, or the answer itself. */
+const membersOf = (list: unknown): unknown[] => {
+  const entries = fieldsOf(list).items ?? list ?? [];
+  return Array.isArray(entries) ? entries : [entries];
+};
 const distinct = <T>(list: T[]) => [...new Set(list)];
 
 /** The group lists, all driven by one shared reading of the group list. */
-export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
+export const groupsSync = (api: Api, state: State): Observable<WindowAction> => {
   const groupPages = paginatedRequest(() => api.groups.list({ limit: 500, type: 'all' })).pipe(share());
   const perGroup = (
     type: string,
     cursorKey: 'lastGroupDocumentsSync' | 'lastGroupFilesSync' | 'lastGroupAnnotationsSync' | 'lastGroupTrashSync' | 'lastGroupDeletedDocumentsSync' | 'lastGroupDeletedFilesSync' | 'lastGroupDeletedAnnotationsSync' | null,
     privateOnly: boolean,
-    call: (group: any, since: string | undefined) => Promise<any>,
-  ): Observable<AnyAction> =>
+    call: (group: ServiceGroup, since: string | undefined) => Promise<Page>,
+  ): Observable<WindowAction> =>
     groupPages.pipe(
-      mergeMap((page: any) => from((page.items ?? []) as any[])),
+      mergeMap((page) => from(groupsOf(page))),
       filter((group) => !privateOnly || isPrivate(group)),
       mergeMap((group) => {
         const since = cursorKey ? getGroupResourceLastSync(group.id, state.lastSync?.[cursorKey]) : undefined;
@@ -187,7 +201,7 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
       catchError(requestError),
     );
   const allGroups = groupPages.pipe(
-    reduce((items: any[], page: any) => [...items, ...(page.items ?? [])], []),
+    reduce((items: ServiceGroup[], page) => [...items, ...groupsOf(page)], []),
     share(),
   );
   const groups = allGroups.pipe(
@@ -197,11 +211,11 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
   const collections = allGroups.pipe(
     mergeMap((items) =>
       items.length === 0
-        ? of([] as any[])
+        ? of([] as unknown[])
         : forkJoin(
             items.map((group) =>
               paginatedRequest(() => api.folders.list({ group_id: group.id, limit: 500 })).pipe(
-                reduce((all: any[], page: any) => [...all, ...(page.items ?? [])], []),
+                reduce((all: unknown[], page) => [...all, ...itemsOf(page)], []),
               ),
             ),
           ).pipe(map((lists) => lists.flat())),
@@ -214,10 +228,10 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
       const ids = distinct(items.filter(isPrivate).map((g) => g.id));
       if (ids.length === 0) return EMPTY;
       return forkJoin(ids.map((id) => request(() => api.groups.members.list(id)))).pipe(
-        mergeMap((lists: any[]) => {
-          const profileIds = distinct(lists.flatMap((list) => (list?.items ?? list ?? []) as any[]).map((m) => m?.profile_id).filter(Boolean));
-          if (profileIds.length === 0) return of([] as any[]);
-          return forkJoin(profileIds.map((id) => request(() => api.profiles.retrieve(id))));
+        mergeMap((lists: unknown[]) => {
+          const profileIds = distinct(lists.flatMap(membersOf).map((m) => fieldsOf(m).profile_id).filter(Boolean));
+          if (profileIds.length === 0) return of([] as unknown[]);
+          return forkJoin(profileIds.map((id) => request((): Promise<unknown> => api.profiles.retrieve(id))));
         }),
         map((profiles) => ({ type: GET_GROUP_MEMBER_PROFILES_FULLFILLED, payload: profiles })),
       );
@@ -252,16 +266,16 @@ export const groupsSync = (api: Api, state: State): Observable<AnyAction> => {
  * The retraction records of all of the user's own references, asked for once the lists are in, so that a
  * first sync already has the references and the feature flags.
  */
-export const libraryRetractions = (api: Api, state: State): Observable<AnyAction> =>
-  featureEnabled(FEATURE_FLAG_RETRACTIONS)(state as any)
-    ? defer(() => createRetractionSource(api).getLibraryRetractions(getAllOwnDocuments(state as any) as any[])).pipe(
-        map((found) => setRetractions(found as any)),
+export const libraryRetractions = (api: Api, state: State): Observable<WindowAction> =>
+  featureEnabled(FEATURE_FLAG_RETRACTIONS)(state)
+    ? defer(() => createRetractionSource(api).getLibraryRetractions(getAllOwnDocuments(state))).pipe(
+        map((found) => setRetractions(found)),
         catchError(requestError),
       )
     : EMPTY;
 
 /** Runs every list of the table at once, started in table order. */
-export const mergeSyncRequests = (api: Api, state: State): Observable<AnyAction> =>
+export const mergeSyncRequests = (api: Api, state: State): Observable<WindowAction> =>
   merge(...Object.keys(syncRequests).map((name) => syncRequests[name](api, state)));
 
 const bounded = (wait: (() => Promise<unknown>) | undefined, ms: number): Observable<never> =>
@@ -277,41 +291,41 @@ const bounded = (wait: (() => Promise<unknown>) | undefined, ms: number): Observ
 const outboxLetsSyncRun = (state: State): boolean =>
   offlineOutboxIsEmpty(state) || (state.offline?.retryScheduled === true && state.offline?.busy !== true);
 
-const isManual = (action: AnyAction) => action.type === FULL_SYNC && action.meta?.source === MANUAL_FULL_SYNC;
+const isManual = (action: WindowAction) => action.type === FULL_SYNC && fieldsOf(action.meta).source === MANUAL_FULL_SYNC;
 
 /** How long a start's sync waits at most for the library's first rows on screen. */
 export const FIRST_ROWS_WAIT_MS = 2000;
 
 /** Makes the full-sync stream around the function that merges the lists. */
 export const createFullSync =
-  (lists: (api: Api, state: State) => Observable<AnyAction> = mergeSyncRequests): LibraryEpic =>
+  (lists: (api: Api, state: State) => Observable<WindowAction> = mergeSyncRequests): LibraryEpic =>
   (action$, state$, deps) => {
     const online$ = state$.pipe(filter((s) => getOnlineStatus(s) === true), take(1));
     let drawn = false;
     const drawn$ = action$.pipe(
-      ofType(LIBRARY_DRAWN),
+      on(LIBRARY_DRAWN),
       tap(() => (drawn = true)),
       ignoreElements(),
     );
     // A window that draws the library starts its sync once the first rows restored are on screen: the sync's work
     // would hold them back. A start that opens on no table waits a moment at most; one with nothing restored to
     // draw (a first sign-in) does not wait.
-    const afterDrawn = (action: AnyAction) =>
+    const afterDrawn = (action: WindowAction) =>
       deps.drawsLibrary !== true || drawn || !selectHasDocuments(state$.value)
         ? of(action)
         : action$.pipe(
-            ofType(LIBRARY_DRAWN),
+            on(LIBRARY_DRAWN),
             take(1),
             timeout({ first: FIRST_ROWS_WAIT_MS, with: () => of(null) }),
             map(() => action),
           );
     // Start and network triggers wait for the first "online"; a sync request counts at once.
     const waiting$ = action$.pipe(
-      ofType(APPLICATION_READY, OFFLINE_STATUS_CHANGED),
+      on(APPLICATION_READY, OFFLINE_STATUS_CHANGED),
       mergeMap((action) => (getOnlineStatus(state$.value) === true ? of(action) : online$.pipe(map(() => action)))),
       mergeMap(afterDrawn),
     );
-    const triggers$ = merge(waiting$, action$.pipe(ofType(FULL_SYNC)));
+    const triggers$ = merge(waiting$, action$.pipe(on(FULL_SYNC)));
     let seenOnline = false;
     const held$ = triggers$.pipe(
       filter(() => {
@@ -322,8 +336,8 @@ export const createFullSync =
         if (outboxLetsSyncRun(state$.value)) return of(trigger);
         // Held back until the outbox is empty again, or its first write waits out a back-off; later triggers join this one.
         return action$.pipe(
-          ofType(OFFLINE_BUSY),
-          skipWhile((a) => a.payload?.busy !== false),
+          on(OFFLINE_BUSY),
+          skipWhile((a) => fieldsOf(a.payload).busy !== false),
           filter(() => outboxLetsSyncRun(state$.value)),
           take(1),
           map(() => trigger),
@@ -340,7 +354,7 @@ export const createFullSync =
         const listActions = lists(deps.api as Api, state).pipe(
           map((action) => {
             total += 1;
-            if (action.type === EPIC_REQUEST_ERROR) failed += 1;
+            if (requestErrorAction.match(action)) failed += 1;
             return action;
           }),
         );
@@ -355,7 +369,7 @@ export const createFullSync =
           defer(() => (offlineOutboxIsEmpty(state$.value) ? EMPTY : of(queuedWritesReapplied()))),
           defer(() => libraryRetractions(deps.api as Api, state$.value)),
           // A run in which every list failed brought nothing: it is reported failed, not complete.
-          defer(() => (total > 0 && failed === total ? of({ type: FULL_SYNC_FAILED }) : EMPTY)),
+          defer(() => (total > 0 && failed === total ? of(fullSyncFailed()) : EMPTY)),
           defer(() => of(fullSyncStatus.end())),
         );
       }),
@@ -365,7 +379,7 @@ export const createFullSync =
 
 export const fullSync$ = createFullSync();
 
-const sameMap = (a: Record<string, string>, b: Record<string, string>) => {
+const sameMap = (a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>) => {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) if (a[key] !== b[key]) return false;
   return true;
@@ -380,14 +394,14 @@ const quietFor =
 /** Turns the sync clients' activity into the one sync status. */
 export const statusMediator: LibraryEpic = (action$, state$) => {
   const clients$ = action$.pipe(
-    ofType(SYNC_CLIENT_STATUS),
-    scan((clients: Record<string, string>, action: AnyAction) => ({ ...clients, ...(action.payload as Record<string, string>) }), {}),
+    on(SYNC_CLIENT_STATUS),
+    scan((clients: Readonly<Record<string, unknown>>, action) => ({ ...clients, ...fieldsOf(action.payload) }), {}),
     distinctUntilChanged(sameMap),
     share(),
   );
   let failedRun = false;
   const failures$ = action$.pipe(
-    ofType(FULL_SYNC_FAILED),
+    on(fullSyncFailed),
     tap(() => {
       failedRun = true;
     }),
@@ -409,7 +423,7 @@ export const statusMediator: LibraryEpic = (action$, state$) => {
     }),
   );
   const reset$ = action$.pipe(
-    ofType(SYNC_COMPLETE),
+    on(SYNC_COMPLETE),
     quietFor(RESET_DELAY),
     filter(() => getSyncStatus(state$.value) === COMPLETE),
     map(() => syncReset()),

@@ -2,16 +2,20 @@
 import type { ApiClient } from '@tavinter/sdk';
 import { combineEpics, createEpicMiddleware, type Epic } from 'redux-observable';
 import { Observable, type Subscription } from 'rxjs';
-import type { LibraryStore, RootState } from '../store';
+import type { LibraryStore, RootState, WindowAction } from '../store';
+import type { PageConfig } from './page-config';
+
+/** The store as code beside the streams hands it actions: it takes the window's one action type. */
+export type ActionTarget = { dispatch: (action: WindowAction) => unknown };
 
 export interface EpicDependencies {
   api: ApiClient;
   applyRemoteEvent: (input: { entityType: string; eventType: string; remoteId: string }) => Promise<unknown>;
-  config: Record<string, any>;
+  config: PageConfig;
   /** The store action that copies the layer's collections into the store (the collections feature's bridge). */
   createCollectionsActionFromLayer?: (layer: unknown) => Promise<AnyAction | undefined> | AnyAction | undefined;
   getLocalFirstLayer: () => Promise<unknown>;
-  getStore: () => Pick<LibraryStore, 'dispatch' | 'getState'> | undefined;
+  getStore: () => (ActionTarget & Pick<LibraryStore, 'getState'>) | undefined;
   startSync: () => Promise<unknown>;
   waitForInitialLocalFirstSync: () => Promise<unknown>;
   /** The window draws the library's table: a start's sync waits for its first rows on screen (`LIBRARY_DRAWN`). */

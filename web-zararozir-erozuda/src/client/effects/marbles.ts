@@ -3,10 +3,13 @@ import { StateObservable } from 'redux-observable';
 import { Subject, take } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import type { RootState } from '../store';
-import type { AnyAction, LibraryEpic } from './layer';
+import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
 
 /** A test's state, given in part: the stream under test reads only the keys it is given. */
 export const stateOf = (state: object) => new StateObservable<RootState>(new Subject<RootState>(), state as RootState);
+
+/** A test's dependencies, given in part: the stream under test uses only those it is given. */
+const depsOf = (deps: Record<string, unknown>) => deps as Partial<EpicDependencies> as EpicDependencies;
 
 /**
  * Plays the actions of `input` (a marble diagram whose letters name `values`) through the stream and
@@ -27,8 +30,7 @@ export const expectEpic = (
 ) => {
   const scheduler = new TestScheduler((actual, wanted) => expect(actual).toEqual(wanted));
   scheduler.run(({ hot, expectObservable }) => {
-    const action$ = hot(input, values) as any;
-    const output = epic(action$, stateOf(state), deps as any);
+    const output = epic(hot(input, values), stateOf(state), depsOf(deps));
     expectObservable(count === undefined ? output : output.pipe(take(count))).toBe(expected, out);
   });
 };
@@ -37,7 +39,7 @@ export const expectEpic = (
 export const emitted = (epic: LibraryEpic, actions: AnyAction[], state: object = {}, deps: Record<string, unknown> = {}) => {
   const action$ = new Subject<AnyAction>();
   const seen: AnyAction[] = [];
-  const subscription = epic(action$ as any, stateOf(state), deps as any).subscribe((a) => seen.push(a));
+  const subscription = epic(action$, stateOf(state), depsOf(deps)).subscribe((a) => seen.push(a));
   actions.forEach((a) => action$.next(a));
   subscription.unsubscribe();
   return seen;

@@ -5,7 +5,8 @@ import { delay, filter, from, ignoreElements, map, mergeMap, tap } from 'rxjs';
 import { CLIENT_ACTIVE, CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, getAllFiles, getIsFileCached } from '../store';
 import { COMPLETE_DELAY } from './full-sync';
 import type { LibraryEpic } from './layer';
-import { on } from './on';
+import { fieldsOf, on } from './on';
+import type { PageConfig } from './page-config';
 import { LOAD_AND_CACHE_FILES } from '../api/service-worker-caches';
 import type { RootState } from '@client/store';
 
@@ -16,14 +17,15 @@ export const FUNCTIONAL_COOKIES = 1;
 export const NUMBER_OF_FILES_TO_CACHE = 100;
 
 declare global {
-  var Optanon: { GetDomainData?: () => any } | undefined;
+  var Optanon: { GetDomainData?: () => unknown } | undefined;
   var newrelic: { addPageAction?: (...a: unknown[]) => void; noticeError?: (e: unknown) => void; setCustomAttribute?: (...a: unknown[]) => void } | undefined;
 }
 
 export const getCookiePolicy = (position: number): boolean => {
   try {
-    const purposes = globalThis.Optanon?.GetDomainData?.()?.ConsentIntegrationData?.consentPayload?.purposes;
-    return Array.isArray(purposes) && purposes[position]?.TransactionType === COOKIE_OPT_IN;
+    const consent = fieldsOf(fieldsOf(globalThis.Optanon?.GetDomainData?.()).ConsentIntegrationData);
+    const purposes: unknown = fieldsOf(consent.consentPayload).purposes;
+    return Array.isArray(purposes) && fieldsOf(purposes[position]).TransactionType === COOKIE_OPT_IN;
   } catch {
     return false;
   }
@@ -31,7 +33,7 @@ export const getCookiePolicy = (position: number): boolean => {
 
 export const areFunctionalCookiesAllowed = () => getCookiePolicy(FUNCTIONAL_COOKIES);
 
-const isDesktopEdition = () => ((globalThis as any).tavinter?.kind ?? 'desktop') === 'desktop';
+const isDesktopEdition = () => ((globalThis as { tavinter?: { kind?: unknown } }).tavinter?.kind ?? 'desktop') === 'desktop';
 
 const monitored =
   (operation: 'addPageAction' | 'noticeError' | 'setCustomAttribute') =>
@@ -62,8 +64,9 @@ const logClientStatusOnNewRelic =
   (action$) =>
     action$.pipe(
       on(SYNC_CLIENT_STATUS),
-      filter((action) => action.payload?.[client] !== undefined),
-      tap((action) => newRelicAddPageAction(action.payload[client] === CLIENT_ACTIVE ? start : complete)),
+      map((action) => fieldsOf(action.payload)[client]),
+      filter((status) => status !== undefined),
+      tap((status) => newRelicAddPageAction(status === CLIENT_ACTIVE ? start : complete)),
       ignoreElements(),
     );
 
@@ -75,8 +78,9 @@ export const logRealTimeSyncEventsOnNewRelic$ = logClientStatusOnNewRelic('syncS
  * which may carry the user's data), so an error it notices shows what the user just did; an error
  * raised while the action is reduced is noticed and thrown on.
  */
-export const newRelicMiddleware: Middleware = () => (next) => (action: any) => {
-  if (typeof action?.type === 'string') newRelicSetCustomAttribute(LAST_ACTION_ATTRIBUTE, action.type);
+export const newRelicMiddleware: Middleware = () => (next) => (action: unknown) => {
+  const { type } = fieldsOf(action);
+  if (typeof type === 'string') newRelicSetCustomAttribute(LAST_ACTION_ATTRIBUTE, type);
   try {
     return next(action);
   } catch (error) {
@@ -88,7 +92,7 @@ export const newRelicMiddleware: Middleware = () => (next) => (action: any) => {
 /** The newest PDF files of the user's own references, not yet cached, as file addresses. */
 export const filesToPrefetch = (state: RootState, fileApiURL: string): string[] => {
   const documents = getAllDocuments(state);
-  return (getAllFiles(state) as any[])
+  return getAllFiles(state)
     .filter((file) => file.mime_type === 'application/pdf' && documents[file.document_id] && !documents[file.document_id].group_id)
     .sort((a, b) => String(b.created ?? '').localeCompare(String(a.created ?? '')))
     .slice(0, NUMBER_OF_FILES_TO_CACHE)
@@ -99,7 +103,7 @@ export const filesToPrefetch = (state: RootState, fileApiURL: string): string[] 
 export const filesSyncServiceWorker: LibraryEpic = (action$, state$, { config }) =>
   action$.pipe(
     on(SYNC_CLIENT_STATUS),
-    filter((action) => action.payload?.fullSync === CLIENT_INACTIVE),
+    filter((action) => fieldsOf(action.payload).fullSync === CLIENT_INACTIVE),
     delay(COMPLETE_DELAY),
     filter(() => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && state$.value.featureFlags?.['desktop-file-storage'] !== true),
     map(() => filesToPrefetch(state$.value, String(config?.fileApiURL ?? ''))),
@@ -151,7 +155,7 @@ export const hasPdfSignature = (bytes: Uint8Array): boolean => {
 
 /** Downloads a reference's full-text PDF and hands it to the upload; fails when the download fails or is no PDF. */
 export const downloadPdfFile = async (
-  config: Record<string, any>,
+  config: Pick<PageConfig, 'cpaContent'>,
   identifiers: unknown[],
   upload: (files: Record<number, File>, source: string, referenceId: string) => unknown,
   reference: { id: string; title?: string },

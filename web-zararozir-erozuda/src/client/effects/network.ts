@@ -1,13 +1,13 @@
 // The offline layer's network check: the window's own flag, confirmed by a health check while it says online.
 import { NETWORK_OFFLINE, NETWORK_ONLINE } from '../store';
-import type { AnyRecord } from '../store/utils/records';
+import type { ActionTarget } from './layer';
 export const HEALTHCHECK_TIMEOUT = 3000;
 export const HEALTHCHECK_INTERVAL = 5000;
 
 export interface NetworkCheckOptions {
   /** Without an address the window's own online flag decides alone. */
   healthcheckURL?: string;
-  getStore?: () => { dispatch: (action: AnyRecord) => unknown } | undefined;
+  getStore?: () => ActionTarget | undefined;
   fetch?: typeof fetch;
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator?: { onLine?: boolean } };
 }

@@ -1,5 +1,6 @@
 // Raw page events as store actions: mouse and focus events resolved to the entity under the pointer for the
 // library's context menus, and key presses for the reader-tab shortcuts.
+import { createAction } from '@reduxjs/toolkit';
 import { push } from 'redux-first-history';
 import { EMPTY, filter, fromEvent, map, merge, mergeMap, of, switchMap, tap, type Observable } from 'rxjs';
 import {
@@ -33,17 +34,12 @@ import {
   selectActiveReaderTab,
   selectReaderTabs,
   unsetReaderTab,
+  type WindowAction,
 } from '../store';
 import { getKeyFromEvent, keyboard, type KeyEventLike } from '../ui-kit';
-import type { AnyAction, LibraryEpic } from './layer';
-import { on } from './on';
+import type { LibraryEpic } from './layer';
+import { fieldsOf, on } from './on';
 import type { RootState } from '@client/store';
-
-export const LIBRARY_EVENT = 'LIBRARY_EVENT';
-export const KEYBOARD_EVENT = 'KEYBOARD_EVENT';
-
-export const libraryEvent = (payload: Record<string, unknown>) => ({ type: LIBRARY_EVENT, payload });
-export const keyboardEvent = (payload: Record<string, unknown>) => ({ type: KEYBOARD_EVENT, payload });
 
 const ATTRIBUTES: Record<string, string> = {
   documentId: 'data-document-id',
@@ -132,7 +128,20 @@ export const domEventPayload = (event: MouseEvent | FocusEvent, state: RootState
   };
 };
 
-const afterReady = (action$: Observable<AnyAction>, make: () => Observable<AnyAction>): Observable<AnyAction> => action$.pipe(on(APPLICATION_READY), switchMap(make));
+type PageEventPayload = ReturnType<typeof domEventPayload>;
+
+/** The store's page events are made by `domEventPayload` alone: one told in the library names its entity. */
+const isLibraryPageEvent = (payload: unknown): payload is PageEventPayload & { entity: Record<string, unknown> } =>
+  fieldsOf(payload).domain === '/library';
+
+/** A page event in the library: what `domEventPayload` tells, beside what its element names (its menu's kind and id). */
+export type LibraryEventPayload = Readonly<Record<string, unknown>> & Omit<PageEventPayload, 'entity'>;
+
+export const libraryEvent = createAction('LIBRARY_EVENT', (payload: LibraryEventPayload) => ({ payload }));
+export const LIBRARY_EVENT = libraryEvent.type;
+
+const afterReady = (action$: Observable<WindowAction>, make: () => Observable<WindowAction>): Observable<WindowAction> =>
+  action$.pipe(on(APPLICATION_READY), switchMap(make));
 
 export const domEventsEpics: LibraryEpic = (action$, state$) => {
   if (typeof window === 'undefined') return EMPTY;
@@ -149,7 +158,7 @@ export const domEventsEpics: LibraryEpic = (action$, state$) => {
     ),
   );
   const focusinListener = afterReady(action$, () =>
-    fromEvent<FocusEvent>(window as any, 'focusin').pipe(
+    fromEvent<FocusEvent>(window, 'focusin').pipe(
       filter((event) => (event.target as Element | null)?.id === 'create-new-collection'),
       map((event) => domEvent(domEventPayload(event, state$.value))),
     ),
@@ -184,23 +193,26 @@ export const libraryEventsEpics: LibraryEpic = (action$) =>
   merge(
     action$.pipe(
       on(DOM_EVENT),
-      filter((action) => action.payload?.domain === '/library'),
-      map(({ payload: { entity, ...rest } }) => libraryEvent({ ...entity, ...rest })),
+      map((action) => action.payload),
+      filter(isLibraryPageEvent),
+      map(({ entity, ...rest }) => libraryEvent({ ...entity, ...rest })),
     ),
     action$.pipe(
-      on(LIBRARY_EVENT),
+      on(libraryEvent),
       mergeMap(({ payload }) => {
-        if (CONTEXT_MENU_KINDS.includes(payload.elementType) && payload.eventType === 2) {
-          const { clientX, clientY } = payload.position ?? {};
+        const { elementType, eventType, position, metadata } = payload;
+        if (typeof elementType === 'string' && CONTEXT_MENU_KINDS.includes(elementType) && eventType === 2) {
+          const { clientX, clientY } = position ?? {};
+          const { id } = fieldsOf(metadata);
           return of(
             domEventFulfilled({
-              contextDisplayComponent: payload.elementType,
+              contextDisplayComponent: elementType,
               position: { top: clientY, left: clientX },
-              metadata: { mousePosition: { clientX, clientY }, id: payload.metadata?.id },
-            } as any),
+              metadata: { mousePosition: { clientX, clientY }, id: typeof id === 'string' ? id : undefined },
+            }),
           );
         }
-        if (payload.elementType === RESET_LIBRARY_CONTEXT_MENU) return of(domEventReset());
+        if (elementType === RESET_LIBRARY_CONTEXT_MENU) return of(domEventReset());
         return EMPTY;
       }),
     ),
@@ -212,6 +224,9 @@ const key = (p: KeyEventLike, name: string) => getKeyFromEvent(p) === keyboard[n
 const isDigit = (p: KeyEventLike) => /^[0-9]$/.test(String(p.key ?? ''));
 
 type KeyPayload = KeyEventLike & { isModalOpen: boolean; isDesktop: boolean; isReader: boolean };
+
+export const keyboardEvent = createAction('KEYBOARD_EVENT', (payload: KeyPayload) => ({ payload }));
+export const KEYBOARD_EVENT = keyboardEvent.type;
 
 export const directTabKeyboardShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isDesktop && isModKey(p) && isDigit(p);
 export const closeShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isDesktop && p.isReader && isModKey(p) && key(p, 'W');
@@ -256,12 +271,12 @@ export const keyboardEventListener: LibraryEpic = (action$, state$) =>
           map((event) => {
             const payload = keyboardPayload(event, state$.value);
             if (keepFromWindow.some((test) => test(payload))) event.preventDefault();
-            return keyboardEvent(payload as unknown as Record<string, unknown>);
+            return keyboardEvent(payload);
           }),
         ),
       );
 
-const keys = (action$: any) => action$.pipe(on(KEYBOARD_EVENT), map((action: AnyAction) => action.payload as KeyPayload));
+const keys = (action$: Observable<WindowAction>) => action$.pipe(on(keyboardEvent), map(({ payload }) => payload));
 
 export const selectDirectReaderTabShortcut: LibraryEpic = (action$, state$) =>
   keys(action$).pipe(
@@ -280,7 +295,8 @@ export const closeTabShortcut: LibraryEpic = (action$, state$) =>
     mergeMap(() => {
       const tab = selectActiveReaderTab(state$.value);
       if (!tab) return EMPTY;
-      const next = (tab.references as any)?.next ?? '/library';
+      const { next: neighbour } = fieldsOf(tab.references);
+      const next = typeof neighbour === 'string' ? neighbour : '/library';
       return of(unsetReaderTab({ pathname: tab.pathname, location: tab.pathname, next }, { userInteraction: 'keyboard-shortcut' }), push(next));
     }),
   );

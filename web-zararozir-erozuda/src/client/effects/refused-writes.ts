@@ -20,12 +20,14 @@ import {
   UPDATE_DOCUMENT_METADATA,
   UPDATE_DOCUMENT_READ,
   UPDATE_NOTE,
+  type WindowAction,
 } from '../store';
-import type { AnyAction, LibraryEpic } from './layer';
+import type { EpicDependencies, LibraryEpic } from './layer';
+import { fieldsOf } from './on';
 
 const RELOAD_TRIES = 3;
 
-const statusOf = (error: any): number | undefined => error?.response?.status;
+const statusOf = (error: unknown): unknown => fieldsOf(fieldsOf(error).response).status;
 
 /** A read that waits out a "try later" answer a few times; any other failure is final at once. */
 const read = <T>(call: () => Promise<T>): Observable<T> =>
@@ -38,38 +40,44 @@ const read = <T>(call: () => Promise<T>): Observable<T> =>
 
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : []);
 
-/** The references a rolled-back write touched, by the rollback's type. */
-const REFERENCE_ROLLBACKS: Record<string, (action: AnyAction) => string[]> = {
-  [MOVE_TO_TRASH_ROLLBACK]: (action) => list([action.meta?.id]),
-  [RESTORE_FROM_TRASH_ROLLBACK]: (action) => list([action.meta?.id]),
-  [BULK_MOVE_TO_TRASH_FAILURE]: (action) => list(action.meta?.documents),
-  [BULK_RESTORE_FROM_TRASH_FAILURE]: (action) => list(action.meta?.selectedReferencesIds),
-  [BULK_UPDATE_DOCUMENT_METADATA_FAILURE]: (action) => Object.keys(action.meta?.updates ?? {}),
-  [ADD_DOCUMENT_TO_COLLECTION_ROLLBACK]: (action) => list([action.meta?.documentId]),
-  [BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE]: (action) => list(action.meta?.documentIds),
-  [BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE]: (action) => list(action.meta?.documentIds),
+/** The references a rolled-back write touched, by the rollback's type, read from its meta. */
+const REFERENCE_ROLLBACKS: Record<string, (meta: Readonly<Record<string, unknown>>) => string[]> = {
+  [MOVE_TO_TRASH_ROLLBACK]: (meta) => list([meta.id]),
+  [RESTORE_FROM_TRASH_ROLLBACK]: (meta) => list([meta.id]),
+  [BULK_MOVE_TO_TRASH_FAILURE]: (meta) => list(meta.documents),
+  [BULK_RESTORE_FROM_TRASH_FAILURE]: (meta) => list(meta.selectedReferencesIds),
+  [BULK_UPDATE_DOCUMENT_METADATA_FAILURE]: (meta) => Object.keys(meta.updates ?? {}),
+  [ADD_DOCUMENT_TO_COLLECTION_ROLLBACK]: (meta) => list([meta.documentId]),
+  [BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE]: (meta) => list(meta.documentIds),
+  [BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE]: (meta) => list(meta.documentIds),
 };
 const REFERENCE_WRITES = new Set([UPDATE_DOCUMENT_METADATA, UPDATE_DOCUMENT_READ]);
 const NOTE_WRITES = new Set([CREATE_NOTE, UPDATE_NOTE, DELETE_NOTE]);
 
-const referencesOf = (action: AnyAction): string[] => {
-  if (action.type === DEFAULT_ROLLBACK) {
-    const failed = action.meta?.offlineAction;
-    return REFERENCE_WRITES.has(failed?.type) ? list([failed.payload?.id]) : [];
-  }
-  return REFERENCE_ROLLBACKS[action.type]?.(action) ?? [];
+/** The write the offline outbox gave up on, which a default rollback carries in its meta. */
+const failedWrite = (action: WindowAction) => {
+  const failed = fieldsOf(fieldsOf(action.meta).offlineAction);
+  return { type: typeof failed.type === 'string' ? failed.type : undefined, id: fieldsOf(failed.payload).id };
 };
 
-const reloaded = (id: string, record: unknown, trashed = false): AnyAction => ({ type: REFERENCE_RELOADED, payload: { id, record, trashed } });
+const referencesOf = (action: WindowAction): string[] => {
+  if (action.type === DEFAULT_ROLLBACK) {
+    const failed = failedWrite(action);
+    return failed.type && REFERENCE_WRITES.has(failed.type) ? list([failed.id]) : [];
+  }
+  return REFERENCE_ROLLBACKS[action.type]?.(fieldsOf(action.meta)) ?? [];
+};
+
+const reloaded = (id: string, record: unknown, trashed = false): WindowAction => ({ type: REFERENCE_RELOADED, payload: { id, record, trashed } });
 
 /** The reference as the service holds it: in the library, in the Trash, or nowhere. */
-const reloadReference = (api: any, id: string): Observable<AnyAction> =>
-  read(() => api.documents.retrieve(id, { view: 'all' })).pipe(
+const reloadReference = (api: EpicDependencies['api'], id: string): Observable<WindowAction> =>
+  read((): Promise<unknown> => api.documents.retrieve(id, { view: 'all' })).pipe(
     map((record) => reloaded(id, record)),
     catchError((error) =>
       statusOf(error) !== 404
         ? EMPTY
-        : read(() => api.trash.retrieve(id)).pipe(
+        : read((): Promise<unknown> => api.trash.retrieve(id)).pipe(
             map((record) => reloaded(id, record, true)),
             catchError((again) => (statusOf(again) === 404 ? of(reloaded(id, null)) : EMPTY)),
           ),
@@ -82,10 +90,10 @@ export const refusedReferenceWrite$: LibraryEpic = (action$, _state$, { api }) =
 export const refusedNoteWrite$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     mergeMap((action) => {
-      const failed = action.type === DEFAULT_ROLLBACK ? action.meta?.offlineAction : undefined;
-      const id = failed && NOTE_WRITES.has(failed.type) ? failed.payload?.id : undefined;
+      const failed = action.type === DEFAULT_ROLLBACK ? failedWrite(action) : undefined;
+      const id = failed?.type && NOTE_WRITES.has(failed.type) ? failed.id : undefined;
       if (typeof id !== 'string' || !id) return EMPTY;
-      return read(() => (api as any).notes.retrieve(id)).pipe(
+      return read((): Promise<unknown> => api.notes.retrieve(id)).pipe(
         map((note) => ({ type: NOTE_RELOADED, payload: { id, note } })),
         catchError((error) => (statusOf(error) === 404 ? of({ type: NOTE_RELOADED, payload: { id, note: null } }) : EMPTY)),
       );

@@ -1,10 +1,11 @@
 // Request helpers of the side-effect streams.
+import { createAction } from '@reduxjs/toolkit';
 import { concatMap, defer, EMPTY, expand, from, map, of, type Observable } from 'rxjs';
+import type { RootState } from '../store';
 import { nextTask } from '../store/utils/tasks';
 
-export const EPIC_REQUEST_ERROR = 'EPIC_REQUEST_ERROR';
-
-export const requestErrorAction = (error: unknown) => ({ type: EPIC_REQUEST_ERROR, payload: error, error: true as const });
+export const requestErrorAction = createAction('EPIC_REQUEST_ERROR', (error: unknown) => ({ payload: error, error: true as const }));
+export const EPIC_REQUEST_ERROR = requestErrorAction.type;
 
 /** Ends a stream whose request failed: one `EPIC_REQUEST_ERROR`, then complete. */
 export const requestError = (error: unknown) => of(requestErrorAction(error));
@@ -20,7 +21,8 @@ export const request = <A extends unknown[], R>(fn: (...args: A) => Promise<R> |
   return from(result);
 };
 
-type Page = { next?: () => Promise<Page> } | null | undefined;
+/** A page of a service list: a further page comes from its `next`. */
+export type Page = { next?: () => Promise<Page> } | null | undefined;
 
 const nextOf = <P extends Page>(page: P): Promise<P> | undefined => {
   if (!page || typeof page.next !== 'function') return undefined;
@@ -44,4 +46,4 @@ export const paginatedRequest = <A extends unknown[], P extends Page>(fn: (...ar
   );
 
 /** For streams that pair actions with the latest state: desktop file storage is on. */
-export const isUseDesktopStorage = ([, state]: [unknown, any]): boolean => state?.featureFlags?.['desktop-file-storage'] === true;
+export const isUseDesktopStorage = ([, state]: [unknown, Pick<RootState, 'featureFlags'> | undefined]): boolean => state?.featureFlags?.['desktop-file-storage'] === true;

@@ -1,14 +1,14 @@
 // The support-centre link and the sandbox chord that raises a test failure for the window's error log.
-import { ofType } from 'redux-observable';
 import { EMPTY, filter, fromEvent, ignoreElements, tap } from 'rxjs';
 import { LINK_OUT_SUPPORT_CENTER } from '../store/interface';
 import { getPageConfig } from './page-config';
 import { isEnterKey } from '../ui-kit/keyboard/keyboard';
 import type { LibraryEpic } from './layer';
+import { on } from './on';
 
 export const openSupportCenter: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(LINK_OUT_SUPPORT_CENTER),
+    on(LINK_OUT_SUPPORT_CENTER),
     tap(() => {
       const url = getPageConfig().supportURL;
       if (url) window.open(String(url), '_blank');

@@ -1,11 +1,10 @@
 // The watched folder's files, which the main process sends through the page's message port, each uploaded as a new reference.
-import { SOURCE_WATCHED_FOLDER } from '../store';
-import type { HandlerStore } from '../effects/contribution';
+import { SOURCE_WATCHED_FOLDER, type LibraryStore } from '../store';
 import { uploadFile } from './thunks';
 
 type WatchedFolderFileMessage = { buffer: BlobPart[]; fileName: string };
 
-export const uploadWatchedFolderFile = (data: unknown, store: HandlerStore): void => {
+export const uploadWatchedFolderFile = (data: unknown, store: Pick<LibraryStore, 'dispatch'>): void => {
   // The main process sends nothing else through this port.
   const { buffer, fileName } = data as WatchedFolderFileMessage;
   // The type a file chooser gives a PDF, under which the service stores it and the reader opens it; the upload

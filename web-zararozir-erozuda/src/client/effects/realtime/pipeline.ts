@@ -1,5 +1,5 @@
 // The realtime change stream on the page: bursts of change events become one store action per collection and event.
-import { ofType } from 'redux-observable';
+import { createAction } from '@reduxjs/toolkit';
 import {
   EMPTY,
   Observable,
@@ -25,8 +25,21 @@ import {
   timeout,
   timer,
 } from 'rxjs';
-import { GET_COLLECTIONS_FULFILLED, GET_DOCUMENTS_FULFILLED, NETWORK_OFFLINE, NETWORK_ONLINE, SYNC_COMPLETE, createStatusActions, fullSync, getOnlineStatus } from '../../store';
-import type { AnyAction, EpicDependencies, LibraryEpic } from '../layer';
+import {
+  GET_COLLECTIONS_FULFILLED,
+  GET_DOCUMENTS_FULFILLED,
+  NETWORK_OFFLINE,
+  NETWORK_ONLINE,
+  SYNC_COMPLETE,
+  createStatusActions,
+  fullSync,
+  getOnlineStatus,
+  type WindowAction,
+} from '../../store';
+import { listOf } from '../../store/utils/records';
+import type { EpicDependencies, LibraryEpic } from '../layer';
+import { fieldsOf, on } from '../on';
+import type { Page } from '../request';
 import {
   NEW_SERVER_SENT_EVENT,
   RESTART_SERVER_SENT_EVENTS,
@@ -43,7 +56,9 @@ import type { RootState } from '../../store';
 
 export const SYNC_SERVER_SENT_EVENTS_CLIENT = 'syncServerSentEvents';
 export const syncStatusActions = createStatusActions(SYNC_SERVER_SENT_EVENTS_CLIENT);
-export const EVENT_SOURCE_LOST_CONNECTION = 'EVENT_SOURCE_LOST_CONNECTION';
+/** The worker's stream was cut by the service (a 502 or 503): the page reconnects. */
+export const eventSourceLostConnection = createAction('EVENT_SOURCE_LOST_CONNECTION', (error: { status?: number }) => ({ payload: error }));
+export const EVENT_SOURCE_LOST_CONNECTION = eventSourceLostConnection.type;
 export const BUFFER_MS = 1000;
 export const BUFFER_SIZE = 100;
 export const LOCAL_FIRST_COLLECTIONS_REFRESH_TIMEOUT_MS = 5000;
@@ -60,7 +75,7 @@ type Deps = EpicDependencies & { realtime?: RealtimeDeps };
 type State = RootState;
 type Opened = { opened: true; resumed: boolean };
 type WorkerItem = RealtimeChangeEvent | { error: true; status: number } | Opened | undefined;
-type Record_ = { record: any; meta: ReturnType<typeof createActionMeta> } | null;
+type Record_ = { record: unknown; meta: ReturnType<typeof createActionMeta> } | null;
 
 const channelOf = (deps: Deps) => deps.realtime?.channel ?? syncServerSentEventsWorker();
 const connectionUrl = (deps: Deps) => String(deps.config?.realTimeSync?.url ?? '');
@@ -115,32 +130,32 @@ export const initializeEventSourceWorker$ = (deps: Deps, attempt = 0): Observabl
     ),
   );
 
-export const createEventSourceWorkerErrorHandler$ = (error: { status?: number }, deps: Deps): Observable<AnyAction> => {
+export const createEventSourceWorkerErrorHandler$ = (error: { status?: number }, deps: Deps): Observable<WindowAction> => {
   if (error?.status === 401) return restartEventSource$(deps).pipe(ignoreElements());
-  if (error?.status === 502 || error?.status === 503) return of({ type: EVENT_SOURCE_LOST_CONNECTION, payload: error });
+  if (error?.status === 502 || error?.status === 503) return of(eventSourceLostConnection(error));
   return EMPTY;
 };
 
 const isCollectionEvent = (event: RealtimeChangeEvent) => event.entity?.toLowerCase() === 'collection';
 const COLLECTION_REMOTE_EVENT_TYPES = ['created', 'updated', 'deleted'];
 
-const allPages = async (first: Promise<any>) => {
-  const items: any[] = [];
+const allPages = async (first: Promise<Page>): Promise<unknown[]> => {
+  const items: unknown[] = [];
   let page = await first;
   for (;;) {
-    items.push(...(Array.isArray(page?.items) ? page.items : []));
+    items.push(...listOf(fieldsOf(page).items));
     if (typeof page?.next !== 'function') return items;
     page = await page.next();
   }
 };
 
 /** Reloads the user's and the groups' collections from the service. */
-export async function refreshCollectionsSnapshotFromApi(api: any, getStore: Deps['getStore']) {
+export async function refreshCollectionsSnapshotFromApi(api: Deps['api'], getStore: Deps['getStore']) {
   try {
     const own = await allPages(api.folders.list({ limit: 500 }));
     getStore()?.dispatch({ type: GET_COLLECTIONS_FULFILLED, payload: { items: own }, meta: { type: 'USER_COLLECTION' } });
-    const groups = await allPages(api.groups.list({ limit: 500, type: 'all' })).catch(() => []);
-    const lists = await Promise.all(groups.filter((g) => g?.id).map((g) => allPages(api.folders.list({ group_id: g.id, limit: 500 })).catch(() => [])));
+    const groups = (await allPages(api.groups.list({ limit: 500, type: 'all' })).catch(() => [])).map(fieldsOf);
+    const lists = await Promise.all(groups.filter((g) => g.id).map((g) => allPages(api.folders.list({ group_id: g.id, limit: 500 })).catch(() => [])));
     getStore()?.dispatch({ type: GET_COLLECTIONS_FULFILLED, payload: { items: lists.flat() }, meta: { type: 'GROUPS_COLLECTION' } });
   } catch {
     // The next full sync brings them.
@@ -178,7 +193,7 @@ export async function refreshCollectionsSnapshot({ api, applyRemoteEvent, collec
 }
 
 /** Turns one event into its record for the store, or nothing. */
-const recordOf = async (event: RealtimeChangeEvent, state: State, api: any): Promise<Record_> => {
+const recordOf = async (event: RealtimeChangeEvent, state: State, api: Deps['api']): Promise<Record_> => {
   const meta = createActionMeta(event);
   if (isCollectionEvent(event) && event.documentId) {
     const updated = applyCollectionMembershipEvent({ document: state.documents?.[event.documentId], eventType: event.event, collectionId: event.id });
@@ -200,26 +215,27 @@ const recordOf = async (event: RealtimeChangeEvent, state: State, api: any): Pro
 };
 
 /** One action per collection and event, in order of first appearance; one record per id, the later in place. */
-export const groupRecords = (records: NonNullable<Record_>[]): AnyAction[] => {
-  const groups = new Map<string, { meta: NonNullable<Record_>['meta']; byId: Map<string, any>; anonymous: any[] }>();
+export const groupRecords = (records: NonNullable<Record_>[]): WindowAction[] => {
+  const groups = new Map<string, { meta: NonNullable<Record_>['meta']; byId: Map<string, unknown>; anonymous: unknown[] }>();
   for (const { record, meta } of records) {
     const type = `${meta.collection}_${meta.event}`.toUpperCase();
     if (!groups.has(type)) groups.set(type, { meta, byId: new Map(), anonymous: [] });
     const group = groups.get(type)!;
-    const key = record?.id ?? record?.file_id;
+    const { id, file_id } = fieldsOf(record);
+    const key = id ?? file_id;
     if (key === undefined) group.anonymous.push(record);
     else group.byId.set(String(key), record);
   }
   return [...groups].map(([type, group]) => ({ type, payload: [...group.byId.values(), ...group.anonymous], meta: group.meta }));
 };
 
-type Burst = { status: AnyAction } | { result: Record_ | 'marker' };
+type Burst = { status: WindowAction } | { result: Record_ | 'marker' };
 
 /**
  * A stream opened without a notice to resume from starts at "now": what changed since the last sync
  * read its lists and before the stream opened is asked for again, so that no change in between is lost.
  */
-export const catchUp$ = (deps: Deps): Observable<AnyAction> => concat(allCollections$(deps).pipe(ignoreElements()), of(fullSync() as AnyAction));
+export const catchUp$ = (deps: Deps): Observable<WindowAction> => concat(allCollections$(deps).pipe(ignoreElements()), of(fullSync()));
 
 /** Every collection of the user and the groups, through the local-first layer's pull when there is one, as a manual sync's do. */
 const allCollections$ = (deps: Deps): Observable<unknown> => {
@@ -243,11 +259,11 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
     const d = deps as Deps;
     let bursting = false;
     const items$ = action$.pipe(
-      ofType(SYNC_COMPLETE),
+      on(SYNC_COMPLETE),
       take(1),
       switchMap(() => initializeEventSourceWorker$(d)),
       // Error items and events are handled one at a time, in order.
-      concatMap((item): Observable<{ action: AnyAction } | { event: RealtimeChangeEvent }> => {
+      concatMap((item): Observable<{ action: WindowAction } | { event: RealtimeChangeEvent }> => {
         if (item && 'error' in item) return createEventSourceWorkerErrorHandler$(item, d).pipe(map((action) => ({ action })));
         if (!item) return EMPTY;
         if ('opened' in item) return item.resumed ? EMPTY : catchUp$(d).pipe(map((action) => ({ action })));
@@ -262,7 +278,7 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
       bufferTime(BUFFER_MS, null, BUFFER_SIZE),
       filter((buffer) => buffer.length > 0),
       concatMap((buffer): Observable<Burst> => {
-        const start: Observable<Burst> = bursting ? EMPTY : of({ status: syncStatusActions.start() as AnyAction });
+        const start: Observable<Burst> = bursting ? EMPTY : of({ status: syncStatusActions.start() });
         bursting = true;
         const work = defer(async () => {
           const results: Array<Record_ | 'marker'> = [];
@@ -290,7 +306,7 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
       mergeMap((buffer) => {
         bursting = false;
         const records = buffer.filter((x): x is NonNullable<Record_> => x !== null && x !== 'marker');
-        return of(syncStatusActions.end() as AnyAction, ...groupRecords(records));
+        return of<WindowAction[]>(syncStatusActions.end(), ...groupRecords(records));
       }),
     );
     return merge(handlerActions$, starts$, dispatched$);
@@ -300,9 +316,9 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
   const lostConnectionEventSource$: LibraryEpic = (action$, _state$, deps) => {
     const d = deps as Deps;
     return action$.pipe(
-      ofType(EVENT_SOURCE_LOST_CONNECTION, NETWORK_OFFLINE),
-      switchMap((action: AnyAction) => {
-        const online$ = action$.pipe(ofType(NETWORK_ONLINE), take(1));
+      on(EVENT_SOURCE_LOST_CONNECTION, NETWORK_OFFLINE),
+      switchMap((action) => {
+        const online$ = action$.pipe(on(NETWORK_ONLINE), take(1));
         if (action.type === NETWORK_OFFLINE) {
           stopServerSentEvents(d);
           return online$;
@@ -320,8 +336,8 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
 };
 
 /** Files that changed bring their references' current versions. */
-const refetchReferences = (files: any[], state$: { value: State }, api: any): Observable<AnyAction> => {
-  const ids = [...new Set(files.map((f) => f?.document_id).filter((id) => id && state$.value.documents?.[id]))];
+const refetchReferences = (files: unknown[], state$: { value: State }, api: Deps['api']): Observable<WindowAction> => {
+  const ids = [...new Set(files.map((f) => fieldsOf(f).document_id).filter((id) => typeof id === 'string' && id && state$.value.documents?.[id]))];
   if (ids.length === 0) return EMPTY;
   return forkJoin(ids.map((id) => from(Promise.resolve(api.documents.retrieve(id, { view: 'all' }))).pipe(catchError(() => of(undefined))))).pipe(
     map((items) => items.filter(Boolean)),
@@ -332,15 +348,15 @@ const refetchReferences = (files: any[], state$: { value: State }, api: any): Ob
 
 export const updateDocumentFromFilesRTS: LibraryEpic = (action$, state$, deps) =>
   action$.pipe(
-    ofType('FILES_CREATED', 'FILES_UPDATED'),
-    mergeMap((action: AnyAction) => refetchReferences(action.payload ?? [], state$, deps.api)),
+    on('FILES_CREATED', 'FILES_UPDATED'),
+    mergeMap((action) => refetchReferences(listOf(action.payload), state$, deps.api)),
   );
 
 export const updateDocumentFromFilesDeletedRTS: LibraryEpic = (action$, state$, deps) =>
   action$.pipe(
-    ofType('FILES_DELETED'),
+    on('FILES_DELETED'),
     debounceTime(FILES_DELETED_DEBOUNCE_MS),
-    switchMap((action: AnyAction) => refetchReferences(action.payload ?? [], state$, deps.api)),
+    switchMap((action) => refetchReferences(listOf(action.payload), state$, deps.api)),
   );
 
 export const syncServerSentEventsEpics = createSyncServerSentEventsEpics();

@@ -1,9 +1,12 @@
 // What a change event names in the store, and its current version from the service.
-import { getFileByFileId, getFilesByDocumentId, selectAnnotationById, type RootState } from '../../store';
+import { getFileByFileId, getFilesByDocumentId, selectAnnotationById, type DocumentRecord, type RootState } from '../../store';
+import type { EpicDependencies } from '../layer';
+import { fieldsOf } from '../on';
+import type { Page } from '../request';
 import type { RealtimeChangeEvent } from './channel';
 
-type State = Record<string, any>;
-type Api = Record<string, any>;
+type State = RootState;
+type Api = EpicDependencies['api'];
 
 export const REMOVAL_EVENTS = ['deleted', 'moved_to_trash', 'member_removed', 'member_left'];
 const GROUP_EVENTS = ['created', 'updated', 'deleted', 'member_joined', 'member_removed', 'member_left'];
@@ -23,29 +26,32 @@ export function getStoreItem({
   entity: string;
   fileId?: string;
   documentId?: string;
-}) {
+}): object | undefined {
   const kind = entity.toLowerCase();
   const event = eventType.toLowerCase();
   if (kind === 'document') return id ? state.documents?.[id] : undefined;
   if (kind === 'group') return id && GROUP_EVENTS.includes(event) ? state.groups?.[id] : undefined;
   if (kind === 'file') {
     if (!id) return undefined;
-    const files = state as RootState;
-    return documentId ? getFilesByDocumentId(files, documentId).find((file) => file.id === id) : getFileByFileId(files, id);
+    return documentId ? getFilesByDocumentId(state, documentId).find((file) => file.id === id) : getFileByFileId(state, id);
   }
-  if (kind === 'recentlyread') return (state.recentlyRead as any[] | undefined)?.find((entry) => entry?.file_id === fileId);
+  if (kind === 'recentlyread') return state.recentlyRead?.find((entry) => entry?.file_id === fileId);
   // A sticky note as the store holds it (its V2 copy), any other annotation as its legacy record.
-  if (kind === 'annotation') return id ? selectAnnotationById(state as RootState, id) : undefined;
+  if (kind === 'annotation') return id ? selectAnnotationById(state, id) : undefined;
   return undefined;
 }
 
-const pageItems = (page: any): any[] => (Array.isArray(page?.items) ? page.items : Array.isArray(page) ? page : []);
+const pageItems = (page: unknown): unknown[] => {
+  const { items } = fieldsOf(page);
+  return Array.isArray(items) ? items : Array.isArray(page) ? page : [];
+};
 
 /** Looks for a file through the pages of its reference's file list. */
-export async function fetchFile(api: Api, id: string, documentId?: string) {
-  let page = await api.files.listAll({ id, document_id: documentId, limit: 500 });
+export async function fetchFile(api: Api, id: string, documentId?: string): Promise<unknown> {
+  // The service's file list, a page at a time.
+  let page = (await api.files.listAll({ id, document_id: documentId, limit: 500 })) as Page;
   for (;;) {
-    const found = pageItems(page).find((file) => file?.id === id);
+    const found = pageItems(page).find((file) => fieldsOf(file).id === id);
     if (found) return found;
     if (typeof page?.next !== 'function') break;
     page = await page.next();
@@ -54,7 +60,19 @@ export async function fetchFile(api: Api, id: string, documentId?: string) {
 }
 
 /** The current version of the record an event names. */
-export async function fetchDataForEntity({ entity, id, api, documentId, fileId }: { entity: string; id?: string; api: Api; documentId?: string; fileId?: string }) {
+export async function fetchDataForEntity({
+  entity,
+  id,
+  api,
+  documentId,
+  fileId,
+}: {
+  entity: string;
+  id?: string;
+  api: Api;
+  documentId?: string;
+  fileId?: string;
+}): Promise<unknown> {
   switch (entity.toLowerCase()) {
     case 'document':
       return api.documents.retrieve(id, { view: 'all' });
@@ -75,7 +93,15 @@ export async function fetchDataForEntity({ entity, id, api, documentId, fileId }
 }
 
 /** The reference with its collections changed by a membership notice, or nothing when nothing changes. */
-export function applyCollectionMembershipEvent({ document, eventType, collectionId }: { document: any; eventType: string; collectionId?: string }) {
+export function applyCollectionMembershipEvent({
+  document,
+  eventType,
+  collectionId,
+}: {
+  document: DocumentRecord | undefined;
+  eventType: string;
+  collectionId?: string;
+}): DocumentRecord | undefined {
   if (!document || !collectionId) return undefined;
   const ids: string[] = Array.isArray(document.folder_uuids) ? document.folder_uuids : [];
   if (eventType === 'created') return ids.includes(collectionId) ? undefined : { ...document, folder_uuids: [...ids, collectionId] };
@@ -90,10 +116,11 @@ const instant = (value: unknown): number | undefined => {
 };
 
 /** A stored copy at or after the notice's time makes the notice stale; a removal of a record never is. */
-export function isStale(stored: any, event: RealtimeChangeEvent): boolean {
+export function isStale(stored: unknown, event: RealtimeChangeEvent): boolean {
   if (!stored || event.event === 'deleted') return false;
   const notice = instant(event.lastModified);
-  const own = instant(stored.last_modified) ?? instant(stored.modified) ?? instant(stored.date);
+  const { last_modified, modified, date } = fieldsOf(stored);
+  const own = instant(last_modified) ?? instant(modified) ?? instant(date);
   return notice !== undefined && own !== undefined && own >= notice;
 }
 

@@ -1,7 +1,9 @@
 // The stream's own token refresh: a few retries for a service that is briefly away, no sign-out on a guess.
 import { Observable, catchError, defer, from, mergeMap, of, retry, throwError, timer } from 'rxjs';
+import type { ApiConfig } from '../../api';
 import { requestAccessToken } from '../../api/auth-flow';
-import { getPageConfig } from '../page-config';
+import { fieldsOf } from '../on';
+import { getPageConfig, type PageConfig } from '../page-config';
 
 export const REFRESH_RETRIES = 3;
 export const REFRESH_RETRY_DELAY_MS = 5000;
@@ -12,7 +14,7 @@ export type RefreshResult = { access_token: string } | { error: true; message: s
 export const isRefreshFailure = (result: RefreshResult): result is Extract<RefreshResult, { error: true }> => 'error' in result;
 
 export interface RefreshDeps {
-  config?: Record<string, any>;
+  config?: PageConfig;
   fetch?: typeof fetch;
   navigate?: (url: string) => void;
 }
@@ -38,17 +40,20 @@ export const createRefreshToken$ = (deps: RefreshDeps = {}): Observable<RefreshR
     refused = response.status === 400 ? response.clone() : undefined;
     return response;
   };
-  const attempt = defer(() => from(requestAccessToken(config as any, { fetch: doFetch, log: { info: () => undefined, error: () => undefined } })));
+  // The page template writes the refresh address; a page without one has its request fail, and is told so.
+  const apiConfig = config as ApiConfig;
+  const attempt = defer(() => from(requestAccessToken(apiConfig, { fetch: doFetch, log: { info: () => undefined, error: () => undefined } })));
   return attempt.pipe(
     retry({
       count: REFRESH_RETRIES,
-      delay: (error) => (RETRIED.has(Number(error?.status)) ? timer(REFRESH_RETRY_DELAY_MS) : throwError(() => error)),
+      delay: (error: unknown) => (RETRIED.has(Number(fieldsOf(error).status)) ? timer(REFRESH_RETRY_DELAY_MS) : throwError(() => error)),
     }),
     mergeMap((token) => of<RefreshResult>({ access_token: token })),
-    catchError((error) =>
+    catchError((error: unknown) =>
       defer(async (): Promise<RefreshResult> => {
-        if (Number(error?.status) === 400 && refused && (await refusesCredentials(refused)) && config.signOutURL) navigate(String(config.signOutURL));
-        return { error: true, message: String(error?.message ?? error), status: error?.status };
+        const { status, message } = fieldsOf(error);
+        if (Number(status) === 400 && refused && (await refusesCredentials(refused)) && config.signOutURL) navigate(String(config.signOutURL));
+        return { error: true, message: String(message ?? error), status: typeof status === 'number' ? status : undefined };
       }),
     ),
   );

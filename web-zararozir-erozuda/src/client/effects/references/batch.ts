@@ -1,5 +1,5 @@
 // Per-item failures inside a batch answer become one rollback per answered chunk.
-import { on } from '../on';
+import { fieldsOf, on } from '../on';
 import { filter, map } from 'rxjs';
 import {
   BULK_ADD_DOCUMENT_TO_COLLECTION_RESPONSE,
@@ -14,8 +14,9 @@ import {
   BULK_RESTORE_FROM_TRASH_ROLLBACK,
   BULK_UPDATE_DOCUMENT_METADATA_RESPONSE,
   BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK,
+  type WindowAction,
 } from '../../store';
-import type { AnyAction, LibraryEpic } from '../layer';
+import type { LibraryEpic } from '../layer';
 
 export interface BatchItemResult {
   success: boolean;
@@ -39,7 +40,7 @@ export const calculateFailures = (results: unknown): BatchFailures => {
   };
 };
 
-type Payload = (failures: BatchFailures, commit: AnyAction) => Record<string, unknown>;
+type Payload = (failures: BatchFailures, commit: WindowAction) => Record<string, unknown>;
 
 export const createBatchResponseHandler =
   (trigger: string, rollback: string, payload: Payload): LibraryEpic =>
@@ -51,26 +52,26 @@ export const createBatchResponseHandler =
       map(({ commit, failures }) => ({ type: rollback, payload: payload(failures, commit) })),
     );
 
-const entriesOf = (map: unknown): any[] => (Array.isArray(map) ? map : map && typeof map === 'object' ? Object.values(map) : []);
+const entriesOf = (map: unknown): unknown[] => (Array.isArray(map) ? map : map && typeof map === 'object' ? Object.values(map) : []);
 
 /** Deleting from Trash rolls back the whole chunk when nothing succeeded, else only the failed entries. */
 export const createBatchResponseHandlerWithDocuments = (trigger: string, rollback: string): LibraryEpic =>
   createBatchResponseHandler(trigger, rollback, (failures, commit) => {
-    const all = commit.meta?.documentsAndFilesMap;
+    const all = fieldsOf(commit.meta).documentsAndFilesMap;
     if (!failures.anySucceeded) return { documentsAndFiles: all };
-    const failed = new Set(failures.byId);
-    return { documentsAndFiles: entriesOf(all).filter((entry) => failed.has(entry?.document?.id)) };
+    const failed = new Set<unknown>(failures.byId);
+    return { documentsAndFiles: entriesOf(all).filter((entry) => failed.has(fieldsOf(fieldsOf(entry).document).id)) };
   });
 
 export const handleBatchAddToCollectionResponse = createBatchResponseHandler(
   BULK_ADD_DOCUMENT_TO_COLLECTION_RESPONSE,
   BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
-  (f, commit) => ({ failures: f.withCode, folderId: commit.meta?.folderId }),
+  (f, commit) => ({ failures: f.withCode, folderId: fieldsOf(commit.meta).folderId }),
 );
 export const handleBatchRemoveFromCollectionResponse = createBatchResponseHandler(
   BULK_REMOVE_DOCUMENT_FROM_COLLECTION_RESPONSE,
   BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK,
-  (f, commit) => ({ failures: f.withCode, folderId: commit.meta?.folderId }),
+  (f, commit) => ({ failures: f.withCode, folderId: fieldsOf(commit.meta).folderId }),
 );
 export const handleBatchMoveToTrashResponse = createBatchResponseHandler(BULK_MOVE_TO_TRASH_RESPONSE, BULK_MOVE_TO_TRASH_ROLLBACK, (f) => ({
   failures: f.byId,
@@ -84,7 +85,10 @@ export const handleBatchDeleteFromTrashResponse = createBatchResponseHandlerWith
 export const handleBatchUpdateDocumentsResponse = createBatchResponseHandler(
   BULK_UPDATE_DOCUMENT_METADATA_RESPONSE,
   BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK,
-  (f, commit) => ({ failures: f.withCode, ...(commit.meta?.updates ? { updates: commit.meta.updates } : {}) }),
+  (f, commit) => {
+    const { updates } = fieldsOf(commit.meta);
+    return { failures: f.withCode, ...(updates ? { updates } : {}) };
+  },
 );
 
 export const batchEpics: LibraryEpic[] = [

@@ -1,6 +1,6 @@
 // Streams about references: the selection and scroll anchor on view changes, the Notebook tab, files of new
 // group references, Trash from the context menu, new references joining their collection, and Trash toasts.
-import { on } from '../on';
+import { fieldsOf, hasId, on } from '../on';
 import { EMPTY, catchError, debounceTime, filter, forkJoin, from, map, mergeMap, of, pairwise, withLatestFrom } from 'rxjs';
 import {
   ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
@@ -42,12 +42,15 @@ import {
   resetFirstVisibleReference,
   resolveCollectionIdAlias,
   selectActiveReaderTab,
+  type FileRecord,
 } from '../../store';
 import { createErrorNotificationWithSupportLink } from '../../store/interface';
 import type { LibraryEpic } from '../layer';
+import type { PageConfig } from '../page-config';
 import { request, requestError } from '../request';
 import { QUIET_PERIOD_MS, isServerError } from './failures';
 import type { RootState } from '@client/store';
+import { listOf } from '../../store/utils/records';
 
 export const CREATE_EXPERIMENTS = 'compareExperiments/createExperiments';
 export const MOVE_TO_TRASH_ERROR = 'An error occurred while moving references to Trash.';
@@ -71,7 +74,8 @@ export const resetFirstVisibleReference$: LibraryEpic = (action$, state$) =>
 export const clearDocumentSelectionOnNavigation$: LibraryEpic = (action$) =>
   action$.pipe(
     on(LOCATION_CHANGE),
-    map((action) => action.payload?.location?.pathname ?? ''),
+    map((action) => fieldsOf(fieldsOf(action.payload).location).pathname),
+    map((pathname) => (typeof pathname === 'string' ? pathname : '')),
     pairwise(),
     filter(([previous, next]) => isLibraryView(previous) && isLibraryView(next) && !isAllReferencesMetadataPanelPath(next)),
     mergeMap(() => of(resetDocumentSelection(), resetFirstVisibleReference())),
@@ -89,25 +93,28 @@ export const fetchDocumentFiles$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
     on(DOCUMENTS_CREATED),
     mergeMap((action) => {
-      const references = (Array.isArray(action.payload) ? action.payload : []).filter(
-        (reference: any) => reference?.group_id && isGroupPrivate(state$.value, reference.group_id) && reference.file_attached === true,
-      );
+      const references = listOf(action.payload)
+        .map(fieldsOf)
+        .filter(({ group_id, file_attached }) => typeof group_id === 'string' && group_id && isGroupPrivate(state$.value, group_id) && file_attached === true);
       if (references.length === 0) return EMPTY;
       return forkJoin(
-        references.map((reference: any) =>
-          request(() => (api as any).files.list(reference.id)).pipe(
-            map((answer: any) => (Array.isArray(answer) ? answer : (answer?.items ?? []))),
+        references.map((reference) =>
+          request((): Promise<unknown> => api.files.list(reference.id)).pipe(
+            // The service's file list, or a page of it.
+            map((answer) => listOf(Array.isArray(answer) ? answer : fieldsOf(answer).items) as FileRecord[]),
             catchError(() => of([])),
           ),
         ),
-      ).pipe(map((lists) => getFilesFulfilled({ items: (lists as any[][]).flat() })));
+      ).pipe(map((lists) => getFilesFulfilled({ items: lists.flat() })));
     }),
   );
 
 export const moveToTrashRightClickEpic$: LibraryEpic = (action$) =>
   action$.pipe(
     on(MOVE_TO_TRASH_BY_RIGHT_CLICK),
-    map((action) => moveToTrash(action.payload?.id)),
+    map((action) => action.payload),
+    filter(hasId),
+    map(({ id }) => moveToTrash(id)),
   );
 
 export const addDocumentToCollection$: LibraryEpic = (action$, state$) =>
@@ -115,11 +122,12 @@ export const addDocumentToCollection$: LibraryEpic = (action$, state$) =>
     on(ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, CREATE_DOCUMENT_IMPORT),
     withLatestFrom(state$),
     mergeMap(([action, state]) => {
-      const collectionId = action.meta?.collectionId;
-      if (!collectionId || !action.payload?.id) return EMPTY;
+      const { collectionId, source } = fieldsOf(action.meta);
+      const reference = action.payload;
+      if (typeof collectionId !== 'string' || !collectionId || !hasId(reference) || !reference.id) return EMPTY;
       const resolved = resolveCollectionIdAlias(collectionId, [...getUserCollections(state), ...getGroupsCollections(state)]);
       if (isSmartCollection(resolved) || getGroupById(state, resolved)) return EMPTY;
-      return of(addDocToCollection(false, action.payload, { id: resolved }, action.meta?.source));
+      return of(addDocToCollection(false, reference, { id: resolved }, typeof source === 'string' ? source : undefined));
     }),
   );
 
@@ -164,21 +172,26 @@ export const documentsEpics: LibraryEpic[] = [
 ];
 
 /** The full-text availability of one reference's identifiers, asked without a bearer token. */
-export const checkIfCpaPDFIsAvailable = async (config: Record<string, any>, identifiers: unknown[], entityIds: unknown[] = []) => {
+export const checkIfCpaPDFIsAvailable = async (
+  config: Pick<PageConfig, 'cpaMetadata'>,
+  identifiers: unknown[],
+  entityIds: unknown[] = [],
+): Promise<Record<string, unknown>[]> => {
   const response = await fetch(String(config.cpaMetadata), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ documentIdentifiers: identifiers, entityId: entityIds }),
   });
   if (!response.ok) throw new Error(`The full-text availability request failed with status ${response.status}`);
-  return response.json();
+  // The service's answer: the availability of each identifier asked about.
+  return (await response.json()) as Record<string, unknown>[];
 };
 
 export const fetchPdfMetadata$: LibraryEpic = (action$, _state$, { config }) =>
   action$.pipe(
     on(GET_PDF_METADATA),
     mergeMap((action) =>
-      from(checkIfCpaPDFIsAvailable(config, action.payload?.identifiers ?? [])).pipe(
+      from(checkIfCpaPDFIsAvailable(config, listOf(fieldsOf(action.payload).identifiers))).pipe(
         map((answer) => getPdfMetadataFulfilled(answer)),
         catchError(requestError),
       ),

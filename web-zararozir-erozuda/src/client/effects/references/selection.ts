@@ -1,5 +1,5 @@
 // References leave the selection when they leave the view shown: Favorites, a collection, Trash, Unsorted.
-import { on } from '../on';
+import { fieldsOf, hasId, on } from '../on';
 import { filter, map } from 'rxjs';
 import {
   BULK_ADD_DOCUMENT_TO_COLLECTION,
@@ -14,15 +14,17 @@ import {
   isUserCollectionPath,
   resetDocumentSelection,
   unsetDocumentsSelection,
+  type WindowAction,
 } from '../../store';
-import type { AnyAction, LibraryEpic } from '../layer';
+import type { LibraryEpic } from '../layer';
+import { listOf } from '../../store/utils/records';
 import type { RootState } from '@client/store';
 
 const pathOf = (state: RootState): string => state.router?.location?.pathname ?? '';
-const listed = (action: AnyAction): any[] => {
-  const items = action.type === GET_DOCUMENTS_FULFILLED ? action.payload?.items : action.payload;
-  return Array.isArray(items) ? items : [];
-};
+type Listed = Readonly<Record<string, unknown>> & { id: string };
+
+/** The references a page of the full sync or a realtime update brings. */
+const listed = (action: WindowAction): Listed[] => listOf(action.type === GET_DOCUMENTS_FULFILLED ? fieldsOf(action.payload).items : action.payload).filter(hasId);
 
 const whileOn = (isPath: (path: string) => boolean, state$: { value: RootState }) => () => isPath(pathOf(state$.value));
 
@@ -30,20 +32,22 @@ export const deselectDocumentWhenInFavourites$: LibraryEpic = (action$, state$) 
   action$.pipe(
     on(UPDATE_DOCUMENT_METADATA),
     filter(whileOn(isFavoritePath, state$)),
-    filter((action) => action.payload?.starred === false),
-    map((action) => unsetDocumentsSelection([action.payload.id])),
+    map((action) => action.payload),
+    filter(hasId),
+    filter((change) => change.starred === false),
+    map((change) => unsetDocumentsSelection([change.id])),
   );
 
 export const deselectBulkDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(BULK_UPDATE_DOCUMENT_METADATA),
     filter(whileOn(isFavoritePath, state$)),
-    map((action) => Object.entries(action.payload ?? {}).filter(([, change]: [string, any]) => change?.starred === false)),
+    map((action) => Object.entries(fieldsOf(action.payload)).filter(([, change]) => fieldsOf(change).starred === false)),
     filter((changes) => changes.length > 0),
     map((changes) => unsetDocumentsSelection(changes.map(([id]) => id))),
   );
 
-const unselectListed = (type: string, isPath: (path: string) => boolean, leaves: (reference: any, state: RootState) => boolean): LibraryEpic => (action$, state$) =>
+const unselectListed = (type: string, isPath: (path: string) => boolean, leaves: (reference: Listed, state: RootState) => boolean): LibraryEpic => (action$, state$) =>
   action$.pipe(
     on(type),
     filter(whileOn(isPath, state$)),
@@ -52,10 +56,11 @@ const unselectListed = (type: string, isPath: (path: string) => boolean, leaves:
     map((references) => unsetDocumentsSelection(references.filter((r) => leaves(r, state$.value)).map((r) => r.id))),
   );
 
-const notStarred = (reference: any) => reference?.starred !== true;
-const notInRouteCollection = (reference: any, state: RootState) => {
+const notStarred = (reference: Listed) => reference.starred !== true;
+const notInRouteCollection = (reference: Listed, state: RootState) => {
   const collectionId = extractPathIds(pathOf(state))[0];
-  return !(reference?.folder_uuids ?? []).includes(collectionId);
+  const memberOf: unknown[] = listOf(reference.folder_uuids);
+  return !memberOf.includes(collectionId);
 };
 
 export const deselectDocumentWhenInFavouritesUponFSUpdate$ = unselectListed(GET_DOCUMENTS_FULFILLED, isFavoritePath, notStarred);
