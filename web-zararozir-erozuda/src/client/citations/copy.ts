@@ -8,7 +8,7 @@ import type { DocumentRecord } from '../store/documents/constants';
 import { getGroupAccessLevel } from '../store/collections';
 import { selectFiles } from '../store/files';
 import { track } from '../store/sync';
-import { createErrorNotification, createInfoNotification, createSuccessNotification } from '../store';
+import { createErrorNotification, createInfoNotification, createSuccessNotification, type WindowAction } from '../store';
 import { getDetail } from './analytics';
 import { BIBTEX, LATEX, parseTemplate } from './export-formats';
 import { CitationAssetError, getCitationsFromWorker } from './formatted-citations';
@@ -34,7 +34,7 @@ export const COPY_NOTIFICATION_MESSAGES = {
 const copiedNotice = (form: 'LATEX' | 'BIBTEX' | 'CITATION', count: number): string =>
   COPY_NOTIFICATION_MESSAGES[count === 1 ? (`SUCCESS_${form}_ONE` as const) : (`SUCCESS_${form}` as const)];
 
-type Dispatch = (action: any) => unknown;
+type Dispatch = (action: WindowAction) => unknown;
 type FilesMap = Record<string, unknown[] | undefined>;
 
 export type CopyRefsArguments = {
