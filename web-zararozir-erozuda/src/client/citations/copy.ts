@@ -195,10 +195,10 @@ export function useCopyRefsToClipboard() {
   const store = useAppStore();
   return useCallback(
     (args: Partial<CopyRefsArguments> & { documents: DocumentRecord[] }, callback?: () => void) => {
-      const state = store.getState() as Parameters<typeof selectCitationStyleOptions>[0];
+      const state = store.getState();
       return copyRefsToClipboard({
-        files: selectFiles(state as never) as FilesMap,
-        groupAccessLevel: getGroupAccessLevel(state as never, args.documents[0]),
+        files: selectFiles(state),
+        groupAccessLevel: getGroupAccessLevel(state, args.documents[0]),
         dispatch,
         callback,
         citationStyleOptions: selectCitationStyleOptions(state),

@@ -230,7 +230,7 @@ export const saveCitationUserPreferences$: LibraryEpic = (action$, state$) =>
     on(...Object.keys(preferenceFieldToActionMap)),
     withCiteBefore(state$),
     mergeMap(([action, before]) => {
-      const text = parseAndUpdateUserPreference(selectUserCitationStyle(state$.value as never), before, action);
+      const text = parseAndUpdateUserPreference(selectUserCitationStyle(state$.value), before, action);
       return text === undefined ? EMPTY : of(updateUserPreferencesCitationStyle(text));
     }),
   );

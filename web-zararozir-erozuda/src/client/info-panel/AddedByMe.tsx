@@ -185,7 +185,7 @@ export function ModalDeleteFile({ files, documentId, onExit }: { files: FileReco
       closeButtonAriaLabel="Close delete file confirmation modal"
       primaryLabel="Delete"
       primaryAriaLabel="Delete selected file from document"
-      primaryAction={() => dispatch(deleteFile({ file: file as never, isTempDocument, isLastFileForDocument: files.length === 1 }))}
+      primaryAction={() => dispatch(deleteFile({ file, isTempDocument, isLastFileForDocument: files.length === 1 }))}
       secondaryLabel="Cancel"
       secondaryAriaLabel="Cancel delete file confirmation modal"
     >
@@ -218,7 +218,7 @@ export function FileAddButton({ documentId, buttonRef }: { documentId: string; b
         data-testid="file-input"
         onChange={(event) => {
           const chosen = event.target.files;
-          if (chosen && chosen.length) dispatch(uploadFile(Object.fromEntries([...chosen].map((f, i) => [i, f])) as never, SOURCE_FILES_FROM_PC, documentId) as never);
+          if (chosen && chosen.length) dispatch(uploadFile(Object.fromEntries([...chosen].map((f, i) => [i, f])), SOURCE_FILES_FROM_PC, documentId));
           event.target.value = '';
         }}
       />

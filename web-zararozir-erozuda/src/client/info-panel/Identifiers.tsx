@@ -169,13 +169,13 @@ export function DocumentIdentifiersAccess({
               }}
               onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
                 if (readOnly || event.key === ' ') return;
-                onKeyDown(event as never, description);
+                onKeyDown(event, description);
                 if (event.key === 'Enter' && message) onError(row.key);
                 if (event.key === 'Escape') clearError(row.key);
               }}
               onBlur={(event: FocusEvent<HTMLInputElement>) => {
                 if (readOnly) return;
-                onBlur(event as never, description);
+                onBlur(event, description);
                 if (message) onError(row.key);
                 else clearError(row.key);
               }}
