@@ -374,7 +374,7 @@ export interface FieldEditableProps {
   children: ReactNode;
 }
 
-/** What the frame gives its show side: the handlers that open the edit side, and whether it shows. */
+/** The show side's own handlers, which the frame calls after its own. */
 type ShowSideProps = { onClick?: (e: MouseEvent) => void; onKeyDown?: (e: KeyboardEvent) => void };
 
 /** The frame: its first child is the show side (always drawn, hidden while editing), its second the edit side. */
