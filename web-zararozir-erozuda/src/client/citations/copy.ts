@@ -8,7 +8,7 @@ import type { DocumentRecord } from '../store/documents/constants';
 import { getGroupAccessLevel } from '../store/collections';
 import { selectFiles } from '../store/files';
 import { track } from '../store/sync';
-import { createErrorNotification, createInfoNotification, createSuccessNotification } from '../store';
+import { createErrorNotification, createInfoNotification, createSuccessNotification, type WindowAction } from '../store';
 import { getDetail } from './analytics';
 import { BIBTEX, LATEX, parseTemplate } from './export-formats';
 import { CitationAssetError, getCitationsFromWorker } from './formatted-citations';
@@ -34,7 +34,7 @@ export const COPY_NOTIFICATION_MESSAGES = {
 const copiedNotice = (form: 'LATEX' | 'BIBTEX' | 'CITATION', count: number): string =>
   COPY_NOTIFICATION_MESSAGES[count === 1 ? (`SUCCESS_${form}_ONE` as const) : (`SUCCESS_${form}` as const)];
 
-type Dispatch = (action: any) => unknown;
+type Dispatch = (action: WindowAction) => unknown;
 type FilesMap = Record<string, unknown[] | undefined>;
 
 export type CopyRefsArguments = {
@@ -195,10 +195,10 @@ export function useCopyRefsToClipboard() {
   const store = useAppStore();
   return useCallback(
     (args: Partial<CopyRefsArguments> & { documents: DocumentRecord[] }, callback?: () => void) => {
-      const state = store.getState() as Parameters<typeof selectCitationStyleOptions>[0];
+      const state = store.getState();
       return copyRefsToClipboard({
-        files: selectFiles(state as never) as FilesMap,
-        groupAccessLevel: getGroupAccessLevel(state as never, args.documents[0]),
+        files: selectFiles(state),
+        groupAccessLevel: getGroupAccessLevel(state, args.documents[0]),
         dispatch,
         callback,
         citationStyleOptions: selectCitationStyleOptions(state),

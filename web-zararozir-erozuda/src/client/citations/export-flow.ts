@@ -1,13 +1,13 @@
 // Exports to a file: every export is one EXPORT_REFERENCES action, answered by an export worker whose
 // text the window offers as a download ("export" for chosen references, "library" for the library as All
 // References shows it, the Trash left out).
-import { ofType } from 'redux-observable';
-import { ignoreElements, tap } from 'rxjs';
+import { filter, ignoreElements, tap } from 'rxjs';
 import { EXPORT_REFERENCES, type ExportFormat } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
 import { getAllOwnDocumentsNoTrash } from '../store/views';
 import { saveGeneratedFile } from '../effects/save-file';
 import type { LibraryEpic } from '../effects/layer';
+import type { WindowAction } from '../store/root/action';
 
 export type ExportName = 'export' | 'library';
 export type ExportWorkerRequest = { documents: DocumentRecord[]; type: string; name: ExportName };
@@ -50,12 +50,13 @@ export function startExportWorker(request: ExportWorkerRequest): Promise<void> {
   });
 }
 
-type ExportAction = { type: typeof EXPORT_REFERENCES; payload: { references: DocumentRecord[]; type: ExportFormat; method: string; origin: string } };
+type ExportPayload = { references: DocumentRecord[]; type: ExportFormat; method: string; origin: string };
+const isExport = (action: WindowAction): action is WindowAction<ExportPayload> & { payload: ExportPayload } => action.type === EXPORT_REFERENCES;
 
 export const exportEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(EXPORT_REFERENCES),
-    tap((action: ExportAction) => {
+    filter(isExport),
+    tap((action) => {
       const { references, type } = action.payload;
       const chosen = Array.isArray(references) && references.length > 0;
       void startExportWorker({

@@ -1,6 +1,6 @@
 // The streams that keep the citation choice in step: the store's `cite` slice, the stored user preference
 // and the service's recently used list; they fetch ahead the abbreviation table, the locale and the style.
-import { EMPTY, catchError, concat, debounceTime, defer, from, ignoreElements, map, mergeMap, of, pairwise, startWith, withLatestFrom, type Observable } from 'rxjs';
+import { EMPTY, catchError, concat, debounceTime, defer, filter, from, ignoreElements, map, mergeMap, of, pairwise, startWith, withLatestFrom, type Observable } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { ApiResponseError, NetworkError } from '@tavinter/sdk';
 import {
@@ -37,7 +37,9 @@ import {
   type CitationStyleEntry,
   type CiteState,
   type RootState,
+  type WindowAction,
 } from '../store';
+import { isPlainObject } from '../store/utils/records';
 import { requestErrorAction } from '../effects/request';
 import { on } from '../effects/on';
 import type { AnyAction, LibraryEpic } from '../effects/layer';
@@ -69,7 +71,7 @@ const withCiteBefore = (state$: StateObservable<RootState>) => {
     startWith(state$.value.cite),
     pairwise(),
   );
-  return (action$: Observable<AnyAction>) =>
+  return <A>(action$: Observable<A>) =>
     action$.pipe(
       withLatestFrom(pairs$),
       map(([action, [before, after]]) => [action, after === state$.value.cite ? before : after] as const),
@@ -118,7 +120,7 @@ export const preferenceFieldToActionMap: Record<string, string> = {
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The new preference text for an option action, or nothing when the value is unchanged. */
-export function parseAndUpdateUserPreference(stored: unknown, cite: CiteState, action: AnyAction): string | undefined {
+export function parseAndUpdateUserPreference(stored: unknown, cite: CiteState, action: WindowAction): string | undefined {
   const field = preferenceFieldToActionMap[action.type];
   if (!field) return undefined;
   const before = convertOldStyleIdToPreferences(stored, cite, CITATION_STYLES_ID_MAP, DEFAULT_STYLE_ID);
@@ -157,7 +159,7 @@ export const fetchRecentStylesList$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
     on(APPLICATION_READY, OPEN_PREFERENCES, GET_USER_PREFERENCES_FULFILLED),
     mergeMap((action) => {
-      if (action.type === OPEN_PREFERENCES && action.payload?.viewId !== CITATION_STYLE_ADD) return EMPTY;
+      if (isOpenPreferences(action) && action.payload?.viewId !== CITATION_STYLE_ADD) return EMPTY;
       if (action.type === GET_USER_PREFERENCES_FULFILLED && !preferenceEntry(action)) return EMPTY;
       return defer(() => api.citation.fetchRecentStyles() as Promise<unknown>).pipe(
         map((answer) => completeRecentStyleIds(Array.isArray(answer) ? answer.filter((id): id is string => typeof id === 'string') : [])),
@@ -169,7 +171,7 @@ export const fetchRecentStylesList$: LibraryEpic = (action$, state$, { api }) =>
 
 export const updateRecentStylesList$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(setCitationStyleId.type),
+    on(setCitationStyleId),
     mergeMap((action) => {
       const list = state$.value.cite.recentStyles;
       const next = recentStylesAfterChoice(list, action.payload);
@@ -181,10 +183,10 @@ const sameIds = (a: CitationStyleEntry[], b: CitationStyleEntry[]) => a.length =
 
 export const uploadRecentStylesList$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
-    on(setCitationRecentStyles.type),
+    on(setCitationRecentStyles),
     withCiteBefore(state$),
     mergeMap(([action, before]) => {
-      const list: CitationStyleEntry[] = action.payload ?? [];
+      const list = action.payload ?? [];
       if (sameIds(before.recentStyles, list)) return EMPTY;
       return defer(() => api.citation.saveRecentStyles(list.map((entry) => entry.id)) as Promise<unknown>).pipe(ignoreElements(), catchError(failed));
     }),
@@ -192,9 +194,9 @@ export const uploadRecentStylesList$: LibraryEpic = (action$, state$, { api }) =
 
 export const restoreRecentStyleId$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(setCitationRecentStyles.type),
+    on(setCitationRecentStyles),
     mergeMap((action) => {
-      const list: CitationStyleEntry[] = action.payload ?? [];
+      const list = action.payload ?? [];
       const { styleId } = state$.value.cite;
       if (!list.length || list.some((entry) => entry.id === styleId)) return EMPTY;
       return defer(() => styleOf(state$.value, styleId)).pipe(
@@ -228,13 +230,18 @@ export const saveCitationUserPreferences$: LibraryEpic = (action$, state$) =>
     on(...Object.keys(preferenceFieldToActionMap)),
     withCiteBefore(state$),
     mergeMap(([action, before]) => {
-      const text = parseAndUpdateUserPreference(selectUserCitationStyle(state$.value as never), before, action);
+      const text = parseAndUpdateUserPreference(selectUserCitationStyle(state$.value), before, action);
       return text === undefined ? EMPTY : of(updateUserPreferencesCitationStyle(text));
     }),
   );
 
-const preferenceEntry = (action: AnyAction) =>
-  (action.payload?.userPreferences as { key: string; value: unknown }[] | undefined)?.find((entry) => entry?.key === CITATION_STYLE);
+const isOpenPreferences = (action: WindowAction): action is ReturnType<typeof openPreferences> => action.type === OPEN_PREFERENCES;
+
+const preferenceEntry = (action: WindowAction) => {
+  const entries: unknown = isPlainObject(action.payload) ? action.payload.userPreferences : undefined;
+  // The service's answer: the user's preferences as {key, value} entries.
+  return Array.isArray(entries) ? (entries as ({ key?: string; value: unknown } | null)[]).find((entry) => entry?.key === CITATION_STYLE) : undefined;
+};
 
 export const loadCitationUserPreferences$: LibraryEpic = (action$, state$) =>
   action$.pipe(
@@ -351,7 +358,7 @@ export const addCitationStyleByFileUpload$: LibraryEpic = (action$, state$, { ap
 
 export const useCitationStyle$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(useCitationStyle.type),
+    on(useCitationStyle),
     mergeMap((action) => {
       const entry: CitationStyleEntry = { id: action.payload.id, title: action.payload.title };
       return of(
@@ -367,7 +374,7 @@ export const useCitationStyle$: LibraryEpic = (action$, state$) =>
 
 export const resetCitationShowSuccessOnNavigatingAway$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(OPEN_PREFERENCES),
+    filter(isOpenPreferences),
     mergeMap((action) =>
       action.payload?.viewId !== CITATION_STYLE_OPTIONS && state$.value.cite.showSuccess ? of(setCitationShowSuccess(false)) : EMPTY,
     ),

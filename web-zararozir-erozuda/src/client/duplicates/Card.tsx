@@ -143,7 +143,7 @@ function DuplicatesMenuItems({ row, returnFocusElement, children }: {
       ariaLabel: 'Keep this reference only',
       run: () => {
         if (!referenceId) return;
-        const state = store.getState() as any;
+        const state = store.getState();
         const others = (selectDuplicateSetByReferenceId(referenceId)(state) ?? []).filter((id) => id !== referenceId);
         if (selectShowDuplicateModalConfirm(state)) {
           if (returnFocus) returnFocus.current = returnFocusElement?.current ?? null;
@@ -260,7 +260,7 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
     const target = row < 0 ? header() : column < 0 ? rowAt(row) : (rowAt(row)?.querySelectorAll<HTMLElement>('[role="cell"]')[column] ?? null);
     if (target) setFocusRef(target);
   };
-  const open = (id: string) => dispatch(openCurrentMetadataPanelTab(id) as any);
+  const open = (id: string) => dispatch(openCurrentMetadataPanelTab(id));
 
   useEffect(() => {
     if (!resolved) return undefined;
@@ -391,7 +391,7 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
             if (resolved) return;
             event.preventDefault();
             const position = { top: event.clientY, left: event.clientX };
-            dispatch(domEventFulfilled({ contextDisplayComponent: duplicatesContextMenuType(duplicatesSetId), position, metadata: { mousePosition: { x: event.clientX, y: event.clientY } } } as any));
+            dispatch(domEventFulfilled({ contextDisplayComponent: duplicatesContextMenuType(duplicatesSetId), position, metadata: { mousePosition: { x: event.clientX, y: event.clientY } } }));
           }}
         >
           {references.map((reference, row) => (
@@ -404,7 +404,7 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
               aria-label={`Reference ${row + 1}, ${displayPersonListAsString({ personList: reference.authors ?? [], shorten: true, shortenAfter: 2 }) || 'No authors'}`}
               onClick={() => open(reference.id)}
               onDoubleClick={() => {
-                if (getFilesByDocumentId(store.getState() as any, reference.id).length > 0) dispatch(push(buildPathName(reference.id)));
+                if (getFilesByDocumentId(store.getState(), reference.id).length > 0) dispatch(push(buildPathName(reference.id)));
               }}
               onContextMenu={() => dispatch(setDuplicatesActiveReferenceId(reference.id))}
               onKeyDown={(event) => onBodyKeyDown(event, row, reference.id)}

@@ -1,5 +1,6 @@
 // When duplicate sets are computed, how a set is resolved, and the per-profile choice not to confirm again.
-import { combineEpics, ofType } from 'redux-observable';
+import { combineEpics } from 'redux-observable';
+import type { RouterActions } from 'redux-first-history';
 import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import { bulkMoveToTrash } from '@client/store/documents/actions';
 import {
@@ -19,9 +20,11 @@ import { UPLOAD_COMPLETE } from '@client/store/uploads/constants';
 import { isUploadComplete } from '@client/store/uploads/uploads';
 import { getAllOwnDocuments, selectPathname } from '@client/store/views/base';
 import type { RootState } from '@client/store';
-import type { LibraryEpic } from '@client/effects/layer';
+import type { AnyAction, LibraryEpic } from '@client/effects/layer';
+import { on } from '@client/effects/on';
+import { isPlainObject } from '@client/store/utils/records';
 
-type Action = { type: string; payload?: any };
+const isLocationChange = (action: AnyAction): action is Extract<RouterActions, { type: typeof LOCATION_CHANGE }> => action.type === LOCATION_CHANGE;
 
 export const COOKIE_PREFIX = 'showDuplicatesModalConfirm_';
 
@@ -49,22 +52,22 @@ export const isCurrentRouteDuplicates = (state: RootState): boolean => isDuplica
 
 export const generateDuplicatesWhenAppStarts$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(APPLICATION_READY),
+    on(APPLICATION_READY),
     filter(() => isCurrentRouteDuplicates(state$.value)),
     map(() => computeSets(state$.value)),
   );
 
 export const generateDuplicatesWhenNavToDuplicates$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(LOCATION_CHANGE),
-    filter((action: Action) => String(action.payload?.location?.pathname ?? '').includes('duplicates')),
+    filter(isLocationChange),
+    filter((action) => String(action.payload?.location?.pathname ?? '').includes('duplicates')),
     map(() => computeSets(state$.value)),
   );
 
 export const generateDuplicatesWhenFileUploadCompletes$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(UPLOAD_COMPLETE),
-    filter((action: Action) => Array.isArray(action.payload?.documentIds) && isUploadComplete(state$.value)),
+    on(UPLOAD_COMPLETE),
+    filter((action) => isPlainObject(action.payload) && Array.isArray(action.payload.documentIds) && isUploadComplete(state$.value)),
     map(() => computeSets(state$.value)),
   );
 
@@ -86,9 +89,9 @@ export const deletionContent = (state: RootState, ids: string[], newId: () => st
 
 export const deleteDuplicates$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(DELETE_DUPLICATES),
+    on(DELETE_DUPLICATES),
     withLatestFrom(state$),
-    mergeMap(([action, state]: [Action, RootState]) => {
+    mergeMap(([action, state]) => {
       const ids: string[] = Array.isArray(action.payload) ? action.payload : [];
       if (ids.length === 0) return EMPTY;
       // The card changes before the references are marked trashed.
@@ -98,7 +101,7 @@ export const deleteDuplicates$: LibraryEpic = (action$, state$) =>
 
 export const hideDuplicatesModalConfirmInStore$: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
+    on(HIDE_DUPLICATES_MODAL_CONFIRM),
     map(() => toggleDuplicatesModalConfirm(false)),
   );
 
@@ -106,7 +109,7 @@ export const hideDuplicatesModalConfirmInStore$: LibraryEpic = (action$) =>
 export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): LibraryEpic[] => [
   (action$, state$) =>
     action$.pipe(
-      ofType(HIDE_DUPLICATES_MODAL_CONFIRM),
+      on(HIDE_DUPLICATES_MODAL_CONFIRM),
       mergeMap(() => {
         const profileId = getLoggedInProfileId(state$.value);
         if (profileId) choices.save(`${COOKIE_PREFIX}${profileId}`, false);
@@ -115,7 +118,7 @@ export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): 
     ),
   (action$, state$) =>
     action$.pipe(
-      ofType(SET_PROFILE),
+      on(SET_PROFILE),
       mergeMap(() => {
         const profileId = getLoggedInProfileId(state$.value);
         return profileId && choices.read(`${COOKIE_PREFIX}${profileId}`) === false ? of(toggleDuplicatesModalConfirm(false)) : EMPTY;

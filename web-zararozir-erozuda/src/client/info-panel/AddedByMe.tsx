@@ -23,7 +23,10 @@ import {
   track,
   updateDocumentMetadata,
   type CollectionRecord,
+  type DocumentRecord,
+  type FileRecord,
 } from '../store';
+import type { FieldsetDocument } from '../metadata';
 import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, themed, useKeyboardTrap } from '../ui-kit';
 import { getFileUrl } from '../reader';
 import { uploadFile } from '../uploads';
@@ -33,7 +36,6 @@ import { saveGeneratedFile } from '../effects/save-file';
 import { PopupMenu, mutedText } from './parts';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
 
-type AnyRecord = Record<string, any>;
 
 const Header = styled.h3`
   display: flex;
@@ -74,13 +76,13 @@ const MenuGroupTitle = styled.li`
 `;
 
 /** The text between the first and second dots of a file name, which the main process uses as the extension. */
-export const fileExtensionOf = (name: string) => {
+export const fileExtensionOf = (name: string | undefined) => {
   const parts = String(name ?? '').split('.');
   return parts.length < 2 ? '' : parts[1];
 };
 
 /** Saves a file that the reader does not open under its own name, from its temporary address. */
-export async function downloadFile(file: AnyRecord, lookUp: typeof getFileUrl = getFileUrl): Promise<boolean> {
+export async function downloadFile(file: Pick<FileRecord, 'id' | 'file_name' | 'mime_type'>, lookUp: typeof getFileUrl = getFileUrl): Promise<boolean> {
   const url = await lookUp(String(file.id));
   if (!url) return false;
   try {
@@ -93,7 +95,7 @@ export async function downloadFile(file: AnyRecord, lookUp: typeof getFileUrl = 
   }
 }
 
-function FileMenu({ file, isPdf, readOnly }: { file: AnyRecord; isPdf: boolean; readOnly: boolean }) {
+function FileMenu({ file, isPdf, readOnly }: { file: FileRecord; isPdf: boolean; readOnly: boolean }) {
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
   const frame = useRef<HTMLDivElement | null>(null);
@@ -160,7 +162,7 @@ function FileMenu({ file, isPdf, readOnly }: { file: AnyRecord; isPdf: boolean; 
 }
 
 /** Asks before a file is deleted for good; the focus goes back to the add button afterwards. */
-export function ModalDeleteFile({ files, documentId, onExit }: { files: AnyRecord[]; documentId: string; onExit: () => void }) {
+export function ModalDeleteFile({ files, documentId, onExit }: { files: FileRecord[]; documentId: string; onExit: () => void }) {
   const dispatch = useAppDispatch();
   const isOpen = useAppSelector((state) => isOverlayOpen(OverlayName.DELETE_FILE_MODAL, state));
   const params = useAppSelector((state) => getOverlayParams(OverlayName.DELETE_FILE_MODAL, state));
@@ -183,7 +185,7 @@ export function ModalDeleteFile({ files, documentId, onExit }: { files: AnyRecor
       closeButtonAriaLabel="Close delete file confirmation modal"
       primaryLabel="Delete"
       primaryAriaLabel="Delete selected file from document"
-      primaryAction={() => dispatch(deleteFile({ file: file as never, isTempDocument, isLastFileForDocument: files.length === 1 }))}
+      primaryAction={() => dispatch(deleteFile({ file, isTempDocument, isLastFileForDocument: files.length === 1 }))}
       secondaryLabel="Cancel"
       secondaryAriaLabel="Cancel delete file confirmation modal"
     >
@@ -216,7 +218,7 @@ export function FileAddButton({ documentId, buttonRef }: { documentId: string; b
         data-testid="file-input"
         onChange={(event) => {
           const chosen = event.target.files;
-          if (chosen && chosen.length) dispatch(uploadFile(Object.fromEntries([...chosen].map((f, i) => [i, f])) as never, SOURCE_FILES_FROM_PC, documentId) as never);
+          if (chosen && chosen.length) dispatch(uploadFile(Object.fromEntries([...chosen].map((f, i) => [i, f])), SOURCE_FILES_FROM_PC, documentId));
           event.target.value = '';
         }}
       />
@@ -224,7 +226,7 @@ export function FileAddButton({ documentId, buttonRef }: { documentId: string; b
   );
 }
 
-export function Files({ files, documentId, readOnly = false }: { files: AnyRecord[]; documentId: string; readOnly?: boolean }) {
+export function Files({ files, documentId, readOnly = false }: { files: FileRecord[]; documentId: string; readOnly?: boolean }) {
   const dispatch = useAppDispatch();
   const online = useAppSelector(getOnlineStatus) === true;
   const addButton = useRef<HTMLButtonElement | null>(null);
@@ -258,9 +260,9 @@ export function Files({ files, documentId, readOnly = false }: { files: AnyRecor
   );
 }
 
-type Validate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
+type Validate = (draft: FieldsetDocument) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
 
-export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag...', readOnly = false }: { doc: AnyRecord; validate: Validate; placeholder?: string; readOnly?: boolean }) {
+export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag...', readOnly = false }: { doc: DocumentRecord; validate: Validate; placeholder?: string; readOnly?: boolean }) {
   const dispatch = useAppDispatch();
   const library = useAppSelector(getTagsFromLibrary) as string[];
   const [text, setText] = useState('');
@@ -410,7 +412,7 @@ export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag..
   );
 }
 
-export function DocumentInfoTags({ doc, validate, readOnly = false }: { doc: AnyRecord; validate: Validate; readOnly?: boolean }) {
+export function DocumentInfoTags({ doc, validate, readOnly = false }: { doc: DocumentRecord; validate: Validate; readOnly?: boolean }) {
   return (
     <section aria-label="Tags">
       <Header>Tags</Header>
@@ -468,7 +470,7 @@ function CollectionPill({ focused, onOpen, onClick: _listClick, children, ...res
   );
 }
 
-export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
+export function DocumentInfoCollections({ doc }: { doc: DocumentRecord }) {
   const dispatch = useAppDispatch();
   const collections = useAppSelector(getUserAndGroupCollections);
   const [expanded, setExpanded] = useState(false);
@@ -521,7 +523,7 @@ export function DocumentInfoCollections({ doc }: { doc: AnyRecord }) {
   );
 }
 
-export function DocumentAddedByMe({ document, validateMetadata, isPublic, files, readOnly = false }: { document: AnyRecord; validateMetadata: Validate; isPublic: boolean; files: AnyRecord[]; readOnly?: boolean }) {
+export function DocumentAddedByMe({ document, validateMetadata, isPublic, files, readOnly = false }: { document: DocumentRecord; validateMetadata: Validate; isPublic: boolean; files: FileRecord[]; readOnly?: boolean }) {
   return (
     <section aria-label="Added by me">
       {isPublic ? null : <Files files={files} documentId={document.id} readOnly={readOnly} />}

@@ -21,7 +21,11 @@ import {
   stickyNoteOpen,
   stickyNoteUpdateColour,
   updateAnnotationV2,
+  type AnnotationV2,
+  type DocumentRecord,
+  type FileRecord,
 } from '../store';
+import { deepMerge, isPlainObject } from '../store/utils/records';
 import { colours as c, isExecuteKey, measures, IconFileDocument, useListKeys } from '../ui-kit';
 import { Note } from '../reader';
 import { NoReferenceSelectedTabState } from './panel-frame';
@@ -36,8 +40,10 @@ export const LIST_ITEMS_TYPES = {
   EMPTY_ANNOTATIONS: 'EMPTY_ANNOTATIONS',
 } as const;
 
-type AnyRecord = Record<string, any>;
-export type ListItem = AnyRecord & { type: string };
+type Heading = { type: typeof LIST_ITEMS_TYPES.GENERAL_NOTES | typeof LIST_ITEMS_TYPES.COMMENT_TITLE | typeof LIST_ITEMS_TYPES.EMPTY_ANNOTATIONS; name?: undefined; listItemId?: undefined };
+type FileHeadingItem = { type: typeof LIST_ITEMS_TYPES.FILE_NAME; id: string; name: string; listItemId?: undefined };
+type NoteItem = AnnotationV2 & { type: typeof LIST_ITEMS_TYPES.ANNOTATION; listItemId: number; name?: undefined };
+export type ListItem = Heading | FileHeadingItem | NoteItem;
 
 export function getListItems({
   stickyNotes,
@@ -45,9 +51,9 @@ export function getListItems({
   document,
   isEditableGeneralNotesActive,
 }: {
-  stickyNotes: AnyRecord[][];
-  filesOfInspectedDocument: AnyRecord[];
-  document?: AnyRecord;
+  stickyNotes: AnnotationV2[][];
+  filesOfInspectedDocument: Pick<FileRecord, 'id' | 'file_name'>[];
+  document?: DocumentRecord;
   isEditableGeneralNotesActive: boolean;
 }): ListItem[] {
   const items: ListItem[] = [];
@@ -66,15 +72,6 @@ export function getListItems({
   }
   return items;
 }
-
-/** Plain objects merged key by key; any other value replaced. */
-const deepMerge = (base: AnyRecord, change: AnyRecord): AnyRecord => {
-  const out: AnyRecord = { ...base };
-  for (const [key, value] of Object.entries(change)) {
-    out[key] = value && typeof value === 'object' && !Array.isArray(value) && out[key] && typeof out[key] === 'object' && !Array.isArray(out[key]) ? deepMerge(out[key], value) : value;
-  }
-  return out;
-};
 
 // An item is assumed as tall as the tallest sticky-note card until it is measured.
 export const ESTIMATED_ITEM_PX = 294;
@@ -131,22 +128,23 @@ const NoteRow = styled.div`
   }
 `;
 
-export function NoteContainer({ annotation }: { annotation: AnyRecord }) {
+export function NoteContainer({ annotation }: { annotation: AnnotationV2 }) {
   const dispatch = useAppDispatch();
-  const me = useAppSelector(getLoggedInProfile) as AnyRecord | undefined;
+  const me = useAppSelector(getLoggedInProfile);
   const pathname = useAppSelector(selectPathname);
   const documents = useAppSelector((state) => state.documents);
   const own = Boolean(me?.id) && annotation._custom?.profileId === me?.id;
   // The note's own reference says whether it is still local only, whatever tab is active in the reader.
   const isTemporary = documents?.[annotation._custom?.documentId]?.isTempDocument === true;
-  const update = (change: AnyRecord) => {
-    const merged = deepMerge(createAnnotationForUpdate(annotation._custom.id, annotation._custom.type), change);
-    const analytics = deepMerge(getAAMetadata(annotation), change);
+  const update = (change: Record<string, unknown>) => {
+    const merged = deepMerge<Record<string, unknown>>(createAnnotationForUpdate(annotation._custom.id, annotation._custom.type), change);
+    const analytics = deepMerge<Record<string, unknown>>(getAAMetadata(annotation), change);
     if (isReaderPath(pathname) && change.stylesheet) {
-      dispatch(stickyNoteUpdateColour({ annotation: merged, analytics, id: annotation._custom.id, colour: getLegacyColour(change._custom?.color) }));
+      const colour = isPlainObject(change._custom) ? change._custom.color : undefined;
+      dispatch(stickyNoteUpdateColour({ annotation: merged, analytics, id: annotation._custom.id, colour: getLegacyColour(colour) }));
       return;
     }
-    const action = updateAnnotationV2({ annotation: merged } as never, analytics, isTemporary);
+    const action = updateAnnotationV2({ annotation: merged }, analytics, isTemporary);
     if (action) dispatch(action);
   };
   const remove = () => {
@@ -168,7 +166,7 @@ export function NoteContainer({ annotation }: { annotation: AnyRecord }) {
   );
 }
 
-export function StickyNoteItem({ item, rowRef }: { item: AnyRecord; rowRef?: (node: HTMLElement | null) => void }) {
+export function StickyNoteItem({ item, rowRef }: { item: NoteItem; rowRef?: (node: HTMLElement | null) => void }) {
   const dispatch = useAppDispatch();
   const open = () => dispatch(stickyNoteOpen({ id: item._custom.id, fileId: item._custom.fileId, documentId: item._custom.documentId }));
   return (
@@ -195,7 +193,7 @@ export function StickyNoteItem({ item, rowRef }: { item: AnyRecord; rowRef?: (no
 
 const isEditableGeneralNotesEnabled = featureEnabled(FEATURE_FLAG_EDITABLE_GENERAL_NOTES);
 
-function ItemContent({ item, document, editable, rowRef }: { item: ListItem; document: AnyRecord; editable: boolean; rowRef: (node: HTMLElement | null) => void }): ReactNode {
+function ItemContent({ item, document, editable, rowRef }: { item: ListItem; document: DocumentRecord; editable: boolean; rowRef: (node: HTMLElement | null) => void }): ReactNode {
   switch (item.type) {
     case LIST_ITEMS_TYPES.GENERAL_NOTES:
       return <GeneralNotes isEditable={editable} documentId={document.id} notes={String(document.notes ?? '')} />;
@@ -230,9 +228,9 @@ const itemKey = (item: ListItem | undefined, index: number) =>
   item?.type === LIST_ITEMS_TYPES.ANNOTATION ? `note-${item._custom?.id ?? index}` : item?.type === LIST_ITEMS_TYPES.FILE_NAME ? `file-${item.id}` : `${item?.type}-${index}`;
 
 export function AnnotationListTab() {
-  const document = useAppSelector(getInspectedDocument) as AnyRecord | undefined;
-  const files = useAppSelector(selectFilesOfInspectedDocument) as AnyRecord[];
-  const stickyNotes = useAppSelector(selectOrderedStickyNotes) as AnyRecord[][];
+  const document = useAppSelector(getInspectedDocument);
+  const files = useAppSelector(selectFilesOfInspectedDocument);
+  const stickyNotes = useAppSelector(selectOrderedStickyNotes);
   const editable = useAppSelector(isEditableGeneralNotesEnabled);
   const items = useMemo(
     () => getListItems({ stickyNotes, filesOfInspectedDocument: files, document, isEditableGeneralNotesActive: editable }),

@@ -13,10 +13,11 @@ import {
   metadataNotValid,
   selectFilesOfInspectedDocument,
   updateDocumentMetadata,
+  type DocumentRecord,
 } from '../store';
 import { ButtonSecondary, IconPencil, colours as c, measures, onLayout, themed } from '../ui-kit';
 import { NoReferenceSelectedTabState } from './panel-frame';
-import { documentTypeLabel, getInfoFields, getInitialErrorState, typeMap, useFieldset, type FieldDescription } from '../metadata';
+import { documentTypeLabel, getInfoFields, getInitialErrorState, typeMap, useFieldset, type FieldDescription, type FieldsetDocument } from '../metadata';
 import { validateDocument } from '../utils/validators';
 import { DocumentAddedByMe } from './AddedByMe';
 import { DocumentLoading, FadingContent } from './DocumentLoading';
@@ -28,7 +29,6 @@ import { PdfButtons, formatIdentifiers } from './PdfButtons';
 import { RetractionNotification } from './RetractionNotification';
 import { TextField, type FormHandlers } from './TextField';
 
-type AnyRecord = Record<string, any>;
 type BannerState = Record<string, { fieldName: string; value: boolean }>;
 
 export const initialErrors: BannerState = {
@@ -96,10 +96,10 @@ const ChangeButton = styled(ButtonSecondary)`
 `;
 
 /** The type line: the type's label and the "Change" menu of every type. */
-function TypeLine({ document, validate, update, readOnly }: { document: AnyRecord; validate: (changes: AnyRecord) => { result: boolean }; update: (changes: AnyRecord) => void; readOnly: boolean }) {
+function TypeLine({ document, validate, update, readOnly }: { document: DocumentRecord; validate: (changes: FieldsetDocument) => { result: boolean }; update: (changes: FieldsetDocument) => void; readOnly: boolean }) {
   const [open, setOpen] = useState(false);
   const toggle = useRef<HTMLButtonElement | null>(null);
-  const label = documentTypeLabel(document.type);
+  const label = documentTypeLabel(document.type ?? '');
   const choose = (type: string) => {
     setOpen(false);
     if (validate({ type }).result) update({ type });
@@ -144,9 +144,9 @@ function useContentOf<T>(record: T): T {
   return kept.current;
 }
 
-function InfoTabForm({ document }: { document: AnyRecord }) {
+function InfoTabForm({ document }: { document: DocumentRecord }) {
   const dispatch = useAppDispatch();
-  const files = useAppSelector(selectFilesOfInspectedDocument) as AnyRecord[];
+  const files = useAppSelector(selectFilesOfInspectedDocument);
   const retraction = useAppSelector((state) => getRetractionByDocumentId(state, document.id));
   const isPublic = useAppSelector((state) => getGroupAccessLevel(state, document) === 'public');
   const lookingUp = useAppSelector((state) => getLookUpStatus(state, document.id)) === true;
@@ -166,7 +166,7 @@ function InfoTabForm({ document }: { document: AnyRecord }) {
   }
 
   const validate = useCallback(
-    (changes: AnyRecord) => {
+    (changes: FieldsetDocument) => {
       const record = { type: document.type, title: document.title, ...changes };
       const result = validateDocument(record);
       if (!result) dispatch(metadataNotValid(validateDocument.findAllErrors()));
@@ -175,9 +175,10 @@ function InfoTabForm({ document }: { document: AnyRecord }) {
     [document.type, document.title],
   );
   const update = useCallback(
-    (record: AnyRecord, source?: string, extra?: AnyRecord) => {
+    (record: FieldsetDocument, source?: string, extra?: Record<string, unknown>) => {
       const { id: _id, ...changes } = record;
-      dispatch(updateDocumentMetadata(document.id, changes, source, extra));
+      // The forms edit the reference's own fields, under their names.
+      dispatch(updateDocumentMetadata(document.id, changes as Partial<DocumentRecord>, source, extra));
     },
     [document.id],
   );
@@ -242,7 +243,7 @@ function InfoTabForm({ document }: { document: AnyRecord }) {
 }
 
 export function DocumentInfoTab() {
-  const document = useContentOf(useAppSelector(getInspectedDocument) as AnyRecord | undefined);
+  const document = useContentOf(useAppSelector(getInspectedDocument));
   if (!document) return <NoReferenceSelectedTabState />;
   return <InfoTabForm document={document} />;
 }

@@ -2,14 +2,12 @@
 // metadata look-up from a DOI, arXiv ID or PMID, and the anonymous catalogue share.
 import { useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
-import { getLookUpStatus, getOnlineStatus, identifierLookup, updateDocumentMetadata } from '../store';
+import { getLookUpStatus, getOnlineStatus, identifierLookup, updateDocumentMetadata, type DocumentRecord } from '../store';
 import styled from 'styled-components';
 import { ButtonLink, GhostButton, IconSearch, Tooltip, TooltipAlignment, TooltipDirection, measures } from '../ui-kit';
 import { errorText, inputLook } from './parts';
-import { useFieldset } from '../metadata';
+import { useFieldset, type UpdateFn } from '../metadata';
 import { validateIdentifiers } from '../utils/validators';
-
-type AnyRecord = Record<string, any>;
 
 export const identifiersFields = [
   { key: 'doi', label: 'DOI', placeholder: 'Add DOI', spoken: 'DOI (digital object identifier)', lookUp: true },
@@ -25,10 +23,10 @@ export const identifiersFields = [
 ] as const;
 export const MAX_VISIBLE_FIELDS = 6;
 
-const trimAll = (map: AnyRecord) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
+const trimAll = (map: Record<string, string>): Record<string, string> => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
 
 /** What an identifier row hands to the form's key and blur handlers. */
-export const getIdentifiersData = (draftIdentifiers: AnyRecord, key: string, text: string) => ({
+export const getIdentifiersData = (draftIdentifiers: Record<string, string>, key: string, text: string) => ({
   identifiers: trimAll({ ...draftIdentifiers, [key]: text }),
   changedIdentifiers: { changedIdentifiers: [key] },
   source: 'metadata',
@@ -125,8 +123,8 @@ export function DocumentIdentifiersAccess({
   clearError,
   readOnly = false,
 }: {
-  document: AnyRecord;
-  update: (r: AnyRecord, source?: string, extra?: AnyRecord) => void;
+  document: DocumentRecord;
+  update: UpdateFn;
   onError: (f: string) => void;
   clearError: (f: string) => void;
   readOnly?: boolean;
@@ -137,7 +135,7 @@ export function DocumentIdentifiersAccess({
   const lookingUp = useAppSelector((state) => getLookUpStatus(state, document.id));
   const [expanded, setExpanded] = useState(false);
   const own = useMemo(() => ({ id: document.id, type: document.type, title: document.title, citation_key: document.citation_key ?? '', identifiers: document.identifiers ?? {} }), [document]);
-  const checkIds = (ids: AnyRecord) => {
+  const checkIds = (ids: Record<string, string>) => {
     const result = validateIdentifiers(trimAll(ids));
     return { result, findAllErrors: validateIdentifiers.findAllErrors };
   };
@@ -171,13 +169,13 @@ export function DocumentIdentifiersAccess({
               }}
               onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
                 if (readOnly || event.key === ' ') return;
-                onKeyDown(event as never, description);
+                onKeyDown(event, description);
                 if (event.key === 'Enter' && message) onError(row.key);
                 if (event.key === 'Escape') clearError(row.key);
               }}
               onBlur={(event: FocusEvent<HTMLInputElement>) => {
                 if (readOnly) return;
-                onBlur(event as never, description);
+                onBlur(event, description);
                 if (message) onError(row.key);
                 else clearError(row.key);
               }}

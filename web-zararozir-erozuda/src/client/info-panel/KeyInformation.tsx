@@ -1,5 +1,6 @@
 // "Key information": one labelled row per field of the reference's type, then the abstract and the addresses.
-import type { InfoField } from '../metadata';
+import type { DocumentRecord } from '../store';
+import type { FieldsetDocument, InfoField } from '../metadata';
 import { DocumentDetails } from './DocumentDetails';
 import { ABSTRACT_WORD_LIMIT } from './ExpandableText';
 import { PagesField } from './PagesField';
@@ -7,8 +8,6 @@ import { Persons, type PersonField } from './Persons';
 import { SourceField } from './SourceField';
 import { DocumentFieldWrapper, TextField, type FormHandlers } from './TextField';
 import { UrlsEditable, type UrlsValidate } from './Urls';
-
-type AnyRecord = Record<string, any>;
 
 const PERSON_FIELDS = new Set(['authors', 'editors', 'translators']);
 
@@ -20,14 +19,14 @@ export const keyInformationText = (fields: readonly InfoField[]) => [...fields.m
 export type KeyInformationProps = FormHandlers & {
   fields: readonly InfoField[];
   /** The stored record. */
-  document: AnyRecord;
+  document: DocumentRecord;
   /** The form's draft of it. */
-  values: AnyRecord;
+  values: DocumentRecord;
   errors: Record<string, unknown>;
   /** Each field's widgets start again under a new key (another reference, a finished look-up). */
   fieldKey: string;
   validate: UrlsValidate;
-  update: (record: AnyRecord, source?: string) => void;
+  update: (record: FieldsetDocument, source?: string) => void;
 };
 
 const messageOf = (errors: Record<string, unknown>, name: string) => {

@@ -11,15 +11,17 @@ import {
   getPdfEntitlementType,
   getPdfMetadata,
   track,
+  type CpaEntry,
+  type DocumentRecord,
+  type Identifier,
 } from '../store';
+import { isPlainObject } from '../store/utils/records';
 import { downloadPdfFile, getPageConfig } from '../effects';
 import { ButtonPrimary, ButtonSecondary, IconDownloadPdf, IconReadPdf, Tooltip } from '../ui-kit';
 import { documentTypeLabel } from '../metadata';
 import { getDocumentContentForGetPDF } from '../analytics';
 import { uploadFile } from '../uploads';
 
-type Identifier = { type: string; value: string };
-type AnyRecord = Record<string, any>;
 
 const FULL_TEXT_KINDS = ['doi', 'pii', 'catalog_id', 'quelda'] as const;
 
@@ -38,9 +40,10 @@ export const errorGetPdf = {
 } as const;
 
 /** The failure kind of a Get PDF download. */
-export const getPdfFailureKind = (error: any, online: boolean | null, entitlement: AnyRecord) => {
+export const getPdfFailureKind = (error: unknown, online: boolean | null, entitlement: Partial<CpaEntry>) => {
   if (online === false) return errorGetPdf.offline;
-  if (error?.response?.status === 404 || error?.notPdf) return entitlement?.contentType === 'unknown' ? errorGetPdf.notPdfContentUnknown : errorGetPdf.notPdf;
+  const response: unknown = isPlainObject(error) ? error.response : undefined;
+  if ((isPlainObject(response) && response.status === 404) || (isPlainObject(error) && error.notPdf)) return entitlement?.contentType === 'unknown' ? errorGetPdf.notPdfContentUnknown : errorGetPdf.notPdf;
   return errorGetPdf.notAvailable;
 };
 
@@ -65,7 +68,7 @@ export function ReadButton({ type = 'journal', documentId }: { type?: string; do
   );
 }
 
-export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: AnyRecord; cpaIdentifiers: Identifier[]; offline: boolean }) {
+export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: DocumentRecord; cpaIdentifiers: Identifier[]; offline: boolean }) {
   const dispatch = useAppDispatch();
   const entitlement = useAppSelector((state) => getPdfEntitlementType(state, cpaIdentifiers));
   const online = useAppSelector(getOnlineStatus);
@@ -79,7 +82,7 @@ export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: 
     setBusy(true);
     dispatch(track('ctaClick', { ...GET_PDF_CTA, content: [documentContent] }));
     try {
-      await downloadPdfFile(getPageConfig(), cpaIdentifiers, (files, source, id) => dispatch(uploadFile(files as never, source, id) as never), document as { id: string; title?: string });
+      await downloadPdfFile(getPageConfig(), cpaIdentifiers, (files, source, id) => dispatch(uploadFile(files, source, id)), document);
     } catch (error) {
       const kind = getPdfFailureKind(error, online, entitlement);
       dispatch(createErrorNotification(kind.errorMessage));
@@ -113,7 +116,7 @@ export function GetPdfButton({ document, cpaIdentifiers, offline }: { document: 
   );
 }
 
-export function PdfButtons({ doc, isPublic, cpaIdentifiers, readOnly = false }: { doc: AnyRecord; isPublic: boolean; cpaIdentifiers: Identifier[]; readOnly?: boolean }) {
+export function PdfButtons({ doc, isPublic, cpaIdentifiers, readOnly = false }: { doc: DocumentRecord; isPublic: boolean; cpaIdentifiers: Identifier[]; readOnly?: boolean }) {
   const dispatch = useAppDispatch();
   const online = useAppSelector(getOnlineStatus);
   const hasCpaPdf = useAppSelector((state) => getCpaPdfStatus(state, cpaIdentifiers));

@@ -6,9 +6,10 @@ import { ButtonLink, IconExternalLink, colours as c, measures, onLayout, themed 
 import { AllowedUrlSchema } from '../utils/safe-url';
 import { errorText, inputLook, mutedText } from './parts';
 import { setEmptyAccessedDraft, toAPIFormat, toDisplayFormat } from './text';
+import type { DocumentRecord } from '../store';
+import type { FieldsetDocument } from '../metadata';
 
-type AnyRecord = Record<string, any>;
-export type UrlsValidate = (draft: AnyRecord) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
+export type UrlsValidate = (draft: FieldsetDocument) => { result: boolean; findAllErrors: () => Record<string, string> } | undefined;
 
 const Box = styled.div<{ $invalid?: boolean; $readOnly?: boolean }>`
   background: ${onLayout(c['grey-05'])};
@@ -132,8 +133,8 @@ export function UrlsEditable({
   clearError,
   readOnly = false,
 }: {
-  doc: AnyRecord;
-  update: (record: AnyRecord, source?: string) => void;
+  doc: DocumentRecord;
+  update: (record: FieldsetDocument, source?: string) => void;
   validate: UrlsValidate;
   onError: (field: string) => void;
   clearError: (field: string) => void;
@@ -160,7 +161,7 @@ export function UrlsEditable({
   };
   const shownUrls = draft.websites.length ? draft.websites : [''];
   const invalid = Boolean(errors.websites || errors.accessed);
-  if (!editing || readOnly) return <Urls urlList={doc.websites ?? []} dateAccessed={doc.accessed} error={invalid} onEdit={() => setEditing(true)} readOnly={readOnly} />;
+  if (!editing || readOnly) return <Urls urlList={doc.websites ?? []} dateAccessed={typeof doc.accessed === 'string' ? doc.accessed : undefined} error={invalid} onEdit={() => setEditing(true)} readOnly={readOnly} />;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && !(event.target as HTMLElement).dataset.addUrl) {
       event.preventDefault();

@@ -35,16 +35,25 @@ import {
   openMetadataPanel,
   removeRetraction,
   setMetadataPanelTab,
+  openAnnotationsTab,
+  type DocumentRecord,
+  type WindowAction,
 } from '../store';
+import { isPlainObject } from '../store/utils/records';
 import { FOCUS_RESTORE_DELAY_MS, FocusId, FocusRestore, handleTabFrom } from '../ui-kit';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
 const isRetractionsEnabled = featureEnabled(FEATURE_FLAG_RETRACTIONS);
 
+const TAB_OPENINGS = [OPEN_ANNOTATIONS_TAB, OPEN_DOCUMENT_INFO_TAB, OPEN_NOTEBOOK_TAB, OPEN_READING_ASSISTANT_TAB];
+// Every tab's opener makes the same action as the annotations tab's, under its own type.
+const isTabOpening = (action: WindowAction): action is ReturnType<typeof openAnnotationsTab> => TAB_OPENINGS.includes(action.type);
+const isDoiCheck = (action: WindowAction): action is ReturnType<typeof checkDOIRetractionStatus> => action.type === CHECK_DOI_RETRACTION_STATUS;
+
 export const createOpenPanel$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(OPEN_ANNOTATIONS_TAB, OPEN_DOCUMENT_INFO_TAB, OPEN_NOTEBOOK_TAB, OPEN_READING_ASSISTANT_TAB),
+    filter(isTabOpening),
     mergeMap((action) => of(setMetadataPanelTab(action.payload.tab), openMetadataPanel(action.payload.referenceId))),
   );
 
@@ -83,20 +92,28 @@ export const closePanelOffView$: LibraryEpic = (_action$, state$) =>
     map(() => closeMetadataPanel()),
   );
 
-const referencesOf = (payload: any): any[] => (Array.isArray(payload) ? payload : Array.isArray(payload?.items) ? payload.items : payload ? [payload] : []);
+/** The references an import or a creation carries: a list, a page of `items`, or one reference. */
+const referencesOf = (payload: unknown): (Partial<DocumentRecord> | null)[] => {
+  const list: unknown = Array.isArray(payload) ? payload : isPlainObject(payload) && Array.isArray(payload.items) ? payload.items : payload ? [payload] : [];
+  return list as (Partial<DocumentRecord> | null)[];
+};
 
 export const checkDOIRetractionStatus$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(CREATE_DOCUMENT_IMPORT, GET_DOCUMENTS_IMPORT_FULFILLED, DOCUMENTS_CREATED),
     filter(() => isRetractionsEnabled(state$.value)),
     mergeMap((action) =>
-      from(referencesOf(action.payload).filter((r) => r?.identifiers?.doi && r.id).map((r) => checkDOIRetractionStatus({ doi: r.identifiers.doi, id: r.id }))),
+      from(
+        referencesOf(action.payload)
+          .filter((r): r is Partial<DocumentRecord> & { id: string; identifiers: { doi: string } } => Boolean(r?.identifiers?.doi && r.id))
+          .map((r) => checkDOIRetractionStatus({ doi: r.identifiers.doi, id: r.id })),
+      ),
     ),
   );
 
 export const doiCheck$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(CHECK_DOI_RETRACTION_STATUS),
+    filter(isDoiCheck),
     mergeMap((action) =>
       from(createRetractionSource(api as ApiClient).doiCheck(action.payload.doi)).pipe(
         mergeMap((answer) => (answer?.doi ? of(addRetraction({ documentId: action.payload.id, retraction: answer })) : EMPTY)),
@@ -110,7 +127,8 @@ export const removeRetractionOnBulkTrash$: LibraryEpic = (action$, state$) =>
     on(BULK_DELETE_FROM_TRASH),
     filter(() => isRetractionsEnabled(state$.value)),
     map((action) => {
-      const ids: string[] = Array.isArray(action.payload) ? action.payload : (action.payload?.ids ?? []);
+      const { payload } = action;
+      const ids: string[] = Array.isArray(payload) ? payload : isPlainObject(payload) && Array.isArray(payload.ids) ? payload.ids : [];
       return ids.filter((id) => id in getRetractions(state$.value));
     }),
     filter((ids) => ids.length > 0),

@@ -1,6 +1,5 @@
 // The Info tab's identifier look-up: the request, its outcome written to the reference, notices and analytics.
-import { ofType } from 'redux-observable';
-import { catchError, concat, map, mergeMap, of, switchMap, tap, withLatestFrom } from 'rxjs';
+import { catchError, concat, filter, map, mergeMap, of, switchMap, tap, withLatestFrom } from 'rxjs';
 import { getDetail } from '../analytics';
 import type { LibraryEpic } from '../effects/layer';
 import { request } from '../effects/request';
@@ -11,18 +10,25 @@ import {
   IDENTIFIER_LOOKUP,
   IDENTIFIER_LOOKUP_FULFILLED,
   IDENTIFIER_LOOKUP_REJECTED,
+  identifierLookup,
   identifierLookupFulFilled,
   identifierLookupRejected,
   identifierLookupSuccess,
   track,
   updateDocumentMetadata,
+  type DocumentRecord,
+  type WindowAction,
 } from '../store';
 import { identifiersType, lookUpIdentifier, prepareForUpdate } from './identifiers';
 import type { RootState } from '@client/store';
 
 const METADATA_SOURCE = 'metadata';
 
-const editContent = (state: RootState, documentId: string, type: string, reference: any) => ({
+const isLookup = (action: WindowAction): action is ReturnType<typeof identifierLookup> => action.type === IDENTIFIER_LOOKUP;
+const isLookupFound = (action: WindowAction): action is ReturnType<typeof identifierLookupFulFilled> => action.type === IDENTIFIER_LOOKUP_FULFILLED;
+const isLookupRefused = (action: WindowAction): action is ReturnType<typeof identifierLookupRejected> => action.type === IDENTIFIER_LOOKUP_REJECTED;
+
+const editContent = (state: RootState, documentId: string, type: string, reference: Partial<DocumentRecord> | undefined) => ({
   content: [
     {
       id: `kx:library_item:id:${documentId}`,
@@ -37,7 +43,7 @@ const editContent = (state: RootState, documentId: string, type: string, referen
 export const identifierLookup$: LibraryEpic = (action$, _state$, { api }) => {
   let running: string | null = null;
   return action$.pipe(
-    ofType(IDENTIFIER_LOOKUP),
+    filter(isLookup),
     switchMap(({ payload: { documentId, value, type } }) => {
       const replaced = running !== null && running !== documentId ? [identifierLookupSuccess(running)] : [];
       running = documentId;
@@ -55,14 +61,14 @@ export const identifierLookup$: LibraryEpic = (action$, _state$, { api }) => {
 
 export const identifierLookupAA$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(IDENTIFIER_LOOKUP),
+    filter(isLookup),
     withLatestFrom(state$),
     map(([{ payload: { documentId, type } }, state]) => track('contentEditStart', editContent(state, documentId, type, state.documents?.[documentId]))),
   );
 
 export const identifierLookupFulFilled$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(IDENTIFIER_LOOKUP_FULFILLED),
+    filter(isLookupFound),
     withLatestFrom(state$),
     mergeMap(([{ payload: { documentId, lookUpResponse, type } }, state]) => {
       const { document } = prepareForUpdate({ documentId, lookUpResponse, type, state });
@@ -79,10 +85,10 @@ export const identifierLookupFulFilled$: LibraryEpic = (action$, state$) =>
 
 export const identifierLookupReject$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(IDENTIFIER_LOOKUP_REJECTED),
+    filter(isLookupRefused),
     withLatestFrom(state$),
     map(([{ payload: { documentId, type } }, state]) => {
-      const label = identifiersType[type] ?? type;
+      const label = identifiersType[type ?? ''] ?? type;
       const title = state.documents?.[documentId]?.title ?? '';
       return createErrorNotification(`An error occurred while looking up the ${label} for “${title}”. Check the ${label} and try again`);
     }),

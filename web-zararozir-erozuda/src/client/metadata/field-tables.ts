@@ -143,8 +143,8 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A merged copy: nested plain objects merge key by key, anything else in `override` replaces; `base` is untouched. */
-export function deepMerge<T extends Record<string, any>>(base: T, override: Record<string, any>): T {
-  const merged: Record<string, any> = { ...base };
+export function deepMerge<T extends Record<string, unknown>>(base: T, override: Record<string, unknown>): T {
+  const merged: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(override)) {
     merged[key] = key in base && isPlainObject(base[key]) && isPlainObject(value) ? deepMerge(base[key], value) : value;
   }

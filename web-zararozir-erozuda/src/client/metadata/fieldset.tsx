@@ -3,6 +3,7 @@
 import {
   Children,
   cloneElement,
+  createElement,
   forwardRef,
   isValidElement,
   useCallback,
@@ -14,7 +15,9 @@ import {
   type InputHTMLAttributes,
   type KeyboardEvent,
   type ReactElement,
+  type MouseEvent,
   type ReactNode,
+  type Ref,
   type RefObject,
 } from 'react';
 import styled from 'styled-components';
@@ -35,8 +38,8 @@ export function sanitizeData<T>(value: T): T | number {
 }
 
 /** Numbers reach the schema as numbers; an empty numeric field counts as absent. */
-export function encodeNumericFields<T extends Record<string, any>>(record: T): T {
-  const copy: Record<string, any> = { ...record };
+export function encodeNumericFields<T extends Record<string, unknown>>(record: T): T {
+  const copy: Record<string, unknown> = { ...record };
   for (const key of NUMERICAL_FIELDS) {
     if (!(key in copy)) continue;
     const value = copy[key];
@@ -45,7 +48,25 @@ export function encodeNumericFields<T extends Record<string, any>>(record: T): T
   return copy as T;
 }
 
-export type ErrorMap = Record<string, any>;
+/** A field's message, or none. */
+export type FieldMessage = string | null | undefined;
+
+/** The messages of a form by field; those of the identifiers by identifier. */
+export interface ErrorMap {
+  identifiers?: Record<string, FieldMessage> | null;
+  [field: string]: FieldMessage | Record<string, FieldMessage>;
+}
+
+/** The same messages as read for a form over `D`: a field's under its name, the identifiers' under `identifiers`. */
+export type MessagesOf<D> = { [K in keyof D]?: K extends 'identifiers' ? Record<string, FieldMessage> | null : FieldMessage };
+
+/** A reference as an edit form holds it: its fields by name, the identifiers as a map of texts. */
+export interface FieldsetDocument {
+  id?: string;
+  type?: string;
+  identifiers?: Record<string, string>;
+  [field: string]: unknown;
+}
 
 export const getInitialErrorState = (fields: readonly string[]): ErrorMap => Object.fromEntries(fields.map((field) => [field, null]));
 
@@ -72,14 +93,14 @@ export interface FieldDescription {
   changedIdentifiers?: Record<string, unknown>;
 }
 
-export type UpdateFn = (record: Record<string, any>, source?: string, extra?: Record<string, unknown>) => void;
+export type UpdateFn = (record: FieldsetDocument, source?: string, extra?: Record<string, unknown>) => void;
 
-export interface UseFieldsetOptions {
-  document: Record<string, any>;
+export interface UseFieldsetOptions<D extends FieldsetDocument = FieldsetDocument> {
+  document: D;
   ref?: RefObject<HTMLElement | null>;
   update?: UpdateFn;
-  validate?: (draft: Record<string, any>) => ValidationResult | undefined;
-  validateIdentifiers?: (identifiers: Record<string, any>) => ValidationResult | undefined;
+  validate?: (draft: D) => ValidationResult | undefined;
+  validateIdentifiers?: (identifiers: Record<string, string>) => ValidationResult | undefined;
   fields: readonly string[];
   allowSubmitValidField?: boolean;
 }
@@ -90,10 +111,10 @@ export type ChangeLike =
   | { name: string; value: unknown; target?: undefined };
 
 /** The next draft for one change. */
-export function handleFieldsetChange(change: ChangeLike, draft: Record<string, any>, allowSubmitValidField = false): Record<string, any> {
+export function handleFieldsetChange<D extends FieldsetDocument>(change: ChangeLike, draft: D, allowSubmitValidField = false): D {
   if (!change.target) {
     const { name, value } = change as { name: string; value: unknown };
-    if (name.includes('identifiers')) return { ...draft, identifiers: { ...(draft.identifiers ?? {}), ...((value as { identifiers?: object })?.identifiers ?? {}) } };
+    if (name.includes('identifiers')) return { ...draft, identifiers: { ...(draft.identifiers ?? {}), ...((value as { identifiers?: Record<string, string> })?.identifiers ?? {}) } };
     if (isPersonField(name)) return { ...draft, [name]: value };
     return { ...draft, [name]: isNumerical(name) ? sanitizeData(value) : value };
   }
@@ -118,7 +139,7 @@ const newValueOf = (target: HTMLElement & { value?: string }, description?: Fiel
   description && 'value' in description ? description.value : (target.dataset?.value ?? target.value);
 
 /** The draft, errors and validity of one mounted edit form, and the handlers that validate, commit and cancel. */
-export function useFieldset({
+export function useFieldset<D extends FieldsetDocument>({
   document,
   ref,
   update,
@@ -126,7 +147,7 @@ export function useFieldset({
   validateIdentifiers = () => undefined,
   fields,
   allowSubmitValidField = false,
-}: UseFieldsetOptions) {
+}: UseFieldsetOptions<D>) {
   const [data, setData] = useState(document);
   const [draft, setDraftState] = useState(document);
   const [error, setError] = useState<ErrorMap>(() => getInitialErrorState(fields));
@@ -134,7 +155,7 @@ export function useFieldset({
   const validateRef = useRef({ validate, validateIdentifiers, fields, document, data });
   validateRef.current = { validate, validateIdentifiers, fields, document, data };
 
-  const validateFieldSet = useCallback((next: Record<string, any>) => {
+  const validateFieldSet = useCallback((next: D) => {
     const { validate: check, validateIdentifiers: checkIds, fields: keys, document: latest, data: synced } = validateRef.current;
     // The draft takes up changes made outside this fieldset only once its effect has run; until then
     // what was not edited here comes from the document as drawn, so a lagging copy undoes nothing.
@@ -154,7 +175,7 @@ export function useFieldset({
   }, []);
 
   const setDraft = useCallback(
-    (next: Record<string, any>) => {
+    (next: D) => {
       setDraftState(next);
       validateFieldSet(next);
     },
@@ -251,7 +272,9 @@ export function useFieldset({
   });
 
   const own = wrapperProps();
-  return { handleChange, error, draft, setDraft, setError, isValid, wrapperProps, ...own };
+  // Every message but the identifiers' is a field's own text, as `MessagesOf` reads them.
+  const messages = error as MessagesOf<D>;
+  return { handleChange, error: messages, draft, setDraft, setError, isValid, wrapperProps, ...own };
 }
 
 export const metadataHook = useFieldset;
@@ -289,8 +312,8 @@ export function useFieldEditable({ edit, readOnly = false, editOnly = false, edi
     },
   });
 
-  const showProps = (outer: { onClick?: (e: any) => void; onKeyDown?: (e: KeyboardEvent) => void } = {}) => ({
-    onClick: (event: any) => {
+  const showProps = (outer: { onClick?: (e: MouseEvent) => void; onKeyDown?: (e: KeyboardEvent) => void } = {}) => ({
+    onClick: (event: MouseEvent) => {
       if (!readOnly) {
         setIsFocusVisible(false);
         setIsEdit(true);
@@ -351,17 +374,20 @@ export interface FieldEditableProps {
   children: ReactNode;
 }
 
+/** The show side's own handlers, which the frame calls after its own. */
+type ShowSideProps = { onClick?: (e: MouseEvent) => void; onKeyDown?: (e: KeyboardEvent) => void };
+
 /** The frame: its first child is the show side (always drawn, hidden while editing), its second the edit side. */
 export function FieldEditable({ edit, readOnly, editOnly, editOnFocus, className, children }: FieldEditableProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const { isEdit, wrapperProps, showProps, editProps } = useFieldEditable({ edit, readOnly, editOnly, editOnFocus, ref });
-  const [show, editSide, ...rest] = Children.toArray(children) as ReactElement<any>[];
-  const showSide = isValidElement(show) ? cloneElement(show, showProps(show.props as any)) : show;
+  const [show, editSide, ...rest] = Children.toArray(children);
+  const showSide = isValidElement<ShowSideProps>(show) ? cloneElement(show, showProps(show.props)) : show;
   const editSideProps = editProps();
   return (
     <Frame ref={ref} className={className} {...wrapperProps()}>
       <div hidden={isEdit}>{showSide}</div>
-      {isEdit && isValidElement(editSide) ? <div onBlur={editSideProps.onBlur} onKeyDown={editSideProps.onKeyDown}>{cloneElement(editSide as ReactElement<any>, { focused: editSideProps.focused })}</div> : null}
+      {isEdit && isValidElement(editSide) ? <div onBlur={editSideProps.onBlur} onKeyDown={editSideProps.onKeyDown}>{cloneElement(editSide as ReactElement<{ focused?: boolean }>, { focused: editSideProps.focused })}</div> : null}
       {rest}
     </Frame>
   );
@@ -408,14 +434,14 @@ export const FieldError = styled.span`
 `;
 
 export type InputFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'as'> & {
-  as?: any;
+  as?: 'input' | 'textarea';
   id?: string;
   label?: string;
   info?: ReactNode;
   infoAlign?: 'left' | 'right';
   inlineWrapper?: boolean;
   isRequired?: boolean;
-  inputRef?: RefObject<any> | ((element: any) => void);
+  inputRef?: Ref<HTMLInputElement>;
   ariaInvalid?: boolean;
   ariaLabel?: string;
   error?: string | null;
@@ -434,17 +460,17 @@ export function InputField({ as: Input = 'input', id, label = '', info, infoAlig
           {info ? <Info $align={infoAlign}> {info}</Info> : null}
         </label>
       ) : null}
-      {children ?? (
-        <Input
-          id={inputId}
-          ref={inputRef}
-          aria-label={error || ariaLabel || label.toLowerCase() || undefined}
-          aria-invalid={Boolean(error) || Boolean(ariaInvalid)}
-          aria-required={isRequired || undefined}
-          required={isRequired}
-          {...rest}
-        />
-      )}
+      {children ??
+        // A textarea takes the same attributes an input does here (name, value, rows, change).
+        createElement(Input, {
+          id: inputId,
+          ref: inputRef,
+          'aria-label': error || ariaLabel || label.toLowerCase() || undefined,
+          'aria-invalid': Boolean(error) || Boolean(ariaInvalid),
+          'aria-required': isRequired || undefined,
+          required: isRequired,
+          ...rest,
+        })}
       {error ? <FieldError role="alert">{error}</FieldError> : null}
     </Cell>
   );

@@ -1,5 +1,6 @@
 // Identifier recognition, the metadata look-up request, and turning a found record into a form or an update.
 import type { ApiClient } from '@tavinter/sdk';
+import type { DocumentRecord } from '../store/documents/constants';
 import { getErrorKeys, removeIfFailing, validateDocument } from '../utils/validators';
 
 export const LOOKUP_KINDS = ['doi', 'issn', 'isbn', 'arxiv', 'pmid'] as const;
@@ -75,23 +76,27 @@ export function lookUpPath(type: string, identifier: string): string {
 
 /** The found record in the service's plain-document form. */
 export const lookUpIdentifier = async (api: ApiClient, { identifier, type }: { identifier: string; type: string }) =>
-  (await api.metadataExtId.lookup(lookUpPath(type, identifier))) as Record<string, any>;
+  // The service's answer: a record of the catalogue's fields, read field by field from here on.
+  (await api.metadataExtId.lookup(lookUpPath(type, identifier))) as Record<string, unknown>;
 
 export interface AuthorLine {
   value: string;
   id: string;
 }
 
+/** A found record as the form holds it: author lines in place of a list of authors. */
+type FormOf<F> = Omit<F, 'authors'> & (F extends { authors: unknown[] } ? { authors: AuthorLine[] } : { authors?: unknown });
+
 /** A form record from a found record: its authors become author lines "Last, First". */
-export function parseDocument(found: Record<string, any>): Record<string, any> {
-  const form: Record<string, any> = { ...found };
+export function parseDocument<F extends Record<string, unknown>>(found: F): FormOf<F> {
+  const form: Record<string, unknown> = { ...found };
   if (Array.isArray(found.authors)) {
     form.authors = found.authors.map((person: { first_name?: string; last_name?: string }) => ({
       value: `${person.last_name ?? ''}${person.first_name ? `, ${person.first_name}` : ''}`,
       id: crypto.randomUUID(),
     }));
   }
-  return form;
+  return form as FormOf<F>;
 }
 
 // Keys that belong to the user's copy of a reference, never to the catalogue's record.
@@ -114,30 +119,31 @@ const NOT_METADATA = [
 const REQUIRED = new Set(['type', 'title']);
 
 export interface LookupUpdate<S = unknown> {
-  document: { error: true } | Record<string, any>;
+  document: { error: true } | (Partial<DocumentRecord> & { id: string });
   type: string;
   state: S;
 }
 
 /** The metadata update a found record makes, or {error: true} when its title or type fails the schema. */
-export function prepareForUpdate<S extends { documents?: Record<string, any> }>({
+export function prepareForUpdate<S extends { documents?: Record<string, { title?: string }> }>({
   documentId,
   lookUpResponse,
   type,
   state,
 }: {
   documentId: string;
-  lookUpResponse: Record<string, any>;
+  lookUpResponse: Record<string, unknown>;
   type: string;
   state: S;
 }): LookupUpdate<S> {
   const title = state.documents?.[documentId]?.title;
-  const found: Record<string, any> = Object.fromEntries(Object.entries(lookUpResponse ?? {}).filter(([key]) => !NOT_METADATA.includes(key)));
+  const found: Record<string, unknown> = Object.fromEntries(Object.entries(lookUpResponse ?? {}).filter(([key]) => !NOT_METADATA.includes(key)));
   let kept = found;
   if (!validateDocument({ ...found })) {
     const keys = getErrorKeys(validateDocument.errors()) ?? [];
     if (keys.some((key) => REQUIRED.has(key.split('.')[0]))) return { document: { error: true }, type, state };
     kept = removeIfFailing(keys, found);
   }
-  return { document: { id: documentId, title, ...kept }, type, state };
+  // What is left has passed the reference schema.
+  return { document: { id: documentId, title, ...(kept as Partial<DocumentRecord>) }, type, state };
 }

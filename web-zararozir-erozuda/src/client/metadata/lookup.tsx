@@ -5,6 +5,7 @@ import styled from 'styled-components';
 import type { ApiClient } from '@tavinter/sdk';
 import { getWebApi, type ApiConfig } from '../api';
 import { getOnlineStatus } from '../store';
+import { isPlainObject } from '../store/utils/records';
 import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, onLayout, textFieldStyles, themed, Tooltip, TooltipDirection } from '../ui-kit';
 import { getIdentifierType, lookUpIdentifier, parseDocument } from './identifiers';
 
@@ -21,9 +22,9 @@ type Query = { identifier: string; type: string };
 /** Sends a request whenever the identifier or kind changes and neither is empty. */
 export function useIdentifierApi() {
   const [query, setQuery] = useState<Query>({ identifier: '', type: '' });
-  const [data, setData] = useState<Record<string, any>>({});
+  const [data, setData] = useState<Record<string, unknown>>({});
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<any>(false);
+  const [error, setError] = useState<unknown>(false);
   useEffect(() => {
     if (!query.identifier || !query.type) return;
     let current = true;
@@ -31,7 +32,7 @@ export function useIdentifierApi() {
     setLoading(true);
     lookUpIdentifier(lookupClient(), query)
       .then((answer) => current && setData(answer ?? {}))
-      .catch((failure) => current && setError(failure?.response ?? failure ?? true))
+      .catch((failure: unknown) => current && setError((isPlainObject(failure) ? failure.response : undefined) ?? failure ?? true))
       .finally(() => current && setLoading(false));
     return () => {
       current = false;
@@ -102,7 +103,7 @@ const Row = styled.div`
 `;
 
 export interface LookupProps {
-  onSuccess: (record: Record<string, any>) => void;
+  onSuccess: (record: Record<string, unknown>) => void;
   onReset: () => void;
 }
 
@@ -123,7 +124,7 @@ export function InputLookUp({ onSuccess, onReset }: LookupProps) {
     if (!seen.current.loading) return;
     seen.current.loading = false;
     if (error) {
-      setMessage(error?.status === 404 ? 'notFound' : 'error');
+      setMessage(isPlainObject(error) && error.status === 404 ? 'notFound' : 'error');
       setButton('ready');
       return;
     }

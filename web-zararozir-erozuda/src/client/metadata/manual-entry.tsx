@@ -14,6 +14,7 @@ import {
   resetDocumentSelection,
   setDocumentSelection,
   type AppDispatch,
+  type DocumentRecord,
 } from '../store';
 import { newId } from '../store/utils/records';
 import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, ModalConfirm, colours, measures, onLayout, setFocusTo } from '../ui-kit';
@@ -24,7 +25,15 @@ import { LookupSection } from './lookup';
 import { PublicationDetailsEditable } from './type-forms';
 import { validateDocument } from '../utils/validators';
 
-export type FormDocument = Record<string, any> & { title: string; type: string; authors: AuthorLine[] };
+/** The form's reference: its authors as lines of text, the rest under the reference's field names. */
+export interface FormDocument {
+  title: string;
+  type: string;
+  authors: AuthorLine[];
+  abstract?: string;
+  identifiers?: Record<string, string>;
+  [field: string]: unknown;
+}
 
 const newLine = (): AuthorLine => ({ value: '', id: crypto.randomUUID() });
 export const initialFormDocument = (): FormDocument => ({ title: '', type: 'journal', authors: [newLine()] });
@@ -45,17 +54,20 @@ const hasValue = (value: unknown) => value !== undefined && value !== null && va
 const typeFieldsOf = (type: string) => [...getPublicationDetailsFields(type), ...getPublicationAdditionalMetadataFields(type)];
 
 /** The record a form document creates: its common fields and only the fields its type shows. */
-export function buildCreateRecord(document: Record<string, any>): Record<string, any> {
-  const record: Record<string, any> = {};
+export function buildCreateRecord(document: { type: string; [field: string]: unknown }): Partial<DocumentRecord> {
+  const record: Record<string, unknown> = {};
   for (const key of ['abstract', 'created', 'title', 'type', 'identifiers']) if (document[key] !== undefined) record[key] = document[key];
   if (Array.isArray(document.authors) && document.authors.length > 0) record.authors = document.authors;
   for (const key of typeFieldsOf(document.type)) if (hasValue(document[key])) record[key] = document[key];
-  return record;
+  // The form's own fields, under the reference's names; the schema checks them before the form submits.
+  return record as Partial<DocumentRecord>;
 }
 
 export const parseDocumentForSubmission = (document: FormDocument) => ({ ...document, created: new Date().toISOString(), authors: parseFieldList(document.authors) });
 
-export const prepareCreateDocument = (create: (record: Record<string, any>) => void) => (document: Record<string, any>) => create(buildCreateRecord(document));
+export type SubmittedDocument = ReturnType<typeof parseDocumentForSubmission>;
+
+export const prepareCreateDocument = (create: (record: Partial<DocumentRecord>) => void) => (document: SubmittedDocument) => create(buildCreateRecord(document));
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
@@ -104,7 +116,7 @@ const DRAWN_KEYS = ['type', 'title', 'authors', 'abstract'];
 const hidesAbstract = (type: string) => type === 'web_page' || type === 'report';
 
 export interface ManualEntryFormProps {
-  onSubmit: (document: Record<string, any>) => void;
+  onSubmit: (document: SubmittedDocument) => void;
   titleAdded: () => void;
   cancelButtonRef?: RefObject<HTMLButtonElement | null>;
   dialog?: { dismiss: () => Promise<void> | void };
@@ -135,7 +147,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog,
     setDocumentState(next);
   };
 
-  const validateForm = (partial: Record<string, any> = {}): ValidationResult => {
+  const validateForm = (partial: Record<string, unknown> = {}): ValidationResult => {
     const changes = { ...partial };
     if (!changes.type) delete changes.type;
     if (changes.title && !titleFlag.current) {
@@ -175,7 +187,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog,
     setFocusTo(FocusId.AddNewReference);
   };
 
-  const onLookupSuccess = (record: Record<string, any>) => validateForm(record);
+  const onLookupSuccess = (record: Record<string, unknown>) => validateForm(record);
   const onLookupReset = () => {
     onFilledChange?.(false);
     drawn.current = false;
@@ -261,7 +273,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog,
         </div>
         <PublicationDetailsEditable document={document} editOnly frameless validate={validateForm} errors={errors} />
         {hidesAbstract(document.type) ? null : (
-          <InputField as="textarea" id="manual-entry/abstract" name="abstract" label="Abstract" {...{ rows: 6 }} value={document.abstract ?? ''} error={errors.abstract} onChange={(event: any) => validateForm({ abstract: event.target.value })} />
+          <InputField as="textarea" id="manual-entry/abstract" name="abstract" label="Abstract" {...{ rows: 6 }} value={document.abstract ?? ''} error={errors.abstract} onChange={(event) => validateForm({ abstract: event.target.value })} />
         )}
         {unshown.map(([key, message]) => (
           <FieldError key={key} role="alert">
@@ -293,7 +305,7 @@ export function ManualEntryForm({ onSubmit, titleAdded, cancelButtonRef, dialog,
 const NARROW_WINDOW_PX = 1300;
 
 /** Creates the reference, selects it alone and says so in a toast; the focus stays where the user has it. */
-const addReference = (dispatch: AppDispatch) => (record: Record<string, any>) => {
+const addReference = (dispatch: AppDispatch) => (record: Partial<DocumentRecord>) => {
   const id = newId();
   dispatch(createDocument(record, id));
   dispatch(resetDocumentSelection());

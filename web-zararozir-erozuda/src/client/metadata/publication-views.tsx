@@ -3,6 +3,7 @@ import { forwardRef, useEffect, useRef, useState, type HTMLAttributes, type Keyb
 import styled from 'styled-components';
 import { colours as c, measures } from '../ui-kit';
 import { getPublicationAdditionalMetadataFieldsForDocumentType, getPublicationDetailsFieldsForDocumentType } from './field-tables';
+import type { FieldsetDocument } from './fieldset';
 import { formatAuthorName } from '../utils/persons';
 import { isWebAddress } from '../utils/safe-url';
 import type { Person } from './persons';
@@ -18,7 +19,7 @@ export const isNothing = (value: unknown): boolean =>
 const asText = (value: unknown) => (isNothing(value) ? '' : String(value));
 
 /** "Nature, (2020), 1-10, 12(3)": the type's detail values in order, volume and issue joined. */
-export function getDetailsText(keys: string[], document: Record<string, any>): string {
+export function getDetailsText(keys: string[], document: FieldsetDocument): string {
   const parts = new Map<string, string>();
   for (const key of keys) {
     if (!(key in document)) continue;
@@ -46,7 +47,7 @@ const Summary = styled.div<{ $readOnly?: boolean }>`
 `;
 
 export interface ViewProps extends Omit<HTMLAttributes<HTMLDivElement>, 'onClick' | 'onKeyDown'> {
-  document: Record<string, any>;
+  document: FieldsetDocument;
   focused?: boolean;
   readOnly?: boolean;
   isVisible?: boolean;
@@ -68,7 +69,7 @@ const viewProps = ({ isVisible: _v, isFocusVisible: _f, focused: _focused, docum
 export function PublicationDetails(props: ViewProps) {
   const { document, focused, readOnly } = props;
   const ref = useFocusWhen(focused);
-  const keys = getPublicationDetailsFieldsForDocumentType(document.type).map((field) => field.id);
+  const keys = getPublicationDetailsFieldsForDocumentType(document.type ?? '').map((field) => field.id);
   const empty = keys.every((key) => isNothing(document[key]));
   return (
     <Summary ref={ref} role="button" tabIndex={0} $readOnly={readOnly} {...viewProps(props)}>
@@ -172,7 +173,7 @@ export function PublicationAdditionalMetadata(props: ViewProps) {
   const { document, focused, readOnly } = props;
   const ref = useFocusWhen(focused);
   const [expanded, setExpanded] = useState(false);
-  const fields = getPublicationAdditionalMetadataFieldsForDocumentType(document.type);
+  const fields = getPublicationAdditionalMetadataFieldsForDocumentType(document.type ?? '');
   const empty = Object.keys(fields).every((key) => isNothing(document[key]));
   const toggle = (event: MouseEvent | KeyboardEvent) => {
     // The links never open the edit form.

@@ -3,10 +3,11 @@
 import { forwardRef, useEffect, useRef, type ComponentType, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { colours as c, measures } from '../ui-kit';
-import { FieldEditableWrapper, InputField, Issue, Pages, Source, useFieldset, Volume, Year, type UpdateFn, type ValidationResult } from './fieldset';
+import { FieldEditableWrapper, InputField, Issue, Pages, Source, useFieldset, Volume, Year, type FieldsetDocument, type InputFieldProps, type UpdateFn, type ValidationResult } from './fieldset';
 import { InputPersonArray } from './person-editor';
 import { PublicationAdditionalMetadata, PublicationDetails } from './publication-views';
 import type { DocumentType } from '../utils/schemas';
+import type { Person } from './persons';
 
 interface Cell {
   key: string;
@@ -113,10 +114,13 @@ export const FieldsetWrapper = styled.fieldset<{ $frameless?: boolean }>`
   min-width: 0;
 `;
 
+/** The forms' reference; the editors are the one list among its fields. */
+type EditedDocument = FieldsetDocument & { editors?: Person[] | string };
+
 export interface EditFormProps {
-  document: Record<string, any>;
+  document: EditedDocument;
   update?: UpdateFn;
-  validate?: (draft: Record<string, any>) => ValidationResult | undefined;
+  validate?: (draft: FieldsetDocument) => ValidationResult | undefined;
   fields: readonly string[];
   focused?: boolean;
   frameless?: boolean;
@@ -124,7 +128,7 @@ export interface EditFormProps {
   omit?: readonly string[];
 }
 
-const PRESETS: Record<string, ComponentType<any>> = { year: Year, volume: Volume, source: Source, issue: Issue };
+const PRESETS: Record<string, ComponentType<InputFieldProps>> = { year: Year, volume: Volume, source: Source, issue: Issue };
 
 const shownValue = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 ? '' : value);
 
@@ -142,12 +146,12 @@ function makeEditForm(kind: keyof typeof FORM_NAMES, type: DocumentType, spec: C
     const field = (cell: Cell, index: number): ReactNode => {
       const label = cell.label ?? DEFAULT_LABELS[cell.key];
       const inputRef = index === 0 ? first : undefined;
-      const message = (error[cell.key] as string | null | undefined) ?? null;
+      const message = error[cell.key] ?? null;
       if (cell.key === 'editors') {
         return <InputPersonArray key="editors" label={label} name="editors" value={draft.editors} onChange={handleChange} helpTextPrompt="Enter editors on separate lines" />;
       }
       if (cell.key === 'pages') {
-        return <Pages key="pages" label={label} value={shownValue(draft.pages) as string} error={message} onChange={handleChange} inputRef={inputRef as any} />;
+        return <Pages key="pages" label={label} value={shownValue(draft.pages) as string} error={message} onChange={handleChange} inputRef={inputRef} />;
       }
       const Input = PRESETS[cell.key] ?? InputField;
       return (
@@ -158,7 +162,8 @@ function makeEditForm(kind: keyof typeof FORM_NAMES, type: DocumentType, spec: C
           id={PRESETS[cell.key] ? undefined : `${kind.toLowerCase()}/${cell.key}`}
           inlineWrapper={cell.half ?? false}
           type="text"
-          value={shownValue(draft[cell.key])}
+          // The fields drawn here hold texts and numbers.
+          value={shownValue(draft[cell.key]) as string | number}
           error={message}
           onChange={handleChange}
           {...(inputRef ? { inputRef } : {})}
@@ -183,7 +188,7 @@ function makeEditForm(kind: keyof typeof FORM_NAMES, type: DocumentType, spec: C
 }
 
 export interface EditableProps {
-  document: Record<string, any>;
+  document: EditedDocument;
   validate?: EditFormProps['validate'];
   update?: UpdateFn;
   editOnly?: boolean;

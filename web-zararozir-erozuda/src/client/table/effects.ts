@@ -1,5 +1,4 @@
 // The grid's side effects: when the sorted column is no longer shown, sort by "added" (or "title") instead.
-import { ofType } from 'redux-observable';
 import { filter, map } from 'rxjs';
 import { selectShouldShowAskMyLibrary } from '@client/store/ai/ai';
 import { getTableSort, setGlobalTableSorting, setSearchTableSorting, type SortEntry } from '@client/store/interface';
@@ -13,6 +12,7 @@ import { selectPathname } from '@client/store/views/base';
 import { DEFAULT_COLUMN_IDS, withAskMyLibraryColumn } from './columns/catalogue';
 import { actionsEffects } from './actions/batch-responses';
 import type { LibraryEpic } from '../effects/layer';
+import { on } from '../effects/on';
 import type { RootState } from '@client/store';
 
 /** The ids the current view shows, as far as sorting is concerned. */
@@ -36,7 +36,7 @@ export function sortFallback(state: RootState) {
 
 export const tableSortEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(UPDATE_USER_PREFERENCES, GET_USER_PREFERENCES_FULFILLED, CLEAR_SEARCH, APPLICATION_READY, LOCATION_CHANGE),
+    on(UPDATE_USER_PREFERENCES, GET_USER_PREFERENCES_FULFILLED, CLEAR_SEARCH, APPLICATION_READY, LOCATION_CHANGE),
     map(() => sortFallback(state$.value)),
     filter((action): action is NonNullable<typeof action> => action !== undefined),
   );

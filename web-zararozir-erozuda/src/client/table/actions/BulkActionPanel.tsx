@@ -2,7 +2,7 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
-import { EXPORT_ORIGIN, exportReferences, selectCitationRecentStyles, selectCitationStyleId } from '@client/store/citations';
+import { EXPORT_ORIGIN, exportReferences, selectCitationRecentStyles, selectCitationStyleId, type ExportFormat } from '@client/store/citations';
 import { getActiveCollectionId, getPrivateGroups, getRouteGroupId, getUserCollections, bulkRemoveFromCollection } from '@client/store/collections/slice';
 import { isSmartCollection } from '@client/store/collections/tree';
 import { bulkMoveToTrash, bulkRestoreFromTrash } from '@client/store/documents/actions';
@@ -89,7 +89,7 @@ const Group = styled.div`
   gap: 12px;
 `;
 
-const selectedOf = (store: { getState: () => unknown }) => getSelectedDocuments(store.getState() as any) as DocumentRecord[];
+const selectedOf = (store: { getState: () => RootState }) => getSelectedDocuments(store.getState());
 export const isOnline = (state: RootState) => getOnlineStatus(state) === true;
 const isExportWordEnabled = featureEnabled(FEATURE_FLAG_EXPORT_WORD);
 
@@ -308,7 +308,7 @@ function useOrganize(): FoldableAction {
       ariaLabel: 'Remove reference from current collection',
       disabled: !removable,
       run: () => {
-        dispatch(bulkRemoveFromCollection(getSelectedReferencesIdsArray(store.getState() as any), activeId));
+        dispatch(bulkRemoveFromCollection(getSelectedReferencesIdsArray(store.getState()), activeId));
         focusReferencesTable();
       },
     },
@@ -319,7 +319,7 @@ function useOrganize(): FoldableAction {
 function useAddTo(): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const hasCollections = useAppSelector((state) => getUserCollections(state).length > 0 || (state.collections?.groups ?? []).some((c: any) => c.group_id === getRouteGroupId(state)));
+  const hasCollections = useAppSelector((state) => getUserCollections(state).length > 0 || (state.collections?.groups ?? []).some((c) => c.group_id === getRouteGroupId(state)));
   const hasGroups = useAppSelector((state) => Object.keys(getPrivateGroups(state)).length > 0);
   return dropdownAction('Organize', 'add-to', [
     {
@@ -439,7 +439,7 @@ function useCopyAs(): FoldableAction {
     return () => clearTimeout(timer);
   }, [confirmation]);
   const run = (format: CopyFormat, eventMethod: string) => {
-    copy(format, getSelectedReferencesIdsArray(store.getState() as any), { eventMethod, eventType: 'bulkAction' }, () =>
+    copy(format, getSelectedReferencesIdsArray(store.getState()), { eventMethod, eventType: 'bulkAction' }, () =>
       setConfirmation(labels[format].ariaConfirmation),
     );
   };
@@ -487,7 +487,7 @@ function useExport(origin: string = EXPORT_ORIGIN.library): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const word = useAppSelector(isExportWordEnabled);
-  const run = (format: string) => () => dispatch(exportReferences(format as any, selectedOf(store), EXPORT_METHOD, origin));
+  const run = (format: ExportFormat) => () => dispatch(exportReferences(format, selectedOf(store), EXPORT_METHOD, origin));
   const entries: Entry[] = [
     { label: 'BibTeX (*.bib)', ariaLabel: 'Export to Bibtex', run: run('bibtex') },
     { label: 'EndNote XML - EndNote v8, X1 to X3 (*.xml)', ariaLabel: 'Export to EndNote XML', run: run('endnote') },
@@ -505,7 +505,7 @@ function useMoveToTrash(): FoldableAction {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const onClick = () => {
-    dispatch(bulkMoveToTrash(getSelectedReferencesIdsArray(store.getState() as any)));
+    dispatch(bulkMoveToTrash(getSelectedReferencesIdsArray(store.getState())));
     focusReferencesTable();
   };
   return {

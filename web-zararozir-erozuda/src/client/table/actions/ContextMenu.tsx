@@ -166,7 +166,7 @@ function useRowContextMenuListener() {
           contextDisplayComponent: DOCUMENT_CONTEXT_MENU,
           position: { top: event.clientY, left: event.clientX },
           metadata: { mousePosition, id: row.dataset.documentId },
-        } as any),
+        }),
       );
     };
     document.addEventListener('contextmenu', onContextMenu);

@@ -100,7 +100,7 @@ export function CustomDragLayer() {
   useEffect(() => {
     const draggedId = isDragging && itemType === ItemTypes.DOCUMENT ? (item?.document?.id as string | undefined) : undefined;
     if (draggedId) {
-      const current = getSelectedReferencesIdsArray(store.getState() as any) as string[];
+      const current = getSelectedReferencesIdsArray(store.getState()) as string[];
       if (current.length > 1) saved.current = current;
       if (!current.includes(draggedId) && current.length > 0) dispatch(setDocumentSelection(current, false));
       dispatch(setDocumentSelection([draggedId], true));
@@ -279,7 +279,7 @@ export function FileDropContainer({ badgeEnabled = true, handleDrop = () => unde
   const [{ isOver }, drop] = useDrop(
     () => ({
       accept: ItemTypes.FILE,
-      canDrop: () => getOnlineStatus(store.getState() as any) === true,
+      canDrop: () => getOnlineStatus(store.getState()) === true,
       drop: (item: { files?: File[] }) => handleDrop(item.files ?? []),
       collect: (monitor) => ({ isOver: monitor.isOver() }),
     }),

@@ -1,6 +1,5 @@
 // Batch writes are answered item by item: the items the service refused are taken back in the store. The
 // rollbacks carry the notices (the shared reference streams show them), and the row menu's trash is sent there too.
-import { ofType } from 'redux-observable';
 import { mergeMap, of } from 'rxjs';
 import {
   BULK_DELETE_FROM_TRASH_RESPONSE,
@@ -14,16 +13,23 @@ import {
   type SavedDocumentAndFiles,
 } from '@client/store/documents/actions';
 import type { LibraryEpic } from '../../effects/layer';
+import { on } from '../../effects/on';
+import { isPlainObject } from '@client/store/utils/records';
 
-type Action = { type: string; payload?: any; meta?: any };
-
+interface BatchItem {
+  success?: boolean;
+  code?: string | number;
+  data?: { id?: string | number };
+}
 
 /** The items of a batch answer that failed, as {id, code}. */
 export const failedItems = (answer: unknown): { id: string; code: string }[] => {
-  const list = Array.isArray(answer) ? answer : Array.isArray((answer as any)?.data) ? (answer as any).data : [];
+  const data: unknown = isPlainObject(answer) ? answer.data : undefined;
+  // The service's answer: its items bare or under `data`; each is checked before it is read.
+  const list = (Array.isArray(answer) ? answer : Array.isArray(data) ? data : []) as (BatchItem | null | undefined)[];
   return list
-    .filter((item: any) => item && item.success === false && item.data?.id !== undefined)
-    .map((item: any) => ({ id: String(item.data.id), code: String(item.code ?? '') }));
+    .filter((item): item is BatchItem & { data: { id: string | number } } => Boolean(item) && item?.success === false && item.data?.id !== undefined)
+    .map((item) => ({ id: String(item.data.id), code: String(item.code ?? '') }));
 };
 
 /** The saved entries of the refused ids, found by id whatever order or shape the saved record has. */
@@ -36,8 +42,8 @@ export const savedEntriesOf = (saved: unknown, ids: string[]): SavedDocumentAndF
 
 export const batchResponses$: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(BULK_MOVE_TO_TRASH_RESPONSE, BULK_RESTORE_FROM_TRASH_RESPONSE, BULK_DELETE_FROM_TRASH_RESPONSE),
-    mergeMap((action: Action) => {
+    on(BULK_MOVE_TO_TRASH_RESPONSE, BULK_RESTORE_FROM_TRASH_RESPONSE, BULK_DELETE_FROM_TRASH_RESPONSE),
+    mergeMap((action) => {
       const failures = failedItems(action.payload);
       if (failures.length === 0) return of();
       const ids = failures.map((f) => f.id);
@@ -47,7 +53,7 @@ export const batchResponses$: LibraryEpic = (action$) =>
         case BULK_RESTORE_FROM_TRASH_RESPONSE:
           return of(bulkRestoreFromTrashRollback({ failures }));
         default:
-          return of(bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(action.meta?.documentsAndFilesMap, ids) }));
+          return of(bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(isPlainObject(action.meta) ? action.meta.documentsAndFilesMap : undefined, ids) }));
       }
     }),
   );

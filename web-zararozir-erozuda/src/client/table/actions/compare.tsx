@@ -61,7 +61,7 @@ export function useStartCompareExperiments() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   return (): boolean => {
-    const state = store.getState() as any;
+    const state = store.getState();
     if (getOnlineStatus(state) !== true) return false;
     const message = getExperimentsErrorMessage({
       documentsWithFilesCount: selectSelectedDocumentsTotal(state),

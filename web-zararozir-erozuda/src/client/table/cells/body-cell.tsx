@@ -92,7 +92,7 @@ export function useTableColumnClick() {
   const onAllReferences = path === ALL_REFERENCES_ROUTE || path.startsWith(`${ALL_REFERENCES_ROUTE}/`);
   const singleClick = useCallback(
     (id: string) => () => {
-      dispatch(openCurrentMetadataPanelTab(id) as any);
+      dispatch(openCurrentMetadataPanelTab(id));
       if (onAllReferences) dispatch(push(`${ALL_REFERENCES_ROUTE}/${id}`));
     },
     [dispatch, onAllReferences],

@@ -1,5 +1,5 @@
 // What stands inside the body cells: text wrappers and the drawings of each catalogue column.
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type SVGProps } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import { push } from 'redux-first-history';
 import styled from 'styled-components';
@@ -185,10 +185,10 @@ export const CellFlag = styled.div`
   margin-top: -12px;
 `;
 
-export const FILE_ICON_TABLE: Record<string, { Icon: (props: any) => ReactNode; label: string; tooltip: string }> = {
+export const FILE_ICON_TABLE: Record<string, { Icon: (props: SVGProps<SVGSVGElement>) => ReactNode; label: string; tooltip: string }> = {
   [FILE_ICON_SINGLE_GREY]: { Icon: IconSingleFile, label: 'Files attached to reference', tooltip: 'Files Attached' },
   [FILE_ICON_DOWNLOAD_FILE]: { Icon: IconFileSingleDownload, label: 'Files attached to reference available for download', tooltip: 'Files available for download' },
-  [FILE_ICON_DOWNLOADED_PDFS]: { Icon: (p: any) => <IconTick width={16} height={16} {...p} />, label: 'All files attached to reference downloaded', tooltip: 'All files downloaded' },
+  [FILE_ICON_DOWNLOADED_PDFS]: { Icon: () => <IconTick width={16} height={16} />, label: 'All files attached to reference downloaded', tooltip: 'All files downloaded' },
   [FILE_ICON_DOWNLOADED_MIXED]: { Icon: IconFileDownloadedMixed, label: 'Some files attached to reference downloaded', tooltip: 'Some files downloaded' },
 };
 export const getFileIcon = (kind?: string) => (kind ? FILE_ICON_TABLE[kind]?.Icon : undefined);

@@ -1,5 +1,5 @@
 // The one catalogue of column definitions every references grid is built from.
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { CellContext, HeaderContext } from '@tanstack/react-table';
 import { formatAuthorName } from '@client/utils/persons';
 import { richTextPlain } from '@client/utils/rich-text';
@@ -10,8 +10,18 @@ import { SortableHeader } from '../header/SortableHeader';
 import { sortFnAlphanumeric, sortFnAuthors, sortFnBasic, sortFnFileAttached, sortFnStarred } from './comparators';
 import { sortHeaderProps, starredCellProps } from './props';
 import type { CellProps, ReferenceTableColumn, TableRow } from './types';
+import type { Person } from '@client/store/documents/constants';
 
-type Options = Record<string, any>;
+/** What a column maker may be given; each reads the options it has. */
+interface Options {
+  size?: number;
+  minSize?: number;
+  showFullAuthorName?: boolean;
+  /** The Added column's text in place of the date. */
+  text?: string;
+  isResolved?: boolean;
+  renderActions?: (row: TableRow) => ReactNode;
+}
 type Ctx = CellContext<TableRow, unknown>;
 
 const sortable = (title: string, hasCustomLayout = false, hint?: string) =>
@@ -97,7 +107,7 @@ export const columnAuthor = ({ size = 284, minSize = 116, showFullAuthorName = t
   sortingFn: sortFnAuthors,
   sortDescFirst: false,
   header: sortable('Authors'),
-  cell: ({ getValue }: Ctx) => <CellAuthors value={getValue() as any} showFullAuthorName={showFullAuthorName} />,
+  cell: ({ getValue }: Ctx) => <CellAuthors value={getValue() as Person[] | undefined} showFullAuthorName={showFullAuthorName} />,
   meta: {
     canDragAndDrop: true,
     configurator: { type: 'documentDetails', title: 'Authors' },

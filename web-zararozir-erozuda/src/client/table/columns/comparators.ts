@@ -137,7 +137,8 @@ export const sortFnAuthors = keyed(
   },
 );
 
+// The basic columns hold years, date texts and statuses (or nothing): compared by JavaScript's own order.
 export const sortFnBasic = keyed(
-  (_record, value) => value as any,
+  (_record, value) => value as string | number | boolean,
   (a, b) => (a === b ? 0 : a > b ? 1 : -1),
 );

@@ -1,5 +1,6 @@
 // Property hooks that column records attach to their header and body cells.
 import type { KeyboardEvent, MouseEvent } from 'react';
+import type { Header } from '@tanstack/react-table';
 import { useAppDispatch } from '@client/store';
 import { updateDocumentMetadata } from '@client/store/documents/actions';
 import { FAVORITE_EDIT_SOURCE } from '@client/store/documents/constants';
@@ -12,12 +13,12 @@ export const useNoColumnProps = () => NO_PROPS;
 /** Header props of a sortable column: Enter or Space sorts as a click on the header does. */
 export const sortHeaderProps =
   (label?: string) =>
-  (header: any): HeaderProps => ({
+  (header: Header<TableRow, unknown>): HeaderProps => ({
     label,
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
       if (!isExecuteKey(event)) return;
       event.preventDefault();
-      header?.column?.getToggleSortingHandler?.()?.(event);
+      header.column.getToggleSortingHandler()?.(event);
     },
   });
 

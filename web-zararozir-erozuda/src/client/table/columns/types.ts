@@ -1,6 +1,6 @@
 // The column record of the references grid, handed to the grid model as it is.
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import type { CellContext, HeaderContext } from '@tanstack/react-table';
+import type { CellContext, Header, HeaderContext } from '@tanstack/react-table';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import type { SortableRow } from './comparators';
 
@@ -35,7 +35,7 @@ export interface ColumnMeta {
   isIconColumn?: boolean;
   configurator?: ColumnConfigurator;
   useCellProps?: (reference: TableRow) => CellProps;
-  useHeaderProps?: (header: any) => HeaderProps;
+  useHeaderProps?: (header: Header<TableRow, unknown>) => HeaderProps;
   style?: Record<string, string | number>;
   ariaHidden?: boolean;
 }

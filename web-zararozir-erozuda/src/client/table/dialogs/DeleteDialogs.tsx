@@ -50,7 +50,7 @@ function useCapturedSelection(isOpen: boolean): SavedDocumentAndFiles[] {
     // Set while drawing, so that the first drawing of the open dialog already shows the captured count.
     setSeenOpen(isOpen);
     if (isOpen) {
-      const state = store.getState() as any;
+      const state = store.getState();
       setCaptured((getSelectedDocuments(state) as DocumentRecord[]).map((document) => ({ document, files: getFilesByDocumentId(state, document.id) })));
     }
   }

@@ -99,7 +99,7 @@ function TableInner({
 
   const onSortingChange = useCallback(
     (updater: Updater<SortingState>) => {
-      const state = store.getState() as any;
+      const state = store.getState();
       const next = typeof updater === 'function' ? updater(getTableCurrentViewSorting(state) as SortingState) : updater;
       dispatch(searching(state) ? setSearchTableSorting(next) : setViewTableSorting(state, next));
     },
@@ -121,7 +121,7 @@ function TableInner({
     enableColumnResizing,
     enableSortingRemoval: false,
     state: { columnOrder, sorting, columnSizing: tableOptions.columnSizing, columnVisibility },
-    onColumnSizingChange: tableOptions.onColumnSizingChange as any,
+    onColumnSizingChange: tableOptions.onColumnSizingChange,
     onSortingChange,
   });
   tableRef.current = table;

@@ -315,7 +315,7 @@ export function TableBody(props: TableBodyProps) {
   });
   // A place to return to is looked for in the done order only.
   useScrollRestoration({ virtualizer, rows: props.rowsSettled === false ? NO_ROWS : rows, rangeRef, gridRef, isMounted, columnFocusIndex, setCellFocusIndices });
-  const newly = (useAppSelector(getNewlyImported as any) as Record<string, true> | undefined) ?? NO_NEWLY;
+  const newly = (useAppSelector(getNewlyImported) as Record<string, true> | undefined) ?? NO_NEWLY;
   const inspectedId = useAppSelector(getInspectedDocumentId);
   // The row whose context menu is open stays marked while the menu shows.
   const menuTargetId = useAppSelector((state) => (selectDOMEventsContextDisplayComponent(state) === 'DOCUMENT_CONTEXT_MENU' ? selectDOMEventsId(state) : undefined));

@@ -1,6 +1,6 @@
 // The header row: column titles that sort, reorder by drag and drop, and resize by the handle between neighbours.
 import { flexRender, type Header, type SortingState, type Table } from '@tanstack/react-table';
-import { forwardRef, useEffect, useRef, type KeyboardEvent, type MutableRefObject } from 'react';
+import { forwardRef, useEffect, useRef, type KeyboardEvent, type MouseEvent, type MutableRefObject, type TouchEvent } from 'react';
 import { useDrag, useDragLayer, useDrop } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
 import styled from 'styled-components';
@@ -93,7 +93,7 @@ export function HeaderCell({ changeColumnOrder, columnOrder, header, isMetadataP
   const onItself = draggedId === header.column.id;
   const sortable = header.column.getCanSort();
 
-  const startResize = (event: any) => {
+  const startResize = (event: MouseEvent | TouchEvent) => {
     const grid = tableRef.current;
     if (grid) grid.style.setProperty('--table-height', String(grid.getBoundingClientRect().height));
     header.getResizeHandler()(event);

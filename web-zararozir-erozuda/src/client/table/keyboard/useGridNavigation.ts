@@ -141,7 +141,7 @@ export function useGridNavigation({
     focusElement(headerRowRef.current);
   }, []);
 
-  const state = () => store.getState() as any;
+  const state = () => store.getState();
   const selectedIds = () => getSelectedReferencesIdsArray(state());
 
   const copyIds = (format: CopyFormat, ids: string[], eventType: 'singleAction' | 'bulkAction') => {
@@ -178,7 +178,7 @@ export function useGridNavigation({
       }
     } else if (isExecuteKey(event)) {
       event.preventDefault();
-      dispatch(openCurrentMetadataPanelTab(id) as any);
+      dispatch(openCurrentMetadataPanelTab(id));
     } else if (commandHeld(event) && isOKey(event)) {
       event.preventDefault();
       dispatch(push(documentFirstFilePath.build(id)));

@@ -57,7 +57,7 @@ export function useCheckboxCellProps(reference: TableRow): CellProps {
     onClick: (event: MouseEvent<HTMLElement>) => {
       event.stopPropagation();
       if (!event.shiftKey) return;
-      const state = store.getState() as any;
+      const state = store.getState();
       setReferenceSelection(rowsOf(getTable), reference, getSelectedReferencesIdsArray(state), getLastCheckedReferenceId(state), dispatch);
     },
   };

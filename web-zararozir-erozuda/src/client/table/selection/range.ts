@@ -22,7 +22,7 @@ export function setReferenceSelection(
   clicked: { id: string },
   selectedIds: string[],
   anchorId: string | null | undefined,
-  dispatch: (action: any) => unknown,
+  dispatch: (action: ReturnType<typeof setDocumentSelection>) => unknown,
 ): void {
   const ids = selectionRange(rows, clicked.id, anchorId);
   dispatch(setDocumentSelection(ids, !selectedIds.includes(clicked.id)));

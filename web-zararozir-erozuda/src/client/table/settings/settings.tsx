@@ -78,7 +78,7 @@ export interface ColumnSettings {
   updateColumnOrder: (order: string[]) => void;
 }
 
-const readJson = (key: string): any => {
+const readJson = (key: string): unknown => {
   const text = window.localStorage.getItem(key);
   if (text === null) return null;
   try {
@@ -99,7 +99,8 @@ export const columnSettings: ColumnSettings = Object.freeze({
   updateColumnOrder: (order: string[]) => window.localStorage.setItem(COLUMN_ORDER_KEY, JSON.stringify(order)),
   getColumnSizes: () => {
     const sizes = readJson(COLUMN_SIZES_KEY);
-    return sizes && typeof sizes === 'object' && !Array.isArray(sizes) ? sizes : null;
+    // What this window wrote there: the sizes by column.
+    return sizes && typeof sizes === 'object' && !Array.isArray(sizes) ? (sizes as SavedColumnSizes) : null;
   },
   updateColumnSizes: (sizes: SavedColumnSizes) => window.localStorage.setItem(COLUMN_SIZES_KEY, JSON.stringify(sizes)),
 });

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Table, Updater } from '@tanstack/react-table';
 import type { SavedColumnSizes } from '../settings/settings';
+import type { TableRow } from '../columns/types';
 import { adjustSizes, fitBesidePanel, getStartingColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
 
 export interface ColumnSizingOptions {
@@ -34,7 +35,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
   latestColumns.current = columns;
   const latestChange = useRef(onColumnSizesChange);
   latestChange.current = onColumnSizesChange;
-  const tableRef = useRef<Table<any> | null>(null);
+  const tableRef = useRef<Table<TableRow> | null>(null);
   const written = useRef<ColumnSizes>({});
 
   const setSizing = (sizes: ColumnSizes) => {

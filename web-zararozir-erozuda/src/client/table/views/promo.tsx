@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { css, keyframes } from 'styled-components';
-import { getAdvancedSearchFiltersToString } from '@client/store/search';
+import { getAdvancedSearchFiltersToString, type AdvancedSearch } from '@client/store/search';
 import { getCollectionType } from '@client/store/collections/slice';
 import { getNoSearchResultsSelectors } from '@client/store/views';
 import { getOnlineStatus } from '@client/store/sync';
@@ -194,7 +194,7 @@ const PrimaryCtaLink = styled(ButtonPrimary).attrs({ as: 'a' })`
 `;
 
 export function SuggestedArticles({ fetchSample = fetch }: { fetchSample?: typeof fetch } = {}) {
-  const online = useAppSelector((s: any) => getOnlineStatus(s) === true);
+  const online = useAppSelector((s) => getOnlineStatus(s) === true);
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(false);
   useEffect(() => {
@@ -207,7 +207,7 @@ export function SuggestedArticles({ fetchSample = fetch }: { fetchSample?: typeo
       if (!response.ok) throw new Error(SAMPLE_LOAD_ERROR);
       const blob = await response.blob();
       const file = new File([blob], getFileName(response, article.title), { type: 'application/pdf' });
-      dispatch(uploadFile({ 0: file } as any, SOURCE_SUGGESTED_ARTICLES));
+      dispatch(uploadFile({ 0: file }, SOURCE_SUGGESTED_ARTICLES));
     } catch (error) {
       dispatch(createErrorNotification([error instanceof Error && error.message ? error.message : SAMPLE_LOAD_ERROR]));
     }
@@ -424,7 +424,7 @@ export function TableAllReferencesEmptyMessage() {
 export type NoResultsInputs = {
   activeCollectionName?: string;
   value?: string;
-  advancedSearch?: { filters?: unknown[] } | null;
+  advancedSearch?: AdvancedSearch | null;
   searchingCollection?: boolean;
   filterActive?: boolean;
   activeCollectionType?: string;
@@ -432,7 +432,7 @@ export type NoResultsInputs = {
 
 /** The no-results message for the search and filter state, or nothing. */
 export function NoResultsComponent({ activeCollectionName, value, advancedSearch, searchingCollection, filterActive, activeCollectionType }: NoResultsInputs) {
-  const advancedText = getAdvancedSearchFiltersToString(advancedSearch as any);
+  const advancedText = getAdvancedSearchFiltersToString(advancedSearch);
   if (value && filterActive) return <NoSearchAndFilterResults testId="no-search-and-filter-results" searchTerm={value} collectionName={activeCollectionName} />;
   if (filterActive) return <NoFilterResults testId="no-filter-results" collectionName={activeCollectionName} />;
   if (value || advancedText) {
@@ -446,7 +446,7 @@ export function NoResultsComponent({ activeCollectionName, value, advancedSearch
 
 /** The no-results message of the current view, from the store's search state and the view in the route. */
 export function NoResults() {
-  const inputs = useAppSelector((s: any) => (s?.search ? getNoSearchResultsSelectors(s) : undefined));
-  const activeCollectionType = useAppSelector((s: any) => (s?.collections ? getCollectionType(s) : undefined));
+  const inputs = useAppSelector((s) => (s?.search ? getNoSearchResultsSelectors(s) : undefined));
+  const activeCollectionType = useAppSelector((s) => (s?.collections ? getCollectionType(s) : undefined));
   return <NoResultsComponent {...inputs} advancedSearch={inputs?.advancedSearch as NoResultsInputs['advancedSearch']} activeCollectionType={activeCollectionType} />;
 }

@@ -65,7 +65,7 @@ function LibraryGrid({ dropHandler, children }: { dropHandler: (files: File[]) =
 
 export function AllReferences({ children }: { children: ReactNode }) {
   const dispatch = useAppDispatch();
-  const drop = useCallback((files: File[]) => dispatch(uploadFile(toFileList(files), SOURCE_DRAG_AND_DROP) as any), [dispatch]);
+  const drop = useCallback((files: File[]) => dispatch(uploadFile(toFileList(files), SOURCE_DRAG_AND_DROP)), [dispatch]);
   return <LibraryGrid dropHandler={drop}>{children}</LibraryGrid>;
 }
 
@@ -76,7 +76,7 @@ export function CollectionGrid({ children }: { children: ReactNode }) {
   const current = useRef(collectionId);
   current.current = collectionId;
   const drop = useCallback(
-    (files: File[]) => dispatch(uploadFile(toFileList(files), METHOD_DRAG_N_DROP_COLLECTION_VIEW, undefined, current.current) as any),
+    (files: File[]) => dispatch(uploadFile(toFileList(files), METHOD_DRAG_N_DROP_COLLECTION_VIEW, undefined, current.current)),
     [dispatch],
   );
   return <LibraryGrid dropHandler={drop}>{children}</LibraryGrid>;
