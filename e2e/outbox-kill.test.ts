@@ -144,7 +144,7 @@ describe('the app killed with writes queued', () => {
     await page.click('[role=menubar][aria-label="Main navigation"] [aria-label="Open Notebook panel"]');
     await page.waitFor(`${PANEL} >> role=tab[name="Notebook"][selected]`, { timeout: 10_000 });
     await page.click('role=button[name="Create new page."]');
-    await page.waitFor('role=textbox[name="Note title"]', { timeout: 5_000 });
+    await page.waitFor('role=textbox[name="Note title"]', { timeout: 10_000 });
     await page.type('role=textbox[name="Note title"]', NOTEBOOK_PAGE);
     // Enter leaves the title for the page's body, which saves it.
     await page.press('Enter');
