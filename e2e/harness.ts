@@ -372,3 +372,59 @@ export async function copyFormattedCitations(page: TestPage): Promise<string> {
   await expect.poll(paste, { timeout: 20_000 }).toContain('csl-entry');
   return page.evaluate(() => (window as any).pasted as string);
 }
+
+/** Opens the reader on a reference's file by its address, once the text of the file's first page is laid out. */
+export async function openReader(page: TestPage, documentId: string, fileId: string): Promise<void> {
+  await page.evaluate((to) => void (location.hash = to), `#/reader/${documentId}/${fileId}`);
+  await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 30_000 });
+  await page.waitFor('#pageWidgetContainer1 .textLayer span', { state: 'attached', timeout: 30_000 });
+}
+
+/** Turns on the reader's toolbar tool whose name begins so; a click on a tool already on would turn it off. */
+export async function chooseReaderTool(page: TestPage, name: string): Promise<void> {
+  const on = await page.evaluate(() => document.querySelector('[aria-label="PDF toolbar"] [data-active]')?.getAttribute('aria-label') ?? '');
+  if (!on.startsWith(name)) await page.click(`role=toolbar[name="PDF toolbar"] >> role=button[name=/^${name}/]`);
+}
+
+/**
+ * Draws over the nth long line of text in view on page 1 of the open reader with the toolbar's highlight tool, and
+ * waits until the reader draws the new mark. The line is read again until it stops moving: a zoom or scroll lays the
+ * text out anew a little later.
+ */
+export async function drawHighlightOnFirstPage(page: TestPage, line: number): Promise<void> {
+  const marks = () => page.evaluate(() => document.querySelectorAll('#web-viewer [data-annotation-id]').length);
+  const before = await marks();
+  await page.evaluate(() => {
+    const box = document.getElementById('web-viewer-container')!;
+    box.scrollTop += document.getElementById('pageWidgetContainer1')!.getBoundingClientRect().top - box.getBoundingClientRect().top;
+  });
+  const ends = () =>
+    page.evaluate((at) => {
+      const widget = document.getElementById('pageWidgetContainer1')!.getBoundingClientRect();
+      const shown = document.getElementById('web-viewer-container')!.getBoundingClientRect();
+      const lines = [...document.querySelectorAll<HTMLElement>('#pageWidgetContainer1 .textLayer span')]
+        .map((span) => ({ text: span.textContent ?? '', r: span.getBoundingClientRect() }))
+        .filter(({ text, r }) => r.width > 120 && text.trim().length > 15 && r.top > Math.max(widget.top, shown.top) && r.bottom < Math.min(widget.bottom, shown.bottom))
+        .sort((a, b) => a.r.top - b.r.top);
+      const r = lines[at]?.r;
+      return r ? { from: { x: r.left + 3, y: (r.top + r.bottom) / 2 }, to: { x: r.right - 3, y: (r.top + r.bottom) / 2 } } : null;
+    }, line);
+  let found = await ends();
+  await vi.waitFor(
+    async () => {
+      const again = await ends();
+      const still = found !== null && JSON.stringify(again) === JSON.stringify(found);
+      found = again;
+      expect(still).toBe(true);
+    },
+    { timeout: 10_000, interval: 100 },
+  );
+  const { from, to } = found!;
+  await chooseReaderTool(page, 'Highlight text');
+  await page.mouse.move(from.x, from.y, { steps: 8 });
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+  await chooseReaderTool(page, 'Select Text');
+  await vi.waitFor(async () => expect(await marks()).toBe(before + 1), { timeout: 15_000, interval: 100 });
+}
