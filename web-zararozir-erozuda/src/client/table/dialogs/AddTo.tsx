@@ -12,6 +12,7 @@ import { getSelectedDocuments } from '@client/store/views';
 import { focusReferencesTable } from '@client/ui-kit/focus';
 import { Checkbox } from '@client/ui-kit/form-controls';
 import { ModalConfirm, useKeyboardTrap } from '@client/ui-kit/modal';
+import { useListKeys } from '@client/ui-kit/lists';
 import { ButtonLink } from '@client/ui-kit/tokens';
 import { LabelledCounter, ADD_TO_COLLECTION_MODAL, ADD_TO_PRIVATE_GROUP_MODAL } from '../actions/BulkActionPanel';
 import { flattenNodes, formatCollections, mergeCollections, orderNodesAlphabetically, toggleNode, type TreeNode } from './tree-selection';
@@ -100,7 +101,7 @@ export function CheckboxAddToCollection({ node, onToggle }: { node: TreeNode; on
   );
 }
 
-function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand, focusedId, setFocused, visible }: {
+function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand, focusedId, setFocused, itemRef }: {
   node: TreeNode;
   level: number;
   setSize: number;
@@ -110,26 +111,20 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
   onExpand: (id: string, open: boolean) => void;
   focusedId: string | undefined;
   setFocused: (id: string) => void;
-  visible: TreeNode[];
+  /** The reference the tree's arrow keys move through, by node. */
+  itemRef: (id: string) => (element: HTMLElement | null) => void;
 }) {
   const children = node.children ?? [];
   const hasChildren = children.length > 0;
   const open = hasChildren && expanded.has(node.id);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
-    const index = visible.findIndex((candidate) => candidate.id === node.id);
     if (event.key === 'ArrowRight' && hasChildren) {
       event.preventDefault();
       onExpand(node.id, true);
     } else if (event.key === 'ArrowLeft' && hasChildren) {
       event.preventDefault();
       onExpand(node.id, false);
-    } else if (event.key === 'ArrowDown' && visible[index + 1]) {
-      event.preventDefault();
-      setFocused(visible[index + 1].id);
-    } else if (event.key === 'ArrowUp' && index > 0) {
-      event.preventDefault();
-      setFocused(visible[index - 1].id);
     } else if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onToggle(node.id);
@@ -146,6 +141,7 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
       aria-label={node.name}
       tabIndex={focusedId === node.id ? 0 : -1}
       ref={(element) => {
+        itemRef(node.id)(element);
         if (element && focusedId === node.id && element.ownerDocument.activeElement?.closest('[role="tree"]')) element.focus();
       }}
       onKeyDown={onKeyDown}
@@ -164,7 +160,7 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
       {open ? (
         <Group role="group">
           {children.map((child, index) => (
-            <TreeItem key={child.id} {...{ expanded, onToggle, onExpand, focusedId, setFocused, visible }} node={child} level={level + 1} setSize={children.length} position={index + 1} />
+            <TreeItem key={child.id} {...{ expanded, onToggle, onExpand, focusedId, setFocused, itemRef }} node={child} level={level + 1} setSize={children.length} position={index + 1} />
           ))}
         </Group>
       ) : null}
@@ -192,11 +188,14 @@ export function TreeAddToCollection({ collections, currentSelection, update }: {
   };
   const onExpand = (id: string, open: boolean) => dispatch(setExpandedFolder({ folderId: id, expanded: open, treeType: 'addToCollection' }));
   const focused = focusedId && visible.some((node) => node.id === focusedId) ? focusedId : collections[0]?.id;
+  // Up and Down go through the shown nodes in reading order, holding at both ends.
+  const keys = useListKeys({ count: visible.length });
+  const itemRef = (id: string) => keys.itemProps(visible.findIndex((node) => node.id === id)).ref;
   void currentSelection;
   return (
-    <TreeList role="tree" aria-label="Places">
+    <TreeList role="tree" aria-label="Places" {...keys.listProps()}>
       {collections.map((node, index) => (
-        <TreeItem key={node.id} {...{ expanded, onToggle, onExpand, setFocused, visible }} focusedId={focused} node={node} level={1} setSize={collections.length} position={index + 1} />
+        <TreeItem key={node.id} {...{ expanded, onToggle, onExpand, setFocused, itemRef }} focusedId={focused} node={node} level={1} setSize={collections.length} position={index + 1} />
       ))}
     </TreeList>
   );
