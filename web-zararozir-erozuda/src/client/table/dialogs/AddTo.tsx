@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import { bulkAddDocumentToCollection, getGroupsCollections, getPrivateGroups, getRouteGroupId, getUserCollections } from '@client/store/collections/slice';
 import { documentIsInCollection, formatCollectionTree, resolveOwningGroupId } from '@client/store/collections/tree';
+import type { CollectionRecord } from '@client/store/collections/constants';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { addReferenceFromGroupToLibrary, addReferencesToGroups } from '@client/store/groups/actions';
 import { closeModal, getExpandedFolderIds, selectModalCurrentView, setExpandedFolder } from '@client/store/interface';
@@ -16,12 +17,13 @@ import { useListKeys } from '@client/ui-kit/lists';
 import { ButtonLink } from '@client/ui-kit/tokens';
 import { LabelledCounter, ADD_TO_COLLECTION_MODAL, ADD_TO_PRIVATE_GROUP_MODAL } from '../actions/BulkActionPanel';
 import { flattenNodes, formatCollections, mergeCollections, orderNodesAlphabetically, toggleNode, type TreeNode } from './tree-selection';
-import type { RootState } from '@client/store';
+import type { AppDispatch, RootState } from '@client/store';
 
 const METHOD = 'bulk_panel';
 const GROUPS_COLLECTION = 'GROUPS_COLLECTION';
-type Dispatch = (action: any) => any;
-type Record_ = TreeNode & { group_id?: string | null; parent_id?: string | null; clientMeta?: { type?: string } };
+type Dispatch = AppDispatch;
+/** A candidate place: a collection, or a group marked as one, drawn as a node of the tree. */
+type Record_ = TreeNode & CollectionRecord;
 
 const Row = styled.div<{ $leaf: boolean }>`
   display: flex;
@@ -56,7 +58,7 @@ export function addToCollections(dispatch: Dispatch, nodes: Record_[], reference
     const ofCurrentGroup = (node.group_id ?? undefined) === (currentGroupId || undefined);
     const toFile: string[] = [];
     for (const reference of references) {
-      if (documentIsInCollection(reference, node as any)) continue;
+      if (documentIsInCollection(reference, node)) continue;
       if (!reference.group_id || (reference.group_id === currentGroupId && ofCurrentGroup)) toFile.push(reference.id);
       else dispatch(addReferenceFromGroupToLibrary(reference, METHOD, node));
     }
@@ -71,14 +73,14 @@ export function addToCollections(dispatch: Dispatch, nodes: Record_[], reference
 export function addToGroups(dispatch: Dispatch, nodes: Record_[], references: DocumentRecord[], candidates: Record_[]) {
   const byId = Object.fromEntries(candidates.map((candidate) => [candidate.id, candidate]));
   for (const node of nodes) {
-    const owner = resolveOwningGroupId(node as any, byId as any);
+    const owner = resolveOwningGroupId(node, byId);
     const isCollection = node.id !== owner;
     const toFile: string[] = [];
     const toCopy: DocumentRecord[] = [];
     for (const reference of references) {
       const inOwner = Boolean(owner) && reference.group_id === owner;
       if (isCollection && inOwner) {
-        if (!documentIsInCollection(reference, node as any)) toFile.push(reference.id);
+        if (!documentIsInCollection(reference, node)) toFile.push(reference.id);
       } else if (!inOwner) toCopy.push(reference);
     }
     if (toFile.length > 0) dispatch(bulkAddDocumentToCollection({ folderId: node.id, documentIds: toFile }, METHOD));
@@ -96,7 +98,7 @@ export function CheckboxAddToCollection({ node, onToggle }: { node: TreeNode; on
       isChecked={Boolean(node.selected)}
       uncheckedStyle={node.indeterminate ? 'indeterminate' : undefined}
       tabIndex={-1}
-      onInputChange={(event: any) => onToggle(event.target.id)}
+      onInputChange={(event) => onToggle(event.target.id)}
     />
   );
 }
@@ -226,7 +228,7 @@ function ModalAddToCollectionView({ kind, candidates, isOpen, onAdd }: { kind: k
   const dispatch = useAppDispatch();
   const texts = TEXTS[kind];
   const [selection, setSelection] = useState<TreeNode[]>([]);
-  const forest = orderNodesAlphabetically(formatCollections(formatCollectionTree(candidates as any) as TreeNode[], selection));
+  const forest = orderNodesAlphabetically(formatCollections(formatCollectionTree(candidates) as TreeNode[], selection));
   const chosen = flattenNodes(forest).filter((node) => node.selected) as Record_[];
   const close = () => {
     setSelection([]);

@@ -1,4 +1,4 @@
-import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ElementType, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout, themed } from '../tokens/themed';
@@ -24,7 +24,7 @@ export type DialogProps = {
   direction?: string;
   portalName?: string;
   closeButtonRef?: RefObject<HTMLButtonElement | null>;
-  onKeyDown?: (e: any) => void;
+  onKeyDown?: (e: ReactKeyboardEvent<HTMLDivElement>) => void;
   closeButtonAriaLabel?: string;
   children?: ReactNode;
   [extra: string]: unknown;
@@ -145,7 +145,7 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   static Viewport = Viewport;
   static Body = Body;
   static Footer = Footer;
-  static Container = Container;
+  static Container: ElementType = Container;
 
   override state: DialogState = { show: false, isDismissing: false };
   dialogElement = createRef<HTMLDivElement>();
@@ -279,9 +279,9 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
       if (!isValidElement(child)) return child;
       const own = child.props as { children?: ReactNode };
       const grand = Children.map(own.children, (inner) =>
-        isValidElement(inner) && typeof inner.type !== 'string' ? cloneElement(inner as any, { ...extra, dialog }) : inner,
+        isValidElement<Record<string, unknown>>(inner) && typeof inner.type !== 'string' ? cloneElement(inner, { ...extra, dialog }) : inner,
       );
-      return cloneElement(child as any, { ...(child.props as object) }, grand);
+      return cloneElement(child, { ...(child.props as object) }, grand);
     });
   }
 
@@ -337,7 +337,7 @@ export class SidePanel extends Dialog<DialogProps> {
   static override BACKDROPS = BACKDROPS;
   static override SIZES: Record<string, string> = { auto: 'auto', col5: 'calc(((100vw - 304px) / 12) * 5)' };
   static override defaultProps: Partial<DialogProps> = { ...Dialog.defaultProps, size: 'calc(((100vw - 304px) / 12) * 5)', direction: 'left', title: null };
-  static override Container = SidePanelContainer as any;
+  static override Container: ElementType = SidePanelContainer;
 
   static Outlet(direction: string) {
     const SidePanelOutlet = () => <Portal.Outlet name={`${SidePanel.outletName}-${direction}`} />;

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { themed } from '../tokens/themed';
@@ -99,7 +99,7 @@ export function keyboardShortcutListItem({
       ref={(el: HTMLElement | null) => setRef(el, index, refs)}
       $isLaunch={isLaunch}
       aria-label={shortcutAriaLabel(shortcutListItem)}
-      onKeyDown={(event: any) => handleKeyDown({ event, refs, currentIndex: index, nextRefs, prevRefs })}
+      onKeyDown={(event) => handleKeyDown({ event, refs, currentIndex: index, nextRefs, prevRefs })}
     >
       <span>{shortcutListItem.name}</span>
       <ShortcutList>
@@ -141,7 +141,7 @@ export function KeyboardShortcutModalView({ isDesktop: desktopProp, platform = p
       {...modal}
       closeButtonPlace={ShortcutClosePlace}
       // The rows' keys stay in the dialog; Escape goes on to the overlay, which closes it.
-      onKeyDown={(e: any) => {
+      onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
         if (e.key !== 'Escape') e.stopPropagation();
       }}
     >

@@ -1,4 +1,4 @@
-import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { themed } from '../tokens/themed';
@@ -8,8 +8,9 @@ import { useTabsKeyboardNav } from './useTabsKeyboardNav';
 export type PanelTab = {
   title: string;
   active?: boolean;
-  onClick?: (e?: any) => void;
-  onKeyDown?: (e: any) => void;
+  /** Also called, with no event, when the keys activate the tab. */
+  onClick?: (e?: MouseEvent<HTMLElement>) => void;
+  onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
   [attribute: string]: unknown;
 };
 
