@@ -2,7 +2,7 @@
 // the active option (announced through aria-activedescendant), and a press on an option takes no focus.
 import type { KeyboardEvent } from 'react';
 import styled from 'styled-components';
-import { colours as c, measures, onLayout, themed, useListKeys } from '../ui-kit';
+import { colours as c, measures, onLayout, useListKeys } from '../ui-kit';
 import { highlightMatch } from './suggestions';
 
 // Placed where it stands in the flow, below its input, but laid out against the editor around the rows: a
@@ -18,7 +18,7 @@ const List = styled.ul`
   max-height: 264px;
   overflow-y: auto;
   background: ${onLayout(c['white-00'])};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   border: 1px solid ${onLayout(c['grey-30'])};
   border-radius: ${measures(1)};
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);

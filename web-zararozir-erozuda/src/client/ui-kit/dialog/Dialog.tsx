@@ -1,7 +1,7 @@
 import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ElementType, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout, themed } from '../tokens/themed';
+import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { FocusId, setFocusTo } from '../focus/focus-ring';
@@ -48,8 +48,8 @@ const Viewport = styled.div<{ $size?: string }>`
   flex-direction: column;
   max-height: 100%;
   overflow: hidden;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-80'])};
   box-shadow: 0 0 21px 0 rgba(0, 0, 0, 0.12);
   width: ${(p) => p.$size};
   pointer-events: auto;
@@ -68,7 +68,7 @@ const Header = styled.div`
 `;
 const Title = styled.h1`
   margin: 0;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   font-size: ${typescale(0)};
 `;
 const CloseElement = styled.button`
@@ -81,7 +81,7 @@ const CloseElement = styled.button`
   align-items: center;
   justify-content: center;
   &:hover svg path {
-    fill: ${themed(c['azureblue-dark50'], 'colour_interaction_link_hover')};
+    fill: ${onLayout(c['azureblue-dark50'])};
   }
 `;
 const Body = styled.div`

@@ -1,7 +1,7 @@
 import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ElementType, type HTMLAttributes, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { DARK_BACKDROP_OPACITY, isDarkTheme, themed } from '../tokens/themed';
+import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout } from '../tokens/themed';
 import { lineheight, measures, typescale } from '../tokens/measures';
 import { IconClose } from '../icons/icons';
 import { isEscKey } from '../keyboard/keyboard';
@@ -45,8 +45,8 @@ export const ModalBody = styled.div<{ $width?: string }>`
   display: flex;
   flex-direction: column;
   justify-content: space-between;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-80'])};
   border: 1px solid ${c['grey-30']};
   box-shadow: 0px 6px 15px 0px rgba(0, 0, 0, 0.2);
   width: ${(p) => p.$width ?? '300px'};

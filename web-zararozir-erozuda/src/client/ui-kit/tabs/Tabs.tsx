@@ -13,7 +13,7 @@ import {
 } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 import { measures } from '../tokens/measures';
 import { isArrowDownKey, isArrowLeftKey, isArrowRightKey, isArrowUpKey, isExecuteKey } from '../keyboard/keyboard';
 
@@ -48,10 +48,10 @@ const TabButton = styled.button<{ $active?: boolean }>`
   background: none;
   padding: ${measures(4)} 0;
   margin-right: 1rem;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   cursor: pointer;
   font-weight: ${(p) => (p.$active ? 600 : 'normal')};
-  border-bottom: 2px solid ${(p) => (p.$active ? themed(c['grey-80'], 'colour_text_default')(p) : 'transparent')};
+  border-bottom: 2px solid ${(p) => (p.$active ? onLayout(c['grey-80'])(p) : 'transparent')};
 `;
 
 export type TabProps = ButtonHTMLAttributes<HTMLButtonElement> & {
