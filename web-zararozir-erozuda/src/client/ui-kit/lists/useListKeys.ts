@@ -44,7 +44,7 @@ type ListHandlers = { onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void; o
 const MOVE_KEYS = { vertical: ['ArrowDown', 'ArrowUp'], horizontal: ['ArrowRight', 'ArrowLeft'] };
 
 /** Where a key moves the active item of a virtual list, null when it is no move; from none, on goes to the first and back to the last. */
-export function nextIndex(from: number | null, key: string, { count, orientation = 'vertical', loop = false, homeEnd = false, skip }: Omit<ListKeysOptions, 'onMove' | 'virtual'>): number | null {
+function nextIndex(from: number | null, key: string, { count, orientation = 'vertical', loop = false, homeEnd = false, skip }: Omit<ListKeysOptions, 'onMove' | 'virtual'>): number | null {
   const [on, back] = MOVE_KEYS[orientation];
   const open = Array.from({ length: count }, (_, index) => index).filter((index) => !skip?.(index));
   if (open.length === 0) return null;
