@@ -1,6 +1,6 @@
 // The line under an AI question field: what AI answers are, with a link to the help page on AI use.
 import styled, { css } from 'styled-components';
-import { IconAiAct, VisuallyHidden, colours as c, onLayout, themed, measures } from '../ui-kit';
+import { IconAiAct, VisuallyHidden, colours as c, onLayout, measures } from '../ui-kit';
 import { ExternalLinkTarget } from './ExternalLink';
 
 const Line = styled.p<{ $box: boolean }>`
@@ -22,7 +22,7 @@ const Line = styled.p<{ $box: boolean }>`
           text-align: center;
         `}
   a {
-    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+    color: ${onLayout(c['azureblue-dark10'])};
   }
 `;
 

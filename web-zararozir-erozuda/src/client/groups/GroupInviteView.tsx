@@ -16,7 +16,7 @@ import {
   openPreferences,
   ROLE_MEMBER,
 } from '@client/store';
-import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, isDarkTheme, measures, themed } from '@client/ui-kit';
+import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, isDarkTheme, measures, onLayout } from '@client/ui-kit';
 import { getWebApi, type ApiConfig } from '../api';
 import { isPlainObject } from '../store/utils/records';
 import { validateEmails } from '../utils/validators';
@@ -82,7 +82,7 @@ const Helper = styled.p`
   margin: ${measures(1)} 0 0;
   font-style: italic;
   font-size: 0.85rem;
-  color: ${themed(c['grey-70'], 'colour_text_secondary')};
+  color: ${onLayout(c['grey-70'])};
 `;
 
 /** What the address box holds: its addresses, and the one still being typed, if any. */
@@ -118,7 +118,7 @@ export function EmailList({ submit, error, disabled, describedBy }: { submit: (v
 const Info = styled.div`
   padding: ${measures(3)};
   border-radius: 2px;
-  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
+  background: ${onLayout(c['grey-05'])};
 `;
 const Heading = styled.h4`
   margin: ${measures(4)} 0 ${measures(2)};

@@ -16,7 +16,7 @@ import {
   ROLE_OWNER,
   track,
 } from '@client/store';
-import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_DETAILS, IconExternalLink, isExecuteKey, measures, onLayout, themed } from '@client/ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_DETAILS, IconExternalLink, isExecuteKey, measures, onLayout } from '@client/ui-kit';
 import { getSafeURL } from '../utils/safe-url';
 import { getPageConfig } from '../effects/page-config';
 import { referencesTimeAgo } from '../utils/time';
@@ -48,7 +48,7 @@ const Buttons = styled.div`
   gap: ${measures(2)};
 `;
 const OutsideLink = styled.a`
-  color: ${themed(c['azureblue-dark30'], 'colour_interaction_link')};
+  color: ${onLayout(c['azureblue-dark30'])};
   svg {
     margin-left: ${measures(1)};
   }

@@ -3,7 +3,7 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { keyframes } from 'styled-components';
 import { canInviteToGroup, getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
-import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, onLayout, themed } from '@client/ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, onLayout } from '@client/ui-kit';
 import { dateToLocaleString } from '../utils/time';
 
 export const capitalised = (word: string) => (word ? word[0].toUpperCase() + word.slice(1) : '');
@@ -90,7 +90,7 @@ const NameButton = styled.button`
 `;
 const Small = styled.span`
   font-size: 0.85rem;
-  color: ${themed(c['grey-70'], 'colour_text_secondary')};
+  color: ${onLayout(c['grey-70'])};
 `;
 
 /** The member count against the group's limit, with the word that says what is counted. */

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getOnlineStatus, leaveGroup, promoteGroupAdmin, ROLE_ADMIN, track } from '@client/store';
-import { createOverlay, measures, ModalConfirm, MultipleStepModal, OverlayName, useConfirmModal, colours as c, themed, type StepRenderer } from '@client/ui-kit';
+import { createOverlay, measures, ModalConfirm, MultipleStepModal, OverlayName, useConfirmModal, colours as c, onLayout, type StepRenderer } from '@client/ui-kit';
 import { displayName } from './parts';
 
 const TRANSFER_WARNING =
@@ -63,7 +63,7 @@ const Step = styled.div`
 `;
 const Shaded = styled.div`
   padding: ${measures(2)} ${measures(3)};
-  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
+  background: ${onLayout(c['grey-05'])};
 `;
 
 type Member = { id: string; first_name?: string; last_name?: string; role?: string };

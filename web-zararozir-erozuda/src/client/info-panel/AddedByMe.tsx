@@ -27,7 +27,7 @@ import {
   type FileRecord,
 } from '../store';
 import type { FieldsetDocument } from '../metadata';
-import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, themed, useKeyboardTrap } from '../ui-kit';
+import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, useKeyboardTrap } from '../ui-kit';
 import { getFileUrl } from '../reader';
 import { uploadFile } from '../uploads';
 import { OPEN_IN_FOLDER } from '@constants/files';
@@ -451,7 +451,7 @@ const CollectionLink = styled.a`
   color: ${onLayout(c['grey-70'])};
   text-decoration: none;
   span:last-child {
-    color: ${themed(c['grey-90'], 'colour_text_default')};
+    color: ${onLayout(c['grey-90'])};
   }
 `;
 

@@ -15,7 +15,7 @@ import {
   updateDocumentMetadata,
   type DocumentRecord,
 } from '../store';
-import { ButtonSecondary, IconPencil, colours as c, measures, onLayout, themed } from '../ui-kit';
+import { ButtonSecondary, IconPencil, colours as c, measures, onLayout } from '../ui-kit';
 import { NoReferenceSelectedTabState } from './panel-frame';
 import { documentTypeLabel, getInfoFields, getInitialErrorState, typeMap, useFieldset, type FieldDescription, type FieldsetDocument } from '../metadata';
 import { validateDocument } from '../utils/validators';
@@ -54,7 +54,7 @@ const Tab = styled.div`
 `;
 const Banner = styled.div`
   border: 1px solid ${onLayout(c['tavinterred-dark20'])};
-  background: ${themed(c['tavinterred-light95'], 'colour_background_layout_secondary')};
+  background: ${onLayout(c['tavinterred-light95'])};
   border-radius: 4px;
   padding: ${measures(2)} ${measures(3)};
   margin-bottom: ${measures(3)};

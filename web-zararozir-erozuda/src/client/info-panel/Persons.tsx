@@ -5,7 +5,7 @@ import { cloneElement, useEffect, useId, useLayoutEffect, useMemo, useRef, useSt
 import styled from 'styled-components';
 import { useAppSelector } from '@client/store';
 import { getAuthorsFromLibrary, getEditorsFromLibrary, getTranslatorsFromLibrary } from '../store';
-import { ButtonLink, colours as c, measures, onLayout, themed } from '../ui-kit';
+import { ButtonLink, colours as c, measures, onLayout } from '../ui-kit';
 import { FieldEditableWrapper } from '../metadata';
 import { formatAuthorName, getNameDisplay, type PersonName } from '../utils/persons';
 import { validatePerson } from '../utils/validators';
@@ -71,7 +71,7 @@ const EditorBox = styled.div<{ $invalid: boolean }>`
   border: 1px ${(p) => (p.$invalid ? 'dashed' : 'solid')} ${(p) => (p.$invalid ? errorText(p) : onLayout(c['grey-50'])(p))};
   border-radius: ${measures(1)};
   &:focus-within {
-    border-color: ${(p) => (p.$invalid ? errorText(p) : themed(c['azureblue-dark10'], 'colour_interaction_link')(p))};
+    border-color: ${(p) => (p.$invalid ? errorText(p) : onLayout(c['azureblue-dark10'])(p))};
   }
 `;
 const RowsArea = styled.div`
@@ -85,7 +85,7 @@ const RowBox = styled.div`
     background: transparent;
   }
   input[aria-invalid='true'] {
-    background: ${themed(c['tavinterred-light95'], 'colour_background_layout_secondary')};
+    background: ${onLayout(c['tavinterred-light95'])};
   }
 `;
 const Help = styled.div`

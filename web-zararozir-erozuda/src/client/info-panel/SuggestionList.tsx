@@ -1,8 +1,8 @@
 // The list of suggestions under a text input of the Info tab: the input keeps the focus, the arrow keys move
 // the active option (announced through aria-activedescendant), and a press on an option takes no focus.
-import { useState, type KeyboardEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import styled from 'styled-components';
-import { colours as c, measures, onLayout, themed } from '../ui-kit';
+import { colours as c, measures, onLayout, useListKeys } from '../ui-kit';
 import { highlightMatch } from './suggestions';
 
 // Placed where it stands in the flow, below its input, but laid out against the editor around the rows: a
@@ -18,7 +18,7 @@ const List = styled.ul`
   max-height: 264px;
   overflow-y: auto;
   background: ${onLayout(c['white-00'])};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   border: 1px solid ${onLayout(c['grey-30'])};
   border-radius: ${measures(1)};
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
@@ -40,16 +40,13 @@ export const optionId = (listId: string, index: number) => `${listId}-option-${i
 
 /** The arrow keys, Enter and Escape of an input with suggestions; `handled` says the key went no further. */
 export function useActiveSuggestion(count: number, choose: (index: number) => void, close: () => void) {
-  const [active, setActive] = useState(-1);
+  const keys = useListKeys({ count, loop: true, virtual: true });
+  const active = keys.activeIndex !== null && keys.activeIndex < count ? keys.activeIndex : -1;
+  const setActive = (index: number) => keys.setActiveIndex(index < 0 ? null : index);
   const onKey = (event: KeyboardEvent): boolean => {
     if (count === 0) return false;
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      setActive((now) => (now < 0 ? (step > 0 ? 0 : count - 1) : (now + step + count) % count));
-      return true;
-    }
-    if (event.key === 'Enter' && !event.shiftKey && active >= 0 && active < count) {
+    if (keys.moveActive(event)) return true;
+    if (event.key === 'Enter' && !event.shiftKey && active >= 0) {
       event.preventDefault();
       choose(active);
       setActive(-1);
@@ -62,7 +59,7 @@ export function useActiveSuggestion(count: number, choose: (index: number) => vo
     }
     return false;
   };
-  return { active: active < count ? active : -1, setActive, onKey };
+  return { active, setActive, onKey };
 }
 
 export function SuggestionList({ id, label, options, typed, active, onChoose }: { id: string; label: string; options: string[]; typed: string; active: number; onChoose: (index: number) => void }) {

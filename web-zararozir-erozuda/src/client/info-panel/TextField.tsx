@@ -2,7 +2,7 @@
 // text field, which rests as a preview and turns into an editor on focus, a click, Enter or Space.
 import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
-import { IconInfo, RichText, TextareaAutoSize, Tooltip, TooltipAlignment, TooltipDirection, colours as c, measures, themed } from '../ui-kit';
+import { IconInfo, RichText, TextareaAutoSize, Tooltip, TooltipAlignment, TooltipDirection, colours as c, measures, onLayout } from '../ui-kit';
 import { richTextPlain } from '../utils/rich-text';
 import type { FieldDescription } from '../metadata';
 import { ExpandableText } from './ExpandableText';
@@ -76,7 +76,7 @@ const InfoButton = styled.span`
   display: inline-flex;
   border-radius: 50%;
   &:focus-visible {
-    outline: 2px solid ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+    outline: 2px solid ${onLayout(c['azureblue-dark10'])};
   }
 `;
 

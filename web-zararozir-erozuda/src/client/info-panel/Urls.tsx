@@ -2,7 +2,7 @@
 // for the allowed schemes, and an editor that commits the addresses and the date in one update.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import styled from 'styled-components';
-import { ButtonLink, IconExternalLink, colours as c, measures, onLayout, themed } from '../ui-kit';
+import { ButtonLink, IconExternalLink, colours as c, measures, onLayout } from '../ui-kit';
 import { AllowedUrlSchema } from '../utils/safe-url';
 import { errorText, inputLook, mutedText } from './parts';
 import { setEmptyAccessedDraft, toAPIFormat, toDisplayFormat } from './text';
@@ -13,7 +13,7 @@ export type UrlsValidate = (draft: FieldsetDocument) => { result: boolean; findA
 
 const Box = styled.div<{ $invalid?: boolean; $readOnly?: boolean }>`
   background: ${onLayout(c['grey-05'])};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   border-radius: 4px;
   padding: ${measures(2)};
   margin-top: ${measures(2)};
@@ -27,7 +27,7 @@ const Box = styled.div<{ $invalid?: boolean; $readOnly?: boolean }>`
     overflow-wrap: anywhere;
   }
   a {
-    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+    color: ${onLayout(c['azureblue-dark10'])};
   }
 `;
 const Label = styled.div`

@@ -1,6 +1,6 @@
 // Pieces the panel's blocks share.
 import styled, { css } from 'styled-components';
-import { colours as c, measures, onLayout, themed } from '../ui-kit';
+import { colours as c, measures, onLayout } from '../ui-kit';
 
 /** A menu opening below its toggle, one full-width button per item. */
 export const PopupMenu = styled.ul<{ $align?: 'left' | 'right' }>`
@@ -12,7 +12,7 @@ export const PopupMenu = styled.ul<{ $align?: 'left' | 'right' }>`
   margin: 0;
   padding: ${measures(1)} 0;
   background: ${onLayout(c['white-00'])};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   border: 1px solid ${onLayout(c['grey-30'])};
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
   min-width: 220px;
@@ -40,7 +40,7 @@ export const PopupMenu = styled.ul<{ $align?: 'left' | 'right' }>`
 
 export const mutedText = onLayout(c['grey-60']);
 export const errorText = onLayout(c['tavinterred-dark20']);
-export const fieldText = themed(c['grey-80'], 'colour_text_default');
+export const fieldText = onLayout(c['grey-80']);
 
 /** The shared look of a field's resting preview: a dashed outline on hover and focus where it can be edited. */
 export const previewLook = css<{ $readOnly?: boolean; $invalid?: boolean }>`
@@ -58,7 +58,7 @@ export const previewLook = css<{ $readOnly?: boolean; $invalid?: boolean }>`
     css`
       &:hover,
       &:focus {
-        border-color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+        border-color: ${onLayout(c['azureblue-dark10'])};
       }
     `}
 `;

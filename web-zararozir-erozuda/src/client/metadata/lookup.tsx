@@ -6,7 +6,7 @@ import type { ApiClient } from '@tavinter/sdk';
 import { getWebApi, type ApiConfig } from '../api';
 import { getOnlineStatus } from '../store';
 import { isPlainObject } from '../store/utils/records';
-import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, onLayout, textFieldStyles, themed, Tooltip, TooltipDirection } from '../ui-kit';
+import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, onLayout, textFieldStyles, Tooltip, TooltipDirection } from '../ui-kit';
 import { getIdentifierType, lookUpIdentifier, parseDocument } from './identifiers';
 
 const services: { client?: ApiClient } = {};
@@ -188,7 +188,7 @@ export function InputLookUp({ onSuccess, onReset }: LookupProps) {
 
 const Band = styled.section`
   background: ${onLayout(c['grey-10'])};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   padding: ${measures(3)} ${measures(4)};
   h2 {
     margin: 0 0 ${measures(2)};

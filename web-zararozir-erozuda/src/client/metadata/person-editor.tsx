@@ -1,7 +1,7 @@
 // The person list editor: one person per row, "Last, First names", split by Enter and joined by Backspace.
 import { useEffect, useId, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
-import { colours as c, measures, onLayout, themed } from '../ui-kit';
+import { colours as c, measures, onLayout } from '../ui-kit';
 import { getNameDisplay } from '../utils/persons';
 import { createNewPerson, getTextOnCursor, isEmptyPerson, removeFormatingComma, splitName, type Person } from './persons';
 import { FieldError } from './fieldset';
@@ -89,7 +89,7 @@ const RowInput = styled.input<{ $invalid: boolean }>`
   padding: ${measures(1)} ${measures(2)};
   font: inherit;
   color: inherit;
-  background: ${(p) => (p.$invalid ? themed(c['tavinterred-light95'], 'colour_background_layout_secondary')(p) : 'transparent')};
+  background: ${(p) => (p.$invalid ? onLayout(c['tavinterred-light95'])(p) : 'transparent')};
 `;
 
 const Footer = styled.div`

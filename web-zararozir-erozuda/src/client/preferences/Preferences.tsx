@@ -28,7 +28,7 @@ import {
   SETTINGS_MENU,
   WATCHED_FOLDER,
   BELOW_MENU_BAR,
-  themed,
+  onLayout, themed,
   isDarkTheme,
   colours as c,
   typescale,
@@ -91,8 +91,8 @@ const MenuButton = styled.button<{ $active: boolean }>`
   text-align: left;
   font: inherit;
   cursor: pointer;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
-  background: ${(p) => (p.$active ? themed(c['grey-05'], 'colour_background_layout_secondary')(p) : 'transparent')};
+  color: ${onLayout(c['grey-80'])};
+  background: ${(p) => (p.$active ? onLayout(c['grey-05'])(p) : 'transparent')};
   font-weight: ${(p) => (p.$active ? 'bold' : 'normal')};
   svg {
     width: 16px;
@@ -137,7 +137,7 @@ const BackLink = styled.span`
   align-items: center;
   gap: ${measures(1)};
   cursor: pointer;
-  color: ${themed(c['azureblue-dark30'], 'colour_interaction_link')};
+  color: ${onLayout(c['azureblue-dark30'])};
   svg {
     width: 16px;
     height: 16px;
@@ -186,8 +186,8 @@ const Banner = styled.div`
   margin: ${measures(3)} 0;
   padding: ${measures(2)} ${measures(3)};
   border-radius: 2px;
-  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['grey-05'])};
+  color: ${onLayout(c['grey-80'])};
   svg {
     width: 16px;
     height: 16px;
@@ -241,8 +241,8 @@ const Panel = styled.section<{ $open: boolean }>`
   max-width: 100vw;
   display: flex;
   flex-direction: column;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-80'])};
   z-index: 3001;
   transform: translateX(${(p) => (p.$open ? '0' : '-100%')});
   visibility: ${(p) => (p.$open ? 'visible' : 'hidden')};
@@ -255,11 +255,11 @@ const Header = styled.header`
   align-items: center;
   justify-content: space-between;
   padding: ${measures(4)} ${measures(6)};
-  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
+  background: ${onLayout(c['grey-05'])};
   font-family: ${Typography.ffArial};
   h2 {
     margin: 0;
-    color: ${themed(c['grey-80'], 'colour_text_default')};
+    color: ${onLayout(c['grey-80'])};
     font-size: ${themed(typescale(2), 'font_size_h2')};
   }
 `;
@@ -267,7 +267,7 @@ const CloseButton = styled.button`
   display: inline-flex;
   border: 0;
   background: transparent;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   cursor: pointer;
   svg {
     width: 16px;

@@ -25,7 +25,7 @@ import {
   IconKebab,
   measures,
   textFieldStyles,
-  themed,
+  onLayout,
   isDarkTheme,
 } from '@client/ui-kit';
 import { toMainProcess } from '../effects/platform';
@@ -41,13 +41,13 @@ const Link = styled.a`
   display: inline-flex;
   align-items: center;
   gap: ${measures(1)};
-  color: ${themed(c['azureblue-dark30'], 'colour_interaction_link')};
+  color: ${onLayout(c['azureblue-dark30'])};
 `;
 const EmptyBox = styled.div`
   margin-top: ${measures(4)};
   padding: ${measures(4)};
   border-radius: 2px;
-  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
+  background: ${onLayout(c['grey-05'])};
   display: flex;
   flex-direction: column;
   align-items: flex-start;

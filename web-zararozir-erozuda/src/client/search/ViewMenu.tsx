@@ -15,7 +15,7 @@ const Toggle = styled.button`
   border: 0;
   border-radius: 4px;
   background: transparent;
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  color: ${onLayout(colours['grey-80'])};
   font: inherit;
   cursor: pointer;
   svg:not([fill='none']),

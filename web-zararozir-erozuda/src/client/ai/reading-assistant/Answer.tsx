@@ -17,7 +17,7 @@ import {
 import { buildPathName, isReaderPath } from '../../store/routes/paths';
 import { selectPathname } from '../../store/views/base';
 import { track } from '../../store/sync';
-import { Tooltip, TooltipDirection, VisuallyHidden, colours as c, onLayout, themed, measures } from '../../ui-kit';
+import { Tooltip, TooltipDirection, VisuallyHidden, colours as c, onLayout, measures } from '../../ui-kit';
 import { AI_DISCLOSURE_ATTRIBUTES, AI_LABEL_TEXT } from '../constants';
 import { AiLabel } from '../AiLabel';
 import { MarkdownAnswer } from '../MarkdownAnswer';
@@ -73,7 +73,7 @@ const CitationButton = styled.button<{ $active?: boolean }>`
   border: 1px solid ${c['azureblue-dark10']};
   border-radius: 9px;
   background: ${onLayout(c['white-00'])};
-  color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+  color: ${onLayout(c['azureblue-dark10'])};
   font-size: 11px;
   line-height: 1;
   vertical-align: text-top;

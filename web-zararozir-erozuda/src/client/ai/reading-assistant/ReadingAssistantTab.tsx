@@ -29,7 +29,7 @@ import {
   NotificationTypes,
   SummarizeIcon,
   VisuallyHidden,
-  colours as c, onLayout, themed,
+  colours as c, onLayout,
   measures,
 } from '../../ui-kit';
 import { PictogramDocument, PictogramReference, PictogramTools } from '../../ui-kit/illustrations/illustrations';
@@ -156,7 +156,7 @@ const Summary = styled.div`
     border: 1px solid ${c['azureblue-dark10']};
     border-radius: ${measures(1)};
     background: ${onLayout(c['white-00'])};
-    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+    color: ${onLayout(c['azureblue-dark10'])};
     cursor: pointer;
   }
   button:disabled {
@@ -173,7 +173,7 @@ const AskLink = styled.a`
   gap: ${measures(1)};
   border: 2px solid ${c['azureblue-dark10']};
   border-radius: ${measures(1)};
-  color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+  color: ${onLayout(c['azureblue-dark10'])};
   text-decoration: none;
   font-weight: bold;
 `;

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { closePreferences, getPreferenceViewId, isPreferencePanelOpen, openPreferences } from '../../store';
-import { CITATION_STYLE_ADD, CITATION_STYLE_OPTIONS, colours as c, IconCross, IconOffline, measures, themed } from '../../ui-kit';
+import { CITATION_STYLE_ADD, CITATION_STYLE_OPTIONS, colours as c, IconCross, IconOffline, measures, onLayout } from '../../ui-kit';
 import { FormattedCitationStyle } from './FormattedCitationStyle';
 import { isOffline } from './parts';
 import { SelectCitationStyleWrapper } from './SelectCitationStyleWrapper';
@@ -29,8 +29,8 @@ const Aside = styled.aside`
   overflow-y: auto;
   padding: ${measures(6)};
   box-sizing: border-box;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-80'])};
   box-shadow: -4px 0 12px rgba(0, 0, 0, 0.15);
 `;
 const Header = styled.div`
@@ -43,7 +43,7 @@ const Header = styled.div`
     background: none;
     cursor: pointer;
     font: inherit;
-    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+    color: ${onLayout(c['azureblue-dark10'])};
   }
 `;
 const Offline = styled.p`

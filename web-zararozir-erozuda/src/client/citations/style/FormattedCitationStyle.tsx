@@ -28,7 +28,7 @@ import {
   InputSwitch,
   measures,
   SelectDropdown,
-  themed,
+  onLayout, themed,
 } from '../../ui-kit';
 import { languageOptions } from './languages';
 import { isOffline } from './parts';
@@ -37,7 +37,7 @@ const Section = styled.section`
   display: flex;
   flex-direction: column;
   gap: ${measures(5)};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   h2 {
     margin: 0;
     font-size: 1.25rem;
@@ -50,7 +50,7 @@ const Section = styled.section`
     margin: 0;
   }
   a {
-    color: ${themed(c['azureblue-dark10'], 'colour_interaction_link')};
+    color: ${onLayout(c['azureblue-dark10'])};
   }
 `;
 const Row = styled.div`
@@ -68,7 +68,7 @@ const Current = styled.div`
 `;
 const Label = styled.span`
   font-size: 0.75rem;
-  color: ${themed(c['grey-70'], 'colour_text_secondary')};
+  color: ${onLayout(c['grey-70'])};
 `;
 const StyleTitle = styled.strong`
   font-size: 1rem;
@@ -92,7 +92,7 @@ const Footer = styled.footer`
   position: relative;
   padding: ${measures(4)} 180px ${measures(4)} ${measures(4)};
   min-height: 124px;
-  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
+  background: ${onLayout(c['grey-05'])};
   border-radius: 4px;
   svg.illustration {
     position: absolute;

@@ -13,7 +13,7 @@ import {
   useCitationStyle,
   type CitationStyleEntry,
 } from '../../store';
-import { ButtonPrimary, colours as c, IconCross, IconSearch, IconSpinner, List, ListItem, measures, PictogramDocument, TabsBar, themed } from '../../ui-kit';
+import { ButtonPrimary, colours as c, IconCross, IconSearch, IconSpinner, List, ListItem, measures, PictogramDocument, TabsBar, onLayout, themed } from '../../ui-kit';
 import { AddCitationStyle } from './AddCitationStyle';
 import { SEARCH_MIN_LENGTH } from '../style-epics';
 import { ClearButton, isOffline, TextField } from './parts';
@@ -30,9 +30,9 @@ const Row = styled(ListItem)<{ $disabled: boolean }>`
   justify-content: space-between;
   gap: ${measures(3)};
   padding: ${measures(2)} ${measures(3)};
-  border-bottom: 1px solid ${themed(c['grey-10'], 'colour_border_default')};
+  border-bottom: 1px solid ${c['grey-10']};
   cursor: ${(p) => (p.$disabled ? 'not-allowed' : 'pointer')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   button {
     visibility: hidden;
   }
@@ -100,7 +100,7 @@ export function RecentlyUsedCitationStyles() {
 const Message = styled.p`
   padding: ${measures(3)};
   margin: ${measures(3)} 0 0;
-  background: ${themed(c['grey-05'], 'colour_background_layout_secondary')};
+  background: ${onLayout(c['grey-05'])};
 `;
 const Placeholder = styled.div`
   display: flex;

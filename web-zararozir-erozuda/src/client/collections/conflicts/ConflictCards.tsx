@@ -1,7 +1,7 @@
 // A conflict's card: its title and type, and the local and remote versions side by side.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
-import { colours as c, IconConfirmationSolidCircle, IconLocal, IconRemote, themed, TimeAgo } from '@client/ui-kit';
+import { colours as c, IconConfirmationSolidCircle, IconLocal, IconRemote, onLayout, themed, TimeAgo } from '@client/ui-kit';
 import { isPlainObject } from '../../store/utils/records';
 import type { ConflictRecord } from '../local-first/entity-hooks';
 import type { FolderHooks } from '../local-first/entity-hooks';
@@ -22,8 +22,8 @@ import {
 } from './fields';
 import { CONFLICT_EXIT_DURATION_MS, type Side } from './flow';
 
-const text = themed(c['grey-80'], 'colour_text_default');
-const muted = themed(c['grey-70'], 'colour_text_secondary');
+const text = onLayout(c['grey-80']);
+const muted = onLayout(c['grey-70']);
 const accent = c['azureblue-00'];
 
 type RendererProps = { fieldRow: ConflictFieldRow; side: Side; entityName: string };

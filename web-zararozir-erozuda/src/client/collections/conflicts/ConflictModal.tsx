@@ -23,7 +23,7 @@ import {
   TooltipAlignment,
   TooltipDirection,
   getPortalContainer,
-  themed,
+  onLayout,
   useOverlay,
 } from '@client/ui-kit';
 import { isPlainObject } from '../../store/utils/records';
@@ -41,8 +41,8 @@ export const ALL_RESOLVED_MESSAGE = 'All conflicts resolved successfully';
 export const APPLY_ERROR_MESSAGE = 'An error has occurred while synchronizing your data.';
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
-const text = themed(c['grey-80'], 'colour_text_default');
-const muted = themed(c['grey-70'], 'colour_text_secondary');
+const text = onLayout(c['grey-80']);
+const muted = onLayout(c['grey-70']);
 
 interface ListProps {
   folderHooks: FolderHooks;
@@ -298,7 +298,7 @@ const Panel = styled.div`
   width: min(960px, calc(100vw - 64px));
   display: flex;
   flex-direction: column;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
+  background: ${onLayout(c['white-00'])};
   color: ${text};
   border-right: 1px solid ${c['grey-30']};
   box-shadow: 0 6px 15px rgba(0, 0, 0, 0.2);
@@ -329,7 +329,7 @@ const SelectBar = styled.div`
   grid-template-columns: 1fr 1px 1fr;
   gap: 24px;
   padding: 12px 17px;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
+  background: ${onLayout(c['white-00'])};
 `;
 const Separator = styled.span`
   background: ${c['grey-30']};

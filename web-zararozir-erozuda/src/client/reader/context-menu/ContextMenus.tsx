@@ -3,7 +3,7 @@
 import { forwardRef, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
-import { colours, CommandKeyGlyph, initialsOf, shiftArrowKey, themed } from '../../ui-kit';
+import { colours, CommandKeyGlyph, initialsOf, shiftArrowKey, onLayout } from '../../ui-kit';
 import {
   createAnnotationForUpdate,
   deleteAnnotationV2,
@@ -47,8 +47,8 @@ const Box = styled.div<{ $borderless?: boolean }>`
   border: ${({ $borderless }) => ($borderless ? 'none' : `1px solid ${colours['grey-30']}`)};
   box-shadow: ${({ $borderless }) => ($borderless ? 'none' : '0 2px 8px rgba(0, 0, 0, 0.2)')};
   border-radius: 4px;
-  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  background: ${onLayout(colours['white-00'])};
+  color: ${onLayout(colours['grey-80'])};
   z-index: 10;
 `;
 

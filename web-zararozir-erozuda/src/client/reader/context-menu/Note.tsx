@@ -2,7 +2,7 @@
 // menu to recolour or delete the note.
 import { useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import styled from 'styled-components';
-import { Avatar, colours, IconDelete, IconKebab, themed } from '../../ui-kit';
+import { Avatar, colours, IconDelete, IconKebab, onLayout } from '../../ui-kit';
 import { dateToLocaleString, minutesOrHoursAgo } from '../../utils/time';
 import { addStyleSheet, colorMap, generateForegroundColour, getAnnotationsCommentBody, getLegacyColour } from '../../store/annotations';
 import { Item, ListAnnotationColours, tokenCss } from './parts';
@@ -27,7 +27,7 @@ const Name = styled.b`
 const Time = styled.time`
   flex: none;
   font-size: 12px;
-  color: ${themed(colours['grey-70'] as string, 'colour_text_secondary')};
+  color: ${onLayout(colours['grey-70'])};
 `;
 
 export function NoteMeta({ authorImage, authorName, authorInitials, lastModified }: { authorImage?: string | null; authorName?: string; authorInitials?: string; lastModified?: string }) {
@@ -53,7 +53,7 @@ const TextArea = styled.textarea`
   color: inherit;
   background: transparent;
   &::placeholder {
-    color: ${themed(colours['grey-70'] as string, 'colour_text_secondary')};
+    color: ${onLayout(colours['grey-70'])};
     opacity: 1;
   }
 `;
@@ -159,7 +159,7 @@ const Kebab = styled.button`
   cursor: pointer;
   &:hover,
   &:focus-visible {
-    background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
+    background: ${onLayout(colours['grey-10'])};
   }
 `;
 const MenuList = styled.div`
@@ -172,7 +172,7 @@ const MenuList = styled.div`
   border: 1px solid ${colours['grey-30']};
   border-radius: 4px;
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
-  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+  background: ${onLayout(colours['white-00'])};
 `;
 
 export type NoteMenuProps = {
@@ -222,8 +222,8 @@ const Card = styled.div<{ $border: string }>`
   border-left: 4px solid ${(p) => p.$border};
   border-radius: 4px;
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
-  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  background: ${onLayout(colours['white-00'])};
+  color: ${onLayout(colours['grey-80'])};
 `;
 const Header = styled.div`
   display: flex;

@@ -1,7 +1,7 @@
 // Pieces the reader's menus and the sticky-note card share: the menu entries, their key chips and the
 // colour row.
 import styled from 'styled-components';
-import { colours, themed } from '../../ui-kit';
+import { colours, onLayout } from '../../ui-kit';
 import { colorList, colorMap, generateForegroundColour, getLegacyColour } from '../../store/annotations';
 
 export const Item = styled.button`
@@ -19,13 +19,13 @@ export const Item = styled.button`
   cursor: pointer;
   &:hover,
   &:focus-visible {
-    background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
+    background: ${onLayout(colours['grey-10'])};
   }
 `;
 export const Chips = styled.span`
   display: inline-flex;
   gap: 4px;
-  color: ${themed(colours['grey-70'] as string, 'colour_text_secondary')};
+  color: ${onLayout(colours['grey-70'])};
 `;
 export const Separator = styled.hr`
   margin: 4px 0;

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
-import { colours, themed } from '../../ui-kit';
+import { colours, onLayout } from '../../ui-kit';
 import { SEARCH_STATUS_DONE, SEARCH_STATUS_IDLE, SEARCH_STATUS_IN_PROGRESS, searchPdf, searchPdfClearResults, searchPdfNextResult, searchPdfPrevResult } from '../../store/reader-view/reader-view';
 import { searchCounterText } from './find';
 import { getViewerContainerElement } from '../viewer';
@@ -16,8 +16,8 @@ const Popup = styled.div`
   padding: 6px;
   border: 1px solid ${colours['grey-30']};
   border-radius: 4px;
-  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  background: ${onLayout(colours['white-00'])};
+  color: ${onLayout(colours['grey-80'])};
   input {
     background: transparent;
     color: inherit;
@@ -26,7 +26,7 @@ const Popup = styled.div`
 const Counter = styled.span`
   min-width: 64px;
   font-size: 12px;
-  color: ${themed(colours['grey-70'] as string, 'colour_text_secondary')};
+  color: ${onLayout(colours['grey-70'])};
 `;
 /** A bare icon button of the reader's bars. */
 export const PlainButton = styled.button`

@@ -1,7 +1,7 @@
 // The toolbar's page control: previous, the page box over the page count, next.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
-import { colours, themed } from '../../ui-kit';
+import { colours, onLayout } from '../../ui-kit';
 import { activation, PlainButton as Arrow } from '../find/SearchPdfPopup';
 import { isAcceptedPageEdit, nextPage, pageBoxWidth, previousPage } from './page-box';
 
@@ -9,14 +9,14 @@ const Group = styled.div`
   display: inline-flex;
   align-items: center;
   gap: 4px;
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  color: ${onLayout(colours['grey-80'])};
   input {
     box-sizing: border-box;
     height: 28px;
     text-align: center;
     border: 1px solid ${colours['grey-50']};
     border-radius: 4px;
-    background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+    background: ${onLayout(colours['white-00'])};
     color: inherit;
     font: inherit;
   }

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getActiveTabFile, getFileByFileId, getPagination, isApplicationPdf, isMetadataPanelOpen, readerView as A, selectActiveReaderTab, track } from '../../store';
-import { DropdownDivider, FloatingMenu, FloatingMenuItem, IconFind, IconKebab, METADATA_PANEL_WIDTH_PX, colours, themed } from '../../ui-kit';
+import { DropdownDivider, FloatingMenu, FloatingMenuItem, IconFind, IconKebab, METADATA_PANEL_WIDTH_PX, colours, onLayout } from '../../ui-kit';
 import { FindPopupHolder, SearchPdf, useFindPopup } from '../find/SearchPdf';
 import { SearchPdfPopup } from '../find/SearchPdfPopup';
 import { LOADING_DONE } from '../progress';
@@ -37,8 +37,8 @@ const Bar = styled.div<{ $panelOpen: boolean }>`
   height: ${TOOLBAR_HEIGHT_PX}px;
   padding: 0 8px;
   border-bottom: 1px solid ${colours['grey-30']};
-  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  background: ${onLayout(colours['white-00'])};
+  color: ${onLayout(colours['grey-80'])};
   &[hidden] {
     display: none;
   }

@@ -39,7 +39,7 @@ import {
   colours,
   setTabToHandler,
   shiftArrowKey,
-  themed,
+  onLayout, themed,
 } from '../../ui-kit';
 import { LOADING_DONE } from '../progress';
 import { FIT_TO_WIDTH } from '../viewer';
@@ -57,7 +57,7 @@ export const ToolButton = styled.button`
   border: 0;
   border-radius: 4px;
   background: transparent;
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  color: ${onLayout(colours['grey-80'])};
   font: inherit;
   white-space: nowrap;
   flex: none;
@@ -398,7 +398,7 @@ const ZoomLevelText = styled.span`
   text-align: center;
   font-size: 12px;
   font-variant-numeric: tabular-nums;
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  color: ${onLayout(colours['grey-80'])};
 `;
 
 /** The active file's zoom as a percentage; a file with no stored zoom shows nothing yet. */

@@ -17,7 +17,7 @@ import {
   setSearchQuery,
   type SearchFilter,
 } from '../../store';
-import { IconClose, IconSearch, colours, focusRingOutside, tabbablesIn, themed } from '../../ui-kit';
+import { IconClose, IconSearch, colours, focusRingOutside, tabbablesIn, onLayout, themed } from '../../ui-kit';
 import { IndexingWarning, SearchStatusMessage, SquareButton, bareInput, useControlFShortcut, useSearchStatus } from '../toolbar/shared';
 import { AdvancedSearchDropdown, type AssistantState } from './AdvancedSearchDropdown';
 import {
@@ -91,14 +91,14 @@ const Form = styled.form`
   box-sizing: border-box;
   border: 1px solid ${themed(colours['grey-40'] as string, 'colour_border_default')};
   border-radius: 4px;
-  background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  background: ${onLayout(colours['grey-10'])};
+  color: ${onLayout(colours['grey-80'])};
   &:hover {
-    background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+    background: ${onLayout(colours['white-00'])};
   }
   &:focus-within {
-    background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
-    border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+    background: ${onLayout(colours['white-00'])};
+    border-color: ${onLayout(colours['azureblue-00'])};
     ${focusRingOutside};
   }
 `;
@@ -129,8 +129,8 @@ const Chip = styled.li<{ $trailing: boolean; $plain: boolean }>`
   border-radius: 12px;
   background: ${(p) => (p.$plain ? 'transparent' : themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')(p))};
   &.filter:has(:focus-visible) {
-    background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
-    border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+    background: ${onLayout(colours['white-00'])};
+    border-color: ${onLayout(colours['azureblue-00'])};
   }
   label {
     font-weight: 700;

@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import styled, { css } from 'styled-components';
 import { FIELDS, INCLUDES, INCLUDES_LABELS_TO_VALUES, fieldsShortcuts, getModifierFromShortcut, type SearchFilter } from '../../store';
-import { Tooltip, VisuallyHidden, colours, getPageConfig, themed } from '../../ui-kit';
+import { Tooltip, VisuallyHidden, colours, getPageConfig, onLayout, themed } from '../../ui-kit';
 import { SquareButton } from '../toolbar/shared';
 
 export interface AssistantState {
@@ -64,8 +64,8 @@ const Menu = styled.div`
   z-index: 20;
   padding: 12px 16px;
   box-sizing: border-box;
-  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  background: ${onLayout(colours['white-00'])};
+  color: ${onLayout(colours['grey-80'])};
   box-shadow: 0 4px 12px rgba(0, 0, 0, 0.2);
   border-radius: 0 0 4px 4px;
   &:focus {
@@ -127,7 +127,7 @@ const Item = styled.button<{ $large?: boolean; $active?: boolean }>`
   cursor: pointer;
   &:hover,
   &:focus-visible {
-    border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+    border-color: ${onLayout(colours['azureblue-00'])};
   }
 `;
 

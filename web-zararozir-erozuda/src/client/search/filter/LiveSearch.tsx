@@ -1,7 +1,7 @@
 // A search field of the filter panel: it reports its text once typing has paused.
 import { useEffect, useRef } from 'react';
 import styled from 'styled-components';
-import { IconClose, colours, themed } from '../../ui-kit';
+import { IconClose, colours, onLayout, themed } from '../../ui-kit';
 import { bareInput } from '../toolbar/shared';
 import { SEARCH_DELAY } from './filter-rules';
 
@@ -14,7 +14,7 @@ const Field = styled.div`
   border: 1px solid ${themed(colours['grey-40'] as string, 'colour_border_default')};
   border-radius: 4px;
   &:focus-within {
-    border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+    border-color: ${onLayout(colours['azureblue-00'])};
   }
   input {
     ${bareInput}

@@ -22,7 +22,7 @@ import {
   toggleReferenceFilter,
   track,
 } from '../../store';
-import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, themed, useListKeys } from '../../ui-kit';
+import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, onLayout, themed, useListKeys } from '../../ui-kit';
 import { formatAuthorName, getNameDisplay } from '../../utils/persons';
 import { LiveSearch } from './LiveSearch';
 import {
@@ -43,9 +43,9 @@ import {
   type FilterPerson,
 } from './filter-rules';
 
-const text = themed(colours['grey-80'] as string, 'colour_text_default');
-const surface = themed(colours['white-00'] as string, 'colour_background_layout_primary');
-const chosenBackground = themed(colours['azureblue-light90'] as string, 'colour_selection_background_pressed');
+const text = onLayout(colours['grey-80']);
+const surface = onLayout(colours['white-00']);
+const chosenBackground = colours['azureblue-light90'];
 
 const Holder = styled.div`
   position: relative;
@@ -139,7 +139,7 @@ const PillBand = styled.div`
   max-height: 144px;
   overflow-y: auto;
   padding: 8px 16px 0;
-  background: ${themed(colours['grey-10'] as string, 'colour_background_layout_secondary')};
+  background: ${onLayout(colours['grey-10'])};
   [role='row'] {
     width: 100%;
     gap: 6px;
@@ -302,13 +302,13 @@ const Row = styled.button<{ $chosen: boolean }>`
   border: 0;
   text-align: left;
   white-space: nowrap;
-  background: ${(p) => (p.$chosen ? chosenBackground(p) : 'transparent')};
+  background: ${(p) => (p.$chosen ? chosenBackground : 'transparent')};
   color: inherit;
   font: inherit;
   cursor: pointer;
   &:hover,
   &:focus-visible {
-    background: ${themed(colours['azureblue-light95'] as string, 'colour_interaction_layout_hover')};
+    background: ${onLayout(colours['azureblue-light95'])};
   }
 `;
 

@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
 import { clearSearch, getSearchValue, isSearchIndexing, setSearchQuery, startSearchInput } from '../../store';
-import { FocusId, IconClose, IconSearch, KEYBOARD, KEYBOARD_SHORTCUT, MOUSE, colours, focusRingOutside, handleTabFrom, setTabToHandler, themed } from '../../ui-kit';
+import { FocusId, IconClose, IconSearch, KEYBOARD, KEYBOARD_SHORTCUT, MOUSE, colours, focusRingOutside, handleTabFrom, setTabToHandler, onLayout, themed } from '../../ui-kit';
 import { IndexingWarning, SearchStatusMessage, bareInput, useControlFShortcut, useSearchStatus } from './shared';
 
 const ghost = `
@@ -47,12 +47,12 @@ const Field = styled.div<{ $expanded: boolean }>`
   box-sizing: border-box;
   border: 1px solid ${themed(colours['grey-40'] as string, 'colour_border_default')};
   border-radius: 4px;
-  background: ${themed(colours['white-00'] as string, 'colour_background_layout_primary')};
+  background: ${onLayout(colours['white-00'])};
   transition:
     width 100ms ease-out,
     opacity 100ms ease-out;
   &:focus-within {
-    border-color: ${themed(colours['azureblue-00'] as string, 'colour_border_interaction')};
+    border-color: ${onLayout(colours['azureblue-00'])};
     ${focusRingOutside};
   }
   input {

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import styled, { css } from 'styled-components';
 import { getCurrentViewReferences, searchOrFiltersActive, selectShowSearchLoading } from '../../store';
-import { IconWarning, Tooltip, VisuallyHidden, colours, themed } from '../../ui-kit';
+import { IconWarning, Tooltip, VisuallyHidden, colours, onLayout, themed } from '../../ui-kit';
 
 /** The 32 px square ghost buttons of the search controls. */
 export const SquareButton = styled.button`
@@ -17,7 +17,7 @@ export const SquareButton = styled.button`
   border: 0;
   border-radius: 4px;
   background: transparent;
-  color: ${themed(colours['grey-80'] as string, 'colour_text_default')};
+  color: ${onLayout(colours['grey-80'])};
   cursor: pointer;
   svg:not([fill='none']) {
     fill: currentColor;
@@ -67,7 +67,7 @@ const WarningIcon = styled.span`
   display: inline-flex;
   align-items: center;
   width: 18px;
-  color: ${themed(colours['halbrookorange-00'] as string, 'colour_text_default')};
+  color: ${onLayout(colours['halbrookorange-00'])};
   svg {
     width: 18px;
     height: 18px;

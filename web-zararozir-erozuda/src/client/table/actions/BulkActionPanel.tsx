@@ -23,7 +23,7 @@ import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@
 import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
 import { CommandKeyGlyph } from '@client/ui-kit/shortcuts';
 import { CITATION_STYLE_OPTIONS } from '@client/ui-kit/overlays/names';
-import { ButtonPrimary, GhostButton, ButtonTertiary, TOAST_LAYER, colours, onLayout, themed } from '@client/ui-kit/tokens';
+import { ButtonPrimary, GhostButton, ButtonTertiary, TOAST_LAYER, colours, onLayout } from '@client/ui-kit/tokens';
 import { useTableCopier, type CopyFormat } from '../keyboard/copier';
 import { DELETE_REFERENCES_MODAL } from '../keyboard/useGridNavigation';
 import { makeMetadataChangeFn, messages, type MarkField } from './mark-as';
@@ -59,8 +59,8 @@ const PanelContainer = styled.div<{ $shown: boolean }>`
   justify-content: space-between;
   padding: 8px 16px;
   box-sizing: border-box;
-  background: ${themed(colours['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(colours['grey-80'], 'colour_text_default')};
+  background: ${onLayout(colours['white-00'])};
+  color: ${onLayout(colours['grey-80'])};
   border-top: 1px solid #c9c9c9;
   /* It fades in place: moved below the frame it would make the frame scroll. */
   transition: opacity 0.2s ease, visibility 0.2s ease;

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import styled from 'styled-components';
 import { bulkAddDocumentToCollection, getGroupsCollections, getPrivateGroups, getRouteGroupId, getUserCollections } from '@client/store/collections/slice';
 import { documentIsInCollection, formatCollectionTree, resolveOwningGroupId } from '@client/store/collections/tree';
+import type { CollectionRecord } from '@client/store/collections/constants';
 import type { DocumentRecord } from '@client/store/documents/constants';
 import { addReferenceFromGroupToLibrary, addReferencesToGroups } from '@client/store/groups/actions';
 import { closeModal, getExpandedFolderIds, selectModalCurrentView, setExpandedFolder } from '@client/store/interface';
@@ -12,15 +13,17 @@ import { getSelectedDocuments } from '@client/store/views';
 import { focusReferencesTable } from '@client/ui-kit/focus';
 import { Checkbox } from '@client/ui-kit/form-controls';
 import { ModalConfirm, useKeyboardTrap } from '@client/ui-kit/modal';
+import { useListKeys } from '@client/ui-kit/lists';
 import { ButtonLink } from '@client/ui-kit/tokens';
 import { LabelledCounter, ADD_TO_COLLECTION_MODAL, ADD_TO_PRIVATE_GROUP_MODAL } from '../actions/BulkActionPanel';
 import { flattenNodes, formatCollections, mergeCollections, orderNodesAlphabetically, toggleNode, type TreeNode } from './tree-selection';
-import type { RootState } from '@client/store';
+import type { AppDispatch, RootState } from '@client/store';
 
 const METHOD = 'bulk_panel';
 const GROUPS_COLLECTION = 'GROUPS_COLLECTION';
-type Dispatch = (action: any) => any;
-type Record_ = TreeNode & { group_id?: string | null; parent_id?: string | null; clientMeta?: { type?: string } };
+type Dispatch = AppDispatch;
+/** A candidate place: a collection, or a group marked as one, drawn as a node of the tree. */
+type Record_ = TreeNode & CollectionRecord;
 
 const Row = styled.div<{ $leaf: boolean }>`
   display: flex;
@@ -55,7 +58,7 @@ export function addToCollections(dispatch: Dispatch, nodes: Record_[], reference
     const ofCurrentGroup = (node.group_id ?? undefined) === (currentGroupId || undefined);
     const toFile: string[] = [];
     for (const reference of references) {
-      if (documentIsInCollection(reference, node as any)) continue;
+      if (documentIsInCollection(reference, node)) continue;
       if (!reference.group_id || (reference.group_id === currentGroupId && ofCurrentGroup)) toFile.push(reference.id);
       else dispatch(addReferenceFromGroupToLibrary(reference, METHOD, node));
     }
@@ -70,14 +73,14 @@ export function addToCollections(dispatch: Dispatch, nodes: Record_[], reference
 export function addToGroups(dispatch: Dispatch, nodes: Record_[], references: DocumentRecord[], candidates: Record_[]) {
   const byId = Object.fromEntries(candidates.map((candidate) => [candidate.id, candidate]));
   for (const node of nodes) {
-    const owner = resolveOwningGroupId(node as any, byId as any);
+    const owner = resolveOwningGroupId(node, byId);
     const isCollection = node.id !== owner;
     const toFile: string[] = [];
     const toCopy: DocumentRecord[] = [];
     for (const reference of references) {
       const inOwner = Boolean(owner) && reference.group_id === owner;
       if (isCollection && inOwner) {
-        if (!documentIsInCollection(reference, node as any)) toFile.push(reference.id);
+        if (!documentIsInCollection(reference, node)) toFile.push(reference.id);
       } else if (!inOwner) toCopy.push(reference);
     }
     if (toFile.length > 0) dispatch(bulkAddDocumentToCollection({ folderId: node.id, documentIds: toFile }, METHOD));
@@ -95,12 +98,12 @@ export function CheckboxAddToCollection({ node, onToggle }: { node: TreeNode; on
       isChecked={Boolean(node.selected)}
       uncheckedStyle={node.indeterminate ? 'indeterminate' : undefined}
       tabIndex={-1}
-      onInputChange={(event: any) => onToggle(event.target.id)}
+      onInputChange={(event) => onToggle(event.target.id)}
     />
   );
 }
 
-function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand, focusedId, setFocused, visible }: {
+function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand, focusedId, setFocused, itemRef }: {
   node: TreeNode;
   level: number;
   setSize: number;
@@ -110,26 +113,20 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
   onExpand: (id: string, open: boolean) => void;
   focusedId: string | undefined;
   setFocused: (id: string) => void;
-  visible: TreeNode[];
+  /** The reference the tree's arrow keys move through, by node. */
+  itemRef: (id: string) => (element: HTMLElement | null) => void;
 }) {
   const children = node.children ?? [];
   const hasChildren = children.length > 0;
   const open = hasChildren && expanded.has(node.id);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
-    const index = visible.findIndex((candidate) => candidate.id === node.id);
     if (event.key === 'ArrowRight' && hasChildren) {
       event.preventDefault();
       onExpand(node.id, true);
     } else if (event.key === 'ArrowLeft' && hasChildren) {
       event.preventDefault();
       onExpand(node.id, false);
-    } else if (event.key === 'ArrowDown' && visible[index + 1]) {
-      event.preventDefault();
-      setFocused(visible[index + 1].id);
-    } else if (event.key === 'ArrowUp' && index > 0) {
-      event.preventDefault();
-      setFocused(visible[index - 1].id);
     } else if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onToggle(node.id);
@@ -146,6 +143,7 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
       aria-label={node.name}
       tabIndex={focusedId === node.id ? 0 : -1}
       ref={(element) => {
+        itemRef(node.id)(element);
         if (element && focusedId === node.id && element.ownerDocument.activeElement?.closest('[role="tree"]')) element.focus();
       }}
       onKeyDown={onKeyDown}
@@ -164,7 +162,7 @@ function TreeItem({ node, level, setSize, position, expanded, onToggle, onExpand
       {open ? (
         <Group role="group">
           {children.map((child, index) => (
-            <TreeItem key={child.id} {...{ expanded, onToggle, onExpand, focusedId, setFocused, visible }} node={child} level={level + 1} setSize={children.length} position={index + 1} />
+            <TreeItem key={child.id} {...{ expanded, onToggle, onExpand, focusedId, setFocused, itemRef }} node={child} level={level + 1} setSize={children.length} position={index + 1} />
           ))}
         </Group>
       ) : null}
@@ -192,11 +190,14 @@ export function TreeAddToCollection({ collections, currentSelection, update }: {
   };
   const onExpand = (id: string, open: boolean) => dispatch(setExpandedFolder({ folderId: id, expanded: open, treeType: 'addToCollection' }));
   const focused = focusedId && visible.some((node) => node.id === focusedId) ? focusedId : collections[0]?.id;
+  // Up and Down go through the shown nodes in reading order, holding at both ends.
+  const keys = useListKeys({ count: visible.length });
+  const itemRef = (id: string) => keys.itemProps(visible.findIndex((node) => node.id === id)).ref;
   void currentSelection;
   return (
-    <TreeList role="tree" aria-label="Places">
+    <TreeList role="tree" aria-label="Places" {...keys.listProps()}>
       {collections.map((node, index) => (
-        <TreeItem key={node.id} {...{ expanded, onToggle, onExpand, setFocused, visible }} focusedId={focused} node={node} level={1} setSize={collections.length} position={index + 1} />
+        <TreeItem key={node.id} {...{ expanded, onToggle, onExpand, setFocused, itemRef }} focusedId={focused} node={node} level={1} setSize={collections.length} position={index + 1} />
       ))}
     </TreeList>
   );
@@ -227,7 +228,7 @@ function ModalAddToCollectionView({ kind, candidates, isOpen, onAdd }: { kind: k
   const dispatch = useAppDispatch();
   const texts = TEXTS[kind];
   const [selection, setSelection] = useState<TreeNode[]>([]);
-  const forest = orderNodesAlphabetically(formatCollections(formatCollectionTree(candidates as any) as TreeNode[], selection));
+  const forest = orderNodesAlphabetically(formatCollections(formatCollectionTree(candidates) as TreeNode[], selection));
   const chosen = flattenNodes(forest).filter((node) => node.selected) as Record_[];
   const close = () => {
     setSelection([]);

@@ -1,7 +1,7 @@
-import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ElementType, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout, themed } from '../tokens/themed';
+import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { FocusId, setFocusTo } from '../focus/focus-ring';
@@ -24,7 +24,7 @@ export type DialogProps = {
   direction?: string;
   portalName?: string;
   closeButtonRef?: RefObject<HTMLButtonElement | null>;
-  onKeyDown?: (e: any) => void;
+  onKeyDown?: (e: ReactKeyboardEvent<HTMLDivElement>) => void;
   closeButtonAriaLabel?: string;
   children?: ReactNode;
   [extra: string]: unknown;
@@ -48,8 +48,8 @@ const Viewport = styled.div<{ $size?: string }>`
   flex-direction: column;
   max-height: 100%;
   overflow: hidden;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-80'])};
   box-shadow: 0 0 21px 0 rgba(0, 0, 0, 0.12);
   width: ${(p) => p.$size};
   pointer-events: auto;
@@ -68,7 +68,7 @@ const Header = styled.div`
 `;
 const Title = styled.h1`
   margin: 0;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   font-size: ${typescale(0)};
 `;
 const CloseElement = styled.button`
@@ -81,7 +81,7 @@ const CloseElement = styled.button`
   align-items: center;
   justify-content: center;
   &:hover svg path {
-    fill: ${themed(c['azureblue-dark50'], 'colour_interaction_link_hover')};
+    fill: ${onLayout(c['azureblue-dark50'])};
   }
 `;
 const Body = styled.div`
@@ -145,7 +145,7 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   static Viewport = Viewport;
   static Body = Body;
   static Footer = Footer;
-  static Container = Container;
+  static Container: ElementType = Container;
 
   override state: DialogState = { show: false, isDismissing: false };
   dialogElement = createRef<HTMLDivElement>();
@@ -279,9 +279,9 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
       if (!isValidElement(child)) return child;
       const own = child.props as { children?: ReactNode };
       const grand = Children.map(own.children, (inner) =>
-        isValidElement(inner) && typeof inner.type !== 'string' ? cloneElement(inner as any, { ...extra, dialog }) : inner,
+        isValidElement<Record<string, unknown>>(inner) && typeof inner.type !== 'string' ? cloneElement(inner, { ...extra, dialog }) : inner,
       );
-      return cloneElement(child as any, { ...(child.props as object) }, grand);
+      return cloneElement(child, { ...(child.props as object) }, grand);
     });
   }
 
@@ -337,7 +337,7 @@ export class SidePanel extends Dialog<DialogProps> {
   static override BACKDROPS = BACKDROPS;
   static override SIZES: Record<string, string> = { auto: 'auto', col5: 'calc(((100vw - 304px) / 12) * 5)' };
   static override defaultProps: Partial<DialogProps> = { ...Dialog.defaultProps, size: 'calc(((100vw - 304px) / 12) * 5)', direction: 'left', title: null };
-  static override Container = SidePanelContainer as any;
+  static override Container: ElementType = SidePanelContainer;
 
   static Outlet(direction: string) {
     const SidePanelOutlet = () => <Portal.Outlet name={`${SidePanel.outletName}-${direction}`} />;

@@ -1,6 +1,7 @@
 import { Children, cloneElement, isValidElement, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { useDropdown } from './useDropdown';
+import type { DropdownHandlers } from './rules';
 import { DropdownContent, DropdownWrapper } from './elements';
 import { useFocusReturn } from '../focus/focus-return';
 
@@ -16,6 +17,9 @@ export type DropdownProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
   openOnArrowPress?: boolean;
   hasNestedDropdown?: boolean;
 };
+
+/** What the dropdown reads from its toggle and list; the rest of their props pass through. */
+type ChildProps = DropdownHandlers & { openPopupOverride?: unknown } & Record<string, unknown>;
 
 const randomId = () =>
   typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `dd-${Math.random().toString(36).slice(2)}`;
@@ -50,13 +54,13 @@ export function Dropdown({
     hasNestedDropdown,
   });
   useFocusReturn(isOpen, contentRef);
-  const [toggle, list, ...others] = Children.toArray(children).filter((child): child is ReactElement<any> => isValidElement(child));
+  const [toggle, list, ...others] = Children.toArray(children).filter((child): child is ReactElement<ChildProps> => isValidElement(child));
   const toggleId = `${uuid}-toggle`;
   const listId = `${uuid}-list`;
   const renderToggle = () => {
     if (!toggle) return null;
     const { onClick, onKeyDown, openPopupOverride: _o, ...own } = toggle.props;
-    const built = disabled ? {} : (toggleProps as any)({ onClick, onKeyDown, onMouseEnter: own.onMouseEnter, onMouseLeave: own.onMouseLeave, onBlur: own.onBlur });
+    const built = disabled ? {} : toggleProps({ onClick, onKeyDown, onMouseEnter: own.onMouseEnter, onMouseLeave: own.onMouseLeave, onBlur: own.onBlur });
     return cloneElement(toggle, {
       ...own,
       onClick: undefined,

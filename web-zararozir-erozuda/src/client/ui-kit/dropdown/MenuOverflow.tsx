@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
@@ -14,7 +14,7 @@ export type OverflowTab = { pathname: string; title?: ReactNode; active?: boolea
 export type MenuOverflowProps = {
   items: OverflowTab[];
   close: (item: OverflowTab) => void;
-  onKeyDownItem?: (item: OverflowTab, closeMenu: () => void) => ((e: any) => void) | undefined;
+  onKeyDownItem?: (item: OverflowTab, closeMenu: () => void) => ((e: KeyboardEvent<HTMLElement>) => void) | undefined;
   hasActiveTab?: boolean;
   overflowCount: number;
   canLabelFit?: boolean;

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, type ElementType, type ForwardedRef, type HTMLAttributes, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { onLayout } from '../tokens/themed';
@@ -8,7 +8,7 @@ import { IconDownArrow } from '../icons/icons';
 import { List, ListItem, type ListItemProps } from '../lists/List';
 import { Tooltip } from '../tooltip/Tooltip';
 
-const useMergedRef = <T,>(outer: any) => {
+const useMergedRef = <T,>(outer: ForwardedRef<T>) => {
   const own = useRef<T | null>(null);
   const set = (el: T | null) => {
     own.current = el;
@@ -28,7 +28,7 @@ const ToggleElement = styled.div`
  * A toggle drawn as the given element. Looks are made by styling the element,
  * not the toggle: a styled wrapper would drop `$isOpen` on its way through.
  */
-export function toggleWithLook<LookProps extends object = object>(Element: ComponentType<any>) {
+export function toggleWithLook<LookProps extends object = object>(Element: ElementType) {
   const Built = forwardRef<HTMLElement, ToggleProps & LookProps>(function Toggle({ children, focused = false, $isOpen = false, ...rest }, ref) {
     const [own, setRef] = useMergedRef<HTMLElement>(ref);
     const element = own.current;
@@ -50,7 +50,7 @@ export const Toggle = toggleWithLook(ToggleElement);
 
 const DropdownButtonArrow = toggleWithLook(styled(ToggleElement)`
   ${buttonBaseStyles};
-  ${buttonTertiaryStyles as any};
+  ${buttonTertiaryStyles};
   gap: 5px;
   &[aria-expanded='true'] svg {
     transform: rotate(180deg);

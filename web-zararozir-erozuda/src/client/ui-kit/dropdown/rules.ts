@@ -1,6 +1,6 @@
 // When a dropdown opens and closes, which entry takes the focus, and when its
 // toggle takes the focus back.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import {
   isArrowDownKey,
   isArrowKey,
@@ -25,7 +25,13 @@ export const shouldFocusToggleButton = (direction: string, event: KeyEventLike) 
 
 export const shouldCloseDropdown = shouldFocusToggleButton;
 
-type Handlers = { onClick?: (e: any) => void; onKeyDown?: (e: any) => void; onMouseEnter?: (e: any) => void; onMouseLeave?: (e: any) => void; onBlur?: (e: any) => void };
+export type DropdownHandlers = {
+  onClick?: (e: ReactMouseEvent<HTMLElement>) => void;
+  onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
+  onMouseEnter?: (e: ReactMouseEvent<HTMLElement>) => void;
+  onMouseLeave?: (e: ReactMouseEvent<HTMLElement>) => void;
+  onBlur?: (e: FocusEvent<HTMLElement>) => void;
+};
 
 // The wrapper may be given as an element or as a reference read when the event comes.
 export type WrapperLike = Element | null | undefined | { current: Element | null | undefined };
@@ -50,28 +56,28 @@ export type ToggleBuilderOptions = {
 };
 
 export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused, setToggleFocused, openOnHover, wrapper, openOnArrowPress }: ToggleBuilderOptions) {
-  return ({ onClick, onKeyDown, onMouseEnter, onMouseLeave, onBlur }: Handlers = {}) => ({
+  return ({ onClick, onKeyDown, onMouseEnter, onMouseLeave, onBlur }: DropdownHandlers = {}) => ({
     $isOpen: isOpen,
     focused: isToggleFocused,
-    onClick: (e: any) => {
+    onClick: (e: ReactMouseEvent<HTMLElement>) => {
       setOpen(!isOpen);
       if (isOpen) setToggleFocused(true);
       onClick?.(e);
     },
     // A request to focus the toggle is spent once the focus leaves it, so the next request is seen.
-    onBlur: (e: any) => {
+    onBlur: (e: FocusEvent<HTMLElement>) => {
       setToggleFocused(false);
       onBlur?.(e);
     },
-    onMouseEnter: (e: any) => {
+    onMouseEnter: (e: ReactMouseEvent<HTMLElement>) => {
       if (openOnHover) setOpen(true);
       onMouseEnter?.(e);
     },
-    onMouseLeave: (e: any) => {
+    onMouseLeave: (e: ReactMouseEvent<HTMLElement>) => {
       if (openOnHover && !inside(wrapper, e.relatedTarget)) setOpen(false);
       onMouseLeave?.(e);
     },
-    onKeyDown: (e: any) => {
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
       let next: boolean | undefined;
       if (shouldOpenDropdown(openDirection, openOnArrowPress, e)) next = true;
       if (isOpen && shouldCloseDropdown(openDirection, e)) next = false;
@@ -91,9 +97,9 @@ export function getContentProps(
   wrapper: WrapperLike,
   hasNestedDropdown: boolean,
 ) {
-  return ({ onKeyDown, onClick, onBlur }: { onKeyDown?: (e: any) => void; onClick?: (e: any) => void; onBlur?: (e: any) => void } = {}) => ({
+  return ({ onKeyDown, onClick, onBlur }: Pick<DropdownHandlers, 'onKeyDown' | 'onClick' | 'onBlur'> = {}) => ({
     $isOpen: isOpen && !disabled,
-    onKeyDown: (e: any) => {
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
       if (isTabKey(e)) setOpen(false);
       // Escape in an open list closes the list alone: the panel or dialog it lies in stays open.
       if (isArrowKey(e) || (isOpen && isEscKey(e))) e.stopPropagation();
@@ -102,11 +108,11 @@ export function getContentProps(
       if (shouldFocusToggleButton(direction, e)) setToggleFocused(true);
       onKeyDown?.(e);
     },
-    onClick: (e: any) => {
+    onClick: (e: ReactMouseEvent<HTMLElement>) => {
       if (autoClose) setOpen(false);
       onClick?.(e);
     },
-    onBlur: (e: any) => {
+    onBlur: (e: FocusEvent<HTMLElement>) => {
       if (autoClose && !hasNestedDropdown && !inside(wrapper, e.relatedTarget)) setOpen(false);
       onBlur?.(e);
     },

@@ -1,9 +1,9 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 
-const messageText = themed(c['grey-70'], 'colour_text_secondary');
+const messageText = onLayout(c['grey-70']);
 import { folvex_fontsizes, lineheight, measures, typescale } from '../tokens/measures';
 import { ImageEmptyDuplicates, ImageEmptyUnsorted } from '../illustrations/illustrations';
 import { LoadingSpinner } from '../form-controls/controls';

@@ -35,8 +35,11 @@ import {
   useMemo,
   useRef,
   useState,
+  type FocusEvent,
   type HTMLAttributes,
   type KeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type MouseEventHandler,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -123,7 +126,7 @@ export function useFloatingMenu({
     placement,
     strategy: 'fixed',
     middleware: [
-      offset(offsetValue as any),
+      offset(offsetValue),
       flip(),
       shift({ mainAxis: shiftMainAxis, padding: 4 }),
       ...(arrowRef ? [arrow({ element: arrowRef })] : []),
@@ -161,14 +164,14 @@ export function useFloatingMenu({
 
   const getItemProps = useCallback(
     (props: ItemProps = {}) => {
-      const built = baseItemProps(props) as Record<string, any>;
+      const built = baseItemProps(props);
       if (!isCombobox) return built;
       // The pointer does not change the active suggestion, and the text field keeps the focus.
       const { onPointerMove: _m, onPointerEnter: _e, onPointerLeave: _l, onMouseMove: _mm, ...rest } = built;
-      const press = rest.onMouseDown;
+      const press = rest.onMouseDown as MouseEventHandler<HTMLElement> | undefined;
       return {
         ...rest,
-        onMouseDown: (e: any) => {
+        onMouseDown: (e: ReactMouseEvent<HTMLElement>) => {
           e.preventDefault();
           press?.(e);
         },
@@ -399,7 +402,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
           $maxHeight={maxHeight}
           $minWidth={minWidth}
           $margin={menuMargin}
-          {...(getFloatingProps({ onKeyDown: nested || isCombobox ? undefined : leaveOnTab }) as any)}
+          {...getFloatingProps({ onKeyDown: nested || isCombobox ? undefined : leaveOnTab })}
           {...(menuRole ? { role: menuRole } : {})}
         >
           {hasArrow && (
@@ -442,7 +445,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
                   setHasFocusInside(false);
                   parent.setHasFocusInside(true);
                 },
-              }) as any,
+              }),
             ),
           )}
         >
@@ -482,9 +485,10 @@ export const FloatingMenu = forwardRef<HTMLDivElement, FloatingMenuContainerProp
 export type FloatingMenuItemProps = Omit<HTMLAttributes<HTMLLIElement>, 'onClick' | 'onKeyDown' | 'onFocus'> & {
   disabled?: boolean;
   children?: ReactNode;
-  onKeyDown?: (e: any) => void;
-  onFocus?: (e: any) => void;
-  onClick?: (e: any) => void;
+  /** Called with Enter or Space on the entry. */
+  onKeyDown?: (e: KeyboardEvent<HTMLLIElement>) => void;
+  onFocus?: (e: FocusEvent<HTMLLIElement>) => void;
+  onClick?: (e: ReactMouseEvent<HTMLLIElement>) => void;
   role?: string;
   label?: string;
 };
@@ -531,22 +535,22 @@ export const FloatingMenuItem = forwardRef<HTMLLIElement, FloatingMenuItemProps>
       role={role ?? (menu.isCombobox ? 'option' : 'menuitem')}
       tabIndex={isActive && !menu.isCombobox ? 0 : -1}
       {...(menu.getItemProps({
-        onClick(e: any) {
+        onClick(e: ReactMouseEvent<HTMLLIElement>) {
           onClick?.(e);
           tree?.events.emit('click');
         },
-        onFocus(e: any) {
+        onFocus(e: FocusEvent<HTMLLIElement>) {
           onFocus?.(e);
           menu.setHasFocusInside(true);
         },
-        onKeyDown(e: any) {
+        onKeyDown(e: KeyboardEvent<HTMLLIElement>) {
           if (isExecuteKey(e)) {
             e.preventDefault();
             onKeyDown?.(e);
             tree?.events.emit('click');
           }
         },
-      }) as any)}
+      }))}
       {...rest}
     >
       {children}

@@ -2,9 +2,9 @@
 // theme's interaction colour, which stands out 3:1 from the layout of either theme and from a white page.
 import { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 
-export const focusIndicatorColour = themed(c['azureblue-00'], 'colour_border_interaction');
+export const focusIndicatorColour = onLayout(c['azureblue-00']);
 
 /** A ring just outside the element's edge. */
 export const focusRingOutside = css`

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout, themed } from '../tokens/themed';
 import { measures } from '../tokens/measures';
 import { IconSpinner, IconUp } from '../icons/icons';
 
@@ -18,7 +18,7 @@ const Area = styled.div`
   min-height: ${measures(20)};
   border: 1px dashed ${themed(c['grey-50'], 'colour_border_default')};
   border-radius: 4px;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   &.drag-over {
     border-style: solid;
     background: ${themed(c['azureblue-light95'], 'colour_selection_background_default')};

@@ -1,14 +1,14 @@
 import { forwardRef, useContext, useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import styled, { css, keyframes, ThemeContext as StyledTheme } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { isDarkTheme, themed } from '../tokens/themed';
+import { isDarkTheme, onLayout } from '../tokens/themed';
 
 // Colours of text and outlines drawn straight on the layout.
-const onLayout = {
-  text: themed(c['grey-80'], 'colour_text_default'),
-  secondary: themed(c['grey-70'], 'colour_text_secondary'),
-  informational: themed(c['grey-60'], 'colour_text_informational'),
-  link: themed(c['azureblue-dark10'], 'colour_interaction_link'),
+const layoutColours = {
+  text: onLayout(c['grey-80']),
+  secondary: onLayout(c['grey-70']),
+  informational: onLayout(c['grey-60']),
+  link: onLayout(c['azureblue-dark10']),
 };
 import { folvex_fontsizes, lineheight, measures } from '../tokens/measures';
 import { IconCross, IconError, IconInfoSolid, IconOfflineError } from '../icons/icons';
@@ -94,7 +94,7 @@ const CheckboxLabel = styled.label<{ $state: string; $disabled?: boolean }>`
 `;
 const CheckboxText = styled.span`
   margin-left: ${measures(2)};
-  color: ${onLayout.link};
+  color: ${layoutColours.link};
   white-space: nowrap;
   overflow: hidden;
   text-overflow: ellipsis;
@@ -142,7 +142,7 @@ const SelectColumn = styled.div`
   flex-direction: column;
   gap: ${measures(2)};
   label {
-    color: ${onLayout.secondary};
+    color: ${layoutColours.secondary};
     font-size: ${folvex_fontsizes('fs0')};
   }
 `;
@@ -154,7 +154,7 @@ const SelectBox = styled.div`
     top: 50%;
     transform: translateY(-50%) rotate(180deg) !important;
     pointer-events: none;
-    color: ${onLayout.secondary};
+    color: ${layoutColours.secondary};
   }
 `;
 const NativeSelect = styled.select`
@@ -163,8 +163,8 @@ const NativeSelect = styled.select`
   height: ${measures(10)};
   border: 1px solid ${c['grey-40']};
   border-radius: 2px;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${onLayout.secondary};
+  background: ${onLayout(c['white-00'])};
+  color: ${layoutColours.secondary};
   /* The open list of choices is drawn by the browser: it follows the theme through the colour scheme. */
   color-scheme: ${(p) => (isDarkTheme(p.theme) ? 'dark' : 'light')};
   font-size: ${folvex_fontsizes('fs-1')};
@@ -214,12 +214,12 @@ const SwitchLabel = styled.label<{ $disabled?: boolean }>`
   align-items: center;
   padding: ${measures(2)} ${measures(5)};
   font-size: ${folvex_fontsizes('fs-1')};
-  color: ${onLayout.text};
+  color: ${layoutColours.text};
   em {
     color: ${c['grey-50']};
   }
   &:has(input:focus-visible) {
-    outline: 2px solid ${onLayout.link};
+    outline: 2px solid ${layoutColours.link};
   }
 `;
 const SwitchNative = styled.input`
@@ -361,10 +361,10 @@ const GrowFrame = styled.div<{ $maxHeight?: string; $error?: boolean }>`
   border: 1px solid transparent;
   border-radius: ${measures(1)};
   &:hover {
-    border: 1px dashed ${(p) => (p.$error ? c['tavinterred-dark30'] : onLayout.link(p))};
+    border: 1px dashed ${(p) => (p.$error ? c['tavinterred-dark30'] : layoutColours.link(p))};
   }
   &:focus-within {
-    border: 1px solid ${(p) => (p.$error ? c['tavinterred-dark20'] : onLayout.link(p))};
+    border: 1px solid ${(p) => (p.$error ? c['tavinterred-dark20'] : layoutColours.link(p))};
   }
   &:active {
     border-color: ${(p) => (p.$error ? c['tavinterred-dark40'] : c['azureblue-dark70'])};
@@ -394,13 +394,13 @@ const GrowGrid = styled.div<{ $textSize: TextSize; $minHeight?: string }>`
   }
   & > textarea {
     resize: none;
-    color: ${onLayout.text};
+    color: ${layoutColours.text};
     margin: 0;
     width: 100%;
     outline: none;
     background: transparent;
     &::placeholder {
-      color: ${onLayout.informational};
+      color: ${layoutColours.informational};
     }
   }
 `;
@@ -470,7 +470,7 @@ const Banner = styled.div<{ $kind: BannerKind; $border: boolean; $sticky: boolea
   gap: ${measures(2)};
   padding: ${measures(4)} ${measures(8)};
   background: ${lookOf('fill')};
-  color: ${onLayout.text};
+  color: ${layoutColours.text};
   ${(p) => p.$border && css`border-bottom: 1px solid ${lookOf('border')(p)};`}
   ${(p) => p.$sticky && css`position: sticky; top: 0; z-index: 2;`}
   h4 {

@@ -486,7 +486,7 @@ const SpinnerSvg = styled.svg`
   }
 `;
 export const IconSpinner = (props: SVGProps<SVGSVGElement>) => (
-  <SpinnerSvg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16" {...(props as any)}>
+  <SpinnerSvg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16" {...props}>
     <path d="M8 1a7 7 0 0 1 7 7h-1.6A5.4 5.4 0 0 0 8 2.6z" />
     <path opacity="0.25" d="M8 1a7 7 0 1 1 0 14A7 7 0 0 1 8 1zm0 1.6a5.4 5.4 0 1 0 0 10.8A5.4 5.4 0 0 0 8 2.6z" />
   </SpinnerSvg>

@@ -122,13 +122,20 @@ export const isMouseClick = (e: { detail?: number }) => (e.detail ?? 0) > 0;
 type Callback = () => void;
 type Handler = (event: KeyEventLike) => void;
 
-export function triggerOnKeys(keys: readonly KeyCode[]): (callback: Callback, event?: KeyEventLike) => any;
+type Staged = { (callback: Callback): Handler; (callback: Callback, event: KeyEventLike): void };
+
+export function triggerOnKeys(keys: readonly KeyCode[]): Staged;
 export function triggerOnKeys(keys: readonly KeyCode[], callback: Callback): Handler;
 export function triggerOnKeys(keys: readonly KeyCode[], callback: Callback, event: KeyEventLike): void;
 /** Runs the callback (with no arguments) when the event's key is one of the keys; curried by stages. */
-export function triggerOnKeys(keys: readonly KeyCode[], callback?: Callback, event?: KeyEventLike): any {
+export function triggerOnKeys(keys: readonly KeyCode[], callback?: Callback, event?: KeyEventLike): Staged | Handler | void {
   if (callback === undefined) {
-    return (cb: Callback, ev?: KeyEventLike) => (ev === undefined ? triggerOnKeys(keys, cb) : triggerOnKeys(keys, cb, ev));
+    function staged(cb: Callback): Handler;
+    function staged(cb: Callback, ev: KeyEventLike): void;
+    function staged(cb: Callback, ev?: KeyEventLike): Handler | void {
+      return ev === undefined ? triggerOnKeys(keys, cb) : triggerOnKeys(keys, cb, ev);
+    }
+    return staged;
   }
   if (event === undefined) return (ev: KeyEventLike) => triggerOnKeys(keys, callback, ev);
   const code = getKeyFromEvent(event);

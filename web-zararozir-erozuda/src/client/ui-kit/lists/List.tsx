@@ -5,7 +5,9 @@ import {
   isValidElement,
   useEffect,
   useRef,
+  type ElementType,
   type ForwardedRef,
+  type KeyboardEvent,
   type HTMLAttributes,
   type ReactElement,
   type ReactNode,
@@ -20,14 +22,14 @@ export type ListProps = Omit<HTMLAttributes<HTMLElement>, 'onKeyDown'> & {
   focusIndex?: number;
   focused?: boolean;
   tabbable?: boolean;
-  onKeyDown?: (e: any) => void;
+  onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
   role?: string;
   // Handed by dropdowns to their content and passed nowhere.
   updates?: unknown;
   isOpen?: boolean;
   $isOpen?: boolean;
   setOpen?: unknown;
-  as?: any;
+  as?: ElementType;
 };
 
 const ListWrapper = styled.ul`
@@ -44,7 +46,7 @@ export const List = forwardRef(function List(
     updates: _u, isOpen: _o, $isOpen: _io, setOpen: _s, ...rest }: ListProps,
   ref: ForwardedRef<HTMLUListElement>,
 ) {
-  const items = Children.toArray(children).filter(isValidElement) as ReactElement<any>[];
+  const items = Children.toArray(children).filter(isValidElement) as ReactElement<ListItemProps & { index?: number }>[];
   const { wrapperProps, itemProps } = useList({ direction, count: items.length, focusIndex, focused });
   const itemRole = role === 'menu' ? 'menuitem' : 'listitem';
   return (
@@ -60,7 +62,7 @@ export const List = forwardRef(function List(
   );
 });
 
-export type ListItemProps = HTMLAttributes<HTMLElement> & { focused?: boolean; children?: ReactNode; disabled?: boolean; as?: any };
+export type ListItemProps = HTMLAttributes<HTMLElement> & { focused?: boolean; children?: ReactNode; disabled?: boolean; as?: ElementType };
 
 const ListItemElement = styled.li`
   display: flex;
@@ -83,7 +85,7 @@ export const ListItem = forwardRef(function ListItem(
     if (focused && own.current) own.current.focus();
   }, [focused, element]);
   return (
-    <ListItemElement {...rest} ref={setRef as any}>
+    <ListItemElement {...rest} ref={setRef}>
       {children}
     </ListItemElement>
   );

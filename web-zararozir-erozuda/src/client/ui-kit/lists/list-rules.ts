@@ -1,5 +1,5 @@
 // Arrow-key movement shared by every list, menu, tab row and pill grid.
-import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
+import type { FocusEvent, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
 import {
   isArrowDownKey,
   isArrowLeftKey,
@@ -43,17 +43,17 @@ export function getNextIndex(count: number, current: number, step: number): numb
   return (((from + step) % count) + count) % count;
 }
 
-type AnyKeyEvent = ReactKeyboardEvent<any> | (KeyEventLike & { preventDefault(): void });
+type AnyKeyEvent = ReactKeyboardEvent<HTMLElement> | (KeyEventLike & { preventDefault(): void });
 
-export function getWrapperProps(
+export function getWrapperProps<E extends AnyKeyEvent = AnyKeyEvent>(
   direction: string,
   move: (step: number) => void,
   gridStepSize = 1,
   moveTo?: (edge: 'first' | 'last') => void,
 ) {
-  return (own: { onKeyDown?: (e: any) => void } = {}) => ({
+  return (own: { onKeyDown?: (e: E) => void } = {}) => ({
     tabIndex: -1,
-    onKeyDown: (event: AnyKeyEvent) => {
+    onKeyDown: (event: E) => {
       const step = getStep(direction, gridStepSize, event);
       if (step !== undefined) {
         move(step);
@@ -69,9 +69,10 @@ export function getWrapperProps(
 
 export type ItemOwnProps = {
   index: number;
-  onClick?: (e: any) => void;
-  onKeyDown?: (e: any) => void;
-  onFocus?: (e: any) => void;
+  /** Also called by Enter and Space on the item, with their key event (a method, so a click handler fits). */
+  onClick?(e: ReactMouseEvent<HTMLElement> | ReactKeyboardEvent<HTMLElement>): void;
+  onKeyDown?: (e: ReactKeyboardEvent<HTMLElement>) => void;
+  onFocus?: (e: FocusEvent<HTMLElement>) => void;
   tabbable?: boolean;
 };
 
@@ -79,11 +80,11 @@ export function getItemProps(focusIndex: number, setFocusIndex: (i: number) => v
   return ({ index, onClick, onKeyDown, onFocus, tabbable = true }: ItemOwnProps) => ({
     focused: index === focusIndex,
     tabIndex: tabbable && (index === 0 || allowTabbingInsideList) ? 0 : -1,
-    onClick: (e: any) => onClick?.(e),
+    onClick: (e: ReactMouseEvent<HTMLElement>) => onClick?.(e),
     // Enter and Space choose an item with a click handler, once: its own key handler does not get them,
     // and the default is prevented so a button item is not clicked a second time. Every other key (the
     // arrows, Escape) only reaches the item's own key handler; an item without a click handler acts there.
-    onKeyDown: (e: any) => {
+    onKeyDown: (e: ReactKeyboardEvent<HTMLElement>) => {
       if (onClick && isExecuteKey(e)) {
         e.preventDefault();
         onClick(e);
@@ -91,7 +92,7 @@ export function getItemProps(focusIndex: number, setFocusIndex: (i: number) => v
       }
       onKeyDown?.(e);
     },
-    onFocus: (e: any) => {
+    onFocus: (e: FocusEvent<HTMLElement>) => {
       setFocusIndex(index);
       onFocus?.(e);
     },

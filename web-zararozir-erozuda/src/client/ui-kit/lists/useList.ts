@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { getItemProps, getNextIndex, getWrapperProps } from './list-rules';
 
 export type UseListOptions = {
@@ -39,7 +39,7 @@ export function useList({ direction, count, focusIndex = -1, focused, gridStepSi
 
   const moveTo = useCallback((edge: 'first' | 'last') => setIndex(count <= 0 ? current.current : edge === 'first' ? 0 : count - 1), [count]);
 
-  const wrapperProps = useMemo(() => getWrapperProps(direction, move, gridStepSize, moveTo), [direction, move, gridStepSize, moveTo]);
+  const wrapperProps = useMemo(() => getWrapperProps<KeyboardEvent<HTMLElement>>(direction, move, gridStepSize, moveTo), [direction, move, gridStepSize, moveTo]);
   const itemProps = useMemo(() => getItemProps(index, setIndex, allowTabbingInsideList), [index, allowTabbingInsideList]);
 
   return { wrapperProps, itemProps, focusIndex: index, setFocusIndex: setIndex };

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { useListKeys, type ListKeysOptions } from './useListKeys';
@@ -94,5 +94,42 @@ describe('moving along a list with the keys', () => {
     await user.click(screen.getByRole('button', { name: 'outside' }));
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(screen.getByRole('button', { name: 'outside' })).toHaveFocus();
+  });
+});
+
+describe('moving the active item of a list whose field keeps the focus', () => {
+  function Field({ count = 3, ...options }: Omit<ListKeysOptions, 'count' | 'virtual'> & { count?: number }) {
+    const keys = useListKeys({ count, virtual: true, ...options });
+    return <input aria-label="Field" data-active={keys.activeIndex ?? 'none'} onKeyDown={(event) => keys.moveActive(event)} onChange={() => keys.setActiveIndex(null)} />;
+  }
+  const active = () => screen.getByRole('textbox').getAttribute('data-active');
+
+  it.each([
+    ['Down from none goes to the first', {}, '{ArrowDown}', '0'],
+    ['Up from none goes to the last', {}, '{ArrowUp}', '2'],
+    ['Down past the last goes round with loop', { loop: true }, '{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}', '0'],
+    ['Up past the first goes round with loop', { loop: true }, '{ArrowDown}{ArrowUp}', '2'],
+    ['Down holds at the last without loop', {}, '{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}', '2'],
+    ['a skipped item is passed over', { skip: (index: number) => index === 1 }, '{ArrowDown}{ArrowDown}', '2'],
+    ['a list with nothing in it has no active item', { count: 0 }, '{ArrowDown}', 'none'],
+    ['typing clears the active item', {}, '{ArrowDown}x', 'none'],
+  ])('%s', async (_name, options, keys, expected) => {
+    const user = userEvent.setup();
+    render(<Field {...options} />);
+    await user.click(screen.getByRole('textbox'));
+    await user.keyboard(keys);
+    expect(active()).toBe(expected);
+    expect(screen.getByRole('textbox')).toHaveFocus();
+  });
+
+  it('says which keys it took, and leaves the caret keys of the field alone', () => {
+    const taken: boolean[] = [];
+    function Probe() {
+      const keys = useListKeys({ count: 2, virtual: true });
+      return <input aria-label="Field" onKeyDown={(event) => taken.push(keys.moveActive(event) && event.defaultPrevented)} />;
+    }
+    render(<Probe />);
+    for (const key of ['ArrowDown', 'ArrowLeft', 'Home']) fireEvent.keyDown(screen.getByRole('textbox'), { key });
+    expect(taken).toEqual([true, false, false]);
   });
 });

@@ -1,6 +1,7 @@
 // Arrow-key movement along a list whose items are focused one at a time: menus, rows of a panel, the rows of
-// a virtualised list. The movement is floating-ui's list navigation on a list that is always open.
-import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type MutableRefObject } from 'react';
+// a virtualised list. The movement is floating-ui's list navigation on a list that is always open. A virtual
+// list (suggestions under a field that keeps the focus) moves only its active item, by the same rules.
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useFloating, useInteractions, useListNavigation } from '@floating-ui/react';
 
@@ -17,6 +18,8 @@ export interface ListKeysOptions {
   skip?: (index: number) => boolean;
   /** Called with the item the keys move to before it is focused: a virtualised list draws it here. */
   onMove?: (index: number) => void;
+  /** The focus stays in a field and the keys, given to `moveActive`, move only the active item (announced through aria-activedescendant). */
+  virtual?: boolean;
 }
 
 export interface ListKeys {
@@ -27,16 +30,34 @@ export interface ListKeys {
   /** Moves to an item and focuses it once it is drawn. */
   focusItem: (index: number) => void;
   /** Props of the element holding the items: the key handler (after the list's own), and the reference the navigation needs (set with the list's own). */
-  listProps: (own?: ListHandlers & { ref?: MutableRefObject<any> }) => ListHandlers & { ref: (node: any) => void; onPointerMove?: () => void };
+  listProps: (own?: ListHandlers & { ref?: RefObject<HTMLElement | null> }) => ListHandlers & { ref: (node: HTMLElement | null) => void; onPointerMove?: (event: PointerEvent<HTMLElement>) => void };
   /** The reference of the focusable element of an item. */
   itemProps: (index: number) => { ref: (node: HTMLElement | null) => void };
+  /** Sets the active item of a virtual list; null for none, as when the field's text changes. */
+  setActiveIndex: (index: number | null) => void;
+  /** The key handler of a virtual list's field: true when the key moved the active item. */
+  moveActive: (event: KeyboardEvent) => boolean;
 }
 
-type ListHandlers = { onKeyDown?: (event: KeyboardEvent<any>) => void; onBlur?: (event: FocusEvent<any>) => void };
+type ListHandlers = { onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void; onBlur?: (event: FocusEvent<HTMLElement>) => void };
 
 const MOVE_KEYS = { vertical: ['ArrowDown', 'ArrowUp'], horizontal: ['ArrowRight', 'ArrowLeft'] };
 
-export function useListKeys({ count, orientation = 'vertical', loop = false, homeEnd = false, skip, onMove }: ListKeysOptions): ListKeys {
+/** Where a key moves the active item of a virtual list, null when it is no move; from none, on goes to the first and back to the last. */
+function nextIndex(from: number | null, key: string, { count, orientation = 'vertical', loop = false, homeEnd = false, skip }: Omit<ListKeysOptions, 'onMove' | 'virtual'>): number | null {
+  const [on, back] = MOVE_KEYS[orientation];
+  const open = Array.from({ length: count }, (_, index) => index).filter((index) => !skip?.(index));
+  if (open.length === 0) return null;
+  const first = open[0];
+  const last = open[open.length - 1];
+  if (homeEnd && key === 'Home') return first;
+  if (homeEnd && key === 'End') return last;
+  if (key === on) return from === null ? first : (open.find((index) => index > from) ?? (loop ? first : from));
+  if (key === back) return from === null ? last : (open.findLast((index) => index < from) ?? (loop ? last : from));
+  return null;
+}
+
+export function useListKeys({ count, orientation = 'vertical', loop = false, homeEnd = false, skip, onMove, virtual = false }: ListKeysOptions): ListKeys {
   const listRef = useRef<Array<HTMLElement | null>>([]);
   // Items not drawn yet keep their places, so the ends are the list's own.
   listRef.current.length = count;
@@ -90,15 +111,16 @@ export function useListKeys({ count, orientation = 'vertical', loop = false, hom
 
   const moveKeys = MOVE_KEYS[orientation];
   const listProps = useCallback(
-    (own?: ListHandlers & { ref?: MutableRefObject<any> }) => {
-      const { onKeyDown: navigate, onPointerMove } = getFloatingProps() as Record<string, any>;
+    (own?: ListHandlers & { ref?: RefObject<HTMLElement | null> }) => {
+      // floating-ui types its props loosely: these two are the handlers its navigation sets.
+      const { onKeyDown: navigate, onPointerMove } = getFloatingProps() as { onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void; onPointerMove?: (event: PointerEvent<HTMLElement>) => void };
       return {
         onPointerMove,
         ref: (node: HTMLElement | null) => {
-          if (own?.ref) own.ref.current = node;
+          if (own?.ref) (own.ref as { current: HTMLElement | null }).current = node;
           refs.setFloating(node);
         },
-        onKeyDown: (event: KeyboardEvent<any>) => {
+        onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
           own?.onKeyDown?.(event);
           if (event.defaultPrevented) return;
           if (!moveKeys.includes(event.key) && !(homeEnd && (event.key === 'Home' || event.key === 'End'))) return;
@@ -114,7 +136,7 @@ export function useListKeys({ count, orientation = 'vertical', loop = false, hom
           }
           navigate?.(event);
         },
-        onBlur: (event: FocusEvent<any>) => {
+        onBlur: (event: FocusEvent<HTMLElement>) => {
           own?.onBlur?.(event);
           if (drawn.current.inside && !event.currentTarget.contains(event.relatedTarget as Node | null)) setInside(false);
         },
@@ -132,6 +154,22 @@ export function useListKeys({ count, orientation = 'vertical', loop = false, hom
     [],
   );
 
+  const moveActive = useCallback(
+    (event: KeyboardEvent) => {
+      if (!virtual) return false;
+      const to = nextIndex(activeIndex !== null && activeIndex < count ? activeIndex : null, event.key, { count, orientation, loop, homeEnd, skip });
+      if (to === null) return false;
+      event.preventDefault();
+      moved.current?.(to);
+      setActiveIndex(to);
+      return true;
+    },
+    [virtual, activeIndex, count, orientation, loop, homeEnd, skip],
+  );
+
   const tabStop = activeIndex !== null && activeIndex < count ? activeIndex : 0;
-  return useMemo(() => ({ activeIndex, tabStop, focusItem, listProps, itemProps }), [activeIndex, tabStop, focusItem, listProps, itemProps]);
+  return useMemo(
+    () => ({ activeIndex, tabStop, focusItem, listProps, itemProps, setActiveIndex, moveActive }),
+    [activeIndex, tabStop, focusItem, listProps, itemProps, moveActive],
+  );
 }

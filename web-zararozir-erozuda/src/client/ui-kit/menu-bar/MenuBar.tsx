@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { TOAST_LAYER, measures } from '../tokens/measures';
-import { onLayout, themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 
 export type MenuBarEntry =
   | { kind: 'separator' }
@@ -345,7 +345,7 @@ const Bar = styled.div<{ $active: boolean }>`
   box-sizing: border-box;
   background: ${onLayout(c['grey-10'])};
   border-bottom: 1px solid ${onLayout(c['grey-30'])};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   font-family: ${(p) => (p.theme as { font_family_primary?: string })?.font_family_primary ?? 'Arial, sans-serif'};
   font-size: 13px;
   user-select: none;
@@ -366,7 +366,7 @@ const Holder = styled.div`
 
 const highlighted = css`
   background: ${onLayout(c['azureblue-light90'])};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   outline: none;
 `;
 
@@ -409,7 +409,7 @@ const Entry = styled.div`
   gap: ${measures(6)};
   padding: ${measures(1.5)} ${measures(3)} ${measures(1.5)} ${measures(4)};
   cursor: default;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   &:focus {
     ${highlighted};
   }

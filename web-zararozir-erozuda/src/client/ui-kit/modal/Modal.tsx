@@ -1,7 +1,7 @@
-import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type HTMLAttributes, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ElementType, type HTMLAttributes, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { DARK_BACKDROP_OPACITY, isDarkTheme, themed } from '../tokens/themed';
+import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout } from '../tokens/themed';
 import { lineheight, measures, typescale } from '../tokens/measures';
 import { IconClose } from '../icons/icons';
 import { isEscKey } from '../keyboard/keyboard';
@@ -45,8 +45,8 @@ export const ModalBody = styled.div<{ $width?: string }>`
   display: flex;
   flex-direction: column;
   justify-content: space-between;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-80'])};
   border: 1px solid ${c['grey-30']};
   box-shadow: 0px 6px 15px 0px rgba(0, 0, 0, 0.2);
   width: ${(p) => p.$width ?? '300px'};
@@ -88,7 +88,7 @@ const CloseButtonElement = styled.button`
   }
 `;
 
-export type CTACloseProps = HTMLAttributes<HTMLButtonElement> & { ariaLabel?: string; onClick?: (e: any) => void };
+export type CTACloseProps = HTMLAttributes<HTMLButtonElement> & { ariaLabel?: string; onClick?: (e: ReactMouseEvent<HTMLButtonElement>) => void };
 
 /** The square close button of modals and panels. */
 export const CTAClose = forwardRef<HTMLButtonElement, CTACloseProps>(function CTAClose({ onClick, ariaLabel, ...rest }, ref) {
@@ -147,8 +147,9 @@ export const ModalFooter = styled.div`
 export type ModalProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
   children?: ReactNode;
   isOpen?: boolean;
-  onCloseHandler?: (e?: any) => void;
-  handleTab?: (e: KeyboardEvent<any>) => void;
+  /** Called with the event that closed it: a click, a key (Escape comes from the document), or none. */
+  onCloseHandler?: (e?: SyntheticEvent | Event) => void;
+  handleTab?: (e: KeyboardEvent<HTMLElement>) => void;
   onExit?: () => void;
   closeButtonAriaLabel?: string;
   disableOverlayClick?: boolean;
@@ -160,7 +161,7 @@ export type ModalProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
   isExpanded?: unknown;
   primaryActionDisabled?: unknown;
   closeButtonPlace?: ComponentType<{ children?: ReactNode }>;
-  bodyAs?: any;
+  bodyAs?: ElementType;
 };
 
 /** The modal frame: a dimmed overlay that fades in and out around a centred body. */
@@ -273,7 +274,7 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
           bodyAttributes.onKeyDown?.(e);
           keepTabInside(e, body.current);
         }}
-        onClick={(e: any) => {
+        onClick={(e: ReactMouseEvent<HTMLDivElement>) => {
           e.stopPropagation();
           bodyAttributes.onClick?.(e);
         }}

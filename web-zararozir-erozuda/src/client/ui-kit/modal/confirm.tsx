@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ElementType, type KeyboardEvent, type ReactNode, type Ref, type SyntheticEvent } from 'react';
 import styled from 'styled-components';
 import { lineheight, measures, typescale } from '../tokens/measures';
 import { ButtonLink, ButtonPrimary, GhostButton } from '../tokens/buttons';
@@ -40,21 +40,22 @@ export const PrimaryActionButton = styled(ButtonPrimary)`
 export type ConfirmationProps = {
   primaryLabel?: ReactNode;
   primaryAriaLabel?: string;
-  primaryAction?: (e?: any) => void;
+  primaryAction?: (e?: SyntheticEvent) => void;
   primaryActionDisabled?: boolean;
   primaryActionAriaDisabled?: boolean;
   secondaryLabel?: ReactNode;
   secondaryAriaLabel?: string;
-  secondaryAction?: (e?: any) => void;
+  secondaryAction?: (e?: SyntheticEvent) => void;
   tertiaryLabel?: ReactNode;
   tertiaryAriaLabel?: string;
-  tertiaryAction?: (e?: any) => void;
+  tertiaryAction?: (e?: SyntheticEvent) => void;
   tertiaryActionDisabled?: boolean;
-  tertiaryButtonType?: ComponentType<any>;
+  /** The tertiary button's look: a button component (a link-like one by default). */
+  tertiaryButtonType?: ElementType;
   tertiaryTooltipContent?: ReactNode;
   tertiaryTooltipVisible?: boolean;
   infoLabel?: ReactNode;
-  handleTab?: (e: any) => void;
+  handleTab?: (e: KeyboardEvent<HTMLElement>) => void;
   multistep?: boolean;
   back?: () => void;
   cancel?: () => void;
@@ -89,7 +90,7 @@ export function BaseControl({
 }: ConfirmationProps) {
   // The button stays in one place while its tooltip comes and goes, so focus and references to it survive.
   const withTooltip = Boolean(tertiaryTooltipContent);
-  const renderTertiary = (ref?: any) => (
+  const renderTertiary = (ref?: Ref<HTMLButtonElement>) => (
     <Tertiary
       ref={ref}
       size="medium"
@@ -98,7 +99,7 @@ export function BaseControl({
       aria-label={tertiaryAriaLabel}
       onClick={tertiaryAction}
       disabled={tertiaryActionDisabled}
-      onKeyDown={(e: any) => {
+      onKeyDown={(e: KeyboardEvent<HTMLButtonElement>) => {
         if (isEnterKey(e)) {
           // The button would also click on Enter; the action runs once.
           e.preventDefault();
@@ -169,7 +170,7 @@ const ConfirmMessage = styled.div`
   padding: 0 ${measures(6)} ${measures(6)};
 `;
 
-export type ModalConfirmProps = Omit<ModalProps, 'title'> & ConfirmationProps & { title?: ReactNode; modalRef?: any; headerAddon?: ReactNode };
+export type ModalConfirmProps = Omit<ModalProps, 'title'> & ConfirmationProps & { title?: ReactNode; modalRef?: Ref<HTMLDivElement>; headerAddon?: ReactNode };
 
 /** A confirmation modal from a title, a message and the footer's actions; `headerAddon` sits beside the title, outside the dialog's name. */
 export function ModalConfirmWithHandlers({ title, children, modalRef, width, headerAddon, ...props }: ModalConfirmProps) {
@@ -202,8 +203,8 @@ export function ModalConfirmWithHandlers({ title, children, modalRef, width, hea
 
 /** A confirmation modal whose primary and secondary actions also close it (unless it is one step of several). */
 export function ModalConfirm({ primaryAction, secondaryAction, onCloseHandler, multistep, ...props }: ModalConfirmProps) {
-  const wrap = (action?: (e?: any) => void) => (e?: any) => {
-    e?.preventDefault?.();
+  const wrap = (action?: (e?: SyntheticEvent) => void) => (e?: SyntheticEvent) => {
+    e?.preventDefault();
     if (action) action(e);
     if (!multistep) onCloseHandler?.(e);
   };
@@ -218,7 +219,19 @@ export function ModalConfirm({ primaryAction, secondaryAction, onCloseHandler, m
   );
 }
 
-export type StepRenderer = (props: Record<string, any>) => ReactNode;
+/** What a step is drawn with: the moves between steps, the data the step before handed on, and the modal's other props. */
+export type StepProps = {
+  back: () => void;
+  cancel: () => void;
+  next: (data?: Record<string, unknown>) => void;
+  data: Record<string, unknown>;
+  multistep: true;
+  onCloseHandler: () => void;
+  secondaryAction: () => void;
+  isOpen?: boolean;
+} & Record<string, unknown>;
+
+export type StepRenderer = (props: StepProps) => ReactNode;
 
 export type MultipleStepModalProps = {
   children: StepRenderer[];

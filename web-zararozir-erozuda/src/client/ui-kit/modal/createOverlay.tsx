@@ -1,4 +1,4 @@
-import { forwardRef, type ComponentType } from 'react';
+import { forwardRef, type ElementType } from 'react';
 import { createPortal } from 'react-dom';
 import { getPortalContainer } from '../overlays/portal';
 import { useOverlay } from '../overlays/useOverlay';
@@ -8,8 +8,8 @@ import { useFlaggedOverlay } from '../overlays/flags';
  * Binds a component to a named overlay: its open flag and parameters come from
  * the store (parameters win over props), and closing also closes the overlay.
  */
-export function createOverlay<P extends object>(Component: ComponentType<any>, overlayName: string) {
-  const Overlay = forwardRef<unknown, P & { onCloseHandler?: (...args: any[]) => void }>(function Overlay(props, ref) {
+export function createOverlay<P extends object>(Component: ElementType, overlayName: string) {
+  const Overlay = forwardRef<unknown, P & { onCloseHandler?: (...args: unknown[]) => void }>(function Overlay(props, ref) {
     const { getOverlay, getOverlayParams, closeOverlay } = useOverlay();
     const enabled = useFlaggedOverlay(overlayName);
     if (!enabled) return null;

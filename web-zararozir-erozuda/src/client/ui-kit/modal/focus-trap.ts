@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { isShiftKeyPressed, isTabKey } from '../keyboard/keyboard';
 import { useOverlay } from '../overlays/useOverlay';
 
@@ -48,7 +48,7 @@ export function useKeyboardTrap(overlayName: string, dependency: unknown = false
     if (element.current) boundaries.current = getFocusBoundaryElements(element.current);
   }, [dependency]);
 
-  const handleTab = useCallback((event: any) => {
+  const handleTab = useCallback((event: KeyboardEvent<HTMLElement>) => {
     if (!isTabKey(event)) return;
     const [first, last] = boundaries.current;
     if (!first || !last) return;

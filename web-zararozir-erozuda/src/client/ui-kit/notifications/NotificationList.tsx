@@ -5,7 +5,7 @@ import { useToasts, type ToastEntry } from '../kit-state';
 import { FocusId, setFocusTo, setTabToHandler } from '../focus/focus-ring';
 import { isEnterKey, isEscKey, isMouseClick, isSpaceBar } from '../keyboard/keyboard';
 import { NotificationsWrapper } from './look';
-import { NotificationToast, TIMED_OUT } from './NotificationToast';
+import { NotificationToast, TIMED_OUT, type ToastCloseEvent } from './NotificationToast';
 import { useFocusCapture } from './useFocusCapture';
 
 export const TOAST_FADE_MS = 400;
@@ -20,7 +20,7 @@ const fadeStyles: Record<string, React.CSSProperties> = {
 };
 
 // A close from the keyboard: Enter, Space or Escape on the button, or the click a key produces.
-const isKeyboardClose = (event: any) =>
+const isKeyboardClose = (event: ToastCloseEvent | undefined) =>
   event?.type === 'click' ? !isMouseClick(event) : isEnterKey(event ?? {}) || isSpaceBar(event ?? {}) || isEscKey(event ?? {});
 
 /** The toast column at the window's bottom right, the last region of the focus ring. */
@@ -29,7 +29,7 @@ export function NotificationList() {
   const closeButtons = useRef(new Map<string, HTMLElement>());
   const wrapperRef = useRef<HTMLDivElement | null>(null);
   const nodeRefs = useRef(new Map<string, RefObject<HTMLDivElement>>());
-  const pending = useRef({ ids: [] as string[], event: undefined as any, timer: undefined as ReturnType<typeof setTimeout> | undefined });
+  const pending = useRef({ ids: [] as string[], event: undefined as ToastCloseEvent | undefined, timer: undefined as ReturnType<typeof setTimeout> | undefined });
 
   // Close requests within the debounce are gathered, so quick closes of
   // different toasts all take effect; repeats on one toast count once.
@@ -53,7 +53,7 @@ export function NotificationList() {
       }
       ids.forEach((id) => closeToast(id));
     };
-    return (event: any, id: string) => {
+    return (event: ToastCloseEvent, id: string) => {
       const state = pending.current;
       if (state.timer !== undefined) clearTimeout(state.timer);
       state.ids = [...state.ids.filter((x) => x !== id), id];

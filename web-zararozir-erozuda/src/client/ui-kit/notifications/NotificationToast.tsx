@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { IconCross } from '../icons/icons';
+import type { KeyEventLike } from '../keyboard/keyboard';
 import {
   PlaceholderButton,
   PlaceholderText,
@@ -22,7 +23,7 @@ export type NotificationToastProps = Omit<HTMLAttributes<HTMLDivElement>, 'id' |
   id: string;
   actions?: ToastActions;
   placeholders?: Record<string, string>;
-  onCloseHandler: (event: any, id: string) => void;
+  onCloseHandler: (event: ToastCloseEvent, id: string) => void;
   onClickHandler: (action: unknown) => void;
 };
 
@@ -30,6 +31,9 @@ export type NotificationToastProps = Omit<HTMLAttributes<HTMLDivElement>, 'id' |
 export const TOAST_CLOSES_AFTER_MS = 6000;
 /** The close event of a toast that timed out: it moves no focus. */
 export const TIMED_OUT = { type: 'timeout' } as const;
+
+/** What closed a toast: a key or a click on its button, or its time running out. */
+export type ToastCloseEvent = KeyEventLike & { type: string };
 
 /** Splits a message at the placeholder keys, in the order of the placeholders object. */
 export function renderMessage(
@@ -91,7 +95,7 @@ export const NotificationToast = forwardRef<HTMLButtonElement, NotificationToast
     if (typeof ref === 'function') ref(el);
     else if (ref) ref.current = el;
   };
-  const close = (event: any) => onCloseHandler(event, id);
+  const close = (event: ToastCloseEvent) => onCloseHandler(event, id);
   return (
     <Toast
       role={getRole(type)}

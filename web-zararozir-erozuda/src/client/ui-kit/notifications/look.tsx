@@ -1,4 +1,4 @@
-import type { ReactNode, SVGProps } from 'react';
+import type { KeyboardEvent, ReactNode, SVGProps } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { isDarkTheme } from '../tokens/themed';
@@ -46,7 +46,7 @@ export const getNotificationColour = (field: keyof ColourRecord) => (props: { $t
 export const getRole = (type: string | undefined) => (type === ERROR ? 'alert' : 'status');
 
 /** Close button keys stop here; Escape and Enter close (Space closes through the click). */
-export function handleKeyPress(event: any, close: (event: any) => void) {
+export function handleKeyPress(event: KeyboardEvent<HTMLElement>, close: (event: KeyboardEvent<HTMLElement>) => void) {
   event.stopPropagation();
   if (isEscKey(event) || isEnterKey(event)) {
     // Enter would also click the button; one close is enough.
@@ -63,7 +63,7 @@ export const BaseSVG = styled.svg`
 
 export const withBase = (drawing: ReactNode, title: string) => {
   const Icon = (props: SVGProps<SVGSVGElement>) => (
-    <BaseSVG viewBox="0 0 20 20" version="1.1" xmlns="http://www.w3.org/2000/svg" {...(props as any)}>
+    <BaseSVG viewBox="0 0 20 20" version="1.1" xmlns="http://www.w3.org/2000/svg" {...props}>
       <title>{title}</title>
       {drawing}
     </BaseSVG>

@@ -1,5 +1,5 @@
 // Full-window containers of overlays and prompts, and the Shift+Tab catch of an open prompt.
-import { forwardRef, useEffect, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { forwardRef, useEffect, type ElementType, type ReactNode, type RefObject } from 'react';
 import styled, { css } from 'styled-components';
 
 const align = (justify: string, items: string) => css`
@@ -39,7 +39,7 @@ export const OverlayContainerBottomRight = styled(OverLayContainer)`
 type OverlayProps = { isOpen?: boolean; onCloseHandler?: unknown; children?: ReactNode; [key: string]: unknown };
 
 /** A container for `createOverlay`: shown exactly while open; the open flag and close handler stay off the element. */
-export const divPropStrip = (Container: ComponentType<any>) => {
+export const divPropStrip = (Container: ElementType) => {
   const Stripped = forwardRef<HTMLDivElement, OverlayProps>(function Stripped({ isOpen = false, onCloseHandler: _close, ...rest }, ref) {
     return <Container {...rest} ref={ref} isOpen={isOpen} />;
   });

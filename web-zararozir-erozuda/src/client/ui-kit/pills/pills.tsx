@@ -4,19 +4,18 @@ import styled, { css } from 'styled-components';
 import { truncateMid } from '../../utils/text';
 import { IconAlert } from '../icons/alert';
 import { IconFileDocument, IconFileStickyNote, IconReadPdf, IconTick } from '../icons/icons';
-import { DIRECTION_GRID, useList } from '../lists';
+import { DIRECTION_GRID, useList, type ItemOwnProps } from '../lists';
 import { Tooltip, TooltipAlignment } from '../tooltip';
 import { colours as c } from '../tokens/palette';
 import { onLayout } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 
-const Failed = () => <IconAlert />;
-export const FILE_ICONS: Record<string, (props: any) => ReactNode> = {
-  stickyNote: IconFileStickyNote,
-  document: IconFileDocument,
-  pdf: IconReadPdf,
-  complete: IconTick,
-  failed: Failed,
+export const FILE_ICONS: Record<string, ReactNode> = {
+  stickyNote: <IconFileStickyNote />,
+  document: <IconFileDocument />,
+  pdf: <IconReadPdf />,
+  complete: <IconTick />,
+  failed: <IconAlert />,
 };
 
 const PillList = styled.ul`
@@ -33,16 +32,19 @@ const PillRow = styled.li`
 `;
 
 type ItemPropsMaker = ReturnType<typeof useList>['itemProps'];
+/** What a pill row's cells carry for the grid: their click (Enter and Space too) and whether Tab reaches them. */
+type PillCellProps = Pick<ItemOwnProps, 'onClick' | 'tabbable'> & Record<string, unknown>;
+type PillRowProps = { children?: ReactNode; rowIndex?: number; itemProps?: ItemPropsMaker; step?: number; [key: string]: unknown };
 
-export function Pill({ children, rowIndex = 0, itemProps, step = 1, ...rest }: { children?: ReactNode; rowIndex?: number; itemProps?: ItemPropsMaker; step?: number; [key: string]: unknown }) {
+export function Pill({ children, rowIndex = 0, itemProps, step = 1, ...rest }: PillRowProps) {
   return (
     <PillRow role="row" {...rest}>
       {Children.map(children, (child, place) => {
         if (!isValidElement(child)) return child;
-        const { onClick, tabbable, ...own } = child.props as Record<string, any>;
+        const { onClick, tabbable, ...own } = child.props as PillCellProps;
         const index = step * rowIndex + place;
         const made = itemProps ? itemProps({ index, onClick, tabbable }) : {};
-        return cloneElement(child as ReactElement<any>, { ...own, ...made, role: 'gridcell' });
+        return cloneElement(child as ReactElement<PillCellProps>, { ...own, ...made, role: 'gridcell' });
       })}
     </PillRow>
   );
@@ -50,7 +52,7 @@ export function Pill({ children, rowIndex = 0, itemProps, step = 1, ...rest }: {
 
 /** A grid of pill rows moved through with the arrow keys; only its first cell is in the Tab order. */
 export function Pills({ children, focusIndex = -1, focused, ...rest }: { children?: ReactNode; focusIndex?: number; focused?: boolean; [key: string]: unknown }) {
-  const rows = Children.toArray(children).filter(isValidElement) as ReactElement<any>[];
+  const rows = Children.toArray(children).filter(isValidElement) as ReactElement<PillRowProps>[];
   const counts = rows.map((row) => Children.count(row.props.children));
   const count = counts.reduce((sum, n) => sum + n, 0);
   const step = counts.find((n) => n > 0) ?? 1;
@@ -146,9 +148,9 @@ export function FileLabel({ fileName = '', iconName = 'document', focused, fileN
   useEffect(() => {
     if (focused) ref.current?.focus();
   }, [focused]);
-  const Glyph = displayIcon && iconName ? FILE_ICONS[iconName] : undefined;
+
   const tip = ICON_TOOLTIPS[iconName] ?? (iconName === 'document' && shouldShowAskMyLibrary ? 'This file is not being used by Rod Az Erudova' : undefined);
-  const icon = Glyph ? <Glyph /> : null;
+  const icon = displayIcon && iconName && Object.hasOwn(FILE_ICONS, iconName) ? FILE_ICONS[iconName] : null;
   return (
     <FileButton ref={ref} type="button" $reverse={iconPosition === 'right'} {...rest}>
       {icon && tip ? <IconWithTooltip icon={icon} tooltip={tip} offset={[-16, 8]} /> : icon}

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 import { isMac } from '../keyboard/keyboard';
 import { List, ListItem } from '../lists/List';
@@ -69,7 +69,7 @@ export const ShortcutListItem = styled.li<{ $isConnective?: boolean }>`
   padding: ${measures(1)} ${(p) => (p.$isConnective ? '0' : measures(2))};
   border-radius: ${measures(1)};
   background: ${(p) => (p.$isConnective ? 'none' : c['grey-20'])};
-  color: ${(p) => (p.$isConnective ? themed(c['black-00'], 'colour_text_default')(p) : c['grey-70'])};
+  color: ${(p) => (p.$isConnective ? onLayout(c['black-00'])(p) : c['grey-70'])};
   font-weight: 400;
   font-size: ${(p) => (p.$isConnective ? typescale(-1) : measures(3))};
   line-height: ${measures(3)};
@@ -99,7 +99,7 @@ export function keyboardShortcutListItem({
       ref={(el: HTMLElement | null) => setRef(el, index, refs)}
       $isLaunch={isLaunch}
       aria-label={shortcutAriaLabel(shortcutListItem)}
-      onKeyDown={(event: any) => handleKeyDown({ event, refs, currentIndex: index, nextRefs, prevRefs })}
+      onKeyDown={(event) => handleKeyDown({ event, refs, currentIndex: index, nextRefs, prevRefs })}
     >
       <span>{shortcutListItem.name}</span>
       <ShortcutList>
@@ -141,7 +141,7 @@ export function KeyboardShortcutModalView({ isDesktop: desktopProp, platform = p
       {...modal}
       closeButtonPlace={ShortcutClosePlace}
       // The rows' keys stay in the dialog; Escape goes on to the overlay, which closes it.
-      onKeyDown={(e: any) => {
+      onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
         if (e.key !== 'Escape') e.stopPropagation();
       }}
     >

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Link } from 'react-router-dom';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
@@ -141,7 +141,8 @@ const SidebarOutsideLink = styled.a<Look>`
 `;
 const TooltipAnchor = styled.div``;
 
-export type SidebarButtonProps = {
+/** A control's own props; other attributes of the element (an id, a class, `data-` ones) pass through. */
+export type SidebarButtonProps = Omit<HTMLAttributes<HTMLElement>, 'onClick' | 'onKeyDown' | 'onFocus' | 'role' | 'type'> & {
   children?: ReactNode;
   type?: string;
   size?: string;
@@ -152,9 +153,9 @@ export type SidebarButtonProps = {
   tooltipOffset?: OffsetPair;
   to?: string;
   isExternal?: boolean;
-  onClick?: (e: any) => void;
-  onKeyDown?: (e: any) => void;
-  onFocus?: (e: any) => void;
+  onClick?: (e: MouseEvent<HTMLElement>) => void;
+  onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
+  onFocus?: (e: FocusEvent<HTMLElement>) => void;
   isActive?: boolean;
   alt?: string;
   ariaLabel?: string;
@@ -165,7 +166,7 @@ export type SidebarButtonProps = {
   role?: string;
   isDesktop?: unknown;
   $isOpen?: boolean;
-  [attribute: string]: any;
+  [data: `data-${string}`]: string | undefined;
 };
 
 /** A sidebar control: a button, an in-app link or an outside link, with a look and an optional tooltip. */
@@ -205,10 +206,10 @@ export const SidebarButton = forwardRef<HTMLElement, SidebarButtonProps>(functio
 
   const isLink = Boolean(to) || isExternal;
   const keyHandler = isLink
-    ? (e: any) => {
+    ? (e: KeyboardEvent<HTMLElement>) => {
         if (isSpaceBar(e)) {
           e.preventDefault();
-          (e.currentTarget as HTMLElement).click();
+          e.currentTarget.click();
         }
       }
     : onKeyDown;
@@ -230,10 +231,10 @@ export const SidebarButton = forwardRef<HTMLElement, SidebarButtonProps>(functio
     $isOpen,
     onFocus,
     // A disabled link must not follow its address either.
-    ...(disabled ? (isLink ? { onClick: (e: any) => e.preventDefault() } : {}) : { onClick, onKeyDown: keyHandler }),
-    ...(isLink && isActive ? { 'aria-current': 'page' } : {}),
+    ...(disabled ? (isLink ? { onClick: (e: MouseEvent<HTMLElement>) => e.preventDefault() } : {}) : { onClick, onKeyDown: keyHandler }),
+    ...(isLink && isActive ? { 'aria-current': 'page' as const } : {}),
     ...attributes,
-  } as any;
+  };
   const inner = <span className="SidebarButtonContent">{children}</span>;
   const control = isExternal ? (
     <SidebarOutsideLink {...common} href={to} target="_blank" rel="noopener noreferrer">

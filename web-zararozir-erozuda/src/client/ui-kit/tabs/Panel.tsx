@@ -1,15 +1,16 @@
-import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 import { folvex_fontsizes, lineheight, measures, typescale } from '../tokens/measures';
 import { useTabsKeyboardNav } from './useTabsKeyboardNav';
 
 export type PanelTab = {
   title: string;
   active?: boolean;
-  onClick?: (e?: any) => void;
-  onKeyDown?: (e: any) => void;
+  /** Also called, with no event, when the keys activate the tab. */
+  onClick?: (e?: MouseEvent<HTMLElement>) => void;
+  onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
   [attribute: string]: unknown;
 };
 
@@ -37,11 +38,11 @@ export const StyledTabTitle = styled.li<{ $active?: boolean }>`
   flex-shrink: 0;
   white-space: nowrap;
   padding: ${measures(6.25)} ${measures(2)};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   font-size: ${folvex_fontsizes('fs-1')};
   font-weight: ${(p) => (p.$active ? 'bold' : 'normal')};
   cursor: ${(p) => (p.$active ? 'default' : 'pointer')};
-  border-bottom: 2px solid ${(p) => (p.$active ? themed(c['grey-80'], 'colour_text_default')(p) : 'transparent')};
+  border-bottom: 2px solid ${(p) => (p.$active ? onLayout(c['grey-80'])(p) : 'transparent')};
 `;
 
 /** The header of a side panel: a tab row, or the children in place of tabs. */
@@ -93,7 +94,7 @@ export function Panel({ isExpanded, tabs, children }: { isExpanded?: boolean; ta
 
 const Subtitle = styled.p`
   margin: 0 0 ${measures(4)};
-  color: ${themed(c['grey-60'], 'colour_text_informational')};
+  color: ${onLayout(c['grey-60'])};
   font-size: ${typescale(-2)};
   font-weight: bold;
   line-height: ${lineheight(1)};

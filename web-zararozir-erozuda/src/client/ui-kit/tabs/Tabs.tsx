@@ -7,31 +7,35 @@ import {
   useRef,
   useState,
   type ButtonHTMLAttributes,
+  type KeyboardEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 import { measures } from '../tokens/measures';
 import { isArrowDownKey, isArrowLeftKey, isArrowRightKey, isArrowUpKey, isExecuteKey } from '../keyboard/keyboard';
 
+/** A tab list, a panel list, a tab or a panel: elements whose props the tabs read by name. */
+type TabsElement = ReactElement<{ id?: string; children?: ReactNode; renderAsTab?: boolean; 'aria-label'?: string } & Record<string, unknown>>;
+
 /** Tab list state: arrows move the focus (with wrap), Enter/Space/click activate. */
-export function useTabs(tabList: ReactElement<any> | undefined, horizontal = true) {
+export function useTabs(tabList: TabsElement | undefined, horizontal = true) {
   const positions = Children.toArray(tabList?.props?.children);
   // Empty children still count as positions.
   const count = Children.count(tabList?.props?.children);
-  const firstId = (positions.find(isValidElement) as ReactElement<any> | undefined)?.props?.id;
+  const firstId = (positions.find(isValidElement) as TabsElement | undefined)?.props?.id;
   const [activeTabId, setActiveTabId] = useState<string | undefined>(firstId);
   const [focusIndex, setFocusIndex] = useState(0);
 
-  const keypressHandler = (event: any) => {
+  const keypressHandler = (event: KeyboardEvent<HTMLElement>) => {
     const forward = horizontal ? isArrowRightKey(event) : isArrowDownKey(event);
     const backward = horizontal ? isArrowLeftKey(event) : isArrowUpKey(event);
     if (forward) setFocusIndex((i) => (i >= count - 1 ? 0 : i + 1));
     else if (backward) setFocusIndex((i) => (i <= 0 ? count - 1 : i - 1));
     else if (isExecuteKey(event)) {
-      setActiveTabId(event.currentTarget?.id ?? event.target?.id);
+      setActiveTabId(event.currentTarget.id);
       event.stopPropagation();
     }
   };
@@ -44,10 +48,10 @@ const TabButton = styled.button<{ $active?: boolean }>`
   background: none;
   padding: ${measures(4)} 0;
   margin-right: 1rem;
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   cursor: pointer;
   font-weight: ${(p) => (p.$active ? 600 : 'normal')};
-  border-bottom: 2px solid ${(p) => (p.$active ? themed(c['grey-80'], 'colour_text_default')(p) : 'transparent')};
+  border-bottom: 2px solid ${(p) => (p.$active ? onLayout(c['grey-80'])(p) : 'transparent')};
 `;
 
 export type TabProps = ButtonHTMLAttributes<HTMLButtonElement> & {
@@ -64,7 +68,7 @@ export function Tab({ active, children, index, isFocused, setActiveTabId, setFoc
   useEffect(() => {
     if (isFocused) ref.current?.focus();
   }, [isFocused]);
-  const child = isValidElement(children) ? cloneElement(children as ReactElement<any>, { tabIndex: -1 }) : children;
+  const child = isValidElement(children) ? cloneElement(children as ReactElement<{ tabIndex?: number }>, { tabIndex: -1 }) : children;
   return (
     <TabButton
       ref={ref}
@@ -92,27 +96,27 @@ const TabContainer = styled.div`
 `;
 
 // The tab's child is drawn inside the tab without the props that made it a tab.
-const withoutTabProps = (child: ReactElement<any>) => {
+const withoutTabProps = (child: TabsElement) => {
   const { id: _id, renderAsTab: _r, ...props } = child.props;
   return createElement(child.type, { ...props, key: child.key });
 };
 
 /** A tab list and its panels; only the active panel is drawn. */
 export function Tabs({ ariaLabel, children, horizontal = true }: { ariaLabel?: string; children: ReactNode; horizontal?: boolean }) {
-  const [tabList, panelList] = Children.toArray(children) as ReactElement<any>[];
+  const [tabList, panelList] = Children.toArray(children) as TabsElement[];
   const { activeTabId, keypressHandler, clickHandler, setActiveTabId, focusIndex, setFocusIndex } = useTabs(tabList, horizontal);
   const rawTabs: ReactNode[] = [];
   Children.forEach(tabList?.props?.children, (child) => rawTabs.push(child));
-  const panels = (Children.toArray(panelList?.props?.children) as ReactElement<any>[]).filter((p): p is ReactElement<any> => isValidElement(p));
+  const panels = (Children.toArray(panelList?.props?.children) as TabsElement[]).filter((p): p is TabsElement => isValidElement(p));
   const panel = panels.find((p) => p.props.id === activeTabId);
   return (
     <>
       <TabContainer role="tablist" aria-label={ariaLabel}>
         {rawTabs.map((child, index) => {
           if (!isValidElement(child)) return null;
-          const props = child.props as any;
+          const props = (child as TabsElement).props;
           if (props.renderAsTab === false) return child;
-          const { id } = props;
+          const id = props.id ?? '';
           return (
             <Tab
               key={id}
@@ -127,7 +131,7 @@ export function Tabs({ ariaLabel, children, horizontal = true }: { ariaLabel?: s
               setFocusIndex={setFocusIndex}
               onClick={() => clickHandler(id)}
             >
-              {withoutTabProps(child as ReactElement<any>)}
+              {withoutTabProps(child as TabsElement)}
             </Tab>
           );
         })}

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type KeyboardEvent } from 'react';
 import { isArrowLeftKey, isArrowRightKey, isEndKey, isExecuteKey, isHomeKey } from '../keyboard/keyboard';
 
 export type UseTabsKeyboardNavOptions = { tabCount: number; activeIndex: number; onActivate?: (index: number) => void };
@@ -10,7 +10,7 @@ export function useTabsKeyboardNav({ tabCount, activeIndex, onActivate }: UseTab
   const focusTab = (index: number) => refs.current[index]?.focus();
 
   const onTabKeyDown = useCallback(
-    (event: any, index: number): boolean => {
+    (event: KeyboardEvent<HTMLElement>, index: number): boolean => {
       let target: number | undefined;
       if (isArrowRightKey(event)) target = (index + 1) % tabCount;
       else if (isArrowLeftKey(event)) target = (index - 1 + tabCount) % tabCount;

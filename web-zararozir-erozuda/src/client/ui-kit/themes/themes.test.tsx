@@ -3,6 +3,7 @@ import styled, { ThemeProvider } from 'styled-components';
 import { ButtonLink, ButtonPrimary, GhostButton, ButtonTertiary } from '../tokens/buttons';
 import { ThreeStateButton } from '../tokens/ThreeStateButton';
 import { colours } from '../tokens/palette';
+import { onLayout } from '../tokens/themed';
 import { measures, typescale } from '../tokens/measures';
 import { FolvexDarkTheme, FolvexDefaultTheme, type FolvexTheme } from './themes';
 import { ThemeContextProvider, useThemeContext } from './ThemeContext';
@@ -125,6 +126,20 @@ describe('themes', () => {
   ])('%s is %s by default and %s in the dark theme', (token, light, dark) => {
     expect((FolvexDefaultTheme as any)[token]).toBe(light);
     expect((FolvexDarkTheme as any)[token]).toBe(dark);
+  });
+
+  // Rules once written with these tokens draw their palette colour through the layout's counterpart now.
+  it.each([
+    ['azureblue-dark10', 'colour_interaction_link'],
+    ['azureblue-dark40', 'colour_interaction_link_hover'],
+    ['azureblue-dark50', 'colour_interaction_link_hover'],
+    ['azureblue-dark70', 'colour_interaction_link_hover'],
+    ['black-00', 'colour_text_default'],
+    ['halbrookorange-00', 'colour_text_default'],
+    ['tavinterred-light95', 'colour_background_layout_secondary'],
+  ] as const)('on the dark layout %s is drawn as %s', (light, token) => {
+    expect(onLayout(colours[light])({ theme: FolvexDarkTheme })).toBe(FolvexDarkTheme[token]);
+    expect(onLayout(colours[light])({ theme: FolvexDefaultTheme })).toBe(colours[light]);
   });
 
   it('toggleTheme switches the themed rules and back', () => {

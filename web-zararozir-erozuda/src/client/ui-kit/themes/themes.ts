@@ -126,6 +126,15 @@ export const FolvexDarkTheme: FolvexTheme = Object.freeze({
     [c['azureblue-dark30']]: c['azureblue-light40'],
     [c['yellow-light80']]: c['grey-70'],
     [c['tavinterred-dark20']]: c['tavinterred-light50'],
+    // Links and their hovers go light, as the dark theme's link tokens do; black text and orange marks go
+    // white, and the pale red of a field in error goes to the secondary layout's grey.
+    [c['azureblue-dark10']]: c['azureblue-light40'],
+    [c['azureblue-dark40']]: c['azureblue-light70'],
+    [c['azureblue-dark50']]: c['azureblue-light70'],
+    [c['azureblue-dark70']]: c['azureblue-light70'],
+    [c['black-00']]: c['white-00'],
+    [c['halbrookorange-00']]: c['white-00'],
+    [c['tavinterred-light95']]: c['grey-80'],
   }),
 });
 

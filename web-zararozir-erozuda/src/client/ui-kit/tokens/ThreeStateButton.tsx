@@ -43,7 +43,7 @@ const BusyButton = styled(ResetButton)`
   padding: ${measures(2.5)} ${measures(5)};
 `;
 
-export type ThreeStateButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { name?: string; [attribute: string]: any };
+export type ThreeStateButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { name?: string; [data: `data-${string}`]: string | undefined };
 
 /** The identifier look-up button: ready (search), busy (spinner) or reset. */
 export function ThreeStateButton({ name = 'ready', ...rest }: ThreeStateButtonProps) {

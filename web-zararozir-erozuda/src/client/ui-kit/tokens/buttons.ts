@@ -4,12 +4,12 @@
 import styled, { css } from 'styled-components';
 import { colours as c } from './palette';
 import { folvex_fontsizes, measures } from './measures';
-import { isDarkTheme, onLayout, themed } from './themed';
+import { isDarkTheme, onLayout } from './themed';
 
 // Text drawn straight on the layout (ghost and link looks) reads the link token in the dark theme.
-const linkText = themed(c['azureblue-dark10'], 'colour_interaction_link');
-const linkTextHover = themed(c['azureblue-dark40'], 'colour_interaction_link_hover');
-const linkTextPressed = themed(c['azureblue-dark70'], 'colour_interaction_link_hover');
+const linkText = onLayout(c['azureblue-dark10']);
+const linkTextHover = onLayout(c['azureblue-dark40']);
+const linkTextPressed = onLayout(c['azureblue-dark70']);
 
 type ButtonLookProps = { size?: string; disabled?: boolean; pressed?: boolean; fontSize?: string };
 

@@ -2,12 +2,12 @@
 import { css } from 'styled-components';
 import { colours as c } from './palette';
 import { measures } from './measures';
-import { onLayout, themed } from './themed';
+import { onLayout } from './themed';
 
 export const textFieldStyles = css`
   font: inherit;
   padding: ${measures(1)} ${measures(2)};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  color: ${onLayout(c['grey-80'])};
   background: ${onLayout(c['white-00'])};
   border: 1px solid ${onLayout(c['grey-50'])};
   border-radius: 4px;

@@ -1,7 +1,8 @@
-// Colours that follow the theme. The kit's looks are written in palette colours for
-// the default theme; in the dark one a colour drawn on the layout reads the dark
-// theme's token instead, so text keeps its contrast. Without a theme (the Reset
-// window, unit tests) the palette colour holds.
+// Colours that follow the theme. The kit's looks are written in palette colours for the default theme; a
+// colour drawn on the layout goes through `onLayout`, which reads the current theme's counterpart of it, so in
+// the dark theme text keeps its contrast. Without a theme (the Reset window, unit tests) the palette colour
+// holds. `themed` names a theme token per rule: for what is no palette colour (inherit, a font size), and for
+// the few rules whose dark colour is not their palette colour's counterpart.
 type Themed = { theme?: object };
 
 const DARK_THEME_NAME = 'FolvexDarkTheme';

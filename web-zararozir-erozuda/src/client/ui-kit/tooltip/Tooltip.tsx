@@ -9,7 +9,7 @@ import {
   type Placement,
   type Padding,
 } from '@floating-ui/react';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { BASE_UNIT_PX, folvex_fontsizes, measures } from '../tokens/measures';
@@ -177,7 +177,8 @@ const Wrapper = styled.div`
 export type TooltipProps = {
   direction?: string;
   alignment?: string;
-  renderReferenceElement: (args: { ref: Ref<any>; tooltipId: string }) => ReactNode;
+  /** Draws the element the bubble is for; `ref` goes on that element. */
+  renderReferenceElement: (args: { ref: (node: HTMLElement | null) => void; tooltipId: string }) => ReactNode;
   children?: ReactNode;
   canShowTooltip?: boolean;
   isAlwaysRender?: boolean;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 
-export const NoRender: ComponentType<any> = () => null;
+export const NoRender = () => null;
 
 /**
  * Keeps a component mounted until its exit transition has run: opening mounts
@@ -55,5 +55,5 @@ export function useAnimatedRender<P>(
     };
   }, [open, durationMs]);
 
-  return [mounted ? Component : (NoRender as ComponentType<P>), visible];
+  return [mounted ? Component : NoRender, visible];
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { InputSwitch } from '@client/ui-kit/form-controls';
 import { useListKeys } from '@client/ui-kit/lists';
 import type { ReferenceTableColumn } from '../../columns/types';
-import { titleOf, verticalStep } from './configurator';
+import { isUpOrDown, titleOf } from './configurator';
 import { ColumnsConfiguratorLiveRegion } from './ColumnsConfiguratorLiveRegion';
 
 type UpdateColumns = (column: ReferenceTableColumn, on: boolean) => void;
@@ -34,7 +34,7 @@ function ColumnsConfiguratorColumn({ column, tabStop, itemRef, on, message, upda
           if (event.key === 'ArrowRight' && input) input.focus();
           else if (event.key === 'Enter' || event.key === ' ') input?.click();
           else return;
-        } else if (event.target === input && (event.key === 'ArrowLeft' || verticalStep(event.key) !== 0)) {
+        } else if (event.target === input && (event.key === 'ArrowLeft' || isUpOrDown(event.key))) {
           // The rows are what the arrows move through: from a switch they go back to its row first.
           row.focus();
         } else return;

@@ -8,7 +8,8 @@ import { hasFixedPosition } from '../../columns/catalogue';
 import type { ReferenceTableColumn } from '../../columns/types';
 import { ItemTypes } from '../../dnd';
 import { reorderColumn } from '../../header/order';
-import { focusSibling, titleOf, verticalStep } from './configurator';
+import { useListKeys } from '@client/ui-kit/lists';
+import { isUpOrDown, titleOf } from './configurator';
 import { ColumnsConfiguratorLiveRegion } from './ColumnsConfiguratorLiveRegion';
 
 const SelectedList = styled.ol`
@@ -99,10 +100,11 @@ type Direction = 'up' | 'down';
  * enters the buttons at "up" and Arrow Left at "down" (or at the only one enabled), arrows up and down leave them.
  * The entry that is the list's Tab stop has its enabled buttons in the Tab order after it.
  */
-function ColumnsConfiguratorSelectedColumn({ column, index, tabStop, movable, upDisabled, downDisabled, message, onMove, onDrop, onFocusEntry, onEnterButtons }: {
+function ColumnsConfiguratorSelectedColumn({ column, index, tabStop, itemRef, movable, upDisabled, downDisabled, message, onMove, onDrop, onFocusEntry, onEnterButtons }: {
   column: ReferenceTableColumn;
   index: number;
   tabStop: boolean;
+  itemRef: (node: HTMLElement | null) => void;
   movable: boolean;
   upDisabled: boolean;
   downDisabled: boolean;
@@ -146,14 +148,13 @@ function ColumnsConfiguratorSelectedColumn({ column, index, tabStop, movable, up
     return target !== undefined;
   };
   const onKeyDown = (event: React.KeyboardEvent<HTMLLIElement>) => {
-    const step = verticalStep(event.key);
     if (event.target === event.currentTarget) {
-      if (step !== 0) focusSibling(event.currentTarget, step);
-      else if (movable && (event.key === 'ArrowRight' || event.key === 'ArrowLeft')) {
+      // Up and Down between the entries are the list's.
+      if (movable && (event.key === 'ArrowRight' || event.key === 'ArrowLeft')) {
         onEnterButtons();
         focusButton(event.key === 'ArrowRight' ? 'up' : 'down');
       } else return;
-    } else if (step !== 0) entry.current?.focus();
+    } else if (isUpOrDown(event.key)) entry.current?.focus();
     else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
       focusButton(event.target === buttons.up.current ? 'down' : 'up');
     } else return;
@@ -174,7 +175,10 @@ function ColumnsConfiguratorSelectedColumn({ column, index, tabStop, movable, up
   );
   return (
     <Entry
-      ref={entry}
+      ref={(node) => {
+        entry.current = node;
+        itemRef(node);
+      }}
       role="row"
       aria-label={`Selected column ${index + 1}, ${title}`}
       tabIndex={tabStop ? 0 : -1}
@@ -217,6 +221,7 @@ export function ColumnsConfiguratorSelectedColumns({ columns, selectedColumns, u
   // offers nothing to do), so Tab alone reaches a column and its move buttons.
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const tabStopId = columns.some((c) => c.id === focusedId) ? focusedId : ((canReorder ? reorderable[0] : columns[0])?.id ?? null);
+  const keys = useListKeys({ count: columns.length, loop: true });
   const move = (column: ReferenceTableColumn, direction: Direction) => {
     const index = reorderable.indexOf(column);
     const other = reorderable[direction === 'up' ? index - 1 : index + 1];
@@ -239,7 +244,7 @@ export function ColumnsConfiguratorSelectedColumns({ columns, selectedColumns, u
   return (
     <div>
       <h3 style={{ margin: 8 }}>Selected columns</h3>
-      <SelectedList role="grid" aria-label="Selected columns">
+      <SelectedList role="grid" aria-label="Selected columns" {...keys.listProps()}>
         {columns.map((column, index) => {
           const position = reorderable.indexOf(column);
           return (
@@ -248,6 +253,7 @@ export function ColumnsConfiguratorSelectedColumns({ columns, selectedColumns, u
               column={column}
               index={index}
               tabStop={column.id === tabStopId}
+              itemRef={keys.itemProps(index).ref}
               movable={canReorder && !hasFixedPosition(column)}
               upDisabled={position === 0}
               downDisabled={index === columns.length - 1}

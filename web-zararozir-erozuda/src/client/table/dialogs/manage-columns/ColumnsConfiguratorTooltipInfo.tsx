@@ -31,7 +31,7 @@ export function ColumnsConfiguratorTooltipInfo() {
         direction="bottom"
         offset={[0, -3]}
         isAlwaysRender
-        renderReferenceElement={({ ref }: { ref: any }) => (
+        renderReferenceElement={({ ref }) => (
           <InfoButton
             ref={ref}
             type="button"

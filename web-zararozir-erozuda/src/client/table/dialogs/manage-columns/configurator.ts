@@ -38,10 +38,5 @@ export function switchColumn(selectedColumns: string[], column: ReferenceTableCo
   return [...fixed, ...rest];
 }
 
-/** Focuses the entry `step` places away in the entry's own list, wrapping at both ends. */
-export const focusSibling = (entry: HTMLElement, step: number) => {
-  const entries = [...(entry.parentElement?.children ?? [])] as HTMLElement[];
-  const at = entries.indexOf(entry);
-  entries[(at + step + entries.length) % entries.length]?.focus();
-};
-export const verticalStep = (key: string) => (key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0);
+/** Up and Down: the keys that move between the rows of a list. */
+export const isUpOrDown = (key: string) => key === 'ArrowDown' || key === 'ArrowUp';
