@@ -176,7 +176,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     preloadedState: initialState({ runMode, version }),
     devTools: runMode !== 'production',
     // The offline layer's declarations give its store creator redux 4's three parameters.
-    offline: { middleware: offline.middleware, enhanceStore: offline.enhanceStore as unknown as StoreEnhancer },
+    offline: { middleware: offline.middleware, enhanceStore: offline.enhanceStore as StoreEnhancer },
     checks,
     thunkExtra: options.thunkExtra,
     routerMiddleware,
