@@ -283,7 +283,7 @@ export const downloadFiles = (
 // Selectors.
 export const EMPTY_DOCUMENT_ID_FILE_REFERENCE: FileRecord[] = Object.freeze([]) as unknown as FileRecord[];
 
-export const isApplicationPdf = (file: FileRecord | undefined): boolean => String(file?.mime_type ?? '').toLowerCase() === 'application/pdf';
+export const isApplicationPdf = (file: Pick<FileRecord, 'mime_type'> | undefined): boolean => String(file?.mime_type ?? '').toLowerCase() === 'application/pdf';
 
 export const selectFiles = (state: State): FilesState => state.files ?? {};
 export const getFiles = createDeepSelector([selectFiles], (map: FilesState) => Object.values(map));
