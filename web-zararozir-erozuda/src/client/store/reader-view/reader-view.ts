@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { OpenRecord } from '../utils/records';
 import {
   contextMenuClose,
@@ -145,10 +145,10 @@ const readerSearchSlice = createSlice({
 export const readerSearch = readerSearchSlice.reducer;
 export const { updateSearch, search: searchPdf, setFindOpen, setFindText } = readerSearchSlice.actions;
 // These four have nested type paths, so they are made outside the slice's name scheme.
-export const searchPdfFulfilled = () => ({ type: `${READER_SEARCH}/search/fulfilled` });
-export const searchPdfNextResult = () => ({ type: `${READER_SEARCH}/search/next` });
-export const searchPdfPrevResult = () => ({ type: `${READER_SEARCH}/search/prev` });
-export const searchPdfClearResults = () => ({ type: `${READER_SEARCH}/search/clearResults` });
+export const searchPdfFulfilled = createAction(`${READER_SEARCH}/search/fulfilled`);
+export const searchPdfNextResult = createAction(`${READER_SEARCH}/search/next`);
+export const searchPdfPrevResult = createAction(`${READER_SEARCH}/search/prev`);
+export const searchPdfClearResults = createAction(`${READER_SEARCH}/search/clearResults`);
 
 type ReaderViewRoot = { readerv2: ReaderV2State; readerSearch: ReaderSearchState };
 const noRecord: OpenRecord = Object.freeze({});

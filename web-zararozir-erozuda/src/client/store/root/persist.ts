@@ -1,6 +1,6 @@
 // Saving chosen store keys per profile in the window's key-value database, and restoring them at start.
 import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
-import { isAction, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { createAction, isAction, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { isEmptyRecord, isPlainObject, type OpenRecord } from '../utils/records';
 import { describeWrite } from '../outbox/describe';
 import { getValueAtPath } from '../outbox/effect';
@@ -8,6 +8,9 @@ import { nextTask } from '../utils/tasks';
 import { applicationRehydrated } from './application';
 import { chunkOf, chunksOf, isReferencesMap, layOver, referencesMapOfChunks, toReferencesMap } from '../documents/map';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
+
+/** The restore of the saved keys, as the offline layer names it. */
+const persistRehydrate = createAction<OpenRecord>(PERSIST_REHYDRATE);
 
 /** The keys saved between runs; the store factory adds "offline". */
 export const persistWhitelist = [
@@ -406,7 +409,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
       if (first && firstPart) {
         // The window draws the part while the chunks are read.
         const reading = readChunks(storage, keyPrefix, firstPart.key);
-        store.dispatch({ type: PERSIST_REHYDRATE, payload: first });
+        store.dispatch(persistRehydrate(first));
         afterFirst = store.getState();
         const whole = await reading;
         // A state of another version kept nothing of it.
@@ -417,7 +420,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
       } else {
         const wholeStored = new Set<string>();
         restoredState = await readStoredState(options, wholeStored);
-        store.dispatch({ type: PERSIST_REHYDRATE, payload: restoredState });
+        store.dispatch(persistRehydrate(restoredState));
         for (const key of CHUNKED_KEYS) {
           // A whole map saved before chunks were is written again in chunks before it is removed.
           if (wholeStored.has(key)) legacy.add(key);
