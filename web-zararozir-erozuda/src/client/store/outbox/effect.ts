@@ -16,6 +16,7 @@ export const getValueAtPath = (source: unknown, path: string): unknown => {
   let value = source;
   for (const name of path.match(/[^.[\]]+/g) ?? []) {
     if (value === null || typeof value !== 'object' || !Object.hasOwn(value, name)) return undefined;
+    // A record's field or a list's entry, by its own name.
     value = (value as Record<string, unknown>)[name];
   }
   return value;
