@@ -21,7 +21,7 @@ import {
   DOCUMENTS_RESTORED_FROM_TRASH,
 } from '../documents/constants';
 import { addCases } from '../utils/cases';
-import { isPlainObject, itemsOf, omitKeys } from '../utils/records';
+import { fieldOf, itemsOf, omitKeys } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;
@@ -59,7 +59,6 @@ const swapId = (state: SelectedReferencesState, tempId: unknown, id: unknown): S
 };
 
 const pageIds = (payload: unknown): unknown[] => itemsOf(payload).map((item) => item?.id);
-const field = (record: unknown, name: string): unknown => (isPlainObject(record) ? record[name] : undefined);
 
 export const selectedReferencesUI = createReducer<SelectedReferencesState>(initialSelection, (builder) => {
   builder
@@ -77,7 +76,7 @@ export const selectedReferencesUI = createReducer<SelectedReferencesState>(initi
     .addCase(resetDocumentSelection, () => initialSelection)
     .addCase(moveToTrashByRightClick, (state, action) => deselect(state, [action.payload?.id]));
   addCases(builder, [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED], (state, action) =>
-    swapId(state, field(action.meta, 'tempId'), field(action.payload, 'id')),
+    swapId(state, fieldOf(action.meta, 'tempId'), fieldOf(action.payload, 'id')),
   );
   addCases(
     builder,
@@ -92,7 +91,7 @@ export const selectedReferencesUI = createReducer<SelectedReferencesState>(initi
     ],
     (state, action) => deselect(state, pageIds(action.payload)),
   );
-  addCases(builder, [BULK_REMOVE_FROM_COLLECTION], (state, action) => deselect(state, field(action.payload, 'documentIds')));
+  addCases(builder, [BULK_REMOVE_FROM_COLLECTION], (state, action) => deselect(state, fieldOf(action.payload, 'documentIds')));
   addCases(builder, [BULK_MOVE_TO_TRASH, BULK_DELETE_FROM_TRASH, BULK_RESTORE_FROM_TRASH], (state, action) => deselect(state, action.payload));
 });
 

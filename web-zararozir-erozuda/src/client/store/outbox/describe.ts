@@ -1,5 +1,5 @@
 // A queued write in words, for the notice that says what was not saved: "the title of “Deep nets”", "a new highlight".
-import { isPlainObject, type OpenRecord } from '../utils/records';
+import { fieldOf, isPlainObject, type OpenRecord } from '../utils/records';
 import { getValueAtPath } from './effect';
 
 /** What a write is named by: the saved references and Notebook pages, by id (of the running store or a profile's saved keys). */
@@ -9,17 +9,16 @@ export interface DescribedState {
 }
 
 const quoted = (title: unknown): string => (typeof title === 'string' && title.trim() ? `“${title.trim()}”` : '');
-const field = (record: unknown, name: string): unknown => (isPlainObject(record) ? record[name] : undefined);
 const idsIn = (payload: unknown): unknown[] => {
-  if (Array.isArray(payload)) return payload.map((entry) => (typeof entry === 'string' ? entry : field(entry, 'id'))).filter(Boolean);
-  const documentIds = field(payload, 'documentIds');
+  if (Array.isArray(payload)) return payload.map((entry) => (typeof entry === 'string' ? entry : fieldOf(entry, 'id'))).filter(Boolean);
+  const documentIds = fieldOf(payload, 'documentIds');
   if (Array.isArray(documentIds)) return documentIds;
-  const id = field(payload, 'id');
+  const id = fieldOf(payload, 'id');
   return typeof payload === 'string' ? [payload] : id ? [id] : [];
 };
 
 const references = (state: DescribedState, ids: unknown[]): string => {
-  if (ids.length === 1) return quoted(field(state.documents?.[String(ids[0])], 'title')) || 'a reference';
+  if (ids.length === 1) return quoted(fieldOf(state.documents?.[String(ids[0])], 'title')) || 'a reference';
   return `${ids.length} references`;
 };
 
@@ -36,19 +35,19 @@ const referenceChange = (state: DescribedState, payload: OpenRecord): string => 
 
 /** "the Notebook page “Plan”", or "a Notebook page" when it has no title. */
 const page = (state: DescribedState, payload: unknown): string => {
-  const id = field(payload, 'id');
-  const title = quoted(field(payload, 'title')) || quoted(field(field(field(state.notebook, 'notes'), String(id)), 'title'));
+  const id = fieldOf(payload, 'id');
+  const title = quoted(fieldOf(payload, 'title')) || quoted(fieldOf(fieldOf(fieldOf(state.notebook, 'notes'), String(id)), 'title'));
   return title ? `the Notebook page ${title}` : 'a Notebook page';
 };
 
-const annotationKind = (payload: unknown): string => (field(payload, 'type') === 'sticky_note' || field(payload, 'annotationV2') ? 'note' : 'highlight');
+const annotationKind = (payload: unknown): string => (fieldOf(payload, 'type') === 'sticky_note' || fieldOf(payload, 'annotationV2') ? 'note' : 'highlight');
 const asRecord = (value: unknown): OpenRecord => (isPlainObject(value) ? value : {});
 
 /** The change a failed outbox entry (as queued, or as saved) would have made, in words that start in lower case. */
 export const describeWrite = (action: unknown, state: DescribedState): string => {
   const described = getValueAtPath(action, 'meta.offline.effect.apiPath');
   const apiPath = typeof described === 'string' ? described : '';
-  const payload = field(action, 'payload');
+  const payload = fieldOf(action, 'payload');
   switch (apiPath) {
     case 'documents.update':
       return referenceChange(state, asRecord(payload));
@@ -57,7 +56,7 @@ export const describeWrite = (action: unknown, state: DescribedState): string =>
       return entries.length === 1 ? referenceChange(state, asRecord(entries[0])) : `the changes to ${references(state, idsIn(payload))}`;
     }
     case 'documents.create':
-      return `the new reference ${quoted(field(payload, 'title'))}`.trim();
+      return `the new reference ${quoted(fieldOf(payload, 'title'))}`.trim();
     case 'documents.trash':
     case 'batch.documents.trash':
       return `moving ${references(state, idsIn(payload))} to the Trash`;
@@ -79,7 +78,7 @@ export const describeWrite = (action: unknown, state: DescribedState): string =>
     case 'annotations.delete':
       return `deleting a ${annotationKind(payload)}`;
     case 'notes.create':
-      return `the new Notebook page ${quoted(field(payload, 'title'))}`.trim();
+      return `the new Notebook page ${quoted(fieldOf(payload, 'title'))}`.trim();
     case 'notes.patch':
       return `the change to ${page(state, payload)}`;
     case 'notes.delete':

@@ -2,7 +2,7 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { addCases } from '../utils/cases';
-import { deepMerge, hasNextPage, isPlainObject, listOf, newId, type OpenRecord } from '../utils/records';
+import { deepMerge, fieldOf, hasNextPage, isPlainObject, listOf, newId, type OpenRecord } from '../utils/records';
 import { createOfflineMeta } from '../outbox/meta';
 import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
@@ -142,7 +142,6 @@ const replaceTabs = (state: ReaderState, update: (tab: ReaderTab) => ReaderTab |
   return changed ? { ...state, tabs } : state;
 };
 
-const field = (record: unknown, name: string): unknown => (isPlainObject(record) ? record[name] : undefined);
 
 export const reader = createReducer<ReaderState>(readerInitialState, (builder) => {
   builder
@@ -165,7 +164,7 @@ export const reader = createReducer<ReaderState>(readerInitialState, (builder) =
   addCases(builder, [ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED], (state, action) => {
     const service = isPlainObject(action.payload) ? action.payload : undefined;
     const serviceId = service?.id;
-    const tempId = field(action.meta, 'tempId');
+    const tempId = fieldOf(action.meta, 'tempId');
     if (!service || typeof serviceId !== 'string' || !serviceId || typeof tempId !== 'string' || !tempId) return state;
     return replaceTabs(state, (tab) =>
       tab.documentId === tempId
@@ -178,8 +177,8 @@ export const reader = createReducer<ReaderState>(readerInitialState, (builder) =
     );
   });
   addCases(builder, [GET_CLONED_FILES_FULFILLED], (state, action) => {
-    const documentId = field(action.payload, 'documentId');
-    const list = listOf<Partial<FileRecord>>(field(action.payload, 'files'));
+    const documentId = fieldOf(action.payload, 'documentId');
+    const list = listOf<Partial<FileRecord>>(fieldOf(action.payload, 'files'));
     return replaceTabs(state, (tab) => {
       if (tab.documentId !== documentId) return null;
       const file = list.find((candidate) => candidate.filehash === tab.filehash);
@@ -216,7 +215,7 @@ export const createRecentlyReadReducer = () => {
   return createReducer<RecentlyReadEntry[]>([], (builder) => {
     builder
       .addCase(getRecentlyReadFulfilled, (state, action) => {
-        const items = listOf<RecentlyReadEntry>(field(action.payload, 'items'));
+        const items = listOf<RecentlyReadEntry>(fieldOf(action.payload, 'items'));
         const continues = morePagesExpected;
         morePagesExpected = hasNextPage(action.payload);
         return continues ? merged(state, items) : items;

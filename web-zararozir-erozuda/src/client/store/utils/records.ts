@@ -10,6 +10,9 @@ export type OpenRecord = Record<string, unknown>;
 export const isPlainObject = <T>(value: T): value is Exclude<T, readonly unknown[]> & OpenRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** A record's field, or nothing when the value is no record. */
+export const fieldOf = (record: unknown, name: string): unknown => (isPlainObject(record) ? record[name] : undefined);
+
 /**
  * Deep merge of `incoming` over `stored`: records merge key by key, anything else is replaced whole. The caller
  * names the shape the merge makes (or the place it goes to does).
