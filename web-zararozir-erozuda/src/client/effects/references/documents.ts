@@ -62,7 +62,7 @@ const pathOf = (state: RootState): string => state.router?.location?.pathname ??
 const isLibraryView = (path: string) => isLibraryPath(path) && !isLibraryHomePath(path);
 
 export const clearDocumentSelection$: LibraryEpic = (action$) =>
-  action$.pipe(on(SET_SEARCH_RESULTS, CLEAR_SEARCH, CREATE_EXPERIMENTS), map(resetDocumentSelection));
+  action$.pipe(on(SET_SEARCH_RESULTS, CLEAR_SEARCH, CREATE_EXPERIMENTS), map(() => resetDocumentSelection()));
 
 export const resetFirstVisibleReference$: LibraryEpic = (action$, state$) =>
   action$.pipe(

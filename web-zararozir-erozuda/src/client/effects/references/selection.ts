@@ -70,7 +70,7 @@ export const deselectDocumentWhenRemovedFromCollectionRTS$ = unselectListed(DOCU
 export const deselectDocumentWhenInTrash$ = unselectListed(GET_DOCUMENTS_FULFILLED, isTrashPath, () => true);
 
 export const deselectDocumentWhenInUnsorted$: LibraryEpic = (action$, state$) =>
-  action$.pipe(on(BULK_ADD_DOCUMENT_TO_COLLECTION), filter(whileOn(isUnsortedPath, state$)), map(resetDocumentSelection));
+  action$.pipe(on(BULK_ADD_DOCUMENT_TO_COLLECTION), filter(whileOn(isUnsortedPath, state$)), map(() => resetDocumentSelection()));
 
 export const documentsSelectionEpics: LibraryEpic[] = [
   deselectDocumentWhenInFavourites$,

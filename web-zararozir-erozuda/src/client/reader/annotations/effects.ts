@@ -2,7 +2,7 @@
 // annotations are drawn, ids swapped on commit, and sticky-note edits carried out after their delay.
 import { catchError, concatMap, debounceTime, defer, EMPTY, filter, first, from, ignoreElements, map, merge, mergeMap, Observable, of, race, take, tap, timer } from 'rxjs';
 import { push } from 'redux-first-history';
-import type { Annotation, Viewer } from '@pdf-viewer/types';
+import type { Annotation, Quad, Viewer } from '@pdf-viewer/types';
 import type { AnyAction, LibraryEpic } from '../../effects/layer';
 import type { StateObservable } from 'redux-observable';
 import type { RootState } from '../../store';
@@ -299,7 +299,8 @@ export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable
 // ---- text selection ----
 
 export const textSelectionCreate$ = withViewer(A.textSelectCreate.match, (viewer, { payload }, state) => {
-  const positions = getContextMenu(state, activeFileId(state))?.annotation?.positions ?? {};
+  // The menu keeps the selection's quads as the viewer gave them.
+  const positions = (getContextMenu(state, activeFileId(state))?.annotation?.positions ?? {}) as Record<string, Quad[]>;
   const pages = Object.keys(positions);
   if (!pages.length || !positions[pages[0]]?.length) return [];
   const type = payload?.annotationType === 'underline' ? 'underline' : 'highlight';

@@ -88,7 +88,7 @@ export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyActio
     filter((event) => event.open && event.position != null),
     map((event) =>
       event.type === 'LeftClick'
-        ? setPosition({ position: event.position, fileId: event.fileId, zoomLevel: event.zoomLevel })
+        ? setPosition({ position: event.position, fileId: event.fileId, zoomLevel: event.zoomLevel ?? viewer.getZoom() })
         : contextMenuOpen({ fileId: event.fileId ?? '', position: event.position, annotation: event.annotation, type: event.type, focus: false }),
     ),
   );

@@ -1,5 +1,5 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { newId, type AnyRecord } from '../utils/records';
+import { newId, type OpenRecord } from '../utils/records';
 import { featureEnabled, FEATURE_FLAG_ASK_MY_LIBRARY } from '../sync';
 import { isGroupPath, isTrashPath } from '../routes/paths';
 import { isApplicationPdf } from '../files/slice';
@@ -277,7 +277,8 @@ export type ReadingAssistantChatItem = {
 };
 export type ReadingAssistantState = {
   chat: Record<string, ReadingAssistantChatItem[]>;
-  filesText: Record<string, AnyRecord>;
+  /** A file's text as the assistant read it (its paragraphs, or why it could not). */
+  filesText: Record<string, OpenRecord>;
   paragraphsIds: Record<string, string[]>;
   activeParagraphId?: string;
   previousParagraphId?: string;
@@ -360,7 +361,7 @@ const readingAssistantSlice = createSlice({
 export const readingAssistant = readingAssistantSlice.reducer;
 export const { updateChat, updateChatAnswer, finishChatAnswer, setFileText, setIsLoading, setAnswerFeedback, setActiveParagraphId } = readingAssistantSlice.actions;
 
-const noText: AnyRecord = Object.freeze({}) as AnyRecord;
+const noText: OpenRecord = Object.freeze({});
 const noQuestions: string[] = [];
 export const selectChatByFileId = (state: AiRoot, fileId: string) => state.readingAssistant.chat[fileId];
 export const selectFileTextByFileId = (state: AiRoot, fileId: string) => state.readingAssistant.filesText[fileId] ?? noText;

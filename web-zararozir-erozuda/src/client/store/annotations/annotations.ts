@@ -112,7 +112,7 @@ export const highlights = (state: HighlightsState = {}, action: Action): Highlig
     case ANNOTATIONS_UPDATED:
       return mergeLegacy(state, listOf(action.payload));
     case ANNOTATIONS_DELETED:
-      return removeLegacy(state, listOf(action.payload).filter((record) => HIGHLIGHT_TYPES.includes(record?.type)));
+      return removeLegacy(state, listOf<LegacyAnnotation>(action.payload).filter((record) => HIGHLIGHT_TYPES.includes(record?.type)));
     case GET_ANNOTATIONS_LEGACY_FULFILLED:
     case GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED:
       return mergeLegacy(state, listOf(action.payload?.items));
@@ -205,7 +205,7 @@ export const annotationsV2 = (state: AnnotationV2[] = [], action: Action): Annot
     case DELETE_ANNOTATION_V2:
       return removeV2(state, new Set([action.payload?.id]));
     case ANNOTATIONS_DELETED: {
-      const list = listOf(action.payload);
+      const list = listOf<AnnotationV2>(action.payload);
       return list.length ? removeV2(state, new Set(list.map((record) => record?._custom?.id ?? record?.id))) : state;
     }
     case PURGE_GROUP_STATE: {

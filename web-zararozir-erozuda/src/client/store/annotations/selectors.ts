@@ -25,8 +25,8 @@ export const getHighlightsFromCurrentActiveTab = createSelector(
     return list ? list.filter((record) => record.document_id === documentId) : noHighlights;
   },
 );
-export const selectFileHighlightById = (state: AnnotationsRoot, { fileHash, highlightId }: { fileHash: string; highlightId: string }) =>
-  state.highlights[fileHash]?.find((record) => record.id === highlightId);
+export const selectFileHighlightById = (state: AnnotationsRoot, { fileHash, highlightId }: { fileHash: string | undefined; highlightId: string }) =>
+  fileHash === undefined ? undefined : state.highlights[fileHash]?.find((record) => record.id === highlightId);
 
 export const getAnnotationsV2 = (state: AnnotationsRoot) => state.annotationsV2;
 export const getStickyNotes = createSelector([getAnnotationsV2], (list) => list.filter((annotation) => annotation._custom?.type === STICKY_NOTE));

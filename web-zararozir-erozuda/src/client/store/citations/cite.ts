@@ -1,6 +1,6 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { isPlainObject, type AnyRecord } from '../utils/records';
+import { isPlainObject, type OpenRecord } from '../utils/records';
 import {
   CITATION_STYLES_ID_MAP,
   CSL_MAX_RECENT_STYLES,
@@ -158,7 +158,7 @@ export const parseCitationStylePreference = (stored: string, current: CiteState)
     return fromShortName();
   }
   if (!isPlainObject(parsed)) return fromShortName();
-  const p = parsed as AnyRecord;
+  const p = parsed;
   return {
     style: typeof p.style === 'string' ? p.style : current.styleId,
     locale: typeof p.locale === 'string' ? p.locale : current.localeCode,
@@ -171,15 +171,16 @@ export const EXPORT_REFERENCES = 'EXPORT_REFERENCES';
 export const EXPORT_NOTES = 'EXPORT_NOTES';
 export type ExportFormat = 'bibtex' | 'endnote' | 'ris' | 'word' | 'latex';
 
-export const exportReferences = (type: ExportFormat, references: AnyRecord[] = [], method = '', origin: string = EXPORT_ORIGIN.library) => ({
-  type: EXPORT_REFERENCES,
-  payload: { references, type, method, origin },
-});
+export const exportReferences = createAction(
+  EXPORT_REFERENCES,
+  (type: ExportFormat, references: OpenRecord[] = [], method = '', origin: string = EXPORT_ORIGIN.library) => ({
+    payload: { references, type, method, origin },
+  }),
+);
 
 /** The export worker's file name: a chosen set is "export", the whole library "library". */
-export const exportFileName = (references: AnyRecord[]): string => (references.length ? 'export' : 'library');
+export const exportFileName = (references: readonly unknown[]): string => (references.length ? 'export' : 'library');
 
-export const exportNotes = ({ id, title = '', blocks = [] }: { id: string; title?: string; blocks?: unknown[] }) => ({
-  type: EXPORT_NOTES,
+export const exportNotes = createAction(EXPORT_NOTES, ({ id, title = '', blocks = [] }: { id: string; title?: string; blocks?: unknown[] }) => ({
   payload: { id, title, blocks },
-});
+}));

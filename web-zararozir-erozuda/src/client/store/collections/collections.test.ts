@@ -155,7 +155,7 @@ describe('selectors', () => {
 
   it('keeps the user collections list while its content is unchanged', () => {
     const first = getUserCollections(state('/library'));
-    expect(getUserCollections({ collections: { ...state('/library').collections, user: user.map((c) => ({ ...c })) } })).toBe(first);
+    expect(getUserCollections(partialState({ collections: { ...state('/library').collections, user: user.map((c) => ({ ...c })) } }))).toBe(first);
   });
 
   it.each([

@@ -156,7 +156,7 @@ export const documents = (state: DocumentsState = {}, action: Action): Documents
         itemsOf(payload).map((record) => (isPlainObject(record) ? { ...record, isTrashed: true } : record)),
       );
     case T.DOCUMENTS_RESTORED_FROM_TRASH: {
-      const records = itemsOf(payload).filter((r) => isPlainObject(r) && r.id);
+      const records = itemsOf<DocumentRecord>(payload).filter((r) => isPlainObject(r) && r.id);
       if (records.length === 0) return state;
       return changing(state, (read, set) => {
         for (const record of records) set(record.id, leftMerge(read(record.id) ?? {}, { ...record, isTrashed: false }));

@@ -160,7 +160,7 @@ export const files = (state: FilesState = {}, action: Action): FilesState => {
     case T.GET_GROUP_FILES_FULFILLED:
       return mergePage(state, itemsOf(payload));
     case T.FILES_CREATED: {
-      const created = itemsOf(payload).filter((f) => isPlainObject(f) && f.document_id);
+      const created = itemsOf<FileRecord>(payload).filter((f) => isPlainObject(f) && f.document_id);
       if (created.length === 0) return state;
       const next = { ...state };
       for (const file of created) next[file.document_id] = [file, ...(next[file.document_id] ?? []).filter((f) => f.id !== file.id)];
@@ -168,7 +168,7 @@ export const files = (state: FilesState = {}, action: Action): FilesState => {
     }
     case T.FILES_UPDATED: {
       let next: FilesState | undefined;
-      for (const file of itemsOf(payload)) {
+      for (const file of itemsOf<FileRecord>(payload)) {
         const list = (next ?? state)[file?.document_id];
         if (!list || !list.some((f) => f.id === file.id)) continue;
         next ??= { ...state };
@@ -179,7 +179,7 @@ export const files = (state: FilesState = {}, action: Action): FilesState => {
     case T.FILES_DELETED:
       return dropFiles(
         state,
-        itemsOf(payload)
+        itemsOf<FileRecord>(payload)
           .filter((file) => file?.document_id !== undefined)
           .map((file) => ({ documentId: file.document_id, fileId: file.id })),
       );
@@ -187,7 +187,7 @@ export const files = (state: FilesState = {}, action: Action): FilesState => {
     case T.GET_GROUP_DELETED_FILES_FULFILLED:
       return dropFiles(
         state,
-        itemsOf(payload)
+        itemsOf<FileRecord>(payload)
           .filter((item) => item?.id !== undefined)
           .map((item) => ({ fileId: item.id })),
       );
@@ -283,7 +283,7 @@ export const downloadFiles = (
 // Selectors.
 export const EMPTY_DOCUMENT_ID_FILE_REFERENCE: FileRecord[] = Object.freeze([]) as unknown as FileRecord[];
 
-export const isApplicationPdf = (file: FileRecord | undefined): boolean => String(file?.mime_type ?? '').toLowerCase() === 'application/pdf';
+export const isApplicationPdf = (file: Pick<FileRecord, 'mime_type'> | undefined): boolean => String(file?.mime_type ?? '').toLowerCase() === 'application/pdf';
 
 export const selectFiles = (state: State): FilesState => state.files ?? {};
 export const getFiles = createDeepSelector([selectFiles], (map: FilesState) => Object.values(map));

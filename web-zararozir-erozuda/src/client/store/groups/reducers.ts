@@ -188,7 +188,7 @@ export const selectedGroupMembers = (
       // An answer for another group than the one last asked for is stale: the lists of two groups never mix.
       if ((action.meta?.groupId ?? null) !== state.groupId) return state;
       const page: AnyRecord = {};
-      for (const item of itemsOf(action.payload)) {
+      for (const item of itemsOf<{ profile_summary?: { id?: string | number }; role?: unknown; joined?: unknown }>(action.payload)) {
         const summary = item?.profile_summary;
         if (!summary || summary.id == null) continue;
         page[summary.id] = { ...summary, role: item.role, joined: item.joined };

@@ -1,10 +1,10 @@
 // The toasts of the window, newest first, and the creators every part of the window makes them with.
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { LINK_OUT_SUPPORT_CENTER } from '@constants';
-import { newId, type AnyRecord } from '../utils/records';
+import { newId } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;
-type Action = AnyRecord;
 
 export const CREATE_NOTIFICATION = 'CREATE_NOTIFICATION';
 export const DELETE_NOTIFICATION = 'DELETE_NOTIFICATION';
@@ -14,7 +14,8 @@ export type NotificationType = 'success' | 'error' | 'info' | string;
 export interface NotificationData {
   type: NotificationType;
   messages: string[];
-  actions?: Record<string, any>;
+  /** What each "$n" marker dispatches (an action), and `onClick` for the body. */
+  actions?: Record<string, unknown>;
   placeholders?: Record<string, string>;
 }
 
@@ -23,7 +24,7 @@ export interface Notification {
   data: NotificationData;
 }
 
-const notification = (data: NotificationData) => ({ type: CREATE_NOTIFICATION, payload: { data } });
+const notification = createAction(CREATE_NOTIFICATION, (data: NotificationData) => ({ payload: { data } }));
 const asList = (messages: string | string[]) => (Array.isArray(messages) ? messages : [messages]);
 export const createSuccessNotification = (messages: string | string[]) =>
   notification({ type: 'success', messages: asList(messages) });
@@ -32,7 +33,7 @@ export const createErrorNotification = (messages: string | string[]) => notifica
 /** An error notice whose "$n" markers show `placeholders` and dispatch `actions` (with `onClick` for the body). */
 export const createErrorNotificationWithLink = (
   messages: string | string[],
-  actions: Record<string, any> = {},
+  actions: Record<string, unknown> = {},
   placeholders: Record<string, string> = {},
 ) => notification({ type: 'error', messages: asList(messages), actions, placeholders });
 export const createInfoNotificationWithLink = (
@@ -40,10 +41,10 @@ export const createInfoNotificationWithLink = (
   actions: Record<string, unknown> = {},
   placeholders: Record<string, string> = {},
 ) => notification({ type: 'info', messages: asList(messages), actions, placeholders });
-export const deleteNotification = (id: string) => ({ type: DELETE_NOTIFICATION, payload: { id } });
+export const deleteNotification = createAction(DELETE_NOTIFICATION, (id: string) => ({ payload: { id } }));
 
 export { LINK_OUT_SUPPORT_CENTER };
-export const linkOutSupportCenter = () => ({ type: LINK_OUT_SUPPORT_CENTER });
+export const linkOutSupportCenter = createAction(LINK_OUT_SUPPORT_CENTER);
 
 export const SUPPORT_LINK_PLACEHOLDER = '$support';
 export const SUPPORT_LINK_TEXT = 'Contact support';
@@ -57,15 +58,10 @@ export const createErrorNotificationWithSupportLink = (message: string | string[
     placeholders: { [SUPPORT_LINK_PLACEHOLDER]: SUPPORT_LINK_TEXT },
   });
 
-export const notifications = (state: Notification[] = [], action: Action): Notification[] => {
-  switch (action.type) {
-    case CREATE_NOTIFICATION:
-      return [{ ...action.payload, id: newId() }, ...state];
-    case DELETE_NOTIFICATION:
-      return state.filter((notice) => notice.id !== action.payload?.id);
-    default:
-      return state;
-  }
-};
+export const notifications = createReducer<Notification[]>([], (builder) => {
+  builder
+    .addCase(notification, (state, action) => [{ ...action.payload, id: newId() }, ...state])
+    .addCase(deleteNotification, (state, action) => state.filter((notice) => notice.id !== action.payload?.id));
+});
 
 export const getNotifications = (state: State): Notification[] => state.notifications;

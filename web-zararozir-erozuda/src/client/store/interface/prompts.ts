@@ -1,9 +1,9 @@
 // When the user last acted on each prompt, by prompt name.
-import { omitKeys, type AnyRecord } from '../utils/records';
+import { createAction, createReducer } from '@reduxjs/toolkit';
+import { omitKeys } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;
-type Action = AnyRecord;
 
 export const ACTION_PROMPT = 'ACTION_PROMPT';
 export const INITIALISE_PROMPT = 'INITIALISE_PROMPT';
@@ -11,26 +11,22 @@ export const INITIALISE_PROMPT = 'INITIALISE_PROMPT';
 export const LIBRARY_OFFLINE_PROMPT = 'LIBRARY_OFFLINE_PROMPT';
 export const NPS_PROMPT = 'NPS_PROMPT';
 
-export const actionPrompt = (promptName: string) => ({
-  type: ACTION_PROMPT,
+export const actionPrompt = createAction(ACTION_PROMPT, (promptName: string) => ({
   payload: { promptName, time: new Date().toISOString() },
-});
-export const initialisePrompt = (promptName: string, wasActioned: boolean, time?: string | null) => ({
-  type: INITIALISE_PROMPT,
+}));
+export const initialisePrompt = createAction(INITIALISE_PROMPT, (promptName: string, wasActioned: boolean, time?: string | null) => ({
   payload: { promptName, wasActioned, time },
+}));
+
+/** A time by prompt name; a prompt restored as acted on without a time keeps none. */
+export type PromptsState = Record<string, string | null | undefined>;
+
+export const prompts = createReducer<PromptsState>({}, (builder) => {
+  builder
+    .addCase(actionPrompt, (state, action) => ({ ...state, [action.payload.promptName]: action.payload.time }))
+    .addCase(initialisePrompt, (state, action) =>
+      action.payload.wasActioned ? { ...state, [action.payload.promptName]: action.payload.time } : omitKeys(state, [action.payload.promptName]),
+    );
 });
 
-export const prompts = (state: Record<string, string> = {}, action: Action): Record<string, string> => {
-  switch (action.type) {
-    case ACTION_PROMPT:
-      return { ...state, [action.payload.promptName]: action.payload.time };
-    case INITIALISE_PROMPT:
-      return action.payload.wasActioned
-        ? { ...state, [action.payload.promptName]: action.payload.time }
-        : omitKeys(state, [action.payload.promptName]);
-    default:
-      return state;
-  }
-};
-
-export const getPrompts = (state: State): Record<string, string> => state.prompts;
+export const getPrompts = (state: State): PromptsState => state.prompts;

@@ -1,6 +1,7 @@
 // The references selected in the table, in the order they were chosen, and the one checked last. References
 // that leave the view (to or from the Trash, deleted, out of a collection) leave the selection, and a reference
 // made in the window stays selected under the id the service gives it.
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import {
   GET_DELETED_DOCUMENTS_FULFILLED,
@@ -19,24 +20,23 @@ import {
   DOCUMENTS_MOVED_TO_TRASH,
   DOCUMENTS_RESTORED_FROM_TRASH,
 } from '../documents/constants';
-import { itemsOf, omitKeys, type AnyRecord } from '../utils/records';
+import { addCases } from '../utils/cases';
+import { fieldOf, itemsOf, omitKeys } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;
-type Action = AnyRecord;
 
 export const SET_DOCUMENT_SELECTION = 'SET_DOCUMENT_SELECTION';
 export const UNSET_DOCUMENTS_SELECTION = 'UNSET_DOCUMENTS_SELECTION';
 export const RESET_DOCUMENT_SELECTION = 'RESET_DOCUMENT_SELECTION';
 export const MOVE_TO_TRASH_BY_RIGHT_CLICK = 'MOVE_TO_TRASH_BY_RIGHT_CLICK';
 
-export const setDocumentSelection = (ids: string[], isSelected: boolean) => ({
-  type: SET_DOCUMENT_SELECTION,
+export const setDocumentSelection = createAction(SET_DOCUMENT_SELECTION, (ids: string[], isSelected: boolean) => ({
   payload: { ids, isSelected },
-});
-export const unsetDocumentsSelection = (ids: string[]) => ({ type: UNSET_DOCUMENTS_SELECTION, payload: ids });
-export const resetDocumentSelection = () => ({ type: RESET_DOCUMENT_SELECTION });
-export const moveToTrashByRightClick = (id: string) => ({ type: MOVE_TO_TRASH_BY_RIGHT_CLICK, payload: { id } });
+}));
+export const unsetDocumentsSelection = createAction<string[]>(UNSET_DOCUMENTS_SELECTION);
+export const resetDocumentSelection = createAction(RESET_DOCUMENT_SELECTION);
+export const moveToTrashByRightClick = createAction(MOVE_TO_TRASH_BY_RIGHT_CLICK, (id: string) => ({ payload: { id } }));
 
 export interface SelectedReferencesState {
   selection: Record<string, 1>;
@@ -58,14 +58,11 @@ const swapId = (state: SelectedReferencesState, tempId: unknown, id: unknown): S
   return { selection, lastCheckedReferenceId: state.lastCheckedReferenceId === tempId ? id : state.lastCheckedReferenceId };
 };
 
-const pageIds = (payload: any): string[] => itemsOf(payload).map((item: AnyRecord) => item?.id);
+const pageIds = (payload: unknown): unknown[] => itemsOf(payload).map((item) => item?.id);
 
-export const selectedReferencesUI = (
-  state: SelectedReferencesState = initialSelection,
-  action: Action,
-): SelectedReferencesState => {
-  switch (action.type) {
-    case SET_DOCUMENT_SELECTION: {
+export const selectedReferencesUI = createReducer<SelectedReferencesState>(initialSelection, (builder) => {
+  builder
+    .addCase(setDocumentSelection, (state, action) => {
       const ids: string[] = action.payload?.ids ?? [];
       if (action.payload?.isSelected) {
         if (ids.length === 0) return state;
@@ -74,34 +71,29 @@ export const selectedReferencesUI = (
         return { selection, lastCheckedReferenceId: ids[0] };
       }
       return { selection: omitKeys(state.selection, ids), lastCheckedReferenceId: ids[0] ?? null };
-    }
-    case UNSET_DOCUMENTS_SELECTION:
-      return deselect(state, action.payload);
-    case RESET_DOCUMENT_SELECTION:
-      return initialSelection;
-    case CREATE_DOCUMENT_FULFILLED:
-    case ADD_REFERENCE_TO_GROUP_FULFILLED:
-      return swapId(state, action.meta?.tempId, action.payload?.id);
-    case MOVE_TO_TRASH_BY_RIGHT_CLICK:
-      return deselect(state, [action.payload?.id]);
-    case DOCUMENTS_RESTORED_FROM_TRASH:
-    case DOCUMENTS_MOVED_TO_TRASH:
-    case DOCUMENTS_DELETED:
-    case GET_TRASH_FULFILLED:
-    case GET_GROUP_TRASH_FULFILLED:
-    case GET_DELETED_DOCUMENTS_FULFILLED:
-    case GET_GROUP_DELETED_DOCUMENTS_FULFILLED:
-      return deselect(state, pageIds(action.payload));
-    case BULK_REMOVE_FROM_COLLECTION:
-      return deselect(state, action.payload?.documentIds);
-    case BULK_MOVE_TO_TRASH:
-    case BULK_DELETE_FROM_TRASH:
-    case BULK_RESTORE_FROM_TRASH:
-      return deselect(state, action.payload);
-    default:
-      return state;
-  }
-};
+    })
+    .addCase(unsetDocumentsSelection, (state, action) => deselect(state, action.payload))
+    .addCase(resetDocumentSelection, () => initialSelection)
+    .addCase(moveToTrashByRightClick, (state, action) => deselect(state, [action.payload?.id]));
+  addCases(builder, [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED], (state, action) =>
+    swapId(state, fieldOf(action.meta, 'tempId'), fieldOf(action.payload, 'id')),
+  );
+  addCases(
+    builder,
+    [
+      DOCUMENTS_RESTORED_FROM_TRASH,
+      DOCUMENTS_MOVED_TO_TRASH,
+      DOCUMENTS_DELETED,
+      GET_TRASH_FULFILLED,
+      GET_GROUP_TRASH_FULFILLED,
+      GET_DELETED_DOCUMENTS_FULFILLED,
+      GET_GROUP_DELETED_DOCUMENTS_FULFILLED,
+    ],
+    (state, action) => deselect(state, pageIds(action.payload)),
+  );
+  addCases(builder, [BULK_REMOVE_FROM_COLLECTION], (state, action) => deselect(state, fieldOf(action.payload, 'documentIds')));
+  addCases(builder, [BULK_MOVE_TO_TRASH, BULK_DELETE_FROM_TRASH, BULK_RESTORE_FROM_TRASH], (state, action) => deselect(state, action.payload));
+});
 
 const getSelection = (state: State): Record<string, 1> => state.selectedReferencesUI?.selection ?? {};
 export const getSelectedReferencesIdsArray = createSelector([getSelection], (selection) => Object.keys(selection));

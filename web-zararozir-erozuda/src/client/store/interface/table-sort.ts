@@ -1,12 +1,11 @@
 // The table's sort: one for the library views, one for Recently Added (newest first until the user sorts it
 // otherwise there), another while a search is shown.
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import type { AnyRecord } from '../utils/records';
 import { isRecentlyAddedPath } from '../routes/paths';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;
-type Action = AnyRecord;
 
 export const SET_GLOBAL_TABLE_SORTING = 'tableSort/setGlobalTableSorting';
 export const SET_SEARCH_TABLE_SORTING = 'tableSort/setSearchTableSorting';
@@ -17,9 +16,9 @@ export interface SortEntry {
   desc: boolean;
 }
 
-export const setGlobalTableSorting = (sorting: SortEntry[]) => ({ type: SET_GLOBAL_TABLE_SORTING, payload: sorting });
-export const setSearchTableSorting = (sorting: SortEntry[]) => ({ type: SET_SEARCH_TABLE_SORTING, payload: sorting });
-export const setRecentlyAddedTableSorting = (sorting: SortEntry[]) => ({ type: SET_RECENTLY_ADDED_TABLE_SORTING, payload: sorting });
+export const setGlobalTableSorting = createAction<SortEntry[]>(SET_GLOBAL_TABLE_SORTING);
+export const setSearchTableSorting = createAction<SortEntry[]>(SET_SEARCH_TABLE_SORTING);
+export const setRecentlyAddedTableSorting = createAction<SortEntry[]>(SET_RECENTLY_ADDED_TABLE_SORTING);
 
 export interface TableSortState {
   globalViewSort: SortEntry[];
@@ -29,21 +28,15 @@ export interface TableSortState {
 
 export const NEWEST_FIRST: SortEntry[] = [{ id: 'added', desc: true }];
 
-export const tableSort = (
-  state: TableSortState = { globalViewSort: NEWEST_FIRST, searchViewSort: [], recentlyAddedViewSort: NEWEST_FIRST },
-  action: Action,
-): TableSortState => {
-  switch (action.type) {
-    case SET_GLOBAL_TABLE_SORTING:
-      return { ...state, globalViewSort: action.payload ?? [] };
-    case SET_SEARCH_TABLE_SORTING:
-      return { ...state, searchViewSort: action.payload ?? [] };
-    case SET_RECENTLY_ADDED_TABLE_SORTING:
-      return { ...state, recentlyAddedViewSort: action.payload ?? [] };
-    default:
-      return state;
-  }
-};
+export const tableSort = createReducer<TableSortState>(
+  { globalViewSort: NEWEST_FIRST, searchViewSort: [], recentlyAddedViewSort: NEWEST_FIRST },
+  (builder) => {
+    builder
+      .addCase(setGlobalTableSorting, (state, action) => ({ ...state, globalViewSort: action.payload ?? [] }))
+      .addCase(setSearchTableSorting, (state, action) => ({ ...state, searchViewSort: action.payload ?? [] }))
+      .addCase(setRecentlyAddedTableSorting, (state, action) => ({ ...state, recentlyAddedViewSort: action.payload ?? [] }));
+  },
+);
 
 export const getTableSort = (state: State): TableSortState => state.tableSort;
 

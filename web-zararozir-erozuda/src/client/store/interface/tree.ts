@@ -1,23 +1,18 @@
 // The expanded nodes of each collection tree: the user's, the groups', and the add-to-collection dialog's.
-import type { AnyRecord } from '../utils/records';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;
-type Action = AnyRecord;
 
 export const SET_EXPANDED_FOLDER = 'treeUI/setExpandedFolder';
 export const REMOVE_EXPANDED_FOLDERS = 'treeUI/removeExpandedFolders';
 
 export type TreeType = 'user' | 'groups' | 'addToCollection';
 
-export const setExpandedFolder = (payload: { folderId: string; expanded: boolean; treeType: TreeType }) => ({
-  type: SET_EXPANDED_FOLDER,
-  payload,
-});
-export const removeExpandedFolders = ({ ids = [], type }: { ids?: string[]; type: string }) => ({
-  type: REMOVE_EXPANDED_FOLDERS,
+export const setExpandedFolder = createAction<{ folderId: string; expanded: boolean; treeType: TreeType }>(SET_EXPANDED_FOLDER);
+export const removeExpandedFolders = createAction(REMOVE_EXPANDED_FOLDERS, ({ ids = [], type }: { ids?: string[]; type: string }) => ({
   payload: { ids, type },
-});
+}));
 
 export interface TreeUIState {
   expandedFolderIds: Record<TreeType, string[]>;
@@ -30,11 +25,11 @@ const withoutIds = (list: string[], ids: string[]) => {
   return next.length === list.length ? list : next;
 };
 
-export const treeUI = (state: TreeUIState = initialTreeUI, action: Action): TreeUIState => {
-  switch (action.type) {
-    case SET_EXPANDED_FOLDER: {
+export const treeUI = createReducer<TreeUIState>(initialTreeUI, (builder) => {
+  builder
+    .addCase(setExpandedFolder, (state, action) => {
       const { folderId, expanded, treeType } = action.payload ?? {};
-      const list: string[] | undefined = state.expandedFolderIds[treeType as TreeType];
+      const list: string[] | undefined = state.expandedFolderIds[treeType];
       if (!Array.isArray(list)) return state;
       const present = list.includes(folderId);
       if (!present && expanded) {
@@ -44,8 +39,8 @@ export const treeUI = (state: TreeUIState = initialTreeUI, action: Action): Tree
         return { ...state, expandedFolderIds: { ...state.expandedFolderIds, [treeType]: withoutIds(list, [folderId]) } };
       }
       return state;
-    }
-    case REMOVE_EXPANDED_FOLDERS: {
+    })
+    .addCase(removeExpandedFolders, (state, action) => {
       const { ids = [], type } = action.payload ?? {};
       const tree = type === 'USER_COLLECTION' ? 'user' : type === 'GROUPS_COLLECTION' || type === 'Group' ? 'groups' : null;
       if (!tree) return state;
@@ -53,10 +48,7 @@ export const treeUI = (state: TreeUIState = initialTreeUI, action: Action): Tree
       const dialog = withoutIds(state.expandedFolderIds.addToCollection, ids);
       if (own === state.expandedFolderIds[tree] && dialog === state.expandedFolderIds.addToCollection) return state;
       return { ...state, expandedFolderIds: { ...state.expandedFolderIds, [tree]: own, addToCollection: dialog } };
-    }
-    default:
-      return state;
-  }
-};
+    });
+});
 
 export const getExpandedFolderIds = (state: State, treeType: TreeType): string[] => state.treeUI?.expandedFolderIds?.[treeType] ?? [];

@@ -7,79 +7,89 @@ import {
   BULK_RESTORE_FROM_TRASH,
   BULK_UPDATE_DOCUMENT_METADATA,
 } from '../documents/constants';
-import { isPlainObject, type AnyRecord } from '../utils/records';
+import { isPlainObject, type OpenRecord } from '../utils/records';
+import { getValueAtPath } from './effect';
+import type { QueuedWrite } from './meta';
 
 export const CHUNK_SIZE = 50;
 
-type Action = AnyRecord;
+type Action = QueuedWrite;
 
 /** A copy of the record with `value` at `path`; records along the path are copied or created. */
-export const setPath = (record: AnyRecord, path: string[], value: unknown): AnyRecord => {
-  if (path.length === 0) return value as AnyRecord;
+export const setPath = <T>(record: T, path: string[], value: unknown): T => {
+  // The copy keeps the record's shape: only the value at the path is new, and the caller gives the one it expects.
+  if (path.length === 0) return value as T;
   const [head, ...rest] = path;
-  const child = isPlainObject(record?.[head]) ? record[head] : {};
-  return { ...(isPlainObject(record) ? record : {}), [head]: setPath(child, rest, value) };
+  const base: OpenRecord = isPlainObject(record) ? record : {};
+  const child = isPlainObject(base[head]) ? base[head] : {};
+  return { ...base, [head]: setPath(child, rest, value) } as T;
 };
 
 export const getRollbackPath = (...names: string[]) => ['meta', 'offline', 'rollback', 'meta', ...names];
 export const getCommitPath = (...names: string[]) => ['meta', 'offline', 'commit', 'meta', ...names];
 
-/** `{id, ...changes}` list to the map id → changes. */
-export const generateKeyedObjectPayload = (list: AnyRecord[]): Record<string, AnyRecord> => {
-  const map: Record<string, AnyRecord> = {};
-  for (const { id, ...changes } of list) map[id] = changes;
+/** `{id, ...changes}` list to the map id → changes; an entry that is no record has no changes to give. */
+export const generateKeyedObjectPayload = (list: readonly unknown[]): Record<string, OpenRecord> => {
+  const map: Record<string, OpenRecord> = {};
+  for (const entry of list) {
+    if (!isPlainObject(entry)) continue;
+    const { id, ...changes } = entry;
+    map[String(id)] = changes;
+  }
   return map;
 };
 
 /** The list that is cut. */
 export const getPayload = (action: Action): unknown[] => {
+  const { payload } = action;
   switch (action.type) {
     case BULK_ADD_DOCUMENT_TO_COLLECTION:
     case BULK_REMOVE_FROM_COLLECTION:
-      return Array.isArray(action.payload?.documentIds) ? action.payload.documentIds : [];
+      return isPlainObject(payload) && Array.isArray(payload.documentIds) ? payload.documentIds : [];
     case BULK_UPDATE_DOCUMENT_METADATA:
-      return Array.isArray(action.payload)
-        ? action.payload
-        : isPlainObject(action.payload)
-          ? Object.entries(action.payload).map(([id, changes]) => ({ ...(changes as AnyRecord), id }))
+      return Array.isArray(payload)
+        ? payload
+        : isPlainObject(payload)
+          ? Object.entries(payload).map(([id, changes]) => ({ ...(isPlainObject(changes) ? changes : {}), id }))
           : [];
     default:
-      return Array.isArray(action.payload) ? action.payload : [];
+      return Array.isArray(payload) ? payload : [];
   }
 };
 
 export const getAdditionalData = (action: Action): unknown => {
   switch (action.type) {
     case BULK_DELETE_FROM_TRASH:
-      return action.meta?.offline?.rollback?.meta?.documentsAndFilesMap;
+      return getValueAtPath(action, 'meta.offline.rollback.meta.documentsAndFilesMap');
     case BULK_MOVE_TO_TRASH:
-      return action.meta?.offline?.rollback?.meta?.documents;
+      return getValueAtPath(action, 'meta.offline.rollback.meta.documents');
     case BULK_ADD_DOCUMENT_TO_COLLECTION:
     case BULK_REMOVE_FROM_COLLECTION:
-      return action.payload?.folderId;
+      return isPlainObject(action.payload) ? action.payload.folderId : undefined;
     default:
       return null;
   }
 };
 
-type CloneMaker = (action: Action, items: any[], share: unknown) => Action;
+/** A chunk is the same write with its share of the list: it keeps the action's type. */
+type CloneMaker = <A extends Action>(action: A, items: unknown[], share: unknown) => A;
 
-export const cloneMoveToTrash: CloneMaker = (action, ids, share) =>
-  setPath({ ...action, payload: ids }, getRollbackPath('documents'), share);
+const withPayload = <A extends Action>(action: A, payload: unknown): A => ({ ...action, payload });
 
-export const cloneRestoreFromTrash: CloneMaker = (action, ids) =>
-  setPath({ ...action, payload: ids }, getRollbackPath('selectedReferencesIds'), ids);
+export const cloneMoveToTrash: CloneMaker = (action, ids, share) => setPath(withPayload(action, ids), getRollbackPath('documents'), share);
+
+export const cloneRestoreFromTrash: CloneMaker = (action, ids) => setPath(withPayload(action, ids), getRollbackPath('selectedReferencesIds'), ids);
 
 export const cloneDeleteFromTrash: CloneMaker = (action, ids, share) =>
-  setPath(setPath({ ...action, payload: ids }, getRollbackPath('documentsAndFilesMap'), share), getCommitPath('documentsAndFilesMap'), share);
+  setPath(setPath(withPayload(action, ids), getRollbackPath('documentsAndFilesMap'), share), getCommitPath('documentsAndFilesMap'), share);
 
 export const cloneBulkMDUpdateAction: CloneMaker = (action, entries) => {
   const updates = generateKeyedObjectPayload(entries);
-  return setPath(setPath({ ...action, payload: entries }, getRollbackPath('updates'), updates), getCommitPath('updates'), updates);
+  return setPath(setPath(withPayload(action, entries), getRollbackPath('updates'), updates), getCommitPath('updates'), updates);
 };
 
 export const cloneBulkCollectionAction: CloneMaker = (action, ids, folderId) =>
-  setPath({ ...action, payload: { ...action.payload, documentIds: ids, folderId } }, ['meta', 'offline', 'rollback', 'meta'], {
+  setPath(withPayload(action, { ...(isPlainObject(action.payload) ? action.payload : {}), documentIds: ids, folderId }), ['meta', 'offline', 'rollback', 'meta'], {
     documentIds: ids,
     folderId,
   });
@@ -97,12 +107,12 @@ export const makeCloneAction = (type: string): CloneMaker | undefined =>
 /** Cuts a bulk action into chunk actions of at most `size` entries; an empty list gives none. */
 export const chunkBatchAction =
   (size: number) =>
-  (action: Action): Action[] => {
+  <A extends Action>(action: A): A[] => {
     const maker = makeCloneAction(action.type);
     if (!maker) return [action];
     const list = getPayload(action);
     const data = getAdditionalData(action);
-    const chunks: Action[] = [];
+    const chunks: A[] = [];
     for (let start = 0; start < list.length; start += size) {
       const share = Array.isArray(data) ? data.slice(start, start + size) : data;
       chunks.push(maker(action, list.slice(start, start + size), share));
@@ -110,7 +120,7 @@ export const chunkBatchAction =
     return chunks;
   };
 
-export const CHUNKED_ACTION_FUNCTIONS: Record<string, (action: Action) => Action[]> = {
+export const CHUNKED_ACTION_FUNCTIONS: Record<string, <A extends Action>(action: A) => A[]> = {
   [BULK_MOVE_TO_TRASH]: chunkBatchAction(CHUNK_SIZE),
   [BULK_RESTORE_FROM_TRASH]: chunkBatchAction(CHUNK_SIZE),
   [BULK_DELETE_FROM_TRASH]: chunkBatchAction(CHUNK_SIZE),

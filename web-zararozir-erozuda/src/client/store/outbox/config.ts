@@ -1,9 +1,18 @@
 // The offline layer's settings: our queue, effect, failure rules, persistence, and the network check it is given.
 import offlineDefaults from '@redux-offline/redux-offline/lib/defaults';
-import { backoffDelay, OUTBOX_RETRY_RULE, type ApiClient, type RetryRule } from '@tavinter/sdk';
-import type { AnyRecord } from '../utils/records';
-import { createRehydrateCallback, persistAutoRehydrate, setPersistor, PERSIST_DEBOUNCE, type FirstPart, type KeyValueStorage, type Persistor } from '../root/persist';
-import { apiReconciler, type StoreLike } from './effect';
+import { backoffDelay, OUTBOX_RETRY_RULE, type RetryRule } from '@tavinter/sdk';
+import {
+  createRehydrateCallback,
+  persistAutoRehydrate,
+  setPersistor,
+  PERSIST_DEBOUNCE,
+  type FirstPart,
+  type KeyValueStorage,
+  type PersistOptions,
+  type PersistedStore,
+  type Persistor,
+} from '../root/persist';
+import { apiReconciler, type ApiLike } from './effect';
 import { classifyFailure, REFUSED, retryAfterMs, SIGNED_OUT } from './outcome';
 import { outboxQueue } from './queue';
 
@@ -17,14 +26,14 @@ export { OUTBOX_RETRY_RULE, backoffDelay, type RetryRule };
 export const createRetryRule = (rule: RetryRule = OUTBOX_RETRY_RULE, random: () => number = Math.random) => {
   let lastError: unknown;
   return {
-    discard: (error: unknown, _action?: AnyRecord, retries = 0): boolean => {
+    discard: (error: unknown, _action?: unknown, retries = 0): boolean => {
       lastError = error;
       const kind = classifyFailure(error);
       if (kind === REFUSED) return true;
       if (kind === SIGNED_OUT) return false;
       return retries >= rule.maxRetries;
     },
-    retry: (_action: AnyRecord, retries: number): number => {
+    retry: (_action: unknown, retries: number): number => {
       if (classifyFailure(lastError) === SIGNED_OUT) return rule.maxDelayMs;
       const asked = retryAfterMs(lastError);
       return asked !== undefined ? Math.min(asked, rule.maxRetryAfterMs) : backoffDelay(rule, retries, random);
@@ -32,18 +41,18 @@ export const createRetryRule = (rule: RetryRule = OUTBOX_RETRY_RULE, random: () 
   };
 };
 
-export interface OfflineConfigOptions {
-  getStore: () => (StoreLike & { subscribe: (l: () => void) => () => void }) | undefined;
-  api: ApiClient | AnyRecord;
+export interface OfflineConfigOptions<Store extends PersistedStore> {
+  getStore: () => Store | undefined;
+  api: ApiLike;
   persistConfig: { whitelist: string[]; keyPrefix: string; storage: KeyValueStorage; firstPart?: FirstPart };
-  rehydrateCallback?: (store: any) => void;
+  rehydrateCallback?: (store: Store) => void;
   /** Tells the layer each change of the network status; its result stops the checks. */
   detectNetwork: (report: (status: { online: boolean }) => void) => unknown;
   onPersistor?: (persistor: Persistor) => void;
   retryRule?: RetryRule;
 }
 
-export const getOfflineConfig = ({
+export const getOfflineConfig = <Store extends PersistedStore>({
   getStore,
   api,
   persistConfig,
@@ -51,19 +60,26 @@ export const getOfflineConfig = ({
   detectNetwork,
   onPersistor,
   retryRule,
-}: OfflineConfigOptions) => ({
-  ...offlineDefaults,
-  queue: outboxQueue as any,
-  effect: apiReconciler(api, () => getStore() as StoreLike),
-  ...createRetryRule(retryRule),
-  persistOptions: { debounce: PERSIST_DEBOUNCE, ...persistConfig },
-  persistCallback: createRehydrateCallback(getStore, rehydrateCallback),
-  persist: (store: any, options: any, callback: any) => {
-    const persistor = setPersistor(store, options, callback);
-    onPersistor?.(persistor);
-    return persistor;
-  },
-  persistAutoRehydrate,
-  rehydrate: true,
-  detectNetwork,
-});
+}: OfflineConfigOptions<Store>) => {
+  const persistOptions: PersistOptions = { debounce: PERSIST_DEBOUNCE, ...persistConfig };
+  const persistCallback = createRehydrateCallback(getStore, rehydrateCallback);
+  return {
+    ...offlineDefaults,
+    queue: outboxQueue,
+    // The layer sends only once the store exists.
+    effect: apiReconciler(api, () => getStore()!),
+    ...createRetryRule(retryRule),
+    persistOptions,
+    persistCallback,
+    // The layer starts persistence with the store and these options and callback.
+    persist: (store: Store) => {
+      const persistor = setPersistor(store, persistOptions, persistCallback);
+      onPersistor?.(persistor);
+      return persistor;
+    },
+    persistAutoRehydrate,
+    rehydrate: true,
+    // The layer makes the same `{ online }` of the flag as of the status.
+    detectNetwork: (callback: (online: boolean) => void) => detectNetwork((status) => callback(status.online)),
+  };
+};

@@ -1,19 +1,28 @@
 // A queued write in words, for the notice that says what was not saved: "the title of “Deep nets”", "a new highlight".
-import type { AnyRecord } from '../utils/records';
+import { fieldOf, isPlainObject, type OpenRecord } from '../utils/records';
+import { getValueAtPath } from './effect';
+
+/** What a write is named by: the saved references and Notebook pages, by id (of the running store or a profile's saved keys). */
+export interface DescribedState {
+  documents?: Record<string, unknown>;
+  notebook?: unknown;
+}
 
 const quoted = (title: unknown): string => (typeof title === 'string' && title.trim() ? `“${title.trim()}”` : '');
-const idsIn = (payload: any): string[] => {
-  if (Array.isArray(payload)) return payload.map((entry) => (typeof entry === 'string' ? entry : entry?.id)).filter(Boolean);
-  if (Array.isArray(payload?.documentIds)) return payload.documentIds;
-  return typeof payload === 'string' ? [payload] : payload?.id ? [payload.id] : [];
+const idsIn = (payload: unknown): unknown[] => {
+  if (Array.isArray(payload)) return payload.map((entry) => (typeof entry === 'string' ? entry : fieldOf(entry, 'id'))).filter(Boolean);
+  const documentIds = fieldOf(payload, 'documentIds');
+  if (Array.isArray(documentIds)) return documentIds;
+  const id = fieldOf(payload, 'id');
+  return typeof payload === 'string' ? [payload] : id ? [id] : [];
 };
 
-const references = (state: AnyRecord, ids: string[]): string => {
-  if (ids.length === 1) return quoted(state.documents?.[ids[0]]?.title) || 'a reference';
+const references = (state: DescribedState, ids: unknown[]): string => {
+  if (ids.length === 1) return quoted(fieldOf(state.documents?.[String(ids[0])], 'title')) || 'a reference';
   return `${ids.length} references`;
 };
 
-const referenceChange = (state: AnyRecord, payload: AnyRecord): string => {
+const referenceChange = (state: DescribedState, payload: OpenRecord): string => {
   const reference = references(state, [payload.id]);
   const fields = Object.keys(payload).filter((field) => field !== 'id');
   if (fields.length === 1 && fields[0] === 'starred') return payload.starred ? `the star on ${reference}` : `taking the star off ${reference}`;
@@ -25,26 +34,29 @@ const referenceChange = (state: AnyRecord, payload: AnyRecord): string => {
 };
 
 /** "the Notebook page “Plan”", or "a Notebook page" when it has no title. */
-const page = (state: AnyRecord, payload: AnyRecord): string => {
-  const title = quoted(payload?.title) || quoted(state.notebook?.notes?.[payload?.id]?.title);
+const page = (state: DescribedState, payload: unknown): string => {
+  const id = fieldOf(payload, 'id');
+  const title = quoted(fieldOf(payload, 'title')) || quoted(fieldOf(fieldOf(fieldOf(state.notebook, 'notes'), String(id)), 'title'));
   return title ? `the Notebook page ${title}` : 'a Notebook page';
 };
 
-const annotationKind = (payload: AnyRecord): string => (payload?.type === 'sticky_note' || payload?.annotationV2 ? 'note' : 'highlight');
+const annotationKind = (payload: unknown): string => (fieldOf(payload, 'type') === 'sticky_note' || fieldOf(payload, 'annotationV2') ? 'note' : 'highlight');
+const asRecord = (value: unknown): OpenRecord => (isPlainObject(value) ? value : {});
 
-/** The change a failed outbox entry would have made, in words that start in lower case. */
-export const describeWrite = (action: AnyRecord | undefined, state: AnyRecord): string => {
-  const apiPath: string = action?.meta?.offline?.effect?.apiPath ?? '';
-  const payload = action?.payload;
+/** The change a failed outbox entry (as queued, or as saved) would have made, in words that start in lower case. */
+export const describeWrite = (action: unknown, state: DescribedState): string => {
+  const described = getValueAtPath(action, 'meta.offline.effect.apiPath');
+  const apiPath = typeof described === 'string' ? described : '';
+  const payload = fieldOf(action, 'payload');
   switch (apiPath) {
     case 'documents.update':
-      return referenceChange(state, payload ?? {});
+      return referenceChange(state, asRecord(payload));
     case 'batch.documents.update': {
       const entries = Array.isArray(payload) ? payload : [];
-      return entries.length === 1 ? referenceChange(state, entries[0] ?? {}) : `the changes to ${references(state, idsIn(payload))}`;
+      return entries.length === 1 ? referenceChange(state, asRecord(entries[0])) : `the changes to ${references(state, idsIn(payload))}`;
     }
     case 'documents.create':
-      return `the new reference ${quoted(payload?.title)}`.trim();
+      return `the new reference ${quoted(fieldOf(payload, 'title'))}`.trim();
     case 'documents.trash':
     case 'batch.documents.trash':
       return `moving ${references(state, idsIn(payload))} to the Trash`;
@@ -66,7 +78,7 @@ export const describeWrite = (action: AnyRecord | undefined, state: AnyRecord): 
     case 'annotations.delete':
       return `deleting a ${annotationKind(payload)}`;
     case 'notes.create':
-      return `the new Notebook page ${quoted(payload?.title)}`.trim();
+      return `the new Notebook page ${quoted(fieldOf(payload, 'title'))}`.trim();
     case 'notes.patch':
       return `the change to ${page(state, payload)}`;
     case 'notes.delete':

@@ -1,5 +1,5 @@
 // The outbox description (`OfflineMeta`) carried by every write action under `meta.offline`.
-import type { AnyRecord } from '../utils/records';
+import type { WindowAction } from '../root/action';
 
 export const CREATE = 'CREATE';
 export const UPDATE = 'UPDATE';
@@ -8,8 +8,8 @@ export type OfflineQueueMethod = typeof CREATE | typeof UPDATE | typeof DELETE;
 
 export interface ActionTemplate {
   type: string;
-  meta?: AnyRecord;
-  payload?: any;
+  meta?: Record<string, unknown>;
+  payload?: unknown;
 }
 
 export interface OfflineMeta {
@@ -27,10 +27,37 @@ export interface OfflineDescription {
   rollback?: ActionTemplate;
 }
 
+/** The meta of an action the outbox holds or answers: its description, and the marks the offline layer adds. */
+export interface OutboxMeta {
+  offline?: OfflineMeta;
+  /** On a commit or rollback: the write it answers, and whether it went through. */
+  offlineAction?: OutboxAction;
+  success?: boolean;
+  completed?: boolean;
+  /** The client id of a record the write creates, which the service's id replaces once it commits. */
+  tempId?: unknown;
+  [key: string]: unknown;
+}
+
+/** A write as the outbox keeps it. */
+export type OutboxAction = WindowAction<unknown, OutboxMeta>;
+
+/** What the outbox's rules need of an entry: its type; the rest is read where it is there. */
+export interface QueuedWrite {
+  type: string;
+  payload?: unknown;
+  meta?: unknown;
+}
+
+/** The `OfflineMeta` of a description: the queue, commit and rollback it names, as it names them. */
+export type OfflineMetaOf<D extends OfflineDescription> = Pick<OfflineMeta, 'effect'> & Pick<D, Extract<keyof D, 'queue' | 'commit' | 'rollback'>>;
+
 /** Builds an `OfflineMeta`, leaving out what the write does not have. */
-export const createOfflineMeta = ({ apiPath, args, queue, commit, rollback }: OfflineDescription): OfflineMeta => ({
-  effect: args ? { apiPath, args } : { apiPath },
-  ...(queue ? { queue } : {}),
-  ...(commit ? { commit } : {}),
-  ...(rollback ? { rollback } : {}),
-});
+export const createOfflineMeta = <D extends OfflineDescription>({ apiPath, args, queue, commit, rollback }: D): OfflineMetaOf<D> =>
+  // Exactly the parts the description gives, each as given.
+  ({
+    effect: args ? { apiPath, args } : { apiPath },
+    ...(queue ? { queue } : {}),
+    ...(commit ? { commit } : {}),
+    ...(rollback ? { rollback } : {}),
+  }) as OfflineMetaOf<D>;

@@ -273,7 +273,7 @@ describe('a create committing', () => {
       keyed('OTHER', 'UPDATE', 'other', { id: 'other' }),
     ];
     const commit = { type: 'CREATE_DOCUMENT_FULFILLED', payload: { id: 'srv' }, meta: { tempId: 'tmp', success: true, completed: true } };
-    const [update, bulk, other] = dequeue(outbox, commit);
+    const [update, bulk, other]: any[] = dequeue(outbox, commit);
     expect(update.payload).toEqual({ id: 'srv', title: 'x' });
     expect(update.meta.offline.queue.key).toBe('srv');
     expect(bulk.payload).toEqual([{ id: 'srv', starred: true }]);

@@ -1,6 +1,6 @@
 // How a failed send is read: a refusal rolls back; "try later" and a send that never reached the service wait.
 import { parseRetryAfter, TRY_LATER_STATUSES } from '@tavinter/sdk';
-import { isPlainObject, type AnyRecord } from '../utils/records';
+import { isPlainObject, type OpenRecord } from '../utils/records';
 
 export const REFUSED = 'refused';
 export const TRANSIENT = 'transient';
@@ -11,21 +11,24 @@ export type FailureKind = typeof REFUSED | typeof TRANSIENT | typeof SIGNED_OUT;
 const SESSION_OVER = new Set([401]);
 const REFRESH_REFUSED = new Set([401, 403]);
 
+/** A failure's fields, as a record (an Error's own fields too); nothing for a value that is no object. */
+const fieldsOf = (error: unknown): OpenRecord | undefined => (isPlainObject(error) ? error : undefined);
+
 /** A failure without any answer: the request may never have reached the service. */
-export const isNoAnswerError = (error: any): boolean => {
-  if (!isPlainObject(error) && !(error instanceof Error)) return false;
-  if ((error as AnyRecord).response) return false;
-  const e = error as AnyRecord;
+export const isNoAnswerError = (error: unknown): boolean => {
+  const e = fieldsOf(error);
+  if (!e || e.response) return false;
   return e.name === 'NetworkError' || e.isAxiosError === true || e.request !== undefined || typeof e.code === 'string';
 };
 
-const isRefreshError = (error: AnyRecord) => error.name === 'RefreshTokenError' || error.source === 'refreshToken';
+const isRefreshError = (error: OpenRecord) => error.name === 'RefreshTokenError' || error.source === 'refreshToken';
 
 export const classifyFailure = (error: unknown): FailureKind => {
-  if (!error || typeof error !== 'object') return REFUSED;
-  const e = error as AnyRecord;
+  const e = fieldsOf(error);
+  if (!e) return REFUSED;
   if (isRefreshError(e)) return REFRESH_REFUSED.has(Number(e.status)) ? SIGNED_OUT : TRANSIENT;
-  const status = Number(e.response?.status ?? e.status);
+  const response = fieldsOf(e.response);
+  const status = Number(response?.status ?? e.status);
   if (e.response) {
     if (TRY_LATER_STATUSES.has(status)) return TRANSIENT;
     return SESSION_OVER.has(status) ? SIGNED_OUT : REFUSED;
@@ -37,6 +40,6 @@ export const classifyFailure = (error: unknown): FailureKind => {
 
 /** The wait a `Retry-After` header asks for (seconds or an HTTP date), or undefined. */
 export const retryAfterMs = (error: unknown, now = Date.now()): number | undefined => {
-  const headers = (error as AnyRecord | null)?.response?.headers;
+  const headers = fieldsOf(fieldsOf(fieldsOf(error)?.response)?.headers);
   return parseRetryAfter(headers?.['retry-after'] ?? headers?.['Retry-After'], now);
 };

@@ -1,10 +1,11 @@
-import { isPlainObject, newId, type AnyRecord } from '../utils/records';
+import { createAction, createReducer } from '@reduxjs/toolkit';
+import { isPlainObject, newId, type OpenRecord } from '../utils/records';
 import { DEFAULT_CITATION_STYLE } from '../citations/constants';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { createOfflineMeta, UPDATE } from '../outbox/meta';
+import { getValueAtPath } from '../outbox/effect';
 import type { RootState } from '../root/createLibraryStore';
 
-type Action = { type: string; payload?: any; meta?: any; error?: any };
 
 export const SET_PROFILE = 'SET_PROFILE';
 export const CLICK_PROFILE_DROPDOWN = 'CLICK_PROFILE_DROPDOWN';
@@ -20,40 +21,47 @@ export type ProfileRecord = {
   id?: string;
   email?: string;
   legacyId: number;
-  name: string | null;
+  /** Absent once the service's profile has none. */
+  name?: string | null;
   first_name?: string;
   last_name?: string;
   image: string | null;
-  link: string | null;
+  link?: string | null;
   memberType?: string;
   [key: string]: unknown;
 };
 
 export const profileInitialState: ProfileRecord = { name: null, image: null, link: null, legacyId: 0 };
 
-export const setProfileData = (profile: AnyRecord) => ({ type: SET_PROFILE, payload: profile });
+/** The signed-in profile as the service gives it (with the legacy id the window adds). */
+export const setProfileData = createAction<OpenRecord>(SET_PROFILE);
 
-export const profile = (state: ProfileRecord = profileInitialState, action: Action): ProfileRecord => {
-  if (action.type !== SET_PROFILE || !isPlainObject(action.payload)) return state;
-  const p = action.payload;
-  return {
-    ...state,
-    id: p.id,
-    email: p.email,
-    legacyId: p.legacyId ?? 0,
-    name: p.display_name,
-    first_name: p.first_name,
-    last_name: p.last_name,
-    // A profile without a picture shows the placeholder, as before the first sync.
-    image: p.photo?.square ?? null,
-    link: p.link,
-    memberType: p.member_type,
-  };
-};
+// The service's fields, read as the record keeps them: a field of another kind is left out.
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+export const profile = createReducer<ProfileRecord>(profileInitialState, (builder) => {
+  builder.addCase(setProfileData, (state, action) => {
+    if (!isPlainObject(action.payload)) return state;
+    const p = action.payload;
+    return {
+      ...state,
+      id: text(p.id),
+      email: text(p.email),
+      legacyId: typeof p.legacyId === 'number' ? p.legacyId : 0,
+      name: text(p.display_name),
+      first_name: text(p.first_name),
+      last_name: text(p.last_name),
+      // A profile without a picture shows the placeholder, as before the first sync.
+      image: text(getValueAtPath(p, 'photo.square')) ?? null,
+      link: text(p.link),
+      memberType: text(p.member_type),
+    };
+  });
+});
 
 export type UserPreferencesState = {
   openFiles: Record<string, { fileId: string; documentId: string; pageCount?: number; pageNumber?: number }>;
-  themeColor: AnyRecord;
+  themeColor: OpenRecord;
   columns?: string[];
   citationStyle: string;
   [key: string]: unknown;
@@ -77,19 +85,20 @@ export const decodePreferenceValue = (value: unknown): unknown => {
 };
 
 /** The service's list of {key, value} as one record of decoded values; a later item of the same key wins. */
-export const transformPreferencesData = ({ userPreferences }: { userPreferences?: { key: string; value: unknown }[] } = {}): AnyRecord =>
+export type PreferencesAnswer = { userPreferences?: { key: string; value: unknown }[] };
+
+export const transformPreferencesData = ({ userPreferences }: PreferencesAnswer = {}): OpenRecord =>
   Object.fromEntries((userPreferences ?? []).map(({ key, value }) => [key, decodePreferenceValue(value)]));
 
-export const getUserPreferencesFulfilled = (answer: AnyRecord) => ({ type: GET_USER_PREFERENCES_FULFILLED, payload: answer });
+export const getUserPreferencesFulfilled = createAction<PreferencesAnswer>(GET_USER_PREFERENCES_FULFILLED);
 
 /**
  * Writes one preference key. Waiting writes with the same queue key are merged by the outbox, which keeps
  * the first entry's meta; the request therefore takes the JSON text from the payload, whose newest value wins.
  */
-export const updateUserPreferences = ({ key, queueKey = newId(), payload }: { key: string; queueKey?: string; payload: unknown }) => {
+export const updateUserPreferences = createAction(UPDATE_USER_PREFERENCES, ({ key, queueKey = newId(), payload }: { key: string; queueKey?: string; payload: unknown }) => {
   const serializedValue = JSON.stringify(payload);
   return {
-    type: UPDATE_USER_PREFERENCES,
     payload: { value: payload, key, serializedValue },
     meta: {
       namespace: USER_PREFERENCES_API_NAMESPACE,
@@ -102,25 +111,24 @@ export const updateUserPreferences = ({ key, queueKey = newId(), payload }: { ke
       }),
     },
   };
-};
+});
 
-export const updateUserPreferencesCitationStyle = (text: string) => ({ type: UPDATE_USER_PREFERENCES_CITATION_STYLE, payload: text });
+export const updateUserPreferencesCitationStyle = createAction<string>(UPDATE_USER_PREFERENCES_CITATION_STYLE);
 
-export const userPreferences = (state: UserPreferencesState = userPreferencesInitialState, action: Action): UserPreferencesState => {
-  switch (action.type) {
-    case GET_USER_PREFERENCES_FULFILLED: {
+export const userPreferences = createReducer<UserPreferencesState>(userPreferencesInitialState, (builder) => {
+  builder
+    .addCase(getUserPreferencesFulfilled, (state, action) => {
       const loaded = transformPreferencesData(action.payload ?? {});
       return Object.keys(loaded).length ? { ...state, ...loaded } : state;
-    }
-    case UPDATE_USER_PREFERENCES:
+    })
+    .addCase(updateUserPreferences, (state, action) => {
       if (typeof action.payload?.key !== 'string') return state;
       return { ...state, [action.payload.key]: action.payload.value };
-    case UPDATE_USER_PREFERENCES_CITATION_STYLE:
-      return state.citationStyle === action.payload ? state : { ...state, citationStyle: action.payload };
-    default:
-      return state;
-  }
-};
+    })
+    .addCase(updateUserPreferencesCitationStyle, (state, action) =>
+      state.citationStyle === action.payload ? state : { ...state, citationStyle: action.payload },
+    );
+});
 
 type PreferencesRoot = { profile: ProfileRecord; userPreferences: UserPreferencesState };
 

@@ -1,6 +1,8 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { createDeepEqualSelector } from '../utils/selectors';
-import { deepMerge, hasNextPage, newId, type AnyRecord } from '../utils/records';
+import { addCases } from '../utils/cases';
+import { deepMerge, fieldOf, hasNextPage, isPlainObject, listOf, newId, type OpenRecord } from '../utils/records';
 import { createOfflineMeta } from '../outbox/meta';
 import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
@@ -11,8 +13,17 @@ import { SYNC_COMPLETE } from '../sync';
 import * as T from './constants';
 import { mergeObjectsArray } from '../views/sort';
 import type { RootState } from '../root/createLibraryStore';
+import type { DocumentRecord } from '../documents/constants';
+import type { FileRecord } from '../files/constants';
 
-type Action = { type: string; payload?: any; meta?: any; error?: any };
+/** What a tab shows: its reference and file as the tab was opened with them, and the tab that follows it. */
+export type TabReferences = {
+  /** The reference as the tab was opened on it; `group_id` is there (null for one's own) once the service told it. */
+  document?: { id?: string; title?: string; group_id?: string | null; [field: string]: unknown };
+  file?: Partial<FileRecord> & { url?: string };
+  next?: string;
+  [key: string]: unknown;
+};
 
 export type ReaderTab = {
   pathname: string;
@@ -22,15 +33,15 @@ export type ReaderTab = {
   active?: boolean;
   transaction?: string;
   filehash?: string;
-  references?: AnyRecord;
-  error?: AnyRecord | null;
-  fragmentSelector?: AnyRecord;
+  references?: TabReferences;
+  error?: OpenRecord | null;
+  fragmentSelector?: OpenRecord;
   getPdfBanner?: boolean;
   pageNumber?: number;
   pageCount?: number;
   verticalPosition?: number;
   scale?: number;
-  find?: AnyRecord;
+  find?: OpenRecord;
   [key: string]: unknown;
 };
 
@@ -42,44 +53,46 @@ type TabKey = { pathname?: string; documentId?: string; fileId?: string };
 export const compileTabPathname = ({ pathname, documentId, fileId }: TabKey = {}): string =>
   typeof pathname === 'string' && pathname !== '' ? pathname : filePath.build(documentId as string, fileId as string);
 
-export const setReaderTab = (tab: AnyRecord, options: AnyRecord = {}) => {
-  const { upsert = false, ...rest } = options;
-  const payload = { ...tab, pathname: compileTabPathname(tab), error: tab.error ?? null };
-  return { type: T.SET_READER_TAB, payload, meta: { upsert, ...rest }, error: Boolean(tab.error) };
-};
+/** A tab's fields to set, the tab named by its pathname or by its reference and file. */
+export type TabPatch = Partial<ReaderTab>;
+/** `upsert`: a tab not open yet is added; the rest rides along for the streams. */
+export type TabOptions = { upsert?: boolean; [key: string]: unknown };
 
-export const setActiveReaderTab = (tab: AnyRecord, meta: AnyRecord = {}) =>
+export const setReaderTab = createAction(T.SET_READER_TAB, (tab: TabPatch, options: TabOptions = {}) => {
+  const { upsert = false, ...rest } = options;
+  const payload: ReaderTab = { ...tab, pathname: compileTabPathname(tab), error: tab.error ?? null };
+  return { payload, meta: { upsert, ...rest }, error: Boolean(tab.error) };
+});
+
+export const setActiveReaderTab = (tab: TabPatch, meta: TabOptions = {}) =>
   setReaderTab({ ...tab, active: true, transaction: newId() }, { upsert: true, ...meta });
 
 export const unsetActiveReaderTab = ({ documentId, fileId, pathname }: TabKey) =>
   setReaderTab({ pathname: compileTabPathname({ documentId, fileId, pathname }), active: false });
 
-export const setTab = (tab: AnyRecord) => ({ type: T.SET_TAB, payload: { tab, meta: { upsert: true } } });
+export const setTab = createAction(T.SET_TAB, (tab: TabPatch) => ({ payload: { tab, meta: { upsert: true } } }));
 
-export const unsetReaderTab = (
-  { documentId, fileId, pathname, next, location }: TabKey & { next?: string; location?: string | { pathname?: string } },
-  meta: AnyRecord = {},
-) => {
-  const where = typeof location === 'string' ? location : location?.pathname;
-  return {
-    type: T.UNSET_READER_TAB,
-    payload: {
-      pathname: compileTabPathname({ documentId, fileId, pathname }),
-      next,
-      isReaderPath: where ? (filePath.parse(where) ?? null) : null,
-    },
-    meta,
-  };
-};
+export const unsetReaderTab = createAction(
+  T.UNSET_READER_TAB,
+  ({ documentId, fileId, pathname, next, location }: TabKey & { next?: string; location?: string | { pathname?: string } }, meta: OpenRecord = {}) => {
+    const where = typeof location === 'string' ? location : location?.pathname;
+    return {
+      payload: {
+        pathname: compileTabPathname({ documentId, fileId, pathname }),
+        next,
+        isReaderPath: where ? (filePath.parse(where) ?? null) : null,
+      },
+      meta,
+    };
+  },
+);
 
-export const unsetTrashedTabs = (tabs: ReaderTab[]) => ({ type: T.UNSET_TRASHED_TABS, payload: tabs });
-export const showGetPdfBanner = (tab: ReaderTab) => ({ type: T.SHOW_GET_PDF_BANNER, payload: tab });
-export const closeGetPdfBanner = () => ({ type: T.CLOSE_GET_PDF_BANNER });
-export const setDefaultAnnotationColour = (payload: { colour: string; [key: string]: unknown }) => ({
-  type: T.SET_ANNOTATION_DEFAULT_COLOUR,
-  payload,
-});
-export const closeTabsFulfilled = (payload: { shouldRedirect: boolean; action: AnyRecord }) => ({ type: T.CLOSE_TABS_FULFILLED, payload });
+export const unsetTrashedTabs = createAction<TabKey[]>(T.UNSET_TRASHED_TABS);
+export const showGetPdfBanner = createAction<TabKey>(T.SHOW_GET_PDF_BANNER);
+export const closeGetPdfBanner = createAction(T.CLOSE_GET_PDF_BANNER);
+export const setDefaultAnnotationColour = createAction<{ colour: string; [key: string]: unknown }>(T.SET_ANNOTATION_DEFAULT_COLOUR);
+/** `action`: what the closing answers, for the streams that follow it. */
+export const closeTabsFulfilled = createAction<{ shouldRedirect: boolean; action: OpenRecord }>(T.CLOSE_TABS_FULFILLED);
 
 const newTabDefaults = (): Omit<ReaderTab, 'pathname'> => ({
   references: {},
@@ -92,8 +105,8 @@ const newTabDefaults = (): Omit<ReaderTab, 'pathname'> => ({
   getPdfBanner: false,
 });
 
-const setTabReducer = (state: ReaderState, action: Action): ReaderState => {
-  const patch = action.payload as ReaderTab;
+const setTabReducer = (state: ReaderState, action: ReturnType<typeof setReaderTab>): ReaderState => {
+  const patch = action.payload;
   if (!patch || typeof patch.pathname !== 'string') return state;
   let found = false;
   const tabs = state.tabs.map((tab) => {
@@ -108,7 +121,7 @@ const setTabReducer = (state: ReaderState, action: Action): ReaderState => {
   return { ...state, tabs };
 };
 
-const closeTabReducer = (state: ReaderState, payload: AnyRecord): ReaderState => {
+const closeTabReducer = (state: ReaderState, payload: ReturnType<typeof unsetReaderTab>['payload']): ReaderState => {
   const closed = state.tabs.filter((tab) => tab.pathname === payload?.pathname);
   if (!closed.length) return state;
   let tabs = state.tabs.filter((tab) => tab.pathname !== payload.pathname);
@@ -129,72 +142,67 @@ const replaceTabs = (state: ReaderState, update: (tab: ReaderTab) => ReaderTab |
   return changed ? { ...state, tabs } : state;
 };
 
-export const reader = (state: ReaderState = readerInitialState, action: Action): ReaderState => {
-  switch (action.type) {
-    case T.SET_READER_TAB:
-      return setTabReducer(state, action);
-    case T.UNSET_READER_TAB:
-      return closeTabReducer(state, action.payload);
-    case T.UNSET_TRASHED_TABS: {
-      const closed = new Set((Array.isArray(action.payload) ? action.payload : []).map((tab: AnyRecord) => compileTabPathname(tab)));
+
+export const reader = createReducer<ReaderState>(readerInitialState, (builder) => {
+  builder
+    .addCase(setReaderTab, setTabReducer)
+    .addCase(unsetReaderTab, (state, action) => closeTabReducer(state, action.payload))
+    .addCase(unsetTrashedTabs, (state, action) => {
+      const closed = new Set((Array.isArray(action.payload) ? action.payload : []).map((tab) => compileTabPathname(tab)));
       const tabs = state.tabs.filter((tab) => !closed.has(tab.pathname));
       return tabs.length === state.tabs.length ? state : { ...state, tabs };
-    }
-    case T.SHOW_GET_PDF_BANNER: {
+    })
+    .addCase(showGetPdfBanner, (state, action) => {
       const pathname = action.payload?.pathname;
       return replaceTabs(state, (tab) => (tab.pathname === pathname ? { ...tab, getPdfBanner: true } : null));
-    }
-    case T.CLOSE_GET_PDF_BANNER:
-      return replaceTabs(state, (tab) => (tab.active ? { ...tab, getPdfBanner: false } : null));
-    case T.SET_ANNOTATION_DEFAULT_COLOUR: {
+    })
+    .addCase(closeGetPdfBanner, (state) => replaceTabs(state, (tab) => (tab.active ? { ...tab, getPdfBanner: false } : null)))
+    .addCase(setDefaultAnnotationColour, (state, action) => {
       const colour = action.payload?.colour;
       return colour === undefined || colour === state.defaultAnnotationColour ? state : { ...state, defaultAnnotationColour: colour };
-    }
-    case ADD_REFERENCE_TO_GROUP_FULFILLED:
-    case ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED: {
-      const service = action.payload;
-      const tempId = action.meta?.tempId;
-      if (!service?.id || !tempId) return state;
-      return replaceTabs(state, (tab) =>
-        tab.documentId === tempId
-          ? deepMerge<ReaderTab>(tab, {
-              documentId: service.id,
-              pathname: tab.pathname.replace(tempId, service.id),
-              references: { document: service, file: { document_id: service.id } },
-            })
-          : null,
-      );
-    }
-    case GET_CLONED_FILES_FULFILLED: {
-      const { documentId, files } = action.payload ?? {};
-      const list: AnyRecord[] = Array.isArray(files) ? files : [];
-      return replaceTabs(state, (tab) => {
-        if (tab.documentId !== documentId) return null;
-        const file = list.find((candidate) => candidate.filehash === tab.filehash);
-        if (!file) return null;
-        return deepMerge<ReaderTab>(tab, {
-          fileId: file.id,
-          pathname: tab.fileId ? tab.pathname.replace(tab.fileId, file.id) : tab.pathname,
-          references: { file },
-        });
+    });
+  addCases(builder, [ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED], (state, action) => {
+    const service = isPlainObject(action.payload) ? action.payload : undefined;
+    const serviceId = service?.id;
+    const tempId = fieldOf(action.meta, 'tempId');
+    if (!service || typeof serviceId !== 'string' || !serviceId || typeof tempId !== 'string' || !tempId) return state;
+    return replaceTabs(state, (tab) =>
+      tab.documentId === tempId
+        ? deepMerge<ReaderTab>(tab, {
+            documentId: serviceId,
+            pathname: tab.pathname.replace(tempId, serviceId),
+            references: { document: service, file: { document_id: serviceId } },
+          })
+        : null,
+    );
+  });
+  addCases(builder, [GET_CLONED_FILES_FULFILLED], (state, action) => {
+    const documentId = fieldOf(action.payload, 'documentId');
+    const list = listOf<Partial<FileRecord>>(fieldOf(action.payload, 'files'));
+    return replaceTabs(state, (tab) => {
+      if (tab.documentId !== documentId) return null;
+      const file = list.find((candidate) => candidate.filehash === tab.filehash);
+      if (!file || typeof file.id !== 'string') return null;
+      return deepMerge<ReaderTab>(tab, {
+        fileId: file.id,
+        pathname: tab.fileId ? tab.pathname.replace(tab.fileId, file.id) : tab.pathname,
+        references: { file },
       });
-    }
-    default:
-      return state;
-  }
-};
+    });
+  });
+});
 
 export type RecentlyReadEntry = { file_id: string; page?: number; date?: string; vertical_position?: number; [key: string]: unknown };
 
-export const getRecentlyReadFulfilled = (page: AnyRecord) => ({ type: T.GET_RECENTLY_READ_FILES_FULFILLED, payload: page });
+/** A page of the recently read files as the service lists them. */
+export const getRecentlyReadFulfilled = createAction<OpenRecord>(T.GET_RECENTLY_READ_FILES_FULFILLED);
 
-export const createRecentlyReadFile = (entry: RecentlyReadEntry) => ({
-  type: T.CREATE_RECENTLY_READ_FILE,
+export const createRecentlyReadFile = createAction(T.CREATE_RECENTLY_READ_FILE, (entry: RecentlyReadEntry) => ({
   payload: entry,
   meta: { offline: createOfflineMeta({ apiPath: 'recentlyRead.create', commit: { type: T.CREATE_RECENTLY_READ_FILE_FULFILLED } }) },
-});
+}));
 
-const byFileId = (entry: AnyRecord) => entry.file_id;
+const merged = (state: RecentlyReadEntry[], list: RecentlyReadEntry[]) => mergeObjectsArray(state, list, ['file_id']) as RecentlyReadEntry[];
 
 /**
  * The recently-read reducer. A sync delivers the list page by page: a page that follows one announcing
@@ -204,38 +212,34 @@ const byFileId = (entry: AnyRecord) => entry.file_id;
  */
 export const createRecentlyReadReducer = () => {
   let morePagesExpected = false;
-  return (state: RecentlyReadEntry[] = [], action: Action): RecentlyReadEntry[] => {
-    switch (action.type) {
-      case T.GET_RECENTLY_READ_FILES_FULFILLED: {
-        const items: RecentlyReadEntry[] = Array.isArray(action.payload?.items) ? action.payload.items : [];
+  return createReducer<RecentlyReadEntry[]>([], (builder) => {
+    builder
+      .addCase(getRecentlyReadFulfilled, (state, action) => {
+        const items = listOf<RecentlyReadEntry>(fieldOf(action.payload, 'items'));
         const continues = morePagesExpected;
         morePagesExpected = hasNextPage(action.payload);
-        return continues ? (mergeObjectsArray(state, items, ['file_id']) as RecentlyReadEntry[]) : items;
-      }
-      case SYNC_COMPLETE:
-        morePagesExpected = false;
-        return state;
-      case T.CREATE_RECENTLY_READ_FILE:
-        return action.payload?.file_id == null ? state : (mergeObjectsArray(state, [action.payload], ['file_id']) as RecentlyReadEntry[]);
-      case T.RECENTLY_READ_FILES_CREATED:
-      case T.RECENTLY_READ_FILES_UPDATED: {
-        const list = Array.isArray(action.payload) ? action.payload : [];
-        return list.length ? (mergeObjectsArray(state, list, ['file_id']) as RecentlyReadEntry[]) : state;
-      }
-      case T.CREATE_RECENTLY_READ_FILE_FULFILLED: {
-        const entry = action.payload;
-        if (!entry || !state.some((item) => item.file_id === entry.file_id)) return state;
-        return state.map((item) => (item.file_id === entry.file_id ? { ...item, ...entry } : item));
-      }
-      case T.RECENTLY_READ_FILES_DELETED: {
-        const ids = new Set((Array.isArray(action.payload) ? action.payload : []).map(byFileId));
-        const next = state.filter((item) => !ids.has(item.file_id));
-        return next.length === state.length ? state : next;
-      }
-      default:
-        return state;
-    }
-  };
+        return continues ? merged(state, items) : items;
+      })
+      .addCase(createRecentlyReadFile, (state, action) => (action.payload?.file_id == null ? state : merged(state, [action.payload])));
+    addCases(builder, [SYNC_COMPLETE], (state) => {
+      morePagesExpected = false;
+      return state;
+    });
+    addCases(builder, [T.RECENTLY_READ_FILES_CREATED, T.RECENTLY_READ_FILES_UPDATED], (state, action) => {
+      const list = listOf<RecentlyReadEntry>(action.payload);
+      return list.length ? merged(state, list) : state;
+    });
+    addCases(builder, [T.CREATE_RECENTLY_READ_FILE_FULFILLED], (state, action) => {
+      const entry = isPlainObject(action.payload) ? action.payload : undefined;
+      if (!entry || !state.some((item) => item.file_id === entry.file_id)) return state;
+      return state.map((item) => (item.file_id === entry.file_id ? { ...item, ...entry } : item));
+    });
+    addCases(builder, [T.RECENTLY_READ_FILES_DELETED], (state, action) => {
+      const ids = new Set(listOf(action.payload).map((entry) => entry.file_id));
+      const next = state.filter((item) => !ids.has(item.file_id));
+      return next.length === state.length ? state : next;
+    });
+  });
 };
 
 // Selectors.
@@ -243,8 +247,8 @@ export const createRecentlyReadReducer = () => {
 type ReaderRoot = {
   reader: ReaderState;
   recentlyRead?: RecentlyReadEntry[];
-  documents?: AnyRecord;
-  files?: Record<string, AnyRecord[]>;
+  documents?: Record<string, DocumentRecord | undefined>;
+  files?: Record<string, FileRecord[]>;
 };
 
 const neighbourPath = (tab: ReaderTab | undefined): string =>
@@ -265,20 +269,20 @@ export const selectTab = (predicate: (tab: ReaderTab) => boolean) =>
 export const selectActiveReaderTab = selectTab((tab) => tab.active === true);
 export const selectDocumentIdFromActiveTab = (state: ReaderRoot) => selectActiveReaderTab(state)?.documentId;
 export const selectFileIdFromActiveTab = (state: ReaderRoot) => selectActiveReaderTab(state)?.fileId;
-export const selectActiveReaderTabDocument = (state: ReaderRoot): AnyRecord | undefined => {
+export const selectActiveReaderTabDocument = (state: ReaderRoot): DocumentRecord | undefined => {
   const id = selectDocumentIdFromActiveTab(state);
   return id ? state.documents?.[id] : undefined;
 };
 export const selectActiveReaderTabDocumentGroupId = (state: ReaderRoot) => selectActiveReaderTabDocument(state)?.group_id ?? null;
 export const selectTempDocPropFromActiveTab = (state: ReaderRoot) => selectActiveReaderTabDocument(state)?.isTempDocument ?? false;
-export const selectFileByFileIdFromActiveTab = (state: RootState): AnyRecord | undefined => {
+export const selectFileByFileIdFromActiveTab = (state: RootState): FileRecord | undefined => {
   const tab = selectActiveReaderTab(state);
   if (!tab?.documentId) return undefined;
   return getFilesByDocumentId(state, tab.documentId).find((file) => file.id === tab.fileId);
 };
 export const selectFilehashFromActiveTab = (state: RootState) => selectFileByFileIdFromActiveTab(state)?.filehash;
 
-export const getActiveTabFile = (state: ReaderRoot) => selectActiveReaderTab(state)?.references?.file ?? '';
+export const getActiveTabFile = (state: ReaderRoot) => selectActiveReaderTab(state)?.references?.file;
 export const getActiveTabFileId = (state: ReaderRoot) => selectActiveReaderTab(state)?.references?.file?.id ?? '';
 export const getActiveTabFileUrl = (state: ReaderRoot) => selectActiveReaderTab(state)?.references?.file?.url ?? '';
 

@@ -1,11 +1,28 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { AnyRecord } from '../utils/records';
+import type { OpenRecord } from '../utils/records';
+import type { FileRecord } from '../files/constants';
 
 /** The reader's own action family; distinct from the route constant of the same name. */
 export const READER = 'reader';
 
+/** What the reader's actions carry: the file (and reference, annotation, page) they act on, and each its own fields. */
+export type ReaderPayload = {
+  fileId?: string;
+  documentId?: string;
+  id?: string;
+  pageNumber?: number;
+  zoomLevel?: number;
+  layout?: string;
+  pageRotation?: number;
+  position?: { top: number; left: number };
+  [field: string]: unknown;
+};
+
+/** A place the reader is at in a file, at a zoom. */
+export type PositionPayload = { fileId?: string; position: { top: number; left: number }; zoomLevel: number };
+
 // One optional argument, passed on as the payload.
-const plain = (path: string) => createAction<AnyRecord | undefined>(`${READER}/${path}`);
+const plain = (path: string) => createAction<ReaderPayload | undefined>(`${READER}/${path}`);
 
 export const zoomIn = plain('zoom/in');
 export const zoomOut = plain('zoom/out');
@@ -19,7 +36,7 @@ export const loadPdf = plain('loadPdf');
 export const loadPdfFulfilled = plain('loadPdf/fulfilled');
 export const rotatePage = plain('rotate');
 export const rotatePageLoadFulfilled = plain('rotate/load/fulfilled');
-export const rotatePageFulfilled = plain('rotate/fulfilled');
+export const rotatePageFulfilled = createAction<{ fileId?: string; pageNumber: number; pageRotation: number } | undefined>(`${READER}/rotate/fulfilled`);
 export const highlightDelete = plain('highlights/delete');
 export const highlightText = plain('highlights/highlightText');
 export const underlineText = plain('highlights/underline');
@@ -41,32 +58,32 @@ export const applyDefaultAnnotationColour = createAction(
 export const textSelect = plain('textSelect');
 export const textSelectCreate = createAction(`${READER}/textSelect/create`, (annotationType: string) => ({ payload: { annotationType } }));
 export const textSelectCopyToClipboard = plain('textSelect/copyToClipboard');
-export const exportPdf = createAction(`${READER}/exportPdf`, ({ file, includeAnnotations = true }: { file: AnyRecord; includeAnnotations?: boolean }) => ({
+export const exportPdf = createAction(`${READER}/exportPdf`, ({ file, includeAnnotations = true }: { file: Partial<FileRecord>; includeAnnotations?: boolean }) => ({
   payload: { file, includeAnnotations },
 }));
 export const exportPdfFulfilled = plain('exportPdf/fulfilled');
 export const addStickyNote = plain('stickyNote');
-export const addStickyNoteRightClick = createAction(`${READER}/stickyNote/rightClick`, (stickyNoteCoordinates: AnyRecord) => ({
+export const addStickyNoteRightClick = createAction(`${READER}/stickyNote/rightClick`, (stickyNoteCoordinates: OpenRecord) => ({
   payload: { stickyNoteCoordinates },
 }));
 export const stickyNoteLoadFulfilled = plain('stickyNote/load/fulfilled');
-export const stickyNoteOpen = plain('stickyNote/open');
+export const stickyNoteOpen = createAction<{ id: string; fileId: string; documentId: string }>(`${READER}/stickyNote/open`);
 export const stickyNoteUpdateColour = plain('stickyNote/update/colour');
 export const stickyNoteUpdateText = plain('stickyNote/update/text');
 export const contextMenuOpen = createAction(
   `${READER}/contextMenu/open`,
-  ({ fileId, position, annotation = {}, type = '', focus }: { fileId: string; position: AnyRecord; annotation?: AnyRecord; type?: string; focus?: boolean }) => ({
+  ({ fileId, position, annotation = {}, type = '', focus }: { fileId: string; position: OpenRecord; annotation?: OpenRecord; type?: string; focus?: boolean }) => ({
     payload: { fileId, position, annotation, type, focus },
   }),
 );
 export const contextMenuClose = plain('contextMenu/close');
 export const contextMenuUpdateId = createAction(
   `${READER}/contextMenu/update`,
-  ({ fileId, annotation = {} }: { fileId: string; annotation?: AnyRecord }) => ({ payload: { fileId, annotation } }),
+  ({ fileId, annotation = {} }: { fileId: string; annotation?: OpenRecord }) => ({ payload: { fileId, annotation } }),
 );
-export const setPosition = plain('location/setPosition');
+export const setPosition = createAction<PositionPayload | undefined>(`${READER}/location/setPosition`);
 export const setDestinationPosition = plain('location/setDestinationPosition');
-export const setDestinationPositionFulfilled = plain('location/setDestinationPosition/fulfilled');
+export const setDestinationPositionFulfilled = createAction<PositionPayload | undefined>(`${READER}/location/setDestinationPosition/fulfilled`);
 export const jumpToLastPosition = createAction(`${READER}/location/jumpToLastPosition`, (fileId: string) => ({ payload: { fileId } }));
 export const jumpToLastPositionFulfilled = createAction(`${READER}/location/jumpToLastPosition/fulfilled`, (fileId: string) => ({
   payload: { fileId },

@@ -1,5 +1,5 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { AnyRecord } from '../utils/records';
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { OpenRecord } from '../utils/records';
 import {
   contextMenuClose,
   contextMenuOpen,
@@ -21,14 +21,15 @@ export type ReaderViewState = {
   rotate?: Record<string, number>;
   pageLayout?: string;
   annotationMode?: string;
-  contextMenu?: { position?: AnyRecord; annotation?: AnyRecord; type?: string; isOpen?: boolean; focus?: boolean };
+  contextMenu?: { position?: OpenRecord; annotation?: OpenRecord; type?: string; isOpen?: boolean; focus?: boolean };
   positionHistory?: PositionEntry[];
   currentPositionIndex?: number;
   [key: string]: unknown;
 };
 export type ReaderV2State = Record<string, ReaderViewState>;
 
-type FileData = { id: string; data: AnyRecord };
+// A write made before the route names its file has no id, and changes no view.
+type FileData = { id?: string; data: OpenRecord };
 
 // A write made while the reader's route names no file yet (its id is '') belongs to no view.
 const withFile = (state: ReaderV2State, fileId: string | undefined, update: (view: ReaderViewState) => ReaderViewState): ReaderV2State => {
@@ -41,13 +42,13 @@ const withFile = (state: ReaderV2State, fileId: string | undefined, update: (vie
 const mergeData = (state: ReaderV2State, action: PayloadAction<FileData>) =>
   withFile(state, action.payload?.id, (view) => ({ ...view, ...action.payload?.data }));
 
-const sameEntry = (entry: PositionEntry | undefined, payload: AnyRecord) =>
+const sameEntry = (entry: PositionEntry | undefined, payload: PositionEntry) =>
   entry !== undefined &&
   entry.position?.top === payload.position?.top &&
   entry.position?.left === payload.position?.left &&
   entry.zoomLevel === payload.zoomLevel;
 
-const recordPosition = (view: ReaderViewState, payload: AnyRecord): ReaderViewState => {
+const recordPosition = (view: ReaderViewState, payload: PositionEntry): ReaderViewState => {
   const history = view.positionHistory ?? [];
   const index = view.currentPositionIndex ?? -1;
   if (sameEntry(history[index], payload)) return view;
@@ -68,8 +69,8 @@ const readerV2Slice = createSlice({
     builder
       .addCase(zoomFulfilled, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => ({ ...view, zoom: payload.zoomLevel })))
       .addCase(setPageLayoutFulfilled, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => ({ ...view, pageLayout: payload.layout })))
-      .addCase(rotatePageFulfilled, (state, { payload = {} }) =>
-        withFile(state, payload?.fileId, (view) => ({ ...view, rotate: { ...view.rotate, [payload.pageNumber]: payload.pageRotation } })),
+      .addCase(rotatePageFulfilled, (state, { payload }) =>
+        payload ? withFile(state, payload.fileId, (view) => ({ ...view, rotate: { ...view.rotate, [payload.pageNumber]: payload.pageRotation } })) : state,
       )
       .addCase(contextMenuOpen, (state, { payload }) =>
         withFile(state, payload.fileId, (view) => ({
@@ -86,8 +87,10 @@ const readerV2Slice = createSlice({
           contextMenu: { ...view.contextMenu, annotation: { ...view.contextMenu?.annotation, ...payload.annotation } },
         })),
       )
-      .addCase(setPosition, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => recordPosition(view, payload)))
-      .addCase(setDestinationPositionFulfilled, (state, { payload = {} }) => withFile(state, payload?.fileId, (view) => recordPosition(view, payload)))
+      .addCase(setPosition, (state, { payload }) => (payload ? withFile(state, payload.fileId, (view) => recordPosition(view, payload)) : state))
+      .addCase(setDestinationPositionFulfilled, (state, { payload }) =>
+        payload ? withFile(state, payload.fileId, (view) => recordPosition(view, payload)) : state,
+      )
       .addCase(jumpToLastPosition, (state, { payload }) =>
         withFile(state, payload.fileId, (view) =>
           (view.currentPositionIndex ?? -1) > 0 ? { ...view, currentPositionIndex: (view.currentPositionIndex as number) - 1 } : view,
@@ -142,13 +145,13 @@ const readerSearchSlice = createSlice({
 export const readerSearch = readerSearchSlice.reducer;
 export const { updateSearch, search: searchPdf, setFindOpen, setFindText } = readerSearchSlice.actions;
 // These four have nested type paths, so they are made outside the slice's name scheme.
-export const searchPdfFulfilled = () => ({ type: `${READER_SEARCH}/search/fulfilled` });
-export const searchPdfNextResult = () => ({ type: `${READER_SEARCH}/search/next` });
-export const searchPdfPrevResult = () => ({ type: `${READER_SEARCH}/search/prev` });
-export const searchPdfClearResults = () => ({ type: `${READER_SEARCH}/search/clearResults` });
+export const searchPdfFulfilled = createAction(`${READER_SEARCH}/search/fulfilled`);
+export const searchPdfNextResult = createAction(`${READER_SEARCH}/search/next`);
+export const searchPdfPrevResult = createAction(`${READER_SEARCH}/search/prev`);
+export const searchPdfClearResults = createAction(`${READER_SEARCH}/search/clearResults`);
 
 type ReaderViewRoot = { readerv2: ReaderV2State; readerSearch: ReaderSearchState };
-const noRecord = Object.freeze({}) as AnyRecord;
+const noRecord: OpenRecord = Object.freeze({});
 
 export const getReaderV2 = (state: ReaderViewRoot) => state.readerv2;
 export const getReaderV2DataByFileId = (state: ReaderViewRoot, fileId: string): ReaderViewState | undefined => state.readerv2[fileId];

@@ -1,11 +1,12 @@
 // The small keys that belong to no domain: application, client, cpa, routerView, sandboxMode, version.
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath } from '../routes/paths';
-import type { AnyRecord } from '../utils/records';
+import { addCases } from '../utils/cases';
+import { isPlainObject } from '../utils/records';
+import { getValueAtPath } from '../outbox/effect';
 import type { RootState } from './createLibraryStore';
-
-type Action = AnyRecord;
 
 export const GET_IP_ADDRESS = 'GET_IP_ADDRESS';
 export const SET_IP_ADDRESS = 'SET_IP_ADDRESS';
@@ -26,65 +27,75 @@ export interface ApplicationState {
   runMode?: string;
 }
 
+/** How a reference's full text can be had, as the service tells it (a field it leaves out stays out). */
 export interface CpaEntry {
-  accessType: string;
-  source: string;
-  contentType: string;
+  accessType?: string;
+  source?: string;
+  contentType?: string;
 }
 
-export const setIpAddress = (ip: string) => ({ type: SET_IP_ADDRESS, payload: ip });
-export const applicationRehydrated = () => ({ type: APPLICATION_REHYDRATED });
-export const logout = () => ({ type: LOGOUT });
-export const buttonClick = ({ location, name }: { location: string; name: string }) => ({
-  type: BUTTON_CLICK,
+export const setIpAddress = createAction<string>(SET_IP_ADDRESS);
+export const applicationRehydrated = createAction(APPLICATION_REHYDRATED);
+export const logout = createAction(LOGOUT);
+export const buttonClick = createAction(BUTTON_CLICK, ({ location, name }: { location: string; name: string }) => ({
   payload: { location, name },
+}));
+export const buttonClickAnnotationColour = createAction<string>(BUTTON_CLICK_ANNOTATION_COLOUR);
+export const toggleSandboxMode = createAction(TOGGLE_SANDBOX_MODE);
+
+export const markApplicationReady = createAction(APPLICATION_READY);
+export const libraryDrawn = createAction(LIBRARY_DRAWN);
+
+export const isGoOnlineAction = (action: unknown): boolean =>
+  isPlainObject(action) && action.type === OFFLINE_STATUS_CHANGED && getValueAtPath(action, 'payload.online') === true;
+
+export const application = createReducer<ApplicationState>({}, (builder) => {
+  builder.addCase(applicationRehydrated, (state) => ({ ...state, rehydrated: true }));
 });
-export const buttonClickAnnotationColour = (colour: string) => ({ type: BUTTON_CLICK_ANNOTATION_COLOUR, payload: colour });
-export const toggleSandboxMode = () => ({ type: TOGGLE_SANDBOX_MODE });
 
-export const markApplicationReady = () => ({ type: APPLICATION_READY });
-export const libraryDrawn = () => ({ type: LIBRARY_DRAWN });
+export const client = createReducer<{ ip?: string }>({}, (builder) => {
+  builder.addCase(setIpAddress, (_state, action) => ({ ip: action.payload }));
+});
 
-export const isGoOnlineAction = (action: Action): boolean =>
-  action?.type === OFFLINE_STATUS_CHANGED && action.payload?.online === true;
-
-export const application = (state: ApplicationState = {}, action: Action): ApplicationState =>
-  action.type === APPLICATION_REHYDRATED ? { ...state, rehydrated: true } : state;
-
-export const client = (state: { ip?: string } = {}, action: Action) =>
-  action.type === SET_IP_ADDRESS ? { ip: action.payload } : state;
-
-const cpaKey = (entry: AnyRecord) => `${entry?.documentIdentifier?.type}:${entry?.documentIdentifier?.value}`;
-
-export const cpa = (state: Record<string, CpaEntry> = {}, action: Action): Record<string, CpaEntry> => {
-  if (action.type !== GET_PDF_METADATA_FULFILLED || !Array.isArray(action.payload)) return state;
-  const withoutLink = new Set<string>();
-  const withLink: Record<string, CpaEntry> = {};
-  for (const entry of action.payload) {
-    if (!entry?.link) withoutLink.add(cpaKey(entry));
-    else withLink[cpaKey(entry)] = { accessType: entry.accessType, source: entry.source, contentType: entry.contentType };
-  }
-  const next: Record<string, CpaEntry> = { ...state, ...withLink };
-  for (const key of withoutLink) delete next[key];
-  return next;
+const cpaKey = (entry: Record<string, unknown>) => {
+  const identifier = entry.documentIdentifier;
+  return `${getValueAtPath(identifier, 'type')}:${getValueAtPath(identifier, 'value')}`;
 };
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+export const cpa = createReducer<Record<string, CpaEntry>>({}, (builder) => {
+  addCases(builder, [GET_PDF_METADATA_FULFILLED], (state, action) => {
+    if (!Array.isArray(action.payload)) return state;
+    const withoutLink = new Set<string>();
+    const withLink: Record<string, CpaEntry> = {};
+    for (const found of action.payload) {
+      const entry: Record<string, unknown> = isPlainObject(found) ? found : {};
+      if (!entry.link) withoutLink.add(cpaKey(entry));
+      else withLink[cpaKey(entry)] = { accessType: text(entry.accessType), source: text(entry.source), contentType: text(entry.contentType) };
+    }
+    const next: Record<string, CpaEntry> = { ...state, ...withLink };
+    for (const key of withoutLink) delete next[key];
+    return next;
+  });
+});
 
 export interface RouterViewState {
   currentView: string;
   previewsView: string;
 }
 
-export const routerView = (
-  state: RouterViewState = { currentView: '/library/all-references', previewsView: '' },
-  action: Action,
-): RouterViewState => {
-  if (action.type !== LOCATION_CHANGE) return state;
-  const path: string = action.payload?.location?.pathname ?? '';
-  if (isLibraryHomePath(path)) return state;
-  return { previewsView: state.currentView, currentView: path };
-};
+export const routerView = createReducer<RouterViewState>({ currentView: '/library/all-references', previewsView: '' }, (builder) => {
+  addCases(builder, [LOCATION_CHANGE], (state, action) => {
+    const pathname = getValueAtPath(action, 'payload.location.pathname');
+    const path = typeof pathname === 'string' ? pathname : '';
+    if (isLibraryHomePath(path)) return state;
+    return { previewsView: state.currentView, currentView: path };
+  });
+});
 
-export const sandboxMode = (state = false, action: Action): boolean => (action.type === TOGGLE_SANDBOX_MODE ? !state : state);
+export const sandboxMode = createReducer(false, (builder) => {
+  builder.addCase(toggleSandboxMode, (state) => !state);
+});
 
 export const version = (state: string | null = null): string | null => state;
 

@@ -66,7 +66,8 @@ const freezeState = (toolkit: Toolkit, value: unknown) => {
   if (chunks) for (const records of chunks.values()) toolkit.freeze(records, true);
   else toolkit.freeze(value, true);
 };
-const entriesOfState = (value: any): Array<[string, unknown]> => (isReferencesMap(value) ? [...chunksOf(value)!] : Object.entries(value));
+const entriesOf = (value: unknown): Array<[string, unknown]> => (typeof value === 'object' && value !== null ? Object.entries(value) : []);
+const entriesOfState = (value: unknown): Array<[string, unknown]> => (isReferencesMap(value) ? [...chunksOf(value)!] : entriesOf(value));
 
 export interface StoreChecks {
   /** Around the root reducer: each key's state frozen as it comes out. */
@@ -99,7 +100,7 @@ export const createStoreChecks = (toolkit: Toolkit): StoreChecks => {
     ignoredActions: [PERSIST_REHYDRATE, SAVED_REFERENCES_READ, GET_DOCUMENTS_FULFILLED, GET_TRASH_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, GET_GROUP_TRASH_FULFILLED],
     ignoredActionPaths,
     isSerializable: (value: unknown) => toolkit.isPlain(value) || isErrorValue(value),
-    getEntries: (value: any) => (isErrorValue(value) ? [] : Object.entries(value)),
+    getEntries: (value: unknown) => (isErrorValue(value) ? [] : entriesOf(value)),
   };
   const state: SerializableStateInvariantMiddlewareOptions = { ignoreActions: true, getEntries: entriesOfState };
   return {

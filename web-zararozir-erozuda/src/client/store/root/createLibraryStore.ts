@@ -2,7 +2,6 @@
 // per-profile persistence gated by version, and the window's own middleware after the outbox.
 import { configureStore, type Middleware, type Reducer, type StoreEnhancer, type UnknownAction } from '@reduxjs/toolkit';
 import { createOffline } from '@redux-offline/redux-offline';
-import type { ApiClient } from '@tavinter/sdk';
 import { createHashHistory, type History } from 'history';
 import { combineReducers } from 'redux';
 import { createReduxHistoryContext, type RouterState } from 'redux-first-history';
@@ -10,7 +9,8 @@ import { setAnnotationsServiceBaseUrl } from '../annotations/builder';
 import { getOfflineConfig, type RetryRule } from '../outbox/config';
 import { outboxReportingMiddleware } from '../outbox/reporting';
 import { replayQueuedWrites } from '../outbox/replay';
-import type { AnyRecord } from '../utils/records';
+import type { OutboxAction } from '../outbox/meta';
+import type { ApiLike } from '../outbox/effect';
 import { createErrorNotification } from '../interface';
 import { markApplicationReady } from './application';
 import { loadStoreChecks, type StoreChecks } from './checks';
@@ -46,7 +46,7 @@ export interface OfflineState {
   busy: boolean;
   lastTransaction: number;
   online: boolean | null;
-  outbox: AnyRecord[];
+  outbox: OutboxAction[];
   retryCount: number;
   retryScheduled: boolean;
   netInfo: { isConnectionExpensive: boolean | null; reach: string };
@@ -72,7 +72,7 @@ export const initialState = ({ runMode, version }: { runMode?: string; version: 
 });
 
 export interface LibraryStoreOptions {
-  api: ApiClient | AnyRecord;
+  api: ApiLike;
   userId: string;
   lastUserId?: string | null;
   version: string;
@@ -166,7 +166,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
       onPersistor: (p) => {
         persistor = p;
       },
-    }) as any,
+    }),
   );
 
   const checks = await loadStoreChecks(options.storeChecks === true);
@@ -176,7 +176,7 @@ export const createLibraryStore = async (options: LibraryStoreOptions) => {
     preloadedState: initialState({ runMode, version }),
     devTools: runMode !== 'production',
     // The offline layer's declarations give its store creator redux 4's three parameters.
-    offline: { middleware: offline.middleware, enhanceStore: offline.enhanceStore as unknown as StoreEnhancer },
+    offline: { middleware: offline.middleware, enhanceStore: offline.enhanceStore as StoreEnhancer },
     checks,
     thunkExtra: options.thunkExtra,
     routerMiddleware,

@@ -1,12 +1,16 @@
 // Saving chosen store keys per profile in the window's key-value database, and restoring them at start.
 import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
-import type { Middleware, Reducer } from 'redux';
-import { isEmptyRecord, isPlainObject, type AnyRecord } from '../utils/records';
+import { createAction, isAction, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { isEmptyRecord, isPlainObject, type OpenRecord } from '../utils/records';
 import { describeWrite } from '../outbox/describe';
+import { getValueAtPath } from '../outbox/effect';
 import { nextTask } from '../utils/tasks';
 import { applicationRehydrated } from './application';
 import { chunkOf, chunksOf, isReferencesMap, layOver, referencesMapOfChunks, toReferencesMap } from '../documents/map';
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
+
+/** The restore of the saved keys, as the offline layer names it. */
+const persistRehydrate = createAction<OpenRecord>(PERSIST_REHYDRATE);
 
 /** The keys saved between runs; the store factory adds "offline". */
 export const persistWhitelist = [
@@ -77,11 +81,16 @@ export const describeOtherProfilesWrites = async (storage: KeyValueStorage, prof
   };
   const described: string[] = [];
   for (const key of keys) {
-    const outbox = (await read(key))?.outbox;
+    const saved = await read(key);
+    const outbox = isPlainObject(saved) ? saved.outbox : undefined;
     if (!Array.isArray(outbox) || outbox.length === 0) continue;
     // The profile's own saved records, so that a write is named by the reference or page it touched.
     const owner = key.slice(0, -OFFLINE_KEY.length);
-    const state = { documents: (await read(`${owner}documents`)) ?? {}, notebook: (await read(`${owner}notebook`)) ?? {} };
+    const records = async (name: string): Promise<OpenRecord> => {
+      const value = await read(`${owner}${name}`);
+      return isPlainObject(value) ? value : {};
+    };
+    const state = { documents: await records('documents'), notebook: await records('notebook') };
     for (const write of outbox) described.push(describeWrite(write, state));
   }
   return described;
@@ -109,12 +118,15 @@ export interface PersistOptions {
 export interface FirstPart {
   key: string;
   /** The records of the part, taken from the key's whole value. */
-  pick(value: AnyRecord): AnyRecord;
+  pick(value: OpenRecord): OpenRecord;
   /** Whether the window opens on the part, given the rest of the state restored. */
-  fits(restored: AnyRecord): boolean;
+  fits(restored: OpenRecord): boolean;
   /** The action that brings the whole value once read, `first` being the part restored. */
-  read(saved: AnyRecord, first: AnyRecord): { type: string };
+  read(saved: DocumentsState, first: unknown): UnknownAction;
 }
+
+/** Told once restoring ends: the failure, if any, and what was restored. */
+export type RestoreCallback = (error?: unknown, restored?: OpenRecord) => void;
 
 export interface Persistor {
   /** Writes every pending key now. */
@@ -126,16 +138,17 @@ export interface Persistor {
   stop(): void;
 }
 
-interface StoreLike {
-  dispatch: (action: any) => any;
-  getState: () => AnyRecord;
+/** The store as persistence sees it: its keys by name. */
+export interface PersistedStore {
+  dispatch: (action: UnknownAction) => unknown;
+  getState: () => OpenRecord;
   subscribe: (listener: () => void) => () => void;
 }
 
 // Values are stored as they are, which the window database copies without a JSON round trip; text alone is
 // kept as JSON, so that a value saved as JSON by an earlier run reads back the same way.
 const serialize = (value: unknown) => (typeof value === 'string' ? JSON.stringify(value) : value);
-const deserialize = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : value);
+const deserialize = (value: unknown): unknown => (typeof value === 'string' ? JSON.parse(value) : value);
 
 /** Keys of records by id saved in chunks, so that a save writes only the chunks whose records changed. */
 export const CHUNKED_KEYS = ['documents'];
@@ -147,8 +160,8 @@ export const firstPartKey = (keyPrefix: string, key: string) => `${keyPrefix}${k
  * The chunks of `value` whose records differ from those of `previous`, each with all its records of `value` (none
  * for a chunk it no longer has). Two references maps are told apart by their chunks, which a change copies.
  */
-export const changedChunks = (value: AnyRecord, previous: AnyRecord): Map<string, AnyRecord> => {
-  const chunks = new Map<string, AnyRecord>();
+export const changedChunks = (value: OpenRecord, previous: OpenRecord): Map<string, OpenRecord> => {
+  const chunks = new Map<string, OpenRecord>();
   const ours = chunksOf(value as DocumentsState);
   // Nothing saved yet (a first sync) is no map: every chunk of ours is new, found without walking each record.
   const theirs = ours ? chunksOf(toReferencesMap(previous as DocumentsState)) : undefined;
@@ -181,8 +194,8 @@ const keyReader = async (storage: KeyValueStorage, keyPrefix: string, chunked: b
  * Reads the saved keys of the profile, chunked ones as one map; a value that cannot be read comes back empty.
  * `whole` gets the chunked keys whose whole map, saved before chunks were, is still stored.
  */
-export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions, whole?: Set<string>): Promise<AnyRecord> => {
-  const restored: AnyRecord = {};
+export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions, whole?: Set<string>): Promise<OpenRecord> => {
+  const restored: OpenRecord = {};
   const { names: stored, read } = await keyReader(storage, keyPrefix, whitelist.some((key) => CHUNKED_KEYS.includes(key)));
   const readKey = async (key: string): Promise<unknown> => {
     const raw = await read(key);
@@ -243,11 +256,11 @@ const readChunks = async (storage: KeyValueStorage, keyPrefix: string, key: stri
  * Every saved key but the chunks of the first part's key, which holds the part alone: none where no part is saved,
  * a whole map saved before chunks were is, or the window would not open on the part.
  */
-const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: PersistOptions): Promise<AnyRecord | undefined> => {
+const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: PersistOptions): Promise<OpenRecord | undefined> => {
   if (!firstPart) return undefined;
   const [first, whole] = await Promise.all([storage.getItem(firstPartKey(keyPrefix, firstPart.key)), storage.getItem(`${keyPrefix}${firstPart.key}`)]);
   if (!isPlainObject(first) || isEmptyRecord(first) || whole !== null) return undefined;
-  const restored: AnyRecord = {};
+  const restored: OpenRecord = {};
   await Promise.all(
     whitelist
       .filter((key) => key !== firstPart.key)
@@ -266,9 +279,9 @@ const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: Persi
 };
 
 /** Starts persistence: restores, then saves each changed key, one key per `debounce` ms, the outbox at once. */
-export const setPersistor = (store: StoreLike, options: PersistOptions, callback?: (error?: unknown, restored?: AnyRecord) => void): Persistor => {
+export const setPersistor = (store: PersistedStore, options: PersistOptions, callback?: RestoreCallback): Persistor => {
   const { whitelist, keyPrefix, storage, debounce = PERSIST_DEBOUNCE, immediateKeys = IMMEDIATE_KEYS, versionKey = VERSION_KEY, firstPart } = options;
-  let lastState: AnyRecord = {};
+  let lastState: OpenRecord = {};
   let pending: string[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
   let active = false;
@@ -285,7 +298,7 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   const legacy = new Set<string>();
 
   // The map each chunked key was last saved from: a record the same object as there is saved already.
-  const saved = new Map<string, AnyRecord>();
+  const saved = new Map<string, OpenRecord>();
 
   /** What a save of `key` writes: its chunks that changed, or the whole value; none when nothing changed. */
   const entriesOf = (key: string): Array<[string, unknown]> => {
@@ -387,16 +400,16 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
   };
 
   const restored = (async () => {
-    let restoredState: AnyRecord | undefined;
+    let restoredState: OpenRecord | undefined;
     let failure: unknown;
     // The state right after a restore of the first part, with the whole value once read: what changed since is saved.
-    let afterFirst: AnyRecord | undefined;
+    let afterFirst: OpenRecord | undefined;
     try {
       const first = await readFirstPart(options).catch((error: unknown) => void console.warn('Error reading the first part of the saved state', error));
       if (first && firstPart) {
         // The window draws the part while the chunks are read.
         const reading = readChunks(storage, keyPrefix, firstPart.key);
-        store.dispatch({ type: PERSIST_REHYDRATE, payload: first });
+        store.dispatch(persistRehydrate(first));
         afterFirst = store.getState();
         const whole = await reading;
         // A state of another version kept nothing of it.
@@ -407,11 +420,14 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
       } else {
         const wholeStored = new Set<string>();
         restoredState = await readStoredState(options, wholeStored);
-        store.dispatch({ type: PERSIST_REHYDRATE, payload: restoredState });
+        store.dispatch(persistRehydrate(restoredState));
         for (const key of CHUNKED_KEYS) {
           // A whole map saved before chunks were is written again in chunks before it is removed.
           if (wholeStored.has(key)) legacy.add(key);
-          else if (isPlainObject(restoredState[key])) saved.set(key, restoredState[key]);
+          else {
+            const value = restoredState[key];
+            if (isPlainObject(value)) saved.set(key, value);
+          }
         }
       }
     } catch (error) {
@@ -493,33 +509,41 @@ export const setPersistor = (store: StoreLike, options: PersistOptions, callback
 const isEmpty = (value: unknown) => value === undefined || value === null || value === false || value === 0 || value === '';
 
 /** Lays the restored keys over the current state (records one level deep) unless a reducer handled the key itself. */
-export const reconcileRehydrated = (state: AnyRecord, inbound: AnyRecord, reduced: AnyRecord): AnyRecord => {
-  const next = { ...reduced };
-  for (const key of Object.keys(inbound ?? {})) {
+export const reconcileRehydrated = <S extends OpenRecord>(state: S, inbound: unknown, reduced: S): S => {
+  const next: OpenRecord = { ...reduced };
+  const restored: OpenRecord = isPlainObject(inbound) ? inbound : {};
+  for (const key of Object.keys(restored)) {
     if (!Object.hasOwn(state, key)) continue;
     if (reduced[key] !== state[key]) continue;
     const initial = state[key];
-    const stored = inbound[key];
+    const stored = restored[key];
     if (isEmpty(stored) && initial !== null && typeof initial === 'object') continue;
     if (isReferencesMap(stored)) next[key] = layOver(isPlainObject(initial) ? (initial as DocumentsState) : {}, stored);
     else next[key] = isPlainObject(stored) && isPlainObject(initial) ? { ...initial, ...stored } : stored;
   }
-  return next;
+  // The same keys as the state's, each restored as that key's reducer would have kept it.
+  return next as S;
 };
 
-export const persistAutoRehydrate = () => (next: any) => (reducer: Reducer, preloaded?: any) => {
-  const lifted: Reducer = (state, action) => {
-    if (action.type !== PERSIST_REHYDRATE || state === undefined) return reducer(state, action);
-    return reconcileRehydrated(state, action.payload ?? {}, reducer(state, action));
+type RootReducer<S> = (state: S | undefined, action: UnknownAction) => S;
+
+/** Around the store's creation: a restore lays the saved keys over the state, as `reconcileRehydrated` does. */
+export const persistAutoRehydrate =
+  () =>
+  <S extends OpenRecord, P, R>(next: (reducer: RootReducer<S>, preloaded?: P) => R) =>
+  (reducer: RootReducer<S>, preloaded?: P): R => {
+    const lifted: RootReducer<S> = (state, action) => {
+      if (action.type !== PERSIST_REHYDRATE || state === undefined) return reducer(state, action);
+      return reconcileRehydrated(state, action.payload ?? {}, reducer(state, action));
+    };
+    return next(lifted, preloaded);
   };
-  return next(lifted, preloaded);
-};
 
 const isSendable = (entry: unknown): boolean =>
-  isPlainObject(entry) && typeof entry.type === 'string' && typeof entry.meta?.offline?.effect?.apiPath === 'string';
+  isPlainObject(entry) && typeof entry.type === 'string' && typeof getValueAtPath(entry, 'meta.offline.effect.apiPath') === 'string';
 
 /** Keeps the saved outbox entries that can be sent; a damaged entry would otherwise block every later one. */
-export const sanitizeStoredOutbox = (offline: unknown): AnyRecord | undefined => {
+export const sanitizeStoredOutbox = (offline: unknown): OpenRecord | undefined => {
   if (!isPlainObject(offline)) return undefined;
   const outbox = Array.isArray(offline.outbox) ? offline.outbox : [];
   const kept = outbox.filter(isSendable);
@@ -528,9 +552,10 @@ export const sanitizeStoredOutbox = (offline: unknown): AnyRecord | undefined =>
 };
 
 /** A saved state written by another application version restores only the outbox. */
-export const persistMigrateMiddleware: Middleware = (store) => (next) => (action: any) => {
-  if (action?.type !== PERSIST_REHYDRATE) return next(action);
-  const { offline, ...stored } = action.payload ?? {};
+export const persistMigrateMiddleware: Middleware<object, { version?: unknown }> = (store) => (next) => (action) => {
+  if (!isAction(action) || action.type !== PERSIST_REHYDRATE) return next(action);
+  const payload = 'payload' in action && isPlainObject(action.payload) ? action.payload : {};
+  const { offline, ...stored } = payload;
   const outbox = sanitizeStoredOutbox(offline);
   if (stored.version === store.getState().version) return next({ ...action, payload: { ...stored, ...(outbox ? { offline: outbox } : {}) } });
   return next({ ...action, payload: outbox ? { offline: outbox } : {} });
@@ -538,7 +563,7 @@ export const persistMigrateMiddleware: Middleware = (store) => (next) => (action
 
 /** The callback run when restoring ends: mark the store restored, then start the window. */
 export const createRehydrateCallback =
-  (getStore: () => StoreLike | undefined, onReady?: (store: StoreLike) => void) =>
+  <Store extends PersistedStore>(getStore: () => Store | undefined, onReady?: (store: Store) => void) =>
   (): void => {
     const store = getStore();
     if (!store) return;

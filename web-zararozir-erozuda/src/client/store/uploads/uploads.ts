@@ -1,8 +1,6 @@
-import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { AnyRecord } from '../utils/records';
+import { createAction, createReducer, createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { OpenRecord } from '../utils/records';
 import * as T from './constants';
-
-type Action = { type: string; payload?: any; meta?: any; error?: any };
 
 export type UploadEntry = {
   id: string;
@@ -13,7 +11,8 @@ export type UploadEntry = {
   complete: boolean;
   error: boolean;
   documentIds?: string[];
-  file?: AnyRecord;
+  /** The service's record of the uploaded file. */
+  file?: OpenRecord;
   isFromCpa?: boolean;
   /** The service's reason when a whole import failed. */
   errorMessage?: string;
@@ -25,9 +24,9 @@ export type UploadEntry = {
 
 type FileLike = { name: string; size: number };
 
-export const uploadNew = (id: string, file: FileLike) => ({ type: T.UPLOAD_NEW, payload: { id, fileName: file.name, fileSize: file.size } });
-export const uploadProgress = (id: string, progressPercent: number) => ({ type: T.UPLOAD_PROGRESS, payload: { id, progressPercent } });
-export const uploadComplete = ({
+export const uploadNew = createAction(T.UPLOAD_NEW, (id: string, file: FileLike) => ({ payload: { id, fileName: file.name, fileSize: file.size } }));
+export const uploadProgress = createAction(T.UPLOAD_PROGRESS, (id: string, progressPercent: number) => ({ payload: { id, progressPercent } }));
+export const uploadComplete = createAction(T.UPLOAD_COMPLETE, ({
   id,
   documentIds,
   uploadedFile,
@@ -39,14 +38,13 @@ export const uploadComplete = ({
 }: {
   id: string;
   documentIds?: string[];
-  uploadedFile?: AnyRecord;
+  uploadedFile?: OpenRecord;
   source?: string;
   uploadSuccesses?: number;
   isFromCpa?: boolean;
   failures?: string[];
   warning?: string;
 }) => ({
-  type: T.UPLOAD_COMPLETE,
   payload: {
     id,
     documentIds,
@@ -59,47 +57,40 @@ export const uploadComplete = ({
     ...(warning ? { warning } : {}),
   },
   meta: { analytics: { source } },
-});
-export const uploadError = (id: string, errorMessage?: string) => ({
-  type: T.UPLOAD_ERROR,
+}));
+export const uploadError = createAction(T.UPLOAD_ERROR, (id: string, errorMessage?: string) => ({
   payload: { id, error: true, ...(errorMessage ? { errorMessage } : {}) },
-});
-export const uploadRemove = (id: string) => ({ type: T.UPLOAD_REMOVE, payload: { id } });
-export const uploadRemoveAll = () => ({ type: T.UPLOAD_REMOVE_ALL });
-export const uploadValidationError = () => ({ type: T.UPLOAD_VALIDATION_ERROR });
-export const createDocumentFromFileFullfilled = (meta: { files: unknown[]; source: string; collectionId?: string; documents: { id: string }[] }) => ({
-  type: T.UPLOAD_DOCUMENT_FROM_FILE_FULFILLED,
-  meta,
-});
+}));
+export const uploadRemove = createAction(T.UPLOAD_REMOVE, (id: string) => ({ payload: { id } }));
+export const uploadRemoveAll = createAction(T.UPLOAD_REMOVE_ALL);
+export const uploadValidationError = createAction(T.UPLOAD_VALIDATION_ERROR);
+export const createDocumentFromFileFullfilled = createAction(
+  T.UPLOAD_DOCUMENT_FROM_FILE_FULFILLED,
+  (meta: { files: unknown[]; source: string; collectionId?: string; documents: { id: string }[] }) => ({ payload: undefined, meta }),
+);
 
-const patchRow = (state: UploadEntry[], payload: AnyRecord): UploadEntry[] => {
+const patchRow = (state: UploadEntry[], payload: Partial<UploadEntry> & { id: string }): UploadEntry[] => {
   if (!state.some((row) => row.id === payload?.id)) return state;
   return state.map((row) => (row.id === payload.id ? { ...row, ...payload } : row));
 };
 
-export const uploads = (state: UploadEntry[] = [], action: Action): UploadEntry[] => {
-  switch (action.type) {
-    case T.UPLOAD_NEW:
-      return [
-        // Rows that went well make way for the new work; a failure or a warning keeps its row and its reason until the
-        // panel is closed, or files arriving one after another (a watched folder) would take it away a moment after it came.
-        ...state.filter((row) => !row.complete || Boolean(row.failures?.length) || Boolean(row.warning)),
-        { ...action.payload, progressPercent: 0, uploadSuccesses: 0, complete: false, error: false },
-      ];
-    case T.UPLOAD_PROGRESS:
-    case T.UPLOAD_COMPLETE:
-    case T.UPLOAD_ERROR:
-      return patchRow(state, action.payload);
-    case T.UPLOAD_REMOVE: {
+export const uploads = createReducer<UploadEntry[]>([], (builder) => {
+  builder
+    .addCase(uploadNew, (state, action) => [
+      // Rows that went well make way for the new work; a failure or a warning keeps its row and its reason until the
+      // panel is closed, or files arriving one after another (a watched folder) would take it away a moment after it came.
+      ...state.filter((row) => !row.complete || Boolean(row.failures?.length) || Boolean(row.warning)),
+      { ...action.payload, progressPercent: 0, uploadSuccesses: 0, complete: false, error: false },
+    ])
+    .addCase(uploadProgress, (state, action) => patchRow(state, action.payload))
+    .addCase(uploadComplete, (state, action) => patchRow(state, action.payload))
+    .addCase(uploadError, (state, action) => patchRow(state, action.payload))
+    .addCase(uploadRemove, (state, action) => {
       const next = state.filter((row) => row.id !== action.payload?.id);
       return next.length === state.length ? state : next;
-    }
-    case T.UPLOAD_REMOVE_ALL:
-      return state.length ? [] : state;
-    default:
-      return state;
-  }
-};
+    })
+    .addCase(uploadRemoveAll, (state) => (state.length ? [] : state));
+});
 
 const newlyImportedSlice = createSlice({
   name: 'newly-imported-ui',

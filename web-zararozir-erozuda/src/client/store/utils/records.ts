@@ -1,14 +1,25 @@
 // Plain-record helpers shared by the reducers: every change yields new values, nothing is edited in place.
+import { createAction } from '@reduxjs/toolkit';
 
 export type AnyRecord = Record<string, any>;
 
-export const isPlainObject = (value: unknown): value is AnyRecord =>
+/** An open record: keys of any name, values still to be narrowed. */
+export type OpenRecord = Record<string, unknown>;
+
+/** Whether the value is a record (not a list); what the value was already known to be stays known. */
+export const isPlainObject = <T>(value: T): value is Exclude<T, readonly unknown[]> & OpenRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** Deep merge of `incoming` over `stored`: records merge key by key, anything else is replaced whole. */
-export const deepMerge = <T = any>(stored: any, incoming: any): T => {
+/** A record's field, or nothing when the value is no record. */
+export const fieldOf = (record: unknown, name: string): unknown => (isPlainObject(record) ? record[name] : undefined);
+
+/**
+ * Deep merge of `incoming` over `stored`: records merge key by key, anything else is replaced whole. The caller
+ * names the shape the merge makes (or the place it goes to does).
+ */
+export const deepMerge = <T = unknown>(stored: unknown, incoming: unknown): T => {
   if (!isPlainObject(stored) || !isPlainObject(incoming)) return incoming as T;
-  const result: AnyRecord = { ...stored };
+  const result: OpenRecord = { ...stored };
   for (const key of Object.keys(incoming)) {
     result[key] = key in stored ? deepMerge(stored[key], incoming[key]) : incoming[key];
   }
@@ -23,28 +34,31 @@ export const isEmptyRecord = (record: object): boolean => {
 
 export const newId = (): string => globalThis.crypto.randomUUID();
 
-/** The action's payload `items`, or the payload itself when it is a list. */
-export const itemsOf = (payload: any): any[] => {
+/**
+ * The action's payload `items`, or the payload itself when it is a list. The entries are what the action's maker
+ * put there: the caller names them (records still to be narrowed unless it does).
+ */
+export const itemsOf = <T = OpenRecord>(payload: unknown): T[] => {
   if (Array.isArray(payload)) return payload;
-  if (payload && Array.isArray(payload.items)) return payload.items;
+  if (isPlainObject(payload) && Array.isArray(payload.items)) return payload.items;
   return [];
 };
 
-/** The value when it is a list, else an empty list. */
-export const listOf = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value : []);
+/** The value when it is a list, else an empty list; the caller names its entries, as for `itemsOf`. */
+export const listOf = <T = OpenRecord>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
 /** Whether a downloaded page announces more pages after it. */
-export const hasNextPage = (page: any): boolean => Boolean(page?.next);
+export const hasNextPage = (page: unknown): boolean => isPlainObject(page) && Boolean(page.next);
 
 /** The creator of a page action: the page is the payload. */
-export const pageAction = (type: string) => (page: AnyRecord) => ({ type, payload: page });
+export const pageAction = <T extends string, P = unknown>(type: T) => createAction(type, (page: P) => ({ payload: page }));
 
-export const omitKeys = <T extends AnyRecord>(record: T, keys: Iterable<string>): T => {
+export const omitKeys = <T extends object>(record: T, keys: Iterable<string>): T => {
   let result: T | undefined;
   for (const key of keys) {
     if (!(key in record)) continue;
     if (!result) result = { ...record };
-    delete result[key];
+    delete (result as Record<string, unknown>)[key];
   }
   return result ?? record;
 };
@@ -56,7 +70,7 @@ export const isNothing = (value: unknown): boolean =>
   (Array.isArray(value) && value.length === 0) ||
   (isPlainObject(value) && Object.keys(value).length === 0);
 
-export const isDeepEqual = (a: any, b: any): boolean => {
+export const isDeepEqual = (a: unknown, b: unknown): boolean => {
   if (a === b) return true;
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((v, i) => isDeepEqual(v, b[i]));
