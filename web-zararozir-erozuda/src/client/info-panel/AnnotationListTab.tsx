@@ -141,7 +141,7 @@ export function NoteContainer({ annotation }: { annotation: AnnotationV2 }) {
     const analytics = deepMerge<Record<string, unknown>>(getAAMetadata(annotation), change);
     if (isReaderPath(pathname) && change.stylesheet) {
       const colour = isPlainObject(change._custom) ? change._custom.color : undefined;
-      dispatch(stickyNoteUpdateColour({ annotation: merged, analytics, id: annotation._custom.id, colour: getLegacyColour(colour) }));
+      dispatch(stickyNoteUpdateColour({ annotation: merged, analytics, id: annotation._custom.id, colour: typeof colour === 'string' ? getLegacyColour(colour) : undefined }));
       return;
     }
     const action = updateAnnotationV2({ annotation: merged }, analytics, isTemporary);

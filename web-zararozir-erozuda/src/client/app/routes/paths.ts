@@ -25,10 +25,10 @@ export interface BreadcrumbItemRecord extends PathEntry {
 }
 
 /** A deep link's argument for a Preferences view: what to do, and with which record. */
-export interface PreferenceArgument {
+export type PreferenceArgument = {
   action?: string;
   parameters?: { id: string };
-}
+};
 
 export const generateRoute = ({ id, type, groupId = null }: { id: string; type?: string; groupId?: string | null }): string => {
   if (isSmartCollection(id)) return `/library/${id}`;

@@ -128,7 +128,7 @@ const UNKNOWN_COLLECTION = 'Unknown collection';
 const sideContext = (context: unknown, side: Side): AncestorSide | null => {
   const entry = isPlainObject(context) ? context[side] : undefined;
   // The layer's path context of one side: its ancestors as the layer recorded them.
-  return isPlainObject(entry) && Array.isArray(entry.ancestors) ? (entry as AncestorSide) : null;
+  return isPlainObject(entry) && Array.isArray(entry.ancestors) ? (entry as unknown as AncestorSide) : null;
 };
 
 export function getPathParts(value: unknown, context: AncestorSide | null, leaf: string): string[] {

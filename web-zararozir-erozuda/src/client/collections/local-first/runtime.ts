@@ -39,5 +39,5 @@ export function callRepository(repository: Repository | null, method: string, ar
 export function syncRuntimeOf(layer: unknown): SyncRuntimeLike | null {
   const runtime = isPlainObject(layer) ? layer.syncRuntime : undefined;
   // The layer's own runtime object, over the page bridge.
-  return isPlainObject(runtime) ? (runtime as SyncRuntimeLike) : null;
+  return isPlainObject(runtime) ? (runtime as unknown as SyncRuntimeLike) : null;
 }
