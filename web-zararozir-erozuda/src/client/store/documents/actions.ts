@@ -1,6 +1,6 @@
 // Action creators of references and the Trash, each write with its outbox description.
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
-import { newId, pageAction, type AnyRecord } from '../utils/records';
+import { isPlainObject, newId, pageAction, type AnyRecord } from '../utils/records';
 import type { FileRecord } from '../files/constants';
 import * as T from './constants';
 import type { DocumentRecord } from './constants';
@@ -194,8 +194,9 @@ export const getPdfMetadata = (identifiers: { type: string; value: string }[]) =
 export const getPdfMetadataFulfilled = (entries: AnyRecord[]) => ({ type: T.GET_PDF_METADATA_FULFILLED, payload: entries });
 
 /** The status code of the failed request behind a rollback: the first stand-alone three-digit run of its message. */
-export const getStatusCodeFromObject = (action: AnyRecord): number | undefined => {
-  const message = action?.payload?.message;
+export const getStatusCodeFromObject = (action: unknown): number | undefined => {
+  const payload: unknown = isPlainObject(action) ? action.payload : undefined;
+  const message: unknown = isPlainObject(payload) ? payload.message : undefined;
   if (typeof message !== 'string') return undefined;
   const match = /(?<!\d)\d{3}(?!\d)/.exec(message);
   return match ? Number.parseInt(match[0], 10) : undefined;
