@@ -1,5 +1,5 @@
 // Stable sorts of the reference lists, and small list utilities used across the store.
-import { isNothing, type AnyRecord } from '../utils/records';
+import { isNothing, isPlainObject, type AnyRecord } from '../utils/records';
 
 export const ASC = 'ASC';
 export const DESC = 'DESC';
@@ -69,11 +69,11 @@ export const formatToObject = <T extends AnyRecord>(items: readonly T[], key: st
   return result;
 };
 
-export const mergeObjectsArray = (first: AnyRecord[], second: AnyRecord[], keyPath: string[]): AnyRecord[] => {
-  const groups = new Map<unknown, AnyRecord>();
+export const mergeObjectsArray = <T extends object>(first: readonly T[], second: readonly T[], keyPath: string[]): T[] => {
+  const groups = new Map<unknown, T>();
   for (const item of [...first, ...second]) {
-    const key = keyPath.reduce<any>((value, name) => value?.[name], item);
-    groups.set(key, { ...(groups.get(key) ?? {}), ...item });
+    const key = keyPath.reduce<unknown>((value, name) => (isPlainObject(value) ? value[name] : undefined), item);
+    groups.set(key, { ...groups.get(key), ...item });
   }
   return [...groups.values()];
 };
