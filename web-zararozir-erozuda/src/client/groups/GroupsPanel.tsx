@@ -381,7 +381,7 @@ export function GroupsPanel() {
   const access = useCollectionsAccess();
   const { renameCollection } = access.useRenameCollection();
   const groups = useAppSelector(getPrivateGroups);
-  const collections = useAppSelector(getGroupsCollections) as Record_[];
+  const collections = useAppSelector(getGroupsCollections);
   const tree = useMemo(() => formatGroupsCollections(groups ?? {}, collections), [groups, collections]);
   const byId = useMemo(() => Object.fromEntries(groupsCollections(groups ?? {}, collections).map((record) => [record.id, record])), [groups, collections]);
   const activeId = useAppSelector(getActiveCollectionId);
