@@ -30,7 +30,7 @@ import { addCases } from '../utils/cases';
 import { isPlainObject, itemsOf, omitKeys } from '../utils/records';
 import { createDeepSelector } from '../utils/selectors';
 import * as T from './constants';
-import type { CollectionRecord } from './constants';
+import type { CollectionRecord, Membership } from './constants';
 import { buildCollectionPath, resolveCollectionIdAlias } from './tree';
 import type { RootState } from '../root/createLibraryStore';
 import type { GroupRecord, GroupsState } from '../groups';
@@ -208,13 +208,8 @@ const codesKept = (failures: unknown, keep: number[]): unknown[] =>
     .filter((f: unknown) => !keep.includes(Number.parseInt(String(fieldOf(f, 'code')), 10)))
     .map((f: unknown) => fieldOf(f, 'id'));
 
-/** What a membership change, its answer or its rollback names. */
-interface Membership {
-  id?: string;
-  folderId?: string;
-  documentId?: string;
-  documentIds?: string[];
-  failures?: unknown;
+/** What the actions that change memberships name. */
+interface Change extends Membership {
   tempId?: string;
   record?: unknown;
   document?: unknown;
@@ -229,7 +224,7 @@ export const collectionDocuments = createReducer<CollectionDocumentsState>({}, (
   addCases(builder, [GET_DOCUMENTS_FULFILLED, GET_DOCUMENTS_IMPORT_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, DOCUMENTS_CREATED], (state, { payload }) =>
     addTo(state, membershipsOf(itemsOf(payload))),
   );
-  addCases<CollectionDocumentsState, Membership, Membership>(
+  addCases<CollectionDocumentsState, Membership, Change>(
     builder,
     [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED],
     (state, { payload, meta }) => {
@@ -245,33 +240,33 @@ export const collectionDocuments = createReducer<CollectionDocumentsState>({}, (
       return next ?? state;
     },
   );
-  addCases<CollectionDocumentsState, Membership>(builder, [T.ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
+  addCases<CollectionDocumentsState, Change>(builder, [T.ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
     addTo(state, pairsIn(payload?.folderId, [payload?.id])),
   );
-  addCases<CollectionDocumentsState, Membership>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
     addTo(state, pairsIn(payload?.folderId, payload?.documentIds)),
   );
-  addCases<CollectionDocumentsState, unknown, Membership>(builder, [T.ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, action) => {
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, action) => {
     const status = getStatusCodeFromObject(action);
     if (status === 404 || status === 409) return state;
     return takeOut(state, action.meta?.folderId, [action.meta?.documentId]);
   });
-  addCases<CollectionDocumentsState, Membership>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, { payload }) =>
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, { payload }) =>
     takeOut(state, payload?.folderId, codesKept(payload?.failures, [404, 409])),
   );
-  addCases<CollectionDocumentsState, unknown, Membership>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE], (state, { meta }) =>
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE], (state, { meta }) =>
     takeOut(state, meta?.folderId, meta?.documentIds),
   );
-  addCases<CollectionDocumentsState, Membership>(builder, [T.BULK_REMOVE_FROM_COLLECTION], (state, { payload }) =>
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_REMOVE_FROM_COLLECTION], (state, { payload }) =>
     takeOut(state, payload?.folderId, payload?.documentIds),
   );
-  addCases<CollectionDocumentsState, Membership>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK], (state, { payload }) =>
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK], (state, { payload }) =>
     addTo(state, pairsIn(payload?.folderId, codesKept(payload?.failures, [409]))),
   );
-  addCases<CollectionDocumentsState, unknown, Membership>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE], (state, { meta }) =>
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE], (state, { meta }) =>
     addTo(state, pairsIn(meta?.folderId, meta?.documentIds ?? [])),
   );
-  addCases<CollectionDocumentsState, Membership>(builder, [REFERENCE_RELOADED], (state, { payload }) => {
+  addCases<CollectionDocumentsState, Change>(builder, [REFERENCE_RELOADED], (state, { payload }) => {
     // The reference's memberships become the service's.
     const id = payload?.id;
     if (!id) return state;
@@ -284,13 +279,13 @@ export const collectionDocuments = createReducer<CollectionDocumentsState>({}, (
     for (const folder of Object.keys(state)) next = takeOut(next, folder, [payload]);
     return next;
   });
-  addCases<CollectionDocumentsState, unknown, Membership>(builder, [DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) =>
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) =>
     addTo(state, membershipsOf([meta?.document])),
   );
-  addCases<CollectionDocumentsState, Membership>(builder, [BULK_DELETE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
+  addCases<CollectionDocumentsState, Change>(builder, [BULK_DELETE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
     addTo(state, membershipsOf(savedDocuments(payload?.documentsAndFiles))),
   );
-  addCases<CollectionDocumentsState, unknown, Membership>(builder, [BULK_DELETE_FROM_TRASH_FAILURE], (state, { meta }) =>
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [BULK_DELETE_FROM_TRASH_FAILURE], (state, { meta }) =>
     addTo(state, membershipsOf(savedDocuments(meta?.documentsAndFilesMap))),
   );
 });

@@ -5,7 +5,7 @@ import { addCases } from '../utils/cases';
 import { deepMerge, isPlainObject, itemsOf, omitKeys } from '../utils/records';
 import { getStatusCodeFromObject } from './actions';
 import * as T from './constants';
-import type { DocumentRecord, DocumentsState } from './constants';
+import type { DocumentRecord, DocumentsState, Membership } from './constants';
 import { referenceOf, withRecords } from './map';
 
 /** A field of a record as the service or a creator gave it, none guaranteed. */
@@ -143,15 +143,6 @@ const idsOfRecords = (items: unknown[]): unknown[] => items.map((r: unknown) => 
 
 const failuresOf = (failures: unknown): unknown[] =>
   (Array.isArray(failures) ? failures : []).filter((f: unknown) => !(isPlainObject(f) && Number(f.code) === 409)).map((f: unknown) => (isPlainObject(f) ? f.id : undefined));
-
-/** What a collection's membership change names. */
-interface Membership {
-  id?: string;
-  folderId?: string;
-  documentId?: string;
-  documentIds?: string[];
-  failures?: unknown;
-}
 
 /** A file deletion, as its creator makes it and its rollback carries it back. */
 interface FileDeletion {
