@@ -1,4 +1,4 @@
-import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { getGeneratedDocumentIds } from '../duplicates';
 
 export type RetractionRecord = {
@@ -43,13 +43,12 @@ export const { setRetractions, addRetraction, removeRetraction } = retractionsSl
 export const CHECK_DOI_RETRACTION_STATUS = 'CHECK_DOI_RETRACTION_STATUS';
 export const CHECK_DOI_RETRACTION_STATUS_FAILED = 'CHECK_DOI_RETRACTION_STATUS_FAILED';
 
-export const checkDOIRetractionStatus = (payload: { doi: string; id: string }) => ({
-  type: CHECK_DOI_RETRACTION_STATUS,
+export const checkDOIRetractionStatus = createAction(CHECK_DOI_RETRACTION_STATUS, (payload: { doi: string; id: string }) => ({
   payload: { doi: payload.doi, id: payload.id },
-});
+}));
 
 /** The failure's message stands in the action's `error` field; the action has no payload. */
-export const checkDOIRetractionStatusFailed = (message: string) => ({ type: CHECK_DOI_RETRACTION_STATUS_FAILED, error: message });
+export const checkDOIRetractionStatusFailed = createAction(CHECK_DOI_RETRACTION_STATUS_FAILED, (message: string) => ({ payload: undefined, error: message }));
 
 type RetractionsRoot = { retractions: RetractionsState };
 export const getRetractions = (state: RetractionsRoot) => state.retractions;
