@@ -290,7 +290,9 @@ export const downloadFiles = createReducer(initialDownloadFiles, (builder) =>
 );
 
 // Selectors.
-export const EMPTY_DOCUMENT_ID_FILE_REFERENCE: FileRecord[] = Object.freeze([]) as unknown as FileRecord[];
+// Frozen, so that nothing adds to the list every reference without files shares.
+export const EMPTY_DOCUMENT_ID_FILE_REFERENCE: FileRecord[] = [];
+Object.freeze(EMPTY_DOCUMENT_ID_FILE_REFERENCE);
 
 export const isApplicationPdf = (file: FileRecord | undefined): boolean => String(file?.mime_type ?? '').toLowerCase() === 'application/pdf';
 
