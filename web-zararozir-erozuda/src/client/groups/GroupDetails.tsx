@@ -358,7 +358,7 @@ export function GroupDetails({ groupId, group }: { groupId: string; group: Store
   const membersLoading = useAppSelector(isSelectedGroupMemberListLoading);
   const invitesLoading = useAppSelector(isSelectedGroupInvitesLoading);
   const invites = useAppSelector(getSelectedGroupInvites);
-  const owner = useAppSelector((state) => getSelectedGroupMembersProfiles(state)?.[group.owning_profile_id]) as Member | undefined;
+  const owner = useAppSelector((state) => (group.owning_profile_id ? getSelectedGroupMembersProfiles(state)?.[group.owning_profile_id] : undefined)) as Member | undefined;
   const [targetUserId, setTargetUserId] = useState('');
   useEffect(() => {
     dispatch(getInvitationsOfGroupId(groupId, seeAll));

@@ -1,6 +1,6 @@
 // The invitation form: addresses one per line, sent as one request within the group's member limit.
 import { useEffect, useId, useState } from 'react';
-import { useAppDispatch, useAppSelector } from '@client/store';
+import { useAppDispatch, useAppSelector, type GroupRecord } from '@client/store';
 import styled from 'styled-components';
 import {
   canInviteToGroup,
@@ -32,7 +32,7 @@ export const refreshGroup = (groupId: string): Promise<unknown> => {
   return getWebApi(config as ApiConfig).groups.retrieve(groupId);
 };
 
-export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: string; offline: boolean; groupUpdated: (list: Record<string, unknown>[]) => void }) {
+export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: string; offline: boolean; groupUpdated: (list: GroupRecord[]) => void }) {
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
@@ -42,7 +42,7 @@ export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: str
     }
     Promise.resolve()
       .then(() => refreshGroup(id))
-      .then((record) => live && isPlainObject(record) && update([record]))
+      .then((record) => live && isPlainObject(record) && typeof record.id === 'string' && update([{ ...record, id: record.id }]))
       .catch(() => undefined)
       .finally(() => live && setLoading(false));
     return () => {

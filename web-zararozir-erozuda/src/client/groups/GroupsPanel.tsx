@@ -177,7 +177,7 @@ export function ContextMenuGroup({ activeGroupId, startRename, startNewLeaf }: {
       <ContextMenuButton
         aria-label="New Collection"
         disabled={isOffline}
-        action={act((e) => startNewLeaf({ id, method: getMethod(e, id), isGroup: true, belongsTo: entity.group_id ?? entity.id }))}
+        action={act((e) => startNewLeaf({ id, method: getMethod(e, id), isGroup: true, belongsTo: typeof entity.group_id === 'string' ? entity.group_id : entity.id }))}
       >
         New Collection
       </ContextMenuButton>

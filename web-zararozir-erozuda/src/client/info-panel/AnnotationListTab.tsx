@@ -135,7 +135,8 @@ export function NoteContainer({ annotation }: { annotation: AnnotationV2 }) {
   const documents = useAppSelector((state) => state.documents);
   const own = Boolean(me?.id) && annotation._custom?.profileId === me?.id;
   // The note's own reference says whether it is still local only, whatever tab is active in the reader.
-  const isTemporary = documents?.[annotation._custom?.documentId]?.isTempDocument === true;
+  const documentId = annotation._custom?.documentId;
+  const isTemporary = documentId !== undefined && documents?.[documentId]?.isTempDocument === true;
   const update = (change: Record<string, unknown>) => {
     const merged = deepMerge<Record<string, unknown>>(createAnnotationForUpdate(annotation._custom.id, annotation._custom.type), change);
     const analytics = deepMerge<Record<string, unknown>>(getAAMetadata(annotation), change);
@@ -148,7 +149,7 @@ export function NoteContainer({ annotation }: { annotation: AnnotationV2 }) {
     if (action) dispatch(action);
   };
   const remove = () => {
-    const action = deleteAnnotationV2({ id: annotation._custom.id, type: annotation._custom.type }, isTemporary, getAAMetadata(annotation));
+    const action = deleteAnnotationV2({ id: annotation._custom.id ?? '', type: annotation._custom.type ?? '' }, isTemporary, getAAMetadata(annotation));
     if (action) dispatch(action);
   };
   return (
@@ -168,7 +169,7 @@ export function NoteContainer({ annotation }: { annotation: AnnotationV2 }) {
 
 export function StickyNoteItem({ item, rowRef }: { item: NoteItem; rowRef?: (node: HTMLElement | null) => void }) {
   const dispatch = useAppDispatch();
-  const open = () => dispatch(stickyNoteOpen({ id: item._custom.id, fileId: item._custom.fileId, documentId: item._custom.documentId }));
+  const open = () => dispatch(stickyNoteOpen({ id: item._custom.id ?? '', fileId: item._custom.fileId ?? '', documentId: item._custom.documentId ?? '' }));
   return (
     <NoteRow
       ref={rowRef}

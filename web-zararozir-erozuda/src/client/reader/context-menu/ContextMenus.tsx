@@ -13,6 +13,7 @@ import {
   getColor,
   getComment,
   colourKeyOf,
+  FALLBACK_COLOUR_KEY,
   getLegacyColour,
   selectFileHighlightById,
 } from '../../store/annotations';
@@ -178,7 +179,7 @@ export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNo
   };
   return (
     <Note
-      color={getColor(stickyNote)}
+      color={getColor(stickyNote) ?? FALLBACK_COLOUR_KEY}
       lastModified={stickyNote.modified ?? ''}
       text={getComment(stickyNote) ?? ''}
       authorName={author.name}

@@ -72,7 +72,7 @@ describe('W3C records', () => {
     ['two lines', 'highlight', [position(1, 72, 700, 300, 688), position(2, 10, 50, 20, 40)], 'page=1&viewrect=72,700,228,-12&page=2&viewrect=10,50,10,-10'],
   ])('%s gives its fragment value', (_name, type, positions, value) => {
     const annotation = createV2Annotation({ id: 'a', colorRGB: { r: 1, g: 2, b: 3 }, documentId: 'd', fileId: 'f', positions, type });
-    expect(annotation.target[0].selector[0]).toEqual({ type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value });
+    expect(annotation.target![0].selector![0]).toEqual({ type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value });
   });
 
   it('an empty comment gives no body, and no colour gives neither style sheet nor target', () => {

@@ -1,6 +1,7 @@
 // Annotation writes with their outbox descriptions, the partial V2 updates they carry and the legacy form sent for sticky notes.
-import { createOfflineMeta, CREATE, DELETE, UPDATE } from '../outbox/meta';
-import { deepMerge, newId, type AnyRecord } from '../utils/records';
+import { createAction } from '@reduxjs/toolkit';
+import { createOfflineMeta, CREATE, DELETE, UPDATE, type OfflineMeta } from '../outbox/meta';
+import { deepMerge, newId } from '../utils/records';
 import { getApiUrlAnnotations } from './builder';
 import { getLegacyColour } from './colours';
 import {
@@ -21,7 +22,9 @@ import {
   GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
   GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
   GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  type AnnotationCustom,
   type AnnotationV2,
+  type LegacyAnnotation,
 } from './annotations';
 import { CREATE_ANNOTATION_MEMBER_PROFILE } from '../groups/constants';
 
@@ -32,8 +35,12 @@ export const CLICK_ON_ANNOTATION = 'CLICK_ON_ANNOTATION';
 const offlineUnless = (isTemporary: boolean | undefined, meta: Parameters<typeof createOfflineMeta>[0]) =>
   isTemporary ? null : createOfflineMeta(meta);
 
-export const createHighlight = (record: AnyRecord, commitMeta: AnyRecord = {}, isTemporary = false, id: string = newId()) => ({
-  type: CREATE_HIGHLIGHT,
+/** What analytics is told of a write beside it: open detail, by name. */
+type Detail = Record<string, unknown>;
+
+export const createHighlight = createAction(
+  CREATE_HIGHLIGHT,
+  (record: Partial<LegacyAnnotation>, commitMeta: Detail = {}, isTemporary = false, id: string = newId()) => ({
   payload: { id, ...record },
   meta: {
     offline: offlineUnless(isTemporary, {
@@ -42,10 +49,12 @@ export const createHighlight = (record: AnyRecord, commitMeta: AnyRecord = {}, i
       commit: { type: CREATE_HIGHLIGHT_FULFILLED, meta: { tempId: id, ...commitMeta } },
     }),
   },
-});
+}),
+);
 
-export const updateHighlight = (patch: AnyRecord & { id: string }, { isTempDocument = false, analytics = {} }: { isTempDocument?: boolean; analytics?: AnyRecord } = {}) => ({
-  type: UPDATE_HIGHLIGHT,
+export const updateHighlight = createAction(
+  UPDATE_HIGHLIGHT,
+  (patch: Partial<LegacyAnnotation> & { id: string }, { isTempDocument = false, analytics = {} }: { isTempDocument?: boolean; analytics?: Detail } = {}) => ({
   payload: patch,
   meta: {
     analytics,
@@ -56,10 +65,10 @@ export const updateHighlight = (patch: AnyRecord & { id: string }, { isTempDocum
       commit: { type: UPDATE_HIGHLIGHT_FULFILLED },
     }),
   },
-});
+}),
+);
 
-export const deleteHighlight = (record: { id: string; type?: string; filehash?: string }, isTemporary = false) => ({
-  type: DELETE_HIGHLIGHT,
+export const deleteHighlight = createAction(DELETE_HIGHLIGHT, (record: { id: string; type?: string; filehash?: string }, isTemporary = false) => ({
   payload: record,
   meta: {
     offline: offlineUnless(isTemporary, {
@@ -69,40 +78,42 @@ export const deleteHighlight = (record: { id: string; type?: string; filehash?: 
       commit: { type: DELETE_HIGHLIGHT_FULFILLED, meta: { ...record } },
     }),
   },
-});
+}));
 
 // ---- V2 accessors ----
-const custom = (annotation: AnyRecord | undefined) => annotation?._custom ?? {};
-export const getId = (a?: AnyRecord) => custom(a).id;
-export const getDocumentId = (a?: AnyRecord) => custom(a).documentId;
-export const getFileId = (a?: AnyRecord) => custom(a).fileId;
-export const getColor = (a?: AnyRecord) => custom(a).color;
-export const getPositions = (a?: AnyRecord) => custom(a).positions;
-export const getType = (a?: AnyRecord) => custom(a).type;
-export const getAnnotationProfileId = (a?: AnyRecord) => custom(a).profileId;
-export const getComment = (a?: AnyRecord): string | undefined => {
-  const entry = (Array.isArray(a?.body) ? a.body : []).find((b: AnyRecord) => b?.purpose === 'commenting');
+/** A V2 record or a part of one (an update carries only what changed). */
+type PartialV2 = Partial<AnnotationV2>;
+const custom = (annotation: PartialV2 | undefined): AnnotationCustom => annotation?._custom ?? {};
+export const getId = (a?: PartialV2) => custom(a).id;
+export const getDocumentId = (a?: PartialV2) => custom(a).documentId;
+export const getFileId = (a?: PartialV2) => custom(a).fileId;
+export const getColor = (a?: PartialV2) => custom(a).color;
+export const getPositions = (a?: PartialV2) => custom(a).positions;
+export const getType = (a?: PartialV2) => custom(a).type;
+export const getAnnotationProfileId = (a?: PartialV2) => custom(a).profileId;
+export const getComment = (a?: PartialV2): string | undefined => {
+  const entry = (Array.isArray(a?.body) ? a.body : []).find((b) => b?.purpose === 'commenting');
   return entry?.value?.text;
 };
-export const isStickyNote = (a?: AnyRecord) => getType(a) === STICKY_NOTE;
-export const isHighlightText = (a?: AnyRecord) => getType(a) === 'highlight';
-export const isHighlightRectangle = (a?: AnyRecord) => getType(a) === 'highlight_rectangle';
-export const isUnderlineHighlight = (a?: AnyRecord) => getType(a) === 'underline';
-export const isHighlightAndComment = (a?: AnyRecord) => getType(a) === HIGHLIGHT_AND_COMMENT;
+export const isStickyNote = (a?: PartialV2) => getType(a) === STICKY_NOTE;
+export const isHighlightText = (a?: PartialV2) => getType(a) === 'highlight';
+export const isHighlightRectangle = (a?: PartialV2) => getType(a) === 'highlight_rectangle';
+export const isUnderlineHighlight = (a?: PartialV2) => getType(a) === 'underline';
+export const isHighlightAndComment = (a?: PartialV2) => getType(a) === HIGHLIGHT_AND_COMMENT;
 
 /** Whether a V2 record belongs to the file; given only the file id, the test itself. */
-export function isForFile(fileId: string): (annotation?: AnyRecord) => boolean;
-export function isForFile(fileId: string, annotation: AnyRecord | undefined): boolean;
-export function isForFile(fileId: string, ...rest: [AnyRecord?]): boolean | ((annotation?: AnyRecord) => boolean) {
-  const test = (annotation?: AnyRecord) => getFileId(annotation) === fileId;
+export function isForFile(fileId: string): (annotation?: PartialV2) => boolean;
+export function isForFile(fileId: string, annotation: PartialV2 | undefined): boolean;
+export function isForFile(fileId: string, ...rest: [PartialV2?]): boolean | ((annotation?: PartialV2) => boolean) {
+  const test = (annotation?: PartialV2) => getFileId(annotation) === fileId;
   return rest.length ? test(rest[0]) : test;
 }
 /** Tests of a legacy record's reference and of a V2 record's. */
-export const isForDoc = (documentId: string) => (record?: AnyRecord) => record?.document_id === documentId;
-export const isForDocV2 = (documentId: string) => (annotation?: AnyRecord) => getDocumentId(annotation) === documentId;
+export const isForDoc = (documentId: string) => (record?: { document_id?: string; [field: string]: unknown }) => record?.document_id === documentId;
+export const isForDocV2 = (documentId: string) => (annotation?: PartialV2) => getDocumentId(annotation) === documentId;
 
 // The plain creators of the annotation pages received from the service and of group authors' profiles.
-const plain = (type: string) => (payload: unknown) => ({ type, payload });
+const plain = <T extends string>(type: T) => createAction(type, (payload: unknown) => ({ payload }));
 export const createAnnotationMemberProfile = plain(CREATE_ANNOTATION_MEMBER_PROFILE);
 export const getAnnotationsLegacyFulfilled = plain(GET_ANNOTATIONS_LEGACY_FULFILLED);
 export const getGroupAnnotationsLegacyFulfilled = plain(GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED);
@@ -113,25 +124,30 @@ export const getTimeDifferenceInDays = (date: string | Date, now: Date = new Dat
   Math.floor(Math.abs(now.getTime() - new Date(date).getTime()) / 86_400_000);
 
 /** Analytics detail of a V2 record; also the commit meta of its writes. */
-export const getAAMetadata = (annotation: AnyRecord): AnyRecord => {
+export interface AnnotationAnalytics extends Pick<AnnotationCustom, 'id' | 'fileId' | 'documentId' | 'color' | 'type'> {
+  commentLength: number;
+  age: number;
+}
+
+export const getAAMetadata = (annotation: PartialV2): AnnotationAnalytics => {
   const c = custom(annotation);
   const picked = Object.fromEntries(['id', 'fileId', 'documentId', 'color', 'type'].filter((k) => c[k] !== undefined).map((k) => [k, c[k]]));
   const age = annotation.created ? Math.max(0, Math.floor((Date.now() - new Date(annotation.created).getTime()) / 86_400_000)) : 0;
   return { ...picked, commentLength: getComment(annotation)?.length ?? 0, age };
 };
 
-export const createAnnotationForUpdate = (id: string, type: string): AnyRecord => ({ _custom: { id, type }, modified: new Date().toISOString() });
+export const createAnnotationForUpdate = (id: string | undefined, type: string | undefined): PartialV2 => ({ _custom: { id, type }, modified: new Date().toISOString() });
 export const getAnnotationsCommentBody = (text: string) => ({ body: [{ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text } }] });
-export const updateId = (annotation: AnyRecord, serverId: string) =>
+export const updateId = (annotation: PartialV2, serverId: string) =>
   deepMerge<AnnotationV2>(annotation, { id: `${getApiUrlAnnotations()}${serverId}`, _custom: { id: serverId } });
 
 /**
  * The legacy form of a (partial) V2 record, carrying only what it holds: the bare id (so a note's
  * create, updates and delete share one queue key), the comment as `text`, the fill of its colour key.
  */
-export const toLegacyAnnotation = (annotation: AnyRecord): AnyRecord => {
+export const toLegacyAnnotation = (annotation: PartialV2): Partial<LegacyAnnotation> => {
   const c = custom(annotation);
-  const legacy: AnyRecord = {
+  const legacy: Partial<LegacyAnnotation> = {
     id: c.id,
     type: c.type,
     color: c.color ? getLegacyColour(c.color === 'yellow-00' ? 'yellow-light80' : c.color, 0) : undefined,
@@ -145,15 +161,22 @@ export const toLegacyAnnotation = (annotation: AnyRecord): AnyRecord => {
   return Object.fromEntries(Object.entries(legacy).filter(([, v]) => v !== undefined));
 };
 
-type V2Input = { annotation: AnyRecord };
+type V2Input = { annotation: PartialV2 };
+/** What a V2 write carries: the bare id, and the record (or its changed part) in both forms; a deletion its type. */
+export interface V2WritePayload {
+  id?: string;
+  type?: string;
+  annotationV2?: PartialV2;
+  annotationLegacy?: Partial<LegacyAnnotation>;
+}
 /** A V2 write; `meta.offline` is null for a temporary reference, absent for a highlight with comment. */
-export type V2WriteAction = { type: string; payload: AnyRecord; meta?: AnyRecord };
-const v2Action = (type: string, { annotation }: V2Input, offline: AnyRecord | null) => {
+export type V2WriteAction = { type: string; payload: V2WritePayload; meta?: { offline: OfflineMeta | null } };
+const v2Action = (type: string, { annotation }: V2Input, offline: OfflineMeta | null) => {
   const id = getId(annotation);
   return { type, payload: { id, annotationV2: annotation, annotationLegacy: toLegacyAnnotation(annotation) }, meta: { offline } };
 };
 
-export const createAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, isTemporary = false): V2WriteAction | undefined => {
+export const createAnnotationV2 = (input: V2Input, commitMeta: Detail = {}, isTemporary = false): V2WriteAction | undefined => {
   const type = getType(input.annotation);
   const id = getId(input.annotation);
   if (type === HIGHLIGHT_AND_COMMENT) return { type: CREATE_ANNOTATION_V2, payload: { id, annotationV2: input.annotation, annotationLegacy: toLegacyAnnotation(input.annotation) } };
@@ -170,7 +193,7 @@ export const createAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, i
   );
 };
 
-export const updateAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, isTemporary = false): V2WriteAction | undefined => {
+export const updateAnnotationV2 = (input: V2Input, commitMeta: Detail = {}, isTemporary = false): V2WriteAction | undefined => {
   const type = getType(input.annotation);
   const id = getId(input.annotation);
   if (type === HIGHLIGHT_AND_COMMENT) return { type: UPDATE_ANNOTATION_V2, payload: { id, annotationV2: input.annotation, annotationLegacy: toLegacyAnnotation(input.annotation) } };
@@ -191,7 +214,7 @@ export const updateAnnotationV2 = (input: V2Input, commitMeta: AnyRecord = {}, i
 };
 
 /** `analytics` (the note's `getAAMetadata`) rides on the commit: the note is gone from the store by then. */
-export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, isTemporary = false, analytics: AnyRecord = {}): V2WriteAction | undefined => {
+export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, isTemporary = false, analytics: Detail | AnnotationAnalytics = {}): V2WriteAction | undefined => {
   if (type === HIGHLIGHT_AND_COMMENT) return { type: DELETE_ANNOTATION_V2, payload: { id, type } };
   if (type !== STICKY_NOTE) return undefined;
   return {
@@ -208,4 +231,4 @@ export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, i
   };
 };
 
-export const clickOnAnnotation = (payload: unknown) => ({ type: CLICK_ON_ANNOTATION, payload });
+export const clickOnAnnotation = createAction(CLICK_ON_ANNOTATION, (payload: unknown) => ({ payload }));

@@ -73,19 +73,19 @@ describe('legacy to W3C conversion', () => {
       type: 'highlight',
       privacyLevel: 'private',
     });
-    expect(annotation.target[0]).toMatchObject({
+    expect(annotation.target![0]).toMatchObject({
       format: 'application/pdf',
       styleClass: 'annotation-color-rgb-253-211-0',
       selector: [{ type: 'FragmentSelector', value: 'page=1&viewrect=10,700,100,-10' }],
     });
-    expect(annotation.target[0].source).toMatch(/\/documents\/d1\/files\/f1\/$/);
+    expect(annotation.target![0].source).toMatch(/\/documents\/d1\/files\/f1\/$/);
     expect(annotation.body).toEqual([{ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text: 'note this' } }]);
   });
 
   it('a colour with text in it cannot reach the style rule', () => {
     const annotation = convertLegacyToV2Annotation(legacy('a1', 'highlight', { color: { r: '1);} body{x:y', g: 300, b: -4 } }), { fileId: 'f1' });
-    expect(annotation.stylesheet.value).toBe('.annotation-color-rgb-0-255-0 { background-color: rgb(0,255,0); }');
-    expect(annotation.target[0].styleClass).toBe('annotation-color-rgb-0-255-0');
+    expect(annotation.stylesheet!.value).toBe('.annotation-color-rgb-0-255-0 { background-color: rgb(0,255,0); }');
+    expect(annotation.target![0].styleClass).toBe('annotation-color-rgb-0-255-0');
   });
 
   it('without a file id there is no target and no fileId, and an empty comment gives no body', () => {
@@ -109,7 +109,7 @@ describe('legacy to W3C conversion', () => {
     expect(state.map((a) => a._custom.id)).toEqual(['a1']);
     state = annotationsV2(state, createAnnotationsV2FromLegacy({ items: [legacy('a1', 'sticky_note', { text: 'changed' })], filehashMap: { 'd1:h1': 'f1' } }));
     expect(state).toHaveLength(1);
-    expect(state[0].body[0].value.text).toContain('changed');
+    expect(state[0].body![0].value!.text).toContain('changed');
     expect(annotationsV2(state, createAnnotationsV2FromLegacy({ items: [], filehashMap: {} }))).toBe(state);
   });
 });

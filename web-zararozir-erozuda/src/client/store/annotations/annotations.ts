@@ -1,10 +1,11 @@
-import { deepMerge, isPlainObject, listOf, type AnyRecord } from '../utils/records';
+import { createAction, createReducer } from '@reduxjs/toolkit';
+import { addCases } from '../utils/cases';
+import { deepMerge, isPlainObject } from '../utils/records';
 import { PURGE_GROUP_STATE } from '../groups/constants';
 import { GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED } from '../sync';
 import { mergeObjectsArray } from '../views/sort';
-import { createV2Annotation, getApiUrlAnnotations } from './builder';
-
-type Action = { type: string; payload?: any; meta?: any; error?: any };
+import { createV2Annotation, getApiUrlAnnotations, type AnnotationPosition } from './builder';
+import type { RGB } from './colours';
 
 export const APPLICATION_PDF = 'application/pdf';
 export const APPLICATION_JSON = 'application/json';
@@ -33,16 +34,61 @@ export const DELETE_ANNOTATION_V2_FULFILLED = 'DELETE_ANNOTATION_V2_FULFILLED';
 export const HIGHLIGHT_TYPES = ['highlight', 'highlight_rectangle', 'underline'];
 export const STICKY_NOTE = 'sticky_note';
 
-export type LegacyAnnotation = AnyRecord & { id: string; type: string; filehash?: string; document_id?: string };
+/** A highlight or note as the service's older annotation list gives it. */
+export interface LegacyAnnotation {
+  id: string;
+  type: string;
+  filehash?: string;
+  document_id?: string;
+  file_id?: string;
+  color?: RGB;
+  text?: string;
+  positions?: AnnotationPosition[];
+  profile_id?: string;
+  privacy_level?: string;
+  created?: string;
+  last_modified?: string;
+  [field: string]: unknown;
+}
 export type HighlightsState = Record<string, LegacyAnnotation[]>;
-export type AnnotationV2 = AnyRecord & { id: string; _custom: AnyRecord };
 
-export const createAnnotationsV2FromLegacy = (payload: { items: LegacyAnnotation[]; filehashMap: Record<string, string> }) => ({
-  type: CREATE_ANNOTATIONS_V2_FROM_LEGACY,
-  payload,
-});
+/** The window's own part of a V2 annotation. */
+export interface AnnotationCustom {
+  id?: string;
+  type?: string;
+  color?: string;
+  documentId?: string;
+  fileId?: string;
+  filehash?: string;
+  positions?: AnnotationPosition[];
+  profileId?: string;
+  privacyLevel?: string;
+  [field: string]: unknown;
+}
 
-const fileKey = (record: AnyRecord) => `${record.document_id}:${record.filehash}`;
+/** A W3C Web Annotation record with its client part `_custom` (a sticky note, a highlight with comment). */
+export interface AnnotationV2 {
+  id: string;
+  _custom: AnnotationCustom;
+  body?: Array<{ purpose?: string; value?: { text?: string }; [field: string]: unknown }>;
+  target?: Array<{ source: string; format?: string; styleClass?: string; selector?: unknown[] }>;
+  stylesheet?: { type: string; value: string };
+  created?: string;
+  modified?: string;
+  [field: string]: unknown;
+}
+
+const isHighlightType = (type: unknown): boolean => typeof type === 'string' && HIGHLIGHT_TYPES.includes(type);
+
+/** The records of a list the service (or a creator) gave: what is not a record is left out. */
+const recordsOf = (value: unknown): Incoming[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
+
+export const createAnnotationsV2FromLegacy = createAction(
+  CREATE_ANNOTATIONS_V2_FROM_LEGACY,
+  (payload: { items: LegacyAnnotation[]; filehashMap: Record<string, string> }) => ({ payload }),
+);
+
+const fileKey = (record: Incoming) => `${record.document_id}:${record.filehash}`;
 
 export const addFileIdToLegacyAnnotation = (record: LegacyAnnotation, filehashMap: Record<string, string> = {}): LegacyAnnotation => {
   const copy = { ...record };
@@ -68,13 +114,13 @@ export const convertLegacyToV2Annotation = (record: LegacyAnnotation, { fileId }
     privacyLevel: record.privacy_level,
   }) as AnnotationV2;
 
-const byId = (record: AnyRecord) => record.id;
-const byCustomId = (record: AnyRecord) => record?._custom?.id;
+const byId = (record: Incoming) => record.id;
+const byCustomId = (record: object): unknown => ('_custom' in record && isPlainObject(record._custom) ? record._custom.id : undefined);
 
-const mergeLegacy = (state: HighlightsState, records: AnyRecord[]): HighlightsState => {
-  const groups = new Map<string, AnyRecord[]>();
+const mergeLegacy = (state: HighlightsState, records: Incoming[]): HighlightsState => {
+  const groups = new Map<string | undefined, Incoming[]>();
   for (const record of records) {
-    if (!HIGHLIGHT_TYPES.includes(record?.type)) continue;
+    if (!isHighlightType(record.type)) continue;
     const list = groups.get(record.filehash) ?? [];
     list.push(record);
     groups.set(record.filehash, list);
@@ -82,13 +128,14 @@ const mergeLegacy = (state: HighlightsState, records: AnyRecord[]): HighlightsSt
   if (!groups.size) return state;
   const next = { ...state };
   for (const [filehash, group] of groups) {
-    next[filehash] = (state[filehash] ? mergeObjectsArray(state[filehash], group, ['id']) : group) as LegacyAnnotation[];
+    const key = String(filehash);
+    next[key] = (state[key] ? mergeObjectsArray<Incoming>(state[key], group, ['id']) : group) as LegacyAnnotation[];
   }
   return next;
 };
 
-const removeLegacy = (state: HighlightsState, records: AnyRecord[]): HighlightsState => {
-  const ids = new Set(records.map(byId));
+const removeLegacy = (state: HighlightsState, records: Incoming[]): HighlightsState => {
+  const ids = new Set<unknown>(records.map(byId));
   if (!ids.size) return state;
   let changed = false;
   const next: HighlightsState = {};
@@ -106,118 +153,120 @@ const updateFileList = (state: HighlightsState, filehash: string, update: (list:
   return { ...state, [filehash]: update(list) };
 };
 
-export const highlights = (state: HighlightsState = {}, action: Action): HighlightsState => {
-  switch (action.type) {
-    case ANNOTATIONS_CREATED:
-    case ANNOTATIONS_UPDATED:
-      return mergeLegacy(state, listOf(action.payload));
-    case ANNOTATIONS_DELETED:
-      return removeLegacy(state, listOf<LegacyAnnotation>(action.payload).filter((record) => HIGHLIGHT_TYPES.includes(record?.type)));
-    case GET_ANNOTATIONS_LEGACY_FULFILLED:
-    case GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED:
-      return mergeLegacy(state, listOf(action.payload?.items));
-    case GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED:
-    case GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED:
-      return removeLegacy(state, listOf(action.payload?.items));
-    case CREATE_HIGHLIGHT: {
-      const record = action.payload;
-      if (!record?.filehash) return state;
-      // Highlights of a copied reference are sent again under their ids: keep one record per id.
-      return { ...state, [record.filehash]: mergeObjectsArray(state[record.filehash] ?? [], [record], ['id']) as LegacyAnnotation[] };
-    }
-    case CREATE_HIGHLIGHT_FULFILLED: {
-      const record = action.payload;
-      const tempId = action.meta?.tempId;
-      if (!record?.filehash || !state[record.filehash]?.some((item) => item.id === tempId)) return state;
-      return updateFileList(state, record.filehash, (list) => list.map((item) => (item.id === tempId ? { ...item, ...record } : item)));
-    }
-    case UPDATE_HIGHLIGHT: {
-      const patch = action.payload;
-      if (!patch?.filehash) return state;
-      return updateFileList(state, patch.filehash, (list) => mergeObjectsArray(list, [patch], ['id']) as LegacyAnnotation[]);
-    }
-    case DELETE_HIGHLIGHT: {
-      const { id, filehash } = action.payload ?? {};
-      if (!state[filehash]?.some((item) => item.id === id)) return state;
-      return updateFileList(state, filehash, (list) => list.filter((item) => item.id !== id));
-    }
-    case PURGE_GROUP_STATE: {
-      const { fileHashes = [], documentIds = [] } = action.payload ?? {};
-      if (!fileHashes.length) return state;
-      const documents = new Set(documentIds);
-      let next: typeof state | undefined;
-      for (const filehash of fileHashes) {
-        const list = (next ?? state)[filehash];
-        if (!list) continue;
-        const kept = list.filter((record) => !documents.has(record.document_id));
-        if (kept.length === list.length) continue;
-        next ??= { ...state };
-        next[filehash] = kept;
-      }
-      return next ?? state;
-    }
-    default:
-      return state;
-  }
-};
+/** What the highlight cases read of a record, none of it guaranteed. */
+type Incoming = Partial<LegacyAnnotation>;
 
-const mergeV2 = (state: AnnotationV2[], records: AnyRecord[]): AnnotationV2[] =>
-  records.length ? (mergeObjectsArray(state, records, ['_custom', 'id']) as AnnotationV2[]) : state;
+export const highlights = createReducer<HighlightsState>({}, (builder) => {
+  addCases(builder, [ANNOTATIONS_CREATED, ANNOTATIONS_UPDATED], (state, { payload }) => mergeLegacy(state, recordsOf(payload)));
+  addCases(builder, [ANNOTATIONS_DELETED], (state, { payload }) =>
+    removeLegacy(state, recordsOf(payload).filter((record) => isHighlightType(record.type))),
+  );
+  addCases<HighlightsState, { items?: unknown }>(builder, [GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED], (state, { payload }) =>
+    mergeLegacy(state, recordsOf(payload?.items)),
+  );
+  addCases<HighlightsState, { items?: unknown }>(
+    builder,
+    [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED],
+    (state, { payload }) => removeLegacy(state, recordsOf(payload?.items)),
+  );
+  addCases<HighlightsState, Incoming>(builder, [CREATE_HIGHLIGHT], (state, { payload: record }) => {
+    if (!record?.filehash) return state;
+    // Highlights of a copied reference are sent again under their ids: keep one record per id.
+    return { ...state, [record.filehash]: mergeObjectsArray<Incoming>(state[record.filehash] ?? [], [record], ['id']) as LegacyAnnotation[] };
+  });
+  addCases<HighlightsState, Incoming, { tempId?: string }>(builder, [CREATE_HIGHLIGHT_FULFILLED], (state, { payload: record, meta }) => {
+    const tempId = meta?.tempId;
+    if (!record?.filehash || !state[record.filehash]?.some((item) => item.id === tempId)) return state;
+    return updateFileList(state, record.filehash, (list) => list.map((item) => (item.id === tempId ? { ...item, ...record } : item)));
+  });
+  addCases<HighlightsState, Incoming>(builder, [UPDATE_HIGHLIGHT], (state, { payload: patch }) => {
+    if (!patch?.filehash) return state;
+    return updateFileList(state, patch.filehash, (list) => mergeObjectsArray<Incoming>(list, [patch], ['id']) as LegacyAnnotation[]);
+  });
+  addCases<HighlightsState, Incoming>(builder, [DELETE_HIGHLIGHT], (state, { payload }) => {
+    const { id, filehash } = payload ?? {};
+    if (filehash === undefined || !state[filehash]?.some((item) => item.id === id)) return state;
+    return updateFileList(state, filehash, (list) => list.filter((item) => item.id !== id));
+  });
+  addCases<HighlightsState, { fileHashes?: string[]; documentIds?: string[] }>(builder, [PURGE_GROUP_STATE], (state, { payload }) => {
+    const { fileHashes = [], documentIds = [] } = payload ?? {};
+    if (!fileHashes.length) return state;
+    const documents = new Set<unknown>(documentIds);
+    let next: HighlightsState | undefined;
+    for (const filehash of fileHashes) {
+      const list = (next ?? state)[filehash];
+      if (!list) continue;
+      const kept = list.filter((record) => !documents.has(record.document_id));
+      if (kept.length === list.length) continue;
+      next ??= { ...state };
+      next[filehash] = kept;
+    }
+    return next ?? state;
+  });
+});
+
+const mergeV2 = (state: AnnotationV2[], records: AnnotationV2[]): AnnotationV2[] =>
+  records.length ? mergeObjectsArray(state, records, ['_custom', 'id']) : state;
 
 const removeV2 = (state: AnnotationV2[], ids: Set<unknown>): AnnotationV2[] => {
   const next = state.filter((annotation) => !ids.has(byCustomId(annotation)));
   return next.length === state.length ? state : next;
 };
 
-export const annotationsV2 = (state: AnnotationV2[] = [], action: Action): AnnotationV2[] => {
-  switch (action.type) {
-    case CREATE_ANNOTATIONS_V2_FROM_LEGACY: {
-      const items = listOf(action.payload?.items);
-      if (!items.length) return state;
-      const map = action.payload?.filehashMap ?? {};
-      const converted = items
-        .map((item) => convertLegacyToV2Annotation(item as LegacyAnnotation, { fileId: map[fileKey(item)] }))
-        .filter((annotation) => annotation._custom.fileId);
-      return mergeV2(state, converted);
-    }
-    case GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED:
-    case GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED: {
-      const items = listOf(action.payload?.items);
+/** What the V2 writes carry: the bare id and the record (or its changed part). */
+interface V2Write {
+  id?: string;
+  annotationV2?: unknown;
+}
+
+export const annotationsV2 = createReducer<AnnotationV2[]>([], (builder) => {
+  addCases<AnnotationV2[], { items?: unknown; filehashMap?: Record<string, string> }>(builder, [CREATE_ANNOTATIONS_V2_FROM_LEGACY], (state, { payload }) => {
+    const items = recordsOf(payload?.items);
+    if (!items.length) return state;
+    const map = payload?.filehashMap ?? {};
+    const converted = items
+      .map((item) => convertLegacyToV2Annotation(item as LegacyAnnotation, { fileId: map[fileKey(item)] }))
+      .filter((annotation) => annotation._custom.fileId);
+    return mergeV2(state, converted);
+  });
+  addCases<AnnotationV2[], { items?: unknown }>(
+    builder,
+    [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED],
+    (state, { payload }) => {
+      const items = recordsOf(payload?.items);
       if (!items.length) return state;
       return removeV2(state, new Set(items.map((item) => byCustomId(convertLegacyToV2Annotation(item as LegacyAnnotation)))));
-    }
-    case CREATE_ANNOTATION_V2:
-      return isPlainObject(action.payload?.annotationV2) ? mergeV2(state, [action.payload.annotationV2]) : state;
-    case CREATE_ANNOTATION_V2_FULFILLED: {
-      const serviceId = action.payload?.id;
-      const tempId = action.meta?.tempId;
-      const stored = state.find((annotation) => byCustomId(annotation) === tempId);
-      if (!stored || serviceId == null) return state;
-      const updated = deepMerge<AnnotationV2>(stored, { id: `${getApiUrlAnnotations()}${serviceId}`, _custom: { id: serviceId } });
-      return [...state.filter((annotation) => annotation !== stored), updated];
-    }
-    case UPDATE_ANNOTATION_V2: {
-      const id = action.payload?.id;
-      const patch = action.payload?.annotationV2;
-      if (!state.some((annotation) => byCustomId(annotation) === id) || !isPlainObject(patch)) return state;
-      return state.map((annotation) => (byCustomId(annotation) === id ? deepMerge<AnnotationV2>(annotation, patch) : annotation));
-    }
-    case DELETE_ANNOTATION_V2:
-      return removeV2(state, new Set([action.payload?.id]));
-    case ANNOTATIONS_DELETED: {
-      const list = listOf<AnnotationV2>(action.payload);
-      return list.length ? removeV2(state, new Set(list.map((record) => record?._custom?.id ?? record?.id))) : state;
-    }
-    case PURGE_GROUP_STATE: {
-      const fileIds = new Set(action.payload?.fileIds ?? []);
-      if (!fileIds.size) return state;
-      const next = state.filter((annotation) => !fileIds.has(annotation._custom?.fileId ?? ''));
-      return next.length === state.length ? state : next;
-    }
-    default:
-      return state;
-  }
-};
+    },
+  );
+  addCases<AnnotationV2[], V2Write>(builder, [CREATE_ANNOTATION_V2], (state, { payload }) =>
+    isPlainObject(payload?.annotationV2) ? mergeV2(state, [payload.annotationV2 as AnnotationV2]) : state,
+  );
+  addCases<AnnotationV2[], { id?: string | number | null }, { tempId?: string }>(builder, [CREATE_ANNOTATION_V2_FULFILLED], (state, { payload, meta }) => {
+    const serviceId = payload?.id;
+    const tempId = meta?.tempId;
+    const stored = state.find((annotation) => byCustomId(annotation) === tempId);
+    if (!stored || serviceId == null) return state;
+    const updated = deepMerge<AnnotationV2>(stored, { id: `${getApiUrlAnnotations()}${serviceId}`, _custom: { id: serviceId } });
+    return [...state.filter((annotation) => annotation !== stored), updated];
+  });
+  addCases<AnnotationV2[], V2Write>(builder, [UPDATE_ANNOTATION_V2], (state, { payload }) => {
+    const id = payload?.id;
+    const patch = payload?.annotationV2;
+    if (!state.some((annotation) => byCustomId(annotation) === id) || !isPlainObject(patch)) return state;
+    return state.map((annotation) => (byCustomId(annotation) === id ? deepMerge<AnnotationV2>(annotation, patch) : annotation));
+  });
+  addCases<AnnotationV2[], V2Write>(builder, [DELETE_ANNOTATION_V2], (state, { payload }) => removeV2(state, new Set([payload?.id])));
+  addCases(builder, [ANNOTATIONS_DELETED], (state, { payload }) => {
+    const list = recordsOf(payload);
+    return list.length ? removeV2(state, new Set(list.map((record) => byCustomId(record) ?? record.id))) : state;
+  });
+  addCases<AnnotationV2[], { fileIds?: string[] }>(builder, [PURGE_GROUP_STATE], (state, { payload }) => {
+    const fileIds = new Set(payload?.fileIds ?? []);
+    if (!fileIds.size) return state;
+    const next = state.filter((annotation) => !fileIds.has(annotation._custom?.fileId ?? ''));
+    return next.length === state.length ? state : next;
+  });
+});
 
 export const DOM_EVENT = 'DOM_EVENT';
 export const DOM_EVENT_FULFILLED = 'DOM_EVENT_FULFILLED';
@@ -237,16 +286,22 @@ export type DomEventsState = {
   metadata?: { mousePosition?: unknown; id?: string };
 };
 
-export const domEvent = (payload: AnyRecord) => ({ type: DOM_EVENT, payload });
-export const domEventFulfilled = (payload: DomEventsState) => ({ type: DOM_EVENT_FULFILLED, payload });
-export const domEventReset = () => ({ type: DOM_EVENT_RESET, payload: { contextDisplayComponent: null } });
+/** A page event as the window describes it: where it was, and what it was on (in the library, the element's kind and id). */
+export interface PageEvent {
+  position: { clientX: number; clientY: number };
+  eventType: number;
+  domEvent: string;
+  targetId?: string;
+  domain?: string;
+  entity?: Record<string, unknown>;
+}
 
-export const domEvents = (state: DomEventsState = { contextDisplayComponent: null }, action: Action): DomEventsState => {
-  switch (action.type) {
-    case DOM_EVENT_FULFILLED:
-    case DOM_EVENT_RESET:
-      return isPlainObject(action.payload) ? (action.payload as DomEventsState) : state;
-    default:
-      return state;
-  }
-};
+export const domEvent = createAction(DOM_EVENT, (payload: PageEvent) => ({ payload }));
+export const domEventFulfilled = createAction(DOM_EVENT_FULFILLED, (payload: DomEventsState) => ({ payload }));
+export const domEventReset = createAction(DOM_EVENT_RESET, () => ({ payload: { contextDisplayComponent: null } }));
+
+export const domEvents = createReducer<DomEventsState>({ contextDisplayComponent: null }, (builder) =>
+  addCases(builder, [DOM_EVENT_FULFILLED, DOM_EVENT_RESET], (state, { payload }) =>
+    isPlainObject(payload) ? (payload as DomEventsState) : state,
+  ),
+);

@@ -1,5 +1,6 @@
-import { newId, type AnyRecord } from '../utils/records';
+import { newId } from '../utils/records';
 import { getColourKeyFromRgb, type RGB } from './colours';
+import type { AnnotationCustom, AnnotationV2 } from './annotations';
 
 const W3C_ANNOTATION_CONTEXT = 'http://www.w3.org/ns/anno.jsonld';
 const PRODUCT_HOME = 'https://www.tavinter.com';
@@ -34,7 +35,9 @@ export type AnnotationBuilderInput = {
 };
 
 const present = (value: unknown) => value !== null && value !== undefined;
-const withoutEmpty = (record: AnyRecord): AnyRecord => Object.fromEntries(Object.entries(record).filter(([, value]) => present(value)));
+// Only members without a value leave: what stays is the record's own.
+const withoutEmpty = <T extends object>(record: T): { [K in keyof T]: Exclude<T[K], null> } =>
+  Object.fromEntries(Object.entries(record).filter(([, value]) => present(value))) as { [K in keyof T]: Exclude<T[K], null> };
 
 // Colours come from the service; only whole channel values 0-255 reach the class name and the CSS rule.
 const channel = (value: unknown): number => Math.min(255, Math.max(0, Math.round(Number(value)) || 0));
@@ -53,39 +56,44 @@ const fragmentValue = (positions: AnnotationPosition[], type?: string | null): s
     .join('&');
 
 // Each part gives the members it contributes, or nothing when its condition fails.
-export const addW3CContext = (): AnyRecord => ({ '@context': W3C_ANNOTATION_CONTEXT });
-export const addId = ({ id }: { id: string }): AnyRecord => ({ id: `${getApiUrlAnnotations()}${id}` });
-export const addType = (): AnyRecord => ({ type: 'Annotation' });
-export const addCreator = (): AnyRecord => ({ creator: [{ id: PRODUCT_HOME, type: 'Software' }] });
-export const addCreatedModified = ({ created, modified }: { created?: string | null; modified?: string | null }, now = new Date().toISOString()): AnyRecord => ({
+export const addW3CContext = (): { '@context': string } => ({ '@context': W3C_ANNOTATION_CONTEXT });
+export const addId = ({ id }: { id: string }): { id: string } => ({ id: `${getApiUrlAnnotations()}${id}` });
+export const addType = (): { type: string } => ({ type: 'Annotation' });
+export const addCreator = (): { creator: Array<{ id: string; type: string }> } => ({ creator: [{ id: PRODUCT_HOME, type: 'Software' }] });
+export const addCreatedModified = ({ created, modified }: { created?: string | null; modified?: string | null }, now = new Date().toISOString()): { created: string; modified: string } => ({
   created: created ?? now,
   modified: modified ?? now,
 });
 
 /** The PDF fragment of the positions: "page=<n>&viewrect=<x>,<y>,<w>,<h>" for each, joined by "&". */
-export const fragmentSelector = ({ positions, type }: { positions?: AnnotationPosition[] | null; type?: string | null }): AnyRecord | undefined =>
+export interface AnnotationSelector {
+  type: string;
+  [field: string]: unknown;
+}
+
+export const fragmentSelector = ({ positions, type }: { positions?: AnnotationPosition[] | null; type?: string | null }): AnnotationSelector | undefined =>
   positions ? { type: 'FragmentSelector', conformsTo: 'http://tools.ietf.org/rfc/rfc3778', value: fragmentValue(positions, type) } : undefined;
 
-export const textQuoteSelector = ({ textQuote }: { textQuote?: AnnotationBuilderInput['textQuote'] }): AnyRecord | undefined =>
+export const textQuoteSelector = ({ textQuote }: { textQuote?: AnnotationBuilderInput['textQuote'] }): AnnotationSelector | undefined =>
   textQuote ? { type: 'TextQuoteSelector', ...(typeof textQuote === 'string' ? { exact: textQuote } : textQuote) } : undefined;
 
 /** The target in the file, only for a record with its reference, file and colour. */
-export const addTarget = (input: AnnotationBuilderInput): AnyRecord | undefined => {
+export const addTarget = (input: AnnotationBuilderInput): Pick<AnnotationV2, 'target'> | undefined => {
   if (!input.documentId || !input.fileId || !input.colorRGB) return undefined;
-  const selector = [fragmentSelector(input), textQuoteSelector(input)].filter((part): part is AnyRecord => part !== undefined);
+  const selector = [fragmentSelector(input), textQuoteSelector(input)].filter((part): part is AnnotationSelector => part !== undefined);
   return {
     target: [{ source: targetSource(input.documentId, input.fileId), format: 'application/pdf', styleClass: colourClass(safeColour(input.colorRGB)), selector }],
   };
 };
 
-const addBody = ({ comment, highlightedText }: AnnotationBuilderInput): AnyRecord | undefined => {
-  const body: AnyRecord[] = [];
+const addBody = ({ comment, highlightedText }: AnnotationBuilderInput): Pick<AnnotationV2, 'body'> | undefined => {
+  const body: NonNullable<AnnotationV2['body']> = [];
   if (comment) body.push({ type: 'TextualBody', format: 'application/json', purpose: 'commenting', value: { text: comment } });
   if (highlightedText) body.push({ type: 'TextualBody', format: 'application/json', purpose: 'highlighting', value: { text: highlightedText } });
   return body.length ? { body } : undefined;
 };
 
-export const addCustom = (input: AnnotationBuilderInput & { id: string }): AnyRecord => ({
+export const addCustom = (input: AnnotationBuilderInput & { id: string }): { _custom: AnnotationCustom } => ({
   _custom: withoutEmpty({
     color: getColourKeyFromRgb(input.colorRGB ? safeColour(input.colorRGB) : null),
     documentId: input.documentId,
@@ -100,7 +108,7 @@ export const addCustom = (input: AnnotationBuilderInput & { id: string }): AnyRe
 });
 
 /** One W3C Web Annotation record with the client part `_custom`; null or absent members are left out. */
-export const createV2Annotation = (given: AnnotationBuilderInput): AnyRecord => {
+export const createV2Annotation = (given: AnnotationBuilderInput): AnnotationV2 => {
   const input = { ...given, id: given.id ?? newId() };
   const stylesheet = addStyleSheet(input);
   return withoutEmpty({
@@ -119,7 +127,7 @@ export const createV2Annotation = (given: AnnotationBuilderInput): AnyRecord => 
 export const styleSheetClassName = (r: number, g: number, b: number): string => colourClass(safeColour({ r, g, b }));
 
 /** The style sheet member of a record drawn in that colour, or nothing without a colour. */
-export const addStyleSheet = ({ colorRGB }: { colorRGB?: RGB | null }): AnyRecord | undefined => {
+export const addStyleSheet = ({ colorRGB }: { colorRGB?: RGB | null }): AnnotationV2['stylesheet'] => {
   if (!colorRGB) return undefined;
   const c = safeColour(colorRGB);
   return { type: 'CssStylesheet', value: `.${colourClass(c)} { background-color: rgb(${c.r},${c.g},${c.b}); }` };

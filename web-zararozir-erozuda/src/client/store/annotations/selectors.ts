@@ -1,5 +1,4 @@
 import { createSelector } from 'reselect';
-import type { AnyRecord } from '../utils/records';
 import { getInspectedReferenceId, isMetadataPanelOpen } from '../interface';
 import { getAnnotationDefaultColour, getActiveTabFileId, isActiveTabAGroupFile, selectActiveReaderTab, selectFilehashFromActiveTab } from '../reader-tabs/reader';
 import { isSandboxMode } from '../root/application';
@@ -64,7 +63,7 @@ export const selectOrderedStickyNotes = createSelector(
 export const getAnnotationById = (state: AnnotationsRoot, id: string) =>
   state.annotationsV2.find((annotation) => annotation.id === `${getApiUrlAnnotations()}${id}`);
 
-export const selectAnnotationById = (state: AnnotationsRoot, id: string): AnyRecord | undefined => {
+export const selectAnnotationById = (state: AnnotationsRoot, id: string): AnnotationV2 | LegacyAnnotation | undefined => {
   const note = getStickyNotes(state).find((annotation) => annotation.id === `${getApiUrlAnnotations()}${id}`);
   if (note) return note;
   for (const list of Object.values(state.highlights)) {

@@ -11,6 +11,15 @@ export interface CollectionRecord {
   [field: string]: unknown;
 }
 
+/** What a membership change, its answer or its rollback names (each field where its action has it). */
+export interface Membership {
+  id?: string;
+  folderId?: string;
+  documentId?: string;
+  documentIds?: string[];
+  failures?: unknown;
+}
+
 export const GET_COLLECTIONS_FULFILLED = 'GET_COLLECTIONS_FULFILLED';
 export const LOCAL_FIRST_COLLECTIONS_BRIDGED = 'LOCAL_FIRST_COLLECTIONS_BRIDGED';
 export const ADD_DOCUMENT_TO_COLLECTION = 'ADD_DOCUMENT_TO_COLLECTION';

@@ -1,4 +1,5 @@
 // Collection lists, the membership map and the collections kept available offline.
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { getStatusCodeFromObject } from '../documents/actions';
 import {
@@ -25,14 +26,15 @@ import {
   USER_COLLECTION,
 } from '../routes/constants';
 import { GET_DOCUMENTS_FULFILLED, GET_GROUP_REFERENCES_FULFILLED } from '../sync';
-import { isPlainObject, itemsOf, omitKeys, type AnyRecord } from '../utils/records';
+import { addCases } from '../utils/cases';
+import { isPlainObject, itemsOf, omitKeys } from '../utils/records';
 import { createDeepSelector } from '../utils/selectors';
 import * as T from './constants';
-import type { CollectionRecord } from './constants';
+import type { CollectionRecord, Membership } from './constants';
 import { buildCollectionPath, resolveCollectionIdAlias } from './tree';
 import type { RootState } from '../root/createLibraryStore';
+import type { GroupRecord, GroupsState } from '../groups';
 
-type Action = AnyRecord;
 type State = RootState;
 
 export interface CollectionsState {
@@ -54,17 +56,15 @@ export const initialCollectionsState: CollectionsState = {
 export const EMPTY_COLLECTIONS: CollectionsState = { user: [], groups: [], smart: [], activeCollectionId: '' };
 
 // Actions.
-export const getCollectionsFulfilled = (page: AnyRecord) => ({
-  type: T.GET_COLLECTIONS_FULFILLED,
+export const getCollectionsFulfilled = createAction(T.GET_COLLECTIONS_FULFILLED, (page: unknown) => ({
   payload: page,
   meta: { type: USER_COLLECTION },
-});
-export const getGroupsCollectionsFulfilled = (page: AnyRecord) => ({
-  type: T.GET_COLLECTIONS_FULFILLED,
+}));
+export const getGroupsCollectionsFulfilled = createAction(T.GET_COLLECTIONS_FULFILLED, (page: unknown) => ({
   payload: page,
   meta: { type: GROUPS_COLLECTION },
-});
-export const localFirstCollectionsBridged = (items: CollectionRecord[]) => ({ type: T.LOCAL_FIRST_COLLECTIONS_BRIDGED, payload: { items } });
+}));
+export const localFirstCollectionsBridged = createAction(T.LOCAL_FIRST_COLLECTIONS_BRIDGED, (items: CollectionRecord[]) => ({ payload: { items } }));
 
 export const addDocToCollection = (
   isTempDocument: boolean,
@@ -108,8 +108,7 @@ export const bulkAddDocumentToCollection = (
   },
 });
 
-export const bulkRemoveFromCollection = (documentIds: string[], folderId: string) => ({
-  type: T.BULK_REMOVE_FROM_COLLECTION,
+export const bulkRemoveFromCollection = createAction(T.BULK_REMOVE_FROM_COLLECTION, (documentIds: string[], folderId: string) => ({
   payload: { documentIds, folderId },
   meta: {
     offline: createOfflineMeta({
@@ -119,31 +118,26 @@ export const bulkRemoveFromCollection = (documentIds: string[], folderId: string
       rollback: { type: T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE, meta: { documentIds, folderId } },
     }),
   },
-});
+}));
 
-export const addSelectedDocumentsToCollection = (request: { collectionId: string; documentIds?: string[]; method?: string }) => ({
-  type: T.ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
+export const addSelectedDocumentsToCollection = createAction(T.ADD_SELECTED_DOCUMENTS_TO_COLLECTION, (request: { collectionId: string; documentIds?: string[]; method?: string }) => ({
   payload: request,
-});
-export const bulkAddDocumentToCollectionRollback = (payload: AnyRecord) => ({ type: T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK, payload });
-export const bulkRemoveFromCollectionRollback = (payload: AnyRecord) => ({
-  type: T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK,
+}));
+export const bulkAddDocumentToCollectionRollback = createAction(T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK, (payload: unknown) => ({ payload }));
+export const bulkRemoveFromCollectionRollback = createAction(T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK, (payload: unknown) => ({
   payload,
-});
-export const makeCollectionsAvailableOffline = (collectionIds: string[], userInteraction: string | null = null) => ({
-  type: T.MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
+}));
+export const makeCollectionsAvailableOffline = createAction(T.MAKE_COLLECTIONS_AVAILABLE_OFFLINE, (collectionIds: string[], userInteraction: string | null = null) => ({
   payload: { collectionIds },
   meta: { userInteraction },
-});
-export const makeCollectionsUnavailableOffline = (collectionIds: string[], userInteraction: string | null = null) => ({
-  type: T.MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
+}));
+export const makeCollectionsUnavailableOffline = createAction(T.MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE, (collectionIds: string[], userInteraction: string | null = null) => ({
   payload: { collectionIds },
   meta: { userInteraction },
-});
-export const initialiseOfflineCollections = (collectionIds: string[]) => ({
-  type: T.INITIALISE_OFFLINE_COLLECTIONS,
+}));
+export const initialiseOfflineCollections = createAction(T.INITIALISE_OFFLINE_COLLECTIONS, (collectionIds: string[]) => ({
   payload: { collectionIds },
-});
+}));
 
 // Reducers.
 export const withMetaData =
@@ -153,31 +147,30 @@ export const withMetaData =
       .filter(isPlainObject)
       .map((record) => ({ ...record, clientMeta: { ...(record.clientMeta ?? {}), type } }) as CollectionRecord);
 
-export const collections = (state: CollectionsState = initialCollectionsState, action: Action): CollectionsState => {
-  switch (action.type) {
-    case T.LOCAL_FIRST_COLLECTIONS_BRIDGED: {
-      const items = itemsOf(action.payload).filter(isPlainObject);
-      return {
-        ...state,
-        user: withMetaData(USER_COLLECTION)(items.filter((item) => !Object.hasOwn(item, 'group_id'))),
-        groups: withMetaData(GROUPS_COLLECTION)(items.filter((item) => Object.hasOwn(item, 'group_id'))),
-      };
-    }
-    case T.GET_COLLECTIONS_FULFILLED:
-      if (action.meta?.type === USER_COLLECTION) return { ...state, user: withMetaData(USER_COLLECTION)(action.payload?.items) };
-      if (action.meta?.type === GROUPS_COLLECTION) return { ...state, groups: withMetaData(GROUPS_COLLECTION)(action.payload?.items) };
-      return state;
-    default:
-      return state;
-  }
-};
+export const collections = createReducer<CollectionsState>(initialCollectionsState, (builder) => {
+  addCases(builder, [T.LOCAL_FIRST_COLLECTIONS_BRIDGED], (state, { payload }) => {
+    const items = (itemsOf(payload) as unknown[]).filter(isPlainObject);
+    return {
+      ...state,
+      user: withMetaData(USER_COLLECTION)(items.filter((item) => !Object.hasOwn(item, 'group_id'))),
+      groups: withMetaData(GROUPS_COLLECTION)(items.filter((item) => Object.hasOwn(item, 'group_id'))),
+    };
+  });
+  addCases<CollectionsState, { items?: unknown }, { type?: string }>(builder, [T.GET_COLLECTIONS_FULFILLED], (state, { payload, meta }) => {
+    if (meta?.type === USER_COLLECTION) return { ...state, user: withMetaData(USER_COLLECTION)(payload?.items) };
+    if (meta?.type === GROUPS_COLLECTION) return { ...state, groups: withMetaData(GROUPS_COLLECTION)(payload?.items) };
+    return state;
+  });
+});
 
 /** `state` with each pair's reference in its collection: each collection changed is copied once, however many join it. */
-const addTo = (state: CollectionDocumentsState, pairs: [string, string][]): CollectionDocumentsState => {
+const addTo = (state: CollectionDocumentsState, pairs: Array<[string | undefined, unknown]>): CollectionDocumentsState => {
   let next: CollectionDocumentsState | undefined;
   const copied = new Set<string>();
-  for (const [folder, doc] of pairs) {
-    if (!folder || !doc || (next ?? state)[folder]?.[doc] === 1) continue;
+  for (const [folder, member] of pairs) {
+    if (!folder || !member) continue;
+    const doc = String(member);
+    if ((next ?? state)[folder]?.[doc] === 1) continue;
     next ??= { ...state };
     if (!copied.has(folder)) {
       next[folder] = { ...(next[folder] ?? {}) };
@@ -188,7 +181,7 @@ const addTo = (state: CollectionDocumentsState, pairs: [string, string][]): Coll
   return next ?? state;
 };
 
-const takeOut = (state: CollectionDocumentsState, folder: string, docs: unknown): CollectionDocumentsState => {
+const takeOut = (state: CollectionDocumentsState, folder: string | undefined, docs: unknown): CollectionDocumentsState => {
   if (!folder || !state[folder] || !Array.isArray(docs)) return state;
   const remaining = omitKeys(state[folder], docs.map(String));
   if (remaining === state[folder]) return state;
@@ -196,30 +189,45 @@ const takeOut = (state: CollectionDocumentsState, folder: string, docs: unknown)
   return { ...state, [folder]: remaining };
 };
 
-const membershipsOf = (records: unknown[]): [string, string][] =>
+const membershipsOf = (records: unknown[]): Array<[string, unknown]> =>
   records
     .filter(isPlainObject)
-    .flatMap((record) => (Array.isArray(record.folder_uuids) ? record.folder_uuids.map((folder: string) => [folder, record.id] as [string, string]) : []));
+    .flatMap((record) =>
+      Array.isArray(record.folder_uuids) ? record.folder_uuids.map((folder: string): [string, unknown] => [folder, record.id]) : [],
+    );
 
-const savedDocuments = (entries: unknown): AnyRecord[] =>
+const savedDocuments = (entries: unknown): unknown[] =>
   (Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [])
-    .map((entry: AnyRecord) => entry?.document)
+    .map((entry: unknown) => (isPlainObject(entry) ? entry.document : undefined))
     .filter(isPlainObject);
 
-const codesKept = (failures: unknown, keep: number[]) =>
-  (Array.isArray(failures) ? failures : []).filter((f: AnyRecord) => !keep.includes(Number.parseInt(String(f?.code), 10))).map((f) => f?.id);
+const fieldOf = (value: unknown, key: string): unknown => (isPlainObject(value) ? value[key] : undefined);
 
-export const collectionDocuments = (state: CollectionDocumentsState = {}, action: Action): CollectionDocumentsState => {
-  const { payload, meta } = action;
-  switch (action.type) {
-    case GET_DOCUMENTS_FULFILLED:
-    case GET_DOCUMENTS_IMPORT_FULFILLED:
-    case GET_GROUP_REFERENCES_FULFILLED:
-    case DOCUMENTS_CREATED:
-      return addTo(state, membershipsOf(itemsOf(payload)));
-    case CREATE_DOCUMENT_FULFILLED:
-    case ADD_REFERENCE_TO_GROUP_FULFILLED:
-    case ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED: {
+const codesKept = (failures: unknown, keep: number[]): unknown[] =>
+  (Array.isArray(failures) ? failures : [])
+    .filter((f: unknown) => !keep.includes(Number.parseInt(String(fieldOf(f, 'code')), 10)))
+    .map((f: unknown) => fieldOf(f, 'id'));
+
+/** What the actions that change memberships name. */
+interface Change extends Membership {
+  tempId?: string;
+  record?: unknown;
+  document?: unknown;
+  documentsAndFiles?: unknown;
+  documentsAndFilesMap?: unknown;
+}
+
+const pairsIn = (folderId: string | undefined, docs: unknown): Array<[string | undefined, unknown]> =>
+  (Array.isArray(docs) ? docs : []).map((doc: unknown) => [folderId, doc]);
+
+export const collectionDocuments = createReducer<CollectionDocumentsState>({}, (builder) => {
+  addCases(builder, [GET_DOCUMENTS_FULFILLED, GET_DOCUMENTS_IMPORT_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, DOCUMENTS_CREATED], (state, { payload }) =>
+    addTo(state, membershipsOf(itemsOf(payload))),
+  );
+  addCases<CollectionDocumentsState, Membership, Change>(
+    builder,
+    [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED],
+    (state, { payload, meta }) => {
       const tempId = meta?.tempId;
       const id = payload?.id;
       if (!tempId || !id || tempId === id) return state;
@@ -230,66 +238,71 @@ export const collectionDocuments = (state: CollectionDocumentsState = {}, action
         next[folder] = { ...omitKeys(docs, [tempId]), [id]: 1 };
       }
       return next ?? state;
-    }
-    case T.ADD_DOCUMENT_TO_COLLECTION:
-      return addTo(state, [[payload?.folderId, payload?.id]]);
-    case T.BULK_ADD_DOCUMENT_TO_COLLECTION:
-      return addTo(state, (payload?.documentIds ?? []).map((doc: string) => [payload.folderId, doc]));
-    case T.ADD_DOCUMENT_TO_COLLECTION_ROLLBACK: {
-      const status = getStatusCodeFromObject(action);
-      if (status === 404 || status === 409) return state;
-      return takeOut(state, meta?.folderId, [meta?.documentId]);
-    }
-    case T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK:
-      return takeOut(state, payload?.folderId, codesKept(payload?.failures, [404, 409]));
-    case T.BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE:
-      return takeOut(state, meta?.folderId, meta?.documentIds);
-    case T.BULK_REMOVE_FROM_COLLECTION:
-      return takeOut(state, payload?.folderId, payload?.documentIds);
-    case T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK:
-      return addTo(state, codesKept(payload?.failures, [409]).map((doc: string) => [payload.folderId, doc]));
-    case T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE:
-      return addTo(state, (meta?.documentIds ?? []).map((doc: string) => [meta.folderId, doc]));
-    case REFERENCE_RELOADED: {
-      // The reference's memberships become the service's.
-      const id = payload?.id;
-      if (!id) return state;
-      let next = state;
-      for (const folder of Object.keys(state)) next = takeOut(next, folder, [id]);
-      return isPlainObject(payload.record) ? addTo(next, membershipsOf([payload.record])) : next;
-    }
-    case DELETE_FROM_TRASH: {
-      let next = state;
-      for (const folder of Object.keys(state)) next = takeOut(next, folder, [payload]);
-      return next;
-    }
-    case DELETE_FROM_TRASH_ROLLBACK:
-      return addTo(state, membershipsOf([meta?.document]));
-    case BULK_DELETE_FROM_TRASH_ROLLBACK:
-      return addTo(state, membershipsOf(savedDocuments(payload?.documentsAndFiles)));
-    case BULK_DELETE_FROM_TRASH_FAILURE:
-      return addTo(state, membershipsOf(savedDocuments(meta?.documentsAndFilesMap)));
-    default:
-      return state;
-  }
-};
+    },
+  );
+  addCases<CollectionDocumentsState, Change>(builder, [T.ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
+    addTo(state, pairsIn(payload?.folderId, [payload?.id])),
+  );
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
+    addTo(state, pairsIn(payload?.folderId, payload?.documentIds)),
+  );
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, action) => {
+    const status = getStatusCodeFromObject(action);
+    if (status === 404 || status === 409) return state;
+    return takeOut(state, action.meta?.folderId, [action.meta?.documentId]);
+  });
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, { payload }) =>
+    takeOut(state, payload?.folderId, codesKept(payload?.failures, [404, 409])),
+  );
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE], (state, { meta }) =>
+    takeOut(state, meta?.folderId, meta?.documentIds),
+  );
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_REMOVE_FROM_COLLECTION], (state, { payload }) =>
+    takeOut(state, payload?.folderId, payload?.documentIds),
+  );
+  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK], (state, { payload }) =>
+    addTo(state, pairsIn(payload?.folderId, codesKept(payload?.failures, [409]))),
+  );
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE], (state, { meta }) =>
+    addTo(state, pairsIn(meta?.folderId, meta?.documentIds ?? [])),
+  );
+  addCases<CollectionDocumentsState, Change>(builder, [REFERENCE_RELOADED], (state, { payload }) => {
+    // The reference's memberships become the service's.
+    const id = payload?.id;
+    if (!id) return state;
+    let next = state;
+    for (const folder of Object.keys(state)) next = takeOut(next, folder, [id]);
+    return isPlainObject(payload.record) ? addTo(next, membershipsOf([payload.record])) : next;
+  });
+  addCases(builder, [DELETE_FROM_TRASH], (state, { payload }) => {
+    let next = state;
+    for (const folder of Object.keys(state)) next = takeOut(next, folder, [payload]);
+    return next;
+  });
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) =>
+    addTo(state, membershipsOf([meta?.document])),
+  );
+  addCases<CollectionDocumentsState, Change>(builder, [BULK_DELETE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
+    addTo(state, membershipsOf(savedDocuments(payload?.documentsAndFiles))),
+  );
+  addCases<CollectionDocumentsState, unknown, Change>(builder, [BULK_DELETE_FROM_TRASH_FAILURE], (state, { meta }) =>
+    addTo(state, membershipsOf(savedDocuments(meta?.documentsAndFilesMap))),
+  );
+});
 
-export const offlineCollections = (state: Record<string, true> = {}, action: Action): Record<string, true> => {
-  const ids: unknown = action.payload?.collectionIds;
-  switch (action.type) {
-    case T.MAKE_COLLECTIONS_AVAILABLE_OFFLINE:
-    case T.INITIALISE_OFFLINE_COLLECTIONS: {
-      if (!Array.isArray(ids) || ids.length === 0) return state;
-      const next = { ...state };
-      for (const id of ids) next[id] = true;
-      return next;
-    }
-    case T.MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE:
-      return Array.isArray(ids) ? omitKeys(state, ids) : state;
-    default:
-      return state;
-  }
-};
+export const offlineCollections = createReducer<Record<string, true>>({}, (builder) => {
+  addCases<Record<string, true>, { collectionIds?: unknown }>(builder, [T.MAKE_COLLECTIONS_AVAILABLE_OFFLINE, T.INITIALISE_OFFLINE_COLLECTIONS], (state, { payload }) => {
+    const ids = payload?.collectionIds;
+    if (!Array.isArray(ids) || ids.length === 0) return state;
+    const next = { ...state };
+    for (const id of ids) next[id] = true;
+    return next;
+  });
+  addCases<Record<string, true>, { collectionIds?: unknown }>(builder, [T.MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE], (state, { payload }) => {
+    const ids = payload?.collectionIds;
+    return Array.isArray(ids) ? omitKeys(state, ids) : state;
+  });
+});
 
 // Selectors.
 
@@ -305,15 +318,15 @@ export const getRouteGroupId = (state: State): string => {
   return path.includes('groups') ? (path.split('/')[4] ?? '') : '';
 };
 
-const groupRecords = (state: Pick<State, 'groups'> | { groups?: AnyRecord }): AnyRecord[] => {
+const groupRecords = (state: { groups?: GroupsState }): GroupRecord[] => {
   const groups = state.groups;
   if (!groups) return [];
-  return Object.values(groups).filter((g: any) => isPlainObject(g) && typeof g.id === 'string') as AnyRecord[];
+  return Object.values(groups).filter((g: unknown): g is GroupRecord => isPlainObject(g) && typeof g.id === 'string');
 };
 
 export const getUserAndGroupCollections = createSelector(
   [getUserCollections, getGroupsCollections, (state: State) => state.groups],
-  (user, groups, groupsState) => [...user, ...groups, ...groupRecords({ groups: groupsState })] as CollectionRecord[],
+  (user, groups, groupsState): CollectionRecord[] => [...user, ...groups, ...groupRecords({ groups: groupsState })],
 );
 
 export const getActiveCollectionId = createSelector(
@@ -328,22 +341,22 @@ export const getActiveCollectionId = createSelector(
 );
 
 export const getGroupAccessLevel = (state: State, record: { group_id?: string | null } | undefined): string | undefined =>
-  record?.group_id ? (state.groups?.[record.group_id] as AnyRecord | undefined)?.access_level : undefined;
+  record?.group_id ? (state.groups?.[record.group_id] as GroupRecord | undefined)?.access_level : undefined;
 
-export const getCurrentGroup = (state: State): AnyRecord | undefined => {
+export const getCurrentGroup = (state: State): GroupRecord | undefined => {
   const id = getRouteGroupId(state);
   return id ? state.groups?.[id] : undefined;
 };
 
-export const getPrivateGroups = createDeepSelector([(state: State) => state.groups], (groups: AnyRecord | undefined) => {
-  const result: Record<string, AnyRecord> = {};
+export const getPrivateGroups = createDeepSelector([(state: State) => state.groups], (groups: GroupsState | undefined) => {
+  const result: Record<string, GroupRecord> = {};
   for (const group of groupRecords({ groups })) if (isPrivateGroup(group.access_level)) result[group.id] = group;
   return result;
 });
 
 export const getCollectionType = (state: State): string => {
   const id = getActiveCollectionId(state);
-  if (isPrivateGroup((state.groups?.[id] as AnyRecord | undefined)?.access_level)) return PRIVATE_GROUP;
+  if (isPrivateGroup((state.groups?.[id] as GroupRecord | undefined)?.access_level)) return PRIVATE_GROUP;
   if (getGroupsCollections(state).some((c) => c.id === id)) return PRIVATE_GROUP_COLLECTION;
   if (getUserCollections(state).some((c) => c.id === id)) return COLLECTION;
   return SMART_COLLECTION;

@@ -1,17 +1,28 @@
 // Action creators of references and the Trash, each write with its outbox description.
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
-import { newId, pageAction, type AnyRecord } from '../utils/records';
+import { createAction } from '@reduxjs/toolkit';
+import { isPlainObject, newId, pageAction } from '../utils/records';
 import type { FileRecord } from '../files/constants';
 import * as T from './constants';
 import type { DocumentRecord } from './constants';
+
+/** What rides beside a write for analytics and the notices: open detail, by name. */
+type Detail = Record<string, unknown>;
+
+/** What a batch write's answer lists of the writes it refused (with, for a bulk flag edit, the edits asked for). */
+export interface Rollback {
+  failures?: Array<{ id?: string; code?: number | string; [field: string]: unknown }>;
+  updates?: Record<string, Partial<DocumentRecord>>;
+  documentsAndFiles?: SavedDocumentAndFiles[] | Record<string, SavedDocumentAndFiles>;
+  [field: string]: unknown;
+}
 
 export interface SavedDocumentAndFiles {
   document: DocumentRecord;
   files: FileRecord[];
 }
 
-export const createDocument = (fields: Partial<DocumentRecord>, id: string = fields.id ?? newId()) => ({
-  type: T.CREATE_DOCUMENT,
+export const createDocument = createAction(T.CREATE_DOCUMENT, (fields: Partial<DocumentRecord>, id: string = fields.id ?? newId()) => ({
   payload: { ...fields, id },
   meta: {
     offline: createOfflineMeta({
@@ -23,13 +34,12 @@ export const createDocument = (fields: Partial<DocumentRecord>, id: string = fie
       },
     }),
   },
-});
+}));
 
-export const createDocumentImport = (record: Partial<DocumentRecord>, meta: AnyRecord = {}) => ({
-  type: T.CREATE_DOCUMENT_IMPORT,
+export const createDocumentImport = createAction(T.CREATE_DOCUMENT_IMPORT, (record: Partial<DocumentRecord>, meta: Detail = {}) => ({
   payload: { id: newId(), ...record },
   meta,
-});
+}));
 
 const updateMeta = (id: string, commitType: string) =>
   createOfflineMeta({
@@ -43,29 +53,27 @@ export const updateDocumentMetadata = (
   id: string,
   changes: Partial<DocumentRecord>,
   source: string = T.DEFAULT_DOCUMENT_EDIT_SOURCE,
-  extraMeta: AnyRecord = {},
+  extraMeta: Detail = {},
 ) => ({
   type: T.UPDATE_DOCUMENT_METADATA,
   payload: { ...changes, id },
   meta: { source, ...extraMeta, offline: updateMeta(id, T.UPDATE_DOCUMENT_METADATA_FULFILLED) },
 });
 
-export const toggleDocumentReadStatus = (reference: Pick<DocumentRecord, 'id' | 'read'>) => ({
-  type: T.UPDATE_DOCUMENT_METADATA,
+export const toggleDocumentReadStatus = createAction(T.UPDATE_DOCUMENT_METADATA, (reference: Pick<DocumentRecord, 'id' | 'read'>) => ({
   payload: { id: reference.id, read: !reference.read },
   meta: { offline: updateMeta(reference.id, T.UPDATE_DOCUMENT_METADATA_FULFILLED) },
-});
+}));
 
-export const updateDocumentRead = (id: string, read: boolean, source: string = T.DEFAULT_DOCUMENT_EDIT_SOURCE) => ({
-  type: T.UPDATE_DOCUMENT_READ,
+export const updateDocumentRead = createAction(T.UPDATE_DOCUMENT_READ, (id: string, read: boolean, source: string = T.DEFAULT_DOCUMENT_EDIT_SOURCE) => ({
   payload: { id, read },
   meta: { source, offline: updateMeta(id, T.UPDATE_DOCUMENT_READ_FULFILLED) },
-});
+}));
 
 export const bulkUpdateDocumentMetadata = (
   changesById: Record<string, Partial<DocumentRecord>>,
   source: string = T.BULK_FAVORITE_EDIT_SOURCE,
-  extraMeta: AnyRecord = {},
+  extraMeta: Detail = {},
 ) => ({
   type: T.BULK_UPDATE_DOCUMENT_METADATA,
   payload: changesById,
@@ -80,16 +88,15 @@ export const bulkUpdateDocumentMetadata = (
   },
 });
 
-export const bulkUpdateDocumentMetadataRollback = (payload: AnyRecord) => ({ type: T.BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK, payload });
+export const bulkUpdateDocumentMetadataRollback = createAction(T.BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK, (payload: Rollback) => ({ payload }));
 
-export const metadataNotValid = (errors: unknown) => ({ type: T.METADATA_NOT_VALID, payload: errors });
+export const metadataNotValid = createAction(T.METADATA_NOT_VALID, (errors: unknown) => ({ payload: errors }));
 
 // The manual-entry form's steps; no reducer reads them.
-export const manualEntryVisible = () => ({ type: T.MANUAL_ENTRY_PANEL_VISIBLE });
-export const manualEntryTitleAdded = () => ({ type: T.MANUAL_ENTRY_TITLE_ADDED });
+export const manualEntryVisible = createAction(T.MANUAL_ENTRY_PANEL_VISIBLE);
+export const manualEntryTitleAdded = createAction(T.MANUAL_ENTRY_TITLE_ADDED);
 
-export const moveToTrash = (id: string) => ({
-  type: T.MOVE_TO_TRASH,
+export const moveToTrash = createAction(T.MOVE_TO_TRASH, (id: string) => ({
   payload: id,
   meta: {
     offline: createOfflineMeta({
@@ -98,10 +105,9 @@ export const moveToTrash = (id: string) => ({
       rollback: { type: T.MOVE_TO_TRASH_ROLLBACK, meta: { id } },
     }),
   },
-});
+}));
 
-export const bulkMoveToTrash = (ids: string[], analytics: AnyRecord = { method: 'bulk_panel' }) => ({
-  type: T.BULK_MOVE_TO_TRASH,
+export const bulkMoveToTrash = createAction(T.BULK_MOVE_TO_TRASH, (ids: string[], analytics: Detail = { method: 'bulk_panel' }) => ({
   payload: ids,
   meta: {
     analytics,
@@ -111,12 +117,11 @@ export const bulkMoveToTrash = (ids: string[], analytics: AnyRecord = { method: 
       rollback: { type: T.BULK_MOVE_TO_TRASH_FAILURE, meta: { documents: ids } },
     }),
   },
-});
+}));
 
-export const bulkMoveToTrashRollback = (payload: AnyRecord) => ({ type: T.BULK_MOVE_TO_TRASH_ROLLBACK, payload });
+export const bulkMoveToTrashRollback = createAction(T.BULK_MOVE_TO_TRASH_ROLLBACK, (payload: Rollback) => ({ payload }));
 
-export const bulkRestoreFromTrash = (ids: string[]) => ({
-  type: T.BULK_RESTORE_FROM_TRASH,
+export const bulkRestoreFromTrash = createAction(T.BULK_RESTORE_FROM_TRASH, (ids: string[]) => ({
   payload: ids,
   meta: {
     offline: createOfflineMeta({
@@ -125,9 +130,9 @@ export const bulkRestoreFromTrash = (ids: string[]) => ({
       rollback: { type: T.BULK_RESTORE_FROM_TRASH_FAILURE, meta: { selectedReferencesIds: ids } },
     }),
   },
-});
+}));
 
-export const bulkRestoreFromTrashRollback = (payload: AnyRecord) => ({ type: T.BULK_RESTORE_FROM_TRASH_ROLLBACK, payload });
+export const bulkRestoreFromTrashRollback = createAction(T.BULK_RESTORE_FROM_TRASH_ROLLBACK, (payload: Rollback) => ({ payload }));
 
 export const bulkDeleteDocumentsFromTrash = ({
   documentsToBeDeleted,
@@ -147,11 +152,10 @@ export const bulkDeleteDocumentsFromTrash = ({
   },
 });
 
-export const bulkDeleteFromTrashRollback = (payload: AnyRecord) => ({ type: T.BULK_DELETE_FROM_TRASH_ROLLBACK, payload });
+export const bulkDeleteFromTrashRollback = createAction(T.BULK_DELETE_FROM_TRASH_ROLLBACK, (payload: Rollback) => ({ payload }));
 
 /** The record travels with the rollback, so that a refused deletion shows the reference again. */
-export const permDeleteFromGroup = (id: string, document?: DocumentRecord) => ({
-  type: T.PERM_DELETE_FROM_GROUP,
+export const permDeleteFromGroup = createAction(T.PERM_DELETE_FROM_GROUP, (id: string, document?: DocumentRecord) => ({
   payload: id,
   meta: {
     offline: createOfflineMeta({
@@ -159,10 +163,9 @@ export const permDeleteFromGroup = (id: string, document?: DocumentRecord) => ({
       rollback: { type: T.PERM_DELETE_FROM_GROUP_ROLLBACK, meta: { id, ...(document ? { document } : {}) } },
     }),
   },
-});
+}));
 
-export const bulkDeleteFromGroup = (documentsToBeDeleted: Record<string, SavedDocumentAndFiles>) => ({
-  type: T.BULK_DELETE_FROM_GROUP,
+export const bulkDeleteFromGroup = createAction(T.BULK_DELETE_FROM_GROUP, (documentsToBeDeleted: Record<string, SavedDocumentAndFiles>) => ({
   payload: Object.keys(documentsToBeDeleted),
   meta: {
     offline: createOfflineMeta({
@@ -171,7 +174,7 @@ export const bulkDeleteFromGroup = (documentsToBeDeleted: Record<string, SavedDo
       rollback: { type: T.BULK_DELETE_FROM_GROUP_ROLLBACK, meta: { documentsToBeDeleted } },
     }),
   },
-});
+}));
 
 export const getDocumentsFulfilled = pageAction(T.GET_DOCUMENTS_FULFILLED);
 export const getGroupReferencesFulfilled = pageAction(T.GET_GROUP_REFERENCES_FULFILLED);
@@ -180,22 +183,21 @@ export const getGroupTrashFulfilled = pageAction(T.GET_GROUP_TRASH_FULFILLED);
 export const getDeletedDocumentsFulfilled = pageAction(T.GET_DELETED_DOCUMENTS_FULFILLED);
 export const getGroupDeletedDocumentsFulfilled = pageAction(T.GET_GROUP_DELETED_DOCUMENTS_FULFILLED);
 
-export const getImportsFulfilled = (page: AnyRecord, meta: AnyRecord = {}) => ({
-  type: T.GET_DOCUMENTS_IMPORT_FULFILLED,
+export const getImportsFulfilled = createAction(T.GET_DOCUMENTS_IMPORT_FULFILLED, (page: unknown, meta: Detail = {}) => ({
   payload: page,
   meta,
-});
+}));
 
-export const getPdfMetadata = (identifiers: { type: string; value: string }[]) => ({
-  type: T.GET_PDF_METADATA,
+export const getPdfMetadata = createAction(T.GET_PDF_METADATA, (identifiers: { type: string; value: string }[]) => ({
   payload: { identifiers },
-});
+}));
 
-export const getPdfMetadataFulfilled = (entries: AnyRecord[]) => ({ type: T.GET_PDF_METADATA_FULFILLED, payload: entries });
+export const getPdfMetadataFulfilled = createAction(T.GET_PDF_METADATA_FULFILLED, (entries: Array<Record<string, unknown>>) => ({ payload: entries }));
 
 /** The status code of the failed request behind a rollback: the first stand-alone three-digit run of its message. */
-export const getStatusCodeFromObject = (action: AnyRecord): number | undefined => {
-  const message = action?.payload?.message;
+export const getStatusCodeFromObject = (action: unknown): number | undefined => {
+  const payload: unknown = isPlainObject(action) ? action.payload : undefined;
+  const message: unknown = isPlainObject(payload) ? payload.message : undefined;
   if (typeof message !== 'string') return undefined;
   const match = /(?<!\d)\d{3}(?!\d)/.exec(message);
   return match ? Number.parseInt(match[0], 10) : undefined;

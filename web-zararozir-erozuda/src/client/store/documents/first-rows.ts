@@ -1,7 +1,6 @@
 // The references a restart draws before the rest of the library is read: the most recently added of the user's own
 // library outside the Trash, the first screen of All References in its default order. They are saved apart from the
 // chunks, so that a library of 200,000 shows its first rows in the time a small one does.
-import type { AnyRecord } from '../utils/records';
 import { isPlainObject } from '../utils/records';
 import { NEWEST_FIRST } from '../interface/table-sort';
 import type { DocumentRecord, DocumentsState } from './constants';
@@ -48,7 +47,7 @@ const sameSort = (a: unknown, b: readonly { id: string; desc: boolean }[]) =>
   Array.isArray(a) && a.length === b.length && a.every((entry, i) => isPlainObject(entry) && entry.id === b[i].id && entry.desc === b[i].desc);
 
 /** Whether a restored state opens on the order the first rows were taken in. */
-export const firstRowsFit = (restored: AnyRecord): boolean => {
+export const firstRowsFit = (restored: { tableSort?: unknown }): boolean => {
   const sort = restored.tableSort;
   return sort === undefined || (isPlainObject(sort) && (sort.globalViewSort === undefined || sameSort(sort.globalViewSort, NEWEST_FIRST)));
 };

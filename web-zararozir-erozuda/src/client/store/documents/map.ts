@@ -76,9 +76,13 @@ const handler: ProxyHandler<object> = {
 const targetShapes = new WeakMap<object, Shape>();
 const shapeOfProxy = (target: object) => targetShapes.get(target);
 
+// A map does not pass for a plain object by its prototype: immer (in the reducers made by createReducer) would
+// otherwise draft it, and walk and freeze every record of it.
+class ReferencesMapTarget {}
+
 const make = (chunks: ReadonlyMap<string, Records>, size: number): DocumentsState => {
   const shape: Shape = { chunks, size };
-  const target = {};
+  const target = new ReferencesMapTarget();
   targetShapes.set(target, shape);
   const map = new Proxy(target, handler) as DocumentsState;
   shapes.set(map, shape);

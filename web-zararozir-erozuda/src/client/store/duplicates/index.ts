@@ -1,7 +1,7 @@
 // Duplicate sets: own references that share a DOI, numbered from the newest set.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { isDeepEqual, type AnyRecord } from '../utils/records';
+import { isDeepEqual } from '../utils/records';
 import type { DocumentRecord } from '../documents/constants';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -24,13 +24,13 @@ export const HIDE_DUPLICATES_MODAL_CONFIRM = 'HIDE_DUPLICATES_MODAL_CONFIRM';
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Groups references by key; sets of two or more, numbered newest set first, members newest first. */
-export const checkDuplicates = (
-  references: Pick<DocumentRecord, 'id' | 'created'>[] = [],
-  keyOf: (reference: any) => string | undefined | null = () => undefined,
+export const checkDuplicates = <R extends Pick<DocumentRecord, 'id' | 'created'>>(
+  references: R[] = [],
+  keyOf: (reference: R) => string | undefined | null = () => undefined,
 ): DuplicateSets => {
   const compare = compareText;
   const later = (a?: string, b?: string) => compare(a ?? '', b ?? '') > 0;
-  const groups = new Map<string, { newest?: string; members: Pick<DocumentRecord, 'id' | 'created'>[] }>();
+  const groups = new Map<string, { newest?: string; members: R[] }>();
   for (const reference of references) {
     const key = keyOf(reference);
     if (!key) continue;
@@ -93,8 +93,8 @@ const slice = createSlice({
 export const { updateDuplicatesData, deleteDuplicates, setDuplicatesActiveReferenceId, toggleDuplicatesModalConfirm } = slice.actions;
 export const duplicates = slice.reducer;
 
-export const requestDeleteDuplicates = (ids: string[]) => ({ type: DELETE_DUPLICATES, payload: ids });
-export const hideDuplicatesModalConfirm = () => ({ type: HIDE_DUPLICATES_MODAL_CONFIRM });
+export const requestDeleteDuplicates = createAction<string[]>(DELETE_DUPLICATES);
+export const hideDuplicatesModalConfirm = createAction(HIDE_DUPLICATES_MODAL_CONFIRM);
 
 // Selectors.
 const getDuplicatesState = (state: State): DuplicatesState => state.duplicates ?? initialState;
@@ -142,8 +142,8 @@ export const selectDuplicateSetByReferenceId = (referenceId: string) => {
 };
 
 /** Ids of the references made by the uploads and imports listed in the progress panel. */
-export const getGeneratedDocumentIds = createSelector([(state: State) => state.uploads], (rows: AnyRecord[] | undefined) => [
-  ...new Set((rows ?? []).flatMap((row) => (Array.isArray(row?.documentIds) ? row.documentIds : []))),
+export const getGeneratedDocumentIds = createSelector([(state: State) => state.uploads], (rows: ReadonlyArray<{ documentIds?: unknown }> | undefined): string[] => [
+  ...new Set((rows ?? []).flatMap((row) => (Array.isArray(row?.documentIds) ? (row.documentIds as string[]) : []))),
 ]);
 
 export const selectUnresolvedDuplicatesCountFromImport = (state: State): number =>

@@ -1,4 +1,5 @@
 // Attached files by reference, which of them have a local copy, and the offline download progress.
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import {
   BULK_DELETE_FROM_TRASH_FAILURE,
@@ -18,13 +19,13 @@ import {
 } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
 import { createDeepSelector } from '../utils/selectors';
-import { isPlainObject, itemsOf, omitKeys, pageAction, type AnyRecord } from '../utils/records';
+import { addCases } from '../utils/cases';
+import { isPlainObject, itemsOf, omitKeys, pageAction } from '../utils/records';
 import { LOCATION_INFO_PANEL } from '../collections/constants';
 import * as T from './constants';
 import type { FileRecord, FilesCachedMap, FilesState } from './constants';
 import type { RootState } from '../root/createLibraryStore';
 
-type Action = AnyRecord;
 type State = RootState;
 
 // Actions.
@@ -32,13 +33,13 @@ export const getFilesFulfilled = pageAction(T.GET_FILES_FULFILLED);
 export const getGroupFilesFulfilled = pageAction(T.GET_GROUP_FILES_FULFILLED);
 export const getDeletedFilesFulfilled = pageAction(T.GET_DELETED_FILES_FULFILLED);
 export const getGroupDeletedFilesFulfilled = pageAction(T.GET_GROUP_DELETED_FILES_FULFILLED);
-export const getClonedFilesFulfilled = (payload: { files: FileRecord[]; documentId: string; tempId?: string }) => ({
-  type: T.GET_CLONED_FILES_FULFILLED,
-  payload,
-});
-export const getUploadedFilesFulfilled = (payload: { files: FileRecord[] }) => ({ type: T.GET_UPLOADED_FILES_FULFILLED, payload });
+export const getClonedFilesFulfilled = createAction(
+  T.GET_CLONED_FILES_FULFILLED,
+  (payload: { files: FileRecord[]; documentId: string; tempId?: string }) => ({ payload }),
+);
+export const getUploadedFilesFulfilled = createAction(T.GET_UPLOADED_FILES_FULFILLED, (payload: { files: FileRecord[] }) => ({ payload }));
 
-export const deleteFile = ({
+export const deleteFile = createAction(T.DELETE_FILE, ({
   file,
   isTempDocument,
   isLastFileForDocument,
@@ -49,7 +50,6 @@ export const deleteFile = ({
   isLastFileForDocument: boolean;
   location?: string;
 }) => ({
-  type: T.DELETE_FILE,
   payload: { file, isLastFileForDocument },
   meta: isTempDocument
     ? null
@@ -62,22 +62,20 @@ export const deleteFile = ({
           rollback: { type: T.DELETE_FILE_ROLLBACK, payload: { file, isLastFileForDocument }, meta: { file, isLastFileForDocument } },
         }),
       },
-});
+}));
 
-export const replaceFilesCachedStatus = (statuses: FilesCachedMap) => ({
-  type: T.SET_FILES_CACHED_STATUS,
+export const replaceFilesCachedStatus = createAction(T.SET_FILES_CACHED_STATUS, (statuses: FilesCachedMap) => ({
   payload: { fileStatuses: statuses, isStartFromFresh: true },
-});
-export const updateFilesCachedStatus = (statuses: FilesCachedMap) => ({
-  type: T.SET_FILES_CACHED_STATUS,
+}));
+export const updateFilesCachedStatus = createAction(T.SET_FILES_CACHED_STATUS, (statuses: FilesCachedMap) => ({
   payload: { fileStatuses: statuses, isStartFromFresh: false },
-});
-export const deleteFileCachedStatus = (fileId: string) => ({ type: T.DELETE_FILE_CACHED_STATUS, payload: fileId });
-export const downloadStarted = () => ({ type: T.DOWNLOAD_STARTED });
-export const updateProgress = (count: number) => ({ type: T.PROGRESS_UPDATE, payload: count });
-export const updateTotalFileCount = (count: number) => ({ type: T.TOTAL_COUNT_UPDATED, payload: count });
-export const downloadCompleted = () => ({ type: T.DOWNLOAD_COMPLETED });
-export const dismissProgressNotification = () => ({ type: T.DISMISS_PROGRESS_NOTIFICATION });
+}));
+export const deleteFileCachedStatus = createAction<string>(T.DELETE_FILE_CACHED_STATUS);
+export const downloadStarted = createAction(T.DOWNLOAD_STARTED);
+export const updateProgress = createAction<number>(T.PROGRESS_UPDATE);
+export const updateTotalFileCount = createAction<number>(T.TOTAL_COUNT_UPDATED);
+export const downloadCompleted = createAction(T.DOWNLOAD_COMPLETED);
+export const dismissProgressNotification = createAction(T.DISMISS_PROGRESS_NOTIFICATION);
 
 // Reducers.
 const dropFile = (state: FilesState, documentId: string, fileId: string): FilesState => dropFiles(state, [{ documentId, fileId }]);
@@ -115,6 +113,10 @@ const dropFiles = (state: FilesState, named: Array<{ documentId?: string; fileId
   return next ?? state;
 };
 
+/** The file records of a list the service (or a creator) gave: what is not a record is left out. */
+const fileRecordsOf = (payload: unknown): FileRecord[] =>
+  (itemsOf(payload) as unknown[]).filter((f): f is FileRecord => isPlainObject(f));
+
 const mergePage = (state: FilesState, items: unknown[]): FilesState => {
   const files = items.filter((f): f is FileRecord => isPlainObject(f) && f.id !== undefined && f.document_id !== undefined);
   if (files.length === 0) return state;
@@ -142,116 +144,132 @@ const mergePage = (state: FilesState, items: unknown[]): FilesState => {
 const copiesFor = (files: FileRecord[], documentId: string) => files.map((file) => ({ ...file, document_id: documentId }));
 
 const restoreSavedFiles = (state: FilesState, entries: unknown): FilesState => {
-  const list = Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [];
+  const list: unknown[] = Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [];
   let next: FilesState | undefined;
-  for (const entry of list as AnyRecord[]) {
-    const id = entry?.document?.id;
+  for (const entry of list) {
+    if (!isPlainObject(entry)) continue;
+    const document: unknown = entry.document;
+    const id: unknown = isPlainObject(document) ? document.id : undefined;
     if (!id || !Array.isArray(entry.files) || entry.files.length === 0) continue;
     next ??= { ...state };
-    next[id] = entry.files;
+    next[String(id)] = entry.files;
   }
   return next ?? state;
 };
 
-export const files = (state: FilesState = {}, action: Action): FilesState => {
-  const { payload, meta } = action;
-  switch (action.type) {
-    case T.GET_FILES_FULFILLED:
-    case T.GET_GROUP_FILES_FULFILLED:
-      return mergePage(state, itemsOf(payload));
-    case T.FILES_CREATED: {
-      const created = itemsOf<FileRecord>(payload).filter((f) => isPlainObject(f) && f.document_id);
-      if (created.length === 0) return state;
-      const next = { ...state };
-      for (const file of created) next[file.document_id] = [file, ...(next[file.document_id] ?? []).filter((f) => f.id !== file.id)];
-      return next;
+/** A reference's copy: the group (or library) copy of `sourceId` made under `tempId`. */
+interface CopyEntry {
+  sourceId?: string;
+  tempId?: string;
+  groupAccessLevel?: string;
+}
+
+/** A file deletion as its creator makes it and its rollback carries it back. */
+interface FileDeletion {
+  file?: FileRecord;
+  isLastFileForDocument?: boolean;
+}
+
+export const files = createReducer<FilesState>({}, (builder) => {
+  addCases(builder, [T.GET_FILES_FULFILLED, T.GET_GROUP_FILES_FULFILLED], (state, { payload }) => mergePage(state, itemsOf(payload)));
+  addCases(builder, [T.FILES_CREATED], (state, { payload }) => {
+    const created = fileRecordsOf(payload).filter((f) => f.document_id);
+    if (created.length === 0) return state;
+    const next = { ...state };
+    for (const file of created) next[file.document_id] = [file, ...(next[file.document_id] ?? []).filter((f) => f.id !== file.id)];
+    return next;
+  });
+  addCases(builder, [T.FILES_UPDATED], (state, { payload }) => {
+    let next: FilesState | undefined;
+    for (const file of fileRecordsOf(payload)) {
+      const list = (next ?? state)[file.document_id];
+      if (!list || !list.some((f) => f.id === file.id)) continue;
+      next ??= { ...state };
+      next[file.document_id] = list.map((f) => (f.id === file.id ? file : f));
     }
-    case T.FILES_UPDATED: {
-      let next: FilesState | undefined;
-      for (const file of itemsOf<FileRecord>(payload)) {
-        const list = (next ?? state)[file?.document_id];
-        if (!list || !list.some((f) => f.id === file.id)) continue;
-        next ??= { ...state };
-        next[file.document_id] = list.map((f) => (f.id === file.id ? file : f));
-      }
-      return next ?? state;
+    return next ?? state;
+  });
+  addCases(builder, [T.FILES_DELETED], (state, { payload }) =>
+    dropFiles(
+      state,
+      fileRecordsOf(payload)
+        .filter((file) => file.document_id !== undefined)
+        .map((file) => ({ documentId: file.document_id, fileId: file.id })),
+    ),
+  );
+  addCases(builder, [T.GET_DELETED_FILES_FULFILLED, T.GET_GROUP_DELETED_FILES_FULFILLED], (state, { payload }) =>
+    dropFiles(
+      state,
+      (itemsOf(payload) as unknown[])
+        .filter((item): item is { id: string } => isPlainObject(item) && item.id !== undefined)
+        .map((item) => ({ fileId: item.id })),
+    ),
+  );
+  addCases<FilesState, FileDeletion>(builder, [T.DELETE_FILE], (state, { payload }) =>
+    payload?.file ? dropFile(state, payload.file.document_id, payload.file.id) : state,
+  );
+  addCases<FilesState, FileDeletion, FileDeletion>(builder, [T.DELETE_FILE_ROLLBACK], (state, { payload, meta }) => {
+    const file: unknown = meta?.file ?? payload?.file;
+    if (!isPlainObject(file) || !file.document_id) return state;
+    const documentId = String(file.document_id);
+    return { ...state, [documentId]: [...(state[documentId] ?? []), file as FileRecord] };
+  });
+  addCases<FilesState, unknown, unknown>(builder, [ADD_REFERENCES_TO_GROUPS], (state, { meta }) => {
+    if (!Array.isArray(meta)) return state;
+    let next: FilesState | undefined;
+    for (const entry of meta as Array<CopyEntry | undefined>) {
+      const source = entry?.sourceId === undefined ? undefined : state[entry.sourceId];
+      if (!source || !isPrivateGroup(entry?.groupAccessLevel) || !entry?.tempId) continue;
+      next ??= { ...state };
+      next[entry.tempId] = copiesFor(source, entry.tempId);
     }
-    case T.FILES_DELETED:
-      return dropFiles(
-        state,
-        itemsOf<FileRecord>(payload)
-          .filter((file) => file?.document_id !== undefined)
-          .map((file) => ({ documentId: file.document_id, fileId: file.id })),
-      );
-    case T.GET_DELETED_FILES_FULFILLED:
-    case T.GET_GROUP_DELETED_FILES_FULFILLED:
-      return dropFiles(
-        state,
-        itemsOf<FileRecord>(payload)
-          .filter((item) => item?.id !== undefined)
-          .map((item) => ({ fileId: item.id })),
-      );
-    case T.DELETE_FILE:
-      return payload?.file ? dropFile(state, payload.file.document_id, payload.file.id) : state;
-    case T.DELETE_FILE_ROLLBACK: {
-      const file = meta?.file ?? payload?.file;
-      if (!isPlainObject(file) || !file.document_id) return state;
-      return { ...state, [file.document_id]: [...(state[file.document_id] ?? []), file as FileRecord] };
-    }
-    case ADD_REFERENCES_TO_GROUPS: {
-      if (!Array.isArray(meta)) return state;
-      let next: FilesState | undefined;
-      for (const entry of meta) {
-        const source = state[entry?.sourceId];
-        if (!source || !isPrivateGroup(entry?.groupAccessLevel) || !entry.tempId) continue;
-        next ??= { ...state };
-        next[entry.tempId] = copiesFor(source, entry.tempId);
-      }
-      return next ?? state;
-    }
-    case ADD_REFERENCE_FROM_GROUP_TO_LIBRARY: {
-      const source = state[meta?.sourceId];
-      return source && payload?.id ? { ...state, [payload.id]: copiesFor(source, payload.id) } : state;
-    }
-    case ADD_REFERENCE_TO_GROUP_FULFILLED:
-    case ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED:
-    case CREATE_DOCUMENT_FULFILLED: {
+    return next ?? state;
+  });
+  addCases<FilesState, { id?: string }, CopyEntry>(builder, [ADD_REFERENCE_FROM_GROUP_TO_LIBRARY], (state, { payload, meta }) => {
+    const source = meta?.sourceId === undefined ? undefined : state[meta.sourceId];
+    return source && payload?.id ? { ...state, [payload.id]: copiesFor(source, payload.id) } : state;
+  });
+  addCases<FilesState, { id?: string }, { tempId?: string }>(
+    builder,
+    [ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, CREATE_DOCUMENT_FULFILLED],
+    (state, { payload, meta }) => {
       const tempId = meta?.tempId;
       const id = payload?.id;
       if (!tempId || !id || tempId === id || !state[tempId]) return state;
       return { ...omitKeys(state, [tempId]), [id]: copiesFor(state[tempId], id) };
-    }
-    case CLONE_FILE_FROM_REFERENCE_FULFILLED:
-      return omitKeys(state, [meta?.targetId]);
-    case T.GET_CLONED_FILES_FULFILLED:
-      return payload?.documentId ? { ...state, [payload.documentId]: Array.isArray(payload.files) ? payload.files : [] } : state;
-    case DELETE_FROM_TRASH:
-      return omitKeys(state, [String(payload)]);
-    case DELETE_FROM_TRASH_ROLLBACK:
-      return meta?.document?.id && Array.isArray(meta.files) && meta.files.length > 0 ? { ...state, [meta.document.id]: meta.files } : state;
-    case BULK_DELETE_FROM_TRASH_ROLLBACK:
-      return restoreSavedFiles(state, payload?.documentsAndFiles);
-    case BULK_DELETE_FROM_TRASH_FAILURE:
-      return restoreSavedFiles(state, meta?.documentsAndFilesMap);
-    case PURGE_GROUP_STATE:
-      return omitKeys(state, (payload?.documentIds ?? []).map(String));
-    default:
-      return state;
-  }
-};
+    },
+  );
+  addCases<FilesState, unknown, { targetId?: string }>(builder, [CLONE_FILE_FROM_REFERENCE_FULFILLED], (state, { meta }) =>
+    omitKeys(state, [String(meta?.targetId)]),
+  );
+  addCases<FilesState, { documentId?: string; files?: unknown }>(builder, [T.GET_CLONED_FILES_FULFILLED], (state, { payload }) =>
+    payload?.documentId ? { ...state, [payload.documentId]: Array.isArray(payload.files) ? payload.files : [] } : state,
+  );
+  addCases(builder, [DELETE_FROM_TRASH], (state, { payload }) => omitKeys(state, [String(payload)]));
+  addCases<FilesState, unknown, { document?: { id?: string }; files?: unknown }>(builder, [DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) =>
+    meta?.document?.id && Array.isArray(meta.files) && meta.files.length > 0 ? { ...state, [meta.document.id]: meta.files } : state,
+  );
+  addCases<FilesState, { documentsAndFiles?: unknown }>(builder, [BULK_DELETE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
+    restoreSavedFiles(state, payload?.documentsAndFiles),
+  );
+  addCases<FilesState, unknown, { documentsAndFilesMap?: unknown }>(builder, [BULK_DELETE_FROM_TRASH_FAILURE], (state, { meta }) =>
+    restoreSavedFiles(state, meta?.documentsAndFilesMap),
+  );
+  addCases<FilesState, { documentIds?: unknown[] }>(builder, [PURGE_GROUP_STATE], (state, { payload }) =>
+    omitKeys(state, (payload?.documentIds ?? []).map(String)),
+  );
+});
 
-export const cachedFiles = (state: FilesCachedMap = {}, action: Action): FilesCachedMap => {
-  switch (action.type) {
-    case T.SET_FILES_CACHED_STATUS:
-      return action.payload?.isStartFromFresh ? { ...(action.payload.fileStatuses ?? {}) } : { ...state, ...(action.payload?.fileStatuses ?? {}) };
-    case T.DELETE_FILE_CACHED_STATUS:
-      return omitKeys(state, [String(action.payload)]);
-    case T.UPDATE_FILES_CACHED_STATUS_ACTION:
-      return { ...state, ...(action.payload?.files ?? {}) };
-    default:
-      return state;
-  }
-};
+export const cachedFiles = createReducer<FilesCachedMap>({}, (builder) => {
+  addCases<FilesCachedMap, { fileStatuses?: FilesCachedMap; isStartFromFresh?: boolean }>(builder, [T.SET_FILES_CACHED_STATUS], (state, { payload }) =>
+    payload?.isStartFromFresh ? { ...(payload.fileStatuses ?? {}) } : { ...state, ...(payload?.fileStatuses ?? {}) },
+  );
+  addCases(builder, [T.DELETE_FILE_CACHED_STATUS], (state, { payload }) => omitKeys(state, [String(payload)]));
+  addCases<FilesCachedMap, { files?: FilesCachedMap }>(builder, [T.UPDATE_FILES_CACHED_STATUS_ACTION], (state, { payload }) => ({
+    ...state,
+    ...(payload?.files ?? {}),
+  }));
+});
 
 export interface DownloadFilesState {
   progressBar: boolean;
@@ -260,28 +278,21 @@ export interface DownloadFilesState {
   filesDownloaded: number;
 }
 
-export const downloadFiles = (
-  state: DownloadFilesState = { progressBar: false, successMessage: false, totalFiles: 0, filesDownloaded: 0 },
-  action: Action,
-): DownloadFilesState => {
-  switch (action.type) {
-    case T.PROGRESS_UPDATE:
-      return { ...state, filesDownloaded: action.payload };
-    case T.TOTAL_COUNT_UPDATED:
-      return { ...state, totalFiles: action.payload };
-    case T.DOWNLOAD_STARTED:
-      return { ...state, progressBar: true };
-    case T.DOWNLOAD_COMPLETED:
-      return { ...state, progressBar: false, successMessage: true };
-    case T.DISMISS_PROGRESS_NOTIFICATION:
-      return { ...state, successMessage: false };
-    default:
-      return state;
-  }
-};
+const initialDownloadFiles: DownloadFilesState = { progressBar: false, successMessage: false, totalFiles: 0, filesDownloaded: 0 };
+
+export const downloadFiles = createReducer(initialDownloadFiles, (builder) =>
+  builder
+    .addCase(updateProgress, (state, { payload }) => ({ ...state, filesDownloaded: payload }))
+    .addCase(updateTotalFileCount, (state, { payload }) => ({ ...state, totalFiles: payload }))
+    .addCase(downloadStarted, (state) => ({ ...state, progressBar: true }))
+    .addCase(downloadCompleted, (state) => ({ ...state, progressBar: false, successMessage: true }))
+    .addCase(dismissProgressNotification, (state) => ({ ...state, successMessage: false })),
+);
 
 // Selectors.
-export const EMPTY_DOCUMENT_ID_FILE_REFERENCE: FileRecord[] = Object.freeze([]) as unknown as FileRecord[];
+// Frozen, so that nothing adds to the list every reference without files shares.
+export const EMPTY_DOCUMENT_ID_FILE_REFERENCE: FileRecord[] = [];
+Object.freeze(EMPTY_DOCUMENT_ID_FILE_REFERENCE);
 
 export const isApplicationPdf = (file: Pick<FileRecord, 'mime_type'> | undefined): boolean => String(file?.mime_type ?? '').toLowerCase() === 'application/pdf';
 

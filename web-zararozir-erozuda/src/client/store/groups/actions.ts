@@ -1,65 +1,63 @@
-import { newId, type AnyRecord } from '../utils/records';
+import { createAction } from '@reduxjs/toolkit';
+import { newId } from '../utils/records';
 import { createOfflineMeta, type ActionTemplate, type OfflineMeta } from '../outbox/meta';
+import type { WindowAction } from '../root/action';
+import type { CollectionRecord } from '../collections/constants';
+import type { DocumentRecord } from '../documents/constants';
 import { PRIVATE } from '../routes/constants';
 import * as T from './constants';
-import { convertToGroupDocument, convertToUserDocument } from './copies';
+import type { GroupMember, GroupRecord } from './constants';
+import { convertToGroupDocument, convertToUserDocument, type CopySource, type CopyTarget } from './copies';
 
-type Dispatch = (action: any) => any;
+type Dispatch = (action: WindowAction) => unknown;
 
-export const getGroupsFulfilled = (page: AnyRecord) => ({ type: T.GET_GROUPS_FULFILLED, payload: page });
-export const getGroupMemberProfilesFulfilled = (list: AnyRecord[]) => ({ type: T.GET_GROUP_MEMBER_PROFILES_FULLFILLED, payload: list });
-export const getGroupLimitFulfilled = (limits: AnyRecord) => ({
-  type: T.GET_GROUP_LIMITS_FULFILLED,
+export const getGroupsFulfilled = createAction(T.GET_GROUPS_FULFILLED, (page: unknown) => ({ payload: page }));
+export const getGroupMemberProfilesFulfilled = createAction(T.GET_GROUP_MEMBER_PROFILES_FULLFILLED, (list: Array<Record<string, unknown>>) => ({ payload: list }));
+export const getGroupLimitFulfilled = createAction(T.GET_GROUP_LIMITS_FULFILLED, (limits: Record<string, unknown>) => ({
   payload: limits && 'groups' in limits ? limits : { groups: limits },
-});
-export const setActiveGroupId = (activeGroupId: string | undefined) => ({ type: T.SET_ACTIVE_GROUP_ID, payload: { activeGroupId } });
-export const groupUpdated = (list: AnyRecord[]) => ({ type: T.GROUP_UPDATED, payload: list });
-export const purgeGroupState = (payload: { documentIds: string[]; fileIds: string[]; fileHashes: string[] }) => ({
-  type: T.PURGE_GROUP_STATE,
+}));
+export const setActiveGroupId = createAction(T.SET_ACTIVE_GROUP_ID, (activeGroupId: string | undefined) => ({ payload: { activeGroupId } }));
+export const groupUpdated = createAction(T.GROUP_UPDATED, (list: GroupRecord[]) => ({ payload: list }));
+export const purgeGroupState = createAction(T.PURGE_GROUP_STATE, (payload: { documentIds: string[]; fileIds: string[]; fileHashes: string[] }) => ({
   payload,
-});
-export const getAllGroupInvitationsDataFulfilled = (invitationData: AnyRecord[]) => ({
-  type: T.GET_ALL_GROUP_INVITATIONS_DATA_FULFILLED,
+}));
+export const getAllGroupInvitationsDataFulfilled = createAction(T.GET_ALL_GROUP_INVITATIONS_DATA_FULFILLED, (invitationData: Array<Record<string, unknown>>) => ({
   payload: { invitationData },
-});
-export const createPrivateGroup = ({ name, source }: { name: string; source?: string }) => ({
-  type: T.GROUP_CREATE_PRIVATE,
+}));
+export const createPrivateGroup = createAction(T.GROUP_CREATE_PRIVATE, ({ name, source }: { name: string; source?: string }) => ({
   payload: { name },
   meta: { source },
-});
-export const demoteGroupOwner = (payload: { groupId: string; originalOwnerId: string; newOwnerId: string }) => ({
-  type: T.DEMOTE_GROUP_OWNER,
+}));
+export const demoteGroupOwner = createAction(T.DEMOTE_GROUP_OWNER, (payload: { groupId: string; originalOwnerId: string; newOwnerId: string }) => ({
   payload,
-});
-export const demoteGroupOwnerRollback = (payload: { groupId: string; originalOwnerId: string; newOwnerId: string }) => ({
-  type: T.DEMOTE_GROUP_OWNER_ROLLBACK,
+}));
+export const demoteGroupOwnerRollback = createAction(T.DEMOTE_GROUP_OWNER_ROLLBACK, (payload: { groupId: string; originalOwnerId: string; newOwnerId: string }) => ({
   payload,
-});
+}));
 
 // Positional form of the outbox description, to keep the many group writes short.
 const offline = (
   apiPath: string,
   args: string[] | undefined,
-  commit?: AnyRecord,
-  rollback?: AnyRecord,
+  commit?: ActionTemplate,
+  rollback?: ActionTemplate,
   queue?: OfflineMeta['queue'],
-): AnyRecord => createOfflineMeta({ apiPath, args, commit: commit as ActionTemplate, rollback: rollback as ActionTemplate, queue });
+): OfflineMeta => createOfflineMeta({ apiPath, args, commit, rollback, queue });
 
-export const createGroup = ({ name, accessLevel = PRIVATE, source = '', id = newId() }: { name: string; accessLevel?: string; source?: string; id?: string }) => ({
-  type: T.GROUP_CREATE,
+export const createGroup = createAction(T.GROUP_CREATE, ({ name, accessLevel = PRIVATE, source = '', id = newId() }: { name: string; accessLevel?: string; source?: string; id?: string }) => ({
   // The window's id makes a resent create safe: the service answers a repeat with the group it made.
   payload: { id, name, access_level: accessLevel },
   meta: {
     offline: offline('groups.create', undefined, { type: T.GROUP_CREATE_FULFILLED, meta: { source } }, { type: T.GROUP_CREATE_ROLLBACK }),
   },
-});
+}));
 
 /**
  * Renames or otherwise edits a group. `previous` is the stored group: a refused edit puts its
  * fields back (without it the store keeps the edit until the next full sync).
  */
-export const updateGroup = (group: AnyRecord, previous?: AnyRecord | null) => {
-  const restore: AnyRecord = {};
+export const updateGroup = createAction(T.UPDATE_GROUP, (group: Partial<GroupRecord> & { id: string }, previous?: GroupRecord | null) => {
+  const restore: Partial<GroupRecord> = {};
   const absent: string[] = [];
   if (previous) {
     for (const key of Object.keys(group)) {
@@ -69,7 +67,6 @@ export const updateGroup = (group: AnyRecord, previous?: AnyRecord | null) => {
     }
   }
   return {
-    type: T.UPDATE_GROUP,
     payload: group,
     meta: {
       offline: offline(
@@ -80,10 +77,9 @@ export const updateGroup = (group: AnyRecord, previous?: AnyRecord | null) => {
       ),
     },
   };
-};
+});
 
-export const deleteGroup = (group: AnyRecord, descendantsIds: string[] = []) => ({
-  type: T.DELETE_GROUP,
+export const deleteGroup = createAction(T.DELETE_GROUP, (group: Partial<GroupRecord>, descendantsIds: string[] = []) => ({
   payload: [group],
   meta: {
     type: T.GROUPS_COLLECTION,
@@ -95,10 +91,9 @@ export const deleteGroup = (group: AnyRecord, descendantsIds: string[] = []) => 
       { type: T.DELETE_GROUP_ROLLBACK, meta: { group: [group] } },
     ),
   },
-});
+}));
 
-export const leaveGroup = ({ group, method }: { group: AnyRecord; method?: string }) => ({
-  type: T.LEAVE_GROUP,
+export const leaveGroup = createAction(T.LEAVE_GROUP, ({ group, method }: { group: Partial<GroupRecord>; method?: string }) => ({
   payload: [group],
   meta: {
     offline: offline(
@@ -108,12 +103,11 @@ export const leaveGroup = ({ group, method }: { group: AnyRecord; method?: strin
       { type: T.LEAVE_GROUP_ROLLBACK, meta: { group: [group] } },
     ),
   },
-});
+}));
 
-export const inviteToGroup = ({ groupId, groupName, emails }: { groupId: string; groupName: string; emails: string[] }) => {
+export const inviteToGroup = createAction(T.INVITE_TO_GROUP, ({ groupId, groupName, emails }: { groupId: string; groupName: string; emails: string[] }) => {
   const recipients = emails.map((email) => ({ email }));
   return {
-    type: T.INVITE_TO_GROUP,
     payload: { groupId, groupName, data: { recipients } },
     meta: {
       offline: offline(
@@ -124,10 +118,9 @@ export const inviteToGroup = ({ groupId, groupName, emails }: { groupId: string;
       ),
     },
   };
-};
+});
 
-export const getGroupMembersByGroupId = (groupId: string) => ({
-  type: T.GET_GROUP_MEMBERS_BY_GROUP_ID,
+export const getGroupMembersByGroupId = createAction(T.GET_GROUP_MEMBERS_BY_GROUP_ID, (groupId: string) => ({
   payload: { groupId, params: { limit: 500 } },
   meta: {
     offline: offline(
@@ -138,10 +131,9 @@ export const getGroupMembersByGroupId = (groupId: string) => ({
       { type: T.GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK, meta: { groupId } },
     ),
   },
-});
+}));
 
-export const getInvitationsOfGroupId = (groupId: string, isAdmin = false) => ({
-  type: T.GET_GROUP_INVITES_OF_GROUP_ID,
+export const getInvitationsOfGroupId = createAction(T.GET_GROUP_INVITES_OF_GROUP_ID, (groupId: string, isAdmin = false) => ({
   payload: { groupId, params: { filter: isAdmin ? 'admin' : 'sender' } },
   meta: {
     offline: offline(
@@ -151,10 +143,9 @@ export const getInvitationsOfGroupId = (groupId: string, isAdmin = false) => ({
       { type: T.GET_GROUP_INVITES_OF_GROUP_ID_ROLLBACK, meta: { groupId } },
     ),
   },
-});
+}));
 
-export const resendGroupInvitation = (groupId: string, inviteId: string) => ({
-  type: T.RESEND_GROUP_INVITE,
+export const resendGroupInvitation = createAction(T.RESEND_GROUP_INVITE, (groupId: string, inviteId: string) => ({
   payload: { groupId, inviteId },
   meta: {
     offline: offline(
@@ -164,10 +155,9 @@ export const resendGroupInvitation = (groupId: string, inviteId: string) => ({
       { type: T.RESEND_GROUP_INVITE_ROLLBACK, meta: { groupId, inviteId } },
     ),
   },
-});
+}));
 
-export const revokeGroupInvitation = (groupId: string, inviteId: string) => ({
-  type: T.REVOKE_GROUP_INVITE,
+export const revokeGroupInvitation = createAction(T.REVOKE_GROUP_INVITE, (groupId: string, inviteId: string) => ({
   payload: { groupId, inviteId },
   meta: {
     offline: offline(
@@ -177,10 +167,10 @@ export const revokeGroupInvitation = (groupId: string, inviteId: string) => ({
       { type: T.REVOKE_GROUP_INVITE_ROLLBACK, meta: { groupId, inviteId } },
     ),
   },
-});
+}));
 
-export const getAllGroupInvitations = () => ({
-  type: T.GET_ALL_GROUP_INVITATIONS,
+export const getAllGroupInvitations = createAction(T.GET_ALL_GROUP_INVITATIONS, () => ({
+  payload: undefined,
   meta: {
     offline: offline(
       'groups.invitations.list',
@@ -189,10 +179,9 @@ export const getAllGroupInvitations = () => ({
       { type: T.GET_ALL_GROUP_INVITATIONS_ROLLBACK },
     ),
   },
-});
+}));
 
-export const acceptGroupInvitation = (groupId: string) => ({
-  type: T.ACCEPT_GROUP_INVITATION,
+export const acceptGroupInvitation = createAction(T.ACCEPT_GROUP_INVITATION, (groupId: string) => ({
   payload: { groupId },
   meta: {
     offline: offline(
@@ -202,10 +191,9 @@ export const acceptGroupInvitation = (groupId: string) => ({
       { type: T.ACCEPT_GROUP_INVITATION_ROLLBACK, meta: { groupId } },
     ),
   },
-});
+}));
 
-export const declineGroupInvitation = (groupId: string) => ({
-  type: T.DECLINE_GROUP_INVITATION,
+export const declineGroupInvitation = createAction(T.DECLINE_GROUP_INVITATION, (groupId: string) => ({
   payload: { groupId },
   meta: {
     offline: offline(
@@ -215,10 +203,9 @@ export const declineGroupInvitation = (groupId: string) => ({
       { type: T.DECLINE_GROUP_INVITATION_ROLLBACK, meta: { groupId } },
     ),
   },
-});
+}));
 
-export const updateGroupMemberRole = (role: string, groupId: string, userId: string, leave = false) => ({
-  type: T.UPDATE_GROUP_MEMBER_ROLE,
+export const updateGroupMemberRole = createAction(T.UPDATE_GROUP_MEMBER_ROLE, (role: string, groupId: string, userId: string, leave = false) => ({
   payload: { groupId, userId, data: { role }, leave },
   meta: {
     offline: offline(
@@ -228,7 +215,7 @@ export const updateGroupMemberRole = (role: string, groupId: string, userId: str
       { type: T.UPDATE_GROUP_MEMBER_ROLE_ROLLBACK, meta: { groupId, role, userId } },
     ),
   },
-});
+}));
 
 export const promoteGroupMember = (groupId: string, userId: string) => updateGroupMemberRole(T.ROLE_ADMIN, groupId, userId);
 export const demoteGroupAdmin = (groupId: string, userId: string) => updateGroupMemberRole(T.ROLE_MEMBER, groupId, userId);
@@ -236,8 +223,7 @@ export const demoteGroupAdmin = (groupId: string, userId: string) => updateGroup
 export const promoteGroupAdmin = (groupId: string, userId: string, leave = false) =>
   updateGroupMemberRole(T.ROLE_OWNER, groupId, userId, leave);
 
-export const removeGroupMember = (groupId: string, profile: AnyRecord) => ({
-  type: T.REMOVE_GROUP_MEMBER,
+export const removeGroupMember = createAction(T.REMOVE_GROUP_MEMBER, (groupId: string, profile: GroupMember) => ({
   payload: { groupId, profile },
   meta: {
     offline: offline(
@@ -247,9 +233,9 @@ export const removeGroupMember = (groupId: string, profile: AnyRecord) => ({
       { type: T.REMOVE_GROUP_MEMBER_ROLLBACK, meta: { groupId, profile } },
     ),
   },
-});
+}));
 
-export const addReferenceToGroup = (reference: AnyRecord, target: AnyRecord, method?: string, tempId: string = newId()) => {
+export const addReferenceToGroup = (reference: CopySource, target: CopyTarget, method?: string, tempId: string = newId()) => {
   const inGroupCollection = Boolean(target.group_id);
   const copyMeta = {
     tempId,
@@ -277,10 +263,10 @@ export const addReferenceToGroup = (reference: AnyRecord, target: AnyRecord, met
 
 /** Queues one copy per reference and target, then puts all the copies into the store at once. */
 export const addReferencesToGroups =
-  (references: AnyRecord[], targets: AnyRecord[], method?: string) =>
+  (references: CopySource[], targets: CopyTarget[], method?: string) =>
   (dispatch: Dispatch) => {
-    const copies: AnyRecord[] = [];
-    const metas: AnyRecord[] = [];
+    const copies: DocumentRecord[] = [];
+    const metas: Array<ReturnType<typeof addReferenceToGroup>['meta']> = [];
     for (const reference of references) {
       for (const target of targets) {
         const action = addReferenceToGroup(reference, target, method);
@@ -293,9 +279,9 @@ export const addReferencesToGroups =
   };
 
 export const addReferenceFromGroupToLibrary = (
-  reference: AnyRecord,
+  reference: CopySource,
   method?: string,
-  collection?: AnyRecord | null,
+  collection?: Pick<CollectionRecord, 'id'> | null,
   tempId: string = newId(),
 ) => {
   const collectionId = collection?.id;
@@ -321,8 +307,7 @@ export const addReferenceFromGroupToLibrary = (
   };
 };
 
-export const cloneFileFromReference = (sourceId: string, targetId: string, tempId?: string) => ({
-  type: T.CLONE_FILE_FROM_REFERENCE,
+export const cloneFileFromReference = createAction(T.CLONE_FILE_FROM_REFERENCE, (sourceId: string, targetId: string, tempId?: string) => ({
   payload: { source_id: sourceId, id: targetId, tempId },
   meta: {
     targetId,
@@ -333,4 +318,4 @@ export const cloneFileFromReference = (sourceId: string, targetId: string, tempI
       { type: T.CLONE_FILE_FROM_REFERENCE_ROLLBACK, meta: { targetId, tempId } },
     ),
   },
-});
+}));

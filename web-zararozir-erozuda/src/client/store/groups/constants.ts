@@ -4,6 +4,46 @@ export { GROUPS_COLLECTION } from '../routes/constants';
 export { METHOD_BULK_PANEL, METHOD_DRAG_N_DROP } from '../collections/constants';
 export { GET_GROUPS_FULFILLED } from '../sync';
 
+/** A group as the service lists it, with the window's own marks. */
+export interface GroupRecord {
+  id: string;
+  name?: string;
+  access_level?: string;
+  role?: string;
+  owning_profile_id?: string;
+  member_count?: number;
+  member_limit?: number;
+  created?: string;
+  clientMeta?: { type: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** A member of a group as its members list shows them: the profile's summary with the member's role. */
+export interface GroupMember {
+  id: string;
+  role?: string;
+  joined?: string;
+  [field: string]: unknown;
+}
+
+/** The profile of a group member who wrote annotations. */
+export interface GroupMemberProfile {
+  id: string;
+  display_name?: string;
+  photo?: { square?: string; [size: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** An invitation to a group as the Preferences panel shows it. */
+export interface GroupInvite {
+  invitationId: string;
+  groupId: string;
+  sent: number;
+  status?: string;
+  invitee: { profileId?: string; name?: string; email?: string };
+  inviter: { profileId: string; name?: string; email?: string } | null;
+}
+
 export const ACCESS_LEVEL = 'access_level';
 /** Only private groups are synchronised in full. */
 export const isPrivateGroup = (accessLevel: unknown): boolean => accessLevel === PRIVATE;

@@ -43,12 +43,12 @@ import {
 const commitOf = (action: any, payload: any, extra: any = {}) => ({
   type: action.meta.offline.commit.type,
   payload,
-  meta: { ...action.meta.offline.commit.meta, success: true, completed: true, ...extra },
+  meta: { ...action.meta.offline.commit!.meta, success: true, completed: true, ...extra },
 });
 const rollbackOf = (action: any, error = new Error('refused')) => ({
   type: action.meta.offline.rollback.type,
   payload: error,
-  meta: { ...action.meta.offline.rollback.meta, success: false, completed: true },
+  meta: { ...action.meta.offline.rollback!.meta, success: false, completed: true },
 });
 
 const makeStore = () => {
@@ -106,7 +106,7 @@ describe('copying references into groups', () => {
     expect(action.payload).toMatchObject({ ...expected, id: 'tmp-1', read: false, title: 'On light' });
     expect(action.payload.folder_id).toBe(folderId);
     expect(action.meta.collectionId).toBe(collectionId);
-    expect(action.meta.offline.commit.meta).toEqual({
+    expect(action.meta.offline.commit!.meta).toEqual({
       tempId: 'tmp-1', sourceId: 'r1', groupAccessLevel: 'private', fileAttached: false, collectionId,
     });
   });
@@ -120,7 +120,7 @@ describe('copying references into groups', () => {
     }
     expect(copy.read).toBe(false);
     expect(copy.id).toBe('t');
-    expect(Number.isNaN(Date.parse(copy.created))).toBe(false);
+    expect(Number.isNaN(Date.parse(copy.created!))).toBe(false);
   });
 
   it.each([
@@ -136,8 +136,8 @@ describe('copying references into groups', () => {
   it('a library copy carries the chosen collection and the source file flag in its commit', () => {
     const action = addReferenceFromGroupToLibrary({ ...source, file_attached: 1 }, 'drag_n_drop', { id: 'c9' }, 't9');
     expect(action.payload.group_id).toBeUndefined();
-    expect(action.meta.offline.commit.meta).toEqual({ tempId: 't9', sourceId: 'r1', fileAttached: 1, collectionId: 'c9' });
-    expect(action.meta.offline.rollback.meta).toEqual({ tempId: 't9' });
+    expect(action.meta.offline.commit!.meta).toEqual({ tempId: 't9', sourceId: 'r1', fileAttached: 1, collectionId: 'c9' });
+    expect(action.meta.offline.rollback!.meta).toEqual({ tempId: 't9' });
   });
 });
 
@@ -295,7 +295,7 @@ describe('the invitations of the open group', () => {
       vi.setSystemTime(new Date('2025-01-01T00:00:00.000Z'));
       store.dispatch(request);
       vi.setSystemTime(new Date('2025-01-02T00:00:00.000Z'));
-      store.dispatch({ type: RESEND_GROUP_INVITE_FULFILLED, meta: request.meta.offline.commit.meta });
+      store.dispatch({ type: RESEND_GROUP_INVITE_FULFILLED, meta: request.meta.offline.commit!.meta });
       expect(getSelectedGroupInvites(store.getState()).i1.sent).toBe(Date.parse('2025-01-02T00:00:00.000Z'));
     } finally {
       vi.useRealTimers();
@@ -313,7 +313,7 @@ describe('the invitations of the open group', () => {
     store.dispatch(action);
     expect(getSelectedGroupInvites(store.getState())).toEqual({});
     const template = outcome === DELETE_GROUP_ROLLBACK ? action.meta.offline.rollback : action.meta.offline.commit;
-    store.dispatch({ type: template.type, meta: template.meta });
+    store.dispatch({ type: template!.type, meta: template!.meta });
     expect(Object.keys(getSelectedGroupInvites(store.getState()))).toEqual(after);
   });
 });
@@ -336,6 +336,6 @@ describe('groups with their collections', () => {
   it('hangs each group\'s collections below it', () => {
     const tree = formatGroupsCollections(getGroupByAccessLevel('private')(groupsMap), collections);
     expect(tree.map((node) => node.id)).toEqual(['g1', 'u1']);
-    expect(tree[0].children.map((node: any) => [node.id, node.children.map((c: any) => c.id)])).toEqual([['c1', ['c2']]]);
+    expect(tree[0].children!.map((node: any) => [node.id, node.children.map((c: any) => c.id)])).toEqual([['c1', ['c2']]]);
   });
 });

@@ -1,5 +1,5 @@
 // Who may use which control of a private group: pure checks over the store's state, looked up by id.
-import type { AnyRecord } from '../utils/records';
+import type { GroupInvite, GroupMember } from './constants';
 import { getLoggedInProfileId } from '../preferences/preferences';
 import { ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './constants';
 import { getSelectedGroupMemberProfileById, isUserGroupAdmin, isUserGroupMember, isUserGroupOwner } from './selectors';
@@ -17,7 +17,12 @@ export const CHECK_GROUP_RESEND_INVITE = 'check-group-resend-invite';
 export const CHECK_GROUP_TRANSFER_AND_LEAVE = 'check-transfer-and-leave-group';
 export const CHECK_GROUP_INVITE = 'check-group-invite';
 
-export type PermissionArgs = { groupId?: string; userId?: string; invite?: AnyRecord | null; members?: AnyRecord };
+export type PermissionArgs = {
+  groupId?: string;
+  userId?: string;
+  invite?: Partial<GroupInvite> | null;
+  members?: Record<string, Pick<GroupMember, 'role'> | undefined>;
+};
 type Check = (state: RootState, args: PermissionArgs) => boolean;
 
 const groupOf = (args: PermissionArgs) => String(args.groupId ?? '');
@@ -26,7 +31,7 @@ const isAdmin: Check = (state, args) => isUserGroupAdmin(state, groupOf(args));
 const isManager: Check = (state, args) => isOwner(state, args) || isAdmin(state, args);
 
 /** The target's entry in the member list, or nothing when the target is the user or not listed. */
-const otherMember = (state: RootState, args: PermissionArgs): AnyRecord | undefined => {
+const otherMember = (state: RootState, args: PermissionArgs): GroupMember | undefined => {
   if (args.userId == null || args.userId === getLoggedInProfileId(state)) return undefined;
   return getSelectedGroupMemberProfileById(state, args.userId);
 };

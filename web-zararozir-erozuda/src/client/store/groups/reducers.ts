@@ -1,166 +1,174 @@
-import { deepMerge, hasNextPage, itemsOf, isPlainObject, listOf, type AnyRecord } from '../utils/records';
+import { createReducer } from '@reduxjs/toolkit';
+import { addCases } from '../utils/cases';
+import { deepMerge, hasNextPage, itemsOf, isPlainObject, listOf } from '../utils/records';
 import * as T from './constants';
+import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord } from './constants';
 
-type Action = { type: string; payload?: any; meta?: any; error?: any };
+/** The groups by id, and which of them is open. */
+export type GroupsState = Record<string, GroupRecord> & { activeGroupId?: string };
 
-export type GroupsState = Record<string, any> & { activeGroupId?: string };
+/** What a list of groups (or profiles) the service or a creator gave holds: what is not a record is left out. */
+const recordsOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isPlainObject) : []);
 
-const byId = (list: AnyRecord[]): AnyRecord =>
-  Object.fromEntries(list.filter((group) => group && group.id != null).map((group) => [String(group.id), group]));
+const byId = <R>(list: Array<Record<string, unknown>>): Record<string, R> =>
+  // The service's records, each with its id: the store takes them as they come.
+  Object.fromEntries(list.filter((group) => group && group.id != null).map((group) => [String(group.id), group as R]));
 
-const mergeGroups = (state: GroupsState, list: AnyRecord[]): GroupsState =>
-  list.length ? deepMerge<GroupsState>(state, byId(list)) : state;
+const mergeGroups = (state: GroupsState, list: Array<Record<string, unknown>>): GroupsState =>
+  list.length ? deepMerge<GroupsState>(state, byId<GroupRecord>(list)) : state;
 
-const withoutGroups = (state: GroupsState, list: AnyRecord[]): GroupsState => {
-  const ids = list.filter(Boolean).map((group) => String(group.id));
+const withoutGroups = (state: GroupsState, list: unknown): GroupsState => {
+  const ids = (Array.isArray(list) ? list : []).filter(Boolean).map((group: unknown) => String(isPlainObject(group) ? group.id : undefined));
   if (!ids.some((id) => id in state)) return state;
   const next = { ...state };
   for (const id of ids) delete next[id];
   return next;
 };
 
-const patchGroup = (state: GroupsState, id: string, patch: AnyRecord): GroupsState => {
-  const group = state[id];
-  if (!isPlainObject(group)) return state;
+const patchGroup = (state: GroupsState, id: string | undefined, patch: Partial<GroupRecord>): GroupsState => {
+  const group = id === undefined ? undefined : state[id];
+  if (id === undefined || !isPlainObject(group)) return state;
   return { ...state, [id]: { ...group, ...patch } };
 };
 
-export const groups = (state: GroupsState = {}, action: Action): GroupsState => {
-  switch (action.type) {
-    case T.GROUP_DELETED:
-    case T.GROUP_YOU_LEFT:
-    case T.GROUP_YOU_OUT:
-    case T.DELETE_GROUP:
-    case T.LEAVE_GROUP:
-      return withoutGroups(state, listOf(action.payload));
-    case T.GET_GROUPS_FULFILLED:
-      return byId(listOf(action.payload?.items));
-    case T.GROUP_YOU_JOINED:
-    case T.GROUP_CREATED:
-    case T.GROUP_UPDATED:
-      return mergeGroups(state, listOf(action.payload));
-    case T.DELETE_GROUP_ROLLBACK:
-    case T.LEAVE_GROUP_ROLLBACK:
-      return mergeGroups(state, listOf(action.meta?.group));
-    case T.UPDATE_GROUP: {
-      const id = action.payload?.id;
-      if (id == null) return state;
-      return deepMerge(state, { [String(id)]: action.payload });
-    }
-    case T.UPDATE_GROUP_ROLLBACK: {
-      const { id, previous = {}, absent = [] } = action.meta ?? {};
-      const group = state[id];
-      if (!isPlainObject(group)) return state;
-      const restored: AnyRecord = { ...group, ...previous };
-      for (const key of absent) delete restored[key];
-      return { ...state, [id]: restored };
-    }
-    case T.DEMOTE_GROUP_OWNER:
-      return patchGroup(state, action.payload?.groupId, { owning_profile_id: action.payload?.newOwnerId, role: T.ROLE_ADMIN });
-    case T.DEMOTE_GROUP_OWNER_ROLLBACK:
-      return patchGroup(state, action.payload?.groupId, { owning_profile_id: action.payload?.originalOwnerId, role: T.ROLE_OWNER });
-    case T.SET_ACTIVE_GROUP_ID:
-      return { ...state, activeGroupId: action.payload?.activeGroupId };
-    default:
-      return state;
-  }
-};
+/** An owner's demotion, as its creator makes it. */
+interface Demotion {
+  groupId?: string;
+  originalOwnerId?: string;
+  newOwnerId?: string;
+}
+
+export const groups = createReducer<GroupsState>({}, (builder) => {
+  addCases(builder, [T.GROUP_DELETED, T.GROUP_YOU_LEFT, T.GROUP_YOU_OUT, T.DELETE_GROUP, T.LEAVE_GROUP], (state, { payload }) =>
+    withoutGroups(state, payload),
+  );
+  addCases<GroupsState, { items?: unknown }>(builder, [T.GET_GROUPS_FULFILLED], (_state, { payload }) => byId<GroupRecord>(recordsOf(payload?.items)));
+  addCases(builder, [T.GROUP_YOU_JOINED, T.GROUP_CREATED, T.GROUP_UPDATED], (state, { payload }) => mergeGroups(state, recordsOf(payload)));
+  addCases<GroupsState, unknown, { group?: unknown }>(builder, [T.DELETE_GROUP_ROLLBACK, T.LEAVE_GROUP_ROLLBACK], (state, { meta }) =>
+    mergeGroups(state, recordsOf(meta?.group)),
+  );
+  addCases<GroupsState, { id?: string }>(builder, [T.UPDATE_GROUP], (state, { payload }) => {
+    const id = payload?.id;
+    if (id == null) return state;
+    return deepMerge<GroupsState>(state, { [String(id)]: payload });
+  });
+  addCases<GroupsState, unknown, { id?: string; previous?: Partial<GroupRecord>; absent?: string[] }>(builder, [T.UPDATE_GROUP_ROLLBACK], (state, { meta }) => {
+    const { id, previous = {}, absent = [] } = meta ?? {};
+    const group = id === undefined ? undefined : state[id];
+    if (id === undefined || !isPlainObject(group)) return state;
+    const restored: GroupRecord = { ...group, ...previous };
+    for (const key of absent) delete restored[key];
+    return { ...state, [id]: restored };
+  });
+  addCases<GroupsState, Demotion>(builder, [T.DEMOTE_GROUP_OWNER], (state, { payload }) =>
+    patchGroup(state, payload?.groupId, { owning_profile_id: payload?.newOwnerId, role: T.ROLE_ADMIN }),
+  );
+  addCases<GroupsState, Demotion>(builder, [T.DEMOTE_GROUP_OWNER_ROLLBACK], (state, { payload }) =>
+    patchGroup(state, payload?.groupId, { owning_profile_id: payload?.originalOwnerId, role: T.ROLE_OWNER }),
+  );
+  addCases<GroupsState, { activeGroupId?: string }>(builder, [T.SET_ACTIVE_GROUP_ID], (state, { payload }) => ({
+    ...state,
+    activeGroupId: payload?.activeGroupId,
+  }) as GroupsState);
+});
 
 export type GroupLimitsState = { maximum: number; remaining: number };
 
-export const groupLimits = (state: GroupLimitsState = { maximum: 0, remaining: 0 }, action: Action): GroupLimitsState => {
-  if (action.type !== T.GET_GROUP_LIMITS_FULFILLED || !isPlainObject(action.payload?.groups)) return state;
-  return { ...state, ...action.payload.groups };
-};
+export const groupLimits = createReducer<GroupLimitsState>({ maximum: 0, remaining: 0 }, (builder) =>
+  addCases<GroupLimitsState, { groups?: unknown }>(builder, [T.GET_GROUP_LIMITS_FULFILLED], (state, { payload }) =>
+    isPlainObject(payload?.groups) ? { ...state, ...(payload.groups as Partial<GroupLimitsState>) } : state,
+  ),
+);
 
-export type GroupInvitationsState = { invitations: AnyRecord[]; loading: boolean };
+/** An invitation of the user to a group, as the service lists it. */
+export type GroupInvitation = Record<string, unknown>;
 
-export const groupInvitations = (
-  state: GroupInvitationsState = { invitations: [], loading: false },
-  action: Action,
-): GroupInvitationsState => {
-  switch (action.type) {
-    case T.GET_ALL_GROUP_INVITATIONS:
-      return { ...state, loading: true };
-    case T.GET_ALL_GROUP_INVITATIONS_DATA_FULFILLED:
-      return { ...state, invitations: listOf(action.payload?.invitationData), loading: false };
-    case T.GET_ALL_GROUP_INVITATIONS_ROLLBACK:
-      return state.loading ? { ...state, loading: false } : state;
-    default:
-      return state;
-  }
-};
+export type GroupInvitationsState = { invitations: GroupInvitation[]; loading: boolean };
 
-export const groupProfiles = (state: AnyRecord = {}, action: Action): AnyRecord => {
-  switch (action.type) {
-    case T.GET_GROUP_MEMBER_PROFILES_FULLFILLED:
-    case T.CREATE_ANNOTATION_MEMBER_PROFILE: {
-      const list = listOf(action.payload);
-      return list.length ? deepMerge(state, byId(list)) : state;
-    }
-    default:
-      return state;
-  }
-};
+export const groupInvitations = createReducer<GroupInvitationsState>({ invitations: [], loading: false }, (builder) => {
+  addCases(builder, [T.GET_ALL_GROUP_INVITATIONS], (state) => ({ ...state, loading: true }));
+  addCases<GroupInvitationsState, { invitationData?: unknown }>(builder, [T.GET_ALL_GROUP_INVITATIONS_DATA_FULFILLED], (state, { payload }) => ({
+    ...state,
+    invitations: listOf(payload?.invitationData),
+    loading: false,
+  }));
+  addCases(builder, [T.GET_ALL_GROUP_INVITATIONS_ROLLBACK], (state) => (state.loading ? { ...state, loading: false } : state));
+});
 
-export type SelectedGroupInvitesState = { loading: boolean; trashed: boolean; invites: AnyRecord; groupId: string | null };
+/** The profiles of group members who wrote annotations, by id. */
+export type GroupProfilesState = Record<string, GroupMemberProfile>;
+
+export const groupProfiles = createReducer<GroupProfilesState>({}, (builder) =>
+  addCases(builder, [T.GET_GROUP_MEMBER_PROFILES_FULLFILLED, T.CREATE_ANNOTATION_MEMBER_PROFILE], (state, { payload }) => {
+    const list = recordsOf(payload);
+    return list.length ? deepMerge<GroupProfilesState>(state, byId<GroupMemberProfile>(list)) : state;
+  }),
+);
+
+export type SelectedGroupInvitesState = { loading: boolean; trashed: boolean; invites: Record<string, GroupInvite>; groupId: string | null };
 
 export const selectedGroupInvitesInitialState: SelectedGroupInvitesState = { loading: false, trashed: false, invites: {}, groupId: null };
 
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
 /** One service invitation item as the Preferences panel shows it. */
-export const toGroupInvitation = (item: AnyRecord): AnyRecord => ({
-  invitationId: item.invitation_uuid,
-  groupId: item.group_uuid,
-  sent: Date.parse(item.sent),
-  status: item.status,
-  invitee: { profileId: item.invitee_profile_uuid, name: item.invitee_name, email: item.invitee_email },
+export const toGroupInvitation = (item: Record<string, unknown>): GroupInvite => ({
+  invitationId: String(item.invitation_uuid),
+  groupId: String(item.group_uuid),
+  sent: Date.parse(String(item.sent)),
+  status: text(item.status),
+  invitee: { profileId: text(item.invitee_profile_uuid), name: text(item.invitee_name), email: text(item.invitee_email) },
   inviter: item.inviter_profile_uuid
-    ? { profileId: item.inviter_profile_uuid, name: item.inviter_name, email: item.inviter_email }
+    ? { profileId: String(item.inviter_profile_uuid), name: text(item.inviter_name), email: text(item.inviter_email) }
     : null,
 });
 
-export const selectedGroupInvites = (
-  state: SelectedGroupInvitesState = selectedGroupInvitesInitialState,
-  action: Action,
-): SelectedGroupInvitesState => {
-  const sameGroup = (id: unknown) => state.groupId != null && state.groupId === id;
-  switch (action.type) {
-    case T.GET_GROUP_INVITES_OF_GROUP_ID:
-      return { ...selectedGroupInvitesInitialState, loading: true };
-    case T.GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED: {
-      const groupId = action.meta?.groupId ?? null;
-      // The service lists invitations of every status; only those still waiting for an answer are pending.
-      const pending = itemsOf(action.payload).filter((item) => item?.status === undefined || item.status === T.INVITATION_PENDING);
-      const page = Object.fromEntries(pending.map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
-      // Later pages of the same list add to the earlier ones.
-      const invites = sameGroup(groupId) ? { ...state.invites, ...page } : page;
-      return { trashed: false, loading: hasNextPage(action.payload), invites, groupId };
-    }
-    case T.GET_GROUP_INVITES_OF_GROUP_ID_ROLLBACK:
-      return selectedGroupInvitesInitialState;
-    case T.RESEND_GROUP_INVITE_FULFILLED: {
-      const invite = state.invites[action.meta?.inviteId];
-      if (!invite) return state;
-      return { ...state, invites: { ...state.invites, [action.meta.inviteId]: { ...invite, sent: Date.now() } } };
-    }
-    case T.REVOKE_GROUP_INVITE_FULFILLED: {
-      if (!(action.meta?.inviteId in state.invites)) return state;
-      const invites = { ...state.invites };
-      delete invites[action.meta.inviteId];
-      return { ...state, invites };
-    }
-    case T.DELETE_GROUP:
-      return sameGroup(action.payload?.[0]?.id) ? { ...state, trashed: true } : state;
-    case T.DELETE_GROUP_FULFILLED:
-      return sameGroup(action.meta?.id) ? selectedGroupInvitesInitialState : state;
-    case T.DELETE_GROUP_ROLLBACK:
-      return sameGroup(action.meta?.group?.[0]?.id) ? { ...state, trashed: false } : state;
-    default:
-      return state;
-  }
-};
+/** What a group's invitations answer and its writes name. */
+interface InviteMeta {
+  groupId?: string;
+  inviteId?: string;
+  id?: string;
+  group?: Array<{ id?: string }>;
+}
 
-export type SelectedGroupMembersState = { loading: boolean; profiles: AnyRecord; groupId: string | null };
+export const selectedGroupInvites = createReducer<SelectedGroupInvitesState>(selectedGroupInvitesInitialState, (builder) => {
+  const sameGroup = (state: SelectedGroupInvitesState, id: unknown) => state.groupId != null && state.groupId === id;
+  addCases(builder, [T.GET_GROUP_INVITES_OF_GROUP_ID], () => ({ ...selectedGroupInvitesInitialState, loading: true }));
+  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED], (state, { payload, meta }) => {
+    const groupId = meta?.groupId ?? null;
+    // The service lists invitations of every status; only those still waiting for an answer are pending.
+    const pending = recordsOf(itemsOf(payload)).filter((item) => item.status === undefined || item.status === T.INVITATION_PENDING);
+    const page = Object.fromEntries(pending.map(toGroupInvitation).map((invite) => [invite.invitationId, invite]));
+    // Later pages of the same list add to the earlier ones.
+    const invites = sameGroup(state, groupId) ? { ...state.invites, ...page } : page;
+    return { trashed: false, loading: hasNextPage(payload), invites, groupId };
+  });
+  addCases(builder, [T.GET_GROUP_INVITES_OF_GROUP_ID_ROLLBACK], () => selectedGroupInvitesInitialState);
+  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.RESEND_GROUP_INVITE_FULFILLED], (state, { meta }) => {
+    const inviteId = meta?.inviteId;
+    const invite = inviteId === undefined ? undefined : state.invites[inviteId];
+    if (inviteId === undefined || !invite) return state;
+    return { ...state, invites: { ...state.invites, [inviteId]: { ...invite, sent: Date.now() } } };
+  });
+  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.REVOKE_GROUP_INVITE_FULFILLED], (state, { meta }) => {
+    const inviteId = String(meta?.inviteId);
+    if (!(inviteId in state.invites)) return state;
+    const invites = { ...state.invites };
+    delete invites[inviteId];
+    return { ...state, invites };
+  });
+  addCases<SelectedGroupInvitesState, Array<{ id?: string } | undefined>>(builder, [T.DELETE_GROUP], (state, { payload }) =>
+    sameGroup(state, payload?.[0]?.id) ? { ...state, trashed: true } : state,
+  );
+  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.DELETE_GROUP_FULFILLED], (state, { meta }) =>
+    sameGroup(state, meta?.id) ? selectedGroupInvitesInitialState : state,
+  );
+  addCases<SelectedGroupInvitesState, unknown, InviteMeta>(builder, [T.DELETE_GROUP_ROLLBACK], (state, { meta }) =>
+    sameGroup(state, meta?.group?.[0]?.id) ? { ...state, trashed: false } : state,
+  );
+});
+
+export type SelectedGroupMembersState = { loading: boolean; profiles: Record<string, GroupMember>; groupId: string | null };
 
 export const selectedGroupMembersInitialState: SelectedGroupMembersState = { loading: true, profiles: {}, groupId: null };
 
@@ -171,52 +179,62 @@ export const rollbackRoles: Record<string, string> = {
   [T.ROLE_MEMBER]: T.ROLE_ADMIN,
 };
 
-const setMemberRole = (state: SelectedGroupMembersState, id: string, role: string | undefined): SelectedGroupMembersState => {
-  const member = state.profiles[id];
-  if (!member || role === undefined || member.role === role) return state;
+const setMemberRole = (state: SelectedGroupMembersState, id: string | undefined, role: string | undefined): SelectedGroupMembersState => {
+  const member = id === undefined ? undefined : state.profiles[id];
+  if (id === undefined || !member || role === undefined || member.role === role) return state;
   return { ...state, profiles: { ...state.profiles, [id]: { ...member, role } } };
 };
 
-export const selectedGroupMembers = (
-  state: SelectedGroupMembersState = selectedGroupMembersInitialState,
-  action: Action,
-): SelectedGroupMembersState => {
-  switch (action.type) {
-    case T.GET_GROUP_MEMBERS_BY_GROUP_ID:
-      return { ...selectedGroupMembersInitialState, groupId: action.payload?.groupId ?? null };
-    case T.GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED: {
-      // An answer for another group than the one last asked for is stale: the lists of two groups never mix.
-      if ((action.meta?.groupId ?? null) !== state.groupId) return state;
-      const page: AnyRecord = {};
-      for (const item of itemsOf<{ profile_summary?: { id?: string | number }; role?: unknown; joined?: unknown }>(action.payload)) {
-        const summary = item?.profile_summary;
-        if (!summary || summary.id == null) continue;
-        page[summary.id] = { ...summary, role: item.role, joined: item.joined };
-      }
-      // The request starts from an empty list, so each page adds to the ones before it.
-      return { ...state, loading: hasNextPage(action.payload), profiles: { ...state.profiles, ...page } };
+/** What a members list's answers and the role changes name. */
+interface MemberChange {
+  groupId?: string;
+  userId?: string;
+  role?: string;
+  data?: { role?: string };
+  originalOwnerId?: string;
+  profile?: GroupMember;
+}
+
+export const selectedGroupMembers = createReducer<SelectedGroupMembersState>(selectedGroupMembersInitialState, (builder) => {
+  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.GET_GROUP_MEMBERS_BY_GROUP_ID], (_state, { payload }) => ({
+    ...selectedGroupMembersInitialState,
+    groupId: payload?.groupId ?? null,
+  }));
+  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED], (state, { payload, meta }) => {
+    // An answer for another group than the one last asked for is stale: the lists of two groups never mix.
+    if ((meta?.groupId ?? null) !== state.groupId) return state;
+    const page: Record<string, GroupMember> = {};
+    for (const item of recordsOf(itemsOf(payload))) {
+      const summary = item.profile_summary;
+      if (!isPlainObject(summary) || summary.id == null) continue;
+      page[String(summary.id)] = { ...summary, role: item.role, joined: item.joined } as GroupMember;
     }
-    case T.GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK:
-      return state.loading && (action.meta?.groupId ?? null) === state.groupId ? { ...state, loading: false } : state;
-    case T.UPDATE_GROUP_MEMBER_ROLE:
-      return setMemberRole(state, action.payload?.userId, action.payload?.data?.role);
-    case T.UPDATE_GROUP_MEMBER_ROLE_ROLLBACK:
-      return setMemberRole(state, action.meta?.userId, rollbackRoles[action.meta?.role]);
-    case T.DEMOTE_GROUP_OWNER:
-      return setMemberRole(state, action.payload?.originalOwnerId, T.ROLE_ADMIN);
-    case T.DEMOTE_GROUP_OWNER_ROLLBACK:
-      return setMemberRole(state, action.payload?.originalOwnerId, T.ROLE_OWNER);
-    case T.REMOVE_GROUP_MEMBER: {
-      const id = action.payload?.profile?.id;
-      const profiles = Object.fromEntries(Object.entries(state.profiles).filter(([, member]) => member?.id !== id));
-      return { ...state, loading: false, profiles };
-    }
-    case T.REMOVE_GROUP_MEMBER_ROLLBACK: {
-      const profile = action.meta?.profile;
-      if (!profile || profile.id == null) return state.loading ? { ...state, loading: false } : state;
-      return { ...state, loading: false, profiles: { ...state.profiles, [profile.id]: profile } };
-    }
-    default:
-      return state;
-  }
-};
+    // The request starts from an empty list, so each page adds to the ones before it.
+    return { ...state, loading: hasNextPage(payload), profiles: { ...state.profiles, ...page } };
+  });
+  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK], (state, { meta }) =>
+    state.loading && (meta?.groupId ?? null) === state.groupId ? { ...state, loading: false } : state,
+  );
+  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.UPDATE_GROUP_MEMBER_ROLE], (state, { payload }) =>
+    setMemberRole(state, payload?.userId, payload?.data?.role),
+  );
+  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.UPDATE_GROUP_MEMBER_ROLE_ROLLBACK], (state, { meta }) =>
+    setMemberRole(state, meta?.userId, meta?.role === undefined ? undefined : rollbackRoles[meta.role]),
+  );
+  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.DEMOTE_GROUP_OWNER], (state, { payload }) =>
+    setMemberRole(state, payload?.originalOwnerId, T.ROLE_ADMIN),
+  );
+  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.DEMOTE_GROUP_OWNER_ROLLBACK], (state, { payload }) =>
+    setMemberRole(state, payload?.originalOwnerId, T.ROLE_OWNER),
+  );
+  addCases<SelectedGroupMembersState, MemberChange>(builder, [T.REMOVE_GROUP_MEMBER], (state, { payload }) => {
+    const id = payload?.profile?.id;
+    const profiles = Object.fromEntries(Object.entries(state.profiles).filter(([, member]) => member?.id !== id));
+    return { ...state, loading: false, profiles };
+  });
+  addCases<SelectedGroupMembersState, unknown, MemberChange>(builder, [T.REMOVE_GROUP_MEMBER_ROLLBACK], (state, { meta }) => {
+    const profile = meta?.profile;
+    if (!profile || profile.id == null) return state.loading ? { ...state, loading: false } : state;
+    return { ...state, loading: false, profiles: { ...state.profiles, [profile.id]: profile } };
+  });
+});

@@ -1,7 +1,6 @@
-import type { AnyRecord } from '../utils/records';
 import { formatCollectionTree } from '../collections/tree';
 import type { CollectionRecord } from '../collections/constants';
-import { ACCESS_LEVEL, GROUPS_COLLECTION, isPrivateGroup, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './constants';
+import { GROUPS_COLLECTION, isPrivateGroup, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER, type GroupInvite, type GroupMember, type GroupRecord } from './constants';
 import type {
   GroupInvitationsState,
   GroupsState,
@@ -18,32 +17,38 @@ type GroupsRoot = {
 
 export const getGroupByAccessLevel =
   (level: string) =>
-  (groups: GroupsState): AnyRecord =>
-    Object.fromEntries(Object.entries(groups ?? {}).filter(([, group]) => group?.[ACCESS_LEVEL] === level));
+  (groups: GroupsState): Record<string, GroupRecord> => {
+    const found: Record<string, GroupRecord> = {};
+    for (const [id, group] of Object.entries(groups ?? {})) if (isGroup(group) && group.access_level === level) found[id] = group;
+    return found;
+  };
 
-export const withGroupsMetadata = (list: AnyRecord[]): AnyRecord[] =>
+// The groups map also holds the open group's id beside the groups.
+const isGroup = (value: unknown): value is GroupRecord => typeof value === 'object' && value !== null;
+
+export const withGroupsMetadata = (list: GroupRecord[]): GroupRecord[] =>
   list.map((group) => ({ ...group, clientMeta: { ...group.clientMeta, type: GROUPS_COLLECTION } }));
 
-export const filterCollectionsByGroups = (groups: AnyRecord, collections: AnyRecord[]): AnyRecord[] =>
+export const filterCollectionsByGroups = (groups: object, collections: CollectionRecord[]): CollectionRecord[] =>
   collections.filter((collection) => !collection.group_id || Object.prototype.hasOwnProperty.call(groups, collection.group_id));
 
 /** The tagged groups followed by the collections of those groups (and of no group), flat. */
-export const groupsCollections = (groups: AnyRecord, collections: AnyRecord[]): AnyRecord[] => [
-  ...withGroupsMetadata(Object.values(groups).filter((group) => group && typeof group === 'object')),
+export const groupsCollections = (groups: object, collections: CollectionRecord[]): CollectionRecord[] => [
+  ...withGroupsMetadata(Object.values(groups).filter(isGroup)),
   ...filterCollectionsByGroups(groups, collections),
 ];
 
 /** The same list as a forest: each group a root with its collections below it. */
-export const formatGroupsCollections = (groups: AnyRecord, collections: AnyRecord[]): AnyRecord[] =>
-  formatCollectionTree(groupsCollections(groups, collections) as CollectionRecord[]);
+export const formatGroupsCollections = (groups: object, collections: CollectionRecord[]): CollectionRecord[] =>
+  formatCollectionTree(groupsCollections(groups, collections));
 
 export const getGroups = (state: Pick<GroupsRoot, 'groups'>): GroupsState => state.groups;
-export const getGroupById = (state: Pick<GroupsRoot, 'groups'>, groupId: string): AnyRecord | null => {
-  const group = state.groups?.[groupId];
-  return group && typeof group === 'object' ? group : null;
+export const getGroupById = (state: Pick<GroupsRoot, 'groups'>, groupId: string): GroupRecord | null => {
+  const group: unknown = state.groups?.[groupId];
+  return isGroup(group) ? group : null;
 };
 export const getAccessLevel = (state: Pick<GroupsRoot, 'groups'>, groupId: string): string | undefined =>
-  getGroupById(state, groupId)?.[ACCESS_LEVEL];
+  getGroupById(state, groupId)?.access_level;
 export const isGroupPrivate = (state: Pick<GroupsRoot, 'groups'>, groupId: string): boolean =>
   isPrivateGroup(getAccessLevel(state, groupId));
 export const getUserGroupLevel = (state: Pick<GroupsRoot, 'groups'>, groupId: string): string | undefined =>
@@ -56,12 +61,12 @@ export const getActiveGroupId = (state: Pick<GroupsRoot, 'groups'>): string | un
 export const getUserInvitations = (state: Pick<GroupsRoot, 'groupInvitations'>) => state.groupInvitations.invitations;
 export const isUserInvitationsLoading = (state: Pick<GroupsRoot, 'groupInvitations'>) => state.groupInvitations.loading;
 
-const noInvites: AnyRecord = Object.freeze({}) as AnyRecord;
+const noInvites: Record<string, GroupInvite> = Object.freeze({});
 export const isSelectedGroupInvitesLoading = (state: Pick<GroupsRoot, 'selectedGroupInvites'>) => state.selectedGroupInvites.loading;
-export const getSelectedGroupInvites = (state: Pick<GroupsRoot, 'selectedGroupInvites'>): AnyRecord =>
+export const getSelectedGroupInvites = (state: Pick<GroupsRoot, 'selectedGroupInvites'>): Record<string, GroupInvite> =>
   state.selectedGroupInvites.trashed ? noInvites : state.selectedGroupInvites.invites;
 
 export const isSelectedGroupMemberListLoading = (state: Pick<GroupsRoot, 'selectedGroupMembers'>) => state.selectedGroupMembers.loading;
 export const getSelectedGroupMembersProfiles = (state: Pick<GroupsRoot, 'selectedGroupMembers'>) => state.selectedGroupMembers.profiles;
-export const getSelectedGroupMemberProfileById = (state: Pick<GroupsRoot, 'selectedGroupMembers'>, profileId: string): AnyRecord | undefined =>
+export const getSelectedGroupMemberProfileById = (state: Pick<GroupsRoot, 'selectedGroupMembers'>, profileId: string): GroupMember | undefined =>
   state.selectedGroupMembers.profiles[profileId];

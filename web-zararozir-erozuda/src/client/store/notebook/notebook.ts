@@ -1,18 +1,18 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { newId, type AnyRecord } from '../utils/records';
+import { addCases } from '../utils/cases';
+import { isPlainObject, newId } from '../utils/records';
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
 import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen, NOTEBOOK_TAB } from '../interface';
 import { isGroupPath } from '../routes/paths';
 import { selectPathname } from '../views/base';
 import { selectActiveReaderTab } from '../reader-tabs/reader';
-import { convertLegacyToV2Annotation } from '../annotations/annotations';
+import { convertLegacyToV2Annotation, type AnnotationCustom, type AnnotationV2, type LegacyAnnotation } from '../annotations/annotations';
 
 import { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED } from '../sync';
 import type { RootState } from '../root/createLibraryStore';
 
 export { GET_DELETED_NOTES_FULFILLED, GET_NOTES_FULFILLED, NOTEBOOK_TAB };
-
-type Action = { type: string; payload?: any; meta?: any; error?: any };
 
 export const CREATE_NOTE = 'CREATE_NOTE';
 export const CREATE_NOTE_FULFILLED = 'CREATE_NOTE_FULFILLED';
@@ -34,11 +34,29 @@ export const DEFAULT_NOTE_TITLE = 'Untitled';
 export const NotebookViews = { LIST_NOTES: 'list-notes', SINGLE_NOTE: 'single-note' } as const;
 export const NotebookCommands = { ADD_LEADING_LINE_FEED: 'ADD_LEADING_LINE_FEED' } as const;
 
-export type NoteRecord = AnyRecord & { id: string; title?: string; blocks?: unknown[]; created?: string; modified?: string };
+/** A Notebook page as the service keeps it. */
+export interface NoteRecord {
+  id: string;
+  title?: string;
+  blocks?: unknown[];
+  created?: string;
+  modified?: string;
+  [field: string]: unknown;
+}
+
+/** What the open page is asked to take in: an editor command, or a highlight's text (with the highlight). */
+export interface NoteUpdate {
+  command?: string;
+  text?: string;
+  /** The quoted highlight's stored form: the client part of its V2 copy, else its legacy record. */
+  annotation?: AnnotationCustom | LegacyAnnotation;
+  annotationV2?: AnnotationV2;
+}
+
 export type NotebookState = {
   notes: Record<string, NoteRecord>;
   currentNoteId: string | null;
-  noteUpdate: AnyRecord | null;
+  noteUpdate: NoteUpdate | null;
   currentView: string;
   query: { search: string };
 };
@@ -68,8 +86,7 @@ export const createNote = ({
   },
 });
 
-export const updateNote = ({ id, ...changes }: { id: string; [field: string]: unknown }, commitMeta: AnyRecord = {}) => ({
-  type: UPDATE_NOTE,
+export const updateNote = createAction(UPDATE_NOTE, ({ id, ...changes }: { id: string; [field: string]: unknown }, commitMeta: Record<string, unknown> = {}) => ({
   payload: { id, ...changes },
   meta: {
     offline: createOfflineMeta({
@@ -79,32 +96,30 @@ export const updateNote = ({ id, ...changes }: { id: string; [field: string]: un
       commit: { type: UPDATE_NOTE_FULFILLED, meta: { ...commitMeta } },
     }),
   },
-});
+}));
 
-export const deleteNote = ({ id, created }: { id: string; created?: string }) => ({
-  type: DELETE_NOTE,
+export const deleteNote = createAction(DELETE_NOTE, ({ id, created }: { id: string; created?: string }) => ({
   payload: { id },
   meta: {
     offline: createOfflineMeta({ apiPath: 'notes.delete', args: ['payload.id'], commit: { type: DELETE_NOTE_FULFILLED, meta: { id, created } } }),
   },
-});
+}));
 
-export const getNotebookNotesFulfilled = (page: AnyRecord) => ({ type: GET_NOTES_FULFILLED, payload: page });
-export const getNotebookContentFulfilled = (page: NoteRecord) => ({ type: GET_NOTE_CONTENT_FULFILLED, payload: page });
-export const getNotebookDeletedNotesFulfilled = (page: AnyRecord) => ({ type: GET_DELETED_NOTES_FULFILLED, payload: page });
-export const setCurrentNote = (page: { id: string }) => ({ type: SET_CURRENT_NOTE, payload: page });
-export const setNotebookCurrentView = (view: string, meta: AnyRecord | null = null) => ({
-  type: SET_NOTEBOOK_CURRENT_VIEW,
+export const getNotebookNotesFulfilled = createAction(GET_NOTES_FULFILLED, (page: unknown) => ({ payload: page }));
+export const getNotebookContentFulfilled = createAction(GET_NOTE_CONTENT_FULFILLED, (page: NoteRecord) => ({ payload: page }));
+export const getNotebookDeletedNotesFulfilled = createAction(GET_DELETED_NOTES_FULFILLED, (page: unknown) => ({ payload: page }));
+export const setCurrentNote = createAction(SET_CURRENT_NOTE, (page: { id: string }) => ({ payload: page }));
+export const setNotebookCurrentView = createAction(SET_NOTEBOOK_CURRENT_VIEW, (view: string, meta: Record<string, unknown> | null = null) => ({
   payload: { currentView: view },
   meta,
-});
-export const notebookExecCommand = (command: string) => ({ type: NOTEBOOK_EXEC_COMMAND, payload: { command } });
+}));
+export const notebookExecCommand = createAction(NOTEBOOK_EXEC_COMMAND, (command: string) => ({ payload: { command } }));
 export const notebookAddLeadingLineFeed = () => notebookExecCommand(NotebookCommands.ADD_LEADING_LINE_FEED);
-export const addHighlightToNote = (text: string, annotation: AnyRecord) => ({ type: ADD_HIGHLIGHT_TO_NOTE, payload: { text, annotation } });
-export const addHighlightToNoteNotification = () => ({ type: ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION });
+export const addHighlightToNote = createAction(ADD_HIGHLIGHT_TO_NOTE, (text: string, annotation: AnnotationCustom | LegacyAnnotation) => ({ payload: { text, annotation } }));
+export const addHighlightToNoteNotification = createAction(ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION);
 
 /** Rebuilds the pages with the page of `id` updated in place and stored under the payload's id. */
-const updatePage = (notes: Record<string, NoteRecord>, id: string, patch: AnyRecord): Record<string, NoteRecord> | null => {
+const updatePage = (notes: Record<string, NoteRecord>, id: string, patch: Partial<NoteRecord>): Record<string, NoteRecord> | null => {
   if (!(id in notes)) return null;
   const next: Record<string, NoteRecord> = {};
   for (const page of Object.values(notes)) {
@@ -123,7 +138,7 @@ const updatePage = (notes: Record<string, NoteRecord>, id: string, patch: AnyRec
  * and blocks stay as the window holds them: they are what the write sent, or a later change still on its way,
  * and the answer to a title-only save still carries the body from before the body's own save.
  */
-const fromAnswer = (answer: NoteRecord): AnyRecord => {
+const fromAnswer = (answer: Partial<NoteRecord>): Partial<NoteRecord> => {
   const { title: _title, blocks: _blocks, ...rest } = answer;
   return rest;
 };
@@ -136,60 +151,48 @@ const removePages = (state: NotebookState, ids: unknown[]): NotebookState => {
   return { ...state, notes, currentNoteId: state.currentNoteId && notes[state.currentNoteId] ? state.currentNoteId : null };
 };
 
-export const notebook = (state: NotebookState = notebookInitialState, action: Action): NotebookState => {
-  switch (action.type) {
-    case CREATE_NOTE: {
-      const page = action.payload;
-      if (!page?.id) return state;
-      return { ...state, notes: { ...state.notes, [page.id]: page } };
-    }
-    case CREATE_NOTE_FULFILLED: {
-      const tempId = action.meta?.tempId;
-      const page = action.payload;
-      if (!page?.id) return state;
-      const notes = updatePage(state.notes, tempId, fromAnswer(page));
-      if (!notes) return state;
-      return { ...state, notes, currentNoteId: state.currentNoteId === tempId ? page.id : state.currentNoteId };
-    }
-    case UPDATE_NOTE:
-    case UPDATE_NOTE_FULFILLED: {
-      const page = action.payload;
-      if (!page?.id) return state;
-      const notes = updatePage(state.notes, page.id, action.type === UPDATE_NOTE_FULFILLED ? fromAnswer(page) : page);
-      if (!notes) return state;
-      const clearsUpdate = action.type === UPDATE_NOTE && 'blocks' in page;
-      return { ...state, notes, noteUpdate: clearsUpdate ? null : state.noteUpdate };
-    }
-    case DELETE_NOTE:
-      return removePages(state, [action.payload?.id]);
-    case NOTE_RELOADED: {
-      const { id, note } = action.payload ?? {};
-      if (!id) return state;
-      if (!note?.id) return removePages(state, [id]);
-      return { ...state, notes: { ...state.notes, [note.id]: note } };
-    }
-    case GET_NOTE_CONTENT_FULFILLED: {
-      const page = action.payload;
-      if (!page?.id) return state;
-      return { ...state, notes: { ...state.notes, [page.id]: page } };
-    }
-    case GET_DELETED_NOTES_FULFILLED: {
-      const items: AnyRecord[] = Array.isArray(action.payload?.items) ? action.payload.items : [];
-      return items.length ? removePages(state, items.map((item) => item.note_id)) : state;
-    }
-    case SET_CURRENT_NOTE:
-      return action.payload?.id === undefined ? state : { ...state, currentNoteId: action.payload.id };
-    case SET_NOTEBOOK_CURRENT_VIEW: {
-      const view = action.payload?.currentView;
-      return { ...state, currentView: view, currentNoteId: view === NotebookViews.SINGLE_NOTE ? state.currentNoteId : null };
-    }
-    case NOTEBOOK_EXEC_COMMAND:
-    case ADD_HIGHLIGHT_TO_NOTE:
-      return { ...state, noteUpdate: action.payload };
-    default:
-      return state;
-  }
-};
+export const notebook = createReducer<NotebookState>(notebookInitialState, (builder) => {
+  addCases<NotebookState, Partial<NoteRecord>>(builder, [CREATE_NOTE, GET_NOTE_CONTENT_FULFILLED], (state, { payload: page }) => {
+    if (!page?.id) return state;
+    return { ...state, notes: { ...state.notes, [page.id]: page as NoteRecord } };
+  });
+  addCases<NotebookState, Partial<NoteRecord>, { tempId?: string }>(builder, [CREATE_NOTE_FULFILLED], (state, { payload: page, meta }) => {
+    const tempId = meta?.tempId;
+    if (!page?.id || tempId === undefined) return state;
+    const notes = updatePage(state.notes, tempId, fromAnswer(page));
+    if (!notes) return state;
+    return { ...state, notes, currentNoteId: state.currentNoteId === tempId ? page.id : state.currentNoteId };
+  });
+  addCases<NotebookState, Partial<NoteRecord>>(builder, [UPDATE_NOTE, UPDATE_NOTE_FULFILLED], (state, { type, payload: page }) => {
+    if (!page?.id) return state;
+    const notes = updatePage(state.notes, page.id, type === UPDATE_NOTE_FULFILLED ? fromAnswer(page) : page);
+    if (!notes) return state;
+    const clearsUpdate = type === UPDATE_NOTE && 'blocks' in page;
+    return { ...state, notes, noteUpdate: clearsUpdate ? null : state.noteUpdate };
+  });
+  addCases<NotebookState, { id?: string }>(builder, [DELETE_NOTE], (state, { payload }) => removePages(state, [payload?.id]));
+  addCases<NotebookState, { id?: string; note?: Partial<NoteRecord> | null }>(builder, [NOTE_RELOADED], (state, { payload }) => {
+    const { id, note } = payload ?? {};
+    if (!id) return state;
+    if (!note?.id) return removePages(state, [id]);
+    return { ...state, notes: { ...state.notes, [note.id]: note as NoteRecord } };
+  });
+  addCases<NotebookState, { items?: unknown }>(builder, [GET_DELETED_NOTES_FULFILLED], (state, { payload }) => {
+    const items: unknown[] = Array.isArray(payload?.items) ? payload.items : [];
+    return items.length ? removePages(state, items.map((item) => (isPlainObject(item) ? item.note_id : undefined))) : state;
+  });
+  addCases<NotebookState, { id?: string }>(builder, [SET_CURRENT_NOTE], (state, { payload }) =>
+    payload?.id === undefined ? state : { ...state, currentNoteId: payload.id },
+  );
+  addCases<NotebookState, { currentView?: string }>(builder, [SET_NOTEBOOK_CURRENT_VIEW], (state, { payload }) => {
+    const view = payload?.currentView;
+    return { ...state, currentView: view as string, currentNoteId: view === NotebookViews.SINGLE_NOTE ? state.currentNoteId : null };
+  });
+  addCases<NotebookState, NoteUpdate>(builder, [NOTEBOOK_EXEC_COMMAND, ADD_HIGHLIGHT_TO_NOTE], (state, { payload }) => ({
+    ...state,
+    noteUpdate: payload as NoteUpdate,
+  }));
+});
 
 type NotebookRoot = RootState;
 
@@ -219,14 +222,15 @@ export const selectQueriedNotes = createSelector([getNotebookNotes], (notes) =>
     .map(({ page }) => page),
 );
 
-export const getNoteUpdateWithAnnotationV2 = (state: NotebookRoot): AnyRecord | null => {
+export const getNoteUpdateWithAnnotationV2 = (state: NotebookRoot): NoteUpdate | null => {
   const update = getNoteUpdate(state);
   if (!update) return null;
   if (!update.annotation) return update;
   const id = update.annotation.id;
   const stored = (state.annotationsV2 ?? []).find((annotation) => annotation?._custom?.id === id);
-  const fileId = state.reader ? selectActiveReaderTab(state as any)?.fileId : undefined;
-  return { ...update, annotationV2: stored ?? convertLegacyToV2Annotation(update.annotation as any, { fileId }) };
+  const fileId = state.reader ? selectActiveReaderTab(state)?.fileId : undefined;
+  // Without a V2 copy in the store, the quote carries the highlight's legacy record.
+  return { ...update, annotationV2: stored ?? convertLegacyToV2Annotation(update.annotation as LegacyAnnotation, { fileId }) };
 };
 
 const panelOnNotebook = (state: NotebookRoot) => isMetadataPanelOpen(state) && getMetadataPanelTab(state) === NOTEBOOK_TAB;

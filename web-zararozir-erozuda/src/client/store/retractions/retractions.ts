@@ -1,4 +1,4 @@
-import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { getGeneratedDocumentIds } from '../duplicates';
 
 export type RetractionRecord = {
@@ -41,15 +41,20 @@ export const retractions = retractionsSlice.reducer;
 export const { setRetractions, addRetraction, removeRetraction } = retractionsSlice.actions;
 
 export const CHECK_DOI_RETRACTION_STATUS = 'CHECK_DOI_RETRACTION_STATUS';
-export const CHECK_DOI_RETRACTION_STATUS_FAILED = 'CHECK_DOI_RETRACTION_STATUS_FAILED';
+export const CHECK_DOI_RETRACTION_STATUS_FAILED = 'CHECK_DOI_RETRACTION_STATUS_FAILED' as const;
 
-export const checkDOIRetractionStatus = (payload: { doi: string; id: string }) => ({
-  type: CHECK_DOI_RETRACTION_STATUS,
+export const checkDOIRetractionStatus = createAction(CHECK_DOI_RETRACTION_STATUS, (payload: { doi: string; id: string }) => ({
   payload: { doi: payload.doi, id: payload.id },
-});
+}));
 
-/** The failure's message stands in the action's `error` field; the action has no payload. */
-export const checkDOIRetractionStatusFailed = (message: string) => ({ type: CHECK_DOI_RETRACTION_STATUS_FAILED, error: message });
+/**
+ * The failure's message stands in the action's `error` field; the action has no payload, which createAction would
+ * always add, so it stays a plain creator.
+ */
+export const checkDOIRetractionStatusFailed = (message: string): { type: typeof CHECK_DOI_RETRACTION_STATUS_FAILED; error: string } => ({
+  type: CHECK_DOI_RETRACTION_STATUS_FAILED,
+  error: message,
+});
 
 type RetractionsRoot = { retractions: RetractionsState };
 export const getRetractions = (state: RetractionsRoot) => state.retractions;

@@ -102,7 +102,12 @@ export const createStoreChecks = (toolkit: Toolkit): StoreChecks => {
     isSerializable: (value: unknown) => toolkit.isPlain(value) || isErrorValue(value),
     getEntries: (value: unknown) => (isErrorValue(value) ? [] : entriesOf(value)),
   };
-  const state: SerializableStateInvariantMiddlewareOptions = { ignoreActions: true, getEntries: entriesOfState };
+  const state: SerializableStateInvariantMiddlewareOptions = {
+    ignoreActions: true,
+    // A references map is no plain object by its prototype; its chunks are looked into.
+    isSerializable: (value: unknown) => isReferencesMap(value) || toolkit.isPlain(value),
+    getEntries: entriesOfState,
+  };
   return {
     // The root itself stays open: the serialisability check keeps a record it found clean only when everything in it
     // is frozen, and would walk all of a frozen root again for each new one.

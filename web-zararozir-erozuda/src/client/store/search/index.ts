@@ -1,12 +1,14 @@
 // Quick search, advanced search chips, reference filters and the snippets of the desktop search.
+import { createAction, createReducer, isAnyOf } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { getAllFiles } from '../files/slice';
+import type { FileRecord } from '../files/constants';
 import { createDeepSelector } from '../utils/selectors';
-import { omitKeys, type AnyRecord } from '../utils/records';
+import { asIs } from '../utils/cases';
+import { omitKeys } from '../utils/records';
 import { featureEnabled, FEATURE_FLAG_SQLITE_SEARCH } from '../sync';
 import type { RootState } from '../root/createLibraryStore';
 
-type Action = AnyRecord;
 type State = RootState;
 
 export interface SearchFilter {
@@ -62,35 +64,36 @@ export const TOGGLE_REFERENCE_FILTER = 'TOGGLE_REFERENCE_FILTER';
 export const SET_SNIPPETS = 'snippets/setSnippets';
 
 // Actions.
-export const setSearchQuery = ({ value = '', advancedSearch, showLoading = false }: { value?: string; advancedSearch?: AdvancedSearch; showLoading?: boolean } = {}) => ({
-  type: SET_SEARCH_INPUT,
+export const setSearchQuery = createAction(SET_SEARCH_INPUT, ({ value = '', advancedSearch, showLoading = false }: { value?: string; advancedSearch?: AdvancedSearch; showLoading?: boolean } = {}) => ({
   payload: { value, advancedSearch, showLoading },
-});
+}));
 /** The results of a search; the desktop search's answer brings its snippets with them, in the same store update. */
-export const setSearchResults = (results: { documents: string[]; snippets?: Record<string, string> }) => ({ type: SET_SEARCH_RESULTS, payload: { results } });
-export const clearSearch = () => ({ type: CLEAR_SEARCH });
-export const beginIndexing = () => ({ type: BEGIN_INDEXING });
-export const stillIndexing = (flag?: boolean) => ({ type: STILL_INDEXING, payload: flag });
-export const restoredIndexes = () => ({ type: RESTORED_INDEXES });
-export const completeIndexing = () => ({ type: COMPLETE_INDEXING });
-export const startPdfIndexing = () => ({ type: START_PDF_INDEXING });
-export const stopPdfIndexing = () => ({ type: STOP_PDF_INDEXING });
-export const setFilterResults = (ids?: string[]) => ({ type: SET_FILTER_RESULTS, payload: ids });
-export const startSearchInput = (method: string) => ({ type: START_SEARCH, payload: method });
-export const cacheIndex = (flag = true) => ({ type: CACHE_INDEX, payload: flag });
-export const searchFilters = (value: string, type: string) => ({ type: SEARCH_FILTERS, payload: { value, type } });
-export const setFilterSearchResults = (fields: AnyRecord) => ({ type: SET_FILTER_SEARCH_RESULTS, payload: fields });
-export const setFilter = (field: string, values: AnyRecord, meta?: AnyRecord, showLoading = false) => ({
-  type: SET_FILTER,
+export const setSearchResults = createAction(SET_SEARCH_RESULTS, (results: { documents: string[]; snippets?: Record<string, string> }) => ({ payload: { results } }));
+export const clearSearch = createAction(CLEAR_SEARCH);
+export const beginIndexing = createAction(BEGIN_INDEXING);
+export const stillIndexing = createAction(STILL_INDEXING, (flag?: boolean) => ({ payload: flag }));
+export const restoredIndexes = createAction(RESTORED_INDEXES);
+export const completeIndexing = createAction(COMPLETE_INDEXING);
+export const startPdfIndexing = createAction(START_PDF_INDEXING);
+export const stopPdfIndexing = createAction(STOP_PDF_INDEXING);
+export const setFilterResults = createAction(SET_FILTER_RESULTS, (ids?: string[]) => ({ payload: ids }));
+export const startSearchInput = createAction(START_SEARCH, (method: string) => ({ payload: method }));
+export const cacheIndex = createAction(CACHE_INDEX, (flag = true) => ({ payload: flag }));
+export const searchFilters = createAction(SEARCH_FILTERS, (value: string, type: string) => ({ payload: { value, type } }));
+export const setFilterSearchResults = createAction(SET_FILTER_SEARCH_RESULTS, (fields: Partial<FilterSearchState>) => ({ payload: fields }));
+export const setFilter = createAction(SET_FILTER, (field: string, values: FilterChoices, meta?: Record<string, unknown>, showLoading = false) => ({
   payload: { field, values, meta, showLoading },
-});
-export const removeFilter = ({ field, id }: { field: string; id: string }) => ({ type: REMOVE_FILTER, payload: { field, id } });
-export const clearFilter = () => ({ type: CLEAR_FILTER });
-export const reapplyFilter = () => ({ type: REAPPLY_FILTER });
-export const toggleReferenceFilter = (meta?: AnyRecord) => ({ type: TOGGLE_REFERENCE_FILTER, payload: { meta } });
-export const setSnippets = (map: Record<string, string>) => ({ type: SET_SNIPPETS, payload: map });
+}));
+export const removeFilter = createAction(REMOVE_FILTER, ({ field, id }: { field: string; id: string }) => ({ payload: { field, id } }));
+export const clearFilter = createAction(CLEAR_FILTER);
+export const reapplyFilter = createAction(REAPPLY_FILTER);
+export const toggleReferenceFilter = createAction(TOGGLE_REFERENCE_FILTER, (meta?: Record<string, unknown>) => ({ payload: { meta } }));
+export const setSnippets = createAction(SET_SNIPPETS, (map: Record<string, string>) => ({ payload: map }));
 
 // Reducers.
+/** A filter's chosen values by their names; the filter itself reads them. */
+export type FilterChoices = Record<string, unknown>;
+
 export interface SearchState {
   value: string;
   indexing: 'pending' | 'indexing' | 'complete' | string;
@@ -99,7 +102,7 @@ export interface SearchState {
   isSearching: boolean;
   canSearch: boolean;
   results: string[];
-  filters: { authors: AnyRecord; tags: AnyRecord; results?: string[]; [field: string]: unknown };
+  filters: { authors: FilterChoices; tags: FilterChoices; results?: string[]; [field: string]: unknown };
   advancedSearch?: AdvancedSearch;
 }
 
@@ -115,58 +118,49 @@ const initialSearch: SearchState = {
   advancedSearch: undefined,
 };
 
-export const search = (state: SearchState = initialSearch, action: Action): SearchState => {
-  const { payload } = action;
-  switch (action.type) {
-    case SET_SEARCH_INPUT:
-      return {
-        ...state,
-        results: [],
-        isSearching: true,
-        value: payload?.value ?? '',
-        advancedSearch: payload?.advancedSearch,
-        showLoading: payload?.showLoading ?? false,
-      };
-    case SET_SEARCH_RESULTS: {
+export const search = createReducer(initialSearch, (builder) =>
+  builder
+    .addCase(setSearchQuery, (state, { payload }) => ({
+      ...state,
+      results: [],
+      isSearching: true,
+      value: payload?.value ?? '',
+      advancedSearch: payload?.advancedSearch,
+      showLoading: payload?.showLoading ?? false,
+    }))
+    .addCase(setSearchResults, (state, { payload }) => {
       const results: string[] = Array.isArray(payload?.results?.documents) ? payload.results.documents : [];
       return { ...state, results, showLoading: results.length === 0 && state.indexing === 'indexing', isSearching: false };
-    }
-    case CLEAR_SEARCH:
-      return { ...state, results: [], showLoading: false, isSearching: false, advancedSearch: undefined };
-    case BEGIN_INDEXING:
-      return { ...state, indexing: 'pending' };
-    case STILL_INDEXING:
-      return payload ? { ...state, indexing: 'indexing', canSearch: true } : state;
-    case RESTORED_INDEXES:
-      return { ...state, canSearch: true };
-    case COMPLETE_INDEXING:
-      return { ...state, canSearch: true, indexing: 'complete' };
-    case START_PDF_INDEXING:
-      return { ...state, isPdfIndexing: true };
-    case STOP_PDF_INDEXING:
-      return { ...state, isPdfIndexing: false };
-    case SET_FILTER_RESULTS:
-      // Set again after each change of the references (every page of a sync): the same answer keeps the state.
-      if (state.filters.results === payload) return state;
-      return { ...state, filters: { ...state.filters, results: payload } };
-    case SET_FILTER: {
+    })
+    .addCase(clearSearch, (state) => ({ ...state, results: [], showLoading: false, isSearching: false, advancedSearch: undefined }))
+    .addCase(beginIndexing, (state) => ({ ...state, indexing: 'pending' }))
+    .addCase(stillIndexing, (state, { payload }) => (payload ? { ...state, indexing: 'indexing', canSearch: true } : state))
+    .addCase(restoredIndexes, (state) => ({ ...state, canSearch: true }))
+    .addCase(completeIndexing, (state) => ({ ...state, canSearch: true, indexing: 'complete' }))
+    .addCase(startPdfIndexing, (state) => ({ ...state, isPdfIndexing: true }))
+    .addCase(stopPdfIndexing, (state) => ({ ...state, isPdfIndexing: false }))
+    // Set again after each change of the references (every page of a sync): the same answer keeps the state. Read
+    // on the state as it is, so that the list compared is the one stored, not a draft of it.
+    .addCase(
+      setFilterResults,
+      asIs<SearchState, string[] | undefined>((state, { payload }) =>
+        state.filters.results === payload ? state : { ...state, filters: { ...state.filters, results: payload } },
+      ),
+    )
+    .addCase(setFilter, (state, { payload }) => {
       const field = payload?.field;
       if (typeof field !== 'string') return state;
-      const stored = (state.filters[field] as AnyRecord | undefined) ?? {};
+      const stored = (state.filters[field] as FilterChoices | undefined) ?? {};
       return { ...state, filters: { ...state.filters, [field]: { ...stored, ...(payload.values ?? {}) } } };
-    }
-    case REMOVE_FILTER: {
+    })
+    .addCase(removeFilter, (state, { payload }) => {
       const field = payload?.field;
       if (typeof field !== 'string') return state;
-      const stored = (state.filters[field] as AnyRecord | undefined) ?? {};
+      const stored = (state.filters[field] as FilterChoices | undefined) ?? {};
       return { ...state, filters: { ...state.filters, [field]: omitKeys(stored, [payload.id]) } };
-    }
-    case CLEAR_FILTER:
-      return { ...state, filters: { authors: {}, tags: {} } };
-    default:
-      return state;
-  }
-};
+    })
+    .addCase(clearFilter, (state) => ({ ...state, filters: { authors: {}, tags: {} } })),
+);
 
 export interface FilterSearchState {
   value: string;
@@ -174,32 +168,21 @@ export interface FilterSearchState {
   type: string;
 }
 
-export const filterSearch = (state: FilterSearchState = { value: '', results: [], type: '' }, action: Action): FilterSearchState => {
-  switch (action.type) {
-    case SEARCH_FILTERS:
-      return { ...state, value: action.payload?.value ?? '', type: action.payload?.type ?? '', results: [] };
-    case SET_FILTER_SEARCH_RESULTS:
-      return { ...state, ...(action.payload ?? {}) };
-    default:
-      return state;
-  }
-};
+export const filterSearch = createReducer<FilterSearchState>({ value: '', results: [], type: '' }, (builder) =>
+  builder
+    .addCase(searchFilters, (state, { payload }) => ({ ...state, value: payload?.value ?? '', type: payload?.type ?? '', results: [] }))
+    .addCase(setFilterSearchResults, (state, { payload }) => ({ ...state, ...(payload ?? {}) })),
+);
 
-export const snippets = (state: { snippets: Record<string, string> } = { snippets: {} }, action: Action) => {
-  switch (action.type) {
-    case SET_SNIPPETS:
-      return { snippets: { ...(action.payload ?? {}) } };
-    case SET_SEARCH_RESULTS: {
-      const found = action.payload?.results?.snippets;
+export const snippets = createReducer<{ snippets: Record<string, string> }>({ snippets: {} }, (builder) =>
+  builder
+    .addCase(setSnippets, (_state, { payload }) => ({ snippets: { ...(payload ?? {}) } }))
+    .addCase(setSearchResults, (state, { payload }) => {
+      const found = payload?.results?.snippets;
       return found && typeof found === 'object' ? { snippets: { ...found } } : state;
-    }
-    case CLEAR_SEARCH:
-    case SET_SEARCH_INPUT:
-      return Object.keys(state.snippets).length === 0 ? state : { snippets: {} };
-    default:
-      return state;
-  }
-};
+    })
+    .addMatcher(isAnyOf(clearSearch, setSearchQuery), (state) => (Object.keys(state.snippets).length === 0 ? state : { snippets: {} })),
+);
 
 // Helpers.
 export const getModifierFromShortcut = (text: string): string | null =>
@@ -286,8 +269,8 @@ export const selectShowIndexingMessage = (state: State): boolean => selectShowSe
 export const canSearch = (state: State): boolean => getSearch(state).canSearch;
 export const getSearchResults = (state: State): string[] => getSearch(state).results;
 export const getReferenceFilters = (state: State) => getSearch(state).filters;
-export const getActiveFilteredAuthor = (state: State): AnyRecord => getReferenceFilters(state).authors ?? {};
-export const getActiveFilteredTag = (state: State): AnyRecord => getReferenceFilters(state).tags ?? {};
+export const getActiveFilteredAuthor = (state: State): FilterChoices => getReferenceFilters(state).authors ?? {};
+export const getActiveFilteredTag = (state: State): FilterChoices => getReferenceFilters(state).tags ?? {};
 export const isFilterActive = (state: State): boolean =>
   Object.keys(getActiveFilteredAuthor(state)).length > 0 || Object.keys(getActiveFilteredTag(state)).length > 0;
 export const getFilterSearch = (state: State): FilterSearchState => state.filterSearch;
@@ -299,7 +282,7 @@ export interface DocumentSnippet {
   fileId: string;
 }
 
-const selectSnippetsOfFiles = createDeepSelector([getAllFiles, selectSnippets], (files: AnyRecord[], map: Record<string, string>) => {
+const selectSnippetsOfFiles = createDeepSelector([getAllFiles, selectSnippets], (files: FileRecord[], map: Record<string, string>) => {
   const result: Record<string, DocumentSnippet[]> = {};
   for (const file of files) {
     if (!Object.hasOwn(map, file.id)) continue;

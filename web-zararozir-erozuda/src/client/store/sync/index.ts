@@ -1,9 +1,11 @@
 // Download cursors, the sync button's status, feature flags and the library view state.
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath, isLibraryPath } from '../routes/paths';
-import type { AnyRecord } from '../utils/records';
+import type { WindowAction } from '../root/action';
+import { isPlainObject } from '../utils/records';
 import { getDocumentList } from '../views/base';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -109,44 +111,44 @@ export const FEATURE_FLAGS_IGNORED_AFTER_FIRST_SYNC: readonly string[] = [
   FEATURE_FLAG_READER_V2,
 ];
 
-export const actionCreator =
-  (type: string) =>
-  (payload?: any) => ({ type, payload });
-
-export const syncStart = actionCreator(SYNC_START);
-export const syncComplete = actionCreator(SYNC_COMPLETE);
-export const syncFailure = actionCreator(SYNC_FAILURE);
-export const syncReset = actionCreator(SYNC_RESET);
+/** The sync statuses' creators; what they carry is the full sync's own business (a page, an error). */
+export const syncStart = createAction(SYNC_START, (payload?: unknown) => ({ payload }));
+export const syncComplete = createAction(SYNC_COMPLETE, (payload?: unknown) => ({ payload }));
+export const syncFailure = createAction(SYNC_FAILURE, (payload?: unknown) => ({ payload }));
+export const syncReset = createAction(SYNC_RESET, (payload?: unknown) => ({ payload }));
 
 export const createStatusActions = (clientName: string) => ({
   start: () => ({ type: SYNC_CLIENT_STATUS, payload: { [clientName]: CLIENT_ACTIVE } }),
   end: () => ({ type: SYNC_CLIENT_STATUS, payload: { [clientName]: CLIENT_INACTIVE } }),
 });
 
-export const fullSync = (source: string = AUTO_FULL_SYNC) => ({ type: FULL_SYNC, meta: { source } });
-export const getFeatureFlagsFulfilled = (page: any) => ({ type: GET_FEATURE_FLAGS_FULFILLED, payload: page });
-export const updateLibraryFirstVisibleReference = (tableRowId: number) => ({
-  type: UPDATE_LIBRARY_FIRST_VISIBLE_REFERENCE,
+export const fullSync = createAction(FULL_SYNC, (source: string = AUTO_FULL_SYNC) => ({ payload: undefined, meta: { source } }));
+export const getFeatureFlagsFulfilled = createAction(GET_FEATURE_FLAGS_FULFILLED, (page: unknown) => ({ payload: page }));
+export const updateLibraryFirstVisibleReference = createAction(UPDATE_LIBRARY_FIRST_VISIBLE_REFERENCE, (tableRowId: number) => ({
   payload: { tableRowId },
-});
-export const resetFirstVisibleReference = () => ({ type: RESET_LIBRARY_FIRST_VISIBLE_REFERENCE });
-export const setDocumentIdToScrollTo = (documentId: string | undefined) => ({
-  type: SET_DOCUMENT_ID_TO_SCROLL_TO,
+}));
+// Made with a preparing callback so that it can stand as an operator's mapping, as the streams use it.
+export const resetFirstVisibleReference = createAction(RESET_LIBRARY_FIRST_VISIBLE_REFERENCE, () => ({ payload: undefined }));
+export const setDocumentIdToScrollTo = createAction(SET_DOCUMENT_ID_TO_SCROLL_TO, (documentId: string | undefined) => ({
   payload: { documentId },
-});
-export const scrollToDocument = () => ({ type: SCROLL_TO_DOCUMENT });
-export const clickGetSupport = () => ({ type: CLICK_GET_SUPPORT_DROPDOWN_ITEM });
-export const track = (trackEvent: string, trackData?: any) => ({ type: ACTION_TRACK, payload: { trackEvent, trackData } });
+}));
+export const scrollToDocument = createAction(SCROLL_TO_DOCUMENT);
+export const clickGetSupport = createAction(CLICK_GET_SUPPORT_DROPDOWN_ITEM);
+/** An analytics event by name, with its open detail. */
+export const track = createAction(ACTION_TRACK, (trackEvent: string, trackData?: unknown) => ({ payload: { trackEvent, trackData } }));
+
+const pageField = (page: unknown, key: string): unknown => (isPlainObject(page) ? page[key] : undefined);
 
 /** The page's Date header as ISO text, or the local clock when the page has none (or an unreadable one). */
-export const getResponseTime = (page: any): string => {
-  const date = page?.date ? new Date(page.date) : undefined;
+export const getResponseTime = (page: unknown): string => {
+  const header = pageField(page, 'date');
+  const date = header ? new Date(header as string | number | Date) : undefined;
   return date && !Number.isNaN(date.getTime()) ? date.toISOString() : new Date().toISOString();
 };
 
-export const getLastSyncState = (cursor: SyncCursor | undefined, page: any): SyncCursor => {
+export const getLastSyncState = (cursor: SyncCursor | undefined, page: unknown): SyncCursor => {
   const current = cursor ?? INITIAL_CURSOR;
-  const hasNext = Boolean(page?.next);
+  const hasNext = Boolean(pageField(page, 'next'));
   if (current.syncStatus === SYNC_COMPLETE && hasNext) {
     return { ...current, syncStatus: SYNC_START, syncStarted: getResponseTime(page) };
   }
@@ -162,16 +164,17 @@ export const getLastSyncState = (cursor: SyncCursor | undefined, page: any): Syn
 
 export const createLastSync =
   (type: string) =>
-  (state: SyncCursor = INITIAL_CURSOR, action: AnyRecord): SyncCursor =>
+  (state: SyncCursor = INITIAL_CURSOR, action: WindowAction): SyncCursor =>
     action.type === type ? getLastSyncState(state, action.payload) : state;
 
 export const createLastGroupSync =
   (type: string) =>
-  (state: Record<string, SyncCursor> = {}, action: AnyRecord): Record<string, SyncCursor> => {
+  (state: Record<string, SyncCursor> = {}, action: WindowAction): Record<string, SyncCursor> => {
     if (action.type !== type) return state;
-    const groupId = action.payload?.groupId;
+    const groupId = pageField(action.payload, 'groupId');
     if (groupId === undefined || groupId === null) return state;
-    return { ...state, [groupId]: getLastSyncState(state[groupId], action.payload) };
+    const key = String(groupId);
+    return { ...state, [key]: getLastSyncState(state[key], action.payload) };
   };
 
 const cursorReducers = {
@@ -200,48 +203,47 @@ const cursorReducers = {
 export type LastSyncState = { [K in keyof typeof cursorReducers]: ReturnType<(typeof cursorReducers)[K]> };
 
 /** The 20 cursors; the record keeps its identity when no cursor changed. */
-export const lastSync = (state: LastSyncState | undefined, action: AnyRecord): LastSyncState => {
-  const current = (state ?? {}) as AnyRecord;
-  let next: AnyRecord | undefined;
-  for (const [key, reducer] of Object.entries(cursorReducers)) {
+type Cursors = Partial<Record<keyof LastSyncState, SyncCursor | Record<string, SyncCursor>>>;
+type CursorReducer = (state: SyncCursor & Record<string, SyncCursor>, action: WindowAction) => SyncCursor | Record<string, SyncCursor>;
+
+export const lastSync = (state: LastSyncState | undefined, action: WindowAction): LastSyncState => {
+  const current: Cursors = state ?? {};
+  let next: Cursors | undefined;
+  for (const key of Object.keys(cursorReducers) as Array<keyof LastSyncState>) {
     const before = current[key];
-    const after = (reducer as (s: any, a: AnyRecord) => any)(before, action);
+    // Each cursor's reducer takes its own cursor (a group cursor map for the group lists).
+    const after = (cursorReducers[key] as CursorReducer)(before as SyncCursor & Record<string, SyncCursor>, action);
     if (after !== before) {
       next ??= { ...current };
       next[key] = after;
     }
   }
+  // Each cursor is there once a first action has gone through.
   return (next ?? current) as LastSyncState;
 };
 
 export const getGroupResourceLastSync = (groupId: string, map: Record<string, SyncCursor> | undefined): string =>
   map?.[groupId]?.lastSync ?? DEFAULT_TIME;
 
-export const syncStatus = (state: string = DEFAULT, action: AnyRecord): string => {
-  if (action.type === OFFLINE_STATUS_CHANGED) return action.payload?.online === true ? DEFAULT : OFFLINE;
-  if (state === OFFLINE) return state;
-  switch (action.type) {
-    case SYNC_START:
-      return state === FAILURE ? state : PENDING;
-    case SYNC_COMPLETE:
-      return state === FAILURE ? state : COMPLETE;
-    case SYNC_FAILURE:
-      return FAILURE;
-    case SYNC_RESET:
-      return DEFAULT;
-    default:
-      return state;
-  }
-};
+/** The sync button's status; once offline it stays so until the network is back. */
+export const syncStatus = createReducer<string>(DEFAULT, (builder) =>
+  builder
+    .addCase(OFFLINE_STATUS_CHANGED, (_state, action: WindowAction<{ online?: boolean }>) => (action.payload?.online === true ? DEFAULT : OFFLINE))
+    .addCase(syncStart, (state) => (state === OFFLINE || state === FAILURE ? state : PENDING))
+    .addCase(syncComplete, (state) => (state === OFFLINE || state === FAILURE ? state : COMPLETE))
+    .addCase(syncFailure, (state) => (state === OFFLINE ? state : FAILURE))
+    .addCase(syncReset, (state) => (state === OFFLINE ? state : DEFAULT)),
+);
 
 export type FeatureFlagsState = Record<string, boolean>;
 
 /** Builds the flags reducer; the first-answer mark belongs to the running window, so each store gets its own. */
 export const createFeatureFlagsReducer = () => {
   let firstAnswerSeen = false;
-  return (state: FeatureFlagsState = {}, action: AnyRecord): FeatureFlagsState => {
+  return (state: FeatureFlagsState = {}, action: WindowAction): FeatureFlagsState => {
     if (action.type !== GET_FEATURE_FLAGS_FULFILLED) return state;
-    const names = new Set<string>((action.payload?.items ?? []).map((item: AnyRecord) => item?.name));
+    const items = pageField(action.payload, 'items') ?? [];
+    const names = new Set<unknown>((items as unknown[]).map((item: unknown) => pageField(item, 'name')));
     const next: FeatureFlagsState = {};
     for (const flag of FEATURE_FLAGS) next[flag] = names.has(flag);
     if (firstAnswerSeen) {
@@ -265,26 +267,18 @@ export const initialLibraryState: LibraryState = {
   scrollTo: { documentId: undefined, triggerScroll: false },
 };
 
-export const library = (state: LibraryState = initialLibraryState, action: AnyRecord): LibraryState => {
-  switch (action.type) {
-    case LOCATION_CHANGE: {
+export const library = createReducer(initialLibraryState, (builder) =>
+  builder
+    .addCase(LOCATION_CHANGE, (state, action: WindowAction<{ location?: { pathname?: string } }>) => {
       const path = action.payload?.location?.pathname ?? '';
       return isLibraryPath(path) && !isLibraryHomePath(path) ? { ...state, currentView: path } : state;
-    }
-    case GET_DOCUMENTS_FULFILLED:
-      return state.documentsLoaded ? state : { ...state, documentsLoaded: true };
-    case UPDATE_LIBRARY_FIRST_VISIBLE_REFERENCE:
-      return { ...state, firstVisibleTableRowId: action.payload?.tableRowId };
-    case RESET_LIBRARY_FIRST_VISIBLE_REFERENCE:
-      return { ...state, firstVisibleTableRowId: 0 };
-    case SET_DOCUMENT_ID_TO_SCROLL_TO:
-      return { ...state, scrollTo: { documentId: action.payload?.documentId, triggerScroll: false } };
-    case SCROLL_TO_DOCUMENT:
-      return { ...state, scrollTo: { ...state.scrollTo, triggerScroll: true } };
-    default:
-      return state;
-  }
-};
+    })
+    .addCase(GET_DOCUMENTS_FULFILLED, (state) => (state.documentsLoaded ? state : { ...state, documentsLoaded: true }))
+    .addCase(updateLibraryFirstVisibleReference, (state, { payload }) => ({ ...state, firstVisibleTableRowId: payload?.tableRowId }))
+    .addCase(resetFirstVisibleReference, (state) => ({ ...state, firstVisibleTableRowId: 0 }))
+    .addCase(setDocumentIdToScrollTo, (state, { payload }) => ({ ...state, scrollTo: { documentId: payload?.documentId, triggerScroll: false } }))
+    .addCase(scrollToDocument, (state) => ({ ...state, scrollTo: { ...state.scrollTo, triggerScroll: true } })),
+);
 
 // Selectors.
 type State = RootState;

@@ -1,10 +1,37 @@
-// Reducer cases for actions whose creators live elsewhere (another slice, a library): they are taken by their type
-// strings and read as the window's action, their payload narrowed where it is read.
-import type { ActionReducerMapBuilder, CaseReducer } from '@reduxjs/toolkit';
+// Case reducers for the slices that hold many records and make each new state themselves (a changed record, a map
+// copied once), written on createReducer.
+import { isDraft, original, type ActionReducerMapBuilder, type Draft } from '@reduxjs/toolkit';
 import type { WindowAction } from '../root/action';
 
-/** One case reducer for each of the type strings. */
-export const addCases = <S>(builder: ActionReducerMapBuilder<S>, types: string[], reducer: CaseReducer<S, WindowAction>): ActionReducerMapBuilder<S> => {
-  for (const type of types) builder.addCase<string, WindowAction>(type, reducer);
+const isPlainValue = (value: unknown): value is object =>
+  Array.isArray(value) || (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype);
+
+/**
+ * A case reducer that is handed the state itself, not immer's draft of it: reading a draft makes a draft of each
+ * record read, one of every reference for a copy of the map. The state it gives is frozen at its top only, which
+ * tells immer to leave it as it is: it would walk and freeze every record of a state it finds open, as a restored
+ * one is.
+ */
+export const asIs =
+  <S, P = unknown, M = unknown>(reduce: (state: S, action: WindowAction<P, M>) => S) =>
+  (state: Draft<S>, action: WindowAction<P, M>): S => {
+    // createReducer drafts only a plain object or a list, so anything else comes as it is.
+    const next = reduce((isDraft(state) ? original(state) : state) as S, action);
+    if (isPlainValue(next) && !Object.isFrozen(next)) Object.freeze(next);
+    return next;
+  };
+
+/**
+ * One case reducer, handed the state itself (see `asIs`), for each of `types`. Its action is read as what the
+ * actions of those types carry (their creators', or the service's answers the outbox hands on), every field of it
+ * optional.
+ */
+export function addCases<S, P = unknown, M = unknown>(
+  builder: ActionReducerMapBuilder<S>,
+  types: readonly string[],
+  reduce: (state: S, action: WindowAction<P, M>) => S,
+): ActionReducerMapBuilder<S> {
+  const reducer = asIs(reduce);
+  for (const type of types) builder.addCase(type, reducer);
   return builder;
-};
+}

@@ -14,6 +14,7 @@ import {
 } from './base';
 import type { CollectionRecord } from '../collections/constants';
 import type { DocumentRecord, DocumentsState, Person } from '../documents/constants';
+import type { GroupRecord } from '../groups/constants';
 import { referencesOf } from '../documents/map';
 import { selectDuplicateSetIds, selectDuplicateSetsToDocuments } from '../duplicates';
 import { selectFiles } from '../files/slice';
@@ -54,7 +55,7 @@ import {
   selectDocumentsSnippets,
   type DocumentSnippet,
 } from '../search';
-import { isDeepEqual, isEmptyRecord, type AnyRecord } from '../utils/records';
+import { isDeepEqual, isEmptyRecord } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 
 export * from './sort';
@@ -129,7 +130,7 @@ export const getDuplicates = createSelector(
 );
 
 /** The own references whose files were read recently, in the order of the list, each once. */
-export const getRecentlyRead = createSelector([getOwnSearchFilteredDocuments, selectFiles, (state: State) => selectRecentlyRead(state as any)], (references, files, entries) => {
+export const getRecentlyRead = createSelector([getOwnSearchFilteredDocuments, selectFiles, (state: State) => selectRecentlyRead(state)], (references, files, entries) => {
   const documentOfFile = new Map<string, string>();
   for (const [documentId, list] of Object.entries(files)) for (const file of list) documentOfFile.set(file.id, documentId);
   const byId = new Map(notTrashed(references).map((reference) => [reference.id, reference]));
@@ -147,8 +148,8 @@ export const getRecentlyRead = createSelector([getOwnSearchFilteredDocuments, se
 });
 
 export const selectAllDocumentsWithRetractions = createSelector(
-  [getOwnSearchFilteredDocuments, (state: State) => getRetractions(state as any) ?? {}],
-  (references, retractions) => notTrashed(references).filter((reference) => Boolean((retractions as AnyRecord)[reference.id])),
+  [getOwnSearchFilteredDocuments, (state: State) => getRetractions(state) ?? {}],
+  (references, retractions) => notTrashed(references).filter((reference) => Boolean(retractions[reference.id])),
 );
 
 // View selectors.
@@ -282,18 +283,21 @@ export interface TableRowOptions {
 
 const NO_STATUSES: Record<string, unknown> = {};
 
+/** A row of the references table: the reference, with its search snippets and its build status where it has them. */
+export type TableRow = DocumentRecord & { expanded?: { snippets: DocumentSnippet[] }; documentBuildStatus?: unknown };
+
 /** Builds a table-rows selector; rows keep their identity while their reference, snippets and status are unchanged. */
 export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuildStatuses = () => NO_STATUSES }: TableRowOptions = {}) => {
-  let cache = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: AnyRecord }>();
+  let cache = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: TableRow }>();
   return createSelector(
     [getCurrentViewReferences, selectDocumentsSnippets, isBuildStatusShown, (state: RootState) => getBuildStatuses(state) ?? NO_STATUSES],
     (references, snippetsByReference, showStatus, statuses) => {
       // Without snippets or statuses every reference is its own row.
       if (isEmptyRecord(snippetsByReference) && (!showStatus || isEmptyRecord(statuses))) {
         cache = new WeakMap();
-        return references as AnyRecord[];
+        return references;
       }
-      const next = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: AnyRecord }>();
+      const next = new WeakMap<DocumentRecord, { snippets?: DocumentSnippet[]; status?: unknown; row: TableRow }>();
       const rows = references.map((reference) => {
         const snippets = Object.hasOwn(snippetsByReference, reference.id) ? snippetsByReference[reference.id] : undefined;
         const status = showStatus && Object.hasOwn(statuses, reference.id) ? statuses[reference.id] : undefined;
@@ -304,7 +308,7 @@ export const makeSelectTableData = ({ isBuildStatusShown = () => false, getBuild
           next.set(reference, cached);
           return cached.row;
         }
-        const row: AnyRecord = { ...reference };
+        const row: TableRow = { ...reference };
         if (snippets) row.expanded = { snippets };
         if (status !== undefined) row.documentBuildStatus = status;
         next.set(reference, { snippets, status, row });
@@ -327,7 +331,7 @@ const getActiveCollectionName = createSelector(
   (id, user, groupCollections, smart, groups) => {
     const named = [...user, ...groupCollections, ...smart].find((collection) => collection.id === id);
     if (named?.name) return named.name;
-    const group = groups?.[id] as AnyRecord | undefined;
+    const group: GroupRecord | undefined = groups?.[id];
     return typeof group?.name === 'string' ? group.name : '';
   },
 );

@@ -1,5 +1,5 @@
 // Stable sorts of the reference lists, and small list utilities used across the store.
-import { isNothing, type AnyRecord } from '../utils/records';
+import { isNothing, isPlainObject } from '../utils/records';
 
 export const ASC = 'ASC';
 export const DESC = 'DESC';
@@ -9,9 +9,12 @@ export const SORT_ORDER: Record<SortOrder, string> = { DESC: 'descending', ASC: 
 const isEmptyValue = (value: unknown) => value === undefined || value === null || value === 0 || value === false || value === '';
 
 /** Empty values are least; otherwise ascending compares a with b and descending b with a. */
+/** A record's field by name; the lists sorted are references and the like, read field by field. */
+const field = (item: object, key: string): unknown => (item as Record<string, unknown>)[key];
+
 const withEmptiness =
-  (order: SortOrder, read: (item: AnyRecord) => unknown, compare: (a: any, b: any) => number) =>
-  (x: AnyRecord, y: AnyRecord): number => {
+  (order: SortOrder, read: (item: object) => unknown, compare: (a: unknown, b: unknown) => number) =>
+  (x: object, y: object): number => {
     const a = read(x);
     const b = read(y);
     const emptyA = isEmptyValue(a);
@@ -23,33 +26,39 @@ const withEmptiness =
 
 const stableSort = <T>(items: readonly T[], compare: (a: T, b: T) => number): T[] => [...items].sort(compare);
 
-export const sortNum = <T extends AnyRecord>(items: readonly T[], key: string, order: SortOrder = DESC): T[] =>
-  stableSort(items, withEmptiness(order, (item) => item[key], (a, b) => Number(a) - Number(b)));
+export const sortNum = <T extends object>(items: readonly T[], key: string, order: SortOrder = DESC): T[] =>
+  stableSort(items, withEmptiness(order, (item) => field(item, key), (a, b) => Number(a) - Number(b)));
 
-export const sortString = <T extends AnyRecord>(items: readonly T[], key: string, order: SortOrder = DESC): T[] => {
+export const sortString = <T extends object>(items: readonly T[], key: string, order: SortOrder = DESC): T[] => {
   const collator = new Intl.Collator(undefined);
-  return stableSort(items, withEmptiness(order, (item) => item[key], (a, b) => collator.compare(String(a), String(b))));
+  return stableSort(items, withEmptiness(order, (item) => field(item, key), (a, b) => collator.compare(String(a), String(b))));
 };
 
-export const sortDocsByAuthors = <T extends AnyRecord>(items: readonly T[], order: SortOrder = DESC): T[] => {
+const firstAuthorName = (item: object): unknown => {
+  const authors = field(item, 'authors');
+  const first: unknown = Array.isArray(authors) ? authors[0] : undefined;
+  return isPlainObject(first) ? first.last_name : undefined;
+};
+
+export const sortDocsByAuthors = <T extends object>(items: readonly T[], order: SortOrder = DESC): T[] => {
   const collator = new Intl.Collator(undefined, { sensitivity: 'accent' });
-  return stableSort(items, withEmptiness(order, (item) => item.authors?.[0]?.last_name, (a, b) => collator.compare(String(a), String(b))));
+  return stableSort(items, withEmptiness(order, firstAuthorName, (a, b) => collator.compare(String(a), String(b))));
 };
 
-export const sortTitle = <T extends AnyRecord>(items: readonly T[], order: SortOrder = DESC): T[] => {
+export const sortTitle = <T extends object>(items: readonly T[], order: SortOrder = DESC): T[] => {
   const collator = new Intl.Collator(undefined);
   return stableSort(items, (x, y) => {
-    const a = x.title ?? '';
-    const b = y.title ?? '';
+    const a = field(x, 'title') ?? '';
+    const b = field(y, 'title') ?? '';
     if (a === b) return 0;
     // An empty title is greatest: last ascending, first descending.
     if (b === '') return order === DESC ? 1 : -1;
     if (a === '') return order === DESC ? -1 : 1;
-    return order === ASC ? collator.compare(a, b) : collator.compare(b, a);
+    return order === ASC ? collator.compare(String(a), String(b)) : collator.compare(String(b), String(a));
   });
 };
 
-export const sortItems = <T extends AnyRecord>(items: readonly T[], key: string, order: SortOrder = DESC): T[] => {
+export const sortItems = <T extends object>(items: readonly T[], key: string, order: SortOrder = DESC): T[] => {
   switch (key) {
     case 'year':
     case 'file_attached':
@@ -63,17 +72,17 @@ export const sortItems = <T extends AnyRecord>(items: readonly T[], key: string,
   }
 };
 
-export const formatToObject = <T extends AnyRecord>(items: readonly T[], key: string): Record<string, T[]> => {
+export const formatToObject = <T extends object>(items: readonly T[], key: string): Record<string, T[]> => {
   const result: Record<string, T[]> = {};
-  for (const item of items) (result[String(item[key])] ??= []).push(item);
+  for (const item of items) (result[String(field(item, key))] ??= []).push(item);
   return result;
 };
 
-export const mergeObjectsArray = (first: AnyRecord[], second: AnyRecord[], keyPath: string[]): AnyRecord[] => {
-  const groups = new Map<unknown, AnyRecord>();
+export const mergeObjectsArray = <T extends object>(first: readonly T[], second: readonly T[], keyPath: string[]): T[] => {
+  const groups = new Map<unknown, T>();
   for (const item of [...first, ...second]) {
-    const key = keyPath.reduce<any>((value, name) => value?.[name], item);
-    groups.set(key, { ...(groups.get(key) ?? {}), ...item });
+    const key = keyPath.reduce<unknown>((value, name) => (isPlainObject(value) ? value[name] : undefined), item);
+    groups.set(key, { ...groups.get(key), ...item });
   }
   return [...groups.values()];
 };
