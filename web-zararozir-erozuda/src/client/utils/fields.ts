@@ -5,11 +5,23 @@ export type UnknownRecord = Record<string, unknown>;
 /** A plain record (not a list, not null), whose fields are then read as unknown. */
 export const isRecord = (value: unknown): value is UnknownRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The field of a record, or undefined when the value is no record. */
-export const fieldOf = (value: unknown, key: string): unknown => (isRecord(value) ? value[key] : undefined);
+/** Whether the value is an object (a list too) whose fields may be read, as `value?.field` would. */
+const hasFields = (value: unknown): value is UnknownRecord => typeof value === 'object' && value !== null;
+
+/** The field of an object, or undefined when the value is none: `value?.[key]` for a value of unknown shape. */
+export const fieldOf = (value: unknown, key: string): unknown => (hasFields(value) ? value[key] : undefined);
 
 /** The field when it is a string. */
 export const stringField = (value: unknown, key: string): string | undefined => {
   const field = fieldOf(value, key);
   return typeof field === 'string' ? field : undefined;
+};
+
+/** The value as a record, or an empty one: for reading several fields of it at once. */
+export const fieldsOf = (value: unknown): UnknownRecord => (hasFields(value) ? value : {});
+
+/** The value when it is a list, else an empty list. */
+export const listField = (value: unknown, key: string): unknown[] => {
+  const field = fieldOf(value, key);
+  return Array.isArray(field) ? (field as unknown[]) : [];
 };
