@@ -13,7 +13,7 @@ import {
   targetSource,
 } from '../store';
 import { htmlDecode, htmlEncode } from '../utils/html';
-import { fieldOf, isRecord, type UnknownRecord } from '../utils/fields';
+import { fieldOf, isRecord, listOf, type UnknownRecord } from '../utils/fields';
 
 /** A W3C annotation as a page stores it: open data, read field by field. */
 type W3CAnnotation = UnknownRecord;
@@ -31,7 +31,6 @@ export const AA_METHOD_ADD_ANNOTATION_TO_NOTE = 'add_annotation_open_note';
 export const AA_METHOD_EDIT_NOTE = 'edit_note';
 
 const isHighlighting = (body: unknown): body is UnknownRecord => isRecord(body) && body.type === 'TextualBody' && body.purpose === 'highlighting';
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
 
 /** The annotation's bodies with its highlighting body replaced by the block's text and entity ranges. */
 const withHighlightingBody = (annotation: W3CAnnotation, text: string, entityRanges: EntityRange[]): W3CAnnotation => {

@@ -21,7 +21,7 @@ export const stringField = (value: unknown, key: string): string | undefined => 
 export const fieldsOf = (value: unknown): UnknownRecord => (hasFields(value) ? value : {});
 
 /** The value when it is a list, else an empty list. */
-export const listField = (value: unknown, key: string): unknown[] => {
-  const field = fieldOf(value, key);
-  return Array.isArray(field) ? (field as unknown[]) : [];
-};
+export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
+
+/** The field when it is a list, else an empty list. */
+export const listField = (value: unknown, key: string): unknown[] => listOf(fieldOf(value, key));
