@@ -95,7 +95,7 @@ import {
   type Profiles,
   type StoreData,
 } from './viewer-annotations';
-import { isRecord, stringField } from '../../utils/fields';
+import { fieldOf, fieldsOf, isRecord, stringField } from '../../utils/fields';
 import { on } from '../../effects/on';
 
 /** Sticky-note edits wait this long before they are written. */
@@ -297,7 +297,7 @@ export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable
     on(CREATE_HIGHLIGHT_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
-      updateHighlightId({ viewer, tempId: action.meta?.tempId, id: action.payload?.id });
+      updateHighlightId({ viewer, tempId: String(fieldOf(action.meta, 'tempId')), id: String(fieldOf(action.payload, 'id')) });
       return of(A.highlightUpdateFulfilled());
     }),
   );
@@ -409,7 +409,7 @@ export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (
 export const stickyNoteDelete$: LibraryEpic<AnnotationDependencies> = (action$, state$, deps) =>
   withViewer(
     (action): action is AnyAction => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
-    (viewer, { payload }) => stickyNoteDelete({ viewer, id: payload?.id }),
+    (viewer, { payload }) => stickyNoteDelete({ viewer, id: String(fieldOf(payload, 'id')) }),
   )(action$, state$, deps);
 
 export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
@@ -417,12 +417,12 @@ export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<
     on(CREATE_ANNOTATION_V2_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
-      const local = action.meta?.tempId;
-      const remote = action.payload?.id;
+      const local = stringField(action.meta, 'tempId');
+      const remote = fieldOf(action.payload, 'id');
       if (!local || remote == null) return EMPTY;
       stickyNoteIdMap = { local, remote: String(remote) };
       stickyNoteUpdateId({ viewer, tempId: local, id: String(remote) });
-      return of(A.contextMenuUpdateId({ fileId: action.meta?.fileId ?? activeFileId(state$.value), annotation: { id: String(remote) } }));
+      return of(A.contextMenuUpdateId({ fileId: stringField(action.meta, 'fileId') ?? activeFileId(state$.value), annotation: { id: String(remote) } }));
     }),
   );
 
@@ -485,7 +485,7 @@ const isOpenFile = (state: RootState, record: { filehash?: unknown; document_id?
 const SYNC_PAGES = [GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED];
 const SYNC_DELETIONS = [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED];
 // The change stream sends a list of records; a sync sends them as pages.
-const recordsOf = (action: AnyAction): LegacyRecord[] => (Array.isArray(action.payload) ? action.payload : listOf(action.payload?.items)) as LegacyRecord[];
+const recordsOf = (action: AnyAction): LegacyRecord[] => (Array.isArray(action.payload) ? action.payload : listOf(fieldOf(action.payload, 'items'))) as LegacyRecord[];
 
 /** A stream that hands each record of a remote change of one of `types` to `apply`, while the reader is shown. */
 const remoteChange =
@@ -598,14 +598,16 @@ export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
 export const AAtextHighlightUpdate$: LibraryEpic<AnnotationDependencies> = (action$, state$) =>
   action$.pipe(
     on(UPDATE_HIGHLIGHT),
-    filter((action) => typeof action.meta?.analytics?.type === 'string'),
-    map(({ payload, meta }) =>
+    map(({ payload, meta }) => ({ payload: fieldsOf(payload), kind: fieldOf(fieldOf(meta, 'analytics'), 'type') })),
+    filter(({ kind }) => typeof kind === 'string'),
+    map(({ payload, kind }) =>
       track('contentEdited', {
         content: [
           {
             id: `kx:library_item:doc-id:${activeDocumentId(state$.value)}:file-id:${activeFileId(state$.value)}:annotation-id:${payload?.id}`,
-            type: `kx:library_item_highlight:${meta.analytics.type}`,
-            detail: `kx:color:${replaceColour(payload?.color)}`,
+            type: `kx:library_item_highlight:${kind}`,
+            // `updateHighlight` carries the record's RGB colour.
+            detail: `kx:color:${replaceColour(payload.color as Parameters<typeof replaceColour>[0])}`,
             format: 'mime-html',
           },
         ],
