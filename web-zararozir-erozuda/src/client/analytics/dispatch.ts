@@ -1,5 +1,5 @@
 // Which store actions become analytics events, when events may be sent, and the sink that hands them to the tracker.
-import type { Middleware } from 'redux';
+import { isAction, type Middleware } from 'redux';
 import {
   ACTION_TRACK,
   ANNOTATION_TAB_LIST_ITEM_CLICK,
@@ -69,6 +69,9 @@ import {
   getPreviewsView,
   isLibraryPath,
   isReaderPath,
+  track,
+  type FileRecord,
+  type WindowAction,
 } from '../store';
 import {
   getAnnotationV2CreatedContent,
@@ -94,11 +97,20 @@ import {
   getUploadedFileItem,
   isDuplicatesOrReader,
   windowRoute,
+  type ReferenceFacts,
+  type ReferencesDeletion,
 } from './records';
 import type { RootState } from '@client/store';
+import { getPageConfig } from '../effects/page-config';
+import { fieldOf, fieldsOf, listField, stringField } from '../utils/fields';
 
-type Action = { type: string; payload?: any; meta?: any; error?: boolean };
-type Dispatcher = (state: RootState, action: Action) => void;
+type Dispatcher = (state: RootState, action: WindowAction) => void;
+
+// The shapes the store's creators give the actions read here whole.
+const isTrackAction = (action: WindowAction): action is ReturnType<typeof track> => action.type === ACTION_TRACK;
+const isRightClickTrash = (action: WindowAction): action is WindowAction<ReferenceFacts, ReferencesDeletion['meta']> => action.type === MOVE_TO_TRASH_BY_RIGHT_CLICK;
+const isFileDeleted = (action: WindowAction): action is WindowAction<unknown, { analytics?: { file?: Partial<FileRecord>; location?: string } } | undefined> =>
+  action.type === DELETE_FILE_FULFILLED;
 
 const OFFLINE_STATUS_CHANGED = 'Offline/STATUS_CHANGED';
 
@@ -115,7 +127,7 @@ export const readyToTrackEvents = (state: RootState, tracker: unknown = globalTh
   const userId = pageData.visitor?.userId;
   if (typeof userId !== 'string' || !userId.startsWith('ae:')) return false;
   try {
-    if (typeof (tracker as any)?.trackEvent !== 'function') return false;
+    if (typeof (tracker as { trackEvent?: unknown } | null | undefined)?.trackEvent !== 'function') return false;
   } catch {
     return false;
   }
@@ -205,16 +217,16 @@ const stickyNoteEvent = (name: string, content: unknown[] | Record<string, never
 };
 
 const annotations: Dispatcher = (state, action) => {
-  const meta = action.meta ?? {};
+  const meta = fieldsOf(action.meta);
   switch (action.type) {
     case CREATE_HIGHLIGHT_FULFILLED: {
-      const { document_id: documentId, id, filehash, color } = action.payload ?? {};
-      const fileId = getFilesByDocumentId(state, documentId).find((file) => file.filehash === filehash)?.id;
+      const { document_id: documentId, id, filehash, color } = fieldsOf(action.payload);
+      const fileId = getFilesByDocumentId(state, String(documentId)).find((file) => file.filehash === filehash)?.id;
       // The creators put only the highlight type into the commit; the colour is the record's own.
       return logAnalyticsEvent('contentAddition', getHighlightAA({ ...meta, color: meta.color ?? color, documentId, fileId, id }));
     }
     case CREATE_ANNOTATION_V2_FULFILLED:
-      return stickyNoteEvent('contentAddition', getAnnotationV2CreatedContent({ ...meta, id: action.payload?.id }), {
+      return stickyNoteEvent('contentAddition', getAnnotationV2CreatedContent({ ...meta, id: fieldOf(action.payload, 'id') }), {
         link: { userInputMethod: [meta.fromToolbar ? 'toolbar' : 'rightclick'] },
       });
     case DELETE_ANNOTATION_V2_FULFILLED:
@@ -223,7 +235,7 @@ const annotations: Dispatcher = (state, action) => {
       return stickyNoteEvent('contentEdited', getAnnotationV2EditedContent(meta));
     case CLICK_ON_ANNOTATION:
       return logAnalyticsEvent('contentSelection', {
-        content: [{ id: `kx:library_item:note-id:${action.payload?.noteId}`, type: 'kx:library_item_annotation', detail: 'kx:method:jump_note_document', format: 'mime-html' }],
+        content: [{ id: `kx:library_item:note-id:${fieldOf(action.payload, 'noteId')}`, type: 'kx:library_item_annotation', detail: 'kx:method:jump_note_document', format: 'mime-html' }],
       });
     case BUTTON_CLICK_ANNOTATION_COLOUR:
       return logAnalyticsEvent('buttonClick', {
@@ -247,8 +259,8 @@ const bulk: Dispatcher = (_state, action) => {
 };
 
 const deletions: Dispatcher = (state, action) => {
-  if (action.type === MOVE_TO_TRASH_BY_RIGHT_CLICK) logAnalyticsEvent('contentDeletion', { content: getContentDeletionForRightClick(state, action as { payload: any; meta?: any }) });
-  if (action.type === DELETE_FILE_FULFILLED) {
+  if (isRightClickTrash(action)) logAnalyticsEvent('contentDeletion', { content: getContentDeletionForRightClick(state, { payload: action.payload, meta: action.meta }) });
+  if (isFileDeleted(action)) {
     const { file, location } = action.meta?.analytics ?? {};
     logAnalyticsEvent('contentDeletion', { content: getDeleteFileContent(file, location) });
   }
@@ -256,25 +268,26 @@ const deletions: Dispatcher = (state, action) => {
 
 const exports: Dispatcher = (state, action) => {
   if (action.type !== EXPORT_REFERENCES) return;
-  const { references, type, method, origin } = action.payload ?? {};
-  const amount = references?.length ? references.length : getCurrentViewReferences(state).length;
-  logAnalyticsEvent('contentExport', { content: [{ type: `kx:${origin}`, format: getFileExtension(type), detail: `kx:${method}:${origin}:export:${amount}` }] });
+  const { type, method, origin } = fieldsOf(action.payload);
+  const references = listField(action.payload, 'references');
+  const amount = references.length ? references.length : getCurrentViewReferences(state).length;
+  logAnalyticsEvent('contentExport', { content: [{ type: `kx:${origin}`, format: getFileExtension(String(type)), detail: `kx:${method}:${origin}:export:${amount}` }] });
 };
 
 const files: Dispatcher = (state, action) => {
   if (action.type !== GET_UPLOADED_FILES_FULFILLED) return;
-  const list: any[] = action.payload?.files ?? [];
+  const list = listField(action.payload, 'files') as Array<Partial<FileRecord>>;
   const where = onReaderRoute(state) ? 'library_reader_panel_info' : 'library_panel_info';
   logAnalyticsEvent('contentAddition', { content: list.map((file) => getUploadedFileItem(file, where, list.length)) });
 };
 
 const filter: Dispatcher = (state, action) => {
-  const meta = action.payload?.meta ?? {};
+  const meta = fieldsOf(fieldOf(action.payload, 'meta'));
   if (action.type === SET_FILTER) {
     logAnalyticsEvent('buttonClick', {
       buttonType: `kx:location=library-filter:name=${meta.filterType}`,
       link: { userInputMethod: inputMethod(meta.eventType) },
-      search: getSearch({ state, action, searchType: 'kx:library:search', filterType: meta.filterType }),
+      search: getSearch({ state, action, searchType: 'kx:library:search', filterType: stringField(meta, 'filterType') }),
     });
   }
   if (action.type === TOGGLE_REFERENCE_FILTER) {
@@ -291,9 +304,9 @@ const importNavigation: Dispatcher = (_state, action) => {
 const UNTRACKED_IMPORT_SOURCES = new Set([SOURCE_GENERIC, SOURCE_CPA, METHOD_DRAG_N_DROP_COLLECTION_NAME, METHOD_DRAG_N_DROP_COLLECTION_VIEW, SOURCE_WATCHED_FOLDER]);
 
 const importFiles: Dispatcher = (_state, action) => {
-  const source = action.meta?.source;
-  if (UNTRACKED_IMPORT_SOURCES.has(source)) return;
-  if (action.type === UPLOAD_DOCUMENT) logAnalyticsEvent('contentInteractionStep', { content: getFileContent(action), step: getStep(UPLOAD_DOCUMENT, source) });
+  const source = stringField(action.meta, 'source');
+  if (source !== undefined && UNTRACKED_IMPORT_SOURCES.has(source)) return;
+  if (action.type === UPLOAD_DOCUMENT) logAnalyticsEvent('contentInteractionStep', { content: getFileContent(action), step: getStep(UPLOAD_DOCUMENT, String(source)) });
   if (action.type === UPLOAD_DOCUMENT_FROM_FILE_FULFILLED) logAnalyticsEvent('contentAddition', { content: getFileContent(action) });
   if (action.type === GET_DOCUMENTS_IMPORT_FULFILLED) logAnalyticsEvent('contentAddition', { content: getUploadedContent(action) });
 };
@@ -316,24 +329,24 @@ const metadata: Dispatcher = (state, action) => {
     case DELETE_TAG:
       return button('kx:location=library:panel:info:name=deleteTag');
     case SET_DOCUMENT_METADATA_ADDITION: {
-      const { id, ...changes } = action.payload ?? {};
+      const { id, ...changes } = fieldsOf(action.payload);
       const [field] = Object.keys(changes);
-      if (field !== undefined) logAnalyticsEvent('contentAddition', { content: getDocumentContentForMetadataEdit(state, id, field, changes[field]) });
+      if (field !== undefined) logAnalyticsEvent('contentAddition', { content: getDocumentContentForMetadataEdit(state, String(id), field, changes[field]) });
       return;
     }
     case START_EDITING_IDENTIFIER: {
-      const { id, identifierName } = action.payload ?? {};
+      const { id, identifierName } = fieldsOf(action.payload);
       return logAnalyticsEvent('contentEditStart', {
-        content: getDocumentContentForIdentifierEdit(state, id, `uniqueIdentifier_${String(identifierName).toUpperCase()}`, 'metadataPanel'),
+        content: getDocumentContentForIdentifierEdit(state, String(id), `uniqueIdentifier_${String(identifierName).toUpperCase()}`, 'metadataPanel'),
       });
     }
     case METADATA_NOT_VALID: {
-      const [field] = Object.keys(action.payload ?? {});
+      const [field] = Object.keys(fieldsOf(action.payload));
       if (field !== undefined) logAnalyticsEvent('formError', { form: { errorType: `ae-${field} exceeds character limit` } });
       return;
     }
     case ANNOTATION_TAB_LIST_ITEM_CLICK: {
-      const { id, text, colour } = action.payload ?? {};
+      const { id, text, colour } = fieldsOf(action.payload);
       return logAnalyticsEvent('contentSelection', {
         content: [
           {
@@ -352,15 +365,17 @@ const metadata: Dispatcher = (state, action) => {
 };
 
 const metadataUpdate: Dispatcher = (state, action) => {
-  const { id, ...changes } = action.payload ?? {};
-  const source = action.meta?.source;
+  const { id: changedId, ...changes } = fieldsOf(action.payload);
+  const id = String(changedId);
+  const source = fieldOf(action.meta, 'source');
   const favourite = source === 'favorite' || source === 'bulkFavorite';
   const name = favourite ? (changes.starred === true ? 'saveToList' : 'removeFromMyList') : 'contentEdited';
   if ('hidden' in changes) {
     if (changes.citation_key) logAnalyticsEvent(name, { content: getDocumentContentForMetadataEdit(state, id, 'citation_key', undefined) });
     return;
   }
-  const identifiers: string[] | undefined = action.meta?.changedIdentifiers;
+  const changedIdentifiers = fieldOf(action.meta, 'changedIdentifiers');
+  const identifiers = Array.isArray(changedIdentifiers) ? changedIdentifiers.filter((identifier): identifier is string => typeof identifier === 'string') : undefined;
   if (identifiers) {
     identifiers.forEach((identifier) =>
       logAnalyticsEvent(name, { content: getDocumentContentForIdentifierEdit(state, id, `uniqueIdentifier_${identifier.toUpperCase()}`, 'metadataPanel') }),
@@ -381,15 +396,20 @@ export const getNavigationClickButtonType = (view: string | undefined): string |
 };
 
 /** The store page of the word-processor citation add-in, from the page's configuration. */
-const citeAddinAddress = (): string | undefined => (globalThis as any).tavinter?.config?.tavinterCiteHomepage;
+const citeAddinAddress = (): string | undefined => {
+  const address: unknown = getPageConfig().tavinterCiteHomepage;
+  return typeof address === 'string' ? address : undefined;
+};
 
 const navigation: Dispatcher = (state, action) => {
   switch (action.type) {
     case APPLICATION_READY:
     case CLOSE_METADATA_PANEL:
       return logAnalyticsEvent('newPage', getNewPage(state));
-    case CLOSE_METADATA_PANEL_START:
-      return button(action.meta?.id ? `kx:location=library-toolbar:name=${action.meta.id}` : 'kx:location=panel-info:name=close-button');
+    case CLOSE_METADATA_PANEL_START: {
+      const id = fieldOf(action.meta, 'id');
+      return button(id ? `kx:location=library-toolbar:name=${id}` : 'kx:location=panel-info:name=close-button');
+    }
     case CLICK_PROFILE_DROPDOWN:
       return button('kx:location=library-toolbar:name=profile-button');
     case CLICK_GET_SUPPORT_DROPDOWN_ITEM:
@@ -398,7 +418,7 @@ const navigation: Dispatcher = (state, action) => {
       if (state.search?.value && !onReaderRoute(state)) logAnalyticsEvent('searchResultsClick', getSearchResultsClick(state));
       return;
     case FULL_SYNC:
-      if (action.meta?.source === MANUAL_FULL_SYNC) button('kx:location=library-toolbar:name=sync-button');
+      if (fieldOf(action.meta, 'source') === MANUAL_FULL_SYNC) button('kx:location=library-toolbar:name=sync-button');
       return;
     case LOGOUT:
       return button('kx:location=library-toolbar:name=logout-button');
@@ -425,24 +445,26 @@ const navigation: Dispatcher = (state, action) => {
 };
 
 const notebook: Dispatcher = (_state, action) => {
-  if (action.type === CREATE_NOTE_FULFILLED) logAnalyticsEvent('contentAddition', { content: getNoteCreateContent({ id: action.payload?.id }) });
+  const meta = fieldsOf(action.meta);
+  if (action.type === CREATE_NOTE_FULFILLED) logAnalyticsEvent('contentAddition', { content: getNoteCreateContent({ id: fieldOf(action.payload, 'id') }) });
   if (action.type === UPDATE_NOTE_FULFILLED) {
-    logAnalyticsEvent('contentEdited', { content: getNoteUpdateContent({ id: action.payload?.id, noteLength: action.meta?.noteLength, method: action.meta?.method }) });
+    logAnalyticsEvent('contentEdited', { content: getNoteUpdateContent({ id: fieldOf(action.payload, 'id'), noteLength: meta.noteLength, method: meta.method }) });
   }
-  if (action.type === DELETE_NOTE_FULFILLED) logAnalyticsEvent('contentDeletion', { content: getNoteDeleteContent({ id: action.meta?.id, created: action.meta?.created }) });
+  if (action.type === DELETE_NOTE_FULFILLED) logAnalyticsEvent('contentDeletion', { content: getNoteDeleteContent({ id: meta.id, created: stringField(meta, 'created') }) });
 };
 
 /** The button type of a click the reader reports by where it happened and what was clicked. */
-export const getReaderButtonType = ({ location, name }: { location?: string; name?: string } = {}) => `kx:location=${location}:name=${name}`;
+export const getReaderButtonType = ({ location, name }: { location?: unknown; name?: unknown } = {}) => `kx:location=${location}:name=${name}`;
 
 const reader: Dispatcher = (_state, action) => {
-  if (action.type === BUTTON_CLICK) logAnalyticsEvent('buttonClick', { buttonType: getReaderButtonType(action.payload) });
-  if (action.type === UNSET_READER_TAB && action.meta?.userInteraction) {
-    logAnalyticsEvent('buttonClick', { buttonType: 'kx:location=reader-tab:name=close-icon', link: { userInputMethod: action.meta.userInteraction } });
+  if (action.type === BUTTON_CLICK) logAnalyticsEvent('buttonClick', { buttonType: getReaderButtonType(fieldsOf(action.payload)) });
+  const userInteraction = fieldOf(action.meta, 'userInteraction');
+  if (action.type === UNSET_READER_TAB && userInteraction) {
+    logAnalyticsEvent('buttonClick', { buttonType: 'kx:location=reader-tab:name=close-icon', link: { userInputMethod: userInteraction } });
   }
-  if (action.type === SET_ANNOTATION_DEFAULT_COLOUR && action.payload?.trackable === true) {
+  if (action.type === SET_ANNOTATION_DEFAULT_COLOUR && fieldOf(action.payload, 'trackable') === true) {
     logAnalyticsEvent('buttonClick', {
-      link: { location: 'reader-toolbar', name: colorMap[action.payload.colour], type: 'dropdown' },
+      link: { location: 'reader-toolbar', name: colorMap[String(fieldOf(action.payload, 'colour'))], type: 'dropdown' },
       buttonType: 'kx:location=reader-toolbar:name=colour-selected-from-colour-dropdown',
     });
   }
@@ -464,7 +486,7 @@ const search: Dispatcher = (state, action) => {
 };
 
 export const trackDispatcher: Dispatcher = (_state, action) => {
-  if (action.type === ACTION_TRACK) logAnalyticsEvent(action.payload?.trackEvent, action.payload?.trackData);
+  if (isTrackAction(action)) logAnalyticsEvent(action.payload?.trackEvent, action.payload?.trackData);
 };
 
 export const analyticsDispatchers = combineDispatchers(
@@ -486,7 +508,7 @@ export const analyticsDispatchers = combineDispatchers(
 );
 
 /** Tracks the first page: the page-data record becomes the new page, and the tracker records it once the document is complete. */
-export const trackPageLoadInit = (state: RootState, tracker: any = globalThis.pageDataTracker) => {
+export const trackPageLoadInit = (state: RootState, tracker: Partial<NonNullable<typeof globalThis.pageDataTracker>> | undefined = globalThis.pageDataTracker) => {
   globalThis.pageData = getNewPage(state);
   if (state.application?.runMode === 'development') tracker?.enableDebug?.();
   const send = () => tracker?.trackEvent?.('newPage', getNewPage(state));
@@ -502,7 +524,7 @@ export const trackPageLoadInit = (state: RootState, tracker: any = globalThis.pa
 /** Events of tracked actions once tracking is ready; earlier ones are dropped, not kept. */
 export const createAnalyticsMiddleware = (): Middleware => {
   let initialPageTracked = false;
-  return (store) => (next) => (action: any) => {
+  return (store) => (next) => (action: unknown) => {
     const result = next(action);
     const state = store.getState();
     const tracker = globalThis.pageDataTracker;
@@ -511,7 +533,7 @@ export const createAnalyticsMiddleware = (): Middleware => {
       initialPageTracked = true;
       trackPageLoadInit(state, tracker);
     }
-    if (action && isTracked(action.type)) analyticsDispatchers(state, action);
+    if (isAction(action) && isTracked(action.type)) analyticsDispatchers(state, action);
     return result;
   };
 };

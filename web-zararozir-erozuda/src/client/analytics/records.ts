@@ -40,7 +40,8 @@ import {
   isUserSmartCollectionPath,
   smartCollectionNamesMap,
 } from '../store';
-import type { RootState } from '@client/store';
+import type { DocumentRecord, Person, RootState } from '@client/store';
+import { fieldOf, fieldsOf, stringField } from '../utils/fields';
 
 export const MAX_STR_LEN = 255;
 export const VISITOR_UNKNOWN_IP = '0.0.0.0';
@@ -48,7 +49,7 @@ export const DEFAULT_SEARCH_TYPE = 'kx:implicit:library search';
 export const PAGE_BASE = 'folvex:library';
 
 declare global {
-  var pageData: { page?: any; visitor?: any; content?: any } | undefined;
+  var pageData: { page?: unknown; visitor?: Record<string, unknown>; content?: unknown } | undefined;
 }
 
 export const cut = (text: string | undefined | null): string => (text ?? '').slice(0, MAX_STR_LEN);
@@ -112,13 +113,16 @@ export const getVisitor = (state: RootState) => ({ ...(globalThis.pageData?.visi
 export const getNewPage = (state: RootState, fields?: Record<string, unknown>) => ({ page: getPage(state, fields), visitor: getVisitor(state) });
 
 /** The reference detail: the kind, the PDF, its files, what it has, and the kind of its group. */
-export const getDetail = (files: Record<string, unknown[]>, reference: any, accessLevel: string | undefined): string =>
+export const getDetail = (files: Record<string, unknown[]>, reference: ReferenceFacts | null | undefined, accessLevel: string | undefined): string =>
   detailList(referencePairs(files, reference, accessLevel));
 
-const referencePairs = (files: Record<string, unknown[]>, reference: any, accessLevel?: string | null): Array<[string, unknown]> => [
+/** What the detail reads of a reference: any record of one will do, the store's or the service's. */
+export type ReferenceFacts = Partial<Pick<DocumentRecord, 'id' | 'title' | 'file_attached' | 'authors' | 'abstract' | 'year' | 'folder_uuids' | 'group_id'>>;
+
+const referencePairs = (files: Record<string, unknown[]>, reference: ReferenceFacts | null | undefined, accessLevel?: string | null): Array<[string, unknown]> => [
   ['kx', 'library_item'],
   ['pdf', yesNo(reference?.file_attached)],
-  ['attachedfiles', (files?.[reference?.id] ?? []).length],
+  ['attachedfiles', (files?.[reference?.id ?? ''] ?? []).length],
   ['hasAuthor', yesNo(reference?.authors)],
   ['hasTitle', yesNo(reference?.title)],
   ['hasAbstract', yesNo(reference?.abstract)],
@@ -134,7 +138,7 @@ const baseItem = (state: RootState, id: string) => {
     id: `kx:library_item:id:${id}`,
     type: 'kx:library_item',
     format: 'mime-html',
-    detail: getDetail(state.files ?? {}, reference, getGroupAccessLevel(state, reference)),
+    detail: getDetail(state.files ?? {}, reference, getGroupAccessLevel(state, reference ?? undefined)),
   };
 };
 
@@ -147,13 +151,13 @@ export const getDocumentContentForSearchResultsClick = (state: RootState, id: st
   { id: `kx:library_item:id:${id}`, type: 'kx:library_item', detail: cut(`kx:pdf:${yesNo(referenceOf(state, id)?.file_attached)}`) },
 ];
 
-const personName = (p: any) => (p?.first_name ? `${p.last_name}, ${p.first_name}` : String(p?.last_name ?? ''));
+const personName = (p: Partial<Person> | null | undefined) => (p?.first_name ? `${p.last_name}, ${p.first_name}` : String(p?.last_name ?? ''));
 
 export const getDocumentContentForMetadataEdit = (state: RootState, id: string, field: string, value: unknown, method?: string) => {
   const item = baseItem(state, id);
   const detail = cut(`${item.detail}:field:${field}${method ? `:method:${method}` : ''}`);
   const withValue = !['tags', 'citation_key', 'notes'].includes(field);
-  const text = field === 'authors' ? ((value as any[]) ?? []).map(personName).join(' ') : field === 'identifiers' ? JSON.stringify(value) : String(value);
+  const text = field === 'authors' ? (Array.isArray(value) ? (value as Array<Partial<Person> | null>) : []).map(personName).join(' ') : field === 'identifiers' ? JSON.stringify(value) : String(value);
   return [{ ...item, detail, ...(withValue ? { [field]: cut(text) } : {}) }];
 };
 
@@ -172,7 +176,7 @@ export const getMetadataPanelNewPage = (state: RootState) => ({
   content: getDocumentContentForMetadataPanel(state, getMetadataPanelReferenceId(state)),
 });
 
-const activeList = (state: RootState): any[] => getSelectorForRoute(getActiveCollectionId(state))(state) ?? [];
+const activeList = (state: RootState): DocumentRecord[] => getSelectorForRoute(getActiveCollectionId(state))(state) ?? [];
 
 const searchText = (state: RootState) => state.search?.value || 'no criteria set';
 
@@ -230,7 +234,7 @@ export const getSearch = ({
 
 export const getSearchResultsClick = (state: RootState) => {
   const id = getMetadataPanelReferenceId(state);
-  const position = activeList(state).findIndex((reference: any) => reference?.id === id);
+  const position = activeList(state).findIndex((reference) => reference?.id === id);
   return {
     content: getDocumentContentForSearchResultsClick(state, id),
     search: { resultsPosition: position + 1, type: 'kx:keyword:library items', criteria: searchText(state) },
@@ -256,15 +260,18 @@ export const getFileExtension = (type: string) =>
   ({ bibtex: '.bib', endnote: '.xml', word: '.xml', ris: '.ris', rtf: '.rtf' })[type] ?? '.txt';
 
 /** One item per reference of the action, with the deletion detail. */
-export const getContentDeletionContent = (state: RootState, action: { payload: any[]; meta?: any }) =>
-  (action.payload ?? []).map((reference: any) => ({
+/** A deletion of references: their records, and how the user chose to delete them. */
+export type ReferencesDeletion = { payload: Array<ReferenceFacts | null | undefined>; meta?: { analytics?: { method?: string } } | null };
+
+export const getContentDeletionContent = (state: RootState, action: ReferencesDeletion) =>
+  (action.payload ?? []).map((reference) => ({
     format: 'mime-html',
     title: reference?.title,
     type: 'kx:library_item',
     id: `kx:library_item:id:${reference?.id}`,
     detail: cut(
       detailList([
-        ...referencePairs(state.files ?? {}, reference, getGroupAccessLevel(state, reference)),
+        ...referencePairs(state.files ?? {}, reference, getGroupAccessLevel(state, reference ?? undefined)),
         ['count', action.payload.length],
         ['customCollection', yesNo((reference?.folder_uuids ?? []).length)],
         ['method', action.meta?.analytics?.method ?? null],
@@ -272,11 +279,11 @@ export const getContentDeletionContent = (state: RootState, action: { payload: a
     ),
   }));
 
-export const getContentDeletionForRightClick = (state: RootState, action: { payload: any; meta?: any }) =>
+export const getContentDeletionForRightClick = (state: RootState, action: { payload: ReferenceFacts | null | undefined; meta?: ReferencesDeletion['meta'] }) =>
   getContentDeletionContent(state, { payload: [action.payload], meta: action.meta });
 
-export const getContentDeletionContentForTrashDelete = (state: RootState, action: { payload: any[] }) =>
-  (action.payload ?? []).map((reference: any) => ({
+export const getContentDeletionContentForTrashDelete = (state: RootState, action: Pick<ReferencesDeletion, 'payload'>) =>
+  (action.payload ?? []).map((reference) => ({
     format: 'mime-html',
     title: reference?.title,
     type: 'kx:trash_item',
@@ -342,30 +349,45 @@ export const sourceMap: Readonly<Record<string, string>> = {
 // A source the map does not list is reported as given, so new sources stay visible.
 const sourceName = (source: string | undefined) => (source ? (sourceMap[source] ?? source) : 'not-available');
 
-type FileAction = { payload?: any; meta?: any };
+type NamedFile = { name?: string; type?: string };
+/** What the items read of an upload's, an import's or a creation's action. */
+type FileAction = { payload?: unknown; meta?: unknown };
+
+const fileMeta = (meta: unknown) => ({
+  source: stringField(meta, 'source'),
+  collectionId: fieldOf(meta, 'collectionId'),
+  files: fieldOf(meta, 'files'),
+  documents: fieldOf(meta, 'documents'),
+  file: fieldOf(meta, 'file'),
+});
+const namedFile = (file: unknown): NamedFile => ({ name: stringField(file, 'name'), type: stringField(file, 'type') });
 
 /** One item per file description of an upload or creation, in key order. */
-export const getFileContent = ({ payload, meta = {} }: FileAction) => {
-  const kind = !meta.collectionId || meta.collectionId === 'all-references' ? 'library_item' : 'collection_item';
-  return Object.keys(meta.files ?? {}).map((key) => ({
-    id: `kx:${kind}:id:${payload?.id ?? meta.documents?.[key]?.id ?? 'not-available'}`,
+export const getFileContent = ({ payload, meta }: FileAction) => {
+  const { source, collectionId, files, documents } = fileMeta(meta);
+  const kind = !collectionId || collectionId === 'all-references' ? 'library_item' : 'collection_item';
+  return Object.keys(fieldsOf(files)).map((key) => ({
+    id: `kx:${kind}:id:${fieldOf(payload, 'id') ?? fieldOf(fieldOf(documents, key), 'id') ?? 'not-available'}`,
     type: `kx:${kind}`,
-    format: getMimeType(meta.source, meta.files[key] ?? {}),
-    detail: `kx:method:${sourceName(meta.source)}`,
+    format: getMimeType(source, namedFile(fieldOf(files, key))),
+    detail: `kx:method:${sourceName(source)}`,
   }));
 };
 
 /** One item per reference an import brought in. */
-export const getUploadedContent = ({ payload, meta = {} }: FileAction) =>
-  ((payload?.items ?? []) as any[]).map((entry) => ({
-    id: `kx:library_item:id:${entry?.id ?? 'not-available'}`,
+export const getUploadedContent = ({ payload, meta }: FileAction) => {
+  const { source, file } = fileMeta(meta);
+  const items = fieldOf(payload, 'items');
+  return (Array.isArray(items) ? (items as unknown[]) : []).map((entry) => ({
+    id: `kx:library_item:id:${fieldOf(entry, 'id') ?? 'not-available'}`,
     type: 'kx:library_item',
-    format: getMimeType(meta.source, meta.file ?? {}),
-    detail: `kx:method:${sourceName(meta.source)}`,
+    format: getMimeType(source, namedFile(file)),
+    detail: `kx:method:${sourceName(source)}`,
   }));
+};
 
-export const getFileSourceContent = ({ meta = {} }: FileAction) => [
-  { id: 'kx:library_item:id:not-available', type: 'kx:library_item', detail: `kx:method:${sourceName(meta.source)}` },
+export const getFileSourceContent = ({ meta }: FileAction) => [
+  { id: 'kx:library_item:id:not-available', type: 'kx:library_item', detail: `kx:method:${sourceName(fileMeta(meta).source)}` },
 ];
 
 export const stepMap: Readonly<Record<string, string | Record<string, string>>> = {
@@ -403,13 +425,13 @@ export const getHighlightAA = ({
   age,
   method,
 }: {
-  highlightType?: string;
-  documentId?: string;
-  fileId?: string;
-  id?: string;
-  color?: string;
-  age?: number;
-  method?: string;
+  highlightType?: unknown;
+  documentId?: unknown;
+  fileId?: unknown;
+  id?: unknown;
+  color?: unknown;
+  age?: unknown;
+  method?: unknown;
 }) => {
   const ids = { documentId, fileId, id };
   if (highlightType === 'highlight_rectangle') {
@@ -431,7 +453,8 @@ export const getHighlightAA = ({
   };
 };
 
-type NoteMetadata = { id?: string; fileId?: string; documentId?: string; color?: string; type?: string; commentLength?: number; age?: number; positions?: unknown };
+// The annotation's meta as its creators fill it; only written into the texts.
+type NoteMetadata = { id?: unknown; fileId?: unknown; documentId?: unknown; color?: unknown; type?: unknown; commentLength?: unknown; age?: unknown; positions?: unknown };
 
 const stickyNoteDetail = (meta: NoteMetadata) => `kx:comment_length:${meta.commentLength}:color:${meta.color}`;
 
@@ -468,13 +491,13 @@ export const getAnnotationV2DeletedContent = (meta: NoteMetadata) =>
 
 const notebookPage = (id: unknown, detail: string) => [{ id: `kx:library_item:note-id:${id}`, type: 'kx:library_item_note', format: 'mime-html', detail }];
 
-export const getNoteCreateContent = ({ id }: { id?: string }) => notebookPage(id, 'kx:note_length:0:method:side_panel');
+export const getNoteCreateContent = ({ id }: { id?: unknown }) => notebookPage(id, 'kx:note_length:0:method:side_panel');
 
-export const getNoteUpdateContent = ({ id, noteLength, method }: { id?: string; noteLength?: number; method?: string }) =>
+export const getNoteUpdateContent = ({ id, noteLength, method }: { id?: unknown; noteLength?: unknown; method?: unknown }) =>
   notebookPage(id, `kx:note_length:${noteLength}:method:${method}`);
 
 // A page without a creation time counts as made today.
-export const getNoteDeleteContent = ({ id, created }: { id?: string; created?: string }) =>
+export const getNoteDeleteContent = ({ id, created }: { id?: unknown; created?: string }) =>
   notebookPage(id, `kx:age_in_days:${created && !Number.isNaN(Date.parse(created)) ? getTimeDifferenceInDays(created) : 0}`);
 
 export const renameCollectionContent = ({ id, method, collectionLevel }: { id: string; method: string; collectionLevel: unknown }) => [

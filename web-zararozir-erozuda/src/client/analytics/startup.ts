@@ -22,20 +22,33 @@ import {
   UPDATE_GROUP_MEMBER_ROLE,
   getAllDocuments,
   getFilesInCollections,
+  makeCollectionsAvailableOffline,
   track,
+  type WindowAction,
 } from '../store';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { newRelicAddPageAction } from '../effects/monitoring';
-import { getContentDeletionContent, getContentDeletionContentForTrashDelete, getPage, getVisitor, initialPage } from './records';
+import { getPageConfig } from '../effects/page-config';
+import type { Visitor } from '../effects/platform';
+import { getContentDeletionContent, getContentDeletionContentForTrashDelete, getPage, getVisitor, initialPage, type ReferenceFacts } from './records';
+import { fieldOf, fieldsOf, isRecord, stringField } from '../utils/fields';
 
 export const WATCHED_FOLDER_WINDOW_MS = 5000;
 const DROP_SOURCES = ['drag_and_drop_import:location=lhs_nav_item', 'drag_and_drop_import:location=main_container'];
 
 export interface AnalyticsBridge {
   getVersion(): Promise<string>;
-  getVisitor(): Promise<Record<string, any>>;
+  getVisitor(): Promise<Visitor>;
 }
+
+// The shapes the store's creators give the actions read here whole.
+type OfflineChange = ReturnType<typeof makeCollectionsAvailableOffline>;
+const isOfflineChange = (action: WindowAction): action is OfflineChange =>
+  action.type === MAKE_COLLECTIONS_AVAILABLE_OFFLINE || action.type === MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE;
+/** A page of files; `source` names where a drop or the watched folder brought them. */
+type FilesPage = WindowAction<{ items?: Array<{ id?: string }>; source?: string } | undefined>;
+const isFilesPage = (action: WindowAction): action is FilesPage => action.type === GET_FILES_FULFILLED;
 
 /** Once the first ready, profile and feature-flag actions were all seen: the first page-data record, the page load, the guides. */
 export const createInitialiseAnalytics$ =
@@ -54,7 +67,7 @@ export const createInitialiseAnalytics$ =
             accessType: visitor.accessType,
             desktop: version,
             id: visitor.userId,
-            pageEnvironment: (globalThis as any).tavinter?.config?.env,
+            pageEnvironment: getPageConfig().env,
             pageLanguage: 'en',
             pageName: 'folvex:page-init',
             pageProduct: 'kx',
@@ -69,19 +82,20 @@ export const createInitialiseAnalytics$ =
 
 /** The application menu's events go straight to the tracker; the feedback guide to the guide service. */
 export const registerAnalyticsIpcHandlers$ = (fromMainProcess$: (channel: string) => Observable<unknown[]>) => {
-  fromMainProcess$('ANALYTICS_TRACK_EVENT').subscribe(([, message]: any[]) => {
-    if (typeof globalThis.pageDataTracker?.trackEvent === 'function') globalThis.pageDataTracker.trackEvent(message?.eventType, message?.payload);
+  fromMainProcess$('ANALYTICS_TRACK_EVENT').subscribe(([, message]) => {
+    const { eventType, payload } = fieldsOf(message);
+    if (typeof eventType === 'string' && typeof globalThis.pageDataTracker?.trackEvent === 'function') globalThis.pageDataTracker.trackEvent(eventType, payload);
   });
-  fromMainProcess$('OPEN_PENDO_GUIDE').subscribe(([, id]: any[]) => {
-    if (typeof globalThis.pendo?.showGuideById === 'function') globalThis.pendo.showGuideById(id);
+  fromMainProcess$('OPEN_PENDO_GUIDE').subscribe(([, id]) => {
+    if (typeof id === 'string' && typeof globalThis.pendo?.showGuideById === 'function') globalThis.pendo.showGuideById(id);
   });
 };
 
-const groupItem = (id: string, detail: string) => ({ id: `kx:private_item:id:${id}`, type: 'kx:private_item', format: 'mime-html', detail });
+const groupItem = (id: unknown, detail: string) => ({ id: `kx:private_item:id:${id}`, type: 'kx:private_item', format: 'mime-html', detail });
 
 export const offlineAvailabilityTracking: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+    filter(isOfflineChange),
     filter((action) => action.meta?.userInteraction !== null && action.meta?.userInteraction !== undefined),
     map((action) => {
       const ids: string[] = action.payload?.collectionIds ?? [];
@@ -96,15 +110,15 @@ export const offlineAvailabilityTracking: LibraryEpic = (action$, state$) =>
 
 export const droppedFilesTracking: LibraryEpic = (action$) =>
   action$.pipe(
-    on(GET_FILES_FULFILLED),
-    filter((action) => DROP_SOURCES.includes(action.payload?.source)),
+    filter(isFilesPage),
+    filter((action) => DROP_SOURCES.includes(action.payload?.source ?? '')),
     map((action) =>
       track('contentAddition', {
-        content: (action.payload.items ?? []).map((item: any) => ({
+        content: (action.payload?.items ?? []).map((item) => ({
           id: `kx:collection_item:id:${item.id}`,
           type: 'kx:collection_item',
           format: 'MIME-PDF',
-          detail: `kx:method:${action.payload.source}`,
+          detail: `kx:method:${action.payload?.source}`,
         })),
       }),
     ),
@@ -115,27 +129,30 @@ export const trashTracking: LibraryEpic = (action$, state$) =>
     on(BULK_MOVE_TO_TRASH, BULK_DELETE_FROM_TRASH),
     map((action) => {
       if (action.type === BULK_MOVE_TO_TRASH) {
-        if (action.meta?.analytics?.content) return track('contentDeletion', { content: action.meta.analytics.content });
+        const content = fieldOf(fieldOf(action.meta, 'analytics'), 'content');
+        if (content) return track('contentDeletion', { content });
         const documents = getAllDocuments(state$.value);
-        const payload = (action.payload ?? []).map((id: string) => documents[id]).filter(Boolean);
-        return track('contentDeletion', { content: getContentDeletionContent(state$.value, { payload, meta: action.meta }) });
+        const payload = (Array.isArray(action.payload) ? action.payload : []).map((id) => documents[String(id)]).filter(Boolean);
+        return track('contentDeletion', { content: getContentDeletionContent(state$.value, { payload, meta: { analytics: { method: stringField(fieldOf(action.meta, 'analytics'), 'method') } } }) });
       }
-      const entries = action.meta?.offline?.rollback?.meta?.documentsAndFilesMap ?? [];
-      const payload = (Array.isArray(entries) ? entries : Object.values(entries)).map((entry: any) => entry?.document).filter(Boolean);
+      const entries = fieldOf(fieldOf(fieldOf(fieldOf(action.meta, 'offline'), 'rollback'), 'meta'), 'documentsAndFilesMap') ?? [];
+      const listed: unknown[] = Array.isArray(entries) ? entries : isRecord(entries) ? Object.values(entries) : [];
+      // The rollback carries the references the deletion took out of the store.
+      const payload = listed.map((entry) => fieldOf(entry, 'document') as ReferenceFacts | undefined).filter(Boolean);
       return track('contentDeletion', { content: getContentDeletionContentForTrashDelete(state$.value, { payload }) });
     }),
   );
 
 export const watchedFolderTracking: LibraryEpic = (action$) =>
   action$.pipe(
-    on(GET_FILES_FULFILLED),
+    filter(isFilesPage),
     filter((action) => action.payload?.source === SOURCE_WATCHED_FOLDER),
     bufferTime(WATCHED_FOLDER_WINDOW_MS),
     filter((batch) => batch.length > 0),
     map((batch) =>
       track('contentAddition', {
         content: batch.flatMap((action) =>
-          (action.payload.items ?? []).map((item: any) => ({
+          (action.payload?.items ?? []).map((item) => ({
             id: `kx:library_item:id:${item.id}`,
             type: 'kx:library_item',
             format: 'MIME-PDF',
@@ -151,8 +168,8 @@ export const preferencesTracking: LibraryEpic = (action$, state$) =>
     on(OPEN_PREFERENCES),
     map(({ payload }) => {
       const state = state$.value;
-      if (payload?.viewId === 'group-details') {
-        const { groupId, trigger } = payload.viewData ?? {};
+      if (fieldOf(payload, 'viewId') === 'group-details') {
+        const { groupId, trigger } = fieldsOf(fieldOf(payload, 'viewData'));
         return track('newPage', {
           page: getPage(state, { name: 'folvex:library:panel:preferences:groups:manage', type: 'CP-CA' }),
           visitor: getVisitor(state),
@@ -167,18 +184,21 @@ export const groupTracking: LibraryEpic = (action$) =>
   action$.pipe(
     on(GROUP_CREATE_FULFILLED, DELETE_GROUP_FULFILLED, LEAVE_GROUP_FULFILLED, UPDATE_GROUP_MEMBER_ROLE, ACCEPT_GROUP_INVITATION, DECLINE_GROUP_INVITATION),
     mergeMap((action) => {
+      const meta = fieldsOf(action.meta);
       switch (action.type) {
         case GROUP_CREATE_FULFILLED:
-          return [track('contentAddition', { content: [groupItem(action.payload?.id, `kx:method:${action.meta?.source}:parent:{1}`)] })];
+          return [track('contentAddition', { content: [groupItem(fieldOf(action.payload, 'id'), `kx:method:${meta.source}:parent:{1}`)] })];
         case DELETE_GROUP_FULFILLED:
-          return [track('contentDeletion', { content: [groupItem(action.meta?.id, 'kx:private-group-delete:method:rightClick')] })];
-        case LEAVE_GROUP_FULFILLED:
-          return [track('contentEdited', { content: [groupItem(action.meta?.analytics?.id, `kx:private-group-leave:method:${action.meta?.analytics?.method}`)] })];
+          return [track('contentDeletion', { content: [groupItem(meta.id, 'kx:private-group-delete:method:rightClick')] })];
+        case LEAVE_GROUP_FULFILLED: {
+          const { id, method } = fieldsOf(meta.analytics);
+          return [track('contentEdited', { content: [groupItem(id, `kx:private-group-leave:method:${method}`)] })];
+        }
         case UPDATE_GROUP_MEMBER_ROLE: {
-          const role = action.payload?.data?.role;
+          const role = fieldOf(fieldOf(action.payload, 'data'), 'role');
           if (role === 'owner') return EMPTY;
           const change = role === 'admin' ? 'promote' : 'demote';
-          return [track('contentEdited', { content: [groupItem(action.payload?.groupId, `kx:private-group-${change}:method:groupsPanel`)] })];
+          return [track('contentEdited', { content: [groupItem(fieldOf(action.payload, 'groupId'), `kx:private-group-${change}:method:groupsPanel`)] })];
         }
         case ACCEPT_GROUP_INVITATION:
           return [track('buttonClick', { buttonType: 'kx:location=folvex:groups:name=group_invite:accept' })];

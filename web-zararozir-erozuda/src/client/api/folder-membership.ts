@@ -26,7 +26,7 @@ export const wrapMembershipMethods = <T extends ApiClient | null | undefined>(cl
   if (folders && addDocument) folders.addDocument = wrap(addDocument);
   if (folders && removeDocument) folders.removeDocument = wrap(removeDocument);
 
-  const batchFolders = (client.batch as Record<string, any> | undefined)?.folders as Record<string, unknown> | undefined;
+  const batchFolders = (client.batch as Record<string, unknown> | undefined)?.folders as Record<string, unknown> | undefined;
   for (const name of ['addDocuments', 'removeDocuments', 'removeDocument']) {
     const method = own(batchFolders, name);
     if (batchFolders && method) batchFolders[name] = wrap(method);

@@ -7,16 +7,18 @@ import {
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
   UPDATE_FILES_CACHED_STATUS,
 } from '@constants/files';
-import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FilesCachedMap } from '../store';
+import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction } from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
-export type Action = { type: string; payload?: any; meta?: any };
-
 /** Fires once, when every one of the action types has been seen, in any order. */
-export const onceAllSeen = (action$: Observable<Action>, ...types: string[]) =>
+export const onceAllSeen = (action$: Observable<WindowAction>, ...types: string[]) =>
   combineLatest(types.map((type) => action$.pipe(on(type), take(1)))).pipe(take(1));
+
+/** The outbox's answer to a file's deletion: the deleted file rides in its meta. */
+const isFileDeleted = (action: WindowAction): action is WindowAction<unknown, { analytics?: { file?: Partial<FileRecord> } } | undefined> =>
+  action.type === DELETE_FILE_FULFILLED;
 
 /** Only boolean entries of a map that came over the bridge. */
 const cachedMap = (value: unknown): FilesCachedMap | null => {
@@ -37,7 +39,7 @@ export const deleteCachedFilesOnFilesDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
     on(FILES_DELETED),
     tap(({ payload }) => {
-      const ids = Array.isArray(payload) ? payload.map((file) => file?.id).filter((id) => typeof id === 'string') : [];
+      const ids = Array.isArray(payload) ? payload.map((file: Partial<FileRecord> | null) => file?.id).filter((id): id is string => typeof id === 'string') : [];
       if (ids.length > 0) toMainProcess(DELETE_FILES, { fileIds: ids });
     }),
     ignoreElements(),
@@ -45,7 +47,7 @@ export const deleteCachedFilesOnFilesDeleted$: LibraryEpic = (action$) =>
 
 export const deleteCachedFileOnFileDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(DELETE_FILE_FULFILLED),
+    filter(isFileDeleted),
     tap(({ meta }) => {
       const id = meta?.analytics?.file?.id;
       if (typeof id === 'string' && id) toMainProcess(DELETE_FILES, { fileIds: [id] });

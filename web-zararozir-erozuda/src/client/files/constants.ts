@@ -1,7 +1,9 @@
 // Action types and values of local copies and offline collections.
+import { createAction } from '@reduxjs/toolkit';
 
 /** A bare action that asks for a download run of the offline collections' PDFs. */
-export const AVAILABLE_OFFLINE_DOWNLOAD_FILES = 'AVAILABLE_OFFLINE_DOWNLOAD_FILES';
+export const askForOfflineRun = createAction('AVAILABLE_OFFLINE_DOWNLOAD_FILES');
+export const AVAILABLE_OFFLINE_DOWNLOAD_FILES = askForOfflineRun.type;
 
 // How the user changed a collection's offline availability (`userInteraction`).
 export const ACTION_MENU = 'action-menu';

@@ -20,8 +20,9 @@ import {
   updateFilesCachedStatus,
   updateProgress,
   updateTotalFileCount,
+  type WindowAction,
 } from '../store';
-import { onceAllSeen, type Action } from './cached-files';
+import { onceAllSeen } from './cached-files';
 import * as C from './constants';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { getNextFileIdToDownload, getTotalFileDownloadCount, hasMoreFilesToDownload, type DownloadFilesStep } from './selectors';
@@ -65,7 +66,7 @@ export const finishDownloadLoop = (): DownloadFilesStep => ({ type: C.FINISH_DOW
 export const updateTotalFilesAmount = (count: number): DownloadFilesStep => ({ type: C.UPDATE_TOTAL_FILES_AMOUNT, shouldEmit: true, payload: count });
 
 /** The store actions of one step. */
-export function updateDownloadStatus(step: DownloadFilesStep): Action[] {
+export function updateDownloadStatus(step: DownloadFilesStep): WindowAction[] {
   switch (step.type) {
     case C.START_DOWNLOAD_LOOP:
       return [updateProgress(0), downloadStarted()];
@@ -100,7 +101,7 @@ export const downloadNextFile$ = (fileId: string): Observable<DownloadFileReply>
     return merge(answer$, defer(() => (toMainProcess(DOWNLOAD_FILE, fileId), EMPTY)));
   });
 
-export function createDownloadLoop$(action$: Observable<Action>, state$: StateObservable<RootState>): Observable<DownloadFilesStep> {
+export function createDownloadLoop$(action$: Observable<WindowAction>, state$: StateObservable<RootState>): Observable<DownloadFilesStep> {
   const decide = (step: DownloadFilesStep): Observable<DownloadFilesStep> => {
     const state = state$.value;
     if (getOnlineStatus(state) !== true) return action$.pipe(filter(isGoOnlineAction), take(1), map(() => continueDownloadLoop(step)));
@@ -124,7 +125,7 @@ export function createDownloadLoop$(action$: Observable<Action>, state$: StateOb
   return of(startDownloadLoop(initialDownloadFilesState)).pipe(expand(nextStep));
 }
 
-export function createTotalCountUpdate$(action$: Observable<Action>, state$: { value: RootState }, steps$: Observable<DownloadFilesStep>, total: number): Observable<DownloadFilesStep> {
+export function createTotalCountUpdate$(action$: Observable<WindowAction>, state$: { value: RootState }, steps$: Observable<DownloadFilesStep>, total: number): Observable<DownloadFilesStep> {
   return concat(
     of(updateTotalFilesAmount(total)),
     action$.pipe(
@@ -150,13 +151,11 @@ export const downloadAvailableOfflineCollectionsFiles$: LibraryEpic = (action$, 
     }),
   );
 
-const askForRun = (): Action => ({ type: C.AVAILABLE_OFFLINE_DOWNLOAD_FILES });
-
 export const checkFilesAvailabilityInCollectionsAvailableOffline$: LibraryEpic = (action$) =>
-  onceAllSeen(action$, INITIALISE_OFFLINE_COLLECTIONS, SYNC_COMPLETE).pipe(map(askForRun));
+  onceAllSeen(action$, INITIALISE_OFFLINE_COLLECTIONS, SYNC_COMPLETE).pipe(map(() => C.askForOfflineRun()));
 
 export const shouldDownloadFileOnUserChanges$: LibraryEpic = (action$) =>
   action$.pipe(
     on(ADD_DOCUMENT_TO_COLLECTION, ADD_SELECTED_DOCUMENTS_TO_COLLECTION, BULK_ADD_DOCUMENT_TO_COLLECTION, FILES_CREATED, RESTORE_FROM_TRASH),
-    map(askForRun),
+    map(() => C.askForOfflineRun()),
   );

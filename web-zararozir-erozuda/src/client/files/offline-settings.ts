@@ -15,10 +15,12 @@ import {
   getFilesInCollections,
   getLoggedInProfileId,
   initialiseOfflineCollections,
+  makeCollectionsAvailableOffline,
   track,
+  type WindowAction,
 } from '../store';
-import { onceAllSeen, type Action } from './cached-files';
-import { AVAILABLE_OFFLINE_DOWNLOAD_FILES } from './constants';
+import { onceAllSeen } from './cached-files';
+import { askForOfflineRun } from './constants';
 import { platformLog, queryMainProcessOnce$ } from '../effects/platform';
 import { getOfflineCollectionIds } from './selectors';
 import type { LibraryEpic } from '../effects/layer';
@@ -66,13 +68,20 @@ export const updateCollectionsAvailableOffline$: LibraryEpic = (action$, state$)
         tap((ack) => {
           if (ack?.error) platformLog.error('Error persisting user collection settings', ack.error);
         }),
-        mergeMap(() => (action.type === MAKE_COLLECTIONS_AVAILABLE_OFFLINE ? of<Action>({ type: AVAILABLE_OFFLINE_DOWNLOAD_FILES }) : EMPTY)),
+        mergeMap(() => (action.type === MAKE_COLLECTIONS_AVAILABLE_OFFLINE ? of(askForOfflineRun()) : EMPTY)),
       ),
     ),
   );
 };
 
-function offlineButtonType(action: Action, state: RootState, on: boolean): string {
+/** A change of offline availability, as the store's two creators make it. */
+type OfflineChange = ReturnType<typeof makeCollectionsAvailableOffline>;
+const isOfflineChange =
+  (type: string) =>
+  (action: WindowAction): action is OfflineChange =>
+    action.type === type;
+
+function offlineButtonType(action: OfflineChange, state: RootState, on: boolean): string {
   const ids: string[] = Array.isArray(action.payload?.collectionIds) ? action.payload.collectionIds : [];
   const files = getFilesInCollections(state, ids).length;
   const switched = on ? 'on' : 'off';
@@ -84,7 +93,7 @@ const trackOffline =
   (type: string, available: boolean): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
-      on(type),
+      filter(isOfflineChange(type)),
       filter((action) => action.meta?.userInteraction !== null && action.meta?.userInteraction !== undefined),
       map((action) => track('buttonClick', { link: { userInputMethod: action.meta.userInteraction }, buttonType: offlineButtonType(action, state$.value, available) })),
     );

@@ -45,8 +45,10 @@ import {
 } from '../ui-kit';
 import { timeAgoText } from '../utils/time';
 import { SingleNote } from './SingleNote';
+import { fieldOf } from '../utils/fields';
 
-type AnyRecord = Record<string, any>;
+/** The page the delete confirmation asks about, as the page list opens it. */
+type NoteToDelete = { id?: string; title?: string; created?: string };
 const ESTIMATED_CARD_HEIGHT_PX = 272;
 const OVERSCAN = 6;
 
@@ -140,10 +142,11 @@ export function DropdownNotebook({ id, title, created, blocks }: { id: string; t
 export function ModalDeleteNote() {
   const dispatch = useAppDispatch();
   const isOpen = useAppSelector((state) => isOverlayOpen(OverlayName.DELETE_NOTE_MODAL, state));
-  const params = useAppSelector((state) => getOverlayParams(OverlayName.DELETE_NOTE_MODAL, state)) as AnyRecord;
+  const params: unknown = useAppSelector((state) => getOverlayParams(OverlayName.DELETE_NOTE_MODAL, state));
   const { modalRef, handleTab } = useKeyboardTrap(OverlayName.DELETE_NOTE_MODAL, isOpen, false);
-  const note = params?.$note;
+  const note = fieldOf(params, '$note') as NoteToDelete | undefined;
   if (!isOpen || !note?.id) return null;
+  const { id } = note;
   return createPortal(
     <ModalConfirm
       isOpen
@@ -155,7 +158,7 @@ export function ModalDeleteNote() {
       closeButtonAriaLabel="Close delete page confirmation"
       primaryLabel="Delete"
       primaryAriaLabel="Delete selected page from notebook"
-      primaryAction={() => dispatch(deleteNote({ id: note.id, created: note.created }))}
+      primaryAction={() => dispatch(deleteNote({ id, created: note.created }))}
       secondaryLabel="Cancel"
       secondaryAriaLabel="Close delete page confirmation"
     >

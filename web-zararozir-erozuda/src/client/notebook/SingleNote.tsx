@@ -46,14 +46,13 @@ import {
   transformToNoteBlocks,
   type NoteBlock,
 } from './blocks';
-
-type AnyRecord = Record<string, any>;
+import { isRecord, type UnknownRecord } from '../utils/fields';
 export const TITLE_ERROR = 'Enter a title between 1 and 500 characters';
 export const MAX_TITLE_LENGTH = 500;
 export const NEWER_VERSION_NOTICE = 'This page was changed on another device while you had it open. Your next change here replaces that version.';
 
 /** The bare annotation id: the last 36 characters of the record's id. */
-const bareId = (annotation: AnyRecord) => String(annotation?.id ?? '').slice(-36);
+const bareId = (annotation: UnknownRecord) => String(annotation?.id ?? '').slice(-36);
 
 // ---- quotes ----
 
@@ -68,10 +67,10 @@ const QuoteLink = styled.span`
   }
 `;
 
-export function NavigateToNotePosition({ annotation, children }: { annotation: AnyRecord; children?: ReactNode }) {
+export function NavigateToNotePosition({ annotation, children }: { annotation: UnknownRecord; children?: ReactNode }) {
   const dispatch = useAppDispatch();
   const pathname = useAppSelector(selectPathname);
-  const activeTab = useAppSelector(selectActiveReaderTab) as AnyRecord | undefined;
+  const activeTab = useAppSelector(selectActiveReaderTab);
   const target = findTarget(annotation);
   const { documentId, fileId } = extractIdsFromSource(target?.source);
   if (!target || !documentId) return <>{children}</>;
@@ -107,7 +106,8 @@ const QuoteCard = styled.span`
 `;
 
 export function NoteAnnotation({ entityKey, contentState, children }: { entityKey: string; contentState: ContentState; decoratedText?: string; children?: ReactNode }) {
-  const annotation = contentState.getEntity(entityKey).getData() as AnyRecord;
+  // The entity holds the quoted annotation the editor was given.
+  const annotation = contentState.getEntity(entityKey).getData() as UnknownRecord;
   return (
     <NavigateToNotePosition annotation={annotation}>
       <QuoteCard data-testid="note-annotation">
@@ -167,7 +167,8 @@ const Notice = styled.div`
 
 export type NoteEditorProps = {
   blocks: readonly unknown[] | null;
-  noteUpdate: AnyRecord | null;
+  /** A command, or a highlight to quote (`text` and `annotationV2`), from the reader. */
+  noteUpdate: Readonly<UnknownRecord> | null;
   onSave: (blocks: NoteBlock[], metadata: { method: string; noteLength: number }) => void;
 };
 
@@ -206,7 +207,7 @@ export const NoteEditor = forwardRef<Editor, NoteEditorProps>(function NoteEdito
       else console.warn(`Unknown Notebook command: ${String(noteUpdate.command)}`);
     } else {
       const text = String(noteUpdate.text ?? '');
-      const data = convertV2ToNoteAnnotation(noteUpdate.annotationV2 ?? {}, text);
+      const data = convertV2ToNoteAnnotation(isRecord(noteUpdate.annotationV2) ? noteUpdate.annotationV2 : {}, text);
       const content = next.getCurrentContent().createEntity(ANNOTATION_ENTITY, 'IMMUTABLE', data);
       next = AtomicBlockUtils.insertAtomicBlock(EditorState.set(next, { currentContent: content }), content.getLastCreatedEntityKey(), text || ' ');
       setEditorState(next);

@@ -13,28 +13,29 @@ import {
   targetSource,
 } from '../store';
 import { htmlDecode, htmlEncode } from '../utils/html';
+import { fieldOf, isRecord, listOf, type UnknownRecord } from '../utils/fields';
 
-type AnyRecord = Record<string, any>;
+/** A W3C annotation as a page stores it: open data, read field by field. */
+type W3CAnnotation = UnknownRecord;
 export type StyleRange = { offset: number; length: number; style: string };
 export type EntityRange = { offset: number; length: number; key: number };
 export type FreetextBlock = {
   type: 'freetext';
   freetext: { value: { text: string; textAttributes: { inlineStyleRanges: StyleRange[]; entityRanges: EntityRange[] } }; format: 'application/json' };
 };
-export type AnnotationBlock = { type: 'annotation'; annotation: AnyRecord };
+export type AnnotationBlock = { type: 'annotation'; annotation: W3CAnnotation };
 export type NoteBlock = FreetextBlock | AnnotationBlock;
 
 export const ANNOTATION_ENTITY = 'ANNOTATION';
 export const AA_METHOD_ADD_ANNOTATION_TO_NOTE = 'add_annotation_open_note';
 export const AA_METHOD_EDIT_NOTE = 'edit_note';
 
-const isRecord = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isHighlighting = (body: unknown): body is AnyRecord => isRecord(body) && body.type === 'TextualBody' && body.purpose === 'highlighting';
+const isHighlighting = (body: unknown): body is UnknownRecord => isRecord(body) && body.type === 'TextualBody' && body.purpose === 'highlighting';
 
 /** The annotation's bodies with its highlighting body replaced by the block's text and entity ranges. */
-const withHighlightingBody = (annotation: AnyRecord, text: string, entityRanges: EntityRange[]): AnyRecord => {
+const withHighlightingBody = (annotation: W3CAnnotation, text: string, entityRanges: EntityRange[]): W3CAnnotation => {
   const body = { type: 'TextualBody', value: { text: htmlEncode(text), textAttributes: { entityRanges } }, format: 'application/json', purpose: 'highlighting' };
-  const bodies: unknown[] = Array.isArray(annotation.body) ? annotation.body : [];
+  const bodies = listOf(annotation.body);
   const at = bodies.findIndex(isHighlighting);
   return { ...annotation, body: at < 0 ? [body] : bodies.map((existing, index) => (index === at ? body : existing)) };
 };
@@ -61,11 +62,12 @@ export function transformToNoteBlocks(raw: RawDraftContentState): NoteBlock[] {
 
 /** Appends the quoted highlight as an atomic block, its entity registered under the key it was saved with. */
 export function annotationToAtomicBlock(raw: RawDraftContentState, block: AnnotationBlock): RawDraftContentState {
-  const body = (Array.isArray(block.annotation?.body) ? block.annotation.body : []).find(isHighlighting);
-  const entityRanges: EntityRange[] = Array.isArray(body?.value?.textAttributes?.entityRanges) ? body.value.textAttributes.entityRanges : [];
+  const body = listOf(block.annotation?.body).find(isHighlighting);
+  // The ranges were saved from the editor's own content.
+  const entityRanges = listOf(fieldOf(fieldOf(fieldOf(body, 'value'), 'textAttributes'), 'entityRanges')) as EntityRange[];
   if (!body || entityRanges.length === 0) return raw;
   const entity: RawDraftEntity = { type: ANNOTATION_ENTITY, mutability: 'IMMUTABLE', data: block.annotation };
-  const atomic = { key: '', text: htmlDecode(String(body.value?.text ?? '')), type: 'atomic', depth: 0, inlineStyleRanges: [], entityRanges } as RawDraftContentBlock;
+  const atomic = { key: '', text: htmlDecode(String(fieldOf(body.value, 'text') ?? '')), type: 'atomic', depth: 0, inlineStyleRanges: [], entityRanges } as RawDraftContentBlock;
   return { blocks: [...raw.blocks, atomic], entityMap: { ...raw.entityMap, [entityRanges[0].key]: entity } };
 }
 
@@ -73,8 +75,11 @@ export function transformToDraftJs(blocks: readonly unknown[]): RawDraftContentS
   let raw: RawDraftContentState = { blocks: [], entityMap: {} };
   for (const block of blocks) {
     if (!isRecord(block)) continue;
-    if (block.type === 'freetext' && isRecord(block.freetext?.value)) {
-      const { text, textAttributes } = block.freetext.value;
+    const value = fieldOf(block.freetext, 'value');
+    if (block.type === 'freetext' && isRecord(value)) {
+      const { text } = value;
+      // The ranges were saved from the editor's own content.
+      const textAttributes = value.textAttributes as Partial<Pick<RawDraftContentBlock, 'inlineStyleRanges' | 'entityRanges'>> | undefined;
       raw = {
         ...raw,
         blocks: [
@@ -97,18 +102,18 @@ export function transformToDraftJs(blocks: readonly unknown[]): RawDraftContentS
 }
 
 /** A highlight quoted from the reader: its client part dropped, its text first among its PDF selectors. */
-export function convertV2ToNoteAnnotation(annotationV2: AnyRecord, text: string): AnyRecord {
+export function convertV2ToNoteAnnotation(annotationV2: W3CAnnotation, text: string): W3CAnnotation & { target: UnknownRecord[] } {
   const { _custom: _dropped, ...rest } = annotationV2;
-  const targets: AnyRecord[] = Array.isArray(rest.target) ? rest.target.map((target: AnyRecord) => ({ ...target })) : [];
+  const targets: UnknownRecord[] = listOf(rest.target).map((target) => ({ ...(target as UnknownRecord) }));
   if (targets.length) {
-    const previous = Array.isArray(targets[0].selector) ? targets[0].selector : [];
+    const previous = listOf(targets[0].selector);
     targets[0] = { ...targets[0], selector: [{ type: 'TextQuoteSelector', exact: text }, ...previous] };
   }
   return { ...rest, target: targets };
 }
 
-export const findTarget = (annotation: AnyRecord | null | undefined): AnyRecord | undefined =>
-  (Array.isArray(annotation?.target) ? annotation.target : []).find((target: AnyRecord) => target?.format === 'application/pdf');
+export const findTarget = (annotation: W3CAnnotation | null | undefined): UnknownRecord | undefined =>
+  listOf(annotation?.target).find((target): target is UnknownRecord => isRecord(target) && target.format === 'application/pdf');
 
 const SOURCE_IDS = /\/documents\/([\w-]+)\/files\/([\w-]+)[/?]?$/;
 export const extractIdsFromSource = (source: unknown): { documentId?: string; fileId?: string } => {
@@ -131,16 +136,17 @@ export const isOldAnnotationBlock = (block: unknown): boolean => {
   return present(inner.document_id) && present(inner.fileId) && present(inner.target) && !(W3C_CONTEXT_KEY in block.annotation);
 };
 
-export function updateOldAnnotation(block: AnyRecord, now = new Date().toISOString()): AnnotationBlock {
-  const outer: AnyRecord = block.annotation;
-  const merged: AnyRecord = { ...outer.annotation, ...(outer.body !== undefined ? { body: outer.body } : {}) };
-  const styleClass = String(merged.target?.styleClass ?? '');
+export function updateOldAnnotation(block: UnknownRecord, now = new Date().toISOString()): AnnotationBlock {
+  const outer = isRecord(block.annotation) ? block.annotation : {};
+  const merged: UnknownRecord = { ...(isRecord(outer.annotation) ? outer.annotation : {}), ...(outer.body !== undefined ? { body: outer.body } : {}) };
+  const styleClass = String(fieldOf(merged.target, 'styleClass') ?? '');
   const colour = getLegacyColour(styleClass, 0) ?? FALLBACK_ANNOTATION_COLOUR;
-  const selectors: AnyRecord[] = [];
-  const first = Array.isArray(merged.target?.selector) ? merged.target.selector[0] : undefined;
+  const selectors: unknown[] = [];
+  const targetSelectors = fieldOf(merged.target, 'selector');
+  const first = Array.isArray(targetSelectors) ? (targetSelectors as unknown[])[0] : undefined;
   if (first !== undefined) selectors.push(first);
-  if (Array.isArray(merged.body)) selectors.push({ type: 'TextQuoteSelector', exact: merged.body[0]?.value?.text });
-  const annotation: AnyRecord = {
+  if (Array.isArray(merged.body)) selectors.push({ type: 'TextQuoteSelector', exact: fieldOf(fieldOf((merged.body as unknown[])[0], 'value'), 'text') });
+  const annotation: W3CAnnotation = {
     ...addW3CContext(),
     id: `${getApiUrlAnnotations()}${merged.id}`,
     ...addType(),
@@ -151,7 +157,7 @@ export function updateOldAnnotation(block: AnyRecord, now = new Date().toISOStri
     target: [
       {
         format: 'application/pdf',
-        source: targetSource(merged.document_id, merged.fileId),
+        source: targetSource(String(merged.document_id), String(merged.fileId)),
         styleClass: styleSheetClassName(colour.r, colour.g, colour.b),
         selector: selectors,
       },
@@ -162,7 +168,8 @@ export function updateOldAnnotation(block: AnyRecord, now = new Date().toISOStri
 }
 
 /** The page with its old annotation blocks rewritten, and whether any was. */
-export function updateNoteWithOldAnnotations<T extends AnyRecord>(page: T): { page: T; rewritten: boolean } {
-  if (!Array.isArray(page.blocks) || !page.blocks.some(isOldAnnotationBlock)) return { page, rewritten: false };
-  return { page: { ...page, blocks: page.blocks.map((block: AnyRecord) => (isOldAnnotationBlock(block) ? updateOldAnnotation(block) : block)) }, rewritten: true };
+export function updateNoteWithOldAnnotations<T extends object>(page: T): { page: T; rewritten: boolean } {
+  const blocks = listOf(fieldOf(page, 'blocks'));
+  if (!blocks.some(isOldAnnotationBlock)) return { page, rewritten: false };
+  return { page: { ...page, blocks: blocks.map((block) => (isOldAnnotationBlock(block) && isRecord(block) ? updateOldAnnotation(block) : block)) }, rewritten: true };
 }

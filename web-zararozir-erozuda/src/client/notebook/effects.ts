@@ -1,7 +1,7 @@
 // Streams of the Notebook: each page's content after the page list arrives (old quotes rewritten once), the
 // new page opened at once, the notice for a highlight with no page open, the sidebar button, and RTF export.
 import { EMPTY, from, of } from 'rxjs';
-import { catchError, ignoreElements, mergeMap } from 'rxjs/operators';
+import { catchError, filter, ignoreElements, mergeMap } from 'rxjs/operators';
 import {
   CREATE_NOTE,
   EXPORT_NOTES,
@@ -11,13 +11,17 @@ import {
   NotebookViews,
   createErrorNotification,
   createInfoNotification,
+  createNote,
   getInspectedReferenceId,
   getNotebookContentFulfilled,
   openNotebookTab,
   selectActiveReaderTab,
   setCurrentNote,
   setNotebookCurrentView,
+  type NoteRecord,
+  type WindowAction,
 } from '../store';
+import { fieldOf, listField } from '../utils/fields';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { request } from '../effects/request';
@@ -27,17 +31,20 @@ import { startRtfWorker } from './export';
 export const ADD_HIGHLIGHT_NOTICE = 'Choose a page in your Notebook or click "New page" below to add this highlight.';
 export const EXPORT_FAILED_NOTICE = 'The page could not be exported as RTF.';
 
+const isNoteCreated = (action: WindowAction): action is ReturnType<typeof createNote> => action.type === CREATE_NOTE;
+
 export const fetchNotebookContent: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(GET_NOTES_FULFILLED),
-    mergeMap((action) => from(((action.payload?.items ?? []) as Array<{ id?: string }>).map((item) => item?.id).filter((id): id is string => Boolean(id)))),
+    mergeMap((action) => from(listField(action.payload, 'items').map((item) => fieldOf(item, 'id')).filter((id): id is string => typeof id === 'string' && Boolean(id)))),
     mergeMap((id) =>
-      request(() => (api as any).notes.retrieve(id)).pipe(
-        mergeMap((answer: any) => {
-          if (!answer?.id) return EMPTY;
-          const { page, rewritten } = updateNoteWithOldAnnotations(answer);
+      request((): Promise<unknown> => api.notes.retrieve(id)).pipe(
+        mergeMap((answer) => {
+          if (!fieldOf(answer, 'id')) return EMPTY;
+          // The service's record of a page.
+          const { page, rewritten } = updateNoteWithOldAnnotations(answer as NoteRecord);
           // Sent straight to the service; a failure leaves it to the next fetch or the page's next save.
-          if (rewritten) void Promise.resolve((api as any).notes.patch(page.id, page)).catch(() => undefined);
+          if (rewritten) void Promise.resolve(api.notes.patch(page.id, page)).catch(() => undefined);
           return of(getNotebookContentFulfilled(page));
         }),
         catchError(() => EMPTY),
@@ -47,7 +54,7 @@ export const fetchNotebookContent: LibraryEpic = (action$, _state$, { api }) =>
 
 export const createNewNote: LibraryEpic = (action$) =>
   action$.pipe(
-    on(CREATE_NOTE),
+    filter(isNoteCreated),
     mergeMap((action) => of(setCurrentNote({ id: action.payload.id }), setNotebookCurrentView(NotebookViews.SINGLE_NOTE))),
   );
 
@@ -71,7 +78,7 @@ export const notebookExportEpic: LibraryEpic = (action$) =>
   action$.pipe(
     on(EXPORT_NOTES),
     mergeMap((action) =>
-      from(startRtfWorker(action.payload?.title, action.payload?.blocks)).pipe(
+      from(startRtfWorker(fieldOf(action.payload, 'title'), fieldOf(action.payload, 'blocks'))).pipe(
         ignoreElements(),
         catchError((error: unknown) => {
           console.error('Error exporting notebook: ', error);

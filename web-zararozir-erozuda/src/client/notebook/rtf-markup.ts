@@ -1,8 +1,7 @@
 // The markup a Notebook page is exported from: HTML whose text already carries the RTF escapes. Built in
 // the notebook worker; block texts stay HTML-escaped as stored.
 import { htmlEncode } from '../utils/html';
-
-type AnyRecord = Record<string, any>;
+import { fieldOf, isRecord, listField, type UnknownRecord } from '../utils/fields';
 
 export type NotebookWorkerRequest = { title: unknown; blocks: unknown };
 export type NotebookWorkerReply = { markup: string; title: unknown };
@@ -26,8 +25,6 @@ export function rtfEscape(text: string): string {
   return out;
 }
 
-const isRecord = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // One character as stored: a character reference, or a single code unit.
 const STORED_CHARACTER = /&(?:#(\d+)|#x([0-9a-f]+)|[a-z][a-z0-9]*);|[^]/giy;
 
@@ -50,16 +47,16 @@ function storedCharacters(text: string): Array<{ raw: string; at: number }> {
 type StyleRange = { offset: number; length: number; tag: string };
 
 /** Each run of the paragraph in the tags of the styles that cover it, and only those. */
-function freetextMarkup(freetext: AnyRecord): string {
-  if (!isRecord(freetext.value)) return '';
-  const stored = String(freetext.value.text ?? '');
+function freetextMarkup(freetext: UnknownRecord): string {
+  const { value } = freetext;
+  if (!isRecord(value)) return '';
+  const stored = String(value.text ?? '');
   if (rtfEscape(stored).trim() === '') return PARAGRAPH_BREAK;
-  const ranges: unknown[] = Array.isArray(freetext.value.textAttributes?.inlineStyleRanges) ? freetext.value.textAttributes.inlineStyleRanges : [];
-  const styles = ranges.flatMap((range): StyleRange[] =>
-    isRecord(range) && STYLE_TAGS[range.style] && Number.isFinite(range.offset) && Number.isFinite(range.length)
-      ? [{ offset: Number(range.offset), length: Number(range.length), tag: STYLE_TAGS[range.style] }]
-      : [],
-  );
+  const ranges = listField(value.textAttributes, 'inlineStyleRanges');
+  const styles = ranges.flatMap((range): StyleRange[] => {
+    const tag = isRecord(range) ? STYLE_TAGS[String(range.style)] : undefined;
+    return isRecord(range) && tag && Number.isFinite(range.offset) && Number.isFinite(range.length) ? [{ offset: Number(range.offset), length: Number(range.length), tag }] : [];
+  });
   const tagsAt = (at: number) => [...new Set(styles.filter((s) => s.offset <= at && at < s.offset + s.length).map((s) => s.tag))].sort();
   const runs: Array<{ tags: string[]; text: string }> = [];
   for (const { raw, at } of storedCharacters(stored)) {
@@ -72,10 +69,10 @@ function freetextMarkup(freetext: AnyRecord): string {
   return PARAGRAPH_BREAK + markup.join('');
 }
 
-function annotationMarkup(annotation: AnyRecord): string {
+function annotationMarkup(annotation: UnknownRecord): string {
   const bodies = annotation.body;
   if (!Array.isArray(bodies) || bodies.length === 0) return '';
-  const text = bodies[0]?.value?.text;
+  const text = fieldOf(fieldOf(bodies[0], 'value'), 'text');
   if (typeof text !== 'string' || !text) return '';
   return `${MARK_OPEN}${rtfEscape(`"${text}"`)}</mark>`;
 }

@@ -1,7 +1,7 @@
 // The two corner prompts: the rating survey and the offer to make the whole library available offline.
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
-import styled, { ThemeProvider } from 'styled-components';
+import styled, { ThemeProvider, type DefaultTheme } from 'styled-components';
 import {
   ALL_REFERENCES,
   LIBRARY_OFFLINE_PROMPT,
@@ -73,7 +73,7 @@ function PromptFrame({ isOpen, show, onHidden, theme, children }: { isOpen: bool
     <Container isOpen={isOpen} role="status" aria-live="polite" aria-hidden={visible ? undefined : true}>
       <Rendered visible={visible}>
         <div tabIndex={-1} ref={wrapper}>
-          <ThemeProvider theme={(outer: any) => ({ ...outer, messageModule: theme })}>{children}</ThemeProvider>
+          <ThemeProvider theme={(outer: DefaultTheme) => ({ ...outer, messageModule: theme })}>{children}</ThemeProvider>
         </div>
       </Rendered>
     </Container>
@@ -125,7 +125,7 @@ export function NPSContent({ onClose, onClickCta = () => undefined, profileId }:
   );
 }
 
-const NpsOverlay = createOverlay((props: any) => props.children, NPS_PROMPT);
+const NpsOverlay = createOverlay(({ children }: { children?: ReactNode }) => children, NPS_PROMPT);
 
 export function NPSprompt() {
   const dispatch = useAppDispatch();
@@ -231,7 +231,7 @@ export function LibraryOfflineContent({ onClose, onClickCta }: { onClose: () => 
   );
 }
 
-const OfflineOverlay = createOverlay((props: any) => props.children, LIBRARY_OFFLINE_PROMPT);
+const OfflineOverlay = createOverlay(({ children }: { children?: ReactNode }) => children, LIBRARY_OFFLINE_PROMPT);
 
 export function PromptLibraryOffline() {
   const dispatch = useAppDispatch();

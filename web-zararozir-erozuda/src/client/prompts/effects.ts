@@ -12,6 +12,7 @@ import {
   INITIALISE_PROMPT,
   LIBRARY_OFFLINE_PROMPT,
   NPS_PROMPT,
+  actionPrompt,
   featureEnabled,
   getLoggedInProfileId,
   getNPSStatusFulfilled,
@@ -23,6 +24,7 @@ import {
   isGoOnlineAction,
   isOverlayOpen,
   openOverlay,
+  type WindowAction,
 } from '../store';
 import {
   INITIALISE_LIBRARY_OFFLINE_PROMPT,
@@ -40,8 +42,9 @@ export const isTransitionPromptEnabled = featureEnabled(FEATURE_FLAG_TRANSITION_
 /** One invitation check at a time; offline (or not yet known) it waits for every return to online. */
 export const triggerPromptShow: LibraryEpic = (action$, state$, { api }) => {
   const ask = () =>
-    request(() => (api as any).nps.retrieve()).pipe(
-      map((answer: any) => getNPSStatusFulfilled(answer)),
+    // The service's answer to the invitation check.
+    request((): Promise<{ invite: boolean }> => api.nps.retrieve()).pipe(
+      map((answer) => getNPSStatusFulfilled(answer)),
       catchError(requestError),
     );
   return action$.pipe(
@@ -49,7 +52,7 @@ export const triggerPromptShow: LibraryEpic = (action$, state$, { api }) => {
     exhaustMap(() =>
       timer(0).pipe(
         switchMap(() =>
-          getOnlineStatus(state$.value) === true ? ask() : action$.pipe(filter((action) => isGoOnlineAction(action as any)), mergeMap(ask)),
+          getOnlineStatus(state$.value) === true ? ask() : action$.pipe(filter(isGoOnlineAction), mergeMap(ask)),
         ),
       ),
     ),
@@ -60,6 +63,10 @@ export interface PromptBridge {
   toMainProcess(channel: string, ...args: unknown[]): void;
   queryMainProcessOnce$<R>(queryChannel: string, responseChannel: string, arg?: unknown): Observable<[unknown, R]>;
 }
+
+// The prompts' actions, as the store's creators make them.
+const isPromptActioned = (action: WindowAction): action is ReturnType<typeof actionPrompt> => action.type === ACTION_PROMPT;
+const isPromptInitialised = (action: WindowAction): action is ReturnType<typeof initialisePrompt> => action.type === INITIALISE_PROMPT;
 
 const promptEnabled = (state: RootState) => isDesktopFilesStorageEnabled(state) && !isTransitionPromptEnabled(state);
 
@@ -81,7 +88,7 @@ export const createLibraryOfflinePromptActioned =
   (bridge: PromptBridge): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
-      on(ACTION_PROMPT),
+      filter(isPromptActioned),
       filter((action) => action.payload?.promptName === LIBRARY_OFFLINE_PROMPT && isDesktopFilesStorageEnabled(state$.value)),
       tap((action) => bridge.toMainProcess(LIBRARY_OFFLINE_PROMPT_ACTIONED, { time: action.payload.time, profileId: getLoggedInProfileId(state$.value) })),
       ignoreElements(),
@@ -95,7 +102,7 @@ export const createLibraryOfflinePromptActioned =
 export const openLibraryOfflinePrompt: LibraryEpic = (action$, state$) =>
   combineLatest([
     action$.pipe(
-      on(INITIALISE_PROMPT),
+      filter(isPromptInitialised),
       filter((action) => action.payload?.promptName === LIBRARY_OFFLINE_PROMPT),
       take(1),
     ),

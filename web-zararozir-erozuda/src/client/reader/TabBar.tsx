@@ -28,7 +28,7 @@ export function getSplitTabs<T>(tabs: T[], width: number = DEFAULT_BAR_WIDTH_PX)
 }
 
 /** The label of a tab: its title (marked when shared), or the text of its error. */
-export function tabLabelText({ title, error, isGroupTab }: { title?: string; error?: Record<string, any> | null; isGroupTab?: boolean }): string {
+export function tabLabelText({ title, error, isGroupTab }: { title?: string; error?: Record<string, unknown> | null; isGroupTab?: boolean }): string {
   if (title) return isGroupTab ? `[Shared] ${title}` : title;
   if (!error) return '';
   if (error.fileNotFound) return 'File not found';
@@ -122,7 +122,7 @@ export function TabLabel({
 }: {
   title?: string;
   active?: boolean;
-  error?: Record<string, any> | null;
+  error?: Record<string, unknown> | null;
   isGroupTab?: boolean;
   navigate: () => void;
 }) {

@@ -31,7 +31,6 @@ import {
 import {
   APPLICATION_PDF,
   CLOSE_METADATA_PANEL,
-  LOCATION_CHANGE,
   OPEN_LIBRARY,
   OPEN_METADATA_PANEL,
   SET_READER_TAB,
@@ -84,6 +83,9 @@ import {
   type Viewer,
 } from './viewer';
 import { on } from '../effects/on';
+import { fieldOf } from '../utils/fields';
+import { isLocationChange } from './location';
+import type { ToolName, ViewerEvents } from '@pdf-viewer/types';
 
 const A = readerView;
 
@@ -110,15 +112,15 @@ export interface ReaderDependencies {
 const viewerOf = (deps: ReaderDependencies | undefined) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
 const onReaderRoute = (state: RootState) => isReaderPath(selectPathname(state));
 
-export const viewerEvent$ = <T = unknown>(viewer: Viewer, name: string): Observable<T> =>
-  new Observable<T>((subscriber) => (viewer.on as any)(name, (value: T) => subscriber.next(value)));
+export const viewerEvent$ = <K extends keyof ViewerEvents>(viewer: Viewer, name: K): Observable<ViewerEvents[K]> =>
+  new Observable<ViewerEvents[K]>((subscriber) => viewer.on(name, (value) => subscriber.next(value)));
 
 const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';
 
 export const loadPdfOnRouteChange$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
     on(SET_READER_TAB),
-    filter((action) => action.payload?.active === true && onReaderRoute(state$.value)),
+    filter((action) => fieldOf(action.payload, 'active') === true && onReaderRoute(state$.value)),
     tap(() => updateLoadingProgress$(0)),
     map(() => A.loadPdf()),
   );
@@ -131,7 +133,7 @@ export const refreshLoadingProgressOnGoToLibrary$: LibraryEpic<ReaderDependencie
   );
 
 /** True for a file record whose type is exactly the PDF type; a missing record is not a PDF. */
-export const isPdfFile = (file: any) => Boolean(file) && file.mime_type === PDF_MIME_TYPE;
+export const isPdfFile = (file: { mime_type?: unknown } | null | undefined) => Boolean(file) && file?.mime_type === PDF_MIME_TYPE;
 
 const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: RootState): Observable<AnyAction> => {
   const documentLoaded$ = viewerEvent$(viewer, 'documentLoaded').pipe(
@@ -218,7 +220,7 @@ export const loadPdf$: LibraryEpic<ReaderDependencies> = (action$, state$, deps)
     }),
   );
 
-const TOOL_OF_MODE: Record<string, string> = {
+const TOOL_OF_MODE: Record<string, ToolName> = {
   [A.READER_TEXT_SELECT]: 'textSelect',
   [A.HIGHLIGHT_TEXT]: 'highlight',
   [A.HIGHLIGHT_UNDERLINE]: 'underline',
@@ -247,7 +249,7 @@ export function restoreView(viewer: Viewer, state: RootState, now: Date = new Da
   setZoomScaleOrFitToWidth(viewer, view.zoom);
   setDisplayMode(viewer, view.pageLayout);
   if (mode === A.READER_TEXT_SELECT) viewer.setMultiPageSelection(false);
-  viewer.setTool((TOOL_OF_MODE[mode] ?? 'textSelect') as any);
+  viewer.setTool(TOOL_OF_MODE[mode] ?? 'textSelect');
   setSearchHighlights(viewer);
   return kept;
 }
@@ -463,7 +465,7 @@ export const focusReferencesViewOnCloseAll$: LibraryEpic<ReaderDependencies> = (
 /** Monitoring of a new page view on the reader. */
 export const AAreaderOnPageLoad$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
-    on(LOCATION_CHANGE),
+    filter(isLocationChange),
     filter((action) => action.payload?.action === 'PUSH'),
     withLatestFrom(state$),
     filter(([, state]) => onReaderRoute(state)),

@@ -1,7 +1,7 @@
 // Saving a reference's PDF, with the library's annotations merged or without them. Inside the reader the
 // open document is saved; a request for another file loads that file into the one viewer first.
 import { EMPTY, catchError, concat, defer, filter, forkJoin, from, map, of, switchMap, take, type Observable } from 'rxjs';
-import { getHighlightsByFile, getLoggedInProfile, getStickyNotesByFile, isReaderPath, readerView, selectActiveReaderTab, selectPathname } from '../store';
+import { getHighlightsByFile, getLoggedInProfile, getStickyNotesByFile, isReaderPath, readerView, selectActiveReaderTab, selectPathname, type AnnotationV2, type LegacyAnnotation } from '../store';
 import { loadHighlights, loadStickyNotes, type Profiles } from './annotations/viewer-annotations';
 import type { AnyAction } from '../effects/layer';
 import { updateLoadingProgress$ } from './progress';
@@ -30,8 +30,8 @@ export const getFileUrl$ = (file: { id?: string }, base = DEFAULT_DESKTOP_FILE_A
   defer(() => lookUp(file.id ?? '', undefined, base));
 
 export interface ExportPdfData {
-  highlights: any[];
-  stickyNotes: any[];
+  highlights: LegacyAnnotation[];
+  stickyNotes: AnnotationV2[];
   profiles: Profiles;
 }
 
@@ -47,7 +47,7 @@ export const getExportPdfData$ = (state: RootState, file: { id?: string; filehas
 export const exportPdfData$ = (state: RootState, file: { id?: string; filehash?: string }, viewer$: Observable<Viewer>, url$: Observable<string>) =>
   forkJoin({ data: getExportPdfData$(state, file), url: url$, viewer: viewer$ });
 
-type Deps = ReaderDependencies & { config?: Record<string, any>; getFileUrl?: typeof getFileUrl };
+type Deps = ReaderDependencies & { config?: Record<string, unknown>; getFileUrl?: typeof getFileUrl };
 
 export const exportPdf$ = (action$: Observable<AnyAction>, state$: { value: RootState }, deps: Deps): Observable<AnyAction> =>
   action$.pipe(
@@ -71,7 +71,8 @@ export const exportPdf$ = (action$: Observable<AnyAction>, state$: { value: Root
         );
       }
       const lookUp = deps?.getFileUrl ?? getFileUrl;
-      const base = deps?.config?.desktopFileApiURL ?? DEFAULT_DESKTOP_FILE_API_URL;
+      const configured = deps?.config?.desktopFileApiURL;
+      const base = typeof configured === 'string' ? configured : DEFAULT_DESKTOP_FILE_API_URL;
       const exported$ = exportPdfData$(state, file, viewer$, getFileUrl$(file, base, lookUp)).pipe(
         switchMap(({ data, url, viewer }) =>
           defer(async () => {

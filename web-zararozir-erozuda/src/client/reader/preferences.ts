@@ -16,6 +16,7 @@ import {
 } from '../store';
 import type { AnyAction, LibraryEpic } from '../effects/layer';
 import { onPageNumberUpdated$, type Viewer } from './viewer';
+import { stringField } from '../utils/fields';
 
 const { OPEN_FILES } = USER_PREFERENCES_API_KEYS;
 export const PAGE_WRITE_QUIET_MS = 250;
@@ -63,7 +64,7 @@ export const userPreferencesOpenFilesOnClose$: LibraryEpic = (action$, state$) =
   action$.pipe(
     filter((action) => action.type === UNSET_READER_TAB),
     map((action) => {
-      const closed = fileIdOfPathname(action.payload?.pathname ?? '');
+      const closed = fileIdOfPathname(stringField(action.payload, 'pathname') ?? '');
       const { [closed]: _gone, ...rest } = openFilesOf(selectUserOpenFiles(state$.value));
       return writeOpenFiles(rest);
     }),

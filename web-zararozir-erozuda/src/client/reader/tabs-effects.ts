@@ -15,7 +15,6 @@ import {
   GET_GROUP_DELETED_FILES_FULFILLED,
   GET_GROUP_TRASH_FULFILLED,
   GET_TRASH_FULFILLED,
-  LOCATION_CHANGE,
   PURGE_GROUP_STATE,
   SET_READER_TAB,
   SET_TAB,
@@ -40,10 +39,16 @@ import {
   staleTabsOnSameClientNotification,
   unsetActiveReaderTab,
   unsetTrashedTabs,
+  uploadComplete,
+  type DocumentRecord,
+  type FileRecord,
+  type WindowAction,
 } from '../store';
-import type { AnyAction, LibraryEpic } from '../effects/layer';
+import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { formatAuthorName } from '../utils/persons';
+import { fieldOf, fieldsOf, isRecord, listField, stringField } from '../utils/fields';
+import { isLocationChange } from './location';
 import type { RootState } from '@client/store';
 
 export const staleTabsNotification = 'Open tabs of references or files removed elsewhere were closed.';
@@ -55,8 +60,8 @@ export const RECENTLY_READ_QUIET_MS = 500;
 export const CLOSED_TABS_QUIET_MS = 100;
 
 /** Title, then the first two authors as last name and initial (" et al" after more), then the year. */
-export const extractTabTitle = (reference: any): string => {
-  const authors: any[] = reference?.authors ?? [];
+export const extractTabTitle = (reference: Partial<Pick<DocumentRecord, 'title' | 'authors' | 'year'>> | null | undefined): string => {
+  const authors = reference?.authors ?? [];
   let title = String(reference?.title ?? '');
   if (authors.length > 0) {
     const names = authors
@@ -69,12 +74,12 @@ export const extractTabTitle = (reference: any): string => {
   return title;
 };
 
-const statusOf = (error: any) => error?.status ?? error?.response?.status;
+const statusOf = (error: unknown) => fieldOf(error, 'status') ?? fieldOf(fieldOf(error, 'response'), 'status');
 
-export const failureRecord = (error: any, online: boolean | null) => ({
-  ...(error && typeof error === 'object' ? { ...error, message: error.message } : { message: String(error) }),
+export const failureRecord = (error: unknown, online: boolean | null) => ({
+  ...(error && typeof error === 'object' ? { ...error, message: fieldOf(error, 'message') } : { message: String(error) }),
   offline: online === false,
-  fileNotFound: statusOf(error) === 404 || String(error?.message ?? '').includes(REMOTE_METADATA_NOT_FOUND),
+  fileNotFound: statusOf(error) === 404 || String(fieldOf(error, 'message') ?? '').includes(REMOTE_METADATA_NOT_FOUND),
 });
 
 class AddressError extends Error {
@@ -87,11 +92,12 @@ class AddressError extends Error {
 }
 
 /** The address the reader loads the PDF from, asked afresh at every fill. */
-export const fetchFileAddress = async (config: Record<string, any>, desktopStorage: boolean, fileId: string): Promise<string> => {
+export const fetchFileAddress = async (config: Record<string, unknown>, desktopStorage: boolean, fileId: string): Promise<string> => {
   const address = desktopStorage ? `${config.desktopFileApiURL}${fileId}` : `${config.fileApiURL}${fileId}/`;
   const response = await fetch(address);
   if (!response.ok) throw new AddressError(response.status, { status: response.status });
-  return (await response.json()).url;
+  // The file service answers with the address.
+  return ((await response.json()) as { url: string }).url;
 };
 
 const fragmentSelectorOf = (search: string | undefined): Record<string, string> => {
@@ -104,16 +110,19 @@ const fragmentSelectorOf = (search: string | undefined): Record<string, string> 
 type Tab = { documentId: string; fileId: string; [key: string]: unknown };
 
 /** Fills a tab; ends with the tab action `make` gives for the filled tab or, on a failure, for the tab with its failure record. */
-const fillTab = (tab: Tab, state: RootState, deps: any, make: (filled: Record<string, unknown>) => AnyAction): Promise<AnyAction> => {
+/** The service's reference with its files. */
+type ServiceReference = DocumentRecord & { files?: FileRecord[] };
+
+const fillTab = (tab: Tab, state: RootState, deps: Pick<EpicDependencies, 'api' | 'config'>, make: (filled: Record<string, unknown>) => WindowAction): Promise<WindowAction> => {
   const online = getOnlineStatus(state);
   const held = getAllDocuments(state)[tab.documentId];
-  const heldFile = getFilesByDocumentId(state, tab.documentId).find((f: any) => f.id === tab.fileId);
+  const heldFile = getFilesByDocumentId(state, tab.documentId).find((f) => f.id === tab.fileId);
   const filehash = heldFile?.filehash;
-  const metadata: Promise<{ document: any; file: any }> =
+  const metadata: Promise<{ document: DocumentRecord; file: FileRecord }> =
     held && heldFile
       ? Promise.resolve({ document: held, file: heldFile })
-      : Promise.resolve(deps.api.documents.retrieveWithFiles(tab.documentId, { view: 'all' })).then((document: any) => {
-          const file = (document?.files ?? []).find((f: any) => f.id === tab.fileId);
+      : Promise.resolve(deps.api.documents.retrieveWithFiles(tab.documentId, { view: 'all' }) as Promise<ServiceReference>).then((document) => {
+          const file = (document?.files ?? []).find((f) => f.id === tab.fileId);
           if (!file) throw new Error(REMOTE_METADATA_NOT_FOUND);
           return { document, file };
         });
@@ -131,13 +140,13 @@ const storageKnown = featureKnown(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
  * The file's address depends on the desktop storage flag, so a tab taken before the features came (a
  * restored tab at start-up) waits for them; offline, or once a sync ended without them, the flag is off.
  */
-const whenStorageKnown = (action$: Observable<AnyAction>, state$: StateObservable<RootState>): Observable<unknown> =>
+const whenStorageKnown = (action$: Observable<WindowAction>, state$: StateObservable<RootState>): Observable<unknown> =>
   storageKnown(state$.value) || getOnlineStatus(state$.value) === false
     ? of(true)
     : merge(state$.pipe(filter((state) => storageKnown(state) || getOnlineStatus(state) === false)), action$.pipe(on(SYNC_COMPLETE, SYNC_FAILURE))).pipe(take(1));
 
 export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
-  const readerRouter$ = action$.pipe(on(LOCATION_CHANGE), share());
+  const readerRouter$ = action$.pipe(filter(isLocationChange), share());
   const setTab$ = readerRouter$.pipe(
     filter((action) => Boolean(filePath.parse(action.payload?.location?.pathname ?? ''))),
     debounceTime(ROUTE_QUIET_MS),
@@ -156,7 +165,8 @@ export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
   const setActiveTab$ = action$.pipe(
     on(SET_TAB),
     mergeMap((action) => {
-      const { fileId, documentId, pageCount, pageNumber } = action.payload?.tab ?? {};
+      // The tab `setTab` names: a reference and its file.
+      const { fileId, documentId, pageCount, pageNumber } = fieldsOf(fieldOf(action.payload, 'tab')) as Tab;
       return whenStorageKnown(action$, state$).pipe(
         mergeMap(() => from(fillTab({ fileId, documentId, pageCount, pageNumber }, state$.value, deps, (filled) => setReaderTab(filled, { upsert: true })))),
       );
@@ -178,20 +188,20 @@ export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
 export const recentlyReadOnEventEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(SET_READER_TAB),
-    filter((action) => action.payload && 'verticalPosition' in action.payload),
+    filter((action) => isRecord(action.payload) && 'verticalPosition' in action.payload),
     debounceTime(RECENTLY_READ_QUIET_MS),
     map(() => selectActiveReaderTab(state$.value)),
     filter((tab): tab is NonNullable<typeof tab> => Boolean(tab?.fileId)),
     map((tab) =>
-      createRecentlyReadFile({ file_id: tab.fileId, page: tab.pageNumber, date: new Date().toISOString(), vertical_position: tab.verticalPosition } as any),
+      createRecentlyReadFile({ file_id: String(tab.fileId), page: tab.pageNumber, date: new Date().toISOString(), vertical_position: tab.verticalPosition }),
     ),
   );
 
 export const updateMetadataPanelEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(SET_READER_TAB),
-    filter((action) => action.payload?.active === true && isMetadataPanelOpen(state$.value)),
-    map((action) => openMetadataPanel(action.payload.documentId)),
+    filter((action) => fieldOf(action.payload, 'active') === true && isMetadataPanelOpen(state$.value)),
+    map((action) => openMetadataPanel(fieldOf(action.payload, 'documentId') as string)),
   );
 
 export const updateLocationToMatchTabPathname: LibraryEpic = (action$, state$) =>
@@ -202,14 +212,14 @@ export const updateLocationToMatchTabPathname: LibraryEpic = (action$, state$) =
     map((tab) => replace(tab.pathname)),
   );
 
-const itemsOf = (action: AnyAction): unknown[] => {
-  if (action.type === DELETE_FILE) return action.payload?.file ? [action.payload.file] : [];
-  if (action.type === PURGE_GROUP_STATE) return action.payload?.fileIds ?? [];
-  const list = Array.isArray(action.payload) ? action.payload : action.payload?.items;
-  return Array.isArray(list) ? list : [];
+const itemsOf = (action: WindowAction): unknown[] => {
+  const file = fieldOf(action.payload, 'file');
+  if (action.type === DELETE_FILE) return file ? [file] : [];
+  if (action.type === PURGE_GROUP_STATE) return listField(action.payload, 'fileIds');
+  return Array.isArray(action.payload) ? (action.payload as unknown[]) : listField(action.payload, 'items');
 };
 
-const idOf = (item: any) => (typeof item === 'string' ? item : item?.id);
+const idOf = (item: unknown) => (typeof item === 'string' ? item : fieldOf(item, 'id'));
 
 const closeTabs =
   (types: string[], key: 'documentId' | 'fileId'): LibraryEpic =>
@@ -237,9 +247,10 @@ export const showDeletedTabsNotification: LibraryEpic = (action$) =>
     on(CLOSE_TABS_FULFILLED),
     debounceTime(CLOSED_TABS_QUIET_MS),
     map(({ payload }) => {
-      const trigger = payload?.action ?? {};
-      if (trigger.type === BULK_MOVE_TO_TRASH) return createInfoNotification(staleTabsOnSameClientNotification);
-      if (trigger.type === DELETE_FILE) return createInfoNotification(staleTabsFileDeletedFromDocumentNotification(trigger.payload?.file?.file_name ?? ''));
+      const trigger = fieldOf(payload, 'action');
+      const type = fieldOf(trigger, 'type');
+      if (type === BULK_MOVE_TO_TRASH) return createInfoNotification(staleTabsOnSameClientNotification);
+      if (type === DELETE_FILE) return createInfoNotification(staleTabsFileDeletedFromDocumentNotification(stringField(fieldOf(fieldOf(trigger, 'payload'), 'file'), 'file_name') ?? ''));
       return createInfoNotification(staleTabsNotification);
     }),
   );
@@ -247,22 +258,23 @@ export const showDeletedTabsNotification: LibraryEpic = (action$) =>
 export const redirectOnClosingDeletedActiveTab: LibraryEpic = (action$) =>
   action$.pipe(
     on(CLOSE_TABS_FULFILLED),
-    filter((action) => action.payload?.shouldRedirect === true),
+    filter((action) => fieldOf(action.payload, 'shouldRedirect') === true),
     map(() => push('/library')),
   );
 
-const isFromCpa = (action: AnyAction) => action.payload?.isFromCpa === true && action.payload?.file;
+/** An upload from the full-text service, which opens its file once it is attached. */
+type CpaUpload = ReturnType<typeof uploadComplete> & { payload: { file: FileRecord } };
+const isFromCpa = (action: WindowAction): action is CpaUpload =>
+  action.type === UPLOAD_COMPLETE && fieldOf(action.payload, 'isFromCpa') === true && Boolean(fieldOf(action.payload, 'file'));
 
 export const openFileAfterUpload: LibraryEpic = (action$) =>
   action$.pipe(
-    on(UPLOAD_COMPLETE),
     filter(isFromCpa),
     map((action) => push(filePath.build(action.payload.file.document_id, action.payload.file.id))),
   );
 
 export const showGetPdfBannerAfterOpeningTab: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPLOAD_COMPLETE),
     filter(isFromCpa),
     switchMap((upload) =>
       action$.pipe(

@@ -123,7 +123,7 @@ export function openPdfLink(url: string): boolean {
 }
 
 function toMainProcess(channel: string, payload: unknown): void {
-  const bridge = (globalThis as Record<string, any>)[BRIDGE_KEY];
+  const bridge = (globalThis as Record<string, unknown>)[BRIDGE_KEY] as { toMainProcess?: (channel: string, payload: unknown) => void } | undefined;
   bridge?.toMainProcess?.(channel, payload);
 }
 

@@ -53,16 +53,16 @@ import {
   UPDATE_FILES_CACHED_STATUS_ACTION,
   type AdvancedSearch,
   type RootState,
+  type WindowAction,
 } from '../store';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { processDocuments } from './metadata';
-import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, type Action } from './streams';
+import { afterFirstSync, arrivedIds, ARRIVALS, idsOf } from './streams';
+import { fieldOf, stringField } from '../utils/fields';
 import { removeStopWords } from './stop-words';
 import type { LibraryEpic } from '../effects/layer';
 import { inNextTask } from '../store/utils/tasks';
 import { on } from '../effects/on';
-
-export type { Action };
 
 export const PDF_INDEX_QUIET_MS = 3000;
 
@@ -83,11 +83,11 @@ const documentsById = (state: unknown, ids: unknown[]) => {
 
 
 /** Actions after the window's first completed sync, while desktop search is on for the state after them. */
-const gated = (action$: Observable<Action>, state$: StateObservable<RootState>, ...types: string[]) =>
+const gated = (action$: Observable<WindowAction>, state$: StateObservable<RootState>, ...types: string[]) =>
   afterFirstSync(action$, () => isDesktopSearch(state$.value), ...types);
 
 /** Sends the requests and answers with the indexing notice. */
-const sending = (requests: SearchChannelAction[]): Observable<Action> => {
+const sending = (requests: SearchChannelAction[]): Observable<WindowAction> => {
   requests.forEach(send);
   return of(stillIndexing());
 };
@@ -96,8 +96,8 @@ const sending = (requests: SearchChannelAction[]): Observable<Action> => {
  * The whole library for the index, in slices of INDEX_SLICE references, each made into rows and sent in a task of its
  * own: one message of a large library would hold the window for seconds while it is copied to the main process.
  */
-const indexLibrary = (list: readonly unknown[]): Observable<Action> =>
-  new Observable<Action>((subscriber) => {
+const indexLibrary = (list: readonly unknown[]): Observable<WindowAction> =>
+  new Observable<WindowAction>((subscriber) => {
     subscriber.next(stillIndexing());
     let at = 0;
     let cancel: (() => void) | undefined;
@@ -129,7 +129,7 @@ export const startMetadataIndexOnInitLoad$: LibraryEpic = (action$, state$) =>
   );
 
 export const startMetadataIndexOnDocumentCreate$: LibraryEpic = (action$, state$) =>
-  gated(action$, state$, CREATE_DOCUMENT, CREATE_DOCUMENT_IMPORT).pipe(mergeMap(({ payload }) => sending([startMetadataInsert(documentsById(state$.value, [payload?.id]))])));
+  gated(action$, state$, CREATE_DOCUMENT, CREATE_DOCUMENT_IMPORT).pipe(mergeMap(({ payload }) => sending([startMetadataInsert(documentsById(state$.value, [fieldOf(payload, 'id')]))])));
 
 export const startMetadataIndexOnDocumentsCreate$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, DOCUMENTS_CREATED, ADD_REFERENCES_TO_GROUPS, ...ARRIVALS).pipe(
@@ -139,8 +139,9 @@ export const startMetadataIndexOnDocumentsCreate$: LibraryEpic = (action$, state
 export const startMetadataIndexOnDocumentUpdate$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, UPDATE_DOCUMENT_METADATA, CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED).pipe(
     mergeMap(({ payload, meta }) => {
-      const requests = typeof meta?.tempId === 'string' && meta.tempId ? [startMetadataDelete([meta.tempId])] : [];
-      return sending([...requests, startMetadataInsertOrUpdate(documentsById(state$.value, [payload?.id]))]);
+      const tempId = stringField(meta, 'tempId');
+      const requests = tempId ? [startMetadataDelete([tempId])] : [];
+      return sending([...requests, startMetadataInsertOrUpdate(documentsById(state$.value, [fieldOf(payload, 'id')]))]);
     }),
   );
 
@@ -152,7 +153,7 @@ export const startMetadataIndexOnDocumentsUpdate$: LibraryEpic = (action$, state
 export const startMetadataIndexOnDocumentDelete$: LibraryEpic = (action$, state$) =>
   gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK, PERM_DELETE_FROM_GROUP).pipe(
     mergeMap(({ type, payload, meta }) => {
-      const id = type === PERM_DELETE_FROM_GROUP ? payload : meta?.id;
+      const id = type === PERM_DELETE_FROM_GROUP ? payload : fieldOf(meta, 'id');
       return sending([startMetadataDelete(typeof id === 'string' && id ? [id] : undefined)]);
     }),
   );
@@ -238,7 +239,7 @@ export const searchEpic: LibraryEpic = (action$, state$, deps) =>
   );
 
 /** The store actions of one reply; an answer to a search older than the last one sent is dropped. */
-export function actionsForReply(message: unknown): Action[] {
+export function actionsForReply(message: unknown): WindowAction[] {
   if (!message || typeof message !== 'object') return [];
   const reply = message as SearchChannelAction;
   if (reply.type === FINISH_METADATA_INDEX) return typeof reply.requestId === 'number' && slicesBeforeLast.delete(reply.requestId) ? [] : [completeIndexing()];
@@ -257,6 +258,6 @@ export function actionsForReply(message: unknown): Action[] {
 export const searchReplies$: LibraryEpic = () => fromMainProcess$<[unknown]>(SEARCH_CHANNEL).pipe(mergeMap(([, message]) => actionsForReply(message)));
 
 /** The same replies dispatched straight to a store, for the life of the window. */
-export function registerSearchHandlers$(store: { dispatch(action: Action): unknown }): Subscription {
+export function registerSearchHandlers$(store: { dispatch(action: WindowAction): unknown }): Subscription {
   return searchReplies$(EMPTY, undefined as never, undefined as never).subscribe((action) => store.dispatch(action));
 }

@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { processDocuments, removeStopWords, stopWords } from './index';
-import { INDEX_SLICE, actionsForReply, searchEpic, searchReplies$, sendStartSearchToMainProcess, type Action } from './effects';
+import { INDEX_SLICE, actionsForReply, searchEpic, searchReplies$, sendStartSearchToMainProcess } from './effects';
+import type { WindowAction as Action } from '../store';
 import { installPlatform } from '../effects/testing';
 
 /** The page platform as the main process would drive it: what the page sent on the search channel, and replies. */

@@ -1,5 +1,4 @@
 // Keeps the in-window search in step with the view shown and the index, and drops the search sort when it ends.
-import { ofType } from 'redux-observable';
 import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import {
   CLEAR_FILTER,
@@ -20,8 +19,11 @@ import {
   reapplyFilter,
   setSearchQuery,
   setSearchTableSorting,
+  type WindowAction,
 } from '../store';
 import type { LibraryEpic } from '../effects/layer';
+import { fieldOf } from '../utils/fields';
+import { on } from '../effects/on';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 const isDesktopSearch = featureEnabled(FEATURE_FLAG_SQLITE_SEARCH);
@@ -29,17 +31,17 @@ const isDesktopSearch = featureEnabled(FEATURE_FLAG_SQLITE_SEARCH);
 /** The route shown now; on the desktop the location's hash part is the route. */
 const readerShown = () => isReaderPath(globalThis.location?.hash?.replace(/^#/, '') ?? '');
 
-const resetOrderTriggers = (action: any) =>
-  action.type === CLEAR_SEARCH || action.type === CLEAR_FILTER || (action.type === SET_SEARCH_INPUT && isEmpty(action.payload?.value));
+const resetOrderTriggers = (action: WindowAction) =>
+  action.type === CLEAR_SEARCH || action.type === CLEAR_FILTER || (action.type === SET_SEARCH_INPUT && isEmpty(fieldOf(action.payload, 'value')));
 
 export const resetSortingOnSearchClear: LibraryEpic = (action$) => action$.pipe(filter(resetOrderTriggers), map(() => setSearchTableSorting([])));
 
 export const updateSearchOnNavigation: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(LOCATION_CHANGE, STILL_INDEXING, COMPLETE_INDEXING, RESTORED_INDEXES),
+    on(LOCATION_CHANGE, STILL_INDEXING, COMPLETE_INDEXING, RESTORED_INDEXES),
     withLatestFrom(state$),
     mergeMap(([, state]) => {
-      const out: any[] = [];
+      const out: WindowAction[] = [];
       const desktop = isDesktopSearch(state);
       const value = getSearchValue(state);
       if (
@@ -57,7 +59,7 @@ export const updateSearchOnNavigation: LibraryEpic = (action$, state$) =>
 
 export const reapplySearchOnIndexing: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(COMPLETE_INDEXING, CLEAR_FILTER),
+    on(COMPLETE_INDEXING, CLEAR_FILTER),
     withLatestFrom(state$),
     filter(([, state]) => !isDesktopSearch(state) && !isEmpty(getSearchValue(state))),
     map(([, state]) => setSearchQuery({ value: getSearchValue(state) })),
@@ -65,7 +67,7 @@ export const reapplySearchOnIndexing: LibraryEpic = (action$, state$) =>
 
 export const reapplyFilterOnSearchClear: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(CLEAR_SEARCH),
+    on(CLEAR_SEARCH),
     withLatestFrom(state$),
     filter(([, state]) => isFilterActive(state)),
     map(() => reapplyFilter()),

@@ -1,21 +1,21 @@
 // The page's two messages to the updater: start looking once the store is ready, install on request.
-import { ofType } from 'redux-observable';
 import { ignoreElements, tap } from 'rxjs';
 import { START_LISTENING_FOR_UPDATES, UPDATE_APPLICATION } from '@constants';
 import type { LibraryEpic } from '../effects';
 import { APPLICATION_READY } from '../store';
 import { toMainProcess } from '../effects/platform';
+import { on } from '../effects/on';
 
 export const startListeningForUpdatesEpic: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(APPLICATION_READY),
+    on(APPLICATION_READY),
     tap(() => toMainProcess(START_LISTENING_FOR_UPDATES)),
     ignoreElements(),
   );
 
 export const updateAppEpic: LibraryEpic = (action$) =>
   action$.pipe(
-    ofType(UPDATE_APPLICATION),
+    on(UPDATE_APPLICATION),
     tap(() => toMainProcess(UPDATE_APPLICATION)),
     ignoreElements(),
   );

@@ -1,6 +1,6 @@
 // Toasts for the updater's announcements: left to settle, one per settled batch, a failure winning over a ready release.
-import { ofType } from 'redux-observable';
-import { buffer, concat, debounceTime, distinctUntilChanged, filter, from, ignoreElements, map, mergeMap, of, share, tap, timer, type Observable } from 'rxjs';
+import { createAction } from '@reduxjs/toolkit';
+import { buffer, concat, debounceTime, distinctUntilChanged, filter, from, ignoreElements, map, mergeMap, of, share, tap, timer } from 'rxjs';
 import {
   APPLICATION_READY_TO_UPDATE,
   AUTO_UPDATER_ERROR,
@@ -10,25 +10,29 @@ import {
   UPDATER_ERROR_KIND_READ_ONLY_VOLUME,
   ZLB_DOWNLOAD_PAGE,
 } from '@constants';
-import type { AnyAction, LibraryEpic } from '../effects';
-import { CREATE_NOTIFICATION, deleteNotification, type Notification, type NotificationData } from '../store';
+import type { LibraryEpic } from '../effects';
+import { on } from '../effects/on';
+import { CREATE_NOTIFICATION, deleteNotification, type Notification, type NotificationData, type RootState, type WindowAction } from '../store';
+import { fieldOf } from '../utils/fields';
 
 export const UPDATER_EVENT_SETTLE_MS = 400;
 export const TOAST_AFTER_DISMISS_DELAY_MS = 250;
 export const UPDATER_ERROR_ACTION_TYPES: readonly string[] = [LINK_OUT_UPDATE_FAQ, ZLB_DOWNLOAD_PAGE];
 
-export type UpdaterEvent =
-  | { type: typeof APPLICATION_READY_TO_UPDATE; payload: { version: string } }
-  | { type: typeof AUTO_UPDATER_ERROR; payload: { platform?: string; kind?: string } };
+/** The main process's announcements: a release is ready to install, or the updater failed. */
+export const updateReady = createAction(APPLICATION_READY_TO_UPDATE, (version: string) => ({ payload: { version } }));
+export const updaterFailed = createAction(AUTO_UPDATER_ERROR, (error: { platform?: string; kind?: string }) => ({ payload: error }));
 
-export const getNotifications = (state$: { value?: any }): Notification[] => state$.value?.notifications ?? [];
+export type UpdaterEvent = ReturnType<typeof updateReady> | ReturnType<typeof updaterFailed>;
 
-const actionTypes = (n: Notification) => Object.values(n.data?.actions ?? {}).map((a: any) => a?.type);
+export const getNotifications = (state$: { value?: Partial<Pick<RootState, 'notifications'>> }): Notification[] => state$.value?.notifications ?? [];
+
+const actionTypes = (n: Notification) => Object.values(n.data?.actions ?? {}).map((a: unknown) => fieldOf(a, 'type'));
 
 const isUpdateReadyNotification = (n: Notification) => n.data?.type === 'info' && actionTypes(n).includes(UPDATE_APPLICATION);
 
 export const isUpdaterErrorNotification = (n: Notification): boolean =>
-  n.data?.type === 'error' && actionTypes(n).some((t) => UPDATER_ERROR_ACTION_TYPES.includes(t));
+  n.data?.type === 'error' && actionTypes(n).some((t) => typeof t === 'string' && UPDATER_ERROR_ACTION_TYPES.includes(t));
 
 export const updaterNotificationEventKey = (event: UpdaterEvent): string =>
   event.type === AUTO_UPDATER_ERROR ? `error:${event.payload.kind}` : `ready:${event.payload.version}`;
@@ -41,12 +45,12 @@ export const selectUpdaterNotificationEvent = (batch: UpdaterEvent[]): UpdaterEv
   return errors.length > 0 ? selectPreferredUpdaterError(errors) : batch[batch.length - 1];
 };
 
-export const createDismissUpdaterRelatedActions = (notifications: Notification[]): AnyAction[] =>
+export const createDismissUpdaterRelatedActions = (notifications: Notification[]): WindowAction[] =>
   notifications.filter((n) => isUpdateReadyNotification(n) || isUpdaterErrorNotification(n)).map((n) => deleteNotification(n.id));
 
 const READ_ONLY_START = "Your Tavinter software failed to update because it's not in a location it can write to.";
 
-function toastOf(event: UpdaterEvent): NotificationData {
+function toastOf(event: UpdaterEvent): Required<NotificationData> {
   if (event.type === APPLICATION_READY_TO_UPDATE) {
     return {
       type: 'info',
@@ -67,13 +71,13 @@ function toastOf(event: UpdaterEvent): NotificationData {
   };
 }
 
-export const createUpdaterNotificationAction = (type: UpdaterEvent['type'], payload: UpdaterEvent['payload']): AnyAction => ({
+export const createUpdaterNotificationAction = (type: UpdaterEvent['type'], payload: UpdaterEvent['payload']) => ({
   type: CREATE_NOTIFICATION,
   payload: { data: toastOf({ type, payload } as UpdaterEvent) },
 });
 
 export const dispatchUpdaterNotificationEpic: LibraryEpic = (action$, state$) => {
-  const events$ = action$.pipe(ofType(APPLICATION_READY_TO_UPDATE, AUTO_UPDATER_ERROR), share()) as Observable<UpdaterEvent>;
+  const events$ = action$.pipe(on(updateReady, updaterFailed), share());
   return events$.pipe(
     // A settling window: every event restarts the wait.
     buffer(events$.pipe(debounceTime(UPDATER_EVENT_SETTLE_MS))),

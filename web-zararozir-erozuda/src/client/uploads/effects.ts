@@ -1,7 +1,7 @@
 // Streams that follow the uploads: references just added are marked in the reference list until the next
 // navigation, and the files attached to references during one run of the panel are reported together.
 import { EMPTY, filter, from, map, mergeMap, scan } from 'rxjs';
-import type { AnyAction, LibraryEpic } from '../effects/layer';
+import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import {
   addNewlyImported,
@@ -13,14 +13,19 @@ import {
   LOCATION_CHANGE,
   UPLOAD_COMPLETE,
   UPLOAD_FILE_TO_DOCUMENT,
+  uploadComplete,
+  type FileRecord,
+  type WindowAction,
 } from '../store';
 
-const hasReferences = (action: AnyAction) => Array.isArray(action.payload?.documentIds) && action.payload.documentIds.length > 0;
+/** A finished row, as the store's creator makes it. */
+const isUploadCompleteAction = (action: WindowAction): action is ReturnType<typeof uploadComplete> => action.type === UPLOAD_COMPLETE;
+const hasReferences = (action: ReturnType<typeof uploadComplete>) => Array.isArray(action.payload?.documentIds) && action.payload.documentIds.length > 0;
 
 /** Once every row has finished, the first reference of each row is marked, replacing earlier marks. */
 export const addToNewlyAddedUI$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPLOAD_COMPLETE),
+    filter(isUploadCompleteAction),
     filter((action) => hasReferences(action) && isUploadComplete(state$.value)),
     mergeMap(() => {
       const state = state$.value;
@@ -37,9 +42,10 @@ export const clearNewlyAddedOnNavigation$: LibraryEpic = (action$) => action$.pi
 export const collateUploadedFiles$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     scan(
-      (acc: { files: any[]; out?: AnyAction }, action) => {
-        if (action.type === UPLOAD_COMPLETE && action.meta?.analytics?.source === UPLOAD_FILE_TO_DOCUMENT && action.payload?.file) {
-          return { files: [...acc.files, action.payload.file] };
+      (acc: { files: FileRecord[]; out?: WindowAction }, action: WindowAction) => {
+        if (isUploadCompleteAction(action) && action.meta?.analytics?.source === UPLOAD_FILE_TO_DOCUMENT && action.payload?.file) {
+          // An attachment's row holds the service's record of the file it attached.
+          return { files: [...acc.files, action.payload.file as FileRecord] };
         }
         if (acc.files.length > 0 && getUploads(state$.value).length === 0) return { files: [], out: getUploadedFilesFulfilled({ files: acc.files }) };
         return { files: acc.files };

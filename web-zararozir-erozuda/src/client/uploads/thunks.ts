@@ -18,15 +18,14 @@ import {
   getTrackingId,
   makeUploadFile,
   trackImport,
+  type ImportEndpoint,
   type ImportStatus,
   type UploadFileLike,
+  type UploadThunk as Thunk,
   type UploadThunks,
 } from './upload-file';
 import { uploader } from './uploader';
-
-type Dispatch = (action: any) => any;
-type Api = Record<string, any>;
-type Thunk = (dispatch: Dispatch, getState: () => any, extra: { api: Api }) => unknown;
+import { fieldOf } from '../utils/fields';
 
 export const ALREADY_ATTACHED = 'This file already exists for this reference.';
 export const INSTITUTION_BLOCKED = 'Your institution has blocked the ability to upload files to user accounts.';
@@ -37,8 +36,11 @@ const IMPORT_MEDIA_TYPES: Record<string, string> = {
   importFromEndNote: 'application/vnd.tavinter-endnote+xml',
 };
 
-const statusOf = (error: any): number | undefined => error?.status ?? error?.response?.status;
-const bodyOf = (error: any): any => error?.response?.data ?? error?.data;
+const isImportEndpoint = (endpoint: string): endpoint is ImportEndpoint => Object.hasOwn(IMPORT_MEDIA_TYPES, endpoint);
+
+// The service client's errors carry the answer's status and body, at one of two places.
+const statusOf = (error: unknown): unknown => fieldOf(error, 'status') ?? fieldOf(fieldOf(error, 'response'), 'status');
+const bodyOf = (error: unknown): unknown => fieldOf(fieldOf(error, 'response'), 'data') ?? fieldOf(error, 'data');
 
 export const createDocumentFromFile =
   ({ file, source, targetId, onComplete, batchId, filesLength }: Parameters<UploadThunks['createDocumentFromFile']>[0]): Thunk =>
@@ -84,7 +86,7 @@ export const uploadFileToDocument =
         row.remove();
         const status = statusOf(error);
         if (status === 400) dispatch(createErrorNotification(ALREADY_ATTACHED));
-        else if (status === 403 && bodyOf(error)?.errorId === INSTITUTION_RESTRICTED_UPLOAD) dispatch(createErrorNotification(INSTITUTION_BLOCKED));
+        else if (status === 403 && fieldOf(bodyOf(error), 'errorId') === INSTITUTION_RESTRICTED_UPLOAD) dispatch(createErrorNotification(INSTITUTION_BLOCKED));
       }
     });
   };
@@ -94,7 +96,7 @@ export const unreadableMessage = (fileName: string, reason: string): string => `
 
 /** The service's own words for an import it refused or could not finish. */
 const failureOf = (error: unknown, fileName: string): string => {
-  const message = bodyOf(error)?.message ?? (error as Error)?.message;
+  const message = fieldOf(bodyOf(error), 'message') ?? fieldOf(error, 'message');
   return message ? `The import of ${fileName} failed: ${message}` : `The import of ${fileName} failed.`;
 };
 
@@ -107,9 +109,9 @@ export const importFromFile =
       try {
         // The service reads the kind from the media type, whatever the file's own.
         const typed = new File([file], file.name, { type: IMPORT_MEDIA_TYPES[endpoint] });
-        const { location } = (await api.documents[endpoint](typed)) ?? {};
+        const { location } = (isImportEndpoint(endpoint) ? await api.documents[endpoint](typed) : undefined) ?? {};
         if (!location) throw new Error('The import was not started');
-        const task: ImportStatus = await trackImport(getTrackingId(location), row, api as any);
+        const task: ImportStatus = await trackImport(getTrackingId(location), row, api);
         // A task can be accepted and still fail as a whole (an unreadable file): its reason is shown on its row.
         if (task.status === 'failed' || !Array.isArray(task.details)) {
           row.onError(failureOf({ message: task.error?.message }, file.name));
@@ -127,11 +129,7 @@ export const importFromFile =
     });
   };
 
-export const uploadThunks: UploadThunks = {
-  createDocumentFromFile: createDocumentFromFile as UploadThunks['createDocumentFromFile'],
-  uploadFileToDocument: uploadFileToDocument as UploadThunks['uploadFileToDocument'],
-  importFromFile: importFromFile as UploadThunks['importFromFile'],
-};
+export const uploadThunks: UploadThunks = { createDocumentFromFile, uploadFileToDocument, importFromFile };
 
 /**
  * Takes in chosen, dropped or watched files: each readable one goes its path, a library file to an import, any

@@ -22,10 +22,32 @@ import {
   uploadProgress,
   uploadRemove,
   uploadValidationError,
+  type DocumentRecord,
+  type FileRecord,
+  type RootState,
+  type WindowAction,
 } from '../store';
-import { newId, type AnyRecord } from '../store/utils/records';
+import { newId } from '../store/utils/records';
 
-type Dispatch = (action: any) => any;
+/** The import endpoints of the service client, by the name `getEndpoint` gives a library file. */
+export type ImportEndpoint = 'importFromBibtex' | 'importFromRis' | 'importFromEndNote';
+
+/** What the upload paths call of the service client. */
+export interface UploadApi {
+  documents: {
+    createFromFile: (file: UploadFileLike, onProgress: ProgressHandlers['onProgress']) => Promise<DocumentRecord & { unreadable_file?: unknown }>;
+    getImportStatus: (trackingId: string) => Promise<ImportStatus>;
+  } & Record<ImportEndpoint, (file: File) => Promise<{ location?: string } | undefined>>;
+  files: {
+    create: (file: UploadFileLike, documentId: string, onProgress: ProgressHandlers['onProgress']) => Promise<FileRecord>;
+    list: (documentId: string) => Promise<FileRecord[]>;
+  };
+}
+
+/** A step of an upload path, run by the store's thunk middleware with the service client. */
+export type UploadThunk = (dispatch: Dispatch, getState: () => RootState, extra: { api: UploadApi }) => unknown;
+/** The store's dispatch as the upload paths use it: actions, and the paths' own steps. */
+export type Dispatch = (action: WindowAction | UploadThunk) => unknown;
 
 /** A file as a dialog, a drop or the watched folder hands it over. */
 export type UploadFileLike = Blob & { name: string };
@@ -39,9 +61,9 @@ export type UploadThunks = {
     onComplete: () => void;
     batchId: string;
     filesLength: number;
-  }) => unknown;
-  uploadFileToDocument: (file: UploadFileLike, documentId: string, fromCpa: boolean) => unknown;
-  importFromFile: (file: UploadFileLike, method: string, source: string, targetId: string) => unknown;
+  }) => WindowAction | UploadThunk;
+  uploadFileToDocument: (file: UploadFileLike, documentId: string, fromCpa: boolean) => WindowAction | UploadThunk;
+  importFromFile: (file: UploadFileLike, method: string, source: string, targetId: string) => WindowAction | UploadThunk;
 };
 
 export const filterHiddenFiles = <F extends { name: string }>(files: Record<string, F>): Record<string, F> =>
@@ -98,7 +120,7 @@ export const getCorrectSource = (source: string, endpoint?: string): string =>
 export type ProgressHandlers = {
   id: string;
   onProgress: (event: { loaded: number; total?: number }) => void;
-  onComplete: (uploadedFile?: AnyRecord, extra?: AnyRecord) => void;
+  onComplete: (uploadedFile?: FileRecord, extra?: Omit<Parameters<typeof uploadComplete>[0], 'id' | 'uploadedFile' | 'source'>) => void;
   onError: (message?: string) => void;
   remove: () => void;
 };
@@ -175,7 +197,7 @@ export const makeUploadFile =
 export type ImportStatus = {
   status: string;
   progress?: { successes?: number; remaining?: number; failures?: number };
-  details?: { result: string; document?: AnyRecord; message?: string }[];
+  details?: { result: string; document?: DocumentRecord; message?: string }[];
   error?: { message?: string };
   [key: string]: unknown;
 };
@@ -217,8 +239,8 @@ export const trackImport = (
 
 export const getTrackingId = (location: string): string => location.split('/').filter(Boolean).pop() ?? '';
 
-export const getSuccessfulImports = (details: ImportStatus['details'] = []): AnyRecord[] =>
-  details.filter((detail) => detail.result === 'success').map((detail) => detail.document as AnyRecord);
+export const getSuccessfulImports = (details: ImportStatus['details'] = []): DocumentRecord[] =>
+  details.flatMap((detail) => (detail.result === 'success' ? [detail.document as DocumentRecord] : []));
 
 /** The messages of the records an import could not take, in file order. */
 export const getFailedImports = (details: ImportStatus['details'] = []): string[] =>

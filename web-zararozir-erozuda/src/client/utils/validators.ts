@@ -23,8 +23,8 @@ export function getErrorKeys(errors: ValidationError[] | null | undefined): stri
 }
 
 /** A copy of the record without the fields, map entries or list entries that the keys name. */
-export function removeIfFailing<T extends Record<string, any>>(keys: string[], record: T): T {
-  const copy: Record<string, any> = { ...record };
+export function removeIfFailing<T extends object>(keys: string[], record: T): T {
+  const copy: Record<string, unknown> = { ...(record as Record<string, unknown>) };
   const dropped = new Map<string, Set<string>>();
   for (const key of keys) {
     const [field, sub] = key.split('.');

@@ -723,7 +723,7 @@ export function AskMyLibrary() {
   const hasPdf = useAppSelector(selectHasPDFFiles);
   const panelOpen = useAppSelector(isMetadataPanelOpen);
   useEffect(() => {
-    if (isMetadataPanelOpen(store.getState() as any)) dispatch(closeMetadataPanel());
+    if (isMetadataPanelOpen(store.getState())) dispatch(closeMetadataPanel());
     setTabToHandler(FocusId.AskMyLibraryMain, () => true);
   }, []);
   useEffect(() => {

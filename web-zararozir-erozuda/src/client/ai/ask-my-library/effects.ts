@@ -23,6 +23,7 @@ import { getLoggedInProfileId } from '../../store/preferences';
 import { APPLICATION_READY } from '../../store/root/application';
 import { FEATURE_FLAG_ASK_MY_LIBRARY, SYNC_COMPLETE, featureEnabled, getOnlineStatus } from '../../store/sync';
 import { localStorageAccess } from '../../utils/local-storage-access';
+import { fieldOf } from '../../utils/fields';
 import { getAnswerData$, type AnswerBody } from './stream';
 import type { RootState } from '@client/store';
 
@@ -37,7 +38,7 @@ type Api = EpicDependencies['api'];
 /** The knowledge base's status in lower case; a failed request counts as "error". */
 export const getBuildStatus$ = (api: Api): Observable<string> =>
   defer(() => api.askMyLibrary.queryBuildStatus()).pipe(
-    map((answer: any) => String(answer?.status ?? '').toLowerCase()),
+    map((answer: unknown) => String(fieldOf(answer, 'status') ?? '').toLowerCase()),
     catchError(() => of('error')),
   );
 
@@ -45,16 +46,17 @@ export const getBuildStatus$ = (api: Api): Observable<string> =>
 export const build$ = (api: Api): Observable<string> =>
   defer(() => api.askMyLibrary.build()).pipe(
     map(() => 'building'),
-    catchError((error: any) => of((error?.status ?? error?.response?.status) === 409 ? 'building' : 'error')),
+    catchError((error: unknown) => of((fieldOf(error, 'status') ?? fieldOf(fieldOf(error, 'response'), 'status')) === 409 ? 'building' : 'error')),
   );
 
 /** Each indexed file's status, when the knowledge base is usable and lists its files; nothing otherwise. */
 export const getFileBuildStatuses$ = (api: Api): Observable<Record<string, string> | undefined> =>
   defer(() => api.askMyLibrary.queryBuildStatus({ includeFileStatuses: true })).pipe(
-    map((answer: any) => {
-      if (!isUsable(String(answer?.status ?? '').toLowerCase()) || !Array.isArray(answer?.documents)) return undefined;
+    map((answer: unknown) => {
+      const documents = fieldOf(answer, 'documents');
+      if (!isUsable(String(fieldOf(answer, 'status') ?? '').toLowerCase()) || !Array.isArray(documents)) return undefined;
       const statuses: Record<string, string> = {};
-      for (const entry of answer.documents) statuses[String(entry?.documentId)] = String(entry?.status);
+      for (const entry of documents as unknown[]) statuses[String(fieldOf(entry, 'documentId'))] = String(fieldOf(entry, 'status'));
       return mapAskMyLibraryFileStatuses(statuses);
     }),
     catchError(() => of(undefined)),

@@ -2,6 +2,7 @@
 // "data:" with a JSON payload of one agent; reasoning steps, passages found, refusals and the answer text.
 import { Observable } from 'rxjs';
 import { newId } from '../../store/utils/records';
+import { fieldOf, listOf } from '../../utils/fields';
 import type { AskMyLibraryCitation, CopilotStep } from '../../store/ai';
 
 export const FETCH_ANSWER_ERROR = 'Failed to fetch answer';
@@ -13,7 +14,7 @@ export const STEP_SUMMARY = 'Generating summary';
 export const STEP_DONE = 'Done';
 
 type Footnote = { label: string; work_id: string };
-export type AskMyLibraryPayload = { agent_id?: string; status?: string; text?: string; footnotes?: Footnote[]; result?: any };
+export type AskMyLibraryPayload = { agent_id?: string; status?: string; text?: string; footnotes?: Footnote[]; result?: unknown };
 export type AskMyLibraryStreamFrame = { payload?: AskMyLibraryPayload };
 
 export type AnswerItem = { step: CopilotStep } | { answer: { id: string; value: string; citationData?: Record<string, AskMyLibraryCitation> } };
@@ -34,19 +35,21 @@ export function getEventData(part: string): AskMyLibraryStreamFrame | undefined 
 export const citationMark = (group: number, footnotes: Footnote[]) => `[](${group}@${footnotes.map((f) => `${f.label}%${f.work_id}`).join('&')})`;
 
 /** The passages the content searcher found, by chunk id; a chunk id that cannot be read fails the answer. */
-export function parseAnswerResponse(result: any): Record<string, AskMyLibraryCitation> {
+export function parseAnswerResponse(result: unknown): Record<string, AskMyLibraryCitation> {
   const citations: Record<string, AskMyLibraryCitation> = {};
-  for (const hit of result?.hits ?? []) {
-    for (const content of hit?.content ?? []) {
-      const chunkId = String(content?.content_metadata?.chunk_id ?? '');
+  for (const hit of listOf(fieldOf(result, 'hits'))) {
+    for (const content of listOf(fieldOf(hit, 'content'))) {
+      const metadata = fieldOf(content, 'content_metadata');
+      const chunkId = String(fieldOf(metadata, 'chunk_id') ?? '');
       const parts = chunkId.split('-');
       if (parts.length < 8) throw new Error(`Unreadable passage id "${chunkId}"`);
+      // The searcher's texts, as it sends them.
       citations[chunkId] = {
-        title: hit.title,
+        title: fieldOf(hit, 'title') as string,
         fileId: parts.slice(0, 5).join('-'),
         page: Number(parts[7].replace('page', '')),
-        section: content.content_metadata.section,
-        sourceText: content.content_text,
+        section: fieldOf(metadata, 'section') as string,
+        sourceText: fieldOf(content, 'content_text') as string,
       };
     }
   }
@@ -99,8 +102,9 @@ export function getAnswerData$(ask: (body: { query: string }) => Promise<Respons
           const payload = frame?.payload;
           if (!payload) continue;
           const { agent_id: agent, status, result } = payload;
-          if (!agent && result?.flagged !== undefined && result?.feedback !== undefined) {
-            answer(String(result.feedback));
+          const feedback = fieldOf(result, 'feedback');
+          if (!agent && fieldOf(result, 'flagged') !== undefined && feedback !== undefined) {
+            answer(String(feedback));
             break;
           }
           if (agent === 'safety_checker' && status === 'failed') {
@@ -110,8 +114,8 @@ export function getAnswerData$(ask: (body: { query: string }) => Promise<Respons
           if (agent === 'query_improver') {
             if (status === 'started') emit({ step: { step: STEP_SEARCH } });
             if (status === 'completed') {
-              const queries: Array<{ search_query?: string }> = result?.queries ?? [];
-              emit({ step: { step: STEP_SEARCH, subSteps: queries.map((q, i) => `Improved query ${i + 1}: ${q.search_query}`) } });
+              const queries = listOf(fieldOf(result, 'queries'));
+              emit({ step: { step: STEP_SEARCH, subSteps: queries.map((q, i) => `Improved query ${i + 1}: ${fieldOf(q, 'search_query')}`) } });
               emit({ step: { step: STEP_SUMMARY } });
             }
             continue;

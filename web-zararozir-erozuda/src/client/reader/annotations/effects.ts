@@ -91,9 +91,11 @@ import {
   textHighlightGoTo,
   textHighlightUpdateQuads,
   updateHighlightId,
+  type LegacyRecord,
   type Profiles,
   type StoreData,
 } from './viewer-annotations';
+import { fieldOf, fieldsOf, isRecord, stringField } from '../../utils/fields';
 import { on } from '../../effects/on';
 
 /** Sticky-note edits wait this long before they are written. */
@@ -117,11 +119,15 @@ const writeClipboard = (deps: AnnotationDependencies, text: string) =>
   void Promise.resolve((deps.writeClipboard ?? ((t: string) => navigator.clipboard?.writeText(t)))(text)).catch(() => undefined);
 
 const withViewer =
-  (trigger: (action: AnyAction) => boolean, step: (viewer: Viewer, action: AnyAction, state: RootState, deps: AnnotationDependencies) => AnyAction[] | Observable<AnyAction> | void, flatten = mergeMap): LibraryEpic<AnnotationDependencies> =>
+  <Matched extends AnyAction>(
+    trigger: (action: AnyAction) => action is Matched,
+    step: (viewer: Viewer, action: Matched, state: RootState, deps: AnnotationDependencies) => AnyAction[] | Observable<AnyAction> | void,
+    flatten = mergeMap,
+  ): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(trigger),
-      flatten((action: AnyAction) =>
+      flatten((action: Matched) =>
         viewerOf(deps).pipe(
           mergeMap((viewer) => {
             const out = step(viewer, action, state$.value, deps);
@@ -161,7 +167,7 @@ const isTextSelectionMenuOpen = (state: RootState) => {
   return menu?.isOpen === true && menu.type === 'TextSelection';
 };
 
-const toolOrSelection = (match: (a: AnyAction) => boolean, type: string, mode: string) =>
+const toolOrSelection = (match: (a: AnyAction) => a is AnyAction, type: string, mode: string) =>
   withViewer(match, (viewer, _action, state) => {
     if (isTextSelectionMenuOpen(state)) return [A.textSelectCreate(type), A.contextMenuClose({ fileId: activeFileId(state) })];
     setPdfAnnotationTool(viewer, mode);
@@ -291,7 +297,7 @@ export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable
     on(CREATE_HIGHLIGHT_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
-      updateHighlightId({ viewer, tempId: action.meta?.tempId, id: action.payload?.id });
+      updateHighlightId({ viewer, tempId: String(fieldOf(action.meta, 'tempId')), id: String(fieldOf(action.payload, 'id')) });
       return of(A.highlightUpdateFulfilled());
     }),
   );
@@ -313,10 +319,11 @@ export const textSelectCopyToClipboard$ = withViewer(A.textSelectCopyToClipboard
   if (text) writeClipboard(deps, text);
 });
 
-const fragmentOf = (state: RootState): Record<string, any> => selectActiveReaderTab(state)?.fragmentSelector ?? {};
+
+const fragmentOf = (state: RootState): Record<string, unknown> => selectActiveReaderTab(state)?.fragmentSelector ?? {};
 
 export const textHighlightsGoToOnLoad$ = withViewer(A.highlightsLoadFulfilled.match, (viewer, _a, state) => {
-  const id = fragmentOf(state).annotationId;
+  const id = stringField(fragmentOf(state), 'annotationId');
   if (!id) return [];
   textHighlightGoTo(viewer, id);
   return [A.highlightTextAndUnderlineGoToFulfilled()];
@@ -331,7 +338,7 @@ const goToNote = (viewer: Viewer, state: RootState, id: string | undefined): Any
 };
 
 /** Opens the card of the note the route names, once the notes are drawn. */
-export const stickyNoteGoToOnLoad$ = withViewer(A.stickyNoteLoadFulfilled.match, (viewer, _a, state) => goToNote(viewer, state, fragmentOf(state).stickyNoteId));
+export const stickyNoteGoToOnLoad$ = withViewer(A.stickyNoteLoadFulfilled.match, (viewer, _a, state) => goToNote(viewer, state, stringField(fragmentOf(state), 'stickyNoteId')));
 
 export const STICKY_NOTE_OPEN_QUIET_MS = 200;
 
@@ -354,7 +361,7 @@ export const stickyNoteOpen$: LibraryEpic<AnnotationDependencies> = (action$, st
 let stickyNoteIdMap: { local: string; remote: string } | null = null;
 const remoteIdOf = (id: string) => (stickyNoteIdMap && id === stickyNoteIdMap.local ? stickyNoteIdMap.remote : id);
 
-const noteRecord = (state: RootState, data: { positions: AnnotationPosition; colour: any; id: string }, extra: Record<string, unknown> = {}) =>
+const noteRecord = (state: RootState, data: { positions: AnnotationPosition; colour: StoreData['colour']; id: string }, extra: Record<string, unknown> = {}) =>
   createV2Annotation({
     id: data.id,
     colorRGB: data.colour,
@@ -384,7 +391,9 @@ export const stickyNote$ = withViewer(A.addStickyNote.match, (viewer, _a, state)
 
 export const stickyNoteRightClick$ = withViewer(A.addStickyNoteRightClick.match, (viewer, { payload }, state) => {
   const colour = getLegacyColour(defaultKey(state), 0) ?? { r: 254, g: 242, b: 178 };
-  const note = createStickyNoteRightClick({ stickyNoteCoordinates: payload.stickyNoteCoordinates, colour, viewer });
+  // The right click's place on the page, as the context menu gives it.
+  const stickyNoteCoordinates = payload?.stickyNoteCoordinates as Parameters<typeof createStickyNoteRightClick>[0]['stickyNoteCoordinates'];
+  const note = createStickyNoteRightClick({ stickyNoteCoordinates, colour, viewer });
   return createNote(viewer, state, note, false);
 });
 
@@ -400,8 +409,8 @@ export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (
 
 export const stickyNoteDelete$: LibraryEpic<AnnotationDependencies> = (action$, state$, deps) =>
   withViewer(
-    (action) => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
-    (viewer, { payload }) => stickyNoteDelete({ viewer, id: payload?.id }),
+    (action): action is AnyAction => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
+    (viewer, { payload }) => stickyNoteDelete({ viewer, id: String(fieldOf(payload, 'id')) }),
   )(action$, state$, deps);
 
 export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
@@ -409,21 +418,24 @@ export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<
     on(CREATE_ANNOTATION_V2_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
-      const local = action.meta?.tempId;
-      const remote = action.payload?.id;
+      const local = stringField(action.meta, 'tempId');
+      const remote = fieldOf(action.payload, 'id');
       if (!local || remote == null) return EMPTY;
       stickyNoteIdMap = { local, remote: String(remote) };
       stickyNoteUpdateId({ viewer, tempId: local, id: String(remote) });
-      return of(A.contextMenuUpdateId({ fileId: action.meta?.fileId ?? activeFileId(state$.value), annotation: { id: String(remote) } }));
+      return of(A.contextMenuUpdateId({ fileId: stringField(action.meta, 'fileId') ?? activeFileId(state$.value), annotation: { id: String(remote) } }));
     }),
   );
 
 /** Each change waits its own fixed delay (not a debounce), or less when the window is about to go. */
 const afterDelay = <T>(flush$: Observable<unknown>) => mergeMap((value: T) => race(timer(STICKY_NOTE_UPDATE_DELAY_MS), flush$.pipe(take(1))).pipe(take(1), map(() => value)));
 
-const withRemoteId = (payload: any) => {
+/** An edit of a note card: the note, its new colour or text, and the V2 record to send. */
+type NoteCardEdit = { id: string; colour?: unknown; text?: string; annotation?: Record<string, unknown>; analytics?: Record<string, unknown> };
+
+const withRemoteId = (payload: NoteCardEdit) => {
   const id = remoteIdOf(payload.id);
-  const annotation = deepMerge(payload.annotation ?? {}, { _custom: { id } });
+  const annotation = deepMerge<Record<string, unknown>>(payload.annotation ?? {}, { _custom: { id } });
   return { ...payload, id, annotation };
 };
 
@@ -431,7 +443,7 @@ const flushOf = (deps: AnnotationDependencies) => deps.flush$ ?? windowLeaving$;
 
 /** A note-card edit written after its delay: the viewer note first, then the update for the service. */
 const noteCardEdit =
-  (match: (a: AnyAction) => boolean, apply: (viewer: Viewer, payload: any) => void, flatten: typeof mergeMap = mergeMap): LibraryEpic<AnnotationDependencies> =>
+  (match: (a: AnyAction) => boolean, apply: (viewer: Viewer, payload: NoteCardEdit) => void, flatten: typeof mergeMap = mergeMap): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(match),
@@ -439,7 +451,8 @@ const noteCardEdit =
       flatten((action: AnyAction) =>
         viewerOf(deps).pipe(
           mergeMap((viewer) => {
-            const payload = withRemoteId(action.payload);
+            // The note card puts the edit in the payload.
+            const payload = withRemoteId(action.payload as NoteCardEdit);
             apply(viewer, payload);
             const out = updateAnnotationV2({ annotation: payload.annotation }, payload.analytics ?? {}, selectTempDocPropFromActiveTab(state$.value));
             return out ? of(out) : EMPTY;
@@ -468,16 +481,16 @@ export const stickyNoteUpdatePosition$ = (viewer: Viewer, _action$: Observable<A
 
 // ---- remote changes ----
 
-const isOpenFile = (state: RootState, record: any) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
+const isOpenFile = (state: RootState, record: { filehash?: unknown; document_id?: unknown } | undefined) => record?.filehash === selectFilehashFromActiveTab(state) && record?.document_id === activeDocumentId(state);
 
 const SYNC_PAGES = [GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED];
 const SYNC_DELETIONS = [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED];
 // The change stream sends a list of records; a sync sends them as pages.
-const recordsOf = (action: AnyAction): any[] => (Array.isArray(action.payload) ? action.payload : listOf(action.payload?.items));
+const recordsOf = (action: AnyAction): LegacyRecord[] => (Array.isArray(action.payload) ? action.payload : listOf(fieldOf(action.payload, 'items'))) as LegacyRecord[];
 
 /** A stream that hands each record of a remote change of one of `types` to `apply`, while the reader is shown. */
 const remoteChange =
-  (types: string[], apply: (viewer: Viewer, state: RootState, record: any) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+  (types: string[], apply: (viewer: Viewer, state: RootState, record: LegacyRecord) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
     action$.pipe(
       on(...types),
       filter(() => onReaderRoute(state$.value)),
@@ -487,15 +500,15 @@ const remoteChange =
       ignoreElements(),
     );
 
-const drawRemote = (viewer: Viewer, state: RootState, record: any) => {
+const drawRemote = (viewer: Viewer, state: RootState, record: LegacyRecord) => {
   if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) highlightCreate({ viewer, highlights: [record], activeTabFileHash: selectFilehashFromActiveTab(state) });
   else if (record.type === STICKY_NOTE_TYPE && isOpenFile(state, record)) stickyNoteCreate({ viewer, stickyNote: record, profiles: profilesOf(state) });
 };
 
-const redrawRemote = (viewer: Viewer, state: RootState, record: any) => {
+const redrawRemote = (viewer: Viewer, state: RootState, record: LegacyRecord) => {
   if (!isOpenFile(state, record)) return;
   if (record.type === STICKY_NOTE_TYPE) {
-    stickyNoteUpdatePosition({ viewer, positions: record.positions, id: record.id });
+    stickyNoteUpdatePosition({ viewer, positions: record.positions ?? [], id: record.id });
     stickyNoteUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
   } else if (HIGHLIGHT_ANNOTATION_TYPES.includes(record.type)) {
     highlightUpdateColourInViewer({ viewer, colour: record.color, id: record.id });
@@ -527,7 +540,7 @@ const removeRemote = (viewer: Viewer, id: string, type: string | undefined) => {
 /** Annotations of the open file deleted elsewhere leave the viewer. */
 export const annotationsSyncDelete$ = remoteChange([ANNOTATIONS_DELETED], (viewer, state, record) => {
   const c = record?._custom;
-  const fields = c ? { id: c.id, filehash: c.filehash, type: c.type, document_id: c.documentId } : record;
+  const fields = isRecord(c) ? { id: String(c.id), filehash: c.filehash, type: stringField(c, 'type'), document_id: c.documentId } : record;
   if (isOpenFile(state, fields)) removeRemote(viewer, fields.id, fields.type);
 });
 
@@ -586,14 +599,16 @@ export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
 export const AAtextHighlightUpdate$: LibraryEpic<AnnotationDependencies> = (action$, state$) =>
   action$.pipe(
     on(UPDATE_HIGHLIGHT),
-    filter((action) => typeof action.meta?.analytics?.type === 'string'),
-    map(({ payload, meta }) =>
+    map(({ payload, meta }) => ({ payload: fieldsOf(payload), kind: fieldOf(fieldOf(meta, 'analytics'), 'type') })),
+    filter(({ kind }) => typeof kind === 'string'),
+    map(({ payload, kind }) =>
       track('contentEdited', {
         content: [
           {
             id: `kx:library_item:doc-id:${activeDocumentId(state$.value)}:file-id:${activeFileId(state$.value)}:annotation-id:${payload?.id}`,
-            type: `kx:library_item_highlight:${meta.analytics.type}`,
-            detail: `kx:color:${replaceColour(payload?.color)}`,
+            type: `kx:library_item_highlight:${kind}`,
+            // `updateHighlight` carries the record's RGB colour.
+            detail: `kx:color:${replaceColour(payload.color as Parameters<typeof replaceColour>[0])}`,
             format: 'mime-html',
           },
         ],

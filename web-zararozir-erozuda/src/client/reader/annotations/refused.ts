@@ -15,22 +15,31 @@ import {
   UPDATE_HIGHLIGHT,
   selectAnnotationById,
 } from '../../store/annotations';
+import type { WindowAction } from '../../store';
+import { fieldOf } from '../../utils/fields';
 
 const CREATES = [CREATE_HIGHLIGHT, CREATE_ANNOTATION_V2];
 const CHANGES = [UPDATE_HIGHLIGHT, DELETE_HIGHLIGHT, UPDATE_ANNOTATION_V2, DELETE_ANNOTATION_V2];
 
+/** The outbox's rollback of a refused annotation write: the write rides in its meta. */
+type RefusedWrite = WindowAction<unknown, { offlineAction: WindowAction }> & { meta: { offlineAction: WindowAction } };
+const isRefusedWrite = (action: WindowAction): action is RefusedWrite => {
+  const type = fieldOf(fieldOf(action.meta, 'offlineAction'), 'type');
+  return action.type === DEFAULT_ROLLBACK && typeof type === 'string' && [...CREATES, ...CHANGES].includes(type);
+};
+
 export const refusedAnnotationWrite$: LibraryEpic = (action$, state$, { api }) =>
   (action$ as Observable<AnyAction>).pipe(
-    filter((action) => action.type === DEFAULT_ROLLBACK && [...CREATES, ...CHANGES].includes(action.meta?.offlineAction?.type)),
+    filter(isRefusedWrite),
     mergeMap((action): Observable<AnyAction> => {
       const failed = action.meta.offlineAction;
-      const id: string = failed.payload?.id;
+      const id = String(fieldOf(failed.payload, 'id'));
       if (CREATES.includes(failed.type)) {
         const stored = selectAnnotationById(state$.value, id);
         return stored ? of({ type: ANNOTATIONS_DELETED, payload: [stored] }) : of();
       }
       // The service's own record replaces the refused change; an annotation it no longer has leaves.
-      return from(api.annotations.retrieve(id) as Promise<any>).pipe(
+      return from(api.annotations.retrieve(id) as Promise<unknown>).pipe(
         map((record): AnyAction => ({ type: selectAnnotationById(state$.value, id) ? ANNOTATIONS_UPDATED : ANNOTATIONS_CREATED, payload: [record] })),
         catchError(() => {
           const stored = selectAnnotationById(state$.value, id);

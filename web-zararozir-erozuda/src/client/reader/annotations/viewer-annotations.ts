@@ -9,7 +9,9 @@ import {
   FALLBACK_ANNOTATION_COLOUR,
   type AnnotationPosition,
   type RGB,
+  type AnnotationV2,
 } from '../../store/annotations';
+import { fieldOf, listOf, stringField } from '../../utils/fields';
 import {
   HIGHLIGHT_RECTANGLE,
   HIGHLIGHT_TEXT,
@@ -41,7 +43,7 @@ export const toolMap: Record<string, ToolName> = {
 };
 
 export type StoreData = { positions: AnnotationPosition[]; colour: RGB; id: string };
-export type LegacyRecord = { id: string; type: string; color?: unknown; positions?: AnnotationPosition[]; filehash?: string; [k: string]: any };
+export type LegacyRecord = { id: string; type: string; color?: unknown; positions?: AnnotationPosition[]; filehash?: string; [k: string]: unknown };
 
 const toColor = ({ r, g, b }: RGB): Color => ({ R: r, G: g, B: b, A: 1 });
 const toRgb = (c: Color): RGB => ({ r: c.R, g: c.G, b: c.B });
@@ -224,15 +226,16 @@ const noteAnnotation = (viewer: Viewer, { position, colour, id, author, contents
     locked: false,
   });
 
-export function parseStickyNote(viewer: Viewer, note: Record<string, any>, profiles: Profiles): Annotation | undefined {
+export function parseStickyNote(viewer: Viewer, note: AnnotationV2, profiles: Profiles): Annotation | undefined {
   const c = note._custom ?? {};
   const position = c.positions?.[0];
   if (!position) return undefined;
-  const comment = (note.body ?? []).find((b: any) => b?.purpose === 'commenting')?.value?.text ?? note.body?.[0]?.value?.text ?? '';
+  const bodies = listOf(note.body);
+  const comment = String(fieldOf(fieldOf(bodies.find((b) => fieldOf(b, 'purpose') === 'commenting'), 'value'), 'text') ?? fieldOf(fieldOf(bodies[0], 'value'), 'text') ?? '');
   return noteAnnotation(viewer, { position, colour: resolveStickyNoteColour(c.color), id: c.id, author: authorName(c.profileId, profiles), contents: comment });
 }
 
-export function loadStickyNotes(viewer: Viewer, { stickyNotes, profiles }: { stickyNotes: Record<string, any>[]; profiles: Profiles }): void {
+export function loadStickyNotes(viewer: Viewer, { stickyNotes, profiles }: { stickyNotes: AnnotationV2[]; profiles: Profiles }): void {
   const notes = stickyNotes.map((note) => parseStickyNote(viewer, note, profiles)).filter((a): a is Annotation => Boolean(a));
   if (!notes.length) return;
   viewer.annotations.add(notes, { imported: true });
@@ -243,7 +246,7 @@ export function loadStickyNotes(viewer: Viewer, { stickyNotes, profiles }: { sti
 export function stickyNoteCreate({ viewer, stickyNote, profiles }: { viewer: Viewer; stickyNote: LegacyRecord; profiles: Profiles }): void {
   const position = stickyNote.positions?.[0];
   if (!position || byId(viewer, stickyNote.id)) return;
-  const note = noteAnnotation(viewer, { position, colour: resolveStickyNoteColour(stickyNote.color), id: stickyNote.id, author: authorName(stickyNote.profile_id, profiles), contents: stickyNote.text ?? '' });
+  const note = noteAnnotation(viewer, { position, colour: resolveStickyNoteColour(stickyNote.color), id: stickyNote.id, author: authorName(stringField(stickyNote, 'profile_id'), profiles), contents: String(stickyNote.text ?? '') });
   viewer.annotations.add(note, { imported: true });
   viewer.annotations.draw([note]);
 }

@@ -16,6 +16,7 @@ import {
   FALLBACK_COLOUR_KEY,
   getLegacyColour,
   selectFileHighlightById,
+  type AnnotationV2,
 } from '../../store/annotations';
 import { isActiveTabAGroupFile, selectFilehashFromActiveTab, selectTempDocPropFromActiveTab } from '../../store/reader-tabs/reader';
 import { getLoggedInProfile } from '../../store/preferences/preferences';
@@ -32,7 +33,7 @@ import {
   textSelectCopyToClipboard,
   textSelectCreate,
 } from '../../store/reader-view/reader-actions';
-import { AnnotationMenuItemDelete, Note } from './Note';
+import { AnnotationMenuItemDelete, Note, type NoteChange } from './Note';
 import { Chips, Item, ListAnnotationColours } from './parts';
 
 export { ListAnnotationColours } from './parts';
@@ -64,7 +65,7 @@ export const ContextMenuContainer = forwardRef<HTMLDivElement, ContainerProps>(f
   );
 });
 
-type HighlightRecord = { id: string; type?: string; color?: unknown; _custom?: { id: string; type: string; color: unknown } };
+type HighlightRecord = { id: string; type?: string; color?: unknown; _custom?: { id?: string; type?: string; color?: unknown } };
 
 export function ContextMenuHighlight({ highlight, isGroupFile, onClose }: { highlight: HighlightRecord; isGroupFile: boolean; onClose: () => void }) {
   const dispatch = useAppDispatch();
@@ -72,7 +73,7 @@ export function ContextMenuHighlight({ highlight, isGroupFile, onClose }: { high
   const type = highlight._custom?.type ?? highlight.type;
   // Legacy records hold an RGB value, the picker speaks in colour keys.
   const colour = colourKeyOf(highlight._custom?.color ?? highlight.color);
-  const act = (action: any) => () => {
+  const act = (action: Parameters<typeof dispatch>[0]) => () => {
     dispatch(action);
     onClose();
   };
@@ -161,7 +162,7 @@ const useAuthor = (profileId: string | undefined) =>
     return member ? { name: member.display_name as string | undefined, image: (member.photo?.square as string | undefined) ?? null } : { name: undefined, image: null };
   }, (a, b) => a.name === b.name && a.image === b.image);
 
-export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNote: Record<string, any>; onClose: () => void; focus?: boolean }) {
+export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNote: AnnotationV2; onClose: () => void; focus?: boolean }) {
   const dispatch = useAppDispatch();
   const id: string = stickyNote._custom?.id;
   const type: string = stickyNote._custom?.type;
@@ -170,11 +171,11 @@ export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNo
   const isTemporary = useAppSelector(selectTempDocPropFromActiveTab);
   // After a delete the card goes away; a text box leaving then must not write to the deleted note.
   const deleted = useRef(false);
-  const updateAnnotation = (change: Record<string, any>) => {
+  const updateAnnotation = (change: NoteChange) => {
     if (deleted.current) return;
     const annotation = deepMerge(createAnnotationForUpdate(id, type), change);
     const analytics = deepMerge(getAAMetadata(stickyNote), change);
-    if (change.stylesheet) dispatch(stickyNoteUpdateColour({ annotation, analytics, id, colour: getLegacyColour(change._custom?.color, 0) }));
+    if (change.stylesheet) dispatch(stickyNoteUpdateColour({ annotation, analytics, id, colour: getLegacyColour(String(change._custom?.color), 0) }));
     else dispatch(stickyNoteUpdateText({ annotation, analytics, id, text: change.body?.[0]?.value?.text ?? '' }));
   };
   return (
@@ -199,7 +200,7 @@ export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNo
   );
 }
 
-type ContextMenuRecord = { isOpen?: boolean; type?: string; position?: { top?: number; left?: number }; annotation?: Record<string, any>; focus?: boolean };
+type ContextMenuRecord = { isOpen?: boolean; type?: string; position?: { top?: number; left?: number }; annotation?: { id?: string; [field: string]: unknown }; focus?: boolean };
 
 const CLOSING_KEYS = ['Escape', 'Enter', ' '];
 const ACTIVATES_ITSELF = 'button, [role="menuitem"], [role="menuitemradio"], textarea, input';
@@ -248,7 +249,7 @@ export function HighlightContextMenu({ fileId, contextMenu }: { fileId: string; 
   const isNote = type === 'Comment';
   return (
     <ContextMenuContainer ref={box} position={contextMenu.position} borderless={isNote} role={isNote ? 'dialog' : 'menu'}>
-      {isHighlightType && highlight ? <ContextMenuHighlight highlight={highlight as any} isGroupFile={isGroupFile} onClose={close} /> : null}
+      {isHighlightType && highlight ? <ContextMenuHighlight highlight={highlight} isGroupFile={isGroupFile} onClose={close} /> : null}
       {isNote && record ? <ContextMenuStickyNote stickyNote={record} onClose={close} focus={contextMenu.focus} /> : null}
       {type === 'TextSelection' ? <ContextMenuTextSelection onClose={close} /> : null}
       <ContextMenuRightClick stickyNoteCoordinates={(contextMenu.annotation ?? {}) as Record<string, number>} onClose={close} isOpen={type === 'RightClick'} />

@@ -175,10 +175,13 @@ const MenuList = styled.div`
   background: ${onLayout(colours['white-00'])};
 `;
 
+/** A change the note card makes: a new colour (its key and style sheet), or a new comment body. */
+export type NoteChange = { _custom?: { color?: string }; stylesheet?: unknown; body?: Array<{ value?: { text?: string } }> };
+
 export type NoteMenuProps = {
   color: string;
   deleteAnnotation: () => void;
-  updateAnnotation: (change: Record<string, any>) => void;
+  updateAnnotation: (change: NoteChange) => void;
   changeColourButtonClick?: (name: string) => void;
 };
 
@@ -242,7 +245,7 @@ export type NoteProps = Omit<HTMLAttributes<HTMLDivElement>, 'color'> & {
   color: string;
   lastModified?: string;
   text?: string;
-  updateAnnotation?: (change: Record<string, any>) => void;
+  updateAnnotation?: (change: NoteChange) => void;
   deleteAnnotation: () => void;
   authorName?: string;
   authorImage?: string | null;

@@ -11,8 +11,9 @@ import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { DOCUMENT_CONTAINER_ELEMENT, PAGE_CONTAINER_ID_PREFIX, WEB_VIEWER_CONTAINER_ID, pageNumberOfContainer } from '../viewer';
 import { calcContextMenuPopupPosition, generateContextMenuPayloadForGivenAnnotation, STICKY_NOTE_ICON_HEIGHT_PX } from './placement';
 import type { RootState } from '@client/store';
+import { fieldOf } from '../../utils/fields';
 
-type MenuEvent = { open: boolean; position?: any; fileId?: string; type?: string; annotation?: any; zoomLevel?: number };
+type MenuEvent = { open: boolean; position?: Record<string, unknown> | null; fileId?: string; type?: string; annotation?: Record<string, unknown>; zoomLevel?: number };
 const CLOSED: MenuEvent = { open: false, position: null };
 const MENU_SUBJECTS = ['Highlight', 'Comment', 'Rectangle', 'Underline'];
 
@@ -85,7 +86,7 @@ export function createContextMenuEvents$(state$: { value: RootState }, viewer: V
 
 export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
   createContextMenuEvents$(state$, viewer).pipe(
-    filter((event) => event.open && event.position != null),
+    filter((event): event is MenuEvent & { position: Record<string, unknown> } => event.open && event.position != null),
     map((event) =>
       event.type === 'LeftClick'
         ? setPosition({ position: event.position, fileId: event.fileId, zoomLevel: event.zoomLevel ?? viewer.getZoom() })
@@ -106,7 +107,7 @@ export const closeContextMenu$ = (action$: Observable<AnyAction>, state$: { valu
       const left = previous;
       previous = active;
       if (action.type === ANNOTATIONS_DELETED) {
-        const ids = new Set((Array.isArray(action.payload) ? action.payload : []).map((r: any) => r?._custom?.id ?? r?.id));
+        const ids = new Set((Array.isArray(action.payload) ? (action.payload as unknown[]) : []).map((r) => fieldOf(fieldOf(r, '_custom'), 'id') ?? fieldOf(r, 'id')));
         return isOpen(state, active) && ids.has(getContextMenu(state, active)?.annotation?.id) ? of(contextMenuClose({ fileId: active })) : EMPTY;
       }
       const out: AnyAction[] = [];

@@ -4,7 +4,8 @@ import type { SearchResult, Viewer } from '@pdf-viewer/types';
 import type { LibraryEpic } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
-import { selectLastRecentlyRead, isReaderPath, LOCATION_CHANGE, type RootState } from '../../store';
+import { selectLastRecentlyRead, isReaderPath, type RootState } from '../../store';
+import { isLocationChange } from '../location';
 import {
   READER_SEARCH,
   SEARCH_STATUS_DONE,
@@ -92,7 +93,7 @@ export const searchPdfOnLoad$: LibraryEpic<Deps> = (action$, state$, deps) =>
 /** Moving to another reader file while a term is set shows the search as running until that file is searched. */
 export const searchPdfOnLocationChange$: LibraryEpic<Deps> = (action$, state$) =>
   action$.pipe(
-    on(LOCATION_CHANGE),
+    filter(isLocationChange),
     filter((action) => {
       const pathname: string = action.payload?.location?.pathname ?? '';
       if (!termOf(state$.value) || !isReaderPath(pathname)) return false;

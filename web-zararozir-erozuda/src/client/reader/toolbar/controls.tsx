@@ -1,5 +1,5 @@
 // The toolbar's controls: tools, highlight kinds, colour, back, page view, zoom, rotate, download, info.
-import { forwardRef, useEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import {
@@ -327,7 +327,7 @@ export function AnnotationColourPicker() {
 }
 
 /** A toolbar button with its tooltip below it, 12 px away. */
-function WithTooltip({ text, enabled = true, children }: { text: string; enabled?: boolean; children: (ref: any) => ReactNode }) {
+function WithTooltip({ text, enabled = true, children }: { text: string; enabled?: boolean; children: (ref: Ref<HTMLButtonElement>) => ReactNode }) {
   return (
     <Tooltip direction={TooltipDirection.bottom} offset={[0, 12]} enabled={enabled} renderReferenceElement={({ ref }) => children(ref)}>
       {text}
@@ -496,7 +496,7 @@ export function DocumentInfoButton() {
   const dispatch = useAppDispatch();
   const referenceId = useAppSelector(selectDocumentIdFromActiveTab);
   return (
-    <ToolButton type="button" aria-label="Show PDF info" onClick={() => referenceId && dispatch(openCurrentMetadataPanelTab(referenceId) as any)}>
+    <ToolButton type="button" aria-label="Show PDF info" onClick={() => referenceId && dispatch(openCurrentMetadataPanelTab(referenceId))}>
       <InfoGlyph />
       <InfoText aria-hidden="true">Info</InfoText>
     </ToolButton>

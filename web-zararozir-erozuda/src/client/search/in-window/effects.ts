@@ -32,6 +32,7 @@ import {
   setSearchResults,
   stillIndexing,
   type RootState,
+  type WindowAction,
 } from '../../store';
 import { cacheSearchIndex, clearSearchIndexCache, getSearchIndexFromCache } from './cache';
 import {
@@ -45,7 +46,8 @@ import {
   updateDocumentIndex,
   updateDocumentsIndex,
 } from './search-index';
-import { afterFirstSync, arrivedIds, ARRIVALS, idsOf, type Action } from '../streams';
+import { afterFirstSync, arrivedIds, ARRIVALS, idsOf } from '../streams';
+import { fieldOf, stringField } from '../../utils/fields';
 import type { LibraryEpic } from '../../effects/layer';
 import { on } from '../../effects/on';
 
@@ -55,7 +57,7 @@ export const CACHE_SAVE_WINDOW_MS = 1000;
 const inWindow = (state$: StateObservable<RootState>) => () => !isDesktopSearch(state$.value);
 
 /** Actions after the window's first completed sync, while desktop search is off. */
-const gated = (action$: Observable<Action>, state$: StateObservable<RootState>, ...types: string[]) => afterFirstSync(action$, inWindow(state$), ...types);
+const gated = (action$: Observable<WindowAction>, state$: StateObservable<RootState>, ...types: string[]) => afterFirstSync(action$, inWindow(state$), ...types);
 
 const recordsOf = (state: unknown, ids: unknown[]) => {
   const all = getAllDocuments(state as never) as Record<string, unknown>;
@@ -63,7 +65,7 @@ const recordsOf = (state: unknown, ids: unknown[]) => {
 };
 
 /** Indexes every reference of the state, 500 at a time, one batch in the worker and the engine at once. */
-export function batchBuildIndex$(state: unknown, begin = true): Observable<Action> {
+export function batchBuildIndex$(state: unknown, begin = true): Observable<WindowAction> {
   const documents = getDocumentList(state as never) as unknown[];
   if (documents.length === 0) return EMPTY;
   const batches: unknown[][] = [];
@@ -82,7 +84,7 @@ export function batchBuildIndex$(state: unknown, begin = true): Observable<Actio
   );
 }
 
-export function restoreIndex$(cachedIndexes: { documentsIndex?: string }): Observable<Action> {
+export function restoreIndex$(cachedIndexes: { documentsIndex?: string }): Observable<WindowAction> {
   return defer(() => restoreCacheIndexes({ cachedIndexes })).pipe(map(() => restoredIndexes()));
 }
 
@@ -174,12 +176,12 @@ export const search$: LibraryEpic = (action$, state$) =>
   );
 
 /** One action at a time in order, each followed by a save request when it reached the index. */
-const oneByOne = (source: Observable<Action>, work: (action: Action) => Promise<boolean>) =>
+const oneByOne = (source: Observable<WindowAction>, work: (action: WindowAction) => Promise<boolean>) =>
   source.pipe(concatMap((action) => defer(() => work(action)).pipe(mergeMap((changed) => (changed ? of(cacheIndex()) : EMPTY)))));
 
 export const createDocumentIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, CREATE_DOCUMENT_FULFILLED, CREATE_DOCUMENT_IMPORT, ADD_REFERENCE_TO_GROUP_FULFILLED), async ({ payload }) => {
-    const documents = recordsOf(state$.value, [payload?.id]);
+    const documents = recordsOf(state$.value, [fieldOf(payload, 'id')]);
     if (documents.length === 0) return false;
     await createDocumentsIndex({ documents });
     return true;
@@ -193,9 +195,9 @@ export const createDocumentsIndex$: LibraryEpic = (action$, state$) =>
 
 export const updateDocumentIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, UPDATE_DOCUMENT_METADATA), async ({ payload, meta }) => {
-    const [document] = recordsOf(state$.value, [payload?.id]) as Array<{ id: string }>;
+    const [document] = recordsOf(state$.value, [fieldOf(payload, 'id')]) as Array<{ id: string }>;
     if (!document) return false;
-    await updateDocumentIndex({ document, tempId: typeof meta?.tempId === 'string' ? meta.tempId : undefined });
+    await updateDocumentIndex({ document, tempId: stringField(meta, 'tempId') });
     return true;
   });
 
@@ -207,7 +209,7 @@ export const updateDocumentsIndex$: LibraryEpic = (action$, state$) =>
 
 export const deleteDocumentIndex$: LibraryEpic = (action$, state$) =>
   oneByOne(gated(action$, state$, ADD_REFERENCE_TO_GROUP_ROLLBACK), async ({ meta }) => {
-    await removeDocumentIndex(String(meta?.id));
+    await removeDocumentIndex(String(fieldOf(meta, 'id')));
     return true;
   });
 

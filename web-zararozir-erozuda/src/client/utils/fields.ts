@@ -1,0 +1,27 @@
+// Reading values whose shape the code does not know yet: an action of another feature, a message, a stored entry.
+
+export type UnknownRecord = Record<string, unknown>;
+
+/** A plain record (not a list, not null), whose fields are then read as unknown. */
+export const isRecord = (value: unknown): value is UnknownRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether the value is an object (a list too) whose fields may be read, as `value?.field` would. */
+const hasFields = (value: unknown): value is UnknownRecord => typeof value === 'object' && value !== null;
+
+/** The field of an object, or undefined when the value is none: `value?.[key]` for a value of unknown shape. */
+export const fieldOf = (value: unknown, key: string): unknown => (hasFields(value) ? value[key] : undefined);
+
+/** The field when it is a string. */
+export const stringField = (value: unknown, key: string): string | undefined => {
+  const field = fieldOf(value, key);
+  return typeof field === 'string' ? field : undefined;
+};
+
+/** The value as a record, or an empty one: for reading several fields of it at once. */
+export const fieldsOf = (value: unknown): UnknownRecord => (hasFields(value) ? value : {});
+
+/** The value when it is a list, else an empty list. */
+export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
+
+/** The field when it is a list, else an empty list. */
+export const listField = (value: unknown, key: string): unknown[] => listOf(fieldOf(value, key));
