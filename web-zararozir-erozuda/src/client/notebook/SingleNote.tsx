@@ -15,7 +15,7 @@ import {
   type DraftEditorCommand,
 } from 'draft-js';
 import 'draft-js/dist/Draft.css';
-import { useAppDispatch, useAppSelector } from '@client/store';
+import { useAppDispatch, useAppSelector, type NoteUpdate } from '@client/store';
 import styled from 'styled-components';
 import {
   DEFAULT_NOTE_TITLE,
@@ -168,7 +168,7 @@ const Notice = styled.div`
 export type NoteEditorProps = {
   blocks: readonly unknown[] | null;
   /** A command, or a highlight to quote (`text` and `annotationV2`), from the reader. */
-  noteUpdate: Readonly<UnknownRecord> | null;
+  noteUpdate: Readonly<NoteUpdate> | null;
   onSave: (blocks: NoteBlock[], metadata: { method: string; noteLength: number }) => void;
 };
 

@@ -5,7 +5,7 @@ import { push } from 'redux-first-history';
 import type { Annotation, Quad, Viewer } from '@pdf-viewer/types';
 import type { AnyAction, LibraryEpic } from '../../effects/layer';
 import type { StateObservable } from 'redux-observable';
-import type { RootState } from '../../store';
+import type { RGB, RootState } from '../../store';
 import { initViewer$ } from '../viewer';
 import { updateLoadingProgress$ } from '../progress';
 import { endMeasureAndSendToNewRelic, startMeasure } from '../../analytics';
@@ -223,17 +223,21 @@ export const highlightsLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (v
 const typeOfSubject = (annotation: Annotation) => TYPE_OF_SUBJECT[annotation.subject] ?? 'highlight';
 
 export const highlightColourUpdate$ = withViewer(A.highlightUpdateColour.match, (viewer, { payload }, state) => {
-  highlightUpdateColourInViewer({ viewer, colour: payload?.colour, id: payload?.id });
-  return [updateHighlight({ id: payload?.id, color: payload?.colour, filehash: selectFilehashFromActiveTab(state) }, { isTempDocument: selectTempDocPropFromActiveTab(state), analytics: { type: 'color_edit' } })];
+  const id = payload?.id;
+  if (!id) return [];
+  // The colour menu's own choice.
+  const colour = payload.colour as RGB | undefined;
+  highlightUpdateColourInViewer({ viewer, colour, id });
+  return [updateHighlight({ id, color: colour, filehash: selectFilehashFromActiveTab(state) }, { isTempDocument: selectTempDocPropFromActiveTab(state), analytics: { type: 'color_edit' } })];
 });
 
 export const highlightDelete$ = withViewer(A.highlightDelete.match, (viewer, { payload }) => {
-  highlightDeleteInViewer({ viewer, id: payload?.id });
+  if (payload?.id) highlightDeleteInViewer({ viewer, id: payload.id });
   return [A.highlightDeleteFulfilled()];
 });
 
 export const highlightTextCopyToClipboard$ = withViewer(A.highlightCopyToClipboard.match, (viewer, { payload }, _s, deps) =>
-  from(extractHighlightText(viewer, payload?.id)).pipe(
+  from(extractHighlightText(viewer, payload?.id ?? '')).pipe(
     tap((text) => text && writeClipboard(deps, text)),
     ignoreElements(),
   ),
@@ -246,9 +250,10 @@ const quotedAnnotation = (state: RootState, id: string) =>
 export const textHighlightAddToNotebook$ = withViewer(A.highlightTextAndUnderlineAddToNotebook.match, (viewer, { payload }, state) => {
   const documentId = activeDocumentId(state);
   if (!isNoteCreated(state)) return [openNotebookTab(documentId), addHighlightToNoteNotification()];
-  const annotation = quotedAnnotation(state, payload?.id);
-  if (!viewer.annotations.getById(payload?.id) || !annotation) return [];
-  return from(extractHighlightText(viewer, payload?.id)).pipe(
+  const id = payload?.id;
+  const annotation = id ? quotedAnnotation(state, id) : undefined;
+  if (!id || !viewer.annotations.getById(id) || !annotation) return [];
+  return from(extractHighlightText(viewer, id)).pipe(
     mergeMap((text) => of(openNotebookTab(documentId), addHighlightToNote(text, annotation))),
     catchError(() => EMPTY),
   );

@@ -229,7 +229,7 @@ const noteAnnotation = (viewer: Viewer, { position, colour, id, author, contents
 export function parseStickyNote(viewer: Viewer, note: AnnotationV2, profiles: Profiles): Annotation | undefined {
   const c = note._custom ?? {};
   const position = c.positions?.[0];
-  if (!position) return undefined;
+  if (!position || !c.id) return undefined;
   const bodies = listOf(note.body);
   const comment = String(fieldOf(fieldOf(bodies.find((b) => fieldOf(b, 'purpose') === 'commenting'), 'value'), 'text') ?? fieldOf(fieldOf(bodies[0], 'value'), 'text') ?? '');
   return noteAnnotation(viewer, { position, colour: resolveStickyNoteColour(c.color), id: c.id, author: authorName(c.profileId, profiles), contents: comment });

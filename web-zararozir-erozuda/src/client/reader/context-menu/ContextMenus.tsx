@@ -164,8 +164,8 @@ const useAuthor = (profileId: string | undefined) =>
 
 export function ContextMenuStickyNote({ stickyNote, onClose, focus }: { stickyNote: AnnotationV2; onClose: () => void; focus?: boolean }) {
   const dispatch = useAppDispatch();
-  const id: string = stickyNote._custom?.id;
-  const type: string = stickyNote._custom?.type;
+  const id: string = stickyNote._custom?.id ?? '';
+  const type: string = stickyNote._custom?.type ?? '';
   const author = useAuthor(getAnnotationProfileId(stickyNote));
   // A temporary reference's notes stay local, as they do when deleted in the viewer.
   const isTemporary = useAppSelector(selectTempDocPropFromActiveTab);

@@ -89,7 +89,7 @@ export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyActio
     filter((event): event is MenuEvent & { position: Record<string, unknown> } => event.open && event.position != null),
     map((event) =>
       event.type === 'LeftClick'
-        ? setPosition({ position: event.position, fileId: event.fileId, zoomLevel: event.zoomLevel ?? viewer.getZoom() })
+        ? setPosition({ position: { ...event.position, top: Number(event.position.top), left: Number(event.position.left) }, fileId: event.fileId, zoomLevel: event.zoomLevel ?? viewer.getZoom() })
         : contextMenuOpen({ fileId: event.fileId ?? '', position: event.position, annotation: event.annotation, type: event.type, focus: false }),
     ),
   );
