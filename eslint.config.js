@@ -132,6 +132,12 @@ export default tseslint.config(
   },
   ...windowLayers,
   {
+    // Window code names the types it handles; tests and their helpers may still hand over loose values.
+    files: ['web-zararozir-erozuda/src/**/*.{ts,tsx}'],
+    ignores: layerTests,
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The PDF component runs from its own scripts: page code may name its types, never import its code.
     files: ['web-zararozir-erozuda/**', 'src/renderer/**', 'src/workers/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

@@ -42,7 +42,7 @@ import {
 import { isPlainObject } from '../store/utils/records';
 import { requestErrorAction } from '../effects/request';
 import { on } from '../effects/on';
-import type { AnyAction, LibraryEpic } from '../effects/layer';
+import type { LibraryEpic } from '../effects/layer';
 import { getAssetUrl, CITATION_STYLE_ADD, CITATION_STYLE_OPTIONS } from '../ui-kit';
 import { validateUris } from '../utils/validators';
 import {
@@ -142,11 +142,11 @@ export const downloadAbbreviatedTitlesJson$: LibraryEpic = (action$) =>
 
 // The titles of a list of ids; a style that cannot be fetched keeps the title known for it, so one
 // failing style does not lose the whole list.
-const titledEntries = (ids: string[], state: RootState): Observable<AnyAction> =>
+const titledEntries = (ids: string[], state: RootState): Observable<WindowAction> =>
   defer(async () => {
     const known = new Map([...DEFAULT_CITATION_STYLES, ...state.cite.recentStyles].map((entry) => [entry.id, entry.title]));
     const results = await Promise.allSettled(ids.map((id) => styleOf(state, id)));
-    const errors: AnyAction[] = [];
+    const errors: WindowAction[] = [];
     const entries = results.map((result, i): CitationStyleEntry => {
       if (result.status === 'fulfilled') return { id: ids[i], title: result.value.title };
       errors.push(requestErrorAction(result.reason));

@@ -20,11 +20,12 @@ import { UPLOAD_COMPLETE } from '@client/store/uploads/constants';
 import { isUploadComplete } from '@client/store/uploads/uploads';
 import { getAllOwnDocuments, selectPathname } from '@client/store/views/base';
 import type { RootState } from '@client/store';
-import type { AnyAction, LibraryEpic } from '@client/effects/layer';
+import type { LibraryEpic } from '@client/effects/layer';
+import type { WindowAction } from '@client/store';
 import { on } from '@client/effects/on';
 import { isPlainObject } from '@client/store/utils/records';
 
-const isLocationChange = (action: AnyAction): action is Extract<RouterActions, { type: typeof LOCATION_CHANGE }> => action.type === LOCATION_CHANGE;
+const isLocationChange = (action: WindowAction): action is Extract<RouterActions, { type: typeof LOCATION_CHANGE }> => action.type === LOCATION_CHANGE;
 
 export const COOKIE_PREFIX = 'showDuplicatesModalConfirm_';
 

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { StateObservable } from 'redux-observable';
 import { replaceFilesCachedStatus, updateFilesCachedStatus } from '../store';
 import { buildTestStore } from '../store/root/testing';
-import type { AnyAction } from './layer';
+import type { WindowAction } from '../store';
 import { RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS, service_worker_default, type WorkerContainer } from './files-service-worker';
 
 /** The page's container with a worker that answers each question as the test says. */
@@ -28,10 +28,10 @@ const stateWith = async (fileStore: boolean) => ({
 });
 
 function run(state: any, container: WorkerContainer) {
-  const action$ = new Subject<AnyAction>();
-  const out: AnyAction[] = [];
+  const action$ = new Subject<WindowAction>();
+  const out: WindowAction[] = [];
   const subscription = service_worker_default(action$ as never, new StateObservable(new Subject(), state), { serviceWorkerContainer: container } as never).subscribe((a) => out.push(a));
-  return { send: (action: AnyAction) => action$.next(action), out, stop: () => subscription.unsubscribe() };
+  return { send: (action: WindowAction) => action$.next(action), out, stop: () => subscription.unsubscribe() };
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

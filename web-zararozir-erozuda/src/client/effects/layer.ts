@@ -13,7 +13,7 @@ export interface EpicDependencies {
   applyRemoteEvent: (input: { entityType: string; eventType: string; remoteId: string }) => Promise<unknown>;
   config: PageConfig;
   /** The store action that copies the layer's collections into the store (the collections feature's bridge). */
-  createCollectionsActionFromLayer?: (layer: unknown) => Promise<AnyAction | undefined> | AnyAction | undefined;
+  createCollectionsActionFromLayer?: (layer: unknown) => Promise<WindowAction | undefined> | WindowAction | undefined;
   getLocalFirstLayer: () => Promise<unknown>;
   getStore: () => (ActionTarget & Pick<LibraryStore, 'getState'>) | undefined;
   startSync: () => Promise<unknown>;
@@ -26,9 +26,8 @@ export interface EpicDependencies {
   fileText?: (fileId: string, limit?: number) => Promise<{ text?: string[]; paragraphsIds?: string[]; error?: string }>;
 }
 
-export type AnyAction = { type: string; [key: string]: any };
 /** A stream of the window: actions in and out, the store's state, and the dependencies (with a feature's own `Extra`). */
-export type LibraryEpic<Extra extends object = object> = Epic<AnyAction, AnyAction, RootState, EpicDependencies & Extra>;
+export type LibraryEpic<Extra extends object = object> = Epic<WindowAction, WindowAction, RootState, EpicDependencies & Extra>;
 
 /** One module of several streams: it takes one place in the root list and is restarted as a whole. */
 export const epicModule = (...epics: LibraryEpic[]): LibraryEpic => combineEpics(...epics);
@@ -42,9 +41,9 @@ const NOT_CREATED = 'Called "run" before "create" on epic middleware';
 export const isolate =
   (epic: LibraryEpic, report: (error: unknown) => void = (error) => globalThis.reportError?.(error)): LibraryEpic =>
   (action$, state$, deps) =>
-    new Observable<AnyAction>((subscriber) => {
+    new Observable<WindowAction>((subscriber) => {
       let current: Subscription | undefined;
-      const start = (stream: Observable<AnyAction>) => {
+      const start = (stream: Observable<WindowAction>) => {
         let starting = true;
         let stopped = false;
         current = stream.subscribe({
@@ -60,7 +59,7 @@ export const isolate =
         if (stopped) subscriber.complete();
       };
       try {
-        start(epic(action$, state$, deps) as Observable<AnyAction>);
+        start(epic(action$, state$, deps) as Observable<WindowAction>);
       } catch (error) {
         report(error);
         subscriber.complete();
@@ -69,11 +68,11 @@ export const isolate =
     });
 
 const createLayer = () => {
-  let middleware: ReturnType<typeof createEpicMiddleware<AnyAction, AnyAction, RootState, EpicDependencies>> | undefined;
+  let middleware: ReturnType<typeof createEpicMiddleware<WindowAction, WindowAction, RootState, EpicDependencies>> | undefined;
   return {
     /** The middleware for the store's chain, holding the dependencies every stream receives. */
     create(dependencies: Partial<EpicDependencies> = {}) {
-      middleware = createEpicMiddleware<AnyAction, AnyAction, RootState, EpicDependencies>({ dependencies: dependencies as EpicDependencies });
+      middleware = createEpicMiddleware<WindowAction, WindowAction, RootState, EpicDependencies>({ dependencies: dependencies as EpicDependencies });
       return middleware;
     },
     /** Starts the streams given, each in its own isolation, in order. */

@@ -3,7 +3,8 @@ import { StateObservable } from 'redux-observable';
 import { Subject, take } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import type { RootState } from '../store';
-import type { AnyAction, EpicDependencies, LibraryEpic } from './layer';
+import type { EpicDependencies, LibraryEpic } from './layer';
+import type { WindowAction } from '../store';
 
 /** A test's state, given in part: the stream under test reads only the keys it is given. */
 export const stateOf = (state: object) => new StateObservable<RootState>(new Subject<RootState>(), state as RootState);
@@ -21,9 +22,9 @@ export const expectEpic = (
     /** Ends the stream after this many actions, for streams on timers that never stop. */
     count?: number;
     input: string;
-    values: Record<string, AnyAction>;
+    values: Record<string, WindowAction>;
     expected: string;
-    out?: Record<string, AnyAction>;
+    out?: Record<string, WindowAction>;
     state?: object;
     deps?: Record<string, unknown>;
   },
@@ -36,9 +37,9 @@ export const expectEpic = (
 };
 
 /** Everything the stream emits while the given actions arrive at once (no time involved). */
-export const emitted = (epic: LibraryEpic, actions: AnyAction[], state: object = {}, deps: Record<string, unknown> = {}) => {
-  const action$ = new Subject<AnyAction>();
-  const seen: AnyAction[] = [];
+export const emitted = (epic: LibraryEpic, actions: WindowAction[], state: object = {}, deps: Record<string, unknown> = {}) => {
+  const action$ = new Subject<WindowAction>();
+  const seen: WindowAction[] = [];
   const subscription = epic(action$, stateOf(state), depsOf(deps)).subscribe((a) => seen.push(a));
   actions.forEach((a) => action$.next(a));
   subscription.unsubscribe();

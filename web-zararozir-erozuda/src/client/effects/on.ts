@@ -2,16 +2,15 @@
 // Given creators made by `createAction`, the actions that pass are typed as those creators make them.
 import { filter, type OperatorFunction } from 'rxjs';
 import type { MatchingCreator, WindowAction } from '../store/root/action';
-import type { AnyAction } from './layer';
 
 type Made<C> = C extends MatchingCreator<infer A> ? A : never;
 
-export function on<C extends MatchingCreator[]>(...creators: C): OperatorFunction<WindowAction | AnyAction, Made<C[number]>>;
+export function on<C extends MatchingCreator[]>(...creators: C): OperatorFunction<WindowAction, Made<C[number]>>;
 /** By type strings, for actions whose creator does not say their shape: read what they carry through `fieldsOf`. */
-export function on(...types: string[]): OperatorFunction<WindowAction | AnyAction, AnyAction>;
-export function on(...picks: Array<string | MatchingCreator>): OperatorFunction<WindowAction | AnyAction, AnyAction> {
+export function on(...types: string[]): OperatorFunction<WindowAction, WindowAction>;
+export function on(...picks: Array<string | MatchingCreator>): OperatorFunction<WindowAction, WindowAction> {
   const types = picks.map((pick) => (typeof pick === 'string' ? pick : pick.type));
-  return filter((action: WindowAction | AnyAction) => types.includes(action.type));
+  return filter((action: WindowAction) => types.includes(action.type));
 }
 
 const NO_FIELDS: Readonly<Record<string, unknown>> = Object.freeze({});

@@ -1,12 +1,13 @@
 // Test harness of this feature: a real library store running the feature's streams.
 import { combineEpics, createEpicMiddleware } from 'redux-observable';
 import { buildTestStore } from '../store/root/testing';
+import type { WindowAction } from '../store';
 import { contribution } from './index';
 
 /** A restored store with the feature's streams and a recorded list of every action. */
 export async function filesStore() {
-  const actions: Array<{ type: string; payload?: any; meta?: any }> = [];
-  const recorder = () => (next: (a: any) => unknown) => (action: any) => {
+  const actions: WindowAction[] = [];
+  const recorder = () => (next: (a: any) => unknown) => (action: WindowAction) => {
     actions.push(action);
     return next(action);
   };

@@ -12,7 +12,7 @@ export const routeToPreferencesView: LibraryEpic = (action$) =>
   action$.pipe(
     on(...preferencesRouteActionTypes),
     // The outbox's answer carries the group of the request in its meta.
-    map((action) => openPreferences(GROUP_DETAILS, { groupId: isPlainObject(action.meta) ? action.meta.groupId : undefined })),
+    map((action) => openPreferences(GROUP_DETAILS, { groupId: isPlainObject(action.meta) && typeof action.meta.groupId === 'string' ? action.meta.groupId : undefined })),
   );
 
 export const groupsPreferencesEpics: LibraryEpic[] = [routeToPreferencesView];

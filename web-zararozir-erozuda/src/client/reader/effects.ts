@@ -52,7 +52,8 @@ import {
   updateDocumentRead,
   type RootState,
 } from '../store';
-import type { AnyAction, LibraryEpic } from '../effects/layer';
+import type { LibraryEpic } from '../effects/layer';
+import type { WindowAction } from '../store';
 import type { StateObservable } from 'redux-observable';
 import { focusReferencesTable } from '../ui-kit';
 import { loadFailure$, updateLoadingProgress$ } from './progress';
@@ -135,7 +136,7 @@ export const refreshLoadingProgressOnGoToLibrary$: LibraryEpic<ReaderDependencie
 /** True for a file record whose type is exactly the PDF type; a missing record is not a PDF. */
 export const isPdfFile = (file: { mime_type?: unknown } | null | undefined) => Boolean(file) && file?.mime_type === PDF_MIME_TYPE;
 
-const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: RootState): Observable<AnyAction> => {
+const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: RootState): Observable<WindowAction> => {
   const documentLoaded$ = viewerEvent$(viewer, 'documentLoaded').pipe(
     take(1),
     tap(() => updateLoadingProgress$(30)),
@@ -169,7 +170,7 @@ const loadIntoViewer = (viewer: Viewer, url: string, cached: boolean, state: Roo
         mergeMap(() => {
           // The page count is in the file's view state before anything answers the fulfilment (the
           // open-files value written at a load carries it).
-          const done: AnyAction[] = fileId ? [A.updatePagination({ id: fileId, data: { pageCount: pageCountOf(viewer) } })] : [];
+          const done: WindowAction[] = fileId ? [A.updatePagination({ id: fileId, data: { pageCount: pageCountOf(viewer) } })] : [];
           done.push(A.loadPdfFulfilled());
           // A reference in the Trash is read-only: the service refuses any change to it.
           if (referenceId && getAllDocuments(state)[referenceId]?.isTrashed !== true) done.push(updateDocumentRead(referenceId, true));
@@ -230,13 +231,13 @@ const TOOL_OF_MODE: Record<string, ToolName> = {
 };
 
 /** Puts the stored view of the active file back into the viewer; answers the actions to dispatch. */
-export function restoreView(viewer: Viewer, state: RootState, now: Date = new Date()): AnyAction[] {
+export function restoreView(viewer: Viewer, state: RootState, now: Date = new Date()): WindowAction[] {
   const fileId = activeFileId(state);
   // The tab closed while its PDF loaded (its file was deleted): there is no view to restore, nor a place to record.
   if (!fileId) return [];
   const view = A.getReaderV2DataByFileId(state, fileId) ?? {};
   const pageNumber = view.pageNumber || 1;
-  const kept: AnyAction[] = [];
+  const kept: WindowAction[] = [];
   viewer.annotations.setRotationHandlesEnabled(false);
   if (!selectActiveParagraphId(state)) kept.push(A.updatePagination({ id: fileId, data: updateToolbarPaginationAndCurrentPage(viewer, pageNumber) }));
   kept.push(
@@ -256,7 +257,7 @@ export function restoreView(viewer: Viewer, state: RootState, now: Date = new Da
 
 /** A step run with the viewer at every successful load; it answers the actions to dispatch. */
 const onEveryLoad =
-  (step: (viewer: Viewer, state: RootState, deps: ReaderDependencies) => AnyAction[]): LibraryEpic<ReaderDependencies> =>
+  (step: (viewer: Viewer, state: RootState, deps: ReaderDependencies) => WindowAction[]): LibraryEpic<ReaderDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(A.loadPdfFulfilled.match),
@@ -275,14 +276,14 @@ export const rotatePageLoadIntoViewer$ = onEveryLoad((viewer, state) => {
   return [A.rotatePageLoadFulfilled()];
 });
 
-export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: RootState }): Observable<AnyAction> =>
+export const zoomUpdateEvent$ = (viewer: Viewer, state$: { value: RootState }): Observable<WindowAction> =>
   onZoomUpdated$(viewer).pipe(
     debounceTime(ZOOM_UPDATE_QUIET_MS),
     map((zoomLevel) => A.zoomFulfilled({ fileId: activeFileId(state$.value), zoomLevel })),
   );
 
 /** The page the reader moved to becomes the active file's stored page, which a later load returns to. */
-export const paginationUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
+export const paginationUpdateEvent$ = (viewer: Viewer, _action$: Observable<WindowAction>, state$: { value: RootState }): Observable<WindowAction> =>
   onPageNumberUpdated$(viewer).pipe(
     map(({ fileId, pageNumber }) => ({ fileId: fileId ?? activeFileId(state$.value), pageNumber })),
     filter(({ fileId }) => fileId !== ''),
@@ -314,10 +315,10 @@ const hasPageSelectionOutsideViewer = (viewer: Viewer) => {
   return !container || !selection.anchorNode || !container.contains(selection.anchorNode);
 };
 
-export const keyboardEvents$ = (viewer: Viewer, state$: { value: RootState }, target: EventTarget = window): Observable<AnyAction> =>
+export const keyboardEvents$ = (viewer: Viewer, state$: { value: RootState }, target: EventTarget = window): Observable<WindowAction> =>
   fromEvent<KeyboardEvent>(target, 'keydown').pipe(
     filter((event) => isModifier(event) && onReaderRoute(state$.value)),
-    mergeMap((event): Observable<AnyAction> => {
+    mergeMap((event): Observable<WindowAction> => {
       const key = event.key.toLowerCase();
       if (key === 'c') {
         // An open menu records the annotation's subject as its type and only the annotation's id; the
@@ -340,7 +341,7 @@ export const keyboardEvents$ = (viewer: Viewer, state$: { value: RootState }, ta
 
 /** Streams that start at the first successful load and run for the window's life. */
 export const onFirstLoad =
-  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: StateObservable<RootState>) => Observable<AnyAction>): LibraryEpic<ReaderDependencies> =>
+  (start: (viewer: Viewer, action$: Observable<WindowAction>, state$: StateObservable<RootState>) => Observable<WindowAction>): LibraryEpic<ReaderDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(A.loadPdfFulfilled.match),
@@ -351,7 +352,7 @@ export const onFirstLoad =
 
 /** The viewer-driven streams started once after the first load. */
 // The page number is the toolbar's stream (it starts the same way).
-export const viewerEventStreams: Array<(viewer: Viewer, action$: Observable<AnyAction>, state$: StateObservable<RootState>) => Observable<AnyAction>> = [
+export const viewerEventStreams: Array<(viewer: Viewer, action$: Observable<WindowAction>, state$: StateObservable<RootState>) => Observable<WindowAction>> = [
   userPreferencesOpenFilesUpdateEvent$,
 ];
 
@@ -361,7 +362,7 @@ export const loadPdfEvents$ = onFirstLoad((viewer, action$, state$) =>
 export const loadPdfKeyboardEvents$ = onFirstLoad((viewer, _action$, state$) => keyboardEvents$(viewer, state$));
 
 const zoomStep =
-  (match: (a: AnyAction) => boolean, step: (viewer: Viewer) => unknown): LibraryEpic<ReaderDependencies> =>
+  (match: (a: WindowAction) => boolean, step: (viewer: Viewer) => unknown): LibraryEpic<ReaderDependencies> =>
   (action$, _state$, deps) =>
     action$.pipe(
       // A burst of zoom requests makes one step; any other action close behind one must not swallow it.
@@ -376,7 +377,7 @@ export const zoomIn$ = zoomStep(A.zoomIn.match, zoomViewerIn);
 export const zoomOut$ = zoomStep(A.zoomOut.match, zoomViewerOut);
 
 const fitStep =
-  (match: (a: AnyAction) => boolean, fit: (viewer: Viewer) => void): LibraryEpic<ReaderDependencies> =>
+  (match: (a: WindowAction) => boolean, fit: (viewer: Viewer) => void): LibraryEpic<ReaderDependencies> =>
   (action$, _state$, deps) =>
     action$.pipe(filter(match), mergeMap(() => viewerOf(deps)), tap(fit), ignoreElements());
 

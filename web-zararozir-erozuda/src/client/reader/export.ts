@@ -3,7 +3,7 @@
 import { EMPTY, catchError, concat, defer, filter, forkJoin, from, map, of, switchMap, take, type Observable } from 'rxjs';
 import { getHighlightsByFile, getLoggedInProfile, getStickyNotesByFile, isReaderPath, readerView, selectActiveReaderTab, selectPathname, type AnnotationV2, type LegacyAnnotation } from '../store';
 import { loadHighlights, loadStickyNotes, type Profiles } from './annotations/viewer-annotations';
-import type { AnyAction } from '../effects/layer';
+import type { WindowAction } from '../store';
 import { updateLoadingProgress$ } from './progress';
 import { downloadPdf, initViewer$, loadPdfIntoViewer, unloadPdf, type Viewer } from './viewer';
 import type { ReaderDependencies } from './effects';
@@ -49,7 +49,7 @@ export const exportPdfData$ = (state: RootState, file: { id?: string; filehash?:
 
 type Deps = ReaderDependencies & { config?: Record<string, unknown>; getFileUrl?: typeof getFileUrl };
 
-export const exportPdf$ = (action$: Observable<AnyAction>, state$: { value: RootState }, deps: Deps): Observable<AnyAction> =>
+export const exportPdf$ = (action$: Observable<WindowAction>, state$: { value: RootState }, deps: Deps): Observable<WindowAction> =>
   action$.pipe(
     filter(readerView.exportPdf.match),
     switchMap(({ payload }) => {

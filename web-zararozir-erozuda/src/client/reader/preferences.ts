@@ -14,7 +14,8 @@ import {
   updateUserPreferences,
   type RootState,
 } from '../store';
-import type { AnyAction, LibraryEpic } from '../effects/layer';
+import type { LibraryEpic } from '../effects/layer';
+import type { WindowAction } from '../store';
 import { onPageNumberUpdated$, type Viewer } from './viewer';
 import { stringField } from '../utils/fields';
 
@@ -89,7 +90,7 @@ export const userPreferencesOpenFilesOnLoad$: LibraryEpic = (action$, state$) =>
   );
 
 /** Page changes of the viewer, at most one write per quiet spell, with the last page. */
-export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
+export const userPreferencesOpenFilesUpdateEvent$ = (viewer: Viewer, _action$: Observable<WindowAction>, state$: { value: RootState }): Observable<WindowAction> =>
   onPageNumberUpdated$(viewer).pipe(
     debounceTime(PAGE_WRITE_QUIET_MS),
     mergeMap(({ fileId: own, pageNumber }) => {

@@ -80,7 +80,7 @@ describe('filling a tab from the route', () => {
     const retrieve = vi.fn(async (id: string) => ({ id, files: [{ id: 'f' }] }));
     const action = await fill({}, retrieve, [change('/reader/d1/f'), change('/reader/d2/f')]);
     expect(retrieve.mock.calls.map(([id]) => id)).toEqual(['d2']);
-    expect(action.payload.documentId).toBe('d2');
+    expect((action.payload as { documentId?: string }).documentId).toBe('d2');
   });
 
   it.each([
@@ -146,7 +146,7 @@ describe('closing tabs of removed references and files', () => {
   ])('%s closes %j', (_case, trigger, closed, shouldRedirect) => {
     const out = emitted(close, [trigger], readerState(tab('d1', 'f1'), tab('d2', 'f2', true)));
     expect(out.map((a) => a.type)).toEqual(['UNSET_TRASHED_TABS', 'CLOSE_TABS_FULFILLED']);
-    expect(out[0].payload.map((t: any) => t.documentId)).toEqual(closed);
+    expect((out[0].payload as Array<{ documentId: string }>).map((t) => t.documentId)).toEqual(closed);
     expect(out[1].payload).toEqual({ shouldRedirect, action: trigger });
   });
 

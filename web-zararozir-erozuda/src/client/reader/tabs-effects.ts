@@ -232,7 +232,7 @@ const closeTabs =
         const ids = new Set(itemsOf(action).map(idOf));
         const matched = tabs.filter((tab) => ids.has(tab[key]));
         if (matched.length === 0) return EMPTY;
-        return of(unsetTrashedTabs(matched), closeTabsFulfilled({ shouldRedirect: matched.some((tab) => tab.active === true), action }));
+        return of(unsetTrashedTabs(matched), closeTabsFulfilled({ shouldRedirect: matched.some((tab) => tab.active === true), action: { ...action } }));
       }),
     );
 

@@ -1,7 +1,8 @@
 // Rod Az Erudova's side effects: the knowledge base checked, built and followed until usable (slowing down
 // while a build takes long), each file's index status kept for the profile, and questions read as a stream.
 import { EMPTY, catchError, concat, defer, endWith, filter, from, map, mergeMap, of, switchMap, take, takeUntil, tap, timer, type Observable } from 'rxjs';
-import type { AnyAction, EpicDependencies, LibraryEpic } from '../../effects/layer';
+import type { EpicDependencies, LibraryEpic } from '../../effects/layer';
+import type { WindowAction } from '../../store';
 import {
   addAskMyLibraryQuestion,
   askMyLibraryPollDelay,
@@ -69,7 +70,7 @@ const writeCachedStatuses = (profileId: string | undefined, statuses: Record<str
 };
 
 /** The knowledge base became usable: its status and file statuses, after emptying the chat when asked to. */
-const settle = (api: Api, state: RootState, status: string, chatIdToClear?: string): Observable<AnyAction> =>
+const settle = (api: Api, state: RootState, status: string, chatIdToClear?: string): Observable<WindowAction> =>
   getFileBuildStatuses$(api).pipe(
     mergeMap((statuses) => {
       if (statuses) writeCachedStatuses(getLoggedInProfileId(state), statuses);
@@ -82,7 +83,7 @@ const settle = (api: Api, state: RootState, status: string, chatIdToClear?: stri
   );
 
 export const pollStatus = (api: Api, state$: { value: RootState }, chatId: string) => {
-  const poll = (building: number, retries: number): Observable<AnyAction> =>
+  const poll = (building: number, retries: number): Observable<WindowAction> =>
     getBuildStatus$(api).pipe(
       switchMap((status) => {
         if (status === 'none') return of(setAskMyLibraryBuildStatus('none'));

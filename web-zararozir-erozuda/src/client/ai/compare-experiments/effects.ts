@@ -1,7 +1,8 @@
 // A comparison's work: one loading row per selected reference, then for at most three references at a time
 // the text of its first file and the service's experiments; a new comparison aborts and drops the old one.
 import { EMPTY, catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap, takeUntil, type Observable } from 'rxjs';
-import type { AnyAction, LibraryEpic } from '../../effects/layer';
+import type { LibraryEpic } from '../../effects/layer';
+import type { WindowAction } from '../../store';
 import { createExperiments, startCompareExperiments, updateExperiment, updateInsertExperiments, type ExperimentRow } from '../../store/ai';
 import { selectFiles } from '../../store/files/slice';
 import { getSelectedDocuments } from '../../store/views';
@@ -27,7 +28,7 @@ export const createExperiments$: LibraryEpic = (action$, state$) =>
   );
 
 /** The experiments of one reference's page texts, as the action that fills its row; an abort gives nothing. */
-export const getExperiments$ = (row: Row, text: string[], signal: AbortSignal, url: string, done: () => void): Observable<AnyAction> =>
+export const getExperiments$ = (row: Row, text: string[], signal: AbortSignal, url: string, done: () => void): Observable<WindowAction> =>
   defer(() => fetchExperiments(url, { document: documentPagesPayload(text).document, signal })).pipe(
     map((answer) => {
       const experiments = Array.isArray(answer?.experiments) ? answer.experiments : [];
@@ -52,7 +53,7 @@ export const processExperiments$: LibraryEpic = (action$, state$, deps) => {
       const files = selectFiles(state$.value);
       const fileText: FileText = (deps.fileText as FileText | undefined) ?? pdfFileText;
       const url = String(deps.config?.compareExperiments?.url ?? '');
-      const unit = (row: Row): Observable<AnyAction> => {
+      const unit = (row: Row): Observable<WindowAction> => {
         const first = files[row.documentId]?.[0];
         if (!first) return of(failed(row, EXPERIMENT_ERRORS.NO_FILE));
         const controller = new AbortController();

@@ -3,7 +3,8 @@
 import { catchError, concatMap, debounceTime, defer, EMPTY, filter, first, from, ignoreElements, map, merge, mergeMap, Observable, of, race, take, tap, timer } from 'rxjs';
 import { push } from 'redux-first-history';
 import type { Annotation, Quad, Viewer } from '@pdf-viewer/types';
-import type { AnyAction, LibraryEpic } from '../../effects/layer';
+import type { LibraryEpic } from '../../effects/layer';
+import type { WindowAction } from '../../store';
 import type { StateObservable } from 'redux-observable';
 import type { RGB, RootState } from '../../store';
 import { initViewer$ } from '../viewer';
@@ -119,9 +120,9 @@ const writeClipboard = (deps: AnnotationDependencies, text: string) =>
   void Promise.resolve((deps.writeClipboard ?? ((t: string) => navigator.clipboard?.writeText(t)))(text)).catch(() => undefined);
 
 const withViewer =
-  <Matched extends AnyAction>(
-    trigger: (action: AnyAction) => action is Matched,
-    step: (viewer: Viewer, action: Matched, state: RootState, deps: AnnotationDependencies) => AnyAction[] | Observable<AnyAction> | void,
+  <Matched extends WindowAction>(
+    trigger: (action: WindowAction) => action is Matched,
+    step: (viewer: Viewer, action: Matched, state: RootState, deps: AnnotationDependencies) => WindowAction[] | Observable<WindowAction> | void,
     flatten = mergeMap,
   ): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
@@ -139,7 +140,7 @@ const withViewer =
 
 /** Streams started at the first load, for the window's life. */
 const onFirstLoad =
-  (start: (viewer: Viewer, action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) => Observable<AnyAction>): LibraryEpic<AnnotationDependencies> =>
+  (start: (viewer: Viewer, action$: Observable<WindowAction>, state$: State$, deps: AnnotationDependencies) => Observable<WindowAction>): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(A.loadPdfFulfilled.match),
@@ -167,7 +168,7 @@ const isTextSelectionMenuOpen = (state: RootState) => {
   return menu?.isOpen === true && menu.type === 'TextSelection';
 };
 
-const toolOrSelection = (match: (a: AnyAction) => a is AnyAction, type: string, mode: string) =>
+const toolOrSelection = (match: (a: WindowAction) => a is WindowAction, type: string, mode: string) =>
   withViewer(match, (viewer, _action, state) => {
     if (isTextSelectionMenuOpen(state)) return [A.textSelectCreate(type), A.contextMenuClose({ fileId: activeFileId(state) })];
     setPdfAnnotationTool(viewer, mode);
@@ -273,7 +274,7 @@ export const setAnnotationColour$ = withViewer(A.applyDefaultAnnotationColour.ma
 const annotationDeleteEvent$ = (viewer: Viewer, state$: State$) =>
   onAnnotationDeleted$(viewer).pipe(
     filter((annotation) => !annotation.id.includes(PARAGRAPH_HIGHLIGHT_PREFIX)),
-    map((annotation): AnyAction | undefined => {
+    map((annotation): WindowAction | undefined => {
       const state = state$.value;
       const isTemp = selectTempDocPropFromActiveTab(state);
       if (annotation.subject === 'Comment') {
@@ -282,7 +283,7 @@ const annotationDeleteEvent$ = (viewer: Viewer, state$: State$) =>
       }
       return deleteHighlight({ id: annotation.id, type: typeOfSubject(annotation), filehash: selectFilehashFromActiveTab(state) }, isTemp);
     }),
-    filter((action): action is AnyAction => Boolean(action)),
+    filter((action): action is WindowAction => Boolean(action)),
   );
 
 export const textAndUnderlineHighlightUpdateEvent$ = (viewer: Viewer, state$: State$) =>
@@ -297,7 +298,7 @@ export const textAndUnderlineHighlightUpdateEvent$ = (viewer: Viewer, state$: St
     }),
   );
 
-export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
   action$.pipe(
     on(CREATE_HIGHLIGHT_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
@@ -335,7 +336,7 @@ export const textHighlightsGoToOnLoad$ = withViewer(A.highlightsLoadFulfilled.ma
 });
 
 /** Scrolls to a note and opens its card; a note the viewer lacks opens nothing. */
-const goToNote = (viewer: Viewer, state: RootState, id: string | undefined): AnyAction[] => {
+const goToNote = (viewer: Viewer, state: RootState, id: string | undefined): WindowAction[] => {
   const note = id ? goToStickyNote(viewer, id) : undefined;
   if (!note) return [{ type: 'EMPTY' }];
   const menu = generateContextMenuPayloadForGivenAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
@@ -382,7 +383,7 @@ const noteRecord = (state: RootState, data: { positions: AnnotationPosition; col
   });
 
 // Both ways of adding a note mark the commit `isToolbar`; `fromToolbar` tells analytics which way it was.
-const createNote = (viewer: Viewer, state: RootState, note: Annotation, fromToolbar: boolean): AnyAction[] => {
+const createNote = (viewer: Viewer, state: RootState, note: Annotation, fromToolbar: boolean): WindowAction[] => {
   const annotation = noteRecord(state, parseStickyNoteDataIntoStoreData(viewer, note));
   const created = createAnnotationV2({ annotation }, { ...getAAMetadata(annotation), isToolbar: true, ...(fromToolbar ? { fromToolbar: true } : {}) }, selectTempDocPropFromActiveTab(state));
   const menu = generateContextMenuPayloadForGivenAnnotation({ annotation: note, fileId: activeFileId(state) }, viewer);
@@ -414,11 +415,11 @@ export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (
 
 export const stickyNoteDelete$: LibraryEpic<AnnotationDependencies> = (action$, state$, deps) =>
   withViewer(
-    (action): action is AnyAction => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
+    (action): action is WindowAction => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
     (viewer, { payload }) => stickyNoteDelete({ viewer, id: String(fieldOf(payload, 'id')) }),
   )(action$, state$, deps);
 
-export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
   action$.pipe(
     on(CREATE_ANNOTATION_V2_FULFILLED),
     filter(() => onReaderRoute(state$.value)),
@@ -448,12 +449,12 @@ const flushOf = (deps: AnnotationDependencies) => deps.flush$ ?? windowLeaving$;
 
 /** A note-card edit written after its delay: the viewer note first, then the update for the service. */
 const noteCardEdit =
-  (match: (a: AnyAction) => boolean, apply: (viewer: Viewer, payload: NoteCardEdit) => void, flatten: typeof mergeMap = mergeMap): LibraryEpic<AnnotationDependencies> =>
+  (match: (a: WindowAction) => boolean, apply: (viewer: Viewer, payload: NoteCardEdit) => void, flatten: typeof mergeMap = mergeMap): LibraryEpic<AnnotationDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(match),
-      afterDelay<AnyAction>(flushOf(deps)),
-      flatten((action: AnyAction) =>
+      afterDelay<WindowAction>(flushOf(deps)),
+      flatten((action: WindowAction) =>
         viewerOf(deps).pipe(
           mergeMap((viewer) => {
             // The note card puts the edit in the payload.
@@ -470,7 +471,7 @@ export const stickyNoteColourUpdate$ = noteCardEdit(A.stickyNoteUpdateColour.mat
 // Text edits keep their order.
 export const stickyNoteTextUpdate$ = noteCardEdit(A.stickyNoteUpdateText.match, (viewer, p) => stickyNoteUpdateTextInViewer({ viewer, id: p.id, text: p.text ?? '' }), concatMap as typeof mergeMap);
 
-export const stickyNoteUpdatePosition$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: State$, deps: AnnotationDependencies) =>
+export const stickyNoteUpdatePosition$ = (viewer: Viewer, _action$: Observable<WindowAction>, state$: State$, deps: AnnotationDependencies) =>
   onStickyNoteUpdated$(viewer).pipe(
     afterDelay<Annotation>(flushOf(deps)),
     mergeMap((note) => {
@@ -491,11 +492,11 @@ const isOpenFile = (state: RootState, record: { filehash?: unknown; document_id?
 const SYNC_PAGES = [GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED];
 const SYNC_DELETIONS = [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED];
 // The change stream sends a list of records; a sync sends them as pages.
-const recordsOf = (action: AnyAction): LegacyRecord[] => (Array.isArray(action.payload) ? action.payload : listOf(fieldOf(action.payload, 'items'))) as LegacyRecord[];
+const recordsOf = (action: WindowAction): LegacyRecord[] => (Array.isArray(action.payload) ? action.payload : listOf(fieldOf(action.payload, 'items'))) as LegacyRecord[];
 
 /** A stream that hands each record of a remote change of one of `types` to `apply`, while the reader is shown. */
 const remoteChange =
-  (types: string[], apply: (viewer: Viewer, state: RootState, record: LegacyRecord) => void) => (viewer: Viewer, action$: Observable<AnyAction>, state$: State$) =>
+  (types: string[], apply: (viewer: Viewer, state: RootState, record: LegacyRecord) => void) => (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
     action$.pipe(
       on(...types),
       filter(() => onReaderRoute(state$.value)),

@@ -1,7 +1,7 @@
 // The Reading Assistant's cited paragraph, drawn over the open PDF for as long as it is active; never stored.
 import { concatMap, delay, EMPTY, filter, from, map, merge, mergeMap, Observable, of, take } from 'rxjs';
 import type { Quad, Viewer } from '@pdf-viewer/types';
-import type { AnyAction } from '../../effects/layer';
+import type { WindowAction } from '../../store';
 import { initViewer$ } from '../viewer';
 import { loadPdf, loadPdfFulfilled } from '../../store/reader-view/reader-actions';
 import { updatePagination } from '../../store/reader-view/reader-view';
@@ -59,7 +59,7 @@ export async function highlightParagraph({ viewer, paragraphId, highlightId }: {
 
 type Deps = { viewer$?: Observable<Viewer> };
 
-export const highlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: RootState }, deps: Deps): Observable<AnyAction> =>
+export const highlightParagraph$ = (action$: Observable<WindowAction>, state$: { value: RootState }, deps: Deps): Observable<WindowAction> =>
   merge(action$.pipe(filter(loadPdfFulfilled.match), delay(100)), action$.pipe(filter(setActiveParagraphId.match))).pipe(
     filter(() => isReaderPath(selectPathname(state$.value))),
     concatMap(() =>
@@ -90,13 +90,13 @@ const hasParagraph = (state: RootState) => Boolean(state.readingAssistant?.activ
 const CLEARING_TRIGGERS = [loadPdf.type, LOCATION_CHANGE, CLOSE_METADATA_PANEL, SET_METADATA_PANEL_TAB];
 
 /** Whether a trigger leaves the cited paragraph without its place: the panel or its assistant tab gone, or the reader left. */
-const clearsParagraph = (action: AnyAction, state: RootState) =>
+const clearsParagraph = (action: WindowAction, state: RootState) =>
   action.type === CLOSE_METADATA_PANEL ||
   (action.type === loadPdf.type && isReaderPath(getPreviewsView(state) ?? '')) ||
   (action.type === SET_METADATA_PANEL_TAB && getMetadataPanelTab(state) !== READING_ASSISTANT_TAB) ||
   !isReaderPath(selectPathname(state));
 
-export const resetHighlightParagraph$ = (action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
+export const resetHighlightParagraph$ = (action$: Observable<WindowAction>, state$: { value: RootState }): Observable<WindowAction> =>
   action$.pipe(
     // With no paragraph active or remembered, clearing would change nothing.
     filter((action) => CLEARING_TRIGGERS.includes(action.type) && hasParagraph(state$.value) && clearsParagraph(action, state$.value)),

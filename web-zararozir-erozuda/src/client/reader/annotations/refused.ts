@@ -2,7 +2,7 @@
 // view; a refused change or deletion is replaced by what the service holds.
 import { DEFAULT_ROLLBACK } from '@redux-offline/redux-offline/lib/constants';
 import { catchError, filter, from, map, mergeMap, of, type Observable } from 'rxjs';
-import type { AnyAction, LibraryEpic } from '../../effects/layer';
+import type { LibraryEpic } from '../../effects/layer';
 import {
   ANNOTATIONS_CREATED,
   ANNOTATIONS_DELETED,
@@ -29,9 +29,9 @@ const isRefusedWrite = (action: WindowAction): action is RefusedWrite => {
 };
 
 export const refusedAnnotationWrite$: LibraryEpic = (action$, state$, { api }) =>
-  (action$ as Observable<AnyAction>).pipe(
+  (action$ as Observable<WindowAction>).pipe(
     filter(isRefusedWrite),
-    mergeMap((action): Observable<AnyAction> => {
+    mergeMap((action): Observable<WindowAction> => {
       const failed = action.meta.offlineAction;
       const id = String(fieldOf(failed.payload, 'id'));
       if (CREATES.includes(failed.type)) {
@@ -40,7 +40,7 @@ export const refusedAnnotationWrite$: LibraryEpic = (action$, state$, { api }) =
       }
       // The service's own record replaces the refused change; an annotation it no longer has leaves.
       return from(api.annotations.retrieve(id) as Promise<unknown>).pipe(
-        map((record): AnyAction => ({ type: selectAnnotationById(state$.value, id) ? ANNOTATIONS_UPDATED : ANNOTATIONS_CREATED, payload: [record] })),
+        map((record): WindowAction => ({ type: selectAnnotationById(state$.value, id) ? ANNOTATIONS_UPDATED : ANNOTATIONS_CREATED, payload: [record] })),
         catchError(() => {
           const stored = selectAnnotationById(state$.value, id);
           return stored ? of({ type: ANNOTATIONS_DELETED, payload: [stored] }) : of();

@@ -2,7 +2,7 @@
 // events of the window close the open menu.
 import { debounceTime, filter, map, merge, mergeMap, Observable, of, throttleTime, EMPTY } from 'rxjs';
 import type { Viewer } from '@pdf-viewer/types';
-import type { AnyAction } from '../../effects/layer';
+import type { WindowAction } from '../../store';
 import { ANNOTATIONS_DELETED } from '../../store/annotations';
 import { CLOSE_METADATA_PANEL, OPEN_ANNOTATIONS_TAB, OPEN_DOCUMENT_INFO_TAB, OPEN_NOTEBOOK_TAB } from '../../store/interface';
 import { contextMenuClose, contextMenuOpen, loadPdfFulfilled, READER_TEXT_SELECT, setPosition } from '../../store/reader-view/reader-actions';
@@ -84,7 +84,7 @@ export function createContextMenuEvents$(state$: { value: RootState }, viewer: V
   return merge(leftUp$, rightDown$, doubleClick$, leftDown$);
 }
 
-export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> =>
+export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<WindowAction>, state$: { value: RootState }): Observable<WindowAction> =>
   createContextMenuEvents$(state$, viewer).pipe(
     filter((event): event is MenuEvent & { position: Record<string, unknown> } => event.open && event.position != null),
     map((event) =>
@@ -97,7 +97,7 @@ export const contextMenuEvents$ = (viewer: Viewer, _action$: Observable<AnyActio
 export const closeContextMenuActions = [loadPdfFulfilled.type, OPEN_ANNOTATIONS_TAB, OPEN_DOCUMENT_INFO_TAB, OPEN_NOTEBOOK_TAB, CLOSE_METADATA_PANEL];
 const isOpen = (state: RootState, fileId: string) => Boolean(fileId) && getContextMenu(state, fileId)?.isOpen === true;
 
-export const closeContextMenu$ = (action$: Observable<AnyAction>, state$: { value: RootState }): Observable<AnyAction> => {
+export const closeContextMenu$ = (action$: Observable<WindowAction>, state$: { value: RootState }): Observable<WindowAction> => {
   let previous = '';
   return action$.pipe(
     filter((a) => closeContextMenuActions.includes(a.type) || a.type === ANNOTATIONS_DELETED),
@@ -110,7 +110,7 @@ export const closeContextMenu$ = (action$: Observable<AnyAction>, state$: { valu
         const ids = new Set((Array.isArray(action.payload) ? (action.payload as unknown[]) : []).map((r) => fieldOf(fieldOf(r, '_custom'), 'id') ?? fieldOf(r, 'id')));
         return isOpen(state, active) && ids.has(getContextMenu(state, active)?.annotation?.id) ? of(contextMenuClose({ fileId: active })) : EMPTY;
       }
-      const out: AnyAction[] = [];
+      const out: WindowAction[] = [];
       if (isOpen(state, active)) out.push(contextMenuClose({ fileId: active }));
       if (left && left !== active && isOpen(state, left)) out.push(contextMenuClose({ fileId: left }));
       return of(...out);
@@ -118,7 +118,7 @@ export const closeContextMenu$ = (action$: Observable<AnyAction>, state$: { valu
   );
 };
 
-export const closeContextMenuOnResize$ = (action$: Observable<AnyAction>, state$: { value: RootState }, resize$: Observable<unknown>): Observable<AnyAction> =>
+export const closeContextMenuOnResize$ = (action$: Observable<WindowAction>, state$: { value: RootState }, resize$: Observable<unknown>): Observable<WindowAction> =>
   action$.pipe(
     filter((a) => a.type === 'APPLICATION_READY'),
     mergeMap(() => resize$.pipe(throttleTime(500))),

@@ -39,7 +39,7 @@ describe('find streams', () => {
     const out: any[] = [];
     const subs = findEpics.map((epic) => epic(action$, state$ as never, { viewer$: of(viewer) } as never).subscribe((a) => {
       out.push(a);
-      if (a.type === 'readerSearch/updateSearch') state$.next({ readerSearch: { ...state$.value.readerSearch, ...a.payload } });
+      if (a.type === 'readerSearch/updateSearch') state$.next({ readerSearch: { ...state$.value.readerSearch, ...(a.payload as object) } });
     }));
     action$.next(searchPdf('cell'));
     await vi.waitFor(() => expect(state$.value.readerSearch.status).toBe('SEARCH_DONE'));

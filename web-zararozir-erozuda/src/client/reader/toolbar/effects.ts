@@ -1,7 +1,8 @@
 // The toolbar's own side effects on the viewer: the selection tools, the page layout and the page number.
 import { EMPTY, catchError, exhaustMap, filter, map, of, switchMap, take } from 'rxjs';
 import { readerView as A } from '../../store';
-import type { AnyAction, LibraryEpic } from '../../effects/layer';
+import type { LibraryEpic } from '../../effects/layer';
+import type { WindowAction } from '../../store';
 import { onFirstLoad, paginationUpdateEvent$ as pageUpdates$, type ReaderDependencies } from '../effects';
 import { fileIdOf } from './rules';
 import { changePageLayout, initViewer$, updateToolbarPaginationAndCurrentPage, type Viewer } from '../viewer';
@@ -9,7 +10,7 @@ import { changePageLayout, initViewer$, updateToolbarPaginationAndCurrentPage, t
 const viewerOf = (deps: ReaderDependencies | undefined) => (deps?.viewer$ ?? initViewer$).pipe(take(1));
 
 const selectionTool =
-  (match: (action: AnyAction) => boolean, tool: 'textSelect' | 'pan', annotationMode: string): LibraryEpic<ReaderDependencies> =>
+  (match: (action: WindowAction) => boolean, tool: 'textSelect' | 'pan', annotationMode: string): LibraryEpic<ReaderDependencies> =>
   (action$, state$, deps) =>
     action$.pipe(
       filter(match),

@@ -1,8 +1,6 @@
 // Plain-record helpers shared by the reducers: every change yields new values, nothing is edited in place.
 import { createAction } from '@reduxjs/toolkit';
 
-export type AnyRecord = Record<string, any>;
-
 /** An open record: keys of any name, values still to be narrowed. */
 export type OpenRecord = Record<string, unknown>;
 
