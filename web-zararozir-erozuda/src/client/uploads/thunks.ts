@@ -42,6 +42,12 @@ const isImportEndpoint = (endpoint: string): endpoint is ImportEndpoint => Objec
 const statusOf = (error: unknown): unknown => fieldOf(error, 'status') ?? fieldOf(fieldOf(error, 'response'), 'status');
 const bodyOf = (error: unknown): unknown => fieldOf(fieldOf(error, 'response'), 'data') ?? fieldOf(error, 'data');
 
+/** The service's own words for an import or upload it refused or could not finish. */
+const failureOf = (error: unknown, fileName: string, what: 'import' | 'upload' = 'import'): string => {
+  const message = fieldOf(bodyOf(error), 'message') ?? fieldOf(error, 'message');
+  return message ? `The ${what} of ${fileName} failed: ${message}` : `The ${what} of ${fileName} failed.`;
+};
+
 export const createDocumentFromFile =
   ({ file, source, targetId, onComplete, batchId, filesLength }: Parameters<UploadThunks['createDocumentFromFile']>[0]): Thunk =>
   (dispatch, getState, { api }) => {
@@ -59,8 +65,8 @@ export const createDocumentFromFile =
           // A damaged PDF still makes its reference: its row counts it and warns that the file cannot be opened.
           row.onComplete(undefined, { documentIds: [record.id], ...(unreadable ? { warning: unreadableMessage(file.name, String(unreadable)) } : {}) });
         } catch (error) {
-          row.onError();
-          row.remove();
+          // The row stays with the service's reason: a file that silently left the list would look added.
+          row.onError(failureOf(error, file.name, 'upload'));
           console.error(`Upload for ${file.name} went wrong`, error);
         }
       },
@@ -94,11 +100,6 @@ export const uploadFileToDocument =
 /** A new reference whose PDF the service could not open. */
 export const unreadableMessage = (fileName: string, reason: string): string => `${fileName} was added, but the PDF cannot be opened: ${reason}`;
 
-/** The service's own words for an import it refused or could not finish. */
-const failureOf = (error: unknown, fileName: string): string => {
-  const message = fieldOf(bodyOf(error), 'message') ?? fieldOf(error, 'message');
-  return message ? `The import of ${fileName} failed: ${message}` : `The import of ${fileName} failed.`;
-};
 
 export const importFromFile =
   (file: UploadFileLike, endpoint: string, source: string, targetId: string): Thunk =>

@@ -85,6 +85,18 @@ describe('uploads through the service', () => {
     expect(typed(BULK_ADD_DOCUMENT_TO_COLLECTION).map((a: any) => [a.payload.folderId, a.payload.documentIds.length])).toEqual([['folder-1', 8]]);
   });
 
+  it('a PDF whose reference the service refuses keeps its row, marked failed with the reason, beside the next one added', async () => {
+    const { store } = await storeOnService();
+    service.faults.add({ method: 'POST', path: '/documents', status: 415, times: 1 });
+    await store.dispatch(uploadFile({ 0: pdf(), 1: new File([readFileSync(realWorldPath('pdf', 'annotation-highlight.pdf'))], 'second.pdf', { type: 'application/pdf' }) }, SOURCE_FILES_FROM_PC) as any);
+    await settled(store);
+    const byName = Object.fromEntries(rows(store).map((row: any) => [row.fileName, row]));
+    expect(Object.keys(byName).sort()).toEqual(['second.pdf', 'solar cell.pdf']);
+    const [refused, added] = [byName['solar cell.pdf'], byName['second.pdf']].sort((a: any, b: any) => Number(b.error) - Number(a.error));
+    expect(refused).toMatchObject({ error: true, errorMessage: expect.stringMatching(/^The upload of .+\.pdf failed/) });
+    expect(added).toMatchObject({ complete: true, uploadSuccesses: 1 });
+  });
+
   it('an import the service fails as a whole keeps its row with the service\'s reason', async () => {
     const { store } = await storeOnService();
     await store.dispatch(uploadFile({ 0: new File(['<xml><records><record>'], 'library.xml') }) as any);
