@@ -2,7 +2,7 @@
 // the Collections tree and its keys, inline names, drags, deletion and the account menu. Every change is read back
 // from the service's database.
 import type { TestPage } from '@platform/shell/testing';
-import { animationsSettled, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { animationsSettled, expectAccessibleInBothThemes, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { collection, drag, expand, expanded, focus } from './collections-tree';
 import { DEMO_EMAIL, pageState, signedInSuite, waitForRows } from './harness';
 
@@ -67,6 +67,8 @@ describe('navigation on the library page', () => {
       return title?.parentElement?.querySelector('svg')?.getBoundingClientRect().width ?? 0;
     });
     expect(picture).toBeGreaterThan(100);
+    // In either theme it passes axe-core and draws no text in its own background colour.
+    await expectAccessibleInBothThemes(page, () => page.waitFor('button[aria-label="Close Make Library Offline Prompt"]', { timeout: 5_000 }));
     // It stands aside while a PDF is read, and is there again back in the library.
     const held = (await pageState(page)).files as Record<string, { id: string }[]>;
     const [reference, files] = Object.entries(held).find(([, list]) => list?.length)!;
