@@ -19,7 +19,8 @@ import {
 } from '../store';
 import { listOf } from '../store/utils/records';
 import { FULL_SYNC_CLIENT } from './full-sync';
-import { fieldsOf, on } from './on';
+import { on } from './on';
+import { fieldsOf } from '../utils/fields';
 import type { LibraryEpic } from './layer';
 
 /** "<reference id>:<file hash>" to file id, for every file the store holds. */

@@ -4,7 +4,8 @@ import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constan
 import { distinctUntilChanged, from, map, mergeMap, of } from 'rxjs';
 import { createInfoNotification, deleteNotification, getNotifications } from '@client/store/interface';
 import type { LibraryEpic } from './layer';
-import { fieldsOf, on } from './on';
+import { on } from './on';
+import { fieldsOf } from '../utils/fields';
 
 export const OFFLINE_NOTICE = 'You are currently offline. Your changes are kept and sent when the connection returns.';
 

@@ -85,7 +85,8 @@ import {
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { EpicDependencies, LibraryEpic } from './layer';
-import { fieldsOf, on } from './on';
+import { on } from './on';
+import { fieldsOf } from '../utils/fields';
 import { requestErrorAction, paginatedRequest, request, requestError, type Page } from './request';
 import { listOf } from '../store/utils/records';
 import type { RootState } from '../store';

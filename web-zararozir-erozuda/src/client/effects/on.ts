@@ -6,21 +6,9 @@ import type { MatchingCreator, WindowAction } from '../store/root/action';
 type Made<C> = C extends MatchingCreator<infer A> ? A : never;
 
 export function on<C extends MatchingCreator[]>(...creators: C): OperatorFunction<WindowAction, Made<C[number]>>;
-/** By type strings, for actions whose creator does not say their shape: read what they carry through `fieldsOf`. */
+/** By type strings, for actions whose creator does not say their shape: read what they carry through `fieldsOf` (utils/fields). */
 export function on(...types: string[]): OperatorFunction<WindowAction, WindowAction>;
 export function on(...picks: Array<string | MatchingCreator>): OperatorFunction<WindowAction, WindowAction> {
   const types = picks.map((pick) => (typeof pick === 'string' ? pick : pick.type));
   return filter((action: WindowAction) => types.includes(action.type));
 }
-
-const NO_FIELDS: Readonly<Record<string, unknown>> = Object.freeze({});
-
-/**
- * What an action picked by its type string carries (its payload, its meta, or a record inside them), as fields to
- * narrow one by one; anything that is not a record has none.
- */
-export const fieldsOf = (value: unknown): Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : NO_FIELDS;
-
-/** A record that names itself by a string id, as the references and files an action carries do. */
-export const hasId = (value: unknown): value is Readonly<Record<string, unknown>> & { id: string } => typeof fieldsOf(value).id === 'string';

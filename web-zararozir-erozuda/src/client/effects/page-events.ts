@@ -38,7 +38,8 @@ import {
 } from '../store';
 import { getKeyFromEvent, keyboard, type KeyEventLike } from '../ui-kit';
 import type { LibraryEpic } from './layer';
-import { fieldsOf, on } from './on';
+import { on } from './on';
+import { fieldsOf } from '../utils/fields';
 import type { RootState } from '@client/store';
 
 const ATTRIBUTES: Record<string, string> = {

@@ -23,7 +23,7 @@ import {
   type WindowAction,
 } from '../store';
 import type { EpicDependencies, LibraryEpic } from './layer';
-import { fieldsOf } from './on';
+import { fieldsOf } from '../utils/fields';
 
 const RELOAD_TRIES = 3;
 

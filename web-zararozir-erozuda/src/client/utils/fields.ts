@@ -17,8 +17,13 @@ export const stringField = (value: unknown, key: string): string | undefined => 
   return typeof field === 'string' ? field : undefined;
 };
 
+const NO_FIELDS: Readonly<UnknownRecord> = Object.freeze({});
+
 /** The value as a record, or an empty one: for reading several fields of it at once. */
-export const fieldsOf = (value: unknown): UnknownRecord => (hasFields(value) ? value : {});
+export const fieldsOf = (value: unknown): Readonly<UnknownRecord> => (hasFields(value) ? value : NO_FIELDS);
+
+/** A record that names itself by a string id, as the references and files an action carries do. */
+export const hasId = (value: unknown): value is Readonly<UnknownRecord> & { id: string } => typeof fieldsOf(value).id === 'string';
 
 /** The value when it is a list, else an empty list. */
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);

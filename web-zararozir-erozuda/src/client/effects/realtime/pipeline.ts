@@ -38,7 +38,8 @@ import {
 } from '../../store';
 import { listOf } from '../../store/utils/records';
 import type { EpicDependencies, LibraryEpic } from '../layer';
-import { fieldsOf, on } from '../on';
+import { on } from '../on';
+import { fieldsOf } from '../../utils/fields';
 import type { Page } from '../request';
 import {
   NEW_SERVER_SENT_EVENT,

@@ -1,7 +1,7 @@
 // What a change event names in the store, and its current version from the service.
 import { getFileByFileId, getFilesByDocumentId, selectAnnotationById, type DocumentRecord, type RootState } from '../../store';
 import type { EpicDependencies } from '../layer';
-import { fieldsOf } from '../on';
+import { fieldsOf } from '../../utils/fields';
 import type { Page } from '../request';
 import type { RealtimeChangeEvent } from './channel';
 

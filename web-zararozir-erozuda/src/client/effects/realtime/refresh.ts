@@ -2,7 +2,7 @@
 import { Observable, catchError, defer, from, mergeMap, of, retry, throwError, timer } from 'rxjs';
 import type { ApiConfig } from '../../api';
 import { requestAccessToken } from '../../api/auth-flow';
-import { fieldsOf } from '../on';
+import { fieldsOf } from '../../utils/fields';
 import { getPageConfig, type PageConfig } from '../page-config';
 
 export const REFRESH_RETRIES = 3;

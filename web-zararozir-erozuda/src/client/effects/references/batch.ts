@@ -1,5 +1,6 @@
 // Per-item failures inside a batch answer become one rollback per answered chunk.
-import { fieldsOf, on } from '../on';
+import { on } from '../on';
+import { fieldsOf } from '../../utils/fields';
 import { filter, map } from 'rxjs';
 import {
   BULK_ADD_DOCUMENT_TO_COLLECTION_RESPONSE,

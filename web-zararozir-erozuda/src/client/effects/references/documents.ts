@@ -1,6 +1,7 @@
 // Streams about references: the selection and scroll anchor on view changes, the Notebook tab, files of new
 // group references, Trash from the context menu, new references joining their collection, and Trash toasts.
-import { fieldsOf, hasId, on } from '../on';
+import { on } from '../on';
+import { fieldsOf, hasId } from '../../utils/fields';
 import { EMPTY, catchError, debounceTime, filter, forkJoin, from, map, mergeMap, of, pairwise, withLatestFrom } from 'rxjs';
 import {
   ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,

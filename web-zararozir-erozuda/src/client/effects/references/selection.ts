@@ -1,5 +1,6 @@
 // References leave the selection when they leave the view shown: Favorites, a collection, Trash, Unsorted.
-import { fieldsOf, hasId, on } from '../on';
+import { on } from '../on';
+import { fieldsOf, hasId } from '../../utils/fields';
 import { filter, map } from 'rxjs';
 import {
   BULK_ADD_DOCUMENT_TO_COLLECTION,

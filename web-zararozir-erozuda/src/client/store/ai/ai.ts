@@ -1,5 +1,6 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { newId, type OpenRecord } from '../utils/records';
+import { newId } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import { featureEnabled, FEATURE_FLAG_ASK_MY_LIBRARY } from '../sync';
 import { isGroupPath, isTrashPath } from '../routes/paths';
 import { isApplicationPdf } from '../files/slice';
@@ -278,7 +279,7 @@ export type ReadingAssistantChatItem = {
 export type ReadingAssistantState = {
   chat: Record<string, ReadingAssistantChatItem[]>;
   /** A file's text as the assistant read it (its paragraphs, or why it could not). */
-  filesText: Record<string, OpenRecord>;
+  filesText: Record<string, UnknownRecord>;
   paragraphsIds: Record<string, string[]>;
   activeParagraphId?: string;
   previousParagraphId?: string;
@@ -361,7 +362,7 @@ const readingAssistantSlice = createSlice({
 export const readingAssistant = readingAssistantSlice.reducer;
 export const { updateChat, updateChatAnswer, finishChatAnswer, setFileText, setIsLoading, setAnswerFeedback, setActiveParagraphId } = readingAssistantSlice.actions;
 
-const noText: OpenRecord = Object.freeze({});
+const noText: UnknownRecord = Object.freeze({});
 const noQuestions: string[] = [];
 export const selectChatByFileId = (state: AiRoot, fileId: string) => state.readingAssistant.chat[fileId];
 export const selectFileTextByFileId = (state: AiRoot, fileId: string) => state.readingAssistant.filesText[fileId] ?? noText;

@@ -1,6 +1,7 @@
 import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { isPlainObject, type OpenRecord } from '../utils/records';
+import { isPlainObject } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import {
   CITATION_STYLES_ID_MAP,
   CSL_MAX_RECENT_STYLES,
@@ -173,7 +174,7 @@ export type ExportFormat = 'bibtex' | 'endnote' | 'ris' | 'word' | 'latex';
 
 export const exportReferences = createAction(
   EXPORT_REFERENCES,
-  (type: ExportFormat, references: OpenRecord[] = [], method = '', origin: string = EXPORT_ORIGIN.library) => ({
+  (type: ExportFormat, references: UnknownRecord[] = [], method = '', origin: string = EXPORT_ORIGIN.library) => ({
     payload: { references, type, method, origin },
   }),
 );

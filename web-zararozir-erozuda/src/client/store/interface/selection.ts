@@ -21,7 +21,8 @@ import {
   DOCUMENTS_RESTORED_FROM_TRASH,
 } from '../documents/constants';
 import { addCases } from '../utils/cases';
-import { fieldOf, itemsOf, omitKeys } from '../utils/records';
+import { itemsOf, omitKeys } from '../utils/records';
+import { fieldOf } from '../../utils/fields';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;

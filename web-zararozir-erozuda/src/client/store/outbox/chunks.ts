@@ -7,7 +7,8 @@ import {
   BULK_RESTORE_FROM_TRASH,
   BULK_UPDATE_DOCUMENT_METADATA,
 } from '../documents/constants';
-import { isPlainObject, type OpenRecord } from '../utils/records';
+import { isPlainObject } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import { getValueAtPath } from './effect';
 import type { QueuedWrite } from './meta';
 
@@ -20,7 +21,7 @@ export const setPath = <T>(record: T, path: string[], value: unknown): T => {
   // The copy keeps the record's shape: only the value at the path is new, and the caller gives the one it expects.
   if (path.length === 0) return value as T;
   const [head, ...rest] = path;
-  const base: OpenRecord = isPlainObject(record) ? record : {};
+  const base: UnknownRecord = isPlainObject(record) ? record : {};
   const child = isPlainObject(base[head]) ? base[head] : {};
   return { ...base, [head]: setPath(child, rest, value) } as T;
 };
@@ -29,8 +30,8 @@ export const getRollbackPath = (...names: string[]) => ['meta', 'offline', 'roll
 export const getCommitPath = (...names: string[]) => ['meta', 'offline', 'commit', 'meta', ...names];
 
 /** `{id, ...changes}` list to the map id → changes; an entry that is no record has no changes to give. */
-export const generateKeyedObjectPayload = (list: readonly unknown[]): Record<string, OpenRecord> => {
-  const map: Record<string, OpenRecord> = {};
+export const generateKeyedObjectPayload = (list: readonly unknown[]): Record<string, UnknownRecord> => {
+  const map: Record<string, UnknownRecord> = {};
   for (const entry of list) {
     if (!isPlainObject(entry)) continue;
     const { id, ...changes } = entry;

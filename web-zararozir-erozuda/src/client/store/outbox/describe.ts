@@ -1,5 +1,6 @@
 // A queued write in words, for the notice that says what was not saved: "the title of “Deep nets”", "a new highlight".
-import { fieldOf, isPlainObject, type OpenRecord } from '../utils/records';
+import { isPlainObject } from '../utils/records';
+import { fieldOf, type UnknownRecord } from '../../utils/fields';
 import { getValueAtPath } from './effect';
 
 /** What a write is named by: the saved references and Notebook pages, by id (of the running store or a profile's saved keys). */
@@ -22,7 +23,7 @@ const references = (state: DescribedState, ids: unknown[]): string => {
   return `${ids.length} references`;
 };
 
-const referenceChange = (state: DescribedState, payload: OpenRecord): string => {
+const referenceChange = (state: DescribedState, payload: UnknownRecord): string => {
   const reference = references(state, [payload.id]);
   const fields = Object.keys(payload).filter((field) => field !== 'id');
   if (fields.length === 1 && fields[0] === 'starred') return payload.starred ? `the star on ${reference}` : `taking the star off ${reference}`;
@@ -41,7 +42,7 @@ const page = (state: DescribedState, payload: unknown): string => {
 };
 
 const annotationKind = (payload: unknown): string => (fieldOf(payload, 'type') === 'sticky_note' || fieldOf(payload, 'annotationV2') ? 'note' : 'highlight');
-const asRecord = (value: unknown): OpenRecord => (isPlainObject(value) ? value : {});
+const asRecord = (value: unknown): UnknownRecord => (isPlainObject(value) ? value : {});
 
 /** The change a failed outbox entry (as queued, or as saved) would have made, in words that start in lower case. */
 export const describeWrite = (action: unknown, state: DescribedState): string => {

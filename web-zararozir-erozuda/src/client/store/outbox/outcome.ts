@@ -1,6 +1,7 @@
 // How a failed send is read: a refusal rolls back; "try later" and a send that never reached the service wait.
 import { parseRetryAfter, TRY_LATER_STATUSES } from '@tavinter/sdk';
-import { isPlainObject, type OpenRecord } from '../utils/records';
+import { isPlainObject } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 
 export const REFUSED = 'refused';
 export const TRANSIENT = 'transient';
@@ -12,7 +13,7 @@ const SESSION_OVER = new Set([401]);
 const REFRESH_REFUSED = new Set([401, 403]);
 
 /** A failure's fields, as a record (an Error's own fields too); nothing for a value that is no object. */
-const fieldsOf = (error: unknown): OpenRecord | undefined => (isPlainObject(error) ? error : undefined);
+const fieldsOf = (error: unknown): UnknownRecord | undefined => (isPlainObject(error) ? error : undefined);
 
 /** A failure without any answer: the request may never have reached the service. */
 export const isNoAnswerError = (error: unknown): boolean => {
@@ -21,7 +22,7 @@ export const isNoAnswerError = (error: unknown): boolean => {
   return e.name === 'NetworkError' || e.isAxiosError === true || e.request !== undefined || typeof e.code === 'string';
 };
 
-const isRefreshError = (error: OpenRecord) => error.name === 'RefreshTokenError' || error.source === 'refreshToken';
+const isRefreshError = (error: UnknownRecord) => error.name === 'RefreshTokenError' || error.source === 'refreshToken';
 
 export const classifyFailure = (error: unknown): FailureKind => {
   const e = fieldsOf(error);

@@ -1,5 +1,6 @@
 // How a write joins the outbox: keyed merges and cancellations, bulk chunks, and the temp-id rewrite on commit.
-import { deepMerge, isPlainObject, type OpenRecord } from '../utils/records';
+import { deepMerge, isPlainObject } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import { CHUNKED_ACTION_FUNCTIONS, isChunkedAction } from './chunks';
 import { getValueAtPath } from './effect';
 import { CREATE, DELETE, UPDATE, type QueuedWrite } from './meta';
@@ -94,7 +95,7 @@ const replaceId = (value: unknown, from: string, to: string): unknown => {
   }
   if (isPlainObject(value)) {
     let changed = false;
-    const next: OpenRecord = {};
+    const next: UnknownRecord = {};
     for (const [k, v] of Object.entries(value)) {
       const key = k === from ? to : k;
       const replaced = replaceId(v, from, to);

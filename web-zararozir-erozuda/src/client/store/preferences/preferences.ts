@@ -1,5 +1,6 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { isPlainObject, newId, type OpenRecord } from '../utils/records';
+import { isPlainObject, newId } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import { DEFAULT_CITATION_STYLE } from '../citations/constants';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { createOfflineMeta, UPDATE } from '../outbox/meta';
@@ -34,7 +35,7 @@ export type ProfileRecord = {
 export const profileInitialState: ProfileRecord = { name: null, image: null, link: null, legacyId: 0 };
 
 /** The signed-in profile as the service gives it (with the legacy id the window adds). */
-export const setProfileData = createAction<OpenRecord>(SET_PROFILE);
+export const setProfileData = createAction<UnknownRecord>(SET_PROFILE);
 
 // The service's fields, read as the record keeps them: a field of another kind is left out.
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -61,7 +62,7 @@ export const profile = createReducer<ProfileRecord>(profileInitialState, (builde
 
 export type UserPreferencesState = {
   openFiles: Record<string, { fileId: string; documentId: string; pageCount?: number; pageNumber?: number }>;
-  themeColor: OpenRecord;
+  themeColor: UnknownRecord;
   columns?: string[];
   citationStyle: string;
   [key: string]: unknown;
@@ -87,7 +88,7 @@ export const decodePreferenceValue = (value: unknown): unknown => {
 /** The service's list of {key, value} as one record of decoded values; a later item of the same key wins. */
 export type PreferencesAnswer = { userPreferences?: { key: string; value: unknown }[] };
 
-export const transformPreferencesData = ({ userPreferences }: PreferencesAnswer = {}): OpenRecord =>
+export const transformPreferencesData = ({ userPreferences }: PreferencesAnswer = {}): UnknownRecord =>
   Object.fromEntries((userPreferences ?? []).map(({ key, value }) => [key, decodePreferenceValue(value)]));
 
 export const getUserPreferencesFulfilled = createAction<PreferencesAnswer>(GET_USER_PREFERENCES_FULFILLED);

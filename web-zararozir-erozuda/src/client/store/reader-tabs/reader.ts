@@ -2,7 +2,8 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { addCases } from '../utils/cases';
-import { deepMerge, fieldOf, hasNextPage, isPlainObject, listOf, newId, type OpenRecord } from '../utils/records';
+import { deepMerge, hasNextPage, isPlainObject, listOf, newId } from '../utils/records';
+import { fieldOf, type UnknownRecord } from '../../utils/fields';
 import { createOfflineMeta } from '../outbox/meta';
 import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
@@ -34,14 +35,14 @@ export type ReaderTab = {
   transaction?: string;
   filehash?: string;
   references?: TabReferences;
-  error?: OpenRecord | null;
-  fragmentSelector?: OpenRecord;
+  error?: UnknownRecord | null;
+  fragmentSelector?: UnknownRecord;
   getPdfBanner?: boolean;
   pageNumber?: number;
   pageCount?: number;
   verticalPosition?: number;
   scale?: number;
-  find?: OpenRecord;
+  find?: UnknownRecord;
   [key: string]: unknown;
 };
 
@@ -74,7 +75,7 @@ export const setTab = createAction(T.SET_TAB, (tab: TabPatch) => ({ payload: { t
 
 export const unsetReaderTab = createAction(
   T.UNSET_READER_TAB,
-  ({ documentId, fileId, pathname, next, location }: TabKey & { next?: string; location?: string | { pathname?: string } }, meta: OpenRecord = {}) => {
+  ({ documentId, fileId, pathname, next, location }: TabKey & { next?: string; location?: string | { pathname?: string } }, meta: UnknownRecord = {}) => {
     const where = typeof location === 'string' ? location : location?.pathname;
     return {
       payload: {
@@ -92,7 +93,7 @@ export const showGetPdfBanner = createAction<TabKey>(T.SHOW_GET_PDF_BANNER);
 export const closeGetPdfBanner = createAction(T.CLOSE_GET_PDF_BANNER);
 export const setDefaultAnnotationColour = createAction<{ colour: string; [key: string]: unknown }>(T.SET_ANNOTATION_DEFAULT_COLOUR);
 /** `action`: what the closing answers, for the streams that follow it. */
-export const closeTabsFulfilled = createAction<{ shouldRedirect: boolean; action: OpenRecord }>(T.CLOSE_TABS_FULFILLED);
+export const closeTabsFulfilled = createAction<{ shouldRedirect: boolean; action: UnknownRecord }>(T.CLOSE_TABS_FULFILLED);
 
 const newTabDefaults = (): Omit<ReaderTab, 'pathname'> => ({
   references: {},
@@ -195,7 +196,7 @@ export const reader = createReducer<ReaderState>(readerInitialState, (builder) =
 export type RecentlyReadEntry = { file_id: string; page?: number; date?: string; vertical_position?: number; [key: string]: unknown };
 
 /** A page of the recently read files as the service lists them. */
-export const getRecentlyReadFulfilled = createAction<OpenRecord>(T.GET_RECENTLY_READ_FILES_FULFILLED);
+export const getRecentlyReadFulfilled = createAction<UnknownRecord>(T.GET_RECENTLY_READ_FILES_FULFILLED);
 
 export const createRecentlyReadFile = createAction(T.CREATE_RECENTLY_READ_FILE, (entry: RecentlyReadEntry) => ({
   payload: entry,

@@ -1,5 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { OpenRecord } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import type { FileRecord } from '../files/constants';
 
 /** The reader's own action family; distinct from the route constant of the same name. */
@@ -63,7 +63,7 @@ export const exportPdf = createAction(`${READER}/exportPdf`, ({ file, includeAnn
 }));
 export const exportPdfFulfilled = plain('exportPdf/fulfilled');
 export const addStickyNote = plain('stickyNote');
-export const addStickyNoteRightClick = createAction(`${READER}/stickyNote/rightClick`, (stickyNoteCoordinates: OpenRecord) => ({
+export const addStickyNoteRightClick = createAction(`${READER}/stickyNote/rightClick`, (stickyNoteCoordinates: UnknownRecord) => ({
   payload: { stickyNoteCoordinates },
 }));
 export const stickyNoteLoadFulfilled = plain('stickyNote/load/fulfilled');
@@ -72,14 +72,14 @@ export const stickyNoteUpdateColour = plain('stickyNote/update/colour');
 export const stickyNoteUpdateText = plain('stickyNote/update/text');
 export const contextMenuOpen = createAction(
   `${READER}/contextMenu/open`,
-  ({ fileId, position, annotation = {}, type = '', focus }: { fileId: string; position: OpenRecord; annotation?: OpenRecord; type?: string; focus?: boolean }) => ({
+  ({ fileId, position, annotation = {}, type = '', focus }: { fileId: string; position: UnknownRecord; annotation?: UnknownRecord; type?: string; focus?: boolean }) => ({
     payload: { fileId, position, annotation, type, focus },
   }),
 );
 export const contextMenuClose = plain('contextMenu/close');
 export const contextMenuUpdateId = createAction(
   `${READER}/contextMenu/update`,
-  ({ fileId, annotation = {} }: { fileId: string; annotation?: OpenRecord }) => ({ payload: { fileId, annotation } }),
+  ({ fileId, annotation = {} }: { fileId: string; annotation?: UnknownRecord }) => ({ payload: { fileId, annotation } }),
 );
 export const setPosition = createAction<PositionPayload | undefined>(`${READER}/location/setPosition`);
 export const setDestinationPosition = plain('location/setDestinationPosition');

@@ -1,5 +1,5 @@
 import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { OpenRecord } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import {
   contextMenuClose,
   contextMenuOpen,
@@ -21,7 +21,7 @@ export type ReaderViewState = {
   rotate?: Record<string, number>;
   pageLayout?: string;
   annotationMode?: string;
-  contextMenu?: { position?: OpenRecord; annotation?: OpenRecord; type?: string; isOpen?: boolean; focus?: boolean };
+  contextMenu?: { position?: UnknownRecord; annotation?: UnknownRecord; type?: string; isOpen?: boolean; focus?: boolean };
   positionHistory?: PositionEntry[];
   currentPositionIndex?: number;
   [key: string]: unknown;
@@ -29,7 +29,7 @@ export type ReaderViewState = {
 export type ReaderV2State = Record<string, ReaderViewState>;
 
 // A write made before the route names its file has no id, and changes no view.
-type FileData = { id?: string; data: OpenRecord };
+type FileData = { id?: string; data: UnknownRecord };
 
 // A write made while the reader's route names no file yet (its id is '') belongs to no view.
 const withFile = (state: ReaderV2State, fileId: string | undefined, update: (view: ReaderViewState) => ReaderViewState): ReaderV2State => {
@@ -151,7 +151,7 @@ export const searchPdfPrevResult = createAction(`${READER_SEARCH}/search/prev`);
 export const searchPdfClearResults = createAction(`${READER_SEARCH}/search/clearResults`);
 
 type ReaderViewRoot = { readerv2: ReaderV2State; readerSearch: ReaderSearchState };
-const noRecord: OpenRecord = Object.freeze({});
+const noRecord: UnknownRecord = Object.freeze({});
 
 export const getReaderV2 = (state: ReaderViewRoot) => state.readerv2;
 export const getReaderV2DataByFileId = (state: ReaderViewRoot, fileId: string): ReaderViewState | undefined => state.readerv2[fileId];

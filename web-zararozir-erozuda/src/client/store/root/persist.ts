@@ -1,7 +1,8 @@
 // Saving chosen store keys per profile in the window's key-value database, and restoring them at start.
 import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
 import { createAction, isAction, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { isEmptyRecord, isPlainObject, type OpenRecord } from '../utils/records';
+import { isEmptyRecord, isPlainObject } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import { describeWrite } from '../outbox/describe';
 import { getValueAtPath } from '../outbox/effect';
 import { nextTask } from '../utils/tasks';
@@ -10,7 +11,7 @@ import { chunkOf, chunksOf, isReferencesMap, layOver, referencesMapOfChunks, toR
 import type { DocumentRecord, DocumentsState } from '../documents/constants';
 
 /** The restore of the saved keys, as the offline layer names it. */
-const persistRehydrate = createAction<OpenRecord>(PERSIST_REHYDRATE);
+const persistRehydrate = createAction<UnknownRecord>(PERSIST_REHYDRATE);
 
 /** The keys saved between runs; the store factory adds "offline". */
 export const persistWhitelist = [
@@ -86,7 +87,7 @@ export const describeOtherProfilesWrites = async (storage: KeyValueStorage, prof
     if (!Array.isArray(outbox) || outbox.length === 0) continue;
     // The profile's own saved records, so that a write is named by the reference or page it touched.
     const owner = key.slice(0, -OFFLINE_KEY.length);
-    const records = async (name: string): Promise<OpenRecord> => {
+    const records = async (name: string): Promise<UnknownRecord> => {
       const value = await read(`${owner}${name}`);
       return isPlainObject(value) ? value : {};
     };
@@ -118,15 +119,15 @@ export interface PersistOptions {
 export interface FirstPart {
   key: string;
   /** The records of the part, taken from the key's whole value. */
-  pick(value: OpenRecord): OpenRecord;
+  pick(value: UnknownRecord): UnknownRecord;
   /** Whether the window opens on the part, given the rest of the state restored. */
-  fits(restored: OpenRecord): boolean;
+  fits(restored: UnknownRecord): boolean;
   /** The action that brings the whole value once read, `first` being the part restored. */
   read(saved: DocumentsState, first: unknown): UnknownAction;
 }
 
 /** Told once restoring ends: the failure, if any, and what was restored. */
-export type RestoreCallback = (error?: unknown, restored?: OpenRecord) => void;
+export type RestoreCallback = (error?: unknown, restored?: UnknownRecord) => void;
 
 export interface Persistor {
   /** Writes every pending key now. */
@@ -141,7 +142,7 @@ export interface Persistor {
 /** The store as persistence sees it: its keys by name. */
 export interface PersistedStore {
   dispatch: (action: UnknownAction) => unknown;
-  getState: () => OpenRecord;
+  getState: () => UnknownRecord;
   subscribe: (listener: () => void) => () => void;
 }
 
@@ -160,8 +161,8 @@ export const firstPartKey = (keyPrefix: string, key: string) => `${keyPrefix}${k
  * The chunks of `value` whose records differ from those of `previous`, each with all its records of `value` (none
  * for a chunk it no longer has). Two references maps are told apart by their chunks, which a change copies.
  */
-export const changedChunks = (value: OpenRecord, previous: OpenRecord): Map<string, OpenRecord> => {
-  const chunks = new Map<string, OpenRecord>();
+export const changedChunks = (value: UnknownRecord, previous: UnknownRecord): Map<string, UnknownRecord> => {
+  const chunks = new Map<string, UnknownRecord>();
   const ours = chunksOf(value as DocumentsState);
   // Nothing saved yet (a first sync) is no map: every chunk of ours is new, found without walking each record.
   const theirs = ours ? chunksOf(toReferencesMap(previous as DocumentsState)) : undefined;
@@ -194,8 +195,8 @@ const keyReader = async (storage: KeyValueStorage, keyPrefix: string, chunked: b
  * Reads the saved keys of the profile, chunked ones as one map; a value that cannot be read comes back empty.
  * `whole` gets the chunked keys whose whole map, saved before chunks were, is still stored.
  */
-export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions, whole?: Set<string>): Promise<OpenRecord> => {
-  const restored: OpenRecord = {};
+export const readStoredState = async ({ whitelist, keyPrefix, storage }: PersistOptions, whole?: Set<string>): Promise<UnknownRecord> => {
+  const restored: UnknownRecord = {};
   const { names: stored, read } = await keyReader(storage, keyPrefix, whitelist.some((key) => CHUNKED_KEYS.includes(key)));
   const readKey = async (key: string): Promise<unknown> => {
     const raw = await read(key);
@@ -256,11 +257,11 @@ const readChunks = async (storage: KeyValueStorage, keyPrefix: string, key: stri
  * Every saved key but the chunks of the first part's key, which holds the part alone: none where no part is saved,
  * a whole map saved before chunks were is, or the window would not open on the part.
  */
-const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: PersistOptions): Promise<OpenRecord | undefined> => {
+const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: PersistOptions): Promise<UnknownRecord | undefined> => {
   if (!firstPart) return undefined;
   const [first, whole] = await Promise.all([storage.getItem(firstPartKey(keyPrefix, firstPart.key)), storage.getItem(`${keyPrefix}${firstPart.key}`)]);
   if (!isPlainObject(first) || isEmptyRecord(first) || whole !== null) return undefined;
-  const restored: OpenRecord = {};
+  const restored: UnknownRecord = {};
   await Promise.all(
     whitelist
       .filter((key) => key !== firstPart.key)
@@ -281,7 +282,7 @@ const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: Persi
 /** Starts persistence: restores, then saves each changed key, one key per `debounce` ms, the outbox at once. */
 export const setPersistor = (store: PersistedStore, options: PersistOptions, callback?: RestoreCallback): Persistor => {
   const { whitelist, keyPrefix, storage, debounce = PERSIST_DEBOUNCE, immediateKeys = IMMEDIATE_KEYS, versionKey = VERSION_KEY, firstPart } = options;
-  let lastState: OpenRecord = {};
+  let lastState: UnknownRecord = {};
   let pending: string[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
   let active = false;
@@ -298,7 +299,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
   const legacy = new Set<string>();
 
   // The map each chunked key was last saved from: a record the same object as there is saved already.
-  const saved = new Map<string, OpenRecord>();
+  const saved = new Map<string, UnknownRecord>();
 
   /** What a save of `key` writes: its chunks that changed, or the whole value; none when nothing changed. */
   const entriesOf = (key: string): Array<[string, unknown]> => {
@@ -400,10 +401,10 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
   };
 
   const restored = (async () => {
-    let restoredState: OpenRecord | undefined;
+    let restoredState: UnknownRecord | undefined;
     let failure: unknown;
     // The state right after a restore of the first part, with the whole value once read: what changed since is saved.
-    let afterFirst: OpenRecord | undefined;
+    let afterFirst: UnknownRecord | undefined;
     try {
       const first = await readFirstPart(options).catch((error: unknown) => void console.warn('Error reading the first part of the saved state', error));
       if (first && firstPart) {
@@ -509,9 +510,9 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
 const isEmpty = (value: unknown) => value === undefined || value === null || value === false || value === 0 || value === '';
 
 /** Lays the restored keys over the current state (records one level deep) unless a reducer handled the key itself. */
-export const reconcileRehydrated = <S extends OpenRecord>(state: S, inbound: unknown, reduced: S): S => {
-  const next: OpenRecord = { ...reduced };
-  const restored: OpenRecord = isPlainObject(inbound) ? inbound : {};
+export const reconcileRehydrated = <S extends UnknownRecord>(state: S, inbound: unknown, reduced: S): S => {
+  const next: UnknownRecord = { ...reduced };
+  const restored: UnknownRecord = isPlainObject(inbound) ? inbound : {};
   for (const key of Object.keys(restored)) {
     if (!Object.hasOwn(state, key)) continue;
     if (reduced[key] !== state[key]) continue;
@@ -530,7 +531,7 @@ type RootReducer<S> = (state: S | undefined, action: UnknownAction) => S;
 /** Around the store's creation: a restore lays the saved keys over the state, as `reconcileRehydrated` does. */
 export const persistAutoRehydrate =
   () =>
-  <S extends OpenRecord, P, R>(next: (reducer: RootReducer<S>, preloaded?: P) => R) =>
+  <S extends UnknownRecord, P, R>(next: (reducer: RootReducer<S>, preloaded?: P) => R) =>
   (reducer: RootReducer<S>, preloaded?: P): R => {
     const lifted: RootReducer<S> = (state, action) => {
       if (action.type !== PERSIST_REHYDRATE || state === undefined) return reducer(state, action);
@@ -543,7 +544,7 @@ const isSendable = (entry: unknown): boolean =>
   isPlainObject(entry) && typeof entry.type === 'string' && typeof getValueAtPath(entry, 'meta.offline.effect.apiPath') === 'string';
 
 /** Keeps the saved outbox entries that can be sent; a damaged entry would otherwise block every later one. */
-export const sanitizeStoredOutbox = (offline: unknown): OpenRecord | undefined => {
+export const sanitizeStoredOutbox = (offline: unknown): UnknownRecord | undefined => {
   if (!isPlainObject(offline)) return undefined;
   const outbox = Array.isArray(offline.outbox) ? offline.outbox : [];
   const kept = outbox.filter(isSendable);

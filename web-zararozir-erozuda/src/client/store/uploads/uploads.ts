@@ -1,5 +1,5 @@
 import { createAction, createReducer, createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { OpenRecord } from '../utils/records';
+import { type UnknownRecord } from '../../utils/fields';
 import * as T from './constants';
 
 export type UploadEntry = {
@@ -12,7 +12,7 @@ export type UploadEntry = {
   error: boolean;
   documentIds?: string[];
   /** The service's record of the uploaded file. */
-  file?: OpenRecord;
+  file?: UnknownRecord;
   isFromCpa?: boolean;
   /** The service's reason when a whole import failed. */
   errorMessage?: string;
@@ -38,7 +38,7 @@ export const uploadComplete = createAction(T.UPLOAD_COMPLETE, ({
 }: {
   id: string;
   documentIds?: string[];
-  uploadedFile?: OpenRecord;
+  uploadedFile?: UnknownRecord;
   source?: string;
   uploadSuccesses?: number;
   isFromCpa?: boolean;

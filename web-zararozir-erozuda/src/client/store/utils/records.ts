@@ -1,15 +1,12 @@
 // Plain-record helpers shared by the reducers: every change yields new values, nothing is edited in place.
 import { createAction } from '@reduxjs/toolkit';
+import type { UnknownRecord } from '../../utils/fields';
 
-/** An open record: keys of any name, values still to be narrowed. */
-export type OpenRecord = Record<string, unknown>;
 
 /** Whether the value is a record (not a list); what the value was already known to be stays known. */
-export const isPlainObject = <T>(value: T): value is Exclude<T, readonly unknown[]> & OpenRecord =>
+export const isPlainObject = <T>(value: T): value is Exclude<T, readonly unknown[]> & UnknownRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** A record's field, or nothing when the value is no record. */
-export const fieldOf = (record: unknown, name: string): unknown => (isPlainObject(record) ? record[name] : undefined);
 
 /**
  * Deep merge of `incoming` over `stored`: records merge key by key, anything else is replaced whole. The caller
@@ -17,7 +14,7 @@ export const fieldOf = (record: unknown, name: string): unknown => (isPlainObjec
  */
 export const deepMerge = <T = unknown>(stored: unknown, incoming: unknown): T => {
   if (!isPlainObject(stored) || !isPlainObject(incoming)) return incoming as T;
-  const result: OpenRecord = { ...stored };
+  const result: UnknownRecord = { ...stored };
   for (const key of Object.keys(incoming)) {
     result[key] = key in stored ? deepMerge(stored[key], incoming[key]) : incoming[key];
   }
@@ -36,14 +33,14 @@ export const newId = (): string => globalThis.crypto.randomUUID();
  * The action's payload `items`, or the payload itself when it is a list. The entries are what the action's maker
  * put there: the caller names them (records still to be narrowed unless it does).
  */
-export const itemsOf = <T = OpenRecord>(payload: unknown): T[] => {
+export const itemsOf = <T = UnknownRecord>(payload: unknown): T[] => {
   if (Array.isArray(payload)) return payload;
   if (isPlainObject(payload) && Array.isArray(payload.items)) return payload.items;
   return [];
 };
 
 /** The value when it is a list, else an empty list; the caller names its entries, as for `itemsOf`. */
-export const listOf = <T = OpenRecord>(value: unknown): T[] => (Array.isArray(value) ? value : []);
+export const listOf = <T = UnknownRecord>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
 /** Whether a downloaded page announces more pages after it. */
 export const hasNextPage = (page: unknown): boolean => isPlainObject(page) && Boolean(page.next);
