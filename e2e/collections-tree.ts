@@ -37,6 +37,25 @@ const recordDragStart = (page: TestPage, source: string) =>
   }, source);
 const dragStart = (page: TestPage) => page.evaluate(() => (window as unknown as { __e2eDragStart: DragStart }).__e2eDragStart);
 
+type DropSeen = { onTarget: boolean; label: string } | null;
+
+/** Notes where the release lands: on the row the test means, or on what else (by its label). */
+const recordDrop = (page: TestPage, target: string) =>
+  page.evaluate((s) => {
+    const w = window as unknown as { __e2eDrop: DropSeen };
+    w.__e2eDrop = null;
+    const note = (e: DragEvent) => {
+      const at = e.target as Element;
+      const own = document.querySelector(s);
+      // On the row, or on its drop wrapper, which holds no other row.
+      const onTarget = Boolean(own && (own.contains(at) || (at.contains(own) && [...at.querySelectorAll('[role=treeitem]')].every((row) => row === own))));
+      const named = at.closest('[aria-label]') ?? at.querySelector('[aria-label]');
+      w.__e2eDrop = { onTarget, label: named?.getAttribute('aria-label') ?? at.tagName };
+    };
+    document.addEventListener('drop', note, { capture: true, once: true });
+  }, target);
+const dropSeen = (page: TestPage) => page.evaluate(() => (window as unknown as { __e2eDrop: DropSeen }).__e2eDrop);
+
 /** A drag with the pointer; for a drop the target accepts, the release waits until the target shows it would take it. */
 export async function drag(page: TestPage, from: string, to: string, { accepted }: { accepted: boolean }) {
   // The middle of the part in the window: a table row is wider than the window.
@@ -84,7 +103,13 @@ export async function drag(page: TestPage, from: string, to: string, { accepted 
       shown = await isHighlighted(page, to);
     }
     if (shown) {
+      await recordDrop(page, to);
       await page.mouse.up();
+      // The release is the page's drop event, which comes in the same turn: where it landed says whether the
+      // page or the driver is to blame when the move then does not happen.
+      const landed = await dropSeen(page);
+      if (!landed) throw new Error(`The release over ${to} reached the page as no drop`);
+      if (!landed.onTarget) throw new Error(`The release meant for ${to} landed on ${landed.label}: the page moved under the pointer`);
       return;
     }
     await page.mouse.move(a.x, a.y, { steps: 4 });

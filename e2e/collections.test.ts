@@ -88,6 +88,7 @@ describe('collections on the library page', () => {
       await create(page, 'Made offline');
       await rename(page, 'Keep me', 'Kept');
       await drag(page, collection('Made offline'), collection('Kept'), { accepted: true });
+      await page.waitFor('[data-testid=notification] >> text=Moved "Made offline" to "Kept".', { timeout: 10_000 });
       await remove(page, 'Remove me');
       await expand(page, 'Kept');
       await expect.poll(() => treeLabels(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(['Kept', 'Kept / Made offline']));
