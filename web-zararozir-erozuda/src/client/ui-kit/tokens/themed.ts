@@ -18,11 +18,18 @@ export const themed =
     return typeof value === 'string' ? value : light;
   };
 
-/** A palette colour of the default look, or the current theme's counterpart of it on the layout. */
+/**
+ * A palette colour of the default look, or the current theme's counterpart of it on the layout. With `darkToken`,
+ * that token of the dark theme in its place (`light` where the theme lacks it), and `light` in every other theme.
+ */
 export const onLayout =
-  (light: string) =>
-  ({ theme }: Themed): string =>
-    (theme as { layout_counterparts?: Readonly<Record<string, string>> } | undefined)?.layout_counterparts?.[light] ?? light;
+  (light: string, darkToken?: string) =>
+  ({ theme }: Themed): string => {
+    if (darkToken === undefined) return (theme as { layout_counterparts?: Readonly<Record<string, string>> } | undefined)?.layout_counterparts?.[light] ?? light;
+    if (!isDarkTheme(theme)) return light;
+    const value = (theme as Record<string, unknown>)[darkToken];
+    return typeof value === 'string' ? value : light;
+  };
 
 /** How dense a dialog's black veil is on the dark theme, where a light one would not dim the window. */
 export const DARK_BACKDROP_OPACITY = 0.6;
