@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import styled, { ThemeProvider } from 'styled-components';
 import { ButtonDestructive, ButtonTertiary } from '@client/ui-kit/tokens/buttons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { themed } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 import { FolvexDarkTheme, FolvexDefaultTheme } from '@client/ui-kit/themes/themes';
 import { CLOSE_RESET_APPLICATION_WINDOW, RESET_APPLICATION } from '../../../constants';
 
@@ -15,8 +15,8 @@ const Page = styled.div`
   box-sizing: border-box;
   height: 100vh;
   padding: 24px;
-  background: ${themed(c['white-00'], 'colour_background_layout_primary')};
-  color: ${themed(c['grey-80'], 'colour_text_default')};
+  background: ${onLayout(c['white-00'], 'colour_background_layout_primary')};
+  color: ${onLayout(c['grey-80'], 'colour_text_default')};
   font: 14px/1.5 system-ui, sans-serif;
   display: flex;
   flex-direction: column;

@@ -13,7 +13,7 @@ import {
   setMetadataPanelTab,
 } from '../store';
 import type { PanelTab } from '../effects/contribution';
-import { BELOW_MENU_BAR, FocusId, METADATA_PANEL_WIDTH_PX, Panel, colours as c, onLayout, themed, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
+import { BELOW_MENU_BAR, FocusId, METADATA_PANEL_WIDTH_PX, Panel, colours as c, onLayout, getTransitionString, handleTabFrom, isEscKey, isShiftKeyPressed, isTabKey, setTabToHandler } from '../ui-kit';
 import { PanelCloseButton } from './panel-frame';
 import { DocumentInfoTab } from './DocumentInfoTab';
 import { AnnotationListTab } from './AnnotationListTab';
@@ -41,7 +41,7 @@ const Wrapper = styled.aside<{ $open: boolean; $belowTabs: boolean }>`
   display: flex;
   flex-direction: column;
   background: ${onLayout(c['white-00'])};
-  color: ${themed('inherit', 'colour_text_default')};
+  color: ${onLayout('inherit', 'colour_text_default')};
   border-left: 1px solid ${onLayout(c['grey-20'])};
   transform: translateX(${(p) => (p.$open ? '0' : `${METADATA_PANEL_WIDTH_PX}px`)});
   transition: transform ${(p) => getTransitionString(p.$open)};

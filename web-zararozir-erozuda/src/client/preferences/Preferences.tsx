@@ -28,7 +28,7 @@ import {
   SETTINGS_MENU,
   WATCHED_FOLDER,
   BELOW_MENU_BAR,
-  onLayout, themed,
+  onLayout,
   isDarkTheme,
   colours as c,
   typescale,
@@ -260,7 +260,7 @@ const Header = styled.header`
   h2 {
     margin: 0;
     color: ${onLayout(c['grey-80'])};
-    font-size: ${themed(typescale(2), 'font_size_h2')};
+    font-size: ${onLayout(typescale(2), 'font_size_h2')};
   }
 `;
 const CloseButton = styled.button`

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import styled from 'styled-components';
 import { TABLE_COLUMNS_CONFIGURATOR, TABLE_ROW_OPTIONS, TABLE_WRAPPING_TYPES, useTableWrappingContext } from '../table';
-import { FloatingMenu, FloatingMenuItem, FocusId, IconPageView, IconTick, colours, onLayout, setTabToHandler, themed, useOverlay } from '../ui-kit';
+import { FloatingMenu, FloatingMenuItem, FocusId, IconPageView, IconTick, colours, onLayout, setTabToHandler, useOverlay } from '../ui-kit';
 
 const Toggle = styled.button`
   display: inline-flex;
@@ -24,7 +24,7 @@ const Toggle = styled.button`
   }
   &:hover,
   &[aria-expanded='true'] {
-    background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+    background: ${onLayout(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
   }
 `;
 
@@ -46,7 +46,7 @@ const Entry = styled.span`
 
 const Separator = styled.li`
   margin: 4px 0;
-  border-top: 1px solid ${themed(colours['grey-20'] as string, 'colour_border_default')};
+  border-top: 1px solid ${onLayout(colours['grey-20'] as string, 'colour_border_default')};
 `;
 
 const MODES: Array<keyof typeof TABLE_ROW_OPTIONS> = [TABLE_WRAPPING_TYPES.COMPACT, TABLE_WRAPPING_TYPES.EXPANDED, TABLE_WRAPPING_TYPES.FULL];

@@ -45,7 +45,7 @@ import { AI_DISCLOSURE_ATTRIBUTES } from '../constants';
 import { LoadingMessage } from '../LoadingMessage';
 import { AI_COLUMNS, exportCsv } from './csv';
 import { EXPERIMENT_ERROR_HINTS } from './requests';
-import { onLayout, themed } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/themed';
 
 export const COMPARE_EXPERIMENTS_COUMNS_TOTAL = 7;
 const TITLE_ID = 'compare-experiments-title';
@@ -138,7 +138,7 @@ const Grid = styled.table`
 const TitleButton = styled.button`
   all: unset;
   cursor: pointer;
-  color: ${themed(c['azureblue-dark40'], 'colour_interaction_link')};
+  color: ${onLayout(c['azureblue-dark40'], 'colour_interaction_link')};
   font-weight: 600;
   &:hover {
     text-decoration: underline;

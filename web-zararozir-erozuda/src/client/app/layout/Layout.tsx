@@ -6,7 +6,7 @@ import { HTML5Backend } from 'react-dnd-html5-backend';
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { selectReaderTabs } from '../../store';
-import { colours, onLayout, themed, measures, screenHeight, READER_TABS_HEIGHT } from '../../ui-kit';
+import { colours, onLayout, measures, screenHeight, READER_TABS_HEIGHT } from '../../ui-kit';
 import { DownloadProgressModule } from './DownloadProgress';
 import { useGlobalKeyboardShortcuts, useSelectAllReferences } from './shortcuts';
 
@@ -78,7 +78,7 @@ const SecondaryUpper = styled.div`
 
 const SecondaryNav = styled.nav`
   background: ${onLayout(colours['grey-05'])};
-  color: ${themed('inherit', 'colour_text_default')};
+  color: ${onLayout('inherit', 'colour_text_default')};
   overflow: auto;
   flex: 1;
   width: ${measures(60)};
@@ -106,7 +106,7 @@ export function LayoutSecondaryMenu({ onScroll, children }: { onScroll?: UIEvent
 
 export const StyledMain = styled.main`
   background: ${onLayout(colours['white-00'])};
-  color: ${themed('inherit', 'colour_text_default')};
+  color: ${onLayout('inherit', 'colour_text_default')};
   overflow: hidden;
   position: relative;
   width: 100%;

@@ -28,7 +28,7 @@ import {
   InputSwitch,
   measures,
   SelectDropdown,
-  onLayout, themed,
+  onLayout,
 } from '../../ui-kit';
 import { languageOptions } from './languages';
 import { isOffline } from './parts';
@@ -63,7 +63,7 @@ const Current = styled.div`
   flex-direction: column;
   gap: ${measures(2)};
   padding: ${measures(4)};
-  border: 1px solid ${themed(c['grey-20'], 'colour_border_default')};
+  border: 1px solid ${onLayout(c['grey-20'], 'colour_border_default')};
   border-radius: 4px;
 `;
 const Label = styled.span`

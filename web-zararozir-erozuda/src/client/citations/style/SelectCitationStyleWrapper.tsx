@@ -13,7 +13,7 @@ import {
   useCitationStyle,
   type CitationStyleEntry,
 } from '../../store';
-import { ButtonPrimary, colours as c, IconCross, IconSearch, IconSpinner, List, ListItem, measures, PictogramDocument, TabsBar, onLayout, themed } from '../../ui-kit';
+import { ButtonPrimary, colours as c, IconCross, IconSearch, IconSpinner, List, ListItem, measures, PictogramDocument, TabsBar, onLayout } from '../../ui-kit';
 import { AddCitationStyle } from './AddCitationStyle';
 import { SEARCH_MIN_LENGTH } from '../style-epics';
 import { ClearButton, isOffline, TextField } from './parts';
@@ -43,7 +43,7 @@ const Row = styled(ListItem)<{ $disabled: boolean }>`
   }
   &:hover,
   &:focus {
-    background: ${themed(c['grey-05'], 'colour_interaction_layout_hover')};
+    background: ${onLayout(c['grey-05'], 'colour_interaction_layout_hover')};
   }
 `;
 

@@ -1,7 +1,7 @@
 // Pieces the citation style views share.
 import styled from 'styled-components';
 import { getOnlineStatus } from '../../store';
-import { colours as c, measures, themed } from '../../ui-kit';
+import { colours as c, measures, onLayout } from '../../ui-kit';
 import type { RootState } from '@client/store';
 
 /** Offline only once the network check has said so; before it the controls stay usable. */
@@ -24,7 +24,7 @@ export const ClearButton = styled.button`
 export const TextField = styled.div`
   display: flex;
   align-items: center;
-  border: 1px solid ${themed(c['grey-40'], 'colour_border_default')};
+  border: 1px solid ${onLayout(c['grey-40'], 'colour_border_default')};
   border-radius: 4px;
   padding: 0 ${measures(2)};
   input {

@@ -1,7 +1,7 @@
 // A conflict's card: its title and type, and the local and remote versions side by side.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
-import { colours as c, IconConfirmationSolidCircle, IconLocal, IconRemote, onLayout, themed, TimeAgo } from '@client/ui-kit';
+import { colours as c, IconConfirmationSolidCircle, IconLocal, IconRemote, onLayout, TimeAgo } from '@client/ui-kit';
 import { isPlainObject } from '../../store/utils/records';
 import type { ConflictRecord } from '../local-first/entity-hooks';
 import type { FolderHooks } from '../local-first/entity-hooks';
@@ -231,7 +231,7 @@ const Versus = styled.span`
 const VersionCard = styled.div<{ $chosen: boolean }>`
   position: relative;
   border: 1px solid ${(p) => (p.$chosen ? accent : c['grey-30'])};
-  background: ${(p) => (p.$chosen ? themed(c['azureblue-light90'], 'colour_background_layout_secondary')(p) : 'transparent')};
+  background: ${(p) => (p.$chosen ? onLayout(c['azureblue-light90'], 'colour_background_layout_secondary')(p) : 'transparent')};
   border-radius: 6px;
   padding: 12px;
   cursor: pointer;

@@ -39,7 +39,7 @@ import {
   colours,
   setTabToHandler,
   shiftArrowKey,
-  onLayout, themed,
+  onLayout,
 } from '../../ui-kit';
 import { LOADING_DONE } from '../progress';
 import { FIT_TO_WIDTH } from '../viewer';
@@ -76,7 +76,7 @@ export const ToolButton = styled.button`
   }
   &:hover:not(:disabled),
   &[data-active] {
-    background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+    background: ${onLayout(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
   }
   &:disabled,
   &[aria-disabled='true'] {

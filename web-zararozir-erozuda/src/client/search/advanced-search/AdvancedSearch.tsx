@@ -17,7 +17,7 @@ import {
   setSearchQuery,
   type SearchFilter,
 } from '../../store';
-import { IconClose, IconSearch, colours, focusRingOutside, tabbablesIn, onLayout, themed } from '../../ui-kit';
+import { IconClose, IconSearch, colours, focusRingOutside, tabbablesIn, onLayout } from '../../ui-kit';
 import { IndexingWarning, SearchStatusMessage, SquareButton, bareInput, useControlFShortcut, useSearchStatus } from '../toolbar/shared';
 import { AdvancedSearchDropdown, type AssistantState } from './AdvancedSearchDropdown';
 import {
@@ -89,7 +89,7 @@ const Form = styled.form`
   height: 40px;
   padding: 0 4px 0 6px;
   box-sizing: border-box;
-  border: 1px solid ${themed(colours['grey-40'] as string, 'colour_border_default')};
+  border: 1px solid ${onLayout(colours['grey-40'] as string, 'colour_border_default')};
   border-radius: 4px;
   background: ${onLayout(colours['grey-10'])};
   color: ${onLayout(colours['grey-80'])};
@@ -127,7 +127,7 @@ const Chip = styled.li<{ $trailing: boolean; $plain: boolean }>`
   padding: ${(p) => (p.$plain ? '0' : '2px 6px')};
   border: 1px solid transparent;
   border-radius: 12px;
-  background: ${(p) => (p.$plain ? 'transparent' : themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')(p))};
+  background: ${(p) => (p.$plain ? 'transparent' : onLayout(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')(p))};
   &.filter:has(:focus-visible) {
     background: ${onLayout(colours['white-00'])};
     border-color: ${onLayout(colours['azureblue-00'])};

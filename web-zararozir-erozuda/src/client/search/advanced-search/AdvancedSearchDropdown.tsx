@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import styled, { css } from 'styled-components';
 import { FIELDS, INCLUDES, INCLUDES_LABELS_TO_VALUES, fieldsShortcuts, getModifierFromShortcut, type SearchFilter } from '../../store';
-import { Tooltip, VisuallyHidden, colours, getPageConfig, onLayout, themed } from '../../ui-kit';
+import { Tooltip, VisuallyHidden, colours, getPageConfig, onLayout } from '../../ui-kit';
 import { SquareButton } from '../toolbar/shared';
 
 export interface AssistantState {
@@ -75,7 +75,7 @@ const Menu = styled.div`
 
 const Rule = styled.hr<{ $wide?: boolean }>`
   border: 0;
-  border-top: 1px solid ${themed(colours['grey-20'] as string, 'colour_border_default')};
+  border-top: 1px solid ${onLayout(colours['grey-20'] as string, 'colour_border_default')};
   margin: ${(p) => (p.$wide ? '12px -16px' : '8px 0')};
 `;
 
@@ -87,7 +87,7 @@ const Title = styled.div`
 const Hint = styled.div`
   margin: 0 0 6px;
   font-style: italic;
-  color: ${themed(colours['grey-60'] as string, 'colour_text_secondary')};
+  color: ${onLayout(colours['grey-60'] as string, 'colour_text_secondary')};
 `;
 
 const Row = styled.div`
@@ -103,8 +103,8 @@ const keyCap = css`
   min-width: 32px;
   padding: 2px 6px;
   border-radius: 4px;
-  background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
-  color: ${themed(colours['azureblue-dark30'] as string, 'colour_text_default')};
+  background: ${onLayout(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+  color: ${onLayout(colours['azureblue-dark30'] as string, 'colour_text_default')};
   font-weight: 700;
 `;
 

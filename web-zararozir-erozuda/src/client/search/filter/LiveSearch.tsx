@@ -1,7 +1,7 @@
 // A search field of the filter panel: it reports its text once typing has paused.
 import { useEffect, useRef } from 'react';
 import styled from 'styled-components';
-import { IconClose, colours, onLayout, themed } from '../../ui-kit';
+import { IconClose, colours, onLayout } from '../../ui-kit';
 import { bareInput } from '../toolbar/shared';
 import { SEARCH_DELAY } from './filter-rules';
 
@@ -11,7 +11,7 @@ const Field = styled.div`
   margin: 8px 16px;
   height: 32px;
   padding: 0 4px 0 8px;
-  border: 1px solid ${themed(colours['grey-40'] as string, 'colour_border_default')};
+  border: 1px solid ${onLayout(colours['grey-40'] as string, 'colour_border_default')};
   border-radius: 4px;
   &:focus-within {
     border-color: ${onLayout(colours['azureblue-00'])};

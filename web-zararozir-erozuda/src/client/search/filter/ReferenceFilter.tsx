@@ -22,7 +22,7 @@ import {
   toggleReferenceFilter,
   track,
 } from '../../store';
-import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, onLayout, themed, useListKeys } from '../../ui-kit';
+import { FocusId, IconClose, IconRightArrow, Pill as GridPill, Pills as GridPills, Tooltip, colours, handleTabFrom, narrowWindow, setTabToHandler, onLayout, useListKeys } from '../../ui-kit';
 import { formatAuthorName, getNameDisplay } from '../../utils/persons';
 import { LiveSearch } from './LiveSearch';
 import {
@@ -67,7 +67,7 @@ const Toggle = styled.button<{ $panelOpen: boolean }>`
   cursor: pointer;
   &:hover,
   &[aria-expanded='true'] {
-    background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+    background: ${onLayout(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
   }
   ${(p) => narrowWindow(p.$panelOpen)} {
     min-width: 0;
@@ -126,7 +126,7 @@ const Header = styled.div`
   }
   button:disabled {
     cursor: default;
-    color: ${themed(colours['grey-60'] as string, 'colour_text_secondary')};
+    color: ${onLayout(colours['grey-60'] as string, 'colour_text_secondary')};
   }
   svg {
     fill: currentColor;
@@ -238,7 +238,7 @@ const TabList = styled.div`
   display: flex;
   gap: 16px;
   padding: 0 16px;
-  border-bottom: 1px solid ${themed(colours['grey-20'] as string, 'colour_border_default')};
+  border-bottom: 1px solid ${onLayout(colours['grey-20'] as string, 'colour_border_default')};
   button {
     padding: 8px 0;
     border: 0;

@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { useActiveCollectionName } from '../../collections';
 import { clearSearch, getSearchValue, isSearchIndexing, setSearchQuery, startSearchInput } from '../../store';
-import { FocusId, IconClose, IconSearch, KEYBOARD, KEYBOARD_SHORTCUT, MOUSE, colours, focusRingOutside, handleTabFrom, setTabToHandler, onLayout, themed } from '../../ui-kit';
+import { FocusId, IconClose, IconSearch, KEYBOARD, KEYBOARD_SHORTCUT, MOUSE, colours, focusRingOutside, handleTabFrom, setTabToHandler, onLayout } from '../../ui-kit';
 import { IndexingWarning, SearchStatusMessage, bareInput, useControlFShortcut, useSearchStatus } from './shared';
 
 const ghost = `
@@ -29,7 +29,7 @@ const Collapsed = styled.button`
   height: 40px;
   padding: 0 12px;
   &:hover {
-    background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+    background: ${onLayout(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
   }
   &[hidden] {
     display: none;
@@ -45,7 +45,7 @@ const Field = styled.div<{ $expanded: boolean }>`
   height: 40px;
   padding: 0 4px 0 8px;
   box-sizing: border-box;
-  border: 1px solid ${themed(colours['grey-40'] as string, 'colour_border_default')};
+  border: 1px solid ${onLayout(colours['grey-40'] as string, 'colour_border_default')};
   border-radius: 4px;
   background: ${onLayout(colours['white-00'])};
   transition:

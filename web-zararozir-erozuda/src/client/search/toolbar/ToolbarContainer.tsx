@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getApplication, isDuplicatePath, isFilterActive, isMetadataPanelOpen, selectPathname } from '../../store';
-import { METADATA_PANEL_WIDTH_PX, colours, narrowWindow, onLayout, themed } from '../../ui-kit';
+import { METADATA_PANEL_WIDTH_PX, colours, narrowWindow, onLayout } from '../../ui-kit';
 import { AdvancedSearch } from '../advanced-search/AdvancedSearch';
 import { ReferenceFilter } from '../filter/ReferenceFilter';
 import { ToolbarViewDropdown } from '../ViewMenu';
@@ -24,7 +24,7 @@ const Bar = styled.div<{ $panelOpen: boolean; $desktop: boolean }>`
   height: ${(p) => (p.$desktop ? 'auto' : '64px')};
   padding: 8px 16px;
   background: ${onLayout(colours['white-00'])};
-  border-bottom: 1px solid ${themed(colours['grey-20'] as string, 'colour_border_default')};
+  border-bottom: 1px solid ${onLayout(colours['grey-20'] as string, 'colour_border_default')};
 `;
 
 const Controls = styled.div<{ $desktop: boolean }>`

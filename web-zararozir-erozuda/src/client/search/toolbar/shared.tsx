@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import styled, { css } from 'styled-components';
 import { getCurrentViewReferences, searchOrFiltersActive, selectShowSearchLoading } from '../../store';
-import { IconWarning, Tooltip, VisuallyHidden, colours, onLayout, themed } from '../../ui-kit';
+import { IconWarning, Tooltip, VisuallyHidden, colours, onLayout } from '../../ui-kit';
 
 /** The 32 px square ghost buttons of the search controls. */
 export const SquareButton = styled.button`
@@ -24,7 +24,7 @@ export const SquareButton = styled.button`
   }
   &:hover,
   &[aria-expanded='true'] {
-    background: ${themed(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
+    background: ${onLayout(colours['azureblue-light90'] as string, 'colour_background_layout_secondary')};
   }
 `;
 
@@ -36,7 +36,7 @@ export const bareInput = css`
   font: inherit;
   outline: none;
   &::placeholder {
-    color: ${themed(colours['grey-60'] as string, 'colour_text_secondary')};
+    color: ${onLayout(colours['grey-60'] as string, 'colour_text_secondary')};
   }
 `;
 

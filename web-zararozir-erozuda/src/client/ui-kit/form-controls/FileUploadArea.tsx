@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout, themed } from '../tokens/themed';
+import { onLayout } from '../tokens/themed';
 import { measures } from '../tokens/measures';
 import { IconSpinner, IconUp } from '../icons/icons';
 
@@ -16,12 +16,12 @@ const Area = styled.div`
   justify-content: center;
   gap: ${measures(2)};
   min-height: ${measures(20)};
-  border: 1px dashed ${themed(c['grey-50'], 'colour_border_default')};
+  border: 1px dashed ${onLayout(c['grey-50'], 'colour_border_default')};
   border-radius: 4px;
   color: ${onLayout(c['grey-80'])};
   &.drag-over {
     border-style: solid;
-    background: ${themed(c['azureblue-light95'], 'colour_selection_background_default')};
+    background: ${onLayout(c['azureblue-light95'], 'colour_selection_background_default')};
   }
   &[aria-disabled='true'] {
     opacity: 0.6;

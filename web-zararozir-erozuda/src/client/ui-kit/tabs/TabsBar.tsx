@@ -1,13 +1,13 @@
 // A row of tabs over panels the caller draws: only the active tab is in the Tab order; arrows, Home and End
 // move the focus, Enter or Space activates.
 import styled from 'styled-components';
-import { colours as c, measures, onLayout, themed } from '../tokens';
+import { colours as c, measures, onLayout } from '../tokens';
 import { useTabsKeyboardNav } from './useTabsKeyboardNav';
 
 const Row = styled.div`
   display: flex;
   gap: ${measures(4)};
-  border-bottom: 1px solid ${themed(c['grey-20'], 'colour_border_default')};
+  border-bottom: 1px solid ${onLayout(c['grey-20'], 'colour_border_default')};
   margin-bottom: ${measures(4)};
 `;
 const TabButton = styled.button<{ $active: boolean }>`
@@ -16,7 +16,7 @@ const TabButton = styled.button<{ $active: boolean }>`
   font: inherit;
   padding: ${measures(2)} 0;
   cursor: pointer;
-  color: ${(p) => (p.$active ? onLayout(c['azureblue-dark10'])(p) : themed(c['grey-70'], 'colour_text_default')(p))};
+  color: ${(p) => (p.$active ? onLayout(c['azureblue-dark10'])(p) : onLayout(c['grey-70'], 'colour_text_default')(p))};
   border-bottom: 2px solid ${(p) => (p.$active ? c['azureblue-dark10'] : 'transparent')};
   font-weight: ${(p) => (p.$active ? 'bold' : 'normal')};
 `;

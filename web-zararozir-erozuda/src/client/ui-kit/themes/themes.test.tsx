@@ -142,6 +142,22 @@ describe('themes', () => {
     expect(onLayout(colours[light])({ theme: FolvexDefaultTheme })).toBe(colours[light]);
   });
 
+  // A named token holds in the dark theme only, over the palette colour's counterpart; what the theme lacks keeps the light value.
+  it.each([
+    ['a palette colour by default', colours['grey-20'], undefined, FolvexDefaultTheme, colours['grey-20']],
+    ['a palette colour in the dark', colours['grey-20'], undefined, FolvexDarkTheme, colours['grey-70']],
+    ['a token by default', colours['grey-20'], 'colour_border_default', FolvexDefaultTheme, colours['grey-20']],
+    ['a token in the dark', colours['grey-20'], 'colour_border_default', FolvexDarkTheme, colours['grey-10']],
+    ['inherit in the dark', 'inherit', 'colour_text_default', FolvexDarkTheme, colours['white-00']],
+    ['a font size in the dark', typescale(2), 'font_size_h2', FolvexDarkTheme, typescale(4)],
+    ['a token the dark theme lacks', colours['grey-20'], 'colour_unknown', FolvexDarkTheme, colours['grey-20']],
+    ['a token that is no text', colours['grey-20'], 'reader_brightness', FolvexDarkTheme, colours['grey-20']],
+    ['a token under another theme', colours['grey-20'], 'colour_border_default', { name: 'Other', colour_border_default: colours['black-00'] }, colours['grey-20']],
+    ['a token without a theme', colours['grey-20'], 'colour_border_default', undefined, colours['grey-20']],
+  ] as const)('onLayout of %s', (_, light, token, theme, drawn) => {
+    expect(onLayout(light, token)({ theme })).toBe(drawn);
+  });
+
   it('toggleTheme switches the themed rules and back', () => {
     const Header = styled.header`
       background: ${(p) => (p.theme as FolvexTheme).colour_background_layout_secondary};
