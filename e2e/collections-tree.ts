@@ -19,42 +19,29 @@ export async function expand(page: TestPage, name: string) {
 const isHighlighted = (page: TestPage, selector: string) =>
   page.evaluate((s) => Boolean(document.querySelector(s)?.closest('[data-drop-target="over"]')), selector);
 
-type DragStart = { onSource: boolean; label: string } | null;
+type Seen = { onRow: boolean; label: string } | null;
 
-/** Notes where the next drag begins: on the source the test means, or on what else (by its label). */
-const recordDragStart = (page: TestPage, source: string) =>
-  page.evaluate((s) => {
-    const w = window as unknown as { __e2eDragStart: DragStart };
-    w.__e2eDragStart = null;
-    const note = (e: DragEvent) => {
-      const target = e.target as Element;
-      const own = document.querySelector(s);
-      const onSource = Boolean(own && (target.contains(own) || own.contains(target)));
-      const named = target.querySelector('[aria-label]') ?? target.closest('[aria-label]');
-      w.__e2eDragStart = { onSource, label: named?.getAttribute('aria-label') ?? target.tagName };
-    };
-    document.addEventListener('dragstart', note, { capture: true, once: true });
-  }, source);
-const dragStart = (page: TestPage) => page.evaluate(() => (window as unknown as { __e2eDragStart: DragStart }).__e2eDragStart);
-
-type DropSeen = { onTarget: boolean; label: string } | null;
-
-/** Notes where the release lands: on the row the test means, or on what else (by its label). */
-const recordDrop = (page: TestPage, target: string) =>
-  page.evaluate((s) => {
-    const w = window as unknown as { __e2eDrop: DropSeen };
-    w.__e2eDrop = null;
-    const note = (e: DragEvent) => {
-      const at = e.target as Element;
-      const own = document.querySelector(s);
-      // On the row, or on its drop wrapper, which holds no other row.
-      const onTarget = Boolean(own && (own.contains(at) || (at.contains(own) && [...at.querySelectorAll('[role=treeitem]')].every((row) => row === own))));
-      const named = at.closest('[aria-label]') ?? at.querySelector('[aria-label]');
-      w.__e2eDrop = { onTarget, label: named?.getAttribute('aria-label') ?? at.tagName };
-    };
-    document.addEventListener('drop', note, { capture: true, once: true });
-  }, target);
-const dropSeen = (page: TestPage) => page.evaluate(() => (window as unknown as { __e2eDrop: DropSeen }).__e2eDrop);
+/**
+ * Notes where the next `event` lands: on the row the test means, or on what else (by its label). A drag begins
+ * on the row's wrapper, which holds its children's rows too; a drop must land on the row or on a wrapper of it alone.
+ */
+const recordWhere = (page: TestPage, event: 'dragstart' | 'drop', row: string) =>
+  page.evaluate(
+    ({ type, s }) => {
+      const w = window as unknown as { __e2eSeen: Seen };
+      w.__e2eSeen = null;
+      const note = (e: Event) => {
+        const at = e.target as Element;
+        const own = document.querySelector(s);
+        const around = Boolean(own && at.contains(own) && (type === 'dragstart' || [...at.querySelectorAll('[role=treeitem]')].every((other) => other === own)));
+        const named = type === 'dragstart' ? (at.querySelector('[aria-label]') ?? at.closest('[aria-label]')) : (at.closest('[aria-label]') ?? at.querySelector('[aria-label]'));
+        w.__e2eSeen = { onRow: Boolean(own?.contains(at)) || around, label: named?.getAttribute('aria-label') ?? at.tagName };
+      };
+      document.addEventListener(type, note, { capture: true, once: true });
+    },
+    { type: event, s: row },
+  );
+const seen = (page: TestPage) => page.evaluate(() => (window as unknown as { __e2eSeen: Seen }).__e2eSeen);
 
 /** A drag with the pointer; for a drop the target accepts, the release waits until the target shows it would take it. */
 export async function drag(page: TestPage, from: string, to: string, { accepted }: { accepted: boolean }) {
@@ -79,12 +66,12 @@ export async function drag(page: TestPage, from: string, to: string, { accepted 
       await page.mouse.move(a.x, a.y);
     }
     const b = await centre(to);
-    await recordDragStart(page, from);
+    await recordWhere(page, 'dragstart', from);
     await page.mouse.down();
     await page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
     await page.mouse.move(b.x, b.y, { steps: 8 });
-    const began = await dragStart(page);
-    if (began && !began.onSource) {
+    const began = await seen(page);
+    if (began && !began.onRow) {
       // Released where it began, so nothing is moved by a drag the test did not mean.
       await page.mouse.move(a.x, a.y, { steps: 4 });
       await page.mouse.up();
@@ -103,13 +90,13 @@ export async function drag(page: TestPage, from: string, to: string, { accepted 
       shown = await isHighlighted(page, to);
     }
     if (shown) {
-      await recordDrop(page, to);
+      await recordWhere(page, 'drop', to);
       await page.mouse.up();
       // The release is the page's drop event, which comes in the same turn: where it landed says whether the
       // page or the driver is to blame when the move then does not happen.
-      const landed = await dropSeen(page);
+      const landed = await seen(page);
       if (!landed) throw new Error(`The release over ${to} reached the page as no drop`);
-      if (!landed.onTarget) throw new Error(`The release meant for ${to} landed on ${landed.label}: the page moved under the pointer`);
+      if (!landed.onRow) throw new Error(`The release meant for ${to} landed on ${landed.label}: the page moved under the pointer`);
       return;
     }
     await page.mouse.move(a.x, a.y, { steps: 4 });
