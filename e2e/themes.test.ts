@@ -378,6 +378,9 @@ describe('the library page in each theme', () => {
         for (const text of Object.values(TOASTS)) await page.waitFor(`${TOAST}:has-text("${text}")`, { timeout: 5_000 });
       },
       async () => {
+        // Held, all three were there through the checks.
+        const shown = await page.evaluate((t) => [...document.querySelectorAll(t)].map((toast) => toast.textContent ?? ''), TOAST);
+        expect(Object.values(TOASTS).filter((text) => !shown.some((toast) => toast.includes(text))), 'toasts gone before the screen closed').toEqual([]);
         await page.mouse.move(0, 0);
         // Each one's close button, all in one go: a toast closing moves the others.
         await page.evaluate((t) => document.querySelectorAll<HTMLElement>(`${t} [aria-label="Close notification"]`).forEach((button) => button.click()), TOAST);
