@@ -5,7 +5,8 @@ import { windowPage, type TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL } from '../local-service/src/index';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
 import { chooseTheme, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openPreferences, signedInSuite, waitForRows, type RunningApp } from './harness';
+import { realWorldPath } from '../local-service/test/real-world';
+import { changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openCopyAs, openPreferences, signedInSuite, tickReference, waitForRows, type RunningApp } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
@@ -14,6 +15,14 @@ const MANUAL_ENTRY = 'role=dialog[name="Add reference manually"]';
 const BULK = '[data-testid=bulk-action-panel]';
 const SYNC_BUTTON = '[role=menuitem][alt="Sync"]';
 const GROUP = 'Coastal Systems Lab';
+const UPLOADS = '[data-testid=upload-progress]';
+const UPLOADED = ['annotation-highlight.pdf', 'annotation-sticky-note.pdf'];
+const TOAST = '[data-testid=notification]';
+const TOASTS = {
+  error: 'An error occurred while moving references to Trash.',
+  info: 'Copying formatted citations',
+  success: 'Formatted citations copied to clipboard.',
+};
 
 /** Opens the About or Reset window from the application menu; its page, once `shown` is drawn in it. */
 async function openSmallWindow(app: RunningApp, entry: string, shown: string): Promise<TestPage> {
@@ -73,6 +82,7 @@ describe('the library page in each theme', () => {
   let page: TestPage;
   let readerRoute = '';
   let compared: string[] = [];
+  let releaseUpload = () => undefined as void;
   beforeAll(async () => {
     page = suite.page;
     const file = suite.service.db
@@ -104,20 +114,32 @@ describe('the library page in each theme', () => {
       return same;
     }, { timeout: 10_000, interval: 200 }).toBe(true);
   };
-  const dispatch = (action: object) => page.evaluate((a) => void (window as any).tavinter.store.dispatch(a), action);
-  /** Ticks the first `count` rows' boxes, or with none, clears the selection. */
+  const BULK_COUNT = `${BULK}[aria-hidden=false] [data-labelled-counter="bulk-action"]`;
+  /** How many references the bulk bar says are selected; none while it is hidden. */
+  const selectedCount = () => page.evaluate((s) => Number(/^\d+/.exec(document.querySelector(s)?.textContent ?? '')?.[0] ?? 0), BULK_COUNT);
+  /** Ticks the first `count` rows' boxes. */
   const tickRows = async (count: number) => {
     const box = '[role=grid] [data-testid=tablerow] [data-testid=document-row-checkbox]';
-    if (count === 0) {
-      const ids = await page.evaluate(() => Object.keys((window as any).tavinter.store.getState().selectedReferencesUI?.selection ?? {}));
-      await dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids, isSelected: false } });
-      await page.waitFor(`${BULK}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
-      return;
-    }
     for (let row = 0; row < count; row += 1) await page.click(`${box} >> nth=${row}`);
     await page.waitFor(`${BULK} >> text=${count} references selected`, { timeout: 5_000 });
   };
-
+  /** Lets go of every selected reference with the header's box: from some ticked it ticks all, and then none. */
+  const clearSelection = async () => {
+    for (let click = 0; click < 2 && (await selectedCount()) > 0; click += 1) {
+      const before = await selectedCount();
+      await page.click('label[for="select-all"]');
+      await expect.poll(selectedCount, { timeout: 5_000 }).not.toBe(before);
+    }
+    await page.waitFor(`${BULK}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
+  };
+  /** Moves the pointer over the middle of what `selector` draws, or of the first of those holding `text`. */
+  const pointAt = async (selector: string, text = '') => {
+    const at = await page.evaluate(([s, t]) => {
+      const box = [...document.querySelectorAll(s)].find((element) => element.textContent?.includes(t))!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }, [selector, text]);
+    await page.mouse.move(at.x, at.y);
+  };
 
   const openInfoPanel = async () => {
     await goTo(page, '#/library/all-references');
@@ -304,42 +326,66 @@ describe('the library page in each theme', () => {
       'the upload panel, with a row in progress and a failed one',
       async () => {
         await goTo(page, '#/library/all-references');
-        await dispatch({ type: 'UPLOAD_NEW', payload: { id: 'theme-upload-1', fileName: 'Running.pdf', fileSize: 2048 } });
-        await dispatch({ type: 'UPLOAD_PROGRESS', payload: { id: 'theme-upload-1', progressPercent: 40 } });
-        await dispatch({ type: 'UPLOAD_NEW', payload: { id: 'theme-upload-2', fileName: 'Broken.pdf', fileSize: 15 } });
-        await dispatch({ type: 'UPLOAD_ERROR', payload: { id: 'theme-upload-2', error: true, errorMessage: 'File format unsupported' } });
-        await page.waitFor('section[aria-label="Upload progress"] >> text=Broken.pdf', { timeout: 5_000 });
+        // Of two PDFs, the service refuses the first at once and holds the second until the screen is closed.
+        const held = new Promise<void>((resolve) => (releaseUpload = resolve));
+        suite.service.faults.add({ method: 'POST', path: '/documents', status: 415, times: 1 });
+        suite.service.faults.add({ method: 'POST', path: '/documents', status: 415, until: held, times: 1 });
+        await page.click('role=button[name="Add references"]');
+        await page.chooseFiles('role=menuitem[name="Import file(s)"]', UPLOADED.map((name) => realWorldPath('pdf', name)));
+        await page.waitFor(`${UPLOADS} [role=img][aria-label="Failed"]`, { timeout: 20_000 });
+        // A long name is cut short in its row: the rows are counted.
+        await expect.poll(() => page.evaluate((s) => document.querySelectorAll(s).length, `${UPLOADS} [role=row]`), { timeout: 5_000 }).toBe(UPLOADED.length);
       },
       async () => {
-        await dispatch({ type: 'UPLOAD_REMOVE_ALL' });
-        await page.waitFor('section[aria-label="Upload progress"] >> text=Broken.pdf', { state: 'detached', timeout: 5_000 });
+        // The held one is refused too, so neither makes a reference the later screens would see.
+        releaseUpload();
+        await expect.poll(() => page.evaluate((s) => document.querySelectorAll(s).length, `${UPLOADS} [role=img][aria-label="Failed"]`), { timeout: 20_000 }).toBe(2);
+        await page.click(`${UPLOADS} >> role=button[name="Close"]`);
+        await page.waitFor(`${UPLOADS} [role=row]`, { state: 'detached', timeout: 5_000 });
+        await page.waitFor(`${UPLOADS}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
       },
     ],
     [
       'a toast of each kind',
       async () => {
         await goTo(page, '#/library/all-references');
-        for (const type of ['success', 'info', 'error']) await dispatch({ type: 'CREATE_NOTIFICATION', payload: { data: { type, messages: [`A ${type} message`] } } });
-        await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('[data-testid=notification]')].filter((toast) => / message$/.test(toast.textContent ?? '')).length), { timeout: 5_000 }).toBe(3);
-      },
-      async () => {
-        const ids = await page.evaluate(() =>
-          (window as any).tavinter.store.getState().notifications.filter((n: { data: { messages: string[] } }) => / message$/.test(n.data.messages.join(''))).map((n: { id: string }) => n.id),
+        // An error: the service refuses to move a reference to the Trash, which keeps it.
+        const row = await page.evaluate(
+          (kept) => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((r) => r.getAttribute('data-document-id')!).find((id) => !kept.includes(id))!,
+          [demoDocumentId(suite.service, SLEEP), ...compared],
         );
-        for (const id of ids) await dispatch({ type: 'DELETE_NOTIFICATION', payload: { id } });
-        await page.waitFor('[data-testid=notification] >> text=/ message$/', { state: 'detached', timeout: 5_000 });
+        suite.service.faults.add({ method: 'POST', path: /trash$/, status: 403, times: 1 });
+        await page.click(`[role=grid] [data-testid=tablerow][data-document-id="${row}"] [data-document-field=title]`, { button: 'right' });
+        await page.click('role=menuitem[name="Delete Reference"]');
+        await page.waitFor(`${TOAST}:has-text("${TOASTS.error}")`, { timeout: 20_000 });
+        await page.waitFor(`[role=grid] [data-testid=tablerow][data-document-id="${row}"]`, { timeout: 10_000 });
+        // An information and a success: the whole library copied as formatted citations, which tells it is on its way.
+        await page.click('label[for="select-all"]');
+        await expect.poll(selectedCount, { timeout: 5_000 }).toBeGreaterThanOrEqual(20);
+        await openCopyAs(page);
+        await page.click('role=menuitem[name^="Formatted Citation"]');
+        // Those two go by themselves unless held: the pointer rests on one, the focus (F6, then Tab) in the other.
+        await page.waitFor(`${TOAST}:has-text("${TOASTS.info}")`, { timeout: 10_000 });
+        await pointAt(TOAST, TOASTS.info);
+        await page.waitFor(`${TOAST}:has-text("${TOASTS.success}")`, { timeout: 30_000 });
+        const focusedToast = () => page.evaluate((t) => document.activeElement?.closest(t)?.textContent ?? '', TOAST);
+        await page.press('F6');
+        for (let tab = 0; tab < 6 && !(await focusedToast()).includes(TOASTS.success); tab += 1) await page.press('Tab');
+        expect(await focusedToast()).toContain(TOASTS.success);
+        await settled(page);
+        // The toasts moved for the new one: the pointer is put back on its toast.
+        await pointAt(TOAST, TOASTS.info);
+        for (const text of Object.values(TOASTS)) await page.waitFor(`${TOAST}:has-text("${text}")`, { timeout: 5_000 });
       },
-    ],
-    [
-      'the corner prompt to read offline',
       async () => {
-        await goTo(page, '#/library/all-references');
-        await dispatch({ type: 'OPEN_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT', overlayParams: {} } });
-        await page.waitFor('text=Read and annotate offline', { timeout: 5_000 });
-      },
-      async () => {
-        await dispatch({ type: 'CLOSE_OVERLAY', payload: { overlayName: 'LIBRARY_OFFLINE_PROMPT' } });
-        await page.waitFor('text=Read and annotate offline', { state: 'hidden', timeout: 5_000 });
+        // Held, all three were there through the checks.
+        const shown = await page.evaluate((t) => [...document.querySelectorAll(t)].map((toast) => toast.textContent ?? ''), TOAST);
+        expect(Object.values(TOASTS).filter((text) => !shown.some((toast) => toast.includes(text))), 'toasts gone before the screen closed').toEqual([]);
+        await page.mouse.move(0, 0);
+        // Each one's close button, all in one go: a toast closing moves the others.
+        await page.evaluate((t) => document.querySelectorAll<HTMLElement>(`${t} [aria-label="Close notification"]`).forEach((button) => button.click()), TOAST);
+        for (const text of Object.values(TOASTS)) await page.waitFor(`${TOAST}:has-text("${text}")`, { state: 'detached', timeout: 10_000 });
+        await clearSelection();
       },
     ],
     [
@@ -378,14 +424,15 @@ describe('the library page in each theme', () => {
       },
       async () => {
         await page.press('Escape');
-        await tickRows(0);
+        await clearSelection();
       },
     ],
     [
       'Compare Experiments, with a comparison and a failure',
       async () => {
         await goTo(page, '#/library/all-references');
-        await dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: compared, isSelected: true } });
+        for (const id of compared) await tickReference(page, id);
+        await page.waitFor(`${BULK} >> text=${compared.length} references selected`, { timeout: 5_000 });
         await page.click(`${BULK} a[aria-label="Compare Experiments"]`);
         await page.waitFor('#compare-experiments-title', { timeout: 10_000 });
         await page.waitFor('[data-testid=compare-experiments] .table-cell-error', { timeout: 30_000 });
@@ -393,7 +440,7 @@ describe('the library page in each theme', () => {
       },
       async () => {
         await goTo(page, '#/library/all-references');
-        await dispatch({ type: 'SET_DOCUMENT_SELECTION', payload: { ids: compared, isSelected: false } });
+        await clearSelection();
       },
     ],
     [
@@ -538,6 +585,34 @@ describe('the library page in each theme', () => {
     }, 60_000);
   });
 
+  // The corner prompt to read offline is offered on the next start of a profile that never answered it, once: seen in
+  // one theme and then the other, it is closed by its own button.
+  describe('the corner prompt to read offline, after a restart', () => {
+    const PROMPT_CLOSE = 'button[aria-label="Close Make Library Offline Prompt"]';
+
+    it('passes axe-core and draws no text in its background colour in each theme', async () => {
+      const from = suite.service.requests.length;
+      // A mark on the old document tells it from the reloaded one.
+      await page.evaluate(() => {
+        (window as any).beforeRestart = true;
+        location.reload();
+      });
+      await expect.poll(() => page.evaluate(() => (window as any).beforeRestart !== true).catch(() => false), { timeout: 20_000 }).toBe(true);
+      await page.waitFor('#app[data-ready="true"]', { timeout: 20_000 });
+      await goTo(page, '#/library/all-references');
+      await changeStreamCaughtUp(suite.service, from);
+      await page.waitFor(PROMPT_CLOSE, { timeout: 20_000 });
+      for (const label of ['Default', 'Dark'] as const) {
+        theme = label;
+        await chooseTheme(page, label);
+        await page.waitFor('text=Read and annotate offline', { timeout: 5_000 });
+        await expectThemed();
+      }
+      await page.click(PROMPT_CLOSE);
+      await page.waitFor('text=Read and annotate offline', { state: 'hidden', timeout: 5_000 });
+    }, 90_000);
+  });
+
   // The screens reached from Preferences, the corner's download message, the dialogs' veils and the small windows.
   describe.each(['Default', 'Dark'])('with the %s theme, the citation styles, Preferences, downloads and dialogs', (label) => {
     beforeAll(async () => {
@@ -545,15 +620,6 @@ describe('the library page in each theme', () => {
       await goTo(page, '#/library/all-references');
       await chooseTheme(page, label as 'Default' | 'Dark');
     }, 30_000);
-
-    /** Moves the pointer over the middle of what `selector` draws. */
-    const pointAt = async (selector: string) => {
-      const at = await page.evaluate((s) => {
-        const box = document.querySelector(s)!.getBoundingClientRect();
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      }, selector);
-      await page.mouse.move(at.x, at.y);
-    };
 
     it.each([
       ["Preferences' Formatted Citation Style, with its selects", async () => undefined],
