@@ -26,4 +26,20 @@ describe('the library\'s retractions', () => {
       ['r20000', '10.1/20000'],
     ]);
   });
+
+  it('reads none of the references in the task that asks: the sync asks in the task that draws its last page', async () => {
+    let read = 0;
+    const references = Array.from({ length: 3 }, (_, i) => ({
+      id: `r${i}`,
+      get identifiers() {
+        read += 1;
+        return { doi: `10.1/${i}` };
+      },
+    }));
+    const api = { documents: { checkRetractions: async () => [{ doi: '10.1/1' }] } };
+    const answer = createRetractionSource(api as any).getLibraryRetractions(references);
+    expect(read).toBe(0);
+    expect((await answer).map((entry) => entry.documentId)).toEqual(['r1']);
+    expect(read).toBe(3);
+  });
 });

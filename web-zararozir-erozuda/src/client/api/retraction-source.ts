@@ -13,7 +13,8 @@ const doiOf = (reference: Reference): string | undefined => {
   return typeof doi === 'string' && doi.trim() !== '' ? doi : undefined;
 };
 
-// References looked through in one task: a library of 200,000 is read in slices, so the window keeps drawing.
+// References looked through in one task: a library of 200,000 is read in slices, so the window keeps drawing. The
+// first slice waits for a task of its own too: the caller's (the sync's last page, drawn) is long enough.
 const REFERENCES_A_TASK = 20_000;
 
 const noticesFor = async (api: ApiClient, dois: string[]): Promise<RetractionNotice[]> => {
@@ -32,8 +33,9 @@ export function createRetractionSource(api: ApiClient) {
     async getLibraryRetractions(references: Reference[] = []): Promise<{ documentId: string; retraction: RetractionNotice }[]> {
       const idsByDoi = new Map<string, string[]>();
       for (let from = 0; from < references.length; from += REFERENCES_A_TASK) {
-        if (from > 0) await nextTask();
-        for (const reference of references.slice(from, from + REFERENCES_A_TASK)) {
+        await nextTask();
+        for (let at = from; at < Math.min(references.length, from + REFERENCES_A_TASK); at += 1) {
+          const reference = references[at];
           const doi = reference?.id ? doiOf(reference) : undefined;
           if (!doi) continue;
           const ids = idsByDoi.get(doi);

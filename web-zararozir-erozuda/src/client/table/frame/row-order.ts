@@ -408,7 +408,8 @@ export function createRowOrderJob(
     },
     get arrangement() {
       const from = carried;
-      return from ? () => [...keptOrder(from), ...from.added] : undefined;
+      // One copy of the kept order with the added rows after it: at every page a sync draws, of the whole view.
+      return from ? () => keptOrder(from).concat(from.added) : undefined;
     },
   };
 }
