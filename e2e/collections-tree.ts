@@ -1,5 +1,8 @@
-// The Collections tree of the library page as the browser tests drive it: its rows, their keys and a pointer drag.
+// The Collections tree of the library page as the browser tests drive it: its rows, their keys, a pointer drag, and a
+// collection whose name is changed on both sides.
 import type { TestPage } from '@platform/shell/testing';
+import type { LocalService } from '../local-service/src/index';
+import { demoFolder, syncLabel } from './harness';
 
 export const treeItem = (tree: string, name: string) => `[role=tree][aria-label="${tree}"] [role=treeitem][aria-label="${name}"]`;
 export const collection = (name: string) => treeItem('Collections', name);
@@ -7,6 +10,49 @@ export const collection = (name: string) => treeItem('Collections', name);
 export const focus = (page: TestPage, selector: string) => page.evaluate((s) => (document.querySelector(s) as HTMLElement).focus(), selector);
 export const expanded = (page: TestPage, name: string) =>
   page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded') === 'true', collection(name));
+
+/** Makes a collection with the tree's Create collection field. */
+export async function createCollection(page: TestPage, name: string) {
+  await page.click('button[aria-label="Create collection"]');
+  await page.type('input[aria-label="Create collection"]', name);
+  await page.press('Enter');
+  await page.waitFor(collection(`Collection created: ${name}`), { timeout: 10_000 });
+}
+
+/** Renames a collection from its row by F2, and waits until the window has written the new name. */
+export async function renameCollection(page: TestPage, from: string, to: string) {
+  // A row made last is announced as made until the focus leaves the tree.
+  await focus(page, `${collection(from)}, ${collection(`Collection created: ${from}`)}`);
+  await page.press('F2');
+  await page.waitFor('input[aria-label="Rename Collection"]');
+  await page.press('Control+A');
+  await page.type('input[aria-label="Rename Collection"]', to);
+  await page.press('Enter');
+  await page.waitFor(collection(to), { timeout: 10_000 });
+  // The row takes the new name at once but keeps its taller field until the write is done: the rows below move up then.
+  await page.waitFor('input[aria-label="Rename Collection"]', { state: 'detached', timeout: 10_000 });
+}
+
+/**
+ * A sync conflict as a user meets one, on a collection of its own: made in the tree and stored at the service, then
+ * renamed `desk` in the window while the service cannot be reached and `web` at the service meanwhile. Waits until the
+ * Sync button counts it (the library held no other conflict) and gives the collection's id at the service.
+ */
+export async function nameConflict(page: TestPage, service: LocalService, { name, desk, web }: { name: string; desk: string; web: string }): Promise<string> {
+  await createCollection(page, name);
+  await expect.poll(() => demoFolder(service, name)?.id, { timeout: 20_000 }).toEqual(expect.any(String));
+  const id = demoFolder(service, name)!.id;
+  // The rename is sent while every request is dropped, so it is still waiting when the service's copy changes.
+  service.faults.add({ path: /.*/, dropStream: true });
+  try {
+    await renameCollection(page, name, desk);
+    service.db.prepare('UPDATE folders SET name = ?, modified = ? WHERE id = ?').run(web, new Date().toISOString(), id);
+  } finally {
+    service.faults.clear();
+  }
+  await expect.poll(() => syncLabel(page), { timeout: 30_000 }).toMatch(/\. 1 unresolved conflict\.$/);
+  return id;
+}
 
 /** Opens a collection's row by its key, unless it is open already. */
 export async function expand(page: TestPage, name: string) {

@@ -3,10 +3,9 @@
 // sides is resolved in the conflict dialog.
 import type { TestPage } from '@platform/shell/testing';
 import { animationsSettled, expectNoSeriousAxeViolations } from './axe';
-import { collection, drag, expand, focus } from './collections-tree';
-import { DEMO_EMAIL, pageState, signedInSuite } from './harness';
-
-const SYNC_BUTTON = '[role=menuitem][alt="Sync"]';
+// The tree's own steps, under the short names this file's moves read by.
+import { collection, createCollection as create, drag, expand, focus, nameConflict, renameCollection as rename } from './collections-tree';
+import { SYNC_BUTTON, demoFolder, pageState, signedInSuite } from './harness';
 
 const treeLabels = (page: TestPage) =>
   page.evaluate(() =>
@@ -17,26 +16,6 @@ const treeLabels = (page: TestPage) =>
       return parent ? `${parent.getAttribute('aria-label')} / ${name}` : name;
     }),
   );
-
-async function create(page: TestPage, name: string) {
-  await page.click('button[aria-label="Create collection"]');
-  await page.type('input[aria-label="Create collection"]', name);
-  await page.press('Enter');
-  await page.waitFor(collection(`Collection created: ${name}`), { timeout: 10_000 });
-}
-
-async function rename(page: TestPage, from: string, to: string) {
-  // A row made last is announced as made until the focus leaves the tree.
-  await focus(page, `${collection(from)}, ${collection(`Collection created: ${from}`)}`);
-  await page.press('F2');
-  await page.waitFor('input[aria-label="Rename Collection"]');
-  await page.press('Control+A');
-  await page.type('input[aria-label="Rename Collection"]', to);
-  await page.press('Enter');
-  await page.waitFor(collection(to), { timeout: 10_000 });
-  // The row takes the new name at once but keeps its taller field until the write is done: the rows below move up then.
-  await page.waitFor('input[aria-label="Rename Collection"]', { state: 'detached', timeout: 10_000 });
-}
 
 /** Opens the collection and deletes it from its row, as its Delete key offers. */
 async function remove(page: TestPage, name: string) {
@@ -60,10 +39,7 @@ describe('collections on the library page', () => {
     await page.waitFor(collection('Thesis'), { timeout: 20_000 });
   });
 
-  const serviceFolder = (name: string) =>
-    suite.service.db
-      .prepare('SELECT f.id, f.parent_id AS parentId FROM folders f JOIN profiles p ON p.id = f.profile_id WHERE p.email = ? AND f.name = ?')
-      .get(DEMO_EMAIL, name) as { id: string; parentId: string | null } | undefined;
+  const serviceFolder = (name: string) => demoFolder(suite.service, name);
   const stored = (name: string) => expect.poll(() => serviceFolder(name)?.id, { timeout: 20_000 }).toEqual(expect.any(String));
 
   /** Every request to the service is dropped, as when the network is gone, until the returned function is called. */
@@ -111,20 +87,8 @@ describe('collections on the library page', () => {
     ['remote', 'Web remote'],
   ] as const)('a name changed on both sides is one conflict; choosing the %s side gives %j everywhere', async (side, winner) => {
     const [desk, web] = [`Desk ${side}`, `Web ${side}`];
-    await create(page, `Disputed ${side}`);
-    await stored(`Disputed ${side}`);
-    const remoteId = serviceFolder(`Disputed ${side}`)!.id;
+    const remoteId = await nameConflict(page, suite.service, { name: `Disputed ${side}`, desk, web });
 
-    // The rename is sent while every request is dropped, so it is still waiting when the service's copy changes.
-    suite.service.faults.add({ path: /.*/, dropStream: true });
-    try {
-      await rename(page, `Disputed ${side}`, desk);
-      suite.service.db.prepare('UPDATE folders SET name = ?, modified = ? WHERE id = ?').run(web, new Date().toISOString(), remoteId);
-    } finally {
-      suite.service.faults.clear();
-    }
-
-    await expect.poll(() => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label'), SYNC_BUTTON), { timeout: 30_000 }).toMatch(/\. 1 unresolved conflict\.$/);
     await animationsSettled(page);
     await expectNoSeriousAxeViolations(page);
     await page.click(SYNC_BUTTON);

@@ -199,6 +199,16 @@ export const demoDocumentId = (service: LocalService, title: string): string =>
       .get(DEMO_EMAIL, title) as { id: string }
   ).id;
 
+/** The demo profile's collection of that name at the service, if it has one. */
+export const demoFolder = (service: LocalService, name: string) =>
+  service.db
+    .prepare('SELECT f.id, f.parent_id AS parentId FROM folders f JOIN profiles p ON p.id = f.profile_id WHERE p.email = ? AND f.name = ?')
+    .get(DEMO_EMAIL, name) as { id: string; parentId: string | null } | undefined;
+
+/** The sidebar's Sync button, whose label counts the unresolved conflicts. */
+export const SYNC_BUTTON = '[role=menubar] [role=menuitem][alt="Sync"]';
+export const syncLabel = (page: TestPage) => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', SYNC_BUTTON);
+
 /** The library page's store state. */
 export const pageState = (page: TestPage) => page.evaluate(() => (window as any).tavinter.store.getState());
 

@@ -4,7 +4,8 @@
 // a reduced-motion request stills the transitions.
 import type { TestPage } from '@platform/shell/testing';
 import { chooseTheme, expectNoSeriousAxeViolations } from './axe';
-import { appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, signInAsDemo, tempDir, waitForRows } from './harness';
+import { nameConflict } from './collections-tree';
+import { SYNC_BUTTON, appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, signInAsDemo, syncLabel, tempDir, waitForRows } from './harness';
 import { TAB_LIMIT, focused, pressUntil, tabFromStart } from './focus';
 import { shoot, weakRingPlaces } from './pixels';
 
@@ -446,7 +447,6 @@ describe('the library page by keyboard alone', () => {
       return w.readerSettingChanges[k] as number;
     }, key);
   const BULK = '[data-testid=bulk-action-panel]';
-  const SYNC_BUTTON = '[role=menubar] [role=menuitem][alt="Sync"]';
   const NOTE_MENU = '[data-note-card] [aria-label="More actions"]';
   const MEMBER_MENU = '[role=button][aria-label^="Member menu of"]';
   /** Two references ticked by keys, unless some already are. */
@@ -670,13 +670,7 @@ describe('the library page by keyboard alone', () => {
       menu: 'the sync',
       open: async () => {
         // The menu shows while a collection is in conflict; closing the dialog leaves the conflict unresolved.
-        const syncLabel = () => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', SYNC_BUTTON);
-        if (!/unresolved conflicts?\.$/.test(await syncLabel())) {
-          const folder = (await page.evaluate(() => (window as any).__vlfDebug.listFolders())).find((f: any) => f.name === 'Thesis');
-          // The local name still holds "Thesis": the screens after this one find the collection by it.
-          await page.evaluate((id) => (window as any).__vlfDebug.injectConflict({ entityType: 'folder', entityId: id, field: 'name', localValue: 'Thesis (desk)', remoteValue: 'Thesis (web)' }), folder.id);
-          await expect.poll(syncLabel, { timeout: 20_000 }).toMatch(/unresolved conflicts?\.$/);
-        }
+        if (!/unresolved conflicts?\.$/.test(await syncLabel(page))) await nameConflict(page, suite.service, { name: 'Disputed', desk: 'Disputed (desk)', web: 'Disputed (web)' });
         await openFromToggle(SYNC_BUTTON, 'role=menuitem[name="Sync library"]');
       },
       entry: /Resolve \d+ conflicts?/,

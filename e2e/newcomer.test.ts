@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
-import { appSuite, changeStreamCaughtUp, heldUntilReleased, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
+import { nameConflict } from './collections-tree';
+import { SYNC_BUTTON, appSuite, changeStreamCaughtUp, heldUntilReleased, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
 
 const OFFLINE = 'You are currently offline.';
 
@@ -207,13 +208,8 @@ describe('a new user on the library page', () => {
   });
 
   it('going offline with the conflict panel open puts the notice over none of its controls, which still take clicks', async () => {
-    const folder = (await page.evaluate(() => (window as any).__vlfDebug.listFolders())).find((f: any) => f.remoteId && !f.groupId && !f.parentId);
-    await page.evaluate((id) => (window as any).__vlfDebug.injectConflict({ entityType: 'folder', entityId: id, field: 'name', localValue: 'Desk name', remoteValue: 'Web name' }), folder.id);
-    const syncButton = '[role=menubar] [role=menuitem][alt="Sync"]';
-    await expect
-      .poll(() => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label'), syncButton), { timeout: 20_000 })
-      .toMatch(/\. 1 unresolved conflict\.$/);
-    await page.click(syncButton);
+    await nameConflict(page, suite.service, { name: 'Disputed', desk: 'Desk name', web: 'Web name' });
+    await page.click(SYNC_BUTTON);
     await page.click('role=menuitem[name=/^Resolve 1 conflict/]');
     await page.waitFor('role=dialog[name="1 sync conflict"]');
 

@@ -6,8 +6,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { animationsSettled, chooseTheme } from './axe';
+import { nameConflict } from './collections-tree';
 import { focused, pressUntil, tabFromStart } from './focus';
-import { appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, pageState, readyForReader, signInAsDemo, signedInSuite, tempDir, waitForRows } from './harness';
+import { SYNC_BUTTON, appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, pageState, readyForReader, signInAsDemo, signedInSuite, tempDir, waitForRows } from './harness';
 
 const NOTICE = '[data-container=notifications] [data-testid=notification]';
 const notices = (page: TestPage) => page.evaluate((s) => [...document.querySelectorAll(s)].map((n) => (n.textContent ?? '').trim()), NOTICE);
@@ -105,19 +106,15 @@ describe('notices and the keyboard focus on the library page', () => {
   }, 60_000);
 
   it('the conflict dialog opened from the sync menu takes the focus and keeps it, by the mouse and by keys, every time', async () => {
-    const SYNC = '[role=menubar] [role=menuitem][alt="Sync"]';
-    const syncLabel = () => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', SYNC);
-    const folder = (await page.evaluate(() => (window as any).__vlfDebug.listFolders())).find((f: any) => f.name === 'Thesis');
-    await page.evaluate((id) => (window as any).__vlfDebug.injectConflict({ entityType: 'folder', entityId: id, field: 'name', localValue: 'Thesis (desk)', remoteValue: 'Thesis (web)' }), folder.id);
-    await expect.poll(syncLabel, { timeout: 20_000 }).toMatch(/unresolved conflicts?\.$/);
+    await nameConflict(page, suite.service, { name: 'Disputed', desk: 'Disputed (desk)', web: 'Disputed (web)' });
     const DIALOG = 'role=dialog[name=/sync conflicts?$/]';
     const inDialog = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role=dialog]')?.getAttribute('aria-label')?.match(/sync conflicts?$/) || document.activeElement?.closest('[aria-modal="true"]')));
     for (let round = 0; round < 6; round += 1) {
       if (round % 2 === 0) {
-        await page.click(SYNC);
+        await page.click(SYNC_BUTTON);
         await page.click('role=menuitem[name=/^Resolve \\d+ conflicts?/]');
       } else {
-        await page.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), SYNC);
+        await page.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), SYNC_BUTTON);
         await page.press('Enter');
         await page.waitFor('role=menuitem[name=/^Resolve \\d+ conflicts?/]', { timeout: 5_000 });
         await pressUntil(page, /Resolve \d+ conflicts?/, 'ArrowDown');

@@ -6,14 +6,14 @@ import { DEMO_EMAIL } from '../local-service/src/index';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
 import { chooseTheme, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { realWorldPath } from '../local-service/test/real-world';
-import { changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openCopyAs, openPreferences, signedInSuite, tickReference, waitForRows, type RunningApp } from './harness';
+import { nameConflict } from './collections-tree';
+import { SYNC_BUTTON, changeStreamCaughtUp, closePreferences, demoDocumentId, menuItem, openCopyAs, openPreferences, signedInSuite, syncLabel, tickReference, waitForRows, type RunningApp } from './harness';
 
 const PANEL = '[data-testid=metadata-panel]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
 const MENU_BAR = '[role=menubar][aria-label="Application menu"]';
 const MANUAL_ENTRY = 'role=dialog[name="Add reference manually"]';
 const BULK = '[data-testid=bulk-action-panel]';
-const SYNC_BUTTON = '[role=menuitem][alt="Sync"]';
 const GROUP = 'Coastal Systems Lab';
 const UPLOADS = '[data-testid=upload-progress]';
 const UPLOADED = ['annotation-highlight.pdf', 'annotation-sticky-note.pdf'];
@@ -486,14 +486,8 @@ describe('the library page in each theme', () => {
       'the conflict dialog',
       async () => {
         await goTo(page, '#/library/all-references');
-        const syncLabel = () => page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? '', SYNC_BUTTON);
         // The conflict stays unresolved when the dialog is closed: the second visit finds it still there.
-        if (!/unresolved conflicts?\.$/.test(await syncLabel())) {
-          const folder = (await page.evaluate(() => (window as any).__vlfDebug.listFolders())).find((f: any) => f.name === 'Thesis');
-          // The local name still holds "Thesis": the screens after this one find the collection by it.
-          await page.evaluate((id) => (window as any).__vlfDebug.injectConflict({ entityType: 'folder', entityId: id, field: 'name', localValue: 'Thesis (desk)', remoteValue: 'Thesis (web)' }), folder.id);
-        }
-        await expect.poll(syncLabel, { timeout: 20_000 }).toMatch(/unresolved conflicts?\.$/);
+        if (!/unresolved conflicts?\.$/.test(await syncLabel(page))) await nameConflict(page, suite.service, { name: 'Disputed', desk: 'Disputed (desk)', web: 'Disputed (web)' });
         await page.click(SYNC_BUTTON);
         await page.click('role=menuitem[name=/^Resolve \\d+ conflicts?/]');
         await page.waitFor('role=dialog[name=/sync conflicts?$/]', { timeout: 5_000 });
