@@ -116,7 +116,16 @@ export function wrapPage(page: Page): TestPage {
       down: async () => page.mouse.down(),
       up: async () => page.mouse.up(),
     },
-    press: async (key) => page.keyboard.press(key),
+    press: async (key) => {
+      if (page.isClosed()) return page.keyboard.press(key);
+      try {
+        await page.keyboard.press(key);
+      } catch (error) {
+        // A key that closes its own window (Escape on a small one) leaves no page for the key's release.
+        if (!page.isClosed()) await page.waitForEvent('close', { timeout: 2_000 }).catch(() => undefined);
+        if (!page.isClosed()) throw error;
+      }
+    },
     type: async (selector, text) => page.locator(selector).pressSequentially(text),
     chooseFiles: async (selector, paths) => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(selector)]);
