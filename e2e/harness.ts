@@ -331,18 +331,26 @@ export async function tickReference(page: TestPage, id: string, timeout = 20_000
   const frames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   const drawn = () => page.evaluate((selector) => document.querySelector(selector) !== null, row);
   const until = Date.now() + timeout;
-  while (!(await drawn())) {
-    if (Date.now() > until) throw new Error(`the table drew no row of reference ${id} within ${timeout} ms`);
-    const moved = await page.evaluate((selector) => {
-      const grid = document.querySelector(selector)!;
-      const before = grid.scrollTop;
-      grid.scrollTop = before + grid.clientHeight >= grid.scrollHeight ? 0 : before + grid.clientHeight;
-      return grid.scrollTop !== before;
-    }, table);
-    if (!moved) await page.waitFor(`${table} [data-testid=tablerow]`, { timeout: 5_000 });
-    await frames();
+  for (;;) {
+    while (!(await drawn())) {
+      if (Date.now() > until) throw new Error(`the table drew no row of reference ${id} within ${timeout} ms`);
+      const moved = await page.evaluate((selector) => {
+        const grid = document.querySelector(selector)!;
+        const before = grid.scrollTop;
+        grid.scrollTop = before + grid.clientHeight >= grid.scrollHeight ? 0 : before + grid.clientHeight;
+        return grid.scrollTop !== before;
+      }, table);
+      if (!moved) await page.waitFor(`${table} [data-testid=tablerow]`, { timeout: 5_000 });
+      await frames();
+    }
+    try {
+      await page.click(`${row} [data-testid=document-row-checkbox]`, { timeout: 5_000 });
+      return;
+    } catch (error) {
+      // The table went back to where the view keeps its place and drew the row away: look for it again.
+      if ((await drawn()) || Date.now() > until) throw error;
+    }
   }
-  await page.click(`${row} [data-testid=document-row-checkbox]`);
 }
 
 /** Copies the selected references as formatted citations (Copy as › Formatted Citation) and gives the HTML a paste into the page receives. */

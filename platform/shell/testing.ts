@@ -11,7 +11,7 @@ import type { BrowserWindow } from './types';
 export type KeyModifier = 'Alt' | 'Control' | 'Meta' | 'Shift';
 
 export interface TestPage {
-  click(selector: string, opts?: { modifiers?: KeyModifier[]; button?: 'left' | 'right' | 'middle' }): Promise<void>;
+  click(selector: string, opts?: { modifiers?: KeyModifier[]; button?: 'left' | 'right' | 'middle'; timeout?: number }): Promise<void>;
   /** The pointer in page coordinates, for drags. */
   mouse: { move(x: number, y: number, opts?: { steps?: number }): Promise<void>; down(): Promise<void>; up(): Promise<void> };
   press(key: string): Promise<void>;
