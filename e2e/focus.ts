@@ -21,8 +21,25 @@ export async function pressUntil(page: TestPage, wanted: RegExp, key = 'Tab'): P
     passed.push(now);
     if (wanted.test(now)) return passed;
   }
-  throw new Error(`${key} never reached ${wanted}; it passed ${passed.join(' → ')}`);
+  throw new Error(`${key} never reached ${wanted}; it passed ${passed.join(' → ')}; ${await openMenus(page)}`);
 }
+
+/** The menus shown and their entries, so a key that went nowhere says whether its menu was open and what it held. */
+const openMenus = (page: TestPage) =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[role=menu]')].filter((menu) => menu.checkVisibility());
+    if (shown.length === 0) return 'no menu was shown';
+    return shown
+      .map((menu) => {
+        const opener = document.getElementById(menu.getAttribute('aria-labelledby') ?? '')?.getAttribute('aria-label') ?? 'a menu';
+        const entries = [...menu.querySelectorAll<HTMLElement>('[role=menuitem],[role=menuitemradio]')].map((entry) => {
+          const name = entry.getAttribute('aria-label') ?? (entry.textContent ?? '').trim().slice(0, 30);
+          return `${name}${entry.getAttribute('aria-disabled') === 'true' ? ' (disabled)' : ''}${entry.tabIndex < 0 ? '' : ' (tab stop)'}`;
+        });
+        return `${opener} was open with ${entries.join(', ')}`;
+      })
+      .join('; ');
+  });
 
 /** From the page's start (the focus on nothing), Tab to a control. */
 export async function tabFromStart(page: TestPage, wanted: RegExp) {
