@@ -65,6 +65,40 @@ describe('Dropdown keyboard cycle', () => {
     expect(arrowsOutside).toHaveLength(0);
   });
 
+  it.each([
+    ['the first', [true, false, false], 1, [2, 1]],
+    ['the last', [false, false, true], 0, [1, 0]],
+    ['a middle', [false, true, false], 0, [2, 0]],
+  ])('with %s entry disabled the focus opens on the first enabled one and the arrows pass over it', async (_name, disabled, opensOn, downs) => {
+    const user = userEvent.setup();
+    const runs = vi.fn();
+    render(
+      <Dropdown>
+        <DropdownToggle>Organize</DropdownToggle>
+        <DropdownList>
+          {disabled.map((off, index) => (
+            <DropdownListItem key={index} disabled={off} onClick={() => runs(index)}>
+              entry {index}
+            </DropdownListItem>
+          ))}
+        </DropdownList>
+      </Dropdown>,
+    );
+    screen.getByRole('button', { name: /Organize/ }).focus();
+    await user.keyboard('{Enter}');
+    expect(entries()[opensOn]).toHaveFocus();
+    for (const at of downs) {
+      await user.keyboard('{ArrowDown}');
+      expect(entries()[at]).toHaveFocus();
+    }
+    await user.keyboard('{End}');
+    expect(entries()[disabled.lastIndexOf(false)]).toHaveFocus();
+    await user.keyboard('{Home}');
+    expect(entries()[disabled.indexOf(false)]).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(runs.mock.calls).toEqual([[disabled.indexOf(false)]]);
+  });
+
   it('Escape in the list closes it alone and returns the focus to the toggle; Tab closes without it', async () => {
     const user = userEvent.setup();
     // The panel the dropdown lies in closes on Escape, as Preferences does.

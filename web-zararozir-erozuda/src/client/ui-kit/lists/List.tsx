@@ -47,7 +47,7 @@ export const List = forwardRef(function List(
   ref: ForwardedRef<HTMLUListElement>,
 ) {
   const items = Children.toArray(children).filter(isValidElement) as ReactElement<ListItemProps & { index?: number }>[];
-  const { wrapperProps, itemProps } = useList({ direction, count: items.length, focusIndex, focused });
+  const { wrapperProps, itemProps } = useList({ direction, count: items.length, focusIndex, focused, disabled: items.map((child) => Boolean(child.props.disabled)) });
   const itemRole = role === 'menu' ? 'menuitem' : 'listitem';
   return (
     <ListWrapper role={role} {...wrapperProps({ onKeyDown })} {...rest} ref={ref}>

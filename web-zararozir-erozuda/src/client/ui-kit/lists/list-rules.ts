@@ -76,10 +76,11 @@ export type ItemOwnProps = {
   tabbable?: boolean;
 };
 
-export function getItemProps(focusIndex: number, setFocusIndex: (i: number) => void, allowTabbingInsideList = false) {
+/** `tabStop`: the item Tab lands on, the first that takes the focus. */
+export function getItemProps(focusIndex: number, setFocusIndex: (i: number) => void, allowTabbingInsideList = false, tabStop = 0) {
   return ({ index, onClick, onKeyDown, onFocus, tabbable = true }: ItemOwnProps) => ({
     focused: index === focusIndex,
-    tabIndex: tabbable && (index === 0 || allowTabbingInsideList) ? 0 : -1,
+    tabIndex: tabbable && (index === tabStop || allowTabbingInsideList) ? 0 : -1,
     onClick: (e: ReactMouseEvent<HTMLElement>) => onClick?.(e),
     // Enter and Space choose an item with a click handler, once: its own key handler does not get them,
     // and the default is prevented so a button item is not clicked a second time. Every other key (the

@@ -141,6 +141,19 @@ describe('List', () => {
     expect(click).not.toHaveBeenCalled();
   });
 
+  it('with the first item disabled, Tab lands on the second', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button>before</button>
+        <Fixture disabledIndex={0} />
+      </>,
+    );
+    act(() => screen.getByRole('button').focus());
+    await user.tab();
+    expect(screen.getAllByRole('listitem')[1]).toHaveFocus();
+  });
+
   it('a horizontal list ignores Up and Down', async () => {
     const user = userEvent.setup();
     render(<Fixture direction="horizontal" />);
