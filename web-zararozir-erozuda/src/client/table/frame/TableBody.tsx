@@ -1,5 +1,5 @@
-// The virtual body: only the rows near the visible area are rendered; each row is a drag source of one reference.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
+// The virtual body: only the rows near the visible area are rendered; a drag from a row carries its reference.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent, type Key, type KeyboardEvent, type MouseEvent, type MutableRefObject } from 'react';
 import type { Column, Row } from '@tanstack/react-table';
 import { defaultRangeExtractor, measureElement as measureRounded, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { useDrag } from 'react-dnd';
@@ -74,13 +74,6 @@ export const BodyRow = memo(function BodyRow({
 }: BodyRowProps) {
   const reference = row.original;
   const element = useRef<HTMLDivElement | null>(null);
-  const [, drag, preview] = useDrag(
-    () => ({ type: ItemTypes.DOCUMENT, item: { document: reference }, canDrag: () => isRowDraggable, options: { dropEffect: 'copy' } }),
-    [reference, isRowDraggable],
-  );
-  useEffect(() => {
-    preview(getEmptyImage(), { captureDraggingState: true });
-  }, [preview, reference]);
   useEffect(() => {
     if (canFocusBodyRow()) setFocusIfAt({ rowIndex: tableRowIndex, columnIndex: -1, ref: element });
   }, [rowFocusIndex, columnFocusIndex, tableRowIndex, setFocusIfAt]);
@@ -100,9 +93,9 @@ export const BodyRow = memo(function BodyRow({
         element.current = node;
         // A compact row without snippets is exactly the estimated height; measuring it would only force a layout.
         if (rowOptions.wrap || reference.expanded) measureElement(node);
-        drag(node);
       }}
       className={classes.join(' ')}
+      draggable={isRowDraggable}
       role="row"
       tabIndex={-1}
       data-testid="tablerow"
@@ -282,6 +275,36 @@ function useTellDrawn(drawn: boolean) {
   }, [drawn, dispatch]);
 }
 
+/**
+ * The body is the one drag source of its rows: a source for each row would register, connect and subscribe anew
+ * for every row that mounts, most of the work of drawing a screen of them. A drag carries the row it started on.
+ */
+function useRowsDrag(referenceOf: (id: string) => TableRow | undefined, isRowDraggable: boolean) {
+  const from = useRef<TableRow | null>(null);
+  const [, drag, preview] = useDrag(
+    () => ({
+      type: ItemTypes.DOCUMENT,
+      item: () => ({ document: from.current! }),
+      canDrag: () => isRowDraggable && from.current !== null,
+      options: { dropEffect: 'copy' },
+    }),
+    [isRowDraggable],
+  );
+  useEffect(() => {
+    preview(getEmptyImage(), { captureDraggingState: true });
+  }, [preview]);
+  // Seen in the capture phase, before the drag source is asked what it carries.
+  const onDragStartCapture = useCallback(
+    (event: DragEvent<HTMLElement>) => {
+      const id = (event.target as Element).closest?.('[role=row][data-document-id]')?.getAttribute('data-document-id');
+      from.current = (id && referenceOf(id)) || null;
+    },
+    [referenceOf],
+  );
+  const connect = useCallback((node: HTMLElement | null) => drag(isRowDraggable ? node : null), [drag, isRowDraggable]);
+  return { connect, onDragStartCapture };
+}
+
 const NO_NEWLY: Record<string, true> = {};
 const NO_ROWS: Row<TableRow>[] = [];
 
@@ -332,10 +355,27 @@ export function TableBody(props: TableBodyProps) {
   // the rows that enter or leave it, and the rows that stay keep their place on the page, so they are neither laid
   // out nor painted again (a translation of them all would move every row in its own space, and paint it anew).
   const before = items[0]?.start ?? 0;
+  const drawn = useRef({ items, rows });
+  drawn.current = { items, rows };
+  const { connect, onDragStartCapture } = useRowsDrag(
+    useCallback((id: string) => {
+      const { items: shown, rows: all } = drawn.current;
+      return shown.map((item) => all[item.index]?.original).find((reference) => reference?.id === id);
+    }, []),
+    props.isRowDraggable,
+  );
+  const body = useCallback(
+    (node: HTMLDivElement | null) => {
+      bodyRef.current = node;
+      connect(node);
+    },
+    [connect],
+  );
   return (
     <div
-      ref={bodyRef}
+      ref={body}
       className={`body-container${isMounted ? '' : ' no-transition'}`}
+      onDragStartCapture={onDragStartCapture}
       role="presentation"
       onClick={(event) => {
         const body = event.currentTarget.firstElementChild;
