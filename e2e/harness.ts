@@ -347,13 +347,12 @@ export async function tickReference(page: TestPage, id: string, timeout = 20_000
       await page.click(`${row} [data-testid=document-row-checkbox]`, { timeout: 5_000 });
       return;
     } catch (error) {
-      // The table went back to where the view keeps its place and drew the row away: look for it again.
+      // The table drew the row away before the click landed on it: look for it again.
       if ((await drawn()) || Date.now() > until) throw error;
     }
   }
 }
 
-/** Copies the selected references as formatted citations (Copy as › Formatted Citation) and gives the HTML a paste into the page receives. */
 /** Opens a menu of the bulk bar by its label ("Copy as", "Export" …), or "More" where a narrow bar folded it. */
 export async function openBulkMenu(page: TestPage, label: string): Promise<void> {
   const own = `[data-testid=bulk-action-panel] [aria-label="${label}"]`;

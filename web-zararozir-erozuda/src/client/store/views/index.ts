@@ -193,8 +193,13 @@ export const getDocumentsByCollectionId = createDeepSelector(
 );
 export const selectDocumentsByCollectionId = (id: string) => (state: State) => getDocumentsByCollectionId(state, id);
 
+const NOTHING_SELECTED: DocumentRecord[] = [];
+// Nothing selected stays the one empty list while the library changes (a sync's every page), so that what shows the
+// selection does not draw again for it.
 export const getSelectedDocuments = createSelector([getAllDocuments, getSelectedReferencesIdsArray], (documents, ids) =>
-  [...new Set(ids)].map((id) => documents[id]).filter((reference): reference is DocumentRecord => reference !== undefined),
+  ids.length === 0
+    ? NOTHING_SELECTED
+    : [...new Set(ids)].map((id) => documents[id]).filter((reference): reference is DocumentRecord => reference !== undefined),
 );
 export const getSelectedDocumentsAndFiles = createSelector([getSelectedDocuments, selectFiles], (references, files) =>
   Object.fromEntries(references.map((document) => [document.id, { document, files: files[document.id] ?? [] }])),

@@ -4,6 +4,7 @@ import {
   getActiveCollectionDocumentsNoTrash,
   getDocumentList,
   getCurrentViewReferences,
+  getSelectedDocuments,
   getUniquePersonsByTypeFromReferences,
   getUniqueSourcesFromReferences,
   makeSelectTableData,
@@ -93,6 +94,18 @@ describe('sorting', () => {
     const input = [...items];
     expect(ids(sortItems(input, key, order))).toEqual(expected);
     expect(input).toEqual(items);
+  });
+});
+
+describe('the selected references', () => {
+  it('are the same empty list while nothing is selected and the library changes, and follow it once something is', () => {
+    const before = state('/library/all-references');
+    const grown = partialState({ ...before, documents: { ...documents, added: { id: 'added', folder_uuids: [] } } });
+    expect(getSelectedDocuments(grown)).toBe(getSelectedDocuments(before));
+    expect(getSelectedDocuments(before)).toEqual([]);
+    const selecting = (from: ReturnType<typeof state>) => partialState({ ...from, selectedReferencesUI: { selection: { added: 1, gone: 1 } } });
+    expect(ids(getSelectedDocuments(selecting(grown)))).toEqual(['added']);
+    expect(getSelectedDocuments(selecting(before))).toEqual([]);
   });
 });
 
