@@ -111,7 +111,7 @@ describe('navigation on the library page', () => {
     await expect.poll(() => folder('Birds')?.parentId, { timeout: 20_000 }).toBe(folder('Reading list')!.id);
   }, 60_000);
 
-  it('drags: three selected references join a collection in the service, a collection cannot go into its descendant, and the heading takes it to the top level', async () => {
+  it('drags: a lone reference, then three selected ones, join a collection in the service, a collection cannot go into its descendant, and the heading takes it to the top level', async () => {
     // Creating the sub-collection opened it; the library's rows are wanted here.
     await page.evaluate(() => void (location.hash = '#/library/all-references/'));
     await waitForRows(page);
@@ -127,14 +127,19 @@ describe('navigation on the library page', () => {
           })
           .map((row) => row.getAttribute('data-document-id')!)
           .filter((id) => !inside.includes(id))
-          .slice(0, 3),
+          .slice(0, 4),
       members(target),
     );
-    expect(outside).toHaveLength(3);
-    for (const id of outside) await page.click(`[data-testid=tablerow][data-document-id="${id}"] [data-testid="document-row-checkbox"]`);
+    expect(outside).toHaveLength(4);
+    const joined = () => outside.filter((id) => members(target).includes(id));
+    // Nothing selected: the drag carries the row it starts on, and that row alone.
+    await drag(page, `[data-testid=tablerow][data-document-id="${outside[0]}"]`, collection('Reading list'), { accepted: true });
+    await expect.poll(joined, { timeout: 20_000 }).toEqual([outside[0]]);
+    const selected = outside.slice(1);
+    for (const id of selected) await page.click(`[data-testid=tablerow][data-document-id="${id}"] [data-testid="document-row-checkbox"]`);
     await page.waitFor('[data-labelled-counter="bulk-action"]', { timeout: 5_000 });
-    await drag(page, `[data-testid=tablerow][data-document-id="${outside[1]}"]`, collection('Reading list'), { accepted: true });
-    await expect.poll(() => outside.filter((id) => members(target).includes(id)), { timeout: 20_000 }).toEqual(outside);
+    await drag(page, `[data-testid=tablerow][data-document-id="${selected[1]}"]`, collection('Reading list'), { accepted: true });
+    await expect.poll(joined, { timeout: 20_000 }).toEqual(outside);
 
     await expand(page, 'Thesis');
     await page.waitFor(collection('Methods'));
