@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readRemoteLogs, type LocalService } from '../local-service/src/index';
+import { overlayCount } from '@platform/shell/testing';
 import { LIBRARY_PAGE, ensureBuilt, launchApp, serviceOrigin, signInAsDemo, startService, tempDir } from './harness';
 
 describe('start-up, sign-in and the library window', () => {
@@ -23,7 +24,8 @@ describe('start-up, sign-in and the library window', () => {
     const overlaysWhenAsked: number[] = [];
     app.shell.ipcMain.removeHandler('get-app-version');
     app.shell.ipcMain.handle('get-app-version', async () => {
-      overlaysWhenAsked.push(await page.evaluate(() => document.querySelectorAll('iframe[id^="__tv_overlay_"]').length));
+      // Counted in every frame: the overlay's own page must not draw one more inside itself.
+      overlaysWhenAsked.push(await overlayCount(app.shell.getAllWindows()[0]));
       return app.shell.app.getVersion();
     });
     await page.waitFor('#email', { timeout: 20_000 });

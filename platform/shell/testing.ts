@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { AxeResults } from 'axe-core';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium, useOsSandbox } from './chromium-path';
 import { pageOfWindow } from './chromium';
-export { beforePageScripts } from './chromium';
+export { beforePageScripts, overlayCount } from './chromium';
 import type { BrowserWindow } from './types';
 
 export type KeyModifier = 'Alt' | 'Control' | 'Meta' | 'Shift';

@@ -16,10 +16,14 @@ export async function pageOfWindow(win: T.BrowserWindow): Promise<Page> {
   return page;
 }
 
-/** Runs a script in the window's page, for tests that check the drawn overlay. */
+/** How many overlays the window's page draws, in its own document and in any frame within it, for tests. */
 export async function overlayCount(win: T.BrowserWindow): Promise<number> {
   const page = await pageOfWindow(win);
-  return page.evaluate(() => document.querySelectorAll('iframe[id^="__tv_overlay_"]').length);
+  const counts = await Promise.all(
+    // A frame showing an error page runs no script: it draws none.
+    page.frames().map((frame) => frame.evaluate(() => document.querySelectorAll('iframe[id^="__tv_overlay_"]').length).catch(() => 0)),
+  );
+  return counts.reduce((sum, count) => sum + count, 0);
 }
 
 /**

@@ -85,6 +85,9 @@ export function overlaySource(id: string, url: string, b: T.Rectangle): string {
   // The view covers the page's viewport: the window's outer size is never smaller than it.
   const style = `position:fixed;left:${b.x}px;top:${b.y}px;width:100vw;height:100vh;border:0;margin:0;padding:0;z-index:2147483647;background:#323232;display:block`;
   return `(() => {
+    // The browser runs this in every new document, the overlay's own among them: only the window's page draws it,
+    // or each overlay page would open another inside itself.
+    if (window.top !== window) return;
     const id = ${JSON.stringify(id)};
     const draw = () => {
       if (document.getElementById(id)) return;
