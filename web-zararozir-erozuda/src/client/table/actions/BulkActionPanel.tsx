@@ -117,9 +117,10 @@ export interface FoldableAction {
 /**
  * How many actions are folded, as few as keep the row on one line. A fold remembers the width the row needed before
  * it, so the action comes back once the row is that wide again. Measured from the groups' boxes, not the row's
- * scroll width, which an open menu would widen.
+ * scroll width, which an open menu would widen; only while the bar is `shown`, as each measure has the page laid out
+ * at once (the whole library page, as it first mounts).
  */
-function useFoldCount(row: { current: HTMLElement | null }, most: number): number {
+function useFoldCount(row: { current: HTMLElement | null }, most: number, shown: boolean): number {
   const [folded, setFolded] = useState(0);
   const needed = useRef<number[]>([]);
   const latest = useRef(folded);
@@ -127,7 +128,7 @@ function useFoldCount(row: { current: HTMLElement | null }, most: number): numbe
   const check = useRef(() => undefined as void);
   check.current = () => {
     const element = row.current;
-    if (!element || element.clientWidth === 0) return;
+    if (!shown || !element || element.clientWidth === 0) return;
     // Centred, what overflows does so on both sides.
     const boxes = [...element.children].map((child) => child.getBoundingClientRect());
     const width = boxes.length === 0 ? 0 : Math.max(...boxes.map((box) => box.right)) - Math.min(...boxes.map((box) => box.left));
@@ -193,7 +194,7 @@ function BulkPanelActions({ lead, actions, last, foldOrder }: { lead?: ReactNode
   const row = useRef<HTMLDivElement | null>(null);
   const all = last ? [...actions, last] : actions;
   const order = [...foldOrder.filter((label) => all.some((action) => action.label === label)), ...all.map((action) => action.label).filter((label) => !foldOrder.includes(label))];
-  const count = useFoldCount(row, order.length);
+  const count = useFoldCount(row, order.length, useAppSelector((state) => getSelectedDocuments(state).length > 0));
   const folded = new Set(order.slice(0, count));
   const lastShown = last && !folded.has(last.label);
   return (
