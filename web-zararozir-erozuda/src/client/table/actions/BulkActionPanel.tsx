@@ -17,7 +17,7 @@ import {
   selectIsCompareExperimentsEnabled,
   selectIsCompareInDriftdeckEnabled,
 } from '@client/store/sync';
-import { getSelectedDocuments } from '@client/store/views';
+import { getSelectedDocuments, selectSelectedDocumentsTotal } from '@client/store/views';
 import { Dropdown, DropdownElementWithTopDivider, DropdownListItem, DropdownListWithArrowUp, DropdownToggle } from '@client/ui-kit/dropdown';
 import { FocusId, focusReferencesTable, handleTabFrom, setTabToHandler } from '@client/ui-kit/focus';
 import { IconSidebarCompareExperiments } from '@client/ui-kit/icons';
@@ -194,7 +194,7 @@ function BulkPanelActions({ lead, actions, last, foldOrder }: { lead?: ReactNode
   const row = useRef<HTMLDivElement | null>(null);
   const all = last ? [...actions, last] : actions;
   const order = [...foldOrder.filter((label) => all.some((action) => action.label === label)), ...all.map((action) => action.label).filter((label) => !foldOrder.includes(label))];
-  const count = useFoldCount(row, order.length, useAppSelector((state) => getSelectedDocuments(state).length > 0));
+  const count = useFoldCount(row, order.length, useAppSelector(selectSelectedDocumentsTotal) > 0);
   const folded = new Set(order.slice(0, count));
   const lastShown = last && !folded.has(last.label);
   return (
