@@ -80,17 +80,19 @@ service.on('exit', (code, signal) => {
   );
 });
 
-await new Promise((resolve) => {
-  service.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    serviceStarted = true;
-    resolve();
-  });
+// The app starts beside the service: a saved library needs no service to show, and a first start's sign-in page
+// waits for the word that the service answers.
+const apps = [];
+service.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (serviceStarted) return;
+  serviceStarted = true;
+  console.log(
+    `The local service answers at ${serviceOrigin} (data in ${serviceData}).\n` +
+      `Sign in with the demo account demo@tavinter.localhost, password ${process.env.TAVINTER_DEMO_PASSWORD ? 'from TAVINTER_DEMO_PASSWORD' : 'tavinter-demo'}.`,
+  );
+  for (const app of apps) if (app.connected) app.send({ type: 'service-started' });
 });
-console.log(
-  `The local service answers at ${serviceOrigin} (data in ${serviceData}).\n` +
-    `Sign in with the demo account demo@tavinter.localhost, password ${process.env.TAVINTER_DEMO_PASSWORD ? 'from TAVINTER_DEMO_PASSWORD' : 'tavinter-demo'}.`,
-);
 
 const appArgs = ['--run-mode', 'development', ...args];
 if (!args.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir='))) {
@@ -101,15 +103,17 @@ if (!args.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir='
 const startApp = (argv) => {
   const app = spawn(process.execPath, argv, {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, TAVINTER_SERVICE_ORIGIN: serviceOrigin, TAVINTER_RELAUNCH_VIA_PARENT: '1' },
+    env: { ...process.env, TAVINTER_SERVICE_ORIGIN: serviceOrigin, TAVINTER_RELAUNCH_VIA_PARENT: '1', TAVINTER_SERVICE_STARTING: serviceStarted ? '0' : '1' },
   });
   children.push(app);
+  apps.push(app);
   let relaunch = null;
   app.on('message', (message) => {
     if (message?.type === 'relaunch' && Array.isArray(message.args) && message.args.every((a) => typeof a === 'string')) relaunch = message.args;
   });
   app.on('exit', (code) => {
     children.splice(children.indexOf(app), 1);
+    apps.splice(apps.indexOf(app), 1);
     if (relaunch && !stopping) {
       console.log('The app is starting again.');
       startApp(relaunch);

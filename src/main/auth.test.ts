@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { setShell } from '@platform/shell';
@@ -8,7 +9,8 @@ import * as logging from './logging';
 import { allCookiesSet, handleHeaders, rewriteSetCookieLine, setSignOutHandler, signIn, signOut } from './auth';
 import { createAppWindow, resetAppWindowForTests } from './windows/app-window';
 import { initAppWindow } from './windows/init-app-window';
-import { loadSignIn, SIGN_IN_RETRY_DELAY } from './windows/load';
+import { loadAppHtml, loadSignIn, SIGN_IN_RETRY_DELAY } from './windows/load';
+import { followParent } from './parent';
 import { loadingScreen, resetLoadingScreenForTests } from './windows/loading-screen';
 
 const userData = mkdtempSync(`${tmpdir()}/tavinter-main-test-`);
@@ -130,6 +132,41 @@ describe('signIn and the sign-in page load', () => {
     expect(loads).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(loads).toHaveLength(4);
+  });
+
+  describe('a first start beside the local service the start script starts', () => {
+    const startScript = () => Object.assign(new EventEmitter(), { env: { TAVINTER_SERVICE_STARTING: '1' }, send: () => true });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+    it.each([
+      ['the script says the service answers', (parent: EventEmitter) => parent.emit('message', { type: 'service-started' })],
+      ['the script goes away', (parent: EventEmitter) => parent.emit('disconnect')],
+    ])('loads the sign-in page only once %s', async (_, end) => {
+      const parent = startScript();
+      followParent(parent);
+      createAppWindow();
+      const loading = loadSignIn();
+      parent.emit('message', { type: 'relaunch' });
+      await settle();
+      const loads = shell.windows[0].webContents.loads;
+      expect(loads).toEqual([]);
+      end(parent);
+      await loading;
+      expect(loads).toEqual([getConfig().signInURL]);
+      expect(parent.listenerCount('message') + parent.listenerCount('disconnect')).toBe(0);
+    });
+
+    it('gives way to the library page asked for while it waited', async () => {
+      const parent = startScript();
+      followParent(parent);
+      createAppWindow();
+      const loading = loadSignIn();
+      loadAppHtml();
+      parent.emit('message', { type: 'service-started' });
+      await loading;
+      await settle();
+      expect(shell.windows[0].webContents.loads).toEqual([LIBRARY_PAGE]);
+    });
   });
 
   it('a load cut short by a newer one shows no failure page and schedules nothing', async () => {

@@ -23,6 +23,7 @@ import { saveLibraryState, saveStateBeforeQuit } from './windows/save-before-clo
 import { cancelSignInRetry, libraryPageUrl } from './windows/load';
 import { getAppWindow } from './windows/app-window';
 import { logPolicyViolation, pagePolicy } from './windows/page-policy';
+import { followParent, relaunchThroughParent } from './parent';
 
 export const APP_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const PRODUCT_NAME = 'Tavinter';
@@ -98,6 +99,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     exitProcess: options.exitProcess,
   });
   setShell(shell);
+  followParent();
   const { app, ipcMain } = shell;
 
   const userDataDir = opts.getUserDataDir();
@@ -201,16 +203,6 @@ function closeAllThenQuit(shell: Shell): void {
       }),
   );
   void Promise.all(closed).then(() => shell.app.quit());
-}
-
-/**
- * Under `npm start` the start script runs the app as its child and starts the relaunched one itself, so the
- * local service it runs stays up and the terminal (Ctrl+C included) keeps reaching the app.
- */
-function relaunchThroughParent(): ((args: string[]) => Promise<void>) | undefined {
-  const send = process.send?.bind(process);
-  if (!send || process.env.TAVINTER_RELAUNCH_VIA_PARENT !== '1') return undefined;
-  return (args) => new Promise<void>((resolve) => send({ type: 'relaunch', args }, undefined, {}, () => resolve()));
 }
 
 /** Local-service host names under .localhost go straight to the IPv4 loopback it listens on. */

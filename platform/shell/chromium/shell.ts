@@ -2,9 +2,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findAcceleratorItem } from '../accelerators';
 import { BASE_FLAGS, CHROMIUM_INSTALL_HINT, findChromium, useOsSandbox } from '../chromium-path';
 import { externalAddress } from '../external';
@@ -18,6 +19,9 @@ import { OverlayView } from './overlay';
 import { ChromiumSession } from './session';
 import { ForkedUtility } from './utility';
 import { ChromiumWindow } from './window';
+
+// Required rather than imported: an import has Node scan the driver's 7 MB of CommonJS for its exports first.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface DialogProvider {
   showSaveDialog(options: T.SaveDialogOptions): Promise<T.SaveDialogResult>;

@@ -1,6 +1,7 @@
 import { getShell } from '@platform/shell';
 import { getConfig, getOpts } from '../../config';
 import { log } from '../logging';
+import { serviceStarting } from '../parent';
 import { getAppWindow } from './app-window';
 import { showLoadingScreen } from './loading-screen';
 
@@ -28,20 +29,30 @@ export function loadAppHtml(): void {
 }
 
 let retry: NodeJS.Timeout | null = null;
+// Counts the loads asked for (and the quit), so that a sign-in load still waiting for the service gives way to them.
+let asked = 0;
 
-/** Loads the sign-in page; a failure other than a newer load shows the failure page and retries. */
 export function cancelSignInRetry(): void {
   if (retry) clearTimeout(retry);
   retry = null;
+  asked += 1;
 }
 
+/** Loads the sign-in page; a failure other than a newer load shows the failure page and retries. */
 export async function loadSignIn(): Promise<void> {
   cancelSignInRetry();
+  const mine = asked;
   const win = getAppWindow();
   if (win.isDestroyed()) return;
   // The sign-in pages and their failure page draw no menu: the window shows it over them, so About, Get Support,
   // Reset and Quit stay within reach before signing in.
   win.setMenuBarVisibility(true);
+  // A first start under `npm start` gets here before the local service beside it answers.
+  const starting = serviceStarting();
+  if (starting) {
+    await starting;
+    if (mine !== asked || win.isDestroyed()) return;
+  }
   try {
     await win.webContents.loadURL(getConfig().signInURL);
   } catch (error) {
