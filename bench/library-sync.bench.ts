@@ -7,9 +7,9 @@
 // development, without the store's development checks.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, startLocalService, type LocalService } from '../local-service/src/index';
@@ -263,9 +263,14 @@ async function npmStartAgain(adding: number): Promise<{ references: number; ms: 
 // Read where it lies: its paths are made from its own address.
 const { aliases } = (await import(pathToFileURL(join(root, 'aliases.mjs')).href)) as { aliases: Record<string, string> };
 if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) throw new Error('The build failed');
+// Split as the app's entry is, so that the app's packages load only once its browser is starting.
+for (const name of readdirSync(dirname(runner))) if (name.startsWith('bench-')) rmSync(join(dirname(runner), name));
 await build({
-  entryPoints: [join(root, 'bench/library-sync/app-run.ts')],
-  outfile: runner,
+  entryPoints: { [basename(runner, '.mjs')]: join(root, 'bench/library-sync/app-run.ts') },
+  outdir: dirname(runner),
+  outExtension: { '.js': '.mjs' },
+  splitting: true,
+  chunkNames: 'bench-[name]-[hash]',
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -1,6 +1,6 @@
 // Builds what the app runs: the main process and the local service (esbuild) and the pages (vite).
 // Each part is skipped when its output is newer than every source it is made from.
-import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { aliases } from '../aliases.mjs';
@@ -54,7 +54,11 @@ const utilityPrograms = {
 };
 if (stale('dist/main/.built', mainSources)) {
   console.log('Building the main process…');
-  await build({ ...common, entryPoints: { main: join(root, 'src/main/main.ts'), ...utilityPrograms }, outdir: join(root, 'dist/main') });
+  // Split, so that the entry's dynamic import of the app loads the app's packages only then, once the browser is
+  // starting. The chunks lie beside the entry: the app finds its files from where its code lies.
+  const out = join(root, 'dist/main');
+  for (const name of existsSync(out) ? readdirSync(out) : []) if (/^(chunk|start)-\w+\.js(\.map)?$/.test(name)) rmSync(join(out, name));
+  await build({ ...common, entryPoints: { main: join(root, 'src/main/main.ts'), ...utilityPrograms }, outdir: out, splitting: true, chunkNames: '[name]-[hash]' });
   touch('dist/main/.built');
 }
 

@@ -23,6 +23,11 @@ const expected = Number(expectedText);
 process.argv = [process.argv[0], 'main', '--run-mode', 'development', '--user-data-dir', profile];
 process.env.TAVINTER_SERVICE_ORIGIN = `http://tavinter.localhost:${port}`;
 
+const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
+const APP_OPTIONS = { headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } };
+// As the app's own entry does: the shell's browser starts while the rest of the app loads.
+const { createAppShell } = await import('../../src/main/app-shell');
+const shell = createAppShell(APP_OPTIONS);
 const { startApp } = await import('../../src/main/start');
 const { getShell } = await import('@platform/shell');
 const { beforePageScripts, pageOfWindow } = await import('../../platform/shell/chromium');
@@ -238,8 +243,7 @@ const rawAtStartProbe = (read: typeof rawRead) => {
 
 async function rawRestartRun() {
   const startedAt = Date.now();
-  const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
-  void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
+  void startApp(APP_OPTIONS, shell);
   await beforePageScripts(getShell(), `(${rawAtStartProbe.toString()})(${rawRead.toString()})`);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');
   const page = await pageOfWindow(getShell().getAllWindows()[0]);
@@ -314,8 +318,7 @@ function rawSearches(profileId: string, words: string[]): { raw: number[]; state
 }
 
 async function launch(): Promise<{ page: Page }> {
-  const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
-  void startApp({ headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } });
+  void startApp(APP_OPTIONS, shell);
   // The probe goes in as soon as the browser is up, before any window loads a page.
   await beforePageScripts(getShell(), `(${pageProbe.toString()})()`);
   await until(() => getShell().getAllWindows().length > 0, 30_000, 'the window');

@@ -1,14 +1,11 @@
 // Start-up and shutdown of the main process.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createChromiumShell, setShell, type DialogProvider, type Shell } from '@platform/shell';
+import type { PolicyViolation, Shell } from '@platform/shell';
 import { getConfig, getOpts } from '../config';
-import { DEFAULT_LOCAL_SERVICE_ORIGIN, localServiceOrigin } from '../config/app-config';
 import { getApi } from './api';
 import { isSignInUnderWay, signOut } from './auth';
 import { configureCACertificates } from './certificates';
 import { getCookieValueByName } from './cookie-store';
-import { enableCustomFileProtocols, registerCustomFileProtocols } from './files';
+import { registerCustomFileProtocols } from './files';
 import { registerBridgeAnswers, registerStartupHandlers } from './ipc/bridge-answers';
 import { createIpcPolicy } from './ipc/policy';
 import { registerAppIpcHandlers } from './ipc/register-app-ipc-handlers';
@@ -22,57 +19,13 @@ import { initAppWindow } from './windows/init-app-window';
 import { saveLibraryState, saveStateBeforeQuit } from './windows/save-before-close';
 import { cancelSignInRetry, libraryPageUrl } from './windows/load';
 import { getAppWindow } from './windows/app-window';
-import { logPolicyViolation, pagePolicy } from './windows/page-policy';
-import { followParent, relaunchThroughParent } from './parent';
-
-export const APP_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-export const PRODUCT_NAME = 'Tavinter';
-
-export interface StartOptions {
-  headless?: boolean;
-  dialogs?: DialogProvider;
-  openExternal?: (url: string) => Promise<void>;
-  openPath?: (path: string) => Promise<string>;
-  /** False when the app runs inside a test process. */
-  exitProcess?: boolean;
-  /** The installed version; read from the application's package.json at run time when absent. */
-  version?: string;
-}
-
-function installedVersion(): string {
-  try {
-    return JSON.parse(readFileSync(`${APP_ROOT}package.json`, 'utf8')).version ?? '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
-}
-
-const CONFIG_RECORD = /(<script type="application\/json" id="tavinter-config">)([^<]*)(<\/script>)/;
-
-/** The page's configuration record with the store's checks asked for, written back as the build writes it. */
-export const withStoreChecks = (html: string): string =>
-  html.replace(CONFIG_RECORD, (_all, open: string, record: string, close: string) =>
-    `${open}${JSON.stringify({ ...(JSON.parse(record) as object), storeChecks: true }).replace(/</g, '\\u003c')}${close}`,
-  );
+import { createAppShell, PRODUCT_NAME, reportPolicyViolationsTo, type StartOptions } from './app-shell';
 
 /**
- * Development and ci pages are built against the default local-service origin, which a run may replace; and a start
- * with --store-checks tells the library page to run the store's checks.
+ * Runs the whole start-up sequence on the shell `createAppShell` made (made here when none is given); resolves once
+ * the library page has started loading.
  */
-function pageRewriter(): ((path: string, html: string) => string) | undefined {
-  const mode = getOpts().getRunMode();
-  const actual = localServiceOrigin();
-  const origin = (mode === 'development' || mode === 'ci') && actual !== DEFAULT_LOCAL_SERVICE_ORIGIN;
-  const checks = getOpts().enableStoreChecks();
-  if (!origin && !checks) return undefined;
-  return (path, html) => {
-    const served = origin ? html.split(DEFAULT_LOCAL_SERVICE_ORIGIN).join(actual) : html;
-    return checks && path.startsWith('/library/') ? withStoreChecks(served) : served;
-  };
-}
-
-/** Runs the whole start-up sequence; resolves once the library page has started loading. */
-export async function startApp(options: StartOptions = {}): Promise<Shell> {
+export async function startApp(options: StartOptions = {}, shell: Shell = createAppShell(options)): Promise<Shell> {
   const config = getConfig();
   const opts = getOpts();
   const signInOrigins = [new URL(config.signInURL).origin];
@@ -81,33 +34,12 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
   const fromTerminal = options.headless === undefined;
   const announce = fromTerminal && headless;
   const debuggingPort = opts.getRemoteDebuggingPort();
-  const shell = createChromiumShell({
-    appName: PRODUCT_NAME,
-    version: options.version ?? installedVersion(),
-    pageRoots: [`${APP_ROOT}dist/pages`, `${APP_ROOT}assets/pages`],
-    rewriteHtml: pageRewriter(),
-    pagePolicy: pagePolicy(config, signInOrigins),
-    onPolicyViolation: logPolicyViolation,
-    signInOrigins,
-    hostRules: loopbackRules(signInOrigins),
-    headless,
-    extraArgs: debuggingPort ? [`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1'] : undefined,
-    dialogs: options.dialogs,
-    openExternal: options.openExternal,
-    openPath: options.openPath,
-    onRelaunch: relaunchThroughParent(),
-    exitProcess: options.exitProcess,
-  });
-  setShell(shell);
-  followParent();
   const { app, ipcMain } = shell;
 
-  const userDataDir = opts.getUserDataDir();
-  if (userDataDir) app.setPath('userData', userDataDir);
   setupLogging(config.logURL);
-  if (!userDataDir && process.argv.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir=')))
+  reportPolicyViolationsTo(logPolicyViolation);
+  if (!opts.getUserDataDir() && process.argv.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir=')))
     log.warn('[start-up] --user-data-dir was given without a path; using the default user-data folder');
-  enableCustomFileProtocols();
   ipcMain.setPolicy(createIpcPolicy(shell.appOrigin, signInOrigins, isSignInUnderWay));
   ipcMain.setRefusalLogger((reason) => log.warn('[ipc]', reason));
 
@@ -153,6 +85,13 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     await registerLocalFirstIpcHandlers();
   });
   return shell;
+}
+
+/** One line in the log for each refusal a page reports. */
+export function logPolicyViolation(v: PolicyViolation): void {
+  const where = v.source ? ` at ${v.source}${v.line ? `:${v.line}` : ''}` : '';
+  const sample = v.sample ? ` ("${v.sample}")` : '';
+  log.warn('[page-policy]', `Refused ${v.blocked || 'a resource'} by ${v.directive} in ${v.documentUrl}${where}${sample}`);
 }
 
 function announceReady(): void {
@@ -203,11 +142,6 @@ function closeAllThenQuit(shell: Shell): void {
       }),
   );
   void Promise.all(closed).then(() => shell.app.quit());
-}
-
-/** Local-service host names under .localhost go straight to the IPv4 loopback it listens on. */
-function loopbackRules(origins: string[]): string[] {
-  return origins.map((o) => new URL(o).hostname).filter((h) => h.endsWith('.localhost')).map((h) => `MAP ${h} 127.0.0.1`);
 }
 
 async function readVsso(): Promise<string | null> {

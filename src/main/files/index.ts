@@ -1,5 +1,6 @@
 // Local copies of library files, the file schemes, the file channels and the offline settings.
-export { enableCustomFileProtocols, registerCustomFileProtocols, FILE_SCHEMES } from './schemes';
+export { registerCustomFileProtocols } from './schemes';
+export { enableCustomFileProtocols, FILE_SCHEMES } from './privileged';
 export { openFileInFolder, saveToPDF, setFilesProfile, removeUnfinishedCopies } from './copies';
 export { downloadFile$, deleteFiles$, getListOfFilesInTheFileSystem$ } from './channels';
 export { updateAvailableOfflineCollections$, getAvailableOfflineCollections$ } from './offline-settings';

@@ -7,16 +7,8 @@ import { getUserFilesDir } from '../user-settings';
 import { loggableError, type ByteRange } from './storage';
 import { log } from '../logging';
 
-export const FILE_SCHEMES = ['zlbfile', 'zlbdata'] as const;
 export const ZLBDATA_PREFIX = 'zlbdata://desktop-data/api/file/';
 export const ZLBFILE_PREFIX = 'zlbfile://file/';
-
-/** Registers the two file address schemes as privileged; only allowed before the shell is ready. */
-export function enableCustomFileProtocols(): void {
-  getShell().protocol.registerSchemesAsPrivileged(
-    FILE_SCHEMES.map((scheme) => ({ scheme, privileges: { standard: true, secure: true, bypassCSP: true, supportFetchAPI: true, corsEnabled: true } })),
-  );
-}
 
 type Addressed = { url: string };
 

@@ -1,8 +1,7 @@
 import { getShell, type BrowserWindow, type View } from '@platform/shell';
 import { log } from '../logging';
 import { getAppWindow, webPreferences } from './app-window';
-
-export const LOADING_PAGE = 'loading.html';
+import { LOADING_PAGE } from './page-policy';
 
 let overlay: View | null = null;
 

@@ -1,9 +1,10 @@
 // What the application's own pages may load and run: scripts only from the app's origin, data only from it (its
 // file schemes are paths of it), from data and blob addresses where a part needs them, and from the service.
-import type { PagePolicy, PolicyViolation } from '@platform/shell';
+import type { PagePolicy } from '@platform/shell';
 import type { AppConfig } from '../../config/app-config';
-import { log } from '../logging';
-import { LOADING_PAGE } from './loading-screen';
+
+/** The overlay's page, the one page of ours that the sign-in pages may be framed by. */
+export const LOADING_PAGE = 'loading.html';
 
 const originOf = (url: string): string | null => {
   try {
@@ -43,11 +44,4 @@ export function pagePolicy(config: AppConfig, signInOrigins: string[]): PagePoli
     'base-uri': ["'none'"],
     'frame-ancestors': path === `/${LOADING_PAGE}` ? ["'self'", ...signInOrigins] : ["'none'"],
   });
-}
-
-/** One line in the log for each refusal a page reports. */
-export function logPolicyViolation(v: PolicyViolation): void {
-  const where = v.source ? ` at ${v.source}${v.line ? `:${v.line}` : ''}` : '';
-  const sample = v.sample ? ` ("${v.sample}")` : '';
-  log.warn('[page-policy]', `Refused ${v.blocked || 'a resource'} by ${v.directive} in ${v.documentUrl}${where}${sample}`);
 }

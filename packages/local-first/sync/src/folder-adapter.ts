@@ -30,7 +30,12 @@ export interface FolderModificationShape {
   parentId?: string | null;
 }
 
-const ajv = new Ajv({ allErrors: true });
+// Compiled when first used: building the validator and its schemas took some 45 ms of every start of the app.
+let ajv: Ajv | undefined;
+const shapeOf = <T>(schema: object): (() => ValidateFunction<T>) => {
+  let compiled: ValidateFunction<T> | undefined;
+  return () => (compiled ??= (ajv ??= new Ajv({ allErrors: true })).compile<T>(schema));
+};
 const nullableText = { type: ['string', 'null'] };
 const remoteFolderSchema = {
   type: 'object',
@@ -45,9 +50,9 @@ const remoteFolderSchema = {
   },
 };
 
-export const remoteFolderShape = ajv.compile<RemoteFolder>(remoteFolderSchema);
-export const remoteFolderListShape = ajv.compile<RemoteFolder[]>({ type: 'array', items: remoteFolderSchema });
-export const groupListShape = ajv.compile<{ id?: string }[]>({
+export const remoteFolderShape = shapeOf<RemoteFolder>(remoteFolderSchema);
+export const remoteFolderListShape = shapeOf<RemoteFolder[]>({ type: 'array', items: remoteFolderSchema });
+export const groupListShape = shapeOf<{ id?: string }[]>({
   type: 'array',
   items: { type: 'object', properties: { id: { type: 'string' } } },
 });
@@ -61,9 +66,10 @@ function describeIssue(issue: ErrorObject): string {
 }
 
 /** The body when it fits the shape; otherwise an "api" failure listing every problem. */
-export function validateResponse<T>(shape: ValidateFunction<T>, body: unknown, options: { context: string }): T {
-  if (shape(body)) return body;
-  const issues = (shape.errors ?? []).map(describeIssue);
+export function validateResponse<T>(shape: () => ValidateFunction<T>, body: unknown, options: { context: string }): T {
+  const validate = shape();
+  if (validate(body)) return body;
+  const issues = (validate.errors ?? []).map(describeIssue);
   const cause = new Error(issues.join('; '));
   throw new TavinterApiError('api', `${options.context}: response failed validation (${issues.join('; ')})`, { cause });
 }

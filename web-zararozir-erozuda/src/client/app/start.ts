@@ -26,9 +26,9 @@ export async function startLibraryPage(platform: PagePlatform, desktop: DesktopC
   setPagePlatform(platform);
   const screens = composeScreens(features);
   const config = getPageConfig();
-  config.version = await platform.getVersion();
-  const userId = await platform.getUserId();
-  const lastUserId = await platform.getLastUserId();
+  // Each is a round trip to the main process: asked at once, not one after another.
+  const [version, userId, lastUserId] = await Promise.all([platform.getVersion(), platform.getUserId(), platform.getLastUserId()]);
+  config.version = version;
   if (!userId) throw new Error('No signed-in profile');
 
   const { store, history, persistor } = await createStore({
