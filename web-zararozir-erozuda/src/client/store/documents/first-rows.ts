@@ -1,6 +1,6 @@
 // The references a restart draws before the rest of the library is read: the most recently added of the user's own
 // library outside the Trash, the first screen of All References in its default order. They are saved apart from the
-// chunks, so that a library of 200,000 shows its first rows in the time a small one does.
+// chunks, so that a large library shows its first rows in the time a small one does.
 import { isPlainObject } from '../utils/records';
 import { NEWEST_FIRST } from '../interface/table-sort';
 import type { DocumentRecord, DocumentsState } from './constants';
@@ -8,8 +8,11 @@ import { referencesCount, referencesList } from './map';
 
 /** More than a tall window shows. */
 export const FIRST_ROWS = 100;
-/** A smaller library is read whole about as fast as its first rows, and drawn at once: it gets none. */
-export const FIRST_ROWS_FROM = 100_000;
+/**
+ * A smaller library gets none: read whole, it is ordered and drawn about as soon. At 50,000 the whole library took
+ * its first rows 1.5 to 1.7 s after the page's start, to order before drawing any, and the part 0.75 to 0.9 s.
+ */
+export const FIRST_ROWS_FROM = 20_000;
 
 const shown = (record: DocumentRecord) => !record.isTrashed && !record.group_id;
 const addedOf = (record: DocumentRecord) => (typeof record.created === 'string' ? record.created : '');
