@@ -1,13 +1,15 @@
 // Builds what the app runs: the main process and the local service (esbuild) and the pages (vite).
 // Each part is skipped when its output is newer than every source it is made from.
 import { existsSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { build } from 'esbuild';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { aliases } from '../aliases.mjs';
 import { root, run } from './ensure-deps.mjs';
-import { writeCitationAssets } from './csl-assets.mjs';
 
-const force = process.argv.includes('--force');
+// Run by `npm run build`, or imported by the start script, whose arguments are the app's.
+const force = resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url) && process.argv.includes('--force');
+// The bundler is loaded only for a part that is stale: a start with nothing to build only reads the sources' times.
+const build = async (options) => (await import('esbuild')).build(options);
 
 function newest(paths) {
   let latest = 0;
@@ -102,6 +104,7 @@ if (pagesStale || stale(workersStamp, ['src/workers', 'web-zararozir-erozuda/src
 
 // The pages' citation assets beside the library page (the page build empties its folder).
 if (stale('dist/pages/library/assets/.citations', ['assets/citations', 'scripts/csl-data.mjs', 'scripts/csl-assets.mjs'])) {
+  const { writeCitationAssets } = await import('./csl-assets.mjs');
   writeCitationAssets(root, join(root, 'dist/pages/library/assets'));
   touch('dist/pages/library/assets/.citations');
 }

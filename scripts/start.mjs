@@ -4,10 +4,11 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { ensureDeps, root, run } from './ensure-deps.mjs';
+import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
-if (run('node', ['scripts/build.mjs']) !== 0) process.exit(1);
+// In this process: a start with nothing stale spends no second Node on finding that out.
+await import('./build.mjs');
 
 function findChromium() {
   const configured = process.env.TAVINTER_CHROMIUM;
