@@ -102,4 +102,3 @@ export function createAppShell(options: StartOptions = {}): Shell {
 function loopbackRules(origins: string[]): string[] {
   return origins.map((o) => new URL(o).hostname).filter((h) => h.endsWith('.localhost')).map((h) => `MAP ${h} 127.0.0.1`);
 }
-
