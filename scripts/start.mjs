@@ -83,7 +83,6 @@ service.on('exit', (code, signal) => {
 
 // The app starts beside the service: a saved library needs no service to show, and a first start's sign-in page
 // waits for the word that the service answers.
-const apps = [];
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (serviceStarted) return;
@@ -92,7 +91,7 @@ service.stdout.on('data', (chunk) => {
     `The local service answers at ${serviceOrigin} (data in ${serviceData}).\n` +
       `Sign in with the demo account demo@tavinter.localhost, password ${process.env.TAVINTER_DEMO_PASSWORD ? 'from TAVINTER_DEMO_PASSWORD' : 'tavinter-demo'}.`,
   );
-  for (const app of apps) if (app.connected) app.send({ type: 'service-started' });
+  for (const child of children) if (child !== service && child.connected) child.send({ type: 'service-started' });
 });
 
 const appArgs = ['--run-mode', 'development', ...args];
@@ -107,14 +106,12 @@ const startApp = (argv) => {
     env: { ...process.env, TAVINTER_SERVICE_ORIGIN: serviceOrigin, TAVINTER_RELAUNCH_VIA_PARENT: '1', TAVINTER_SERVICE_STARTING: serviceStarted ? '0' : '1' },
   });
   children.push(app);
-  apps.push(app);
   let relaunch = null;
   app.on('message', (message) => {
     if (message?.type === 'relaunch' && Array.isArray(message.args) && message.args.every((a) => typeof a === 'string')) relaunch = message.args;
   });
   app.on('exit', (code) => {
     children.splice(children.indexOf(app), 1);
-    apps.splice(apps.indexOf(app), 1);
     if (relaunch && !stopping) {
       console.log('The app is starting again.');
       startApp(relaunch);

@@ -1,6 +1,5 @@
 // Local copies of library files, the file schemes, the file channels and the offline settings.
 export { registerCustomFileProtocols } from './schemes';
-export { enableCustomFileProtocols, FILE_SCHEMES } from './privileged';
 export { openFileInFolder, saveToPDF, setFilesProfile, removeUnfinishedCopies } from './copies';
 export { downloadFile$, deleteFiles$, getListOfFilesInTheFileSystem$ } from './channels';
 export { updateAvailableOfflineCollections$, getAvailableOfflineCollections$ } from './offline-settings';

@@ -2,7 +2,7 @@
 // browser started, before the rest of the main process loads.
 import { getShell } from '@platform/shell';
 
-export const FILE_SCHEMES = ['zlbfile', 'zlbdata'] as const;
+const FILE_SCHEMES = ['zlbfile', 'zlbdata'] as const;
 
 /** Registers the two file address schemes as privileged; only allowed before the shell is ready. */
 export function enableCustomFileProtocols(): void {

@@ -360,7 +360,8 @@ export function TableBody(props: TableBodyProps) {
   const { connect, onDragStartCapture } = useRowsDrag(
     useCallback((id: string) => {
       const { items: shown, rows: all } = drawn.current;
-      return shown.map((item) => all[item.index]?.original).find((reference) => reference?.id === id);
+      const item = shown.find((candidate) => all[candidate.index]?.original.id === id);
+      return item && all[item.index].original;
     }, []),
     props.isRowDraggable,
   );
