@@ -16,6 +16,8 @@ export interface FakeSession extends T.Session {
 }
 
 export interface FakeShell extends T.Shell {
+  /** Set by a test that runs the app as without a window. */
+  headless: boolean;
   readonly session: FakeSession;
   readonly ipcMain: GatedIpcMain;
   readonly app: T.App & { emit(event: string, ...args: unknown[]): boolean };
@@ -327,6 +329,7 @@ class FakeShellImpl implements FakeShell {
   saveDialogAnswers: Array<string | undefined | null> = [];
   loadBehaviour: FakeShell['loadBehaviour'] = () => 'ok';
   readonly appOrigin = 'http://zlb.localhost';
+  headless = false;
   readonly ipcMain: GatedIpcMain;
   readonly app: T.App & { emit(event: string, ...args: unknown[]): boolean };
   readonly session: FakeSession;

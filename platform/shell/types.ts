@@ -452,6 +452,8 @@ export interface Shell {
   readonly Menu: MenuApi;
   readonly protocol: Protocol;
   readonly screen: Screen;
+  /** Whether the browser runs without windows on a screen. */
+  readonly headless: boolean;
   readonly utilityProcess: UtilityProcessApi;
   createWindow(options?: BrowserWindowOptions): BrowserWindow;
   createView(options?: { webPreferences?: WebPreferences }): View;

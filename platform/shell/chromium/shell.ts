@@ -73,6 +73,7 @@ export class ChromiumShell implements T.Shell {
   readonly screen: T.Screen;
   readonly utilityProcess: T.UtilityProcessApi;
   readonly appOrigin: string;
+  readonly headless: boolean;
   readonly windows: ChromiumWindow[] = [];
   readonly schemeHandlers = new Map<string, T.ProtocolHandler>();
   readonly privilegedSchemes = new Set<string>();
@@ -95,6 +96,7 @@ export class ChromiumShell implements T.Shell {
 
   constructor(readonly options: ChromiumShellOptions) {
     this.appOrigin = `http://${options.appHost ?? 'zlb.localhost'}`;
+    this.headless = options.headless ?? process.env.TAVINTER_HEADLESS === '1';
     this.app = new ChromiumApp(this);
     this.ipcMain = new GatedIpcMain((sender) => this.windows.some((w) => w.webContents === sender) && !sender.isDestroyed());
     this.registerShellChannels();
@@ -305,7 +307,7 @@ export class ChromiumShell implements T.Shell {
   private startBrowser(profile: string, executablePath: string, host: string, port: number): Promise<BrowserContext> {
     return chromium.launchPersistentContext(profile, {
       executablePath,
-      headless: this.options.headless ?? process.env.TAVINTER_HEADLESS === '1',
+      headless: this.headless,
       viewport: null,
       acceptDownloads: true,
       chromiumSandbox: useOsSandbox(),
@@ -362,7 +364,7 @@ export class ChromiumShell implements T.Shell {
   }
 
   private makeDialog(): T.Dialog {
-    const provider = this.options.dialogs ?? zenityDialogs(this.options.headless ?? process.env.TAVINTER_HEADLESS === '1');
+    const provider = this.options.dialogs ?? zenityDialogs(this.headless);
     return {
       showSaveDialog: (_w, o) => provider.showSaveDialog(o),
       showOpenDialog: (_w, o) => provider.showOpenDialog(o),

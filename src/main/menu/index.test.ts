@@ -151,11 +151,14 @@ describe('developer tools', () => {
   });
 
   it.each([
-    ['development', ['--run-mode', 'development'], 1],
-    ['--devtools', ['--devtools'], 1],
-    ['production', [], 0],
-  ])('in %s opens them once when the page first loads', (_name, args, times) => {
+    ['development', ['--run-mode', 'development'], false, 1],
+    ['--devtools', ['--devtools'], false, 1],
+    ['production', [], false, 0],
+    ['development without a window', ['--run-mode', 'development'], true, 0],
+    ['--devtools without a window', ['--devtools'], true, 0],
+  ])('in %s opens them once when the page first loads', (_name, args, headless, times) => {
     process.argv = [...argv, ...args];
+    shell.headless = headless;
     setUpDevtools('linux');
     shell.windows[0].webContents.emit('did-finish-load');
     shell.windows[0].webContents.emit('did-finish-load');

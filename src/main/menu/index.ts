@@ -80,7 +80,10 @@ export function initMenu(): void {
 
 let devtoolsOpened = false;
 
-/** Cmd+Option+I on macOS, Ctrl+Shift+I elsewhere, in every run mode; opened at once in development or with --devtools. */
+/**
+ * Cmd+Option+I on macOS, Ctrl+Shift+I elsewhere, in every run mode; opened at once in development or with --devtools,
+ * where there is a screen to show them on.
+ */
 export function setUpDevtools(platform: string = process.platform): void {
   const contents = getAppWindow().webContents;
   contents.on('before-input-event', (_event, input) => {
@@ -90,6 +93,9 @@ export function setUpDevtools(platform: string = process.platform): void {
   });
   const opts = getOpts();
   if (!opts.isDevelopment() && !opts.enableDevTools()) return;
+  // Without a window nobody sees them, and building them would take the library page's start-up time: there the
+  // remote-debugging address the terminal names leads to them.
+  if (getShell().headless) return;
   const openOnce = () => {
     contents.off('did-finish-load', openOnce);
     if (devtoolsOpened) return;
