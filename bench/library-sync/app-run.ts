@@ -25,7 +25,9 @@ process.env.TAVINTER_SERVICE_ORIGIN = `http://tavinter.localhost:${port}`;
 
 const noDialog = async () => ({ canceled: true, filePaths: [] as string[], response: 0 });
 const APP_OPTIONS = { headless: true, exitProcess: false, openExternal: async () => undefined, dialogs: { showSaveDialog: noDialog, showOpenDialog: noDialog, showMessageBox: noDialog } };
-// As the app's own entry does: the shell's browser starts while the rest of the app loads.
+// As the app's own entry does: the driver compiled from its cache, and the shell's browser started while the rest of
+// the app loads.
+(await import('../../src/main/compile-cache')).enableCompileCache();
 const { createAppShell } = await import('../../src/main/app-shell');
 const shell = createAppShell(APP_OPTIONS);
 const { startApp } = await import('../../src/main/start');

@@ -20,8 +20,9 @@ import { ChromiumSession } from './session';
 import { ForkedUtility } from './utility';
 import { ChromiumWindow } from './window';
 
-// Required rather than imported: an import has Node scan the driver's 7 MB of CommonJS for its exports first.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+// Required rather than imported: an import has Node scan the driver's 7 MB of CommonJS for its exports first. Required
+// when the browser starts, so that what loads the app may set up its loading first.
+const driver = () => createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface DialogProvider {
   showSaveDialog(options: T.SaveDialogOptions): Promise<T.SaveDialogResult>;
@@ -305,7 +306,7 @@ export class ChromiumShell implements T.Shell {
   }
 
   private startBrowser(profile: string, executablePath: string, host: string, port: number): Promise<BrowserContext> {
-    return chromium.launchPersistentContext(profile, {
+    return driver().chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
       viewport: null,
