@@ -11,7 +11,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, startLocalService, type LocalService } from '../local-service/src/index';
 import { addGeneratedLibrary, DEMO_LIBRARY_SIZE } from '../local-service/src/seed';
 import { accessToken } from './support';
@@ -262,6 +262,8 @@ async function npmStartAgain(adding: number): Promise<{ references: number; ms: 
 
 // Read where it lies: its paths are made from its own address.
 const { aliases } = (await import(pathToFileURL(join(root, 'aliases.mjs')).href)) as { aliases: Record<string, string> };
+// Bundled as the app's main program is.
+const { mainBundle } = (await import(pathToFileURL(join(root, 'scripts/main-bundle.mjs')).href)) as { mainBundle: BuildOptions };
 if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) throw new Error('The build failed');
 // Split as the app's entry is, so that the app's packages load only once its browser is starting.
 for (const name of readdirSync(dirname(runner))) if (name.startsWith('bench-')) rmSync(join(dirname(runner), name));
@@ -271,11 +273,7 @@ await build({
   outExtension: { '.js': '.mjs' },
   splitting: true,
   chunkNames: 'bench-[name]-[hash]',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
+  ...mainBundle,
   alias: aliases,
   logLevel: 'warning',
 });

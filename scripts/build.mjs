@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aliases } from '../aliases.mjs';
 import { root, run } from './ensure-deps.mjs';
+import { mainBundle } from './main-bundle.mjs';
 
 // Run by `npm run build`, or imported by the start script, whose arguments are the app's.
 const force = resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url) && process.argv.includes('--force');
@@ -46,7 +47,7 @@ const common = {
   logLevel: 'warning',
 };
 
-const mainSources = ['src/main', 'src/config', 'src/constants', 'src/utility', 'platform', 'packages', 'aliases.mjs'];
+const mainSources = ['src/main', 'src/config', 'src/constants', 'src/utility', 'platform', 'packages', 'aliases.mjs', 'scripts/main-bundle.mjs'];
 // The utility programs lie beside the main program, the search ones in "search/".
 const utilityPrograms = {
   'search/metadata-index-worker': join(root, 'src/utility/metadata-index-worker.ts'),
@@ -60,7 +61,15 @@ if (stale('dist/main/.built', mainSources)) {
   // starting. The chunks lie beside the entry: the app finds its files from where its code lies.
   const out = join(root, 'dist/main');
   for (const name of existsSync(out) ? readdirSync(out) : []) if (/^(chunk|start)-\w+\.js(\.map)?$/.test(name)) rmSync(join(out, name));
-  await build({ ...common, entryPoints: { main: join(root, 'src/main/main.ts'), ...utilityPrograms }, outdir: out, splitting: true, chunkNames: '[name]-[hash]' });
+  await build({
+    ...common,
+    packages: undefined,
+    ...mainBundle,
+    entryPoints: { main: join(root, 'src/main/main.ts'), ...utilityPrograms },
+    outdir: out,
+    splitting: true,
+    chunkNames: '[name]-[hash]',
+  });
   touch('dist/main/.built');
 }
 
