@@ -57,13 +57,19 @@ describe('scripted faults', () => {
     expect(Date.now() - began).toBeGreaterThanOrEqual(140);
   });
 
-  it('holds an answer until the test lets it go', async () => {
+  // `until` holds the request before it is read, `answerUntil` the answer after it was read.
+  it.each([
+    ['until', undefined],
+    ['answerUntil', 200],
+  ] as const)('%s holds an answer until the test lets it go', async (hold, readWhileHeld) => {
     let release = () => undefined as void;
-    service.faults.add({ path: `${DESKTOP}healthcheck`, until: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    service.faults.add({ path: `${DESKTOP}healthcheck`, [hold]: new Promise<void>((resolve) => (release = resolve)), times: 1 });
     let answered = false;
     const answer = health().then((r) => ((answered = true), r.status));
     await vi.waitFor(() => expect(service.requests.some((r) => r.path === `${DESKTOP}healthcheck`)).toBe(true));
+    if (readWhileHeld) await vi.waitFor(() => expect(service.requests.find((r) => r.path === `${DESKTOP}healthcheck`)?.answered).toBe(readWhileHeld));
     expect(answered).toBe(false);
+    expect(service.requests.find((r) => r.path === `${DESKTOP}healthcheck`)?.answered).toBe(readWhileHeld);
     release();
     expect(await answer).toBe(200);
   });

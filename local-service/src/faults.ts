@@ -1,4 +1,4 @@
-// Faults scripted by tests: an answer status, a delay, a request left hanging or a dropped connection.
+// Faults scripted by tests: an answer status, a delay, a request or its answer left hanging or a dropped connection.
 
 export interface Fault {
   method?: string;
@@ -16,6 +16,8 @@ export interface Fault {
   delayMs?: number;
   /** Answer only once this settles: a test holds a request while it changes the data. */
   until?: Promise<unknown>;
+  /** Read at once but send the answer only once this settles: a test changes the data the answer was read from. */
+  answerUntil?: Promise<unknown>;
   /** Never answer; the connection is closed when the service closes. */
   stall?: boolean;
   /** Close the connection: streams after their first event, other answers before any byte. */

@@ -163,6 +163,8 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
   app.addHook('onSend', async (request, reply, payload) => {
     const record = (request as unknown as { recorded?: RecordedRequest }).recorded;
     if (record) record.answered = reply.statusCode;
+    const held = (request as unknown as { answerUntil?: Promise<unknown> }).answerUntil;
+    if (held) await held.catch(() => undefined);
     return payload;
   });
 
@@ -190,6 +192,7 @@ function buildApp(ctx: Ctx, requests: RecordedRequest[], faults: FaultScript, re
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.until) await fault.until.catch(() => undefined);
+    if (fault.answerUntil) (request as unknown as { answerUntil?: Promise<unknown> }).answerUntil = fault.answerUntil;
     if (fault.stall) {
       reply.hijack();
       return;
