@@ -7,7 +7,7 @@ import { SECOND_DEMO_EMAIL } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
 import { cookieFlow, signInCookie } from '../packages/sdk/src/testing/service-session';
 import { drag, focus, treeItem } from './collections-tree';
-import { DEMO_EMAIL, changeStreamCaughtUp, closePreferences, openPreferences, signedInSuite, waitForRows } from './harness';
+import { DEMO_EMAIL, SYNC_BUTTON, changeStreamCaughtUp, closePreferences, heldUntilReleased, openPreferences, signedInSuite, syncLabel, waitForRows } from './harness';
 
 const OWNED = 'Coastal Systems Lab';
 const JOINED = 'Harbour Study';
@@ -174,4 +174,55 @@ describe('the Groups panel and the group screens', () => {
     });
     expect(padding).toBeGreaterThan(0);
   }, 90_000);
+
+  // A copy of the group the service read before the rename reached it, arriving after: a sync's group list, or the
+  // group as a change notice made elsewhere has the window ask for it.
+  it.each([
+    ["a sync's group list", () => '/groups/v2', () => page.click(SYNC_BUTTON)],
+    ['the group read after a change made elsewhere', (id: string) => `/groups/v2/${id}`, async (id: string) => (await elsewhere(DEMO_EMAIL))('PATCH', `/groups/v2/${id}`, { description: 'Tide tables' })],
+  ] as const)('a group renamed while %s is on its way keeps its new name when that copy, read before the rename, arrives', async (_copy, pathOf, read) => {
+    const owned = service.db.prepare("SELECT id, json_extract(data, '$.name') AS name FROM groups WHERE json_extract(data, '$.name') LIKE ?").get(`${OWNED}%`) as { id: string; name: string };
+    const renamed = `${owned.name}+`;
+    await changeStreamCaughtUp(service);
+    await vi.waitFor(async () => expect(await page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-disabled'), SYNC_BUTTON)).not.toBe('true'), { timeout: 15_000, interval: 50 });
+    const path = pathOf(owned.id);
+    const reads = () => service.requests.filter((r) => r.method === 'GET' && r.path === path);
+    const before = reads().length;
+    const held = heldUntilReleased();
+    service.faults.add({ method: 'GET', path, answerUntil: held.until, times: 1 });
+    // A later reading of the group fails, so that no newer copy comes in the same moment and hides the old one.
+    service.faults.add({ method: 'GET', path: `/groups/v2/${owned.id}`, status: 404, times: 1 });
+    try {
+      try {
+        await read(owned.id);
+        // The service has read the group: its answer holds the name before the rename.
+        await vi.waitFor(() => expect(reads().slice(before).some((r) => r.answered === 200)).toBe(true), { timeout: 15_000, interval: 50 });
+        await focus(page, group(owned.name));
+        await page.press('F2');
+        const field = '[data-testid="input-rename-group"]';
+        await vi.waitFor(async () => expect(await page.evaluate((s) => document.activeElement === document.querySelector(s), field)).toBe(true), { timeout: 5_000, interval: 50 });
+        await page.press('Control+A');
+        await page.type(field, renamed);
+        await page.press('Enter');
+        await page.waitFor(group(renamed), { timeout: 10_000 });
+        // Every moment from here on: the tree never shows the name the group had before.
+        await page.evaluate((old) => {
+          const w = window as unknown as { __e2eOldName: boolean };
+          w.__e2eOldName = false;
+          const look = () => (w.__e2eOldName ||= Boolean(document.querySelector(old)));
+          new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+        }, group(owned.name));
+      } finally {
+        // Let go while the rename is on its way: the browser sends a write of an address only once its reading is done.
+        held.release();
+      }
+      await vi.waitFor(() => expect(groupRow(renamed)?.id).toBe(owned.id), { timeout: 10_000, interval: 100 });
+      // The sync, or the handling of the notice, ends once the held copy has come.
+      await expect.poll(() => syncLabel(page), { timeout: 30_000, interval: 50 }).toBe('Synced');
+    } finally {
+      service.faults.clear();
+    }
+    expect(await page.evaluate(() => (window as unknown as { __e2eOldName: boolean }).__e2eOldName)).toBe(false);
+    expect(await count(group(renamed))).toBe(1);
+  }, 60_000);
 });

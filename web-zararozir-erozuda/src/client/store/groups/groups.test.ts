@@ -17,6 +17,7 @@ import {
   groupLimits,
   groupProfiles,
   groups,
+  groupUpdated,
   selectedGroupInvites,
   selectedGroupMembers,
   promoteGroupAdmin,
@@ -37,6 +38,7 @@ import {
   formatGroupsCollections,
   getGroupByAccessLevel,
   groupsCollections,
+  type GroupRecord,
 } from './index';
 
 // The outbox turns a description into its commit or rollback; tests play that part by hand.
@@ -172,6 +174,35 @@ describe('the groups map', () => {
     expect(store.getState().groups.g1).toMatchObject({ name: 'Renamed', description: 'new' });
     store.dispatch(rollbackOf(action));
     expect(store.getState().groups.g1).toEqual(privateGroup);
+  });
+
+  // A copy of the group the service read before the window's rename was made there, arriving after it.
+  describe('a copy read before an acknowledged rename', () => {
+    const before = { ...privateGroup, modified: '2027-01-02T10:00:00.000Z' };
+    const renamedAt = '2027-01-02T10:00:05.000Z';
+    const renamed = () => {
+      const { store } = makeStore();
+      store.dispatch(getGroupsFulfilled({ items: [before] }));
+      const action = updateGroup({ id: 'g1', name: 'Lab 2' }, store.getState().groups.g1);
+      store.dispatch(action);
+      store.dispatch(commitOf(action, { ...before, name: 'Lab 2', modified: renamedAt }));
+      return store;
+    };
+    const arrives: Array<[string, (group: object) => { type: string }]> = [
+      ['in a full list', (group) => getGroupsFulfilled({ items: [group, { id: 'g2', name: 'B' }] })],
+      ['after a change notice', (group) => groupUpdated([group as GroupRecord])],
+    ];
+
+    it.each(arrives)('%s leaves the new name; copies read later are taken, a name given elsewhere or a role of the same time', (_how, arrival) => {
+      const store = renamed();
+      store.dispatch(arrival(before));
+      expect(store.getState().groups.g1).toMatchObject({ name: 'Lab 2', modified: renamedAt });
+      const later = { ...before, name: 'Lab 3', modified: '2027-01-02T10:00:09.000Z' };
+      store.dispatch(arrival(later));
+      expect(store.getState().groups.g1.name).toBe('Lab 3');
+      store.dispatch(arrival({ ...later, role: 'admin' }));
+      expect(store.getState().groups.g1).toMatchObject({ name: 'Lab 3', role: 'admin' });
+    });
   });
 
   it('a transfer of ownership that is refused makes the user owner again', () => {

@@ -3,7 +3,7 @@
 import { buildTestStore } from '../root/testing';
 import { updateUserPreferences } from '../preferences';
 import { DEFAULT_CITATION_STYLE, DEFAULT_STYLE_ID } from '../citations';
-import { getGroupMembersByGroupId, getGroupsFulfilled, updateGroup } from './index';
+import { getGroupMembersByGroupId, getGroupsFulfilled, groupUpdated, updateGroup } from './index';
 
 const build = (api: any) => buildTestStore({ api });
 
@@ -77,6 +77,29 @@ describe('through the outbox', () => {
     await drained();
     expect(update).toHaveBeenCalledWith('g1', { id: 'g1', name: 'Renamed' });
     expect(store.getState().groups.g1.name).toBe('Lab');
+  });
+
+  it('copies of a group read before its renames, arriving while they are on their way, leave the newest name', async () => {
+    const answers: Array<(group: object) => void> = [];
+    const update = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+    const { store, goOnline, drained } = await build({ groups: { update } });
+    const read = { id: 'g1', name: 'Lab', access_level: 'private', modified: '2027-01-02T10:00:00.000Z' };
+    store.dispatch(getGroupsFulfilled({ items: [read] }));
+    goOnline();
+    store.dispatch(updateGroup({ id: 'g1', name: 'Lab 2' }, store.getState().groups.g1));
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    store.dispatch(updateGroup({ id: 'g1', name: 'Lab 3' }, store.getState().groups.g1));
+    store.dispatch(getGroupsFulfilled({ items: [read] }));
+    store.dispatch(groupUpdated([read]));
+    expect(store.getState().groups.g1.name).toBe('Lab 3');
+    // The first rename's answer is the service's group as it was renamed; the second is still on its way.
+    answers[0]({ ...read, name: 'Lab 2', modified: '2027-01-02T10:00:05.000Z' });
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    expect(store.getState().groups.g1).toMatchObject({ name: 'Lab 3', modified: '2027-01-02T10:00:05.000Z' });
+    answers[1]({ ...read, name: 'Lab 3', modified: '2027-01-02T10:00:07.000Z' });
+    await drained();
+    store.dispatch(groupUpdated([{ ...read, name: 'Lab 2', modified: '2027-01-02T10:00:05.000Z' }]));
+    expect(store.getState().groups.g1).toMatchObject({ name: 'Lab 3', modified: '2027-01-02T10:00:07.000Z' });
   });
 
   it('a member list of two pages keeps both; a failed list ends its loading state', async () => {

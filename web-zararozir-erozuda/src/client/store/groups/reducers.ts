@@ -14,8 +14,31 @@ const byId = <R>(list: Array<Record<string, unknown>>): Record<string, R> =>
   // The service's records, each with its id: the store takes them as they come.
   Object.fromEntries(list.filter((group) => group && group.id != null).map((group) => [String(group.id), group as R]));
 
+const serviceTime = (group: unknown): number => (isPlainObject(group) && typeof group.modified === 'string' ? Date.parse(group.modified) : Number.NaN);
+
+/**
+ * The copies of groups the service gave, without those older by the service's own clock than the copy held: such a
+ * copy was read before a change the window already holds (its own rename, acknowledged) and would undo it.
+ */
+const newerOnly = (state: GroupsState, incoming: Record<string, GroupRecord>): Record<string, GroupRecord> => {
+  let kept: Record<string, GroupRecord> | undefined;
+  for (const [id, group] of Object.entries(incoming)) {
+    if (!(serviceTime(group) < serviceTime(state[id]))) continue;
+    kept ??= { ...incoming };
+    delete kept[id];
+  }
+  return kept ?? incoming;
+};
+
 const mergeGroups = (state: GroupsState, list: Array<Record<string, unknown>>): GroupsState =>
-  list.length ? deepMerge<GroupsState>(state, byId<GroupRecord>(list)) : state;
+  list.length ? deepMerge<GroupsState>(state, newerOnly(state, byId<GroupRecord>(list))) : state;
+
+/** A full list replaces the map; a group held in a newer copy than the list's keeps it. */
+const listedGroups = (state: GroupsState, list: Array<Record<string, unknown>>): GroupsState => {
+  const listed = byId<GroupRecord>(list);
+  const newer = newerOnly(state, listed);
+  return newer === listed ? listed : Object.fromEntries(Object.keys(listed).map((id) => [id, newer[id] ?? state[id]]));
+};
 
 const withoutGroups = (state: GroupsState, list: unknown): GroupsState => {
   const ids = (Array.isArray(list) ? list : []).filter(Boolean).map((group: unknown) => String(isPlainObject(group) ? group.id : undefined));
@@ -42,8 +65,11 @@ export const groups = createReducer<GroupsState>({}, (builder) => {
   addCases(builder, [T.GROUP_DELETED, T.GROUP_YOU_LEFT, T.GROUP_YOU_OUT, T.DELETE_GROUP, T.LEAVE_GROUP], (state, { payload }) =>
     withoutGroups(state, payload),
   );
-  addCases<GroupsState, { items?: unknown }>(builder, [T.GET_GROUPS_FULFILLED], (_state, { payload }) => byId<GroupRecord>(recordsOf(payload?.items)));
+  addCases<GroupsState, { items?: unknown }>(builder, [T.GET_GROUPS_FULFILLED], (state, { payload }) => listedGroups(state, recordsOf(payload?.items)));
   addCases(builder, [T.GROUP_YOU_JOINED, T.GROUP_CREATED, T.GROUP_UPDATED], (state, { payload }) => mergeGroups(state, recordsOf(payload)));
+  // The service's answer to an edit is the group as it holds it since, with the time of the change: copies read
+  // before it are known older.
+  addCases(builder, [T.UPDATE_GROUP_FULFILLED], (state, { payload }) => mergeGroups(state, recordsOf([payload])));
   addCases<GroupsState, unknown, { group?: unknown }>(builder, [T.DELETE_GROUP_ROLLBACK, T.LEAVE_GROUP_ROLLBACK], (state, { meta }) =>
     mergeGroups(state, recordsOf(meta?.group)),
   );
