@@ -36,12 +36,13 @@ const GROUP_WRITES = new Set<string>([UPDATE_GROUP, DELETE_GROUP, LEAVE_GROUP]);
  * right after copies of groups, the group writes of the outbox.
  */
 export const replayQueuedWrites =
-  <S extends WithOutbox>(reducer: WholeReducer<S>): WholeReducer<S> =>
-  (state, action) => {
-    if (state === undefined) return reducer(state, action);
+  <S extends WithOutbox>(reducer: WholeReducer<S>): WholeReducer<S> => {
     const laidOver = (from: S, writes: readonly QueuedWrite[]) => writes.reduce((next, write) => reducer(next, asMade(write)), from);
-    if (queuedWritesReapplied.match(action)) return laidOver(state, state.offline?.outbox ?? []);
-    const next = reducer(state, action);
-    if (!GROUP_COPIES.has(action.type)) return next;
-    return laidOver(next, (next.offline?.outbox ?? []).filter((write) => GROUP_WRITES.has(write.type)));
+    return (state, action) => {
+      if (state === undefined) return reducer(state, action);
+      if (queuedWritesReapplied.match(action)) return laidOver(state, state.offline?.outbox ?? []);
+      const next = reducer(state, action);
+      if (!GROUP_COPIES.has(action.type)) return next;
+      return laidOver(next, (next.offline?.outbox ?? []).filter((write) => GROUP_WRITES.has(write.type)));
+    };
   };
