@@ -97,7 +97,10 @@ export function enableCompileCache(folder = defaultCacheFolder(), packages = CAC
     }
     if (!cached || script.cachedDataRejected) {
       pending.push({ file, script });
-      timer ??= setTimeout(writeAll, WRITE_AFTER_MS).unref();
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        writeAll();
+      }, WRITE_AFTER_MS).unref();
     }
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     return wrapper.call(this.exports, this.exports, requireOf(this, internals), this, filename, dirname(filename));
