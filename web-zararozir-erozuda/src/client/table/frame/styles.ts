@@ -45,7 +45,8 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
     }
   }
   /* The focused header row's ring, drawn on the part of the row the grid shows: the row's own outline ran out of
-     sight with the columns once they were wider than the grid (a zoomed window). */
+     sight with the columns once they were wider than the grid (a zoomed window). The ring asks after the header
+     beside it: asked of the grid, every row drawn in a scroll had each cell with a role styled again. */
   .header-focus-ring {
     position: sticky;
     top: 0;
@@ -55,7 +56,7 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
     margin-bottom: -40px;
     pointer-events: none;
   }
-  &:has(.header-row:focus-visible) > .header-focus-ring {
+  & > .header-focus-ring:has(+ .header .header-row:focus-visible) {
     outline: 2px solid ${c['azureblue-dark10']};
     outline-offset: -2px;
   }
