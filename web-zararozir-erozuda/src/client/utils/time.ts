@@ -42,12 +42,13 @@ export const referencesTimeAgo = (now: Date, value: unknown): string => {
   return formatIn(sameDay(now, date) ? 'time' : 'date', date);
 };
 
-// The words around these numbers are English, so the numbers and units are too.
-const english = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+// The words around these numbers are English, so the numbers and units are too. Made when first asked: building it
+// loads its language data, about 20 ms of the page's start.
+let english: Intl.RelativeTimeFormat | undefined;
 type Unit = 'year' | 'month' | 'day' | 'hour' | 'minute';
 
 /** "0 minutes ago", "1 hour ago", "20 days ago". */
-const unitsAgo = (count: number, unit: Unit): string => english.format(-count, unit);
+const unitsAgo = (count: number, unit: Unit): string => (english ??= new Intl.RelativeTimeFormat('en', { numeric: 'always' })).format(-count, unit);
 
 /** The time from `then` to `now`; a moment ahead of the clock counts as now. */
 const elapsed = (now: Date, then: Date) => Math.max(0, now.getTime() - then.getTime());
