@@ -16,7 +16,7 @@ export interface FakeSession extends T.Session {
 }
 
 export interface FakeShell extends T.Shell {
-  /** Set by a test that runs the app as without a window. */
+  /** Set by a test that runs the app without a window. */
   headless: boolean;
   readonly session: FakeSession;
   readonly ipcMain: GatedIpcMain;

@@ -151,12 +151,12 @@ describe('developer tools', () => {
   });
 
   it.each([
-    ['development', ['--run-mode', 'development'], false, 1],
-    ['--devtools', ['--devtools'], false, 1],
-    ['production', [], false, 0],
-    ['development without a window', ['--run-mode', 'development'], true, 0],
-    ['--devtools without a window', ['--devtools'], true, 0],
-  ])('in %s opens them once when the page first loads', (_name, args, headless, times) => {
+    { mode: 'development', args: ['--run-mode', 'development'], headless: false, times: 1 },
+    { mode: '--devtools', args: ['--devtools'], headless: false, times: 1 },
+    { mode: 'production', args: [], headless: false, times: 0 },
+    { mode: 'development without a window', args: ['--run-mode', 'development'], headless: true, times: 0 },
+    { mode: '--devtools without a window', args: ['--devtools'], headless: true, times: 0 },
+  ])('in $mode the page loading twice opens them $times time(s)', ({ args, headless, times }) => {
     process.argv = [...argv, ...args];
     shell.headless = headless;
     setUpDevtools('linux');
