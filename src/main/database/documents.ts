@@ -2,7 +2,7 @@
 import type { MetadataIndexRow } from '../../constants/search-actions';
 import { getDatabase, type Connection } from './connection';
 import { segmentCjk } from '../search/cjk';
-import { METADATA_COLUMNS, METADATA_TABLE } from './schema';
+import { METADATA_COLUMNS, METADATA_IDS_TABLE, METADATA_TABLE } from './schema';
 
 export const CHUNK_SIZE = 250;
 
@@ -21,6 +21,8 @@ export function findUniqueElements<T>(a: readonly T[], b: readonly T[]): [T[], T
 
 const ALL_COLUMNS = ['id', ...METADATA_COLUMNS] as const;
 const INSERT_SQL = `INSERT INTO ${METADATA_TABLE} (${ALL_COLUMNS.join(', ')}) VALUES (${ALL_COLUMNS.map((c) => `@${c}`).join(', ')})`;
+// A rowid freed by a delete may be given again: the id of the new row replaces what was left.
+const INSERT_ID_SQL = `INSERT OR REPLACE INTO ${METADATA_IDS_TABLE} (rowid, reference_id) VALUES (?, ?)`;
 const UPDATE_SQL = `UPDATE ${METADATA_TABLE} SET ${METADATA_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`;
 
 /** Only the nine fields bind, normalised and cut into words as queries are; a row missing one of them fails its chunk. */
@@ -50,7 +52,12 @@ function runChunks<T>(db: Connection, items: readonly T[], runChunk: (chunk: T[]
 export function insertDocuments(documents: readonly MetadataIndexRow[] = [], dbPath?: string): void {
   const db = getDatabase(dbPath);
   const statement = db.prepare(INSERT_SQL);
-  if (!runChunks(db, documents, (chunk) => chunk.forEach((row) => statement.run(bindRow(row))))) throw new Error('Some documents cannot be inserted');
+  const idOfRow = db.prepare(INSERT_ID_SQL);
+  const insert = (row: MetadataIndexRow) => {
+    const bound = bindRow(row);
+    idOfRow.run(statement.run(bound).lastInsertRowid, bound.id);
+  };
+  if (!runChunks(db, documents, (chunk) => chunk.forEach(insert))) throw new Error('Some documents cannot be inserted');
 }
 
 export function updateDocuments(documents: readonly MetadataIndexRow[] = [], dbPath?: string): void {
@@ -62,7 +69,9 @@ export function updateDocuments(documents: readonly MetadataIndexRow[] = [], dbP
 export function deleteDocuments(ids: readonly string[] = [], dbPath?: string): void {
   const db = getDatabase(dbPath);
   const ok = runChunks(db, ids, (chunk) => {
-    db.prepare(`DELETE FROM ${METADATA_TABLE} WHERE id IN (${chunk.map(() => '?').join(', ')})`).run(...chunk);
+    const list = chunk.map(() => '?').join(', ');
+    db.prepare(`DELETE FROM ${METADATA_TABLE} WHERE id IN (${list})`).run(...chunk);
+    db.prepare(`DELETE FROM ${METADATA_IDS_TABLE} WHERE reference_id IN (${list})`).run(...chunk);
   });
   if (!ok) throw new Error('Some documents cannot be deleted');
 }

@@ -3,6 +3,12 @@ import { getDatabase } from './connection';
 
 export const METADATA_TABLE = 'documents_fts';
 export const FULLTEXT_TABLE = 'files_fts';
+/**
+ * Each row of documents_fts by its rowid, with the reference's id. Reading the id column of the full-text table
+ * reads the whole stored row (title, abstract and all): over the rows a quick search finds in a large library,
+ * about half the time of its statement.
+ */
+export const METADATA_IDS_TABLE = 'search_document_ids';
 
 /** Column order of documents_fts after `id`, with their ranking weights. */
 export const metadataWeights = {
@@ -34,6 +40,8 @@ export const FULLTEXT_TABLE_DEFINITION = `CREATE VIRTUAL TABLE IF NOT EXISTS ${F
   ${TOKENIZE}
 )`;
 
+const METADATA_IDS_TABLE_DEFINITION = `CREATE TABLE IF NOT EXISTS ${METADATA_IDS_TABLE} (rowid INTEGER PRIMARY KEY, reference_id TEXT NOT NULL)`;
+
 const EXPECTED: Record<string, string> = { [METADATA_TABLE]: METADATA_TABLE_DEFINITION, [FULLTEXT_TABLE]: FULLTEXT_TABLE_DEFINITION };
 
 export interface SchemaRow {
@@ -60,6 +68,7 @@ export function dropFTSTables(dbPath?: string): void {
   db.transaction(() => {
     db.exec(`DROP TABLE IF EXISTS ${METADATA_TABLE}`);
     db.exec(`DROP TABLE IF EXISTS ${FULLTEXT_TABLE}`);
+    db.exec(`DROP TABLE IF EXISTS ${METADATA_IDS_TABLE}`);
   })();
 }
 
@@ -72,8 +81,14 @@ export async function createFTSTablesIfNotExists(dbPath?: string, pause = (ms: n
       const db = getDatabase(dbPath);
       db.pragma('journal_mode = WAL');
       db.transaction(() => {
+        const exists = (name: string) => Boolean(db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(name));
+        const [hadRows, hadIds] = [exists(METADATA_TABLE), exists(METADATA_IDS_TABLE)];
         db.exec(METADATA_TABLE_DEFINITION);
         db.exec(FULLTEXT_TABLE_DEFINITION);
+        db.exec(METADATA_IDS_TABLE_DEFINITION);
+        // The ids follow the rows: none for a table made afresh, and those of the rows of a file indexed before them.
+        if (!hadRows) db.exec(`DELETE FROM ${METADATA_IDS_TABLE}`);
+        else if (!hadIds) db.exec(`INSERT INTO ${METADATA_IDS_TABLE} (rowid, reference_id) SELECT rowid, id FROM ${METADATA_TABLE}`);
       })();
       return;
     } catch (error) {

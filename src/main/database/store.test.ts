@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { MetadataIndexRow } from '../../constants/search-actions';
+import { searchPDFs } from '../search/query';
 import {
   checkFTSTables,
   chunkArray,
@@ -16,6 +17,7 @@ import {
   insertOrUpdateDocuments,
   METADATA_TABLE_DEFINITION,
   reclaimSpace,
+  selectDocumentIds,
   updateDocuments,
 } from './index';
 
@@ -151,6 +153,30 @@ describe('the schema check', () => {
     await checkFTSTables(dbPath);
     expect(getDatabase().prepare('SELECT count(*) AS n FROM files_fts').get()).toEqual({ n: 0 });
     expect(doTablesSchemasDiffer(getFTSTablesSchema(dbPath))).toBe(false);
+  });
+});
+
+describe('the ids a search answers', () => {
+  const found = async (word: string) => [...(await searchPDFs({ filters: [{ name: 'text', value: word }] }, dbPath)).ids].sort();
+  const forget = (sql: string) => {
+    closeDatabase();
+    const raw = new Database(dbPath);
+    raw.exec(sql);
+    raw.close();
+  };
+
+  // The last column: the ids the table of ids holds afterwards, which spare the search reading each row.
+  it.each<[string, () => void | Promise<void>, string[], string[]]>([
+    ['rows deleted and their rowids given again', () => (deleteDocuments(['b', 'c'], dbPath), insertDocuments([row('d', 'Walrus d')], dbPath)), ['a', 'd'], ['a', 'd']],
+    ['a file indexed before the ids had a table', () => (forget('DROP TABLE search_document_ids'), checkFTSTables(dbPath)), ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['the ids lost after indexing', () => forget('DELETE FROM search_document_ids'), ['a', 'b', 'c'], []],
+    ['the rows dropped and indexed again', () => (forget('DROP TABLE documents_fts'), checkFTSTables(dbPath).then(() => insertDocuments([row('e', 'Walrus e')], dbPath))), ['e'], ['e']],
+  ])('are those of the rows stored: %s', async (_name, change, expected, mapped) => {
+    insertDocuments(['a', 'b', 'c'].map((id) => row(id, `Walrus ${id}`)), dbPath);
+    await change();
+    expect(await found('walrus')).toEqual(expected);
+    expect(selectDocumentIds(dbPath).sort()).toEqual(expected);
+    expect(getDatabase(dbPath).prepare('SELECT reference_id FROM search_document_ids ORDER BY reference_id').pluck().all()).toEqual(mapped);
   });
 });
 

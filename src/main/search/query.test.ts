@@ -96,7 +96,7 @@ describe('statements', () => {
   const where = (table: Record<string, string>, keys: Array<string | number> | string) =>
     typeof keys === 'string' ? keys : `WHERE ${keys.map((k) => table[k]).join(' AND ')}`;
   const halves = (statement: string) => {
-    const [, meta, full] = /NULL AS snippet FROM documents_fts ?(.*?) UNION ALL .*? AS snippet FROM files_fts ?(.*)\) GROUP BY/.exec(statement) ?? [];
+    const [, meta, full] = /NULL AS snippet FROM documents_fts LEFT JOIN search_document_ids AS ids ON ids.rowid = documents_fts.rowid ?(.*?) UNION ALL .*? AS snippet FROM files_fts ?(.*)\) GROUP BY/.exec(statement) ?? [];
     return [meta, full];
   };
 

@@ -1,7 +1,7 @@
 // One search request of the library window as one statement over documents_fts and files_fts.
 import { emptySearchAnswer, type SearchAnswer, type SearchRequest, type SearchRequestFilter } from '../../constants/search-actions';
 import { getDatabase, type Connection } from '../database/connection';
-import { FULLTEXT_TABLE, fullTextWeight, METADATA_TABLE, metadataWeights } from '../database/schema';
+import { FULLTEXT_TABLE, fullTextWeight, METADATA_IDS_TABLE, METADATA_TABLE, metadataWeights } from '../database/schema';
 import { queryWords, titlesFirst } from '../../constants/search-words';
 import { segmentCjk, withoutWordBreaks } from './cjk';
 
@@ -206,7 +206,17 @@ export function buildSQLPreparedStatement(request: SearchRequest = {}): { statem
   const includes = request.includes ?? DEFAULT_INCLUDES;
   if (!includes.includes('pdfFullText')) fullWhere = NONE;
 
-  const metadataHalf = [`SELECT ${METADATA_TABLE}.id AS id,`, `${METADATA_BM25} AS score,`, 'NULL AS file_id,', 'NULL AS snippet', `FROM ${METADATA_TABLE}`, metaWhere].filter(Boolean).join(' ');
+  // The id from its own table by rowid, from the row itself only where that table lacks it.
+  const metadataHalf = [
+    `SELECT COALESCE(ids.reference_id, ${METADATA_TABLE}.id) AS id,`,
+    `${METADATA_BM25} AS score,`,
+    'NULL AS file_id,',
+    'NULL AS snippet',
+    `FROM ${METADATA_TABLE} LEFT JOIN ${METADATA_IDS_TABLE} AS ids ON ids.rowid = ${METADATA_TABLE}.rowid`,
+    metaWhere,
+  ]
+    .filter(Boolean)
+    .join(' ');
   const fullTextHalf = [
     `SELECT ${FULLTEXT_TABLE}.document_id AS id,`,
     `${FULLTEXT_BM25} AS score,`,
