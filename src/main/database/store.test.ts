@@ -170,6 +170,7 @@ describe('the ids a search answers', () => {
     ['rows deleted and their rowids given again', () => (deleteDocuments(['b', 'c'], dbPath), insertDocuments([row('d', 'Walrus d')], dbPath)), ['a', 'd'], ['a', 'd']],
     ['a file indexed before the ids had a table', () => (forget('DROP TABLE search_document_ids'), checkFTSTables(dbPath)), ['a', 'b', 'c'], ['a', 'b', 'c']],
     ['the ids lost after indexing', () => forget('DELETE FROM search_document_ids'), ['a', 'b', 'c'], []],
+    ['an id left on a rowid given again', () => (forget("DELETE FROM documents_fts WHERE id = 'c'"), insertDocuments([row('d', 'Walrus d')], dbPath)), ['a', 'b', 'd'], ['a', 'b', 'd']],
     ['the rows dropped and indexed again', () => (forget('DROP TABLE documents_fts'), checkFTSTables(dbPath).then(() => insertDocuments([row('e', 'Walrus e')], dbPath))), ['e'], ['e']],
   ])('are those of the rows stored: %s', async (_name, change, expected, mapped) => {
     insertDocuments(['a', 'b', 'c'].map((id) => row(id, `Walrus ${id}`)), dbPath);
