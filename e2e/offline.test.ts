@@ -24,7 +24,7 @@ describe('offline edits and shutdown', () => {
     data.remove();
   });
 
-  it('goes offline when the service stops, keeps an edit made offline across SIGTERM and a restart, and sends it when the service is back', async () => {
+  it('goes offline when the service stops, keeps an edit made offline across SIGTERM and a restart, finds it by the search bar meanwhile, and sends it when the service is back', async () => {
     const port = service.port;
     app = await launchApp({ service, userDataDir: profile.path });
     let page = await app.page();
@@ -64,6 +64,15 @@ describe('offline edits and shutdown', () => {
     await expect.poll(async () => (await state(page)).application.rehydrated, { timeout: 10_000 }).toBe(true);
     const queued = (await state(page)).offline.outbox;
     expect(queued.map((entry: any) => [entry.type, entry.payload.id, entry.payload.title])).toEqual([['UPDATE_DOCUMENT_METADATA', id, 'Edited offline']]);
+    // The search bar answers from the saved library meanwhile, the title edited offline among its finds.
+    await waitForRows(page);
+    const chip = 'form[role=search] input >> nth=-1';
+    await page.click(chip);
+    await page.type(chip, 'Edited offline');
+    await page.press('Enter');
+    const rows = () => page.evaluate(() => [...document.querySelectorAll('[role=grid] [data-testid=tablerow]')].map((row) => row.getAttribute('data-document-id')));
+    await expect.poll(rows, { timeout: 10_000 }).toEqual([id]);
+    await page.click('role=button[name="Delete filters"]');
 
     await holder.close();
     service = await startLocalService({ port, dataDir: data.path });

@@ -3,18 +3,20 @@
 import { ofType } from 'redux-observable';
 import { EMPTY, distinctUntilChanged, filter, ignoreElements, map, switchMap, tap, withLatestFrom } from 'rxjs';
 import type { LibraryEpic } from '@client/effects';
-import { HIDE_DUPLICATES_MODAL_CONFIRM, SET_PROFILE, getLoggedInProfileId, toggleDuplicatesModalConfirm } from '@client/store';
+import { APPLICATION_REHYDRATED, HIDE_DUPLICATES_MODAL_CONFIRM, SET_PROFILE, getLoggedInProfileId, toggleDuplicatesModalConfirm } from '@client/store';
 import { GET_COOKIE_VALUE, GET_LOGGED_IN_USER, SET_COOKIE } from '../../constants';
 import { queryMainProcessOnce$, toMainProcess } from '../utils/ipc';
 
 export const duplicatesCookieName = (profileId: string) => `showDuplicatesModalConfirm_${profileId}`;
 
 // The profile arrives more than once as the window starts (saved, then from the service): its files, search
-// and watched folder are set up once for each profile, else a missing watched folder is reported twice.
+// and watched folder are set up once for each profile, else a missing watched folder is reported twice. The saved
+// one counts as it is restored: offline, the service never sends it, and the search had no database to ask.
 export const getLoggedInUser$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(SET_PROFILE),
+    ofType(APPLICATION_REHYDRATED, SET_PROFILE),
     map(() => getLoggedInProfileId(state$.value)),
+    filter((userId): userId is string => typeof userId === 'string' && userId !== ''),
     distinctUntilChanged(),
     tap((userId) => toMainProcess(GET_LOGGED_IN_USER, { userId })),
     ignoreElements(),

@@ -101,6 +101,23 @@ describe('desktop side effects of the profile', () => {
     ]);
   });
 
+  // Offline the service never sends the profile: the saved one must start the search and the watched folder.
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['a saved profile is reported as it is restored, and not again when the service sends it', { profile: { id: 'P' } }, ['P'], ['P']],
+    ['a store restored without a profile reports none until the service sends one', {}, [], ['S']],
+  ])('%s', (_case, restored, afterRestore, afterService) => {
+    const main = installBridge();
+    const action$ = new Subject<any>();
+    const state$ = { value: restored } as any;
+    const reported = () => main.sent.map(([, payload]: any) => payload.userId);
+    getLoggedInUser$(action$ as any, state$, {} as any).subscribe();
+    action$.next({ type: 'APPLICATION_REHYDRATED' });
+    expect(reported()).toEqual(afterRestore);
+    if (!state$.value.profile) state$.value = { profile: { id: 'S' } };
+    action$.next(setProfile);
+    expect(reported()).toEqual(afterService);
+  });
+
   it.each([
     ['false', false, [{ type: 'duplicates/toggleDuplicatesModalConfirm', payload: false }]],
     ['missing', null, []],
