@@ -1,7 +1,7 @@
 // Desktop side effects of the signed-in profile: report it to the main process, and keep the
 // duplicates-confirmation choice in a cookie of the profile.
 import { ofType } from 'redux-observable';
-import { EMPTY, distinctUntilChanged, filter, ignoreElements, map, switchMap, tap, withLatestFrom } from 'rxjs';
+import { distinctUntilChanged, filter, ignoreElements, map, switchMap, tap } from 'rxjs';
 import type { LibraryEpic } from '@client/effects';
 import { APPLICATION_REHYDRATED, HIDE_DUPLICATES_MODAL_CONFIRM, SET_PROFILE, getLoggedInProfileId, toggleDuplicatesModalConfirm } from '@client/store';
 import { GET_COOKIE_VALUE, GET_LOGGED_IN_USER, SET_COOKIE } from '../../constants';
@@ -29,13 +29,14 @@ export const hideDuplicatesModalConfirm$: LibraryEpic = (action$, state$) =>
     ignoreElements(),
   );
 
+// Read for the saved profile too, once for each profile: offline, a user who chose not to be asked is not asked.
 export const getShowDuplicatesModalConfirm$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    ofType(SET_PROFILE),
-    withLatestFrom(state$),
-    switchMap(([, state]) => {
-      const id = getLoggedInProfileId(state);
-      if (!id) return EMPTY;
+    ofType(APPLICATION_REHYDRATED, SET_PROFILE),
+    map(() => getLoggedInProfileId(state$.value)),
+    filter((id): id is string => typeof id === 'string' && id !== ''),
+    distinctUntilChanged(),
+    switchMap((id) => {
       const name = duplicatesCookieName(id);
       return queryMainProcessOnce$<{ name: string; value: unknown }>(GET_COOKIE_VALUE, `${GET_COOKIE_VALUE}_${name}`, name);
     }),

@@ -101,7 +101,8 @@ describe('desktop side effects of the profile', () => {
     ]);
   });
 
-  // Offline the service never sends the profile: the saved one must start the search and the watched folder.
+  // Offline the service never sends the profile: the saved one must start the search and the watched folder, and
+  // have the duplicates confirmation's saved choice read.
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     ['a saved profile is reported as it is restored, and not again when the service sends it', { profile: { id: 'P' } }, ['P'], ['P']],
     ['a store restored without a profile reports none until the service sends one', {}, [], ['S']],
@@ -109,13 +110,18 @@ describe('desktop side effects of the profile', () => {
     const main = installBridge();
     const action$ = new Subject<any>();
     const state$ = { value: restored } as any;
-    const reported = () => main.sent.map(([, payload]: any) => payload.userId);
+    const reported = () => main.sent.filter(([channel]) => channel === 'GET_LOGGED_IN_USER').map(([, payload]: any) => payload.userId);
+    const cookiesAsked = () => main.sent.filter(([channel]) => channel === 'GET_COOKIE_VALUE').map(([, name]) => name);
+    const cookies = (ids: string[]) => ids.map((id) => `showDuplicatesModalConfirm_${id}`);
     getLoggedInUser$(action$ as any, state$, {} as any).subscribe();
+    duplicates[1](action$ as any, state$, {} as any).subscribe();
     action$.next({ type: 'APPLICATION_REHYDRATED' });
     expect(reported()).toEqual(afterRestore);
+    expect(cookiesAsked()).toEqual(cookies(afterRestore));
     if (!state$.value.profile) state$.value = { profile: { id: 'S' } };
     action$.next(setProfile);
     expect(reported()).toEqual(afterService);
+    expect(cookiesAsked()).toEqual(cookies(afterService));
   });
 
   it.each([
