@@ -1,9 +1,10 @@
 // Registers a service worker with its configuration carried in the script address.
-const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
+// Any object, a list too: what the worker is given only has to be written as JSON.
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 export const registerServiceWorker = (scriptName: string, config: unknown, container = globalThis.navigator?.serviceWorker): void => {
   if (!container) return;
-  if (!isRecord(config)) {
+  if (!isObject(config)) {
     console.error(`No configuration for service worker "${scriptName}"`);
     return;
   }

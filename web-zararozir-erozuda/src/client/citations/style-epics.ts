@@ -39,7 +39,7 @@ import {
   type RootState,
   type WindowAction,
 } from '../store';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import { requestErrorAction } from '../effects/request';
 import { on } from '../effects/on';
 import type { LibraryEpic } from '../effects/layer';
@@ -238,7 +238,7 @@ export const saveCitationUserPreferences$: LibraryEpic = (action$, state$) =>
 const isOpenPreferences = (action: WindowAction): action is ReturnType<typeof openPreferences> => action.type === OPEN_PREFERENCES;
 
 const preferenceEntry = (action: WindowAction) => {
-  const entries: unknown = isPlainObject(action.payload) ? action.payload.userPreferences : undefined;
+  const entries: unknown = isRecord(action.payload) ? action.payload.userPreferences : undefined;
   // The service's answer: the user's preferences as {key, value} entries.
   return Array.isArray(entries) ? (entries as ({ key?: string; value: unknown } | null)[]).find((entry) => entry?.key === CITATION_STYLE) : undefined;
 };

@@ -26,7 +26,7 @@ import {
   type CollectionRecord,
   type WindowAction,
 } from '@client/store';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import {
   createCollection,
   createFolderCollectionsBridgeActionFromLayer,
@@ -181,7 +181,7 @@ export interface SourceChoice {
 export const shouldUseBridgedCollections = ({ hasLocalFirstHooks, fallbackCollections, localCollections, isLoading, isFetching }: SourceChoice) =>
   !hasLocalFirstHooks || (fallbackCollections.length > 0 && (isLoading || isFetching || localCollections.length === 0));
 
-const hasNodeWithChildren = (nodes: unknown[]) => nodes.some((node) => isPlainObject(node) && Array.isArray(node.children) && node.children.length > 0);
+const hasNodeWithChildren = (nodes: unknown[]) => nodes.some((node) => isRecord(node) && Array.isArray(node.children) && node.children.length > 0);
 
 export const shouldUseBridgedGroupedTree = (choice: SourceChoice) =>
   shouldUseBridgedCollections(choice) ||
@@ -272,7 +272,7 @@ export function useActiveCollectionName(): string | undefined {
   const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
   if (smartCollectionNamesMap[id]) return smartCollectionNamesMap[id];
   const group = groups?.[id];
-  const found = [...user, ...groupCollections].find((record) => record.id === id) ?? (isPlainObject(group) ? group : undefined);
+  const found = [...user, ...groupCollections].find((record) => record.id === id) ?? (isRecord(group) ? group : undefined);
   return typeof found?.name === 'string' ? found.name : undefined;
 }
 
@@ -292,7 +292,7 @@ type PathStep = { name: string; id: string; group_id?: string | null };
 /** A collection or a group, as a step of a path. */
 type PathRecord = { id: string; name?: string; parent_id?: string | null; group_id?: string | null };
 // The store's group records, by the fields a path reads.
-const isPathRecord = (value: unknown): value is PathRecord => isPlainObject(value) && typeof value.id === 'string';
+const isPathRecord = (value: unknown): value is PathRecord => isRecord(value) && typeof value.id === 'string';
 
 /** From the collection up to its top (parent, else group), top first; empty when a step is missing. */
 export function walkCollectionPath(records: PathRecord[], id: string, withGroup = false): PathStep[] {
@@ -393,7 +393,7 @@ export function useGroupCollectionLevel(id: string): number | null {
 export function useGroupAccessLevel(reference: { group_id?: string | null } | undefined): string | undefined {
   const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
   const group = reference?.group_id ? groups?.[reference.group_id] : undefined;
-  return isPlainObject(group) && typeof group.access_level === 'string' ? group.access_level : undefined;
+  return isRecord(group) && typeof group.access_level === 'string' ? group.access_level : undefined;
 }
 
 // ---- writes ----

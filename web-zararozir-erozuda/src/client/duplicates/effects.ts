@@ -23,7 +23,7 @@ import type { RootState } from '@client/store';
 import type { LibraryEpic } from '@client/effects/layer';
 import type { WindowAction } from '@client/store';
 import { on } from '@client/effects/on';
-import { isPlainObject } from '@client/store/utils/records';
+import { isRecord } from '@client/utils/fields';
 
 const isLocationChange = (action: WindowAction): action is Extract<RouterActions, { type: typeof LOCATION_CHANGE }> => action.type === LOCATION_CHANGE;
 
@@ -68,7 +68,7 @@ export const generateDuplicatesWhenNavToDuplicates$: LibraryEpic = (action$, sta
 export const generateDuplicatesWhenFileUploadCompletes$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(UPLOAD_COMPLETE),
-    filter((action) => isPlainObject(action.payload) && Array.isArray(action.payload.documentIds) && isUploadComplete(state$.value)),
+    filter((action) => isRecord(action.payload) && Array.isArray(action.payload.documentIds) && isUploadComplete(state$.value)),
     map(() => computeSets(state$.value)),
   );
 

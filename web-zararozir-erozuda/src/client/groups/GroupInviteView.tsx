@@ -18,7 +18,7 @@ import {
 } from '@client/store';
 import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, isDarkTheme, measures, onLayout } from '@client/ui-kit';
 import { getWebApi, type ApiConfig } from '../api';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import { validateEmails } from '../utils/validators';
 import { GroupSummaryView, LoadingState } from './parts';
 import { addressBeingTyped, addressList, inviteNumbers } from './invite-numbers';
@@ -42,7 +42,7 @@ export function useRefreshGroup({ id, offline, groupUpdated: update }: { id: str
     }
     Promise.resolve()
       .then(() => refreshGroup(id))
-      .then((record) => live && isPlainObject(record) && typeof record.id === 'string' && update([{ ...record, id: record.id }]))
+      .then((record) => live && isRecord(record) && typeof record.id === 'string' && update([{ ...record, id: record.id }]))
       .catch(() => undefined)
       .finally(() => live && setLoading(false));
     return () => {

@@ -2,7 +2,7 @@
 import { map } from 'rxjs';
 import { INVITE_TO_GROUP_FULFILLED, openPreferences } from '@client/store';
 import { GROUP_DETAILS } from '@client/ui-kit';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
@@ -12,7 +12,7 @@ export const routeToPreferencesView: LibraryEpic = (action$) =>
   action$.pipe(
     on(...preferencesRouteActionTypes),
     // The outbox's answer carries the group of the request in its meta.
-    map((action) => openPreferences(GROUP_DETAILS, { groupId: isPlainObject(action.meta) && typeof action.meta.groupId === 'string' ? action.meta.groupId : undefined })),
+    map((action) => openPreferences(GROUP_DETAILS, { groupId: isRecord(action.meta) && typeof action.meta.groupId === 'string' ? action.meta.groupId : undefined })),
   );
 
 export const groupsPreferencesEpics: LibraryEpic[] = [routeToPreferencesView];

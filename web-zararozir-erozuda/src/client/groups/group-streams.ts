@@ -78,7 +78,7 @@ import {
   type WindowAction,
 } from '../store';
 import { createErrorNotificationWithSupportLink } from '../store/interface';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { paginatedRequest, request, requestError } from '../effects/request';
@@ -90,12 +90,12 @@ const PAGE = 500;
 
 type Fields = Record<string, unknown>;
 /** What rides on an action made outside the window (the service's events, the outbox's answers), to be narrowed. */
-const fieldsOf = (value: unknown): Fields => (isPlainObject(value) ? value : {});
+const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** A group as the group writes and the service's group events carry it. */
 type GroupFields = Fields & { id: string; name?: string; access_level?: string };
-const isGroup = (value: unknown): value is GroupFields => isPlainObject(value) && typeof value.id === 'string';
+const isGroup = (value: unknown): value is GroupFields => isRecord(value) && typeof value.id === 'string';
 
 /** The groups an action names: its payload, one group or a list of them. */
 const groupsOf = (action: WindowAction): GroupFields[] => (Array.isArray(action.payload) ? action.payload : [action.payload]).filter(isGroup);
@@ -104,7 +104,7 @@ const firstGroup = (action: WindowAction): GroupFields | undefined => groupsOf(a
 /** Actions of a type whose creator lives in the store, typed as that creator makes them. */
 const madeBy = <A extends WindowAction>(type: string): MatchingCreator<A> => ({
   type,
-  match: (action): action is A => isPlainObject(action) && action.type === type,
+  match: (action): action is A => isRecord(action) && action.type === type,
 });
 const roleChanges = madeBy<ReturnType<typeof updateGroupMemberRole>>(UPDATE_GROUP_MEMBER_ROLE);
 

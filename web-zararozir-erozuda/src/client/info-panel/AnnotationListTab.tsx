@@ -25,7 +25,8 @@ import {
   type DocumentRecord,
   type FileRecord,
 } from '../store';
-import { deepMerge, isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
+import { deepMerge } from '../store/utils/records';
 import { colours as c, isExecuteKey, measures, IconFileDocument, useListKeys } from '../ui-kit';
 import { Note } from '../reader';
 import { NoReferenceSelectedTabState } from './panel-frame';
@@ -141,7 +142,7 @@ export function NoteContainer({ annotation }: { annotation: AnnotationV2 }) {
     const merged = deepMerge<Record<string, unknown>>(createAnnotationForUpdate(annotation._custom.id, annotation._custom.type), change);
     const analytics = deepMerge<Record<string, unknown>>(getAAMetadata(annotation), change);
     if (isReaderPath(pathname) && change.stylesheet) {
-      const colour = isPlainObject(change._custom) ? change._custom.color : undefined;
+      const colour = isRecord(change._custom) ? change._custom.color : undefined;
       dispatch(stickyNoteUpdateColour({ annotation: merged, analytics, id: annotation._custom.id, colour: typeof colour === 'string' ? getLegacyColour(colour) : undefined }));
       return;
     }

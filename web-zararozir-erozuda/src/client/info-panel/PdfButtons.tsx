@@ -15,7 +15,7 @@ import {
   type DocumentRecord,
   type Identifier,
 } from '../store';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import { downloadPdfFile, getPageConfig } from '../effects';
 import { ButtonPrimary, ButtonSecondary, IconDownloadPdf, IconReadPdf, Tooltip } from '../ui-kit';
 import { documentTypeLabel } from '../metadata';
@@ -42,8 +42,8 @@ export const errorGetPdf = {
 /** The failure kind of a Get PDF download. */
 export const getPdfFailureKind = (error: unknown, online: boolean | null, entitlement: Partial<CpaEntry>) => {
   if (online === false) return errorGetPdf.offline;
-  const response: unknown = isPlainObject(error) ? error.response : undefined;
-  if ((isPlainObject(response) && response.status === 404) || (isPlainObject(error) && error.notPdf)) return entitlement?.contentType === 'unknown' ? errorGetPdf.notPdfContentUnknown : errorGetPdf.notPdf;
+  const response: unknown = isRecord(error) ? error.response : undefined;
+  if ((isRecord(response) && response.status === 404) || (isRecord(error) && error.notPdf)) return entitlement?.contentType === 'unknown' ? errorGetPdf.notPdfContentUnknown : errorGetPdf.notPdf;
   return errorGetPdf.notAvailable;
 };
 

@@ -39,7 +39,7 @@ import {
   type DocumentRecord,
   type WindowAction,
 } from '../store';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import { FOCUS_RESTORE_DELAY_MS, FocusId, FocusRestore, handleTabFrom } from '../ui-kit';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
@@ -94,7 +94,7 @@ export const closePanelOffView$: LibraryEpic = (_action$, state$) =>
 
 /** The references an import or a creation carries: a list, a page of `items`, or one reference. */
 const referencesOf = (payload: unknown): (Partial<DocumentRecord> | null)[] => {
-  const list: unknown = Array.isArray(payload) ? payload : isPlainObject(payload) && Array.isArray(payload.items) ? payload.items : payload ? [payload] : [];
+  const list: unknown = Array.isArray(payload) ? payload : isRecord(payload) && Array.isArray(payload.items) ? payload.items : payload ? [payload] : [];
   return list as (Partial<DocumentRecord> | null)[];
 };
 
@@ -128,7 +128,7 @@ export const removeRetractionOnBulkTrash$: LibraryEpic = (action$, state$) =>
     filter(() => isRetractionsEnabled(state$.value)),
     map((action) => {
       const { payload } = action;
-      const ids: string[] = Array.isArray(payload) ? payload : isPlainObject(payload) && Array.isArray(payload.ids) ? payload.ids : [];
+      const ids: string[] = Array.isArray(payload) ? payload : isRecord(payload) && Array.isArray(payload.ids) ? payload.ids : [];
       return ids.filter((id) => id in getRetractions(state$.value));
     }),
     filter((ids) => ids.length > 0),

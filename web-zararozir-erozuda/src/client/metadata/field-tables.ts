@@ -1,5 +1,6 @@
 // Which fields each publication type shows, under which labels: one generic table, per-type overrides
 // and their merge, built once.
+import { deepMerge } from '../store/utils/records';
 import { DOCUMENT_TYPES, type DocumentType } from '../utils/schemas';
 
 export type Visibility = 'visible' | 'hidden';
@@ -139,20 +140,8 @@ export const document_type_field_ui: DocumentTypeUi[] = [
   },
 ];
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A merged copy: nested plain objects merge key by key, anything else in `override` replaces; `base` is untouched. */
-export function deepMerge<T extends Record<string, unknown>>(base: T, override: Record<string, unknown>): T {
-  const merged: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(override)) {
-    merged[key] = key in base && isPlainObject(base[key]) && isPlainObject(value) ? deepMerge(base[key], value) : value;
-  }
-  return merged as T;
-}
-
 export const documentTypeFields: Record<string, DocumentTypeUi<FieldTable>> = Object.fromEntries(
-  document_type_field_ui.map((type) => [type.id, { ...type, fields: deepMerge(generic_field_ui, type.fields) }]),
+  document_type_field_ui.map((type) => [type.id, { ...type, fields: deepMerge<FieldTable>(generic_field_ui, type.fields) }]),
 );
 
 export const PUBLICATION_DETAILS_FIELDS = ['source', 'year', 'pages', 'volume', 'issue'] as const;

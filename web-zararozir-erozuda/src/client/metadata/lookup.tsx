@@ -5,7 +5,7 @@ import styled from 'styled-components';
 import type { ApiClient } from '@tavinter/sdk';
 import { getWebApi, type ApiConfig } from '../api';
 import { getOnlineStatus } from '../store';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import { ButtonSecondary, colours as c, getPageConfig, IconComplete, IconInfo, IconSearch, IconSpinner, IconWarning, measures, onLayout, textFieldStyles, Tooltip, TooltipDirection } from '../ui-kit';
 import { getIdentifierType, lookUpIdentifier, parseDocument } from './identifiers';
 
@@ -32,7 +32,7 @@ export function useIdentifierApi() {
     setLoading(true);
     lookUpIdentifier(lookupClient(), query)
       .then((answer) => current && setData(answer ?? {}))
-      .catch((failure: unknown) => current && setError((isPlainObject(failure) ? failure.response : undefined) ?? failure ?? true))
+      .catch((failure: unknown) => current && setError((isRecord(failure) ? failure.response : undefined) ?? failure ?? true))
       .finally(() => current && setLoading(false));
     return () => {
       current = false;
@@ -124,7 +124,7 @@ export function InputLookUp({ onSuccess, onReset }: LookupProps) {
     if (!seen.current.loading) return;
     seen.current.loading = false;
     if (error) {
-      setMessage(isPlainObject(error) && error.status === 404 ? 'notFound' : 'error');
+      setMessage(isRecord(error) && error.status === 404 ? 'notFound' : 'error');
       setButton('ready');
       return;
     }

@@ -2,20 +2,20 @@
 import { combineEpics } from 'redux-observable';
 import { filter, map, withLatestFrom } from 'rxjs';
 import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUP_DELETED, GROUPS_COLLECTION, removeExpandedFolders, type RootState, type WindowAction } from '@client/store';
-import { isPlainObject } from '../store/utils/records';
+import { isRecord } from '../utils/fields';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
 const groupIdOf = (action: WindowAction): string | undefined => {
   const group: unknown = Array.isArray(action.payload) ? action.payload[0] : action.payload;
-  return isPlainObject(group) && typeof group.id === 'string' ? group.id : undefined;
+  return isRecord(group) && typeof group.id === 'string' ? group.id : undefined;
 };
 
 /** The expansion records a deleted group leaves behind, for the Groups tree and the add-to-collection tree. */
 export function expandedIdsToForget(action: WindowAction, state: RootState): { ids: string[]; type: string } | null {
   const groupId = groupIdOf(action);
   if (!groupId) return null;
-  const meta: Record<string, unknown> = isPlainObject(action.meta) ? action.meta : {};
+  const meta: Record<string, unknown> = isRecord(action.meta) ? action.meta : {};
   if (action.type === DELETE_GROUP) {
     const descendants = Array.isArray(meta.descendantsIds) ? meta.descendantsIds.filter((id): id is string => typeof id === 'string') : [];
     return { ids: [groupId, ...descendants], type: GROUPS_COLLECTION };

@@ -2,8 +2,8 @@
 
 export type UnknownRecord = Record<string, unknown>;
 
-/** A plain record (not a list, not null), whose fields are then read as unknown. */
-export const isRecord = (value: unknown): value is UnknownRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A plain record (not a list, not null), whose fields are then read as unknown; what the value was already known to be stays known. */
+export const isRecord = <T>(value: T): value is Exclude<T, readonly unknown[]> & UnknownRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether the value is an object (a list too) whose fields may be read, as `value?.field` would. */
 const hasFields = (value: unknown): value is UnknownRecord => typeof value === 'object' && value !== null;

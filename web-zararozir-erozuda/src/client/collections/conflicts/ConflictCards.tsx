@@ -2,7 +2,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c, IconConfirmationSolidCircle, IconLocal, IconRemote, onLayout, TimeAgo } from '@client/ui-kit';
-import { isPlainObject } from '../../store/utils/records';
+import { isRecord } from '../../utils/fields';
 import type { ConflictRecord } from '../local-first/entity-hooks';
 import type { FolderHooks } from '../local-first/entity-hooks';
 import type { Folder } from '../local-first/folders';
@@ -53,7 +53,7 @@ export const fieldRenderers: Record<string, { Component: (props: RendererProps) 
   ancestor_path: { Component: AncestorPathConflictField, getLabel: () => 'ORDER' },
 };
 export const getFieldRenderer = (row: ConflictFieldRow) => {
-  const kind = isPlainObject(row.fieldContext) ? row.fieldContext.kind : undefined;
+  const kind = isRecord(row.fieldContext) ? row.fieldContext.kind : undefined;
   return (typeof kind === 'string' ? fieldRenderers[kind] : undefined) ?? defaultFieldRenderer;
 };
 

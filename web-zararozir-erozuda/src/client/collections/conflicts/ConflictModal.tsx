@@ -26,7 +26,7 @@ import {
   onLayout,
   useOverlay,
 } from '@client/ui-kit';
-import { isPlainObject } from '../../store/utils/records';
+import { isRecord } from '../../utils/fields';
 import type { ConflictRecord, FolderHooks } from '../local-first/entity-hooks';
 import { useFolderHooks } from '../local-first/folders';
 import { pop, spin } from '../animations';
@@ -105,7 +105,7 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
   const resolve = folderHooks.useResolveConflict();
   const groups: Record<string, unknown> | undefined = useAppSelector(getGroups);
   const groupsById = useMemo<GroupsById>(
-    () => Object.fromEntries(Object.entries(groups ?? {}).filter((entry): entry is [string, { name?: string }] => isPlainObject(entry[1]))),
+    () => Object.fromEntries(Object.entries(groups ?? {}).filter((entry): entry is [string, { name?: string }] => isRecord(entry[1]))),
     [groups],
   );
   const [confirmOpen, setConfirmOpen] = useState(false);

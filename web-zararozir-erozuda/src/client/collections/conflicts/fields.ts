@@ -1,5 +1,5 @@
 // What a conflict card shows: titles, type labels, the rows of changed fields and their texts.
-import { isPlainObject } from '../../store/utils/records';
+import { isRecord } from '../../utils/fields';
 import type { ConflictRecord } from '../local-first/entity-hooks';
 import type { Folder } from '../local-first/folders';
 import type { Side } from './flow';
@@ -38,7 +38,7 @@ export function parseConflictSnapshot(text: string | null | undefined): Snapshot
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? parsed : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -126,9 +126,9 @@ export function getExplainer(row: ConflictFieldRow, side: Side): string {
 const UNKNOWN_COLLECTION = 'Unknown collection';
 
 const sideContext = (context: unknown, side: Side): AncestorSide | null => {
-  const entry = isPlainObject(context) ? context[side] : undefined;
+  const entry = isRecord(context) ? context[side] : undefined;
   // The layer's path context of one side: its ancestors as the layer recorded them.
-  return isPlainObject(entry) && Array.isArray(entry.ancestors) ? (entry as unknown as AncestorSide) : null;
+  return isRecord(entry) && Array.isArray(entry.ancestors) ? (entry as unknown as AncestorSide) : null;
 };
 
 export function getPathParts(value: unknown, context: AncestorSide | null, leaf: string): string[] {

@@ -1,6 +1,6 @@
 // The page's debug surface over the local-first runtime, its rows and conflicts.
 import { NETWORK_OFFLINE, NETWORK_ONLINE, openOverlay, type WindowAction } from '@client/store';
-import { isPlainObject } from '../../store/utils/records';
+import { isRecord } from '../../utils/fields';
 import { clearBulkConflictResolutionFailureForDebug, failBulkConflictResolutionForDebug } from '../conflicts/debug-switch';
 import { syncRuntimeOf } from './runtime';
 
@@ -24,7 +24,7 @@ export function publishDebugApi(layer: unknown, { dispatch, resetCurrentUserData
   if (!target) return;
   const runtime = syncRuntimeOf(layer);
   // The layer's own tools object, over the page bridge.
-  const tools: DebugTools = isPlainObject(layer) && isPlainObject(layer.debugTools) ? (layer.debugTools as DebugTools) : {};
+  const tools: DebugTools = isRecord(layer) && isRecord(layer.debugTools) ? (layer.debugTools as DebugTools) : {};
   const signal = (online: boolean) => {
     dispatch?.({ type: online ? NETWORK_ONLINE : NETWORK_OFFLINE });
     dispatch?.({ type: 'Offline/STATUS_CHANGED', payload: { online } });

@@ -11,7 +11,7 @@ import {
   invalidateExceptSeeded,
   TavinterEntityType,
 } from './query-cache';
-import { isPlainObject } from '../../store/utils/records';
+import { isRecord } from '../../utils/fields';
 import type { Folder } from './folders';
 import type { RefusedChange } from './refused-changes';
 import { callRepository as call, type Repository } from './runtime';
@@ -98,7 +98,7 @@ const isOptions = (options: EntityOptions | Repository | null): options is Entit
 const isConflictOf =
   (entityType: string) =>
   (conflict: unknown): conflict is ConflictRecord =>
-    isPlainObject(conflict) && conflict.entityType === entityType;
+    isRecord(conflict) && conflict.entityType === entityType;
 
 /** `T` is the record the repository keeps; its writes answer with the records written. */
 export function createEntityHooks<T extends { id?: string | null } = { id?: string | null }>(entityType: string, options: EntityOptions | Repository | null) {

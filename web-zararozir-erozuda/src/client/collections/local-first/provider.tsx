@@ -8,7 +8,7 @@ import {
   settleInitialLocalFirstSync,
   startSync,
 } from '@tavinter/local-first-bridge';
-import { isPlainObject } from '../../store/utils/records';
+import { isRecord } from '../../utils/fields';
 import { BaseLocalFirstProvider } from './provider-base';
 import { setLocalFirstLayerGetter } from './runtime';
 
@@ -20,7 +20,7 @@ export function getDesktopBridge(): DesktopBridge | null {
   if (typeof window === 'undefined') return null;
   // The shell installs the bridge on the window under this key.
   const bridge: unknown = Reflect.get(window, PAGE_BRIDGE_KEY);
-  return isPlainObject(bridge) ? (bridge as DesktopBridge) : null;
+  return isRecord(bridge) ? (bridge as DesktopBridge) : null;
 }
 
 export async function getProfileId(..._ignored: unknown[]): Promise<string | null> {

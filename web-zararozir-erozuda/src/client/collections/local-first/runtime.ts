@@ -1,5 +1,5 @@
 // The one slot through which collection writes reach the window's local-first layer.
-import { isPlainObject } from '../../store/utils/records';
+import { isRecord } from '../../utils/fields';
 import type { SyncRuntimeLike } from './entity-hooks';
 
 /** Hands out the layer; it comes over the page bridge, so what it holds is narrowed where it is read. */
@@ -21,10 +21,10 @@ export function getLocalFirstLayerFromRuntime(...args: unknown[]): Promise<unkno
 
 /** The layer's folder repository; an older layer names it on its own, beside its other repositories. */
 export function folderRepositoryOf(layer: unknown): Repository | null {
-  if (!isPlainObject(layer)) return null;
-  const own = layer.folderRepository ?? (isPlainObject(layer.repositories) ? layer.repositories.folder : undefined);
+  if (!isRecord(layer)) return null;
+  const own = layer.folderRepository ?? (isRecord(layer.repositories) ? layer.repositories.folder : undefined);
   // The layer's own repository object: its methods are called by name (`callRepository`).
-  return isPlainObject(own) ? (own as Repository) : null;
+  return isRecord(own) ? (own as Repository) : null;
 }
 
 /** Calls a repository's method by name; a layer without it fails the call with a clear error. */
@@ -37,7 +37,7 @@ export function callRepository(repository: Repository | null, method: string, ar
 
 /** The layer's sync runtime, as the views, the outbox notices and the debug surface use it. */
 export function syncRuntimeOf(layer: unknown): SyncRuntimeLike | null {
-  const runtime = isPlainObject(layer) ? layer.syncRuntime : undefined;
+  const runtime = isRecord(layer) ? layer.syncRuntime : undefined;
   // The layer's own runtime object, over the page bridge.
-  return isPlainObject(runtime) ? (runtime as unknown as SyncRuntimeLike) : null;
+  return isRecord(runtime) ? (runtime as unknown as SyncRuntimeLike) : null;
 }

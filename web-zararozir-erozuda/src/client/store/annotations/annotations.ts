@@ -1,6 +1,7 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { addCases } from '../utils/cases';
-import { deepMerge, isPlainObject } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { deepMerge } from '../utils/records';
 import { PURGE_GROUP_STATE } from '../groups/constants';
 import { GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED } from '../sync';
 import { mergeObjectsArray } from '../views/sort';
@@ -81,7 +82,7 @@ export interface AnnotationV2 {
 const isHighlightType = (type: unknown): boolean => typeof type === 'string' && HIGHLIGHT_TYPES.includes(type);
 
 /** The records of a list the service (or a creator) gave: what is not a record is left out. */
-const recordsOf = (value: unknown): Incoming[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
+const recordsOf = (value: unknown): Incoming[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 export const createAnnotationsV2FromLegacy = createAction(
   CREATE_ANNOTATIONS_V2_FROM_LEGACY,
@@ -115,7 +116,7 @@ export const convertLegacyToV2Annotation = (record: LegacyAnnotation, { fileId }
   }) as AnnotationV2;
 
 const byId = (record: Incoming) => record.id;
-const byCustomId = (record: object): unknown => ('_custom' in record && isPlainObject(record._custom) ? record._custom.id : undefined);
+const byCustomId = (record: object): unknown => ('_custom' in record && isRecord(record._custom) ? record._custom.id : undefined);
 
 const mergeLegacy = (state: HighlightsState, records: Incoming[]): HighlightsState => {
   const groups = new Map<string | undefined, Incoming[]>();
@@ -239,7 +240,7 @@ export const annotationsV2 = createReducer<AnnotationV2[]>([], (builder) => {
     },
   );
   addCases<AnnotationV2[], V2Write>(builder, [CREATE_ANNOTATION_V2], (state, { payload }) =>
-    isPlainObject(payload?.annotationV2) ? mergeV2(state, [payload.annotationV2 as AnnotationV2]) : state,
+    isRecord(payload?.annotationV2) ? mergeV2(state, [payload.annotationV2 as AnnotationV2]) : state,
   );
   addCases<AnnotationV2[], { id?: string | number | null }, { tempId?: string }>(builder, [CREATE_ANNOTATION_V2_FULFILLED], (state, { payload, meta }) => {
     const serviceId = payload?.id;
@@ -252,7 +253,7 @@ export const annotationsV2 = createReducer<AnnotationV2[]>([], (builder) => {
   addCases<AnnotationV2[], V2Write>(builder, [UPDATE_ANNOTATION_V2], (state, { payload }) => {
     const id = payload?.id;
     const patch = payload?.annotationV2;
-    if (!state.some((annotation) => byCustomId(annotation) === id) || !isPlainObject(patch)) return state;
+    if (!state.some((annotation) => byCustomId(annotation) === id) || !isRecord(patch)) return state;
     return state.map((annotation) => (byCustomId(annotation) === id ? deepMerge<AnnotationV2>(annotation, patch) : annotation));
   });
   addCases<AnnotationV2[], V2Write>(builder, [DELETE_ANNOTATION_V2], (state, { payload }) => removeV2(state, new Set([payload?.id])));
@@ -302,6 +303,6 @@ export const domEventReset = createAction(DOM_EVENT_RESET, () => ({ payload: { c
 
 export const domEvents = createReducer<DomEventsState>({ contextDisplayComponent: null }, (builder) =>
   addCases(builder, [DOM_EVENT_FULFILLED, DOM_EVENT_RESET], (state, { payload }) =>
-    isPlainObject(payload) ? (payload as DomEventsState) : state,
+    isRecord(payload) ? (payload as DomEventsState) : state,
   ),
 );

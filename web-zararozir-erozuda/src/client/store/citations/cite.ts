@@ -1,7 +1,6 @@
 import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { isPlainObject } from '../utils/records';
-import { type UnknownRecord } from '../../utils/fields';
+import { isRecord, type UnknownRecord } from '../../utils/fields';
 import {
   CITATION_STYLES_ID_MAP,
   CSL_MAX_RECENT_STYLES,
@@ -158,7 +157,7 @@ export const parseCitationStylePreference = (stored: string, current: CiteState)
   } catch {
     return fromShortName();
   }
-  if (!isPlainObject(parsed)) return fromShortName();
+  if (!isRecord(parsed)) return fromShortName();
   const p = parsed;
   return {
     style: typeof p.style === 'string' ? p.style : current.styleId,

@@ -27,7 +27,8 @@ import {
 } from '../routes/constants';
 import { GET_DOCUMENTS_FULFILLED, GET_GROUP_REFERENCES_FULFILLED } from '../sync';
 import { addCases } from '../utils/cases';
-import { isPlainObject, itemsOf, omitKeys } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { itemsOf, omitKeys } from '../utils/records';
 import { createDeepSelector } from '../utils/selectors';
 import * as T from './constants';
 import type { CollectionRecord, Membership } from './constants';
@@ -144,12 +145,12 @@ export const withMetaData =
   (type: string) =>
   (records: unknown): CollectionRecord[] =>
     (Array.isArray(records) ? records : [])
-      .filter(isPlainObject)
+      .filter(isRecord)
       .map((record) => ({ ...record, clientMeta: { ...(record.clientMeta ?? {}), type } }) as CollectionRecord);
 
 export const collections = createReducer<CollectionsState>(initialCollectionsState, (builder) => {
   addCases(builder, [T.LOCAL_FIRST_COLLECTIONS_BRIDGED], (state, { payload }) => {
-    const items = (itemsOf(payload) as unknown[]).filter(isPlainObject);
+    const items = (itemsOf(payload) as unknown[]).filter(isRecord);
     return {
       ...state,
       user: withMetaData(USER_COLLECTION)(items.filter((item) => !Object.hasOwn(item, 'group_id'))),
@@ -191,17 +192,17 @@ const takeOut = (state: CollectionDocumentsState, folder: string | undefined, do
 
 const membershipsOf = (records: unknown[]): Array<[string, unknown]> =>
   records
-    .filter(isPlainObject)
+    .filter(isRecord)
     .flatMap((record) =>
       Array.isArray(record.folder_uuids) ? record.folder_uuids.map((folder: string): [string, unknown] => [folder, record.id]) : [],
     );
 
 const savedDocuments = (entries: unknown): unknown[] =>
-  (Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [])
-    .map((entry: unknown) => (isPlainObject(entry) ? entry.document : undefined))
-    .filter(isPlainObject);
+  (Array.isArray(entries) ? entries : isRecord(entries) ? Object.values(entries) : [])
+    .map((entry: unknown) => (isRecord(entry) ? entry.document : undefined))
+    .filter(isRecord);
 
-const fieldOf = (value: unknown, key: string): unknown => (isPlainObject(value) ? value[key] : undefined);
+const fieldOf = (value: unknown, key: string): unknown => (isRecord(value) ? value[key] : undefined);
 
 const codesKept = (failures: unknown, keep: number[]): unknown[] =>
   (Array.isArray(failures) ? failures : [])
@@ -272,7 +273,7 @@ export const collectionDocuments = createReducer<CollectionDocumentsState>({}, (
     if (!id) return state;
     let next = state;
     for (const folder of Object.keys(state)) next = takeOut(next, folder, [id]);
-    return isPlainObject(payload.record) ? addTo(next, membershipsOf([payload.record])) : next;
+    return isRecord(payload.record) ? addTo(next, membershipsOf([payload.record])) : next;
   });
   addCases(builder, [DELETE_FROM_TRASH], (state, { payload }) => {
     let next = state;
@@ -321,7 +322,7 @@ export const getRouteGroupId = (state: State): string => {
 const groupRecords = (state: { groups?: GroupsState }): GroupRecord[] => {
   const groups = state.groups;
   if (!groups) return [];
-  return Object.values(groups).filter((g: unknown): g is GroupRecord => isPlainObject(g) && typeof g.id === 'string');
+  return Object.values(groups).filter((g: unknown): g is GroupRecord => isRecord(g) && typeof g.id === 'string');
 };
 
 export const getUserAndGroupCollections = createSelector(

@@ -1,7 +1,8 @@
 // Action creators of references and the Trash, each write with its outbox description.
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
 import { createAction } from '@reduxjs/toolkit';
-import { isPlainObject, newId, pageAction } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { newId, pageAction } from '../utils/records';
 import type { FileRecord } from '../files/constants';
 import * as T from './constants';
 import type { DocumentRecord } from './constants';
@@ -196,8 +197,8 @@ export const getPdfMetadataFulfilled = createAction(T.GET_PDF_METADATA_FULFILLED
 
 /** The status code of the failed request behind a rollback: the first stand-alone three-digit run of its message. */
 export const getStatusCodeFromObject = (action: unknown): number | undefined => {
-  const payload: unknown = isPlainObject(action) ? action.payload : undefined;
-  const message: unknown = isPlainObject(payload) ? payload.message : undefined;
+  const payload: unknown = isRecord(action) ? action.payload : undefined;
+  const message: unknown = isRecord(payload) ? payload.message : undefined;
   if (typeof message !== 'string') return undefined;
   const match = /(?<!\d)\d{3}(?!\d)/.exec(message);
   return match ? Number.parseInt(match[0], 10) : undefined;

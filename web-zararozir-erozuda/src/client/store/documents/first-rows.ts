@@ -1,7 +1,7 @@
 // The references a restart draws before the rest of the library is read: the most recently added of the user's own
 // library outside the Trash, the first screen of All References in its default order. They are saved apart from the
 // chunks, so that a large library shows its first rows in the time a small one does.
-import { isPlainObject } from '../utils/records';
+import { isRecord } from '../../utils/fields';
 import { NEWEST_FIRST } from '../interface/table-sort';
 import type { DocumentRecord, DocumentsState } from './constants';
 import { referencesCount, referencesList } from './map';
@@ -47,10 +47,10 @@ export function firstRows(map: DocumentsState): Record<string, DocumentRecord> {
 }
 
 const sameSort = (a: unknown, b: readonly { id: string; desc: boolean }[]) =>
-  Array.isArray(a) && a.length === b.length && a.every((entry, i) => isPlainObject(entry) && entry.id === b[i].id && entry.desc === b[i].desc);
+  Array.isArray(a) && a.length === b.length && a.every((entry, i) => isRecord(entry) && entry.id === b[i].id && entry.desc === b[i].desc);
 
 /** Whether a restored state opens on the order the first rows were taken in. */
 export const firstRowsFit = (restored: { tableSort?: unknown }): boolean => {
   const sort = restored.tableSort;
-  return sort === undefined || (isPlainObject(sort) && (sort.globalViewSort === undefined || sameSort(sort.globalViewSort, NEWEST_FIRST)));
+  return sort === undefined || (isRecord(sort) && (sort.globalViewSort === undefined || sameSort(sort.globalViewSort, NEWEST_FIRST)));
 };

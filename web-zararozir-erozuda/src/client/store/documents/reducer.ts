@@ -2,7 +2,8 @@
 import { createReducer } from '@reduxjs/toolkit';
 import type { WindowAction } from '../root/action';
 import { addCases } from '../utils/cases';
-import { deepMerge, isPlainObject, itemsOf, omitKeys } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { deepMerge, itemsOf, omitKeys } from '../utils/records';
 import { getStatusCodeFromObject } from './actions';
 import * as T from './constants';
 import type { DocumentRecord, DocumentsState, Membership } from './constants';
@@ -42,7 +43,7 @@ const changing = (state: DocumentsState, edit: Edit): DocumentsState => {
 export const upsertDocuments = (state: DocumentsState, records: unknown[]): DocumentsState =>
   changing(state, (read, set) => {
     for (const record of records) {
-      if (!isPlainObject(record) || record.id === undefined || record.id === null || record.id === '') continue;
+      if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') continue;
       const id = String(record.id);
       const stored = read(id);
       set(id, stored ? deepMerge<DocumentRecord>(stored, withDefaults(record)) : withDefaults(record));
@@ -61,7 +62,7 @@ const flag = (state: DocumentsState, ids: unknown, fields: Partial<DocumentRecor
   mapRecords(state, ids, (record) => ({ ...record, ...fields }));
 
 const idsOfFailures = (failures: unknown): string[] =>
-  Array.isArray(failures) ? failures.map((f: unknown) => (isPlainObject(f) ? f.id : f)).filter((id) => id !== undefined).map(String) : [];
+  Array.isArray(failures) ? failures.map((f: unknown) => (isRecord(f) ? f.id : f)).filter((id) => id !== undefined).map(String) : [];
 
 const mapRecords = (state: DocumentsState, ids: unknown, change: (record: DocumentRecord) => DocumentRecord): DocumentsState => {
   if (!Array.isArray(ids)) return state;
@@ -85,11 +86,11 @@ const takeOutFolder = (folderId: string | undefined) => (record: DocumentRecord)
 
 /** Undo of a bulk flag edit: each requested value is flipped back. */
 const undoUpdates = (state: DocumentsState, updates: unknown, onlyIds?: Set<string>): DocumentsState => {
-  if (!isPlainObject(updates)) return state;
+  if (!isRecord(updates)) return state;
   return changing(state, (read, set) => {
     for (const [id, changes] of Object.entries(updates)) {
       const record = read(id);
-      if (!record || (onlyIds && !onlyIds.has(id)) || !isPlainObject(changes)) continue;
+      if (!record || (onlyIds && !onlyIds.has(id)) || !isRecord(changes)) continue;
       const undone: DocumentRecord = { ...record };
       for (const [field, value] of Object.entries(changes)) undone[field] = !value;
       set(id, undone);
@@ -98,11 +99,11 @@ const undoUpdates = (state: DocumentsState, updates: unknown, onlyIds?: Set<stri
 };
 
 const restoreSaved = (state: DocumentsState, entries: unknown): DocumentsState => {
-  const list = Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [];
+  const list = Array.isArray(entries) ? entries : isRecord(entries) ? Object.values(entries) : [];
   return changing(state, (read, set) => {
     for (const entry of list) {
-      const document: unknown = isPlainObject(entry) ? entry.document : undefined;
-      if (!isPlainObject(document) || typeof document.id !== 'string' || !document.id) continue;
+      const document: unknown = isRecord(entry) ? entry.document : undefined;
+      if (!isRecord(document) || typeof document.id !== 'string' || !document.id) continue;
       set(document.id, deepMerge<DocumentRecord>(read(document.id) ?? {}, document));
     }
   });
@@ -112,7 +113,7 @@ const restoreSaved = (state: DocumentsState, entries: unknown): DocumentsState =
 const swapTemporaryId = (state: DocumentsState, action: WindowAction<unknown, { tempId?: string }>): DocumentsState => {
   const tempId = action.meta?.tempId;
   const record = action.payload;
-  if (!isPlainObject(record) || typeof record.id !== 'string' || !record.id) return state;
+  if (!isRecord(record) || typeof record.id !== 'string' || !record.id) return state;
   const stored = tempId !== undefined ? state[tempId] : undefined;
   if (tempId === undefined || !stored) return state;
   const swapped: DocumentRecord = { ...stored, ...record, id: record.id };
@@ -139,10 +140,10 @@ const withSavedReferences = (state: DocumentsState, saved: DocumentsState, first
 };
 
 /** Reference ids named by a list of records (or of ids). */
-const idsOfRecords = (items: unknown[]): unknown[] => items.map((r: unknown) => (isPlainObject(r) ? r.id : r));
+const idsOfRecords = (items: unknown[]): unknown[] => items.map((r: unknown) => (isRecord(r) ? r.id : r));
 
 const failuresOf = (failures: unknown): unknown[] =>
-  (Array.isArray(failures) ? failures : []).filter((f: unknown) => !(isPlainObject(f) && Number(f.code) === 409)).map((f: unknown) => (isPlainObject(f) ? f.id : undefined));
+  (Array.isArray(failures) ? failures : []).filter((f: unknown) => !(isRecord(f) && Number(f.code) === 409)).map((f: unknown) => (isRecord(f) ? f.id : undefined));
 
 /** A file deletion, as its creator makes it and its rollback carries it back. */
 interface FileDeletion {
@@ -152,7 +153,7 @@ interface FileDeletion {
 
 export const documents = createReducer<DocumentsState>({}, (builder) => {
   addCases<DocumentsState, { saved?: unknown; first?: unknown }>(builder, [T.SAVED_REFERENCES_READ], (state, { payload }) =>
-    isPlainObject(payload?.saved) && isPlainObject(payload?.first)
+    isRecord(payload?.saved) && isRecord(payload?.first)
       ? withSavedReferences(state, payload.saved as DocumentsState, payload.first as DocumentsState)
       : state,
   );
@@ -164,12 +165,12 @@ export const documents = createReducer<DocumentsState>({}, (builder) => {
   addCases(builder, [T.GET_TRASH_FULFILLED, T.GET_GROUP_TRASH_FULFILLED, T.DOCUMENTS_MOVED_TO_TRASH], (state, { payload }) =>
     upsertDocuments(
       state,
-      itemsOf(payload).map((record: unknown) => (isPlainObject(record) ? { ...record, isTrashed: true } : record)),
+      itemsOf(payload).map((record: unknown) => (isRecord(record) ? { ...record, isTrashed: true } : record)),
     ),
   );
   addCases(builder, [T.DOCUMENTS_RESTORED_FROM_TRASH], (state, { payload }) => {
     const records: Fields[] = [];
-    for (const record of itemsOf(payload) as unknown[]) if (isPlainObject(record) && record.id) records.push(record);
+    for (const record of itemsOf(payload) as unknown[]) if (isRecord(record) && record.id) records.push(record);
     if (records.length === 0) return state;
     return changing(state, (read, set) => {
       for (const record of records) set(String(record.id), leftMerge(read(String(record.id)) ?? {}, { ...record, isTrashed: false }));
@@ -178,7 +179,7 @@ export const documents = createReducer<DocumentsState>({}, (builder) => {
   addCases<DocumentsState, { id?: string; record?: unknown; trashed?: boolean }>(builder, [T.REFERENCE_RELOADED], (state, { payload }) => {
     const { id, record, trashed } = payload ?? {};
     if (!id) return state;
-    if (!isPlainObject(record)) return state[id] ? removeDocuments(state, [id]) : state;
+    if (!isRecord(record)) return state[id] ? removeDocuments(state, [id]) : state;
     // The service's fields replace the window's whole, so that a field it does not hold leaves too;
     // the window's own marks (selection, temporary copies) stay.
     const own = Object.fromEntries(Object.entries(state[id] ?? {}).filter(([field]) => /^is[A-Z]/.test(field)));
@@ -193,7 +194,7 @@ export const documents = createReducer<DocumentsState>({}, (builder) => {
   addCases(builder, [T.CREATE_DOCUMENT, T.CREATE_DOCUMENT_IMPORT], (state, { payload }) => upsertDocuments(state, [payload]));
   addCases(builder, [T.CREATE_DOCUMENT_FULFILLED, T.ADD_REFERENCE_TO_GROUP_FULFILLED, T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED], swapTemporaryId);
   addCases<DocumentsState, unknown, { collectionId?: string }>(builder, [T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY], (state, { payload, meta }) => {
-    if (!isPlainObject(payload) || typeof payload.id !== 'string' || !payload.id) return state;
+    if (!isRecord(payload) || typeof payload.id !== 'string' || !payload.id) return state;
     const merged = deepMerge<DocumentRecord>(state[payload.id] ?? {}, asGroupCopy(payload));
     if (meta?.collectionId) merged.folder_uuids = [...(merged.folder_uuids ?? []), meta.collectionId];
     return withRecords(state, [[payload.id, merged]]);
@@ -202,11 +203,11 @@ export const documents = createReducer<DocumentsState>({}, (builder) => {
     if (!Array.isArray(payload)) return state;
     return changing(state, (read, set) =>
       payload.forEach((copy: unknown, i: number) => {
-        if (!isPlainObject(copy) || !copy.id) return;
+        if (!isRecord(copy) || !copy.id) return;
         const id = String(copy.id);
         const record = { ...(read(id) ?? {}), ...asGroupCopy(copy) } as DocumentRecord;
         const entry: unknown = Array.isArray(meta) ? meta[i] : undefined;
-        const collectionId = isPlainObject(entry) && typeof entry.collectionId === 'string' ? entry.collectionId : undefined;
+        const collectionId = isRecord(entry) && typeof entry.collectionId === 'string' ? entry.collectionId : undefined;
         if (collectionId) record.folder_uuids = [...(record.folder_uuids ?? []), collectionId];
         set(id, record);
       }),
@@ -218,7 +219,7 @@ export const documents = createReducer<DocumentsState>({}, (builder) => {
   );
 
   addCases(builder, [T.UPDATE_DOCUMENT_METADATA, T.UPDATE_DOCUMENT_METADATA_FULFILLED], (state, { payload }) => {
-    if (!isPlainObject(payload) || typeof payload.id !== 'string' || !payload.id || !state[payload.id]) return state;
+    if (!isRecord(payload) || typeof payload.id !== 'string' || !payload.id || !state[payload.id]) return state;
     return withRecords(state, [[payload.id, deepMerge<DocumentRecord>(state[payload.id], payload)]]);
   });
   addCases<DocumentsState, { id?: string; read?: boolean }>(builder, [T.UPDATE_DOCUMENT_READ], (state, { payload }) =>
@@ -226,7 +227,7 @@ export const documents = createReducer<DocumentsState>({}, (builder) => {
   );
   addCases(builder, [T.UPDATE_DOCUMENT_READ_FULFILLED], (state, { payload }) => upsertDocuments(state, [payload]));
   addCases(builder, [T.BULK_UPDATE_DOCUMENT_METADATA], (state, { payload }) => {
-    if (!isPlainObject(payload)) return state;
+    if (!isRecord(payload)) return state;
     return changing(state, (read, set) => {
       for (const id of Object.keys(payload)) {
         const record = read(id);
@@ -272,7 +273,7 @@ export const documents = createReducer<DocumentsState>({}, (builder) => {
   addCases(builder, [T.DELETE_FROM_TRASH], (state, { payload }) => removeDocuments(state, [payload]));
   addCases<DocumentsState, unknown, { document?: unknown }>(builder, [T.DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) => {
     const document = meta?.document;
-    return isPlainObject(document) && typeof document.id === 'string' && document.id
+    return isRecord(document) && typeof document.id === 'string' && document.id
       ? withRecords(state, [[document.id, document as DocumentRecord]])
       : state;
   });

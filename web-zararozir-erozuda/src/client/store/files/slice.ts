@@ -20,7 +20,8 @@ import {
 import { createOfflineMeta } from '../outbox/meta';
 import { createDeepSelector } from '../utils/selectors';
 import { addCases } from '../utils/cases';
-import { isPlainObject, itemsOf, omitKeys, pageAction } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { itemsOf, omitKeys, pageAction } from '../utils/records';
 import { LOCATION_INFO_PANEL } from '../collections/constants';
 import * as T from './constants';
 import type { FileRecord, FilesCachedMap, FilesState } from './constants';
@@ -115,10 +116,10 @@ const dropFiles = (state: FilesState, named: Array<{ documentId?: string; fileId
 
 /** The file records of a list the service (or a creator) gave: what is not a record is left out. */
 const fileRecordsOf = (payload: unknown): FileRecord[] =>
-  (itemsOf(payload) as unknown[]).filter((f): f is FileRecord => isPlainObject(f));
+  (itemsOf(payload) as unknown[]).filter((f): f is FileRecord => isRecord(f));
 
 const mergePage = (state: FilesState, items: unknown[]): FilesState => {
-  const files = items.filter((f): f is FileRecord => isPlainObject(f) && f.id !== undefined && f.document_id !== undefined);
+  const files = items.filter((f): f is FileRecord => isRecord(f) && f.id !== undefined && f.document_id !== undefined);
   if (files.length === 0) return state;
   const groups = new Map<string, FileRecord[]>();
   for (const file of files) {
@@ -144,12 +145,12 @@ const mergePage = (state: FilesState, items: unknown[]): FilesState => {
 const copiesFor = (files: FileRecord[], documentId: string) => files.map((file) => ({ ...file, document_id: documentId }));
 
 const restoreSavedFiles = (state: FilesState, entries: unknown): FilesState => {
-  const list: unknown[] = Array.isArray(entries) ? entries : isPlainObject(entries) ? Object.values(entries) : [];
+  const list: unknown[] = Array.isArray(entries) ? entries : isRecord(entries) ? Object.values(entries) : [];
   let next: FilesState | undefined;
   for (const entry of list) {
-    if (!isPlainObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     const document: unknown = entry.document;
-    const id: unknown = isPlainObject(document) ? document.id : undefined;
+    const id: unknown = isRecord(document) ? document.id : undefined;
     if (!id || !Array.isArray(entry.files) || entry.files.length === 0) continue;
     next ??= { ...state };
     next[String(id)] = entry.files;
@@ -201,7 +202,7 @@ export const files = createReducer<FilesState>({}, (builder) => {
     dropFiles(
       state,
       (itemsOf(payload) as unknown[])
-        .filter((item): item is { id: string } => isPlainObject(item) && item.id !== undefined)
+        .filter((item): item is { id: string } => isRecord(item) && item.id !== undefined)
         .map((item) => ({ fileId: item.id })),
     ),
   );
@@ -210,7 +211,7 @@ export const files = createReducer<FilesState>({}, (builder) => {
   );
   addCases<FilesState, FileDeletion, FileDeletion>(builder, [T.DELETE_FILE_ROLLBACK], (state, { payload, meta }) => {
     const file: unknown = meta?.file ?? payload?.file;
-    if (!isPlainObject(file) || !file.document_id) return state;
+    if (!isRecord(file) || !file.document_id) return state;
     const documentId = String(file.document_id);
     return { ...state, [documentId]: [...(state[documentId] ?? []), file as FileRecord] };
   });

@@ -1,6 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { addCases } from '../utils/cases';
-import { deepMerge, hasNextPage, itemsOf, isPlainObject, listOf } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { deepMerge, hasNextPage, itemsOf, listOf } from '../utils/records';
 import * as T from './constants';
 import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord } from './constants';
 
@@ -8,13 +9,13 @@ import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord } from '
 export type GroupsState = Record<string, GroupRecord> & { activeGroupId?: string };
 
 /** What a list of groups (or profiles) the service or a creator gave holds: what is not a record is left out. */
-const recordsOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isPlainObject) : []);
+const recordsOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 const byId = <R>(list: Array<Record<string, unknown>>): Record<string, R> =>
   // The service's records, each with its id: the store takes them as they come.
   Object.fromEntries(list.filter((group) => group && group.id != null).map((group) => [String(group.id), group as R]));
 
-const serviceTime = (group: unknown): number => (isPlainObject(group) && typeof group.modified === 'string' ? Date.parse(group.modified) : Number.NaN);
+const serviceTime = (group: unknown): number => (isRecord(group) && typeof group.modified === 'string' ? Date.parse(group.modified) : Number.NaN);
 
 /**
  * The copies of groups the service gave, without those older by the service's own clock than the copy held: such a
@@ -41,7 +42,7 @@ const listedGroups = (state: GroupsState, list: Array<Record<string, unknown>>):
 };
 
 const withoutGroups = (state: GroupsState, list: unknown): GroupsState => {
-  const ids = (Array.isArray(list) ? list : []).filter(Boolean).map((group: unknown) => String(isPlainObject(group) ? group.id : undefined));
+  const ids = (Array.isArray(list) ? list : []).filter(Boolean).map((group: unknown) => String(isRecord(group) ? group.id : undefined));
   if (!ids.some((id) => id in state)) return state;
   const next = { ...state };
   for (const id of ids) delete next[id];
@@ -50,7 +51,7 @@ const withoutGroups = (state: GroupsState, list: unknown): GroupsState => {
 
 const patchGroup = (state: GroupsState, id: string | undefined, patch: Partial<GroupRecord>): GroupsState => {
   const group = id === undefined ? undefined : state[id];
-  if (id === undefined || !isPlainObject(group)) return state;
+  if (id === undefined || !isRecord(group)) return state;
   return { ...state, [id]: { ...group, ...patch } };
 };
 
@@ -81,7 +82,7 @@ export const groups = createReducer<GroupsState>({}, (builder) => {
   addCases<GroupsState, unknown, { id?: string; previous?: Partial<GroupRecord>; absent?: string[] }>(builder, [T.UPDATE_GROUP_ROLLBACK], (state, { meta }) => {
     const { id, previous = {}, absent = [] } = meta ?? {};
     const group = id === undefined ? undefined : state[id];
-    if (id === undefined || !isPlainObject(group)) return state;
+    if (id === undefined || !isRecord(group)) return state;
     const restored: GroupRecord = { ...group, ...previous };
     for (const key of absent) delete restored[key];
     return { ...state, [id]: restored };
@@ -102,7 +103,7 @@ export type GroupLimitsState = { maximum: number; remaining: number };
 
 export const groupLimits = createReducer<GroupLimitsState>({ maximum: 0, remaining: 0 }, (builder) =>
   addCases<GroupLimitsState, { groups?: unknown }>(builder, [T.GET_GROUP_LIMITS_FULFILLED], (state, { payload }) =>
-    isPlainObject(payload?.groups) ? { ...state, ...(payload.groups as Partial<GroupLimitsState>) } : state,
+    isRecord(payload?.groups) ? { ...state, ...(payload.groups as Partial<GroupLimitsState>) } : state,
   ),
 );
 
@@ -232,7 +233,7 @@ export const selectedGroupMembers = createReducer<SelectedGroupMembersState>(sel
     const page: Record<string, GroupMember> = {};
     for (const item of recordsOf(itemsOf(payload))) {
       const summary = item.profile_summary;
-      if (!isPlainObject(summary) || summary.id == null) continue;
+      if (!isRecord(summary) || summary.id == null) continue;
       page[String(summary.id)] = { ...summary, role: item.role, joined: item.joined } as GroupMember;
     }
     // The request starts from an empty list, so each page adds to the ones before it.

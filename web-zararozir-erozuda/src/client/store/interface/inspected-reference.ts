@@ -8,7 +8,8 @@ import {
   DOCUMENTS_MOVED_TO_TRASH,
 } from '../documents/constants';
 import { addCases } from '../utils/cases';
-import { isPlainObject, itemsOf } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { itemsOf } from '../utils/records';
 import { closeMetadataPanel, openMetadataPanel } from './metadata-panel';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -23,8 +24,8 @@ export const inspectedReferenceUI = createReducer<string | null>(null, (builder)
     state !== null && itemsOf(action.payload).some((doc) => doc?.id === state) ? null : state,
   );
   addCases(builder, [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED], (state, action) => {
-    const tempId = isPlainObject(action.meta) ? action.meta.tempId : undefined;
-    const id = isPlainObject(action.payload) ? action.payload.id : undefined;
+    const tempId = isRecord(action.meta) ? action.meta.tempId : undefined;
+    const id = isRecord(action.payload) ? action.payload.id : undefined;
     return state !== null && state === tempId && typeof id === 'string' && id ? id : state;
   });
 });

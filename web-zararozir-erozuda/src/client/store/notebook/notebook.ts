@@ -1,7 +1,8 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { addCases } from '../utils/cases';
-import { isPlainObject, newId } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { newId } from '../utils/records';
 import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
 import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen, NOTEBOOK_TAB } from '../interface';
 import { isGroupPath } from '../routes/paths';
@@ -179,7 +180,7 @@ export const notebook = createReducer<NotebookState>(notebookInitialState, (buil
   });
   addCases<NotebookState, { items?: unknown }>(builder, [GET_DELETED_NOTES_FULFILLED], (state, { payload }) => {
     const items: unknown[] = Array.isArray(payload?.items) ? payload.items : [];
-    return items.length ? removePages(state, items.map((item) => (isPlainObject(item) ? item.note_id : undefined))) : state;
+    return items.length ? removePages(state, items.map((item) => (isRecord(item) ? item.note_id : undefined))) : state;
   });
   addCases<NotebookState, { id?: string }>(builder, [SET_CURRENT_NOTE], (state, { payload }) =>
     payload?.id === undefined ? state : { ...state, currentNoteId: payload.id },

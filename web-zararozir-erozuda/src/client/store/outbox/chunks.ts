@@ -7,8 +7,7 @@ import {
   BULK_RESTORE_FROM_TRASH,
   BULK_UPDATE_DOCUMENT_METADATA,
 } from '../documents/constants';
-import { isPlainObject } from '../utils/records';
-import { type UnknownRecord } from '../../utils/fields';
+import { isRecord, type UnknownRecord } from '../../utils/fields';
 import { getValueAtPath } from './effect';
 import type { QueuedWrite } from './meta';
 
@@ -21,8 +20,8 @@ export const setPath = <T>(record: T, path: string[], value: unknown): T => {
   // The copy keeps the record's shape: only the value at the path is new, and the caller gives the one it expects.
   if (path.length === 0) return value as T;
   const [head, ...rest] = path;
-  const base: UnknownRecord = isPlainObject(record) ? record : {};
-  const child = isPlainObject(base[head]) ? base[head] : {};
+  const base: UnknownRecord = isRecord(record) ? record : {};
+  const child = isRecord(base[head]) ? base[head] : {};
   return { ...base, [head]: setPath(child, rest, value) } as T;
 };
 
@@ -33,7 +32,7 @@ export const getCommitPath = (...names: string[]) => ['meta', 'offline', 'commit
 export const generateKeyedObjectPayload = (list: readonly unknown[]): Record<string, UnknownRecord> => {
   const map: Record<string, UnknownRecord> = {};
   for (const entry of list) {
-    if (!isPlainObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     const { id, ...changes } = entry;
     map[String(id)] = changes;
   }
@@ -46,12 +45,12 @@ export const getPayload = (action: Action): unknown[] => {
   switch (action.type) {
     case BULK_ADD_DOCUMENT_TO_COLLECTION:
     case BULK_REMOVE_FROM_COLLECTION:
-      return isPlainObject(payload) && Array.isArray(payload.documentIds) ? payload.documentIds : [];
+      return isRecord(payload) && Array.isArray(payload.documentIds) ? payload.documentIds : [];
     case BULK_UPDATE_DOCUMENT_METADATA:
       return Array.isArray(payload)
         ? payload
-        : isPlainObject(payload)
-          ? Object.entries(payload).map(([id, changes]) => ({ ...(isPlainObject(changes) ? changes : {}), id }))
+        : isRecord(payload)
+          ? Object.entries(payload).map(([id, changes]) => ({ ...(isRecord(changes) ? changes : {}), id }))
           : [];
     default:
       return Array.isArray(payload) ? payload : [];
@@ -66,7 +65,7 @@ export const getAdditionalData = (action: Action): unknown => {
       return getValueAtPath(action, 'meta.offline.rollback.meta.documents');
     case BULK_ADD_DOCUMENT_TO_COLLECTION:
     case BULK_REMOVE_FROM_COLLECTION:
-      return isPlainObject(action.payload) ? action.payload.folderId : undefined;
+      return isRecord(action.payload) ? action.payload.folderId : undefined;
     default:
       return null;
   }
@@ -90,7 +89,7 @@ export const cloneBulkMDUpdateAction: CloneMaker = (action, entries) => {
 };
 
 export const cloneBulkCollectionAction: CloneMaker = (action, ids, folderId) =>
-  setPath(withPayload(action, { ...(isPlainObject(action.payload) ? action.payload : {}), documentIds: ids, folderId }), ['meta', 'offline', 'rollback', 'meta'], {
+  setPath(withPayload(action, { ...(isRecord(action.payload) ? action.payload : {}), documentIds: ids, folderId }), ['meta', 'offline', 'rollback', 'meta'], {
     documentIds: ids,
     folderId,
   });

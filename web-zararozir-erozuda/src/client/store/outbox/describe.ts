@@ -1,6 +1,5 @@
 // A queued write in words, for the notice that says what was not saved: "the title of “Deep nets”", "a new highlight".
-import { isPlainObject } from '../utils/records';
-import { fieldOf, type UnknownRecord } from '../../utils/fields';
+import { isRecord, fieldOf, type UnknownRecord } from '../../utils/fields';
 import { getValueAtPath } from './effect';
 
 /** What a write is named by: the saved references and Notebook pages, by id (of the running store or a profile's saved keys). */
@@ -42,7 +41,7 @@ const page = (state: DescribedState, payload: unknown): string => {
 };
 
 const annotationKind = (payload: unknown): string => (fieldOf(payload, 'type') === 'sticky_note' || fieldOf(payload, 'annotationV2') ? 'note' : 'highlight');
-const asRecord = (value: unknown): UnknownRecord => (isPlainObject(value) ? value : {});
+const asRecord = (value: unknown): UnknownRecord => (isRecord(value) ? value : {});
 
 /** The change a failed outbox entry (as queued, or as saved) would have made, in words that start in lower case. */
 export const describeWrite = (action: unknown, state: DescribedState): string => {

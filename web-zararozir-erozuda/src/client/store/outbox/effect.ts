@@ -2,7 +2,7 @@
 import { DEFAULT_COMMIT } from '@redux-offline/redux-offline/lib/constants';
 import { resolveApiMethod, type ApiClient } from '@tavinter/sdk';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { isPlainObject } from '../utils/records';
+import { isRecord } from '../../utils/fields';
 import type { ActionTemplate, OfflineMeta, QueuedWrite } from './meta';
 
 type Action = QueuedWrite;
@@ -23,15 +23,15 @@ export const getValueAtPath = (source: unknown, path: string): unknown => {
 };
 
 const isDeleteNotFound = (error: unknown): boolean => {
-  const response = isPlainObject(error) ? error.response : undefined;
-  if (!isPlainObject(response) || response.status !== 404) return false;
+  const response = isRecord(error) ? error.response : undefined;
+  if (!isRecord(response) || response.status !== 404) return false;
   const config = response.config;
-  return String((isPlainObject(config) ? config.method : undefined) ?? '').toLowerCase() === 'delete';
+  return String((isRecord(config) ? config.method : undefined) ?? '').toLowerCase() === 'delete';
 };
 
 /** A page of a list answer: it names the function that fetches the next one. */
 type Paged = { next: () => unknown };
-const isPaged = (answer: unknown): answer is Paged => isPlainObject(answer) && typeof answer.next === 'function';
+const isPaged = (answer: unknown): answer is Paged => isRecord(answer) && typeof answer.next === 'function';
 
 // A send that gets no answer in this time counts as unanswered, so the outbox retries it and nothing waits on it
 // for ever; a resend is safe (updates repeat the same values, creates carry their idempotency key).
@@ -84,7 +84,7 @@ export const apiReconciler =
     }
     const args = (Array.isArray(effect?.args) ? effect.args : ['payload']).map((path) => getValueAtPath(action, path));
     const commit = getValueAtPath(action, 'meta.offline.commit');
-    const description = isPlainObject(commit) && typeof commit.type === 'string' ? { commit: { ...commit, type: commit.type } } : {};
+    const description = isRecord(commit) && typeof commit.type === 'string' ? { commit: { ...commit, type: commit.type } } : {};
     return apiHandler(() => operation(...args), paginatedDispatch(getStore(), description, action));
   };
 

@@ -1,7 +1,6 @@
 // How a failed send is read: a refusal rolls back; "try later" and a send that never reached the service wait.
 import { parseRetryAfter, TRY_LATER_STATUSES } from '@tavinter/sdk';
-import { isPlainObject } from '../utils/records';
-import { type UnknownRecord } from '../../utils/fields';
+import { isRecord, type UnknownRecord } from '../../utils/fields';
 
 export const REFUSED = 'refused';
 export const TRANSIENT = 'transient';
@@ -13,7 +12,7 @@ const SESSION_OVER = new Set([401]);
 const REFRESH_REFUSED = new Set([401, 403]);
 
 /** A failure's fields, as a record (an Error's own fields too); nothing for a value that is no object. */
-const fieldsOf = (error: unknown): UnknownRecord | undefined => (isPlainObject(error) ? error : undefined);
+const fieldsOf = (error: unknown): UnknownRecord | undefined => (isRecord(error) ? error : undefined);
 
 /** A failure without any answer: the request may never have reached the service. */
 export const isNoAnswerError = (error: unknown): boolean => {

@@ -1,6 +1,6 @@
 // How a write joins the outbox: keyed merges and cancellations, bulk chunks, and the temp-id rewrite on commit.
-import { deepMerge, isPlainObject } from '../utils/records';
-import { type UnknownRecord } from '../../utils/fields';
+import { deepMerge } from '../utils/records';
+import { isRecord, type UnknownRecord } from '../../utils/fields';
 import { CHUNKED_ACTION_FUNCTIONS, isChunkedAction } from './chunks';
 import { getValueAtPath } from './effect';
 import { CREATE, DELETE, UPDATE, type QueuedWrite } from './meta';
@@ -16,7 +16,7 @@ export const DUPLICATE_CREATE_WARNING = 'Duplicate CREATE action found, every CR
 
 const queueOf = (action: Action | undefined) => {
   const queue = getValueAtPath(action, 'meta.offline.queue');
-  return isPlainObject(queue) ? queue : undefined;
+  return isRecord(queue) ? queue : undefined;
 };
 
 export const validate = (key: unknown): void => {
@@ -93,7 +93,7 @@ const replaceId = (value: unknown, from: string, to: string): unknown => {
     });
     return changed ? next : value;
   }
-  if (isPlainObject(value)) {
+  if (isRecord(value)) {
     let changed = false;
     const next: UnknownRecord = {};
     for (const [k, v] of Object.entries(value)) {
@@ -116,9 +116,9 @@ export const rewriteTemporaryIds = <A extends Action>(outbox: A[], tempId: unkno
 
 export const dequeue = <A extends Action>(outbox: A[], action: Action): A[] => {
   const [, ...rest] = outbox;
-  const meta = isPlainObject(action?.meta) ? action.meta : undefined;
+  const meta = isRecord(action?.meta) ? action.meta : undefined;
   if (meta?.success === true && meta.tempId !== undefined) {
-    return rewriteTemporaryIds(rest, meta.tempId, isPlainObject(action.payload) ? action.payload.id : undefined);
+    return rewriteTemporaryIds(rest, meta.tempId, isRecord(action.payload) ? action.payload.id : undefined);
   }
   return rest;
 };

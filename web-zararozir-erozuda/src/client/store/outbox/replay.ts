@@ -3,7 +3,7 @@
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { BULK_UPDATE_DOCUMENT_METADATA } from '../documents/constants';
 import { DELETE_GROUP, GET_GROUPS_FULFILLED, GROUP_CREATED, GROUP_UPDATED, GROUP_YOU_JOINED, LEAVE_GROUP, UPDATE_GROUP, UPDATE_GROUP_FULFILLED } from '../groups/constants';
-import { isPlainObject } from '../utils/records';
+import { isRecord } from '../../utils/fields';
 import { generateKeyedObjectPayload } from './chunks';
 import type { QueuedWrite } from './meta';
 
@@ -12,7 +12,7 @@ export const queuedWritesReapplied = createAction(QUEUED_WRITES_REAPPLIED);
 
 /** The queued write as the reducers took it when it was made; without its outbox description, so nothing queues it again. */
 const asMade = (write: QueuedWrite): UnknownAction => {
-  const { offline: _offline, ...meta } = isPlainObject(write.meta) ? write.meta : {};
+  const { offline: _offline, ...meta } = isRecord(write.meta) ? write.meta : {};
   // A bulk edit is queued in chunks that list their entries; the reducers take the map id → changes.
   const payload = write.type === BULK_UPDATE_DOCUMENT_METADATA && Array.isArray(write.payload) ? generateKeyedObjectPayload(write.payload) : write.payload;
   return { ...write, payload, meta };

@@ -1,6 +1,6 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { isPlainObject, newId } from '../utils/records';
-import { type UnknownRecord } from '../../utils/fields';
+import { newId } from '../utils/records';
+import { isRecord, type UnknownRecord } from '../../utils/fields';
 import { DEFAULT_CITATION_STYLE } from '../citations/constants';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { createOfflineMeta, UPDATE } from '../outbox/meta';
@@ -42,7 +42,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 export const profile = createReducer<ProfileRecord>(profileInitialState, (builder) => {
   builder.addCase(setProfileData, (state, action) => {
-    if (!isPlainObject(action.payload)) return state;
+    if (!isRecord(action.payload)) return state;
     const p = action.payload;
     return {
       ...state,

@@ -2,8 +2,8 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { addCases } from '../utils/cases';
-import { deepMerge, hasNextPage, isPlainObject, listOf, newId } from '../utils/records';
-import { fieldOf, type UnknownRecord } from '../../utils/fields';
+import { deepMerge, hasNextPage, listOf, newId } from '../utils/records';
+import { isRecord, fieldOf, type UnknownRecord } from '../../utils/fields';
 import { createOfflineMeta } from '../outbox/meta';
 import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
@@ -163,7 +163,7 @@ export const reader = createReducer<ReaderState>(readerInitialState, (builder) =
       return colour === undefined || colour === state.defaultAnnotationColour ? state : { ...state, defaultAnnotationColour: colour };
     });
   addCases(builder, [ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED], (state, action) => {
-    const service = isPlainObject(action.payload) ? action.payload : undefined;
+    const service = isRecord(action.payload) ? action.payload : undefined;
     const serviceId = service?.id;
     const tempId = fieldOf(action.meta, 'tempId');
     if (!service || typeof serviceId !== 'string' || !serviceId || typeof tempId !== 'string' || !tempId) return state;
@@ -231,7 +231,7 @@ export const createRecentlyReadReducer = () => {
       return list.length ? merged(state, list) : state;
     });
     addCases(builder, [T.CREATE_RECENTLY_READ_FILE_FULFILLED], (state, action) => {
-      const entry = isPlainObject(action.payload) ? action.payload : undefined;
+      const entry = isRecord(action.payload) ? action.payload : undefined;
       if (!entry || !state.some((item) => item.file_id === entry.file_id)) return state;
       return state.map((item) => (item.file_id === entry.file_id ? { ...item, ...entry } : item));
     });

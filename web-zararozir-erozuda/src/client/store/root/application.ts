@@ -4,7 +4,7 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath } from '../routes/paths';
 import { addCases } from '../utils/cases';
-import { isPlainObject } from '../utils/records';
+import { isRecord } from '../../utils/fields';
 import { getValueAtPath } from '../outbox/effect';
 import type { RootState } from './createLibraryStore';
 
@@ -47,7 +47,7 @@ export const markApplicationReady = createAction(APPLICATION_READY);
 export const libraryDrawn = createAction(LIBRARY_DRAWN);
 
 export const isGoOnlineAction = (action: unknown): boolean =>
-  isPlainObject(action) && action.type === OFFLINE_STATUS_CHANGED && getValueAtPath(action, 'payload.online') === true;
+  isRecord(action) && action.type === OFFLINE_STATUS_CHANGED && getValueAtPath(action, 'payload.online') === true;
 
 export const application = createReducer<ApplicationState>({}, (builder) => {
   builder.addCase(applicationRehydrated, (state) => ({ ...state, rehydrated: true }));
@@ -69,7 +69,7 @@ export const cpa = createReducer<Record<string, CpaEntry>>({}, (builder) => {
     const withoutLink = new Set<string>();
     const withLink: Record<string, CpaEntry> = {};
     for (const found of action.payload) {
-      const entry: Record<string, unknown> = isPlainObject(found) ? found : {};
+      const entry: Record<string, unknown> = isRecord(found) ? found : {};
       if (!entry.link) withoutLink.add(cpaKey(entry));
       else withLink[cpaKey(entry)] = { accessType: text(entry.accessType), source: text(entry.source), contentType: text(entry.contentType) };
     }

@@ -1,8 +1,8 @@
 // Saving chosen store keys per profile in the window's key-value database, and restoring them at start.
 import { PERSIST_REHYDRATE } from '@redux-offline/redux-offline/lib/constants';
 import { createAction, isAction, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { isEmptyRecord, isPlainObject } from '../utils/records';
-import { type UnknownRecord } from '../../utils/fields';
+import { isEmptyRecord } from '../utils/records';
+import { isRecord, type UnknownRecord } from '../../utils/fields';
 import { describeWrite } from '../outbox/describe';
 import { getValueAtPath } from '../outbox/effect';
 import { nextTask } from '../utils/tasks';
@@ -83,13 +83,13 @@ export const describeOtherProfilesWrites = async (storage: KeyValueStorage, prof
   const described: string[] = [];
   for (const key of keys) {
     const saved = await read(key);
-    const outbox = isPlainObject(saved) ? saved.outbox : undefined;
+    const outbox = isRecord(saved) ? saved.outbox : undefined;
     if (!Array.isArray(outbox) || outbox.length === 0) continue;
     // The profile's own saved records, so that a write is named by the reference or page it touched.
     const owner = key.slice(0, -OFFLINE_KEY.length);
     const records = async (name: string): Promise<UnknownRecord> => {
       const value = await read(`${owner}${name}`);
-      return isPlainObject(value) ? value : {};
+      return isRecord(value) ? value : {};
     };
     const state = { documents: await records('documents'), notebook: await records('notebook') };
     for (const write of outbox) described.push(describeWrite(write, state));
@@ -224,8 +224,8 @@ export const readStoredState = async ({ whitelist, keyPrefix, storage }: Persist
         );
         if (before === undefined && parts.every((part) => part === undefined)) return;
         // The chunks become the map's own as they were read; a whole map saved before chunks were lies under them.
-        const map = referencesMapOfChunks(parts.filter(isPlainObject) as Array<Record<string, DocumentRecord>>);
-        restored[key] = isPlainObject(before) ? layOver(before as DocumentsState, map) : map;
+        const map = referencesMapOfChunks(parts.filter(isRecord) as Array<Record<string, DocumentRecord>>);
+        restored[key] = isRecord(before) ? layOver(before as DocumentsState, map) : map;
       } catch (error) {
         console.warn(`Error rehydrating data for key "${key}"`, error);
       }
@@ -250,7 +250,7 @@ const readChunks = async (storage: KeyValueStorage, keyPrefix: string, key: stri
         }
       }),
   );
-  return referencesMapOfChunks(parts.filter(isPlainObject) as Array<Record<string, DocumentRecord>>);
+  return referencesMapOfChunks(parts.filter(isRecord) as Array<Record<string, DocumentRecord>>);
 };
 
 /**
@@ -260,7 +260,7 @@ const readChunks = async (storage: KeyValueStorage, keyPrefix: string, key: stri
 const readFirstPart = async ({ whitelist, keyPrefix, storage, firstPart }: PersistOptions): Promise<UnknownRecord | undefined> => {
   if (!firstPart) return undefined;
   const [first, whole] = await Promise.all([storage.getItem(firstPartKey(keyPrefix, firstPart.key)), storage.getItem(`${keyPrefix}${firstPart.key}`)]);
-  if (!isPlainObject(first) || isEmptyRecord(first) || whole !== null) return undefined;
+  if (!isRecord(first) || isEmptyRecord(first) || whole !== null) return undefined;
   const restored: UnknownRecord = {};
   await Promise.all(
     whitelist
@@ -305,7 +305,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
   const entriesOf = (key: string): Array<[string, unknown]> => {
     const value = store.getState()[key];
     if (value === undefined) return [];
-    if (!CHUNKED_KEYS.includes(key) || !isPlainObject(value)) return [[`${keyPrefix}${key}`, serialize(value)]];
+    if (!CHUNKED_KEYS.includes(key) || !isRecord(value)) return [[`${keyPrefix}${key}`, serialize(value)]];
     const chunks = changedChunks(value, saved.get(key) ?? {});
     saved.set(key, value);
     const entries: Array<[string, unknown]> = [...chunks].map(([chunk, records]) => [chunkKey(keyPrefix, key, chunk), records]);
@@ -427,7 +427,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
           if (wholeStored.has(key)) legacy.add(key);
           else {
             const value = restoredState[key];
-            if (isPlainObject(value)) saved.set(key, value);
+            if (isRecord(value)) saved.set(key, value);
           }
         }
       }
@@ -512,15 +512,15 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 /** Lays the restored keys over the current state (records one level deep) unless a reducer handled the key itself. */
 export const reconcileRehydrated = <S extends UnknownRecord>(state: S, inbound: unknown, reduced: S): S => {
   const next: UnknownRecord = { ...reduced };
-  const restored: UnknownRecord = isPlainObject(inbound) ? inbound : {};
+  const restored: UnknownRecord = isRecord(inbound) ? inbound : {};
   for (const key of Object.keys(restored)) {
     if (!Object.hasOwn(state, key)) continue;
     if (reduced[key] !== state[key]) continue;
     const initial = state[key];
     const stored = restored[key];
     if (isEmpty(stored) && initial !== null && typeof initial === 'object') continue;
-    if (isReferencesMap(stored)) next[key] = layOver(isPlainObject(initial) ? (initial as DocumentsState) : {}, stored);
-    else next[key] = isPlainObject(stored) && isPlainObject(initial) ? { ...initial, ...stored } : stored;
+    if (isReferencesMap(stored)) next[key] = layOver(isRecord(initial) ? (initial as DocumentsState) : {}, stored);
+    else next[key] = isRecord(stored) && isRecord(initial) ? { ...initial, ...stored } : stored;
   }
   // The same keys as the state's, each restored as that key's reducer would have kept it.
   return next as S;
@@ -541,11 +541,11 @@ export const persistAutoRehydrate =
   };
 
 const isSendable = (entry: unknown): boolean =>
-  isPlainObject(entry) && typeof entry.type === 'string' && typeof getValueAtPath(entry, 'meta.offline.effect.apiPath') === 'string';
+  isRecord(entry) && typeof entry.type === 'string' && typeof getValueAtPath(entry, 'meta.offline.effect.apiPath') === 'string';
 
 /** Keeps the saved outbox entries that can be sent; a damaged entry would otherwise block every later one. */
 export const sanitizeStoredOutbox = (offline: unknown): UnknownRecord | undefined => {
-  if (!isPlainObject(offline)) return undefined;
+  if (!isRecord(offline)) return undefined;
   const outbox = Array.isArray(offline.outbox) ? offline.outbox : [];
   const kept = outbox.filter(isSendable);
   if (kept.length !== outbox.length) console.warn(`Dropped ${outbox.length - kept.length} unreadable queued change(s) from the saved outbox`);
@@ -555,7 +555,7 @@ export const sanitizeStoredOutbox = (offline: unknown): UnknownRecord | undefine
 /** A saved state written by another application version restores only the outbox. */
 export const persistMigrateMiddleware: Middleware<object, { version?: unknown }> = (store) => (next) => (action) => {
   if (!isAction(action) || action.type !== PERSIST_REHYDRATE) return next(action);
-  const payload = 'payload' in action && isPlainObject(action.payload) ? action.payload : {};
+  const payload = 'payload' in action && isRecord(action.payload) ? action.payload : {};
   const { offline, ...stored } = payload;
   const outbox = sanitizeStoredOutbox(offline);
   if (stored.version === store.getState().version) return next({ ...action, payload: { ...stored, ...(outbox ? { offline: outbox } : {}) } });

@@ -5,7 +5,7 @@ import { OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constan
 import { LOCATION_CHANGE } from '../routes/constants';
 import { isLibraryHomePath, isLibraryPath } from '../routes/paths';
 import type { WindowAction } from '../root/action';
-import { isPlainObject } from '../utils/records';
+import { isRecord } from '../../utils/fields';
 import { getDocumentList } from '../views/base';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -137,7 +137,7 @@ export const clickGetSupport = createAction(CLICK_GET_SUPPORT_DROPDOWN_ITEM);
 /** An analytics event by name, with its open detail. */
 export const track = createAction(ACTION_TRACK, (trackEvent: string, trackData?: unknown) => ({ payload: { trackEvent, trackData } }));
 
-const pageField = (page: unknown, key: string): unknown => (isPlainObject(page) ? page[key] : undefined);
+const pageField = (page: unknown, key: string): unknown => (isRecord(page) ? page[key] : undefined);
 
 /** The page's Date header as ISO text, or the local clock when the page has none (or an unreadable one). */
 export const getResponseTime = (page: unknown): string => {

@@ -1,19 +1,13 @@
 // Plain-record helpers shared by the reducers: every change yields new values, nothing is edited in place.
 import { createAction } from '@reduxjs/toolkit';
-import type { UnknownRecord } from '../../utils/fields';
-
-
-/** Whether the value is a record (not a list); what the value was already known to be stays known. */
-export const isPlainObject = <T>(value: T): value is Exclude<T, readonly unknown[]> & UnknownRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
+import { isRecord, type UnknownRecord } from '../../utils/fields';
 
 /**
  * Deep merge of `incoming` over `stored`: records merge key by key, anything else is replaced whole. The caller
  * names the shape the merge makes (or the place it goes to does).
  */
 export const deepMerge = <T = unknown>(stored: unknown, incoming: unknown): T => {
-  if (!isPlainObject(stored) || !isPlainObject(incoming)) return incoming as T;
+  if (!isRecord(stored) || !isRecord(incoming)) return incoming as T;
   const result: UnknownRecord = { ...stored };
   for (const key of Object.keys(incoming)) {
     result[key] = key in stored ? deepMerge(stored[key], incoming[key]) : incoming[key];
@@ -35,7 +29,7 @@ export const newId = (): string => globalThis.crypto.randomUUID();
  */
 export const itemsOf = <T = UnknownRecord>(payload: unknown): T[] => {
   if (Array.isArray(payload)) return payload;
-  if (isPlainObject(payload) && Array.isArray(payload.items)) return payload.items;
+  if (isRecord(payload) && Array.isArray(payload.items)) return payload.items;
   return [];
 };
 
@@ -43,7 +37,7 @@ export const itemsOf = <T = UnknownRecord>(payload: unknown): T[] => {
 export const listOf = <T = UnknownRecord>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
 /** Whether a downloaded page announces more pages after it. */
-export const hasNextPage = (page: unknown): boolean => isPlainObject(page) && Boolean(page.next);
+export const hasNextPage = (page: unknown): boolean => isRecord(page) && Boolean(page.next);
 
 /** The creator of a page action: the page is the payload. */
 export const pageAction = <T extends string, P = unknown>(type: T) => createAction(type, (page: P) => ({ payload: page }));
@@ -63,14 +57,14 @@ export const isNothing = (value: unknown): boolean =>
   value === null ||
   value === '' ||
   (Array.isArray(value) && value.length === 0) ||
-  (isPlainObject(value) && Object.keys(value).length === 0);
+  (isRecord(value) && Object.keys(value).length === 0);
 
 export const isDeepEqual = (a: unknown, b: unknown): boolean => {
   if (a === b) return true;
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((v, i) => isDeepEqual(v, b[i]));
   }
-  if (isPlainObject(a) && isPlainObject(b)) {
+  if (isRecord(a) && isRecord(b)) {
     const keys = Object.keys(a);
     return keys.length === Object.keys(b).length && keys.every((k) => k in b && isDeepEqual(a[k], b[k]));
   }

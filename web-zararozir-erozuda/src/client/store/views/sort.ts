@@ -1,5 +1,6 @@
 // Stable sorts of the reference lists, and small list utilities used across the store.
-import { isNothing, isPlainObject } from '../utils/records';
+import { isRecord } from '../../utils/fields';
+import { isNothing } from '../utils/records';
 
 export const ASC = 'ASC';
 export const DESC = 'DESC';
@@ -37,7 +38,7 @@ export const sortString = <T extends object>(items: readonly T[], key: string, o
 const firstAuthorName = (item: object): unknown => {
   const authors = field(item, 'authors');
   const first: unknown = Array.isArray(authors) ? authors[0] : undefined;
-  return isPlainObject(first) ? first.last_name : undefined;
+  return isRecord(first) ? first.last_name : undefined;
 };
 
 export const sortDocsByAuthors = <T extends object>(items: readonly T[], order: SortOrder = DESC): T[] => {
@@ -81,7 +82,7 @@ export const formatToObject = <T extends object>(items: readonly T[], key: strin
 export const mergeObjectsArray = <T extends object>(first: readonly T[], second: readonly T[], keyPath: string[]): T[] => {
   const groups = new Map<unknown, T>();
   for (const item of [...first, ...second]) {
-    const key = keyPath.reduce<unknown>((value, name) => (isPlainObject(value) ? value[name] : undefined), item);
+    const key = keyPath.reduce<unknown>((value, name) => (isRecord(value) ? value[name] : undefined), item);
     groups.set(key, { ...groups.get(key), ...item });
   }
   return [...groups.values()];

@@ -14,7 +14,7 @@ import {
 } from '@client/store/documents/actions';
 import type { LibraryEpic } from '../../effects/layer';
 import { on } from '../../effects/on';
-import { isPlainObject } from '@client/store/utils/records';
+import { isRecord } from '@client/utils/fields';
 
 interface BatchItem {
   success?: boolean;
@@ -24,7 +24,7 @@ interface BatchItem {
 
 /** The items of a batch answer that failed, as {id, code}. */
 export const failedItems = (answer: unknown): { id: string; code: string }[] => {
-  const data: unknown = isPlainObject(answer) ? answer.data : undefined;
+  const data: unknown = isRecord(answer) ? answer.data : undefined;
   // The service's answer: its items bare or under `data`; each is checked before it is read.
   const list = (Array.isArray(answer) ? answer : Array.isArray(data) ? data : []) as (BatchItem | null | undefined)[];
   return list
@@ -53,7 +53,7 @@ export const batchResponses$: LibraryEpic = (action$) =>
         case BULK_RESTORE_FROM_TRASH_RESPONSE:
           return of(bulkRestoreFromTrashRollback({ failures }));
         default:
-          return of(bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(isPlainObject(action.meta) ? action.meta.documentsAndFilesMap : undefined, ids) }));
+          return of(bulkDeleteFromTrashRollback({ failures, documentsAndFiles: savedEntriesOf(isRecord(action.meta) ? action.meta.documentsAndFilesMap : undefined, ids) }));
       }
     }),
   );
