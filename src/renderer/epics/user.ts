@@ -9,15 +9,20 @@ import { queryMainProcessOnce$, toMainProcess } from '../utils/ipc';
 
 export const duplicatesCookieName = (profileId: string) => `showDuplicatesModalConfirm_${profileId}`;
 
-// The profile arrives more than once as the window starts (saved, then from the service): its files, search
-// and watched folder are set up once for each profile, else a missing watched folder is reported twice. The saved
-// one counts as it is restored: offline, the service never sends it, and the search had no database to ask.
-export const getLoggedInUser$: LibraryEpic = (action$, state$) =>
+// The profile arrives more than once as the window starts (saved, then from the service): each id once. The
+// saved one counts as it is restored: offline, the service never sends it.
+const profileIds$ = (...[action$, state$]: Parameters<LibraryEpic>) =>
   action$.pipe(
     ofType(APPLICATION_REHYDRATED, SET_PROFILE),
     map(() => getLoggedInProfileId(state$.value)),
-    filter((userId): userId is string => typeof userId === 'string' && userId !== ''),
+    filter((id): id is string => typeof id === 'string' && id !== ''),
     distinctUntilChanged(),
+  );
+
+// Files, search and watched folder are set up once for each profile, else a missing watched folder is reported
+// twice; offline, the search had no database to ask until the saved profile counted.
+export const getLoggedInUser$: LibraryEpic = (action$, state$, deps) =>
+  profileIds$(action$, state$, deps).pipe(
     tap((userId) => toMainProcess(GET_LOGGED_IN_USER, { userId })),
     ignoreElements(),
   );
@@ -29,13 +34,9 @@ export const hideDuplicatesModalConfirm$: LibraryEpic = (action$, state$) =>
     ignoreElements(),
   );
 
-// Read for the saved profile too, once for each profile: offline, a user who chose not to be asked is not asked.
-export const getShowDuplicatesModalConfirm$: LibraryEpic = (action$, state$) =>
-  action$.pipe(
-    ofType(APPLICATION_REHYDRATED, SET_PROFILE),
-    map(() => getLoggedInProfileId(state$.value)),
-    filter((id): id is string => typeof id === 'string' && id !== ''),
-    distinctUntilChanged(),
+// Read for the saved profile too: offline, a user who chose not to be asked is not asked.
+export const getShowDuplicatesModalConfirm$: LibraryEpic = (action$, state$, deps) =>
+  profileIds$(action$, state$, deps).pipe(
     switchMap((id) => {
       const name = duplicatesCookieName(id);
       return queryMainProcessOnce$<{ name: string; value: unknown }>(GET_COOKIE_VALUE, `${GET_COOKIE_VALUE}_${name}`, name);
