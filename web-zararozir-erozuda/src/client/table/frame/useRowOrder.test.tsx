@@ -13,6 +13,8 @@ const LIBRARY: TableRow[] = generateReferences(4000, 3).map((generated, index) =
 }));
 const SORTING: SortingState = [{ id: 'added', desc: true }];
 
+afterEach(() => vi.restoreAllMocks());
+
 const table = (sorted: boolean, data = LIBRARY) =>
   createTable<TableRow>({
     data,
@@ -115,6 +117,56 @@ describe('a search shown, then cleared', () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
     }
+    rerender({ data: LIBRARY, sorting: SORTING });
+    expect(result.current.settled).toBe(true);
+    expect(ids()).toEqual(expected);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('a search shown before the view is sorted, then cleared', () => {
+  it('takes the view\'s sort up where it stopped, and after the next search shows its done order at once', async () => {
+    const expected = table(true).getRowModel().rows.map((row) => row.id);
+    // A clock that runs a millisecond at every look: the sort takes many slices, and its looks count its steps.
+    let looks = 0;
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      looks += 1;
+      return (clock += 1);
+    });
+    const settle = async (done: () => boolean, until = () => done()) => {
+      for (let turn = 0; turn < 5000 && !until(); turn += 1) {
+        await act(async () => {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+      }
+    };
+    const lone = table(false);
+    const alone = renderHook(() => useRowOrder(lone, LIBRARY, SORTING, ALL_COLUMNS));
+    await settle(() => alone.result.current.settled);
+    const whole = looks;
+    alone.unmount();
+
+    looks = 0;
+    const grid = table(false);
+    const { result, rerender } = renderHook((props: { data: TableRow[]; sorting: SortingState }) => useRowOrder(grid, props.data, props.sorting, ALL_COLUMNS), {
+      initialProps: { data: LIBRARY, sorting: SORTING },
+    });
+    const ids = () => result.current.holder.order.map((index) => result.current.holder.data[index].id);
+    // Stopped halfway, its sorted head on screen.
+    await settle(() => result.current.settled, () => result.current.settled || (ids().length > 0 && looks >= whole / 2));
+    expect(result.current.settled).toBe(false);
+    const found = [LIBRARY[3000], LIBRARY[7], ...LIBRARY.slice(100, 2600)];
+    rerender({ data: found, sorting: [] });
+    expect(ids()).toEqual(found.map((row) => row.id));
+    rerender({ data: LIBRARY, sorting: SORTING });
+    // The sorted head again in the drawing that clears the search, and the rest of the sort, not all of it again.
+    expect(ids().slice(0, HEAD_ROWS)).toEqual(expected.slice(0, HEAD_ROWS));
+    await settle(() => result.current.settled);
+    expect(ids()).toEqual(expected);
+    expect(looks).toBeLessThan(whole * 1.2);
+
+    rerender({ data: found, sorting: [] });
     rerender({ data: LIBRARY, sorting: SORTING });
     expect(result.current.settled).toBe(true);
     expect(ids()).toEqual(expected);

@@ -81,8 +81,12 @@ export function useRowOrder(
   // The last job, and the last one done, with what each was made for: a job for the same sort can build on a done one.
   // A job with nothing to sort by (a search's results in the order found) does not take the done one's place: it
   // holds nothing to build on, and the view's sort comes back once the search is cleared.
-  type Made = { job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown; sorts: boolean };
+  type Made = { job: RowOrderJob; table: Table<TableRow>; sorting: SortingState; columns: unknown; sorts: boolean; memo?: Memo };
+  type Memo = { job: RowOrderJob; data: TableRow[]; meanwhile: () => RowOrderHolder };
   const last = useRef<Made | null>(null);
+  // The last job that sorts, once other rows took its place: a search cleared gives its very rows back, and their
+  // order, done or not, is taken up where it was (a large view's sort ran on between searches, started anew at each).
+  const aside = useRef<Made | null>(null);
   const lastDone = useRef<Made | null>(null);
   // The done job of the most rows, kept beside the last one: a view narrowed for a while (a search's results in the
   // view's sort, then cleared) gets the order it had back without sorting every row again.
@@ -96,6 +100,12 @@ export function useRowOrder(
       if (!widestDone.current || rowsOf(last.current) >= rowsOf(widestDone.current)) widestDone.current = last.current;
     }
     const fits = (made: Made | null): made is Made => made !== null && made.table === table && made.sorting === sorting && made.columns === columns;
+    if (last.current?.sorts && last.current.memo?.data !== data) aside.current = last.current;
+    const again = aside.current;
+    if (fits(again) && again.memo?.data === data) {
+      last.current = again;
+      return again.memo;
+    }
     const priors = [lastDone.current, widestDone.current].filter(fits);
     // The wider one carries more rows over; a done order of fewer than half the rows is not built on (see createRowOrderJob).
     const after = (priors.length > 1 && rowsOf(priors[1]) > rowsOf(priors[0]) ? priors[1] : priors[0])?.job;
@@ -122,7 +132,9 @@ export function useRowOrder(
       if (head) return (headed ??= { order: headFirst(head, previous.data === data ? previous.order : startFrom(), data.length), data });
       return (meanwhile ??= previous.data === data ? previous : { order: made.arrangement?.() ?? startFrom() ?? [], data });
     };
-    return { job: made, data, meanwhile: meanwhileOrder };
+    const memo: Memo = { job: made, data, meanwhile: meanwhileOrder };
+    last.current.memo = memo;
+    return memo;
     // The columns decide the comparators and accessors.
   }, [table, data, sorting, columns]);
 
