@@ -23,6 +23,8 @@ export const GET_PDF_METADATA_FULFILLED = 'GET_PDF_METADATA_FULFILLED';
 
 export interface ApplicationState {
   rehydrated?: boolean;
+  /** The library's table has shown its first rows, or that it has none. */
+  drawn?: boolean;
   kind?: string;
   runMode?: string;
 }
@@ -51,6 +53,7 @@ export const isGoOnlineAction = (action: unknown): boolean =>
 
 export const application = createReducer<ApplicationState>({}, (builder) => {
   builder.addCase(applicationRehydrated, (state) => ({ ...state, rehydrated: true }));
+  builder.addCase(libraryDrawn, (state) => (state.drawn ? state : { ...state, drawn: true }));
 });
 
 export const client = createReducer<{ ip?: string }>({}, (builder) => {

@@ -120,12 +120,27 @@ export const PAGE_NOTIFY_MS = 250;
  */
 export const pageNotifyMs = (received: number) => Math.min(PAGE_NOTIFY_MAX_MS, PAGE_NOTIFY_MS * Math.max(1, received / 25_000));
 
+/** How long the reads of the saved library wait at most for its first screen to be shown (a window on no table). */
+export const FIRST_SCREEN_WAIT_MS = 400;
+
 /** The first screen of references, saved apart: a restart draws it before the whole library is read. */
 const firstReferences: FirstPart = {
   key: 'documents',
   pick: (value) => firstRows(value as DocumentsState),
   fits: firstRowsFit,
   read: (saved, first) => ({ type: SAVED_REFERENCES_READ, payload: { saved, first } }),
+  shown: (store) =>
+    new Promise<void>((resolve) => {
+      const drawn = () => (store.getState() as Partial<RootState>).application?.drawn === true;
+      if (drawn()) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const stop = store.subscribe(() => drawn() && done());
+      const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS);
+    }),
 };
 
 export const createLibraryStore = async (options: LibraryStoreOptions) => {

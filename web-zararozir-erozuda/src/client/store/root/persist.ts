@@ -124,6 +124,11 @@ export interface FirstPart {
   fits(restored: UnknownRecord): boolean;
   /** The action that brings the whole value once read, `first` being the part restored. */
   read(saved: DocumentsState, first: unknown): UnknownAction;
+  /**
+   * Resolves once the window shows the part, or has waited long enough: the chunks are read after that, as the
+   * reads, each a task of its own, would otherwise hold back the frame that shows it.
+   */
+  shown?(store: PersistedStore): Promise<void>;
 }
 
 /** Told once restoring ends: the failure, if any, and what was restored. */
@@ -408,11 +413,11 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
     try {
       const first = await readFirstPart(options).catch((error: unknown) => void console.warn('Error reading the first part of the saved state', error));
       if (first && firstPart) {
-        // The window draws the part while the chunks are read.
-        const reading = readChunks(storage, keyPrefix, firstPart.key);
+        // The window draws the part, then the chunks are read.
         store.dispatch(persistRehydrate(first));
         afterFirst = store.getState();
-        const whole = await reading;
+        await firstPart.shown?.(store);
+        const whole = await readChunks(storage, keyPrefix, firstPart.key);
         // A state of another version kept nothing of it.
         if (afterFirst[versionKey] === first[versionKey]) store.dispatch(firstPart.read(whole, first[firstPart.key]));
         restoredState = { ...first, [firstPart.key]: whole };

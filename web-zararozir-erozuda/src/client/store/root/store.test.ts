@@ -1,6 +1,7 @@
 import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import { createMemoryHistory } from 'history';
-import { createLibraryStore, otherAccountWritesMessages, type LibraryStoreOptions } from './createLibraryStore';
+import { createLibraryStore, FIRST_SCREEN_WAIT_MS, otherAccountWritesMessages, type LibraryStoreOptions } from './createLibraryStore';
+import { libraryDrawn } from './application';
 import { createWindowStorage } from '../../effects/window-storage';
 import { removeProfileKeys } from './persist';
 import { buildTestStore, drained, heldStorage, memoryStorage } from './testing';
@@ -476,10 +477,8 @@ describe('the first rows saved apart', () => {
   ];
   const newest = items.slice(size - 100, size).map((item) => item.id);
 
-  it.each([
-    ['opens newest first: the 100 newest of the own library are drawn before the rest is read', [], 100],
-    ['opens sorted by title: everything is read at once', [{ id: 'title', desc: false }], 0],
-  ])('a restart that %s, and a change made meanwhile is kept and saved', async (_case, sorting, drawnFirst) => {
+  /** The library saved, opening in `sorting`; its restart, whose chunks are listed only once `listChunks` lets them. */
+  const restartSaved = async (sorting: { id: string; desc: boolean }[]) => {
     const memory = memoryStorage({ 'user-1:version': JSON.stringify('2.0.0') });
     const first = await build({ storage: memory.storage });
     first.store.dispatch(getDocumentsFulfilled({ items }));
@@ -489,11 +488,10 @@ describe('the first rows saved apart', () => {
     first.persistor.stop();
     expect(Object.keys(memory.data.get('user-1:documents~first') as object).sort()).toEqual([...newest].sort());
 
-    // The chunks are listed only once the test lets them.
     let listChunks!: () => void;
-    let asked = false;
+    const listing = { asked: false };
     const listed = new Promise<void>((resolve) => (listChunks = resolve));
-    const storage = { ...memory.storage, keys: async () => ((asked = true), await listed, memory.storage.keys()) };
+    const storage = { ...memory.storage, keys: async () => ((listing.asked = true), await listed, memory.storage.keys()) };
     const { store, persistor } = await createLibraryStore({
       api: {},
       userId: 'user-1',
@@ -504,8 +502,19 @@ describe('the first rows saved apart', () => {
       onReady: () => {},
       detectNetwork: () => {},
     });
-    const count = () => Object.keys(store.getState().documents).length;
-    await vi.waitFor(() => expect(asked).toBe(true));
+    return { memory, store, persistor, listing, listChunks, count: () => Object.keys(store.getState().documents).length };
+  };
+
+  it.each([
+    ['opens newest first: the 100 newest of the own library are drawn before the rest is read', [], 100],
+    ['opens sorted by title: everything is read at once', [{ id: 'title', desc: false }], 0],
+  ])('a restart that %s, and a change made meanwhile is kept and saved', async (_case, sorting, drawnFirst) => {
+    const { memory, store, persistor, listing, listChunks, count } = await restartSaved(sorting);
+    if (drawnFirst > 0) {
+      await vi.waitFor(() => expect(count()).toBe(drawnFirst));
+      store.dispatch(libraryDrawn());
+    }
+    await vi.waitFor(() => expect(listing.asked).toBe(true));
     expect(count()).toBe(drawnFirst);
     expect(store.getState().application.rehydrated).toBe(false);
     const edited = newest.at(-1)!;
@@ -520,6 +529,34 @@ describe('the first rows saved apart', () => {
     expect(store.getState().documents[newest[0]].title).toBe(`Reference ${size - 100}`);
     await persistor.flush();
     expect((memory.data.get(`user-1:documents/${chunkOf(edited)}`) as any)[edited].title).toBe('Edited meanwhile');
+  });
+
+  // Each chunk read is a task of its own: read while the first rows are being drawn, they held back the frame that
+  // shows them.
+  it.each([
+    ['once the table has shown the first rows', true],
+    ['after a short wait when no table shows them', false],
+  ])('reads the rest %s', async (_case, shows) => {
+    // The clock moves only when the test moves it (waitFor would move it too).
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const until = async (done: () => boolean) => {
+      for (let turn = 0; turn < 1000 && !done(); turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      expect(done()).toBe(true);
+    };
+    try {
+      const { store, persistor, listing, listChunks, count } = await restartSaved([]);
+      await until(() => count() === 100);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      expect(listing.asked).toBe(false);
+      if (shows) store.dispatch(libraryDrawn());
+      else await vi.advanceTimersByTimeAsync(1);
+      await until(() => listing.asked);
+      listChunks();
+      await persistor.restored;
+      expect(count()).toBe(items.length);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
