@@ -20,6 +20,9 @@ const recordOf = (error: unknown) => {
   return { message: String(e?.message ?? e), stack: e?.stack === undefined ? undefined : String(e.stack) };
 };
 
+/** How long the first drawing of the page waits at most for the saved library. */
+export const FIRST_DRAWING_WAIT_MS = 300;
+
 /** Starts the page with the desktop side's platform and its own contribution. */
 export async function startLibraryPage(platform: PagePlatform, desktop: DesktopContribution = {}): Promise<void> {
   for (const beforeStart of desktopHooks('beforeStart', desktop)) beforeStart();
@@ -63,6 +66,9 @@ export async function startLibraryPage(platform: PagePlatform, desktop: DesktopC
 
   const element = document.getElementById('app');
   if (!element) throw new Error('The page has no element "app"');
+  // The first drawing waits a moment for what was saved: drawn at once, the whole window was drawn empty first, and
+  // again with the library, which came later for it.
+  await Promise.race([persistor.drawable, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
   createRoot(element).render(
     createElement(App, {
       store,

@@ -141,6 +141,8 @@ export interface Persistor {
   flushNow(): void;
   /** Completes once the stored state has been restored. */
   restored: Promise<void>;
+  /** Completes once the store holds a first state to draw: the first part restored, or the whole state. */
+  drawable: Promise<void>;
   stop(): void;
 }
 
@@ -405,6 +407,8 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
     if (pending.length > 0 && timer === undefined) timer = setInterval(tick, debounce);
   };
 
+  let markDrawable!: () => void;
+  const drawable = new Promise<void>((resolve) => (markDrawable = resolve));
   const restored = (async () => {
     let restoredState: UnknownRecord | undefined;
     let failure: unknown;
@@ -416,6 +420,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
         // The window draws the part, then the chunks are read.
         store.dispatch(persistRehydrate(first));
         afterFirst = store.getState();
+        markDrawable();
         await firstPart.shown?.(store);
         const whole = await readChunks(storage, keyPrefix, firstPart.key);
         // A state of another version kept nothing of it.
@@ -439,6 +444,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
     } catch (error) {
       failure = error;
     }
+    markDrawable();
     lastState = afterFirst ?? store.getState();
     if (whitelist.includes(versionKey) && restoredState?.[versionKey] !== lastState[versionKey]) {
       // What another version saved is dropped (the outbox aside), so it cannot come back at a later start.
@@ -478,6 +484,7 @@ export const setPersistor = (store: PersistedStore, options: PersistOptions, cal
 
   return {
     restored,
+    drawable,
     flush,
     flushNow() {
       if (!active || !storage.setItemsNow) {

@@ -510,17 +510,22 @@ describe('the first rows saved apart', () => {
     ['opens sorted by title: everything is read at once', [{ id: 'title', desc: false }], 0],
   ])('a restart that %s, and a change made meanwhile is kept and saved', async (_case, sorting, drawnFirst) => {
     const { memory, store, persistor, listing, listChunks, count } = await restartSaved(sorting);
+    // What the window's first drawing waits for: the first rows where they serve, else everything.
+    let drawable = false;
+    void persistor.drawable.then(() => (drawable = true));
     if (drawnFirst > 0) {
       await vi.waitFor(() => expect(count()).toBe(drawnFirst));
       store.dispatch(libraryDrawn());
     }
     await vi.waitFor(() => expect(listing.asked).toBe(true));
+    expect(drawable).toBe(drawnFirst > 0);
     expect(count()).toBe(drawnFirst);
     expect(store.getState().application.rehydrated).toBe(false);
     const edited = newest.at(-1)!;
     if (drawnFirst > 0) store.dispatch(updateDocumentMetadata(edited, { title: 'Edited meanwhile' }));
     listChunks();
     await persistor.restored;
+    expect(drawable).toBe(true);
     expect(count()).toBe(items.length);
     expect(store.getState().application.rehydrated).toBe(true);
     expect(store.getState().tableSort.globalViewSort).toEqual(sorting.length > 0 ? sorting : [{ id: 'added', desc: true }]);
