@@ -15,6 +15,15 @@ const SORTING: SortingState = [{ id: 'added', desc: true }];
 
 afterEach(() => vi.restoreAllMocks());
 
+/** Lets the sort's slices run, a turn of the event loop at a time, until `until` holds. */
+const settle = async (until: () => boolean) => {
+  for (let turn = 0; turn < 500 && !until(); turn += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+};
+
 const table = (sorted: boolean, data = LIBRARY) =>
   createTable<TableRow>({
     data,
@@ -43,11 +52,7 @@ describe('the order a large view draws', () => {
       const { holder, landed, settled } = useRowOrder(grid, LIBRARY, SORTING, ALL_COLUMNS);
       seen.push({ ids: holder.order.map((index) => holder.data[index].id), landed, settled });
     });
-    for (let turn = 0; turn < 500 && !seen.at(-1)!.settled; turn += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    await settle(() => seen.at(-1)!.settled);
     vi.restoreAllMocks();
 
     const headed = seen.find((entry) => entry.ids.length > 0)!;
@@ -78,11 +83,7 @@ describe('a view changed again before its first sort is done', () => {
     });
     expect(result.current.holder.order).toEqual([]);
     rerender({ columns: ALL_COLUMNS, sorting: SORTING, ...change });
-    for (let turn = 0; turn < 500 && !result.current.settled; turn += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    await settle(() => result.current.settled);
     vi.restoreAllMocks();
     const { holder } = result.current;
     expect(holder.order.map((index) => holder.data[index].id)).toEqual(expected);
@@ -96,11 +97,7 @@ describe('a search shown, then cleared', () => {
     const { result, rerender } = renderHook((props: { data: TableRow[]; sorting: SortingState }) => useRowOrder(grid, props.data, props.sorting, ALL_COLUMNS), {
       initialProps: { data: LIBRARY, sorting: SORTING },
     });
-    for (let turn = 0; turn < 500 && !result.current.settled; turn += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    await settle(() => result.current.settled);
     const ids = () => result.current.holder.order.map((index) => result.current.holder.data[index].id);
     expect(ids()).toEqual(expected);
     // From here every look at the clock finds a slice's time spent: a view sorted again would take many drawings.
@@ -112,11 +109,7 @@ describe('a search shown, then cleared', () => {
     expect(ids()).toEqual(found.map((row) => row.id));
     // The results in the view's sort for a while, then the search cleared.
     rerender({ data: found, sorting: SORTING });
-    for (let turn = 0; turn < 500 && !result.current.settled; turn += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    await settle(() => result.current.settled);
     rerender({ data: LIBRARY, sorting: SORTING });
     expect(result.current.settled).toBe(true);
     expect(ids()).toEqual(expected);
@@ -134,13 +127,6 @@ describe('a search shown before the view is sorted, then cleared', () => {
       looks += 1;
       return (clock += 1);
     });
-    const settle = async (done: () => boolean, until = () => done()) => {
-      for (let turn = 0; turn < 5000 && !until(); turn += 1) {
-        await act(async () => {
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        });
-      }
-    };
     const lone = table(false);
     const alone = renderHook(() => useRowOrder(lone, LIBRARY, SORTING, ALL_COLUMNS));
     await settle(() => alone.result.current.settled);
@@ -154,7 +140,7 @@ describe('a search shown before the view is sorted, then cleared', () => {
     });
     const ids = () => result.current.holder.order.map((index) => result.current.holder.data[index].id);
     // Stopped halfway, its sorted head on screen.
-    await settle(() => result.current.settled, () => result.current.settled || (ids().length > 0 && looks >= whole / 2));
+    await settle(() => result.current.settled || (ids().length > 0 && looks >= whole / 2));
     expect(result.current.settled).toBe(false);
     const found = [LIBRARY[3000], LIBRARY[7], ...LIBRARY.slice(100, 2600)];
     rerender({ data: found, sorting: [] });
@@ -170,7 +156,6 @@ describe('a search shown before the view is sorted, then cleared', () => {
     rerender({ data: LIBRARY, sorting: SORTING });
     expect(result.current.settled).toBe(true);
     expect(ids()).toEqual(expected);
-    vi.restoreAllMocks();
   });
 });
 
@@ -182,11 +167,7 @@ describe('a grid mounted anew, as its page is drawn again from the top', () => {
     const expected = table(true).getRowModel().rows.map((row) => row.id);
     const drawn = createDrawnOrder();
     const first = renderHook(() => useRowOrder(table(false), LIBRARY, SORTING, ALL_COLUMNS, drawn));
-    for (let turn = 0; turn < 500 && !first.result.current.settled; turn += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    }
+    await settle(() => first.result.current.settled);
     first.unmount();
     // Every look at the clock finds a slice's time spent: no sort ends within the drawing that mounts the grid.
     let clock = 0;
