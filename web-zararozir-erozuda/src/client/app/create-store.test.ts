@@ -4,7 +4,12 @@ import { memoryStorage } from '../store/root/testing';
 import type { LibraryEpic } from '../effects/layer';
 import { analyticsRecords, installRecordingServices, monitoringAttributes } from '../analytics';
 import { createMemoryLayer } from '../collections/testing';
-import { ACTION_TRACK, readerView, updateHighlight } from '../store';
+import { ACTION_TRACK, readerView, setSearchQuery, updateHighlight } from '../store';
+import { nextTask } from '../store/utils/tasks';
+import { installPlatform } from '../effects/testing';
+import { keyboardEvent } from '../effects/page-events';
+import { contribution as search } from '../search';
+import { SEARCH_CHANNEL } from '@constants';
 import { createEpicDependencies, createStore, getStore } from './create-store';
 
 // A page told by the app's start to run the store's checks, as the tests start it.
@@ -12,7 +17,7 @@ const config = { env: 'ci', storeChecks: true, version: '2.153.0-alpha.5', apiBa
 const V = '"2.153.0-alpha.5"';
 const saved = { 'user-1:version': V, 'user-1:documents': '{}', 'user-2:version': V, 'user-2:documents': '{}' };
 
-const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved), extraConfig: Record<string, string | boolean> = {}) => {
+const build = async (userId: string, lastUserId: string | null, storage = memoryStorage(saved), extraConfig: Record<string, string | boolean> = {}, epics: LibraryEpic[] = []) => {
   const seen: string[] = [];
   const actions: any[] = [];
   const recorder: LibraryEpic = (action$) => action$.pipe(tap((a) => (seen.push(a.type), actions.push(a))), ignoreElements());
@@ -24,7 +29,7 @@ const build = async (userId: string, lastUserId: string | null, storage = memory
     saveLastUserId,
     storage: storage.storage,
     history: createMemoryHistory(),
-    additionalEpics: [recorder],
+    additionalEpics: [recorder, ...epics],
     dependencies: { api: {} as any },
   });
   await built.persistor.restored;
@@ -82,6 +87,24 @@ describe('the library store set-up', () => {
       trackData: { content: [{ id: 'kx:library_item:doc-id::file-id::annotation-id:h1', type: 'kx:library_item_highlight:color_edit', detail: 'kx:color:green-light80', format: 'mime-html' }] },
     });
     globalThis.newrelic = undefined;
+  });
+
+  it('tells its screen of a desktop search once the search has left the page, in the task after it', async () => {
+    let told = 0;
+    const sent: number[] = [];
+    installPlatform({ toMainProcess: (channel: string) => void (channel === SEARCH_CHANNEL && sent.push(told)) });
+    const storage = memoryStorage({ ...saved, 'user-1:featureFlags': JSON.stringify({ 'sqlite-search': true }) });
+    const { store } = await build('user-1', 'user-1', storage, {}, [search.desktop.streams.search]);
+    store.subscribe(() => (told += 1));
+    store.dispatch(setSearchQuery({ advancedSearch: { filters: [{ name: 'text', value: 'glacier' }] }, afterRequest: true }));
+    // The window's own listener hears the Enter key after the search box did.
+    store.dispatch(keyboardEvent({ key: 'Enter', isModalOpen: false, isDesktop: true, isReader: false }));
+    // Sent before the screen heard of the search, with every action that came of it held back as well.
+    expect(sent).toEqual([0]);
+    expect(told).toBe(0);
+    await nextTask();
+    expect(told).toBeGreaterThan(0);
+    expect(store.getState().search).toMatchObject({ isSearching: true, advancedSearch: { filters: [{ value: 'glacier' }] } });
   });
 
   it.each([

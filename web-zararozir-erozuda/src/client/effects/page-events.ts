@@ -1,6 +1,6 @@
 // Raw page events as store actions: mouse and focus events resolved to the entity under the pointer for the
 // library's context menus, and key presses for the reader-tab shortcuts.
-import { createAction } from '@reduxjs/toolkit';
+import { SHOULD_AUTOBATCH, createAction } from '@reduxjs/toolkit';
 import { push } from 'redux-first-history';
 import { EMPTY, filter, fromEvent, map, merge, mergeMap, of, switchMap, tap, type Observable } from 'rxjs';
 import {
@@ -226,7 +226,9 @@ const isDigit = (p: KeyEventLike) => /^[0-9]$/.test(String(p.key ?? ''));
 
 type KeyPayload = KeyEventLike & { isModalOpen: boolean; isDesktop: boolean; isReader: boolean };
 
-export const keyboardEvent = createAction('KEYBOARD_EVENT', (payload: KeyPayload) => ({ payload }));
+// A key changes nothing in the store, so the window is not told of it: that would tell it, in the key's task, of what
+// the key's own handlers held back (a search waiting for its request to leave).
+export const keyboardEvent = createAction('KEYBOARD_EVENT', (payload: KeyPayload) => ({ payload, meta: { [SHOULD_AUTOBATCH]: true } }));
 export const KEYBOARD_EVENT = keyboardEvent.type;
 
 export const directTabKeyboardShortcutFilter = (p: KeyPayload) => !p.isModalOpen && p.isDesktop && isModKey(p) && isDigit(p);

@@ -43,6 +43,8 @@ import {
   selectFiles,
   SET_FILES_CACHED_STATUS,
   SET_SEARCH_INPUT,
+  isToldAfterRequest,
+  searchRequestSent,
   setSearchResults,
   startPdfIndexing,
   stillIndexing,
@@ -204,15 +206,27 @@ export function sendStartSearchToMainProcess(advancedSearch: AdvancedSearch = { 
   send(startSearch({ ...advancedSearch, filters, ...typed }, lastSearchRequestId));
 }
 
+/** `action` in a task of its own, after what the page has posted so far. */
+const inATaskOfItsOwn = <A>(action: A): Observable<A> =>
+  new Observable<A>((subscriber) =>
+    inNextTask(() => {
+      subscriber.next(action);
+      subscriber.complete();
+    }),
+  );
+
 export const startSearchOnInput$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(SET_SEARCH_INPUT),
-    filter(() => isDesktopSearch(state$.value)),
-    mergeMap(() => {
+    mergeMap((action) => {
+      // A search held back until its request has left is told in the task after the request's message, whatever
+      // this effect does with it: nothing else would tell the window of it soon.
+      const told = isToldAfterRequest(action) ? inATaskOfItsOwn(searchRequestSent()) : EMPTY;
+      if (!isDesktopSearch(state$.value)) return told;
       const advancedSearch = getAdvancedSearch(state$.value);
       if (!advancedSearch?.filters?.length) return of(setSearchResults({ documents: [] }));
       sendStartSearchToMainProcess(advancedSearch);
-      return EMPTY;
+      return told;
     }),
   );
 

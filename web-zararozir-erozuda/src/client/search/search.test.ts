@@ -2,7 +2,8 @@ import { Subject } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { processDocuments, removeStopWords, stopWords } from './index';
 import { INDEX_SLICE, actionsForReply, searchEpic, searchReplies$, sendStartSearchToMainProcess } from './effects';
-import type { WindowAction as Action } from '../store';
+import { searchRequestSent, setSearchQuery, type WindowAction as Action } from '../store';
+import { nextTask } from '../store/utils/tasks';
 import { installPlatform } from '../effects/testing';
 
 /** The page platform as the main process would drive it: what the page sent on the search channel, and replies. */
@@ -193,6 +194,22 @@ describe('searches and their results', () => {
     t.dispatch({ type: 'SET_SEARCH_INPUT' });
     expect(t.sent).toHaveLength(1);
     expect(t.out).toEqual([{ type: 'SET_SEARCH_RESULTS', payload: { results: { documents: [] } } }]);
+  });
+
+  it.each([
+    ['desktop search on', true, ['START_SEARCH']],
+    ['desktop search off', false, []],
+  ])('a search held back until its request has left is told in a task after it, %s', async (_name, desktop, requests) => {
+    const t = run({ featureFlags: { 'sqlite-search': desktop }, search: { value: '', advancedSearch: { filters: [filters[0]] } } });
+    t.dispatch(setSearchQuery({ advancedSearch: { filters: [filters[0]] }, afterRequest: true }));
+    expect(t.types()).toEqual(requests);
+    expect(t.out).toEqual([]);
+    await nextTask();
+    expect(t.out).toEqual([searchRequestSent()]);
+    // Told at once, a search has nothing to tell afterwards.
+    t.dispatch(setSearchQuery({ advancedSearch: { filters: [filters[0]] } }));
+    await nextTask();
+    expect(t.out).toEqual([searchRequestSent()]);
   });
 
   it('runs the search on screen again when indexing finishes', () => {

@@ -13,6 +13,7 @@ import {
   getPreviewsView,
   getCurrentView,
   getSearchValue,
+  heldAs,
   isAllReferencesMetadataPanelPath,
   isFilterActive,
   isReaderPath,
@@ -34,7 +35,7 @@ const readerShown = () => isReaderPath(globalThis.location?.hash?.replace(/^#/, 
 const resetOrderTriggers = (action: WindowAction) =>
   action.type === CLEAR_SEARCH || action.type === CLEAR_FILTER || (action.type === SET_SEARCH_INPUT && isEmpty(fieldOf(action.payload, 'value')));
 
-export const resetSortingOnSearchClear: LibraryEpic = (action$) => action$.pipe(filter(resetOrderTriggers), map(() => setSearchTableSorting([])));
+export const resetSortingOnSearchClear: LibraryEpic = (action$) => action$.pipe(filter(resetOrderTriggers), map((action) => heldAs(action, setSearchTableSorting([]))));
 
 export const updateSearchOnNavigation: LibraryEpic = (action$, state$) =>
   action$.pipe(

@@ -236,7 +236,7 @@ export function AdvancedSearch() {
   const submit = (current = filters) => {
     const advancedSearch = submitFilters(current, scopes);
     if (!advancedSearch) clear();
-    else dispatch(setSearchQuery(desktopSearch ? { advancedSearch } : { advancedSearch, value: inWindowSearchValue(advancedSearch) }));
+    else dispatch(setSearchQuery(desktopSearch ? { advancedSearch, afterRequest: true } : { advancedSearch, value: inWindowSearchValue(advancedSearch) }));
   };
 
   useControlFShortcut(() => focusTrailing());

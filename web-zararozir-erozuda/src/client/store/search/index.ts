@@ -1,5 +1,5 @@
 // Quick search, advanced search chips, reference filters and the snippets of the desktop search.
-import { createAction, createReducer, isAnyOf } from '@reduxjs/toolkit';
+import { SHOULD_AUTOBATCH, createAction, createReducer, isAnyOf } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { getAllFiles } from '../files/slice';
 import type { FileRecord } from '../files/constants';
@@ -56,6 +56,7 @@ export const START_SEARCH = 'START_SEARCH';
 export const CACHE_INDEX = 'CACHE_INDEX';
 export const SEARCH_FILTERS = 'SEARCH_FILTERS';
 export const SET_FILTER_SEARCH_RESULTS = 'SET_FILTER_SEARCH_RESULTS';
+export const SEARCH_REQUEST_SENT = 'SEARCH_REQUEST_SENT';
 export const SET_FILTER = 'SET_FILTER';
 export const REMOVE_FILTER = 'REMOVE_FILTER';
 export const CLEAR_FILTER = 'CLEAR_FILTER';
@@ -64,9 +65,22 @@ export const TOGGLE_REFERENCE_FILTER = 'TOGGLE_REFERENCE_FILTER';
 export const SET_SNIPPETS = 'snippets/setSnippets';
 
 // Actions.
-export const setSearchQuery = createAction(SET_SEARCH_INPUT, ({ value = '', advancedSearch, showLoading = false }: { value?: string; advancedSearch?: AdvancedSearch; showLoading?: boolean } = {}) => ({
-  payload: { value, advancedSearch, showLoading },
-}));
+/**
+ * A search asked for. With `afterRequest` (the desktop search only) the store takes it in at once but tells the window
+ * once the search's request has left the page (`searchRequestSent`): drawing the emptied table first would hold the
+ * request back behind that drawing and the frame after it.
+ */
+export const setSearchQuery = createAction(
+  SET_SEARCH_INPUT,
+  ({ value = '', advancedSearch, showLoading = false, afterRequest = false }: { value?: string; advancedSearch?: AdvancedSearch; showLoading?: boolean; afterRequest?: boolean } = {}) =>
+    afterRequest ? { payload: { value, advancedSearch, showLoading }, meta: { [SHOULD_AUTOBATCH]: true } } : { payload: { value, advancedSearch, showLoading } },
+);
+/** Tells the window of a search held back by `afterRequest`; it changes nothing in the store. */
+export const searchRequestSent = createAction(SEARCH_REQUEST_SENT);
+export const isToldAfterRequest = (action: { meta?: unknown }) => (action.meta as Record<string, unknown> | undefined)?.[SHOULD_AUTOBATCH] === true;
+/** `action`, held back as the search that brought it is: an action told at once would tell the window of both. */
+export const heldAs = <A extends { type: string }>(trigger: { meta?: unknown }, action: A): A =>
+  isToldAfterRequest(trigger) ? { ...action, meta: { ...((action as { meta?: object }).meta ?? {}), [SHOULD_AUTOBATCH]: true } } : action;
 /** The results of a search; the desktop search's answer brings its snippets with them, in the same store update. */
 export const setSearchResults = createAction(SET_SEARCH_RESULTS, (results: { documents: string[]; snippets?: Record<string, string> }) => ({ payload: { results } }));
 export const clearSearch = createAction(CLEAR_SEARCH);
