@@ -1,6 +1,6 @@
 // The window's side of the desktop search: store actions become requests on the search channel,
 // and the search processes' replies become store actions.
-import { debounceTime, EMPTY, filter, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, switchMap, take, tap, type Subscription } from 'rxjs';
+import { debounceTime, EMPTY, filter, from, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, switchMap, take, tap, type Subscription } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { SEARCH_CHANNEL } from '@constants';
 import {
@@ -63,7 +63,7 @@ import { afterFirstSync, arrivedIds, ARRIVALS, idsOf } from './streams';
 import { fieldOf, stringField } from '../utils/fields';
 import { removeStopWords } from './stop-words';
 import type { LibraryEpic } from '../effects/layer';
-import { inNextTask } from '../store/utils/tasks';
+import { inNextTask, nextTask } from '../store/utils/tasks';
 import { on } from '../effects/on';
 
 export const PDF_INDEX_QUIET_MS = 3000;
@@ -206,22 +206,13 @@ export function sendStartSearchToMainProcess(advancedSearch: AdvancedSearch = { 
   send(startSearch({ ...advancedSearch, filters, ...typed }, lastSearchRequestId));
 }
 
-/** `action` in a task of its own, after what the page has posted so far. */
-const inATaskOfItsOwn = <A>(action: A): Observable<A> =>
-  new Observable<A>((subscriber) =>
-    inNextTask(() => {
-      subscriber.next(action);
-      subscriber.complete();
-    }),
-  );
-
 export const startSearchOnInput$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(SET_SEARCH_INPUT),
     mergeMap((action) => {
       // A search held back until its request has left is told in the task after the request's message, whatever
       // this effect does with it: nothing else would tell the window of it soon.
-      const told = isToldAfterRequest(action) ? inATaskOfItsOwn(searchRequestSent()) : EMPTY;
+      const told = isToldAfterRequest(action) ? from(nextTask()).pipe(map(() => searchRequestSent())) : EMPTY;
       if (!isDesktopSearch(state$.value)) return told;
       const advancedSearch = getAdvancedSearch(state$.value);
       if (!advancedSearch?.filters?.length) return of(setSearchResults({ documents: [] }));
