@@ -367,6 +367,9 @@ function useAnnouncement(text: string, running: boolean, rows: number) {
   return announced;
 }
 
+/** How long after it comes in the panel takes the focus. */
+export const PANEL_FOCUS_DELAY_MS = 500;
+
 export function UploadProgress({ show, isUploading }: { show: boolean; isUploading: (shown: boolean) => void }) {
   const dispatch = useAppDispatch();
   const { uploads, isComplete, uploadPercentage, successfulUploads, pending } = useAppSelector(getUploadSelectors);
@@ -383,10 +386,15 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
     isUploading(uploads.length > 0);
   }, [uploads.length, isUploading]);
   const hasRows = uploads.length > 0;
-  // Focus moves when the panel comes in, not with every row.
+  // Focus moves when the panel comes in, not with every row, and only if the user has not moved it meanwhile: a menu
+  // opened in that moment would close under them.
   useEffect(() => {
     if (!show || !hasRows) return undefined;
-    const timer = setTimeout(() => title.current?.focus(), 500);
+    const from = document.activeElement;
+    const timer = setTimeout(() => {
+      const now = document.activeElement;
+      if (now === from || now === null || now === document.body) title.current?.focus();
+    }, PANEL_FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [show, hasRows]);
 

@@ -30,6 +30,7 @@ import { buildRecordingStore } from '../store/root/testing';
 import { storeWith } from '../effects/testing';
 import { byteFormat } from './format';
 import { ALREADY_ATTACHED, uploadEpics, uploadFile, UploadProgress } from './index';
+import { PANEL_FOCUS_DELAY_MS } from './UploadProgress';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;
 let service: Service;
@@ -178,6 +179,29 @@ describe('the upload panel', () => {
     };
     expect(marks(/b\.xml/)).toEqual(['Failed', 'not XML']);
     expect(marks('c.pdf, 10 B uploaded.')).toEqual(['Warning', 'c.pdf was added, but the PDF cannot be opened: Invalid PDF structure.']);
+  });
+
+  it.each([
+    ['left where it was', 'the header', false],
+    ['moved meanwhile, as into a menu opened then', 'where the user moved it', true],
+  ])('the focus %s when the panel comes in goes to %s a moment later', async (_name, _to, moved) => {
+    const [before, elsewhere] = ['Add references', 'Import library'].map((label) => {
+      const button = document.body.appendChild(document.createElement('button'));
+      button.textContent = label;
+      return button;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      before.focus();
+      await draw(files(1));
+      if (moved) elsewhere.focus();
+      vi.advanceTimersByTime(PANEL_FOCUS_DELAY_MS);
+      expect(document.activeElement).toBe(moved ? elsewhere : screen.getByRole('heading'));
+    } finally {
+      vi.useRealTimers();
+      before.remove();
+      elsewhere.remove();
+    }
   });
 
   it('keys move between the rows: Down from none goes to the second, Up stops at the first, Shift+Tab forgets the place', async () => {
