@@ -149,6 +149,31 @@ describe('Dropdown keyboard cycle', () => {
     expect(toggle()).toHaveFocus();
   });
 
+  it.each([
+    ['down', '{ArrowDown}'],
+    ['up', '{ArrowDown}'],
+    ['up', '{ArrowUp}'],
+  ])('opening %s with the focus still on its toggle, %s goes into the list and not to the controls around it', async (openDirection, key) => {
+    const user = userEvent.setup();
+    const around = vi.fn();
+    render(
+      <div onKeyDown={(event) => around(event.key)}>
+        <Menu openDirection={openDirection} />
+      </div>,
+    );
+    toggle().focus();
+    await user.keyboard('{Enter}');
+    // As on a busy page, where the list takes the focus a moment after it shows.
+    toggle().focus();
+    around.mockClear();
+    await user.keyboard(key);
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+    expect(entries()[0]).toHaveFocus();
+    expect(around).not.toHaveBeenCalled();
+    await user.keyboard('{ArrowDown}');
+    expect(entries()[1]).toHaveFocus();
+  });
+
   it('without openOnArrowPress Arrow Down does nothing', async () => {
     const user = userEvent.setup();
     render(<Menu openOnArrowPress={false} />);

@@ -4,6 +4,7 @@ import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent
 import {
   isArrowDownKey,
   isArrowKey,
+  isArrowUpKey,
   isArrowLeftKey,
   isArrowRightKey,
   isEscKey,
@@ -78,6 +79,14 @@ export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused
       onMouseLeave?.(e);
     },
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      // The list takes the focus a render after it opens: an arrow pressed before that goes into it from here, and
+      // not to a list of controls the toggle stands in (the sidebar's), which would take the focus and close it.
+      if (isOpen && (isArrowDownKey(e) || isArrowUpKey(e)) && focusOpenList(e.currentTarget)) {
+        e.preventDefault();
+        e.stopPropagation();
+        onKeyDown?.(e);
+        return;
+      }
       let next: boolean | undefined;
       if (shouldOpenDropdown(openDirection, openOnArrowPress, e)) next = true;
       if (isOpen && shouldCloseDropdown(openDirection, e)) next = false;
@@ -85,6 +94,15 @@ export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused
       onKeyDown?.(e);
     },
   });
+}
+
+/** Gives the focus to the entry an open list would focus (its one Tab stop); false when it has none. */
+function focusOpenList(toggle: HTMLElement): boolean {
+  const list = document.getElementById(toggle.getAttribute('aria-controls') ?? '');
+  const entry = list?.querySelector<HTMLElement>('[role=menuitem][tabindex="0"]');
+  if (!entry) return false;
+  entry.focus();
+  return document.activeElement === entry;
 }
 
 export function getContentProps(
