@@ -123,6 +123,21 @@ describe('PushWorker', () => {
     expect(h.events.filter((e) => e.type === 'failed').at(-1)).toMatchObject({ willRetry: false });
   });
 
+  it('sends again when the back-off timer fires, though the wall clock has not yet reached its end', async () => {
+    const f = await world.addFolder(1);
+    const h = await harness(world);
+    await ready(h);
+    await h.folders.update([{ id: f.id, name: 'B' }]);
+    h.remote.script.push(transient());
+    await h.worker.nudge();
+    await h.worker.notifyReconciliationComplete();
+    // The wall clock a few milliseconds behind the timers, as a loaded machine or a clock adjustment leaves it.
+    vi.setSystemTime(Date.now() - 5);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.remote.sent).toHaveLength(2);
+    expect(await h.item(f.id)).toBeUndefined();
+  });
+
   it('a 429 with a Retry-After waits as long as asked', async () => {
     const f = await world.addFolder(1);
     const h = await harness(world);

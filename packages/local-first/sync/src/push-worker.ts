@@ -666,7 +666,10 @@ export class PushWorker {
     this.#deadline = Date.now() + delay;
     clearTimeout(this.#backoffTimer);
     this.#backoffTimer = setTimeout(() => {
+      // The timer ends the wait: timers and the wall clock drift apart by a millisecond or more, and a drain that
+      // found the deadline not yet passed would leave the change for the next heartbeat.
       this.#backoffTimer = undefined;
+      this.#deadline = undefined;
       this.#background(() => this.#drain());
     }, delay);
   }
