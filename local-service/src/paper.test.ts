@@ -54,12 +54,17 @@ describe('the body of real PDFs', () => {
     }
   }, 120_000);
 
-  it('answers the TAM question from the review\'s abstract, not from its charts', async () => {
+  // Past its abstract the review's text layer is glyph codes: only the abstract and its charts' labels read.
+  it('answers what TAM is from the review\'s abstract, not from its charts, and finds no passage on its constructs', async () => {
     const pages = (await windowPages('TAMReview-23-page-working-paper.pdf')).map((p) => blocksOfPageText(p.pageText));
-    const cited = composeAnswer(pages, 'What are the main constructs of TAM?')
-      .split('\n')
-      .filter((line) => line.includes('[- '));
-    expect(cited.length).toBeGreaterThan(0);
-    for (const line of cited) expect(line).toMatch(/^- .*\bTAM\b.* \[- 1_\d+\]$/);
+    const cited = (question: string) =>
+      composeAnswer(pages, question)
+        .split('\n')
+        .filter((line) => line.includes('[- '));
+    expect(cited('What is TAM?').length).toBeGreaterThan(0);
+    for (const line of cited('What is TAM?')) expect(line).toMatch(/^- .*\bTAM\b.* \[- 1_\d+\]$/);
+    // The abstract names TAM, never its constructs: naming the subject answers nothing asked about it.
+    expect(cited('What are the main constructs of TAM?')).toEqual([]);
+    expect(composeAnswer(pages, 'What are the main constructs of TAM?')).toMatch(/^I could not find a passage in this PDF that answers this question\./);
   });
 });

@@ -235,9 +235,12 @@ const isUnquotable = (line: string) => isFigureText(line) || (line.replace(/\s/g
 /** A figure's or table's text layer: half its lines or more are its text. */
 const isFigure = (block: Block) => block.lines.filter(isFigureText).length >= block.lines.length / 2;
 
+// Longer than any sentence of running prose: a list that ends no sentence (an editorial board, an index).
+const LONGEST_SENTENCE = 1000;
+
 const isProse = (sentence: string) => {
   const words = sentence.split(/\s+/).filter((w) => /\p{L}/u.test(w));
-  return words.length >= 3 && letterShare(sentence) >= 0.5;
+  return words.length >= 3 && sentence.length <= LONGEST_SENTENCE && letterShare(sentence) >= 0.5;
 };
 
 /** The body of a paper from the paragraphs of its pages (element i holds page i + 1). */

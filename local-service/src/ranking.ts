@@ -47,6 +47,12 @@ const isNumber = (term: string) => /^\d/.test(term);
 export interface SentenceIndex {
   /** The BM25 score of each text for the terms, a term given twice counting twice. */
   scores(terms: string[]): number[];
+  /** How many of the texts hold the term. */
+  holders(term: string): number;
+  /** How many texts there are. */
+  readonly size: number;
+  /** Whether the text at that position holds the term. */
+  holds(position: number, term: string): boolean;
   /** The terms that say most about the whole: frequent in it, in few of its texts. */
   keyTerms(count: number): string[];
 }
@@ -68,6 +74,7 @@ export function indexOf(texts: string[]): SentenceIndex {
     return Math.log(1 + (n - d + 0.5) / (d + 0.5));
   };
   return {
+    size: n,
     scores(terms) {
       return frequency.map((counts, i) => {
         let score = 0;
@@ -79,6 +86,8 @@ export function indexOf(texts: string[]): SentenceIndex {
         return score;
       });
     },
+    holders: (term) => df.get(term) ?? 0,
+    holds: (position, term) => frequency[position]?.has(term) ?? false,
     keyTerms(count) {
       const total = new Map<string, number>();
       for (const counts of frequency) for (const [t, f] of counts) total.set(t, (total.get(t) ?? 0) + f);
@@ -112,19 +121,32 @@ const countedOf = (question: string) => {
 const counts = (text: string, term: string) =>
   [...text.matchAll(/\d[\d.,]*\s+((?:[\p{L}-]+\s+){0,2}[\p{L}-]+)/gu)].some((m) => termsOf(m[1]).includes(term));
 
+// Words that say how much a question wants, not what it is about: "the main constructs", "the key findings".
+const QUESTION_WORDS: ReadonlySet<string> = new Set(['main', 'key', 'major', 'principal', 'primary', 'chief', 'important', 'overall']);
+
+// A term held by this share of the texts or more, and by a few of them, is what they are about (the model a
+// paper reviews, its method); in a handful of texts every term is held by a large share.
+const SUBJECT_SHARE = 0.25;
+const SUBJECT_TEXTS = 3;
+
 /**
  * The texts that answer the question, best first, as positions: BM25 over the texts; a number the question
  * names counts twice; when it asks for a figure a text that reports none counts for half, and when it asks how
- * many of a thing there are, a text that gives a number of that thing counts double.
+ * many of a thing there are, a text that gives a number of that thing counts double. A question that asks about
+ * more than the texts' subject ("the constructs of TAM") is answered only by texts that hold some of that more:
+ * a text that merely names the subject answers none of it.
  */
 export function rankFor(texts: string[], question: string, index: SentenceIndex = indexOf(texts)): number[] {
-  const asked = termsOf(question);
+  const asked = termsOf(question).filter((term) => !QUESTION_WORDS.has(term));
+  const subject = (term: string) => index.holders(term) >= SUBJECT_TEXTS && index.holders(term) >= SUBJECT_SHARE * index.size;
+  const specific = asked.filter((term) => !subject(term));
+  const answers = (i: number) => specific.length === 0 || specific.some((term) => index.holds(i, term));
   const scores = index.scores([...asked, ...asked.filter(isNumber)]);
   const figure = asksForFigure(question);
   const counted = countedOf(question);
   const weight = (i: number) => (figure && !holdsFigure(texts[i]) ? 0.5 : 1) * (counted && counts(texts[i], counted) ? 2 : 1);
   return scores
-    .map((score, i) => ({ i, score: score * weight(i) }))
+    .map((score, i) => ({ i, score: answers(i) ? score * weight(i) : 0 }))
     .filter((s) => s.score > 0)
     .sort((a, b) => b.score - a.score || a.i - b.i)
     .map((s) => s.i);

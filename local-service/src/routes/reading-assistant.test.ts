@@ -50,6 +50,24 @@ describe('the Reading Assistant of the desktop server', () => {
     expect(composeAnswer(pages, 'quantum chromodynamics')).toMatch(/^I could not find a passage/);
   });
 
+  // A review names its model in most sentences; the question asks about the model's constructs.
+  const REVIEW = [
+    '[id:1_0] The technology acceptance model (TAM) explains why people adopt new systems.',
+    'TAM has been cited in thousands of studies.',
+    'Critics say TAM lacks rigor.',
+    'Many extensions of TAM were proposed over two decades.',
+  ];
+  it.each([
+    ['cites only the sentence that names them', [...REVIEW, '[id:2_0] Its two constructs are perceived usefulness and perceived ease of use.'], ['- Its two constructs are perceived usefulness and perceived ease of use. [- 2_0]']],
+    ['finds no passage when no sentence names them', REVIEW, []],
+  ])('asked for the main constructs of a model its sentences keep naming, %s', (_case, lines, cited) => {
+    const answer = composeAnswer(pagesOf([{ pageNumber: 1, pageText: `${lines.join('\n')}\n` }]), 'What are the main constructs of TAM?');
+    expect(answer.split('\n').filter((line) => line.includes('[- '))).toEqual(cited);
+    if (!cited.length) expect(answer).toMatch(/^I could not find a passage in this PDF that answers this question\./);
+    // Asked about the model itself, the sentences that name it answer.
+    expect(composeAnswer(pagesOf([{ pageNumber: 1, pageText: `${lines.join('\n')}\n` }]), 'What is TAM?')).toContain('[- 1_0]');
+  });
+
   it('streams an answer that cites the best paragraphs and ends with follow-up questions, cut at arbitrary points', async () => {
     const response = await ask({ document: PAGES, query: 'Where is carbon stored below ground by mangrove forests?' });
     expect(response.status).toBe(200);
@@ -105,9 +123,23 @@ describe('answers read from the body of a real paper', () => {
     ['turkish-medical-article-5-pages.pdf', 'What was the mean NO level immediately after the exercise?', '21.45'],
     ['turkish-medical-article-5-pages.pdf', 'How many footballers took part?', '22 footballers'],
     ['tracemonkey-two-column-paper.pdf', 'What speedups were measured?', '10x'],
+    ['solar-cell-paper-5-pages.pdf', 'How much does the tunnel junction improve the device?', 'improves the device performance by 48%. [- 1_19]'],
   ])('in %s, asked "%s", cites first the sentence that holds %s', async (name, question, figure) => {
     const [first] = citedLines(await answerTo(await windowPages(name), question));
     expect(first).toContain(figure);
     expect(first).not.toMatch(/^- (Table|Figure) \d/);
+  });
+
+  it('quotes every cited sentence whole, however long, up to its stop', async () => {
+    for (const [name, question] of [
+      ['solar-cell-paper-5-pages.pdf', 'How much does the tunnel junction improve the device?'],
+      ['solar-cell-paper-5-pages.pdf', 'Summarize this PDF'],
+      ['tracemonkey-two-column-paper.pdf', 'How are trace trees recorded?'],
+    ]) {
+      const lines = citedLines(await answerTo(await windowPages(name), question));
+      expect(lines.length, `${name}, "${question}"`).toBeGreaterThan(0);
+      for (const line of lines) expect(line, `${name}, "${question}"`).toMatch(/^- \P{Ll}.*[.!?]["'”’)\]]* \[- \d+_\d+\]$/u);
+      expect(lines.join('\n')).not.toContain('…');
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The Reading Assistant of the desktop server: questions about one PDF, whose paragraphs come with the
-// question. Answers are extractive and deterministic, read from the paper's body: the sentences that rank
-// best for the question (or that sum the paper up), cited by their paragraphs' ids, then two follow-up
+// question. Answers are extractive and deterministic, read from the paper's body: the whole sentences that
+// rank best for the question (or that sum the paper up), cited by their paragraphs' ids, then two follow-up
 // questions; streamed as JSON objects cut at arbitrary points.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { VISIBLE_TO } from '../access';
@@ -25,9 +25,6 @@ export function pagesOf(document: unknown): Block[][] {
     return blocksOfPageText(page.pageText).filter((b) => b.id !== undefined);
   });
 }
-
-const MAX_POINT = 320;
-const shortened = (text: string) => (text.length > MAX_POINT ? `${text.slice(0, MAX_POINT).replace(/\s+\S*$/, '')}…` : text);
 
 const GOAL = /\b(we (present|propose|introduce|describe|report|investigate|examine|study|show)|this (paper|study|article|work)|the (aim|purpose|goal|objective)s? of)\b/i;
 const CONCLUDING = /^(conclusions?|concluding|summary|interpretation)/i;
@@ -83,7 +80,7 @@ export function composeAnswer(pages: Block[][], question: string): string {
     return `${missing}\n\n${followUps(paper)}`;
   }
   const opening = summary ? 'In short, the PDF says this.' : 'The PDF has this on your question.';
-  const points = cited.map((s) => `- ${shortened(s.text)} [- ${s.id}]`).join('\n');
+  const points = cited.map((s) => `- ${s.text} [- ${s.id}]`).join('\n');
   return `${opening}\n\n${points}\n\n${followUps(paper, cited)}`;
 }
 
