@@ -63,7 +63,8 @@ describe('PDF text for AI', () => {
       { error: 'DOWNLOADER_ERROR' },
     ],
     ['a failed whole download', async () => Promise.reject(new Error('Network failure: Failed to fetch')), { error: 'NETWORK_FAILURE' }],
-    ['a broken file', async () => Promise.reject(new Error('Invalid PDF structure')), { text: [], error: 'INVALID_PDF' }],
+    ['a damaged file', async () => Promise.reject(new Error('Invalid PDF structure')), { text: [], error: 'UNREADABLE_PDF' }],
+    ['a page that cannot be read', async () => Promise.reject(new Error('Bad FCHECK in flate stream')), { text: [], error: 'UNREADABLE_PDF' }],
   ])('fileText: %s', async (_name, getPDF, expected) => {
     const record = await fileText('f1', undefined, { getFileUrl: async () => 'zlbfile://file/f1', initPdfEngine: async () => undefined, getPDFFileText: getPDF });
     expect(record).toEqual(expected);
@@ -73,6 +74,6 @@ describe('PDF text for AI', () => {
     const getPDF = vi.fn(async () => Promise.reject(new Error('Missing PDF')));
     const record = await fileText('f1', 10, { getFileUrl: async () => '', initPdfEngine: async () => undefined, getPDFFileText: getPDF });
     expect(getPDF).toHaveBeenCalledWith('', 10);
-    expect(record).toEqual({ text: [], error: 'INVALID_PDF' });
+    expect(record).toEqual({ text: [], error: 'UNREADABLE_PDF' });
   });
 });

@@ -5,6 +5,7 @@ import { getCore, getFileUrl, getPageXml, getParagraphsFromPageXml, initPdfEngin
 
 export const fileTextErrorsTypes = Object.freeze({
   INVALID_PDF: 'INVALID_PDF',
+  UNREADABLE_PDF: 'UNREADABLE_PDF',
   TOO_MUCH_TEXT: 'TOO_MUCH_TEXT',
   NETWORK_FAILURE: 'NETWORK_FAILURE',
   DOWNLOADER_ERROR: 'DOWNLOADER_ERROR',
@@ -15,7 +16,7 @@ export const FILE_TEXT_LIMIT_BYTES = 1_000_000;
 /** A settled record has a `text` list; a failed transfer has none, so the text is fetched again. */
 export type FileTextRecord =
   | { text: string[]; paragraphsIds: string[]; error?: undefined }
-  | { text: []; error: typeof fileTextErrorsTypes.INVALID_PDF | typeof fileTextErrorsTypes.TOO_MUCH_TEXT }
+  | { text: []; error: typeof fileTextErrorsTypes.INVALID_PDF | typeof fileTextErrorsTypes.UNREADABLE_PDF | typeof fileTextErrorsTypes.TOO_MUCH_TEXT }
   | { error: typeof fileTextErrorsTypes.DOWNLOADER_ERROR | typeof fileTextErrorsTypes.NETWORK_FAILURE; text?: undefined };
 
 export type PdfFileText = { text: string[]; paragraphsIds: string[]; byteSize: number };
@@ -71,7 +72,9 @@ export function classifyFileTextFailure(error: unknown): FileTextRecord {
   if (message.includes('LinearParser failed due to unrecoverable downloader error')) return { error: fileTextErrorsTypes.DOWNLOADER_ERROR };
   if (message.includes('Network failure')) return { error: fileTextErrorsTypes.NETWORK_FAILURE };
   if (message === fileTextErrorsTypes.TOO_MUCH_TEXT) return { text: [], error: fileTextErrorsTypes.TOO_MUCH_TEXT };
-  return { text: [], error: fileTextErrorsTypes.INVALID_PDF };
+  // A PDF that opened and holds no text is a scan; one that could not be opened or read at all is not.
+  if (message === fileTextErrorsTypes.INVALID_PDF) return { text: [], error: fileTextErrorsTypes.INVALID_PDF };
+  return { text: [], error: fileTextErrorsTypes.UNREADABLE_PDF };
 }
 
 export type FileTextDeps = {

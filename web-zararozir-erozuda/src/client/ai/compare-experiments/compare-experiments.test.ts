@@ -91,6 +91,7 @@ describe('a comparison', () => {
 
   it.each([
     ['a scanned PDF', { text: [], error: 'INVALID_PDF' }, undefined, 'Invalid PDF'],
+    ['a damaged PDF', { text: [], error: 'UNREADABLE_PDF' }, undefined, 'Unreadable PDF'],
     ['a PDF over the text limit', { text: [], error: 'TOO_MUCH_TEXT' }, undefined, 'This PDF file exceeds the text limit.'],
     ['a file whose bytes could not be fetched', { error: 'DOWNLOADER_ERROR' }, undefined, 'There was a problem. Try again later.'],
     ['a paper without experiments', { text: ['[id:1_0] A short note without methods.\n'] }, undefined, 'No experiments found.'],

@@ -9,6 +9,7 @@ export const COMPARE_EXPERIMENTS_DOCUMENT_ID = 'COMPARE_EXPERIMENTS';
 export const EXPERIMENT_ERRORS = {
   NO_FILE: 'No file found.',
   INVALID_PDF: 'Invalid PDF',
+  UNREADABLE_PDF: 'Unreadable PDF',
   TOO_MUCH_TEXT: 'This PDF file exceeds the text limit.',
   DOWNLOADER_ERROR: 'There was a problem. Try again later.',
   NETWORK_FAILURE: 'There was a problem. Try again later.',
@@ -19,6 +20,7 @@ export const EXPERIMENT_ERRORS = {
 export const EXPERIMENT_ERROR_HINTS: Partial<Record<string, string>> = {
   [EXPERIMENT_ERRORS.NO_FILE]: 'This reference has no PDF. Attach one to compare its experiments.',
   [EXPERIMENT_ERRORS.INVALID_PDF]: 'No text could be read from its PDF, as from a scan that holds only pictures of its pages.',
+  [EXPERIMENT_ERRORS.UNREADABLE_PDF]: 'Its PDF could not be read: the file may be damaged or incomplete.',
   [EXPERIMENT_ERRORS.TOO_MUCH_TEXT]: 'Its PDF holds more text than one comparison reads.',
   [EXPERIMENT_ERRORS.NO_EXPERIMENTS]: 'Its text has no heading such as Methods, Results or Experiment 1 under which a study is described.',
 };

@@ -67,6 +67,11 @@ export const errorMessages = Object.freeze({
     message: 'If your PDF is a scan, try uploading a higher quality version to make sure text is readable.',
     Pictogram: PictogramTools,
   },
+  UNREADABLE_PDF: {
+    title: 'This PDF file could not be read',
+    message: 'The file may be damaged or incomplete.\nAttach an intact copy of the PDF to the reference to use the Reading Assistant.',
+    Pictogram: PictogramTools,
+  },
   TOO_MUCH_TEXT: {
     title: 'This PDF file exceeds the text limit',
     message: 'The text in this PDF file is too long and exceeds the Reading Assistant’s limit.\nTry selecting another PDF.',
@@ -83,6 +88,7 @@ export function getErrorMessage(o: { text?: string[]; error?: string; inGroup: b
   if (!o.referenceId) return 'NO_REFERENCE';
   if (!o.fileId) return 'DOCUMENT_WITHOUT_PDFS';
   if (o.error === fileTextErrorsTypes.INVALID_PDF) return 'INVALID_PDF';
+  if (o.error === fileTextErrorsTypes.UNREADABLE_PDF) return 'UNREADABLE_PDF';
   if (o.error === fileTextErrorsTypes.TOO_MUCH_TEXT) return 'TOO_MUCH_TEXT';
   if (!o.online && needsText(o.fileId, o, o.inGroup)) return 'OFFLINE';
   return null;

@@ -16,9 +16,12 @@ export const extractionDelay = (failures: number): number =>
 
 export type FileTextState = { text?: string[]; error?: string };
 
+// Failures that another attempt at the same file would only repeat.
+const SETTLED_FAILURES: ReadonlySet<string> = new Set([fileTextErrorsTypes.INVALID_PDF, fileTextErrorsTypes.UNREADABLE_PDF, fileTextErrorsTypes.TOO_MUCH_TEXT]);
+
 /** Whether the text still has to be had: no settled record yet and nothing that rules the file out. */
 export const needsText = (fileId: string | undefined, record: FileTextState, inGroup: boolean): boolean =>
-  Boolean(fileId) && !('text' in record && Array.isArray(record.text)) && !inGroup && record.error !== fileTextErrorsTypes.INVALID_PDF && record.error !== fileTextErrorsTypes.TOO_MUCH_TEXT;
+  Boolean(fileId) && !('text' in record && Array.isArray(record.text)) && !inGroup && !SETTLED_FAILURES.has(record.error ?? '');
 
 /** Runs the extraction for the tab; gives true once the attempts for this file are spent. */
 export function useFileTextLoader({

@@ -59,10 +59,13 @@ describe('the Reading Assistant tab', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
-  it('a scanned PDF shows that its text cannot be recognized and is not extracted again', async () => {
-    const { extract } = await mount({ extract: async () => ({ text: [], error: 'INVALID_PDF' }) });
-    expect(await screen.findByRole('heading', { name: "Text in this PDF can't be recognized" })).toBeVisible();
-    expect(screen.getByText('If your PDF is a scan, try uploading a higher quality version to make sure text is readable.')).toBeVisible();
+  it.each([
+    ['a scanned PDF shows that its text cannot be recognized', 'INVALID_PDF', "Text in this PDF can't be recognized", /^If your PDF is a scan, try uploading a higher quality version/],
+    ['a damaged PDF shows that the file could not be read, not that it may be a scan', 'UNREADABLE_PDF', 'This PDF file could not be read', /^The file may be damaged or incomplete\./],
+  ] as const)('%s, and is not extracted again', async (_name, error, title, message) => {
+    const { extract } = await mount({ extract: async () => ({ text: [], error }) });
+    expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+    expect(screen.getByTestId('reading-assistant-message').querySelector('p')?.textContent).toMatch(message);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(extract).toHaveBeenCalledTimes(1);
   });
