@@ -6,7 +6,8 @@ import { useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getContextMenu, getFileByFileId, isApplicationPdf, isMetadataPanelOpen, isReaderPath, selectActiveReaderTab, selectPathname, selectReaderTabs } from '../store';
 import { FocusId, LoadingSpinner, focusRingInside, METADATA_PANEL_WIDTH_PX, colours as c, onLayout, handleTabFrom, screenHeight, setTabToHandler } from '../ui-kit';
-import { LOADING_DONE, loadFailure$, loadingProgress$, sumProgress } from './progress';
+import { LOADING_DONE, loadingProgress$, sumProgress } from './progress';
+import { useLoadFailure } from './toolbar/hooks';
 import { tipsList } from './tips';
 import { HighlightContextMenu } from './context-menu/ContextMenus';
 import { WEB_VIEWER_CONTAINER_ID, WEB_VIEWER_ELEMENT_ID, getViewerContainerElement, getViewerElement, isStructuredFile$ } from './viewer';
@@ -47,10 +48,6 @@ function useStream<T>(subscribe: (set: (value: T) => void) => () => void, initia
 
 const subscribeProgress = (set: (n: number) => void) => {
   const sub = sumProgress(loadingProgress$).subscribe(set);
-  return () => sub.unsubscribe();
-};
-const subscribeLoadFailure = (set: (reason: string | null) => void) => {
-  const sub = loadFailure$.subscribe(set);
   return () => sub.unsubscribe();
 };
 const subscribeStructured = (set: (b: boolean) => void) => {
@@ -250,7 +247,7 @@ export function Reader({ random }: { random?: () => number } = {}) {
   const randomRef = useRef(random ?? Math.random);
   const { message, tip } = useLoadingMessages(loading, randomRef.current);
   const size = readerBoxSize(hasTabs, panelOpen);
-  const loadFailure = useStream(subscribeLoadFailure, null);
+  const loadFailure = useLoadFailure();
   const warning = tab?.error?.fileNotFound ? (
     <ReaderFileNotFound />
   ) : mimeType && !isApplicationPdf(file) ? (

@@ -5,6 +5,7 @@ import styled from 'styled-components';
 import { searchPdfClearResults, setFindOpen, setFindText } from '../../store/reader-view/reader-view';
 import { selectActiveReaderTab } from '../../store/reader-tabs/reader';
 import { ToolButton } from '../toolbar/controls';
+import { useLoadFailure } from '../toolbar/hooks';
 import { SearchPdfPopup } from './SearchPdfPopup';
 import type { RootState } from '@client/store';
 
@@ -20,17 +21,19 @@ export const FindPopupHolder = styled.div.attrs({ role: 'dialog', 'aria-label': 
 
 /** Toggles on Ctrl+F or Cmd+F anywhere in the window; the page's own find never opens. */
 function useFindShortcut(toggle: () => void) {
+  // A PDF that could not be opened has nothing to find in.
+  const unreadable = useLoadFailure() !== null;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f') {
         event.preventDefault();
-        toggle();
+        if (!unreadable) toggle();
       }
     };
     // Caught on the way down, so it also closes the popup from inside its own box.
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [toggle]);
+  }, [toggle, unreadable]);
 }
 
 const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?.fileId ?? '';

@@ -20,6 +20,13 @@ const Group = styled.div`
     color: inherit;
     font: inherit;
   }
+  /* As the bar's other controls show that they do nothing now. */
+  button:disabled,
+  button[aria-disabled='true'],
+  input:disabled {
+    cursor: default;
+    opacity: 0.45;
+  }
 `;
 
 export const PAGINATION_TRACK = {

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { push } from 'redux-first-history';
 import { buildRecordingStore } from '../../store/root/testing';
 import { ACTION_TRACK, readerView as A, setReaderTab } from '../../store';
-import { updateLoadingProgress$ } from '../progress';
+import { loadFailure$, updateLoadingProgress$ } from '../progress';
 import { Toolbar } from './Toolbar';
 
 const file = { id: 'f1', document_id: 'd1', mime_type: 'application/pdf', file_name: 'Paper.pdf' };
@@ -39,7 +39,7 @@ const marked = (menu: HTMLElement) =>
     .map((item) => item.getAttribute('aria-label'));
 const loaded = () => act(() => (updateLoadingProgress$(0), updateLoadingProgress$(100)));
 
-afterEach(() => act(() => updateLoadingProgress$(0)));
+afterEach(() => act(() => (updateLoadingProgress$(0), loadFailure$.next(null))));
 
 describe('tool menus', () => {
   it('the selection button is not active while a highlight tool is on, and brings back the tool last chosen, whose name it bears', async () => {
@@ -125,6 +125,20 @@ describe('loading and downloads', () => {
     await user().clear(box);
     await user().type(box, '5{Enter}');
     expect(sent('reader/changePageNumber')).toEqual([{ pageNumber: 5, fileId: 'f1' }]);
+  });
+
+  it('a PDF that could not be opened disables every control that acts on it, Ctrl+F included, and leaves its Info', async () => {
+    await setup();
+    // A failed load still adds up to a finished one.
+    act(() => (updateLoadingProgress$(0), updateLoadingProgress$(10), updateLoadingProgress$(90), loadFailure$.next('Invalid PDF structure.')));
+    const bar = screen.getByRole('toolbar', { name: 'PDF toolbar' });
+    const enabled = [...within(bar).getAllByRole('button'), ...within(bar).getAllByRole('textbox')].filter((control) => !(control as HTMLButtonElement).disabled && !control.closest('fieldset:disabled'));
+    expect(enabled.map((control) => control.getAttribute('aria-label'))).toEqual(['Show PDF info']);
+    await user().keyboard('{Control>}f{/Control}');
+    expect(screen.queryByRole('textbox', { name: 'Find in this PDF...' })).toBeNull();
+    // The next file that opens brings them back.
+    act(() => loadFailure$.next(null));
+    expect(screen.getByRole('button', { name: 'Zoom in' })).toBeEnabled();
   });
 
   it.each([

@@ -25,7 +25,7 @@ import {
   Zoom,
   useDownload,
 } from './controls';
-import { useLabelsFit, useLoadingProgress, useMediaQuery } from './hooks';
+import { useLabelsFit, useLoadFailure, useLoadingProgress, useMediaQuery } from './hooks';
 import { fileIdOf, kebabItems, smallScreenQuery } from './rules';
 
 const Bar = styled.div<{ $panelOpen: boolean }>`
@@ -47,6 +47,11 @@ const Bar = styled.div<{ $panelOpen: boolean }>`
     display: none;
   }
 `;
+// Holds the controls that act on the document: a PDF that could not be opened disables them all at once.
+const DocumentControls = styled.fieldset.attrs({ role: 'none' })`
+  display: contents;
+`;
+
 const Group = styled.div<{ $side: 'left' | 'centre' | 'right'; $small: boolean }>`
   display: flex;
   align-items: center;
@@ -127,6 +132,8 @@ export function Toolbar() {
   const panelOpen = useAppSelector(isMetadataPanelOpen);
   const small = useMediaQuery(smallScreenQuery(panelOpen));
   const loading = useLoadingProgress();
+  // Nothing of the document can be selected, marked, viewed, saved or searched; its information still can.
+  const unreadable = useLoadFailure() !== null;
   const bar = useRef<HTMLDivElement | null>(null);
   const layout = `${small ? 'small' : 'wide'}${panelOpen ? ' beside the panel' : ''}${shown ? '' : ' hidden'}`;
   const labelsFit = useLabelsFit(bar, layout);
@@ -141,30 +148,36 @@ export function Toolbar() {
       data-labels={labelsFit ? undefined : 'hidden'}
     >
       <Group $side="left" $small={small}>
-        <SelectionTools />
-        <Highlight />
-        <StickyNotes />
-        <Divider />
-        <AnnotationColourPicker />
+        <DocumentControls disabled={unreadable}>
+          <SelectionTools />
+          <Highlight />
+          <StickyNotes />
+          <Divider />
+          <AnnotationColourPicker />
+        </DocumentControls>
       </Group>
       <Group $side="centre" $small={small}>
-        <BackButton loading={loading} />
-        <Divider />
-        <Pagination loading={loading} />
+        <DocumentControls disabled={unreadable}>
+          <BackButton loading={loading} />
+          <Divider />
+          <Pagination loading={loading} />
+        </DocumentControls>
       </Group>
       <Group $side="right" $small={small}>
-        {small ? (
-          <KebabMenu panelOpen={panelOpen} />
-        ) : (
-          <>
-            <PageView />
-            <Zoom />
-            <Rotate />
-            <Divider />
-            <DownloadPdf loading={loading} />
-            <SearchPdf icon={<IconFind />} />
-          </>
-        )}
+        <DocumentControls disabled={unreadable}>
+          {small ? (
+            <KebabMenu panelOpen={panelOpen} />
+          ) : (
+            <>
+              <PageView />
+              <Zoom />
+              <Rotate />
+              <Divider />
+              <DownloadPdf loading={loading} />
+              <SearchPdf icon={<IconFind />} />
+            </>
+          )}
+        </DocumentControls>
         {!panelOpen && (
           <>
             <Divider />

@@ -220,7 +220,8 @@ export function SelectionTools() {
   onReader.current = isReaderPath(pathname);
   useEffect(() => {
     setTabToHandler(FocusId.Toolbar, () => {
-      if (!main.current || !onReader.current) return false;
+      // Disabled (a PDF that could not be opened), the button cannot take the focus: the ring goes on.
+      if (!main.current || !onReader.current || main.current.matches(':disabled')) return false;
       main.current.focus();
       return true;
     });

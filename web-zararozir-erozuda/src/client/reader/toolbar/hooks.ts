@@ -1,6 +1,7 @@
-// The toolbar's view hooks: its own loading sum, window-size queries and whether its labels fit.
+// The toolbar's view hooks: its own loading sum, the last load's failure, window-size queries and whether its
+// labels fit.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { LOADING_DONE, loadingProgress$, sumProgress } from '../progress';
+import { LOADING_DONE, loadFailure$, loadingProgress$, sumProgress } from '../progress';
 
 /** The caller's own loading sum, followed from its creation until its removal. */
 export function useLoadingProgress(): number {
@@ -13,6 +14,16 @@ export function useLoadingProgress(): number {
 }
 
 export const useIsPaginationDisabled = () => useLoadingProgress() < LOADING_DONE;
+
+/** Why the last load could not open its PDF, or null. */
+export function useLoadFailure(): string | null {
+  const [reason, setReason] = useState<string | null>(loadFailure$.value);
+  useEffect(() => {
+    const sub = loadFailure$.subscribe(setReason);
+    return () => sub.unsubscribe();
+  }, []);
+  return reason;
+}
 
 /** False until first evaluated; then whether the window matches, following every change. */
 export function useMediaQuery(query: string): boolean {
