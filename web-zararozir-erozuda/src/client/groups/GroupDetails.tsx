@@ -51,7 +51,7 @@ import {
   useOverlay,
 } from '@client/ui-kit';
 import { getNewPage } from '../analytics';
-import { dateToLocaleString, referencesTimeAgo } from '../utils/time';
+import { formatDate, referencesTimeAgo } from '../utils/time';
 import { capitalised, Chip, createdLabel, displayName, InviteMembersButton, isGroupFull, Loading, MemberCount, useIsOffline } from './parts';
 import { ModalTransferAndLeaveGroup, ModalTransferOwnership } from './transfer';
 
@@ -269,7 +269,7 @@ export function ProfilesList({ profiles, groupId, setTargetUserId }: { profiles:
                 <strong>{name}</strong>
                 {profile.role === ROLE_OWNER || profile.role === ROLE_ADMIN ? <Chip>{capitalised(profile.role)}</Chip> : null}
               </span>
-              {profile.joined ? <span>{`Joined ${dateToLocaleString(new Date(profile.joined))}`}</span> : null}
+              {profile.joined ? <span>{`Joined ${formatDate(new Date(profile.joined))}`}</span> : null}
             </Grow>
             <GroupMemberDropdown groupId={groupId} userId={profile.id} profile={profile} setTargetUserId={setTargetUserId} />
           </li>

@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '@client/store';
 import styled, { keyframes } from 'styled-components';
 import { canInviteToGroup, getOnlineStatus, openPreferences, ROLE_MEMBER } from '@client/store';
 import { ButtonPrimary, ButtonSecondary, colours as c, GROUP_INVITE, isEnterKey, measures, onLayout } from '@client/ui-kit';
-import { dateToLocaleString } from '../utils/time';
+import { formatDate } from '../utils/time';
 
 export const capitalised = (word: string) => (word ? word[0].toUpperCase() + word.slice(1) : '');
 export const displayName = (profile: { first_name?: string; last_name?: string } | undefined) =>
@@ -15,7 +15,7 @@ export const useIsOffline = () => useAppSelector(getOnlineStatus) !== true;
 /** The day a group was made, in the same form on every screen that shows it. */
 export const createdLabel = (created: unknown): string => {
   const date = typeof created === 'string' || typeof created === 'number' ? new Date(created) : undefined;
-  return date && !Number.isNaN(date.getTime()) ? dateToLocaleString(date) : '';
+  return date && !Number.isNaN(date.getTime()) ? formatDate(date) : '';
 };
 
 const shine = keyframes`

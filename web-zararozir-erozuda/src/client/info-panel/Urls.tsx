@@ -5,7 +5,7 @@ import styled from 'styled-components';
 import { ButtonLink, IconExternalLink, colours as c, measures, onLayout } from '../ui-kit';
 import { AllowedUrlSchema } from '../utils/safe-url';
 import { errorText, inputLook, mutedText } from './parts';
-import { setEmptyAccessedDraft, toAPIFormat, toDisplayFormat } from './text';
+import { accessedDateError, setEmptyAccessedDraft, toAPIFormat, toDisplayFormat, toShownDate, typedDateHint } from './text';
 import type { DocumentRecord } from '../store';
 import type { FieldsetDocument } from '../metadata';
 
@@ -107,7 +107,7 @@ export function Urls({ urlList, dateAccessed, error, onEdit, readOnly = false }:
         {dateAccessed ? (
           <>
             <strong style={{ textTransform: 'uppercase' }}>Date Accessed</strong>
-            <span aria-label={`Edit date accessed ${toDisplayFormat(dateAccessed)}`}>{toDisplayFormat(dateAccessed)}</span>
+            <span aria-label={`Edit date accessed ${toShownDate(dateAccessed)}`}>{toShownDate(dateAccessed)}</span>
           </>
         ) : null}
       </Box>
@@ -149,7 +149,8 @@ export function UrlsEditable({
   const check = (next: typeof draft) => {
     const result = validate({ accessed: toAPIFormat(next.accessed), websites: next.websites });
     const found = result && !result.result ? result.findAllErrors() : {};
-    setErrors({ websites: found.websites ?? '', accessed: found.accessed ?? '' });
+    // The date is typed in the window language's order, and its error names that order.
+    setErrors({ websites: found.websites ?? '', accessed: found.accessed ? accessedDateError() : '' });
     return !result || result.result;
   };
   useEffect(() => {
@@ -221,7 +222,7 @@ export function UrlsEditable({
         name="accessed"
         aria-label="Date accessed"
         aria-invalid={Boolean(errors.accessed) || undefined}
-        placeholder="Add access date (dd/mm/yyyy)"
+        placeholder={`Add access date (${typedDateHint()})`}
         value={toDisplayFormat(draft.accessed) ?? ''}
         onChange={(event) => {
           const next = { ...draft, accessed: event.target.value };

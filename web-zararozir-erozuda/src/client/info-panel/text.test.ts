@@ -11,8 +11,11 @@ import {
   tagSort,
   toAPIFormat,
   toDisplayFormat,
+  toShownDate,
   truncateText,
+  typedDateHint,
 } from './text';
+import { referencesTimeAgo } from '../utils/time';
 
 const block = (text: string, inlineStyleRanges: Array<{ offset: number; length: number; style: string }> = []) => ({
   key: text || 'k',
@@ -60,22 +63,41 @@ describe('stored notes from other clients', () => {
 });
 
 describe('dates', () => {
-  it.each([
-    ['05/03/2024', '2024-03-05'],
-    ['2024/03/05', '2024-03-05'],
-    ['2024-03-05', '2024-03-05'],
-    ['5/3/2024', '2024-3-5'],
-    ['05/03', '05/03'],
-    ['', ''],
-  ])('toAPIFormat(%s) is %s', (text, api) => expect(toAPIFormat(text)).toBe(api));
+  const inLanguage = (language: string) => vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
+  afterEach(() => vi.restoreAllMocks());
 
-  it('toDisplayFormat turns the service form round and pads a date value', () => {
-    expect(toDisplayFormat('2024-03-05')).toBe('05/03/2024');
-    expect(toDisplayFormat('05/03/2024')).toBe('05/03/2024');
-    expect(toDisplayFormat(new Date(2024, 2, 5))).toBe('05/03/2024');
+  // 5 March 2024 typed in each language's order, and the typed forms every language reads.
+  it.each([
+    ['en-US', '03/05/2024', 'mm/dd/yyyy', '3/5/2024'],
+    ['en-GB', '05/03/2024', 'dd/mm/yyyy', '05/03/2024'],
+    ['de-DE', '05.03.2024', 'dd.mm.yyyy', '5.3.2024'],
+  ])('in %s the date is typed %s (%s) and shown %s, as the table shows its dates', (language, typedForm, hint, shown) => {
+    inLanguage(language);
+    expect(toDisplayFormat('2024-03-05')).toBe(typedForm);
+    expect(toDisplayFormat(new Date(2024, 2, 5))).toBe(typedForm);
+    expect(toDisplayFormat(typedForm)).toBe(typedForm);
+    expect(typedDateHint()).toBe(hint);
+    expect(toShownDate('2024-03-05')).toBe(shown);
+    expect(toShownDate('2024-03-05')).toBe(referencesTimeAgo(new Date(2026, 0, 1), new Date(2024, 2, 5, 12)));
+    for (const text of [typedForm, '2024/03/05', '2024-03-05']) expect(toAPIFormat(text)).toBe('2024-03-05');
+  });
+
+  it.each([
+    ['5/3/2024', '2024-5-3'],
+    ['03/05', '03/05'],
+    ['03.05.2024', '03.05.2024'],
+    ['', ''],
+  ])('in English (US) toAPIFormat(%s) is %s, which the schema refuses unless it is a date', (text, api) => {
+    inLanguage('en-US');
+    expect(toAPIFormat(text)).toBe(api);
+  });
+
+  it('a date that is no calendar date is shown as it is stored', () => {
+    expect(toShownDate('2024-02-30')).toBe('2024-02-30');
   });
 
   it('a missing access date is edited as today; an empty one stays empty', () => {
+    inLanguage('en-GB');
     expect(setEmptyAccessedDraft(undefined, new Date(2025, 0, 9))).toBe('09/01/2025');
     expect(setEmptyAccessedDraft('')).toBe('');
   });

@@ -1,29 +1,53 @@
 // Text rules of the information panel: the two date forms, the formal retraction
 // date, tag order and shortening, and the stored markup of general notes.
 import { htmlDecode } from '../utils/html';
+import { formatDate, typedDatePattern, type DatePart } from '../utils/time';
 
 const pad = (n: number) => String(n).padStart(2, '0');
+const SERVICE_FORM = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
-const convert = (value: unknown, from: string, to: string): string | undefined => {
-  if (value instanceof Date) {
-    const [d, m, y] = [pad(value.getDate()), pad(value.getMonth() + 1), String(value.getFullYear())];
-    return to === '-' ? `${y}-${m}-${d}` : `${d}/${m}/${y}`;
-  }
-  if (typeof value !== 'string') return undefined;
-  if (value === '') return '';
-  if (value.split(to).length === 3) return value;
-  const parts = value.split(from);
-  if (parts.length !== 3 || parts.some((part) => part === '')) return value;
-  const [a, b, c] = parts;
-  // A four-digit first part is a year written first; otherwise the day comes first.
-  const [year, month, day] = a.length === 4 ? [a, b, c] : [c, b, a];
-  return to === '-' ? `${year}-${month}-${day}` : `${day}/${month}/${year}`;
+/** The typed form of a calendar date: day, month and year in the window language's order, day and month in two digits. */
+const typed = (parts: Record<DatePart, string>) => {
+  const { order, separator } = typedDatePattern();
+  return order.map((part) => parts[part]).join(separator);
 };
 
-/** dd/mm/yyyy (or yyyy/mm/dd) to the service form yyyy-mm-dd. */
-export const toAPIFormat = (value: unknown) => convert(value, '/', '-');
-/** yyyy-mm-dd to the display form dd/mm/yyyy. */
-export const toDisplayFormat = (value: unknown) => convert(value, '-', '/');
+/** The typed form in letters, as a hint: "mm/dd/yyyy" in English (US), "dd/mm/yyyy" in English (UK). */
+export const typedDateHint = (): string => typed({ day: 'dd', month: 'mm', year: 'yyyy' });
+/** What the date field says of a date it cannot read. */
+export const accessedDateError = (): string => `Enter a valid date in format ${typedDateHint().toUpperCase()}`;
+
+/** A date or a typed date (year first when its first part has four digits) to the service form yyyy-mm-dd. */
+export const toAPIFormat = (value: unknown): string | undefined => {
+  if (value instanceof Date) return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
+  if (typeof value !== 'string') return undefined;
+  if (value === '' || SERVICE_FORM.test(value)) return value;
+  const yearFirst = /^(\d{4})\/([^/]+)\/([^/]+)$/.exec(value);
+  if (yearFirst) return yearFirst.slice(1).join('-');
+  const { order, separator } = typedDatePattern();
+  const parts = value.split(separator);
+  if (parts.length !== 3 || parts.some((part) => part === '')) return value;
+  if (parts[0].length === 4) return parts.join('-');
+  const at = (part: DatePart) => parts[order.indexOf(part)];
+  return `${at('year')}-${at('month')}-${at('day')}`;
+};
+
+/** A date or a service-form date to the typed form; any other text as it is. */
+export const toDisplayFormat = (value: unknown): string | undefined => {
+  if (value instanceof Date) return typed({ day: pad(value.getDate()), month: pad(value.getMonth() + 1), year: String(value.getFullYear()) });
+  if (typeof value !== 'string') return undefined;
+  const match = SERVICE_FORM.exec(value);
+  return match ? typed({ year: match[1], month: match[2], day: match[3] }) : value;
+};
+
+/** A service-form date shown as every date of the window is; any other text as it is. */
+export const toShownDate = (value: string): string => {
+  const match = SERVICE_FORM.exec(value);
+  if (!match) return value;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? formatDate(date) : value;
+};
 
 /** A missing access date is edited as today; an empty one stays empty. */
 export const setEmptyAccessedDraft = (accessed: unknown, today = new Date()) =>

@@ -42,10 +42,23 @@ describe('the web-address editor', () => {
     expect(update.mock.calls).toEqual([[{ websites: ['https://a.example', 'https://b.example'], accessed: '' }, 'metadata']]);
   });
 
-  it('an impossible access date is reported and nothing is committed', () => {
+  it('shows and edits the access date in the window language\'s order, and commits what is typed so', () => {
+    const { update } = mount({ websites: ['https://a.example'], accessed: '2027-01-03' });
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'URL 1' }), { key: 'Escape' });
+    // Read as the table reads its dates: 3 January in English (US).
+    expect(screen.getByLabelText('Edit date accessed 1/3/2027').textContent).toBe('1/3/2027');
+    fireEvent.click(screen.getByRole('button', { name: /^Edit URLs/ }));
+    const field = screen.getByRole('textbox', { name: 'Date accessed' });
+    expect([field.getAttribute('value'), field.getAttribute('placeholder')]).toEqual(['01/03/2027', 'Add access date (mm/dd/yyyy)']);
+    fireEvent.change(field, { target: { value: '01/04/2027' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(update.mock.calls).toEqual([[{ websites: ['https://a.example'], accessed: '2027-01-04' }, 'metadata']]);
+  });
+
+  it('an impossible access date is reported in the order it is typed and nothing is committed', () => {
     const { update, onError } = mount({ websites: ['https://a.example'], accessed: '' });
-    fireEvent.change(screen.getByRole('textbox', { name: 'Date accessed' }), { target: { value: '31/02/2024' } });
-    expect(screen.getByRole('alert').textContent).toBe('Enter a valid date in format DD/MM/YYYY');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Date accessed' }), { target: { value: '02/31/2024' } });
+    expect(screen.getByRole('alert').textContent).toBe('Enter a valid date in format MM/DD/YYYY');
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Date accessed' }), { key: 'Enter' });
     expect(onError).toHaveBeenCalledWith('websites');
     expect(update).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { dateToLocaleString, minutesOrHoursAgo, referencesTimeAgo, sameDay, syncTimeAgo, timeAgoText } from './time';
+import { formatDate, minutesOrHoursAgo, referencesTimeAgo, sameDay, syncTimeAgo, timeAgoText } from './time';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -61,7 +61,7 @@ describe('dates', () => {
     expect(referencesTimeAgo(now, morning)).toBe(morning.toLocaleTimeString(navigator.language, { hour: 'numeric', minute: 'numeric' }));
     expect(referencesTimeAgo(now, morning.toISOString())).toBe(referencesTimeAgo(now, morning));
     const earlier = new Date(2025, 0, 5, 9, 5);
-    expect(referencesTimeAgo(now, earlier)).toBe(dateToLocaleString(earlier));
+    expect(referencesTimeAgo(now, earlier)).toBe(formatDate(earlier));
     expect(referencesTimeAgo(now, earlier)).toBe(earlier.toLocaleDateString(navigator.language));
   });
 

@@ -9,37 +9,46 @@ export const sameDay = (a: Date, b: Date): boolean =>
 
 const uiLanguage = () => (typeof navigator !== 'undefined' && navigator.language) || 'en';
 
-/** The date in the window's language (the language's default form without options); the plain local date when that fails. */
-export function dateToLocaleString(date: Date, options?: Intl.DateTimeFormatOptions): string {
-  try {
-    return date.toLocaleDateString(uiLanguage(), options);
-  } catch {
-    return date.toLocaleDateString();
-  }
-}
-
-// Made once per language: a formatter is costly to build, and every visible row of the grid formats a date.
+// Made once per language and kind: a formatter is costly to build, and every visible row of the grid formats a date.
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const formatIn = (kind: 'time' | 'date', date: Date): string => {
+const KINDS = {
+  time: { hour: 'numeric', minute: 'numeric' },
+  date: undefined,
+  typed: { year: 'numeric', month: '2-digit', day: '2-digit' },
+} satisfies Record<string, Intl.DateTimeFormatOptions | undefined>;
+const formatterOf = (kind: keyof typeof KINDS): Intl.DateTimeFormat => {
   const language = uiLanguage();
   const key = `${kind} ${language}`;
   let format = formatters.get(key);
   if (!format) {
     try {
-      format = new Intl.DateTimeFormat(language, kind === 'time' ? { hour: 'numeric', minute: 'numeric' } : undefined);
+      format = new Intl.DateTimeFormat(language, KINDS[kind]);
     } catch {
-      format = new Intl.DateTimeFormat(undefined, kind === 'time' ? { hour: 'numeric', minute: 'numeric' } : undefined);
+      format = new Intl.DateTimeFormat(undefined, KINDS[kind]);
     }
     formatters.set(key, format);
   }
-  return format.format(date);
+  return format;
 };
+
+/** A date as the window's language writes it in figures ("1/3/2027" in English (US), "03/01/2027" in English (UK)): every date the window shows. */
+export const formatDate = (date: Date): string => formatterOf('date').format(date);
+
+export type DatePart = 'day' | 'month' | 'year';
+
+/** The order of day, month and year in the window's language, and the sign between them: how a date is typed. */
+export function typedDatePattern(): { order: DatePart[]; separator: string } {
+  const parts = formatterOf('typed').formatToParts(new Date(2000, 0, 2));
+  const order = parts.map((part) => part.type).filter((type): type is DatePart => type === 'day' || type === 'month' || type === 'year');
+  const separator = parts.find((part) => part.type === 'literal')?.value.trim() || '/';
+  return order.length === 3 ? { order, separator } : { order: ['day', 'month', 'year'], separator: '/' };
+}
 
 /** The time of day for a moment of today, else its date, in the window's language; empty for anything but a valid date, its text or its milliseconds. */
 export const referencesTimeAgo = (now: Date, value: unknown): string => {
   const date = value instanceof Date ? value : new Date(typeof value === 'string' || typeof value === 'number' ? value : NaN);
   if (Number.isNaN(date.getTime())) return '';
-  return formatIn(sameDay(now, date) ? 'time' : 'date', date);
+  return sameDay(now, date) ? formatterOf('time').format(date) : formatDate(date);
 };
 
 // The words around these numbers are English, so the numbers and units are too. Made when first asked: building it
@@ -92,7 +101,7 @@ export function minutesOrHoursAgo(now: Date, then: Date): string | undefined {
 /** "Last synced 5 minutes ago", "Last synced 3 hours ago", or "Last synced on " and the date. */
 export const syncTimeAgo = (now: Date, then: Date): string => {
   const within = minutesOrHoursAgo(now, then);
-  return within ? `Last synced ${within}` : `Last synced on ${dateToLocaleString(then)}`;
+  return within ? `Last synced ${within}` : `Last synced on ${formatDate(then)}`;
 };
 
 const DATE_PATTERN = /^\d{4}(-)(((0)[0-9])|((1)[0-2]))(-)([0-2][0-9]|(3)[0-1])$/;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { dateToLocaleString } from '../../utils/time';
+import { formatDate } from '../../utils/time';
 import { Note, NoteMenu, NoteMeta, StickyNoteTextBox, notes_time_ago_default } from './Note';
 
 describe('the time a note was written', () => {
@@ -11,7 +11,7 @@ describe('the time a note was written', () => {
     ['one minute ago', '1 minute ago', new Date(now.getTime() - 60_000)],
     ['61 minutes ago the same day', '1 hour ago', new Date(now.getTime() - 61 * 60_000)],
     ['three hours ago the same day', '3 hours ago', new Date(now.getTime() - 3 * 3_600_000)],
-    ['yesterday', dateToLocaleString(yesterday), yesterday],
+    ['yesterday', formatDate(yesterday), yesterday],
   ])('%s reads "%s"', (_name, text, then) => expect(notes_time_ago_default(now, then)).toBe(text));
 });
 

@@ -3,12 +3,12 @@
 import { useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import styled from 'styled-components';
 import { Avatar, colours, IconDelete, IconKebab, onLayout } from '../../ui-kit';
-import { dateToLocaleString, minutesOrHoursAgo } from '../../utils/time';
+import { formatDate, minutesOrHoursAgo } from '../../utils/time';
 import { addStyleSheet, colorMap, generateForegroundColour, getAnnotationsCommentBody, getLegacyColour } from '../../store/annotations';
 import { Item, ListAnnotationColours, tokenCss } from './parts';
 
 /** "<m> minutes ago" within the hour, "<h> hours ago" the same day, else the date in the user's format. */
-export const notes_time_ago_default = (now: Date, then: Date): string => minutesOrHoursAgo(now, then) ?? dateToLocaleString(then);
+export const notes_time_ago_default = (now: Date, then: Date): string => minutesOrHoursAgo(now, then) ?? formatDate(then);
 
 export const NOTE_TEXT_MAX_HEIGHT_PX = 160;
 
