@@ -27,6 +27,7 @@ import {
   useOverlay,
 } from '@client/ui-kit';
 import { isRecord } from '../../utils/fields';
+import { countOf } from '../../utils/text';
 import type { ConflictRecord, FolderHooks } from '../local-first/entity-hooks';
 import { useFolderHooks } from '../local-first/folders';
 import { pop, spin } from '../animations';
@@ -40,7 +41,6 @@ export const APPLY_SELECTION_TOOLTIP_LOCATION = 'conflict-apply-selection';
 export const ALL_RESOLVED_MESSAGE = 'All conflicts resolved successfully';
 export const APPLY_ERROR_MESSAGE = 'An error has occurred while synchronizing your data.';
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 const text = onLayout(c['grey-80']);
 const muted = onLayout(c['grey-70']);
 
@@ -181,7 +181,7 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
         Resolved <Popping aria-hidden="true" />
       </>
     ) : flow.resolvedConflictCount > 0 ? (
-      `Resolve ${plural(flow.resolvedConflictCount, 'conflict')}`
+      `Resolve ${countOf(flow.resolvedConflictCount, 'conflict')}`
     ) : (
       'Resolve Conflicts'
     );
@@ -201,7 +201,7 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
       >
         <Header>
           <div>
-            <ModalTitle>{plural(shown, 'sync conflict')}</ModalTitle>
+            <ModalTitle>{countOf(shown, 'sync conflict')}</ModalTitle>
             <Subtitle>Resolve conflicts by choosing the Local or Remote version, then clicking Resolve Conflicts to apply.</Subtitle>
           </div>
           <CTAClose ref={closeButton} ariaLabel="Close conflict resolution" onClick={requestClose} />
@@ -269,7 +269,7 @@ export function ConflictModalLoaded({ folderHooks }: { folderHooks: FolderHooks 
             closeButtonAriaLabel="Close discard conflict selections confirmation"
             onCloseHandler={() => setConfirmOpen(false)}
           >
-            {`You have reviewed ${plural(flow.resolvedConflictCount, 'conflict')}. If you close now, your progress will be lost.`}
+            {`You have reviewed ${countOf(flow.resolvedConflictCount, 'conflict')}. If you close now, your progress will be lost.`}
           </ModalConfirm>,
           getPortalContainer(),
         )}

@@ -5,6 +5,7 @@ import { useDrag, useDragLayer, useDrop } from 'react-dnd';
 import { getEmptyImage } from 'react-dnd-html5-backend';
 import styled from 'styled-components';
 import { SORT_ORDER } from '@client/store/views/sort';
+import { countOf } from '@client/utils/text';
 import { IconDragAndDrop } from '@client/ui-kit/icons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
@@ -153,8 +154,8 @@ interface RowProps {
 
 export const headerRowLabel = (rowCount: number, sorting: SortingState) => {
   const first = sorting[0];
-  if (!first) return `${rowCount} documents, in the order of the view`;
-  return `${rowCount} documents, sorted by ${first.id}, ${SORT_ORDER[first.desc ? 'DESC' : 'ASC']}`;
+  if (!first) return `${countOf(rowCount, 'document')}, in the order of the view`;
+  return `${countOf(rowCount, 'document')}, sorted by ${first.id}, ${SORT_ORDER[first.desc ? 'DESC' : 'ASC']}`;
 };
 
 export const HeaderRow = forwardRef<HTMLDivElement, RowProps>(function HeaderRow({ rowCount, handleHeaderRowKeyDown, headers, sorting, ...cell }, ref) {

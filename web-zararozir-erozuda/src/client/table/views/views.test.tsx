@@ -60,14 +60,14 @@ const headerIds = () => screen.getAllByRole('columnheader').map((cell) => cell.g
 
 describe('the per-view tables', () => {
   it.each([
-    ['All References', TableAllReferences, '/library/all-references', ['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'file'], ['r1', 'r2', 'r3', 'r4']],
-    ['Trash', TableTrash, '/library/trash', ['selection', 'authors', 'year', 'title', 'source', 'added'], ['r5']],
-    ['Favorites', TableFavorites, '/library/favorites', ['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'file'], ['r1']],
-  ])('%s shows its columns in order and its rows newest first', async (_name, View, route, columns, ids) => {
+    ['All References', TableAllReferences, '/library/all-references', ['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'file'], ['r1', 'r2', 'r3', 'r4'], '4 documents'],
+    ['Trash', TableTrash, '/library/trash', ['selection', 'authors', 'year', 'title', 'source', 'added'], ['r5'], '1 document'],
+    ['Favorites', TableFavorites, '/library/favorites', ['selection', 'read', 'favorite', 'authors', 'year', 'title', 'source', 'added', 'file'], ['r1'], '1 document'],
+  ])('%s shows its columns in order and its rows newest first', async (_name, View, route, columns, ids, count) => {
     const { rows } = await mount(View, route);
     expect(headerIds()).toEqual(columns);
     expect(rows().map((r) => r.dataset.documentId)).toEqual(ids);
-    expect(screen.getByRole('row', { name: /documents, sorted by added, descending/ })).toBeInTheDocument();
+    expect(screen.getByRole('row', { name: `${count}, sorted by added, descending` })).toBeInTheDocument();
   });
 
   it('a group shows the flag where the star would be', async () => {
