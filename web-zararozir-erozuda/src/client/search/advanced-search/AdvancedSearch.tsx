@@ -2,7 +2,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ClipboardEvent, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
-import { useActiveCollectionName } from '../../collections';
+import { useActiveCollectionId, useActiveCollectionName } from '../../collections';
 import {
   INCLUDES,
 
@@ -24,6 +24,7 @@ import {
   chooseMenuEntry,
   deleteAllFilters,
   getInitialSearchFilters,
+  holdsUnsentText,
   isFilterText,
   leaveFilter,
   pasteIntoFilter,
@@ -80,6 +81,7 @@ const Outer = styled.div<{ $warning: boolean }>`
 `;
 
 const Form = styled.form`
+  container-type: inline-size;
   position: relative;
   flex: 1;
   min-width: 0;
@@ -147,6 +149,26 @@ const Chip = styled.li<{ $trailing: boolean; $plain: boolean }>`
   }
 `;
 
+// Typed text searches nothing until it is sent: the bar says how, while it holds some.
+const EnterHint = styled.span`
+  flex: none;
+  font-size: 0.75rem;
+  white-space: nowrap;
+  color: ${onLayout(colours['grey-70'])};
+  kbd {
+    padding: 0 4px;
+    border: 1px solid ${onLayout(colours['grey-50'])};
+    border-radius: 3px;
+    font: inherit;
+  }
+  /* A narrow bar keeps its room for the text: the key and what it does say enough. */
+  @container (max-width: 600px) {
+    .press {
+      display: none;
+    }
+  }
+`;
+
 const DeleteChip = styled.button`
   display: inline-flex;
   align-items: center;
@@ -197,6 +219,17 @@ export function AdvancedSearch() {
   const form = useRef<HTMLFormElement>(null);
   const roomForHint = useFitsLastField(FOCUSED_PLACEHOLDER, list);
   const id = useId();
+
+  // Text typed and not sent is no filter of another view: the view shows the search in force.
+  const viewId = useActiveCollectionId();
+  const shownIn = useRef(viewId);
+  useEffect(() => {
+    if (shownIn.current === viewId) return;
+    shownIn.current = viewId;
+    setFilters((current) => (holdsUnsentText(current, stored) ? getInitialSearchFilters(stored) : current));
+  }, [viewId, stored]);
+  const unsent = holdsUnsentText(filters, stored);
+  const hintId = `${id}-enter-hint`;
 
   // A search emptied elsewhere (a move into another library empties it) empties the chips too.
   const storedBefore = useRef(stored);
@@ -337,6 +370,7 @@ export function AdvancedSearch() {
                   autoComplete="off"
                   spellCheck={false}
                   aria-label={plain ? 'Search text' : undefined}
+                  aria-describedby={unsent ? hintId : undefined}
                   placeholder={getPlaceholderText(focused, filters.length === 1, filter.value !== '', collection, !roomForHint)}
                   value={filter.value}
                   onChange={(event) => apply(typeIntoFilter(filters, index, event.target.value))}
@@ -355,6 +389,12 @@ export function AdvancedSearch() {
             );
           })}
         </Chips>
+        {unsent ? (
+          <EnterHint id={hintId} data-testid="search-enter-hint">
+            <span className="press">Press </span>
+            <kbd>Enter</kbd> to search
+          </EnterHint>
+        ) : null}
         {showDeleteAll ? (
           <SquareButton type="button" aria-label="Delete filters" onClick={() => apply(deleteAllFilters())}>
             <IconClose aria-hidden="true" />

@@ -4,6 +4,7 @@ import {
   deleteAllFilters,
   filtersFromQuery,
   getInitialSearchFilters,
+  holdsUnsentText,
   inWindowSearchValue,
   isInvalidYearValue,
   leaveFilter,
@@ -147,6 +148,17 @@ describe('the list as a request', () => {
     ['20a', true],
     ['2020-20-', true],
   ])('year %j is invalid: %s', (value, invalid) => expect(isInvalidYearValue(value)).toBe(invalid));
+
+  it.each<[string, SearchFilter[], { filters: SearchFilter[] } | undefined, boolean]>([
+    ['text typed and no search in force', [text('coral')], undefined, true],
+    ['the search in force, trailing blanks aside', [text('coral '), text('')], { filters: [text('coral')] }, false],
+    ['a word added to it', [text('coral reef')], { filters: [text('coral')] }, true],
+    ['a chip excluded since', [chip('author', 'Lee', ['NOT']), text('')], { filters: [chip('author', 'Lee')] }, true],
+    ['nothing typed but empty chips', [chip('title'), text(' ')], undefined, false],
+    ['the bar emptied while a search is in force (Enter would clear it, not search)', [text('')], { filters: [text('coral')] }, false],
+  ])('holds unsent text with %s: %s', (_name, filters, sent, unsent) => {
+    expect(holdsUnsentText(filters, sent)).toBe(unsent);
+  });
 
   it('starts from the stored chips, ending in a plain chip', () => {
     expect(getInitialSearchFilters(undefined)).toEqual([DEFAULT_FILTER]);

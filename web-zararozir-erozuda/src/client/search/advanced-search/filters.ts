@@ -219,6 +219,14 @@ export const submitFilters = (filters: SearchFilter[], scopes: string[]): Advanc
   return { filters: kept.map(({ name, value, modifiers }) => (modifiers ? { name, value, modifiers } : { name, value })), includes };
 };
 
+const searchKey = (filters: SearchFilter[]) => JSON.stringify(filters.map(({ name, value, modifiers }) => [name, value.trim(), [...(modifiers ?? [])].sort()]));
+
+/** Whether the chips hold text that is not the search in force: typed, and not yet sent with Enter. */
+export const holdsUnsentText = (filters: SearchFilter[], sent?: AdvancedSearch | null): boolean => {
+  const typed = filters.filter((filter) => filter.value.trim() !== '');
+  return typed.length > 0 && searchKey(typed) !== searchKey((sent?.filters ?? []).filter((filter) => filter.value.trim() !== ''));
+};
+
 /**
  * What the in-window index is asked for a submitted bar: it searches one text over every field, so the words of the
  * chips are joined and the excluded ones left out.

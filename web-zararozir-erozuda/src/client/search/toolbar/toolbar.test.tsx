@@ -73,6 +73,28 @@ describe('the advanced search bar', () => {
     expect(screen.getAllByRole('textbox').map((input) => (input as HTMLInputElement).value)).toEqual(['']);
   });
 
+  it('says Enter searches while it holds text not sent; another view shows the search in force, not the text left unsent', async () => {
+    const user = userEvent.setup();
+    const { store, history } = await renderInStore(<AdvancedSearch />);
+    act(() => history.push('/library/all-references'));
+    const input = () => screen.getAllByRole('textbox').at(-1)!;
+    const hint = () => screen.queryByText((_text, element) => element?.textContent === 'Press Enter to search' && element.tagName === 'SPAN');
+    await user.type(input(), 'coral');
+    expect(hint()).toBeVisible();
+    expect(input()).toHaveAccessibleDescription('Press Enter to search');
+    await user.keyboard('{Enter}');
+    expect(store.getState().search.advancedSearch?.filters).toEqual([{ name: 'text', value: 'coral' }]);
+    expect(hint()).toBeNull();
+    // Sent, the search goes with the user to another view; a word added and not sent does not.
+    await user.type(input(), ' reef');
+    expect(hint()).toBeVisible();
+    act(() => history.push('/library/all-references/r1'));
+    expect(input()).toHaveValue('coral reef');
+    act(() => history.push('/library/recently-added'));
+    expect(screen.getAllByRole('textbox').map((field) => (field as HTMLInputElement).value)).toEqual(['coral']);
+    expect(hint()).toBeNull();
+  });
+
   it('Escape in the menu closes it and returns focus to the toggle; Ctrl+F puts focus in the trailing chip', async () => {
     const user = userEvent.setup();
     await renderInStore(<AdvancedSearch />);
