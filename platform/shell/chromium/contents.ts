@@ -117,7 +117,11 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
   /** Origin of the document each frame shows, as the browser reports it. */
   private readonly frameOrigins = new Map<string, string>();
   /** The shell's world in each document: its frame and the origin of the document, as the browser reports them. */
-  private readonly shellWorlds = new Map<number, { frameId: string; origin: string }>();
+  /**
+   * The shell's world of each document, by the id its messages name. That id is only unique within one renderer
+   * process: a document of another site, in a process of its own, may be given the same one.
+   */
+  private readonly shellWorlds = new Map<number, { frameId: string; origin: string; uniqueId?: string }>();
   private readonly frameUrls = new Map<string, string>();
   /** Messages for the document shown now, until its page side asks for them. */
   private outbox: Array<[string, unknown[]]> = [];
@@ -166,7 +170,11 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       if (context.name !== world) return;
       const frameId = String((context.auxData as { frameId?: unknown } | undefined)?.frameId ?? '');
-      this.shellWorlds.set(context.id, { frameId, origin: documentOrigin({ url: this.frameUrls.get(frameId) ?? '', securityOrigin: context.origin }) });
+      this.shellWorlds.set(context.id, {
+        frameId,
+        origin: documentOrigin({ url: this.frameUrls.get(frameId) ?? '', securityOrigin: context.origin }),
+        uniqueId: context.uniqueId,
+      });
     });
     cdp.on('Runtime.executionContextDestroyed', (e) => this.shellWorlds.delete(e.executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => this.shellWorlds.clear());
@@ -218,19 +226,21 @@ export class ChromiumWebContents extends TypedEmitter<T.WebContentsEvents> imple
       text = codec.encode(value, (bytes) => this.owner.offerOnce(bytes));
     } catch (error) {
       text = codec.encode({ name: 'Error', message: `The answer could not be sent: ${String((error as Error)?.message ?? error)}` });
-      return this.answer(contextId, id, false, text);
+      return this.answer(world, contextId, id, false, text);
     }
-    return this.answer(contextId, id, ok, text);
+    return this.answer(world, contextId, id, ok, text);
   }
 
-  private async answer(contextId: number, id: number, ok: boolean, text: string): Promise<void> {
+  private async answer(world: { uniqueId?: string }, contextId: number, id: number, ok: boolean, text: string): Promise<void> {
     // A long answer (the results of a search over a large library) is fetched from our own server instead.
     const address = text.length >= ANSWER_BY_ADDRESS_FROM ? this.owner.offerOnce(new TextEncoder().encode(text)) : null;
-    // A document gone meanwhile takes nothing: its world is gone with it.
+    // A document gone meanwhile takes nothing: its world is gone with it. The answer is addressed by the world's
+    // unique id: by its number alone, an ask of the document before (a pull the navigation ended) reached the next
+    // document's world when a process of another site gave it the same number, and took the place of its first answer.
     await this.cdp
       ?.send('Runtime.callFunctionOn', {
         functionDeclaration: RECEIVE,
-        executionContextId: contextId,
+        ...(world.uniqueId ? { uniqueContextId: world.uniqueId } : { executionContextId: contextId }),
         arguments: [{ value: this.owner.receiver }, { value: id }, { value: ok }, { value: address ? '' : text }, { value: address }],
       })
       .catch(() => undefined);
