@@ -439,8 +439,13 @@ export function shellWorld(p: PreloadParams, makeCodec: () => Codec): void {
       const topAt = active ? tops.indexOf(active) : -1;
       const inList = open && active ? open.list.contains(active) : false;
       const step = (list: HTMLElement[], from: number, by: number) => list[(from + by + list.length) % list.length];
+      if (e.key === 'Tab') {
+        // Tab leaves the strip for the page (the sign-in form): the browser moves the focus on from the menu's
+        // button, so the key is not ended here.
+        close(inList);
+        return;
+      }
       if (e.key === 'Escape' && open) close(true);
-      else if (e.key === 'Tab') close(false);
       else if ((e.key === 'ArrowRight' || e.key === 'ArrowLeft') && (topAt >= 0 || inList)) {
         const from = topAt >= 0 ? topAt : tops.indexOf(open!.button);
         const next = step(tops, from, e.key === 'ArrowRight' ? 1 : -1);
