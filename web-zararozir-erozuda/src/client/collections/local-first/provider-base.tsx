@@ -1,6 +1,7 @@
 // The local-first side of the library window: started once per mount, it hands every view the
 // entity hooks through their contexts and mounts the interface anew once they are ready.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { TRY_LATER_STATUSES } from '@tavinter/sdk';
 import { useAppDispatch, type WindowAction } from '@client/store';
 import { getPageConfig } from '@client/ui-kit';
 import { createEntityHooks, createFolderHooks, type SyncRuntimeLike } from './entity-hooks';
@@ -46,12 +47,18 @@ export function createRefreshAuthFlow(refreshTokenURL: string, fetchImpl: typeof
     getToken: () => token,
     async refreshToken() {
       const answer = await fetchImpl(refreshTokenURL, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
-      if (!answer.ok) throw new Error(`[local-first] Token refresh failed: ${answer.status}`);
+      if (!answer.ok) throw Object.assign(new Error(`[local-first] Token refresh failed: ${answer.status}`), { status: answer.status });
       const body = (await answer.json()) as { access_token?: string };
       token = body?.access_token ?? null;
     },
   };
 }
+
+/** A refresh that got no answer, or one that says to try later: the service is out of reach, not refusing. */
+const unanswered = (error: unknown) => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || TRY_LATER_STATUSES.has(status);
+};
 
 /**
  * The first copy of every bridged entity into the store once the first pull has settled. An empty
@@ -156,7 +163,14 @@ export function BaseLocalFirstProvider(props: BaseLocalFirstProviderProps) {
     void (async () => {
       try {
         const authFlow = createRefreshAuthFlow(refreshTokenURL);
-        await authFlow.refreshToken();
+        try {
+          await authFlow.refreshToken();
+        } catch (error) {
+          // Offline the profile's database still holds its collections: they are shown and worked on, and the
+          // layer asks for a token again when it next reaches the service.
+          if (!unanswered(error)) throw error;
+          console.warn('[local-first] no token while the service is out of reach; starting from the saved collections', error);
+        }
         profileId = await p.getProfileId({ authFlow, config });
         if (!profileId) throw new Error('[local-first] Could not determine user profile ID');
         const layer = await p.getLocalFirstLayer(profileId, { tavinterApi: { auth: authFlow, baseUrl: apiBaseURL } });

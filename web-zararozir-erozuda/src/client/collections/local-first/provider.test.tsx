@@ -124,6 +124,23 @@ describe('the local-first provider', () => {
     expect(debug ? Object.keys(debug) : null).toEqual(debugMembers);
   });
 
+  it.each([
+    ['the service out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the service unavailable', () => answer(503)],
+  ])('with %s at the token refresh, the window still reads the collections the layer holds', async (_name, refresh) => {
+    setConfig(CONFIG);
+    vi.stubGlobal('fetch', vi.fn(refresh));
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, startSync } = mount();
+    await screen.findByRole('button', { name: 'ready 0' });
+    await waitFor(() => expect(getUserCollections(store.getState()).map((c: any) => c.name)).toEqual(['Thesis']));
+    expect(startSync).toHaveBeenCalledWith('provider mount');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[local-first\] no token/), expect.anything());
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('unmounted while the layer is being made, sets nothing, publishes nothing and settles the latch', async () => {
     setConfig(CONFIG);
     let giveLayer!: (layer: unknown) => void;
