@@ -264,4 +264,21 @@ describe('the sign-out navigation rule', () => {
     expect(wc.loads.filter((u) => u === getConfig().signInURL)).toHaveLength(1);
     expect(shell.session.storageCleared).toHaveLength(1);
   });
+
+  it('a sign-out asked once the sign-in page shows ("Sign in again") does its own steps, and both end with the new sign-in', async () => {
+    await setSignInCookies();
+    createAppWindow();
+    const wc = shell.windows[0].webContents;
+    const first = signOut();
+    await vi.waitFor(() => expect(wc.loads).toContain(getConfig().signInURL));
+    // The identity provider's error page is what the window shows now.
+    await wc.loadURL('http://tavinter.localhost/idp/error');
+    const again = signOut();
+    expect(again).not.toBe(first);
+    await vi.waitFor(() => expect(wc.loads.at(-1)).toBe(getConfig().signInURL));
+    expect(shell.session.storageCleared).toHaveLength(2);
+    await setSignInCookies();
+    await Promise.all([first, again]);
+    expect(wc.loads.at(-1)).toBe(LIBRARY_PAGE);
+  });
 });

@@ -66,6 +66,11 @@ export function allCookiesSet(): Promise<void> {
 
 /** Shows the service's sign-in page in the library window; completes when the sign-in cookies are set. */
 export async function signIn(): Promise<void> {
+  await showSignIn();
+}
+
+/** Puts the sign-in page before the user; the result completes once the sign-in cookies are set. */
+function showSignIn(): Promise<void> {
   const { newRelicURL } = getConfig();
   showLoadingScreen();
   resetAccessToken();
@@ -73,8 +78,7 @@ export async function signIn(): Promise<void> {
   const cookiesSet = allCookiesSet();
   void loadSignIn();
   hideLoadingScreen();
-  await cookiesSet;
-  sendNewRelicEvent(newRelicURL, 'ZLBLogin', 'LoginEnd-Desktop');
+  return cookiesSet.then(() => sendNewRelicEvent(newRelicURL, 'ZLBLogin', 'LoginEnd-Desktop'));
 }
 
 /** Removes the cookies off the keep-list and clears the profile's caches; failures never stop sign-out. */
@@ -91,23 +95,31 @@ export async function clearStorageOnSignout(): Promise<void> {
   }
 }
 
-let signingOut: Promise<void> | undefined;
+// The sign-out whose sign-in page is not shown yet: the requests a burst of refusals makes at once join it.
+let joinable: { run: Promise<void> } | undefined;
 
 /**
- * Signs out, waits for a new sign-in and loads the library page again. Calls made while a
- * sign-out is under way join it: several requests refused at once must not start several.
+ * Signs out, waits for a new sign-in and loads the library page again. Calls made before the sign-in page shows
+ * join the sign-out under way; later ones do every step of their own, so that "Sign in again" on an error page of
+ * the sign-in shows the sign-in page afresh.
  */
 export function signOut(): Promise<void> {
-  signingOut ??= (async () => {
+  if (joinable) return joinable.run;
+  const entry = { run: Promise.resolve() };
+  const stopJoining = () => {
+    if (joinable === entry) joinable = undefined;
+  };
+  joinable = entry;
+  entry.run = (async () => {
     log.info('[sign-out] Signing out');
     await clearStorageOnSignout();
     await cleanupSearch();
-    await signIn();
+    const signedIn = showSignIn();
+    stopJoining();
+    await signedIn;
     loadAppHtml();
-  })().finally(() => {
-    signingOut = undefined;
-  });
-  return signingOut;
+  })().finally(stopJoining);
+  return entry.run;
 }
 
 /** A navigation of the library window to exactly the sign-out address becomes the desktop sign-out. */
