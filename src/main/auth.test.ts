@@ -140,6 +140,7 @@ describe('signIn and the sign-in page load', () => {
 
     it.each([
       ['the script says the service answers', (parent: EventEmitter) => parent.emit('message', { type: 'service-started' })],
+      ['the script says the service did not start', (parent: EventEmitter) => parent.emit('message', { type: 'service-failed' })],
       ['the script goes away', (parent: EventEmitter) => parent.emit('disconnect')],
     ])('loads the sign-in page only once %s', async (_, end) => {
       const parent = startScript();

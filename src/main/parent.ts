@@ -1,6 +1,6 @@
 // Under `npm start` the start script runs the app as its child, beside the local service it starts at the same time.
 // It starts a relaunched app itself, so the service and the terminal (Ctrl+C included) stay with the app, and it
-// says when the service answers, which the sign-in page is loaded from.
+// says when the service answers (or fails to start), which the sign-in page is loaded from.
 
 type Parent = {
   env: NodeJS.ProcessEnv;
@@ -15,8 +15,10 @@ let starting: Promise<void> | null = null;
 export function followParent(parent: Parent = process as Parent): void {
   if (!parent.send || parent.env.TAVINTER_SERVICE_STARTING !== '1') return;
   starting = new Promise((resolve) => {
+    // The service answers, or it ended without: the sign-in page's load goes ahead either way.
     const onMessage = (message?: unknown) => {
-      if ((message as { type?: unknown } | undefined)?.type === 'service-started') done();
+      const type = (message as { type?: unknown } | undefined)?.type;
+      if (type === 'service-started' || type === 'service-failed') done();
     };
     // A parent that went away will say nothing more: the load goes ahead and fails as it would.
     const done = () => {
