@@ -3,7 +3,7 @@ import { createServer, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { MenuItemOptions, Shell } from '@platform/shell';
 import { beforePageScripts, recordPageErrors, windowPage, type TestPage } from '@platform/shell/testing';
@@ -59,6 +59,45 @@ export interface RunningApp {
   /** Paths the open dialogs choose, in order, null for a desktop where none can be shown; once none is left, they are cancelled. */
   openAnswers: Array<string | null>;
   quit(): Promise<void>;
+}
+
+/** `npm start` as a user runs it, headless: the app's browser answers on its debugging port. */
+export interface NpmStart {
+  child: ChildProcess;
+  /** What it wrote to the terminal so far. */
+  output(): string;
+  /** The debugging address of the app's browser. */
+  endpoint: string;
+  /** The origin of the local service it uses. */
+  origin: string;
+  /** Stops it as Ctrl+C does: resolves once it has ended and the app's browser has closed. */
+  stop(): Promise<void>;
+}
+
+export function npmStart(opts: { servicePort: number; serviceData: string; profile: string; debugging: number }): NpmStart {
+  const output: string[] = [];
+  const env: NodeJS.ProcessEnv = { ...process.env, TAVINTER_HEADLESS: '1', TAVINTER_SERVICE_PORT: String(opts.servicePort), TAVINTER_SERVICE_DATA_DIR: opts.serviceData };
+  delete env.TAVINTER_SERVICE_ORIGIN;
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--store-checks', '--user-data-dir', opts.profile, '--remote-debugging-port', String(opts.debugging)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env,
+  });
+  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk) => output.push(String(chunk)));
+  const endpoint = `http://127.0.0.1:${opts.debugging}`;
+  return {
+    child,
+    output: () => output.join(''),
+    endpoint,
+    origin: `http://tavinter.localhost:${opts.servicePort}`,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited(child);
+      // The app's browser closes once the app has saved; its profile is free after that.
+      const end = Date.now() + 15_000;
+      const answers = () => fetch(`${endpoint}/json/version`, { signal: AbortSignal.timeout(1000) }).then(() => true, () => false);
+      while (Date.now() < end && (await answers())) await new Promise((r) => setTimeout(r, 200));
+    },
+  };
 }
 
 /** Resolves once the child process has ended (at once if it has). */

@@ -1,10 +1,9 @@
 // Reset from the menu, end to end: the databases go, the watched-folder settings stay, and the app starts
 // again signed out.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connectToPage, freePort, windowPage } from '@platform/shell/testing';
-import { appSuite, ensureBuilt, exited, launchApp, menuItem, signInAsDemo, tempDir } from './harness';
+import { appSuite, ensureBuilt, launchApp, menuItem, npmStart, signInAsDemo, tempDir, type NpmStart } from './harness';
 
 describe('resetting the application', () => {
   const suite = appSuite('tavinter-e2e-reset-');
@@ -51,36 +50,19 @@ describe('resetting the application', () => {
 describe('resetting the application started by npm start', () => {
   const profile = tempDir('tavinter-e2e-reset-start-profile-');
   const data = tempDir('tavinter-e2e-reset-start-service-');
-  let start: ChildProcess | undefined;
-  let debugging = 0;
+  let start: NpmStart | undefined;
 
   beforeAll(() => ensureBuilt(), 120_000);
   afterAll(async () => {
-    if (start && start.exitCode === null) {
-      start.kill('SIGTERM');
-      await exited(start);
-    }
-    // The app's browser closes once the app has saved; the profile goes after it.
-    const end = Date.now() + 15_000;
-    while (Date.now() < end && (await fetch(`http://127.0.0.1:${debugging}/json/version`).then(() => true, () => false))) await new Promise((r) => setTimeout(r, 200));
+    await start?.stop();
     profile.remove();
     data.remove();
   }, 30_000);
 
   it('comes back at the sign-in page, the service still answering, and signs in again', async () => {
     const servicePort = await freePort();
-    debugging = await freePort();
-    const origin = `http://tavinter.localhost:${servicePort}`;
-    const output: string[] = [];
-    const env: NodeJS.ProcessEnv = { ...process.env, TAVINTER_HEADLESS: '1', TAVINTER_SERVICE_PORT: String(servicePort), TAVINTER_SERVICE_DATA_DIR: data.path };
-    delete env.TAVINTER_SERVICE_ORIGIN;
-    start = spawn(process.execPath, ['scripts/start.mjs', '--store-checks', '--user-data-dir', profile.path, '--remote-debugging-port', String(debugging)], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env,
-    });
-    start.stdout!.on('data', (chunk) => output.push(String(chunk)));
-    start.stderr!.on('data', (chunk) => output.push(String(chunk)));
-    const endpoint = `http://127.0.0.1:${debugging}`;
+    start = npmStart({ servicePort, serviceData: data.path, profile: profile.path, debugging: await freePort() });
+    const { endpoint, origin } = start;
     const healthy = () => fetch(`http://127.0.0.1:${servicePort}/zararozir-erozuda-desktop/healthcheck`).then((r) => r.ok, () => false);
 
     const first = await connectToPage(endpoint, (url) => url.startsWith(origin), 60_000);
@@ -94,16 +76,16 @@ describe('resetting the application started by npm start', () => {
     await resetWindow.disconnect();
 
     // The relaunched app is the start script's child again: a new browser on the same port, signed out.
-    await vi.waitFor(() => expect(output.join('')).toContain('The app is starting again.'), { timeout: 30_000 });
+    await vi.waitFor(() => expect(start!.output()).toContain('The app is starting again.'), { timeout: 30_000 });
     const again = await connectToPage(endpoint, (url) => url.startsWith(origin), 60_000);
     try {
-      expect(start.exitCode).toBeNull();
+      expect(start.child.exitCode).toBeNull();
       expect(await healthy()).toBe(true);
       await signInAsDemo(again.page);
       await again.page.waitFor('#app[data-ready="true"]', { timeout: 30_000 });
     } finally {
       await again.disconnect();
     }
-    expect(output.join('') + readFileSync(join(profile.path, 'logs', 'main.log'), 'utf8')).not.toContain('Resetting the current database failed');
+    expect(start.output() + readFileSync(join(profile.path, 'logs', 'main.log'), 'utf8')).not.toContain('Resetting the current database failed');
   }, 180_000);
 });
