@@ -174,6 +174,7 @@ CREATE TABLE IF NOT EXISTS import_tasks (
   failures INTEGER NOT NULL,
   details TEXT NOT NULL,
   error TEXT,
+  notice TEXT,
   created TEXT NOT NULL,
   modified TEXT NOT NULL
 );
@@ -209,7 +210,14 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addSessionOfTokens(db);
+  addNoticeOfImports(db);
   return db;
+}
+
+// Import tasks of a database from before an import could end with a notice (a file of @string definitions) get its column.
+function addNoticeOfImports(db: Db) {
+  const columns = db.prepare('PRAGMA table_info(import_tasks)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'notice')) db.exec('ALTER TABLE import_tasks ADD COLUMN notice TEXT');
 }
 
 // Tokens of a database from before sign-out ended them name no session; they are dropped, the client gets new ones.

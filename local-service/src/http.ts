@@ -18,6 +18,8 @@ export interface Ctx {
   releases: ReleaseStore;
   /** Where the import reader's worker is, when not beside this module (a service run from its sources). */
   importWorker?: string;
+  /** How long the BibTeX files of one import wait for the rest of it; ten seconds when absent. */
+  importBatchWaitMs?: number;
   /** While set, knowledge-base builds wait for it before they finish (tests of a build under way). */
   knowledgeBaseHold?: Promise<void>;
 }

@@ -146,6 +146,18 @@ function websitesOf(entry: Entry): string[] {
   return [...new Set([...(text(entry.fields.url)?.split(/\s+/) ?? []), ...inNote].filter(Boolean))];
 }
 
+// A note's paragraphs are the lines of the notes; its \url commands are further addresses (above), not its text.
+function notesOf(entry: Entry): string | undefined {
+  const raw = rawField(entry.input, 'note');
+  if (raw === undefined) return text(entry.fields.note);
+  const lines = raw
+    .replace(/\\url\s*\{[^{}]*\}/g, '')
+    .split(/\n[^\S\n]*\n/)
+    .map((paragraph) => fromTex(paragraph.replace(/\s+/g, ' ').trim()))
+    .filter((line) => line.trim());
+  return lines.length ? lines.join('\n') : undefined;
+}
+
 function dateOf(fields: Record<string, unknown>) {
   const date = isoDate(fields.date);
   if (date.year !== undefined) return date;
@@ -180,6 +192,7 @@ function toFields(entry: Entry, names: NameFields): Fields {
     abstract: text(f.abstract),
     keywords: keywordsOf(entry),
     websites: websitesOf(entry),
+    notes: notesOf(entry),
     citation_key: text(entry.key),
     identifiers: identifiersOf({ doi: f.doi, isbn: f.isbn, issn: f.issn, pmid: f.pmid, arxiv: f.eprinttype === 'arxiv' ? f.eprint : undefined }),
   });
@@ -296,26 +309,34 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
   return { entries, failures: failures.sort((a, b) => a.line - b.line) };
 }
 
+const definitionsOf = (part: string): string[] => part.split(/^(?=@)/m).filter((piece) => STRING_DEFINITION.test(piece));
+
+/** The @string definitions of a file as written, for reading other files of the same import with them. */
+export const stringDefinitions = (source: string): string => definitionsOf(prepareTex(source)).map((piece) => `${piece}\n`).join('');
+
 /**
  * The entries of a BibTeX file and the ones it cannot take, each with its line. A large file is read in parts,
- * and `onPart` is given each part's entries as soon as they are read.
+ * and `onPart` is given each part's entries as soon as they are read, with the count of @string definitions it
+ * holds. `strings` are definitions from elsewhere (the other files of one import); the file's own come after them.
  */
-export function parseBibtex(source: string, onPart?: (part: ParsedImport) => void): ParsedImport {
+export function parseBibtex(source: string, onPart?: (part: ParsedImport) => void, strings = ''): ParsedImport {
   // The word in place of a name field is new for each file, so no text of the file can be taken for it.
   const names = takeNameFields(prepareTex(source), `names${Math.random().toString(36).slice(2)}x`);
   const prepared = names.source;
   const lineOf = lineIndex(prepared);
-  const all: ParsedImport = { entries: [], failures: [] };
+  const all: ParsedImport = { entries: [], failures: [], definitions: 0 };
   // The @string definitions read so far, as written, for the parts after them.
-  let strings = '';
+  let known = strings;
   let offset = 0;
   for (const part of partsOf(prepared)) {
-    const read = readPart(parseLibrary(part, strings), part, offset, lineOf, names);
-    for (const piece of part.split(/^(?=@)/m)) if (STRING_DEFINITION.test(piece)) strings += `${piece}\n`;
+    const read = readPart(parseLibrary(part, known), part, offset, lineOf, names);
+    const definitions = definitionsOf(part);
+    known += definitions.map((piece) => `${piece}\n`).join('');
     offset += part.length;
     all.entries.push(...read.entries);
     all.failures.push(...read.failures);
-    onPart?.(read);
+    all.definitions = (all.definitions ?? 0) + definitions.length;
+    onPart?.({ ...read, definitions: definitions.length });
   }
   return all;
 }

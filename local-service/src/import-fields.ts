@@ -16,6 +16,8 @@ export interface ImportEntry {
 export interface ParsedImport {
   entries: ImportEntry[];
   failures: ImportFailure[];
+  /** How many @string abbreviations a BibTeX file defines. */
+  definitions?: number;
 }
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
@@ -75,6 +77,11 @@ export function standardNumbers(value: unknown): { issn?: string; isbn?: string 
   return out;
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Lines of notes in the form the library keeps notes: HTML text, the lines parted by <br/>. */
+export const notesMarkup = (lines: string[]): string => lines.map((line) => line.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])).join('<br/>');
+
 export const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : typeof value === 'number' ? String(value) : undefined);
 
 /** The record without empty members: no undefined values, empty lists or empty identifier sets. */
@@ -85,6 +92,9 @@ export function compact(fields: Fields): Fields {
     ),
   );
 }
+
+// A PubMed record's accession number is its PMID; other databases' numbers are longer or not numbers at all.
+export const pmidOf = (value: string | undefined): string | undefined => (value && /^\d{1,8}$/.test(value.trim()) ? value.trim() : undefined);
 
 export const identifiersOf = (parts: Record<string, unknown>) => compact(Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, text(v)])));
 
@@ -104,14 +114,16 @@ export function lineIndex(source: string): (offset: number) => number {
   };
 }
 
-/** A person from "Last, First", "Last, First, Jr." or "First Last"; a suffix follows the given names. */
+/**
+ * A person from "Last, First" or "Last, First, Jr." (a suffix follows the given names). A name without a comma
+ * is one name, an organisation's ("American Psychological Association"), and so is one that ends in a comma,
+ * the mark RIS and EndNote writers give an organisation whose name holds one ("Apple Computer, Inc.,").
+ */
 export function personOf(full: string): { first_name?: string; last_name: string } {
-  const parts = full.split(',').map((p) => p.trim());
-  if (parts.length === 1) {
-    const words = full.trim().split(/\s+/);
-    const last = words.pop() ?? '';
-    return words.length ? { first_name: words.join(' '), last_name: last } : { last_name: last };
-  }
+  const name = full.trim().replace(/\s+/g, ' ');
+  if (!name.includes(',')) return { last_name: name };
+  if (name.endsWith(',')) return { last_name: name.replace(/\s*,+$/, '') };
+  const parts = name.split(',').map((p) => p.trim());
   const first = parts.slice(1).filter(Boolean).join(' ');
   return first ? { first_name: first, last_name: parts[0] } : { last_name: parts[0] };
 }

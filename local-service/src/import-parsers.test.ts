@@ -169,6 +169,86 @@ describe('web addresses and page ranges', () => {
   });
 });
 
+describe('notes', () => {
+  const notes = (format: ImportFormat, source: string) => parseImport(format, Buffer.from(source)).entries.map((e) => [e.fields.notes, e.fields.websites]);
+  it.each<[string, ImportFormat, string, unknown[]]>([
+    [
+      'a BibTeX note keeps its text, its \\url a further address',
+      'bibtex',
+      '@misc{k, url = {https://example.org/one}, note = {Read in 2021, see chapter 3 \\url{https://example.org/two}}}',
+      ['Read in 2021, see chapter 3', ['https://example.org/one', 'https://example.org/two']],
+    ],
+    ['its paragraphs are lines, its TeX the text it stands for', 'bibtex', '@misc{k, title = {T}, note = {Caf{\\\'e} \\& bar\n\nx < y}}', ['Caf\u00e9 &amp; bar<br/>x &lt; y', undefined]],
+    ['one of \\url commands alone is no notes', 'bibtex', '@misc{k, title = {T}, note = {\\url{https://a.example/}}}', [undefined, ['https://a.example/']]],
+    ['RIS N1, each line and continuation line a line', 'ris', 'TY  - GEN\nTI  - T\nN1  - first\nsecond\nN1  - third\nER  - \n', ['first<br/>second<br/>third', undefined]],
+    ['EndNote notes, lines ended by a carriage return', 'endnote', '<xml><records><record><titles><title>T</title></titles><notes><style face="normal">one&#xD;two</style></notes></record></records></xml>', ['one<br/>two', undefined]],
+  ])('%s', (_name, format, source, expected) => {
+    expect(notes(format, source)).toEqual([expected]);
+  });
+});
+
+describe('people and organisations in RIS and EndNote', () => {
+  const ris = (name: string) => parseImport('ris', Buffer.from(`TY  - JOUR\nTI  - T\nAU  - ${name}\nER  - \n`)).entries[0].fields.authors;
+  const endnote = (name: string) =>
+    parseImport('endnote', Buffer.from(`<xml><records><record><contributors><authors><author>${name}</author></authors></contributors><titles><title>T</title></titles></record></records></xml>`)).entries[0].fields.authors;
+  it.each([
+    ['Last, First', 'Smith, Jane Q.', [{ first_name: 'Jane Q.', last_name: 'Smith' }]],
+    ['Last, First, Jr.', 'King, Martin Luther, Jr.', [{ first_name: 'Martin Luther Jr.', last_name: 'King' }]],
+    ['a name without a comma is one name', 'American Psychological Association', [{ last_name: 'American Psychological Association' }]],
+    ['"and" inside it changes nothing', 'Bausch and Lomb', [{ last_name: 'Bausch and Lomb' }]],
+    ['a comma after the name marks an organisation that holds one', 'Apple Computer, Inc.,', [{ last_name: 'Apple Computer, Inc.' }]],
+  ])('%s', (_name, written, people) => {
+    expect(ris(written)).toEqual(people);
+    expect(endnote(written)).toEqual(people);
+  });
+
+  it('no person of the real RIS and EndNote files written "Last, First" is read otherwise', () => {
+    const files: Array<[ImportFormat, string]> = FILES.filter(([format]) => format !== 'bibtex').map(([format, file]) => [format, file]);
+    let checked = 0;
+    for (const [format, file] of files) {
+      const raw = readFileSync(realWorldPath(file), 'utf8');
+      const written = format === 'ris'
+        ? [...raw.matchAll(/^(?:AU|A1|ED|A2|A3) {2}- (.+?)\r?$/gm)].map((m) => m[1])
+        : [...raw.matchAll(/<author>(?:<style[^>]*>)?([^<]*)/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+      const read = records(format, file).flatMap((r) => [...((r.authors as object[]) ?? []), ...((r.editors as object[]) ?? [])]);
+      const lastFirst = written.filter((name) => /^[^,]+,\s*[^,\s][^,]*$/.test(name.trim()));
+      for (const name of lastFirst) {
+        const [last, first] = name.split(',').map((part) => part.trim().replace(/\s+/g, ' '));
+        expect(read).toContainEqual({ first_name: first, last_name: last });
+        checked += 1;
+      }
+    }
+    expect(checked).toBeGreaterThan(1000);
+  });
+});
+
+describe('EndNote reference types', () => {
+  const typeOf = (refType: string) => parseImport('endnote', Buffer.from(`<xml><records><record>${refType}<titles><title>T</title></titles></record></records></xml>`)).entries[0].fields.type;
+  it.each([
+    ['EndNote\'s number and name', '<ref-type name="Book Section">5</ref-type>', 'book_section'],
+    ['its number, under a name of the user\'s own', '<ref-type name="Paper in a collection">5</ref-type>', 'book_section'],
+    ['an encyclopedia article', '<ref-type name="Encyclopedia">53</ref-type>', 'encyclopedia_article'],
+    ['a working paper, an unpublished work to EndNote', '<ref-type name="Unpublished Work">34</ref-type>', 'working_paper'],
+    ['the type id an earlier export of ours wrote as its name', '<ref-type name="book_section"></ref-type>', 'book_section'],
+    ['another of those', '<ref-type name="web_page"></ref-type>', 'web_page'],
+    ['a name alone', '<ref-type name="Thesis"/>', 'thesis'],
+    ['neither known', '<ref-type name="Ancient Text">51</ref-type>', 'generic'],
+  ])('%s', (_name, refType, type) => {
+    expect(typeOf(refType)).toBe(type);
+  });
+});
+
+describe('a PubMed accession number', () => {
+  it.each([
+    ['RIS AN of PubMed is the PMID', 'ris', 'TY  - JOUR\nTI  - T\nAN  - 25388823\nER  - \n', { pmid: '25388823' }],
+    ['RIS AN of another database is none', 'ris', 'TY  - JOUR\nTI  - T\nAN  - WOS:000822015900005\nER  - \n', undefined],
+    ['EndNote accession-num', 'endnote', '<xml><records><record><titles><title>T</title></titles><accession-num>33043412</accession-num></record></records></xml>', { pmid: '33043412' }],
+    ['an Embase number is longer than any PMID', 'endnote', '<xml><records><record><titles><title>T</title></titles><accession-num>2011234567</accession-num></record></records></xml>', undefined],
+  ] as Array<[string, ImportFormat, string, unknown]>)('%s', (_name, format, source, identifiers) => {
+    expect(parseImport(format, Buffer.from(source)).entries[0].fields.identifiers).toEqual(identifiers);
+  });
+});
+
 describe('a large BibTeX file', () => {
   it('is handed on in parts as it is read, its @strings known to every later part', () => {
     const source = ['@string{j = {Journal of Parts}}', ...Array.from({ length: 250 }, (_, i) => `@article{e${i}, title = {Entry ${i}}, journal = j}`)].join('\n');

@@ -1,8 +1,8 @@
 // Reads BibTeX, RIS and EndNote XML into reference fields. A file that cannot be read at all throws
 // ImportParseError; an entry that cannot be read is one failure with its line, and the others still arrive.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { parseBibtex } from './import-bibtex';
-import { compact, identifiersOf, isoDate, lineIndex, monthOf, personOf, standardNumbers, type ParsedImport } from './import-fields';
+import { parseBibtex, stringDefinitions } from './import-bibtex';
+import { compact, identifiersOf, isoDate, lineIndex, monthOf, notesMarkup, personOf, pmidOf, standardNumbers, type ParsedImport } from './import-fields';
 import { parseRis } from './import-ris';
 import { plainText, titleText, withoutControlCharacters } from './import-markup';
 import { decodeText, UnreadableTextError } from './import-text';
@@ -15,27 +15,35 @@ export class ImportParseError extends Error {
 
 export type ImportFormat = 'bibtex' | 'ris' | 'endnote';
 
-const ENDNOTE_TYPES: Record<string, string> = {
-  'journal article': 'journal',
-  book: 'book',
-  'edited book': 'book',
-  'book section': 'book_section',
-  'conference proceedings': 'conference_proceedings',
-  'conference paper': 'conference_proceedings',
-  thesis: 'thesis',
-  'web page': 'web_page',
-  report: 'report',
-  patent: 'patent',
-  'newspaper article': 'newspaper_article',
-  'magazine article': 'magazine_article',
-  'computer program': 'computer_program',
-  'film or broadcast': 'film',
-  statute: 'statute',
-  case: 'case',
-  bill: 'bill',
-  hearing: 'hearing',
-  'encyclopedia': 'encyclopedia_article',
+// EndNote's reference types by the number it writes, then by name: its own names, and the type ids an
+// earlier export of ours wrote in place of a name.
+const ENDNOTE_NUMBERS: Record<number, string> = {
+  17: 'journal', 43: 'journal', 19: 'magazine_article', 23: 'newspaper_article', 6: 'book', 28: 'book', 44: 'book',
+  5: 'book_section', 60: 'book_section', 10: 'conference_proceedings', 47: 'conference_proceedings', 32: 'thesis',
+  27: 'report', 46: 'report', 12: 'web_page', 56: 'web_page', 25: 'patent', 9: 'computer_program', 53: 'encyclopedia_article',
+  52: 'encyclopedia_article', 31: 'statute', 4: 'bill', 7: 'case', 14: 'hearing', 21: 'film', 34: 'working_paper', 13: 'generic',
 };
+const ENDNOTE_NAMES: Record<string, string> = {
+  'journal article': 'journal', 'electronic article': 'journal', 'magazine article': 'magazine_article',
+  'newspaper article': 'newspaper_article', book: 'book', 'edited book': 'book', 'electronic book': 'book',
+  'book section': 'book_section', 'electronic book section': 'book_section', 'conference proceedings': 'conference_proceedings',
+  'conference paper': 'conference_proceedings', thesis: 'thesis', report: 'report', 'government document': 'report',
+  'web page': 'web_page', blog: 'web_page', patent: 'patent', 'computer program': 'computer_program',
+  encyclopedia: 'encyclopedia_article', dictionary: 'encyclopedia_article', statute: 'statute', bill: 'bill', case: 'case',
+  hearing: 'hearing', 'film or broadcast': 'film', 'unpublished work': 'working_paper', generic: 'generic',
+  ...Object.fromEntries(
+    ['journal', 'book_section', 'conference_proceedings', 'working_paper', 'web_page', 'magazine_article', 'newspaper_article', 'computer_program',
+      'television_broadcast', 'encyclopedia_article', 'film'].map((id) => [id, id]),
+  ),
+};
+
+function endnoteType(refType: unknown): string {
+  const node = (refType ?? {}) as Record<string, unknown>;
+  const number = Number(String(typeof refType === 'object' ? (node['#text'] ?? '') : (refType ?? '')).trim() || NaN);
+  const name = String(node['@_name'] ?? '').trim().toLowerCase();
+  return ENDNOTE_NUMBERS[number] ?? ENDNOTE_NAMES[name] ?? 'generic';
+}
+
 
 /** The text of an EndNote node with its formatting as markup (its runs sit in style elements). */
 function markupOf(node: unknown): string {
@@ -71,7 +79,6 @@ function endnoteDate(year: string | undefined, date: string | undefined) {
 
 function fromEndnote(record: Record<string, any>) {
   const t = (node: unknown) => flatten(node).trim() || undefined;
-  const typeName = String(record['ref-type']?.['@_name'] ?? '').toLowerCase();
   const contributors = record.contributors ?? {};
   const authors = list(contributors.authors?.author).map((a) => personOf(flatten(a))).filter((a) => a.last_name);
   const editors = list(contributors['secondary-authors']?.author).map((a) => personOf(flatten(a))).filter((a) => a.last_name);
@@ -79,7 +86,7 @@ function fromEndnote(record: Record<string, any>) {
   const urls = list(record.urls?.['related-urls']?.url).map((u) => flatten(u).trim()).filter(Boolean);
   const keywords = list(record.keywords?.keyword).map((k) => flatten(k).trim()).filter(Boolean);
   return compact({
-    type: ENDNOTE_TYPES[typeName] ?? 'generic',
+    type: endnoteType(record['ref-type']),
     // The title's markup is read with the others' in tidying, where the title keeps its formats.
     title: markupOf(record.titles?.title).trim() || undefined,
     authors,
@@ -95,7 +102,8 @@ function fromEndnote(record: Record<string, any>) {
     abstract: t(record.abstract),
     keywords,
     websites: urls,
-    identifiers: identifiersOf({ doi: t(record['electronic-resource-num']), isbn: numbers.isbn, issn: numbers.issn }),
+    notes: t(record.notes),
+    identifiers: identifiersOf({ doi: t(record['electronic-resource-num']), isbn: numbers.isbn, issn: numbers.issn, pmid: pmidOf(t(record['accession-num'])) }),
   });
 }
 
@@ -122,8 +130,8 @@ function parseEndnote(xml: string): ParsedImport {
   return { entries: records.map((record, i) => ({ fields: fromEndnote(record), line: starts[i] ?? 1 })), failures: [] };
 }
 
-// An abstract keeps its paragraphs.
-const MULTILINE_FIELDS = new Set(['abstract']);
+// An abstract keeps its paragraphs, notes their lines.
+const MULTILINE_FIELDS = new Set(['abstract', 'notes']);
 // A title keeps its italics, bold, sub- and superscripts, small capitals and case protection.
 const RICH_TEXT_FIELDS = new Set(['title']);
 // Runs of white space other than the no-break space (a TeX tie), which keeps its place.
@@ -137,11 +145,12 @@ function tidyText(field: string, value: string): string {
   const clean = withoutControlCharacters(value.normalize('NFC'));
   const text = RICH_TEXT_FIELDS.has(field) ? titleText(clean) : plainText(clean);
   if (!MULTILINE_FIELDS.has(field)) return text.replace(SPACES, ' ').trim();
-  return text
-    .split(/\s*\n\s*/)
+  // EndNote ends a line with a carriage return alone.
+  const lines = text
+    .split(/\s*(?:\r\n?|\n)\s*/)
     .map((line) => line.replace(/[^\S\n\u00A0]+/g, ' ').trim())
-    .filter(Boolean)
-    .join('\n');
+    .filter(Boolean);
+  return field === 'notes' ? notesMarkup(lines) : lines.join('\n');
 }
 
 const tidy = (field: string, value: unknown): unknown =>
@@ -154,38 +163,57 @@ const tidy = (field: string, value: unknown): unknown =>
         : value;
 
 const tidyEntries = (parsed: ParsedImport): ParsedImport => ({
-  failures: parsed.failures,
+  ...parsed,
   entries: parsed.entries.map((entry) => ({ ...entry, fields: compact(Object.fromEntries(Object.entries(entry.fields).map(([k, v]) => [k, tidy(k, v)]))) })),
 });
 
 const NAMES: Record<ImportFormat, string> = { bibtex: 'BibTeX', ris: 'RIS', endnote: 'EndNote XML' };
 
-/**
- * The entries of a file and the ones that could not be read, or ImportParseError when none can be. A large BibTeX
- * file is read in parts: `onPart` is given each part's entries (tidied) as soon as they are read.
- */
-export function parseImport(format: ImportFormat, content: Uint8Array, onPart?: (part: ParsedImport) => void): ParsedImport {
-  let source: string;
+function sourceOf(content: Uint8Array): string {
   try {
-    source = decodeText(content).text;
+    return decodeText(content).text;
   } catch (error) {
     if (error instanceof UnreadableTextError) throw new ImportParseError(error.message);
     throw error;
   }
+}
+
+/** The @string definitions of a BibTeX file, as written; none for a file that cannot be read. */
+export function bibtexStrings(content: Uint8Array): string {
+  try {
+    return stringDefinitions(sourceOf(content));
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The entries of a file and the ones that could not be read, or ImportParseError when none can be. A large BibTeX
+ * file is read in parts: `onPart` is given each part's entries (tidied) as soon as they are read. `strings` are
+ * @string definitions of the other files of the same import; a BibTeX file that holds only definitions is read,
+ * with no entries.
+ */
+export function parseImport(format: ImportFormat, content: Uint8Array, onPart?: (part: ParsedImport) => void, strings = ''): ParsedImport {
+  const source = sourceOf(content);
   if (!source.trim()) throw new ImportParseError('The file is empty');
-  let parsed: ParsedImport = { entries: [], failures: [] };
+  let parsed: ParsedImport = { entries: [], failures: [], definitions: 0 };
   if (format === 'bibtex') {
-    parseBibtex(source, (part) => {
-      const tidied = tidyEntries(part);
-      parsed.entries.push(...tidied.entries);
-      parsed.failures.push(...tidied.failures);
-      onPart?.(tidied);
-    });
+    parseBibtex(
+      source,
+      (part) => {
+        const tidied = tidyEntries(part);
+        parsed.entries.push(...tidied.entries);
+        parsed.failures.push(...tidied.failures);
+        parsed.definitions = (parsed.definitions ?? 0) + (tidied.definitions ?? 0);
+        onPart?.(tidied);
+      },
+      strings,
+    );
   } else {
     parsed = tidyEntries(format === 'ris' ? parseRis(source) : parseEndnote(source));
     onPart?.(parsed);
   }
-  if (!parsed.entries.length) {
+  if (!parsed.entries.length && !parsed.definitions) {
     const [first] = parsed.failures;
     throw new ImportParseError(first ? `The ${NAMES[format]} file could not be read: line ${first.line}: ${first.message}` : `The ${NAMES[format]} file holds no references`);
   }

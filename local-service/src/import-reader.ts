@@ -12,11 +12,20 @@ const workerFile = workerUrl.protocol === 'file:' ? fileURLToPath(workerUrl) : u
 
 type Reply = { part: ParsedImport } | { done: true } | { refused: string } | { crashed: string };
 
-/** Reads the file, handing each part's entries to `onPart` as soon as they are read; rejects with ImportParseError for a file it cannot read. */
-export async function readImport(format: ImportFormat, content: Uint8Array, onPart: (part: ParsedImport) => void, builtWorker?: string): Promise<void> {
+/**
+ * Reads the file, handing each part's entries to `onPart` as soon as they are read; rejects with ImportParseError
+ * for a file it cannot read. `strings` are @string definitions the file is read with (another file's of its import).
+ */
+export async function readImport(
+  format: ImportFormat,
+  content: Uint8Array,
+  onPart: (part: ParsedImport) => void,
+  builtWorker?: string,
+  strings = '',
+): Promise<void> {
   const file = [builtWorker, workerFile].find((candidate) => candidate !== undefined && existsSync(candidate));
   if (!file) {
-    parseImport(format, content, onPart);
+    parseImport(format, content, onPart, strings);
     return;
   }
   const worker = new Worker(file);
@@ -30,7 +39,7 @@ export async function readImport(format: ImportFormat, content: Uint8Array, onPa
       });
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`The import reader stopped (${code})`)));
-      worker.postMessage({ format, content });
+      worker.postMessage({ format, content, strings });
     });
   } finally {
     void worker.terminate();

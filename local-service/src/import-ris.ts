@@ -1,6 +1,6 @@
 // RIS files read tag by tag. A line without a tag continues the value before it: one more keyword
 // under KW, the same text under AB or N1. Lines outside TY … ER (record numbers, headers) are skipped.
-import { compact, identifiersOf, isoDate, monthOf, personOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
+import { compact, identifiersOf, isoDate, monthOf, personOf, pmidOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
 
 const TYPES: Record<string, string> = {
   JOUR: 'journal', JFULL: 'journal', EJOUR: 'journal', ABST: 'journal', INPR: 'journal',
@@ -85,7 +85,8 @@ function toFields(tags: Tags): Fields {
     abstract: first(tags, 'AB', 'N2'),
     keywords: all(tags, 'KW'),
     websites: all(tags, 'UR'),
-    identifiers: identifiersOf({ doi: doiOf(tags), issn: numbers.issn, isbn: numbers.isbn }),
+    notes: all(tags, 'N1').join('\n') || undefined,
+    identifiers: identifiersOf({ doi: doiOf(tags), issn: numbers.issn, isbn: numbers.isbn, pmid: pmidOf(first(tags, 'AN')) }),
   });
 }
 

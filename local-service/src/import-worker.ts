@@ -2,9 +2,9 @@
 import { parentPort } from 'node:worker_threads';
 import { ImportParseError, parseImport, type ImportFormat } from './import-parsers';
 
-parentPort?.on('message', ({ format, content }: { format: ImportFormat; content: Uint8Array }) => {
+parentPort?.on('message', ({ format, content, strings }: { format: ImportFormat; content: Uint8Array; strings?: string }) => {
   try {
-    parseImport(format, content, (part) => parentPort?.postMessage({ part }));
+    parseImport(format, content, (part) => parentPort?.postMessage({ part }), strings);
     parentPort?.postMessage({ done: true });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

@@ -36,6 +36,8 @@ export interface LocalServiceOptions {
   pageOrigins?: string[];
   /** The built import reader (dist/local-service/import-worker.js), for a service run from its sources. */
   importWorker?: string;
+  /** How long the BibTeX files of one import wait for the rest of it (tests of one that never comes). */
+  importBatchWaitMs?: number;
 }
 
 /** Where the app serves its pages (the shell's fixed host name). */
@@ -250,7 +252,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const listenHost = host.includes(':') ? `[${host}]` : host;
   const storageSeconds = opts.storageSeconds ?? (Number(process.env.TAVINTER_STORAGE_SECONDS) || DEFAULT_STORAGE_SECONDS);
   if (!(storageSeconds > 0)) throw new Error('The storage address lifetime must be a positive number of seconds');
-  const ctx: Ctx = { db, dataDir, demoPassword, storageSecret: randomBytes(32), storageSeconds, releases: createReleaseStore(), importWorker: opts.importWorker };
+  const ctx: Ctx = { db, dataDir, demoPassword, storageSecret: randomBytes(32), storageSeconds, releases: createReleaseStore(), importWorker: opts.importWorker, importBatchWaitMs: opts.importBatchWaitMs };
   const pageOrigins = new Set(opts.pageOrigins ?? DEFAULT_PAGE_ORIGINS);
   const app = buildApp(ctx, requests, faults, opts.recordRequests !== false, listenHost, pageOrigins);
   try {

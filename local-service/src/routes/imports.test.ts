@@ -1,6 +1,7 @@
 import type { LocalService } from '../index';
 import { MT } from '../http';
-import { otherUser, signedInService, type Call } from '../../test/helpers';
+import { api, bearer, otherUser, signedInService, type Call } from '../../test/helpers';
+import { startLocalService } from '../index';
 
 let service: LocalService;
 let call: Call;
@@ -60,18 +61,18 @@ const ENDNOTE = `<?xml version="1.0" encoding="UTF-8"?>
 </record>
 </records></xml>`;
 
-const importFile = (type: string, content: string | Buffer, name = 'library.txt') =>
-  call('/documents/v1/tasks/library_import', {
+const importFile = (type: string, content: string | Buffer, name = 'library.txt', headers: Record<string, string> = {}, by: Call = call) =>
+  by('/documents/v1/tasks/library_import', {
     method: 'POST',
-    headers: { 'content-type': type, 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` },
+    headers: { 'content-type': type, 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`, ...headers },
     body: typeof content === 'string' ? content : new Blob([new Uint8Array(content)]),
   });
 
 /** Polls the task, letting the service take its steps in between, until it has finished. */
-async function finished(location: string) {
+async function finished(location: string, by: Call = call) {
   const path = new URL(location).pathname;
   for (;;) {
-    const response = await call(path, { headers: { accept: MT.LIBRARY_IMPORT_TASK } });
+    const response = await by(path, { headers: { accept: MT.LIBRARY_IMPORT_TASK } });
     const task = (await response.json()) as any;
     if (task.status !== 'in_progress') return task;
     await new Promise((resolve) => setImmediate(resolve));
@@ -204,3 +205,47 @@ describe('library import', () => {
   });
 });
 
+
+describe('the @string definitions of one import', () => {
+  const PAPERS = '@article{dantzig, author = {Dantzig, George}, title = {Maximization of a linear function}, journal = or, year = 1951}\n';
+  const DEFINITIONS = '% journal abbreviations\n@string{or = "Operations Research"}\n@string{mor = "Mathematics of Operations Research"}\n';
+  const together = (id: string) => ({ 'x-tavinter-import-batch': id, 'x-tavinter-import-files': '2' });
+
+  it.each([
+    ['the definitions after the papers', [['papers.bib', PAPERS], ['definitions.bib', DEFINITIONS]]],
+    ['the definitions before the papers', [['definitions.bib', DEFINITIONS], ['papers.bib', PAPERS]]],
+  ])('apply to every file of it, %s; the file of definitions is reported as such, not as a failure', async (_order, files) => {
+    const id = `import-${files[0][0].replace('.bib', '')}`;
+    const started = await Promise.all(files.map(([name, content]) => importFile(MT.BIBTEX, content, name, together(id))));
+    const tasks = Object.fromEntries(await Promise.all(started.map(async (r, i) => [files[i][0], await finished(r.headers.get('location')!)])));
+    expect(tasks['papers.bib'].details.map((d: any) => d.document?.source)).toEqual(['Operations Research']);
+    expect(tasks['definitions.bib']).toMatchObject({
+      status: 'completed',
+      progress: { successes: 0, remaining: 0, failures: 0 },
+      details: [],
+      notice: { message: 'This file holds no references, only 2 abbreviations (@string), which the other files of this import were read with.' },
+    });
+  });
+
+  it('do not reach a file imported on its own, and a file of definitions alone says what to do with it', async () => {
+    const papers = await finished((await importFile(MT.BIBTEX, PAPERS, 'papers.bib')).headers.get('location')!);
+    expect(papers.details.map((d: any) => d.document?.source)).toEqual(['or']);
+    const definitions = await finished((await importFile(MT.BIBTEX, DEFINITIONS, 'definitions.bib')).headers.get('location')!);
+    expect(definitions.status).toBe('completed');
+    expect(definitions.notice.message).toBe('This file holds no references, only 2 abbreviations (@string): import it together with the files that use them.');
+  });
+
+  it('a file of the import that never comes holds the others back only a while, and one that comes late is read with theirs', async () => {
+    const quick = await startLocalService({ port: 0, demoPassword: 'demo-pass', importBatchWaitMs: 50 });
+    try {
+      const by = api(quick, (await bearer(quick)).token);
+      const three = { 'x-tavinter-import-batch': 'late', 'x-tavinter-import-files': '3' };
+      const definitions = await finished((await importFile(MT.BIBTEX, DEFINITIONS, 'definitions.bib', three, by)).headers.get('location')!, by);
+      expect(definitions.status).toBe('completed');
+      const late = await finished((await importFile(MT.BIBTEX, PAPERS, 'papers.bib', three, by)).headers.get('location')!, by);
+      expect(late.details.map((d: any) => d.document?.source)).toEqual(['Operations Research']);
+    } finally {
+      await quick.close();
+    }
+  });
+});

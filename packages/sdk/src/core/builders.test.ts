@@ -61,6 +61,13 @@ describe('uploads', () => {
     // The service took the type: it answers with the address of the import task it made.
     expect(answer).toEqual({ location: expect.stringMatching(new RegExp(`^${service.origin}/documents/v1/tasks/library_import/[0-9a-f-]{36}$`)) });
   });
+
+  it('a BibTeX file of an import of several names the import and their count; one alone names none', async () => {
+    await client().documents.importFromBibtex(new File(['@string{or = "Operations Research"}'], 'definitions.bib'), { id: 'import-1', files: 2 });
+    expect(last('POST', '/documents/v1/tasks/library_import').headers).toMatchObject({ 'x-tavinter-import-batch': 'import-1', 'x-tavinter-import-files': '2' });
+    await client().documents.importFromBibtex(new File(['@misc{a, title = {A}}'], 'alone.bib'));
+    expect(last('POST', '/documents/v1/tasks/library_import').headers).not.toHaveProperty('x-tavinter-import-batch');
+  });
 });
 
 describe('task polling', () => {

@@ -17,8 +17,16 @@ export const extendDocuments = (documents: Resource, { q, d, f }: Definer, optio
   const plainList = q('GET', '/documents', { accept: 'DOCUMENT', dt: true, page: true });
   const folderList = q('GET', '/macro/folder_documents', { accept: 'DOCUMENT', dt: true, page: true });
   const cancel = d('PATCH', '/documents/v1/tasks/library_import/{id}', { type: 'LIBRARY_IMPORT_TASK_UPDATE', dt: true });
-  const importAs = (type: string) =>
-    f('POST', '/documents/v1/tasks/library_import', { type, dt: true, responseFilter: locationOf });
+  const importPath = '/documents/v1/tasks/library_import';
+  const importAs = (type: string) => {
+    const declaration = { type, dt: true, responseFilter: locationOf };
+    const alone = f('POST', importPath, declaration);
+    // The BibTeX files of one import name it and say how many they are: the service reads each with the others' @string definitions.
+    return (file: unknown, batch?: { id: string; files: number }) =>
+      batch
+        ? f('POST', importPath, { ...declaration, headers: { 'X-Tavinter-Import-Batch': batch.id, 'X-Tavinter-Import-Files': String(batch.files) } })(file)
+        : alone(file);
+  };
 
   Object.assign(documents, {
     cloneFiles: d('POST', '/documents/{id}/actions/cloneFilesTo', { accept: 'JSON', type: 'DOCUMENT', dt: true, follow: true, responseFilter: statusOf }),

@@ -18,6 +18,7 @@ import {
   getTrackingId,
   makeUploadFile,
   trackImport,
+  type ImportBatch,
   type ImportEndpoint,
   type ImportStatus,
   type UploadFileLike,
@@ -102,7 +103,7 @@ export const unreadableMessage = (fileName: string, reason: string): string => `
 
 
 export const importFromFile =
-  (file: UploadFileLike, endpoint: string, source: string, targetId: string): Thunk =>
+  (file: UploadFileLike, endpoint: string, source: string, targetId: string, batch?: ImportBatch): Thunk =>
   (dispatch, _getState, { api }) => {
     dispatch({ type: `${UPLOAD_DOCUMENTS_FROM_IMPORT}/${endpoint}`, meta: { file, source, endpoint, targetId } });
     const row = createProgressHandlers({ dispatch, file });
@@ -110,7 +111,7 @@ export const importFromFile =
       try {
         // The service reads the kind from the media type, whatever the file's own.
         const typed = new File([file], file.name, { type: IMPORT_MEDIA_TYPES[endpoint] });
-        const { location } = (isImportEndpoint(endpoint) ? await api.documents[endpoint](typed) : undefined) ?? {};
+        const { location } = (isImportEndpoint(endpoint) ? await api.documents[endpoint](typed, batch) : undefined) ?? {};
         if (!location) throw new Error('The import was not started');
         const task: ImportStatus = await trackImport(getTrackingId(location), row, api);
         // A task can be accepted and still fail as a whole (an unreadable file): its reason is shown on its row.

@@ -93,7 +93,7 @@ describe('routing a chosen file', () => {
     const dispatch = vi.fn((action: any) => action);
     await makeUploadFile(t)({ 0: file('refs.BIB'), 1: file('paper.pdf'), 2: file('noext') }, SOURCE_FILES_FROM_PC, undefined, 'c1')(dispatch);
     expect(dispatch.mock.calls[0][0]).toMatchObject({ type: UPLOAD_DOCUMENT, meta: { source: SOURCE_FILES_FROM_PC } });
-    expect(t.importFromFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'refs.BIB' }), 'importFromBibtex', SOURCE_BIBTEX, 'c1');
+    expect(t.importFromFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'refs.BIB' }), 'importFromBibtex', SOURCE_BIBTEX, 'c1', undefined);
     expect(t.createDocumentFromFile.mock.calls.map(([a]) => [a.file.name, a.source, a.targetId])).toEqual([
       ['paper.pdf', SOURCE_FILES_FROM_PC, 'c1'],
       ['noext', SOURCE_FILES_FROM_PC, 'c1'],
@@ -104,6 +104,20 @@ describe('routing a chosen file', () => {
     expect(done).toHaveLength(1);
     expect(done[0].meta.files.map((f: File) => f.name)).toEqual(['refs.BIB', 'paper.pdf', 'noext']);
     expect(done[0].meta.documents).toHaveLength(3);
+  });
+
+  it('BibTeX files handed over together name one import and their count; a file alone or of another kind names none', async () => {
+    const t = thunks();
+    const dispatch = vi.fn((action: any) => action);
+    await makeUploadFile(t)({ 0: file('papers.bib'), 1: file('refs.ris'), 2: file('definitions.bib') }, SOURCE_BIBTEX)(dispatch);
+    const batches = t.importFromFile.mock.calls.map(([f, , , , batch]) => [f.name, batch]);
+    expect(batches).toEqual([
+      ['papers.bib', { id: expect.any(String), files: 2 }],
+      ['refs.ris', undefined],
+      ['definitions.bib', { id: batches[0][1].id, files: 2 }],
+    ]);
+    await makeUploadFile(t)({ 0: file('alone.bib') }, SOURCE_BIBTEX)(dispatch);
+    expect(t.importFromFile.mock.calls.at(-1)?.[4]).toBeUndefined();
   });
 
   it('files made into references through the queue report their batch once, after the last one ends', async () => {

@@ -32,12 +32,15 @@ import { newId } from '../store/utils/records';
 /** The import endpoints of the service client, by the name `getEndpoint` gives a library file. */
 export type ImportEndpoint = 'importFromBibtex' | 'importFromRis' | 'importFromEndNote';
 
+/** The BibTeX files handed over together, as the service hears of them: one file's @string definitions serve all. */
+export type ImportBatch = { id: string; files: number };
+
 /** What the upload paths call of the service client. */
 export interface UploadApi {
   documents: {
     createFromFile: (file: UploadFileLike, onProgress: ProgressHandlers['onProgress']) => Promise<DocumentRecord & { unreadable_file?: unknown }>;
     getImportStatus: (trackingId: string) => Promise<ImportStatus>;
-  } & Record<ImportEndpoint, (file: File) => Promise<{ location?: string } | undefined>>;
+  } & Record<ImportEndpoint, (file: File, batch?: ImportBatch) => Promise<{ location?: string } | undefined>>;
   files: {
     create: (file: UploadFileLike, documentId: string, onProgress: ProgressHandlers['onProgress']) => Promise<FileRecord>;
     list: (documentId: string) => Promise<FileRecord[]>;
@@ -63,7 +66,7 @@ export type UploadThunks = {
     filesLength: number;
   }) => WindowAction | UploadThunk;
   uploadFileToDocument: (file: UploadFileLike, documentId: string, fromCpa: boolean) => WindowAction | UploadThunk;
-  importFromFile: (file: UploadFileLike, method: string, source: string, targetId: string) => WindowAction | UploadThunk;
+  importFromFile: (file: UploadFileLike, method: string, source: string, targetId: string, batch?: ImportBatch) => WindowAction | UploadThunk;
 };
 
 export const filterHiddenFiles = <F extends { name: string }>(files: Record<string, F>): Record<string, F> =>
@@ -172,6 +175,8 @@ export const makeUploadFile =
     );
     const validated = checked.filter((file): file is UploadFileLike => file !== null);
     const creations = documentId ? [] : validated.filter((file) => !getEndpoint(file.name));
+    const bibtexFiles = documentId ? 0 : validated.filter((file) => getEndpoint(file.name) === 'importFromBibtex').length;
+    const bibtexBatch = bibtexFiles > 1 ? { id: batchId, files: bibtexFiles } : undefined;
     const onBatchComplete = () =>
       dispatch(createDocumentFromFileFullfilled({ files: validated, source, collectionId, documents: validated.map(() => ({ id: newId() })) }));
     for (const file of validated) {
@@ -182,7 +187,7 @@ export const makeUploadFile =
         }
         const endpoint = getEndpoint(file.name);
         const fileSource = getCorrectSource(source, endpoint);
-        if (endpoint) dispatch(thunks.importFromFile(file, endpoint, fileSource, collectionId));
+        if (endpoint) dispatch(thunks.importFromFile(file, endpoint, fileSource, collectionId, endpoint === 'importFromBibtex' ? bibtexBatch : undefined));
         else {
           dispatch(
             thunks.createDocumentFromFile({ file, source: fileSource, targetId: collectionId, onComplete: onBatchComplete, batchId, filesLength: creations.length }),
