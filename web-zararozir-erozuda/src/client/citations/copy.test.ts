@@ -128,6 +128,19 @@ describe('copying LaTeX and BibTeX', () => {
     expect(one.callback).toHaveBeenCalledOnce();
     expect((await copy({ format, documents: many })).notices).toEqual([['success', plural]]);
   });
+
+  it.each([
+    ['latex', '\\cite{smith_2020}\n\\cite{doe:2019~x_y}'],
+    ['bibtex', '@misc{smith_2020,}\n@misc{doe:2019~x_y,}\n'],
+  ])('%s keeps a key as stored, and says which it had to write otherwise', async (format, text) => {
+    const documents = [{ id: 'a', type: 'generic', citation_key: 'smith_2020' }, { id: 'b', type: 'generic', citation_key: 'doe:2019~x#y' }];
+    const { notices } = await copy({ format, documents });
+    expect(clipboard.contents?.['text/plain']).toBe(text);
+    expect(notices).toEqual([
+      ['success', format === 'latex' ? M.SUCCESS_LATEX : M.SUCCESS_BIBTEX],
+      ['info', 'The citation key "doe:2019~x#y" holds characters a BibTeX key cannot have (spaces, commas, braces, quotes, % or #): it was written as "doe:2019~x_y".'],
+    ]);
+  });
 });
 
 describe('stripHtml', () => {

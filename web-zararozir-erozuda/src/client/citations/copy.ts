@@ -10,7 +10,7 @@ import { selectFiles } from '../store/files';
 import { track } from '../store/sync';
 import { createErrorNotification, createInfoNotification, createSuccessNotification, type WindowAction } from '../store';
 import { getDetail } from './analytics';
-import { BIBTEX, LATEX, parseTemplate } from './export-formats';
+import { BIBTEX, LATEX, parseTemplate, replacedKeysNotice } from './export-formats';
 import { CitationAssetError, getCitationsFromWorker } from './formatted-citations';
 
 export const COPY_REFS_LIMIT = { ASYNC_THRESHOLD: 20 };
@@ -167,6 +167,8 @@ export async function copyRefsToClipboard(input: CopyRefsArguments): Promise<voi
       return;
     }
     dispatch(createSuccessNotification([copiedNotice(form === 'latex' ? 'LATEX' : 'BIBTEX', documents.length)]));
+    const keys = replacedKeysNotice(documents);
+    if (keys) dispatch(createInfoNotification([keys]));
     dispatch(copyEvent(form, args));
     await copyToClipboard(text);
     callback?.();

@@ -1,4 +1,5 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { CREATE_NOTIFICATION } from '../store/interface';
 import { checkedMiddleware } from '../store/root/testing';
 import { createEpicMiddleware } from 'redux-observable';
 import { exportReferences, type ExportFormat } from '../store/citations';
@@ -30,21 +31,29 @@ beforeEach(() => {
 });
 
 const groupReference: DocumentRecord = { id: 'group-ref', title: 'Shared', group_id: 'g1', type: 'journal' };
-function storeWith(documents: DocumentRecord[]) {
+function storeWith(documents: DocumentRecord[], seen: UnknownAction[] = []) {
   const epics = createEpicMiddleware();
+  const recording: Middleware = () => (next) => (action) => {
+    seen.push(action as UnknownAction);
+    return next(action);
+  };
   const store = configureStore({
     reducer: { documents: (state: Record<string, DocumentRecord> = Object.fromEntries(documents.map((d) => [d.id, d]))) => state },
-    middleware: (defaults) => checkedMiddleware(defaults).concat(epics),
+    middleware: (defaults) => checkedMiddleware(defaults).concat(epics, recording),
   });
   epics.run(exportEpic as never);
   return store;
 }
 
+/** Exports and gives back the notices the export showed. */
 async function exportFrom(documents: DocumentRecord[], type: ExportFormat, chosen: DocumentRecord[] = []) {
-  const store = storeWith(documents);
+  const seen: UnknownAction[] = [];
+  const store = storeWith(documents, seen);
   const before = workers.terminated;
   store.dispatch(exportReferences(type, chosen, 'bulk_panel'));
   await vi.waitFor(() => expect(workers.terminated).toBe(before + 1));
+  await new Promise((resolve) => setTimeout(resolve));
+  return seen.filter((action) => action.type === CREATE_NOTIFICATION).map((action: any) => [action.payload.data.type, ...action.payload.data.messages]);
 }
 
 describe('exports', () => {
@@ -74,6 +83,16 @@ describe('exports', () => {
   ])('an empty library as %s', async (type, expected) => {
     await exportFrom([], type);
     expect(saved).toEqual(expected);
+  });
+
+  it.each<[ExportFormat, string, unknown[]]>([
+    ['bibtex', '@misc{doe:2019~x_y,\n', [['info', expect.stringMatching(/^The citation key "doe:2019~x#y" holds characters a BibTeX key cannot have .*: it was written as "doe:2019~x_y"\.$/)]]],
+    ['latex', '\\cite{doe:2019~x_y}', [['info', expect.stringContaining('"doe:2019~x_y"')]]],
+    ['ris', 'TY  - GEN', []],
+  ])('a key a BibTeX key cannot hold, exported as %s, is said to be written otherwise where it is written', async (type, written, notices) => {
+    const keyed: DocumentRecord = { id: 'k', type: 'generic', title: 'T', citation_key: 'doe:2019~x#y' };
+    expect(await exportFrom([keyed], type, [keyed])).toEqual(notices);
+    expect(saved[0].text).toContain(written);
   });
 
   it('a reference the generators cannot handle saves nothing', () => {

@@ -2,7 +2,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parseImport, type ImportFormat } from '../../../../local-service/src/import-parsers';
 import { readRealWorld } from '../../../../local-service/test/real-world';
 import type { DocumentRecord } from '../store/documents/constants';
-import { bibtex, bibtexFields, extractVars, generateBibtex, latexExport, mapType, parseTemplate } from './export-formats';
+import { bibtex, bibtexFields, extractVars, generateBibtex, keywordsAndTags, latexExport, mapType, parseTemplate, replacedKeysNotice } from './export-formats';
 import { fixtureLibrary } from './testing/fixture-library';
 
 // A whole real library parsed, written and read back again is seconds of work, more on a busy machine.
@@ -71,7 +71,7 @@ describe('BibTeX', () => {
   });
 
   it('an entry without fields stands on one line', () => {
-    expect(bibtex(bibtexFields(doc({ type: 'web_page' })))).toBe('@misc{d,}');
+    expect(bibtex(bibtexFields(doc({ type: 'bill' })))).toBe('@misc{d,}');
     expect(bibtex({ type: 'misc', key: '' })).toBe('@misc{,}');
     expect(generateBibtex([])).toBe('\n');
   });
@@ -86,6 +86,83 @@ describe('BibTeX', () => {
 });
 
 const bibtexEntries = (text: string) => text.split(/\n(?=@)/);
+
+describe('a citation key', () => {
+  it.each([
+    ['an underscore', 'smith_2020', 'smith_2020'],
+    ['a colon, a tilde, a slash and a plus', 'doe:2019~x/y+z', 'doe:2019~x/y+z'],
+    ['a backslash an older import kept', 'smith\\_2020', 'smith\\_2020'],
+    ['a hash', 'doe:2019~x#y', 'doe:2019~x_y'],
+    ['a space, a comma and braces', 'a b,c{d}', 'a_b_c_d_'],
+    ['a quote and a percent sign', 'x"y%z', 'x_y_z'],
+  ])('with %s is written as stored, what a key cannot hold as "_", the same in the BibTeX entry and the LaTeX citation', (_name, stored, written) => {
+    const reference = doc({ type: 'journal', title: 'T', citation_key: stored });
+    expect(generateBibtex([reference]).split('\n')[0]).toBe(`@article{${written},`);
+    expect(latexExport([reference])).toBe(`\\cite{${written}}`);
+  });
+
+  it('written otherwise than stored is said, with the keys it concerns; written as stored, nothing is said', () => {
+    const keyed = (citation_key: string) => doc({ citation_key });
+    expect(replacedKeysNotice([keyed('smith_2020'), keyed('doe:2019')])).toBeUndefined();
+    expect(replacedKeysNotice([keyed('smith_2020'), keyed('doe:2019~x#y')])).toBe(
+      'The citation key "doe:2019~x#y" holds characters a BibTeX key cannot have (spaces, commas, braces, quotes, % or #): it was written as "doe:2019~x_y".',
+    );
+    expect(replacedKeysNotice(['a b', 'c,d', 'e#f', 'g%h', 'ok'].map(keyed))).toBe(
+      '4 citation keys hold characters a BibTeX key cannot have (spaces, commas, braces, quotes, % or #): each such character was written as "_", "a b" as "a_b", "c,d" as "c_d", "e#f" as "e_f" and 1 more.',
+    );
+  });
+});
+
+describe('notes, organisations, tags and types in each format', () => {
+  const notes = 'Read in 2021, see <b>chapter 3</b> &amp; 4<br/>Second line &lt;x&gt;<br/><br/>';
+  const apa = { last_name: 'American Psychological Association' };
+  const apple = { last_name: 'Apple Computer, Inc.' };
+  const reference = doc({
+    type: 'report', title: 'T', notes, websites: ['https://example.org/one', 'https://example.org/two'],
+    authors: [apa, apple, { first_name: 'Jane', last_name: 'Smith' }], keywords: ['solar'], tags: ['photovoltaics', 'to-cite', 'solar'],
+  });
+
+  it('BibTeX: the notes as paragraphs before the further address, organisations braced whole, the tags among the keywords', () => {
+    const text = generateBibtex([reference]);
+    expect(text).toContain('note = {Read in 2021, see chapter 3 & 4\n\nSecond line {\\textless}x{\\textgreater} \\url{https://example.org/two}}');
+    expect(text).toContain('author = {{American Psychological Association} and {Apple Computer, Inc.} and Smith, Jane}');
+    expect(text).toContain('keywords = {solar, photovoltaics, to-cite}');
+  });
+
+  it('RIS: a line of notes per N1, organisations as one name, the tags as KW', () => {
+    const text = parseTemplate('ris', [reference]);
+    expect(text).toContain('N1  - Read in 2021, see chapter 3 & 4\nN1  - Second line <x>\n');
+    expect(text).toContain('AU  - American Psychological Association\nAU  - Apple Computer, Inc.,\nAU  - Smith, Jane\n');
+    expect(text).toContain('KW  - solar\nKW  - photovoltaics\nKW  - to-cite\n');
+  });
+
+  it('EndNote XML: the notes with their lines, organisations as one name, the tags as keywords, the type by name and number', () => {
+    const text = parseTemplate('endnote', [reference]);
+    expect(text).toContain('<notes>Read in 2021, see chapter 3 &amp; 4\nSecond line &lt;x&gt;\n</notes>');
+    expect(text).toContain('<author>\n            Apple Computer, Inc.,\n          </author>');
+    expect(text).toContain('<keyword>photovoltaics</keyword>\n        <keyword>to-cite</keyword>');
+    expect(text).toContain('<ref-type name="Report">27</ref-type>');
+  });
+
+  it.each([
+    ['journal', 'article', 'JOUR', 'Journal Article', 17],
+    ['book_section', 'inbook', 'CHAP', 'Book Section', 5],
+    ['thesis', 'phdthesis', 'THES', 'Thesis', 32],
+    ['web_page', 'online', 'ELEC', 'Web Page', 12],
+    ['working_paper', 'unpublished', 'UNPB', 'Unpublished Work', 34],
+    ['encyclopedia_article', 'inreference', 'ENCYC', 'Encyclopedia', 53],
+    ['patent', 'patent', 'PAT', 'Patent', 25],
+    ['computer_program', 'software', 'COMP', 'Computer Program', 9],
+    ['newspaper_article', 'article', 'NEWS', 'Newspaper Article', 23],
+    ['television_broadcast', 'misc', 'VIDEO', 'Film or Broadcast', 21],
+    ['generic', 'misc', 'GEN', 'Generic', 13],
+  ])('%s is @%s, %s and EndNote\'s %s (%i)', (type, entry, ris, name, number) => {
+    const typed = doc({ type, title: 'T' });
+    expect(generateBibtex([typed]).startsWith(`@${entry}{`)).toBe(true);
+    expect(parseTemplate('ris', [typed])).toContain(`TY  - ${ris}\n`);
+    expect(parseTemplate('endnote', [typed])).toContain(`<ref-type name="${name}">${number}</ref-type>`);
+  });
+});
 
 describe('LaTeX', () => {
   it.each([
@@ -122,10 +199,11 @@ describe('template formats', () => {
   });
 
   it.each([
-    ['thesis', 'ris', 'GEN'],
+    ['thesis', 'ris', 'THES'],
     ['book_section', 'ris', 'CHAP'],
     ['journal', 'endnote', 'Journal Article'],
-    ['thesis', 'endnote', 'thesis'],
+    ['thesis', 'endnote', 'Thesis'],
+    ['working_paper', 'endnote', 'Unpublished Work'],
     ['report', 'word', 'Report'],
     ['journal', 'bibtex', ''],
   ])('%s in %s is %s', (type, format, name) => {
@@ -224,7 +302,7 @@ function comparable(record: Record<string, any>, format: ImportFormat) {
   for (const field of fields) {
     let value = ['doi', 'isbn', 'issn'].includes(field) ? record.identifiers?.[field] : record[field];
     if (format === 'bibtex' && field === 'publisher') value ??= record.type === 'thesis' ? record.institution : undefined;
-    if (value === undefined) continue;
+    if (value === undefined || (Array.isArray(value) && !value.length)) continue;
     if (field === 'authors' || field === 'editors') out[field] = value.map(person);
     else if (field === 'pages') out[field] = pages(value);
     // BibTeX carries a title's formats; the other formats carry its text alone.
@@ -332,7 +410,8 @@ describe('the fixture library read back by well-kept readers', () => {
   const library = fixtureLibrary;
   it.each<ImportFormat>(['bibtex', 'ris', 'endnote'])('%s', async (format) => {
     const back = parseImport(format, Buffer.from(parseTemplate(format, library))).entries.map((e) => e.fields);
-    expect(back.map((r) => comparable(r, format))).toEqual(library.map((r) => comparable(r as Record<string, any>, format)));
+    // The user's tags go out among the keywords.
+    expect(back.map((r) => comparable(r, format))).toEqual(library.map((r) => comparable({ ...r, keywords: keywordsAndTags(r) } as Record<string, any>, format)));
   });
 
   it('Word XML parses as XML with one source per reference and its people', () => {

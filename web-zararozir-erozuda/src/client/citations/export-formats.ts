@@ -12,6 +12,8 @@ export const LATEX = 'latex';
 
 type Record_ = Record<string, unknown>;
 
+// biblatex types for what BibTeX itself has none of, so a web page or a patent comes back as itself; the
+// few neither has stay misc.
 const BIBTEX_TYPES: Record<string, string> = {
   journal: 'article',
   magazine_article: 'article',
@@ -21,25 +23,45 @@ const BIBTEX_TYPES: Record<string, string> = {
   report: 'techReport',
   thesis: 'phdthesis',
   working_paper: 'unpublished',
-  ...Object.fromEntries(
-    ['bill', 'case', 'computer_program', 'encyclopedia_article', 'film', 'generic', 'hearing', 'patent', 'statute', 'television_broadcast', 'web_page'].map(
-      (type) => [type, 'misc'],
-    ),
-  ),
+  web_page: 'online',
+  patent: 'patent',
+  computer_program: 'software',
+  encyclopedia_article: 'inreference',
+  statute: 'legislation',
+  case: 'jurisdiction',
+  film: 'movie',
+  ...Object.fromEntries(['bill', 'generic', 'hearing', 'television_broadcast'].map((type) => [type, 'misc'])),
 };
 
-const TEMPLATE_TYPES: Record<string, { named: string; ris: string }> = {
-  journal: { named: 'Journal Article', ris: 'JOUR' },
-  conference_proceedings: { named: 'Conference Proceedings', ris: 'CONF' },
-  book: { named: 'Book', ris: 'BOOK' },
-  report: { named: 'Report', ris: 'RPRT' },
-  book_section: { named: 'book_section', ris: 'CHAP' },
+const RIS_TYPES: Record<string, string> = {
+  journal: 'JOUR', conference_proceedings: 'CONF', book: 'BOOK', report: 'RPRT', book_section: 'CHAP', thesis: 'THES',
+  web_page: 'ELEC', working_paper: 'UNPB', patent: 'PAT', computer_program: 'COMP', encyclopedia_article: 'ENCYC',
+  statute: 'STAT', bill: 'BILL', case: 'CASE', hearing: 'HEAR', film: 'MPCT', television_broadcast: 'VIDEO',
+  magazine_article: 'MGZN', newspaper_article: 'NEWS', generic: 'GEN',
+};
+
+// The name and number EndNote writes for each of its reference types; it has one type for films and broadcasts.
+const ENDNOTE_TYPES: Record<string, [string, number]> = {
+  journal: ['Journal Article', 17], book: ['Book', 6], book_section: ['Book Section', 5],
+  conference_proceedings: ['Conference Proceedings', 10], thesis: ['Thesis', 32], report: ['Report', 27],
+  web_page: ['Web Page', 12], working_paper: ['Unpublished Work', 34], patent: ['Patent', 25],
+  computer_program: ['Computer Program', 9], encyclopedia_article: ['Encyclopedia', 53], statute: ['Statute', 31],
+  bill: ['Bill', 4], case: ['Case', 7], hearing: ['Hearing', 14], film: ['Film or Broadcast', 21],
+  television_broadcast: ['Film or Broadcast', 21], magazine_article: ['Magazine Article', 19],
+  newspaper_article: ['Newspaper Article', 23], generic: ['Generic', 13],
+};
+
+const WORD_TYPES: Record<string, string> = {
+  journal: 'Journal Article',
+  conference_proceedings: 'Conference Proceedings',
+  book: 'Book',
+  report: 'Report',
 };
 
 export function mapType(type: string | undefined, format: string): string {
-  const known = TEMPLATE_TYPES[type ?? ''];
-  if (format === RIS) return known?.ris ?? 'GEN';
-  if (format === XML || format === MICROSOFT_WORD) return known?.named ?? type ?? '';
+  if (format === RIS) return RIS_TYPES[type ?? ''] ?? 'GEN';
+  if (format === XML) return (ENDNOTE_TYPES[type ?? ''] ?? ENDNOTE_TYPES.generic)[0];
+  if (format === MICROSOFT_WORD) return WORD_TYPES[type ?? ''] ?? type ?? '';
   return '';
 }
 
@@ -64,12 +86,40 @@ const AMPERSAND_FIELDS = new Set(['institution', 'school', 'journal', 'booktitle
 
 const escapeWith = (table: Record<string, string>, value: unknown) => [...String(value)].map((c) => table[c] ?? c).join('');
 // Readers take these fields verbatim: an escape would stay in the value. Braces still could end it.
-const VERBATIM_FIELDS = new Set(['doi', 'url']);
+const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'url']);
 export const escapeBibtex = (field: string, value: unknown) =>
   VERBATIM_FIELDS.has(field) ? String(value).replace(/[{}]/g, '') : escapeWith(AMPERSAND_FIELDS.has(field) ? WITH_AMPERSAND : BRACES_AND_BACKSLASH, value);
 
-// A key ends at a comma and cannot hold white space: either would let a key start fields of its own.
-const bibtexKey = (key: unknown) => escapeWith(BRACES_AND_BACKSLASH, String(key ?? '').replace(/[\s,]/g, ''));
+// A key is written as stored: it is no text, and an escape would stay in it. These are the characters a key
+// cannot hold (a comma or a space ends it, a brace ends the entry, a quote, "%" or "#" confuses readers); each
+// is written as KEY_STAND_IN, and the export says so.
+const KEY_UNSAFE = /[\s,{}"%#]/g;
+const KEY_STAND_IN = '_';
+const bibtexKey = (key: unknown) => String(key ?? '').replace(KEY_UNSAFE, KEY_STAND_IN);
+
+/** The stored citation keys of these references that a BibTeX key cannot hold, with the key written in place of each. */
+export function replacedKeys(documents: DocumentRecord[]): Array<{ stored: string; written: string }> {
+  return documents.flatMap(({ citation_key: stored }) => {
+    const written = bibtexKey(stored);
+    return stored && written !== stored ? [{ stored, written }] : [];
+  });
+}
+
+const SHOWN_KEYS = 3;
+
+/** The notice of an export or a copy that changed keys, or undefined when it changed none. */
+export function replacedKeysNotice(documents: DocumentRecord[]): string | undefined {
+  const replaced = replacedKeys(documents);
+  if (!replaced.length) return undefined;
+  const cannot = 'a BibTeX key cannot have (spaces, commas, braces, quotes, % or #)';
+  if (replaced.length === 1) {
+    const [{ stored, written }] = replaced;
+    return `The citation key "${stored}" holds characters ${cannot}: it was written as "${written}".`;
+  }
+  const shown = replaced.slice(0, SHOWN_KEYS).map(({ stored, written }) => `"${stored}" as "${written}"`);
+  const more = replaced.length > SHOWN_KEYS ? ` and ${replaced.length - SHOWN_KEYS} more` : '';
+  return `${replaced.length} citation keys hold characters ${cannot}: each such character was written as "${KEY_STAND_IN}", ${shown.join(', ')}${more}.`;
+}
 
 // Names are written "Last, First" and escaped here, each part in braces when a reader would split it:
 // in "First Last" a two-word family name ("Kleine Büning") reads as a middle name, and a comma or the
@@ -86,19 +136,47 @@ const bibtexName = (p: Person) => {
 };
 const bibtexNames = (people: Person[] | undefined) => (people?.length ? people.map(bibtexName).join(' and ') : undefined);
 // Fields whose text bibtexFields has escaped already.
-const PRE_ESCAPED = new Set(['author', 'editor', 'keywords', 'note', 'title']);
+const PRE_ESCAPED = new Set(['author', 'editor', 'keywords', 'note', 'title', 'translator']);
 
 // A BibTeX "url" holds one address: the others follow the notes as \url commands, which readers keep and print.
 // In an argument TeX would take "%" for a comment and "#" for a parameter; braces would end it.
 const urlCommand = (url: string) => `\\url{${url.replace(/[{}\\]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`).replace(/[%#]/g, '\\$&')}}`;
+// The notes' lines as paragraphs, which a reader keeps apart; the addresses after the last.
 const bibtexNote = (notes: unknown, urls: string[]) =>
-  [isEmpty(notes) ? '' : escapeBibtex('note', notes), ...urls.map(urlCommand)].filter(Boolean).join(' ') || undefined;
+  [notesLines(notes).map((line) => escapeBibtex('note', line)).join('\n\n'), ...urls.map(urlCommand)].filter(Boolean).join(' ') || undefined;
 
 // Keywords are read apart at commas (and semicolons): one that holds either is braced whole.
-const bibtexKeywords = (keywords: unknown) =>
-  Array.isArray(keywords)
-    ? keywords.map((k) => (/[,;]/.test(String(k)) ? `{${escapeBibtex('keywords', k)}}` : escapeBibtex('keywords', k))).join(', ')
-    : '';
+const bibtexKeywords = (keywords: string[]) =>
+  keywords.map((k) => (/[,;]/.test(k) ? `{${escapeBibtex('keywords', k)}}` : escapeBibtex('keywords', k))).join(', ');
+
+const texts = (list: unknown): string[] => (Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []);
+
+/** The keywords, then the user's own tags that are not among them: every format has one list for both. */
+export const keywordsAndTags = (document: DocumentRecord): string[] => {
+  const keywords = texts(document.keywords);
+  return [...keywords, ...texts(document.tags).filter((tag) => !keywords.includes(tag))];
+};
+
+const NOTES_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0' };
+
+/**
+ * The lines of stored notes as text: the notes are HTML (b, i and u runs, lines parted by br), read here without
+ * a document, since exports run in a worker. Empty lines are left out.
+ */
+export function notesLines(notes: unknown): string[] {
+  if (typeof notes !== 'string' || !notes.trim()) return [];
+  return notes
+    .replace(/<br\s*\/?>|<\/(?:p|div|li|h[1-6]|blockquote|pre|tr)>/gi, '\n')
+    .replace(/<[^<>]*>/g, '')
+    .replace(/&(?:#x([0-9a-f]+)|#(\d+)|([a-z]+));/gi, (whole, hex: string, decimal: string, name: string) => {
+      if (name) return NOTES_ENTITIES[name.toLowerCase()] ?? whole;
+      const code = hex ? parseInt(hex, 16) : Number(decimal);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    })
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
+}
 
 const LATEX_FORMATS: Record<RichFormat, string> = {
   i: '\\textit', b: '\\textbf', sup: '\\textsuperscript', sub: '\\textsubscript', sc: '\\textsc', nocase: '',
@@ -128,6 +206,8 @@ export function bibtexFields(document: DocumentRecord): BibtexFields {
     doi: identifiers.doi,
     edition: document.edition,
     editor: bibtexNames(document.editors),
+    eprint: identifiers.arxiv,
+    eprinttype: identifiers.arxiv ? 'arxiv' : undefined,
     institution: document.institution,
     isbn: identifiers.isbn,
     issn: identifiers.issn,
@@ -135,13 +215,14 @@ export function bibtexFields(document: DocumentRecord): BibtexFields {
     journal: document.source,
     // BibTeX readers refuse an entry without a key, and with it the whole file: the id stands in.
     key: document.citation_key || generateCitationKey(document) || document.id,
-    keywords: bibtexKeywords(document.keywords),
+    keywords: bibtexKeywords(keywordsAndTags(document)),
     month: document.month,
     note: bibtexNote(document.notes, moreUrls),
     pages: document.pages,
     pmid: identifiers.pmid,
     publisher: document.publisher,
     title: document.title === undefined ? undefined : bibtexRichText('title', document.title),
+    translator: bibtexNames(document.translators),
     type: BIBTEX_TYPES[document.type ?? ''] ?? document.type ?? '',
     url,
     volume: document.volume,
@@ -154,7 +235,7 @@ const LIST_FIELDS = new Set(['address', 'institution', 'school', 'publisher']);
 export function bibtex(fields: BibtexFields): string {
   const type = String(fields.type ?? '');
   const lower = type.toLowerCase();
-  const inBook = lower === 'inproceedings' || lower === 'inbook';
+  const inBook = lower === 'inproceedings' || lower === 'inbook' || lower === 'inreference';
   const thesis = lower === 'phdthesis';
   const order: Array<[string, string]> = [
     ['abstract', 'abstract'],
@@ -164,6 +245,8 @@ export function bibtex(fields: BibtexFields): string {
     ['doi', 'doi'],
     ['edition', 'edition'],
     ['editor', 'editor'],
+    ['eprint', 'eprint'],
+    ['eprinttype', 'eprinttype'],
     ['isbn', 'isbn'],
     ['issn', 'issn'],
     // An issue number is BibTeX's "number"; readers take no "issue".
@@ -177,6 +260,7 @@ export function bibtex(fields: BibtexFields): string {
     ['pmid', 'pmid'],
     ['publisher', 'publisher'],
     ['title', 'title'],
+    ['translator', 'translator'],
     ['volume', 'volume'],
     ['url', 'url'],
     ['year', 'year'],
@@ -196,8 +280,9 @@ export const generateBibtex = (documents: DocumentRecord[]): string => `${docume
 
 // LaTeX
 
+// A stored key is the BibTeX entry's, with the same stand-in for what a key cannot hold, so the two still meet.
 const latexKey = (document: DocumentRecord): string => {
-  if (document.citation_key) return document.citation_key;
+  if (document.citation_key) return bibtexKey(document.citation_key);
   const name = document.authors?.[0]?.last_name ?? '';
   return name && document.year ? `${name}${document.year}` : name;
 };
@@ -234,7 +319,9 @@ const pagePart = (pages: unknown, end: boolean) => {
   return end ? range[1] : range[0];
 };
 
-const lastFirst = (p: Person) => (p.first_name ? `${p.last_name}, ${p.first_name}` : p.last_name);
+// A name alone is an organisation's, written whole; readers take a name that holds a comma as "Last, First"
+// unless it ends in one, so an organisation's name that holds one gets a comma after it.
+const lastFirst = (p: Person) => (p.first_name ? `${p.last_name}, ${p.first_name}` : p.last_name.includes(',') ? `${p.last_name},` : p.last_name);
 const tagSlug = (text: string) => text.toLowerCase().replace(/\s+/g, '-');
 
 export function extractVars(format: string, document: DocumentRecord): Record_ {
@@ -250,11 +337,15 @@ export function extractVars(format: string, document: DocumentRecord): Record_ {
     title,
     authors: people(document.authors),
     editors: people(document.editors),
-    keywords: document.keywords ?? [],
+    keywords: keywordsAndTags(document),
+    notes: notesLines(document.notes),
     tags: format === MICROSOFT_WORD ? [...tags, title ?? ''].map((t) => tagSlug(String(t))).join('--') : tags,
     websites: document.websites ?? [],
     identifiers,
     type: mapType(document.type, format),
+    typeNumber: format === XML ? (ENDNOTE_TYPES[document.type ?? ''] ?? ENDNOTE_TYPES.generic)[1] : '',
+    // EndNote reads a publication date as the month, or the month and day parted by a slash.
+    endnoteDate: document.month ? (document.day ? `${document.month}/${document.day}` : String(document.month)) : '',
     doi: identifiers.doi,
     isbn: identifiers.isbn,
     issn: identifiers.issn,
@@ -270,6 +361,7 @@ export function extractVars(format: string, document: DocumentRecord): Record_ {
 const RIS_TEMPLATE = `{{#references}}
 TY  - {{type}}
 {{#abstract}}AB  - {{{abstract}}}{{/abstract}}
+{{#pmid}}AN  - {{{pmid}}}{{/pmid}}
 {{#authors}}AU  - {{{.}}}
 {{/authors}}
 {{#city}}CY  - {{{city}}}{{/city}}
@@ -281,6 +373,8 @@ TY  - {{type}}
 {{#issue}}IS  - {{{issue}}}{{/issue}}
 {{#keywords}}KW  - {{{.}}}
 {{/keywords}}
+{{#notes}}N1  - {{{.}}}
+{{/notes}}
 {{#publisher}}PB  - {{{publisher}}}{{/publisher}}
 {{#year}}PY  - {{{year}}}{{/year}}
 {{#standardNumbers}}SN  - {{{.}}}
@@ -300,7 +394,7 @@ const ENDNOTE_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
   <records>
 {{#references}}
     <record>
-      <ref-type name="{{type}}"></ref-type>
+      <ref-type name="{{type}}">{{typeNumber}}</ref-type>
       <contributors>
         <authors>
 {{#authors}}
@@ -325,7 +419,7 @@ const ENDNOTE_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
         <year>{{year}}</year>
 {{#month}}
           <pub-dates>
-            <date>{{month}}</date>
+            <date>{{endnoteDate}}</date>
           </pub-dates>
 {{/month}}
       </dates>
@@ -337,6 +431,8 @@ const ENDNOTE_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
 {{#pmid}}      <accession-num>{{pmid}}</accession-num>{{/pmid}}
 {{#doi}}      <electronic-resource-num>{{doi}}</electronic-resource-num>{{/doi}}
 {{#abstract}}      <abstract>{{abstract}}</abstract>{{/abstract}}
+{{#notes.length}}      <notes>{{#notes}}{{.}}
+{{/notes}}</notes>{{/notes.length}}
 {{#city}}      <pub-location>{{city}}</pub-location>{{/city}}
 {{#edition}}      <edition>{{edition}}</edition>{{/edition}}
 {{#institution}}      <institution>{{institution}}</institution>{{/institution}}
