@@ -7,7 +7,7 @@ import styled from 'styled-components';
 import { ButtonLink, GhostButton, IconSearch, Tooltip, TooltipAlignment, TooltipDirection, measures } from '../ui-kit';
 import { errorText, inputLook } from './parts';
 import { useFieldset, type UpdateFn } from '../metadata';
-import { validateIdentifiers } from '../utils/validators';
+import { validateDocument, validateIdentifiers } from '../utils/validators';
 
 export const identifiersFields = [
   { key: 'doi', label: 'DOI', placeholder: 'Add DOI', spoken: 'DOI (digital object identifier)', lookUp: true },
@@ -139,7 +139,23 @@ export function DocumentIdentifiersAccess({
     const result = validateIdentifiers(trimAll(ids));
     return { result, findAllErrors: validateIdentifiers.findAllErrors };
   };
-  const { handleChange, error, draft, wrapperProps } = useFieldset({ document: own, ref, update, validateIdentifiers: checkIds, fields: ['citation_key', 'identifiers'], allowSubmitValidField: true });
+  // The key as it will be stored, trimmed; one a BibTeX entry could not hold is refused here, not changed on export.
+  const checkKey = (record: { citation_key?: unknown }) => {
+    const key = typeof record.citation_key === 'string' ? record.citation_key.trim() : record.citation_key;
+    validateDocument({ type: document.type, title: document.title, citation_key: key });
+    const message = validateDocument.findAllErrors().citation_key;
+    const errors: Record<string, string> = message ? { citation_key: message } : {};
+    return { result: !message, findAllErrors: () => errors };
+  };
+  const { handleChange, error, draft, wrapperProps } = useFieldset({
+    document: own,
+    ref,
+    update,
+    validate: checkKey,
+    validateIdentifiers: checkIds,
+    fields: ['citation_key', 'identifiers'],
+    allowSubmitValidField: true,
+  });
   const { onKeyDown, onBlur } = wrapperProps();
   const rows = expanded ? identifiersFields : identifiersFields.slice(0, MAX_VISIBLE_FIELDS);
   return (

@@ -126,3 +126,29 @@ describe('a field left in error', () => {
     expect(sent(UPDATE_DOCUMENT_METADATA)).toEqual([]);
   });
 });
+
+describe('the citation key', () => {
+  it.each([
+    ['a space', 'smith 2020'],
+    ['a hash', 'doe:2019~x#y'],
+    ['a brace', 'smith{2020}'],
+  ])('one holding %s is refused where it is typed, with its reason, and not sent', async (_name, key) => {
+    const { typed: sent } = await mount('Short abstract');
+    const field = screen.getByRole('textbox', { name: 'Edit Document Citation Key', hidden: true });
+    fireEvent.change(field, { target: { value: key } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.blur(field);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getAllByRole('alert', { hidden: true }).map((alert) => alert.textContent)).toContain('A citation key cannot hold spaces, commas, braces, quotes, % or #');
+    expect(sent(UPDATE_DOCUMENT_METADATA)).toEqual([]);
+  });
+
+  it('one with an underscore, a colon and a tilde is sent as typed, less the spaces around it', async () => {
+    const { typed: sent } = await mount('Short abstract');
+    const field = screen.getByRole('textbox', { name: 'Edit Document Citation Key', hidden: true });
+    fireEvent.change(field, { target: { value: ' doe:2019~x_y ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(field.getAttribute('aria-invalid')).toBeNull();
+    expect(sent(UPDATE_DOCUMENT_METADATA).map((action: any) => action.payload)).toEqual([expect.objectContaining({ citation_key: 'doe:2019~x_y' })]);
+  });
+});

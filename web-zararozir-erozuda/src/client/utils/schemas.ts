@@ -28,6 +28,7 @@ export const DOCUMENT_TYPES = [
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 
 const TEXT_255 = 'Enter a text with 255 characters or fewer';
+export const CITATION_KEY_CHARACTERS = 'A citation key cannot hold spaces, commas, braces, quotes, % or #';
 
 /** A text of at most `max` characters whose too-long failure carries `message`. */
 const maxText = (max: number, message: string) => ({ type: 'string', maxLength: max, errorMessage: { maxLength: message } });
@@ -111,7 +112,18 @@ export const documentSchema = {
     revision: maxText(255, TEXT_255),
     tags: { type: 'array', items: maxText(100, 'Maximum 100 characters') },
     identifiers: { $ref: 'document-identifiers.json' },
-    citation_key: { type: 'string', maxLength: 255, errorMessage: 'Enter a citation key with 255 characters or fewer' },
+    citation_key: {
+      type: 'string',
+      maxLength: 255,
+      // What a BibTeX key cannot hold: a comma or white space ends it, a brace ends its entry, and readers take
+      // a quote, "%" or "#" for something else.
+      pattern: '^[^\\s,{}"%#]*$',
+      errorMessage: {
+        type: 'Enter a citation key with 255 characters or fewer',
+        maxLength: 'Enter a citation key with 255 characters or fewer',
+        pattern: CITATION_KEY_CHARACTERS,
+      },
+    },
   },
 };
 

@@ -34,6 +34,10 @@ describe('the reference schemas', () => {
     ['a publisher of 256 characters', validateDocument, doc({ publisher: text(256) }), 'publisher', 'Enter a text with 255 characters or fewer'],
     ['pages of 51 characters', validateDocument, doc({ pages: text(51) }), 'pages', 'Enter a page number with 50 characters or fewer'],
     ['a citation key given as a number', validateDocument, doc({ citation_key: 3 }), 'citation_key', 'Enter a citation key with 255 characters or fewer'],
+    ['a citation key with an underscore, a colon, a tilde and a slash', validateDocument, doc({ citation_key: 'doe:2019~x_y/z' }), null, null],
+    ...[' ', ',', '{', '}', '"', '%', '#'].map((c): [string, Validator, unknown, string, string] => [
+      `a citation key holding ${JSON.stringify(c)}`, validateDocument, doc({ citation_key: `doe${c}2019` }), 'citation_key', 'A citation key cannot hold spaces, commas, braces, quotes, % or #',
+    ]),
     ['URLs of 5000 characters together', validateDocument, doc({ websites: [text(2000), text(2000), text(1000)] }), null, null],
     ['URLs of 5001 characters together', validateDocument, doc({ websites: [text(2000), text(2001), text(1000)] }), 'websites', 'Enter a maximum of 5000 characters for all URLs'],
     ['an empty accessed date', validateDocument, doc({ accessed: '' }), null, null],
