@@ -96,7 +96,15 @@ export function compact(fields: Fields): Fields {
 // A PubMed record's accession number is its PMID; other databases' numbers are longer or not numbers at all.
 export const pmidOf = (value: string | undefined): string | undefined => (value && /^\d{1,8}$/.test(value.trim()) ? value.trim() : undefined);
 
-export const identifiersOf = (parts: Record<string, unknown>) => compact(Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, text(v)])));
+// A DOI given as its resolver's address ("https://dx.doi.org/10.1000/x") or with its scheme ("doi:10.1000/x").
+const DOI_PREFIX = /^(?:https?:\/\/(?:dx\.)?doi\.org\/|doi:\s*)(?=10\.)/i;
+
+/** The identifiers given, as texts, a DOI as the DOI itself. */
+export const identifiersOf = (parts: Record<string, unknown>) =>
+  compact(Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, k === 'doi' ? text(v)?.replace(DOI_PREFIX, '') : text(v)])));
+
+/** A year written as a whole number, however long (EDTF's "Y17000002" comes to a file as "17000002"). */
+export const wholeYear = (value: string | undefined): number | undefined => (value && /^\s*-?\d+\s*$/.test(value) ? Number(value) : undefined);
 
 /** The 1-based line of a character offset, from a table of line starts built once per file. */
 export function lineIndex(source: string): (offset: number) => number {

@@ -164,6 +164,7 @@ describe('web addresses and page ranges', () => {
     ['12', '15', '12-15'],
     ['M-1', 'M-14', 'M-1–M-14'],
     ['7', '7', '7'],
+    ['M-10', 'M-10', 'M-10–M-10'],
   ])('RIS SP %s and EP %s are pages %s', (start, end, pages) => {
     expect(one('ris', `TY  - JOUR\nSP  - ${start}\nEP  - ${end}\nER  - \n`).pages).toBe(pages);
   });

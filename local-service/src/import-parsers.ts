@@ -2,7 +2,7 @@
 // ImportParseError; an entry that cannot be read is one failure with its line, and the others still arrive.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parseBibtex, stringDefinitions } from './import-bibtex';
-import { compact, identifiersOf, isoDate, lineIndex, monthOf, notesMarkup, personOf, pmidOf, standardNumbers, type ParsedImport } from './import-fields';
+import { compact, identifiersOf, isoDate, lineIndex, monthOf, notesMarkup, personOf, pmidOf, standardNumbers, wholeYear, type ParsedImport } from './import-fields';
 import { parseRis } from './import-ris';
 import { plainText, titleText, withoutControlCharacters } from './import-markup';
 import { decodeText, UnreadableTextError } from './import-text';
@@ -63,7 +63,7 @@ const list = (node: unknown): unknown[] => (node === undefined ? [] : Array.isAr
 
 // EndNote writes a month as a name ("Dec"), a date ("12/05/2014") or both ("Dec 5").
 function endnoteDate(year: string | undefined, date: string | undefined) {
-  const y = Number(/-?\d{1,4}/.exec(year ?? '')?.[0]);
+  const y = wholeYear(year) ?? Number(/-?\d{1,4}/.exec(year ?? '')?.[0]);
   if (!Number.isInteger(y)) return {};
   const text = (date ?? '').trim();
   const named = monthOf(/^[A-Za-z]+/.exec(text)?.[0]);

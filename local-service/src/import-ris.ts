@@ -1,6 +1,6 @@
 // RIS files read tag by tag. A line without a tag continues the value before it: one more keyword
 // under KW, the same text under AB or N1. Lines outside TY … ER (record numbers, headers) are skipped.
-import { compact, identifiersOf, isoDate, monthOf, personOf, pmidOf, standardNumbers, type Fields, type ParsedImport } from './import-fields';
+import { compact, identifiersOf, isoDate, monthOf, personOf, pmidOf, standardNumbers, wholeYear, type Fields, type ParsedImport } from './import-fields';
 
 const TYPES: Record<string, string> = {
   JOUR: 'journal', JFULL: 'journal', EJOUR: 'journal', ABST: 'journal', INPR: 'journal',
@@ -40,7 +40,9 @@ const all = (tags: Tags, ...names: string[]) => names.flatMap((name) => tags.get
 
 // The year is PY's (or Y1's); DA adds the month and day, and may be a month name alone ("Dec").
 function dateOf(tags: Tags) {
-  const primary = isoDate(first(tags, 'PY', 'Y1'));
+  const py = first(tags, 'PY', 'Y1');
+  const long = wholeYear(py);
+  const primary = long === undefined ? isoDate(py) : { year: long };
   const da = first(tags, 'DA');
   const secondary = isoDate(da);
   const year = primary.year ?? (da && /^\d{3,4}\b/.test(da) ? secondary.year : undefined);
@@ -51,12 +53,14 @@ function dateOf(tags: Tags) {
   return year === undefined ? {} : compact({ year, month, day: month ? day : undefined });
 }
 
-// Page ids with hyphens of their own ("M-1", "M-14") are joined with an en dash, so the range reads as one.
+// Page ids with hyphens of their own ("M-1", "M-14") are joined with an en dash, so the range reads as one; so
+// is such a page alone, which would read as a range ("M-10" as M to 10).
 function pages(tags: Tags) {
   const start = first(tags, 'SP');
   const end = first(tags, 'EP');
-  if (!start || !end || end === start) return start ?? end;
-  return `${start}${/[-\u2010\u2011]/.test(start + end) ? '\u2013' : '-'}${end}`;
+  const ids = /[-\u2010\u2011]/.test(`${start}${end}`);
+  if (!start || !end || (end === start && !ids)) return start ?? end;
+  return `${start}${ids ? '\u2013' : '-'}${end}`;
 }
 
 function doiOf(tags: Tags) {

@@ -95,12 +95,13 @@ export const escapeBibtex = (field: string, value: unknown) =>
 // is written as KEY_STAND_IN, and the export says so.
 const KEY_UNSAFE = /[\s,{}"%#]/g;
 const KEY_STAND_IN = '_';
-const bibtexKey = (key: unknown) => String(key ?? '').replace(KEY_UNSAFE, KEY_STAND_IN);
+/** A citation key as a BibTeX entry and a LaTeX citation write it. */
+export const writtenKey = (key: unknown): string => String(key ?? '').replace(KEY_UNSAFE, KEY_STAND_IN);
 
 /** The stored citation keys of these references that a BibTeX key cannot hold, with the key written in place of each. */
 export function replacedKeys(documents: DocumentRecord[]): Array<{ stored: string; written: string }> {
   return documents.flatMap(({ citation_key: stored }) => {
-    const written = bibtexKey(stored);
+    const written = writtenKey(stored);
     return stored && written !== stored ? [{ stored, written }] : [];
   });
 }
@@ -272,7 +273,7 @@ export function bibtex(fields: BibtexFields): string {
       // Readers split these at "and" into a list of publishers or places: one name is braced whole.
       return `   ${name} = {${LIST_FIELDS.has(name) && /\band\b/i.test(value) ? `{${value}}` : value}}`;
     });
-  const head = `@${type}{${bibtexKey(fields.key)},`;
+  const head = `@${type}{${writtenKey(fields.key)},`;
   return lines.length ? `${head}\n${lines.join(',\n')}\n}` : `${head}}`;
 }
 
@@ -282,7 +283,7 @@ export const generateBibtex = (documents: DocumentRecord[]): string => `${docume
 
 // A stored key is the BibTeX entry's, with the same stand-in for what a key cannot hold, so the two still meet.
 const latexKey = (document: DocumentRecord): string => {
-  if (document.citation_key) return bibtexKey(document.citation_key);
+  if (document.citation_key) return writtenKey(document.citation_key);
   const name = document.authors?.[0]?.last_name ?? '';
   return name && document.year ? `${name}${document.year}` : name;
 };
@@ -379,8 +380,8 @@ TY  - {{type}}
 {{#year}}PY  - {{{year}}}{{/year}}
 {{#standardNumbers}}SN  - {{{.}}}
 {{/standardNumbers}}
-{{#pagesStart}}SP  - {{pagesStart}}{{/pagesStart}}
-{{#pagesEnd}}EP  - {{pagesEnd}}{{/pagesEnd}}
+{{#pagesStart}}SP  - {{{pagesStart}}}{{/pagesStart}}
+{{#pagesEnd}}EP  - {{{pagesEnd}}}{{/pagesEnd}}
 TI  - {{{title}}}
 {{#source}}T2  - {{{source}}}{{/source}}
 {{#websites}}UR  - {{{.}}}
