@@ -110,9 +110,9 @@ function rawField(input: string, name: string): string | undefined {
   return undefined;
 }
 
-// The text of a value with TeX in it ("\\%", "{\\'e}"); most keywords hold none and are taken as they are.
+// The text of a value with TeX in it ("\\%", "{\\'e}", a tie "~"); most keywords hold none and are taken as they are.
 function fromTex(value: string): string {
-  if (!/[\\{$]/.test(value)) return value;
+  if (!/[\\{$~]/.test(value)) return value;
   try {
     return String(parse(`@misc{k, title = {${prepareTex(value)}}}`, OPTIONS).entries[0]?.fields.title ?? value);
   } catch {

@@ -239,6 +239,17 @@ describe('EndNote reference types', () => {
   });
 });
 
+describe('a DOI given as its resolver\'s address, and a year of more than four digits', () => {
+  const one = (format: ImportFormat, source: string) => parseImport(format, Buffer.from(source)).entries[0].fields;
+  it.each<[string, ImportFormat, string, Record<string, unknown>]>([
+    ['BibTeX', 'bibtex', '@misc{k, title = {T}, doi = {http://dx.doi.org/10.1109/CSB.2005.52}}', { identifiers: { doi: '10.1109/CSB.2005.52' } }],
+    ['EndNote XML', 'endnote', '<xml><records><record><titles><title>T</title></titles><electronic-resource-num>https://doi.org/10.1186/x-1</electronic-resource-num><dates><year>17000002</year></dates></record></records></xml>', { identifiers: { doi: '10.1186/x-1' }, year: 17000002 }],
+    ['RIS', 'ris', 'TY  - GEN\nTI  - T\nDO  - doi:10.5555/a\nPY  - -17000002\nER  - \n', { identifiers: { doi: '10.5555/a' }, year: -17000002 }],
+  ])('%s', (_name, format, source, fields) => {
+    expect(one(format, source)).toMatchObject(fields);
+  });
+});
+
 describe('a PubMed accession number', () => {
   it.each([
     ['RIS AN of PubMed is the PMID', 'ris', 'TY  - JOUR\nTI  - T\nAN  - 25388823\nER  - \n', { pmid: '25388823' }],

@@ -175,7 +175,8 @@ export function notesLines(notes: unknown): string[] {
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
     })
     .split('\n')
-    .map((line) => line.replace(/\s+/g, ' ').trim())
+    // A no-break space keeps its place, as it does in every other field.
+    .map((line) => line.replace(/[^\S\u00A0]+/g, ' ').trim())
     .filter(Boolean);
 }
 

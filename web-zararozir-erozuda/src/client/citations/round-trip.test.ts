@@ -9,7 +9,7 @@ import { realWorldPath, readRealWorld } from '../../../../local-service/test/rea
 import { otherUser, start, type Call } from '../../../../local-service/test/helpers';
 import type { DocumentRecord, Person } from '../store/documents/constants';
 import { richTextPlain } from '../utils/rich-text';
-import { extractVars, generateCitationKey, keywordsAndTags, notesLines, writtenKey } from './export-formats';
+import { extractVars, generateCitationKey, writtenKey } from './export-formats';
 import { answerExportRequest } from './export-worker-protocol';
 
 type Format = 'bibtex' | 'ris' | 'endnote';
@@ -52,7 +52,16 @@ const NOT_CARRIED: Record<Format, string[]> = {
   ],
 };
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+// Stored notes are HTML: their lines part at <br/>, their b, i and u runs are text to every format.
+const noteLines = (notes: string | undefined) =>
+  (notes ?? '')
+    .split(/<br\s*\/?>/)
+    .map((line) => line.replace(/<\/?[biu]>/g, '').replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) => ENTITIES[name]).trim())
+    .filter(Boolean);
 const squeeze = (value: unknown) => (typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : value);
+// Every format holds one list of keywords, the user's tags among them.
+const keywordsAndTags = (record: DocumentRecord) => [...new Set([...((record.keywords as string[] | undefined) ?? []), ...(record.tags ?? [])].map(squeeze))];
 // RIS and EndNote part a family name from the given names at a comma: one the family name holds ("{Hunt, III}")
 // comes back among the given names, its words and their order kept.
 const person = (format: Format) => (p: Person) =>
@@ -82,8 +91,8 @@ function carried(record: DocumentRecord, format: Format): Record<string, unknown
       authors: record.authors?.map(person(format)),
       editors: record.editors?.map(person(format)),
       translators: bibtex ? record.translators?.map(person(format)) : undefined,
-      notes: notesLines(record.notes),
-      keywords: keywordsAndTags(record).map(squeeze),
+      notes: noteLines(record.notes),
+      keywords: keywordsAndTags(record),
       pages: pages || undefined,
       websites: record.websites,
       identifiers: Object.fromEntries(IDENTIFIERS.filter((key) => identifiers[key] && (bibtex || key !== 'arxiv')).map((key) => [key, identifiers[key]])),
