@@ -173,6 +173,9 @@ describe('the Groups panel and the group screens', () => {
       return parseFloat(getComputedStyle(block).paddingLeft);
     });
     expect(padding).toBeGreaterThan(0);
+    // Closed again: in a window this narrow the navigation panel gives way to it.
+    await page.click('[data-testid=metadata-panel] >> role=button[name="Close Info panel"]');
+    await page.waitFor('[data-testid=metadata-panel][aria-hidden=true]', { state: 'attached', timeout: 5_000 });
   }, 90_000);
 
   // A copy of the group the service read before the rename reached it, arriving after: a sync's group list, or the

@@ -149,7 +149,10 @@ describe('the app killed with writes queued', () => {
     // Enter leaves the title for the page's body, which saves it.
     await page.press('Enter');
 
-    // A collection, from the Collections tree: the main process's local-first layer sends it.
+    // A collection, from the Collections tree, the panel closed first: in a window this narrow the navigation panel
+    // gives way to it. The main process's local-first layer sends the collection.
+    await page.click(`${PANEL} >> role=button[name="Close Info panel"]`);
+    await page.waitFor(`${PANEL}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
     await page.click('button[aria-label="Create collection"]');
     await page.type('input[aria-label="Create collection"]', COLLECTION);
     await page.press('Enter');

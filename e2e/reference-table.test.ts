@@ -444,7 +444,10 @@ describe('the reference table on the library page', () => {
     expect(after.authors).toBe(before.authors - by);
     expect(after.year).toBe(before.year + by);
     for (const id of ['selection', 'read', 'favorite', 'title', 'source', 'added', 'askMyLibraryIndexStatus', 'file']) expect(after[id]).toBe(before[id]);
-    expect((await savedSetting('columnSizes')).authors.size).toBe(before.authors - by);
+    // Saved: the view drawn afresh, from what was saved, shows them so again.
+    await showFitted('/library/favorites');
+    await showFitted('/library/all-references');
+    expect(await columnWidths()).toEqual(after);
   }, 60_000);
 
   it('dropping the authors header on the year header moves the column there and saves the order', async () => {

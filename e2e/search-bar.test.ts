@@ -213,6 +213,11 @@ describe('the search bar of the library page', () => {
       () => page.click('[role=grid] [data-testid=tablerow] >> nth=-1'),
       () => page.click('[role=tree][aria-label="Smart collections"] [role=treeitem][aria-label="Recently Added"]'),
     ]) {
+      // The row's click opened the information panel, which the navigation panel gives way to in so narrow a window.
+      if (await page.evaluate(() => document.querySelector('[data-testid=metadata-panel]')?.getAttribute('aria-hidden') === 'false')) {
+        await page.click('role=button[name="Close Info panel"]');
+        await page.waitFor('[data-testid=metadata-panel][aria-hidden=true]', { state: 'attached', timeout: 5_000 });
+      }
       await page.click(chip);
       await page.press('/');
       await page.waitFor(menu, { timeout: 5_000 });

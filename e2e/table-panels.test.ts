@@ -81,25 +81,99 @@ describe('the table and its panels', () => {
     await page.waitFor(`${BULK}[aria-hidden=true]`, { state: 'attached', timeout: 5_000 });
   };
 
-  it('at 1400 px, the information panel open, Title keeps at least 250 px and AML and Added fold away until the panel closes', async () => {
+  /** The header cells by title: their width, and how much of each the grid shows without scrolling sideways. */
+  const columnsInView = () =>
+    page.evaluate((grid) => {
+      const element = document.querySelector<HTMLElement>(grid)!;
+      const view = element.getBoundingClientRect();
+      const right = view.left + element.clientWidth;
+      return Object.fromEntries(
+        [...element.querySelectorAll<HTMLElement>('.header-row > .header-cell')].map((cell) => {
+          const box = cell.getBoundingClientRect();
+          return [(cell.textContent ?? '').trim() || cell.className, { width: Math.round(box.width), shown: Math.round(Math.min(box.right, right) - Math.max(box.left, view.left)) }];
+        }),
+      );
+    }, GRID);
+  const widthsOf = (columns: Record<string, { width: number }>) => Object.fromEntries(Object.entries(columns).map(([name, { width }]) => [name, width]));
+  const SPARED = ['AML', 'Added', 'Source', 'Year'];
+
+  it.each([1400, 980])('at %i px beside the information panel, the columns a user can spare fold away, File and some title stay in view, and all come back as it closes', async (size) => {
+    await width(size);
+    await goTo('#/library/all-references');
+    const before = await columnsInView();
+    for (const name of [...SPARED, 'File', 'Title']) expect(before).toHaveProperty(name);
+    await openPanelOn(SLEEP);
+    await expect.poll(async () => {
+      const shown = await columnsInView();
+      return SPARED.filter((name) => name in shown);
+    }, { timeout: 5_000 }).toEqual([]);
+    const beside = await columnsInView();
+    // The file buttons stay, whole; some title, and at 1400 px a readable one, lies in view.
+    expect(beside.File.shown).toBe(beside.File.width);
+    expect(beside.Title.shown).toBeGreaterThanOrEqual(size === 1400 ? 250 : 100);
+    expect(beside.Authors.shown).toBe(beside.Authors.width);
+    expect((await headers()).sideways).toBe(false);
+    // The rows draw what the header draws: the file button of the reference with a PDF takes its click.
+    const fileButton = await page.evaluate((grid) => {
+      const cell = [...document.querySelectorAll(`${grid} [data-testid=tablerow] [data-document-field=file]`)].find((c) => c.querySelector('a, button'));
+      const box = cell?.querySelector('a, button')?.getBoundingClientRect();
+      return box ? cell!.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)) : false;
+    }, GRID);
+    expect(fileButton).toBe(true);
+    // The keys go on past what folded away: Tab from the sidebar's Library lands on a control in sight.
+    await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="Open Library"]')!.focus());
+    await page.press('Tab');
+    expect(await page.evaluate(() => {
+      const at = document.activeElement as HTMLElement;
+      return at !== document.body && at.getAttribute('aria-label') !== 'Open Library' && at.checkVisibility();
+    }), await focused(page)).toBe(true);
+    await closePanel();
+    await expect.poll(async () => Object.keys(await columnsInView()), { timeout: 5_000 }).toEqual(Object.keys(before));
+  }, 60_000);
+
+  it('at 1400 px a width dragged beside the panel holds, and every other column, folded ones too, is as before once it closes and after a restart', async () => {
     await width(1400);
     await goTo('#/library/all-references');
-    const before = await headers();
-    expect(before.widths).toHaveProperty('Added');
-    expect(before.widths).toHaveProperty('AML');
+    const before = widthsOf(await columnsInView());
     await openPanelOn(SLEEP);
-    await expect.poll(async () => (await headers()).widths.Title ?? 0, { timeout: 5_000 }).toBeGreaterThanOrEqual(250);
-    const beside = await headers();
-    expect(beside.widths).not.toHaveProperty('Added');
-    expect(beside.widths).not.toHaveProperty('AML');
-    // What is left fits the room beside the panel: nothing runs under it.
-    expect(beside.sideways).toBe(false);
-    expect(beside.widths.Authors).toBeGreaterThan(0);
-    // The rows draw the columns the header draws.
-    expect(await page.evaluate((grid) => document.querySelectorAll(`${grid} [data-testid=tablerow] [data-document-field=title]`).length > 0, GRID)).toBe(true);
+    await expect.poll(async () => 'Source' in (await columnsInView()), { timeout: 5_000 }).toBe(false);
+    const beside = widthsOf(await columnsInView());
+    // Authors 40 px wider by its handle, as a user drags it: Title, the next column, gives the room.
+    const handle = await page.evaluate((grid) => {
+      const box = document.querySelector(`${grid} .header-row .authors-cell .resizer`)!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }, GRID);
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 40, handle.y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => widthsOf(await columnsInView()).Authors, { timeout: 5_000 }).toBe(beside.Authors + 40);
+    expect(widthsOf(await columnsInView()).Title).toBe(beside.Title - 40);
+    // The window narrowed and widened again while the panel is open: the drag holds.
+    const dragged = widthsOf(await columnsInView());
+    await width(1300);
+    await width(1400);
+    await expect.poll(async () => widthsOf(await columnsInView()), { timeout: 5_000 }).toEqual(dragged);
+
     await closePanel();
-    await expect.poll(async () => Object.keys((await headers()).widths), { timeout: 5_000 }).toEqual(Object.keys(before.widths));
-  }, 60_000);
+    const after = widthsOf(await columnsInView());
+    const others = Object.keys(before).filter((name) => name !== 'Authors' && name !== 'Title');
+    expect(Object.fromEntries(others.map((name) => [name, after[name]]))).toEqual(Object.fromEntries(others.map((name) => [name, before[name]])));
+    expect(after.Authors).toBeGreaterThan(before.Authors);
+    expect(after.Authors + after.Title).toBe(before.Authors + before.Title);
+
+    // A restart draws them so again, from what was saved.
+    await page.evaluate(() => document.getElementById('app')!.setAttribute('data-before-reload', 'true'));
+    const reloadedAt = suite.service.requests.length;
+    await page.evaluate(() => setTimeout(() => location.reload(), 0));
+    await page.waitFor('#app[data-ready="true"]:not([data-before-reload])', { timeout: 30_000 });
+    await waitForRows(page);
+    await changeStreamCaughtUp(suite.service, reloadedAt);
+    await expect.poll(async () => widthsOf(await columnsInView()), { timeout: 10_000 }).toEqual(after);
+    // The second start offers to make the library available offline; the user closes the offer.
+    await page.click('[aria-label="Close Make Library Offline Prompt"]');
+    await page.waitFor('[aria-label="Close Make Library Offline Prompt"]', { state: 'detached', timeout: 5_000 });
+  }, 90_000);
 
   it.each([
     [1400, true, 1],

@@ -4,9 +4,9 @@ import type { ReactNode, UIEventHandler } from 'react';
 import { DndProvider } from 'react-dnd';
 import { HTML5Backend } from 'react-dnd-html5-backend';
 import { useAppSelector } from '@client/store';
-import styled from 'styled-components';
+import styled, { css } from 'styled-components';
 import { selectReaderTabs } from '../../store';
-import { colours, onLayout, measures, screenHeight, READER_TABS_HEIGHT } from '../../ui-kit';
+import { METADATA_PANEL_WIDTH_PX, colours, onLayout, measures, screenHeight, READER_TABS_HEIGHT } from '../../ui-kit';
 import { DownloadProgressModule } from './DownloadProgress';
 import { useGlobalKeyboardShortcuts, useSelectAllReferences } from './shortcuts';
 
@@ -63,10 +63,23 @@ export function LayoutContentWrapper({ children }: { children?: ReactNode }) {
   return <ContentFrame $hasTabs={hasTabs}>{children}</ContentFrame>;
 }
 
-const SecondaryColumn = styled.div`
+const NAVIGATION_WIDTH_UNITS = 60;
+/** The narrowest the library views are drawn beside the information panel: a title and the file buttons in view. */
+const VIEW_MIN_BESIDE_PANEL_PX = 424;
+// Below this window width the navigation panel gives way to the information panel while that is open.
+const NAVIGATION_YIELDS_BELOW_PX = (SIDEBAR_WIDTH_UNITS + NAVIGATION_WIDTH_UNITS) * 4 + 1 + METADATA_PANEL_WIDTH_PX + VIEW_MIN_BESIDE_PANEL_PX;
+
+const SecondaryColumn = styled.div<{ $yields: boolean }>`
   display: flex;
   flex-direction: column;
   border-right: 1px solid ${onLayout(colours['grey-30'])};
+  ${(p) =>
+    p.$yields &&
+    css`
+      @media (max-width: ${NAVIGATION_YIELDS_BELOW_PX - 1}px) {
+        display: none;
+      }
+    `}
 `;
 
 const SecondaryUpper = styled.div`
@@ -81,7 +94,7 @@ const SecondaryNav = styled.nav`
   color: ${onLayout('inherit', 'colour_text_default')};
   overflow: auto;
   flex: 1;
-  width: ${measures(60)};
+  width: ${measures(NAVIGATION_WIDTH_UNITS)};
   padding-bottom: ${measures(6)};
 `;
 
@@ -89,9 +102,10 @@ const SecondaryLower = styled.div`
   display: flex;
 `;
 
-export function LayoutSecondaryMenu({ onScroll, children }: { onScroll?: UIEventHandler<HTMLElement>; children?: ReactNode }) {
+/** The navigation panel; with `yieldsToPanel` (the information panel is open) it folds away in a narrow window. */
+export function LayoutSecondaryMenu({ onScroll, yieldsToPanel = false, children }: { onScroll?: UIEventHandler<HTMLElement>; yieldsToPanel?: boolean; children?: ReactNode }) {
   return (
-    <SecondaryColumn id="zararozir-erozuda-sidebar">
+    <SecondaryColumn id="zararozir-erozuda-sidebar" $yields={yieldsToPanel}>
       <SecondaryUpper>
         <SecondaryNav aria-label="Library collections" onScroll={onScroll}>
           {children}

@@ -101,6 +101,7 @@ export function LibraryView() {
   // The view's routes come a frame after the toolbar.
   const routed = useAFrameAfter(loaded);
   const selected = useAppSelector(getSelectedReferencesIdsArray).length > 0;
+  const panelOpen = useAppSelector(isMetadataPanelOpen);
   useEffect(() => {
     getPagePlatform().toMainProcess(REQUEST_REMOVE_LOADING);
   }, []);
@@ -121,7 +122,9 @@ export function LibraryView() {
   const loading = <Loading data-testid="library-loading">Loading...</Loading>;
   return (
     <MainWrapper>
-      <LayoutSecondaryMenu onScroll={() => dispatch(domEventReset())}>{menu}</LayoutSecondaryMenu>
+      <LayoutSecondaryMenu onScroll={() => dispatch(domEventReset())} yieldsToPanel={panelOpen}>
+        {menu}
+      </LayoutSecondaryMenu>
       <StyledMain>
         <MainSidePanelOutlet />
         {loaded ? (

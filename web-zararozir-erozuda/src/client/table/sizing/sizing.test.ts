@@ -1,4 +1,4 @@
-import { TITLE_FLOOR_BESIDE_PANEL, adjustSizes, fitBesidePanel, getResizedColumnsSizes, getSizes, getStartingColumnSizes } from './sizing';
+import { TITLE_FLOOR_BESIDE_PANEL, adjustSizes, carryResize, fitBesidePanel, getResizedColumnsSizes, getSizes, getStartingColumnSizes } from './sizing';
 
 const COLUMNS = [
   { id: 'selection', size: 35, minSize: 35 },
@@ -71,6 +71,22 @@ describe('fitting the columns to the grid width', () => {
   });
 });
 
+describe('the widths a drag leaves to the next fits', () => {
+  // At 1088 px: the authors and source flexible, the year at its minimum; both pairs widen a column at its minimum.
+  it.each([
+    ['authors 30 px narrower, the year at its minimum taking the room', 'authors', 'year', -30],
+    ['title 60 px narrower, the source taking the room', 'title', 'source', -60],
+  ])('%s: the next fit at that width draws them as dragged, and the others as before', (_name, id, next, delta) => {
+    const drawn = adjustSizes({ columns: COLUMNS, columnSizes: DEFAULTS, refSize: 1088 });
+    const min = (column: string) => COLUMNS.find((c) => c.id === column)!.minSize;
+    const [width, nextWidth] = getResizedColumnsSizes({ columns: { currentCol: { size: drawn[id], minSize: min(id) }, nextCol: { size: drawn[next], minSize: min(next) } }, deltaOffset: delta });
+    const dragged = { ...drawn, [id]: width, [next]: nextWidth };
+    const carried = carryResize({ base: DEFAULTS, drawn, columns: COLUMNS, dragged: { [id]: width, [next]: nextWidth } });
+    expect(adjustSizes({ columns: COLUMNS, columnSizes: carried, refSize: 1088 })).toEqual(dragged);
+    for (const other of COLUMNS.map((c) => c.id).filter((c) => c !== id && c !== next)) expect(carried[other], other).toBe(DEFAULTS[other]);
+  });
+});
+
 describe('resizing a pair of columns', () => {
   it.each([
     ['authors 50 px wider before a fixed year', 284, 116, 84, 84, 50, [284, 84]],
@@ -91,14 +107,34 @@ describe('fitting the columns beside the information panel', () => {
     [950, []],
     // Less: the least needed fold first, AML, then Added.
     [730, ['askMyLibraryIndexStatus', 'added']],
-    // The room beside the panel at 1400 px: File and Source go too; Year and the authors stay.
-    [584, ['askMyLibraryIndexStatus', 'added', 'file', 'source']],
+    // The room beside the panel at 1400 px: Source and Year go too; the authors and File stay.
+    [584, ['askMyLibraryIndexStatus', 'added', 'source', 'year']],
   ])('at %i px the title keeps 250 px and %o fold away', (width, folded) => {
     const fit = fitBesidePanel({ columns: AML, columnSizes: DEFAULTS, refSize: width });
     expect(fit.folded).toEqual(folded);
     expect(fit.sizes.title).toBeGreaterThanOrEqual(TITLE_FLOOR_BESIDE_PANEL);
     expect(sum(fit.sizes)).toBe(width);
     for (const id of folded) expect(fit.sizes).not.toHaveProperty(id);
+  });
+
+  it('with nothing left to fold (beside the panel at 980 px) the title gives way below 250 px, and File stays', () => {
+    const fit = fitBesidePanel({ columns: AML, columnSizes: DEFAULTS, refSize: 416 });
+    expect(fit.folded).toEqual(['askMyLibraryIndexStatus', 'added', 'source', 'year']);
+    expect(fit.sizes).toMatchObject({ authors: 116, title: 125, file: 76 });
+    expect(sum(fit.sizes)).toBe(416);
+  });
+
+  it('a drag beside the panel holds at the next fit there, and once the panel closes the pair keeps it while every other column, folded ones too, comes back as it was', () => {
+    const base = getSizes(AML);
+    const drawn = fitBesidePanel({ columns: AML, columnSizes: base, refSize: 584 }).sizes;
+    const [authors, title] = getResizedColumnsSizes({ columns: { currentCol: { size: drawn.authors, minSize: 116 }, nextCol: { size: drawn.title, minSize: 85 } }, deltaOffset: 40 });
+    const carried = carryResize({ base, drawn, columns: AML, dragged: { authors, title } });
+    expect(fitBesidePanel({ columns: AML, columnSizes: carried, refSize: 584 }).sizes).toMatchObject({ authors, title });
+    const before = adjustSizes({ columns: AML, columnSizes: base, refSize: 1088 });
+    const after = adjustSizes({ columns: AML, columnSizes: carried, refSize: 1088 });
+    for (const id of ['source', 'year', 'added', 'askMyLibraryIndexStatus', 'file']) expect(after[id], id).toBe(before[id]);
+    expect(after.authors).toBeGreaterThan(before.authors);
+    expect(after.authors + after.title).toBe(before.authors + before.title);
   });
 
   it('a column the user widened keeps its width while the others give way, and gives way only when they are at their minimums', () => {

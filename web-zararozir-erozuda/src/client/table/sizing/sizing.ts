@@ -64,15 +64,19 @@ export function adjustSizes({ columns, columnSizes, refSize }: { columns: SizedC
   }
 }
 
-/** The narrowest the title gets beside the information panel: below it, titles are unreadable. */
+/** The narrowest the title gets beside the information panel while a column is left to fold: below it, titles are unreadable. */
 export const TITLE_FLOOR_BESIDE_PANEL = 250;
-/** The columns that fold away beside the panel, least needed first, until the rest fit with the title at its floor. */
-export const FOLD_ORDER_BESIDE_PANEL = ['askMyLibraryIndexStatus', 'added', 'file', 'source', 'year'];
+/**
+ * The columns a user can spare beside the panel, least needed first: they fold away until the rest fit with the title
+ * at its floor. The file column stays, as the table's way to open a PDF.
+ */
+export const FOLD_ORDER_BESIDE_PANEL = ['askMyLibraryIndexStatus', 'added', 'source', 'year'];
 
 /**
  * The fit while the information panel is open: the title keeps at least its floor; the columns the user has not
  * widened give way first, down to their minimums, then the widened ones; then whole columns fold away in
- * `FOLD_ORDER_BESIDE_PANEL` until the rest fit. Returns the widths of the columns kept and the ids folded.
+ * `FOLD_ORDER_BESIDE_PANEL` until the rest fit. With nothing left to fold, the title gives way below its floor, so some
+ * of it stays in view. Returns the widths of the columns kept and the ids folded.
  */
 export function fitBesidePanel({ columns, columnSizes, refSize }: { columns: SizedColumn[]; columnSizes: ColumnSizes; refSize: number }): {
   sizes: ColumnSizes;
@@ -89,11 +93,26 @@ export function fitBesidePanel({ columns, columnSizes, refSize }: { columns: Siz
     const candidate = [raised(shown, true), raised(shown, false)].find(fits);
     const next = FOLD_ORDER_BESIDE_PANEL.find((id) => shown.some((column) => column.id === id));
     if (candidate || next === undefined) {
-      return { sizes: adjustSizes({ columns: candidate ?? raised(shown, false), columnSizes, refSize }), folded };
+      return { sizes: adjustSizes({ columns: candidate ?? shown, columnSizes, refSize }), folded };
     }
     folded.push(next);
     shown = shown.filter((column) => column.id !== next);
   }
+}
+
+/**
+ * The widths a drag leaves to the next fits: the dragged pair's widths as drawn, brought back to the scale the fit drew
+ * the flexible columns at (their drawn widths to their starting ones), the others as they were. The next fit at the
+ * same width then draws the pair as dragged and every other column as before; at any other width, or beside the panel
+ * or not, the pair keeps its share and the rest, folded columns included, come back as they were.
+ */
+export function carryResize({ base, drawn, columns, dragged }: { base: ColumnSizes; drawn: ColumnSizes; columns: SizedColumn[]; dragged: ColumnSizes }): ColumnSizes {
+  const flexible = columns.filter((column) => base[column.id] && drawn[column.id] > minOf(column));
+  const ids = flexible.length > 0 ? flexible.map((column) => column.id) : Object.keys(dragged).filter((id) => base[id] && drawn[id]);
+  const scale = getColumnSizesTotal(ids, drawn) / getColumnSizesTotal(ids, base) || 1;
+  const carried = { ...base };
+  for (const [id, width] of Object.entries(dragged)) carried[id] = Math.round((width / scale) * 100) / 100;
+  return carried;
 }
 
 /**

@@ -1,11 +1,11 @@
 // Holds the grid's column widths: fitted on first show, on a new column set and on every width change;
-// a drag of a resize handle changes only that pair of columns. Only a drag's widths are saved: fitted ones carry the
-// width of the window they were fitted to.
+// a drag of a resize handle changes only that pair of columns. Only a drag's widths are saved, and of every column of the
+// set, folded ones included: fitted ones carry the width of the window they were fitted to.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Table, Updater } from '@tanstack/react-table';
 import type { SavedColumnSizes } from '../settings/settings';
 import type { TableRow } from '../columns/types';
-import { adjustSizes, fitBesidePanel, getStartingColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
+import { adjustSizes, carryResize, fitBesidePanel, getStartingColumnSizes, getUsableWidth, getResizedColumnsSizes, sameSizes, writeColumnSizesVars, type ColumnSizes, type SizedColumn } from './sizing';
 
 export interface ColumnSizingOptions {
   columns: SizedColumn[];
@@ -27,9 +27,10 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
   const panelOpen = useRef(isMetadataPanelOpen);
   panelOpen.current = isMetadataPanelOpen;
   const current = useRef(sizing);
+  // The widths every fit starts from, of every column of the set (those folded beside the panel too): the start's
+  // widths, carried through each drag. Fits never replace them, so widths follow the window's width alone.
   const base = useRef<ColumnSizes>({});
-  const remembered = useRef<ColumnSizes | undefined>(undefined);
-  const snapshot = useRef<{ id: string; sizes: ColumnSizes } | undefined>(undefined);
+  const snapshot = useRef<{ id: string; sizes: ColumnSizes; base: ColumnSizes } | undefined>(undefined);
   const firstFitDone = useRef(false);
   const latestColumns = useRef(columns);
   latestColumns.current = columns;
@@ -57,10 +58,6 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
     writeColumnSizesVars(gridRef.current, sizing, written.current);
     written.current = sizing;
   }, [sizing, gridRef]);
-
-  useEffect(() => {
-    remembered.current = isMetadataPanelOpen && Object.keys(base.current).length > 0 ? { ...base.current } : undefined;
-  }, [isMetadataPanelOpen]);
 
   useLayoutEffect(() => {
     const fit = () => {
@@ -98,10 +95,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
 
   useEffect(() => {
     const element = gridRef.current;
-    const report = () => {
-      if (remembered.current) base.current = remembered.current;
-      setIfChanged(fitTo(latestColumns.current, base.current));
-    };
+    const report = () => setIfChanged(fitTo(latestColumns.current, base.current));
     if (!element || typeof ResizeObserver === 'undefined') {
       report();
       return undefined;
@@ -132,7 +126,7 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
       setSizing({ ...now, ...wanted });
       return;
     }
-    if (!snapshot.current || snapshot.current.id !== id) snapshot.current = { id, sizes: { ...now } };
+    if (!snapshot.current || snapshot.current.id !== id) snapshot.current = { id, sizes: { ...now }, base: { ...base.current } };
     const leaves = table.getVisibleLeafColumns();
     const next = leaves[leaves.findIndex((column) => column.id === id) + 1];
     if (!next) return;
@@ -145,9 +139,8 @@ export function useColumnSizing({ columns, initialColumns = NO_COLUMNS, persiste
       },
       deltaOffset: wanted[id] - start[id],
     });
-    const sizes = { ...start, [id]: a, [next.id]: b };
-    base.current = sizes;
-    setSizing(sizes);
+    base.current = carryResize({ base: snapshot.current.base, drawn: start, columns: latestColumns.current, dragged: { [id]: a, [next.id]: b } });
+    setSizing({ ...start, [id]: a, [next.id]: b });
   }, []);
 
   return { tableOptions: { columnSizing: sizing, onColumnSizingChange }, folded, tableRef };
