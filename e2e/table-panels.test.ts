@@ -4,7 +4,7 @@
 import type { TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL, type LocalService } from '../local-service/src/index';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
-import { animationsSettled } from './axe';
+import { animationsSettled, chooseTheme } from './axe';
 import { changeStreamCaughtUp, resizeWindow, signedInSuite, waitForRows } from './harness';
 import { shoot, weakRingPlaces } from './pixels';
 
@@ -13,19 +13,25 @@ const BULK = '[data-testid=bulk-action-panel]';
 const GRID = '[role=grid][data-documents-table=grid]';
 const SLEEP = 'Sleep and memory consolidation in adolescents';
 const TWIN = 'Tidal marsh accretion under sea-level rise';
+const SALT = 'Salt marsh carbon burial';
 const MENU_BAR = '[role=menubar][aria-label="Application menu"]';
 
-/** Two of the demo's own references sharing a DOI, so the Duplicates view has a set to show. */
+/** Two pairs of the demo's own references, each sharing a DOI, so the Duplicates view has two sets to show. */
 function seedTwins(service: LocalService) {
   const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
-  for (const source of ['Estuarine, Coastal and Shelf Science', 'Estuarine Coastal Shelf Sci']) {
-    insertDocument(
-      service.db,
-      documentRecord(
-        { type: 'journal', title: TWIN, year: 2024, source, authors: [{ first_name: 'Ines', last_name: 'Carvalho' }, { first_name: 'Tom', last_name: 'Reyes' }], identifiers: { doi: '10.5555/marsh.2024' } },
-        { profileId },
-      ),
-    );
+  for (const [title, doi] of [
+    [TWIN, '10.5555/marsh.2024'],
+    [SALT, '10.5555/marsh.carbon'],
+  ]) {
+    for (const source of ['Estuarine, Coastal and Shelf Science', 'Estuarine Coastal Shelf Sci']) {
+      insertDocument(
+        service.db,
+        documentRecord(
+          { type: 'journal', title, year: 2024, source, authors: [{ first_name: 'Ines', last_name: 'Carvalho' }, { first_name: 'Tom', last_name: 'Reyes' }], identifiers: { doi } },
+          { profileId },
+        ),
+      );
+    }
   }
 }
 
@@ -214,22 +220,78 @@ describe('the table and its panels', () => {
     if (panel) await closePanel();
   }, 60_000);
 
-  it.each([980, 1400])('at %i px, the Duplicates view\'s cards fit the area, their Actions inside the window and the year whole', async (size) => {
-    await width(size);
-    await goTo('#/library/all-references');
-    await page.evaluate(() => void (location.hash = '#/library/duplicates'));
-    await page.waitFor(`[data-testid=duplicates-table-card]:has-text("${TWIN}")`, { timeout: 20_000 });
-    const layout = await page.evaluate(() => {
-      const area = document.querySelector('[data-library-frame]')!.getBoundingClientRect();
-      const card = document.querySelector('[data-testid=duplicates-table-card]')!.getBoundingClientRect();
-      const actions = [...document.querySelectorAll('[data-testid=duplicates-table-row] [aria-haspopup="true"]')].map((a) => a.getBoundingClientRect().right);
-      const years = [...document.querySelectorAll<HTMLElement>('[data-testid=duplicates-table-row] [data-column="3"]')].map((cell) => cell.scrollWidth <= cell.clientWidth);
-      return { area: Math.round(area.right), card: Math.round(card.right), actions: Math.round(Math.max(...actions)), years, width: innerWidth };
+  /** What of the Duplicates view lies out of its place: cards over each other, rows out of their card, a header of more than two lines, an Actions toggle or a date not wholly in sight. */
+  const misplacedOnCards = () =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      const frame = document.querySelector('[data-library-frame]')!.getBoundingClientRect();
+      const cards = [...document.querySelectorAll<HTMLElement>('[data-testid=duplicates-table-card]')];
+      cards.forEach((card, index) => {
+        const box = card.getBoundingClientRect();
+        if (box.right > frame.right + 0.5) found.push(`card ${index} ends ${Math.round(box.right - frame.right)} px beyond the view`);
+        const next = cards[index + 1]?.getBoundingClientRect();
+        if (next && box.bottom > next.top + 0.5) found.push(`card ${index} runs ${Math.round(box.bottom - next.top)} px under the next`);
+        const title = document.createRange();
+        title.selectNodeContents(card.querySelector('[data-testid=duplicates-table-header] [role=columnheader]')!);
+        const lines = new Set([...title.getClientRects()].map((line) => Math.round(line.top))).size;
+        if (lines > 2) found.push(`card ${index}'s header takes ${lines} lines`);
+        for (const [n, row] of [...card.querySelectorAll<HTMLElement>('[data-testid=duplicates-table-row]')].entries()) {
+          const r = row.getBoundingClientRect();
+          if (r.bottom > box.bottom + 0.5 || r.right > box.right + 0.5) found.push(`card ${index} row ${n} lies out of its card`);
+          const toggle = row.querySelector<HTMLElement>('[aria-label^="Actions for"]');
+          const t = toggle?.getBoundingClientRect();
+          const hit = t && document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2);
+          if (!t || t.right > box.right + 0.5 || !hit || !toggle!.contains(hit)) found.push(`card ${index} row ${n}: its Actions toggle is not wholly in sight`);
+          for (const column of ['3', '7']) {
+            const text = row.querySelector<HTMLElement>(`[data-column="${column}"] .cell-text`);
+            if (!text || text.scrollWidth > text.clientWidth) found.push(`card ${index} row ${n}: "${text?.textContent}" is cut`);
+          }
+        }
+      });
+      return found;
     });
-    expect(layout.card).toBeLessThanOrEqual(layout.area);
-    expect(layout.actions).toBeLessThanOrEqual(layout.card);
-    expect(layout.years).toEqual([true, true]);
-    expect(await page.text('[data-testid=duplicates-table-row] [data-column="3"] >> nth=0')).toBe('2024');
+
+  it.each([
+    [1400, 'Default'],
+    [980, 'Dark'],
+    [980, 'Default'],
+    [1400, 'Dark'],
+  ] as const)('at %i px in %s, the Duplicates cards fit their area beside the panel as without it, and a row\'s Actions menu opens in the window, over the next card', async (size, theme) => {
+    await goTo('#/library/all-references');
+    await chooseTheme(page, theme);
+    await width(size);
+    await page.evaluate(() => void (location.hash = '#/library/duplicates'));
+    await page.waitFor(`[data-testid=duplicates-table-card]:has-text("${SALT}")`, { timeout: 20_000 });
+    await page.waitFor(`[data-testid=duplicates-table-card]:has-text("${TWIN}")`, { timeout: 20_000 });
+    await animationsSettled(page);
+    expect(await misplacedOnCards(), 'without the panel').toEqual([]);
+    await page.click('[data-testid=duplicates-table-row] >> nth=0 >> [data-column="2"]');
+    await page.waitFor(`${PANEL}[aria-hidden=false] [role=tabpanel]`, { timeout: 10_000 });
+    await animationsSettled(page);
+    expect(await misplacedOnCards(), 'beside the panel').toEqual([]);
+
+    // The last row of the first card: its menu reaches down over the next card's header.
+    const counterAt = () => page.evaluate(() => Math.round(document.querySelector('[data-testid=duplicates-header-text]')!.getBoundingClientRect().left));
+    const counter = await counterAt();
+    const toggle = '[data-testid=duplicates-table-card] >> nth=0 >> [data-testid=duplicates-table-row] >> nth=-1 >> [aria-label^="Actions for"]';
+    await page.click(toggle);
+    await page.waitFor('[data-testid=duplicates-table-card] >> nth=0 >> [aria-label^="Actions for"][aria-expanded=true]', { timeout: 5_000 });
+    await animationsSettled(page);
+    const entries = await page.evaluate(() => {
+      const frame = document.querySelector('[data-library-frame]')!.getBoundingClientRect();
+      const card = document.querySelector('[data-testid=duplicates-table-card]')!;
+      const shown = [...card.querySelectorAll<HTMLElement>('[aria-label="Keep this reference only"], [aria-label="Move to Trash"]')].filter((entry) => entry.checkVisibility());
+      return shown.map((entry) => {
+        const box = entry.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { entry: entry.getAttribute('aria-label'), inView: box.left >= frame.left && box.right <= frame.right && box.bottom <= innerHeight, takesClick: Boolean(hit && entry.contains(hit)) };
+      });
+    });
+    expect(entries).toEqual(['Keep this reference only', 'Move to Trash'].map((entry) => ({ entry, inView: true, takesClick: true })));
+    // The menu moved nothing: the view is where it was, not scrolled sideways.
+    expect(await counterAt()).toBe(counter);
+    await page.press('Escape');
+    await closePanel();
   }, 60_000);
 
   it('the panel closes once its reference leaves the view: a search that finds other references, another collection', async () => {

@@ -778,24 +778,39 @@ describe('the library page in each theme', () => {
 });
 
 describe('the Duplicates view in each theme', () => {
-  // Two of the demo's own references sharing a DOI, written before the app first syncs.
+  // Two pairs of the demo's own references, each sharing a DOI, written before the app first syncs: one to resolve in
+  // each theme.
   const suite = signedInSuite('tavinter-e2e-themes-duplicates-', (service) => {
     const profileId = (service.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string }).id;
-    for (const year of [2024, 2023]) {
-      insertDocument(service.db, documentRecord({ type: 'journal', title: 'Tidal marsh accretion', year, source: 'Estuarine Coastal Shelf Sci', identifiers: { doi: '10.5555/marsh' } }, { profileId }));
+    for (const [title, doi] of [
+      ['Tidal marsh accretion', '10.5555/marsh'],
+      ['Salt marsh carbon burial', '10.5555/marsh.carbon'],
+    ]) {
+      for (const year of [2024, 2023]) insertDocument(service.db, documentRecord({ type: 'journal', title, year, source: 'Estuarine Coastal Shelf Sci', identifiers: { doi } }, { profileId }));
     }
   });
+  const UNRESOLVED = '[data-testid=duplicates-table-card]:not(:has([aria-label="Dismiss resolved"]))';
 
-  it.each(['Default', 'Dark'] as const)('with the %s theme, the cards pass axe-core, draw no text in their background colour and, dark, no light surface', async (label) => {
+  it.each(['Default', 'Dark'] as const)('with the %s theme, the cards, and a set once resolved, pass axe-core, draw no text in their background colour and, dark, no light surface', async (label) => {
     const page = suite.page;
     await waitForRows(page);
     await chooseTheme(page, label);
     await page.evaluate(() => void (location.hash = '#/library/duplicates'));
-    await page.waitFor('[data-testid=duplicates-table-card] [data-testid=duplicates-table-row]', { timeout: 20_000 });
-    await settled(page);
-    await expectNoSeriousAxeViolations(page);
-    await expectNoTextInItsBackgroundColour(page);
-    if (label === 'Dark') expect((await lightSurfaces(page)).join('\n'), 'light surfaces on the dark Duplicates view').toBe('');
+    await page.waitFor(`${UNRESOLVED} [data-testid=duplicates-table-row]`, { timeout: 20_000 });
+    const themed = async (what: string) => {
+      await settled(page);
+      await expectNoSeriousAxeViolations(page);
+      await expectNoTextInItsBackgroundColour(page);
+      if (label === 'Dark') expect((await lightSurfaces(page)).join('\n'), `light surfaces on the dark Duplicates view, ${what}`).toBe('');
+    };
+    await themed('its sets unresolved');
+    // One reference of a set to the Trash, from its row's Actions: the set is resolved, and says so.
+    await page.click(`${UNRESOLVED} >> nth=0 >> [data-testid=duplicates-table-row] >> nth=0 >> [aria-label^="Actions for"]`);
+    await page.click(`${UNRESOLVED} >> nth=0 >> [aria-label="Move to Trash"]`);
+    await page.waitFor('[data-testid=duplicates-table-header] >> text=Duplicate set resolved', { timeout: 10_000 });
+    await themed('a set resolved');
+    await page.click('[aria-label="Dismiss resolved"]');
+    await page.waitFor('[aria-label="Dismiss resolved"]', { state: 'detached', timeout: 5_000 });
     await page.evaluate(() => void (location.hash = '#/library/all-references'));
     await waitForRows(page);
   }, 60_000);

@@ -24,7 +24,7 @@ import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@clien
 import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-kit/focus';
 import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
-import { colours, onLayout } from '@client/ui-kit/tokens';
+import { colours, isDarkTheme, onLayout } from '@client/ui-kit/tokens';
 import { RichText } from '@client/ui-kit/rich-text';
 import { richTextPlain } from '@client/utils/rich-text';
 import { ContextMenu, type MenuEntry } from '@client/table';
@@ -48,19 +48,37 @@ const Card = styled.div<{ $resolved: boolean }>`
   border: 1px solid ${({ $resolved }) => ($resolved ? colours['confirmationgreen-00'] : onLayout(colours['grey-30']))};
   box-sizing: border-box;
 `;
+// A resolved set's header is pale green on the light layout; on the dark one a dark band edged in green, as a
+// success notice is, so its white text keeps its contrast.
+const resolvedBackground = ({ theme }: { theme?: object }) => (isDarkTheme(theme) ? colours['grey-80'] : colours['confirmationgreen-light90']);
 const DuplicatesHeader = styled.div<{ $resolved: boolean }>`
   min-height: ${duplicateHeaderHeight}px;
   box-sizing: border-box;
   display: flex;
   align-items: center;
   justify-content: space-between;
-  padding: 0 12px;
-  background: ${({ $resolved }) => ($resolved ? colours['confirmationgreen-light90'] : onLayout(colours['grey-20']))};
+  gap: 8px;
+  padding: 8px 12px;
+  background: ${(p) => (p.$resolved ? resolvedBackground(p) : onLayout(colours['grey-20'])(p))};
+  border-bottom: 1px solid ${(p) => (p.$resolved ? colours['confirmationgreen-00'] : 'transparent')};
   position: sticky;
   left: 0;
+  button {
+    flex: none;
+    border: none;
+    border-radius: 2px;
+    background: transparent;
+    color: inherit;
+    cursor: pointer;
+    &:hover {
+      background: ${(p) => (isDarkTheme(p.theme) ? colours['grey-70'] : colours['confirmationgreen-light70'])};
+    }
+  }
 `;
+// A row too narrow for its cells wraps them onto another line rather than run under the panel: the card grows with it.
 const DuplicatesTableRow = styled.div<{ $inspected: boolean }>`
   display: flex;
+  flex-wrap: wrap;
   align-items: center;
   min-height: 43px;
   border-bottom: 1px solid ${onLayout(colours['grey-20'])};
@@ -69,15 +87,26 @@ const DuplicatesTableRow = styled.div<{ $inspected: boolean }>`
     border-bottom: none;
   }
 `;
-// A cell starts at its width and shares out the room left by its growth, down to its minimum: a card fits its area.
-const DuplicatesBodyCell = styled.div<{ $width: number; $grow: number; $min: number }>`
-  flex: ${({ $grow }) => $grow} 1 ${({ $width }) => $width}px;
-  min-width: ${({ $min }) => $min}px;
-  padding: 0 8px;
+// A cell starts at its narrowest and shares out the room left by its growth; one that must show whole (the date
+// that tells the copies apart) is as wide as its text.
+const DuplicatesBodyCell = styled.div<{ $width: number; $grow: number; $max?: number; $whole?: boolean; $last?: boolean }>`
+  flex: ${(p) => (p.$whole ? '0 0 auto' : `${p.$grow} 0 ${p.$width}px`)};
+  min-width: ${(p) => p.$width}px;
+  max-width: ${(p) => (p.$max ? `${p.$max}px` : 'none')};
+  margin-left: ${(p) => (p.$last ? 'auto' : '0')};
+  min-height: 43px;
+  display: flex;
+  align-items: center;
+  padding: 0 6px;
   overflow: hidden;
-  text-overflow: ellipsis;
   white-space: nowrap;
   box-sizing: border-box;
+  /* Cut with an ellipsis: the cell, laid out to centre its content, cuts none itself. */
+  & > .cell-text {
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
 `;
 
 /** Enter or Space on a cell that holds its own control clicks that control (the file pill, the Actions menu). */
@@ -164,6 +193,12 @@ function DuplicatesMenuItems({ row, returnFocusElement, children }: {
   return <>{children(entries)}</>;
 }
 
+// The menu opens under its toggle's end, as the toggle ends the row: it stays inside the card and the window.
+const ActionsList = styled(DropdownList)`
+  left: auto;
+  right: 0;
+`;
+
 function DuplicatesActionsDropdown({ row }: { row: DocumentRecord }) {
   const block = useRef<HTMLDivElement | null>(null);
   return (
@@ -183,13 +218,13 @@ function DuplicatesActionsDropdown({ row }: { row: DocumentRecord }) {
             <DropdownToggle className="RootMenu" tabIndex={-1} aria-label={`Actions for ${richTextPlain(row.title ?? '') || 'reference'}`}>
               <span aria-hidden="true">⋮</span> Actions
             </DropdownToggle>
-            <DropdownList>
+            <ActionsList>
               {entries.map((entry) => (
                 <DropdownListItem key={entry.label} aria-label={entry.ariaLabel} onClick={entry.run}>
                   {entry.label}
                 </DropdownListItem>
               ))}
-            </DropdownList>
+            </ActionsList>
           </Dropdown>
         )}
       </DuplicatesMenuItems>
@@ -208,7 +243,18 @@ function DuplicatesContextMenu({ duplicatesSetId }: { duplicatesSetId: number })
   );
 }
 
-type Column = { id: string; width: number; grow?: number; min?: number; hidden?: boolean; ownKeys?: boolean; render: (reference: DocumentRecord, resolved: boolean) => ReactNode };
+type Column = {
+  id: string;
+  /** The cell's narrowest width; it grows from there by `grow`, up to `max`. */
+  width: number;
+  grow?: number;
+  max?: number;
+  /** Never cut: as wide as its content. */
+  whole?: boolean;
+  hidden?: boolean;
+  ownKeys?: boolean;
+  render: (reference: DocumentRecord, resolved: boolean) => ReactNode;
+};
 
 function AdditionalFiles({ documentId }: { documentId: string }) {
   const extra = useAppSelector((state) => getFilesByDocumentId(state, documentId).length - 1);
@@ -217,16 +263,17 @@ function AdditionalFiles({ documentId }: { documentId: string }) {
 
 export const CARD_COLUMNS: Column[] = [
   { id: 'index', width: 32, hidden: true, render: () => null },
-  { id: 'authors', width: 168, grow: 1, min: 72, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
-  { id: 'title', width: 350, grow: 3, min: 90, render: (r) => (r.title ? <RichText text={r.title} /> : null) },
+  { id: 'authors', width: 72, grow: 1, render: (r) => displayPersonListAsString({ personList: r.authors ?? [], shorten: true, shortenAfter: 2 }) },
+  // Wide enough that a row too narrow for all its cells breaks before the file, keeping some title in view.
+  { id: 'title', width: 150, grow: 3, render: (r) => (r.title ? <RichText text={r.title} /> : null) },
   // Wide enough for a four-digit year with the cell's padding.
   { id: 'year', width: 64, render: (r) => r.year },
-  { id: 'source', width: 72, grow: 1, min: 44, render: (r) => r.source },
-  { id: 'file', width: 125, min: 72, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
+  { id: 'source', width: 44, grow: 1, render: (r) => r.source },
+  { id: 'file', width: 72, grow: 1, max: 125, ownKeys: true, render: (r) => <DuplicatesPills documentId={r.id} /> },
   { id: 'additionalFiles', width: 32, render: (r) => <AdditionalFiles documentId={r.id} /> },
-  { id: 'added', width: 133, min: 90, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
+  { id: 'added', width: 90, whole: true, render: (r) => `Added ${r.created ? referencesTimeAgo(new Date(), new Date(r.created)) : ''}` },
   // As wide as its "⋮ Actions" toggle.
-  { id: 'duplicateActions', width: 128, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown row={r} />) },
+  { id: 'duplicateActions', width: 96, whole: true, ownKeys: true, render: (r, resolved) => (resolved ? null : <DuplicatesActionsDropdown row={r} />) },
 ];
 const ADDED_COLUMN = CARD_COLUMNS.findIndex((c) => c.id === 'added');
 
@@ -369,16 +416,19 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
               )}
             </span>
             {resolved ? (
-              <button
-                type="button"
-                ref={dismiss}
-                tabIndex={-1}
-                aria-label="Dismiss resolved"
-                data-testid="duplicates-table-header-delete-button"
-                onClick={dismissResolvedDuplicate}
-              >
-                ×
-              </button>
+              // A row holds cells only: the button has one of its own.
+              <span role="gridcell">
+                <button
+                  type="button"
+                  ref={dismiss}
+                  tabIndex={-1}
+                  aria-label="Dismiss resolved"
+                  data-testid="duplicates-table-header-delete-button"
+                  onClick={dismissResolvedDuplicate}
+                >
+                  ×
+                </button>
+              </span>
             ) : null}
           </DuplicatesHeader>
         </div>
@@ -415,7 +465,10 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
                   role="cell"
                   $width={column.width}
                   $grow={column.grow ?? 0}
-                  $min={column.min ?? column.width}
+                  $max={column.max}
+                  $whole={column.whole}
+                  // The Actions stay at the row's end, also on a line of their own.
+                  $last={index === CARD_COLUMNS.length - 1}
                   data-column={index}
                   tabIndex={column.hidden ? undefined : -1}
                   aria-hidden={column.hidden ? 'true' : undefined}
@@ -423,7 +476,7 @@ export function DuplicateCard({ duplicatesSetId, setIndex, totalSetsOfDuplicates
                   onKeyDown={column.ownKeys ? clickFirstButton : undefined}
                   onClick={(event) => setFocusRef(event.currentTarget.closest<HTMLElement>('[role="row"]'))}
                 >
-                  {column.id === 'index' ? (resolved ? '' : row + 1) : column.render(reference, resolved)}
+                  {column.ownKeys ? column.render(reference, resolved) : <span className="cell-text">{column.id === 'index' ? (resolved ? '' : row + 1) : column.render(reference, resolved)}</span>}
                 </DuplicatesBodyCell>
               ))}
             </DuplicatesTableRow>

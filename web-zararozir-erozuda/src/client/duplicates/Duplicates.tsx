@@ -25,8 +25,9 @@ export const rowGap = 24;
 export const getItemSize = (sizes: number[]) => (index: number) => (sizes[index] ?? 0) * rowHeight + duplicateHeaderHeight;
 
 /**
- * The space a card takes in the list: its height and the gap below it. Folding the gap into every card's size keeps
- * the virtualiser's offsets and total height true, so cards don't jump and the last ones stay inside the list.
+ * The space a card is first given in the list: its height and the gap below it, until the card drawn is measured
+ * (rows that wrap make it taller). Folding the gap into every card's size keeps the virtualiser's offsets and total
+ * height true, so cards don't jump and the last ones stay inside the list.
  */
 export const getSlotSize = (sizes: number[]) => (index: number) => getItemSize(sizes)(index) + rowGap;
 
@@ -43,6 +44,18 @@ const Wrapper = styled.div`
 const Scroller = styled.div`
   overflow-y: auto;
   overflow-x: hidden;
+`;
+// A card's place in the list, as tall as the card drawn (its rows may wrap) and the gap below it. The one whose
+// Actions menu is open lies over the cards after it, so the menu takes its own clicks.
+const CardSlot = styled.div`
+  position: absolute;
+  top: 0;
+  left: 0;
+  right: 0;
+  padding-bottom: ${rowGap}px;
+  &:has([aria-expanded='true']) {
+    z-index: 1;
+  }
 `;
 
 function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsSizes, totalUnresolvedDuplicateSets, parentRef }: {
@@ -80,7 +93,7 @@ function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsS
       </p>
       <div style={{ margin: '0 24px', position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div key={duplicatesSetIds[item.index]} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: getItemSize(duplicatesSetsSizes)(item.index), transform: `translateY(${item.start}px)` }}>
+          <CardSlot key={duplicatesSetIds[item.index]} ref={virtualizer.measureElement} data-index={item.index} style={{ transform: `translateY(${item.start}px)` }}>
             <DuplicateCard
               duplicatesSetId={duplicatesSetIds[item.index]}
               setIndex={item.index}
@@ -89,7 +102,7 @@ function DuplicatesList({ duplicatesSetIds, totalDuplicatesSets, duplicatesSetsS
               headerRowRef={headerRowRefs[item.index]}
               onDismissed={() => focusCardAfterRemoval(item.index)}
             />
-          </div>
+          </CardSlot>
         ))}
       </div>
     </Scroller>
