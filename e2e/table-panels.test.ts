@@ -1,6 +1,7 @@
-// The table and its panels on the real library page, at the widths a user has (980 and 1400 px): titles stay
-// readable beside the information panel, the bulk bar keeps to one line, duplicate cards fit their area, the panel
-// shows only what the view holds, Select All selects references, and Manage columns and the header row answer the keys.
+// The table and its panels on the real library page, at the widths a user has (980 and 1400 px) and in both themes:
+// beside the information panel the table folds only what a user can spare and keeps the widths they dragged, the
+// bulk bar keeps to one line, duplicate cards fit their area beside the panel too, the panel shows only what the view
+// holds, Select All selects references, and Manage columns and the header row answer the keys.
 import type { TestPage } from '@platform/shell/testing';
 import { DEMO_EMAIL, type LocalService } from '../local-service/src/index';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
@@ -409,17 +410,24 @@ describe('the table and its panels', () => {
     await page.waitFor(dialog, { state: 'detached', timeout: 5_000 });
   }, 60_000);
 
-  it('the header row draws its whole focus ring at 200% zoom, and ArrowDown from it goes back to the first row after a click on its box', async () => {
-    await width(1400);
+  const header = `${GRID} .header-row`;
+
+  it.each([
+    [1400, 'Dark'],
+    [980, 'Dark'],
+    [980, 'Default'],
+    [1400, 'Default'],
+  ] as const)('at %i px in %s, the header row draws its whole focus ring at twice the zoom', async (size, theme) => {
     await goTo('#/library/all-references');
-    const header = `${GRID} .header-row`;
+    await chooseTheme(page, theme);
+    await width(size);
     /** From nothing focused, Tab to the header row, as a keyboard user reaches it. */
     const tabToHeader = async () => {
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       for (let press = 0; press < 40 && !/^row: \d+ documents/.test(await focused(page)); press += 1) await page.press('Tab');
       expect(await focused(page)).toMatch(/^row: \d+ documents/);
     };
-    // The window's 1400 px at 200% leave the page 700 px: the columns are wider than the grid shows.
+    // The window's width at 200% leaves the page half of it: the columns are wider than the grid shows.
     await page.evaluate(() => void (document.documentElement.style.zoom = '2'));
     try {
       await page.mouse.move(1, 1);
@@ -457,7 +465,10 @@ describe('the table and its panels', () => {
     } finally {
       await page.evaluate(() => void (document.documentElement.style.zoom = ''));
     }
+  }, 60_000);
 
+  it('ArrowDown from the header row goes back to the first row after a click on its box', async () => {
+    await goTo('#/library/all-references');
     // A click on the first row's box leaves the grid remembering a cell of that row; Shift+Tab to the header row.
     await page.click(`${GRID} [data-testid=tablerow] >> nth=0 >> [data-testid=document-row-checkbox]`);
     await page.evaluate((h) => document.querySelector<HTMLElement>(h)!.focus(), header);

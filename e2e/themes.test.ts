@@ -78,9 +78,20 @@ const lightSurfaces = (page: TestPage) =>
   });
 
 describe('the library page in each theme', () => {
-  const suite = signedInSuite('tavinter-e2e-themes-');
+  // A sticky note on the file of a demo reference, so its Annotations tab lists comments.
+  const suite = signedInSuite('tavinter-e2e-themes-', (service) => {
+    const sleep = demoDocumentId(service, SLEEP);
+    const { filehash } = service.db.prepare('SELECT filehash FROM files WHERE document_id = ?').get(sleep) as { filehash: string };
+    const { id: profileId } = service.db.prepare('SELECT id FROM profiles WHERE email = ?').get(DEMO_EMAIL) as { id: string };
+    const now = new Date().toISOString();
+    const note = { type: 'sticky_note', filehash, text: 'Check the sample size', color: { r: 254, g: 242, b: 178 }, privacy_level: 'private', positions: [{ page: 1, top_left: { x: 80, y: 700 }, bottom_right: { x: 104, y: 676 } }] };
+    service.db
+      .prepare('INSERT INTO annotations (id, profile_id, group_id, document_id, data, created, last_modified) VALUES (?, ?, NULL, ?, ?, ?, ?)')
+      .run('themes-note', profileId, sleep, JSON.stringify(note), now, now);
+  });
   let page: TestPage;
   let readerRoute = '';
+  let readerRoutes: string[] = [];
   let compared: string[] = [];
   let releaseUpload = () => undefined as void;
   beforeAll(async () => {
@@ -89,6 +100,11 @@ describe('the library page in each theme', () => {
       .prepare(`SELECT f.document_id AS documentId FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' LIMIT 1`)
       .get() as { documentId: string };
     readerRoute = `#/reader/${file.documentId}`;
+    readerRoutes = (
+      suite.service.db
+        .prepare(`SELECT f.document_id AS documentId, f.id FROM files f JOIN profiles p ON f.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND f.mime_type = 'application/pdf' LIMIT 8`)
+        .all() as { documentId: string; id: string }[]
+    ).map(({ documentId, id }) => `#/reader/${documentId}/${id}`);
     // One reference the service finds experiments in, one without a file.
     compared = [
       demoDocumentId(suite.service, SLEEP),
@@ -284,6 +300,43 @@ describe('the library page in each theme', () => {
       },
     ],
     [
+      'the reader with more tabs than its bar holds, their menu open',
+      async () => {
+        // Files opened one after another until the bar folds the last ones into its menu.
+        for (const route of readerRoutes) {
+          await page.evaluate((to) => void (location.hash = to), route);
+          await page.waitFor('#reader-container[data-reader-status="ready"]', { state: 'attached', timeout: 20_000 });
+          if (await page.evaluate(() => document.querySelector('[aria-label="More tabs"]') !== null)) break;
+        }
+        await page.click('[aria-label="More tabs"]');
+        await page.waitFor('[data-tabs-overflow-menu=content] [role=menuitem]', { timeout: 5_000 });
+        // The menu hangs below the bar: every tab stays in sight.
+        const hidden = await page.evaluate(() =>
+          [...document.querySelectorAll('[aria-label="Reader tabs"] [role=tab]')]
+            .filter((tab) => {
+              const box = tab.getBoundingClientRect();
+              return document.elementFromPoint(box.left + 20, box.top + box.height / 2)?.closest('[role=tab]') !== tab;
+            })
+            .map((tab) => tab.textContent),
+        );
+        expect(hidden).toEqual([]);
+      },
+      async () => {
+        await page.press('Escape');
+        // Every tab but the active one closed, from the keyboard, as the bar offers.
+        for (let tabs = readerRoutes.length; tabs > 0; tabs -= 1) {
+          const left = await page.evaluate(() => {
+            const other = document.querySelector<HTMLElement>('[aria-label="Reader tabs"] [role=tab][aria-selected=false]');
+            other?.focus();
+            return Boolean(other);
+          });
+          if (!left) break;
+          await page.press('Delete');
+        }
+        await goTo(page, '#/library/all-references');
+      },
+    ],
+    [
       'the search bar, focused',
       async () => {
         await goTo(page, '#/library/all-references');
@@ -300,12 +353,18 @@ describe('the library page in each theme', () => {
       },
       () => page.press('Escape'),
     ],
-    ...['Annotations', 'Notebook', 'Reading Assistant'].map((tab): [string, () => Promise<void>, () => Promise<void>] => [
+    // Annotations with the reference's sticky note listed under its heading.
+    ...[
+      ['Annotations', 'text=Check the sample size'],
+      ['Notebook', ''],
+      ['Reading Assistant', ''],
+    ].map(([tab, shown]): [string, () => Promise<void>, () => Promise<void>] => [
       `the information panel's ${tab} tab`,
       async () => {
         await openInfoPanel();
         await page.click(`${PANEL} [role=tab]:has-text("${tab}")`);
         await page.waitFor(`${PANEL} [role=tab][aria-selected=true]:has-text("${tab}")`, { timeout: 10_000 });
+        if (shown) await page.waitFor(`${PANEL} [role=tabpanel] >> ${shown}`, { timeout: 10_000 });
         await settledText(`${PANEL} [role=tabpanel]`);
       },
       closeInfoPanel,

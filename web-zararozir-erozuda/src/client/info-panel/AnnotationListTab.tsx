@@ -27,7 +27,7 @@ import {
 } from '../store';
 import { isRecord } from '../utils/fields';
 import { deepMerge } from '../store/utils/records';
-import { colours as c, isExecuteKey, measures, IconFileDocument, useListKeys } from '../ui-kit';
+import { colours as c, isExecuteKey, measures, onLayout, IconFileDocument, useListKeys } from '../ui-kit';
 import { Note } from '../reader';
 import { NoReferenceSelectedTabState } from './panel-frame';
 import { truncateMid } from '../utils/text';
@@ -109,7 +109,7 @@ const Item = styled.li<{ $last: boolean }>`
 const Heading = styled.div`
   font-size: 0.75rem;
   text-transform: uppercase;
-  color: ${c['grey-60']};
+  color: ${onLayout(c['grey-60'])};
 `;
 
 const FileHeading = styled.div`

@@ -45,7 +45,10 @@ const Bar = styled.div`
   width: 100%;
   height: 36px;
   background: ${onLayout(c['grey-10'])};
-  overflow: hidden;
+  /* Tabs that do not fit are cut at the side; the menu of those below the bar hangs over the reader. Hidden, the bar
+     scrolled to the menu as it took the focus, and the tabs went out of sight. */
+  overflow-x: clip;
+  overflow-y: visible;
 `;
 // The overflow toggle follows the tab list rather than sitting in it: a tab list holds only tabs.
 const TabList = styled.div`

@@ -4,6 +4,9 @@ import { CELL_SPACING, ICON_CELL_FIXED_SIZE, ROW_PADDING_LEFT } from '@client/ui
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 
+// Keyboard focus in the grid: its dark counterpart stands out from the dark layout's rows and cell lines too.
+const focusRing = onLayout(c['azureblue-dark10']);
+
 export const GRID_MIN_WIDTH = 674;
 const GRID_MIN_WIDTH_AML = 749;
 
@@ -57,7 +60,7 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
     pointer-events: none;
   }
   & > .header-focus-ring:has(+ .header .header-row:focus-visible) {
-    outline: 2px solid ${c['azureblue-dark10']};
+    outline: 2px solid ${focusRing};
     outline-offset: -2px;
   }
   .header-cell {
@@ -66,7 +69,7 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
     flex: none;
     box-sizing: border-box;
     &:focus-visible {
-      outline: 2px solid ${c['azureblue-dark10']};
+      outline: 2px solid ${focusRing};
       outline-offset: -2px;
     }
     &.is-dragging {
@@ -186,7 +189,7 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
       background: ${onLayout(c['azureblue-light95'])};
     }
     &.is-menu-target {
-      outline: 2px solid ${c['azureblue-dark10']};
+      outline: 2px solid ${focusRing};
       outline-offset: -2px;
       background: ${onLayout(c['azureblue-light95'])};
     }
@@ -197,7 +200,7 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
       color: ${onLayout(c['tavinterred-dark20'])};
     }
     &:focus-visible {
-      outline: 2px solid ${c['azureblue-dark10']};
+      outline: 2px solid ${focusRing};
       outline-offset: -2px;
     }
   }
@@ -234,7 +237,7 @@ export const ReferenceTable = styled.div<{ $cellRules?: string }>`
     padding: ${CELL_SPACING.REGULAR.Y} 0 ${CELL_SPACING.REGULAR.Y} ${CELL_SPACING.REGULAR.X};
     outline: none;
     &:focus-visible {
-      outline: 2px solid ${c['azureblue-dark10']};
+      outline: 2px solid ${focusRing};
       outline-offset: -2px;
     }
     &.is-icon {

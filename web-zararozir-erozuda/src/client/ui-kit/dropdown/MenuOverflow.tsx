@@ -1,6 +1,7 @@
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
+import { onLayout } from '../tokens/themed';
 import { measures } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { IconDoubleArrowDown } from '../illustrations/illustrations';
@@ -33,13 +34,13 @@ const tabLook = css`
   align-items: center;
   height: ${READER_TABS_HEIGHT};
   padding: 0 ${measures(3)};
-  color: ${c['grey-70']};
-  background: ${c['grey-10']};
+  color: ${onLayout(c['grey-70'])};
+  background: ${onLayout(c['grey-10'])};
   cursor: pointer;
 `;
 const activeTabLook = css`
-  background: ${c['white-00']};
-  color: ${c['grey-90']};
+  background: ${onLayout(c['white-00'])};
+  color: ${onLayout(c['grey-90'])};
 `;
 
 const OverflowToggleLook = styled.div<{ $active?: boolean; $labelFits?: boolean }>`
@@ -52,7 +53,7 @@ const OverflowToggleLook = styled.div<{ $active?: boolean; $labelFits?: boolean 
   }
   ${(p) => p.$active && activeTabLook};
   svg path {
-    fill: ${c['grey-70']};
+    fill: ${onLayout(c['grey-70'])};
   }
 `;
 const OverflowToggle = toggleWithLook<{ $active?: boolean; $labelFits?: boolean }>(OverflowToggleLook);
@@ -68,8 +69,8 @@ const OverflowList = styled(List)`
   width: ${measures(75)};
   max-height: ${measures(90.25)};
   overflow-y: auto;
-  background: ${c['white-00']};
-  border: 1px solid ${c['grey-30']};
+  background: ${onLayout(c['white-00'])};
+  border: 1px solid ${onLayout(c['grey-30'])};
   border-radius: 2px;
   box-shadow: 0 6px 15px rgba(0, 0, 0, 0.2);
   z-index: 1001;
@@ -77,7 +78,7 @@ const OverflowList = styled(List)`
 const OverflowEntry = styled(ListItem)<{ $active?: boolean }>`
   ${tabLook};
   justify-content: space-between;
-  background: ${(p) => (p.$active ? c['azureblue-light90'] : c['white-00'])};
+  background: ${(p) => onLayout(p.$active ? c['azureblue-light90'] : c['white-00'])(p)};
   button {
     border: none;
     background: none;
