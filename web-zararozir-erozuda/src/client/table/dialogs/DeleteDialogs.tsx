@@ -1,5 +1,5 @@
 // Confirmations before a deletion that cannot be undone: from the Trash, from a group, one group reference.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppDispatch, useAppSelector, useAppStore } from '@client/store';
 import { bulkDeleteDocumentsFromTrash, bulkDeleteFromGroup, permDeleteFromGroup, type SavedDocumentAndFiles } from '@client/store/documents/actions';
@@ -44,17 +44,16 @@ function Body({ text }: { text: string }) {
  */
 function useCapturedSelection(isOpen: boolean): SavedDocumentAndFiles[] {
   const store = useAppStore();
-  const [captured, setCaptured] = useState<SavedDocumentAndFiles[]>([]);
-  const [seenOpen, setSeenOpen] = useState(false);
-  if (isOpen !== seenOpen) {
-    // Set while drawing, so that the first drawing of the open dialog already shows the captured count.
-    setSeenOpen(isOpen);
-    if (isOpen) {
-      const state = store.getState();
-      setCaptured((getSelectedDocuments(state) as DocumentRecord[]).map((document) => ({ document, files: getFilesByDocumentId(state, document.id) })));
-    }
+  // Kept in refs, not state: a state set while drawing beside a store subscription makes React 18 miss the
+  // store's next return to its first value, and the dialog stayed drawn after Cancel.
+  const captured = useRef<SavedDocumentAndFiles[]>([]);
+  const wasOpen = useRef(false);
+  if (isOpen && !wasOpen.current) {
+    const state = store.getState();
+    captured.current = (getSelectedDocuments(state) as DocumentRecord[]).map((document) => ({ document, files: getFilesByDocumentId(state, document.id) }));
   }
-  return captured;
+  wasOpen.current = isOpen;
+  return captured.current;
 }
 
 function SelectionDeleteDialog({ body, primaryAriaLabel, closeAriaLabel, onDelete }: {
