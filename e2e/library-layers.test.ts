@@ -91,4 +91,58 @@ describe('closing what the library page opens', () => {
     }
     expect(references.map(stored)).toEqual(references.map(() => true));
   }, 90_000);
+
+  const PANEL = 'role=dialog[name="Add reference manually"]';
+  const asked = () => page.evaluate(() => [...document.querySelectorAll('[role=dialog]')].some((dialog) => dialog.textContent?.includes('Discard this reference?')));
+  const openManualEntry = async () => {
+    await page.click('role=button[name="Add references"]');
+    await page.click('role=menuitem[name="Add reference manually"]');
+    await page.waitFor(PANEL, { timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5_000 }).toBe('Close manual entry form');
+  };
+  const storedTitled = (title: string) =>
+    service.db.prepare(`SELECT d.id FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = ? AND json_extract(d.data, '$.title') = ?`).all(DEMO_EMAIL, title).length;
+
+  it('an Escape pressed as the added entry\'s panel closes is not remembered: the next entry is added without a question', async () => {
+    await go('#/library/all-references');
+    await waitForRows(page);
+    await openManualEntry();
+    await page.type('#manual-entry\\/title', 'First of two entries');
+    await page.click('role=button[name="Add entry"]');
+    await page.press('Escape');
+    await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
+    await openManualEntry();
+    await page.type('#manual-entry\\/title', 'Second of two entries');
+    expect(await asked()).toBe(false);
+    await page.click('role=button[name="Add entry"]');
+    await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
+    await expect.poll(() => [storedTitled('First of two entries'), storedTitled('Second of two entries')], { timeout: 15_000 }).toEqual([1, 1]);
+  }, 60_000);
+
+  it('Escape on a notice\'s close button closes the notice alone: the filled manual entry panel under it stays, and asks nothing', async () => {
+    await openManualEntry();
+    await page.type('#manual-entry\\/title', 'Entry under a notice');
+    await page.click('role=button[name="Add entry"]');
+    await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
+    const NOTICE = '[data-container=notifications] [data-testid=notification]:has-text("Reference added: Entry under a notice")';
+    await page.waitFor(NOTICE, { timeout: 5_000 });
+    await openManualEntry();
+    await page.type('#manual-entry\\/title', 'Half-written entry');
+    await page.press('F6');
+    expect(await focused(page)).toBe('button: Close notification');
+    await page.press('Escape');
+    await page.waitFor(NOTICE, { state: 'detached', timeout: 5_000 });
+    expect(await asked()).toBe(false);
+    await page.waitFor(PANEL, { timeout: 1_000 });
+    expect(await page.evaluate(() => (document.getElementById('manual-entry/title') as HTMLInputElement).value)).toBe('Half-written entry');
+    // Escape in the panel itself is still the panel's: it asks before dropping the entry; "Keep editing" keeps it.
+    await page.click('#manual-entry\\/title');
+    await page.press('Escape');
+    await page.click('role=button[name="Keep editing the reference"]');
+    await page.waitFor('[data-modal=overlay]', { state: 'detached', timeout: 5_000 });
+    // Cancel closes as it says, the notice's Escape long gone.
+    await page.click(`${PANEL} >> role=button[name="Close manual entry panel"]`);
+    await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
+    expect(await asked()).toBe(false);
+  }, 60_000);
 });

@@ -17,7 +17,7 @@ import {
   type DocumentRecord,
 } from '../store';
 import { newId } from '../store/utils/records';
-import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, ModalConfirm, colours, measures, onLayout, setFocusTo } from '../ui-kit';
+import { ButtonPrimary, ButtonTertiary, FocusId, LeftSidePanel, ModalConfirm, colours, measures, onLayout, setFocusTo, claimEscape, type DismissReason } from '../ui-kit';
 import { getPublicationAdditionalMetadataFields, getPublicationDetailsFields, typeMap } from './field-tables';
 import { FieldError, InputField, type ValidationResult } from './fieldset';
 import type { AuthorLine } from './identifiers';
@@ -323,29 +323,16 @@ export function ManualEntryPanel() {
   const cancelButton = useRef<HTMLButtonElement | null>(null);
   // Escape on a half-filled form asks before it throws the entry away; the buttons close as they say.
   const filled = useRef(false);
-  const escaped = useRef<'panel' | 'question' | null>(null);
   const [asking, setAsking] = useState(false);
   useEffect(() => {
     if (open && metadataOpen && window.innerWidth <= NARROW_WINDOW_PX) dispatch(closeMetadataPanel());
   }, [open, metadataOpen, dispatch]);
   useEffect(() => {
-    if (!open) return undefined;
-    filled.current = false;
-    const onEscape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      const inQuestion = event.target instanceof Element && event.target.closest('[data-modal-confirm]');
-      escaped.current = inQuestion ? 'question' : 'panel';
-    };
-    window.addEventListener('keydown', onEscape, true);
-    return () => window.removeEventListener('keydown', onEscape, true);
+    if (open) filled.current = false;
   }, [open]);
   if (!open) return null;
-  const beforeHide = () => {
-    const by = escaped.current;
-    escaped.current = null;
-    // The Escape that answered the question keeps the form, as "Keep editing" does.
-    if (by === 'question') throw new Error('The entry is kept');
-    if (by === 'panel' && filled.current) {
+  const beforeHide = (reason: DismissReason) => {
+    if (reason === 'escape' && filled.current) {
       setAsking(true);
       throw new Error('Asked before discarding the entry');
     }
@@ -358,9 +345,9 @@ export function ManualEntryPanel() {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
-      // The focus goes back to the menu now; releasing Escape closes the panel, or asks first.
-      event.preventDefault();
-      if (!filled.current) setFocusTo(FocusId.AddNewReference);
+      // The focus goes back to the menu now; releasing Escape closes the panel, or asks first. An Escape a
+      // layer inside the panel took is that layer's.
+      if (claimEscape(event) && !filled.current) setFocusTo(FocusId.AddNewReference);
       return;
     }
     if (event.key !== 'Tab') return;
@@ -388,7 +375,11 @@ export function ManualEntryPanel() {
           dispatch(manualEntryVisible());
         }}
         beforeHide={beforeHide}
-        afterHide={() => dispatch(closeManualEntryPanel())}
+        afterHide={() => {
+          // A question left open as the panel went does not greet the next entry.
+          setAsking(false);
+          dispatch(closeManualEntryPanel());
+        }}
       >
         <div>
           <ManualEntryForm

@@ -22,7 +22,7 @@ import {
   IconLibrary,
   IconOffline,
   IconRightArrow,
-  isEscKey,
+  claimEscape,
   isExecuteKey,
   measures,
   SETTINGS_MENU,
@@ -313,8 +313,9 @@ export function Preferences({ views: contributed = [] }: { views?: readonly Pref
   }, [open]);
 
   const close = () => dispatch(closePreferences());
+  // An Escape a dialog or menu over the panel took closes that alone.
   const keydownHandler = (event: KeyboardEvent) => {
-    if (isEscKey(event)) close();
+    if (claimEscape(event)) close();
   };
   const views = preferencesViews(contributed, setViewChange, keydownHandler);
   const choice = chooseView(viewId, new Set(Object.keys(views)));
@@ -325,7 +326,14 @@ export function Preferences({ views: contributed = [] }: { views?: readonly Pref
   return (
     <>
       <Backdrop $open={open} tabIndex={-1} data-testid="preferences-backdrop" />
-      <Panel ref={panel} $open={open} data-panel="preferences" aria-label="Preferences" aria-hidden={open ? undefined : 'true'} onKeyDown={keydownHandler}>
+      <Panel
+        ref={panel}
+        $open={open}
+        data-panel="preferences"
+        aria-label="Preferences"
+        aria-hidden={open ? undefined : 'true'}
+        onKeyDown={keydownHandler}
+      >
         <FocusSentinel onFocus={onTopSentinelFocus} />
         <Header>
           <h2 aria-label="Preferences panel">Preferences</h2>

@@ -12,10 +12,13 @@ const randomBase32 = () => Math.floor(Math.random() * 32 ** 6).toString(32);
 const GLOBAL_STYLE_ID = `Dialog-Active-${randomBase32()}`;
 const wait = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** What closed a dialog: Escape, a click on the backdrop, its close button, or its handle (a form inside it). */
+export type DismissReason = 'escape' | 'backdrop' | 'close-button' | 'handle';
+
 export type DialogProps = {
   beforeShow?: () => unknown;
   afterShow?: () => unknown;
-  beforeHide?: () => unknown;
+  beforeHide?: (reason: DismissReason) => unknown;
   afterHide?: () => unknown;
   showCloseBtn?: boolean;
   size?: string;
@@ -150,6 +153,9 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   override state: DialogState = { show: false, isDismissing: false };
   dialogElement = createRef<HTMLDivElement>();
   private lockedElement: Element | null = null;
+  // Whether the Escape now held down is this dialog's: one pressed in it, or on the page with no layer taking it.
+  private escapeIsOwn = false;
+  private dismissing = false;
 
   static provideGlobalStyle() {
     if (typeof document === 'undefined' || document.getElementById(GLOBAL_STYLE_ID)) return;
@@ -166,20 +172,47 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   }
 
   override componentWillUnmount() {
-    document.removeEventListener('keyup', this.onKeyUp);
+    this.stopListening();
   }
 
   onCloseBtnClick = () => {
-    void this.dismiss();
+    void this.dismiss('close-button');
+  };
+
+  // Whose an Escape is: the dialog's when nothing inside it took the key first (a menu in it stops the key, and
+  // a form field prevents its default), or when it was pressed on the page and no layer above took it (a notice
+  // or a modal over the dialog stops the key or prevents its default).
+  onEscapeStart = (event: KeyboardEvent) => {
+    if (event.keyCode === Dialog.ESC_KEYCODE) this.escapeIsOwn = false;
+  };
+
+  onOwnKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (event.keyCode === Dialog.ESC_KEYCODE && !event.defaultPrevented) this.escapeIsOwn = true;
+    this.props.onKeyDown?.(event);
+  };
+
+  onKeyDown = (event: KeyboardEvent) => {
+    if (event.keyCode !== Dialog.ESC_KEYCODE) return;
+    const inside = event.target instanceof Node && Boolean(this.dialogElement.current?.contains(event.target));
+    if (!inside && !event.defaultPrevented) this.escapeIsOwn = true;
   };
 
   onKeyUp = (event: KeyboardEvent) => {
-    if (event.keyCode === Dialog.ESC_KEYCODE && this.props.showCloseBtn && (this.props.backdrop ?? 1) < BACKDROPS.static) void this.dismiss();
+    if (event.keyCode !== Dialog.ESC_KEYCODE) return;
+    const own = this.escapeIsOwn;
+    this.escapeIsOwn = false;
+    if (own && this.props.showCloseBtn && (this.props.backdrop ?? 1) < BACKDROPS.static) void this.dismiss('escape');
   };
 
   onBackdropClick = () => {
-    if ((this.props.backdrop ?? 1) < BACKDROPS.static) void this.dismiss();
+    if ((this.props.backdrop ?? 1) < BACKDROPS.static) void this.dismiss('backdrop');
   };
+
+  private stopListening() {
+    document.removeEventListener('keydown', this.onEscapeStart, true);
+    document.removeEventListener('keydown', this.onKeyDown);
+    document.removeEventListener('keyup', this.onKeyUp);
+  }
 
   resolveElementContainer(): Element | null {
     const parent = this.dialogElement.current?.parentElement ?? null;
@@ -212,14 +245,18 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
     }
   }
 
-  async dismiss(): Promise<void> {
+  async dismiss(reason: DismissReason = 'handle'): Promise<void> {
+    // A dialog on its way out takes no second closing (an Escape pressed as it slides away).
+    if (this.dismissing) return;
+    this.dismissing = true;
     try {
       await wait();
-      await this.beforeHide();
+      await this.beforeHide(reason);
       await this.close();
       await this.afterHide();
     } catch {
-      // A failed stage ends the sequence quietly.
+      // A failed stage ends the sequence quietly; a refused closing (a question asked first) may be tried again.
+      this.dismissing = false;
     }
   }
 
@@ -252,14 +289,16 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
 
   async afterShow() {
     await wait();
+    document.addEventListener('keydown', this.onEscapeStart, true);
+    document.addEventListener('keydown', this.onKeyDown);
     document.addEventListener('keyup', this.onKeyUp);
     await this.lockContainer();
     await this.props.afterShow?.();
   }
 
-  async beforeHide() {
+  async beforeHide(reason: DismissReason = 'handle') {
     await wait();
-    await this.props.beforeHide?.();
+    await this.props.beforeHide?.(reason);
     const ended = this.resolveAnimationEnd();
     await new Promise<void>((resolve) => this.setState({ isDismissing: true }, resolve));
     await ended;
@@ -267,7 +306,7 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
 
   async afterHide() {
     await wait();
-    document.removeEventListener('keyup', this.onKeyUp);
+    this.stopListening();
     this.unlockContainer();
     await this.props.afterHide?.();
   }
@@ -288,7 +327,7 @@ export class Dialog<P extends DialogProps = DialogProps> extends Component<P, Di
   override render(): ReactNode {
     if (!this.state.show) return null;
     return (
-      <Container ref={this.dialogElement}>
+      <Container ref={this.dialogElement} onKeyDown={this.onOwnKeyDown}>
         {this.props.backdrop !== BACKDROPS.none && <Backdrop onClick={this.onBackdropClick} />}
         <Viewport $size={this.props.size}>
           <Header>{this.props.showCloseBtn && <Close onClick={this.onCloseBtnClick} ariaLabel={this.props.closeButtonAriaLabel} />}</Header>
@@ -345,7 +384,7 @@ export class SidePanel extends Dialog<DialogProps> {
   }
 
   override onCloseBtnClick = () => {
-    void this.dismiss();
+    void this.dismiss('close-button');
     setFocusTo(FocusId.AddNewReference);
   };
 
@@ -354,10 +393,16 @@ export class SidePanel extends Dialog<DialogProps> {
 
   override render(): ReactNode {
     if (!this.state.show) return null;
-    const { backdrop, size, showCloseBtn, title, direction = 'left', portalName = '', closeButtonRef, onKeyDown, closeButtonAriaLabel } = this.props;
+    const { backdrop, size, showCloseBtn, title, direction = 'left', portalName = '', closeButtonRef, closeButtonAriaLabel } = this.props;
     return (
       <Portal name={portalName}>
-        <SidePanelContainer ref={this.dialogElement} $direction={direction} $dismissing={this.state.isDismissing} onKeyDown={onKeyDown} data-side-panel={direction}>
+        <SidePanelContainer
+          ref={this.dialogElement}
+          $direction={direction}
+          $dismissing={this.state.isDismissing}
+          onKeyDown={this.onOwnKeyDown}
+          data-side-panel={direction}
+        >
           {backdrop !== BACKDROPS.none && <Backdrop onClick={this.onBackdropClick} data-testid="dialog-backdrop" />}
           <Viewport $size={size} role={title ? 'dialog' : undefined} aria-labelledby={title ? this.titleId : undefined}>
             <Header>

@@ -9,6 +9,16 @@ function Form({ dialog }: any) {
   return <button onClick={() => dialog.dismiss()}>Save</button>;
 }
 
+// A field that takes Escape for itself, as a menu inside a panel does.
+function OwnEscape() {
+  return <input aria-label="Own escape" onKeyDown={(e) => e.key === 'Escape' && e.preventDefault()} />;
+}
+
+const pressEscape = (target: Element | Document = document) => {
+  fireEvent.keyDown(target, { key: 'Escape', keyCode: 27 });
+  fireEvent.keyUp(target, { key: 'Escape', keyCode: 27 });
+};
+
 const RightOutlet = SidePanel.Outlet('right');
 const LeftOutlet = LeftSidePanel.Outlet;
 
@@ -21,6 +31,7 @@ function setup(props: Record<string, unknown> = {}) {
       <SidePanel portalName="sidepanels-right" direction="right" title="Details" closeButtonAriaLabel="Close panel" afterHide={afterHide} {...props}>
         <div>
           <Form />
+          <OwnEscape />
           <span>plain</span>
         </div>
       </SidePanel>
@@ -41,7 +52,7 @@ describe('SidePanel', () => {
     await flush();
     expect(screen.getByRole('dialog', { name: 'Details' })).toBeInTheDocument();
     expect(screen.getByTestId('main')).toHaveClass(Dialog.GLOBAL_STYLE_ID);
-    fireEvent.keyUp(document, { keyCode: 27 });
+    pressEscape();
     await flush();
     fireEvent.animationEnd(screen.getByText('Save'));
     await flush();
@@ -68,7 +79,7 @@ describe('SidePanel', () => {
   ])('%s', async (_name, props, escapeCloses, backdropCloses) => {
     const first = setup(props);
     await flush();
-    fireEvent.keyUp(document, { keyCode: 27 });
+    pressEscape();
     await first.finishExit();
     expect(first.afterHide).toHaveBeenCalledTimes(escapeCloses ? 1 : 0);
     first.unmount();
@@ -77,6 +88,36 @@ describe('SidePanel', () => {
     fireEvent.click(screen.getByTestId('dialog-backdrop'));
     await second.finishExit();
     expect(second.afterHide).toHaveBeenCalledTimes(backdropCloses ? 1 : 0);
+  });
+
+  it.each([
+    ['pressed on the page', true, () => document.body, undefined],
+    ['pressed in the panel, its own key handler preventing the default', true, () => screen.getByText('Save'), (e: any) => e.key === 'Escape' && e.preventDefault()],
+    ['taken by a field inside the panel', false, () => screen.getByLabelText('Own escape'), undefined],
+    ['taken by a layer above the panel', false, () => document.getElementById('above')!, undefined],
+  ])('an Escape %s closes the panel: %s', async (_name, closes, target, onKeyDown) => {
+    const above = document.createElement('button');
+    above.id = 'above';
+    above.addEventListener('keydown', (e) => e.preventDefault());
+    document.body.append(above);
+    const { afterHide, finishExit } = setup({ onKeyDown });
+    await flush();
+    pressEscape(target());
+    await finishExit();
+    expect(afterHide).toHaveBeenCalledTimes(closes ? 1 : 0);
+    above.remove();
+  });
+
+  it('an Escape while it slides out closes nothing more; its closing is told what closed it', async () => {
+    const beforeHide = vi.fn();
+    const { afterHide, finishExit } = setup({ beforeHide });
+    await flush();
+    fireEvent.click(screen.getByText('Save'));
+    await flush();
+    pressEscape();
+    await finishExit();
+    expect(beforeHide.mock.calls).toEqual([['handle']]);
+    expect(afterHide).toHaveBeenCalledOnce();
   });
 
   it('hands the dialog handle to component grandchildren only', async () => {

@@ -12,6 +12,7 @@ import {
   isTabKey,
   type KeyEventLike,
 } from '../keyboard/keyboard';
+import { claimEscape } from '../focus/layers';
 
 export const isOpenDown = (direction: string) => direction === 'down';
 export const isOpenRight = (direction: string) => direction === 'right';
@@ -91,6 +92,8 @@ export function getToggleProps({ openDirection, isOpen, setOpen, isToggleFocused
       if (shouldOpenDropdown(openDirection, openOnArrowPress, e)) next = true;
       if (isOpen && shouldCloseDropdown(openDirection, e)) next = false;
       if (next !== undefined) setOpen(next);
+      // An Escape that closes the list (its entries all disabled, the focus stayed here) closes nothing else.
+      if (isOpen && claimEscape(e)) e.stopPropagation();
       onKeyDown?.(e);
     },
   });
@@ -120,7 +123,7 @@ export function getContentProps(
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
       if (isTabKey(e)) setOpen(false);
       // Escape in an open list closes the list alone: the panel or dialog it lies in stays open.
-      if (isArrowKey(e) || (isOpen && isEscKey(e))) e.stopPropagation();
+      if (isArrowKey(e) || (isOpen && claimEscape(e))) e.stopPropagation();
       // Deferred so the entry's own handler runs its action first.
       if (shouldCloseDropdown(direction, e)) setTimeout(() => setOpen(false), 0);
       if (shouldFocusToggleButton(direction, e)) setToggleFocused(true);

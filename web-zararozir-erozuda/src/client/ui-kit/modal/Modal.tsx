@@ -6,6 +6,7 @@ import { lineheight, measures, typescale } from '../tokens/measures';
 import { IconClose } from '../icons/icons';
 import { isEscKey } from '../keyboard/keyboard';
 import { keepTabInside, useFocusReturn } from '../focus/focus-return';
+import { claimEscape } from '../focus/layers';
 
 const fadeIn = keyframes`
   0% { opacity: 0; z-index: -10; }
@@ -225,10 +226,10 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
   useEffect(() => {
     if (!isOpen) return;
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.defaultPrevented || !isEscKey(event)) return;
+      if (!isEscKey(event)) return;
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('[role="dialog"], [aria-modal="true"], [data-modal="overlay"], [role="menu"], [role="listbox"]')) return;
-      latestClose.current?.(event);
+      if (claimEscape(event)) latestClose.current?.(event);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -253,7 +254,8 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
         if (!disableOverlayClick) onCloseHandler?.(e);
       }}
       onKeyDown={(e) => {
-        if (isOpen && isEscKey(e)) onCloseHandler?.(e);
+        // Taken here, the Escape closes this modal alone: a panel or menu it was opened from stays.
+        if (isOpen && claimEscape(e)) onCloseHandler?.(e);
       }}
       onAnimationEnd={(e) => {
         if (e.target !== e.currentTarget || showing) return;

@@ -3,7 +3,8 @@ import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { isDarkTheme } from '../tokens/themed';
 import { TOAST_LAYER, lineheight, measures, typescale } from '../tokens/measures';
-import { isEnterKey, isEscKey } from '../keyboard/keyboard';
+import { isEnterKey } from '../keyboard/keyboard';
+import { claimEscape } from '../focus/layers';
 
 export const SUCCESS = 'success';
 export const ERROR = 'error';
@@ -48,7 +49,8 @@ export const getRole = (type: string | undefined) => (type === ERROR ? 'alert' :
 /** Close button keys stop here; Escape and Enter close (Space closes through the click). */
 export function handleKeyPress(event: KeyboardEvent<HTMLElement>, close: (event: KeyboardEvent<HTMLElement>) => void) {
   event.stopPropagation();
-  if (isEscKey(event) || isEnterKey(event)) {
+  // The notice's Escape: a panel under it keeps its own.
+  if (claimEscape(event) || isEnterKey(event)) {
     // Enter would also click the button; one close is enough.
     if (isEnterKey(event)) event.preventDefault();
     close(event);

@@ -1,0 +1,91 @@
+// The account menu and the Preferences panel close as they opened, walked as a user meets them: Preferences hands
+// the focus back to the menu that opened it and keeps Ctrl+F from the page behind; in a group's details an Escape
+// closes the one layer on top (a menu whose only entry is disabled, either ownership transfer dialog); the account
+// menu keeps Home and End among its entries and stays open on an entry disabled offline.
+import type { TestPage } from '@platform/shell/testing';
+import { focused } from './focus';
+import { DEMO_EMAIL, openPreferences, signedInSuite, waitForRows } from './harness';
+
+const GROUP = 'Coastal Systems Lab';
+const PREFERENCES = '[data-panel="preferences"]';
+
+describe('closing the account menu and Preferences', () => {
+  const suite = signedInSuite('tavinter-e2e-preferences-layers-');
+  let page: TestPage;
+  beforeAll(async () => {
+    page = suite.page;
+    await waitForRows(page);
+  }, 60_000);
+
+  const preferencesOpen = () => page.evaluate((s) => !document.querySelector(s)!.hasAttribute('inert'), PREFERENCES);
+  const inPreferences = () => page.evaluate((s) => Boolean(document.querySelector(s)?.contains(document.activeElement)), PREFERENCES);
+  const drawn = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  const waitPreferencesClosed = () => page.waitFor(`${PREFERENCES}[inert]`, { state: 'attached', timeout: 5_000 });
+
+  const openGroupDetails = async () => {
+    await openPreferences(page, 'Groups');
+    await page.click(`[aria-label="user groups"] [aria-label="group ${GROUP}"]`);
+    await page.waitFor('[role=button][aria-label="Member menu of Sam Colleague"]', { timeout: 20_000 });
+  };
+  const SETTINGS = '[role=button][aria-label="Open group member menu"]';
+  const MEMBER = '[role=button][aria-label="Member menu of Sam Colleague"]';
+
+  it('Escape in the owner\'s group menu whose only entry is disabled closes the menu alone; Preferences stays with the focus on its button', async () => {
+    await openGroupDetails();
+    for (const open of ['Enter', 'click']) {
+      if (open === 'Enter') {
+        await page.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), SETTINGS);
+        await page.press('Enter');
+      } else await page.click(SETTINGS);
+      await page.waitFor(`[role=menuitem][aria-label="Leave group"][aria-disabled="true"] >> visible=true`, { timeout: 5_000 });
+      await page.press('Escape');
+      await page.waitFor(`[role=menuitem][aria-label="Leave group"] >> visible=true`, { state: 'hidden', timeout: 5_000 });
+      await drawn();
+      expect(await preferencesOpen(), `opened by ${open}`).toBe(true);
+      expect(await focused(page)).toBe('button: Open group member menu');
+    }
+    await page.press('Escape');
+    await waitPreferencesClosed();
+  }, 60_000);
+
+  it('Escape in either ownership transfer dialog closes the dialog alone: Preferences stays open, the focus in it', async () => {
+    await openGroupDetails();
+    // An admin first, so that ownership can go to them.
+    await page.click(MEMBER);
+    await page.click('[role=menuitem][aria-label="Promote to Admin"]');
+    await page.waitFor(`${MEMBER}`, { timeout: 10_000 });
+    await expect
+      .poll(() => suite.service.db.prepare(`SELECT m.role FROM group_members m JOIN profiles p ON p.id = m.profile_id WHERE p.email = 'colleague@tavinter.localhost'`).get(), { timeout: 20_000 })
+      .toEqual({ role: 'admin' });
+    const DIALOGS: [string, () => Promise<void>][] = [
+      [
+        'Transfer Ownership?',
+        async () => {
+          await page.click(MEMBER);
+          await page.click('[role=menuitem][aria-label="Transfer Ownership"]');
+        },
+      ],
+      [
+        'Transfer and leave',
+        async () => {
+          await page.click(SETTINGS);
+          await page.click('[role=menuitem][aria-label="Leave group"]:not([aria-disabled="true"])');
+        },
+      ],
+    ];
+    for (const [name, open] of DIALOGS) {
+      for (let round = 0; round < 2; round += 1) {
+        await open();
+        await page.waitFor('[data-modal=overlay][data-modal-open="true"] [role=dialog]', { timeout: 5_000 });
+        await page.press('Escape');
+        await page.waitFor('[data-modal=overlay]', { state: 'detached', timeout: 5_000 });
+        await drawn();
+        expect(await preferencesOpen(), `${name}, round ${round}`).toBe(true);
+        expect(await inPreferences(), `${name}, round ${round}: the focus went to ${await focused(page)}`).toBe(true);
+      }
+    }
+    expect(suite.service.db.prepare(`SELECT m.role FROM group_members m JOIN profiles p ON p.id = m.profile_id WHERE p.email = ?`).get(DEMO_EMAIL)).toEqual({ role: 'owner' });
+    await page.press('Escape');
+    await waitPreferencesClosed();
+  }, 90_000);
+});
