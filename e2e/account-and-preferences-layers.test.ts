@@ -3,11 +3,13 @@
 // closes the one layer on top (a menu whose only entry is disabled, either ownership transfer dialog); the account
 // menu keeps Home and End among its entries and stays open on an entry disabled offline.
 import type { TestPage } from '@platform/shell/testing';
-import { focused } from './focus';
+import { focused, pressUntil, tabFromStart } from './focus';
 import { DEMO_EMAIL, openPreferences, signedInSuite, waitForRows } from './harness';
 
 const GROUP = 'Coastal Systems Lab';
+const ACCOUNT_BUTTON = /^menuitem: (Open|Close) account menu$/;
 const PREFERENCES = '[data-panel="preferences"]';
+const ACCOUNT_MENU = '[role=menu][aria-label="User dropdown"]';
 
 describe('closing the account menu and Preferences', () => {
   const suite = signedInSuite('tavinter-e2e-preferences-layers-');
@@ -19,8 +21,50 @@ describe('closing the account menu and Preferences', () => {
 
   const preferencesOpen = () => page.evaluate((s) => !document.querySelector(s)!.hasAttribute('inert'), PREFERENCES);
   const inPreferences = () => page.evaluate((s) => Boolean(document.querySelector(s)?.contains(document.activeElement)), PREFERENCES);
+  const accountMenuShown = () => page.evaluate((s) => Boolean(document.querySelector(s)?.checkVisibility()), ACCOUNT_MENU);
   const drawn = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   const waitPreferencesClosed = () => page.waitFor(`${PREFERENCES}[inert]`, { state: 'attached', timeout: 5_000 });
+  const openAccountMenuByKeys = async () => {
+    await tabFromStart(page, /Open Library/);
+    await pressUntil(page, ACCOUNT_BUTTON, 'ArrowUp');
+    await page.press('Enter');
+    await page.waitFor(`[role=menu] >> text=${DEMO_EMAIL}`);
+  };
+
+  it.each([
+    ['by the mouse, closed with Escape', 'mouse', 'Escape'],
+    ['by the keys, closed with Escape', 'keys', 'Escape'],
+    ['by the keys, closed with its close button', 'keys', 'close'],
+  ])('Preferences opened from the account menu %s gives the focus back to the menu\'s button', async (_how, opening, closing) => {
+    if (opening === 'mouse') {
+      await page.click('[aria-label="Open account menu"]');
+      await page.click('[role=menuitem][aria-label="Open User Preferences"]');
+    } else {
+      await openAccountMenuByKeys();
+      await pressUntil(page, /Open User Preferences/, 'ArrowDown');
+      await page.press('Enter');
+    }
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('button: Close preferences panel');
+    if (closing === 'Escape') await page.press('Escape');
+    else await page.click('[aria-label="Close preferences panel"]');
+    await waitPreferencesClosed();
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(ACCOUNT_BUTTON);
+    expect(await accountMenuShown()).toBe(false);
+  }, 30_000);
+
+  it('Ctrl+F with Preferences open leaves the focus in the panel, not in the search box behind it', async () => {
+    await openPreferences(page);
+    await page.press('Control+f');
+    await drawn();
+    expect(await inPreferences()).toBe(true);
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('form[role=search]')))).toBe(false);
+    await page.press('Escape');
+    await waitPreferencesClosed();
+    // Closed, Ctrl+F is the search box's again.
+    await page.press('Control+f');
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('form[role=search]'))), { timeout: 5_000 }).toBe(true);
+    await page.press('Escape');
+  }, 30_000);
 
   const openGroupDetails = async () => {
     await openPreferences(page, 'Groups');

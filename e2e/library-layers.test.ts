@@ -7,8 +7,9 @@ import { DEMO_EMAIL } from '../local-service/src/index';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
 import { newId, nowIso } from '../local-service/src/db';
 import type { TestPage } from '@platform/shell/testing';
+import { collection, createCollection, focus } from './collections-tree';
 import { focused } from './focus';
-import { changeStreamCaughtUp, demoDocumentId, signedInSuite, waitForRows } from './harness';
+import { changeStreamCaughtUp, demoDocumentId, demoFolder, signedInSuite, waitForRows } from './harness';
 
 const TRASHED = ['Old draft A', 'Old draft B'];
 const TWINS = ['Twin survey, first copy', 'Twin survey, second copy'];
@@ -145,4 +146,48 @@ describe('closing what the library page opens', () => {
     await page.waitFor(PANEL, { state: 'detached', timeout: 5_000 });
     expect(await asked()).toBe(false);
   }, 60_000);
+
+  it('Escape in a sub-collection field, after a collection was made, gives the focus back to its row, which is named as it is', async () => {
+    await createCollection(page, 'Estuaries');
+    for (let round = 0; round < 2; round += 1) {
+      const row = round === 0 ? collection('Collection created: Estuaries') : collection('Estuaries');
+      await focus(page, `${collection('Estuaries')}, ${collection('Collection created: Estuaries')}`);
+      await page.press('Control+Shift+N');
+      await page.waitFor('form[aria-label="Input Name Form"] input', { timeout: 5_000 });
+      await page.press('Escape');
+      await page.waitFor('form[aria-label="Input Name Form"] input', { state: 'detached', timeout: 5_000 });
+      await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('treeitem: Estuaries');
+      expect(await page.evaluate((s) => document.querySelector(s) !== null, row.replace('Collection created: ', '')), `round ${round}`).toBe(true);
+    }
+  }, 60_000);
+
+
+  it('while the "Read and annotate offline" prompt shows, Shift+Tab and Tab in a confirmation stay in it', async () => {
+    // A second start of the library offers to make it available offline.
+    await page.evaluate(() => document.getElementById('app')!.setAttribute('data-before-reload', 'true'));
+    const reloadedAt = service.requests.length;
+    await page.evaluate(() => setTimeout(() => location.reload(), 0));
+    await page.waitFor('#app[data-ready="true"]:not([data-before-reload])', { timeout: 30_000 });
+    await changeStreamCaughtUp(service, reloadedAt);
+    const PROMPT = '[aria-label="Close Make Library Offline Prompt"]';
+    await page.waitFor(PROMPT, { timeout: 20_000 });
+    await page.waitFor(collection('Field notebook'), { timeout: 20_000 });
+    const MODAL = '[data-modal=overlay] [role=dialog]';
+    const walked: string[] = [];
+    for (const key of ['Shift+Tab', 'Tab']) {
+      await page.click(`${collection('Field notebook')} [aria-label="More actions"]`);
+      await page.click('role=menuitem[name=/^Delete/]');
+      await page.waitFor(`${MODAL}:has-text("Delete collection?")`, { timeout: 5_000 });
+      for (let press = 0; press < 6; press += 1) {
+        await page.press(key);
+        walked.push(await focused(page));
+        expect(await page.evaluate((s) => Boolean(document.querySelector(s)?.contains(document.activeElement)), MODAL), `${key} ${press + 1} went to ${walked.at(-1)}`).toBe(true);
+      }
+      await page.click(`${MODAL} button[type=reset]`);
+      await page.waitFor('[data-modal=overlay]', { state: 'detached', timeout: 5_000 });
+    }
+    expect(demoFolder(service, 'Field notebook')).toBeDefined();
+    await page.click(PROMPT);
+    await page.waitFor(PROMPT, { state: 'detached', timeout: 5_000 });
+  }, 90_000);
 });

@@ -1,5 +1,5 @@
-// Reset from the menu, end to end: the databases go, the watched-folder settings stay, and the app starts
-// again signed out.
+// Reset from the menu, end to end: the window opens on Cancel and Escape keeps everything; Reset removes the
+// databases, keeps the watched-folder settings, and the app starts again signed out.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connectToPage, freePort, windowPage } from '@platform/shell/testing';
@@ -8,7 +8,7 @@ import { appSuite, ensureBuilt, launchApp, menuItem, npmStart, signInAsDemo, tem
 describe('resetting the application', () => {
   const suite = appSuite('tavinter-e2e-reset-');
 
-  it('removes the databases, keeps the watched-folder settings, and relaunches signed out', async () => {
+  it('opens on Cancel, which Escape answers too; Reset removes the databases, keeps the watched-folder settings, and relaunches signed out', async () => {
     suite.app = await launchApp({ service: suite.service, userDataDir: suite.profile.path });
     const { shell } = suite.app;
     const library = await suite.app.page();
@@ -25,11 +25,20 @@ describe('resetting the application', () => {
     shell.app.relaunch = () => void relaunches++;
     const quit = new Promise<void>((resolve) => shell.app.once('quit', () => resolve()));
     const item = menuItem(shell.Menu.getApplicationMenu()!.items, 'Reset Tavinter')!;
-    item.click!(item, undefined);
-    item.click!(item, undefined);
-    await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(2), { timeout: 10_000 });
-    const resetPage = await windowPage(shell.getAllWindows()[1]);
-    await resetPage.waitFor('button[aria-label="Reset"]', { timeout: 10_000 });
+    // The window opens with the focus on Cancel, the answer that keeps everything; Escape is that answer too.
+    const openResetWindow = async () => {
+      item.click!(item, undefined);
+      item.click!(item, undefined);
+      await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(2), { timeout: 10_000 });
+      const opened = await windowPage(shell.getAllWindows()[1]);
+      await opened.waitFor('button[aria-label="Reset"]', { timeout: 10_000 });
+      await expect.poll(() => opened.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5_000 }).toBe('Cancel');
+      return opened;
+    };
+    await (await openResetWindow()).press('Escape');
+    await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(1), { timeout: 10_000 });
+    expect(readdirSync(databases).length).toBeGreaterThan(0);
+    const resetPage = await openResetWindow();
     expect((await resetPage.text('p')).replace(/\s+/g, ' ')).toContain('This action can’t be undone.');
     await resetPage.click('button[aria-label="Reset"]');
     await quit;

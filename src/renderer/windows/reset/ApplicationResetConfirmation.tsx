@@ -68,7 +68,8 @@ export function ApplicationResetConfirmation({ toMainProcess, close = () => wind
           <p>{RESET_CONFIRMATION}</p>
         </div>
         <Buttons>
-          <ButtonTertiary type="button" aria-label="Cancel" onClick={cancel.current}>
+          {/* The window opens on the answer that keeps everything: Enter or Space at once cancels. */}
+          <ButtonTertiary type="button" aria-label="Cancel" autoFocus onClick={cancel.current}>
             Cancel
           </ButtonTertiary>
           <ButtonDestructive type="button" aria-label="Reset" onClick={answer(RESET_APPLICATION)}>

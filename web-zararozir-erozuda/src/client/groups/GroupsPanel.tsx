@@ -398,6 +398,11 @@ export function GroupsPanel() {
   const [renameIsGroup, setRenameIsGroup] = useState(true);
   const [subCollection, setSubCollection] = useState<NewLeaf>({});
   const [newNode, setNewNode] = useState<{ name: string; depth: number } | null>(null);
+  // A sub-collection begun under the group or collection just made ends its news, as in the Collections tree.
+  const startSubCollection = (state: NewLeaf) => {
+    setNewNode(null);
+    setSubCollection(state);
+  };
   const [rightClicked, setRightClicked] = useState('');
   const [focusCreate, setFocusCreate] = useState(false);
   const treeArea = useRef<HTMLDivElement | null>(null);
@@ -420,7 +425,7 @@ export function GroupsPanel() {
     setRenameIsGroup(isGroup);
     setRename(state);
   };
-  const menuFor = (id: string) => <ContextMenuGroup activeGroupId={id} startRename={startRename} startNewLeaf={setSubCollection} />;
+  const menuFor = (id: string) => <ContextMenuGroup activeGroupId={id} startRename={startRename} startNewLeaf={startSubCollection} />;
   const naming = Boolean(rename.id || subCollection.id);
 
   // Only a reference, and only one: a copy into a group is made reference by reference.
@@ -442,7 +447,7 @@ export function GroupsPanel() {
           onCreateSubCollection(event, () => {
             event.preventDefault();
             event.stopPropagation();
-            setSubCollection({ id: row.id, method: KEYBOARD_SHORTCUT, isGroup: true, belongsTo: row.id });
+            startSubCollection({ id: row.id, method: KEYBOARD_SHORTCUT, isGroup: true, belongsTo: row.id });
           });
         }
       }

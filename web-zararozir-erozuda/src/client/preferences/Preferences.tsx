@@ -33,6 +33,7 @@ import {
   colours as c,
   typescale,
   Typography,
+  useFocusReturn,
 } from '@client/ui-kit';
 import type { PreferencePanelViews } from '../effects/contribution';
 import {
@@ -312,6 +313,9 @@ export function Preferences({ views: contributed = [] }: { views?: readonly Pref
     return () => clearTimeout(timer);
   }, [open]);
 
+  // Closed, the focus goes back where it was when the panel opened: the account menu's button, when its entry opened it.
+  useFocusReturn(open, panel);
+
   const close = () => dispatch(closePreferences());
   // An Escape a dialog or menu over the panel took closes that alone.
   const keydownHandler = (event: KeyboardEvent) => {
@@ -330,6 +334,7 @@ export function Preferences({ views: contributed = [] }: { views?: readonly Pref
         ref={panel}
         $open={open}
         data-panel="preferences"
+        data-modal-layer={open ? '' : undefined}
         aria-label="Preferences"
         aria-hidden={open ? undefined : 'true'}
         onKeyDown={keydownHandler}

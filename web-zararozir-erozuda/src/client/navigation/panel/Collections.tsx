@@ -320,6 +320,11 @@ export function Collections() {
   const [rename, setRename, resetRename] = useRenameNameState();
   const [subCollection, setSubCollection, resetSubCollection] = useRenameNameState();
   const [newNode, setNewNode] = useState<{ name: string; depth: number } | null>(null);
+  // A sub-collection begun under the collection just made ends its news: left with Escape, the row has its own name.
+  const startSubCollection = (state: NameState) => {
+    setNewNode(null);
+    setSubCollection(state);
+  };
   const [rightClicked, setRightClicked] = useState('');
   const [focusCreate, setFocusCreate] = useState(false);
   const treeArea = useRef<HTMLDivElement | null>(null);
@@ -376,7 +381,7 @@ export function Collections() {
       }
       if (id && desktop && isOpenCreateSubCollection(e)) {
         e.stopPropagation();
-        setSubCollection({ id, method: KEYBOARD_SHORTCUT });
+        startSubCollection({ id, method: KEYBOARD_SHORTCUT });
         return;
       }
       // A collection the keyboard has reached but not opened is deleted the same way, as its context menu does.
@@ -414,7 +419,7 @@ export function Collections() {
   };
 
   const menuFor = (id: string, isKebabButton: boolean) => (
-    <ContextMenuCollection startRename={setRename} startNewLeaf={setSubCollection} activeId={id} isKebabButton={isKebabButton} />
+    <ContextMenuCollection startRename={setRename} startNewLeaf={startSubCollection} activeId={id} isKebabButton={isKebabButton} />
   );
   const naming = Boolean(rename.id || subCollection.id);
 

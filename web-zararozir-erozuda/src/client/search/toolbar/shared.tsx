@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppSelector } from '@client/store';
 import styled, { css } from 'styled-components';
 import { getCurrentViewReferences, searchOrFiltersActive, selectShowSearchLoading } from '../../store';
-import { IconWarning, Tooltip, VisuallyHidden, colours, onLayout } from '../../ui-kit';
+import { IconWarning, Tooltip, VisuallyHidden, colours, modalLayerOpen, onLayout } from '../../ui-kit';
 
 /** The 32 px square ghost buttons of the search controls. */
 export const SquareButton = styled.button`
@@ -101,7 +101,8 @@ export function useControlFShortcut(handler: (event: KeyboardEvent) => void) {
       // The reader's own find takes the key first while a PDF is open.
       if (!event.defaultPrevented && (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f') {
         event.preventDefault();
-        latest.current(event);
+        // The search box lies behind a dialog or drawer open over the page: the key stays with what is open.
+        if (!modalLayerOpen()) latest.current(event);
       }
     };
     window.addEventListener('keydown', onKey);

@@ -402,6 +402,7 @@ export class SidePanel extends Dialog<DialogProps> {
           $dismissing={this.state.isDismissing}
           onKeyDown={this.onOwnKeyDown}
           data-side-panel={direction}
+          data-modal-layer={this.state.isDismissing || backdrop === BACKDROPS.none ? undefined : ''}
         >
           {backdrop !== BACKDROPS.none && <Backdrop onClick={this.onBackdropClick} data-testid="dialog-backdrop" />}
           <Viewport $size={size} role={title ? 'dialog' : undefined} aria-labelledby={title ? this.titleId : undefined}>

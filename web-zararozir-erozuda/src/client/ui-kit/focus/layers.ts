@@ -1,4 +1,4 @@
-// One key, one layer: an Escape closes the top layer alone.
+// One key, one layer: an Escape closes the top layer alone, and window-wide keys leave a page that a modal layer covers.
 import { isEscKey, type KeyEventLike } from '../keyboard/keyboard';
 
 type Claimable = KeyEventLike & { defaultPrevented: boolean; preventDefault(): void };
@@ -12,3 +12,12 @@ export function claimEscape(event: Claimable): boolean {
   event.preventDefault();
   return true;
 }
+
+/** What marks an open layer that covers the page behind it: a modal, a side panel, a drawer. */
+export const MODAL_LAYER = '[data-modal-layer]';
+
+/** Whether the element lies inside a modal layer (a dialog over the page, or the page under none). */
+export const inModalLayer = (element: Element | null | undefined): boolean => Boolean(element?.closest(MODAL_LAYER));
+
+/** Whether a modal layer is open over the page. */
+export const modalLayerOpen = (): boolean => typeof document !== 'undefined' && document.querySelector(MODAL_LAYER) !== null;

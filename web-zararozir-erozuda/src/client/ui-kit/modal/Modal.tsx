@@ -246,6 +246,7 @@ export const Modal = forwardRef<HTMLDivElement, ModalProps>(function Modal(
       $toggleAnimationName={showing}
       data-modal="overlay"
       data-modal-open={String(isOpen)}
+      data-modal-layer={isOpen ? '' : undefined}
       role="region"
       tabIndex={-1}
       // Whether a press on the backdrop closes; not for assistive technology (aria-disabled would mark the whole dialog disabled).

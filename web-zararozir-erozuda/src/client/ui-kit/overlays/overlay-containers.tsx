@@ -1,6 +1,7 @@
 // Full-window containers of overlays and prompts, and the Shift+Tab catch of an open prompt.
 import { forwardRef, useEffect, type ElementType, type ReactNode, type RefObject } from 'react';
 import styled, { css } from 'styled-components';
+import { inModalLayer } from '../focus/layers';
 
 const align = (justify: string, items: string) => css`
   justify-content: ${justify};
@@ -46,11 +47,15 @@ export const divPropStrip = (Container: ElementType) => {
   return Stripped;
 };
 
-/** While active, Shift+Tab anywhere in the window returns the focus to the referenced element. */
+/**
+ * While active, Shift+Tab anywhere in the window returns the focus to the referenced element, except inside a modal
+ * layer (a confirmation, a side panel) opened over it, which keeps Tab among its own controls.
+ */
 export function useOverlayFocus(ref: RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
     if (!active) return;
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || inModalLayer(event.target instanceof Element ? event.target : null)) return;
       if (event.key === 'Tab' && event.shiftKey && ref.current) {
         event.preventDefault();
         ref.current.focus();
