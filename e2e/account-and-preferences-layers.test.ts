@@ -4,7 +4,7 @@
 // menu keeps Home and End among its entries and stays open on an entry disabled offline.
 import type { TestPage } from '@platform/shell/testing';
 import { focused, pressUntil, tabFromStart } from './focus';
-import { DEMO_EMAIL, openPreferences, signedInSuite, waitForRows } from './harness';
+import { DEMO_EMAIL, openPreferences, pageState, signedInSuite, waitForRows } from './harness';
 
 const GROUP = 'Coastal Systems Lab';
 const ACCOUNT_BUTTON = /^menuitem: (Open|Close) account menu$/;
@@ -28,7 +28,8 @@ describe('closing the account menu and Preferences', () => {
     await tabFromStart(page, /Open Library/);
     await pressUntil(page, ACCOUNT_BUTTON, 'ArrowUp');
     await page.press('Enter');
-    await page.waitFor(`[role=menu] >> text=${DEMO_EMAIL}`);
+    // The list takes the focus a render after it opens.
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toBe(`menuitem: Signed in as ${DEMO_EMAIL}`);
   };
 
   it.each([
@@ -132,4 +133,42 @@ describe('closing the account menu and Preferences', () => {
     await page.press('Escape');
     await waitPreferencesClosed();
   }, 90_000);
+
+  it('Home and End in the account menu move among its entries and keep it open', async () => {
+    await openAccountMenuByKeys();
+    await page.press('End');
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('menuitem: Sign out of Tavinter');
+    await page.press('Home');
+    await drawn();
+    expect(await focused(page)).toBe(`menuitem: Signed in as ${DEMO_EMAIL}`);
+    expect(await accountMenuShown()).toBe(true);
+    await page.press('Escape');
+    await expect.poll(accountMenuShown, { timeout: 5_000 }).toBe(false);
+    expect(await focused(page)).toMatch(ACCOUNT_BUTTON);
+  }, 30_000);
+
+  it('offline, Enter and Space on an entry that needs the network do nothing and leave the menu open', async () => {
+    suite.service.faults.add({ path: /healthcheck/, status: 503, times: 100_000 });
+    try {
+      await expect.poll(async () => (await pageState(page)).offline.online, { timeout: 30_000 }).toBe(false);
+      await openAccountMenuByKeys();
+      const opened = suite.app!.opened.length;
+      for (const entry of ['Open Account Settings', 'Give Feedback']) {
+        await pressUntil(page, new RegExp(`menuitem: ${entry}`), 'ArrowDown');
+        for (const key of ['Enter', 'Space']) {
+          await page.press(key);
+          // A menu closes a turn after the key; what the window draws next says whether it did.
+          await drawn();
+          expect(await accountMenuShown(), `${key} on ${entry}`).toBe(true);
+          expect(await focused(page)).toBe(`menuitem: ${entry}`);
+        }
+      }
+      expect(suite.app!.opened.length).toBe(opened);
+      await page.press('Escape');
+      await expect.poll(accountMenuShown, { timeout: 5_000 }).toBe(false);
+      expect(await focused(page)).toMatch(ACCOUNT_BUTTON);
+    } finally {
+      suite.service.faults.clear();
+    }
+  }, 60_000);
 });

@@ -60,6 +60,7 @@ describe('closing what the library page opens', () => {
   const go = (hash: string) => page.evaluate((to) => void (location.hash = to), hash);
   const row = (id: string) => `[role=grid] [data-testid=tablerow][data-document-id="${id}"]`;
   const stored = (id: string) => service.db.prepare('SELECT id FROM documents WHERE id = ?').get(id) !== undefined;
+  const storedData = (id: string) => JSON.parse((service.db.prepare('SELECT data FROM documents WHERE id = ?').get(id) as { data: string }).data);
 
   const DIALOG = '[data-modal=overlay] [role=dialog][aria-label="Delete permanently?"]';
   const CLOSINGS: [string, () => Promise<void>][] = [
@@ -161,6 +162,67 @@ describe('closing what the library page opens', () => {
     }
   }, 60_000);
 
+  it('a duplicate set is resolved by the keys alone: Enter and Space on its Actions cell open the menu, Escape closes it', async () => {
+    const [first, second] = TWINS.map((title) => demoDocumentId(service, title));
+    await go('#/library/duplicates');
+    const CARD = `[data-testid="duplicates-table-card"]:has([data-testid="duplicates-table-row"]:has-text("${TWINS[0]}"))`;
+    await page.waitFor(CARD, { timeout: 20_000 });
+    const MENU = `${CARD} [role=menu]`;
+    // The Actions cell of the first copy's row, as the arrows reach it.
+    const focusActionsCell = () =>
+      page.evaluate((title) => {
+        const rowOf = [...document.querySelectorAll('[data-testid="duplicates-table-row"]')].find((r) => r.textContent?.includes(title))!;
+        rowOf.querySelector<HTMLElement>('[role=cell]:has([aria-haspopup="true"])')!.focus();
+      }, TWINS[0]);
+    for (const key of ['Enter', 'Space']) {
+      await focusActionsCell();
+      await page.press(key);
+      await page.waitFor(`${MENU} >> visible=true`, { timeout: 5_000 });
+      await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('menuitem: Keep this reference only');
+      await page.press('Escape');
+      await page.waitFor(`${MENU} >> visible=true`, { state: 'hidden', timeout: 5_000 });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')), { timeout: 5_000 }).toBe('cell');
+    }
+    await page.press('Enter');
+    await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('menuitem: Keep this reference only');
+    await page.press('Enter');
+    await page.waitFor('[role=dialog][aria-label="Confirmation message to keep selected reference"]', { timeout: 5_000 });
+    await page.click('button[aria-label="Confirm to keep selected reference"]');
+    await page.waitFor('[aria-label="Duplicate set resolved"]', { timeout: 10_000 });
+    const trashed = (id: string) => (service.db.prepare('SELECT trashed FROM documents WHERE id = ?').get(id) as { trashed: number }).trashed;
+    await expect.poll(() => [trashed(first), trashed(second)], { timeout: 10_000 }).toEqual([0, 1]);
+  }, 60_000);
+
+  it('in the tag field, Arrow Down marks the first suggestion and Enter adds it, not the typed text', async () => {
+    const id = demoDocumentId(service, UNTAGGED);
+    await go(`#/library/collections/${demoFolder(service, 'Field notebook')!.id}/all-references`);
+    await page.click(`${row(id)} >> text=${UNTAGGED}`);
+    const PANEL_TAGS = '[data-testid=metadata-panel] [data-testid=tag-area]';
+    await page.waitFor(PANEL_TAGS, { timeout: 10_000 });
+    await page.click(PANEL_TAGS);
+    await page.type('[data-testid=tag-input]', 'coast');
+    await page.waitFor('role=listbox >> role=option[name="coastal erosion"]', { timeout: 5_000 });
+    await page.press('ArrowDown');
+    const marked = () =>
+      page.evaluate(() => {
+        const input = document.querySelector('[data-testid=tag-input]')!;
+        const option = document.getElementById(input.getAttribute('aria-activedescendant') ?? '');
+        return option?.getAttribute('aria-selected') === 'true' ? option.textContent : null;
+      });
+    expect(await marked()).toBe('coastal erosion');
+    await page.press('ArrowDown');
+    expect(await marked()).toBe('coastal flooding');
+    await page.press('ArrowUp');
+    await expect.poll(marked, { timeout: 5_000 }).toBe('coastal erosion');
+    await page.press('Enter');
+    await page.waitFor('[data-testid=metadata-panel] [aria-label="coastal erosion tag, press Enter to add more tags"]', { timeout: 5_000 });
+    expect(await page.evaluate(() => (document.querySelector('[data-testid=tag-input]') as HTMLInputElement).value)).toBe('');
+    // Enter with nothing marked still adds what was typed.
+    await page.type('[data-testid=tag-input]', 'field trip');
+    await page.press('Enter');
+    await page.press('Escape');
+    await expect.poll(() => storedData(id).tags, { timeout: 10_000 }).toEqual(['coastal erosion', 'field trip']);
+  }, 60_000);
 
   it('while the "Read and annotate offline" prompt shows, Shift+Tab and Tab in a confirmation stay in it', async () => {
     // A second start of the library offers to make it available offline.

@@ -114,7 +114,8 @@ const clickFirstButton = (event: React.KeyboardEvent<HTMLElement>) => {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   event.stopPropagation();
   event.preventDefault();
-  event.currentTarget.querySelector('button')?.click();
+  // The Actions toggle is no button element: a control is anything drawn as one.
+  event.currentTarget.querySelector<HTMLElement>('button, [role="button"]')?.click();
 };
 
 function DuplicatesPills({ documentId }: { documentId: string }) {

@@ -34,6 +34,7 @@ import { OPEN_IN_FOLDER } from '@constants/files';
 import { toMainProcess } from '../effects/platform';
 import { saveGeneratedFile } from '../effects/save-file';
 import { PopupMenu, mutedText } from './parts';
+import { SuggestionList, optionId, useActiveSuggestion } from './SuggestionList';
 import { getVisibleCollections, getVisibleTags, tagSort, truncateText } from './text';
 
 
@@ -328,7 +329,11 @@ export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag..
     return () => document.removeEventListener('mousedown', outside);
   });
 
+  const listId = `listbox-${doc.id}`;
+  // The arrows mark a suggestion and Enter adds the marked one; with none marked, Enter adds what was typed.
+  const { active, setActive, onKey } = useActiveSuggestion(options.length, (index) => add(options[index].value), () => undefined);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if ((event.key === 'Enter' || event.key.startsWith('Arrow')) && onKey(event)) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       add(text);
@@ -372,31 +377,27 @@ export function TagCombobox({ doc, validate, placeholder = 'Pick or create tag..
             role="combobox"
             aria-label="Tag input"
             aria-expanded={options.length > 0}
-            aria-controls={`listbox-${doc.id}`}
+            aria-controls={listId}
+            aria-activedescendant={active >= 0 ? optionId(listId, active) : undefined}
             aria-autocomplete="list"
             aria-haspopup="listbox"
             data-testid="tag-input"
             placeholder={placeholder}
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => {
+              setText(event.target.value);
+              setActive(-1);
+            }}
             onKeyDown={onKeyDown}
           />
-          {options.length ? (
-            <ul role="listbox" id={`listbox-${doc.id}`} data-testid="tag-suggestions" style={{ listStyle: 'none', padding: 0, margin: 0, maxHeight: 264, overflowY: 'auto' }}>
-              {options.map((option) => (
-                <li
-                  key={`${option.isCreate}-${option.value}`}
-                  role="option"
-                  aria-selected={false}
-                  data-create={option.isCreate || undefined}
-                  onMouseDown={(event) => event.preventDefault()}
-                  onClick={() => add(option.value)}
-                >
-                  {option.isCreate ? `Create "${option.value}"` : option.value}
-                </li>
-              ))}
-            </ul>
-          ) : null}
+          <SuggestionList
+            id={listId}
+            label="Tag suggestions"
+            options={options.map((option) => (option.isCreate ? `Create "${option.value}"` : option.value))}
+            typed={typed}
+            active={active}
+            onChoose={(index) => add(options[index].value)}
+          />
         </div>
       ) : null}
       {error ? <p role="alert">{error}</p> : null}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Dropdown } from './Dropdown';
 import styled from 'styled-components';
 import { DropdownList, DropdownListItem, DropdownToggle, DropdownElementWithTopDivider, Toggle, toggleWithLook } from './elements';
+import { ListItem } from '../lists/List';
 
 function Menu({ onA = () => undefined, onB = () => undefined, ...props }: any) {
   return (
@@ -123,6 +124,68 @@ describe('Dropdown keyboard cycle', () => {
     await user.keyboard('{Tab}');
     expect(toggle()).toHaveAttribute('aria-expanded', 'false');
     expect(toggle()).not.toHaveFocus();
+  });
+
+  it('Escape on the toggle of a list whose only entry is disabled closes the list alone; the focus stays on the toggle', async () => {
+    const user = userEvent.setup();
+    const panelEscapes = vi.fn();
+    render(
+      <div onKeyDown={(event) => !event.defaultPrevented && event.key === 'Escape' && panelEscapes()}>
+        <Dropdown>
+          <DropdownToggle>Settings</DropdownToggle>
+          <DropdownList>
+            <DropdownListItem disabled>Leave group</DropdownListItem>
+          </DropdownList>
+        </Dropdown>
+      </div>,
+    );
+    const settings = screen.getByRole('button', { name: 'Settings' });
+    settings.focus();
+    await user.keyboard('{Enter}');
+    expect(settings).toHaveAttribute('aria-expanded', 'true');
+    expect(settings).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(settings).toHaveAttribute('aria-expanded', 'false');
+    expect(panelEscapes).not.toHaveBeenCalled();
+  });
+
+  it('Home and End move in the list and go no further; Enter and Space on an entry marked disabled run nothing and keep it open', async () => {
+    const user = userEvent.setup();
+    const outer = vi.fn();
+    const offlineOnly = vi.fn();
+    render(
+      <div onKeyDown={(event) => outer(event.key)}>
+        <Dropdown>
+          <DropdownToggle>Account</DropdownToggle>
+          <DropdownList>
+            <DropdownListItem>Preferences</DropdownListItem>
+            {/* Marked disabled yet kept in the arrows' walk, as the account menu's offline entries are. */}
+            <ListItem aria-disabled="true" onKeyDown={offlineOnly}>
+              Account Settings
+            </ListItem>
+            <DropdownListItem>Sign out</DropdownListItem>
+          </DropdownList>
+        </Dropdown>
+      </div>,
+    );
+    const account = screen.getByRole('button', { name: 'Account' });
+    account.focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard('{End}');
+    expect(entries()[2]).toHaveFocus();
+    await user.keyboard('{Home}');
+    expect(entries()[0]).toHaveFocus();
+    expect(outer.mock.calls.map(([key]) => key)).not.toContain('Home');
+    expect(outer.mock.calls.map(([key]) => key)).not.toContain('End');
+    await user.keyboard('{ArrowDown}');
+    expect(entries()[1]).toHaveFocus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    await flush();
+    expect(account).toHaveAttribute('aria-expanded', 'true');
+    expect(entries()[1]).toHaveFocus();
+    // The entry's own handler still hears the keys (it may say why it is disabled).
+    expect(offlineOnly).toHaveBeenCalledTimes(2);
   });
 
   it.each([

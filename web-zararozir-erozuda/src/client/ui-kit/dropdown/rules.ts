@@ -7,8 +7,10 @@ import {
   isArrowUpKey,
   isArrowLeftKey,
   isArrowRightKey,
+  isEndKey,
   isEscKey,
   isExecuteKey,
+  isHomeKey,
   isTabKey,
   type KeyEventLike,
 } from '../keyboard/keyboard';
@@ -122,8 +124,16 @@ export function getContentProps(
     $isOpen: isOpen && !disabled,
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
       if (isTabKey(e)) setOpen(false);
-      // Escape in an open list closes the list alone: the panel or dialog it lies in stays open.
-      if (isArrowKey(e) || (isOpen && claimEscape(e))) e.stopPropagation();
+      // Escape in an open list closes the list alone: the panel or dialog it lies in stays open. The arrows, Home
+      // and End move in the list and go no further (a list of controls around it would take the focus away).
+      if (isArrowKey(e) || isHomeKey(e) || isEndKey(e) || (isOpen && claimEscape(e))) e.stopPropagation();
+      // An entry marked disabled but kept in the arrows' walk (an entry that needs the network, offline) takes no
+      // Enter or Space: nothing runs and the menu stays open.
+      if (isExecuteKey(e) && e.target instanceof Element && e.target.closest('[aria-disabled="true"]') && inside(wrapper, e.target)) {
+        e.preventDefault();
+        onKeyDown?.(e);
+        return;
+      }
       // Deferred so the entry's own handler runs its action first.
       if (shouldCloseDropdown(direction, e)) setTimeout(() => setOpen(false), 0);
       if (shouldFocusToggleButton(direction, e)) setToggleFocused(true);
