@@ -19,6 +19,11 @@ describe('closing the account menu and Preferences', () => {
     await waitForRows(page);
   }, 60_000);
 
+  // A case that failed leaves no panel open over the next one.
+  afterEach(async () => {
+    if (await preferencesOpen()) await page.click('[aria-label="Close preferences panel"]');
+  });
+
   const preferencesOpen = () => page.evaluate((s) => !document.querySelector(s)!.hasAttribute('inert'), PREFERENCES);
   const inPreferences = () => page.evaluate((s) => Boolean(document.querySelector(s)?.contains(document.activeElement)), PREFERENCES);
   const accountMenuShown = () => page.evaluate((s) => Boolean(document.querySelector(s)?.checkVisibility()), ACCOUNT_MENU);
@@ -113,8 +118,10 @@ describe('closing the account menu and Preferences', () => {
       [
         'Transfer and leave',
         async () => {
-          await page.click(SETTINGS);
-          await page.click('[role=menuitem][aria-label="Leave group"]:not([aria-disabled="true"])');
+          await page.evaluate((toggle) => document.querySelector<HTMLElement>(toggle)!.focus(), SETTINGS);
+          await page.press('Enter');
+          await expect.poll(() => focused(page), { timeout: 5_000 }).toBe('menuitem: Leave group');
+          await page.press('Enter');
         },
       ],
     ];

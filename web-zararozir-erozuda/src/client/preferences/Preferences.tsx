@@ -314,7 +314,7 @@ export function Preferences({ views: contributed = [] }: { views?: readonly Pref
   }, [open]);
 
   // Closed, the focus goes back where it was when the panel opened: the account menu's button, when its entry opened it.
-  useFocusReturn(open, panel);
+  useFocusReturn(open, panel, { history: false });
 
   const close = () => dispatch(closePreferences());
   // An Escape a dialog or menu over the panel took closes that alone.

@@ -1,12 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { keepTabInside, useFocusReturn } from './focus-return';
 
-function Popup({ entries = 1 }: { entries?: number }) {
+function Popup({ entries = 1, history = true }: { entries?: number; history?: boolean }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
-  useFocusReturn(open, box);
+  useFocusReturn(open, box, { history });
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
@@ -47,6 +47,20 @@ describe('focus return and the Tab trap', () => {
     screen.getByText('Entry 1').click();
     await screen.findByText('Open');
     expect(screen.getByText('Elsewhere')).toHaveFocus();
+  });
+
+  it.each([
+    [true, 'Elsewhere'],
+    [false, 'nothing'],
+  ])('with history %s, a popup opened with the focus on nothing gives it on closing to %s', async (history, after) => {
+    const user = userEvent.setup();
+    render(<Popup history={history} />);
+    screen.getByText('Elsewhere').focus();
+    screen.getByText('Elsewhere').blur();
+    // Opened from nowhere, as a shortcut opens a panel.
+    act(() => screen.getByText('Open').click());
+    await user.click(screen.getByText('Entry 1'));
+    expect(after === 'nothing' ? document.body : screen.getByText(after)).toHaveFocus();
   });
 
   it.each([

@@ -34,6 +34,11 @@ export function focusSnapshot(): HTMLElement[] {
   return taken;
 }
 
+const activeOnly = (): HTMLElement[] => {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? [active] : [];
+};
+
 /**
  * When the focus is lost (on the page body, gone, or inside what is closing), gives it to the
  * newest element of the snapshot that is still on the page outside `closing` and takes it.
@@ -59,8 +64,12 @@ function openerOf(element: Element): HTMLElement | null {
   return id ? document.getElementById(id) : null;
 }
 
-/** While `open`, remembers where the focus came from; on closing (or unmounting) gives it back if it was dropped. */
-export function useFocusReturn(open: boolean, closing?: RefObject<Element | null>) {
+/**
+ * While `open`, remembers where the focus came from; on closing (or unmounting) gives it back if it was dropped.
+ * With `history` false only the element that had the focus as it opened counts (or its menu's button): a panel
+ * opened by a shortcut from nowhere gives the focus to nothing the user left before.
+ */
+export function useFocusReturn(open: boolean, closing?: RefObject<Element | null>, { history = true }: { history?: boolean } = {}) {
   const snapshot = useRef<HTMLElement[] | null>(null);
   const container = useRef<Element | null>(null);
   useLayoutEffect(() => {
@@ -72,13 +81,13 @@ export function useFocusReturn(open: boolean, closing?: RefObject<Element | null
   }, []);
   useLayoutEffect(() => {
     if (open) {
-      snapshot.current ??= focusSnapshot();
+      snapshot.current ??= history ? focusSnapshot() : activeOnly();
       return;
     }
     const taken = snapshot.current;
     snapshot.current = null;
     if (taken) returnFocus(taken, container.current ?? closing?.current ?? null);
-  }, [open, closing]);
+  }, [open, closing, history]);
   // The container as last drawn: by the time the closing is seen it may be gone.
   useLayoutEffect(() => {
     if (closing?.current) container.current = closing.current;
