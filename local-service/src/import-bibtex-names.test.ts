@@ -58,7 +58,7 @@ describe('BibTeX names', () => {
   }, 60_000);
 
   it('a failure quotes the names as written', () => {
-    const { failures } = parseBibtex('@article{k??,\nauthor = {Derek Smith and Ann Doe}, title = {T}}\n');
+    const { failures } = parseBibtex('@article{k, title = {T}\nauthor = {Derek Smith and Ann Doe}}\n');
     expect(failures).toEqual([{ line: 1, message: expect.stringContaining('author = {Derek') }]);
   });
 

@@ -3,6 +3,7 @@
 import { parse, type Creator, type Entry, type Options } from '@retorquere/bibtex-parser';
 import { compact, identifiersOf, isoDate, lineIndex, monthOf, text, type Fields, type ParsedImport } from './import-fields';
 import { readNames, splitNames, takeNameFields } from './import-bibtex-names';
+import { takeKeys, unreadMessage, whySkipped, type EntryKeys } from './import-bibtex-entries';
 import { prepareTex, texCommandText } from './import-tex';
 
 const TYPES: Record<string, string> = {
@@ -277,7 +278,7 @@ function messageOf(error: Library['errors'][number], { restore }: NameFields): s
 }
 
 /** The entries and failures of one part read, at the lines of the whole file. */
-function readPart(library: Library, part: string, offset: number, lineOf: (offset: number) => number, names: NameFields): ParsedImport {
+function readPart(library: Library, part: string, offset: number, lineOf: (offset: number) => number, names: NameFields, keys: EntryKeys): ParsedImport {
   // Where each entry's text starts; entries and errors each come in file order.
   const offsets = (inputs: Array<string | undefined>) => {
     let from = 0;
@@ -293,7 +294,8 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
   const errors = library.errors.filter((error) => error.input);
   offsets(errors.map((e) => e.input)).forEach((at, i) => {
     broken.add(at);
-    failures.push({ line: lineOf(offset + at), message: messageOf(errors[i], names).replace(/ at line \d+, column \d+.*$/s, '') });
+    const error = messageOf(errors[i], names).replace(/ at line \d+, column \d+.*$/s, '');
+    failures.push({ line: lineOf(offset + at), message: unreadMessage(keys.restoreText(error), keys.restoreText(names.restore(errors[i].input ?? ''))) });
   });
   const entries: ParsedImport['entries'] = [];
   const read = applyXdata(library.entries);
@@ -302,8 +304,10 @@ function readPart(library: Library, part: string, offset: number, lineOf: (offse
     // The reader hands back what it got of an entry it could not finish: that entry is a failure.
     if (broken.has(at) || !entry.input.trim()) return;
     const line = lineOf(offset + at);
+    const skipped = whySkipped(entry.type, keys.restore(entry.key), keys.refused(entry.key));
+    if (skipped) failures.push({ line, message: skipped });
     // An entry without a key is read like any other; one with neither key nor fields is named with its line.
-    if (entry.key.trim() || Object.keys(entry.fields).length) entries.push({ fields: toFields(entry, names), line });
+    else if (entry.key.trim() || Object.keys(entry.fields).length) entries.push({ fields: toFields({ ...entry, key: keys.restore(entry.key) }, names), line });
     else failures.push({ line, message: `The @${entry.type} entry is empty` });
   });
   return { entries, failures: failures.sort((a, b) => a.line - b.line) };
@@ -321,7 +325,8 @@ export const stringDefinitions = (source: string): string => definitionsOf(prepa
  */
 export function parseBibtex(source: string, onPart?: (part: ParsedImport) => void, strings = ''): ParsedImport {
   // The word in place of a name field is new for each file, so no text of the file can be taken for it.
-  const names = takeNameFields(prepareTex(source), `names${Math.random().toString(36).slice(2)}x`);
+  const keys = takeKeys(prepareTex(source), `keys${Math.random().toString(36).slice(2)}x`);
+  const names = takeNameFields(keys.source, `names${Math.random().toString(36).slice(2)}x`);
   const prepared = names.source;
   const lineOf = lineIndex(prepared);
   const all: ParsedImport = { entries: [], failures: [], definitions: 0 };
@@ -329,7 +334,7 @@ export function parseBibtex(source: string, onPart?: (part: ParsedImport) => voi
   let known = strings;
   let offset = 0;
   for (const part of partsOf(prepared)) {
-    const read = readPart(parseLibrary(part, known), part, offset, lineOf, names);
+    const read = readPart(parseLibrary(part, known), part, offset, lineOf, names, keys);
     const definitions = definitionsOf(part);
     known += definitions.map((piece) => `${piece}\n`).join('');
     offset += part.length;

@@ -15,8 +15,9 @@ const records = (format: ImportFormat, file: string) => read(format, file).entri
 const byKey = (list: Fields[], key: string) => list.find((r) => r.citation_key === key);
 
 const FILES: Array<[ImportFormat, string, number, number]> = [
-  ['bibtex', 'bibtex/biber-etc-papers.bib', 2150, 7],
-  ['bibtex', 'bibtex/biblatex-examples.bib', 92, 0],
+  ['bibtex', 'bibtex/biber-etc-papers.bib', 2157, 0],
+  // Its two @set entries only group others.
+  ['bibtex', 'bibtex/biblatex-examples.bib', 90, 2],
   ['bibtex', 'bibtex/biblatex-apa-test-references.bib', 283, 0],
   ['bibtex', 'bibtex/bibliotex-bnmr-ubc-proceedings.bib', 59, 0],
   ['bibtex', 'bibtex/bibliotex-nmr-relaxation.bib', 48, 0],
@@ -64,8 +65,8 @@ describe('real-world files: every valid record arrives, each invalid one is repo
   }, 120_000);
 
   it('names the line of each entry it cannot read, and takes an entry without a key like any other', () => {
-    const { failures } = read('bibtex', 'bibtex/biber-etc-papers.bib');
-    expect(failures[0]).toMatchObject({ line: 3798 });
+    const { failures } = read('bibtex', 'bibtex/biblatex-examples.bib');
+    expect(failures.map((f) => f.line)).toEqual([26, 31]);
     const odd = read('bibtex', 'bibtex/odd/bibtex-parser-edge-cases.bib');
     expect(odd.entries).toEqual([{ fields: expect.objectContaining({ type: 'journal' }), line: 3 }]);
     expect(odd.failures).toEqual([{ line: 1, message: 'The @foo entry is empty' }]);

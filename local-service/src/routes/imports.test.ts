@@ -154,10 +154,16 @@ describe('library import', () => {
   });
 
   it('reports each entry it cannot read with its line, in file order, and imports the others', async () => {
-    const file = '@book{ok1, title = {First}}\n@book{broken?, title = {Bad key}}\n@book{ok2, title = {Second}}\n';
+    const file = '@book{ok1, title = {First}}\n@book{bro ken, title = {Bad key}}\n@book{ok2, title = {Second}}\n@constitution{11.9:23, source = {us}, article = {I}}\n';
     const task = await finished((await importFile(MT.BIBTEX, file)).headers.get('location')!);
-    expect(task.progress).toEqual({ successes: 2, remaining: 0, failures: 1 });
-    expect(task.details.map((d: any) => d.document?.title ?? d.message)).toEqual(['First', expect.stringMatching(/^Line 2: /), 'Second']);
+    expect(task.progress).toEqual({ successes: 2, remaining: 0, failures: 2 });
+    expect(task.details.map((d: any) => d.document?.title ?? d.message)).toEqual([
+      'First',
+      'Line 2: “bro ken” was not imported: its key holds characters a BibTeX key cannot have (a space, # or %)',
+      'Second',
+      // Read, but with nothing a reference keeps.
+      'Line 4: “11.9:23” holds none of the fields a reference keeps, such as a title, an author or a year',
+    ]);
   });
 
   it('answers at once with the count of entries the file holds, and counts each part of a large file as it is read', async () => {

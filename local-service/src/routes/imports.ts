@@ -57,6 +57,8 @@ const findTask = (db: Db, profileId: string, id: string) => {
 
 // A record with nothing but its type would be an empty reference.
 const holdsFields = (fields: Record<string, unknown>) => Object.keys(fields).some((key) => key !== 'type' && key !== 'citation_key');
+const withoutFields = ({ citation_key: key }: Record<string, unknown>) =>
+  `${typeof key === 'string' && key ? `“${key}”` : 'The entry'} holds none of the fields a reference keeps, such as a title, an author or a year`;
 
 /**
  * Turns the entries into references a step at a time, so progress shows while it runs, taking each part of the
@@ -97,7 +99,7 @@ function startImportRun(db: Db, taskId: string, profileId: string, estimate: num
         unreadUpTo(line);
         try {
           const fields = cleanFields(entry);
-          if (!holdsFields(fields)) throw new Error(`The entry at line ${line} holds no fields`);
+          if (!holdsFields(fields)) throw new Error(`Line ${line}: ${withoutFields(fields)}`);
           const record = documentRecord(fields, { profileId });
           insertDocument(db, record);
           details.push({ result: 'success', document: documentOut(db, findDocument(db, profileId, record.id)) });

@@ -472,7 +472,10 @@ describe('our BibTeX export read by an independent parser', () => {
     'bibtex/odd/biber-tdata-dateformats.bib',
   ])('%s', async (file) => {
     const { parse } = await import('@retorquere/bibtex-parser');
-    const imported = parseImport('bibtex', Buffer.from(readRealWorld(file))).entries.map(({ fields }, i) => ({ id: `r${i}`, ...fields })) as Array<Record<string, any>>;
+    // This reader stops at a "?" in a key ("CorneilOS??"), which BibTeX itself takes: those entries are left out here.
+    const imported = parseImport('bibtex', Buffer.from(readRealWorld(file)))
+      .entries.filter(({ fields }) => !String(fields.citation_key ?? '').includes('?'))
+      .map(({ fields }, i) => ({ id: `r${i}`, ...fields })) as Array<Record<string, any>>;
     const read = parse(generateBibtex(imported as DocumentRecord[]), { english: false, sentenceCase: false, caseProtection: false });
     expect(read.errors.filter((e) => e.input)).toEqual([]);
     const clean = (o: object) => JSON.parse(JSON.stringify(o));

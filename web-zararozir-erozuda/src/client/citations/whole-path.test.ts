@@ -57,10 +57,11 @@ describe('real BibTeX entries cited through our whole path, beside an independen
   }, 60_000);
 
   // Titles keep their italics, bold, scripts and ties as the independent converter does; the fewest identical
-  // entries seen before the import turned every format into plain text.
+  // entries seen before the import turned every format into plain text, less the two @set entries, which group
+  // other entries and are no longer imported as references of their own.
   it.each([
-    ['APA', 'apa.csl', 'en-US', 110],
-    ['IEEE', 'ieee.csl', 'en-US', 108],
+    ['APA', 'apa.csl', 'en-US', 108],
+    ['IEEE', 'ieee.csl', 'en-US', 106],
     ['Chicago in German', 'chicago-author-date.csl', 'de-DE', 94],
   ])('%s', (name, file, locale, least) => {
     const style = readRealWorld('csl/styles', file);
