@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import { useHistory } from 'react-router-dom';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import styled from 'styled-components';
 import {
   ALL_REFERENCES_ROUTE,
@@ -310,9 +310,22 @@ function Rows({ uploads, collapsed, retracted }: { uploads: UploadEntry[]; colla
     estimateSize: () => ROW_HEIGHT,
     overscan: 1,
     initialRect: { width: 400, height: getAdaptiveHeight(uploads.length) },
+    // The first row is the list's Tab stop: it stays drawn when the view has moved on, so Tab still reaches the rows,
+    // and so does the row after it, so the first Down has a row to go to before the view has caught up.
+    rangeExtractor: (range) => [...new Set([0, 1, ...defaultRangeExtractor(range)])].filter((index) => index < range.count).sort((a, b) => a - b),
   });
   // Up and Down move between rows and hold at the ends; only the first row is in the Tab order.
   const keys = useListKeys({ count: uploads.length, onMove: (index) => virtualizer.scrollToIndex(index) });
+  // Rows stay until the panel is closed, so the files just added come in below the view: it follows them, unless the
+  // user is walking the rows. A plain scroll, not one the virtualiser keeps steering, so a row focused later is not
+  // scrolled away from again.
+  const count = useRef(uploads.length);
+  useEffect(() => {
+    const added = uploads.length > count.current;
+    count.current = uploads.length;
+    const node = viewport.current;
+    if (added && node && !node.contains(document.activeElement)) node.scrollTop = node.scrollHeight;
+  }, [uploads.length]);
   return (
     <Viewport
       {...keys.listProps({ ref: viewport })}
@@ -372,10 +385,10 @@ export const PANEL_FOCUS_DELAY_MS = 500;
 
 export function UploadProgress({ show, isUploading }: { show: boolean; isUploading: (shown: boolean) => void }) {
   const dispatch = useAppDispatch();
-  const { uploads, isComplete, uploadPercentage, successfulUploads, pending } = useAppSelector(getUploadSelectors);
+  const { uploads, isComplete, uploadPercentage, successfulUploads, pending, batches } = useAppSelector(getUploadSelectors);
   const [collapsed, setCollapsed] = useState(false);
   const title = useRef<HTMLHeadingElement | null>(null);
-  const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads, failed: uploads.filter((row) => row.error).length, unopened: uploads.filter((row) => row.complete && row.warning).length });
+  const text = headerText({ isComplete, pending: pending.length, percent: uploadPercentage, rows: uploads.length, references: successfulUploads, failed: uploads.filter((row) => row.error).length, unopened: uploads.filter((row) => row.complete && row.warning).length, batches });
   const announced = useAnnouncement(text, !isComplete, uploads.length);
   const retractionsOn = useAppSelector(isRetractionsEnabled);
   const retractedIds = useRetractedIds();
@@ -402,7 +415,8 @@ export function UploadProgress({ show, isUploading }: { show: boolean; isUploadi
   return (
     <section aria-label="Upload progress">
       <Header>
-        <Title ref={title} tabIndex={-1}>
+        {/* Two lines at most: a long running total is cut, and shown whole on hover. */}
+        <Title ref={title} tabIndex={-1} title={text}>
           {text}
         </Title>
         <HeaderButton type="button" aria-label={collapsed ? 'Expand' : 'Collapse'} $turned={collapsed} onClick={() => setCollapsed((was) => !was)}>

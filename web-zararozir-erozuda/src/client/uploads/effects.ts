@@ -12,6 +12,7 @@ import {
   isUploadComplete,
   LOCATION_CHANGE,
   UPLOAD_COMPLETE,
+  UPLOAD_ERROR,
   UPLOAD_FILE_TO_DOCUMENT,
   uploadComplete,
   type FileRecord,
@@ -22,19 +23,25 @@ import {
 const isUploadCompleteAction = (action: WindowAction): action is ReturnType<typeof uploadComplete> => action.type === UPLOAD_COMPLETE;
 const hasReferences = (action: ReturnType<typeof uploadComplete>) => Array.isArray(action.payload?.documentIds) && action.payload.documentIds.length > 0;
 
-/** Once every row has finished, the first reference of each row is marked, replacing earlier marks. */
-export const addToNewlyAddedUI$: LibraryEpic = (action$, state$) =>
-  action$.pipe(
-    filter(isUploadCompleteAction),
-    filter((action) => hasReferences(action) && isUploadComplete(state$.value)),
-    mergeMap(() => {
+/**
+ * Once every row has finished, the first reference of each row is marked, replacing earlier marks. The list keeps
+ * the rows of earlier runs until the panel is closed; those had their turn when their own run ended.
+ */
+export const addToNewlyAddedUI$: LibraryEpic = (action$, state$) => {
+  const settled = new Set<string>();
+  return action$.pipe(
+    filter((action) => (isUploadCompleteAction(action) || action.type === UPLOAD_ERROR) && isUploadComplete(state$.value)),
+    mergeMap((action) => {
       const state = state$.value;
-      const marks = getUploads(state).flatMap((row: { documentIds?: string[] }) =>
-        row.documentIds?.length ? [addNewlyImported({ newlyImportedId: row.documentIds[0] })] : [],
-      );
+      const rows = getUploads(state);
+      const fresh = rows.filter((row) => !settled.has(row.id));
+      for (const row of rows) settled.add(row.id);
+      if (!isUploadCompleteAction(action) || !hasReferences(action)) return EMPTY;
+      const marks = fresh.flatMap((row) => (row.documentIds?.length ? [addNewlyImported({ newlyImportedId: row.documentIds[0] })] : []));
       return from([...(Object.keys(getNewlyImported(state)).length ? [clearNewlyImported()] : []), ...marks]);
     }),
   );
+};
 
 export const clearNewlyAddedOnNavigation$: LibraryEpic = (action$) => action$.pipe(on(LOCATION_CHANGE), map(() => clearNewlyImported()));
 

@@ -18,6 +18,7 @@ export const headerText = ({
   references,
   failed = 0,
   unopened = 0,
+  batches = 1,
 }: {
   isComplete: boolean;
   pending: number;
@@ -28,11 +29,14 @@ export const headerText = ({
   failed?: number;
   /** PDFs made into references that cannot be opened; they are counted among the references. */
   unopened?: number;
+  /** The imports the list holds: once there are more, the counts are their running total and say so. */
+  batches?: number;
 }): string => {
   if (!isComplete) return `Uploading ${pending} file${plural(pending)} (${percent}%)`;
   const done = rows - failed;
   const warned = unopened ? `; ${unopened} PDF${plural(unopened)} can't be opened` : '';
-  return `${done} file${plural(done)} uploaded, ${references} reference${plural(references)} generated${failed ? `, ${failed} failed` : ''}${warned}`;
+  const over = batches > 1 ? ` in ${batches} imports` : '';
+  return `${done} file${plural(done)} uploaded${over}, ${references} reference${plural(references)} generated${failed ? `, ${failed} failed` : ''}${warned}`;
 };
 
 export const rowLabel = ({ fileName, fileSize, complete, progressPercent }: { fileName: string; fileSize: number; complete: boolean; progressPercent: number }) =>

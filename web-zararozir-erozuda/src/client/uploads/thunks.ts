@@ -53,7 +53,7 @@ export const createDocumentFromFile =
   ({ file, source, targetId, onComplete, batchId, filesLength }: Parameters<UploadThunks['createDocumentFromFile']>[0]): Thunk =>
   (dispatch, getState, { api }) => {
     dispatch({ type: UPLOAD_DOCUMENT_FROM_FILE, meta: { file, source, targetId, batchId } });
-    const row = createProgressHandlers({ dispatch, file });
+    const row = createProgressHandlers({ dispatch, file, batchId });
     const collectionId = targetId || getActiveCollectionId(getState()) || '';
     uploader(
       async () => {
@@ -78,10 +78,10 @@ export const createDocumentFromFile =
   };
 
 export const uploadFileToDocument =
-  (file: UploadFileLike, documentId: string, fromCpa = false): Thunk =>
+  (file: UploadFileLike, documentId: string, fromCpa = false, batchId?: string): Thunk =>
   (dispatch, _getState, { api }) => {
     dispatch({ type: UPLOAD_FILE_TO_DOCUMENT, meta: { file, documentId, fromCpa } });
-    const row = createProgressHandlers({ dispatch, file, source: UPLOAD_FILE_TO_DOCUMENT });
+    const row = createProgressHandlers({ dispatch, file, source: UPLOAD_FILE_TO_DOCUMENT, batchId });
     uploader(async () => {
       try {
         const record = await api.files.create(file, documentId, row.onProgress);
@@ -103,10 +103,10 @@ export const unreadableMessage = (fileName: string, reason: string): string => `
 
 
 export const importFromFile =
-  (file: UploadFileLike, endpoint: string, source: string, targetId: string, batch?: ImportBatch): Thunk =>
+  (file: UploadFileLike, endpoint: string, source: string, targetId: string, batch?: ImportBatch, batchId?: string): Thunk =>
   (dispatch, _getState, { api }) => {
     dispatch({ type: `${UPLOAD_DOCUMENTS_FROM_IMPORT}/${endpoint}`, meta: { file, source, endpoint, targetId } });
-    const row = createProgressHandlers({ dispatch, file });
+    const row = createProgressHandlers({ dispatch, file, batchId });
     uploader(async () => {
       try {
         // The service reads the kind from the media type, whatever the file's own.

@@ -93,10 +93,12 @@ describe('routing a chosen file', () => {
     const dispatch = vi.fn((action: any) => action);
     await makeUploadFile(t)({ 0: file('refs.BIB'), 1: file('paper.pdf'), 2: file('noext') }, SOURCE_FILES_FROM_PC, undefined, 'c1')(dispatch);
     expect(dispatch.mock.calls[0][0]).toMatchObject({ type: UPLOAD_DOCUMENT, meta: { source: SOURCE_FILES_FROM_PC } });
-    expect(t.importFromFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'refs.BIB' }), 'importFromBibtex', SOURCE_BIBTEX, 'c1', undefined);
-    expect(t.createDocumentFromFile.mock.calls.map(([a]) => [a.file.name, a.source, a.targetId])).toEqual([
-      ['paper.pdf', SOURCE_FILES_FROM_PC, 'c1'],
-      ['noext', SOURCE_FILES_FROM_PC, 'c1'],
+    // The import and the creations carry the one batch of the call, which the panel counts as one import.
+    const { batchId } = t.createDocumentFromFile.mock.calls[0][0];
+    expect(t.importFromFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'refs.BIB' }), 'importFromBibtex', SOURCE_BIBTEX, 'c1', undefined, batchId);
+    expect(t.createDocumentFromFile.mock.calls.map(([a]) => [a.file.name, a.source, a.targetId, a.batchId])).toEqual([
+      ['paper.pdf', SOURCE_FILES_FROM_PC, 'c1', batchId],
+      ['noext', SOURCE_FILES_FROM_PC, 'c1', batchId],
     ]);
     const [first] = t.createDocumentFromFile.mock.calls[0];
     first.onComplete();

@@ -65,8 +65,9 @@ export type UploadThunks = {
     batchId: string;
     filesLength: number;
   }) => WindowAction | UploadThunk;
-  uploadFileToDocument: (file: UploadFileLike, documentId: string, fromCpa: boolean) => WindowAction | UploadThunk;
-  importFromFile: (file: UploadFileLike, method: string, source: string, targetId: string, batch?: ImportBatch) => WindowAction | UploadThunk;
+  uploadFileToDocument: (file: UploadFileLike, documentId: string, fromCpa: boolean, batchId?: string) => WindowAction | UploadThunk;
+  /** `batch`: the BibTeX files that share their @string definitions; `batchId`: the call the file came with, one import in the panel. */
+  importFromFile: (file: UploadFileLike, method: string, source: string, targetId: string, batch?: ImportBatch, batchId?: string) => WindowAction | UploadThunk;
 };
 
 export const filterHiddenFiles = <F extends { name: string }>(files: Record<string, F>): Record<string, F> =>
@@ -134,13 +135,16 @@ export const createProgressHandlers = ({
   id = newId(),
   file,
   source,
+  batchId,
 }: {
   dispatch: Dispatch;
   id?: string;
   file: { name: string; size: number };
   source?: string;
+  /** The `uploadFile` call the file came with, which the panel counts as one import. */
+  batchId?: string;
 }): ProgressHandlers => {
-  dispatch(uploadNew(id, file));
+  dispatch(uploadNew(id, file, batchId));
   return {
     id,
     onProgress: ({ loaded, total }) => {
@@ -182,12 +186,12 @@ export const makeUploadFile =
     for (const file of validated) {
       try {
         if (documentId) {
-          dispatch(thunks.uploadFileToDocument(file, documentId, source === SOURCE_CPA));
+          dispatch(thunks.uploadFileToDocument(file, documentId, source === SOURCE_CPA, batchId));
           continue;
         }
         const endpoint = getEndpoint(file.name);
         const fileSource = getCorrectSource(source, endpoint);
-        if (endpoint) dispatch(thunks.importFromFile(file, endpoint, fileSource, collectionId, endpoint === 'importFromBibtex' ? bibtexBatch : undefined));
+        if (endpoint) dispatch(thunks.importFromFile(file, endpoint, fileSource, collectionId, endpoint === 'importFromBibtex' ? bibtexBatch : undefined, batchId));
         else {
           dispatch(
             thunks.createDocumentFromFile({ file, source: fileSource, targetId: collectionId, onComplete: onBatchComplete, batchId, filesLength: creations.length }),

@@ -50,7 +50,7 @@ const settled = (store: any) => vi.waitFor(() => expect(rows(store).every((row: 
 const pdf = () => new File([readFileSync(realWorldPath('pdf', 'solar-cell-paper-5-pages.pdf'))], 'solar cell.pdf', { type: 'application/pdf' });
 
 describe('uploads through the service', () => {
-  it('a PDF becomes a reference with its file; attaching the same file again is refused with its notice and the row goes', async () => {
+  it('a PDF becomes a reference with its file; attaching the same file again is refused with its notice and its row goes, the first one staying', async () => {
     const { store, typed } = await storeOnService();
     await store.dispatch(uploadFile({ 0: pdf() }, SOURCE_FILES_FROM_PC) as any);
     await settled(store);
@@ -61,7 +61,7 @@ describe('uploads through the service', () => {
 
     await store.dispatch(uploadFile({ 0: pdf() }, SOURCE_FILES_FROM_PC, id) as any);
     await vi.waitFor(() => expect(typed(CREATE_NOTIFICATION).map((a: any) => a.payload.data.messages)).toEqual([[ALREADY_ATTACHED]]), { timeout: 10_000 });
-    expect(rows(store)).toHaveLength(0);
+    expect(rows(store).map((r: any) => r.id)).toEqual([row.id]);
   });
 
   it('a PDF cut short still becomes a reference: its row is complete, counted, and warns that the PDF cannot be opened', async () => {
@@ -130,23 +130,39 @@ describe('the upload panel', () => {
     );
     return { ...built, history };
   };
-  const files = (count: number) => Array.from({ length: count }, (_, i) => uploadNew(`u${i}`, { name: `file ${i}.pdf`, size: 1024 }));
+  const files = (count: number, batch = 'pdfs') => Array.from({ length: count }, (_, i) => uploadNew(`u${i}`, { name: `file ${i}.pdf`, size: 1024 }, batch));
 
   it.each([
     ['one file at 40 %', [uploadNew('a', { name: 'paper.pdf', size: 1.5 * 1024 * 1024 }), uploadProgress('a', 40)], 'Uploading 1 file (40%)'],
     [
       'a PDF and an import of 12 done',
       [
-        uploadNew('a', { name: 'a.pdf', size: 1 }),
-        uploadNew('b', { name: 'b.bib', size: 1 }),
+        uploadNew('a', { name: 'a.pdf', size: 1 }, 'chosen'),
+        uploadNew('b', { name: 'b.bib', size: 1 }, 'chosen'),
         uploadComplete({ id: 'a', documentIds: ['d1'] }),
         uploadComplete({ id: 'b', documentIds: ['d2'], uploadSuccesses: 12 }),
       ],
       '2 files uploaded, 13 references generated',
     ],
     [
+      'three imports one after another, the panel left open',
+      [
+        uploadNew('bib', { name: 'large.bib', size: 1 }, 'first'),
+        uploadComplete({ id: 'bib', documentIds: ['d1'], uploadSuccesses: 3644 }),
+        uploadNew('ris', { name: 'a.ris', size: 1 }, 'second'),
+        uploadNew('xml', { name: 'b.xml', size: 1 }, 'second'),
+        uploadComplete({ id: 'ris', documentIds: ['d2'], uploadSuccesses: 102 }),
+        uploadError('xml', 'The import of b.xml failed: not XML'),
+        ...files(2, 'third'),
+        uploadComplete({ id: 'u0', documentIds: ['d3'] }),
+        uploadComplete({ id: 'u1', documentIds: ['d4'] }),
+      ],
+      '4 files uploaded in 3 imports, 3748 references generated, 1 failed',
+    ],
+    ['a new import beside a finished one', [uploadNew('bib', { name: 'large.bib', size: 1 }, 'first'), uploadComplete({ id: 'bib', uploadSuccesses: 3644 }), ...files(2), uploadProgress('u0', 50)], 'Uploading 2 files (25%)'],
+    [
       'an import failed as a whole',
-      [uploadNew('a', { name: 'a.pdf', size: 1 }), uploadNew('b', { name: 'b.xml', size: 1 }), uploadComplete({ id: 'a' }), uploadError('b', 'The import of b.xml failed: not XML')],
+      [uploadNew('a', { name: 'a.pdf', size: 1 }, 'chosen'), uploadNew('b', { name: 'b.xml', size: 1 }, 'chosen'), uploadComplete({ id: 'a' }), uploadError('b', 'The import of b.xml failed: not XML')],
       '1 file uploaded, 1 reference generated, 1 failed',
     ],
     [
