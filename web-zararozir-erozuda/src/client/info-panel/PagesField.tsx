@@ -2,12 +2,9 @@
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { measures } from '../ui-kit';
-import { FieldEditableWrapper, parsePages, usePageFromBox } from '../metadata';
+import { FieldEditableWrapper, usePageBoxes } from '../metadata';
 import { inputLook, mutedText, previewLook } from './parts';
 import { FieldMessage, previewLabel, readOnlyName, type FormHandlers } from './TextField';
-
-/** The first page alone when there is no last one, else both joined by a hyphen. */
-export const getPageValue = (from: string, to: string) => (to.trim() ? `${from}-${to}` : from);
 
 const PreviewBox = styled.div<{ $readOnly?: boolean; $invalid?: boolean }>`
   ${previewLook};
@@ -55,10 +52,8 @@ type EditProps = FormHandlers & { value: string; ariaLabel: string; error?: stri
 
 function PagesFieldEdit({ value, ariaLabel, error, focused, onChange, onKeyDown, onBlur, onError }: EditProps) {
   const from = useRef<HTMLInputElement | null>(null);
-  const { pageFrom, pageTo } = parsePages(value);
   // What commits is trimmed; while typing, a space stays where it was typed.
-  const joined = getPageValue(pageFrom.trim(), pageTo.trim());
-  const fromBox = usePageFromBox();
+  const boxes = usePageBoxes(value, (pages) => onChange({ name: 'pages', value: pages }));
   useEffect(() => {
     if (focused) from.current?.focus();
   }, [focused]);
@@ -75,24 +70,21 @@ function PagesFieldEdit({ value, ariaLabel, error, focused, onChange, onKeyDown,
     }
   };
   const blur = (event: FocusEvent<HTMLInputElement>) => {
-    if (fromBox.movingOn(event)) return;
+    if (boxes.movingOn(event)) return;
     onBlur(event);
     if (!(event.relatedTarget instanceof HTMLInputElement)) stop();
   };
   const half = (side: 'from' | 'to') => (
     <input
-      ref={side === 'from' ? from : fromBox.to}
+      ref={side === 'from' ? from : boxes.to}
       name="pages"
-      data-value={joined}
+      data-value={boxes.joined}
       autoComplete="off"
-      aria-label={ariaLabel}
+      aria-label={side === 'from' ? 'First page' : 'Last page'}
       aria-invalid={Boolean(error) || undefined}
       placeholder={side}
-      value={side === 'from' ? pageFrom : pageTo}
-      onChange={(event) => {
-        const next = side === 'from' ? fromBox.take(event.target.value, pageTo) : { pageFrom, pageTo: event.target.value };
-        onChange({ name: 'pages', value: getPageValue(next.pageFrom, next.pageTo) });
-      }}
+      value={side === 'from' ? boxes.pageFrom : boxes.pageTo}
+      onChange={(event) => boxes.change(side, event.target.value)}
       onFocus={(event) => {
         const input = event.currentTarget;
         requestAnimationFrame(() => input.setSelectionRange(input.selectionEnd, input.selectionEnd));
@@ -101,8 +93,9 @@ function PagesFieldEdit({ value, ariaLabel, error, focused, onChange, onKeyDown,
       onBlur={blur}
     />
   );
+  // The field's name stays on the pair; each box names its own end of the range.
   return (
-    <Inputs>
+    <Inputs role="group" aria-label={ariaLabel}>
       {half('from')}
       <span aria-hidden="true">–</span>
       {half('to')}

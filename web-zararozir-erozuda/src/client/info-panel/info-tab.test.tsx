@@ -1,6 +1,7 @@
 // The Info tab: the abstract rests as a preview of its first 50 words, the editor opening from it and giving it
 // the focus back after Escape; a look-up fades the fields out under its overlay and, once done, they start anew.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { buildRecordingStore } from '../store/root/testing';
 import { GET_DOCUMENTS_FULFILLED, UPDATE_DOCUMENT_METADATA, identifierLookup, identifierLookupSuccess, openMetadataPanel } from '../store';
@@ -150,5 +151,40 @@ describe('the citation key', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(field.getAttribute('aria-invalid')).toBeNull();
     expect(sent(UPDATE_DOCUMENT_METADATA).map((action: any) => action.payload)).toEqual([expect.objectContaining({ citation_key: 'doe:2019~x_y' })]);
+  });
+});
+
+describe('the page boxes', () => {
+  // A stored range opens split where it is a range; an edit of one page keeps the other and the range's dash.
+  it.each([
+    ['327–344', ['327', '344'], '350', '327–350'],
+    ['M-1–M-14', ['M-1', 'M-14'], 'M-15', 'M-1–M-15'],
+    ['999 - 1010', ['999', '1010'], '1011', '999 - 1011'],
+    ['A-1-B', ['A', '1-B'], '1-C', 'A-1-C'],
+  ])('%s opens as %j; its last page made %s is stored as %s', async (stored, boxes, last, committed) => {
+    const user = userEvent.setup();
+    const { typed: sent } = await mount('Short abstract', { pages: stored });
+    await user.click(screen.getByRole('button', { name: `Edit Document Page(s): ${stored}` }));
+    const group = screen.getByRole('group', { name: 'Edit Document Page(s)' });
+    const [first, second] = [within(group).getByRole('textbox', { name: 'First page' }), within(group).getByRole('textbox', { name: 'Last page' })] as HTMLInputElement[];
+    expect([first.value, second.value]).toEqual(boxes);
+    // Going through the boxes changes nothing.
+    await user.click(second);
+    expect(sent(UPDATE_DOCUMENT_METADATA)).toEqual([]);
+    await user.clear(second);
+    await user.type(second, `${last}{Enter}`);
+    expect(sent(UPDATE_DOCUMENT_METADATA).map((a) => a.payload)).toEqual([{ id: 'd1', pages: committed }]);
+  });
+
+  it('Escape after an edit puts back both pages of the stored range', async () => {
+    const user = userEvent.setup();
+    const { typed: sent } = await mount('Short abstract', { pages: 'M-1–M-14' });
+    await user.click(screen.getByRole('button', { name: 'Edit Document Page(s): M-1–M-14' }));
+    const second = screen.getByRole('textbox', { name: 'Last page' }) as HTMLInputElement;
+    await user.clear(second);
+    await user.type(second, '9{Escape}');
+    await user.click(screen.getByRole('button', { name: 'Edit Document Page(s): M-1–M-14' }));
+    expect([(screen.getByRole('textbox', { name: 'First page' }) as HTMLInputElement).value, (screen.getByRole('textbox', { name: 'Last page' }) as HTMLInputElement).value]).toEqual(['M-1', 'M-14']);
+    expect(sent(UPDATE_DOCUMENT_METADATA)).toEqual([]);
   });
 });

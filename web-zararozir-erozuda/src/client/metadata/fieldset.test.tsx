@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { FieldEditable, InputField, parsePages, sanitizeData, useFieldset, type UpdateFn } from './fieldset';
+import { FieldEditable, InputField, sanitizeData, useFieldset, type UpdateFn } from './fieldset';
 import { validateDocument } from '../utils/validators';
 
 const validate = (draft: Record<string, any>) => ({ result: validateDocument(draft), findAllErrors: () => validateDocument.findAllErrors() });
@@ -80,15 +80,6 @@ describe('the fieldset engine', () => {
     ['', ''],
   ])('sanitizeData(%j) is %j', (text, value) => {
     expect(sanitizeData(text)).toBe(value);
-  });
-
-  it.each([
-    ['12-15', { pageFrom: '12', pageTo: '15' }],
-    ['A-1-5', { pageFrom: 'A', pageTo: '1-5' }],
-    ['7', { pageFrom: '7', pageTo: '' }],
-    [undefined, { pageFrom: '', pageTo: '' }],
-  ])('parsePages(%j)', (pages, parts) => {
-    expect(parsePages(pages)).toEqual(parts);
   });
 });
 

@@ -22,6 +22,7 @@ import {
 } from 'react';
 import styled from 'styled-components';
 import { colours as c, measures, onLayout, textFieldStyles } from '../ui-kit';
+import { joinPages, parsePages, splitTypedRange } from './pages';
 
 export const NUMERICAL_FIELDS = ['year', 'month', 'day'] as const;
 export const PERSON_FIELDS = ['authors', 'editors', 'translators'] as const;
@@ -489,35 +490,47 @@ export const Volume = preset('volume', 'Volume', 'publicationdetails/volume', tr
 export const Source = preset('source', 'Publication', 'publicationdetails/source', false);
 export const Issue = preset('issue', 'Issue', 'publicationdetails/issue', true);
 
-/** A pages text split at its first hyphen. */
-export function parsePages(pages: unknown): { pageFrom: string; pageTo: string } {
-  if (typeof pages !== 'string' || !pages) return { pageFrom: '', pageTo: '' };
-  const at = pages.indexOf('-');
-  return at < 0 ? { pageFrom: pages, pageTo: '' } : { pageFrom: pages.slice(0, at), pageTo: pages.slice(at + 1) };
-}
-
-const joinPages = (from: string, to: string) => (to.trim() ? `${from}-${to}` : from);
-
-const RANGE_DASH = /[-\u2013]/;
+const pagesText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /**
- * The "from" box of a page range. A range typed or pasted there is split between both boxes and the caret moves
- * on to "to", so the dash is kept and the next keystroke lands after it instead of running the numbers together.
+ * The two boxes of a pages text, kept as the user types them (a space typed stays where it is) and reported as the
+ * one text "pages", joined with the range's own dash. A range typed or pasted into the first box is split between
+ * both, and the caret moves on to the second so the next keystroke lands after the dash. A text that changes from
+ * outside (Escape, another reference) is split afresh.
  */
-export function usePageFromBox() {
+export function usePageBoxes(value: unknown, report: (pages: string) => void) {
   const to = useRef<HTMLInputElement | null>(null);
   const moving = useRef(false);
-  /** The two boxes once `text` is what "from" holds. */
-  const take = (text: string, pageTo: string): { pageFrom: string; pageTo: string } => {
-    const at = text.search(RANGE_DASH);
-    if (at < 0) return { pageFrom: text, pageTo };
-    moving.current = true;
-    try {
-      to.current?.focus();
-    } finally {
-      moving.current = false;
+  const split = (text: string) => {
+    const range = parsePages(text);
+    return { pageFrom: range.pageFrom.trim(), pageTo: range.pageTo.trim(), dash: range.dash };
+  };
+  const [boxes, setBoxes] = useState(() => split(pagesText(value)));
+  const [known, setKnown] = useState(() => pagesText(value));
+  const given = pagesText(value);
+  let shown = boxes;
+  if (given !== known) {
+    shown = split(given);
+    setKnown(given);
+    setBoxes(shown);
+  }
+  const joined = joinPages(shown.pageFrom.trim(), shown.pageTo.trim(), shown.dash);
+  const change = (side: 'from' | 'to', text: string) => {
+    let next = side === 'to' ? { ...shown, pageTo: text } : { ...shown, pageFrom: text };
+    const typed = side === 'from' ? splitTypedRange(text, shown.pageFrom) : null;
+    if (typed) {
+      next = { ...typed, dash: '' };
+      moving.current = true;
+      try {
+        to.current?.focus();
+      } finally {
+        moving.current = false;
+      }
     }
-    return { pageFrom: text.slice(0, at).trim(), pageTo: text.slice(at + 1).trim() };
+    const pages = joinPages(next.pageFrom.trim(), next.pageTo.trim(), next.dash);
+    setBoxes(next);
+    setKnown(pages);
+    report(pages);
   };
   /** True for the blur of "from" as the caret moves on after a split: the user is not leaving, so nothing commits yet. */
   const movingOn = (event: FocusEvent) => {
@@ -525,7 +538,7 @@ export function usePageFromBox() {
     event.stopPropagation();
     return true;
   };
-  return { to, take, movingOn };
+  return { pageFrom: shown.pageFrom, pageTo: shown.pageTo, joined, change, to, movingOn };
 }
 
 const PageRow = styled.div`
@@ -549,36 +562,30 @@ export type PagesProps = {
 
 /** The from–to page input; it reports one change of "pages". */
 export function Pages({ value, label = 'Pages', error, inlineWrapper = true, onChange, inputRef }: PagesProps) {
-  const { pageFrom, pageTo } = parsePages(value);
-  const joined = joinPages(pageFrom.trim(), pageTo.trim());
-  const fromBox = usePageFromBox();
-  const report = (from: string, to: string) => (event: ChangeEvent<HTMLInputElement>) => {
-    event.stopPropagation();
-    onChange({ target: { name: 'pages', value: joinPages(from, to) } });
-  };
+  const boxes = usePageBoxes(value, (pages) => onChange({ target: { name: 'pages', value: pages } }));
   // Both halves commit as the one field "pages", holding the joined range.
-  const half = (name: 'pageFrom' | 'pageTo', placeholder: string, accessibleName: string, value: string) => (
+  const half = (name: 'pageFrom' | 'pageTo', placeholder: string, accessibleName: string) => (
     <input
       name={name}
       data-name="pages"
-      data-value={joined}
+      data-value={boxes.joined}
       placeholder={placeholder}
       aria-label={error || accessibleName}
       aria-invalid={Boolean(error)}
-      value={value}
-      onChange={(event) => {
-        const next = name === 'pageFrom' ? fromBox.take(event.target.value, pageTo) : { pageFrom, pageTo: event.target.value };
-        report(next.pageFrom, next.pageTo)(event);
+      value={boxes[name]}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => {
+        event.stopPropagation();
+        boxes.change(name === 'pageFrom' ? 'from' : 'to', event.target.value);
       }}
-      {...(name === 'pageFrom' ? { ref: inputRef, id: 'publicationdetails/form/pages', onBlur: fromBox.movingOn } : { ref: fromBox.to })}
+      {...(name === 'pageFrom' ? { ref: inputRef, id: 'publicationdetails/form/pages', onBlur: boxes.movingOn } : { ref: boxes.to })}
     />
   );
   return (
     <InputField id="publicationdetails/form/pages" label={label} inlineWrapper={inlineWrapper} error={error}>
       <PageRow>
-        {half('pageFrom', 'from', 'Page from', pageFrom)}
+        {half('pageFrom', 'from', 'Page from')}
         <span aria-hidden="true">–</span>
-        {half('pageTo', 'to', 'Page to', pageTo)}
+        {half('pageTo', 'to', 'Page to')}
       </PageRow>
     </InputField>
   );

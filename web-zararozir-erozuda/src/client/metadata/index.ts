@@ -6,7 +6,8 @@ import { DropdownAddDocument } from './add-references-menu';
 import { metadataEffects } from './effects';
 
 export { documentTypeLabel, typeMap } from './field-tables';
-export { FieldEditableWrapper, getInitialErrorState, parsePages, useFieldset, usePageFromBox, type FieldDescription, type FieldsetDocument, type UpdateFn } from './fieldset';
+export { FieldEditableWrapper, getInitialErrorState, useFieldset, usePageBoxes, type FieldDescription, type FieldsetDocument, type UpdateFn } from './fieldset';
+export { joinPages, parsePages } from './pages';
 export { getInfoFields, type InfoField } from './info-fields';
 
 export const contribution = {
