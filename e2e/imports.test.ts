@@ -1,7 +1,8 @@
 // Files into the real library page: a real BibTeX library through the Import library sub-menu, its progress
 // and count in the upload panel and its references in the table; a file with broken entries; PDFs as new references,
-// damaged ones among them counted and marked with their reason.
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+// damaged ones among them counted and marked with their reason; three imports in a row under one open panel, and
+// the page ranges they brought read in the Info tab.
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalService } from '../local-service/src/index';
 import type { TestPage } from '@platform/shell/testing';
@@ -238,4 +239,145 @@ describe('importing into the library page', () => {
     await expect.poll(marked, { timeout: 10_000 }).toEqual([]);
   }, 90_000);
 
+  // The panel stays open through three imports: its header is their running total, and every file keeps its row.
+  it('7 BibTeX files, then 14 RIS and EndNote files, then 20 PDFs: the header adds up after each, every file keeps its row, and skipped entries say why', async () => {
+    const real = (folder: string, keep: (name: string) => boolean) =>
+      readdirSync(realWorldPath(folder)).filter(keep).sort().map((name) => realWorldPath(folder, name));
+    const bibtex = real('bibtex', (name) => name.endsWith('.bib') && name !== 'biber-etc-definitions.bib');
+    const ris = [...real('ris', () => true), ...real('endnote', () => true)];
+    const pdfs = real('pdf', (name) => name.endsWith('.pdf'));
+    expect([bibtex.length, ris.length, pdfs.length]).toEqual([7, 14, 20]);
+
+    const start = demoCount();
+    const imports: Array<[string, () => Promise<void>, number]> = [
+      ['BibTeX', () => openImportLibrary('BibTeX (*.bib)', bibtex), bibtex.length],
+      ['RIS', () => openImportLibrary('RIS (*.ris)', ris), bibtex.length + ris.length],
+      ['PDFs', () => importFiles(pdfs), bibtex.length + ris.length + pdfs.length],
+    ];
+    for (const [index, [, choose, files]] of imports.entries()) {
+      await choose();
+      await expect.poll(() => panelTitle(page), { timeout: 10_000 }).toMatch(/^Uploading /);
+      const over = index === 0 ? '' : ` in ${index + 1} imports`;
+      const done = new RegExp(`^${files} files uploaded${over}, (\\d+) references generated(; 2 PDFs can't be opened)?$`);
+      await expect.poll(() => panelTitle(page), { timeout: 120_000, interval: 250 }).toMatch(done);
+      // What the header counts is what the library took in since the panel opened.
+      expect(Number(done.exec(await panelTitle(page))![1])).toBe(demoCount() - start);
+    }
+    expect(await panelTitle(page)).toMatch(/; 2 PDFs can't be opened$/);
+
+    // The keyboard walks the 41 rows, as a screen reader user would; each is there, the large TUGboat file's too.
+    const focusedRow = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.click('[data-testid=upload-progress] h2');
+    for (let i = 0; i < 3 && !(await page.evaluate(() => document.activeElement?.getAttribute('role') === 'row')); i += 1) await page.press('Tab');
+    const seen = [await focusedRow()];
+    for (let i = 1; i < 41; i += 1) {
+      await page.press('ArrowDown');
+      await expect.poll(focusedRow, { timeout: 5_000 }).not.toBe(seen.at(-1));
+      seen.push(await focusedRow());
+    }
+    const names = [...bibtex, ...ris, ...pdfs].map((path) => path.split('/').at(-1)!);
+    expect(seen.map((label) => /^(.+), [\d.]+ ?[KMG]?B uploaded\.$/.exec(label ?? '')?.[1])).toEqual(names);
+
+    // Entries left out say why, with their line; those keyed with "?" came in.
+    const skipped = await page.evaluate(() => [...document.querySelectorAll('[data-testid=upload-progress] ul li')].map((li) => li.textContent ?? ''));
+    const constitutions = Object.entries({ 2735: 23, 2743: 24, 2751: 25, 2768: 27, 2776: 28 }).map(
+      ([line, example]) => `biblatex-apa-test-references.bib: Line ${line}: “11.9:${example}” holds none of the fields a reference keeps, such as a title, an author or a year`,
+    );
+    expect(skipped).toEqual([
+      ...constitutions,
+      'biblatex-examples.bib: Line 26: “set” is a @set, and sets are not imported (the entries it groups are)',
+      'biblatex-examples.bib: Line 31: “stdmodel” is a @set, and sets are not imported (the entries it groups are)',
+    ]);
+    const questioned = service.db
+      .prepare(
+        `SELECT json_extract(d.data, '$.citation_key') AS k FROM documents d JOIN profiles p ON d.profile_id = p.id
+         WHERE p.email = 'demo@tavinter.localhost' AND json_extract(d.data, '$.citation_key') LIKE '%?%' ORDER BY k`,
+      )
+      .all()
+      .map((row) => (row as { k: string }).k);
+    expect(questioned).toEqual(['CorneilOS??', 'CorneilS??', 'Dress??', 'HararyT??', 'JainC??', 'Stewart88?', 'TuzaL??']);
+    await closePanel();
+  }, 240_000);
+
+  it('page ranges a BibTeX file brings open in the Info tab as their first and last page, named so, and stay as stored until edited', async () => {
+    const ranges = join(files.path, 'ranges.bib');
+    writeFileSync(
+      ranges,
+      [
+        '@Article{Anonymous:TB9-2-M,\n  author = "Anonymous",\n  title = "{Membership List Supplement of a range test}",\n  pages = "M-1--M-14",\n  year = "1988",\n}\n',
+        '@article{dashed,\n  title = {Ranges written with a double hyphen},\n  pages = {327--344},\n  year = {2020}\n}\n',
+      ].join('\n'),
+    );
+    await openImportLibrary('BibTeX (*.bib)', [ranges]);
+    await expect.poll(() => panelTitle(page), { timeout: 30_000 }).toBe('1 file uploaded, 2 references generated');
+    await closePanel();
+
+    const PANEL = '[data-testid=metadata-panel]';
+    const pagesOf = (title: string) =>
+      service.db
+        .prepare(`SELECT json_extract(d.data, '$.pages') AS pages FROM documents d JOIN profiles p ON d.profile_id = p.id WHERE p.email = 'demo@tavinter.localhost' AND json_extract(d.data, '$.title') = ?`)
+        .all(title)
+        .map((row) => (row as { pages: string }).pages);
+    const search = 'form[role=search] input >> nth=-1';
+    const group = `${PANEL} >> role=group[name="Edit Document Page(s)"]`;
+    const boxes = () => page.evaluate((p) => [...document.querySelectorAll<HTMLInputElement>(`${p} input[name=pages]`)].map((input) => [input.getAttribute('aria-label'), input.value]), PANEL);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    // Found with the search bar and opened in the Info tab, as a user finds a reference just imported.
+    const open = async (title: string) => {
+      // The open panel lies over the search bar.
+      if ((await page.evaluate((p) => document.querySelector(p)?.getAttribute('aria-hidden'), PANEL)) === 'false') await page.click('role=button[name="Close Info panel"]');
+      await page.click(search);
+      await page.press('Control+A');
+      await page.type(search, title);
+      await page.press('Enter');
+      await page.click(`[role=grid] [data-testid=tablerow] >> text=${title}`);
+      await page.click(`${PANEL} >> role=tab[name="Info"]`);
+      await page.click(`${PANEL} [role=button][aria-label^="Edit Document Page(s)"]`);
+      await page.waitFor(group, { timeout: 10_000 });
+    };
+
+    // Clicked into, the box puts its caret at the end a frame later; the user selects its text after that.
+    const editLastPage = async (last: string) => {
+      await page.click(`${PANEL} [role=button][aria-label^="Edit Document Page(s)"]`);
+      await page.click(`${group} >> role=textbox[name="Last page"]`);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await page.press('Control+A');
+      await page.type(`${group} >> role=textbox[name="Last page"]`, last);
+    };
+
+    const dashed = 'Ranges written with a double hyphen';
+    expect(pagesOf(dashed)).toEqual(['327–344']);
+    await page.click('[role=tree][aria-label="Smart collections"] >> role=treeitem[name="All References"]');
+    await open(dashed);
+    expect(await boxes()).toEqual([
+      ['First page', '327'],
+      ['Last page', '344'],
+    ]);
+    // Through both boxes and out with the keyboard: nothing is written.
+    await expect.poll(focused, { timeout: 5_000 }).toBe('First page');
+    await page.press('Tab');
+    expect(await focused()).toBe('Last page');
+    await page.press('Tab');
+    await page.waitFor(group, { state: 'detached', timeout: 5_000 });
+    expect(await page.text(`${PANEL} [role=button][aria-label^="Edit Document Page(s)"]`)).toBe('327–344');
+    // The last page edited: the range keeps its dash.
+    await editLastPage('350');
+    await page.press('Enter');
+    await expect.poll(() => pagesOf(dashed), { timeout: 10_000 }).toEqual(['327–350']);
+
+    const ids = 'Membership List Supplement of a range test';
+    await open(ids);
+    expect(await boxes()).toEqual([
+      ['First page', 'M-1'],
+      ['Last page', 'M-14'],
+    ]);
+    await page.press('Escape');
+    await page.waitFor(group, { state: 'detached', timeout: 5_000 });
+    await editLastPage('M-15');
+    await page.press('Enter');
+    await expect.poll(() => pagesOf(ids), { timeout: 10_000 }).toEqual(['M-1–M-15']);
+    await page.click('role=button[name="Close Info panel"]');
+    await page.click('role=button[name="Delete filters"]');
+    await waitForRows(page);
+  }, 90_000);
 });
