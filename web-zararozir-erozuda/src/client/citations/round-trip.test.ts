@@ -109,7 +109,7 @@ const handMade = (): Array<Partial<DocumentRecord>> =>
   ].map((type, i) => ({
     type,
     title: `Made by hand: a ${type.replace(/_/g, ' ')}`,
-    citation_key: ['smith_2020', 'doe:2019/x+y', 'van_der_Berg:2001a', `key_${i}`][i % 4],
+    citation_key: ['smith_2020', 'doe:2019~x', 'van_der_Berg:2001a', `key_${i}+y`][i % 4],
     authors: [{ last_name: 'American Psychological Association' }, { last_name: 'Bausch and Lomb' }, { last_name: 'Apple Computer, Inc.' }, { first_name: 'Jane Q.', last_name: 'Smith' }],
     editors: i % 2 ? [{ first_name: 'Kenji', last_name: '佐藤' }] : undefined,
     notes: 'Read in 2021, see chapter 3 &amp; <b>4</b><br/>Second line, 50% done #1',
