@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { FieldEditable, InputField, sanitizeData, useFieldset, type UpdateFn } from './fieldset';
+import { FieldEditable, InputField, rebaseDraft, sanitizeData, useFieldset, type UpdateFn } from './fieldset';
 import { validateDocument } from '../utils/validators';
 
 const validate = (draft: Record<string, any>) => ({ result: validateDocument(draft), findAllErrors: () => validateDocument.findAllErrors() });
@@ -69,6 +69,28 @@ describe('the fieldset engine', () => {
     fireEvent.change(year, { target: { value: '' } });
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'year' }), { key: 'Enter' });
     expect(update).not.toHaveBeenCalled();
+  });
+
+  it('a newer copy of the record keeps what is being typed in a field it left alone, and wins in a field it changed', () => {
+    const update = vi.fn();
+    const { rerender } = render(<Fields document={stored} update={update} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'title' }), { target: { value: 'Half typ' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'year' }), { target: { value: '20' } });
+    // Another field's save comes back while the user types.
+    rerender(<Fields document={{ ...stored, tags: ['t', 'u'] }} update={update} />);
+    expect(screen.getByRole('textbox', { name: 'title' })).toHaveValue('Half typ');
+    expect(screen.getByRole('textbox', { name: 'year' })).toHaveValue('20');
+    // The year changed elsewhere: the stored value is shown.
+    rerender(<Fields document={{ ...stored, tags: ['t', 'u'], year: 2021 }} update={update} />);
+    expect(screen.getByRole('textbox', { name: 'year' })).toHaveValue('2021');
+    expect(screen.getByRole('textbox', { name: 'title' })).toHaveValue('Half typ');
+  });
+
+  it('an identifier being typed survives a newer copy that left it alone', () => {
+    const draft = { id: 'r1', identifiers: { doi: '10.1/x', pmid: '3' } };
+    const synced = { id: 'r1', identifiers: { doi: '10.1/x' } };
+    expect(rebaseDraft(draft, synced, { id: 'r1', tags: ['t'], identifiers: { doi: '10.1/x' } })).toEqual({ id: 'r1', tags: ['t'], identifiers: { doi: '10.1/x', pmid: '3' } });
+    expect(rebaseDraft(draft, synced, { id: 'r1', identifiers: { doi: '10.1/x', pmid: '30' } }).identifiers).toEqual({ doi: '10.1/x', pmid: '30' });
   });
 
   it.each([

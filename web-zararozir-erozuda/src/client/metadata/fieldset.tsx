@@ -139,6 +139,25 @@ const fieldKeyOf = (target: HTMLElement & { name?: string }) => target.dataset?.
 const newValueOf = (target: HTMLElement & { value?: string }, description?: FieldDescription) =>
   description && 'value' in description ? description.value : (target.dataset?.value ?? target.value);
 
+/**
+ * The draft over a newer copy of the same record: what the user is still typing is kept wherever the newer
+ * copy left that field as it was (another field's save coming back, say), and the newer copy wins elsewhere.
+ */
+export function rebaseDraft<D extends FieldsetDocument>(draft: D, synced: D, next: D): D {
+  if (draft === synced) return next;
+  const out: Record<string, unknown> = { ...next };
+  for (const key of Object.keys(draft)) {
+    if (key === 'identifiers') continue;
+    if (draft[key] !== synced[key] && next[key] === synced[key]) out[key] = draft[key];
+  }
+  const typed = draft.identifiers ?? {};
+  const was = synced.identifiers ?? {};
+  const now = next.identifiers ?? {};
+  const keptIds = Object.keys(typed).filter((key) => typed[key] !== was[key] && now[key] === was[key]);
+  if (keptIds.length) out.identifiers = { ...now, ...Object.fromEntries(keptIds.map((key) => [key, typed[key]])) };
+  return out as D;
+}
+
 /** The draft, errors and validity of one mounted edit form, and the handlers that validate, commit and cancel. */
 export function useFieldset<D extends FieldsetDocument>({
   document,
@@ -199,9 +218,9 @@ export function useFieldset<D extends FieldsetDocument>({
     } else if (allowSubmitValidField && draft !== data && hasAnyError(error)) {
       // An invalid entry the user is still working on survives a commit of another field.
       const kept = Object.fromEntries(Object.keys(error).filter((key) => error[key]).map((key) => [key, draft[key]]));
-      setDraftState({ ...document, ...kept });
+      setDraftState({ ...rebaseDraft(draft, data, document), ...kept });
     } else {
-      setDraftState(document);
+      setDraftState(rebaseDraft(draft, data, document));
     }
   }
 
