@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { FieldEditable, InputField, rebaseDraft, sanitizeData, useFieldset, type UpdateFn } from './fieldset';
+import { FieldEditable, InputField, rebaseDraft, sanitizeData, useFieldset, type FieldsetDocument, type UpdateFn } from './fieldset';
 import { validateDocument } from '../utils/validators';
 
 const validate = (draft: Record<string, any>) => ({ result: validateDocument(draft), findAllErrors: () => validateDocument.findAllErrors() });
@@ -87,8 +87,8 @@ describe('the fieldset engine', () => {
   });
 
   it('an identifier being typed survives a newer copy that left it alone', () => {
-    const draft = { id: 'r1', identifiers: { doi: '10.1/x', pmid: '3' } };
-    const synced = { id: 'r1', identifiers: { doi: '10.1/x' } };
+    const draft: FieldsetDocument = { id: 'r1', identifiers: { doi: '10.1/x', pmid: '3' } };
+    const synced: FieldsetDocument = { id: 'r1', identifiers: { doi: '10.1/x' } };
     expect(rebaseDraft(draft, synced, { id: 'r1', tags: ['t'], identifiers: { doi: '10.1/x' } })).toEqual({ id: 'r1', tags: ['t'], identifiers: { doi: '10.1/x', pmid: '3' } });
     expect(rebaseDraft(draft, synced, { id: 'r1', identifiers: { doi: '10.1/x', pmid: '30' } }).identifiers).toEqual({ doi: '10.1/x', pmid: '30' });
   });
