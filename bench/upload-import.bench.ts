@@ -10,7 +10,7 @@ import { parseImport } from '../local-service/src/import-parsers';
 import { cleanFields } from '../local-service/src/routes/documents';
 import { documentOut, findDocument } from '../local-service/src/routes/records';
 import { documentRecord, insertDocument } from '../local-service/src/seed';
-import { uploadFile } from '../web-zararozir-erozuda/src/client/uploads/thunks';
+import { uploadFile } from '../web-zararozir-erozuda/src/client/effects/uploads/thunks';
 import { SOURCE_BIBTEX } from '../web-zararozir-erozuda/src/client/store';
 import { createLibraryStore } from '../web-zararozir-erozuda/src/client/store/root/createLibraryStore';
 import { memoryStorage } from '../web-zararozir-erozuda/src/client/store/root/testing';

@@ -15,3 +15,4 @@ export * from './platform';
 export * from './contribution';
 export { sharedStreams } from './shared-streams';
 export * from './connectivity';
+export { uploadFile, ALREADY_ATTACHED, filterHiddenFiles } from './uploads';

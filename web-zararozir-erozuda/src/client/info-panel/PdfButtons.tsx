@@ -16,11 +16,10 @@ import {
   type Identifier,
 } from '../store';
 import { isRecord } from '../utils/fields';
-import { downloadPdfFile, getPageConfig } from '../effects';
+import { downloadPdfFile, getPageConfig, uploadFile } from '../effects';
 import { ButtonPrimary, ButtonSecondary, IconDownloadPdf, IconReadPdf, Tooltip } from '../ui-kit';
 import { documentTypeLabel } from '../metadata';
 import { getDocumentContentForGetPDF } from '../analytics';
-import { uploadFile } from '../uploads';
 
 
 const FULL_TEXT_KINDS = ['doi', 'pii', 'catalog_id', 'quelda'] as const;

@@ -26,7 +26,8 @@ import {
   setTabToHandler,
   WATCHED_FOLDER,
 } from '../ui-kit';
-import { DropdownImportLibrary, filterHiddenFiles, InputFile, uploadFile } from '../uploads';
+import { filterHiddenFiles, uploadFile } from '../effects';
+import { DropdownImportLibrary, InputFile } from '../uploads';
 import { ManualEntryPanel } from './manual-entry';
 
 const Entry = styled.span`

@@ -14,7 +14,7 @@ import {
   type CollectionRecord,
   type DocumentRecord,
 } from '@client/store';
-import { uploadFile } from '@client/uploads';
+import { uploadFile } from '@client/effects';
 
 /** A dragged reference, files from the operating system, or a collection from the tree. */
 export type DragItem = { document?: DocumentRecord; files?: unknown; collection?: CollectionRecord };

@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getOnlineStatus, SOURCE_BIBTEX, SOURCE_ENDNOTE_XML, SOURCE_RIS } from '../store';
 import { colours as c, FloatingMenu, FloatingMenuItem, IconForwardArrow, onLayout } from '../ui-kit';
-import { uploadFile } from './thunks';
+import { uploadFile } from '../effects';
 
 export const APPLICATION_PDF = 'application/pdf';
 

@@ -1,12 +1,10 @@
-// Uploads and library imports in the window: the three paths of a file, the import pickers and the progress panel.
+// Uploads and library imports in the window: the import pickers, the progress panel and the streams that follow them.
 import type { Contribution } from '../effects/contribution';
 import { epicModule } from '../effects/layer';
 import { uploadEpics } from './effects';
 import { UploadProgressContainer } from './UploadProgress';
 import { uploadWatchedFolderFile } from './watched-folder-port';
 
-export { uploadFile, ALREADY_ATTACHED } from './thunks';
-export { filterHiddenFiles } from './upload-file';
 export { DropdownImportLibrary, InputFile } from './ImportMenu';
 export { UploadProgress } from './UploadProgress';
 export { uploadEpics } from './effects';

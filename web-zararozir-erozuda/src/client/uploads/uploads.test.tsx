@@ -29,7 +29,8 @@ import {
 import { buildRecordingStore } from '../store/root/testing';
 import { storeWith } from '../effects/testing';
 import { byteFormat } from './format';
-import { ALREADY_ATTACHED, uploadEpics, uploadFile, UploadProgress } from './index';
+import { ALREADY_ATTACHED, uploadFile } from '../effects';
+import { uploadEpics, UploadProgress } from './index';
 import { PANEL_FOCUS_DELAY_MS } from './UploadProgress';
 
 type Service = Awaited<ReturnType<typeof startLocalService>>;

@@ -1,6 +1,6 @@
 // The watched folder's files, which the main process sends through the page's message port, each uploaded as a new reference.
 import { SOURCE_WATCHED_FOLDER, type LibraryStore } from '../store';
-import { uploadFile } from './thunks';
+import { uploadFile } from '../effects';
 
 type WatchedFolderFileMessage = { buffer: BlobPart[]; fileName: string };
 

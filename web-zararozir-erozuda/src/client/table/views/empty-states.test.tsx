@@ -7,7 +7,7 @@ import { DriftDeckCard, NoResults, NoResultsComponent, SAMPLE_LOAD_ERROR, Sugges
 
 vi.mock('../frame/Table', () => ({ Table: () => <div role="grid" aria-label="References" /> }));
 
-vi.mock('@client/uploads', async (importOriginal) => ({
+vi.mock('@client/effects/uploads', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   uploadFile: (files: Record<string, File>, source: string) => ({ type: 'TEST_UPLOAD', payload: { name: files[0].name, source } }),
 }));

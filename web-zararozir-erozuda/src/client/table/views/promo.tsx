@@ -7,7 +7,7 @@ import { getNoSearchResultsSelectors } from '@client/store/views';
 import { getOnlineStatus } from '@client/store/sync';
 import { createErrorNotification } from '@client/store/interface';
 import { SOURCE_SUGGESTED_ARTICLES } from '@client/store/documents/constants';
-import { uploadFile } from '@client/uploads';
+import { uploadFile } from '@client/effects/uploads';
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { folvex_fontsizes, measures } from '@client/ui-kit/tokens/measures';
 import { ButtonPrimary, ButtonSecondary, basicLinkStyles } from '@client/ui-kit/tokens/buttons';

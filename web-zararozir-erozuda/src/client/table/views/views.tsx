@@ -6,7 +6,7 @@ import { getActiveCollectionId } from '@client/store/collections/slice';
 import { METHOD_DRAG_N_DROP_COLLECTION_VIEW } from '@client/store/collections/constants';
 import { SOURCE_DRAG_AND_DROP } from '@client/store/documents/constants';
 import { featureEnabled, FEATURE_FLAG_ASK_MY_LIBRARY } from '@client/store/sync';
-import { uploadFile } from '@client/uploads';
+import { uploadFile } from '@client/effects/uploads';
 import {
   NullEmptyState,
   TableCollectionEmptyMessage,

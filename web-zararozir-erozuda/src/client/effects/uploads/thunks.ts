@@ -10,7 +10,7 @@ import {
   UPLOAD_DOCUMENT_FROM_FILE,
   UPLOAD_DOCUMENTS_FROM_IMPORT,
   UPLOAD_FILE_TO_DOCUMENT,
-} from '../store';
+} from '../../store';
 import {
   createProgressHandlers,
   getFailedImports,
@@ -26,7 +26,7 @@ import {
   type UploadThunks,
 } from './upload-file';
 import { uploader } from './uploader';
-import { fieldOf } from '../utils/fields';
+import { fieldOf } from '../../utils/fields';
 
 export const ALREADY_ATTACHED = 'This file already exists for this reference.';
 export const INSTITUTION_BLOCKED = 'Your institution has blocked the ability to upload files to user accounts.';

@@ -26,8 +26,8 @@ import {
   type FileRecord,
   type RootState,
   type WindowAction,
-} from '../store';
-import { newId } from '../store/utils/records';
+} from '../../store';
+import { newId } from '../../store/utils/records';
 
 /** The import endpoints of the service client, by the name `getEndpoint` gives a library file. */
 export type ImportEndpoint = 'importFromBibtex' | 'importFromRis' | 'importFromEndNote';

@@ -1,4 +1,4 @@
-import { PARALLEL_UPLOADS } from '../store';
+import { PARALLEL_UPLOADS } from '../../store';
 
 export type UploadTask = () => Promise<unknown> | unknown;
 type Waiting = { task: UploadTask; onComplete?: () => void; batchId?: string };

@@ -7,7 +7,7 @@ import {
   UPLOAD_DOCUMENT,
   UPLOAD_DOCUMENT_FROM_FILE_FULFILLED,
   UPLOAD_VALIDATION_ERROR,
-} from '../store';
+} from '../../store';
 import {
   createProgressHandlers,
   filterHiddenFiles,
