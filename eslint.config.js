@@ -162,7 +162,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         paths: [playwright],
-        patterns: [localService, mainSide, { group: ['**/web-zararozir-erozuda/**', '**/src/renderer/**', '@client/*'], message: 'Shared packages import neither process.' }],
+        patterns: [localService, mainSide, { group: ['**/web-zararozir-erozuda/**', '**/src/**', '@client/*'], message: 'Shared packages import neither process.' }],
       }],
     },
   },

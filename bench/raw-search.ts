@@ -1,6 +1,6 @@
 // The raw side of the search benches: the same terms matched by FTS5 straight on the profile's database.
 import type Database from 'better-sqlite3';
-import type { SearchRequest } from '../src/constants/search-actions';
+import type { SearchRequest } from '@tavinter/constants/search-actions';
 
 /**
  * What the raw side matches: the same terms in the same tables (a title filter only in titles, a pdf filter only

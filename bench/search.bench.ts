@@ -7,7 +7,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import Database from 'better-sqlite3';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { MetadataIndexRow, SearchRequest } from '../src/constants/search-actions';
+import type { MetadataIndexRow, SearchRequest } from '@tavinter/constants/search-actions';
 import { checkFTSTables, closeDatabase, getDatabase, indexPDFs, insertDocuments, FULLTEXT_TABLE_DEFINITION } from '../src/main/database';
 import { searchPDFs } from '../src/main/search/query';
 import { rawQuery } from './raw-search';

@@ -47,7 +47,7 @@ const common = {
   logLevel: 'warning',
 };
 
-const mainSources = ['src/main', 'src/config', 'src/constants', 'src/utility', 'platform', 'packages', 'aliases.mjs', 'scripts/main-bundle.mjs'];
+const mainSources = ['src/main', 'src/config', 'src/utility', 'platform', 'packages', 'aliases.mjs', 'scripts/main-bundle.mjs'];
 // The utility programs lie beside the main program, the search ones in "search/".
 const utilityPrograms = {
   'search/metadata-index-worker': join(root, 'src/utility/metadata-index-worker.ts'),
@@ -79,7 +79,7 @@ if (existsSync(join(root, 'local-service/src/main.ts')) && stale('dist/local-ser
   touch('dist/local-service/.built');
 }
 
-const pageSources = ['src/renderer', 'src/workers', 'src/config', 'src/constants', 'web-zararozir-erozuda/src', 'packages', 'assets', 'vite.config.ts', 'scripts/metadata-validators.ts'];
+const pageSources = ['src/renderer', 'src/workers', 'src/config', 'web-zararozir-erozuda/src', 'packages', 'assets', 'vite.config.ts', 'scripts/metadata-validators.ts'];
 const pagesStale = stale('dist/pages/.built', pageSources);
 if (pagesStale) {
   console.log('Building the pages…');

@@ -33,7 +33,7 @@ const shell = createAppShell(APP_OPTIONS);
 const { startApp } = await import('../../src/main/start');
 const { getShell } = await import('@platform/shell');
 const { beforePageScripts, pageOfWindow } = await import('../../platform/shell/chromium');
-const { APP_SETTINGS, DATABASE_FOLDER } = await import('../../src/constants');
+const { APP_SETTINGS, DATABASE_FOLDER } = await import('@tavinter/constants');
 type Page = Awaited<ReturnType<typeof pageOfWindow>>;
 type CDPSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 

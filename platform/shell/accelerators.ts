@@ -1,4 +1,3 @@
-import { EDIT_ROLES } from './menu';
 import type { MenuItemOptions } from './types';
 
 export interface KeyPress {
@@ -35,6 +34,9 @@ export function matchesAccelerator(accelerator: string, press: KeyPress, platfor
   const code = (press.code ?? '').toLowerCase();
   return code === `key${key}` || code === `digit${key}`;
 }
+
+/** The editing roles: the page runs their keys itself, so only a menu choice runs them through the shell. */
+const EDIT_ROLES: ReadonlySet<string> = new Set(['cut', 'copy', 'paste', 'selectall']);
 
 /**
  * The first enabled menu item, depth first, whose accelerator the key press is. The editing roles are left out:

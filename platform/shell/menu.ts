@@ -33,9 +33,6 @@ const STANDARD: Readonly<Record<string, StandardItem>> = {
   help: { label: 'Help' },
 };
 
-/** The editing roles: the page runs their keys itself, so only a menu choice runs them through the shell. */
-export const EDIT_ROLES: ReadonlySet<string> = new Set(['cut', 'copy', 'paste', 'selectall']);
-
 /**
  * The template as the shell holds it: a role item gets the standard label, accelerator, submenu and action it
  * does not set itself. Items are copied; the template is left as it was.

@@ -2,7 +2,7 @@
 import { dataField, describeValue, getShell, type CookieDetails, type CookieFilter, type CookieRecord, type IpcMainEvent } from '@platform/shell';
 import { getConfig } from '../config';
 import { PRODUCT_WEB_DOMAIN } from '../config/app-config';
-import { GET_COOKIE_VALUE, SET_COOKIE } from '../constants';
+import { GET_COOKIE_VALUE, SET_COOKIE } from '@tavinter/constants';
 import { log, registerSecret } from './logging';
 import { isSafePathSegment } from './utils/filesystem';
 import { deserialize, serialize } from './utils/session';

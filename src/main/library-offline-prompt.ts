@@ -1,6 +1,6 @@
 // The per-profile prompt state kept in "prompts.json": whether and when the user acted on a prompt.
 import { concatMap, from } from 'rxjs';
-import { INITIALISE_LIBRARY_OFFLINE_PROMPT, LIBRARY_OFFLINE_PROMPT_ACTIONED, LIBRARY_PROMPT, RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT } from '../constants';
+import { INITIALISE_LIBRARY_OFFLINE_PROMPT, LIBRARY_OFFLINE_PROMPT_ACTIONED, LIBRARY_PROMPT, RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT } from '@tavinter/constants';
 import { getCookieValueByName } from './cookie-store';
 import { log } from './logging';
 import { getUserSettingsDir } from './user-settings';

@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { getShell } from '@platform/shell';
 import { getConfig } from '../config';
 import { DESKTOP_PREFIX, PRODUCT_WEB_DOMAIN } from '../config/app-config';
-import { DOWNLOAD_RESULT, OPEN_PREFERENCES, type DownloadResult } from '../constants';
+import { DOWNLOAD_RESULT, OPEN_PREFERENCES, type DownloadResult } from '@tavinter/constants';
 import { getCookieValueByName } from './cookie-store';
 import { log } from './logging';
 import { getAppWindow } from './windows/app-window';

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { getShell } from '@platform/shell';
-import { DATABASE_FOLDER, USER_FILES_FOLDER, USER_SETTINGS_FOLDER } from '../constants';
+import { DATABASE_FOLDER, USER_FILES_FOLDER, USER_SETTINGS_FOLDER } from '@tavinter/constants';
 import { createDirIfNotExists, requireSafeSegment } from './utils/filesystem';
 
 const userData = () => getShell().app.getPath('userData');

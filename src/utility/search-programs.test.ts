@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { createChromiumShell } from '@platform/shell';
 import { aliases } from '../../aliases.mjs';
-import { FINISH_METADATA_INDEX, FINISH_PDF_INDEX, FINISH_SEARCH, type MetadataIndexRow, type SearchChannelAction } from '../constants/search-actions';
+import { FINISH_METADATA_INDEX, FINISH_PDF_INDEX, FINISH_SEARCH, type MetadataIndexRow, type SearchChannelAction } from '@tavinter/constants/search-actions';
 import { closeDatabase, getDatabase } from '../main/database';
 import { createSearchDispatcher, type ProgramName } from '../main/search/dispatcher';
 import { createMetadataIndexProgram, createPdfIndexProgram, createSearchProgram } from './search-programs';

@@ -12,7 +12,7 @@ import {
   type MetadataIndexRow,
   type SearchChannelAction,
   type SearchRequest,
-} from '../constants/search-actions';
+} from '@tavinter/constants/search-actions';
 import { closeDatabase, deleteDocuments, indexPDFs, insertDocuments, insertOrUpdateDocuments, updateDocuments, checkFTSTables, type PdfIndexLog } from '../main/database';
 import { searchPDFs } from '../main/search/query';
 

@@ -1,6 +1,6 @@
 // Binds one request handler to the parent: every request gets exactly one reply.
 import { getParentPort } from '@platform/shell/utility-child';
-import type { SearchChannelAction } from '../constants/search-actions';
+import type { SearchChannelAction } from '@tavinter/constants/search-actions';
 import type { RequestHandler } from './search-programs';
 
 export function serve(handle: RequestHandler): void {

@@ -1,5 +1,5 @@
 // Writes of documents_fts: batched in chunks, each chunk its own transaction.
-import type { MetadataIndexRow } from '../../constants/search-actions';
+import type { MetadataIndexRow } from '@tavinter/constants/search-actions';
 import { getDatabase, type Connection } from './connection';
 import { segmentCjk } from '../search/cjk';
 import { METADATA_COLUMNS, METADATA_IDS_TABLE, METADATA_TABLE } from './schema';

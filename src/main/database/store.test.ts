@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { MetadataIndexRow } from '../../constants/search-actions';
+import type { MetadataIndexRow } from '@tavinter/constants/search-actions';
 import { searchPDFs } from '../search/query';
 import {
   checkFTSTables,

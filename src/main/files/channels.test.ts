@@ -7,7 +7,7 @@ import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService, type LocalService } from '../../../local-service/src/index';
 import { storeFile } from '../../../local-service/test/helpers';
-import * as F from '../../constants/files';
+import * as F from '@tavinter/constants/files';
 import { createIpcPolicy } from '../ipc/policy';
 import * as logging from '../logging';
 import { createAppWindow, resetAppWindowForTests } from '../windows/app-window';

@@ -8,7 +8,7 @@ import {
   DOWNLOAD_FILE_RESPONSE,
   GET_LIST_OF_FILES_IN_FILESYSTEM,
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
-} from '../../constants/files';
+} from '@tavinter/constants/files';
 import { getUserFilesDir } from '../user-settings';
 import { createIpcChannelObservable } from '../utils/ipc-observables';
 import { deleteFile, getListOfFilesFromDirectory, saveFile } from './copies';

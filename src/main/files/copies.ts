@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import { getShell } from '@platform/shell';
 import type { ApiClient } from '@tavinter/sdk';
-import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
+import { UPDATE_FILES_CACHED_STATUS } from '@tavinter/constants/files';
 import { getSignedInProfileId } from '../cookie-store';
 import { log } from '../logging';
 import { getUserFilesDir } from '../user-settings';

@@ -8,7 +8,7 @@ import { sdk, type ApiClient } from '@tavinter/sdk';
 import { signedInFlow } from '@tavinter/sdk/testing/service-session';
 import { startLocalService, type LocalService } from '../../../local-service/src/index';
 import { storeFile } from '../../../local-service/test/helpers';
-import { UPDATE_FILES_CACHED_STATUS } from '../../constants/files';
+import { UPDATE_FILES_CACHED_STATUS } from '@tavinter/constants/files';
 import * as logging from '../logging';
 import { createAppWindow, resetAppWindowForTests } from '../windows/app-window';
 import { getFile, openFileInFolder, removeUnfinishedCopies, saveFile, saveToPDF, setFilesProfile } from './copies';

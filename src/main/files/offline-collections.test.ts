@@ -18,7 +18,7 @@ import {
   makeCollectionsAvailableOffline,
   setProfileData,
 } from '../../../web-zararozir-erozuda/src/client/store';
-import { DOWNLOAD_FILE } from '../../constants/files';
+import { DOWNLOAD_FILE } from '@tavinter/constants/files';
 import { setCookie } from '../cookie-store';
 import { getFile, setFilesProfile } from './copies';
 import { createIpcPolicy } from '../ipc/policy';

@@ -7,7 +7,7 @@ import {
   QUERY_OFFLINE_COLLECTION_SETTINGS,
   RESPONSE_OFFLINE_COLLECTION_SETTINGS,
   UPDATE_OFFLINE_COLLECTION_SETTINGS,
-} from '../../constants/files';
+} from '@tavinter/constants/files';
 import { getSignedInProfileId } from '../cookie-store';
 import { log } from '../logging';
 import { getAvailableOfflineSettings, getAvailableOfflineSettingsPath } from '../user-settings';

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { watch } from 'chokidar';
 import { getShell, type IpcMainEvent } from '@platform/shell';
-import { LOCAL_STORAGE } from '../../constants';
+import { LOCAL_STORAGE } from '@tavinter/constants';
 import { log } from '../logging';
 import { callRenderer, sendToRenderer } from '../utils/call-renderer';
 import { getAppWindow } from '../windows/app-window';

@@ -9,7 +9,7 @@ import {
   WATCH_FOLDER_PATH,
   WATCH_FOLDER_PATH_REFUSED,
   WATCHED_FOLDER_PICKER_UNAVAILABLE,
-} from '../../constants';
+} from '@tavinter/constants';
 import { CHECK_TIME_DELAY_MS, createWatchedFolderHost, isIgnored, isNewlyAdded, settingsOf } from './watched-folder';
 
 const stats = (ctimeMs: number, birthtimeMs = 0, file = true) => ({ ctimeMs, birthtimeMs, isFile: () => file }) as unknown as Stats;

@@ -15,7 +15,7 @@ import {
   WATCH_FOLDER_PATH_REFUSED,
   WATCHED_FOLDER_PICKER_UNAVAILABLE,
   WATCHED_FOLDER_RELOCATED_CONFIRMATION,
-} from '../../constants';
+} from '@tavinter/constants';
 
 export const CHECK_TIME_DELAY_MS = 15_000;
 export const STABILITY_THRESHOLD_MS = 2_000;

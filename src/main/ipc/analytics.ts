@@ -1,5 +1,5 @@
 import { getShell } from '@platform/shell';
-import { OPEN_PENDO_GUIDE } from '../../constants';
+import { OPEN_PENDO_GUIDE } from '@tavinter/constants';
 import { log } from '../logging';
 import { sendToRenderer } from '../utils/call-renderer';
 

@@ -1,7 +1,7 @@
 // The main process's answers to the page bridge's requests, and the start-up one-way handlers.
 import { dataField, describeValue, getShell, type IpcMainEvent } from '@platform/shell';
-import { BRIDGE_REQUESTS, GET_LOGGED_IN_USER, RENDERER_LOG, REQUEST_REMOVE_LOADING } from '../../constants';
-import { OPEN_IN_FOLDER, REQUEST_SAVE_TO_PDF } from '../../constants/files';
+import { BRIDGE_REQUESTS, GET_LOGGED_IN_USER, RENDERER_LOG, REQUEST_REMOVE_LOADING } from '@tavinter/constants';
+import { OPEN_IN_FOLDER, REQUEST_SAVE_TO_PDF } from '@tavinter/constants/files';
 import type { ApiClient } from '@tavinter/sdk';
 import { signOut } from '../auth';
 import { getCookieValueByName, isPageCookieName, pageCookieRecord, setCookie } from '../cookie-store';

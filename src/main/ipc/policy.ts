@@ -1,7 +1,7 @@
 // Which page may use which channel; installed into the shell's one gate for page messages.
 import type { IpcPolicy, SenderFrame } from '@platform/shell';
-import * as C from '../../constants';
-import * as F from '../../constants/files';
+import * as C from '@tavinter/constants';
+import * as F from '@tavinter/constants/files';
 
 /** Channels our own pages (library, About, Reset) may send or ask on. */
 export const PAGE_CHANNELS: ReadonlySet<string> = new Set([

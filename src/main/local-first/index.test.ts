@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createFakeShell, type FakeShell } from '../../../platform/shell/fake';
 import { createLocalFirstWindowApi, LOCAL_FIRST_INVOKE, type LocalFirstPageBridge } from '@tavinter/local-first-bridge';
 import { createAccount, startLocalService, type LocalService } from '../../../local-service/src/index';
-import { RESET_LOCAL_FIRST_DATABASE } from '../../constants';
+import { RESET_LOCAL_FIRST_DATABASE } from '@tavinter/constants';
 import { resetAccessToken } from '../api';
 import { createIpcPolicy } from '../ipc/policy';
 import { createDesktopLocalFirstAuthFlow, createLocalFirstWiring, debugCallsAllowedIn, type LocalFirstWiringDeps } from './index';

@@ -7,7 +7,7 @@ import { registerLocalFirstSyncIpcMain, type LocalFirstBridgeRegistration, type 
 import { createLayerFromConfig, type LocalFirstLayerConfig, type RefusedChange } from '@tavinter/local-first-sync';
 import { getShell } from '@platform/shell';
 import { getConfig, getOpts, type RunMode } from '../../config';
-import { DATABASE_FOLDER, RESET_LOCAL_FIRST_DATABASE } from '../../constants';
+import { DATABASE_FOLDER, RESET_LOCAL_FIRST_DATABASE } from '@tavinter/constants';
 import { createAuthFlow, type MainApiConfig, type ProfileRequest } from '../api';
 import { getCookieValueByName } from '../cookie-store';
 import { log } from '../logging';

@@ -1,6 +1,6 @@
 import { describeMenu, setShell, type WebContents } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
-import type { ApplicationMenuEntry } from '../../constants';
+import type { ApplicationMenuEntry } from '@tavinter/constants';
 import { createIpcPolicy } from '../ipc/policy';
 import * as logging from '../logging';
 import { createAppWindow, resetAppWindowForTests } from '../windows/app-window';

@@ -1,7 +1,7 @@
 // The menu bar the library page draws: the application menu described for the page, and a choice made there run
 // as the built menu runs it.
 import { describeMenu, describeValue, getShell, menuItemById, type IpcMainEvent } from '@platform/shell';
-import { BRIDGE_REQUESTS, CHOOSE_APPLICATION_MENU_ITEM } from '../../constants';
+import { BRIDGE_REQUESTS, CHOOSE_APPLICATION_MENU_ITEM } from '@tavinter/constants';
 import { log } from '../logging';
 import { getAppWindow, hasAppWindow } from '../windows/app-window';
 

@@ -1,6 +1,6 @@
 // The File menu's "Export All" submenu: each entry asks the library window to export the whole library.
 import type { MenuItemOptions } from '@platform/shell';
-import { EXPORT_CHANNEL } from '../../constants';
+import { EXPORT_CHANNEL } from '@tavinter/constants';
 import { log } from '../logging';
 import { sendToRenderer } from '../utils/call-renderer';
 

@@ -1,7 +1,7 @@
 // The application menu and the library window's developer tools.
 import { getShell, type MenuItemOptions } from '@platform/shell';
 import { getConfig, getOpts } from '../../config';
-import { ANALYTICS_TRACK_EVENT, NAVIGATE_TO_DUPLICATES, OPEN_PENDO_GUIDE, OPEN_WATCHED_FOLDER_PREFERENCES } from '../../constants';
+import { ANALYTICS_TRACK_EVENT, NAVIGATE_TO_DUPLICATES, OPEN_PENDO_GUIDE, OPEN_WATCHED_FOLDER_PREFERENCES } from '@tavinter/constants';
 import { FEEDBACK_GUIDE_ID } from '../ipc/analytics';
 import { log, openLogFolder } from '../logging';
 import { sendToRenderer } from '../utils/call-renderer';

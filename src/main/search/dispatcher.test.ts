@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { FINISH_METADATA_INDEX, FINISH_PDF_INDEX, FINISH_SEARCH, type SearchChannelAction } from '../../constants/search-actions';
+import { FINISH_METADATA_INDEX, FINISH_PDF_INDEX, FINISH_SEARCH, type SearchChannelAction } from '@tavinter/constants/search-actions';
 import { createSearchDispatcher, SEARCH_WORKER_IDLE_MS, type ProgramName } from './dispatcher';
 
 class FakeProcess extends EventEmitter {

@@ -8,7 +8,7 @@ import {
   FINISH_SEARCH,
   emptySearchAnswer,
   type SearchChannelAction,
-} from '../../constants/search-actions';
+} from '@tavinter/constants/search-actions';
 
 export const SEARCH_WORKER_IDLE_MS = 60000;
 

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getShell } from '@platform/shell';
 import { getConfig } from '../../config';
-import { SEARCH_CHANNEL } from '../../constants';
+import { SEARCH_CHANNEL } from '@tavinter/constants';
 import { closeDatabase, reclaimSpace } from '../database/connection';
 import { log } from '../logging';
 import { createDatabasePath, getUserFilesDir } from '../user-settings';

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { MetadataIndexRow, SearchRequestFilter } from '../../constants/search-actions';
+import type { MetadataIndexRow, SearchRequestFilter } from '@tavinter/constants/search-actions';
 import { checkFTSTables, closeDatabase, deleteDocuments, getDatabase, insertDocuments, updateDocuments } from '../database';
 import { buildMatchClauseValue, buildNumericCondition, buildQueryElements, buildSQLPreparedStatement, searchPDFs } from './query';
-import { TITLE_LEAD_CASES, TITLE_LEAD_LIBRARY } from '../../constants/search-words.testing';
+import { TITLE_LEAD_CASES, TITLE_LEAD_LIBRARY } from '@tavinter/constants/search-words.testing';
 
 const f = (name: string, value: string, ...modifiers: string[]): SearchRequestFilter => ({ name, value, modifiers });
 const NOT = 'NOT';

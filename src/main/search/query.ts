@@ -1,8 +1,8 @@
 // One search request of the library window as one statement over documents_fts and files_fts.
-import { emptySearchAnswer, type SearchAnswer, type SearchRequest, type SearchRequestFilter } from '../../constants/search-actions';
+import { emptySearchAnswer, type SearchAnswer, type SearchRequest, type SearchRequestFilter } from '@tavinter/constants/search-actions';
 import { getDatabase, type Connection } from '../database/connection';
 import { FULLTEXT_TABLE, fullTextWeight, METADATA_IDS_TABLE, METADATA_TABLE, metadataWeights } from '../database/schema';
-import { queryWords, titlesFirst } from '../../constants/search-words';
+import { queryWords, titlesFirst } from '@tavinter/constants/search-words';
 import { segmentCjk, withoutWordBreaks } from './cjk';
 
 export const searchFieldToColumnNameMap: Record<string, string> = { author: 'authors', citekey: 'citation_key', tag: 'tags' };

@@ -16,7 +16,7 @@ import {
   UPDATER_ERROR_KIND_GENERAL,
   UPDATER_ERROR_KIND_READ_ONLY_VOLUME,
   type UpdaterError,
-} from '../../constants';
+} from '@tavinter/constants';
 import { log } from '../logging';
 import { sendToRenderer } from '../utils/call-renderer';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { getShell, type IpcMainEvent } from '@platform/shell';
-import type { CallRendererReply, CallRendererRequest } from '../../constants';
+import type { CallRendererReply, CallRendererRequest } from '@tavinter/constants';
 import { getAppWindow } from '../windows/app-window';
 
 /** One-way message to the library page; fails at once when there is no library window. */

@@ -1,4 +1,4 @@
-import { LOCAL_STORAGE, type LocalStorageRequest } from '../../constants';
+import { LOCAL_STORAGE, type LocalStorageRequest } from '@tavinter/constants';
 import { callRenderer } from './call-renderer';
 
 /** The library page's per-profile local storage, reached through a call into the page. */

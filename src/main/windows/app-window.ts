@@ -1,7 +1,7 @@
 // The library window: creation at its saved bounds, and the one reference every module asks for.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { getShell, type BrowserWindow, type Rectangle, type WebPreferences } from '@platform/shell';
-import { APP_SETTINGS } from '../../constants';
+import { APP_SETTINGS } from '@tavinter/constants';
 import { createDirIfNotExists } from '../utils/filesystem';
 
 export type WindowBounds = Rectangle;

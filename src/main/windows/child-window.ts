@@ -1,6 +1,6 @@
 // The small fixed-size windows over the library window (About, Reset).
 import { getShell, type BrowserWindow } from '@platform/shell';
-import { GET_WINDOW_THEME } from '../../constants';
+import { GET_WINDOW_THEME } from '@tavinter/constants';
 import { log } from '../logging';
 import { callRenderer } from '../utils/call-renderer';
 import { getAppWindow, hasAppWindow, webPreferences } from './app-window';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setShell, type WebContents } from '@platform/shell';
 import { createFakeShell, type FakeShell } from '@platform/shell/fake';
-import type { CallRendererRequest } from '../../constants';
+import type { CallRendererRequest } from '@tavinter/constants';
 import { createIpcPolicy } from '../ipc/policy';
 import * as logging from '../logging';
 import { createAppWindow, resetAppWindowForTests } from './app-window';

@@ -1,7 +1,7 @@
 // The Reset window and the reset: remove the local-first databases, clear the browser profile while keeping the
 // watched-folder settings, then relaunch.
 import { getShell, type BrowserWindow, type IpcMainEvent } from '@platform/shell';
-import { CLOSE_RESET_APPLICATION_WINDOW, LOCAL_STORAGE, RESET_APPLICATION, RESET_APPLICATION_FAILED, type LocalStorageRequest } from '../../constants';
+import { CLOSE_RESET_APPLICATION_WINDOW, LOCAL_STORAGE, RESET_APPLICATION, RESET_APPLICATION_FAILED, type LocalStorageRequest } from '@tavinter/constants';
 import { resumeWatchedFolder, stopWatchedFolder } from '../files';
 import { clearLocalFirstDatabaseStorage } from '../local-first';
 import { log } from '../logging';

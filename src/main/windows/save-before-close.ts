@@ -1,7 +1,7 @@
 // The library page writes its saved store keys one a second; before its window closes or the app quits,
 // the main process has it write what is still waiting, so a quick quit loses none of it.
 import { getShell, type App } from '@platform/shell';
-import { FLUSH_SAVED_STATE } from '../../constants';
+import { FLUSH_SAVED_STATE } from '@tavinter/constants';
 import { log } from '../logging';
 import { callRenderer } from '../utils/call-renderer';
 import { getAppWindow, hasAppWindow } from './app-window';

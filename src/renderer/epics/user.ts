@@ -4,7 +4,7 @@ import { ofType } from 'redux-observable';
 import { distinctUntilChanged, filter, ignoreElements, map, switchMap, tap } from 'rxjs';
 import type { LibraryEpic } from '@client/effects';
 import { APPLICATION_REHYDRATED, HIDE_DUPLICATES_MODAL_CONFIRM, SET_PROFILE, getLoggedInProfileId, toggleDuplicatesModalConfirm } from '@client/store';
-import { GET_COOKIE_VALUE, GET_LOGGED_IN_USER, SET_COOKIE } from '../../constants';
+import { GET_COOKIE_VALUE, GET_LOGGED_IN_USER, SET_COOKIE } from '@tavinter/constants';
 import { queryMainProcessOnce$, toMainProcess } from '../utils/ipc';
 
 export const duplicatesCookieName = (profileId: string) => `showDuplicatesModalConfirm_${profileId}`;

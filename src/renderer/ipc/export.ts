@@ -2,7 +2,7 @@
 import { Subscription } from 'rxjs';
 import { exportReferences, type ExportFormat } from '@client/store/citations';
 import { createErrorNotification, createInfoNotification, createSuccessNotification } from '@client/store/interface';
-import { DOWNLOAD_RESULT, EXPORT_CHANNEL, type DownloadResult } from '../../constants';
+import { DOWNLOAD_RESULT, EXPORT_CHANNEL, type DownloadResult } from '@tavinter/constants';
 import { fromMainProcess$ } from '../utils/ipc';
 
 export type ExportRequest = { type: ExportFormat };

@@ -2,7 +2,7 @@
 // the features' own come with their records.
 import { push } from 'redux-first-history';
 import { DUPLICATES_ROUTE, openPreferences } from '@client/store';
-import { NAVIGATE_TO_DUPLICATES, OPEN_PREFERENCES } from '../../constants';
+import { NAVIGATE_TO_DUPLICATES, OPEN_PREFERENCES } from '@tavinter/constants';
 import { fromMainProcess$ } from '../utils/ipc';
 import { registerExportIpcHandlers$ } from './export';
 import { registerResetIpcHandlers$ } from './reset';

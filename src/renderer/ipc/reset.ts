@@ -1,6 +1,6 @@
 // The reset could not remove the local copy: the Reset window has closed, so the library window says so.
 import { createErrorNotification } from '@client/store';
-import { RESET_APPLICATION_FAILED } from '../../constants';
+import { RESET_APPLICATION_FAILED } from '@tavinter/constants';
 import { fromMainProcess$ } from '../utils/ipc';
 
 type Store = { dispatch: (action: any) => any };

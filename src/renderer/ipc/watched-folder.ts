@@ -21,7 +21,7 @@ import {
   WATCH_FOLDER_PATH_REFUSED,
   WATCHED_FOLDER_PICKER_UNAVAILABLE,
   WATCHED_FOLDER_RELOCATED_CONFIRMATION,
-} from '../../constants';
+} from '@tavinter/constants';
 import { fromMainProcess$ } from '../utils/ipc';
 
 type Store = { dispatch: (action: any) => any };

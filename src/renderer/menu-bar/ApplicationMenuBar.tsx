@@ -2,7 +2,7 @@
 // here runs there, as the same item of the built menu runs.
 import { useEffect, useState } from 'react';
 import { MenuBar, type MenuBarEntry } from '@client/ui-kit';
-import { CHOOSE_APPLICATION_MENU_ITEM } from '../../constants';
+import { CHOOSE_APPLICATION_MENU_ITEM } from '@tavinter/constants';
 import { getBridge } from '../utils/bridge';
 import { log, toMainProcess } from '../utils/ipc';
 

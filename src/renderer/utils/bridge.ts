@@ -1,6 +1,6 @@
 // The page bridge the shell installs before the page's scripts, as page code sees it.
 import type { MainEvent, PageCookie, Visitor } from '@client/effects';
-import type { ApplicationMenuEntry } from '../../constants';
+import type { ApplicationMenuEntry } from '@tavinter/constants';
 
 export type { MainEvent };
 export type MainHandler = (event: MainEvent, ...args: any[]) => void;

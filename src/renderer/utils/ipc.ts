@@ -1,6 +1,6 @@
 // Page-side wrappers of the bridge: sends, streams of main-process messages, queries and call answers.
 import { Observable, take } from 'rxjs';
-import type { CallRendererReply, CallRendererRequest } from '../../constants';
+import type { CallRendererReply, CallRendererRequest } from '@tavinter/constants';
 import { getBridge, type MainEvent } from './bridge';
 
 export function toMainProcess(channel: string, ...args: unknown[]): void {

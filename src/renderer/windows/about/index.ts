@@ -1,5 +1,5 @@
 // The About page: version, an update on offer or why updating failed, and its links.
-import { OPEN_PENDO_GUIDE, UPDATE_APPLICATION, UPDATER_ERROR_KIND_READ_ONLY_VOLUME } from '../../../constants';
+import { OPEN_PENDO_GUIDE, UPDATE_APPLICATION, UPDATER_ERROR_KIND_READ_ONLY_VOLUME } from '@tavinter/constants';
 import { getBridge, type Bridge } from '../../utils/bridge';
 import { FolvexDarkTheme as dark } from '@client/ui-kit/themes/themes';
 import { colours } from '@client/ui-kit/tokens/palette';

@@ -5,7 +5,7 @@ import { ButtonDestructive, ButtonTertiary } from '@client/ui-kit/tokens/buttons
 import { colours as c } from '@client/ui-kit/tokens/palette';
 import { onLayout } from '@client/ui-kit/tokens/themed';
 import { FolvexDarkTheme, FolvexDefaultTheme } from '@client/ui-kit/themes/themes';
-import { CLOSE_RESET_APPLICATION_WINDOW, RESET_APPLICATION } from '../../../constants';
+import { CLOSE_RESET_APPLICATION_WINDOW, RESET_APPLICATION } from '@tavinter/constants';
 
 export const RESET_TITLE = 'Reset Tavinter';
 export const RESET_CONFIRMATION =

@@ -9,7 +9,7 @@ import { nextTask } from '../store/utils/tasks';
 import { installPlatform } from '../effects/testing';
 import { keyboardEvent } from '../effects/page-events';
 import { contribution as search } from '../search';
-import { SEARCH_CHANNEL } from '@constants';
+import { SEARCH_CHANNEL } from '@tavinter/constants';
 import { createEpicDependencies, createStore, getStore } from './create-store';
 
 // A page told by the app's start to run the store's checks, as the tests start it.

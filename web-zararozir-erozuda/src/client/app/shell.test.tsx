@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { REQUEST_REMOVE_LOADING } from '@constants';
+import { REQUEST_REMOVE_LOADING } from '@tavinter/constants';
 import {
   getCollectionsFulfilled,
   getDocumentsFulfilled,

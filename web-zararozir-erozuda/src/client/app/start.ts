@@ -1,7 +1,7 @@
 // The library page's start-up: configuration, version and profile ids, store, wiring, then the tree.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FLUSH_SAVED_STATE, GET_WINDOW_THEME, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '@constants';
+import { FLUSH_SAVED_STATE, GET_WINDOW_THEME, LOCAL_STORAGE, SET_COOKIE, type LocalStorageRequest } from '@tavinter/constants';
 import { configureZlbFlags } from '../ui-kit/overlays/flags';
 import type { DesktopContribution } from '../effects/contribution';
 import { App } from './App';

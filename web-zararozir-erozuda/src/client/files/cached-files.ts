@@ -6,7 +6,7 @@ import {
   GET_LIST_OF_FILES_IN_FILESYSTEM,
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
   UPDATE_FILES_CACHED_STATUS,
-} from '@constants/files';
+} from '@tavinter/constants/files';
 import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction } from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';

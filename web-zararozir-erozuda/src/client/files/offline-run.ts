@@ -1,6 +1,6 @@
 // The download run of the offline collections: one file at a time over DOWNLOAD_FILE, paused while offline.
 import { BehaviorSubject, concat, defer, EMPTY, expand, filter, first, from, map, merge, mergeMap, of, share, takeUntil, withLatestFrom, exhaustMap, take, type Observable } from 'rxjs';
-import { DOWNLOAD_FILE, DOWNLOAD_FILE_RESPONSE } from '@constants/files';
+import { DOWNLOAD_FILE, DOWNLOAD_FILE_RESPONSE } from '@tavinter/constants/files';
 import {
   ADD_DOCUMENT_TO_COLLECTION,
   ADD_SELECTED_DOCUMENTS_TO_COLLECTION,

@@ -5,7 +5,7 @@ import {
   QUERY_OFFLINE_COLLECTION_SETTINGS,
   RESPONSE_OFFLINE_COLLECTION_SETTINGS,
   UPDATE_OFFLINE_COLLECTION_SETTINGS,
-} from '@constants/files';
+} from '@tavinter/constants/files';
 import {
   ALL_REFERENCES,
   APPLICATION_READY,

@@ -30,7 +30,7 @@ import type { FieldsetDocument } from '../metadata';
 import { ButtonLink, FileLabel, GhostButton, IconKebab, IconPlus, ModalConfirm, OverlayName, Pill as GridPill, Pills as GridPills, colours as c, measures, onLayout, useKeyboardTrap } from '../ui-kit';
 import { getFileUrl } from '../reader';
 import { uploadFile } from '../effects';
-import { OPEN_IN_FOLDER } from '@constants/files';
+import { OPEN_IN_FOLDER } from '@tavinter/constants/files';
 import { toMainProcess } from '../effects/platform';
 import { saveGeneratedFile } from '../effects/save-file';
 import { PopupMenu, mutedText } from './parts';

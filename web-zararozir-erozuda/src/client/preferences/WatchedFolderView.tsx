@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
-import { REIMPORT_WATCHED_FOLDER, RELOCATE_WATCHED_FOLDER, REMOVE_WATCHED_FOLDER, SELECT_WATCHED_FOLDER, WATCH_FOLDER_PATH } from '@constants';
+import { REIMPORT_WATCHED_FOLDER, RELOCATE_WATCHED_FOLDER, REMOVE_WATCHED_FOLDER, SELECT_WATCHED_FOLDER, WATCH_FOLDER_PATH } from '@tavinter/constants';
 import {
   getWatchedFolderError,
   getWatchedFolderPathRefused,

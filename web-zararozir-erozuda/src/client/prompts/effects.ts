@@ -30,7 +30,7 @@ import {
   INITIALISE_LIBRARY_OFFLINE_PROMPT,
   LIBRARY_OFFLINE_PROMPT_ACTIONED,
   RESPONSE_INITIALISE_LIBRARY_OFFLINE_PROMPT,
-} from '@constants';
+} from '@tavinter/constants';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { request, requestError } from '../effects/request';

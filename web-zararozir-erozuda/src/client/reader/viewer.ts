@@ -3,7 +3,7 @@
 import { BehaviorSubject, bufferTime, defer, filter, firstValueFrom, fromEvent, mergeMap, Observable, race, shareReplay, take } from 'rxjs';
 import type { Annotation, PdfViewerCore, Viewer } from '@pdf-viewer/types';
 import { PAGE_LAYOUT_CONTINUOUS, PAGE_LAYOUT_FACING_CONTINUOUS } from '../store/reader-view/reader-actions';
-import { REQUEST_SAVE_TO_PDF } from '@constants/files';
+import { REQUEST_SAVE_TO_PDF } from '@tavinter/constants/files';
 
 export type { Annotation, Viewer };
 

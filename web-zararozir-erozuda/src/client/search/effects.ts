@@ -2,7 +2,7 @@
 // and the search processes' replies become store actions.
 import { debounceTime, EMPTY, filter, from, ignoreElements, map, merge, mergeMap, Observable, of, shareReplay, switchMap, take, tap, type Subscription } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
-import { SEARCH_CHANNEL } from '@constants';
+import { SEARCH_CHANNEL } from '@tavinter/constants';
 import {
   FINISH_METADATA_INDEX,
   FINISH_PDF_INDEX,
@@ -15,7 +15,7 @@ import {
   startSearch,
   type SearchAnswer,
   type SearchChannelAction,
-} from '@constants/search-actions';
+} from '@tavinter/constants/search-actions';
 import {
   ADD_REFERENCE_TO_GROUP_FULFILLED,
   ADD_REFERENCE_TO_GROUP_ROLLBACK,

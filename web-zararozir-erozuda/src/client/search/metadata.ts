@@ -1,5 +1,5 @@
 // A reference as the desktop index stores it.
-import type { MetadataIndexRow } from '@constants/search-actions';
+import type { MetadataIndexRow } from '@tavinter/constants/search-actions';
 
 import { richTextPlain } from '../utils/rich-text';
 

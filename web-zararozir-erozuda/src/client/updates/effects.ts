@@ -1,6 +1,6 @@
 // The page's two messages to the updater: start looking once the store is ready, install on request.
 import { ignoreElements, tap } from 'rxjs';
-import { START_LISTENING_FOR_UPDATES, UPDATE_APPLICATION } from '@constants';
+import { START_LISTENING_FOR_UPDATES, UPDATE_APPLICATION } from '@tavinter/constants';
 import type { LibraryEpic } from '../effects';
 import { APPLICATION_READY } from '../store';
 import { toMainProcess } from '../effects/platform';

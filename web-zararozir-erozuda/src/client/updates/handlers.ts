@@ -1,5 +1,5 @@
 // The main process's update announcements, turned into store actions for the life of the page.
-import { AUTO_UPDATER_ERROR, APPLICATION_READY_TO_UPDATE, type UpdaterError } from '@constants';
+import { AUTO_UPDATER_ERROR, APPLICATION_READY_TO_UPDATE, type UpdaterError } from '@tavinter/constants';
 import type { ActionTarget } from '../effects/layer';
 import { fromMainProcess$ } from '../effects/platform';
 import { updateReady, updaterFailed } from './notices';

@@ -9,7 +9,7 @@ import {
   UPDATE_APPLICATION,
   UPDATER_ERROR_KIND_READ_ONLY_VOLUME,
   ZLB_DOWNLOAD_PAGE,
-} from '@constants';
+} from '@tavinter/constants';
 import type { LibraryEpic } from '../effects';
 import { on } from '../effects/on';
 import { CREATE_NOTIFICATION, deleteNotification, type Notification, type NotificationData, type RootState, type WindowAction } from '../store';

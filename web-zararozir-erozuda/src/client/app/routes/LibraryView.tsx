@@ -2,7 +2,7 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
-import { REQUEST_REMOVE_LOADING } from '@constants';
+import { REQUEST_REMOVE_LOADING } from '@tavinter/constants';
 import { domEventReset, getSelectedReferencesIdsArray, hasLibraryLoaded, isMetadataPanelOpen } from '../../store';
 import { LeftSidePanel, METADATA_PANEL_WIDTH_PX, SidePanel, measures } from '../../ui-kit';
 import { LayoutSecondaryMenu, StyledMain } from '../layout/Layout';

@@ -4,7 +4,7 @@ import { SEARCH_INDEX_DB, SEARCH_INDEX_STORE, cacheSearchIndex, clearSearchIndex
 import { cacheIndex$, searchIndexEpic } from './effects';
 import { answerPrepareRequest, toSearchIndexDocument } from './prepare';
 import { buildAllIndices, resetSearchIndexes, searchDocuments } from './search-index';
-import { TITLE_LEAD_CASES, TITLE_LEAD_LIBRARY } from '@constants/search-words.testing';
+import { TITLE_LEAD_CASES, TITLE_LEAD_LIBRARY } from '@tavinter/constants/search-words.testing';
 
 type Action = { type: string; payload?: any; meta?: any };
 

@@ -1,7 +1,7 @@
 // The window's own full-text index of the library, for when desktop search is off: a live index that
 // answers searches and takes single changes, and a second one filled by a background rebuild.
 import { create, load, remove, save, search, upsertMultiple, type AnyOrama, type RawData, type Tokenizer } from '@orama/orama';
-import { titleLeads, titlesFirst } from '@constants/search-words';
+import { titleLeads, titlesFirst } from '@tavinter/constants/search-words';
 import { stopWords } from '../stop-words';
 import { measured, type SearchIndexDocument } from './prepare';
 import { prepareDocuments } from './worker-client';

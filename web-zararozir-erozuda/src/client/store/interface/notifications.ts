@@ -1,6 +1,6 @@
 // The toasts of the window, newest first, and the creators every part of the window makes them with.
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { LINK_OUT_SUPPORT_CENTER } from '@constants';
+import { LINK_OUT_SUPPORT_CENTER } from '@tavinter/constants';
 import { newId } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 
