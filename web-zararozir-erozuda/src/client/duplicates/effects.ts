@@ -1,5 +1,4 @@
 // When duplicate sets are computed, how a set is resolved, and the per-profile choice not to confirm again.
-import { combineEpics } from 'redux-observable';
 import type { RouterActions } from 'redux-first-history';
 import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import { bulkMoveToTrash } from '@client/store/documents/actions';
@@ -20,7 +19,7 @@ import { UPLOAD_COMPLETE } from '@client/store/uploads/constants';
 import { isUploadComplete } from '@client/store/uploads/uploads';
 import { getAllOwnDocuments, selectPathname } from '@client/store/views/base';
 import type { RootState } from '@client/store';
-import type { LibraryEpic } from '@client/effects/layer';
+import { epicModule, type LibraryEpic } from '@client/effects/layer';
 import type { WindowAction } from '@client/store';
 import { on } from '@client/effects/on';
 import { isRecord } from '@client/utils/fields';
@@ -128,7 +127,7 @@ export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): 
 ];
 
 /** The streams of the sets themselves, without where the choice is kept. */
-export const duplicateSetEpics: LibraryEpic = combineEpics(
+export const duplicateSetEpics: LibraryEpic = epicModule(
   generateDuplicatesWhenAppStarts$,
   generateDuplicatesWhenNavToDuplicates$,
   generateDuplicatesWhenFileUploadCompletes$,
@@ -136,4 +135,4 @@ export const duplicateSetEpics: LibraryEpic = combineEpics(
   hideDuplicatesModalConfirmInStore$,
 );
 
-export const duplicatesEpics: LibraryEpic = combineEpics(duplicateSetEpics, ...duplicatesChoiceEpics());
+export const duplicatesEpics: LibraryEpic = epicModule(duplicateSetEpics, ...duplicatesChoiceEpics());

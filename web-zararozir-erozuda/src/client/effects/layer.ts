@@ -78,7 +78,7 @@ const createLayer = () => {
     /** Starts the streams given, each in its own isolation, in order. */
     run(...streams: LibraryEpic[]) {
       if (!middleware) throw new Error(NOT_CREATED);
-      middleware.run(combineEpics(...streams.map((epic) => isolate(epic))));
+      middleware.run(epicModule(...streams.map((epic) => isolate(epic))));
     },
   };
 };

@@ -1,7 +1,8 @@
 // Test harness of this feature: a real library store running the feature's streams.
-import { combineEpics, createEpicMiddleware } from 'redux-observable';
+import { createEpicMiddleware } from 'redux-observable';
+import { epicModule, type EpicDependencies } from '../effects/layer';
 import { buildTestStore } from '../store/root/testing';
-import type { WindowAction } from '../store';
+import type { RootState, WindowAction } from '../store';
 import { contribution } from './index';
 
 /** A restored store with the feature's streams and a recorded list of every action. */
@@ -11,9 +12,9 @@ export async function filesStore() {
     actions.push(action);
     return next(action);
   };
-  const epics = createEpicMiddleware();
+  const epics = createEpicMiddleware<WindowAction, WindowAction, RootState, EpicDependencies>();
   const { store, network } = await buildTestStore({ middleware: [recorder as any, epics] });
-  epics.run(combineEpics(...(Object.values(contribution.desktop.streams) as any[])));
+  epics.run(epicModule(...Object.values(contribution.desktop.streams)));
   return {
     store,
     actions,

@@ -1,9 +1,8 @@
 // Side effects of the navigation: saved tree expansion follows deleted groups.
-import { combineEpics } from 'redux-observable';
 import { filter, map, withLatestFrom } from 'rxjs';
 import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUP_DELETED, GROUPS_COLLECTION, removeExpandedFolders, type RootState, type WindowAction } from '@client/store';
 import { isRecord } from '../utils/fields';
-import type { LibraryEpic } from '../effects/layer';
+import { epicModule, type LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 
 const groupIdOf = (action: WindowAction): string | undefined => {
@@ -37,4 +36,4 @@ export const forgetExpandedGroups: LibraryEpic = (action$, state$) =>
     map((forget) => removeExpandedFolders(forget)),
   );
 
-export const navigationEpics = combineEpics(forgetExpandedGroups);
+export const navigationEpics = epicModule(forgetExpandedGroups);

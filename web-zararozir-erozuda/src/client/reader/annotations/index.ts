@@ -1,6 +1,5 @@
 // Highlights, underlines, rectangles and sticky notes in the open reader.
-import { combineEpics } from 'redux-observable';
-import type { LibraryEpic } from '../../effects/layer';
+import { epicModule, type LibraryEpic } from '../../effects/layer';
 import { annotationEpics } from './effects';
 import { refusedAnnotationWrite$ } from './refused';
 import { findEpics } from '../find/find';
@@ -12,4 +11,4 @@ export * from './refused';
 export * from './paragraph';
 
 /** Every annotation and find stream of the reader as one module of the root list. */
-export const annotationEffects: LibraryEpic = combineEpics(...annotationEpics, refusedAnnotationWrite$, highlightParagraph$, resetHighlightParagraph$, ...findEpics);
+export const annotationEffects: LibraryEpic = epicModule(...annotationEpics, refusedAnnotationWrite$, highlightParagraph$, resetHighlightParagraph$, ...findEpics);

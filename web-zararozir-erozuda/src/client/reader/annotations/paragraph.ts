@@ -1,6 +1,7 @@
 // The Reading Assistant's cited paragraph, drawn over the open PDF for as long as it is active; never stored.
 import { concatMap, delay, EMPTY, filter, from, map, merge, mergeMap, Observable, of, take } from 'rxjs';
 import type { Quad, Viewer } from '@pdf-viewer/types';
+import type { LibraryEpic } from '../../effects/layer';
 import type { WindowAction } from '../../store';
 import { initViewer$ } from '../viewer';
 import { loadPdf, loadPdfFulfilled } from '../../store/reader-view/reader-actions';
@@ -59,7 +60,7 @@ export async function highlightParagraph({ viewer, paragraphId, highlightId }: {
 
 type Deps = { viewer$?: Observable<Viewer> };
 
-export const highlightParagraph$ = (action$: Observable<WindowAction>, state$: { value: RootState }, deps: Deps): Observable<WindowAction> =>
+export const highlightParagraph$: LibraryEpic<Deps> = (action$, state$, deps) =>
   merge(action$.pipe(filter(loadPdfFulfilled.match), delay(100)), action$.pipe(filter(setActiveParagraphId.match))).pipe(
     filter(() => isReaderPath(selectPathname(state$.value))),
     concatMap(() =>
