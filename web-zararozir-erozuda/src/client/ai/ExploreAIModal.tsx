@@ -3,7 +3,8 @@ import { useState, type KeyboardEvent } from 'react';
 import { useAppDispatch, useAppSelector } from '@client/store';
 import styled from 'styled-components';
 import { getOnlineStatus, track } from '../store/sync';
-import { ErrorNotification, IconUpRight, Modal, ModalTitle, NotificationTypes, OverlayName, createOverlay, measures } from '../ui-kit';
+import { ErrorNotification, IconUpRight, Modal, ModalTitle, NotificationTypes, OverlayName, createOverlay, getPageConfig, measures } from '../ui-kit';
+import { configText } from '../effects/page-config';
 import {
   BUTTON_LABEL,
   DISCLAIMER_LINK_TEXT,
@@ -89,3 +90,9 @@ export function ExploreAIModalContent({ isOpen = false, onCloseHandler, driftdec
 }
 
 export const ExploreAIModal = createOverlay<ExploreAIModalProps>(ExploreAIModalContent, OverlayName.EXPLORE_AI_MODAL);
+
+/** The explore dialog as the window's sidebar opens it, with the AI workspace's addresses from the page configuration. */
+export function WindowExploreAIModal() {
+  const config = getPageConfig();
+  return <ExploreAIModal driftdeckSearchURL={configText(config, 'driftdeckSearchURL')} aiInDriftDeckURL={configText(config, 'aiInDriftDeckURL')} />;
+}

@@ -4,6 +4,7 @@ import { epicModule } from '../effects/layer';
 import { AskMyLibrary } from './ask-my-library/AskMyLibrary';
 import { askMyLibraryEpics } from './ask-my-library/effects';
 import { CompareExperiments } from './compare-experiments/CompareExperiments';
+import { WindowExploreAIModal } from './ExploreAIModal';
 import { compareExperimentsEpics } from './compare-experiments/effects';
 import { LibraryAlphaBanner } from './compare-experiments/LibraryBanner';
 import { readingAssistantPanelTab } from './reading-assistant/panel-tab';
@@ -17,6 +18,6 @@ export { ExploreAIModal } from './ExploreAIModal';
 export const contribution = {
   feature: 'ai',
   streams: { compareExperiments: epicModule(...compareExperimentsEpics), askMyLibrary: epicModule(...askMyLibraryEpics) },
-  slots: { banner: LibraryAlphaBanner, compareExperiments: CompareExperiments, askMyLibrary: AskMyLibrary },
+  slots: { banner: LibraryAlphaBanner, compareExperiments: CompareExperiments, askMyLibrary: AskMyLibrary, exploreAI: WindowExploreAIModal },
   panelTabs: [readingAssistantPanelTab],
 } satisfies Contribution;

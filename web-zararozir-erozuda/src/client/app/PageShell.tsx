@@ -49,7 +49,7 @@ export function PageShell({ menuBar: MenuBar }: { menuBar?: ComponentType }) {
   const PreferencesPanel = slots.preferences;
   const page = (
     <Layout>
-      <Sidebar />
+      <Sidebar exploreAI={slots.exploreAI} />
       <LayoutMainWrapper>
         <LayoutReaderTabs aria-label="Reader tabs">{optional(slots.readerTabs)}</LayoutReaderTabs>
         <LayoutContentWrapper>

@@ -17,6 +17,9 @@ import { installPlatform } from '../effects/testing';
 import { ThemeContextProvider } from '../ui-kit';
 import { PageShell } from './PageShell';
 import { renderInStore, renderShell } from './testing';
+import { features } from './features';
+import { NO_SCREENS, ScreensProvider, composeScreens } from './slots';
+import { FEATURE_FLAG_JY_QM_AI_SEARCH } from '../store/sync';
 
 const D1 = 'd1';
 const G = 'aaaaaaaa-0000-4000-8000-000000000001';
@@ -258,5 +261,40 @@ describe('download progress', () => {
     [0, 0, 0, 0],
   ])('%i of %i files done counts file %i at %i percent', (progress, total, shown, percent) => {
     expect(downloadCounts(progress, total)).toEqual({ shown, percent });
+  });
+});
+
+describe("the sidebar's explore dialog", () => {
+  const page = globalThis as { tavinter?: unknown };
+  const before = page.tavinter;
+  afterEach(() => {
+    page.tavinter = before;
+    vi.restoreAllMocks();
+  });
+
+  it("comes from the ai feature through the page: it takes the page's addresses and closes back to the sidebar's button", async () => {
+    page.tavinter = { config: { driftdeckSearchURL: 'https://search.example/', aiInDriftDeckURL: 'https://help.example/ai' } };
+    const { slots } = composeScreens(features);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const user = userEvent.setup();
+    installPlatform();
+    const { store } = await renderInStore(
+      <ScreensProvider value={{ ...NO_SCREENS, slots: { sidebar: slots.sidebar, exploreAI: slots.exploreAI } }}>
+        <PageShell />
+      </ScreensProvider>,
+      { online: true, wrap: (ui) => <ThemeContextProvider>{ui}</ThemeContextProvider> },
+    );
+    act(() => void store.dispatch(getFeatureFlagsFulfilled({ items: [{ name: FEATURE_FLAG_JY_QM_AI_SEARCH }] })));
+    const button = await screen.findByRole('menuitem', { name: 'Open Explore Literature with DriftDeck' });
+
+    await user.click(button);
+    expect(screen.getByRole('link', { name: /AI in DriftDeck/ })).toHaveAttribute('href', 'https://help.example/ai');
+    await user.type(screen.getByRole('textbox', { name: 'Ask questions beyond your library' }), 'cats{Enter}');
+    expect(open).toHaveBeenCalledWith('https://search.example/?query=cats&submit=true&dgcid=jai_kx_explorelit', '_blank', 'noopener');
+
+    await user.click(button);
+    await waitFor(() => expect(button).not.toHaveFocus());
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(button).toHaveFocus());
   });
 });

@@ -4,8 +4,10 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { Contribution, PanelTab, PreferencePanelViews } from '../effects/contribution';
 
 export interface PageSlots {
-  /** The main navigation column. */
-  sidebar: ComponentType;
+  /** The main navigation column, handed the explore dialog it opens. */
+  sidebar: ComponentType<{ exploreAI?: ComponentType }>;
+  /** The explore dialog the sidebar opens. */
+  exploreAI: ComponentType;
   /** The navigation panel beside the library views, handed what stands above and below its own lists. */
   secondaryMenu: ComponentType<{ header?: ReactNode; footer?: ReactNode }>;
   addReferencesMenu: ComponentType;
@@ -45,6 +47,7 @@ export interface PageSlots {
 /** The feature that fills each slot; the lint refuses a feature's record naming a slot another owns. */
 export const SLOT_OWNERS = {
   sidebar: 'navigation',
+  exploreAI: 'ai',
   secondaryMenu: 'navigation',
   addReferencesMenu: 'metadata',
   uploadsPanel: 'uploads',

@@ -45,6 +45,9 @@ export type PageConfig = {
   [key: string]: unknown;
 };
 
+/** A text entry of the configuration; '' where it is missing or not text. */
+export const configText = (config: Record<string, unknown>, key: string): string => (typeof config[key] === 'string' ? (config[key] as string) : '');
+
 /** The page's `tavinter.config`; start-up adds `version` to this same record. */
 export const getPageConfig = (): PageConfig => {
   const page = globalThis as { tavinter?: { config?: PageConfig } };

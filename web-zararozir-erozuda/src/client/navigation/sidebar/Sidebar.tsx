@@ -43,7 +43,7 @@ import {
 import { useActions } from './use-actions';
 import { isBeta as selectIsBeta, isDesktop as selectIsDesktop, selectIsAskMyLibraryEnabled, selectIsCompareExperimentsEnabled, selectIsExploreAIEnabled } from '../flags';
 import { ConflictModal, SidebarSync } from '@client/collections';
-import { ExploreAIModal } from '@client/ai';
+import { configText } from '@client/effects/page-config';
 import { getSidebarItemProps, getSidebarItems, SIDEBAR_WIDTH, type SidebarFlags } from './items';
 import { SidebarDropdownUser } from './SidebarDropdownUser';
 import { useCompareExperimentsEntry } from './compare-entry';
@@ -336,25 +336,27 @@ export function Sidebar({ settingsURL, signOutURL, supportURL, privacyCenterURL,
   );
 }
 
-const configText = (config: Record<string, unknown>, key: string) => (typeof config[key] === 'string' ? (config[key] as string) : '');
-
 const WindowSyncButton = ({ listItemProps, dataTestId }: { listItemProps: Record<string, unknown>; dataTestId: string }) => (
   <SidebarSync {...listItemProps} dataTestId={dataTestId} />
 );
 
-/** The sidebar as the window mounts it: the page configuration's addresses, the sync button and the conflict dialog. */
-/** The dialogs the window's sidebar opens: the explore dialog with the AI workspace's addresses, and the conflict dialog. */
-function WindowDialogs() {
-  const config = getPageConfig();
+/** The dialogs the window's sidebar opens: the explore dialog the page hands it, and the conflict dialog. */
+function WindowDialogs({ ExploreAI }: { ExploreAI?: ComponentType }) {
   return (
     <>
-      <ExploreAIModal driftdeckSearchURL={configText(config, 'driftdeckSearchURL')} aiInDriftDeckURL={configText(config, 'aiInDriftDeckURL')} />
+      {ExploreAI && <ExploreAI />}
       <ConflictModal />
     </>
   );
 }
 
-export function AppSidebar({ SyncButton = WindowSyncButton, dialogs = <WindowDialogs />, offers }: Pick<SidebarProps, 'SyncButton' | 'dialogs' | 'offers'>) {
+/** The sidebar as the window mounts it: the page configuration's addresses, the sync button and the dialogs. */
+export function AppSidebar({
+  exploreAI,
+  SyncButton = WindowSyncButton,
+  dialogs = <WindowDialogs ExploreAI={exploreAI} />,
+  offers,
+}: Pick<SidebarProps, 'SyncButton' | 'dialogs' | 'offers'> & { exploreAI?: ComponentType }) {
   const config = getPageConfig();
   return (
     <Sidebar
