@@ -17,8 +17,8 @@ const untypedHooks = {
 const windowPaths = [playwright, untypedHooks, ...nodeBuiltins.map((name) => ({ name, message: 'Window code has no Node built-ins.' }))];
 const windowPatterns = [localService, mainSide];
 const desktopSide = {
-  group: ['**/src/renderer', '**/src/renderer/**'],
-  message: 'The window never imports the desktop side: src/renderer hands it a page platform and its contributions at start-up.',
+  group: ['**/src/renderer', '**/src/renderer/**', '**/src/workers', '**/src/workers/**', '**/src/config', '**/src/config/**'],
+  message: 'The window never imports the desktop side: src/renderer hands it a page platform, its contributions and its workers at start-up.',
 };
 // What no file under web-zararozir-erozuda/ imports, tests included.
 const clientPatterns = [...windowPatterns, desktopSide];

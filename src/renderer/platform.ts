@@ -1,6 +1,8 @@
-// The library window's page platform on the desktop: the bridge's messages, its log and the window's services.
+// The library window's page platform on the desktop: the bridge's messages, its log, the window's services and its
+// worker programs.
 import type { PagePlatform } from '@client/effects';
 import type { Bridge } from './utils/bridge';
+import { startWorker } from './workers';
 import { fromMainProcess$, handleCallRenderer, listenToMessagePort, log, queryMainProcessOnce$, toMainProcess } from './utils/ipc';
 
 export const pagePlatform = (bridge: Bridge): PagePlatform => ({
@@ -15,5 +17,6 @@ export const pagePlatform = (bridge: Bridge): PagePlatform => ({
   queryMainProcessOnce$,
   listenToMessagePort,
   handleCallRenderer,
+  startWorker,
   log,
 });

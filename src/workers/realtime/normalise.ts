@@ -1,15 +1,5 @@
 // The service's change notices as the window's change events: one normaliser per payload kind.
-
-export interface RealtimeChangeEvent {
-  event: string;
-  id?: string;
-  entity: string;
-  collection: string;
-  lastModified: string;
-  documentId?: string;
-  fileId?: string;
-  profileId?: string;
-}
+import type { RealtimeChangeEvent } from '@client/effects/realtime/protocol';
 
 type Payload = Record<string, any>;
 type Mapper = (payload: Payload) => Omit<RealtimeChangeEvent, 'event' | 'lastModified'>;

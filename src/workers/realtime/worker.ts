@@ -1,23 +1,27 @@
 // What the realtime worker does with the page's messages; kept apart from the worker scope so it can be tested.
 import { NETWORK_ERROR_MESSAGE, FAILED_TO_FETCH_MESSAGE, openEventStream, type EventStreamConnection, type EventStreamOptions } from './event-stream';
 import { normalisePayload } from './normalise';
+import {
+  FAILED_TO_FETCH,
+  NETWORK_ERROR,
+  NEW_SERVER_SENT_EVENT,
+  RESTART_SERVER_SENT_EVENTS,
+  SERVER_SENT_EVENTS_OPENED,
+  START_SERVER_SENT_EVENTS,
+  STOP_SERVER_SENT_EVENTS,
+  UNAUTHORIZED_ACCESS,
+  type RealtimeConfig,
+  type RealtimePageMessage,
+  type RealtimeWorkerMessage,
+  type RealtimeWorkerReply,
+} from '@client/effects/realtime/protocol';
 
-export const START_SERVER_SENT_EVENTS = 'START_SERVER_SENT_EVENTS';
-export const RESTART_SERVER_SENT_EVENTS = 'RESTART_SERVER_SENT_EVENTS';
-export const STOP_SERVER_SENT_EVENTS = 'STOP_SERVER_SENT_EVENTS';
-export const NEW_SERVER_SENT_EVENT = 'NEW_SERVER_SENT_EVENT';
-export const UNAUTHORIZED_ACCESS = '401_UNAUTHORIZED_ACCESS';
-export const NETWORK_ERROR = 'NETWORK_ERROR';
-export const FAILED_TO_FETCH = 'FAILED_TO_FETCH';
-/** The stream is open; `resumed` is false when it starts from "now", not from a notice the page had. */
-export const SERVER_SENT_EVENTS_OPENED = 'SERVER_SENT_EVENTS_OPENED';
+export type { RealtimeWorkerMessage };
 
-export interface RealtimeWorkerMessage {
-  op: string;
-  data?: any;
-}
+/** What the page posts, or anything else posted to the worker (ignored). */
+type Incoming = RealtimePageMessage | { op: string; data?: undefined };
 
-export function createRealtimeWorker(post: (message: RealtimeWorkerMessage) => void, open: (options: EventStreamOptions) => EventStreamConnection = openEventStream) {
+export function createRealtimeWorker(post: (message: RealtimeWorkerReply) => void, open: (options: EventStreamOptions) => EventStreamConnection = openEventStream) {
   let connection: EventStreamConnection | undefined;
   let accessToken = '';
   let lastEventId = '';
@@ -27,7 +31,7 @@ export function createRealtimeWorker(post: (message: RealtimeWorkerMessage) => v
     connection = undefined;
   };
 
-  const start = (config: { connectionUrl?: string; accessToken?: string } | undefined) => {
+  const start = (config: RealtimeConfig | undefined) => {
     if (connection && !connection.closed) return;
     if (config?.accessToken) accessToken = config.accessToken;
     if (!config?.connectionUrl) return;
@@ -66,7 +70,7 @@ export function createRealtimeWorker(post: (message: RealtimeWorkerMessage) => v
   };
 
   return {
-    handle(message: RealtimeWorkerMessage) {
+    handle(message: Incoming) {
       switch (message?.op) {
         case START_SERVER_SENT_EVENTS:
           return start(message.data?.config);

@@ -6,6 +6,7 @@ import { EXPORT_REFERENCES, type ExportFormat } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
 import { getAllOwnDocumentsNoTrash } from '../store/views';
 import { saveGeneratedFile } from '../effects/save-file';
+import { getPagePlatform } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';
 import type { WindowAction } from '../store/root/action';
 import { createInfoNotification } from '../store';
@@ -28,8 +29,7 @@ export const getFileExtension = (type: string): string => EXTENSIONS[type] ?? '.
 export const saveTextFile = (text: string, fileName: string): void => saveGeneratedFile(text, fileName, 'text/plain;charset=utf-8');
 
 const services = {
-  startWorker: (): ExportWorker =>
-    new Worker(new URL('../../../../src/workers/export.worker.ts', import.meta.url), { type: 'module', name: 'export.worker' }) as unknown as ExportWorker,
+  startWorker: (): ExportWorker => getPagePlatform().startWorker('export') as unknown as ExportWorker,
   save: saveTextFile,
 };
 

@@ -3,6 +3,7 @@
 // citation worker per request.
 import type { ApiClient } from '@tavinter/sdk';
 import { getWebApi, type ApiConfig } from '../api';
+import { getPagePlatform } from '../effects/platform';
 import type { CitationOptions } from '../store/citations';
 import { ABBREVIATION_TYPES, CSL_TAVINTER_PREFIX, DEFAULT_LOCALE_CODE, DEFAULT_STYLE_ID } from '../store/citations';
 import type { DocumentRecord } from '../store/documents/constants';
@@ -55,8 +56,7 @@ const state = {
   localeCode: DEFAULT_LOCALE_CODE,
   abbreviations: undefined as Record<string, string> | undefined,
   client: undefined as ApiClient | undefined,
-  startWorker: (): CitationWorker =>
-    new Worker(new URL('../../../../src/workers/cite.worker.ts', import.meta.url), { type: 'module', name: 'cite.worker' }) as unknown as CitationWorker,
+  startWorker: (): CitationWorker => getPagePlatform().startWorker('cite') as unknown as CitationWorker,
 };
 
 const styleClient = (): ApiClient => (state.client ??= getWebApi(getPageConfig() as unknown as ApiConfig));

@@ -5,6 +5,7 @@ import { defer, type Observable } from 'rxjs';
 export type MainEvent = { sender: null; ports: MessagePort[] };
 export type Visitor = { accessType: string; userId: string | null; accountId: string | null };
 export type PageCookie = { name: string; value: unknown; [key: string]: unknown };
+export type PageWorker = 'cite' | 'export' | 'notebook' | 'search' | 'realtime';
 
 export interface PagePlatform {
   getVersion(): Promise<string>;
@@ -20,6 +21,8 @@ export interface PagePlatform {
   queryMainProcessOnce$<R = unknown>(queryChannel: string, responseChannel: string, arg?: unknown): Observable<[MainEvent, R]>;
   listenToMessagePort(callback: (data: unknown) => void): void;
   handleCallRenderer<A = unknown, R = unknown>(channel: string, handler: (arg: A) => R | Promise<R>): void;
+  /** The window's worker programs: the desktop side builds and starts them. */
+  startWorker(name: PageWorker): Worker;
   log: { debug(...items: unknown[]): void; info(...items: unknown[]): void; warn(...items: unknown[]): void; error(...items: unknown[]): void };
 }
 

@@ -57,6 +57,9 @@ export function installPlatform(overrides: Partial<PagePlatform> = {}) {
     },
     listenToMessagePort: () => undefined,
     handleCallRenderer: () => undefined,
+    startWorker: () => {
+      throw new Error("Window tests start no worker programs: replace the feature's worker starter");
+    },
     log: { debug: logs('debug'), info: logs('info'), warn: logs('warn'), error: logs('error') },
     ...overrides,
   };

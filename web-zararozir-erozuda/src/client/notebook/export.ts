@@ -1,6 +1,7 @@
 // RTF export of a Notebook page: the worker builds the markup, the converter script (loaded once per window)
 // turns it into RTF, and the document is offered as "<title>.rtf".
 import { saveGeneratedFile } from '../effects/save-file';
+import { getPagePlatform } from '../effects/platform';
 import { getAssetUrl } from '../ui-kit';
 import { DEFAULT_NOTE_TITLE } from '../store';
 import type { NotebookWorkerReply, NotebookWorkerRequest } from './rtf-markup';
@@ -60,8 +61,7 @@ export function rtfFileName(title: unknown): string {
 
 type Converter = (markup: string) => string;
 const services = {
-  startWorker: (): NotebookWorker =>
-    new Worker(new URL('../../../../src/workers/notebook.worker.ts', import.meta.url), { type: 'module', name: 'notebook.worker' }) as unknown as NotebookWorker,
+  startWorker: (): NotebookWorker => getPagePlatform().startWorker('notebook') as unknown as NotebookWorker,
   converter: async (): Promise<Converter> => {
     await loadScript({ src: getAssetUrl(CONVERTER_SCRIPT) });
     const convert = (globalThis as { htmlToRtf?: Converter }).htmlToRtf;

@@ -1,10 +1,10 @@
 // The page's realtime pipeline with a scripted worker channel and fake timers.
-import { Subject } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { createAnnotationsV2FromLegacy } from '../../store/annotations';
 import { getDocumentsFulfilled } from '../../store/documents/actions';
 import { getFilesFulfilled } from '../../store/files/slice';
 import { storeWith } from '../testing';
-import type { RealtimeChannel, RealtimeWorkerMessage } from './channel';
+import type { RealtimeChannel, RealtimeWorkerReply } from './channel';
 import { createSyncServerSentEventsEpics, RECONNECT_DELAYS_MS } from './pipeline';
 
 const T0 = '2026-01-01T00:00:00.000Z';
@@ -16,11 +16,14 @@ const notice = (event: string, id: string, lastModified = T1, extra: Record<stri
   data: { event, id, entity: 'Document', collection: 'documents', lastModified, ...extra },
 });
 
+/** The messages as the test plays them, loose as they come over a worker's channel. */
+type PlayedMessage = { op: string; data?: any };
+
 /** A worker channel the test plays, and a refresh endpoint that hands out numbered tokens. */
 const setUp = async (api: Record<string, any> = {}, online = true, extraDeps: Record<string, unknown> = {}) => {
-  const fromWorker = new Subject<RealtimeWorkerMessage>();
-  const toWorker: RealtimeWorkerMessage[] = [];
-  const channel: RealtimeChannel = { post: (m) => toWorker.push(m), messages$: fromWorker.asObservable() };
+  const fromWorker = new Subject<PlayedMessage>();
+  const toWorker: PlayedMessage[] = [];
+  const channel: RealtimeChannel = { post: (m) => toWorker.push(m), messages$: fromWorker.asObservable() as Observable<RealtimeWorkerReply> };
   let tokens = 0;
   const fetch = vi.fn(async () => new Response(JSON.stringify({ access_token: `token-${++tokens}` }), { status: 200 }));
   const config = { refreshTokenURL: 'http://service.localhost/refresh-token', realTimeSync: { url: 'http://service.localhost/v1/notifications/' } };
@@ -31,7 +34,7 @@ const setUp = async (api: Record<string, any> = {}, online = true, extraDeps: Re
     built.store.dispatch({ type: 'sync/SYNC_STATUS/COMPLETE' });
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { ...built, fromWorker, toWorker, fetch, actions, started, emit: (m: RealtimeWorkerMessage) => fromWorker.next(m) };
+  return { ...built, fromWorker, toWorker, fetch, actions, started, emit: (m: PlayedMessage) => fromWorker.next(m) };
 };
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -186,7 +189,7 @@ describe('the realtime pipeline', () => {
 });
 
 describe('reconnection of the realtime stream', () => {
-  const restarts = (toWorker: RealtimeWorkerMessage[]) => toWorker.filter((m) => m.op === 'RESTART_SERVER_SENT_EVENTS').map((m) => m.data.config.accessToken);
+  const restarts = (toWorker: PlayedMessage[]) => toWorker.filter((m) => m.op === 'RESTART_SERVER_SENT_EVENTS').map((m) => m.data.config.accessToken);
 
   it('a refused token restarts the stream with a new token', async () => {
     const { emit, started, toWorker } = await setUp();

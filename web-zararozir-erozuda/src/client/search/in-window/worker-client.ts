@@ -1,5 +1,6 @@
 // Requests to the "search.worker". Replies carry only the op name and come in request order, so each
 // reply answers the oldest request still waiting.
+import { getPagePlatform } from '../../effects/platform';
 import { OP_PREPARE_DATA, answerPrepareRequest, type PrepareReply, type PrepareRequest, type SearchIndexDocument } from './prepare';
 
 export interface SearchWorker {
@@ -23,26 +24,26 @@ const inWindowWorker = (): SearchWorker => {
 const startDefault = (): SearchWorker =>
   typeof Worker === 'undefined'
     ? inWindowWorker()
-    : (new Worker(new URL('../../../../../src/workers/search.worker.ts', import.meta.url), { type: 'module', name: 'search.worker' }) as unknown as SearchWorker);
+    : (getPagePlatform().startWorker('search') as unknown as SearchWorker);
 
 const waiting: Array<{ resolve: (documents: SearchIndexDocument[]) => void; reject: (error: unknown) => void }> = [];
 let worker: SearchWorker | undefined;
 
-function connect(next: SearchWorker) {
+function connect(next: SearchWorker): SearchWorker {
   worker = next;
   worker.onmessage = (event) => waiting.shift()?.resolve(event.data?.value?.documentsToIndex ?? []);
   // A worker that fails answers every waiting request, so no build is left hanging.
   worker.onerror = (error) => waiting.splice(0).forEach((request) => request.reject(error));
+  return worker;
 }
-
-/** One worker per window, started with the index module. */
-connect(startDefault());
 
 export function prepareDocuments(documents: unknown[], begin?: boolean): Promise<SearchIndexDocument[]> {
   return new Promise((resolve, reject) => {
+    // One worker per window, started by the first request, once start-up has handed over the desktop side.
+    const current = worker ?? connect(startDefault());
     waiting.push({ resolve, reject });
     const data: { documents: unknown[]; begin?: boolean } = { documents };
     if (begin !== undefined) data.begin = begin;
-    worker!.postMessage({ op: OP_PREPARE_DATA, args: { data } });
+    current.postMessage({ op: OP_PREPARE_DATA, args: { data } });
   });
 }
