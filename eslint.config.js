@@ -133,7 +133,7 @@ export default tseslint.config(
   ...windowLayers,
   {
     // Window code names the types it handles; tests and their helpers may still hand over loose values.
-    files: ['web-zararozir-erozuda/src/**/*.{ts,tsx}'],
+    files: ['web-zararozir-erozuda/src/**/*.{ts,tsx}', 'src/renderer/**/*.{ts,tsx}', 'src/workers/**/*.{ts,tsx}'],
     ignores: layerTests,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -1,7 +1,12 @@
 // The web edition's service worker for PDFs and the file-API answers that name them.
 import { LOAD_AND_CACHE_FILES, QUERY_CACHED_FILES, RESPONSE_FILES_CACHE_STATUS } from '@client/api/service-worker-caches';
-import { answerFileRequest, cacheFor, cachedStatuses, prefetch, readConfig, removeOldAssetCaches } from './files-cache';
+import { answerFileRequest, cacheFor, cachedStatuses, prefetch, readConfig, removeOldAssetCaches, type FileIdAndHash } from './files-cache';
 import { serviceWorkerScope } from './service-worker-scope';
+
+/** A page's message as posted: each branch below checks what it reads. */
+type PageMessage =
+  | { type: typeof LOAD_AND_CACHE_FILES; payload?: unknown }
+  | { type: typeof QUERY_CACHED_FILES; payload?: { fileIdsAndHashes?: FileIdAndHash[]; messageId?: string } };
 
 const scope = serviceWorkerScope();
 const config = readConfig(scope.location.href);
@@ -17,7 +22,7 @@ scope.addEventListener('fetch', (event) => {
   if (cacheName) event.respondWith(answerFileRequest(event.request, cacheName));
 });
 scope.addEventListener('message', (event) => {
-  const message = event.data as { type?: string; payload?: any } | null;
+  const message = event.data as PageMessage | null;
   const client = event.source;
   if (!client) return;
   if (message?.type === LOAD_AND_CACHE_FILES && Array.isArray(message.payload)) {

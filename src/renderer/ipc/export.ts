@@ -1,5 +1,6 @@
 // The application menu's "Export All" in the library window, and how every download the window started ended.
 import { Subscription } from 'rxjs';
+import type { ActionTarget } from '@client/effects';
 import { exportReferences, type ExportFormat } from '@client/store/citations';
 import { createErrorNotification, createInfoNotification, createSuccessNotification } from '@client/store/interface';
 import { DOWNLOAD_RESULT, EXPORT_CHANNEL, type DownloadResult } from '@tavinter/constants';
@@ -20,7 +21,7 @@ export function downloadNotice(result: DownloadResult) {
   }
 }
 
-export function registerExportIpcHandlers$(store: { dispatch: (action: unknown) => unknown }): Subscription {
+export function registerExportIpcHandlers$(store: ActionTarget): Subscription {
   const subscription = new Subscription();
   subscription.add(
     fromMainProcess$<[ExportRequest]>(EXPORT_CHANNEL).subscribe(([, request]) => {

@@ -1,5 +1,7 @@
 import { Subject, of } from 'rxjs';
-import { setPagePlatform } from '@client/effects';
+import type { StateObservable } from 'redux-observable';
+import { setPagePlatform, type EpicDependencies } from '@client/effects';
+import type { RootState, WindowAction } from '@client/store';
 import { getBridge } from '../utils/bridge';
 import { installBridge as installBridgeDouble } from '../utils/bridge-double';
 import { pagePlatform } from '../platform';
@@ -56,8 +58,8 @@ it.each([
   [false, "Tavinter couldn't find your watched folder."],
 ])('a missing watched folder (actionable %s) sets the error and tells it', (actionable, text) => {
   const main = installBridge();
-  const dispatched: any[] = [];
-  registerAppIpcHandlers$({ dispatch: (a: unknown) => dispatched.push(a) });
+  const dispatched: Array<{ payload?: { hasError?: boolean; data?: { messages?: string[] } } }> = [];
+  registerAppIpcHandlers$({ dispatch: (a: unknown) => dispatched.push(a as (typeof dispatched)[number]) });
   main.push('SET_WATCHED_FOLDER_ERROR', { actionable });
   expect(dispatched.map((a) => a.payload?.hasError ?? a.payload?.data?.messages)).toEqual([true, [text]]);
 });
@@ -74,20 +76,24 @@ describe('desktop selectors', () => {
 
   it('getFileIdsOpenInTabs gives the files of the tabs in tab order', () => {
     const reader = { tabs: [{ fileId: 'file_2', documentId: 'd2' }, { fileId: 'file_1', documentId: 'd1' }] };
-    expect(getFileIdsOpenInTabs({ reader } as any)).toEqual(['file_2', 'file_1']);
+    expect(getFileIdsOpenInTabs({ reader } as unknown as RootState)).toEqual(['file_2', 'file_1']);
   });
 });
 
 describe('desktop side effects of the profile', () => {
-  const state = (id: string) => ({ value: { profile: { id } } }) as any;
+  type PlayedState = { value: { profile?: { id: string } } };
+  const state = (id: string): PlayedState => ({ value: { profile: { id } } });
+  // The streams read only the profile of the state the test plays.
+  const asState = (played: object) => played as unknown as StateObservable<RootState>;
+  const deps = {} as EpicDependencies;
   const setProfile = { type: 'SET_PROFILE', payload: {} };
 
   it('reports each profile once, however often it is set, and keeps the skipped confirmation in the profile cookie', async () => {
     const main = installBridge();
-    const action$ = new Subject<any>();
+    const action$ = new Subject<WindowAction>();
     const state$ = state('P');
-    getLoggedInUser$(action$ as any, state$, {} as any).subscribe();
-    duplicates[0](action$ as any, state$, {} as any).subscribe();
+    getLoggedInUser$(action$, asState(state$), deps).subscribe();
+    duplicates[0](action$, asState(state$), deps).subscribe();
     action$.next(setProfile);
     action$.next(setProfile);
     action$.next({ type: 'HIDE_DUPLICATES_MODAL_CONFIRM' });
@@ -108,13 +114,13 @@ describe('desktop side effects of the profile', () => {
     ['a store restored without a profile reports none until the service sends one', {}, [], ['S']],
   ])('%s', (_case, restored, afterRestore, afterService) => {
     const main = installBridge();
-    const action$ = new Subject<any>();
-    const state$ = { value: restored } as any;
-    const reported = () => main.sent.filter(([channel]) => channel === 'GET_LOGGED_IN_USER').map(([, payload]: any) => payload.userId);
+    const action$ = new Subject<WindowAction>();
+    const state$: PlayedState = { value: restored as PlayedState['value'] };
+    const reported = () => main.sent.filter(([channel]) => channel === 'GET_LOGGED_IN_USER').map(([, payload]) => (payload as { userId: string }).userId);
     const cookiesAsked = () => main.sent.filter(([channel]) => channel === 'GET_COOKIE_VALUE').map(([, name]) => name);
     const cookies = (ids: string[]) => ids.map((id) => `showDuplicatesModalConfirm_${id}`);
-    getLoggedInUser$(action$ as any, state$, {} as any).subscribe();
-    duplicates[1](action$ as any, state$, {} as any).subscribe();
+    getLoggedInUser$(action$, asState(state$), deps).subscribe();
+    duplicates[1](action$, asState(state$), deps).subscribe();
     action$.next({ type: 'APPLICATION_REHYDRATED' });
     expect(reported()).toEqual(afterRestore);
     expect(cookiesAsked()).toEqual(cookies(afterRestore));
@@ -134,7 +140,7 @@ describe('desktop side effects of the profile', () => {
     const state$ = Object.assign(of(stateValue), { value: stateValue });
     const out: unknown[] = [];
     let complete = false;
-    duplicates[1](of(setProfile) as any, state$ as any, {} as any).subscribe({ next: (a) => out.push(a), complete: () => (complete = true) });
+    duplicates[1](of<WindowAction>(setProfile), asState(state$), deps).subscribe({ next: (a) => out.push(a), complete: () => (complete = true) });
     expect(main.sent).toEqual([['GET_COOKIE_VALUE', 'showDuplicatesModalConfirm_P']]);
     main.push('GET_COOKIE_VALUE_showDuplicatesModalConfirm_P', { name: 'showDuplicatesModalConfirm_P', value });
     // The answer is awaited once: the stream has ended, so nothing can follow.

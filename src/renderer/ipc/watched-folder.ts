@@ -1,4 +1,5 @@
 // The watched folder's messages from the main process: the folder in force, its error state and the toasts.
+import type { ActionTarget } from '@client/effects';
 import {
   createErrorNotification,
   createErrorNotificationWithLink,
@@ -24,9 +25,7 @@ import {
 } from '@tavinter/constants';
 import { fromMainProcess$ } from '../utils/ipc';
 
-type Store = { dispatch: (action: any) => any };
-
-export const registerWatchFoldersIpcHandlers$ = (store: Store) => {
+export const registerWatchFoldersIpcHandlers$ = (store: ActionTarget) => {
   fromMainProcess$(OPEN_WATCHED_FOLDER_PREFERENCES).subscribe(() => store.dispatch(openPreferences(WATCHED_FOLDER)));
   fromMainProcess$(RESET_WATCHED_FOLDER_ERROR).subscribe(() => store.dispatch(setWatchedFolderError({ hasError: false })));
   fromMainProcess$<[{ filePaths?: string[] }]>(SELECT_WATCHED_FOLDER).subscribe(([, message]) =>

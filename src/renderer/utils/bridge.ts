@@ -3,7 +3,7 @@ import type { MainEvent, PageCookie, Visitor } from '@client/effects';
 import type { ApplicationMenuEntry } from '@tavinter/constants';
 
 export type { MainEvent };
-export type MainHandler = (event: MainEvent, ...args: any[]) => void;
+export type MainHandler = (event: MainEvent, ...args: unknown[]) => void;
 
 export interface Bridge {
   localFirst: {

@@ -11,7 +11,7 @@ export function toMainProcess(channel: string, ...args: unknown[]): void {
 export function fromMainProcess$<T extends unknown[] = unknown[]>(channel: string): Observable<[MainEvent, ...T]> {
   return new Observable<[MainEvent, ...T]>((subscriber) => {
     const pair = getBridge().fromMainProcess(channel);
-    const handler = (event: MainEvent, ...args: any[]) => subscriber.next([event, ...(args as T)]);
+    const handler = (event: MainEvent, ...args: unknown[]) => subscriber.next([event, ...(args as T)]);
     pair.add(handler);
     return () => pair.remove(handler);
   });
@@ -36,7 +36,8 @@ function plainError(error: unknown): unknown {
 export function handleCallRenderer<A = unknown, R = unknown>(channel: string, handler: (arg: A) => R | Promise<R>): void {
   getBridge()
     .fromMainProcess(channel)
-    .add((_event, request: CallRendererRequest<A>) => {
+    .add((_event, message) => {
+      const request = message as CallRendererRequest<A> | undefined;
       if (!request || typeof request.id !== 'string') return;
       const answer = (reply: Omit<CallRendererReply<R>, 'id'>) => toMainProcess(channel, { id: request.id, ...reply });
       const fail = (error: unknown) => answer({ result: undefined, error: plainError(error) });

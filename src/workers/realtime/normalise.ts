@@ -1,7 +1,18 @@
 // The service's change notices as the window's change events: one normaliser per payload kind.
 import type { RealtimeChangeEvent } from '@client/effects/realtime/protocol';
 
-type Payload = Record<string, any>;
+/** A notice's payload as the service sends it: its ids are strings, and a kind carries only its own. */
+type Payload = {
+  kind?: unknown;
+  event?: unknown;
+  last_modified?: unknown;
+  annotation_id?: string;
+  file_id?: string;
+  document_id?: string;
+  collection_id?: string;
+  group_id?: string;
+  profile_id?: string;
+};
 type Mapper = (payload: Payload) => Omit<RealtimeChangeEvent, 'event' | 'lastModified'>;
 
 export const notificationPayloadMappers: Record<string, Mapper> = {

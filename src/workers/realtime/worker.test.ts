@@ -79,8 +79,8 @@ describe('the realtime worker', () => {
       new Response(
         new ReadableStream({
           pulls: 0,
-          pull(controller) {
-            if ((this as any).pulls++ === 0) controller.enqueue(new TextEncoder().encode('id: 1\ndata: {"id":1,"payload":{"kind":"document","event":"created","document_id":"d1"}}\n\n'));
+          pull(this: UnderlyingDefaultSource & { pulls: number }, controller) {
+            if (this.pulls++ === 0) controller.enqueue(new TextEncoder().encode('id: 1\ndata: {"id":1,"payload":{"kind":"document","event":"created","document_id":"d1"}}\n\n'));
             else controller.error(new TypeError('network error'));
           },
         } as UnderlyingDefaultSource & { pulls: number }),
