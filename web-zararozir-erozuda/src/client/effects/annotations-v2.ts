@@ -17,10 +17,9 @@ import {
   type RootState,
   type WindowAction,
 } from '../store';
-import { listOf } from '../store/utils/records';
 import { FULL_SYNC_CLIENT } from './full-sync';
 import { on } from './on';
-import { fieldsOf } from '../utils/fields';
+import { fieldsOf, listOf } from '../utils/fields';
 import type { LibraryEpic } from './layer';
 
 /** "<reference id>:<file hash>" to file id, for every file the store holds. */

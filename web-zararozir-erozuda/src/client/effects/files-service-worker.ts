@@ -19,11 +19,10 @@ import {
   updateFilesCachedStatus,
   type WindowAction,
 } from '../store';
-import { listOf } from '../store/utils/records';
 import { QUERY_CACHED_FILES, RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS } from '../api/service-worker-caches';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
-import { fieldsOf } from '../utils/fields';
+import { fieldsOf, listOf } from '../utils/fields';
 import type { RootState } from '@client/store';
 
 export { QUERY_CACHED_FILES, RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS };

@@ -86,9 +86,8 @@ import {
 import { createRetractionSource } from '../api';
 import type { EpicDependencies, LibraryEpic } from './layer';
 import { on } from './on';
-import { fieldsOf } from '../utils/fields';
+import { fieldsOf, listField } from '../utils/fields';
 import { requestErrorAction, paginatedRequest, request, requestError, type Page } from './request';
-import { listOf } from '../store/utils/records';
 import type { RootState } from '../store';
 
 export const INITIAL_LOCAL_FIRST_SYNC_TIMEOUT_MS = 15000;
@@ -173,9 +172,8 @@ export const syncRequests: Record<string, ListFn> = {
 };
 
 const isPrivate = (group: ServiceGroup) => group?.access_level === 'private';
-const itemsOf = (page: unknown): unknown[] => listOf(fieldsOf(page).items);
 // The groups of a page of the service's group list: the service gives each its id.
-const groupsOf = (page: unknown) => itemsOf(page) as ServiceGroup[];
+const groupsOf = (page: unknown) => listField(page, 'items') as ServiceGroup[];
 /** A member list's entries: its `items`, or the answer itself. */
 const membersOf = (list: unknown): unknown[] => {
   const entries = fieldsOf(list).items ?? list ?? [];
@@ -216,7 +214,7 @@ export const groupsSync = (api: Api, state: State): Observable<WindowAction> => 
         : forkJoin(
             items.map((group) =>
               paginatedRequest(() => api.folders.list({ group_id: group.id, limit: 500 })).pipe(
-                reduce((all: unknown[], page) => [...all, ...itemsOf(page)], []),
+                reduce((all: unknown[], page) => [...all, ...listField(page, 'items')], []),
               ),
             ),
           ).pipe(map((lists) => lists.flat())),

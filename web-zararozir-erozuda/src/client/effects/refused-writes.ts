@@ -23,11 +23,9 @@ import {
   type WindowAction,
 } from '../store';
 import type { EpicDependencies, LibraryEpic } from './layer';
-import { fieldsOf } from '../utils/fields';
+import { answerStatus, fieldsOf } from '../utils/fields';
 
 const RELOAD_TRIES = 3;
-
-const statusOf = (error: unknown): unknown => fieldsOf(fieldsOf(error).response).status;
 
 /** A read that waits out a "try later" answer a few times; any other failure is final at once. */
 const read = <T>(call: () => Promise<T>): Observable<T> =>
@@ -75,11 +73,11 @@ const reloadReference = (api: EpicDependencies['api'], id: string): Observable<W
   read((): Promise<unknown> => api.documents.retrieve(id, { view: 'all' })).pipe(
     map((record) => reloaded(id, record)),
     catchError((error) =>
-      statusOf(error) !== 404
+      answerStatus(error) !== 404
         ? EMPTY
         : read((): Promise<unknown> => api.trash.retrieve(id)).pipe(
             map((record) => reloaded(id, record, true)),
-            catchError((again) => (statusOf(again) === 404 ? of(reloaded(id, null)) : EMPTY)),
+            catchError((again) => (answerStatus(again) === 404 ? of(reloaded(id, null)) : EMPTY)),
           ),
     ),
   );
@@ -95,7 +93,7 @@ export const refusedNoteWrite$: LibraryEpic = (action$, _state$, { api }) =>
       if (typeof id !== 'string' || !id) return EMPTY;
       return read((): Promise<unknown> => api.notes.retrieve(id)).pipe(
         map((note) => ({ type: NOTE_RELOADED, payload: { id, note } })),
-        catchError((error) => (statusOf(error) === 404 ? of({ type: NOTE_RELOADED, payload: { id, note: null } }) : EMPTY)),
+        catchError((error) => (answerStatus(error) === 404 ? of({ type: NOTE_RELOADED, payload: { id, note: null } }) : EMPTY)),
       );
     }),
   );

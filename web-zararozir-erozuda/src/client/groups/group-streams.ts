@@ -78,7 +78,7 @@ import {
   type WindowAction,
 } from '../store';
 import { createErrorNotificationWithSupportLink } from '../store/interface';
-import { isRecord } from '../utils/fields';
+import { fieldsOf, isRecord, stringField } from '../utils/fields';
 import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { paginatedRequest, request, requestError } from '../effects/request';
@@ -89,9 +89,6 @@ export const MANAGING_GROUPS_ERROR = 'An error occurred while managing groups.';
 const PAGE = 500;
 
 type Fields = Record<string, unknown>;
-/** What rides on an action made outside the window (the service's events, the outbox's answers), to be narrowed. */
-const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** A group as the group writes and the service's group events carry it. */
 type GroupFields = Fields & { id: string; name?: string; access_level?: string };
@@ -159,7 +156,7 @@ export const createGroupNotificationAction = (action: WindowAction): WindowActio
     case LEAVE_GROUP_ROLLBACK:
       return createErrorNotificationWithSupportLink('An error occurred while leaving group(s).');
     case INVITE_TO_GROUP_ROLLBACK:
-      return createErrorNotificationWithSupportLink(`An error occurred while sending invites to group "${textOf(fieldsOf(action.meta).groupName)}".`);
+      return createErrorNotificationWithSupportLink(`An error occurred while sending invites to group "${stringField(action.meta, 'groupName')}".`);
     case ACCEPT_GROUP_INVITATION_ROLLBACK:
     case DECLINE_GROUP_INVITATION_ROLLBACK:
       return createErrorNotificationWithSupportLink('An error occurred while responding to invite.');
@@ -177,7 +174,7 @@ export const groupEpicNotification: LibraryEpic = (action$) =>
 
 type RecipientAnswer = { email?: string; status?: string };
 const answersOf = (value: unknown): RecipientAnswer[] | undefined =>
-  Array.isArray(value) ? value.map((answer) => ({ email: textOf(fieldsOf(answer).email), status: textOf(fieldsOf(answer).status) })) : undefined;
+  Array.isArray(value) ? value.map((answer) => ({ email: stringField(answer, 'email'), status: stringField(answer, 'status') })) : undefined;
 
 /**
  * What the service did with each address of an accepted invitation request, in one sentence each: the addresses it
@@ -203,7 +200,7 @@ export const invitationsSentNotification: LibraryEpic = (action$) =>
     mergeMap((action) => {
       const meta = fieldsOf(action.meta);
       const answers = answersOf(action.payload) ?? answersOf(meta.recipients) ?? [];
-      const { text, sent } = invitationsSentText(answers, textOf(meta.groupName));
+      const { text, sent } = invitationsSentText(answers, stringField(meta, 'groupName'));
       if (!text) return EMPTY;
       return of(sent > 0 ? createSuccessNotification(text) : createInfoNotification(text));
     }),
@@ -227,16 +224,16 @@ export const cloneFilesEpic: LibraryEpic = (action$) =>
     on(ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED),
     map((action) => ({ meta: fieldsOf(action.meta), copy: fieldsOf(action.payload) })),
     filter(({ meta }) => meta.fileAttached === true),
-    map(({ meta, copy }) => cloneFileFromReference(String(meta.sourceId), String(copy.id), textOf(meta.tempId))),
+    map(({ meta, copy }) => cloneFileFromReference(String(meta.sourceId), String(copy.id), stringField(meta, 'tempId'))),
   );
 
 export const fetchClonedFilesForGroupsEpic: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(CLONE_FILE_FROM_REFERENCE_FULFILLED),
     mergeMap((action) => {
-      const { targetId, tempId } = fieldsOf(action.meta);
+      const { targetId } = fieldsOf(action.meta);
       // The service's list of the copy's files.
-      const answer = (files: unknown) => getClonedFilesFulfilled({ files: files as FileRecord[], documentId: String(targetId), tempId: textOf(tempId) });
+      const answer = (files: unknown) => getClonedFilesFulfilled({ files: files as FileRecord[], documentId: String(targetId), tempId: stringField(action.meta, 'tempId') });
       return request((): Promise<unknown> => api.files.list(targetId)).pipe(
         map((files) => answer(Array.isArray(files) ? files : (fieldsOf(files).items ?? []))),
         catchError(() => of(answer([]))),
@@ -322,7 +319,7 @@ export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) => {
               received.push({
                 invitationId: invitation.invitation_uuid,
                 groupId: invitation.group_uuid,
-                groupName: textOf(fieldsOf(group).name),
+                groupName: stringField(group, 'name'),
                 inviterName: invitation.inviter_name,
                 sent: invitation.sent,
               });

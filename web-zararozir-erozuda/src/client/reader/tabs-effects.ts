@@ -47,7 +47,7 @@ import {
 import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { formatAuthorName } from '../utils/persons';
-import { fieldOf, fieldsOf, isRecord, listField, stringField } from '../utils/fields';
+import { errorStatus, fieldOf, fieldsOf, isRecord, listField, stringField } from '../utils/fields';
 import { isLocationChange } from './location';
 import type { RootState } from '@client/store';
 
@@ -74,12 +74,10 @@ export const extractTabTitle = (reference: Partial<Pick<DocumentRecord, 'title' 
   return title;
 };
 
-const statusOf = (error: unknown) => fieldOf(error, 'status') ?? fieldOf(fieldOf(error, 'response'), 'status');
-
 export const failureRecord = (error: unknown, online: boolean | null) => ({
   ...(error && typeof error === 'object' ? { ...error, message: fieldOf(error, 'message') } : { message: String(error) }),
   offline: online === false,
-  fileNotFound: statusOf(error) === 404 || String(fieldOf(error, 'message') ?? '').includes(REMOTE_METADATA_NOT_FOUND),
+  fileNotFound: errorStatus(error) === 404 || String(fieldOf(error, 'message') ?? '').includes(REMOTE_METADATA_NOT_FOUND),
 });
 
 class AddressError extends Error {
@@ -212,7 +210,8 @@ export const updateLocationToMatchTabPathname: LibraryEpic = (action$, state$) =
     map((tab) => replace(tab.pathname)),
   );
 
-const itemsOf = (action: WindowAction): unknown[] => {
+/** What a closing action names: the file, the ids or the references whose tabs close. */
+const closedItemsOf = (action: WindowAction): unknown[] => {
   const file = fieldOf(action.payload, 'file');
   if (action.type === DELETE_FILE) return file ? [file] : [];
   if (action.type === PURGE_GROUP_STATE) return listField(action.payload, 'fileIds');
@@ -229,7 +228,7 @@ const closeTabs =
       mergeMap((action) => {
         const tabs = selectReaderTabs(state$.value);
         if (tabs.length === 0) return EMPTY;
-        const ids = new Set(itemsOf(action).map(idOf));
+        const ids = new Set(closedItemsOf(action).map(idOf));
         const matched = tabs.filter((tab) => ids.has(tab[key]));
         if (matched.length === 0) return EMPTY;
         return of(unsetTrashedTabs(matched), closeTabsFulfilled({ shouldRedirect: matched.some((tab) => tab.active === true), action: { ...action } }));

@@ -1,4 +1,4 @@
-// Reading values whose shape the code does not know yet: an action of another feature, a message, a stored entry.
+// Reading values whose shape the code does not know yet: the service's answers, the bridge's messages, a stored entry.
 
 export type UnknownRecord = Record<string, unknown>;
 
@@ -25,8 +25,21 @@ export const fieldsOf = (value: unknown): Readonly<UnknownRecord> => (hasFields(
 /** A record that names itself by a string id, as the references and files an action carries do. */
 export const hasId = (value: unknown): value is Readonly<UnknownRecord> & { id: string } => typeof fieldsOf(value).id === 'string';
 
-/** The value when it is a list, else an empty list. */
-export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
+/** The value when it is a list, else an empty list. The entries are unchecked: a caller that names them vouches for them. */
+export const listOf = <T = unknown>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
 /** The field when it is a list, else an empty list. */
 export const listField = (value: unknown, key: string): unknown[] => listOf(fieldOf(value, key));
+
+/** A page's `items`, or the value itself when it is a bare list; the entries are unchecked, as for `listOf`. */
+export const itemsOf = <T = unknown>(payload: unknown): T[] => {
+  if (Array.isArray(payload)) return payload;
+  if (isRecord(payload) && Array.isArray(payload.items)) return payload.items;
+  return [];
+};
+
+/** The HTTP status of the service's answer a failed request carries. */
+export const answerStatus = (error: unknown): unknown => fieldOf(fieldOf(error, 'response'), 'status');
+
+/** A failure's status: its own, or that of the answer it carries. */
+export const errorStatus = (error: unknown): unknown => fieldOf(error, 'status') ?? answerStatus(error);

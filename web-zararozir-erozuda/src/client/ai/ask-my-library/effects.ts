@@ -24,7 +24,7 @@ import { getLoggedInProfileId } from '../../store/preferences';
 import { APPLICATION_READY } from '../../store/root/application';
 import { FEATURE_FLAG_ASK_MY_LIBRARY, SYNC_COMPLETE, featureEnabled, getOnlineStatus } from '../../store/sync';
 import { localStorageAccess } from '../../utils/local-storage-access';
-import { fieldOf } from '../../utils/fields';
+import { errorStatus, fieldOf } from '../../utils/fields';
 import { getAnswerData$, type AnswerBody } from './stream';
 import type { RootState } from '@client/store';
 
@@ -47,7 +47,7 @@ export const getBuildStatus$ = (api: Api): Observable<string> =>
 export const build$ = (api: Api): Observable<string> =>
   defer(() => api.askMyLibrary.build()).pipe(
     map(() => 'building'),
-    catchError((error: unknown) => of((fieldOf(error, 'status') ?? fieldOf(fieldOf(error, 'response'), 'status')) === 409 ? 'building' : 'error')),
+    catchError((error: unknown) => of(errorStatus(error) === 409 ? 'building' : 'error')),
   );
 
 /** Each indexed file's status, when the knowledge base is usable and lists its files; nothing otherwise. */

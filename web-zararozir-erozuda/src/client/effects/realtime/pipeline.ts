@@ -36,10 +36,9 @@ import {
   getOnlineStatus,
   type WindowAction,
 } from '../../store';
-import { listOf } from '../../store/utils/records';
 import type { EpicDependencies, LibraryEpic } from '../layer';
 import { on } from '../on';
-import { fieldsOf } from '../../utils/fields';
+import { fieldsOf, listOf } from '../../utils/fields';
 import type { Page } from '../request';
 import {
   NEW_SERVER_SENT_EVENT,

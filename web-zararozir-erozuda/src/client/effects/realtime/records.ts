@@ -1,7 +1,7 @@
 // What a change event names in the store, and its current version from the service.
 import { getFileByFileId, getFilesByDocumentId, selectAnnotationById, type DocumentRecord, type RootState } from '../../store';
 import type { EpicDependencies } from '../layer';
-import { fieldsOf } from '../../utils/fields';
+import { fieldsOf, itemsOf } from '../../utils/fields';
 import type { Page } from '../request';
 import type { RealtimeChangeEvent } from './channel';
 
@@ -41,17 +41,12 @@ export function getStoreItem({
   return undefined;
 }
 
-const pageItems = (page: unknown): unknown[] => {
-  const { items } = fieldsOf(page);
-  return Array.isArray(items) ? items : Array.isArray(page) ? page : [];
-};
-
 /** Looks for a file through the pages of its reference's file list. */
 export async function fetchFile(api: Api, id: string, documentId?: string): Promise<unknown> {
   // The service's file list, a page at a time.
   let page = (await api.files.listAll({ id, document_id: documentId, limit: 500 })) as Page;
   for (;;) {
-    const found = pageItems(page).find((file) => fieldsOf(file).id === id);
+    const found = itemsOf(page).find((file) => fieldsOf(file).id === id);
     if (found) return found;
     if (typeof page?.next !== 'function') break;
     page = await page.next();
@@ -81,7 +76,7 @@ export async function fetchDataForEntity({
     case 'file':
       return fetchFile(api, String(id), documentId);
     case 'recentlyread': {
-      const first = pageItems(await api.recentlyRead.list({ file_id: fileId }))[0];
+      const first = itemsOf(await api.recentlyRead.list({ file_id: fileId }))[0];
       if (!first) throw new Error('Failed fetching recently read file');
       return first;
     }

@@ -1,7 +1,7 @@
 // Streams about references: the selection and scroll anchor on view changes, the Notebook tab, files of new
 // group references, Trash from the context menu, new references joining their collection, and Trash toasts.
 import { on } from '../on';
-import { fieldsOf, hasId } from '../../utils/fields';
+import { fieldsOf, hasId, itemsOf, listOf } from '../../utils/fields';
 import { EMPTY, catchError, debounceTime, filter, forkJoin, from, map, mergeMap, of, pairwise, withLatestFrom } from 'rxjs';
 import {
   ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
@@ -51,7 +51,6 @@ import type { PageConfig } from '../page-config';
 import { request, requestError } from '../request';
 import { QUIET_PERIOD_MS, isServerError } from './failures';
 import type { RootState } from '@client/store';
-import { listOf } from '../../store/utils/records';
 
 export const CREATE_EXPERIMENTS = 'compareExperiments/createExperiments';
 export const MOVE_TO_TRASH_ERROR = 'An error occurred while moving references to Trash.';
@@ -102,7 +101,7 @@ export const fetchDocumentFiles$: LibraryEpic = (action$, state$, { api }) =>
         references.map((reference) =>
           request((): Promise<unknown> => api.files.list(reference.id)).pipe(
             // The service's file list, or a page of it.
-            map((answer) => listOf(Array.isArray(answer) ? answer : fieldsOf(answer).items) as FileRecord[]),
+            map((answer) => itemsOf<FileRecord>(answer)),
             catchError(() => of([])),
           ),
         ),

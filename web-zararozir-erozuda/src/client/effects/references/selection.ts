@@ -1,6 +1,6 @@
 // References leave the selection when they leave the view shown: Favorites, a collection, Trash, Unsorted.
 import { on } from '../on';
-import { fieldsOf, hasId } from '../../utils/fields';
+import { fieldsOf, hasId, listOf } from '../../utils/fields';
 import { filter, map } from 'rxjs';
 import {
   BULK_ADD_DOCUMENT_TO_COLLECTION,
@@ -18,7 +18,6 @@ import {
   type WindowAction,
 } from '../../store';
 import type { LibraryEpic } from '../layer';
-import { listOf } from '../../store/utils/records';
 import type { RootState } from '@client/store';
 
 const pathOf = (state: RootState): string => state.router?.location?.pathname ?? '';

@@ -55,7 +55,7 @@ import { buildPathName, isReaderPath } from '../../store/routes/paths';
 import { openNotebookTab } from '../../store/interface';
 import { track } from '../../store/sync';
 import { addHighlightToNote, addHighlightToNoteNotification, isNoteCreated } from '../../store/notebook/notebook';
-import { deepMerge, listOf } from '../../store/utils/records';
+import { deepMerge } from '../../store/utils/records';
 import { generateContextMenuPayloadForGivenAnnotation } from '../context-menu/placement';
 import { closeContextMenu$, closeContextMenuOnResize$, contextMenuEvents$ } from '../context-menu/events';
 import {
@@ -96,7 +96,7 @@ import {
   type Profiles,
   type StoreData,
 } from './viewer-annotations';
-import { fieldOf, fieldsOf, isRecord, stringField } from '../../utils/fields';
+import { fieldOf, fieldsOf, isRecord, listOf, stringField } from '../../utils/fields';
 import { on } from '../../effects/on';
 
 /** Sticky-note edits wait this long before they are written. */

@@ -27,8 +27,8 @@ import {
 } from '../routes/constants';
 import { GET_DOCUMENTS_FULFILLED, GET_GROUP_REFERENCES_FULFILLED } from '../sync';
 import { addCases } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
-import { itemsOf, omitKeys } from '../utils/records';
+import { fieldOf, isRecord, itemsOf } from '../../utils/fields';
+import { omitKeys } from '../utils/records';
 import { createDeepSelector } from '../utils/selectors';
 import * as T from './constants';
 import type { CollectionRecord, Membership } from './constants';
@@ -201,8 +201,6 @@ const savedDocuments = (entries: unknown): unknown[] =>
   (Array.isArray(entries) ? entries : isRecord(entries) ? Object.values(entries) : [])
     .map((entry: unknown) => (isRecord(entry) ? entry.document : undefined))
     .filter(isRecord);
-
-const fieldOf = (value: unknown, key: string): unknown => (isRecord(value) ? value[key] : undefined);
 
 const codesKept = (failures: unknown, keep: number[]): unknown[] =>
   (Array.isArray(failures) ? failures : [])

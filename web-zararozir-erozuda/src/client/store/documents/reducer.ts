@@ -2,8 +2,8 @@
 import { createReducer } from '@reduxjs/toolkit';
 import type { WindowAction } from '../root/action';
 import { addCases } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
-import { deepMerge, itemsOf, omitKeys } from '../utils/records';
+import { isRecord, itemsOf } from '../../utils/fields';
+import { deepMerge, omitKeys } from '../utils/records';
 import { getStatusCodeFromObject } from './actions';
 import * as T from './constants';
 import type { DocumentRecord, DocumentsState, Membership } from './constants';

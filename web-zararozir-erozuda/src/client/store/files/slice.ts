@@ -20,8 +20,8 @@ import {
 import { createOfflineMeta } from '../outbox/meta';
 import { createDeepSelector } from '../utils/selectors';
 import { addCases } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
-import { itemsOf, omitKeys, pageAction } from '../utils/records';
+import { isRecord, itemsOf } from '../../utils/fields';
+import { omitKeys, pageAction } from '../utils/records';
 import { LOCATION_INFO_PANEL } from '../collections/constants';
 import * as T from './constants';
 import type { FileRecord, FilesCachedMap, FilesState } from './constants';

@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { addCases } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
-import { deepMerge, hasNextPage, itemsOf, listOf } from '../utils/records';
+import { isRecord, itemsOf, listOf } from '../../utils/fields';
+import { deepMerge, hasNextPage } from '../utils/records';
 import * as T from './constants';
 import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord } from './constants';
 

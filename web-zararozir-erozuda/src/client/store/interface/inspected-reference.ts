@@ -8,8 +8,7 @@ import {
   DOCUMENTS_MOVED_TO_TRASH,
 } from '../documents/constants';
 import { addCases } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
-import { itemsOf } from '../utils/records';
+import { isRecord, itemsOf, type UnknownRecord } from '../../utils/fields';
 import { closeMetadataPanel, openMetadataPanel } from './metadata-panel';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -21,7 +20,7 @@ export const inspectedReferenceUI = createReducer<string | null>(null, (builder)
     state !== null && Array.isArray(action.payload) && action.payload.includes(state) ? null : state,
   );
   addCases(builder, [DOCUMENTS_MOVED_TO_TRASH], (state, action) =>
-    state !== null && itemsOf(action.payload).some((doc) => doc?.id === state) ? null : state,
+    state !== null && itemsOf<UnknownRecord>(action.payload).some((doc) => doc?.id === state) ? null : state,
   );
   addCases(builder, [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED], (state, action) => {
     const tempId = isRecord(action.meta) ? action.meta.tempId : undefined;

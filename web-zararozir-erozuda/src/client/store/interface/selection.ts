@@ -21,8 +21,8 @@ import {
   DOCUMENTS_RESTORED_FROM_TRASH,
 } from '../documents/constants';
 import { addCases } from '../utils/cases';
-import { itemsOf, omitKeys } from '../utils/records';
-import { fieldOf } from '../../utils/fields';
+import { omitKeys } from '../utils/records';
+import { fieldOf, itemsOf, type UnknownRecord } from '../../utils/fields';
 import type { RootState } from '../root/createLibraryStore';
 
 type State = RootState;
@@ -59,7 +59,7 @@ const swapId = (state: SelectedReferencesState, tempId: unknown, id: unknown): S
   return { selection, lastCheckedReferenceId: state.lastCheckedReferenceId === tempId ? id : state.lastCheckedReferenceId };
 };
 
-const pageIds = (payload: unknown): unknown[] => itemsOf(payload).map((item) => item?.id);
+const pageIds = (payload: unknown): unknown[] => itemsOf<UnknownRecord>(payload).map((item) => item?.id);
 
 export const selectedReferencesUI = createReducer<SelectedReferencesState>(initialSelection, (builder) => {
   builder

@@ -2,8 +2,8 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { createDeepEqualSelector } from '../utils/selectors';
 import { addCases } from '../utils/cases';
-import { deepMerge, hasNextPage, listOf, newId } from '../utils/records';
-import { isRecord, fieldOf, type UnknownRecord } from '../../utils/fields';
+import { deepMerge, hasNextPage, newId } from '../utils/records';
+import { fieldOf, isRecord, listOf, type UnknownRecord } from '../../utils/fields';
 import { createOfflineMeta } from '../outbox/meta';
 import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
@@ -236,7 +236,7 @@ export const createRecentlyReadReducer = () => {
       return state.map((item) => (item.file_id === entry.file_id ? { ...item, ...entry } : item));
     });
     addCases(builder, [T.RECENTLY_READ_FILES_DELETED], (state, action) => {
-      const ids = new Set(listOf(action.payload).map((entry) => entry.file_id));
+      const ids = new Set(listOf<UnknownRecord>(action.payload).map((entry) => entry.file_id));
       const next = state.filter((item) => !ids.has(item.file_id));
       return next.length === state.length ? state : next;
     });

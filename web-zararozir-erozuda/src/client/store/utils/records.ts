@@ -23,19 +23,6 @@ export const isEmptyRecord = (record: object): boolean => {
 
 export const newId = (): string => globalThis.crypto.randomUUID();
 
-/**
- * The action's payload `items`, or the payload itself when it is a list. The entries are what the action's maker
- * put there: the caller names them (records still to be narrowed unless it does).
- */
-export const itemsOf = <T = UnknownRecord>(payload: unknown): T[] => {
-  if (Array.isArray(payload)) return payload;
-  if (isRecord(payload) && Array.isArray(payload.items)) return payload.items;
-  return [];
-};
-
-/** The value when it is a list, else an empty list; the caller names its entries, as for `itemsOf`. */
-export const listOf = <T = UnknownRecord>(value: unknown): T[] => (Array.isArray(value) ? value : []);
-
 /** Whether a downloaded page announces more pages after it. */
 export const hasNextPage = (page: unknown): boolean => isRecord(page) && Boolean(page.next);
 

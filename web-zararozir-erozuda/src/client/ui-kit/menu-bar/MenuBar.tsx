@@ -25,14 +25,14 @@ export const BELOW_MENU_BAR = 'var(--menu-bar-height, 0px)';
 /** The height the page's screens have, less `lessPx`: the window's, less the menu bar's where the page frame draws one. */
 export const screenHeight = (lessPx = 0): string => `calc(100vh - var(--menu-bar-height, 0px)${lessPx ? ` - ${lessPx}px` : ''})`;
 
-const itemsOf = (entries: readonly MenuBarEntry[] | undefined): Item[] => (entries ?? []).filter((e): e is Item => e.kind === 'item');
+const menuItemsOf = (entries: readonly MenuBarEntry[] | undefined): Item[] => (entries ?? []).filter((e): e is Item => e.kind === 'item');
 const isEnabled = (item: Item) => item.enabled !== false;
 
 /** Where each item stands: the items beside it and the item whose menu holds it. */
 function indexMenus(menus: readonly MenuBarEntry[]) {
   const places = new Map<string, { item: Item; siblings: Item[]; parent: string | null }>();
   const visit = (entries: readonly MenuBarEntry[] | undefined, parent: string | null) => {
-    const siblings = itemsOf(entries);
+    const siblings = menuItemsOf(entries);
     for (const item of siblings) {
       places.set(item.id, { item, siblings, parent });
       visit(item.items, item.id);
@@ -77,7 +77,7 @@ export function MenuBar({ menus, onChoose, label = 'Application menu' }: MenuBar
   const root = useRef<HTMLDivElement | null>(null);
   const elements = useRef(new Map<string, HTMLElement>());
   const places = useMemo(() => indexMenus(menus), [menus]);
-  const tops = useMemo(() => itemsOf(menus), [menus]);
+  const tops = useMemo(() => menuItemsOf(menus), [menus]);
   // The open menus, the bar's first: each one's item id.
   const [open, setOpen] = useState<string[]>([]);
   const [active, setActive] = useState(false);
@@ -120,7 +120,7 @@ export function MenuBar({ menus, onChoose, label = 'Application menu' }: MenuBar
     setOpen(opened);
   };
   const openMenu = (top: Item, at: 'first' | 'last' | 'none') => {
-    const first = at === 'none' ? undefined : at === 'first' ? itemsOf(top.items)[0] : itemsOf(top.items).at(-1);
+    const first = at === 'none' ? undefined : at === 'first' ? menuItemsOf(top.items)[0] : menuItemsOf(top.items).at(-1);
     focus(first?.id ?? top.id, [top.id]);
   };
   const choose = (item: Item) => {
@@ -128,7 +128,7 @@ export function MenuBar({ menus, onChoose, label = 'Application menu' }: MenuBar
     if (item.items) {
       const place = places.get(item.id);
       const opened = [...pathTo(place?.parent ?? null), item.id];
-      focus(itemsOf(item.items)[0]?.id ?? item.id, opened);
+      focus(menuItemsOf(item.items)[0]?.id ?? item.id, opened);
       return;
     }
     deactivate(true);
