@@ -7,7 +7,7 @@ import { IconFileDocument, IconFileStickyNote, IconReadPdf, IconTick } from '../
 import { DIRECTION_GRID, useList, type ItemOwnProps } from '../lists';
 import { Tooltip, TooltipAlignment } from '../tooltip';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { measures, typescale } from '../tokens/measures';
 
 export const FILE_ICONS: Record<string, ReactNode> = {
