@@ -64,18 +64,6 @@ export function Pills({ children, focusIndex = -1, focused, ...rest }: { childre
   );
 }
 
-export const pillStyle = css`
-  display: flex;
-  align-items: center;
-  max-width: 100%;
-  overflow: hidden;
-  text-overflow: ellipsis;
-  padding: ${measures(2)} ${measures(2)} ${measures(2)} ${measures(4)};
-  border-radius: ${measures(4)};
-  background: ${onLayout(c['grey-10'])};
-  color: ${onLayout(c['grey-80'])};
-  font-size: ${typescale(-2)};
-`;
 export const pillLabelStyle = css`
   margin: 0 5px;
   color: ${onLayout(c['grey-80'])};

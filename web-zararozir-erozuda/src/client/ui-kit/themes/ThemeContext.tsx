@@ -34,11 +34,6 @@ export function ThemeContextProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-/** For content drawn on a light fill of its own (banners, toasts): themed colours inside take their default look. */
-export function LightSurface({ children }: { children?: ReactNode }) {
-  return <ThemeProvider theme={FolvexDefaultTheme}>{children}</ThemeProvider>;
-}
-
 // Theme picker pieces of the Settings view.
 export const ThemesSelector = styled.fieldset`
   border: 0;
