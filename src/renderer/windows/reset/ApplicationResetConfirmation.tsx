@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import styled, { ThemeProvider } from 'styled-components';
 import { ButtonDestructive, ButtonTertiary } from '@client/ui-kit/tokens/buttons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/on-layout';
 import { FolvexDarkTheme, FolvexDefaultTheme } from '@client/ui-kit/themes/themes';
 import { CLOSE_RESET_APPLICATION_WINDOW, RESET_APPLICATION } from '@tavinter/constants';
 

@@ -24,7 +24,7 @@ import { Dropdown, DropdownList, DropdownListItem, DropdownToggle } from '@clien
 import { FocusBackward, FocusId, handleTabFrom, setFocusTo } from '@client/ui-kit/focus';
 import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { Tooltip, TooltipDirection } from '@client/ui-kit/tooltip';
-import { colours, isDarkTheme, onLayout } from '@client/ui-kit/tokens';
+import { colours, onLayout } from '@client/ui-kit/tokens';
 import { RichText } from '@client/ui-kit/rich-text';
 import { richTextPlain } from '@client/utils/rich-text';
 import { ContextMenu, type MenuEntry } from '@client/table';
@@ -50,7 +50,7 @@ const Card = styled.div<{ $resolved: boolean }>`
 `;
 // A resolved set's header is pale green on the light layout; on the dark one a dark band edged in green, as a
 // success notice is, so its white text keeps its contrast.
-const resolvedBackground = ({ theme }: { theme?: object }) => (isDarkTheme(theme) ? colours['grey-80'] : colours['confirmationgreen-light90']);
+const resolvedBackground = onLayout(colours['confirmationgreen-light90'], { dark: colours['grey-80'] });
 const DuplicatesHeader = styled.div<{ $resolved: boolean }>`
   min-height: ${duplicateHeaderHeight}px;
   box-sizing: border-box;
@@ -71,7 +71,7 @@ const DuplicatesHeader = styled.div<{ $resolved: boolean }>`
     color: inherit;
     cursor: pointer;
     &:hover {
-      background: ${(p) => (isDarkTheme(p.theme) ? colours['grey-70'] : colours['confirmationgreen-light70'])};
+      background: ${onLayout(colours['confirmationgreen-light70'], { dark: colours['grey-70'] })};
     }
   }
 `;

@@ -16,7 +16,7 @@ import {
   openPreferences,
   ROLE_MEMBER,
 } from '@client/store';
-import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, isDarkTheme, measures, onLayout } from '@client/ui-kit';
+import { ButtonPrimary, ButtonTertiary, colours as c, getPageConfig, GROUP_DETAILS, measures, onLayout } from '@client/ui-kit';
 import { getWebApi, type ApiConfig } from '../api';
 import { isRecord } from '../utils/fields';
 import { validateEmails } from '../utils/validators';
@@ -131,7 +131,7 @@ const Upper = styled(Heading)`
 const Reason = styled.p`
   margin: ${measures(2)} 0 0;
   min-height: 1lh;
-  color: ${(p) => (isDarkTheme(p.theme) ? c['tavinterred-light20'] : c['tavinterred-dark20'])};
+  color: ${onLayout(c['tavinterred-dark20'], { dark: c['tavinterred-light20'] })};
 `;
 const Actions = styled.div`
   display: flex;

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppDispatch } from '@client/store';
 import styled from 'styled-components';
 import { closeMetadataPanel, moveToTrash, type RetractionRecord } from '../store';
-import { ButtonLink, ButtonPrimary, IconExternalLink, colours as c, isDarkTheme, measures, onLayout } from '../ui-kit';
+import { ButtonLink, ButtonPrimary, IconExternalLink, colours as c, measures, onLayout } from '../ui-kit';
 import { AllowedUrlSchema } from '../utils/safe-url';
 import { formatFormalDate } from './text';
 import { retractionDescriptions } from './retraction-reasons';
@@ -16,7 +16,7 @@ const Frame = styled.section`
   border: 1px solid ${c['tavinterred-00']};
   border-radius: 4px;
   /* A pale red on the light layout; on the dark one the layout's raised grey, the red border marking it. */
-  background: ${(p) => (isDarkTheme(p.theme) ? onLayout(c['grey-05'])(p) : c['tavinterred-light95'])};
+  background: ${onLayout(c['tavinterred-light95'])};
   padding: ${measures(4)};
   margin-bottom: ${measures(4)};
   color: ${onLayout(c['grey-90'])};

@@ -29,7 +29,6 @@ import {
   WATCHED_FOLDER,
   BELOW_MENU_BAR,
   onLayout,
-  isDarkTheme,
   colours as c,
   typescale,
   Typography,
@@ -100,7 +99,7 @@ const MenuButton = styled.button<{ $active: boolean }>`
     height: 16px;
     flex: 0 0 16px;
     /* The icons' own dark fills vanish on the dark layout: there they take the text's colour. */
-    ${(p) => (isDarkTheme(p.theme) ? 'fill: currentColor;' : '')}
+    ${onLayout('', { dark: 'fill: currentColor;' })}
   }
 `;
 

@@ -26,7 +26,6 @@ import {
   measures,
   textFieldStyles,
   onLayout,
-  isDarkTheme,
 } from '@client/ui-kit';
 import { toMainProcess } from '../effects/platform';
 
@@ -78,7 +77,7 @@ const FolderRow = styled.li<{ $error: boolean }>`
   }
 `;
 const ErrorText = styled.p`
-  color: ${(p) => (isDarkTheme(p.theme) ? c['tavinterred-light20'] : c['tavinterred-00'])};
+  color: ${onLayout(c['tavinterred-00'], { dark: c['tavinterred-light20'] })};
 `;
 const MenuList = styled(DropdownList)`
   right: 0;

@@ -26,12 +26,12 @@ import {
   uploadRemoveAll,
   type UploadEntry,
 } from '../store';
-import { ButtonPrimary, ButtonSecondary, colours as c, isDarkTheme, onLayout, IconAlert, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, IconWarning, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
+import { ButtonPrimary, ButtonSecondary, colours as c, onLayout, IconAlert, IconClose, IconDownArrow, IconRetraction, IconTick, IconTrash, IconWarning, METADATA_PANEL_WIDTH_PX, useLaidOut, useListKeys } from '../ui-kit';
 import { truncateMid } from '../utils/text';
 import { byteFormat, getAdaptiveHeight, headerText, plural, ROW_HEIGHT, rowLabel } from './format';
 
 // Failures and retractions are told in red, a light one on the dark layout.
-const errorText = (p: { theme?: object }) => (isDarkTheme(p.theme) ? c['tavinterred-light20'] : c['tavinterred-dark30']);
+const errorText = onLayout(c['tavinterred-dark30'], { dark: c['tavinterred-light20'] });
 
 const ANNOUNCE_INTERVAL = 3000;
 

@@ -39,13 +39,13 @@ import {
   VisuallyHidden,
   getPageConfig,
   METADATA_PANEL_WIDTH_PX,
+  onLayout,
 } from '../../ui-kit';
 import { AiLabel } from '../AiLabel';
 import { AI_DISCLOSURE_ATTRIBUTES } from '../constants';
 import { LoadingMessage } from '../LoadingMessage';
 import { AI_COLUMNS, exportCsv } from './csv';
 import { EXPERIMENT_ERROR_HINTS } from './requests';
-import { onLayout } from '@client/ui-kit/tokens/themed';
 
 export const COMPARE_EXPERIMENTS_COUMNS_TOTAL = 7;
 const TITLE_ID = 'compare-experiments-title';

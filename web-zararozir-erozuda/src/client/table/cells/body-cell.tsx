@@ -11,7 +11,7 @@ import { createSnippet, removeBooleanOperators } from '@client/store/search';
 import { selectPathname } from '@client/store/views/base';
 import { CELL_SPACING } from '@client/ui-kit/empty-states';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/on-layout';
 import { folvex_fontsizes } from '@client/ui-kit/tokens/measures';
 import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import { NO_PROPS } from '../columns/props';

@@ -5,7 +5,7 @@ import styled from 'styled-components';
 import { getFilesByDocumentId, selectDocumentFirstFile } from '@client/store/files/slice';
 import { buildPathName } from '@client/store/routes/paths';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/on-layout';
 import { FileItem, FileLabel } from '@client/ui-kit/pills';
 import type { TableRow } from '../columns/types';
 

@@ -26,7 +26,7 @@ import { IconAlert, IconStarShape, IconTick, IconInfo, IconRetraction } from '@c
 import { isExecuteKey } from '@client/ui-kit/keyboard';
 import { Tooltip, TooltipAlignment, TooltipBubble, TooltipDirection } from '@client/ui-kit/tooltip';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/on-layout';
 import { ICON_CELL_FIXED_SIZE } from '@client/ui-kit/empty-states';
 import { formatAuthorName } from '@client/utils/persons';
 import { referencesTimeAgo } from '@client/utils/time';

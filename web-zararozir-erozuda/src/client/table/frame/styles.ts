@@ -2,7 +2,7 @@
 import styled from 'styled-components';
 import { CELL_SPACING, ICON_CELL_FIXED_SIZE, ROW_PADDING_LEFT } from '@client/ui-kit/empty-states';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/on-layout';
 
 // Keyboard focus in the grid: its dark counterpart stands out from the dark layout's rows and cell lines too.
 const focusRing = onLayout(c['azureblue-dark10']);

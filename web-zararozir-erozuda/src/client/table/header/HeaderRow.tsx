@@ -8,7 +8,7 @@ import { SORT_ORDER } from '@client/store/views/sort';
 import { countOf } from '@client/utils/text';
 import { IconDragAndDrop } from '@client/ui-kit/icons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/on-layout';
 import { folvex_fontsizes, METADATA_PANEL_WIDTH_PX } from '@client/ui-kit/tokens/measures';
 import { ItemTypes } from '../dnd';
 import { useNoColumnProps } from '../columns/props';

@@ -3,7 +3,7 @@ import styled, { css } from 'styled-components';
 import { SORT_ORDER, type SortOrder } from '@client/store/views/sort';
 import { IconDragAndDrop, IconTriangle } from '@client/ui-kit/icons';
 import { colours as c } from '@client/ui-kit/tokens/palette';
-import { onLayout } from '@client/ui-kit/tokens/themed';
+import { onLayout } from '@client/ui-kit/tokens/on-layout';
 import { folvex_fontsizes, measures } from '@client/ui-kit/tokens/measures';
 
 // The title sits where the column's cells start their text; the drag handle shows in the inset before it on

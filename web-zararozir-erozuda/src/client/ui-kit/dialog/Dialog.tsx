@@ -1,7 +1,7 @@
 import { Children, Component, cloneElement, createRef, isValidElement, useEffect, useRef, type ElementType, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type RefObject } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout } from '../tokens/themed';
+import { backdropOpacity, onLayout } from '../tokens/on-layout';
 import { measures, typescale } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { FocusId, setFocusTo } from '../focus/focus-ring';
@@ -39,8 +39,8 @@ const Backdrop = styled.div`
   position: absolute;
   inset: 0;
   /* A pale veil lightens a dark window rather than dim it: there the veil is black and denser. */
-  background: ${(p) => (isDarkTheme(p.theme) ? c['black-00'] : c['grey-20'])};
-  opacity: ${(p) => (isDarkTheme(p.theme) ? DARK_BACKDROP_OPACITY : 0.4)};
+  background: ${onLayout(c['grey-20'], { dark: c['black-00'] })};
+  opacity: ${backdropOpacity};
   pointer-events: auto;
   user-select: none;
 `;

@@ -1,7 +1,7 @@
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { measures } from '../tokens/measures';
 import { IconCross } from '../icons/icons';
 import { IconDoubleArrowDown } from '../illustrations/illustrations';

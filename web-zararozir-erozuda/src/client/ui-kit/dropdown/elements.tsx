@@ -1,7 +1,7 @@
 import { forwardRef, useEffect, useRef, type ElementType, type ForwardedRef, type HTMLAttributes, type ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { folvex_fontsizes, measures, typescale } from '../tokens/measures';
 import { buttonBaseStyles, buttonTertiaryStyles } from '../tokens/buttons';
 import { IconDownArrow } from '../icons/icons';

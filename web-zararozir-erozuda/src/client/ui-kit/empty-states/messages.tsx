@@ -1,7 +1,7 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 
 const messageText = onLayout(c['grey-70']);
 import { folvex_fontsizes, lineheight, measures, typescale } from '../tokens/measures';

@@ -46,7 +46,7 @@ import {
 import styled, { ThemeContext as StyledTheme } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { measures } from '../tokens/measures';
-import { isDarkTheme } from '../tokens/themed';
+import { layoutScheme } from '../tokens/on-layout';
 import { isExecuteKey } from '../keyboard/keyboard';
 import { useFocusReturn } from '../focus/focus-return';
 import { FloatingMenuColourScheme, FloatingMenuList } from './FloatingMenuList';
@@ -378,7 +378,7 @@ export const FloatingMenuContainer = forwardRef<HTMLDivElement, FloatingMenuCont
   const aligned = (placement ?? 'right-start').includes('-start') || (placement ?? '').includes('-end');
   // On the dark layout every menu takes the dark look.
   const theme = useContext(StyledTheme);
-  const dark = colourScheme === FloatingMenuColourScheme.dark || isDarkTheme(theme);
+  const dark = colourScheme === FloatingMenuColourScheme.dark || layoutScheme({ theme }) === 'dark';
 
   const list = isOpen && (
     <FloatingPortal preserveTabOrder={false}>

@@ -3,7 +3,6 @@ import { colours as c } from '../tokens/palette';
 import { TOAST_LAYER, measures } from '../tokens/measures';
 
 export const FloatingMenuColourScheme = Object.freeze({ light: 'light', dark: 'dark' } as const);
-export type FloatingMenuColourSchemeValue = (typeof FloatingMenuColourScheme)[keyof typeof FloatingMenuColourScheme];
 
 export type FloatingMenuListLook = {
   $colourScheme?: string;

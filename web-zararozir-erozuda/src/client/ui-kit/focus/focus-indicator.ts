@@ -2,7 +2,7 @@
 // theme's interaction colour, which stands out 3:1 from the layout of either theme and from a white page.
 import { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 
 export const focusIndicatorColour = onLayout(c['azureblue-00']);
 

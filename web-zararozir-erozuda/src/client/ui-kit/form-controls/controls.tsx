@@ -1,7 +1,7 @@
 import { forwardRef, useContext, useEffect, useRef, useState, type ChangeEvent, type HTMLAttributes, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import styled, { css, keyframes, ThemeContext as StyledTheme } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { isDarkTheme, onLayout } from '../tokens/themed';
+import { layoutScheme, onLayout } from '../tokens/on-layout';
 
 // Colours of text and outlines drawn straight on the layout.
 const layoutColours = {
@@ -166,7 +166,7 @@ const NativeSelect = styled.select`
   background: ${onLayout(c['white-00'])};
   color: ${layoutColours.secondary};
   /* The open list of choices is drawn by the browser: it follows the theme through the colour scheme. */
-  color-scheme: ${(p) => (isDarkTheme(p.theme) ? 'dark' : 'light')};
+  color-scheme: ${layoutScheme};
   font-size: ${folvex_fontsizes('fs-1')};
   font-weight: 300;
   line-height: ${measures(4)};
@@ -461,7 +461,8 @@ const darkBannerLook: Record<BannerKind, BannerColours> = {
   offline: { fill: c['grey-80'], border: c['tavinterred-light20'], icon: c['tavinterred-light20'], idle: undefined, hover: undefined, pressed: undefined },
 };
 /** One colour of a banner's kind in the current theme. */
-const lookOf = (field: keyof BannerColours) => (p: { $kind: BannerKind; theme?: object }) => ((isDarkTheme(p.theme) ? darkBannerLook : bannerLook) as Record<BannerKind, BannerColours>)[p.$kind]?.[field];
+const bannerColours = onLayout<Record<BannerKind, BannerColours>>(bannerLook, { dark: darkBannerLook });
+const lookOf = (field: keyof BannerColours) => (p: { $kind: BannerKind; theme?: object }) => bannerColours(p)[p.$kind]?.[field];
 
 const Banner = styled.div<{ $kind: BannerKind; $border: boolean; $sticky: boolean; $spread: boolean }>`
   display: flex;
@@ -535,7 +536,7 @@ export type NotificationBannerProps = {
 
 export function NotificationBanner({ children, type = 'info', size = 'small', showIcon = true, showBorder = false, isSticky = true, onClose, role = 'alert' }: NotificationBannerProps) {
   const kind = (Object.hasOwn(bannerLook, type) ? type : 'info') as BannerKind;
-  const dark = isDarkTheme(useContext(StyledTheme));
+  const dark = layoutScheme({ theme: useContext(StyledTheme) }) === 'dark';
   const look: BannerColours & { Icon: (typeof bannerLook)[BannerKind]['Icon'] } = { ...bannerLook[kind], ...(dark ? darkBannerLook[kind] : {}) };
   const Icon = look.Icon;
   // An offline banner has no close colours, and so never a close button.

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import styled, { css } from 'styled-components';
 import { colours as c } from '../tokens/palette';
 import { TOAST_LAYER, measures } from '../tokens/measures';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 
 export type MenuBarEntry =
   | { kind: 'separator' }

@@ -1,7 +1,7 @@
 import { createContext, forwardRef, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ElementType, type HTMLAttributes, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import styled, { css, keyframes } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { DARK_BACKDROP_OPACITY, isDarkTheme, onLayout } from '../tokens/themed';
+import { backdropOpacity, onLayout } from '../tokens/on-layout';
 import { lineheight, measures, typescale } from '../tokens/measures';
 import { IconClose } from '../icons/icons';
 import { isEscKey } from '../keyboard/keyboard';
@@ -34,7 +34,7 @@ export const ModalOverlay = styled.div<{ $toggleAnimationName?: boolean }>`
     position: fixed;
     inset: 0;
     background: ${c['black-00']};
-    opacity: ${(p) => (isDarkTheme(p.theme) ? DARK_BACKDROP_OPACITY : 0.4)};
+    opacity: ${backdropOpacity};
   }
 `;
 

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, ReactNode, SVGProps } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { isDarkTheme } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { TOAST_LAYER, lineheight, measures, typescale } from '../tokens/measures';
 import { isEnterKey } from '../keyboard/keyboard';
 import { claimEscape } from '../focus/layers';
@@ -38,9 +38,11 @@ export const darkNotificationColors: Readonly<Record<string, ColourRecord>> = Ob
   [INFO]: { ...darkCommon, background: c['grey-80'], border: c['azureblue-light40'] },
 });
 
+const themedColors = onLayout(notificationColors, { dark: darkNotificationColors });
+
 /** A style rule giving one colour field of the element's type in the current theme; nothing for an unknown type. */
 export const getNotificationColour = (field: keyof ColourRecord) => (props: { $type?: string; theme?: object }) => {
-  const table = isDarkTheme(props.theme) ? darkNotificationColors : notificationColors;
+  const table = themedColors(props);
   return (props.$type && Object.hasOwn(table, props.$type) ? table[props.$type][field] : undefined) as string | undefined;
 };
 

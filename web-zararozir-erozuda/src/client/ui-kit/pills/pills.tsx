@@ -7,7 +7,7 @@ import { IconFileDocument, IconFileStickyNote, IconReadPdf, IconTick } from '../
 import { DIRECTION_GRID, useList, type ItemOwnProps } from '../lists';
 import { Tooltip, TooltipAlignment } from '../tooltip';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { measures, typescale } from '../tokens/measures';
 
 export const FILE_ICONS: Record<string, ReactNode> = {
@@ -64,18 +64,6 @@ export function Pills({ children, focusIndex = -1, focused, ...rest }: { childre
   );
 }
 
-export const pillStyle = css`
-  display: flex;
-  align-items: center;
-  max-width: 100%;
-  overflow: hidden;
-  text-overflow: ellipsis;
-  padding: ${measures(2)} ${measures(2)} ${measures(2)} ${measures(4)};
-  border-radius: ${measures(4)};
-  background: ${onLayout(c['grey-10'])};
-  color: ${onLayout(c['grey-80'])};
-  font-size: ${typescale(-2)};
-`;
 export const pillLabelStyle = css`
   margin: 0 5px;
   color: ${onLayout(c['grey-80'])};

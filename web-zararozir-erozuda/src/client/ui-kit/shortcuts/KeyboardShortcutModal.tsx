@@ -1,7 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { measures, typescale } from '../tokens/measures';
 import { isMac } from '../keyboard/keyboard';
 import { List, ListItem } from '../lists/List';

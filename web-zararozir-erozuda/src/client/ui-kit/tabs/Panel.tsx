@@ -1,7 +1,7 @@
 import { forwardRef, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { folvex_fontsizes, lineheight, measures, typescale } from '../tokens/measures';
 import { useTabsKeyboardNav } from './useTabsKeyboardNav';
 

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import styled from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { measures } from '../tokens/measures';
 import { isArrowDownKey, isArrowLeftKey, isArrowRightKey, isArrowUpKey, isExecuteKey } from '../keyboard/keyboard';
 

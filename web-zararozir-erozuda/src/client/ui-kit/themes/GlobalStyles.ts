@@ -1,6 +1,6 @@
 import { createGlobalStyle } from 'styled-components';
 import type { FolvexTheme } from './themes';
-import { isDarkTheme } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 
 export const GlobalStyles = createGlobalStyle<{ theme?: FolvexTheme }>`
   html {
@@ -27,7 +27,7 @@ export const GlobalStyles = createGlobalStyle<{ theme?: FolvexTheme }>`
   }
   /* A link without a look of its own reads the theme's link colour (kept below any styled look). */
   :where(a:link, a:visited) {
-    color: ${(p) => (isDarkTheme(p.theme) ? p.theme?.colour_interaction_link : undefined)};
+    color: ${onLayout('', 'colour_interaction_link')};
   }
   body > iframe {
     display: none;

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import styled, { ThemeProvider } from 'styled-components';
 import { colours as c } from '../tokens/palette';
-import { isDarkTheme, onLayout } from '../tokens/themed';
+import { layoutScheme, onLayout } from '../tokens/on-layout';
 import { GlobalStyles } from './GlobalStyles';
 import { FolvexDefaultTheme, THEMES, type FolvexTheme, type ThemeName } from './themes';
 
@@ -22,7 +22,7 @@ export function ThemeContextProvider({ children }: { children?: ReactNode }) {
   const value = useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);
   // The document names its theme, for what is drawn outside the React tree (the small windows opened from this one).
   useEffect(() => {
-    document.documentElement.dataset.theme = isDarkTheme(theme) ? 'dark' : 'light';
+    document.documentElement.dataset.theme = layoutScheme({ theme });
   }, [theme]);
   return (
     <ThemeContext.Provider value={value}>
@@ -32,11 +32,6 @@ export function ThemeContextProvider({ children }: { children?: ReactNode }) {
       </ThemeProvider>
     </ThemeContext.Provider>
   );
-}
-
-/** For content drawn on a light fill of its own (banners, toasts): themed colours inside take their default look. */
-export function LightSurface({ children }: { children?: ReactNode }) {
-  return <ThemeProvider theme={FolvexDefaultTheme}>{children}</ThemeProvider>;
 }
 
 // Theme picker pieces of the Settings view.

@@ -3,7 +3,7 @@ import styled, { ThemeProvider } from 'styled-components';
 import { ButtonLink, ButtonPrimary, GhostButton, ButtonTertiary } from '../tokens/buttons';
 import { ThreeStateButton } from '../tokens/ThreeStateButton';
 import { colours } from '../tokens/palette';
-import { onLayout } from '../tokens/themed';
+import { onLayout } from '../tokens/on-layout';
 import { measures, typescale } from '../tokens/measures';
 import { FolvexDarkTheme, FolvexDefaultTheme, type FolvexTheme } from './themes';
 import { ThemeContextProvider, useThemeContext } from './ThemeContext';

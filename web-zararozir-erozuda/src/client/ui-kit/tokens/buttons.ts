@@ -1,10 +1,10 @@
 // Button looks shared by the library window and the Reset window. Rules are
 // ordered default, size, hover, pressed, disabled so that the later, equally
 // specific rule wins: the disabled look holds under the pointer and while pressed.
-import styled, { css } from 'styled-components';
+import styled, { css, type RuleSet } from 'styled-components';
 import { colours as c } from './palette';
 import { folvex_fontsizes, measures } from './measures';
-import { isDarkTheme, onLayout } from './themed';
+import { onLayout } from './on-layout';
 
 // Text drawn straight on the layout (ghost and link looks) reads the link token in the dark theme.
 const linkText = onLayout(c['azureblue-dark10']);
@@ -181,14 +181,14 @@ export const GhostButtonStyles = css<ButtonLookProps>`
   border-radius: ${measures(0.75)};
   ${largeSize};
   /* On the dark layout a glyph drawn in its own dark colour would vanish: it follows the label. */
-  ${(p) =>
-    isDarkTheme(p.theme) &&
-    css`
+  ${onLayout<RuleSet | false>(false, {
+    dark: css`
       svg,
       svg path {
         fill: currentColor;
       }
-    `}
+    `,
+  })}
   &:hover {
     background: ${onLayout(c['azureblue-light90'])};
     color: ${linkTextHover};

@@ -2,7 +2,7 @@
 import { css } from 'styled-components';
 import { colours as c } from './palette';
 import { measures } from './measures';
-import { onLayout } from './themed';
+import { onLayout } from './on-layout';
 
 export const textFieldStyles = css`
   font: inherit;

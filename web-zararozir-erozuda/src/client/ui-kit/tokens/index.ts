@@ -2,5 +2,5 @@ export * from './palette';
 export * from './measures';
 export * from './buttons';
 export * from './ThreeStateButton';
-export * from './themed';
+export * from './on-layout';
 export * from './fields';
