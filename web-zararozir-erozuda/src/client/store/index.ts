@@ -6,6 +6,7 @@ export * from './root/persist';
 export * from './root/createLibraryStore';
 export * from './root/hooks';
 export * from './routes/constants';
+export * from './routes/actions';
 export * from './routes/paths';
 export * from './sync';
 export * from './interface';

@@ -230,5 +230,3 @@ export const deleteAnnotationV2 = ({ id, type }: { id: string; type: string }, i
     },
   };
 };
-
-export const clickOnAnnotation = createAction(CLICK_ON_ANNOTATION, (payload: unknown) => ({ payload }));

@@ -1,7 +1,8 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { addCases } from '../utils/cases';
 import { isRecord } from '../../utils/fields';
-import { deepMerge } from '../utils/records';
+import { answerAction, deepMerge } from '../utils/records';
+import type { AnswerMeta, OutboxMeta } from '../outbox/meta';
 import { PURGE_GROUP_STATE } from '../groups/constants';
 import { GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED } from '../sync';
 import { mergeObjectsArray } from '../views/sort';
@@ -219,6 +220,19 @@ interface V2Write {
   id?: string;
   annotationV2?: unknown;
 }
+
+// The service's change events (the records as it sent them), the annotation writes made as literals and the
+// outbox's answers to them (the service's record as the payload, the write's template as the meta).
+export const annotationsCreated = answerAction(ANNOTATIONS_CREATED);
+export const annotationsUpdated = answerAction(ANNOTATIONS_UPDATED);
+export const annotationsDeleted = answerAction(ANNOTATIONS_DELETED);
+export const createHighlightFulfilled = answerAction<typeof CREATE_HIGHLIGHT_FULFILLED, Incoming, AnswerMeta<{ tempId?: string }>>(CREATE_HIGHLIGHT_FULFILLED);
+export const createAnnotationV2Write = answerAction<typeof CREATE_ANNOTATION_V2, V2Write, OutboxMeta>(CREATE_ANNOTATION_V2);
+export const createAnnotationV2Fulfilled = answerAction<typeof CREATE_ANNOTATION_V2_FULFILLED, { id?: string | number | null }, AnswerMeta<{ tempId?: string }>>(
+  CREATE_ANNOTATION_V2_FULFILLED,
+);
+export const updateAnnotationV2Write = answerAction<typeof UPDATE_ANNOTATION_V2, V2Write, OutboxMeta>(UPDATE_ANNOTATION_V2);
+export const deleteAnnotationV2Write = answerAction<typeof DELETE_ANNOTATION_V2, V2Write, OutboxMeta>(DELETE_ANNOTATION_V2);
 
 export const annotationsV2 = createReducer<AnnotationV2[]>([], (builder) => {
   addCases<AnnotationV2[], { items?: unknown; filehashMap?: Record<string, string> }>(builder, [CREATE_ANNOTATIONS_V2_FROM_LEGACY], (state, { payload }) => {

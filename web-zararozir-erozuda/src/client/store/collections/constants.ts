@@ -1,4 +1,7 @@
 // Collection records and the action types of collections, memberships and offline availability.
+import type { AnswerMeta, OutboxMeta } from '../outbox/meta';
+import { answerAction } from '../utils/records';
+
 export interface CollectionRecord {
   id: string;
   name?: string;
@@ -43,3 +46,23 @@ export const METHOD_DRAG_N_DROP_COLLECTION_VIEW = 'drag_and_drop_import:location
 export const METHOD_DRAG_N_DROP_COLLECTION_NAME = 'drag_and_drop_import:location=lhs_nav_item';
 export const LOCATION_INFO_PANEL = 'info_panel:files';
 export const ROOT_COLLECTION = 'root';
+
+// The membership writes made as literals (by `addDocToCollection` and `bulkAddDocumentToCollection`), and the
+// outbox's answers and rollbacks of them: the service's answer (or the failure) as the payload, the write's
+// template as the meta.
+export const addDocumentToCollectionWrite = answerAction<typeof ADD_DOCUMENT_TO_COLLECTION, Membership, OutboxMeta>(ADD_DOCUMENT_TO_COLLECTION);
+/** The failure is the payload; the membership travels in the meta (in the payload of older outboxes). */
+export const addDocumentToCollectionRollback = answerAction<typeof ADD_DOCUMENT_TO_COLLECTION_ROLLBACK, unknown, AnswerMeta<Membership>>(ADD_DOCUMENT_TO_COLLECTION_ROLLBACK);
+export const bulkAddDocumentToCollectionWrite = answerAction<typeof BULK_ADD_DOCUMENT_TO_COLLECTION, Membership, OutboxMeta>(BULK_ADD_DOCUMENT_TO_COLLECTION);
+export const bulkAddDocumentToCollectionResponse = answerAction<typeof BULK_ADD_DOCUMENT_TO_COLLECTION_RESPONSE, unknown, AnswerMeta<Membership>>(
+  BULK_ADD_DOCUMENT_TO_COLLECTION_RESPONSE,
+);
+export const bulkAddDocumentToCollectionFailure = answerAction<typeof BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE, unknown, AnswerMeta<Membership>>(
+  BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE,
+);
+export const bulkRemoveDocumentFromCollectionResponse = answerAction<typeof BULK_REMOVE_DOCUMENT_FROM_COLLECTION_RESPONSE, unknown, AnswerMeta<Membership>>(
+  BULK_REMOVE_DOCUMENT_FROM_COLLECTION_RESPONSE,
+);
+export const bulkRemoveDocumentFromCollectionFailure = answerAction<typeof BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE, unknown, AnswerMeta<Membership>>(
+  BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE,
+);

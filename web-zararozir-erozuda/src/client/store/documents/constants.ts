@@ -1,3 +1,5 @@
+import type { AnswerMeta, OutboxMeta } from '../outbox/meta';
+import { answerAction } from '../utils/records';
 // Reference records and the action types of references and the Trash.
 export interface Person {
   first_name?: string;
@@ -137,3 +139,65 @@ export {
   CLONE_FILE_FROM_REFERENCE_ROLLBACK,
   PURGE_GROUP_STATE,
 } from '../groups/constants';
+
+// The actions the window picks but does not make here: the outbox's answers and rollbacks (the service's answer or
+// the failure as the payload, the write's template as the meta), the service's change events (the records as the
+// payload) and the writes made as literals.
+/** A refused batch write keeps what it changed, to put it back. */
+type Saved = { documentsAndFilesMap?: unknown };
+
+export const documentsMovedToTrash = answerAction(DOCUMENTS_MOVED_TO_TRASH);
+export const documentsRestoredFromTrash = answerAction(DOCUMENTS_RESTORED_FROM_TRASH);
+export const documentsDeleted = answerAction(DOCUMENTS_DELETED);
+export const documentsCreated = answerAction(DOCUMENTS_CREATED);
+export const documentsUpdated = answerAction(DOCUMENTS_UPDATED);
+
+export const createDocumentFulfilled = answerAction<typeof CREATE_DOCUMENT_FULFILLED, unknown, AnswerMeta<{ tempId?: string }>>(CREATE_DOCUMENT_FULFILLED);
+/** The references the last run saved, and the first rows drawn from them. */
+export const savedReferencesRead = answerAction<typeof SAVED_REFERENCES_READ, { saved?: unknown; first?: unknown }>(SAVED_REFERENCES_READ);
+/** A reference read back from the service after a refused write: `record` is null when the service no longer has it. */
+export const referenceReloaded = answerAction<typeof REFERENCE_RELOADED, { id?: string; record?: unknown; trashed?: boolean }>(REFERENCE_RELOADED);
+export const updateDocumentMetadataFulfilled = answerAction<typeof UPDATE_DOCUMENT_METADATA_FULFILLED, unknown, AnswerMeta>(UPDATE_DOCUMENT_METADATA_FULFILLED);
+export const updateDocumentReadFulfilled = answerAction<typeof UPDATE_DOCUMENT_READ_FULFILLED, unknown, AnswerMeta>(UPDATE_DOCUMENT_READ_FULFILLED);
+
+/** The changes of several references, by id. */
+export const bulkUpdateDocumentMetadataWrite = answerAction<
+  typeof BULK_UPDATE_DOCUMENT_METADATA,
+  Record<string, Partial<DocumentRecord>>,
+  OutboxMeta & { source?: string }
+>(BULK_UPDATE_DOCUMENT_METADATA);
+export const bulkUpdateDocumentMetadataResponse = answerAction<typeof BULK_UPDATE_DOCUMENT_METADATA_RESPONSE, unknown, AnswerMeta<{ updates?: unknown }>>(
+  BULK_UPDATE_DOCUMENT_METADATA_RESPONSE,
+);
+export const bulkUpdateDocumentMetadataFailure = answerAction<typeof BULK_UPDATE_DOCUMENT_METADATA_FAILURE, unknown, AnswerMeta<{ updates?: unknown }>>(
+  BULK_UPDATE_DOCUMENT_METADATA_FAILURE,
+);
+
+export const moveToTrashRollback = answerAction<typeof MOVE_TO_TRASH_ROLLBACK, unknown, AnswerMeta<{ id?: string }>>(MOVE_TO_TRASH_ROLLBACK);
+export const bulkMoveToTrashResponse = answerAction<typeof BULK_MOVE_TO_TRASH_RESPONSE, unknown, AnswerMeta>(BULK_MOVE_TO_TRASH_RESPONSE);
+export const bulkMoveToTrashFailure = answerAction<typeof BULK_MOVE_TO_TRASH_FAILURE, unknown, AnswerMeta<{ documents?: unknown }>>(BULK_MOVE_TO_TRASH_FAILURE);
+
+/** The reference's id. */
+export const restoreFromTrash = answerAction<typeof RESTORE_FROM_TRASH, string, OutboxMeta>(RESTORE_FROM_TRASH);
+export const restoreFromTrashRollback = answerAction<typeof RESTORE_FROM_TRASH_ROLLBACK, unknown, AnswerMeta<{ id?: string }>>(RESTORE_FROM_TRASH_ROLLBACK);
+export const bulkRestoreFromTrashResponse = answerAction<typeof BULK_RESTORE_FROM_TRASH_RESPONSE, unknown, AnswerMeta>(BULK_RESTORE_FROM_TRASH_RESPONSE);
+export const bulkRestoreFromTrashFailure = answerAction<typeof BULK_RESTORE_FROM_TRASH_FAILURE, unknown, AnswerMeta<{ selectedReferencesIds?: unknown }>>(
+  BULK_RESTORE_FROM_TRASH_FAILURE,
+);
+
+/** The reference's id. */
+export const deleteFromTrash = answerAction<typeof DELETE_FROM_TRASH, string, OutboxMeta>(DELETE_FROM_TRASH);
+/** The reference and its files come back from the meta. */
+export const deleteFromTrashRollback = answerAction<typeof DELETE_FROM_TRASH_ROLLBACK, unknown, AnswerMeta<{ document?: unknown; files?: unknown }>>(
+  DELETE_FROM_TRASH_ROLLBACK,
+);
+/** The ids of the references deleted for good, bare or under `ids`. */
+export const bulkDeleteFromTrash = answerAction<typeof BULK_DELETE_FROM_TRASH, string[] | { ids?: string[] }, OutboxMeta>(BULK_DELETE_FROM_TRASH);
+export const bulkDeleteFromTrashResponse = answerAction<typeof BULK_DELETE_FROM_TRASH_RESPONSE, unknown, AnswerMeta<Saved>>(BULK_DELETE_FROM_TRASH_RESPONSE);
+export const bulkDeleteFromTrashFailure = answerAction<typeof BULK_DELETE_FROM_TRASH_FAILURE, unknown, AnswerMeta<Saved>>(BULK_DELETE_FROM_TRASH_FAILURE);
+export const bulkDeleteFromGroupRollback = answerAction<typeof BULK_DELETE_FROM_GROUP_ROLLBACK, unknown, AnswerMeta<{ documentsToBeDeleted?: unknown }>>(
+  BULK_DELETE_FROM_GROUP_ROLLBACK,
+);
+export const permDeleteFromGroupRollback = answerAction<typeof PERM_DELETE_FROM_GROUP_ROLLBACK, unknown, AnswerMeta<{ id?: string; document?: unknown }>>(
+  PERM_DELETE_FROM_GROUP_ROLLBACK,
+);

@@ -1,4 +1,7 @@
 // File records and the action types of files, cached files and downloads.
+import type { AnswerMeta } from '../outbox/meta';
+import { answerAction } from '../utils/records';
+
 export interface FileRecord {
   id: string;
   document_id: string;
@@ -36,3 +39,17 @@ export const FILE_ICON_SINGLE_GREY = 'FILE_ICON_SINGLE_GREY';
 export const FILE_ICON_DOWNLOAD_FILE = 'FILE_ICON_DOWNLOAD_FILE';
 export const FILE_ICON_DOWNLOADED_PDFS = 'FILE_ICON_DOWNLOADED_PDFS';
 export const FILE_ICON_DOWNLOADED_MIXED = 'FILE_ICON_DOWNLOADED_MIXED';
+
+// The service's change events: the file records as the service sent them.
+export const filesCreated = answerAction(FILES_CREATED);
+export const filesUpdated = answerAction(FILES_UPDATED);
+export const filesDeleted = answerAction(FILES_DELETED);
+
+/** A file deletion as its write names it; its rollback carries it back in the meta, the failure being its payload. */
+type FileDeletion = { file?: FileRecord; isLastFileForDocument?: boolean };
+export const deleteFileFulfilled = answerAction<typeof DELETE_FILE_FULFILLED, unknown, AnswerMeta<{ analytics?: { file?: FileRecord; location?: string } }>>(
+  DELETE_FILE_FULFILLED,
+);
+export const deleteFileRollback = answerAction<typeof DELETE_FILE_ROLLBACK, FileDeletion, AnswerMeta<FileDeletion>>(DELETE_FILE_ROLLBACK);
+/** Which files the desktop side holds copies of, by file id. */
+export const updateFilesCachedStatusNotice = answerAction<typeof UPDATE_FILES_CACHED_STATUS_ACTION, { files?: FilesCachedMap }>(UPDATE_FILES_CACHED_STATUS_ACTION);

@@ -16,6 +16,7 @@ import {
   CLONE_FILE_FROM_REFERENCE_FULFILLED,
   PURGE_GROUP_STATE,
   isPrivateGroup,
+  type CopyEntry,
 } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
 import { createDeepSelector } from '../utils/selectors';
@@ -157,13 +158,6 @@ const restoreSavedFiles = (state: FilesState, entries: unknown): FilesState => {
   }
   return next ?? state;
 };
-
-/** A reference's copy: the group (or library) copy of `sourceId` made under `tempId`. */
-interface CopyEntry {
-  sourceId?: string;
-  tempId?: string;
-  groupAccessLevel?: string;
-}
 
 /** A file deletion as its creator makes it and its rollback carries it back. */
 interface FileDeletion {

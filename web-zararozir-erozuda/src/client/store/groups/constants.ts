@@ -1,4 +1,6 @@
+import type { AnswerMeta } from '../outbox/meta';
 import { PRIVATE } from '../routes/constants';
+import { answerAction } from '../utils/records';
 
 export { GROUPS_COLLECTION } from '../routes/constants';
 export { METHOD_BULK_PANEL, METHOD_DRAG_N_DROP } from '../collections/constants';
@@ -133,3 +135,105 @@ export const GROUP_ROLE_CHANGE_ADMIN = 'GROUP_ROLE_CHANGE_ADMIN';
 export const GROUP_ROLE_CHANGE_NORMAL = 'GROUP_ROLE_CHANGE_NORMAL';
 
 export const CREATE_ANNOTATION_MEMBER_PROFILE = 'CREATE_ANNOTATION_MEMBER_PROFILE';
+
+/** A reference's copy between the library and a group: made under `tempId` from `sourceId`. */
+export interface CopyEntry {
+  sourceId?: string;
+  tempId?: string;
+  groupAccessLevel?: string;
+  collectionId?: string;
+}
+
+/** A copy of a reference, as its write carries it before the service holds it. */
+type CopyRecord = { id?: string; [field: string]: unknown };
+
+/** What a group's invitations answer and its writes name. */
+export interface InviteMeta {
+  groupId?: string;
+  inviteId?: string;
+  id?: string;
+  group?: Array<{ id?: string }>;
+}
+
+/** What a members list's answers and the role changes name. */
+export interface MemberChange {
+  groupId?: string;
+  userId?: string;
+  role?: string;
+  data?: { role?: string };
+  originalOwnerId?: string;
+  profile?: GroupMember;
+}
+
+// The outbox's answers to the group writes and their rollbacks: the service's answer (or the failure) is the
+// payload, the write's template the meta.
+
+export const addReferenceToGroupFulfilled = answerAction<typeof ADD_REFERENCE_TO_GROUP_FULFILLED, unknown, AnswerMeta<CopyEntry>>(ADD_REFERENCE_TO_GROUP_FULFILLED);
+export const addReferenceToGroupRollback = answerAction<typeof ADD_REFERENCE_TO_GROUP_ROLLBACK, unknown, AnswerMeta<{ id?: string }>>(ADD_REFERENCE_TO_GROUP_ROLLBACK);
+export const addReferenceFromGroupToLibraryWrite = answerAction<typeof ADD_REFERENCE_FROM_GROUP_TO_LIBRARY, CopyRecord, AnswerMeta<CopyEntry>>(ADD_REFERENCE_FROM_GROUP_TO_LIBRARY);
+export const addReferenceFromGroupToLibraryFulfilled = answerAction<typeof ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, unknown, AnswerMeta<CopyEntry>>(
+  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
+);
+export const addReferenceFromGroupToLibraryRollback = answerAction<typeof ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_ROLLBACK, unknown, AnswerMeta<CopyEntry>>(
+  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_ROLLBACK,
+);
+/** The copies of several references into groups: one meta entry for each copy, in the same order. */
+export const addReferencesToGroupsWrite = answerAction<typeof ADD_REFERENCES_TO_GROUPS, CopyRecord[], CopyEntry[]>(ADD_REFERENCES_TO_GROUPS);
+export const cloneFileFromReferenceFulfilled = answerAction<
+  typeof CLONE_FILE_FROM_REFERENCE_FULFILLED,
+  unknown,
+  AnswerMeta<{ sourceId?: string; targetId?: string; tempId?: string }>
+>(CLONE_FILE_FROM_REFERENCE_FULFILLED);
+export const updateGroupFulfilled = answerAction<typeof UPDATE_GROUP_FULFILLED, unknown, AnswerMeta>(UPDATE_GROUP_FULFILLED);
+export const updateGroupRollback = answerAction<
+  typeof UPDATE_GROUP_ROLLBACK,
+  unknown,
+  AnswerMeta<{ id?: string; previous?: Partial<GroupRecord>; absent?: string[] }>
+>(UPDATE_GROUP_ROLLBACK);
+export const deleteGroupFulfilled = answerAction<typeof DELETE_GROUP_FULFILLED, unknown, AnswerMeta<InviteMeta>>(DELETE_GROUP_FULFILLED);
+/** The groups the write took out come back from `meta.group`. */
+export const deleteGroupRollback = answerAction<typeof DELETE_GROUP_ROLLBACK, unknown, AnswerMeta<InviteMeta>>(DELETE_GROUP_ROLLBACK);
+export const leaveGroupFulfilled = answerAction<typeof LEAVE_GROUP_FULFILLED, unknown, AnswerMeta>(LEAVE_GROUP_FULFILLED);
+export const leaveGroupRollback = answerAction<typeof LEAVE_GROUP_ROLLBACK, unknown, AnswerMeta<{ group?: unknown }>>(LEAVE_GROUP_ROLLBACK);
+export const groupCreateFulfilled = answerAction<typeof GROUP_CREATE_FULFILLED, unknown, AnswerMeta>(GROUP_CREATE_FULFILLED);
+export const groupCreateRollback = answerAction<typeof GROUP_CREATE_ROLLBACK, unknown, AnswerMeta>(GROUP_CREATE_ROLLBACK);
+export const getAllGroupInvitationsFulfilled = answerAction<typeof GET_ALL_GROUP_INVITATIONS_FULFILLED, unknown, AnswerMeta>(GET_ALL_GROUP_INVITATIONS_FULFILLED);
+export const getAllGroupInvitationsRollback = answerAction<typeof GET_ALL_GROUP_INVITATIONS_ROLLBACK, unknown, AnswerMeta>(GET_ALL_GROUP_INVITATIONS_ROLLBACK);
+export const getGroupInvitesOfGroupIdFulfilled = answerAction<typeof GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED, unknown, AnswerMeta<InviteMeta>>(
+  GET_GROUP_INVITES_OF_GROUP_ID_FULFILLED,
+);
+export const getGroupInvitesOfGroupIdRollback = answerAction<typeof GET_GROUP_INVITES_OF_GROUP_ID_ROLLBACK, unknown, AnswerMeta<InviteMeta>>(
+  GET_GROUP_INVITES_OF_GROUP_ID_ROLLBACK,
+);
+export const resendGroupInviteFulfilled = answerAction<typeof RESEND_GROUP_INVITE_FULFILLED, unknown, AnswerMeta<InviteMeta>>(RESEND_GROUP_INVITE_FULFILLED);
+export const revokeGroupInviteFulfilled = answerAction<typeof REVOKE_GROUP_INVITE_FULFILLED, unknown, AnswerMeta<InviteMeta>>(REVOKE_GROUP_INVITE_FULFILLED);
+export const getGroupMembersByGroupIdFulfilled = answerAction<typeof GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED, unknown, AnswerMeta<MemberChange>>(
+  GET_GROUP_MEMBERS_BY_GROUP_ID_FULFILLED,
+);
+export const getGroupMembersByGroupIdRollback = answerAction<typeof GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK, unknown, AnswerMeta<MemberChange>>(
+  GET_GROUP_MEMBERS_BY_GROUP_ID_ROLLBACK,
+);
+export const updateGroupMemberRoleRollback = answerAction<typeof UPDATE_GROUP_MEMBER_ROLE_ROLLBACK, unknown, AnswerMeta<MemberChange>>(UPDATE_GROUP_MEMBER_ROLE_ROLLBACK);
+export const removeGroupMemberRollback = answerAction<typeof REMOVE_GROUP_MEMBER_ROLLBACK, unknown, AnswerMeta<MemberChange>>(REMOVE_GROUP_MEMBER_ROLLBACK);
+/** The answer is the service's word on each address; the meta keeps the addresses asked for and the group's name. */
+export const inviteToGroupFulfilled = answerAction<typeof INVITE_TO_GROUP_FULFILLED, unknown, AnswerMeta<{ groupName?: string; recipients?: unknown }>>(
+  INVITE_TO_GROUP_FULFILLED,
+);
+export const inviteToGroupRollback = answerAction<typeof INVITE_TO_GROUP_ROLLBACK, unknown, AnswerMeta<{ groupName?: string }>>(INVITE_TO_GROUP_ROLLBACK);
+export const acceptGroupInvitationFulfilled = answerAction<typeof ACCEPT_GROUP_INVITATION_FULFILLED, unknown, AnswerMeta>(ACCEPT_GROUP_INVITATION_FULFILLED);
+export const acceptGroupInvitationRollback = answerAction<typeof ACCEPT_GROUP_INVITATION_ROLLBACK, unknown, AnswerMeta>(ACCEPT_GROUP_INVITATION_ROLLBACK);
+export const declineGroupInvitationFulfilled = answerAction<typeof DECLINE_GROUP_INVITATION_FULFILLED, unknown, AnswerMeta>(DECLINE_GROUP_INVITATION_FULFILLED);
+export const declineGroupInvitationRollback = answerAction<typeof DECLINE_GROUP_INVITATION_ROLLBACK, unknown, AnswerMeta>(DECLINE_GROUP_INVITATION_ROLLBACK);
+
+// The service's change events: the payload is the group, or a list of groups, as the service sent it.
+export const groupDeleted = answerAction(GROUP_DELETED);
+export const groupCreated = answerAction(GROUP_CREATED);
+export const groupYouJoined = answerAction(GROUP_YOU_JOINED);
+export const groupYouLeft = answerAction(GROUP_YOU_LEFT);
+export const groupYouOut = answerAction(GROUP_YOU_OUT);
+export const groupTheyJoined = answerAction(GROUP_THEY_JOINED);
+export const groupTheyLeft = answerAction(GROUP_THEY_LEFT);
+export const groupTheyOut = answerAction(GROUP_THEY_OUT);
+export const groupRoleChangeOwner = answerAction(GROUP_ROLE_CHANGE_OWNER);
+export const groupRoleChangeAdmin = answerAction(GROUP_ROLE_CHANGE_ADMIN);
+export const groupRoleChangeNormal = answerAction(GROUP_ROLE_CHANGE_NORMAL);

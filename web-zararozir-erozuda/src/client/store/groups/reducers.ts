@@ -3,7 +3,7 @@ import { addCases } from '../utils/cases';
 import { isRecord, itemsOf, listOf } from '../../utils/fields';
 import { deepMerge, hasNextPage } from '../utils/records';
 import * as T from './constants';
-import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord } from './constants';
+import type { GroupInvite, GroupMember, GroupMemberProfile, GroupRecord, InviteMeta, MemberChange } from './constants';
 
 /** The groups by id, and which of them is open. */
 export type GroupsState = Record<string, GroupRecord> & { activeGroupId?: string };
@@ -150,14 +150,6 @@ export const toGroupInvitation = (item: Record<string, unknown>): GroupInvite =>
     : null,
 });
 
-/** What a group's invitations answer and its writes name. */
-interface InviteMeta {
-  groupId?: string;
-  inviteId?: string;
-  id?: string;
-  group?: Array<{ id?: string }>;
-}
-
 export const selectedGroupInvites = createReducer<SelectedGroupInvitesState>(selectedGroupInvitesInitialState, (builder) => {
   const sameGroup = (state: SelectedGroupInvitesState, id: unknown) => state.groupId != null && state.groupId === id;
   addCases(builder, [T.GET_GROUP_INVITES_OF_GROUP_ID], () => ({ ...selectedGroupInvitesInitialState, loading: true }));
@@ -211,16 +203,6 @@ const setMemberRole = (state: SelectedGroupMembersState, id: string | undefined,
   if (id === undefined || !member || role === undefined || member.role === role) return state;
   return { ...state, profiles: { ...state.profiles, [id]: { ...member, role } } };
 };
-
-/** What a members list's answers and the role changes name. */
-interface MemberChange {
-  groupId?: string;
-  userId?: string;
-  role?: string;
-  data?: { role?: string };
-  originalOwnerId?: string;
-  profile?: GroupMember;
-}
 
 export const selectedGroupMembers = createReducer<SelectedGroupMembersState>(selectedGroupMembersInitialState, (builder) => {
   addCases<SelectedGroupMembersState, MemberChange>(builder, [T.GET_GROUP_MEMBERS_BY_GROUP_ID], (_state, { payload }) => ({

@@ -1,6 +1,6 @@
 // The toasts of the window, newest first, and the creators every part of the window makes them with.
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { LINK_OUT_SUPPORT_CENTER } from '@tavinter/constants';
+import { LINK_OUT_SUPPORT_CENTER, UPDATE_APPLICATION } from '@tavinter/constants';
 import { newId } from '../utils/records';
 import type { RootState } from '../root/createLibraryStore';
 
@@ -45,6 +45,8 @@ export const deleteNotification = createAction(DELETE_NOTIFICATION, (id: string)
 
 export { LINK_OUT_SUPPORT_CENTER };
 export const linkOutSupportCenter = createAction(LINK_OUT_SUPPORT_CENTER);
+/** The update notice's button: install the update the desktop side has ready. */
+export const updateApplication = createAction(UPDATE_APPLICATION);
 
 export const SUPPORT_LINK_PLACEHOLDER = '$support';
 export const SUPPORT_LINK_TEXT = 'Contact support';

@@ -2,8 +2,8 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { addCases } from '../utils/cases';
 import { isRecord } from '../../utils/fields';
-import { newId } from '../utils/records';
-import { createOfflineMeta, CREATE, UPDATE } from '../outbox/meta';
+import { answerAction, newId } from '../utils/records';
+import { createOfflineMeta, CREATE, UPDATE, type AnswerMeta, type OutboxMeta } from '../outbox/meta';
 import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen, NOTEBOOK_TAB } from '../interface';
 import { isGroupPath } from '../routes/paths';
 import { selectPathname } from '../views/base';
@@ -86,6 +86,14 @@ export const createNote = ({
     }),
   },
 });
+
+/** The note `createNote` makes, as its write carries it. */
+export const createNoteWrite = answerAction<typeof CREATE_NOTE, Partial<NoteRecord>, OutboxMeta>(CREATE_NOTE);
+/** The outbox's answers: the note as the service holds it; a created note's meta names the id it was made under. */
+export const createNoteFulfilled = answerAction<typeof CREATE_NOTE_FULFILLED, Partial<NoteRecord>, AnswerMeta<{ tempId?: string }>>(CREATE_NOTE_FULFILLED);
+export const updateNoteFulfilled = answerAction<typeof UPDATE_NOTE_FULFILLED, Partial<NoteRecord>, AnswerMeta>(UPDATE_NOTE_FULFILLED);
+/** A note read back from the service after a refused write: `note` is null when the service no longer has it. */
+export const noteReloaded = answerAction<typeof NOTE_RELOADED, { id?: string; note?: Partial<NoteRecord> | null }>(NOTE_RELOADED);
 
 export const updateNote = createAction(UPDATE_NOTE, ({ id, ...changes }: { id: string; [field: string]: unknown }, commitMeta: Record<string, unknown> = {}) => ({
   payload: { id, ...changes },

@@ -39,6 +39,9 @@ export interface OutboxMeta {
   [key: string]: unknown;
 }
 
+/** The meta of the outbox's answer (or rollback) to a write: the marks above and what the write's template names. */
+export type AnswerMeta<M = object> = OutboxMeta & M;
+
 /** A write as the outbox keeps it. */
 export type OutboxAction = WindowAction<unknown, OutboxMeta>;
 

@@ -36,6 +36,7 @@ export const profileInitialState: ProfileRecord = { name: null, image: null, lin
 
 /** The signed-in profile as the service gives it (with the legacy id the window adds). */
 export const setProfileData = createAction<UnknownRecord>(SET_PROFILE);
+export const clickProfileDropdown = createAction(CLICK_PROFILE_DROPDOWN);
 
 // The service's fields, read as the record keeps them: a field of another kind is left out.
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

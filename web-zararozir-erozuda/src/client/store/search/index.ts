@@ -157,7 +157,7 @@ export const search = createReducer(initialSearch, (builder) =>
     // on the state as it is, so that the list compared is the one stored, not a draft of it.
     .addCase(
       setFilterResults,
-      asIs<SearchState, string[] | undefined>((state, { payload }) =>
+      asIs<SearchState, ReturnType<typeof setFilterResults>>((state, { payload }) =>
         state.filters.results === payload ? state : { ...state, filters: { ...state.filters, results: payload } },
       ),
     )

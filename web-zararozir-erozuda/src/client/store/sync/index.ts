@@ -117,6 +117,9 @@ export const syncComplete = createAction(SYNC_COMPLETE, (payload?: unknown) => (
 export const syncFailure = createAction(SYNC_FAILURE, (payload?: unknown) => ({ payload }));
 export const syncReset = createAction(SYNC_RESET, (payload?: unknown) => ({ payload }));
 
+/** Which sync clients are running, by name: each reports itself active, then inactive. */
+export const syncClientStatus = createAction<Record<string, string>>(SYNC_CLIENT_STATUS);
+
 export const createStatusActions = (clientName: string) => ({
   start: () => ({ type: SYNC_CLIENT_STATUS, payload: { [clientName]: CLIENT_ACTIVE } }),
   end: () => ({ type: SYNC_CLIENT_STATUS, payload: { [clientName]: CLIENT_INACTIVE } }),

@@ -1,6 +1,6 @@
 // Case reducers for the slices that hold many records and make each new state themselves (a changed record, a map
 // copied once), written on createReducer.
-import { isDraft, original, type ActionReducerMapBuilder, type Draft } from '@reduxjs/toolkit';
+import { isDraft, original, type Action, type ActionReducerMapBuilder, type Draft } from '@reduxjs/toolkit';
 import type { WindowAction } from '../root/action';
 
 const isPlainValue = (value: unknown): value is object =>
@@ -13,8 +13,8 @@ const isPlainValue = (value: unknown): value is object =>
  * one is.
  */
 export const asIs =
-  <S, P = unknown, M = unknown>(reduce: (state: S, action: WindowAction<P, M>) => S) =>
-  (state: Draft<S>, action: WindowAction<P, M>): S => {
+  <S, A extends Action = WindowAction>(reduce: (state: S, action: A) => S) =>
+  (state: Draft<S>, action: A): S => {
     // createReducer drafts only a plain object or a list, so anything else comes as it is.
     const next = reduce((isDraft(state) ? original(state) : state) as S, action);
     if (isPlainValue(next) && !Object.isFrozen(next)) Object.freeze(next);
@@ -31,7 +31,7 @@ export function addCases<S, P = unknown, M = unknown>(
   types: readonly string[],
   reduce: (state: S, action: WindowAction<P, M>) => S,
 ): ActionReducerMapBuilder<S> {
-  const reducer = asIs(reduce);
+  const reducer = asIs<S, WindowAction<P, M>>(reduce);
   for (const type of types) builder.addCase(type, reducer);
   return builder;
 }

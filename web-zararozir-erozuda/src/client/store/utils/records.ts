@@ -29,6 +29,14 @@ export const hasNextPage = (page: unknown): boolean => isRecord(page) && Boolean
 /** The creator of a page action: the page is the payload. */
 export const pageAction = <T extends string, P = unknown>(type: T) => createAction(type, (page: P) => ({ payload: page }));
 
+/**
+ * The creator of an action made elsewhere (the outbox's answers and rollbacks, the service's change events, a
+ * write's own literal), to pick it by: the payload and the meta are what its makers put there, the meta left out
+ * where none comes.
+ */
+export const answerAction = <T extends string, P = unknown, M = unknown>(type: T) =>
+  createAction(type, (payload: P, meta?: M) => ({ payload, meta }));
+
 export const omitKeys = <T extends object>(record: T, keys: Iterable<string>): T => {
   let result: T | undefined;
   for (const key of keys) {
