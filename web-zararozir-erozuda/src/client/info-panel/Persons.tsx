@@ -44,7 +44,7 @@ const rowFromText = (text: string): Row => {
   return { id: crypto.randomUUID(), last_name, first_name, valid: true, displayValue: text };
 };
 const isEmptyRow = (row: Row) => !row.last_name && !row.first_name;
-const textOf = (row: Row) => row.displayValue ?? getNameDisplay(row.first_name, row.last_name);
+const rowText = (row: Row) => row.displayValue ?? getNameDisplay(row.first_name, row.last_name);
 
 /** Rows of persons, one empty row for none. */
 export const rowsOf = (persons: unknown): Row[] => {
@@ -198,7 +198,7 @@ function PersonRow({ row, name, listId, library, others, onText, onChoose, onKey
           aria-expanded={open}
           aria-controls={open ? listId : undefined}
           aria-activedescendant={open && active >= 0 ? optionId(listId, active) : undefined}
-          value={textOf(row)}
+          value={rowText(row)}
           onChange={(event) => {
             onText(event.target.value);
             setTyped(event.target.value.trim() ? event.target.value : null);

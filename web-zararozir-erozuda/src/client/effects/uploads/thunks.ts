@@ -26,7 +26,7 @@ import {
   type UploadThunks,
 } from './upload-file';
 import { uploader } from './uploader';
-import { fieldOf } from '../../utils/fields';
+import { errorStatus, fieldOf } from '../../utils/fields';
 
 export const ALREADY_ATTACHED = 'This file already exists for this reference.';
 export const INSTITUTION_BLOCKED = 'Your institution has blocked the ability to upload files to user accounts.';
@@ -39,8 +39,7 @@ const IMPORT_MEDIA_TYPES: Record<string, string> = {
 
 const isImportEndpoint = (endpoint: string): endpoint is ImportEndpoint => Object.hasOwn(IMPORT_MEDIA_TYPES, endpoint);
 
-// The service client's errors carry the answer's status and body, at one of two places.
-const statusOf = (error: unknown): unknown => fieldOf(error, 'status') ?? fieldOf(fieldOf(error, 'response'), 'status');
+// The service client's errors carry the answer's body at one of two places, as they do its status.
 const bodyOf = (error: unknown): unknown => fieldOf(fieldOf(error, 'response'), 'data') ?? fieldOf(error, 'data');
 
 /** The service's own words for an import or upload it refused or could not finish. */
@@ -91,7 +90,7 @@ export const uploadFileToDocument =
       } catch (error) {
         row.onError();
         row.remove();
-        const status = statusOf(error);
+        const status = errorStatus(error);
         if (status === 400) dispatch(createErrorNotification(ALREADY_ATTACHED));
         else if (status === 403 && fieldOf(bodyOf(error), 'errorId') === INSTITUTION_RESTRICTED_UPLOAD) dispatch(createErrorNotification(INSTITUTION_BLOCKED));
       }
