@@ -3,28 +3,34 @@ import { bufferTime, combineLatest, filter, first, forkJoin, from, ignoreElement
 import type { Observable } from 'rxjs';
 import {
   ACCEPT_GROUP_INVITATION,
-  APPLICATION_READY,
-  BULK_DELETE_FROM_TRASH,
   BULK_MOVE_TO_TRASH,
-  DECLINE_GROUP_INVITATION,
   DELETE_GROUP_FULFILLED,
-  GET_DOCUMENTS_FULFILLED,
-  GET_FEATURE_FLAGS_FULFILLED,
   GET_FILES_FULFILLED,
   GROUP_CREATE_FULFILLED,
   LEAVE_GROUP_FULFILLED,
   MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
   MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
-  OPEN_PREFERENCES,
-  SET_PROFILE,
   SOURCE_WATCHED_FOLDER,
-  SYNC_START,
   UPDATE_GROUP_MEMBER_ROLE,
   getAllDocuments,
   getFilesInCollections,
   makeCollectionsAvailableOffline,
   track,
   type WindowAction,
+  markApplicationReady,
+  setProfileData,
+  getFeatureFlagsFulfilled,
+  bulkMoveToTrash,
+  bulkDeleteFromTrash,
+  openPreferences,
+  groupCreateFulfilled,
+  deleteGroupFulfilled,
+  leaveGroupFulfilled,
+  updateGroupMemberRole,
+  acceptGroupInvitation,
+  declineGroupInvitation,
+  syncStart,
+  getDocumentsFulfilled,
 } from '../store';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
@@ -54,7 +60,7 @@ const isFilesPage = (action: WindowAction): action is FilesPage => action.type =
 export const createInitialiseAnalytics$ =
   (bridge: AnalyticsBridge): LibraryEpic =>
   (action$) =>
-    combineLatest([action$.pipe(on(APPLICATION_READY), first()), action$.pipe(on(SET_PROFILE), first()), action$.pipe(on(GET_FEATURE_FLAGS_FULFILLED), first())]).pipe(
+    combineLatest([action$.pipe(on(markApplicationReady), first()), action$.pipe(on(setProfileData), first()), action$.pipe(on(getFeatureFlagsFulfilled), first())]).pipe(
       take(1),
       switchMap(() => forkJoin([from(bridge.getVersion()), from(bridge.getVisitor())])),
       tap(([version, visitor]) => {
@@ -126,7 +132,7 @@ export const droppedFilesTracking: LibraryEpic = (action$) =>
 
 export const trashTracking: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(BULK_MOVE_TO_TRASH, BULK_DELETE_FROM_TRASH),
+    on(bulkMoveToTrash, bulkDeleteFromTrash),
     map((action) => {
       if (action.type === BULK_MOVE_TO_TRASH) {
         const content = fieldOf(fieldOf(action.meta, 'analytics'), 'content');
@@ -165,7 +171,7 @@ export const watchedFolderTracking: LibraryEpic = (action$) =>
 
 export const preferencesTracking: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(OPEN_PREFERENCES),
+    on(openPreferences),
     map(({ payload }) => {
       const state = state$.value;
       if (fieldOf(payload, 'viewId') === 'group-details') {
@@ -182,7 +188,7 @@ export const preferencesTracking: LibraryEpic = (action$, state$) =>
 
 export const groupTracking: LibraryEpic = (action$) =>
   action$.pipe(
-    on(GROUP_CREATE_FULFILLED, DELETE_GROUP_FULFILLED, LEAVE_GROUP_FULFILLED, UPDATE_GROUP_MEMBER_ROLE, ACCEPT_GROUP_INVITATION, DECLINE_GROUP_INVITATION),
+    on(groupCreateFulfilled, deleteGroupFulfilled, leaveGroupFulfilled, updateGroupMemberRole, acceptGroupInvitation, declineGroupInvitation),
     mergeMap((action) => {
       const meta = fieldsOf(action.meta);
       switch (action.type) {
@@ -239,10 +245,10 @@ export const endMeasureAndSendToNewRelic = ({
 
 export const timeToInteractive$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(SYNC_START),
+    on(syncStart),
     first(),
     tap(() => startMeasure('TTI', 'ZLB/library')),
-    switchMap(() => action$.pipe(on(GET_DOCUMENTS_FULFILLED), first())),
+    switchMap(() => action$.pipe(on(getDocumentsFulfilled), first())),
     tap(() => endMeasureAndSendToNewRelic({ name: 'TTI', prefix: 'ZLB/library' })),
     ignoreElements(),
   );

@@ -4,10 +4,8 @@ import { EMPTY, catchError, concat, debounceTime, defer, filter, from, ignoreEle
 import type { StateObservable } from 'redux-observable';
 import { ApiResponseError, NetworkError } from '@tavinter/sdk';
 import {
-  APPLICATION_READY,
   CITATION_STYLES_ID_MAP,
   DEFAULT_STYLE_ID,
-  CLOSE_PREFERENCES,
   GET_USER_PREFERENCES_FULFILLED,
   OPEN_PREFERENCES,
   USER_PREFERENCES_API_KEYS,
@@ -38,6 +36,9 @@ import {
   type CiteState,
   type RootState,
   type WindowAction,
+  markApplicationReady,
+  getUserPreferencesFulfilled,
+  closePreferences,
 } from '../store';
 import { isRecord } from '../utils/fields';
 import { requestErrorAction } from '../effects/request';
@@ -130,7 +131,7 @@ export function parseAndUpdateUserPreference(stored: unknown, cite: CiteState, a
 
 export const downloadAbbreviatedTitlesJson$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(APPLICATION_READY),
+    on(markApplicationReady),
     mergeMap(() =>
       defer(async () => {
         const response = await fetch(getAssetUrl('abbreviated-journals.json'));
@@ -157,7 +158,7 @@ const titledEntries = (ids: string[], state: RootState): Observable<WindowAction
 
 export const fetchRecentStylesList$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
-    on(APPLICATION_READY, OPEN_PREFERENCES, GET_USER_PREFERENCES_FULFILLED),
+    on(markApplicationReady, openPreferences, getUserPreferencesFulfilled),
     mergeMap((action) => {
       if (isOpenPreferences(action) && action.payload?.viewId !== CITATION_STYLE_ADD) return EMPTY;
       if (action.type === GET_USER_PREFERENCES_FULFILLED && !preferenceEntry(action)) return EMPTY;
@@ -208,7 +209,7 @@ export const restoreRecentStyleId$: LibraryEpic = (action$, state$) =>
 
 export const downloadCiteLocaleXML$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(APPLICATION_READY, setCitationLocaleCode.type),
+    on(markApplicationReady, setCitationLocaleCode),
     mergeMap(() => {
       const code = state$.value.cite.localeCode;
       return defer(async () => setCitationLocaleXML(await fetchCitationLocaleXML(code), code)).pipe(ignoreElements(), catchError(failed));
@@ -217,7 +218,7 @@ export const downloadCiteLocaleXML$: LibraryEpic = (action$, state$) =>
 
 export const downloadCitationStyleXML$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(APPLICATION_READY, setCitationStyleId.type),
+    on(markApplicationReady, setCitationStyleId),
     mergeMap(() => {
       const id = state$.value.cite.styleId;
       return defer(async () => setCitationStyleXML((await styleOf(state$.value, id)).xml, id)).pipe(ignoreElements(), catchError(failed));
@@ -245,7 +246,7 @@ const preferenceEntry = (action: WindowAction) => {
 
 export const loadCitationUserPreferences$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(GET_USER_PREFERENCES_FULFILLED),
+    on(getUserPreferencesFulfilled),
     mergeMap((action) => {
       const entry = preferenceEntry(action);
       if (!entry) return EMPTY;
@@ -263,7 +264,7 @@ export const loadCitationUserPreferences$: LibraryEpic = (action$, state$) =>
 
 export const clearCitationStateOnStartup$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(APPLICATION_READY),
+    on(markApplicationReady),
     mergeMap(() =>
       of(setCitationSearchTerm(''), setCitationSearchResults([]), setCitationInProgress(CSL_PROGRESS_TYPE.NONE), setCitationErrors(null), setCitationShowSuccess(false)),
     ),
@@ -271,7 +272,7 @@ export const clearCitationStateOnStartup$: LibraryEpic = (action$) =>
 
 export const searchCitationStyles$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(setCitationSearchTerm.type),
+    on(setCitationSearchTerm),
     debounceTime(SEARCH_DEBOUNCE_MS),
     mergeMap((action) => {
       const text = String(action.payload ?? '');
@@ -308,7 +309,7 @@ const checkAddress = (text: string) => {
 
 export const addStyleByUrl$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(uploadCitationStyleUrl.type),
+    on(uploadCitationStyleUrl),
     mergeMap((action) => {
       const text = String(action.payload ?? '');
       return defer(() => {
@@ -331,7 +332,7 @@ export const addStyleByUrl$: LibraryEpic = (action$, state$) =>
 
 export const addCitationStyleByFileUpload$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
-    on(uploadCitationStyleXML.type),
+    on(uploadCitationStyleXML),
     mergeMap((action) => {
       const xml = String(action.payload ?? '');
       return concat(
@@ -382,7 +383,7 @@ export const resetCitationShowSuccessOnNavigatingAway$: LibraryEpic = (action$, 
 
 export const resetCitationShowSuccessOnClosingPreferencesPanel$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(CLOSE_PREFERENCES),
+    on(closePreferences),
     mergeMap(() => (state$.value.cite.showSuccess ? of(setCitationShowSuccess(false)) : EMPTY)),
   );
 

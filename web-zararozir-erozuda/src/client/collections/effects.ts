@@ -3,11 +3,7 @@ import { FolderNotSyncedError } from '@tavinter/sdk';
 import { on } from '../effects/on';
 import { debounceTime, filter, map, mergeMap, of, scan, timestamp, withLatestFrom, EMPTY } from 'rxjs';
 import {
-  ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
-  ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
-  type addSelectedDocumentsToCollection,
-  BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE,
-  BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK,
+  addSelectedDocumentsToCollection,
   bulkAddDocumentToCollection,
   createErrorNotification,
   documentIsInCollection,
@@ -19,6 +15,9 @@ import {
   resolveCollectionIdAlias,
   UNSAVED_CHANGE_MESSAGE,
   unsavedChangeDetail,
+  addDocumentToCollectionRollback,
+  bulkAddDocumentToCollectionRollback,
+  bulkAddDocumentToCollectionFailure,
 } from '@client/store';
 import type { LibraryEpic } from '../effects/layer';
 import { isGoneOrBroken, QUIET_PERIOD_MS } from '../effects/references/failures';
@@ -36,7 +35,7 @@ type BatchAdditionRollback = { failures?: { code?: unknown }[]; batchServiceErro
 
 export const addSelectedDocumentsToCollection$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(ADD_SELECTED_DOCUMENTS_TO_COLLECTION),
+    on(addSelectedDocumentsToCollection),
     withLatestFrom(state$),
     mergeMap(([action, state]) => {
       // Made by its creator, which states the request's shape.
@@ -58,7 +57,7 @@ export const addSelectedDocumentsToCollection$: LibraryEpic = (action$, state$) 
 /** One toast per run of gone-or-broken additions to one collection; another collection, or a quiet spell, starts a new run. */
 export const addToCollectionErrors: LibraryEpic = (action$) =>
   action$.pipe(
-    on(ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
+    on(addDocumentToCollectionRollback),
     filter((action) => isGoneOrBroken(getStatusCodeFromObject(action))),
     timestamp(),
     scan(
@@ -75,7 +74,7 @@ export const addToCollectionErrors: LibraryEpic = (action$) =>
 
 export const bulkAddToCollectionErrors: LibraryEpic = (action$) =>
   action$.pipe(
-    on(BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
+    on(bulkAddDocumentToCollectionRollback),
     filter((action) => {
       const rollback = action.payload as BatchAdditionRollback | undefined;
       return Boolean(rollback?.batchServiceError) || (rollback?.failures ?? []).some((f) => isGoneOrBroken(Number.parseInt(String(f?.code), 10)));
@@ -86,14 +85,14 @@ export const bulkAddToCollectionErrors: LibraryEpic = (action$) =>
 /** A batch the service refused whole: the references are put back, and the user is told. */
 export const bulkAddToCollectionFailure: LibraryEpic = (action$) =>
   action$.pipe(
-    on(BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE),
+    on(bulkAddDocumentToCollectionFailure),
     filter((action) => !(action.payload instanceof FolderNotSyncedError)),
     map((action) => createErrorNotification(isGoneOrBroken(getStatusCodeFromObject(action)) ? GONE_MESSAGE : ADD_FAILED_MESSAGE)),
   );
 
 export const unsyncedCollectionErrors: LibraryEpic = (action$) =>
   action$.pipe(
-    on(ADD_DOCUMENT_TO_COLLECTION_ROLLBACK, BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE),
+    on(addDocumentToCollectionRollback, bulkAddDocumentToCollectionFailure),
     filter((action) => action.payload instanceof FolderNotSyncedError),
     debounceTime(QUIET_PERIOD_MS),
     map(() => createErrorNotification(UNSYNCED_MESSAGE)),
@@ -102,7 +101,7 @@ export const unsyncedCollectionErrors: LibraryEpic = (action$) =>
 /** A refusal that neither says the collection is gone nor that the reference is already in it: said with what was refused. */
 export const refusedCollectionAddition: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(ADD_DOCUMENT_TO_COLLECTION_ROLLBACK),
+    on(addDocumentToCollectionRollback),
     filter((action) => {
       const status = getStatusCodeFromObject(action);
       return status !== undefined && status !== 409 && !isGoneOrBroken(status);

@@ -4,19 +4,18 @@ import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import { bulkMoveToTrash } from '@client/store/documents/actions';
 import {
   checkDuplicatesByDOI,
-  DELETE_DUPLICATES,
   deleteDuplicates,
-  HIDE_DUPLICATES_MODAL_CONFIRM,
   selectDuplicateSetSizeByDocumentId,
   toggleDuplicatesModalConfirm,
   updateDuplicatesData,
+  requestDeleteDuplicates,
+  hideDuplicatesModalConfirm,
 } from '@client/store/duplicates';
-import { getLoggedInProfileId, SET_PROFILE } from '@client/store/preferences/preferences';
-import { APPLICATION_READY } from '@client/store/root/application';
+import { getLoggedInProfileId, setProfileData } from '@client/store/preferences/preferences';
+import { markApplicationReady } from '@client/store/root/application';
 import { LOCATION_CHANGE } from '@client/store/routes/constants';
 import { isDuplicatePath } from '@client/store/routes/paths';
-import { UPLOAD_COMPLETE } from '@client/store/uploads/constants';
-import { isUploadComplete } from '@client/store/uploads/uploads';
+import { isUploadComplete, uploadComplete } from '@client/store/uploads/uploads';
 import { getAllOwnDocuments, selectPathname } from '@client/store/views/base';
 import type { RootState } from '@client/store';
 import { epicModule, type LibraryEpic } from '@client/effects/layer';
@@ -52,7 +51,7 @@ export const isCurrentRouteDuplicates = (state: RootState): boolean => isDuplica
 
 export const generateDuplicatesWhenAppStarts$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(APPLICATION_READY),
+    on(markApplicationReady),
     filter(() => isCurrentRouteDuplicates(state$.value)),
     map(() => computeSets(state$.value)),
   );
@@ -66,7 +65,7 @@ export const generateDuplicatesWhenNavToDuplicates$: LibraryEpic = (action$, sta
 
 export const generateDuplicatesWhenFileUploadCompletes$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPLOAD_COMPLETE),
+    on(uploadComplete),
     filter((action) => isRecord(action.payload) && Array.isArray(action.payload.documentIds) && isUploadComplete(state$.value)),
     map(() => computeSets(state$.value)),
   );
@@ -89,7 +88,7 @@ export const deletionContent = (state: RootState, ids: string[], newId: () => st
 
 export const deleteDuplicates$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(DELETE_DUPLICATES),
+    on(requestDeleteDuplicates),
     withLatestFrom(state$),
     mergeMap(([action, state]) => {
       const ids: string[] = Array.isArray(action.payload) ? action.payload : [];
@@ -101,7 +100,7 @@ export const deleteDuplicates$: LibraryEpic = (action$, state$) =>
 
 export const hideDuplicatesModalConfirmInStore$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(HIDE_DUPLICATES_MODAL_CONFIRM),
+    on(hideDuplicatesModalConfirm),
     map(() => toggleDuplicatesModalConfirm(false)),
   );
 
@@ -109,7 +108,7 @@ export const hideDuplicatesModalConfirmInStore$: LibraryEpic = (action$) =>
 export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): LibraryEpic[] => [
   (action$, state$) =>
     action$.pipe(
-      on(HIDE_DUPLICATES_MODAL_CONFIRM),
+      on(hideDuplicatesModalConfirm),
       mergeMap(() => {
         const profileId = getLoggedInProfileId(state$.value);
         if (profileId) choices.save(`${COOKIE_PREFIX}${profileId}`, false);
@@ -118,7 +117,7 @@ export const duplicatesChoiceEpics = (choices: ChoiceStore = localChoiceStore): 
     ),
   (action$, state$) =>
     action$.pipe(
-      on(SET_PROFILE),
+      on(setProfileData),
       mergeMap(() => {
         const profileId = getLoggedInProfileId(state$.value);
         return profileId && choices.read(`${COOKIE_PREFIX}${profileId}`) === false ? of(toggleDuplicatesModalConfirm(false)) : EMPTY;

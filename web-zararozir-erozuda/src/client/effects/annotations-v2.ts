@@ -2,11 +2,7 @@
 // tab, the reader), and a record finds its file only among the files the store holds.
 import { EMPTY, merge, mergeMap, of, type Observable } from 'rxjs';
 import {
-  ANNOTATIONS_CREATED,
-  ANNOTATIONS_UPDATED,
-  GET_ANNOTATIONS_LEGACY_FULFILLED,
   GET_FILES_FULFILLED,
-  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
   GET_GROUP_FILES_FULFILLED,
   SYNC_CLIENT_STATUS,
   CLIENT_ACTIVE,
@@ -16,6 +12,13 @@ import {
   type LegacyAnnotation,
   type RootState,
   type WindowAction,
+  annotationsCreated,
+  annotationsUpdated,
+  getAnnotationsLegacyFulfilled,
+  getGroupAnnotationsLegacyFulfilled,
+  getFilesFulfilled,
+  getGroupFilesFulfilled,
+  syncClientStatus,
 } from '../store';
 import { FULL_SYNC_CLIENT } from './full-sync';
 import { on } from './on';
@@ -52,11 +55,11 @@ export const createAnnotationsV2$: LibraryEpic = (action$, state$) => {
   const releaseAll = (): Observable<WindowAction> => merge(...[...held.keys()].map(release));
 
   const remote$ = action$.pipe(
-    on(ANNOTATIONS_CREATED, ANNOTATIONS_UPDATED),
+    on(annotationsCreated, annotationsUpdated),
     mergeMap((action) => convert(listOf(action.payload))),
   );
   const synced$ = action$.pipe(
-    on(GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_FILES_FULFILLED, GET_GROUP_FILES_FULFILLED, SYNC_CLIENT_STATUS),
+    on(getAnnotationsLegacyFulfilled, getGroupAnnotationsLegacyFulfilled, getFilesFulfilled, getGroupFilesFulfilled, syncClientStatus),
     mergeMap((action): Observable<WindowAction> => {
       if (action.type === SYNC_CLIENT_STATUS) {
         const status = fieldsOf(action.payload)[FULL_SYNC_CLIENT];

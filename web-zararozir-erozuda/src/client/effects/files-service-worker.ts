@@ -3,14 +3,8 @@
 // only the removals act.
 import { EMPTY, Observable, filter, first, from, fromEvent, map, mergeMap, scan, startWith, switchMap, take } from 'rxjs';
 import {
-  APPLICATION_READY,
-  DELETE_FILE_FULFILLED,
   FEATURE_FLAG_DESKTOP_FILE_STORAGE,
-  FILES_DELETED,
   FULL_SYNC,
-  GET_FEATURE_FLAGS_FULFILLED,
-  READER_LOAD_SUCCESS,
-  SYNC_COMPLETE,
   deleteFileCachedStatus,
   featureKnown,
   getAllFiles,
@@ -18,6 +12,13 @@ import {
   selectFileByFileIdFromActiveTab,
   updateFilesCachedStatus,
   type WindowAction,
+  markApplicationReady,
+  getFeatureFlagsFulfilled,
+  fullSync,
+  syncComplete,
+  readerLoadSuccess,
+  deleteFileFulfilled,
+  filesDeleted,
 } from '../store';
 import { QUERY_CACHED_FILES, RESPONSE_FILE_CACHE_STATUS, RESPONSE_FILES_CACHE_STATUS } from '../api/service-worker-caches';
 import type { LibraryEpic } from './layer';
@@ -66,7 +67,7 @@ const containerOf = (deps: Deps) => deps.serviceWorkerContainer ?? (globalThis.n
 /** Once per page start, the first moment at which it is known whether the file store is in use. */
 const storageKnown$ = (action$: Observable<WindowAction>, state$: { value: RootState }) =>
   action$.pipe(
-    on(APPLICATION_READY, GET_FEATURE_FLAGS_FULFILLED),
+    on(markApplicationReady, getFeatureFlagsFulfilled),
     take(1),
     switchMap(() => action$.pipe(startWith(null), filter(() => isDesktopStorageFeatureReady(state$.value)), take(1))),
   );
@@ -79,7 +80,7 @@ export const appReadyFullDocumentCachedStatusCheck = (container: WorkerContainer
 
 export const manualSyncFullDocumentsCachedStatusCheck = (container: WorkerContainer): LibraryEpic => (action$, state$) =>
   action$.pipe(
-    on(FULL_SYNC, SYNC_COMPLETE),
+    on(fullSync, syncComplete),
     // Full syncs seen while the file store is not in use, counted up to each completion.
     scan(
       (acc, action) => (action.type === FULL_SYNC ? { count: acc.count + (fileStoreInUse(state$.value) ? 0 : 1), query: false } : { count: 0, query: acc.count > 0 }),
@@ -91,7 +92,7 @@ export const manualSyncFullDocumentsCachedStatusCheck = (container: WorkerContai
 
 export const fileLoadedCacheStatusCheck = (container: WorkerContainer): LibraryEpic => (action$, state$) =>
   action$.pipe(
-    on(READER_LOAD_SUCCESS),
+    on(readerLoadSuccess),
     mergeMap(() => {
       const file = selectFileByFileIdFromActiveTab(state$.value);
       if (fileStoreInUse(state$.value) || !file) return EMPTY;
@@ -108,16 +109,16 @@ export const individualFileCachedStatus = (container: WorkerContainer): LibraryE
 
 export const fileDeleted: LibraryEpic = (action$) =>
   action$.pipe(
-    on(DELETE_FILE_FULFILLED),
+    on(deleteFileFulfilled),
     mergeMap((action) => {
       const { id } = fieldsOf(fieldsOf(fieldsOf(action.meta).analytics).file);
       return id ? [deleteFileCachedStatus(String(id))] : [];
     }),
   );
 
-export const filesDeleted: LibraryEpic = (action$) =>
+const forgetDeletedFiles: LibraryEpic = (action$) =>
   action$.pipe(
-    on(FILES_DELETED),
+    on(filesDeleted),
     mergeMap((action) => {
       const items = listOf(Array.isArray(action.payload) ? action.payload : fieldsOf(action.payload).items).map(fieldsOf);
       return from(items.filter((file) => file.id).map((file) => deleteFileCachedStatus(String(file.id))));
@@ -132,7 +133,7 @@ export const service_worker_default: LibraryEpic = (action$, state$, deps) => {
     appReadyFullDocumentCachedStatusCheck(container),
     manualSyncFullDocumentsCachedStatusCheck(container),
     fileDeleted,
-    filesDeleted,
+    forgetDeletedFiles,
     fileLoadedCacheStatusCheck(container),
     individualFileCachedStatus(container),
   ];

@@ -29,7 +29,6 @@ import {
 import { OFFLINE_BUSY, OFFLINE_STATUS_CHANGED } from '@redux-offline/redux-offline/lib/constants';
 import {
   APPLICATION_READY,
-  LIBRARY_DRAWN,
   FULL_SYNC,
   GET_ANNOTATIONS_LEGACY_FULFILLED,
   GET_COLLECTIONS_FULFILLED,
@@ -58,7 +57,6 @@ import {
   SET_PROFILE,
   CLIENT_ACTIVE,
   CLIENT_INACTIVE,
-  SYNC_CLIENT_STATUS,
   USER_PREFERENCES_API_NAMESPACE,
   createStatusActions,
   getGroupResourceLastSync,
@@ -75,13 +73,15 @@ import {
   PENDING,
   COMPLETE,
   FAILURE,
-  SYNC_COMPLETE,
   FEATURE_FLAG_RETRACTIONS,
   featureEnabled,
   getAllOwnDocuments,
   setRetractions,
   pageNotifyMs,
   type WindowAction,
+  libraryDrawn,
+  fullSync,
+  syncClientStatus,
 } from '../store';
 import { createRetractionSource } from '../api';
 import type { EpicDependencies, LibraryEpic } from './layer';
@@ -302,7 +302,7 @@ export const createFullSync =
     const online$ = state$.pipe(filter((s) => getOnlineStatus(s) === true), take(1));
     let drawn = false;
     const drawn$ = action$.pipe(
-      on(LIBRARY_DRAWN),
+      on(libraryDrawn),
       tap(() => (drawn = true)),
       ignoreElements(),
     );
@@ -313,7 +313,7 @@ export const createFullSync =
       deps.drawsLibrary !== true || drawn || !selectHasDocuments(state$.value)
         ? of(action)
         : action$.pipe(
-            on(LIBRARY_DRAWN),
+            on(libraryDrawn),
             take(1),
             timeout({ first: FIRST_ROWS_WAIT_MS, with: () => of(null) }),
             map(() => action),
@@ -324,7 +324,7 @@ export const createFullSync =
       mergeMap((action) => (getOnlineStatus(state$.value) === true ? of(action) : online$.pipe(map(() => action)))),
       mergeMap(afterDrawn),
     );
-    const triggers$ = merge(waiting$, action$.pipe(on(FULL_SYNC)));
+    const triggers$ = merge(waiting$, action$.pipe(on(fullSync)));
     let seenOnline = false;
     const held$ = triggers$.pipe(
       filter(() => {
@@ -393,7 +393,7 @@ const quietFor =
 /** Turns the sync clients' activity into the one sync status. */
 export const statusMediator: LibraryEpic = (action$, state$) => {
   const clients$ = action$.pipe(
-    on(SYNC_CLIENT_STATUS),
+    on(syncClientStatus),
     scan((clients: Readonly<Record<string, unknown>>, action) => ({ ...clients, ...fieldsOf(action.payload) }), {}),
     distinctUntilChanged(sameMap),
     share(),
@@ -422,7 +422,7 @@ export const statusMediator: LibraryEpic = (action$, state$) => {
     }),
   );
   const reset$ = action$.pipe(
-    on(SYNC_COMPLETE),
+    on(syncComplete),
     quietFor(RESET_DELAY),
     filter(() => getSyncStatus(state$.value) === COMPLETE),
     map(() => syncReset()),

@@ -2,7 +2,7 @@
 // file prefetch of windows without desktop file storage.
 import type { Middleware } from 'redux';
 import { delay, filter, from, ignoreElements, map, mergeMap, tap } from 'rxjs';
-import { CLIENT_ACTIVE, CLIENT_INACTIVE, SYNC_CLIENT_STATUS, getAllDocuments, getAllFiles, getIsFileCached } from '../store';
+import { CLIENT_ACTIVE, CLIENT_INACTIVE, getAllDocuments, getAllFiles, getIsFileCached, syncClientStatus } from '../store';
 import { COMPLETE_DELAY } from './full-sync';
 import type { LibraryEpic } from './layer';
 import { on } from './on';
@@ -64,7 +64,7 @@ const logClientStatusOnNewRelic =
   (client: string, start: string, complete: string): LibraryEpic =>
   (action$) =>
     action$.pipe(
-      on(SYNC_CLIENT_STATUS),
+      on(syncClientStatus),
       map((action) => fieldsOf(action.payload)[client]),
       filter((status) => status !== undefined),
       tap((status) => newRelicAddPageAction(status === CLIENT_ACTIVE ? start : complete)),
@@ -103,7 +103,7 @@ export const filesToPrefetch = (state: RootState, fileApiURL: string): string[] 
 
 export const filesSyncServiceWorker: LibraryEpic = (action$, state$, { config }) =>
   action$.pipe(
-    on(SYNC_CLIENT_STATUS),
+    on(syncClientStatus),
     filter((action) => fieldsOf(action.payload).fullSync === CLIENT_INACTIVE),
     delay(COMPLETE_DELAY),
     filter(() => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && state$.value.featureFlags?.['desktop-file-storage'] !== true),

@@ -4,27 +4,13 @@ import { SHOULD_AUTOBATCH, createAction } from '@reduxjs/toolkit';
 import { push } from 'redux-first-history';
 import { EMPTY, filter, fromEvent, map, merge, mergeMap, of, switchMap, tap, type Observable } from 'rxjs';
 import {
-  ADD_HIGHLIGHT_TO_NOTE,
-  ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION,
-  APPLICATION_READY,
-  CLICK_PROFILE_DROPDOWN,
   COLLECTION_CONTEXT_MENU,
   CONTEXT_MENU_KINDS,
-  CREATE_ANNOTATION_V2,
-  CREATE_HIGHLIGHT,
-  DELETE_ANNOTATION_V2,
-  DELETE_HIGHLIGHT,
   DOCUMENT_CONTEXT_MENU,
-  DOM_EVENT,
-  FULL_SYNC,
   GROUP_CONTEXT_MENU,
   LIBRARY_COMPONENT,
-  MOVE_TO_TRASH_BY_RIGHT_CLICK,
-  RESET_DOCUMENT_SELECTION,
   RESET_LIBRARY_CONTEXT_MENU,
   SMART_COLLECTION_CONTEXT_MENU,
-  UNSET_READER_TAB,
-  UPDATE_HIGHLIGHT,
   domEvent,
   domEventFulfilled,
   domEventReset,
@@ -35,6 +21,18 @@ import {
   selectReaderTabs,
   unsetReaderTab,
   type WindowAction,
+  markApplicationReady,
+  updateHighlight,
+  deleteHighlight,
+  createHighlight,
+  addHighlightToNote,
+  addHighlightToNoteNotification,
+  createAnnotationV2Write,
+  deleteAnnotationV2Write,
+  resetDocumentSelection,
+  clickProfileDropdown,
+  fullSync,
+  moveToTrashByRightClick,
 } from '../store';
 import { getKeyFromEvent, keyboard, type KeyEventLike } from '../ui-kit';
 import type { LibraryEpic } from './layer';
@@ -142,7 +140,7 @@ export const libraryEvent = createAction('LIBRARY_EVENT', (payload: LibraryEvent
 export const LIBRARY_EVENT = libraryEvent.type;
 
 const afterReady = (action$: Observable<WindowAction>, make: () => Observable<WindowAction>): Observable<WindowAction> =>
-  action$.pipe(on(APPLICATION_READY), switchMap(make));
+  action$.pipe(on(markApplicationReady), switchMap(make));
 
 export const domEventsEpics: LibraryEpic = (action$, state$) => {
   if (typeof window === 'undefined') return EMPTY;
@@ -172,18 +170,18 @@ export const domEventsEpics: LibraryEpic = (action$, state$) => {
   );
   const resetContextMenu = action$.pipe(
     on(
-      UPDATE_HIGHLIGHT,
-      DELETE_HIGHLIGHT,
-      CREATE_HIGHLIGHT,
-      ADD_HIGHLIGHT_TO_NOTE,
-      ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION,
-      CREATE_ANNOTATION_V2,
-      DELETE_ANNOTATION_V2,
-      RESET_DOCUMENT_SELECTION,
-      CLICK_PROFILE_DROPDOWN,
-      FULL_SYNC,
-      UNSET_READER_TAB,
-      MOVE_TO_TRASH_BY_RIGHT_CLICK,
+      updateHighlight,
+      deleteHighlight,
+      createHighlight,
+      addHighlightToNote,
+      addHighlightToNoteNotification,
+      createAnnotationV2Write,
+      deleteAnnotationV2Write,
+      resetDocumentSelection,
+      clickProfileDropdown,
+      fullSync,
+      unsetReaderTab,
+      moveToTrashByRightClick,
     ),
     map(domEventReset),
   );
@@ -193,7 +191,7 @@ export const domEventsEpics: LibraryEpic = (action$, state$) => {
 export const libraryEventsEpics: LibraryEpic = (action$) =>
   merge(
     action$.pipe(
-      on(DOM_EVENT),
+      on(domEvent),
       map((action) => action.payload),
       filter(isLibraryPageEvent),
       map(({ entity, ...rest }) => libraryEvent({ ...entity, ...rest })),

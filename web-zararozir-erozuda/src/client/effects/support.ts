@@ -1,6 +1,6 @@
 // The support-centre link and the sandbox chord that raises a test failure for the window's error log.
 import { EMPTY, filter, fromEvent, ignoreElements, tap } from 'rxjs';
-import { LINK_OUT_SUPPORT_CENTER } from '../store/interface';
+import { linkOutSupportCenter } from '../store/interface';
 import { getPageConfig } from './page-config';
 import { isEnterKey } from '../ui-kit/keyboard/keyboard';
 import type { LibraryEpic } from './layer';
@@ -8,7 +8,7 @@ import { on } from './on';
 
 export const openSupportCenter: LibraryEpic = (action$) =>
   action$.pipe(
-    on(LINK_OUT_SUPPORT_CENTER),
+    on(linkOutSupportCenter),
     tap(() => {
       const url = getPageConfig().supportURL;
       if (url) window.open(String(url), '_blank');

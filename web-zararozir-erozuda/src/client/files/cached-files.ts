@@ -7,7 +7,7 @@ import {
   GET_LIST_OF_FILES_IN_FILESYSTEM_RESPONSE,
   UPDATE_FILES_CACHED_STATUS,
 } from '@tavinter/constants/files';
-import { APPLICATION_READY, DELETE_FILE_FULFILLED, FILES_DELETED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction } from '../store';
+import { APPLICATION_READY, DELETE_FILE_FULFILLED, GET_FILES_FULFILLED, getFilesIds, updateFilesCachedStatus, type FileRecord, type FilesCachedMap, type WindowAction, filesDeleted } from '../store';
 import { fromMainProcess$, queryMainProcessOnce$, toMainProcess } from '../effects/platform';
 import type { LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
@@ -37,7 +37,7 @@ export const checkForAvailableOfflineFilesOnInit$: LibraryEpic = (action$, state
 
 export const deleteCachedFilesOnFilesDeleted$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(FILES_DELETED),
+    on(filesDeleted),
     tap(({ payload }) => {
       const ids = Array.isArray(payload) ? payload.map((file: Partial<FileRecord> | null) => file?.id).filter((id): id is string => typeof id === 'string') : [];
       if (ids.length > 0) toMainProcess(DELETE_FILES, { fileIds: ids });

@@ -2,15 +2,9 @@
 import { BehaviorSubject, concat, defer, EMPTY, expand, filter, first, from, map, merge, mergeMap, of, share, takeUntil, withLatestFrom, exhaustMap, take, type Observable } from 'rxjs';
 import { DOWNLOAD_FILE, DOWNLOAD_FILE_RESPONSE } from '@tavinter/constants/files';
 import {
-  ADD_DOCUMENT_TO_COLLECTION,
-  ADD_SELECTED_DOCUMENTS_TO_COLLECTION,
-  BULK_ADD_DOCUMENT_TO_COLLECTION,
-  DOWNLOAD_COMPLETED,
-  FILES_CREATED,
   INITIALISE_OFFLINE_COLLECTIONS,
   MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
   MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
-  RESTORE_FROM_TRASH,
   SYNC_COMPLETE,
   downloadCompleted,
   downloadStarted,
@@ -21,6 +15,11 @@ import {
   updateProgress,
   updateTotalFileCount,
   type WindowAction,
+  addDocumentToCollectionWrite,
+  addSelectedDocumentsToCollection,
+  bulkAddDocumentToCollectionWrite,
+  filesCreated,
+  restoreFromTrash,
 } from '../store';
 import { onceAllSeen } from './cached-files';
 import * as C from './constants';
@@ -133,7 +132,7 @@ export function createTotalCountUpdate$(action$: Observable<WindowAction>, state
       withLatestFrom(steps$),
       map(([, step]) => updateTotalFilesAmount(getTotalFileDownloadCount(step, state$.value))),
     ),
-  ).pipe(takeUntil(action$.pipe(on(DOWNLOAD_COMPLETED))));
+  ).pipe(takeUntil(action$.pipe(on(downloadCompleted))));
 }
 
 export const downloadAvailableOfflineCollectionsFiles$: LibraryEpic = (action$, state$) =>
@@ -156,6 +155,6 @@ export const checkFilesAvailabilityInCollectionsAvailableOffline$: LibraryEpic =
 
 export const shouldDownloadFileOnUserChanges$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(ADD_DOCUMENT_TO_COLLECTION, ADD_SELECTED_DOCUMENTS_TO_COLLECTION, BULK_ADD_DOCUMENT_TO_COLLECTION, FILES_CREATED, RESTORE_FROM_TRASH),
+    on(addDocumentToCollectionWrite, addSelectedDocumentsToCollection, bulkAddDocumentToCollectionWrite, filesCreated, restoreFromTrash),
     map(() => C.askForOfflineRun()),
   );

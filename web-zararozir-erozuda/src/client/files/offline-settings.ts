@@ -9,7 +9,6 @@ import {
 import {
   ALL_REFERENCES,
   APPLICATION_READY,
-  INITIALISE_OFFLINE_COLLECTIONS,
   MAKE_COLLECTIONS_AVAILABLE_OFFLINE,
   MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE,
   getFilesInCollections,
@@ -18,6 +17,7 @@ import {
   makeCollectionsAvailableOffline,
   track,
   type WindowAction,
+  makeCollectionsUnavailableOffline,
 } from '../store';
 import { onceAllSeen } from './cached-files';
 import { askForOfflineRun } from './constants';
@@ -57,10 +57,10 @@ export const checkForAvailableCollectionsOfflineOnInit$: LibraryEpic = (action$,
  * the full list of its moment, so none is lost. A collection made available asks for a run after its write.
  */
 export const updateCollectionsAvailableOffline$: LibraryEpic = (action$, state$) => {
-  const restored$ = action$.pipe(on(INITIALISE_OFFLINE_COLLECTIONS), take(1), shareReplay(1));
+  const restored$ = action$.pipe(on(initialiseOfflineCollections), take(1), shareReplay(1));
   restored$.subscribe();
   return action$.pipe(
-    on(MAKE_COLLECTIONS_AVAILABLE_OFFLINE, MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE),
+    on(makeCollectionsAvailableOffline, makeCollectionsUnavailableOffline),
     // A change made before the saved list is restored waits for it, so the write keeps the saved ids.
     concatMap((action) => restored$.pipe(map(() => action))),
     concatMap((action) =>

@@ -3,39 +3,19 @@
 import { push } from 'redux-first-history';
 import { EMPTY, catchError, distinctUntilChanged, filter, forkJoin, from, map, merge, mergeMap, of, pairwise, switchMap } from 'rxjs';
 import {
-  ACCEPT_GROUP_INVITATION_FULFILLED,
   ACCEPT_GROUP_INVITATION_ROLLBACK,
-  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
-  ADD_REFERENCE_TO_GROUP_FULFILLED,
   ALL_REFERENCES_ROUTE,
-  CLONE_FILE_FROM_REFERENCE_FULFILLED,
-  DECLINE_GROUP_INVITATION_FULFILLED,
   DECLINE_GROUP_INVITATION_ROLLBACK,
-  DELETE_GROUP,
-  DELETE_GROUP_FULFILLED,
   DELETE_GROUP_ROLLBACK,
   GET_ALL_GROUP_INVITATIONS,
-  GET_ALL_GROUP_INVITATIONS_FULFILLED,
-  GROUP_CREATE_FULFILLED,
   GROUP_CREATE_PRIVATE,
   GROUP_CREATE_ROLLBACK,
-  GROUP_CREATED,
   GROUP_DELETED,
-  GROUP_ROLE_CHANGE_ADMIN,
   GROUP_ROLE_CHANGE_NORMAL,
-  GROUP_ROLE_CHANGE_OWNER,
-  GROUP_THEY_JOINED,
-  GROUP_THEY_LEFT,
-  GROUP_THEY_OUT,
-  GROUP_YOU_JOINED,
-  GROUP_YOU_LEFT,
   GROUP_YOU_OUT,
-  INVITE_TO_GROUP_FULFILLED,
   INVITE_TO_GROUP_ROLLBACK,
-  LEAVE_GROUP,
   LEAVE_GROUP_ROLLBACK,
   UPDATE_GROUP_MEMBER_ROLE,
-  UPDATE_GROUP_MEMBER_ROLE_ROLLBACK,
   canAdministerAllGroupInvites,
   closeMetadataPanel,
   cloneFileFromReference,
@@ -62,7 +42,6 @@ import {
   leaveGroup,
   purgeGroupState,
   DEFAULT_TIME,
-  LOCATION_CHANGE,
   clearSearch,
   getAdvancedSearch,
   getSearchValue,
@@ -76,6 +55,35 @@ import {
   type FileRecord,
   type MatchingCreator,
   type WindowAction,
+  groupYouJoined,
+  groupCreated,
+  groupDeleted,
+  groupYouOut,
+  groupCreateRollback,
+  deleteGroupRollback,
+  leaveGroupRollback,
+  inviteToGroupRollback,
+  acceptGroupInvitationRollback,
+  declineGroupInvitationRollback,
+  inviteToGroupFulfilled,
+  groupYouLeft,
+  deleteGroup,
+  addReferenceToGroupFulfilled,
+  addReferenceFromGroupToLibraryFulfilled,
+  cloneFileFromReferenceFulfilled,
+  groupCreateFulfilled,
+  deleteGroupFulfilled,
+  getAllGroupInvitationsFulfilled,
+  acceptGroupInvitationFulfilled,
+  declineGroupInvitationFulfilled,
+  updateGroupMemberRoleRollback,
+  groupTheyJoined,
+  groupTheyLeft,
+  groupTheyOut,
+  groupRoleChangeOwner,
+  groupRoleChangeAdmin,
+  groupRoleChangeNormal,
+  locationChanged,
 } from '../store';
 import { createErrorNotificationWithSupportLink } from '../store/interface';
 import { fieldsOf, isRecord, stringField } from '../utils/fields';
@@ -138,7 +146,7 @@ export const fetchIndividualGroup = (action: WindowAction, api: EpicDependencies
 
 export const groupsFullSync: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
-    on(GROUP_YOU_JOINED, GROUP_CREATED),
+    on(groupYouJoined, groupCreated),
     switchMap((action) => syncIndividualGroup(action, state$.value, api)),
   );
 
@@ -167,7 +175,7 @@ export const createGroupNotificationAction = (action: WindowAction): WindowActio
 
 export const groupEpicNotification: LibraryEpic = (action$) =>
   action$.pipe(
-    on(GROUP_DELETED, GROUP_YOU_OUT, GROUP_CREATE_ROLLBACK, DELETE_GROUP_ROLLBACK, LEAVE_GROUP_ROLLBACK, INVITE_TO_GROUP_ROLLBACK, ACCEPT_GROUP_INVITATION_ROLLBACK, DECLINE_GROUP_INVITATION_ROLLBACK),
+    on(groupDeleted, groupYouOut, groupCreateRollback, deleteGroupRollback, leaveGroupRollback, inviteToGroupRollback, acceptGroupInvitationRollback, declineGroupInvitationRollback),
     map(createGroupNotificationAction),
     filter((action): action is WindowAction => Boolean(action)),
   );
@@ -196,7 +204,7 @@ export const invitationsSentText = (answers: RecipientAnswer[], groupName?: stri
 /** Confirms an accepted invitation request, by what the service answered, or else by the addresses asked for. */
 export const invitationsSentNotification: LibraryEpic = (action$) =>
   action$.pipe(
-    on(INVITE_TO_GROUP_FULFILLED),
+    on(inviteToGroupFulfilled),
     mergeMap((action) => {
       const meta = fieldsOf(action.meta);
       const answers = answersOf(action.payload) ?? answersOf(meta.recipients) ?? [];
@@ -208,7 +216,7 @@ export const invitationsSentNotification: LibraryEpic = (action$) =>
 
 export const groupEpicRoutes: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(GROUP_YOU_LEFT, GROUP_DELETED, GROUP_YOU_OUT, DELETE_GROUP),
+    on(groupYouLeft, groupDeleted, groupYouOut, deleteGroup),
     mergeMap((action) => {
       const id = firstGroup(action)?.id;
       const state = state$.value;
@@ -221,7 +229,7 @@ export const groupEpicRoutes: LibraryEpic = (action$, state$) =>
 
 export const cloneFilesEpic: LibraryEpic = (action$) =>
   action$.pipe(
-    on(ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED),
+    on(addReferenceToGroupFulfilled, addReferenceFromGroupToLibraryFulfilled),
     map((action) => ({ meta: fieldsOf(action.meta), copy: fieldsOf(action.payload) })),
     filter(({ meta }) => meta.fileAttached === true),
     map(({ meta, copy }) => cloneFileFromReference(String(meta.sourceId), String(copy.id), stringField(meta, 'tempId'))),
@@ -229,7 +237,7 @@ export const cloneFilesEpic: LibraryEpic = (action$) =>
 
 export const fetchClonedFilesForGroupsEpic: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(CLONE_FILE_FROM_REFERENCE_FULFILLED),
+    on(cloneFileFromReferenceFulfilled),
     mergeMap((action) => {
       const { targetId } = fieldsOf(action.meta);
       // The service's list of the copy's files.
@@ -259,7 +267,7 @@ export const createGroupPrivate$: LibraryEpic = (action$, _state$, { api }) =>
 
 export const groupLimits$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(GROUP_CREATE_FULFILLED, DELETE_GROUP_FULFILLED, GROUP_CREATE_ROLLBACK),
+    on(groupCreateFulfilled, deleteGroupFulfilled, groupCreateRollback),
     mergeMap(() =>
       request((): Promise<unknown> => api.groups.limits()).pipe(
         map((answer) => getGroupLimitFulfilled({ groups: fieldsOf(answer).groups })),
@@ -270,7 +278,7 @@ export const groupLimits$: LibraryEpic = (action$, _state$, { api }) =>
 
 export const purgeGroup: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(DELETE_GROUP, GROUP_DELETED, GROUP_YOU_OUT, GROUP_YOU_LEFT, LEAVE_GROUP),
+    on(deleteGroup, groupDeleted, groupYouOut, groupYouLeft, leaveGroup),
     map((action) => {
       const ids = new Set(groupsOf(action).map((group) => group.id));
       const state = state$.value;
@@ -284,7 +292,7 @@ export const purgeGroup: LibraryEpic = (action$, state$) =>
 
 export const resyncGroupOnRollback: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(DELETE_GROUP_ROLLBACK, LEAVE_GROUP_ROLLBACK),
+    on(deleteGroupRollback, leaveGroupRollback),
     map((action) => ({ type: action.type, payload: fieldsOf(action.meta).group })),
     filter((rollback) => Array.isArray(rollback.payload) && rollback.payload.length > 0),
     mergeMap((rollback) => fetchIndividualGroup(rollback, api)),
@@ -297,7 +305,7 @@ export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) => {
   // starting again with each new request.
   let collected = new Map<string, ServiceInvitation>();
   return action$.pipe(
-    on(GET_ALL_GROUP_INVITATIONS, GET_ALL_GROUP_INVITATIONS_FULFILLED),
+    on(getAllGroupInvitations, getAllGroupInvitationsFulfilled),
     filter((action) => {
       if (action.type === GET_ALL_GROUP_INVITATIONS) {
         collected = new Map();
@@ -334,7 +342,7 @@ export const getInvitationsData: LibraryEpic = (action$, _state$, { api }) => {
 };
 
 export const reloadInvitations$: LibraryEpic = (action$) =>
-  action$.pipe(on(ACCEPT_GROUP_INVITATION_FULFILLED, DECLINE_GROUP_INVITATION_FULFILLED), map(getAllGroupInvitations));
+  action$.pipe(on(acceptGroupInvitationFulfilled, declineGroupInvitationFulfilled), map(getAllGroupInvitations));
 
 const toOwner = (action: ReturnType<typeof updateGroupMemberRole>) => action.payload.data.role === 'owner';
 
@@ -349,7 +357,7 @@ export const demotePreviousOwnerAfterTransfer$: LibraryEpic = (action$, state$) 
 
 export const demotePreviousOwnerAfterTransferRollback$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPDATE_GROUP_MEMBER_ROLE_ROLLBACK),
+    on(updateGroupMemberRoleRollback),
     map((action) => fieldsOf(action.meta)),
     filter((meta) => meta.role === 'owner' && isUserGroupAdmin(state$.value, String(meta.groupId))),
     map((meta) => demoteGroupOwnerRollback({ groupId: String(meta.groupId), originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: String(meta.userId) })),
@@ -365,7 +373,7 @@ export const transferAndLeaveGroup$: LibraryEpic = (action$, state$) =>
 
 export const groupMembersMovingIn$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(GROUP_THEY_JOINED),
+    on(groupTheyJoined),
     mergeMap((action) => {
       const group = firstGroup(action);
       if (!group) return EMPTY;
@@ -375,7 +383,7 @@ export const groupMembersMovingIn$: LibraryEpic = (action$, state$) =>
 
 export const groupMembersMovingOut$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(GROUP_THEY_LEFT, GROUP_THEY_OUT),
+    on(groupTheyLeft, groupTheyOut),
     mergeMap((action) => {
       const group = firstGroup(action);
       return group ? of(getGroupMembersByGroupId(group.id), groupUpdated([group])) : EMPTY;
@@ -384,7 +392,7 @@ export const groupMembersMovingOut$: LibraryEpic = (action$) =>
 
 export const groupMembersRoleChange$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(GROUP_ROLE_CHANGE_OWNER, GROUP_ROLE_CHANGE_ADMIN, GROUP_ROLE_CHANGE_NORMAL),
+    on(groupRoleChangeOwner, groupRoleChangeAdmin, groupRoleChangeNormal),
     mergeMap((action) => {
       const group = firstGroup(action);
       if (!group) return EMPTY;
@@ -401,7 +409,7 @@ export const libraryOfPath = (path: string): string | null => /^\/library\/group
  */
 export const clearSearchBetweenLibraries$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(LOCATION_CHANGE),
+    on(locationChanged),
     map((action) => String(fieldsOf(fieldsOf(action.payload).location).pathname ?? '')),
     filter((path) => path.startsWith('/library')),
     map(libraryOfPath),

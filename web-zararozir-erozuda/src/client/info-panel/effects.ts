@@ -5,17 +5,11 @@ import { EMPTY, NEVER, from, fromEvent, merge, of, timer } from 'rxjs';
 import { createRetractionSource } from '@client/api';
 import { catchError, distinctUntilChanged, filter, ignoreElements, map, mergeMap, switchMap, takeUntil, tap } from 'rxjs/operators';
 import {
-  BULK_DELETE_FROM_TRASH,
-  CLOSE_METADATA_PANEL,
   CLOSE_METADATA_PANEL_START,
   CHECK_DOI_RETRACTION_STATUS,
-  CREATE_DOCUMENT_IMPORT,
-  DOCUMENTS_CREATED,
   FEATURE_FLAG_RETRACTIONS,
-  GET_DOCUMENTS_IMPORT_FULFILLED,
   OPEN_ANNOTATIONS_TAB,
   OPEN_DOCUMENT_INFO_TAB,
-  OPEN_METADATA_PANEL,
   OPEN_NOTEBOOK_TAB,
   OPEN_READING_ASSISTANT_TAB,
   addRetraction,
@@ -38,6 +32,10 @@ import {
   openAnnotationsTab,
   type DocumentRecord,
   type WindowAction,
+  createDocumentImport,
+  getImportsFulfilled,
+  documentsCreated,
+  bulkDeleteFromTrash,
 } from '../store';
 import { isRecord } from '../utils/fields';
 import { FOCUS_RESTORE_DELAY_MS, FocusId, FocusRestore, handleTabFrom } from '../ui-kit';
@@ -63,12 +61,12 @@ export const createOpenPanel$: LibraryEpic = (action$) =>
  * restore arriving while they type would send the rest of their keys to the table.
  */
 export const closeMetadataPanel$: LibraryEpic = (action$, state$) => {
-  const closes$ = action$.pipe(on(CLOSE_METADATA_PANEL));
+  const closes$ = action$.pipe(on(closeMetadataPanel));
   const restore$ = closes$.pipe(
     switchMap(() => {
       const region = isReaderPath(selectPathname(state$.value)) ? FocusId.RHSPanel : FocusId.Columns;
       return timer(FOCUS_RESTORE_DELAY_MS).pipe(
-        takeUntil(merge(action$.pipe(on(OPEN_METADATA_PANEL)), typeof document === 'undefined' ? NEVER : fromEvent(document, 'focusin'))),
+        takeUntil(merge(action$.pipe(on(openMetadataPanel)), typeof document === 'undefined' ? NEVER : fromEvent(document, 'focusin'))),
         tap(() => handleTabFrom(region, FocusRestore)),
       );
     }),
@@ -100,7 +98,7 @@ const referencesOf = (payload: unknown): (Partial<DocumentRecord> | null)[] => {
 
 export const checkDOIRetractionStatus$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(CREATE_DOCUMENT_IMPORT, GET_DOCUMENTS_IMPORT_FULFILLED, DOCUMENTS_CREATED),
+    on(createDocumentImport, getImportsFulfilled, documentsCreated),
     filter(() => isRetractionsEnabled(state$.value)),
     mergeMap((action) =>
       from(
@@ -124,7 +122,7 @@ export const doiCheck$: LibraryEpic = (action$, _state$, { api }) =>
 
 export const removeRetractionOnBulkTrash$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(BULK_DELETE_FROM_TRASH),
+    on(bulkDeleteFromTrash),
     filter(() => isRetractionsEnabled(state$.value)),
     map((action) => {
       const { payload } = action;

@@ -1,6 +1,6 @@
 // Side effects of the navigation: saved tree expansion follows deleted groups.
 import { filter, map, withLatestFrom } from 'rxjs';
-import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUP_DELETED, GROUPS_COLLECTION, removeExpandedFolders, type RootState, type WindowAction } from '@client/store';
+import { DELETE_GROUP, getExpandedFolderIds, getGroups, getGroupsCollections, GROUPS_COLLECTION, removeExpandedFolders, type RootState, type WindowAction, deleteGroup, groupDeleted } from '@client/store';
 import { isRecord } from '../utils/fields';
 import { epicModule, type LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
@@ -29,7 +29,7 @@ export function expandedIdsToForget(action: WindowAction, state: RootState): { i
 
 export const forgetExpandedGroups: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(DELETE_GROUP, GROUP_DELETED),
+    on(deleteGroup, groupDeleted),
     withLatestFrom(state$),
     map(([action, state]) => expandedIdsToForget(action, state)),
     filter((forget): forget is { ids: string[]; type: string } => forget !== null),

@@ -4,10 +4,6 @@ import { EMPTY, from, of } from 'rxjs';
 import { catchError, filter, ignoreElements, mergeMap } from 'rxjs/operators';
 import {
   CREATE_NOTE,
-  EXPORT_NOTES,
-  GET_NOTES_FULFILLED,
-  ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION,
-  OPEN_NOTEBOOK_TAB_WITH_BUTTON_START,
   NotebookViews,
   createErrorNotification,
   createInfoNotification,
@@ -20,6 +16,10 @@ import {
   setNotebookCurrentView,
   type NoteRecord,
   type WindowAction,
+  getNotebookNotesFulfilled,
+  addHighlightToNoteNotification,
+  openNotebookTabWithButton,
+  exportNotes,
 } from '../store';
 import { fieldOf, listField } from '../utils/fields';
 import type { LibraryEpic } from '../effects/layer';
@@ -35,7 +35,7 @@ const isNoteCreated = (action: WindowAction): action is ReturnType<typeof create
 
 export const fetchNotebookContent: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(GET_NOTES_FULFILLED),
+    on(getNotebookNotesFulfilled),
     mergeMap((action) => from(listField(action.payload, 'items').map((item) => fieldOf(item, 'id')).filter((id): id is string => typeof id === 'string' && Boolean(id)))),
     mergeMap((id) =>
       request((): Promise<unknown> => api.notes.retrieve(id)).pipe(
@@ -60,13 +60,13 @@ export const createNewNote: LibraryEpic = (action$) =>
 
 export const showAddAnnotationToNoteNotification: LibraryEpic = (action$) =>
   action$.pipe(
-    on(ADD_HIGHLIGHT_TO_NOTE_NOTIFICATION),
+    on(addHighlightToNoteNotification),
     mergeMap(() => of(createInfoNotification(ADD_HIGHLIGHT_NOTICE))),
   );
 
 export const openNotebookTabWithButton$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(OPEN_NOTEBOOK_TAB_WITH_BUTTON_START),
+    on(openNotebookTabWithButton),
     mergeMap(() => {
       const referenceId = getInspectedReferenceId(state$.value) ?? selectActiveReaderTab(state$.value)?.documentId ?? null;
       return of(openNotebookTab(referenceId as string), setNotebookCurrentView(NotebookViews.LIST_NOTES));
@@ -76,7 +76,7 @@ export const openNotebookTabWithButton$: LibraryEpic = (action$, state$) =>
 /** Every export runs on its own; a failure is logged and told, and never stops later exports. */
 export const notebookExportEpic: LibraryEpic = (action$) =>
   action$.pipe(
-    on(EXPORT_NOTES),
+    on(exportNotes),
     mergeMap((action) =>
       from(startRtfWorker(fieldOf(action.payload, 'title'), fieldOf(action.payload, 'blocks'))).pipe(
         ignoreElements(),

@@ -4,11 +4,8 @@ import { EMPTY, catchError, combineLatest, exhaustMap, filter, first, ignoreElem
 import {
   ACTION_PROMPT,
   ALL_REFERENCES,
-  APPLICATION_READY,
   FEATURE_FLAG_DESKTOP_FILE_STORAGE,
   FEATURE_FLAG_TRANSITION_PROMPT,
-  GET_FEATURE_FLAGS_FULFILLED,
-  INITIALISE_OFFLINE_COLLECTIONS,
   INITIALISE_PROMPT,
   LIBRARY_OFFLINE_PROMPT,
   NPS_PROMPT,
@@ -25,6 +22,9 @@ import {
   isOverlayOpen,
   openOverlay,
   type WindowAction,
+  markApplicationReady,
+  getFeatureFlagsFulfilled,
+  initialiseOfflineCollections,
 } from '../store';
 import {
   INITIALISE_LIBRARY_OFFLINE_PROMPT,
@@ -48,7 +48,7 @@ export const triggerPromptShow: LibraryEpic = (action$, state$, { api }) => {
       catchError(requestError),
     );
   return action$.pipe(
-    on(APPLICATION_READY, GET_FEATURE_FLAGS_FULFILLED, INITIALISE_PROMPT, ACTION_PROMPT),
+    on(markApplicationReady, getFeatureFlagsFulfilled, initialisePrompt, actionPrompt),
     exhaustMap(() =>
       timer(0).pipe(
         switchMap(() =>
@@ -74,7 +74,7 @@ export const createInitialisePromptActioned =
   (bridge: PromptBridge): LibraryEpic =>
   (action$, state$) =>
     action$.pipe(
-      on(APPLICATION_READY, GET_FEATURE_FLAGS_FULFILLED),
+      on(markApplicationReady, getFeatureFlagsFulfilled),
       filter(() => promptEnabled(state$.value)),
       first(),
       switchMap(() =>
@@ -106,7 +106,7 @@ export const openLibraryOfflinePrompt: LibraryEpic = (action$, state$) =>
       filter((action) => action.payload?.promptName === LIBRARY_OFFLINE_PROMPT),
       take(1),
     ),
-    action$.pipe(on(INITIALISE_OFFLINE_COLLECTIONS), take(1)),
+    action$.pipe(on(initialiseOfflineCollections), take(1)),
   ]).pipe(
     filter(([prompt]) => prompt.payload.wasActioned !== true),
     switchMap(() => state$.pipe(first((state) => hasLibraryLoaded(state) && !isOverlayOpen(NPS_PROMPT, state)))),

@@ -30,11 +30,6 @@ import {
 } from 'rxjs';
 import {
   APPLICATION_PDF,
-  CLOSE_METADATA_PANEL,
-  OPEN_LIBRARY,
-  OPEN_METADATA_PANEL,
-  SET_READER_TAB,
-  UNSET_READER_TAB,
   createRecentlyReadFile,
   getActiveTabFile,
   getAllDocuments,
@@ -51,6 +46,11 @@ import {
   track,
   updateDocumentRead,
   type RootState,
+  setReaderTab,
+  openLibrary,
+  openMetadataPanel,
+  closeMetadataPanel,
+  unsetReaderTab,
 } from '../store';
 import type { LibraryEpic } from '../effects/layer';
 import type { WindowAction } from '../store';
@@ -120,7 +120,7 @@ const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?
 
 export const loadPdfOnRouteChange$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
-    on(SET_READER_TAB),
+    on(setReaderTab),
     filter((action) => fieldOf(action.payload, 'active') === true && onReaderRoute(state$.value)),
     tap(() => updateLoadingProgress$(0)),
     map(() => A.loadPdf()),
@@ -128,7 +128,7 @@ export const loadPdfOnRouteChange$: LibraryEpic<ReaderDependencies> = (action$, 
 
 export const refreshLoadingProgressOnGoToLibrary$: LibraryEpic<ReaderDependencies> = (action$) =>
   action$.pipe(
-    on(OPEN_LIBRARY),
+    on(openLibrary),
     tap(() => updateLoadingProgress$(0)),
     ignoreElements(),
   );
@@ -428,7 +428,7 @@ export const jumpToLastPosition$: LibraryEpic<ReaderDependencies> = (action$, st
 
 export const refreshScreenSizeOnMetadataPanelOpen$: LibraryEpic<ReaderDependencies> = (action$, state$, deps) =>
   action$.pipe(
-    on(OPEN_METADATA_PANEL, CLOSE_METADATA_PANEL),
+    on(openMetadataPanel, closeMetadataPanel),
     switchMap(() => viewerOf(deps)),
     filter(() => onReaderRoute(state$.value)),
     switchMap((viewer) => merge(...PANEL_RESIZE_DELAYS_MS.map((ms) => timer(ms))).pipe(tap(() => viewer.updateSize()))),
@@ -457,7 +457,7 @@ export const measurePdfLoadTime$: LibraryEpic<ReaderDependencies> = (action$, st
 
 export const focusReferencesViewOnCloseAll$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
-    on(UNSET_READER_TAB),
+    on(unsetReaderTab),
     filter(() => selectReaderTabs(state$.value).length === 0),
     tap(() => focusReferencesTable()),
     ignoreElements(),

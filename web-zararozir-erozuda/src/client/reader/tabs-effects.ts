@@ -5,21 +5,15 @@ import { EMPTY, Observable, debounceTime, filter, from, map, merge, mergeMap, of
 import type { StateObservable } from 'redux-observable';
 import {
   BULK_MOVE_TO_TRASH,
-  CLOSE_TABS_FULFILLED,
   DELETE_FILE,
   DOCUMENTS_MOVED_TO_TRASH,
   FEATURE_FLAG_DESKTOP_FILE_STORAGE,
   FILES_DELETED,
-  GET_CLONED_FILES_FULFILLED,
   GET_DELETED_FILES_FULFILLED,
   GET_GROUP_DELETED_FILES_FULFILLED,
   GET_GROUP_TRASH_FULFILLED,
   GET_TRASH_FULFILLED,
   PURGE_GROUP_STATE,
-  SET_READER_TAB,
-  SET_TAB,
-  SYNC_COMPLETE,
-  SYNC_FAILURE,
   UPLOAD_COMPLETE,
   closeTabsFulfilled,
   createInfoNotification,
@@ -43,6 +37,10 @@ import {
   type DocumentRecord,
   type FileRecord,
   type WindowAction,
+  syncComplete,
+  syncFailure,
+  setTab,
+  getClonedFilesFulfilled,
 } from '../store';
 import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
@@ -141,7 +139,7 @@ const storageKnown = featureKnown(FEATURE_FLAG_DESKTOP_FILE_STORAGE);
 const whenStorageKnown = (action$: Observable<WindowAction>, state$: StateObservable<RootState>): Observable<unknown> =>
   storageKnown(state$.value) || getOnlineStatus(state$.value) === false
     ? of(true)
-    : merge(state$.pipe(filter((state) => storageKnown(state) || getOnlineStatus(state) === false)), action$.pipe(on(SYNC_COMPLETE, SYNC_FAILURE))).pipe(take(1));
+    : merge(state$.pipe(filter((state) => storageKnown(state) || getOnlineStatus(state) === false)), action$.pipe(on(syncComplete, syncFailure))).pipe(take(1));
 
 export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
   const readerRouter$ = action$.pipe(filter(isLocationChange), share());
@@ -161,7 +159,7 @@ export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
     }),
   );
   const setActiveTab$ = action$.pipe(
-    on(SET_TAB),
+    on(setTab),
     mergeMap((action) => {
       // The tab `setTab` names: a reference and its file.
       const { fileId, documentId, pageCount, pageNumber } = fieldsOf(fieldOf(action.payload, 'tab')) as Tab;
@@ -185,7 +183,7 @@ export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
 
 export const recentlyReadOnEventEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(SET_READER_TAB),
+    on(setReaderTab),
     filter((action) => isRecord(action.payload) && 'verticalPosition' in action.payload),
     debounceTime(RECENTLY_READ_QUIET_MS),
     map(() => selectActiveReaderTab(state$.value)),
@@ -197,14 +195,14 @@ export const recentlyReadOnEventEpic: LibraryEpic = (action$, state$) =>
 
 export const updateMetadataPanelEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(SET_READER_TAB),
+    on(setReaderTab),
     filter((action) => fieldOf(action.payload, 'active') === true && isMetadataPanelOpen(state$.value)),
     map((action) => openMetadataPanel(fieldOf(action.payload, 'documentId') as string)),
   );
 
 export const updateLocationToMatchTabPathname: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(GET_CLONED_FILES_FULFILLED),
+    on(getClonedFilesFulfilled),
     map(() => selectActiveReaderTab(state$.value)),
     filter((tab): tab is NonNullable<typeof tab> => Boolean(tab) && tab!.pathname !== state$.value.router?.location?.pathname),
     map((tab) => replace(tab.pathname)),
@@ -243,7 +241,7 @@ export const closeDeletedFilesTabsEpic = closeTabs(
 
 export const showDeletedTabsNotification: LibraryEpic = (action$) =>
   action$.pipe(
-    on(CLOSE_TABS_FULFILLED),
+    on(closeTabsFulfilled),
     debounceTime(CLOSED_TABS_QUIET_MS),
     map(({ payload }) => {
       const trigger = fieldOf(payload, 'action');
@@ -256,7 +254,7 @@ export const showDeletedTabsNotification: LibraryEpic = (action$) =>
 
 export const redirectOnClosingDeletedActiveTab: LibraryEpic = (action$) =>
   action$.pipe(
-    on(CLOSE_TABS_FULFILLED),
+    on(closeTabsFulfilled),
     filter((action) => fieldOf(action.payload, 'shouldRedirect') === true),
     map(() => push('/library')),
   );
@@ -277,7 +275,7 @@ export const showGetPdfBannerAfterOpeningTab: LibraryEpic = (action$, state$) =>
     filter(isFromCpa),
     switchMap((upload) =>
       action$.pipe(
-        on(SET_READER_TAB),
+        on(setReaderTab),
         map(() =>
           selectReaderTabs(state$.value).find((tab) => tab.fileId === upload.payload.file.id && tab.documentId === upload.payload.file.document_id),
         ),

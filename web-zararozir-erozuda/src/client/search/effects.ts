@@ -22,7 +22,6 @@ import {
   ADD_REFERENCES_TO_GROUPS,
   BULK_DELETE_FROM_GROUP,
   BULK_DELETE_FROM_TRASH,
-  COMPLETE_INDEXING,
   completeIndexing,
   CREATE_DOCUMENT,
   CREATE_DOCUMENT_FULFILLED,
@@ -31,7 +30,6 @@ import {
   DOCUMENTS_CREATED,
   DOCUMENTS_DELETED,
   DOCUMENTS_UPDATED,
-  GET_DOCUMENTS_FULFILLED,
   getAdvancedSearch,
   getAllDocuments,
   getCachedFiles,
@@ -42,20 +40,20 @@ import {
   PERM_DELETE_FROM_GROUP,
   selectFiles,
   SET_FILES_CACHED_STATUS,
-  SET_SEARCH_INPUT,
   isToldAfterRequest,
   searchRequestSent,
   setSearchResults,
   startPdfIndexing,
   stillIndexing,
-  STOP_PDF_INDEXING,
   stopPdfIndexing,
-  SYNC_COMPLETE,
   UPDATE_DOCUMENT_METADATA,
   UPDATE_FILES_CACHED_STATUS_ACTION,
   type AdvancedSearch,
   type RootState,
   type WindowAction,
+  getDocumentsFulfilled,
+  syncComplete,
+  setSearchQuery,
 } from '../store';
 import { fromMainProcess$, toMainProcess } from '../effects/platform';
 import { processDocuments } from './metadata';
@@ -123,9 +121,9 @@ const indexLibrary = (list: readonly unknown[]): Observable<WindowAction> =>
 
 export const startMetadataIndexOnInitLoad$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(GET_DOCUMENTS_FULFILLED),
+    on(getDocumentsFulfilled),
     take(1),
-    switchMap(() => action$.pipe(on(SYNC_COMPLETE), take(1))),
+    switchMap(() => action$.pipe(on(syncComplete), take(1))),
     filter(() => isDesktopSearch(state$.value)),
     mergeMap(() => indexLibrary(getDocumentList(state$.value))),
   );
@@ -176,7 +174,7 @@ export function buildFileIdToDocIdMap(state: unknown): Record<string, string> {
 }
 
 export const startPdfIndex$: LibraryEpic = (action$, state$) => {
-  const firstSync$ = action$.pipe(on(SYNC_COMPLETE), take(1), shareReplay(1));
+  const firstSync$ = action$.pipe(on(syncComplete), take(1), shareReplay(1));
   return merge(
     // Watched from the start, so that a sync before the first change of copies counts.
     firstSync$.pipe(ignoreElements()),
@@ -208,7 +206,7 @@ export function sendStartSearchToMainProcess(advancedSearch: AdvancedSearch = { 
 
 export const startSearchOnInput$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(SET_SEARCH_INPUT),
+    on(setSearchQuery),
     mergeMap((action) => {
       // A search held back until its request has left is told in the task after the request's message, whatever
       // this effect does with it: nothing else would tell the window of it soon.
@@ -223,7 +221,7 @@ export const startSearchOnInput$: LibraryEpic = (action$, state$) =>
 
 export const startSearchOnIndexComplete$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(COMPLETE_INDEXING, STOP_PDF_INDEXING),
+    on(completeIndexing, stopPdfIndexing),
     filter(() => isDesktopSearch(state$.value) && searchOrFiltersActive(state$.value)),
     tap(() => sendStartSearchToMainProcess(getAdvancedSearch(state$.value))),
     ignoreElements(),

@@ -1,6 +1,6 @@
 // Stream helpers both search paths share.
 import { filter, skipUntil, take, type Observable } from 'rxjs';
-import { BULK_DELETE_FROM_GROUP_ROLLBACK, BULK_DELETE_FROM_TRASH_ROLLBACK, GET_DOCUMENTS_IMPORT_FULFILLED, SYNC_COMPLETE, type WindowAction } from '../store';
+import { BULK_DELETE_FROM_GROUP_ROLLBACK, BULK_DELETE_FROM_TRASH_ROLLBACK, GET_DOCUMENTS_IMPORT_FULFILLED, type WindowAction, syncComplete } from '../store';
 import { on } from '../effects/on';
 import { fieldOf, isRecord } from '../utils/fields';
 
@@ -9,7 +9,7 @@ export const idsOf = (list: unknown): unknown[] => (Array.isArray(list) ? list.m
 
 /** Actions of these types once the window's first sync has completed, while `acts` holds. */
 export const afterFirstSync = (action$: Observable<WindowAction>, acts: () => boolean, ...types: string[]) =>
-  action$.pipe(skipUntil(action$.pipe(on(SYNC_COMPLETE), take(1))), on(...types), filter(acts));
+  action$.pipe(skipUntil(action$.pipe(on(syncComplete), take(1))), on(...types), filter(acts));
 
 /** Actions that bring references into the library, and the ids of the references each brings. */
 export const ARRIVALS = [BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_GROUP_ROLLBACK, GET_DOCUMENTS_IMPORT_FULFILLED];

@@ -3,12 +3,8 @@ import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import {
   CLEAR_FILTER,
   CLEAR_SEARCH,
-  COMPLETE_INDEXING,
   FEATURE_FLAG_SQLITE_SEARCH,
-  LOCATION_CHANGE,
-  RESTORED_INDEXES,
   SET_SEARCH_INPUT,
-  STILL_INDEXING,
   featureEnabled,
   getPreviewsView,
   getCurrentView,
@@ -21,6 +17,12 @@ import {
   setSearchQuery,
   setSearchTableSorting,
   type WindowAction,
+  locationChanged,
+  stillIndexing,
+  completeIndexing,
+  restoredIndexes,
+  clearFilter,
+  clearSearch,
 } from '../store';
 import type { LibraryEpic } from '../effects/layer';
 import { fieldOf } from '../utils/fields';
@@ -39,7 +41,7 @@ export const resetSortingOnSearchClear: LibraryEpic = (action$) => action$.pipe(
 
 export const updateSearchOnNavigation: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(LOCATION_CHANGE, STILL_INDEXING, COMPLETE_INDEXING, RESTORED_INDEXES),
+    on(locationChanged, stillIndexing, completeIndexing, restoredIndexes),
     withLatestFrom(state$),
     mergeMap(([, state]) => {
       const out: WindowAction[] = [];
@@ -60,7 +62,7 @@ export const updateSearchOnNavigation: LibraryEpic = (action$, state$) =>
 
 export const reapplySearchOnIndexing: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(COMPLETE_INDEXING, CLEAR_FILTER),
+    on(completeIndexing, clearFilter),
     withLatestFrom(state$),
     filter(([, state]) => !isDesktopSearch(state) && !isEmpty(getSearchValue(state))),
     map(([, state]) => setSearchQuery({ value: getSearchValue(state) })),
@@ -68,7 +70,7 @@ export const reapplySearchOnIndexing: LibraryEpic = (action$, state$) =>
 
 export const reapplyFilterOnSearchClear: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(CLEAR_SEARCH),
+    on(clearSearch),
     withLatestFrom(state$),
     filter(([, state]) => isFilterActive(state)),
     map(() => reapplyFilter()),

@@ -2,20 +2,20 @@
 import { ignoreElements, tap } from 'rxjs';
 import { START_LISTENING_FOR_UPDATES, UPDATE_APPLICATION } from '@tavinter/constants';
 import type { LibraryEpic } from '../effects';
-import { APPLICATION_READY } from '../store';
+import { markApplicationReady, updateApplication } from '../store';
 import { toMainProcess } from '../effects/platform';
 import { on } from '../effects/on';
 
 export const startListeningForUpdatesEpic: LibraryEpic = (action$) =>
   action$.pipe(
-    on(APPLICATION_READY),
+    on(markApplicationReady),
     tap(() => toMainProcess(START_LISTENING_FOR_UPDATES)),
     ignoreElements(),
   );
 
 export const updateAppEpic: LibraryEpic = (action$) =>
   action$.pipe(
-    on(UPDATE_APPLICATION),
+    on(updateApplication),
     tap(() => toMainProcess(UPDATE_APPLICATION)),
     ignoreElements(),
   );

@@ -10,13 +10,13 @@ import {
   getUploadedFilesFulfilled,
   getUploads,
   isUploadComplete,
-  LOCATION_CHANGE,
   UPLOAD_COMPLETE,
   UPLOAD_ERROR,
   UPLOAD_FILE_TO_DOCUMENT,
   uploadComplete,
   type FileRecord,
   type WindowAction,
+  locationChanged,
 } from '../store';
 
 /** A finished row, as the store's creator makes it. */
@@ -43,7 +43,7 @@ export const addToNewlyAddedUI$: LibraryEpic = (action$, state$) => {
   );
 };
 
-export const clearNewlyAddedOnNavigation$: LibraryEpic = (action$) => action$.pipe(on(LOCATION_CHANGE), map(() => clearNewlyImported()));
+export const clearNewlyAddedOnNavigation$: LibraryEpic = (action$) => action$.pipe(on(locationChanged), map(() => clearNewlyImported()));
 
 /** Attachments gathered while the panel has rows, reported once when the list empties (Close or the last removal). */
 export const collateUploadedFiles$: LibraryEpic = (action$, state$) =>

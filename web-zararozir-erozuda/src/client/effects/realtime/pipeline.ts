@@ -29,12 +29,15 @@ import {
   GET_COLLECTIONS_FULFILLED,
   GET_DOCUMENTS_FULFILLED,
   NETWORK_OFFLINE,
-  NETWORK_ONLINE,
-  SYNC_COMPLETE,
   createStatusActions,
   fullSync,
   getOnlineStatus,
   type WindowAction,
+  syncComplete,
+  networkOnline,
+  filesCreated,
+  filesUpdated,
+  filesDeleted,
 } from '../../store';
 import type { EpicDependencies, LibraryEpic } from '../layer';
 import { on } from '../on';
@@ -259,7 +262,7 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
     const d = deps as Deps;
     let bursting = false;
     const items$ = action$.pipe(
-      on(SYNC_COMPLETE),
+      on(syncComplete),
       take(1),
       switchMap(() => initializeEventSourceWorker$(d)),
       // Error items and events are handled one at a time, in order.
@@ -318,7 +321,7 @@ export const createSyncServerSentEventsEpics = (): LibraryEpic[] => {
     return action$.pipe(
       on(EVENT_SOURCE_LOST_CONNECTION, NETWORK_OFFLINE),
       switchMap((action) => {
-        const online$ = action$.pipe(on(NETWORK_ONLINE), take(1));
+        const online$ = action$.pipe(on(networkOnline), take(1));
         if (action.type === NETWORK_OFFLINE) {
           stopServerSentEvents(d);
           return online$;
@@ -348,13 +351,13 @@ const refetchReferences = (files: unknown[], state$: { value: State }, api: Deps
 
 export const updateDocumentFromFilesRTS: LibraryEpic = (action$, state$, deps) =>
   action$.pipe(
-    on('FILES_CREATED', 'FILES_UPDATED'),
+    on(filesCreated, filesUpdated),
     mergeMap((action) => refetchReferences(listOf(action.payload), state$, deps.api)),
   );
 
 export const updateDocumentFromFilesDeletedRTS: LibraryEpic = (action$, state$, deps) =>
   action$.pipe(
-    on('FILES_DELETED'),
+    on(filesDeleted),
     debounceTime(FILES_DELETED_DEBOUNCE_MS),
     switchMap((action) => refetchReferences(listOf(action.payload), state$, deps.api)),
   );

@@ -4,26 +4,6 @@ import { on } from '../on';
 import { fieldsOf, hasId, itemsOf, listOf } from '../../utils/fields';
 import { EMPTY, catchError, debounceTime, filter, forkJoin, from, map, mergeMap, of, pairwise, withLatestFrom } from 'rxjs';
 import {
-  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
-  ADD_REFERENCE_TO_GROUP_FULFILLED,
-  BULK_DELETE_FROM_TRASH_FAILURE,
-  BULK_DELETE_FROM_TRASH_ROLLBACK,
-  BULK_MOVE_TO_TRASH_FAILURE,
-  BULK_MOVE_TO_TRASH_ROLLBACK,
-  BULK_RESTORE_FROM_TRASH_FAILURE,
-  BULK_RESTORE_FROM_TRASH_ROLLBACK,
-  CLEAR_SEARCH,
-  CREATE_DOCUMENT_IMPORT,
-  DELETE_FROM_TRASH_ROLLBACK,
-  DOCUMENTS_CREATED,
-  GET_PDF_METADATA,
-  LOCATION_CHANGE,
-  MOVE_TO_TRASH_BY_RIGHT_CLICK,
-  MOVE_TO_TRASH_ROLLBACK,
-  OPEN_NOTEBOOK_TAB,
-  PERM_DELETE_FROM_GROUP_ROLLBACK,
-  RESTORE_FROM_TRASH_ROLLBACK,
-  SET_SEARCH_RESULTS,
   addDocToCollection,
   createErrorNotification,
   getFilesFulfilled,
@@ -44,6 +24,27 @@ import {
   resolveCollectionIdAlias,
   selectActiveReaderTab,
   type FileRecord,
+  setSearchResults,
+  clearSearch,
+  createExperiments,
+  locationChanged,
+  openNotebookTab,
+  documentsCreated,
+  moveToTrashByRightClick,
+  addReferenceToGroupFulfilled,
+  addReferenceFromGroupToLibraryFulfilled,
+  createDocumentImport,
+  moveToTrashRollback,
+  bulkMoveToTrashRollback,
+  bulkMoveToTrashFailure,
+  restoreFromTrashRollback,
+  bulkRestoreFromTrashRollback,
+  bulkRestoreFromTrashFailure,
+  deleteFromTrashRollback,
+  bulkDeleteFromTrashRollback,
+  bulkDeleteFromTrashFailure,
+  permDeleteFromGroupRollback,
+  getPdfMetadata,
 } from '../../store';
 import { createErrorNotificationWithSupportLink } from '../../store/interface';
 import type { LibraryEpic } from '../layer';
@@ -62,18 +63,18 @@ const pathOf = (state: RootState): string => state.router?.location?.pathname ??
 const isLibraryView = (path: string) => isLibraryPath(path) && !isLibraryHomePath(path);
 
 export const clearDocumentSelection$: LibraryEpic = (action$) =>
-  action$.pipe(on(SET_SEARCH_RESULTS, CLEAR_SEARCH, CREATE_EXPERIMENTS), map(() => resetDocumentSelection()));
+  action$.pipe(on(setSearchResults, clearSearch, createExperiments), map(() => resetDocumentSelection()));
 
 export const resetFirstVisibleReference$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(SET_SEARCH_RESULTS, CLEAR_SEARCH),
+    on(setSearchResults, clearSearch),
     filter(() => isLibraryView(pathOf(state$.value))),
     map(resetFirstVisibleReference),
   );
 
 export const clearDocumentSelectionOnNavigation$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(LOCATION_CHANGE),
+    on(locationChanged),
     map((action) => fieldsOf(fieldsOf(action.payload).location).pathname),
     map((pathname) => (typeof pathname === 'string' ? pathname : '')),
     pairwise(),
@@ -83,7 +84,7 @@ export const clearDocumentSelectionOnNavigation$: LibraryEpic = (action$) =>
 
 export const setDocumentToIsInspected$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(OPEN_NOTEBOOK_TAB),
+    on(openNotebookTab),
     map(() => selectActiveReaderTab(state$.value)),
     filter((tab): tab is NonNullable<typeof tab> => Boolean(tab)),
     map((tab) => openMetadataPanel(tab.documentId)),
@@ -91,7 +92,7 @@ export const setDocumentToIsInspected$: LibraryEpic = (action$, state$) =>
 
 export const fetchDocumentFiles$: LibraryEpic = (action$, state$, { api }) =>
   action$.pipe(
-    on(DOCUMENTS_CREATED),
+    on(documentsCreated),
     mergeMap((action) => {
       const references = listOf(action.payload)
         .map(fieldsOf)
@@ -111,7 +112,7 @@ export const fetchDocumentFiles$: LibraryEpic = (action$, state$, { api }) =>
 
 export const moveToTrashRightClickEpic$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(MOVE_TO_TRASH_BY_RIGHT_CLICK),
+    on(moveToTrashByRightClick),
     map((action) => action.payload),
     filter(hasId),
     map(({ id }) => moveToTrash(id)),
@@ -119,7 +120,7 @@ export const moveToTrashRightClickEpic$: LibraryEpic = (action$) =>
 
 export const addDocumentToCollection$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, CREATE_DOCUMENT_IMPORT),
+    on(addReferenceToGroupFulfilled, addReferenceFromGroupToLibraryFulfilled, createDocumentImport),
     withLatestFrom(state$),
     mergeMap(([action, state]) => {
       const { collectionId, source } = fieldsOf(action.meta);
@@ -133,26 +134,26 @@ export const addDocumentToCollection$: LibraryEpic = (action$, state$) =>
 
 export const moveToTrashError$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(MOVE_TO_TRASH_ROLLBACK, BULK_MOVE_TO_TRASH_ROLLBACK, BULK_MOVE_TO_TRASH_FAILURE),
+    on(moveToTrashRollback, bulkMoveToTrashRollback, bulkMoveToTrashFailure),
     map(() => createErrorNotification(MOVE_TO_TRASH_ERROR)),
   );
 
 export const restoreFromTrashError$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(RESTORE_FROM_TRASH_ROLLBACK, BULK_RESTORE_FROM_TRASH_ROLLBACK, BULK_RESTORE_FROM_TRASH_FAILURE),
+    on(restoreFromTrashRollback, bulkRestoreFromTrashRollback, bulkRestoreFromTrashFailure),
     map(() => createErrorNotificationWithSupportLink(RESTORE_ERROR)),
   );
 
 export const deleteFromTrashError$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_TRASH_ROLLBACK, BULK_DELETE_FROM_TRASH_FAILURE),
+    on(deleteFromTrashRollback, bulkDeleteFromTrashRollback, bulkDeleteFromTrashFailure),
     debounceTime(QUIET_PERIOD_MS),
     map(() => createErrorNotification(DELETE_ERROR)),
   );
 
 export const deleteReferenceFromGroupRollback$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(PERM_DELETE_FROM_GROUP_ROLLBACK),
+    on(permDeleteFromGroupRollback),
     filter((action) => isServerError(getStatusCodeFromObject(action))),
     map(() => createErrorNotification(GROUP_DELETE_ERROR)),
   );
@@ -189,7 +190,7 @@ export const checkIfCpaPDFIsAvailable = async (
 
 export const fetchPdfMetadata$: LibraryEpic = (action$, _state$, { config }) =>
   action$.pipe(
-    on(GET_PDF_METADATA),
+    on(getPdfMetadata),
     mergeMap((action) =>
       from(checkIfCpaPDFIsAvailable(config, listOf(fieldsOf(action.payload).identifiers))).pipe(
         map((answer) => getPdfMetadataFulfilled(answer)),

@@ -3,11 +3,8 @@ import { on } from '../on';
 import { fieldsOf, hasId, listOf } from '../../utils/fields';
 import { filter, map } from 'rxjs';
 import {
-  BULK_ADD_DOCUMENT_TO_COLLECTION,
-  BULK_UPDATE_DOCUMENT_METADATA,
   DOCUMENTS_UPDATED,
   GET_DOCUMENTS_FULFILLED,
-  UPDATE_DOCUMENT_METADATA,
   extractPathIds,
   isFavoritePath,
   isTrashPath,
@@ -16,6 +13,9 @@ import {
   resetDocumentSelection,
   unsetDocumentsSelection,
   type WindowAction,
+  toggleDocumentReadStatus,
+  bulkUpdateDocumentMetadataWrite,
+  bulkAddDocumentToCollectionWrite,
 } from '../../store';
 import type { LibraryEpic } from '../layer';
 import type { RootState } from '@client/store';
@@ -30,7 +30,7 @@ const whileOn = (isPath: (path: string) => boolean, state$: { value: RootState }
 
 export const deselectDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(UPDATE_DOCUMENT_METADATA),
+    on(toggleDocumentReadStatus),
     filter(whileOn(isFavoritePath, state$)),
     map((action) => action.payload),
     filter(hasId),
@@ -40,7 +40,7 @@ export const deselectDocumentWhenInFavourites$: LibraryEpic = (action$, state$) 
 
 export const deselectBulkDocumentWhenInFavourites$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(BULK_UPDATE_DOCUMENT_METADATA),
+    on(bulkUpdateDocumentMetadataWrite),
     filter(whileOn(isFavoritePath, state$)),
     map((action) => Object.entries(fieldsOf(action.payload)).filter(([, change]) => fieldsOf(change).starred === false)),
     filter((changes) => changes.length > 0),
@@ -70,7 +70,7 @@ export const deselectDocumentWhenRemovedFromCollectionRTS$ = unselectListed(DOCU
 export const deselectDocumentWhenInTrash$ = unselectListed(GET_DOCUMENTS_FULFILLED, isTrashPath, () => true);
 
 export const deselectDocumentWhenInUnsorted$: LibraryEpic = (action$, state$) =>
-  action$.pipe(on(BULK_ADD_DOCUMENT_TO_COLLECTION), filter(whileOn(isUnsortedPath, state$)), map(() => resetDocumentSelection()));
+  action$.pipe(on(bulkAddDocumentToCollectionWrite), filter(whileOn(isUnsortedPath, state$)), map(() => resetDocumentSelection()));
 
 export const documentsSelectionEpics: LibraryEpic[] = [
   deselectDocumentWhenInFavourites$,

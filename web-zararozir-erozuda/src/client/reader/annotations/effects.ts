@@ -16,14 +16,11 @@ import {
   ANNOTATIONS_CREATED,
   ANNOTATIONS_DELETED,
   ANNOTATIONS_UPDATED,
-  CREATE_ANNOTATION_V2_FULFILLED,
-  CREATE_HIGHLIGHT_FULFILLED,
   DELETE_ANNOTATION_V2,
   GET_ANNOTATIONS_LEGACY_FULFILLED,
   GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
   GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
   GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
-  UPDATE_HIGHLIGHT,
   replaceColour,
   createAnnotationV2,
   createHighlight,
@@ -39,6 +36,8 @@ import {
   updateAnnotationV2,
   updateHighlight,
   type AnnotationPosition,
+  createHighlightFulfilled,
+  createAnnotationV2Fulfilled,
 } from '../../store/annotations';
 import {
   getAnnotationDefaultColour,
@@ -300,7 +299,7 @@ export const textAndUnderlineHighlightUpdateEvent$ = (viewer: Viewer, state$: St
 
 export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
   action$.pipe(
-    on(CREATE_HIGHLIGHT_FULFILLED),
+    on(createHighlightFulfilled),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
       updateHighlightId({ viewer, tempId: String(fieldOf(action.meta, 'tempId')), id: String(fieldOf(action.payload, 'id')) });
@@ -421,7 +420,7 @@ export const stickyNoteDelete$: LibraryEpic<AnnotationDependencies> = (action$, 
 
 export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
   action$.pipe(
-    on(CREATE_ANNOTATION_V2_FULFILLED),
+    on(createAnnotationV2Fulfilled),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
       const local = stringField(action.meta, 'tempId');
@@ -604,7 +603,7 @@ export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
 /** Each highlight edit sent from the reader is tracked with its kind ("color_edit", "length_edit") and colour. */
 export const AAtextHighlightUpdate$: LibraryEpic<AnnotationDependencies> = (action$, state$) =>
   action$.pipe(
-    on(UPDATE_HIGHLIGHT),
+    on(updateHighlight),
     map(({ payload, meta }) => ({ payload: fieldsOf(payload), kind: fieldOf(fieldOf(meta, 'analytics'), 'type') })),
     filter(({ kind }) => typeof kind === 'string'),
     map(({ payload, kind }) =>

@@ -4,7 +4,7 @@ import type { SearchResult, Viewer } from '@pdf-viewer/types';
 import type { LibraryEpic } from '../../effects/layer';
 import { initViewer$ } from '../viewer';
 import { loadPdfFulfilled } from '../../store/reader-view/reader-actions';
-import { selectLastRecentlyRead, isReaderPath, type RootState } from '../../store';
+import { selectLastRecentlyRead, isReaderPath, type RootState, searchPdfClearResults } from '../../store';
 import { isLocationChange } from '../location';
 import {
   READER_SEARCH,
@@ -114,7 +114,7 @@ export const searchPdfPrev$ = step(`${READER_SEARCH}/search/prev`, searchResultP
 
 export const searchPdfClearResults$: LibraryEpic<Deps> = (action$, _s, deps) =>
   action$.pipe(
-    on(`${READER_SEARCH}/search/clearResults`),
+    on(searchPdfClearResults),
     exhaustMap(() =>
       viewerOf(deps).pipe(
         tap(clearSearchResults),

@@ -1,13 +1,13 @@
 // The answer to a request to apply the author and tag filter again over the references shown now.
 import { map, type Observable } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
-import { REAPPLY_FILTER, getActiveFilteredAuthor, getActiveFilteredTag, getSearchDocuments, setFilterResults, type WindowAction } from '../../store';
+import { getActiveFilteredAuthor, getActiveFilteredTag, getSearchDocuments, setFilterResults, type WindowAction, reapplyFilter } from '../../store';
 import { calcFilterResults } from './filter-rules';
 import type { RootState } from '@client/store';
 import { on } from '../../effects/on';
 
 export const reapplyFilter$ = (action$: Observable<WindowAction>, state$: StateObservable<RootState>): Observable<WindowAction> =>
   action$.pipe(
-    on(REAPPLY_FILTER),
+    on(reapplyFilter),
     map(() => setFilterResults(calcFilterResults(getSearchDocuments(state$.value) as never, getActiveFilteredAuthor(state$.value), getActiveFilteredTag(state$.value)))),
   );

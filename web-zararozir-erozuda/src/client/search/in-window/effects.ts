@@ -7,16 +7,12 @@ import {
   ADD_REFERENCE_TO_GROUP_ROLLBACK,
   BULK_DELETE_FROM_GROUP,
   BULK_DELETE_FROM_TRASH,
-  CACHE_INDEX,
   CREATE_DOCUMENT_FULFILLED,
   CREATE_DOCUMENT_IMPORT,
   DOCUMENTS_CREATED,
   DOCUMENTS_UPDATED,
-  GET_DOCUMENTS_FULFILLED,
-  RESTORED_INDEXES,
   SET_SEARCH_INPUT,
   STILL_INDEXING,
-  SYNC_COMPLETE,
   UPDATE_DOCUMENT_METADATA,
   cacheIndex,
   canSearch,
@@ -33,6 +29,8 @@ import {
   stillIndexing,
   type RootState,
   type WindowAction,
+  getDocumentsFulfilled,
+  syncComplete,
 } from '../../store';
 import { cacheSearchIndex, clearSearchIndexCache, getSearchIndexFromCache } from './cache';
 import {
@@ -90,9 +88,9 @@ export function restoreIndex$(cachedIndexes: { documentsIndex?: string }): Obser
 
 export const createIndex$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(GET_DOCUMENTS_FULFILLED),
+    on(getDocumentsFulfilled),
     take(1),
-    switchMap(() => action$.pipe(on(SYNC_COMPLETE), take(1))),
+    switchMap(() => action$.pipe(on(syncComplete), take(1))),
     filter(inWindow(state$)),
     switchMap(() =>
       defer(async () => {
@@ -114,7 +112,7 @@ export const createIndex$: LibraryEpic = (action$, state$) =>
 
 export const rebuildIndex$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(RESTORED_INDEXES),
+    on(restoredIndexes),
     take(1),
     filter(inWindow(state$)),
     // The restored index keeps answering: the window does not go back to "indexing".
@@ -127,10 +125,10 @@ export const cacheIndex$: LibraryEpic = (action$, state$) =>
     let swapWanted = false;
     // Nothing is saved before the first sync is complete; a save asked for before it waits for it, so that
     // a sync slower than the save window does not lose it. Listened to from the start, so none is missed.
-    const synced$ = action$.pipe(on(SYNC_COMPLETE), take(1), shareReplay(1));
+    const synced$ = action$.pipe(on(syncComplete), take(1), shareReplay(1));
     const listening = synced$.subscribe();
     return action$.pipe(
-      on(CACHE_INDEX),
+      on(cacheIndex),
       tap((action) => {
         if (action.payload === false) swapWanted = true;
       }),

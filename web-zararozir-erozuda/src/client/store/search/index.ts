@@ -77,9 +77,9 @@ export const setSearchQuery = createAction(
 );
 /** Tells the window of a search held back by `afterRequest`; it changes nothing in the store. */
 export const searchRequestSent = createAction(SEARCH_REQUEST_SENT);
-export const isToldAfterRequest = (action: { meta?: unknown }) => (action.meta as Record<string, unknown> | undefined)?.[SHOULD_AUTOBATCH] === true;
+export const isToldAfterRequest = (action: { type: string; meta?: unknown }) => (action.meta as Record<string, unknown> | undefined)?.[SHOULD_AUTOBATCH] === true;
 /** `action`, held back as the search that brought it is: an action told at once would tell the window of both. */
-export const heldAs = <A extends { type: string }>(trigger: { meta?: unknown }, action: A): A =>
+export const heldAs = <A extends { type: string }>(trigger: { type: string; meta?: unknown }, action: A): A =>
   isToldAfterRequest(trigger) ? { ...action, meta: { ...((action as { meta?: object }).meta ?? {}), [SHOULD_AUTOBATCH]: true } } : action;
 /** The results of a search; the desktop search's answer brings its snippets with them, in the same store update. */
 export const setSearchResults = createAction(SET_SEARCH_RESULTS, (results: { documents: string[]; snippets?: Record<string, string> }) => ({ payload: { results } }));

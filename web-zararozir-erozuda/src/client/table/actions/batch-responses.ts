@@ -2,9 +2,11 @@
 // rollbacks carry the notices (the shared reference streams show them), and the row menu's trash is sent there too.
 import { mergeMap, of } from 'rxjs';
 import {
-  BULK_DELETE_FROM_TRASH_RESPONSE,
   BULK_MOVE_TO_TRASH_RESPONSE,
   BULK_RESTORE_FROM_TRASH_RESPONSE,
+  bulkMoveToTrashResponse,
+  bulkRestoreFromTrashResponse,
+  bulkDeleteFromTrashResponse,
 } from '@client/store/documents/constants';
 import {
   bulkDeleteFromTrashRollback,
@@ -42,7 +44,7 @@ export const savedEntriesOf = (saved: unknown, ids: string[]): SavedDocumentAndF
 
 export const batchResponses$: LibraryEpic = (action$) =>
   action$.pipe(
-    on(BULK_MOVE_TO_TRASH_RESPONSE, BULK_RESTORE_FROM_TRASH_RESPONSE, BULK_DELETE_FROM_TRASH_RESPONSE),
+    on(bulkMoveToTrashResponse, bulkRestoreFromTrashResponse, bulkDeleteFromTrashResponse),
     mergeMap((action) => {
       const failures = failedItems(action.payload);
       if (failures.length === 0) return of();
