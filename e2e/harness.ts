@@ -100,6 +100,14 @@ export function npmStart(opts: { servicePort: number; serviceData: string; profi
   };
 }
 
+/**
+ * Resolves once a page timer of `ms`, set on the next frame, has fired and a frame has been drawn after it. A timer
+ * the app set with the same delay before this call fires first whatever the load, so what it did (or did not) is
+ * on screen by then.
+ */
+export const afterPageTimers = (page: TestPage, ms: number) =>
+  page.evaluate((ms) => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), ms))), ms);
+
 /** Resolves once the child process has ended (at once if it has). */
 export const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));

@@ -5,7 +5,8 @@
 import type { TestPage } from '@platform/shell/testing';
 import { chooseTheme, expectNoSeriousAxeViolations } from './axe';
 import { nameConflict } from './collections-tree';
-import { SYNC_BUTTON, appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, signInAsDemo, syncLabel, tempDir, waitForRows } from './harness';
+import { FOCUS_RESTORE_DELAY_MS } from '../web-zararozir-erozuda/src/client/ui-kit/focus/focus-ring';
+import { SYNC_BUTTON, afterPageTimers, appSuite, changeStreamCaughtUp, closePreferences, launchApp, openPreferences, signInAsDemo, syncLabel, tempDir, waitForRows } from './harness';
 import { TAB_LIMIT, focused, pressUntil, tabFromStart } from './focus';
 import { shoot, weakRingPlaces } from './pixels';
 
@@ -385,7 +386,7 @@ describe('the library page by keyboard alone', () => {
     // The last PDF closed hands the focus to the table half a second later, unless the user has put it somewhere first.
     await waitForRows(page);
     await tabFromStart(page, /Customise table view/);
-    await new Promise((wait) => setTimeout(wait, 600));
+    await afterPageTimers(page, FOCUS_RESTORE_DELAY_MS);
     expect(await focused(page)).toMatch(/Customise table view/);
   }, 60_000);
 

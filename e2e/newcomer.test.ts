@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { TestPage } from '@platform/shell/testing';
 import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 import { nameConflict } from './collections-tree';
-import { SYNC_BUTTON, appSuite, changeStreamCaughtUp, heldUntilReleased, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
+import { SYNC_BUTTON, afterPageTimers, appSuite, changeStreamCaughtUp, heldUntilReleased, launchApp, signInAsDemo, tempDir, waitForRows } from './harness';
 
 const OFFLINE = 'You are currently offline.';
 
@@ -129,8 +129,8 @@ describe('a new user on the library page', () => {
     await page.click(row(3));
     await page.click(row(5), { modifiers: ['Shift'] });
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('[role=grid] input[id^="document-row-"]:checked').length), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
-    // A timer set after the selection-follow timer fires after it, whatever the load.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 400)));
+    // After the table's selection-follow timer (FOLLOW_SELECTION_DELAY_MS).
+    await afterPageTimers(page, 200);
     expect(await scrollTop()).toBe(0);
   });
 

@@ -50,8 +50,8 @@ describe('offline edits and shutdown', () => {
     await page.press('Enter');
     await expect.poll(async () => (await state(page)).offline.outbox.length, { timeout: 5_000 }).toBe(1);
 
-    // A second after the edit the app is told to stop, as Ctrl+C or a service manager would.
-    await new Promise((r) => setTimeout(r, 1000));
+    // Once the panel shows the edit, the app is told to stop, as Ctrl+C or a service manager would.
+    await page.waitFor(`${title}:has-text("Edited offline")`, { timeout: 5_000 });
     const quit = new Promise<void>((resolve) => app!.shell.app.once('quit', () => resolve()));
     process.emit('SIGTERM');
     await quit;

@@ -34,6 +34,23 @@ beforeAll(async () => {
     const w = window as any;
     w.viewer = () => new Promise((done, fail) => w.reader.initViewer$.subscribe({ next: done, error: fail }));
     w.painted = (v: any) => new Promise((done) => v.once('renderingFinished', () => done(Date.now())));
+    // Checks once a frame until the test holds or the time is up; the checks after it tell which.
+    w.until = (test: () => boolean, ms = 5_000) =>
+      new Promise<void>((done) => {
+        const end = performance.now() + ms;
+        const check = () => (test() || performance.now() > end ? done() : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+    // Zooms, and resolves once each of the pages is drawn at the new zoom with its text shown over it: a drag
+    // selects the text layer's words, which the engine hides from a zoom until it has drawn the page again. An
+    // unchanged zoom draws nothing again, so only the text is waited for then.
+    w.settle = (v: any, zoom: number, pages: number[]) => {
+      const drawing = new Set(v.getZoom() === zoom ? [] : pages);
+      const off = v.on('pageRendered', ({ pageNumber }: { pageNumber: number }) => drawing.delete(pageNumber));
+      v.zoomTo(zoom);
+      const shown = (n: number) => document.querySelector(`#pageWidgetContainer${n} .textLayer:not([hidden]) .endOfContent`);
+      return w.until(() => drawing.size === 0 && pages.every(shown)).finally(off);
+    };
     // A page point as a client point of the view, where the mouse goes.
     w.toClient = (v: any, x: number, y: number, pageNumber: number) => {
       const el = v.getScrollElement();
@@ -249,7 +266,7 @@ describe('PDF component in Chromium', () => {
     const points = await page.evaluate(async (toolName) => {
       const w = window as any;
       const v = await w.viewer();
-      v.zoomTo(1);
+      const settled = w.settle(v, 1, [1]);
       w.reader.updateToolbarPaginationAndCurrentPage(v, 1);
       const tool = v.getTool(toolName);
       tool.setStyles({ strokeColor: { R: 191, G: 228, B: 187, A: 1 } });
@@ -262,7 +279,7 @@ describe('PDF component in Chromium', () => {
         tool.onAnnotationAdded((a: any) => w.added.push({ subject: a.subject, page: a.pageNumber, quads: a.quads, id: a.id })),
         v.annotations.onChanged((list: any[], kind: string, info: any) => w.changes.push([kind, info.imported, list.length])),
       ];
-      await new Promise((r) => setTimeout(r, 300));
+      await settled;
       // The first line's baseline is 700 in PDF space: 92 from the top of the page.
       return { from: w.toClient(v, 73, 88, 1), to: w.toClient(v, 200, 88, 1) };
     }, toolName);
@@ -304,14 +321,14 @@ describe('PDF component in Chromium', () => {
     const points = await page.evaluate(async (multi) => {
       const w = window as any;
       const v = await w.viewer();
-      v.zoomTo(0.5);
+      const settled = w.settle(v, 0.5, [1, 2]);
       w.reader.updateToolbarPaginationAndCurrentPage(v, 1);
       v.setMultiPageSelection(multi);
       v.setTool('highlight');
       w.offs?.forEach((off: () => void) => off());
       w.added = [];
       w.offs = [v.getTool('highlight').onAnnotationAdded((a: any) => w.added.push(a.pageNumber))];
-      await new Promise((r) => setTimeout(r, 300));
+      await settled;
       return { from: w.toClient(v, 73, 88, 1), to: w.toClient(v, 200, 88, 2) };
     }, multi);
     await drag(points.from, points.to);
@@ -337,14 +354,14 @@ describe('PDF component in Chromium', () => {
     await page.evaluate(async () => {
       const w = window as any;
       const v = await w.viewer();
-      v.zoomTo(1);
+      const settled = w.settle(v, 1, [1]);
       w.reader.updateToolbarPaginationAndCurrentPage(v, 1);
       w.log = [];
       v.annotations.onChanged((list: any[], kind: string, info: any) => w.log.push([kind, info.imported, list.map((a) => a.subject).join()]));
       for (const name of ['rectangle', 'stickyNote']) v.getTool(name).onAnnotationAdded((a: any) => w.log.push(['tool', name, a.subject]));
       v.getTool('rectangle').setStyles({ fillColor: { R: 0, G: 0, B: 255, A: 1 }, opacity: 0.75, strokeThickness: 0 });
       v.setTool('rectangle');
-      await new Promise((r) => setTimeout(r, 200));
+      await settled;
     });
     await drag(await at(100, 300), await at(200, 350));
     await page.evaluate(async () => (await (window as any).viewer()).setTool('stickyNote'));
@@ -421,7 +438,7 @@ describe('PDF component in Chromium', () => {
       const results = await v.search('PARAGRAPH', { onResult: (r: any) => reported.push(r.pageNumber), onDocumentEnd: (all: any[]) => (ended = all.length) });
       v.showSearchResults(results);
       v.setActiveSearchResult(results[6]);
-      await new Promise((r) => setTimeout(r, 300));
+      await w.until(() => document.querySelectorAll('#pageWidgetContainer4 .tv-search-mark').length === 2 && v.getCurrentPage() === 4);
       const colours = [...document.querySelectorAll('#pageWidgetContainer4 .tv-search-mark')].map((m) => getComputedStyle(m).backgroundColor);
       const page = v.getCurrentPage();
       v.clearSearchResults();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { launchTestBrowser, type TestBrowser, type TestPage } from '../platform/shell/testing';
-import { expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
+import { animationsSettled, expectNoSeriousAxeViolations, expectNoTextInItsBackgroundColour } from './axe';
 
 const root = resolve(import.meta.dirname, '..');
 const outputDir = process.env.TAVINTER_TEST_OUTPUT
@@ -86,8 +86,9 @@ describe('UI kit gallery', () => {
       const page = await open(section, theme);
       await prepare(page);
       await page.waitFor(ready);
-      // Let fades and slides finish before the picture.
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 450)));
+      // Fades and slides end before the picture; those begun on the next frames are waited for too.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await animationsSettled(page);
       const file = join(outputDir, `${theme}-${section}.png`);
       await page.screenshot(file);
       expect(statSync(file).size, `${section} screenshot`).toBeGreaterThan(2000);
