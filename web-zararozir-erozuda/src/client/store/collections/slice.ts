@@ -124,8 +124,8 @@ export const bulkRemoveFromCollection = createAction(T.BULK_REMOVE_FROM_COLLECTI
 export const addSelectedDocumentsToCollection = createAction(T.ADD_SELECTED_DOCUMENTS_TO_COLLECTION, (request: { collectionId: string; documentIds?: string[]; method?: string }) => ({
   payload: request,
 }));
-export const bulkAddDocumentToCollectionRollback = createAction(T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK, (payload: unknown) => ({ payload }));
-export const bulkRemoveFromCollectionRollback = createAction(T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK, (payload: unknown) => ({
+export const bulkAddDocumentToCollectionRollback = createAction(T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK, (payload: Membership) => ({ payload }));
+export const bulkRemoveFromCollectionRollback = createAction(T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK, (payload: Membership) => ({
   payload,
 }));
 export const makeCollectionsAvailableOffline = createAction(T.MAKE_COLLECTIONS_AVAILABLE_OFFLINE, (collectionIds: string[], userInteraction: string | null = null) => ({
