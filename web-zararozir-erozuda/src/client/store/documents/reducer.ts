@@ -1,12 +1,79 @@
 // The `documents` reducer: every reference the window knows, by id.
 import { createReducer } from '@reduxjs/toolkit';
 import type { WindowAction } from '../root/action';
-import { addCases } from '../utils/cases';
+import { asIs } from '../utils/cases';
 import { isRecord, itemsOf } from '../../utils/fields';
 import { deepMerge, omitKeys } from '../utils/records';
-import { getStatusCodeFromObject } from './actions';
-import * as T from './constants';
-import type { DocumentRecord, DocumentsState, Membership } from './constants';
+import {
+  addDocumentToCollectionRollback,
+  addDocumentToCollectionWrite,
+  bulkAddDocumentToCollectionFailure,
+  bulkAddDocumentToCollectionWrite,
+  bulkRemoveDocumentFromCollectionFailure,
+} from '../collections/constants';
+import { bulkAddDocumentToCollectionRollback, bulkRemoveFromCollection, bulkRemoveFromCollectionRollback } from '../collections/slice';
+import { deleteFileRollback } from '../files/constants';
+import { deleteFile, getClonedFilesFulfilled } from '../files/slice';
+import { purgeGroupState } from '../groups/actions';
+import {
+  addReferenceFromGroupToLibraryFulfilled,
+  addReferenceFromGroupToLibraryRollback,
+  addReferenceFromGroupToLibraryWrite,
+  addReferencesToGroupsWrite,
+  addReferenceToGroupFulfilled,
+  addReferenceToGroupRollback,
+  cloneFileFromReferenceFulfilled,
+} from '../groups/constants';
+import {
+  bulkDeleteFromGroup,
+  bulkDeleteFromTrashRollback,
+  bulkMoveToTrash,
+  bulkMoveToTrashRollback,
+  bulkRestoreFromTrash,
+  bulkRestoreFromTrashRollback,
+  bulkUpdateDocumentMetadataRollback,
+  createDocument,
+  createDocumentImport,
+  getDeletedDocumentsFulfilled,
+  getDocumentsFulfilled,
+  getGroupDeletedDocumentsFulfilled,
+  getGroupReferencesFulfilled,
+  getGroupTrashFulfilled,
+  getImportsFulfilled,
+  getStatusCodeFromObject,
+  getTrashFulfilled,
+  moveToTrash,
+  permDeleteFromGroup,
+  toggleDocumentReadStatus,
+  updateDocumentRead,
+} from './actions';
+import {
+  bulkDeleteFromGroupRollback,
+  bulkDeleteFromTrash,
+  bulkDeleteFromTrashFailure,
+  bulkMoveToTrashFailure,
+  bulkRestoreFromTrashFailure,
+  bulkUpdateDocumentMetadataFailure,
+  bulkUpdateDocumentMetadataWrite,
+  createDocumentFulfilled,
+  deleteFromTrash,
+  deleteFromTrashRollback,
+  documentsCreated,
+  documentsDeleted,
+  documentsMovedToTrash,
+  documentsRestoredFromTrash,
+  documentsUpdated,
+  moveToTrashRollback,
+  permDeleteFromGroupRollback,
+  referenceReloaded,
+  restoreFromTrash,
+  restoreFromTrashRollback,
+  savedReferencesRead,
+  updateDocumentMetadataFulfilled,
+  updateDocumentReadFulfilled,
+  type DocumentRecord,
+  type DocumentsState,
+} from './constants';
 import { referenceOf, withRecords } from './map';
 
 /** A field of a record as the service or a creator gave it, none guaranteed. */
@@ -145,198 +212,235 @@ const idsOfRecords = (items: unknown[]): unknown[] => items.map((r: unknown) => 
 const failuresOf = (failures: unknown): unknown[] =>
   (Array.isArray(failures) ? failures : []).filter((f: unknown) => !(isRecord(f) && Number(f.code) === 409)).map((f: unknown) => (isRecord(f) ? f.id : undefined));
 
-/** A file deletion, as its creator makes it and its rollback carries it back. */
-interface FileDeletion {
-  file?: { document_id?: string };
-  isLastFileForDocument?: boolean;
-}
-
 export const documents = createReducer<DocumentsState>({}, (builder) => {
-  addCases<DocumentsState, { saved?: unknown; first?: unknown }>(builder, [T.SAVED_REFERENCES_READ], (state, { payload }) =>
-    isRecord(payload?.saved) && isRecord(payload?.first)
-      ? withSavedReferences(state, payload.saved as DocumentsState, payload.first as DocumentsState)
-      : state,
-  );
-  addCases(
-    builder,
-    [T.GET_DOCUMENTS_FULFILLED, T.GET_DOCUMENTS_IMPORT_FULFILLED, T.GET_GROUP_REFERENCES_FULFILLED, T.DOCUMENTS_CREATED, T.DOCUMENTS_UPDATED],
-    (state, { payload }) => upsertDocuments(state, itemsOf(payload)),
-  );
-  addCases(builder, [T.GET_TRASH_FULFILLED, T.GET_GROUP_TRASH_FULFILLED, T.DOCUMENTS_MOVED_TO_TRASH], (state, { payload }) =>
+  const upsertListed = asIs((state: DocumentsState, { payload }: WindowAction) => upsertDocuments(state, itemsOf(payload)));
+  const upsertTrashed = asIs((state: DocumentsState, { payload }: WindowAction) =>
     upsertDocuments(
       state,
       itemsOf(payload).map((record: unknown) => (isRecord(record) ? { ...record, isTrashed: true } : record)),
     ),
   );
-  addCases(builder, [T.DOCUMENTS_RESTORED_FROM_TRASH], (state, { payload }) => {
-    const records: Fields[] = [];
-    for (const record of itemsOf(payload) as unknown[]) if (isRecord(record) && record.id) records.push(record);
-    if (records.length === 0) return state;
-    return changing(state, (read, set) => {
-      for (const record of records) set(String(record.id), leftMerge(read(String(record.id)) ?? {}, { ...record, isTrashed: false }));
-    });
-  });
-  addCases<DocumentsState, { id?: string; record?: unknown; trashed?: boolean }>(builder, [T.REFERENCE_RELOADED], (state, { payload }) => {
-    const { id, record, trashed } = payload ?? {};
-    if (!id) return state;
-    if (!isRecord(record)) return state[id] ? removeDocuments(state, [id]) : state;
-    // The service's fields replace the window's whole, so that a field it does not hold leaves too;
-    // the window's own marks (selection, temporary copies) stay.
-    const own = Object.fromEntries(Object.entries(state[id] ?? {}).filter(([field]) => /^is[A-Z]/.test(field)));
-    return withRecords(state, [[id, { ...own, ...withDefaults(record), isTrashed: Boolean(trashed) }]]);
-  });
-  addCases(
-    builder,
-    [T.GET_DELETED_DOCUMENTS_FULFILLED, T.GET_GROUP_DELETED_DOCUMENTS_FULFILLED, T.DOCUMENTS_DELETED],
-    (state, { payload }) => removeDocuments(state, idsOfRecords(itemsOf(payload))),
-  );
-
-  addCases(builder, [T.CREATE_DOCUMENT, T.CREATE_DOCUMENT_IMPORT], (state, { payload }) => upsertDocuments(state, [payload]));
-  addCases(builder, [T.CREATE_DOCUMENT_FULFILLED, T.ADD_REFERENCE_TO_GROUP_FULFILLED, T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED], swapTemporaryId);
-  addCases<DocumentsState, unknown, { collectionId?: string }>(builder, [T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY], (state, { payload, meta }) => {
-    if (!isRecord(payload) || typeof payload.id !== 'string' || !payload.id) return state;
-    const merged = deepMerge<DocumentRecord>(state[payload.id] ?? {}, asGroupCopy(payload));
-    if (meta?.collectionId) merged.folder_uuids = [...(merged.folder_uuids ?? []), meta.collectionId];
-    return withRecords(state, [[payload.id, merged]]);
-  });
-  addCases<DocumentsState, unknown, unknown>(builder, [T.ADD_REFERENCES_TO_GROUPS], (state, { payload, meta }) => {
-    if (!Array.isArray(payload)) return state;
-    return changing(state, (read, set) =>
-      payload.forEach((copy: unknown, i: number) => {
-        if (!isRecord(copy) || !copy.id) return;
-        const id = String(copy.id);
-        const record = { ...(read(id) ?? {}), ...asGroupCopy(copy) } as DocumentRecord;
-        const entry: unknown = Array.isArray(meta) ? meta[i] : undefined;
-        const collectionId = isRecord(entry) && typeof entry.collectionId === 'string' ? entry.collectionId : undefined;
-        if (collectionId) record.folder_uuids = [...(record.folder_uuids ?? []), collectionId];
-        set(id, record);
+  const removeListed = asIs((state: DocumentsState, { payload }: WindowAction) => removeDocuments(state, idsOfRecords(itemsOf(payload))));
+  builder
+    .addCase(
+      savedReferencesRead,
+      asIs((state: DocumentsState, { payload }) =>
+        isRecord(payload?.saved) && isRecord(payload?.first)
+          ? withSavedReferences(state, payload.saved as DocumentsState, payload.first as DocumentsState)
+          : state,
+      ),
+    )
+    .addCase(getDocumentsFulfilled, upsertListed)
+    .addCase(getImportsFulfilled, upsertListed)
+    .addCase(getGroupReferencesFulfilled, upsertListed)
+    .addCase(documentsCreated, upsertListed)
+    .addCase(documentsUpdated, upsertListed)
+    .addCase(getTrashFulfilled, upsertTrashed)
+    .addCase(getGroupTrashFulfilled, upsertTrashed)
+    .addCase(documentsMovedToTrash, upsertTrashed)
+    .addCase(
+      documentsRestoredFromTrash,
+      asIs((state: DocumentsState, { payload }) => {
+        const records: Fields[] = [];
+        for (const record of itemsOf(payload) as unknown[]) if (isRecord(record) && record.id) records.push(record);
+        if (records.length === 0) return state;
+        return changing(state, (read, set) => {
+          for (const record of records) set(String(record.id), leftMerge(read(String(record.id)) ?? {}, { ...record, isTrashed: false }));
+        });
       }),
-    );
-  });
-  addCases<DocumentsState, unknown, { id?: string }>(builder, [T.ADD_REFERENCE_TO_GROUP_ROLLBACK], (state, { meta }) => removeDocuments(state, [meta?.id]));
-  addCases<DocumentsState, unknown, { tempId?: string }>(builder, [T.ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_ROLLBACK], (state, { meta }) =>
-    removeDocuments(state, [meta?.tempId]),
-  );
+    )
+    .addCase(
+      referenceReloaded,
+      asIs((state: DocumentsState, { payload }) => {
+        const { id, record, trashed } = payload ?? {};
+        if (!id) return state;
+        if (!isRecord(record)) return state[id] ? removeDocuments(state, [id]) : state;
+        // The service's fields replace the window's whole, so that a field it does not hold leaves too;
+        // the window's own marks (selection, temporary copies) stay.
+        const own = Object.fromEntries(Object.entries(state[id] ?? {}).filter(([field]) => /^is[A-Z]/.test(field)));
+        return withRecords(state, [[id, { ...own, ...withDefaults(record), isTrashed: Boolean(trashed) }]]);
+      }),
+    )
+    .addCase(getDeletedDocumentsFulfilled, removeListed)
+    .addCase(getGroupDeletedDocumentsFulfilled, removeListed)
+    .addCase(documentsDeleted, removeListed);
 
-  addCases(builder, [T.UPDATE_DOCUMENT_METADATA, T.UPDATE_DOCUMENT_METADATA_FULFILLED], (state, { payload }) => {
+  const upsertOne = asIs((state: DocumentsState, { payload }: WindowAction) => upsertDocuments(state, [payload]));
+  const swap = asIs(swapTemporaryId);
+  builder
+    .addCase(createDocument, upsertOne)
+    .addCase(createDocumentImport, upsertOne)
+    .addCase(createDocumentFulfilled, swap)
+    .addCase(addReferenceToGroupFulfilled, swap)
+    .addCase(addReferenceFromGroupToLibraryFulfilled, swap)
+    .addCase(
+      addReferenceFromGroupToLibraryWrite,
+      asIs((state: DocumentsState, { payload, meta }) => {
+        if (!isRecord(payload) || typeof payload.id !== 'string' || !payload.id) return state;
+        const merged = deepMerge<DocumentRecord>(state[payload.id] ?? {}, asGroupCopy(payload));
+        if (meta?.collectionId) merged.folder_uuids = [...(merged.folder_uuids ?? []), meta.collectionId];
+        return withRecords(state, [[payload.id, merged]]);
+      }),
+    )
+    .addCase(
+      addReferencesToGroupsWrite,
+      asIs((state: DocumentsState, { payload, meta }) => {
+        if (!Array.isArray(payload)) return state;
+        return changing(state, (read, set) =>
+          payload.forEach((copy: unknown, i: number) => {
+            if (!isRecord(copy) || !copy.id) return;
+            const id = String(copy.id);
+            const record = { ...(read(id) ?? {}), ...asGroupCopy(copy) } as DocumentRecord;
+            const entry: unknown = Array.isArray(meta) ? meta[i] : undefined;
+            const collectionId = isRecord(entry) && typeof entry.collectionId === 'string' ? entry.collectionId : undefined;
+            if (collectionId) record.folder_uuids = [...(record.folder_uuids ?? []), collectionId];
+            set(id, record);
+          }),
+        );
+      }),
+    )
+    .addCase(addReferenceToGroupRollback, asIs((state: DocumentsState, { meta }) => removeDocuments(state, [meta?.id])))
+    .addCase(
+      addReferenceFromGroupToLibraryRollback,
+      asIs((state: DocumentsState, { meta }) => removeDocuments(state, [meta?.tempId])),
+    );
+
+  const mergeChanges = asIs((state: DocumentsState, { payload }: WindowAction) => {
     if (!isRecord(payload) || typeof payload.id !== 'string' || !payload.id || !state[payload.id]) return state;
     return withRecords(state, [[payload.id, deepMerge<DocumentRecord>(state[payload.id], payload)]]);
   });
-  addCases<DocumentsState, { id?: string; read?: boolean }>(builder, [T.UPDATE_DOCUMENT_READ], (state, { payload }) =>
-    flag(state, [payload?.id], { read: payload?.read }),
-  );
-  addCases(builder, [T.UPDATE_DOCUMENT_READ_FULFILLED], (state, { payload }) => upsertDocuments(state, [payload]));
-  addCases(builder, [T.BULK_UPDATE_DOCUMENT_METADATA], (state, { payload }) => {
-    if (!isRecord(payload)) return state;
-    return changing(state, (read, set) => {
-      for (const id of Object.keys(payload)) {
-        const record = read(id);
-        if (record) set(id, deepMerge<DocumentRecord>(record, payload[id]));
-      }
-    });
-  });
-  addCases<DocumentsState, unknown, { updates?: unknown }>(builder, [T.BULK_UPDATE_DOCUMENT_METADATA_FAILURE], (state, { meta }) =>
-    undoUpdates(state, meta?.updates),
-  );
-  addCases<DocumentsState, { failures?: unknown; updates?: unknown }>(builder, [T.BULK_UPDATE_DOCUMENT_METADATA_ROLLBACK], (state, { payload }) => {
-    const failed = idsOfFailures(payload?.failures);
-    if (payload?.updates) return undoUpdates(state, payload.updates, new Set(failed));
-    return mapRecords(state, failed, (record) => ({ ...record, starred: !record.starred }));
-  });
+  builder
+    .addCase(toggleDocumentReadStatus, mergeChanges)
+    .addCase(updateDocumentMetadataFulfilled, mergeChanges)
+    .addCase(updateDocumentRead, asIs((state: DocumentsState, { payload }) => flag(state, [payload?.id], { read: payload?.read })))
+    .addCase(updateDocumentReadFulfilled, upsertOne)
+    .addCase(
+      bulkUpdateDocumentMetadataWrite,
+      asIs((state: DocumentsState, { payload }) => {
+        if (!isRecord(payload)) return state;
+        return changing(state, (read, set) => {
+          for (const id of Object.keys(payload)) {
+            const record = read(id);
+            if (record) set(id, deepMerge<DocumentRecord>(record, payload[id]));
+          }
+        });
+      }),
+    )
+    .addCase(bulkUpdateDocumentMetadataFailure, asIs((state: DocumentsState, { meta }) => undoUpdates(state, meta?.updates)))
+    .addCase(
+      bulkUpdateDocumentMetadataRollback,
+      asIs((state: DocumentsState, { payload }) => {
+        const failed = idsOfFailures(payload?.failures);
+        if (payload?.updates) return undoUpdates(state, payload.updates, new Set(failed));
+        return mapRecords(state, failed, (record) => ({ ...record, starred: !record.starred }));
+      }),
+    );
 
-  addCases(builder, [T.MOVE_TO_TRASH], (state, { payload }) =>
-    mapRecords(state, [payload], (record) => ({
-      ...record,
-      isTrashed: true,
-      ...(record.last_modified ? {} : { last_modified: new Date().toISOString() }),
-    })),
-  );
-  addCases<DocumentsState, unknown, { id?: string }>(builder, [T.MOVE_TO_TRASH_ROLLBACK], (state, { meta }) => flag(state, [meta?.id], { isTrashed: false }));
-  addCases(builder, [T.BULK_MOVE_TO_TRASH], (state, { payload }) => mapRecords(state, payload, (record) => clearSelected({ ...record, isTrashed: true })));
-  addCases<DocumentsState, { failures?: unknown }>(builder, [T.BULK_MOVE_TO_TRASH_ROLLBACK], (state, { payload }) =>
-    flag(state, idsOfFailures(payload?.failures), { isTrashed: false }),
-  );
-  addCases<DocumentsState, unknown, { documents?: unknown }>(builder, [T.BULK_MOVE_TO_TRASH_FAILURE], (state, { meta }) =>
-    flag(state, meta?.documents, { isTrashed: false }),
-  );
-  addCases(builder, [T.RESTORE_FROM_TRASH], (state, { payload }) => flag(state, [payload], { isTrashed: false }));
-  addCases<DocumentsState, unknown, { id?: string }>(builder, [T.RESTORE_FROM_TRASH_ROLLBACK], (state, { meta }) => flag(state, [meta?.id], { isTrashed: true }));
-  addCases(builder, [T.BULK_RESTORE_FROM_TRASH], (state, { payload }) =>
-    mapRecords(state, payload, (record) => clearSelected({ ...record, isTrashed: false })),
-  );
-  addCases<DocumentsState, { failures?: unknown }>(builder, [T.BULK_RESTORE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
-    flag(state, idsOfFailures(payload?.failures), { isTrashed: true }),
-  );
-  addCases<DocumentsState, unknown, { selectedReferencesIds?: unknown }>(builder, [T.BULK_RESTORE_FROM_TRASH_FAILURE], (state, { meta }) =>
-    flag(state, meta?.selectedReferencesIds, { isTrashed: true }),
-  );
-  addCases(builder, [T.DELETE_FROM_TRASH], (state, { payload }) => removeDocuments(state, [payload]));
-  addCases<DocumentsState, unknown, { document?: unknown }>(builder, [T.DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) => {
-    const document = meta?.document;
-    return isRecord(document) && typeof document.id === 'string' && document.id
-      ? withRecords(state, [[document.id, document as DocumentRecord]])
-      : state;
-  });
-  addCases(builder, [T.BULK_DELETE_FROM_TRASH], (state, { payload }) => removeDocuments(state, Array.isArray(payload) ? payload : []));
-  addCases<DocumentsState, { documentsAndFiles?: unknown }>(builder, [T.BULK_DELETE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
-    restoreSaved(state, payload?.documentsAndFiles),
-  );
-  addCases<DocumentsState, unknown, { documentsAndFilesMap?: unknown }>(builder, [T.BULK_DELETE_FROM_TRASH_FAILURE], (state, { meta }) =>
-    restoreSaved(state, meta?.documentsAndFilesMap),
-  );
+  const removeOne = asIs((state: DocumentsState, { payload }: WindowAction) => removeDocuments(state, [payload]));
+  const removeNamed = asIs((state: DocumentsState, { payload }: WindowAction) => removeDocuments(state, Array.isArray(payload) ? payload : []));
+  builder
+    .addCase(
+      moveToTrash,
+      asIs((state: DocumentsState, { payload }) =>
+        mapRecords(state, [payload], (record) => ({
+          ...record,
+          isTrashed: true,
+          ...(record.last_modified ? {} : { last_modified: new Date().toISOString() }),
+        })),
+      ),
+    )
+    .addCase(moveToTrashRollback, asIs((state: DocumentsState, { meta }) => flag(state, [meta?.id], { isTrashed: false })))
+    .addCase(
+      bulkMoveToTrash,
+      asIs((state: DocumentsState, { payload }) => mapRecords(state, payload, (record) => clearSelected({ ...record, isTrashed: true }))),
+    )
+    .addCase(bulkMoveToTrashRollback, asIs((state: DocumentsState, { payload }) => flag(state, idsOfFailures(payload?.failures), { isTrashed: false })))
+    .addCase(bulkMoveToTrashFailure, asIs((state: DocumentsState, { meta }) => flag(state, meta?.documents, { isTrashed: false })))
+    .addCase(restoreFromTrash, asIs((state: DocumentsState, { payload }) => flag(state, [payload], { isTrashed: false })))
+    .addCase(restoreFromTrashRollback, asIs((state: DocumentsState, { meta }) => flag(state, [meta?.id], { isTrashed: true })))
+    .addCase(
+      bulkRestoreFromTrash,
+      asIs((state: DocumentsState, { payload }) => mapRecords(state, payload, (record) => clearSelected({ ...record, isTrashed: false }))),
+    )
+    .addCase(bulkRestoreFromTrashRollback, asIs((state: DocumentsState, { payload }) => flag(state, idsOfFailures(payload?.failures), { isTrashed: true })))
+    .addCase(bulkRestoreFromTrashFailure, asIs((state: DocumentsState, { meta }) => flag(state, meta?.selectedReferencesIds, { isTrashed: true })))
+    .addCase(deleteFromTrash, removeOne)
+    .addCase(
+      deleteFromTrashRollback,
+      asIs((state: DocumentsState, { meta }) => {
+        const document = meta?.document;
+        return isRecord(document) && typeof document.id === 'string' && document.id
+          ? withRecords(state, [[document.id, document as DocumentRecord]])
+          : state;
+      }),
+    )
+    .addCase(bulkDeleteFromTrash, removeNamed)
+    .addCase(bulkDeleteFromTrashRollback, asIs((state: DocumentsState, { payload }) => restoreSaved(state, payload?.documentsAndFiles)))
+    .addCase(
+      bulkDeleteFromTrashFailure,
+      asIs((state: DocumentsState, { meta }) => restoreSaved(state, meta?.documentsAndFilesMap)),
+    );
 
-  addCases<DocumentsState, { documentIds?: unknown[] }>(builder, [T.PURGE_GROUP_STATE], (state, { payload }) =>
-    removeDocuments(state, payload?.documentIds ?? []),
-  );
-  addCases(builder, [T.BULK_DELETE_FROM_GROUP], (state, { payload }) => removeDocuments(state, Array.isArray(payload) ? payload : []));
-  addCases<DocumentsState, unknown, { documentsToBeDeleted?: unknown }>(builder, [T.BULK_DELETE_FROM_GROUP_ROLLBACK], (state, { meta }) =>
-    restoreSaved(state, meta?.documentsToBeDeleted),
-  );
-  addCases(builder, [T.PERM_DELETE_FROM_GROUP], (state, { payload }) => removeDocuments(state, [payload]));
-  addCases<DocumentsState, unknown, { document?: unknown }>(builder, [T.PERM_DELETE_FROM_GROUP_ROLLBACK], (state, { meta }) =>
-    restoreSaved(state, [{ document: meta?.document }]),
-  );
+  builder
+    .addCase(purgeGroupState, asIs((state: DocumentsState, { payload }) => removeDocuments(state, payload?.documentIds ?? [])))
+    .addCase(bulkDeleteFromGroup, removeNamed)
+    .addCase(bulkDeleteFromGroupRollback, asIs((state: DocumentsState, { meta }) => restoreSaved(state, meta?.documentsToBeDeleted)))
+    .addCase(permDeleteFromGroup, removeOne)
+    .addCase(
+      permDeleteFromGroupRollback,
+      asIs((state: DocumentsState, { meta }) => restoreSaved(state, [{ document: meta?.document }])),
+    );
 
-  addCases<DocumentsState, Membership>(builder, [T.ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
-    mapRecords(state, [payload?.id], appendFolder(payload?.folderId)),
-  );
-  addCases<DocumentsState, Membership>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
-    mapRecords(state, payload?.documentIds, appendFolder(payload?.folderId)),
-  );
-  addCases<DocumentsState, unknown, Membership>(builder, [T.ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, action) => {
-    const status = getStatusCodeFromObject(action);
-    if (status === 404 || status === 409) return state;
-    return mapRecords(state, [action.meta?.documentId], takeOutFolder(action.meta?.folderId));
-  });
-  addCases<DocumentsState, Membership>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, { payload }) =>
-    mapRecords(state, failuresOf(payload?.failures), takeOutFolder(payload?.folderId)),
-  );
-  addCases<DocumentsState, unknown, Membership>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE], (state, { meta }) =>
-    mapRecords(state, meta?.documentIds, takeOutFolder(meta?.folderId)),
-  );
-  addCases<DocumentsState, Membership>(builder, [T.BULK_REMOVE_FROM_COLLECTION], (state, { payload }) =>
-    mapRecords(state, payload?.documentIds, takeOutFolder(payload?.folderId)),
-  );
-  addCases<DocumentsState, Membership>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK], (state, { payload }) =>
-    mapRecords(state, failuresOf(payload?.failures), appendFolder(payload?.folderId)),
-  );
-  addCases<DocumentsState, unknown, Membership>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE], (state, { meta }) =>
-    mapRecords(state, meta?.documentIds, appendFolder(meta?.folderId)),
-  );
+  builder
+    .addCase(addDocumentToCollectionWrite, asIs((state: DocumentsState, { payload }) => mapRecords(state, [payload?.id], appendFolder(payload?.folderId))))
+    .addCase(
+      bulkAddDocumentToCollectionWrite,
+      asIs((state: DocumentsState, { payload }) => mapRecords(state, payload?.documentIds, appendFolder(payload?.folderId))),
+    )
+    .addCase(
+      addDocumentToCollectionRollback,
+      asIs((state: DocumentsState, action) => {
+        const status = getStatusCodeFromObject(action);
+        if (status === 404 || status === 409) return state;
+        return mapRecords(state, [action.meta?.documentId], takeOutFolder(action.meta?.folderId));
+      }),
+    )
+    .addCase(
+      bulkAddDocumentToCollectionRollback,
+      asIs((state: DocumentsState, { payload }) => mapRecords(state, failuresOf(payload?.failures), takeOutFolder(payload?.folderId))),
+    )
+    .addCase(bulkAddDocumentToCollectionFailure, asIs((state: DocumentsState, { meta }) => mapRecords(state, meta?.documentIds, takeOutFolder(meta?.folderId))))
+    .addCase(bulkRemoveFromCollection, asIs((state: DocumentsState, { payload }) => mapRecords(state, payload?.documentIds, takeOutFolder(payload?.folderId))))
+    .addCase(
+      bulkRemoveFromCollectionRollback,
+      asIs((state: DocumentsState, { payload }) => mapRecords(state, failuresOf(payload?.failures), appendFolder(payload?.folderId))),
+    )
+    .addCase(
+      bulkRemoveDocumentFromCollectionFailure,
+      asIs((state: DocumentsState, { meta }) => mapRecords(state, meta?.documentIds, appendFolder(meta?.folderId))),
+    );
 
-  addCases<DocumentsState, FileDeletion>(builder, [T.DELETE_FILE], (state, { payload }) =>
-    payload?.isLastFileForDocument ? flag(state, [payload?.file?.document_id], { file_attached: false }) : state,
-  );
-  addCases<DocumentsState, FileDeletion, FileDeletion>(builder, [T.DELETE_FILE_ROLLBACK], (state, { payload, meta }) => {
-    const saved = meta?.file ? meta : payload;
-    return saved?.isLastFileForDocument ? flag(state, [saved?.file?.document_id], { file_attached: true }) : state;
-  });
-  addCases<DocumentsState, unknown, { targetId?: string }>(builder, [T.CLONE_FILE_FROM_REFERENCE_FULFILLED], (state, { meta }) =>
-    flag(state, [meta?.targetId], { file_attached: true }),
-  );
-  addCases<DocumentsState, { documentId?: string; files?: unknown }>(builder, [T.GET_CLONED_FILES_FULFILLED], (state, { payload }) =>
-    flag(state, [payload?.documentId], {
-      file_attached: Array.isArray(payload?.files) && payload.files.length > 0,
-    }),
-  );
+  builder
+    .addCase(
+      deleteFile,
+      asIs((state: DocumentsState, { payload }) =>
+        payload?.isLastFileForDocument ? flag(state, [payload?.file?.document_id], { file_attached: false }) : state,
+      ),
+    )
+    .addCase(
+      deleteFileRollback,
+      asIs((state: DocumentsState, { payload, meta }) => {
+        const saved = meta?.file ? meta : payload;
+        return saved?.isLastFileForDocument ? flag(state, [saved?.file?.document_id], { file_attached: true }) : state;
+      }),
+    )
+    .addCase(cloneFileFromReferenceFulfilled, asIs((state: DocumentsState, { meta }) => flag(state, [meta?.targetId], { file_attached: true })))
+    .addCase(
+      getClonedFilesFulfilled,
+      asIs((state: DocumentsState, { payload }) =>
+        flag(state, [payload?.documentId], {
+          file_attached: Array.isArray(payload?.files) && payload.files.length > 0,
+        }),
+      ),
+    );
 });
