@@ -1,18 +1,16 @@
 // Collection lists, the membership map and the collections kept available offline.
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { getStatusCodeFromObject } from '../documents/actions';
+import { bulkDeleteFromTrashRollback, getDocumentsFulfilled, getGroupReferencesFulfilled, getImportsFulfilled, getStatusCodeFromObject } from '../documents/actions';
 import {
-  BULK_DELETE_FROM_TRASH_FAILURE,
-  BULK_DELETE_FROM_TRASH_ROLLBACK,
-  CREATE_DOCUMENT_FULFILLED,
-  DELETE_FROM_TRASH,
-  DELETE_FROM_TRASH_ROLLBACK,
-  DOCUMENTS_CREATED,
-  GET_DOCUMENTS_IMPORT_FULFILLED,
-  REFERENCE_RELOADED,
+  bulkDeleteFromTrashFailure,
+  createDocumentFulfilled,
+  deleteFromTrash,
+  deleteFromTrashRollback,
+  documentsCreated,
+  referenceReloaded,
 } from '../documents/constants';
-import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED, isPrivateGroup } from '../groups/constants';
+import { addReferenceFromGroupToLibraryFulfilled, addReferenceToGroupFulfilled, isPrivateGroup } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
 import {
   ALL_REFERENCES,
@@ -25,8 +23,7 @@ import {
   smartCollectionNamesMap,
   USER_COLLECTION,
 } from '../routes/constants';
-import { GET_DOCUMENTS_FULFILLED, GET_GROUP_REFERENCES_FULFILLED } from '../sync';
-import { addCases } from '../utils/cases';
+import { asIs } from '../utils/cases';
 import { fieldOf, isRecord, itemsOf } from '../../utils/fields';
 import { omitKeys } from '../utils/records';
 import { createDeepSelector } from '../utils/selectors';
@@ -149,19 +146,27 @@ export const withMetaData =
       .map((record) => ({ ...record, clientMeta: { ...(record.clientMeta ?? {}), type } }) as CollectionRecord);
 
 export const collections = createReducer<CollectionsState>(initialCollectionsState, (builder) => {
-  addCases(builder, [T.LOCAL_FIRST_COLLECTIONS_BRIDGED], (state, { payload }) => {
-    const items = (itemsOf(payload) as unknown[]).filter(isRecord);
-    return {
-      ...state,
-      user: withMetaData(USER_COLLECTION)(items.filter((item) => !Object.hasOwn(item, 'group_id'))),
-      groups: withMetaData(GROUPS_COLLECTION)(items.filter((item) => Object.hasOwn(item, 'group_id'))),
-    };
-  });
-  addCases<CollectionsState, { items?: unknown }, { type?: string }>(builder, [T.GET_COLLECTIONS_FULFILLED], (state, { payload, meta }) => {
-    if (meta?.type === USER_COLLECTION) return { ...state, user: withMetaData(USER_COLLECTION)(payload?.items) };
-    if (meta?.type === GROUPS_COLLECTION) return { ...state, groups: withMetaData(GROUPS_COLLECTION)(payload?.items) };
-    return state;
-  });
+  builder
+    .addCase(
+      localFirstCollectionsBridged,
+      asIs((state: CollectionsState, { payload }) => {
+        const items = (itemsOf(payload) as unknown[]).filter(isRecord);
+        return {
+          ...state,
+          user: withMetaData(USER_COLLECTION)(items.filter((item) => !Object.hasOwn(item, 'group_id'))),
+          groups: withMetaData(GROUPS_COLLECTION)(items.filter((item) => Object.hasOwn(item, 'group_id'))),
+        };
+      }),
+    )
+    // Registered once for both creators of the type: the meta says whose collections the page holds.
+    .addCase(
+      getCollectionsFulfilled,
+      asIs((state: CollectionsState, { payload, meta }) => {
+        if (meta?.type === USER_COLLECTION) return { ...state, user: withMetaData(USER_COLLECTION)(fieldOf(payload, 'items')) };
+        if (meta?.type === GROUPS_COLLECTION) return { ...state, groups: withMetaData(GROUPS_COLLECTION)(fieldOf(payload, 'items')) };
+        return state;
+      }),
+    );
 });
 
 /** `state` with each pair's reference in its collection: each collection changed is copied once, however many join it. */
@@ -207,100 +212,123 @@ const codesKept = (failures: unknown, keep: number[]): unknown[] =>
     .filter((f: unknown) => !keep.includes(Number.parseInt(String(fieldOf(f, 'code')), 10)))
     .map((f: unknown) => fieldOf(f, 'id'));
 
-/** What the actions that change memberships name. */
-interface Change extends Membership {
-  tempId?: string;
-  record?: unknown;
-  document?: unknown;
-  documentsAndFiles?: unknown;
-  documentsAndFilesMap?: unknown;
-}
-
 const pairsIn = (folderId: string | undefined, docs: unknown): Array<[string | undefined, unknown]> =>
   (Array.isArray(docs) ? docs : []).map((doc: unknown) => [folderId, doc]);
 
+/** A page of references, or the service's new ones: each joins the collections its record names. */
+const joinNamed = asIs(
+  (
+    state: CollectionDocumentsState,
+    { payload }: ReturnType<typeof getDocumentsFulfilled | typeof getImportsFulfilled | typeof getGroupReferencesFulfilled | typeof documentsCreated>,
+  ) => addTo(state, membershipsOf(itemsOf(payload))),
+);
+
+/** A reference the service now holds under its own id: its memberships move from the client's id to that one. */
+const swapTempId = asIs(
+  (
+    state: CollectionDocumentsState,
+    { payload, meta }: ReturnType<typeof createDocumentFulfilled | typeof addReferenceToGroupFulfilled | typeof addReferenceFromGroupToLibraryFulfilled>,
+  ) => {
+    const tempId = meta?.tempId;
+    const id = fieldOf(payload, 'id');
+    if (!tempId || !id || tempId === id) return state;
+    let next: CollectionDocumentsState | undefined;
+    for (const [folder, docs] of Object.entries(state)) {
+      if (docs[tempId] !== 1) continue;
+      next ??= { ...state };
+      next[folder] = { ...omitKeys(docs, [tempId]), [String(id)]: 1 };
+    }
+    return next ?? state;
+  },
+);
+
 export const collectionDocuments = createReducer<CollectionDocumentsState>({}, (builder) => {
-  addCases(builder, [GET_DOCUMENTS_FULFILLED, GET_DOCUMENTS_IMPORT_FULFILLED, GET_GROUP_REFERENCES_FULFILLED, DOCUMENTS_CREATED], (state, { payload }) =>
-    addTo(state, membershipsOf(itemsOf(payload))),
-  );
-  addCases<CollectionDocumentsState, Membership, Change>(
-    builder,
-    [CREATE_DOCUMENT_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED],
-    (state, { payload, meta }) => {
-      const tempId = meta?.tempId;
-      const id = payload?.id;
-      if (!tempId || !id || tempId === id) return state;
-      let next: CollectionDocumentsState | undefined;
-      for (const [folder, docs] of Object.entries(state)) {
-        if (docs[tempId] !== 1) continue;
-        next ??= { ...state };
-        next[folder] = { ...omitKeys(docs, [tempId]), [id]: 1 };
-      }
-      return next ?? state;
-    },
-  );
-  addCases<CollectionDocumentsState, Change>(builder, [T.ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
-    addTo(state, pairsIn(payload?.folderId, [payload?.id])),
-  );
-  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION], (state, { payload }) =>
-    addTo(state, pairsIn(payload?.folderId, payload?.documentIds)),
-  );
-  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, action) => {
-    const status = getStatusCodeFromObject(action);
-    if (status === 404 || status === 409) return state;
-    return takeOut(state, action.meta?.folderId, [action.meta?.documentId]);
-  });
-  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_ROLLBACK], (state, { payload }) =>
-    takeOut(state, payload?.folderId, codesKept(payload?.failures, [404, 409])),
-  );
-  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.BULK_ADD_DOCUMENT_TO_COLLECTION_FAILURE], (state, { meta }) =>
-    takeOut(state, meta?.folderId, meta?.documentIds),
-  );
-  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_REMOVE_FROM_COLLECTION], (state, { payload }) =>
-    takeOut(state, payload?.folderId, payload?.documentIds),
-  );
-  addCases<CollectionDocumentsState, Change>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_ROLLBACK], (state, { payload }) =>
-    addTo(state, pairsIn(payload?.folderId, codesKept(payload?.failures, [409]))),
-  );
-  addCases<CollectionDocumentsState, unknown, Change>(builder, [T.BULK_REMOVE_DOCUMENT_FROM_COLLECTION_FAILURE], (state, { meta }) =>
-    addTo(state, pairsIn(meta?.folderId, meta?.documentIds ?? [])),
-  );
-  addCases<CollectionDocumentsState, Change>(builder, [REFERENCE_RELOADED], (state, { payload }) => {
-    // The reference's memberships become the service's.
-    const id = payload?.id;
-    if (!id) return state;
-    let next = state;
-    for (const folder of Object.keys(state)) next = takeOut(next, folder, [id]);
-    return isRecord(payload.record) ? addTo(next, membershipsOf([payload.record])) : next;
-  });
-  addCases(builder, [DELETE_FROM_TRASH], (state, { payload }) => {
-    let next = state;
-    for (const folder of Object.keys(state)) next = takeOut(next, folder, [payload]);
-    return next;
-  });
-  addCases<CollectionDocumentsState, unknown, Change>(builder, [DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) =>
-    addTo(state, membershipsOf([meta?.document])),
-  );
-  addCases<CollectionDocumentsState, Change>(builder, [BULK_DELETE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
-    addTo(state, membershipsOf(savedDocuments(payload?.documentsAndFiles))),
-  );
-  addCases<CollectionDocumentsState, unknown, Change>(builder, [BULK_DELETE_FROM_TRASH_FAILURE], (state, { meta }) =>
-    addTo(state, membershipsOf(savedDocuments(meta?.documentsAndFilesMap))),
-  );
+  builder
+    .addCase(getDocumentsFulfilled, joinNamed)
+    .addCase(getImportsFulfilled, joinNamed)
+    .addCase(getGroupReferencesFulfilled, joinNamed)
+    .addCase(documentsCreated, joinNamed)
+    .addCase(createDocumentFulfilled, swapTempId)
+    .addCase(addReferenceToGroupFulfilled, swapTempId)
+    .addCase(addReferenceFromGroupToLibraryFulfilled, swapTempId)
+    .addCase(T.addDocumentToCollectionWrite, asIs((state: CollectionDocumentsState, { payload }) => addTo(state, pairsIn(payload?.folderId, [payload?.id]))))
+    .addCase(
+      T.bulkAddDocumentToCollectionWrite,
+      asIs((state: CollectionDocumentsState, { payload }) => addTo(state, pairsIn(payload?.folderId, payload?.documentIds))),
+    )
+    .addCase(
+      T.addDocumentToCollectionRollback,
+      asIs((state: CollectionDocumentsState, action) => {
+        const status = getStatusCodeFromObject(action);
+        if (status === 404 || status === 409) return state;
+        return takeOut(state, action.meta?.folderId, [action.meta?.documentId]);
+      }),
+    )
+    .addCase(
+      bulkAddDocumentToCollectionRollback,
+      asIs((state: CollectionDocumentsState, { payload }) => takeOut(state, payload?.folderId, codesKept(payload?.failures, [404, 409]))),
+    )
+    .addCase(T.bulkAddDocumentToCollectionFailure, asIs((state: CollectionDocumentsState, { meta }) => takeOut(state, meta?.folderId, meta?.documentIds)))
+    .addCase(bulkRemoveFromCollection, asIs((state: CollectionDocumentsState, { payload }) => takeOut(state, payload?.folderId, payload?.documentIds)))
+    .addCase(
+      bulkRemoveFromCollectionRollback,
+      asIs((state: CollectionDocumentsState, { payload }) => addTo(state, pairsIn(payload?.folderId, codesKept(payload?.failures, [409])))),
+    )
+    .addCase(
+      T.bulkRemoveDocumentFromCollectionFailure,
+      asIs((state: CollectionDocumentsState, { meta }) => addTo(state, pairsIn(meta?.folderId, meta?.documentIds ?? []))),
+    )
+    .addCase(
+      referenceReloaded,
+      asIs((state: CollectionDocumentsState, { payload }) => {
+        // The reference's memberships become the service's.
+        const id = payload?.id;
+        if (!id) return state;
+        let next = state;
+        for (const folder of Object.keys(state)) next = takeOut(next, folder, [id]);
+        return isRecord(payload.record) ? addTo(next, membershipsOf([payload.record])) : next;
+      }),
+    )
+    .addCase(
+      deleteFromTrash,
+      asIs((state: CollectionDocumentsState, { payload }) => {
+        let next = state;
+        for (const folder of Object.keys(state)) next = takeOut(next, folder, [payload]);
+        return next;
+      }),
+    )
+    .addCase(deleteFromTrashRollback, asIs((state: CollectionDocumentsState, { meta }) => addTo(state, membershipsOf([meta?.document]))))
+    .addCase(
+      bulkDeleteFromTrashRollback,
+      asIs((state: CollectionDocumentsState, { payload }) => addTo(state, membershipsOf(savedDocuments(payload?.documentsAndFiles)))),
+    )
+    .addCase(
+      bulkDeleteFromTrashFailure,
+      asIs((state: CollectionDocumentsState, { meta }) => addTo(state, membershipsOf(savedDocuments(meta?.documentsAndFilesMap)))),
+    );
 });
 
-export const offlineCollections = createReducer<Record<string, true>>({}, (builder) => {
-  addCases<Record<string, true>, { collectionIds?: unknown }>(builder, [T.MAKE_COLLECTIONS_AVAILABLE_OFFLINE, T.INITIALISE_OFFLINE_COLLECTIONS], (state, { payload }) => {
+const keepOffline = asIs(
+  (state: Record<string, true>, { payload }: ReturnType<typeof makeCollectionsAvailableOffline | typeof initialiseOfflineCollections>) => {
     const ids = payload?.collectionIds;
     if (!Array.isArray(ids) || ids.length === 0) return state;
     const next = { ...state };
     for (const id of ids) next[id] = true;
     return next;
-  });
-  addCases<Record<string, true>, { collectionIds?: unknown }>(builder, [T.MAKE_COLLECTIONS_UNAVAILABLE_OFFLINE], (state, { payload }) => {
-    const ids = payload?.collectionIds;
-    return Array.isArray(ids) ? omitKeys(state, ids) : state;
-  });
+  },
+);
+
+export const offlineCollections = createReducer<Record<string, true>>({}, (builder) => {
+  builder
+    .addCase(makeCollectionsAvailableOffline, keepOffline)
+    .addCase(initialiseOfflineCollections, keepOffline)
+    .addCase(
+      makeCollectionsUnavailableOffline,
+      asIs((state: Record<string, true>, { payload }) => {
+        const ids = payload?.collectionIds;
+        return Array.isArray(ids) ? omitKeys(state, ids) : state;
+      }),
+    );
 });
 
 // Selectors.

@@ -1,27 +1,22 @@
 // Attached files by reference, which of them have a local copy, and the offline download progress.
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
+import { bulkDeleteFromTrashRollback } from '../documents/actions';
+import { bulkDeleteFromTrashFailure, createDocumentFulfilled, deleteFromTrash, deleteFromTrashRollback } from '../documents/constants';
+import { purgeGroupState } from '../groups/actions';
 import {
-  BULK_DELETE_FROM_TRASH_FAILURE,
-  BULK_DELETE_FROM_TRASH_ROLLBACK,
-  CREATE_DOCUMENT_FULFILLED,
-  DELETE_FROM_TRASH,
-  DELETE_FROM_TRASH_ROLLBACK,
-} from '../documents/constants';
-import {
-  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY,
-  ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED,
-  ADD_REFERENCE_TO_GROUP_FULFILLED,
-  ADD_REFERENCES_TO_GROUPS,
-  CLONE_FILE_FROM_REFERENCE_FULFILLED,
-  PURGE_GROUP_STATE,
+  addReferenceFromGroupToLibraryFulfilled,
+  addReferenceFromGroupToLibraryWrite,
+  addReferencesToGroupsWrite,
+  addReferenceToGroupFulfilled,
+  cloneFileFromReferenceFulfilled,
   isPrivateGroup,
   type CopyEntry,
 } from '../groups/constants';
 import { createOfflineMeta } from '../outbox/meta';
 import { createDeepSelector } from '../utils/selectors';
-import { addCases } from '../utils/cases';
-import { isRecord, itemsOf } from '../../utils/fields';
+import { asIs } from '../utils/cases';
+import { fieldOf, isRecord, itemsOf } from '../../utils/fields';
 import { omitKeys, pageAction } from '../utils/records';
 import { LOCATION_INFO_PANEL } from '../collections/constants';
 import * as T from './constants';
@@ -159,111 +154,139 @@ const restoreSavedFiles = (state: FilesState, entries: unknown): FilesState => {
   return next ?? state;
 };
 
-/** A file deletion as its creator makes it and its rollback carries it back. */
-interface FileDeletion {
-  file?: FileRecord;
-  isLastFileForDocument?: boolean;
-}
+/** A page of files: each joins its reference's list, or updates the one it has there. */
+const mergeFiles = asIs((state: FilesState, { payload }: ReturnType<typeof getFilesFulfilled | typeof getGroupFilesFulfilled>) =>
+  mergePage(state, itemsOf(payload)),
+);
+
+/** The files deleted since the last read: each leaves the reference that holds it. */
+const dropDeleted = asIs((state: FilesState, { payload }: ReturnType<typeof getDeletedFilesFulfilled | typeof getGroupDeletedFilesFulfilled>) =>
+  dropFiles(
+    state,
+    (itemsOf(payload) as unknown[])
+      .filter((item): item is { id: string } => isRecord(item) && item.id !== undefined)
+      .map((item) => ({ fileId: item.id })),
+  ),
+);
+
+/** A reference the service now holds under its own id: its files move from the client's id to that one. */
+const swapTempId = asIs(
+  (
+    state: FilesState,
+    { payload, meta }: ReturnType<typeof addReferenceToGroupFulfilled | typeof addReferenceFromGroupToLibraryFulfilled | typeof createDocumentFulfilled>,
+  ) => {
+    const tempId = meta?.tempId;
+    const id = fieldOf(payload, 'id');
+    if (!tempId || !id || tempId === id || !state[tempId]) return state;
+    return { ...omitKeys(state, [tempId]), [String(id)]: copiesFor(state[tempId], String(id)) };
+  },
+);
 
 export const files = createReducer<FilesState>({}, (builder) => {
-  addCases(builder, [T.GET_FILES_FULFILLED, T.GET_GROUP_FILES_FULFILLED], (state, { payload }) => mergePage(state, itemsOf(payload)));
-  addCases(builder, [T.FILES_CREATED], (state, { payload }) => {
-    const created = fileRecordsOf(payload).filter((f) => f.document_id);
-    if (created.length === 0) return state;
-    const next = { ...state };
-    for (const file of created) next[file.document_id] = [file, ...(next[file.document_id] ?? []).filter((f) => f.id !== file.id)];
-    return next;
-  });
-  addCases(builder, [T.FILES_UPDATED], (state, { payload }) => {
-    let next: FilesState | undefined;
-    for (const file of fileRecordsOf(payload)) {
-      const list = (next ?? state)[file.document_id];
-      if (!list || !list.some((f) => f.id === file.id)) continue;
-      next ??= { ...state };
-      next[file.document_id] = list.map((f) => (f.id === file.id ? file : f));
-    }
-    return next ?? state;
-  });
-  addCases(builder, [T.FILES_DELETED], (state, { payload }) =>
-    dropFiles(
-      state,
-      fileRecordsOf(payload)
-        .filter((file) => file.document_id !== undefined)
-        .map((file) => ({ documentId: file.document_id, fileId: file.id })),
-    ),
-  );
-  addCases(builder, [T.GET_DELETED_FILES_FULFILLED, T.GET_GROUP_DELETED_FILES_FULFILLED], (state, { payload }) =>
-    dropFiles(
-      state,
-      (itemsOf(payload) as unknown[])
-        .filter((item): item is { id: string } => isRecord(item) && item.id !== undefined)
-        .map((item) => ({ fileId: item.id })),
-    ),
-  );
-  addCases<FilesState, FileDeletion>(builder, [T.DELETE_FILE], (state, { payload }) =>
-    payload?.file ? dropFile(state, payload.file.document_id, payload.file.id) : state,
-  );
-  addCases<FilesState, FileDeletion, FileDeletion>(builder, [T.DELETE_FILE_ROLLBACK], (state, { payload, meta }) => {
-    const file: unknown = meta?.file ?? payload?.file;
-    if (!isRecord(file) || !file.document_id) return state;
-    const documentId = String(file.document_id);
-    return { ...state, [documentId]: [...(state[documentId] ?? []), file as FileRecord] };
-  });
-  addCases<FilesState, unknown, unknown>(builder, [ADD_REFERENCES_TO_GROUPS], (state, { meta }) => {
-    if (!Array.isArray(meta)) return state;
-    let next: FilesState | undefined;
-    for (const entry of meta as Array<CopyEntry | undefined>) {
-      const source = entry?.sourceId === undefined ? undefined : state[entry.sourceId];
-      if (!source || !isPrivateGroup(entry?.groupAccessLevel) || !entry?.tempId) continue;
-      next ??= { ...state };
-      next[entry.tempId] = copiesFor(source, entry.tempId);
-    }
-    return next ?? state;
-  });
-  addCases<FilesState, { id?: string }, CopyEntry>(builder, [ADD_REFERENCE_FROM_GROUP_TO_LIBRARY], (state, { payload, meta }) => {
-    const source = meta?.sourceId === undefined ? undefined : state[meta.sourceId];
-    return source && payload?.id ? { ...state, [payload.id]: copiesFor(source, payload.id) } : state;
-  });
-  addCases<FilesState, { id?: string }, { tempId?: string }>(
-    builder,
-    [ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, CREATE_DOCUMENT_FULFILLED],
-    (state, { payload, meta }) => {
-      const tempId = meta?.tempId;
-      const id = payload?.id;
-      if (!tempId || !id || tempId === id || !state[tempId]) return state;
-      return { ...omitKeys(state, [tempId]), [id]: copiesFor(state[tempId], id) };
-    },
-  );
-  addCases<FilesState, unknown, { targetId?: string }>(builder, [CLONE_FILE_FROM_REFERENCE_FULFILLED], (state, { meta }) =>
-    omitKeys(state, [String(meta?.targetId)]),
-  );
-  addCases<FilesState, { documentId?: string; files?: unknown }>(builder, [T.GET_CLONED_FILES_FULFILLED], (state, { payload }) =>
-    payload?.documentId ? { ...state, [payload.documentId]: Array.isArray(payload.files) ? payload.files : [] } : state,
-  );
-  addCases(builder, [DELETE_FROM_TRASH], (state, { payload }) => omitKeys(state, [String(payload)]));
-  addCases<FilesState, unknown, { document?: { id?: string }; files?: unknown }>(builder, [DELETE_FROM_TRASH_ROLLBACK], (state, { meta }) =>
-    meta?.document?.id && Array.isArray(meta.files) && meta.files.length > 0 ? { ...state, [meta.document.id]: meta.files } : state,
-  );
-  addCases<FilesState, { documentsAndFiles?: unknown }>(builder, [BULK_DELETE_FROM_TRASH_ROLLBACK], (state, { payload }) =>
-    restoreSavedFiles(state, payload?.documentsAndFiles),
-  );
-  addCases<FilesState, unknown, { documentsAndFilesMap?: unknown }>(builder, [BULK_DELETE_FROM_TRASH_FAILURE], (state, { meta }) =>
-    restoreSavedFiles(state, meta?.documentsAndFilesMap),
-  );
-  addCases<FilesState, { documentIds?: unknown[] }>(builder, [PURGE_GROUP_STATE], (state, { payload }) =>
-    omitKeys(state, (payload?.documentIds ?? []).map(String)),
-  );
+  builder
+    .addCase(getFilesFulfilled, mergeFiles)
+    .addCase(getGroupFilesFulfilled, mergeFiles)
+    .addCase(
+      T.filesCreated,
+      asIs((state: FilesState, { payload }) => {
+        const created = fileRecordsOf(payload).filter((f) => f.document_id);
+        if (created.length === 0) return state;
+        const next = { ...state };
+        for (const file of created) next[file.document_id] = [file, ...(next[file.document_id] ?? []).filter((f) => f.id !== file.id)];
+        return next;
+      }),
+    )
+    .addCase(
+      T.filesUpdated,
+      asIs((state: FilesState, { payload }) => {
+        let next: FilesState | undefined;
+        for (const file of fileRecordsOf(payload)) {
+          const list = (next ?? state)[file.document_id];
+          if (!list || !list.some((f) => f.id === file.id)) continue;
+          next ??= { ...state };
+          next[file.document_id] = list.map((f) => (f.id === file.id ? file : f));
+        }
+        return next ?? state;
+      }),
+    )
+    .addCase(
+      T.filesDeleted,
+      asIs((state: FilesState, { payload }) =>
+        dropFiles(
+          state,
+          fileRecordsOf(payload)
+            .filter((file) => file.document_id !== undefined)
+            .map((file) => ({ documentId: file.document_id, fileId: file.id })),
+        ),
+      ),
+    )
+    .addCase(getDeletedFilesFulfilled, dropDeleted)
+    .addCase(getGroupDeletedFilesFulfilled, dropDeleted)
+    .addCase(deleteFile, asIs((state: FilesState, { payload }) => (payload?.file ? dropFile(state, payload.file.document_id, payload.file.id) : state)))
+    .addCase(
+      T.deleteFileRollback,
+      asIs((state: FilesState, { payload, meta }) => {
+        const file: unknown = meta?.file ?? payload?.file;
+        if (!isRecord(file) || !file.document_id) return state;
+        const documentId = String(file.document_id);
+        return { ...state, [documentId]: [...(state[documentId] ?? []), file as FileRecord] };
+      }),
+    )
+    .addCase(
+      addReferencesToGroupsWrite,
+      asIs((state: FilesState, { meta }) => {
+        if (!Array.isArray(meta)) return state;
+        let next: FilesState | undefined;
+        for (const entry of meta as Array<CopyEntry | undefined>) {
+          const source = entry?.sourceId === undefined ? undefined : state[entry.sourceId];
+          if (!source || !isPrivateGroup(entry?.groupAccessLevel) || !entry?.tempId) continue;
+          next ??= { ...state };
+          next[entry.tempId] = copiesFor(source, entry.tempId);
+        }
+        return next ?? state;
+      }),
+    )
+    .addCase(
+      addReferenceFromGroupToLibraryWrite,
+      asIs((state: FilesState, { payload, meta }) => {
+        const source = meta?.sourceId === undefined ? undefined : state[meta.sourceId];
+        return source && payload?.id ? { ...state, [payload.id]: copiesFor(source, payload.id) } : state;
+      }),
+    )
+    .addCase(addReferenceToGroupFulfilled, swapTempId)
+    .addCase(addReferenceFromGroupToLibraryFulfilled, swapTempId)
+    .addCase(createDocumentFulfilled, swapTempId)
+    .addCase(cloneFileFromReferenceFulfilled, asIs((state: FilesState, { meta }) => omitKeys(state, [String(meta?.targetId)])))
+    .addCase(
+      getClonedFilesFulfilled,
+      asIs((state: FilesState, { payload }) =>
+        payload?.documentId ? { ...state, [payload.documentId]: Array.isArray(payload.files) ? payload.files : [] } : state,
+      ),
+    )
+    .addCase(deleteFromTrash, asIs((state: FilesState, { payload }) => omitKeys(state, [String(payload)])))
+    .addCase(
+      deleteFromTrashRollback,
+      asIs((state: FilesState, { meta }) => {
+        const id = fieldOf(meta?.document, 'id');
+        return id && Array.isArray(meta?.files) && meta.files.length > 0 ? { ...state, [String(id)]: meta.files } : state;
+      }),
+    )
+    .addCase(bulkDeleteFromTrashRollback, asIs((state: FilesState, { payload }) => restoreSavedFiles(state, payload?.documentsAndFiles)))
+    .addCase(bulkDeleteFromTrashFailure, asIs((state: FilesState, { meta }) => restoreSavedFiles(state, meta?.documentsAndFilesMap)))
+    .addCase(purgeGroupState, asIs((state: FilesState, { payload }) => omitKeys(state, (payload?.documentIds ?? []).map(String))));
 });
 
 export const cachedFiles = createReducer<FilesCachedMap>({}, (builder) => {
-  addCases<FilesCachedMap, { fileStatuses?: FilesCachedMap; isStartFromFresh?: boolean }>(builder, [T.SET_FILES_CACHED_STATUS], (state, { payload }) =>
-    payload?.isStartFromFresh ? { ...(payload.fileStatuses ?? {}) } : { ...state, ...(payload?.fileStatuses ?? {}) },
-  );
-  addCases(builder, [T.DELETE_FILE_CACHED_STATUS], (state, { payload }) => omitKeys(state, [String(payload)]));
-  addCases<FilesCachedMap, { files?: FilesCachedMap }>(builder, [T.UPDATE_FILES_CACHED_STATUS_ACTION], (state, { payload }) => ({
-    ...state,
-    ...(payload?.files ?? {}),
-  }));
+  builder
+    // Registered once for both creators of the type: the payload says whether the statuses replace the held ones.
+    .addCase(
+      replaceFilesCachedStatus,
+      asIs((state: FilesCachedMap, { payload }) =>
+        payload?.isStartFromFresh ? { ...(payload.fileStatuses ?? {}) } : { ...state, ...(payload?.fileStatuses ?? {}) },
+      ),
+    )
+    .addCase(deleteFileCachedStatus, asIs((state: FilesCachedMap, { payload }) => omitKeys(state, [String(payload)])))
+    .addCase(T.updateFilesCachedStatusNotice, asIs((state: FilesCachedMap, { payload }) => ({ ...state, ...(payload?.files ?? {}) })));
 });
 
 export interface DownloadFilesState {
