@@ -8,14 +8,12 @@ import {
   DECLINE_GROUP_INVITATION_ROLLBACK,
   DELETE_GROUP_ROLLBACK,
   GET_ALL_GROUP_INVITATIONS,
-  GROUP_CREATE_PRIVATE,
   GROUP_CREATE_ROLLBACK,
   GROUP_DELETED,
   GROUP_ROLE_CHANGE_NORMAL,
   GROUP_YOU_OUT,
   INVITE_TO_GROUP_ROLLBACK,
   LEAVE_GROUP_ROLLBACK,
-  UPDATE_GROUP_MEMBER_ROLE,
   canAdministerAllGroupInvites,
   closeMetadataPanel,
   cloneFileFromReference,
@@ -53,7 +51,6 @@ import {
   getGroupFilesFulfilled,
   getGroupReferencesFulfilled,
   type FileRecord,
-  type MatchingCreator,
   type WindowAction,
   groupYouJoined,
   groupCreated,
@@ -86,7 +83,7 @@ import {
   locationChanged,
 } from '../store';
 import { createErrorNotificationWithSupportLink } from '../store/interface';
-import { fieldsOf, isRecord, stringField } from '../utils/fields';
+import { fieldOf, fieldsOf, isRecord, stringField } from '../utils/fields';
 import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { paginatedRequest, request, requestError } from '../effects/request';
@@ -105,13 +102,6 @@ const isGroup = (value: unknown): value is GroupFields => isRecord(value) && typ
 /** The groups an action names: its payload, one group or a list of them. */
 const groupsOf = (action: WindowAction): GroupFields[] => (Array.isArray(action.payload) ? action.payload : [action.payload]).filter(isGroup);
 const firstGroup = (action: WindowAction): GroupFields | undefined => groupsOf(action)[0];
-
-/** Actions of a type whose creator lives in the store, typed as that creator makes them. */
-const madeBy = <A extends WindowAction>(type: string): MatchingCreator<A> => ({
-  type,
-  match: (action): action is A => isRecord(action) && action.type === type,
-});
-const roleChanges = madeBy<ReturnType<typeof updateGroupMemberRole>>(UPDATE_GROUP_MEMBER_ROLE);
 
 type GroupCursor = 'lastGroupDocumentsSync' | 'lastGroupFilesSync' | 'lastGroupAnnotationsSync';
 type ListPage = { next?: () => Promise<ListPage>; [field: string]: unknown } | null | undefined;
@@ -150,7 +140,10 @@ export const groupsFullSync: LibraryEpic = (action$, state$, { api }) =>
     switchMap((action) => syncIndividualGroup(action, state$.value, api)),
   );
 
-export const createGroupNotificationAction = (action: WindowAction): WindowAction | undefined => {
+/** The group events and failed group writes the user is told of. */
+const notified = [groupDeleted, groupYouOut, groupCreateRollback, deleteGroupRollback, leaveGroupRollback, inviteToGroupRollback, acceptGroupInvitationRollback, declineGroupInvitationRollback] as const;
+
+export const createGroupNotificationAction = (action: ReturnType<(typeof notified)[number]>): WindowAction | undefined => {
   const name = firstGroup(action)?.name;
   switch (action.type) {
     case GROUP_DELETED:
@@ -164,7 +157,7 @@ export const createGroupNotificationAction = (action: WindowAction): WindowActio
     case LEAVE_GROUP_ROLLBACK:
       return createErrorNotificationWithSupportLink('An error occurred while leaving group(s).');
     case INVITE_TO_GROUP_ROLLBACK:
-      return createErrorNotificationWithSupportLink(`An error occurred while sending invites to group "${stringField(action.meta, 'groupName')}".`);
+      return createErrorNotificationWithSupportLink(`An error occurred while sending invites to group "${action.meta?.groupName}".`);
     case ACCEPT_GROUP_INVITATION_ROLLBACK:
     case DECLINE_GROUP_INVITATION_ROLLBACK:
       return createErrorNotificationWithSupportLink('An error occurred while responding to invite.');
@@ -175,7 +168,7 @@ export const createGroupNotificationAction = (action: WindowAction): WindowActio
 
 export const groupEpicNotification: LibraryEpic = (action$) =>
   action$.pipe(
-    on(groupDeleted, groupYouOut, groupCreateRollback, deleteGroupRollback, leaveGroupRollback, inviteToGroupRollback, acceptGroupInvitationRollback, declineGroupInvitationRollback),
+    on(...notified),
     map(createGroupNotificationAction),
     filter((action): action is WindowAction => Boolean(action)),
   );
@@ -206,9 +199,8 @@ export const invitationsSentNotification: LibraryEpic = (action$) =>
   action$.pipe(
     on(inviteToGroupFulfilled),
     mergeMap((action) => {
-      const meta = fieldsOf(action.meta);
-      const answers = answersOf(action.payload) ?? answersOf(meta.recipients) ?? [];
-      const { text, sent } = invitationsSentText(answers, stringField(meta, 'groupName'));
+      const answers = answersOf(action.payload) ?? answersOf(action.meta?.recipients) ?? [];
+      const { text, sent } = invitationsSentText(answers, action.meta?.groupName);
       if (!text) return EMPTY;
       return of(sent > 0 ? createSuccessNotification(text) : createInfoNotification(text));
     }),
@@ -230,18 +222,18 @@ export const groupEpicRoutes: LibraryEpic = (action$, state$) =>
 export const cloneFilesEpic: LibraryEpic = (action$) =>
   action$.pipe(
     on(addReferenceToGroupFulfilled, addReferenceFromGroupToLibraryFulfilled),
-    map((action) => ({ meta: fieldsOf(action.meta), copy: fieldsOf(action.payload) })),
-    filter(({ meta }) => meta.fileAttached === true),
-    map(({ meta, copy }) => cloneFileFromReference(String(meta.sourceId), String(copy.id), stringField(meta, 'tempId'))),
+    filter((action) => action.meta?.fileAttached === true),
+    // The service's copy of the reference.
+    map(({ meta, payload }) => cloneFileFromReference(String(meta?.sourceId), String(fieldOf(payload, 'id')), meta?.tempId)),
   );
 
 export const fetchClonedFilesForGroupsEpic: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(cloneFileFromReferenceFulfilled),
     mergeMap((action) => {
-      const { targetId } = fieldsOf(action.meta);
+      const targetId = action.meta?.targetId;
       // The service's list of the copy's files.
-      const answer = (files: unknown) => getClonedFilesFulfilled({ files: files as FileRecord[], documentId: String(targetId), tempId: stringField(action.meta, 'tempId') });
+      const answer = (files: unknown) => getClonedFilesFulfilled({ files: files as FileRecord[], documentId: String(targetId), tempId: action.meta?.tempId });
       return request((): Promise<unknown> => api.files.list(targetId)).pipe(
         map((files) => answer(Array.isArray(files) ? files : (fieldsOf(files).items ?? []))),
         catchError(() => of(answer([]))),
@@ -251,7 +243,7 @@ export const fetchClonedFilesForGroupsEpic: LibraryEpic = (action$, _state$, { a
 
 export const createGroupPrivate$: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
-    on(madeBy<ReturnType<typeof createPrivateGroup>>(GROUP_CREATE_PRIVATE)),
+    on(createPrivateGroup),
     mergeMap((action) =>
       request((): Promise<unknown> => api.groups.limits()).pipe(
         map((answer) => {
@@ -293,7 +285,7 @@ export const purgeGroup: LibraryEpic = (action$, state$) =>
 export const resyncGroupOnRollback: LibraryEpic = (action$, _state$, { api }) =>
   action$.pipe(
     on(deleteGroupRollback, leaveGroupRollback),
-    map((action) => ({ type: action.type, payload: fieldsOf(action.meta).group })),
+    map((action) => ({ type: action.type, payload: action.meta?.group })),
     filter((rollback) => Array.isArray(rollback.payload) && rollback.payload.length > 0),
     mergeMap((rollback) => fetchIndividualGroup(rollback, api)),
   );
@@ -348,7 +340,7 @@ const toOwner = (action: ReturnType<typeof updateGroupMemberRole>) => action.pay
 
 export const demotePreviousOwnerAfterTransfer$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(roleChanges),
+    on(updateGroupMemberRole),
     filter((action) => toOwner(action) && isUserGroupOwner(state$.value, action.payload.groupId)),
     map((action) =>
       demoteGroupOwner({ groupId: action.payload.groupId, originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: action.payload.userId }),
@@ -358,14 +350,13 @@ export const demotePreviousOwnerAfterTransfer$: LibraryEpic = (action$, state$) 
 export const demotePreviousOwnerAfterTransferRollback$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(updateGroupMemberRoleRollback),
-    map((action) => fieldsOf(action.meta)),
-    filter((meta) => meta.role === 'owner' && isUserGroupAdmin(state$.value, String(meta.groupId))),
-    map((meta) => demoteGroupOwnerRollback({ groupId: String(meta.groupId), originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: String(meta.userId) })),
+    filter(({ meta }) => meta?.role === 'owner' && isUserGroupAdmin(state$.value, String(meta.groupId))),
+    map(({ meta }) => demoteGroupOwnerRollback({ groupId: String(meta?.groupId), originalOwnerId: getLoggedInProfileId(state$.value) ?? '', newOwnerId: String(meta?.userId) })),
   );
 
 export const transferAndLeaveGroup$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    on(roleChanges),
+    on(updateGroupMemberRole),
     filter((action) => toOwner(action) && action.payload.leave === true),
     map((action) => leaveGroup({ group: getGroupById(state$.value, action.payload.groupId) ?? { id: action.payload.groupId }, method: 'groupsPanel' })),
   );
@@ -410,7 +401,7 @@ export const libraryOfPath = (path: string): string | null => /^\/library\/group
 export const clearSearchBetweenLibraries$: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(locationChanged),
-    map((action) => String(fieldsOf(fieldsOf(action.payload).location).pathname ?? '')),
+    map((action) => action.payload?.location?.pathname ?? ''),
     filter((path) => path.startsWith('/library')),
     map(libraryOfPath),
     distinctUntilChanged(),
