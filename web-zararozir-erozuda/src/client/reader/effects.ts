@@ -84,7 +84,6 @@ import {
   type Viewer,
 } from './viewer';
 import { on } from '../effects/on';
-import { fieldOf } from '../utils/fields';
 import { isLocationChange } from './location';
 import type { ToolName, ViewerEvents } from '@pdf-viewer/types';
 
@@ -121,7 +120,7 @@ const activeFileId = (state: RootState): string => selectActiveReaderTab(state)?
 export const loadPdfOnRouteChange$: LibraryEpic<ReaderDependencies> = (action$, state$) =>
   action$.pipe(
     on(setReaderTab),
-    filter((action) => fieldOf(action.payload, 'active') === true && onReaderRoute(state$.value)),
+    filter((action) => action.payload?.active === true && onReaderRoute(state$.value)),
     tap(() => updateLoadingProgress$(0)),
     map(() => A.loadPdf()),
   );

@@ -2,7 +2,6 @@
 import { debounceTime, filter, from, map, mergeMap, type Observable } from 'rxjs';
 import {
   GET_USER_PREFERENCES_FULFILLED,
-  UNSET_READER_TAB,
   USER_PREFERENCES_API_KEYS,
   decodePreferenceValue,
   readerView,
@@ -10,6 +9,7 @@ import {
   selectReaderTabs,
   selectUserOpenFiles,
   setTab,
+  unsetReaderTab,
   transformPreferencesData,
   updateUserPreferences,
   type RootState,
@@ -17,7 +17,6 @@ import {
 import type { LibraryEpic } from '../effects/layer';
 import type { WindowAction } from '../store';
 import { onPageNumberUpdated$, type Viewer } from './viewer';
-import { stringField } from '../utils/fields';
 
 const { OPEN_FILES } = USER_PREFERENCES_API_KEYS;
 export const PAGE_WRITE_QUIET_MS = 250;
@@ -63,9 +62,9 @@ export const userPreferencesOpenFilesOnLoadPdf$: LibraryEpic = (action$, state$)
 
 export const userPreferencesOpenFilesOnClose$: LibraryEpic = (action$, state$) =>
   action$.pipe(
-    filter((action) => action.type === UNSET_READER_TAB),
+    filter(unsetReaderTab.match),
     map((action) => {
-      const closed = fileIdOfPathname(stringField(action.payload, 'pathname') ?? '');
+      const closed = fileIdOfPathname(action.payload?.pathname ?? '');
       const { [closed]: _gone, ...rest } = openFilesOf(selectUserOpenFiles(state$.value));
       return writeOpenFiles(rest);
     }),

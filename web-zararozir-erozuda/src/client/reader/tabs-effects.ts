@@ -14,7 +14,6 @@ import {
   GET_GROUP_TRASH_FULFILLED,
   GET_TRASH_FULFILLED,
   PURGE_GROUP_STATE,
-  UPLOAD_COMPLETE,
   closeTabsFulfilled,
   createInfoNotification,
   createRecentlyReadFile,
@@ -45,7 +44,7 @@ import {
 import type { EpicDependencies, LibraryEpic } from '../effects/layer';
 import { on } from '../effects/on';
 import { formatAuthorName } from '../utils/persons';
-import { errorStatus, fieldOf, fieldsOf, isRecord, listField, stringField } from '../utils/fields';
+import { errorStatus, fieldOf, isRecord, listField, stringField } from '../utils/fields';
 import { isLocationChange } from './location';
 import type { RootState } from '@client/store';
 
@@ -162,7 +161,7 @@ export const readerTabsEpic: LibraryEpic = (action$, state$, deps) => {
     on(setTab),
     mergeMap((action) => {
       // The tab `setTab` names: a reference and its file.
-      const { fileId, documentId, pageCount, pageNumber } = fieldsOf(fieldOf(action.payload, 'tab')) as Tab;
+      const { fileId, documentId, pageCount, pageNumber } = (action.payload?.tab ?? {}) as Tab;
       return whenStorageKnown(action$, state$).pipe(
         mergeMap(() => from(fillTab({ fileId, documentId, pageCount, pageNumber }, state$.value, deps, (filled) => setReaderTab(filled, { upsert: true })))),
       );
@@ -196,8 +195,8 @@ export const recentlyReadOnEventEpic: LibraryEpic = (action$, state$) =>
 export const updateMetadataPanelEpic: LibraryEpic = (action$, state$) =>
   action$.pipe(
     on(setReaderTab),
-    filter((action) => fieldOf(action.payload, 'active') === true && isMetadataPanelOpen(state$.value)),
-    map((action) => openMetadataPanel(fieldOf(action.payload, 'documentId') as string)),
+    filter((action) => action.payload?.active === true && isMetadataPanelOpen(state$.value)),
+    map((action) => openMetadataPanel(action.payload?.documentId as string)),
   );
 
 export const updateLocationToMatchTabPathname: LibraryEpic = (action$, state$) =>
@@ -244,8 +243,8 @@ export const showDeletedTabsNotification: LibraryEpic = (action$) =>
     on(closeTabsFulfilled),
     debounceTime(CLOSED_TABS_QUIET_MS),
     map(({ payload }) => {
-      const trigger = fieldOf(payload, 'action');
-      const type = fieldOf(trigger, 'type');
+      const trigger = payload?.action;
+      const type = trigger?.type;
       if (type === BULK_MOVE_TO_TRASH) return createInfoNotification(staleTabsOnSameClientNotification);
       if (type === DELETE_FILE) return createInfoNotification(staleTabsFileDeletedFromDocumentNotification(stringField(fieldOf(fieldOf(trigger, 'payload'), 'file'), 'file_name') ?? ''));
       return createInfoNotification(staleTabsNotification);
@@ -255,14 +254,14 @@ export const showDeletedTabsNotification: LibraryEpic = (action$) =>
 export const redirectOnClosingDeletedActiveTab: LibraryEpic = (action$) =>
   action$.pipe(
     on(closeTabsFulfilled),
-    filter((action) => fieldOf(action.payload, 'shouldRedirect') === true),
+    filter((action) => action.payload?.shouldRedirect === true),
     map(() => push('/library')),
   );
 
 /** An upload from the full-text service, which opens its file once it is attached. */
 type CpaUpload = ReturnType<typeof uploadComplete> & { payload: { file: FileRecord } };
 const isFromCpa = (action: WindowAction): action is CpaUpload =>
-  action.type === UPLOAD_COMPLETE && fieldOf(action.payload, 'isFromCpa') === true && Boolean(fieldOf(action.payload, 'file'));
+  uploadComplete.match(action) && action.payload?.isFromCpa === true && Boolean(action.payload?.file);
 
 export const openFileAfterUpload: LibraryEpic = (action$) =>
   action$.pipe(

@@ -16,7 +16,6 @@ import {
   ANNOTATIONS_CREATED,
   ANNOTATIONS_DELETED,
   ANNOTATIONS_UPDATED,
-  DELETE_ANNOTATION_V2,
   GET_ANNOTATIONS_LEGACY_FULFILLED,
   GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
   GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
@@ -38,6 +37,7 @@ import {
   type AnnotationPosition,
   createHighlightFulfilled,
   createAnnotationV2Fulfilled,
+  deleteAnnotationV2Write,
 } from '../../store/annotations';
 import {
   getAnnotationDefaultColour,
@@ -95,7 +95,7 @@ import {
   type Profiles,
   type StoreData,
 } from './viewer-annotations';
-import { fieldOf, fieldsOf, isRecord, listOf, stringField } from '../../utils/fields';
+import { fieldOf, isRecord, listOf, stringField } from '../../utils/fields';
 import { on } from '../../effects/on';
 
 /** Sticky-note edits wait this long before they are written. */
@@ -302,7 +302,7 @@ export const highlightUpdateIdIntoViewer$ = (viewer: Viewer, action$: Observable
     on(createHighlightFulfilled),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
-      updateHighlightId({ viewer, tempId: String(fieldOf(action.meta, 'tempId')), id: String(fieldOf(action.payload, 'id')) });
+      updateHighlightId({ viewer, tempId: String(action.meta?.tempId), id: String(action.payload?.id) });
       return of(A.highlightUpdateFulfilled());
     }),
   );
@@ -414,8 +414,8 @@ export const stickyNotesLoadIntoViewer$ = withViewer(A.loadPdfFulfilled.match, (
 
 export const stickyNoteDelete$: LibraryEpic<AnnotationDependencies> = (action$, state$, deps) =>
   withViewer(
-    (action): action is WindowAction => action.type === DELETE_ANNOTATION_V2 && onReaderRoute(state$.value),
-    (viewer, { payload }) => stickyNoteDelete({ viewer, id: String(fieldOf(payload, 'id')) }),
+    (action): action is ReturnType<typeof deleteAnnotationV2Write> => deleteAnnotationV2Write.match(action) && onReaderRoute(state$.value),
+    (viewer, { payload }) => stickyNoteDelete({ viewer, id: String(payload?.id) }),
   )(action$, state$, deps);
 
 export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<WindowAction>, state$: State$) =>
@@ -423,12 +423,12 @@ export const stickyNoteUpdateIntoViewer$ = (viewer: Viewer, action$: Observable<
     on(createAnnotationV2Fulfilled),
     filter(() => onReaderRoute(state$.value)),
     concatMap((action) => {
-      const local = stringField(action.meta, 'tempId');
-      const remote = fieldOf(action.payload, 'id');
+      const local = action.meta?.tempId;
+      const remote = action.payload?.id;
       if (!local || remote == null) return EMPTY;
       stickyNoteIdMap = { local, remote: String(remote) };
       stickyNoteUpdateId({ viewer, tempId: local, id: String(remote) });
-      return of(A.contextMenuUpdateId({ fileId: stringField(action.meta, 'fileId') ?? activeFileId(state$.value), annotation: { id: String(remote) } }));
+      return of(A.contextMenuUpdateId({ fileId: action.meta?.fileId ?? activeFileId(state$.value), annotation: { id: String(remote) } }));
     }),
   );
 
@@ -604,7 +604,7 @@ export const loadPdfSyncEvents$ = onFirstLoad((viewer, action$, state$) =>
 export const AAtextHighlightUpdate$: LibraryEpic<AnnotationDependencies> = (action$, state$) =>
   action$.pipe(
     on(updateHighlight),
-    map(({ payload, meta }) => ({ payload: fieldsOf(payload), kind: fieldOf(fieldOf(meta, 'analytics'), 'type') })),
+    map(({ payload, meta }) => ({ payload, kind: meta?.analytics?.type })),
     filter(({ kind }) => typeof kind === 'string'),
     map(({ payload, kind }) =>
       track('contentEdited', {
@@ -613,7 +613,7 @@ export const AAtextHighlightUpdate$: LibraryEpic<AnnotationDependencies> = (acti
             id: `kx:library_item:doc-id:${activeDocumentId(state$.value)}:file-id:${activeFileId(state$.value)}:annotation-id:${payload?.id}`,
             type: `kx:library_item_highlight:${kind}`,
             // `updateHighlight` carries the record's RGB colour.
-            detail: `kx:color:${replaceColour(payload.color as Parameters<typeof replaceColour>[0])}`,
+            detail: `kx:color:${replaceColour(payload?.color as Parameters<typeof replaceColour>[0])}`,
             format: 'mime-html',
           },
         ],

@@ -228,7 +228,7 @@ export const annotationsUpdated = answerAction(ANNOTATIONS_UPDATED);
 export const annotationsDeleted = answerAction(ANNOTATIONS_DELETED);
 export const createHighlightFulfilled = answerAction<typeof CREATE_HIGHLIGHT_FULFILLED, Incoming, AnswerMeta<{ tempId?: string }>>(CREATE_HIGHLIGHT_FULFILLED);
 export const createAnnotationV2Write = answerAction<typeof CREATE_ANNOTATION_V2, V2Write, OutboxMeta>(CREATE_ANNOTATION_V2);
-export const createAnnotationV2Fulfilled = answerAction<typeof CREATE_ANNOTATION_V2_FULFILLED, { id?: string | number | null }, AnswerMeta<{ tempId?: string }>>(
+export const createAnnotationV2Fulfilled = answerAction<typeof CREATE_ANNOTATION_V2_FULFILLED, { id?: string | number | null }, AnswerMeta<{ tempId?: string; fileId?: string }>>(
   CREATE_ANNOTATION_V2_FULFILLED,
 );
 export const updateAnnotationV2Write = answerAction<typeof UPDATE_ANNOTATION_V2, V2Write, OutboxMeta>(UPDATE_ANNOTATION_V2);
