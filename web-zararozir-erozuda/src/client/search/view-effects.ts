@@ -1,10 +1,7 @@
 // Keeps the in-window search in step with the view shown and the index, and drops the search sort when it ends.
 import { filter, map, mergeMap, of, withLatestFrom, EMPTY } from 'rxjs';
 import {
-  CLEAR_FILTER,
-  CLEAR_SEARCH,
   FEATURE_FLAG_SQLITE_SEARCH,
-  SET_SEARCH_INPUT,
   featureEnabled,
   getPreviewsView,
   getCurrentView,
@@ -25,7 +22,6 @@ import {
   clearSearch,
 } from '../store';
 import type { LibraryEpic } from '../effects/layer';
-import { fieldOf } from '../utils/fields';
 import { on } from '../effects/on';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
@@ -35,7 +31,7 @@ const isDesktopSearch = featureEnabled(FEATURE_FLAG_SQLITE_SEARCH);
 const readerShown = () => isReaderPath(globalThis.location?.hash?.replace(/^#/, '') ?? '');
 
 const resetOrderTriggers = (action: WindowAction) =>
-  action.type === CLEAR_SEARCH || action.type === CLEAR_FILTER || (action.type === SET_SEARCH_INPUT && isEmpty(fieldOf(action.payload, 'value')));
+  clearSearch.match(action) || clearFilter.match(action) || (setSearchQuery.match(action) && isEmpty(action.payload?.value));
 
 export const resetSortingOnSearchClear: LibraryEpic = (action$) => action$.pipe(filter(resetOrderTriggers), map((action) => heldAs(action, setSearchTableSorting([]))));
 
