@@ -1,5 +1,5 @@
 // The V2 copies of the annotations a sync or the change stream brings: each sticky note finds its file.
-import { getAnnotationsLegacyFulfilled, getGroupAnnotationsLegacyFulfilled } from '../store/annotations/actions';
+import { getAnnotationsLegacyFulfilled, getGroupAnnotationsLegacyFulfilled } from '../store/annotations/annotations';
 import { getFilesFulfilled, getGroupFilesFulfilled } from '../store/files/slice';
 import { createAnnotationsV2$ } from './annotations-v2';
 import { fullSyncStatus } from './full-sync';

@@ -1,27 +1,18 @@
-// Annotation writes with their outbox descriptions, the partial V2 updates they carry and the legacy form sent for sticky notes.
+// The V2 annotation writes with their outbox descriptions, the partial V2 updates they carry and the legacy form sent for sticky notes.
 import { createAction } from '@reduxjs/toolkit';
-import { createOfflineMeta, CREATE, DELETE, UPDATE, type OfflineMeta } from '../outbox/meta';
-import { deepMerge, newId } from '../utils/records';
+import { CREATE, DELETE, UPDATE, type OfflineMeta } from '../outbox/meta';
+import { deepMerge } from '../utils/records';
 import { getApiUrlAnnotations } from './builder';
 import { getLegacyColour } from './colours';
 import {
   CREATE_ANNOTATION_V2,
   CREATE_ANNOTATION_V2_FULFILLED,
-  CREATE_HIGHLIGHT,
-  CREATE_HIGHLIGHT_FULFILLED,
   DELETE_ANNOTATION_V2,
   DELETE_ANNOTATION_V2_FULFILLED,
-  DELETE_HIGHLIGHT,
-  DELETE_HIGHLIGHT_FULFILLED,
   STICKY_NOTE,
   UPDATE_ANNOTATION_V2,
   UPDATE_ANNOTATION_V2_FULFILLED,
-  UPDATE_HIGHLIGHT,
-  UPDATE_HIGHLIGHT_FULFILLED,
-  GET_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED,
-  GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED,
+  offlineUnless,
   type AnnotationCustom,
   type AnnotationV2,
   type LegacyAnnotation,
@@ -31,54 +22,8 @@ import { CREATE_ANNOTATION_MEMBER_PROFILE } from '../groups/constants';
 export const HIGHLIGHT_AND_COMMENT = 'highlight_and_comment';
 export const CLICK_ON_ANNOTATION = 'CLICK_ON_ANNOTATION';
 
-// A temporary reference lives in the store only: its writes carry no outbox description.
-const offlineUnless = (isTemporary: boolean | undefined, meta: Parameters<typeof createOfflineMeta>[0]) =>
-  isTemporary ? null : createOfflineMeta(meta);
-
 /** What analytics is told of a write beside it: open detail, by name. */
 type Detail = Record<string, unknown>;
-
-export const createHighlight = createAction(
-  CREATE_HIGHLIGHT,
-  (record: Partial<LegacyAnnotation>, commitMeta: Detail = {}, isTemporary = false, id: string = newId()) => ({
-  payload: { id, ...record },
-  meta: {
-    offline: offlineUnless(isTemporary, {
-      apiPath: 'annotations.create',
-      queue: { method: CREATE, key: id },
-      commit: { type: CREATE_HIGHLIGHT_FULFILLED, meta: { tempId: id, ...commitMeta } },
-    }),
-  },
-}),
-);
-
-export const updateHighlight = createAction(
-  UPDATE_HIGHLIGHT,
-  (patch: Partial<LegacyAnnotation> & { id: string }, { isTempDocument = false, analytics = {} }: { isTempDocument?: boolean; analytics?: Detail } = {}) => ({
-  payload: patch,
-  meta: {
-    analytics,
-    offline: offlineUnless(isTempDocument, {
-      apiPath: 'annotations.patch',
-      args: ['payload.id', 'payload'],
-      queue: { method: UPDATE, key: patch.id },
-      commit: { type: UPDATE_HIGHLIGHT_FULFILLED },
-    }),
-  },
-}),
-);
-
-export const deleteHighlight = createAction(DELETE_HIGHLIGHT, (record: { id: string; type?: string; filehash?: string }, isTemporary = false) => ({
-  payload: record,
-  meta: {
-    offline: offlineUnless(isTemporary, {
-      apiPath: 'annotations.delete',
-      args: ['payload.id'],
-      queue: { method: DELETE, key: record.id },
-      commit: { type: DELETE_HIGHLIGHT_FULFILLED, meta: { ...record } },
-    }),
-  },
-}));
 
 // ---- V2 accessors ----
 /** A V2 record or a part of one (an update carries only what changed). */
@@ -112,13 +57,8 @@ export function isForFile(fileId: string, ...rest: [PartialV2?]): boolean | ((an
 export const isForDoc = (documentId: string) => (record?: { document_id?: string; [field: string]: unknown }) => record?.document_id === documentId;
 export const isForDocV2 = (documentId: string) => (annotation?: PartialV2) => getDocumentId(annotation) === documentId;
 
-// The plain creators of the annotation pages received from the service and of group authors' profiles.
-const plain = <T extends string>(type: T) => createAction(type, (payload: unknown) => ({ payload }));
-export const createAnnotationMemberProfile = plain(CREATE_ANNOTATION_MEMBER_PROFILE);
-export const getAnnotationsLegacyFulfilled = plain(GET_ANNOTATIONS_LEGACY_FULFILLED);
-export const getGroupAnnotationsLegacyFulfilled = plain(GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED);
-export const getDeletedAnnotationsLegacyFulfilled = plain(GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED);
-export const getGroupDeletedAnnotationsLegacyFulfilled = plain(GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED);
+/** A group author's profile, as the service gives it. */
+export const createAnnotationMemberProfile = createAction(CREATE_ANNOTATION_MEMBER_PROFILE, (payload: unknown) => ({ payload }));
 
 export const getTimeDifferenceInDays = (date: string | Date, now: Date = new Date()): number =>
   Math.floor(Math.abs(now.getTime() - new Date(date).getTime()) / 86_400_000);

@@ -1,9 +1,9 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { addCases } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
-import { answerAction, deepMerge } from '../utils/records';
-import type { AnswerMeta, OutboxMeta } from '../outbox/meta';
-import { PURGE_GROUP_STATE } from '../groups/constants';
+import { asIs } from '../utils/cases';
+import { fieldOf, isRecord } from '../../utils/fields';
+import { answerAction, deepMerge, newId, pageAction } from '../utils/records';
+import { createOfflineMeta, CREATE, DELETE, UPDATE, type AnswerMeta, type OutboxMeta } from '../outbox/meta';
+import { purgeGroupState } from '../groups/actions';
 import { GET_ANNOTATIONS_LEGACY_FULFILLED, GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED } from '../sync';
 import { mergeObjectsArray } from '../views/sort';
 import { createV2Annotation, getApiUrlAnnotations, type AnnotationPosition } from './builder';
@@ -158,62 +158,62 @@ const updateFileList = (state: HighlightsState, filehash: string, update: (list:
 /** What the highlight cases read of a record, none of it guaranteed. */
 type Incoming = Partial<LegacyAnnotation>;
 
-export const highlights = createReducer<HighlightsState>({}, (builder) => {
-  addCases(builder, [ANNOTATIONS_CREATED, ANNOTATIONS_UPDATED], (state, { payload }) => mergeLegacy(state, recordsOf(payload)));
-  addCases(builder, [ANNOTATIONS_DELETED], (state, { payload }) =>
-    removeLegacy(state, recordsOf(payload).filter((record) => isHighlightType(record.type))),
-  );
-  addCases<HighlightsState, { items?: unknown }>(builder, [GET_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED], (state, { payload }) =>
-    mergeLegacy(state, recordsOf(payload?.items)),
-  );
-  addCases<HighlightsState, { items?: unknown }>(
-    builder,
-    [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED],
-    (state, { payload }) => removeLegacy(state, recordsOf(payload?.items)),
-  );
-  addCases<HighlightsState, Incoming>(builder, [CREATE_HIGHLIGHT], (state, { payload: record }) => {
-    if (!record?.filehash) return state;
-    // Highlights of a copied reference are sent again under their ids: keep one record per id.
-    return { ...state, [record.filehash]: mergeObjectsArray<Incoming>(state[record.filehash] ?? [], [record], ['id']) as LegacyAnnotation[] };
-  });
-  addCases<HighlightsState, Incoming, { tempId?: string }>(builder, [CREATE_HIGHLIGHT_FULFILLED], (state, { payload: record, meta }) => {
-    const tempId = meta?.tempId;
-    if (!record?.filehash || !state[record.filehash]?.some((item) => item.id === tempId)) return state;
-    return updateFileList(state, record.filehash, (list) => list.map((item) => (item.id === tempId ? { ...item, ...record } : item)));
-  });
-  addCases<HighlightsState, Incoming>(builder, [UPDATE_HIGHLIGHT], (state, { payload: patch }) => {
-    if (!patch?.filehash) return state;
-    return updateFileList(state, patch.filehash, (list) => mergeObjectsArray<Incoming>(list, [patch], ['id']) as LegacyAnnotation[]);
-  });
-  addCases<HighlightsState, Incoming>(builder, [DELETE_HIGHLIGHT], (state, { payload }) => {
-    const { id, filehash } = payload ?? {};
-    if (filehash === undefined || !state[filehash]?.some((item) => item.id === id)) return state;
-    return updateFileList(state, filehash, (list) => list.filter((item) => item.id !== id));
-  });
-  addCases<HighlightsState, { fileHashes?: string[]; documentIds?: string[] }>(builder, [PURGE_GROUP_STATE], (state, { payload }) => {
-    const { fileHashes = [], documentIds = [] } = payload ?? {};
-    if (!fileHashes.length) return state;
-    const documents = new Set<unknown>(documentIds);
-    let next: HighlightsState | undefined;
-    for (const filehash of fileHashes) {
-      const list = (next ?? state)[filehash];
-      if (!list) continue;
-      const kept = list.filter((record) => !documents.has(record.document_id));
-      if (kept.length === list.length) continue;
-      next ??= { ...state };
-      next[filehash] = kept;
-    }
-    return next ?? state;
-  });
-});
+// The highlight writes, with their outbox descriptions.
 
-const mergeV2 = (state: AnnotationV2[], records: AnnotationV2[]): AnnotationV2[] =>
-  records.length ? mergeObjectsArray(state, records, ['_custom', 'id']) : state;
+/** A temporary reference lives in the store only: its writes carry no outbox description. */
+export const offlineUnless = (isTemporary: boolean | undefined, meta: Parameters<typeof createOfflineMeta>[0]) =>
+  isTemporary ? null : createOfflineMeta(meta);
 
-const removeV2 = (state: AnnotationV2[], ids: Set<unknown>): AnnotationV2[] => {
-  const next = state.filter((annotation) => !ids.has(byCustomId(annotation)));
-  return next.length === state.length ? state : next;
-};
+/** What analytics is told of a write beside it: open detail, by name. */
+type Detail = Record<string, unknown>;
+
+export const createHighlight = createAction(
+  CREATE_HIGHLIGHT,
+  (record: Partial<LegacyAnnotation>, commitMeta: Detail = {}, isTemporary = false, id: string = newId()) => ({
+  payload: { id, ...record },
+  meta: {
+    offline: offlineUnless(isTemporary, {
+      apiPath: 'annotations.create',
+      queue: { method: CREATE, key: id },
+      commit: { type: CREATE_HIGHLIGHT_FULFILLED, meta: { tempId: id, ...commitMeta } },
+    }),
+  },
+}),
+);
+
+export const updateHighlight = createAction(
+  UPDATE_HIGHLIGHT,
+  (patch: Partial<LegacyAnnotation> & { id: string }, { isTempDocument = false, analytics = {} }: { isTempDocument?: boolean; analytics?: Detail } = {}) => ({
+  payload: patch,
+  meta: {
+    analytics,
+    offline: offlineUnless(isTempDocument, {
+      apiPath: 'annotations.patch',
+      args: ['payload.id', 'payload'],
+      queue: { method: UPDATE, key: patch.id },
+      commit: { type: UPDATE_HIGHLIGHT_FULFILLED },
+    }),
+  },
+}),
+);
+
+export const deleteHighlight = createAction(DELETE_HIGHLIGHT, (record: { id: string; type?: string; filehash?: string }, isTemporary = false) => ({
+  payload: record,
+  meta: {
+    offline: offlineUnless(isTemporary, {
+      apiPath: 'annotations.delete',
+      args: ['payload.id'],
+      queue: { method: DELETE, key: record.id },
+      commit: { type: DELETE_HIGHLIGHT_FULFILLED, meta: { ...record } },
+    }),
+  },
+}));
+
+// The pages of annotations the service lists, as it gives them.
+export const getAnnotationsLegacyFulfilled = pageAction(GET_ANNOTATIONS_LEGACY_FULFILLED);
+export const getGroupAnnotationsLegacyFulfilled = pageAction(GET_GROUP_ANNOTATIONS_LEGACY_FULFILLED);
+export const getDeletedAnnotationsLegacyFulfilled = pageAction(GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED);
+export const getGroupDeletedAnnotationsLegacyFulfilled = pageAction(GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED);
 
 /** What the V2 writes carry: the bare id and the record (or its changed part). */
 interface V2Write {
@@ -234,53 +234,156 @@ export const createAnnotationV2Fulfilled = answerAction<typeof CREATE_ANNOTATION
 export const updateAnnotationV2Write = answerAction<typeof UPDATE_ANNOTATION_V2, V2Write, OutboxMeta>(UPDATE_ANNOTATION_V2);
 export const deleteAnnotationV2Write = answerAction<typeof DELETE_ANNOTATION_V2, V2Write, OutboxMeta>(DELETE_ANNOTATION_V2);
 
-export const annotationsV2 = createReducer<AnnotationV2[]>([], (builder) => {
-  addCases<AnnotationV2[], { items?: unknown; filehashMap?: Record<string, string> }>(builder, [CREATE_ANNOTATIONS_V2_FROM_LEGACY], (state, { payload }) => {
-    const items = recordsOf(payload?.items);
+const mergeListed = asIs((state: HighlightsState, { payload }: ReturnType<typeof annotationsCreated | typeof annotationsUpdated>) =>
+  mergeLegacy(state, recordsOf(payload)),
+);
+const mergePage = asIs((state: HighlightsState, { payload }: ReturnType<typeof getAnnotationsLegacyFulfilled | typeof getGroupAnnotationsLegacyFulfilled>) =>
+  mergeLegacy(state, recordsOf(fieldOf(payload, 'items'))),
+);
+const removePage = asIs(
+  (state: HighlightsState, { payload }: ReturnType<typeof getDeletedAnnotationsLegacyFulfilled | typeof getGroupDeletedAnnotationsLegacyFulfilled>) =>
+    removeLegacy(state, recordsOf(fieldOf(payload, 'items'))),
+);
+
+export const highlights = createReducer<HighlightsState>({}, (builder) => {
+  builder
+    .addCase(annotationsCreated, mergeListed)
+    .addCase(annotationsUpdated, mergeListed)
+    .addCase(
+      annotationsDeleted,
+      asIs((state: HighlightsState, { payload }) => removeLegacy(state, recordsOf(payload).filter((record) => isHighlightType(record.type)))),
+    )
+    .addCase(getAnnotationsLegacyFulfilled, mergePage)
+    .addCase(getGroupAnnotationsLegacyFulfilled, mergePage)
+    .addCase(getDeletedAnnotationsLegacyFulfilled, removePage)
+    .addCase(getGroupDeletedAnnotationsLegacyFulfilled, removePage)
+    .addCase(
+      createHighlight,
+      asIs((state: HighlightsState, { payload: record }) => {
+        if (!record?.filehash) return state;
+        // Highlights of a copied reference are sent again under their ids: keep one record per id.
+        return { ...state, [record.filehash]: mergeObjectsArray<Incoming>(state[record.filehash] ?? [], [record], ['id']) as LegacyAnnotation[] };
+      }),
+    )
+    .addCase(
+      createHighlightFulfilled,
+      asIs((state: HighlightsState, { payload: record, meta }) => {
+        const tempId = meta?.tempId;
+        if (!record?.filehash || !state[record.filehash]?.some((item) => item.id === tempId)) return state;
+        return updateFileList(state, record.filehash, (list) => list.map((item) => (item.id === tempId ? { ...item, ...record } : item)));
+      }),
+    )
+    .addCase(
+      updateHighlight,
+      asIs((state: HighlightsState, { payload: patch }) => {
+        if (!patch?.filehash) return state;
+        return updateFileList(state, patch.filehash, (list) => mergeObjectsArray<Incoming>(list, [patch], ['id']) as LegacyAnnotation[]);
+      }),
+    )
+    .addCase(
+      deleteHighlight,
+      asIs((state: HighlightsState, { payload }) => {
+        const { id, filehash } = payload ?? {};
+        if (filehash === undefined || !state[filehash]?.some((item) => item.id === id)) return state;
+        return updateFileList(state, filehash, (list) => list.filter((item) => item.id !== id));
+      }),
+    )
+    .addCase(
+      purgeGroupState,
+      asIs((state: HighlightsState, { payload }) => {
+        const { fileHashes = [], documentIds = [] } = payload ?? {};
+        if (!fileHashes.length) return state;
+        const documents = new Set<unknown>(documentIds);
+        let next: HighlightsState | undefined;
+        for (const filehash of fileHashes) {
+          const list = (next ?? state)[filehash];
+          if (!list) continue;
+          const kept = list.filter((record) => !documents.has(record.document_id));
+          if (kept.length === list.length) continue;
+          next ??= { ...state };
+          next[filehash] = kept;
+        }
+        return next ?? state;
+      }),
+    );
+});
+
+const mergeV2 = (state: AnnotationV2[], records: AnnotationV2[]): AnnotationV2[] =>
+  records.length ? mergeObjectsArray(state, records, ['_custom', 'id']) : state;
+
+const removeV2 = (state: AnnotationV2[], ids: Set<unknown>): AnnotationV2[] => {
+  const next = state.filter((annotation) => !ids.has(byCustomId(annotation)));
+  return next.length === state.length ? state : next;
+};
+
+const removeV2Page = asIs(
+  (state: AnnotationV2[], { payload }: ReturnType<typeof getDeletedAnnotationsLegacyFulfilled | typeof getGroupDeletedAnnotationsLegacyFulfilled>) => {
+    const items = recordsOf(fieldOf(payload, 'items'));
     if (!items.length) return state;
-    const map = payload?.filehashMap ?? {};
-    const converted = items
-      .map((item) => convertLegacyToV2Annotation(item as LegacyAnnotation, { fileId: map[fileKey(item)] }))
-      .filter((annotation) => annotation._custom.fileId);
-    return mergeV2(state, converted);
-  });
-  addCases<AnnotationV2[], { items?: unknown }>(
-    builder,
-    [GET_DELETED_ANNOTATIONS_LEGACY_FULFILLED, GET_GROUP_DELETED_ANNOTATIONS_LEGACY_FULFILLED],
-    (state, { payload }) => {
-      const items = recordsOf(payload?.items);
-      if (!items.length) return state;
-      return removeV2(state, new Set(items.map((item) => byCustomId(convertLegacyToV2Annotation(item as LegacyAnnotation)))));
-    },
-  );
-  addCases<AnnotationV2[], V2Write>(builder, [CREATE_ANNOTATION_V2], (state, { payload }) =>
-    isRecord(payload?.annotationV2) ? mergeV2(state, [payload.annotationV2 as AnnotationV2]) : state,
-  );
-  addCases<AnnotationV2[], { id?: string | number | null }, { tempId?: string }>(builder, [CREATE_ANNOTATION_V2_FULFILLED], (state, { payload, meta }) => {
-    const serviceId = payload?.id;
-    const tempId = meta?.tempId;
-    const stored = state.find((annotation) => byCustomId(annotation) === tempId);
-    if (!stored || serviceId == null) return state;
-    const updated = deepMerge<AnnotationV2>(stored, { id: `${getApiUrlAnnotations()}${serviceId}`, _custom: { id: serviceId } });
-    return [...state.filter((annotation) => annotation !== stored), updated];
-  });
-  addCases<AnnotationV2[], V2Write>(builder, [UPDATE_ANNOTATION_V2], (state, { payload }) => {
-    const id = payload?.id;
-    const patch = payload?.annotationV2;
-    if (!state.some((annotation) => byCustomId(annotation) === id) || !isRecord(patch)) return state;
-    return state.map((annotation) => (byCustomId(annotation) === id ? deepMerge<AnnotationV2>(annotation, patch) : annotation));
-  });
-  addCases<AnnotationV2[], V2Write>(builder, [DELETE_ANNOTATION_V2], (state, { payload }) => removeV2(state, new Set([payload?.id])));
-  addCases(builder, [ANNOTATIONS_DELETED], (state, { payload }) => {
-    const list = recordsOf(payload);
-    return list.length ? removeV2(state, new Set(list.map((record) => byCustomId(record) ?? record.id))) : state;
-  });
-  addCases<AnnotationV2[], { fileIds?: string[] }>(builder, [PURGE_GROUP_STATE], (state, { payload }) => {
-    const fileIds = new Set(payload?.fileIds ?? []);
-    if (!fileIds.size) return state;
-    const next = state.filter((annotation) => !fileIds.has(annotation._custom?.fileId ?? ''));
-    return next.length === state.length ? state : next;
-  });
+    return removeV2(state, new Set(items.map((item) => byCustomId(convertLegacyToV2Annotation(item as LegacyAnnotation)))));
+  },
+);
+
+export const annotationsV2 = createReducer<AnnotationV2[]>([], (builder) => {
+  builder
+    .addCase(
+      createAnnotationsV2FromLegacy,
+      asIs((state: AnnotationV2[], { payload }) => {
+        const items = recordsOf(payload?.items);
+        if (!items.length) return state;
+        const map = payload?.filehashMap ?? {};
+        const converted = items
+          .map((item) => convertLegacyToV2Annotation(item as LegacyAnnotation, { fileId: map[fileKey(item)] }))
+          .filter((annotation) => annotation._custom.fileId);
+        return mergeV2(state, converted);
+      }),
+    )
+    .addCase(getDeletedAnnotationsLegacyFulfilled, removeV2Page)
+    .addCase(getGroupDeletedAnnotationsLegacyFulfilled, removeV2Page)
+    .addCase(
+      createAnnotationV2Write,
+      asIs((state: AnnotationV2[], { payload }) => (isRecord(payload?.annotationV2) ? mergeV2(state, [payload.annotationV2 as AnnotationV2]) : state)),
+    )
+    .addCase(
+      createAnnotationV2Fulfilled,
+      asIs((state: AnnotationV2[], { payload, meta }) => {
+        const serviceId = payload?.id;
+        const tempId = meta?.tempId;
+        const stored = state.find((annotation) => byCustomId(annotation) === tempId);
+        if (!stored || serviceId == null) return state;
+        const updated = deepMerge<AnnotationV2>(stored, { id: `${getApiUrlAnnotations()}${serviceId}`, _custom: { id: serviceId } });
+        return [...state.filter((annotation) => annotation !== stored), updated];
+      }),
+    )
+    .addCase(
+      updateAnnotationV2Write,
+      asIs((state: AnnotationV2[], { payload }) => {
+        const id = payload?.id;
+        const patch = payload?.annotationV2;
+        if (!state.some((annotation) => byCustomId(annotation) === id) || !isRecord(patch)) return state;
+        return state.map((annotation) => (byCustomId(annotation) === id ? deepMerge<AnnotationV2>(annotation, patch) : annotation));
+      }),
+    )
+    .addCase(
+      deleteAnnotationV2Write,
+      asIs((state: AnnotationV2[], { payload }) => removeV2(state, new Set([payload?.id]))),
+    )
+    .addCase(
+      annotationsDeleted,
+      asIs((state: AnnotationV2[], { payload }) => {
+        const list = recordsOf(payload);
+        return list.length ? removeV2(state, new Set(list.map((record) => byCustomId(record) ?? record.id))) : state;
+      }),
+    )
+    .addCase(
+      purgeGroupState,
+      asIs((state: AnnotationV2[], { payload }) => {
+        const fileIds = new Set(payload?.fileIds ?? []);
+        if (!fileIds.size) return state;
+        const next = state.filter((annotation) => !fileIds.has(annotation._custom?.fileId ?? ''));
+        return next.length === state.length ? state : next;
+      }),
+    );
 });
 
 export const DOM_EVENT = 'DOM_EVENT';
@@ -315,8 +418,10 @@ export const domEvent = createAction(DOM_EVENT, (payload: PageEvent) => ({ paylo
 export const domEventFulfilled = createAction(DOM_EVENT_FULFILLED, (payload: DomEventsState) => ({ payload }));
 export const domEventReset = createAction(DOM_EVENT_RESET, () => ({ payload: { contextDisplayComponent: null } }));
 
+const takeEvent = asIs((state: DomEventsState, { payload }: ReturnType<typeof domEventFulfilled | typeof domEventReset>) =>
+  isRecord(payload) ? (payload as DomEventsState) : state,
+);
+
 export const domEvents = createReducer<DomEventsState>({ contextDisplayComponent: null }, (builder) =>
-  addCases(builder, [DOM_EVENT_FULFILLED, DOM_EVENT_RESET], (state, { payload }) =>
-    isRecord(payload) ? (payload as DomEventsState) : state,
-  ),
+  builder.addCase(domEventFulfilled, takeEvent).addCase(domEventReset, takeEvent),
 );

@@ -1,7 +1,7 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
-import { addCases } from '../utils/cases';
-import { isRecord } from '../../utils/fields';
+import { asIs } from '../utils/cases';
+import { isRecord, listField } from '../../utils/fields';
 import { answerAction, newId } from '../utils/records';
 import { createOfflineMeta, CREATE, UPDATE, type AnswerMeta, type OutboxMeta } from '../outbox/meta';
 import { getMetadataPanelTab, getInspectedDocument, isMetadataPanelOpen, NOTEBOOK_TAB } from '../interface';
@@ -160,47 +160,71 @@ const removePages = (state: NotebookState, ids: unknown[]): NotebookState => {
   return { ...state, notes, currentNoteId: state.currentNoteId && notes[state.currentNoteId] ? state.currentNoteId : null };
 };
 
+const takePage = asIs((state: NotebookState, { payload: page }: ReturnType<typeof createNoteWrite | typeof getNotebookContentFulfilled>) => {
+  if (!page?.id) return state;
+  return { ...state, notes: { ...state.notes, [page.id]: page as NoteRecord } };
+});
+const updateNotePage = asIs((state: NotebookState, { type, payload: page }: ReturnType<typeof updateNote | typeof updateNoteFulfilled>) => {
+  if (!page?.id) return state;
+  const notes = updatePage(state.notes, page.id, type === UPDATE_NOTE_FULFILLED ? fromAnswer(page) : page);
+  if (!notes) return state;
+  const clearsUpdate = type === UPDATE_NOTE && 'blocks' in page;
+  return { ...state, notes, noteUpdate: clearsUpdate ? null : state.noteUpdate };
+});
+const takeNoteUpdate = asIs((state: NotebookState, { payload }: ReturnType<typeof notebookExecCommand | typeof addHighlightToNote>): NotebookState => ({
+  ...state,
+  noteUpdate: payload as NoteUpdate,
+}));
+
 export const notebook = createReducer<NotebookState>(notebookInitialState, (builder) => {
-  addCases<NotebookState, Partial<NoteRecord>>(builder, [CREATE_NOTE, GET_NOTE_CONTENT_FULFILLED], (state, { payload: page }) => {
-    if (!page?.id) return state;
-    return { ...state, notes: { ...state.notes, [page.id]: page as NoteRecord } };
-  });
-  addCases<NotebookState, Partial<NoteRecord>, { tempId?: string }>(builder, [CREATE_NOTE_FULFILLED], (state, { payload: page, meta }) => {
-    const tempId = meta?.tempId;
-    if (!page?.id || tempId === undefined) return state;
-    const notes = updatePage(state.notes, tempId, fromAnswer(page));
-    if (!notes) return state;
-    return { ...state, notes, currentNoteId: state.currentNoteId === tempId ? page.id : state.currentNoteId };
-  });
-  addCases<NotebookState, Partial<NoteRecord>>(builder, [UPDATE_NOTE, UPDATE_NOTE_FULFILLED], (state, { type, payload: page }) => {
-    if (!page?.id) return state;
-    const notes = updatePage(state.notes, page.id, type === UPDATE_NOTE_FULFILLED ? fromAnswer(page) : page);
-    if (!notes) return state;
-    const clearsUpdate = type === UPDATE_NOTE && 'blocks' in page;
-    return { ...state, notes, noteUpdate: clearsUpdate ? null : state.noteUpdate };
-  });
-  addCases<NotebookState, { id?: string }>(builder, [DELETE_NOTE], (state, { payload }) => removePages(state, [payload?.id]));
-  addCases<NotebookState, { id?: string; note?: Partial<NoteRecord> | null }>(builder, [NOTE_RELOADED], (state, { payload }) => {
-    const { id, note } = payload ?? {};
-    if (!id) return state;
-    if (!note?.id) return removePages(state, [id]);
-    return { ...state, notes: { ...state.notes, [note.id]: note as NoteRecord } };
-  });
-  addCases<NotebookState, { items?: unknown }>(builder, [GET_DELETED_NOTES_FULFILLED], (state, { payload }) => {
-    const items: unknown[] = Array.isArray(payload?.items) ? payload.items : [];
-    return items.length ? removePages(state, items.map((item) => (isRecord(item) ? item.note_id : undefined))) : state;
-  });
-  addCases<NotebookState, { id?: string }>(builder, [SET_CURRENT_NOTE], (state, { payload }) =>
-    payload?.id === undefined ? state : { ...state, currentNoteId: payload.id },
-  );
-  addCases<NotebookState, { currentView?: string }>(builder, [SET_NOTEBOOK_CURRENT_VIEW], (state, { payload }) => {
-    const view = payload?.currentView;
-    return { ...state, currentView: view as string, currentNoteId: view === NotebookViews.SINGLE_NOTE ? state.currentNoteId : null };
-  });
-  addCases<NotebookState, NoteUpdate>(builder, [NOTEBOOK_EXEC_COMMAND, ADD_HIGHLIGHT_TO_NOTE], (state, { payload }) => ({
-    ...state,
-    noteUpdate: payload as NoteUpdate,
-  }));
+  builder
+    .addCase(createNoteWrite, takePage)
+    .addCase(getNotebookContentFulfilled, takePage)
+    .addCase(
+      createNoteFulfilled,
+      asIs((state: NotebookState, { payload: page, meta }) => {
+        const tempId = meta?.tempId;
+        if (!page?.id || tempId === undefined) return state;
+        const notes = updatePage(state.notes, tempId, fromAnswer(page));
+        if (!notes) return state;
+        return { ...state, notes, currentNoteId: state.currentNoteId === tempId ? page.id : state.currentNoteId };
+      }),
+    )
+    .addCase(updateNote, updateNotePage)
+    .addCase(updateNoteFulfilled, updateNotePage)
+    .addCase(
+      deleteNote,
+      asIs((state: NotebookState, { payload }) => removePages(state, [payload?.id])),
+    )
+    .addCase(
+      noteReloaded,
+      asIs((state: NotebookState, { payload }) => {
+        const { id, note } = payload ?? {};
+        if (!id) return state;
+        if (!note?.id) return removePages(state, [id]);
+        return { ...state, notes: { ...state.notes, [note.id]: note as NoteRecord } };
+      }),
+    )
+    .addCase(
+      getNotebookDeletedNotesFulfilled,
+      asIs((state: NotebookState, { payload }) => {
+        const items = listField(payload, 'items');
+        return items.length ? removePages(state, items.map((item) => (isRecord(item) ? item.note_id : undefined))) : state;
+      }),
+    )
+    .addCase(
+      setCurrentNote,
+      asIs((state: NotebookState, { payload }) => (payload?.id === undefined ? state : { ...state, currentNoteId: payload.id })),
+    )
+    .addCase(
+      setNotebookCurrentView,
+      asIs((state: NotebookState, { payload }) => {
+        const view = payload?.currentView;
+        return { ...state, currentView: view as string, currentNoteId: view === NotebookViews.SINGLE_NOTE ? state.currentNoteId : null };
+      }),
+    )
+    .addCase(notebookExecCommand, takeNoteUpdate)
+    .addCase(addHighlightToNote, takeNoteUpdate);
 });
 
 type NotebookRoot = RootState;

@@ -1,16 +1,15 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { createSelector } from 'reselect';
 import { createDeepEqualSelector } from '../utils/selectors';
-import { addCases } from '../utils/cases';
+import { asIs } from '../utils/cases';
 import { deepMerge, hasNextPage, newId } from '../utils/records';
 import { fieldOf, isRecord, listOf, type UnknownRecord } from '../../utils/fields';
 import { createOfflineMeta } from '../outbox/meta';
 import { LIBRARY } from '../routes/constants';
 import { filePath } from '../routes/paths';
-import { ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED, ADD_REFERENCE_TO_GROUP_FULFILLED } from '../groups/constants';
-import { GET_CLONED_FILES_FULFILLED } from '../files/constants';
-import { getFilesByDocumentId } from '../files/slice';
-import { SYNC_COMPLETE } from '../sync';
+import { addReferenceFromGroupToLibraryFulfilled, addReferenceToGroupFulfilled } from '../groups/constants';
+import { getClonedFilesFulfilled, getFilesByDocumentId } from '../files/slice';
+import { syncComplete } from '../sync';
 import * as T from './constants';
 import { mergeObjectsArray } from '../views/sort';
 import type { RootState } from '../root/createLibraryStore';
@@ -143,6 +142,24 @@ const replaceTabs = (state: ReaderState, update: (tab: ReaderTab) => ReaderTab |
   return changed ? { ...state, tabs } : state;
 };
 
+/** A reference copied into a group or back: its tabs follow it from the temporary id to the service's. */
+const swapCopiedReference = asIs(
+  (state: ReaderState, action: ReturnType<typeof addReferenceToGroupFulfilled | typeof addReferenceFromGroupToLibraryFulfilled>) => {
+    const service = isRecord(action.payload) ? action.payload : undefined;
+    const serviceId = service?.id;
+    const tempId = action.meta?.tempId;
+    if (!service || typeof serviceId !== 'string' || !serviceId || typeof tempId !== 'string' || !tempId) return state;
+    return replaceTabs(state, (tab) =>
+      tab.documentId === tempId
+        ? deepMerge<ReaderTab>(tab, {
+            documentId: serviceId,
+            pathname: tab.pathname.replace(tempId, serviceId),
+            references: { document: service, file: { document_id: serviceId } },
+          })
+        : null,
+    );
+  },
+);
 
 export const reader = createReducer<ReaderState>(readerInitialState, (builder) => {
   builder
@@ -161,36 +178,26 @@ export const reader = createReducer<ReaderState>(readerInitialState, (builder) =
     .addCase(setDefaultAnnotationColour, (state, action) => {
       const colour = action.payload?.colour;
       return colour === undefined || colour === state.defaultAnnotationColour ? state : { ...state, defaultAnnotationColour: colour };
-    });
-  addCases(builder, [ADD_REFERENCE_TO_GROUP_FULFILLED, ADD_REFERENCE_FROM_GROUP_TO_LIBRARY_FULFILLED], (state, action) => {
-    const service = isRecord(action.payload) ? action.payload : undefined;
-    const serviceId = service?.id;
-    const tempId = fieldOf(action.meta, 'tempId');
-    if (!service || typeof serviceId !== 'string' || !serviceId || typeof tempId !== 'string' || !tempId) return state;
-    return replaceTabs(state, (tab) =>
-      tab.documentId === tempId
-        ? deepMerge<ReaderTab>(tab, {
-            documentId: serviceId,
-            pathname: tab.pathname.replace(tempId, serviceId),
-            references: { document: service, file: { document_id: serviceId } },
-          })
-        : null,
+    })
+    .addCase(addReferenceToGroupFulfilled, swapCopiedReference)
+    .addCase(addReferenceFromGroupToLibraryFulfilled, swapCopiedReference)
+    .addCase(
+      getClonedFilesFulfilled,
+      asIs((state: ReaderState, action) => {
+        const documentId = action.payload?.documentId;
+        const list = listOf<Partial<FileRecord>>(action.payload?.files);
+        return replaceTabs(state, (tab) => {
+          if (tab.documentId !== documentId) return null;
+          const file = list.find((candidate) => candidate.filehash === tab.filehash);
+          if (!file || typeof file.id !== 'string') return null;
+          return deepMerge<ReaderTab>(tab, {
+            fileId: file.id,
+            pathname: tab.fileId ? tab.pathname.replace(tab.fileId, file.id) : tab.pathname,
+            references: { file },
+          });
+        });
+      }),
     );
-  });
-  addCases(builder, [GET_CLONED_FILES_FULFILLED], (state, action) => {
-    const documentId = fieldOf(action.payload, 'documentId');
-    const list = listOf<Partial<FileRecord>>(fieldOf(action.payload, 'files'));
-    return replaceTabs(state, (tab) => {
-      if (tab.documentId !== documentId) return null;
-      const file = list.find((candidate) => candidate.filehash === tab.filehash);
-      if (!file || typeof file.id !== 'string') return null;
-      return deepMerge<ReaderTab>(tab, {
-        fileId: file.id,
-        pathname: tab.fileId ? tab.pathname.replace(tab.fileId, file.id) : tab.pathname,
-        references: { file },
-      });
-    });
-  });
 });
 
 export type RecentlyReadEntry = { file_id: string; page?: number; date?: string; vertical_position?: number; [key: string]: unknown };
@@ -204,6 +211,10 @@ export const createRecentlyReadFile = createAction(T.CREATE_RECENTLY_READ_FILE, 
 }));
 
 const merged = (state: RecentlyReadEntry[], list: RecentlyReadEntry[]) => mergeObjectsArray(state, list, ['file_id']) as RecentlyReadEntry[];
+const mergeListed = asIs((state: RecentlyReadEntry[], action: ReturnType<typeof T.recentlyReadFilesCreated | typeof T.recentlyReadFilesUpdated>) => {
+  const list = listOf<RecentlyReadEntry>(action.payload);
+  return list.length ? merged(state, list) : state;
+});
 
 /**
  * The recently-read reducer. A sync delivers the list page by page: a page that follows one announcing
@@ -221,25 +232,32 @@ export const createRecentlyReadReducer = () => {
         morePagesExpected = hasNextPage(action.payload);
         return continues ? merged(state, items) : items;
       })
-      .addCase(createRecentlyReadFile, (state, action) => (action.payload?.file_id == null ? state : merged(state, [action.payload])));
-    addCases(builder, [SYNC_COMPLETE], (state) => {
-      morePagesExpected = false;
-      return state;
-    });
-    addCases(builder, [T.RECENTLY_READ_FILES_CREATED, T.RECENTLY_READ_FILES_UPDATED], (state, action) => {
-      const list = listOf<RecentlyReadEntry>(action.payload);
-      return list.length ? merged(state, list) : state;
-    });
-    addCases(builder, [T.CREATE_RECENTLY_READ_FILE_FULFILLED], (state, action) => {
-      const entry = isRecord(action.payload) ? action.payload : undefined;
-      if (!entry || !state.some((item) => item.file_id === entry.file_id)) return state;
-      return state.map((item) => (item.file_id === entry.file_id ? { ...item, ...entry } : item));
-    });
-    addCases(builder, [T.RECENTLY_READ_FILES_DELETED], (state, action) => {
-      const ids = new Set(listOf<UnknownRecord>(action.payload).map((entry) => entry.file_id));
-      const next = state.filter((item) => !ids.has(item.file_id));
-      return next.length === state.length ? state : next;
-    });
+      .addCase(createRecentlyReadFile, (state, action) => (action.payload?.file_id == null ? state : merged(state, [action.payload])))
+      .addCase(
+        syncComplete,
+        asIs((state: RecentlyReadEntry[]) => {
+          morePagesExpected = false;
+          return state;
+        }),
+      )
+      .addCase(T.recentlyReadFilesCreated, mergeListed)
+      .addCase(T.recentlyReadFilesUpdated, mergeListed)
+      .addCase(
+        T.createRecentlyReadFileFulfilled,
+        asIs((state: RecentlyReadEntry[], action) => {
+          const entry = isRecord(action.payload) ? action.payload : undefined;
+          if (!entry || !state.some((item) => item.file_id === entry.file_id)) return state;
+          return state.map((item) => (item.file_id === entry.file_id ? { ...item, ...entry } : item));
+        }),
+      )
+      .addCase(
+        T.recentlyReadFilesDeleted,
+        asIs((state: RecentlyReadEntry[], action) => {
+          const ids = new Set(listOf<UnknownRecord>(action.payload).map((entry) => entry.file_id));
+          const next = state.filter((item) => !ids.has(item.file_id));
+          return next.length === state.length ? state : next;
+        }),
+      );
   });
 };
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { renderInStore } from '@client/app/testing';
-import { getAnnotationsLegacyFulfilled } from '@client/store/annotations/actions';
+import { getAnnotationsLegacyFulfilled } from '@client/store/annotations/annotations';
 import { getFilesFulfilled } from '@client/store/files/slice';
 import { getDocumentsFulfilled } from '@client/store/documents/actions';
 import { CellAdded, CellAuthors, DocumentRowLink, usePillsCellProps } from './cells';
